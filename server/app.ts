@@ -1,0 +1,236 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { OffsetClock } from '../src/util/clock';
+import { JsonSyntaxError, parseJson, stringifyJson, type JsonValue } from '../src/util/json';
+import { REPO_ROOT, serverSettings, type ServerMode, type ServerSettings } from './config';
+import { openDatabase, metaGet } from './db/database';
+import { seed } from './db/seed';
+import { ApiError, BizCode, ok, type ApiResultBody } from './http/envelope';
+import { RequestContext } from './http/context';
+import { Router } from './http/router';
+import { SignatureVerifier } from './security/signature';
+import { TokenService } from './security/tokens';
+import { MessageHub } from './ws/message_hub';
+import { FileStore } from './features/files';
+import { TestControlState, handleTestControl } from './test_control';
+import type { ServerContext } from './server_context';
+import { FEATURE_AREAS } from './features/index';
+import { resolveInside, serveApp, serveFile } from './static_files';
+
+export interface StandInOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  mode: ServerMode;
+  distDir?: string;
+  log?: (line: string) => void;
+  /** Overrides of the shared settings (tests shorten the ping interval, say). */
+  settings?: Partial<ServerSettings>;
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/** A REST answer with paging fields. */
+export class Paged {
+  constructor(
+    readonly items: unknown[],
+    readonly page: number,
+    readonly size: number,
+    readonly totalSize: number,
+  ) {}
+}
+
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings = { ...serverSettings(options.mode), ...options.settings };
+  const clock = new OffsetClock();
+  const db = openDatabase(options.dataDir);
+  if (!metaGet(db, 'seeded_at')) seed(db, clock.now());
+  const tokens = new TokenService(db, clock, settings.accessTokenTtlSeconds, settings.refreshTokenTtlSeconds);
+  const verifier = new SignatureVerifier(settings.accessCode, settings.secretCode, settings.timestampWindowMs, clock);
+  const hub = new MessageHub(verifier, tokens, settings.socketPingIntervalMs, log);
+  const s: ServerContext = {
+    mode: options.mode,
+    dataDir: options.dataDir,
+    db,
+    clock,
+    settings,
+    tokens,
+    verifier,
+    hub,
+    files: new FileStore(db, options.dataDir, clock),
+    control: new TestControlState(),
+    log,
+  };
+  const routers = { 1: new Router(), 2: new Router() } as const;
+  for (const area of FEATURE_AREAS) {
+    if (area.v1) routers[1].addAll(area.v1(s));
+    if (area.v2) routers[2].addAll(area.v2(s));
+  }
+  const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
+  const webDir = join(REPO_ROOT, 'assets', 'web');
+  const controlEnabled = options.mode !== 'production';
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log(`[http] ${req.method} ${req.url} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('internal error');
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = `http://${req.headers.host ?? `127.0.0.1:${port}`}`;
+    const url = new URL(req.url ?? '/', origin);
+    const path = url.pathname;
+    const api = /^\/api\/v([12])(\/.*)?$/.exec(path);
+    if (api) return handleRest(req, res, url, api[1] === '2' ? 2 : 1, api[2] ?? '/', origin);
+    if (path.startsWith('/files/')) return s.files.handle(req, res, url);
+    if (path === '/__sim/outcome') {
+      const scripted = controlEnabled ? s.control.nextOutcome(url.searchParams.get('sdk') ?? '', url.searchParams.get('action') ?? '') : null;
+      return sendJson(res, 200, scripted ? { outcome: scripted.outcome, data: scripted.data } : { outcome: 'success', data: {} });
+    }
+    if (path.startsWith('/__test/')) {
+      if (!controlEnabled) return sendJson(res, 404, { error: 'not found' });
+      return handleTestControl(s, req, res, url);
+    }
+    if (path.startsWith('/web/')) {
+      const file = resolveInside(webDir, path.slice('/web/'.length));
+      if (file) return serveFile(req, res, file, 'no-cache');
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      return void res.end('not found');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405);
+      return void res.end();
+    }
+    serveApp(req, res, url, distDir, options.mode === 'test');
+  }
+
+  async function handleRest(req: IncomingMessage, res: ServerResponse, url: URL, version: 1 | 2, path: string, origin: string): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const fault = controlEnabled ? s.control.takeFault(method, url.pathname) : null;
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
+    if (fault?.bizCode !== undefined) return sendJson(res, 200, { code: fault.bizCode, data: null, message: fault.message ?? 'injected business error' });
+
+    const header = (name: string) => {
+      const v = req.headers[name.toLowerCase()];
+      return Array.isArray(v) ? v[0] : v;
+    };
+    const failure = s.verifier.verify({
+      timestamp: header('Timestamp'),
+      requestId: header('RequestID'),
+      accessCode: header('AccessCode'),
+      signature: header('Signature'),
+    });
+    if (failure) {
+      log(`[http] ${method} ${url.pathname} refused: signature ${failure}`);
+      return sendJson(res, 403, { code: BizCode.SIGNATURE_INVALID, data: null, message: `signature check failed: ${failure}` });
+    }
+
+    let body: JsonValue | undefined;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      const message = e instanceof JsonSyntaxError ? `malformed JSON body: ${e.message}` : (e as Error).message;
+      return sendJson(res, 400, { code: BizCode.BAD_REQUEST, data: null, message });
+    }
+
+    const { match, methodMismatch } = routers[version].match(method, path);
+    if (!match) {
+      return sendJson(res, methodMismatch ? 405 : 404, { code: BizCode.NOT_FOUND, data: null, message: `no endpoint ${method} ${url.pathname}` });
+    }
+    const ctx = new RequestContext(req, res, url, path, version, match.params, body, origin);
+    ctx.deviceId = header('deviceId') ?? null;
+    const authorization = header('Authorization');
+    if (match.route.auth !== 'none' && authorization) {
+      const check = s.tokens.checkAccess(authorization);
+      if (check.ok) ctx.user = check.user;
+      else if (match.route.auth === 'user') {
+        const code = check.reason === 'disabled' ? BizCode.ACCOUNT_DISABLED : BizCode.UNAUTHORIZED;
+        return sendJson(res, 200, { code, data: null, message: check.reason === 'disabled' ? '账号已停用' : '登录已失效，请重新登录' });
+      }
+    }
+    if (match.route.auth === 'user' && !ctx.user) {
+      return sendJson(res, 200, { code: BizCode.UNAUTHORIZED, data: null, message: '请先登录' });
+    }
+    try {
+      const result = await match.route.handler(ctx);
+      if (res.headersSent) return;
+      const envelope: ApiResultBody =
+        result instanceof Paged ? ok(result.items, { page: result.page, size: result.size, totalSize: result.totalSize }) : ok(result ?? null);
+      sendJson(res, 200, envelope);
+    } catch (e) {
+      if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: e.message });
+      log(`[http] ${method} ${url.pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      sendJson(res, 500, { code: BizCode.SERVER_ERROR, data: null, message: 'server error' });
+    }
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);
+    socket.destroy();
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  hub.start();
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    context: s,
+    close: async () => {
+      hub.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      db.close();
+    },
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = stringifyJson(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** The request body as JSON (inflated first when it is gzip-encoded), or undefined. */
+async function readBody(req: IncomingMessage): Promise<JsonValue | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new Error('request body too large');
+    chunks.push(c as Buffer);
+  }
+  let raw = Buffer.concat(chunks);
+  if (raw.length === 0) return undefined;
+  if (String(req.headers['content-encoding'] ?? '').toLowerCase() === 'gzip') {
+    try {
+      raw = gunzipSync(raw, { maxOutputLength: MAX_BODY_BYTES });
+    } catch {
+      throw new Error('request body is not valid gzip');
+    }
+  }
+  const type = String(req.headers['content-type'] ?? '');
+  const text = raw.toString('utf8');
+  if (type.includes('json') || /^\s*[[{]/.test(text)) return parseJson(text);
+  return text;
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type ServerMode = 'development' | 'test' | 'production';
+
+/** Reads KEY=VALUE lines of a .env file (no expansion, # comments). */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'"))) {
+      value = value.slice(1, -1);
+    }
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+/**
+ * The settings the server shares with the app build: the same .env, overridden by the process
+ * environment, so the access code and signing key always agree with the client's.
+ */
+export function loadSharedSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  let fromFile: Record<string, string> = {};
+  try {
+    fromFile = parseEnvFile(readFileSync(join(REPO_ROOT, '.env'), 'utf8'));
+  } catch {
+    // no .env: the environment alone decides
+  }
+  const merged: Record<string, string> = { ...fromFile };
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && k.startsWith('VITE_')) merged[k] = v;
+  return merged;
+}
+
+export interface ServerSettings {
+  accessCode: string;
+  secretCode: string;
+  /** How far a request's Timestamp may be from the server's clock. */
+  timestampWindowMs: number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Server ping interval of the message socket; a link that misses two pings is dropped. */
+  socketPingIntervalMs: number;
+  /** The code every SMS carries in test mode. */
+  fixedSmsCode: string | null;
+}
+
+export function serverSettings(mode: ServerMode, shared = loadSharedSettings()): ServerSettings {
+  const accessCode = shared.VITE_ACCESS_CODE ?? '';
+  const secretCode = shared.VITE_SECRET_CODE ?? '';
+  if (!accessCode || !secretCode) throw new Error('VITE_ACCESS_CODE and VITE_SECRET_CODE must be set (.env)');
+  return {
+    accessCode,
+    secretCode,
+    timestampWindowMs: 5 * 60_000,
+    accessTokenTtlSeconds: 7_200,
+    refreshTokenTtlSeconds: 60 * 86_400,
+    socketPingIntervalMs: 30_000,
+    fixedSmsCode: mode === 'test' ? '123456' : null,
+  };
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * The stand-in's data: one SQLite file in the data folder. Integers come back as bigint, so
+ * 64-bit ids survive; `num()` turns small counters back into numbers.
+ */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'quillan.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.defaultSafeIntegers(true);
+  migrate(db);
+  return db;
+}
+
+export function num(value: unknown): number {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return value;
+  return Number(value ?? 0);
+}
+
+/** Schema versions; each entry runs once, in order. Feature areas append their own. */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+   CREATE TABLE families (id INTEGER PRIMARY KEY, name TEXT, create_time INTEGER NOT NULL);
+   CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     phone TEXT UNIQUE,
+     phone_region TEXT NOT NULL DEFAULT '86',
+     region TEXT NOT NULL DEFAULT 'CN',
+     family_id INTEGER REFERENCES families(id),
+     status INTEGER NOT NULL DEFAULT 0,
+     profile TEXT NOT NULL DEFAULT '{}',
+     create_time INTEGER NOT NULL
+   );
+   CREATE TABLE tokens (
+     token TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     device_id TEXT,
+     expires_at INTEGER NOT NULL,
+     revoked INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX tokens_user ON tokens(user_id);
+   CREATE TABLE sms_codes (phone TEXT NOT NULL, type INTEGER NOT NULL, code TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL);
+   CREATE TABLE sys_config (type TEXT NOT NULL, public_key TEXT NOT NULL, public_value TEXT NOT NULL, enable_flag INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (type, public_key));
+   CREATE TABLE client_errors (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);
+   CREATE TABLE analytics_batches (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);
+   CREATE TABLE files (key TEXT PRIMARY KEY, owner_id INTEGER, content_type TEXT NOT NULL, size INTEGER, uploaded INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL);`,
+];
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: bigint } | undefined;
+  let version = row ? Number(row.version) : 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  while (version < MIGRATIONS.length) {
+    const next = version + 1;
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.prepare('UPDATE schema_version SET version = ?').run(next);
+    })();
+    version = next;
+  }
+}
+
+export function metaGet(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function metaSet(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** Empties every table (the test-control reset); the schema stays. */
+export function wipe(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const t of tables) db.exec(`DELETE FROM "${t.name}"`);
+  })();
+  db.pragma('foreign_keys = ON');
+}

@@ -1,0 +1,189 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../src/util/json';
+import type { ServerContext } from './server_context';
+import { wipe } from './db/database';
+import { seed } from './db/seed';
+
+export interface Fault {
+  id: number;
+  /** Glob over the request path ("/api/v1/user*"); "*" matches any run of characters. */
+  pattern: string;
+  method?: string;
+  delayMs?: number;
+  httpStatus?: number;
+  bizCode?: number;
+  message?: string;
+  /** How many more requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface ScriptedOutcome {
+  outcome: string;
+  data: Record<string, unknown>;
+  times?: number;
+}
+
+/** What tests can script or read back; lives as long as the server. */
+export class TestControlState {
+  faults: Fault[] = [];
+  #nextFaultId = 1;
+  readonly outcomes = new Map<string, ScriptedOutcome[]>();
+  readonly smsLog: { phone: string; type: number; code: string; at: number }[] = [];
+
+  addFault(f: Omit<Fault, 'id'>): Fault {
+    const fault = { ...f, id: this.#nextFaultId++ };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  /** The first fault matching the request, counted down. */
+  takeFault(method: string, path: string): Fault | null {
+    for (const f of this.faults) {
+      if (f.method && f.method.toUpperCase() !== method) continue;
+      if (!globMatch(f.pattern, path)) continue;
+      if (f.times !== undefined) {
+        f.times -= 1;
+        if (f.times <= 0) this.faults = this.faults.filter((x) => x !== f);
+      }
+      return f;
+    }
+    return null;
+  }
+
+  nextOutcome(sdk: string, action: string): ScriptedOutcome | null {
+    const key = `${sdk}/${action}`;
+    const queue = this.outcomes.get(key) ?? this.outcomes.get(`${sdk}/*`);
+    if (!queue || queue.length === 0) return null;
+    const head = queue[0];
+    if (head.times !== undefined) {
+      head.times -= 1;
+      if (head.times <= 0) queue.shift();
+    }
+    return head;
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.outcomes.clear();
+    this.smsLog.length = 0;
+  }
+}
+
+export function globMatch(pattern: string, text: string): boolean {
+  const re = new RegExp(`^${pattern.split('*').map(escapeRegExp).join('.*')}$`);
+  return re.test(text);
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = stringifyJson(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+async function readJson(req: IncomingMessage): Promise<JsonValue | undefined> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text.trim() ? parseJson(text) : undefined;
+}
+
+/**
+ * The test-control API under "/__test/" (development and test mode only): reset the data,
+ * move the clock, inject faults, push socket messages, read uploads, script SDK outcomes.
+ */
+export async function handleTestControl(s: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const route = `${req.method} ${url.pathname.replace(/^\/__test/, '')}`;
+  let body: JsonValue | undefined;
+  try {
+    body = await readJson(req);
+  } catch (e) {
+    return send(res, 400, { error: `bad JSON: ${(e as Error).message}` });
+  }
+  const obj = isJsonObject(body) ? body : {};
+  switch (route) {
+    case 'POST /reset': {
+      wipe(s.db);
+      seed(s.db, s.clock.now());
+      s.control.clear();
+      s.clock.offsetMs = 0;
+      s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
+      s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
+      return send(res, 200, { ok: true });
+    }
+    case 'GET /clock':
+      return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
+    case 'POST /clock': {
+      if (typeof obj.offsetMs === 'number') s.clock.offsetMs = obj.offsetMs;
+      if (typeof obj.advanceMs === 'number') s.clock.offsetMs += obj.advanceMs;
+      if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
+      return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
+    }
+    case 'POST /tokens': {
+      if (typeof obj.accessTtlSeconds === 'number') s.tokens.accessTtlSeconds = obj.accessTtlSeconds;
+      if (typeof obj.refreshTtlSeconds === 'number') s.tokens.refreshTtlSeconds = obj.refreshTtlSeconds;
+      return send(res, 200, { accessTtlSeconds: s.tokens.accessTtlSeconds, refreshTtlSeconds: s.tokens.refreshTtlSeconds });
+    }
+    case 'POST /faults': {
+      if (typeof obj.pattern !== 'string') return send(res, 400, { error: 'pattern is required' });
+      const fault = s.control.addFault({
+        pattern: obj.pattern,
+        method: typeof obj.method === 'string' ? obj.method : undefined,
+        delayMs: typeof obj.delayMs === 'number' ? obj.delayMs : undefined,
+        httpStatus: typeof obj.httpStatus === 'number' ? obj.httpStatus : undefined,
+        bizCode: typeof obj.bizCode === 'number' ? obj.bizCode : undefined,
+        message: typeof obj.message === 'string' ? obj.message : undefined,
+        times: typeof obj.times === 'number' ? obj.times : undefined,
+      });
+      return send(res, 200, fault);
+    }
+    case 'DELETE /faults':
+      s.control.faults = [];
+      return send(res, 200, { ok: true });
+    case 'POST /push': {
+      const message = obj.message;
+      if (!isJsonObject(message)) return send(res, 400, { error: 'message must be a CommonMsgWrapper object' });
+      const target = obj.userId !== undefined ? { userId: BigInt(String(obj.userId)) } : typeof obj.deviceId === 'string' ? { deviceId: obj.deviceId } : null;
+      if (!target) return send(res, 400, { error: 'userId or deviceId is required' });
+      const delivered = s.hub.send(target, message);
+      return send(res, 200, { delivered });
+    }
+    case 'GET /sockets':
+      return send(res, 200, s.hub.describe());
+    case 'GET /uploads/client-errors':
+      return send(res, 200, rows(s, 'client_errors'));
+    case 'GET /uploads/analytics':
+      return send(res, 200, rows(s, 'analytics_batches'));
+    case 'GET /uploads/files':
+      return send(res, 200, s.db.prepare('SELECT key, owner_id AS ownerId, content_type AS contentType, size, uploaded FROM files ORDER BY create_time').all());
+    case 'POST /sdk-outcome': {
+      if (typeof obj.sdk !== 'string' || typeof obj.outcome !== 'string') return send(res, 400, { error: 'sdk and outcome are required' });
+      const key = `${obj.sdk}/${typeof obj.action === 'string' ? obj.action : '*'}`;
+      const queue = s.control.outcomes.get(key) ?? [];
+      queue.push({
+        outcome: obj.outcome,
+        data: isJsonObject(obj.data) ? (obj.data as Record<string, unknown>) : {},
+        times: typeof obj.times === 'number' ? obj.times : 1,
+      });
+      s.control.outcomes.set(key, queue);
+      return send(res, 200, { ok: true });
+    }
+    case 'DELETE /sdk-outcome':
+      s.control.outcomes.clear();
+      return send(res, 200, { ok: true });
+    case 'GET /sms':
+      return send(res, 200, s.control.smsLog);
+    default:
+      return send(res, 404, { error: `unknown test-control route ${route}` });
+  }
+}
+
+function rows(s: ServerContext, table: 'client_errors' | 'analytics_batches'): unknown[] {
+  const list = s.db.prepare(`SELECT id, user_id AS userId, body, create_time AS createTime FROM ${table} ORDER BY id`).all() as {
+    body: string;
+  }[];
+  return list.map((r) => ({ ...r, body: parseJson(r.body) }));
+}

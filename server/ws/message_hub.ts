@@ -1,0 +1,135 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
+import type { SignatureVerifier } from '../security/signature';
+import type { TokenService } from '../security/tokens';
+
+interface Connection {
+  socket: WebSocket;
+  userId: bigint | null;
+  deviceId: string | null;
+  /** FRONT or BACKEND, as the app last reported. */
+  appState: 'FRONT' | 'BACKEND';
+  alive: boolean;
+  connectedAt: number;
+}
+
+export type PushTarget = { userId: bigint } | { deviceId: string };
+
+/**
+ * The message socket at "/api/v1/message". A browser cannot set handshake headers, so the signed
+ * set may come as query parameters; real headers are accepted too. The server pings; a link that
+ * does not answer one ping before the next is dropped.
+ */
+export class MessageHub {
+  readonly #wss = new WebSocketServer({ noServer: true });
+  readonly #connections = new Set<Connection>();
+  #pingTimer: NodeJS.Timeout | null = null;
+  /** Messages that clients sent us, for the features that answer them. */
+  readonly onClientMessage = new Set<(from: { userId: bigint | null; deviceId: string | null }, msg: JsonObject) => void>();
+
+  constructor(
+    private readonly verifier: SignatureVerifier,
+    private readonly tokens: TokenService,
+    private readonly pingIntervalMs: number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  start(): void {
+    this.#pingTimer = setInterval(() => this.#pingAll(), this.pingIntervalMs);
+    this.#pingTimer.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    const value = (name: string) => {
+      const h = req.headers[name.toLowerCase()];
+      return (Array.isArray(h) ? h[0] : h) ?? url.searchParams.get(name) ?? undefined;
+    };
+    const refuse = (status: number, reason: string) => {
+      this.log(`[ws] refused: ${reason}`);
+      socket.write(`HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    const failure = this.verifier.verify({
+      timestamp: value('Timestamp'),
+      requestId: value('RequestID'),
+      accessCode: value('AccessCode'),
+      signature: value('Signature'),
+    });
+    if (failure) return refuse(403, `signature: ${failure}`);
+    const deviceId = value('deviceId') || null;
+    const authorization = value('Authorization');
+    let userId: bigint | null = null;
+    if (authorization) {
+      const check = this.tokens.checkAccess(authorization);
+      if (!check.ok) return refuse(401, `token: ${check.reason}`);
+      userId = check.user.id;
+    }
+    if (!userId && !deviceId) return refuse(401, 'neither a token nor a device id');
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, userId, deviceId));
+  }
+
+  #accept(socket: WebSocket, userId: bigint | null, deviceId: string | null): void {
+    const conn: Connection = { socket, userId, deviceId, appState: 'FRONT', alive: true, connectedAt: Date.now() };
+    this.#connections.add(conn);
+    this.log(`[ws] connected user=${userId ?? '-'} device=${deviceId ?? '-'}`);
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('close', () => this.#connections.delete(conn));
+    socket.on('error', () => this.#connections.delete(conn));
+    socket.on('message', (data) => {
+      let msg: unknown;
+      try {
+        msg = parseJson(data.toString());
+      } catch {
+        return;
+      }
+      if (!isJsonObject(msg)) return;
+      if (msg.type === 'FRONT' || msg.type === 'BACKEND') conn.appState = msg.type;
+      for (const l of this.onClientMessage) l({ userId: conn.userId, deviceId: conn.deviceId }, msg);
+    });
+  }
+
+  #pingAll(): void {
+    for (const conn of this.#connections) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        this.#connections.delete(conn);
+        continue;
+      }
+      conn.alive = false;
+      conn.socket.ping();
+    }
+  }
+
+  /** Sends a message to every connection of a user or device; answers how many got it. */
+  send(target: PushTarget, message: JsonObject): number {
+    const text = stringifyJson(message);
+    let n = 0;
+    for (const conn of this.#connections) {
+      const hit = 'userId' in target ? conn.userId === target.userId : conn.deviceId === target.deviceId;
+      if (hit && conn.socket.readyState === conn.socket.OPEN) {
+        conn.socket.send(text);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Whether the user has a connection whose app is in front. */
+  isInFront(userId: bigint): boolean {
+    for (const c of this.#connections) if (c.userId === userId && c.appState === 'FRONT') return true;
+    return false;
+  }
+
+  describe(): { userId: string | null; deviceId: string | null; appState: string }[] {
+    return [...this.#connections].map((c) => ({ userId: c.userId?.toString() ?? null, deviceId: c.deviceId, appState: c.appState }));
+  }
+
+  close(): void {
+    if (this.#pingTimer) clearInterval(this.#pingTimer);
+    for (const c of this.#connections) c.socket.terminate();
+    this.#connections.clear();
+    this.#wss.close();
+  }
+}

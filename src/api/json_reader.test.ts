@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { JsonReader, ModelReadError } from './json_reader';
+import { parseJson } from '../util/json';
+
+const read = (text: string) => JsonReader.of('Sample', parseJson(text));
+
+describe('JsonReader conventions', () => {
+  it('reads each kind and treats a missing key like null', () => {
+    const r = read('{"id":1880000000000000001,"n":3.9,"neg":-3.9,"x":1.25,"t":"a","b":false,"at":"2024-01-02 03:04:05"}');
+    expect(r.id('id')).toBe(1880000000000000001n);
+    expect(r.int('n')).toBe(3);
+    expect(r.int('neg')).toBe(-3);
+    expect(r.real('x')).toBe(1.25);
+    expect(r.text('t')).toBe('a');
+    expect(r.bool('b')).toBe(false);
+    expect(r.dateTime('at')?.getHours()).toBe(3);
+    expect(r.text('missing')).toBeNull();
+    expect(r.int('missing')).toBeNull();
+  });
+
+  it.each([
+    ['int', '{"k":"3"}', 'Sample.k: expected a number, got a string'],
+    ['text', '{"k":3}', 'Sample.k: expected a string, got a number'],
+    ['bool', '{"k":1}', 'Sample.k: expected true or false, got a number'],
+    ['dateTime', '{"k":"soon"}', 'Sample.k: not a date-time: "soon"'],
+  ] as const)('a mistyped %s fails naming the model and key', (kind, json, message) => {
+    const r = read(json);
+    expect(() => r[kind]('k')).toThrow(new ModelReadError('Sample', 'k', message.split(': ').slice(1).join(': ')));
+    expect(() => r[kind]('k')).toThrow(message);
+  });
+
+  it('reads enumerations by wire name, with or without a fallback', () => {
+    const r = read('{"s":"PAID","u":"LOST"}');
+    expect(r.enumOf('s', ['PAID', 'PENDING'])).toBe('PAID');
+    expect(r.enumOf('u', ['PAID', 'PENDING'], 'PENDING')).toBe('PENDING');
+    expect(() => r.enumOf('u', ['PAID', 'PENDING'])).toThrow('unknown value "LOST"; expected one of PAID, PENDING');
+  });
+
+  it('names the path of a failure inside nested models and lists', () => {
+    const inner = (v: unknown) => JsonReader.of('Member', v).text('name');
+    const r = read('{"members":[{"name":"a"},{"name":2}]}');
+    expect(() => r.list('members', inner)).toThrow('Sample.members[1]: Member.name: expected a string, got a number');
+    expect(() => JsonReader.of('Sample', [1])).toThrow('Sample: expected a JSON object, got a list');
+  });
+});

@@ -1,0 +1,146 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
+import { DateTimeFormatError, parseDateTime } from '../util/date_time';
+
+/** Ids are 64-bit and can exceed 2^53: they travel as bigint and are written back as digits. */
+export type Id = bigint;
+
+/** A model could not be read from its JSON: names the model, the key and what was wrong. */
+export class ModelReadError extends Error {
+  override name = 'ModelReadError';
+  constructor(
+    readonly model: string,
+    readonly key: string,
+    readonly problem: string,
+  ) {
+    super(key ? `${model}.${key}: ${problem}` : `${model}: ${problem}`);
+  }
+}
+
+function typeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'bigint') return 'a number';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/**
+ * Reads the fields of one JSON object following the wire conventions: a missing key reads like
+ * null; integers take any JSON number and truncate toward zero; texts only strings; booleans
+ * only true/false; a value of another JSON type fails the whole read.
+ */
+export class JsonReader {
+  private constructor(
+    readonly model: string,
+    readonly json: JsonObject,
+  ) {}
+
+  static of(model: string, value: unknown): JsonReader {
+    if (!isJsonObject(value)) throw new ModelReadError(model, '', `expected a JSON object, got ${typeName(value)}`);
+    return new JsonReader(model, value);
+  }
+
+  fail(key: string, problem: string): never {
+    throw new ModelReadError(this.model, key, problem);
+  }
+
+  #value(key: string): JsonValue | undefined {
+    return this.json[key];
+  }
+
+  has(key: string): boolean {
+    const v = this.#value(key);
+    return v !== undefined && v !== null;
+  }
+
+  raw(key: string): JsonValue | null {
+    return this.#value(key) ?? null;
+  }
+
+  int(key: string): number | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'bigint') return Number(v);
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, `expected a number, got ${typeName(v)}`);
+    return Math.trunc(v) || 0;
+  }
+
+  id(key: string): Id | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'bigint') return v;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, `expected a number, got ${typeName(v)}`);
+    return BigInt(Math.trunc(v));
+  }
+
+  real(key: string): number | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'bigint') return Number(v);
+    if (typeof v !== 'number') this.fail(key, `expected a number, got ${typeName(v)}`);
+    return v;
+  }
+
+  text(key: string): string | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') this.fail(key, `expected a string, got ${typeName(v)}`);
+    return v;
+  }
+
+  bool(key: string): boolean | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'boolean') this.fail(key, `expected true or false, got ${typeName(v)}`);
+    return v;
+  }
+
+  /** ISO-8601 text; without a zone it is local time. */
+  dateTime(key: string): Date | null {
+    const v = this.text(key);
+    if (v === null) return null;
+    try {
+      return parseDateTime(v);
+    } catch (e) {
+      if (e instanceof DateTimeFormatError) this.fail(key, e.message);
+      throw e;
+    }
+  }
+
+  /** An enumeration by wire name; an unknown name fails unless a fallback member is given. */
+  enumOf<T extends string>(key: string, names: readonly T[], fallback?: T): T | null {
+    const v = this.text(key);
+    if (v === null) return null;
+    if ((names as readonly string[]).includes(v)) return v as T;
+    if (fallback !== undefined) return fallback;
+    return this.fail(key, `unknown value "${v}"; expected one of ${names.join(', ')}`);
+  }
+
+  object<T>(key: string, read: (value: unknown) => T): T | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (!isJsonObject(v)) this.fail(key, `expected an object, got ${typeName(v)}`);
+    return this.#nested(key, () => read(v));
+  }
+
+  list<T>(key: string, read: (value: unknown) => T): T[] | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (!Array.isArray(v)) this.fail(key, `expected a list, got ${typeName(v)}`);
+    return v.map((item, i) => this.#nested(`${key}[${i}]`, () => read(item)));
+  }
+
+  /** Field that the model requires: null or missing fails the read. */
+  required<T>(key: string, value: T | null): T {
+    if (value === null) this.fail(key, 'is required');
+    return value;
+  }
+
+  #nested<T>(key: string, read: () => T): T {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof ModelReadError) throw new ModelReadError(this.model, key, e.message);
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { AppNavigator, type NavigatorObserver } from './navigator';
+import { RouteTable, DuplicateRouteError } from './route_table';
+import { BasePage, BasePageState } from '../../pages/base_page';
+
+class Blank extends BasePage {
+  constructor(readonly label: string) {
+    super();
+  }
+  getState(): BasePageState {
+    return new (class extends BasePageState {
+      build(): ReactNode {
+        return null;
+      }
+    })();
+  }
+}
+
+const notFound = new Blank('not-found');
+
+function makeNavigator() {
+  const pages: Record<string, Blank> = {};
+  const page = (name: string) => (pages[name] ??= new Blank(name));
+  const table = new RouteTable([
+    { name: '/', builder: () => page('/') },
+    { name: '/home/index', builder: () => page('/home/index') },
+    { name: '/login', builder: () => page('/login') },
+    { name: '/mall', builder: () => page('/mall'), transition: 'slideUp', durationMs: 350 },
+    { name: '/mall/product/detail', builder: () => page('/mall/product/detail') },
+    { name: '/message', builder: () => page('/message'), transition: 'slideUp', durationMs: 350 },
+    { name: '/lazy', builder: () => Promise.resolve(page('/lazy')) },
+  ]);
+  const nav = new AppNavigator(table, () => notFound);
+  void nav.pushNamed('/');
+  return nav;
+}
+
+const names = (nav: AppNavigator) => nav.routes.map((r) => r.name);
+
+describe('AppNavigator', () => {
+  it('answers each push with the value its page is popped with', async () => {
+    const nav = makeNavigator();
+    const result = nav.pushNamed<string>('/mall');
+    const inner = nav.pushNamed('/mall/product/detail', { productId: 7n });
+    expect(nav.currentArguments).toEqual({ productId: 7n });
+    nav.pop('picked');
+    await expect(inner).resolves.toBe('picked');
+    nav.pop();
+    await expect(result).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('never pops the last page', () => {
+    const nav = makeNavigator();
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('ignores a push of the current route name, but not of another one', () => {
+    const nav = makeNavigator();
+    expect(nav.pushNamed('/message')).toBeInstanceOf(Promise);
+    expect(nav.pushNamed('/message')).toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/message']);
+    nav.pushNamed('/mall');
+    nav.pushNamed('/message');
+    expect(names(nav)).toEqual(['/', '/message', '/mall', '/message']);
+  });
+
+  it('opens the longest matching prefix and keeps the requested name', () => {
+    const nav = makeNavigator();
+    nav.pushNamed('/mall/index');
+    const top = nav.currentRoute!;
+    expect(top.name).toBe('/mall/index');
+    expect((top.page as Blank).label).toBe('/mall');
+    expect([top.transition, top.durationMs]).toEqual(['slideUp', 350]);
+    nav.pushNamed('/mall/product/detail?id=3', { productId: 3 });
+    expect((nav.currentRoute!.page as Blank).label).toBe('/mall/product/detail');
+    expect(nav.currentArguments).toEqual({ productId: 3 });
+  });
+
+  it.each(['/no/such/page', '/nothing', '/health/unknown?x=1'])('opens the not-found page for %s, never the start page', (name) => {
+    const nav = makeNavigator();
+    nav.pushNamed(name);
+    expect(nav.currentRoute!.page).toBe(notFound);
+    expect(nav.currentName).toBe(name);
+  });
+
+  it('replaces the top route, completing the replaced push with the given result', async () => {
+    const nav = makeNavigator();
+    const mall = nav.pushNamed('/mall');
+    nav.pushReplacementNamed('/message', undefined, 'replaced');
+    await expect(mall).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/message']);
+  });
+
+  it('removes until a condition holds, and removes everything for offAllNamed', async () => {
+    const nav = makeNavigator();
+    nav.pushNamed('/home/index');
+    const mall = nav.pushNamed('/mall');
+    nav.pushNamed('/mall/product/detail');
+    nav.pushNamedAndRemoveUntil('/message', (r) => r.name === '/home/index');
+    expect(names(nav)).toEqual(['/', '/home/index', '/message']);
+    await expect(mall).resolves.toBeUndefined();
+    nav.offAllNamed('/login');
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('pops until a name test holds', () => {
+    const nav = makeNavigator();
+    for (const n of ['/home/index', '/mall', '/mall/product/detail', '/message']) nav.pushNamed(n);
+    nav.popUntil((name) => name === '/home/index');
+    expect(names(nav)).toEqual(['/', '/home/index']);
+    nav.popUntil(() => false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('pushes a page object under its own name, with the duplicate check switchable', () => {
+    const nav = makeNavigator();
+    const jump = new Blank('jump');
+    nav.push(jump, { name: '/sys/jump', arguments: { a: 1 } });
+    expect(nav.push(jump, { name: '/sys/jump' })).toBeUndefined();
+    expect(nav.push(jump, { name: '/sys/jump', preventDuplicates: false })).toBeInstanceOf(Promise);
+    expect(names(nav)).toEqual(['/', '/sys/jump', '/sys/jump']);
+    expect(nav.currentRoute!.page).toBe(jump);
+  });
+
+  it('tells observers of push, pop, replace and remove with the route below', () => {
+    const nav = makeNavigator();
+    const seen: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => seen.push(`push ${r.name} over ${p?.name}`),
+      didPop: (r, p) => seen.push(`pop ${r.name} to ${p?.name}`),
+      didReplace: (n, o) => seen.push(`replace ${o?.name} by ${n.name}`),
+      didRemove: (r) => seen.push(`remove ${r.name}`),
+    };
+    const stop = nav.addObserver(observer);
+    nav.pushNamed('/mall');
+    nav.pushReplacementNamed('/message');
+    nav.pop();
+    nav.pushNamed('/mall');
+    nav.offAllNamed('/login');
+    stop();
+    nav.pushNamed('/mall');
+    expect(seen).toEqual([
+      'push /mall over /',
+      'replace /mall by /message',
+      'pop /message to /',
+      'push /mall over /',
+      'remove /mall',
+      'remove /',
+      'push /login over undefined',
+    ]);
+  });
+
+  it('Back asks interceptors first, then pops, and reports false at the root', () => {
+    const nav = makeNavigator();
+    nav.pushNamed('/mall');
+    const dialog = vi.fn(() => true);
+    const remove = nav.addBackInterceptor(dialog);
+    expect(nav.handleBack()).toBe(true);
+    expect(names(nav)).toEqual(['/', '/mall']);
+    remove();
+    expect(nav.handleBack()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.handleBack()).toBe(false);
+  });
+
+  it('loads lazy pages after the push and keeps the stack order meanwhile', async () => {
+    const nav = makeNavigator();
+    nav.pushNamed('/lazy');
+    const route = nav.currentRoute!;
+    expect(route.page).toBeNull();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect((route.page as Blank).label).toBe('/lazy');
+  });
+
+  it('a popped page stays drawn until its exit transition ends', () => {
+    const nav = makeNavigator();
+    nav.pushNamed('/mall');
+    const mall = nav.currentRoute!;
+    nav.pop();
+    expect(nav.exiting).toEqual([mall]);
+    nav.finishTransition(mall);
+    expect(nav.exiting).toEqual([]);
+  });
+
+  it('refuses a table with a name declared twice', () => {
+    expect(() => new RouteTable([
+      { name: '/a', builder: () => notFound },
+      { name: '/a/', builder: () => notFound },
+    ])).toThrow(DuplicateRouteError);
+  });
+});

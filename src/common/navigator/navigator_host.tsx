@@ -1,0 +1,95 @@
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { PageHost } from '../../pages/base_page';
+import { tr } from '../translations/app_translations';
+import type { AppNavigator, Route } from './navigator';
+import './navigator.css';
+
+/** Draws the navigator's stack: every page stays mounted; only the top one takes input. */
+export const NavigatorHost = observer(function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const stack = navigator.routes;
+  const top = stack[stack.length - 1];
+  // Pages under a fully entered top page are hidden (they keep their state).
+  const topSettled = top?.phase === 'active';
+  const layers: ReactNode[] = [];
+  stack.forEach((route, i) => {
+    for (const old of navigator.exiting) {
+      if (old.replacedBy === route) {
+        layers.push(<RouteLayer key={old.key} navigator={navigator} route={old} covered={false} interactive={false} still />);
+      }
+    }
+    layers.push(
+      <RouteLayer key={route.key} navigator={navigator} route={route} covered={topSettled && i < stack.length - 1} interactive={i === stack.length - 1} />,
+    );
+  });
+  for (const old of navigator.exiting) {
+    if (!old.replacedBy) layers.push(<RouteLayer key={old.key} navigator={navigator} route={old} covered={false} interactive={false} />);
+  }
+  return <div className="nav-stack">{layers}</div>;
+});
+
+const RouteLayer = observer(function RouteLayer({
+  navigator,
+  route,
+  covered,
+  interactive,
+  still = false,
+}: {
+  navigator: AppNavigator;
+  route: Route;
+  covered: boolean;
+  interactive: boolean;
+  still?: boolean;
+}) {
+  const phase = route.phase;
+  const animated = !still && phase !== 'active' && route.transition !== 'none' && route.durationMs > 0;
+  useEffect(() => {
+    if (still || phase === 'active') return;
+    if (!animated) {
+      navigator.finishTransition(route);
+      return;
+    }
+    // animationend does not fire for hidden tabs or reduced motion; a timer makes sure.
+    const t = setTimeout(() => navigator.finishTransition(route), route.durationMs + 100);
+    return () => clearTimeout(t);
+  }, [navigator, route, phase, animated, still]);
+
+  const style: CSSProperties = { animationDuration: `${route.durationMs}ms` };
+  const classes = ['nav-route'];
+  if (animated) classes.push(`nav-t-${route.transition}`, phase === 'exiting' ? 'nav-exit' : 'nav-enter');
+  if (covered) classes.push('nav-covered');
+  return (
+    <div
+      className={classes.join(' ')}
+      style={style}
+      data-route={route.name}
+      data-phase={phase}
+      aria-hidden={!interactive || covered ? true : undefined}
+      inert={!interactive}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) navigator.finishTransition(route);
+      }}
+    >
+      <RouteBody route={route} />
+    </div>
+  );
+});
+
+const RouteBody = observer(function RouteBody({ route }: { route: Route }) {
+  if (route.page) return <PageHost page={route.page} route={route} />;
+  if (route.loadError) {
+    return (
+      <div className="nav-load-error" role="alert">
+        <p>{tr('page_load_failed')}</p>
+        <button type="button" onClick={() => route.load()}>
+          {tr('retry')}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="nav-loading" aria-busy="true">
+      <span className="nav-spinner" />
+    </div>
+  );
+});

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is a single page served by the stand-in server from dist/.
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 900,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: 'http://127.0.0.1:8080', ws: true },
+      '/files': 'http://127.0.0.1:8080',
+      '/web': 'http://127.0.0.1:8080',
+      '/__test': 'http://127.0.0.1:8080',
+    },
+  },
+});
