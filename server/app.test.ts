@@ -118,7 +118,7 @@ describe('presigned files', () => {
     expect((await fetch(slot.uploadUrl, { method: 'PUT', body: bytes, headers: { 'content-type': 'image/jpeg' } })).status).toBe(200);
     const got = await fetch(slot.downloadUrl);
     expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
-    const tampered = slot.downloadUrl.replace(/sig=./, 'sig=0');
+    const tampered = slot.downloadUrl.replace(/sig=(.)/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
     expect((await fetch(tampered)).status).toBe(403);
   });
 });

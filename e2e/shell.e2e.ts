@@ -1,0 +1,64 @@
+// The app shell on a 390×844 phone: first screen, unknown routes, and Back.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApp, type App } from './support/harness';
+
+const FIRST_SCREEN = '[data-testid=loading-page]';
+const NOT_FOUND = '[data-testid=not-found-page]';
+
+describe('app shell', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  beforeEach(async () => {
+    app.pageErrors.length = 0;
+    await app.page.goto(`${app.url}/`);
+    await app.page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
+  });
+
+  async function openUnknownRoute(): Promise<void> {
+    // pushNamed answers a promise that settles only when the page is popped: don't wait on it.
+    await app.page.evaluate(() => {
+      void window.__quillan!.nav.pushNamed('/no/such/page');
+    });
+    await app.page.locator(NOT_FOUND).waitFor({ state: 'visible' });
+  }
+
+  async function expectBackOnFirstScreen(): Promise<void> {
+    await app.page.locator(NOT_FOUND).waitFor({ state: 'detached' });
+    await app.page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
+    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/');
+  }
+
+  it('serves the app, which shows its first screen full-width on the phone without errors', async () => {
+    // Layout width (unaffected by the enter transition's transform).
+    expect(await app.page.locator(FIRST_SCREEN).evaluate((el) => (el as HTMLElement).clientWidth)).toBe(390);
+    expect(await app.page.evaluate(() => window.__QUILLAN_TEST__)).toBe(true);
+    expect(app.pageErrors.map(String)).toEqual([]);
+  });
+
+  it('shows the not-found page, naming the route, and browser Back returns to the first screen', async () => {
+    await openUnknownRoute();
+    await app.page.locator(NOT_FOUND).getByText('/no/such/page').waitFor({ state: 'visible' });
+    // A same-document Back: the app answers the popstate by popping its top page.
+    await app.page.goBack();
+    await expectBackOnFirstScreen();
+    expect(app.pageErrors.map(String)).toEqual([]);
+  });
+
+  it('tapping the not-found page’s back button returns to the first screen', async () => {
+    await openUnknownRoute();
+    await app.page.locator(NOT_FOUND).getByRole('button', { name: '返回' }).tap();
+    await expectBackOnFirstScreen();
+    // The history guard was set again, so a second unknown route can still be left with Back.
+    await openUnknownRoute();
+    await app.page.goBack();
+    await expectBackOnFirstScreen();
+  });
+});

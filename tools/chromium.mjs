@@ -1,0 +1,69 @@
+// Finds the Chromium that browser tests and benchmarks drive. Plain Node with builtins only:
+// tools/test.mjs uses it before dependencies are installed.
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
+
+/** Names looked up on PATH, in order, when CHROMIUM_PATH is not set. */
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The Debian package that provides /usr/bin/chromium. */
+export const CHROMIUM_PACKAGE = 'chromium';
+
+function isExecutableFile(path) {
+  try {
+    if (!statSync(path).isFile()) return false;
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Full path of the first executable called `name` on `pathList`, or null. */
+export function which(name, pathList = process.env.PATH ?? '') {
+  for (const dir of pathList.split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The Chromium executable: CHROMIUM_PATH when set (a path, or a name looked up on PATH), else
+ * the first of CHROMIUM_NAMES on PATH. Null when there is none.
+ */
+export function findChromium(env = process.env) {
+  const setting = env.CHROMIUM_PATH?.trim();
+  if (setting) {
+    if (isAbsolute(setting) || setting.includes('/')) {
+      const full = resolve(setting);
+      return isExecutableFile(full) ? full : null;
+    }
+    return which(setting, env.PATH ?? '');
+  }
+  for (const name of CHROMIUM_NAMES) {
+    const found = which(name, env.PATH ?? '');
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Like findChromium, but throws an error that says how to get one. */
+export function requireChromium(env = process.env) {
+  const found = findChromium(env);
+  if (found) return found;
+  throw new Error(missingChromiumMessage(env));
+}
+
+export function missingChromiumMessage(env = process.env) {
+  const setting = env.CHROMIUM_PATH?.trim();
+  const what = setting
+    ? `CHROMIUM_PATH is set to "${setting}", which is not an executable file.`
+    : `No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}).`;
+  return (
+    `${what}\n` +
+    `Install Debian's "${CHROMIUM_PACKAGE}" package (sudo apt-get install -y ${CHROMIUM_PACKAGE}), ` +
+    `or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.`
+  );
+}
