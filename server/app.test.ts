@@ -153,3 +153,11 @@ describe('message socket', () => {
     await expect(open(query())).rejects.toThrow(error);
   });
 });
+
+describe('logging', () => {
+  it('keeps refresh tokens and query strings out of logged paths', async () => {
+    const { maskPath } = await import('./app');
+    expect(maskPath('/api/v1/auth/refresh_token/abc.def?x=1')).toBe('/api/v1/auth/refresh_token/{token}');
+    expect(maskPath('/files/upload/tongue/a.jpg?sig=123')).toBe('/files/upload/tongue/a.jpg');
+  });
+});

@@ -83,7 +83,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log(`[http] ${req.method} ${req.url} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      log(`[http] ${req.method} ${maskPath(req.url ?? '')} failed: ${e instanceof Error ? e.stack : String(e)}`);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('internal error');
     });
@@ -135,7 +135,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       signature: header('Signature'),
     });
     if (failure) {
-      log(`[http] ${method} ${url.pathname} refused: signature ${failure}`);
+      log(`[http] ${method} ${maskPath(url.pathname)} refused: signature ${failure}`);
       return sendJson(res, 403, { code: BizCode.SIGNATURE_INVALID, data: null, message: `signature check failed: ${failure}` });
     }
 
@@ -173,7 +173,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       sendJson(res, 200, envelope);
     } catch (e) {
       if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: e.message });
-      log(`[http] ${method} ${url.pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      log(`[http] ${method} ${maskPath(url.pathname)} failed: ${e instanceof Error ? e.stack : String(e)}`);
       sendJson(res, 500, { code: BizCode.SERVER_ERROR, data: null, message: 'server error' });
     }
   }
@@ -203,6 +203,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       db.close();
     },
   };
+}
+
+/** A path fit for the log: the refresh token in "/auth/refresh_token/{token}" and query strings left out. */
+export function maskPath(path: string): string {
+  return path.replace(/\?.*$/, '').replace(/(\/auth\/refresh_token\/)[^/]+/, '$1{token}');
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

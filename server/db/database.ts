@@ -52,6 +52,30 @@ const MIGRATIONS: string[] = [
    CREATE TABLE client_errors (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);
    CREATE TABLE analytics_batches (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);
    CREATE TABLE files (key TEXT PRIMARY KEY, owner_id INTEGER, content_type TEXT NOT NULL, size INTEGER, uploaded INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL);`,
+  // 2: account, configuration and push
+  `ALTER TABLE sys_config ADD COLUMN create_time INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sys_config ADD COLUMN update_time INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE users ADD COLUMN language TEXT;
+   CREATE TABLE wx_accounts (open_id TEXT PRIMARY KEY, union_id TEXT, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, create_time INTEGER NOT NULL);
+   CREATE TABLE invite_codes (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE);
+   CREATE TABLE invites (
+     invitee_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     create_time INTEGER NOT NULL
+   );
+   CREATE INDEX invites_inviter ON invites(inviter_id, create_time);
+   CREATE TABLE app_versions (id INTEGER PRIMARY KEY, platform TEXT NOT NULL, version TEXT NOT NULL, build_number INTEGER NOT NULL, content TEXT, url TEXT, create_time INTEGER NOT NULL);
+   CREATE TABLE push_tokens (
+     device_id TEXT PRIMARY KEY,
+     token TEXT NOT NULL,
+     channel TEXT NOT NULL,
+     notify_enabled INTEGER NOT NULL,
+     user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+     update_time INTEGER NOT NULL
+   );
+   CREATE TABLE push_prefs (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, key TEXT NOT NULL, enabled INTEGER NOT NULL, PRIMARY KEY (user_id, key));
+   CREATE TABLE push_clicks (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, task_id INTEGER NOT NULL, create_time INTEGER NOT NULL);
+   CREATE TABLE ad_activations (id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);`,
 ];
 
 function migrate(db: Db): void {

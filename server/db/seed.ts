@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './database';
+import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
 
 /**
@@ -27,6 +29,67 @@ const PHYSIQUE_MAPPING = {
   PH_QI_STAGNATION: '气郁质',
   PH_SPECIAL: '特禀质',
 };
+
+/** The system configuration: every entry the app reads, with believable values. */
+export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: string])[] = [
+  ['physique', 'mapping', JSON.stringify(PHYSIQUE_MAPPING)],
+  ['mall', 'homePage', JSON.stringify({ baseUrl: '/web/mall/' })],
+  ['mall', 'cartEnabled', 'true'],
+  ['default', 'reportPage', JSON.stringify({ baseUrl: '/web/report/' })],
+  [
+    'default',
+    'jumpConfig',
+    JSON.stringify({
+      enable: false,
+      title: '春季养生小贴士',
+      content: '春季宜早睡早起，多到户外舒展身体。内容仅供参考，不构成医疗建议。',
+      url: '/web/notice/spring.html',
+      amount: 'once',
+      version: 1,
+      showType: 'notify',
+      canIgnore: true,
+    }),
+  ],
+  ['default', 'customer_service_mode', 'app'],
+  ['analytics', 'enabled', 'true'],
+  ['analytics', 'sampling', '1.0'],
+  ['analytics', 'disabled_events', ''],
+  ['analytics', 'session_timeout', '300'],
+  ['analytics', 'batch_size', '20'],
+  ['analytics', 'upload_interval', '60'],
+  ['analytics', 'collect_geo', 'false'],
+  ['ads', 'tencent_caid', ''],
+];
+
+/** Promoter codes of the sample users. */
+export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGRACE9' } as const;
+
+/** The authorisation code that the simulated WeChat SDK hands over for the demo account. */
+export const DEMO_WX_CODE = 'wx-demo-code';
+
+/** A WeChat account id as the stand-in derives it from an authorisation code. */
+export function wxOpenIdOf(code: string): { openId: string; unionId: string } {
+  const digest = createHash('sha256').update(`wechat:${code}`).digest('base64url');
+  return { openId: `o${digest.slice(0, 27)}`, unionId: `u${digest.slice(27, 42)}` };
+}
+
+/** Invitations, promoter codes, the demo's WeChat binding and the published app versions. */
+function seedAccountExtras(db: Db, now: number): void {
+  const { demo, spouse, other } = SEED.users;
+  const code = db.prepare('INSERT INTO invite_codes (code, user_id) VALUES (?, ?)');
+  code.run(INVITE_CODES.demo, demo.id);
+  code.run(INVITE_CODES.spouse, spouse.id);
+  code.run(INVITE_CODES.other, other.id);
+  // Grace Lee joined through 张晓雨's code.
+  db.prepare('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(other.id, demo.id, now - 12 * 86_400_000);
+  const profile = parseJson((db.prepare('SELECT profile FROM users WHERE id = ?').get(other.id) as { profile: string }).profile) as Record<string, unknown>;
+  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, relationId: demo.id, relationPhone: demo.phone }), other.id);
+  const wx = wxOpenIdOf(DEMO_WX_CODE);
+  db.prepare('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(wx.openId, wx.unionId, demo.id, now);
+  const version = db.prepare('INSERT INTO app_versions (platform, version, build_number, content, url, create_time) VALUES (?, ?, ?, ?, ?, ?)');
+  version.run('android', '0.9.0', 90, '首个公开测试版', 'https://example.com/quillan/android', now - 60 * 86_400_000);
+  version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', 'https://example.com/quillan/android', now - 7 * 86_400_000);
+}
 
 export function seed(db: Db, now: number): void {
   db.transaction(() => {
@@ -58,12 +121,9 @@ export function seed(db: Db, now: number): void {
       healthValue: 88, bodyMass: 'PH_BALANCED', healthCoinCount: 120, baseInfoInit: true, healthInfoInit: true, invitedInit: true,
     }), now);
 
-    const config = db.prepare('INSERT INTO sys_config (type, public_key, public_value, enable_flag) VALUES (?, ?, ?, 1)');
-    config.run('physique', 'mapping', JSON.stringify(PHYSIQUE_MAPPING));
-    config.run('mall', 'homePage', JSON.stringify({ baseUrl: '/web/mall/' }));
-    config.run('mall', 'cartEnabled', 'true');
-    config.run('default', 'reportPage', JSON.stringify({ baseUrl: '/web/report/' }));
-    config.run('analytics', 'upload_interval', '60');
+    const config = db.prepare('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
+    for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
+    seedAccountExtras(db, now);
     metaSet(db, 'seeded_at', String(now));
   })();
 }

@@ -1,14 +1,27 @@
 import { randomInt } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
+import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
-import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
+import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { formatIsoLocal } from '../../src/util/date_time';
+import { wxOpenIdOf } from '../db/seed';
+import { Paged } from '../app';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { parseDateTime } from '../../src/util/date_time';
+import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
 import type { AuthUser, TokenPair } from '../security/tokens';
 
 const SMS_TTL_MS = 5 * 60_000;
+/** SMS kinds as stored: the sign-in code and the code that proves a family member's phone. */
+const SMS_LOGIN = 1;
+const SMS_FAMILY = 2;
+/** Coins a user receives for redeeming a promoter's invitation. */
+export const INVITE_REWARD_COINS = 50;
+const USER_ACTIVE = 0n;
+const USER_DELETED = 2n;
+const LOCALES = new Set(['zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR', 'de_DE', 'pt_PT', 'ru_RU', 'ar_SA', 'hi_IN', 'id_ID', 'vi_VN']);
 
-interface UserRow {
+export interface UserRow {
   id: bigint;
   phone: string | null;
   phone_region: string;
@@ -17,34 +30,71 @@ interface UserRow {
   status: bigint;
   profile: string;
   create_time: bigint;
+  language: string | null;
 }
 
-/** A user as the app's `UserInfo` reads it. */
-export function userJson(row: UserRow, members: unknown[] | undefined = undefined): Record<string, unknown> {
-  const profile = JSON.parse(row.profile) as Record<string, unknown>;
-  const out: Record<string, unknown> = {
+function profileOf(row: UserRow): Record<string, JsonValue> {
+  const p = parseJson(row.profile);
+  return isJsonObject(p) ? p : {};
+}
+
+/** The app's `UserInfo` of one user row (the stored profile under the row's own columns). */
+export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
+  const base = UserInfo.fromJson(profileOf(row));
+  return {
+    ...base,
     id: row.id,
     phone: row.phone,
     phoneRegion: row.phone_region,
     region: row.region,
     familyId: row.family_id,
     status: num(row.status),
-    createTime: formatIsoLocal(new Date(num(row.create_time))),
-    ...profile,
+    createTime: new Date(num(row.create_time)),
+    familyMembers: members ?? base.familyMembers,
   };
-  if (members) out.familyMembers = members;
-  return out;
+}
+
+/** A user as the app reads it: the app's own writer, so the key order and types agree. */
+export function userJson(row: UserRow, members?: FamilyMemberVO[]): JsonObject {
+  return UserInfo.toJson(userInfoOf(row, members));
+}
+
+/** One member as `UserInfo.familyMembers` carries it. */
+export function memberOf(row: UserRow): FamilyMemberVO {
+  const u = userInfoOf(row);
+  const profile = profileOf(row);
+  const textOf = (k: string) => (typeof profile[k] === 'string' ? (profile[k] as string) : null);
+  return {
+    id: u.id,
+    nickName: u.nickName,
+    healthValue: u.healthValue,
+    bodyMass: u.bodyMass,
+    memberImg: u.memberImg,
+    height: u.height,
+    weight: u.weight,
+    sex: u.sex,
+    birthDay: u.birthDay,
+    healthInfoInit: u.healthInfoInit,
+    showInScene: typeof profile.showInScene === 'boolean' ? profile.showInScene : true,
+    sceneStatus: textOf('sceneStatus'),
+    characterGlbUrl: textOf('characterGlbUrl'),
+    characterThumbnail: textOf('characterThumbnail'),
+  };
 }
 
 export function findUser(s: ServerContext, id: bigint): UserRow | undefined {
   return s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+function findUserByPhone(s: ServerContext, phone: string): UserRow | undefined {
+  return s.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
 /** The user's family, the user included: what `UserInfo.familyMembers` carries. */
-export function familyMembers(s: ServerContext, user: UserRow): Record<string, unknown>[] {
-  if (user.family_id === null) return [userJson(user)];
-  const rows = s.db.prepare('SELECT * FROM users WHERE family_id = ? ORDER BY create_time, id').all(user.family_id) as UserRow[];
-  return rows.map((r) => userJson(r));
+export function familyMembers(s: ServerContext, user: UserRow): FamilyMemberVO[] {
+  if (user.family_id === null) return [memberOf(user)];
+  const rows = s.db.prepare('SELECT * FROM users WHERE family_id = ? AND status = 0 ORDER BY create_time, id').all(user.family_id) as UserRow[];
+  return rows.map((r) => memberOf(r));
 }
 
 /** Ownership: the id is the caller or a member of the caller's family. */
@@ -56,17 +106,25 @@ export function assertFamilyAccess(s: ServerContext, me: AuthUser, userId: bigin
   }
 }
 
-function sysConfigList(s: ServerContext): Record<string, unknown>[] {
-  const rows = s.db.prepare('SELECT type, public_key, public_value, enable_flag FROM sys_config ORDER BY type, public_key').all() as {
-    type: string;
-    public_key: string;
-    public_value: string;
-    enable_flag: bigint;
-  }[];
-  return rows.map((r) => ({ type: r.type, publicKey: r.public_key, publicValue: r.public_value, enableFlag: num(r.enable_flag) === 1 }));
+/** The whole system configuration, as the app's `SysConfig` writer gives it. */
+export function sysConfigList(s: ServerContext): JsonObject[] {
+  const rows = s.db
+    .prepare('SELECT rowid AS id, type, public_key, public_value, enable_flag, create_time, update_time FROM sys_config ORDER BY type, public_key')
+    .all() as { id: bigint; type: string; public_key: string; public_value: string; enable_flag: bigint; create_time: bigint; update_time: bigint }[];
+  return rows.map((r) =>
+    SysConfig.toJson({
+      id: r.id,
+      publicKey: r.public_key,
+      publicValue: r.public_value,
+      enableFlag: num(r.enable_flag),
+      createTime: new Date(num(r.create_time)),
+      updateTime: new Date(num(r.update_time)),
+      type: r.type,
+    }),
+  );
 }
 
-function loginResponse(s: ServerContext, userId: bigint, pair: TokenPair): Record<string, unknown> {
+function loginResponse(s: ServerContext, userId: bigint, pair: TokenPair): JsonObject {
   const row = findUser(s, userId)!;
   return {
     accessToken: pair.accessToken,
@@ -80,52 +138,214 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+function phoneOf(v: unknown): string {
+  const phone = text(v);
+  if (!/^\d{5,15}$/.test(phone)) throw badRequest('手机号格式不正确');
+  return phone;
+}
+
+/** Sends a code (printed on the console in development; fixed in test mode). */
+function sendSms(s: ServerContext, phone: string, kind: number): string {
+  const code = s.settings.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = s.clock.now();
+  s.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ?').run(phone, kind);
+  s.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at, create_time) VALUES (?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now);
+  s.control.smsLog.push({ phone, type: kind, code, at: now });
+  if (s.mode !== 'test') s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效）`);
+  return '验证码已发送';
+}
+
+/** Uses up the phone's latest code when it matches; a business error otherwise. */
+export function checkSms(s: ServerContext, phone: string, code: string, kind: number): void {
+  const sms = s.db
+    .prepare('SELECT rowid, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1')
+    .get(phone, kind) as { rowid: bigint; code: string; expires_at: bigint } | undefined;
+  if (!sms || sms.code !== code || num(sms.expires_at) < s.clock.now()) throw new ApiError(BizCode.SMS_CODE_INVALID, '验证码错误或已过期');
+  s.db.prepare('UPDATE sms_codes SET used = 1 WHERE rowid = ?').run(sms.rowid);
+}
+
+function newUserId(s: ServerContext): bigint {
+  const row = s.db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: bigint | null };
+  return (row.m ?? 1_880_000_000_000_000_000n) + 10n;
+}
+
+/** The user with this phone, created (with a family of their own) on first sign-in. */
+function userForPhone(s: ServerContext, phone: string, body: JsonObject): UserRow {
+  const existing = findUserByPhone(s, phone);
+  if (existing) {
+    if (existing.status !== USER_ACTIVE) throw new ApiError(BizCode.ACCOUNT_DISABLED, '账号已停用');
+    return existing;
+  }
+  const id = newUserId(s);
+  const now = s.clock.now();
+  const region = /^[A-Z]{2}$/.test(text(body.region)) ? text(body.region) : 'CN';
+  const phoneRegion = /^\d{1,4}$/.test(text(body.phoneRegion)) ? text(body.phoneRegion) : '86';
+  s.db.transaction(() => {
+    s.db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
+    s.db
+      .prepare('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: `用户${phone.slice(-4)}`, healthCoinCount: 0 }), now);
+  })();
+  return findUser(s, id)!;
+}
+
+function updateProfile(s: ServerContext, id: bigint, change: (profile: Record<string, JsonValue>) => Record<string, JsonValue>): UserRow {
+  const row = findUser(s, id);
+  if (!row) throw notFound('user not found');
+  s.db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson(change(profileOf(row))), id);
+  return findUser(s, id)!;
+}
+
+/** The profile fields of an `UpdateUserInputDTO` that are present, checked. */
+function profileChanges(body: JsonObject): Record<string, JsonValue> {
+  const out: Record<string, JsonValue> = {};
+  const textField = (key: string, max: number) => {
+    const v = body[key];
+    if (v === undefined || v === null) return;
+    if (typeof v !== 'string' || v.length > max) throw badRequest(`${key} must be a text of at most ${max} characters`);
+    out[key] = v.trim();
+  };
+  const numberField = (key: string, min: number, max: number) => {
+    const v = body[key];
+    if (v === undefined || v === null) return;
+    if (typeof v !== 'number' || !(v >= min && v <= max)) throw badRequest(`${key} must be a number from ${min} to ${max}`);
+    out[key] = v;
+  };
+  textField('nickName', 20);
+  if (out.nickName === '') throw badRequest('昵称不能为空');
+  textField('memberImg', 500);
+  textField('signature', 60);
+  textField('info', 300);
+  textField('country', 40);
+  textField('province', 40);
+  textField('city', 40);
+  textField('district', 40);
+  numberField('height', 30, 250);
+  numberField('weight', 2, 300);
+  if (body.sex !== undefined && body.sex !== null) {
+    if (body.sex !== 0 && body.sex !== 1) throw badRequest('sex must be 0 or 1');
+    out.sex = body.sex;
+  }
+  if (body.birthDay !== undefined && body.birthDay !== null) {
+    const v = body.birthDay;
+    let ok = typeof v === 'string';
+    try {
+      if (ok && parseDateTime(v as string).getTime() > Date.now()) ok = false;
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw badRequest('birthDay must be a past date "yyyy-MM-dd HH:mm:ss"');
+    out.birthDay = v;
+  }
+  if (body.healthInfoInit !== undefined && body.healthInfoInit !== null) {
+    if (typeof body.healthInfoInit !== 'boolean') throw badRequest('healthInfoInit must be true or false');
+    out.healthInfoInit = body.healthInfoInit;
+  }
+  return out;
+}
+
+function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): JsonObject {
+  const body = ctx.bodyObject();
+  const raw = body.userId;
+  const target = raw === undefined || raw === null ? ctx.me.id : typeof raw === 'bigint' ? raw : typeof raw === 'number' && Number.isInteger(raw) ? BigInt(raw) : null;
+  if (target === null) throw badRequest('userId must be an integer');
+  assertFamilyAccess(s, ctx.me, target);
+  const changes = profileChanges(body);
+  const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
+  return target === ctx.me.id ? userJson(row, familyMembers(s, row)) : userJson(row);
+}
+
+/** Binds the caller to the promoter; with a reward for a redeemed invitation. */
+function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefined, reward: boolean): JsonObject {
+  if (!inviter || inviter.status !== USER_ACTIVE) throw new ApiError(BizCode.NOT_FOUND, '邀请码或手机号无效');
+  if (inviter.id === me.id) throw badRequest('不能邀请自己');
+  const already = s.db.prepare('SELECT 1 FROM invites WHERE invitee_id = ?').get(me.id);
+  if (already) throw new ApiError(BizCode.BAD_REQUEST, '已绑定邀请人');
+  let row!: UserRow;
+  s.db.transaction(() => {
+    s.db.prepare('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(me.id, inviter.id, s.clock.now());
+    row = updateProfile(s, me.id, (p) => ({
+      ...p,
+      relationId: inviter.id,
+      relationPhone: inviter.phone,
+      invitedInit: true,
+      healthCoinCount: (typeof p.healthCoinCount === 'number' ? p.healthCoinCount : 0) + (reward ? INVITE_REWARD_COINS : 0),
+    }));
+  })();
+  return userJson(row, familyMembers(s, row));
+}
+
+function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
+  if (!/^[A-Za-z0-9]{4,16}$/.test(code)) throw badRequest('邀请码格式不正确');
+  const owner = s.db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
+  return owner ? findUser(s, owner.user_id) : undefined;
+}
+
+function pageArgs(ctx: RequestContext): { page: number; size: number } {
+  const page = Number(ctx.query('page') ?? '0');
+  const size = Number(ctx.query('size') ?? '20');
+  if (!Number.isInteger(page) || page < 0) throw badRequest('page must be a whole number from 0');
+  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('size must be from 1 to 100');
+  return { page, size };
+}
+
+function endSignIn(s: ServerContext, ctx: RequestContext): void {
+  const token = /^Bearer\s+(\S+)$/i.exec(ctx.header('Authorization') ?? '')?.[1];
+  if (!token) return;
+  const device = ctx.header('deviceId');
+  s.db
+    .prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND (token = ? OR (device_id IS NOT NULL AND device_id = ?))")
+    .run(ctx.me.id, token, device ?? null);
+}
+
 export function accountRoutes(s: ServerContext): RouteSpec[] {
   return [
-    {
-      method: 'POST',
-      path: '/sms/login',
-      auth: 'none',
-      handler: (ctx) => {
-        const body = ctx.bodyObject();
-        const phone = text(body.phone);
-        if (!/^\d{5,15}$/.test(phone)) throw badRequest('手机号格式不正确');
-        const code = s.settings.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-        const now = s.clock.now();
-        s.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = 1').run(phone);
-        s.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at, create_time) VALUES (?, 1, ?, ?, ?)').run(phone, code, now + SMS_TTL_MS, now);
-        s.control.smsLog.push({ phone, type: 1, code, at: now });
-        s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效）`);
-        return 'sent';
-      },
-    },
+    // ---- SMS codes, sign-in, tokens
+    { method: 'POST', path: '/sms/login', auth: 'none', handler: (ctx) => sendSms(s, phoneOf(ctx.bodyObject().phone), SMS_LOGIN) },
+    { method: 'POST', path: '/sms/family', auth: 'user', handler: (ctx) => sendSms(s, phoneOf(ctx.bodyObject().phone), SMS_FAMILY) },
     {
       method: 'POST',
       path: '/auth/mobile',
       auth: 'none',
       handler: (ctx) => {
         const body = ctx.bodyObject();
-        const phone = text(body.phone);
-        const code = text(body.code);
-        const now = s.clock.now();
-        const sms = s.db
-          .prepare('SELECT rowid, code, expires_at FROM sms_codes WHERE phone = ? AND type = 1 AND used = 0 ORDER BY create_time DESC LIMIT 1')
-          .get(phone) as { rowid: bigint; code: string; expires_at: bigint } | undefined;
-        if (!sms || sms.code !== code || num(sms.expires_at) < now) throw new ApiError(BizCode.SMS_CODE_INVALID, '验证码错误或已过期');
-        s.db.prepare('UPDATE sms_codes SET used = 1 WHERE rowid = ?').run(sms.rowid);
-        let user = s.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-        if (!user) {
-          const id = newUserId(s);
-          const region = text(body.region) || 'CN';
-          s.db.transaction(() => {
-            s.db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
-            s.db
-              .prepare('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-              .run(id, phone, text(body.phoneRegion) || '86', region, id + 1n, JSON.stringify({ nickName: `用户${phone.slice(-4)}`, healthCoinCount: 0 }), now);
-          })();
-          user = findUser(s, id)!;
-        }
-        if (user.status !== 0n) throw new ApiError(BizCode.ACCOUNT_DISABLED, '账号已停用');
+        const phone = phoneOf(body.phone);
+        checkSms(s, phone, text(body.code), SMS_LOGIN);
+        const user = userForPhone(s, phone, body);
+        return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/auth/wechat',
+      auth: 'none',
+      handler: (ctx) => {
+        const code = text(ctx.bodyObject().wxCode);
+        if (!/^[\w-]{4,128}$/.test(code)) throw badRequest('微信授权码无效');
+        const { openId, unionId } = wxOpenIdOf(code);
+        const bound = s.db.prepare('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
+        const user = bound ? findUser(s, bound.user_id) : undefined;
+        if (!user || user.status !== USER_ACTIVE) return { unBindPhone: true, wxOpenId: openId, wxUnionId: unionId };
+        return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/auth/wechat/phone',
+      auth: 'none',
+      handler: (ctx) => {
+        const body = ctx.bodyObject();
+        const phone = phoneOf(body.phone);
+        const openId = text(body.wxOpenId);
+        if (!/^o[\w-]{10,64}$/.test(openId)) throw badRequest('wxOpenId 无效');
+        checkSms(s, phone, text(body.code), SMS_LOGIN);
+        const user = userForPhone(s, phone, body);
+        const bound = s.db.prepare('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
+        if (bound && bound.user_id !== user.id) throw new ApiError(BizCode.BAD_REQUEST, '该微信已绑定其他手机号');
+        s.db
+          .prepare('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT(open_id) DO NOTHING')
+          .run(openId, text(body.wxUnionId) || null, user.id, s.clock.now());
+        updateProfile(s, user.id, (p) => ({ ...p, wxOpenId: openId }));
         return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
@@ -147,10 +367,27 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       path: '/auth/logout',
       auth: 'user',
       handler: (ctx) => {
-        s.tokens.revoke(ctx.header('Authorization'));
+        endSignIn(s, ctx);
         return null;
       },
     },
+    {
+      method: 'POST',
+      path: '/user/forbidden',
+      auth: 'user',
+      handler: (ctx) => {
+        // The account goes; its phone number and WeChat account are free for a new sign-up.
+        s.db.transaction(() => {
+          s.db.prepare('UPDATE users SET status = ?, phone = NULL WHERE id = ?').run(USER_DELETED, ctx.me.id);
+          s.db.prepare('DELETE FROM wx_accounts WHERE user_id = ?').run(ctx.me.id);
+          s.db.prepare('UPDATE push_tokens SET user_id = NULL WHERE user_id = ?').run(ctx.me.id);
+          s.tokens.revokeAll(ctx.me.id);
+        })();
+        return null;
+      },
+    },
+
+    // ---- the user
     {
       method: 'GET',
       path: '/user',
@@ -161,16 +398,62 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         return userJson(row, familyMembers(s, row));
       },
     },
+    { method: 'PUT', path: '/user', auth: 'user', handler: (ctx) => updateUser(s, ctx, false) },
+    { method: 'PUT', path: '/user/first', auth: 'user', handler: (ctx) => updateUser(s, ctx, true) },
+    {
+      method: 'PUT',
+      path: '/user/language',
+      auth: 'user',
+      handler: (ctx) => {
+        const language = ctx.query('language') ?? '';
+        if (!LOCALES.has(language)) throw badRequest('unsupported language');
+        s.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, ctx.me.id);
+        return null;
+      },
+    },
     {
       method: 'GET',
-      path: '/sys/config/all',
-      auth: 'optional',
-      handler: () => sysConfigList(s),
+      path: '/user/invite/page',
+      auth: 'user',
+      handler: (ctx) => {
+        const { page, size } = pageArgs(ctx);
+        const total = num((s.db.prepare('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?').get(ctx.me.id) as { n: bigint }).n);
+        const rows = s.db
+          .prepare('SELECT u.*, i.create_time AS relation_time FROM invites i JOIN users u ON u.id = i.invitee_id WHERE i.inviter_id = ? ORDER BY i.create_time DESC, u.id LIMIT ? OFFSET ?')
+          .all(ctx.me.id, size, page * size) as (UserRow & { relation_time: bigint })[];
+        const items = rows.map((r) => {
+          const u = userInfoOf(r);
+          return Invite.toJson({
+            userId: r.id,
+            userName: u.nickName,
+            userAvatar: u.memberImg,
+            relationPhone: r.phone ? `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` : null,
+            relationTime: new Date(num(r.relation_time)),
+          });
+        });
+        return new Paged(items, page, size, total);
+      },
+    },
+    { method: 'PUT', path: '/user/invite/code/{code}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, ctx.param('code')), true) },
+    { method: 'PUT', path: '/user/invite/phone/{phone}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, findUserByPhone(s, phoneOf(ctx.param('phone'))), true) },
+    { method: 'PUT', path: '/user/inviter/bind', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, ctx.query('code') ?? ''), false) },
+    {
+      method: 'GET',
+      path: '/user/{userId}',
+      auth: 'user',
+      handler: (ctx) => {
+        const id = ctx.idParam('userId');
+        const row = findUser(s, id);
+        if (!row || row.status !== USER_ACTIVE) throw notFound('user not found');
+        // Family, the caller's inviter and the users the caller invited: nobody else.
+        const related =
+          id === ctx.me.id ||
+          (ctx.me.familyId !== null && row.family_id === ctx.me.familyId) ||
+          s.db.prepare('SELECT 1 FROM invites WHERE (invitee_id = ? AND inviter_id = ?) OR (invitee_id = ? AND inviter_id = ?)').get(ctx.me.id, id, id, ctx.me.id);
+        if (!related) throw forbidden('not a user you know');
+        const u = userInfoOf(row);
+        return UserInfo.toJson(UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, signature: u.signature, info: u.info, region: u.region }));
+      },
     },
   ];
-}
-
-function newUserId(s: ServerContext): bigint {
-  const row = s.db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: bigint | null };
-  return (row.m ?? 1_880_000_000_000_000_000n) + 10n;
 }

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
-import { DateTimeFormatError, parseDateTime } from '../util/date_time';
+import { DateTimeFormatError, formatIsoLocal, parseDateTimeDetailed } from '../util/date_time';
 
 /** Ids are 64-bit and can exceed 2^53: they travel as bigint and are written back as digits. */
 export type Id = bigint;
@@ -94,12 +94,14 @@ export class JsonReader {
     return v;
   }
 
-  /** ISO-8601 text; without a zone it is local time. */
+  /** ISO-8601 text; without a zone it is local time, with one a UTC value (written back with "Z"). */
   dateTime(key: string): Date | null {
     const v = this.text(key);
     if (v === null) return null;
     try {
-      return parseDateTime(v);
+      const parsed = parseDateTimeDetailed(v);
+      if (parsed.hasZone) utcDates.add(parsed.date);
+      return parsed.date;
     } catch (e) {
       if (e instanceof DateTimeFormatError) this.fail(key, e.message);
       throw e;
@@ -143,4 +145,26 @@ export class JsonReader {
       throw e;
     }
   }
+}
+
+/**
+ * Date-times read from a text with "Z" or an offset are UTC values; every other date-time is
+ * local. A `Date` cannot tell the two apart, so the readers remember the UTC ones here.
+ */
+const utcDates = new WeakSet<Date>();
+
+export function isUtcDate(date: Date): boolean {
+  return utcDates.has(date);
+}
+
+/** Marks `date` as a UTC value (what a zoned text gives); answers the same date. */
+export function asUtcDate(date: Date): Date {
+  utcDates.add(date);
+  return date;
+}
+
+/** The writers' date-time form: ISO-8601 with milliseconds, "Z" only for UTC values. */
+export function writeDateTime(date: Date | null): string | null {
+  if (date === null) return null;
+  return isUtcDate(date) ? date.toISOString() : formatIsoLocal(date);
 }

@@ -2,7 +2,8 @@
  * Settings written into the build (from .env and the environment at build time). Nothing
  * secret-looking is spelled out in code; the stand-in server reads the same .env.
  */
-const env = import.meta.env;
+// Outside Vite (benchmarks run by tsx) there is no import.meta.env: every setting is then empty.
+const env: Partial<Record<string, unknown>> = import.meta.env ?? {};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

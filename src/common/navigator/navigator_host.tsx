@@ -2,6 +2,7 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PageHost } from '../../pages/base_page';
 import { tr } from '../translations/app_translations';
+import { AppErrorBoundary } from '../app_error_boundary';
 import type { AppNavigator, Route } from './navigator';
 import './navigator.css';
 
@@ -76,7 +77,14 @@ const RouteLayer = observer(function RouteLayer({
 });
 
 const RouteBody = observer(function RouteBody({ route }: { route: Route }) {
-  if (route.page) return <PageHost page={route.page} route={route} />;
+  if (route.page) {
+    // A page that fails to render fails alone: the rest of the stack stays usable.
+    return (
+      <AppErrorBoundary>
+        <PageHost page={route.page} route={route} />
+      </AppErrorBoundary>
+    );
+  }
   if (route.loadError) {
     return (
       <div className="nav-load-error" role="alert">

@@ -1,67 +1,278 @@
-import { observable, runInAction } from 'mobx';
-import zh_CN from './locales/zh_CN';
-import zh_TW from './locales/zh_TW';
-import en_US from './locales/en_US';
-import ja_JP from './locales/ja_JP';
-import ko_KR from './locales/ko_KR';
-import es_ES from './locales/es_ES';
-import fr_FR from './locales/fr_FR';
-import de_DE from './locales/de_DE';
-import pt_PT from './locales/pt_PT';
-import ru_RU from './locales/ru_RU';
-import ar_SA from './locales/ar_SA';
-import hi_IN from './locales/hi_IN';
-import id_ID from './locales/id_ID';
-import vi_VN from './locales/vi_VN';
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { loadLocaleTable, type LocaleTable } from './locale_loaders';
 
 /**
- * The interface texts. Every visible text is a key looked up in the current locale's table;
- * "@name" placeholders are filled by the caller. A key that no table holds shows as itself.
+ * The interface texts. Every visible text is a key looked up, when it is shown, in the table of
+ * the current locale; "@name" placeholders are filled by the caller. A key that no table holds
+ * shows as itself.
+ *
+ * Only the tables in use are loaded: the current locale's and en_US (the fallback) at start, any
+ * other when it is chosen. Each locale is its own chunk of the build.
  */
 export const APP_LOCALES = [
   'zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR',
   'de_DE', 'pt_PT', 'ru_RU', 'ar_SA', 'hi_IN', 'id_ID', 'vi_VN',
 ] as const;
-export type AppLocale = (typeof APP_LOCALES)[number];
 
-export const FALLBACK_LOCALE: AppLocale = 'en_US';
+/** One of the fourteen locale names ("zh_CN"). */
+export type LocaleName = (typeof APP_LOCALES)[number];
+/** @deprecated the older name of `LocaleName`. */
+export type AppLocale = LocaleName;
 
-type Table = Record<string, string>;
-
-const tables: Record<AppLocale, Table> = {
-  zh_CN, zh_TW, en_US, ja_JP, ko_KR, es_ES, fr_FR, de_DE, pt_PT, ru_RU, ar_SA, hi_IN, id_ID, vi_VN,
-};
-
-const state = observable({ locale: 'zh_CN' as AppLocale }, {}, { deep: false });
-
-export function currentLocale(): AppLocale {
-  return state.locale;
+/** A locale as language code and country code (the country may be missing: plain "ja"). */
+export interface UiLocale {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
 }
 
-export function isRtl(locale: AppLocale = state.locale): boolean {
-  return locale === 'ar_SA';
+export const INITIAL_LOCALE: LocaleName = 'zh_CN';
+export const FALLBACK_LOCALE: LocaleName = 'en_US';
+
+export type TranslationParams = Readonly<Record<string, string | number | bigint>>;
+
+const LOCALE_SET: ReadonlySet<string> = new Set(APP_LOCALES);
+
+export function isLocaleName(code: string): code is LocaleName {
+  return LOCALE_SET.has(code);
 }
 
-export function setLocale(locale: AppLocale): void {
-  runInAction(() => {
-    state.locale = locale;
-  });
-  if (typeof document !== 'undefined') {
-    document.documentElement.lang = locale.replace('_', '-');
-    document.documentElement.dir = isRtl(locale) ? 'rtl' : 'ltr';
+/** "zh_CN" → {zh, CN}. */
+export function uiLocaleOf(name: LocaleName): UiLocale {
+  const [languageCode, countryCode] = name.split('_');
+  return { languageCode, countryCode };
+}
+
+// Deprecated codes and their current forms (the BCP 47 registry's preferred values).
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const COUNTRY_ALIASES: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+
+/** language + "_" + country in their current forms ("iw_IL" → "he_IL"; no country → "ja"). */
+export function canonicalLocaleCode(locale: UiLocale): string {
+  const language = LANGUAGE_ALIASES[locale.languageCode] ?? locale.languageCode;
+  if (!locale.countryCode) return language;
+  return `${language}_${COUNTRY_ALIASES[locale.countryCode] ?? locale.countryCode}`;
+}
+
+const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
+
+export function isRtlLocale(locale: UiLocale | null): boolean {
+  return locale !== null && RTL_LANGUAGES.has(canonicalLocaleCode(locale).split('_')[0]);
+}
+
+/** The tables, the locale names and the locale of the interface. */
+export class AppTranslations {
+  /** The native name of each locale, in the order of `APP_LOCALES`. */
+  static readonly localeNames: Readonly<Record<LocaleName, string>> = {
+    zh_CN: '简体中文',
+    zh_TW: '繁體中文',
+    en_US: 'English',
+    ja_JP: '日本語',
+    ko_KR: '한국어',
+    es_ES: 'Español',
+    fr_FR: 'Français',
+    de_DE: 'Deutsch',
+    pt_PT: 'Português',
+    ru_RU: 'Русский',
+    ar_SA: 'العربية',
+    hi_IN: 'हिन्दी',
+    id_ID: 'Bahasa Indonesia',
+    vi_VN: 'Tiếng Việt',
+  };
+
+  /**
+   * The tables loaded so far, by locale name in the order of `APP_LOCALES` (a new map at each
+   * call; the tables are shared). `loadAllTables` fills it with all fourteen.
+   */
+  static get keys(): Map<LocaleName, LocaleTable> {
+    const out = new Map<LocaleName, LocaleTable>();
+    for (const name of APP_LOCALES) {
+      const t = Translations.tableOf(name);
+      if (t) out.set(name, t);
+    }
+    return out;
+  }
+
+  /** Loads every table (tools, tests and the language list; the app itself never needs all). */
+  static async loadAllTables(): Promise<Map<LocaleName, LocaleTable>> {
+    await Promise.all(APP_LOCALES.map((l) => Translations.ensureTable(l)));
+    return AppTranslations.keys;
+  }
+
+  /** The locale of one of the fourteen names; any other text (the empty one too) gives zh_CN. */
+  static getLocaleFromCode(code: string | null | undefined): UiLocale {
+    return uiLocaleOf(code && isLocaleName(code) ? code : 'zh_CN');
+  }
+
+  /** The native name of the current locale; "简体中文" when there is none or it is not one of ours. */
+  static get currentLocaleName(): string {
+    const locale = Translations.locale;
+    const code = locale ? canonicalLocaleCode(locale) : '';
+    return isLocaleName(code) ? AppTranslations.localeNames[code] : AppTranslations.localeNames.zh_CN;
   }
 }
 
-/** The text of `key` in the current locale, then en_US, then the key itself. */
-export function tr(key: string, params?: Record<string, string | number>): string {
-  let text = tables[state.locale][key] ?? tables[FALLBACK_LOCALE][key] ?? key;
-  if (params) {
-    for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(String(value));
+/**
+ * The translation service: the current locale (observable, so observer components that looked
+ * up a text redraw when it changes) and the lookup.
+ */
+class TranslationService {
+  /** The applied locale; null before the first `updateLocale` has loaded its table. */
+  locale: UiLocale | null = null;
+  readonly fallbackLocale: LocaleName = FALLBACK_LOCALE;
+  /** Loaded tables; replaced (not mutated) when one arrives, so lookups observe it. */
+  tables: ReadonlyMap<LocaleName, LocaleTable> = new Map();
+
+  #pending = new Map<LocaleName, Promise<LocaleTable>>();
+  #generation = 0;
+
+  constructor() {
+    makeObservable(this, { locale: observableRef, tables: observableRef });
   }
-  return text;
+
+  tableOf(name: LocaleName): LocaleTable | undefined {
+    return this.tables.get(name);
+  }
+
+  /** Loads one table once; a failed load is forgotten so the next call tries again. */
+  ensureTable(name: LocaleName): Promise<LocaleTable> {
+    const have = this.tables.get(name);
+    if (have) return Promise.resolve(have);
+    let p = this.#pending.get(name);
+    if (!p) {
+      p = loadLocaleTable(name).then(
+        (table) => {
+          this.#pending.delete(name);
+          runInAction(() => {
+            const next = new Map(this.tables);
+            next.set(name, table);
+            this.tables = next;
+          });
+          return table;
+        },
+        (error: unknown) => {
+          this.#pending.delete(name);
+          throw error;
+        },
+      );
+      this.#pending.set(name, p);
+    }
+    return p;
+  }
+
+  /**
+   * Switches the interface to `locale` once its table (or, for a locale that is not one of the
+   * fourteen, the first table of its language) and the fallback table are loaded, and sets `lang`
+   * and `dir` on the document. When calls overlap, the last one wins: an earlier call whose
+   * tables arrive later changes nothing. Answers false when a table could not be loaded; the
+   * current locale then stays.
+   */
+  async updateLocale(locale: UiLocale | LocaleName): Promise<boolean> {
+    const target = typeof locale === 'string' ? uiLocaleOf(locale) : locale;
+    const generation = ++this.#generation;
+    const own = tableNameFor(target);
+    try {
+      await Promise.all([own ? this.ensureTable(own) : null, this.ensureTable(this.fallbackLocale)]);
+    } catch (error) {
+      console.error(`[i18n] 语言表加载失败 ${canonicalLocaleCode(target)}: ${String(error)}`);
+      return false;
+    }
+    if (generation !== this.#generation) return false;
+    runInAction(() => {
+      this.locale = target;
+    });
+    applyToDocument(target);
+    return true;
+  }
+
+  /** The text of `key` (see `tr`). */
+  text(key: string): string {
+    const locale = this.locale;
+    if (!locale) return key;
+    const tables = this.tables;
+    const code = canonicalLocaleCode(locale);
+    if (isLocaleName(code)) {
+      const own = tables.get(code)?.get(key);
+      if (own !== undefined) return own;
+    }
+    const language = code.split('_')[0];
+    for (const name of APP_LOCALES) {
+      if (name === code || !name.startsWith(`${language}_`)) continue;
+      const same = tables.get(name)?.get(key);
+      if (same !== undefined) return same;
+    }
+    return tables.get(this.fallbackLocale)?.get(key) ?? key;
+  }
+
+  /** Whether any loaded table of the lookup holds `key` (a run-time key family's test). */
+  has(key: string): boolean {
+    return this.text(key) !== key;
+  }
 }
 
-/** The key sets of every table, for the test that keeps them equal. */
-export function tableKeys(): Record<AppLocale, string[]> {
-  return Object.fromEntries(APP_LOCALES.map((l) => [l, Object.keys(tables[l]).sort()])) as Record<AppLocale, string[]>;
+/** The table a locale reads first: its own, else the first of its language, else none. */
+function tableNameFor(locale: UiLocale): LocaleName | null {
+  const code = canonicalLocaleCode(locale);
+  if (isLocaleName(code)) return code;
+  const language = code.split('_')[0];
+  return APP_LOCALES.find((name) => name.startsWith(`${language}_`)) ?? null;
+}
+
+function applyToDocument(locale: UiLocale): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.lang = canonicalLocaleCode(locale).replace('_', '-');
+  root.dir = isRtlLocale(locale) ? 'rtl' : 'ltr';
+}
+
+export const Translations = new TranslationService();
+
+/** Replaces every "@name" of each parameter, in the order of the map (pass longer names first). */
+export function fillPlaceholders(text: string, params?: TranslationParams): string {
+  if (!params) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(params)) out = out.split(`@${name}`).join(String(value));
+  return out;
+}
+
+/**
+ * The text of `key` in the current locale; when that table lacks it, in a table of the same
+ * language; else in en_US; else the key itself (also while no locale is applied). With
+ * `params`, each "@name" is replaced by its value.
+ */
+export function tr(key: string, params?: TranslationParams): string {
+  return fillPlaceholders(Translations.text(key), params);
+}
+
+/** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */
+export function trFamily(prefix: string, value: string | number): string {
+  return tr(`${prefix}${value}`);
+}
+
+/** The localised name of a two-letter country code; an unknown code shows the built key. */
+export function countryName(code: string): string {
+  return trFamily('country_', code.toUpperCase());
+}
+
+/** Switches the interface language (see `TranslationService.updateLocale`). */
+export function setLocale(locale: LocaleName | UiLocale): Promise<boolean> {
+  return Translations.updateLocale(locale);
+}
+
+/** The applied locale's name when it is one of the fourteen, else null. */
+export function currentLocale(): LocaleName | null {
+  const locale = Translations.locale;
+  if (!locale) return null;
+  const code = canonicalLocaleCode(locale);
+  return isLocaleName(code) ? code : null;
+}
+
+export function isRtl(): boolean {
+  return isRtlLocale(Translations.locale);
+}
+
+/** The key sets of the loaded tables, sorted; the tests load all first. */
+export function tableKeys(): Partial<Record<LocaleName, string[]>> {
+  const out: Partial<Record<LocaleName, string[]>> = {};
+  for (const [name, table] of AppTranslations.keys) out[name] = [...table.keys()].sort();
+  return out;
 }

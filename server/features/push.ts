@@ -1,0 +1,110 @@
+import type { RouteSpec } from '../http/router';
+import type { ServerContext } from '../server_context';
+import { ApiError, BizCode, badRequest, forbidden } from '../http/envelope';
+import { num } from '../db/database';
+import { isJsonObject, stringifyJson } from '../../src/util/json';
+
+/** The notification categories of the push settings, in display order. */
+export const PUSH_CATEGORIES = [
+  { key: 'family', title: '家人动态', desc: '家人打卡、点赞和留言', enabled: true, promptChecked: true },
+  { key: 'health_task', title: '健康任务提醒', desc: '每个时段的养生计划提醒', enabled: true, promptChecked: true },
+  { key: 'system', title: '系统通知', desc: '账号与服务的重要消息', enabled: true, promptChecked: true },
+  { key: 'mall', title: '商城优惠', desc: '优惠券与活动', enabled: false, promptChecked: false },
+  { key: 'garden', title: '菜园动态', desc: '作物生长与配送进度', enabled: true, promptChecked: true },
+] as const;
+
+const CHANNELS = /^[a-z_]{2,32}$/;
+
+/** Push registration, push preferences, push-click and ad-activation reports. */
+export function pushRoutes(s: ServerContext): RouteSpec[] {
+  return [
+    {
+      method: 'POST',
+      path: '/push/token',
+      auth: 'optional',
+      handler: (ctx) => {
+        const b = ctx.bodyObject();
+        if (typeof b.token !== 'string' || b.token.length < 8 || b.token.length > 512) throw badRequest('token is required');
+        if (typeof b.channel !== 'string' || !CHANNELS.test(b.channel)) throw badRequest('unknown push channel');
+        if (typeof b.deviceId !== 'string' || b.deviceId.length < 8 || b.deviceId.length > 128) throw badRequest('deviceId is required');
+        if (typeof b.notifyEnabled !== 'boolean') throw badRequest('notifyEnabled must be true or false');
+        const owner = s.db.prepare('SELECT user_id FROM push_tokens WHERE device_id = ?').get(b.deviceId) as { user_id: bigint | null } | undefined;
+        if (owner && owner.user_id !== null && ctx.user && owner.user_id !== ctx.user.id) {
+          // The phone changed hands: the new sign-in takes the device over.
+          s.log(`[push] 设备 ${b.deviceId.slice(0, 8)}… 换了账号`);
+        }
+        s.db
+          .prepare(
+            `INSERT INTO push_tokens (device_id, token, channel, notify_enabled, user_id, update_time) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT(device_id) DO UPDATE SET token = excluded.token, channel = excluded.channel,
+               notify_enabled = excluded.notify_enabled, user_id = excluded.user_id, update_time = excluded.update_time`,
+          )
+          .run(b.deviceId, b.token, b.channel, b.notifyEnabled ? 1 : 0, ctx.user?.id ?? null, s.clock.now());
+        return null;
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/push/token',
+      auth: 'optional',
+      handler: (ctx) => {
+        const deviceId = ctx.query('deviceId') ?? '';
+        if (!deviceId) throw badRequest('deviceId is required');
+        const row = s.db.prepare('SELECT user_id FROM push_tokens WHERE device_id = ?').get(deviceId) as { user_id: bigint | null } | undefined;
+        if (!row) return null;
+        if (row.user_id !== null && row.user_id !== ctx.user?.id) throw forbidden('not your device');
+        s.db.prepare('DELETE FROM push_tokens WHERE device_id = ?').run(deviceId);
+        return null;
+      },
+    },
+    {
+      method: 'GET',
+      path: '/push/pref',
+      auth: 'user',
+      handler: (ctx) => {
+        const saved = new Map(
+          (s.db.prepare('SELECT key, enabled FROM push_prefs WHERE user_id = ?').all(ctx.me.id) as { key: string; enabled: bigint }[]).map((r) => [r.key, num(r.enabled) === 1]),
+        );
+        return PUSH_CATEGORIES.map((c) => ({ ...c, enabled: saved.get(c.key) ?? c.enabled }));
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/push/pref',
+      auth: 'user',
+      handler: (ctx) => {
+        const b = ctx.bodyObject();
+        if (!PUSH_CATEGORIES.some((c) => c.key === b.key)) throw badRequest('unknown push category');
+        if (typeof b.enabled !== 'boolean') throw badRequest('enabled must be true or false');
+        s.db
+          .prepare('INSERT INTO push_prefs (user_id, key, enabled) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET enabled = excluded.enabled')
+          .run(ctx.me.id, b.key as string, b.enabled ? 1 : 0);
+        return null;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/push/click',
+      auth: 'user',
+      handler: (ctx) => {
+        const taskId = ctx.bodyObject().taskId;
+        if (!(typeof taskId === 'bigint' || (typeof taskId === 'number' && Number.isInteger(taskId)))) throw badRequest('taskId must be an integer');
+        s.db.prepare('INSERT INTO push_clicks (user_id, task_id, create_time) VALUES (?, ?, ?)').run(ctx.me.id, taskId, s.clock.now());
+        return null;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ads/attribution/activate',
+      auth: 'optional',
+      handler: (ctx) => {
+        const body = ctx.body;
+        if (!isJsonObject(body)) throw new ApiError(BizCode.BAD_REQUEST, 'body must be a JSON object');
+        s.db
+          .prepare('INSERT INTO ad_activations (device_id, user_id, body, create_time) VALUES (?, ?, ?, ?)')
+          .run(ctx.header('deviceId') ?? null, ctx.user?.id ?? null, stringifyJson(body), s.clock.now());
+        return null;
+      },
+    },
+  ];
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../util/json';
+import { ApiResult } from './api_result';
+import { SysConfig } from './account_models';
+import { ResultTypeError, flag, listOf, model, nothing, raw, text, type ResultKind } from './endpoint';
+
+const read = <R>(kind: ResultKind<R>, body: string) => ApiResult.fromJson(parseJson(body), (d) => kind.read(d)).data;
+
+describe('result kinds', () => {
+  const configs = listOf(SysConfig.fromJson);
+  it.each([
+    ['a list with data null is null', () => read(configs, '{"code":0,"data":null}'), null],
+    ['a list with data an object is empty', () => read(configs, '{"code":0,"data":{"a":1}}'), []],
+    ['a list reads each element', () => read(configs, '{"code":0,"data":[{"type":"mall"}]}')?.[0].type, 'mall'],
+    ['nothing ignores data', () => read(nothing, '{"code":0,"data":{"x":1}}'), null],
+    ['raw hands data over', () => read(raw, '{"code":0,"data":[1,"a"]}'), [1, 'a']],
+    ['text passes a string', () => read(text, '{"code":0,"data":"sent"}'), 'sent'],
+  ])('%s', (_l, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it.each([
+    ['a number for a flag', () => read(flag, '{"code":0,"data":1}')],
+    ['a list element that is not an object', () => read(configs, '{"code":0,"data":[1]}')],
+    ['a model that is a list', () => read(model(SysConfig.fromJson), '{"code":0,"data":[]}')],
+  ])('fails with a type error on %s', (_l, run) => {
+    expect(run).toThrow(ResultTypeError);
+  });
+});

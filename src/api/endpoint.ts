@@ -1,0 +1,116 @@
+import { isJsonObject, type JsonValue } from '../util/json';
+import type { HttpMethod } from './http_client';
+
+/**
+ * One row of the endpoint table: what a generated client method sends and how it reads the
+ * answer's "data". Method arguments come in this order: the path parameters (as they appear in
+ * the path), the query parameters (as listed), then the body.
+ */
+export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
+  readonly version: V;
+  readonly method: HttpMethod;
+  /** Fixed pieces with "{name}" parameters: "/auth/refresh_token/{refreshToken}". */
+  readonly path: string;
+  readonly query: readonly string[];
+  /** The body's JSON form; absent for methods without a body. */
+  readonly body?: (value: never) => JsonValue;
+  readonly result: ResultKind<R>;
+  /** Runs quietly: its failures never toast (the request carries "skipErrorToast"). */
+  readonly quiet: boolean;
+  /** Type-only: the method's arguments. */
+  readonly __args?: A;
+}
+
+/** How a non-null "data" becomes the result; a null "data" is always a null result. */
+export interface ResultKind<R> {
+  readonly kind: 'model' | 'list' | 'text' | 'flag' | 'nothing' | 'raw';
+  read(data: unknown): R | null;
+}
+
+export class ResultTypeError extends TypeError {
+  override name = 'ResultTypeError';
+}
+
+/** A JSON object read by the model's reader. */
+export function model<R>(read: (value: unknown) => R): ResultKind<R> {
+  return {
+    kind: 'model',
+    read(data) {
+      if (!isJsonObject(data)) throw new ResultTypeError('expected a JSON object as data');
+      return read(data);
+    },
+  };
+}
+
+/** A list of models; anything but a list gives an empty list. */
+export function listOf<R>(read: (value: unknown) => R): ResultKind<R[]> {
+  return {
+    kind: 'list',
+    read(data) {
+      if (!Array.isArray(data)) return [];
+      return data.map((item, i) => {
+        if (!isJsonObject(item)) throw new ResultTypeError(`expected a JSON object at data[${i}]`);
+        return read(item);
+      });
+    },
+  };
+}
+
+export const text: ResultKind<string> = {
+  kind: 'text',
+  read(data) {
+    if (typeof data !== 'string') throw new ResultTypeError('expected a string as data');
+    return data;
+  },
+};
+
+export const flag: ResultKind<boolean> = {
+  kind: 'flag',
+  read(data) {
+    if (typeof data !== 'boolean') throw new ResultTypeError('expected true or false as data');
+    return data;
+  },
+};
+
+export const nothing: ResultKind<never> = { kind: 'nothing', read: () => null };
+
+export const raw: ResultKind<JsonValue> = { kind: 'raw', read: (data) => data as JsonValue };
+
+/** A map body, sent as a copy. */
+export const mapBody = (value: Record<string, JsonValue>): JsonValue => ({ ...value });
+
+/** A phantom that carries the method's argument types: `args<[refreshToken: string]>()`. */
+export interface Args<A extends unknown[]> {
+  readonly __args?: A;
+}
+export const args = <A extends unknown[] = []>(): Args<A> => ({});
+
+interface RowOptions<V extends 1 | 2> {
+  query?: readonly string[];
+  body?: (value: never) => JsonValue;
+  quiet?: boolean;
+  /** 2 for the second API version; 1 when absent. */
+  version?: V;
+}
+
+function row(method: HttpMethod) {
+  return <A extends unknown[], R, V extends 1 | 2 = 1>(path: string, _args: Args<A>, result: ResultKind<R>, options: RowOptions<V> = {}): Endpoint<A, R, V> => ({
+    version: (options.version ?? 1) as V,
+    method,
+    path,
+    query: options.query ?? [],
+    body: options.body,
+    result,
+    quiet: options.quiet ?? false,
+  });
+}
+
+export const GET = row('GET');
+export const POST = row('POST');
+export const PUT = row('PUT');
+export const DELETE = row('DELETE');
+
+/** The "{name}" parameters of a path, in order. */
+export function pathParams(path: string): string[] {
+  return [...path.matchAll(/\{([^}]+)\}/g)].map((m) => m[1]);
+}

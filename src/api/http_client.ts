@@ -1,0 +1,407 @@
+import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
+import { isJsonObject, parseJson, stringifyJson } from '../util/json';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** How the answer body is handed over: JSON decoded (when the answer says it is JSON), text, or bytes. */
+export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
+
+/** One request as the interceptors see and change it. */
+export interface RequestOptions {
+  method: HttpMethod;
+  /** The endpoint path as the client method wrote it ("/auth/refresh_token/…"). */
+  path: string;
+  baseUrl: string;
+  /** Entries whose value is null or undefined are not sent. */
+  query: Record<string, unknown>;
+  body?: unknown;
+  /** Entries whose value is null or undefined are not sent; others go as their text. */
+  headers: Record<string, unknown>;
+  /** Flags that travel with the request ("skipErrorToast": true). */
+  extra: Record<string, unknown>;
+  responseType: ResponseType;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Cancels the request (an error of kind "cancel"). */
+  cancelSignal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  requestOptions: RequestOptions;
+  status: number;
+  /** Decoded JSON (null for an empty JSON body), text, or bytes, by the response type. */
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** The error kinds, with the names that the "api_error" event carries. */
+export const HttpErrorKind = {
+  connectionTimeout: 'connectionTimeout',
+  sendTimeout: 'sendTimeout',
+  receiveTimeout: 'receiveTimeout',
+  badCertificate: 'badCertificate',
+  badResponse: 'badResponse',
+  cancel: 'cancel',
+  connectionError: 'connectionError',
+  unknown: 'unknown',
+} as const;
+export type HttpErrorKind = (typeof HttpErrorKind)[keyof typeof HttpErrorKind];
+
+/** Every failure of a request made through `HttpClient`, whatever the transport reported. */
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly requestOptions: RequestOptions,
+    readonly response: HttpResponse | null = null,
+    /** The message the error was made with (null when none): toasts show it unchanged. */
+    readonly errorMessage: string | null = null,
+    readonly errorCause: unknown = null,
+  ) {
+    super(errorMessage ?? `${kind} ${requestOptions.method} ${requestOptions.path}`);
+  }
+}
+
+// ---- interceptors ---------------------------------------------------------------------------------
+
+export type RequestStep =
+  | { type: 'next'; options: RequestOptions }
+  | { type: 'resolve'; response: HttpResponse }
+  | { type: 'reject'; error: HttpClientError; callErrorHooks: boolean };
+export type ResponseStep = { type: 'next'; response: HttpResponse } | { type: 'reject'; error: HttpClientError; callErrorHooks: boolean };
+export type ErrorStep = { type: 'next'; error: HttpClientError } | { type: 'resolve'; response: HttpResponse } | { type: 'reject'; error: HttpClientError };
+
+export const step = {
+  next: (options: RequestOptions): RequestStep => ({ type: 'next', options }),
+  resolve: (response: HttpResponse): { type: 'resolve'; response: HttpResponse } => ({ type: 'resolve', response }),
+  reject: (error: HttpClientError, callErrorHooks = false): { type: 'reject'; error: HttpClientError; callErrorHooks: boolean } => ({
+    type: 'reject',
+    error,
+    callErrorHooks,
+  }),
+  nextResponse: (response: HttpResponse): ResponseStep => ({ type: 'next', response }),
+  nextError: (error: HttpClientError): ErrorStep => ({ type: 'next', error }),
+};
+
+/**
+ * A request hook runs before the request is sent, a response hook after a successful answer, an
+ * error hook on failure, each in chain order. A hook ends by passing on or by rejecting; a
+ * rejection goes on to the error hooks only when it says so.
+ */
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestStep | Promise<RequestStep>;
+  onResponse?(response: HttpResponse): ResponseStep | Promise<ResponseStep>;
+  onError?(error: HttpClientError): ErrorStep | Promise<ErrorStep>;
+}
+
+/** A rejection that skips the remaining error hooks. */
+class Rejection {
+  constructor(readonly error: HttpClientError) {}
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/** An HTTP client with an interceptor chain (axios underneath). */
+export class HttpClient {
+  readonly interceptors: Interceptor[] = [];
+
+  constructor(readonly options: HttpClientOptions) {}
+
+  /** Fresh request options on top of the client's own. */
+  newRequest(method: HttpMethod, path: string, init: Partial<RequestOptions> = {}): RequestOptions {
+    return {
+      method,
+      path,
+      baseUrl: this.options.baseUrl,
+      query: {},
+      headers: {},
+      extra: {},
+      responseType: 'json',
+      connectTimeoutMs: this.options.connectTimeoutMs,
+      sendTimeoutMs: this.options.sendTimeoutMs,
+      receiveTimeoutMs: this.options.receiveTimeoutMs,
+      ...init,
+    };
+  }
+
+  async fetch(initial: RequestOptions): Promise<HttpResponse> {
+    try {
+      return await this.#run(initial);
+    } catch (e) {
+      if (e instanceof Rejection) throw e.error;
+      throw e;
+    }
+  }
+
+  async #run(initial: RequestOptions): Promise<HttpResponse> {
+    let options = defaultContentType(initial);
+    let response: HttpResponse | null = null;
+    try {
+      for (const hook of this.interceptors) {
+        if (!hook.onRequest) continue;
+        const s = await hook.onRequest(options);
+        if (s.type === 'resolve') return s.response;
+        if (s.type === 'reject') {
+          if (!s.callErrorHooks) throw new Rejection(s.error);
+          throw s.error;
+        }
+        options = s.options;
+      }
+      response = await send(options);
+      for (const hook of this.interceptors) {
+        if (!hook.onResponse) continue;
+        const s = await hook.onResponse(response);
+        if (s.type === 'reject') {
+          if (!s.callErrorHooks) throw new Rejection(s.error);
+          throw s.error;
+        }
+        response = s.response;
+      }
+      return response;
+    } catch (e) {
+      if (e instanceof Rejection) throw e;
+      // A hook that failed on an answer keeps the answer with the error.
+      let error = e instanceof HttpClientError ? e : new HttpClientError('unknown', options, response, null, e);
+      for (const hook of this.interceptors) {
+        if (!hook.onError) continue;
+        const s = await hook.onError(error);
+        if (s.type === 'resolve') return s.response;
+        if (s.type === 'reject') throw new Rejection(s.error);
+        error = s.error;
+      }
+      throw new Rejection(error);
+    }
+  }
+}
+
+/** The client's own request hook: a JSON object or list body is sent as "application/json". */
+function defaultContentType(options: RequestOptions): RequestOptions {
+  const body = options.body;
+  const isJsonBody = isJsonObject(body) || (Array.isArray(body) && body.every((b) => isJsonObject(b)));
+  if (!isJsonBody || headerOf(options.headers, 'content-type') !== undefined) return options;
+  return { ...options, headers: { ...options.headers, 'content-type': 'application/json' } };
+}
+
+/** A header's value by case-insensitive name. */
+export function headerOf(headers: Record<string, unknown>, name: string): unknown {
+  const lower = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower && v !== null && v !== undefined) return v;
+  return undefined;
+}
+
+// ---- URLs -----------------------------------------------------------------------------------------
+
+/**
+ * The base URL of one request: the client's base URL when it is absolute (normalised), resolved
+ * against the HTTP client's when it is relative, the HTTP client's when it is blank.
+ */
+export function combineBaseUrls(httpBaseUrl: string, clientBaseUrl: string): string {
+  if (clientBaseUrl.trim() === '') return httpBaseUrl;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(clientBaseUrl)) {
+    try {
+      return new URL(clientBaseUrl).href;
+    } catch {
+      return clientBaseUrl;
+    }
+  }
+  if (httpBaseUrl.trim() === '') return clientBaseUrl;
+  try {
+    return new URL(clientBaseUrl, httpBaseUrl).href;
+  } catch {
+    return clientBaseUrl;
+  }
+}
+
+/** Base URL + path with doubled slashes collapsed after the scheme, then the URL-encoded query. */
+export function composeUrl(baseUrl: string, path: string, query: Record<string, unknown> = {}): string {
+  const joined = baseUrl + path;
+  const schemeEnd = joined.indexOf('://');
+  const head = schemeEnd >= 0 ? joined.slice(0, schemeEnd + 3) : '';
+  const rest = (schemeEnd >= 0 ? joined.slice(schemeEnd + 3) : joined).replace(/\/{2,}/g, '/');
+  let url = head + rest;
+  const pairs: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null || v === undefined) continue;
+    const values = Array.isArray(v) ? v : [v];
+    for (const item of values) pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(item))}`);
+  }
+  if (pairs.length > 0) url += (url.includes('?') ? '&' : '?') + pairs.join('&');
+  return url;
+}
+
+// ---- transport ------------------------------------------------------------------------------------
+
+const IN_BROWSER = typeof XMLHttpRequest !== 'undefined';
+/** Headers a browser sets itself and refuses from scripts. */
+const BROWSER_OWNED = new Set(['content-length', 'host', 'connection', 'accept-encoding']);
+
+/** Header values as text; characters a header cannot carry are percent-encoded. */
+export function headerText(value: unknown): string {
+  const text = String(value);
+  return /^[\x20-\x7e\t]*$/.test(text) ? text : encodeURIComponent(text);
+}
+
+function wireHeaders(options: RequestOptions): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(options.headers)) {
+    if (v === null || v === undefined) continue;
+    if (IN_BROWSER && BROWSER_OWNED.has(k.toLowerCase())) continue;
+    out[k] = headerText(v);
+  }
+  return out;
+}
+
+function wireBody(body: unknown): unknown {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string' || body instanceof ArrayBuffer) return body;
+  // Both transports take an ArrayBuffer (the Node one refuses a bare Uint8Array).
+  if (body instanceof Uint8Array) return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
+  return stringifyJson(body);
+}
+
+/**
+ * Watches one transfer and aborts it when a phase takes too long: connecting (until the body
+ * starts to go out), sending the body, and receiving (the wait for the answer and between its
+ * chunks). A browser does not say when a request without a body is connected, so such a
+ * request counts its whole wait against the receive limit.
+ */
+export class TransferDeadlines {
+  readonly controller = new AbortController();
+  phase: 'connect' | 'send' | 'receive';
+  expired: HttpErrorKind | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly limits: { connectTimeoutMs: number; sendTimeoutMs: number; receiveTimeoutMs: number },
+    hasBody: boolean,
+  ) {
+    this.phase = hasBody ? 'connect' : 'receive';
+    this.#arm();
+  }
+
+  /** Upload progress: the first one ends connecting; the last one ends sending. */
+  uploaded(loaded: number, total: number | undefined): void {
+    if (this.phase === 'connect') {
+      this.phase = 'send';
+      this.#arm();
+    }
+    if (this.phase === 'send' && total !== undefined && loaded >= total) {
+      this.phase = 'receive';
+      this.#arm();
+    }
+  }
+
+  /** Download progress: the answer is arriving; the receive limit starts again. */
+  downloaded(): void {
+    this.phase = 'receive';
+    this.#arm();
+  }
+
+  done(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #arm(): void {
+    this.done();
+    const ms = this.phase === 'connect' ? this.limits.connectTimeoutMs : this.phase === 'send' ? this.limits.sendTimeoutMs : this.limits.receiveTimeoutMs;
+    if (!(ms > 0)) return;
+    this.#timer = setTimeout(() => {
+      this.expired = this.phase === 'connect' ? 'connectionTimeout' : this.phase === 'send' ? 'sendTimeout' : 'receiveTimeout';
+      this.controller.abort();
+    }, ms);
+  }
+}
+
+const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ETIMEDOUT']);
+const CERTIFICATE_CODES = /^(CERT_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|ERR_TLS_CERT)/;
+
+function decode(options: RequestOptions, raw: AxiosResponse<unknown>): HttpResponse {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
+  let data: unknown = raw.data;
+  if (options.responseType === 'json' || options.responseType === 'plain') {
+    const text = typeof data === 'string' ? data : data == null ? '' : String(data);
+    const isJson = /[/+]json\b/i.test(headers['content-type'] ?? '');
+    data = options.responseType === 'json' && isJson ? (text.trim() === '' ? null : parseJson(text)) : text;
+  } else if (data instanceof ArrayBuffer) {
+    data = new Uint8Array(data);
+  }
+  return { requestOptions: options, status: raw.status, data, headers };
+}
+
+// The transport loads with the first request, so the first screen does not carry it.
+let transport: Promise<AxiosStatic> | null = null;
+function loadTransport(): Promise<AxiosStatic> {
+  transport ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      transport = null;
+      throw e;
+    },
+  );
+  return transport;
+}
+
+async function send(options: RequestOptions): Promise<HttpResponse> {
+  const body = wireBody(options.body);
+  const deadlines = new TransferDeadlines(options, body !== undefined);
+  const cancel = options.cancelSignal;
+  const onCancel = () => deadlines.controller.abort();
+  if (cancel?.aborted) throw new HttpClientError('cancel', options);
+  cancel?.addEventListener('abort', onCancel);
+  let raw: AxiosResponse<unknown>;
+  let axios: AxiosStatic;
+  try {
+    axios = await loadTransport();
+  } catch (e) {
+    // The transport's code could not be fetched: the network is down.
+    deadlines.done();
+    cancel?.removeEventListener('abort', onCancel);
+    throw new HttpClientError('connectionError', options, null, null, e);
+  }
+  try {
+    raw = await axios.request({
+      url: composeUrl(options.baseUrl, options.path, options.query),
+      method: options.method,
+      headers: wireHeaders(options),
+      data: body,
+      responseType: options.responseType === 'bytes' || options.responseType === 'stream' ? 'arraybuffer' : 'text',
+      transformRequest: [(d: unknown) => d],
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      maxRedirects: 5,
+      signal: deadlines.controller.signal,
+      onUploadProgress: (e: AxiosProgressEvent) => deadlines.uploaded(e.loaded, e.total),
+      onDownloadProgress: () => deadlines.downloaded(),
+    });
+  } catch (e) {
+    if (deadlines.expired) throw new HttpClientError(deadlines.expired, options, null, null, e);
+    if (cancel?.aborted) throw new HttpClientError('cancel', options, null, null, e);
+    const isAxios = axios.isAxiosError(e);
+    const code = isAxios ? ((e as { code?: string }).code ?? '') : '';
+    const causeCode = isAxios ? String(((e as { cause?: { code?: unknown } }).cause)?.code ?? '') : '';
+    if (CERTIFICATE_CODES.test(code) || CERTIFICATE_CODES.test(causeCode)) throw new HttpClientError('badCertificate', options, null, null, e);
+    if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) throw new HttpClientError('connectionError', options, null, null, e);
+    throw new HttpClientError('unknown', options, null, null, e);
+  } finally {
+    deadlines.done();
+    cancel?.removeEventListener('abort', onCancel);
+  }
+  let response: HttpResponse;
+  try {
+    response = decode(options, raw);
+  } catch (e) {
+    throw new HttpClientError('unknown', options, null, null, e);
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpClientError('badResponse', options, response, null);
+  }
+  return response;
+}

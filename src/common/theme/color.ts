@@ -1,0 +1,71 @@
+/** A colour as a 32-bit ARGB value (0xAARRGGBB), the form every colour of the theme is given in. */
+export type Argb = number;
+
+const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
+
+export function alphaOf(argb: Argb): number {
+  return channel(argb, 24) / 255;
+}
+
+/** The same colour at `opacity` (0…1). */
+export function withOpacity(argb: Argb, opacity: number): Argb {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** CSS text of the colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function css(argb: Argb): string {
+  const r = channel(argb, 16);
+  const g = channel(argb, 8);
+  const b = channel(argb, 0);
+  const a = channel(argb, 24);
+  if (a === 255) return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** Linear interpolation of each channel, alpha included. */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+  const mix = (shift: number) => Math.round(channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t) & 0xff;
+  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+function linear(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance (WCAG) of the colour, ignoring alpha. */
+export function luminance(argb: Argb): number {
+  return 0.2126 * linear(channel(argb, 16)) + 0.7152 * linear(channel(argb, 8)) + 0.0722 * linear(channel(argb, 0));
+}
+
+/** Whether a colour reads as light or dark, for choosing the status-bar icons over it. */
+export function estimateBrightness(argb: Argb): 'light' | 'dark' {
+  const l = luminance(argb);
+  return (l + 0.05) * (l + 0.05) > 0.15 ? 'light' : 'dark';
+}
+
+/** A linear gradient between two edges of a box, with optional stops (0…1). */
+export class LinearGradient {
+  constructor(
+    readonly colors: readonly Argb[],
+    readonly stops: readonly number[] | null = null,
+    /** The CSS direction, e.g. "to bottom" (top centre to bottom centre). */
+    readonly direction: string = 'to bottom',
+  ) {}
+
+  get css(): string {
+    const parts = this.colors.map((c, i) => (this.stops ? `${css(c)} ${Number((this.stops[i] * 100).toFixed(4))}%` : css(c)));
+    return `linear-gradient(${this.direction}, ${parts.join(', ')})`;
+  }
+
+  equals(other: LinearGradient | null | undefined): boolean {
+    return (
+      !!other &&
+      other.direction === this.direction &&
+      other.colors.length === this.colors.length &&
+      other.colors.every((c, i) => c === this.colors[i]) &&
+      JSON.stringify(other.stops) === JSON.stringify(this.stops)
+    );
+  }
+}
