@@ -74,7 +74,7 @@ describe('counting, tracking and the one upload per signature', () => {
     expect(signatures.size).toBe(3);
     await vi.waitFor(async () => expect(await uploads()).toHaveLength(3));
     const sig = [...signatures][0] as string;
-    expect(sig).toMatch(/^RangeError@at .+app_catch_error\.test\.ts:\d+\)$/);
+    expect(sig).toMatch(/^RangeError@at .+app_catch_error\.test\.ts:\d+:\d+\)$/);
   });
 });
 
@@ -82,12 +82,13 @@ describe('signatures', () => {
   const sig = (error: unknown, stack: string | null) => catcher._getErrorSignature(error, stack);
 
   it.each([
-    ['the first frame, without the header line and the column', new Error('m'), 'Error: m\n    at load (app.js:10:5)\n    at run (app.js:2:1)', 'Error@at load (app.js:10)'],
-    ['a multi-line message header', new Error('one\ntwo'), 'Error: one\ntwo\n    at f (x.js:3:9)', 'Error@at f (x.js:3)'],
-    ['the first non-blank line', 'oops', '\n   \n  frame one (a.js:1:2)  \nframe two', 'String@frame one (a.js:1)'],
+    ['the first frame, without the header line', new Error('m'), 'Error: m\n    at load (app.js:10:5)\n    at run (app.js:2:1)', 'Error@at load (app.js:10:5)'],
+    ['another site on the same bundle line', new Error('m'), 'Error: m\n    at save (app.js:10:977)', 'Error@at save (app.js:10:977)'],
+    ['a multi-line message header', new Error('one\ntwo'), 'Error: one\ntwo\n    at f (x.js:3:9)', 'Error@at f (x.js:3:9)'],
+    ['the first non-blank line', 'oops', '\n   \n  frame one (a.js:1:2)  \nframe two', 'String@frame one (a.js:1:2)'],
     ['only blank lines', 42, '\n \n\t\n', 'Number@'],
     ['no stack at all', null, null, 'Null@'],
-    ['a frame without a closing parenthesis keeps its column', new Error('m'), 'Error: m\n    at https://h/a.js:7:8', 'Error@at https://h/a.js:7:8'],
+    ['a frame without a closing parenthesis', new Error('m'), 'Error: m\n    at https://h/a.js:7:8', 'Error@at https://h/a.js:7:8'],
   ])('%s', (_l, error, stack, expected) => {
     expect(sig(error, stack)).toBe(expected);
   });

@@ -176,7 +176,11 @@ export class AppCatchError {
     }
   }
 
-  /** Type name, "@", and the innermost frame without its column, at most 150 characters. */
+  /**
+   * Type name, "@", and the innermost frame, at most 150 characters. The column stays in the
+   * frame: a built bundle puts whole modules on one line, so line numbers alone would make
+   * unrelated throw sites share a signature (and one site's cap silence the others).
+   */
   _getErrorSignature(error: unknown, stackTrace: string | null): string {
     const type = errorTypeName(error);
     let frame = '';
@@ -185,7 +189,7 @@ export class AppCatchError {
         .split('\n')
         .map((l) => l.trim())
         .find((l) => l !== '');
-      frame = (line ?? '').replace(/:\d+\)$/, ')');
+      frame = line ?? '';
     }
     if (frame.length > FRAME_LIMIT) frame = frame.slice(0, FRAME_LIMIT);
     return `${type}@${frame}`;
