@@ -1,9 +1,9 @@
-// Signing in by SMS code on a 390×844 phone, through the app's signed REST client, against the
-// stand-in (test mode: every SMS code is the fixed one).
+// Signing in by SMS code on a 390×844 phone through the login screen, with the app's signed REST
+// client, against the stand-in (test mode: every SMS code is the fixed one).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type App } from './support/harness';
+import { LOGIN_SCREEN, requestLoginCode } from './support/login_screen';
 
-const LOGIN = '[data-testid=placeholder-page][data-route="/login"]';
 const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
 const DEMO_PHONE = '13800138000';
 
@@ -19,24 +19,32 @@ describe('sign-in by SMS code', () => {
   beforeEach(async () => {
     await fetch(`${app.url}/__test/reset`, { method: 'POST' });
     await app.page.goto(`${app.url}/`);
+    // A fresh install each time: start-up then waits at the privacy consent under the login screen.
+    await app.page.evaluate(() => localStorage.clear());
+    await app.page.goto(`${app.url}/`);
     await app.page.locator('[data-testid=loading-page]').waitFor({ state: 'visible' });
     await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/login'));
-    await app.page.locator(LOGIN).waitFor({ state: 'visible' });
+    await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
+    // Every toast that shows, in order.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) for (const el of [n, ...n.querySelectorAll('[role=status]')]) if (el.getAttribute('role') === 'status') seen.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
   });
 
-  async function requestCode(phone: string): Promise<void> {
-    const login = app.page.locator(LOGIN);
-    await login.locator('input[name=phone]').fill(phone);
-    await login.getByRole('button', { name: '获取验证码' }).tap();
-    await app.page.getByRole('status').filter({ hasText: '验证码已发送' }).waitFor({ state: 'visible' });
-  }
+  const toasts = () => app.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
-  it('signs in and shows the signed-in user’s name', async () => {
-    await requestCode(DEMO_PHONE);
-    const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
-    const login = app.page.locator(LOGIN);
-    await login.locator('input[name=code]').fill(sms.at(-1)!.code);
-    await login.getByRole('button', { name: '登录' }).tap();
+  it('the terms sheet comes first; agreeing in it signs in at once and shows the signed-in user’s name', async () => {
+    const login = app.page.locator(LOGIN_SCREEN);
+    const code = await requestLoginCode(app.page, app.url, DEMO_PHONE);
+    await login.locator('input[name=code]').fill(code);
+    await login.getByTestId('pvf-submit').tap();
+    const sheet = app.page.getByTestId('login-protocol-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.getByTestId('login-agree-and-login').tap();
     await app.page.locator(HOME).waitFor({ state: 'visible' });
     await expect(app.page.getByTestId('signed-in-name').textContent()).resolves.toBe('张晓雨');
     const state = await app.page.evaluate(() => {
@@ -49,12 +57,18 @@ describe('sign-in by SMS code', () => {
     expect(state.stored).toMatch(/^enc1:/);
   });
 
-  it('a wrong code shows the server’s message and stays on the login screen', async () => {
-    await requestCode(DEMO_PHONE);
-    const login = app.page.locator(LOGIN);
+  it('a wrong code shows the server’s message once and stays on the login screen', async () => {
+    const login = app.page.locator(LOGIN_SCREEN);
+    await requestLoginCode(app.page, app.url, DEMO_PHONE);
+    await login.getByTestId('login-agree').tap();
     await login.locator('input[name=code]').fill('000000');
-    await login.getByRole('button', { name: '登录' }).tap();
-    await app.page.getByRole('status').filter({ hasText: '验证码错误或已过期' }).waitFor({ state: 'visible' });
+    await login.getByTestId('pvf-submit').tap();
+    const message = app.page.getByRole('status').filter({ hasText: '验证码错误或已过期' });
+    await message.waitFor({ state: 'visible' });
     expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/login');
+    // The toast runs out; no second toast of the page's own follows it.
+    await message.waitFor({ state: 'detached', timeout: 6_000 });
+    await expect(login.getByTestId('pvf-submit')).toBeDefined();
+    expect((await toasts()).filter((t) => t !== '验证码已发送')).toEqual(['验证码错误或已过期']);
   });
 });

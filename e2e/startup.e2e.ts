@@ -2,9 +2,10 @@
 // an error while the start screen shows ends on "/login", reported to the server once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type App } from './support/harness';
+import { LOGIN_SCREEN } from './support/login_screen';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
-const LOGIN = '[data-testid=placeholder-page][data-route="/login"]';
+const LOGIN = LOGIN_SCREEN;
 
 describe('start-up and the error catcher', () => {
   let app: App;
@@ -51,7 +52,9 @@ describe('start-up and the error catcher', () => {
     expect(await app.page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/', '/loading', '/login']);
     await expect.poll(async () => (await clientErrors()).length, { timeout: 5_000 }).toBe(1);
     const [report] = await clientErrors();
-    expect(report.body).toMatchObject({ message: 'Error: e2e start-up failure', errorType: 'Error', platform: 'Android', channel: null });
+    expect(report.body).toMatchObject({ message: 'Error: e2e start-up failure', errorType: 'Error', platform: 'Android' });
+    // The base-configuration step runs first and may already have read the channel.
+    expect([null, 'default']).toContain(report.body.channel);
     expect(String(report.body.stack)).toContain('boom');
     expect(report.body.deviceId).toBeNull(); // the start step for device information has not run
   });

@@ -17,7 +17,8 @@ import { FileStore } from './features/files';
 import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
-import { resolveInside, serveApp, serveFile } from './static_files';
+import { serveApp, serveFile } from './static_files';
+import { resolveWebPage } from './web_pages';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -105,7 +106,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       return handleTestControl(s, req, res, url);
     }
     if (path.startsWith('/web/')) {
-      const file = resolveInside(webDir, path.slice('/web/'.length));
+      const file = resolveWebPage(webDir, path.slice('/web/'.length));
       if (file) return serveFile(req, res, file, 'no-cache');
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return void res.end('not found');

@@ -58,7 +58,8 @@ export function serveApp(req: IncomingMessage, res: ServerResponse, url: URL, di
     const immutable = url.pathname.startsWith('/assets/');
     return serveFile(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   }
-  if (extname(url.pathname) && url.pathname !== '/index.html') {
+  // The share page of app links ("/app/share.html?…") is the app itself in a browser.
+  if (extname(url.pathname) && url.pathname !== '/index.html' && url.pathname !== '/app/share.html') {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     return void res.end('not found');
   }

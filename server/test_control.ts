@@ -3,6 +3,8 @@ import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../src/u
 import type { ServerContext } from './server_context';
 import { wipe } from './db/database';
 import { seed } from './db/seed';
+import { deviceCommandList, issueDeviceCommand } from './features/device';
+import { setSmsLimitsEnabled } from './features/account';
 
 export interface Fault {
   id: number;
@@ -174,8 +176,16 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'DELETE /sdk-outcome':
       s.control.outcomes.clear();
       return send(res, 200, { ok: true });
+    case 'POST /device-command': {
+      const issued = issueDeviceCommand(s, obj);
+      return send(res, 'error' in issued ? 400 : 200, issued);
+    }
+    case 'GET /device-commands':
+      return send(res, 200, deviceCommandList(s));
     case 'GET /sms':
       return send(res, 200, s.control.smsLog);
+    case 'POST /sms-limits':
+      return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default:
       return send(res, 404, { error: `unknown test-control route ${route}` });
   }

@@ -5,7 +5,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { Nav } from './common/navigator/navigator';
 import { NavigatorHost } from './common/navigator/navigator_host';
 import { installBackHandling } from './common/navigator/back_button';
-import { buildRouteTable, notFoundPage } from './common/routes';
+import { LoginStackGuard, buildRouteTable, notFoundPage } from './common/routes';
 import { APP_LOCALES, INITIAL_LOCALE, Translations, setLocale, tr, type LocaleName } from './common/translations/app_translations';
 import { Container } from './common/container';
 import { GCtl } from './common/gctl';
@@ -15,6 +15,7 @@ import { AnalyticsRouteObserver } from './common/analytics/analytics_route_obser
 import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
 import { AppDialogOverlay } from './common/app_dialog';
+import { PushOverlays } from './common/push_overlays';
 import { AppTheme } from './common/theme/app_theme';
 
 declare global {
@@ -53,6 +54,7 @@ class _QuillanAppState {
     // close with their route) goes first, once the overlay offers one.
     Nav.addObserver(new QLNavigatorObserver());
     Nav.addObserver(new AnalyticsRouteObserver());
+    Nav.addObserver(new LoginStackGuard(Nav));
     // The router is ready: register the long-lived objects, in this order.
     Container.put(GCtl, new GCtl());
     Container.put(LocaleController, new LocaleController());
@@ -115,6 +117,7 @@ export const QuillanApp = observer(function QuillanApp(): ReactNode {
         <div className="app-frame" onClick={unfocusOnTap}>
           <NavigatorHost navigator={Nav} />
           <AppDialogOverlay />
+          <PushOverlays />
         </div>
       </ThemeProvider>
     </AppErrorBoundary>

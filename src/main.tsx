@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppCatchError, stackOf } from './common/app_catch_error';
 import { AppLog } from './plugins/applog/app_log';
+import { MessageWebsocket } from './common/message_websocket';
 import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystemBars } from './common/platform_setup';
 import { QuillanApp } from './app';
 import './app.css';
@@ -17,6 +18,8 @@ export function main(): void {
       onCaughtError: (error) => catcher.catchError(error, stackOf(error)),
     });
     AppLog.install();
+    // Remote device commands from the message socket; the handler loads with the first one.
+    MessageWebsocket.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
     NativeSplash.preserve();
     setSystemBars();
     await lockPortrait();

@@ -76,6 +76,76 @@ const MIGRATIONS: string[] = [
    CREATE TABLE push_prefs (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, key TEXT NOT NULL, enabled INTEGER NOT NULL, PRIMARY KEY (user_id, key));
    CREATE TABLE push_clicks (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, task_id INTEGER NOT NULL, create_time INTEGER NOT NULL);
    CREATE TABLE ad_activations (id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT, user_id INTEGER, body TEXT NOT NULL, create_time INTEGER NOT NULL);`,
+  // 3: the message centre (system messages and social notifications)
+  `CREATE TABLE sys_msgs (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT, content TEXT, type TEXT NOT NULL, extra TEXT,
+     state INTEGER NOT NULL DEFAULT 0,
+     created_time INTEGER NOT NULL, updated_time INTEGER NOT NULL
+   );
+   CREATE INDEX sys_msgs_user ON sys_msgs(user_id, id);
+   CREATE TABLE social_msgs (
+     id INTEGER PRIMARY KEY,
+     receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     sender_id INTEGER, type TEXT NOT NULL, sub_type TEXT NOT NULL, content TEXT, extra TEXT,
+     state INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   CREATE INDEX social_msgs_receiver ON social_msgs(receiver_id, type, id);`,
+  // analytics: event ids already stored, so a batch sent again is not counted twice
+  `CREATE TABLE analytics_event_ids (event_id TEXT PRIMARY KEY, batch_id INTEGER NOT NULL, create_time INTEGER NOT NULL);`,
+  // SMS sending limits: codes counted per number and per device
+  `ALTER TABLE sms_codes ADD COLUMN device_id TEXT;
+   CREATE INDEX sms_codes_phone ON sms_codes(phone, create_time);
+   CREATE INDEX sms_codes_device ON sms_codes(device_id, create_time);`,
+  // community records, family pets, upload limits and remote device commands
+  `CREATE TABLE posts (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT, tag TEXT, content TEXT, images TEXT NOT NULL DEFAULT '[]', surface TEXT,
+     visibility TEXT NOT NULL DEFAULT 'public' CHECK (visibility IN ('public', 'family')),
+     up_count INTEGER NOT NULL DEFAULT 0, favor_count INTEGER NOT NULL DEFAULT 0,
+     browse_count INTEGER NOT NULL DEFAULT 0, comment_count INTEGER NOT NULL DEFAULT 0,
+     delete_flag INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   CREATE INDEX posts_user ON posts(user_id, create_time);
+   CREATE TABLE likes (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     type TEXT NOT NULL, content_id INTEGER NOT NULL, extra TEXT, create_time INTEGER NOT NULL,
+     UNIQUE (user_id, type, content_id)
+   );
+   CREATE TABLE post_shields (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+     create_time INTEGER NOT NULL,
+     UNIQUE (user_id, post_id)
+   );
+   CREATE TABLE user_shields (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     shield_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     create_time INTEGER NOT NULL,
+     UNIQUE (user_id, shield_user_id)
+   );
+   CREATE TABLE family_pets (
+     id INTEGER PRIMARY KEY,
+     family_id INTEGER NOT NULL REFERENCES families(id) ON DELETE CASCADE,
+     owner_user_id INTEGER NOT NULL REFERENCES users(id),
+     nick_name TEXT NOT NULL, species TEXT NOT NULL, breed TEXT, sex INTEGER, birth_date TEXT,
+     avatar_url TEXT, preset_id INTEGER, pet_glb_url TEXT, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX family_pets_family ON family_pets(family_id);
+   ALTER TABLE files ADD COLUMN max_bytes INTEGER;
+   CREATE TABLE device_commands (
+     id TEXT PRIMARY KEY,
+     user_id INTEGER, device_ids TEXT NOT NULL DEFAULT '[]',
+     command TEXT NOT NULL, args TEXT NOT NULL DEFAULT '{}',
+     result TEXT, result_url TEXT, create_time INTEGER NOT NULL, done_time INTEGER
+   );`,
 ];
 
 function migrate(db: Db): void {

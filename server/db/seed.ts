@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
+import { seedCommunity } from './seed_community';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -124,6 +125,7 @@ export function seed(db: Db, now: number): void {
     const config = db.prepare('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
+    seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     metaSet(db, 'seeded_at', String(now));
   })();
 }

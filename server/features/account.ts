@@ -144,12 +144,49 @@ function phoneOf(v: unknown): string {
   return phone;
 }
 
-/** Sends a code (printed on the console in development; fixed in test mode). */
-function sendSms(s: ServerContext, phone: string, kind: number): string {
+/** SMS sending limits: a number gets one code a minute and ten an hour; a device ten an hour. */
+export const SMS_LIMITS = { perPhoneIntervalMs: 60_000, perPhoneHourly: 10, perDeviceHourly: 10 } as const;
+/** Business code of a refused send: too many codes asked for. */
+export const SMS_TOO_FREQUENT = 1003;
+const HOUR_MS = 3_600_000;
+
+/**
+ * Whether the limits apply. Always outside test mode; in test mode only when a test turned them
+ * on ("/__test/sms-limits"), since the test helpers sign the same numbers in again and again.
+ */
+const smsLimitsOn = new WeakMap<ServerContext, boolean>();
+
+export function setSmsLimitsEnabled(s: ServerContext, enabled: boolean): boolean {
+  smsLimitsOn.set(s, enabled);
+  return smsLimitsEnabled(s);
+}
+
+function smsLimitsEnabled(s: ServerContext): boolean {
+  return s.mode !== 'test' || smsLimitsOn.get(s) === true;
+}
+
+/** Refuses a send that passes the number's or the device's limit. */
+function checkSmsRate(s: ServerContext, phone: string, deviceId: string | null): void {
+  if (!smsLimitsEnabled(s)) return;
+  const now = s.clock.now();
+  const byPhone = s.db.prepare('SELECT COUNT(*) AS n, MAX(create_time) AS last FROM sms_codes WHERE phone = ? AND create_time > ?').get(phone, now - HOUR_MS) as { n: bigint; last: bigint | null };
+  const last = byPhone.last === null ? null : num(byPhone.last);
+  if (last !== null && now - last < SMS_LIMITS.perPhoneIntervalMs) throw new ApiError(SMS_TOO_FREQUENT, '验证码发送过于频繁，请稍后再试');
+  if (num(byPhone.n) >= SMS_LIMITS.perPhoneHourly) throw new ApiError(SMS_TOO_FREQUENT, '该号码今日获取验证码次数过多，请稍后再试');
+  if (deviceId) {
+    const byDevice = s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND create_time > ?').get(deviceId, now - HOUR_MS) as { n: bigint };
+    if (num(byDevice.n) >= SMS_LIMITS.perDeviceHourly) throw new ApiError(SMS_TOO_FREQUENT, '当前设备获取验证码次数过多，请稍后再试');
+  }
+}
+
+/** Sends a code (printed on the console in development; fixed in test mode), within the limits. */
+function sendSms(s: ServerContext, ctx: RequestContext, phone: string, kind: number): string {
+  const deviceId = ctx.header('deviceId')?.slice(0, 128) || null;
+  checkSmsRate(s, phone, deviceId);
   const code = s.settings.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = s.clock.now();
   s.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ?').run(phone, kind);
-  s.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at, create_time) VALUES (?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now);
+  s.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at, create_time, device_id) VALUES (?, ?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now, deviceId);
   s.control.smsLog.push({ phone, type: kind, code, at: now });
   if (s.mode !== 'test') s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效）`);
   return '验证码已发送';
@@ -301,8 +338,8 @@ function endSignIn(s: ServerContext, ctx: RequestContext): void {
 export function accountRoutes(s: ServerContext): RouteSpec[] {
   return [
     // ---- SMS codes, sign-in, tokens
-    { method: 'POST', path: '/sms/login', auth: 'none', handler: (ctx) => sendSms(s, phoneOf(ctx.bodyObject().phone), SMS_LOGIN) },
-    { method: 'POST', path: '/sms/family', auth: 'user', handler: (ctx) => sendSms(s, phoneOf(ctx.bodyObject().phone), SMS_FAMILY) },
+    { method: 'POST', path: '/sms/login', auth: 'none', handler: (ctx) => sendSms(s, ctx, phoneOf(ctx.bodyObject().phone), SMS_LOGIN) },
+    { method: 'POST', path: '/sms/family', auth: 'user', handler: (ctx) => sendSms(s, ctx, phoneOf(ctx.bodyObject().phone), SMS_FAMILY) },
     {
       method: 'POST',
       path: '/auth/mobile',

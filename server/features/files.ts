@@ -37,12 +37,15 @@ export class FileStore {
     this.#key = Buffer.from(secret, 'hex');
   }
 
-  /** A new slot for one file under `folder` ("tongue", "avatar" …). */
-  presign(origin: string, ownerId: bigint | null, folder: string, extension: string, contentType: string): UploadSlot {
+  /**
+   * A new slot for one file under `folder` ("tongue", "avatar" …). `maxBytes` caps the write
+   * below the store's own limit; a slot whose content type is an image takes only images.
+   */
+  presign(origin: string, ownerId: bigint | null, folder: string, extension: string, contentType: string, maxBytes: number | null = null): UploadSlot {
     const key = `${folder.toLowerCase().replace(/[^a-z0-9_-]/g, '') || 'misc'}/${randomBytes(16).toString('hex')}.${extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin'}`;
     this.db
-      .prepare('INSERT INTO files (key, owner_id, content_type, create_time) VALUES (?, ?, ?, ?)')
-      .run(key, ownerId, contentType, this.clock.now());
+      .prepare('INSERT INTO files (key, owner_id, content_type, create_time, max_bytes) VALUES (?, ?, ?, ?, ?)')
+      .run(key, ownerId, contentType, this.clock.now(), maxBytes);
     const uploadExpires = this.clock.now() + 15 * 60_000;
     const downloadExpires = this.clock.now() + 365 * 86_400_000;
     return {
@@ -73,19 +76,24 @@ export class FileStore {
       res.end(text);
     };
     if (!KEY.test(key)) return fail(404, 'no such file');
-    const row = this.db.prepare('SELECT content_type, uploaded FROM files WHERE key = ?').get(key) as
-      | { content_type: string; uploaded: bigint }
+    const row = this.db.prepare('SELECT content_type, uploaded, max_bytes FROM files WHERE key = ?').get(key) as
+      | { content_type: string; uploaded: bigint; max_bytes: bigint | null }
       | undefined;
     if (!row) return fail(404, 'no such file');
     const path = join(this.#dir, key.replace('/', '__'));
     if (upload) {
       if (req.method !== 'PUT') return fail(405, 'PUT only');
       if (!this.#verify('PUT', key, url)) return fail(403, 'upload URL invalid or expired');
+      if (row.uploaded === 1n) return fail(409, 'already uploaded');
+      const given = String(req.headers['content-type'] ?? '');
+      if (row.content_type.startsWith('image/') && !/^image\/[a-z0-9.+-]+$/i.test(given.split(';')[0].trim())) return fail(415, 'an image is expected');
+      const limit = row.max_bytes === null ? MAX_UPLOAD_BYTES : Math.min(MAX_UPLOAD_BYTES, Number(row.max_bytes));
+      if (Number(req.headers['content-length'] ?? 0) > limit) return fail(413, 'file too large');
       const chunks: Buffer[] = [];
       let size = 0;
       for await (const c of req) {
         size += (c as Buffer).length;
-        if (size > MAX_UPLOAD_BYTES) return fail(413, 'file too large');
+        if (size > limit) return fail(413, 'file too large');
         chunks.push(c as Buffer);
       }
       writeFileSync(path, Buffer.concat(chunks));

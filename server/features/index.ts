@@ -3,11 +3,29 @@ import { accountRoutes } from './account';
 import { uploadRoutes } from './uploads';
 import { appInfoRoutes } from './app_info';
 import { pushRoutes } from './push';
+import { messageRoutes } from './messages';
+import { shareTaskRoutes } from './share_task';
+import { contentRoutes } from './content';
+import { webMallRoutes } from './web_mall';
+import { fileSlotRoutes } from './file_slots';
+import { socialRoutes } from './social';
+import { familyRoutes } from './family';
+import { locationRoutes } from './location';
+import { deviceRoutes } from './device';
 
 /** Every feature area of the stand-in, in the same grouping as the app's src/api/. */
 export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'account', v1: accountRoutes },
   { name: 'app_info', v1: appInfoRoutes },
   { name: 'push', v1: pushRoutes },
+  { name: 'messages', v1: messageRoutes },
   { name: 'uploads', v1: uploadRoutes },
+  { name: 'share_task', v1: shareTaskRoutes },
+  { name: 'content', v1: contentRoutes },
+  { name: 'web_mall', v1: webMallRoutes },
+  { name: 'file_slots', v1: fileSlotRoutes },
+  { name: 'social', v1: socialRoutes },
+  { name: 'family', v1: familyRoutes },
+  { name: 'location', v1: locationRoutes },
+  { name: 'device', v1: deviceRoutes },
 ];

@@ -6,11 +6,11 @@ import { isJsonObject, stringifyJson } from '../../src/util/json';
 
 /** The notification categories of the push settings, in display order. */
 export const PUSH_CATEGORIES = [
-  { key: 'family', title: '家人动态', desc: '家人打卡、点赞和留言', enabled: true, promptChecked: true },
-  { key: 'health_task', title: '健康任务提醒', desc: '每个时段的养生计划提醒', enabled: true, promptChecked: true },
-  { key: 'system', title: '系统通知', desc: '账号与服务的重要消息', enabled: true, promptChecked: true },
-  { key: 'mall', title: '商城优惠', desc: '优惠券与活动', enabled: false, promptChecked: false },
-  { key: 'garden', title: '菜园动态', desc: '作物生长与配送进度', enabled: true, promptChecked: true },
+  { key: 'push.FAMILY', title: '家人动态', desc: '家人打卡、点赞和留言', enabled: true, promptChecked: true },
+  { key: 'push.HEALTH_TASK', title: '健康任务提醒', desc: '每个时段的养生计划提醒', enabled: true, promptChecked: true },
+  { key: 'push.SYSTEM', title: '系统通知', desc: '账号与服务的重要消息', enabled: true, promptChecked: true },
+  { key: 'push.MARKETING', title: '商城优惠', desc: '优惠券与活动', enabled: false, promptChecked: false },
+  { key: 'push.GARDEN', title: '菜园动态', desc: '作物生长与配送进度', enabled: true, promptChecked: true },
 ] as const;
 
 const CHANNELS = /^[a-z_]{2,32}$/;

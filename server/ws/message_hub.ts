@@ -9,13 +9,16 @@ interface Connection {
   socket: WebSocket;
   userId: bigint | null;
   deviceId: string | null;
-  /** FRONT or BACKEND, as the app last reported. */
-  appState: 'FRONT' | 'BACKEND';
+  /** FRONT or BACKEND, as the app last reported; UNKNOWN until its first report. */
+  appState: 'FRONT' | 'BACKEND' | 'UNKNOWN';
   alive: boolean;
   connectedAt: number;
 }
 
 export type PushTarget = { userId: bigint } | { deviceId: string };
+
+/** Sees every message on its way out and may answer a changed copy (features that store what they push). */
+export type SendHook = (target: PushTarget, message: JsonObject) => JsonObject;
 
 /**
  * The message socket at "/api/v1/message". A browser cannot set handshake headers, so the signed
@@ -28,6 +31,9 @@ export class MessageHub {
   #pingTimer: NodeJS.Timeout | null = null;
   /** Messages that clients sent us, for the features that answer them. */
   readonly onClientMessage = new Set<(from: { userId: bigint | null; deviceId: string | null }, msg: JsonObject) => void>();
+  readonly sendHooks: SendHook[] = [];
+  /** Handshakes refused since the start (tests read it). */
+  refused = 0;
 
   constructor(
     private readonly verifier: SignatureVerifier,
@@ -47,6 +53,7 @@ export class MessageHub {
       return (Array.isArray(h) ? h[0] : h) ?? url.searchParams.get(name) ?? undefined;
     };
     const refuse = (status: number, reason: string) => {
+      this.refused++;
       this.log(`[ws] refused: ${reason}`);
       socket.write(`HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
@@ -71,7 +78,7 @@ export class MessageHub {
   }
 
   #accept(socket: WebSocket, userId: bigint | null, deviceId: string | null): void {
-    const conn: Connection = { socket, userId, deviceId, appState: 'FRONT', alive: true, connectedAt: Date.now() };
+    const conn: Connection = { socket, userId, deviceId, appState: 'UNKNOWN', alive: true, connectedAt: Date.now() };
     this.#connections.add(conn);
     this.log(`[ws] connected user=${userId ?? '-'} device=${deviceId ?? '-'}`);
     socket.on('pong', () => (conn.alive = true));
@@ -85,8 +92,17 @@ export class MessageHub {
         return;
       }
       if (!isJsonObject(msg)) return;
-      if (msg.type === 'FRONT' || msg.type === 'BACKEND') conn.appState = msg.type;
-      for (const l of this.onClientMessage) l({ userId: conn.userId, deviceId: conn.deviceId }, msg);
+      if (msg.type === 'FRONT' || msg.type === 'BACKEND') {
+        conn.appState = msg.type;
+        this.log(`[ws] app state user=${conn.userId ?? '-'} ${msg.type}`);
+      }
+      for (const l of this.onClientMessage) {
+        try {
+          l({ userId: conn.userId, deviceId: conn.deviceId }, msg);
+        } catch (e) {
+          this.log(`[ws] client message handler failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
     });
   }
 
@@ -104,7 +120,9 @@ export class MessageHub {
 
   /** Sends a message to every connection of a user or device; answers how many got it. */
   send(target: PushTarget, message: JsonObject): number {
-    const text = stringifyJson(message);
+    let outgoing = message;
+    for (const hook of this.sendHooks) outgoing = hook(target, outgoing);
+    const text = stringifyJson(outgoing);
     let n = 0;
     for (const conn of this.#connections) {
       const hit = 'userId' in target ? conn.userId === target.userId : conn.deviceId === target.deviceId;
@@ -120,6 +138,12 @@ export class MessageHub {
   isInFront(userId: bigint): boolean {
     for (const c of this.#connections) if (c.userId === userId && c.appState === 'FRONT') return true;
     return false;
+  }
+
+  /** Drops every connection as a failing network would (tests). */
+  dropAll(): void {
+    for (const c of this.#connections) c.socket.terminate();
+    this.#connections.clear();
   }
 
   describe(): { userId: string | null; deviceId: string | null; appState: string }[] {

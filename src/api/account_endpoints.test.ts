@@ -185,10 +185,10 @@ describe('push and reports', () => {
   it('lists and switches push categories, reports clicks and activations', async () => {
     await signInAs(SEED.users.demo.phone);
     const prefs = await api().getPushPrefs();
-    const mall = prefs.data!.find((p) => p.key === 'mall')!;
+    const mall = prefs.data!.find((p) => p.key === 'push.MARKETING')!;
     expect(mall.enabled).toBe(false);
-    await api().updatePushPref({ key: 'mall', enabled: true });
-    expect((await api().getPushPrefs()).data!.find((p) => p.key === 'mall')?.enabled).toBe(true);
+    await api().updatePushPref({ key: 'push.MARKETING', enabled: true });
+    expect((await api().getPushPrefs()).data!.find((p) => p.key === 'push.MARKETING')?.enabled).toBe(true);
     expect(await bizError(api().updatePushPref({ key: 'nope', enabled: true }))).toBe(400);
     expect((await api().reportPushClick({ taskId: 77 })).code).toBe(0);
     expect((await api().reportAdActivate({ install_id: 'abc', first_open_at: 1 })).code).toBe(0);

@@ -158,7 +158,7 @@ describe('quiet background calls', () => {
   it('are exactly the background rows of the table', () => {
     const quiet = Object.entries(API_ENDPOINTS).filter(([, row]) => row.quiet).map(([name]) => name);
     expect(quiet.sort()).toEqual(
-      ['uploadError', 'uploadAnalyticsEvents', 'uploadPushToken', 'deletePushToken', 'reportPushClick', 'reportAdActivate', 'updateUserLanguage', 'getCurrencies', 'checkUpdate', 'getMsgUnreadCount'].sort(),
+      ['uploadError', 'uploadAnalyticsEvents', 'uploadPushToken', 'deletePushToken', 'reportPushClick', 'reportAdActivate', 'updateUserLanguage', 'getCurrencies', 'checkUpdate', 'getMsgUnreadCount', 'shareReport', 'getMallAds', 'getCartNumber'].sort(),
     );
   });
 });

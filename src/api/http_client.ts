@@ -260,6 +260,8 @@ function wireHeaders(options: RequestOptions): Record<string, string> {
 function wireBody(body: unknown): unknown {
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string' || body instanceof ArrayBuffer) return body;
+  // A file body (a presigned upload) goes as it is: the transport streams it.
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return body;
   // Both transports take an ArrayBuffer (the Node one refuses a bare Uint8Array).
   if (body instanceof Uint8Array) return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
   return stringifyJson(body);

@@ -172,6 +172,29 @@ export const APP_ROUTES: readonly AppRouteEntry[] = [
   { name: '/health/medical-record/upload', screen: 'MedicalRecordUploadPage', transition: 'slideLeft', durationMs: 300 },
 ];
 
+/**
+ * Names that screens open or build although the table above has no entry of their own. Each
+ * gets an entry so that it opens what its callers mean instead of a neighbouring screen:
+ * - the received likes and comments of the message centre (without an entry they would open a
+ *   second message centre through the "/message" prefix);
+ * - a single family-circle post (opened with the post from the family-message, liked-post and
+ *   my-posts lists; nothing but "/" would serve it);
+ * - "/promotion/way", a misspelling of "/promoter/way" used by the invites screen: the same screen;
+ * - the generic web page under "/sys/page", "/sys/jump" and the name families "/sys/report/…",
+ *   "/mall/page/…" and "/push/web…" (usually pushed as a page object; by name they land here).
+ */
+export const EXTRA_ROUTES: readonly AppRouteEntry[] = [
+  { name: '/message/like', screen: 'LikeMsgPage' },
+  { name: '/message/comment', screen: 'CommentMsgPage' },
+  { name: '/home/circle/detail', screen: 'CirclePostDetailPage' },
+  { name: '/promotion/way', screen: 'PromoterWayPage' },
+  { name: '/sys/page', screen: 'SysCommonPage' },
+  { name: '/sys/jump', screen: 'SysCommonPage' },
+  { name: '/sys/report', screen: 'SysCommonPage' },
+  { name: '/mall/page', screen: 'SysCommonPage' },
+  { name: '/push/web', screen: 'SysCommonPage' },
+];
+
 /** Names that screens push with pages they build themselves (not looked up in the table). */
 export const DIRECT_ROUTE_NAMES = [
   '/health/tea/formula',

@@ -39,7 +39,9 @@ beforeEach(() => {
   clock = new ManualClock(NOW);
   restoreClock = setClock(clock);
 });
-afterEach(() => {
+afterEach(async () => {
+  // A token write still under way would land in the next test's store.
+  await env.gctl.tokenWritesSettled;
   restoreClock();
   env.restore();
   vi.unstubAllEnvs();

@@ -20,6 +20,7 @@ import { PushOps } from './push_ops';
 import { resetAiChatLaunchState } from '../pages/aichat/ai_chat_launch_state';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { Container } from './container';
+import { customerService, generateShareToken, getThumb, linkHandlerLink } from './link_helpers';
 
 /** The installed package. */
 export interface PackageInfo {
@@ -185,6 +186,11 @@ export class GCtl {
     runInAction(() => (this._token = value));
   }
 
+  /** Settles when every token write started so far has landed (tests wait on it between runs). */
+  get tokenWritesSettled(): Promise<void> {
+    return this.#tokenWrites;
+  }
+
   #persistToken(value: Token | null): Promise<void> {
     const write = async () => {
       try {
@@ -285,6 +291,12 @@ export class GCtl {
   getConfigValue(fullKey: string): SysConfig | null {
     return this.sysConfigMap.get(fullKey) ?? null;
   }
+
+  // ---- links, support and share (link_helpers.tsx) ---------------------------------------------------
+  linkHandlerLink(): Promise<void> { return linkHandlerLink(this); }
+  customerService(source: string): Promise<void> { return customerService(this, source); }
+  generateShareToken(): string { return generateShareToken(this.userInfo.id); }
+  static getThumb(url: string): string { return getThumb(url); }
 
   // ---- start-up -----------------------------------------------------------------------------------
 
@@ -445,7 +457,7 @@ export class GCtl {
       this.isLogin = true;
     });
     this.#setAnalyticsUser();
-    MessageWebsocket.getInstance().reconnectAsCurrentIdentity();
+    MessageWebsocket.reconnectAsCurrentIdentity();
   }
 
   #setAnalyticsUser(): void {
@@ -483,7 +495,7 @@ export class GCtl {
       console.warn(`Failed to clear analytics userId: ${String(e)}`);
     }
     void this.uploadPushToken();
-    MessageWebsocket.getInstance().reconnectAsCurrentIdentity();
+    MessageWebsocket.reconnectAsCurrentIdentity();
     GardenRelayPool.instance.restart();
   }
 
@@ -498,13 +510,9 @@ export class GCtl {
     try {
       const answer = await this.api.getMsgUnreadCount();
       if (answer.code !== 0 || answer.data === null) return;
-      if (!isJsonObject(answer.data)) throw new Error('消息计数不是对象');
       const latest = answer.data.lastSysMsg;
-      let n = 0;
-      if (latest !== undefined && latest !== null) {
-        if (!isJsonObject(latest) || typeof latest.unreadCount !== 'number') throw new Error('最新系统消息缺少 unreadCount');
-        n = Math.trunc(latest.unreadCount);
-      }
+      if (latest && latest.unreadCount === null) throw new Error('最新系统消息缺少 unreadCount');
+      const n = latest?.unreadCount ?? 0;
       runInAction(() => (this.unreadCount = n));
       await PushService.setBadge(n);
     } catch (e) {

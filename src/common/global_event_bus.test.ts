@@ -36,6 +36,20 @@ describe('GlobalEventBus', () => {
     expect(got).toEqual([null]);
   });
 
+  it('stops at once for a listener cancelled while an event is being delivered', async () => {
+    const got: string[] = [];
+    let b: { cancel(): void } | null = null;
+    GlobalEventBus.listen('family_member_changed', () => {
+      got.push('a');
+      b?.cancel();
+    });
+    b = GlobalEventBus.listen('family_member_changed', () => got.push('b'));
+    GlobalEventBus.sendMessage('family_member_changed', { action: 'add' });
+    GlobalEventBus.sendMessage('family_member_changed', { action: 'add' });
+    await flush();
+    expect(got).toEqual(['a', 'a']);
+  });
+
   it('keeps delivering to the others when one listener throws', async () => {
     const got: number[] = [];
     GlobalEventBus.listen('boom', () => {

@@ -51,6 +51,8 @@ export class GlobalEventBus {
       channel.queue = [];
       for (const event of events) {
         for (const listener of [...channel.listeners]) {
+          // A listener cancelled by an earlier one during this delivery hears nothing more.
+          if (!channel.listeners.includes(listener)) continue;
           try {
             listener(event);
           } catch (e) {

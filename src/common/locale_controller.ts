@@ -1,25 +1,170 @@
-import { isLocaleName, setLocale } from './translations/app_translations';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import {
+  AppTranslations,
+  canonicalLocaleCode,
+  isLocaleName,
+  setLocale,
+  tr,
+  uiLocaleOf,
+  type UiLocale,
+} from './translations/app_translations';
 import { Prefs } from './services/preferences';
+import { Container } from './container';
+import { GCtl } from './gctl';
+import { debugPrint } from '../util/debug_log';
+
+const FOLLOW_KEY = 'app_locale_follow_system';
+const LOCALE_KEY = 'app_locale';
+
+/** What the controller needs of the phone and the app; swapped in tests. */
+export interface LocalePlatform {
+  /** The phone's language tag as the system gives it ("zh-CN", "zh-Hant-TW", "en_US", "ja"). */
+  systemLanguageTag(): string;
+  /** Switches the interface to a locale (the translation tables, `lang` and `dir`). */
+  applyLocale(locale: UiLocale): Promise<unknown>;
+  /** The signed-in controller, when one is registered. */
+  gctl(): GCtl | undefined;
+}
+
+export const browserLocalePlatform: LocalePlatform = {
+  systemLanguageTag: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN'),
+  applyLocale: (locale) => setLocale(locale),
+  gctl: () => Container.tryFind(GCtl),
+};
 
 /**
- * The interface language. First form: creating it reads the saved language ("app_locale") and
- * applies it; following the phone's language and the language screen come with the locale
- * controller proper.
+ * A language tag in either spelling ("zh-CN", "zh_CN", "zh-Hant-TW", "iw-IL") as a locale:
+ * language lower case, country upper case, the script dropped, no country when it has none.
+ * Deprecated codes are brought to their current forms later, by `canonicalLocaleCode`.
+ */
+export function parseLanguageTag(tag: string): UiLocale {
+  const parts = tag.trim().replace(/_/g, '-').split('-').filter((p) => p.length > 0);
+  const languageCode = (parts[0] ?? '').toLowerCase();
+  // The region is the first later subtag of two letters or three digits (after a script such as "Hant").
+  const region = parts.slice(1).find((p) => /^[A-Za-z]{2}$/.test(p) || /^\d{3}$/.test(p));
+  return { languageCode, countryCode: region ? region.toUpperCase() : null };
+}
+
+/**
+ * The phone's locale as the interface shows it: itself when it is one of the fourteen, Simplified
+ * Chinese for any other Chinese, US English for everything else (a locale without a country too).
+ */
+export function systemUiLocale(tag: string): UiLocale {
+  const phone = parseLanguageTag(tag);
+  const code = canonicalLocaleCode(phone);
+  if (isLocaleName(code)) return uiLocaleOf(code);
+  if (code.split('_')[0] === 'zh') return uiLocaleOf('zh_CN');
+  return uiLocaleOf('en_US');
+}
+
+/**
+ * The interface language: follows the phone's language (the default) or the user's choice, keeps
+ * the choice in the preference store and tells the server for a signed-in user.
  */
 export class LocaleController {
-  /** Settles when the saved language has been read (and applied, when there is one). */
+  locale: UiLocale = uiLocaleOf('zh_CN');
+  isFollowSystem = true;
+  /** Settles when the saved setting has been read and applied. */
   readonly ready: Promise<void>;
 
-  constructor() {
-    this.ready = this.#restore();
+  readonly #platform: LocalePlatform;
+  /** Bumped by the user's own changes, so the saved setting read at start never undoes one. */
+  #changes = 0;
+  /** Preference writes in the order they were made. */
+  #writes: Promise<void> = Promise.resolve();
+
+  constructor(platform: LocalePlatform = browserLocalePlatform) {
+    this.#platform = platform;
+    makeObservable<LocaleController, 'setState'>(this, { locale: observableRef, isFollowSystem: observable, setState: action });
+    this.ready = this._loadSavedLocale();
   }
 
-  async #restore(): Promise<void> {
+  /** Language + "_" + country of `locale`, in their current forms ("zh_CN"). */
+  get currentLocaleCode(): string {
+    return canonicalLocaleCode(this.locale);
+  }
+
+  /** "Follow system" while following the phone, else the native name of the chosen language. */
+  get currentLocaleName(): string {
+    if (this.isFollowSystem) return tr('language_follow_system');
+    const code = this.currentLocaleCode;
+    return isLocaleName(code) ? AppTranslations.localeNames[code] : AppTranslations.localeNames.zh_CN;
+  }
+
+  /** The user picks a language. */
+  async changeLocale(code: string): Promise<void> {
+    this.#changes++;
+    this.setState(false);
+    this.#apply(AppTranslations.getLocaleFromCode(code));
+    await this.#persist('Failed to save locale: ', async () => {
+      await Prefs.setBool(FOLLOW_KEY, false);
+      await Prefs.set(LOCALE_KEY, code);
+    });
+    void this.syncLanguageToServer();
+  }
+
+  /** The user returns to the phone's language. */
+  async followSystem(): Promise<void> {
+    this.#changes++;
+    this.setState(true);
+    this._applySystemLocale();
+    await this.#persist('Failed to save locale setting: ', async () => {
+      await Prefs.setBool(FOLLOW_KEY, true);
+      await Prefs.remove(LOCALE_KEY);
+    });
+    void this.syncLanguageToServer();
+  }
+
+  /** Tells the server the current language; only for a signed-in user. Failures are only logged. */
+  async syncLanguageToServer(): Promise<void> {
     try {
-      const saved = await Prefs.get('app_locale');
-      if (saved && isLocaleName(saved)) await setLocale(saved);
+      const gctl = this.#platform.gctl();
+      if (!gctl || gctl.token.accessToken === '') return;
+      await gctl.api.updateUserLanguage(this.currentLocaleCode);
     } catch (e) {
-      console.warn('读取语言设置失败', e);
+      debugPrint(`Failed to sync language to server: ${String(e)}`);
     }
+  }
+
+  /** Reads the saved setting and applies it (started on creation, not waited for). */
+  async _loadSavedLocale(): Promise<void> {
+    const changes = this.#changes;
+    try {
+      const follow = (await Prefs.getBool(FOLLOW_KEY)) ?? true;
+      const saved = follow ? null : await Prefs.get(LOCALE_KEY);
+      if (changes !== this.#changes) return; // the user chose meanwhile
+      this.setState(follow);
+      if (follow) this._applySystemLocale();
+      else if (saved !== null) this.#apply(AppTranslations.getLocaleFromCode(saved));
+    } catch (e) {
+      debugPrint(`Failed to load locale: ${String(e)}`);
+    }
+  }
+
+  /** Applies the phone's language, with the Chinese and English fallbacks. */
+  _applySystemLocale(): void {
+    this.#apply(systemUiLocale(this.#platform.systemLanguageTag()));
+  }
+
+  private setState(follow: boolean): void {
+    this.isFollowSystem = follow;
+  }
+
+  #apply(locale: UiLocale): void {
+    action(() => (this.locale = locale))();
+    this.#platform.applyLocale(locale).catch((e: unknown) => debugPrint(`Failed to apply locale: ${String(e)}`));
+  }
+
+  /** Runs one setting's writes after the earlier ones; a failure is logged with `message`. */
+  #persist(message: string, write: () => Promise<void>): Promise<void> {
+    const run = async () => {
+      try {
+        await write();
+      } catch (e) {
+        debugPrint(`${message}${String(e)}`);
+      }
+    };
+    this.#writes = this.#writes.then(run, run);
+    return this.#writes;
   }
 }

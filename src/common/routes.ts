@@ -1,35 +1,177 @@
-import { RouteTable, type RouteDefinition } from './navigator/route_table';
+import { RouteTable, type PageBuilder, type RouteDefinition } from './navigator/route_table';
+import type { AppNavigator, NavigatorObserver, Route } from './navigator/navigator';
 import type { BasePage } from '../pages/base_page';
+import type { Id } from '../api/json_reader';
+import { APP_ROUTES, EXTRA_ROUTES, type AppRouteEntry } from './app_routes';
 
-/** Lazily loaded page: its module is fetched the first time the route opens. */
+/** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
   let page: BasePage | undefined;
   return async () => (page ??= make(await load()));
 }
 
+/** Lazily loaded page built anew at each opening from the route's arguments. */
+function lazyWith<M>(load: () => Promise<M>, make: (m: M, args: unknown) => BasePage): PageBuilder {
+  return async (args) => make(await load(), args);
+}
+
 const loadingPage = lazy(() => import('../loading/loading_page'), (m) => new m.LoadingPage());
+const loginPage = lazy(() => import('../pages/login/login_page'), (m) => new m.LoginPage());
+const wxBindPhonePage = lazy(() => import('../pages/login/wx_bind_phone_page'), (m) => new m.WxBindPhonePage());
+const onboardingPage = lazy(() => import('../pages/login/onboarding_page'), (m) => new m.OnboardingPage());
+const indexPage = lazy(() => import('../pages/index_page'), (m) => new m.IndexPage());
+const sysCommon = lazy(() => import('../pages/common/sys_common_page'), (m) => new m.SysCommonPage());
 
-// PLACEHOLDERS until the login and home screens are built: the error catcher and the forced
-// logout move to "/login", a sign-in to "/home/index".
-const placeholderLogin = lazy(() => import('../pages/placeholder/placeholder_login_page'), (m) => new m.PlaceholderLoginPage());
-const placeholderHome = lazy(() => import('../pages/placeholder/placeholder_home_page'), (m) => new m.PlaceholderHomePage());
+const placeholderModule = () => import('../pages/placeholder/route_placeholder_page');
 
-export const routeDefinitions: RouteDefinition[] = [
-  { name: '/', builder: loadingPage },
-  { name: '/loading', builder: loadingPage },
-  { name: '/login', builder: placeholderLogin },
-  { name: '/home/index', builder: placeholderHome },
-];
+/**
+ * The screens that exist, by route name. Every other name of the table opens a placeholder that
+ * names its screen; the issue that builds a screen adds its line here.
+ */
+const SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/': loadingPage,
+  '/loading': loadingPage,
+  '/index': indexPage,
+  '/home/index': indexPage,
+  '/login': loginPage,
+  '/wx/bind/phone': wxBindPhonePage,
+  '/onboarding': onboardingPage,
+  ...Object.fromEntries(['/sys/page', '/sys/jump', '/sys/report', '/mall/page', '/push/web'].map((name) => [name, sysCommon])),
+};
+
+// ---- constructor values of the builders that do more than return a constant screen ----------------
+
+/** An integer id from an argument value: a bigint, or a number that is a whole number. */
+function idValue(value: unknown): Id | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  return undefined;
+}
+
+function argOf(args: unknown, key: string): unknown {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  return (args as Record<string, unknown>)[key];
+}
+
+/** `MallAddressListPage`: management mode, or selection mode with the preselected address. */
+export type MallAddressListOptions = {
+  readonly selectionMode: boolean;
+  /** Under "selectedId" (an integer); absent when the arguments or the key are missing. */
+  readonly selectedId?: Id;
+};
+
+export function mallAddressListOptions(selectionMode: boolean, args: unknown): MallAddressListOptions {
+  if (!selectionMode) return { selectionMode };
+  const selectedId = idValue(argOf(args, 'selectedId'));
+  return selectedId === undefined ? { selectionMode } : { selectionMode, selectedId };
+}
+
+/** `SchoolSearchPage`: the search type under "type" ("RECIPE", "INGREDIENT" or a subject's type). */
+export function schoolSearchType(args: unknown): string | undefined {
+  const type = argOf(args, 'type');
+  return typeof type === 'string' ? type : undefined;
+}
+
+/**
+ * What each builder with constructor values gives its screen. The real screens take the same
+ * values (`new MallCouponPage({ selectionMode: true })` …); the placeholders show them.
+ */
+export const BUILDER_VALUES: Readonly<Record<string, (args: unknown) => Readonly<Record<string, unknown>>>> = {
+  '/mall/orders': () => ({ initialTab: 0 }),
+  '/mall/coupons': () => ({ selectionMode: false }),
+  '/mall/coupons/select': () => ({ selectionMode: true }),
+  '/mall/address': (args) => mallAddressListOptions(false, args),
+  '/mall/address/select': (args) => mallAddressListOptions(true, args),
+  '/health/school/search': (args) => {
+    const type = schoolSearchType(args);
+    return type === undefined ? {} : { type };
+  },
+  // Stand-alone (not embedded in the assessment report), starting at 0; the assessment comes
+  // from the argument "assessmentId".
+  '/health/assessment/plans': () => ({ embedded: false, initialValue: 0 }),
+};
+
+function placeholderBuilder(entry: AppRouteEntry): PageBuilder {
+  const values = BUILDER_VALUES[entry.name];
+  if (values) return lazyWith(placeholderModule, (m, args) => new m.RoutePlaceholderPage(entry.screen, values(args)));
+  return lazy(placeholderModule, (m) => new m.RoutePlaceholderPage(entry.screen));
+}
+
+function definitionOf(entry: AppRouteEntry): RouteDefinition {
+  return {
+    name: entry.name,
+    builder: SCREENS[entry.name] ?? placeholderBuilder(entry),
+    transition: entry.transition,
+    durationMs: entry.durationMs,
+  };
+}
+
+/** The 157 named screens, then the names used elsewhere that no table entry serves. */
+export const routeDefinitions: RouteDefinition[] = [...APP_ROUTES, ...EXTRA_ROUTES].map(definitionOf);
 
 export const notFoundPage = lazy(() => import('../pages/not_found/not_found_page'), (m) => new m.NotFoundPage());
+
+/** The generic web page, for code that pushes it as a page object (the configured jump, push targets). */
+export const sysCommonPage: () => Promise<BasePage> = sysCommon;
+
+/** The in-app support chat, built with where it was opened from. PLACEHOLDER until it is built. */
+export function supportChatPage(source: string): Promise<BasePage> {
+  return placeholderModule().then((m) => new m.RoutePlaceholderPage('SupportChatPage', { source }));
+}
 
 /** Development screens: only in development builds and in test mode, each loaded when opened. */
 function devRoutes(): RouteDefinition[] {
   const testMode = typeof window !== 'undefined' && window.__QUILLAN_TEST__ === true;
   if (!import.meta.env.DEV && !testMode) return [];
-  return [{ name: '/dev/gallery', builder: lazy(() => import('../pages/dev/gallery_page'), (m) => new m.GalleryPage()) }];
+  return [
+    { name: '/dev/gallery', builder: lazy(() => import('../pages/dev/gallery_page'), (m) => new m.GalleryPage()) },
+    { name: '/dev/base', builder: lazy(() => import('../pages/dev/base_demo_page'), (m) => new m.BaseDemoPage()) },
+    { name: '/dev/services', builder: lazy(() => import('../pages/dev/services_page'), (m) => new m.ServicesDevPage()) },
+    { name: '/dev/components', builder: lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage()) },
+    { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
+  ];
 }
 
 export function buildRouteTable(): RouteTable {
   return new RouteTable([...routeDefinitions, ...devRoutes()]);
+}
+
+// ---- the login screen stands alone ---------------------------------------------------------------
+
+/** Names of the signed-in home. */
+const HOME_NAMES: ReadonlySet<string> = new Set(['/home/index', '/index']);
+
+function pathOf(name: string): string {
+  const q = name.indexOf('?');
+  return q < 0 ? name : name.slice(0, q);
+}
+
+/**
+ * Keeps "/login" from opening above the signed-in home: when it comes on top of a stack that
+ * still holds "/home/index" (a logout from the user's own area pops that screen and opens
+ * "/login"), every route beneath it is removed, so Back cannot return to a signed-out home.
+ * Start-up screens beneath "/login" (the error catcher's case) are left alone.
+ */
+export class LoginStackGuard implements NavigatorObserver {
+  constructor(private readonly nav: AppNavigator) {}
+
+  didPush(route: Route): void {
+    this.#check(route);
+  }
+
+  didReplace(route: Route): void {
+    this.#check(route);
+  }
+
+  #check(route: Route): void {
+    if (pathOf(route.name) !== '/login' || this.nav.currentRoute !== route) return;
+    const beneath = this.nav.routes.slice(0, -1);
+    if (!beneath.some((r) => HOME_NAMES.has(pathOf(r.name)))) return;
+    for (const r of beneath.reverse()) this.nav.removeRoute(r);
+  }
+}
+
+/** Signs-out's way to the login screen: the whole stack is replaced by "/login". */
+export function openLoginAlone(nav: AppNavigator): Promise<unknown> {
+  return nav.offAllNamed('/login');
 }

@@ -57,7 +57,7 @@ export function setUpTestEnv(platform: GCtlPlatform = fakePlatform(), prefs = ne
   const restorePrefs = setPreferenceBackend(prefs);
   const secure = new SecureStore(new MemoryKeyProvider());
   const gctl = Container.put(GCtl, new GCtl(platform, secure));
-  const analytics = Container.put(AnalyticsService, new AnalyticsService());
+  const analytics = Container.put(AnalyticsService, AnalyticsService.inMemory());
   setAppChannel(undefined);
   const page = new BlankPage();
   Nav.configure(new RouteTable(TEST_ROUTES.map((name) => ({ name, builder: () => page, transition: 'none' as const }))), () => page);

@@ -94,7 +94,7 @@ class _GalleryPageState extends BasePageState<GalleryPage> {
     AppDialog.showToast(tr('delete_success'), { displayTime: 1500 });
   };
 
-  showLoading = (): void => {
+  openLoading = (): void => {
     AppDialog.showLoading(null);
   };
 
@@ -153,7 +153,7 @@ class _GalleryPageState extends BasePageState<GalleryPage> {
                 <Button variant="filled" onClick={this.queueToasts} data-testid="gallery-toasts">
                   {tr('submit')}
                 </Button>
-                <Button variant="outlined" onClick={this.showLoading} data-testid="gallery-loading">
+                <Button variant="outlined" onClick={this.openLoading} data-testid="gallery-loading">
                   {tr('loading')}
                 </Button>
               </div>,

@@ -5,9 +5,15 @@ import { tr } from '../../common/translations/app_translations';
 import { stringifyJson } from '../../util/json';
 import './route_placeholder_page.css';
 
-/** Stands in for a screen that is not built yet: names the route, its screen and its arguments. */
+/**
+ * Stands in for a screen that is not built yet: names the route, its screen, the constructor
+ * values its builder gives it (a mode, a preselected id …) and the route's arguments.
+ */
 export class RoutePlaceholderPage extends BasePage {
-  constructor(readonly screen: string) {
+  constructor(
+    readonly screen: string,
+    readonly values: Readonly<Record<string, unknown>> | null = null,
+  ) {
     super();
   }
   getState(): BasePageState {
@@ -31,6 +37,7 @@ class _RoutePlaceholderPageState extends BasePageState<RoutePlaceholderPage> {
 
   build(): ReactNode {
     const args = describeArguments(this.routeArguments);
+    const values = this.page.values ? describeArguments(this.page.values) : null;
     return (
       <main className="route-placeholder" data-testid="route-placeholder" data-screen={this.page.screen}>
         <header className="route-placeholder__bar">
@@ -47,7 +54,15 @@ class _RoutePlaceholderPageState extends BasePageState<RoutePlaceholderPage> {
             <dt>route</dt>
             <dd data-testid="route-placeholder-name">{this.route?.name}</dd>
             <dt>screen</dt>
-            <dd>{this.page.screen}</dd>
+            <dd data-testid="route-placeholder-screen">{this.page.screen}</dd>
+            {values && (
+              <>
+                <dt>builder</dt>
+                <dd>
+                  <pre data-testid="route-placeholder-values">{values}</pre>
+                </dd>
+              </>
+            )}
             {args && (
               <>
                 <dt>arguments</dt>

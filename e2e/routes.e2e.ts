@@ -1,0 +1,62 @@
+// Named routes on a 390×844 phone: a screen that is not built yet opens its placeholder with
+// the arguments and builder values it was opened with, a name that matches no entry opens the
+// not-found page, and Back returns to the screen beneath.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApp, type App } from './support/harness';
+
+const PLACEHOLDER = '[data-testid=route-placeholder]';
+
+describe('named routes', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
+    app.pageErrors.length = 0;
+    await app.page.goto(`${app.url}/`);
+    await app.page.waitForFunction(() => window.__quillan?.nav.currentName !== undefined && window.__quillan.nav.routes.length > 0);
+  });
+
+  it('opens a placeholder naming the route, its screen, builder values and arguments; Back leaves it', async () => {
+    const below = await app.page.evaluate(() => window.__quillan!.nav.currentName);
+    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/address/select', { selectedId: 12, from: 'checkout' }));
+    const placeholder = app.page.locator(PLACEHOLDER);
+    await placeholder.waitFor({ state: 'visible' });
+    expect(await placeholder.getAttribute('data-screen')).toBe('MallAddressListPage');
+    expect(await app.page.getByTestId('route-placeholder-name').textContent()).toBe('/mall/address/select');
+    expect(JSON.parse((await app.page.getByTestId('route-placeholder-args').textContent())!)).toEqual({ selectedId: 12, from: 'checkout' });
+    expect(JSON.parse((await app.page.getByTestId('route-placeholder-values').textContent())!)).toEqual({ selectionMode: true, selectedId: 12 });
+    // The placeholder fits the phone's width.
+    const box = await placeholder.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(390);
+
+    await app.page.goBack();
+    await placeholder.waitFor({ state: 'detached' });
+    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe(below);
+    expect(app.pageErrors.map(String)).toEqual([]);
+  });
+
+  it('"/mall/index" opens the mall home under its own name', async () => {
+    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/index'));
+    const layer = app.page.locator('.nav-route[data-route="/mall/index"]');
+    await layer.locator(PLACEHOLDER).waitFor({ state: 'visible' });
+    expect(await layer.locator(PLACEHOLDER).getAttribute('data-screen')).toBe('MallIndexPage');
+  });
+
+  it('a name that matches no entry opens the not-found page, not the start screen', async () => {
+    const before = await app.page.evaluate(() => window.__quillan!.nav.routes.length);
+    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/no-such-screen', { id: 1 }));
+    const notFound = app.page.getByTestId('not-found-page');
+    await notFound.waitFor({ state: 'visible' });
+    await expect(notFound.locator('.not-found__name').textContent()).resolves.toBe('/health/no-such-screen');
+    expect(await app.page.evaluate(() => window.__quillan!.nav.routes.length)).toBe(before + 1);
+    await notFound.locator('.not-found__back').click();
+    await notFound.waitFor({ state: 'detached' });
+    expect(app.pageErrors.map(String)).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// The start steps on a 390×844 phone: the privacy consent on a fresh start (agree → login,
+// refuse → the closed-app screen), a signed-in start straight to the home (also offline), and
+// the double Back that leaves the home.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './support/harness';
+import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
+
+const FIRST_SCREEN = '[data-testid=loading-page]';
+const PRIVACY = '[data-testid=privacy-dialog]';
+const LOGIN = LOGIN_SCREEN;
+const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
+const CLOSED = '[data-testid=closed-app]';
+const DEMO_PHONE = '13800138000';
+
+describe('start-up flow', () => {
+  let app: App;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
+    await page.context().clearCookies();
+    await page.goto(`${app.url}/`);
+    await page.evaluate(() => localStorage.clear());
+    await page.unroute('**/api/v1/user');
+    app.pageErrors.length = 0;
+  });
+
+  const routes = () => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+  async function freshStart(): Promise<void> {
+    await page.goto(`${app.url}/`);
+    await page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
+  }
+
+  /** Agrees to the privacy terms and signs in by SMS code through the login screen. */
+  async function signIn(): Promise<void> {
+    await freshStart();
+    await page.getByRole('button', { name: '同意并继续' }).tap();
+    await signInOnLoginScreen(page, app.url, DEMO_PHONE);
+    await page.locator(HOME).waitFor({ state: 'visible' });
+  }
+
+  it('a fresh start asks for consent; the agreement opens above it; agreeing leads to the login screen', async () => {
+    await freshStart();
+    const dialog = page.locator(PRIVACY);
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.getByRole('heading').textContent()).resolves.toBe('用户协议与隐私政策');
+    // Back leaves nothing: the dialog stays.
+    await page.goBack().catch(() => {});
+    await dialog.waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/']);
+
+    await dialog.getByTestId('privacy-user-agreement').tap();
+    await expect.poll(routes).toEqual(['/', '/user/agreement']);
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await dialog.waitFor({ state: 'visible' });
+
+    await dialog.getByRole('button', { name: '同意并继续' }).tap();
+    await page.locator(LOGIN).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/login']);
+    expect(await stored('agreePrivacy')).toBe('true');
+    expect(app.pageErrors.map(String)).toEqual([]);
+  });
+
+  it('refusing shows the closed-app screen, stores nothing, and the next start asks again', async () => {
+    await freshStart();
+    await page.locator(PRIVACY).getByRole('button', { name: '不同意并退出' }).tap();
+    await page.locator(CLOSED).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/app/closed']);
+    expect(await stored('agreePrivacy')).toBeNull();
+    await page.locator(CLOSED).getByRole('button', { name: '重新打开' }).tap();
+    await page.locator(PRIVACY).waitFor({ state: 'visible' });
+  });
+
+  it('a start with a stored sign-in goes straight to the home, also when the network is down', async () => {
+    await signIn();
+    await freshStart();
+    await page.locator(HOME).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/home/index']);
+    await expect(page.getByTestId('signed-in-name').textContent()).resolves.toBe('张晓雨');
+
+    // Offline: the user request fails at the transport; the stored user is kept.
+    await page.route('**/api/v1/user', (route) => route.abort('internetdisconnected'));
+    await freshStart();
+    await page.locator(HOME).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/home/index']);
+    await expect(page.getByTestId('signed-in-name').textContent()).resolves.toBe('张晓雨');
+    expect(await page.locator(PRIVACY).count()).toBe(0);
+  });
+
+  it('Back once on the home asks to press again; twice within 2 s closes the app', async () => {
+    await signIn();
+    // Toasts show one at a time: let the sign-in's "code sent" toast finish first.
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 8000 }).toBe(0);
+    await page.goBack();
+    await page.getByRole('status').filter({ hasText: '再按一次退出应用' }).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/home/index']);
+    await page.goBack();
+    await page.locator(CLOSED).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/app/closed']);
+  });
+});

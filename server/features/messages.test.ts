@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { SEED } from '../db/seed';
+import { parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
+
+let fx: Fixture;
+let login: Awaited<ReturnType<Fixture['signIn']>>;
+
+beforeAll(async () => {
+  fx = await standInFixture();
+});
+afterAll(async () => {
+  await fx.close();
+});
+beforeEach(async () => {
+  await fetch(`${fx.server.url}/__test/reset`, { method: 'POST' });
+  login = await fx.signIn(SEED.users.demo.phone);
+});
+
+type Opened = { ws: WebSocket; frames: JsonObject[] };
+
+/** Opens the socket with the signed set as real headers or as query parameters. */
+function openSocket(extra: Record<string, string>, asQuery: boolean): Promise<Opened | { refused: number }> {
+  const set = { ...extra, ...fx.signedHeaders() };
+  const base = `${fx.server.url.replace(/^http/, 'ws')}/api/v1/message`;
+  const ws = asQuery ? new WebSocket(`${base}?${new URLSearchParams(set)}`) : new WebSocket(base, { headers: set });
+  const frames: JsonObject[] = [];
+  ws.on('message', (d) => frames.push(parseJson(d.toString()) as JsonObject));
+  return new Promise((resolve) => {
+    ws.once('open', () => resolve({ ws, frames }));
+    ws.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }));
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+const sockets = async () => (await (await fetch(`${fx.server.url}/__test/sockets`)).json()) as { userId: string | null; deviceId: string | null; appState: string }[];
+const testPush = (body: unknown) => fetch(`${fx.server.url}/__test/push`, { method: 'POST', body: stringifyJson(body as JsonObject) }).then((r) => r.json() as Promise<{ delivered: number }>);
+
+describe('the message socket', () => {
+  it.each([
+    ['headers', false],
+    ['query parameters', true],
+  ])('accepts a signed-in user with the signed set as %s', async (_how, asQuery) => {
+    const s = (await openSocket({ Authorization: `Bearer ${login.accessToken}` }, asQuery)) as Opened;
+    expect(s.ws.readyState).toBe(WebSocket.OPEN);
+    expect((await sockets()).map((c) => c.userId)).toEqual([String(SEED.users.demo.id)]);
+    s.ws.close();
+  });
+
+  it.each([
+    ['a bad token', { Authorization: 'Bearer nope', deviceId: 'device-12345' }, 401],
+    ['neither a token nor a device id', {}, 401],
+  ])('refuses %s', async (_name, headers, status) => {
+    expect(await openSocket(headers, true)).toEqual({ refused: status });
+    expect(fx.server.context.hub.refused).toBeGreaterThan(0);
+  });
+
+  it('refuses a replayed request id', async () => {
+    const set = { deviceId: 'device-12345', ...fx.signedHeaders() };
+    const url = `${fx.server.url.replace(/^http/, 'ws')}/api/v1/message?${new URLSearchParams(set)}`;
+    const first = new WebSocket(url);
+    await new Promise((r) => first.once('open', r));
+    const second = await new Promise<number>((resolve) => new WebSocket(url).once('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0)));
+    expect(second).toBe(403);
+    first.close();
+  });
+
+  it('keeps a guest under its device and follows FRONT and BACKEND', async () => {
+    const s = (await openSocket({ deviceId: 'device-guest-1' }, true)) as Opened;
+    s.ws.send(stringifyJson({ requestId: 'x', type: 'BACKEND', payload: null, senderId: null, receiverId: null }));
+    await until(() => fx.server.context.hub.describe()[0]?.appState === 'BACKEND');
+    expect(await sockets()).toEqual([{ userId: null, deviceId: 'device-guest-1', appState: 'BACKEND' }]);
+    expect((await testPush({ deviceId: 'device-guest-1', message: { type: 'SYSTEM', payload: { title: 'hi' } } })).delivered).toBe(1);
+    s.ws.close();
+  });
+});
+
+describe('the message centre agrees with what the socket pushed', () => {
+  it('stores a pushed system message, counts it unread, lists it and marks it read', async () => {
+    const s = (await openSocket({ Authorization: `Bearer ${login.accessToken}` }, true)) as Opened;
+    const sent = await testPush({
+      userId: String(SEED.users.demo.id),
+      message: { requestId: 'r1', type: 'SYSTEM', payload: { title: '体质报告已生成', content: '点击查看', type: 'v2_assessment_done', extra: { assessmentId: 5 } } },
+    });
+    expect(sent.delivered).toBe(1);
+    await until(() => s.frames.length === 1);
+    const pushed = s.frames[0].payload as JsonObject;
+    expect(typeof pushed.id).toBe('bigint');
+    const token = { token: login.accessToken };
+    const counters = (await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject };
+    expect(counters.data).toMatchObject({ familyCount: 0, commentCount: 0, upCount: 0, lastSysMsg: { id: pushed.id, title: '体质报告已生成', unreadCount: 1 } });
+    const list = (await fx.call('GET', '/api/v1/sys/msg/latest', token)).body as { data: JsonObject[] };
+    expect(list.data).toEqual([pushed]);
+    await fx.call('POST', '/api/v1/sys/msg/read', token);
+    const after = (await fx.call('GET', '/api/v1/msg', token)).body as { data: { lastSysMsg: JsonObject } };
+    expect(after.data.lastSysMsg.unreadCount).toBe(0);
+    s.ws.close();
+  });
+
+  it('counts family messages until the family read receipt arrives, and lists them by qualified kind', async () => {
+    const s = (await openSocket({ Authorization: `Bearer ${login.accessToken}` }, true)) as Opened;
+    for (const content of ['打卡了', '喝水了']) {
+      await testPush({ userId: String(SEED.users.demo.id), message: { type: 'FAMILY', payload: { subType: 'family', content, senderId: String(SEED.users.spouse.id) } } });
+    }
+    await until(() => s.frames.length === 2);
+    const token = { token: login.accessToken };
+    const page = (await fx.call('GET', '/api/v1/event/MessageType.FAMILY?page=0&size=20', token)).body as { data: JsonObject[] };
+    expect(page.data.map((m) => m.content)).toEqual(['喝水了', '打卡了']);
+    expect(((await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject }).data.familyCount).toBe(2);
+    s.ws.send(stringifyJson({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: page.data[0].id }, senderId: SEED.users.demo.id, receiverId: 0 }));
+    const familyCount = async () => ((await fx.call('GET', '/api/v1/msg', token)).body as { data: { familyCount: number } }).data.familyCount;
+    for (let i = 0; i < 50 && (await familyCount()) !== 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await familyCount()).toBe(0);
+    expect(((await fx.call('GET', '/api/v1/event/FAMILY', token)).body as { code: number }).code).not.toBe(0);
+    s.ws.close();
+  });
+});

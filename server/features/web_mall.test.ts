@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { SEED } from '../db/seed';
+
+let f: Fixture;
+let demo: string;
+let other: string;
+beforeAll(async () => {
+  f = await standInFixture();
+  demo = (await f.signIn(SEED.users.demo.phone)).accessToken;
+  other = (await f.signIn(SEED.users.other.phone)).accessToken;
+});
+afterAll(() => f.close());
+
+const data = (body: unknown) => (body as { data: Record<string, unknown> }).data;
+const code = (body: unknown) => (body as { code: number }).code;
+
+describe('the mall as web pages use it', () => {
+  it('lists hot products with paging and 64-bit ids', async () => {
+    const { body } = await f.call('GET', '/api/v1/mall/product/list?isHot=true&page=1&size=2');
+    const b = body as { data: { id: bigint; hotStatus: boolean }[]; totalPage: number; totalSize: number };
+    expect(b.data).toHaveLength(2);
+    expect(b.data.every((p) => p.hotStatus)).toBe(true);
+    expect(typeof b.data[0].id).toBe('bigint');
+    expect([b.totalSize, b.totalPage]).toEqual([3, 2]);
+  });
+
+  it('a coupon is claimed once per user', async () => {
+    const home = data((await f.call('GET', '/api/v1/mall/home/index')).body) as { couponList: { id: bigint }[] };
+    const path = `/api/v1/mall/coupon/receive/${home.couponList[0].id}`;
+    expect(code((await f.call('POST', path, { token: demo })).body)).toBe(0);
+    expect(code((await f.call('POST', path, { token: demo })).body)).toBe(400);
+    expect(code((await f.call('POST', path, { token: other })).body)).toBe(0);
+  });
+
+  it('a demo order gives the pay parameters; only its owner can capture it', async () => {
+    const wx = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000100', payType: 'WXPAY' } })).body);
+    expect(Object.keys(JSON.parse(wx.payParam as string))).toEqual(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);
+    const pp = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000100', payType: 'PAYPAL' } })).body);
+    expect(pp.payParam).toMatch(/\/web\/paypal\/approve\.html\?token=/);
+    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: other })).body)).toBe(404);
+    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${wx.orderId}`, { token: demo })).body)).toBe(400);
+    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: demo })).body)).toBe(0);
+    expect(data((await f.call('GET', '/api/v1/mall/cart/goods/count', { token: demo })).body)).toBe(2);
+  });
+
+  it('serves the sample pages: a folder and a path below a page folder open its index; nothing outside', async () => {
+    const get = (p: string) => fetch(`${f.server.url}${p}`);
+    expect((await get('/web/mall/')).headers.get('content-type')).toMatch(/text\/html/);
+    expect(await (await get('/web/report/tongue?analysisId=1&type=tongue')).text()).toContain('健康报告');
+    expect((await get('/web/ql_bridge.js')).status).toBe(200);
+    expect((await get('/web/mall/missing.png')).status).toBe(404);
+    expect((await get('/web/..%2F..%2Fpackage.json')).status).toBe(404);
+  });
+});

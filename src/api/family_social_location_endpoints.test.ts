@@ -1,0 +1,239 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './api_client';
+import { HttpClientError } from './http_client';
+import { bizCodeOf } from './header_interceptor';
+import { composeUrl } from './http_client';
+import { composeRequest } from './api_client';
+import { BaseDio } from './base_dio';
+import { API_ENDPOINTS } from './api_endpoints';
+import { enumText } from './message_models';
+import { petMapOf } from './family_models';
+import { SearchResultVO } from './location_models';
+import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
+import { AppDialog } from '../common/app_dialog';
+import { setLocale } from '../common/translations/app_translations';
+import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
+import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
+import { SEED } from '../../server/db/seed';
+import { COMMUNITY_SEED } from '../../server/db/seed_community';
+
+// The social, family, place-tree and upload-slot rows, called through the app's own client
+// against the stand-in: the table and the server's answers agree, and every id is checked.
+let f: Fixture;
+let env: TestEnv;
+
+beforeAll(async () => {
+  f = await standInFixture();
+});
+afterAll(() => f.close());
+beforeEach(async () => {
+  await f.call('POST', '/__test/reset');
+  env = setUpTestEnv();
+  env.gctl.baseUrl = `${f.server.url}/api/v1/`;
+  vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  env.restore();
+});
+
+const api = () => ApiClient(env.gctl.baseUrl);
+const code = (): string => f.server.context.settings.fixedSmsCode!;
+const { demo, spouse, parent, other } = SEED.users;
+const { posts, pets } = COMMUNITY_SEED;
+
+async function signInAs(phone: string) {
+  await api().sendSmsLoginCaptcha({ phone, type: 1 });
+  const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
+  await env.gctl.updateParams(answer.data!);
+  return answer.data!;
+}
+
+async function bizError(p: Promise<unknown>): Promise<number | null> {
+  const e = await p.then(() => null, (x: unknown) => x);
+  if (!(e instanceof HttpClientError)) throw new Error(`expected a failure, got ${String(e)}`);
+  return bizCodeOf(e);
+}
+
+describe('request shapes', () => {
+  const url = (name: keyof typeof API_ENDPOINTS, ...argv: unknown[]) => {
+    const o = composeRequest(BaseDio.getInstance().getDio(), 'https://api.example.com/api/v1/', API_ENDPOINTS[name] as never, argv);
+    return composeUrl(o.baseUrl, o.path, o.query);
+  };
+
+  it.each([
+    ['getCircleMsgLatest', [enumText('MessageType', 'FAMILY'), 0, 20], 'https://api.example.com/api/v1/event/MessageType.FAMILY?page=0&size=20'],
+    ['findSysMsgById', [5n, 0, 50], 'https://api.example.com/api/v1/sys/msg/findById?msgId=5&page=0&size=50'],
+    ['searchLocation', ['西湖', 30], 'https://api.example.com/api/v1/location/search?q=%E8%A5%BF%E6%B9%96&limit=30'],
+    ['searchLocation', ['西湖', 30, 4], 'https://api.example.com/api/v1/location/search?q=%E8%A5%BF%E6%B9%96&limit=30&maxLevel=4'],
+    ['reverseGeocode', [30.1, 120.12345678901234, 3], 'https://api.example.com/api/v1/location/reverse?lat=30.1&lng=120.12345678901234&maxLevel=3'],
+    ['setPetModel', [2n ** 60n, 3], `https://api.example.com/api/v1/family/pet/${2n ** 60n}/model?presetId=3`],
+    ['getAppFileUrlBatch', ['circle_image', 3], 'https://api.example.com/api/v1/file/app/circle_image/batch/3'],
+    ['getCountryByIsoCode', ['../user'], 'https://api.example.com/api/v1/location/countries/..%2Fuser'],
+  ] as const)('%s %#', (name, _argv, expected) => {
+    const argv = _argv as readonly unknown[];
+    expect(url(name, ...argv)).toBe(expected);
+  });
+});
+
+describe('community records', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('lists own posts, likes and blocks; opens a post; deletes only own posts', async () => {
+    const own = await api().findPostPage(0, 20);
+    expect(own.data?.map((p) => p.id)).toEqual([posts.demoWalk, posts.demoTea]);
+    expect(own.data?.[1]).toMatchObject({ nickName: '张晓雨', upCount: 12, eventType: 'post', surface: '/web/banners/banner_1.svg' });
+    expect((await api().findLikePage(0, 20)).data?.map((l) => [l.type, l.contentId])).toEqual([
+      ['FOOD', 1_930_000_000_000_000_007n],
+      ['POST', posts.spouseSleep],
+    ]);
+    const simple = await api().getPostSimple(posts.spouseSleep);
+    expect(simple.data?.youUp).toBe(true);
+    expect(await bizError(api().delPost(posts.spouseSleep))).toBe(403);
+    expect((await api().delPost(posts.demoTea)).data).toBe('删除成功');
+    expect(await bizError(api().getPostSimple(posts.demoTea))).toBe(404);
+  });
+
+  it('lifts a block on a post and on a user; a family-only post stays in the family', async () => {
+    const blocked = await api().getShieldPosts(0, 20);
+    expect(blocked.data?.[0]).toMatchObject({ postId: posts.graceSoup, post: { title: 'Winter pear and lily soup' } });
+    expect((await api().shieldPost(posts.graceSoup)).data).toBe('已取消屏蔽');
+    expect((await api().getShieldPosts(0, 20)).data).toEqual([]);
+
+    await signInAs(spouse.phone);
+    const users = await api().getShieldUsers(0, 20);
+    expect(users.data?.[0]).toMatchObject({ shieldUserId: other.id, user: { nickName: 'Grace Lee', phone: null } });
+    expect((await api().shieldUser(other.id)).data).toBe('已取消屏蔽');
+    expect(await bizError(api().shieldUser(spouse.id))).toBe(400);
+
+    await signInAs(other.phone);
+    expect(await bizError(api().getPostSimple(posts.demoWalk))).toBe(403);
+  });
+});
+
+describe('family and pets', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('lists the family, the user included, and refuses another family', async () => {
+    const members = await api().getFamilyMembers(SEED.families.zhang);
+    expect(members.data?.map((m) => m.id)).toEqual([demo.id, spouse.id, parent.id]);
+    expect(await bizError(api().getFamilyMembers(SEED.families.lee))).toBe(403);
+    expect((await api().getFamilyUserInfo(parent.id)).data?.nickName).toBe('张建国');
+    expect(await bizError(api().getFamilyUserInfo(other.id))).toBe(403);
+  });
+
+  it('adds a member without an account and a registered user by SMS code; removes them', async () => {
+    const added = await api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1, birthDay: '2018-04-02', height: 120, weight: 22 });
+    const childId = (added.data as { id: bigint }).id;
+    expect((await api().getFamilyMembers(SEED.families.zhang)).data?.map((m) => m.nickName)).toContain('小宝');
+    expect(await bizError(api().addFamilyMemberUnreg({ nickName: '', sex: 1 }))).toBe(400);
+
+    await api().sendSmsLoginCaptcha({ phone: '13600136000', type: 1 });
+    await api().login({ phone: '13600136000', code: code() }); // a new user, alone in a family of their own
+    await api().sendSmsFamilyCaptcha({ phone: '13600136000', type: 1 });
+    expect(await bizError(api().addFamilyMemberReged({ phone: '13600136000', phoneRegion: '+86', code: '000000' }))).toBe(1002);
+    await api().sendSmsFamilyCaptcha({ phone: '13600136000', type: 1 });
+    await api().addFamilyMemberReged({ phone: '13600136000', phoneRegion: '+86', code: code() });
+    expect((await api().getFamilyMembers(SEED.families.zhang)).data).toHaveLength(5);
+    expect(await bizError(api().deleteFamilyMember(other.id))).toBe(403);
+    await api().deleteFamilyMember(childId);
+    expect((await api().getFamilyMembers(SEED.families.zhang)).data).toHaveLength(4);
+
+    // The new member now belongs to a family of four: nobody else can take them out of it.
+    await signInAs(other.phone);
+    await api().sendSmsFamilyCaptcha({ phone: '13600136000', type: 1 });
+    expect(await bizError(api().addFamilyMemberReged({ phone: '13600136000', phoneRegion: '+86', code: code() }))).toBe(400);
+  });
+
+  it('adds, edits and dresses a pet of the own family only', async () => {
+    const pet = await api().addFamilyPet(petMapOf({ nickName: ' 豆豆 ', species: 'dog', birthDate: new Date(2021, 2, 5) }));
+    expect(pet.data).toMatchObject({ nickName: '豆豆', species: 'dog', breed: null, birthDate: '2021-03-05', familyId: SEED.families.zhang });
+    const edited = await api().updateFamilyPet(pet.data!.id!, petMapOf({ nickName: '豆豆', species: 'dog', sex: 1 }));
+    expect([edited.data?.sex, edited.data?.birthDate]).toEqual([1, '2021-03-05']);
+    expect((await api().setPetModel(pets.mochi, 4)).data?.petGlbUrl).toBe('/web/models/pets/dog_2.glb');
+    expect(await bizError(api().setPetModel(pets.mochi, 99))).toBe(400);
+    expect(await bizError(api().updateFamilyPet(pets.lucky, petMapOf({ nickName: 'x', species: 'cat' })))).toBe(403);
+    expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
+  });
+
+  it('leaving the family puts the user into a family of their own', async () => {
+    await api().exitFamily();
+    const me = await api().getUserInfo();
+    expect(me.data?.familyId).not.toBe(SEED.families.zhang);
+    expect(await bizError(api().getFamilyUserInfo(spouse.id))).toBe(403);
+  });
+});
+
+describe('the place tree', () => {
+  beforeEach(() => setLocale('zh_CN'));
+
+  it('walks countries, provinces, cities and districts and back up the path', async () => {
+    const countries = (await api().getCountries()).data!;
+    expect(countries.find((c) => c.isoCode === 'SG')).toMatchObject({ name: '新加坡', dialCode: '65', hasChildren: false });
+    const provinces = (await api().getStatesByCountry('CN')).data!;
+    expect(provinces.map((p) => p.name)).toContain('浙江省');
+    const cities = (await api().getAreaChildren('330000')).data!;
+    expect(cities.map((c) => [c.code, c.level])).toEqual([
+      ['330100', 3],
+      ['330200', 3],
+    ]);
+    const path = (await api().getAreaPath('330106')).data!;
+    expect(path.map((a) => [a.level, a.name])).toEqual([
+      [1, '中国'],
+      [2, '浙江省'],
+      [3, '杭州市'],
+      [4, '西湖区'],
+    ]);
+    expect(path[0].isoCode).toBe('CN');
+    expect(await bizError(api().getAreaChildren('999999'))).toBe(404);
+  });
+
+  it('searches names, reverse-geocodes a position and suggests addresses', async () => {
+    const found = (await api().searchLocation('西湖', 30)).data!;
+    expect(SearchResultVO.pathNames(found[0])).toEqual(['中国', '浙江省', '杭州市', '西湖区']);
+    expect((await api().searchLocation('Hangzhou', 30, 3)).data?.map((r) => r.code)).toEqual(['330100']);
+    expect((await api().reverseGeocode(30.26, 120.13, 4)).data?.code).toBe('330106');
+    expect((await api().reverseGeocode(30.26, 120.13, 3)).data?.code).toBe('330100');
+    const nowhere = await api().reverseGeocode(0, 0, 3);
+    expect([nowhere.data, nowhere.message]).toEqual([null, '未找到该位置对应的地区']);
+    expect((await api().suggestPlaces('西溪', '330106')).data?.[0]).toMatchObject({ name: '西溪湿地国家公园', district: '西湖区', areaCode: '330106' });
+  });
+});
+
+describe('upload slots', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('stores a chat image through a slot and serves it at the download address', async () => {
+    const image = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
+    const url = await uploadFile(api(), UploadKinds.aiChat, image);
+    const back = await fetch(url);
+    expect([back.status, new Uint8Array(await back.arrayBuffer()).length]).toEqual([200, 6]);
+    const [a, b] = await uploadFiles(api(), UploadKinds.circleImage, [image, image]);
+    expect(a).not.toBe(b);
+  });
+
+  it('refuses unknown categories, too many slots, a second write and a file over the limit', async () => {
+    expect(await bizError(api().getAppFileUrl('../../etc'))).toBe(400);
+    expect(await bizError(api().getAppFileUrlBatch('circle_image', 21))).toBe(400);
+    expect(await bizError(api().getHealthFileUrl('tongue-side'))).toBe(400);
+    const slot = (await api().getAppFileUrl('support')).data as { uploadUrl: string };
+    const big = new Uint8Array(5 * 1024 * 1024 + 1);
+    const over = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: big });
+    expect(over.status).toBe(413);
+    const once = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    expect(once.status).toBe(200);
+    const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    expect(twice.status).toBe(409);
+    const notImage = await fetch(((await api().getAppFileUrl('avatar')).data as { uploadUrl: string }).uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<p>' });
+    expect(notImage.status).toBe(415);
+  });
+
+  it('names the failed file of a batch by its position', async () => {
+    const slots = (await api().getAppFileUrlBatch('circle_image', 2)).data as { uploadUrl: string; downloadUrl: string }[];
+    const broken = { ...api(), getAppFileUrlBatch: async () => ({ data: [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] }) };
+    const image = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
+    const e = await uploadFiles(broken, UploadKinds.circleImage, [image, image]).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(UploadBatchError);
+    expect([(e as UploadBatchError).position, (e as UploadBatchError).status]).toEqual([2, 403]);
+  });
+});

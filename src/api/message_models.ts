@@ -1,0 +1,310 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
+import { debugPrint } from '../util/debug_log';
+import { JsonReader, ModelReadError, writeDateTime, type Id } from './json_reader';
+import type { ResultKind } from './endpoint';
+
+// Models of the app's messages: the socket frame, system and social messages and the message
+// centre's counters. Readers follow the wire conventions of `JsonReader`; writers give every
+// key in the table's order, nulls included.
+
+// ---- enumerations ------------------------------------------------------------------------------
+
+export const MESSAGE_TYPES = [
+  'LIKE',
+  'COMMENT',
+  'FAVOR',
+  'FRONT',
+  'BACKEND',
+  'FAMILY',
+  'SYSTEM',
+  'TASK',
+  'AI_CHAT_STREAM',
+  'V2_ASSESSMENT_DONE',
+  'V2_ASSESSMENT_FAILED',
+  'V2_PLAN_READY',
+  'V2_PLAN_FAILED',
+  'V2_ASSESSMENT_FULLY_READY',
+  'PLAN_CHECKIN',
+  'SUPPORT',
+  'HEALTH_CONSULT',
+  'GARDEN_DANMAKU',
+  'DEVICE_COMMAND',
+] as const;
+/** The kind of a socket frame; on the wire, the member's own name. */
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+export const SYS_MSG_TYPES = [
+  'order_state_change',
+  'read',
+  'order_shipment',
+  'order_refund',
+  'order_pay',
+  'image',
+  'dietplan_sign',
+  'dietplan_end',
+  'promoter_order',
+  'promoter_cash_request_deny',
+  'promoter_cash_request_accept',
+  'model_generation_complete',
+  'model_generation_failed',
+  'coin_expiring',
+  'v2_assessment_done',
+  'v2_assessment_failed',
+  'v2_plan_ready',
+  'v2_plan_failed',
+  'v2_assessment_fully_ready',
+  'operation',
+  'unknown',
+] as const;
+/** The kind of a system message; a text that names no member reads as "unknown". */
+export type SysMsgType = (typeof SYS_MSG_TYPES)[number];
+
+export const SOCIAL_MSG_TYPES = ['comment', 'favor', 'family', 'like', 'post', 'analysis', 'reply', 'topComment', 'subComment', 'replyComment'] as const;
+export type SocialMsgType = (typeof SOCIAL_MSG_TYPES)[number];
+
+export function isMessageType(value: unknown): value is MessageType {
+  return typeof value === 'string' && (MESSAGE_TYPES as readonly string[]).includes(value);
+}
+
+/**
+ * The qualified text form of an enumeration member: "MessageType.FAMILY". It differs from the
+ * wire name; request paths that name a kind use this form.
+ */
+export function enumText(enumeration: 'MessageType' | 'SysMsgType' | 'SocialMsgType' | 'LikeType', member: string): string {
+  return `${enumeration}.${member}`;
+}
+
+// ---- CommonMsgWrapper --------------------------------------------------------------------------
+
+/** One frame of the message socket, in both directions (and inside notifications). */
+export class CommonMsgWrapper {
+  constructor(
+    readonly requestId: string | null,
+    readonly type: MessageType | null,
+    readonly payload: JsonValue | null,
+    readonly senderId: Id | null,
+    readonly receiverId: Id | null,
+  ) {}
+
+  /** A kind whose name no member has fails the read; a missing kind reads as null. */
+  static fromJson(value: unknown): CommonMsgWrapper {
+    const r = JsonReader.of('CommonMsgWrapper', value);
+    return new CommonMsgWrapper(r.text('requestId'), r.enumOf('type', MESSAGE_TYPES), r.raw('payload'), r.id('senderId'), r.id('receiverId'));
+  }
+
+  /** Always all five keys. */
+  toJson(): JsonObject {
+    return { requestId: this.requestId, type: this.type, payload: this.payload, senderId: this.senderId, receiverId: this.receiverId };
+  }
+
+  /** The payload as an object, or null when it is none or something else. */
+  get payloadObject(): JsonObject | null {
+    return isJsonObject(this.payload) ? this.payload : null;
+  }
+}
+
+// ---- SysMsg ------------------------------------------------------------------------------------
+
+/** One system message. Two are equal when their ids are. */
+export class SysMsg {
+  constructor(
+    readonly id: Id | null,
+    readonly title: string | null,
+    readonly content: string | null,
+    readonly type: SysMsgType | null,
+    readonly extra: JsonValue | null,
+    readonly userId: Id | null,
+    readonly state: number | null,
+    readonly createdTime: Date | null,
+    readonly updatedTime: Date | null,
+  ) {}
+
+  static fromJson(value: unknown): SysMsg {
+    const r = JsonReader.of('SysMsg', value);
+    return new SysMsg(
+      r.id('id'),
+      r.text('title'),
+      r.text('content'),
+      r.enumOf('type', SYS_MSG_TYPES, 'unknown'),
+      r.raw('extra'),
+      r.id('userId'),
+      r.int('state'),
+      r.dateTime('createdTime'),
+      r.dateTime('updatedTime'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      content: this.content,
+      type: this.type,
+      extra: this.extra,
+      userId: this.userId,
+      state: this.state,
+      createdTime: writeDateTime(this.createdTime),
+      updatedTime: writeDateTime(this.updatedTime),
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SysMsg && other.id === this.id;
+  }
+}
+
+// ---- SocialMsg ---------------------------------------------------------------------------------
+
+/** One social or family notification (LIKE, COMMENT, FAVOR or FAMILY). */
+export interface SocialMsg {
+  id: Id | null;
+  type: MessageType | null;
+  extra: JsonValue | null;
+  subType: SocialMsgType | null;
+  content: string | null;
+  state: number | null;
+  senderId: Id | null;
+  senderName: string | null;
+  /** The sender's avatar URL; the key is spelt "senderAvator". */
+  senderAvator: string | null;
+  receiverId: Id | null;
+  createTime: Date | null;
+  updateTime: Date | null;
+}
+
+export const SocialMsg = {
+  /** A kind or finer kind whose name no member has fails the read. */
+  fromJson(value: unknown): SocialMsg {
+    const r = JsonReader.of('SocialMsg', value);
+    return {
+      id: r.id('id'),
+      type: r.enumOf('type', MESSAGE_TYPES),
+      extra: r.raw('extra'),
+      subType: r.enumOf('subType', SOCIAL_MSG_TYPES),
+      content: r.text('content'),
+      state: r.int('state'),
+      senderId: r.id('senderId'),
+      senderName: r.text('senderName'),
+      senderAvator: r.text('senderAvator'),
+      receiverId: r.id('receiverId'),
+      createTime: r.dateTime('createTime'),
+      updateTime: r.dateTime('updateTime'),
+    };
+  },
+  toJson(m: SocialMsg): JsonObject {
+    return {
+      id: m.id,
+      type: m.type,
+      extra: m.extra,
+      subType: m.subType,
+      content: m.content,
+      state: m.state,
+      senderId: m.senderId,
+      senderName: m.senderName,
+      senderAvator: m.senderAvator,
+      receiverId: m.receiverId,
+      createTime: writeDateTime(m.createTime),
+      updateTime: writeDateTime(m.updateTime),
+    };
+  },
+};
+
+// ---- message centre counters -------------------------------------------------------------------
+
+/** The newest system message with the number of unread ones. */
+export interface SysMsgDTO {
+  id: Id | null;
+  title: string | null;
+  content: string | null;
+  type: SysMsgType | null;
+  extra: JsonValue | null;
+  unreadCount: number | null;
+  createdTime: Date | null;
+  updatedTime: Date | null;
+}
+
+export const SysMsgDTO = {
+  fromJson(value: unknown): SysMsgDTO {
+    const r = JsonReader.of('SysMsgDTO', value);
+    return {
+      id: r.id('id'),
+      title: r.text('title'),
+      content: r.text('content'),
+      type: r.enumOf('type', SYS_MSG_TYPES, 'unknown'),
+      extra: r.raw('extra'),
+      unreadCount: r.int('unreadCount'),
+      createdTime: r.dateTime('createdTime'),
+      updatedTime: r.dateTime('updatedTime'),
+    };
+  },
+  toJson(m: SysMsgDTO): JsonObject {
+    return {
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      type: m.type,
+      extra: m.extra,
+      unreadCount: m.unreadCount,
+      createdTime: writeDateTime(m.createdTime),
+      updatedTime: writeDateTime(m.updatedTime),
+    };
+  },
+};
+
+/** The message centre's unread counters. */
+export interface MsgDTO {
+  familyCount: number | null;
+  commentCount: number | null;
+  upCount: number | null;
+  lastSysMsg: SysMsgDTO | null;
+}
+
+export const MsgDTO = {
+  fromJson(value: unknown): MsgDTO {
+    const r = JsonReader.of('MsgDTO', value);
+    return {
+      familyCount: r.int('familyCount'),
+      commentCount: r.int('commentCount'),
+      upCount: r.int('upCount'),
+      lastSysMsg: r.object('lastSysMsg', SysMsgDTO.fromJson),
+    };
+  },
+  toJson(m: MsgDTO): JsonObject {
+    return {
+      familyCount: m.familyCount,
+      commentCount: m.commentCount,
+      upCount: m.upCount,
+      lastSysMsg: m.lastSysMsg ? SysMsgDTO.toJson(m.lastSysMsg) : null,
+    };
+  },
+};
+
+// ---- lists -------------------------------------------------------------------------------------
+
+/**
+ * Reads each element of a list with `read`; an element that cannot be read (a kind the app does
+ * not know yet, a mistyped field) is dropped with a log line instead of failing the whole list,
+ * so one new message kind on the server never empties the message centre.
+ */
+export function readEachReadable<T>(items: readonly unknown[], read: (value: unknown) => T, what: string): T[] {
+  const out: T[] = [];
+  items.forEach((item, i) => {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      if (!(e instanceof ModelReadError)) throw e;
+      debugPrint(`[message] ${what}[${i}] 无法读取，已跳过: ${e.message}`);
+    }
+  });
+  return out;
+}
+
+/** The endpoint result kind of a message list that drops unreadable elements. */
+export function readableListOf<R>(read: (value: unknown) => R, what: string): ResultKind<R[]> {
+  return {
+    kind: 'list',
+    read(data) {
+      return Array.isArray(data) ? readEachReadable(data, read, what) : [];
+    },
+  };
+}

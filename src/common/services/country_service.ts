@@ -1,0 +1,227 @@
+import type { JsonValue } from '../../util/json';
+import { isJsonObject, parseJson } from '../../util/json';
+import { debugPrint } from '../../util/debug_log';
+import { tr } from '../translations/app_translations';
+import countriesUrl from '../../../assets/data/countries.json?url';
+
+/*
+ * The packaged country list and the phone-number rules of each country. The list is read once
+ * from "assets/data/countries.json"; numbers are judged with the phone-number metadata of
+ * libphonenumber-js, which `load()` fetches as its own chunk so the first screen stays small.
+ */
+
+/** The pattern of an entry that gives none. */
+export const DEFAULT_PHONE_PATTERN = '^\\d{6,15}$';
+
+type PhoneCore = typeof import('libphonenumber-js/core');
+type PhoneMetadata = import('libphonenumber-js/core').MetadataJson;
+
+/** What the full metadata's numbering plan offers beyond its published type. */
+interface FullNumberingPlan {
+  type(name: 'MOBILE' | 'FIXED_LINE'): { possibleLengths(): number[] | undefined } | undefined;
+  nationalPrefix(): string | undefined;
+}
+
+/** The phone-number component once loaded (null before `load()` got it). */
+let phone: { core: PhoneCore; metadata: PhoneMetadata } | null = null;
+
+/** Loads the phone-number component and its full metadata (once; later calls share it). */
+let phoneLoad: Promise<void> | null = null;
+export function loadPhoneMetadata(): Promise<void> {
+  phoneLoad ??= Promise.all([import('libphonenumber-js/core'), import('libphonenumber-js/metadata.max.json')]).then(
+    ([core, json]) => {
+      phone = { core, metadata: (json as { default?: PhoneMetadata }).default ?? (json as unknown as PhoneMetadata) };
+    },
+    (e: unknown) => {
+      phoneLoad = null;
+      throw e;
+    },
+  );
+  return phoneLoad;
+}
+
+/** One entry of the country list. */
+export class Country {
+  #regex: RegExp | null = null;
+
+  constructor(
+    /** The name as the list gives it (English); screens show `localizedName`. */
+    readonly name: string,
+    /** ISO 3166-1 alpha-2, in capitals. */
+    readonly code: string,
+    /** Digits without "+"; "" when the entry has none. */
+    readonly dialCode: string,
+    /** What a valid national number matches. */
+    readonly pattern: string,
+  ) {}
+
+  /** An entry of the packaged list: "name" and "code" are required texts. */
+  static fromJson(map: JsonValue): Country {
+    if (!isJsonObject(map)) throw new TypeError('a country entry must be an object');
+    const text = (key: string, required: boolean): string | null => {
+      const v = map[key];
+      if (v === undefined || v === null) {
+        if (required) throw new TypeError(`country entry without "${key}"`);
+        return null;
+      }
+      if (typeof v !== 'string') throw new TypeError(`country "${key}" must be a text`);
+      return v;
+    };
+    const name = text('name', true)!;
+    const code = text('code', true)!;
+    text('flag', false);
+    return new Country(name, code.toUpperCase(), text('dialCode', false) ?? '', text('pattern', false) ?? DEFAULT_PHONE_PATTERN);
+  }
+
+  /** `pattern`, compiled on first use and kept (case-sensitive); an unreadable one matches nothing. */
+  get regex(): RegExp {
+    if (this.#regex === null) {
+      try {
+        this.#regex = new RegExp(this.pattern);
+      } catch {
+        this.#regex = /(?!)/;
+      }
+    }
+    return this.#regex;
+  }
+
+  get localizedName(): string {
+    return tr(`country_${this.code}`);
+  }
+
+  /** The metadata's country for this code; CN when the metadata does not know it. */
+  #metadataCountry(): string {
+    if (!phone) throw new Error('phone-number metadata not loaded');
+    return phone.core.isSupportedCountry(this.code as never, phone.metadata) ? this.code : 'CN';
+  }
+
+  /** The longest national number the input field accepts (with a trunk prefix outside CN). */
+  get maxPhoneLength(): number {
+    try {
+      const country = this.#metadataCountry();
+      const m = new phone!.core.Metadata(phone!.metadata);
+      m.selectNumberingPlan(country as never);
+      const plan = m.numberingPlan as unknown as FullNumberingPlan;
+      const mobile = plan.type('MOBILE')?.possibleLengths() ?? [];
+      const fixed = plan.type('FIXED_LINE')?.possibleLengths() ?? [];
+      let longest = mobile.length > 0 ? Math.max(...mobile) : fixed.length > 0 ? Math.max(...fixed) : 15;
+      const prefix = plan.nationalPrefix() ?? '';
+      if (prefix !== '' && this.code !== 'CN') {
+        const digits = prefix.replace(/\D/g, '').length;
+        longest += digits > 0 ? digits : 1;
+      }
+      return longest;
+    } catch {
+      return 15;
+    }
+  }
+
+  /** Whether the number is valid (of any type) as dialled in this country. */
+  isValidPhone(number: string): boolean {
+    if (number === '') return false;
+    try {
+      const country = this.#metadataCountry();
+      return phone!.core.parsePhoneNumberWithError(number, country as never, phone!.metadata).isValid();
+    } catch {
+      return this.regex.test(number);
+    }
+  }
+
+  toString(): string {
+    return `Country(${this.code}, +${this.dialCode}, ${this.name})`;
+  }
+}
+
+/** What the country list is read from (the packaged file; tests hand in their own text). */
+export type CountryListSource = () => Promise<string>;
+
+const packagedList: CountryListSource = async () => {
+  const response = await fetch(countriesUrl);
+  if (!response.ok) throw new Error(`countries.json: HTTP ${response.status}`);
+  return response.text();
+};
+
+/** The process-wide country list, loaded once. */
+export class CountryService {
+  static readonly _instance = new CountryService();
+  /** The entry used when the list cannot be loaded. */
+  static readonly _defaultChina = new Country('China', 'CN', '86', '^1[3-9]\\d{9}$');
+  static source: CountryListSource = packagedList;
+
+  #countries: Country[] = [];
+  #loaded = false;
+  #loading: Promise<void> | null = null;
+
+  static load(): Promise<void> {
+    return CountryService._instance.load();
+  }
+  static get loaded(): boolean {
+    return CountryService._instance.#loaded;
+  }
+  static findByCode(code: string): Country | null {
+    return CountryService._instance.findByCode(code);
+  }
+  static findByDialCode(dialCode: string): Country | null {
+    return CountryService._instance.findByDialCode(dialCode);
+  }
+  static get countriesWithDialCode(): Country[] {
+    return CountryService._instance.countriesWithDialCode;
+  }
+
+  get countries(): readonly Country[] {
+    return this.#countries;
+  }
+
+  /**
+   * Loads the list once: a broken or missing file leaves the default China entry alone, and the
+   * failure goes to the caller; it is not tried again in this process.
+   */
+  load(): Promise<void> {
+    if (this.#loaded) return Promise.resolve();
+    this.#loading ??= this.#load().finally(() => (this.#loading = null));
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
+    const metadata = loadPhoneMetadata().catch((e: unknown) => debugPrint(`[Country] 号码规则加载失败: ${String(e)}`));
+    try {
+      const decoded = parseJson(await CountryService.source());
+      if (!Array.isArray(decoded)) throw new TypeError('countries.json must hold a list');
+      this.#countries = decoded.map((entry) => Country.fromJson(entry));
+    } catch (e) {
+      this.#countries = [CountryService._defaultChina];
+      throw e;
+    } finally {
+      this.#loaded = true;
+      await metadata;
+    }
+  }
+
+  findByCode(code: string): Country | null {
+    const upper = code.toUpperCase();
+    return this.#countries.find((c) => c.code === upper) ?? null;
+  }
+
+  findByDialCode(dialCode: string): Country | null {
+    const digits = dialCode.replace(/\+/g, '');
+    return this.#countries.find((c) => c.dialCode === digits) ?? null;
+  }
+
+  get countriesWithDialCode(): Country[] {
+    return this.#countries.filter((c) => c.dialCode !== '');
+  }
+
+  /** Forgets the list (tests). */
+  static resetForTest(source: CountryListSource = packagedList): void {
+    const s = CountryService._instance;
+    s.#countries = [];
+    s.#loaded = false;
+    s.#loading = null;
+    CountryService.source = source;
+  }
+}
+
+/** The loaded country list, in file order. */
+export function globalCountries(): readonly Country[] {
+  return CountryService._instance.countries;
+}

@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { Nav, type Route } from '../navigator/navigator';
+import { tr } from '../translations/app_translations';
+import { BasePage, BasePageState } from '../../pages/base_page';
+import { GradientAppBar } from '../../pages/appbar/gradient_app_bar';
+import { debugPrint } from '../../util/debug_log';
+import type { PayPalHandle } from './web_pay';
+import './ql_web_view.css';
+
+const env: Partial<Record<string, unknown>> = import.meta.env ?? {};
+
+function setting(name: string, fallbackPath: string): string {
+  const v = typeof env[name] === 'string' ? (env[name] as string).trim() : '';
+  if (v) return v;
+  return `${typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'}${fallbackPath}`;
+}
+
+/** Where PayPal sends the buyer back after approving or cancelling (build settings). */
+export const PayPalSettings = {
+  get approvedReturnPrefix(): string {
+    return setting('VITE_PAYPAL_RETURN_URL', '/web/paypal/return.html');
+  },
+  get cancelReturnPrefix(): string {
+    return setting('VITE_PAYPAL_CANCEL_URL', '/web/paypal/cancel.html');
+  },
+};
+
+/** Route name of the approval page (pushed as a page object). */
+export const PAYPAL_ROUTE = '/pay/paypal';
+
+/**
+ * The PayPal approval page: the approval address in a web view under the "pay_paypal" bar. When
+ * the buyer reaches the approved return address the success action runs (the caller closes the
+ * page); the cancel return address runs the cancel action and closes the page. A browser frame
+ * cannot stop a navigation before it happens, so the return address is recognised once it has
+ * loaded (it is served by the web host, so the app can read it); a cross-origin page in between
+ * cannot be read and is simply shown. In this build the approval page is the stand-in's
+ * SIMULATED one ("/web/paypal/approve.html").
+ */
+export class PayPalPage extends BasePage {
+  constructor(
+    readonly approvalUrl: string,
+    readonly onSuccess: () => void,
+    readonly onCancel: () => void,
+  ) {
+    super();
+  }
+
+  getState(): BasePageState {
+    return new _PayPalPageState();
+  }
+
+  /** Pushes the page; the handle closes it (when still on top) and tells when it has gone. */
+  static open(approvalUrl: string, onSuccess: () => void, onCancel: () => void): PayPalHandle {
+    const closed = Nav.push(new PayPalPage(approvalUrl, onSuccess, onCancel), { name: PAYPAL_ROUTE, preventDuplicates: false, transition: 'slideLeft' }) ?? Promise.resolve();
+    const route: Route | undefined = Nav.currentRoute;
+    return {
+      closed,
+      close() {
+        if (route && Nav.currentRoute === route) Nav.pop();
+        else if (route && Nav.routes.includes(route)) Nav.removeRoute(route);
+      },
+    };
+  }
+}
+
+class _PayPalPageState extends BasePageState<PayPalPage> {
+  #decided = false;
+
+  readonly #onLoad = (frame: HTMLIFrameElement) => {
+    let href: string;
+    try {
+      href = frame.contentWindow?.location.href ?? '';
+    } catch {
+      return; // PayPal's own pages are of another origin
+    }
+    if (this.#decided || !href) return;
+    if (href.startsWith(PayPalSettings.approvedReturnPrefix)) {
+      this.#decided = true;
+      this.page.onSuccess();
+    } else if (href.startsWith(PayPalSettings.cancelReturnPrefix)) {
+      this.#decided = true;
+      this.page.onCancel();
+      if (this.route && Nav.currentRoute === this.route) Nav.pop();
+    }
+  };
+
+  build(): ReactNode {
+    let src = 'about:blank';
+    try {
+      const u = new URL(this.page.approvalUrl);
+      if (u.protocol === 'https:' || u.protocol === 'http:') src = u.href;
+    } catch {
+      debugPrint('[PayPal] 审批地址无效');
+    }
+    return (
+      <div className="ql-web-page" data-testid="paypal-page">
+        <GradientAppBar title={tr('pay_paypal')} centerTitle />
+        <div className="ql-web-page__body">
+          <iframe
+            className="ql-web-view__frame"
+            src={src}
+            title={tr('pay_paypal')}
+            sandbox="allow-scripts allow-same-origin allow-forms"
+            referrerPolicy="strict-origin-when-cross-origin"
+            onLoad={(e) => this.#onLoad(e.currentTarget)}
+            data-testid="paypal-frame"
+          />
+        </div>
+      </div>
+    );
+  }
+}

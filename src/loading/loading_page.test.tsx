@@ -1,0 +1,266 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { ThemeProvider } from '@mui/material/styles';
+import { BasePageState, PageHost } from '../pages/base_page';
+import { Nav } from '../common/navigator/navigator';
+import { dialogOverlayStore } from '../common/app_dialog';
+import { AppTheme } from '../common/theme/app_theme';
+import { addDebugSink } from '../util/debug_log';
+import { stringifyJson } from '../util/json';
+import { tr } from '../common/translations/app_translations';
+import { Token, UserInfo } from '../api/account_models';
+import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
+import { linkHandlerLink } from '../common/link_helpers';
+import { LoadingPage, _LoadingPageState, handleWeChatResponse, mergeNotificationData, resetRunListenersForTest } from './loading_page';
+import { AdAttribution, CountryService, DeepLinkService, type DeepLinkParams } from './start_stand_ins';
+import { PushOps } from '../common/push_ops';
+import { PushService } from '../common/push_service';
+import { CLOSED_APP_ROUTE } from './app_exit';
+import { wxPayHooks } from './wx_pay_hooks';
+import { setAppWeChatBridge, WeChatBridge } from '../plugins/wechat/wechat_bridge';
+
+vi.mock('../common/link_helpers', () => ({ linkHandlerLink: vi.fn(async () => {}) }));
+
+let env: TestEnv;
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  env = setUpTestEnv();
+  log = [];
+  stopLog = addDebugSink((line) => log.push(line));
+  resetRunListenersForTest();
+  setAppWeChatBridge(null);
+  vi.spyOn(PushService, 'init').mockResolvedValue();
+  vi.spyOn(PushService, 'getToken').mockResolvedValue(null);
+  PushOps.resetForTest();
+  vi.spyOn(AdAttribution, 'activateOnce').mockResolvedValue();
+  vi.spyOn(BasePageState.prototype, 'checkUpdate').mockResolvedValue();
+  vi.spyOn(WeChatBridge.prototype, 'registerApi').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  cleanup();
+  stopLog();
+  dialogOverlayStore.reset();
+  env.restore();
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Mounts the loading page as the only route and answers its state. */
+function startLoading(): _LoadingPageState {
+  let state!: _LoadingPageState;
+  const page = new LoadingPage();
+  const getState = page.getState.bind(page);
+  page.getState = () => (state = getState() as _LoadingPageState);
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <PageHost page={page} />
+    </ThemeProvider>,
+  );
+  return state;
+}
+
+const routeNames = () => Nav.routes.map((r) => r.name);
+
+describe('start sequence', () => {
+  beforeEach(async () => {
+    await env.prefs.set('agreePrivacy', 'true');
+  });
+
+  it('logs a failing step with its name, skips it and runs the rest', async () => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockResolvedValue();
+    vi.spyOn(CountryService, 'load').mockRejectedValue(new Error('countries.json missing'));
+    const deviceInfo = vi.spyOn(env.gctl, 'initDeviceInfo');
+    const push = vi.spyOn(PushService, 'init');
+    const state = startLoading();
+    await act(() => state.started!);
+    const line = log.find((l) => l.startsWith('启动步骤「CountryService.load」失败: '));
+    expect(line).toContain('Error: countries.json missing');
+    expect(deviceInfo).toHaveBeenCalledOnce();
+    expect(push).toHaveBeenCalledOnce();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('a failing SDK step does not stop the two after it', async () => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockResolvedValue();
+    const bridge = new WeChatBridge();
+    vi.spyOn(bridge, 'registerApi').mockRejectedValue(new Error('wx down'));
+    setAppWeChatBridge(bridge);
+    const deepLinks = vi.spyOn(DeepLinkService, 'init');
+    const push = vi.spyOn(PushService, 'init');
+    const state = startLoading();
+    await act(() => state.started!);
+    expect(log.some((l) => l.startsWith('启动步骤「initWxsdk」失败: Error: wx down'))).toBe(true);
+    expect(deepLinks).toHaveBeenCalledOnce();
+    expect(push).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a stored, valid sign-in while offline', 3_600_000, 86_400_000, '/home/index'],
+    ['a stored sign-in whose refresh token has expired', -86_400_000, -3_600_000, '/login'],
+    ['no stored sign-in', null, null, '/login'],
+  ])('%s: goes to the expected screen', async (_label, accessIn, refreshIn, expected) => {
+    // Port 9 refuses connections: the phone is offline.
+    await env.prefs.set('baseUrl', 'http://127.0.0.1:9/api/v1/');
+    if (accessIn !== null && refreshIn !== null) {
+      const now = Date.now();
+      await env.secure.write('token', stringifyJson(new Token('acc', 'ref', new Date(now + accessIn), new Date(now + refreshIn)).toJson()));
+      await env.prefs.set('userInfo', stringifyJson(UserInfo.toJson(UserInfo.of({ id: 7n, nickName: '离线用户' }))));
+    }
+    vi.useRealTimers();
+    const state = startLoading();
+    await act(() => state.started!);
+    expect(routeNames()).toEqual([expected]);
+    expect(env.gctl.isLogin).toBe(expected === '/home/index');
+  });
+});
+
+describe('privacy consent', () => {
+  beforeEach(() => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockResolvedValue();
+  });
+
+  it('refusing closes the app: nothing stored, no further step, the closed-app screen', async () => {
+    const countries = vi.spyOn(CountryService, 'load');
+    const state = startLoading();
+    await vi.waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy());
+    // Back is taken and does nothing while the consent shows.
+    expect(Nav.handleBack()).toBe(true);
+    expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /privacy_dialog_disagree|不同意/ }));
+    await act(() => state.started!);
+    expect(await env.prefs.get('agreePrivacy')).toBeNull();
+    expect(countries).not.toHaveBeenCalled();
+    expect(Nav.currentName).toBe(CLOSED_APP_ROUTE);
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+  });
+
+  it('agreeing stores the consent and runs the start to the login screen; the next start asks no more', async () => {
+    const state = startLoading();
+    await vi.waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: /privacy_dialog_agree$|同意并继续/ }));
+    await act(() => state.started!);
+    expect(await env.prefs.get('agreePrivacy')).toBe('true');
+    expect(routeNames()).toEqual(['/login']);
+    cleanup();
+    const again = startLoading();
+    await act(() => again.started!);
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+  });
+});
+
+describe('deep links', () => {
+  let handlers: { onInstall: (l: string | null, p: DeepLinkParams) => void; onLink: (u: string, p: DeepLinkParams) => void };
+
+  beforeEach(async () => {
+    await env.prefs.set('agreePrivacy', 'true');
+    vi.spyOn(DeepLinkService, 'init').mockImplementation(async (_e, onInstall, onLink) => {
+      handlers = { onInstall, onLink };
+      return true;
+    });
+  });
+
+  it('a link stored during start-up is acted on 500 ms after the move home, with its share token', async () => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
+      runInAction(() => (env.gctl.isLogin = true));
+    });
+    vi.spyOn(PushService, 'init').mockImplementation(async () => {
+      // Arrives while "/" shows: only stored.
+      handlers.onLink('quillan://open?type=school&id=9&token=t-1', { type: 'school', id: '9', token: 't-1' });
+    });
+    const state = startLoading();
+    await act(() => state.started!);
+    expect(routeNames()).toEqual(['/home/index']);
+    expect(env.gctl.linkParams).toEqual({ type: 'school', id: '9', token: 't-1' });
+    expect(env.gctl.shareToken).toBe('t-1');
+    expect(linkHandlerLink).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(linkHandlerLink).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(linkHandlerLink).toHaveBeenCalledOnce();
+  });
+
+  it('a link arriving once the home shows is acted on at once; an empty one is ignored', async () => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
+      runInAction(() => (env.gctl.isLogin = true));
+    });
+    const state = startLoading();
+    await act(() => state.started!);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    handlers.onLink('https://x.example/app/share.html', {});
+    expect(linkHandlerLink).not.toHaveBeenCalled();
+    handlers.onLink('https://x.example/app/share.html?type=mall', { type: 'mall' });
+    expect(linkHandlerLink).toHaveBeenCalledOnce();
+    expect(log).toContain('DeepLink: 立即处理深度链接');
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    ['payload text adds its keys, the top level wins', { a: 1, payload: '{"a":2,"b":3}' }, { a: 1, payload: '{"a":2,"b":3}', b: 3 }],
+    ['extra map first, then payload', { extra: { k: 'x' }, payload: { k: 'y', m: 1 } }, { extra: { k: 'x' }, payload: { k: 'y', m: 1 }, k: 'x', m: 1 }],
+    ['a payload text that is not JSON is skipped', { payload: '{broken' }, { payload: '{broken' }],
+    ['a payload list is skipped', { payload: [1, 2] }, { payload: [1, 2] }],
+  ])('%s', (_l, data, expected) => {
+    expect(mergeNotificationData(data as Record<string, unknown>)).toEqual(expected);
+  });
+
+  it('a consult message tapped during start-up opens the AI chat once the home is ready', async () => {
+    await env.prefs.set('agreePrivacy', 'true');
+    vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
+      runInAction(() => (env.gctl.isLogin = true));
+    });
+    vi.spyOn(PushService, 'init').mockImplementation(async () => {
+      PushService.onNotificationClicked.add({ msg: '{"type":"HEALTH_CONSULT","payload":{}}' });
+    });
+    const state = startLoading();
+    await act(() => state.started!);
+    await act(() => Promise.resolve()); // the stream delivers in a microtask
+    expect(routeNames()).toEqual(['/home/index']);
+    PushOps.flushPending();
+    expect(routeNames()).toEqual(['/home/index', '/aichat']);
+  });
+});
+
+describe('WeChat responses', () => {
+  it('a payment the caller handles: no result screen, the success hook once, the flag reset', async () => {
+    const refresh = vi.spyOn(env.gctl, 'refreshUserInfo').mockResolvedValue();
+    const success = vi.fn();
+    Object.assign(wxPayHooks, { wxPaySuccessCallback: success, wxPayHandledByCaller: true });
+    await handleWeChatResponse({ kind: 'pay', errCode: 0, errStr: null });
+    expect(routeNames()).toEqual([]);
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(success).toHaveBeenCalledOnce();
+    expect(wxPayHooks).toMatchObject({ wxPaySuccessCallback: null, wxPayHandledByCaller: false });
+  });
+
+  it('a failed payment without a failure hook only closes the overlay; with one, runs it once', async () => {
+    dialogOverlayStore.showLoading('paying', false);
+    wxPayHooks.wxPayHandledByCaller = true;
+    await handleWeChatResponse({ kind: 'pay', errCode: -2, errStr: 'cancel' });
+    expect(dialogOverlayStore.loading).toBeNull();
+    expect(wxPayHooks.wxPayHandledByCaller).toBe(false);
+    const fail = vi.fn();
+    wxPayHooks.wxPayFailCallback = fail;
+    await handleWeChatResponse({ kind: 'pay', errCode: -1, errStr: 'x' });
+    await handleWeChatResponse({ kind: 'pay', errCode: -1, errStr: 'x' });
+    expect(fail).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [-4, 'login_wechat_auth_denied'],
+    [-2, 'login_wechat_auth_canceled'],
+    [-3, 'login_wechat_auth_canceled'],
+  ])('a login answered %i toasts %s and closes the overlay', async (errCode, key) => {
+    dialogOverlayStore.showLoading(null, false);
+    await handleWeChatResponse({ kind: 'auth', errCode, errStr: null, code: null });
+    expect(dialogOverlayStore.toasts.map((t) => [t.text, t.displayTime])).toEqual([[tr(key), 2000]]);
+    expect(dialogOverlayStore.loading).toBeNull();
+  });
+});

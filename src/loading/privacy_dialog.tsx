@@ -1,0 +1,71 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import { tr } from '../common/translations/app_translations';
+import { css } from '../common/theme/color';
+import './privacy_dialog.css';
+
+export interface PrivacyDialogProps {
+  onAgree(): void;
+  onDisagree(): void;
+  onOpenUserAgreement(): void;
+  onOpenPrivacyPolicy(): void;
+  /** True while an answer is being stored: the buttons ignore further taps. */
+  busy: boolean;
+}
+
+/**
+ * The privacy consent: a modal card inside the loading page (so the agreement pages opened from
+ * its links cover it), closed only by one of its two buttons.
+ */
+export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpenPrivacyPolicy, busy }: PrivacyDialogProps): ReactNode {
+  const theme = useTheme();
+  const titleId = useId();
+  const agreeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => agreeRef.current?.focus(), []);
+  const primary = css(theme.colorScheme?.primary ?? 0xff5db5a0);
+  const outline = css(theme.colorScheme?.outline ?? 0xff6f7975);
+  const link = (text: string, open: () => void, testId: string) => (
+    <a
+      href="#"
+      role="link"
+      data-testid={testId}
+      className="privacy-dialog__link"
+      style={{ color: primary }}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        open();
+      }}
+    >
+      {text}
+    </a>
+  );
+  return (
+    <div className="privacy-dialog__scrim" data-testid="privacy-dialog">
+      <section className="privacy-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} className="privacy-dialog__title">
+          {tr('privacy_dialog_title')}
+        </h2>
+        <div className="privacy-dialog__body">
+          <p>
+            {tr('privacy_dialog_welcome')}
+            {tr('privacy_dialog_read_full')}
+            {link(tr('privacy_dialog_user_agreement'), onOpenUserAgreement, 'privacy-user-agreement')}
+            {tr('privacy_dialog_and')}
+            {link(tr('privacy_dialog_privacy_policy'), onOpenPrivacyPolicy, 'privacy-policy')}
+            {tr('privacy_dialog_agree_hint')}
+          </p>
+        </div>
+        <div className="privacy-dialog__actions">
+          <Button ref={agreeRef} variant="filled" fullWidth className="privacy-dialog__button" disabled={busy} onClick={onAgree}>
+            {tr('privacy_dialog_agree')}
+          </Button>
+          <Button variant="text" fullWidth className="privacy-dialog__button" style={{ color: outline }} disabled={busy} onClick={onDisagree}>
+            {tr('privacy_dialog_disagree')}
+          </Button>
+        </div>
+      </section>
+    </div>
+  );
+}

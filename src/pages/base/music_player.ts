@@ -1,0 +1,259 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { Id } from '../../api/json_reader';
+
+/** A music track as the player reads it: "id", "name", "url" (required to play), "pic". */
+export interface Music {
+  id: Id | number | null;
+  name: string | null;
+  url: string | null;
+  pic: string | null;
+}
+
+/** What the media notification shows for a track. */
+export interface MediaItem {
+  id: string;
+  title: string;
+  album: string | null;
+  artUri: string | null;
+  playable: boolean;
+}
+
+export interface AudioSourceItem {
+  readonly url: string;
+  readonly tag: MediaItem;
+}
+
+export type LoopMode = 'off' | 'one' | 'all';
+
+const AUDIO_CACHE = 'music_audio';
+
+/**
+ * Audio kept while played, for later plays: the first play streams from the network and stores
+ * a copy in the Cache Storage; later plays read the copy.
+ */
+export const AudioCache = {
+  async resolve(url: string): Promise<string> {
+    try {
+      if (typeof caches === 'undefined') return url;
+      const hit = await (await caches.open(AUDIO_CACHE)).match(url);
+      if (hit) return URL.createObjectURL(await hit.blob());
+    } catch (e) {
+      console.warn('读取音乐缓存失败', e);
+    }
+    return url;
+  },
+  /** Stores the track in the background; failures only cost the next play a download. */
+  store(url: string): void {
+    if (typeof caches === 'undefined' || !/^https?:/.test(url)) return;
+    void (async () => {
+      try {
+        const cache = await caches.open(AUDIO_CACHE);
+        if (await cache.match(url)) return;
+        const response = await fetch(url, { credentials: 'omit' });
+        if (response.status === 200) await cache.put(url, response);
+      } catch (e) {
+        console.warn('缓存音乐失败', e);
+      }
+    })();
+  },
+};
+
+/**
+ * The app's one music player: a playlist of network tracks on an `HTMLAudioElement`, shown in
+ * the system's media notification through the Media Session API, playing on in the background.
+ */
+export class MusicPlayer {
+  sources: AudioSourceItem[] = [];
+  currentIndex: number | null = null;
+  playing = false;
+  /** Milliseconds. */
+  position = 0;
+  duration: number | null = null;
+  loopMode: LoopMode = 'all';
+
+  readonly #audio: HTMLAudioElement;
+  #objectUrl: string | null = null;
+  #load = 0;
+  #disposed = false;
+
+  constructor(audio: HTMLAudioElement = new Audio()) {
+    this.#audio = audio;
+    this.#audio.preload = 'auto';
+    makeObservable<MusicPlayer, 'sync'>(this, {
+      sources: observableShallow,
+      currentIndex: observable,
+      playing: observable,
+      position: observable,
+      duration: observable,
+      loopMode: observable,
+      sync: action,
+      setLoopMode: action,
+    });
+    audio.addEventListener('timeupdate', () => this.sync());
+    audio.addEventListener('durationchange', () => this.sync());
+    audio.addEventListener('play', () => this.sync());
+    audio.addEventListener('pause', () => this.sync());
+    audio.addEventListener('playing', () => {
+      const item = this.currentItem;
+      if (item) AudioCache.store(item.url);
+    });
+    audio.addEventListener('ended', () => void this.#onEnded());
+    this.#installMediaSession();
+  }
+
+  get currentItem(): AudioSourceItem | null {
+    return this.currentIndex === null ? null : (this.sources[this.currentIndex] ?? null);
+  }
+
+  private sync(): void {
+    this.playing = !this.#audio.paused;
+    this.position = Math.round(this.#audio.currentTime * 1000);
+    this.duration = Number.isFinite(this.#audio.duration) ? Math.round(this.#audio.duration * 1000) : null;
+  }
+
+  /** Loads a playlist and prepares `initialIndex`; answers that track's duration in ms, or null. */
+  async setAudioSource(sources: readonly AudioSourceItem[], initialIndex = 0): Promise<number | null> {
+    this.#assertLive();
+    action(() => (this.sources = [...sources]))();
+    if (sources.length === 0) {
+      this.#audio.removeAttribute('src');
+      action(() => (this.currentIndex = null))();
+      return null;
+    }
+    return this.#loadIndex(Math.min(Math.max(0, initialIndex), sources.length - 1));
+  }
+
+  async #loadIndex(index: number): Promise<number | null> {
+    const load = ++this.#load;
+    const item = this.sources[index];
+    action(() => {
+      this.currentIndex = index;
+      this.position = 0;
+      this.duration = null;
+    })();
+    this.#updateMetadata(item.tag);
+    const src = await AudioCache.resolve(item.url);
+    if (load !== this.#load) return null;
+    if (this.#objectUrl) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = src.startsWith('blob:') ? src : null;
+    this.#audio.src = src;
+    return new Promise<number | null>((resolve, reject) => {
+      const done = () => {
+        this.#audio.removeEventListener('loadedmetadata', done);
+        this.#audio.removeEventListener('error', fail);
+        this.sync();
+        resolve(this.duration);
+      };
+      const fail = () => {
+        this.#audio.removeEventListener('loadedmetadata', done);
+        this.#audio.removeEventListener('error', fail);
+        reject(new Error(`cannot load audio ${item.tag.title}`));
+      };
+      this.#audio.addEventListener('loadedmetadata', done);
+      this.#audio.addEventListener('error', fail);
+      this.#audio.load();
+    });
+  }
+
+  async play(): Promise<void> {
+    this.#assertLive();
+    await this.#audio.play();
+  }
+
+  pause(): void {
+    this.#audio.pause();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (index !== undefined && index !== this.currentIndex && this.sources[index]) await this.#loadIndex(index);
+    this.#audio.currentTime = Math.max(0, positionMs / 1000);
+    this.sync();
+  }
+
+  async seekToNext(): Promise<void> {
+    if (this.currentIndex === null || this.sources.length === 0) return;
+    const next = this.currentIndex + 1 < this.sources.length ? this.currentIndex + 1 : 0;
+    const wasPlaying = this.playing;
+    await this.#loadIndex(next);
+    if (wasPlaying) await this.play();
+  }
+
+  async seekToPrevious(): Promise<void> {
+    if (this.currentIndex === null || this.sources.length === 0) return;
+    const prev = this.currentIndex > 0 ? this.currentIndex - 1 : this.sources.length - 1;
+    const wasPlaying = this.playing;
+    await this.#loadIndex(prev);
+    if (wasPlaying) await this.play();
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    this.loopMode = mode;
+  }
+
+  /** Stops playback and returns to the start of the track. */
+  async stop(): Promise<void> {
+    this.#audio.pause();
+    if (this.#audio.src) this.#audio.currentTime = 0;
+    this.sync();
+  }
+
+  /** Releases the audio element and the media notification; the player cannot be used again. */
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#load++;
+    this.#audio.pause();
+    this.#audio.removeAttribute('src');
+    this.#audio.load();
+    if (this.#objectUrl) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = null;
+    if (typeof navigator !== 'undefined' && navigator.mediaSession) {
+      navigator.mediaSession.metadata = null;
+      for (const a of ['play', 'pause', 'nexttrack', 'previoustrack'] as const) navigator.mediaSession.setActionHandler(a, null);
+    }
+    action(() => (this.playing = false))();
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  async #onEnded(): Promise<void> {
+    if (this.#disposed || this.currentIndex === null) return;
+    if (this.loopMode === 'one') {
+      this.#audio.currentTime = 0;
+      await this.play().catch(() => undefined);
+      return;
+    }
+    const last = this.currentIndex + 1 >= this.sources.length;
+    if (last && this.loopMode === 'off') return;
+    await this.#loadIndex(last ? 0 : this.currentIndex + 1).catch((e: unknown) => console.warn('切换下一首失败', e));
+    await this.play().catch(() => undefined);
+  }
+
+  #assertLive(): void {
+    if (this.#disposed) throw new Error('the music player was released');
+  }
+
+  #installMediaSession(): void {
+    if (typeof navigator === 'undefined' || !navigator.mediaSession) return;
+    const s = navigator.mediaSession;
+    try {
+      s.setActionHandler('play', () => void this.play().catch(() => undefined));
+      s.setActionHandler('pause', () => this.pause());
+      s.setActionHandler('nexttrack', () => void this.seekToNext());
+      s.setActionHandler('previoustrack', () => void this.seekToPrevious());
+    } catch {
+      // a browser without some of the actions
+    }
+  }
+
+  #updateMetadata(tag: MediaItem): void {
+    if (typeof navigator === 'undefined' || !navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
+    navigator.mediaSession.metadata = new MediaMetadata({
+      title: tag.title,
+      album: tag.album ?? undefined,
+      artwork: tag.artUri ? [{ src: tag.artUri }] : [],
+    });
+  }
+}

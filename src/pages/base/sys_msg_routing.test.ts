@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { sysMsgTarget, type SysMsgTarget } from './sys_msg_routing';
+import type { JsonValue } from '../../util/json';
+
+const cases: [string, string, JsonValue | null, SysMsgTarget][] = [
+  ['mall order', 'order_state_change', { type: 'mallOrder', mallOrderId: 12 }, { kind: 'mallOrder', orderId: 12 }],
+  ['mall order id as text opens nothing', 'order_pay', { type: 'mallOrder', mallOrderId: '12' }, null],
+  ['tea order id as text', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, { kind: 'teaOrder', orderId: 42 }],
+  ['tea order id that does not parse', 'order_pay', { type: 'teaOrder', teaOrderId: 'x' }, null],
+  ['garden order without a lease', 'order_state_change', { type: 'gardenOrder' }, { kind: 'route', name: '/garden' }],
+  ['garden order with a lease', 'order_shipment', { type: 'gardenOrder', adoptionId: 7 }, { kind: 'gardenPlot', adoptionId: 7 }],
+  ['garden shipment', 'order_shipment', { type: 'gardenShipment', shipmentId: '5' }, { kind: 'gardenShipment', shipmentId: 5 }],
+  ['garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, { kind: 'gardenDiary', adoptionId: 3 }],
+  ['tea formula', 'order_refund', { type: 'teaFormula', assessmentId: 9 }, { kind: 'teaFormula', assessmentId: 9 }],
+  ['after-sales', 'order_refund', { type: 'returnMallOrder', mallReturnOrderId: 8 }, { kind: 'mallRefund', afterSalesId: 8 }],
+  ['after-sales with a fraction', 'order_refund', { type: 'returnMallOrder', mallReturnOrderId: 8.5 }, null],
+  ['order kind without extra', 'order_pay', null, null],
+  ['order kind of another type', 'order_pay', { type: 'coupon' }, null],
+  ['model done', 'model_generation_complete', null, { kind: 'route', name: '/health/model/manage' }],
+  ['model failed', 'model_generation_failed', {}, { kind: 'route', name: '/health/model/manage' }],
+  ['coins expiring', 'coin_expiring', null, { kind: 'route', name: '/health/task' }],
+  ['assessment done', 'v2_assessment_done', { assessmentId: 7 }, { kind: 'route', name: '/health/assessment/result', args: { assessmentId: 7 } }],
+  ['assessment ready, id as text', 'v2_assessment_fully_ready', { assessmentId: '7' }, { kind: 'route', name: '/health/assessment/result', args: { assessmentId: 7 } }],
+  ['assessment done without id', 'v2_assessment_done', {}, null],
+  ['assessment failed', 'v2_assessment_failed', null, { kind: 'route', name: '/health/assessment/home' }],
+  ['plan ready without id', 'v2_plan_ready', {}, { kind: 'route', name: '/health/assessment/plans' }],
+  ['plan ready with id', 'v2_plan_ready', { assessmentId: '7' }, { kind: 'route', name: '/health/assessment/result', args: { assessmentId: 7 } }],
+  ['plan failed with id', 'v2_plan_failed', { assessmentId: 7 }, { kind: 'route', name: '/health/assessment/result', args: { assessmentId: 7 } }],
+  ['operation', 'operation', { route: 'mall', args: {} }, { kind: 'operation', extra: { route: 'mall', args: {} } }],
+  ['read', 'read', { type: 'mallOrder', mallOrderId: 1 }, null],
+  ['image', 'image', null, null],
+  ['promoter order', 'promoter_order', null, null],
+];
+
+describe('sysMsgTarget', () => {
+  it.each(cases)('%s', (_name, type, extra, expected) => {
+    expect(sysMsgTarget({ type, extra })).toEqual(expected);
+  });
+
+  it('reads 64-bit ids that arrive as bigint', () => {
+    expect(sysMsgTarget({ type: 'order_pay', extra: { type: 'mallOrder', mallOrderId: 12n } })).toEqual({ kind: 'mallOrder', orderId: 12 });
+  });
+});

@@ -1,0 +1,100 @@
+import { isJsonObject, type JsonValue } from '../../util/json';
+
+/** A system message as the routing reads it: its kind's name and its kind-specific data. */
+export interface SysMsgLike {
+  readonly type: string | null | undefined;
+  readonly extra: JsonValue | null | undefined;
+}
+
+/** Where a tapped system message leads. */
+export type SysMsgTarget =
+  | { kind: 'route'; name: string; args?: Record<string, unknown> }
+  | { kind: 'mallOrder'; orderId: number }
+  | { kind: 'mallRefund'; afterSalesId: number }
+  | { kind: 'teaOrder'; orderId: number }
+  | { kind: 'teaFormula'; assessmentId: number }
+  | { kind: 'gardenPlot'; adoptionId: number }
+  | { kind: 'gardenDiary'; adoptionId: number }
+  | { kind: 'gardenShipment'; shipmentId: number }
+  | { kind: 'operation'; extra: Record<string, JsonValue> }
+  | null;
+
+/** A JSON integer, or null (a fraction or anything else does not count). */
+function integerOf(value: JsonValue | undefined): number | null {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return null;
+}
+
+/** An integer, or a text of decimal digits (an optional sign); null otherwise. */
+function idOf(value: JsonValue | undefined): number | null {
+  const n = integerOf(value);
+  if (n !== null) return n;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return null;
+}
+
+function orderTarget(extra: Record<string, JsonValue>): SysMsgTarget {
+  switch (extra.type) {
+    case 'mallOrder': {
+      const id = integerOf(extra.mallOrderId);
+      return id === null ? null : { kind: 'mallOrder', orderId: id };
+    }
+    case 'teaOrder': {
+      const id = idOf(extra.teaOrderId);
+      return id === null ? null : { kind: 'teaOrder', orderId: id };
+    }
+    case 'gardenOrder': {
+      const id = idOf(extra.adoptionId);
+      return id === null ? { kind: 'route', name: '/garden' } : { kind: 'gardenPlot', adoptionId: id };
+    }
+    case 'gardenShipment': {
+      const id = idOf(extra.shipmentId);
+      return id === null ? null : { kind: 'gardenShipment', shipmentId: id };
+    }
+    case 'gardenDiary': {
+      const id = idOf(extra.adoptionId);
+      return id === null ? null : { kind: 'gardenDiary', adoptionId: id };
+    }
+    case 'teaFormula': {
+      const id = idOf(extra.assessmentId);
+      return id === null ? null : { kind: 'teaFormula', assessmentId: id };
+    }
+    case 'returnMallOrder': {
+      const id = integerOf(extra.mallReturnOrderId);
+      return id === null ? null : { kind: 'mallRefund', afterSalesId: id };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The screen a system message points to (null: it opens nothing). */
+export function sysMsgTarget(msg: SysMsgLike | null | undefined): SysMsgTarget {
+  if (!msg) return null;
+  const kind = msg.type ?? 'unknown';
+  const extra = isJsonObject(msg.extra) ? msg.extra : null;
+  if (kind.startsWith('order')) return extra ? orderTarget(extra) : null;
+  const assessmentId = extra ? idOf(extra.assessmentId) : null;
+  switch (kind) {
+    case 'model_generation_complete':
+    case 'model_generation_failed':
+      return { kind: 'route', name: '/health/model/manage' };
+    case 'coin_expiring':
+      return { kind: 'route', name: '/health/task' };
+    case 'v2_assessment_done':
+    case 'v2_assessment_fully_ready':
+      return assessmentId === null ? null : { kind: 'route', name: '/health/assessment/result', args: { assessmentId } };
+    case 'v2_assessment_failed':
+      return { kind: 'route', name: '/health/assessment/home' };
+    case 'v2_plan_ready':
+    case 'v2_plan_failed':
+      return assessmentId === null
+        ? { kind: 'route', name: '/health/assessment/plans' }
+        : { kind: 'route', name: '/health/assessment/result', args: { assessmentId } };
+    case 'operation':
+      return extra ? { kind: 'operation', extra } : null;
+    default:
+      return null;
+  }
+}

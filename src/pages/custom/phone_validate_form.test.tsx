@@ -1,0 +1,323 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Translations, tr } from '../../common/translations/app_translations';
+import { addDebugSink } from '../../util/debug_log';
+import { CountryDetector, setPhoneFormCountrySource, setSystemLocaleSource, type Country } from './phone_country';
+import {
+  GlobalKey,
+  PhoneValidateForm,
+  PhoneValidateFormState,
+  ValidateFormData,
+  onlyCountries,
+  searchCountries,
+  type PhoneValidateFormProps,
+} from './phone_validate_form';
+
+function country(code: string, dialCode: string, maxPhoneLength: number, name: string, localizedName = name): Country {
+  return { name, code, dialCode, pattern: '^\\d{6,15}$', localizedName, maxPhoneLength, isValidPhone: (p) => /^\d{6,15}$/.test(p) };
+}
+const CN = country('CN', '86', 11, 'China', '中国');
+const US = country('US', '1', 11, 'United States', '美国');
+const HK = country('HK', '852', 8, 'Hong Kong', '中国香港');
+const JP = country('JP', '81', 11, 'Japan', '日本');
+const LIST = [CN, HK, US, JP];
+
+const CN_PHONE = '13800138000';
+const US_PHONE = '2015550123';
+
+let restore: (() => void)[] = [];
+let log: string[] = [];
+
+beforeEach(() => {
+  log = [];
+  restore = [setPhoneFormCountrySource(() => LIST), addDebugSink((l) => log.push(l)), setSystemLocaleSource(() => ({ languageCode: 'zh', countryCode: 'CN' }))];
+});
+afterEach(() => {
+  cleanup();
+  for (const r of restore) r();
+  vi.useRealTimers();
+});
+
+interface Harness {
+  state: PhoneValidateFormState;
+  toasts: { message: string; displayTime: number }[];
+  send: ReturnType<typeof vi.fn<(region: string, phone: string) => Promise<boolean>>>;
+  submit: ReturnType<typeof vi.fn<(d: ValidateFormData) => Promise<unknown>>>;
+}
+
+function form(overrides: Partial<PhoneValidateFormProps> = {}, sendAnswer: () => Promise<boolean> = async () => true): Harness {
+  const toasts: Harness['toasts'] = [];
+  const send = vi.fn<(region: string, phone: string) => Promise<boolean>>(sendAnswer);
+  const submit = vi.fn<(d: ValidateFormData) => Promise<unknown>>(async () => undefined);
+  const state = new PhoneValidateFormState({
+    initialCountryCode: 'CN',
+    captchaConfig: { captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180, onSendCaptcha: send },
+    submitButtonConfig: { text: 'login', height: 48, borderRadius: 12, onSubmit: submit },
+    onToast: (message, { displayTime }) => toasts.push({ message, displayTime }),
+    ...overrides,
+  });
+  return { state, toasts, send, submit };
+}
+
+describe('start: countries and the preselected one', () => {
+  it.each([
+    ['us', 'US'],
+    ['JP', 'JP'],
+    ['ZZ', 'CN'],
+    ['AUTO', 'HK'],
+    ['', 'HK'],
+  ])('initial code %j selects %s (detection finds HK)', (initial, expected) => {
+    restore.push(setSystemLocaleSource(() => ({ languageCode: 'zh', countryCode: 'HK' })));
+    expect(form({ initialCountryCode: initial }).state.countryCode).toBe(expected);
+  });
+
+  it('an unknown code falls back to the first country when there is no China entry', () => {
+    restore.push(setPhoneFormCountrySource(() => [US, JP]));
+    expect(form({ initialCountryCode: 'ZZ' }).state.countryCode).toBe('US');
+  });
+
+  it('a filter keeps its countries; one that keeps none offers the whole list (logged); no list gives China alone', () => {
+    expect(form({ countryFilter: onlyCountries(['cn']) }).state._availableCountries).toEqual([CN]);
+    const none = form({ countryFilter: onlyCountries(['XX']) }).state;
+    expect(none._availableCountries).toEqual(LIST);
+    expect(log).toContain('[PhoneValidateForm] countryFilter 过滤后为空，回退到全量国家列表');
+    restore.push(setPhoneFormCountrySource(() => []));
+    const empty = form().state;
+    expect(empty._availableCountries.map((c) => [c.code, c.dialCode, c.name])).toEqual([['CN', '86', 'China']]);
+  });
+});
+
+describe('phone field and country switch', () => {
+  it('keeps digits only, at most the country’s longest number', () => {
+    const { state } = form();
+    state.setPhoneText('138-0013 8000 999');
+    expect(state.phone).toBe('13800138000');
+  });
+
+  it('a switch to a shorter limit cuts the number (caret at the end); switching back does not restore it', () => {
+    const changed: string[] = [];
+    const { state } = form({ onCountryChanged: (c) => changed.push(c.code) });
+    state.setPhoneText(CN_PHONE);
+    state.selectCountry(HK);
+    expect(state.phone).toBe('13800138');
+    expect(state.phoneCaret).toBe(8);
+    state.selectCountry(CN);
+    expect(state.phone).toBe('13800138');
+    state.setPhoneText('1234567');
+    state.selectCountry(US);
+    expect(state.phone).toBe('1234567');
+    expect(changed).toEqual(['HK', 'CN', 'US']);
+    expect(state.phoneRegion).toBe('+1');
+    expect(state.isDomestic).toBe(false);
+  });
+
+  it('validates by the selected country', () => {
+    const { state } = form();
+    state.setPhoneText(CN_PHONE);
+    expect(state.isPhoneValid).toBe(true);
+    state.selectCountry(US);
+    expect(state.isPhoneValid).toBe(false);
+    state.setPhoneText(US_PHONE);
+    expect(state.isPhoneValid).toBe(true);
+    state.setPhoneText('');
+    expect(state.isPhoneValid).toBe(false);
+  });
+});
+
+describe('code field', () => {
+  it.each([
+    ['123', false],
+    ['1234', true],
+    ['12345', true],
+    ['123456', true],
+  ])('%s is valid: %s', (code, valid) => {
+    const { state } = form();
+    state.setCaptchaText(code);
+    expect(state.isCaptchaValid).toBe(valid);
+  });
+
+  it('takes no seventh character', () => {
+    const { state } = form();
+    state.setCaptchaText('1234567');
+    expect(state.captchaText).toBe('123456');
+  });
+});
+
+describe('sending the code and the countdown', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    [CN, CN_PHONE, '+86', 60, 'login_captcha_sent'],
+    [US, US_PHONE, '+1', 180, 'login_captcha_sent_overseas'],
+  ])('%# counts down from the dial code’s length, then allows a new send', async (c, phone, region, seconds, toastKey) => {
+    const { state, send, toasts } = form({ initialCountryCode: c.code });
+    state.setPhoneText(phone);
+    await state._sendCaptcha();
+    expect(send).toHaveBeenCalledWith(region, phone);
+    expect(toasts).toEqual([{ message: tr(toastKey), displayTime: 3000 }]);
+    expect(state.remainingSeconds).toBe(seconds);
+    expect(state._canSendCaptcha).toBe(false);
+    // A country switch does not change a running countdown.
+    state.selectCountry(c === CN ? US : CN);
+    vi.advanceTimersByTime((seconds - 1) * 1000);
+    expect(state.remainingSeconds).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(state.remainingSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a refused or failed send toasts the failure and leaves the button usable at once; a second tap while sending is ignored', async () => {
+    let answer: (v: boolean) => void = () => {};
+    const { state, send, toasts } = form({}, () => new Promise<boolean>((r) => (answer = r)));
+    state.setPhoneText(CN_PHONE);
+    const first = state._sendCaptcha();
+    expect(state.sending).toBe(true);
+    await state._sendCaptcha();
+    expect(send).toHaveBeenCalledTimes(1);
+    answer(false);
+    await first;
+    expect(toasts.map((t) => t.message)).toEqual([tr('login_captcha_failed')]);
+    expect(state.sending).toBe(false);
+    expect(state._canSendCaptcha).toBe(true);
+
+    send.mockRejectedValueOnce(new Error('network down'));
+    await state._sendCaptcha();
+    expect(toasts.map((t) => t.message)).toEqual([tr('login_captcha_failed'), tr('login_captcha_failed')]);
+    expect(log).toContain('Send captcha error: Error: network down');
+    expect(state.remainingSeconds).toBe(0);
+  });
+
+  it('an invalid number cannot send', async () => {
+    const { state, send } = form();
+    state.setPhoneText('12345');
+    await state._sendCaptcha();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('stops the countdown with the form, and ignores a late answer', async () => {
+    let answer: (v: boolean) => void = () => {};
+    const { state, toasts } = form({}, () => new Promise<boolean>((r) => (answer = r)));
+    state.setPhoneText(CN_PHONE);
+    const pending = state._sendCaptcha();
+    state.dispose();
+    answer(true);
+    await pending;
+    expect(toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('submit', () => {
+  it('an invalid phone toasts; an invalid code shows the error under the field; both leave the callback uncalled', async () => {
+    const { state, submit, toasts } = form();
+    state.setPhoneText('123');
+    await state._handleSubmit();
+    expect(toasts).toEqual([{ message: tr('login_phone_invalid'), displayTime: 3000 }]);
+    state.setPhoneText(CN_PHONE);
+    state.setCaptchaText('12');
+    await state._handleSubmit();
+    expect(state.captchaError).toBe(tr('login_captcha_invalid'));
+    expect(submit).not.toHaveBeenCalled();
+    state.clearCaptchaError();
+    expect(state.captchaError).toBeNull();
+  });
+
+  it('hands the form data over once; a throwing callback restores the button and passes the error on', async () => {
+    const { state, submit } = form();
+    state.setPhoneText(CN_PHONE);
+    state.setCaptchaText('123456');
+    await state._handleSubmit();
+    expect(submit).toHaveBeenCalledTimes(1);
+    const data = submit.mock.calls[0][0];
+    expect([data.region, data.phone, data.captcha, data.country]).toEqual(['+86', CN_PHONE, '123456', 'CN']);
+    submit.mockRejectedValueOnce(new Error('boom'));
+    await expect(state._handleSubmit()).rejects.toThrow('boom');
+    expect(state.submitting).toBe(false);
+  });
+
+  it('the code never shows in the data’s text or JSON form', () => {
+    const data = new ValidateFormData('+86', CN_PHONE, '654321', 'CN');
+    expect(String(data)).toBe(`ValidateFormData(region: +86, phone: ${CN_PHONE}, captcha: ***, country: CN)`);
+    expect(JSON.stringify(data)).not.toContain('654321');
+  });
+});
+
+describe('country sheet search', () => {
+  it.each([
+    ['86', ['CN', 'TW']],
+    ['+86', []],
+    ['cn', ['CN']],
+    ['香港', ['HK']],
+    ['japan', ['JP']],
+  ])('%j finds %j', (q, codes) => {
+    expect(searchCountries([...LIST, country('TW', '886', 10, 'Taiwan', '中国台湾')], q).map((c) => c.code)).toEqual(codes);
+  });
+});
+
+describe('CountryDetector', () => {
+  it.each([
+    [{ languageCode: 'en', countryCode: 'gb' }, null, 'GB'],
+    [{ languageCode: 'en', countryCode: null }, { languageCode: 'de', countryCode: 'AT' }, 'AT'],
+    [{ languageCode: 'ja', countryCode: null }, null, 'JP'],
+    [{ languageCode: 'he', countryCode: null }, null, 'IL'],
+    [{ languageCode: 'xx', countryCode: null }, null, 'CN'],
+  ])('%j with app locale %j gives %s', (system, app, expected) => {
+    restore.push(setSystemLocaleSource(() => system));
+    const before = Translations.locale;
+    runInAction(() => (Translations.locale = app));
+    try {
+      expect(CountryDetector.detectCountryCode()).toBe(expected);
+    } finally {
+      runInAction(() => (Translations.locale = before));
+    }
+  });
+
+  it('any failure gives CN, logged', () => {
+    restore.push(
+      setSystemLocaleSource(() => {
+        throw new Error('no locale');
+      }),
+    );
+    expect(CountryDetector.detectCountryCode()).toBe('CN');
+    expect(log).toContain('CountryDetector error: Error: no locale');
+  });
+});
+
+describe('the form on screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('sends from the button, counts down on it, and gives the owner its state through the key', async () => {
+    const key = new GlobalKey<PhoneValidateFormState>();
+    const send = vi.fn(async () => true);
+    const toasts: string[] = [];
+    render(
+      <PhoneValidateForm
+        initialCountryCode="CN"
+        formKey={key}
+        captchaConfig={{ captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180, onSendCaptcha: send }}
+        onToast={(m) => toasts.push(m)}
+      />,
+    );
+    const button = screen.getByTestId('pvf-send');
+    expect(button).toHaveProperty('disabled', true);
+    const phone = document.querySelector('input[name=phone]') as HTMLInputElement;
+    fireEvent.change(phone, { target: { value: '1380013800099' } });
+    expect(phone.value).toBe(CN_PHONE);
+    expect(button).toHaveProperty('disabled', false);
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(button.textContent).toBe('60 s');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button.textContent).toBe('59 s');
+    expect(key.currentState?.phone).toBe(CN_PHONE);
+    expect(screen.queryByTestId('pvf-submit')).toBeNull();
+    fireEvent.click(screen.getByTestId('pvf-clear'));
+    expect(phone.value).toBe('');
+    cleanup();
+    expect(key.currentState).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

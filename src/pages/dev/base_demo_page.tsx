@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { makeObservable, observableRef } from 'mobx';
+import Button from '@mui/material/Button';
+import { AppDialog } from '../../common/app_dialog';
+import { tr } from '../../common/translations/app_translations';
+import { BasePage, BasePageState, type DietPlanDetail } from '../base_page';
+import { GradientAppBar } from '../appbar/gradient_app_bar';
+
+/**
+ * Development page of the shared page members: the permission flow, the photo panel and
+ * viewer, the share sheet and preview, banners and the content pieces. Reached at "/dev/base"
+ * in development builds and in test mode only; its own labels are plain Chinese (developers'
+ * texts), the pieces it shows are the real ones.
+ */
+export class BaseDemoPage extends BasePage {
+  getState(): BasePageState {
+    return new _BaseDemoPageState();
+  }
+}
+
+const SAMPLE_PHOTO = '/web/banners/banner_1.svg';
+
+const SAMPLE_DIET: DietPlanDetail = {
+  targetType: 'recipe',
+  targetId: 3,
+  targetName: '山药小米粥',
+  targetImg: null,
+  targetCode: null,
+  targetUrl: null,
+};
+
+class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
+  picked: string[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { picked: observableRef });
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.initSysBanner();
+  }
+
+  #requestCamera = (): void => {
+    void this.permissionRequest('camera', tr('permission_camera_content'), () => AppDialog.showToast('相机权限已获得'), tr('permission_camera_tips'));
+  };
+
+  #pick = (): void => {
+    this.getPhoto(
+      (p) => this.setState(() => (this.picked = p === null ? [] : Array.isArray(p) ? p : [p])),
+      { multi: true },
+    );
+  };
+
+  build(): ReactNode {
+    return (
+      <div style={{ ...this.pageBackgroundDecoration, minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="base-demo">
+        <GradientAppBar title={<span>BasePage</span>} />
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, overflowY: 'auto' }}>
+          <Button variant="contained" onClick={this.#requestCamera} data-testid="demo-camera-permission">
+            相机权限
+          </Button>
+          <Button variant="outlined" onClick={() => this.showNetworkPhoto(SAMPLE_PHOTO)} data-testid="demo-photo-viewer">
+            查看网络照片
+          </Button>
+          <Button variant="outlined" onClick={this.#pick} data-testid="demo-get-photo">
+            选择照片（多选）
+          </Button>
+          {this.picked.length > 0 && <div data-testid="demo-picked">已选 {this.picked.length} 张</div>}
+          <Button variant="outlined" onClick={() => this.shareWebPage('https://www.example.com/article/1', '养生小知识', '春季养肝', {})} data-testid="demo-share-web">
+            分享网页
+          </Button>
+          <Button variant="outlined" onClick={() => this.shareImage(SAMPLE_PHOTO)} data-testid="demo-share-image">
+            分享图片
+          </Button>
+          <Button variant="outlined" onClick={() => void this.checkUpdate({ tips: true })} data-testid="demo-check-update">
+            检查更新
+          </Button>
+          <Button variant="outlined" onClick={() => this.showRewardSnack(5)}>
+            金币奖励
+          </Button>
+          {this.getMallBanner()}
+          <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
+            {this.getRadiusImageWidget(null)}
+            {this.dietItemWidget(SAMPLE_DIET)}
+            {this.getBadgeIconButton(() => undefined)}
+          </div>
+          {this.getPhysiqueText('PH_BALANCED', 14)}
+          {this.getPhysiqueText({ value: 'PH_DAMP_HEAT', name: '' }, 14)}
+          <div style={{ display: 'flex', gap: 12 }}>
+            {this.getRiskText('low')}
+            {this.getRiskText('medium')}
+            {this.getRiskText('high')}
+            {this.getRiskText(null)}
+          </div>
+          {this.getAlarmTips()}
+          <div>
+            {this.getTimeLen(3_723_000)} · {this.getTimeByMinite(3_725_000)}
+          </div>
+          {this.getEmptyWidget()}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { PageHost, type BasePageState } from '../base_page';
+import { HttpClientError, type RequestOptions } from '../../api/http_client';
+import { dialogOverlayStore, AppDialog } from '../../common/app_dialog';
+import { setLocale, tr } from '../../common/translations/app_translations';
+import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
+import { WeChatBridge, setAppWeChatBridge } from '../../plugins/wechat/wechat_bridge';
+import { pendingWeChatAuthStateForTest, takeWeChatAuthState } from '../../plugins/wechat/wechat_auth';
+import { ValidateFormData } from '../custom/phone_validate_form';
+import { DEVELOPER_TAP_WINDOW_MS, LoginPage, _LoginPageState } from './login_page';
+
+let env: TestEnv;
+
+const toasts = () => dialogOverlayStore.toasts.map((t) => t.text);
+const events = (name: string) => env.analytics.debugLog.filter((r) => r.eventName === name).map((r) => r.params);
+const FORM = new ValidateFormData('+86', '13800138000', '246810', 'CN');
+
+/** Shows the login page with a fake client; answers its state. */
+function mountLogin(api: Record<string, unknown>): _LoginPageState {
+  let state!: _LoginPageState;
+  const page = new LoginPage();
+  page.getState = (): BasePageState => {
+    state = new _LoginPageState();
+    Object.defineProperty(state, 'api', { get: () => api });
+    return state;
+  };
+  render(<PageHost page={page} />);
+  return state;
+}
+
+function refused(message: string): HttpClientError {
+  const options = { method: 'POST', path: '/auth/mobile', extra: {} } as unknown as RequestOptions;
+  return new HttpClientError('badResponse', options, { data: { code: 1002, message }, status: 200 } as never, message);
+}
+
+beforeEach(async () => {
+  env = setUpTestEnv();
+  await setLocale('en_US');
+  dialogOverlayStore.reset();
+  const bridge = new WeChatBridge();
+  vi.spyOn(bridge, 'isInstalled').mockResolvedValue(true);
+  setAppWeChatBridge(bridge);
+});
+
+afterEach(() => {
+  cleanup();
+  setAppWeChatBridge(null);
+  vi.useRealTimers();
+  env.restore();
+});
+
+describe('the terms gate', () => {
+  it('"Disagree" sends nothing; "Agree & Continue" ticks the box and signs in without a second tap', async () => {
+    const login = vi.fn(async () => {
+      throw new Error('stop here');
+    });
+    const state = mountLogin({ login });
+    let attempt!: Promise<void>;
+    act(() => void (attempt = state._handleLogin(FORM)));
+    fireEvent.click(await screen.findByText(tr('login_disagree')));
+    await act(() => attempt);
+    expect([login.mock.calls.length, state._agreed]).toEqual([0, false]);
+
+    act(() => void (attempt = state._handleLogin(FORM)));
+    fireEvent.click(await screen.findByTestId('login-agree-and-login'));
+    await act(() => attempt);
+    expect(state._agreed).toBe(true);
+    expect(screen.getByTestId('login-agree').getAttribute('aria-checked')).toBe('true');
+    expect(login).toHaveBeenCalledOnce();
+    expect(login.mock.calls[0]).toEqual([expect.objectContaining({ phone: '13800138000', code: '246810', region: 'CN', phoneRegion: '+86', shareToken: '' })]);
+  });
+});
+
+describe('a failed sign-in', () => {
+  it.each([
+    ['refused by the server (the HTTP layer has shown its message)', refused('Wrong code'), ['Wrong code'], 'code_1002'],
+    ['a failure of the page itself', new Error('no user in the answer'), ['Login failed, please try again'], 'exception'],
+  ])('%s: one toast, the loading layer closed, "login_result" with its code', async (_name, error, shown, code) => {
+    const state = mountLogin({
+      login: vi.fn(async () => {
+        // What the HTTP layer does with a refusal before the error reaches the page.
+        if (error instanceof HttpClientError) AppDialog.showToast(error.errorMessage!);
+        throw error;
+      }),
+    });
+    state._agreed = true;
+    await act(() => state._handleLogin(FORM));
+    expect(toasts()).toEqual(shown);
+    expect(dialogOverlayStore.loading).toBeNull();
+    expect(events('login_submit')).toEqual([{ method: 'sms' }]);
+    expect(events('login_result')).toEqual([{ method: 'sms', success: false, error_code: code }]);
+  });
+});
+
+describe('the WeChat request', () => {
+  it('carries a new random state each time; a refused hand-over forgets it and toasts once', async () => {
+    const state = mountLogin({});
+    state._agreed = true;
+    const bridge = new WeChatBridge();
+    const sent: string[] = [];
+    vi.spyOn(bridge, 'sendAuth').mockImplementation(async (scope, s) => {
+      sent.push(`${scope}:${s}`);
+      return sent.length === 1;
+    });
+    setAppWeChatBridge(bridge);
+    await act(() => state._wxLogin());
+    const first = pendingWeChatAuthStateForTest();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent).toEqual([`snsapi_userinfo:${first}`]);
+    await act(() => state._wxLogin());
+    expect(sent[1]).not.toBe(sent[0]);
+    // The second request was refused: its state is gone, so no answer can be taken for it.
+    expect(pendingWeChatAuthStateForTest()).toBeNull();
+    expect(toasts()).toEqual([tr('login_wechat_failed')]);
+    expect(events('login_result')).toEqual([{ method: 'wechat', success: false, error_code: 'wechat_auth_rejected' }]);
+  });
+
+  it('an answer is taken once, and only with the state of the request in flight', () => {
+    expect(takeWeChatAuthState('anything')).toBe(false);
+  });
+});
+
+describe('the developer entry', () => {
+  it('twelve taps each within 3 s open the password dialog; a pause starts the count again', () => {
+    vi.useFakeTimers();
+    const state = mountLogin({});
+    const logo = screen.getByTestId('login-logo');
+    for (let i = 0; i < 11; i++) fireEvent.click(logo);
+    act(() => vi.advanceTimersByTime(DEVELOPER_TAP_WINDOW_MS + 1));
+    fireEvent.click(logo);
+    expect(state.modalHost.entries).toHaveLength(0);
+    for (let i = 0; i < 11; i++) {
+      act(() => vi.advanceTimersByTime(DEVELOPER_TAP_WINDOW_MS - 100));
+      fireEvent.click(logo);
+    }
+    expect(state.modalHost.entries).toHaveLength(1);
+    expect(state._logoTapCount).toBe(0);
+  });
+
+  it('sends only the SHA-256 digest of the password', async () => {
+    const verifyDevPassword = vi.fn(async () => ({ code: 0, data: false }));
+    const state = mountLogin({ verifyDevPassword });
+    await act(() => state._verifyAndNavigate('', () => {}));
+    expect(verifyDevPassword).not.toHaveBeenCalled();
+    await act(() => state._verifyAndNavigate('abc', () => {}));
+    expect(verifyDevPassword).toHaveBeenCalledWith({ passwordHash: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad' });
+    expect(toasts()).toEqual([tr('login_password_required'), tr('login_password_incorrect')]);
+  });
+});

@@ -1,0 +1,402 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { action, makeObservable, observable } from 'mobx';
+import Drawer from '@mui/material/Drawer';
+import Dialog from '@mui/material/Dialog';
+import { BasePage, BasePageState } from '../base_page';
+import { AppDialog } from '../../common/app_dialog';
+import { AnalyticsService } from '../../common/analytics/analytics_service';
+import { Nav } from '../../common/navigator/navigator';
+import { AppTranslations, tr } from '../../common/translations/app_translations';
+import { NativeSplash } from '../../common/platform_setup';
+import { bizCodeOf } from '../../api/header_interceptor';
+import { CryptoUtil } from '../../util/crypto_util';
+import { debugPrint } from '../../util/debug_log';
+import { assetUrl } from '../base/packaged_assets';
+import { GlobalKey, PhoneValidateForm, type Country, type PhoneValidateFormState, type ValidateFormData } from '../custom/phone_validate_form';
+import { sendWeChatAuth } from '../../plugins/wechat/wechat_auth';
+import { LoginIcon } from './login_icons';
+import { completeSignIn, loginRequest } from './sign_in';
+import { LOGIN_CAPTCHA, formToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
+import './login_page.css';
+
+/** Taps on the logo that open the developer entry, each within this time of the one before. */
+export const DEVELOPER_TAPS = 12;
+export const DEVELOPER_TAP_WINDOW_MS = 3_000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The sign-in screen: SMS code or WeChat, the terms, the language chip and the developer entry. */
+export class LoginPage extends BasePage {
+  getState(): BasePageState {
+    return new _LoginPageState();
+  }
+}
+
+export class _LoginPageState extends BasePageState<LoginPage> {
+  _agreed = false;
+  _logoTapCount = 0;
+  _logoTapTimer: ReturnType<typeof setTimeout> | null = null;
+  _wxInstalled = false;
+  readonly _phoneFormKey = new GlobalKey<PhoneValidateFormState>();
+  /** The country chosen in the form (mirrors `GCtl.loginRegion`, which is not observable). */
+  _region = 'CN';
+  /** A sign-in is under way: a second tap on the WeChat button waits for it. */
+  #wxBusy = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { _agreed: observable, _wxInstalled: observable, _region: observable, _setAgreed: action });
+  }
+
+  override initState(): void {
+    super.initState();
+    this._gCtl.loginRegion = 'CN';
+    this._region = 'CN';
+    void this._initLogin();
+    NativeSplash.remove();
+    this.onDispose(() => {
+      if (this._logoTapTimer) clearTimeout(this._logoTapTimer);
+      this._logoTapTimer = null;
+    });
+  }
+
+  _setAgreed(value: boolean): void {
+    this._agreed = value;
+  }
+
+  async _initLogin(): Promise<void> {
+    let installed = false;
+    try {
+      installed = await BasePageState.weChatBridge.isInstalled();
+    } catch (e) {
+      debugPrint(`检查微信安装状态失败: ${errorText(e)}`);
+      installed = false;
+    }
+    if (this.mounted) this.setState(() => (this._wxInstalled = installed));
+  }
+
+  readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<boolean> => sendLoginCaptcha(this, phoneRegion, phone);
+
+  /** Agreement first: answers whether the user has agreed (now or before). */
+  async #ensureAgreed(): Promise<boolean> {
+    this.hideKeyboard();
+    if (this._agreed) return true;
+    await this._showProtocolSheet();
+    if (!this._agreed) return false;
+    this.hideKeyboard();
+    return true;
+  }
+
+  readonly _handleLogin = async (data: ValidateFormData): Promise<void> => {
+    if (!(await this.#ensureAgreed())) return;
+    const gctl = this._gCtl;
+    AnalyticsService.track('login_submit', () => ({ method: 'sms' }));
+    this.showLoading({ msg: tr('loading') });
+    try {
+      const request = loginRequest({
+        phone: data.phone,
+        code: data.captcha,
+        shareToken: gctl.shareToken,
+        region: gctl.loginRegion,
+        phoneRegion: data.region,
+      });
+      const answer = await this.api.login(request);
+      this._trackLoginResult('sms', answer.code === 0 ? null : `code_${answer.code}`, answer.code === 0);
+      if (answer.code !== 0) {
+        AppDialog.showToast(answer.message || tr('login_failed_retry'), { displayTime: 3000 });
+      } else {
+        if (!answer.data) throw new Error('登录返回缺少 data');
+        await completeSignIn(gctl, answer.data);
+      }
+    } catch (e) {
+      const code = bizCodeOf(e);
+      this._trackLoginResult('sms', code !== null && code !== 0 ? `code_${code}` : 'exception', false);
+      // The HTTP layer has shown the server's message (or the network failure) already.
+      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('login_failed_retry'), { displayTime: 3000 });
+      debugPrint(`Phone login error: ${errorText(e)}`);
+    } finally {
+      AppDialog.dismiss();
+    }
+  };
+
+  readonly _wxLogin = async (): Promise<void> => {
+    if (this.#wxBusy) return;
+    this.#wxBusy = true;
+    try {
+      if (!(await this.#ensureAgreed())) return;
+      AnalyticsService.track('login_submit', () => ({ method: 'wechat' }));
+      this.showLoading({ msg: tr('login_logging_in') });
+      const bridge = BasePageState.weChatBridge;
+      let sent: boolean;
+      try {
+        sent = await sendWeChatAuth((scope, state) => bridge.sendAuth(scope, state));
+      } catch (e) {
+        this._trackLoginResult('wechat', 'wechat_auth_exception', false);
+        AppDialog.dismiss();
+        AppDialog.showToast(tr('login_wechat_auth_failed'), { displayTime: 2000 });
+        debugPrint(`WeChat login error: ${errorText(e)}`);
+        return;
+      }
+      if (sent !== true) {
+        this._trackLoginResult('wechat', 'wechat_auth_rejected', false);
+        AppDialog.dismiss();
+        AppDialog.showToast(tr('login_wechat_failed'), { displayTime: 2000 });
+      }
+      // Handed over: the loading layer stays until the app-wide WeChat listener has the answer.
+    } finally {
+      this.#wxBusy = false;
+    }
+  };
+
+  _trackLoginResult(method: 'sms' | 'wechat', errorCode: string | null, success: boolean): void {
+    AnalyticsService.track('login_result', () => (errorCode === null || success ? { method, success } : { method, success, error_code: errorCode }));
+  }
+
+  /** The terms sheet; completes when it has closed. */
+  async _showProtocolSheet(): Promise<void> {
+    await this.modalHost.show<void>((close) => (
+      <ProtocolSheet
+        onClose={() => close()}
+        onAgree={() => {
+          this.setState(() => this._setAgreed(true));
+          this.hideKeyboard();
+          close();
+        }}
+        buildLink={(key, route) => this._buildProtocolLink(key, route)}
+      />
+    ));
+  }
+
+  _buildProtocolLink(key: string, route: string): ReactNode {
+    return (
+      <button type="button" className="login-protocol-chip" onClick={() => void Nav.pushNamed(route)}>
+        <LoginIcon name="article" size={16} />
+        <span>{tr(key)}</span>
+      </button>
+    );
+  }
+
+  _onLogoTap(): void {
+    if (this._logoTapTimer) clearTimeout(this._logoTapTimer);
+    this._logoTapTimer = setTimeout(() => {
+      this._logoTapCount = 0;
+      this._logoTapTimer = null;
+    }, DEVELOPER_TAP_WINDOW_MS);
+    this._logoTapCount++;
+    if (this._logoTapCount >= DEVELOPER_TAPS) {
+      clearTimeout(this._logoTapTimer);
+      this._logoTapTimer = null;
+      this._logoTapCount = 0;
+      this._showDeveloperPasswordDialog();
+    }
+  }
+
+  _showDeveloperPasswordDialog(): void {
+    void this.modalHost.show<void>((close) => <DeveloperPasswordDialog onCancel={() => close()} onConfirm={(password) => this._verifyAndNavigate(password, close)} />);
+  }
+
+  /** Sends only the SHA-256 digest of the password; the password is never stored or sent. */
+  async _verifyAndNavigate(password: string, closeDialog: () => void): Promise<void> {
+    if (password.length === 0) {
+      AppDialog.showToast(tr('login_password_required'), { displayTime: 2000 });
+      return;
+    }
+    try {
+      const passwordHash = CryptoUtil.sha256(password);
+      const answer = await this.api.verifyDevPassword({ passwordHash });
+      if (!this.mounted) return;
+      if (answer.data === true) {
+        closeDialog();
+        void Nav.pushNamed('/developer-config');
+      } else {
+        AppDialog.showToast(tr('login_password_incorrect'), { displayTime: 2000 });
+      }
+    } catch (e) {
+      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('login_verification_failed'), { displayTime: 2000 });
+      debugPrint(`开发者密码验证失败: ${errorText(e)}`);
+    }
+  }
+
+  async _goToLanguageSetting(): Promise<void> {
+    await Nav.pushNamed('/mine/language');
+    if (this.mounted) this.setState();
+  }
+
+  readonly #onCountryChanged = (country: Country): void => {
+    this._gCtl.loginRegion = country.code;
+    this.setState(() => (this._region = country.code));
+  };
+
+  #cssVars(): CSSProperties {
+    return { '--login-primary': this.themeData.palette.primary.main } as CSSProperties;
+  }
+
+  build(): ReactNode {
+    const showWeChat = this._wxInstalled && this._region === 'CN';
+    return (
+      <main
+        className="login-page"
+        style={this.#cssVars()}
+        data-testid="login-page"
+        onClick={(e) => {
+          if (e.target === e.currentTarget || (e.target as HTMLElement).dataset.blank === 'true') this.hideKeyboard();
+        }}
+      >
+        <header className="login-top" data-blank="true">
+          <button type="button" className="login-logo" onClick={() => this._onLogoTap()} data-testid="login-logo" aria-label={tr('app_name')}>
+            <img src={assetUrl('assets/images/logo.jpg')} alt="" width={40} height={40} />
+            <span>{tr('app_name')}</span>
+          </button>
+          <button type="button" className="login-language" onClick={() => void this._goToLanguageSetting()} data-testid="login-language">
+            <LoginIcon name="language" size={18} />
+            <span>{AppTranslations.currentLocaleName}</span>
+            <LoginIcon name="chevronDown" size={18} />
+          </button>
+        </header>
+        <section className="login-panel" data-blank="true">
+          <div className="login-panel__form" data-blank="true">
+            <h1 className="login-title">{tr('login')}</h1>
+            <p className="login-hint">{tr('login_auto_register_hint')}</p>
+            <PhoneValidateForm
+              formKey={this._phoneFormKey}
+              initialCountryCode={this._gCtl.loginRegion}
+              captchaConfig={{ ...LOGIN_CAPTCHA, onSendCaptcha: this._sendCaptcha }}
+              submitButtonConfig={{ text: tr('login'), height: 48, borderRadius: 12, onSubmit: this._handleLogin }}
+              onCountryChanged={this.#onCountryChanged}
+              onToast={formToast}
+            />
+            <p className="login-service" data-blank="true">
+              <span>{tr('login_problem')}</span>
+              <button type="button" className="login-link" onClick={() => void this._gCtl.customerService('login')}>
+                {tr('login_contact_service')}
+              </button>
+            </p>
+          </div>
+          <div className="login-panel__bottom" data-blank="true">
+            {showWeChat ? (
+              <div className="login-wechat" data-testid="login-wechat">
+                <div className="login-wechat__divider">
+                  <span />
+                  <small>{tr('login_third_party')}</small>
+                  <span />
+                </div>
+                <button type="button" className="login-wechat__button" onClick={() => void this._wxLogin()} aria-label={tr('login_third_party')} data-testid="login-wechat-button">
+                  <img src={assetUrl('assets/images/wx_login_icon.png')} alt="" width={48} height={48} />
+                </button>
+              </div>
+            ) : (
+              <div style={{ height: 12 }} />
+            )}
+            <div className="login-terms">
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={this._agreed}
+                className={`login-terms__box${this._agreed ? ' login-terms__box--on' : ''}`}
+                onClick={() => this.setState(() => this._setAgreed(!this._agreed))}
+                data-testid="login-agree"
+                aria-label={tr('login_agree_prefix')}
+              >
+                {this._agreed && <LoginIcon name="check" size={12} color="#fff" />}
+              </button>
+              <span className="login-terms__text" onClick={() => this.setState(() => this._setAgreed(!this._agreed))}>
+                {tr('login_agree_prefix')}
+              </span>
+              <button type="button" className="login-link" onClick={() => void Nav.pushNamed('/user/agreement')}>
+                {tr('login_user_agreement')}
+              </button>
+              <span className="login-terms__text">&nbsp;&amp;&nbsp;</span>
+              <button type="button" className="login-link" onClick={() => void Nav.pushNamed('/mine/privacy')}>
+                {tr('login_privacy_policy')}
+              </button>
+            </div>
+          </div>
+        </section>
+      </main>
+    );
+  }
+}
+
+function usePrimaryVar(): CSSProperties {
+  return { '--login-primary': useTheme().palette.primary.main } as CSSProperties;
+}
+
+function ProtocolSheet({ onClose, onAgree, buildLink }: { onClose: () => void; onAgree: () => void; buildLink: (key: string, route: string) => ReactNode }): ReactNode {
+  const vars = usePrimaryVar();
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { className: 'login-sheet', style: vars } }}>
+      <div className="login-sheet__body" role="dialog" aria-label={tr('login_protocol_title')} data-testid="login-protocol-sheet">
+        <div className="login-sheet__handle" aria-hidden="true" />
+        <div className="login-sheet__icon">
+          <LoginIcon name="shield" size={40} />
+        </div>
+        <h2 className="login-sheet__title">{tr('login_protocol_title')}</h2>
+        <div className="login-sheet__box">
+          <p>{tr('login_protocol_content')}</p>
+          <div className="login-sheet__links">
+            {buildLink('login_user_agreement', '/user/agreement')}
+            <span>&amp;</span>
+            {buildLink('login_privacy_policy', '/mine/privacy')}
+          </div>
+        </div>
+        <div className="login-sheet__buttons">
+          <button type="button" className="login-button login-button--outlined" onClick={onClose}>
+            {tr('login_disagree')}
+          </button>
+          <button type="button" className="login-button login-button--filled" onClick={onAgree} data-testid="login-agree-and-login">
+            {tr('login_agree_and_login')}
+          </button>
+        </div>
+      </div>
+    </Drawer>
+  );
+}
+
+function DeveloperPasswordDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: (password: string) => Promise<void> }): ReactNode {
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onConfirm(password);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const vars = usePrimaryVar();
+  return (
+    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onCancel()} slotProps={{ paper: { className: 'login-dev-dialog', style: vars } }}>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void confirm();
+        }}
+        data-testid="login-dev-dialog"
+      >
+        <h2>{tr('login_developer_verification')}</h2>
+        <input
+          className="login-dev-dialog__field"
+          type="password"
+          autoFocus
+          autoComplete="off"
+          value={password}
+          placeholder={tr('login_developer_password_hint')}
+          aria-label={tr('login_developer_password_hint')}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <div className="login-dev-dialog__buttons">
+          <button type="button" className="login-button login-button--text" onClick={onCancel}>
+            {tr('cancel')}
+          </button>
+          <button type="submit" className="login-button login-button--text" disabled={busy}>
+            {tr('confirm')}
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,37 @@
+import { Alipay, type AlipayPlugin, type AlipayResult } from './alipay';
+
+/** The app's handle on the Alipay SDK: the installed test and the payment call. */
+export class AlipayBridge {
+  readonly #plugin: AlipayPlugin;
+
+  constructor(plugin: AlipayPlugin = Alipay) {
+    this.#plugin = plugin;
+  }
+
+  /** False also when the test itself fails. */
+  async isInstalled(): Promise<boolean> {
+    try {
+      return (await this.#plugin.isInstalled()).installed;
+    } catch (e) {
+      console.warn('检测支付宝是否安装失败', e);
+      return false;
+    }
+  }
+
+  /** Hands the order text to Alipay and answers its result map. */
+  pay(orderInfo: string): Promise<AlipayResult> {
+    return this.#plugin.pay({ orderInfo });
+  }
+}
+
+let shared: AlipayBridge | null = null;
+
+/** The one bridge of the process, made on first use. */
+export function appAlipayBridge(): AlipayBridge {
+  return (shared ??= new AlipayBridge());
+}
+
+/** Replaces the bridge (tests). */
+export function setAppAlipayBridge(bridge: AlipayBridge | null): void {
+  shared = bridge;
+}

@@ -1,0 +1,25 @@
+import { WebPlugin } from '@capacitor/core';
+import { nextSimulatedOutcome } from '../sim/simulated_outcomes';
+import type { AlipayPlugin, AlipayResult } from './alipay';
+
+/** The SDK's result codes for the simulated outcomes. */
+const STATUS: Record<string, string> = { success: '9000', pending: '8000', fail: '4000', cancel: '6001', network: '6002' };
+
+/**
+ * SIMULATED Alipay SDK for browsers: the same calls and answers as the native half. Outcomes
+ * come from the stand-in server (sdk "alipay", action "isInstalled" or "pay"); a scripted
+ * outcome's data may give the exact "resultStatus" (a number or a text). Unscripted calls succeed.
+ */
+export class AlipayWeb extends WebPlugin implements AlipayPlugin {
+  async isInstalled(): Promise<{ installed: boolean }> {
+    const { outcome } = await nextSimulatedOutcome('alipay', 'isInstalled');
+    return { installed: outcome !== 'not_installed' && outcome !== 'fail' };
+  }
+
+  async pay(_options: { orderInfo: string }): Promise<AlipayResult> {
+    const { outcome, data } = await nextSimulatedOutcome('alipay', 'pay');
+    const given = data.resultStatus;
+    const resultStatus = typeof given === 'string' || typeof given === 'number' ? given : (STATUS[outcome] ?? '4000');
+    return { resultStatus, result: outcome === 'success' ? 'simulated' : null, memo: outcome };
+  }
+}
