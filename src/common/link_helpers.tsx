@@ -16,6 +16,7 @@ import { stringifyJson } from '../util/json';
 import { debugPrint } from '../util/debug_log';
 import { nextSimulatedOutcome } from '../plugins/sim/simulated_outcomes';
 import './link_helpers.css';
+import { copyText } from '../util/clipboard';
 
 // Outside Vite there is no import.meta.env: the built-in defaults then apply.
 const env: Partial<Record<string, unknown>> = import.meta.env ?? {};
@@ -56,23 +57,6 @@ export interface SupportPlatform {
   copyText(text: string): Promise<void>;
 }
 
-async function copyText(text: string): Promise<void> {
-  if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  // Older web views: a hidden field and the copy command.
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  field.select();
-  const ok = document.execCommand('copy');
-  field.remove();
-  if (!ok) throw new Error('copy failed');
-}
 
 export const browserSupportPlatform: SupportPlatform = {
   async isWeChatInstalled() {

@@ -26,6 +26,7 @@ import { WebPayment, orderIdOf, type WebPayDeps } from './web_pay';
 import { PayPalPage } from './paypal_page';
 import { wxPayEventScript } from './page_bridge_runtime';
 import './ql_web_view.css';
+import { copyText } from '../../util/clipboard';
 
 /** The link between a web view page and the page that hosts it. */
 export class QLWebViewController {
@@ -121,22 +122,6 @@ function plainValue(value: unknown): JsonValue {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
 }
 
-async function copyText(text: string): Promise<void> {
-  if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  field.select();
-  const ok = document.execCommand('copy');
-  field.remove();
-  if (!ok) throw new Error('copy failed');
-}
 
 /** Image bytes given as a list of numbers 0-255 (or a byte array). */
 function bytesOf(value: unknown): Uint8Array {
