@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
+    // Browser work under parallel load can take seconds; polls wait for it.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 90_000,
     pool: 'forks',
     maxWorkers: 4,

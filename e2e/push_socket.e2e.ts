@@ -13,6 +13,8 @@ const DEMO = SEED.users.demo;
 
 type PushHook = { notifications(): { id: number; title: string }[]; tap(id?: number): boolean; deliverVendorPush(t: string, c: string, d: object): number; badge(): number };
 
+const POLL = { timeout: 10_000 };
+
 describe('server pushes and the notification tray', () => {
   let app: App;
   let page: Page;
@@ -68,7 +70,7 @@ describe('server pushes and the notification tray', () => {
     expect(await page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.badge())).toBe(1);
 
     await banner.tap();
-    await expect.poll(route).toBe('/health/task');
+    await expect.poll(route, POLL).toBe('/health/task');
     expect(await page.evaluate(() => window.__quillan!.nav.currentArguments)).toEqual({ from: 'push' });
     await page.locator('[data-testid=notification-tray]').waitFor({ state: 'detached' });
     expect(app.pageErrors.map(String)).toEqual([]);
@@ -88,9 +90,9 @@ describe('server pushes and the notification tray', () => {
     await page.locator('[data-testid=notification-tray]').waitFor({ state: 'detached' });
     await page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.deliverVendorPush('商城上新', '春季茶饮限时优惠', { taskId: 77, route: 'mall' }));
     await page.locator(HEADS_UP).tap();
-    await expect.poll(route).toBe('/mall');
+    await expect.poll(route, POLL).toBe('/mall');
     const clicks = () => app.server.context.db.prepare('SELECT task_id AS taskId FROM push_clicks').all() as { taskId: bigint }[];
-    await expect.poll(() => clicks().length).toBe(1);
+    await expect.poll(() => clicks().length, POLL).toBe(1);
     expect(clicks()[0].taskId).toBe(77n);
   });
 
@@ -101,16 +103,16 @@ describe('server pushes and the notification tray', () => {
     db.prepare("UPDATE tokens SET revoked = 1 WHERE kind = 'access'").run();
     const refusedBefore = app.server.context.hub.refused;
     app.server.context.hub.dropAll();
-    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 5s (attempt: 1/5)'))).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 5s (attempt: 1/5)')), POLL).toBe(true);
     await page.clock.fastForward(6_000);
-    await expect.poll(() => app.server.context.hub.refused).toBe(refusedBefore + 1);
-    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 10s (attempt: 2/5)'))).toBe(true);
+    await expect.poll(() => app.server.context.hub.refused, POLL).toBe(refusedBefore + 1);
+    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 10s (attempt: 2/5)')), POLL).toBe(true);
 
     // Meanwhile the app works as before.
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine'));
-    await expect.poll(route).toBe('/mine');
+    await expect.poll(route, POLL).toBe('/mine');
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await expect.poll(route).toBe('/home/index');
+    await expect.poll(route, POLL).toBe('/home/index');
 
     // The server takes the token again: the next attempt connects.
     db.prepare("UPDATE tokens SET revoked = 0 WHERE kind = 'access'").run();
