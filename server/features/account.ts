@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
-import type { RequestContext } from '../http/context';
+import { pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
@@ -316,14 +316,6 @@ function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
   if (!/^[A-Za-z0-9]{4,16}$/.test(code)) throw badRequest('邀请码格式不正确');
   const owner = s.db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
   return owner ? findUser(s, owner.user_id) : undefined;
-}
-
-function pageArgs(ctx: RequestContext): { page: number; size: number } {
-  const page = Number(ctx.query('page') ?? '0');
-  const size = Number(ctx.query('size') ?? '20');
-  if (!Number.isInteger(page) || page < 0) throw badRequest('page must be a whole number from 0');
-  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('size must be from 1 to 100');
-  return { page, size };
 }
 
 function endSignIn(s: ServerContext, ctx: RequestContext): void {

@@ -1,5 +1,5 @@
 import type { RouteSpec } from '../http/router';
-import type { RequestContext } from '../http/context';
+import { pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { Paged } from '../app';
 import { badRequest, forbidden, notFound } from '../http/envelope';
@@ -30,14 +30,6 @@ interface PostRow {
   delete_flag: bigint;
   create_time: bigint;
   update_time: bigint;
-}
-
-function pageArgs(ctx: RequestContext): { page: number; size: number } {
-  const page = Number(ctx.query('page') ?? '0');
-  const size = Number(ctx.query('size') ?? '20');
-  if (!Number.isInteger(page) || page < 0) throw badRequest('page must be a whole number from 0');
-  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('size must be from 1 to 100');
-  return { page, size };
 }
 
 function imagesOf(text: string): string[] {

@@ -59,3 +59,12 @@ export function parseId(text: string, name = 'id'): bigint {
   if (!/^-?\d{1,20}$/.test(text)) throw badRequest(`${name} must be an integer`);
   return BigInt(text);
 }
+
+/** "page" (from 0) and "size" (1 to 100, default 20) of a paged list request. */
+export function pageArgs(ctx: RequestContext): { page: number; size: number } {
+  const page = Number(ctx.query('page') ?? '0');
+  const size = Number(ctx.query('size') ?? '20');
+  if (!Number.isInteger(page) || page < 0) throw badRequest('page must be a whole number from 0');
+  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('size must be from 1 to 100');
+  return { page, size };
+}

@@ -1,37 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Token } from './account_models';
-import { ApiClient } from './api_client';
 import { HttpClientError } from './http_client';
 import { bizCodeOf } from './header_interceptor';
-import { AppDialog } from '../common/app_dialog';
 import { CryptoUtil } from '../util/crypto_util';
-import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
-import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
+import type { TestEnv } from '../testing/app_test_env';
+import { standInClient } from '../testing/stand_in_client';
+import type { Fixture } from '../../server/testing/stand_in_fixture';
 import { DEMO_WX_CODE, INVITE_CODES, SEED } from '../../server/db/seed';
 import { INVITE_REWARD_COINS } from '../../server/features/account';
 
 // Every account, configuration and push endpoint, called through the app's own client against
 // the stand-in: the client's table and the server's answers have to agree.
+const standIn = standInClient();
 let f: Fixture;
 let env: TestEnv;
-
-beforeAll(async () => {
-  f = await standInFixture();
+beforeEach(() => {
+  ({ f, env } = standIn);
 });
-afterAll(() => f.close());
-beforeEach(async () => {
-  await f.call('POST', '/__test/reset');
-  env = setUpTestEnv();
-  env.gctl.baseUrl = `${f.server.url}/api/v1/`;
-  vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.restore();
-});
-
-const api = () => ApiClient(env.gctl.baseUrl);
-const code = (): string => f.server.context.settings.fixedSmsCode!;
+const { api, code } = standIn;
 
 async function signInAs(phone: string) {
   await api().sendSmsLoginCaptcha({ phone, type: 1 });

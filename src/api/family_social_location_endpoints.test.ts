@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './api_client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpClientError } from './http_client';
 import { bizCodeOf } from './header_interceptor';
 import { composeUrl } from './http_client';
@@ -10,35 +9,20 @@ import { enumText } from './message_models';
 import { petMapOf } from './family_models';
 import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
-import { AppDialog } from '../common/app_dialog';
 import { setLocale } from '../common/translations/app_translations';
-import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
-import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
+import type { TestEnv } from '../testing/app_test_env';
+import { standInClient } from '../testing/stand_in_client';
 import { SEED } from '../../server/db/seed';
 import { COMMUNITY_SEED } from '../../server/db/seed_community';
 
 // The social, family, place-tree and upload-slot rows, called through the app's own client
 // against the stand-in: the table and the server's answers agree, and every id is checked.
-let f: Fixture;
+const standIn = standInClient();
 let env: TestEnv;
-
-beforeAll(async () => {
-  f = await standInFixture();
+beforeEach(() => {
+  ({ env } = standIn);
 });
-afterAll(() => f.close());
-beforeEach(async () => {
-  await f.call('POST', '/__test/reset');
-  env = setUpTestEnv();
-  env.gctl.baseUrl = `${f.server.url}/api/v1/`;
-  vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.restore();
-});
-
-const api = () => ApiClient(env.gctl.baseUrl);
-const code = (): string => f.server.context.settings.fixedSmsCode!;
+const { api, code } = standIn;
 const { demo, spouse, parent, other } = SEED.users;
 const { posts, pets } = COMMUNITY_SEED;
 
