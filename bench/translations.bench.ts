@@ -1,10 +1,11 @@
 // Start-up cost of the translation tables and the cost of a language switch.
 //
-// Bytes: the built chunks a first visit fetches for texts (the current locale, zh_CN, and the
-// fallback en_US: hand-written texts plus generated country names) against all fourteen.
-// Time: evaluating those built chunks (a fresh module each run) and building the lookup maps,
-// against the baseline of JSON.parse of the same texts measured in the same run. A switch is the
-// evaluation and merge of one more locale plus the first lookups of a screen.
+// Bytes: the built chunks a first visit fetches for texts before the first screen (the current
+// locale, zh_CN: hand-written texts plus generated country names), the fallback en_US that
+// follows in the background, and all fourteen.
+// Time: evaluating the current locale's built chunks (a fresh module each run) and building the
+// lookup map, against the baseline of JSON.parse of the same texts measured in the same run. A
+// switch is the evaluation and merge of one more locale plus the first lookups of a screen.
 //
 // Run with `npm run bench` (which builds dist/ first when it is missing).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -60,16 +61,17 @@ async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const first = ['zh_CN', 'en_US'].flatMap(chunksOf);
+  const first = chunksOf('zh_CN');
+  const fallback = chunksOf('en_US');
   const all = APP_LOCALES.flatMap(chunksOf);
   const sum = (cs: Chunk[], k: 'raw' | 'gzipped') => cs.reduce((n, c) => n + c[k], 0);
-  const firstTables = await Promise.all(['zh_CN', 'en_US'].map(loadLocale));
-  const keys = firstTables[0].size;
-  const json = firstTables.map((t) => JSON.stringify(Object.fromEntries(t)));
+  const firstTable = await loadLocale('zh_CN');
+  const keys = firstTable.size;
+  const json = JSON.stringify(Object.fromEntries(firstTable));
 
-  const startMs = await time(() => Promise.all(['zh_CN', 'en_US'].map(loadLocale)));
-  const baselineMs = await time(() => json.map((j) => JSON.parse(j)));
-  const lookupKeys = [...firstTables[0].keys()].slice(0, 200);
+  const startMs = await time(() => loadLocale('zh_CN'));
+  const baselineMs = await time(() => JSON.parse(json));
+  const lookupKeys = [...firstTable.keys()].slice(0, 200);
   const switchMs = await time(async () => {
     const table = await loadLocale('ja_JP');
     for (const k of lookupKeys) table.get(k);
@@ -78,10 +80,11 @@ async function main(): Promise<void> {
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`translation tables (${keys} keys per locale, median of ${RUNS} runs)`);
   console.log(`  first screen fetches ${first.length} chunks: ${kib(sum(first, 'gzipped'))} gzipped (${kib(sum(first, 'raw'))} raw)`);
+  console.log(`  then, in the background, the fallback en_US: ${kib(sum(fallback, 'gzipped'))} gzipped`);
   console.log(`  all fourteen locales: ${kib(sum(all, 'gzipped'))} gzipped; first screen = ${((sum(first, 'gzipped') / sum(all, 'gzipped')) * 100).toFixed(1)} % of it`);
-  console.log(`  start-up: evaluate + build lookups of zh_CN and en_US ${startMs.toFixed(3)} ms`);
+  console.log(`  start-up: evaluate + build the lookup of zh_CN ${startMs.toFixed(3)} ms`);
   console.log(`    = ${(startMs / baselineMs).toFixed(2)} × JSON.parse of the same texts (${baselineMs.toFixed(3)} ms)`);
-  console.log(`    = ${((startMs * 1000) / (keys * 2)).toFixed(2)} µs per key`);
+  console.log(`    = ${((startMs * 1000) / keys).toFixed(2)} µs per key`);
   console.log(`  locale switch (ja_JP chunks evaluated, merged, 200 lookups): ${switchMs.toFixed(3)} ms = ${(switchMs / baselineMs).toFixed(2)} × baseline`);
 }
 

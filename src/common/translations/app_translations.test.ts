@@ -66,7 +66,8 @@ describe('lookup', () => {
   it('falls back from the current table to one of the same language, then en_US, then the key', async () => {
     await m.setLocale('zh_CN');
     expect(m.tr('greet')).toBe('你好');
-    expect(m.tr('only_en')).toBe('English only');
+    // The fallback table follows in the background.
+    await vi.waitFor(() => expect(m.tr('only_en')).toBe('English only'));
     expect(m.tr('no_such_key')).toBe('no_such_key');
 
     // zh_HK has no table of its own: zh_CN is the first table of its language.
@@ -106,14 +107,15 @@ describe('lookup', () => {
 });
 
 describe('loading and switching', () => {
-  it('loads only the chosen table and the fallback, and sets lang and dir', async () => {
+  it('loads only the chosen table and then the fallback, and sets lang and dir', async () => {
     await m.setLocale('ar_SA');
-    expect(loadLocaleTable.mock.calls.map((c) => c[0]).sort()).toEqual(['ar_SA', 'en_US']);
+    expect(loadLocaleTable.mock.calls.map((c) => c[0])).toEqual(['ar_SA', 'en_US']);
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar-SA');
     await m.setLocale('ja_JP');
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('ja-JP');
+    await vi.waitFor(() => expect(m.AppTranslations.keys.has('en_US')).toBe(true));
     expect(loadLocaleTable).toHaveBeenCalledTimes(3); // en_US is not fetched again
     expect([...m.AppTranslations.keys.keys()]).toEqual(['en_US', 'ja_JP', 'ar_SA']);
   });
@@ -121,14 +123,14 @@ describe('loading and switching', () => {
   it('lets the last of overlapping switches win, whichever table arrives first', async () => {
     gated = true;
     const first = m.setLocale('ja_JP');
-    await vi.waitFor(() => expect(gates.has('ja_JP') && gates.has('en_US')).toBe(true));
+    await vi.waitFor(() => expect(gates.has('ja_JP')).toBe(true));
     const second = m.setLocale('ar_SA');
     await vi.waitFor(() => expect(gates.has('ar_SA')).toBe(true));
     gates.get('ar_SA')!.resolve();
-    gates.get('en_US')!.resolve();
     await expect(second).resolves.toBe(true);
     gates.get('ja_JP')!.resolve();
     await expect(first).resolves.toBe(false);
+    gates.get('en_US')!.resolve();
     expect(m.currentLocale()).toBe('ar_SA');
     expect(m.tr('greet')).toBe('مرحبا');
   });

@@ -6,8 +6,9 @@ import { loadLocaleTable, type LocaleTable } from './locale_loaders';
  * the current locale; "@name" placeholders are filled by the caller. A key that no table holds
  * shows as itself.
  *
- * Only the tables in use are loaded: the current locale's and en_US (the fallback) at start, any
- * other when it is chosen. Each locale is its own chunk of the build.
+ * Only the tables in use are loaded: the current locale's at start (en_US, the fallback, right
+ * after it, in the background), any other when it is chosen. Each locale is its own chunk of the
+ * build.
  */
 export const APP_LOCALES = [
   'zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR',
@@ -161,7 +162,7 @@ class TranslationService {
 
   /**
    * Switches the interface to `locale` once its table (or, for a locale that is not one of the
-   * fourteen, the first table of its language) and the fallback table are loaded, and sets `lang`
+   * fourteen, the first table of its language; else the fallback table) is loaded, and sets `lang`
    * and `dir` on the document. When calls overlap, the last one wins: an earlier call whose
    * tables arrive later changes nothing. Answers false when a table could not be loaded; the
    * current locale then stays.
@@ -171,7 +172,7 @@ class TranslationService {
     const generation = ++this.#generation;
     const own = tableNameFor(target);
     try {
-      await Promise.all([own ? this.ensureTable(own) : null, this.ensureTable(this.fallbackLocale)]);
+      await this.ensureTable(own ?? this.fallbackLocale);
     } catch (error) {
       console.error(`[i18n] 语言表加载失败 ${canonicalLocaleCode(target)}: ${String(error)}`);
       return false;
@@ -181,6 +182,10 @@ class TranslationService {
       this.locale = target;
     });
     applyToDocument(target);
+    // Every table holds every key, so the fallback only stands in for a table that lags behind:
+    // it loads after the chosen one, off the path to the first screen, and quietly (the next
+    // switch tries again).
+    if (own) this.ensureTable(this.fallbackLocale).catch(() => undefined);
     return true;
   }
 

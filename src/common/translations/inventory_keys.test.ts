@@ -20,9 +20,8 @@ const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
  */
 const NOT_YET_TRANSLATED = new Set(
   (
-    'mine profile account promoter cash month order orders about family pet message invites favors activity redeem coin ' +
     'health school ingredient secret music sleep physique face tongue palm home mall pay model dietplan cuisine aichat ' +
-    'support summary meridian report archive digital assessment tea garden hc wellness zangfu login'
+    'support summary meridian report archive digital assessment tea garden hc wellness zangfu'
   ).split(' '),
 );
 
