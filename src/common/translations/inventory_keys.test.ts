@@ -20,7 +20,7 @@ const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
  */
 const NOT_YET_TRANSLATED = new Set(
   (
-    'health school ingredient secret music sleep physique face tongue palm home mall pay model dietplan cuisine aichat ' +
+    'school ingredient secret music sleep physique face tongue palm home mall pay model dietplan cuisine aichat ' +
     'support summary meridian report archive digital assessment tea garden hc wellness zangfu'
   ).split(' '),
 );
