@@ -20,8 +20,7 @@ const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
  */
 const NOT_YET_TRANSLATED = new Set(
   (
-    'school ingredient secret music sleep physique face tongue palm home mall pay model dietplan cuisine aichat ' +
-    'support summary meridian report archive digital assessment tea garden hc wellness zangfu'
+    'school ingredient secret physique face tongue palm home mall pay dietplan cuisine summary meridian report archive assessment tea garden wellness zangfu'
   ).split(' '),
 );
 
