@@ -20,7 +20,7 @@ const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
  */
 const NOT_YET_TRANSLATED = new Set(
   (
-    'ingredient secret physique face tongue palm home summary meridian report archive assessment tea garden zangfu'
+    'ingredient secret physique tongue summary meridian assessment tea zangfu'
   ).split(' '),
 );
 
