@@ -20,7 +20,7 @@ const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
  */
 const NOT_YET_TRANSLATED = new Set(
   (
-    'ingredient secret physique tongue summary meridian assessment tea zangfu'
+    'ingredient secret summary assessment tea'
   ).split(' '),
 );
 
