@@ -14,16 +14,6 @@ interface Inventory {
 /** The sleep-sound class names arrive with the sleep recording, which owns the class list. */
 const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
 
-/**
- * Feature groups whose texts are still to be written; they arrive with their screens' work.
- * A group not on this list must be complete; take a group off once its texts are in.
- */
-const NOT_YET_TRANSLATED = new Set(
-  (
-    'ingredient secret summary assessment tea'
-  ).split(' '),
-);
-
 const inv = inventory as Inventory;
 let english: LocaleTable;
 
@@ -40,9 +30,9 @@ describe('the key inventory', () => {
     expect(inv.groups.find((g) => g.group === 'audio')!.keys.at(-1)).toBe('audio_label_520');
   });
 
-  it('every key of every finished group is in the tables', () => {
+  it('every key of every group is in the tables', () => {
     const missing = inv.groups
-      .filter((g) => !COMES_WITH_ITS_SUBSYSTEM.has(g.group) && !NOT_YET_TRANSLATED.has(g.group))
+      .filter((g) => !COMES_WITH_ITS_SUBSYSTEM.has(g.group))
       .flatMap((g) => g.keys.filter((k) => !english.has(k)));
     expect(missing).toEqual([]);
   });
