@@ -653,7 +653,7 @@ const table: Record<string, string> = {
   family_profile_no_nickname: 'No nickname set',
   family_profile_basic_info: 'Basic Info',
   family_profile_health_coin: 'Health Coins',
-  family_profile_health_record: 'Health Records',
+  family_profile_health_record: 'Health Profile',
   family_profile_height: 'Height',
   family_profile_weight: 'Weight',
   family_profile_bmi_underweight: 'Underweight',
