@@ -102,11 +102,17 @@ describe('server pushes and the notification tray', () => {
     const db = app.server.context.db;
     db.prepare("UPDATE tokens SET revoked = 1 WHERE kind = 'access'").run();
     const refusedBefore = app.server.context.hub.refused;
+    // Signing in replaces the device's socket, which can log a first attempt of its own: wait for
+    // a line logged after the drop, so the clock is not moved before the retry is scheduled.
+    const count = (text: string) => consoleLines.filter((l) => l.includes(text)).length;
+    const firstRetry = 'websocket will reconnect in 5s (attempt: 1/5)';
+    const secondRetry = 'websocket will reconnect in 10s (attempt: 2/5)';
+    const [firstRetriesBefore, secondRetriesBefore] = [count(firstRetry), count(secondRetry)];
     app.server.context.hub.dropAll();
-    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 5s (attempt: 1/5)')), POLL).toBe(true);
+    await expect.poll(() => count(firstRetry), POLL).toBe(firstRetriesBefore + 1);
     await page.clock.fastForward(6_000);
     await expect.poll(() => app.server.context.hub.refused, POLL).toBe(refusedBefore + 1);
-    await expect.poll(() => consoleLines.some((l) => l.includes('websocket will reconnect in 10s (attempt: 2/5)')), POLL).toBe(true);
+    await expect.poll(() => count(secondRetry), POLL).toBe(secondRetriesBefore + 1);
 
     // Meanwhile the app works as before.
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine'));
