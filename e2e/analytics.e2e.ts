@@ -1,10 +1,9 @@
 // Analytics on a 390×844 phone against the stand-in: a page view and the user's Back reach the
 // server's analytics store in one batch when the app goes to the background, with the route
 // arguments reduced to ids; an upload that fails is kept on the phone and sent at the next pause.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
-
+import { appFixture } from './support/app_fixture';
 
 interface StoredEvent {
   eventId: string;
@@ -17,19 +16,12 @@ interface StoredBatch {
 }
 
 describe('analytics', () => {
-  let app: App;
+  const app = appFixture();
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await page.goto(`${app.url}/`);
+    page = app.page;
+    // What the fixture's first load stored, so the test's own load is a first start.
     await page.evaluate(async () => {
       localStorage.clear();
       const root = await navigator.storage.getDirectory();

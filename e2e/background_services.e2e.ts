@@ -1,10 +1,10 @@
 // Background services on a 390×844 phone against the stand-in: a share link opens the app with
 // its parameters, the packaged country list and phone rules load, a position becomes a district,
 // and remote device commands (log upload, forced logout) run and report back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
+import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 import { SEED } from '../server/db/seed';
 
@@ -13,19 +13,11 @@ const DEMO = SEED.users.demo;
 type Command = { commandId: string; command: string; result: string | null; resultUrl: string | null; done: boolean };
 
 describe('background services', () => {
-  let app: App;
+  const app = appFixture({ context: { permissions: ['geolocation'], geolocation: { latitude: 30.2592, longitude: 120.1301, accuracy: 25 } } });
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp({ context: { permissions: ['geolocation'], geolocation: { latitude: 30.2592, longitude: 120.1301, accuracy: 25 } } });
+  beforeEach(() => {
     page = app.page;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    app.pageErrors.length = 0;
   });
 
   const route = () => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -105,6 +97,5 @@ describe('background services', () => {
     const { commandId: fine } = await issue({ command: 'device_info' });
     await expect.poll(async () => (await commands()).find((c) => c.commandId === fine)?.done, { timeout: 15_000 }).toBe(true);
     expect((await commands()).find((c) => c.commandId === commandId)?.done).toBe(false);
-    expect(app.pageErrors).toEqual([]);
   });
 });

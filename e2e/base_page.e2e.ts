@@ -2,8 +2,8 @@
 // permission's explanation dialog (refused, then already granted) and the zoomable photo
 // viewer that Back closes without leaving the page.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 
 const DEMO = '[data-testid=base-demo]';
 
@@ -20,14 +20,7 @@ async function openDemo(page: Page, url: string): Promise<void> {
 const toastText = (page: Page) => page.locator('[data-testid=app-toast]').textContent();
 
 describe('base page members', () => {
-  let app: App;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appFixture();
 
   it('explains the camera permission first; cancelling says why no photo can be taken', async () => {
     const { page } = app;
@@ -72,6 +65,5 @@ describe('base page members', () => {
     await photo.waitFor({ state: 'detached' });
     await page.locator(DEMO).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/dev/base');
-    expect(app.pageErrors).toEqual([]);
   });
 });

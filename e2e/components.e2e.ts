@@ -3,8 +3,8 @@
 // the code typed and submitted, a country switch that cuts the number, and the limit refusing
 // a second code for the same number.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 
 const DEMO = '[data-testid=components-demo]';
 const PHONE = '13800138000';
@@ -21,18 +21,10 @@ const form = (page: Page) => page.locator(`${DEMO} [data-testid=phone-validate-f
 const toast = (page: Page, text: string) => page.locator('[data-testid=app-toast]').filter({ hasText: new RegExp(`^${text}$`) });
 
 describe('phone number and SMS code form', () => {
-  let app: App;
+  const app = appFixture();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
     await fetch(`${app.url}/__test/sms-limits`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ enabled: true }) });
-    await app.page.goto(`${app.url}/`);
     await app.page.locator('[data-testid=loading-page]').waitFor({ state: 'visible' });
     await openDemo(app.page);
   });

@@ -1,9 +1,9 @@
 // The configured notice on a 390×844 phone: operators enable it in the system configuration; a
 // user who signs in sees it on the home, "Maybe Later" closes it without counting, "View Now"
 // opens its web page under "/sys/jump" and counts the version.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
+import { appFixture } from './support/app_fixture';
 import { signInOnLoginScreen } from './support/login_screen';
 
 const DIALOG = '[data-testid=jump-dialog]';
@@ -20,24 +20,15 @@ const NOTICE = {
 };
 
 describe('configured notice', () => {
-  let app: App;
+  const app = appFixture();
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
+    page = app.page;
     app.server.context.db
       .prepare("UPDATE sys_config SET public_value = ? WHERE type = 'default' AND public_key = 'jumpConfig'")
       .run(JSON.stringify(NOTICE));
-    await page.goto(`${app.url}/`);
     await page.evaluate(() => localStorage.clear());
-    app.pageErrors.length = 0;
   });
 
   const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -71,7 +62,6 @@ describe('configured notice', () => {
       isLoading: false,
     });
     expect(await stored('jumpVersion')).toBe('3');
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('"Maybe Later" closes the notice without counting it', async () => {

@@ -3,27 +3,20 @@
 // offers a retry, a search row and a country of the city select page are handed back.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROOT, startApp, type App } from './support/harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
 
 const SHOTS = join(ROOT, 'test-results', 'location_picker');
 
 describe('the location picker', () => {
-  let app: App;
+  const app = appFixture({ context: { geolocation: { latitude: 39.904, longitude: 116.407, accuracy: 30 }, permissions: ['geolocation'] } });
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await startApp({ context: { geolocation: { latitude: 39.904, longitude: 116.407, accuracy: 30 }, permissions: ['geolocation'] } });
-  });
-  afterAll(async () => {
-    await app?.close();
   });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
-    await app.page.goto(`${app.url}/`);
-    await app.page.evaluate(() => localStorage.clear());
-    await app.page.goto(`${app.url}/`);
+    // A first start (the fixture's fresh context): the privacy consent, then the login screen.
     await app.page.getByRole('button', { name: '同意并继续' }).tap();
     await app.page.locator('[data-testid=login-page]').waitFor({ state: 'visible' });
     await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/location'));

@@ -3,30 +3,22 @@
 // WeChat road with the phone binding; a WeChat answer that is not ours; the developer entry.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROOT, startApp, type App } from './support/harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'login_road');
 const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
 
 describe('the sign-in road', () => {
-  let app: App;
+  const app = appFixture();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await fetch(`${app.url}/__test/sdk-outcome`, { method: 'DELETE' });
-    await app.page.goto(`${app.url}/`);
-    await app.page.evaluate(() => localStorage.clear());
-    await app.page.goto(`${app.url}/`);
-    // A new installation: the privacy consent first, then the login screen.
+    // The fixture's context is a new installation: the privacy consent first, then the login screen.
     await app.page.getByRole('button', { name: '同意并继续' }).tap();
     await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
   });

@@ -2,9 +2,9 @@
 // the in-app notification tray and counts as unread, and tapping it opens its target; a vendor
 // push opens its target and is reported; a refused socket leaves the app usable and retries with
 // its back-off until the server accepts it again.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
+import { appFixture } from './support/app_fixture';
 import { SEED } from '../server/db/seed';
 import { signInOnLoginScreen } from './support/login_screen';
 
@@ -16,22 +16,14 @@ type PushHook = { notifications(): { id: number; title: string }[]; tap(id?: num
 const POLL = { timeout: 10_000 };
 
 describe('server pushes and the notification tray', () => {
-  let app: App;
+  const app = appFixture();
   let page: Page;
   let consoleLines: string[];
 
-  beforeAll(async () => {
-    app = await startApp();
+  beforeEach(() => {
+    consoleLines = [];
     page = app.page;
     page.on('console', (m) => consoleLines.push(m.text()));
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    consoleLines = [];
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    app.pageErrors.length = 0;
   });
 
   const route = () => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -73,7 +65,6 @@ describe('server pushes and the notification tray', () => {
     await expect.poll(route, POLL).toBe('/health/task');
     expect(await page.evaluate(() => window.__quillan!.nav.currentArguments)).toEqual({ from: 'push' });
     await page.locator('[data-testid=notification-tray]').waitFor({ state: 'detached' });
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('a notification folded into the tray opens from the tray; a vendor push is reported once', async () => {
@@ -124,6 +115,5 @@ describe('server pushes and the notification tray', () => {
     db.prepare("UPDATE tokens SET revoked = 0 WHERE kind = 'access'").run();
     await page.clock.fastForward(11_000);
     await expect.poll(() => userSocket()?.appState, { timeout: 10_000 }).toBe('FRONT');
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 });

@@ -1,26 +1,14 @@
 // Named routes on a 390×844 phone: a screen that is not built yet opens its placeholder with
 // the arguments and builder values it was opened with, a name that matches no entry opens the
 // not-found page, and Back returns to the screen beneath.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 
 const PLACEHOLDER = '[data-testid=route-placeholder]';
 
 describe('named routes', () => {
-  let app: App;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    app.pageErrors.length = 0;
-    await app.page.goto(`${app.url}/`);
-    await app.page.waitForFunction(() => window.__quillan?.nav.currentName !== undefined && window.__quillan.nav.routes.length > 0);
-  });
+  // The fixture opens the app and waits until the navigator holds a route.
+  const app = appFixture();
 
   it('opens a placeholder naming the route, its screen, builder values and arguments; Back leaves it', async () => {
     const below = await app.page.evaluate(() => window.__quillan!.nav.currentName);
@@ -38,7 +26,6 @@ describe('named routes', () => {
     await app.page.goBack();
     await placeholder.waitFor({ state: 'detached' });
     expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe(below);
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('"/mall/index" opens the mall home under its own name', async () => {
@@ -57,6 +44,5 @@ describe('named routes', () => {
     expect(await app.page.evaluate(() => window.__quillan!.nav.routes.length)).toBe(before + 1);
     await notFound.locator('.not-found__back').click();
     await notFound.waitFor({ state: 'detached' });
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 });

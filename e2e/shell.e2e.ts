@@ -1,24 +1,14 @@
 // The app shell on a 390×844 phone: first screen, unknown routes, and Back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
 const NOT_FOUND = '[data-testid=not-found-page]';
 
 describe('app shell', () => {
-  let app: App;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appFixture();
 
   beforeEach(async () => {
-    app.pageErrors.length = 0;
-    await app.page.goto(`${app.url}/`);
     await app.page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
   });
 
@@ -40,7 +30,6 @@ describe('app shell', () => {
     // Layout width (unaffected by the enter transition's transform).
     expect(await app.page.locator(FIRST_SCREEN).evaluate((el) => (el as HTMLElement).clientWidth)).toBe(390);
     expect(await app.page.evaluate(() => window.__QUILLAN_TEST__)).toBe(true);
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('shows the not-found page, naming the route, and browser Back returns to the first screen', async () => {
@@ -49,7 +38,6 @@ describe('app shell', () => {
     // A same-document Back: the app answers the popstate by popping its top page.
     await app.page.goBack();
     await expectBackOnFirstScreen();
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('tapping the not-found page’s back button returns to the first screen', async () => {

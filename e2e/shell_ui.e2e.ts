@@ -4,8 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, startApp, type App } from './support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
 const GALLERY = '[data-testid=gallery-page]';
@@ -29,14 +30,10 @@ async function chooseLocale(page: Page, locale: string): Promise<void> {
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
 describe('shell look: gallery, app bar, toasts and loading', () => {
-  let app: App;
+  const app = appFixture();
 
-  beforeAll(async () => {
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('draws the gallery in zh_CN, en_US and ar_SA, Arabic mirrored right to left, within the phone width', async () => {
@@ -78,64 +75,50 @@ describe('shell look: gallery, app bar, toasts and loading', () => {
     await page.waitForSelector('[data-testid=gradient-app-bar][data-scrolled-under=true]');
     await page.locator('[data-testid=gallery-body]').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForSelector('[data-testid=gradient-app-bar][data-scrolled-under=false]');
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('shows a burst of toasts one after another in order, and a loading layer that a tap on the mask closes', async () => {
-    const context = await app.newContext();
-    try {
-      const page = await context.newPage();
-      await page.clock.install();
-      await openGallery(page, app.url);
-      await chooseLocale(page, 'en_US');
-      const toast = page.getByTestId('app-toast');
-      // From here on the page's time moves only when the test moves it.
-      await page.clock.pauseAt(Date.now() + 60_000);
-      await page.getByTestId('gallery-toasts').tap();
-      await expect(toast.textContent()).resolves.toBe('Success');
-      await page.screenshot({ path: join(SHOTS, 'toast_en_US.png') });
-      await page.clock.runFor(1_900);
-      await expect(toast.textContent()).resolves.toBe('Success');
-      await page.clock.runFor(100);
-      await expect(toast.textContent()).resolves.toBe('Network error, please try again later');
-      await page.clock.runFor(2_000);
-      await expect(toast.textContent()).resolves.toBe('Deleted successfully');
-      await page.clock.runFor(1_500);
-      await toast.waitFor({ state: 'detached' });
+    const { page } = app;
+    await page.clock.install();
+    await openGallery(page, app.url);
+    await chooseLocale(page, 'en_US');
+    const toast = page.getByTestId('app-toast');
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.getByTestId('gallery-toasts').tap();
+    await expect(toast.textContent()).resolves.toBe('Success');
+    await page.screenshot({ path: join(SHOTS, 'toast_en_US.png') });
+    await page.clock.runFor(1_900);
+    await expect(toast.textContent()).resolves.toBe('Success');
+    await page.clock.runFor(100);
+    await expect(toast.textContent()).resolves.toBe('Network error, please try again later');
+    await page.clock.runFor(2_000);
+    await expect(toast.textContent()).resolves.toBe('Deleted successfully');
+    await page.clock.runFor(1_500);
+    await toast.waitFor({ state: 'detached' });
 
-      await page.getByTestId('gallery-loading').tap();
-      const loading = page.getByTestId('app-loading');
-      await expect(loading.textContent()).resolves.toBe('Loading...');
-      await page.screenshot({ path: join(SHOTS, 'loading_en_US.png') });
-      // The box itself does not close it; the mask around it does.
-      await page.locator('.app-loading-box').tap();
-      await expect(loading.isVisible()).resolves.toBe(true);
-      await loading.tap({ position: { x: 10, y: 10 } });
-      await loading.waitFor({ state: 'detached' });
-    } finally {
-      await context.close();
-    }
+    await page.getByTestId('gallery-loading').tap();
+    const loading = page.getByTestId('app-loading');
+    await expect(loading.textContent()).resolves.toBe('Loading...');
+    await page.screenshot({ path: join(SHOTS, 'loading_en_US.png') });
+    // The box itself does not close it; the mask around it does.
+    await page.locator('.app-loading-box').tap();
+    await expect(loading.isVisible()).resolves.toBe(true);
+    await loading.tap({ position: { x: 10, y: 10 } });
+    await loading.waitFor({ state: 'detached' });
   });
 
   it('stays in its language when another one fails to load, and switches once it loads', async () => {
-    const context = await app.newContext();
-    try {
-      const page = await context.newPage();
-      const errors: Error[] = [];
-      page.on('pageerror', (e) => errors.push(e));
-      await openGallery(page, app.url);
-      await chooseLocale(page, 'zh_CN');
-      await page.route(/\/assets\/ja_JP-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-      await page.locator('[data-locale=ja_JP]').tap();
-      await page.waitForEvent('console', { predicate: (m) => m.text().includes('[i18n] 语言表加载失败 ja_JP') });
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-      await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今天');
-      await page.unroute(/\/assets\/ja_JP-[^/]*\.js$/);
-      await chooseLocale(page, 'ja_JP');
-      await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今日');
-      expect(errors.map(String)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const { page } = app;
+    await openGallery(page, app.url);
+    await chooseLocale(page, 'zh_CN');
+    await page.route(/\/assets\/ja_JP-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.locator('[data-locale=ja_JP]').tap();
+    await page.waitForEvent('console', { predicate: (m) => m.text().includes('[i18n] 语言表加载失败 ja_JP') });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今天');
+    await page.unroute(/\/assets\/ja_JP-[^/]*\.js$/);
+    await chooseLocale(page, 'ja_JP');
+    await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今日');
   });
 });

@@ -1,27 +1,17 @@
 // Signing in by SMS code on a 390×844 phone through the login screen, with the app's signed REST
 // client, against the stand-in (test mode: every SMS code is the fixed one).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, requestLoginCode } from './support/login_screen';
 
 const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
 const DEMO_PHONE = '13800138000';
 
 describe('sign-in by SMS code', () => {
-  let app: App;
+  const app = appFixture();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await app.page.goto(`${app.url}/`);
-    // A fresh install each time: start-up then waits at the privacy consent under the login screen.
-    await app.page.evaluate(() => localStorage.clear());
-    await app.page.goto(`${app.url}/`);
+    // The fixture's context is a fresh install: start-up waits at the privacy consent under the login screen.
     await app.page.locator('[data-testid=loading-page]').waitFor({ state: 'visible' });
     await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/login'));
     await app.page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });

@@ -1,25 +1,16 @@
 // Start-up on a 390×844 phone: the app starts through its error catcher to its first screen, and
 // an error while the start screen shows ends on "/login", reported to the server once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type App } from './support/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN } from './support/login_screen';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
 const LOGIN = LOGIN_SCREEN;
 
 describe('start-up and the error catcher', () => {
-  let app: App;
+  const app = appFixture();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    app.pageErrors.length = 0;
-    await app.page.goto(`${app.url}/`);
     await app.page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
   });
 
@@ -35,7 +26,6 @@ describe('start-up and the error catcher', () => {
       lang: document.documentElement.lang,
     }));
     expect(state).toEqual({ route: '/', hasGCtl: true, lang: 'zh-CN' });
-    expect(app.pageErrors.map(String)).toEqual([]);
     expect(await clientErrors()).toEqual([]);
   });
 

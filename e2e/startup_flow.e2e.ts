@@ -1,9 +1,9 @@
 // The start steps on a 390×844 phone: the privacy consent on a fresh start (agree → login,
 // refuse → the closed-app screen), a signed-in start straight to the home (also offline), and
 // the double Back that leaves the home.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
+import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
@@ -14,23 +14,12 @@ const CLOSED = '[data-testid=closed-app]';
 const DEMO_PHONE = '13800138000';
 
 describe('start-up flow', () => {
-  let app: App;
+  const app = appFixture();
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await page.context().clearCookies();
-    await page.goto(`${app.url}/`);
+    page = app.page;
     await page.evaluate(() => localStorage.clear());
-    await page.unroute('**/api/v1/user');
-    app.pageErrors.length = 0;
   });
 
   const routes = () => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
@@ -68,7 +57,6 @@ describe('start-up flow', () => {
     await page.locator(LOGIN).waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/login']);
     expect(await stored('agreePrivacy')).toBe('true');
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('refusing shows the closed-app screen, stores nothing, and the next start asks again', async () => {

@@ -4,9 +4,9 @@
 // the refusals of the bridge.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startApp, type App } from './support/harness';
+import { appFixture } from './support/app_fixture';
 
 const WEB_PAGE = '[data-testid=sys-common-page]';
 const DEMO_PHONE = '13800138000';
@@ -40,21 +40,12 @@ var x = new XMLHttpRequest(); x.open('GET', '/echo'); x.send();
 }
 
 describe('in-app web view', () => {
-  let app: App;
+  const app = appFixture();
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
   beforeEach(async () => {
-    await fetch(`${app.url}/__test/reset`, { method: 'POST' });
-    await page.goto(`${app.url}/`);
+    page = app.page;
     await page.evaluate(() => localStorage.clear());
-    app.pageErrors.length = 0;
     await signIn();
   });
 
@@ -72,7 +63,7 @@ describe('in-app web view', () => {
       async ({ phone, code }) => {
         const g = window.__quillan!.gctl()!;
         const answer = await g.api.login({ phone, code, phoneRegion: '86', region: 'CN' });
-        await g.updateParams(answer.data!);
+        await g.updateParams(answer!);
         void window.__quillan!.nav.offAllNamed('/home/index');
       },
       { phone: DEMO_PHONE, code: sms.at(-1)!.code },
@@ -118,7 +109,6 @@ describe('in-app web view', () => {
     await mall.locator('#pay-status[data-paid=true]').waitFor();
     expect(await frame.evaluate(() => document.getElementById('pay-status')!.textContent)).toBe('支付成功，感谢购买');
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/page/home');
-    expect(app.pageErrors.map(String)).toEqual([]);
   });
 
   it('a cancelled WeChat payment tells the page it was not paid and closes the overlay', async () => {

@@ -1,3 +1,4 @@
+import { protocolListOf } from './ws/message_hub';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { standInFixture, type Fixture } from './testing/stand_in_fixture';
@@ -124,15 +125,15 @@ describe('presigned files', () => {
 });
 
 describe('message socket', () => {
-  const open = (query: Record<string, string>) =>
+  const open = (set: Record<string, string>) =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`${f.server.url.replace('http', 'ws')}/api/v1/message?${new URLSearchParams(query)}`);
+      const ws = new WebSocket(`${f.server.url.replace('http', 'ws')}/api/v1/message`, protocolListOf(set));
       ws.once('open', () => resolve(ws));
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
       ws.once('error', reject);
     });
 
-  it('connects with the signed set as query parameters and receives pushed messages', async () => {
+  it('connects with the signed set in the subprotocol list and receives pushed messages', async () => {
     const login = await f.signIn(SEED.users.parent.phone);
     const ws = await open({ ...f.signedHeaders(), Authorization: `Bearer ${login.accessToken}`, deviceId: 'dev-1' });
     const received = new Promise<unknown>((r) => ws.once('message', (d) => r(parseJson(d.toString()))));

@@ -14,9 +14,12 @@ import { AnalyticsService } from './common/analytics/analytics_service';
 import { AnalyticsRouteObserver } from './common/analytics/analytics_route_observer';
 import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
-import { AppDialogOverlay } from './common/app_dialog';
-import { PushOverlays } from './common/push_overlays';
+import { OverlayHost } from './common/overlay/overlay_host';
+import { installPushOverlays } from './common/push_overlays';
 import { AppTheme } from './common/theme/app_theme';
+import { startAppServices } from './startup/app_startup';
+import { installSessionWiring } from './startup/session_wiring';
+import { Session } from './api/session';
 
 declare global {
   interface Window {
@@ -50,15 +53,19 @@ class _QuillanAppState {
     this.#started = true;
     Nav.configure(buildRouteTable(), notFoundPage);
     void setLocale(INITIAL_LOCALE);
-    // Navigation observers, in order. TODO(issue 5): the dialog overlay's own observer (overlays
-    // close with their route) goes first, once the overlay offers one.
+    // Navigation observers, in order, after the overlay store's own (it observes the navigator
+    // from its creation, so page overlays close with their route before anyone else hears of it).
     Nav.addObserver(new QLNavigatorObserver());
     Nav.addObserver(new AnalyticsRouteObserver());
     Nav.addObserver(new LoginStackGuard(Nav));
     // The router is ready: register the long-lived objects, in this order.
-    Container.put(GCtl, new GCtl());
+    const gctl = Container.put(GCtl, new GCtl());
+    Container.put(Session, gctl.session);
     Container.put(LocaleController, new LocaleController());
     Container.put(AnalyticsService, new AnalyticsService());
+    // The app-lifetime services and listeners, before the first screen.
+    startAppServices();
+    installSessionWiring(gctl);
     if (window.__QUILLAN_TEST__) window.__quillan = { nav: Nav, gctl: () => Container.tryFind(GCtl) };
     void Nav.pushNamed('/');
   }
@@ -79,10 +86,12 @@ class _QuillanAppState {
       );
     });
     const stopBack = installBackHandling(Nav);
+    const stopPushOverlays = installPushOverlays();
     return () => {
       stopTitle();
       stopLocale();
       stopBack();
+      stopPushOverlays();
     };
   }
 
@@ -116,8 +125,7 @@ export const QuillanApp = observer(function QuillanApp(): ReactNode {
       <ThemeProvider theme={state.theme}>
         <div className="app-frame" onClick={unfocusOnTap}>
           <NavigatorHost navigator={Nav} />
-          <AppDialogOverlay />
-          <PushOverlays />
+          <OverlayHost />
         </div>
       </ThemeProvider>
     </AppErrorBoundary>

@@ -1,5 +1,7 @@
-// Finds the Chromium that browser tests and benchmarks drive. Plain Node with builtins only:
-// tools/test.mjs uses it before dependencies are installed.
+// Finds the Chromium that browser tests and benchmarks drive, and tells which of the fonts it
+// needs are missing. Plain Node with builtins only: tools/test.mjs uses it before dependencies
+// are installed.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 
@@ -8,6 +10,12 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The Debian package that provides /usr/bin/chromium. */
 export const CHROMIUM_PACKAGE = 'chromium';
+
+/**
+ * Debian's font packages for the app's languages: without them Chromium draws Chinese, Japanese
+ * and Korean (cjk), Devanagari, Thai and the other scripts (core) and emoji as empty boxes.
+ */
+export const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-core', 'fonts-noto-color-emoji'];
 
 function isExecutableFile(path) {
   try {
@@ -65,5 +73,26 @@ export function missingChromiumMessage(env = process.env) {
     `${what}\n` +
     `Install Debian's "${CHROMIUM_PACKAGE}" package (sudo apt-get install -y ${CHROMIUM_PACKAGE}), ` +
     `or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.`
+  );
+}
+
+/**
+ * Which of `packages` dpkg does not list as installed, in their order; null when there is no
+ * dpkg-query on PATH (not a Debian-like system, so nothing can be checked or installed).
+ */
+export function missingPackages(packages, env = process.env) {
+  const dpkgQuery = which('dpkg-query', env.PATH ?? '');
+  if (!dpkgQuery) return null;
+  return packages.filter((name) => {
+    // "${Status}" reads "install ok installed" for an installed package; an unknown one exits 1.
+    const answer = spawnSync(dpkgQuery, ['-W', '-f=${Status}', name], { encoding: 'utf8', env });
+    return answer.status !== 0 || !/ installed$/.test(answer.stdout.trim());
+  });
+}
+
+export function missingFontsMessage(missing) {
+  return (
+    `Fonts missing: ${missing.join(', ')}. Chinese, Devanagari and emoji will show as boxes in the browser ` +
+    `(and in screenshots). Install them with: sudo apt-get install -y ${missing.join(' ')}`
   );
 }

@@ -10,7 +10,9 @@ export const LAYERS = [
     name: 'foundation',
     rank: 0,
     // Pure helpers: wire formats, clock, signing, small text and number helpers; build settings.
-    patterns: ['src/util/**', 'src/config/**'],
+    // The stream primitive is here too: it names nothing, and the plug-ins' app-side halves
+    // hand their events out on it.
+    patterns: ['src/util/**', 'src/config/**', 'src/common/broadcast_stream.ts'],
   },
   {
     name: 'platform',
@@ -34,7 +36,6 @@ export const LAYERS = [
       'src/common/theme/**',
       'src/common/services/secure_token_store.ts',
       'src/util/date_format_util.ts',
-      'src/common/broadcast_stream.ts',
       'src/common/global_event_bus.ts',
       'src/common/app_lifecycle.ts',
       'src/common/gctl.ts',

@@ -1,9 +1,10 @@
-// `npm test`: installs what is missing (dependencies, and Chromium when run as root), then runs
-// every check in turn. A failing step does not stop the later ones. The last line printed is
-// the test count, "N passed, N failed", over the unit and end-to-end tests together.
+// `npm test`: installs what is missing (dependencies, and Chromium with its fonts when run as
+// root), then runs every check in turn. A failing step does not stop the later ones. The last
+// line printed is the test count, "N passed, N failed", over the unit and end-to-end tests
+// together.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { CHROMIUM_PACKAGE, findChromium, missingChromiumMessage } from './chromium.mjs';
+import { CHROMIUM_PACKAGE, FONT_PACKAGES, findChromium, missingChromiumMessage, missingFontsMessage, missingPackages } from './chromium.mjs';
 import { bin, ensureDependencies, ROOT, run } from './deps.mjs';
 
 const RESULTS_DIR = join(ROOT, 'test-results');
@@ -18,15 +19,41 @@ function finish(totals, exitCode) {
   process.exit(exitCode);
 }
 
+const isRoot = process.getuid?.() === 0;
+const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+/** Whether apt-get update already ran (and succeeded) in this run. */
+let aptUpdated = false;
+
+async function aptInstall(packages) {
+  if (!aptUpdated) aptUpdated = (await run('apt-get', ['update'], { env: aptEnv })).code === 0;
+  // Without fresh lists an install can still succeed from what the machine has cached.
+  return (await run('apt-get', ['install', '-y', ...packages], { env: aptEnv })).code === 0;
+}
+
 async function locateChromium() {
   const found = findChromium();
   if (found || process.env.CHROMIUM_PATH) return found;
-  if (process.getuid?.() !== 0) return null;
+  if (!isRoot) return null;
   banner(`Installing Chromium (apt-get install -y ${CHROMIUM_PACKAGE})`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = await run('apt-get', ['update'], { env });
-  if (update.code === 0) await run('apt-get', ['install', '-y', CHROMIUM_PACKAGE], { env });
+  await aptInstall([CHROMIUM_PACKAGE]);
   return findChromium();
+}
+
+/**
+ * Installs the fonts Chromium needs for the app's languages when they are missing and we run as
+ * root. Missing fonts only spoil how text looks, so this warns and never stops the run.
+ */
+async function ensureFonts() {
+  const missing = missingPackages(FONT_PACKAGES);
+  // No dpkg: not a Debian-like system, so there is nothing to check or install with apt-get.
+  if (missing === null || missing.length === 0) return;
+  if (isRoot) {
+    banner(`Installing fonts (apt-get install -y ${missing.join(' ')})`);
+    await aptInstall(missing);
+  }
+  const still = missingPackages(FONT_PACKAGES) ?? [];
+  if (still.length) console.log(`Warning: ${missingFontsMessage(still)}\nGoing on without them.`);
+  else console.log(`Installed ${missing.join(', ')}.`);
 }
 
 /** Counts from a Vitest JSON report; a test file that failed to run counts as one failure. */
@@ -72,6 +99,7 @@ if (!chromium) {
   finish(totals, 1);
 }
 console.log(`Using ${chromium}`);
+await ensureFonts();
 
 mkdirSync(RESULTS_DIR, { recursive: true });
 const unit = vitestArgs('vitest.config.ts', 'unit.json');

@@ -1,3 +1,4 @@
+import { protocolListOf, SOCKET_PROTOCOL } from '../ws/message_hub';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
@@ -20,11 +21,11 @@ beforeEach(async () => {
 
 type Opened = { ws: WebSocket; frames: JsonObject[] };
 
-/** Opens the socket with the signed set as real headers or as query parameters. */
-function openSocket(extra: Record<string, string>, asQuery: boolean): Promise<Opened | { refused: number }> {
+/** Opens the socket with the signed set as real headers or in the subprotocol list (a browser's way). */
+function openSocket(extra: Record<string, string>, asProtocols: boolean): Promise<Opened | { refused: number }> {
   const set = { ...extra, ...fx.signedHeaders() };
   const base = `${fx.server.url.replace(/^http/, 'ws')}/api/v1/message`;
-  const ws = asQuery ? new WebSocket(`${base}?${new URLSearchParams(set)}`) : new WebSocket(base, { headers: set });
+  const ws = asProtocols ? new WebSocket(base, protocolListOf(set)) : new WebSocket(base, { headers: set });
   const frames: JsonObject[] = [];
   ws.on('message', (d) => frames.push(parseJson(d.toString()) as JsonObject));
   return new Promise((resolve) => {
@@ -44,10 +45,11 @@ const testPush = (body: unknown) => fetch(`${fx.server.url}/__test/push`, { meth
 describe('the message socket', () => {
   it.each([
     ['headers', false],
-    ['query parameters', true],
-  ])('accepts a signed-in user with the signed set as %s', async (_how, asQuery) => {
-    const s = (await openSocket({ Authorization: `Bearer ${login.accessToken}` }, asQuery)) as Opened;
+    ['the subprotocol list', true],
+  ])('accepts a signed-in user with the signed set as %s', async (_how, asProtocols) => {
+    const s = (await openSocket({ Authorization: `Bearer ${login.accessToken}` }, asProtocols)) as Opened;
     expect(s.ws.readyState).toBe(WebSocket.OPEN);
+    if (asProtocols) expect(s.ws.protocol).toBe(SOCKET_PROTOCOL);
     expect((await sockets()).map((c) => c.userId)).toEqual([String(SEED.users.demo.id)]);
     s.ws.close();
   });
@@ -60,12 +62,19 @@ describe('the message socket', () => {
     expect(fx.server.context.hub.refused).toBeGreaterThan(0);
   });
 
-  it('refuses a replayed request id', async () => {
-    const set = { deviceId: 'device-12345', ...fx.signedHeaders() };
+  it('takes no credentials from the URL, where logs would keep them', async () => {
+    const set = { Authorization: `Bearer ${login.accessToken}`, deviceId: 'device-12345', ...fx.signedHeaders() };
     const url = `${fx.server.url.replace(/^http/, 'ws')}/api/v1/message?${new URLSearchParams(set)}`;
-    const first = new WebSocket(url);
+    const status = await new Promise<number>((resolve) => new WebSocket(url).once('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0)));
+    expect(status).toBe(403);
+  });
+
+  it('refuses a replayed request id', async () => {
+    const protocols = protocolListOf({ deviceId: 'device-12345', ...fx.signedHeaders() });
+    const url = `${fx.server.url.replace(/^http/, 'ws')}/api/v1/message`;
+    const first = new WebSocket(url, protocols);
     await new Promise((r) => first.once('open', r));
-    const second = await new Promise<number>((resolve) => new WebSocket(url).once('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0)));
+    const second = await new Promise<number>((resolve) => new WebSocket(url, protocols).once('unexpected-response', (_q, res) => resolve(res.statusCode ?? 0)));
     expect(second).toBe(403);
     first.close();
   });

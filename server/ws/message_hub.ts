@@ -20,13 +20,49 @@ export type PushTarget = { userId: bigint } | { deviceId: string };
 /** Sees every message on its way out and may answer a changed copy (features that store what they push). */
 export type SendHook = (target: PushTarget, message: JsonObject) => JsonObject;
 
+/** The subprotocol the app speaks, and the prefix of the entry carrying the signed set. */
+export const SOCKET_PROTOCOL = 'quillan.v1';
+export const SOCKET_AUTH_PREFIX = 'quillan.auth.';
+
+/**
+ * The signed set of a handshake's subprotocol list: the entry "quillan.auth.<base64url JSON>".
+ * Anything unreadable gives an empty set (the handshake is then refused for what is missing).
+ */
+export function protocolHeaders(header: string | undefined): Record<string, string> {
+  if (!header) return {};
+  const entry = header
+    .split(',')
+    .map((p) => p.trim())
+    .find((p) => p.startsWith(SOCKET_AUTH_PREFIX));
+  if (!entry) return {};
+  try {
+    const json: unknown = JSON.parse(Buffer.from(entry.slice(SOCKET_AUTH_PREFIX.length), 'base64url').toString('utf8'));
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(json)) if (typeof v === 'string') out[k] = v;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/** The subprotocol list that carries `set` (what the app's connector offers; tests use it too). */
+export function protocolListOf(set: Record<string, string>): string[] {
+  return [SOCKET_PROTOCOL, `${SOCKET_AUTH_PREFIX}${Buffer.from(JSON.stringify(set), 'utf8').toString('base64url')}`];
+}
+
 /**
  * The message socket at "/api/v1/message". A browser cannot set handshake headers, so the signed
- * set may come as query parameters; real headers are accepted too. The server pings; a link that
- * does not answer one ping before the next is dropped.
+ * set comes in the subprotocol list (see `protocolHeaders`); real headers are accepted too. Never
+ * from the URL: credentials there end up in logs. The server pings; a link that does not answer
+ * one ping before the next is dropped.
  */
 export class MessageHub {
-  readonly #wss = new WebSocketServer({ noServer: true });
+  readonly #wss = new WebSocketServer({
+    noServer: true,
+    // Select our protocol when offered (a browser that offered one refuses a handshake without it).
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
   readonly #connections = new Set<Connection>();
   #pingTimer: NodeJS.Timeout | null = null;
   /** Messages that clients sent us, for the features that answer them. */
@@ -47,10 +83,11 @@ export class MessageHub {
     this.#pingTimer.unref();
   }
 
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, _url: URL): void {
+    const offered = protocolHeaders(req.headers['sec-websocket-protocol']);
     const value = (name: string) => {
       const h = req.headers[name.toLowerCase()];
-      return (Array.isArray(h) ? h[0] : h) ?? url.searchParams.get(name) ?? undefined;
+      return (Array.isArray(h) ? h[0] : h) ?? offered[name] ?? undefined;
     };
     const refuse = (status: number, reason: string) => {
       this.refused++;

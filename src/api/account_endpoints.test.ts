@@ -22,8 +22,8 @@ const { api, code } = standIn;
 async function signInAs(phone: string) {
   await api().sendSmsLoginCaptcha({ phone, type: 1 });
   const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
-  await env.gctl.updateParams(answer.data!);
-  return answer.data!;
+  await env.gctl.updateParams(answer!);
+  return answer!;
 }
 
 async function bizError(p: Promise<unknown>): Promise<number | null> {
@@ -35,13 +35,13 @@ async function bizError(p: Promise<unknown>): Promise<number | null> {
 describe('sign-in', () => {
   it('by SMS code: a text answer for the code, then the login answer with user and configuration', async () => {
     const sent = await api().sendSmsLoginCaptcha({ phone: SEED.users.demo.phone, type: 1 });
-    expect(typeof sent.data).toBe('string');
+    expect(typeof sent).toBe('string');
     expect(await bizError(api().login({ phone: SEED.users.demo.phone, code: '000000' }))).toBe(1002);
     await api().sendSmsLoginCaptcha({ phone: SEED.users.demo.phone, type: 1 });
     const answer = await api().login({ phone: SEED.users.demo.phone, code: code() });
-    expect(answer.data?.userInfo?.id).toBe(SEED.users.demo.id);
-    expect(answer.data?.userInfo?.familyMembers?.length).toBe(3);
-    expect(answer.data?.sysConfigList?.some((c) => c.type === 'physique' && c.publicKey === 'mapping')).toBe(true);
+    expect(answer?.userInfo?.id).toBe(SEED.users.demo.id);
+    expect(answer?.userInfo?.familyMembers?.length).toBe(3);
+    expect(answer?.sysConfigList?.some((c) => c.type === 'physique' && c.publicKey === 'mapping')).toBe(true);
     // A code works once.
     expect(await bizError(api().login({ phone: SEED.users.demo.phone, code: code() }))).toBe(1002);
   });
@@ -53,13 +53,13 @@ describe('sign-in', () => {
 
   it('by WeChat: a bound account signs in; an unbound one asks for a phone, which binds it', async () => {
     const bound = await api().wxLogin({ phone: '', code: '', wxCode: DEMO_WX_CODE });
-    expect((bound.data as { userInfo: { id: bigint } }).userInfo.id).toBe(SEED.users.demo.id);
-    const fresh = (await api().wxLogin({ phone: '', code: '', wxCode: 'wx-new-person' })).data as Record<string, string>;
+    expect((bound as { userInfo: { id: bigint } }).userInfo.id).toBe(SEED.users.demo.id);
+    const fresh = (await api().wxLogin({ phone: '', code: '', wxCode: 'wx-new-person' })) as Record<string, string>;
     expect(fresh).toMatchObject({ unBindPhone: true });
     await api().sendSmsLoginCaptcha({ phone: '13400134000', type: 1 });
     const linked = await api().wxLoginBindPhone({ phone: '13400134000', code: code(), wxOpenId: fresh.wxOpenId, wxUnionId: fresh.wxUnionId });
-    expect(linked.data?.userInfo?.wxOpenId).toBe(fresh.wxOpenId);
-    const again = (await api().wxLogin({ phone: '', code: '', wxCode: 'wx-new-person' })).data as Record<string, unknown>;
+    expect(linked?.userInfo?.wxOpenId).toBe(fresh.wxOpenId);
+    const again = (await api().wxLogin({ phone: '', code: '', wxCode: 'wx-new-person' })) as Record<string, unknown>;
     expect(again).not.toHaveProperty('unBindPhone');
   });
 
@@ -67,11 +67,11 @@ describe('sign-in', () => {
     await f.call('POST', '/__test/tokens', { body: { accessTtlSeconds: 1 } });
     const login = await signInAs(SEED.users.spouse.phone);
     const refreshed = await api().refreshToken(login.refreshToken);
-    expect(refreshed.data?.accessToken).not.toBe(login.accessToken);
+    expect(refreshed?.accessToken).not.toBe(login.accessToken);
     expect(await bizError(api().refreshToken(login.refreshToken))).toBe(2003);
-    await env.gctl.updateParams(refreshed.data!);
+    await env.gctl.updateParams(refreshed!);
     await api().logout();
-    const me = await f.call('GET', '/api/v1/user', { token: refreshed.data!.accessToken });
+    const me = await f.call('GET', '/api/v1/user', { token: refreshed!.accessToken });
     expect((me.body as { code: number }).code).toBe(401);
   });
 
@@ -89,37 +89,37 @@ describe('the user', () => {
 
   it('updates the own profile and a family member’s, never another family’s', async () => {
     const me = await api().updateUserInfo({ nickName: '小雨', height: 164 });
-    expect([me.data?.nickName, me.data?.height]).toEqual(['小雨', 164]);
+    expect([me?.nickName, me?.height]).toEqual(['小雨', 164]);
     const member = await api().updateUserInfo({ userId: SEED.users.parent.id, weight: 67.5 });
-    expect([member.data?.id, member.data?.weight]).toEqual([SEED.users.parent.id, 67.5]);
+    expect([member?.id, member?.weight]).toEqual([SEED.users.parent.id, 67.5]);
     expect(await bizError(api().updateUserInfo({ userId: SEED.users.other.id, nickName: 'x' }))).toBe(403);
     expect(await bizError(api().updateUserInfo({ sex: 3 }))).toBe(400);
     const first = await api().updateUserInfoFirst({ sex: 0, birthDay: '1990-06-18 00:00:00' });
-    expect(first.data?.baseInfoInit).toBe(true);
+    expect(first?.baseInfoInit).toBe(true);
   });
 
   it('stores the language, ignoring what "data" holds', async () => {
     const answer = await api().updateUserLanguage('ja_JP');
-    expect(answer.data).toBeNull();
+    expect(answer).toBeNull();
     const row = f.server.context.db.prepare('SELECT language FROM users WHERE id = ?').get(SEED.users.demo.id) as { language: string };
     expect(row.language).toBe('ja_JP');
     expect(await bizError(api().updateUserLanguage("xx'; DROP TABLE users;--"))).toBe(400);
   });
 
   it('shows another user only to family, inviter and invited', async () => {
-    expect((await api().getUserSimpleInfo(SEED.users.other.id)).data?.nickName).toBe('Grace Lee'); // invited by demo
-    expect((await api().getUserSimpleInfo(SEED.users.spouse.id)).data?.phone).toBeNull();
+    expect((await api().getUserSimpleInfo(SEED.users.other.id))?.nickName).toBe('Grace Lee'); // invited by demo
+    expect((await api().getUserSimpleInfo(SEED.users.spouse.id))?.phone).toBeNull();
     const invites = await api().findInvitePage(0, 20);
-    expect(invites.data?.map((i) => i.userId)).toEqual([SEED.users.other.id]);
-    expect(invites.data?.[0].relationPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
+    expect(invites?.map((i) => i.userId)).toEqual([SEED.users.other.id]);
+    expect(invites?.[0].relationPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(invites.totalSize).toBe(1);
   });
 
   it('redeems an invitation once, with the coin reward; a code or phone names the promoter', async () => {
     const before = env.gctl.userInfo.healthCoinCount ?? 0;
     const redeemed = await api().inviteByCode(INVITE_CODES.spouse);
-    expect(redeemed.data?.healthCoinCount).toBe(before + INVITE_REWARD_COINS);
-    expect(redeemed.data?.relationId).toBe(SEED.users.spouse.id);
+    expect(redeemed?.healthCoinCount).toBe(before + INVITE_REWARD_COINS);
+    expect(redeemed?.relationId).toBe(SEED.users.spouse.id);
     expect(await bizError(api().inviteByPhone(SEED.users.other.phone))).toBe(400);
     expect(await bizError(api().inviteByCode('../../etc'))).toBe(400);
   });
@@ -127,32 +127,32 @@ describe('the user', () => {
   it('binds to an inviter by code without a reward, never to oneself', async () => {
     expect(await bizError(api().inviterBind(INVITE_CODES.demo))).toBe(400);
     const bound = await api().inviterBind(INVITE_CODES.other.toLowerCase());
-    expect(bound.data?.relationId).toBe(SEED.users.other.id);
-    expect(bound.data?.healthCoinCount).toBe(260);
+    expect(bound?.relationId).toBe(SEED.users.other.id);
+    expect(bound?.healthCoinCount).toBe(260);
   });
 });
 
 describe('configuration and app information', () => {
   it('lists the configuration and the currencies', async () => {
     const config = await api().getSysConfig();
-    const keys = config.data!.map((c) => `${c.type}-${c.publicKey}`);
+    const keys = config!.map((c) => `${c.type}-${c.publicKey}`);
     for (const k of ['physique-mapping', 'mall-homePage', 'mall-cartEnabled', 'default-reportPage', 'default-jumpConfig', 'analytics-upload_interval', 'ads-tencent_caid']) {
       expect(keys).toContain(k);
     }
     const currencies = await api().getCurrencies();
-    expect(currencies.data?.find((c) => c.isDefault)?.code).toBe('CNY');
-    expect(currencies.data?.find((c) => c.code === 'JPY')?.decimalPlaces).toBe(0);
+    expect(currencies?.find((c) => c.isDefault)?.code).toBe('CNY');
+    expect(currencies?.find((c) => c.code === 'JPY')?.decimalPlaces).toBe(0);
   });
 
   it('answers the update check: an update for an older build, null for the latest', async () => {
     const older = await api().checkUpdate('android', 90);
-    expect([older.data?.version, older.data?.buildNumber]).toEqual(['1.0.0', 100]);
-    expect((await api().checkUpdate('android', 100)).data).toBeNull();
+    expect([older?.version, older?.buildNumber]).toEqual(['1.0.0', 100]);
+    expect((await api().checkUpdate('android', 100))).toBeNull();
   });
 
   it('checks the developer password by its SHA-256 digest', async () => {
-    expect((await api().verifyDevPassword({ passwordHash: CryptoUtil.sha256('quillan-dev') })).data).toBe(true);
-    expect((await api().verifyDevPassword({ passwordHash: CryptoUtil.sha256('guess') })).data).toBe(false);
+    expect((await api().verifyDevPassword({ passwordHash: CryptoUtil.sha256('quillan-dev') }))).toBe(true);
+    expect((await api().verifyDevPassword({ passwordHash: CryptoUtil.sha256('guess') }))).toBe(false);
   });
 });
 
@@ -171,12 +171,12 @@ describe('push and reports', () => {
   it('lists and switches push categories, reports clicks and activations', async () => {
     await signInAs(SEED.users.demo.phone);
     const prefs = await api().getPushPrefs();
-    const mall = prefs.data!.find((p) => p.key === 'push.MARKETING')!;
+    const mall = prefs!.find((p) => p.key === 'push.MARKETING')!;
     expect(mall.enabled).toBe(false);
     await api().updatePushPref({ key: 'push.MARKETING', enabled: true });
-    expect((await api().getPushPrefs()).data!.find((p) => p.key === 'push.MARKETING')?.enabled).toBe(true);
+    expect((await api().getPushPrefs())!.find((p) => p.key === 'push.MARKETING')?.enabled).toBe(true);
     expect(await bizError(api().updatePushPref({ key: 'nope', enabled: true }))).toBe(400);
-    expect((await api().reportPushClick({ taskId: 77 })).code).toBe(0);
-    expect((await api().reportAdActivate({ install_id: 'abc', first_open_at: 1 })).code).toBe(0);
+    await expect(await api().reportPushClick({ taskId: 77 })).resolves.not.toThrow();
+    await expect(await api().reportAdActivate({ install_id: 'abc', first_open_at: 1 })).resolves.not.toThrow();
   });
 });

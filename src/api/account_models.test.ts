@@ -4,6 +4,7 @@ import { ApiResult } from './api_result';
 import {
   AppVersion,
   ClientError,
+  Family,
   CurrencyModel,
   FamilyMemberVO,
   Invite,
@@ -19,10 +20,65 @@ import {
   UserShield,
 } from './account_models';
 import { listOf, model } from './endpoint';
+import { DietPlanExecuting } from './health_models';
+import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
 
 // Unit tests run with TZ=Asia/Shanghai.
 const json = (text: string) => parseJson(text);
+/** An answer without paging fields, as list rows read it. */
+const NO_PAGING = { page: null, size: null, totalPage: null, totalSize: null };
 const BIG = 1880000000000000001n;
+
+const MEMBER = `{"id":${BIG},"nickName":"张晓雨","healthValue":85.5,"bodyMass":"正常","memberImg":"https://img.example.com/u/1.png","height":163,"weight":52.5,
+  "sex":0,"birthDay":"1990-05-01","healthInfoInit":true,"showInScene":false,"sceneStatus":"idle","characterGlbUrl":null,"characterThumbnail":null}`;
+const FAMILY = `{"id":7,"name":"张家","ownerId":${BIG}}`;
+const USER = `{"id":${BIG},"account":"u10001","nickName":"张晓雨","signature":"早睡早起","info":null,"phone":"13800000001","phoneRegion":"+86",
+  "region":"CN","wxOpenId":null,"role":"user","password":null,"otherPhone":null,"sex":0,"birthDay":"1990-05-01","relationPhone":null,
+  "relationId":42,"height":163,"weight":52.5,"country":"CN","province":"330000","city":"330100","district":"330106","status":1,
+  "memberImg":"https://img.example.com/u/1.png","continuedSignCount":3,"familyId":7,"lastLoginTime":"2024-03-05T08:09:10.000",
+  "createTime":"2023-01-01T00:00:00.000Z","upDateTimeTime":null,"healthValue":85.5,"healthMedal":"铜牌","bodyMass":"正常",
+  "healthCoinCount":120,"receiveFamily":true,"personArchiveToDoctor":false,"familyArchiveToDoctor":false,"defaultAdviser":null,
+  "invitedInit":true,"healthInfoInit":true,"baseInfoInit":true,"tags":"晨练","alipayOpenId":null,"alipayUserId":null,
+  "familyMembers":[${MEMBER}],"dietPlanExecuting":{"id":3,"status":1,"days":[1,2]},"promoterLevel":0,"family":${FAMILY}}`;
+
+describe('account model samples', () => {
+  itReadsAndWritesBack([
+    fixture('Family', Family, FAMILY, (f) => expect(f).toEqual({ id: 7n, name: '张家', ownerId: BIG })),
+    fixture('FamilyMemberVO', FamilyMemberVO, MEMBER, (m) => expect([m.id, m.healthValue, m.sex, m.healthInfoInit, m.characterGlbUrl]).toEqual([BIG, 85.5, 0, true, null])),
+    fixture('UserInfo', UserInfo, USER, (u) => {
+      expect([u.id, u.relationId, u.familyId, u.continuedSignCount, u.region]).toEqual([BIG, 42n, 7n, 3, 'CN']);
+      expect(u.lastLoginTime?.getHours()).toBe(8);
+      expect([u.familyMembers?.[0].nickName, u.family?.name, u.dietPlanExecuting?.status]).toEqual(['张晓雨', '张家', 1]);
+    }),
+    fixture('DietPlanExecuting', DietPlanExecuting, '{"id":3,"dietPlanId":9,"status":1,"signLogList":[{"day":1}]}', (d) => expect(d.signLogList).toEqual([{ day: 1 }])),
+    fixture(
+      'LoginResponse',
+      LoginResponse,
+      `{"accessToken":"at-1","refreshToken":"rt-1","userInfo":${USER},"sysConfigList":[{"id":3,"publicKey":"mapping","publicValue":"{}","enableFlag":1,"createTime":"2024-01-01T00:00:00.000","updateTime":null,"type":"physique"}]}`,
+      (l) => expect([l.accessToken, l.userInfo?.id, l.sysConfigList?.[0].publicKey]).toEqual(['at-1', BIG, 'mapping']),
+    ),
+    fixture(
+      'SysConfig',
+      SysConfig,
+      '{"id":3,"publicKey":"mapping","publicValue":"{}","enableFlag":1,"createTime":"2024-01-01T00:00:00.000","updateTime":"2024-02-01T00:00:00.000Z","type":"physique"}',
+      (c) => expect([c.type, c.publicKey, c.enableFlag]).toEqual(['physique', 'mapping', 1]),
+    ),
+    fixture(
+      'AppVersion',
+      AppVersion,
+      '{"id":1,"version":"1.2.0","platform":"android","buildNumber":120,"content":"修复已知问题","url":"https://dl.example.com/app.apk","createdTime":"2024-01-01T00:00:00.000Z"}',
+      (v) => expect([v.buildNumber, v.createdTime?.getTime()]).toEqual([120, Date.UTC(2024, 0, 1)]),
+    ),
+    fixture('Invite', Invite, `{"userId":${BIG},"userName":"李明","userAvatar":null,"relationPhone":"13800000002","relationTime":"2024-03-01T12:00:00.000"}`, (i) =>
+      expect([i.userId, i.relationTime?.getHours()]).toEqual([BIG, 12]),
+    ),
+    fixture('Like', Like, '{"id":5,"userId":1,"type":"HERB_DRUG","extra":"当归","contentId":9007199254740993,"createTime":"2024-03-05T08:00:00.000"}', (l) =>
+      expect([l.type, l.contentId]).toEqual(['HERB_DRUG', 9007199254740993n]),
+    ),
+    fixture('UserShield', UserShield, `{"id":2,"shieldUserId":5,"userId":1,"createdTime":null,"user":${USER}}`, (b) => expect([b.shieldUserId, b.user?.nickName]).toEqual([5n, '张晓雨'])),
+    fixture('CurrencyModel', CurrencyModel, '{"code":"USD","name":"美元","symbol":"$","decimalPlaces":2,"isDefault":false}', (c) => expect([c.code, c.decimalPlaces, c.isDefault]).toEqual(['USD', 2, false])),
+  ]);
+});
 
 describe('ApiResult', () => {
   const user = model(UserInfo.fromJson);
@@ -30,7 +86,7 @@ describe('ApiResult', () => {
     ['code 0.0 reads as 0', '{"code":0.0,"data":null}', 0],
     ['a fractional code truncates', '{"code":2003.7,"message":"x"}', 2003],
   ])('%s', (_l, text, code) => {
-    expect(ApiResult.fromJson(json(text), (d) => user.read(d)).code).toBe(code);
+    expect(ApiResult.fromJson(json(text), (d) => user.read(d, NO_PAGING)).code).toBe(code);
   });
 
   it.each([
@@ -42,7 +98,7 @@ describe('ApiResult', () => {
   });
 
   it('gives a null data for every payload kind, lists included, and reads the paging fields', () => {
-    const r = ApiResult.fromJson(json('{"code":0,"data":null,"page":1.9,"size":20,"totalPage":3,"totalSize":41}'), (d) => listOf(UserInfo.fromJson).read(d));
+    const r = ApiResult.fromJson(json('{"code":0,"data":null,"page":1.9,"size":20,"totalPage":3,"totalSize":41}'), (d) => listOf(UserInfo.fromJson).read(d, NO_PAGING));
     expect(r.data).toBeNull();
     expect([r.page, r.size, r.totalPage, r.totalSize]).toEqual([1, 20, 3, 41]);
     expect(String(ApiResult.fromJson(json('{"code":5,"data":"x","message":"m"}'), String))).toBe('ApiResult{code: 5, data: x, message: m}');
@@ -155,7 +211,7 @@ describe('answer records', () => {
   });
 
   it.each([
-    ['a like type that names no member', () => Like.fromJson(json('{"type":"SHARE"}')), 'unknown value "SHARE"'],
+    ['a like type that names no member', () => Like.fromJson(json('{"type":"SHARE"}')), 'Like.type: `SHARE` is not one of the supported values: POST, COMMENT, KNOWLEDGE'],
     ['a currency without its symbol', () => CurrencyModel.fromJson(json('{"code":"CNY","name":"人民币"}')), 'CurrencyModel.symbol: is required'],
     ['a blocked user whose user is a text', () => UserShield.fromJson(json('{"user":"x"}')), 'UserShield.user'],
   ])('fails on %s', (_l, read, message) => {
@@ -167,9 +223,10 @@ describe('answer records', () => {
   });
 
   it('fills the push preference defaults and copies with a new switch', () => {
-    const item = PushPrefItem.fromJson({});
-    expect(item).toEqual(new PushPrefItem('', '', '', false, true));
-    const on = PushPrefItem.fromJson(json('{"key":"family","title":"家人","enabled":false,"promptChecked":false}')).copyWith(true);
-    expect(on).toEqual(new PushPrefItem('family', '家人', '', true, false));
+    expect(PushPrefItem.fromJson({})).toEqual({ key: '', title: '', desc: '', enabled: false, promptChecked: true });
+    const off = PushPrefItem.fromJson(json('{"key":"family","title":"家人","enabled":false,"promptChecked":false}'));
+    expect(PushPrefItem.copyWith(off, true)).toEqual({ key: 'family', title: '家人', desc: '', enabled: true, promptChecked: false });
+    expect(off.enabled).toBe(false);
+    expect(() => PushPrefItem.fromJson(json('{"enabled":"yes"}'))).toThrow('PushPrefItem.enabled');
   });
 });

@@ -274,7 +274,7 @@ export const UserInfo = {
           out[k] = u.familyMembers?.map(FamilyMemberVO.toJson) ?? null;
           break;
         case 'dietPlanExecuting':
-          out[k] = u.dietPlanExecuting?.toJson() ?? null;
+          out[k] = u.dietPlanExecuting ? DietPlanExecuting.toJson(u.dietPlanExecuting) : null;
           break;
         case 'family':
           out[k] = u.family ? Family.toJson(u.family) : null;
@@ -694,29 +694,31 @@ export const CurrencyModel = {
   },
 };
 
-/** One notification category of the push settings. */
-export class PushPrefItem {
-  constructor(
-    /** Sent back when the category is switched. */
-    readonly key: string,
-    readonly title: string,
-    readonly desc: string,
-    readonly enabled: boolean,
-    readonly promptChecked: boolean,
-  ) {}
-
-  static fromJson(value: unknown): PushPrefItem {
-    const r = JsonReader.of('PushPrefItem', value);
-    return new PushPrefItem(
-      r.text('key') ?? '',
-      r.text('title') ?? '',
-      r.text('desc') ?? '',
-      r.bool('enabled') ?? false,
-      r.bool('promptChecked') ?? true,
-    );
-  }
-
-  copyWith(enabled: boolean): PushPrefItem {
-    return new PushPrefItem(this.key, this.title, this.desc, enabled, this.promptChecked);
-  }
+/** One notification category of the push settings (read only; the switch goes back as a map). */
+export interface PushPrefItem {
+  /** Sent back when the category is switched. */
+  key: string;
+  title: string;
+  desc: string;
+  enabled: boolean;
+  promptChecked: boolean;
 }
+
+export const PushPrefItem = {
+  /** Texts default to empty, `enabled` to false and `promptChecked` to true. */
+  fromJson(value: unknown): PushPrefItem {
+    const r = JsonReader.of('PushPrefItem', value);
+    return {
+      key: r.text('key') ?? '',
+      title: r.text('title') ?? '',
+      desc: r.text('desc') ?? '',
+      enabled: r.bool('enabled') ?? false,
+      promptChecked: r.bool('promptChecked') ?? true,
+    };
+  },
+
+  /** The same category with its switch set to `enabled`. */
+  copyWith(item: PushPrefItem, enabled: boolean): PushPrefItem {
+    return { ...item, enabled };
+  },
+};

@@ -1,17 +1,21 @@
 import { isJsonObject } from '../util/json';
 import { ApiResult } from './api_result';
 import { BaseDio } from './base_dio';
-import { API_ENDPOINTS } from './api_endpoints';
 import { pathParams, type Endpoint } from './endpoint';
+import { endpointRow, loadAllEndpointAreas, type EndpointTable } from './endpoint_registry';
 import { combineBaseUrls, HttpClientError, type HttpClient, type RequestOptions } from './http_client';
+// The account area loads with the client: the first screen signs in and reads the user.
+import './account_endpoints';
 
-type Table = typeof API_ENDPOINTS;
-
-/** One method per endpoint row of version `V`, answering the envelope of its result. */
+/**
+ * One method per endpoint row of version `V`. A method resolves with the answer's "data" as its
+ * row reads it (null when the server sent none) or rejects with `HttpClientError`: a business
+ * error carries the envelope's code as `bizCode` and its message.
+ */
 export type EndpointMethods<T, V extends 1 | 2> = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [K in keyof T as T[K] extends Endpoint<any, any, V> ? K : never]: T[K] extends Endpoint<infer A, infer R, V>
-    ? (...args: A) => Promise<ApiResult<R>>
+    ? (...args: A) => Promise<R | null>
     : never;
 };
 
@@ -21,18 +25,18 @@ interface ClientCore {
 }
 
 /** The first-version REST client: a new one per use, never cached. */
-export type ApiClient = ClientCore & EndpointMethods<Table, 1>;
+export type ApiClient = ClientCore & EndpointMethods<EndpointTable, 1>;
 /** The second-version REST client. */
-export type ApiClientV2 = ClientCore & EndpointMethods<Table, 2>;
+export type ApiClientV2 = ClientCore & EndpointMethods<EndpointTable, 2>;
 
 /** A first-version client over a new HTTP client, on `baseUrl` (callers pass `GCtl.baseUrl`). */
 export function ApiClient(baseUrl: string, dio: HttpClient = BaseDio.getInstance().getDio()): ApiClient {
-  return generateClient(API_ENDPOINTS, 1, dio, baseUrl) as unknown as ApiClient;
+  return generateClient(1, dio, baseUrl) as unknown as ApiClient;
 }
 
 /** A second-version client: the base URL's first "v1/" becomes "v2" (every v2 path begins with "/"). */
 export function ApiClientV2(baseUrl: string, dio: HttpClient = BaseDio.getInstance().getDio()): ApiClientV2 {
-  return generateClient(API_ENDPOINTS, 2, dio, v2BaseUrl(baseUrl)) as unknown as ApiClientV2;
+  return generateClient(2, dio, v2BaseUrl(baseUrl)) as unknown as ApiClientV2;
 }
 
 export function v2BaseUrl(baseUrl: string): string {
@@ -68,18 +72,46 @@ export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpo
   return options;
 }
 
-function generateClient(table: Table, version: 1 | 2, dio: HttpClient, baseUrl: string): ClientCore {
-  const client: Record<string, unknown> = { dio, baseUrl };
-  for (const [name, row] of Object.entries(table) as [string, Endpoint<unknown[], unknown>][]) {
-    if (row.version !== version) continue;
-    client[name] = async (...argv: unknown[]) => {
-      const options = composeRequest(dio, baseUrl, row, argv);
-      const response = await dio.fetch(options);
-      if (!isJsonObject(response.data)) {
-        throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
+/** Reads an answer's envelope: its "data" by the row's reader (a page also takes the paging fields). */
+export function readAnswer<R>(row: Endpoint<unknown[], R>, json: unknown): R | null {
+  const envelope = ApiResult.fromJson(json, (data) => data);
+  const paging = { page: envelope.page, size: envelope.size, totalPage: envelope.totalPage, totalSize: envelope.totalSize };
+  if (envelope.data === null && row.result.kind !== 'page') return null;
+  return row.result.read(envelope.data, paging);
+}
+
+/**
+ * The client: every property is a method whose row is looked up when it is called, so a method of
+ * an area that has not loaded yet loads the areas first. Rows of the other version are not methods.
+ */
+function generateClient(version: 1 | 2, dio: HttpClient, baseUrl: string): ClientCore {
+  const core: ClientCore = { dio, baseUrl };
+  const methods = new Map<string, (...argv: unknown[]) => Promise<unknown>>();
+  const call = async (name: string, argv: unknown[]) => {
+    let row = endpointRow(name);
+    if (!row) {
+      await loadAllEndpointAreas();
+      row = endpointRow(name);
+    }
+    if (!row || row.version !== version) throw new TypeError(`no endpoint "${name}" in version ${version} of the API`);
+    const options = composeRequest(dio, baseUrl, row, argv);
+    const response = await dio.fetch(options);
+    if (!isJsonObject(response.data)) {
+      throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
+    }
+    return readAnswer(row, response.data);
+  };
+  return new Proxy(core, {
+    get(target, property, receiver) {
+      if (typeof property !== 'string' || property in target) return Reflect.get(target, property, receiver);
+      // Promises look for "then"; a client is not one.
+      if (property === 'then') return undefined;
+      let method = methods.get(property);
+      if (!method) {
+        method = (...argv: unknown[]) => call(property, argv);
+        methods.set(property, method);
       }
-      return ApiResult.fromJson(response.data, (data) => row.result.read(data));
-    };
-  }
-  return client as unknown as ClientCore;
+      return method;
+    },
+  });
 }

@@ -21,10 +21,26 @@ export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
   readonly __args?: A;
 }
 
-/** How a non-null "data" becomes the result; a null "data" is always a null result. */
+/** The paging fields of an answer's envelope (absent ones are null). */
+export interface PageInfo {
+  readonly page: number | null;
+  readonly size: number | null;
+  readonly totalPage: number | null;
+  readonly totalSize: number | null;
+}
+
+/** One page of a paged list, with the envelope's paging fields. */
+export interface Page<T> extends PageInfo {
+  readonly items: T[];
+}
+
+/**
+ * How "data" becomes the result. A null "data" is a null result, except for a page, which is
+ * then an empty page carrying the envelope's paging fields.
+ */
 export interface ResultKind<R> {
-  readonly kind: 'model' | 'list' | 'text' | 'flag' | 'nothing' | 'raw';
-  read(data: unknown): R | null;
+  readonly kind: 'model' | 'list' | 'page' | 'text' | 'flag' | 'nothing' | 'raw';
+  read(data: unknown, paging: PageInfo): R | null;
 }
 
 export class ResultTypeError extends TypeError {
@@ -52,6 +68,18 @@ export function listOf<R>(read: (value: unknown) => R): ResultKind<R[]> {
         if (!isJsonObject(item)) throw new ResultTypeError(`expected a JSON object at data[${i}]`);
         return read(item);
       });
+    },
+  };
+}
+
+/** A paged list: the items as `listOf` reads them, with the envelope's paging fields. */
+export function pageOf<R>(read: (value: unknown) => R): ResultKind<Page<R>> {
+  const items = listOf(read);
+  return {
+    kind: 'page',
+    read(data, paging) {
+      const list = data === null || data === undefined ? [] : (items.read(data, paging) ?? []);
+      return { items: list, page: paging.page, size: paging.size, totalPage: paging.totalPage, totalSize: paging.totalSize };
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../util/json';
 import { tr } from '../common/translations/app_translations';
-import { JsonReader, type Id } from './json_reader';
+import { JsonReader, isEnumMember, type Id } from './json_reader';
 
 // The family's pets and the map the pet form sends. Readers follow the wire conventions of
 // `JsonReader`; the writer gives every key in the table's order, nulls included.
@@ -10,7 +10,7 @@ export const PET_SPECIES = ['cat', 'dog', 'bird', 'fish', 'rabbit'] as const;
 export type PetSpecies = (typeof PET_SPECIES)[number];
 
 export function isPetSpecies(value: unknown): value is PetSpecies {
-  return typeof value === 'string' && (PET_SPECIES as readonly string[]).includes(value);
+  return isEnumMember(PET_SPECIES, value);
 }
 
 /** One pet of the family. */

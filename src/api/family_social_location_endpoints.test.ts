@@ -29,8 +29,8 @@ const { posts, pets } = COMMUNITY_SEED;
 async function signInAs(phone: string) {
   await api().sendSmsLoginCaptcha({ phone, type: 1 });
   const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
-  await env.gctl.updateParams(answer.data!);
-  return answer.data!;
+  await env.gctl.updateParams(answer!);
+  return answer!;
 }
 
 async function bizError(p: Promise<unknown>): Promise<number | null> {
@@ -65,29 +65,29 @@ describe('community records', () => {
 
   it('lists own posts, likes and blocks; opens a post; deletes only own posts', async () => {
     const own = await api().findPostPage(0, 20);
-    expect(own.data?.map((p) => p.id)).toEqual([posts.demoWalk, posts.demoTea]);
-    expect(own.data?.[1]).toMatchObject({ nickName: '张晓雨', upCount: 12, eventType: 'post', surface: '/web/banners/banner_1.svg' });
-    expect((await api().findLikePage(0, 20)).data?.map((l) => [l.type, l.contentId])).toEqual([
+    expect(own?.map((p) => p.id)).toEqual([posts.demoWalk, posts.demoTea]);
+    expect(own?.[1]).toMatchObject({ nickName: '张晓雨', upCount: 12, eventType: 'post', surface: '/web/banners/banner_1.svg' });
+    expect((await api().findLikePage(0, 20))?.map((l) => [l.type, l.contentId])).toEqual([
       ['FOOD', 1_930_000_000_000_000_007n],
       ['POST', posts.spouseSleep],
     ]);
     const simple = await api().getPostSimple(posts.spouseSleep);
-    expect(simple.data?.youUp).toBe(true);
+    expect(simple?.youUp).toBe(true);
     expect(await bizError(api().delPost(posts.spouseSleep))).toBe(403);
-    expect((await api().delPost(posts.demoTea)).data).toBe('删除成功');
+    expect((await api().delPost(posts.demoTea))).toBe('删除成功');
     expect(await bizError(api().getPostSimple(posts.demoTea))).toBe(404);
   });
 
   it('lifts a block on a post and on a user; a family-only post stays in the family', async () => {
     const blocked = await api().getShieldPosts(0, 20);
-    expect(blocked.data?.[0]).toMatchObject({ postId: posts.graceSoup, post: { title: 'Winter pear and lily soup' } });
-    expect((await api().shieldPost(posts.graceSoup)).data).toBe('已取消屏蔽');
-    expect((await api().getShieldPosts(0, 20)).data).toEqual([]);
+    expect(blocked?.[0]).toMatchObject({ postId: posts.graceSoup, post: { title: 'Winter pear and lily soup' } });
+    expect((await api().shieldPost(posts.graceSoup))).toBe('已取消屏蔽');
+    expect((await api().getShieldPosts(0, 20))).toEqual([]);
 
     await signInAs(spouse.phone);
     const users = await api().getShieldUsers(0, 20);
-    expect(users.data?.[0]).toMatchObject({ shieldUserId: other.id, user: { nickName: 'Grace Lee', phone: null } });
-    expect((await api().shieldUser(other.id)).data).toBe('已取消屏蔽');
+    expect(users?.[0]).toMatchObject({ shieldUserId: other.id, user: { nickName: 'Grace Lee', phone: null } });
+    expect((await api().shieldUser(other.id))).toBe('已取消屏蔽');
     expect(await bizError(api().shieldUser(spouse.id))).toBe(400);
 
     await signInAs(other.phone);
@@ -100,16 +100,16 @@ describe('family and pets', () => {
 
   it('lists the family, the user included, and refuses another family', async () => {
     const members = await api().getFamilyMembers(SEED.families.zhang);
-    expect(members.data?.map((m) => m.id)).toEqual([demo.id, spouse.id, parent.id]);
+    expect(members?.map((m) => m.id)).toEqual([demo.id, spouse.id, parent.id]);
     expect(await bizError(api().getFamilyMembers(SEED.families.lee))).toBe(403);
-    expect((await api().getFamilyUserInfo(parent.id)).data?.nickName).toBe('张建国');
+    expect((await api().getFamilyUserInfo(parent.id))?.nickName).toBe('张建国');
     expect(await bizError(api().getFamilyUserInfo(other.id))).toBe(403);
   });
 
   it('adds a member without an account and a registered user by SMS code; removes them', async () => {
     const added = await api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1, birthDay: '2018-04-02', height: 120, weight: 22 });
-    const childId = (added.data as { id: bigint }).id;
-    expect((await api().getFamilyMembers(SEED.families.zhang)).data?.map((m) => m.nickName)).toContain('小宝');
+    const childId = (added as { id: bigint }).id;
+    expect((await api().getFamilyMembers(SEED.families.zhang))?.map((m) => m.nickName)).toContain('小宝');
     expect(await bizError(api().addFamilyMemberUnreg({ nickName: '', sex: 1 }))).toBe(400);
 
     await api().sendSmsLoginCaptcha({ phone: '13600136000', type: 1 });
@@ -118,10 +118,10 @@ describe('family and pets', () => {
     expect(await bizError(api().addFamilyMemberReged({ phone: '13600136000', phoneRegion: '+86', code: '000000' }))).toBe(1002);
     await api().sendSmsFamilyCaptcha({ phone: '13600136000', type: 1 });
     await api().addFamilyMemberReged({ phone: '13600136000', phoneRegion: '+86', code: code() });
-    expect((await api().getFamilyMembers(SEED.families.zhang)).data).toHaveLength(5);
+    expect((await api().getFamilyMembers(SEED.families.zhang))).toHaveLength(5);
     expect(await bizError(api().deleteFamilyMember(other.id))).toBe(403);
     await api().deleteFamilyMember(childId);
-    expect((await api().getFamilyMembers(SEED.families.zhang)).data).toHaveLength(4);
+    expect((await api().getFamilyMembers(SEED.families.zhang))).toHaveLength(4);
 
     // The new member now belongs to a family of four: nobody else can take them out of it.
     await signInAs(other.phone);
@@ -131,10 +131,10 @@ describe('family and pets', () => {
 
   it('adds, edits and dresses a pet of the own family only', async () => {
     const pet = await api().addFamilyPet(petMapOf({ nickName: ' 豆豆 ', species: 'dog', birthDate: new Date(2021, 2, 5) }));
-    expect(pet.data).toMatchObject({ nickName: '豆豆', species: 'dog', breed: null, birthDate: '2021-03-05', familyId: SEED.families.zhang });
-    const edited = await api().updateFamilyPet(pet.data!.id!, petMapOf({ nickName: '豆豆', species: 'dog', sex: 1 }));
-    expect([edited.data?.sex, edited.data?.birthDate]).toEqual([1, '2021-03-05']);
-    expect((await api().setPetModel(pets.mochi, 4)).data?.petGlbUrl).toBe('/web/models/pets/dog_2.glb');
+    expect(pet).toMatchObject({ nickName: '豆豆', species: 'dog', breed: null, birthDate: '2021-03-05', familyId: SEED.families.zhang });
+    const edited = await api().updateFamilyPet(pet!.id!, petMapOf({ nickName: '豆豆', species: 'dog', sex: 1 }));
+    expect([edited?.sex, edited?.birthDate]).toEqual([1, '2021-03-05']);
+    expect((await api().setPetModel(pets.mochi, 4))?.petGlbUrl).toBe('/web/models/pets/dog_2.glb');
     expect(await bizError(api().setPetModel(pets.mochi, 99))).toBe(400);
     expect(await bizError(api().updateFamilyPet(pets.lucky, petMapOf({ nickName: 'x', species: 'cat' })))).toBe(403);
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
@@ -143,7 +143,7 @@ describe('family and pets', () => {
   it('leaving the family puts the user into a family of their own', async () => {
     await api().exitFamily();
     const me = await api().getUserInfo();
-    expect(me.data?.familyId).not.toBe(SEED.families.zhang);
+    expect(me?.familyId).not.toBe(SEED.families.zhang);
     expect(await bizError(api().getFamilyUserInfo(spouse.id))).toBe(403);
   });
 });
@@ -152,16 +152,16 @@ describe('the place tree', () => {
   beforeEach(() => setLocale('zh_CN'));
 
   it('walks countries, provinces, cities and districts and back up the path', async () => {
-    const countries = (await api().getCountries()).data!;
+    const countries = (await api().getCountries())!;
     expect(countries.find((c) => c.isoCode === 'SG')).toMatchObject({ name: '新加坡', dialCode: '65', hasChildren: false });
-    const provinces = (await api().getStatesByCountry('CN')).data!;
+    const provinces = (await api().getStatesByCountry('CN'))!;
     expect(provinces.map((p) => p.name)).toContain('浙江省');
-    const cities = (await api().getAreaChildren('330000')).data!;
+    const cities = (await api().getAreaChildren('330000'))!;
     expect(cities.map((c) => [c.code, c.level])).toEqual([
       ['330100', 3],
       ['330200', 3],
     ]);
-    const path = (await api().getAreaPath('330106')).data!;
+    const path = (await api().getAreaPath('330106'))!;
     expect(path.map((a) => [a.level, a.name])).toEqual([
       [1, '中国'],
       [2, '浙江省'],
@@ -173,14 +173,14 @@ describe('the place tree', () => {
   });
 
   it('searches names, reverse-geocodes a position and suggests addresses', async () => {
-    const found = (await api().searchLocation('西湖', 30)).data!;
+    const found = (await api().searchLocation('西湖', 30))!;
     expect(SearchResultVO.pathNames(found[0])).toEqual(['中国', '浙江省', '杭州市', '西湖区']);
-    expect((await api().searchLocation('Hangzhou', 30, 3)).data?.map((r) => r.code)).toEqual(['330100']);
-    expect((await api().reverseGeocode(30.26, 120.13, 4)).data?.code).toBe('330106');
-    expect((await api().reverseGeocode(30.26, 120.13, 3)).data?.code).toBe('330100');
+    expect((await api().searchLocation('Hangzhou', 30, 3))?.map((r) => r.code)).toEqual(['330100']);
+    expect((await api().reverseGeocode(30.26, 120.13, 4))?.code).toBe('330106');
+    expect((await api().reverseGeocode(30.26, 120.13, 3))?.code).toBe('330100');
     const nowhere = await api().reverseGeocode(0, 0, 3);
-    expect([nowhere.data, nowhere.message]).toEqual([null, '未找到该位置对应的地区']);
-    expect((await api().suggestPlaces('西溪', '330106')).data?.[0]).toMatchObject({ name: '西溪湿地国家公园', district: '西湖区', areaCode: '330106' });
+    expect([nowhere, nowhere.message]).toEqual([null, '未找到该位置对应的地区']);
+    expect((await api().suggestPlaces('西溪', '330106'))?.[0]).toMatchObject({ name: '西溪湿地国家公园', district: '西湖区', areaCode: '330106' });
   });
 });
 
@@ -200,7 +200,7 @@ describe('upload slots', () => {
     expect(await bizError(api().getAppFileUrl('../../etc'))).toBe(400);
     expect(await bizError(api().getAppFileUrlBatch('circle_image', 21))).toBe(400);
     expect(await bizError(api().getHealthFileUrl('tongue-side'))).toBe(400);
-    const slot = (await api().getAppFileUrl('support')).data as { uploadUrl: string };
+    const slot = (await api().getAppFileUrl('support')) as { uploadUrl: string };
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     const over = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: big });
     expect(over.status).toBe(413);
@@ -208,12 +208,12 @@ describe('upload slots', () => {
     expect(once.status).toBe(200);
     const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
     expect(twice.status).toBe(409);
-    const notImage = await fetch(((await api().getAppFileUrl('avatar')).data as { uploadUrl: string }).uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<p>' });
+    const notImage = await fetch(((await api().getAppFileUrl('avatar')) as { uploadUrl: string }).uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<p>' });
     expect(notImage.status).toBe(415);
   });
 
   it('names the failed file of a batch by its position', async () => {
-    const slots = (await api().getAppFileUrlBatch('circle_image', 2)).data as { uploadUrl: string; downloadUrl: string }[];
+    const slots = (await api().getAppFileUrlBatch('circle_image', 2)) as { uploadUrl: string; downloadUrl: string }[];
     const broken = { ...api(), getAppFileUrlBatch: async () => ({ data: [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] }) };
     const image = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
     const e = await uploadFiles(broken, UploadKinds.circleImage, [image, image]).catch((x: unknown) => x);

@@ -10,7 +10,8 @@ import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixt
 import { SEED } from '../../server/db/seed';
 import { Token } from './account_models';
 import { ApiClient, ApiClientV2, buildPath, composeRequest } from './api_client';
-import { API_ENDPOINTS } from './api_endpoints';
+import { ACCOUNT_ENDPOINTS } from './account_endpoints';
+import { loadAllEndpointAreas, loadedEndpoints } from './endpoint_registry';
 import { BaseDio } from './base_dio';
 import { HeaderInterceptor, acceptLanguageFor, bizCodeOf, bizMessageOf } from './header_interceptor';
 import { HttpClientError, composeUrl } from './http_client';
@@ -32,8 +33,6 @@ beforeEach(async () => {
   toasts = [];
   vi.spyOn(AppDialog, 'showToast').mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  HeaderInterceptor._loggingOut = false;
-  HeaderInterceptor._refreshInFlight = null;
   void Nav.pushNamed('/mine');
 });
 afterEach(() => {
@@ -67,8 +66,7 @@ describe('the envelope and business errors', () => {
   it('a good answer gives its data, big ids intact, with the full signed header set', async () => {
     await signedIn();
     const me = await api().getUserInfo();
-    expect(me.code).toBe(0);
-    expect(me.data?.id).toBe(SEED.users.demo.id);
+    expect(me?.id).toBe(SEED.users.demo.id);
     expect(toasts).toEqual([]);
   });
 
@@ -155,8 +153,9 @@ describe('quiet background calls', () => {
     expect(apiErrors().map((p) => p.api_path)).toEqual(['sys/currency', '/user/language', '/push/token']);
   });
 
-  it('are exactly the background rows of the table', () => {
-    const quiet = Object.entries(API_ENDPOINTS).filter(([, row]) => row.quiet).map(([name]) => name);
+  it('are exactly the background rows of the tables', async () => {
+    await loadAllEndpointAreas();
+    const quiet = [...loadedEndpoints()].filter(([, row]) => row.quiet).map(([name]) => name);
     expect(quiet.sort()).toEqual(
       ['uploadError', 'uploadAnalyticsEvents', 'uploadPushToken', 'deletePushToken', 'reportPushClick', 'reportAdActivate', 'updateUserLanguage', 'getCurrencies', 'checkUpdate', 'getMsgUnreadCount', 'shareReport', 'getMallAds', 'getCartNumber'].sort(),
     );
@@ -167,7 +166,7 @@ describe('token refresh and forced logout', () => {
   it('access expired, refresh valid: one refresh, then the request with the new token', async () => {
     const before = await signedIn(-1_000);
     const me = await api().getUserInfo();
-    expect(me.data?.id).toBe(SEED.users.demo.id);
+    expect(me?.id).toBe(SEED.users.demo.id);
     expect(env.gctl.token.accessToken).not.toBe(before.accessToken);
     expect(env.gctl.token.accessTokenExpire.getTime()).toBeGreaterThan(Date.now());
   });
@@ -176,7 +175,7 @@ describe('token refresh and forced logout', () => {
     await signedIn(-1_000);
     await fault({ pattern: '/api/v1/auth/refresh_token/*', delayMs: 150, times: 100 });
     const results = await Promise.all([1, 2, 3, 4, 5].map(() => api().getUserInfo()));
-    expect(results.every((r) => r.data?.id === SEED.users.demo.id)).toBe(true);
+    expect(results.every((r) => r?.id === SEED.users.demo.id)).toBe(true);
     const left = f.server.context.control.faults.find((x) => x.pattern.includes('refresh_token'))?.times;
     expect(left).toBe(99);
   });
@@ -214,8 +213,7 @@ describe('token refresh and forced logout', () => {
 
   it('sign-in paths are never held back by the token tests', async () => {
     await signedIn(-2_000, -1_000);
-    const sent = await api().sendSmsLoginCaptcha({ phone: '13600136000', type: 1 });
-    expect(sent.code).toBe(0);
+    await expect(api().sendSmsLoginCaptcha({ phone: '13600136000', type: 1 })).resolves.toEqual(expect.any(String));
   });
 });
 
@@ -239,11 +237,11 @@ describe('paths, headers and helpers', () => {
   it('percent-encodes path arguments one by one and composes the URL', () => {
     expect(buildPath('/user/invite/code/{code}', ['a/b?c=1#x'])).toBe('/user/invite/code/a%2Fb%3Fc%3D1%23x');
     const dio = BaseDio.getInstance().getDio();
-    const o = composeRequest(dio, 'http://h/api/v1/', API_ENDPOINTS.findInvitePage, [0, 20]);
+    const o = composeRequest(dio, 'http://h/api/v1/', ACCOUNT_ENDPOINTS.findInvitePage, [0, 20]);
     expect(composeUrl(o.baseUrl, o.path, o.query)).toBe('http://h/api/v1/user/invite/page?page=0&size=20');
-    const c = composeRequest(dio, 'http://h/api/v1/', API_ENDPOINTS.getCurrencies, []);
+    const c = composeRequest(dio, 'http://h/api/v1/', ACCOUNT_ENDPOINTS.getCurrencies, []);
     expect(composeUrl(c.baseUrl, c.path, c.query)).toBe('http://h/api/v1/sys/currency');
-    const l = composeRequest(dio, 'http://h/api/v1/', API_ENDPOINTS.updateUserLanguage, [null]);
+    const l = composeRequest(dio, 'http://h/api/v1/', ACCOUNT_ENDPOINTS.updateUserLanguage, [null]);
     expect(l.query).toEqual({});
   });
 

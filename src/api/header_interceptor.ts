@@ -1,15 +1,9 @@
 import { Container } from '../common/container';
-import { GCtl, appChannel } from '../common/gctl';
-import { Nav } from '../common/navigator/navigator';
-import { Translations, tr } from '../common/translations/app_translations';
-import { AppDialog } from '../common/app_dialog';
-import { AnalyticsService } from '../common/analytics/analytics_service';
-import { clock } from '../util/clock';
+import { tr } from '../common/translations/app_translations';
 import { isJsonObject } from '../util/json';
-import { signRequest } from '../util/request_signature';
-import { Token, type LoginResponse } from './account_models';
-import { ApiClient } from './api_client';
+import type { Token } from './account_models';
 import { ApiResult } from './api_result';
+import { Session } from './session';
 import {
   HttpClientError,
   step,
@@ -83,6 +77,7 @@ function splitQuery(path: string): [string, string | null] {
 /** The business code of a failed REST call: the answer body's "code" (a number, or a text of one). */
 export function bizCodeOf(error: unknown): number | null {
   if (!(error instanceof HttpClientError)) return null;
+  if (error.bizCode !== null) return error.bizCode;
   const body = error.response?.data;
   if (!isJsonObject(body)) return null;
   const code = body.code;
@@ -101,73 +96,54 @@ export function bizMessageOf(error: unknown): string | null {
 }
 
 /**
- * Signs every request with the REST header set, refreshes an expired access token, forces a
- * logout when the sign-in has ended, turns the `ApiResult` envelope into data or into an error,
- * shows the error toast and reports the failure as "api_error".
+ * What the HTTP layer asks of the app above it, installed at start-up: the HTTP layer itself
+ * names no dialog, navigator or analytics. Without hooks (plain Node, tests of the wire) it
+ * shows and reports nothing.
+ */
+export interface HttpHooks {
+  /** Shows the toast of a failed call (after closing the loading layer). */
+  showErrorToast(text: string): void;
+  /** Reports a failed call as the "api_error" event; `params` is built only when sampled. */
+  trackApiError(params: () => Record<string, unknown>): void;
+}
+
+const NO_HOOKS: HttpHooks = { showErrorToast: () => {}, trackApiError: () => {} };
+let hooks: HttpHooks = NO_HOOKS;
+
+/** Installs the hooks (start-up); answers a function that puts the earlier ones back (tests). */
+export function installHttpHooks(next: HttpHooks): () => void {
+  const earlier = hooks;
+  hooks = next;
+  return () => {
+    hooks = earlier;
+  };
+}
+
+/** The session the interceptor signs for: the one registered in the container. */
+function currentSession(): Session {
+  return Container.find(Session);
+}
+
+/**
+ * Signs every request with the REST header set, waits for the session's one shared refresh when
+ * the access token has expired, ends the sign-in when it has ended, turns the `ApiResult`
+ * envelope into data or into an error carrying the business code, shows the error toast and
+ * reports the failure as "api_error".
  */
 export class HeaderInterceptor implements Interceptor {
-  /** True only while a forced logout is being started. */
-  static _loggingOut = false;
-  /**
-   * The refresh in flight. Requests that find the access token expired while one runs wait for
-   * it instead of sending their own: the server rotates the refresh token, so a second refresh
-   * with the old one would fail and end the sign-in.
-   */
-  static _refreshInFlight: Promise<Token> | null = null;
-
   async onRequest(options: RequestOptions): Promise<RequestStep> {
-    const gctl = Container.find(GCtl);
-    const token = gctl.token;
-    if (this._shouldRefreshToken(options.path, token)) return this._handleTokenRefresh(options, gctl);
-    if (this._isTokenFullyExpired(options.path, token)) {
-      this._handleLogout(gctl);
-      return step.reject(this._createAuthError(options, 'refresh_token expired'));
+    const session = currentSession();
+    const token = session.token;
+    if (this.#exempt(options.path, token)) return this._addHeader(options, session, token);
+    try {
+      return this._addHeader(options, session, await session.freshToken());
+    } catch (e) {
+      return step.reject(this._createAuthError(options, e instanceof Error ? e.message : e));
     }
-    return this._addHeader(options, gctl, token);
   }
 
   #exempt(path: string, token: Token): boolean {
     return token.isEmpty || EXEMPT_PATHS.has(path) || path.startsWith(REFRESH_PREFIX);
-  }
-
-  _shouldRefreshToken(path: string, token: Token): boolean {
-    if (this.#exempt(path, token)) return false;
-    const now = clock.now();
-    return token.refreshTokenExpire.getTime() > now && token.accessTokenExpire.getTime() < now;
-  }
-
-  _isTokenFullyExpired(path: string, token: Token): boolean {
-    if (this.#exempt(path, token)) return false;
-    const now = clock.now();
-    return token.refreshTokenExpire.getTime() < now && token.accessTokenExpire.getTime() < now;
-  }
-
-  async _handleTokenRefresh(options: RequestOptions, gctl: GCtl): Promise<RequestStep> {
-    try {
-      let refresh = HeaderInterceptor._refreshInFlight;
-      if (!refresh) {
-        refresh = HeaderInterceptor.#refresh(gctl);
-        HeaderInterceptor._refreshInFlight = refresh;
-        const clear = () => {
-          if (HeaderInterceptor._refreshInFlight === refresh) HeaderInterceptor._refreshInFlight = null;
-        };
-        refresh.then(clear, clear);
-      }
-      const token = await refresh;
-      return this._addHeader(options, gctl, token);
-    } catch (e) {
-      return step.reject(this._createAuthError(options, e));
-    }
-  }
-
-  static async #refresh(gctl: GCtl): Promise<Token> {
-    const answer = await ApiClient(gctl.baseUrl).refreshToken(gctl.token.refreshToken);
-    console.info('执行刷新token请求');
-    if (answer.code !== 0) throw new Error(`token refresh answered code ${answer.code}`);
-    const data: LoginResponse | null = answer.data;
-    if (!data) throw new Error('token refresh answered no data');
-    await gctl.updateParams(data);
-    return gctl.token;
   }
 
   /** An error of kind bad response, HTTP status 401, with `body`. */
@@ -175,28 +151,13 @@ export class HeaderInterceptor implements Interceptor {
     return new HttpClientError('badResponse', options, { requestOptions: options, status: 401, data: body, headers: {} }, null, body);
   }
 
-  /** Ends the sign-in once however many answers report it: the stored sign-in goes, "/login" opens. */
-  _handleLogout(gctl: GCtl): void {
-    if (HeaderInterceptor._loggingOut) return;
-    if (gctl.token.isEmpty && !gctl.isLogin) return;
-    HeaderInterceptor._loggingOut = true;
-    gctl.token = Token.empty;
-    gctl.isLogin = false;
-    void gctl.clearLoginInfo().catch((e: unknown) => console.warn(`清除登录信息失败: ${String(e)}`));
-    setTimeout(() => {
-      HeaderInterceptor._loggingOut = false;
-      const current = Nav.currentName;
-      if (current !== '/' && current !== '/loading') void Nav.offAllNamed('/login');
-      else console.info('登录态失效，但启动流程未完成，交给 LoadingPage 跳转');
-    }, 0);
-  }
-
   onResponse(response: HttpResponse): ResponseStep {
     // Only the code and the message matter here; a body that is not an envelope fails the hook.
     const envelope = ApiResult.fromJson(response.data, (d) => String(d));
     if (envelope.code === 0) return step.nextResponse(response);
-    if (SIGN_IN_ENDED_CODES.includes(envelope.code)) this._handleLogout(Container.find(GCtl));
+    if (SIGN_IN_ENDED_CODES.includes(envelope.code)) currentSession().end();
     const error = new HttpClientError('badResponse', response.requestOptions, { ...response, status: 200 }, envelope.message);
+    error.bizCode = envelope.code;
     return step.reject(error, true);
   }
 
@@ -209,14 +170,13 @@ export class HeaderInterceptor implements Interceptor {
   _showErrorToast(error: HttpClientError): void {
     const text = toastTextOf(error);
     if (text === null) return;
-    AppDialog.dismiss();
-    AppDialog.showToast(text);
+    hooks.showErrorToast(text);
   }
 
   _trackApiError(error: HttpClientError): void {
     const path = error.requestOptions.path;
     if (path.includes('/analytics/event') || path.includes('/client/error')) return;
-    AnalyticsService.track('api_error', () => {
+    hooks.trackApiError(() => {
       const params: Record<string, unknown> = {
         api_path: this._normalizePath(path),
         http_code: error.response?.status ?? 0,
@@ -241,29 +201,8 @@ export class HeaderInterceptor implements Interceptor {
       .join('/');
   }
 
-  _addHeader(options: RequestOptions, gctl: GCtl, token: Token): RequestStep {
-    const h = { ...options.headers };
-    const device = gctl.deviceInfo;
-    if (Object.keys(device).length > 0) Object.assign(h, device);
-    if (device.id !== undefined && device.id !== null) h.deviceId = device.id;
-    h.systemName = 'Android';
-    h.isDev = 0;
-    if (token.isNotEmpty) h.Authorization = `Bearer ${token.accessToken}`;
-    h.packageName = gctl.packageInfo.packageName;
-    h.version = gctl.packageInfo.version;
-    h.buildNumber = gctl.packageInfo.buildNumber;
-    const channel = appChannel();
-    if (channel !== undefined) h.channel = channel;
-    h['Accept-Language'] = this._getAcceptLanguage();
-    h.Accept = 'application/json';
-    if (gctl.timeZone) h.TimeZone = gctl.timeZone;
-    Object.assign(h, signRequest(gctl.accessCode, gctl.secretCode));
-    return step.next({ ...options, headers: h });
-  }
-
-  _getAcceptLanguage(): string {
-    const locale = Translations.locale;
-    return acceptLanguageFor(locale?.languageCode ?? null, locale?.countryCode ?? '');
+  _addHeader(options: RequestOptions, session: Session, token: Token): RequestStep {
+    return step.next({ ...options, headers: { ...options.headers, ...session.restHeaders(token) } });
   }
 }
 

@@ -1,19 +1,17 @@
-import { isJsonObject, type JsonObject } from '../util/json';
-import { ModelReadError } from './json_reader';
+import type { JsonObject } from '../util/json';
+import { JsonReader } from './json_reader';
 
 /**
  * The diet plan a user is running. The account models only carry it inside `UserInfo`; the diet
  * plan screens read its fields. Until they do, the object is kept whole and written back as read.
  */
-export class DietPlanExecuting {
-  private constructor(readonly json: JsonObject) {}
+export type DietPlanExecuting = JsonObject;
 
-  static fromJson(value: unknown): DietPlanExecuting {
-    if (!isJsonObject(value)) throw new ModelReadError('DietPlanExecuting', '', 'expected a JSON object');
-    return new DietPlanExecuting({ ...value });
-  }
-
-  toJson(): JsonObject {
-    return { ...this.json };
-  }
-}
+export const DietPlanExecuting = {
+  fromJson(value: unknown): DietPlanExecuting {
+    return { ...JsonReader.of('DietPlanExecuting', value).json };
+  },
+  toJson(d: DietPlanExecuting): JsonObject {
+    return { ...d };
+  },
+};

@@ -49,8 +49,15 @@ export const HttpErrorKind = {
 export type HttpErrorKind = (typeof HttpErrorKind)[keyof typeof HttpErrorKind];
 
 /** Every failure of a request made through `HttpClient`, whatever the transport reported. */
+/**
+ * The one error of a REST call: a transport failure, an HTTP status, or a business error (an
+ * envelope whose "code" is not 0), which carries that code as `bizCode` and the server's text
+ * as `errorMessage`. Client methods resolve with their data or reject with this.
+ */
 export class HttpClientError extends Error {
   override name = 'HttpClientError';
+  /** The envelope's business code of a business error; null for every other failure. */
+  bizCode: number | null = null;
   constructor(
     readonly kind: HttpErrorKind,
     readonly requestOptions: RequestOptions,

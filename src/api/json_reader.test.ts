@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReader, ModelReadError } from './json_reader';
+import { JsonReader, ModelReadError, isEnumMember, readListSkippingUnreadable } from './json_reader';
 import { parseJson } from '../util/json';
 
 const read = (text: string) => JsonReader.of('Sample', parseJson(text));
@@ -29,11 +29,20 @@ describe('JsonReader conventions', () => {
     expect(() => r[kind]('k')).toThrow(message);
   });
 
-  it('reads enumerations by wire name, with or without a fallback', () => {
-    const r = read('{"s":"PAID","u":"LOST"}');
+  it('reads enumerations by wire name: an unknown name takes the fallback, or fails naming the value and the members', () => {
+    const r = read('{"s":"PAID","u":"LOST","n":null,"k":3}');
     expect(r.enumOf('s', ['PAID', 'PENDING'])).toBe('PAID');
-    expect(r.enumOf('u', ['PAID', 'PENDING'], 'PENDING')).toBe('PENDING');
-    expect(() => r.enumOf('u', ['PAID', 'PENDING'])).toThrow('unknown value "LOST"; expected one of PAID, PENDING');
+    expect(r.enumOf('n', ['PAID', 'PENDING'], { fallback: 'PENDING' })).toBeNull();
+    expect(r.enumOf('u', ['PAID', 'PENDING'], { fallback: 'PENDING' })).toBe('PENDING');
+    expect(() => r.enumOf('u', ['PAID', 'PENDING'])).toThrow(new ModelReadError('Sample', 'u', '`LOST` is not one of the supported values: PAID, PENDING'));
+    expect(() => r.enumOf('k', ['PAID'], { fallback: 'PAID' })).toThrow('Sample.k: expected a string, got a number');
+    expect([isEnumMember(['PAID'], 'PAID'), isEnumMember(['PAID'], 'paid'), isEnumMember(['PAID'], 1)]).toEqual([true, false, false]);
+  });
+
+  it('reads a list of texts strictly', () => {
+    const r = read('{"ok":["a","b"],"bad":["a",1]}');
+    expect(r.textList('ok')).toEqual(['a', 'b']);
+    expect(() => r.textList('bad')).toThrow('Sample.bad[1]: expected a string, got a number');
   });
 
   it('names the path of a failure inside nested models and lists', () => {
@@ -41,5 +50,17 @@ describe('JsonReader conventions', () => {
     const r = read('{"members":[{"name":"a"},{"name":2}]}');
     expect(() => r.list('members', inner)).toThrow('Sample.members[1]: Member.name: expected a string, got a number');
     expect(() => JsonReader.of('Sample', [1])).toThrow('Sample: expected a JSON object, got a list');
+  });
+
+  it('skips only the elements that cannot be read where a list must survive them', () => {
+    const member = (v: unknown) => {
+      const r = JsonReader.of('Member', v);
+      return r.required('name', r.text('name'));
+    };
+    expect(readListSkippingUnreadable(parseJson('[{"name":"a"},{"name":2},3,{},{"name":"b"}]') as unknown[], member, 'Member')).toEqual(['a', 'b']);
+    const broken = () => {
+      throw new RangeError('a bug, not bad data');
+    };
+    expect(() => readListSkippingUnreadable([{}], broken, 'Member')).toThrow(RangeError);
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
 import { DateTimeFormatError, formatIsoLocal, parseDateTimeDetailed } from '../util/date_time';
+import { debugPrint } from '../util/debug_log';
 
 /** Ids are 64-bit and can exceed 2^53: they travel as bigint and are written back as digits. */
 export type Id = bigint;
@@ -21,6 +22,30 @@ function typeName(v: unknown): string {
   if (Array.isArray(v)) return 'a list';
   if (typeof v === 'bigint') return 'a number';
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** Whether `value` is the wire name of a member of `names` (an enumeration's members in order). */
+export function isEnumMember<T extends string>(names: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (names as readonly string[]).includes(value);
+}
+
+/**
+ * Reads each element of a list with `read` and skips the ones that cannot be read (a model read
+ * failure), each with a log line. Only for a list that must survive a bad element; every other
+ * list reads strictly (`JsonReader.list`, and `listOf` for an answer's data), where one bad
+ * element fails the whole list.
+ */
+export function readListSkippingUnreadable<T>(items: readonly unknown[], read: (value: unknown) => T, what: string): T[] {
+  const out: T[] = [];
+  items.forEach((item, i) => {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      if (!(e instanceof ModelReadError)) throw e;
+      debugPrint(`[json] ${what}[${i}] 无法读取，已跳过: ${e.message}`);
+    }
+  });
+  return out;
 }
 
 /**
@@ -108,13 +133,17 @@ export class JsonReader {
     }
   }
 
-  /** An enumeration by wire name; an unknown name fails unless a fallback member is given. */
-  enumOf<T extends string>(key: string, names: readonly T[], fallback?: T): T | null {
+  /**
+   * An enumeration by wire name, the one rule of every model: null reads as null; a text that
+   * names no member reads as `fallback` when the model has one for unknown names, and otherwise
+   * fails the read naming the value and the members.
+   */
+  enumOf<T extends string>(key: string, names: readonly T[], options: { fallback?: T } = {}): T | null {
     const v = this.text(key);
     if (v === null) return null;
-    if ((names as readonly string[]).includes(v)) return v as T;
-    if (fallback !== undefined) return fallback;
-    return this.fail(key, `unknown value "${v}"; expected one of ${names.join(', ')}`);
+    if (isEnumMember(names, v)) return v;
+    if (options.fallback !== undefined) return options.fallback;
+    return this.fail(key, `\`${v}\` is not one of the supported values: ${names.join(', ')}`);
   }
 
   object<T>(key: string, read: (value: unknown) => T): T | null {
@@ -124,11 +153,20 @@ export class JsonReader {
     return this.#nested(key, () => read(v));
   }
 
+  /** A list whose every element must read: one bad element fails the whole read, naming its index. */
   list<T>(key: string, read: (value: unknown) => T): T[] | null {
     const v = this.#value(key);
     if (v === undefined || v === null) return null;
     if (!Array.isArray(v)) this.fail(key, `expected a list, got ${typeName(v)}`);
     return v.map((item, i) => this.#nested(`${key}[${i}]`, () => read(item)));
+  }
+
+  /** A list of texts: an element of another JSON type fails the read. */
+  textList(key: string): string[] | null {
+    const v = this.#value(key);
+    if (v === undefined || v === null) return null;
+    if (!Array.isArray(v)) this.fail(key, `expected a list, got ${typeName(v)}`);
+    return v.map((item, i) => (typeof item === 'string' ? item : this.fail(`${key}[${i}]`, `expected a string, got ${typeName(item)}`)));
   }
 
   /** Field that the model requires: null or missing fails the read. */

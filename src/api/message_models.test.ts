@@ -1,31 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../util/json';
-import { CommonMsgWrapper, MESSAGE_TYPES, MsgDTO, SocialMsg, SysMsg, SysMsgDTO, enumText, readableListOf } from './message_models';
-import { ModelReadError } from './json_reader';
+import { CommonMsgWrapper, MESSAGE_TYPES, MsgDTO, SocialMsg, SysMsg, SysMsgDTO, enumText } from './message_models';
+import { ModelReadError, isUtcDate } from './json_reader';
+import { listOf } from './endpoint';
+import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
 
+// Unit tests run with TZ=Asia/Shanghai.
 const json = (text: string) => parseJson(text);
+/** An answer without paging fields, as list rows read it. */
+const NO_PAGING = { page: null, size: null, totalPage: null, totalSize: null };
+
+describe('message model samples', () => {
+  itReadsAndWritesBack([
+    fixture('CommonMsgWrapper', CommonMsgWrapper, '{"requestId":"4f1c","type":"SYSTEM","payload":{"title":"订单已发货","id":1880000000000000001},"senderId":1880000000000000001,"receiverId":7}', (w) => {
+      expect([w.requestId, w.type, w.senderId, w.receiverId]).toEqual(['4f1c', 'SYSTEM', 1880000000000000001n, 7n]);
+      expect(CommonMsgWrapper.payloadObject(w)).toEqual({ title: '订单已发货', id: 1880000000000000001n });
+    }),
+    fixture(
+      'SysMsg',
+      SysMsg,
+      '{"id":5,"title":"订单","content":"您的订单已发货","type":"order_shipment","extra":{"type":"mallOrder","orderId":9},"userId":7,"state":0,"createdTime":"2024-03-05T08:00:00.000","updatedTime":"2024-03-05T00:30:00.000Z"}',
+      (m) => {
+        expect([m.id, m.type, m.userId, m.state]).toEqual([5n, 'order_shipment', 7n, 0]);
+        expect(m.extra).toEqual({ type: 'mallOrder', orderId: 9 });
+        expect(m.createdTime?.getHours()).toBe(8);
+        expect(m.updatedTime && isUtcDate(m.updatedTime)).toBe(true);
+      },
+    ),
+    fixture(
+      'SocialMsg',
+      SocialMsg,
+      '{"id":1,"type":"FAMILY","extra":{"postId":3},"subType":"post","content":"发布了新动态","state":0,"senderId":2,"senderName":"妈妈","senderAvator":"https://img.example.com/a.png","receiverId":1,"createTime":"2024-03-05T09:00:00.000","updateTime":null}',
+      (m) => {
+        expect([m.type, m.subType, m.senderName, m.senderAvator, m.updateTime]).toEqual(['FAMILY', 'post', '妈妈', 'https://img.example.com/a.png', null]);
+      },
+    ),
+    fixture(
+      'SysMsgDTO',
+      SysMsgDTO,
+      '{"id":3,"title":"活动","content":"新人礼包","type":"operation","extra":null,"unreadCount":4,"createdTime":"2024-03-05T08:00:00.000","updatedTime":null}',
+      (m) => expect([m.type, m.unreadCount]).toEqual(['operation', 4]),
+    ),
+    fixture(
+      'MsgDTO',
+      MsgDTO,
+      '{"familyCount":2,"commentCount":0,"upCount":1,"lastSysMsg":{"id":3,"title":null,"content":null,"type":"coin_expiring","extra":null,"unreadCount":1,"createdTime":null,"updatedTime":null}}',
+      (m) => expect([m.familyCount, m.commentCount, m.upCount, m.lastSysMsg?.type]).toEqual([2, 0, 1, 'coin_expiring']),
+    ),
+  ]);
+});
 
 describe('CommonMsgWrapper', () => {
   it('reads a bare FRONT frame and writes all five keys back', () => {
     const w = CommonMsgWrapper.fromJson(json('{"requestId":null,"type":"FRONT"}'));
-    expect([w.requestId, w.type, w.payload, w.senderId, w.receiverId]).toEqual([null, 'FRONT', null, null, null]);
-    expect(Object.keys(w.toJson())).toEqual(['requestId', 'type', 'payload', 'senderId', 'receiverId']);
+    expect(w).toEqual(CommonMsgWrapper.of({ type: 'FRONT' }));
+    expect(CommonMsgWrapper.toJson(w)).toEqual({ requestId: null, type: 'FRONT', payload: null, senderId: null, receiverId: null });
   });
 
   it.each([
-    ['a kind no member has fails', '{"type":"PING"}', 'CommonMsgWrapper.type'],
-    ['a kind of the wrong JSON type fails', '{"type":7}', 'CommonMsgWrapper.type'],
-    ['a non-object fails', '[1]', 'CommonMsgWrapper'],
-  ])('%s', (_name, text, where) => {
+    ['a kind no member has fails', '{"type":"PING"}', 'CommonMsgWrapper.type: `PING` is not one of the supported values: LIKE, COMMENT'],
+    ['a kind of the wrong JSON type fails', '{"type":7}', 'CommonMsgWrapper.type: expected a string'],
+    ['a non-object fails', '[1]', 'CommonMsgWrapper: expected a JSON object'],
+  ])('%s', (_name, text, message) => {
     expect(() => CommonMsgWrapper.fromJson(json(text))).toThrow(ModelReadError);
-    expect(() => CommonMsgWrapper.fromJson(json(text))).toThrow(where);
+    expect(() => CommonMsgWrapper.fromJson(json(text))).toThrow(message);
   });
 
-  it('reads a missing kind as null and keeps 64-bit ids and any payload', () => {
+  it('reads a missing kind as null and keeps any payload; only an object payload is a payload object', () => {
     const w = CommonMsgWrapper.fromJson(json('{"payload":[1,{"a":2}],"senderId":1880000000000000001,"receiverId":3.9}'));
     expect(w.type).toBeNull();
     expect(w.payload).toEqual([1, { a: 2 }]);
-    expect(w.senderId).toBe(1880000000000000001n);
+    expect(CommonMsgWrapper.payloadObject(w)).toBeNull();
     expect(w.receiverId).toBe(3n);
   });
 
@@ -37,50 +82,34 @@ describe('CommonMsgWrapper', () => {
 
 describe('SysMsg', () => {
   it('reads an unknown kind as unknown and writes it back so', () => {
-    const m = SysMsg.fromJson(json('{"id":5,"title":"订单","type":"brand_new_kind","extra":{"type":"mallOrder"},"createdTime":"2024-03-05 08:00:00"}'));
+    const m = SysMsg.fromJson(json('{"id":5,"title":"订单","type":"brand_new_kind","createdTime":"2024-03-05 08:00:00"}'));
     expect(m.type).toBe('unknown');
-    expect(m.toJson().type).toBe('unknown');
-    expect(m.extra).toEqual({ type: 'mallOrder' });
-    expect(m.createdTime?.getHours()).toBe(8);
-    expect(Object.keys(m.toJson())).toEqual(['id', 'title', 'content', 'type', 'extra', 'userId', 'state', 'createdTime', 'updatedTime']);
+    expect(SysMsg.toJson(m).type).toBe('unknown');
+    expect(SysMsgDTO.fromJson(json('{"type":"nope"}')).type).toBe('unknown');
   });
 
-  it('is equal to another SysMsg with the same id only', () => {
+  it('is the same message as another with the same id only', () => {
     const a = SysMsg.fromJson(json('{"id":9,"title":"a"}'));
-    expect(a.equals(SysMsg.fromJson(json('{"id":9,"title":"b"}')))).toBe(true);
-    expect(a.equals(SysMsg.fromJson(json('{"id":10,"title":"a"}')))).toBe(false);
-    expect(a.equals({ id: 9n })).toBe(false);
+    expect(SysMsg.equals(a, SysMsg.fromJson(json('{"id":9,"title":"b"}')))).toBe(true);
+    expect(SysMsg.equals(a, SysMsg.fromJson(json('{"id":10,"title":"a"}')))).toBe(false);
+    expect(SysMsg.equals(a, null)).toBe(false);
   });
 });
 
 describe('SocialMsg', () => {
-  it('reads its keys, the avatar spelt "senderAvator"', () => {
-    const m = SocialMsg.fromJson(json('{"id":1,"type":"FAMILY","subType":"family","senderName":"妈妈","senderAvator":"https://x/a.png","content":"打卡了"}'));
-    expect([m.type, m.subType, m.senderName, m.senderAvator, m.content]).toEqual(['FAMILY', 'family', '妈妈', 'https://x/a.png', '打卡了']);
-    expect(Object.keys(SocialMsg.toJson(m))).toContain('senderAvator');
-  });
-
-  it('fails on a finer kind no member has', () => {
-    expect(() => SocialMsg.fromJson(json('{"id":1,"type":"LIKE","subType":"superLike"}'))).toThrow('SocialMsg.subType');
+  it.each([
+    ['a finer kind no member has', '{"id":1,"type":"LIKE","subType":"superLike"}', 'SocialMsg.subType: `superLike` is not one of the supported values'],
+    ['a kind no member has', '{"id":1,"type":"HUG","subType":"like"}', 'SocialMsg.type: `HUG` is not one of the supported values'],
+  ])('fails on %s', (_name, text, message) => {
+    expect(() => SocialMsg.fromJson(json(text))).toThrow(message);
   });
 });
 
-describe('message centre counters', () => {
-  it('reads MsgDTO with its nested newest system message', () => {
-    const m = MsgDTO.fromJson(json('{"familyCount":2,"commentCount":0,"upCount":1.0,"lastSysMsg":{"id":3,"type":"operation","unreadCount":4}}'));
-    expect([m.familyCount, m.commentCount, m.upCount, m.lastSysMsg?.unreadCount, m.lastSysMsg?.type]).toEqual([2, 0, 1, 4, 'operation']);
-    expect(MsgDTO.toJson(m).lastSysMsg).toMatchObject({ id: 3n, unreadCount: 4 });
-    expect(SysMsgDTO.fromJson(json('{"type":"nope"}')).type).toBe('unknown');
-  });
-});
-
-describe('lists and text forms', () => {
-  it('drops an unreadable element of a message list instead of failing the page', () => {
-    const list = readableListOf(SocialMsg.fromJson, 'SocialMsg').read(
-      json('[{"id":1,"type":"FAMILY","subType":"family"},{"id":2,"type":"FAMILY","subType":"hug"},{"id":3,"type":"NEW_KIND"},{"id":4,"type":"LIKE","subType":"like"}]'),
-    );
-    expect(list?.map((m) => m.id)).toEqual([1n, 4n]);
-    expect(readableListOf(SysMsg.fromJson, 'SysMsg').read(json('{"not":"a list"}'))).toEqual([]);
+describe('message lists', () => {
+  it('one unreadable message fails its whole page, naming the element', () => {
+    const page = '[{"id":1,"type":"FAMILY","subType":"family"},{"id":2,"type":"FAMILY","subType":"hug"}]';
+    expect(() => listOf(SocialMsg.fromJson).read(json(page), NO_PAGING)).toThrow('SocialMsg.subType: `hug` is not one of the supported values');
+    expect(listOf(SysMsg.fromJson).read(json('[{"id":1,"type":"brand_new_kind"}]'), NO_PAGING)?.map((m) => m.type)).toEqual(['unknown']);
   });
 
   it('writes the qualified text form used in request paths', () => {

@@ -1,7 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
-import { debugPrint } from '../util/debug_log';
-import { JsonReader, ModelReadError, writeDateTime, type Id } from './json_reader';
-import type { ResultKind } from './endpoint';
+import { JsonReader, writeDateTime, type Id } from './json_reader';
 
 // Models of the app's messages: the socket frame, system and social messages and the message
 // centre's counters. Readers follow the wire conventions of `JsonReader`; writers give every
@@ -62,10 +60,6 @@ export type SysMsgType = (typeof SYS_MSG_TYPES)[number];
 export const SOCIAL_MSG_TYPES = ['comment', 'favor', 'family', 'like', 'post', 'analysis', 'reply', 'topComment', 'subComment', 'replyComment'] as const;
 export type SocialMsgType = (typeof SOCIAL_MSG_TYPES)[number];
 
-export function isMessageType(value: unknown): value is MessageType {
-  return typeof value === 'string' && (MESSAGE_TYPES as readonly string[]).includes(value);
-}
-
 /**
  * The qualified text form of an enumeration member: "MessageType.FAMILY". It differs from the
  * wire name; request paths that name a kind use this form.
@@ -77,81 +71,87 @@ export function enumText(enumeration: 'MessageType' | 'SysMsgType' | 'SocialMsgT
 // ---- CommonMsgWrapper --------------------------------------------------------------------------
 
 /** One frame of the message socket, in both directions (and inside notifications). */
-export class CommonMsgWrapper {
-  constructor(
-    readonly requestId: string | null,
-    readonly type: MessageType | null,
-    readonly payload: JsonValue | null,
-    readonly senderId: Id | null,
-    readonly receiverId: Id | null,
-  ) {}
+export interface CommonMsgWrapper {
+  requestId: string | null;
+  type: MessageType | null;
+  payload: JsonValue | null;
+  senderId: Id | null;
+  receiverId: Id | null;
+}
+
+export const CommonMsgWrapper = {
+  /** A frame with the given fields, every other one null. */
+  of(fields: Partial<CommonMsgWrapper>): CommonMsgWrapper {
+    return { requestId: null, type: null, payload: null, senderId: null, receiverId: null, ...fields };
+  },
 
   /** A kind whose name no member has fails the read; a missing kind reads as null. */
-  static fromJson(value: unknown): CommonMsgWrapper {
+  fromJson(value: unknown): CommonMsgWrapper {
     const r = JsonReader.of('CommonMsgWrapper', value);
-    return new CommonMsgWrapper(r.text('requestId'), r.enumOf('type', MESSAGE_TYPES), r.raw('payload'), r.id('senderId'), r.id('receiverId'));
-  }
+    return { requestId: r.text('requestId'), type: r.enumOf('type', MESSAGE_TYPES), payload: r.raw('payload'), senderId: r.id('senderId'), receiverId: r.id('receiverId') };
+  },
 
   /** Always all five keys. */
-  toJson(): JsonObject {
-    return { requestId: this.requestId, type: this.type, payload: this.payload, senderId: this.senderId, receiverId: this.receiverId };
-  }
+  toJson(m: CommonMsgWrapper): JsonObject {
+    return { requestId: m.requestId, type: m.type, payload: m.payload, senderId: m.senderId, receiverId: m.receiverId };
+  },
 
   /** The payload as an object, or null when it is none or something else. */
-  get payloadObject(): JsonObject | null {
-    return isJsonObject(this.payload) ? this.payload : null;
-  }
-}
+  payloadObject(m: CommonMsgWrapper): JsonObject | null {
+    return isJsonObject(m.payload) ? m.payload : null;
+  },
+};
 
 // ---- SysMsg ------------------------------------------------------------------------------------
 
-/** One system message. Two are equal when their ids are. */
-export class SysMsg {
-  constructor(
-    readonly id: Id | null,
-    readonly title: string | null,
-    readonly content: string | null,
-    readonly type: SysMsgType | null,
-    readonly extra: JsonValue | null,
-    readonly userId: Id | null,
-    readonly state: number | null,
-    readonly createdTime: Date | null,
-    readonly updatedTime: Date | null,
-  ) {}
-
-  static fromJson(value: unknown): SysMsg {
-    const r = JsonReader.of('SysMsg', value);
-    return new SysMsg(
-      r.id('id'),
-      r.text('title'),
-      r.text('content'),
-      r.enumOf('type', SYS_MSG_TYPES, 'unknown'),
-      r.raw('extra'),
-      r.id('userId'),
-      r.int('state'),
-      r.dateTime('createdTime'),
-      r.dateTime('updatedTime'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      title: this.title,
-      content: this.content,
-      type: this.type,
-      extra: this.extra,
-      userId: this.userId,
-      state: this.state,
-      createdTime: writeDateTime(this.createdTime),
-      updatedTime: writeDateTime(this.updatedTime),
-    };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SysMsg && other.id === this.id;
-  }
+/** One system message. */
+export interface SysMsg {
+  id: Id | null;
+  title: string | null;
+  content: string | null;
+  type: SysMsgType | null;
+  extra: JsonValue | null;
+  userId: Id | null;
+  state: number | null;
+  createdTime: Date | null;
+  updatedTime: Date | null;
 }
+
+export const SysMsg = {
+  fromJson(value: unknown): SysMsg {
+    const r = JsonReader.of('SysMsg', value);
+    return {
+      id: r.id('id'),
+      title: r.text('title'),
+      content: r.text('content'),
+      type: r.enumOf('type', SYS_MSG_TYPES, { fallback: 'unknown' }),
+      extra: r.raw('extra'),
+      userId: r.id('userId'),
+      state: r.int('state'),
+      createdTime: r.dateTime('createdTime'),
+      updatedTime: r.dateTime('updatedTime'),
+    };
+  },
+
+  toJson(m: SysMsg): JsonObject {
+    return {
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      type: m.type,
+      extra: m.extra,
+      userId: m.userId,
+      state: m.state,
+      createdTime: writeDateTime(m.createdTime),
+      updatedTime: writeDateTime(m.updatedTime),
+    };
+  },
+
+  /** Two system messages are the same message when their ids are equal; no other field counts. */
+  equals(a: SysMsg, b: SysMsg | null | undefined): boolean {
+    return b !== null && b !== undefined && a.id === b.id;
+  },
+};
 
 // ---- SocialMsg ---------------------------------------------------------------------------------
 
@@ -230,7 +230,7 @@ export const SysMsgDTO = {
       id: r.id('id'),
       title: r.text('title'),
       content: r.text('content'),
-      type: r.enumOf('type', SYS_MSG_TYPES, 'unknown'),
+      type: r.enumOf('type', SYS_MSG_TYPES, { fallback: 'unknown' }),
       extra: r.raw('extra'),
       unreadCount: r.int('unreadCount'),
       createdTime: r.dateTime('createdTime'),
@@ -278,33 +278,3 @@ export const MsgDTO = {
     };
   },
 };
-
-// ---- lists -------------------------------------------------------------------------------------
-
-/**
- * Reads each element of a list with `read`; an element that cannot be read (a kind the app does
- * not know yet, a mistyped field) is dropped with a log line instead of failing the whole list,
- * so one new message kind on the server never empties the message centre.
- */
-export function readEachReadable<T>(items: readonly unknown[], read: (value: unknown) => T, what: string): T[] {
-  const out: T[] = [];
-  items.forEach((item, i) => {
-    try {
-      out.push(read(item));
-    } catch (e) {
-      if (!(e instanceof ModelReadError)) throw e;
-      debugPrint(`[message] ${what}[${i}] 无法读取，已跳过: ${e.message}`);
-    }
-  });
-  return out;
-}
-
-/** The endpoint result kind of a message list that drops unreadable elements. */
-export function readableListOf<R>(read: (value: unknown) => R, what: string): ResultKind<R[]> {
-  return {
-    kind: 'list',
-    read(data) {
-      return Array.isArray(data) ? readEachReadable(data, read, what) : [];
-    },
-  };
-}

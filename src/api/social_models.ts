@@ -6,25 +6,6 @@ import { SOCIAL_MSG_TYPES, type SocialMsgType } from './message_models';
 // optional; readers follow the wire conventions of `JsonReader`, writers give every key in the
 // table's order, nulls included.
 
-/** The error of an "eventType" that names no `SocialMsgType`. */
-export class UnknownEnumValueError extends TypeError {
-  override name = 'UnknownEnumValueError';
-}
-
-function socialMsgTypeOf(r: JsonReader, key: string): SocialMsgType | null {
-  const v = r.text(key);
-  if (v === null) return null;
-  if ((SOCIAL_MSG_TYPES as readonly string[]).includes(v)) return v as SocialMsgType;
-  throw new UnknownEnumValueError(`\`${v}\` is not one of the supported values: ${SOCIAL_MSG_TYPES.join(', ')}`);
-}
-
-function textList(r: JsonReader, key: string): string[] | null {
-  const v = r.raw(key);
-  if (v === null) return null;
-  if (!Array.isArray(v)) return r.fail(key, 'expected a list');
-  return v.map((item, i) => (typeof item === 'string' ? item : r.fail(`${key}[${i}]`, 'expected a string')));
-}
-
 /** A community post. */
 export interface Post {
   id: Id | null;
@@ -63,7 +44,7 @@ export const Post = {
       title: r.text('title'),
       tag: r.text('tag'),
       content: r.text('content'),
-      imageUrlList: textList(r, 'imageUrlList'),
+      imageUrlList: r.textList('imageUrlList'),
       userId: r.id('userId'),
       upCount: r.int('upCount'),
       youUp: r.bool('youUp'),
@@ -75,7 +56,7 @@ export const Post = {
       createTime: r.dateTime('createTime'),
       updateTime: r.dateTime('updateTime'),
       deleteFlag: r.int('deleteFlag'),
-      eventType: socialMsgTypeOf(r, 'eventType'),
+      eventType: r.enumOf('eventType', SOCIAL_MSG_TYPES),
       commentId: r.id('commentId'),
       source: r.text('source'),
       type: r.text('type'),

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDialog, AppDialogOverlay, dialogOverlayStore, dismissLoading, showLoading, showToast } from './app_dialog';
+import { AppDialog, dialogOverlayStore, dismissLoading, showLoading, showToast } from './app_dialog';
+import { OverlayHost } from './overlay/overlay_host';
 import { Nav } from './navigator/navigator';
 import { tr } from './translations/app_translations';
 
@@ -31,7 +32,7 @@ afterEach(() => {
 
 describe('toast queue', () => {
   it('shows a burst one at a time, in order, each for its own time, dropping none', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     act(() => {
       for (const t of ['one', 'two', 'three', 'four']) showToast(t);
       AppDialog.showToast('five', { displayTime: 500 });
@@ -46,7 +47,7 @@ describe('toast queue', () => {
   });
 
   it('folds a toast identical to the one before it, but keeps repeats that are not in a row', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     act(() => {
       for (let i = 0; i < 5; i++) showToast('network down');
     });
@@ -56,20 +57,20 @@ describe('toast queue', () => {
     expect(watch(6100)).toEqual(['A', 'B', 'A']);
   });
 
-  it('keeps toasts asked for before any overlay is mounted until one shows them', () => {
+  it('keeps toasts asked for before any host is mounted until one shows them', () => {
     showToast('early');
     act(() => vi.advanceTimersByTime(10_000));
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     expect(toastText()).toBe('early');
     act(() => vi.advanceTimersByTime(2000));
     expect(toastText()).toBeNull();
   });
 
-  it('draws with one overlay only, however many are mounted', () => {
+  it('draws with one host only, however many are mounted', () => {
     render(
       <>
-        <AppDialogOverlay />
-        <AppDialogOverlay />
+        <OverlayHost />
+        <OverlayHost />
       </>,
     );
     act(() => showToast('once'));
@@ -79,7 +80,7 @@ describe('toast queue', () => {
 
 describe('loading layer', () => {
   it('is one layer: shown twice it takes the new message without reopening; one dismiss closes it', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     act(() => showLoading());
     const first = loading();
     expect(first?.textContent).toBe(tr('loading'));
@@ -91,7 +92,7 @@ describe('loading layer', () => {
   });
 
   it('is independent of toasts: dismiss without a layer leaves the toast, the layer leaves with toasts running', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     act(() => showToast('saved'));
     act(() => AppDialog.dismiss());
     expect(toastText()).toBe('saved');
@@ -102,7 +103,7 @@ describe('loading layer', () => {
   });
 
   it('closes on a tap on the mask only when allowed, and never on a tap on its box', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     act(() => AppDialog.showLoading(null, { clickMaskDismiss: false }));
     fireEvent.click(loading()!);
     expect(loading()).not.toBeNull();
@@ -114,7 +115,7 @@ describe('loading layer', () => {
   });
 
   it('takes Back: closes a dismissable layer, holds Back under an undismissable one', () => {
-    render(<AppDialogOverlay />);
+    render(<OverlayHost />);
     const pop = vi.spyOn(Nav, 'pop');
     act(() => AppDialog.showLoading(null, { clickMaskDismiss: false }));
     act(() => void Nav.handleBack());

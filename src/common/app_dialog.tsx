@@ -1,14 +1,12 @@
-import { useEffect, useId, type ReactNode } from 'react';
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { action, makeObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { Nav } from './navigator/navigator';
 import { tr } from './translations/app_translations';
 import { css, withOpacity, type Argb } from './theme/color';
+import { overlayStore, type OverlayStore } from './overlay/overlay_store';
 import './app_dialog.css';
 
-const DEFAULT_PRIMARY: Argb = 0xff5db5a0;
 const GREY_800 = '#424242';
 const GREY_700 = '#616161';
 
@@ -26,71 +24,79 @@ export interface LoadingLayer {
 }
 
 /**
- * The toast queue and the loading layer. They live as long as the application and need no
- * screen: services call them as screens do. The overlay component draws them.
+ * The toast queue and the loading layer, as app overlays of the overlay store: they live as long
+ * as the application and need no screen, so services call them as screens do.
  */
 export class DialogOverlayStore {
-  /** Toasts in the order they were asked for; the first is on screen while an overlay is mounted. */
-  toasts: ToastEntry[] = [];
-  loading: LoadingLayer | null = null;
-  /** Bumped each time the loading layer opens from closed (a replacement does not bump it). */
-  loadingOpenCount = 0;
-  /** The mounted overlays in mounting order; the first one draws. */
-  overlays: string[] = [];
-  /** The primary colour of the theme the drawing overlay is in. */
-  primary: Argb = DEFAULT_PRIMARY;
+  readonly #overlays: OverlayStore;
+  /** What each queued toast says, by its overlay id. */
+  readonly #toasts = new Map<number, ToastEntry>();
+  #loadingId = 0;
+  #loading: LoadingLayer | null = null;
 
-  #nextId = 1;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #timedId = 0;
-  #removeBackInterceptor: (() => void) | null = null;
+  constructor(overlays: OverlayStore = overlayStore) {
+    this.#overlays = overlays;
+    makeObservable(this, { showToast: action, showLoading: action, dismiss: action, reset: action });
+  }
 
-  constructor() {
-    makeObservable<DialogOverlayStore, 'shift'>(this, {
-      toasts: observableShallow,
-      loading: observableRef,
-      loadingOpenCount: observable,
-      overlays: observableShallow,
-      primary: observable,
-      attachOverlay: action,
-      showToast: action,
-      showLoading: action,
-      dismiss: action,
-      shift: action,
-    });
+  /** The toasts waiting, in the order they were asked for; the first is on screen while a host is mounted. */
+  get toasts(): ToastEntry[] {
+    const out: ToastEntry[] = [];
+    for (const e of this.#overlays.entries) {
+      const toast = e.kind === 'toast' ? this.#toasts.get(e.id) : undefined;
+      if (toast) out.push(toast);
+    }
+    return out;
+  }
+
+  /** The loading layer, while it shows. */
+  get loading(): LoadingLayer | null {
+    return this.#overlays.entries.some((e) => e.id === this.#loadingId) ? this.#loading : null;
+  }
+
+  /** The primary colour of the theme the overlays are drawn in. */
+  get primary(): Argb {
+    return this.#overlays.primary;
   }
 
   /** Queues a toast. A toast identical to the last one queued is folded into it. */
   showToast(text: string, displayTime = 2000, builder: ToastEntry['builder'] = buildToast): void {
-    const last = this.toasts[this.toasts.length - 1];
+    const queued = this.toasts;
+    const last = queued[queued.length - 1];
     if (last && last.text === text && last.builder === builder) {
-      if (displayTime > last.displayTime && this.toasts.length > 1) {
-        this.toasts[this.toasts.length - 1] = { ...last, displayTime };
+      // A longer time is taken over only while that toast still waits (its time has not started).
+      if (displayTime > last.displayTime && queued.length > 1) {
+        this.#toasts.set(last.id, { ...last, displayTime });
+        this.#overlays.update(last.id, { durationMs: displayTime });
       }
       return;
     }
-    this.toasts.push({ id: this.#nextId++, text, displayTime: Math.max(0, displayTime), builder });
-    this.#schedule();
+    const time = Math.max(0, displayTime);
+    let toast: ToastEntry | null = null;
+    const handle = this.#overlays.open(() => (toast ? <ToastView toast={toast} store={this} /> : null), { scope: 'app', kind: 'toast', durationMs: time });
+    toast = { id: handle.id, text, displayTime: time, builder };
+    this.#toasts.set(handle.id, toast);
+    void handle.result.then(() => this.#toasts.delete(handle.id));
   }
 
+  /** Shows the loading layer; shown again while open, it takes the new message without opening again. */
   showLoading(msg: string | null = null, clickMaskDismiss = true): void {
-    if (!this.loading) this.loadingOpenCount++;
-    this.loading = { msg, clickMaskDismiss };
-    if (!this.#removeBackInterceptor) {
-      // Back closes a dismissable loading layer and is held while an undismissable one is shown.
-      this.#removeBackInterceptor = Nav.addBackInterceptor(() => {
-        if (!this.loading) return false;
-        if (this.loading.clickMaskDismiss) this.dismiss();
-        return true;
-      });
+    const layer: LoadingLayer = { msg, clickMaskDismiss };
+    const render = () => <LoadingView layer={layer} store={this} />;
+    // Back closes a dismissable loading layer and is held while an undismissable one shows.
+    const back = clickMaskDismiss ? 'close' : 'hold';
+    this.#loading = layer;
+    if (this.#overlays.isOpen(this.#loadingId)) {
+      this.#overlays.update(this.#loadingId, { render, back });
+      return;
     }
+    this.#loadingId = this.#overlays.open(render, { scope: 'app', kind: 'loading', back }).id;
   }
 
   /** Closes the loading layer; toasts stay. Harmless when none is shown. */
   dismiss(): void {
-    this.loading = null;
-    this.#removeBackInterceptor?.();
-    this.#removeBackInterceptor = null;
+    this.#overlays.close(this.#loadingId);
+    this.#loading = null;
   }
 
   /** A tap on the mask. */
@@ -98,43 +104,11 @@ export class DialogOverlayStore {
     if (this.loading?.clickMaskDismiss) this.dismiss();
   }
 
-  /** An overlay came on screen: the head toast's time starts only once one can be seen. */
-  attachOverlay(id: string): () => void {
-    this.overlays.push(id);
-    this.#schedule();
-    return action(() => {
-      const i = this.overlays.indexOf(id);
-      if (i >= 0) this.overlays.splice(i, 1);
-    });
-  }
-
-  get activeOverlay(): string | null {
-    return this.overlays[0] ?? null;
-  }
-
-  #schedule(): void {
-    const head = this.toasts[0];
-    if (!head || this.overlays.length === 0 || this.#timedId === head.id) return;
-    this.#timedId = head.id;
-    this.#timer = setTimeout(() => this.shift(head.id), head.displayTime);
-  }
-
-  private shift(id: number): void {
-    this.#timer = null;
-    this.#timedId = 0;
-    if (this.toasts[0]?.id === id) this.toasts.shift();
-    this.#schedule();
-  }
-
-  /** Forgets everything (tests). */
+  /** Forgets the toasts and the loading layer (tests). */
   reset(): void {
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#timedId = 0;
+    for (const id of [...this.#toasts.keys()]) this.#overlays.close(id);
+    this.#toasts.clear();
     this.dismiss();
-    runInAction(() => {
-      this.toasts.length = 0;
-    });
   }
 }
 
@@ -152,17 +126,31 @@ function buildToast(entry: ToastEntry, primary: Argb): ReactNode {
   );
 }
 
-function buildLoading(msg: string | null, primary: Argb): ReactNode {
+const ToastView = observer(function ToastView({ toast, store }: { toast: ToastEntry; store: DialogOverlayStore }): ReactNode {
+  return toast.builder(toast, store.primary);
+});
+
+const LoadingView = observer(function LoadingView({ layer, store }: { layer: LoadingLayer; store: DialogOverlayStore }): ReactNode {
+  const primary = store.primary;
   return (
-    <div className="app-loading-box" style={{ boxShadow: `0 8px 20px ${css(withOpacity(primary, 0.1))}` }}>
-      {/* A 40 px ring with a 3 px stroke: MUI's thickness is in units of a 44-wide box. */}
-      <CircularProgress size={40} thickness={3.3} sx={{ color: css(primary) }} />
-      <div className="app-loading-msg" style={{ color: GREY_700 }}>
-        {msg ?? tr('loading')}
+    <div
+      className="app-loading-mask"
+      data-testid="app-loading"
+      aria-busy="true"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) store.tapMask();
+      }}
+    >
+      <div className="app-loading-box" style={{ boxShadow: `0 8px 20px ${css(withOpacity(primary, 0.1))}` }}>
+        {/* A 40 px ring with a 3 px stroke: MUI's thickness is in units of a 44-wide box. */}
+        <CircularProgress size={40} thickness={3.3} sx={{ color: css(primary) }} />
+        <div className="app-loading-msg" style={{ color: GREY_700 }}>
+          {layer.msg ?? tr('loading')}
+        </div>
       </div>
     </div>
   );
-}
+});
 
 /** Short messages and the modal loading layer, callable from anywhere (services included). */
 export class AppDialog {
@@ -193,52 +181,3 @@ export class AppDialog {
 export const showToast = (text: string): void => AppDialog.showToast(text);
 export const showLoading = (options: { msg?: string | null } = {}): void => AppDialog.showLoading(options.msg ?? null);
 export const dismissLoading = (): void => AppDialog.dismiss();
-
-function primaryOf(theme: Partial<Theme>): Argb {
-  return theme.colorScheme?.primary ?? DEFAULT_PRIMARY;
-}
-
-/**
- * Draws the toast queue and the loading layer above every screen. Mount it once at the root of
- * the application, inside the theme; another one mounted while the first is there draws nothing.
- */
-export function AppDialogOverlay(): ReactNode {
-  const id = useId();
-  const theme = useTheme<Theme>();
-  const primary = primaryOf(theme);
-  useEffect(() => dialogOverlayStore.attachOverlay(id), [id]);
-  useEffect(() => {
-    if (dialogOverlayStore.activeOverlay === id) runInAction(() => (dialogOverlayStore.primary = primary));
-  }, [id, primary]);
-  return <OverlayBody store={dialogOverlayStore} id={id} primary={primary} />;
-}
-
-const OverlayBody = observer(function OverlayBody({ store, id, primary }: { store: DialogOverlayStore; id: string; primary: Argb }) {
-  if (store.activeOverlay !== id) return null;
-  const head = store.toasts[0];
-  const loading = store.loading;
-  return (
-    <>
-      {loading && (
-        <div
-          key={store.loadingOpenCount}
-          className="app-loading-mask"
-          data-testid="app-loading"
-          aria-busy="true"
-          onClick={(e) => {
-            if (e.target === e.currentTarget) store.tapMask();
-          }}
-        >
-          {buildLoading(loading.msg, primary)}
-        </div>
-      )}
-      <div className="app-toast-layer" aria-live="polite" data-testid="app-toast-layer">
-        {head && (
-          <div key={head.id} className="app-toast-slot" data-testid="app-toast">
-            {head.builder(head, primary)}
-          </div>
-        )}
-      </div>
-    </>
-  );
-});

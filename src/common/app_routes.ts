@@ -181,7 +181,8 @@ export const APP_ROUTES: readonly AppRouteEntry[] = [
  *   my-posts lists; nothing but "/" would serve it);
  * - "/promotion/way", a misspelling of "/promoter/way" used by the invites screen: the same screen;
  * - the generic web page under "/sys/page", "/sys/jump" and the name families "/sys/report/…",
- *   "/mall/page/…" and "/push/web…" (usually pushed as a page object; by name they land here).
+ *   "/mall/page/…" and "/push/web…" (usually pushed as a page object; by name they land here);
+ * - the in-app support chat "/support/chat", opened with where it was opened from ("source").
  */
 export const EXTRA_ROUTES: readonly AppRouteEntry[] = [
   { name: '/message/like', screen: 'LikeMsgPage' },
@@ -193,6 +194,7 @@ export const EXTRA_ROUTES: readonly AppRouteEntry[] = [
   { name: '/sys/report', screen: 'SysCommonPage' },
   { name: '/mall/page', screen: 'SysCommonPage' },
   { name: '/push/web', screen: 'SysCommonPage' },
+  { name: '/support/chat', screen: 'SupportChatPage' },
 ];
 
 /** Names that screens push with pages they build themselves (not looked up in the table). */

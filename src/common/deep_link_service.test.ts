@@ -73,7 +73,7 @@ describe('DeepLinkService.init', () => {
 
   it('hands the initial link and later links to onLink, and ignores foreign ones', async () => {
     const p = platform({ getInitialLink: async () => 'quillan://open?type=mall&page=category&categoryId=12' });
-    const service = DeepLinkService.resetForTest(p);
+    const service = new DeepLinkService(p);
     const onLink = vi.fn();
     expect(await service.init(vi.fn(), vi.fn(), onLink)).toBe(true);
     expect(onLink).toHaveBeenCalledWith('quillan://open?type=mall&page=category&categoryId=12', { type: 'mall', page: 'category', categoryId: '12' });
@@ -86,7 +86,7 @@ describe('DeepLinkService.init', () => {
 
   it('gives up on an initial link after 2 s, and still handles the stream', async () => {
     const p = platform({ getInitialLink: () => new Promise<string>((r) => setTimeout(() => r('quillan://open?type=mall'), 3_000)) });
-    const service = DeepLinkService.resetForTest(p);
+    const service = new DeepLinkService(p);
     const onLink = vi.fn();
     const done = service.init(vi.fn(), vi.fn(), onLink);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -101,12 +101,12 @@ describe('DeepLinkService.init', () => {
   it('reads the clipboard once per installation, after marking it checked', async () => {
     const p = platform();
     const onInstall = vi.fn();
-    await DeepLinkService.resetForTest(p).init(vi.fn(), onInstall, vi.fn());
+    await new DeepLinkService(p).init(vi.fn(), onInstall, vi.fn());
     await vi.advanceTimersByTimeAsync(0);
     expect(onInstall).toHaveBeenCalledWith(null, { type: 'school', id: '7', token: 'dG9rZW4' });
     expect(await prefs.get(CLIPBOARD_CHECKED_KEY)).toBe('true');
     // A second start of the app: a new service, the same installation.
-    await DeepLinkService.resetForTest(p).init(vi.fn(), onInstall, vi.fn());
+    await new DeepLinkService(p).init(vi.fn(), onInstall, vi.fn());
     await vi.advanceTimersByTimeAsync(0);
     expect([p.clipboardReads, onInstall.mock.calls.length]).toEqual([1, 1]);
   });
@@ -114,16 +114,27 @@ describe('DeepLinkService.init', () => {
   it('never reads the clipboard of a signed-in user who already has an inviter', async () => {
     const p = platform({ signedInWithInviter: () => true });
     const onInstall = vi.fn();
-    await DeepLinkService.resetForTest(p).init(vi.fn(), onInstall, vi.fn());
+    await new DeepLinkService(p).init(vi.fn(), onInstall, vi.fn());
     await vi.advanceTimersByTimeAsync(0);
     expect([p.clipboardReads, onInstall.mock.calls.length, await prefs.get(CLIPBOARD_CHECKED_KEY)]).toEqual([0, 0, 'true']);
+  });
+
+  it('start hands links to the handlers installed at that moment; before any, a link is only logged', async () => {
+    const p = platform({ getInitialLink: async () => 'quillan://open?type=mall' });
+    const service = new DeepLinkService(p);
+    expect(await service.start()).toBe(true);
+    expect(log).toContain('DeepLink: 尚无处理者，忽略 quillan://open?type=mall');
+    const onLink = vi.fn();
+    service.handlers = { onError: vi.fn(), onInstall: vi.fn(), onLink };
+    p.emit('quillan://open?type=school&id=3');
+    expect(onLink).toHaveBeenCalledExactlyOnceWith('quillan://open?type=school&id=3', { type: 'school', id: '3' });
   });
 
   it('reports a stream error through onError and keeps going', async () => {
     let fail: (e: unknown) => void = () => {};
     const p = platform({ listen: (_l, onError) => void (fail = onError) });
     const onError = vi.fn();
-    await DeepLinkService.resetForTest(p).init(onError, vi.fn(), vi.fn());
+    await new DeepLinkService(p).init(onError, vi.fn(), vi.fn());
     fail(new Error('bridge gone'));
     expect(onError).toHaveBeenCalledWith('Error: bridge gone');
   });

@@ -143,20 +143,44 @@ type OnError = (message: string) => void;
 type OnInstall = (link: string | null, params: DeepLinkParams) => void;
 type OnLink = (link: string, params: DeepLinkParams) => void;
 
-/** One per process (`DeepLinkService.instance`); the start-up code calls `DeepLinkService.init`. */
-export class DeepLinkService {
-  static #instance: DeepLinkService | null = null;
-  static get instance(): DeepLinkService {
-    return (DeepLinkService.#instance ??= new DeepLinkService(browserDeepLinkPlatform));
-  }
+/** What the app does with links: installed once by start-up, for the whole run. */
+export interface DeepLinkHandlers {
+  readonly onError: OnError;
+  readonly onInstall: OnInstall;
+  readonly onLink: OnLink;
+}
 
+/** Until start-up installs the app's handlers, a link is only logged. */
+const LOG_ONLY: DeepLinkHandlers = {
+  onError: (message) => debugPrint(`DeepLink error: ${message}`),
+  onInstall: (link) => debugPrint(`DeepLink: 尚无处理者，忽略 ${link}`),
+  onLink: (link) => debugPrint(`DeepLink: 尚无处理者，忽略 ${link}`),
+};
+
+/**
+ * One per process, registered in the container at start-up, which also installs the app's
+ * handlers (`handlers`); the loading page's step starts it (`start`) once the user has agreed.
+ */
+export class DeepLinkService {
   #started = false;
   #onInstall: OnInstall | null = null;
+  /** The app's handlers; `start` hands them on, so a later replacement applies at once. */
+  handlers: DeepLinkHandlers = LOG_ONLY;
 
   constructor(readonly platform: DeepLinkPlatform) {}
 
+  /** `init` on the registered service. */
   static init(onError: OnError, onInstall: OnInstall, onLink: OnLink): Promise<boolean> {
-    return DeepLinkService.instance.init(onError, onInstall, onLink);
+    return Container.find(DeepLinkService).init(onError, onInstall, onLink);
+  }
+
+  /** `init` with the installed handlers. */
+  start(): Promise<boolean> {
+    return this.init(
+      (message) => this.handlers.onError(message),
+      (link, params) => this.handlers.onInstall(link, params),
+      (link, params) => this.handlers.onLink(link, params),
+    );
   }
 
   /**
@@ -239,11 +263,5 @@ export class DeepLinkService {
     } catch (e) {
       debugPrint(`DeepLink _checkClipboardInviteCode error: ${String(e)}`);
     }
-  }
-
-  /** A fresh service over another platform (tests). */
-  static resetForTest(platform: DeepLinkPlatform = browserDeepLinkPlatform): DeepLinkService {
-    DeepLinkService.#instance = new DeepLinkService(platform);
-    return DeepLinkService.#instance;
   }
 }

@@ -88,11 +88,13 @@ export const appDeviceCommandEnv: DeviceCommandEnv = {
   },
 };
 
-/** Carries out remote device commands (`DeviceCommandHandler.instance`). */
+/**
+ * Carries out remote device commands (`DeviceCommandHandler.instance`: the one in the container,
+ * registered there when the first command loads this module).
+ */
 export class DeviceCommandHandler {
-  static #instance: DeviceCommandHandler | null = null;
   static get instance(): DeviceCommandHandler {
-    return (DeviceCommandHandler.#instance ??= new DeviceCommandHandler(appDeviceCommandEnv));
+    return Container.putIfAbsent(DeviceCommandHandler, () => new DeviceCommandHandler(appDeviceCommandEnv));
   }
 
   constructor(readonly env: DeviceCommandEnv) {}
@@ -248,7 +250,6 @@ export class DeviceCommandHandler {
 
   /** A handler over another environment (tests). */
   static resetForTest(env: DeviceCommandEnv = appDeviceCommandEnv): DeviceCommandHandler {
-    DeviceCommandHandler.#instance = new DeviceCommandHandler(env);
-    return DeviceCommandHandler.#instance;
+    return Container.put(DeviceCommandHandler, new DeviceCommandHandler(env));
   }
 }

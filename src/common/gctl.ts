@@ -4,23 +4,17 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Settings } from '../config/settings';
 import { readAppChannel } from '../plugins/platform_metadata/platform_metadata';
-import { clock } from '../util/clock';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../util/json';
-import { signRequest } from '../util/request_signature';
 import { Token, UserInfo, SysConfig, type LoginResponse } from '../api/account_models';
 import { ApiClient, ApiClientV2 } from '../api/api_client';
+import { acceptLanguageFor } from '../api/header_interceptor';
 import { HttpClientError } from '../api/http_client';
+import { Session, type HeaderIdentity } from '../api/session';
 import { Translations } from './translations/app_translations';
 import { Prefs } from './services/preferences';
 import { SecureStore } from './services/secure_token_store';
-import { AnalyticsService } from './analytics/analytics_service';
-import { MessageWebsocket } from './message_websocket';
 import { PushService } from './push_service';
-import { PushOps } from './push_ops';
-import { resetAiChatLaunchState } from '../pages/aichat/ai_chat_launch_state';
-import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { Container } from './container';
-import { customerService, generateShareToken, getThumb, linkHandlerLink } from './link_helpers';
 
 /** The installed package. */
 export interface PackageInfo {
@@ -33,10 +27,7 @@ export interface PackageInfo {
 
 const EMPTY_PACKAGE: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '', buildSignature: '' };
 
-/** Access token lifetime the app assumes, whatever the server says: 1 h 55 min. */
-export const ACCESS_TOKEN_LIFETIME_MS = 6_900_000;
-/** Refresh token lifetime the app assumes: 59 days. */
-export const REFRESH_TOKEN_LIFETIME_MS = 5_097_600_000;
+export { ACCESS_TOKEN_LIFETIME_MS, REFRESH_TOKEN_LIFETIME_MS } from '../api/session';
 
 /** Preference key of the per-installation device id. */
 export const INSTALL_ID_KEY = 'device_install_id';
@@ -104,16 +95,29 @@ function decodeJson(text: string): JsonValue {
   return parseJson(text);
 }
 
+/** The share token of a user id: the standard Base64 of its eight big-endian bytes. */
+export function shareTokenOf(userId: bigint | number | null | undefined): string {
+  if (userId === null || userId === undefined) return '';
+  const n = BigInt.asUintN(64, BigInt(userId));
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setBigUint64(0, n, false);
+  return btoa(String.fromCharCode(...bytes));
+}
+
 /**
- * The global controller: the sign-in (token, user), the system configuration and what is derived
- * from it, the phone's device information, region and package, the API address, counters, link
- * parameters and the location caches. Registered once in the container by the root application.
+ * The global controller: the signed-in user, the system configuration and what is derived from
+ * it, the phone's device information, region and package, the API address, counters, link
+ * parameters and the location caches. The tokens belong to its `Session`, which it feeds with the
+ * header identity and the refresh call. Sign-in changes go out as the session's events; what the
+ * socket, analytics, push and the pages do about them is theirs. Registered once in the container
+ * (with its session) by the root application.
  */
 export class GCtl {
   unreadCount = 0;
   deviceId = '';
   packageInfo: PackageInfo = EMPTY_PACKAGE;
-  private _token: Token = Token.empty;
+  /** The owner of the tokens, their refresh and the signed header sets. */
+  readonly session: Session;
   sysConfigMap = new Map<string, SysConfig>();
   private _userInfo: UserInfo = UserInfo.empty();
   private _baseUrlOverride = '';
@@ -141,27 +145,31 @@ export class GCtl {
   loginRegion = 'CN';
 
   readonly #platform: GCtlPlatform;
-  readonly #secure: SecureStore;
-  /** Token writes in the order they were made, so a late write never undoes a later one. */
-  #tokenWrites: Promise<void> = Promise.resolve();
   /** Counts sign-ins, so a logout still under way never undoes a sign-in made after it began. */
   #signIns = 0;
 
   constructor(platform: GCtlPlatform = browserPlatform, secure: SecureStore = new SecureStore()) {
     this.#platform = platform;
-    this.#secure = secure;
-    makeObservable<GCtl, '_token' | '_userInfo' | '_baseUrlOverride' | '_cartNumber'>(this, {
+    this.session = new Session(secure);
+    this.session.identity = () => this.#headerIdentity();
+    this.session.refresher = async (refreshToken) => {
+      const login = await ApiClient(this.baseUrl).refreshToken(refreshToken);
+      if (!login) throw new Error('token refresh answered no data');
+      return login;
+    };
+    this.session.onRefreshed = (login) => this.#applyLogin(login);
+    makeObservable<GCtl, '_userInfo' | '_baseUrlOverride' | '_cartNumber'>(this, {
       unreadCount: observable,
       deviceId: observable,
       packageInfo: observableRef,
       linkParams: observableRef,
+      mallBanners: observableRef,
       shareToken: observable,
       accessCode: observable,
       secretCode: observable,
       region: observable,
       isLogin: observable,
       is3DMode: observable,
-      _token: observableRef,
       _userInfo: observableRef,
       _baseUrlOverride: observable,
       _cartNumber: observable,
@@ -177,40 +185,28 @@ export class GCtl {
   // ---- stored state -------------------------------------------------------------------------------
 
   get token(): Token {
-    return this._token;
+    return this.session.token;
   }
 
   /** Starts storing the token (encrypted; not waited for), then sets it. */
   set token(value: Token) {
-    void this.#persistToken(value);
-    runInAction(() => (this._token = value));
+    this.session.setToken(value);
   }
 
   /** Settles when every token write started so far has landed (tests wait on it between runs). */
   get tokenWritesSettled(): Promise<void> {
-    return this.#tokenWrites;
-  }
-
-  #persistToken(value: Token | null): Promise<void> {
-    const write = async () => {
-      try {
-        if (value === null || value.isEmpty) await this.#secure.remove('token');
-        else await this.#secure.write('token', stringifyJson(value.toJson()));
-      } catch (e) {
-        console.warn('保存 token 失败', e);
-      }
-    };
-    this.#tokenWrites = this.#tokenWrites.then(write, write);
-    return this.#tokenWrites;
+    return this.session.writesSettled;
   }
 
   get userInfo(): UserInfo {
     return this._userInfo;
   }
 
-  /** Sets the user, then starts storing it as JSON text (not waited for). */
+  /** Sets the user, then starts storing it as JSON text (not waited for). A new id is told as "userChanged". */
   set userInfo(value: UserInfo) {
+    const changed = value.id !== this._userInfo.id;
     runInAction(() => (this._userInfo = value));
+    if (changed) this.session.events.add({ type: 'userChanged' });
     Prefs.set('userInfo', stringifyJson(UserInfo.toJson(value))).catch((e: unknown) => console.warn('保存 userInfo 失败', e));
   }
 
@@ -292,11 +288,10 @@ export class GCtl {
     return this.sysConfigMap.get(fullKey) ?? null;
   }
 
-  // ---- links, support and share (link_helpers.tsx) ---------------------------------------------------
-  linkHandlerLink(): Promise<void> { return linkHandlerLink(this); }
-  customerService(source: string): Promise<void> { return customerService(this, source); }
-  generateShareToken(): string { return generateShareToken(this.userInfo.id); }
-  static getThumb(url: string): string { return getThumb(url); }
+  /** The share token of the signed-in user. */
+  generateShareToken(): string {
+    return shareTokenOf(this.userInfo.id);
+  }
 
   // ---- start-up -----------------------------------------------------------------------------------
 
@@ -337,28 +332,25 @@ export class GCtl {
 
   async #restoreSignIn(): Promise<void> {
     try {
-      const stored = await this.#secure.read('token');
-      if (!stored) {
+      const token = await this.session.restore();
+      if (!token) {
         runInAction(() => (this.isLogin = false));
         return;
       }
-      const token = Token.fromJson(decodeJson(stored));
-      if (token.refreshTokenExpire.getTime() <= clock.now()) return;
-      this.token = token;
       const storedUser = await Prefs.get('userInfo');
       const hadStoredUser = storedUser !== null;
       if (storedUser !== null) runInAction(() => (this._userInfo = UserInfo.fromJson(decodeJson(storedUser))));
       try {
-        const answer = await this.api.getUserInfo();
-        if (!answer.data) throw new Error('GET /user answered no user');
-        this.userInfo = answer.data;
+        const user = await this.api.getUserInfo();
+        if (!user) throw new Error('GET /user answered no user');
+        this.userInfo = user;
       } catch (e) {
         // Offline at start: the stored sign-in is still good, so keep the stored user.
         if (!(hadStoredUser && isTransportFailure(e) && this.token.isNotEmpty)) throw e;
         console.warn(`恢复登录时无法获取用户信息，沿用本地用户: ${String(e)}`);
       }
       runInAction(() => (this.isLogin = true));
-      this.#setAnalyticsUser();
+      this.session.events.add({ type: 'signedIn' });
     } catch (e) {
       console.warn(`恢复登录失败: ${String(e)}`);
       runInAction(() => (this.isLogin = false));
@@ -391,8 +383,7 @@ export class GCtl {
   }
 
   async initSysConfig(): Promise<void> {
-    const answer = await this.api.getSysConfig();
-    await this.setSysConfigList(answer.code === 0 ? (answer.data ?? []) : []);
+    await this.setSysConfigList((await this.api.getSysConfig()) ?? []);
   }
 
   /**
@@ -443,74 +434,58 @@ export class GCtl {
    * user or a configuration list changes nothing.
    */
   async updateParams(login: LoginResponse): Promise<void> {
-    const user = login.userInfo;
-    const configs = login.sysConfigList;
-    if (!user) throw new Error('登录返回缺少 userInfo');
-    if (!configs) throw new Error('登录返回缺少 sysConfigList');
+    checkLogin(login);
     this.#signIns++;
-    const now = clock.now();
-    this.token = new Token(login.accessToken, login.refreshToken, new Date(now + ACCESS_TOKEN_LIFETIME_MS), new Date(now + REFRESH_TOKEN_LIFETIME_MS));
+    this.session.begin(login);
+    await this.#applyLogin(login);
+    this.session.events.add({ type: 'signedIn' });
+  }
+
+  /** The user and configuration of a login or refresh answer (the tokens are the session's). */
+  async #applyLogin(login: LoginResponse): Promise<void> {
+    const { user, configs } = checkLogin(login);
     this.userInfo = user;
     await this.setSysConfigList(configs);
     runInAction(() => {
       this.shareToken = '';
       this.isLogin = true;
     });
-    this.#setAnalyticsUser();
-    MessageWebsocket.reconnectAsCurrentIdentity();
-  }
-
-  #setAnalyticsUser(): void {
-    try {
-      const service = Container.tryFind(AnalyticsService);
-      service?.setUserId(this.userInfo.id === null ? null : String(this.userInfo.id));
-    } catch (e) {
-      console.warn(`Failed to set analytics userId: ${String(e)}`);
-    }
   }
 
   /** Bookkeeping at logout, account deletion and forced logout. */
-  async clearLoginInfo(): Promise<void> {
+  async clearLoginInfo(options: { forced?: boolean } = {}): Promise<void> {
     const signIn = this.#signIns;
     const overtaken = () => {
       if (this.#signIns === signIn) return false;
       console.info('退出登录期间又登录了，保留新的登录');
       return true;
     };
-    await this.#persistToken(null);
+    await this.session.removeStored();
     if (overtaken()) return;
     await Prefs.remove('userInfo');
     if (overtaken()) return;
     await Prefs.remove('sysConfig');
     if (overtaken()) return;
+    void this.session.forget();
     runInAction(() => {
-      this._token = Token.empty;
       this._userInfo = UserInfo.empty();
       this.isLogin = false;
     });
-    resetAiChatLaunchState();
-    try {
-      Container.tryFind(AnalyticsService)?.clearUserId();
-    } catch (e) {
-      console.warn(`Failed to clear analytics userId: ${String(e)}`);
-    }
-    void this.uploadPushToken();
-    MessageWebsocket.reconnectAsCurrentIdentity();
-    GardenRelayPool.instance.restart();
+    this.session.events.add({ type: 'signedOut', forced: options.forced ?? false });
   }
 
   async refreshUserInfo(): Promise<void> {
-    const answer = await this.api.getUserInfo();
-    if (!answer.data) throw new Error('GET /user answered no user');
-    this.userInfo = answer.data;
+    const user = await this.api.getUserInfo();
+    if (!user) throw new Error('GET /user answered no user');
+    this.userInfo = user;
   }
 
   /** Re-reads the unread system messages and the app-icon badge; failures are only logged. */
   async refreshUnreadCount(): Promise<void> {
     try {
-      const answer = await this.api.getMsgUnreadCount();
-      if (answer.code !== 0 || answer.data === null) return;
-      const latest = answer.data.lastSysMsg;
+      const counts = await this.api.getMsgUnreadCount();
+      if (counts === null) return;
+      const latest = counts.lastSysMsg;
       if (latest && latest.unreadCount === null) throw new Error('最新系统消息缺少 unreadCount');
       const n = latest?.unreadCount ?? 0;
       runInAction(() => (this.unreadCount = n));
@@ -520,47 +495,41 @@ export class GCtl {
     }
   }
 
-  async uploadPushToken(): Promise<void> {
-    try {
-      const push = await PushService.getToken();
-      if (!push) {
-        console.info('推送Token尚未就绪，等待 onTokenRefresh');
-        return;
-      }
-      const granted = await PushOps.notificationGranted();
-      await this.api.uploadPushToken({ token: push.token, channel: push.channel.code, deviceId: push.deviceId, notifyEnabled: granted });
-      PushOps.lastReportedNotifyEnabled = granted;
-      console.info(`推送Token上报成功: channel=${push.channel.label}, 已登录=${this.isLogin}`);
-    } catch (e) {
-      console.warn(`上报推送Token失败: ${String(e)}`);
-    }
-  }
-
   // ---- headers of in-app web pages ---------------------------------------------------------------
 
   /** The header set that in-app web pages receive, freshly signed. */
   getHeaders(): Record<string, JsonValue> {
-    const headers: Record<string, JsonValue> = { ...this.deviceInfo };
-    headers.systemName = 'Android';
-    headers.deviceId = this.deviceId;
-    if (this.token.isNotEmpty) headers.Authorization = `Bearer ${this.token.accessToken}`;
-    headers.version = this.packageInfo.version;
-    headers.channel = appChannel() ?? null;
-    headers.buildNumber = this.packageInfo.buildNumber;
-    headers.language = this.region;
-    headers.Accept = 'application/json';
-    Object.assign(headers, signRequest(this.accessCode, this.secretCode));
-    return headers;
+    return this.session.webViewHeaders();
   }
 
-  /** Refreshes an expired access token first, then answers `getHeaders`. */
+  /** Refreshes an expired access token first (the one shared refresh), then answers `getHeaders`. */
   async getWebViewHeaders(): Promise<Record<string, JsonValue>> {
-    const token = this.token;
-    if (token.isNotEmpty && token.accessTokenExpire.getTime() < clock.now()) {
-      const answer = await ApiClient(this.baseUrl).refreshToken(token.refreshToken);
-      console.info('执行刷新token请求');
-      if (answer.code === 0 && answer.data) await this.updateParams(answer.data);
-    }
-    return this.getHeaders();
+    return this.session.webViewHeaders(await this.session.freshToken());
   }
+
+  #headerIdentity(): HeaderIdentity {
+    const locale = Translations.locale;
+    return {
+      deviceInfo: this.deviceInfo,
+      deviceId: this.deviceId,
+      packageName: this.packageInfo.packageName,
+      version: this.packageInfo.version,
+      buildNumber: this.packageInfo.buildNumber,
+      channel: appChannel(),
+      region: this.region,
+      timeZone: this.timeZone,
+      acceptLanguage: acceptLanguageFor(locale?.languageCode ?? null, locale?.countryCode ?? ''),
+      accessCode: this.accessCode,
+      secretCode: this.secretCode,
+    };
+  }
+}
+
+/** A login answer's user and configuration; one without either changes nothing. */
+function checkLogin(login: LoginResponse): { user: UserInfo; configs: readonly SysConfig[] } {
+  const user = login.userInfo;
+  const configs = login.sysConfigList;
+  if (!user) throw new Error('登录返回缺少 userInfo');
+  if (!configs) throw new Error('登录返回缺少 sysConfigList');
+  return { user, configs };
 }

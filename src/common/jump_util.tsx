@@ -2,12 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Container } from './container';
 import { GCtl } from './gctl';
-import { Nav } from './navigator/navigator';
-import { sysCommonPage } from './routes';
 import { Prefs } from './services/preferences';
 import { AppDialog } from './app_dialog';
 import { css } from './theme/color';
 import { showModal } from './modal_layer';
+import { pushAllowingSameName } from './link_helpers';
 import { tr } from './translations/app_translations';
 import { isJsonObject, type JsonValue } from '../util/json';
 import './jump_util.css';
@@ -160,12 +159,7 @@ export class JumpUtil {
 
   /** The generic web page under "/sys/jump", pushed even when that route is on top. */
   static async openJumpPage(title: string, url: string): Promise<void> {
-    const page = await sysCommonPage();
-    void Nav.push(page, {
-      name: '/sys/jump',
-      arguments: { title, type: 'jump', url, showHeader: true, isLoading: false },
-      preventDuplicates: false,
-    });
+    await pushAllowingSameName('/sys/jump', { title, type: 'jump', url, showHeader: true, isLoading: false });
   }
 }
 

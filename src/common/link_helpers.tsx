@@ -4,7 +4,6 @@ import { runInAction } from 'mobx';
 import type { GCtl } from './gctl';
 import type { Id } from '../api/json_reader';
 import { Nav } from './navigator/navigator';
-import { supportChatPage } from './routes';
 import { toProductDetail } from './mall_nav';
 import { Prefs } from './services/preferences';
 import { AppDialog } from './app_dialog';
@@ -185,8 +184,8 @@ function isArticleOnTop(id: Id): boolean {
   return current === id;
 }
 
-/** Opens a table route even when a route of the same name is on top (another article). */
-async function pushAllowingSameName(name: string, args: unknown): Promise<void> {
+/** Opens a table route by name even when a route of the same name is on top (another article, another notice). */
+export async function pushAllowingSameName(name: string, args: unknown): Promise<void> {
   const def = Nav.table.resolve(name).definition;
   if (!def) return;
   const page = await def.builder(args);
@@ -198,8 +197,7 @@ async function pushAllowingSameName(name: string, args: unknown): Promise<void> 
 /** Opens customer support: the in-app chat, else WeCom through WeChat, else a contact card. */
 export async function customerService(gctl: GCtl, source: string): Promise<void> {
   if (gctl.getSysConfigValue('default', 'customer_service_mode') === 'app') {
-    const page = await supportChatPage(source);
-    void Nav.push(page, { name: '/support/chat', arguments: { source } });
+    void Nav.pushNamed('/support/chat', { source });
     return;
   }
   await wecomCustomerService();

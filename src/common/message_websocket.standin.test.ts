@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Token } from '../api/account_models';
-import type { CommonMsgWrapper } from '../api/message_models';
+import { CommonMsgWrapper } from '../api/message_models';
 import { addDebugSink } from '../util/debug_log';
 import { stringifyJson } from '../util/json';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
@@ -72,8 +72,8 @@ describe('the message socket against the stand-in', () => {
     });
     await until(() => got.length === 1);
     sub.cancel();
-    expect(got[0].payloadObject?.title).toBe('报告已生成');
-    expect(typeof got[0].payloadObject?.id).toBe('bigint');
+    expect(CommonMsgWrapper.payloadObject(got[0])?.title).toBe('报告已生成');
+    expect(typeof CommonMsgWrapper.payloadObject(got[0])?.id).toBe('bigint');
   });
 
   it('a refused token leaves it disconnected with a reconnect scheduled', async () => {

@@ -8,7 +8,7 @@ import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { AppLifecycle } from './app_lifecycle';
 import { MessageWebsocket, socketUrlOf, type SocketEvents, type SocketLink } from './message_websocket';
 import { PushService } from './push_service';
-import { rewardSnack } from '../pages/custom/reward_capsule';
+import { rewardSnack } from './overlay/reward_snack';
 import { setLocale } from './translations/app_translations';
 
 /** A connection the test opens, feeds and fails by hand. */
@@ -387,7 +387,7 @@ describe('inbound dispatch', () => {
   });
 
   it('sends what screens hand it while connected, and refuses without a connection', () => {
-    const read = new CommonMsgWrapper('', 'FAMILY', { type: 'read', content: '', eventId: 5 }, 1n, 0n);
+    const read = CommonMsgWrapper.of({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: 5 }, senderId: 1n, receiverId: 0n });
     expect(socket.sendMessage(read)).toBe(true);
     expect(last().sent.at(-1)).toEqual({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: 5 }, senderId: 1, receiverId: 0 });
     socket.stop();

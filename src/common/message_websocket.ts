@@ -4,13 +4,10 @@ import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from 
 import { BroadcastStream } from './broadcast_stream';
 import { PushService } from './push_service';
 import { tr } from './translations/app_translations';
-import { ApiClient } from '../api/api_client';
 import { CommonMsgWrapper, SocialMsg, SysMsg, type MessageType } from '../api/message_models';
-import { rewardSnack } from '../pages/custom/reward_capsule';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../util/json';
-import { signRequest } from '../util/request_signature';
 
 // ---- the transport -----------------------------------------------------------------------------
 
@@ -35,15 +32,32 @@ export interface SocketLink {
 /** Opens a connection to `url` with the signed header set. */
 export type SocketConnector = (url: string, headers: Record<string, string>, events: SocketEvents) => SocketLink;
 
+/** The subprotocol the app speaks; the server selects it. */
+export const SOCKET_PROTOCOL = 'quillan.v1';
+/** Prefix of the subprotocol entry that carries the signed header set. */
+export const SOCKET_AUTH_PREFIX = 'quillan.auth.';
+
 /**
- * The browser's WebSocket. A browser cannot set handshake headers, so the header set travels as
- * query parameters (the server accepts either); the server pings and the browser answers by
- * itself. Without a WebSocket in the environment there is nothing to connect with.
+ * The subprotocol list of a handshake: the protocol itself, then the header set as base64url of
+ * its JSON (subprotocol entries must be HTTP tokens). The credentials never go into the URL,
+ * where proxies, server logs and the browser's console would show them.
+ */
+export function socketProtocolsOf(headers: Record<string, string>): string[] {
+  const bytes = new TextEncoder().encode(JSON.stringify(headers));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  const encoded = btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return [SOCKET_PROTOCOL, `${SOCKET_AUTH_PREFIX}${encoded}`];
+}
+
+/**
+ * The browser's WebSocket. A browser cannot set handshake headers, so the header set travels in
+ * the subprotocol list (the server accepts that or real headers); the server pings and the
+ * browser answers by itself. Without a WebSocket in the environment there is nothing to connect with.
  */
 export const browserConnector: SocketConnector = (url, headers, events) => {
   if (typeof WebSocket === 'undefined') throw new WebSocketUnavailable();
-  const query = new URLSearchParams(headers).toString();
-  const ws = new WebSocket(`${url}${url.includes('?') ? '&' : '?'}${query}`);
+  const ws = new WebSocket(url, socketProtocolsOf(headers));
   ws.binaryType = 'arraybuffer';
   ws.onopen = () => events.onOpen();
   ws.onmessage = (e) => events.onMessage(e.data);
@@ -109,7 +123,6 @@ export class MessageWebsocket implements AppLifecycleObserver {
 
   static readonly #controller = new BroadcastStream<CommonMsgWrapper>();
   static readonly #sysMsgcontroller = new BroadcastStream<CommonMsgWrapper>();
-  static readonly #socialMsgcontroller = new BroadcastStream<CommonMsgWrapper>();
   static readonly #aiChatStreamController = new BroadcastStream<CommonMsgWrapper>();
   static readonly #supportController = new BroadcastStream<CommonMsgWrapper>();
   static readonly #healthConsultController = new BroadcastStream<CommonMsgWrapper>();
@@ -119,6 +132,8 @@ export class MessageWebsocket implements AppLifecycleObserver {
   static connector: SocketConnector = browserConnector;
   /** The remote device-command handler, once its subsystem registers one. */
   static deviceCommandHandler: DeviceCommandHandler | null = null;
+  /** Shows the reward of a completed health task while the app is in front (installed at start-up). */
+  static showTaskReward: (coins: number) => void = () => {};
   /** Where an error of a message's handling goes: the application's error catcher. */
   static reportError: (error: unknown) => void = (e) =>
     setTimeout(() => {
@@ -243,17 +258,14 @@ export class MessageWebsocket implements AppLifecycleObserver {
       this.#isConnecting = false;
       return;
     }
-    if (token && token.accessToken !== '' && token.accessTokenExpire.getTime() < clock.now()) {
+    if (gctl.session.needsRefresh || gctl.session.hasExpired) {
       try {
-        debugPrint('执行刷新token请求');
-        const answer = await ApiClient(baseUrl).refreshToken(token.refreshToken);
-        if (!answer.data) throw new Error('刷新token没有返回数据');
-        gctl.updateParams(answer.data).catch((e: unknown) => debugPrint(`websocket updateParams 失败: ${String(e)}`));
-        token = gctl.token;
+        // The session's one refresh: a REST call finding the same expired token waits for it too.
+        token = await gctl.session.freshToken();
       } catch (e) {
         debugPrint(`Token刷新异常: ${String(e)}`);
         this.#isConnecting = false;
-        this.#reconnect();
+        if (gctl.session.token.isNotEmpty) this.#reconnect();
         return;
       }
     }
@@ -268,15 +280,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     }
     const url = socketUrlOf(baseUrl);
     debugPrint(`websocket connect: ${url}`);
-    const headers: Record<string, string> = {};
-    if (deviceId !== '') headers.deviceId = deviceId;
-    if (token && token.accessToken !== '') headers.Authorization = `Bearer ${token.accessToken}`;
-    const signed = signRequest(gctl.accessCode, gctl.secretCode);
-    headers.Timestamp = signed.Timestamp;
-    headers.RequestID = signed.RequestID;
-    headers.AccessCode = signed.AccessCode;
-    headers.Signature = signed.Signature;
-    this.#open(url, headers);
+    this.#open(url, gctl.session.socketHeaders(token ?? undefined));
   }
 
   #open(url: string, headers: Record<string, string>): void {
@@ -384,7 +388,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
   sendMessage(msg: CommonMsgWrapper): boolean {
     const link = MessageWebsocket.#channel;
     if (!link) return false;
-    link.send(stringifyJson(msg.toJson()));
+    link.send(stringifyJson(CommonMsgWrapper.toJson(msg)));
     return true;
   }
 
@@ -462,7 +466,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     const foreground = isForeground(AppLifecycle.state);
     if (foreground === this.#lastReportedForeground) return;
     try {
-      link.send(stringifyJson(new CommonMsgWrapper(crypto.randomUUID(), foreground ? 'FRONT' : 'BACKEND', null, null, null).toJson()));
+      link.send(stringifyJson(CommonMsgWrapper.toJson(CommonMsgWrapper.of({ requestId: crypto.randomUUID(), type: foreground ? 'FRONT' : 'BACKEND' }))));
       this.#lastReportedForeground = foreground;
       debugPrint(`websocket: 报${foreground ? '前台' : '后台'}`);
     } catch (e) {
@@ -490,7 +494,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
         Container.tryFind(GCtl)
           ?.refreshUserInfo()
           .catch((e: unknown) => debugPrint(`websocket 刷新用户信息失败: ${String(e)}`));
-        const sub = msg.payloadObject?.subType;
+        const sub = CommonMsgWrapper.payloadObject(msg)?.subType;
         debugPrint(`TASK message received: subType=${typeof sub === 'string' ? sub : '-'}`);
       }
       MessageWebsocket.#controller.add(msg);
@@ -515,7 +519,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
       case 'COMMENT':
       case 'FAVOR':
       case 'FAMILY':
-        MessageWebsocket.#socialMsgcontroller.add(msg);
+        // Nobody takes these on screen: they become notifications.
         return false;
       case 'AI_CHAT_STREAM':
         return handOver(MessageWebsocket.#aiChatStreamController);
@@ -527,7 +531,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
         MessageWebsocket.#gardenDanmakuController.add(msg);
         return true;
       case 'DEVICE_COMMAND':
-        this.#deviceCommand(msg.payloadObject);
+        this.#deviceCommand(CommonMsgWrapper.payloadObject(msg));
         return true;
       default:
         return false;
@@ -556,7 +560,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     const spec = this.#createNotification(msg);
     if (!spec) return;
     if (this.#shouldShowTaskSnackbar(msg)) {
-      this.#showRewardSnackbar(rewardOf(msg.payloadObject));
+      this.#showRewardSnackbar(rewardOf(CommonMsgWrapper.payloadObject(msg)));
       return;
     }
     const id = this.#notificationId;
@@ -567,8 +571,8 @@ export class MessageWebsocket implements AppLifecycleObserver {
   }
 
   #createNotification(msg: CommonMsgWrapper): NotificationSpec | null {
-    const extra = { msg: stringifyJson(msg.toJson()) };
-    const p = msg.payloadObject;
+    const extra = { msg: stringifyJson(CommonMsgWrapper.toJson(msg)) };
+    const p = CommonMsgWrapper.payloadObject(msg);
     const social = (fallbackKey: string, logTitle: boolean): NotificationSpec => {
       const s = SocialMsg.fromJson(msg.payload);
       const title = s.senderName || tr(fallbackKey);
@@ -606,11 +610,11 @@ export class MessageWebsocket implements AppLifecycleObserver {
   }
 
   #shouldShowTaskSnackbar(msg: CommonMsgWrapper): boolean {
-    return msg.type === 'TASK' && msg.payloadObject?.subType === 'HEALTH_TASK_COMPLETE' && AppLifecycle.state === 'resumed';
+    return msg.type === 'TASK' && CommonMsgWrapper.payloadObject(msg)?.subType === 'HEALTH_TASK_COMPLETE' && AppLifecycle.state === 'resumed';
   }
 
   #showRewardSnackbar(reward: number): void {
-    rewardSnack.show(reward);
+    MessageWebsocket.showTaskReward(reward);
   }
 
   /** Forgets everything (tests): the instance, the connection and the suspension. */
@@ -626,6 +630,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     MessageWebsocket.#suspended = false;
     MessageWebsocket.connector = browserConnector;
     MessageWebsocket.deviceCommandHandler = null;
+    MessageWebsocket.showTaskReward = () => {};
   }
 }
 

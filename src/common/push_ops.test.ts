@@ -136,7 +136,7 @@ describe('before the app is ready', () => {
 
 describe('the notification permission', () => {
   it('re-uploads the token only when the permission changed since the last upload', async () => {
-    const upload = vi.spyOn(env.gctl, 'uploadPushToken').mockResolvedValue();
+    const upload = vi.spyOn(PushOps, 'uploadPushToken').mockResolvedValue();
     await PushOps.checkPermissionChange();
     PushOps.lastReportedNotifyEnabled = false;
     await PushOps.checkPermissionChange();
@@ -147,7 +147,7 @@ describe('the notification permission', () => {
   });
 
   it('asks when missing: a grant uploads the token, a refusal points at the settings', async () => {
-    const upload = vi.spyOn(env.gctl, 'uploadPushToken').mockResolvedValue();
+    const upload = vi.spyOn(PushOps, 'uploadPushToken').mockResolvedValue();
     const toast = vi.spyOn(dialogOverlayStore, 'showToast');
     await PushOps.ensureNotificationPermission();
     expect(toast.mock.calls[0]?.[0]).toBe('通知未开启，请在系统设置中打开通知权限');
@@ -165,7 +165,7 @@ describe('the notification permission', () => {
 });
 
 describe('the prompt after a check-in', () => {
-  const item = (key: string, enabled: boolean, promptChecked: boolean) => new PushPrefItem(key, key, '', enabled, promptChecked);
+  const item = (key: string, enabled: boolean, promptChecked: boolean): PushPrefItem => ({ key, title: key, desc: '', enabled, promptChecked });
   let detach: () => void;
 
   beforeEach(() => {

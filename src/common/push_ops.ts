@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Nav } from './navigator/navigator';
 import { Container } from './container';
@@ -7,6 +8,7 @@ import { AppDialog } from './app_dialog';
 import { tr } from './translations/app_translations';
 import { Prefs } from './services/preferences';
 import { pushPromptStore } from './push_prompt_store';
+import { PushService } from './push_service';
 import type { PushPrefItem } from '../api/account_models';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
@@ -42,6 +44,19 @@ export const localNotificationPermissions: NotificationPermissionPlatform = {
     return false;
   },
 };
+
+/**
+ * Asks for the notification permission at start-up. A browser's prompt is not modal and may never
+ * be answered, so the answer (which start-up does not use) is not waited for there.
+ */
+export async function requestNotificationPermission(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await PushOps.permissions.request();
+    return;
+  }
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  void Notification.requestPermission().catch((e: unknown) => debugPrint(`通知权限请求失败: ${String(e)}`));
+}
 
 type PushMap = Record<string, unknown>;
 
@@ -164,6 +179,27 @@ export class PushOps {
     }
   }
 
+  // ---- the push token -----------------------------------------------------------------------------
+
+  /** Reports this phone's push token, its channel and whether notifications are allowed; failures are only logged. */
+  static async uploadPushToken(): Promise<void> {
+    const g = gctl();
+    if (!g) return;
+    try {
+      const push = await PushService.getToken();
+      if (!push) {
+        console.info('推送Token尚未就绪，等待 onTokenRefresh');
+        return;
+      }
+      const granted = await PushOps.notificationGranted();
+      await g.api.uploadPushToken({ token: push.token, channel: push.channel.code, deviceId: push.deviceId, notifyEnabled: granted });
+      PushOps.lastReportedNotifyEnabled = granted;
+      console.info(`推送Token上报成功: channel=${push.channel.label}, 已登录=${g.isLogin}`);
+    } catch (e) {
+      console.warn(`上报推送Token失败: ${String(e)}`);
+    }
+  }
+
   // ---- the notification permission ---------------------------------------------------------------
 
   static async notificationGranted(): Promise<boolean> {
@@ -178,7 +214,7 @@ export class PushOps {
   static async checkPermissionChange(): Promise<void> {
     const recorded = PushOps.lastReportedNotifyEnabled;
     if (recorded === null) return;
-    if ((await PushOps.notificationGranted()) !== recorded) await gctl()?.uploadPushToken();
+    if ((await PushOps.notificationGranted()) !== recorded) await PushOps.uploadPushToken();
   }
 
   /** Asks for the permission when it is missing; a refusal points the user at the settings. */
@@ -191,7 +227,7 @@ export class PushOps {
       debugPrint(`PushOps: 请求通知权限失败 ${String(e)}`);
     }
     if (granted) {
-      await gctl()?.uploadPushToken();
+      await PushOps.uploadPushToken();
       return;
     }
     AppDialog.showToast(tr('push_permission_go_settings'));
@@ -210,7 +246,7 @@ export class PushOps {
       await new Promise((r) => setTimeout(r, CHECKIN_PROMPT_DELAY_MS));
       let items: PushPrefItem[];
       try {
-        items = ((await g.api.getPushPrefs()).data ?? []).filter((p) => p.key.startsWith('push.'));
+        items = ((await g.api.getPushPrefs()) ?? []).filter((p) => p.key.startsWith('push.'));
       } catch {
         return;
       }

@@ -1,33 +1,105 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
+import { reaction } from 'mobx';
 import { notificationTray } from '../plugins/push_service/notification_tray_store';
-import { pushPromptStore } from './push_prompt_store';
-import { RewardSnackHost } from '../pages/custom/reward_capsule';
+import { overlayStore, type OverlayHandle, type OverlayStore } from './overlay/overlay_store';
+import { pushPromptStore, type PushPrompt } from './push_prompt_store';
 
-const NotificationTray = lazy(() => import('../plugins/push_service/notification_tray'));
+const trayModule = () => import('./notification_tray');
+const NotificationTray = lazy(trayModule);
+const NotificationShade = lazy(() => trayModule().then((m) => ({ default: m.NotificationShade })));
 const PushPromptDialog = lazy(() => import('./push_prompt_dialog'));
 
 /**
- * What the push and message services show over every screen: the notification tray of the
- * simulated push service, the floating reward of a completed task and the check-in
- * subscription prompt. Mounted once by the root application; the tray and the prompt load when
- * they first have something to show.
+ * Puts what the push services show into the overlay store, for as long as the app runs: the
+ * notification banner and tab of the simulated push service (a floating app overlay while there
+ * are notifications), its open shade (an app dialog: Back closes it) and the check-in
+ * subscription prompt (a dialog of the screen it was asked on: Back answers "later"). Their
+ * drawings load when they first have something to show. Answers the function that takes them
+ * away again.
  */
-export const PushOverlays = observer(function PushOverlays(): ReactNode {
-  useEffect(() => pushPromptStore.attach(), []);
-  return (
-    <>
-      {notificationTray.notifications.length > 0 && (
-        <Suspense fallback={null}>
-          <NotificationTray />
-        </Suspense>
-      )}
-      <RewardSnackHost />
-      {pushPromptStore.prompt && (
-        <Suspense fallback={null}>
-          <PushPromptDialog />
-        </Suspense>
-      )}
-    </>
+export function installPushOverlays(overlays: OverlayStore = overlayStore): () => void {
+  const detachPrompt = pushPromptStore.attach();
+  let tray: OverlayHandle<void> | null = null;
+  let shade: OverlayHandle<void> | null = null;
+  let prompt: OverlayHandle<void> | null = null;
+
+  const stopTray = reaction(
+    () => notificationTray.notifications.length > 0,
+    (any) => {
+      if (any && !tray) {
+        tray = overlays.open(
+          () => (
+            <Suspense fallback={null}>
+              <NotificationTray />
+            </Suspense>
+          ),
+          { scope: 'app', kind: 'float' },
+        );
+      } else if (!any && tray) {
+        tray.close();
+        tray = null;
+      }
+    },
+    { fireImmediately: true },
   );
-});
+
+  const stopShade = reaction(
+    () => notificationTray.open,
+    (open) => {
+      if (open && !shade) {
+        const handle = overlays.open(
+          () => (
+            <Suspense fallback={null}>
+              <NotificationShade />
+            </Suspense>
+          ),
+          { scope: 'app' },
+        );
+        shade = handle;
+        // Closed by Back: the tray closes with it.
+        void handle.result.then(() => {
+          if (shade !== handle) return;
+          shade = null;
+          notificationTray.setOpen(false);
+        });
+      } else if (!open && shade) {
+        const handle = shade;
+        shade = null;
+        handle.close();
+      }
+    },
+    { fireImmediately: true },
+  );
+
+  const stopPrompt = reaction(
+    () => pushPromptStore.prompt,
+    (shown: PushPrompt | null) => {
+      prompt?.close();
+      prompt = null;
+      if (!shown) return;
+      const handle = overlays.open(
+        () => (
+          <Suspense fallback={null}>
+            <PushPromptDialog />
+          </Suspense>
+        ),
+        { scope: 'page' },
+      );
+      prompt = handle;
+      // Closed by Back or with its screen: the answer is "later".
+      void handle.result.then(() => {
+        if (pushPromptStore.prompt === shown) pushPromptStore.close(false);
+      });
+    },
+    { fireImmediately: true },
+  );
+
+  return () => {
+    stopTray();
+    stopShade();
+    stopPrompt();
+    for (const handle of [tray, shade, prompt]) handle?.close();
+    tray = shade = prompt = null;
+    detachPrompt();
+  };
+}

@@ -9,8 +9,9 @@ export interface PushPrompt {
 }
 
 /**
- * Holds the one open subscription prompt; the push overlay draws it. `mounted` tells whether an
- * overlay is on screen, so a service knows whether there is anywhere to show the dialog.
+ * Holds the one open subscription prompt; the push overlays show it in the overlay store.
+ * `mounted` tells whether they are installed, so a service knows whether there is anywhere to
+ * show the dialog.
  */
 class PushPromptStore {
   prompt: PushPrompt | null = null;

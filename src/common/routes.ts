@@ -89,6 +89,11 @@ export const BUILDER_VALUES: Readonly<Record<string, (args: unknown) => Readonly
   // Stand-alone (not embedded in the assessment report), starting at 0; the assessment comes
   // from the argument "assessmentId".
   '/health/assessment/plans': () => ({ embedded: false, initialValue: 0 }),
+  // Where the chat was opened from, under "source".
+  '/support/chat': (args) => {
+    const source = argOf(args, 'source');
+    return typeof source === 'string' ? { source } : {};
+  },
 };
 
 function placeholderBuilder(entry: AppRouteEntry): PageBuilder {
@@ -110,14 +115,6 @@ function definitionOf(entry: AppRouteEntry): RouteDefinition {
 export const routeDefinitions: RouteDefinition[] = [...APP_ROUTES, ...EXTRA_ROUTES].map(definitionOf);
 
 export const notFoundPage = lazy(() => import('../pages/not_found/not_found_page'), (m) => new m.NotFoundPage());
-
-/** The generic web page, for code that pushes it as a page object (the configured jump, push targets). */
-export const sysCommonPage: () => Promise<BasePage> = sysCommon;
-
-/** The in-app support chat, built with where it was opened from. PLACEHOLDER until it is built. */
-export function supportChatPage(source: string): Promise<BasePage> {
-  return placeholderModule().then((m) => new m.RoutePlaceholderPage('SupportChatPage', { source }));
-}
 
 /** Development screens: only in development builds and in test mode, each loaded when opened. */
 function devRoutes(): RouteDefinition[] {

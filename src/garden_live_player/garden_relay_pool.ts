@@ -1,9 +1,9 @@
 /**
- * The process-wide relay pool of the garden live player. First form: it knows whether it was
- * started and restarts on an account change; the peer work comes with the live player.
+ * The process-wide relay pool of the garden live player (one, registered in the container at
+ * start-up). First form: it knows whether it was started and restarts on an account change (the
+ * session wiring calls `restart` at every sign-out); the peer work comes with the live player.
  */
 export class GardenRelayPool {
-  static readonly instance = new GardenRelayPool();
   #started = false;
   restarts = 0;
 

@@ -3,47 +3,51 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ThemeProvider } from '@mui/material/styles';
-import { BasePageState, PageHost } from '../pages/base_page';
+import { PageHost } from '../pages/base_page';
 import { Nav } from '../common/navigator/navigator';
+import { Container } from '../common/container';
 import { dialogOverlayStore } from '../common/app_dialog';
 import { AppTheme } from '../common/theme/app_theme';
 import { addDebugSink } from '../util/debug_log';
 import { stringifyJson } from '../util/json';
-import { tr } from '../common/translations/app_translations';
 import { Token, UserInfo } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { linkHandlerLink } from '../common/link_helpers';
-import { LoadingPage, _LoadingPageState, handleWeChatResponse, mergeNotificationData, resetRunListenersForTest } from './loading_page';
-import { AdAttribution, CountryService, DeepLinkService, type DeepLinkParams } from './start_stand_ins';
+import { LoadingPage, _LoadingPageState } from './loading_page';
+import { CountryService } from '../common/services/country_service';
+import { DeepLinkService, type DeepLinkParams } from '../common/deep_link_service';
+import { AdAttribution } from '../plugins/ad_attribution/ad_attribution';
 import { PushOps } from '../common/push_ops';
 import { PushService } from '../common/push_service';
 import { CLOSED_APP_ROUTE } from './app_exit';
-import { wxPayHooks } from './wx_pay_hooks';
-import { setAppWeChatBridge, WeChatBridge } from '../plugins/wechat/wechat_bridge';
+import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
+import { startAppServices } from '../startup/app_startup';
+import type { AppListeners } from '../startup/app_listeners';
 
 vi.mock('../common/link_helpers', () => ({ linkHandlerLink: vi.fn(async () => {}) }));
 
 let env: TestEnv;
 let log: string[];
 let stopLog: () => void;
+let listeners: AppListeners;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   env = setUpTestEnv();
   log = [];
   stopLog = addDebugSink((line) => log.push(line));
-  resetRunListenersForTest();
-  setAppWeChatBridge(null);
+  // The app's start-up ran before the first screen: its listeners are in place.
+  listeners = startAppServices();
   vi.spyOn(PushService, 'init').mockResolvedValue();
   vi.spyOn(PushService, 'getToken').mockResolvedValue(null);
   PushOps.resetForTest();
   vi.spyOn(AdAttribution, 'activateOnce').mockResolvedValue();
-  vi.spyOn(BasePageState.prototype, 'checkUpdate').mockResolvedValue();
   vi.spyOn(WeChatBridge.prototype, 'registerApi').mockResolvedValue(true);
 });
 
 afterEach(() => {
   cleanup();
+  listeners.stop();
   stopLog();
   dialogOverlayStore.reset();
   env.restore();
@@ -89,10 +93,8 @@ describe('start sequence', () => {
 
   it('a failing SDK step does not stop the two after it', async () => {
     vi.spyOn(env.gctl, 'initBaseConfig').mockResolvedValue();
-    const bridge = new WeChatBridge();
-    vi.spyOn(bridge, 'registerApi').mockRejectedValue(new Error('wx down'));
-    setAppWeChatBridge(bridge);
-    const deepLinks = vi.spyOn(DeepLinkService, 'init');
+    vi.spyOn(Container.find(WeChatBridge), 'registerApi').mockRejectedValue(new Error('wx down'));
+    const deepLinks = vi.spyOn(Container.find(DeepLinkService), 'start').mockResolvedValue(true);
     const push = vi.spyOn(PushService, 'init');
     const state = startLoading();
     await act(() => state.started!);
@@ -160,10 +162,11 @@ describe('deep links', () => {
 
   beforeEach(async () => {
     await env.prefs.set('agreePrivacy', 'true');
-    vi.spyOn(DeepLinkService, 'init').mockImplementation(async (_e, onInstall, onLink) => {
-      handlers = { onInstall, onLink };
-      return true;
-    });
+    // The service starts without a platform link; the test plays the links through the
+    // handlers that start-up installed.
+    const service = Container.find(DeepLinkService);
+    vi.spyOn(service, 'start').mockResolvedValue(true);
+    handlers = { onInstall: (l, p) => service.handlers.onInstall(l, p), onLink: (u, p) => service.handlers.onLink(u, p) };
   });
 
   it('a link stored during start-up is acted on 500 ms after the move home, with its share token', async () => {
@@ -202,15 +205,6 @@ describe('deep links', () => {
 });
 
 describe('notification taps', () => {
-  it.each([
-    ['payload text adds its keys, the top level wins', { a: 1, payload: '{"a":2,"b":3}' }, { a: 1, payload: '{"a":2,"b":3}', b: 3 }],
-    ['extra map first, then payload', { extra: { k: 'x' }, payload: { k: 'y', m: 1 } }, { extra: { k: 'x' }, payload: { k: 'y', m: 1 }, k: 'x', m: 1 }],
-    ['a payload text that is not JSON is skipped', { payload: '{broken' }, { payload: '{broken' }],
-    ['a payload list is skipped', { payload: [1, 2] }, { payload: [1, 2] }],
-  ])('%s', (_l, data, expected) => {
-    expect(mergeNotificationData(data as Record<string, unknown>)).toEqual(expected);
-  });
-
   it('a consult message tapped during start-up opens the AI chat once the home is ready', async () => {
     await env.prefs.set('agreePrivacy', 'true');
     vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
@@ -225,42 +219,5 @@ describe('notification taps', () => {
     expect(routeNames()).toEqual(['/home/index']);
     PushOps.flushPending();
     expect(routeNames()).toEqual(['/home/index', '/aichat']);
-  });
-});
-
-describe('WeChat responses', () => {
-  it('a payment the caller handles: no result screen, the success hook once, the flag reset', async () => {
-    const refresh = vi.spyOn(env.gctl, 'refreshUserInfo').mockResolvedValue();
-    const success = vi.fn();
-    Object.assign(wxPayHooks, { wxPaySuccessCallback: success, wxPayHandledByCaller: true });
-    await handleWeChatResponse({ kind: 'pay', errCode: 0, errStr: null });
-    expect(routeNames()).toEqual([]);
-    expect(refresh).toHaveBeenCalledOnce();
-    expect(success).toHaveBeenCalledOnce();
-    expect(wxPayHooks).toMatchObject({ wxPaySuccessCallback: null, wxPayHandledByCaller: false });
-  });
-
-  it('a failed payment without a failure hook only closes the overlay; with one, runs it once', async () => {
-    dialogOverlayStore.showLoading('paying', false);
-    wxPayHooks.wxPayHandledByCaller = true;
-    await handleWeChatResponse({ kind: 'pay', errCode: -2, errStr: 'cancel' });
-    expect(dialogOverlayStore.loading).toBeNull();
-    expect(wxPayHooks.wxPayHandledByCaller).toBe(false);
-    const fail = vi.fn();
-    wxPayHooks.wxPayFailCallback = fail;
-    await handleWeChatResponse({ kind: 'pay', errCode: -1, errStr: 'x' });
-    await handleWeChatResponse({ kind: 'pay', errCode: -1, errStr: 'x' });
-    expect(fail).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    [-4, 'login_wechat_auth_denied'],
-    [-2, 'login_wechat_auth_canceled'],
-    [-3, 'login_wechat_auth_canceled'],
-  ])('a login answered %i toasts %s and closes the overlay', async (errCode, key) => {
-    dialogOverlayStore.showLoading(null, false);
-    await handleWeChatResponse({ kind: 'auth', errCode, errStr: null, code: null });
-    expect(dialogOverlayStore.toasts.map((t) => [t.text, t.displayTime])).toEqual([[tr(key), 2000]]);
-    expect(dialogOverlayStore.loading).toBeNull();
   });
 });

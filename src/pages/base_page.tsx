@@ -1,118 +1,31 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { Route } from '../common/navigator/navigator';
-import { Nav } from '../common/navigator/navigator';
 import { Container } from '../common/container';
-import { appChannel, GCtl } from '../common/gctl';
+import { GCtl } from '../common/gctl';
 import { AppDialog } from '../common/app_dialog';
-import { showModal } from '../common/modal_layer';
-import { GlobalEventBus } from '../common/global_event_bus';
-import { PushOps } from '../common/push_ops';
-import { toProductDetail } from '../common/mall_nav';
 import { tr } from '../common/translations/app_translations';
-import { AppTheme, textCss, type AppColorScheme, type TextTheme } from '../common/theme/app_theme';
+import { AppTheme, type AppColorScheme, type TextTheme } from '../common/theme/app_theme';
 import { appColorsOf, type AppColors } from '../common/theme/app_colors';
 import type { Argb } from '../common/theme/color';
-import { Settings } from '../config/settings';
 import { ApiClient, ApiClientV2 } from '../api/api_client';
 import { BaseDio } from '../api/base_dio';
 import { HttpClientError } from '../api/http_client';
-import { FamilyMemberVO, UserInfo } from '../api/account_models';
-import type { MallAds } from '../api/mall_models';
-import { isJsonObject, stringifyJson, type JsonValue } from '../util/json';
-import { debugPrint } from '../util/debug_log';
-import { openExternalLink } from '../util/shell_utils';
-import { PhotoPickUtil } from '../util/photo_pick_util';
-import { glbModelCache } from '../common/services/glb_model_cache';
-import { appWeChatBridge, type WeChatBridge } from '../plugins/wechat/wechat_bridge';
-import type { WeChatScene } from '../plugins/wechat/wechat';
-import { ModalHost, ModalLayer } from './base/modal_host';
+import type { UserInfo } from '../api/account_models';
+import { isJsonObject } from '../util/json';
+import { ModalHost } from './base/modal_host';
+import { rewardSnack } from '../common/overlay/reward_snack';
 import { Permissions, type AppPermission } from './base/permissions';
-import { SystemShare } from './base/system_share';
-import { sysMsgTarget, type SysMsgLike } from './base/sys_msg_routing';
-import { MusicPlayer, type Music } from './base/music_player';
-import { ImageTextButton, type ShareTarget } from './base/share_buttons';
-import { assetUrl } from './base/packaged_assets';
-import { MallBanner } from './base/mall_banner';
-import { Icon } from './base/icons';
-import {
-  AlarmTips,
-  CartBadgeButton,
-  EmptyState,
-  ImageTextBadgeButton,
-  PhysiqueText,
-  RewardCapsule,
-  RiskText,
-  getThumbUrl,
-  getTimeByMinite,
-  getTimeLen,
-  physiqueName,
-  resolvePhysique,
-} from './base/page_content';
 import './base/base_page.css';
 
 export type { AppPermission } from './base/permissions';
-export type { Music } from './base/music_player';
-
-/** Built-in review phone number, used when the build sets none. */
-export const DEFAULT_REVIEW_PHONE = '13570246819';
-
-/**
- * Store-review mode: the signed-in user is the review account on the "google" channel. Read
- * afresh at every call.
- */
-export function appInShenhe(): boolean {
-  const gctl = Container.tryFind(GCtl);
-  const phone = gctl?.userInfo.phone;
-  if (!phone) return false;
-  return phone === (Settings.reviewPhone || DEFAULT_REVIEW_PHONE) && appChannel() === 'google';
-}
-
-/** How an image fills its box (the CSS object-fit values). */
-export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
-
-/** The kind of a diet plan; only "spec" (ready-made plans, whose recipes are codes) matters here. */
-export type DietPlanType = 'ai' | 'spec' | 'custom';
-
-/** One item of a diet plan as its tile reads it. */
-export interface DietPlanDetail {
-  targetType: 'recipe' | 'ingredient' | 'mall' | 'url' | string | null;
-  targetId: number | bigint | null;
-  targetName: string | null;
-  targetImg: string | null;
-  targetCode: string | null;
-  targetUrl: string | null;
-}
 
 /** The base of every screen. A page object carries only its constructor values; its one
  * operation, `getState`, makes a new state object each time the page is shown. */
 export abstract class BasePage {
   abstract getState(): BasePageState;
-}
-
-function parseBuildNumber(text: string): number | null {
-  const t = text.trim();
-  return /^\d{1,9}$/.test(t) ? Number(t) : null;
-}
-
-/** A route's builder with the route's arguments, pushed even when the same name is on top. */
-async function pushNamedAlways(name: string, args: unknown): Promise<void> {
-  if (Nav.currentName !== name) {
-    void Nav.pushNamed(name, args);
-    return;
-  }
-  const def = Nav.table.resolve(name).definition;
-  if (!def) return;
-  const page = await def.builder(args);
-  void Nav.push(page, { name, arguments: args, preventDuplicates: false, transition: def.transition, durationMs: def.durationMs });
-}
-
-/** Screens of later features that are opened with an id rather than by route name. */
-async function pushStandInScreen(screen: string, name: string, args: Record<string, unknown> | undefined, preventDuplicates = true): Promise<unknown> {
-  const { RoutePlaceholderPage } = await import('./placeholder/route_placeholder_page');
-  return Nav.push(new RoutePlaceholderPage(screen), { name, arguments: args, preventDuplicates });
 }
 
 /**
@@ -121,37 +34,16 @@ async function pushStandInScreen(screen: string, name: string, args: Record<stri
  * calls `dispose` when the page leaves. Subclasses call `super.initState()` first and
  * `super.dispose()` last.
  *
- * Besides the life cycle, the base gives every screen the global controller, fresh REST
- * clients, the theme, toasts and loading, runtime permissions, the update check, photos,
- * sharing, the shared navigation helpers and content pieces, and the shared music player.
+ * Besides the life cycle, the base gives every screen only what every screen needs: the global
+ * controller, fresh REST clients, the signed-in user, the theme, toasts and loading, its
+ * overlays and runtime permissions. Everything else is a module that takes the page state (or
+ * what it needs of it) as its first argument: sharing (`base/sharing.tsx`), photos
+ * (`base/photos.tsx`), the update check (`base/update_check.tsx`), content pieces
+ * (`base/page_content.tsx`, `common/physique_texts.ts`), message routing
+ * (`base/sys_msg_routing.ts`), mall and report navigation (`common/mall_report_nav.ts`), the
+ * shared music (`common/music/`).
  */
 export abstract class BasePageState<P extends BasePage = BasePage> {
-  // ---- process-wide values ------------------------------------------------------------------
-
-  /** The id of the app order being paid (set by the coin recharge, read by the pay result). */
-  static orderId = -1;
-  /** The app's one music player, or null while no music is loaded. */
-  static musicPlayer: MusicPlayer | null = null;
-  /** The tracks last handed to `setAudioSource`. */
-  static musicPlaylist: Music[] | null = null;
-
-  /** The one WeChat SDK bridge, made on first use. */
-  static get weChatBridge(): WeChatBridge {
-    return appWeChatBridge();
-  }
-
-  /** Tells the screens that listen (the health home, the task page) that a payment succeeded. */
-  static notifyPaySuccess(productType: number, options: { dataId?: number | null } = {}): void {
-    GlobalEventBus.sendMessage('pay_success', { productType, dataId: options.dataId ?? null });
-  }
-
-  /** The local file of a GLB model, downloaded once (null for nothing usable). */
-  static resolveGlbLocalPath(url: string | null | undefined): Promise<string | null> {
-    return glbModelCache().resolve(url);
-  }
-
-  static #updatePromptOpen = false;
-
   // ---- life cycle ---------------------------------------------------------------------------
 
   #page: P | null = null;
@@ -160,23 +52,10 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
   #gCtl: GCtl | null = null;
   #theme: Theme | null = null;
   readonly #disposers: (() => void)[] = [];
-  /** The dialogs, sheets and viewers this page shows; drawn by its host. */
-  readonly modalHost = new ModalHost();
+  /** The dialogs, sheets and viewers this page shows: page overlays that close with its route. */
+  readonly modalHost = new ModalHost(() => this.#route);
   /** True while `permissionRequest` runs. */
   _requestingPermission = false;
-  /** Bumped by `setState`: the host redraws. */
-  buildGeneration = 0;
-  /** The floating reward bar, while one shows. */
-  rewardSnack: { id: number; coins: number; bottomOffset: number } | null = null;
-  #snackTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    makeObservable<BasePageState, '_bump'>(this, {
-      buildGeneration: observable,
-      rewardSnack: observableRef,
-      _bump: action,
-    });
-  }
 
   /** The page this state belongs to. */
   get page(): P {
@@ -235,7 +114,6 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
   dispose(): void {
     this.#mounted = false;
     this.modalHost.closeAll();
-    if (this.#snackTimer) clearTimeout(this.#snackTimer);
     while (this.#disposers.length > 0) {
       const d = this.#disposers.pop()!;
       try {
@@ -246,14 +124,13 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
     }
   }
 
-  /** Runs `change` (when given) and redraws the page. */
-  setState(change?: () => void): void {
-    if (change) action(change)();
-    this._bump();
-  }
-
-  private _bump(): void {
-    this.buildGeneration++;
+  /**
+   * Runs `change` as one MobX action. The page redraws through MobX only: the observable fields
+   * that `change` sets (a state makes its fields observable in its constructor) redraw what
+   * read them; a plain field redraws nothing.
+   */
+  setState(change: () => void): void {
+    runInAction(change);
   }
 
   abstract build(): ReactNode;
@@ -273,27 +150,6 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
   /** The signed-in user; an empty one for a guest. */
   get userInfo(): UserInfo {
     return this._gCtl.userInfo;
-  }
-
-  /** "Me" in the shape of a family member. */
-  getCurrentUserAsFamilyMember(): FamilyMemberVO {
-    const u = this.userInfo;
-    return {
-      id: u.id,
-      nickName: u.nickName,
-      healthValue: u.healthValue,
-      bodyMass: u.bodyMass,
-      memberImg: u.memberImg,
-      healthInfoInit: u.healthInfoInit,
-      sex: u.sex,
-      weight: u.weight,
-      height: u.height,
-      birthDay: u.birthDay,
-      showInScene: null,
-      sceneStatus: null,
-      characterGlbUrl: null,
-      characterThumbnail: null,
-    };
   }
 
   // ---- theme --------------------------------------------------------------------------------
@@ -412,395 +268,11 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
     await this.modalHost.show<void>((close) => <BrowserSettingsHint close={() => close()} />);
   }
 
-  // ---- update check -------------------------------------------------------------------------
+  // ---- overlays of the page -----------------------------------------------------------------
 
-  /** Asks the server whether a newer build exists and prompts when one does. */
-  async checkUpdate(options: { tips?: boolean } = {}): Promise<void> {
-    const tips = options.tips ?? false;
-    const outcome = await this._checkAppInfo(tips);
-    if (outcome.kind !== 'update' || BasePageState.#updatePromptOpen) return;
-    const { UpdatePromptBox } = await import('./base/base_dialogs');
-    BasePageState.#updatePromptOpen = true;
-    const handle = showModal(
-      (close) => (
-        <UpdatePromptBox title={outcome.title} notes={outcome.notes} buttonText={tr('version_update_now')} onUpdate={() => void openAppMarket(outcome.url)} close={close} />
-      ),
-      { dismissible: false, label: outcome.title, testId: 'update-prompt-frame' },
-    );
-    void handle.closed.then(() => (BasePageState.#updatePromptOpen = false));
-  }
-
-  protected async _checkAppInfo(
-    tips: boolean,
-  ): Promise<{ kind: 'none' } | { kind: 'failed' } | { kind: 'update'; title: string; notes: string[]; forced: false; url: string | null }> {
-    const build = parseBuildNumber(this._gCtl.packageInfo.buildNumber);
-    if (build === null) {
-      debugPrint(`checkUpdate: 构建号不是数字: ${this._gCtl.packageInfo.buildNumber}`);
-      return { kind: 'failed' };
-    }
-    let version;
-    try {
-      version = (await this.api.checkUpdate('android', build)).data;
-    } catch (e) {
-      debugPrint(`checkUpdate 失败: ${String(e)}`);
-      // A check the user asked for says why it failed; the one at start-up stays quiet.
-      if (tips) this.showErrorToast(e);
-      return { kind: 'failed' };
-    }
-    if (!version) {
-      if (tips) AppDialog.showToast(tr('version_latest'), { displayTime: 2000 });
-      return { kind: 'none' };
-    }
-    const notes = version.content ? version.content.split(/\r\n|\r|\n/) : [];
-    return { kind: 'update', title: tr('version_update_title', { version: version.version ?? '' }), notes, forced: false, url: version.url };
-  }
-
-  // ---- photos -------------------------------------------------------------------------------
-
-  /** A `size` × `size` image with rounded corners; the default avatar without a URL. */
-  getRadiusImageWidget(url: string | null | undefined, options: { fit?: BoxFit; radius?: number; size?: number } = {}): ReactNode {
-    const { fit = 'contain', radius = 120, size = 64 } = options;
-    const src = url ? url : assetUrl('assets/images/default_avatar.png');
-    return (
-      <img
-        className="radius-image"
-        src={src}
-        width={size}
-        height={size}
-        alt=""
-        draggable={false}
-        data-testid="radius-image"
-        style={{ width: size, height: size, objectFit: fit, borderRadius: Math.min(radius, size / 2) }}
-      />
-    );
-  }
-
-  /** A full-screen, zoomable view of a network image. */
-  showNetworkPhoto(url: string): void {
-    void this.#showPhoto(url, true);
-  }
-
-  /** The same for a local image file. */
-  showLocalPhoto(path: string): void {
-    void this.#showPhoto(path, false);
-  }
-
-  async #showPhoto(src: string, underStatusBar: boolean): Promise<void> {
-    const { PhotoViewerDialog } = await import('./base/photo_views');
-    await this.modalHost.show<void>((close) => <PhotoViewerDialog src={src} underStatusBar={underStatusBar} close={() => close()} />);
-  }
-
-  /** The photo source panel: camera (after the permission) or gallery, one image unless `multi`. */
-  getPhoto(onPicked: (picked: string | string[] | null) => void, options: { multi?: boolean } = {}): void {
-    void this.#getPhoto(onPicked, options.multi ?? false);
-  }
-
-  async #getPhoto(onPicked: (picked: string | string[] | null) => void, multi: boolean): Promise<void> {
-    const { PhotoSourceSheet } = await import('./base/photo_views');
-    const choice = await this.modalHost.show<'camera' | 'gallery'>((close) => <PhotoSourceSheet close={close} />);
-    this.setState();
-    if (choice === 'camera') {
-      await this.permissionRequest(
-        'camera',
-        tr('permission_camera_content'),
-        () => {
-          void PhotoPickUtil.fromCamera(95, 3000, 3000, { preferredCameraDevice: 'front' }).then((file) => onPicked(file?.path ?? null));
-        },
-        tr('permission_camera_tips'),
-      );
-    } else if (choice === 'gallery') {
-      if (!multi) {
-        const file = await PhotoPickUtil.fromGallery(95, 3000, 3000);
-        onPicked(file?.path ?? null);
-        return;
-      }
-      const files = await PhotoPickUtil.multiFromGallery(95, 3000, 3000);
-      if (files.length >= 10) {
-        AppDialog.showToast(tr('image_max_count', { count: '9' }), { displayTime: 2000 });
-        return;
-      }
-      onPicked(files.map((f) => f.path));
-    }
-  }
-
-  // ---- sharing ------------------------------------------------------------------------------
-
-  /** A tappable column: the 36 × 36 asset over its label. */
-  getImageTextButton(asset: string, label: string, onTap: () => void): ReactNode {
-    return <ImageTextButton asset={asset} label={label} onTap={onTap} />;
-  }
-
-  /** The share sheet of a web page: three WeChat targets and the system share sheet. */
-  shareWebPage(url: string, description: string, title: string, options: { thumb?: Uint8Array | null } = {}): void {
-    void this.#shareWebPage(url, description, title, options.thumb ?? null);
-  }
-
-  async #shareWebPage(url: string, description: string, title: string, thumb: Uint8Array | null): Promise<void> {
-    const { ShareSheet } = await import('./base/share_views');
-    const onTarget = (target: ShareTarget) => {
-      if (target === 'more') {
-        const text = tr('share_content_template', { name: this._gCtl.userInfo.nickName ?? '', title, url });
-        void SystemShare.platform.shareText(text).then((outcome) => {
-          if (outcome === 'success') this.#reportShare();
-        });
-        return;
-      }
-      BasePageState.weChatBridge.shareWebPage({ url, title, description, thumb, scene: target }).catch((e: unknown) => debugPrint(`微信分享失败: ${String(e)}`));
-    };
-    await this.modalHost.show<void>((close) => <ShareSheet onTarget={onTarget} close={() => close()} />);
-  }
-
-  /** A full-screen preview of a local image with the share targets. */
-  shareImage(path: string): void {
-    void this.#shareImage(path);
-  }
-
-  async #shareImage(path: string): Promise<void> {
-    const { SharePreviewPage, SHARE_PREVIEW_ROUTE } = await import('./base/share_preview_page');
-    let closed = false;
-    const closePreview = () => {
-      if (closed) return;
-      closed = true;
-      if (Nav.currentName === SHARE_PREVIEW_ROUTE) Nav.pop();
-    };
-    const onTarget = (target: ShareTarget) => {
-      if (target === 'more') {
-        void SystemShare.platform.shareFile(path).then((outcome) => {
-          if (outcome !== 'success') return;
-          this.#reportShare();
-          closePreview();
-        });
-        return;
-      }
-      BasePageState.weChatBridge.shareImage(path, target as WeChatScene).catch((e: unknown) => debugPrint(`微信分享图片失败: ${String(e)}`));
-      closePreview();
-    };
-    const popped = Nav.push(new SharePreviewPage(path, onTarget), { name: SHARE_PREVIEW_ROUTE, transition: 'fade' });
-    void popped?.then(() => (closed = true));
-  }
-
-  /** Shares the app's invitation page. */
-  async shareApp(): Promise<void> {
-    const gctl = this._gCtl;
-    // The token is URL-encoded: standard Base64 holds "+", "/" and "=".
-    const url = `${gctl.indexUrl}app/share.html?token=${encodeURIComponent(gctl.generateShareToken())}`;
-    let thumb: Uint8Array | null = null;
-    try {
-      const response = await fetch(assetUrl('assets/images/logo.jpg'));
-      if (response.ok) thumb = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      debugPrint(`读取分享缩略图失败: ${String(e)}`);
-    }
-    this.shareWebPage(url, tr('share_text'), gctl.packageInfo.appName, { thumb });
-  }
-
-  #reportShare(): void {
-    this.api.shareReport().catch((e: unknown) => debugPrint(`上报分享任务失败: ${String(e)}`));
-  }
-
-  // ---- where messages, the mall and reports lead --------------------------------------------
-
-  /** Opens the screen a system message points to. */
-  processSysMsg(msg: SysMsgLike | null | undefined): void {
-    const target = sysMsgTarget(msg);
-    if (!target) return;
-    switch (target.kind) {
-      case 'route':
-        void Nav.pushNamed(target.name, target.args);
-        return;
-      case 'mallOrder':
-        this.toMallOrderDetail(target.orderId);
-        return;
-      case 'mallRefund':
-        this.toMallRefundOrderDetail(target.afterSalesId);
-        return;
-      case 'teaOrder':
-        void pushStandInScreen('TeaOrderDetailPage', '/health/tea/order/detail', { orderId: target.orderId, entry: 'push' });
-        return;
-      case 'teaFormula':
-        void pushStandInScreen('TeaFormulaPage', '/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
-        return;
-      case 'gardenPlot':
-        void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);
-        return;
-      case 'gardenDiary':
-        void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId, tab: 'diary' }, false);
-        return;
-      case 'gardenShipment':
-        void pushStandInScreen('GardenShipmentPage', '/garden/shipment', undefined);
-        return;
-      case 'operation': {
-        // The configured push navigation; its owner adds `navigate` to PushOps.
-        const ops = PushOps as typeof PushOps & { navigate?: (payload: unknown) => void };
-        if (typeof ops.navigate === 'function') ops.navigate(target.extra);
-        else debugPrint('PushOps.navigate 尚未提供，忽略 operation 消息');
-        return;
-      }
-    }
-  }
-
-  toMallOrderDetail(orderId: number | bigint): void {
-    void Nav.pushNamed('/mall/order/detail', { orderId });
-  }
-
-  toMallRefundOrderDetail(afterSalesId: number | bigint): void {
-    void Nav.pushNamed('/mall/aftersales/detail', { afterSalesId });
-  }
-
-  /** Opens a mall web page under "/mall/page/" + type (not again when it is on top). */
-  toMallPage(path: string, title: string | null, type: string): void {
-    let url: string;
-    if (path.startsWith('http')) url = path;
-    else {
-      const base = this._gCtl.mallBaseUrl;
-      if (!base) {
-        debugPrint(`toMallPage: 未配置商城地址，忽略 ${path}`);
-        return;
-      }
-      url = base + path;
-    }
-    const args = { title, type, url, showHeader: null, isLoading: false, webRefresh: false };
-    debugPrint(`load nav param :${stringifyJson(args)}`);
-    void Nav.pushNamed(`/mall/page/${type}`, args);
-  }
-
-  /** Opens an analysis report: the configured web report, else the native report screen. */
-  toAnalysisReportPage(args: { member?: FamilyMemberVO | null; type?: string | null; analysisId?: number | bigint | null }): void {
-    const config = this._gCtl.reportPageConfig;
-    if (config === null || config === undefined) {
-      void Nav.pushNamed('/health/archive/report/detail', args);
-      return;
-    }
-    const cfg = isJsonObject(config) ? config : {};
-    const type = args.type ?? '';
-    const base = typeof cfg.baseUrl === 'string' ? cfg.baseUrl : '';
-    const analysisId = args.analysisId === null || args.analysisId === undefined ? '' : String(args.analysisId);
-    const url = `${base}${encodeURIComponent(type)}?analysisId=${encodeURIComponent(analysisId)}&type=${encodeURIComponent(type)}&platform=app`;
-    void pushNamedAlways(`/sys/report/${type}`, {
-      title: args.member?.nickName ?? null,
-      type: 'report',
-      showHeader: cfg.showHeader ?? null,
-      url,
-    });
-  }
-
-  /** Loads the mall banners into `GCtl.mallBanners`; a failure keeps the old ones. */
-  async initSysBanner(): Promise<void> {
-    try {
-      const answer = await this.api.getMallAds();
-      if (answer.code === 0) {
-        this._gCtl.mallBanners = answer.data ?? [];
-        this.setState();
-      }
-    } catch (e) {
-      debugPrint(`initSysBanner 失败: ${String(e)}`);
-    }
-  }
-
-  /** The banner carousel; nothing without banners. */
-  getMallBanner(options: { margin?: CSSProperties['margin']; radius?: number } = {}): ReactNode {
-    return <BannerSlot state={this} margin={options.margin} radius={options.radius ?? 4} />;
-  }
-
-  /** Opens what a banner links to; a link of no known form opens the mall home. */
-  onMallAdTap(ad: MallAds | null | undefined): void {
-    if (!ad) return;
-    const link = (ad.link ?? '').trim();
-    if (link !== '' && link !== '#') {
-      if (link.startsWith('http://') || link.startsWith('https://')) {
-        this.toMallPage(link, ad.name ?? '', 'banner');
-        return;
-      }
-      const prefix = 'quillan://product/';
-      if (link.startsWith(prefix) && /^\d+$/.test(link.slice(prefix.length))) {
-        void toProductDetail(BigInt(link.slice(prefix.length)), 'mall_ads_banner');
-        return;
-      }
-    }
-    void Nav.pushNamed('/mall');
-  }
-
-  // ---- content pieces -----------------------------------------------------------------------
-
-  physiqueName(code: string | null | undefined): string | null {
-    return physiqueName(code, this._gCtl.physiqueKv);
-  }
-
-  getPhysique(value: unknown): string {
-    return resolvePhysique(value, this._gCtl.physiqueKv).name;
-  }
-
-  getPhysiqueText(value: unknown, fontSize: number): ReactNode {
-    const { code, name } = resolvePhysique(value, this._gCtl.physiqueKv);
-    return <PhysiqueText code={code} name={name} fontSize={fontSize} />;
-  }
-
-  getRiskText(level: string | null | undefined): ReactNode {
-    return <RiskText level={level} />;
-  }
-
-  getAlarmTips(): ReactNode {
-    const scheme = this.colorScheme;
-    return <AlarmTips error={scheme.error} errorContainer={scheme.errorContainer} labelStyle={textCss(this.textTheme.labelSmall)} />;
-  }
-
-  /** A 56-wide tile of one diet-plan item; a tap opens its recipe, ingredient, product or page. */
-  dietItemWidget(detail: DietPlanDetail, options: { dietPlanType?: DietPlanType | null } = {}): ReactNode {
-    debugPrint(stringifyJson(detail as unknown as JsonValue));
-    const onTap = () => {
-      switch (detail.targetType) {
-        case 'recipe':
-          void Nav.pushNamed('/health/school/recipe/detail', options.dietPlanType === 'spec' ? { code: detail.targetId === null ? null : String(detail.targetId) } : { id: detail.targetId });
-          return;
-        case 'ingredient':
-          void Nav.pushNamed('/health/school/ingredient/detail', { code: detail.targetCode });
-          return;
-        case 'mall':
-          void toProductDetail(detail.targetId ?? 0, 'dietplan_item');
-          return;
-        case 'url':
-          if (detail.targetUrl) this.toMallPage(detail.targetUrl, null, 'url');
-          return;
-      }
-    };
-    return (
-      <button type="button" className="diet-item-tile" onClick={onTap} data-testid="diet-item-tile">
-        {this.getRadiusImageWidget(detail.targetImg, { size: 48, radius: 4, fit: 'cover' })}
-        <span>{detail.targetName ?? ''}</span>
-      </button>
-    );
-  }
-
-  getEmptyWidget(): ReactNode {
-    return <EmptyState />;
-  }
-
-  getBadgeIconButton(onPressed: () => void): ReactNode {
-    const gctl = this._gCtl;
-    return <CartBadgeButton count={() => gctl.cartNumber} onPressed={onPressed} label={tr('base_cart')} />;
-  }
-
-  getImageTextBadgeButton(asset: string, label: string, count: number, onPressed: () => void): ReactNode {
-    return <ImageTextBadgeButton asset={asset} label={label} count={count} onPressed={onPressed} />;
-  }
-
-  /** The floating coin reward for 1.6 s, replacing one that shows. */
+  /** The app's floating coin reward for 1.6 s, replacing one that shows. */
   showRewardSnack(coins: number, options: { bottomOffset?: number } = {}): void {
-    if (this.#snackTimer) clearTimeout(this.#snackTimer);
-    const id = (this.rewardSnack?.id ?? 0) + 1;
-    action(() => (this.rewardSnack = { id, coins, bottomOffset: options.bottomOffset ?? 16 }))();
-    this.#snackTimer = setTimeout(
-      action(() => {
-        if (this.rewardSnack?.id === id) this.rewardSnack = null;
-        this.#snackTimer = null;
-      }),
-      1600,
-    );
-  }
-
-  hideKeyboard(): void {
-    const active = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-    active?.blur?.();
+    rewardSnack.show(coins, options);
   }
 
   showNumberSelect(
@@ -811,114 +283,85 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
     min: number,
     options: { decimals?: number; step?: number; suffix?: string } = {},
   ): void {
-    void (async () => {
-      const { NumberPickerSheet } = await import('./base/picker_sheets');
-      const value = await this.modalHost.show<number>((close) => (
-        <NumberPickerSheet title={title} initial={initial} min={min} max={max} step={options.step ?? 1} decimals={options.decimals ?? 0} suffix={options.suffix ?? 'CM'} close={close} />
-      ));
-      if (value !== undefined) onSelected(value);
-    })();
-  }
-
-  showDatePickerDialog(onConfirm: (date: Date) => void, initial: Date | null, maxDate: Date, minDate: Date, title: string): void {
-    void (async () => {
-      const { DatePickerSheet } = await import('./base/picker_sheets');
-      const value = await this.modalHost.show<Date>((close) => (
-        <DatePickerSheet title={title} initial={initial ?? new Date()} minDate={minDate < maxDate ? minDate : maxDate} maxDate={maxDate > minDate ? maxDate : minDate} close={close} />
-      ));
-      if (value !== undefined) onConfirm(value);
-    })();
-  }
-
-  getTimeLen(milliseconds: number): string {
-    return getTimeLen(milliseconds);
-  }
-
-  /** `durationMs` in milliseconds. */
-  getTimeByMinite(durationMs: number | null | undefined): string {
-    return getTimeByMinite(durationMs);
-  }
-
-  getThumbUrl(url: string | null | undefined): string {
-    return getThumbUrl(url);
-  }
-
-  // ---- the shared music -----------------------------------------------------------------------
-
-  /** The now-playing bar; a tap opens the player on the running playlist. */
-  playingMusic(): ReactNode {
-    const player = BasePageState.musicPlayer;
-    if (!player) return null;
-    const playlist = BasePageState.musicPlaylist;
-    const index = player.currentIndex;
-    const item = playlist && index !== null ? playlist[index] : undefined;
-    if (!item) return null;
-    const onTap = async () => {
-      const current = playlist ? (playlist[player.currentIndex ?? 0] ?? null) : null;
-      await Nav.pushNamed('/health/music/play', { startMode: 'open', musics: playlist, currentMusic: current });
-      this.setState();
-    };
-    return (
-      <button type="button" className="now-playing-bar" onClick={() => void onTap()} data-testid="now-playing-bar">
-        <Icon name="music" size={20} />
-        <span>{tr('music_playing', { name: item.name ?? '' })}</span>
-      </button>
+    void import('./custom/picker_utils').then(({ PickerUtils }) =>
+      PickerUtils.showNumberPicker(this, onSelected, options.decimals ?? 0, options.suffix ?? 'CM', title, initial, max, min, options.step ?? 1),
     );
   }
 
-  /** Hands a playlist to the shared player (only records it while there is none). */
-  async setAudioSource(musics: Music[], index: number): Promise<number | null> {
-    BasePageState.musicPlaylist = musics;
-    const player = BasePageState.musicPlayer;
-    if (!player) return null;
-    const sources = musics.map((m) => {
-      if (!m.url) throw new Error(`music ${String(m.id)} has no url`);
-      return {
-        url: m.url,
-        tag: { id: m.id === null ? '' : String(m.id), title: m.name ?? tr('music_default_title'), album: m.pic, artUri: m.pic, playable: true },
-      };
-    });
-    return player.setAudioSource(sources, index);
+  showDatePickerDialog(onConfirm: (date: Date) => void, initial: Date | null, maxDate: Date, minDate: Date, title: string): void {
+    const [earliest, latest] = minDate <= maxDate ? [minDate, maxDate] : [maxDate, minDate];
+    void import('./custom/picker_utils').then(({ PickerUtils }) => PickerUtils.showDatePicker(this, onConfirm, initial, latest, earliest, title));
   }
 }
 
-/** Opens the app's page in the store (the update's own address when the server gave one). */
-async function openAppMarket(url: string | null): Promise<void> {
-  const opened = url ? await openExternalLink(url) : false;
-  if (!opened) await openExternalLink(`https://play.google.com/store/apps/details?id=${encodeURIComponent(Settings.appId)}`);
+/** States whose `dispose` waits for the end of the current commit (see `usePageState`). */
+const releasing = new WeakMap<BasePageState, object>();
+/** States that were disposed; such a state is never shown again. */
+const disposedStates = new WeakSet<BasePageState>();
+
+function createState(page: BasePage, route: Route | undefined): BasePageState {
+  const state = page.getState();
+  state.attach(page, route);
+  return state;
 }
 
-const BannerSlot = observer(function BannerSlot({ state, margin, radius }: { state: BasePageState; margin: CSSProperties['margin']; radius: number }): ReactNode {
-  void state.buildGeneration; // the banners are not observable: `initSysBanner` redraws the page
-  const banners = (state._gCtl.mallBanners ?? []) as MallAds[];
-  return <MallBanner banners={banners} margin={margin} radius={radius} onTap={(ad) => state.onMallAdTap(ad)} />;
-});
+/** Starts a state's life, or keeps it when its release is still pending. */
+function retainState(state: BasePageState): void {
+  if (releasing.delete(state)) return;
+  state.initState();
+}
+
+/**
+ * Ends a state's life once the commit that unmounted it is over. React in StrictMode unmounts
+ * and mounts every new component once more in the same commit; the second mount retains the
+ * state before this runs, so `initState` and `dispose` run once each for one showing.
+ */
+function releaseState(state: BasePageState): void {
+  const token = {};
+  releasing.set(state, token);
+  queueMicrotask(() => {
+    if (releasing.get(state) !== token) return;
+    releasing.delete(state);
+    disposedStates.add(state);
+    state.dispose();
+  });
+}
+
+/**
+ * The life cycle of one showing of `page`: the state is made once (no side effects: `getState`
+ * and `attach` only), `initState` runs in a layout effect and `dispose` after its cleanup.
+ * Answers the state once `initState` has run, null before (the host draws nothing for that
+ * moment, which ends before the browser paints). Were the effect attached again after the
+ * state was disposed, a new state takes over: a disposed state is never used.
+ */
+export function usePageState(page: BasePage, route: Route | undefined): BasePageState | null {
+  const theme = useTheme<Theme>();
+  const [state, setCurrent] = useState(() => createState(page, route));
+  const [live, setLive] = useState<BasePageState | null>(null);
+  const made = useRef({ page, route });
+  made.current = { page, route };
+  withBase(state)?.attachTheme(theme);
+  useLayoutEffect(() => {
+    if (disposedStates.has(state)) {
+      setCurrent(createState(made.current.page, made.current.route));
+      return;
+    }
+    retainState(state);
+    setLive(state);
+    return () => releaseState(state);
+  }, [state]);
+  return live === state && !disposedStates.has(state) ? state : null;
+}
 
 /** Mounts one page: makes its state, runs its life cycle and renders `build` as an observer. */
 export function PageHost({ page, route }: { page: BasePage; route?: Route }): ReactNode {
-  const theme = useTheme<Theme>();
-  const [state] = useState(() => {
-    const s = page.getState();
-    s.attach(page, route);
-    withBase(s)?.attachTheme(theme);
-    s.initState();
-    return s;
-  });
-  const base = withBase(state);
-  base?.attachTheme(theme);
-  useEffect(() => () => state.dispose(), [state]);
-  return (
-    <>
-      <StateBody state={state} />
-      {base && <ModalLayer host={base.modalHost} />}
-      {base && <RewardSnackLayer state={base} />}
-    </>
-  );
+  const state = usePageState(page, route);
+  return state ? <StateBody state={state} /> : null;
 }
 
 /**
  * The state as a full `BasePageState`, or null for an object that only has the life-cycle
- * members (a page object built by hand); such a state gets no modals or theme.
+ * members (a page object built by hand); such a state gets no theme.
  */
 function withBase(state: BasePageState): BasePageState | null {
   return state instanceof BasePageState ? state : null;
@@ -926,16 +369,5 @@ function withBase(state: BasePageState): BasePageState | null {
 
 /** Renders `build` as a MobX observer: it redraws when an observable that `build` read changes. */
 const StateBody = observer(function StateBody({ state }: { state: BasePageState }): ReactNode {
-  void state.buildGeneration;
   return <>{state.build()}</>;
-});
-
-const RewardSnackLayer = observer(function RewardSnackLayer({ state }: { state: BasePageState }): ReactNode {
-  const snack = state.rewardSnack;
-  if (!snack) return null;
-  return (
-    <div key={snack.id} className="reward-snack" style={{ bottom: `calc(${snack.bottomOffset}px + env(safe-area-inset-bottom, 0px))` }} data-testid="reward-snack">
-      <RewardCapsule reward={snack.coins} />
-    </div>
-  );
 });

@@ -8,6 +8,7 @@ import { TEST_PACKAGE, setUpTestEnv, type TestEnv } from '../testing/app_test_en
 import { Settings } from '../config/settings';
 import { dialogOverlayStore } from '../common/app_dialog';
 import { modalStore } from '../common/modal_layer';
+import { OverlayHost } from '../common/overlay/overlay_host';
 import { Nav } from '../common/navigator/navigator';
 import { setAppChannel } from '../common/gctl';
 import { setLocale, tr } from '../common/translations/app_translations';
@@ -36,7 +37,12 @@ function mount(): _ProbePageState {
   let state!: _ProbePageState;
   const page = new ProbePage();
   page.getState = () => (state = new _ProbePageState());
-  render(<PageHost page={page} />);
+  render(
+    <>
+      <PageHost page={page} />
+      <OverlayHost />
+    </>,
+  );
   return state;
 }
 

@@ -14,7 +14,7 @@ import { ManualClock, setClock } from '../util/clock';
 import { addDebugSink } from '../util/debug_log';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { CLOSED_APP_ROUTE } from '../loading/app_exit';
-import { MusicSleepTimer } from '../common/music_sleep_timer';
+import { MusicSleepTimer } from '../common/music/music_sleep_timer';
 import { MessageWebsocket } from '../common/message_websocket';
 import { PushOps } from '../common/push_ops';
 import { AppLifecycle } from '../common/app_lifecycle';

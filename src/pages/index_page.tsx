@@ -13,8 +13,9 @@ import { PriceHelper } from '../util/price_helper';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
 import { closeApplication } from '../loading/app_exit';
-import { startGardenRelayPool } from '../loading/start_stand_ins';
-import { MusicSleepTimer } from '../common/music_sleep_timer';
+import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
+import { MusicSleepTimer } from '../common/music/music_sleep_timer';
+import { releaseMusicPlayer } from '../common/music/shared_music';
 import { MessageWebsocket } from '../common/message_websocket';
 import { PushOps } from '../common/push_ops';
 import { HealthHomePage } from './index/health_home_page';
@@ -76,7 +77,11 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
       debugPrint(`websocket ensureConnected error: ${String(e)}`);
     }
     void gctl.refreshUnreadCount();
-    startGardenRelayPool().catch((e: unknown) => debugPrint(`[garden] relay pool start failed: ${String(e)}`));
+    try {
+      Container.find(GardenRelayPool).start();
+    } catch (e) {
+      debugPrint(`[garden] relay pool start failed: ${String(e)}`);
+    }
     afterNextFrame(() => {
       if (this.mounted) PushOps.flushPending();
     });
@@ -133,14 +138,7 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
 
   override dispose(): void {
     MusicSleepTimer.i.cancel();
-    const player = BasePageState.musicPlayer;
-    if (player) {
-      BasePageState.musicPlayer = null;
-      void (async () => {
-        await player.stop();
-        await player.dispose();
-      })().catch((e: unknown) => debugPrint(`释放音乐播放器失败: ${String(e)}`));
-    }
+    void releaseMusicPlayer();
     super.dispose();
   }
 

@@ -1,5 +1,7 @@
 import { runInAction } from 'mobx';
 import { Container } from '../common/container';
+import { Session } from '../api/session';
+import { installSessionWiring } from '../startup/session_wiring';
 import { GCtl, setAppChannel, type GCtlPlatform, type PackageInfo } from '../common/gctl';
 import { AnalyticsService } from '../common/analytics/analytics_service';
 import { MemoryPreferences, setPreferenceBackend } from '../common/services/preferences';
@@ -57,7 +59,9 @@ export function setUpTestEnv(platform: GCtlPlatform = fakePlatform(), prefs = ne
   const restorePrefs = setPreferenceBackend(prefs);
   const secure = new SecureStore(new MemoryKeyProvider());
   const gctl = Container.put(GCtl, new GCtl(platform, secure));
+  Container.put(Session, gctl.session);
   const analytics = Container.put(AnalyticsService, AnalyticsService.inMemory());
+  const unwire = installSessionWiring(gctl);
   setAppChannel(undefined);
   const page = new BlankPage();
   Nav.configure(new RouteTable(TEST_ROUTES.map((name) => ({ name, builder: () => page, transition: 'none' as const }))), () => page);
@@ -70,6 +74,7 @@ export function setUpTestEnv(platform: GCtlPlatform = fakePlatform(), prefs = ne
     restore: () => {
       console.info = info;
       console.debug = debug;
+      unwire();
       // Writes still under way land in memory, not in the platform store.
       restorePrefs();
       setPreferenceBackend(new MemoryPreferences());

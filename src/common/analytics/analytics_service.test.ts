@@ -4,7 +4,7 @@ import { MemoryPreferences, setPreferenceBackend } from '../services/preferences
 import { ManualClock, setClock } from '../../util/clock';
 import { addDebugSink } from '../../util/debug_log';
 import { stringifyJson, type JsonObject } from '../../util/json';
-import type { AnalyticsBatchBody } from '../../api/api_endpoints';
+import type { AnalyticsBatchBody } from '../../api/account_endpoints';
 import { AnalyticsConfig, samplingHash } from './analytics_config';
 import { AnalyticsEvent } from './analytics_event';
 import { MemoryCacheFile } from './analytics_cache_file';

@@ -8,7 +8,7 @@ import { AppLifecycle, type AppLifecycleObserver } from '../app_lifecycle';
 import { clock } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../util/json';
-import type { AnalyticsBatchBody } from '../../api/api_endpoints';
+import type { AnalyticsBatchBody } from '../../api/account_endpoints';
 import { AnalyticsConfig, type AnalyticsConfigSource } from './analytics_config';
 import { AnalyticsEvent } from './analytics_event';
 import { MemoryCacheFile, openAnalyticsCacheFile, type AnalyticsCacheFile } from './analytics_cache_file';

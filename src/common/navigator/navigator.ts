@@ -101,6 +101,8 @@ export class AppNavigator {
   readonly exiting: Route[] = [];
   readonly #observers = new Set<NavigatorObserver>();
   readonly #backInterceptors: BackInterceptor[] = [];
+  /** Asked before the others: the overlay layer, whose top overlay lies above every page. */
+  readonly #firstBackInterceptors: BackInterceptor[] = [];
   #table: RouteTable;
   #nextKey = 1;
   #notFound: PageBuilder;
@@ -290,19 +292,25 @@ export class AppNavigator {
 
   // ---- Back ----------------------------------------------------------------------------------
 
-  /** Lets a dialog or page take Back first; the latest added is asked first. */
-  addBackInterceptor(interceptor: BackInterceptor): () => void {
-    this.#backInterceptors.push(interceptor);
+  /**
+   * Lets a dialog or page take Back first; the latest added is asked first. Those added with
+   * `first` are asked before all others, however late the others were added.
+   */
+  addBackInterceptor(interceptor: BackInterceptor, options: { first?: boolean } = {}): () => void {
+    const list = options.first ? this.#firstBackInterceptors : this.#backInterceptors;
+    list.push(interceptor);
     return () => {
-      const i = this.#backInterceptors.lastIndexOf(interceptor);
-      if (i >= 0) this.#backInterceptors.splice(i, 1);
+      const i = list.lastIndexOf(interceptor);
+      if (i >= 0) list.splice(i, 1);
     };
   }
 
   /** Back: an interceptor, else the top page is popped. Answers false when nothing handled it. */
   handleBack(): boolean {
-    for (let i = this.#backInterceptors.length - 1; i >= 0; i--) {
-      if (this.#backInterceptors[i]()) return true;
+    for (const list of [this.#firstBackInterceptors, this.#backInterceptors]) {
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i]()) return true;
+      }
     }
     return this.pop();
   }

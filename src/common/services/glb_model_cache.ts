@@ -272,3 +272,8 @@ export function glbModelCache(): GlbModelCache {
 export function setGlbModelCache(cache: GlbModelCache | null): void {
   shared = cache;
 }
+
+/** The local file of a GLB model, downloaded once (null for nothing usable). */
+export function resolveGlbLocalPath(url: string | null | undefined): Promise<string | null> {
+  return glbModelCache().resolve(url);
+}

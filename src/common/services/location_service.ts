@@ -146,11 +146,10 @@ export const geolocationPlatform: LocationPlatform = {
   },
 };
 
-/** The process-wide location service (`LocationService.i`). */
+/** The process-wide location service (`LocationService.i`: the one in the container, made on first use). */
 export class LocationService {
-  static #i: LocationService | null = null;
   static get i(): LocationService {
-    return (LocationService.#i ??= new LocationService(geolocationPlatform));
+    return Container.putIfAbsent(LocationService, () => new LocationService(geolocationPlatform));
   }
 
   #running: Promise<LocationOutcome> | null = null;
@@ -306,8 +305,7 @@ export class LocationService {
 
   /** A fresh service over another platform (tests). */
   static resetForTest(platform: LocationPlatform, geocoder?: LocationService['geocoder']): LocationService {
-    LocationService.#i = new LocationService(platform, geocoder);
-    return LocationService.#i;
+    return Container.put(LocationService, new LocationService(platform, geocoder));
   }
 }
 
@@ -315,8 +313,7 @@ async function defaultGeocoder(lat: number, lng: number, maxLevel: number): Prom
   const gctl = Container.tryFind(GCtl);
   const api = gctl ? gctl.api : null;
   if (!api) throw new Error('GCtl is not registered');
-  const answer = await api.reverseGeocode(lat, lng, maxLevel);
-  return { data: answer.data, message: answer.message };
+  return { data: await api.reverseGeocode(lat, lng, maxLevel), message: null };
 }
 
 /** Analytics' once-a-day position, from the location service: precise from 100 m. */

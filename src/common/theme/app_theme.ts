@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { GradientAppBarThemeData, type IconStyle, type TextStyle } from '../../pages/appbar/gradient_app_bar_theme';
+import { GradientAppBarThemeData, type IconStyle, type TextStyle } from './gradient_app_bar_theme';
 import { AppColors } from './app_colors';
 import { css, LinearGradient, withOpacity, type Argb } from './color';
 import { seedColorScheme, type ColorSchemeRole } from './seed_color_scheme';

@@ -203,7 +203,8 @@ describe('SysCommonPage', () => {
     open({ url: '/web/mall/index.html', webRefresh, isLoading: false });
     const first = await screen.findByTestId('ql-web-view');
     expect(first.getAttribute('allow')).toBe('camera; microphone'); // the app's own origin in the local build
-    act(() => hosts[0].setState());
+    // A rebuild of the host: a field its build reads changes (the title bar goes).
+    act(() => hosts[0].setState(() => (hosts[0].showHeader = false)));
     expect(screen.getByTestId('ql-web-view') === first).toBe(same);
   });
 });

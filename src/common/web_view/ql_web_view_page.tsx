@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Observer } from 'mobx-react-lite';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { BasePage, BasePageState, type AppPermission } from '../../pages/base_page';
-import { ModalLayer } from '../../pages/base/modal_host';
+import { BasePage, BasePageState, usePageState, type AppPermission } from '../../pages/base_page';
+import { shareImage, shareWebPage, weChatBridge } from '../../pages/base/sharing';
 import { Permissions } from '../../pages/base/permissions';
 import { SHARE_PREVIEW_ROUTE } from '../../pages/base/share_preview_page';
 import { Nav } from '../navigator/navigator';
@@ -10,8 +9,9 @@ import { AppDialog } from '../app_dialog';
 import { tr } from '../translations/app_translations';
 import { appChannel } from '../gctl';
 import { UserInfo, SysConfig } from '../../api/account_models';
+import { customerService } from '../link_helpers';
 import { Product } from '../../api/mall_product_models';
-import { wxPayHooks } from '../../loading/wx_pay_hooks';
+import { wxPayHooks } from '../../plugins/wechat/wx_pay_hooks';
 import { appAlipayBridge } from '../../plugins/alipay/alipay_bridge';
 import { clock } from '../../util/clock';
 import { formatIsoLocal } from '../../util/date_time';
@@ -201,10 +201,12 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
   /** The payment's SDK bridges and helpers; tests replace them. */
   protected payDeps(): WebPayDeps {
     return {
-      wechat: BasePageState.weChatBridge,
+      wechat: weChatBridge(),
       alipay: appAlipayBridge(),
       openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
-      capturePaypal: async (orderId) => (await this.api.capturePaypalMallOrder(orderId)).code,
+      capturePaypal: async (orderId) => {
+        await this.api.capturePaypalMallOrder(orderId);
+      },
       hooks: wxPayHooks,
       showLoading: (text) => AppDialog.showLoading(text, { clickMaskDismiss: true }),
       dismissLoading: () => AppDialog.dismiss(),
@@ -289,7 +291,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
     });
     h.set('getMallHomeData', async () => {
       try {
-        return ((await this.api.getMallHomeIndex()).data ?? null) as JsonValue;
+        return ((await this.api.getMallHomeIndex()) ?? null) as JsonValue;
       } catch (e) {
         debugPrint(`[WebView] getMallHomeData 失败: ${String(e)}`);
         return null;
@@ -301,7 +303,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
         const size = wholeNumber(args[1], 12);
         if (page === undefined || size === undefined || size > 100) return null;
         const answer = await this.api.getMallProductList(null, null, true, page, size);
-        return { data: (answer.data ?? []).map(Product.toJson), page: answer.page, totalPage: answer.totalPage };
+        return { data: (answer?.items ?? []).map(Product.toJson), page: answer?.page ?? null, totalPage: answer?.totalPage ?? null };
       } catch (e) {
         debugPrint(`[WebView] getHotProducts 失败: ${String(e)}`);
         return null;
@@ -339,13 +341,13 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
       const bytes = bytesOf(args[0]);
       const path = await ShareFolder.save(`${formatIsoLocal(new Date(clock.now()))}.jpg`, bytes);
       const opened = whenPushed(SHARE_PREVIEW_ROUTE, 3000);
-      this.shareImage(path);
+      shareImage(this, path);
       await opened;
       return true;
     });
     h.set('shareImageByPath', (args) => {
       if (!ShareFolder.contains(args[0])) throw new Error('only images the app made for sharing can be shared');
-      this.shareImage(args[0]);
+      shareImage(this, args[0]);
       return true;
     });
     h.set('shareWebPage', async (args) => {
@@ -358,7 +360,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
         if (!response.ok) throw new Error(`the thumbnail cannot be read (${response.status})`);
         thumb = new Uint8Array(await response.arrayBuffer());
       }
-      this.shareWebPage(link, textOrNull(description) ?? '', textOrNull(title) ?? '', { thumb });
+      shareWebPage(this, link, textOrNull(description) ?? '', textOrNull(title) ?? '', { thumb });
       return true;
     });
     h.set('pay', async (args) => {
@@ -373,8 +375,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
     h.set('updateCartNumber', () => {
       this.api
         .getCartNumber()
-        .then((answer) => {
-          const data = answer.data;
+        .then((data) => {
           const n = typeof data === 'number' ? Math.max(0, Math.trunc(data)) : typeof data === 'bigint' ? Number(data) : 0;
           if (data !== null && typeof data !== 'number' && typeof data !== 'bigint') debugPrint('[WebView] 购物车数量不是数字，记为 0');
           gctl().cartNumber = n;
@@ -384,9 +385,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
     });
     h.set('customerService', (args) => {
       const source = typeof args[0] === 'string' && args[0] !== '' ? args[0].slice(0, 60) : 'web';
-      gctl()
-        .customerService(source)
-        .catch((e: unknown) => debugPrint(`[WebView] customerService 失败: ${String(e)}`));
+      customerService(gctl(), source).catch((e: unknown) => debugPrint(`[WebView] customerService 失败: ${String(e)}`));
       return true;
     });
     h.set('getSysconfig', (args) => {
@@ -457,7 +456,6 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
   };
 
   build(): ReactNode {
-    void this.buildGeneration;
     const address = this.address;
     if (address === null) {
       return (
@@ -493,19 +491,6 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
  * state lives as long as this element, and its `build` runs again at every build of the host.
  */
 export function EmbeddedPage({ page }: { page: BasePage }): ReactNode {
-  const theme = useTheme<Theme>();
-  const [state] = useState(() => {
-    const s = page.getState();
-    s.attach(page, undefined);
-    s.attachTheme(theme);
-    s.initState();
-    return s;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  return (
-    <>
-      <Observer>{() => <>{state.build()}</>}</Observer>
-      <ModalLayer host={state.modalHost} />
-    </>
-  );
+  const state = usePageState(page, undefined);
+  return state ? <Observer>{() => <>{state.build()}</>}</Observer> : null;
 }

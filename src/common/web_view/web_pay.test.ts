@@ -15,7 +15,7 @@ function setUp(over: Partial<WebPayDeps> = {}) {
       paypal.cancel = onCancel;
       return { closed: new Promise<void>((r) => (closePayPal = r)), close: paypal.close };
     }),
-    capturePaypal: vi.fn(async () => 0),
+    capturePaypal: vi.fn(async () => {}),
     hooks,
     showLoading: vi.fn(),
     dismissLoading: vi.fn(),
@@ -144,8 +144,8 @@ describe('Alipay, PayPal and unknown types', () => {
       (t.deps.capturePaypal as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('HTTP 500'));
       t.paypal.success();
     }],
-    ['the capture answers another code', (t: ReturnType<typeof setUp>) => {
-      (t.deps.capturePaypal as ReturnType<typeof vi.fn>).mockResolvedValue(3001);
+    ['the capture is refused with a business code', (t: ReturnType<typeof setUp>) => {
+      (t.deps.capturePaypal as ReturnType<typeof vi.fn>).mockRejectedValue(Object.assign(new Error('订单状态异常'), { bizCode: 3001 }));
       t.paypal.success();
     }],
   ])('PayPal: %s → false once', async (_n, act) => {

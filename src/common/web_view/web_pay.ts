@@ -1,6 +1,5 @@
-import type { WeChatPayRequest } from '../../plugins/wechat/wechat';
+import type { WeChatPayRequest, WeChatResponse } from '../../plugins/wechat/wechat';
 import type { AlipayResult } from '../../plugins/alipay/alipay';
-import type { WeChatResponse } from '../../loading/wechat_bridge';
 import type { Id } from '../../api/json_reader';
 import { parseJson, isJsonObject } from '../../util/json';
 
@@ -24,8 +23,8 @@ export interface WebPayDeps {
   readonly wechat: { isInstalled(): Promise<boolean>; pay(request: WeChatPayRequest): Promise<boolean> };
   readonly alipay: { isInstalled(): Promise<boolean>; pay(orderInfo: string): Promise<AlipayResult> };
   openPayPal(approvalUrl: string, onSuccess: () => void, onCancel: () => void): PayPalHandle;
-  /** `ApiClient.capturePaypalMallOrder`: answers the envelope's code (a failed call throws). */
-  capturePaypal(orderId: Id): Promise<number>;
+  /** `ApiClient.capturePaypalMallOrder`: resolves once captured; a refusal or a failed call rejects. */
+  capturePaypal(orderId: Id): Promise<void>;
   readonly hooks: WxPayHooks;
   showLoading(text: string): void;
   dismissLoading(): void;
@@ -239,9 +238,9 @@ export class WebPayment {
         captureStarted = true;
         d.log('success');
         void d.capturePaypal(orderId).then(
-          (code) => {
+          () => {
             if (!closed) handle.close();
-            this.#end(code === 0);
+            this.#end(true);
           },
           (e: unknown) => {
             // The HTTP layer has shown its toast.

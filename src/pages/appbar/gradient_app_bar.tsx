@@ -4,11 +4,11 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { css, estimateBrightness, withOpacity, type Argb, type LinearGradient } from '../../common/theme/color';
-import { GradientAppBarThemeData, type IconStyle, type TextStyle } from './gradient_app_bar_theme';
+import { GradientAppBarThemeData, type IconStyle, type TextStyle } from '../../common/theme/gradient_app_bar_theme';
 import { useScrollObserver } from './scroll_observer';
 import './gradient_app_bar.css';
 
-export { GradientAppBarThemeData } from './gradient_app_bar_theme';
+export { GradientAppBarThemeData } from '../../common/theme/gradient_app_bar_theme';
 export { ScrollObserverScope, ScrollObserver, useScrollObserver } from './scroll_observer';
 
 /** A colour that may depend on whether content is scrolled under the bar. */

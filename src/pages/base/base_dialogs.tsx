@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { tr } from '../../common/translations/app_translations';
 import { appColorsOf } from '../../common/theme/app_colors';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
-import { AppTheme, textCss } from '../../common/theme/app_theme';
+import { textCss } from '../../common/theme/app_theme';
 import { Icon, type IconName } from './icons';
 import type { AppPermission } from './permissions';
 import './base_page.css';
@@ -91,30 +91,28 @@ export function BrowserSettingsHint({ close }: { close: () => void }): ReactNode
 /**
  * The application-update prompt: title, note lines in a scrolling list, "以后再说" (the same in
  * every language) and the update button, which opens the store and leaves the prompt open.
- * Drawn in the app-wide modal layer, which neither a tap outside nor Back closes.
+ * An app overlay that survives navigation; neither a tap outside nor Back closes it.
  */
 export function UpdatePromptBox(props: { title: string; notes: readonly string[]; buttonText: string; onUpdate: () => void; close: () => void }): ReactNode {
   const { title, notes, buttonText, onUpdate, close } = props;
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <div className="update-prompt" data-testid="update-prompt">
-        <h2 className="update-prompt__title">{title}</h2>
-        {notes.length > 0 && (
-          <ul className="update-prompt__notes">
-            {notes.map((line, i) => (
-              <li key={i}>{line}</li>
-            ))}
-          </ul>
-        )}
-        <div className="permission-dialog__actions">
-          <Button variant="outlined" onClick={close} data-testid="update-later">
-            以后再说
-          </Button>
-          <Button variant="contained" disableElevation onClick={onUpdate} data-testid="update-now">
-            {buttonText}
-          </Button>
-        </div>
+    <div className="update-prompt" data-testid="update-prompt">
+      <h2 className="update-prompt__title">{title}</h2>
+      {notes.length > 0 && (
+        <ul className="update-prompt__notes">
+          {notes.map((line, i) => (
+            <li key={i}>{line}</li>
+          ))}
+        </ul>
+      )}
+      <div className="permission-dialog__actions">
+        <Button variant="outlined" onClick={close} data-testid="update-later">
+          以后再说
+        </Button>
+        <Button variant="contained" disableElevation onClick={onUpdate} data-testid="update-now">
+          {buttonText}
+        </Button>
       </div>
-    </ThemeProvider>
+    </div>
   );
 }

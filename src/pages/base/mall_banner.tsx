@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import type { MallAds } from '../../api/mall_models';
+import type { GCtl } from '../../common/gctl';
+import { onMallAdTap } from '../../common/mall_report_nav';
 
 export const BANNER_HEIGHT = 88;
 export const BANNER_INTERVAL_MS = 5000;
@@ -62,3 +65,16 @@ export function MallBanner({ banners, margin, radius, onTap }: { banners: readon
     </div>
   );
 }
+
+/**
+ * The mall banners of the global state (`initSysBanner` loads them) as a carousel; a tap opens
+ * what the banner links to. Nothing without banners; it redraws when they arrive.
+ */
+export function getMallBanner(gctl: GCtl, options: { margin?: CSSProperties['margin']; radius?: number } = {}): ReactNode {
+  return <BannerSlot gctl={gctl} margin={options.margin} radius={options.radius ?? 4} />;
+}
+
+const BannerSlot = observer(function BannerSlot({ gctl, margin, radius }: { gctl: GCtl; margin: CSSProperties['margin']; radius: number }): ReactNode {
+  const banners = (gctl.mallBanners ?? []) as MallAds[];
+  return <MallBanner banners={banners} margin={margin} radius={radius} onTap={(ad) => onMallAdTap(gctl, ad)} />;
+});

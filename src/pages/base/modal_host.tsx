@@ -1,83 +1,48 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observableShallow } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { Nav } from '../../common/navigator/navigator';
+import type { Route } from '../../common/navigator/navigator';
+import { overlayStore, type OverlayEntry, type OverlayStore } from '../../common/overlay/overlay_store';
 
 /** What Back does to a modal: closes it (with no value) or is held while it shows. */
 export type ModalBack = 'close' | 'hold';
 
-interface ModalEntry {
-  readonly id: number;
-  readonly render: (close: (value?: unknown) => void) => ReactNode;
-  readonly back: ModalBack;
-  readonly resolve: (value: unknown) => void;
-}
-
 /**
- * The dialogs, sheets and full-screen viewers of one page, drawn above it by its host. Each
- * `show` answers the value the modal was closed with (undefined when closed by Back or when the
- * page went away). While one shows, Back goes to the topmost.
+ * The dialogs, sheets and full-screen viewers of one page: page overlays of the app's overlay
+ * store, tied to the page's route (to the route on top when the page has none of its own), so
+ * they close when it leaves the stack, and closed with the page's state. Each `show` answers the
+ * value the modal was closed with (undefined when closed by Back or when the page went away).
  */
 export class ModalHost {
-  entries: ModalEntry[] = [];
-  #nextId = 1;
-  #removeBack: (() => void) | null = null;
+  readonly #routeOf: () => Route | undefined;
+  readonly #store: OverlayStore;
+  readonly #ids = new Set<number>();
 
-  constructor() {
-    makeObservable(this, { entries: observableShallow, show: action, close: action, closeAll: action });
+  constructor(routeOf: () => Route | undefined = () => undefined, store: OverlayStore = overlayStore) {
+    this.#routeOf = routeOf;
+    this.#store = store;
   }
 
   show<T>(render: (close: (value?: T) => void) => ReactNode, options: { back?: ModalBack } = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.#nextId++;
-      this.entries.push({ id, render: render as ModalEntry['render'], back: options.back ?? 'close', resolve: resolve as (v: unknown) => void });
-      this.#removeBack ??= Nav.addBackInterceptor(() => this.#onBack());
-    });
+    const handle = this.#store.open<T>(render, { scope: 'page', route: this.#routeOf(), back: options.back ?? 'close' });
+    this.#ids.add(handle.id);
+    void handle.result.then(() => this.#ids.delete(handle.id));
+    return handle.result;
+  }
+
+  /** The modals of this page that are open, the latest last. */
+  get entries(): readonly OverlayEntry[] {
+    return this.#store.entries.filter((e) => this.#ids.has(e.id));
   }
 
   /** Closes the modal `id` with `value`; a modal already closed is left alone. */
   close(id: number, value?: unknown): void {
-    const i = this.entries.findIndex((e) => e.id === id);
-    if (i < 0) return;
-    const [entry] = this.entries.splice(i, 1);
-    if (this.entries.length === 0) this.#releaseBack();
-    entry.resolve(value);
+    if (this.#ids.has(id)) this.#store.close(id, value);
   }
 
   closeAll(): void {
-    const all = this.entries.splice(0);
-    this.#releaseBack();
-    for (const e of all) e.resolve(undefined);
+    for (const e of [...this.entries].reverse()) this.#store.close(e.id);
   }
 
   get isShowing(): boolean {
     return this.entries.length > 0;
   }
-
-  #onBack(): boolean {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return false;
-    if (top.back === 'close') this.close(top.id);
-    return true;
-  }
-
-  #releaseBack(): void {
-    this.#removeBack?.();
-    this.#removeBack = null;
-  }
-}
-
-/** Draws the open modals of one page, the latest on top. */
-export const ModalLayer = observer(function ModalLayer({ host }: { host: ModalHost }): ReactNode {
-  return (
-    <>
-      {host.entries.map((e) => (
-        <ModalSlot key={e.id} host={host} entry={e} />
-      ))}
-    </>
-  );
-});
-
-function ModalSlot({ host, entry }: { host: ModalHost; entry: ModalEntry }): ReactNode {
-  return <>{entry.render((value) => host.close(entry.id, value))}</>;
 }

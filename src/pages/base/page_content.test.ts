@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getThumbUrl, getTimeByMinite, getTimeLen, physiqueName, resolvePhysique, riskOf } from './page_content';
+import { getThumbUrl, getTimeByMinite, getTimeLen, riskOf } from './page_content';
 import { setLocale } from '../../common/translations/app_translations';
 
 beforeAll(async () => {
@@ -21,30 +21,7 @@ describe('duration texts', () => {
   ])('getTimeByMinite(%s) = %s', (ms, text) => expect(getTimeByMinite(ms)).toBe(text));
 });
 
-describe('constitution names', () => {
-  const mapping = { PH_CUSTOM: '自定义体质', PH_EMPTY: null };
-
-  it('looks codes up in the table, then the configured mapping', () => {
-    expect(physiqueName('PH_QI_DEFICIENCY', {})).toBe('Qi Deficiency');
-    expect(physiqueName('PH_CUSTOM', mapping)).toBe('自定义体质');
-    expect(physiqueName('PH_NOPE', mapping)).toBeNull();
-    expect(physiqueName('', mapping)).toBeNull();
-  });
-
-  it.each([
-    ['an object with a plain name', { value: 'PH_QI_DEFICIENCY', name: '气虚' }, '气虚'],
-    ['a name equal to the value', { value: 'PH_QI_DEFICIENCY', name: 'PH_QI_DEFICIENCY' }, 'Qi Deficiency'],
-    ['a name with a dot', { value: 'PH_QI_DEFICIENCY', name: 'assessment.qi' }, 'Qi Deficiency'],
-    ['a code as text', 'PH_BALANCED', 'Balanced'],
-    ['an unknown code', 'PH_NOPE', 'Unknown'],
-    ['a number', 42, 'Unknown'],
-  ])('getPhysique of %s', (_n, value, name) => expect(resolvePhysique(value, mapping).name).toBe(name));
-
-  it('keeps the code, so the balanced constitution is told by its code whatever its name', () => {
-    expect(resolvePhysique({ value: 'PH_BALANCED', name: '平和' }, {}).code).toBe('PH_BALANCED');
-    expect(resolvePhysique('PH_DAMP_HEAT', {}).code).toBe('PH_DAMP_HEAT');
-  });
-
+describe('risk texts', () => {
   it('gives "medium" and "middle" the same risk text', () => {
     expect(riskOf('medium')).toEqual(riskOf('middle'));
     expect(riskOf('nope').key).toBe('tongue_risk_unknown');

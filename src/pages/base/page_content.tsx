@@ -1,52 +1,24 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { isJsonObject, type JsonValue } from '../../util/json';
+import { stringifyJson, type JsonValue } from '../../util/json';
+import { debugPrint } from '../../util/debug_log';
 import { tr } from '../../common/translations/app_translations';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
+import { textCss } from '../../common/theme/app_theme';
+import { Nav } from '../../common/navigator/navigator';
+import type { GCtl } from '../../common/gctl';
+import { toProductDetail } from '../../common/mall_nav';
+import { toMallPage } from '../../common/mall_report_nav';
+import { BALANCED_PHYSIQUE, resolvePhysique, type PhysiqueSource } from '../../common/physique_texts';
+import type { BasePageState } from '../base_page';
 import { Icon } from './icons';
 import { assetUrl } from './packaged_assets';
 
-// ---- constitution ("physique") names --------------------------------------------------------
+// The content pieces screens share: constitution and risk texts, notices, tiles, badges,
+// durations and thumbnails. A piece that reads the global state takes it first (a page passes
+// `this._gCtl`); one that reads the page's theme takes the page state.
 
-export const PHYSIQUE_KEYS: Readonly<Record<string, string>> = {
-  PH_BALANCED: 'assessment_detail_physique_balanced_label',
-  PH_QI_DEFICIENCY: 'assessment_detail_physique_qi_deficiency_label',
-  PH_YANG_DEFICIENCY: 'assessment_detail_physique_yang_deficiency_label',
-  PH_YIN_DEFICIENCY: 'assessment_detail_physique_yin_deficiency_label',
-  PH_PHLEGM_DAMP: 'assessment_detail_physique_phlegm_damp_label',
-  PH_DAMP_HEAT: 'assessment_detail_physique_damp_heat_label',
-  PH_BLOOD_STASIS: 'assessment_detail_physique_blood_stasis_label',
-  PH_QI_STAGNATION: 'assessment_detail_physique_qi_stagnation_label',
-  PH_SPECIAL: 'assessment_detail_physique_special_label',
-};
-
-/** The code of the balanced constitution, the one healthy result. */
-export const BALANCED_PHYSIQUE = 'PH_BALANCED';
-
-/** Display name of a code: the table, then the configured mapping; null when neither has it. */
-export function physiqueName(code: string | null | undefined, mapping: Readonly<Record<string, JsonValue>>): string | null {
-  if (!code) return null;
-  const key = PHYSIQUE_KEYS[code];
-  if (key) return tr(key);
-  if (!Object.prototype.hasOwnProperty.call(mapping, code)) return null;
-  const v = mapping[code];
-  return v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
-}
-
-/** The code and the name shown for a constitution given as a code or a {"value", "name"} object. */
-export function resolvePhysique(value: unknown, mapping: Readonly<Record<string, JsonValue>>): { code: string | null; name: string } {
-  const unknownName = tr('base_physique_unknown');
-  if (isJsonObject(value as JsonValue)) {
-    const obj = value as Record<string, JsonValue>;
-    const raw = obj.value;
-    const code = raw === null || raw === undefined ? null : typeof raw === 'string' ? raw : String(raw);
-    const name = obj.name;
-    if (typeof name === 'string' && name !== '' && !name.includes('.') && name !== code) return { code, name };
-    return { code, name: physiqueName(code, mapping) ?? unknownName };
-  }
-  if (typeof value === 'string') return { code: value, name: physiqueName(value, mapping) ?? unknownName };
-  return { code: null, name: unknownName };
-}
+// ---- constitution ("physique") and risk texts --------------------------------------------------
 
 const GREEN: Argb = 0xff4caf50;
 const RED: Argb = 0xfff44336;
@@ -151,15 +123,6 @@ export function ImageTextBadgeButton({ asset, label, count, onPressed }: { asset
   );
 }
 
-/** The coin reward pill: a coin and "+n". */
-export function RewardCapsule({ reward }: { reward: number }): ReactNode {
-  return (
-    <span className="reward-capsule" data-testid="reward-capsule">
-      <span className="reward-capsule__coin" aria-hidden="true" />+{reward}
-    </span>
-  );
-}
-
 // ---- durations and thumbnails -----------------------------------------------------------------
 
 export function getTimeLen(milliseconds: number): string {
@@ -213,4 +176,96 @@ export function getThumbUrl(url: string | null | undefined): string {
   const path = queryAt >= 0 ? base.slice(0, queryAt) : base;
   const kept = queryAt >= 0 ? base.slice(queryAt + 1).split('&').filter((p) => p !== '' && !p.startsWith(`${THUMB_PARAM}=`)) : [];
   return `${path}?${[...kept, param].join('&')}${hash}`;
+}
+
+// ---- the pieces as screens place them ---------------------------------------------------------
+
+/** How an image fills its box (the CSS object-fit values). */
+export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+/** The kind of a diet plan; only "spec" (ready-made plans, whose recipes are codes) matters here. */
+export type DietPlanType = 'ai' | 'spec' | 'custom';
+
+/** One item of a diet plan as its tile reads it. */
+export interface DietPlanDetail {
+  targetType: 'recipe' | 'ingredient' | 'mall' | 'url' | string | null;
+  targetId: number | bigint | null;
+  targetName: string | null;
+  targetImg: string | null;
+  targetCode: string | null;
+  targetUrl: string | null;
+}
+
+/** "Constitution: name" for a code or a {"value", "name"} object (`getPhysique` names it). */
+export function getPhysiqueText(gctl: PhysiqueSource, value: unknown, fontSize: number): ReactNode {
+  const { code, name } = resolvePhysique(gctl, value);
+  return <PhysiqueText code={code} name={name} fontSize={fontSize} />;
+}
+
+export function getRiskText(level: string | null | undefined): ReactNode {
+  return <RiskText level={level} />;
+}
+
+/** The notice box in the error tones of the page's theme. */
+export function getAlarmTips(state: Pick<BasePageState, 'colorScheme' | 'textTheme'>): ReactNode {
+  const scheme = state.colorScheme;
+  return <AlarmTips error={scheme.error} errorContainer={scheme.errorContainer} labelStyle={textCss(state.textTheme.labelSmall)} />;
+}
+
+/** A 56-wide tile of one diet-plan item; a tap opens its recipe, ingredient, product or page. */
+export function dietItemWidget(gctl: Pick<GCtl, 'mallBaseUrl'>, detail: DietPlanDetail, options: { dietPlanType?: DietPlanType | null } = {}): ReactNode {
+  debugPrint(stringifyJson(detail as unknown as JsonValue));
+  const onTap = () => {
+    switch (detail.targetType) {
+      case 'recipe':
+        void Nav.pushNamed('/health/school/recipe/detail', options.dietPlanType === 'spec' ? { code: detail.targetId === null ? null : String(detail.targetId) } : { id: detail.targetId });
+        return;
+      case 'ingredient':
+        void Nav.pushNamed('/health/school/ingredient/detail', { code: detail.targetCode });
+        return;
+      case 'mall':
+        void toProductDetail(detail.targetId ?? 0, 'dietplan_item');
+        return;
+      case 'url':
+        if (detail.targetUrl) toMallPage(gctl, detail.targetUrl, null, 'url');
+        return;
+    }
+  };
+  return (
+    <button type="button" className="diet-item-tile" onClick={onTap} data-testid="diet-item-tile">
+      {getRadiusImageWidget(detail.targetImg, { size: 48, radius: 4, fit: 'cover' })}
+      <span>{detail.targetName ?? ''}</span>
+    </button>
+  );
+}
+
+export function getEmptyWidget(): ReactNode {
+  return <EmptyState />;
+}
+
+/** The cart button with the cart count of the global state. */
+export function getBadgeIconButton(gctl: Pick<GCtl, 'cartNumber'>, onPressed: () => void): ReactNode {
+  return <CartBadgeButton count={() => gctl.cartNumber} onPressed={onPressed} label={tr('base_cart')} />;
+}
+
+export function getImageTextBadgeButton(asset: string, label: string, count: number, onPressed: () => void): ReactNode {
+  return <ImageTextBadgeButton asset={asset} label={label} count={count} onPressed={onPressed} />;
+}
+
+/** A `size` × `size` image with rounded corners; the default avatar without a URL. */
+export function getRadiusImageWidget(url: string | null | undefined, options: { fit?: BoxFit; radius?: number; size?: number } = {}): ReactNode {
+  const { fit = 'contain', radius = 120, size = 64 } = options;
+  const src = url ? url : assetUrl('assets/images/default_avatar.png');
+  return (
+    <img
+      className="radius-image"
+      src={src}
+      width={size}
+      height={size}
+      alt=""
+      draggable={false}
+      data-testid="radius-image"
+      style={{ width: size, height: size, objectFit: fit, borderRadius: Math.min(radius, size / 2) }}
+    />
+  );
 }

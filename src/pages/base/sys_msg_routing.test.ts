@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { sysMsgTarget, type SysMsgTarget } from './sys_msg_routing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { processSysMsg, sysMsgTarget, type SysMsgTarget } from './sys_msg_routing';
 import type { JsonValue } from '../../util/json';
+import { Nav } from '../../common/navigator/navigator';
+import { PushOps } from '../../common/push_ops';
+import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 
 const cases: [string, string, JsonValue | null, SysMsgTarget][] = [
   ['mall order', 'order_state_change', { type: 'mallOrder', mallOrderId: 12 }, { kind: 'mallOrder', orderId: 12 }],
@@ -39,5 +42,37 @@ describe('sysMsgTarget', () => {
 
   it('reads 64-bit ids that arrive as bigint', () => {
     expect(sysMsgTarget({ type: 'order_pay', extra: { type: 'mallOrder', mallOrderId: 12n } })).toEqual({ kind: 'mallOrder', orderId: 12 });
+  });
+});
+
+describe('processSysMsg', () => {
+  let env: TestEnv;
+  beforeEach(() => {
+    env = setUpTestEnv();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    env.restore();
+  });
+
+  it.each([
+    ['a route with arguments', 'v2_assessment_done', { assessmentId: 7 }, '/health/assessment/result', { assessmentId: 7 }],
+    ['a mall order', 'order_pay', { type: 'mallOrder', mallOrderId: 12 }, '/mall/order/detail', { orderId: 12 }],
+    ['an after-sales order', 'order_refund', { type: 'returnMallOrder', mallReturnOrderId: 8 }, '/mall/aftersales/detail', { afterSalesId: 8 }],
+    ['a tea order, on its stand-in screen', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, '/health/tea/order/detail', { orderId: 42, entry: 'push' }],
+    ['a garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, '/garden/plot', { adoptionId: 3, tab: 'diary' }],
+  ] as const)('opens %s', async (_name, type, extra, route, args) => {
+    processSysMsg({ type, extra: extra as JsonValue });
+    await vi.waitFor(() => expect(Nav.currentName).toBe(route));
+    expect(Nav.currentArguments).toEqual(args);
+  });
+
+  it('hands an operation message to the configured push navigation, and opens nothing for others', () => {
+    const navigate = vi.spyOn(PushOps, 'navigate').mockImplementation(() => {});
+    processSysMsg({ type: 'operation', extra: { route: 'mall', args: {} } });
+    expect(navigate).toHaveBeenCalledWith({ route: 'mall', args: {} });
+    processSysMsg({ type: 'image', extra: null });
+    processSysMsg(null);
+    expect(Nav.routes).toHaveLength(0);
   });
 });

@@ -1,4 +1,10 @@
 import { isJsonObject, type JsonValue } from '../../util/json';
+import { Nav } from '../../common/navigator/navigator';
+import { PushOps } from '../../common/push_ops';
+import { toMallOrderDetail, toMallRefundOrderDetail } from '../../common/mall_report_nav';
+
+// Where a tapped system message leads: `sysMsgTarget` decides (a pure function of the message),
+// `processSysMsg` opens it.
 
 /** A system message as the routing reads it: its kind's name and its kind-specific data. */
 export interface SysMsgLike {
@@ -96,5 +102,47 @@ export function sysMsgTarget(msg: SysMsgLike | null | undefined): SysMsgTarget {
       return extra ? { kind: 'operation', extra } : null;
     default:
       return null;
+  }
+}
+
+/** Screens of later features that are opened with an id rather than by route name. */
+async function pushStandInScreen(screen: string, name: string, args: Record<string, unknown> | undefined, preventDuplicates = true): Promise<unknown> {
+  const { RoutePlaceholderPage } = await import('../placeholder/route_placeholder_page');
+  return Nav.push(new RoutePlaceholderPage(screen), { name, arguments: args, preventDuplicates });
+}
+
+/** Opens the screen a system message points to; a message that points nowhere opens nothing. */
+export function processSysMsg(msg: SysMsgLike | null | undefined): void {
+  const target = sysMsgTarget(msg);
+  if (!target) return;
+  switch (target.kind) {
+    case 'route':
+      void Nav.pushNamed(target.name, target.args);
+      return;
+    case 'mallOrder':
+      toMallOrderDetail(target.orderId);
+      return;
+    case 'mallRefund':
+      toMallRefundOrderDetail(target.afterSalesId);
+      return;
+    case 'teaOrder':
+      void pushStandInScreen('TeaOrderDetailPage', '/health/tea/order/detail', { orderId: target.orderId, entry: 'push' });
+      return;
+    case 'teaFormula':
+      void pushStandInScreen('TeaFormulaPage', '/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
+      return;
+    case 'gardenPlot':
+      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);
+      return;
+    case 'gardenDiary':
+      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId, tab: 'diary' }, false);
+      return;
+    case 'gardenShipment':
+      void pushStandInScreen('GardenShipmentPage', '/garden/shipment', undefined);
+      return;
+    case 'operation':
+      // The configured push navigation, the same as a tapped operation push.
+      PushOps.navigate(target.extra);
+      return;
   }
 }

@@ -94,18 +94,17 @@ export class _CitySelectPageState extends BasePageState<CitySelectPage> {
       this._error = null;
     });
     try {
-      const answer = await this.api.getCountries();
+      const countries = await this.api.getCountries();
       if (!current()) return;
       this.setState(() => {
-        if (answer.code === 0 && answer.data) this._countries = answer.data;
-        else this._error = answer.message || tr('load_countries_failed');
+        this._countries = countries ?? [];
         this._loading = false;
       });
     } catch (e) {
       if (!current()) return;
       debugPrint(`📍 [选择地区] 国家列表加载失败: ${errorText(e)}`);
       this.setState(() => {
-        this._error = tr('load_countries_failed');
+        this._error = bizMessageOf(e) || tr('load_countries_failed');
         this._loading = false;
       });
     }
@@ -119,19 +118,14 @@ export class _CitySelectPageState extends BasePageState<CitySelectPage> {
     await this.#loadAreas(() => this.api.getAreaChildren(code));
   }
 
-  async #loadAreas(fetch: () => Promise<{ code: number; data: AreaVO[] | null; message: string | null }>): Promise<void> {
+  async #loadAreas(fetch: () => Promise<AreaVO[] | null>): Promise<void> {
     const current = this.#begin();
     try {
-      const answer = await fetch();
+      const areas = await fetch();
       if (!current()) return;
       this.setState(() => {
-        if (answer.code === 0 && answer.data) {
-          this._areas = answer.data;
-          this._error = null;
-        } else {
-          this._areas = [];
-          this._error = answer.message || tr('location_load_failed');
-        }
+        this._areas = areas ?? [];
+        this._error = null;
         this._loading = false;
       });
     } catch (e) {

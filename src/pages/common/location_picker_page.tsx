@@ -183,10 +183,10 @@ export class _LocationPickerPageState extends BasePageState<LocationPickerPage> 
     if (!region) return;
     this.setState(() => (this._loadingUserCountry = true));
     try {
-      const answer = await this.api.getCountryByIsoCode(region);
+      const country = await this.api.getCountryByIsoCode(region);
       if (!this.mounted) return;
       this.setState(() => {
-        if (answer.code === 0 && answer.data) this._userCountry = answer.data;
+        if (country) this._userCountry = country;
         this._loadingUserCountry = false;
       });
     } catch (e) {
@@ -235,9 +235,8 @@ export class _LocationPickerPageState extends BasePageState<LocationPickerPage> 
     let results: LocationResult[] = [];
     let failed = false;
     try {
-      const answer = await this.api.searchLocation(q, SEARCH_LIMIT);
-      if (answer.code === 0 && answer.data) results = answer.data.map((r) => LocationResult.fromSearchResultVO(r));
-      else failed = answer.code !== 0;
+      const found = await this.api.searchLocation(q, SEARCH_LIMIT);
+      results = (found ?? []).map((r) => LocationResult.fromSearchResultVO(r));
     } catch (e) {
       debugPrint(`📍 [搜索地区] 失败: ${errorText(e)}`);
       failed = true;

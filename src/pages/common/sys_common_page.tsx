@@ -34,7 +34,7 @@ export class _SysCommonPageState extends BasePageState<SysCommonPage> {
 
   constructor() {
     super();
-    makeObservable<_SysCommonPageState, '_setTitle'>(this, { title: observable, _setTitle: action });
+    makeObservable<_SysCommonPageState, '_setTitle'>(this, { title: observable, showHeader: observable, _setTitle: action });
   }
 
   override initState(): void {
@@ -67,7 +67,6 @@ export class _SysCommonPageState extends BasePageState<SysCommonPage> {
   }
 
   build(): ReactNode {
-    void this.buildGeneration;
     return (
       <div className="ql-web-page" data-testid="sys-common-page">
         {this.showHeader && (

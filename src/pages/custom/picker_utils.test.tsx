@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock, setClock } from '../../util/clock';
-import { ModalHost, ModalLayer } from '../base/modal_host';
+import { ModalHost } from '../base/modal_host';
+import { OverlayHost } from '../../common/overlay/overlay_host';
 import { PickerUtils, clampDate, moveDate, numberPickerInitialIndex, numberPickerLabel, numberPickerValues } from './picker_utils';
 import { WHEEL_ITEM_HEIGHT } from './wheel_picker';
 
@@ -66,7 +67,7 @@ describe('the sheets', () => {
   let host: ModalHost;
   beforeEach(() => {
     host = new ModalHost();
-    render(<ModalLayer host={host} />);
+    render(<OverlayHost />);
   });
 
   async function confirm(): Promise<void> {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import { tr } from '../../common/translations/app_translations';
 import coinIcon from '../../../assets/images/riredo_icon.png';
-import './reward_capsule.css';
+import './reward_tag.css';
 
 const EARNED_COLOR = '#2e7d53';
 const PENDING_COLOR = '#ff8f00';

@@ -6,7 +6,7 @@ import { tr } from '../../common/translations/app_translations';
 import { AnimatedEqualizer, equalizerTimings } from './animated_equalizer';
 import { CustomListTile } from './custom_list_tile';
 import { LocationResult } from './location_result';
-import { RewardCapsule } from './reward_capsule';
+import { RewardCapsule } from '../../common/overlay/reward_capsule';
 import { RewardTag } from './reward_tag';
 import { TitleWithBadges } from './title_with_badges';
 

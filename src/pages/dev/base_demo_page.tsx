@@ -3,7 +3,24 @@ import { makeObservable, observableRef } from 'mobx';
 import Button from '@mui/material/Button';
 import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
-import { BasePage, BasePageState, type DietPlanDetail } from '../base_page';
+import { BasePage, BasePageState } from '../base_page';
+import { initSysBanner } from '../../common/mall_report_nav';
+import { getMallBanner } from '../base/mall_banner';
+import {
+  dietItemWidget,
+  getAlarmTips,
+  getBadgeIconButton,
+  getEmptyWidget,
+  getPhysiqueText,
+  getRadiusImageWidget,
+  getRiskText,
+  getTimeByMinite,
+  getTimeLen,
+  type DietPlanDetail,
+} from '../base/page_content';
+import { getPhoto, showNetworkPhoto } from '../base/photos';
+import { shareImage, shareWebPage } from '../base/sharing';
+import { checkUpdate } from '../base/update_check';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 
 /**
@@ -39,7 +56,7 @@ class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
 
   override initState(): void {
     super.initState();
-    void this.initSysBanner();
+    void initSysBanner(this);
   }
 
   #requestCamera = (): void => {
@@ -47,7 +64,8 @@ class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
   };
 
   #pick = (): void => {
-    this.getPhoto(
+    getPhoto(
+      this,
       (p) => this.setState(() => (this.picked = p === null ? [] : Array.isArray(p) ? p : [p])),
       { multi: true },
     );
@@ -61,44 +79,44 @@ class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
           <Button variant="contained" onClick={this.#requestCamera} data-testid="demo-camera-permission">
             相机权限
           </Button>
-          <Button variant="outlined" onClick={() => this.showNetworkPhoto(SAMPLE_PHOTO)} data-testid="demo-photo-viewer">
+          <Button variant="outlined" onClick={() => showNetworkPhoto(this, SAMPLE_PHOTO)} data-testid="demo-photo-viewer">
             查看网络照片
           </Button>
           <Button variant="outlined" onClick={this.#pick} data-testid="demo-get-photo">
             选择照片（多选）
           </Button>
           {this.picked.length > 0 && <div data-testid="demo-picked">已选 {this.picked.length} 张</div>}
-          <Button variant="outlined" onClick={() => this.shareWebPage('https://www.example.com/article/1', '养生小知识', '春季养肝', {})} data-testid="demo-share-web">
+          <Button variant="outlined" onClick={() => shareWebPage(this, 'https://www.example.com/article/1', '养生小知识', '春季养肝', {})} data-testid="demo-share-web">
             分享网页
           </Button>
-          <Button variant="outlined" onClick={() => this.shareImage(SAMPLE_PHOTO)} data-testid="demo-share-image">
+          <Button variant="outlined" onClick={() => shareImage(this, SAMPLE_PHOTO)} data-testid="demo-share-image">
             分享图片
           </Button>
-          <Button variant="outlined" onClick={() => void this.checkUpdate({ tips: true })} data-testid="demo-check-update">
+          <Button variant="outlined" onClick={() => void checkUpdate(this, { tips: true })} data-testid="demo-check-update">
             检查更新
           </Button>
           <Button variant="outlined" onClick={() => this.showRewardSnack(5)}>
             金币奖励
           </Button>
-          {this.getMallBanner()}
+          {getMallBanner(this._gCtl)}
           <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
-            {this.getRadiusImageWidget(null)}
-            {this.dietItemWidget(SAMPLE_DIET)}
-            {this.getBadgeIconButton(() => undefined)}
+            {getRadiusImageWidget(null)}
+            {dietItemWidget(this._gCtl, SAMPLE_DIET)}
+            {getBadgeIconButton(this._gCtl, () => undefined)}
           </div>
-          {this.getPhysiqueText('PH_BALANCED', 14)}
-          {this.getPhysiqueText({ value: 'PH_DAMP_HEAT', name: '' }, 14)}
+          {getPhysiqueText(this._gCtl, 'PH_BALANCED', 14)}
+          {getPhysiqueText(this._gCtl, { value: 'PH_DAMP_HEAT', name: '' }, 14)}
           <div style={{ display: 'flex', gap: 12 }}>
-            {this.getRiskText('low')}
-            {this.getRiskText('medium')}
-            {this.getRiskText('high')}
-            {this.getRiskText(null)}
+            {getRiskText('low')}
+            {getRiskText('medium')}
+            {getRiskText('high')}
+            {getRiskText(null)}
           </div>
-          {this.getAlarmTips()}
+          {getAlarmTips(this)}
           <div>
-            {this.getTimeLen(3_723_000)} · {this.getTimeByMinite(3_725_000)}
+            {getTimeLen(3_723_000)} · {getTimeByMinite(3_725_000)}
           </div>
-          {this.getEmptyWidget()}
+          {getEmptyWidget()}
         </div>
       </div>
     );

@@ -12,7 +12,7 @@ import { LocationResult } from '../custom/location_result';
 import { phoneFormCountries, setPhoneFormCountrySource, type Country } from '../custom/phone_country';
 import { GlobalKey, PhoneValidateForm, PhoneValidateFormState, type ValidateFormData } from '../custom/phone_validate_form';
 import { PickerUtils } from '../custom/picker_utils';
-import { RewardCapsule } from '../custom/reward_capsule';
+import { RewardCapsule } from '../../common/overlay/reward_capsule';
 import { RewardTag } from '../custom/reward_tag';
 import { TitleWithBadges } from '../custom/title_with_badges';
 

@@ -1,4 +1,5 @@
 import type { BasePageState } from '../base_page';
+import { hideKeyboard } from '../base/keyboard';
 import { AppDialog } from '../../common/app_dialog';
 import { HttpClientError } from '../../api/http_client';
 import { toastTextOf } from '../../api/header_interceptor';
@@ -12,14 +13,15 @@ function errorText(e: unknown): string {
 export const LOGIN_CAPTCHA = { captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180 } as const;
 
 /**
- * Sends the sign-in SMS code (POST "/sms/login", type 1); true when the answer's code is 0.
+ * Sends the sign-in SMS code (POST "/sms/login", type 1); true when it was sent (a refusal rejects
+ * and its toast is the HTTP layer's).
  * Shared by the sign-in and the WeChat binding pages.
  */
 export async function sendLoginCaptcha(state: BasePageState, phoneRegion: string, phone: string): Promise<boolean> {
-  state.hideKeyboard();
+  hideKeyboard();
   try {
-    const answer = await state.api.sendSmsLoginCaptcha({ phone, type: 1, phoneRegion });
-    return answer.code === 0;
+    await state.api.sendSmsLoginCaptcha({ phone, type: 1, phoneRegion });
+    return true;
   } catch (e) {
     debugPrint(`Send captcha error: ${errorText(e)}`);
     return false;

@@ -4,9 +4,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { PageHost, type BasePageState } from '../base_page';
 import { HttpClientError, type RequestOptions } from '../../api/http_client';
 import { dialogOverlayStore, AppDialog } from '../../common/app_dialog';
+import { OverlayHost } from '../../common/overlay/overlay_host';
 import { setLocale, tr } from '../../common/translations/app_translations';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
-import { WeChatBridge, setAppWeChatBridge } from '../../plugins/wechat/wechat_bridge';
+import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
+import { Container } from '../../common/container';
 import { pendingWeChatAuthStateForTest, takeWeChatAuthState } from '../../plugins/wechat/wechat_auth';
 import { ValidateFormData } from '../custom/phone_validate_form';
 import { DEVELOPER_TAP_WINDOW_MS, LoginPage, _LoginPageState } from './login_page';
@@ -26,7 +28,12 @@ function mountLogin(api: Record<string, unknown>): _LoginPageState {
     Object.defineProperty(state, 'api', { get: () => api });
     return state;
   };
-  render(<PageHost page={page} />);
+  render(
+    <>
+      <PageHost page={page} />
+      <OverlayHost />
+    </>,
+  );
   return state;
 }
 
@@ -41,12 +48,11 @@ beforeEach(async () => {
   dialogOverlayStore.reset();
   const bridge = new WeChatBridge();
   vi.spyOn(bridge, 'isInstalled').mockResolvedValue(true);
-  setAppWeChatBridge(bridge);
+  Container.put(WeChatBridge, bridge);
 });
 
 afterEach(() => {
   cleanup();
-  setAppWeChatBridge(null);
   vi.useRealTimers();
   env.restore();
 });
@@ -104,7 +110,7 @@ describe('the WeChat request', () => {
       sent.push(`${scope}:${s}`);
       return sent.length === 1;
     });
-    setAppWeChatBridge(bridge);
+    Container.put(WeChatBridge, bridge);
     await act(() => state._wxLogin());
     const first = pendingWeChatAuthStateForTest();
     expect(first).toMatch(/^[0-9a-f]{32}$/);

@@ -4,7 +4,10 @@ import { action, makeObservable, observable } from 'mobx';
 import Drawer from '@mui/material/Drawer';
 import Dialog from '@mui/material/Dialog';
 import { BasePage, BasePageState } from '../base_page';
+import { hideKeyboard } from '../base/keyboard';
+import { weChatBridge } from '../base/sharing';
 import { AppDialog } from '../../common/app_dialog';
+import { customerService } from '../../common/link_helpers';
 import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { Nav } from '../../common/navigator/navigator';
 import { AppTranslations, tr } from '../../common/translations/app_translations';
@@ -70,7 +73,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   async _initLogin(): Promise<void> {
     let installed = false;
     try {
-      installed = await BasePageState.weChatBridge.isInstalled();
+      installed = await weChatBridge().isInstalled();
     } catch (e) {
       debugPrint(`检查微信安装状态失败: ${errorText(e)}`);
       installed = false;
@@ -82,11 +85,11 @@ export class _LoginPageState extends BasePageState<LoginPage> {
 
   /** Agreement first: answers whether the user has agreed (now or before). */
   async #ensureAgreed(): Promise<boolean> {
-    this.hideKeyboard();
+    hideKeyboard();
     if (this._agreed) return true;
     await this._showProtocolSheet();
     if (!this._agreed) return false;
-    this.hideKeyboard();
+    hideKeyboard();
     return true;
   }
 
@@ -103,14 +106,10 @@ export class _LoginPageState extends BasePageState<LoginPage> {
         region: gctl.loginRegion,
         phoneRegion: data.region,
       });
-      const answer = await this.api.login(request);
-      this._trackLoginResult('sms', answer.code === 0 ? null : `code_${answer.code}`, answer.code === 0);
-      if (answer.code !== 0) {
-        AppDialog.showToast(answer.message || tr('login_failed_retry'), { displayTime: 3000 });
-      } else {
-        if (!answer.data) throw new Error('登录返回缺少 data');
-        await completeSignIn(gctl, answer.data);
-      }
+      const login = await this.api.login(request);
+      this._trackLoginResult('sms', null, true);
+      if (!login) throw new Error('登录返回缺少 data');
+      await completeSignIn(gctl, login);
     } catch (e) {
       const code = bizCodeOf(e);
       this._trackLoginResult('sms', code !== null && code !== 0 ? `code_${code}` : 'exception', false);
@@ -129,7 +128,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
       if (!(await this.#ensureAgreed())) return;
       AnalyticsService.track('login_submit', () => ({ method: 'wechat' }));
       this.showLoading({ msg: tr('login_logging_in') });
-      const bridge = BasePageState.weChatBridge;
+      const bridge = weChatBridge();
       let sent: boolean;
       try {
         sent = await sendWeChatAuth((scope, state) => bridge.sendAuth(scope, state));
@@ -162,7 +161,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
         onClose={() => close()}
         onAgree={() => {
           this.setState(() => this._setAgreed(true));
-          this.hideKeyboard();
+          hideKeyboard();
           close();
         }}
         buildLink={(key, route) => this._buildProtocolLink(key, route)}
@@ -208,7 +207,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
       const passwordHash = CryptoUtil.sha256(password);
       const answer = await this.api.verifyDevPassword({ passwordHash });
       if (!this.mounted) return;
-      if (answer.data === true) {
+      if (answer === true) {
         closeDialog();
         void Nav.pushNamed('/developer-config');
       } else {
@@ -221,8 +220,8 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   }
 
   async _goToLanguageSetting(): Promise<void> {
+    // The texts follow the chosen language by themselves (the locale is observable).
     await Nav.pushNamed('/mine/language');
-    if (this.mounted) this.setState();
   }
 
   readonly #onCountryChanged = (country: Country): void => {
@@ -242,7 +241,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
         style={this.#cssVars()}
         data-testid="login-page"
         onClick={(e) => {
-          if (e.target === e.currentTarget || (e.target as HTMLElement).dataset.blank === 'true') this.hideKeyboard();
+          if (e.target === e.currentTarget || (e.target as HTMLElement).dataset.blank === 'true') hideKeyboard();
         }}
       >
         <header className="login-top" data-blank="true">
@@ -270,7 +269,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
             />
             <p className="login-service" data-blank="true">
               <span>{tr('login_problem')}</span>
-              <button type="button" className="login-link" onClick={() => void this._gCtl.customerService('login')}>
+              <button type="button" className="login-link" onClick={() => void customerService(this._gCtl, 'login')}>
                 {tr('login_contact_service')}
               </button>
             </p>

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BasePage, BasePageState } from '../base_page';
+import { getCurrentUserAsFamilyMember } from '../../common/current_member';
 import type { FamilyMemberVO } from '../../api/account_models';
 import { AppDialog } from '../../common/app_dialog';
 import { AnalyticsService } from '../../common/analytics/analytics_service';
@@ -87,7 +88,7 @@ export class _OnboardingPageState extends BasePageState<OnboardingPage> {
     super.initState();
     const arg = this.routeArguments;
     const user = typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>).user : undefined;
-    this._member = isFamilyMember(user) ? user : this.getCurrentUserAsFamilyMember();
+    this._member = isFamilyMember(user) ? user : getCurrentUserAsFamilyMember(this);
     const start = onboardingStart(this._member, nowDate());
     this._steps = start.steps;
     this._isMale = start.isMale;
@@ -171,13 +172,8 @@ export class _OnboardingPageState extends BasePageState<OnboardingPage> {
       const birthDay = formatLocalDateTime(this._birthDate());
       const height = this._height ?? defaultHeight(this._isMale);
       const weight = this._weight ?? defaultWeight(this._isMale);
-      const answer = await this.api.updateUserInfoFirst({ userId: member.id, sex, birthDay, height, weight, healthInfoInit: true });
+      await this.api.updateUserInfoFirst({ userId: member.id, sex, birthDay, height, weight, healthInfoInit: true });
       if (!this.mounted) return false;
-      if (answer.code !== 0) {
-        AppDialog.showToast(answer.message || tr('failed'), { displayTime: 2000 });
-        this.setState(() => (this._saving = false));
-        return false;
-      }
       member.healthInfoInit = true;
       member.sex = sex;
       member.height = height;

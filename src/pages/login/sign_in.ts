@@ -1,10 +1,11 @@
 import type { LoginReqeust, LoginResponse } from '../../api/account_models';
 import type { GCtl } from '../../common/gctl';
 import { Nav } from '../../common/navigator/navigator';
+import { PushOps } from '../../common/push_ops';
 import { debugPrint } from '../../util/debug_log';
 
-/** What the sign-in completion needs of the global controller. */
-export type SignInHost = Pick<GCtl, 'updateParams' | 'uploadPushToken' | 'initSysConfig'>;
+/** What the sign-in completion needs of the global controller (the push-token upload is `PushOps`' unless given). */
+export type SignInHost = Pick<GCtl, 'updateParams' | 'initSysConfig'> & { uploadPushToken?: () => Promise<void> };
 
 /** What the sign-in completion needs of the navigator. */
 export type SignInNavigator = Pick<typeof Nav, 'offAllNamed'>;
@@ -26,15 +27,16 @@ export async function completeSignIn(
   options: { pushTokenLast?: boolean; nav?: SignInNavigator } = {},
 ): Promise<void> {
   const nav = options.nav ?? Nav;
+  const uploadPushToken = () => (gctl.uploadPushToken ? gctl.uploadPushToken() : PushOps.uploadPushToken());
   await gctl.updateParams(login);
-  if (!options.pushTokenLast) void gctl.uploadPushToken();
+  if (!options.pushTokenLast) void uploadPushToken();
   try {
     await gctl.initSysConfig();
   } catch (e) {
     debugPrint(`Init sys config error: ${errorText(e)}`);
   }
   void nav.offAllNamed('/home/index');
-  if (options.pushTokenLast) void gctl.uploadPushToken();
+  if (options.pushTokenLast) void uploadPushToken();
 }
 
 /**

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult } from '../../api/api_result';
 import type { ApiClient } from '../../api/api_client';
 import { dialogOverlayStore } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { setLocale } from '../../common/translations/app_translations';
-import { handleWeChatResponse } from '../../loading/loading_page';
+import { handleWeChatResponse } from '../../startup/wechat_responses';
 import { sendWeChatAuth } from '../../plugins/wechat/wechat_auth';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 
@@ -20,7 +19,7 @@ afterEach(() => env.restore());
 
 describe('the app-wide WeChat sign-in answer', () => {
   function fakeApi(data: unknown) {
-    const wxLogin = vi.fn(async () => new ApiResult<unknown>(0, data));
+    const wxLogin = vi.fn(async () => data);
     vi.spyOn(env.gctl, 'api', 'get').mockReturnValue({ wxLogin } as unknown as ApiClient);
     return wxLogin;
   }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BasePage, BasePageState } from '../base_page';
+import { hideKeyboard } from '../base/keyboard';
 import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
@@ -35,7 +36,7 @@ export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
   readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<boolean> => sendLoginCaptcha(this, phoneRegion, phone);
 
   readonly _handleBind = async (data: ValidateFormData): Promise<void> => {
-    this.hideKeyboard();
+    hideKeyboard();
     this.showLoading({ msg: tr('loading') });
     try {
       const gctl = this._gCtl;
@@ -49,13 +50,9 @@ export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
         region: gctl.loginRegion,
         phoneRegion: '+86',
       });
-      const answer = await this.api.wxLoginBindPhone(request);
-      if (answer.code !== 0) {
-        AppDialog.showToast(answer.message || tr('wx_bind_failed'), { displayTime: 3000 });
-      } else {
-        if (!answer.data) throw new Error('绑定返回缺少 data');
-        await completeSignIn(gctl, answer.data);
-      }
+      const login = await this.api.wxLoginBindPhone(request);
+      if (!login) throw new Error('绑定返回缺少 data');
+      await completeSignIn(gctl, login);
     } catch (e) {
       // A refusal was shown by the HTTP layer with the server's message: one toast per failure.
       if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('wx_bind_failed'), { displayTime: 3000 });
@@ -68,9 +65,9 @@ export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
   build(): ReactNode {
     const vars = { '--login-primary': this.themeData.palette.primary.main } as CSSProperties;
     return (
-      <div className="wx-bind-page" style={vars} data-testid="wx-bind-page" onClick={(e) => e.target === e.currentTarget && this.hideKeyboard()}>
+      <div className="wx-bind-page" style={vars} data-testid="wx-bind-page" onClick={(e) => e.target === e.currentTarget && hideKeyboard()}>
         <GradientAppBar title={tr('wx_bind_title')} centerTitle />
-        <main className="wx-bind-page__body" onClick={(e) => e.target === e.currentTarget && this.hideKeyboard()}>
+        <main className="wx-bind-page__body" onClick={(e) => e.target === e.currentTarget && hideKeyboard()}>
           <section className="wx-bind-card">
             <div className="wx-bind-card__icon">
               <LoginIcon name="wechat" size={36} color="#fff" />

@@ -17,6 +17,12 @@ export interface WeChatResponse {
   state?: string | null;
 }
 
+/** The SDK's published result codes used here. */
+export const WX_ERR_OK = 0;
+export const WX_ERR_USER_CANCEL = -2;
+export const WX_ERR_SENT_FAILED = -3;
+export const WX_ERR_AUTH_DENIED = -4;
+
 export interface WeChatPayRequest {
   appId: string;
   partnerId: string;

@@ -1,5 +1,4 @@
-import { Broadcast } from '../../loading/broadcast';
-import { sharedWeChatBridge, type WeChatBridge as StartupWeChatBridge, type WeChatResponse as StartupWeChatResponse } from '../../loading/wechat_bridge';
+import { BroadcastStream } from '../../common/broadcast_stream';
 import { WeChat, type WeChatPayRequest, type WeChatPlugin, type WeChatResponse, type WeChatScene } from './wechat';
 
 function toBase64(bytes: Uint8Array): string {
@@ -11,12 +10,11 @@ function toBase64(bytes: Uint8Array): string {
 
 /**
  * The WeChat SDK through the "wechat" plug-in: requests go out through it and every result
- * comes back on `responses`. It has the start-up's bridge shape (`registerApi`, `responses`),
- * so start-up can use it as its bridge; while start-up keeps a bridge of its own, the results
- * are passed on to that one too, so the app-wide listener hears every share, payment and login.
+ * comes back on `responses`, where the app's one response listener (installed at start-up)
+ * hears every share, payment and login. One per process, registered in the container at start-up.
  */
-export class WeChatBridge implements StartupWeChatBridge {
-  readonly responses = new Broadcast<StartupWeChatResponse>((e) => console.error('微信回调处理失败', e));
+export class WeChatBridge {
+  readonly responses = new BroadcastStream<WeChatResponse>((e) => console.error('微信回调处理失败', e));
   readonly #plugin: WeChatPlugin;
   #listening = false;
 
@@ -30,10 +28,7 @@ export class WeChatBridge implements StartupWeChatBridge {
     this.#listening = true;
     void this.#plugin
       .addListener('response', (r: WeChatResponse) => {
-        const response = { kind: r.kind, errCode: r.errCode, errStr: r.errStr ?? null, code: r.code ?? null, state: r.state ?? null } as StartupWeChatResponse;
-        this.responses.add(response);
-        const startup = sharedWeChatBridge();
-        if (startup !== (this as StartupWeChatBridge)) startup.responses.add(response);
+        this.responses.add({ kind: r.kind, errCode: r.errCode, errStr: r.errStr ?? null, code: r.code ?? null, state: r.state ?? null });
       })
       .catch((e: unknown) => {
         this.#listening = false;
@@ -81,16 +76,4 @@ export class WeChatBridge implements StartupWeChatBridge {
   async openCustomerServiceChat(corpId: string, url: string): Promise<boolean> {
     return (await this.#plugin.openCustomerServiceChat({ corpId, url })).opened;
   }
-}
-
-let shared: WeChatBridge | null = null;
-
-/** The one bridge of the process, made on first use. */
-export function appWeChatBridge(): WeChatBridge {
-  return (shared ??= new WeChatBridge());
-}
-
-/** Replaces the bridge (tests). */
-export function setAppWeChatBridge(bridge: WeChatBridge | null): void {
-  shared = bridge;
 }

@@ -1,4 +1,4 @@
-import type { WeChatResponse } from './wechat_bridge';
+import type { WeChatResponse } from './wechat';
 
 /**
  * Application-wide WeChat Pay hooks. A paying screen sets them right before it hands a payment

@@ -1,9 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
-import { BasePageState } from '../pages/base_page';
-import { clock } from '../util/clock';
-import { debugPrint } from '../util/debug_log';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { clock } from '../../util/clock';
+import { debugPrint } from '../../util/debug_log';
+import { sharedMusic } from './shared_music';
 
-/** What the timer stops: the shared music player of the base page and its playlist. */
+/** What the timer stops: the shared music player and its playlist (`sharedMusic`). */
 export interface SharedMusicHost {
   musicPlayer: { stop(): Promise<void> | void; dispose(): Promise<void> | void } | null;
   musicPlaylist: unknown;
@@ -25,7 +25,7 @@ export class MusicSleepTimer {
   /** Set by the music player page while it is open; called when the countdown has stopped the music. */
   onFinished: (() => void) | null = null;
 
-  constructor(private readonly host: () => SharedMusicHost = () => BasePageState as unknown as SharedMusicHost) {
+  constructor(private readonly host: () => SharedMusicHost = () => sharedMusic) {
     makeObservable(this, { minutes: observable, remaining: observable, start: action, cancel: action });
   }
 
@@ -75,8 +75,10 @@ export class MusicSleepTimer {
     try {
       const host = this.host();
       const player = host.musicPlayer;
-      host.musicPlayer = null;
-      host.musicPlaylist = null;
+      runInAction(() => {
+        host.musicPlayer = null;
+        host.musicPlaylist = null;
+      });
       if (player) {
         await player.stop();
         await player.dispose();

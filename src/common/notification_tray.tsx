@@ -1,9 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../common/translations/app_translations';
-import { Nav } from '../../common/navigator/navigator';
-import { clock } from '../../util/clock';
-import { notificationTray, type TrayNotification } from './notification_tray_store';
+import { tr } from './translations/app_translations';
+import { clock } from '../util/clock';
+import { notificationTray, type TrayNotification } from '../plugins/push_service/notification_tray_store';
 import './notification_tray.css';
 
 function timeText(at: number): string {
@@ -42,41 +41,19 @@ function Card({ n, testId }: { n: TrayNotification; testId: string }): ReactNode
 
 /**
  * The in-app notification tray of the simulated push service: a new notification drops down as a
- * banner for a few seconds and then folds into a small tab; the tab opens the tray with every
- * notification not yet tapped. Tapping one reports it like a tap in the phone's shade.
+ * banner for a few seconds and then folds into a small tab; the tab opens the tray (the shade)
+ * with every notification not yet tapped. Tapping one reports it like a tap in the phone's shade.
+ * The banner and the tab float over the screen; the open shade is a dialog of the overlay store,
+ * so Back closes it before it reaches the page.
  */
 export const NotificationTray = observer(function NotificationTray(): ReactNode {
   const store = notificationTray;
   const count = store.notifications.length;
-  useEffect(() => {
-    if (!store.open) return;
-    // Back closes the open tray before it reaches the page.
-    return Nav.addBackInterceptor(() => {
-      store.setOpen(false);
-      return true;
-    });
-  }, [store, store.open]);
-  if (count === 0) return null;
+  if (count === 0 || store.open) return null;
   const headsUp = store.headsUp;
   return (
     <div className="notification-tray" data-testid="notification-tray">
-      {store.open ? (
-        <div className="notification-tray__mask" onClick={(e) => e.target === e.currentTarget && store.setOpen(false)}>
-          <section className="notification-tray__shade" role="dialog" aria-modal="true" aria-label={tr('notification_tray_title')}>
-            <header className="notification-tray__header">
-              <h2 className="notification-tray__heading">{tr('notification_tray_title')}</h2>
-              <button type="button" className="notification-tray__clear" onClick={() => store.clear()} data-testid="notification-tray-clear">
-                {tr('notification_tray_clear')}
-              </button>
-            </header>
-            <div className="notification-tray__list">
-              {store.notifications.map((n) => (
-                <Card key={n.id} n={n} testId="notification-tray-item" />
-              ))}
-            </div>
-          </section>
-        </div>
-      ) : headsUp ? (
+      {headsUp ? (
         <div className="notification-tray__heads-up" role="alert">
           <Card n={headsUp} testId="notification-heads-up" />
           <button type="button" className="notification-tray__fold" aria-label={tr('notification_tray_fold')} onClick={() => store.foldHeadsUp()}>
@@ -95,6 +72,31 @@ export const NotificationTray = observer(function NotificationTray(): ReactNode 
           <span className="notification-tray__count">{count > 99 ? '99+' : count}</span>
         </button>
       )}
+    </div>
+  );
+});
+
+/** The open tray: every notification not yet tapped, and "clear". A tap beside it closes it. */
+export const NotificationShade = observer(function NotificationShade(): ReactNode {
+  const store = notificationTray;
+  if (!store.open || store.notifications.length === 0) return null;
+  return (
+    <div className="notification-tray" data-testid="notification-tray">
+      <div className="notification-tray__mask" onClick={(e) => e.target === e.currentTarget && store.setOpen(false)}>
+        <section className="notification-tray__shade" role="dialog" aria-modal="true" aria-label={tr('notification_tray_title')}>
+          <header className="notification-tray__header">
+            <h2 className="notification-tray__heading">{tr('notification_tray_title')}</h2>
+            <button type="button" className="notification-tray__clear" onClick={() => store.clear()} data-testid="notification-tray-clear">
+              {tr('notification_tray_clear')}
+            </button>
+          </header>
+          <div className="notification-tray__list">
+            {store.notifications.map((n) => (
+              <Card key={n.id} n={n} testId="notification-tray-item" />
+            ))}
+          </div>
+        </section>
+      </div>
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, setClock } from '../util/clock';
+import { ManualClock, setClock } from '../../util/clock';
 import { MusicSleepTimer, type SharedMusicHost } from './music_sleep_timer';
 
 const NOW = new Date(2024, 2, 5, 22, 0, 0).getTime();

@@ -1,4 +1,4 @@
-import type { Argb, LinearGradient } from '../../common/theme/color';
+import type { Argb, LinearGradient } from './color';
 
 /** How icons are drawn: colour and size (either may be left to the next level). */
 export interface IconStyle {

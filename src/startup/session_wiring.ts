@@ -1,0 +1,91 @@
+import { installHttpHooks } from '../api/header_interceptor';
+import type { SessionEvent } from '../api/session';
+import type { StreamSubscription } from '../common/broadcast_stream';
+import { AnalyticsService } from '../common/analytics/analytics_service';
+import { AppDialog } from '../common/app_dialog';
+import { Container } from '../common/container';
+import type { GCtl } from '../common/gctl';
+import { MessageWebsocket } from '../common/message_websocket';
+import { Nav } from '../common/navigator/navigator';
+import { PushOps } from '../common/push_ops';
+import { rewardSnack } from '../common/overlay/reward_snack';
+import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
+import { resetAiChatLaunchState } from '../pages/aichat/ai_chat_launch_state';
+
+/**
+ * Wires the session of `gctl` to the layers above it, once at start-up: the HTTP layer's toasts
+ * and "api_error" reports, the forced logout (clear the sign-in, then the login page), and what
+ * the socket, analytics, push, the relay pool and the chat do at every sign-in change. The
+ * lower layers name none of these. Answers a function that undoes the wiring (tests).
+ */
+export function installSessionWiring(gctl: GCtl): () => void {
+  const session = gctl.session;
+  const restoreHooks = installHttpHooks({
+    showErrorToast(text) {
+      AppDialog.dismiss();
+      AppDialog.showToast(text);
+    },
+    trackApiError(params) {
+      AnalyticsService.track('api_error', params);
+    },
+  });
+
+  const earlierEnded = session.onEnded;
+  session.onEnded = () => {
+    void session.forget();
+    gctl.isLogin = false;
+    void gctl.clearLoginInfo({ forced: true }).catch((e: unknown) => console.warn(`清除登录信息失败: ${String(e)}`));
+    // After the answer that ended the sign-in has reached its caller.
+    setTimeout(() => {
+      const current = Nav.currentName;
+      if (current !== '/' && current !== '/loading') void Nav.offAllNamed('/login');
+      else console.info('登录态失效，但启动流程未完成，交给 LoadingPage 跳转');
+    }, 0);
+  };
+
+  const earlierReward = MessageWebsocket.showTaskReward;
+  MessageWebsocket.showTaskReward = (coins) => rewardSnack.show(coins);
+
+  const subscription: StreamSubscription = session.events.listen((event) => onSessionEvent(gctl, event));
+  return () => {
+    subscription.cancel();
+    restoreHooks();
+    session.onEnded = earlierEnded;
+    MessageWebsocket.showTaskReward = earlierReward;
+  };
+}
+
+function analyticsUser(gctl: GCtl): void {
+  try {
+    const id = gctl.userInfo.id;
+    Container.tryFind(AnalyticsService)?.setUserId(id === null ? null : String(id));
+  } catch (e) {
+    console.warn(`Failed to set analytics userId: ${String(e)}`);
+  }
+}
+
+function onSessionEvent(gctl: GCtl, event: SessionEvent): void {
+  switch (event.type) {
+    case 'signedIn':
+      analyticsUser(gctl);
+      MessageWebsocket.reconnectAsCurrentIdentity();
+      return;
+    case 'userChanged':
+      if (gctl.isLogin) analyticsUser(gctl);
+      return;
+    case 'refreshed':
+      // Same identity: the socket keeps its link and uses the new token at its next connect.
+      return;
+    case 'signedOut':
+      resetAiChatLaunchState();
+      try {
+        Container.tryFind(AnalyticsService)?.clearUserId();
+      } catch (e) {
+        console.warn(`Failed to clear analytics userId: ${String(e)}`);
+      }
+      void PushOps.uploadPushToken();
+      MessageWebsocket.reconnectAsCurrentIdentity();
+      Container.tryFind(GardenRelayPool)?.restart();
+      return;
+  }
+}
