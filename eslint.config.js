@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** `no-restricted-imports` blocks: files of a layer may not import values from the folders above it. */
+function layerFences(fences) {
+  return fences.map(({ files, ignores, above, message }) => ({
+    files,
+    ignores,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: above.flatMap((dir) => [`**/${dir}/**`, `./${dir}/**`]), message, allowTypeImports: true }] },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'test-results/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -18,6 +32,28 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // The layer fences that folder names can express; tools/import_graph.mjs checks the whole
+  // table of tools/layers.mjs (and value-import cycles) in `npm test`. Type-only imports may cross.
+  ...layerFences([
+    {
+      files: ['src/util/**', 'src/config/**', 'src/plugins/**', 'src/api/**'],
+      ignores: ['src/util/photo_pick_util.ts', 'src/util/price_helper.tsx', 'src/util/shell_utils.ts'],
+      above: ['pages', 'loading', 'startup', 'garden_live_player'],
+      message: 'The platform, core and helper layers never import features, pages or start-up: install a callback or send an event at start-up instead.',
+    },
+    {
+      files: ['src/common/**', 'src/garden_live_player/**', 'src/util/**'],
+      ignores: ['src/common/routes.ts', 'src/common/app_routes.ts', 'src/common/navigator/navigator_host.tsx', 'src/common/web_view/ql_web_view_page.tsx', 'src/common/web_view/paypal_page.tsx', '**/*.test.{ts,tsx}'],
+      above: ['pages', 'loading', 'startup'],
+      message: 'Features never import a page or start-up; pages import features.',
+    },
+    {
+      files: ['src/pages/**', 'src/loading/**'],
+      ignores: ['**/*.test.{ts,tsx}'],
+      above: ['startup'],
+      message: 'Pages never import start-up; start-up wires the pages.',
+    },
+  ]),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests: each file starts its own stand-in server and Chromium.
+// End-to-end tests: each file starts its own stand-in server and Chromium, and each test gets a
+// reset stand-in and a fresh browser context (e2e/support/app_fixture.ts).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],

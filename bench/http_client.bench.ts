@@ -29,7 +29,7 @@ register(
 const { ApiClient } = await import('../src/api/api_client');
 const { BaseDio } = await import('../src/api/base_dio');
 const { GzipRequestInterceptor } = await import('../src/api/gzip_request_interceptor');
-const { setUpTestEnv } = await import('../src/testing/app_test_env');
+const { setUpCoreEnv } = await import('../src/testing/core_test_env');
 
 const REQUESTS = 400;
 const WARMUP = 50;
@@ -43,7 +43,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillan-bench-'));
   const server = await startStandIn({ port: 0, mode: 'test', dataDir, log: () => {} });
-  const env = setUpTestEnv();
+  const env = setUpCoreEnv();
   console.debug = () => {};
   try {
     const { accessCode, secretCode } = server.context.settings;
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
 
     const viaClient = async () => {
       const t = performance.now();
-      const answer = await ApiClient(env.gctl.baseUrl).getSysConfig();
-      if (answer.code !== 0) throw new Error('request failed');
+      // Resolves with the configuration list; a failed call rejects.
+      await ApiClient(env.gctl.baseUrl).getSysConfig();
       return performance.now() - t;
     };
     const bare = () =>

@@ -71,6 +71,7 @@ describe('analytics', () => {
   });
 
   it('an upload the server fails stays on the phone and goes with the next pause, each event once', async () => {
+    app.expectConsoleError(/status of 500 .*\/api\/v1\/analytics\/events/);
     await startToLogin();
     await fetch(`${app.url}/__test/faults`, {
       method: 'POST',

@@ -1,7 +1,7 @@
 // The fixture every end-to-end test stands on: an error in the page that a test did not declare
 // fails it, a declared one does not, and each test starts from a reset stand-in and a browser
 // with nothing stored.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { appFixture } from './support/app_fixture';
 
 describe('the end-to-end fixture', () => {
@@ -14,14 +14,27 @@ describe('the end-to-end fixture', () => {
       }, 0);
     }, message);
 
-  it.fails('fails a test whose page throws an error it did not declare', async () => {
+  // What the fixture made of the two tests below that must fail, read once each has finished.
+  const verdicts: string[] = [];
+  const recordVerdict = () => onTestFinished(({ task }) => void verdicts.push((task.result?.errors ?? []).map((e) => e.message).join('\n')));
+
+  it.fails('fails a test whose page throws an error it did not declare (one the app catches as well)', async () => {
+    recordVerdict();
     await throwInPage('undeclared failure');
-    await expect.poll(() => app.pageErrors.length).toBe(1);
+    await expect.poll(() => app.pageErrors).toEqual(['Error: undeclared failure']);
   });
 
   it.fails('fails a test whose page logs a console error it did not declare', async () => {
+    recordVerdict();
     await app.page.evaluate(() => console.error('undeclared console error'));
     await expect.poll(() => app.consoleErrors.length).toBe(1);
+  });
+
+  it('failed those two for the errors, naming them', () => {
+    expect(verdicts).toEqual([
+      expect.stringMatching(/did not expect:\n {2}- page error: Error: undeclared failure\n/),
+      expect.stringMatching(/did not expect:\n {2}- console error: undeclared console error/),
+    ]);
   });
 
   it('lets the errors a test declares pass, whether declared before or after they happen', async () => {

@@ -38,6 +38,7 @@ describe('the location picker', () => {
     await page().screenshot({ path: join(SHOTS, 'picker.png') });
 
     await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/location/search', httpStatus: 500, times: 1 }) });
+    app.expectConsoleError(/status of 500 .*\/api\/v1\/location\/search/);
     await page().getByTestId('location-search').fill('上海');
     const error = page().getByTestId('location-search-error');
     await error.waitFor({ state: 'visible' });

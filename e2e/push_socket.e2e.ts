@@ -88,8 +88,12 @@ describe('server pushes and the notification tray', () => {
   });
 
   it('a refused socket leaves the app usable and retries with its back-off', async () => {
+    app.expectConsoleError(/^WebSocket connection to .* failed/);
     await page.clock.install();
     await signIn();
+    // The home's own first calls (the unread count loads its endpoint area first) land before the
+    // server stops taking the token: a refused REST call would end the sign-in, not test the socket.
+    await expect.poll(() => consoleLines.some((l) => l.includes('GET /msg code=0')), POLL).toBe(true);
     const db = app.server.context.db;
     db.prepare("UPDATE tokens SET revoked = 1 WHERE kind = 'access'").run();
     const refusedBefore = app.server.context.hub.refused;

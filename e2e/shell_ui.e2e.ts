@@ -113,8 +113,12 @@ describe('shell look: gallery, app bar, toasts and loading', () => {
     await openGallery(page, app.url);
     await chooseLocale(page, 'zh_CN');
     await page.route(/\/assets\/ja_JP-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    app.expectConsoleError(/ERR_INTERNET_DISCONNECTED .*\/assets\/ja_JP-/);
+    app.expectConsoleError(/^\[i18n\] 语言表加载失败 ja_JP/);
+    // Listen before the tap: the failure can be logged before the tap returns.
+    const failed = page.waitForEvent('console', { predicate: (m) => m.text().includes('[i18n] 语言表加载失败 ja_JP') });
     await page.locator('[data-locale=ja_JP]').tap();
-    await page.waitForEvent('console', { predicate: (m) => m.text().includes('[i18n] 语言表加载失败 ja_JP') });
+    await failed;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今天');
     await page.unroute(/\/assets\/ja_JP-[^/]*\.js$/);

@@ -30,6 +30,7 @@ describe('start-up and the error catcher', () => {
   });
 
   it('an error thrown twice from one place while "/loading" shows opens "/login" and is uploaded once', async () => {
+    app.expectPageError(/^Error: e2e start-up failure$/);
     await app.page.evaluate(() => {
       void window.__quillan!.nav.pushNamed('/loading');
       const boom = () => {

@@ -78,6 +78,7 @@ describe('start-up flow', () => {
 
     // Offline: the user request fails at the transport; the stored user is kept.
     await page.route('**/api/v1/user', (route) => route.abort('internetdisconnected'));
+    app.expectConsoleError(/ERR_INTERNET_DISCONNECTED .*\/api\/v1\/user\b/);
     await freshStart();
     await page.locator(HOME).waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/home/index']);

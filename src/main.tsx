@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCatchError, stackOf } from './common/app_catch_error';
 import { AppLog } from './plugins/applog/app_log';
@@ -5,6 +6,9 @@ import { MessageWebsocket } from './common/message_websocket';
 import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystemBars } from './common/platform_setup';
 import { QuillanApp } from './app';
 import './app.css';
+
+/** True in development builds and in the test build (`vite build --mode test`) that e2e serves. */
+const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test';
 
 /** The entry point: everything runs inside the error catcher. */
 export function main(): void {
@@ -24,7 +28,10 @@ export function main(): void {
     setSystemBars();
     await lockPortrait();
     await AudioService.init(audioServiceConfig());
-    root.render(<QuillanApp />);
+    // Development and test builds run under StrictMode, so an effect without its cleanup or a
+    // double subscription shows up there (React checks only in its development build).
+    const app = <QuillanApp />;
+    root.render(STRICT ? <StrictMode>{app}</StrictMode> : app);
   });
 }
 

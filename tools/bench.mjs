@@ -1,6 +1,6 @@
 // `npm run bench`: runs every bench/*.bench.ts with tsx, after installing what is missing and
-// building dist/ when it is not there. Benchmarks print their own figures; they are not tests.
-import { existsSync, readdirSync } from 'node:fs';
+// building dist/ (the production build) first. Benchmarks print their own figures; they are not tests.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
 import { bin, ensureDependencies, ROOT, run } from './deps.mjs';
@@ -13,11 +13,11 @@ if (!chromium) {
   process.exit(1);
 }
 
-if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-  console.log('dist/ is missing; building the app (vite build) ...');
-  const build = await run(bin('vite'), ['build']);
-  if (build.code !== 0) process.exit(build.code);
-}
+// Always the production build: dist/ may hold the test build the end-to-end tests made, which
+// is React's development build and would skew the start-up figures.
+console.log('Building the app (vite build) ...');
+const build = await run(bin('vite'), ['build']);
+if (build.code !== 0) process.exit(build.code);
 
 const only = process.argv.slice(2);
 const benches = readdirSync(join(ROOT, 'bench'))

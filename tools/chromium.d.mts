@@ -7,4 +7,9 @@ export declare function findChromium(env?: NodeJS.ProcessEnv): string | null;
 export declare function requireChromium(env?: NodeJS.ProcessEnv): string;
 export declare function missingChromiumMessage(env?: NodeJS.ProcessEnv): string;
 export declare function missingPackages(packages: readonly string[], env?: NodeJS.ProcessEnv): string[] | null;
+export declare function ensureFonts(options: {
+  isRoot: boolean;
+  install: (packages: string[]) => Promise<unknown>;
+  env?: NodeJS.ProcessEnv;
+}): Promise<string | null>;
 export declare function missingFontsMessage(missing: readonly string[]): string;

@@ -90,6 +90,26 @@ export function missingPackages(packages, env = process.env) {
   });
 }
 
+/**
+ * Makes sure FONT_PACKAGES are installed: when some are missing and we run as root, hands them
+ * to `install`. Answers a warning to print when some are still missing, else null. Never throws:
+ * missing fonts only spoil how text looks, so they must not stop a test run.
+ */
+export async function ensureFonts({ isRoot, install, env = process.env }) {
+  const missing = missingPackages(FONT_PACKAGES, env);
+  // Null: no dpkg, so nothing to check or to install with apt-get.
+  if (!missing?.length) return null;
+  if (isRoot) {
+    try {
+      await install(missing);
+    } catch {
+      // what is still missing is reported below
+    }
+  }
+  const still = missingPackages(FONT_PACKAGES, env) ?? [];
+  return still.length ? missingFontsMessage(still) : null;
+}
+
 export function missingFontsMessage(missing) {
   return (
     `Fonts missing: ${missing.join(', ')}. Chinese, Devanagari and emoji will show as boxes in the browser ` +

@@ -1,6 +1,6 @@
 // `npm run e2e [-- vitest args]`: builds the app and runs the end-to-end tests alone, e.g.
 // `npm run e2e -- e2e/shell.e2e.ts`. `npm test` runs them too, after the other checks.
-import { findChromium, missingChromiumMessage } from './chromium.mjs';
+import { FONT_PACKAGES, findChromium, missingChromiumMessage, missingFontsMessage, missingPackages } from './chromium.mjs';
 import { bin, ensureDependencies, run } from './deps.mjs';
 
 if (!(await ensureDependencies())) process.exit(1);
@@ -11,7 +11,12 @@ if (!chromium) {
   process.exit(1);
 }
 
-const build = await run(bin('vite'), ['build']);
+// `npm test` installs missing fonts when it runs as root; here a warning is enough.
+const missingFonts = missingPackages(FONT_PACKAGES);
+if (missingFonts?.length) console.warn(`Warning: ${missingFontsMessage(missingFonts)}`);
+
+// The test build: React's development build, so the app runs under StrictMode (see .env.test).
+const build = await run(bin('vite'), ['build', '--mode', 'test']);
 if (build.code !== 0) process.exit(build.code);
 
 const env = { ...process.env, CHROMIUM_PATH: chromium };

@@ -4,7 +4,7 @@
 // together.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { CHROMIUM_PACKAGE, FONT_PACKAGES, findChromium, missingChromiumMessage, missingFontsMessage, missingPackages } from './chromium.mjs';
+import { CHROMIUM_PACKAGE, ensureFonts, findChromium, missingChromiumMessage } from './chromium.mjs';
 import { bin, ensureDependencies, ROOT, run } from './deps.mjs';
 
 const RESULTS_DIR = join(ROOT, 'test-results');
@@ -37,23 +37,6 @@ async function locateChromium() {
   banner(`Installing Chromium (apt-get install -y ${CHROMIUM_PACKAGE})`);
   await aptInstall([CHROMIUM_PACKAGE]);
   return findChromium();
-}
-
-/**
- * Installs the fonts Chromium needs for the app's languages when they are missing and we run as
- * root. Missing fonts only spoil how text looks, so this warns and never stops the run.
- */
-async function ensureFonts() {
-  const missing = missingPackages(FONT_PACKAGES);
-  // No dpkg: not a Debian-like system, so there is nothing to check or install with apt-get.
-  if (missing === null || missing.length === 0) return;
-  if (isRoot) {
-    banner(`Installing fonts (apt-get install -y ${missing.join(' ')})`);
-    await aptInstall(missing);
-  }
-  const still = missingPackages(FONT_PACKAGES) ?? [];
-  if (still.length) console.log(`Warning: ${missingFontsMessage(still)}\nGoing on without them.`);
-  else console.log(`Installed ${missing.join(', ')}.`);
 }
 
 /** Counts from a Vitest JSON report; a test file that failed to run counts as one failure. */
@@ -99,7 +82,14 @@ if (!chromium) {
   finish(totals, 1);
 }
 console.log(`Using ${chromium}`);
-await ensureFonts();
+const fontWarning = await ensureFonts({
+  isRoot,
+  install: (packages) => {
+    banner(`Installing fonts (apt-get install -y ${packages.join(' ')})`);
+    return aptInstall(packages);
+  },
+});
+if (fontWarning) console.log(`Warning: ${fontWarning}\nGoing on without them.`);
 
 mkdirSync(RESULTS_DIR, { recursive: true });
 const unit = vitestArgs('vitest.config.ts', 'unit.json');
@@ -108,8 +98,15 @@ const e2e = vitestArgs('vitest.e2e.config.ts', 'e2e.json');
 const steps = [
   { name: 'typecheck', title: 'Type check: tsc --noEmit -p tsconfig.json', cmd: 'tsc', args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', title: 'Lint: eslint --max-warnings 0 .', cmd: 'eslint', args: ['--max-warnings', '0', '.'] },
+  {
+    name: 'imports',
+    title: 'Layers and import cycles: node tools/import_graph.mjs',
+    cmd: process.execPath,
+    direct: true,
+    args: [join('tools', 'import_graph.mjs')],
+  },
   { name: 'unit', title: 'Unit tests: vitest run', cmd: 'vitest', args: [...unit.args, '--passWithNoTests'], report: unit.report },
-  { name: 'build', title: 'Build: vite build', cmd: 'vite', args: ['build'] },
+  { name: 'build', title: 'Build (test mode: React checks and StrictMode on): vite build --mode test', cmd: 'vite', args: ['build', '--mode', 'test'] },
   {
     name: 'e2e',
     title: 'End-to-end tests: vitest run -c vitest.e2e.config.ts',
@@ -132,7 +129,7 @@ for (const [index, step] of steps.entries()) {
   }
   if (step.report) rmSync(step.report, { force: true });
   const started = performance.now();
-  const { code } = await run(bin(step.cmd), step.args, { env: { ...process.env, ...step.env } });
+  const { code } = await run(step.direct ? step.cmd : bin(step.cmd), step.args, { env: { ...process.env, ...step.env } });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const outcome = { name: step.name, ok: code === 0, note: `${seconds} s` };
   if (code !== 0) outcome.note += `, exit code ${code}`;

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, wr
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findChromium, missingChromiumMessage } from './chromium.mjs';
+import { ensureFonts, FONT_PACKAGES, findChromium, missingChromiumMessage, missingPackages } from './chromium.mjs';
 import { ensureDependencies, installReason, isLockMismatch } from './deps.mjs';
 
 let dir: string;
@@ -58,6 +58,63 @@ describe('findChromium', () => {
     expect(findChromium(wrong)).toBeNull();
     expect(missingChromiumMessage(wrong)).toContain(wrong.CHROMIUM_PATH);
     expect(missingChromiumMessage({ PATH: '' })).toMatch(/apt-get install -y chromium\b.*CHROMIUM_PATH/s);
+  });
+});
+
+describe('the fonts beside Chromium', () => {
+  // A stand-in dpkg-query that answers from a file of "package status" lines; a package not in
+  // the file is unknown to it (exit code 1), as with the real one.
+  function fakeDpkg(statuses: Record<string, string>) {
+    const db = file('dpkg-status', Object.entries(statuses).map(([p, s]) => `${p} ${s}\n`).join(''));
+    exe(
+      'bin/dpkg-query',
+      `#!${process.execPath}
+const [, , w, format, name] = process.argv;
+if (w !== '-W' || format !== '-f=\${Status}') process.exit(2);
+const line = require('node:fs').readFileSync(${JSON.stringify(db)}, 'utf8').split('\\n').find((l) => l.startsWith(name + ' '));
+if (!line) { process.stderr.write('dpkg-query: no packages found matching ' + name + '\\n'); process.exit(1); }
+process.stdout.write(line.slice(name.length + 1));
+`,
+    );
+    return { PATH: join(dir, 'bin'), set: (next: Record<string, string>) => writeFileSync(db, Object.entries(next).map(([p, s]) => `${p} ${s}\n`).join('')) };
+  }
+
+  it('counts as installed only what dpkg says is installed, and knows nothing without dpkg', () => {
+    const { PATH } = fakeDpkg({
+      'fonts-noto-core': 'install ok installed',
+      'fonts-noto-cjk': 'deinstall ok config-files',
+      'fonts-noto-color-emoji': 'install ok not-installed',
+    });
+    expect(missingPackages([...FONT_PACKAGES, 'fonts-unheard-of'], { PATH })).toEqual(['fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-unheard-of']);
+    expect(missingPackages(FONT_PACKAGES, { PATH: join(dir, 'empty') })).toBeNull();
+  });
+
+  const installed = Object.fromEntries(FONT_PACKAGES.map((p) => [p, 'install ok installed']));
+  it.each([
+    { name: 'root installs the missing ones', isRoot: true, installs: true, asked: [['fonts-noto-cjk', 'fonts-noto-color-emoji']], warning: null },
+    { name: 'root warns when the install fails', isRoot: true, installs: false, asked: [['fonts-noto-cjk', 'fonts-noto-color-emoji']], warning: /fonts-noto-cjk, fonts-noto-color-emoji\b.*boxes.*apt-get install -y fonts-noto-cjk fonts-noto-color-emoji/s },
+    { name: 'root warns when the install throws', isRoot: true, installs: 'throws', asked: [['fonts-noto-cjk', 'fonts-noto-color-emoji']], warning: /Fonts missing: fonts-noto-cjk, fonts-noto-color-emoji\./ },
+    { name: 'anyone else only warns', isRoot: false, installs: true, asked: [], warning: /Fonts missing: fonts-noto-cjk, fonts-noto-color-emoji\./ },
+  ])('$name', async ({ isRoot, installs, asked, warning }) => {
+    const dpkg = fakeDpkg({ 'fonts-noto-core': 'install ok installed' });
+    const calls: string[][] = [];
+    const install = async (packages: string[]) => {
+      calls.push(packages);
+      if (installs === 'throws') throw new Error('apt-get is locked');
+      if (installs) dpkg.set(installed);
+      return installs;
+    };
+    const answer = await ensureFonts({ isRoot, install, env: { PATH: dpkg.PATH } });
+    expect(calls).toEqual(asked);
+    if (warning) expect(answer).toMatch(warning);
+    else expect(answer).toBeNull();
+  });
+
+  it('asks for nothing when the fonts are there or dpkg is not', async () => {
+    const install = vi.fn();
+    await expect(ensureFonts({ isRoot: true, install, env: { PATH: fakeDpkg(installed).PATH } })).resolves.toBeNull();
+    await expect(ensureFonts({ isRoot: true, install, env: { PATH: join(dir, 'empty') } })).resolves.toBeNull();
+    expect(install).not.toHaveBeenCalled();
   });
 });
 

@@ -116,7 +116,7 @@ export function appFixture(options: AppOptions = {}): App {
     return value;
   };
 
-  /** Both reports of uncaught errors, each error once: an error neither catcher prevented comes through both. */
+  /** Both reports of uncaught errors, each error once: one that no handler prevented comes through both. */
   function pageErrors(): PageError[] {
     const all = [...heard];
     const counts = new Map<string, number>();
@@ -236,7 +236,7 @@ export function appFixture(options: AppOptions = {}): App {
     const unexpected = [
       ...pageErrors()
         .filter((e) => !allowedPage.some((p) => p.test(e.text)))
-        .map((e) => `page error: ${e.stack.startsWith(e.text) ? e.stack : `${e.text}\n${e.stack}`}`.trim().split('\n').slice(0, 6).join('\n      ')),
+        .map((e) => `page error: ${describePageError(e)}`),
       ...consoleErrors.filter((text) => !allowedConsole.some((p) => p.test(text))).map((text) => `console error: ${text}`),
     ];
     const broken = task.result?.state === 'fail' || unexpected.length > 0;
@@ -278,6 +278,12 @@ export function appFixture(options: AppOptions = {}): App {
   });
 
   return app;
+}
+
+/** An error's text and the first frames of its stack, for the failure message. */
+function describePageError(e: PageError): string {
+  const lines = e.stack.startsWith(e.text) ? e.stack.split('\n') : [e.text, ...e.stack.split('\n')];
+  return lines.filter((l) => l.trim()).slice(0, 6).join('\n      ');
 }
 
 /** test-results/traces/<test file>--<test name>[--<n>].zip, the n-th context counted from 2. */

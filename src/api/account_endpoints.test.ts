@@ -110,9 +110,9 @@ describe('the user', () => {
     expect((await api().getUserSimpleInfo(SEED.users.other.id))?.nickName).toBe('Grace Lee'); // invited by demo
     expect((await api().getUserSimpleInfo(SEED.users.spouse.id))?.phone).toBeNull();
     const invites = await api().findInvitePage(0, 20);
-    expect(invites?.map((i) => i.userId)).toEqual([SEED.users.other.id]);
-    expect(invites?.[0].relationPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
-    expect(invites.totalSize).toBe(1);
+    expect(invites?.items.map((i) => i.userId)).toEqual([SEED.users.other.id]);
+    expect(invites?.items[0].relationPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
+    expect(invites?.totalSize).toBe(1);
   });
 
   it('redeems an invitation once, with the coin reward; a code or phone names the promoter', async () => {
@@ -176,7 +176,7 @@ describe('push and reports', () => {
     await api().updatePushPref({ key: 'push.MARKETING', enabled: true });
     expect((await api().getPushPrefs())!.find((p) => p.key === 'push.MARKETING')?.enabled).toBe(true);
     expect(await bizError(api().updatePushPref({ key: 'nope', enabled: true }))).toBe(400);
-    await expect(await api().reportPushClick({ taskId: 77 })).resolves.not.toThrow();
-    await expect(await api().reportAdActivate({ install_id: 'abc', first_open_at: 1 })).resolves.not.toThrow();
+    await expect(api().reportPushClick({ taskId: 77 })).resolves.not.toThrow();
+    await expect(api().reportAdActivate({ install_id: 'abc', first_open_at: 1 })).resolves.not.toThrow();
   });
 });

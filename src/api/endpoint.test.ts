@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../util/json';
-import { ApiResult } from './api_result';
 import { SysConfig } from './account_models';
-import { ResultTypeError, flag, listOf, model, nothing, raw, text, type ResultKind } from './endpoint';
+import { GET, ResultTypeError, args, flag, listOf, model, nothing, pageOf, raw, text, type ResultKind } from './endpoint';
+import { readAnswer } from './api_client';
 
-const read = <R>(kind: ResultKind<R>, body: string) => ApiResult.fromJson(parseJson(body), (d) => kind.read(d)).data;
+const read = <R>(kind: ResultKind<R>, body: string) => readAnswer(GET('/x', args(), kind), parseJson(body));
 
 describe('result kinds', () => {
   const configs = listOf(SysConfig.fromJson);
@@ -15,6 +15,12 @@ describe('result kinds', () => {
     ['nothing ignores data', () => read(nothing, '{"code":0,"data":{"x":1}}'), null],
     ['raw hands data over', () => read(raw, '{"code":0,"data":[1,"a"]}'), [1, 'a']],
     ['text passes a string', () => read(text, '{"code":0,"data":"sent"}'), 'sent'],
+    [
+      'a page takes the envelope’s paging fields',
+      () => read(pageOf(SysConfig.fromJson), '{"code":0,"data":[{"type":"mall"}],"page":2,"size":1,"totalPage":5,"totalSize":5}'),
+      { items: [expect.objectContaining({ type: 'mall' })], page: 2, size: 1, totalPage: 5, totalSize: 5 },
+    ],
+    ['a page with data null is an empty page', () => read(pageOf(SysConfig.fromJson), '{"code":0,"data":null}'), { items: [], page: null, size: null, totalPage: null, totalSize: null }],
   ])('%s', (_l, run, expected) => {
     expect(run()).toEqual(expected);
   });

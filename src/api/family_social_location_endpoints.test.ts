@@ -4,7 +4,12 @@ import { bizCodeOf } from './header_interceptor';
 import { composeUrl } from './http_client';
 import { composeRequest } from './api_client';
 import { BaseDio } from './base_dio';
-import { API_ENDPOINTS } from './api_endpoints';
+import { endpointRow } from './endpoint_registry';
+import './family_endpoints';
+import './social_endpoints';
+import './location_endpoints';
+import './message_endpoints';
+import './file_endpoints';
 import { enumText } from './message_models';
 import { petMapOf } from './family_models';
 import { SearchResultVO } from './location_models';
@@ -40,8 +45,8 @@ async function bizError(p: Promise<unknown>): Promise<number | null> {
 }
 
 describe('request shapes', () => {
-  const url = (name: keyof typeof API_ENDPOINTS, ...argv: unknown[]) => {
-    const o = composeRequest(BaseDio.getInstance().getDio(), 'https://api.example.com/api/v1/', API_ENDPOINTS[name] as never, argv);
+  const url = (name: string, ...argv: unknown[]) => {
+    const o = composeRequest(BaseDio.getInstance().getDio(), 'https://api.example.com/api/v1/', endpointRow(name) as never, argv);
     return composeUrl(o.baseUrl, o.path, o.query);
   };
 
@@ -178,8 +183,7 @@ describe('the place tree', () => {
     expect((await api().searchLocation('Hangzhou', 30, 3))?.map((r) => r.code)).toEqual(['330100']);
     expect((await api().reverseGeocode(30.26, 120.13, 4))?.code).toBe('330106');
     expect((await api().reverseGeocode(30.26, 120.13, 3))?.code).toBe('330100');
-    const nowhere = await api().reverseGeocode(0, 0, 3);
-    expect([nowhere, nowhere.message]).toEqual([null, '未找到该位置对应的地区']);
+    expect(await api().reverseGeocode(0, 0, 3)).toBeNull();
     expect((await api().suggestPlaces('西溪', '330106'))?.[0]).toMatchObject({ name: '西溪湿地国家公园', district: '西湖区', areaCode: '330106' });
   });
 });
@@ -214,7 +218,7 @@ describe('upload slots', () => {
 
   it('names the failed file of a batch by its position', async () => {
     const slots = (await api().getAppFileUrlBatch('circle_image', 2)) as { uploadUrl: string; downloadUrl: string }[];
-    const broken = { ...api(), getAppFileUrlBatch: async () => ({ data: [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] }) };
+    const broken = { ...api(), getAppFileUrlBatch: async () => [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] };
     const image = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
     const e = await uploadFiles(broken, UploadKinds.circleImage, [image, image]).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(UploadBatchError);

@@ -139,9 +139,9 @@ export async function putToUploadUrl(uploadUrl: string, body: Blob | Uint8Array,
 
 /** The slot requests the upload procedure needs of the REST client. */
 export interface SlotSource {
-  getAppFileUrl(category: string): Promise<{ data: JsonValue | null }>;
-  getAppFileUrlBatch(category: string, count: number): Promise<{ data: JsonValue[] | null }>;
-  getHealthFileUrl(name: string): Promise<{ data: JsonValue | null }>;
+  getAppFileUrl(category: string): Promise<JsonValue | null>;
+  getAppFileUrlBatch(category: string, count: number): Promise<JsonValue[] | null>;
+  getHealthFileUrl(name: string): Promise<JsonValue | null>;
 }
 
 /**
@@ -155,8 +155,8 @@ export async function uploadFile(api: SlotSource, kind: UploadKind, file: Blob, 
       ? await api.getHealthFileUrl(kind.category)
       : kind.endpoint === 'app'
         ? await api.getAppFileUrl(kind.category)
-        : { data: (await api.getAppFileUrlBatch(kind.category, 1)).data?.[0] ?? null };
-  const slot = requireSlot(answer.data);
+        : ((await api.getAppFileUrlBatch(kind.category, 1))?.[0] ?? null);
+  const slot = requireSlot(answer);
   await putToUploadUrl(slot.uploadUrl, file, { contentType, contentLength: kind.sendsLength ? file.size : null, client });
   return slot.downloadUrl;
 }
@@ -169,7 +169,7 @@ export async function uploadFiles(api: SlotSource, kind: UploadKind, files: read
   if (files.length === 0) return [];
   const tooLarge = files.findIndex((f) => !fitsUploadLimit(kind, f));
   if (tooLarge >= 0) throw new UploadBatchError(tooLarge + 1, new UploadError('too large'));
-  const slots = (await api.getAppFileUrlBatch(kind.category, files.length)).data ?? [];
+  const slots = (await api.getAppFileUrlBatch(kind.category, files.length)) ?? [];
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
     try {

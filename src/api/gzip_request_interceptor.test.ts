@@ -69,8 +69,7 @@ describe('a compressed body on the stand-in', () => {
 
   it('is inflated and stored by the server unchanged, big ids included', async () => {
     const events = Array.from({ length: 40 }, (_, i) => ({ eventId: crypto.randomUUID(), eventName: 'page_view', userId: 1880000000000000001n, i }));
-    const answer = await ApiClient(env.gctl.baseUrl).uploadAnalyticsEvents({ events, batch_id: crypto.randomUUID(), batch_time: 1 });
-    expect(answer.code).toBe(0);
+    await ApiClient(env.gctl.baseUrl).uploadAnalyticsEvents({ events, batch_id: crypto.randomUUID(), batch_time: 1 });
     const stored = (await f.call('GET', '/__test/uploads/analytics')).body as { body: { events: { userId: bigint }[] } }[];
     expect(stored[0].body.events).toHaveLength(40);
     expect(stored[0].body.events[0].userId).toBe(1880000000000000001n);

@@ -8,7 +8,7 @@ import type { ClientError } from '../api/account_models';
 import { nowDate } from '../util/clock';
 
 /** After this many occurrences of one signature, an error is only counted. */
-export const ERROR_SIGNATURE_LIMIT = 50;
+const ERROR_SIGNATURE_LIMIT = 50;
 const FRAME_LIMIT = 150;
 
 /**

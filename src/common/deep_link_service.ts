@@ -18,8 +18,8 @@ export type DeepLinkParams = Record<string, string>;
 /** Preference key: the clipboard has been examined on this installation. */
 export const CLIPBOARD_CHECKED_KEY = 'deep_link_clipboard_checked';
 /** The invite marker in a copied share text. */
-export const INVITE_PATTERN = /#Quillan邀请#(.+?)#/;
-export const SHARE_PAGE_PATH = '/app/share.html';
+const INVITE_PATTERN = /#Quillan邀请#(.+?)#/;
+const SHARE_PAGE_PATH = '/app/share.html';
 const INITIAL_LINK_TIMEOUT_MS = 2_000;
 const CLIPBOARD_TIMEOUT_MS = 2_000;
 
@@ -45,7 +45,7 @@ function hostOf(origin: string): string | null {
 }
 
 /** The configured web hosts of both regions (an empty setting is the page's own origin). */
-export function configuredWebHosts(): string[] {
+function configuredWebHosts(): string[] {
   return [Settings.webOriginCn, Settings.webOriginGlobal].map(hostOf).filter((h): h is string => h !== null);
 }
 
@@ -144,7 +144,7 @@ type OnInstall = (link: string | null, params: DeepLinkParams) => void;
 type OnLink = (link: string, params: DeepLinkParams) => void;
 
 /** What the app does with links: installed once by start-up, for the whole run. */
-export interface DeepLinkHandlers {
+interface DeepLinkHandlers {
   readonly onError: OnError;
   readonly onInstall: OnInstall;
   readonly onLink: OnLink;

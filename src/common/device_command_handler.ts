@@ -35,7 +35,7 @@ export function formatBytes(n: number): string {
 }
 
 /** The id as text when it may go into a path; null otherwise. */
-export function commandIdOf(value: JsonValue | undefined): string | null {
+function commandIdOf(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
   const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : null;
   return text !== null && COMMAND_ID.test(text) ? text : null;
@@ -73,7 +73,7 @@ async function defaultDeviceInfo(): Promise<JsonObject> {
   };
 }
 
-export const appDeviceCommandEnv: DeviceCommandEnv = {
+const appDeviceCommandEnv: DeviceCommandEnv = {
   api() {
     const gctl = Container.find(GCtl);
     return { dio: BaseDio.getInstance().getDio(), baseUrl: gctl.baseUrl };

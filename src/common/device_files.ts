@@ -7,7 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
  * relative to the temporary directory unless absolute (a native half's own files).
  */
 
-export type DeviceDir = 'support' | 'temp';
+type DeviceDir = 'support' | 'temp';
 
 export interface DeviceFileEntry {
   path: string;

@@ -1,3 +1,4 @@
+import { Container } from './container';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { ManualClock, setClock } from '../util/clock';
@@ -158,8 +159,8 @@ describe('sign-in bookkeeping', () => {
   });
 
   it('clearLoginInfo removes the stored sign-in and resets the identity, even right after a login', async () => {
-    GardenRelayPool.instance.start();
-    const restarts = GardenRelayPool.instance.restarts;
+    const pool = Container.put(GardenRelayPool, new GardenRelayPool());
+    pool.start();
     aiChatLaunchedMembers.add('1');
     await env.gctl.updateParams(login());
     await env.gctl.clearLoginInfo();
@@ -168,7 +169,7 @@ describe('sign-in bookkeeping', () => {
     expect(env.gctl.isLogin).toBe(false);
     expect(env.analytics.userId).toBeNull();
     expect(aiChatLaunchedMembers.size).toBe(0);
-    expect(GardenRelayPool.instance.restarts).toBe(restarts + 1);
+    expect(pool.restarts).toBe(1);
     // The token write that the login started never lands after the removal.
     await new Promise((r) => setTimeout(r, 0));
     for (const key of ['token', 'userInfo', 'sysConfig']) expect(await env.prefs.get(key)).toBeNull();
@@ -225,7 +226,7 @@ describe('header sets', () => {
     expect(env.gctl.getHeaders().deviceId).toBe(installId);
     const rest = new HeaderInterceptor()._addHeader(
       { method: 'GET', path: '/user', baseUrl: '', query: {}, headers: {}, extra: {}, responseType: 'json', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 },
-      env.gctl,
+      env.gctl.session,
       env.gctl.token,
     );
     if (rest.type !== 'next') throw new Error('expected the request to go on');

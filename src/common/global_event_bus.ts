@@ -6,8 +6,8 @@
  * listens to its name at that moment, in subscription order. A name nobody has listened to yet
  * drops its events; there is no replay for later listeners.
  */
-export type EventPayload = Record<string, unknown> | null;
-export type EventCallback = (payload: EventPayload) => void;
+type EventPayload = Record<string, unknown> | null;
+type EventCallback = (payload: EventPayload) => void;
 
 export interface EventSubscription {
   cancel(): void;

@@ -14,7 +14,7 @@ import './jump_util.css';
 const JUMP_VERSION_KEY = 'jumpVersion';
 
 /** The configured notice ("default"/"jumpConfig"), every field read with its default. */
-export interface JumpConfig {
+interface JumpConfig {
   readonly enable: boolean;
   readonly title: string;
   readonly content: string;
@@ -79,7 +79,7 @@ export function readJumpConfig(value: JsonValue): JumpConfig {
   };
 }
 
-export interface JumpDialogCallbacks {
+interface JumpDialogCallbacks {
   /** Runs after the dialog was closed without following it (not on a tap outside or Back). */
   readonly cancel?: () => void;
   /** Runs after the user followed it. */

@@ -57,7 +57,7 @@ export interface SupportPlatform {
 }
 
 
-export const browserSupportPlatform: SupportPlatform = {
+const browserSupportPlatform: SupportPlatform = {
   async isWeChatInstalled() {
     return (await nextSimulatedOutcome('wechat', 'isInstalled')).outcome === 'success';
   },

@@ -26,7 +26,7 @@ export interface LocalePlatform {
   gctl(): GCtl | undefined;
 }
 
-export const browserLocalePlatform: LocalePlatform = {
+const browserLocalePlatform: LocalePlatform = {
   systemLanguageTag: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN'),
   applyLocale: (locale) => setLocale(locale),
   gctl: () => Container.tryFind(GCtl),

@@ -20,7 +20,7 @@ export const MALL_SOURCES = [
   'other',
 ] as const;
 
-export type MallSource = (typeof MALL_SOURCES)[number];
+type MallSource = (typeof MALL_SOURCES)[number];
 
 const SOURCE_SET: ReadonlySet<string> = new Set(MALL_SOURCES);
 

@@ -4,6 +4,8 @@ import { runInAction } from 'mobx';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { Settings } from '../config/settings';
 import { Nav } from './navigator/navigator';
+import { RouteTable } from './navigator/route_table';
+import { ProbePage } from '../testing/probe_page';
 import { setAppChannel } from './gctl';
 import { UserInfo, type FamilyMemberVO } from '../api/account_models';
 import { DEFAULT_REVIEW_PHONE, appInShenhe, onMallAdTap, toAnalysisReportPage, toMallPage } from './mall_report_nav';
@@ -62,6 +64,8 @@ describe('toAnalysisReportPage', () => {
 
   it('opens the configured web report with its query encoded, again when the same report is on top', async () => {
     env.gctl.reportPageConfig = { baseUrl: 'https://report.example.com/r/', showHeader: false };
+    const report = new ProbePage();
+    Nav.configure(new RouteTable([{ name: '/sys/report', builder: () => report, transition: 'none' }]), () => report);
     toAnalysisReportPage(env.gctl, { member, type: 'a&b', analysisId: 1880000000000000001n });
     await vi.waitFor(() => expect(Nav.routes).toHaveLength(1));
     expect(Nav.currentName).toBe('/sys/report/a&b');

@@ -6,7 +6,7 @@ import { addDebugSink } from '../util/debug_log';
 import { parseJson, stringifyJson, type JsonObject } from '../util/json';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { AppLifecycle } from './app_lifecycle';
-import { MessageWebsocket, socketUrlOf, type SocketEvents, type SocketLink } from './message_websocket';
+import { MessageWebsocket, SOCKET_PROTOCOL, socketProtocolsOf, socketUrlOf, type SocketEvents, type SocketLink } from './message_websocket';
 import { PushService } from './push_service';
 import { rewardSnack } from './overlay/reward_snack';
 import { setLocale } from './translations/app_translations';
@@ -392,5 +392,18 @@ describe('inbound dispatch', () => {
     expect(last().sent.at(-1)).toEqual({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: 5 }, senderId: 1, receiverId: 0 });
     socket.stop();
     expect(socket.sendMessage(read)).toBe(false);
+  });
+});
+
+describe('handshake credentials', () => {
+  it('travel in the subprotocol list as HTTP tokens, never in the URL, and the stand-in reads them back', async () => {
+    const { protocolHeaders } = await import('../../server/ws/message_hub');
+    const headers = { deviceId: '设备-1', Authorization: 'Bearer a.b+c/d=', Timestamp: '1766800000000', RequestID: 'r-1', AccessCode: 'x', Signature: 'f'.repeat(64) };
+    const protocols = socketProtocolsOf(headers);
+    expect(protocols[0]).toBe(SOCKET_PROTOCOL);
+    // Token characters only: a browser refuses a subprotocol with anything else.
+    for (const p of protocols) expect(p).toMatch(/^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/);
+    expect(protocolHeaders(protocols.join(', '))).toEqual(headers);
+    expect(protocolHeaders('quillan.v1, quillan.auth.%%%')).toEqual({});
   });
 });

@@ -117,7 +117,6 @@ type NotificationSpec = { title: string; content: string; extra: Record<string, 
  * to the stream of its kind and raises a local notification for what the user must see.
  */
 export class MessageWebsocket implements AppLifecycleObserver {
-  static #instance: MessageWebsocket | null = null;
   static #channel: SocketLink | null = null;
   static #suspended = false;
 
@@ -152,7 +151,8 @@ export class MessageWebsocket implements AppLifecycleObserver {
   /** Identity switches asked for (a sign-in or sign-out). */
   reconnects = 0;
 
-  private constructor() {
+  /** Made once, by `getInstance`; code reaches the socket through it (or the container). */
+  constructor() {
     AppLifecycle.addObserver(this);
     if (typeof window !== 'undefined') {
       // A browser cannot ping; losing the network is how it learns that the link is dead.
@@ -162,8 +162,13 @@ export class MessageWebsocket implements AppLifecycleObserver {
     void this.initWebsocket();
   }
 
+  /** The one socket, kept in the container (made on first use). */
   static getInstance(): MessageWebsocket {
-    return (MessageWebsocket.#instance ??= new MessageWebsocket());
+    return Container.putIfAbsent(MessageWebsocket, () => new MessageWebsocket());
+  }
+
+  static get #instance(): MessageWebsocket | undefined {
+    return Container.tryFind(MessageWebsocket);
   }
 
   static ensureConnected(): void {
@@ -625,12 +630,11 @@ export class MessageWebsocket implements AppLifecycleObserver {
       s.#resetReconnectAttempts();
       s.#closeChannel();
     }
-    MessageWebsocket.#instance = null;
+    Container.delete(MessageWebsocket);
     MessageWebsocket.#channel = null;
     MessageWebsocket.#suspended = false;
     MessageWebsocket.connector = browserConnector;
     MessageWebsocket.deviceCommandHandler = null;
-    MessageWebsocket.showTaskReward = () => {};
   }
 }
 

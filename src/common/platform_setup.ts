@@ -33,7 +33,7 @@ export async function lockPortrait(): Promise<void> {
 }
 
 /** Settings of the background-audio service that the music player uses. */
-export interface AudioServiceConfig {
+interface AudioServiceConfig {
   channelId: string;
   channelName: string;
   ongoing: boolean;

@@ -28,9 +28,9 @@ beforeEach(() => {
   restoreClock = setClock(clock);
   PushOps.resetForTest();
   api = {
-    reportPushClick: vi.fn(async () => ({ code: 0 })),
-    getPushPrefs: vi.fn(async () => ({ code: 0, data: [] as PushPrefItem[] })),
-    updatePushPref: vi.fn(async () => ({ code: 0 })),
+    reportPushClick: vi.fn(async () => null),
+    getPushPrefs: vi.fn(async (): Promise<PushPrefItem[] | null> => []),
+    updatePushPref: vi.fn(async () => null),
   };
   vi.spyOn(env.gctl, 'api', 'get').mockReturnValue(api as never);
   permission = { granted: false, asked: 0, grantOnAsk: false };
@@ -189,14 +189,14 @@ describe('the prompt after a check-in', () => {
   }
 
   it('shows nothing and keeps the preference unset when only marketing is offered', async () => {
-    api.getPushPrefs.mockResolvedValue({ code: 0, data: [item('push.MARKETING', false, false), item('family', true, true)] });
+    api.getPushPrefs.mockResolvedValue([item('push.MARKETING', false, false), item('family', true, true)]);
     await run(null);
     expect(pushPromptStore.prompt).toBeNull();
     expect(await env.prefs.get(PUSH_PROMPT_PREF)).toBeNull();
   });
 
   it('shows once per installation; confirming the server’s own values sends no PUT but still asks for the permission', async () => {
-    api.getPushPrefs.mockResolvedValue({ code: 0, data: [item('push.MARKETING', false, false), item('push.FAMILY', true, true)] });
+    api.getPushPrefs.mockResolvedValue([item('push.MARKETING', false, false), item('push.FAMILY', true, true)]);
     await run(true);
     expect(api.updatePushPref).not.toHaveBeenCalled();
     expect(permission.asked).toBe(1);
@@ -205,7 +205,7 @@ describe('the prompt after a check-in', () => {
   });
 
   it('sends a PUT for every changed box in server order', async () => {
-    api.getPushPrefs.mockResolvedValue({ code: 0, data: [item('push.FAMILY', false, true), item('push.MARKETING', false, false)] });
+    api.getPushPrefs.mockResolvedValue([item('push.FAMILY', false, true), item('push.MARKETING', false, false)]);
     const done = PushOps.afterCheckin();
     await vi.advanceTimersByTimeAsync(1_800);
     pushPromptStore.toggle('push.MARKETING', true);
@@ -215,7 +215,7 @@ describe('the prompt after a check-in', () => {
   });
 
   it('does not show without a screen, nor for a guest, nor twice at once', async () => {
-    api.getPushPrefs.mockResolvedValue({ code: 0, data: [item('push.FAMILY', true, true)] });
+    api.getPushPrefs.mockResolvedValue([item('push.FAMILY', true, true)]);
     detach();
     await run(null);
     expect(await env.prefs.get(PUSH_PROMPT_PREF)).toBeNull();

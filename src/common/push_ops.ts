@@ -18,13 +18,13 @@ import { isJsonObject, parseJson } from '../util/json';
 export const PUSH_PROMPT_PREF = 'push_prompt_after_checkin_v1';
 
 /** Taps of the same push task closer together than this are one tap. */
-export const PUSH_REPEAT_WINDOW_MS = 5_000;
+const PUSH_REPEAT_WINDOW_MS = 5_000;
 
 /** Delay between a check-in and its subscription prompt. */
-export const CHECKIN_PROMPT_DELAY_MS = 1_800;
+const CHECKIN_PROMPT_DELAY_MS = 1_800;
 
 /** The notification permission, over the local-notification plug-in's own permission calls. */
-export interface NotificationPermissionPlatform {
+interface NotificationPermissionPlatform {
   granted(): Promise<boolean>;
   /** Asks; answers whether it is granted now. */
   request(): Promise<boolean>;
@@ -32,7 +32,7 @@ export interface NotificationPermissionPlatform {
   openAppSettings(): Promise<boolean>;
 }
 
-export const localNotificationPermissions: NotificationPermissionPlatform = {
+const localNotificationPermissions: NotificationPermissionPlatform = {
   async granted() {
     return (await LocalNotifications.checkPermissions()).display === 'granted';
   },

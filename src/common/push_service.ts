@@ -78,7 +78,7 @@ function setting(name: string): string | null {
 }
 
 /** The vendor app ids and keys written into the build; sent unchanged, never shown or logged. */
-export function pushVendorConfig(): PushVendorConfig {
+function pushVendorConfig(): PushVendorConfig {
   return {
     huaweiAppId: setting('VITE_PUSH_HUAWEI_APP_ID'),
     honorAppId: setting('VITE_PUSH_HONOR_APP_ID'),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { when } from 'mobx';
 import { AppNavigator } from './navigator/navigator';
 import { APP_ROUTES, DIRECT_ROUTE_NAMES, EXTRA_ROUTES } from './app_routes';
 import { LoginStackGuard, buildRouteTable, notFoundPage, openLoginAlone } from './routes';
@@ -19,7 +20,8 @@ function makeNav(): AppNavigator {
 /** The page the top route shows once its lazy module has loaded. */
 async function topPage(nav: AppNavigator): Promise<BasePage> {
   const route = nav.currentRoute!;
-  for (let i = 0; i < 50 && !route.page && !route.loadError; i++) await new Promise((r) => setTimeout(r, 0));
+  // The first opening of a page module waits for its transform: wait for the load itself.
+  await when(() => route.page !== null || route.loadError !== null);
   if (route.loadError) throw route.loadError;
   return route.page!;
 }

@@ -28,7 +28,7 @@ export function closeApplication(): void {
 }
 
 /** What a browser shows where a phone would have closed the app. */
-export class ClosedAppPage extends BasePage {
+class ClosedAppPage extends BasePage {
   getState(): BasePageState {
     return new _ClosedAppPageState();
   }

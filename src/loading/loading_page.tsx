@@ -40,6 +40,14 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+function describeParams(params: Record<string, unknown>): string {
+  try {
+    return stringifyJson(params as never);
+  } catch {
+    return String(params);
+  }
+}
+
 export class _LoadingPageState extends BasePageState<LoadingPage> {
   /** The privacy consent waiting for an answer, or none. */
   privacyPrompt: { resolve: (agreed: boolean) => void } | null = null;
@@ -192,7 +200,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     setTimeout(() => {
       const gctl = this.#gctl;
       if (Object.keys(gctl.linkParams).length === 0) return;
-      debugPrint(`处理待处理的深度链接: ${stringifyJson(gctl.linkParams as never)}`);
+      debugPrint(`处理待处理的深度链接: ${describeParams(gctl.linkParams)}`);
       void linkHandlerLink(gctl);
     }, 500);
   }

@@ -5,7 +5,7 @@ import { tr } from '../common/translations/app_translations';
 import { css } from '../common/theme/color';
 import './privacy_dialog.css';
 
-export interface PrivacyDialogProps {
+interface PrivacyDialogProps {
   onAgree(): void;
   onDisagree(): void;
   onOpenUserAgreement(): void;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { ReactNode } from 'react';
+import { Activity, StrictMode, type ReactNode } from 'react';
 import { BasePage, BasePageState, PageHost } from './base_page';
 import { AppNavigator } from '../common/navigator/navigator';
 import { NavigatorHost } from '../common/navigator/navigator_host';
@@ -19,8 +19,12 @@ class CounterPage extends BasePage {
   }
 }
 
+let madeStates = 0;
+
 class _CounterPageState extends BasePageState<CounterPage> {
   count = 0;
+  /** Which state of the page this is (a page makes a new one for every showing). */
+  readonly serial = ++madeStates;
   constructor() {
     super();
     makeObservable(this, { count: observable });
@@ -35,6 +39,7 @@ class _CounterPageState extends BasePageState<CounterPage> {
     super.dispose();
   }
   build(): ReactNode {
+    if (!this.mounted) events.push(`stale build ${this.page.label} #${this.serial}`);
     events.push(`build ${this.page.label} ${this.count}`);
     return (
       <button type="button" onClick={() => runInAction(() => this.count++)}>
@@ -49,14 +54,47 @@ afterEach(() => {
   events.length = 0;
 });
 
+/** The life-cycle events of the run, without the builds (StrictMode builds twice on purpose). */
+const lifeCycle = () => events.filter((e) => !e.startsWith('build '));
+
 describe('PageHost', () => {
-  it('runs initState before the first build, redraws on observable changes, disposes on unmount', () => {
+  it('runs initState before the first build, redraws on observable changes, disposes on unmount', async () => {
     const { unmount } = render(<PageHost page={new CounterPage('a')} />);
     expect(events).toEqual(['init a args=null', 'build a 0']);
     act(() => screen.getByRole('button').click());
     expect(screen.getByRole('button').textContent).toBe('a:1');
-    unmount();
+    await act(async () => unmount());
     expect(events.slice(-2)).toEqual(['dispose a', 'disposer a']);
+  });
+
+  it('under StrictMode starts and disposes one state once, and builds only a live state', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <PageHost page={new CounterPage('s')} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(lifeCycle()).toEqual(['init s args=null']);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('s:1');
+    await act(async () => unmount());
+    expect(lifeCycle()).toEqual(['init s args=null', 'dispose s', 'disposer s']);
+  });
+
+  it('gives a page shown again after its state was disposed a new state, never the disposed one', async () => {
+    const page = new CounterPage('h');
+    const view = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <PageHost page={page} />
+      </Activity>
+    );
+    const { rerender } = render(view('visible'));
+    act(() => screen.getByRole('button').click());
+    await act(async () => rerender(view('hidden')));
+    expect(lifeCycle()).toEqual(['init h args=null', 'dispose h', 'disposer h']);
+    await act(async () => rerender(view('visible')));
+    expect(lifeCycle()).toEqual(['init h args=null', 'dispose h', 'disposer h', 'init h args=null']);
+    expect(screen.getByRole('button').textContent).toBe('h:0');
   });
 
   it('gives every showing of a page a new state', () => {
@@ -84,7 +122,7 @@ describe('NavigatorHost', () => {
     act(() => void nav.pushNamed('/b', { id: 5 }));
     expect(events).toContain('init b args={"id":5}');
     expect(events).not.toContain('dispose a');
-    act(() => void nav.pop());
+    await act(async () => void nav.pop());
     expect(events).toContain('dispose b');
     expect(screen.getByText('a:1')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -83,7 +83,7 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
     return this.constructor.name;
   }
 
-  /** Hands the state its page and route; the host calls it right before `initState`. */
+  /** Hands the state its page and route; the host calls it when it makes the state, before `initState`. */
   attach(page: P, route: Route | undefined): void {
     this.#page = page;
     this.#route = route;
@@ -338,18 +338,20 @@ export function usePageState(page: BasePage, route: Route | undefined): BasePage
   const theme = useTheme<Theme>();
   const [state, setCurrent] = useState(() => createState(page, route));
   const [live, setLive] = useState<BasePageState | null>(null);
-  const made = useRef({ page, route });
-  made.current = { page, route };
   withBase(state)?.attachTheme(theme);
+  // A new page or route object for the same host keeps the running state (as a first showing
+  // reads them once); only a disposed state is replaced, from the values of this moment.
   useLayoutEffect(() => {
     if (disposedStates.has(state)) {
-      setCurrent(createState(made.current.page, made.current.route));
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a disposed state is replaced before anything draws it
+      setCurrent(createState(page, route));
       return;
     }
     retainState(state);
+    // The first build waits for initState; a layout effect's redraw lands before the paint.
     setLive(state);
     return () => releaseState(state);
-  }, [state]);
+  }, [state, page, route]);
   return live === state && !disposedStates.has(state) ? state : null;
 }
 

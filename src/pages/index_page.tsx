@@ -22,9 +22,9 @@ import { HealthHomePage } from './index/health_home_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../common/app_lifecycle';
 
 /** A second Back within this time (inclusive) closes the app. */
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 /** The stored link parameters are handled this long after the currency table load has ended. */
-export const LINK_DELAY_MS = 2000;
+const LINK_DELAY_MS = 2000;
 
 /** The home of a signed-in user ("/index" and "/home/index"): the health home and the start work. */
 export class IndexPage extends BasePage {

@@ -1,6 +1,7 @@
 import { Container } from '../common/container';
 import { browserDeepLinkPlatform, DeepLinkService } from '../common/deep_link_service';
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
+import { AlipayBridge } from '../plugins/alipay/alipay_bridge';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { AppListeners } from './app_listeners';
 
@@ -8,8 +9,9 @@ import { AppListeners } from './app_listeners';
  * Registers the long-lived objects of the features in the container (the root app registers the
  * core ones, `GCtl` first). Everything reaches them with `Container.find`.
  */
-export function registerAppServices(): void {
+function registerAppServices(): void {
   Container.putIfAbsent(WeChatBridge, () => new WeChatBridge());
+  Container.putIfAbsent(AlipayBridge, () => new AlipayBridge());
   Container.putIfAbsent(DeepLinkService, () => new DeepLinkService(browserDeepLinkPlatform));
   Container.putIfAbsent(GardenRelayPool, () => new GardenRelayPool());
 }

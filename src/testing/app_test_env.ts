@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { Container } from '../common/container';
+import { MessageWebsocket } from '../common/message_websocket';
 import { Session } from '../api/session';
 import { installSessionWiring } from '../startup/session_wiring';
 import { GCtl, setAppChannel, type GCtlPlatform, type PackageInfo } from '../common/gctl';
@@ -50,6 +51,8 @@ export interface TestEnv {
  * store, `GCtl` and `AnalyticsService` registered, and the navigator on a small route table.
  */
 export function setUpTestEnv(platform: GCtlPlatform = fakePlatform(), prefs = new MemoryPreferences()): TestEnv {
+  // The socket lives in the container: stop the one of the test before, then forget it.
+  MessageWebsocket.resetForTest();
   Container.reset();
   // Start-up narrates what it reads; tests keep their output to failures and warnings.
   const info = console.info;

@@ -1,5 +1,3 @@
-import { clock } from './clock';
-
 /**
  * Date-time texts of the wire, parsed by hand: `Date.parse` reads a zone-less ISO date-time as
  * local time but a bare date as UTC, and accepts a different set of forms in every engine.
@@ -14,7 +12,7 @@ export class DateTimeFormatError extends Error {
   override name = 'DateTimeFormatError';
 }
 
-export interface ParsedDateTime {
+interface ParsedDateTime {
   date: Date;
   /** true when the text carried "Z" or an offset. */
   hasZone: boolean;
@@ -73,7 +71,7 @@ export function formatLocalDateTime(date: Date): string {
 }
 
 /** "yyyy-MM-dd" in local time. */
-export function formatLocalDate(date: Date): string {
+function formatLocalDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -82,20 +80,7 @@ export function formatIsoLocal(date: Date): string {
   return `${formatLocalDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
-/** ISO-8601 in UTC with milliseconds and a trailing "Z". */
-export function formatIsoUtc(date: Date): string {
-  return date.toISOString();
-}
-
 /** The Unix epoch as a local date-time, the expiry of an empty token. */
 export function epochLocal(): Date {
   return new Date(0);
-}
-
-export function isBefore(a: Date, b: Date): boolean {
-  return a.getTime() < b.getTime();
-}
-
-export function isAfterNow(d: Date): boolean {
-  return d.getTime() > clock.now();
 }

@@ -10,9 +10,9 @@ export interface PickedFile {
   readonly blob: Blob;
 }
 
-export type CameraDevice = 'rear' | 'front';
+type CameraDevice = 'rear' | 'front';
 
-export interface PickOptions {
+interface PickOptions {
   readonly imageQuality: number | null;
   readonly maxWidth: number | null;
   readonly maxHeight: number | null;
@@ -56,7 +56,7 @@ function resizeWorker(): Worker | null {
 }
 
 /** Scales and re-encodes off the UI thread; on the page where a worker cannot. */
-export function reencode(request: ResizeRequest): Promise<Blob> {
+function reencode(request: ResizeRequest): Promise<Blob> {
   if (!needsReencode(request)) return Promise.resolve(request.blob);
   const w = resizeWorker();
   if (!w) return resizeAndEncode(request);
@@ -100,7 +100,7 @@ function chooseFiles(multiple: boolean, capture: CameraDevice | null): Promise<F
   });
 }
 
-export class WebImagePicker implements ImagePickerPlatform {
+class WebImagePicker implements ImagePickerPlatform {
   readonly isAndroid = false;
   useAndroidPhotoPicker = false;
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult } from '../api/api_result';
+import { HttpClientError } from '../api/http_client';
 import type { CurrencyModel } from '../api/account_models';
 import { Currency, currencyText, PriceHelper, type PriceHelperSource } from './price_helper';
 
 const currency = (code: string, symbol: string, decimalPlaces = 2): CurrencyModel => ({ code, symbol, name: code, decimalPlaces, isDefault: null });
 
-function source(region: string | null | (() => never), answer?: () => Promise<ApiResult<CurrencyModel[]>>): PriceHelperSource {
+function source(region: string | null | (() => never), answer?: () => Promise<CurrencyModel[] | null>): PriceHelperSource {
   return {
     userRegion: typeof region === 'function' ? region : () => region,
     getCurrencies: answer ?? (() => Promise.reject(new Error('offline'))),
@@ -85,7 +85,7 @@ describe('PriceHelper components', () => {
 describe('PriceHelper.loadCurrencyConfigs', () => {
   it("takes over the server's table once; codes only the built-in table knows keep their values", async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
-    const answer = vi.fn(async () => new ApiResult(0, [currency('USD', 'US$'), currency('KRW', '₩', 0), currency('KRW', '₩', 1)]));
+    const answer = vi.fn(async () => [currency('USD', 'US$'), currency('KRW', '₩', 0), currency('KRW', '₩', 1)]);
     PriceHelper.setSource(source('US', answer));
     await PriceHelper.loadCurrencyConfigs();
     await PriceHelper.loadCurrencyConfigs();
@@ -99,10 +99,10 @@ describe('PriceHelper.loadCurrencyConfigs', () => {
   it('keeps the built-in table and asks again after a business error or a failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const answers = [
-      () => Promise.resolve(new ApiResult<CurrencyModel[]>(500, null, 'busy')),
-      () => Promise.resolve(new ApiResult<CurrencyModel[]>(0, null)),
+      () => Promise.reject(Object.assign(new HttpClientError('badResponse', { method: 'GET', path: 'sys/currency', baseUrl: '', query: {}, headers: {}, extra: {}, responseType: 'json', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 }, null, 'busy'), { bizCode: 500 })),
+      () => Promise.resolve(null),
       () => Promise.reject(new Error('timeout')),
-      () => Promise.resolve(new ApiResult(0, [currency('CNY', 'RMB')])),
+      () => Promise.resolve([currency('CNY', 'RMB')]),
     ];
     const answer = vi.fn(() => answers.shift()!());
     PriceHelper.setSource(source('CN', answer));

@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { ApiResult } from '../api/api_result';
 import type { CurrencyModel } from '../api/account_models';
 import { Container } from '../common/container';
 import { GCtl } from '../common/gctl';
@@ -36,20 +35,14 @@ const BUILT_IN: ReadonlyMap<string, CurrencyConfig> = new Map([
 export interface PriceHelperSource {
   /** The signed-in user's region; throws when the global controller cannot be reached. */
   userRegion(): string | null | undefined;
-  /** GET "sys/currency". */
-  getCurrencies(): Promise<ApiResult<CurrencyModel[]>>;
+  /** GET "sys/currency": the table, null when the server sent none; a refusal rejects. */
+  getCurrencies(): Promise<CurrencyModel[] | null>;
 }
-
-type CurrencyClient = { getCurrencies?: () => Promise<ApiResult<CurrencyModel[]>> };
 
 const gctlSource: PriceHelperSource = {
   userRegion: () => Container.find(GCtl).userInfo.region,
-  getCurrencies: () => {
-    // A first-version client made as every screen makes one (`GCtl.api`).
-    const api = Container.find(GCtl).api as unknown as CurrencyClient;
-    if (!api.getCurrencies) return Promise.reject(new Error('ApiClient 缺少 getCurrencies'));
-    return api.getCurrencies();
-  },
+  // A first-version client made as every screen makes one (`GCtl.api`).
+  getCurrencies: () => Container.find(GCtl).api.getCurrencies(),
 };
 
 /** An exact decimal: `unscaled` / 10^`scale`. */
@@ -61,7 +54,7 @@ interface Decimal {
 const DECIMAL_TEXT = /^([+-]?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$|^([+-]?)\.(\d+)(?:[eE]([+-]?\d+))?$/;
 
 /** Reads decimal text (or a number's shortest decimal form) exactly; null when it is not one. */
-export function parseDecimal(value: Amount): Decimal | null {
+function parseDecimal(value: Amount): Decimal | null {
   if (typeof value === 'bigint') return { unscaled: value, scale: 0 };
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
   const text = (typeof value === 'number' ? String(value) : value).trim();
@@ -96,7 +89,7 @@ function roundHalfAway(d: Decimal, digits: number): bigint {
  * grouped with ",", "." and exactly `digits` decimals (no point for 0), halves away from zero.
  * Exact decimal arithmetic throughout.
  */
-export function formatMinorUnits(amount: Amount, digits: number, symbol: string): string {
+function formatMinorUnits(amount: Amount, digits: number, symbol: string): string {
   const d = parseDecimal(amount);
   if (!d) return `${symbol}--`;
   const places = Math.max(0, Math.trunc(digits));
@@ -109,13 +102,13 @@ export function formatMinorUnits(amount: Amount, digits: number, symbol: string)
   return `${negative ? '-' : ''}${symbol}${grouped}${places > 0 ? `.${fracPart}` : ''}`;
 }
 
-export interface FormatPriceOptions {
+interface FormatPriceOptions {
   currencySymbol?: string | null;
   decimals?: number | null;
   showSymbol?: boolean;
 }
 
-export interface PriceWidgetOptions {
+interface PriceWidgetOptions {
   amountStyle?: CSSProperties;
   decimals?: number | null;
   style?: CSSProperties;
@@ -229,10 +222,10 @@ export class PriceHelper {
   static async loadCurrencyConfigs(): Promise<void> {
     if (PriceHelper.#loaded) return;
     try {
-      const answer = await PriceHelper.#source.getCurrencies();
-      if (answer.code !== 0 || answer.data === null) return;
+      const table = await PriceHelper.#source.getCurrencies();
+      if (table === null) return;
       const next = new Map<string, CurrencyConfig>();
-      for (const m of answer.data) {
+      for (const m of table) {
         next.set(m.code, { code: m.code, symbol: m.symbol, name: m.name, decimals: m.decimalPlaces });
       }
       PriceHelper.#remoteConfigs = next;

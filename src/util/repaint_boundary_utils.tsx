@@ -40,7 +40,7 @@ export function RepaintBoundary({ boundaryKey, children, style, className }: {
 }
 
 /** Writes a capture into the app's temporary directory and answers its path. */
-export interface TempFileWriter {
+interface TempFileWriter {
   write(name: string, bytes: Blob): Promise<string>;
 }
 
@@ -62,7 +62,7 @@ async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 /** Draws an element to PNG bytes at `pixelRatio` (device pixels per CSS pixel). */
-export type ElementRasterizer = (el: HTMLElement, pixelRatio: number) => Promise<Blob>;
+type ElementRasterizer = (el: HTMLElement, pixelRatio: number) => Promise<Blob>;
 
 // Computed styles copied onto the clone, so the SVG draws what the screen shows.
 function inlineStyles(source: Element, target: Element): void {
@@ -103,7 +103,7 @@ async function embedImages(source: HTMLElement, clone: HTMLElement): Promise<voi
 }
 
 /** The browser's own way to draw a piece of the page: the element as SVG foreignObject on a canvas. */
-export const svgRasterizer: ElementRasterizer = async (el, pixelRatio) => {
+const svgRasterizer: ElementRasterizer = async (el, pixelRatio) => {
   const rect = el.getBoundingClientRect();
   const width = Math.ceil(rect.width);
   const height = Math.ceil(rect.height);

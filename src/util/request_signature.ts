@@ -5,7 +5,7 @@ import { clock } from './clock';
  * The request signature shared by REST calls, web-page headers and the message socket:
  * HMAC-SHA256 keyed with the signing key over accessCode + timestamp + requestId + accessCode.
  */
-export interface SignedHeaders {
+interface SignedHeaders {
   Timestamp: string;
   RequestID: string;
   AccessCode: string;

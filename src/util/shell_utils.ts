@@ -40,7 +40,7 @@ function copyInto(member: FamilyMemberVO, from: BasicInfo): void {
 }
 
 /** What `ensureBasicInfo` needs of the rest of the app. */
-export interface BasicInfoDeps {
+interface BasicInfoDeps {
   /** The signed-in user (null when none can be had). */
   currentUser(): UserInfo | null;
   /** Opens the onboarding screen for `member` and answers what it closed with. */
@@ -53,7 +53,7 @@ const defaultDeps: BasicInfoDeps = {
 };
 
 /** Completes `member` from the newest user data when it can; true when the profile is complete. */
-export function completeBasicInfo(member: FamilyMemberVO, user: UserInfo | null): boolean {
+function completeBasicInfo(member: FamilyMemberVO, user: UserInfo | null): boolean {
   if (isComplete(member)) return true;
   if (member.id === null || member.id === undefined) return false;
   if (!user) return false;

@@ -1,7 +1,6 @@
-import { Container } from '../container';
 import type { AppLifecycleObserver, AppLifecycleState } from '../app_lifecycle';
-import { AnalyticsRouteObserver } from './analytics_route_observer';
-import { AnalyticsService } from './analytics_service';
+import { analyticsPageClock } from './analytics_page_clock';
+import type { AnalyticsService } from './analytics_service';
 
 /**
  * Cuts sessions and page times at the background: on "paused" the visible page's time is
@@ -9,15 +8,18 @@ import { AnalyticsService } from './analytics_service';
  * page's clock restarts.
  */
 export class AnalyticsLifecycleObserver implements AppLifecycleObserver {
+  /** `service` is the analytics service that registered this observer (or finds it, in tests). */
+  constructor(private readonly service: () => AnalyticsService | undefined) {}
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const service = Container.tryFind(AnalyticsService);
+    const service = this.service();
     if (!service) return;
     if (state === 'paused') {
-      AnalyticsRouteObserver.instance?.pauseCurrentPage();
+      analyticsPageClock.current?.pauseCurrentPage();
       service.onAppPause();
     } else if (state === 'resumed') {
       service.onAppResume();
-      AnalyticsRouteObserver.instance?.resumeCurrentPage();
+      analyticsPageClock.current?.resumeCurrentPage();
     }
   }
 }

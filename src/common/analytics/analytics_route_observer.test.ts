@@ -4,6 +4,9 @@ import { ManualClock, setClock } from '../../util/clock';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { AnalyticsLifecycleObserver } from './analytics_lifecycle_observer';
+import { AnalyticsService } from './analytics_service';
+import { analyticsPageClock } from './analytics_page_clock';
+import { Container } from '../container';
 
 let env: TestEnv;
 let clock: ManualClock;
@@ -65,7 +68,7 @@ describe('page views and exits', () => {
 
   it('background measures the visible page; coming back restarts its clock without a new view', () => {
     void Nav.pushNamed('/mine');
-    const lifecycle = new AnalyticsLifecycleObserver();
+    const lifecycle = new AnalyticsLifecycleObserver(() => Container.tryFind(AnalyticsService));
     clock.advance(1_000);
     lifecycle.didChangeAppLifecycleState('paused');
     clock.advance(60_000);
@@ -90,10 +93,10 @@ describe('page views and exits', () => {
     ]);
   });
 
-  it('the newest observer is the instance', () => {
-    expect(AnalyticsRouteObserver.instance).toBe(observer);
+  it('the newest observer is the page clock of the lifecycle side', () => {
+    expect(analyticsPageClock.current).toBe(observer);
     const next = new AnalyticsRouteObserver();
-    expect(AnalyticsRouteObserver.instance).toBe(next);
+    expect(analyticsPageClock.current).toBe(next);
   });
 });
 

@@ -2,6 +2,7 @@ import type { NavigatorObserver, Route } from '../navigator/navigator';
 import { clock } from '../../util/clock';
 import type { JsonValue } from '../../util/json';
 import { AnalyticsService } from './analytics_service';
+import { analyticsPageClock } from './analytics_page_clock';
 import { Container } from '../container';
 
 /** A page that wants to hear when it is covered by another page or uncovered again. */
@@ -88,15 +89,13 @@ function stripQuery(name: string): string {
  * full page: dialogs are overlays, not routes.
  */
 export class AnalyticsRouteObserver implements NavigatorObserver {
-  /** The most recently created observer; the lifecycle observer talks to this one. */
-  static instance: AnalyticsRouteObserver | null = null;
-
   readonly _shownAt = new Map<Route, number>();
   _currentRoute: Route | null = null;
   readonly #subscribers = new Map<Route, Set<RouteAware>>();
 
+  /** The most recently created observer is the page clock the lifecycle observer stops and restarts. */
   constructor() {
-    AnalyticsRouteObserver.instance = this;
+    analyticsPageClock.current = this;
   }
 
   // ---- the standard subscription list -----------------------------------------------------------

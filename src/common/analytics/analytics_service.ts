@@ -294,7 +294,7 @@ export class AnalyticsService {
     this.#uploadTimer = setInterval(() => void this._uploadEvents(), this._config.uploadInterval * 1000);
     this.#background(this._collectGeoIfNeeded());
 
-    this.#removeLifecycle = this.#deps.lifecycle.addObserver(new AnalyticsLifecycleObserver());
+    this.#removeLifecycle = this.#deps.lifecycle.addObserver(new AnalyticsLifecycleObserver(() => this));
     debugPrint(`[Analytics] Initialized, deviceId: ${deviceId}`);
   }
 

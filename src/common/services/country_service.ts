@@ -11,7 +11,7 @@ import countriesUrl from '../../../assets/data/countries.json?url';
  */
 
 /** The pattern of an entry that gives none. */
-export const DEFAULT_PHONE_PATTERN = '^\\d{6,15}$';
+const DEFAULT_PHONE_PATTERN = '^\\d{6,15}$';
 
 type PhoneCore = typeof import('libphonenumber-js/core');
 type PhoneMetadata = import('libphonenumber-js/core').MetadataJson;
@@ -133,7 +133,7 @@ export class Country {
 }
 
 /** What the country list is read from (the packaged file; tests hand in their own text). */
-export type CountryListSource = () => Promise<string>;
+type CountryListSource = () => Promise<string>;
 
 const packagedList: CountryListSource = async () => {
   const response = await fetch(countriesUrl);

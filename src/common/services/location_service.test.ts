@@ -97,7 +97,7 @@ describe('LocationService.reverseGeocode', () => {
   const place: SearchResultVO = { code: '330106', level: 3, name: '西湖区', fullPath: '中国 > 浙江省 > 杭州市 > 西湖区' };
 
   it('keys the cache by three decimals and the level: nearby positions share one request', async () => {
-    const geocoder = vi.fn(async () => ({ data: place, message: 'success' }));
+    const geocoder = vi.fn(async () => place);
     const s = LocationService.resetForTest(platform(), geocoder);
     expect(LocationService.geocodeKey(10.12349, 20.45651, 3)).toBe('10.123,20.457@3');
     expect(await s.reverseGeocode(10.12349, 20.45651, 3)).toBe(place);
@@ -112,7 +112,7 @@ describe('LocationService.reverseGeocode', () => {
     const pending = slow.reverseGeocode(1, 2, 3);
     await vi.advanceTimersByTimeAsync(8_000);
     expect(await pending).toBeNull();
-    const empty = vi.fn(async () => ({ data: null, message: '未找到' }));
+    const empty = vi.fn(async () => null);
     const s = LocationService.resetForTest(platform(), empty);
     expect(await s.reverseGeocode(1, 2, 3)).toBeNull();
     expect(await s.reverseGeocode(1, 2, 3)).toBeNull();

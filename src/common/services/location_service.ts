@@ -36,8 +36,6 @@ export class LocationFix {
 }
 
 export type LocationFailure = 'serviceDisabled' | 'permissionDenied' | 'timeout' | 'unknown';
-export const LOCATION_FAILURES: readonly LocationFailure[] = ['serviceDisabled', 'permissionDenied', 'timeout', 'unknown'];
-
 /** Exactly one of `fix` and `failure` is set. */
 export type LocationOutcome = { fix: LocationFix; failure: null } | { fix: null; failure: LocationFailure };
 
@@ -71,7 +69,7 @@ export interface LocationPlatform {
   currentPosition(settings: FixSettings): Promise<PlatformPosition>;
 }
 
-export interface FixSettings {
+interface FixSettings {
   accuracy: 'medium';
   distanceFilterM: number;
   /** The platform's own location manager rather than a fused provider. */
@@ -80,7 +78,7 @@ export interface FixSettings {
   seaLevelAltitude: boolean;
 }
 
-export const FIX_SETTINGS: FixSettings = { accuracy: 'medium', distanceFilterM: 0, forceLocationManager: true, timeLimitMs: 15_000, seaLevelAltitude: false };
+const FIX_SETTINGS: FixSettings = { accuracy: 'medium', distanceFilterM: 0, forceLocationManager: true, timeLimitMs: 15_000, seaLevelAltitude: false };
 const FIX_DESCRIPTION = 'medium/15s/LocationManager';
 const FRESH_MS = 600_000;
 const STALE_MS = 1_800_000;
@@ -101,7 +99,7 @@ function platformError(e: unknown): LocationPlatformError {
 }
 
 /** The Geolocation plug-in (the browser's Geolocation API in a browser). */
-export const geolocationPlatform: LocationPlatform = {
+const geolocationPlatform: LocationPlatform = {
   async permissionGranted() {
     const status = await Geolocation.checkPermissions();
     return status.location === 'granted' || status.coarseLocation === 'granted';
@@ -160,7 +158,7 @@ export class LocationService {
   constructor(
     readonly platform: LocationPlatform,
     /** The reverse-geocoding request (the REST client on `GCtl.baseUrl`). */
-    readonly geocoder: (lat: number, lng: number, maxLevel: number) => Promise<{ data: SearchResultVO | null; message: string | null }> = defaultGeocoder,
+    readonly geocoder: (lat: number, lng: number, maxLevel: number) => Promise<SearchResultVO | null> = defaultGeocoder,
   ) {}
 
   static permissionGranted(): Promise<boolean> {
@@ -289,12 +287,12 @@ export class LocationService {
         debugPrint('📍 [反查] 超时（8s）');
         return null;
       }
-      if (!answer.data) {
-        debugPrint(`📍 [反查] 无结果: ${answer.message}`);
+      if (!answer) {
+        debugPrint('📍 [反查] 无结果');
         return null;
       }
-      cache.set(key, answer.data);
-      return answer.data;
+      cache.set(key, answer);
+      return answer;
     } catch (e) {
       debugPrint(`📍 [反查] 失败: ${e instanceof HttpClientError ? e.message : String(e)}`);
       return null;
@@ -309,11 +307,11 @@ export class LocationService {
   }
 }
 
-async function defaultGeocoder(lat: number, lng: number, maxLevel: number): Promise<{ data: SearchResultVO | null; message: string | null }> {
+async function defaultGeocoder(lat: number, lng: number, maxLevel: number): Promise<SearchResultVO | null> {
   const gctl = Container.tryFind(GCtl);
   const api = gctl ? gctl.api : null;
   if (!api) throw new Error('GCtl is not registered');
-  return { data: await api.reverseGeocode(lat, lng, maxLevel), message: null };
+  return api.reverseGeocode(lat, lng, maxLevel);
 }
 
 /** Analytics' once-a-day position, from the location service: precise from 100 m. */

@@ -8,7 +8,7 @@ export interface PreferenceBackend {
 }
 
 /** The platform store (SharedPreferences on Android, localStorage in a browser). */
-export const capacitorPreferences: PreferenceBackend = {
+const capacitorPreferences: PreferenceBackend = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },

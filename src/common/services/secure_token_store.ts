@@ -33,7 +33,7 @@ function newKey(): Promise<CryptoKey> {
 }
 
 /** The key in IndexedDB database "quillan_secure", store "keys". */
-export class IndexedDbKeyProvider implements SecretKeyProvider {
+class IndexedDbKeyProvider implements SecretKeyProvider {
   #key: Promise<CryptoKey | null> | null = null;
 
   key(): Promise<CryptoKey | null> {

@@ -10,7 +10,7 @@ import { CheckboxCheckedIcon, CheckboxIcon } from './theme_icons';
 export type AppColorScheme = Readonly<Record<ColorSchemeRole, Argb>>;
 
 /** The text styles of the theme under their Material 3 names. */
-export type TextThemeName =
+type TextThemeName =
   | 'displayLarge' | 'displayMedium' | 'displaySmall'
   | 'headlineLarge' | 'headlineMedium' | 'headlineSmall'
   | 'titleLarge' | 'titleMedium' | 'titleSmall'
@@ -19,7 +19,7 @@ export type TextThemeName =
 export type TextTheme = Readonly<Record<TextThemeName, TextStyle>>;
 
 /** Settings of components that MUI's core does not have (date picker) or has no slot for. */
-export interface DatePickerThemeData {
+interface DatePickerThemeData {
   readonly backgroundColor: Argb;
   readonly shadowColor: Argb;
   readonly cornerRadius: number;

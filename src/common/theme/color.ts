@@ -3,10 +3,6 @@ export type Argb = number;
 
 const channel = (argb: Argb, shift: number) => (argb >>> shift) & 0xff;
 
-export function alphaOf(argb: Argb): number {
-  return channel(argb, 24) / 255;
-}
-
 /** The same colour at `opacity` (0…1). */
 export function withOpacity(argb: Argb, opacity: number): Argb {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
@@ -35,7 +31,7 @@ function linear(c: number): number {
 }
 
 /** Relative luminance (WCAG) of the colour, ignoring alpha. */
-export function luminance(argb: Argb): number {
+function luminance(argb: Argb): number {
   return 0.2126 * linear(channel(argb, 16)) + 0.7152 * linear(channel(argb, 8)) + 0.0722 * linear(channel(argb, 0));
 }
 

@@ -14,7 +14,7 @@ export interface TextStyle {
   readonly lineHeight?: number;
 }
 
-export interface AppBarThemeFields {
+interface AppBarThemeFields {
   readonly backgroundColor?: Argb;
   readonly foregroundColor?: Argb;
   readonly elevation?: number;

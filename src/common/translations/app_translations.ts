@@ -17,8 +17,6 @@ export const APP_LOCALES = [
 
 /** One of the fourteen locale names ("zh_CN"). */
 export type LocaleName = (typeof APP_LOCALES)[number];
-/** @deprecated the older name of `LocaleName`. */
-export type AppLocale = LocaleName;
 
 /** A locale as language code and country code (the country may be missing: plain "ja"). */
 export interface UiLocale {
@@ -273,11 +271,4 @@ export function currentLocale(): LocaleName | null {
 
 export function isRtl(): boolean {
   return isRtlLocale(Translations.locale);
-}
-
-/** The key sets of the loaded tables, sorted; the tests load all first. */
-export function tableKeys(): Partial<Record<LocaleName, string[]>> {
-  const out: Partial<Record<LocaleName, string[]>> = {};
-  for (const [name, table] of AppTranslations.keys) out[name] = [...table.keys()].sort();
-  return out;
 }

@@ -18,7 +18,7 @@ const text = (required = false): ArgRule => ({ kind: 'text', required });
  * reads. Developer and debug screens, sign-in, payment results and anything that acts on an
  * account (binding, settings, family edits) are not here, so a page can never open them.
  */
-export const WEB_NATIVE_ROUTES: Readonly<Record<string, RouteArgs>> = {
+const WEB_NATIVE_ROUTES: Readonly<Record<string, RouteArgs>> = {
   '/mall': {},
   '/mall/index': {},
   '/mall/cart': {},
@@ -93,7 +93,7 @@ function idOf(value: unknown): Id | undefined {
   return undefined;
 }
 
-export type NativeRouteCheck = { ok: true; args: Record<string, unknown> | undefined } | { ok: false; reason: string };
+type NativeRouteCheck = { ok: true; args: Record<string, unknown> | undefined } | { ok: false; reason: string };
 
 /**
  * Checks a "toNativePage" request: the route must be on the list (matched exactly, without a

@@ -13,7 +13,7 @@
  * `installPageBridge` must stay self-contained: it is shipped as its own source text.
  */
 
-export interface PageBridgeConfig {
+interface PageBridgeConfig {
   handlers: string[];
 }
 
@@ -22,7 +22,7 @@ export interface PageBridge {
   handlers: string[];
 }
 
-export function installPageBridge(port: MessagePort, config: PageBridgeConfig, connected: (bridge: PageBridge) => void): void {
+function installPageBridge(port: MessagePort, config: PageBridgeConfig, connected: (bridge: PageBridge) => void): void {
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 

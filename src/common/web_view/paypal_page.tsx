@@ -16,7 +16,7 @@ function setting(name: string, fallbackPath: string): string {
 }
 
 /** Where PayPal sends the buyer back after approving or cancelling (build settings). */
-export const PayPalSettings = {
+const PayPalSettings = {
   get approvedReturnPrefix(): string {
     return setting('VITE_PAYPAL_RETURN_URL', '/web/paypal/return.html');
   },
@@ -26,7 +26,7 @@ export const PayPalSettings = {
 };
 
 /** Route name of the approval page (pushed as a page object). */
-export const PAYPAL_ROUTE = '/pay/paypal';
+const PAYPAL_ROUTE = '/pay/paypal';
 
 /**
  * The PayPal approval page: the approval address in a web view under the "pay_paypal" bar. When

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The support entry is a module function; the web page only has to hand it the right source.
+vi.mock('../link_helpers', async (original) => ({ ...(await original<typeof import('../link_helpers')>()), customerService: vi.fn(async () => {}) }));
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 import { setLocale } from '../translations/app_translations';
@@ -7,7 +10,7 @@ import { dialogOverlayStore } from '../app_dialog';
 import { Nav } from '../navigator/navigator';
 import { NavigatorHost } from '../navigator/navigator_host';
 import { Permissions } from '../../pages/base/permissions';
-import { ApiResult } from '../../api/api_result';
+import { customerService } from '../link_helpers';
 import { addDebugSink } from '../../util/debug_log';
 import { QLWebViewController, QLWebViewPage, WebConsole, WebPageConsoleError, type _QLWebViewPageState } from './ql_web_view_page';
 import { ShareFolder } from './share_folder';
@@ -63,7 +66,7 @@ describe('the bridge handlers', () => {
   });
 
   it('"getHotProducts" defaults to page 1 of 12 and answers null for arguments of the wrong kind', async () => {
-    const getMallProductList = vi.fn(async () => new ApiResult(0, [], null, 1, 12, 3));
+    const getMallProductList = vi.fn(async () => ({ items: [], page: 1, size: 12, totalPage: 3, totalSize: 30 }));
     const state = webViewState({ getMallProductList });
     await expect(call(state, 'getHotProducts')).resolves.toEqual({ data: [], page: 1, totalPage: 3 });
     expect(getMallProductList).toHaveBeenCalledWith(null, null, true, 1, 12);
@@ -71,19 +74,19 @@ describe('the bridge handlers', () => {
   });
 
   it('"updateCartNumber" answers before the count arrives; a null count sets 0', async () => {
-    let answer!: (r: ApiResult<unknown>) => void;
+    let answer!: (r: unknown) => void;
     const state = webViewState({ getCartNumber: () => new Promise((r) => (answer = r)) });
     env.gctl.cartNumber = 5;
     await expect(call(state, 'updateCartNumber')).resolves.toBe(true);
     expect(env.gctl.cartNumber).toBe(5);
-    await act(async () => answer(new ApiResult(0, null)));
+    await act(async () => answer(null));
     expect(env.gctl.cartNumber).toBe(0);
   });
 
   it.each([[undefined], [''], [7]])('"customerService" with %s uses the source "web"', async (source) => {
-    const spy = vi.spyOn(env.gctl, 'customerService').mockResolvedValue();
+    vi.mocked(customerService).mockClear();
     await call(webViewState(), 'customerService', ...(source === undefined ? [] : [source]));
-    expect(spy).toHaveBeenCalledWith('web');
+    expect(customerService).toHaveBeenCalledWith(env.gctl, 'web');
   });
 
   it('"setClipboard" copies and shows "mall_copied"; "showLoading" / "dissmissLoading" drive the overlay', async () => {

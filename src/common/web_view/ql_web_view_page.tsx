@@ -12,7 +12,8 @@ import { UserInfo, SysConfig } from '../../api/account_models';
 import { customerService } from '../link_helpers';
 import { Product } from '../../api/mall_product_models';
 import { wxPayHooks } from '../../plugins/wechat/wx_pay_hooks';
-import { appAlipayBridge } from '../../plugins/alipay/alipay_bridge';
+import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
+import { Container } from '../container';
 import { clock } from '../../util/clock';
 import { formatIsoLocal } from '../../util/date_time';
 import { debugPrint } from '../../util/debug_log';
@@ -43,8 +44,8 @@ export class QLWebViewController {
  * script (only http and https links are followed); cache, file access and the native
  * composition switches have no browser counterpart (pages never reach local files).
  */
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
-export const WEB_VIEW_MEDIA_POLICY = 'camera; microphone';
+const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+const WEB_VIEW_MEDIA_POLICY = 'camera; microphone';
 
 /** Where console errors of web pages go: the app's error catcher, through the window's error hook. */
 export const WebConsole = {
@@ -202,7 +203,7 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
   protected payDeps(): WebPayDeps {
     return {
       wechat: weChatBridge(),
-      alipay: appAlipayBridge(),
+      alipay: Container.putIfAbsent(AlipayBridge, () => new AlipayBridge()),
       openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
       capturePaypal: async (orderId) => {
         await this.api.capturePaypalMallOrder(orderId);

@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * the phone, another page's address) is refused. On the phone a file is written under the
  * temporary directory's "share/" folder; in a browser it is an object URL of the bytes.
  */
-export interface ShareFileStore {
+interface ShareFileStore {
   save(name: string, bytes: Uint8Array, type: string): Promise<string>;
 }
 
@@ -28,12 +28,12 @@ const nativeStore: ShareFileStore = {
 };
 
 /** Images bigger than this are refused (a page could otherwise fill the memory). */
-export const MAX_SHARE_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_SHARE_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Object URLs kept; older ones are released. */
 const KEEP = 20;
 
 /** The picture type of image bytes by their signature, or null for bytes that are no picture. */
-export function imageTypeOf(bytes: Uint8Array): string | null {
+function imageTypeOf(bytes: Uint8Array): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
   if (bytes.length >= 12 && bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46 && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonValue } from '../../util/json';
 import { Settings } from '../../config/settings';
 
 /** What the allow list is made from: the configured web hosts and page bases. */
-export interface WebHostSources {
+interface WebHostSources {
   /** The web origins of the build settings (both regions). */
   readonly webOrigins: readonly string[];
   /** `GCtl.indexUrl`. */

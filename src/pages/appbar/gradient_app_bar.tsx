@@ -8,19 +8,18 @@ import { GradientAppBarThemeData, type IconStyle, type TextStyle } from '../../c
 import { useScrollObserver } from './scroll_observer';
 import './gradient_app_bar.css';
 
-export { GradientAppBarThemeData } from '../../common/theme/gradient_app_bar_theme';
-export { ScrollObserverScope, ScrollObserver, useScrollObserver } from './scroll_observer';
+export { ScrollObserverScope } from './scroll_observer';
 
 /** A colour that may depend on whether content is scrolled under the bar. */
-export type StateColor = Argb | ((state: { scrolledUnder: boolean }) => Argb);
+type StateColor = Argb | ((state: { scrolledUnder: boolean }) => Argb);
 
 /** A component with the height it asks for in layout (a tab bar under the toolbar). */
-export interface PreferredSizeNode {
+interface PreferredSizeNode {
   readonly element: ReactNode;
   readonly preferredHeight: number;
 }
 
-export interface GradientAppBarProps {
+interface GradientAppBarProps {
   leading?: ReactNode;
   title?: ReactNode;
   actions?: readonly ReactNode[];
@@ -44,7 +43,7 @@ export function gradientAppBarPreferredHeight(props: Pick<GradientAppBarProps, '
 }
 
 /** What the bar draws with, once each property is resolved. */
-export interface ResolvedAppBarStyle {
+interface ResolvedAppBarStyle {
   backgroundColor: Argb;
   foregroundColor: Argb;
   elevation: number;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** One scroll update: the element that scrolled, along which axis, and its depth below the scope. */
-export interface ScrollUpdate {
+interface ScrollUpdate {
   readonly target: Element;
   readonly axis: 'vertical' | 'horizontal';
   /** 0 for the nearest scrollable; 1 and more for scrollables nested inside another one. */
@@ -17,7 +17,7 @@ export interface ScrollUpdate {
 type Listener = (update: ScrollUpdate) => void;
 
 /** The scroll observer of a scope: everything inside it that scrolls reports here. */
-export class ScrollObserver {
+class ScrollObserver {
   readonly #listeners = new Set<Listener>();
   readonly #last = new WeakMap<Element, { top: number; left: number }>();
 

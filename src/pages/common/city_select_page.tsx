@@ -22,7 +22,7 @@ export interface _SelectionLevel {
 }
 
 /** The route name a pushed city select page runs under. */
-export const CITY_SELECT_ROUTE = '/location/city';
+const CITY_SELECT_ROUTE = '/location/city';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResult } from '../../api/api_result';
+import { HttpClientError } from '../../api/http_client';
 import type { AreaVO, CountryVO, SearchResultVO } from '../../api/location_models';
 import { LocationFix, LocationService, type LocationPlatform } from '../../common/services/location_service';
 import { Nav } from '../../common/navigator/navigator';
@@ -20,7 +20,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const ok = <T>(data: T) => new ApiResult<T>(0, data);
+/** A client method resolves with its data. */
+const ok = <T>(data: T) => data;
+/** A business refusal without a message, as the client rejects it. */
+function refusal(code: number): HttpClientError {
+  const o = { method: 'GET', path: '/location', baseUrl: '', query: {}, headers: {}, extra: {}, responseType: 'json', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 } as const;
+  const e = new HttpClientError('badResponse', o, { requestOptions: o, status: 200, data: { code }, headers: {} }, null);
+  e.bizCode = code;
+  return e;
+}
 const hit = (code: string, fullPath: string): SearchResultVO => ({ code, fullPath, level: fullPath.split(' > ').length, name: fullPath.split(' > ').at(-1)! }) as SearchResultVO;
 const area = (code: string, name: string, level: number, hasChildren = true): AreaVO => ({ code, name, level, hasChildren, parentCode: null, isoCode: null });
 const CHINA: CountryVO = { code: 'CN', isoCode: 'CN', name: '中国', dialCode: '86', flag: null, phonePattern: null, hasChildren: true };
@@ -48,7 +56,7 @@ afterEach(() => {
 });
 
 describe('location search', () => {
-  function picker(searchLocation: (q: string) => Promise<ApiResult<SearchResultVO[]>>) {
+  function picker(searchLocation: (q: string) => Promise<SearchResultVO[]>) {
     const state = new _LocationPickerPageState();
     // The position and the user's country are not what these cases look at.
     state._getCurrentLocation = async () => {};
@@ -60,8 +68,8 @@ describe('location search', () => {
   }
 
   it('an older answer that arrives last never replaces the newer one', async () => {
-    const first = deferred<ApiResult<SearchResultVO[]>>();
-    const second = deferred<ApiResult<SearchResultVO[]>>();
+    const first = deferred<SearchResultVO[]>();
+    const second = deferred<SearchResultVO[]>();
     const { state, search } = picker((q) => (q === 'bei' ? first.promise : second.promise));
     state._onSearchChanged('bei');
     vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
@@ -119,9 +127,9 @@ describe('the current position', () => {
   const fix = (lat: number, stale = false) => new LocationFix(lat, 116.4, Date.now(), 20, false, stale, false);
 
   function picker(initial: LocationResult | null) {
-    const answers = new Map<number, ReturnType<typeof deferred<{ data: SearchResultVO | null; message: string | null }>>>();
+    const answers = new Map<number, ReturnType<typeof deferred<SearchResultVO | null>>>();
     LocationService.resetForTest(platform, (lat) => {
-      const d = deferred<{ data: SearchResultVO | null; message: string | null }>();
+      const d = deferred<SearchResultVO | null>();
       answers.set(lat, d);
       return d.promise;
     });
@@ -137,9 +145,9 @@ describe('the current position', () => {
     const { state, answers } = picker(null);
     void state._applyFix(fix(39.9));
     void state._applyFix(fix(31.2));
-    answers.get(31.2)!.resolve({ data: hit('310000', '中国 > 上海'), message: null });
+    answers.get(31.2)!.resolve(hit('310000', '中国 > 上海'));
     await flush();
-    answers.get(39.9)!.resolve({ data: hit('110000', '中国 > 北京'), message: null });
+    answers.get(39.9)!.resolve(hit('110000', '中国 > 北京'));
     await flush();
     expect(state._currentResult?.id).toBe('310000');
     expect(state._selectedResult?.id).toBe('310000');
@@ -149,14 +157,14 @@ describe('the current position', () => {
     const mine = new LocationResult({ id: '440300', country: '中国', province: '广东', city: '深圳' });
     const { state, answers } = picker(mine);
     void state._applyFix(fix(39.9, true));
-    answers.get(39.9)!.resolve({ data: hit('110000', '中国 > 北京'), message: null });
+    answers.get(39.9)!.resolve(hit('110000', '中国 > 北京'));
     await flush();
     expect([state._currentResult?.id, state._selectedResult?.id]).toEqual(['110000', '440300']);
   });
 });
 
 describe('city select drill-down', () => {
-  function city(api: Record<string, (...a: never[]) => Promise<ApiResult<unknown>>>, initial: CountryVO | null = CHINA) {
+  function city(api: Record<string, (...a: never[]) => Promise<unknown>>, initial: CountryVO | null = CHINA) {
     const state = new _CitySelectPageState();
     const spies = Object.fromEntries(Object.entries(api).map(([k, f]) => [k, vi.fn(f)]));
     mount(state, new CitySelectPage(initial), spies);
@@ -165,7 +173,7 @@ describe('city select drill-down', () => {
   }
 
   it('a slower answer for a step the user already left never replaces the newer list', async () => {
-    const guangdong = deferred<ApiResult<AreaVO[]>>();
+    const guangdong = deferred<AreaVO[]>();
     const provinces = [area('440000', '广东', 2), area('110000', '北京', 2, false)];
     let countryCalls = 0;
     const { state } = city({
@@ -193,7 +201,7 @@ describe('city select drill-down', () => {
     const { state } = city({
       getStatesByCountry: async () => {
         attempt++;
-        if (attempt === 1) return new ApiResult<AreaVO[]>(500, null, null);
+        if (attempt === 1) throw refusal(500);
         if (attempt === 2) throw new Error('badResponse GET /location/countries/CN/children');
         return ok([area('110000', '北京', 2, false)]);
       },

@@ -15,13 +15,13 @@ import { PlaceIcon, type PlaceIconName } from './location_icons';
 import './location_pages.css';
 
 /** The route name a pushed location picker runs under. */
-export const LOCATION_PICKER_ROUTE = '/location/picker';
+const LOCATION_PICKER_ROUTE = '/location/picker';
 /** Quiet time after the last keystroke before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 500;
 /** Most places one search answers. */
-export const SEARCH_LIMIT = 30;
+const SEARCH_LIMIT = 30;
 /** The deepest level the current position is turned into (country, province, city). */
-export const GEOCODE_MAX_LEVEL = 3;
+const GEOCODE_MAX_LEVEL = 3;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import './animated_equalizer.css';
 
-export interface AnimatedEqualizerProps {
+interface AnimatedEqualizerProps {
   readonly color: string;
   readonly size: number;
   readonly barCount: number;

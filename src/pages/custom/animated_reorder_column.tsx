@@ -1,6 +1,6 @@
 import { isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
-export type Curve = (t: number) => number;
+type Curve = (t: number) => number;
 
 /** Ease-in-out cubic. */
 export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
@@ -101,7 +101,7 @@ function ShiftOnMove({ durationMs, curve, children }: { durationMs: number; curv
   );
 }
 
-export interface AnimatedReorderColumnProps {
+interface AnimatedReorderColumnProps {
   readonly children: ReactNode;
   readonly duration?: number;
   readonly curve?: Curve;

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import './custom_list_tile.css';
 
-export interface CustomListTileProps {
+interface CustomListTileProps {
   readonly leading?: ReactNode;
   readonly subtitle?: ReactNode;
   readonly title: ReactNode;

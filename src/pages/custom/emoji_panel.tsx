@@ -16,7 +16,7 @@ export const EMOJIS: readonly string[] = [
 ];
 
 export const EMOJI_RECENT_KEY = 'emoji_recent';
-export const EMOJI_RECENT_MAX = 16;
+const EMOJI_RECENT_MAX = 16;
 
 /** `emoji` first, then `list` without it, cut to 16. */
 export function withRecent(list: readonly string[], emoji: string): string[] {
@@ -43,7 +43,7 @@ export function readRecentList(stored: string | null): string[] {
  * when it arrives, so neither is lost. Writes go one at a time, each writing the list as it is
  * then (a burst of taps ends with the last list stored, never an older one over a newer one).
  */
-export class EmojiRecents {
+class EmojiRecents {
   /** Null until loaded. */
   list: readonly string[] | null = null;
   /** Choices made while the stored list is unknown, newest first. */
@@ -136,7 +136,7 @@ export class EmojiRecents {
 
 export const emojiRecents = new EmojiRecents();
 
-export interface EmojiPanelProps {
+interface EmojiPanelProps {
   readonly onSelected: (emoji: string) => void;
   readonly onDelete: () => void;
   readonly height: number;

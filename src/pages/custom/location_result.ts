@@ -1,18 +1,18 @@
 /** A country of the location endpoints, as far as a place choice reads it. */
-export interface CountryVOLike {
+interface CountryVOLike {
   readonly code?: string | null;
   readonly name?: string | null;
 }
 
 /** An area (levels 2 to 5) of the location endpoints. */
-export interface AreaVOLike {
+interface AreaVOLike {
   readonly code?: string | null;
   readonly level?: number | null;
   readonly name?: string | null;
 }
 
 /** A search hit: its code and the names from the country down, joined by " > ". */
-export interface SearchResultVOLike {
+interface SearchResultVOLike {
   readonly code?: string | null;
   readonly fullPath?: string | null;
 }

@@ -50,10 +50,8 @@ const LANGUAGE_COUNTRY: Readonly<Record<string, string>> = {
   af: 'ZA', el: 'GR', ca: 'ES', eu: 'ES', gl: 'ES', kk: 'KZ', uz: 'UZ', tg: 'TJ', ky: 'KG', tk: 'TM', mn: 'MN',
 };
 
-export const COUNTRY_DETECTOR_LANGUAGES: Readonly<Record<string, string>> = LANGUAGE_COUNTRY;
-
 /** The phone's system locale as language and region, deprecated codes replaced. */
-export interface SystemLocale {
+interface SystemLocale {
   readonly languageCode: string;
   readonly countryCode: string | null;
 }

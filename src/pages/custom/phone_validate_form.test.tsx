@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations, tr } from '../../common/translations/app_translations';
 import { addDebugSink } from '../../util/debug_log';
@@ -288,18 +289,20 @@ describe('CountryDetector', () => {
 describe('the form on screen', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('sends from the button, counts down on it, and gives the owner its state through the key', async () => {
+  // StrictMode mounts the form twice: the second mount must leave it working.
+  it.each([false, true])('sends from the button, counts down on it, and gives the owner its state through the key (StrictMode: %s)', async (strict) => {
     const key = new GlobalKey<PhoneValidateFormState>();
     const send = vi.fn(async () => true);
     const toasts: string[] = [];
-    render(
+    const element = (
       <PhoneValidateForm
         initialCountryCode="CN"
         formKey={key}
         captchaConfig={{ captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180, onSendCaptcha: send }}
         onToast={(m) => toasts.push(m)}
-      />,
+      />
     );
+    render(strict ? <StrictMode>{element}</StrictMode> : element);
     const button = screen.getByTestId('pvf-send');
     expect(button).toHaveProperty('disabled', true);
     const phone = document.querySelector('input[name=phone]') as HTMLInputElement;
@@ -310,6 +313,7 @@ describe('the form on screen', () => {
       fireEvent.click(button);
     });
     expect(button.textContent).toBe('60 s');
+    expect(toasts).toEqual([tr('login_captcha_sent')]);
     act(() => void vi.advanceTimersByTime(1000));
     expect(button.textContent).toBe('59 s');
     expect(key.currentState?.phone).toBe(CN_PHONE);

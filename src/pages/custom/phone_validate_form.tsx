@@ -80,7 +80,10 @@ export function PhoneValidateForm(props: PhoneValidateFormProps): ReactNode {
     key?.attach(state);
     return () => key?.detach(state);
   }, [key, state]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
   return <PhoneValidateFormView state={state} />;
 }
 
@@ -238,7 +241,7 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
 });
 
 /** The country sheet: popular and all countries, or what the search finds. */
-export function CountryPickerSheet({ countries, selected, onSelected }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void }): ReactNode {
+function CountryPickerSheet({ countries, selected, onSelected }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void }): ReactNode {
   const [search, setSearch] = useState('');
   const filtered = searchCountries(countries, search);
   const item = (c: Country, section: string) => <CountryItem key={`${section}-${c.code}`} country={c} selected={c.code === selected.code} onTap={() => onSelected(c)} />;

@@ -31,7 +31,7 @@ export interface SubmitButtonConfig {
   readonly onSubmit?: (data: ValidateFormData) => Promise<unknown>;
 }
 
-export type ToastCallback = (message: string, options: { displayTime: number }) => void;
+type ToastCallback = (message: string, options: { displayTime: number }) => void;
 
 /** What the submit callback receives. The code never appears in the text form. */
 export class ValidateFormData {
@@ -53,7 +53,7 @@ export class ValidateFormData {
 }
 
 /** How long the form's own toasts show. */
-export const FORM_TOAST_MS = 3_000;
+const FORM_TOAST_MS = 3_000;
 
 // ---- top-level operations ---------------------------------------------------------------------------
 
@@ -75,7 +75,7 @@ export function defaultPhoneValidator(phone: string, country: Country): boolean 
 }
 
 /** The default China entry, when no country list is loaded. */
-export const DEFAULT_CHINA_COUNTRY: Country = {
+const DEFAULT_CHINA_COUNTRY: Country = {
   name: 'China',
   code: 'CN',
   dialCode: '86',
@@ -88,7 +88,7 @@ export const DEFAULT_CHINA_COUNTRY: Country = {
 };
 
 /** The popular block of the country sheet, in this order. */
-export const POPULAR_COUNTRY_CODES = ['CN', 'US', 'GB', 'JP', 'KR', 'SG', 'AU', 'CA'] as const;
+const POPULAR_COUNTRY_CODES = ['CN', 'US', 'GB', 'JP', 'KR', 'SG', 'AU', 'CA'] as const;
 
 export interface PhoneValidateFormProps {
   readonly initialCountryCode: string;
@@ -120,7 +120,7 @@ export class GlobalKey<T> {
 }
 
 /** Cuts to digits and to at most `max` characters. */
-export function formatPhoneInput(text: string, max: number): string {
+function formatPhoneInput(text: string, max: number): string {
   return text.replace(/\D+/g, '').slice(0, Math.max(0, max));
 }
 
@@ -390,6 +390,11 @@ export class PhoneValidateFormState {
   }
 
   // -- life
+
+  /** The form's element is (again) on screen: StrictMode mounts every new element twice. */
+  mount(): void {
+    this.#mounted = true;
+  }
 
   dispose(): void {
     this.#mounted = false;

@@ -9,7 +9,7 @@ import type { ModalHost } from '../base/modal_host';
 import { WheelPicker } from './wheel_picker';
 
 /** Where a sheet opens: the page's modal layer (a page state has one). */
-export interface PickerContext {
+interface PickerContext {
   readonly modalHost: ModalHost;
 }
 

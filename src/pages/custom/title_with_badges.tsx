@@ -1,6 +1,6 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 
-export interface TitleWithBadgesProps {
+interface TitleWithBadgesProps {
   readonly title: string;
   readonly style?: CSSProperties;
   readonly badges?: readonly ReactNode[];

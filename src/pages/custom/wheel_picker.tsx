@@ -3,22 +3,22 @@ import './wheel_picker.css';
 
 /** Height of one wheel row and of the whole wheel. */
 export const WHEEL_ITEM_HEIGHT = 40;
-export const WHEEL_HEIGHT = 220;
+const WHEEL_HEIGHT = 220;
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 4;
 const PAD = (WHEEL_HEIGHT - WHEEL_ITEM_HEIGHT) / 2;
 
-export function clampIndex(i: number, count: number): number {
+function clampIndex(i: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, i));
 }
 
 /** The row whose centre is nearest the band for a scroll offset. */
-export function indexAtOffset(scrollTop: number, count: number): number {
+function indexAtOffset(scrollTop: number, count: number): number {
   return clampIndex(Math.round(scrollTop / WHEEL_ITEM_HEIGHT), count);
 }
 
-export interface WheelPickerProps {
+interface WheelPickerProps {
   readonly count: number;
   readonly index: number;
   readonly label: (i: number) => string;

@@ -6,7 +6,7 @@ import { tr } from '../../common/translations/app_translations';
 import '../placeholder/placeholder_page.css';
 
 /** Registers the home screen's Back handler (true: the home consumed the press). */
-export type RegisterBackHandler = (handler: () => boolean) => void;
+type RegisterBackHandler = (handler: () => boolean) => void;
 
 /**
  * PLACEHOLDER for the health home (member tabs, the day's plan), which its own work builds: it

@@ -16,7 +16,7 @@ const PATHS = {
   female: 'M12 4c2.21 0 4 1.79 4 4s-1.79 4-4 4-4-1.79-4-4 1.79-4 4-4zm0-2C8.69 2 6 4.69 6 8c0 2.97 2.16 5.43 5 5.91V16H9v2h2v3h2v-3h2v-2h-2v-2.09c2.84-.48 5-2.94 5-5.91 0-3.31-2.69-6-6-6z',
 } as const;
 
-export type LoginIconName = keyof typeof PATHS;
+type LoginIconName = keyof typeof PATHS;
 
 /** An inline icon; `mirror` flips a directional icon in right-to-left layouts. */
 export function LoginIcon({ name, size = 24, color = 'currentColor', mirror = false }: { name: LoginIconName; size?: number; color?: string; mirror?: boolean }): ReactNode {

@@ -24,7 +24,7 @@ import { LOGIN_CAPTCHA, formToast, sendLoginCaptcha, toastedByHttpLayer } from '
 import './login_page.css';
 
 /** Taps on the logo that open the developer entry, each within this time of the one before. */
-export const DEVELOPER_TAPS = 12;
+const DEVELOPER_TAPS = 12;
 export const DEVELOPER_TAP_WINDOW_MS = 3_000;
 
 function errorText(e: unknown): string {

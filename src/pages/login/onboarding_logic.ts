@@ -3,18 +3,17 @@ import { parseDateTime } from '../../util/date_time';
 
 /** The onboarding steps, in the order they are shown. */
 export type _Step = 'gender' | 'birthday' | 'height' | 'weight';
-export const STEP_ORDER: readonly _Step[] = ['gender', 'birthday', 'height', 'weight'];
 
 /** Years the birthday wheel reaches back from the current year. */
 export const BIRTH_YEAR_SPAN = 120;
 /** Age assumed for the birthday wheel when no birthday is known. */
-export const DEFAULT_AGE = 30;
+const DEFAULT_AGE = 30;
 
 export const HEIGHT_RANGE = { min: 40, max: 250, step: 1, decimals: 0 } as const;
 export const WEIGHT_RANGE = { min: 25, max: 200, step: 0.1, decimals: 1 } as const;
 
 /** 1 is male; 0 and 2 are female; anything else is unknown. */
-export function isMaleOf(sex: number | null | undefined): boolean | null {
+function isMaleOf(sex: number | null | undefined): boolean | null {
   if (sex === 1) return true;
   if (sex === 0 || sex === 2) return false;
   return null;
@@ -56,7 +55,7 @@ export function _birthDate(year: number, month: number, day: number, now: Date):
 }
 
 /** A birthday text read leniently: a date-time or a date; null when it cannot be read. */
-export function parseBirthday(text: string | null | undefined): Date | null {
+function parseBirthday(text: string | null | undefined): Date | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   try {
     const date = parseDateTime(text.trim());
@@ -67,7 +66,7 @@ export function parseBirthday(text: string | null | undefined): Date | null {
 }
 
 /** What the page starts from, read from the person. */
-export interface OnboardingStart {
+interface OnboardingStart {
   readonly steps: _Step[];
   readonly isMale: boolean | null;
   readonly year: number;

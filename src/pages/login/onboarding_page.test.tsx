@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PageHost, type BasePageState } from '../base_page';
-import { ApiResult } from '../../api/api_result';
+import { HttpClientError } from '../../api/http_client';
 import { UserInfo, UpdateUserInputDTO, type FamilyMemberVO } from '../../api/account_models';
 import { dialogOverlayStore } from '../../common/app_dialog';
 import { GlobalEventBus } from '../../common/global_event_bus';
@@ -34,7 +34,7 @@ const member = (over: Partial<FamilyMemberVO>): FamilyMemberVO => ({
   ...over,
 });
 
-function mountOnboarding(user: FamilyMemberVO, updateUserInfoFirst: (body: UpdateUserInputDTO) => Promise<ApiResult<unknown>>) {
+function mountOnboarding(user: FamilyMemberVO, updateUserInfoFirst: (body: UpdateUserInputDTO) => Promise<unknown>) {
   let state!: _OnboardingPageState;
   const page = new OnboardingPage();
   page.getState = (): BasePageState => {
@@ -71,7 +71,7 @@ describe('onboarding', () => {
     const person = member({ birthDay: '1960-03-31 00:00:00', height: 158, weight: 51.5 });
     mountOnboarding(person, async (body) => {
       bodies.push(UpdateUserInputDTO.toJson(body));
-      return new ApiResult<unknown>(0, null);
+      return null;
     });
     const done = screen.getByTestId('onboarding-primary') as HTMLButtonElement;
     expect([done.textContent, done.disabled]).toEqual(['Done', true]);
@@ -108,12 +108,21 @@ describe('onboarding', () => {
 
   it('a refused save keeps the user on the last step with the button enabled again', async () => {
     vi.spyOn(Nav, 'pop').mockReturnValue(true);
-    const { state } = mountOnboarding(member({ sex: 1, birthDay: '1980-01-01' }), async () => new ApiResult<unknown>(1, null, 'busy'));
+    // A business refusal: the HTTP layer has shown the server's text, so the page adds no toast.
+    const refusal = () => {
+      const o = { method: 'PUT', path: '/user/first', baseUrl: '', query: {}, headers: {}, extra: {}, responseType: 'json', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 } as const;
+      const e = new HttpClientError('badResponse', o, { requestOptions: o, status: 200, data: { code: 1, message: 'busy' }, headers: {} }, 'busy');
+      e.bizCode = 1;
+      return e;
+    };
+    const { state } = mountOnboarding(member({ sex: 1, birthDay: '1980-01-01' }), async () => {
+      throw refusal();
+    });
     expect(state()._steps).toEqual(['height', 'weight']);
     fireEvent.click(screen.getByTestId('onboarding-primary'));
     await act(async () => fireEvent.click(screen.getByTestId('onboarding-primary')));
     await act(async () => {});
-    expect(dialogOverlayStore.toasts.map((t) => t.text)).toEqual(['busy']);
+    expect(dialogOverlayStore.toasts.map((t) => t.text)).toEqual([]);
     expect([state()._index, state()._saving, (screen.getByTestId('onboarding-primary') as HTMLButtonElement).disabled]).toEqual([1, false, false]);
     expect(Nav.pop).not.toHaveBeenCalled();
   });
@@ -121,7 +130,7 @@ describe('onboarding', () => {
   it('Back on a later step goes back one step; on the first it closes with false after "onboarding_skip"', () => {
     const popped: unknown[] = [];
     vi.spyOn(Nav, 'pop').mockImplementation((r?: unknown) => (popped.push(r), true));
-    const { state } = mountOnboarding(member({}), async () => new ApiResult<unknown>(0, null));
+    const { state } = mountOnboarding(member({}), async () => null);
     fireEvent.click(screen.getByTestId('onboarding-male'));
     fireEvent.click(screen.getByTestId('onboarding-primary'));
     expect(state()._index).toBe(1);

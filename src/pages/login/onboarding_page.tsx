@@ -30,7 +30,7 @@ import {
 import './onboarding_page.css';
 
 /** How long the pager takes to move one step. */
-export const STEP_MOVE_MS = 250;
+const STEP_MOVE_MS = 250;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

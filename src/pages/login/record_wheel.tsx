@@ -3,7 +3,7 @@ import { WheelPicker } from '../custom/wheel_picker';
 import { clampNumber, numberPickerInitialIndex, numberPickerValues } from '../custom/picker_utils';
 import './record_wheel.css';
 
-export interface RecordWheelProps {
+interface RecordWheelProps {
   /** Text above the wheel (empty: none). */
   readonly label: string;
   /** Text under the wheel (empty: none). */

@@ -8,7 +8,7 @@ import { debugPrint } from '../../util/debug_log';
 export type SignInHost = Pick<GCtl, 'updateParams' | 'initSysConfig'> & { uploadPushToken?: () => Promise<void> };
 
 /** What the sign-in completion needs of the navigator. */
-export type SignInNavigator = Pick<typeof Nav, 'offAllNamed'>;
+type SignInNavigator = Pick<typeof Nav, 'offAllNamed'>;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -17,7 +17,7 @@ function errorText(e: unknown): string {
 }
 
 /** A text route argument; anything else reads as none. */
-export function textArgument(args: unknown, key: string): string | null {
+function textArgument(args: unknown, key: string): string | null {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
   const v = (args as Record<string, unknown>)[key];
   return typeof v === 'string' ? v : null;

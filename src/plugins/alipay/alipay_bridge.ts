@@ -1,6 +1,6 @@
 import { Alipay, type AlipayPlugin, type AlipayResult } from './alipay';
 
-/** The app's handle on the Alipay SDK: the installed test and the payment call. */
+/** The app's handle on the Alipay SDK: the installed test and the payment call. One per process, in the container. */
 export class AlipayBridge {
   readonly #plugin: AlipayPlugin;
 
@@ -22,16 +22,4 @@ export class AlipayBridge {
   pay(orderInfo: string): Promise<AlipayResult> {
     return this.#plugin.pay({ orderInfo });
   }
-}
-
-let shared: AlipayBridge | null = null;
-
-/** The one bridge of the process, made on first use. */
-export function appAlipayBridge(): AlipayBridge {
-  return (shared ??= new AlipayBridge());
-}
-
-/** Replaces the bridge (tests). */
-export function setAppAlipayBridge(bridge: AlipayBridge | null): void {
-  shared = bridge;
 }

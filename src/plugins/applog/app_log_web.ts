@@ -12,7 +12,7 @@ import { deviceFiles, type DeviceFiles } from '../../common/device_files';
  * gzipped, several zipped) in the temporary directory. Files older than 7 days are dropped.
  */
 
-export interface StoredLogFile {
+interface StoredLogFile {
   name: string;
   kind: string;
   startMs: number;
@@ -22,13 +22,13 @@ export interface StoredLogFile {
   seq: number;
 }
 
-export interface LogLine {
+interface LogLine {
   ts: number;
   text: string;
 }
 
 /** Where log files and their lines are kept. */
-export interface LogStore {
+interface LogStore {
   files(): Promise<StoredLogFile[]>;
   putFile(file: StoredLogFile): Promise<void>;
   append(file: string, lines: readonly LogLine[]): Promise<void>;
@@ -75,7 +75,7 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 /** The browser's IndexedDB: a store of files and one of lines indexed by file. */
-export class IndexedDbLogStore implements LogStore {
+class IndexedDbLogStore implements LogStore {
   #db: Promise<IDBDatabase> | null = null;
 
   #open(): Promise<IDBDatabase> {
@@ -128,7 +128,7 @@ export class IndexedDbLogStore implements LogStore {
 /** A log file is closed and a new one begun past this size. */
 export const SEGMENT_BYTES = 256 * 1024;
 /** Files older than this are dropped. */
-export const KEEP_MS = 7 * 86_400_000;
+const KEEP_MS = 7 * 86_400_000;
 
 const encoder = new TextEncoder();
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -14,14 +14,14 @@ export interface TrayNotification {
 }
 
 /** How long a newly raised notification drops down over the screen before it folds into the tray. */
-export const HEADS_UP_MS = 5_000;
+const HEADS_UP_MS = 5_000;
 
 /**
  * What the tray shows: the notifications not yet tapped or cleared (newest first), which of them
  * is dropped down as a heads-up banner, whether the tray is open, and the icon badge. Tapping
  * one hands its "extra" to `onTap` (the web half reports it on the notification channel).
  */
-export class NotificationTrayStore {
+class NotificationTrayStore {
   notifications: TrayNotification[] = [];
   headsUpId: number | null = null;
   open = false;

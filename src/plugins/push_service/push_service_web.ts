@@ -160,7 +160,7 @@ export function pushNotificationEventsWeb(): EventChannelWeb {
 }
 
 /** What browser tests drive: the tray's content, a tap, and a vendor push from the simulated service. */
-export interface PushTestHook {
+interface PushTestHook {
   notifications(): { id: number; title: string; content: string; extra: Record<string, string> }[];
   tap(id?: number): boolean;
   /** Shows a vendor push whose tap reports {"push": the data as JSON text}. */

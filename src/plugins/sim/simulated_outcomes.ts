@@ -4,14 +4,14 @@
  * or a failed sign-in through the server's test-control API. Without a scripted outcome, or
  * when the server does not answer, the SDK succeeds: that is what a demo wants.
  */
-export interface SimulatedOutcome {
+interface SimulatedOutcome {
   /** "success", "cancel", "fail", or an SDK-specific word. */
   outcome: string;
   /** Extra answer fields (an auth code, a status text …). */
   data: Record<string, unknown>;
 }
 
-export const SIM_OUTCOME_PATH = '/__sim/outcome';
+const SIM_OUTCOME_PATH = '/__sim/outcome';
 
 export async function nextSimulatedOutcome(sdk: string, action: string, baseOrigin?: string): Promise<SimulatedOutcome> {
   const origin = baseOrigin ?? (typeof location !== 'undefined' ? location.origin : '');

@@ -1,12 +1,12 @@
 import { debugPrint } from '../../util/debug_log';
 
 /** The scope of the WeChat sign-in: the user's profile. */
-export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
+const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 
 let pendingState: string | null = null;
 
 /** A new random state for one authorisation request (128 bits, hex); it replaces the pending one. */
-export function newWeChatAuthState(): string {
+function newWeChatAuthState(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   pendingState = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -28,7 +28,7 @@ export function takeWeChatAuthState(state: string | null | undefined): boolean {
 }
 
 /** Forgets the pending state (a request that was not handed to WeChat). */
-export function clearWeChatAuthState(): void {
+function clearWeChatAuthState(): void {
   pendingState = null;
 }
 
