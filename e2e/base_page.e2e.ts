@@ -1,6 +1,6 @@
 // The shared page members on a phone, on the development page "/dev/base": the camera
-// permission's explanation dialog (refused, then already granted) and the zoomable photo
-// viewer that Back closes without leaving the page.
+// permission's explanation dialog (refused, then already granted), the zoomable photo viewer
+// that Back closes without leaving the page, and the page's life under StrictMode.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
@@ -65,5 +65,21 @@ describe('base page members', () => {
     await photo.waitFor({ state: 'detached' });
     await page.locator(DEMO).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/dev/base');
+  });
+
+  it('runs under StrictMode and still starts the page once: one banner load, drawn when it arrives', async () => {
+    const { page } = app;
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openDemo(page, app.url);
+    // React's own record of the tree: the root's first element is StrictMode in this build.
+    const strict = await page.evaluate(() => {
+      const root = document.getElementById('root') as unknown as Record<string, { child?: { type?: unknown } } | undefined>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer'));
+      return String(key ? root[key]?.child?.type : undefined) === 'Symbol(react.strict_mode)';
+    });
+    expect(strict, 'the end-to-end build runs under StrictMode: build it with `npx vite build --mode e2e` (npm run e2e does)').toBe(true);
+    await page.locator('[data-testid=mall-banner]').waitFor({ state: 'visible' });
+    expect(lines.filter((l) => l.includes('→ GET /mall/ads/0'))).toHaveLength(1);
   });
 });

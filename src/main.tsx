@@ -7,8 +7,11 @@ import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystem
 import { QuillanApp } from './app';
 import './app.css';
 
-/** True in development builds and in the test build (`vite build --mode test`) that e2e serves. */
-const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test';
+/**
+ * True in development builds: the dev server and the end-to-end build (`vite build --mode e2e`,
+ * a development build by .env.e2e). React checks StrictMode only in its development build.
+ */
+const STRICT = import.meta.env.DEV;
 
 /** The entry point: everything runs inside the error catcher. */
 export function main(): void {

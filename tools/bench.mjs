@@ -13,8 +13,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-// Always the production build: dist/ may hold the test build the end-to-end tests made, which
-// is React's development build and would skew the start-up figures.
+// Always the production build: dist/ may hold the end-to-end build, which is React's
+// development build and would skew the start-up figures.
 console.log('Building the app (vite build) ...');
 const build = await run(bin('vite'), ['build']);
 if (build.code !== 0) process.exit(build.code);

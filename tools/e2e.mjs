@@ -15,8 +15,8 @@ if (!chromium) {
 const missingFonts = missingPackages(FONT_PACKAGES);
 if (missingFonts?.length) console.warn(`Warning: ${missingFontsMessage(missingFonts)}`);
 
-// The test build: React's development build, so the app runs under StrictMode (see .env.test).
-const build = await run(bin('vite'), ['build', '--mode', 'test']);
+// The end-to-end build: React's development build, so the app runs under StrictMode (.env.e2e).
+const build = await run(bin('vite'), ['build', '--mode', 'e2e']);
 if (build.code !== 0) process.exit(build.code);
 
 const env = { ...process.env, CHROMIUM_PATH: chromium };

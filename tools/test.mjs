@@ -106,7 +106,7 @@ const steps = [
     args: [join('tools', 'import_graph.mjs')],
   },
   { name: 'unit', title: 'Unit tests: vitest run', cmd: 'vitest', args: [...unit.args, '--passWithNoTests'], report: unit.report },
-  { name: 'build', title: 'Build (test mode: React checks and StrictMode on): vite build --mode test', cmd: 'vite', args: ['build', '--mode', 'test'] },
+  { name: 'build', title: 'Build for the end-to-end tests (React checks and StrictMode on): vite build --mode e2e', cmd: 'vite', args: ['build', '--mode', 'e2e'] },
   {
     name: 'e2e',
     title: 'End-to-end tests: vitest run -c vitest.e2e.config.ts',

@@ -41,7 +41,7 @@ export abstract class BasePage {
  * (`base/photos.tsx`), the update check (`base/update_check.tsx`), content pieces
  * (`base/page_content.tsx`, `common/physique_texts.ts`), message routing
  * (`base/sys_msg_routing.ts`), mall and report navigation (`common/mall_report_nav.ts`), the
- * shared music (`common/music/`).
+ * shared music (`common/music/`, its bar in `base/playing_music.tsx`).
  */
 export abstract class BasePageState<P extends BasePage = BasePage> {
   // ---- life cycle ---------------------------------------------------------------------------

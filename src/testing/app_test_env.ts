@@ -1,12 +1,11 @@
 import { runInAction } from 'mobx';
 import { Container } from '../common/container';
-import { MessageWebsocket } from '../common/message_websocket';
-import { Session } from '../api/session';
 import { installSessionWiring } from '../startup/session_wiring';
-import { GCtl, setAppChannel, type GCtlPlatform, type PackageInfo } from '../common/gctl';
+import type { GCtl, GCtlPlatform, PackageInfo } from '../common/gctl';
 import { AnalyticsService } from '../common/analytics/analytics_service';
-import { MemoryPreferences, setPreferenceBackend } from '../common/services/preferences';
-import { MemoryKeyProvider, SecureStore } from '../common/services/secure_token_store';
+import { MemoryPreferences } from '../common/services/preferences';
+import type { SecureStore } from '../common/services/secure_token_store';
+import { setUpCoreEnv } from './core_test_env';
 import { Nav } from '../common/navigator/navigator';
 import { RouteTable } from '../common/navigator/route_table';
 import { BasePage, BasePageState } from '../pages/base_page';
@@ -51,37 +50,28 @@ export interface TestEnv {
  * store, `GCtl` and `AnalyticsService` registered, and the navigator on a small route table.
  */
 export function setUpTestEnv(platform: GCtlPlatform = fakePlatform(), prefs = new MemoryPreferences()): TestEnv {
-  // The socket lives in the container: stop the one of the test before, then forget it.
-  MessageWebsocket.resetForTest();
-  Container.reset();
   // Start-up narrates what it reads; tests keep their output to failures and warnings.
   const info = console.info;
   const debug = console.debug;
   console.info = () => {};
   console.debug = () => {};
-  const restorePrefs = setPreferenceBackend(prefs);
-  const secure = new SecureStore(new MemoryKeyProvider());
-  const gctl = Container.put(GCtl, new GCtl(platform, secure));
-  Container.put(Session, gctl.session);
+  const core = setUpCoreEnv(platform, prefs);
   const analytics = Container.put(AnalyticsService, AnalyticsService.inMemory());
-  const unwire = installSessionWiring(gctl);
-  setAppChannel(undefined);
+  const unwire = installSessionWiring(core.gctl);
   const page = new BlankPage();
   Nav.configure(new RouteTable(TEST_ROUTES.map((name) => ({ name, builder: () => page, transition: 'none' as const }))), () => page);
   runInAction(() => Nav.routes.splice(0, Nav.routes.length));
   return {
-    gctl,
+    gctl: core.gctl,
     analytics,
-    prefs,
-    secure,
+    prefs: core.prefs,
+    secure: core.secure,
     restore: () => {
       console.info = info;
       console.debug = debug;
       unwire();
       // Writes still under way land in memory, not in the platform store.
-      restorePrefs();
-      setPreferenceBackend(new MemoryPreferences());
-      Container.reset();
+      core.restore();
     },
   };
 }
