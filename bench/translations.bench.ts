@@ -1,91 +1,139 @@
-// Start-up cost of the translation tables and the cost of a language switch.
+// Loading and switching a translation table in the running app, in headless Chromium.
 //
-// Bytes: the built chunks a first visit fetches for texts before the first screen (the current
-// locale, zh_CN: hand-written texts plus generated country names), the fallback en_US that
-// follows in the background, and all fourteen.
-// Time: evaluating the current locale's built chunks (a fresh module each run) and building the
-// lookup map, against the baseline of JSON.parse of the same texts measured in the same run. A
-// switch is the evaluation and merge of one more locale plus the first lookups of a screen.
+// Each sample is a fresh browser context (4× CPU throttling and the phone network, as in
+// cold_start) with the privacy consent stored. It records which locale chunks the start-up
+// fetched before the login screen was usable and after. Then, on the development gallery (test
+// mode), it taps a locale chip, which calls `setLocale`:
+//   - a switch to ja_JP, whose table is not loaded yet: fetch, evaluate and merge of its chunks,
+//     then the re-render, until the first frame drawn with `lang="ja-JP"` and the chip selected;
+//   - a switch back to zh_CN, whose table is loaded: only the re-render.
+// The reference for the first is a bare `fetch` (no cache) of the same chunks from the same page,
+// all at once, until their bodies are read: the network's share of a switch.
 //
-// Run with `npm run bench` (which builds dist/ first when it is missing).
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { APP_LOCALES } from '../src/common/translations/app_translations';
-import { mergeTable } from '../src/common/translations/locale_loaders';
-import { ROOT } from '../e2e/support/harness';
+// Run with `npm run bench`, or `npx tsx bench/translations.bench.ts` against dist/.
+// BENCH_RUNS sets the number of samples (7).
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, PHONE } from '../e2e/support/harness';
+import {
+  CONDITIONS_TEXT,
+  CONSENT_STORED_SCRIPT,
+  armTapProbe,
+  firstScreenProbe,
+  networkQuiet,
+  scriptLoads,
+  settle,
+  startBenchServer,
+  tapResult,
+  throttledPage,
+  waitForUsable,
+  type ScriptLoad,
+} from './support/browser';
+import { kb, median, ms, printBudgetHeader, spread, times, writeResults } from './support/report';
 
-const ASSETS = join(ROOT, 'dist', 'assets');
-const RUNS = 30;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
+const TO = 'ja_JP';
+const BACK = 'zh_CN';
 
-type Chunk = { file: string; source: string; raw: number; gzipped: number };
+/** A built chunk of a locale's texts: its file name starts with the locale ("ja_JP-….js", "ja_JP_login-….js"). */
+const isLocaleChunk = (path: string) => /^[a-z]{2}_[A-Z]{2}(?![A-Za-z])/.test(path.split('/').pop() ?? '');
+const localeOf = (path: string) => (path.split('/').pop() ?? '').slice(0, 5);
 
-function chunksOf(locale: string): Chunk[] {
-  const files = readdirSync(ASSETS).filter((f) => new RegExp(`^${locale}-[\\w-]+\\.js$`).test(f));
-  if (files.length === 0) throw new Error(`no built chunk for ${locale}: build the app first`);
-  return files.map((file) => {
-    const source = readFileSync(join(ASSETS, file), 'utf8');
-    return { file, source, raw: Buffer.byteLength(source), gzipped: gzipSync(source, { level: 9 }).length };
-  });
+const chip = (locale: string) => `[data-locale=${locale}]`;
+const switched = (locale: string) =>
+  `() => document.documentElement.lang === '${locale.replace('_', '-')}' && !!document.querySelector('${chip(locale)}')?.classList.contains('MuiChip-colorPrimary')`;
+
+interface Sample {
+  /** Locale chunks requested before the login screen was usable, and after it (by the start-up). */
+  startChunks: { before: ScriptLoad[]; after: ScriptLoad[] };
+  switchMs: number;
+  switchChunks: ScriptLoad[];
+  fetchMs: number;
+  switchBackMs: number;
 }
 
-let fresh = 0;
-async function evaluate(chunk: Chunk): Promise<Record<string, string>> {
-  // A query makes each import a new module, so every run parses and evaluates again.
-  const url = `data:text/javascript;base64,${Buffer.from(`${chunk.source.replace(/\/\/# sourceMappingURL=.*$/m, "")}\n//${fresh++}`).toString('base64')}`;
-  return ((await import(url)) as { default: Record<string, string> }).default;
+async function tapLocale(page: Page, locale: string): Promise<{ ms: number; start: number }> {
+  await armTapProbe(page, chip(locale), switched(locale));
+  await page.locator(chip(locale)).tap();
+  const t = await tapResult(page);
+  return { ms: t, start: (await page.evaluate('window.__tapStart')) as number };
 }
 
-async function loadLocale(locale: string): Promise<Map<string, string>> {
-  const [a, b] = await Promise.all(chunksOf(locale).map(evaluate));
-  // Which chunk is the country table: the one whose keys all start with "country_".
-  const isCountries = (t: Record<string, string>) => Object.keys(t).every((k) => k.startsWith('country_'));
-  const [texts, countries] = isCountries(a) ? [b, a] : [a, b];
-  return mergeTable(texts, countries) as Map<string, string>;
-}
+async function sample(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(CONSENT_STORED_SCRIPT);
+    await context.addInitScript(firstScreenProbe({ login: { selector: LOGIN_PHONE } }));
+    const { page } = await throttledPage(context);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    const marks = await waitForUsable(page, 'login');
+    await settle(page);
+    const started = (await scriptLoads(page)).filter((l) => isLocaleChunk(l.path));
+    const startChunks = { before: started.filter((l) => l.startTime <= marks.usable.login), after: started.filter((l) => l.startTime > marks.usable.login) };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((p, q) => p - q);
-  return s[Math.floor(s.length / 2)];
-}
+    await page.evaluate(`window.__quillan.nav.pushNamed('/dev/gallery')`);
+    await page.locator(chip(TO)).waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(page);
+    if ((await page.evaluate('document.documentElement.lang')) !== BACK.replace('_', '-')) throw new Error(`the app did not start in ${BACK}`);
 
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  await fn(); // warm-up
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
+    const to = await tapLocale(page, TO);
+    await networkQuiet(page, 300, 5_000);
+    const switchChunks = (await scriptLoads(page)).filter((l) => l.startTime >= to.start);
+    if (switchChunks.length === 0) throw new Error(`switching to ${TO} loaded no script: was its table loaded at start?`);
+    await settle(page);
+    const back = await tapLocale(page, BACK);
+    await settle(page);
+
+    const fetchMs = (await page.evaluate(`(async () => {
+      const t = performance.now();
+      await Promise.all(${JSON.stringify(switchChunks.map((c) => c.path))}.map((p) => fetch(p, { cache: 'no-store' }).then((r) => r.arrayBuffer())));
+      return performance.now() - t;
+    })()`)) as number;
+    return { startChunks, switchMs: to.ms, switchChunks, fetchMs, switchBackMs: back.ms };
+  } finally {
+    await context.close();
   }
-  return median(samples);
 }
+
+const describe = (loads: readonly ScriptLoad[]) =>
+  loads.length ? `${loads.length} files, ${kb(loads.reduce((n, l) => n + l.gzipSize, 0))} gz (${[...new Set(loads.map((l) => localeOf(l.path)))].join(', ')})` : 'none';
 
 async function main(): Promise<void> {
-  const first = chunksOf('zh_CN');
-  const fallback = chunksOf('en_US');
-  const all = APP_LOCALES.flatMap(chunksOf);
-  const sum = (cs: Chunk[], k: 'raw' | 'gzipped') => cs.reduce((n, c) => n + c[k], 0);
-  const firstTable = await loadLocale('zh_CN');
-  const keys = firstTable.size;
-  const json = JSON.stringify(Object.fromEntries(firstTable));
-
-  const startMs = await time(() => loadLocale('zh_CN'));
-  const baselineMs = await time(() => JSON.parse(json));
-  const lookupKeys = [...firstTable.keys()].slice(0, 200);
-  const switchMs = await time(async () => {
-    const table = await loadLocale('ja_JP');
-    for (const k of lookupKeys) table.get(k);
-  });
-
-  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`translation tables (${keys} keys per locale, median of ${RUNS} runs)`);
-  console.log(`  first screen fetches ${first.length} chunks: ${kib(sum(first, 'gzipped'))} gzipped (${kib(sum(first, 'raw'))} raw)`);
-  console.log(`  then, in the background, the fallback en_US: ${kib(sum(fallback, 'gzipped'))} gzipped`);
-  console.log(`  all fourteen locales: ${kib(sum(all, 'gzipped'))} gzipped; first screen = ${((sum(first, 'gzipped') / sum(all, 'gzipped')) * 100).toFixed(1)} % of it`);
-  console.log(`  start-up: evaluate + build the lookup of zh_CN ${startMs.toFixed(3)} ms`);
-  console.log(`    = ${(startMs / baselineMs).toFixed(2)} × JSON.parse of the same texts (${baselineMs.toFixed(3)} ms)`);
-  console.log(`    = ${((startMs * 1000) / keys).toFixed(2)} µs per key`);
-  console.log(`  locale switch (ja_JP chunks evaluated, merged, 200 lookups): ${switchMs.toFixed(3)} ms = ${(switchMs / baselineMs).toFixed(2)} × baseline`);
+  printBudgetHeader('translations', []);
+  const server = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    await sample(browser, server.url); // untimed warm-up
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = await sample(browser, server.url);
+      samples.push(s);
+      console.log(`  sample ${i + 1}/${RUNS}: to ${TO} ${ms(s.switchMs)}, fetch of its chunks ${ms(s.fetchMs)}, back to ${BACK} ${ms(s.switchBackMs)}`);
+    }
+    const last = samples[samples.length - 1];
+    const switchMs = spread(samples.map((s) => s.switchMs));
+    const fetchMs = spread(samples.map((s) => s.fetchMs));
+    const backMs = spread(samples.map((s) => s.switchBackMs));
+    const switchGz = median(samples.map((s) => s.switchChunks.reduce((n, l) => n + l.gzipSize, 0)));
+    console.log(`translation tables in Chromium, medians of ${RUNS} fresh contexts (${CONDITIONS_TEXT})`);
+    console.log(`  start-up, locale chunks before the login screen is usable: ${describe(last.startChunks.before)}`);
+    console.log(`  start-up, locale chunks after it: ${describe(last.startChunks.after)}`);
+    console.log(`  switch to ${TO} (not loaded): ${ms(switchMs.median)} (${ms(switchMs.min)}–${ms(switchMs.max)}), loading ${describe(last.switchChunks)}`);
+    console.log(`    reference, bare fetch of the same chunks: ${ms(fetchMs.median)}; switch = ${times(switchMs.median / fetchMs.median)} the fetch`);
+    console.log(`  switch back to ${BACK} (loaded): ${ms(backMs.median)} (${ms(backMs.min)}–${ms(backMs.max)})`);
+    const file = writeResults('translations', {
+      runs: RUNS,
+      conditions: CONDITIONS_TEXT,
+      startChunks: { before: last.startChunks.before.map((l) => l.path), after: last.startChunks.after.map((l) => l.path) },
+      switchTo: { locale: TO, ms: switchMs, gzipBytes: switchGz, chunks: last.switchChunks.map((l) => l.path) },
+      referenceFetchMs: fetchMs,
+      switchBack: { locale: BACK, ms: backMs },
+    });
+    console.log(`results: ${file}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 await main();

@@ -18,7 +18,8 @@ import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
 import { serveApp, serveFile } from './static_files';
-import { resolveWebPage } from './web_pages';
+import { resolveSiteDocument, resolveWebPage } from './web_pages';
+import { FaultLog } from './http/fault_log';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -81,10 +82,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const webDir = join(REPO_ROOT, 'assets', 'web');
   const controlEnabled = options.mode !== 'production';
+  const faults = new FaultLog(log);
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      log(`[http] ${req.method} ${maskPath(req.url ?? '')} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      faults.failed(`${req.method} ${maskPath(req.url ?? '')}`, e);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('internal error');
     });
@@ -115,6 +117,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       res.writeHead(405);
       return void res.end();
     }
+    const document = resolveSiteDocument(webDir, path);
+    if (document) return serveFile(req, res, document, 'no-cache');
     serveApp(req, res, url, distDir, options.mode === 'test');
   }
 
@@ -174,7 +178,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       sendJson(res, 200, envelope);
     } catch (e) {
       if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: e.message });
-      log(`[http] ${method} ${maskPath(url.pathname)} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      faults.failed(`${method} ${maskPath(url.pathname)}`, e);
       sendJson(res, 500, { code: BizCode.SERVER_ERROR, data: null, message: 'server error' });
     }
   }

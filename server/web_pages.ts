@@ -1,4 +1,4 @@
-import { extname } from 'node:path';
+import { basename, dirname, extname, resolve } from 'node:path';
 import { resolveInside } from './static_files';
 
 /**
@@ -17,4 +17,16 @@ export function resolveWebPage(webDir: string, path: string): string | null {
     if (file) return file;
   }
   return null;
+}
+
+/**
+ * A document of the web site's root ("/privacy.html", "/tea_notice.html?lang=…"), which the app
+ * addresses under its web origin; with no web host configured that origin is this server. These
+ * are the files at the top of `webDir` (never a folder below it, and never an "index.html", which
+ * is the app's own); null for every other path.
+ */
+export function resolveSiteDocument(webDir: string, path: string): string | null {
+  const file = extname(path) === '' ? null : resolveInside(webDir, path);
+  if (!file || dirname(file) !== resolve(webDir) || basename(file) === 'index.html') return null;
+  return file;
 }

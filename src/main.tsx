@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppCatchError, stackOf } from './common/app_catch_error';
 import { AppLog } from './plugins/applog/app_log';
+import { installConsoleFilter } from './util/debug_log';
 import { MessageWebsocket } from './common/message_websocket';
 import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystemBars } from './common/platform_setup';
 import { QuillanApp } from './app';
@@ -15,6 +16,8 @@ const STRICT = import.meta.env.DEV;
 
 /** The entry point: everything runs inside the error catcher. */
 export function main(): void {
+  // Before anything logs: a production console keeps warnings and errors, the rest goes to the app log.
+  installConsoleFilter();
   const catcher = new AppCatchError();
   catcher.run(async () => {
     const rootElement = document.getElementById('root');

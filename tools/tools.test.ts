@@ -1,10 +1,14 @@
-// The parts of npm start / npm test that decide what to install and which browser to drive.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+// The parts of npm start / npm test that decide what to install and which browser to drive, and
+// how npm start keeps its server tied to it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureFonts, FONT_PACKAGES, findChromium, missingChromiumMessage, missingPackages } from './chromium.mjs';
-import { ensureDependencies, installReason, isLockMismatch } from './deps.mjs';
+import { bin, ensureDependencies, installReason, isLockMismatch, ROOT } from './deps.mjs';
+import { portInUseMessage, portIsFree } from './supervise.mjs';
 
 let dir: string;
 beforeEach(() => {
@@ -192,5 +196,145 @@ describe('isLockMismatch', () => {
   it('tells a lock mismatch from other npm errors', () => {
     expect(isLockMismatch('npm error code EUSAGE\nnpm error `npm ci` can only install packages when ... are in sync.')).toBe(true);
     expect(isLockMismatch('npm error code E404\nnpm error 404 Not Found - GET package-lock.json')).toBe(false);
+  });
+});
+
+describe('npm start stops what it runs', () => {
+  // A stand-in server that records the signals it gets and, unless told to ignore them, leaves
+  // 50 ms after one; and the script that runs it the way npm start runs the real one.
+  const started: ChildProcess[] = [];
+  const pids: number[] = [];
+  afterEach(() => {
+    for (const pid of pids.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    for (const p of started.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL');
+  });
+
+  function alive(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Polls (every 20 ms, real time: these are real processes) until `check` holds. */
+  async function until(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  function scripts(options: { ignoreSignals?: boolean; graceMs?: number } = {}) {
+    const log = join(dir, 'signals');
+    file(
+      'server.cjs',
+      `const fs = require('node:fs');
+fs.writeFileSync(${JSON.stringify(join(dir, 'server.pid'))}, String(process.pid));
+for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => {
+  fs.appendFileSync(${JSON.stringify(log)}, s + '\\n');
+  if (!${options.ignoreSignals === true}) setTimeout(() => process.exit(0), 50);
+});
+setInterval(() => {}, 1000);
+`,
+    );
+    file(
+      'start.mjs',
+      `import { Supervisor } from ${JSON.stringify(join(ROOT, 'tools', 'supervise.mjs'))};
+const supervisor = new Supervisor({ graceMs: ${options.graceMs ?? 5_000}, parentPollMs: 20 });
+process.exit(await supervisor.run(process.execPath, [${JSON.stringify(join(dir, 'server.cjs'))}]));
+`,
+    );
+    const serverPid = () => (existsSync(join(dir, 'server.pid')) ? Number(readFileSync(join(dir, 'server.pid'), 'utf8')) : 0);
+    const signals = () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : []);
+    return { serverPid, signals };
+  }
+
+  function launch(
+    command: string,
+    args: string[],
+    options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+  ): { child: ChildProcess; exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }> } {
+    const child = spawn(command, args, { cwd: options.cwd ?? dir, env: options.env ?? process.env, stdio: ['ignore', 'ignore', 'pipe'] });
+    started.push(child);
+    let stderr = '';
+    child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>((r) => child.on('close', (code, signal) => r({ code, signal, stderr })));
+    return { child, exited };
+  }
+
+  it('stops the server when npm is killed, which ends only the shell npm ran the script in', async () => {
+    const { serverPid, signals } = scripts();
+    // npm runs "node tools/start.mjs" through sh -c; killing npm ends that shell, not its child.
+    const shell = launch('sh', ['-c', `"${process.execPath}" start.mjs; true`]);
+    await until(() => serverPid() > 0, 'the server to start');
+    pids.push(serverPid());
+    shell.child.kill('SIGTERM');
+    await shell.exited;
+    await until(() => !alive(serverPid()), 'the server to stop');
+    expect(signals()).toEqual(['SIGTERM']);
+  });
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const)('passes %s on to the server, waits for it and exits with %s', async (signal, exitCode) => {
+    const { serverPid, signals } = scripts();
+    const start = launch(process.execPath, ['start.mjs']);
+    await until(() => serverPid() > 0, 'the server to start');
+    pids.push(serverPid());
+    start.child.kill(signal);
+    const { code } = await start.exited;
+    expect(code).toBe(exitCode);
+    // It left only after the server had: the server is gone and saw the signal once.
+    expect(alive(serverPid())).toBe(false);
+    expect(signals()).toEqual([signal]);
+  });
+
+  it('kills a server that does not stop within the grace period', async () => {
+    const { serverPid, signals } = scripts({ ignoreSignals: true, graceMs: 100 });
+    const start = launch(process.execPath, ['start.mjs']);
+    await until(() => serverPid() > 0, 'the server to start');
+    pids.push(serverPid());
+    start.child.kill('SIGTERM');
+    const { code, stderr } = await start.exited;
+    expect(code).toBe(143);
+    expect(stderr).toContain('SIGTERM did not stop the child process');
+    await until(() => !alive(serverPid()), 'the server to be killed');
+    expect(signals()).toEqual(['SIGTERM']);
+  });
+
+  describe('a port in use', () => {
+    let taken: Server;
+    let port: number;
+    beforeEach(async () => {
+      taken = createServer();
+      await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
+      port = (taken.address() as { port: number }).port;
+    });
+    afterEach(() => new Promise<void>((r) => taken.close(() => r())));
+
+    it('is found before the build', async () => {
+      await expect(portIsFree(port, '127.0.0.1')).resolves.toBe(false);
+      const free = createServer();
+      await new Promise<void>((r) => free.listen(0, '127.0.0.1', () => r()));
+      const freePort = (free.address() as { port: number }).port;
+      await new Promise<void>((r) => free.close(() => r()));
+      await expect(portIsFree(freePort, '127.0.0.1')).resolves.toBe(true);
+    });
+
+    it('makes the server say so in one line naming the port and PORT, without a stack', async () => {
+      const server = launch(bin('tsx'), [join(ROOT, 'server', 'main.ts')], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: String(port), QUILLAN_DATA_DIR: join(dir, 'data'), QUILLAN_MODE: 'test' },
+      });
+      const { code, stderr } = await server.exited;
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(portInUseMessage(port, '127.0.0.1'));
+      expect(stderr).toContain(`Port ${port}`);
+      expect(stderr).toContain('PORT=');
+    }, 20_000);
   });
 });

@@ -201,7 +201,7 @@ export function appFixture(options: AppOptions = {}): App {
 
   beforeAll(async () => {
     if (!existsSync(join(distDir, 'index.html'))) {
-      throw new Error(`${distDir}/index.html is missing: build the app first (npx vite build)`);
+      throw new Error(`${distDir}/index.html is missing: build the app first (npx vite build --mode e2e)`);
     }
     dataDir = await mkdtemp(join(tmpdir(), 'quillan-e2e-'));
     server = await startStandIn({ port: 0, mode: 'test', dataDir, distDir, log: (line) => serverLog.push(line) });

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
-import { pageArgs, type RequestContext } from '../http/context';
+import { idOf, pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
@@ -144,6 +144,24 @@ function phoneOf(v: unknown): string {
   return phone;
 }
 
+/**
+ * The dial code a request names, as digits ("+86" and "86" both give "86"); a request without
+ * one is the mainland's. Anything else, "+" alone included, is refused: a number without a dial
+ * code cannot be reached.
+ */
+function phoneRegionOf(v: unknown): string {
+  if (v === undefined || v === null) return '86';
+  const region = text(v);
+  if (!/^\+?\d{1,4}$/.test(region)) throw badRequest('手机号区号不正确');
+  return region.replace('+', '');
+}
+
+/** The number of an SMS request, its dial code checked first. */
+function smsPhoneOf(body: JsonObject): string {
+  phoneRegionOf(body.phoneRegion);
+  return phoneOf(body.phone);
+}
+
 /** SMS sending limits: a number gets one code a minute and ten an hour; a device ten an hour. */
 export const SMS_LIMITS = { perPhoneIntervalMs: 60_000, perPhoneHourly: 10, perDeviceHourly: 10 } as const;
 /** Business code of a refused send: too many codes asked for. */
@@ -207,7 +225,7 @@ function newUserId(s: ServerContext): bigint {
 }
 
 /** The user with this phone, created (with a family of their own) on first sign-in. */
-function userForPhone(s: ServerContext, phone: string, body: JsonObject): UserRow {
+function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body: JsonObject): UserRow {
   const existing = findUserByPhone(s, phone);
   if (existing) {
     if (existing.status !== USER_ACTIVE) throw new ApiError(BizCode.ACCOUNT_DISABLED, '账号已停用');
@@ -216,7 +234,6 @@ function userForPhone(s: ServerContext, phone: string, body: JsonObject): UserRo
   const id = newUserId(s);
   const now = s.clock.now();
   const region = /^[A-Z]{2}$/.test(text(body.region)) ? text(body.region) : 'CN';
-  const phoneRegion = /^\d{1,4}$/.test(text(body.phoneRegion)) ? text(body.phoneRegion) : '86';
   s.db.transaction(() => {
     s.db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
     s.db
@@ -283,9 +300,7 @@ function profileChanges(body: JsonObject): Record<string, JsonValue> {
 
 function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): JsonObject {
   const body = ctx.bodyObject();
-  const raw = body.userId;
-  const target = raw === undefined || raw === null ? ctx.me.id : typeof raw === 'bigint' ? raw : typeof raw === 'number' && Number.isInteger(raw) ? BigInt(raw) : null;
-  if (target === null) throw badRequest('userId must be an integer');
+  const target = body.userId === undefined || body.userId === null ? ctx.me.id : idOf(body.userId, 'userId');
   assertFamilyAccess(s, ctx.me, target);
   const changes = profileChanges(body);
   const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
@@ -330,8 +345,8 @@ function endSignIn(s: ServerContext, ctx: RequestContext): void {
 export function accountRoutes(s: ServerContext): RouteSpec[] {
   return [
     // ---- SMS codes, sign-in, tokens
-    { method: 'POST', path: '/sms/login', auth: 'none', handler: (ctx) => sendSms(s, ctx, phoneOf(ctx.bodyObject().phone), SMS_LOGIN) },
-    { method: 'POST', path: '/sms/family', auth: 'user', handler: (ctx) => sendSms(s, ctx, phoneOf(ctx.bodyObject().phone), SMS_FAMILY) },
+    { method: 'POST', path: '/sms/login', auth: 'none', handler: (ctx) => sendSms(s, ctx, smsPhoneOf(ctx.bodyObject()), SMS_LOGIN) },
+    { method: 'POST', path: '/sms/family', auth: 'user', handler: (ctx) => sendSms(s, ctx, smsPhoneOf(ctx.bodyObject()), SMS_FAMILY) },
     {
       method: 'POST',
       path: '/auth/mobile',
@@ -339,8 +354,9 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const body = ctx.bodyObject();
         const phone = phoneOf(body.phone);
+        const phoneRegion = phoneRegionOf(body.phoneRegion);
         checkSms(s, phone, text(body.code), SMS_LOGIN);
-        const user = userForPhone(s, phone, body);
+        const user = userForPhone(s, phone, phoneRegion, body);
         return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
@@ -365,10 +381,11 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const body = ctx.bodyObject();
         const phone = phoneOf(body.phone);
+        const phoneRegion = phoneRegionOf(body.phoneRegion);
         const openId = text(body.wxOpenId);
         if (!/^o[\w-]{10,64}$/.test(openId)) throw badRequest('wxOpenId 无效');
         checkSms(s, phone, text(body.code), SMS_LOGIN);
-        const user = userForPhone(s, phone, body);
+        const user = userForPhone(s, phone, phoneRegion, body);
         const bound = s.db.prepare('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
         if (bound && bound.user_id !== user.id) throw new ApiError(BizCode.BAD_REQUEST, '该微信已绑定其他手机号');
         s.db

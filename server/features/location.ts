@@ -174,6 +174,16 @@ function area(code: string): Place {
   return p;
 }
 
+/**
+ * A place whose children are asked for: an area, or a country by its code (the city select page
+ * asks for a country's areas with the country's code when it steps back to that level).
+ */
+function parentPlace(code: string): Place {
+  const p = PLACES.get(code);
+  if (!p) throw notFound('unknown area');
+  return p;
+}
+
 function levelParam(ctx: RequestContext, required: boolean): number | null {
   const v = ctx.query('maxLevel');
   if (v === undefined) {
@@ -211,7 +221,7 @@ export function locationRoutes(_s: ServerContext): RouteSpec[] {
       auth: 'optional',
       handler: (ctx) => children(country(ctx.param('isoCode')).iso).map((p) => areaJson(ctx, p)),
     },
-    { method: 'GET', path: '/location/areas/{areaCode}/children', auth: 'optional', handler: (ctx) => children(area(ctx.param('areaCode')).code).map((p) => areaJson(ctx, p)) },
+    { method: 'GET', path: '/location/areas/{areaCode}/children', auth: 'optional', handler: (ctx) => children(parentPlace(ctx.param('areaCode')).code).map((p) => areaJson(ctx, p)) },
     { method: 'GET', path: '/location/areas/{areaCode}/path', auth: 'optional', handler: (ctx) => chain(area(ctx.param('areaCode'))).map((p) => areaJson(ctx, p)) },
     {
       method: 'GET',

@@ -2,6 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { PushTarget } from '../ws/message_hub';
 import { badRequest } from '../http/envelope';
+import { idOf } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 
@@ -198,9 +199,12 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
   // The family message page marks family messages read with a FAMILY frame {"type": "read", "eventId"}.
   s.hub.onClientMessage.add((from, msg) => {
     if (from.userId === null || msg.type !== 'FAMILY' || !isJsonObject(msg.payload) || msg.payload.type !== 'read') return;
-    const eventId = msg.payload.eventId;
-    const upTo = typeof eventId === 'bigint' ? eventId : typeof eventId === 'number' ? BigInt(Math.trunc(eventId)) : null;
-    if (upTo === null) return;
+    let upTo: bigint;
+    try {
+      upTo = idOf(msg.payload.eventId, 'eventId');
+    } catch {
+      return;
+    }
     s.db.prepare("UPDATE social_msgs SET state = 1, update_time = ? WHERE receiver_id = ? AND type = 'FAMILY' AND id <= ?").run(s.clock.now(), from.userId, upTo);
   });
 
@@ -245,9 +249,7 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
       path: '/sys/msg/findById',
       auth: 'user',
       handler: (ctx) => {
-        const raw = ctx.query('msgId') ?? '';
-        if (!/^\d{1,20}$/.test(raw)) throw badRequest('msgId must be an integer');
-        const rows = s.db.prepare('SELECT * FROM sys_msgs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(ctx.me.id, BigInt(raw), page(ctx, 50)) as SysMsgRow[];
+        const rows = s.db.prepare('SELECT * FROM sys_msgs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(ctx.me.id, ctx.idQuery('msgId'), page(ctx, 50)) as SysMsgRow[];
         return rows.map(sysMsgJson);
       },
     },

@@ -1,6 +1,7 @@
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden } from '../http/envelope';
+import { idOf } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, stringifyJson } from '../../src/util/json';
 
@@ -87,8 +88,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
       path: '/push/click',
       auth: 'user',
       handler: (ctx) => {
-        const taskId = ctx.bodyObject().taskId;
-        if (!(typeof taskId === 'bigint' || (typeof taskId === 'number' && Number.isInteger(taskId)))) throw badRequest('taskId must be an integer');
+        const taskId = idOf(ctx.bodyObject().taskId, 'taskId');
         s.db.prepare('INSERT INTO push_clicks (user_id, task_id, create_time) VALUES (?, ?, ?)').run(ctx.me.id, taskId, s.clock.now());
         return null;
       },

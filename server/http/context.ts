@@ -49,22 +49,48 @@ export class RequestContext {
     return v;
   }
 
-  /** A 64-bit id from the path; a bad request when it is not a decimal integer. */
+  /** A 64-bit id from the path; a bad request when it is not one. */
   idParam(name: string): bigint {
-    return parseId(this.param(name), name);
+    return idOf(this.param(name), name);
+  }
+
+  /** A 64-bit id from the query; a bad request when it is missing or not one. */
+  idQuery(name: string): bigint {
+    const v = this.query(name);
+    if (v === undefined) throw badRequest(`${name} is required`);
+    return idOf(v, name);
   }
 }
 
-export function parseId(text: string, name = 'id'): bigint {
-  if (!/^-?\d{1,20}$/.test(text)) throw badRequest(`${name} must be an integer`);
-  return BigInt(text);
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * An id as the store keeps it: a signed 64-bit integer, from a bigint or whole number of a JSON
+ * body or from its decimal text (a path or query). Anything else, a number beyond 64 bits
+ * included, is a bad request naming the field: the store would refuse it with an error of its own.
+ */
+export function idOf(value: unknown, name = 'id'): bigint {
+  let id: bigint | null = null;
+  if (typeof value === 'bigint') id = value;
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) id = BigInt(value);
+  else if (typeof value === 'string' && /^-?\d{1,20}$/.test(value)) id = BigInt(value);
+  if (id === null || id < INT64_MIN || id > INT64_MAX) throw badRequest(`${name} must be an integer id`);
+  return id;
+}
+
+/** The largest page number a list accepts (a 32-bit page index, as the real service takes). */
+export const MAX_PAGE = 2 ** 31 - 1;
+
+/** A whole number in decimal digits within [min, max], or the fallback when absent; a bad request otherwise. */
+export function wholeNumberOf(text: string | undefined, name: string, min: number, max: number, fallback: number): number {
+  if (text === undefined) return fallback;
+  const n = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= min && n <= max)) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
 }
 
 /** "page" (from 0) and "size" (1 to 100, default 20) of a paged list request. */
 export function pageArgs(ctx: RequestContext): { page: number; size: number } {
-  const page = Number(ctx.query('page') ?? '0');
-  const size = Number(ctx.query('size') ?? '20');
-  if (!Number.isInteger(page) || page < 0) throw badRequest('page must be a whole number from 0');
-  if (!Number.isInteger(size) || size < 1 || size > 100) throw badRequest('size must be from 1 to 100');
-  return { page, size };
+  return { page: wholeNumberOf(ctx.query('page'), 'page', 0, MAX_PAGE, 0), size: wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20) };
 }

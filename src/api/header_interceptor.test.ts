@@ -302,4 +302,27 @@ describe('logs', () => {
     expect(text).toContain('[http] ← 200 GET /auth/refresh_token/{id}');
     for (const secret of [live.accessToken, live.refreshToken, env.gctl.token.accessToken, '123456', '13600136000']) expect(text).not.toContain(secret);
   });
+
+  it('mask the refresh token of a refresh that cannot reach the server, and so does its error', async () => {
+    const lines: string[] = [];
+    const capture = (...a: unknown[]) => void lines.push(a.map(String).join(' '));
+    for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(capture);
+    const live = await signedIn(-1_000);
+    // A port that was just free again: the connection is refused.
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const e = await ApiClient(`http://127.0.0.1:${port}/api/v1/`).refreshToken(live.refreshToken).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(e).toBeInstanceOf(HttpClientError);
+    const error = e as HttpClientError;
+    expect(error.kind).toBe('connectionError');
+    expect(String(error)).toBe('HttpClientError: connectionError GET /auth/refresh_token/{id}');
+    const text = [...lines, String(error), error.stack ?? ''].join('\n');
+    expect(text).toContain('/auth/refresh_token/{id}');
+    expect(text).not.toContain(live.refreshToken);
+  });
 });

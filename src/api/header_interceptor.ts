@@ -6,6 +6,8 @@ import { ApiResult } from './api_result';
 import { Session } from './session';
 import {
   HttpClientError,
+  maskPath,
+  REFRESH_PATH_PREFIX,
   step,
   type ErrorStep,
   type HttpResponse,
@@ -15,11 +17,13 @@ import {
   type ResponseStep,
 } from './http_client';
 
+// The log form of a path lives with the error type, which writes it into its message.
+export { maskPath };
+
 /** Business codes that end the sign-in on the phone. */
 export const SIGN_IN_ENDED_CODES: readonly number[] = [401, 2003, 2019];
 
 const EXEMPT_PATHS = new Set(['/sms/login', '/auth/mobile', '/auth/onekey']);
-const REFRESH_PREFIX = '/auth/refresh_token/';
 
 /** "Accept-Language" for an interface locale (language and country codes; none: en-US). */
 export function acceptLanguageFor(language: string | null, country: string | null): string {
@@ -54,19 +58,6 @@ export function acceptLanguageFor(language: string | null, country: string | nul
     default:
       return `${language},en;q=0.8`;
   }
-}
-
-/**
- * A path as it may appear in logs and analytics: the refresh token that travels in the path of
- * the refresh call is replaced by "{id}".
- */
-export function maskPath(path: string): string {
-  const [bare, query] = splitQuery(path);
-  if (!bare.startsWith(REFRESH_PREFIX)) return path;
-  const rest = bare.slice(REFRESH_PREFIX.length);
-  const slash = rest.indexOf('/');
-  const masked = `${REFRESH_PREFIX}{id}${slash >= 0 ? rest.slice(slash) : ''}`;
-  return query === null ? masked : `${masked}?${query}`;
 }
 
 function splitQuery(path: string): [string, string | null] {
@@ -143,7 +134,7 @@ export class HeaderInterceptor implements Interceptor {
   }
 
   #exempt(path: string, token: Token): boolean {
-    return token.isEmpty || EXEMPT_PATHS.has(path) || path.startsWith(REFRESH_PREFIX);
+    return token.isEmpty || EXEMPT_PATHS.has(path) || path.startsWith(REFRESH_PATH_PREFIX);
   }
 
   /** An error of kind bad response, HTTP status 401, with `body`. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransferDeadlines, combineBaseUrls, composeUrl } from './http_client';
+import { HttpClientError, TransferDeadlines, combineBaseUrls, composeUrl, maskPath, type RequestOptions } from './http_client';
 
 const LIMITS = { connectTimeoutMs: 12_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 180_000 };
 
@@ -45,5 +45,30 @@ describe('URLs', () => {
   it('collapses doubled slashes after the scheme and appends the query', () => {
     expect(composeUrl('http://h/api/v1/', '/user//x', { a: 'b c', n: null })).toBe('http://h/api/v1/user/x?a=b%20c');
     expect(composeUrl('http://h/api/v1/', 'x?y=1', { z: 2 })).toBe('http://h/api/v1/x?y=1&z=2');
+  });
+});
+
+describe('the refresh token in a path', () => {
+  const TOKEN = 'rt.eyJzdWIiOiIxIn0.c2VjcmV0';
+  it.each([
+    [`/auth/refresh_token/${TOKEN}`, '/auth/refresh_token/{id}'],
+    [`/auth/refresh_token/${TOKEN}?x=1`, '/auth/refresh_token/{id}?x=1'],
+    [`/auth/refresh_token/${TOKEN}/more`, '/auth/refresh_token/{id}/more'],
+    [`/api/v1/auth/refresh_token/${encodeURIComponent('a/b+c=')}`, '/api/v1/auth/refresh_token/{id}'],
+    [`http://127.0.0.1:8080/api/v1/auth/refresh_token/${TOKEN}#x`, 'http://127.0.0.1:8080/api/v1/auth/refresh_token/{id}#x'],
+    ['/user/1880000000000000001?page=2', '/user/1880000000000000001?page=2'],
+    ['/auth/mobile', '/auth/mobile'],
+  ])('maskPath(%s) is %s', (path, masked) => {
+    expect(maskPath(path)).toBe(masked);
+  });
+
+  it("is masked in an error's default text and stack, never in the request it keeps", () => {
+    const options = { method: 'GET', path: `/auth/refresh_token/${TOKEN}` } as RequestOptions;
+    const e = new HttpClientError('connectionError', options);
+    expect(String(e)).toBe('HttpClientError: connectionError GET /auth/refresh_token/{id}');
+    expect(e.stack).not.toContain(TOKEN);
+    expect(e.requestOptions.path).toContain(TOKEN);
+    // A message the error was given (the server's) is its text unchanged.
+    expect(new HttpClientError('badResponse', options, null, '登录已过期').message).toBe('登录已过期');
   });
 });

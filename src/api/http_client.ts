@@ -48,6 +48,21 @@ export const HttpErrorKind = {
 } as const;
 export type HttpErrorKind = (typeof HttpErrorKind)[keyof typeof HttpErrorKind];
 
+/** The path of the refresh call, which carries the refresh token itself: "/auth/refresh_token/{token}". */
+export const REFRESH_PATH_PREFIX = '/auth/refresh_token/';
+
+/**
+ * A path as it may appear in logs, error texts and analytics: the refresh token that travels in
+ * the path of the refresh call is replaced by "{id}" (the rest of the path and the query stay).
+ */
+export function maskPath(path: string): string {
+  const at = path.indexOf(REFRESH_PATH_PREFIX);
+  if (at < 0) return path;
+  const start = at + REFRESH_PATH_PREFIX.length;
+  const end = path.slice(start).search(/[/?#]/);
+  return `${path.slice(0, start)}{id}${end < 0 ? '' : path.slice(start + end)}`;
+}
+
 /** Every failure of a request made through `HttpClient`, whatever the transport reported. */
 /**
  * The one error of a REST call: a transport failure, an HTTP status, or a business error (an
@@ -66,7 +81,8 @@ export class HttpClientError extends Error {
     readonly errorMessage: string | null = null,
     readonly errorCause: unknown = null,
   ) {
-    super(errorMessage ?? `${kind} ${requestOptions.method} ${requestOptions.path}`);
+    // The default text names the request; the refresh call's path holds a token, so it is masked.
+    super(errorMessage ?? `${kind} ${requestOptions.method} ${maskPath(requestOptions.path)}`);
   }
 }
 

@@ -1,7 +1,6 @@
 import { clock } from '../util/clock';
 import { isJsonObject } from '../util/json';
-import { maskPath } from './header_interceptor';
-import { step, type ErrorStep, type HttpClientError, type HttpResponse, type Interceptor, type RequestOptions, type RequestStep, type ResponseStep } from './http_client';
+import { maskPath, step, type ErrorStep, type HttpClientError, type HttpResponse, type Interceptor, type RequestOptions, type RequestStep, type ResponseStep } from './http_client';
 
 const started = new WeakMap<RequestOptions, number>();
 

@@ -1,10 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDialog, dialogOverlayStore, dismissLoading, showLoading, showToast } from './app_dialog';
+import type { ReactNode } from 'react';
+import { AppDialog, DialogOverlayStore, dialogOverlayStore, dismissLoading, showLoading, showToast } from './app_dialog';
 import { OverlayHost } from './overlay/overlay_host';
-import { Nav } from './navigator/navigator';
+import { OverlayStore } from './overlay/overlay_store';
+import { AppNavigator, Nav } from './navigator/navigator';
+import { RouteTable } from './navigator/route_table';
+import { BasePage, BasePageState } from '../pages/base_page';
 import { tr } from './translations/app_translations';
+
+class Blank extends BasePage {
+  getState(): BasePageState {
+    return new (class extends BasePageState {
+      build(): ReactNode {
+        return null;
+      }
+    })();
+  }
+}
 
 const toastText = () => screen.queryByTestId('app-toast')?.textContent ?? null;
 const loading = () => screen.queryByTestId('app-loading');
@@ -46,15 +60,41 @@ describe('toast queue', () => {
     expect(toastText()).toBeNull();
   });
 
-  it('folds a toast identical to the one before it, but keeps repeats that are not in a row', () => {
+  it('shows every one of identical toasts in a row, each as a toast of its own for its own time', () => {
     render(<OverlayHost />);
     act(() => {
-      for (let i = 0; i < 5; i++) showToast('network down');
+      for (let i = 0; i < 3; i++) showToast('network down');
     });
-    expect(watch(2100)).toEqual(['network down']);
+    expect(dialogOverlayStore.toasts.map((t) => t.text)).toEqual(['network down', 'network down', 'network down']);
+    const shown: Element[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(screen.getByTestId('app-toast'));
+      act(() => vi.advanceTimersByTime(1999));
+      expect(toastText()).toBe('network down');
+      act(() => vi.advanceTimersByTime(1));
+    }
     expect(toastText()).toBeNull();
-    act(() => ['A', 'B', 'A'].forEach((t) => showToast(t)));
-    expect(watch(6100)).toEqual(['A', 'B', 'A']);
+    // Each came on screen anew (its own element, so its own entrance), not one toast left longer.
+    expect(new Set(shown).size).toBe(3);
+  });
+
+  it('a page’s toast goes with its page, waiting or showing, and is never queued for a page already gone', () => {
+    const page = new Blank();
+    const nav = new AppNavigator(new RouteTable(['/', '/login', '/home/index'].map((name) => ({ name, builder: () => page }))), () => page);
+    const overlays = new OverlayStore(nav);
+    const toasts = new DialogOverlayStore(overlays);
+    render(<OverlayHost store={overlays} />);
+    void nav.pushNamed('/login');
+    const login = nav.currentRoute!;
+    act(() => {
+      toasts.showToast('server says no');
+      toasts.showToast('send failed', 3000, undefined, login);
+    });
+    expect(toasts.toasts.map((t) => t.text)).toEqual(['server says no', 'send failed']);
+    act(() => void nav.offAllNamed('/home/index'));
+    expect(toasts.toasts.map((t) => t.text)).toEqual(['server says no']);
+    act(() => toasts.showToast('late answer', 3000, undefined, login));
+    expect(watch(5000)).toEqual(['server says no']);
   });
 
   it('keeps toasts asked for before any host is mounted until one shows them', () => {

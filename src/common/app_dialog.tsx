@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from './translations/app_translations';
 import { css, withOpacity, type Argb } from './theme/color';
 import { overlayStore, type OverlayStore } from './overlay/overlay_store';
+import type { Route } from './navigator/navigator';
 import './app_dialog.css';
 
 const GREY_800 = '#424242';
@@ -59,21 +60,17 @@ export class DialogOverlayStore {
     return this.#overlays.primary;
   }
 
-  /** Queues a toast. A toast identical to the last one queued is folded into it. */
-  showToast(text: string, displayTime = 2000, builder: ToastEntry['builder'] = buildToast): void {
-    const queued = this.toasts;
-    const last = queued[queued.length - 1];
-    if (last && last.text === text && last.builder === builder) {
-      // A longer time is taken over only while that toast still waits (its time has not started).
-      if (displayTime > last.displayTime && queued.length > 1) {
-        this.#toasts.set(last.id, { ...last, displayTime });
-        this.#overlays.update(last.id, { durationMs: displayTime });
-      }
-      return;
-    }
+  /**
+   * Queues a toast; every one shows, identical ones in a row too (none is dropped or merged).
+   * With `route` it is that page's toast: dropped, waiting or showing, when the route goes, and
+   * never queued when it has gone already.
+   */
+  showToast(text: string, displayTime = 2000, builder: ToastEntry['builder'] = buildToast, route?: Route): void {
     const time = Math.max(0, displayTime);
     let toast: ToastEntry | null = null;
-    const handle = this.#overlays.open(() => (toast ? <ToastView toast={toast} store={this} /> : null), { scope: 'app', kind: 'toast', durationMs: time });
+    const scope = route ? ({ scope: 'page', route } as const) : ({ scope: 'app' } as const);
+    const handle = this.#overlays.open(() => (toast ? <ToastView toast={toast} store={this} /> : null), { ...scope, kind: 'toast', durationMs: time });
+    if (!handle.isOpen) return;
     toast = { id: handle.id, text, displayTime: time, builder };
     this.#toasts.set(handle.id, toast);
     void handle.result.then(() => this.#toasts.delete(handle.id));
@@ -154,9 +151,12 @@ const LoadingView = observer(function LoadingView({ layer, store }: { layer: Loa
 
 /** Short messages and the modal loading layer, callable from anywhere (services included). */
 export class AppDialog {
-  /** Queues a toast at the bottom centre, shown for `displayTime` ms after those before it. */
-  static showToast(text: string, options: { displayTime?: number } = {}): void {
-    dialogOverlayStore.showToast(text, options.displayTime ?? 2000);
+  /**
+   * Queues a toast at the bottom centre, shown for `displayTime` ms after those before it. With
+   * `route` the toast belongs to that page and is dropped when the page goes.
+   */
+  static showToast(text: string, options: { displayTime?: number; route?: Route } = {}): void {
+    dialogOverlayStore.showToast(text, options.displayTime ?? 2000, buildToast, options.route);
   }
 
   /**

@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PushPrefItem } from '../api/account_models';
+import { runInAction } from 'mobx';
+import { PushPrefItem, UserInfo } from '../api/account_models';
 import { ManualClock, setClock } from '../util/clock';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { Nav } from './navigator/navigator';
 import { PUSH_PROMPT_PREF, PushOps } from './push_ops';
 import { pushPromptStore } from './push_prompt_store';
+import { PushChannel, PushService, PushToken } from './push_service';
 import { setLocale } from './translations/app_translations';
 import { dialogOverlayStore } from './app_dialog';
 
@@ -161,6 +163,79 @@ describe('the notification permission', () => {
   it('counts a failing permission query as not granted', async () => {
     PushOps.permissions = { ...PushOps.permissions, granted: async () => Promise.reject(new Error('no plug-in')) };
     expect(await PushOps.notificationGranted()).toBe(false);
+  });
+});
+
+describe('the push token upload', () => {
+  type Body = { token: string; channel: string; deviceId: string; notifyEnabled: boolean };
+  let posted: Body[];
+  let token: PushToken | null;
+  let answer: () => Promise<null>;
+  beforeEach(() => {
+    posted = [];
+    token = new PushToken('tok-aaaaaaaaaaaa', PushChannel.fcm, 'device-0001');
+    answer = async () => null;
+    vi.spyOn(PushService, 'getToken').mockImplementation(async () => token);
+    (api as unknown as { uploadPushToken: (b: Body) => Promise<null> }).uploadPushToken = vi.fn((b: Body) => {
+      posted.push(b);
+      return answer();
+    });
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  const signIn = (id: bigint | null) =>
+    runInAction(() => {
+      env.gctl.isLogin = id !== null;
+      env.gctl.userInfo = UserInfo.of(id === null ? {} : { id });
+    });
+
+  it('posts once when start-up and the token stream ask at the same moment, and not again for the same report', async () => {
+    await Promise.all([PushOps.uploadPushToken(), PushOps.uploadPushToken()]);
+    await PushOps.uploadPushToken();
+    expect(posted).toEqual([{ token: 'tok-aaaaaaaaaaaa', channel: 'fcm', deviceId: 'device-0001', notifyEnabled: false }]);
+  });
+
+  it.each<[string, () => void, Partial<Body>]>([
+    ['a new token', () => (token = new PushToken('tok-bbbbbbbbbbbb', PushChannel.fcm, 'device-0001')), { token: 'tok-bbbbbbbbbbbb' }],
+    ['another channel', () => (token = new PushToken('tok-aaaaaaaaaaaa', PushChannel.huawei, 'device-0001')), { channel: 'huawei' }],
+    ['the permission granted', () => (permission.granted = true), { notifyEnabled: true }],
+    ['a sign-in', () => signIn(1_000_000_000_000_000_001n), {}],
+  ])('posts again after %s', async (_label, change, differs) => {
+    await PushOps.uploadPushToken();
+    change();
+    await PushOps.uploadPushToken();
+    await PushOps.uploadPushToken();
+    expect(posted).toHaveLength(2);
+    expect(posted[1]).toEqual({ ...posted[0], ...differs });
+  });
+
+  it('posts again when another user signs in and after a sign-out', async () => {
+    signIn(1n);
+    await PushOps.uploadPushToken();
+    signIn(2n);
+    await PushOps.uploadPushToken();
+    signIn(null);
+    await PushOps.uploadPushToken();
+    await PushOps.uploadPushToken();
+    expect(posted).toHaveLength(3);
+  });
+
+  it('tries again after a failed upload, and the permission it records is the one sent', async () => {
+    answer = async () => Promise.reject(new Error('offline'));
+    await Promise.all([PushOps.uploadPushToken(), PushOps.uploadPushToken()]);
+    expect(posted).toHaveLength(1);
+    expect(PushOps.lastReportedNotifyEnabled).toBeNull();
+    expect(vi.mocked(console.warn)).toHaveBeenCalledTimes(1);
+    answer = async () => null;
+    await PushOps.uploadPushToken();
+    expect(posted).toHaveLength(2);
+    expect(PushOps.lastReportedNotifyEnabled).toBe(false);
+  });
+
+  it('posts nothing before the token is there', async () => {
+    token = null;
+    await PushOps.uploadPushToken();
+    expect(posted).toEqual([]);
   });
 });
 

@@ -9,10 +9,11 @@ import { tr } from './translations/app_translations';
 import { Prefs } from './services/preferences';
 import { pushPromptStore } from './push_prompt_store';
 import { PushService } from './push_service';
+import { openAppSettings } from '../plugins/app_settings/app_settings';
 import type { PushPrefItem } from '../api/account_models';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
-import { isJsonObject, parseJson } from '../util/json';
+import { isJsonObject, parseJson, stringifyJson } from '../util/json';
 
 /** Preference set once the check-in subscription prompt has been shown on this installation. */
 export const PUSH_PROMPT_PREF = 'push_prompt_after_checkin_v1';
@@ -39,10 +40,8 @@ const localNotificationPermissions: NotificationPermissionPlatform = {
   async request() {
     return (await LocalNotifications.requestPermissions()).display === 'granted';
   },
-  async openAppSettings() {
-    // Neither a browser nor the plug-ins in use open a settings page; the toast names the switch.
-    return false;
-  },
+  // The app's page in the system settings on a phone; a browser has none (the toast names the switch).
+  openAppSettings: () => openAppSettings(),
 };
 
 /**
@@ -87,6 +86,10 @@ export class PushOps {
   static #promptRunning = false;
   /** The notification permission sent with the last successful token upload. */
   static lastReportedNotifyEnabled: boolean | null = null;
+  /** What the last successful token upload said, with the signed-in user, as one text. */
+  static #lastReport: string | null = null;
+  /** The token upload on its way. */
+  static #reporting: { key: string; done: Promise<void> } | null = null;
   static permissions: NotificationPermissionPlatform = localNotificationPermissions;
 
   /** Takes a tap whose map holds "push" (a vendor push); false for any other tap. */
@@ -181,7 +184,13 @@ export class PushOps {
 
   // ---- the push token -----------------------------------------------------------------------------
 
-  /** Reports this phone's push token, its channel and whether notifications are allowed; failures are only logged. */
+  /**
+   * Reports this phone's push token, its channel and whether notifications are allowed; failures
+   * are only logged. Start-up, the token stream, sign-in and sign-out all ask for it, often at
+   * the same moment: a report identical to the last successful one (same token, channel, device,
+   * permission and signed-in user) is skipped, and one asked for while the same report is on its
+   * way waits for that one. So the server hears once per change.
+   */
   static async uploadPushToken(): Promise<void> {
     const g = gctl();
     if (!g) return;
@@ -192,9 +201,23 @@ export class PushOps {
         return;
       }
       const granted = await PushOps.notificationGranted();
-      await g.api.uploadPushToken({ token: push.token, channel: push.channel.code, deviceId: push.deviceId, notifyEnabled: granted });
-      PushOps.lastReportedNotifyEnabled = granted;
-      console.info(`推送Token上报成功: channel=${push.channel.label}, 已登录=${g.isLogin}`);
+      const body = { token: push.token, channel: push.channel.code, deviceId: push.deviceId, notifyEnabled: granted };
+      const key = stringifyJson({ ...body, user: g.isLogin ? String(g.userInfo.id ?? '') : null });
+      if (key === PushOps.#lastReport) return;
+      // The one on its way logs its own failure.
+      if (PushOps.#reporting?.key === key) return await PushOps.#reporting.done.catch(() => undefined);
+      const done = (async () => {
+        await g.api.uploadPushToken(body);
+        PushOps.#lastReport = key;
+        PushOps.lastReportedNotifyEnabled = granted;
+        console.info(`推送Token上报成功: channel=${push.channel.label}, 已登录=${g.isLogin}`);
+      })();
+      PushOps.#reporting = { key, done };
+      try {
+        await done;
+      } finally {
+        if (PushOps.#reporting?.done === done) PushOps.#reporting = null;
+      }
     } catch (e) {
       console.warn(`上报推送Token失败: ${String(e)}`);
     }
@@ -276,6 +299,8 @@ export class PushOps {
     PushOps.#lastTapAt = Number.NEGATIVE_INFINITY;
     PushOps.#promptRunning = false;
     PushOps.lastReportedNotifyEnabled = null;
+    PushOps.#lastReport = null;
+    PushOps.#reporting = null;
     PushOps.permissions = localNotificationPermissions;
   }
 }

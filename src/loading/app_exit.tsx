@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { reaction } from 'mobx';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../pages/base_page';
 import { Nav } from '../common/navigator/navigator';
+import { overlayStore } from '../common/overlay/overlay_store';
 import { tr } from '../common/translations/app_translations';
 import { debugPrint } from '../util/debug_log';
 import './app_exit.css';
@@ -14,7 +16,8 @@ export const CLOSED_APP_ROUTE = '/app/closed';
 /**
  * Closes the application. On a phone the system closes it; a browser tab cannot be closed by
  * script, so the whole stack is replaced by a closed-app screen (the pages below are disposed,
- * as they would be when the process ends) from which the user can open the app again.
+ * as they would be when the process ends, and every overlay closes: toasts, dialogs, the loading
+ * layer) from which the user can open the app again.
  */
 export function closeApplication(): void {
   if (Capacitor.isNativePlatform()) {
@@ -25,6 +28,8 @@ export function closeApplication(): void {
   void Nav.replace(new ClosedAppPage(), { name: CLOSED_APP_ROUTE, transition: 'fade', durationMs: 200 });
   const closed = Nav.currentRoute;
   for (const route of [...Nav.routes]) if (route !== closed) Nav.removeRoute(route);
+  // App-wide overlays outlive routes: the "press again to exit" toast would stay on screen.
+  overlayStore.closeAll();
 }
 
 /** What a browser shows where a phone would have closed the app. */
@@ -35,6 +40,21 @@ class ClosedAppPage extends BasePage {
 }
 
 class _ClosedAppPageState extends BasePageState<ClosedAppPage> {
+  override initState(): void {
+    super.initState();
+    // A closed app shows nothing over this screen: what a service still running opens later (a
+    // failed request's toast, an update notice) closes at once.
+    this.onDispose(
+      reaction(
+        () => overlayStore.entries.length,
+        (count) => {
+          if (count > 0) overlayStore.closeAll();
+        },
+        { fireImmediately: true },
+      ),
+    );
+  }
+
   build(): ReactNode {
     return (
       <main className="closed-app" data-testid="closed-app">

@@ -83,6 +83,8 @@ describe('start sequence', () => {
     const deviceInfo = vi.spyOn(env.gctl, 'initDeviceInfo');
     const push = vi.spyOn(PushService, 'init');
     const state = startLoading();
+    // No consent to wait for: the splash has its spinner (it fades in when start-up is slow).
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     await act(() => state.started!);
     const line = log.find((l) => l.startsWith('启动步骤「CountryService.load」失败: '));
     expect(line).toContain('Error: countries.json missing');
@@ -132,6 +134,8 @@ describe('privacy consent', () => {
     const countries = vi.spyOn(CountryService, 'load');
     const state = startLoading();
     await vi.waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy());
+    // The card waits for the user: no spinner under it.
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
     // Back is taken and does nothing while the consent shows.
     expect(Nav.handleBack()).toBe(true);
     expect(screen.getByTestId('privacy-dialog')).toBeTruthy();

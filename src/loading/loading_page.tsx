@@ -22,6 +22,7 @@ import { AdAttribution, TencentCaid, type AdActivationReporter } from '../plugin
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
 import { WeChatSettings } from '../plugins/wechat/wechat_settings';
 import { PrivacyDialog } from './privacy_dialog';
+import { openWebDocument } from '../pages/common/web_documents';
 import { closeApplication } from './app_exit';
 import splashUrl from '../../assets/images/splash.png';
 import './loading_page.css';
@@ -210,14 +211,15 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     return (
       <main className="loading-page" data-testid="loading-page">
         <img className="loading-page__splash" src={splashUrl} alt={tr('app_name')} draggable={false} />
-        <span className="loading-page__spinner" aria-hidden="true" />
+        {/* The consent card waits for the user, not for start-up: no spinner under it. */}
+        {!prompt && <span className="loading-page__spinner" data-testid="loading-spinner" aria-hidden="true" />}
         {prompt && (
           <PrivacyDialog
             busy={this.privacyBusy}
             onAgree={() => void this.#agree()}
             onDisagree={this.#disagree}
-            onOpenUserAgreement={() => void Nav.pushNamed('/user/agreement')}
-            onOpenPrivacyPolicy={() => void Nav.pushNamed('/mine/privacy')}
+            onOpenUserAgreement={() => openWebDocument('/user/agreement')}
+            onOpenPrivacyPolicy={() => openWebDocument('/mine/privacy')}
           />
         )}
       </main>

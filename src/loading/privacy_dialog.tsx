@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import { tr } from '../common/translations/app_translations';
 import { css } from '../common/theme/color';
+import { PRIMARY_TEXT, TEXT_QUIET } from '../common/theme/app_theme';
 import './privacy_dialog.css';
 
 interface PrivacyDialogProps {
@@ -19,12 +19,13 @@ interface PrivacyDialogProps {
  * its links cover it), closed only by one of its two buttons.
  */
 export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpenPrivacyPolicy, busy }: PrivacyDialogProps): ReactNode {
-  const theme = useTheme();
   const titleId = useId();
   const agreeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => agreeRef.current?.focus(), []);
-  const primary = css(theme.colorScheme?.primary ?? 0xff5db5a0);
-  const outline = css(theme.colorScheme?.outline ?? 0xff6f7975);
+  // Links in the main colour's text tone; "disagree" stays quiet, in the lightest grey that
+  // still reads (4.5:1 on the white card).
+  const primary = css(PRIMARY_TEXT);
+  const quiet = css(TEXT_QUIET);
   const link = (text: string, open: () => void, testId: string) => (
     <a
       href="#"
@@ -58,10 +59,10 @@ export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpen
           </p>
         </div>
         <div className="privacy-dialog__actions">
-          <Button ref={agreeRef} variant="filled" fullWidth className="privacy-dialog__button" disabled={busy} onClick={onAgree}>
+          <Button ref={agreeRef} variant="filled" fullWidth className="privacy-dialog__button" disabled={busy} onClick={onAgree} data-testid="privacy-agree">
             {tr('privacy_dialog_agree')}
           </Button>
-          <Button variant="text" fullWidth className="privacy-dialog__button" style={{ color: outline }} disabled={busy} onClick={onDisagree}>
+          <Button variant="text" fullWidth className="privacy-dialog__button" style={{ color: quiet }} disabled={busy} onClick={onDisagree} data-testid="privacy-disagree">
             {tr('privacy_dialog_disagree')}
           </Button>
         </div>

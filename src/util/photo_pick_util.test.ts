@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogOverlayStore } from '../common/app_dialog';
+import { tr } from '../common/translations/app_translations';
 import { fitWithin } from './image_resize';
 import { PhotoPickUtil, type ImagePickerPlatform, type LostData, type PickedFile } from './photo_pick_util';
 import { RepaintBoundaryKey, RepaintBoundaryUtils } from './repaint_boundary_utils';
@@ -62,8 +63,8 @@ describe('PhotoPickUtil', () => {
       '[PhotoPickUtil] pickImage(camera) failed: Error: no permission',
     ]);
     expect(String(error.mock.calls[0][0])).toContain('\nError: no permission\n    at '); // the stack follows
-    expect(dialogOverlayStore.toasts).toHaveLength(1); // three identical toasts in a row fold into one
-    expect(dialogOverlayStore.toasts[0].displayTime).toBe(2000);
+    // One toast per failure: identical toasts in a row each show.
+    expect(dialogOverlayStore.toasts.map((t) => [t.text, t.displayTime])).toEqual(Array(3).fill([tr('image_pick_failed'), 2000]));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { clock } from './clock';
 import { formatIsoLocal } from './date_time';
 
@@ -39,20 +40,53 @@ export function RepaintBoundary({ boundaryKey, children, style, className }: {
   );
 }
 
-/** Writes a capture into the app's temporary directory and answers its path. */
-interface TempFileWriter {
-  write(name: string, bytes: Blob): Promise<string>;
+/**
+ * Stores a capture and answers an address that an `<img>` and `fetch` of this app can load (what
+ * the share preview shows and the system share reads). `release` lets go of what an address
+ * holds; it ignores addresses this writer did not make.
+ */
+export interface CaptureWriter {
+  write(name: string, png: Blob): Promise<string>;
+  release(path: string): void;
 }
 
-const capacitorTempWriter: TempFileWriter = {
-  async write(name, bytes) {
+/**
+ * On a phone: the file goes to the temporary directory's "captures/" folder, where it stays (the
+ * system clears that folder), and the answer is its web-view address. The plain file URI cannot
+ * be loaded by the web view.
+ */
+export const nativeCaptureWriter: CaptureWriter = {
+  async write(name, png) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const data = await blobToBase64(bytes);
+    const data = await blobToBase64(png);
     // recursive: the temporary directory is made when it is missing.
     const { uri } = await Filesystem.writeFile({ path: `captures/${name}`, data, directory: Directory.Cache, recursive: true });
-    return uri;
+    return Capacitor.convertFileSrc(uri);
+  },
+  release() {
+    // The file stays: a share sheet may still be reading it after the preview has closed.
   },
 };
+
+/**
+ * In a browser: an object URL of the bytes. The browser's stand-in file system keeps files in
+ * IndexedDB under paths that nothing can load, so nothing is written there. Each URL holds its
+ * bytes until released.
+ */
+export function browserCaptureWriter(): CaptureWriter {
+  const made = new Set<string>();
+  return {
+    async write(_name, png) {
+      const url = URL.createObjectURL(png);
+      made.add(url);
+      return url;
+    },
+    release(path) {
+      if (!made.delete(path)) return;
+      URL.revokeObjectURL(path);
+    },
+  };
+}
 
 async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -134,7 +168,7 @@ const svgRasterizer: ElementRasterizer = async (el, pixelRatio) => {
 /** Turns a part of a screen into an image file (for sharing). */
 export class RepaintBoundaryUtils {
   static rasterize: ElementRasterizer = svgRasterizer;
-  static writer: TempFileWriter = capacitorTempWriter;
+  static writer: CaptureWriter = Capacitor.isNativePlatform() ? nativeCaptureWriter : browserCaptureWriter();
   static #lastStamp = '';
   static #sameStamp = 0;
 
@@ -154,8 +188,11 @@ export class RepaintBoundaryUtils {
   }
 
   /**
-   * The image file of the boundary `key` identifies, at the screen's device pixel ratio. Throws
-   * when the key has no element on screen, the element is not a repaint boundary, or writing fails.
+   * The image of the boundary `key` identifies, at the screen's device pixel ratio, as a PNG
+   * whose address the share preview and the system share can load: the web-view address of a
+   * file on a phone, an object URL in a browser. The image stays loadable until `releaseImage`
+   * (the share preview releases it when it closes). Throws when the key has no element on
+   * screen, the element is not a repaint boundary, or drawing or writing fails.
    */
   static async captureImage(key: RepaintBoundaryKey): Promise<string> {
     const el = key.current;
@@ -163,5 +200,10 @@ export class RepaintBoundaryUtils {
     if (!el.hasAttribute(BOUNDARY_ATTR)) throw new Error('captureImage: 该元素不是 RepaintBoundary');
     const png = await RepaintBoundaryUtils.rasterize(el, window.devicePixelRatio || 1);
     return RepaintBoundaryUtils.writer.write(RepaintBoundaryUtils.captureFileName(), png);
+  }
+
+  /** Lets go of a captured image; any other path is left alone. */
+  static releaseImage(path: string): void {
+    RepaintBoundaryUtils.writer.release(path);
   }
 }

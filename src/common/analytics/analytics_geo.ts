@@ -15,25 +15,28 @@ export interface AnalyticsGeoSource {
   locateOnce(): Promise<AnalyticsGeoFix | null>;
 }
 
-const FIX_TIMEOUT_MS = 15_000;
-/** Accuracy (metres) from which a fix counts as precise. */
-const PRECISE_METRES = 100;
-
-/** The browser's Geolocation API: the permission is only queried, never requested. */
-export const browserGeoSource: AnalyticsGeoSource = {
-  async permissionGranted() {
-    if (typeof navigator === 'undefined' || !navigator.permissions || !navigator.geolocation) return false;
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return status.state === 'granted';
-  },
-  cachedFix: () => null,
-  locateOnce() {
-    return new Promise((resolve) => {
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, precise: p.coords.accuracy <= PRECISE_METRES }),
-        () => resolve(null),
-        { timeout: FIX_TIMEOUT_MS, maximumAge: 600_000, enableHighAccuracy: false },
-      );
-    });
-  },
-};
+/**
+ * The location service as analytics' source, loaded on first use: the service and the
+ * geolocation plug-in are not part of the first screen, and analytics only looks for a position
+ * after start-up, in the background. Until the service has loaded there is no cached fix.
+ */
+export function lazyGeoSource(
+  load: () => Promise<AnalyticsGeoSource> = () => import('../services/location_service').then((m) => m.locationGeoSource),
+): AnalyticsGeoSource {
+  let loaded: AnalyticsGeoSource | null = null;
+  let loading: Promise<AnalyticsGeoSource> | null = null;
+  const source = (): Promise<AnalyticsGeoSource> =>
+    (loading ??= load().then(
+      (s) => (loaded = s),
+      (e: unknown) => {
+        // A failed chunk load may succeed on the next try.
+        loading = null;
+        throw e;
+      },
+    ));
+  return {
+    permissionGranted: async () => (await source()).permissionGranted(),
+    cachedFix: () => loaded?.cachedFix() ?? null,
+    locateOnce: async () => (await source()).locateOnce(),
+  };
+}

@@ -13,7 +13,7 @@ import { AnalyticsConfig, type AnalyticsConfigSource } from './analytics_config'
 import { AnalyticsEvent } from './analytics_event';
 import { MemoryCacheFile, openAnalyticsCacheFile, type AnalyticsCacheFile } from './analytics_cache_file';
 import { AnalyticsLifecycleObserver } from './analytics_lifecycle_observer';
-import { browserGeoSource, type AnalyticsGeoSource } from './analytics_geo';
+import { lazyGeoSource, type AnalyticsGeoSource } from './analytics_geo';
 
 /** One recorded event as the analytics debug page lists it. */
 export interface AnalyticsDebugRecord {
@@ -80,7 +80,8 @@ const defaultDeps: AnalyticsServiceDeps = {
     await g.api.uploadAnalyticsEvents(body);
   },
   lifecycle: AppLifecycle,
-  geo: browserGeoSource,
+  // The location service's fix (it checks the permission and never asks for it).
+  geo: lazyGeoSource(),
 };
 
 /** Events of a cache file's text: blank lines, lines that are no JSON object and invalid events are skipped. */
@@ -165,6 +166,7 @@ export class AnalyticsService {
   #pausedAt: number | null = null;
   #legacyDeviceId: string | null = null;
   #geoDay: string | null = null;
+  #geoRun: Promise<void> | null = null;
   #userProperties: JsonObject = {};
   #deviceInfo: JsonObject = {};
   #appInfo: JsonObject = {};
@@ -405,6 +407,7 @@ export class AnalyticsService {
       if (this.#deviceId) this.#startSession();
     }
     this.trackAppLifecycle('resumed');
+    this.#background(this._collectGeoIfNeeded());
   }
 
   /** Under the cache lock: the queue goes to the file, then the file is uploaded. */
@@ -604,10 +607,18 @@ export class AnalyticsService {
 
   // ---- location ----------------------------------------------------------------------------------
 
-  async _collectGeoIfNeeded(): Promise<void> {
-    if (!this._config.collectGeo) return;
+  /**
+   * The day's position, at start-up and again at each return to the foreground until one is had
+   * for the day (so a fix another screen took meanwhile is used); one collection at a time.
+   */
+  _collectGeoIfNeeded(): Promise<void> {
+    if (!this._config.collectGeo) return Promise.resolve();
+    if (this.#geoDay === dayKey(clock.now())) return Promise.resolve();
+    return (this.#geoRun ??= this.#collectGeo().finally(() => (this.#geoRun = null)));
+  }
+
+  async #collectGeo(): Promise<void> {
     const today = dayKey(clock.now());
-    if (this.#geoDay === today) return;
     try {
       const geo = this.#deps.geo;
       if (!(await geo.permissionGranted())) return;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Id } from '../../api/json_reader';
+import { AudioService } from '../platform_setup';
 
 /** A music track as the player reads it: "id", "name", "url" (required to play), "pic". */
 export interface Music {
@@ -73,6 +74,7 @@ export class MusicPlayer {
 
   readonly #audio: HTMLAudioElement;
   #objectUrl: string | null = null;
+  #detachAudio: (() => void) | null = null;
   #load = 0;
   #disposed = false;
 
@@ -109,6 +111,7 @@ export class MusicPlayer {
     this.playing = !this.#audio.paused;
     this.position = Math.round(this.#audio.currentTime * 1000);
     this.duration = Number.isFinite(this.#audio.duration) ? Math.round(this.#audio.duration * 1000) : null;
+    if (!this.#disposed) AudioService.setPlaybackState({ playing: this.playing, positionMs: this.position, durationMs: this.duration, speed: this.#audio.playbackRate });
   }
 
   /** Loads a playlist and prepares `initialIndex`; answers that track's duration in ms, or null. */
@@ -207,10 +210,8 @@ export class MusicPlayer {
     this.#audio.load();
     if (this.#objectUrl) URL.revokeObjectURL(this.#objectUrl);
     this.#objectUrl = null;
-    if (typeof navigator !== 'undefined' && navigator.mediaSession) {
-      navigator.mediaSession.metadata = null;
-      for (const a of ['play', 'pause', 'nexttrack', 'previoustrack'] as const) navigator.mediaSession.setActionHandler(a, null);
-    }
+    this.#detachAudio?.();
+    this.#detachAudio = null;
     action(() => (this.playing = false))();
   }
 
@@ -235,25 +236,19 @@ export class MusicPlayer {
     if (this.#disposed) throw new Error('the music player was released');
   }
 
+  /** The media notification's buttons (play, pause, ±10 s, next, previous) act on this player. */
   #installMediaSession(): void {
-    if (typeof navigator === 'undefined' || !navigator.mediaSession) return;
-    const s = navigator.mediaSession;
-    try {
-      s.setActionHandler('play', () => void this.play().catch(() => undefined));
-      s.setActionHandler('pause', () => this.pause());
-      s.setActionHandler('nexttrack', () => void this.seekToNext());
-      s.setActionHandler('previoustrack', () => void this.seekToPrevious());
-    } catch {
-      // a browser without some of the actions
-    }
+    this.#detachAudio = AudioService.attach({
+      play: () => this.play(),
+      pause: () => this.pause(),
+      stop: () => this.stop(),
+      seek: (positionMs) => this.seek(positionMs),
+      skipToNext: () => this.seekToNext(),
+      skipToPrevious: () => this.seekToPrevious(),
+    });
   }
 
   #updateMetadata(tag: MediaItem): void {
-    if (typeof navigator === 'undefined' || !navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
-    navigator.mediaSession.metadata = new MediaMetadata({
-      title: tag.title,
-      album: tag.album ?? undefined,
-      artwork: tag.artUri ? [{ src: tag.artUri }] : [],
-    });
+    AudioService.setMediaItem({ title: tag.title, album: tag.album, artUri: tag.artUri });
   }
 }

@@ -201,9 +201,14 @@ export class OverlayStore {
     for (const e of [...this.entries].reverse()) if (e.route === route) this.close(e.id);
   }
 
+  /** Closes every overlay of both scopes, toasts included, the top one first: the app has closed. */
+  closeAll(): void {
+    for (const e of [...this.entries].reverse()) this.close(e.id);
+  }
+
   /** Closes every overlay (tests). */
   reset(): void {
-    for (const e of [...this.entries].reverse()) this.close(e.id);
+    this.closeAll();
   }
 
   // ---- Back ------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import { clock } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
 import { HttpClientError } from '../../api/http_client';
 import type { SearchResultVO } from '../../api/location_models';
+import type { AnalyticsGeoFix, AnalyticsGeoSource } from '../analytics/analytics_geo';
 import { Container } from '../container';
 import { GCtl } from '../gctl';
 
@@ -314,17 +315,28 @@ async function defaultGeocoder(lat: number, lng: number, maxLevel: number): Prom
   return api.reverseGeocode(lat, lng, maxLevel);
 }
 
-/** Analytics' once-a-day position, from the location service: precise from 100 m. */
-export const locationGeoSource = {
+/** Accuracy (metres) up to which a fix counts as precise for analytics. */
+const PRECISE_METRES = 100;
+
+function analyticsFix(fix: LocationFix): AnalyticsGeoFix {
+  return { latitude: fix.lat, longitude: fix.lng, precise: !fix.approximate && fix.accuracy <= PRECISE_METRES };
+}
+
+/**
+ * Analytics' once-a-day position, from the location service: the fresh fix it already holds
+ * (another screen located the user less than 600 s ago), else one locate shared with any other
+ * caller, whose fix the service keeps for the screens. Like the service, it only checks the
+ * permission and never asks for it.
+ */
+export const locationGeoSource: AnalyticsGeoSource = {
   permissionGranted: () => LocationService.permissionGranted(),
   cachedFix() {
     const s = LocationService.i;
     const fix = s.hasFreshCache ? s.cachedFix : null;
-    return fix ? { latitude: fix.lat, longitude: fix.lng, precise: !fix.approximate && fix.accuracy <= 100 } : null;
+    return fix ? analyticsFix(fix) : null;
   },
   async locateOnce() {
     const outcome = await LocationService.locate();
-    return outcome.fix ? { latitude: outcome.fix.lat, longitude: outcome.fix.lng, precise: !outcome.fix.approximate && outcome.fix.accuracy <= 100 } : null;
+    return outcome.fix ? analyticsFix(outcome.fix) : null;
   },
 };
-

@@ -5,6 +5,7 @@ import { AppColors } from './app_colors';
 import { css, LinearGradient, withOpacity, type Argb } from './color';
 import { seedColorScheme, type ColorSchemeRole } from './seed_color_scheme';
 import { CheckboxCheckedIcon, CheckboxIcon } from './theme_icons';
+import './theme_colors.css';
 
 /** The Material 3 colour roles of the theme, as ARGB values. */
 export type AppColorScheme = Readonly<Record<ColorSchemeRole, Argb>>;
@@ -81,6 +82,19 @@ const GREY_OFF = 0xffbdbdbd;
 const GREY_500 = 0xff9e9e9e;
 const RED = 0xfff44336;
 
+/**
+ * The main colour darkened (same hue) until it keeps 4.5:1 against white and the page
+ * background. Text in the main colour, and fills under white text, take this tone; the main
+ * colour itself stays for icons, borders, tracks, tints and the app bar. Also the CSS variable
+ * `--app-primary-text` (theme_colors.css).
+ */
+export const PRIMARY_TEXT: Argb = 0xff387b6b;
+/**
+ * The lightest grey that keeps 4.5:1 on white and on the page background: quiet texts (hints,
+ * captions, secondary actions). Also `--app-text-quiet`.
+ */
+export const TEXT_QUIET: Argb = 0xff707070;
+
 const style = (color: Argb, fontSize: number, fontWeight: number, lineHeight: number): TextStyle => ({ color, fontSize, fontWeight, lineHeight });
 
 const TEXT_THEME: TextTheme = {
@@ -141,6 +155,7 @@ export class AppTheme {
       surfaceTint: PRIMARY,
     };
     const primary = css(PRIMARY);
+    const primaryText = css(PRIMARY_TEXT);
     const white = css(WHITE);
     const mint30 = css(withOpacity(MINT, 0.3));
     const shadow = withOpacity(PRIMARY, 0.1);
@@ -181,7 +196,7 @@ export class AppTheme {
       chipTheme: { secondaryLabelStyle: { color: PRIMARY, fontSize: 13 } },
       palette: {
         mode: 'light',
-        primary: { main: primary, contrastText: white },
+        primary: { main: primary, dark: primaryText, contrastText: white },
         secondary: { main: css(ACCENT), contrastText: white },
         error: { main: css(RED) },
         background: { default: css(PAGE), paper: white },
@@ -323,7 +338,7 @@ export class AppTheme {
             {
               props: { variant: 'outlined' },
               style: {
-                color: primary,
+                color: primaryText,
                 backgroundColor: white,
                 border: `1px solid ${primary}`,
                 boxShadow: 'none',
@@ -334,10 +349,10 @@ export class AppTheme {
               props: { variant: 'filled' },
               style: {
                 color: white,
-                backgroundColor: primary,
+                backgroundColor: primaryText,
                 border: 'none',
                 boxShadow: 'none',
-                '&:hover': { backgroundColor: primary, boxShadow: 'none' },
+                '&:hover': { backgroundColor: primaryText, boxShadow: 'none' },
                 '&.Mui-disabled': { color: css(TEXT3), backgroundColor: css(GREY_TRACK) },
               },
             },
@@ -345,12 +360,12 @@ export class AppTheme {
               props: { variant: 'contained' },
               style: {
                 color: white,
-                backgroundColor: primary,
+                backgroundColor: primaryText,
                 boxShadow: `0 1px 4px ${css(withOpacity(PRIMARY, 0.3))}`,
-                '&:hover': { backgroundColor: primary, boxShadow: `0 2px 6px ${css(withOpacity(PRIMARY, 0.3))}` },
+                '&:hover': { backgroundColor: primaryText, boxShadow: `0 2px 6px ${css(withOpacity(PRIMARY, 0.3))}` },
               },
             },
-            { props: { variant: 'text' }, style: { color: primary, padding: '8px 16px' } },
+            { props: { variant: 'text' }, style: { color: primaryText, padding: '8px 16px' } },
           ],
         },
         MuiTooltip: {

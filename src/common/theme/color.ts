@@ -35,6 +35,12 @@ function luminance(argb: Argb): number {
   return 0.2126 * linear(channel(argb, 16)) + 0.7152 * linear(channel(argb, 8)) + 0.0722 * linear(channel(argb, 0));
 }
 
+/** The WCAG contrast ratio of two opaque colours (1 … 21; 4.5 is the least for body text). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 /** Whether a colour reads as light or dark, for choosing the status-bar icons over it. */
 export function estimateBrightness(argb: Argb): 'light' | 'dark' {
   const l = luminance(argb);

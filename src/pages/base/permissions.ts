@@ -1,9 +1,12 @@
 /**
  * Runtime permissions, over what a browser offers: the Permissions API to read a state,
  * getUserMedia (camera, microphone), the Geolocation API (location) and the Notification API to
- * ask. A browser has no per-app system settings page, so "open settings" is left to the caller's
- * fallback (a dialog that says where the switch is). The platform can be swapped (tests, native).
+ * ask. "Open settings" goes to the app's page in the system settings through the "app_settings"
+ * plug-in; a browser has none, so there it is left to the caller's fallback (a dialog that says
+ * where the switch is). The platform can be swapped (tests, native).
  */
+import { openAppSettings } from '../../plugins/app_settings/app_settings';
+
 export type AppPermission = 'camera' | 'microphone' | 'storage' | 'photos' | 'location' | 'locationWhenInUse' | 'notification';
 
 /** "permanentlyDenied": the system will not ask again; only its settings can change it. */
@@ -110,8 +113,9 @@ export class WebPermissionPlatform implements PermissionPlatform {
     return (await queryState(name)) === 'denied' ? 'permanentlyDenied' : 'denied';
   }
 
-  async openAppSettings(): Promise<boolean> {
-    return false;
+  /** The app's page in the system settings on a phone; false in a browser, whose caller says where the switch is. */
+  openAppSettings(): Promise<boolean> {
+    return openAppSettings();
   }
 }
 

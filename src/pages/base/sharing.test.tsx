@@ -8,8 +8,12 @@ import { dialogOverlayStore } from '../../common/app_dialog';
 import { modalStore } from '../../common/modal_layer';
 import { setLocale } from '../../common/translations/app_translations';
 import { UserInfo } from '../../api/account_models';
-import { SystemShare } from './system_share';
-import { shareApp } from './sharing';
+import type { ApiClient } from '../../api/api_client';
+import { Nav } from '../../common/navigator/navigator';
+import { RepaintBoundaryUtils, type CaptureWriter } from '../../util/repaint_boundary_utils';
+import { SystemShare, type ShareOutcome } from './system_share';
+import { shareApp, shareImage } from './sharing';
+import { SHARE_PREVIEW_ROUTE, SharePreviewPage } from './share_preview_page';
 
 let env: TestEnv;
 
@@ -19,7 +23,10 @@ beforeEach(async () => {
   dialogOverlayStore.reset();
 });
 
+const originalWriter = RepaintBoundaryUtils.writer;
+
 afterEach(() => {
+  RepaintBoundaryUtils.writer = originalWriter;
   cleanup();
   modalStore.closeAll();
   SystemShare.reset();
@@ -40,5 +47,60 @@ describe('shareApp', () => {
     const token = env.gctl.generateShareToken();
     expect(token).toMatch(/[+/=]/);
     expect(shared).toContain(`app/share.html?token=${encodeURIComponent(token)}`);
+  });
+});
+
+describe('shareImage', () => {
+  /** A capture writer that only records what it lets go of. */
+  function recordingWriter(): CaptureWriter & { released: string[] } {
+    const released: string[] = [];
+    return { released, write: async () => 'blob:capture', release: (p) => void released.push(p) };
+  }
+
+  async function openPreview(path: string): Promise<{ state: ReturnType<typeof mountProbe>; preview: SharePreviewPage; writer: ReturnType<typeof recordingWriter> }> {
+    const writer = recordingWriter();
+    RepaintBoundaryUtils.writer = writer;
+    const state = mountProbe();
+    Nav.pushNamed('/home/index');
+    shareImage(state, path);
+    await vi.waitFor(() => expect(Nav.currentName).toBe(SHARE_PREVIEW_ROUTE));
+    return { state, preview: Nav.currentRoute!.page as SharePreviewPage, writer };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('previews the path and releases it when the preview closes', async () => {
+    const { preview, writer } = await openPreview('blob:capture');
+    expect(preview.path).toBe('blob:capture');
+    await settle();
+    expect(writer.released).toEqual([]);
+    Nav.pop();
+    await vi.waitFor(() => expect(writer.released).toEqual(['blob:capture']));
+  });
+
+  it.each([
+    ['success', true],
+    ['dismissed', false],
+    ['unavailable', false],
+  ] as const)('a system share that ends in "%s": the preview closes, reports the share and releases the capture: %s', async (outcome: ShareOutcome, closes) => {
+    const report = vi.fn(async () => null);
+    const shared: string[] = [];
+    SystemShare.setPlatform({ shareText: async () => 'unavailable', shareFile: async (p) => (shared.push(p), outcome) });
+    const { state, preview, writer } = await openPreview('blob:capture');
+    vi.spyOn(state, 'api', 'get').mockReturnValue({ shareReport: report } as unknown as ApiClient);
+    preview.onTarget('more');
+    await vi.waitFor(() => expect(shared).toEqual(['blob:capture']));
+    await settle();
+    expect([Nav.currentName === SHARE_PREVIEW_ROUTE, report.mock.calls.length, writer.released]).toEqual(
+      closes ? [false, 1, ['blob:capture']] : [true, 0, []],
+    );
+  });
+
+  it('a second preview while one is open is not opened: its capture goes at once, the one shown stays', async () => {
+    const { state, writer } = await openPreview('blob:first');
+    shareImage(state, 'blob:first');
+    shareImage(state, 'blob:second');
+    await vi.waitFor(() => expect(writer.released).toEqual(['blob:second']));
+    expect(Nav.routes.filter((r) => r.name === SHARE_PREVIEW_ROUTE)).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { tr } from '../../common/translations/app_translations';
 import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
 import type { WeChatScene } from '../../plugins/wechat/wechat';
 import { debugPrint } from '../../util/debug_log';
+import { RepaintBoundaryUtils } from '../../util/repaint_boundary_utils';
 import type { BasePageState } from '../base_page';
 import { ImageTextButton, type ShareTarget } from './share_buttons';
 import { assetUrl } from './packaged_assets';
@@ -47,7 +48,11 @@ async function openShareSheet(state: BasePageState, url: string, description: st
   await state.modalHost.show<void>((close) => <ShareSheet onTarget={onTarget} close={() => close()} />);
 }
 
-/** A full-screen preview of a local image with the share targets (a page "share_analysis_report"). */
+/**
+ * A full-screen preview of a local image with the share targets (a page "share_analysis_report").
+ * `path` is an address the preview can load; a captured image (`RepaintBoundaryUtils.captureImage`)
+ * is released when the preview closes, so each share captures anew.
+ */
 export function shareImage(state: BasePageState, path: string): void {
   void openSharePreview(state, path);
 }
@@ -75,7 +80,16 @@ async function openSharePreview(state: BasePageState, path: string): Promise<voi
     closePreview();
   };
   const popped = Nav.push(new SharePreviewPage(path, onTarget), { name: SHARE_PREVIEW_ROUTE, transition: 'fade' });
-  void popped?.then(() => (closed = true));
+  if (!popped) {
+    // A preview already open takes no second one: a capture it does not show goes at once.
+    const open = Nav.currentRoute?.page;
+    if (!(open instanceof SharePreviewPage && open.path === path)) RepaintBoundaryUtils.releaseImage(path);
+    return;
+  }
+  void popped.then(() => {
+    closed = true;
+    RepaintBoundaryUtils.releaseImage(path);
+  });
 }
 
 /** Shares the app's invitation page. */

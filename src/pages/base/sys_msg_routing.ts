@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonValue } from '../../util/json';
+import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
 import { PushOps } from '../../common/push_ops';
 import { toMallOrderDetail, toMallRefundOrderDetail } from '../../common/mall_report_nav';
@@ -15,28 +16,36 @@ export interface SysMsgLike {
 /** Where a tapped system message leads. */
 export type SysMsgTarget =
   | { kind: 'route'; name: string; args?: Record<string, unknown> }
-  | { kind: 'mallOrder'; orderId: number }
-  | { kind: 'mallRefund'; afterSalesId: number }
-  | { kind: 'teaOrder'; orderId: number }
-  | { kind: 'teaFormula'; assessmentId: number }
-  | { kind: 'gardenPlot'; adoptionId: number }
-  | { kind: 'gardenDiary'; adoptionId: number }
-  | { kind: 'gardenShipment'; shipmentId: number }
+  | { kind: 'mallOrder'; orderId: Id }
+  | { kind: 'mallRefund'; afterSalesId: Id }
+  | { kind: 'teaOrder'; orderId: Id }
+  | { kind: 'teaFormula'; assessmentId: Id }
+  | { kind: 'gardenPlot'; adoptionId: Id }
+  | { kind: 'gardenDiary'; adoptionId: Id }
+  | { kind: 'gardenShipment'; shipmentId: Id }
   | { kind: 'operation'; extra: Record<string, JsonValue> }
   | null;
 
-/** A JSON integer, or null (a fraction or anything else does not count). */
-function integerOf(value: JsonValue | undefined): number | null {
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+/** A 64-bit id exactly as it came, or null when it does not fit in 64 bits. */
+function within64Bits(n: Id): Id | null {
+  return BigInt.asIntN(64, n) === n ? n : null;
+}
+
+/**
+ * A JSON integer as an exact id, or null (a fraction or anything else does not count). Ids can
+ * exceed 2^53, so they never pass through a floating-point number.
+ */
+function integerOf(value: JsonValue | undefined): Id | null {
+  if (typeof value === 'bigint') return within64Bits(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   return null;
 }
 
 /** An integer, or a text of decimal digits (an optional sign); null otherwise. */
-function idOf(value: JsonValue | undefined): number | null {
+function idOf(value: JsonValue | undefined): Id | null {
   const n = integerOf(value);
   if (n !== null) return n;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  if (typeof value === 'string' && /^[+-]?\d{1,20}$/.test(value.trim())) return within64Bits(BigInt(value.trim()));
   return null;
 }
 

@@ -295,10 +295,10 @@ export class _LocationPickerPageState extends BasePageState<LocationPickerPage> 
   #status(): { text: string; icon: PlaceIconName | null; color: string } {
     const primary = 'var(--place-primary)';
     if (this._locating) return { text: tr('locating'), icon: null, color: '#999' };
-    if (this._failureMessage !== null) return { text: this._failureMessage, icon: 'pinOff', color: '#fb8c00' };
-    if (this._located && this._lastFix === null) return { text: tr('location_success'), icon: 'pin', color: '#43a047' };
-    if (this._located && this._lastFix && (this._lastFix.stale || this._lastFix.approximate)) return { text: tr('location_approximate'), icon: 'searching', color: '#fb8c00' };
-    if (this._located) return { text: tr('location_success'), icon: 'pin', color: '#43a047' };
+    if (this._failureMessage !== null) return { text: this._failureMessage, icon: 'pinOff', color: '#a15c00' };
+    if (this._located && this._lastFix === null) return { text: tr('location_success'), icon: 'pin', color: '#2e7d32' };
+    if (this._located && this._lastFix && (this._lastFix.stale || this._lastFix.approximate)) return { text: tr('location_approximate'), icon: 'searching', color: '#a15c00' };
+    if (this._located) return { text: tr('location_success'), icon: 'pin', color: '#2e7d32' };
     return { text: tr('location_relocate'), icon: 'myLocation', color: primary };
   }
 

@@ -7,12 +7,14 @@ import { Translations, tr } from '../../common/translations/app_translations';
 import { addDebugSink } from '../../util/debug_log';
 import { CountryDetector, setPhoneFormCountrySource, setSystemLocaleSource, type Country } from './phone_country';
 import {
+  CAPTCHA_FAILURE_SHOWN,
   GlobalKey,
   PhoneValidateForm,
   PhoneValidateFormState,
   ValidateFormData,
   onlyCountries,
   searchCountries,
+  type CaptchaSendResult,
   type PhoneValidateFormProps,
 } from './phone_validate_form';
 
@@ -44,13 +46,13 @@ afterEach(() => {
 interface Harness {
   state: PhoneValidateFormState;
   toasts: { message: string; displayTime: number }[];
-  send: ReturnType<typeof vi.fn<(region: string, phone: string) => Promise<boolean>>>;
+  send: ReturnType<typeof vi.fn<(region: string, phone: string) => Promise<CaptchaSendResult>>>;
   submit: ReturnType<typeof vi.fn<(d: ValidateFormData) => Promise<unknown>>>;
 }
 
-function form(overrides: Partial<PhoneValidateFormProps> = {}, sendAnswer: () => Promise<boolean> = async () => true): Harness {
+function form(overrides: Partial<PhoneValidateFormProps> = {}, sendAnswer: () => Promise<CaptchaSendResult> = async () => true): Harness {
   const toasts: Harness['toasts'] = [];
-  const send = vi.fn<(region: string, phone: string) => Promise<boolean>>(sendAnswer);
+  const send = vi.fn<(region: string, phone: string) => Promise<CaptchaSendResult>>(sendAnswer);
   const submit = vi.fn<(d: ValidateFormData) => Promise<unknown>>(async () => undefined);
   const state = new PhoneValidateFormState({
     initialCountryCode: 'CN',
@@ -88,6 +90,16 @@ describe('start: countries and the preselected one', () => {
     const empty = form().state;
     expect(empty._availableCountries.map((c) => [c.code, c.dialCode, c.name])).toEqual([['CN', '86', 'China']]);
   });
+
+  it('never offers a country without a dial code, not even through a filter that names it', () => {
+    const antarctica = country('AQ', '', 15, 'Antarctica', '南极洲');
+    const broken = country('ZZ', '+', 15, 'Nowhere');
+    restore.push(setPhoneFormCountrySource(() => [antarctica, ...LIST, broken]));
+    expect(form().state._availableCountries).toEqual(LIST);
+    const named = form({ initialCountryCode: 'AQ', countryFilter: onlyCountries(['AQ']) }).state;
+    expect(named._availableCountries).toEqual(LIST);
+    expect(named.phoneRegion).toBe('+86');
+  });
 });
 
 describe('phone field and country switch', () => {
@@ -95,6 +107,27 @@ describe('phone field and country switch', () => {
     const { state } = form();
     state.setPhoneText('138-0013 8000 999');
     expect(state.phone).toBe('13800138000');
+  });
+
+  // What a paste or an autofill brings: the digits are cleaned first, then cut.
+  it.each([
+    ['138 0013 8000', 'CN', CN_PHONE],
+    ['138-0013-8000', 'CN', CN_PHONE],
+    ['+86 13800138000', 'CN', CN_PHONE],
+    ['+86-138-0013-8000', 'CN', CN_PHONE],
+    ['0086 138 0013 8000', 'CN', CN_PHONE],
+    ['(+86) 138 0013 8000', 'CN', CN_PHONE],
+    ['１３８ ００１３ ８０００', 'CN', CN_PHONE],
+    ['+1 (201) 555-0123', 'US', US_PHONE],
+    // Another country's prefix is not the selected one's: only the digits are kept.
+    ['+852 6123 4567', 'CN', '85261234567'],
+    // Typed by hand, "0086" stays until the number follows it.
+    ['0086', 'CN', '0086'],
+  ])('%j in %s gives %s', (text, code, expected) => {
+    const { state } = form({ initialCountryCode: code });
+    state.setPhoneText(text);
+    expect(state.phone).toBe(expected);
+    if (expected === CN_PHONE || expected === US_PHONE) expect(state._canSendCaptcha).toBe(true);
   });
 
   it('a switch to a shorter limit cuts the number (caret at the end); switching back does not restore it', () => {
@@ -139,10 +172,16 @@ describe('code field', () => {
     expect(state.isCaptchaValid).toBe(valid);
   });
 
-  it('takes no seventh character', () => {
+  it.each([
+    ['1234567', '123456'],
+    ['12ab34', '1234'],
+    ['123 456', '123456'],
+    ['code: 246810, valid 5 min', '246810'],
+    ['abc', ''],
+  ])('takes digits only, at most six: %j gives %j', (text, expected) => {
     const { state } = form();
-    state.setCaptchaText('1234567');
-    expect(state.captchaText).toBe('123456');
+    state.setCaptchaText(text);
+    expect(state.captchaText).toBe(expected);
   });
 });
 
@@ -188,6 +227,15 @@ describe('sending the code and the countdown', () => {
     expect(toasts.map((t) => t.message)).toEqual([tr('login_captcha_failed'), tr('login_captcha_failed')]);
     expect(log).toContain('Send captcha error: Error: network down');
     expect(state.remainingSeconds).toBe(0);
+  });
+
+  it('a failure the owner has shown already adds no toast of the form, and the button is usable at once', async () => {
+    const { state, toasts } = form({}, async () => CAPTCHA_FAILURE_SHOWN);
+    state.setPhoneText(CN_PHONE);
+    await state._sendCaptcha();
+    expect(toasts).toEqual([]);
+    expect(state.remainingSeconds).toBe(0);
+    expect(state._canSendCaptcha).toBe(true);
   });
 
   it('an invalid number cannot send', async () => {

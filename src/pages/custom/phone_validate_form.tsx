@@ -147,7 +147,8 @@ const PhoneField = observer(function PhoneField({ state }: { state: PhoneValidat
         autoComplete="tel-national"
         dir="ltr"
         value={state.phoneText}
-        maxLength={state.maxPhoneLength}
+        // No maxLength: the browser would cut a pasted "+86 138 0013 8000" before the form
+        // cleans it. The state keeps the digits and cuts them to the country's longest number.
         placeholder={hint}
         aria-label={hint}
         onChange={(e) => state.setPhoneText(e.target.value)}
@@ -174,7 +175,7 @@ const CaptchaField = observer(function CaptchaField({ state }: { state: PhoneVal
           autoComplete="one-time-code"
           dir="ltr"
           value={state.captchaText}
-          maxLength={state.captchaLength}
+          // The state keeps the digits and cuts them to the code's length (a pasted "123 456" stays whole).
           placeholder={hint}
           aria-label={hint}
           aria-invalid={state.captchaError !== null}

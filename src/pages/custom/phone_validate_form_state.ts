@@ -20,9 +20,18 @@ export interface CaptchaConfig {
   readonly domesticCountdown: number;
   /** Countdown after a send for every other dial code. */
   readonly overseasCountdown: number;
-  /** Sends the code to ("+86", digits); answers whether it was sent. */
-  readonly onSendCaptcha: (phoneRegion: string, phone: string) => Promise<boolean>;
+  /** Sends the code to ("+86", digits); answers whether it was sent (see `CaptchaSendResult`). */
+  readonly onSendCaptcha: (phoneRegion: string, phone: string) => Promise<CaptchaSendResult>;
 }
+
+/**
+ * What a send callback answers: true when the code was sent; false when it was not, and the form
+ * shows its "login_captcha_failed" toast; `CAPTCHA_FAILURE_SHOWN` when it was not and the user
+ * has been told why already (the HTTP layer showed the server's message or the network failure),
+ * so that one failure shows one toast.
+ */
+export const CAPTCHA_FAILURE_SHOWN = 'failureShown';
+export type CaptchaSendResult = boolean | typeof CAPTCHA_FAILURE_SHOWN;
 
 export interface SubmitButtonConfig {
   readonly text: string;
@@ -119,9 +128,31 @@ export class GlobalKey<T> {
   }
 }
 
-/** Cuts to digits and to at most `max` characters. */
-function formatPhoneInput(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, Math.max(0, max));
+/** Full-width digits and plus sign (what a Chinese or Japanese keyboard may type) as ASCII. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\uFF10-\uFF19\uFF0B]/g, (ch) => (ch === '\uFF0B' ? '+' : String.fromCharCode(ch.charCodeAt(0) - 0xff10 + 0x30)));
+}
+
+/**
+ * The national number in what was typed or pasted: the digits alone ("138 0013 8000",
+ * "138-0013-8000"), without a leading international form of the selected country's own dial code
+ * ("+86 138…", "0086 138…"), then cut to `max`. Cleaning comes before the cut, so a pasted
+ * number with spaces or a prefix keeps all its digits. "00" and the dial code go only when more
+ * digits follow, so typing "0086" by hand is not wiped as it is typed.
+ */
+export function phoneInputDigits(text: string, dialCode: string, max: number): string {
+  const raw = asciiDigits(text).replace(/^[^\d+]+/, '');
+  let digits = raw.replace(/\D+/g, '');
+  if (/^\d+$/.test(dialCode)) {
+    if (raw.startsWith('+') && digits.startsWith(dialCode)) digits = digits.slice(dialCode.length);
+    else if (digits.startsWith(`00${dialCode}`) && digits.length > dialCode.length + 2) digits = digits.slice(dialCode.length + 2);
+  }
+  return digits.slice(0, Math.max(0, max));
+}
+
+/** Whether a country can be dialled: its dial code is digits (entries without one cannot). */
+export function hasDialCode(country: Country): boolean {
+  return /^\d+$/.test(country.dialCode);
 }
 
 /** The localised name, or the list's own name when the translation is missing. */
@@ -204,7 +235,8 @@ export class PhoneValidateFormState {
   // -- start
 
   _initCountries(): void {
-    let list = [...phoneFormCountries()];
+    // A country without a dial code cannot take a number: it is never offered.
+    let list = phoneFormCountries().filter(hasDialCode);
     const filter = this.props.countryFilter;
     if (filter) {
       const kept = list.filter((c) => filter(c));
@@ -284,9 +316,9 @@ export class PhoneValidateFormState {
     return code.length >= 4 && code.length <= 6;
   }
 
-  /** The phone field's change: digits only, at most the country's longest number. */
+  /** The phone field's change: the national digits (`phoneInputDigits`), at most the country's longest number. */
   setPhoneText(raw: string): void {
-    this.phoneText = formatPhoneInput(raw, this.maxPhoneLength);
+    this.phoneText = phoneInputDigits(raw, this._selectedCountry.dialCode, this.maxPhoneLength);
     this.phoneCaret = null;
   }
 
@@ -294,9 +326,9 @@ export class PhoneValidateFormState {
     this.setPhoneText('');
   }
 
-  /** The code field's change, held to its length. */
+  /** The code field's change: digits only (a pasted "123 456" keeps all six), held to its length. */
   setCaptchaText(raw: string): void {
-    this.captchaText = raw.slice(0, this.captchaLength);
+    this.captchaText = asciiDigits(raw).replace(/\D+/g, '').slice(0, Math.max(0, this.captchaLength));
   }
 
   // -- countries
@@ -346,7 +378,7 @@ export class PhoneValidateFormState {
       if (sent === true) {
         this.props.onToast(tr(domestic ? 'login_captcha_sent' : 'login_captcha_sent_overseas'), { displayTime: FORM_TOAST_MS });
         this._startCountdown();
-      } else {
+      } else if (sent !== CAPTCHA_FAILURE_SHOWN) {
         this.props.onToast(tr('login_captcha_failed'), { displayTime: FORM_TOAST_MS });
       }
     } catch (e) {

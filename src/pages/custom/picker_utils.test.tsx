@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock, setClock } from '../../util/clock';
+import { setLocale } from '../../common/translations/app_translations';
 import { ModalHost } from '../base/modal_host';
 import { OverlayHost } from '../../common/overlay/overlay_host';
 import { PickerUtils, clampDate, moveDate, numberPickerInitialIndex, numberPickerLabel, numberPickerValues } from './picker_utils';
@@ -120,6 +121,35 @@ describe('the sheets', () => {
     act(() => scrollWheel('wheel-list', 2));
     await confirm();
     expect(picked).toHaveBeenCalledExactlyOnceWith(2, 'c');
+  });
+
+  describe('in a right-to-left page', () => {
+    beforeEach(async () => {
+      await setLocale('ar_SA');
+    });
+    afterEach(async () => {
+      act(() => host.closeAll());
+      await setLocale('zh_CN');
+    });
+
+    it('a number row keeps its number left to right and isolated; the unit takes the reading order of its script', () => {
+      act(() => PickerUtils.showNumberPicker({ modalHost: host }, () => {}, 1, 'كغ', 'weight', 52, 200, 25, 0.1));
+      const row = screen.getByRole('option', { selected: true });
+      expect(row.textContent).toBe('52.0 كغ');
+      expect(row.getAttribute('dir')).toBe('auto');
+      const number = row.querySelector('bdi')!;
+      expect([number.textContent, number.getAttribute('dir')]).toEqual(['52.0', 'ltr']);
+    });
+
+    it('the date wheels keep their numbers left to right; a list row takes the direction of its own text', () => {
+      act(() => PickerUtils.showDatePicker({ modalHost: host }, () => {}, new Date(1990, 4, 20), new Date(2026, 0, 1), new Date(1906, 0, 1), 'birthday'));
+      for (const id of ['wheel-year', 'wheel-month', 'wheel-day']) {
+        for (const row of within(screen.getByTestId(id)).getAllByRole('option')) expect(row.getAttribute('dir')).toBe('ltr');
+      }
+      act(() => host.closeAll());
+      act(() => PickerUtils.showListPicker({ modalHost: host }, 'list', ['السعودية', 'China'], 0, (s) => s, () => {}));
+      for (const row of within(screen.getByTestId('wheel-list')).getAllByRole('option')) expect(row.getAttribute('dir')).toBe('auto');
+    });
   });
 
   it('a birthday sheet without an initial date, or with one in the future, starts today', async () => {

@@ -7,6 +7,7 @@ import { tr } from '../../common/translations/app_translations';
 import { clock } from '../../util/clock';
 import type { ModalHost } from '../base/modal_host';
 import { WheelPicker } from './wheel_picker';
+import { LtrText } from './ltr_text';
 
 /** Where a sheet opens: the page's modal layer (a page state has one). */
 interface PickerContext {
@@ -47,9 +48,24 @@ export function numberPickerInitialIndex(values: readonly number[], initial: num
   return Math.min(values.length - 1, Math.max(0, roundHalfAway((initial - min) / step)));
 }
 
+function numberText(value: number, decimals: number): string {
+  return decimals > 0 ? value.toFixed(decimals) : String(Math.trunc(value));
+}
+
 export function numberPickerLabel(value: number, decimals: number, unit: string): string {
-  const text = decimals > 0 ? value.toFixed(decimals) : String(Math.trunc(value));
-  return `${text} ${unit}`;
+  return `${numberText(value, decimals)} ${unit}`;
+}
+
+/**
+ * A number wheel's row: the number kept left to right, the unit after it in the reading order of
+ * the row's own script ("60.5 KG"; in Arabic the unit stands on the number's left).
+ */
+function NumberRow({ value, decimals, unit }: { value: number; decimals: number; unit: string }): ReactNode {
+  return (
+    <>
+      <LtrText>{numberText(value, decimals)}</LtrText> {unit}
+    </>
+  );
 }
 
 // ---- the date wheel --------------------------------------------------------------------------------------
@@ -97,7 +113,7 @@ function SheetFrame({ title, onCancel, onConfirm, children }: { title: string; o
             {tr('common_cancel')}
           </button>
           <span className="custom-picker-sheet__title">{title}</span>
-          <button type="button" style={{ color: theme.palette.primary.main }} onClick={onConfirm} data-testid="picker-confirm">
+          <button type="button" style={{ color: theme.palette.primary.dark }} onClick={onConfirm} data-testid="picker-confirm">
             {tr('common_confirm')}
           </button>
         </div>
@@ -112,7 +128,7 @@ function NumberSheet(props: { title: string; values: readonly number[]; initialI
   const [index, setIndex] = useState(props.initialIndex);
   return (
     <SheetFrame title={props.title} onCancel={() => props.close()} onConfirm={() => props.close(props.values[index])}>
-      <WheelPicker count={props.values.length} index={index} onChanged={setIndex} label={(i) => numberPickerLabel(props.values[i], props.decimals, props.unit)} ariaLabel={props.title} testId="wheel-number" />
+      <WheelPicker count={props.values.length} index={index} onChanged={setIndex} label={(i) => <NumberRow value={props.values[i]} decimals={props.decimals} unit={props.unit} />} ariaLabel={props.title} testId="wheel-number" />
     </SheetFrame>
   );
 }
@@ -143,9 +159,9 @@ function DateSheet(props: { title: string; initial: Date; earliest: Date; latest
   const two = (n: number) => String(n).padStart(2, '0');
   return (
     <SheetFrame title={props.title} onCancel={() => props.close()} onConfirm={() => props.close(date)}>
-      <WheelPicker count={years} index={y - y0} onChanged={(i) => move('year', y0 + i)} label={(i) => String(y0 + i)} ariaLabel={`${props.title} year`} testId="wheel-year" />
-      <WheelPicker count={m1 - m0 + 1} index={m - m0} onChanged={(i) => move('month', m0 + i)} label={(i) => two(m0 + i + 1)} ariaLabel={`${props.title} month`} testId="wheel-month" />
-      <WheelPicker count={d1 - d0 + 1} index={date.getDate() - d0} onChanged={(i) => move('day', d0 + i)} label={(i) => two(d0 + i)} ariaLabel={`${props.title} day`} testId="wheel-day" />
+      <WheelPicker count={years} index={y - y0} onChanged={(i) => move('year', y0 + i)} label={(i) => String(y0 + i)} ariaLabel={`${props.title} year`} testId="wheel-year" textDirection="ltr" />
+      <WheelPicker count={m1 - m0 + 1} index={m - m0} onChanged={(i) => move('month', m0 + i)} label={(i) => two(m0 + i + 1)} ariaLabel={`${props.title} month`} testId="wheel-month" textDirection="ltr" />
+      <WheelPicker count={d1 - d0 + 1} index={date.getDate() - d0} onChanged={(i) => move('day', d0 + i)} label={(i) => two(d0 + i)} ariaLabel={`${props.title} day`} testId="wheel-day" textDirection="ltr" />
     </SheetFrame>
   );
 }

@@ -21,10 +21,16 @@ function indexAtOffset(scrollTop: number, count: number): number {
 interface WheelPickerProps {
   readonly count: number;
   readonly index: number;
-  readonly label: (i: number) => string;
+  readonly label: (i: number) => ReactNode;
   readonly onChanged: (i: number) => void;
   readonly ariaLabel: string;
   readonly testId?: string;
+  /**
+   * The direction of each row's text, isolated from the page's: "ltr" for numbers (a year, a
+   * weight), so a right-to-left page never reorders their parts; "auto" (the default) lets a
+   * row of words take the direction of its own script.
+   */
+  readonly textDirection?: 'ltr' | 'auto';
 }
 
 /**
@@ -33,7 +39,7 @@ interface WheelPickerProps {
  * light. The selected row follows the scroll position; an index given from outside (the owner
  * clamped it) scrolls the wheel there.
  */
-export function WheelPicker({ count, index, label, onChanged, ariaLabel, testId }: WheelPickerProps): ReactNode {
+export function WheelPicker({ count, index, label, onChanged, ariaLabel, testId, textDirection = 'auto' }: WheelPickerProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(index * WHEEL_ITEM_HEIGHT);
   const current = clampIndex(index, count);
@@ -82,6 +88,7 @@ export function WheelPicker({ count, index, label, onChanged, ariaLabel, testId 
         className={`wheel-picker__item${i === current ? ' wheel-picker__item--selected' : ''}`}
         style={{ top: PAD + i * WHEEL_ITEM_HEIGHT }}
         role="option"
+        dir={textDirection}
         aria-selected={i === current}
         id={testId ? `${testId}-${i}` : undefined}
         onClick={() => moveTo(i)}

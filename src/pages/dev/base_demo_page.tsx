@@ -22,10 +22,12 @@ import { getPhoto, showNetworkPhoto } from '../base/photos';
 import { shareImage, shareWebPage } from '../base/sharing';
 import { checkUpdate } from '../base/update_check';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
+import { RepaintBoundary, RepaintBoundaryKey, RepaintBoundaryUtils } from '../../util/repaint_boundary_utils';
 
 /**
  * Development page of the shared page members: the permission flow, the photo panel and
- * viewer, the share sheet and preview, banners and the content pieces. Reached at "/dev/base"
+ * viewer, the share sheet and preview (of a photo, and of a card captured as an image), banners
+ * and the content pieces. Reached at "/dev/base"
  * in development builds and in test mode only; its own labels are plain Chinese (developers'
  * texts), the pieces it shows are the real ones.
  */
@@ -48,6 +50,7 @@ const SAMPLE_DIET: DietPlanDetail = {
 
 class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
   picked: string[] = [];
+  readonly cardKey = new RepaintBoundaryKey();
 
   constructor() {
     super();
@@ -71,6 +74,16 @@ class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
     );
   };
 
+  #shareCard = (): void => {
+    RepaintBoundaryUtils.captureImage(this.cardKey).then(
+      (path) => shareImage(this, path),
+      (e: unknown) => {
+        console.warn('截图失败', e);
+        AppDialog.showToast('截图失败');
+      },
+    );
+  };
+
   build(): ReactNode {
     return (
       <div style={{ ...this.pageBackgroundDecoration, minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-testid="base-demo">
@@ -91,6 +104,15 @@ class _BaseDemoPageState extends BasePageState<BaseDemoPage> {
           </Button>
           <Button variant="outlined" onClick={() => shareImage(this, SAMPLE_PHOTO)} data-testid="demo-share-image">
             分享图片
+          </Button>
+          <RepaintBoundary boundaryKey={this.cardKey} style={{ padding: 12, borderRadius: 8, background: '#fff', color: '#333' }}>
+            <div data-testid="demo-capture-card" style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+              <img src={SAMPLE_PHOTO} alt="" width={96} height={48} style={{ borderRadius: 4 }} />
+              <span style={{ fontSize: 16, fontWeight: 600, color: '#2e7d32' }}>今日养生报告</span>
+            </div>
+          </RepaintBoundary>
+          <Button variant="outlined" onClick={this.#shareCard} data-testid="demo-share-capture">
+            截图分享
           </Button>
           <Button variant="outlined" onClick={() => void checkUpdate(this, { tips: true })} data-testid="demo-check-update">
             检查更新

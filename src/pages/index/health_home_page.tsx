@@ -3,6 +3,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { GCtl } from '../../common/gctl';
 import { Container } from '../../common/container';
 import { tr } from '../../common/translations/app_translations';
+import { LtrText } from '../custom/ltr_text';
 import '../placeholder/placeholder_page.css';
 
 /** Registers the home screen's Back handler (true: the home consumed the press). */
@@ -35,7 +36,9 @@ class _HealthHomePageState extends BasePageState<HealthHomePage> {
           {user.nickName ?? ''}
         </h1>
         <p>{tr('route_placeholder_title')}</p>
-        <p className="placeholder-page__route">/home/index</p>
+        <p className="placeholder-page__route">
+          <LtrText testId="home-route">/home/index</LtrText>
+        </p>
       </main>
     );
   }

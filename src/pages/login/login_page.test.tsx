@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PageHost, type BasePageState } from '../base_page';
+import { Nav, type Route } from '../../common/navigator/navigator';
 import { HttpClientError, type RequestOptions } from '../../api/http_client';
 import { dialogOverlayStore, AppDialog } from '../../common/app_dialog';
 import { OverlayHost } from '../../common/overlay/overlay_host';
@@ -19,8 +20,8 @@ const toasts = () => dialogOverlayStore.toasts.map((t) => t.text);
 const events = (name: string) => env.analytics.debugLog.filter((r) => r.eventName === name).map((r) => r.params);
 const FORM = new ValidateFormData('+86', '13800138000', '246810', 'CN');
 
-/** Shows the login page with a fake client; answers its state. */
-function mountLogin(api: Record<string, unknown>): _LoginPageState {
+/** Shows the login page with a fake client (on `route` when given); answers its state. */
+function mountLogin(api: Record<string, unknown>, route?: Route): _LoginPageState {
   let state!: _LoginPageState;
   const page = new LoginPage();
   page.getState = (): BasePageState => {
@@ -30,7 +31,7 @@ function mountLogin(api: Record<string, unknown>): _LoginPageState {
   };
   render(
     <>
-      <PageHost page={page} />
+      <PageHost page={page} route={route} />
       <OverlayHost />
     </>,
   );
@@ -91,7 +92,7 @@ describe('a failed sign-in', () => {
         throw error;
       }),
     });
-    state._agreed = true;
+    act(() => state._setAgreed(true));
     await act(() => state._handleLogin(FORM));
     expect(toasts()).toEqual(shown);
     expect(dialogOverlayStore.loading).toBeNull();
@@ -100,10 +101,40 @@ describe('a failed sign-in', () => {
   });
 });
 
+describe('a failed code request', () => {
+  it.each([
+    ['refused by the server (the HTTP layer has shown its message)', refused('Too many codes, try again later'), ['Too many codes, try again later']],
+    ['a failure the HTTP layer did not show', new Error('no answer'), ['Failed to send code, please try again!']],
+  ])('%s: one toast, and the button is usable again', async (_name, error, shown) => {
+    mountLogin({
+      sendSmsLoginCaptcha: vi.fn(async () => {
+        if (error instanceof HttpClientError) AppDialog.showToast(error.errorMessage!);
+        throw error;
+      }),
+    });
+    fireEvent.change(document.querySelector('input[name=phone]')!, { target: { value: '13800138000' } });
+    const send = screen.getByTestId('pvf-send');
+    await act(async () => void fireEvent.click(send));
+    expect(toasts()).toEqual(shown);
+    expect(send).toHaveProperty('disabled', false);
+  });
+
+  it('a toast of the page still waiting when the page goes never shows', async () => {
+    act(() => void Nav.pushNamed('/login'));
+    mountLogin({ sendSmsLoginCaptcha: vi.fn(async () => Promise.reject(new Error('no answer'))) }, Nav.currentRoute!);
+    act(() => AppDialog.showToast('Welcome back'));
+    fireEvent.change(document.querySelector('input[name=phone]')!, { target: { value: '13800138000' } });
+    await act(async () => void fireEvent.click(screen.getByTestId('pvf-send')));
+    expect(toasts()).toEqual(['Welcome back', 'Failed to send code, please try again!']);
+    act(() => void Nav.offAllNamed('/home/index'));
+    expect(toasts()).toEqual(['Welcome back']);
+  });
+});
+
 describe('the WeChat request', () => {
   it('carries a new random state each time; a refused hand-over forgets it and toasts once', async () => {
     const state = mountLogin({});
-    state._agreed = true;
+    act(() => state._setAgreed(true));
     const bridge = new WeChatBridge();
     const sent: string[] = [];
     vi.spyOn(bridge, 'sendAuth').mockImplementation(async (scope, s) => {

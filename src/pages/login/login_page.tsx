@@ -13,14 +13,15 @@ import { Nav } from '../../common/navigator/navigator';
 import { AppTranslations, tr } from '../../common/translations/app_translations';
 import { NativeSplash } from '../../common/platform_setup';
 import { bizCodeOf } from '../../api/header_interceptor';
+import { openWebDocument } from '../common/web_documents';
 import { CryptoUtil } from '../../util/crypto_util';
 import { debugPrint } from '../../util/debug_log';
 import { assetUrl } from '../base/packaged_assets';
-import { GlobalKey, PhoneValidateForm, type Country, type PhoneValidateFormState, type ValidateFormData } from '../custom/phone_validate_form';
+import { GlobalKey, PhoneValidateForm, type CaptchaSendResult, type Country, type PhoneValidateFormState, type ValidateFormData } from '../custom/phone_validate_form';
 import { sendWeChatAuth } from '../../plugins/wechat/wechat_auth';
 import { LoginIcon } from './login_icons';
 import { completeSignIn, loginRequest } from './sign_in';
-import { LOGIN_CAPTCHA, formToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
+import { LOGIN_CAPTCHA, formToastOf, pageToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
 import './login_page.css';
 
 /** Taps on the logo that open the developer entry, each within this time of the one before. */
@@ -81,7 +82,8 @@ export class _LoginPageState extends BasePageState<LoginPage> {
     if (this.mounted) this.setState(() => (this._wxInstalled = installed));
   }
 
-  readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<boolean> => sendLoginCaptcha(this, phoneRegion, phone);
+  readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<CaptchaSendResult> => sendLoginCaptcha(this, phoneRegion, phone);
+  readonly #formToast = formToastOf(this);
 
   /** Agreement first: answers whether the user has agreed (now or before). */
   async #ensureAgreed(): Promise<boolean> {
@@ -114,7 +116,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
       const code = bizCodeOf(e);
       this._trackLoginResult('sms', code !== null && code !== 0 ? `code_${code}` : 'exception', false);
       // The HTTP layer has shown the server's message (or the network failure) already.
-      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('login_failed_retry'), { displayTime: 3000 });
+      if (!toastedByHttpLayer(e)) pageToast(this, tr('login_failed_retry'), 3000);
       debugPrint(`Phone login error: ${errorText(e)}`);
     } finally {
       AppDialog.dismiss();
@@ -135,14 +137,14 @@ export class _LoginPageState extends BasePageState<LoginPage> {
       } catch (e) {
         this._trackLoginResult('wechat', 'wechat_auth_exception', false);
         AppDialog.dismiss();
-        AppDialog.showToast(tr('login_wechat_auth_failed'), { displayTime: 2000 });
+        pageToast(this, tr('login_wechat_auth_failed'), 2000);
         debugPrint(`WeChat login error: ${errorText(e)}`);
         return;
       }
       if (sent !== true) {
         this._trackLoginResult('wechat', 'wechat_auth_rejected', false);
         AppDialog.dismiss();
-        AppDialog.showToast(tr('login_wechat_failed'), { displayTime: 2000 });
+        pageToast(this, tr('login_wechat_failed'), 2000);
       }
       // Handed over: the loading layer stays until the app-wide WeChat listener has the answer.
     } finally {
@@ -171,7 +173,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
 
   _buildProtocolLink(key: string, route: string): ReactNode {
     return (
-      <button type="button" className="login-protocol-chip" onClick={() => void Nav.pushNamed(route)}>
+      <button type="button" className="login-protocol-chip" onClick={() => openWebDocument(route)}>
         <LoginIcon name="article" size={16} />
         <span>{tr(key)}</span>
       </button>
@@ -200,7 +202,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   /** Sends only the SHA-256 digest of the password; the password is never stored or sent. */
   async _verifyAndNavigate(password: string, closeDialog: () => void): Promise<void> {
     if (password.length === 0) {
-      AppDialog.showToast(tr('login_password_required'), { displayTime: 2000 });
+      pageToast(this, tr('login_password_required'), 2000);
       return;
     }
     try {
@@ -211,10 +213,10 @@ export class _LoginPageState extends BasePageState<LoginPage> {
         closeDialog();
         void Nav.pushNamed('/developer-config');
       } else {
-        AppDialog.showToast(tr('login_password_incorrect'), { displayTime: 2000 });
+        pageToast(this, tr('login_password_incorrect'), 2000);
       }
     } catch (e) {
-      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('login_verification_failed'), { displayTime: 2000 });
+      if (!toastedByHttpLayer(e)) pageToast(this, tr('login_verification_failed'), 2000);
       debugPrint(`开发者密码验证失败: ${errorText(e)}`);
     }
   }
@@ -265,7 +267,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
               captchaConfig={{ ...LOGIN_CAPTCHA, onSendCaptcha: this._sendCaptcha }}
               submitButtonConfig={{ text: tr('login'), height: 48, borderRadius: 12, onSubmit: this._handleLogin }}
               onCountryChanged={this.#onCountryChanged}
-              onToast={formToast}
+              onToast={this.#formToast}
             />
             <p className="login-service" data-blank="true">
               <span>{tr('login_problem')}</span>
@@ -304,11 +306,11 @@ export class _LoginPageState extends BasePageState<LoginPage> {
               <span className="login-terms__text" onClick={() => this.setState(() => this._setAgreed(!this._agreed))}>
                 {tr('login_agree_prefix')}
               </span>
-              <button type="button" className="login-link" onClick={() => void Nav.pushNamed('/user/agreement')}>
+              <button type="button" className="login-link" onClick={() => openWebDocument('/user/agreement')}>
                 {tr('login_user_agreement')}
               </button>
               <span className="login-terms__text">&nbsp;&amp;&nbsp;</span>
-              <button type="button" className="login-link" onClick={() => void Nav.pushNamed('/mine/privacy')}>
+              <button type="button" className="login-link" onClick={() => openWebDocument('/mine/privacy')}>
                 {tr('login_privacy_policy')}
               </button>
             </div>

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { BasePage, BasePageState } from '../base_page';
 import { getCurrentUserAsFamilyMember } from '../../common/current_member';
 import type { FamilyMemberVO } from '../../api/account_models';
-import { AppDialog } from '../../common/app_dialog';
 import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { GlobalEventBus } from '../../common/global_event_bus';
 import { Nav } from '../../common/navigator/navigator';
@@ -12,7 +11,7 @@ import { isRtl, tr } from '../../common/translations/app_translations';
 import { formatLocalDateTime } from '../../util/date_time';
 import { nowDate } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
-import { toastedByHttpLayer } from './login_common';
+import { pageToast, toastedByHttpLayer } from './login_common';
 import { LoginIcon } from './login_icons';
 import { RecordWheel } from './record_wheel';
 import {
@@ -193,7 +192,7 @@ export class _OnboardingPageState extends BasePageState<OnboardingPage> {
     } catch (e) {
       debugPrint(`[Onboarding] 保存基础信息失败: ${errorText(e)}\n${stackOf(e)}`);
       // A refusal or a network failure was toasted by the HTTP layer: one toast per failure.
-      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('network_error'), { displayTime: 2000 });
+      if (!toastedByHttpLayer(e)) pageToast(this, tr('network_error'), 2000);
       if (this.mounted) this.setState(() => (this._saving = false));
       return false;
     }

@@ -43,11 +43,14 @@ export function RecordWheel(props: RecordWheelProps): ReactNode {
     <div className="record-wheel" data-testid={testId}>
       {label && <div className="record-wheel__label">{label}</div>}
       <div className="record-wheel__row">
-        {splitDecimal ? (
-          <SplitWheels min={min} max={max} value={value} onChanged={onChanged} unit={unit} testId={testId} />
-        ) : (
-          <PlainWheel min={min} max={max} step={step} decimals={decimals} value={value} onChanged={onChanged} unit={unit} testId={testId} />
-        )}
+        {/* The number's wheels stay left to right in a right-to-left page ("52 . 0", never "0 . 52"); the unit follows the page. */}
+        <div className="record-wheel__number" dir="ltr">
+          {splitDecimal ? (
+            <SplitWheels min={min} max={max} value={value} onChanged={onChanged} unit={unit} testId={testId} />
+          ) : (
+            <PlainWheel min={min} max={max} step={step} decimals={decimals} value={value} onChanged={onChanged} unit={unit} testId={testId} />
+          )}
+        </div>
         {unit && <span className="record-wheel__unit">{unit}</span>}
       </div>
       {caption && <div className="record-wheel__caption">{caption}</div>}
@@ -59,7 +62,7 @@ function PlainWheel({ min, max, step, decimals, value, onChanged, unit, testId }
   const values = useMemo(() => numberPickerValues(min, max, step, decimals), [min, max, step, decimals]);
   const index = numberPickerInitialIndex(values, value, min, step);
   const changed = useCallback((i: number) => onChanged(clampNumber(values[i], min, max)), [values, onChanged, min, max]);
-  return <WheelPicker count={values.length} index={index} label={(i) => (decimals > 0 ? values[i].toFixed(decimals) : String(values[i]))} onChanged={changed} ariaLabel={unit} testId={testId ? `${testId}-wheel` : undefined} />;
+  return <WheelPicker count={values.length} index={index} label={(i) => (decimals > 0 ? values[i].toFixed(decimals) : String(values[i]))} onChanged={changed} ariaLabel={unit} testId={testId ? `${testId}-wheel` : undefined} textDirection="ltr" />;
 }
 
 function SplitWheels({ min, max, value, onChanged, unit, testId }: { min: number; max: number; value: number; onChanged: (v: number) => void; unit: string; testId?: string }): ReactNode {
@@ -75,9 +78,10 @@ function SplitWheels({ min, max, value, onChanged, unit, testId }: { min: number
         onChanged={(i) => onChanged(joinValue(firstWhole + i, tenth, min, max))}
         ariaLabel={unit}
         testId={testId ? `${testId}-whole` : undefined}
+        textDirection="ltr"
       />
       <span className="record-wheel__point">.</span>
-      <WheelPicker count={10} index={tenth} label={(i) => String(i)} onChanged={(i) => onChanged(joinValue(whole, i, min, max))} ariaLabel={unit} testId={testId ? `${testId}-tenth` : undefined} />
+      <WheelPicker count={10} index={tenth} label={(i) => String(i)} onChanged={(i) => onChanged(joinValue(whole, i, min, max))} ariaLabel={unit} testId={testId ? `${testId}-tenth` : undefined} textDirection="ltr" />
     </>
   );
 }

@@ -5,8 +5,8 @@ import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
-import { PhoneValidateForm, onlyCountries, type ValidateFormData } from '../custom/phone_validate_form';
-import { LOGIN_CAPTCHA, formToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
+import { PhoneValidateForm, onlyCountries, type CaptchaSendResult, type ValidateFormData } from '../custom/phone_validate_form';
+import { LOGIN_CAPTCHA, formToastOf, pageToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
 import { LoginIcon } from './login_icons';
 import { completeSignIn, loginRequest } from './sign_in';
 import './login_page.css';
@@ -33,7 +33,8 @@ export class WxBindPhonePage extends BasePage {
 }
 
 export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
-  readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<boolean> => sendLoginCaptcha(this, phoneRegion, phone);
+  readonly _sendCaptcha = (phoneRegion: string, phone: string): Promise<CaptchaSendResult> => sendLoginCaptcha(this, phoneRegion, phone);
+  readonly #formToast = formToastOf(this);
 
   readonly _handleBind = async (data: ValidateFormData): Promise<void> => {
     hideKeyboard();
@@ -55,7 +56,7 @@ export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
       await completeSignIn(gctl, login);
     } catch (e) {
       // A refusal was shown by the HTTP layer with the server's message: one toast per failure.
-      if (!toastedByHttpLayer(e)) AppDialog.showToast(tr('wx_bind_failed'), { displayTime: 3000 });
+      if (!toastedByHttpLayer(e)) pageToast(this, tr('wx_bind_failed'), 3000);
       debugPrint(`WX bind phone error: ${errorText(e)}`);
     } finally {
       AppDialog.dismiss();
@@ -83,7 +84,7 @@ export class _WxBindPhonePageState extends BasePageState<WxBindPhonePage> {
             countryFilter={CHINA_ONLY}
             captchaConfig={{ ...LOGIN_CAPTCHA, onSendCaptcha: this._sendCaptcha }}
             submitButtonConfig={{ text: tr('wx_bind_submit'), height: 48, borderRadius: 12, onSubmit: this._handleBind }}
-            onToast={formToast}
+            onToast={this.#formToast}
           />
         </main>
       </div>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gunzipSync, unzipSync, strFromU8 } from 'fflate';
+import { Capacitor } from '@capacitor/core';
 import { AppLog, LogFile, type AppLogPlugin } from './app_log';
 import { AppLogWeb, MemoryLogStore, SEGMENT_BYTES } from './app_log_web';
 import { redactLogText } from './log_redaction';
@@ -105,6 +106,27 @@ describe('AppLog', () => {
     expect(files).toEqual([new LogFile('a.log', 'log', 0, 0, 0, 0, 0, false)]);
     expect(await AppLog.export(['a.log'])).toMatchObject({ fileName: 'applog.log', contentType: 'application/octet-stream', encoding: null, files: 1 });
     expect(await AppLog.redact('x')).toBe('clean');
+  });
+
+  it.each([
+    ['a release build on a phone, whose console no longer carries the lines', { PROD: true, DEV: false, MODE: 'production' }, true],
+    ['a development build on a phone', { PROD: false, DEV: true, MODE: 'development' }, true],
+  ])('forwards in %s', async (_name, env, forwards) => {
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.stubEnv('PROD', env.PROD);
+    vi.stubEnv('DEV', env.DEV);
+    vi.stubEnv('MODE', env.MODE);
+    try {
+      AppLog.resetForTest(channel());
+      AppLog.install();
+      debugPrint('[http] → GET /msg');
+      await AppLog.list();
+      const written = calls.filter((c) => c.method === 'write').flatMap((c) => (c.arg as { lines: string[] }).lines);
+      expect(written.includes('[http] → GET /msg')).toBe(forwards);
+    } finally {
+      native.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 
   it('stops writing after a failed write, and redacts here when the other half fails', async () => {

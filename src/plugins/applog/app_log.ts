@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../util/json';
-import { addDebugSink, debugPrint } from '../../util/debug_log';
+import { addDebugSink, debugPrint, isQuietConsoleBuild } from '../../util/debug_log';
 import { clock } from '../../util/clock';
 import { redactLogText } from './log_redaction';
 
@@ -144,12 +144,13 @@ export class AppLog {
 
   /**
    * The first call starts forwarding the debug lines; later calls do nothing. On a phone the
-   * native half records the process output itself, so a release build forwards nothing there.
+   * native half records the process output itself, so a release build forwards nothing there,
+   * unless the console is quiet (production): then the lines reach it only through here.
    */
   static install(): void {
     if (AppLog.#installed) return;
     AppLog.#installed = true;
-    const forward = !Capacitor.isNativePlatform() || import.meta.env?.DEV === true;
+    const forward = !Capacitor.isNativePlatform() || import.meta.env?.DEV === true || isQuietConsoleBuild(import.meta.env);
     if (forward) AppLog.#stopForwarding = addDebugSink((line) => AppLog.#buffer(line));
     debugPrint(forward ? '[AppLog] 应用侧日志已就绪（调试输出写入本地日志文件）' : '[AppLog] 应用侧日志已就绪（release 配置，日志由原生端记录）');
   }

@@ -1,0 +1,120 @@
+// Numbers, decimals, units and paths in Arabic (right to left): each number reads left to right,
+// isolated from the Arabic around it. The weight wheel reads "52 . 0" with the unit on its left,
+// the route path on the home "/home/index", the dial code "+86"; checked on the drawn glyphs.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { LOGIN_SCREEN } from './support/login_screen';
+
+const SHOTS = join(ROOT, 'test-results', 'bidi');
+const PHONE = '13912345678';
+
+/** Where the first and the last character of an element's text are drawn (their left edges). */
+function glyphEdges(locator: Locator): Promise<{ text: string; first: number; last: number }> {
+  return locator.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n as Text).data.trim()) nodes.push(n as Text);
+    const at = (node: Text, offset: number) => {
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const head = nodes[0];
+    const tail = nodes[nodes.length - 1];
+    const start = head.data.length - head.data.trimStart().length;
+    return { text: el.textContent ?? '', first: at(head, start), last: at(tail, tail.data.trimEnd().length - 1) };
+  });
+}
+
+const left = async (locator: Locator) => (await locator.boundingBox())!.x;
+
+/** Signs in through the login screen without reading its texts (they are Arabic here). */
+async function signIn(page: Page, url: string): Promise<void> {
+  const login = page.locator(LOGIN_SCREEN);
+  await login.locator('input[name=phone]').fill(PHONE);
+  await login.getByTestId('pvf-send').tap();
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
+      code = sms.filter((s) => s.phone === PHONE).at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  const agree = login.getByTestId('login-agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
+  await login.locator('input[name=code]').fill(code!);
+  await login.getByTestId('pvf-submit').tap();
+}
+
+describe('numbers and paths in Arabic', () => {
+  const app = appFixture();
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  it('the dial code, the home path and every onboarding wheel stay left to right', async () => {
+    const page = await (await app.newContext({ locale: 'ar-SA' })).newPage();
+    const settled = () => page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('privacy-agree').tap();
+    const login = page.locator(LOGIN_SCREEN);
+    await login.waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+
+    const dial = await glyphEdges(login.locator('.pvf-country__dial'));
+    expect(dial.text).toBe('+86');
+    expect(dial.first).toBeLessThan(dial.last);
+    await settled();
+    await page.screenshot({ path: join(SHOTS, 'login_ar_SA.png') });
+
+    await signIn(page, app.url);
+    const path = page.getByTestId('home-route');
+    await path.waitFor({ state: 'visible' });
+    const edges = await glyphEdges(path);
+    expect(edges.text).toBe('/home/index');
+    // The leading slash is drawn first, on the left: not "home/index/".
+    expect(edges.first).toBeLessThan(edges.last);
+    await settled();
+    await page.screenshot({ path: join(SHOTS, 'home_ar_SA.png') });
+
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/onboarding'));
+    const onboarding = page.getByTestId('onboarding-page');
+    await onboarding.waitFor({ state: 'visible' });
+    await page.getByTestId('onboarding-male').tap();
+    const next = page.getByTestId('onboarding-primary');
+    for (const [step, wheels] of [
+      ['birthday', ['onboarding-year-wheel', 'onboarding-month-wheel', 'onboarding-day-wheel']],
+      ['height', ['onboarding-height-wheel']],
+      ['weight', ['onboarding-weight-whole', 'onboarding-weight-tenth']],
+    ] as const) {
+      await next.tap();
+      await expect.poll(() => onboarding.getAttribute('data-step')).toBe(step);
+      await settled();
+      for (const wheel of wheels) {
+        const selected = page.getByTestId(wheel).locator('[role=option][aria-selected=true]');
+        await expect(selected.evaluate((el) => getComputedStyle(el).direction)).resolves.toBe('ltr');
+        const row = await glyphEdges(selected);
+        if (row.text.length > 1) expect(row.first, `${wheel} "${row.text}"`).toBeLessThan(row.last);
+      }
+      await page.screenshot({ path: join(SHOTS, `onboarding_${step}_ar_SA.png`) });
+    }
+
+    // The weight: whole number, point, tenth from left to right; the unit (Arabic) on their left.
+    const weight = page.getByTestId('onboarding-weight');
+    const whole = await left(page.getByTestId('onboarding-weight-whole'));
+    const point = await left(weight.locator('.record-wheel__point'));
+    const tenth = await left(page.getByTestId('onboarding-weight-tenth'));
+    const unit = await left(weight.locator('.record-wheel__unit'));
+    expect(whole).toBeLessThan(point);
+    expect(point).toBeLessThan(tenth);
+    expect(unit).toBeLessThan(whole);
+    await expect(weight.locator('[role=option][aria-selected=true]').allTextContents()).resolves.toEqual(['65', '0']);
+  });
+});

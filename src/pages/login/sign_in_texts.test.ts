@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import enUS from '../../common/translations/locales/en_US';
+
+// The English of the sign-in road (login, SMS code, WeChat binding, onboarding, phone form) is the
+// product's fixed wording, not a translation to polish: keep it word for word.
+const SIGN_IN_TEXTS: readonly (readonly [string, string])[] = [
+  ['app_name', 'Quillan'],
+  ['cancel', 'Cancel'],
+  ['confirm', 'Confirm'],
+  ['health_info_female', 'Female'],
+  ['health_info_male', 'Male'],
+  ['loading', 'Loading...'],
+  ['login', 'Login'],
+  ['login_agree_and_login', 'Agree & Continue'],
+  ['login_agree_prefix', 'I have read and agree to'],
+  ['login_auto_register_hint', 'Unregistered phone numbers will create a new account automatically'],
+  ['login_captcha_failed', 'Failed to send code, please try again!'],
+  ['login_captcha_hint', 'Enter verification code'],
+  ['login_captcha_invalid', 'Invalid verification code!'],
+  ['login_captcha_sent', 'Verification code sent!'],
+  ['login_captcha_sent_overseas', 'Verification code sent! Overseas messages may be delayed, please wait.'],
+  ['login_contact_service', 'Contact Support'],
+  ['login_developer_password_hint', 'Enter developer password'],
+  ['login_developer_verification', 'Developer verification'],
+  ['login_disagree', 'Disagree'],
+  ['login_failed_retry', 'Login failed, please try again'],
+  ['login_get_captcha', 'Get Code'],
+  ['login_logging_in', 'Logging in...'],
+  ['login_password_incorrect', 'Incorrect password'],
+  ['login_password_required', 'Enter your password'],
+  ['login_phone_hint', 'Enter phone number'],
+  ['login_phone_invalid', 'Invalid phone number'],
+  ['login_privacy_policy', 'Privacy Policy'],
+  ['login_problem', 'Having trouble?'],
+  ['login_protocol_content', 'Please read the following agreements carefully before using:'],
+  ['login_protocol_title', 'Terms & Privacy Policy'],
+  ['login_third_party', 'Login with third-party account'],
+  ['login_user_agreement', 'User Agreement'],
+  ['login_verification_failed', 'Verification failed'],
+  ['login_wechat_auth_canceled', 'WeChat authorization was canceled'],
+  ['login_wechat_auth_denied', 'WeChat authorization was denied'],
+  ['login_wechat_auth_failed', 'WeChat authorization failed'],
+  ['login_wechat_failed', 'WeChat login failed'],
+  ['network_error', 'Network error, please try again later'],
+  ['onboarding_birthday_desc', 'Your age is a key input for constitution analysis and your personalized wellness plan.'],
+  ['onboarding_birthday_title', 'When were you born?'],
+  ['onboarding_done', 'Done'],
+  ['onboarding_gender_desc', 'Your gender determines the 3D health model and organ map generated for you.'],
+  ['onboarding_gender_title', 'What is your gender?'],
+  ['onboarding_height_desc', 'Height and weight are used to calculate your BMI and underpin your constitution analysis and wellness plan.'],
+  ['onboarding_height_title', 'How tall are you?'],
+  ['onboarding_next', 'Next'],
+  ['onboarding_prev', 'Back'],
+  ['onboarding_progress', 'Step @current of @total'],
+  ['onboarding_weight_desc', 'You can update this with every record — an approximate value is fine for now.'],
+  ['onboarding_weight_title', 'What is your weight?'],
+  ['submit', 'Submit'],
+  ['unit_cm', 'CM'],
+  ['unit_day', 'Day'],
+  ['unit_kg', 'KG'],
+  ['unit_month', 'Month'],
+  ['unit_year', 'Year'],
+  ['wx_bind_failed', 'Binding failed, please try again later'],
+  ['wx_bind_hint', 'First time WeChat login requires binding a phone number for better service'],
+  ['wx_bind_region_tip', 'WeChat login is only available in Mainland China'],
+  ['wx_bind_submit', 'Bind & Login'],
+  ['wx_bind_title', 'Bind Phone Number'],
+];
+
+describe('the sign-in road in English', () => {
+  it('reads word for word as worded', () => {
+    const actual = Object.fromEntries(SIGN_IN_TEXTS.map(([key]) => [key, enUS[key]]));
+    expect(actual).toEqual(Object.fromEntries(SIGN_IN_TEXTS));
+  });
+});
