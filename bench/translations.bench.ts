@@ -71,7 +71,8 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
     const started = (await scriptLoads(page)).filter((l) => isLocaleChunk(l.path));
     const startChunks = { before: started.filter((l) => l.startTime <= marks.usable.login), after: started.filter((l) => l.startTime > marks.usable.login) };
 
-    await page.evaluate(`window.__quillan.nav.pushNamed('/dev/gallery')`);
+    // pushNamed resolves when the route is popped: do not wait for it.
+    await page.evaluate(`void window.__quillan.nav.pushNamed('/dev/gallery')`);
     await page.locator(chip(TO)).waitFor({ state: 'visible', timeout: 30_000 });
     await settle(page);
     if ((await page.evaluate('document.documentElement.lang')) !== BACK.replace('_', '-')) throw new Error(`the app did not start in ${BACK}`);

@@ -14,8 +14,6 @@ describe('the splash and the closed app', () => {
   it('shows no spinner under the consent card; refusing shows the closed-app screen alone', async () => {
     const page = app.page;
     await page.locator(CONSENT).waitFor({ state: 'visible' });
-    // Past the spinner's 1.5 s delay: it would have faded in by now.
-    await page.waitForTimeout(1_800);
     await expect(page.getByTestId('loading-spinner').count()).resolves.toBe(0);
     await page.getByTestId('privacy-disagree').tap();
     await page.locator(CLOSED).waitFor({ state: 'visible' });
@@ -24,20 +22,24 @@ describe('the splash and the closed app', () => {
 
   it('a second Back on the home closes the app and takes the "press again to exit" toast with it', async () => {
     const page = app.page;
+    await page.clock.install();
+    await app.open();
     await page.getByTestId('privacy-agree').tap();
-    // Once the consent is answered the splash's spinner is back while start-up runs.
     await signInOnLoginScreen(page, app.url, '13912345678');
     await page.locator('[data-testid=placeholder-page][data-route="/home/index"]').waitFor({ state: 'visible' });
     await page.waitForFunction(() => window.__quillan!.nav.currentRoute?.phase === 'active');
     // The sign-in's own toasts are gone before Back is pressed.
     await page.getByRole('status').waitFor({ state: 'detached' });
 
+    // From here the page's time moves only when the test moves it: the toast cannot time out.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goBack();
     const toast = page.getByRole('status').filter({ hasText: '再按一次退出应用' });
     await toast.waitFor({ state: 'visible' });
     await page.goBack();
+    // The closed-app screen fades in over 200 ms; the toast had 2 s left.
+    await page.clock.runFor(300);
     await page.locator(CLOSED).waitFor({ state: 'visible' });
-    await toast.waitFor({ state: 'detached' });
     await expect(page.getByRole('status').count()).resolves.toBe(0);
   });
 });

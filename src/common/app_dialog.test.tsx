@@ -131,6 +131,25 @@ describe('loading layer', () => {
     expect(loading()).toBeNull();
   });
 
+  it('a page’s layer closes with its page, so going back before its work ends never blocks the next screen', () => {
+    const page = new Blank();
+    const nav = new AppNavigator(new RouteTable(['/', '/sys/page', '/home/index'].map((name) => ({ name, builder: () => page }))), () => page);
+    const overlays = new OverlayStore(nav);
+    const layer = new DialogOverlayStore(overlays);
+    render(<OverlayHost store={overlays} />);
+    void nav.pushNamed('/home/index');
+    void nav.pushNamed('/sys/page');
+    act(() => layer.showLoading('loading the document', true, nav.currentRoute!));
+    expect(layer.loading?.msg).toBe('loading the document');
+    act(() => void nav.pop());
+    expect(layer.loading).toBeNull();
+    expect(overlays.entries).toEqual([]);
+    // An app-wide layer stays through navigation.
+    act(() => layer.showLoading('paying'));
+    act(() => void nav.pushNamed('/sys/page'));
+    expect(layer.loading?.msg).toBe('paying');
+  });
+
   it('is independent of toasts: dismiss without a layer leaves the toast, the layer leaves with toasts running', () => {
     render(<OverlayHost />);
     act(() => showToast('saved'));

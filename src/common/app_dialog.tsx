@@ -34,6 +34,8 @@ export class DialogOverlayStore {
   readonly #toasts = new Map<number, ToastEntry>();
   #loadingId = 0;
   #loading: LoadingLayer | null = null;
+  /** The page the loading layer belongs to; null for an app-wide one. */
+  #loadingRoute: Route | null = null;
 
   constructor(overlays: OverlayStore = overlayStore) {
     this.#overlays = overlays;
@@ -76,18 +78,30 @@ export class DialogOverlayStore {
     void handle.result.then(() => this.#toasts.delete(handle.id));
   }
 
-  /** Shows the loading layer; shown again while open, it takes the new message without opening again. */
-  showLoading(msg: string | null = null, clickMaskDismiss = true): void {
+  /**
+   * Shows the loading layer; shown again while open, it takes the new message without opening
+   * again. With `route` it is that page's: it closes when the page goes, so a page left before its
+   * work finished never leaves a layer that blocks the next screen.
+   */
+  showLoading(msg: string | null = null, clickMaskDismiss = true, route?: Route): void {
     const layer: LoadingLayer = { msg, clickMaskDismiss };
     const render = () => <LoadingView layer={layer} store={this} />;
     // Back closes a dismissable loading layer and is held while an undismissable one shows.
     const back = clickMaskDismiss ? 'close' : 'hold';
+    const owner = route ?? null;
     this.#loading = layer;
     if (this.#overlays.isOpen(this.#loadingId)) {
-      this.#overlays.update(this.#loadingId, { render, back });
-      return;
+      if (this.#loadingRoute === owner) {
+        this.#overlays.update(this.#loadingId, { render, back });
+        return;
+      }
+      // Another owner: the layer moves to this one.
+      this.#overlays.close(this.#loadingId);
+      this.#loading = layer;
     }
-    this.#loadingId = this.#overlays.open(render, { scope: 'app', kind: 'loading', back }).id;
+    this.#loadingRoute = owner;
+    const scope = owner ? ({ scope: 'page', route: owner } as const) : ({ scope: 'app' } as const);
+    this.#loadingId = this.#overlays.open(render, { ...scope, kind: 'loading', back }).id;
   }
 
   /** Closes the loading layer; toasts stay. Harmless when none is shown. */
@@ -163,8 +177,8 @@ export class AppDialog {
    * Shows the loading layer with `msg` (the translation of "loading" when null). Shown again
    * while open, it takes the new message without opening twice.
    */
-  static showLoading(msg?: string | null, options: { clickMaskDismiss?: boolean } = {}): void {
-    dialogOverlayStore.showLoading(msg ?? null, options.clickMaskDismiss ?? true);
+  static showLoading(msg?: string | null, options: { clickMaskDismiss?: boolean; route?: Route } = {}): void {
+    dialogOverlayStore.showLoading(msg ?? null, options.clickMaskDismiss ?? true, options.route);
   }
 
   /** Closes the loading layer; toasts and other dialogs stay. */

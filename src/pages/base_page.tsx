@@ -185,7 +185,8 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
   // ---- loading and toasts -------------------------------------------------------------------
 
   showLoading(options: { msg?: string | null; isDismissible?: boolean } = {}): void {
-    AppDialog.showLoading(options.msg ?? tr('loading'), { clickMaskDismiss: options.isDismissible ?? true });
+    // The page's own layer: it closes with the page, so leaving mid-way never blocks the next screen.
+    AppDialog.showLoading(options.msg ?? tr('loading'), { clickMaskDismiss: options.isDismissible ?? true, route: this.route });
   }
 
   dismissLoading(): void {

@@ -25,8 +25,8 @@ export const OverlayHost = observer(function OverlayHost({ store = overlayStore 
   const toast = store.headToast;
   return (
     <>
-      {store.entries.map((e) => (e.kind === 'dialog' || e.kind === 'float' ? <OverlaySlot key={e.id} store={store} entry={e} /> : null))}
-      {store.entries.map((e) => (e.kind === 'loading' ? <OverlaySlot key={e.id} store={store} entry={e} /> : null))}
+      {store.entries.map((e) => ((e.kind === 'dialog' || e.kind === 'float') && !store.isCovered(e) ? <OverlaySlot key={e.id} store={store} entry={e} /> : null))}
+      {store.entries.map((e) => (e.kind === 'loading' && !store.isCovered(e) ? <OverlaySlot key={e.id} store={store} entry={e} /> : null))}
       <div className="app-toast-layer" aria-live="polite" data-testid="app-toast-layer">
         {toast && (
           <div key={toast.id} className="app-toast-slot" data-testid="app-toast">

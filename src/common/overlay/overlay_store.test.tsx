@@ -136,6 +136,35 @@ describe('Back', () => {
   });
 });
 
+describe('a page pushed over a page with an open sheet', () => {
+  it('hides the sheet (drawn and taking Back again once its page is on top) without closing it', () => {
+    const { nav, store, open } = setUp();
+    const sheet = open('terms sheet', { scope: 'page' });
+    render(<OverlayHost store={store} />);
+    expect(screen.queryByText('terms sheet')).not.toBeNull();
+    act(() => void nav.pushNamed('/mall'));
+    expect(screen.queryByText('terms sheet')).toBeNull();
+    expect(store.isCovered(store.entries[0])).toBe(true);
+    // Back belongs to the page on top, not to the hidden sheet.
+    expect(store.handleBack()).toBe(false);
+    act(() => void nav.pop());
+    expect(sheet.isOpen).toBe(true);
+    expect(screen.queryByText('terms sheet')).not.toBeNull();
+    expect(store.handleBack()).toBe(true);
+    expect(sheet.isOpen).toBe(false);
+  });
+
+  it('keeps app overlays and toasts of the page below on screen', () => {
+    const { nav, store, open } = setUp();
+    open('update prompt', { scope: 'app' });
+    open('page toast', { scope: 'page', kind: 'toast', durationMs: 2_000 });
+    render(<OverlayHost store={store} />);
+    act(() => void nav.pushNamed('/mall'));
+    expect(screen.queryByText('update prompt')).not.toBeNull();
+    expect(screen.queryByText('page toast')).not.toBeNull();
+  });
+});
+
 describe('OverlayHost', () => {
   it('draws framed dialogs in a mask that a tap closes only when Back would', () => {
     const { store, open } = setUp();

@@ -213,11 +213,22 @@ export class OverlayStore {
 
   // ---- Back ------------------------------------------------------------------------------------
 
-  /** The overlay Back goes to: the loading layer above dialogs, else the latest dialog. */
+  /**
+   * Whether a page overlay is hidden under a page pushed above its own: a sheet or dialog stays
+   * with its page and shows again when that page is on top, but never covers the page above it.
+   * Toasts are not covered.
+   */
+  isCovered(entry: OverlayEntry): boolean {
+    if (entry.scope !== 'page' || entry.route === null || entry.kind === 'toast') return false;
+    const top = this.#nav.currentRoute;
+    return top !== undefined && top !== null && top !== entry.route && this.#nav.routes.includes(entry.route);
+  }
+
+  /** The overlay Back goes to: the loading layer above dialogs, else the latest dialog (covered ones pass). */
   get backTarget(): OverlayEntry | null {
     let top: OverlayEntry | null = null;
     for (const e of this.entries) {
-      if (e.back === 'pass') continue;
+      if (e.back === 'pass' || this.isCovered(e)) continue;
       if (!top || BACK_RANK[e.kind] >= BACK_RANK[top.kind]) top = e;
     }
     return top;

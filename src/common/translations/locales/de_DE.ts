@@ -89,7 +89,7 @@ const table: Record<string, string> = {
   route_placeholder_message: 'Dieser Bildschirm ist noch nicht fertig.',
   login: 'Anmelden',
   login_phone_hint: 'Telefonnummer eingeben',
-  login_captcha_hint: 'Bestätigungscode eingeben',
+  login_captcha_hint: 'Code eingeben',
   login_get_captcha: 'Code anfordern',
   login_captcha_sent: 'Bestätigungscode gesendet',
   privacy_dialog_title: 'Nutzungsvereinbarung und Datenschutzerklärung',

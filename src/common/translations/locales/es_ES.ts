@@ -89,7 +89,7 @@ const table: Record<string, string> = {
   route_placeholder_message: 'Esta pantalla aún no está disponible.',
   login: 'Iniciar sesión',
   login_phone_hint: 'Introduce tu número de teléfono',
-  login_captcha_hint: 'Introduce el código de verificación',
+  login_captcha_hint: 'Código recibido',
   login_get_captcha: 'Obtener código',
   login_captcha_sent: 'Código de verificación enviado',
   privacy_dialog_title: 'Acuerdo de usuario y política de privacidad',

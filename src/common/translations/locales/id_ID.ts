@@ -89,7 +89,7 @@ const table: Record<string, string> = {
   route_placeholder_message: 'Layar ini belum siap.',
   login: 'Masuk',
   login_phone_hint: 'Masukkan nomor telepon Anda',
-  login_captcha_hint: 'Masukkan kode verifikasi',
+  login_captcha_hint: 'Kode verifikasi',
   login_get_captcha: 'Dapatkan Kode',
   login_captcha_sent: 'Kode verifikasi telah dikirim',
   privacy_dialog_title: 'Perjanjian Pengguna & Kebijakan Privasi',

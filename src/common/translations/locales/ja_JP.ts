@@ -89,7 +89,7 @@ const table: Record<string, string> = {
   route_placeholder_message: 'この画面は現在準備中です。',
   login: 'ログイン',
   login_phone_hint: '電話番号を入力してください',
-  login_captcha_hint: '認証コードを入力してください',
+  login_captcha_hint: '認証コードを入力',
   login_get_captcha: 'コードを取得',
   login_captcha_sent: '認証コードを送信しました',
   privacy_dialog_title: '利用規約とプライバシーポリシー',

@@ -89,7 +89,7 @@ const table: Record<string, string> = {
   route_placeholder_message: 'Этот экран ещё не готов.',
   login: 'Войти',
   login_phone_hint: 'Введите номер телефона',
-  login_captcha_hint: 'Введите код подтверждения',
+  login_captcha_hint: 'Код из СМС',
   login_get_captcha: 'Получить код',
   login_captcha_sent: 'Код подтверждения отправлен',
   privacy_dialog_title: 'Пользовательское соглашение и политика конфиденциальности',
