@@ -14,14 +14,14 @@
 // interceptor is not reachable from the built page, and it is the same code and compressor.
 //
 // Run with `npm run bench`, or `npx tsx bench/http_client.bench.ts` against dist/.
-import { createHmac, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, PHONE } from '../e2e/support/harness';
-import { signatureOf } from '../src/util/request_signature';
 import { stringifyJson } from '../src/util/json';
 import { GzipRequestInterceptor } from '../src/api/gzip_request_interceptor';
 import type { RequestOptions } from '../src/api/http_client';
 import { CONSENT_STORED_SCRIPT, firstScreenProbe, settle, startBenchServer, throttledPage, waitForUsable } from './support/browser';
+import { headerSigner } from './support/signing';
 import { median, ms, printBudgetHeader, writeResults } from './support/report';
 
 const REQUESTS = 200;
@@ -33,20 +33,12 @@ const PATH = '/api/v1/sys/config/all';
 /** Headers a page may not set on a fetch, or that the browser adds by itself. */
 const BROWSER_HEADERS = /^(host|connection|content-length|accept-encoding|referer|origin|user-agent|cookie|sec-.*)$/i;
 
-function nodeSignature(secret: string, access: string, timestamp: string, requestId: string): string {
-  return createHmac('sha256', secret).update(access + timestamp + requestId + access).digest('hex');
-}
-
 async function requestTimes(): Promise<{ clientMs: number; bareMs: number }> {
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
     const { accessCode, secretCode } = server.standIn.context.settings;
-    // The bare requests are signed with node:crypto; check once that it is the app's signature.
-    const probeId = randomUUID();
-    if (nodeSignature(secretCode, accessCode, '1', probeId) !== signatureOf(secretCode, accessCode, '1', probeId)) {
-      throw new Error('the signature made here differs from the app’s');
-    }
+    const sign = headerSigner(accessCode, secretCode);
     const context = await browser.newContext(PHONE);
     await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(firstScreenProbe({ login: { selector: '[data-testid=login-page] input[name=phone]' } }));
@@ -61,13 +53,9 @@ async function requestTimes(): Promise<{ clientMs: number; bareMs: number }> {
     const clientHeaders = (await sent).headers();
     const base: Record<string, string> = {};
     for (const [name, value] of Object.entries(clientHeaders)) {
-      if (!BROWSER_HEADERS.test(name) && !/^(timestamp|requestid|signature)$/i.test(name)) base[name] = value;
+      if (!BROWSER_HEADERS.test(name) && !/^(timestamp|requestid|accesscode|signature)$/i.test(name)) base[name] = value;
     }
-    const signed = Array.from({ length: WARMUP + REQUESTS }, () => {
-      const timestamp = String(Date.now());
-      const requestId = randomUUID();
-      return { ...base, Timestamp: timestamp, RequestID: requestId, Signature: nodeSignature(secretCode, accessCode, timestamp, requestId) };
-    });
+    const signed = Array.from({ length: WARMUP + REQUESTS }, () => ({ ...base, ...sign() }));
     const result = (await page.evaluate(`(async () => {
       const api = window.__quillan.gctl().api;
       const signed = ${JSON.stringify(signed)};

@@ -11,7 +11,7 @@
 //
 // Run with `npm run bench`, or `npx tsx bench/server_users.bench.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import Database from 'better-sqlite3';
 import { ROOT } from '../e2e/support/harness';
 import { serverSettings } from '../server/config';
 import { SEED } from '../server/db/seed';
-import { signatureOf } from '../src/util/request_signature';
+import { headerSigner } from './support/signing';
 import { median, percentile, printBudgetHeader, printBudgets, times, writeResults, type Budget } from './support/report';
 
 const USERS = 100_000;
@@ -59,17 +59,6 @@ async function startServerProcess(dataDir: string): Promise<Child> {
       await exited;
       clearTimeout(timer);
     },
-  };
-}
-
-function signer(accessCode: string, secretCode: string) {
-  return (): Record<string, string> => {
-    const Timestamp = String(Date.now());
-    const RequestID = randomUUID();
-    const Signature = createHmac('sha256', secretCode)
-      .update(accessCode + Timestamp + RequestID + accessCode)
-      .digest('hex');
-    return { Timestamp, RequestID, AccessCode: accessCode, Signature };
   };
 }
 
@@ -138,6 +127,9 @@ function addUsers(db: Database.Database, count: number): number {
       user.run(USER_ID_BASE + BigInt(i), `100${String(i).padStart(8, '0')}`, '86', 'CN', familyId, profile, now - (count - i) * 1000);
     }
   })();
+  // Into the main file, so the server reads the table as it would after a restart, not through a
+  // write-ahead log of 100,000 rows.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   return performance.now() - t;
 }
 
@@ -150,11 +142,7 @@ async function main(): Promise<void> {
     db.pragma('busy_timeout = 5000');
     db.defaultSafeIntegers(true);
     const { accessCode, secretCode } = serverSettings('test');
-    const probeId = randomUUID();
-    if (signer(accessCode, secretCode)().Signature.length !== signatureOf(secretCode, accessCode, '1', probeId).length) {
-      throw new Error('the signature made here is not of the app’s kind');
-    }
-    const sign = signer(accessCode, secretCode);
+    const sign = headerSigner(accessCode, secretCode);
     // An access token for the demo account, as a sign-in would store it.
     const token = randomBytes(24).toString('base64url');
     db.prepare("INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)").run(token, SEED.users.demo.id, Date.now() + 86_400_000);

@@ -21,6 +21,8 @@ interface PrivacyDialogProps {
 export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpenPrivacyPolicy, busy }: PrivacyDialogProps): ReactNode {
   const titleId = useId();
   const agreeRef = useRef<HTMLButtonElement>(null);
+  // Focused from the start (Enter agrees); the focus shows as a ring, not as a pulse over the
+  // label, which would wash the white text out.
   useEffect(() => agreeRef.current?.focus(), []);
   // Links in the main colour's text tone; "disagree" stays quiet, in the lightest grey that
   // still reads (4.5:1 on the white card).
@@ -59,10 +61,10 @@ export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpen
           </p>
         </div>
         <div className="privacy-dialog__actions">
-          <Button ref={agreeRef} variant="filled" fullWidth className="privacy-dialog__button" disabled={busy} onClick={onAgree} data-testid="privacy-agree">
+          <Button ref={agreeRef} variant="filled" fullWidth disableFocusRipple className="privacy-dialog__button" disabled={busy} onClick={onAgree} data-testid="privacy-agree">
             {tr('privacy_dialog_agree')}
           </Button>
-          <Button variant="text" fullWidth className="privacy-dialog__button" style={{ color: quiet }} disabled={busy} onClick={onDisagree} data-testid="privacy-disagree">
+          <Button variant="text" fullWidth disableFocusRipple className="privacy-dialog__button" style={{ color: quiet }} disabled={busy} onClick={onDisagree} data-testid="privacy-disagree">
             {tr('privacy_dialog_disagree')}
           </Button>
         </div>

@@ -109,6 +109,7 @@ export class OverlayStore {
       close: action,
       remove: action,
       closeRoute: action,
+      closeAll: action,
       attachHost: action,
       setPrimary: action,
     });
