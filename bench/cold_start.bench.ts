@@ -31,7 +31,7 @@ import {
   type FirstScreenMarks,
   type ScriptTotals,
 } from './support/browser';
-import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget } from './support/report';
+import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget, runBench } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 
@@ -125,7 +125,7 @@ function scriptList(runs: Run[]): { path: string; gzipSize: number }[] {
   return runs[runs.length - 1].scripts.list;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   printBudgetHeader('cold_start', [
     `first-visit JS ≤ ${kb(BUDGET.firstVisitJsBytes)} gz`,
     `consent-stored JS ≤ ${kb(BUDGET.consentStoredJsBytes)} gz`,
@@ -198,11 +198,11 @@ async function main(): Promise<void> {
       budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: !failed.some((f) => f.name === name) })),
     });
     console.log(`results: ${file}`);
-    process.exitCode = failed.length ? 1 : 0;
+    return failed.length;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-await main();
+await runBench(main);

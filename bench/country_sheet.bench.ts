@@ -23,7 +23,7 @@ import {
   throttledPage,
   waitForUsable,
 } from './support/browser';
-import { ms, printBudgetHeader, printBudgets, spread, writeResults, type Budget } from './support/report';
+import { ms, printBudgetHeader, printBudgets, spread, writeResults, type Budget, runBench } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const BUDGET_MS = 100;
@@ -59,7 +59,7 @@ async function sample(browser: Browser, url: string): Promise<{ sheet: number; p
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   printBudgetHeader('country_sheet', [`country sheet opens ≤ ${BUDGET_MS} ms from the tap to the next frame`]);
   const server = await startBenchServer();
   const browser = await launchChromium();
@@ -91,11 +91,11 @@ async function main(): Promise<void> {
       budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: failed.length === 0 })),
     });
     console.log(`results: ${file}`);
-    process.exitCode = failed.length ? 1 : 0;
+    return failed.length;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-await main();
+await runBench(main);

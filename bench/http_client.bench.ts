@@ -22,7 +22,7 @@ import { GzipRequestInterceptor } from '../src/api/gzip_request_interceptor';
 import type { RequestOptions } from '../src/api/http_client';
 import { CONSENT_STORED_SCRIPT, firstScreenProbe, settle, startBenchServer, throttledPage, waitForUsable } from './support/browser';
 import { headerSigner } from './support/signing';
-import { median, ms, printBudgetHeader, writeResults } from './support/report';
+import { median, ms, printBudgetHeader, writeResults, runBench } from './support/report';
 
 const REQUESTS = 200;
 const WARMUP = 30;
@@ -135,7 +135,7 @@ async function gzipFigures(): Promise<Record<string, unknown>> {
   return out;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   printBudgetHeader('http_client', []);
   const { clientMs, bareMs } = await requestTimes();
   console.log(`signed REST request in Chromium, GET ${PATH} on loopback (${CPU_SLOWDOWN}× CPU, ${REQUESTS} each after ${WARMUP} warm-up, medians)`);
@@ -146,4 +146,4 @@ async function main(): Promise<void> {
   writeResults('http_client', { cpuSlowdown: CPU_SLOWDOWN, requests: REQUESTS, requestMs: clientMs, baselineRequestMs: bareMs, overheadMs: clientMs - bareMs, gzip });
 }
 
-await main();
+await runBench(main);

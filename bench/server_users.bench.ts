@@ -1,13 +1,15 @@
 // The stand-in's `GET /user` as the user table grows: the rate at the seed data and at 100,000
 // users, in one run, held to the budget "at 100,000 users ≥ 0.8 × its rate at seed size".
 //
-// The stand-in runs in a process of its own (test mode, a fresh data directory), so the load
-// generator here does not share its event loop. The load: a few concurrent loops, each sending
-// signed `GET /api/v1/user` requests for the demo account over a keep-alive agent, one after the
-// other; a round counts the answers in a fixed time, and the figure is the median of several
-// rounds after a warm-up. The users are added straight into the stand-in's SQLite file, in one
-// transaction: families of four, with profiles like the seed's, so every query the request runs
-// meets a table of realistic size.
+// Two stand-ins run side by side, each in a process of its own (test mode, a fresh data
+// directory), so the load generator here shares neither's event loop: one keeps the seed data,
+// the other gets 100,000 more users, added straight into its SQLite file in one transaction
+// (families of four, with profiles like the seed's, so every query the request runs meets a table
+// of that size). The load: a few concurrent loops, each sending signed `GET /api/v1/user`
+// requests for the demo account over a keep-alive agent, one after the other; a round counts the
+// answers in a fixed time. Rounds alternate between the two servers, after a warm-up of each, so
+// a change in the machine's load touches both alike; the rates are medians of the rounds, and the
+// budgeted ratio is the median of the ratios of neighbouring rounds.
 //
 // Run with `npm run bench`, or `npx tsx bench/server_users.bench.ts`.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,12 +24,12 @@ import { ROOT } from '../e2e/support/harness';
 import { serverSettings } from '../server/config';
 import { SEED } from '../server/db/seed';
 import { headerSigner } from './support/signing';
-import { median, percentile, printBudgetHeader, printBudgets, times, writeResults, type Budget } from './support/report';
+import { median, percentile, printBudgetHeader, printBudgets, times, writeResults, type Budget, runBench } from './support/report';
 
 const USERS = 100_000;
 const FAMILY_SIZE = 4;
 const CONCURRENCY = 8;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const ROUND_MS = 2_000;
 const WARMUP_MS = 1_000;
 const BUDGET_RATIO = 0.8;
@@ -96,18 +98,17 @@ async function load(url: string, token: string, sign: () => Record<string, strin
   return { rate: (latencies.length * 1000) / (performance.now() - start), latencies };
 }
 
-async function measure(url: string, token: string, sign: () => Record<string, string>): Promise<{ rate: number; rates: number[]; p50: number; p99: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  try {
-    await load(url, token, sign, agent, WARMUP_MS);
-    const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await load(url, token, sign, agent, ROUND_MS));
-    const all = rounds.flatMap((r) => r.latencies);
-    const rates = rounds.map((r) => r.rate);
-    return { rate: median(rates), rates, p50: percentile(all, 0.5), p99: percentile(all, 0.99) };
-  } finally {
-    agent.destroy();
-  }
+interface Figures {
+  rate: number;
+  rates: number[];
+  p50: number;
+  p99: number;
+}
+
+function figures(rounds: Round[]): Figures {
+  const all = rounds.flatMap((r) => r.latencies);
+  const rates = rounds.map((r) => r.rate);
+  return { rate: median(rates), rates, p50: percentile(all, 0.5), p99: percentile(all, 0.99) };
 }
 
 /** Adds `count` users in families of FAMILY_SIZE, in one transaction. */
@@ -133,33 +134,63 @@ function addUsers(db: Database.Database, count: number): number {
   return performance.now() - t;
 }
 
-async function main(): Promise<void> {
+interface Target {
+  label: string;
+  url: string;
+  token: string;
+  agent: Agent;
+  rounds: Round[];
+}
+
+/** An access token for the demo account, stored as a sign-in would store it. */
+function demoToken(db: Database.Database): string {
+  const token = randomBytes(24).toString('base64url');
+  db.prepare("INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)").run(token, SEED.users.demo.id, Date.now() + 86_400_000);
+  return token;
+}
+
+const userCount = (db: Database.Database) => Number((db.prepare('SELECT count(*) AS n FROM users').get() as { n: bigint }).n);
+
+async function main(): Promise<number> {
   printBudgetHeader('server_users', [`GET /user at ${USERS.toLocaleString('en')} users ≥ ${BUDGET_RATIO} × its rate at seed size`]);
-  const dataDir = await mkdtemp(join(tmpdir(), 'quillan-bench-'));
-  const server = await startServerProcess(dataDir);
-  const db = new Database(join(dataDir, 'quillan.db'));
-  try {
+  // Two stand-ins side by side, one left at the seed data and one grown, measured in alternate
+  // rounds: a change in the machine's load between rounds touches both alike.
+  const dirs = [await mkdtemp(join(tmpdir(), 'quillan-bench-')), await mkdtemp(join(tmpdir(), 'quillan-bench-'))];
+  const servers = await Promise.all(dirs.map(startServerProcess));
+  const dbs = dirs.map((dir) => {
+    const db = new Database(join(dir, 'quillan.db'));
     db.pragma('busy_timeout = 5000');
     db.defaultSafeIntegers(true);
+    return db;
+  });
+  try {
     const { accessCode, secretCode } = serverSettings('test');
     const sign = headerSigner(accessCode, secretCode);
-    // An access token for the demo account, as a sign-in would store it.
-    const token = randomBytes(24).toString('base64url');
-    db.prepare("INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)").run(token, SEED.users.demo.id, Date.now() + 86_400_000);
+    const seedUsers = userCount(dbs[0]);
+    const insertMs = addUsers(dbs[1], USERS);
+    const grownUsers = userCount(dbs[1]);
+    const targets: Target[] = servers.map((server, i) => ({
+      label: i === 0 ? `seed (${seedUsers} users)` : `${grownUsers.toLocaleString('en')} users`,
+      url: server.url,
+      token: demoToken(dbs[i]),
+      agent: new Agent({ keepAlive: true, maxSockets: CONCURRENCY }),
+      rounds: [],
+    }));
+    for (const t of targets) await load(t.url, t.token, sign, t.agent, WARMUP_MS);
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const t of i % 2 ? [...targets].reverse() : targets) t.rounds.push(await load(t.url, t.token, sign, t.agent, ROUND_MS));
+    }
+    for (const t of targets) t.agent.destroy();
+    const [atSeed, atScale] = targets.map((t) => figures(t.rounds));
+    // The ratio of each pair of neighbouring rounds, then their median: steadier than the ratio
+    // of the two medians when the machine's load drifts.
+    const ratio = median(atScale.rates.map((r, i) => r / atSeed.rates[i]));
 
-    const count = () => Number((db.prepare('SELECT count(*) AS n FROM users').get() as { n: bigint }).n);
-    const seedUsers = count();
-    const atSeed = await measure(server.url, token, sign);
-    const insertMs = addUsers(db, USERS);
-    const grown = count();
-    const atScale = await measure(server.url, token, sign);
-    const ratio = atScale.rate / atSeed.rate;
-
-    const line = (label: string, m: typeof atSeed) =>
+    const line = (label: string, m: Figures) =>
       console.log(`  ${label.padEnd(24)} ${m.rate.toFixed(0).padStart(6)} req/s (rounds ${m.rates.map((r) => r.toFixed(0)).join(', ')}), p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
-    console.log(`signed GET /user, ${CONCURRENCY} concurrent keep-alive loops, median of ${ROUNDS} rounds of ${ROUND_MS / 1000} s`);
-    line(`seed (${seedUsers} users)`, atSeed);
-    line(`${grown.toLocaleString('en')} users`, atScale);
+    console.log(`signed GET /user, ${CONCURRENCY} concurrent keep-alive loops, median of ${ROUNDS} alternating rounds of ${ROUND_MS / 1000} s`);
+    line(targets[0].label, atSeed);
+    line(targets[1].label, atScale);
     console.log(`  (${USERS.toLocaleString('en')} users added in one transaction in ${insertMs.toFixed(0)} ms)`);
     const budgets: Budget[] = [
       {
@@ -168,7 +199,7 @@ async function main(): Promise<void> {
         limit: BUDGET_RATIO,
         kind: 'min',
         format: times,
-        detail: `${atScale.rate.toFixed(0)} / ${atSeed.rate.toFixed(0)} req/s at seed size`,
+        detail: `median of round-by-round ratios; medians ${atScale.rate.toFixed(0)} / ${atSeed.rate.toFixed(0)} req/s`,
       },
     ];
     const failed = printBudgets(budgets);
@@ -177,17 +208,17 @@ async function main(): Promise<void> {
       rounds: ROUNDS,
       roundMs: ROUND_MS,
       seed: { users: seedUsers, ...atSeed },
-      grown: { users: grown, ...atScale },
+      grown: { users: grownUsers, ...atScale },
       ratio,
       budget: { min: BUDGET_RATIO, pass: failed.length === 0 },
     });
     console.log(`results: ${file}`);
-    process.exitCode = failed.length ? 1 : 0;
+    return failed.length;
   } finally {
-    db.close();
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const db of dbs) db.close();
+    await Promise.all(servers.map((s) => s.close()));
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+await runBench(main);

@@ -28,7 +28,7 @@ import {
   waitForUsable,
   type ScriptLoad,
 } from './support/browser';
-import { kb, median, ms, printBudgetHeader, spread, times, writeResults } from './support/report';
+import { kb, median, ms, printBudgetHeader, spread, times, writeResults, runBench } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
@@ -99,7 +99,7 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
 const describe = (loads: readonly ScriptLoad[]) =>
   loads.length ? `${loads.length} files, ${kb(loads.reduce((n, l) => n + l.gzipSize, 0))} gz (${[...new Set(loads.map((l) => localeOf(l.path)))].join(', ')})` : 'none';
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   printBudgetHeader('translations', []);
   const server = await startBenchServer();
   const browser = await launchChromium();
@@ -137,4 +137,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench(main);

@@ -1,7 +1,9 @@
 // `npm run bench`: runs every bench/*.bench.ts with tsx, after installing what is missing and
-// building dist/ (the production build) first. Benchmarks print their own figures; they are not tests.
+// making the production build first. Benchmarks print their own figures and budgets; they are not
+// tests. Every bench runs even when an earlier one fails; the exit code is 0 only when all passed.
+// `npm run bench -- cold` runs only the benches whose file name contains "cold".
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
 import { bin, ensureDependencies, ROOT, run } from './deps.mjs';
 
@@ -13,10 +15,12 @@ if (!chromium) {
   process.exit(1);
 }
 
-// Always the production build: dist/ may hold the end-to-end build, which is React's
-// development build and would skew the start-up figures.
-console.log('Building the app (vite build) ...');
-const build = await run(bin('vite'), ['build']);
+// Always the production build, in a folder of its own: dist/ may hold the end-to-end build (React's
+// development build, which would skew the start-up figures), and an end-to-end run may rebuild
+// dist/ while the benches read it.
+const BENCH_DIST = join(ROOT, 'node_modules', '.cache', 'quillan-bench', 'dist');
+console.log(`Building the app (vite build, production) into ${relative(ROOT, BENCH_DIST)} ...`);
+const build = await run(bin('vite'), ['build', '--outDir', BENCH_DIST, '--emptyOutDir', '--logLevel', 'warn']);
 if (build.code !== 0) process.exit(build.code);
 
 const only = process.argv.slice(2);
@@ -25,13 +29,15 @@ const benches = readdirSync(join(ROOT, 'bench'))
   .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
   .sort();
 
-let failed = 0;
+const outcomes = [];
 for (const name of benches) {
   console.log(`\n=== bench/${name}`);
-  const { code } = await run(bin('tsx'), [join('bench', name)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
-  if (code !== 0) {
-    console.error(`bench/${name} failed (exit code ${code}).`);
-    failed++;
-  }
+  const { code } = await run(bin('tsx'), [join('bench', name)], { env: { ...process.env, CHROMIUM_PATH: chromium, QUILLAN_BENCH_DIST: BENCH_DIST } });
+  if (code !== 0) console.error(`bench/${name} failed (exit code ${code}).`);
+  outcomes.push({ name, code });
 }
-process.exit(failed ? 1 : 0);
+const failed = outcomes.filter((o) => o.code !== 0);
+console.log('\n=== summary');
+for (const { name, code } of outcomes) console.log(`  ${code === 0 ? 'pass' : `FAIL (exit code ${code})`}  bench/${name}`);
+console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed; figures in bench/results/`);
+process.exit(failed.length ? 1 : 0);

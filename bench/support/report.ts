@@ -83,3 +83,21 @@ export function writeResults(name: string, data: Record<string, unknown>): strin
   writeFileSync(file, JSON.stringify({ measuredAt: new Date().toISOString(), ...data }, replacer, 2) + '\n');
   return file;
 }
+
+/** Exit codes of a bench: a figure over its budget, or the bench itself broke. */
+export const EXIT_OVER_BUDGET = 1;
+export const EXIT_BROKEN = 2;
+
+/**
+ * Runs a bench's main, which answers how many budgets failed, and sets the exit code: 0, or
+ * EXIT_OVER_BUDGET, or EXIT_BROKEN when it threw (so a broken bench is not read as a slow app).
+ */
+export async function runBench(main: () => Promise<number>): Promise<void> {
+  try {
+    const failed = await main();
+    process.exitCode = failed > 0 ? EXIT_OVER_BUDGET : 0;
+  } catch (e) {
+    console.error(`the bench broke: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    process.exitCode = EXIT_BROKEN;
+  }
+}

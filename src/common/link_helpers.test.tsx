@@ -210,8 +210,9 @@ describe('customerService', () => {
 
   it('Back closes the card without leaving the screen', async () => {
     render(<ModalLayer />);
-    await act(() => customerService(fakeGCtl({}), 'mall'));
     void Nav.pushNamed('/mine');
+    await act(() => customerService(fakeGCtl({}), 'mall'));
+    expect(screen.queryByTestId('support-card')).not.toBeNull();
     act(() => void Nav.handleBack());
     expect(screen.queryByTestId('support-card')).toBeNull();
     expect(Nav.currentName).toBe('/mine');

@@ -52,6 +52,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+
+/** The wheels load with their own chunk: under a busy test run that can take more than a second. */
+const LAZY = { timeout: 10_000 };
+
 describe('the modal host of a page', () => {
   it('keeps its dialogs while pages open above, and closes them when its route leaves the stack', async () => {
     const state = mountOnTop();
@@ -90,7 +94,7 @@ describe('number and date selection', () => {
     const state = mountOnTop();
     const picked = vi.fn();
     act(() => state.showNumberSelect(picked, 'Height', 170, 250, 40));
-    const wheel = await screen.findByTestId('wheel-number');
+    const wheel = await screen.findByTestId('wheel-number', {}, LAZY);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('170 CM');
     expect(wheel.getAttribute('data-index')).toBe('130');
     await act(async () => fireEvent.click(screen.getByTestId('picker-confirm')));
@@ -101,7 +105,7 @@ describe('number and date selection', () => {
     const state = mountOnTop();
     const picked = vi.fn();
     act(() => state.showNumberSelect(picked, 'Weight', 60.04, 200, 25, { decimals: 1, step: 0.1, suffix: 'KG' }));
-    await screen.findByTestId('wheel-number');
+    await screen.findByTestId('wheel-number', {}, LAZY);
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('60.0 KG');
     await act(async () => void Nav.handleBack());
     expect(screen.queryByTestId('wheel-number')).toBeNull();
@@ -114,7 +118,7 @@ describe('number and date selection', () => {
     const earliest = new Date(2020, 0, 1);
     const latest = new Date(2024, 5, 30);
     act(() => state.showDatePickerDialog(picked, new Date(2030, 0, 1), earliest, latest, 'Day'));
-    const years = await screen.findByTestId('wheel-year');
+    const years = await screen.findByTestId('wheel-year', {}, LAZY);
     expect(years.querySelectorAll('[role=option]').length).toBeGreaterThan(0);
     await act(async () => fireEvent.click(screen.getByTestId('picker-confirm')));
     expect((picked.mock.calls[0][0] as Date).toDateString()).toBe(latest.toDateString());
