@@ -10,6 +10,9 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 900,
+    // Pictures stay files: inlined as base64 they would ride in the chunk of every module that
+    // names one (a third larger, and fetched before the first screen even when not shown).
+    assetsInlineLimit: 0,
   },
   server: {
     host: '127.0.0.1',

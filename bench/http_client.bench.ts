@@ -14,6 +14,7 @@
 // interceptor is not reachable from the built page, and it is the same code and compressor.
 //
 // Run with `npm run bench`, or `npx tsx bench/http_client.bench.ts` against dist/.
+// BENCH_CPU sets the CPU slowdown (4).
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, PHONE } from '../e2e/support/harness';
@@ -143,7 +144,9 @@ async function main(): Promise<number> {
   console.log(`  baseline, bare fetch of the same signed request: ${ms(bareMs)} per request`);
   console.log(`  client overhead: ${ms(clientMs - bareMs)} per request (${(clientMs / bareMs).toFixed(2)} × baseline)`);
   const gzip = await gzipFigures();
-  writeResults('http_client', { cpuSlowdown: CPU_SLOWDOWN, requests: REQUESTS, requestMs: clientMs, baselineRequestMs: bareMs, overheadMs: clientMs - bareMs, gzip });
+  const file = writeResults('http_client', { cpuSlowdown: CPU_SLOWDOWN, requests: REQUESTS, requestMs: clientMs, baselineRequestMs: bareMs, overheadMs: clientMs - bareMs, gzip });
+  console.log(`results: ${file}`);
+  return 0;
 }
 
 await runBench(main);

@@ -131,6 +131,7 @@ async function main(): Promise<number> {
       switchBack: { locale: BACK, ms: backMs },
     });
     console.log(`results: ${file}`);
+    return 0;
   } finally {
     await browser.close();
     await server.close();

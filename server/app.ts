@@ -17,7 +17,7 @@ import { FileStore } from './features/files';
 import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
-import { serveApp, serveFile } from './static_files';
+import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { FaultLog } from './http/fault_log';
 
@@ -109,7 +109,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
     if (path.startsWith('/web/')) {
       const file = resolveWebPage(webDir, path.slice('/web/'.length));
-      if (file) return serveFile(req, res, file, 'no-cache');
+      if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return void res.end('not found');
     }
@@ -118,8 +118,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       return void res.end();
     }
     const document = resolveSiteDocument(webDir, path);
-    if (document) return serveFile(req, res, document, 'no-cache');
-    serveApp(req, res, url, distDir, options.mode === 'test');
+    if (document) return serveFile(req, res, document, NO_CACHE);
+    return serveApp(req, res, url, distDir, options.mode === 'test');
   }
 
   async function handleRest(req: IncomingMessage, res: ServerResponse, url: URL, version: 1 | 2, path: string, origin: string): Promise<void> {

@@ -160,7 +160,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'GET /uploads/analytics':
       return send(res, 200, rows(s, 'analytics_batches'));
     case 'GET /uploads/files':
-      return send(res, 200, s.db.prepare('SELECT key, owner_id AS ownerId, content_type AS contentType, size, uploaded FROM files ORDER BY create_time').all());
+      return send(res, 200, s.db.statement('SELECT key, owner_id AS ownerId, content_type AS contentType, size, uploaded FROM files ORDER BY create_time').all());
     case 'POST /sdk-outcome': {
       if (typeof obj.sdk !== 'string' || typeof obj.outcome !== 'string') return send(res, 400, { error: 'sdk and outcome are required' });
       const key = `${obj.sdk}/${typeof obj.action === 'string' ? obj.action : '*'}`;
@@ -192,7 +192,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
 }
 
 function rows(s: ServerContext, table: 'client_errors' | 'analytics_batches'): unknown[] {
-  const list = s.db.prepare(`SELECT id, user_id AS userId, body, create_time AS createTime FROM ${table} ORDER BY id`).all() as {
+  const list = s.db.statement(`SELECT id, user_id AS userId, body, create_time AS createTime FROM ${table} ORDER BY id`).all() as {
     body: string;
   }[];
   return list.map((r) => ({ ...r, body: parseJson(r.body) }));

@@ -2,6 +2,7 @@ import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { autorun, computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import { Nav } from './common/navigator/navigator';
 import { NavigatorHost } from './common/navigator/navigator_host';
 import { installBackHandling } from './common/navigator/back_button';
@@ -10,7 +11,6 @@ import { APP_LOCALES, INITIAL_LOCALE, Translations, setLocale, tr, type LocaleNa
 import { Container } from './common/container';
 import { GCtl } from './common/gctl';
 import { LocaleController } from './common/locale_controller';
-import { AnalyticsService } from './common/analytics/analytics_service';
 import { AnalyticsRouteObserver } from './common/analytics/analytics_route_observer';
 import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
@@ -29,19 +29,34 @@ declare global {
   }
 }
 
-/** The toolkit's own component texts (pickers, pagination …) for each of the fourteen locales. */
-const MUI_LOCALE_EXPORTS: Record<LocaleName, string> = {
-  zh_CN: 'zhCN', zh_TW: 'zhTW', en_US: 'enUS', ja_JP: 'jaJP', ko_KR: 'koKR', es_ES: 'esES', fr_FR: 'frFR',
-  de_DE: 'deDE', pt_PT: 'ptPT', ru_RU: 'ruRU', ar_SA: 'arSA', hi_IN: 'hiIN', id_ID: 'idID', vi_VN: 'viVN',
+/**
+ * The toolkit's own component texts (pickers, pagination …), one small chunk per locale: only the
+ * table in use is fetched, after the first screen.
+ */
+const MUI_LOCALES: Record<LocaleName, () => Promise<Localization>> = {
+  zh_CN: () => import('./common/theme/mui_locale/zh_CN').then((m) => m.default),
+  zh_TW: () => import('./common/theme/mui_locale/zh_TW').then((m) => m.default),
+  en_US: () => import('./common/theme/mui_locale/en_US').then((m) => m.default),
+  ja_JP: () => import('./common/theme/mui_locale/ja_JP').then((m) => m.default),
+  ko_KR: () => import('./common/theme/mui_locale/ko_KR').then((m) => m.default),
+  es_ES: () => import('./common/theme/mui_locale/es_ES').then((m) => m.default),
+  fr_FR: () => import('./common/theme/mui_locale/fr_FR').then((m) => m.default),
+  de_DE: () => import('./common/theme/mui_locale/de_DE').then((m) => m.default),
+  pt_PT: () => import('./common/theme/mui_locale/pt_PT').then((m) => m.default),
+  ru_RU: () => import('./common/theme/mui_locale/ru_RU').then((m) => m.default),
+  ar_SA: () => import('./common/theme/mui_locale/ar_SA').then((m) => m.default),
+  hi_IN: () => import('./common/theme/mui_locale/hi_IN').then((m) => m.default),
+  id_ID: () => import('./common/theme/mui_locale/id_ID').then((m) => m.default),
+  vi_VN: () => import('./common/theme/mui_locale/vi_VN').then((m) => m.default),
 };
-
 
 /** The root application's state: builds the routed app once and lives as long as the process. */
 class _QuillanAppState {
   /** The toolkit's texts for the current locale, loaded after the first screen. */
-  muiLocale: object | null = null;
+  muiLocale: Localization | null = null;
   #started = false;
-  #muiLocales: Promise<Record<string, object>> | null = null;
+  /** Counts locale loads, so a slower earlier table never replaces a later one. */
+  #muiLocaleSeq = 0;
 
   constructor() {
     makeObservable(this, { muiLocale: observableRef, theme: computed });
@@ -62,7 +77,6 @@ class _QuillanAppState {
     const gctl = Container.put(GCtl, new GCtl());
     Container.put(Session, gctl.session);
     Container.put(LocaleController, new LocaleController());
-    Container.put(AnalyticsService, new AnalyticsService());
     // The app-lifetime services and listeners, before the first screen.
     startAppServices();
     installSessionWiring(gctl);
@@ -78,10 +92,12 @@ class _QuillanAppState {
     const stopLocale = autorun(() => {
       const locale = Translations.locale;
       const name = locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : INITIAL_LOCALE;
-      const key = (APP_LOCALES as readonly string[]).includes(name) ? MUI_LOCALE_EXPORTS[name as LocaleName] : 'zhCN';
-      this.#muiLocales ??= import('@mui/material/locale') as unknown as Promise<Record<string, object>>;
-      this.#muiLocales.then(
-        (all) => runInAction(() => (this.muiLocale = all[key] ?? null)),
+      const known = (APP_LOCALES as readonly string[]).includes(name) ? (name as LocaleName) : 'zh_CN';
+      const seq = ++this.#muiLocaleSeq;
+      MUI_LOCALES[known]().then(
+        (table) => {
+          if (seq === this.#muiLocaleSeq) runInAction(() => (this.muiLocale = table));
+        },
         (e: unknown) => console.warn('组件语言包加载失败', e),
       );
     });

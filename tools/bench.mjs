@@ -33,11 +33,12 @@ const outcomes = [];
 for (const name of benches) {
   console.log(`\n=== bench/${name}`);
   const { code } = await run(bin('tsx'), [join('bench', name)], { env: { ...process.env, CHROMIUM_PATH: chromium, QUILLAN_BENCH_DIST: BENCH_DIST } });
-  if (code !== 0) console.error(`bench/${name} failed (exit code ${code}).`);
   outcomes.push({ name, code });
 }
 const failed = outcomes.filter((o) => o.code !== 0);
 console.log('\n=== summary');
-for (const { name, code } of outcomes) console.log(`  ${code === 0 ? 'pass' : `FAIL (exit code ${code})`}  bench/${name}`);
+// The benches exit with 1 when a figure is over its budget and with 2 when they broke.
+const verdict = (code) => (code === 0 ? 'pass' : code === 1 ? 'FAIL, over budget' : `FAIL, the bench broke (exit code ${code})`);
+for (const { name, code } of outcomes) console.log(`  ${verdict(code)}: bench/${name}`);
 console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed; figures in bench/results/`);
 process.exit(failed.length ? 1 : 0);

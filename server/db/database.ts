@@ -2,7 +2,16 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Db = Database.Database;
+export type Statement = Database.Statement<unknown[], unknown>;
+
+export type Db = Database.Database & {
+  /**
+   * The prepared statement for `sql`, compiled the first time the text is asked for and kept for
+   * the life of the connection. Request handlers use this rather than `prepare`, which compiles
+   * the SQL again on every call.
+   */
+  statement(sql: string): Statement;
+};
 
 /**
  * The stand-in's data: one SQLite file in the data folder. Integers come back as bigint, so
@@ -15,7 +24,25 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.defaultSafeIntegers(true);
   migrate(db);
-  return db;
+  return withStatementCache(db);
+}
+
+/**
+ * Adds `statement()` to a connection. The cache is keyed by the SQL text; the texts are the
+ * literals of the call sites (a few tables interpolated from fixed lists), so it stays small.
+ */
+export function withStatementCache(db: Database.Database): Db {
+  const cache = new Map<string, Statement>();
+  return Object.assign(db, {
+    statement(sql: string): Statement {
+      let prepared = cache.get(sql);
+      if (!prepared) {
+        prepared = db.prepare(sql);
+        cache.set(sql, prepared);
+      }
+      return prepared;
+    },
+  });
 }
 
 export function num(value: unknown): number {
@@ -146,9 +173,15 @@ const MIGRATIONS: string[] = [
      command TEXT NOT NULL, args TEXT NOT NULL DEFAULT '{}',
      result TEXT, result_url TEXT, create_time INTEGER NOT NULL, done_time INTEGER
    );`,
+  // lookups by a column other than the key: family members (every user read), a deleted
+  // account's WeChat bindings and devices, the latest version per platform
+  `CREATE INDEX IF NOT EXISTS users_family ON users(family_id, status);
+   CREATE INDEX IF NOT EXISTS wx_accounts_user ON wx_accounts(user_id);
+   CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
+   CREATE INDEX IF NOT EXISTS app_versions_platform ON app_versions(platform, build_number);`,
 ];
 
-function migrate(db: Db): void {
+function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: bigint } | undefined;
   let version = row ? Number(row.version) : 0;
@@ -164,18 +197,18 @@ function migrate(db: Db): void {
 }
 
 export function metaGet(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.statement('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function metaSet(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
 /** Empties every table (the test-control reset); the schema stays. */
 export function wipe(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
+    .statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {

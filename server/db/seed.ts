@@ -77,28 +77,28 @@ export function wxOpenIdOf(code: string): { openId: string; unionId: string } {
 /** Invitations, promoter codes, the demo's WeChat binding and the published app versions. */
 function seedAccountExtras(db: Db, now: number): void {
   const { demo, spouse, other } = SEED.users;
-  const code = db.prepare('INSERT INTO invite_codes (code, user_id) VALUES (?, ?)');
+  const code = db.statement('INSERT INTO invite_codes (code, user_id) VALUES (?, ?)');
   code.run(INVITE_CODES.demo, demo.id);
   code.run(INVITE_CODES.spouse, spouse.id);
   code.run(INVITE_CODES.other, other.id);
   // Grace Lee joined through 张晓雨's code.
-  db.prepare('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(other.id, demo.id, now - 12 * 86_400_000);
-  const profile = parseJson((db.prepare('SELECT profile FROM users WHERE id = ?').get(other.id) as { profile: string }).profile) as Record<string, unknown>;
-  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, relationId: demo.id, relationPhone: demo.phone }), other.id);
+  db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(other.id, demo.id, now - 12 * 86_400_000);
+  const profile = parseJson((db.statement('SELECT profile FROM users WHERE id = ?').get(other.id) as { profile: string }).profile) as Record<string, unknown>;
+  db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, relationId: demo.id, relationPhone: demo.phone }), other.id);
   const wx = wxOpenIdOf(DEMO_WX_CODE);
-  db.prepare('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(wx.openId, wx.unionId, demo.id, now);
-  const version = db.prepare('INSERT INTO app_versions (platform, version, build_number, content, url, create_time) VALUES (?, ?, ?, ?, ?, ?)');
+  db.statement('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(wx.openId, wx.unionId, demo.id, now);
+  const version = db.statement('INSERT INTO app_versions (platform, version, build_number, content, url, create_time) VALUES (?, ?, ?, ?, ?, ?)');
   version.run('android', '0.9.0', 90, '首个公开测试版', 'https://example.com/quillan/android', now - 60 * 86_400_000);
   version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', 'https://example.com/quillan/android', now - 7 * 86_400_000);
 }
 
 export function seed(db: Db, now: number): void {
   db.transaction(() => {
-    const family = db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, ?, ?)');
+    const family = db.statement('INSERT INTO families (id, name, create_time) VALUES (?, ?, ?)');
     family.run(SEED.families.zhang, '张家', now);
     family.run(SEED.families.lee, 'Lee family', now);
 
-    const user = db.prepare(
+    const user = db.statement(
       'INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const { demo, spouse, parent, other } = SEED.users;
@@ -122,7 +122,7 @@ export function seed(db: Db, now: number): void {
       healthValue: 88, bodyMass: 'PH_BALANCED', healthCoinCount: 120, baseInfoInit: true, healthInfoInit: true, invitedInit: true,
     }), now);
 
-    const config = db.prepare('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
+    const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });

@@ -83,17 +83,17 @@ export function memberOf(row: UserRow): FamilyMemberVO {
 }
 
 export function findUser(s: ServerContext, id: bigint): UserRow | undefined {
-  return s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return s.db.statement('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 function findUserByPhone(s: ServerContext, phone: string): UserRow | undefined {
-  return s.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return s.db.statement('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
 /** The user's family, the user included: what `UserInfo.familyMembers` carries. */
 export function familyMembers(s: ServerContext, user: UserRow): FamilyMemberVO[] {
   if (user.family_id === null) return [memberOf(user)];
-  const rows = s.db.prepare('SELECT * FROM users WHERE family_id = ? AND status = 0 ORDER BY create_time, id').all(user.family_id) as UserRow[];
+  const rows = s.db.statement('SELECT * FROM users WHERE family_id = ? AND status = 0 ORDER BY create_time, id').all(user.family_id) as UserRow[];
   return rows.map((r) => memberOf(r));
 }
 
@@ -109,7 +109,7 @@ export function assertFamilyAccess(s: ServerContext, me: AuthUser, userId: bigin
 /** The whole system configuration, as the app's `SysConfig` writer gives it. */
 export function sysConfigList(s: ServerContext): JsonObject[] {
   const rows = s.db
-    .prepare('SELECT rowid AS id, type, public_key, public_value, enable_flag, create_time, update_time FROM sys_config ORDER BY type, public_key')
+    .statement('SELECT rowid AS id, type, public_key, public_value, enable_flag, create_time, update_time FROM sys_config ORDER BY type, public_key')
     .all() as { id: bigint; type: string; public_key: string; public_value: string; enable_flag: bigint; create_time: bigint; update_time: bigint }[];
   return rows.map((r) =>
     SysConfig.toJson({
@@ -187,12 +187,12 @@ function smsLimitsEnabled(s: ServerContext): boolean {
 function checkSmsRate(s: ServerContext, phone: string, deviceId: string | null): void {
   if (!smsLimitsEnabled(s)) return;
   const now = s.clock.now();
-  const byPhone = s.db.prepare('SELECT COUNT(*) AS n, MAX(create_time) AS last FROM sms_codes WHERE phone = ? AND create_time > ?').get(phone, now - HOUR_MS) as { n: bigint; last: bigint | null };
+  const byPhone = s.db.statement('SELECT COUNT(*) AS n, MAX(create_time) AS last FROM sms_codes WHERE phone = ? AND create_time > ?').get(phone, now - HOUR_MS) as { n: bigint; last: bigint | null };
   const last = byPhone.last === null ? null : num(byPhone.last);
   if (last !== null && now - last < SMS_LIMITS.perPhoneIntervalMs) throw new ApiError(SMS_TOO_FREQUENT, '验证码发送过于频繁，请稍后再试');
   if (num(byPhone.n) >= SMS_LIMITS.perPhoneHourly) throw new ApiError(SMS_TOO_FREQUENT, '该号码今日获取验证码次数过多，请稍后再试');
   if (deviceId) {
-    const byDevice = s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND create_time > ?').get(deviceId, now - HOUR_MS) as { n: bigint };
+    const byDevice = s.db.statement('SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND create_time > ?').get(deviceId, now - HOUR_MS) as { n: bigint };
     if (num(byDevice.n) >= SMS_LIMITS.perDeviceHourly) throw new ApiError(SMS_TOO_FREQUENT, '当前设备获取验证码次数过多，请稍后再试');
   }
 }
@@ -203,8 +203,8 @@ function sendSms(s: ServerContext, ctx: RequestContext, phone: string, kind: num
   checkSmsRate(s, phone, deviceId);
   const code = s.settings.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = s.clock.now();
-  s.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ?').run(phone, kind);
-  s.db.prepare('INSERT INTO sms_codes (phone, type, code, expires_at, create_time, device_id) VALUES (?, ?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now, deviceId);
+  s.db.statement('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ?').run(phone, kind);
+  s.db.statement('INSERT INTO sms_codes (phone, type, code, expires_at, create_time, device_id) VALUES (?, ?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now, deviceId);
   s.control.smsLog.push({ phone, type: kind, code, at: now });
   if (s.mode !== 'test') s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效）`);
   return '验证码已发送';
@@ -213,14 +213,14 @@ function sendSms(s: ServerContext, ctx: RequestContext, phone: string, kind: num
 /** Uses up the phone's latest code when it matches; a business error otherwise. */
 export function checkSms(s: ServerContext, phone: string, code: string, kind: number): void {
   const sms = s.db
-    .prepare('SELECT rowid, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1')
+    .statement('SELECT rowid, code, expires_at FROM sms_codes WHERE phone = ? AND type = ? AND used = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1')
     .get(phone, kind) as { rowid: bigint; code: string; expires_at: bigint } | undefined;
   if (!sms || sms.code !== code || num(sms.expires_at) < s.clock.now()) throw new ApiError(BizCode.SMS_CODE_INVALID, '验证码错误或已过期');
-  s.db.prepare('UPDATE sms_codes SET used = 1 WHERE rowid = ?').run(sms.rowid);
+  s.db.statement('UPDATE sms_codes SET used = 1 WHERE rowid = ?').run(sms.rowid);
 }
 
 function newUserId(s: ServerContext): bigint {
-  const row = s.db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: bigint | null };
+  const row = s.db.statement('SELECT MAX(id) AS m FROM users').get() as { m: bigint | null };
   return (row.m ?? 1_880_000_000_000_000_000n) + 10n;
 }
 
@@ -235,9 +235,9 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
   const now = s.clock.now();
   const region = /^[A-Z]{2}$/.test(text(body.region)) ? text(body.region) : 'CN';
   s.db.transaction(() => {
-    s.db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
+    s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
     s.db
-      .prepare('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: `用户${phone.slice(-4)}`, healthCoinCount: 0 }), now);
   })();
   return findUser(s, id)!;
@@ -246,7 +246,7 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
 function updateProfile(s: ServerContext, id: bigint, change: (profile: Record<string, JsonValue>) => Record<string, JsonValue>): UserRow {
   const row = findUser(s, id);
   if (!row) throw notFound('user not found');
-  s.db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson(change(profileOf(row))), id);
+  s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson(change(profileOf(row))), id);
   return findUser(s, id)!;
 }
 
@@ -311,11 +311,11 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
 function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefined, reward: boolean): JsonObject {
   if (!inviter || inviter.status !== USER_ACTIVE) throw new ApiError(BizCode.NOT_FOUND, '邀请码或手机号无效');
   if (inviter.id === me.id) throw badRequest('不能邀请自己');
-  const already = s.db.prepare('SELECT 1 FROM invites WHERE invitee_id = ?').get(me.id);
+  const already = s.db.statement('SELECT 1 FROM invites WHERE invitee_id = ?').get(me.id);
   if (already) throw new ApiError(BizCode.BAD_REQUEST, '已绑定邀请人');
   let row!: UserRow;
   s.db.transaction(() => {
-    s.db.prepare('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(me.id, inviter.id, s.clock.now());
+    s.db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(me.id, inviter.id, s.clock.now());
     row = updateProfile(s, me.id, (p) => ({
       ...p,
       relationId: inviter.id,
@@ -329,7 +329,7 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
 
 function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
   if (!/^[A-Za-z0-9]{4,16}$/.test(code)) throw badRequest('邀请码格式不正确');
-  const owner = s.db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
+  const owner = s.db.statement('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
   return owner ? findUser(s, owner.user_id) : undefined;
 }
 
@@ -338,7 +338,7 @@ function endSignIn(s: ServerContext, ctx: RequestContext): void {
   if (!token) return;
   const device = ctx.header('deviceId');
   s.db
-    .prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND (token = ? OR (device_id IS NOT NULL AND device_id = ?))")
+    .statement("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND (token = ? OR (device_id IS NOT NULL AND device_id = ?))")
     .run(ctx.me.id, token, device ?? null);
 }
 
@@ -368,7 +368,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const code = text(ctx.bodyObject().wxCode);
         if (!/^[\w-]{4,128}$/.test(code)) throw badRequest('微信授权码无效');
         const { openId, unionId } = wxOpenIdOf(code);
-        const bound = s.db.prepare('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
+        const bound = s.db.statement('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
         const user = bound ? findUser(s, bound.user_id) : undefined;
         if (!user || user.status !== USER_ACTIVE) return { unBindPhone: true, wxOpenId: openId, wxUnionId: unionId };
         return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
@@ -386,10 +386,10 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         if (!/^o[\w-]{10,64}$/.test(openId)) throw badRequest('wxOpenId 无效');
         checkSms(s, phone, text(body.code), SMS_LOGIN);
         const user = userForPhone(s, phone, phoneRegion, body);
-        const bound = s.db.prepare('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
+        const bound = s.db.statement('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
         if (bound && bound.user_id !== user.id) throw new ApiError(BizCode.BAD_REQUEST, '该微信已绑定其他手机号');
         s.db
-          .prepare('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT(open_id) DO NOTHING')
+          .statement('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT(open_id) DO NOTHING')
           .run(openId, text(body.wxUnionId) || null, user.id, s.clock.now());
         updateProfile(s, user.id, (p) => ({ ...p, wxOpenId: openId }));
         return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
@@ -424,9 +424,9 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         // The account goes; its phone number and WeChat account are free for a new sign-up.
         s.db.transaction(() => {
-          s.db.prepare('UPDATE users SET status = ?, phone = NULL WHERE id = ?').run(USER_DELETED, ctx.me.id);
-          s.db.prepare('DELETE FROM wx_accounts WHERE user_id = ?').run(ctx.me.id);
-          s.db.prepare('UPDATE push_tokens SET user_id = NULL WHERE user_id = ?').run(ctx.me.id);
+          s.db.statement('UPDATE users SET status = ?, phone = NULL WHERE id = ?').run(USER_DELETED, ctx.me.id);
+          s.db.statement('DELETE FROM wx_accounts WHERE user_id = ?').run(ctx.me.id);
+          s.db.statement('UPDATE push_tokens SET user_id = NULL WHERE user_id = ?').run(ctx.me.id);
           s.tokens.revokeAll(ctx.me.id);
         })();
         return null;
@@ -453,7 +453,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const language = ctx.query('language') ?? '';
         if (!LOCALES.has(language)) throw badRequest('unsupported language');
-        s.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, ctx.me.id);
+        s.db.statement('UPDATE users SET language = ? WHERE id = ?').run(language, ctx.me.id);
         return null;
       },
     },
@@ -463,9 +463,9 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const { page, size } = pageArgs(ctx);
-        const total = num((s.db.prepare('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?').get(ctx.me.id) as { n: bigint }).n);
+        const total = num((s.db.statement('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?').get(ctx.me.id) as { n: bigint }).n);
         const rows = s.db
-          .prepare('SELECT u.*, i.create_time AS relation_time FROM invites i JOIN users u ON u.id = i.invitee_id WHERE i.inviter_id = ? ORDER BY i.create_time DESC, u.id LIMIT ? OFFSET ?')
+          .statement('SELECT u.*, i.create_time AS relation_time FROM invites i JOIN users u ON u.id = i.invitee_id WHERE i.inviter_id = ? ORDER BY i.create_time DESC, u.id LIMIT ? OFFSET ?')
           .all(ctx.me.id, size, page * size) as (UserRow & { relation_time: bigint })[];
         const items = rows.map((r) => {
           const u = userInfoOf(r);
@@ -495,7 +495,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const related =
           id === ctx.me.id ||
           (ctx.me.familyId !== null && row.family_id === ctx.me.familyId) ||
-          s.db.prepare('SELECT 1 FROM invites WHERE (invitee_id = ? AND inviter_id = ?) OR (invitee_id = ? AND inviter_id = ?)').get(ctx.me.id, id, id, ctx.me.id);
+          s.db.statement('SELECT 1 FROM invites WHERE (invitee_id = ? AND inviter_id = ?) OR (invitee_id = ? AND inviter_id = ?)').get(ctx.me.id, id, id, ctx.me.id);
         if (!related) throw forbidden('not a user you know');
         const u = userInfoOf(row);
         return UserInfo.toJson(UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, signature: u.signature, info: u.info, region: u.region }));

@@ -92,7 +92,7 @@ export function appInfoRoutes(s: ServerContext): RouteSpec[] {
         if (platform !== 'android' && platform !== 'ios') throw badRequest('platform must be android or ios');
         const build = ctx.param('buildNumber');
         if (!/^\d{1,9}$/.test(build)) throw badRequest('buildNumber must be a whole number');
-        const latest = s.db.prepare('SELECT * FROM app_versions WHERE platform = ? ORDER BY build_number DESC LIMIT 1').get(platform) as
+        const latest = s.db.statement('SELECT * FROM app_versions WHERE platform = ? ORDER BY build_number DESC LIMIT 1').get(platform) as
           | { id: bigint; platform: string; version: string; build_number: bigint; content: string | null; url: string | null; create_time: bigint }
           | undefined;
         if (!latest || num(latest.build_number) <= Number(build)) return null;

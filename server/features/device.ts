@@ -32,7 +32,7 @@ interface CommandRow {
 function commandOf(s: ServerContext, ctx: RequestContext): CommandRow {
   const id = ctx.param('commandId');
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw badRequest('bad command id');
-  const row = s.db.prepare('SELECT * FROM device_commands WHERE id = ?').get(id) as CommandRow | undefined;
+  const row = s.db.statement('SELECT * FROM device_commands WHERE id = ?').get(id) as CommandRow | undefined;
   if (!row) throw notFound('no such command');
   const devices = parseJson(row.device_ids) as string[];
   const byUser = ctx.user !== null && row.user_id !== null && ctx.user.id === row.user_id;
@@ -52,7 +52,7 @@ export function issueDeviceCommand(s: ServerContext, body: JsonObject): { comman
   const id = typeof body.commandId === 'string' ? body.commandId : `dc_${randomBytes(12).toString('hex')}`;
   const devices = deviceId !== null ? [deviceId] : s.hub.describe().filter((c) => c.userId === String(userId) && c.deviceId).map((c) => c.deviceId as string);
   s.db
-    .prepare('INSERT INTO device_commands (id, user_id, device_ids, command, args, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .statement('INSERT INTO device_commands (id, user_id, device_ids, command, args, create_time) VALUES (?, ?, ?, ?, ?, ?)')
     .run(id, userId, stringifyJson(devices), command, stringifyJson(args), s.clock.now());
   const payload: JsonObject = { commandId: body.rawCommandId !== undefined ? (body.rawCommandId as JsonValue) : id, command, args };
   const target = deviceId !== null ? { deviceId } : { userId: userId! };
@@ -62,7 +62,7 @@ export function issueDeviceCommand(s: ServerContext, body: JsonObject): { comman
 
 /** The commands and their results, newest last (test control). */
 export function deviceCommandList(s: ServerContext): JsonObject[] {
-  const rows = s.db.prepare('SELECT * FROM device_commands ORDER BY create_time, rowid').all() as CommandRow[];
+  const rows = s.db.statement('SELECT * FROM device_commands ORDER BY create_time, rowid').all() as CommandRow[];
   return rows.map((r) => ({ commandId: r.id, command: r.command, args: parseJson(r.args), result: r.result, resultUrl: r.result_url, done: r.done_time !== null }));
 }
 
@@ -78,7 +78,7 @@ export function deviceRoutes(s: ServerContext): RouteSpec[] {
         if (typeof body.result !== 'string' || body.result.length > MAX_RESULT_CHARS) throw badRequest(`result must be a text of at most ${MAX_RESULT_CHARS} characters`);
         const url = body.resultUrl;
         if (url !== undefined && url !== null && (typeof url !== 'string' || !url.startsWith(`${ctx.origin}/files/`))) throw badRequest('resultUrl must be a download address of this server');
-        s.db.prepare('UPDATE device_commands SET result = ?, result_url = ?, done_time = ? WHERE id = ?').run(body.result, typeof url === 'string' ? url : null, s.clock.now(), row.id);
+        s.db.statement('UPDATE device_commands SET result = ?, result_url = ?, done_time = ? WHERE id = ?').run(body.result, typeof url === 'string' ? url : null, s.clock.now(), row.id);
         return null;
       },
     },

@@ -70,19 +70,19 @@ function me(s: ServerContext, ctx: RequestContext): UserRow {
 }
 
 function memberCount(s: ServerContext, familyId: bigint): number {
-  return num((s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ? AND status = 0').get(familyId) as { n: bigint }).n);
+  return num((s.db.statement('SELECT COUNT(*) AS n FROM users WHERE family_id = ? AND status = 0').get(familyId) as { n: bigint }).n);
 }
 
 function newId(s: ServerContext, table: 'users' | 'family_pets', floor: bigint): bigint {
-  const row = s.db.prepare(`SELECT MAX(id) AS m FROM ${table}`).get() as { m: bigint | null };
+  const row = s.db.statement(`SELECT MAX(id) AS m FROM ${table}`).get() as { m: bigint | null };
   return (row.m === null || row.m < floor ? floor : row.m) + 10n;
 }
 
 /** Puts a user into a new family of their own. */
 function ownFamily(s: ServerContext, userId: bigint): void {
   const familyId = newId(s, 'users', 1_880_000_000_000_000_000n) + 1n;
-  s.db.prepare('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(familyId, s.clock.now());
-  s.db.prepare('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, userId);
+  s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(familyId, s.clock.now());
+  s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, userId);
 }
 
 function familyOf(user: UserRow): bigint {
@@ -151,7 +151,7 @@ function petFields(body: JsonObject, partial: boolean): Partial<Record<'nick_nam
 }
 
 function petOfFamily(s: ServerContext, user: AuthUser, petId: bigint): PetRow {
-  const pet = s.db.prepare('SELECT * FROM family_pets WHERE id = ?').get(petId) as PetRow | undefined;
+  const pet = s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(petId) as PetRow | undefined;
   if (!pet) throw notFound('宠物不存在');
   if (user.familyId === null || pet.family_id !== user.familyId) throw forbidden('not a pet of your family');
   return pet;
@@ -181,13 +181,13 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
         checkSms(s, phone, code, SMS_FAMILY);
-        const target = s.db.prepare('SELECT * FROM users WHERE phone = ? AND status = 0').get(phone) as UserRow | undefined;
+        const target = s.db.statement('SELECT * FROM users WHERE phone = ? AND status = 0').get(phone) as UserRow | undefined;
         if (!target) throw new ApiError(BizCode.NOT_FOUND, '该手机号尚未注册');
         if (target.id === caller.id) throw badRequest('不能添加自己');
         if (target.family_id === familyId) throw new ApiError(BizCode.BAD_REQUEST, '已经是家庭成员');
         if (target.family_id !== null && memberCount(s, target.family_id) > 1) throw new ApiError(BizCode.BAD_REQUEST, '对方已加入其他家庭');
         room(s, familyId);
-        s.db.prepare('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, target.id);
+        s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, target.id);
         return FamilyMemberVO.toJson(memberOf(findUser(s, target.id)!));
       },
     },
@@ -224,14 +224,14 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         if (body.bindPhoneFlag === true) {
           phone = textOf(body.phone, 'phone', 15, true)!;
           if (!/^\d{5,15}$/.test(phone)) throw badRequest('手机号格式不正确');
-          if (s.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) throw new ApiError(BizCode.BAD_REQUEST, '该手机号已注册，请按已注册用户添加');
+          if (s.db.statement('SELECT 1 FROM users WHERE phone = ?').get(phone)) throw new ApiError(BizCode.BAD_REQUEST, '该手机号已注册，请按已注册用户添加');
           checkSms(s, phone, textOf(body.code, 'code', 8, true)!, SMS_FAMILY);
         }
         room(s, familyId);
         const id = newId(s, 'users', 1_880_000_000_000_000_000n);
         const phoneRegion = typeof body.phoneRegion === 'string' && /^\+?\d{1,4}$/.test(body.phoneRegion) ? body.phoneRegion.replace('+', '') : caller.phone_region;
         s.db
-          .prepare('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(id, phone, phoneRegion, caller.region, familyId, stringifyJson(profile), s.clock.now());
         return FamilyMemberVO.toJson(memberOf(findUser(s, id)!));
       },
@@ -259,7 +259,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const member = findUser(s, memberId)!;
         s.db.transaction(() => {
           // A member without an account exists only in this family: it goes; a user keeps the account.
-          if (member.phone === null) s.db.prepare('UPDATE users SET status = 2, family_id = NULL WHERE id = ?').run(memberId);
+          if (member.phone === null) s.db.statement('UPDATE users SET status = 2, family_id = NULL WHERE id = ?').run(memberId);
           else ownFamily(s, memberId);
         })();
         return null;
@@ -285,13 +285,13 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
         const fields = petFields(ctx.bodyObject(), false);
-        const pets = num((s.db.prepare('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
+        const pets = num((s.db.statement('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
         if (pets >= MAX_FAMILY_PETS) throw new ApiError(BizCode.BAD_REQUEST, `宠物最多 ${MAX_FAMILY_PETS} 只`);
         const id = newId(s, 'family_pets', 1_910_000_000_000_000_000n);
         s.db
-          .prepare('INSERT INTO family_pets (id, family_id, owner_user_id, nick_name, species, breed, sex, birth_date, avatar_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .statement('INSERT INTO family_pets (id, family_id, owner_user_id, nick_name, species, breed, sex, birth_date, avatar_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
           .run(id, familyId, caller.id, fields.nick_name, fields.species, fields.breed ?? null, fields.sex ?? null, fields.birth_date ?? null, fields.avatar_url ?? null, s.clock.now());
-        return petJson(s.db.prepare('SELECT * FROM family_pets WHERE id = ?').get(id) as PetRow);
+        return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(id) as PetRow);
       },
     },
     {
@@ -304,9 +304,9 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const fields = petFields(ctx.bodyObject(), true);
         const columns = Object.keys(fields) as (keyof typeof fields)[];
         if (columns.length > 0) {
-          s.db.prepare(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);
+          s.db.statement(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);
         }
-        return petJson(s.db.prepare('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
+        return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
       },
     },
     {
@@ -318,8 +318,8 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const presetId = Number(ctx.query('presetId'));
         const url = PET_PRESETS[presetId];
         if (!Number.isInteger(presetId) || url === undefined) throw badRequest('unknown presetId');
-        s.db.prepare('UPDATE family_pets SET preset_id = ?, pet_glb_url = ? WHERE id = ?').run(presetId, url, pet.id);
-        return petJson(s.db.prepare('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
+        s.db.statement('UPDATE family_pets SET preset_id = ?, pet_glb_url = ? WHERE id = ?').run(presetId, url, pet.id);
+        return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
       },
     },
   ];

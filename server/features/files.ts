@@ -44,7 +44,7 @@ export class FileStore {
   presign(origin: string, ownerId: bigint | null, folder: string, extension: string, contentType: string, maxBytes: number | null = null): UploadSlot {
     const key = `${folder.toLowerCase().replace(/[^a-z0-9_-]/g, '') || 'misc'}/${randomBytes(16).toString('hex')}.${extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin'}`;
     this.db
-      .prepare('INSERT INTO files (key, owner_id, content_type, create_time, max_bytes) VALUES (?, ?, ?, ?, ?)')
+      .statement('INSERT INTO files (key, owner_id, content_type, create_time, max_bytes) VALUES (?, ?, ?, ?, ?)')
       .run(key, ownerId, contentType, this.clock.now(), maxBytes);
     const uploadExpires = this.clock.now() + 15 * 60_000;
     const downloadExpires = this.clock.now() + 365 * 86_400_000;
@@ -76,7 +76,7 @@ export class FileStore {
       res.end(text);
     };
     if (!KEY.test(key)) return fail(404, 'no such file');
-    const row = this.db.prepare('SELECT content_type, uploaded, max_bytes FROM files WHERE key = ?').get(key) as
+    const row = this.db.statement('SELECT content_type, uploaded, max_bytes FROM files WHERE key = ?').get(key) as
       | { content_type: string; uploaded: bigint; max_bytes: bigint | null }
       | undefined;
     if (!row) return fail(404, 'no such file');
@@ -98,7 +98,7 @@ export class FileStore {
       }
       writeFileSync(path, Buffer.concat(chunks));
       const contentType = String(req.headers['content-type'] ?? row.content_type);
-      this.db.prepare('UPDATE files SET uploaded = 1, size = ?, content_type = ? WHERE key = ?').run(size, contentType, key);
+      this.db.statement('UPDATE files SET uploaded = 1, size = ?, content_type = ? WHERE key = ?').run(size, contentType, key);
       res.writeHead(200);
       return void res.end();
     }

@@ -67,7 +67,7 @@ function text(v: unknown, max: number): string | null {
 }
 
 function nextId(s: ServerContext, table: 'sys_msgs' | 'social_msgs'): bigint {
-  const row = s.db.prepare(`SELECT max(id) AS m FROM ${table}`).get() as { m: bigint | null };
+  const row = s.db.statement(`SELECT max(id) AS m FROM ${table}`).get() as { m: bigint | null };
   return row.m === null || row.m < FIRST_MSG_ID ? FIRST_MSG_ID : row.m + 1n;
 }
 
@@ -104,7 +104,7 @@ function socialJson(r: SocialRow, senderName: string | null, senderAvator: strin
 
 function senderOf(s: ServerContext, id: bigint | null): { name: string | null; avatar: string | null } {
   if (id === null) return { name: null, avatar: null };
-  const row = s.db.prepare('SELECT profile FROM users WHERE id = ?').get(id) as { profile: string } | undefined;
+  const row = s.db.statement('SELECT profile FROM users WHERE id = ?').get(id) as { profile: string } | undefined;
   const p = row ? decoded(row.profile) : null;
   if (!isJsonObject(p)) return { name: null, avatar: null };
   return { name: typeof p.nickName === 'string' ? p.nickName : null, avatar: typeof p.memberImg === 'string' ? p.memberImg : null };
@@ -126,7 +126,7 @@ export function storeSysMsg(s: ServerContext, userId: bigint, msg: { title?: unk
     updated_time: BigInt(now),
   };
   s.db
-    .prepare('INSERT INTO sys_msgs (id, user_id, title, content, type, extra, state, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')
+    .statement('INSERT INTO sys_msgs (id, user_id, title, content, type, extra, state, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')
     .run(row.id, row.user_id, row.title, row.content, row.type, row.extra, now, now);
   return sysMsgJson(row);
 }
@@ -150,7 +150,7 @@ export function storeSocialMsg(s: ServerContext, receiverId: bigint, kind: strin
     update_time: BigInt(now),
   };
   s.db
-    .prepare('INSERT INTO social_msgs (id, receiver_id, sender_id, type, sub_type, content, extra, state, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)')
+    .statement('INSERT INTO social_msgs (id, receiver_id, sender_id, type, sub_type, content, extra, state, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)')
     .run(row.id, row.receiver_id, row.sender_id, row.type, row.sub_type, row.content, row.extra, now, now);
   const sender = senderOf(s, senderId);
   return socialJson(row, text(msg.senderName, 100) ?? sender.name, text(msg.senderAvator, 500) ?? sender.avatar);
@@ -176,8 +176,8 @@ function kindOf(path: string): string {
 function socialList(s: ServerContext, receiverId: bigint, kind: string, beforeId: bigint | null, size: number): JsonObject[] {
   const rows = (
     beforeId === null
-      ? s.db.prepare('SELECT * FROM social_msgs WHERE receiver_id = ? AND type = ? ORDER BY id DESC LIMIT ?').all(receiverId, kind, size)
-      : s.db.prepare('SELECT * FROM social_msgs WHERE receiver_id = ? AND type = ? AND id < ? ORDER BY id DESC LIMIT ?').all(receiverId, kind, beforeId, size)
+      ? s.db.statement('SELECT * FROM social_msgs WHERE receiver_id = ? AND type = ? ORDER BY id DESC LIMIT ?').all(receiverId, kind, size)
+      : s.db.statement('SELECT * FROM social_msgs WHERE receiver_id = ? AND type = ? AND id < ? ORDER BY id DESC LIMIT ?').all(receiverId, kind, beforeId, size)
   ) as SocialRow[];
   return rows.map((r) => {
     const sender = senderOf(s, r.sender_id);
@@ -205,11 +205,11 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
     } catch {
       return;
     }
-    s.db.prepare("UPDATE social_msgs SET state = 1, update_time = ? WHERE receiver_id = ? AND type = 'FAMILY' AND id <= ?").run(s.clock.now(), from.userId, upTo);
+    s.db.statement("UPDATE social_msgs SET state = 1, update_time = ? WHERE receiver_id = ? AND type = 'FAMILY' AND id <= ?").run(s.clock.now(), from.userId, upTo);
   });
 
   const unread = (userId: bigint, kind: string) =>
-    num((s.db.prepare('SELECT count(*) AS n FROM social_msgs WHERE receiver_id = ? AND type = ? AND state = 0').get(userId, kind) as { n: bigint }).n);
+    num((s.db.statement('SELECT count(*) AS n FROM social_msgs WHERE receiver_id = ? AND type = ? AND state = 0').get(userId, kind) as { n: bigint }).n);
 
   return [
     {
@@ -218,8 +218,8 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const me = ctx.me.id;
-        const last = s.db.prepare('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me) as SysMsgRow | undefined;
-        const unreadSys = num((s.db.prepare('SELECT count(*) AS n FROM sys_msgs WHERE user_id = ? AND state = 0').get(me) as { n: bigint }).n);
+        const last = s.db.statement('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me) as SysMsgRow | undefined;
+        const unreadSys = num((s.db.statement('SELECT count(*) AS n FROM sys_msgs WHERE user_id = ? AND state = 0').get(me) as { n: bigint }).n);
         const lastSysMsg = last
           ? (() => {
               const j = sysMsgJson(last);
@@ -234,7 +234,7 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
       path: '/sys/msg/read',
       auth: 'user',
       handler: (ctx) => {
-        s.db.prepare('UPDATE sys_msgs SET state = 1, updated_time = ? WHERE user_id = ? AND state = 0').run(s.clock.now(), ctx.me.id);
+        s.db.statement('UPDATE sys_msgs SET state = 1, updated_time = ? WHERE user_id = ? AND state = 0').run(s.clock.now(), ctx.me.id);
         return null;
       },
     },
@@ -242,14 +242,14 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/sys/msg/latest',
       auth: 'user',
-      handler: (ctx) => (s.db.prepare('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 50').all(ctx.me.id) as SysMsgRow[]).map(sysMsgJson),
+      handler: (ctx) => (s.db.statement('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 50').all(ctx.me.id) as SysMsgRow[]).map(sysMsgJson),
     },
     {
       method: 'GET',
       path: '/sys/msg/findById',
       auth: 'user',
       handler: (ctx) => {
-        const rows = s.db.prepare('SELECT * FROM sys_msgs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(ctx.me.id, ctx.idQuery('msgId'), page(ctx, 50)) as SysMsgRow[];
+        const rows = s.db.statement('SELECT * FROM sys_msgs WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(ctx.me.id, ctx.idQuery('msgId'), page(ctx, 50)) as SysMsgRow[];
         return rows.map(sysMsgJson);
       },
     },

@@ -29,13 +29,13 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
         if (typeof b.channel !== 'string' || !CHANNELS.test(b.channel)) throw badRequest('unknown push channel');
         if (typeof b.deviceId !== 'string' || b.deviceId.length < 8 || b.deviceId.length > 128) throw badRequest('deviceId is required');
         if (typeof b.notifyEnabled !== 'boolean') throw badRequest('notifyEnabled must be true or false');
-        const owner = s.db.prepare('SELECT user_id FROM push_tokens WHERE device_id = ?').get(b.deviceId) as { user_id: bigint | null } | undefined;
+        const owner = s.db.statement('SELECT user_id FROM push_tokens WHERE device_id = ?').get(b.deviceId) as { user_id: bigint | null } | undefined;
         if (owner && owner.user_id !== null && ctx.user && owner.user_id !== ctx.user.id) {
           // The phone changed hands: the new sign-in takes the device over.
           s.log(`[push] 设备 ${b.deviceId.slice(0, 8)}… 换了账号`);
         }
         s.db
-          .prepare(
+          .statement(
             `INSERT INTO push_tokens (device_id, token, channel, notify_enabled, user_id, update_time) VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT(device_id) DO UPDATE SET token = excluded.token, channel = excluded.channel,
                notify_enabled = excluded.notify_enabled, user_id = excluded.user_id, update_time = excluded.update_time`,
@@ -51,10 +51,10 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const deviceId = ctx.query('deviceId') ?? '';
         if (!deviceId) throw badRequest('deviceId is required');
-        const row = s.db.prepare('SELECT user_id FROM push_tokens WHERE device_id = ?').get(deviceId) as { user_id: bigint | null } | undefined;
+        const row = s.db.statement('SELECT user_id FROM push_tokens WHERE device_id = ?').get(deviceId) as { user_id: bigint | null } | undefined;
         if (!row) return null;
         if (row.user_id !== null && row.user_id !== ctx.user?.id) throw forbidden('not your device');
-        s.db.prepare('DELETE FROM push_tokens WHERE device_id = ?').run(deviceId);
+        s.db.statement('DELETE FROM push_tokens WHERE device_id = ?').run(deviceId);
         return null;
       },
     },
@@ -64,7 +64,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const saved = new Map(
-          (s.db.prepare('SELECT key, enabled FROM push_prefs WHERE user_id = ?').all(ctx.me.id) as { key: string; enabled: bigint }[]).map((r) => [r.key, num(r.enabled) === 1]),
+          (s.db.statement('SELECT key, enabled FROM push_prefs WHERE user_id = ?').all(ctx.me.id) as { key: string; enabled: bigint }[]).map((r) => [r.key, num(r.enabled) === 1]),
         );
         return PUSH_CATEGORIES.map((c) => ({ ...c, enabled: saved.get(c.key) ?? c.enabled }));
       },
@@ -78,7 +78,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
         if (!PUSH_CATEGORIES.some((c) => c.key === b.key)) throw badRequest('unknown push category');
         if (typeof b.enabled !== 'boolean') throw badRequest('enabled must be true or false');
         s.db
-          .prepare('INSERT INTO push_prefs (user_id, key, enabled) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET enabled = excluded.enabled')
+          .statement('INSERT INTO push_prefs (user_id, key, enabled) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET enabled = excluded.enabled')
           .run(ctx.me.id, b.key as string, b.enabled ? 1 : 0);
         return null;
       },
@@ -89,7 +89,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const taskId = idOf(ctx.bodyObject().taskId, 'taskId');
-        s.db.prepare('INSERT INTO push_clicks (user_id, task_id, create_time) VALUES (?, ?, ?)').run(ctx.me.id, taskId, s.clock.now());
+        s.db.statement('INSERT INTO push_clicks (user_id, task_id, create_time) VALUES (?, ?, ?)').run(ctx.me.id, taskId, s.clock.now());
         return null;
       },
     },
@@ -101,7 +101,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
         const body = ctx.body;
         if (!isJsonObject(body)) throw new ApiError(BizCode.BAD_REQUEST, 'body must be a JSON object');
         s.db
-          .prepare('INSERT INTO ad_activations (device_id, user_id, body, create_time) VALUES (?, ?, ?, ?)')
+          .statement('INSERT INTO ad_activations (device_id, user_id, body, create_time) VALUES (?, ?, ?, ?)')
           .run(ctx.header('deviceId') ?? null, ctx.user?.id ?? null, stringifyJson(body), s.clock.now());
         return null;
       },

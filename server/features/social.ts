@@ -44,7 +44,7 @@ function imagesOf(text: string): string[] {
 function postJson(s: ServerContext, r: PostRow, me: bigint): JsonObject {
   const author = findUser(s, r.user_id);
   const info = author ? userInfoOf(author) : null;
-  const liked = (type: LikeType) => !!s.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND type = ? AND content_id = ?').get(me, type, r.id);
+  const liked = (type: LikeType) => !!s.db.statement('SELECT 1 FROM likes WHERE user_id = ? AND type = ? AND content_id = ?').get(me, type, r.id);
   return Post.toJson(
     Post.of({
       id: r.id,
@@ -74,7 +74,7 @@ function postJson(s: ServerContext, r: PostRow, me: bigint): JsonObject {
 }
 
 function livePost(s: ServerContext, id: bigint): PostRow {
-  const row = s.db.prepare('SELECT * FROM posts WHERE id = ? AND delete_flag = 0').get(id) as PostRow | undefined;
+  const row = s.db.statement('SELECT * FROM posts WHERE id = ? AND delete_flag = 0').get(id) as PostRow | undefined;
   if (!row) throw notFound('帖子不存在或已删除');
   return row;
 }
@@ -87,12 +87,12 @@ function canRead(s: ServerContext, ctx: RequestContext, post: PostRow): boolean 
 }
 
 function nextId(s: ServerContext, table: 'post_shields' | 'user_shields'): bigint {
-  const row = s.db.prepare(`SELECT max(id) AS m FROM ${table}`).get() as { m: bigint | null };
+  const row = s.db.statement(`SELECT max(id) AS m FROM ${table}`).get() as { m: bigint | null };
   return (row.m ?? 1_960_000_000_000_000_000n) + 1n;
 }
 
 function count(s: ServerContext, sql: string, ...args: unknown[]): number {
-  return num((s.db.prepare(sql).get(...args) as { n: bigint }).n);
+  return num((s.db.statement(sql).get(...args) as { n: bigint }).n);
 }
 
 export function socialRoutes(s: ServerContext): RouteSpec[] {
@@ -104,7 +104,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const { page, size } = pageArgs(ctx);
         const total = count(s, 'SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND delete_flag = 0', ctx.me.id);
-        const rows = s.db.prepare('SELECT * FROM posts WHERE user_id = ? AND delete_flag = 0 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as PostRow[];
+        const rows = s.db.statement('SELECT * FROM posts WHERE user_id = ? AND delete_flag = 0 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as PostRow[];
         return new Paged(
           rows.map((r) => postJson(s, r, ctx.me.id)),
           page,
@@ -130,7 +130,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const post = livePost(s, ctx.idParam('postId'));
         if (post.user_id !== ctx.me.id) throw forbidden('只能删除自己的帖子');
-        s.db.prepare('UPDATE posts SET delete_flag = 1, update_time = ? WHERE id = ?').run(s.clock.now(), post.id);
+        s.db.statement('UPDATE posts SET delete_flag = 1, update_time = ? WHERE id = ?').run(s.clock.now(), post.id);
         return '删除成功';
       },
     },
@@ -141,7 +141,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const { page, size } = pageArgs(ctx);
         const total = count(s, 'SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', ctx.me.id);
-        const rows = s.db.prepare('SELECT * FROM likes WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
+        const rows = s.db.statement('SELECT * FROM likes WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
           id: bigint;
           user_id: bigint;
           type: LikeType;
@@ -160,14 +160,14 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const { page, size } = pageArgs(ctx);
         const total = count(s, 'SELECT COUNT(*) AS n FROM post_shields WHERE user_id = ?', ctx.me.id);
-        const rows = s.db.prepare('SELECT * FROM post_shields WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
+        const rows = s.db.statement('SELECT * FROM post_shields WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
           id: bigint;
           user_id: bigint;
           post_id: bigint;
           create_time: bigint;
         }[];
         const items = rows.map((r) => {
-          const post = s.db.prepare('SELECT * FROM posts WHERE id = ? AND delete_flag = 0').get(r.post_id) as PostRow | undefined;
+          const post = s.db.statement('SELECT * FROM posts WHERE id = ? AND delete_flag = 0').get(r.post_id) as PostRow | undefined;
           return PostShield.toJson({ id: r.id, postId: r.post_id, userId: r.user_id, post: post ? Post.fromJson(postJson(s, post, ctx.me.id)) : null, createdTime: new Date(num(r.create_time)) });
         });
         return new Paged(items, page, size, total);
@@ -179,15 +179,15 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const postId = ctx.idParam('postId');
-        const existing = s.db.prepare('SELECT id FROM post_shields WHERE user_id = ? AND post_id = ?').get(ctx.me.id, postId);
+        const existing = s.db.statement('SELECT id FROM post_shields WHERE user_id = ? AND post_id = ?').get(ctx.me.id, postId);
         if (existing) {
-          s.db.prepare('DELETE FROM post_shields WHERE user_id = ? AND post_id = ?').run(ctx.me.id, postId);
+          s.db.statement('DELETE FROM post_shields WHERE user_id = ? AND post_id = ?').run(ctx.me.id, postId);
           return '已取消屏蔽';
         }
         const post = livePost(s, postId);
         if (post.user_id === ctx.me.id) throw badRequest('不能屏蔽自己的帖子');
         if (!canRead(s, ctx, post)) throw forbidden('无权操作该帖子');
-        s.db.prepare('INSERT INTO post_shields (id, user_id, post_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'post_shields'), ctx.me.id, postId, s.clock.now());
+        s.db.statement('INSERT INTO post_shields (id, user_id, post_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'post_shields'), ctx.me.id, postId, s.clock.now());
         return '已屏蔽';
       },
     },
@@ -198,7 +198,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const { page, size } = pageArgs(ctx);
         const total = count(s, 'SELECT COUNT(*) AS n FROM user_shields WHERE user_id = ?', ctx.me.id);
-        const rows = s.db.prepare('SELECT * FROM user_shields WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
+        const rows = s.db.statement('SELECT * FROM user_shields WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as {
           id: bigint;
           user_id: bigint;
           shield_user_id: bigint;
@@ -220,14 +220,14 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const userId = ctx.idParam('userId');
-        const existing = s.db.prepare('SELECT id FROM user_shields WHERE user_id = ? AND shield_user_id = ?').get(ctx.me.id, userId);
+        const existing = s.db.statement('SELECT id FROM user_shields WHERE user_id = ? AND shield_user_id = ?').get(ctx.me.id, userId);
         if (existing) {
-          s.db.prepare('DELETE FROM user_shields WHERE user_id = ? AND shield_user_id = ?').run(ctx.me.id, userId);
+          s.db.statement('DELETE FROM user_shields WHERE user_id = ? AND shield_user_id = ?').run(ctx.me.id, userId);
           return '已取消屏蔽';
         }
         if (userId === ctx.me.id) throw badRequest('不能屏蔽自己');
         if (!findUser(s, userId)) throw notFound('用户不存在');
-        s.db.prepare('INSERT INTO user_shields (id, user_id, shield_user_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'user_shields'), ctx.me.id, userId, s.clock.now());
+        s.db.statement('INSERT INTO user_shields (id, user_id, shield_user_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'user_shields'), ctx.me.id, userId, s.clock.now());
         return '已屏蔽';
       },
     },

@@ -10,7 +10,7 @@ export const MAX_ANALYTICS_BATCH = 500;
 export function uploadRoutes(s: ServerContext): RouteSpec[] {
   const storeClientError = (ctx: Parameters<RouteSpec['handler']>[0]) => {
     if (ctx.body === undefined) throw badRequest('body required');
-    s.db.prepare('INSERT INTO client_errors (user_id, body, create_time) VALUES (?, ?, ?)').run(ctx.user?.id ?? null, stringifyJson(ctx.body), s.clock.now());
+    s.db.statement('INSERT INTO client_errors (user_id, body, create_time) VALUES (?, ?, ?)').run(ctx.user?.id ?? null, stringifyJson(ctx.body), s.clock.now());
     return null;
   };
 
@@ -31,8 +31,8 @@ export function uploadRoutes(s: ServerContext): RouteSpec[] {
       }
     }
     const now = s.clock.now();
-    const known = s.db.prepare('SELECT 1 FROM analytics_event_ids WHERE event_id = ?');
-    const remember = s.db.prepare('INSERT OR IGNORE INTO analytics_event_ids (event_id, batch_id, create_time) VALUES (?, ?, ?)');
+    const known = s.db.statement('SELECT 1 FROM analytics_event_ids WHERE event_id = ?');
+    const remember = s.db.statement('INSERT OR IGNORE INTO analytics_event_ids (event_id, batch_id, create_time) VALUES (?, ?, ?)');
     return s.db.transaction(() => {
       const fresh: JsonValue[] = [];
       const seen = new Set<string>();
@@ -43,7 +43,7 @@ export function uploadRoutes(s: ServerContext): RouteSpec[] {
       }
       if (fresh.length > 0) {
         const row = s.db
-          .prepare('INSERT INTO analytics_batches (user_id, body, create_time) VALUES (?, ?, ?)')
+          .statement('INSERT INTO analytics_batches (user_id, body, create_time) VALUES (?, ?, ?)')
           .run(ctx.user?.id ?? null, stringifyJson({ ...body, events: fresh }), now);
         for (const e of fresh as { eventId: string }[]) remember.run(e.eventId, row.lastInsertRowid, now);
       }

@@ -1,5 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
-import { signatureOf } from '../../src/util/request_signature';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../../src/util/clock';
 
 export interface SignatureInput {
@@ -43,7 +42,7 @@ export class SignatureVerifier {
     const now = this.clock.now();
     if (Math.abs(now - Number(timestamp)) > this.windowMs) return 'timestamp_window';
     if (!UUID.test(requestId)) return 'request_id_format';
-    const expected = signatureOf(this.secretCode, accessCode, timestamp, requestId);
+    const expected = hmacHex(this.secretCode, accessCode + timestamp + requestId + accessCode);
     if (!equal(signature.toLowerCase(), expected)) return 'signature';
     this.#sweep(now);
     if (this.#seen.has(requestId)) return 'request_id_reused';
@@ -56,6 +55,15 @@ export class SignatureVerifier {
     this.#lastSweep = now;
     for (const [id, until] of this.#seen) if (until < now) this.#seen.delete(id);
   }
+}
+
+/**
+ * The same HMAC-SHA256 the app signs with (src/util/request_signature.ts), done by node:crypto:
+ * every REST call and socket handshake passes here, and the native digest costs a fraction of
+ * the JavaScript one the browser needs.
+ */
+export function hmacHex(key: string, message: string): string {
+  return createHmac('sha256', key).update(message, 'utf8').digest('hex');
 }
 
 function equal(a: string, b: string): boolean {

@@ -34,7 +34,7 @@ export class TokenService {
       accessExpiresAt: now + this.accessTtlSeconds * 1000,
       refreshExpiresAt: now + this.refreshTtlSeconds * 1000,
     };
-    const insert = this.db.prepare('INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = this.db.statement('INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, ?, ?, ?, ?)');
     this.db.transaction(() => {
       insert.run(pair.accessToken, 'access', userId, deviceId, pair.accessExpiresAt);
       insert.run(pair.refreshToken, 'refresh', userId, deviceId, pair.refreshExpiresAt);
@@ -53,23 +53,23 @@ export class TokenService {
   refresh(refreshToken: string): { ok: true; user: AuthUser; pair: TokenPair } | { ok: false; reason: string } {
     const check = this.#check(refreshToken, 'refresh');
     if (!check.ok) return check;
-    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(refreshToken);
+    this.db.statement('UPDATE tokens SET revoked = 1 WHERE token = ?').run(refreshToken);
     return { ok: true, user: check.user, pair: this.issue(check.user.id, null) };
   }
 
   revokeAll(userId: bigint): void {
-    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+    this.db.statement('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
   }
 
   /** Ends one sign-in: the access token and its device's other tokens. */
   revoke(authorization: string | undefined): void {
     const token = bearer(authorization);
-    if (token) this.db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token);
+    if (token) this.db.statement('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token);
   }
 
   #check(token: string, kind: 'access' | 'refresh'): AccessCheck {
     const row = this.db
-      .prepare(
+      .statement(
         `SELECT t.expires_at, t.revoked, u.id, u.family_id, u.phone, u.status FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token = ? AND t.kind = ?`,
       )

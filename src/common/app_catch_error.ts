@@ -1,7 +1,7 @@
 import { Container } from './container';
 import { GCtl, appChannel } from './gctl';
 import { Nav } from './navigator/navigator';
-import { AnalyticsService } from './analytics/analytics_service';
+import { Analytics } from './analytics/analytics';
 import { ApiClient } from '../api/api_client';
 import { HttpClientError } from '../api/http_client';
 import type { ClientError } from '../api/account_models';
@@ -132,7 +132,7 @@ export class AppCatchError {
       return;
     }
     try {
-      AnalyticsService.track('app_error', () => {
+      Analytics.track('app_error', () => {
         const params: Record<string, unknown> = {
           error_type: errorTypeName(error),
           error_message: errorText(error),

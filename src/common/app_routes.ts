@@ -1,4 +1,5 @@
 import type { TransitionKind } from './navigator/route_table';
+import type { TextArea } from './translations/text_areas';
 
 /**
  * Every named screen of the app, in declaration order: the route name, the screen class that
@@ -217,3 +218,57 @@ export const DIRECT_ROUTE_NAMES = [
   '/sys/jump',
   '/push/web',
 ] as const;
+
+/**
+ * The text areas a route's screen shows besides the shell's, by the longest matching name
+ * prefix (as routes resolve): the route builder loads them beside the page's module, so the
+ * screen draws with its texts. A name no prefix covers needs only the shell.
+ */
+const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
+  // The phone form shows the selected country's name and opens the country sheet.
+  '/login': ['countries'],
+  '/wx/bind/phone': ['countries'],
+  '/health': ['health'],
+  '/health/body': ['health', 'model'],
+  '/health/tongue': ['tongue'],
+  '/health/archive': ['health', 'tongue'],
+  '/health/sleep': ['sleep', 'music'],
+  '/health/music': ['music'],
+  '/health/school': ['school'],
+  '/health/lib': ['school'],
+  '/health/dietplan': ['dietplan'],
+  '/health/model': ['model'],
+  '/health/meridian': ['meridian'],
+  '/health/assessment': ['assessment', 'tongue'],
+  '/health/acupoint': ['meridian'],
+  '/health/tea': ['tea'],
+  '/tea': ['tea'],
+  '/aichat': ['aichat'],
+  '/message': ['mine'],
+  '/message/family': ['mine', 'family'],
+  '/mall': ['mall'],
+  '/pay': ['mall'],
+  '/garden': ['garden'],
+  '/mine': ['mine'],
+  '/mine/orders': ['mine', 'mall'],
+  '/user': ['mine'],
+  '/inviter': ['mine'],
+  '/family': ['family'],
+  '/home/circle': ['family'],
+  '/recipe': ['school'],
+  '/reference': ['health'],
+  '/promoter': ['promoter'],
+  '/promotion': ['promoter'],
+  '/support': ['support'],
+};
+
+export function textAreasOf(name: string): readonly TextArea[] {
+  const path = name.split('?', 1)[0];
+  let areas: readonly TextArea[] = [];
+  let prefix = '';
+  for (const segment of path.split('/').filter((s) => s.length > 0)) {
+    prefix += `/${segment}`;
+    areas = TEXT_AREAS_BY_PREFIX[prefix] ?? areas;
+  }
+  return areas;
+}

@@ -3,7 +3,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Nav } from './navigator/navigator';
 import { Container } from './container';
 import { GCtl } from './gctl';
-import { AnalyticsService } from './analytics/analytics_service';
+import { Analytics } from './analytics/analytics';
 import { AppDialog } from './app_dialog';
 import { tr } from './translations/app_translations';
 import { Prefs } from './services/preferences';
@@ -113,7 +113,7 @@ export class PushOps {
     PushOps.#lastTapAt = now;
     if (taskId !== null) {
       try {
-        Container.tryFind(AnalyticsService)?.trackEvent('push_open', { entry: 'push', push_task_id: taskId, route });
+        Analytics.current?.trackEvent('push_open', { entry: 'push', push_task_id: taskId, route });
       } catch {
         // analytics never stops a tap
       }

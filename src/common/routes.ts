@@ -2,7 +2,9 @@ import { RouteTable, type PageBuilder, type RouteDefinition } from './navigator/
 import type { AppNavigator, NavigatorObserver, Route } from './navigator/navigator';
 import type { BasePage } from '../pages/base_page';
 import type { Id } from '../api/json_reader';
-import { APP_ROUTES, EXTRA_ROUTES, type AppRouteEntry } from './app_routes';
+import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app_routes';
+import { loadTextAreas } from './translations/app_translations';
+import type { TextArea } from './translations/text_areas';
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
@@ -102,10 +104,16 @@ function placeholderBuilder(entry: AppRouteEntry): PageBuilder {
   return lazy(placeholderModule, (m) => new m.RoutePlaceholderPage(entry.screen));
 }
 
+/** A builder that loads the screen's text areas beside its module and builds once both are in. */
+export function withTextAreas(areas: readonly TextArea[], builder: PageBuilder): PageBuilder {
+  if (areas.length === 0) return builder;
+  return async (args) => (await Promise.all([builder(args), loadTextAreas(areas)]))[0];
+}
+
 function definitionOf(entry: AppRouteEntry): RouteDefinition {
   return {
     name: entry.name,
-    builder: SCREENS[entry.name] ?? placeholderBuilder(entry),
+    builder: withTextAreas(textAreasOf(entry.name), SCREENS[entry.name] ?? placeholderBuilder(entry)),
     transition: entry.transition,
     durationMs: entry.durationMs,
   };
@@ -123,8 +131,9 @@ function devRoutes(): RouteDefinition[] {
   return [
     { name: '/dev/gallery', builder: lazy(() => import('../pages/dev/gallery_page'), (m) => new m.GalleryPage()) },
     { name: '/dev/base', builder: lazy(() => import('../pages/dev/base_demo_page'), (m) => new m.BaseDemoPage()) },
-    { name: '/dev/services', builder: lazy(() => import('../pages/dev/services_page'), (m) => new m.ServicesDevPage()) },
-    { name: '/dev/components', builder: lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage()) },
+    // Both show countries by name (the country list's service, the phone form).
+    { name: '/dev/services', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/services_page'), (m) => new m.ServicesDevPage())) },
+    { name: '/dev/components', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage())) },
     { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
   ];
 }

@@ -21,6 +21,7 @@ import { PushOps } from '../common/push_ops';
 import { PushService } from '../common/push_service';
 import { CLOSED_APP_ROUTE } from './app_exit';
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
+import { AnalyticsService } from '../common/analytics/analytics_service';
 import { startAppServices } from '../startup/app_startup';
 import type { AppListeners } from '../startup/app_listeners';
 
@@ -105,6 +106,26 @@ describe('start sequence', () => {
     expect(push).toHaveBeenCalledOnce();
   });
 
+  it('moves to the first route without waiting for the SDK and ad steps, which still run', async () => {
+    vi.spyOn(env.gctl, 'initBaseConfig').mockResolvedValue();
+    let releasePush!: () => void;
+    const push = vi.spyOn(PushService, 'init').mockImplementation(() => new Promise<void>((r) => (releasePush = r)));
+    const tracking = vi.spyOn(AdAttribution, 'requestTracking').mockImplementation(() => new Promise<never>(() => {}));
+    const analytics = vi.spyOn(Container.find(AnalyticsService), 'initialize');
+    const state = startLoading();
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
+    expect(push).toHaveBeenCalledOnce();
+    expect(tracking).toHaveBeenCalledOnce();
+    // Analytics is ready before the first route, so its page view is recorded.
+    expect(analytics).toHaveBeenCalledOnce();
+    let finished = false;
+    void state.started!.then(() => (finished = true));
+    releasePush();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The sequence itself ends only when every step has run.
+    expect(finished).toBe(false);
+  });
+
   it.each([
     ['a stored, valid sign-in while offline', 3_600_000, 86_400_000, '/home/index'],
     ['a stored sign-in whose refresh token has expired', -86_400_000, -3_600_000, '/login'],
@@ -175,11 +196,9 @@ describe('deep links', () => {
 
   it('a link stored during start-up is acted on 500 ms after the move home, with its share token', async () => {
     vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
-      runInAction(() => (env.gctl.isLogin = true));
-    });
-    vi.spyOn(PushService, 'init').mockImplementation(async () => {
       // Arrives while "/" shows: only stored.
       handlers.onLink('quillan://open?type=school&id=9&token=t-1', { type: 'school', id: '9', token: 't-1' });
+      runInAction(() => (env.gctl.isLogin = true));
     });
     const state = startLoading();
     await act(() => state.started!);
@@ -212,10 +231,9 @@ describe('notification taps', () => {
   it('a consult message tapped during start-up opens the AI chat once the home is ready', async () => {
     await env.prefs.set('agreePrivacy', 'true');
     vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
-      runInAction(() => (env.gctl.isLogin = true));
-    });
-    vi.spyOn(PushService, 'init').mockImplementation(async () => {
+      // Tapped while "/" shows.
       PushService.onNotificationClicked.add({ msg: '{"type":"HEALTH_CONSULT","payload":{}}' });
+      runInAction(() => (env.gctl.isLogin = true));
     });
     const state = startLoading();
     await act(() => state.started!);

@@ -7,7 +7,7 @@ import { Container } from '../common/container';
 import { Nav } from '../common/navigator/navigator';
 import { Prefs } from '../common/services/preferences';
 import { NativeSplash } from '../common/platform_setup';
-import { AnalyticsService } from '../common/analytics/analytics_service';
+import { Analytics } from '../common/analytics/analytics';
 import { tr } from '../common/translations/app_translations';
 import { stackOf } from '../common/app_catch_error';
 import { CountryService } from '../common/services/country_service';
@@ -32,6 +32,16 @@ export class LoadingPage extends BasePage {
   getState(): BasePageState {
     return new _LoadingPageState();
   }
+}
+
+/**
+ * Starts loading the code the steps after the consent need: the login screen's (so the move to it
+ * does not wait for the chunk; the route's own loader gets the same module) and the analytics
+ * service's. A failure here is left to the load that needs the module.
+ */
+function preloadAfterConsent(): void {
+  import('../pages/login/login_page').catch(() => {});
+  Analytics.load().catch(() => {});
 }
 
 /** A start step: its name and its work. */
@@ -70,28 +80,28 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     return Container.find(GCtl);
   }
 
-  /** The start sequence. Every named step is guarded; only a refused consent ends it early. */
+  /**
+   * The start sequence. Every named step is guarded; only a refused consent ends it early. Only
+   * the configuration (with the stored sign-in) and the consent decide the first route; the
+   * other steps run beside the move to it, so the next screen does not wait for their round trips.
+   */
   async init(): Promise<void> {
+    // The consent is read while the configuration loads; when it is stored, the login screen's
+    // code and the analytics service load meanwhile too (on a first visit, once the user agrees).
+    const consent = this.#readConsent();
+    void consent.then((agreed) => agreed && preloadAfterConsent());
     await this._initStep('initBaseConfig', () => this.#gctl.initBaseConfig());
 
-    let agreed = false;
-    try {
-      agreed = (await Prefs.getBool('agreePrivacy')) === true;
-    } catch (e) {
-      debugPrint(`读取 agreePrivacy 失败: ${errorText(e)}`);
-    }
+    const agreed = await consent;
     NativeSplash.remove();
     if (!agreed && !(await this.showPrivacyDialog())) return;
 
-    await this._initStep('CountryService.load', () => CountryService.load());
+    // Local and quick, before the first route: the device headers of the sign-in calls come from
+    // the device information, and analytics records the launch and the first page view.
     await this._initStep('initDeviceInfo', () => this.#gctl.initDeviceInfo());
     PhotoPickUtil.enableSystemPhotoPicker();
-    await this._initStep('AnalyticsService', () => Container.find(AnalyticsService).initialize());
-    await this._initStep('adTracking', () => AdAttribution.requestTracking());
-    this.#startInstallAttribution();
-    await this._initStep('notificationPermission', () => requestNotificationPermission());
-    await this._initStep('initThirdSdkCN', () => this.initThirdSdkCN());
-    void PushOps.uploadPushToken();
+    await this._initStep('AnalyticsService', () => this.#startAnalytics());
+    const services = this.#startServices();
 
     if (this.#gctl.isLogin) {
       void Nav.offAllNamed('/home/index');
@@ -100,7 +110,52 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       void Nav.offAllNamed('/login');
     }
 
+    await services;
     await this._initStep('checkUpdate', () => checkUpdate(this, { tips: false }));
+  }
+
+  /** Registers the analytics service (its code loads now), tells it the page and a restored sign-in, starts it. */
+  async #startAnalytics(): Promise<void> {
+    const service = await Analytics.load();
+    // Registered after "/" opened: the events that follow name it as their page, as they would
+    // had the service heard its page view (recorded only once it is initialized).
+    if (service.pageName === null) service.trackPageView(Nav.currentName, null);
+    const gctl = this.#gctl;
+    // A sign-in restored before the service was there.
+    if (gctl.isLogin && service.userId === null) {
+      const id = gctl.userInfo.id;
+      if (id !== null) service.setUserId(String(id));
+    }
+    await service.initialize();
+  }
+
+  async #readConsent(): Promise<boolean> {
+    try {
+      return (await Prefs.getBool('agreePrivacy')) === true;
+    } catch (e) {
+      debugPrint(`读取 agreePrivacy 失败: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The steps after the consent that do not decide the first route, in independent chains: the
+   * countries; ad tracking then install attribution; notification permission, the SDKs and the
+   * push token. Links and notification taps that the SDKs deliver once the first route shows are
+   * acted on at once; those from before wait for it (`_handlePendingDeepLink`).
+   */
+  #startServices(): Promise<void> {
+    const countries = this._initStep('CountryService.load', () => CountryService.load());
+    const tracking = (async () => {
+      await this._initStep('adTracking', () => AdAttribution.requestTracking());
+      this.#startInstallAttribution();
+    })();
+    const sdks = (async () => {
+      await this._initStep('notificationPermission', () => requestNotificationPermission());
+      await this._initStep('initThirdSdkCN', () => this.initThirdSdkCN());
+      void PushOps.uploadPushToken();
+    })();
+    return Promise.all([countries, tracking, sdks]).then(() => {});
   }
 
   /** Runs one step and waits for it; a failure is logged with its name and stack and passed over. */
@@ -148,6 +203,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     const prompt = this.privacyPrompt;
     if (!prompt || this.privacyBusy) return;
     runInAction(() => (this.privacyBusy = true));
+    preloadAfterConsent();
     try {
       await Prefs.setBool('agreePrivacy', true);
     } catch (e) {

@@ -1,7 +1,7 @@
 import { installHttpHooks } from '../api/header_interceptor';
 import type { SessionEvent } from '../api/session';
 import type { StreamSubscription } from '../common/broadcast_stream';
-import { AnalyticsService } from '../common/analytics/analytics_service';
+import { Analytics } from '../common/analytics/analytics';
 import { AppDialog } from '../common/app_dialog';
 import { Container } from '../common/container';
 import type { GCtl } from '../common/gctl';
@@ -26,7 +26,7 @@ export function installSessionWiring(gctl: GCtl): () => void {
       AppDialog.showToast(text);
     },
     trackApiError(params) {
-      AnalyticsService.track('api_error', params);
+      Analytics.track('api_error', params);
     },
   });
 
@@ -58,7 +58,7 @@ export function installSessionWiring(gctl: GCtl): () => void {
 function analyticsUser(gctl: GCtl): void {
   try {
     const id = gctl.userInfo.id;
-    Container.tryFind(AnalyticsService)?.setUserId(id === null ? null : String(id));
+    Analytics.current?.setUserId(id === null ? null : String(id));
   } catch (e) {
     console.warn(`Failed to set analytics userId: ${String(e)}`);
   }
@@ -79,7 +79,7 @@ function onSessionEvent(gctl: GCtl, event: SessionEvent): void {
     case 'signedOut':
       resetAiChatLaunchState();
       try {
-        Container.tryFind(AnalyticsService)?.clearUserId();
+        Analytics.current?.clearUserId();
       } catch (e) {
         console.warn(`Failed to clear analytics userId: ${String(e)}`);
       }

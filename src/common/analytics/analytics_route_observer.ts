@@ -1,9 +1,8 @@
 import type { NavigatorObserver, Route } from '../navigator/navigator';
 import { clock } from '../../util/clock';
 import type { JsonValue } from '../../util/json';
-import { AnalyticsService } from './analytics_service';
+import { Analytics } from './analytics';
 import { analyticsPageClock } from './analytics_page_clock';
-import { Container } from '../container';
 
 /** A page that wants to hear when it is covered by another page or uncovered again. */
 export interface RouteAware {
@@ -180,7 +179,7 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
     this._currentRoute = route;
     const name = this._getPageName(route);
     if (!name) return;
-    Container.tryFind(AnalyticsService)?.trackPageView(name, this.sanitizeArguments(route.arguments));
+    Analytics.current?.trackPageView(name, this.sanitizeArguments(route.arguments));
   }
 
   _trackPageExit(route: Route): void {
@@ -190,7 +189,7 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
     if (!name || shownAt === undefined) return;
     const duration = Math.trunc(clock.now() - shownAt);
     if (duration <= MIN_STAY_MS || duration >= MAX_STAY_MS) return;
-    Container.tryFind(AnalyticsService)?.trackPageExit(name, duration, this.sanitizeArguments(route.arguments));
+    Analytics.current?.trackPageExit(name, duration, this.sanitizeArguments(route.arguments));
   }
 
   _getPageName(route: Route): string {

@@ -14,6 +14,7 @@ import { AnalyticsEvent } from './analytics_event';
 import { MemoryCacheFile, openAnalyticsCacheFile, type AnalyticsCacheFile } from './analytics_cache_file';
 import { AnalyticsLifecycleObserver } from './analytics_lifecycle_observer';
 import { lazyGeoSource, type AnalyticsGeoSource } from './analytics_geo';
+import { provideAnalyticsService } from './analytics';
 
 /** One recorded event as the analytics debug page lists it. */
 export interface AnalyticsDebugRecord {
@@ -645,3 +646,5 @@ export class AnalyticsService {
     void this.flush();
   }
 }
+
+provideAnalyticsService(AnalyticsService);

@@ -2,32 +2,42 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Module from './app_translations';
 
-type Tables = Record<string, Record<string, string>>;
+type Tables = Record<string, Record<string, Record<string, string>>>;
 
+// Parts by locale and area; the areas are the real ones ("mall_…" keys are the mall's).
 const TABLES: Tables = {
-  zh_CN: { greet: '你好', only_zh: '只有中文', count_twice: '@count 和 @count' },
-  zh_TW: { greet: '你好（繁）' },
-  en_US: { greet: 'Hello', only_en: 'English only', count_twice: '@count and @count', names: "@name's @names" },
-  ja_JP: { greet: 'こんにちは' },
-  ar_SA: { greet: 'مرحبا' },
+  zh_CN: {
+    shell: { greet: '你好', only_zh: '只有中文', count_twice: '@count 和 @count' },
+    mall: { mall_title: '商城' },
+  },
+  zh_TW: { shell: { greet: '你好（繁）' } },
+  en_US: {
+    shell: { greet: 'Hello', only_en: 'English only', count_twice: '@count and @count', names: "@name's @names" },
+    mall: { mall_title: 'Mall', mall_only_en: 'Mall, in English' },
+  },
+  ja_JP: { shell: { greet: 'こんにちは' }, mall: { mall_title: 'モール' } },
+  ar_SA: { shell: { greet: 'مرحبا' } },
 };
 
-// Loads resolve when the test says so, to drive overlapping switches.
+// Loads resolve when the test says so (by "locale/area"), to drive overlapping switches.
 const gates = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
 let gated = false;
-const loadLocaleTable = vi.fn(async (name: string) => {
+const loadLocalePart = vi.fn(async (name: string, area: string) => {
   if (gated) {
-    await new Promise<void>((resolve, reject) => gates.set(name, { resolve, reject }));
+    await new Promise<void>((resolve, reject) => gates.set(`${name}/${area}`, { resolve, reject }));
   }
-  return new Map(Object.entries(TABLES[name] ?? {}));
+  return new Map(Object.entries(TABLES[name]?.[area] ?? {}));
 });
-vi.mock('./locale_loaders', () => ({ loadLocaleTable }));
+vi.mock('./locale_loaders', () => ({ loadLocalePart }));
+
+/** The parts loaded so far, as "locale/area", in the order they were asked for. */
+const loads = () => loadLocalePart.mock.calls.map(([name, area]) => `${name}/${area}`);
 
 let m: typeof Module;
 
 beforeEach(async () => {
   vi.resetModules();
-  loadLocaleTable.mockClear();
+  loadLocalePart.mockClear();
   gates.clear();
   gated = false;
   m = await import('./app_translations');
@@ -66,7 +76,8 @@ describe('lookup', () => {
   it('falls back from the current table to one of the same language, then en_US, then the key', async () => {
     await m.setLocale('zh_CN');
     expect(m.tr('greet')).toBe('你好');
-    // The fallback table follows in the background.
+    // zh_CN lacks it: the miss fetches en_US's part, and the lookup finds it there.
+    expect(m.tr('only_en')).toBe('only_en');
     await vi.waitFor(() => expect(m.tr('only_en')).toBe('English only'));
     expect(m.tr('no_such_key')).toBe('no_such_key');
 
@@ -79,6 +90,14 @@ describe('lookup', () => {
     await m.setLocale('zh_TW');
     expect(m.tr('greet')).toBe('你好（繁）');
     expect(m.tr('only_zh')).toBe('只有中文');
+  });
+
+  it('a locale that is not one of the fourteen, of no language of theirs, reads en_US', async () => {
+    await m.setLocale({ languageCode: 'xx', countryCode: 'YY' });
+    expect(loads()).toEqual(['en_US/shell']);
+    expect(m.tr('greet')).toBe('Hello');
+    expect(m.tr('mall_title')).toBe('mall_title');
+    await vi.waitFor(() => expect(m.tr('mall_title')).toBe('Mall'));
   });
 
   it('does not take inherited object members for texts', async () => {
@@ -107,41 +126,71 @@ describe('lookup', () => {
 });
 
 describe('loading and switching', () => {
-  it('loads only the chosen table and then the fallback, and sets lang and dir', async () => {
+  it("loads only the chosen locale's shell, no fallback while its texts hold every key; sets lang and dir", async () => {
     await m.setLocale('ar_SA');
-    expect(loadLocaleTable.mock.calls.map((c) => c[0])).toEqual(['ar_SA', 'en_US']);
+    expect(m.tr('greet')).toBe('مرحبا');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar-SA');
     await m.setLocale('ja_JP');
+    expect(m.tr('greet')).toBe('こんにちは');
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('ja-JP');
-    await vi.waitFor(() => expect(m.AppTranslations.keys.has('en_US')).toBe(true));
-    expect(loadLocaleTable).toHaveBeenCalledTimes(3); // en_US is not fetched again
-    expect([...m.AppTranslations.keys.keys()]).toEqual(['en_US', 'ja_JP', 'ar_SA']);
+    await m.setLocale('ar_SA'); // loaded: not fetched again
+    expect(loads()).toEqual(['ar_SA/shell', 'ja_JP/shell']);
+    expect([...m.AppTranslations.keys.keys()]).toEqual(['ja_JP', 'ar_SA']);
+  });
+
+  it("loads a feature area's texts for the pages that ask, and again in a locale switched to before it applies", async () => {
+    await m.setLocale('zh_CN');
+    await m.loadTextAreas(['mall']);
+    expect(m.tr('mall_title')).toBe('商城');
+    await m.setLocale('ja_JP');
+    // No redraw needed: the switch waited for the area the open pages use.
+    expect(m.tr('mall_title')).toBe('モール');
+    expect(loads()).toEqual(['zh_CN/shell', 'zh_CN/mall', 'ja_JP/shell', 'ja_JP/mall']);
+  });
+
+  it('keeps areas asked for before any locale applies, and loads them with the first', async () => {
+    await m.loadTextAreas(['mall']);
+    expect(loads()).toEqual([]);
+    await m.setLocale('zh_CN');
+    expect(m.tr('mall_title')).toBe('商城');
+  });
+
+  it("a miss loads the locale's own part of the key's area first, the fallback's only when that lacks it", async () => {
+    await m.setLocale('zh_CN');
+    expect(m.tr('mall_title')).toBe('mall_title');
+    await vi.waitFor(() => expect(m.tr('mall_title')).toBe('商城'));
+    expect(loads()).toEqual(['zh_CN/shell', 'zh_CN/mall']);
+    expect(m.tr('mall_only_en')).toBe('mall_only_en');
+    await vi.waitFor(() => expect(m.tr('mall_only_en')).toBe('Mall, in English'));
+    expect(loads()).toEqual(['zh_CN/shell', 'zh_CN/mall', 'en_US/shell', 'en_US/mall']);
+    // A key no part holds stays itself and fetches nothing more.
+    for (let i = 0; i < 3; i++) expect(m.tr('mall_nowhere')).toBe('mall_nowhere');
+    expect(loadLocalePart).toHaveBeenCalledTimes(4);
   });
 
   it('lets the last of overlapping switches win, whichever table arrives first', async () => {
     gated = true;
     const first = m.setLocale('ja_JP');
-    await vi.waitFor(() => expect(gates.has('ja_JP')).toBe(true));
+    await vi.waitFor(() => expect(gates.has('ja_JP/shell')).toBe(true));
     const second = m.setLocale('ar_SA');
-    await vi.waitFor(() => expect(gates.has('ar_SA')).toBe(true));
-    gates.get('ar_SA')!.resolve();
+    await vi.waitFor(() => expect(gates.has('ar_SA/shell')).toBe(true));
+    gates.get('ar_SA/shell')!.resolve();
     await expect(second).resolves.toBe(true);
-    gates.get('ja_JP')!.resolve();
+    gates.get('ja_JP/shell')!.resolve();
     await expect(first).resolves.toBe(false);
-    gates.get('en_US')!.resolve();
     expect(m.currentLocale()).toBe('ar_SA');
     expect(m.tr('greet')).toBe('مرحبا');
   });
 
-  it('keeps the current locale when a table fails to load, and loads it on the next try', async () => {
+  it('keeps the current locale when its shell fails to load, and loads it on the next try', async () => {
     await m.setLocale('en_US');
     gated = true;
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = m.setLocale('ja_JP');
-    await vi.waitFor(() => expect(gates.has('ja_JP')).toBe(true));
-    gates.get('ja_JP')!.reject(new Error('chunk missing'));
+    await vi.waitFor(() => expect(gates.has('ja_JP/shell')).toBe(true));
+    gates.get('ja_JP/shell')!.reject(new Error('chunk missing'));
     await expect(failing).resolves.toBe(false);
     expect(error.mock.calls[0][0]).toContain('[i18n] 语言表加载失败 ja_JP');
     expect(m.currentLocale()).toBe('en_US');
@@ -149,5 +198,23 @@ describe('loading and switching', () => {
     await expect(m.setLocale('ja_JP')).resolves.toBe(true);
     expect(m.tr('greet')).toBe('こんにちは');
     error.mockRestore();
+  });
+
+  it("switches although a feature area fails; a page's area that fails loads again on a miss", async () => {
+    await m.setLocale('zh_CN');
+    await m.loadTextAreas(['mall']);
+    gated = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const switching = m.setLocale('ja_JP');
+    await vi.waitFor(() => expect(gates.has('ja_JP/mall')).toBe(true));
+    gates.get('ja_JP/shell')!.resolve();
+    gates.get('ja_JP/mall')!.reject(new Error('chunk missing'));
+    await expect(switching).resolves.toBe(true);
+    expect(warn.mock.calls[0][0]).toContain('[i18n] 文本加载失败 ja_JP/mall');
+    gated = false;
+    // ja_JP's mall part is not in: the miss shows the key and fetches it.
+    expect(m.tr('mall_title')).toBe('mall_title');
+    await vi.waitFor(() => expect(m.tr('mall_title')).toBe('モール'));
+    warn.mockRestore();
   });
 });

@@ -1,14 +1,17 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { loadLocaleTable, type LocaleTable } from './locale_loaders';
+import { loadLocalePart, type LocaleTable } from './locale_loaders';
+import { SHELL_AREA, TEXT_AREAS, areaOfKey, type TextArea } from './text_areas';
 
 /**
  * The interface texts. Every visible text is a key looked up, when it is shown, in the table of
  * the current locale; "@name" placeholders are filled by the caller. A key that no table holds
  * shows as itself.
  *
- * Only the tables in use are loaded: the current locale's at start (en_US, the fallback, right
- * after it, in the background), any other when it is chosen. Each locale is its own chunk of the
- * build.
+ * Each locale's table comes in parts by text area (see text_areas.ts), each a chunk of the build,
+ * and only the parts in use load: the current locale's shell at start, a feature area's texts
+ * with the pages of that area (`loadTextAreas`, called by the route table while a page's module
+ * loads), another locale's parts when it is chosen. en_US, the fallback, loads only when a lookup
+ * misses: every table holds every key, so it stands in only for a table that lags behind.
  */
 export const APP_LOCALES = [
   'zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR',
@@ -112,16 +115,27 @@ export class AppTranslations {
 
 /**
  * The translation service: the current locale (observable, so observer components that looked
- * up a text redraw when it changes) and the lookup.
+ * up a text redraw when it changes), the parts of the tables loaded so far and the lookup.
  */
 class TranslationService {
-  /** The applied locale; null before the first `updateLocale` has loaded its table. */
+  /** The applied locale; null before the first `updateLocale` has loaded its shell. */
   locale: UiLocale | null = null;
   readonly fallbackLocale: LocaleName = FALLBACK_LOCALE;
-  /** Loaded tables; replaced (not mutated) when one arrives, so lookups observe it. */
+  /**
+   * The loaded parts of each locale's table, merged; replaced (not mutated) when a part arrives,
+   * so lookups observe it.
+   */
   tables: ReadonlyMap<LocaleName, LocaleTable> = new Map();
 
-  #pending = new Map<LocaleName, Promise<LocaleTable>>();
+  /** The areas merged into `tables`, by locale. */
+  #loaded = new Map<LocaleName, Set<TextArea>>();
+  /** Loads in flight, by "locale/area". */
+  #pending = new Map<string, Promise<void>>();
+  /** The areas the pages opened so far asked for: a switch loads them before it applies. */
+  #wanted = new Set<TextArea>();
+  /** The table the applied locale reads first, and the one of the latest switch. */
+  #applied: LocaleName | null = null;
+  #target: LocaleName | null = null;
   #generation = 0;
 
   constructor() {
@@ -132,58 +146,92 @@ class TranslationService {
     return this.tables.get(name);
   }
 
-  /** Loads one table once; a failed load is forgotten so the next call tries again. */
-  ensureTable(name: LocaleName): Promise<LocaleTable> {
-    const have = this.tables.get(name);
-    if (have) return Promise.resolve(have);
-    let p = this.#pending.get(name);
+  /** Whether one area of a locale has been merged into its table. */
+  hasArea(name: LocaleName, area: TextArea): boolean {
+    return this.#loaded.get(name)?.has(area) ?? false;
+  }
+
+  /** Loads one area of a locale once; a failed load is forgotten so the next call tries again. */
+  ensureArea(name: LocaleName, area: TextArea): Promise<void> {
+    if (this.hasArea(name, area)) return Promise.resolve();
+    const id = `${name}/${area}`;
+    let p = this.#pending.get(id);
     if (!p) {
-      p = loadLocaleTable(name).then(
-        (table) => {
-          this.#pending.delete(name);
+      p = loadLocalePart(name, area).then(
+        (part) => {
+          this.#pending.delete(id);
           runInAction(() => {
+            const merged = new Map(this.tables.get(name));
+            for (const [k, v] of part) merged.set(k, v);
             const next = new Map(this.tables);
-            next.set(name, table);
+            next.set(name, merged);
             this.tables = next;
+            let areas = this.#loaded.get(name);
+            if (!areas) this.#loaded.set(name, (areas = new Set()));
+            areas.add(area);
           });
-          return table;
         },
         (error: unknown) => {
-          this.#pending.delete(name);
+          this.#pending.delete(id);
           throw error;
         },
       );
-      this.#pending.set(name, p);
+      this.#pending.set(id, p);
     }
     return p;
   }
 
+  /** Loads every area of one locale (tools, tests and the language list; the app never needs all). */
+  async ensureTable(name: LocaleName): Promise<LocaleTable> {
+    await Promise.all(TEXT_AREAS.map((area) => this.ensureArea(name, area)));
+    return this.tables.get(name)!;
+  }
+
   /**
-   * Switches the interface to `locale` once its table (or, for a locale that is not one of the
-   * fourteen, the first table of its language; else the fallback table) is loaded, and sets `lang`
-   * and `dir` on the document. When calls overlap, the last one wins: an earlier call whose
-   * tables arrive later changes nothing. Answers false when a table could not be loaded; the
-   * current locale then stays.
+   * Loads the texts of `areas` in the locale in use (and in the one a switch under way goes to),
+   * and keeps them wanted: a later switch loads them before it applies. A page asks for its
+   * areas while its module loads, so it draws with its texts. Never rejects: a part that fails
+   * to load is tried again when a lookup misses one of its keys.
+   */
+  async loadAreas(areas: readonly TextArea[]): Promise<void> {
+    for (const area of areas) this.#wanted.add(area);
+    const names = new Set([this.#applied, this.#target].filter((n): n is LocaleName => n !== null));
+    await Promise.all(
+      [...names].flatMap((name) =>
+        areas.map((area) =>
+          this.ensureArea(name, area).catch((error: unknown) => console.warn(`[i18n] 文本加载失败 ${name}/${area}: ${String(error)}`)),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Switches the interface to `locale` once its shell (and every area the pages asked for) is
+   * loaded — for a locale that is not one of the fourteen, the first table of its language, else
+   * the fallback's — and sets `lang` and `dir` on the document. When calls overlap, the last one
+   * wins: an earlier call whose texts arrive later changes nothing. Answers false when the shell
+   * could not be loaded; the current locale then stays. A feature area that fails to load does
+   * not hold the switch (its keys load again when a lookup misses them).
    */
   async updateLocale(locale: UiLocale | LocaleName): Promise<boolean> {
     const target = typeof locale === 'string' ? uiLocaleOf(locale) : locale;
     const generation = ++this.#generation;
-    const own = tableNameFor(target);
+    const name = tableNameFor(target) ?? this.fallbackLocale;
+    this.#target = name;
+    const features = [...this.#wanted].filter((a) => a !== SHELL_AREA);
     try {
-      await this.ensureTable(own ?? this.fallbackLocale);
+      await Promise.all([this.ensureArea(name, SHELL_AREA), this.loadAreas(features)]);
     } catch (error) {
       console.error(`[i18n] 语言表加载失败 ${canonicalLocaleCode(target)}: ${String(error)}`);
+      if (generation === this.#generation) this.#target = this.#applied;
       return false;
     }
     if (generation !== this.#generation) return false;
+    this.#applied = name;
     runInAction(() => {
       this.locale = target;
     });
     applyToDocument(target);
-    // Every table holds every key, so the fallback only stands in for a table that lags behind:
-    // it loads after the chosen one, off the path to the first screen, and quietly (the next
-    // switch tries again).
-    if (own) this.ensureTable(this.fallbackLocale).catch(() => undefined);
     return true;
   }
 
@@ -203,12 +251,34 @@ class TranslationService {
       const same = tables.get(name)?.get(key);
       if (same !== undefined) return same;
     }
-    return tables.get(this.fallbackLocale)?.get(key) ?? key;
+    const fallback = tables.get(this.fallbackLocale)?.get(key);
+    if (fallback !== undefined) return fallback;
+    this.#missed(key, locale);
+    return key;
   }
 
   /** Whether any loaded table of the lookup holds `key` (a run-time key family's test). */
   has(key: string): boolean {
     return this.text(key) !== key;
+  }
+
+  /**
+   * A lookup found `key` nowhere: load the part that should hold it — the locale's own part of
+   * the key's area when that has not loaded, else (the locale's texts lack the key) the
+   * fallback's part, with its shell. The lookup redraws when the part arrives; the load is
+   * quiet, and a key no part holds loads each part once and then stays itself.
+   */
+  #missed(key: string, locale: UiLocale): void {
+    const area = areaOfKey(key);
+    const first = tableNameFor(locale);
+    const quiet = () => undefined;
+    if (first && !this.hasArea(first, area)) {
+      this.ensureArea(first, area).catch(quiet);
+      return;
+    }
+    for (const a of [SHELL_AREA, area]) {
+      if (!this.hasArea(this.fallbackLocale, a)) this.ensureArea(this.fallbackLocale, a).catch(quiet);
+    }
   }
 }
 
@@ -254,6 +324,11 @@ export function trFamily(prefix: string, value: string | number): string {
 /** The localised name of a two-letter country code; an unknown code shows the built key. */
 export function countryName(code: string): string {
   return trFamily('country_', code.toUpperCase());
+}
+
+/** Loads the texts of the given areas in the locale in use (see `TranslationService.loadAreas`). */
+export function loadTextAreas(areas: readonly TextArea[]): Promise<void> {
+  return Translations.loadAreas(areas);
 }
 
 /** Switches the interface language (see `TranslationService.updateLocale`). */

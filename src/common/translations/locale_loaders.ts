@@ -1,43 +1,32 @@
 import type { LocaleName } from './app_translations';
+import { COUNTRIES_AREA, SHELL_AREA, type TextArea } from './text_areas';
 
 /** One locale's texts by key. */
 export type LocaleTable = ReadonlyMap<string, string>;
 
-type Module = { default: Readonly<Record<string, string>> };
+export type Module = { default: Readonly<Record<string, string>> };
 
-// One loader per locale: the hand-written texts and the generated country names, each locale
-// in chunks of its own. Spelled out (not globbed) so every bundler and Node loader splits them.
-const loaders: Record<LocaleName, () => Promise<[Module, Module]>> = {
-  zh_CN: () => Promise.all([import('./locales/zh_CN'), import('./countries/zh_CN')]),
-  zh_TW: () => Promise.all([import('./locales/zh_TW'), import('./countries/zh_TW')]),
-  en_US: () => Promise.all([import('./locales/en_US'), import('./countries/en_US')]),
-  ja_JP: () => Promise.all([import('./locales/ja_JP'), import('./countries/ja_JP')]),
-  ko_KR: () => Promise.all([import('./locales/ko_KR'), import('./countries/ko_KR')]),
-  es_ES: () => Promise.all([import('./locales/es_ES'), import('./countries/es_ES')]),
-  fr_FR: () => Promise.all([import('./locales/fr_FR'), import('./countries/fr_FR')]),
-  de_DE: () => Promise.all([import('./locales/de_DE'), import('./countries/de_DE')]),
-  pt_PT: () => Promise.all([import('./locales/pt_PT'), import('./countries/pt_PT')]),
-  ru_RU: () => Promise.all([import('./locales/ru_RU'), import('./countries/ru_RU')]),
-  ar_SA: () => Promise.all([import('./locales/ar_SA'), import('./countries/ar_SA')]),
-  hi_IN: () => Promise.all([import('./locales/hi_IN'), import('./countries/hi_IN')]),
-  id_ID: () => Promise.all([import('./locales/id_ID'), import('./countries/id_ID')]),
-  vi_VN: () => Promise.all([import('./locales/vi_VN'), import('./countries/vi_VN')]),
-};
+// Each area of each locale is a chunk of its own: the hand-written texts in
+// locales/<area>/<locale>.ts, the generated country names in countries/<locale>.ts. The first
+// screens need only the shell's and the countries' loaders; the feature areas' (some 250) are a
+// small chunk of their own, fetched with the first feature part a page asks for.
+const SHELLS = import.meta.glob<Module>('./locales/shell/*.ts');
+const COUNTRIES = import.meta.glob<Module>('./countries/*.ts');
 
-/** Builds the lookup table: the hand-written texts over the generated country names. */
-export function mergeTable(texts: Readonly<Record<string, string>>, countries: Readonly<Record<string, string>>): LocaleTable {
-  const table = new Map<string, string>();
-  for (const [k, v] of Object.entries(countries)) table.set(k, v);
-  for (const [k, v] of Object.entries(texts)) table.set(k, v);
-  return table;
+async function loaderOf(name: LocaleName, area: TextArea): Promise<(() => Promise<Module>) | undefined> {
+  if (area === SHELL_AREA) return SHELLS[`./locales/shell/${name}.ts`];
+  if (area === COUNTRIES_AREA) return COUNTRIES[`./countries/${name}.ts`];
+  const { FEATURE_TEXTS } = await import('./feature_loaders');
+  return FEATURE_TEXTS[`./locales/${area}/${name}.ts`];
 }
 
-export async function loadLocaleTable(name: LocaleName): Promise<LocaleTable> {
-  const [texts, countries] = await loaders[name]();
-  return mergeTable(texts.default, countries.default);
+/** The raw texts of one area of a locale (an area without a file there has none). */
+export async function loadLocaleSource(name: LocaleName, area: TextArea): Promise<Readonly<Record<string, string>>> {
+  const load = await loaderOf(name, area);
+  return load ? (await load()).default : {};
 }
 
-/** The raw modules, for the tests that check the hand-written and generated files apart. */
-export function loadLocaleSources(name: LocaleName): Promise<[Module, Module]> {
-  return loaders[name]();
+/** One area of a locale's table. */
+export async function loadLocalePart(name: LocaleName, area: TextArea): Promise<LocaleTable> {
+  return new Map(Object.entries(await loadLocaleSource(name, area)));
 }

@@ -1,10 +1,12 @@
-// The fourteen real tables: one key set, the fallback's placeholders everywhere, every key that
-// the code looks up present, and the generated country names complete.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+// The fourteen real tables: one key set in each area's part, the fallback's placeholders
+// everywhere, every key that the code looks up present (the start screens' in the shell), each
+// key in the part a lookup that misses it loads, and the generated country names complete.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { APP_LOCALES, AppTranslations, type LocaleName } from './app_translations';
-import { loadLocaleSources, type LocaleTable } from './locale_loaders';
+import { loadLocaleSource, type LocaleTable } from './locale_loaders';
+import { COUNTRIES_AREA, SHELL_AREA, TEXT_AREAS, areaOfKey, type TextArea } from './text_areas';
 
 // The placeholder names the tables may use ("@" + name). A text may hold one directly followed by
 // letters ("@names" is "@name" + "s"), so a token is read as the longest name it begins with.
@@ -39,22 +41,100 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+const SRC = join(__dirname, '..', '..');
+
+/** Literal keys of `tr('…')` in a file. */
+function literalKeys(file: string): string[] {
+  return [...readFileSync(file, 'utf8').matchAll(/\btr\(\s*(['"`])([A-Za-z0-9_]+)\1/g)].map((m) => m[2]);
+}
+
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = join(dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((c) => /\.tsx?$/.test(c) && existsSync(c)) ?? null;
+}
+
+/**
+ * The code that can run while the start screens show: the entry and the start screens' modules
+ * with everything they import, statically or on demand (sheets, dialogs, plug-in halves), except
+ * the pages the route table loads when their routes open.
+ */
+function startPathFiles(): string[] {
+  const roots = [
+    'main.tsx',
+    'loading/loading_page.tsx',
+    'pages/login/login_page.tsx',
+    'pages/login/wx_bind_phone_page.tsx',
+    'pages/login/onboarding_page.tsx',
+    'pages/index_page.tsx',
+    'pages/not_found/not_found_page.tsx',
+    'pages/placeholder/route_placeholder_page.tsx',
+  ].map((f) => join(SRC, f));
+  const routeTable = join(SRC, 'common', 'routes.ts');
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    const specifiers = [...text.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+    if (file !== routeTable) specifiers.push(...[...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]));
+    for (const s of specifiers) {
+      const target = resolveImport(file, s);
+      if (target) queue.push(target);
+    }
+  }
+  return [...seen];
+}
+
 let tables: Map<LocaleName, LocaleTable>;
+/** Each locale's parts as written, by area. */
+const parts = new Map<LocaleName, Map<TextArea, Readonly<Record<string, string>>>>();
 
 beforeAll(async () => {
   tables = await AppTranslations.loadAllTables();
+  for (const name of APP_LOCALES) {
+    const byArea = new Map<TextArea, Readonly<Record<string, string>>>();
+    for (const area of TEXT_AREAS) byArea.set(area, await loadLocaleSource(name, area));
+    parts.set(name, byArea);
+  }
 });
 
 describe('translation tables', () => {
-  it('all fourteen hold exactly the key set of en_US', () => {
+  it("all fourteen hold exactly the key set of en_US, in each area's part", () => {
     expect([...tables.keys()]).toEqual([...APP_LOCALES]);
-    const expected = [...tables.get('en_US')!.keys()].sort();
-    for (const [name, table] of tables) {
-      const keys = new Set(table.keys());
-      const missing = expected.filter((k) => !keys.has(k));
-      const extra = [...keys].filter((k) => !tables.get('en_US')!.has(k));
-      expect({ name, missing, extra }).toEqual({ name, missing: [], extra: [] });
+    const english = parts.get('en_US')!;
+    for (const [name, byArea] of parts) {
+      for (const area of TEXT_AREAS) {
+        const expected = Object.keys(english.get(area)!);
+        const keys = Object.keys(byArea.get(area)!);
+        const missing = expected.filter((k) => !keys.includes(k));
+        const extra = keys.filter((k) => !expected.includes(k));
+        expect({ name, area, missing, extra }).toEqual({ name, area, missing: [], extra: [] });
+      }
     }
+    // The merged table is the parts together, no key in two of them.
+    const sizes = TEXT_AREAS.map((a) => Object.keys(english.get(a)!).length);
+    expect(sizes.every((n) => n > 0)).toBe(true);
+    expect(tables.get('en_US')!.size).toBe(sizes.reduce((a, b) => a + b, 0));
+  });
+
+  it('files each feature key in the part of its first word, so a lookup that misses it loads that part', () => {
+    const misfiled: string[] = [];
+    for (const [area, texts] of parts.get('en_US')!) {
+      if (area === SHELL_AREA) continue;
+      misfiled.push(...Object.keys(texts).filter((k) => areaOfKey(k) !== area).map((k) => `${area}: ${k} (${areaOfKey(k)})`));
+    }
+    expect(misfiled).toEqual([]);
+  });
+
+  it("holds in the shell every key that the start screens' code looks up with a literal key", () => {
+    const shell = parts.get('en_US')!.get(SHELL_AREA)!;
+    const files = startPathFiles();
+    expect(files.length).toBeGreaterThan(50); // the walk itself works
+    const outside = files.flatMap((file) => literalKeys(file).filter((k) => !(k in shell)).map((k) => `${relative(SRC, file)}: ${k}`));
+    expect(outside).toEqual([]);
   });
 
   it("every other locale keeps each of en_US's placeholders and adds none of its own", () => {
@@ -74,29 +154,26 @@ describe('translation tables', () => {
   });
 
   it('holds every key that the code looks up with a literal key', () => {
-    const root = join(__dirname, '..', '..');
     const english = tables.get('en_US')!;
     const missing: string[] = [];
     let found = 0;
-    for (const file of sourceFiles(root)) {
-      const text = readFileSync(file, 'utf8');
-      for (const [, , key] of text.matchAll(/\btr\(\s*(['"`])([A-Za-z0-9_]+)\1/g)) {
+    for (const file of sourceFiles(SRC)) {
+      for (const key of literalKeys(file)) {
         found++;
-        if (!english.has(key)) missing.push(`${relative(root, file)}: ${key}`);
+        if (!english.has(key)) missing.push(`${relative(SRC, file)}: ${key}`);
       }
     }
     expect(found).toBeGreaterThan(0); // the scan itself works
     expect(missing).toEqual([]);
   });
 
-  it('carries the 252 generated country names in every locale, apart from the hand-written texts', async () => {
+  it('carries the 252 generated country names in every locale, in a part of their own', () => {
     for (const name of APP_LOCALES) {
-      const [texts, countries] = await loadLocaleSources(name);
-      const countryKeys = Object.keys(countries.default);
+      const countries = parts.get(name)!.get(COUNTRIES_AREA)!;
+      const countryKeys = Object.keys(countries);
       expect(countryKeys).toHaveLength(252);
       expect(countryKeys.every((k) => /^country_[A-Z]{2}$/.test(k))).toBe(true);
-      expect(countryKeys.filter((k) => k in texts.default)).toEqual([]);
-      expect(Object.values(countries.default).every((v) => v.trim() !== '' && !v.startsWith('country_'))).toBe(true);
+      expect(Object.values(countries).every((v) => v.trim() !== '' && !v.startsWith('country_'))).toBe(true);
     }
     expect(tables.get('zh_CN')!.get('country_CN')).toBe('中国');
     expect(tables.get('en_US')!.get('country_SS')).toBe('South Sudan');

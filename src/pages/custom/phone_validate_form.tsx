@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
-import Drawer from '@mui/material/Drawer';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { CustomIcon } from './custom_icons';
+import { VirtualList, type VirtualRow } from './virtual_list';
 import type { Country } from './phone_country';
 import {
   PhoneValidateFormState,
@@ -229,24 +230,137 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
       return true;
     });
   }, [open, state]);
+  // The rows are built once per country list; while the form waits for its first tap, not at the tap.
+  const countries = state._availableCountries;
+  useEffect(() => whenIdle(() => void browseRows(countries)), [countries]);
+  if (!open) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => state.closeCountryPicker()}
-      slotProps={{ paper: { className: 'pvf-sheet', style: { ...colors.cssVars, background: 'transparent', boxShadow: 'none' } } }}
-    >
-      {open && <CountryPickerSheet countries={state._availableCountries} selected={state._selectedCountry} onSelected={(c) => state.selectCountry(c)} />}
-    </Drawer>
+    <SheetFrame style={colors.cssVars} onClose={() => state.closeCountryPicker()}>
+      <CountryPickerSheet countries={state._availableCountries} selected={state._selectedCountry} onSelected={(c) => state.selectCountry(c)} />
+    </SheetFrame>
   );
 });
 
-/** The country sheet: popular and all countries, or what the search finds. */
+/** Runs `task` when the main thread is idle (soon after, where the browser has no idle callbacks); answers a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+const TABBABLE = 'button:not(:disabled), input:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The bottom sheet around the country list: a dimming backdrop that a tap closes, the panel
+ * sliding in by a CSS animation (no layout forced from script, no style rules made at the tap),
+ * the focus moved into it and given back to where it was on close, Tab kept inside, Escape
+ * closing it. Its content is the dialog (role and name).
+ */
+function SheetFrame({ style, onClose, children }: { style: CSSProperties; onClose: () => void; children: ReactNode }): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.focus({ preventScroll: true });
+    return () => before?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+    } else if (e.key === 'Tab' && panel.current) {
+      const stops = Array.from(panel.current.querySelectorAll<HTMLElement>(TABBABLE));
+      if (stops.length === 0) return;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === panel.current)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && at === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  };
+  return createPortal(
+    <div className="pvf-sheet-frame" style={style} onKeyDown={onKeyDown}>
+      <div className="pvf-sheet-frame__backdrop" aria-hidden="true" onClick={onClose} data-testid="pvf-sheet-backdrop" />
+      <div ref={panel} className="pvf-sheet" tabIndex={-1}>
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** One row of the country sheet's list. */
+type SheetRow =
+  | { readonly kind: 'header'; readonly title: 'login_popular_regions' | 'login_all_regions'; readonly divided: boolean }
+  | { readonly kind: 'country'; readonly country: Country; readonly section: 'p' | 'a' | 's' };
+
+/** Row heights, fixed so that the list never measures a row (see the sheet's CSS). */
+const SHEET_ROW_HEIGHT = { header: 34, dividedHeader: 51, country: 52 } as const;
+
+function sheetRowHeight(row: SheetRow): number {
+  if (row.kind === 'country') return SHEET_ROW_HEIGHT.country;
+  return row.divided ? SHEET_ROW_HEIGHT.dividedHeader : SHEET_ROW_HEIGHT.header;
+}
+
+/**
+ * The rows of the sheet without a search: the popular block, then every country. Built once per
+ * country list (a form keeps its list for its whole life), not each time the sheet opens.
+ */
+const browseRowsCache = new WeakMap<readonly Country[], readonly SheetRow[]>();
+
+function browseRows(countries: readonly Country[]): readonly SheetRow[] {
+  let rows = browseRowsCache.get(countries);
+  if (!rows) {
+    rows = [
+      { kind: 'header', title: 'login_popular_regions', divided: false },
+      ...popularCountries(countries).map((country): SheetRow => ({ kind: 'country', country, section: 'p' })),
+      { kind: 'header', title: 'login_all_regions', divided: true },
+      ...countries.map((country): SheetRow => ({ kind: 'country', country, section: 'a' })),
+    ];
+    browseRowsCache.set(countries, rows);
+  }
+  return rows;
+}
+
+/**
+ * The country sheet: popular and all countries, or what the search finds, in one virtual list
+ * (only the rows in view are drawn, so opening it costs a screenful of rows, not 250). It opens
+ * with the selected country in view and as the list's tab stop.
+ */
 function CountryPickerSheet({ countries, selected, onSelected }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void }): ReactNode {
   const [search, setSearch] = useState('');
-  const filtered = searchCountries(countries, search);
-  const item = (c: Country, section: string) => <CountryItem key={`${section}-${c.code}`} country={c} selected={c.code === selected.code} onTap={() => onSelected(c)} />;
-  const popular = popularCountries(countries);
+  const rows = useMemo(
+    () => (search.length === 0 ? browseRows(countries) : searchCountries(countries, search).map((country): SheetRow => ({ kind: 'country', country, section: 's' }))),
+    [countries, search],
+  );
+  const rowHeight = useCallback((i: number) => sheetRowHeight(rows[i]), [rows]);
+  const isFocusable = useCallback((i: number) => rows[i].kind === 'country', [rows]);
+  const rowKey = useCallback((i: number) => {
+    const row = rows[i];
+    return row.kind === 'country' ? `${row.section}-${row.country.code}` : row.title;
+  }, [rows]);
+  // The selected country's first row: one of the popular ones stays at the top when centred.
+  const selectedIndex = rows.findIndex((r) => r.kind === 'country' && r.country.code === selected.code);
+  const renderRow = (i: number, { tabIndex }: VirtualRow): ReactNode => {
+    const row = rows[i];
+    if (row.kind === 'header') {
+      return (
+        <>
+          {row.divided && <div className="pvf-sheet__divider" aria-hidden="true" />}
+          <div className="pvf-sheet__header">{tr(row.title)}</div>
+        </>
+      );
+    }
+    const c = row.country;
+    return <CountryItem country={c} selected={c.code === selected.code} tabIndex={tabIndex} onTap={() => onSelected(c)} />;
+  };
   return (
     <div className="pvf-sheet__body" role="dialog" aria-label={tr('login_select_region')} data-testid="pvf-country-sheet">
       <div className="pvf-sheet__handle" aria-hidden="true" />
@@ -255,35 +369,43 @@ function CountryPickerSheet({ countries, selected, onSelected }: { countries: re
         <CustomIcon name="search" size={20} color="#9e9e9e" />
         <input type="search" value={search} placeholder={tr('login_search_country')} aria-label={tr('login_search_country')} onChange={(e) => setSearch(e.target.value)} />
       </label>
-      <div className="pvf-sheet__list">
-        {search.length === 0 ? (
-          <>
-            <div className="pvf-sheet__header">{tr('login_popular_regions')}</div>
-            {popular.map((c) => item(c, 'p'))}
-            <div className="pvf-sheet__divider" />
-            <div className="pvf-sheet__header">{tr('login_all_regions')}</div>
-            {countries.map((c) => item(c, 'a'))}
-          </>
-        ) : filtered.length === 0 ? (
+      {rows.length === 0 ? (
+        <>
           <div className="pvf-sheet__empty">
             <CustomIcon name="searchOff" size={48} color="#bdbdbd" />
             <span>{tr('login_no_results')}</span>
           </div>
-        ) : (
-          filtered.map((c) => item(c, 's'))
-        )}
-        <div className="pvf-sheet__bottom" />
-      </div>
+          <div className="pvf-sheet__bottom" />
+        </>
+      ) : (
+        // A new search is a new list, scrolled to its top; clearing it goes back to the selected country.
+        <VirtualList
+          key={search}
+          className="pvf-sheet__list"
+          testId="pvf-country-list"
+          aria-label={tr('login_select_region')}
+          itemCount={rows.length}
+          rowHeight={rowHeight}
+          rowKey={rowKey}
+          isFocusable={isFocusable}
+          initialFocusIndex={selectedIndex < 0 ? undefined : selectedIndex}
+          initialScrollIndex={selectedIndex < 0 ? undefined : selectedIndex}
+          initialScrollAlign="center"
+          // The list gets what the sheet's 75 % of the screen leaves: a little more is drawn at first, never less.
+          estimatedViewportHeight={Math.round(window.innerHeight * 0.75)}
+          renderRow={renderRow}
+        />
+      )}
     </div>
   );
 }
 
 export const _CountryPickerSheet = CountryPickerSheet;
 
-function CountryItem({ country, selected, onTap }: { country: Country; selected: boolean; onTap: () => void }): ReactNode {
+function CountryItem({ country, selected, tabIndex, onTap }: { country: Country; selected: boolean; tabIndex: number; onTap: () => void }): ReactNode {
   const local = localizedCountryName(country);
   return (
-    <button type="button" className={`pvf-item${selected ? ' pvf-item--selected' : ''}`} onClick={onTap} data-code={country.code} aria-pressed={selected}>
+    <button type="button" className={`pvf-item${selected ? ' pvf-item--selected' : ''}`} tabIndex={tabIndex} onClick={onTap} data-code={country.code} aria-pressed={selected}>
       <span className="pvf-item__names">
         <span className="pvf-item__name">{local}</span>
         {local !== country.name && <span className="pvf-item__en">{country.name}</span>}

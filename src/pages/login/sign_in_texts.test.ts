@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import enUS from '../../common/translations/locales/en_US';
+import enUS from '../../common/translations/locales/shell/en_US';
 
 // The English of the sign-in road (login, SMS code, WeChat binding, onboarding, phone form) is the
 // product's fixed wording, not a translation to polish: keep it word for word.

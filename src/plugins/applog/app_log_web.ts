@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { strToU8, gzipSync, zipSync } from 'fflate';
+import type * as Fflate from 'fflate';
 import { clock } from '../../util/clock';
 import type { JsonObject, JsonValue } from '../../util/json';
 import type { AppLogPlugin } from './app_log';
@@ -58,6 +58,13 @@ export class MemoryLogStore implements LogStore {
 }
 
 const DB_NAME = 'quillan_applog';
+
+/** The packer, loaded with the first upload or export: log lines are kept from the start, packed rarely. */
+let fflate: Promise<typeof Fflate> | null = null;
+function packer(): Promise<typeof Fflate> {
+  fflate ??= import('fflate');
+  return fflate;
+}
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -213,7 +220,7 @@ export class AppLogWeb extends WebPlugin implements AppLogPlugin {
   }
 
   async #content(name: string): Promise<Uint8Array> {
-    return strToU8((await this.store.lines(name)).map(lineText).join(''));
+    return new TextEncoder().encode((await this.store.lines(name)).map(lineText).join(''));
   }
 
   async collect(options: { sinceMs: number }): Promise<{ value: JsonValue }> {
@@ -223,7 +230,7 @@ export class AppLogWeb extends WebPlugin implements AppLogPlugin {
       if (chosen.length === 0) return { value: null };
       const entries: Record<string, Uint8Array> = {};
       for (const f of chosen) entries[f.name] = await this.#content(f.name);
-      const zip = zipSync(entries, { level: 6 });
+      const zip = (await packer()).zipSync(entries, { level: 6 });
       const path = await this.files.writeTemp(`applog/collect-${clock.now()}.zip`, zip);
       const fromMs = Math.min(...chosen.map((f) => f.startMs));
       const toMs = Math.max(...chosen.map((f) => f.endMs));
@@ -238,7 +245,7 @@ export class AppLogWeb extends WebPlugin implements AppLogPlugin {
       if (chosen.length === 0) return { value: null };
       if (chosen.length === 1) {
         const raw = await this.#content(chosen[0].name);
-        const gz = gzipSync(raw, { level: 6 });
+        const gz = (await packer()).gzipSync(raw, { level: 6 });
         const path = await this.files.writeTemp(`applog/export-${clock.now()}.log.gz`, gz);
         return { value: { path, bytes: gz.length, rawBytes: raw.length, fileName: chosen[0].name, contentType: 'text/plain; charset=utf-8', encoding: 'gzip', files: 1 } };
       }
@@ -248,7 +255,7 @@ export class AppLogWeb extends WebPlugin implements AppLogPlugin {
         entries[f.name] = await this.#content(f.name);
         rawBytes += entries[f.name].length;
       }
-      const zip = zipSync(entries, { level: 6 });
+      const zip = (await packer()).zipSync(entries, { level: 6 });
       const path = await this.files.writeTemp(`applog/export-${clock.now()}.zip`, zip);
       return { value: { path, bytes: zip.length, rawBytes, fileName: 'applog-export.zip', contentType: 'application/zip', encoding: null, files: chosen.length } };
     });

@@ -1,0 +1,2 @@
+// One locale of the toolkit's component texts, as a chunk of its own (the barrel holds all of them).
+export { idID as default } from '@mui/material/locale';
