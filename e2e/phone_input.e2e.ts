@@ -88,11 +88,23 @@ describe('the phone form on the login screen', () => {
     await login().getByTestId('pvf-country').tap();
     const sheet = app.page.getByTestId('pvf-country-sheet');
     await sheet.waitFor({ state: 'visible' });
-    await expect(sheet.locator('[data-code=CN]').count()).resolves.toBe(2); // popular and all
-    const dials = await sheet.locator('.pvf-item__dial').allTextContents();
-    expect(dials.length).toBeGreaterThan(200);
-    expect(dials.filter((d) => !/^\+\d+$/.test(d.trim()))).toEqual([]);
-    for (const code of ['AQ', 'BV', 'TF', 'HM', 'AN', 'PN', 'CS', 'GS', 'UM']) await expect(sheet.locator(`[data-code=${code}]`).count()).resolves.toBe(0);
+    // The list draws only the rows in view: scroll it through and read every row once.
+    const rows = await sheet.getByTestId('pvf-country-list').evaluate(async (list) => {
+      const seen = new Map<string, [string, string]>();
+      for (let y = 0; ; y += list.clientHeight) {
+        list.scrollTop = y;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        for (const item of list.querySelectorAll<HTMLElement>('[data-code]')) {
+          seen.set(item.closest('[data-index]')!.getAttribute('data-index')!, [item.dataset.code!, item.querySelector('.pvf-item__dial')!.textContent!.trim()]);
+        }
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight) return [...seen.values()];
+      }
+    });
+    expect(rows.filter(([code]) => code === 'CN')).toHaveLength(2); // popular and all
+    expect(rows.length).toBeGreaterThan(200);
+    expect(rows.filter(([, dial]) => !/^\+\d+$/.test(dial))).toEqual([]);
+    const codes = new Set(rows.map(([code]) => code));
+    expect(['AQ', 'BV', 'TF', 'HM', 'AN', 'PN', 'CS', 'GS', 'UM'].filter((code) => codes.has(code))).toEqual([]);
   });
 
   it('at 360 px the English hints and the button texts show whole', async () => {

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppCatchError, stackOf } from './common/app_catch_error';
 import { AppLog } from './plugins/applog/app_log';
 import { installConsoleFilter } from './util/debug_log';
-import { MessageWebsocket } from './common/message_websocket';
+import { messageSocketHooks } from './common/message_socket_hooks';
 import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystemBars } from './common/platform_setup';
 import { QuillanApp } from './app';
 import './app.css';
@@ -29,7 +29,7 @@ export function main(): void {
     });
     AppLog.install();
     // Remote device commands from the message socket; the handler loads with the first one.
-    MessageWebsocket.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
+    messageSocketHooks.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
     NativeSplash.preserve();
     setSystemBars();
     await lockPortrait();

@@ -40,6 +40,7 @@ export const LAYERS = [
       'src/common/app_lifecycle.ts',
       'src/common/gctl.ts',
       'src/common/message_websocket.ts',
+      'src/common/message_socket_hooks.ts',
       'src/common/push_service.ts',
       'src/common/overlay/**',
       'src/common/app_dialog.tsx',

@@ -130,7 +130,8 @@ describe('sign-in bookkeeping', () => {
     expect(env.gctl.shareToken).toBe('');
     expect(env.gctl.isLogin).toBe(true);
     expect(env.analytics.userId).toBe(String(SEED.users.demo.id));
-    expect(MessageWebsocket.getInstance().reconnects).toBe(sockets + 1);
+    // The socket's code loads with the first sign-in change.
+    await vi.waitFor(() => expect(MessageWebsocket.getInstance().reconnects).toBe(sockets + 1));
   });
 
   it('keeps the token encrypted in the store, never in the clear', async () => {

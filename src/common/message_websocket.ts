@@ -8,6 +8,7 @@ import { CommonMsgWrapper, SocialMsg, SysMsg, type MessageType } from '../api/me
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../util/json';
+import { messageSocketHooks } from './message_socket_hooks';
 
 // ---- the transport -----------------------------------------------------------------------------
 
@@ -129,10 +130,20 @@ export class MessageWebsocket implements AppLifecycleObserver {
 
   /** How connections are opened; tests put a scripted one here before the first `getInstance`. */
   static connector: SocketConnector = browserConnector;
-  /** The remote device-command handler, once its subsystem registers one. */
-  static deviceCommandHandler: DeviceCommandHandler | null = null;
+  /** The remote device-command handler, once its subsystem registers one (kept in the hooks). */
+  static get deviceCommandHandler(): DeviceCommandHandler | null {
+    return messageSocketHooks.deviceCommandHandler;
+  }
+  static set deviceCommandHandler(handler: DeviceCommandHandler | null) {
+    messageSocketHooks.deviceCommandHandler = handler;
+  }
   /** Shows the reward of a completed health task while the app is in front (installed at start-up). */
-  static showTaskReward: (coins: number) => void = () => {};
+  static get showTaskReward(): (coins: number) => void {
+    return messageSocketHooks.showTaskReward;
+  }
+  static set showTaskReward(show: (coins: number) => void) {
+    messageSocketHooks.showTaskReward = show;
+  }
   /** Where an error of a message's handling goes: the application's error catcher. */
   static reportError: (error: unknown) => void = (e) =>
     setTimeout(() => {

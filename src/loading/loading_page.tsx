@@ -34,16 +34,6 @@ export class LoadingPage extends BasePage {
   }
 }
 
-/**
- * Starts loading the code the steps after the consent need: the login screen's (so the move to it
- * does not wait for the chunk; the route's own loader gets the same module) and the analytics
- * service's. A failure here is left to the load that needs the module.
- */
-function preloadAfterConsent(): void {
-  import('../pages/login/login_page').catch(() => {});
-  Analytics.load().catch(() => {});
-}
-
 /** A start step: its name and its work. */
 type Step = () => Promise<unknown> | unknown;
 
@@ -87,18 +77,21 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    */
   async init(): Promise<void> {
     // The consent is read while the configuration loads; when it is stored, the login screen's
-    // code and the analytics service load meanwhile too (on a first visit, once the user agrees).
+    // code, the analytics service and the countries load meanwhile too (on a first visit, once
+    // the user agrees).
     const consent = this.#readConsent();
-    void consent.then((agreed) => agreed && preloadAfterConsent());
+    void consent.then((agreed) => agreed && this.#preloadAfterConsent());
     await this._initStep('initBaseConfig', () => this.#gctl.initBaseConfig());
 
     const agreed = await consent;
     NativeSplash.remove();
     if (!agreed && !(await this.showPrivacyDialog())) return;
 
-    // Local and quick, before the first route: the device headers of the sign-in calls come from
-    // the device information, and analytics records the launch and the first page view.
+    // Before the first route: the device headers of the sign-in calls come from the device
+    // information, the login screen's country sheet and number checks need the countries (started
+    // with the configuration), and analytics records the launch and the first page view.
     await this._initStep('initDeviceInfo', () => this.#gctl.initDeviceInfo());
+    await this.#loadCountries();
     PhotoPickUtil.enableSystemPhotoPicker();
     await this._initStep('AnalyticsService', () => this.#startAnalytics());
     const services = this.#startServices();
@@ -129,6 +122,25 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     await service.initialize();
   }
 
+  #countries: Promise<void> | null = null;
+
+  /** The country list and the phone-number rules, loaded once. */
+  #loadCountries(): Promise<void> {
+    this.#countries ??= this._initStep('CountryService.load', () => CountryService.load());
+    return this.#countries;
+  }
+
+  /**
+   * Starts loading what the steps after the consent need: the login screen's code (so the move to
+   * it does not wait for the chunk; the route's own loader gets the same module), the analytics
+   * service's and the countries. A failed code load is left to the load that needs the module.
+   */
+  #preloadAfterConsent(): void {
+    import('../pages/login/login_page').catch(() => {});
+    Analytics.load().catch(() => {});
+    void this.#loadCountries();
+  }
+
   async #readConsent(): Promise<boolean> {
     try {
       return (await Prefs.getBool('agreePrivacy')) === true;
@@ -139,13 +151,12 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   }
 
   /**
-   * The steps after the consent that do not decide the first route, in independent chains: the
-   * countries; ad tracking then install attribution; notification permission, the SDKs and the
+   * The steps after the consent that do not decide the first route, in independent chains: ad
+   * tracking then install attribution; notification permission, the SDKs and the
    * push token. Links and notification taps that the SDKs deliver once the first route shows are
    * acted on at once; those from before wait for it (`_handlePendingDeepLink`).
    */
   #startServices(): Promise<void> {
-    const countries = this._initStep('CountryService.load', () => CountryService.load());
     const tracking = (async () => {
       await this._initStep('adTracking', () => AdAttribution.requestTracking());
       this.#startInstallAttribution();
@@ -155,7 +166,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       await this._initStep('initThirdSdkCN', () => this.initThirdSdkCN());
       void PushOps.uploadPushToken();
     })();
-    return Promise.all([countries, tracking, sdks]).then(() => {});
+    return Promise.all([tracking, sdks]).then(() => {});
   }
 
   /** Runs one step and waits for it; a failure is logged with its name and stack and passed over. */
@@ -203,7 +214,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     const prompt = this.privacyPrompt;
     if (!prompt || this.privacyBusy) return;
     runInAction(() => (this.privacyBusy = true));
-    preloadAfterConsent();
+    this.#preloadAfterConsent();
     try {
       await Prefs.setBool('agreePrivacy', true);
     } catch (e) {

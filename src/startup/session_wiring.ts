@@ -5,7 +5,8 @@ import { Analytics } from '../common/analytics/analytics';
 import { AppDialog } from '../common/app_dialog';
 import { Container } from '../common/container';
 import type { GCtl } from '../common/gctl';
-import { MessageWebsocket } from '../common/message_websocket';
+import type { MessageWebsocket } from '../common/message_websocket';
+import { messageSocketHooks } from '../common/message_socket_hooks';
 import { Nav } from '../common/navigator/navigator';
 import { PushOps } from '../common/push_ops';
 import { rewardSnack } from '../common/overlay/reward_snack';
@@ -43,15 +44,26 @@ export function installSessionWiring(gctl: GCtl): () => void {
     }, 0);
   };
 
-  const earlierReward = MessageWebsocket.showTaskReward;
-  MessageWebsocket.showTaskReward = (coins) => rewardSnack.show(coins);
+  const earlierReward = messageSocketHooks.showTaskReward;
+  messageSocketHooks.showTaskReward = (coins) => rewardSnack.show(coins);
 
-  const subscription: StreamSubscription = session.events.listen((event) => onSessionEvent(gctl, event));
+  // The message socket connects only when signed in: its code loads with the first sign-in
+  // change, so the first screen does not carry it.
+  let socket: Promise<typeof MessageWebsocket> | null = null;
+  const withSocket: WithSocket = (use) => {
+    socket ??= import('../common/message_websocket').then((m) => m.MessageWebsocket);
+    socket.then(use, (e: unknown) => {
+      socket = null;
+      console.warn(`消息连接模块加载失败: ${String(e)}`);
+    });
+  };
+
+  const subscription: StreamSubscription = session.events.listen((event) => onSessionEvent(gctl, event, withSocket));
   return () => {
     subscription.cancel();
     restoreHooks();
     session.onEnded = earlierEnded;
-    MessageWebsocket.showTaskReward = earlierReward;
+    messageSocketHooks.showTaskReward = earlierReward;
   };
 }
 
@@ -64,11 +76,14 @@ function analyticsUser(gctl: GCtl): void {
   }
 }
 
-function onSessionEvent(gctl: GCtl, event: SessionEvent): void {
+/** Runs `use` with the message socket's class once its code has loaded. */
+type WithSocket = (use: (socket: typeof MessageWebsocket) => void) => void;
+
+function onSessionEvent(gctl: GCtl, event: SessionEvent, withSocket: WithSocket): void {
   switch (event.type) {
     case 'signedIn':
       analyticsUser(gctl);
-      MessageWebsocket.reconnectAsCurrentIdentity();
+      withSocket((s) => s.reconnectAsCurrentIdentity());
       return;
     case 'userChanged':
       if (gctl.isLogin) analyticsUser(gctl);
@@ -84,7 +99,7 @@ function onSessionEvent(gctl: GCtl, event: SessionEvent): void {
         console.warn(`Failed to clear analytics userId: ${String(e)}`);
       }
       void PushOps.uploadPushToken();
-      MessageWebsocket.reconnectAsCurrentIdentity();
+      withSocket((s) => s.reconnectAsCurrentIdentity());
       Container.tryFind(GardenRelayPool)?.restart();
       return;
   }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Country, CountryService, globalCountries, loadPhoneMetadata } from './country_service';
 import { countryEntry, countryList, OUT } from '../../../tools/gen_countries.mjs';
-import { setLocale } from '../translations/app_translations';
+import { loadTextAreas, setLocale } from '../translations/app_translations';
 
 const packaged = async () => readFileSync(OUT, 'utf8');
 
@@ -29,6 +29,7 @@ describe('CountryService', () => {
   beforeAll(async () => {
     await loadPhoneMetadata();
     await setLocale('zh_CN');
+    await loadTextAreas(['countries']); // as the pages that show countries do
   });
   beforeEach(() => CountryService.resetForTest(packaged));
 

@@ -129,11 +129,24 @@ describe('translation tables', () => {
     expect(misfiled).toEqual([]);
   });
 
-  it("holds in the shell every key that the start screens' code looks up with a literal key", () => {
-    const shell = parts.get('en_US')!.get(SHELL_AREA)!;
+  it("holds in the shell every key that the start screens' code looks up", () => {
+    const english = parts.get('en_US')!;
+    const shell = english.get(SHELL_AREA)!;
+    const featureKeys = new Set(TEXT_AREAS.filter((a) => a !== SHELL_AREA).flatMap((a) => Object.keys(english.get(a)!)));
     const files = startPathFiles();
     expect(files.length).toBeGreaterThan(50); // the walk itself works
-    const outside = files.flatMap((file) => literalKeys(file).filter((k) => !(k in shell)).map((k) => `${relative(SRC, file)}: ${k}`));
+    const outside: string[] = [];
+    for (const file of files) {
+      const where = relative(SRC, file);
+      outside.push(...literalKeys(file).filter((k) => !(k in shell)).map((k) => `${where}: ${k}`));
+      // A file that looks keys up at run time (`tr(document.title)`) names them as plain strings:
+      // a feature's key among them would show as itself, or load its area late.
+      const text = readFileSync(file, 'utf8');
+      if (!/\btr\(\s*(?!['"`][A-Za-z0-9_]+['"`])/.test(text)) continue;
+      for (const [, , key] of text.matchAll(/(['"`])([a-z][a-z0-9]*_[A-Za-z0-9_]+)\1/g)) {
+        if (featureKeys.has(key)) outside.push(`${where}: ${key} (looked up at run time)`);
+      }
+    }
     expect(outside).toEqual([]);
   });
 

@@ -372,4 +372,31 @@ describe('the form on screen', () => {
     expect(key.currentState).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('the country sheet: popular and all countries, a search, a pick that closes it; Escape and the backdrop close it, the focus back on the selector', () => {
+    render(<PhoneValidateForm initialCountryCode="CN" captchaConfig={{ captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180, onSendCaptcha: async () => true }} onToast={() => {}} />);
+    const selector = screen.getByTestId('pvf-country');
+    const codes = () => Array.from(screen.getByTestId('pvf-country-sheet').querySelectorAll<HTMLElement>('[data-code]')).map((b) => b.dataset.code);
+    act(() => selector.click());
+    expect(codes()).toEqual(['CN', 'US', 'JP', 'CN', 'HK', 'US', 'JP']);
+    // The selected country is the list's one tab stop.
+    expect(Array.from(document.querySelectorAll('.pvf-item[tabindex="0"]')).map((b) => (b as HTMLElement).dataset.code)).toEqual(['CN']);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '852' } });
+    expect(codes()).toEqual(['HK']);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'nowhere' } });
+    expect(screen.getByText(tr('login_no_results'))).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '852' } });
+    act(() => (document.querySelector('[data-code=HK]') as HTMLElement).click());
+    expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
+    expect(selector.textContent).toContain('+852');
+
+    act(() => selector.focus());
+    act(() => selector.click());
+    fireEvent.keyDown(screen.getByTestId('pvf-country-sheet'), { key: 'Escape' });
+    expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
+    expect(document.activeElement).toBe(selector);
+    act(() => selector.click());
+    act(() => screen.getByTestId('pvf-sheet-backdrop').click());
+    expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
+  });
 });

@@ -230,16 +230,46 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
       return true;
     });
   }, [open, state]);
-  // The rows are built once per country list; while the form waits for its first tap, not at the tap.
+  // The rows are built once per country list, and the sheet is drawn once unseen, while the form
+  // waits for its first tap: a first layout of the sheet's texts (faces and sizes the screen has
+  // not used yet) costs more than the whole open otherwise does.
   const countries = state._availableCountries;
-  useEffect(() => whenIdle(() => void browseRows(countries)), [countries]);
-  if (!open) return null;
+  const [warm, setWarm] = useState<'cold' | 'warming' | 'warm'>('cold');
+  useEffect(
+    () =>
+      whenIdle(() => {
+        browseRows(countries);
+        setWarm((w) => (w === 'cold' ? 'warming' : w));
+      }),
+    [countries],
+  );
+  if (!open) return warm === 'warming' ? <SheetWarmup onDone={() => setWarm('warm')}>{sheetOf(state, true)}</SheetWarmup> : null;
   return (
     <SheetFrame style={colors.cssVars} onClose={() => state.closeCountryPicker()}>
-      <CountryPickerSheet countries={state._availableCountries} selected={state._selectedCountry} onSelected={(c) => state.selectCountry(c)} />
+      {sheetOf(state, false)}
     </SheetFrame>
   );
 });
+
+function sheetOf(state: PhoneValidateFormState, unseen: boolean): ReactNode {
+  return <CountryPickerSheet countries={state._availableCountries} selected={state._selectedCountry} onSelected={(c) => state.selectCountry(c)} unseen={unseen} />;
+}
+
+/** Lays the sheet out once where nobody sees, hears or reaches it, then takes it away. */
+function SheetWarmup({ onDone, children }: { onDone: () => void; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    void box.current?.offsetHeight;
+    const id = requestAnimationFrame(() => onDone());
+    return () => cancelAnimationFrame(id);
+  }, [onDone]);
+  return createPortal(
+    <div ref={box} className="pvf-sheet-warmup" aria-hidden="true" inert>
+      <div className="pvf-sheet">{children}</div>
+    </div>,
+    document.body,
+  );
+}
 
 /** Runs `task` when the main thread is idle (soon after, where the browser has no idle callbacks); answers a cancel. */
 function whenIdle(task: () => void): () => void {
@@ -334,7 +364,7 @@ function browseRows(countries: readonly Country[]): readonly SheetRow[] {
  * (only the rows in view are drawn, so opening it costs a screenful of rows, not 250). It opens
  * with the selected country in view and as the list's tab stop.
  */
-function CountryPickerSheet({ countries, selected, onSelected }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void }): ReactNode {
+function CountryPickerSheet({ countries, selected, onSelected, unseen = false }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void; unseen?: boolean }): ReactNode {
   const [search, setSearch] = useState('');
   const rows = useMemo(
     () => (search.length === 0 ? browseRows(countries) : searchCountries(countries, search).map((country): SheetRow => ({ kind: 'country', country, section: 's' }))),
@@ -362,7 +392,7 @@ function CountryPickerSheet({ countries, selected, onSelected }: { countries: re
     return <CountryItem country={c} selected={c.code === selected.code} tabIndex={tabIndex} onTap={() => onSelected(c)} />;
   };
   return (
-    <div className="pvf-sheet__body" role="dialog" aria-label={tr('login_select_region')} data-testid="pvf-country-sheet">
+    <div className="pvf-sheet__body" role={unseen ? undefined : 'dialog'} aria-modal={unseen ? undefined : true} aria-label={unseen ? undefined : tr('login_select_region')} data-testid={unseen ? undefined : 'pvf-country-sheet'}>
       <div className="pvf-sheet__handle" aria-hidden="true" />
       <div className="pvf-sheet__title">{tr('login_select_region')}</div>
       <label className="pvf-sheet__search">
@@ -382,7 +412,7 @@ function CountryPickerSheet({ countries, selected, onSelected }: { countries: re
         <VirtualList
           key={search}
           className="pvf-sheet__list"
-          testId="pvf-country-list"
+          testId={unseen ? undefined : 'pvf-country-list'}
           aria-label={tr('login_select_region')}
           itemCount={rows.length}
           rowHeight={rowHeight}
