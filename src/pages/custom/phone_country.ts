@@ -1,4 +1,4 @@
-import { globalCountries } from '../../common/services/country_service';
+import { CountryService, globalCountries } from '../../common/services/country_service';
 import { Translations, canonicalLocaleCode } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 
@@ -26,6 +26,15 @@ export function setPhoneFormCountrySource(source: () => readonly Country[]): () 
   return () => {
     countrySource = previous;
   };
+}
+
+/**
+ * Settles once the country service's list has arrived, when the form reads it (start-up loads it
+ * beside the first screen); null when the list is there already or another source is in use.
+ */
+export function pendingCountryList(): Promise<void> | null {
+  if (countrySource !== globalCountries || CountryService.loaded) return null;
+  return CountryService.load();
 }
 
 export function phoneFormCountries(): readonly Country[] {

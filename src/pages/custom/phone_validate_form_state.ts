@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isSupportedCountry, parsePhoneNumber, type CountryCode } from 'libphonenumber-js/max';
 import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
-import { CountryDetector, phoneFormCountries, type Country } from './phone_country';
+import { CountryDetector, pendingCountryList, phoneFormCountries, type Country } from './phone_country';
 
 // ---- what owners pass ----------------------------------------------------------------------------
 
@@ -343,6 +343,7 @@ export class PhoneValidateFormState {
 
   /** A country picked in the sheet. */
   selectCountry(country: Country): void {
+    this.#picked = true;
     this._selectedCountry = country;
     this._truncatePhoneIfNeeded();
     this.props.onCountryChanged?.(country);
@@ -426,7 +427,20 @@ export class PhoneValidateFormState {
   /** The form's element is (again) on screen: StrictMode mounts every new element twice. */
   mount(): void {
     this.#mounted = true;
+    // Shown before the country list arrived: take the list once it is there, keeping a country
+    // the user picked meanwhile.
+    pendingCountryList()?.then(
+      action(() => {
+        if (!this.#mounted) return;
+        const picked = this.#picked ? this._selectedCountry.code : null;
+        this._initCountries();
+        if (picked) this._selectedCountry = this._findCountryByCode(picked);
+      }),
+      () => {},
+    );
   }
+
+  #picked = false;
 
   dispose(): void {
     this.#mounted = false;
