@@ -1,5 +1,7 @@
-import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from 'axios';
 import { isJsonObject, parseJson, stringifyJson } from '../util/json';
+import { TransferDeadlines, TransportError, sendOverFetch, sendOverXhr, type WireResponse } from './xhr_transport';
+
+export { TransferDeadlines } from './xhr_transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -130,7 +132,7 @@ export interface HttpClientOptions {
   receiveTimeoutMs: number;
 }
 
-/** An HTTP client with an interceptor chain (axios underneath). */
+/** An HTTP client with an interceptor chain (over `XMLHttpRequest` in a browser, fetch in Node). */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
@@ -260,9 +262,10 @@ export function composeUrl(baseUrl: string, path: string, query: Record<string, 
 
 // ---- transport ------------------------------------------------------------------------------------
 
-const IN_BROWSER = typeof XMLHttpRequest !== 'undefined';
 /** Headers a browser sets itself and refuses from scripts. */
 const BROWSER_OWNED = new Set(['content-length', 'host', 'connection', 'accept-encoding']);
+/** What is asked for when the request names nothing itself. */
+const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
 
 /** Header values as text; characters a header cannot carry are percent-encoded. */
 export function headerText(value: unknown): string {
@@ -270,150 +273,64 @@ export function headerText(value: unknown): string {
   return /^[\x20-\x7e\t]*$/.test(text) ? text : encodeURIComponent(text);
 }
 
-function wireHeaders(options: RequestOptions): Record<string, string> {
+function wireHeaders(options: RequestOptions, inBrowser: boolean, hasBody: boolean): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(options.headers)) {
     if (v === null || v === undefined) continue;
-    if (IN_BROWSER && BROWSER_OWNED.has(k.toLowerCase())) continue;
+    const lower = k.toLowerCase();
+    if (inBrowser && BROWSER_OWNED.has(lower)) continue;
+    // A content type without a content would make the request look like one with a body.
+    if (!hasBody && lower === 'content-type') continue;
     out[k] = headerText(v);
   }
+  if (headerOf(out, 'accept') === undefined) out.Accept = DEFAULT_ACCEPT;
   return out;
 }
 
-function wireBody(body: unknown): unknown {
+function wireBody(body: unknown): string | ArrayBuffer | Blob | undefined {
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string' || body instanceof ArrayBuffer) return body;
   // A file body (a presigned upload) goes as it is: the transport streams it.
   if (typeof Blob !== 'undefined' && body instanceof Blob) return body;
-  // Both transports take an ArrayBuffer (the Node one refuses a bare Uint8Array).
-  if (body instanceof Uint8Array) return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
+  // A view goes as the bytes it covers, not its whole buffer.
+  if (body instanceof Uint8Array) return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
   return stringifyJson(body);
 }
 
-/**
- * Watches one transfer and aborts it when a phase takes too long: connecting (until the body
- * starts to go out), sending the body, and receiving (the wait for the answer and between its
- * chunks). A browser does not say when a request without a body is connected, so such a
- * request counts its whole wait against the receive limit.
- */
-export class TransferDeadlines {
-  readonly controller = new AbortController();
-  phase: 'connect' | 'send' | 'receive';
-  expired: HttpErrorKind | null = null;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly limits: { connectTimeoutMs: number; sendTimeoutMs: number; receiveTimeoutMs: number },
-    hasBody: boolean,
-  ) {
-    this.phase = hasBody ? 'connect' : 'receive';
-    this.#arm();
-  }
-
-  /** Upload progress: the first one ends connecting; the last one ends sending. */
-  uploaded(loaded: number, total: number | undefined): void {
-    if (this.phase === 'connect') {
-      this.phase = 'send';
-      this.#arm();
-    }
-    if (this.phase === 'send' && total !== undefined && loaded >= total) {
-      this.phase = 'receive';
-      this.#arm();
-    }
-  }
-
-  /** Download progress: the answer is arriving; the receive limit starts again. */
-  downloaded(): void {
-    this.phase = 'receive';
-    this.#arm();
-  }
-
-  done(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-  }
-
-  #arm(): void {
-    this.done();
-    const ms = this.phase === 'connect' ? this.limits.connectTimeoutMs : this.phase === 'send' ? this.limits.sendTimeoutMs : this.limits.receiveTimeoutMs;
-    if (!(ms > 0)) return;
-    this.#timer = setTimeout(() => {
-      this.expired = this.phase === 'connect' ? 'connectionTimeout' : this.phase === 'send' ? 'sendTimeout' : 'receiveTimeout';
-      this.controller.abort();
-    }, ms);
-  }
-}
-
-const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ETIMEDOUT']);
-const CERTIFICATE_CODES = /^(CERT_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|ERR_TLS_CERT)/;
-
-function decode(options: RequestOptions, raw: AxiosResponse<unknown>): HttpResponse {
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
-  let data: unknown = raw.data;
+function decode(options: RequestOptions, raw: WireResponse): HttpResponse {
+  let data: unknown = raw.body;
   if (options.responseType === 'json' || options.responseType === 'plain') {
-    const text = typeof data === 'string' ? data : data == null ? '' : String(data);
-    const isJson = /[/+]json\b/i.test(headers['content-type'] ?? '');
+    const text = typeof data === 'string' ? data : new TextDecoder().decode(data as ArrayBuffer);
+    const isJson = /[/+]json\b/i.test(raw.headers['content-type'] ?? '');
     data = options.responseType === 'json' && isJson ? (text.trim() === '' ? null : parseJson(text)) : text;
   } else if (data instanceof ArrayBuffer) {
     data = new Uint8Array(data);
   }
-  return { requestOptions: options, status: raw.status, data, headers };
-}
-
-// The transport loads with the first request, so the first screen does not carry it.
-let transport: Promise<AxiosStatic> | null = null;
-function loadTransport(): Promise<AxiosStatic> {
-  transport ??= import('axios').then(
-    (m) => m.default,
-    (e: unknown) => {
-      transport = null;
-      throw e;
-    },
-  );
-  return transport;
+  return { requestOptions: options, status: raw.status, data, headers: raw.headers };
 }
 
 async function send(options: RequestOptions): Promise<HttpResponse> {
-  const body = wireBody(options.body);
-  const deadlines = new TransferDeadlines(options, body !== undefined);
   const cancel = options.cancelSignal;
-  const onCancel = () => deadlines.controller.abort();
   if (cancel?.aborted) throw new HttpClientError('cancel', options);
+  // Looked up per request, so a page (or a test) that provides it later is served by it.
+  const Xhr = typeof XMLHttpRequest === 'undefined' ? null : XMLHttpRequest;
+  const body = wireBody(options.body);
+  const request = {
+    url: composeUrl(options.baseUrl, options.path, options.query),
+    method: options.method,
+    headers: wireHeaders(options, Xhr !== null, body !== undefined),
+    body,
+    binary: options.responseType === 'bytes' || options.responseType === 'stream',
+  };
+  // Node's fetch reports no upload progress: its whole wait counts against the receive limit.
+  const deadlines = new TransferDeadlines(options, Xhr !== null && body !== undefined);
+  const onCancel = () => deadlines.controller.abort();
   cancel?.addEventListener('abort', onCancel);
-  let raw: AxiosResponse<unknown>;
-  let axios: AxiosStatic;
+  let raw: WireResponse;
   try {
-    axios = await loadTransport();
+    raw = Xhr ? await sendOverXhr(request, deadlines, cancel, Xhr) : await sendOverFetch(request, deadlines, cancel);
   } catch (e) {
-    // The transport's code could not be fetched: the network is down.
-    deadlines.done();
-    cancel?.removeEventListener('abort', onCancel);
-    throw new HttpClientError('connectionError', options, null, null, e);
-  }
-  try {
-    raw = await axios.request({
-      url: composeUrl(options.baseUrl, options.path, options.query),
-      method: options.method,
-      headers: wireHeaders(options),
-      data: body,
-      responseType: options.responseType === 'bytes' || options.responseType === 'stream' ? 'arraybuffer' : 'text',
-      transformRequest: [(d: unknown) => d],
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      maxRedirects: 5,
-      signal: deadlines.controller.signal,
-      onUploadProgress: (e: AxiosProgressEvent) => deadlines.uploaded(e.loaded, e.total),
-      onDownloadProgress: () => deadlines.downloaded(),
-    });
-  } catch (e) {
-    if (deadlines.expired) throw new HttpClientError(deadlines.expired, options, null, null, e);
-    if (cancel?.aborted) throw new HttpClientError('cancel', options, null, null, e);
-    const isAxios = axios.isAxiosError(e);
-    const code = isAxios ? ((e as { code?: string }).code ?? '') : '';
-    const causeCode = isAxios ? String(((e as { cause?: { code?: unknown } }).cause)?.code ?? '') : '';
-    if (CERTIFICATE_CODES.test(code) || CERTIFICATE_CODES.test(causeCode)) throw new HttpClientError('badCertificate', options, null, null, e);
-    if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) throw new HttpClientError('connectionError', options, null, null, e);
+    if (e instanceof TransportError) throw new HttpClientError(e.kind, options, null, null, e.transportCause ?? e);
     throw new HttpClientError('unknown', options, null, null, e);
   } finally {
     deadlines.done();

@@ -32,13 +32,14 @@ let log: string[];
 let stopLog: () => void;
 let listeners: AppListeners;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   env = setUpTestEnv();
   log = [];
   stopLog = addDebugSink((line) => log.push(line));
   // The app's start-up ran before the first screen: its listeners are in place.
   listeners = startAppServices();
+  await listeners.ready;
   vi.spyOn(PushService, 'init').mockResolvedValue();
   vi.spyOn(PushService, 'getToken').mockResolvedValue(null);
   PushOps.resetForTest();

@@ -12,7 +12,8 @@ import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
 import type { WeChatPlugin, WeChatResponse } from '../plugins/wechat/wechat';
 import { wxPayHooks } from '../plugins/wechat/wx_pay_hooks';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
-import { mergeNotificationData, type AppListeners } from './app_listeners';
+import type { AppListeners } from './app_listeners';
+import { mergeNotificationData } from './app_listener_handlers';
 import { startAppServices } from './app_startup';
 import { handleWeChatResponse } from './wechat_responses';
 
@@ -58,6 +59,7 @@ describe('the listeners installed at start-up', () => {
     vi.spyOn(env.gctl, 'api', 'get').mockReturnValue({ shareReport } as unknown as ApiClient);
     listeners = startAppServices();
     expect(startAppServices()).toBe(listeners);
+    await listeners.ready;
     await bridge.registerApi({ appId: 'wx1', universalLink: 'https://x.example/app/' });
     await settle();
 
@@ -78,6 +80,7 @@ describe('the listeners installed at start-up', () => {
   it('upload the push token whenever the plug-in hands out a new one', async () => {
     const upload = vi.spyOn(PushOps, 'uploadPushToken').mockResolvedValue();
     listeners = startAppServices();
+    await listeners.ready;
     PushService.onTokenRefresh.add(new PushToken('tok-1', PushChannel.huawei, 'dev-1'));
     await settle();
     expect(upload).toHaveBeenCalledOnce();
@@ -85,6 +88,7 @@ describe('the listeners installed at start-up', () => {
 
   it('open the screen of a tapped system message once the app is ready, not before', async () => {
     listeners = startAppServices();
+    await listeners.ready;
     void Nav.pushNamed('/');
     PushService.onNotificationClicked.add({ msg: '{"type":"SYSTEM","payload":{"id":5,"type":"coin_expiring"}}' });
     await settle();

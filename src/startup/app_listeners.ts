@@ -1,107 +1,52 @@
-import { runInAction } from 'mobx';
 import { Container } from '../common/container';
-import { GCtl } from '../common/gctl';
-import { Nav } from '../common/navigator/navigator';
 import type { StreamSubscription } from '../common/broadcast_stream';
 import { PushService, type PushToken } from '../common/push_service';
-import { PushOps, appIsReady } from '../common/push_ops';
-import { DeepLinkService, type DeepLinkParams } from '../common/deep_link_service';
-import { linkHandlerLink } from '../common/link_helpers';
-import { CommonMsgWrapper, SysMsg } from '../api/message_models';
+import { PushOps } from '../common/push_ops';
+import { DeepLinkService } from '../common/deep_link_service';
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
-import { processSysMsg } from '../pages/base/sys_msg_routing';
-import { isJsonObject, parseJson, stringifyJson } from '../util/json';
 import { debugPrint } from '../util/debug_log';
-import { handleWeChatResponse } from './wechat_responses';
 
-function describeMap(map: Record<string, unknown>): string {
-  try {
-    return stringifyJson(map as never);
-  } catch {
-    return String(map);
-  }
-}
+type Handlers = typeof import('./app_listener_handlers');
 
-/** A map, or a text that is a JSON object; anything else is none. */
-function asMap(value: unknown): Record<string, unknown> | null {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  if (typeof value === 'string' && value.trim().startsWith('{')) {
-    try {
-      const decoded = parseJson(value);
-      return isJsonObject(decoded) ? decoded : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
+/** The handlers once their chunk is here (null before). */
+let handlers: Handlers | null = null;
+let handlersLoad: Promise<Handlers> | null = null;
+/** Events heard before the handlers arrived, in the order they came. */
+const waiting: ((h: Handlers) => void)[] = [];
+
+/** Loads the handlers (once; a failed load is tried again by the next event). */
+function loadHandlers(): Promise<Handlers> {
+  handlersLoad ??= import('./app_listener_handlers').then(
+    (m) => {
+      handlers = m;
+      for (const run of waiting.splice(0)) run(m);
+      return m;
+    },
+    (e: unknown) => {
+      handlersLoad = null;
+      debugPrint(`[AppListeners] handlers failed to load: ${String(e)}`);
+      throw e;
+    },
+  );
+  return handlersLoad;
 }
 
 /**
- * A copy of a notification's data with the entries of its "extra" and then its "payload" added
- * where the top level has no such key.
+ * Runs `run` with the handlers: at once when they are here (so a throw reaches the caller as
+ * before), else when they arrive, after every event heard earlier.
  */
-export function mergeNotificationData(data: Record<string, unknown>): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...data };
-  for (const key of ['extra', 'payload']) {
-    const inner = asMap(data[key]);
-    if (!inner) continue;
-    for (const [k, v] of Object.entries(inner)) if (!(k in copy)) copy[k] = v;
-  }
-  return copy;
-}
-
-/** Acts on a tapped notification: a vendor push, or a local notification raised for a message. */
-export function onNotificationClicked(data: Record<string, unknown>): void {
-  debugPrint(`push_service notification clicked: ${describeMap(data)}`);
-  const merged = mergeNotificationData(data);
-  if (PushOps.handleClick(merged)) return;
-  if (!('msg' in merged) || merged.msg === undefined || merged.msg === null) return;
-  // Not caught on purpose: a message that cannot be read reaches the error catcher.
-  const wrapper = CommonMsgWrapper.fromJson(typeof merged.msg === 'string' ? parseJson(merged.msg) : merged.msg);
-  if (wrapper.type === 'SYSTEM') {
-    const msg = SysMsg.fromJson(wrapper.payload);
-    PushOps.runWhenReady(() => processSysMsg(msg));
-  } else if (wrapper.type === 'HEALTH_CONSULT') {
-    PushOps.runWhenReady(() => {
-      if (Nav.currentName !== '/aichat') void Nav.pushNamed('/aichat');
-    });
-  }
-}
-
-function storeLinkParams(params: DeepLinkParams): void {
-  const gctl = Container.find(GCtl);
-  runInAction(() => {
-    gctl.linkParams = { ...params };
-    const token = params.token;
-    if (typeof token === 'string' && token !== '') gctl.shareToken = token;
-  });
-}
-
-/** A deferred or clipboard invitation: its parameters wait for the home screen. */
-function onInstallLink(link: string | null, params: DeepLinkParams | null): void {
-  debugPrint(`DeepLink onInstall: ${link}, params: ${params ? stringifyJson(params) : null}`);
-  if (params && Object.keys(params).length > 0) storeLinkParams(params);
-}
-
-/** A link that opened the app: acted on at once once the app is ready, else stored for later. */
-function onLink(uri: string, params: DeepLinkParams | null): void {
-  const route = Nav.currentName;
-  debugPrint(`DeepLink onLink: uri=${uri}, params=${params ? stringifyJson(params) : null}, route=${route}`);
-  if (!params || Object.keys(params).length === 0) return;
-  storeLinkParams(params);
-  if (appIsReady(route)) {
-    debugPrint('DeepLink: 立即处理深度链接');
-    void linkHandlerLink(Container.find(GCtl));
-  } else {
-    debugPrint(`DeepLink: 等待页面加载后处理，当前路由: ${route}`);
-  }
+function withHandlers(run: (h: Handlers) => void): void {
+  if (handlers) return run(handlers);
+  waiting.push(run);
+  loadHandlers().catch(() => {});
 }
 
 /**
  * The app-wide listeners: the WeChat SDK's answers, the push token and notification taps, and
- * the links that open the app. Installed once at start-up, before the first screen, and kept for
- * the whole run; the loading page's steps only start the SDKs they listen to, after the user has
- * agreed to the privacy terms.
+ * the links that open the app. Subscribed once at start-up, before the first screen, and kept
+ * for the whole run (what they do loads with the first event, which waits for it as do those
+ * heard meanwhile); the loading page's steps only start the SDKs they listen to, after the
+ * user has agreed to the privacy terms.
  */
 export class AppListeners {
   readonly #subscriptions: StreamSubscription[] = [];
@@ -110,19 +55,26 @@ export class AppListeners {
   start(): void {
     if (this.#deepLinks) return;
     this.#subscriptions.push(
-      Container.find(WeChatBridge).responses.listen((response) => void handleWeChatResponse(response)),
+      Container.find(WeChatBridge).responses.listen((response) => withHandlers((h) => void h.handleWeChatResponse(response))),
       PushService.onTokenRefresh.listen((token: PushToken) => {
         debugPrint(`push_service token received: ${String(token)}, channel: ${token.channel.label}`);
         void PushOps.uploadPushToken();
       }),
-      PushService.onNotificationClicked.listen(onNotificationClicked),
+      PushService.onNotificationClicked.listen((data) => withHandlers((h) => h.onNotificationClicked(data))),
     );
     this.#deepLinks = Container.find(DeepLinkService);
     this.#deepLinks.handlers = {
       onError: (message) => debugPrint(`DeepLink error: ${message}`),
-      onInstall: onInstallLink,
-      onLink,
+      onInstall: (link, params) => withHandlers((h) => h.onInstallLink(link, params)),
+      onLink: (uri, params) => withHandlers((h) => h.onLink(uri, params)),
     };
+    // The handlers load with the first event (the SDKs start after the first screen), so they
+    // stay off the first screen's path.
+  }
+
+  /** Settles once the handlers are here (tests, which play events and look at once). */
+  get ready(): Promise<void> {
+    return loadHandlers().then(() => {});
   }
 
   /** Cancels every listener (tests: the app keeps them for its whole run). */

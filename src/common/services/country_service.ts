@@ -6,8 +6,10 @@ import countriesUrl from '../../../assets/data/countries.json?url';
 
 /*
  * The packaged country list and the phone-number rules of each country. The list is read once
- * from "assets/data/countries.json"; numbers are judged with the phone-number metadata of
- * libphonenumber-js, which `load()` fetches as its own chunk so the first screen stays small.
+ * from "assets/data/countries.json"; numbers are judged with the mobile-only phone-number
+ * metadata of libphonenumber-js (sign-in sends a code by SMS, so only a mobile number will do;
+ * that metadata is also well under the full one), which `load()` fetches as its own chunk so the
+ * first screen stays small.
  */
 
 /** The pattern of an entry that gives none. */
@@ -16,7 +18,7 @@ const DEFAULT_PHONE_PATTERN = '^\\d{6,15}$';
 type PhoneCore = typeof import('libphonenumber-js/core');
 type PhoneMetadata = import('libphonenumber-js/core').MetadataJson;
 
-/** What the full metadata's numbering plan offers beyond its published type. */
+/** What the metadata's numbering plan offers beyond its published type (the mobile metadata has no FIXED_LINE). */
 interface FullNumberingPlan {
   type(name: 'MOBILE' | 'FIXED_LINE'): { possibleLengths(): number[] | undefined } | undefined;
   nationalPrefix(): string | undefined;
@@ -25,10 +27,10 @@ interface FullNumberingPlan {
 /** The phone-number component once loaded (null before `load()` got it). */
 let phone: { core: PhoneCore; metadata: PhoneMetadata } | null = null;
 
-/** Loads the phone-number component and its full metadata (once; later calls share it). */
+/** Loads the phone-number component and its mobile metadata (once; later calls share it). */
 let phoneLoad: Promise<void> | null = null;
 export function loadPhoneMetadata(): Promise<void> {
-  phoneLoad ??= Promise.all([import('libphonenumber-js/core'), import('libphonenumber-js/metadata.max.json')]).then(
+  phoneLoad ??= Promise.all([import('libphonenumber-js/core'), import('libphonenumber-js/metadata.mobile.json')]).then(
     ([core, json]) => {
       phone = { core, metadata: (json as { default?: PhoneMetadata }).default ?? (json as unknown as PhoneMetadata) };
     },
@@ -116,7 +118,7 @@ export class Country {
     }
   }
 
-  /** Whether the number is valid (of any type) as dialled in this country. */
+  /** Whether the number is a valid mobile number as dialled in this country. */
   isValidPhone(number: string): boolean {
     if (number === '') return false;
     try {

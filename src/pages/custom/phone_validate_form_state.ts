@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { isSupportedCountry, parsePhoneNumber, type CountryCode } from 'libphonenumber-js/max';
+import { isSupportedCountry, parsePhoneNumber, type CountryCode } from 'libphonenumber-js/mobile';
 import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { CountryDetector, pendingCountryList, phoneFormCountries, type Country } from './phone_country';
@@ -72,7 +72,7 @@ export function onlyCountries(codes: readonly string[]): (country: Country) => b
   return (country) => set.has(country.code);
 }
 
-/** Whether `phone` is a valid number of `country` by the phone-number metadata. */
+/** Whether `phone` is a valid mobile number of `country` (the code goes out by SMS). */
 export function defaultPhoneValidator(phone: string, country: Country): boolean {
   if (phone.length === 0) return false;
   const region = (isSupportedCountry(country.code) ? country.code : 'CN') as CountryCode;
