@@ -80,6 +80,9 @@ export function readAnswer<R>(row: Endpoint<unknown[], R>, json: unknown): R | n
   return row.result.read(envelope.data, paging);
 }
 
+/** Names that promises, `JSON.stringify` and object inspectors probe for; never endpoint methods. */
+const NOT_METHODS = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString', 'asymmetricMatch', '$$typeof', 'nodeType']);
+
 /**
  * The client: every property is a method whose row is looked up when it is called, so a method of
  * an area that has not loaded yet loads the areas first. Rows of the other version are not methods.
@@ -104,8 +107,8 @@ function generateClient(version: 1 | 2, dio: HttpClient, baseUrl: string): Clien
   return new Proxy(core, {
     get(target, property, receiver) {
       if (typeof property !== 'string' || property in target) return Reflect.get(target, property, receiver);
-      // Promises look for "then"; a client is not one.
-      if (property === 'then') return undefined;
+      // Promises, JSON and inspectors look for these; a client has none of them.
+      if (NOT_METHODS.has(property)) return undefined;
       let method = methods.get(property);
       if (!method) {
         method = (...argv: unknown[]) => call(property, argv);

@@ -33,3 +33,14 @@ describe('result kinds', () => {
     expect(run).toThrow(ResultTypeError);
   });
 });
+
+describe('the generated client', () => {
+  it('is no promise and serialises without calling the server; an unknown method rejects clearly', async () => {
+    const { ApiClient } = await import('./api_client');
+    const client = ApiClient('http://127.0.0.1:9/api/v1/');
+    expect(await Promise.resolve(client)).toBe(client);
+    expect(JSON.parse(JSON.stringify(client))).toMatchObject({ baseUrl: 'http://127.0.0.1:9/api/v1/' });
+    const unknown = (client as unknown as Record<string, () => Promise<unknown>>).noSuchEndpoint;
+    await expect(unknown()).rejects.toThrow('no endpoint "noSuchEndpoint" in version 1 of the API');
+  });
+});

@@ -217,11 +217,6 @@ export class Session {
     }
   }
 
-  /** Whether an end of the sign-in has been started and no login has followed yet. */
-  get ending(): boolean {
-    return this.#ending;
-  }
-
   // ---- header sets ---------------------------------------------------------------------------------
 
   /** The REST header set for `token`, freshly signed. */

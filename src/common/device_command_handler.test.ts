@@ -1,3 +1,4 @@
+import { messageSocketHooks } from './message_socket_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { Token } from '../api/account_models';
@@ -109,7 +110,7 @@ beforeEach(() => {
   MessageWebsocket.resetForTest();
   MessageWebsocket.connector = (_url, _headers, events) => (link = new FakeLink(events));
   const handler = DeviceCommandHandler.resetForTest(fakeEnv());
-  MessageWebsocket.deviceCommandHandler = (payload) => handler.handle(payload);
+  messageSocketHooks.deviceCommandHandler = (payload) => handler.handle(payload);
   MessageWebsocket.getInstance();
   link.events.onOpen();
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import type { GCtl } from './gctl';
+import { shareTokenOf, type GCtl } from './gctl';
 import type { Id } from '../api/json_reader';
 import { Nav } from './navigator/navigator';
 import { toProductDetail } from './mall_nav';
@@ -280,11 +280,7 @@ const SupportCard = observer(function SupportCard({ platform, close }: { platfor
  * with padding (id 1 → "AAAAAAAAAAE="); empty without an id.
  */
 export function generateShareToken(userId: Id | number | null | undefined): string {
-  if (userId === null || userId === undefined) return '';
-  const n = BigInt.asUintN(64, BigInt(userId));
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setBigUint64(0, n, false);
-  return btoa(String.fromCharCode(...bytes));
+  return shareTokenOf(userId);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { messageSocketHooks } from './message_socket_hooks';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Token } from '../api/account_models';
 import { CommonMsgWrapper } from '../api/message_models';
@@ -376,7 +377,7 @@ describe('inbound dispatch', () => {
     await flush();
     expect(clear).not.toHaveBeenCalled();
     const order: string[] = [];
-    MessageWebsocket.deviceCommandHandler = async () => {
+    messageSocketHooks.deviceCommandHandler = async () => {
       await Promise.resolve();
       order.push('handled');
     };

@@ -130,20 +130,6 @@ export class MessageWebsocket implements AppLifecycleObserver {
 
   /** How connections are opened; tests put a scripted one here before the first `getInstance`. */
   static connector: SocketConnector = browserConnector;
-  /** The remote device-command handler, once its subsystem registers one (kept in the hooks). */
-  static get deviceCommandHandler(): DeviceCommandHandler | null {
-    return messageSocketHooks.deviceCommandHandler;
-  }
-  static set deviceCommandHandler(handler: DeviceCommandHandler | null) {
-    messageSocketHooks.deviceCommandHandler = handler;
-  }
-  /** Shows the reward of a completed health task while the app is in front (installed at start-up). */
-  static get showTaskReward(): (coins: number) => void {
-    return messageSocketHooks.showTaskReward;
-  }
-  static set showTaskReward(show: (coins: number) => void) {
-    messageSocketHooks.showTaskReward = show;
-  }
   /** Where an error of a message's handling goes: the application's error catcher. */
   static reportError: (error: unknown) => void = (e) =>
     setTimeout(() => {
@@ -556,7 +542,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
 
   #deviceCommand(payload: JsonObject | null): void {
     if (!payload) return;
-    const handler = MessageWebsocket.deviceCommandHandler;
+    const handler = messageSocketHooks.deviceCommandHandler;
     if (!handler) {
       debugPrint('[DeviceCommand] 处理器未就绪，忽略设备指令');
       return;
@@ -630,7 +616,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
   }
 
   #showRewardSnackbar(reward: number): void {
-    MessageWebsocket.showTaskReward(reward);
+    messageSocketHooks.showTaskReward(reward);
   }
 
   /** Forgets everything (tests): the instance, the connection and the suspension. */
@@ -645,7 +631,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     MessageWebsocket.#channel = null;
     MessageWebsocket.#suspended = false;
     MessageWebsocket.connector = browserConnector;
-    MessageWebsocket.deviceCommandHandler = null;
+    messageSocketHooks.deviceCommandHandler = null;
   }
 }
 

@@ -47,8 +47,8 @@ export function installSessionWiring(gctl: GCtl): () => void {
   const earlierReward = messageSocketHooks.showTaskReward;
   messageSocketHooks.showTaskReward = (coins) => rewardSnack.show(coins);
 
-  // The message socket connects only when signed in: its code loads with the first sign-in
-  // change, so the first screen does not carry it.
+  // The socket's code loads with the first sign-in change (a login, a restored sign-in or a
+  // sign-out), so the first screen does not carry it; the home also connects it.
   let socket: Promise<typeof MessageWebsocket> | null = null;
   const withSocket: WithSocket = (use) => {
     socket ??= import('../common/message_websocket').then((m) => m.MessageWebsocket);
