@@ -19,7 +19,8 @@ export const LAYERS = [
     rank: 1,
     // The app-side halves of the native plug-ins and their web halves, and the thin stores over
     // the platform's preferences and files that they use.
-    patterns: ['src/plugins/**', 'src/common/services/preferences.ts', 'src/common/device_files.ts'],
+    // The 3D renderer over three.js stands where a phone's native renderer would.
+    patterns: ['src/plugins/**', 'src/common/services/preferences.ts', 'src/common/device_files.ts', 'src/scene/native/**'],
   },
   {
     name: 'core',
@@ -30,6 +31,8 @@ export const LAYERS = [
     patterns: [
       'src/api/**',
       'src/core/**',
+      // The scene engine's upper layer: scene, nodes, camera, lights, clips, picking.
+      'src/scene/**',
       'src/common/container.ts',
       'src/common/navigator/**',
       'src/common/translations/**',

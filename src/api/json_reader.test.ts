@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReader, ModelReadError, isEnumMember, readListSkippingUnreadable } from './json_reader';
+import { JsonReader, ModelReadError, enumWireName, isEnumMember, isKnownEnum, readListSkippingUnreadable } from './json_reader';
 import { parseJson } from '../util/json';
 
 const read = (text: string) => JsonReader.of('Sample', parseJson(text));
@@ -62,5 +62,19 @@ describe('JsonReader conventions', () => {
       throw new RangeError('a bug, not bad data');
     };
     expect(() => readListSkippingUnreadable([{}], broken, 'Member')).toThrow(RangeError);
+  });
+});
+
+describe('open enumerations', () => {
+  it('keeps an unknown name as sent and writes it back unchanged', () => {
+    const r = read('{"k":"PAID","u":"REFUNDED_LATER","n":null,"bad":3}');
+    const known = r.openEnumOf('k', ['PAID', 'PENDING']);
+    const unknown = r.openEnumOf('u', ['PAID', 'PENDING']);
+    expect(known).toBe('PAID');
+    expect(isKnownEnum(known)).toBe(true);
+    expect(unknown).toEqual({ unknownName: 'REFUNDED_LATER' });
+    expect(isKnownEnum(unknown)).toBe(false);
+    expect([known, unknown, r.openEnumOf('n', ['PAID'])].map(enumWireName)).toEqual(['PAID', 'REFUNDED_LATER', null]);
+    expect(() => r.openEnumOf('bad', ['PAID'])).toThrow('Sample.bad: expected a string, got a number');
   });
 });

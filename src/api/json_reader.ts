@@ -29,6 +29,25 @@ export function isEnumMember<T extends string>(names: readonly T[], value: unkno
   return typeof value === 'string' && (names as readonly string[]).includes(value);
 }
 
+/** A wire name this version of the app does not know, kept as sent. */
+export interface UnknownEnumName {
+  readonly unknownName: string;
+}
+
+/** A member of an enumeration, or a name the server added later (see `JsonReader.openEnumOf`). */
+export type OpenEnum<T extends string> = T | UnknownEnumName;
+
+/** Whether an open enumeration holds a known member. */
+export function isKnownEnum<T extends string>(value: OpenEnum<T> | null | undefined): value is T {
+  return typeof value === 'string';
+}
+
+/** The wire name of an open enumeration: the member's name or the unknown text as it came. */
+export function enumWireName<T extends string>(value: OpenEnum<T> | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : value.unknownName;
+}
+
 /**
  * Reads each element of a list with `read` and skips the ones that cannot be read (a model read
  * failure), each with a log line. Only for a list that must survive a bad element; every other
@@ -144,6 +163,18 @@ export class JsonReader {
     if (isEnumMember(names, v)) return v;
     if (options.fallback !== undefined) return options.fallback;
     return this.fail(key, `\`${v}\` is not one of the supported values: ${names.join(', ')}`);
+  }
+
+  /**
+   * An enumeration that may grow on the server: a name the app does not know is kept as an
+   * `UnknownEnumName` (never a failed read), so the screens can show a fallback or leave it out
+   * and the writers send the same text back. Null reads as null; a value that is not a text
+   * still fails.
+   */
+  openEnumOf<T extends string>(key: string, names: readonly T[]): OpenEnum<T> | null {
+    const v = this.text(key);
+    if (v === null) return null;
+    return isEnumMember(names, v) ? v : { unknownName: v };
   }
 
   object<T>(key: string, read: (value: unknown) => T): T | null {
