@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    setupFiles: ['src/testing/theme_setup.ts'],
   },
 });

@@ -1,13 +1,11 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { autorun, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import type { Localization } from '@mui/material/locale';
 import { Nav } from './common/navigator/navigator';
 import { NavigatorHost } from './common/navigator/navigator_host';
 import { installBackHandling } from './common/navigator/back_button';
 import { LoginStackGuard, buildRouteTable, notFoundPage } from './common/routes';
-import { APP_LOCALES, INITIAL_LOCALE, Translations, setLocale, tr, type LocaleName } from './common/translations/app_translations';
+import { INITIAL_LOCALE, setLocale, tr } from './common/translations/app_translations';
 import { Container } from './common/container';
 import { GCtl } from './common/gctl';
 import { LocaleController } from './common/locale_controller';
@@ -16,7 +14,6 @@ import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
 import { OverlayHost } from './common/overlay/overlay_host';
 import { installPushOverlays } from './common/push_overlays';
-import { AppTheme } from './common/theme/app_theme';
 import { startAppServices } from './startup/app_startup';
 import { installSessionWiring } from './startup/session_wiring';
 import { Session } from './api/session';
@@ -29,38 +26,9 @@ declare global {
   }
 }
 
-/**
- * The toolkit's own component texts (pickers, pagination …), one small chunk per locale: only the
- * table in use is fetched, after the first screen.
- */
-const MUI_LOCALES: Record<LocaleName, () => Promise<Localization>> = {
-  zh_CN: () => import('./common/theme/mui_locale/zh_CN').then((m) => m.default),
-  zh_TW: () => import('./common/theme/mui_locale/zh_TW').then((m) => m.default),
-  en_US: () => import('./common/theme/mui_locale/en_US').then((m) => m.default),
-  ja_JP: () => import('./common/theme/mui_locale/ja_JP').then((m) => m.default),
-  ko_KR: () => import('./common/theme/mui_locale/ko_KR').then((m) => m.default),
-  es_ES: () => import('./common/theme/mui_locale/es_ES').then((m) => m.default),
-  fr_FR: () => import('./common/theme/mui_locale/fr_FR').then((m) => m.default),
-  de_DE: () => import('./common/theme/mui_locale/de_DE').then((m) => m.default),
-  pt_PT: () => import('./common/theme/mui_locale/pt_PT').then((m) => m.default),
-  ru_RU: () => import('./common/theme/mui_locale/ru_RU').then((m) => m.default),
-  ar_SA: () => import('./common/theme/mui_locale/ar_SA').then((m) => m.default),
-  hi_IN: () => import('./common/theme/mui_locale/hi_IN').then((m) => m.default),
-  id_ID: () => import('./common/theme/mui_locale/id_ID').then((m) => m.default),
-  vi_VN: () => import('./common/theme/mui_locale/vi_VN').then((m) => m.default),
-};
-
 /** The root application's state: builds the routed app once and lives as long as the process. */
 class _QuillanAppState {
-  /** The toolkit's texts for the current locale, loaded after the first screen. */
-  muiLocale: Localization | null = null;
   #started = false;
-  /** Counts locale loads, so a slower earlier table never replaces a later one. */
-  #muiLocaleSeq = 0;
-
-  constructor() {
-    makeObservable(this, { muiLocale: observableRef, theme: computed });
-  }
 
   /** Route table, locales, observers, then the registrations and the first screen. */
   start(): void {
@@ -84,37 +52,18 @@ class _QuillanAppState {
     void Nav.pushNamed('/');
   }
 
-  /** Keeps the document title and the toolkit's texts in the current language. */
+  /** Keeps the document title in the current language. */
   mount(): () => void {
     const stopTitle = autorun(() => {
       document.title = tr('app_name');
-    });
-    const stopLocale = autorun(() => {
-      const locale = Translations.locale;
-      const name = locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : INITIAL_LOCALE;
-      const known = (APP_LOCALES as readonly string[]).includes(name) ? (name as LocaleName) : 'zh_CN';
-      const seq = ++this.#muiLocaleSeq;
-      MUI_LOCALES[known]().then(
-        (table) => {
-          if (seq === this.#muiLocaleSeq) runInAction(() => (this.muiLocale = table));
-        },
-        (e: unknown) => console.warn('组件语言包加载失败', e),
-      );
     });
     const stopBack = installBackHandling(Nav);
     const stopPushOverlays = installPushOverlays();
     return () => {
       stopTitle();
-      stopLocale();
       stopBack();
       stopPushOverlays();
     };
-  }
-
-  /** The light theme (the only one: the theme mode follows the system, and there is no dark theme). */
-  get theme(): Theme {
-    const light = AppTheme.lightTheme;
-    return this.muiLocale ? createTheme(light, this.muiLocale) : light;
   }
 }
 
@@ -131,19 +80,21 @@ function unfocusOnTap(event: MouseEvent<HTMLDivElement>): void {
   (active as HTMLElement).blur?.();
 }
 
-/** The root application: theme, texts, the overlay and the navigator's page stack. */
+/**
+ * The root application: texts, the overlay and the navigator's page stack. The toolkit's theme is
+ * given per page and per overlay (src/common/theme/theme_slot.ts), so the start screen draws
+ * before the toolkit has loaded.
+ */
 export const QuillanApp = observer(function QuillanApp(): ReactNode {
   const [state] = useState(() => new _QuillanAppState());
   state.start();
   useEffect(() => state.mount(), [state]);
   return (
     <AppErrorBoundary>
-      <ThemeProvider theme={state.theme}>
-        <div className="app-frame" onClick={unfocusOnTap}>
-          <NavigatorHost navigator={Nav} />
-          <OverlayHost />
-        </div>
-      </ThemeProvider>
+      <div className="app-frame" onClick={unfocusOnTap}>
+        <NavigatorHost navigator={Nav} />
+        <OverlayHost />
+      </div>
     </AppErrorBoundary>
   );
 });

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from './translations/app_translations';
 import { css, withOpacity, type Argb } from './theme/color';
 import { overlayStore, type OverlayStore } from './overlay/overlay_store';
 import type { Route } from './navigator/navigator';
+import { Spinner } from './theme/spinner';
 import './app_dialog.css';
 
 const GREY_800 = '#424242';
@@ -153,8 +153,8 @@ const LoadingView = observer(function LoadingView({ layer, store }: { layer: Loa
       }}
     >
       <div className="app-loading-box" style={{ boxShadow: `0 8px 20px ${css(withOpacity(primary, 0.1))}` }}>
-        {/* A 40 px ring with a 3 px stroke: MUI's thickness is in units of a 44-wide box. */}
-        <CircularProgress size={40} thickness={3.3} sx={{ color: css(primary) }} />
+        {/* A 40 px ring with a 3 px stroke. */}
+        <Spinner size={40} thickness={3.3} color={css(primary)} label={layer.msg ?? tr('loading')} />
         <div className="app-loading-msg" style={{ color: GREY_700 }}>
           {layer.msg ?? tr('loading')}
         </div>

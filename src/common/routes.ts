@@ -4,6 +4,7 @@ import type { BasePage } from '../pages/base_page';
 import type { Id } from '../api/json_reader';
 import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app_routes';
 import { loadTextAreas } from './translations/app_translations';
+import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
@@ -110,10 +111,22 @@ export function withTextAreas(areas: readonly TextArea[], builder: PageBuilder):
   return async (args) => (await Promise.all([builder(args), loadTextAreas(areas)]))[0];
 }
 
+/**
+ * A builder that loads the component toolkit's theme beside its module: every screen but the start
+ * screen draws toolkit components, and its page takes the theme when it mounts.
+ */
+export function withThemeKit(builder: PageBuilder): PageBuilder {
+  return async (args) => (await Promise.all([builder(args), loadThemeKit()]))[0];
+}
+
+/** The start screen and the login screen draw plain elements: they open before the toolkit loads. */
+const PLAIN_SCREENS: ReadonlySet<string> = new Set(['LoadingPage', 'LoginPage']);
+
 function definitionOf(entry: AppRouteEntry): RouteDefinition {
+  const builder = withTextAreas(textAreasOf(entry.name), SCREENS[entry.name] ?? placeholderBuilder(entry));
   return {
     name: entry.name,
-    builder: withTextAreas(textAreasOf(entry.name), SCREENS[entry.name] ?? placeholderBuilder(entry)),
+    builder: PLAIN_SCREENS.has(entry.screen) ? builder : withThemeKit(builder),
     transition: entry.transition,
     durationMs: entry.durationMs,
   };
@@ -122,13 +135,13 @@ function definitionOf(entry: AppRouteEntry): RouteDefinition {
 /** The 157 named screens, then the names used elsewhere that no table entry serves. */
 export const routeDefinitions: RouteDefinition[] = [...APP_ROUTES, ...EXTRA_ROUTES].map(definitionOf);
 
-export const notFoundPage = lazy(() => import('../pages/not_found/not_found_page'), (m) => new m.NotFoundPage());
+export const notFoundPage = withThemeKit(lazy(() => import('../pages/not_found/not_found_page'), (m) => new m.NotFoundPage()));
 
 /** Development screens: only in development builds and in test mode, each loaded when opened. */
 function devRoutes(): RouteDefinition[] {
   const testMode = typeof window !== 'undefined' && window.__QUILLAN_TEST__ === true;
   if (!import.meta.env.DEV && !testMode) return [];
-  return [
+  const routes: RouteDefinition[] = [
     { name: '/dev/gallery', builder: lazy(() => import('../pages/dev/gallery_page'), (m) => new m.GalleryPage()) },
     { name: '/dev/base', builder: lazy(() => import('../pages/dev/base_demo_page'), (m) => new m.BaseDemoPage()) },
     // Both show countries by name (the country list's service, the phone form).
@@ -136,6 +149,7 @@ function devRoutes(): RouteDefinition[] {
     { name: '/dev/components', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage())) },
     { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
   ];
+  return routes.map((r) => ({ ...r, builder: withThemeKit(r.builder) }));
 }
 
 export function buildRouteTable(): RouteTable {

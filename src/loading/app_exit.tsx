@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../pages/base_page';
 import { Nav } from '../common/navigator/navigator';
 import { overlayStore } from '../common/overlay/overlay_store';
@@ -61,9 +60,9 @@ class _ClosedAppPageState extends BasePageState<ClosedAppPage> {
         <img className="closed-app__logo" src="/logo.svg" alt="" width={72} height={72} />
         <h1 className="closed-app__title">{tr('app_closed_title')}</h1>
         <p className="closed-app__message">{tr('app_closed_message')}</p>
-        <Button variant="outlined" className="closed-app__reopen" onClick={() => location.assign('/')}>
+        <button type="button" className="closed-app__reopen" onClick={() => location.assign('/')}>
           {tr('app_closed_reopen')}
-        </Button>
+        </button>
       </main>
     );
   }

@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
 import { tr } from '../common/translations/app_translations';
 import { css } from '../common/theme/color';
-import { PRIMARY_TEXT, TEXT_QUIET } from '../common/theme/app_theme';
+import { PRIMARY_TEXT, TEXT_QUIET } from '../common/theme/theme_tokens';
 import './privacy_dialog.css';
 
 interface PrivacyDialogProps {
@@ -61,12 +60,14 @@ export function PrivacyDialog({ onAgree, onDisagree, onOpenUserAgreement, onOpen
           </p>
         </div>
         <div className="privacy-dialog__actions">
-          <Button ref={agreeRef} variant="filled" fullWidth disableFocusRipple className="privacy-dialog__button" disabled={busy} onClick={onAgree} data-testid="privacy-agree">
+          {/* Plain buttons: the card is the first thing a new user sees, drawn before the
+              component toolkit has loaded. */}
+          <button ref={agreeRef} type="button" className="privacy-dialog__button privacy-dialog__button--filled" style={{ background: primary }} disabled={busy} onClick={onAgree} data-testid="privacy-agree">
             {tr('privacy_dialog_agree')}
-          </Button>
-          <Button variant="text" fullWidth disableFocusRipple className="privacy-dialog__button" style={{ color: quiet }} disabled={busy} onClick={onDisagree} data-testid="privacy-disagree">
+          </button>
+          <button type="button" className="privacy-dialog__button" style={{ color: quiet }} disabled={busy} onClick={onDisagree} data-testid="privacy-disagree">
             {tr('privacy_dialog_disagree')}
-          </Button>
+          </button>
         </div>
       </section>
     </div>

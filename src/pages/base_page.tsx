@@ -1,13 +1,14 @@
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import type { Route } from '../common/navigator/navigator';
 import { Container } from '../common/container';
 import { GCtl } from '../common/gctl';
 import { AppDialog } from '../common/app_dialog';
 import { tr } from '../common/translations/app_translations';
-import { AppTheme, type AppColorScheme, type TextTheme } from '../common/theme/app_theme';
+import type { AppColorScheme, TextTheme } from '../common/theme/app_theme';
+import { loadedThemeKit, withThemeKit } from '../common/theme/theme_slot';
 import { appColorsOf, type AppColors } from '../common/theme/app_colors';
 import type { Argb } from '../common/theme/color';
 import { ApiClient, ApiClientV2 } from '../api/api_client';
@@ -154,16 +155,22 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
 
   // ---- theme --------------------------------------------------------------------------------
 
+  /**
+   * The theme the page is drawn in; a state that no host gave one (an embedded page) reads the
+   * app's. Only the start screen runs before the toolkit's theme has loaded, and it reads none.
+   */
   get themeData(): Theme {
-    return this.#theme ?? AppTheme.lightTheme;
+    const theme = this.#theme ?? loadedThemeKit()?.theme();
+    if (!theme) throw new Error('the theme is read before the component toolkit has loaded');
+    return theme;
   }
 
   get textTheme(): TextTheme {
-    return this.themeData.textTheme ?? AppTheme.lightTheme.textTheme;
+    return this.themeData.textTheme;
   }
 
   get colorScheme(): AppColorScheme {
-    return this.themeData.colorScheme ?? AppTheme.lightTheme.colorScheme;
+    return this.themeData.colorScheme;
   }
 
   get primaryColor(): Argb {
@@ -254,7 +261,7 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
 
   /** The explanation dialog; answers true (confirmed), false (cancelled) or undefined (closed). */
   protected async _showPermissionDialog(permission: AppPermission, confirmText: string, body: string): Promise<boolean | undefined> {
-    const { PermissionDialog } = await import('./base/base_dialogs');
+    const { PermissionDialog } = await withThemeKit(import('./base/base_dialogs'));
     const theme = this.themeData;
     return this.modalHost.show<boolean>((close) => <PermissionDialog theme={theme} permission={permission} confirmText={confirmText} body={body} close={close} />);
   }
@@ -265,7 +272,7 @@ export abstract class BasePageState<P extends BasePage = BasePage> {
     if (confirmed !== true) return;
     const opened = await Permissions.platform.openAppSettings().catch(() => false);
     if (opened) return;
-    const { BrowserSettingsHint } = await import('./base/base_dialogs');
+    const { BrowserSettingsHint } = await withThemeKit(import('./base/base_dialogs'));
     await this.modalHost.show<void>((close) => <BrowserSettingsHint close={() => close()} />);
   }
 
@@ -336,10 +343,8 @@ function releaseState(state: BasePageState): void {
  * state was disposed, a new state takes over: a disposed state is never used.
  */
 export function usePageState(page: BasePage, route: Route | undefined): BasePageState | null {
-  const theme = useTheme<Theme>();
   const [state, setCurrent] = useState(() => createState(page, route));
   const [live, setLive] = useState<BasePageState | null>(null);
-  withBase(state)?.attachTheme(theme);
   // A new page or route object for the same host keeps the running state (as a first showing
   // reads them once); only a disposed state is replaced, from the values of this moment.
   useLayoutEffect(() => {
@@ -359,7 +364,16 @@ export function usePageState(page: BasePage, route: Route | undefined): BasePage
 /** Mounts one page: makes its state, runs its life cycle and renders `build` as an observer. */
 export function PageHost({ page, route }: { page: BasePage; route?: Route }): ReactNode {
   const state = usePageState(page, route);
-  return state ? <StateBody state={state} /> : null;
+  // Whether the page is drawn in the toolkit's theme is settled when it mounts (a plain start
+  // screen stays plain), so the page's tree never changes shape under it.
+  const [kit] = useState(loadedThemeKit);
+  if (!state) return null;
+  if (!kit) return <StateBody state={state} />;
+  return (
+    <kit.PageTheme state={withBase(state)}>
+      <StateBody state={state} />
+    </kit.PageTheme>
+  );
 }
 
 /**

@@ -1,21 +1,20 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useTheme, type Theme } from '@mui/material/styles';
 import { overlayStore, type OverlayEntry, type OverlayStore } from './overlay_store';
+import { APP_PRIMARY } from '../theme/theme_tokens';
+import { loadedThemeKit } from '../theme/theme_slot';
 import './overlay_host.css';
-
-const DEFAULT_PRIMARY = 0xff5db5a0;
 
 /**
  * Draws the open overlays: dialogs, sheets and floating pieces in the order they opened, the
  * loading layer above them and the toast on screen above everything. Mount it once at the root,
- * inside the theme and the error boundary; another one mounted while the first is there draws
- * nothing.
+ * inside the error boundary; another one mounted while the first is there draws nothing. Each
+ * overlay opened once the component toolkit has loaded is drawn in its theme.
  */
 export const OverlayHost = observer(function OverlayHost({ store = overlayStore }: { store?: OverlayStore }): ReactNode {
   const id = useId();
-  const theme = useTheme<Theme>();
-  const primary = theme.colorScheme?.primary ?? DEFAULT_PRIMARY;
+  // There is one theme (no dark one), so the overlays' accent is the app's main colour.
+  const primary = APP_PRIMARY;
   const active = store.activeHost === id;
   useEffect(() => store.attachHost(id), [store, id]);
   useEffect(() => {
@@ -41,7 +40,10 @@ export const OverlayHost = observer(function OverlayHost({ store = overlayStore 
 /** One overlay; an observer, so what its drawing reads redraws it alone. */
 const OverlaySlot = observer(function OverlaySlot({ store, entry }: { store: OverlayStore; entry: OverlayEntry }): ReactNode {
   const close = (value?: unknown) => store.close(entry.id, value);
-  const content = entry.render(close);
+  // Settled when the overlay mounts, so its tree keeps its shape.
+  const [kit] = useState(loadedThemeKit);
+  const drawn = entry.render(close);
+  const content = kit ? <kit.AppThemeProvider>{drawn}</kit.AppThemeProvider> : drawn;
   const frame = entry.frame;
   if (!frame) return <>{content}</>;
   return (

@@ -1,6 +1,6 @@
+import { observable, runInAction } from 'mobx';
 import type { JsonValue } from '../../util/json';
 import { isJsonObject, parseJson } from '../../util/json';
-import { debugPrint } from '../../util/debug_log';
 import { tr } from '../translations/app_translations';
 import countriesUrl from '../../../assets/data/countries.json?url';
 
@@ -8,8 +8,10 @@ import countriesUrl from '../../../assets/data/countries.json?url';
  * The packaged country list and the phone-number rules of each country. The list is read once
  * from "assets/data/countries.json"; numbers are judged with the mobile-only phone-number
  * metadata of libphonenumber-js (sign-in sends a code by SMS, so only a mobile number will do;
- * that metadata is also well under the full one), which `load()` fetches as its own chunk so the
- * first screen stays small.
+ * that metadata is also well under the full one). The rules are their own chunk, fetched when the
+ * phone form is first used (`loadPhoneMetadata`), so the login screen draws without them; until
+ * they arrive a number is judged by its country's pattern, and whatever read a judgement then
+ * (MobX computeds) is judged again once they have loaded.
  */
 
 /** The pattern of an entry that gives none. */
@@ -26,6 +28,8 @@ interface FullNumberingPlan {
 
 /** The phone-number component once loaded (null before `load()` got it). */
 let phone: { core: PhoneCore; metadata: PhoneMetadata } | null = null;
+/** Whether the rules have loaded, observable for the judgements made before. */
+const phoneRulesLoaded = observable.box(false);
 
 /** Loads the phone-number component and its mobile metadata (once; later calls share it). */
 let phoneLoad: Promise<void> | null = null;
@@ -33,6 +37,7 @@ export function loadPhoneMetadata(): Promise<void> {
   phoneLoad ??= Promise.all([import('libphonenumber-js/core'), import('libphonenumber-js/metadata.mobile.json')]).then(
     ([core, json]) => {
       phone = { core, metadata: (json as { default?: PhoneMetadata }).default ?? (json as unknown as PhoneMetadata) };
+      runInAction(() => phoneRulesLoaded.set(true));
     },
     (e: unknown) => {
       phoneLoad = null;
@@ -40,6 +45,29 @@ export function loadPhoneMetadata(): Promise<void> {
     },
   );
   return phoneLoad;
+}
+
+/** Tests only: forgets the loaded rules, as on a fresh start. */
+export function forgetPhoneMetadataForTests(): void {
+  phone = null;
+  phoneLoad = null;
+  runInAction(() => phoneRulesLoaded.set(false));
+}
+
+/**
+ * Whether `number` is a valid mobile number dialled in the country `code` (CN for a code the rules
+ * do not know), by the phone-number rules; null until they have loaded or when the number cannot
+ * be read. Observable: a computed that asked before the rules arrived asks again.
+ */
+export function judgeByPhoneRules(number: string, code: string): boolean | null {
+  phoneRulesLoaded.get();
+  if (!phone) return null;
+  const region = phone.core.isSupportedCountry(code as never, phone.metadata) ? code : 'CN';
+  try {
+    return phone.core.parsePhoneNumberWithError(number, region as never, phone.metadata).isValid();
+  } catch {
+    return null;
+  }
 }
 
 /** One entry of the country list. */
@@ -93,6 +121,8 @@ export class Country {
 
   /** The metadata's country for this code; CN when the metadata does not know it. */
   #metadataCountry(): string {
+    // Reading the flag makes every judgement below follow the rules' arrival.
+    phoneRulesLoaded.get();
     if (!phone) throw new Error('phone-number metadata not loaded');
     return phone.core.isSupportedCountry(this.code as never, phone.metadata) ? this.code : 'CN';
   }
@@ -185,7 +215,6 @@ export class CountryService {
   }
 
   async #load(): Promise<void> {
-    const metadata = loadPhoneMetadata().catch((e: unknown) => debugPrint(`[Country] 号码规则加载失败: ${String(e)}`));
     try {
       const decoded = parseJson(await CountryService.source());
       if (!Array.isArray(decoded)) throw new TypeError('countries.json must hold a list');
@@ -195,7 +224,6 @@ export class CountryService {
       throw e;
     } finally {
       this.#loaded = true;
-      await metadata;
     }
   }
 

@@ -3,9 +3,11 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { GradientAppBarThemeData, type IconStyle, type TextStyle } from './gradient_app_bar_theme';
 import { AppColors } from './app_colors';
 import { css, LinearGradient, withOpacity, type Argb } from './color';
+import { APP_PRIMARY, PRIMARY_TEXT, textCss } from './theme_tokens';
+
+export { PRIMARY_TEXT, TEXT_QUIET, textCss } from './theme_tokens';
 import { seedColorScheme, type ColorSchemeRole } from './seed_color_scheme';
 import { CheckboxCheckedIcon, CheckboxIcon } from './theme_icons';
-import './theme_colors.css';
 
 /** The Material 3 colour roles of the theme, as ARGB values. */
 export type AppColorScheme = Readonly<Record<ColorSchemeRole, Argb>>;
@@ -68,7 +70,7 @@ declare module '@mui/material/Button' {
   }
 }
 
-const PRIMARY = 0xff5db5a0;
+const PRIMARY = APP_PRIMARY;
 const ACCENT = 0xffff8a65;
 const WHITE = 0xffffffff;
 const TEXT = 0xff333333;
@@ -81,19 +83,6 @@ const GREY_TRACK = 0xffe0e0e0;
 const GREY_OFF = 0xffbdbdbd;
 const GREY_500 = 0xff9e9e9e;
 const RED = 0xfff44336;
-
-/**
- * The main colour darkened (same hue) until it keeps 4.5:1 against white and the page
- * background. Text in the main colour, and fills under white text, take this tone; the main
- * colour itself stays for icons, borders, tracks, tints and the app bar. Also the CSS variable
- * `--app-primary-text` (theme_colors.css).
- */
-export const PRIMARY_TEXT: Argb = 0xff387b6b;
-/**
- * The lightest grey that keeps 4.5:1 on white and on the page background: quiet texts (hints,
- * captions, secondary actions). Also `--app-text-quiet`.
- */
-export const TEXT_QUIET: Argb = 0xff707070;
 
 const style = (color: Argb, fontSize: number, fontWeight: number, lineHeight: number): TextStyle => ({ color, fontSize, fontWeight, lineHeight });
 
@@ -123,16 +112,6 @@ const PRIMARY_TEXT_THEME: Partial<TextTheme> = {
   bodyMedium: { color: WHITE, fontSize: 14 },
   labelMedium: { color: withOpacity(WHITE, 0.7), fontSize: 12 },
 };
-
-/** CSS of a text style, for `sx` and style overrides. */
-export function textCss(s: TextStyle): Record<string, string | number> {
-  const out: Record<string, string | number> = {};
-  if (s.color !== undefined) out.color = css(s.color);
-  if (s.fontSize !== undefined) out.fontSize = s.fontSize;
-  if (s.fontWeight !== undefined) out.fontWeight = s.fontWeight;
-  if (s.lineHeight !== undefined) out.lineHeight = s.lineHeight;
-  return out;
-}
 
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Noto Sans CJK SC", sans-serif';
 

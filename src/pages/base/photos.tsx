@@ -2,6 +2,7 @@ import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
 import { PhotoPickUtil } from '../../util/photo_pick_util';
 import type { BasePageState } from '../base_page';
+import { withThemeKit } from '../../common/theme/theme_slot';
 
 // Photos on a screen: the source panel (camera after its permission, or the gallery) and the
 // full-screen zoomable viewer. Both are modals of the page state they are given, so they close
@@ -18,7 +19,7 @@ export function showLocalPhoto(state: BasePageState, path: string): void {
 }
 
 async function showPhoto(state: BasePageState, src: string, underStatusBar: boolean): Promise<void> {
-  const { PhotoViewerDialog } = await import('./photo_views');
+  const { PhotoViewerDialog } = await withThemeKit(import('./photo_views'));
   await state.modalHost.show<void>((close) => <PhotoViewerDialog src={src} underStatusBar={underStatusBar} close={() => close()} />);
 }
 
@@ -32,7 +33,7 @@ export function getPhoto(state: BasePageState, onPicked: (picked: string | strin
 }
 
 async function pickPhoto(state: BasePageState, onPicked: (picked: string | string[] | null) => void, multi: boolean): Promise<void> {
-  const { PhotoSourceSheet } = await import('./photo_views');
+  const { PhotoSourceSheet } = await withThemeKit(import('./photo_views'));
   const choice = await state.modalHost.show<'camera' | 'gallery'>((close) => <PhotoSourceSheet close={close} />);
   if (choice === 'camera') {
     await state.permissionRequest(

@@ -10,6 +10,7 @@ import type { BasePageState } from '../base_page';
 import { ImageTextButton, type ShareTarget } from './share_buttons';
 import { assetUrl } from './packaged_assets';
 import { SystemShare } from './system_share';
+import { withThemeKit } from '../../common/theme/theme_slot';
 
 // Sharing from a screen: the web-page share sheet (three WeChat targets and the system share
 // sheet), the image preview with the same targets, and the app's invitation. Each takes the
@@ -32,7 +33,7 @@ export function shareWebPage(state: BasePageState, url: string, description: str
 }
 
 async function openShareSheet(state: BasePageState, url: string, description: string, title: string, thumb: Uint8Array | null): Promise<void> {
-  const { ShareSheet } = await import('./share_views');
+  const { ShareSheet } = await withThemeKit(import('./share_views'));
   const onTarget = (target: ShareTarget) => {
     if (target === 'more') {
       const text = tr('share_content_template', { name: state._gCtl.userInfo.nickName ?? '', title, url });
@@ -58,7 +59,7 @@ export function shareImage(state: BasePageState, path: string): void {
 }
 
 async function openSharePreview(state: BasePageState, path: string): Promise<void> {
-  const { SharePreviewPage, SHARE_PREVIEW_ROUTE } = await import('./share_preview_page');
+  const { SharePreviewPage, SHARE_PREVIEW_ROUTE } = await withThemeKit(import('./share_preview_page'));
   let closed = false;
   const closePreview = () => {
     if (closed) return;

@@ -5,6 +5,7 @@ import { Settings } from '../../config/settings';
 import { debugPrint } from '../../util/debug_log';
 import { openExternalLink } from '../../util/shell_utils';
 import type { BasePageState } from '../base_page';
+import { withThemeKit } from '../../common/theme/theme_slot';
 
 // The update check of the start-up and of the settings. The prompt uses the app-wide modal layer,
 // not the page's, so it survives the loading page that asks at start.
@@ -34,7 +35,7 @@ export async function checkUpdate(state: BasePageState, options: { tips?: boolea
   const tips = options.tips ?? false;
   const outcome = await checkAppInfo(state, tips);
   if (outcome.kind !== 'update' || updatePromptOpen) return;
-  const { UpdatePromptBox } = await import('./base_dialogs');
+  const { UpdatePromptBox } = await withThemeKit(import('./base_dialogs'));
   updatePromptOpen = true;
   const handle = showModal(
     (close) => <UpdatePromptBox title={outcome.title} notes={outcome.notes} buttonText={tr('version_update_now')} onUpdate={() => void openAppMarket(outcome.url)} close={close} />,

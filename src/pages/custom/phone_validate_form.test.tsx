@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations, tr } from '../../common/translations/app_translations';
 import { addDebugSink } from '../../util/debug_log';
+import { forgetPhoneMetadataForTests, loadPhoneMetadata } from '../../common/services/country_service';
 import { CountryDetector, setPhoneFormCountrySource, setSystemLocaleSource, type Country } from './phone_country';
 import {
   CAPTCHA_FAILURE_SHOWN,
@@ -147,7 +148,21 @@ describe('phone field and country switch', () => {
     expect(state.isDomestic).toBe(false);
   });
 
-  it('validates by the selected country', () => {
+  it('judges a number by its country\'s pattern until the phone-number rules load, then by the rules', async () => {
+    forgetPhoneMetadataForTests();
+    const { state } = form();
+    // "+1 555 …" fits the United States' pattern, but no real plan gives out 555-01xx numbers.
+    state.selectCountry(US);
+    state.setPhoneText('5550100123');
+    const judged: boolean[] = [];
+    const stop = autorun(() => judged.push(state.isPhoneValid));
+    await loadPhoneMetadata();
+    stop();
+    expect(judged).toEqual([true, false]);
+  });
+
+  it('validates by the selected country', async () => {
+    await loadPhoneMetadata();
     const { state } = form();
     state.setPhoneText(CN_PHONE);
     expect(state.isPhoneValid).toBe(true);

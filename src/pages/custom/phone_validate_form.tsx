@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { Spinner } from '../../common/theme/spinner';
+import { css } from '../../common/theme/color';
+import { APP_PRIMARY } from '../../common/theme/theme_tokens';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { CustomIcon } from './custom_icons';
@@ -42,6 +44,11 @@ export class PhoneValidateFormTheme {
 
   static dark(primary: string): PhoneValidateFormTheme {
     return new PhoneValidateFormTheme(primary, primary, '#9e9e9e', '#ff5252', '#757575', '#424242', '#616161');
+  }
+
+  /** The app's (there is one theme, a light one), without the component toolkit. */
+  static current(): PhoneValidateFormTheme {
+    return PhoneValidateFormTheme.light(css(APP_PRIMARY));
   }
 
   static of(theme: Theme): PhoneValidateFormTheme {
@@ -89,8 +96,7 @@ export function PhoneValidateForm(props: PhoneValidateFormProps): ReactNode {
 }
 
 const PhoneValidateFormView = observer(function PhoneValidateFormView({ state }: { state: PhoneValidateFormState }): ReactNode {
-  const theme = useTheme();
-  const colors = PhoneValidateFormTheme.of(theme);
+  const colors = PhoneValidateFormTheme.current();
   const submit = state.props.submitButtonConfig;
   return (
     <div className="phone-validate-form" style={colors.cssVars} data-testid="phone-validate-form">
@@ -106,7 +112,7 @@ const PhoneValidateFormView = observer(function PhoneValidateFormView({ state }:
           onClick={() => void state._handleSubmit()}
           data-testid="pvf-submit"
         >
-          {state.submitting ? <CircularProgress size={20} thickness={5} sx={{ color: '#fff' }} aria-label={submit.text} /> : submit.text}
+          {state.submitting ? <Spinner size={20} thickness={5} color="#fff" label={submit.text} /> : submit.text}
         </button>
       )}
       <CountryPickerHost state={state} />
@@ -198,7 +204,7 @@ const CaptchaField = observer(function CaptchaField({ state }: { state: PhoneVal
 const CaptchaButton = observer(function CaptchaButton({ state }: { state: PhoneValidateFormState }): ReactNode {
   const enabled = state._canSendCaptcha;
   let content: ReactNode;
-  if (state.sending) content = <CircularProgress size={16} thickness={5} sx={{ color: 'var(--pvf-primary)' }} aria-label={tr('login_get_captcha')} />;
+  if (state.sending) content = <Spinner size={16} thickness={5} color="var(--pvf-primary)" label={tr('login_get_captcha')} />;
   else if (state.remainingSeconds < 1) content = tr('login_get_captcha');
   else content = <span dir="ltr">{`${state.remainingSeconds} s`}</span>;
   return (
@@ -222,7 +228,7 @@ const CaptchaButton = observer(function CaptchaButton({ state }: { state: PhoneV
 
 const CountryPickerHost = observer(function CountryPickerHost({ state }: { state: PhoneValidateFormState }): ReactNode {
   const open = state.countryPickerOpen;
-  const colors = PhoneValidateFormTheme.of(useTheme());
+  const colors = PhoneValidateFormTheme.current();
   useEffect(() => {
     if (!open) return;
     return Nav.addBackInterceptor(() => {

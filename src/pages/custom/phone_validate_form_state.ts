@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { isSupportedCountry, parsePhoneNumber, type CountryCode } from 'libphonenumber-js/mobile';
 import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { CountryDetector, pendingCountryList, phoneFormCountries, type Country } from './phone_country';
+import { judgeByPhoneRules, loadPhoneMetadata } from '../../common/services/country_service';
 
 // ---- what owners pass ----------------------------------------------------------------------------
 
@@ -72,15 +72,18 @@ export function onlyCountries(codes: readonly string[]): (country: Country) => b
   return (country) => set.has(country.code);
 }
 
-/** Whether `phone` is a valid mobile number of `country` (the code goes out by SMS). */
+/**
+ * Whether `phone` is a valid mobile number of `country` (the code goes out by SMS): by the
+ * phone-number rules once loaded (`loadPhoneMetadata`), by the country's pattern before.
+ */
 export function defaultPhoneValidator(phone: string, country: Country): boolean {
   if (phone.length === 0) return false;
-  const region = (isSupportedCountry(country.code) ? country.code : 'CN') as CountryCode;
-  try {
-    return parsePhoneNumber(phone, region).isValid();
-  } catch {
-    return country.isValidPhone(phone);
-  }
+  return judgeByPhoneRules(phone, country.code) ?? country.isValidPhone(phone);
+}
+
+/** Fetches the phone-number rules; a failure leaves the countries' patterns to judge. */
+function phoneRules(): Promise<void> {
+  return loadPhoneMetadata().catch((e: unknown) => debugPrint(`[Country] 号码规则加载失败: ${String(e)}`));
 }
 
 /** The default China entry, when no country list is loaded. */
@@ -318,8 +321,14 @@ export class PhoneValidateFormState {
 
   /** The phone field's change: the national digits (`phoneInputDigits`), at most the country's longest number. */
   setPhoneText(raw: string): void {
+    this.warmPhoneRules();
     this.phoneText = phoneInputDigits(raw, this._selectedCountry.dialCode, this.maxPhoneLength);
     this.phoneCaret = null;
+  }
+
+  /** Starts fetching the phone-number rules (the field's focus and first input ask for them). */
+  warmPhoneRules(): void {
+    void phoneRules();
   }
 
   clearPhone(): void {

@@ -160,7 +160,7 @@ describe('the WeChat request', () => {
 });
 
 describe('the developer entry', () => {
-  it('twelve taps each within 3 s open the password dialog; a pause starts the count again', () => {
+  it('twelve taps each within 3 s open the password dialog; a pause starts the count again', async () => {
     vi.useFakeTimers();
     const state = mountLogin({});
     const logo = screen.getByTestId('login-logo');
@@ -172,6 +172,8 @@ describe('the developer entry', () => {
       act(() => vi.advanceTimersByTime(DEVELOPER_TAP_WINDOW_MS - 100));
       fireEvent.click(logo);
     }
+    // The dialog's module loads on first use.
+    await act(() => vi.dynamicImportSettled());
     expect(state.modalHost.entries).toHaveLength(1);
     expect(state._logoTapCount).toBe(0);
   });

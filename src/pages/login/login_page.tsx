@@ -1,8 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
-import Drawer from '@mui/material/Drawer';
-import Dialog from '@mui/material/Dialog';
 import { BasePage, BasePageState } from '../base_page';
 import { hideKeyboard } from '../base/keyboard';
 import { weChatBridge } from '../base/sharing';
@@ -22,6 +19,9 @@ import { sendWeChatAuth } from '../../plugins/wechat/wechat_auth';
 import { LoginIcon } from './login_icons';
 import { completeSignIn, loginRequest } from './sign_in';
 import { LOGIN_CAPTCHA, formToastOf, pageToast, sendLoginCaptcha, toastedByHttpLayer } from './login_common';
+import { loadThemeKit } from '../../common/theme/theme_slot';
+import { css } from '../../common/theme/color';
+import { APP_PRIMARY } from '../../common/theme/theme_tokens';
 import './login_page.css';
 
 /** Taps on the logo that open the developer entry, each within this time of the one before. */
@@ -158,6 +158,10 @@ export class _LoginPageState extends BasePageState<LoginPage> {
 
   /** The terms sheet; completes when it has closed. */
   async _showProtocolSheet(): Promise<void> {
+    // The sheets are toolkit components: they load (with the toolkit) when first opened, so the
+    // login screen itself draws without the toolkit.
+    const { ProtocolSheet } = await loadLoginSheets();
+    if (!this.mounted) return;
     await this.modalHost.show<void>((close) => (
       <ProtocolSheet
         onClose={() => close()}
@@ -196,7 +200,10 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   }
 
   _showDeveloperPasswordDialog(): void {
-    void this.modalHost.show<void>((close) => <DeveloperPasswordDialog onCancel={() => close()} onConfirm={(password) => this._verifyAndNavigate(password, close)} />);
+    void loadLoginSheets().then(({ DeveloperPasswordDialog }) => {
+      if (!this.mounted) return;
+      void this.modalHost.show<void>((close) => <DeveloperPasswordDialog onCancel={() => close()} onConfirm={(password) => this._verifyAndNavigate(password, close)} />);
+    });
   }
 
   /** Sends only the SHA-256 digest of the password; the password is never stored or sent. */
@@ -232,7 +239,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   };
 
   #cssVars(): CSSProperties {
-    return { '--login-primary': this.themeData.palette.primary.main } as CSSProperties;
+    return { '--login-primary': css(APP_PRIMARY) } as CSSProperties;
   }
 
   build(): ReactNode {
@@ -321,83 +328,8 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   }
 }
 
-function usePrimaryVar(): CSSProperties {
-  return { '--login-primary': useTheme().palette.primary.main } as CSSProperties;
-}
-
-function ProtocolSheet({ onClose, onAgree, buildLink }: { onClose: () => void; onAgree: () => void; buildLink: (key: string, route: string) => ReactNode }): ReactNode {
-  const vars = usePrimaryVar();
-  return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { className: 'login-sheet', style: vars } }}>
-      <div className="login-sheet__body" role="dialog" aria-label={tr('login_protocol_title')} data-testid="login-protocol-sheet">
-        <div className="login-sheet__handle" aria-hidden="true" />
-        <div className="login-sheet__icon">
-          <LoginIcon name="shield" size={40} />
-        </div>
-        <h2 className="login-sheet__title">{tr('login_protocol_title')}</h2>
-        <div className="login-sheet__box">
-          <p>{tr('login_protocol_content')}</p>
-          <div className="login-sheet__links">
-            {buildLink('login_user_agreement', '/user/agreement')}
-            <span>&amp;</span>
-            {buildLink('login_privacy_policy', '/mine/privacy')}
-          </div>
-        </div>
-        <div className="login-sheet__buttons">
-          <button type="button" className="login-button login-button--outlined" onClick={onClose}>
-            {tr('login_disagree')}
-          </button>
-          <button type="button" className="login-button login-button--filled" onClick={onAgree} data-testid="login-agree-and-login">
-            {tr('login_agree_and_login')}
-          </button>
-        </div>
-      </div>
-    </Drawer>
-  );
-}
-
-function DeveloperPasswordDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: (password: string) => Promise<void> }): ReactNode {
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await onConfirm(password);
-    } finally {
-      setBusy(false);
-    }
-  };
-  const vars = usePrimaryVar();
-  return (
-    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onCancel()} slotProps={{ paper: { className: 'login-dev-dialog', style: vars } }}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void confirm();
-        }}
-        data-testid="login-dev-dialog"
-      >
-        <h2>{tr('login_developer_verification')}</h2>
-        <input
-          className="login-dev-dialog__field"
-          type="password"
-          autoFocus
-          autoComplete="off"
-          value={password}
-          placeholder={tr('login_developer_password_hint')}
-          aria-label={tr('login_developer_password_hint')}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        <div className="login-dev-dialog__buttons">
-          <button type="button" className="login-button login-button--text" onClick={onCancel}>
-            {tr('cancel')}
-          </button>
-          <button type="submit" className="login-button login-button--text" disabled={busy}>
-            {tr('confirm')}
-          </button>
-        </div>
-      </form>
-    </Dialog>
-  );
+/** The login screen's sheets and the theme they are drawn in, loaded together on first use. */
+async function loadLoginSheets(): Promise<typeof import('./login_sheets')> {
+  const [sheets] = await Promise.all([import('./login_sheets'), loadThemeKit()]);
+  return sheets;
 }

@@ -1,0 +1,90 @@
+import { type ReactNode } from 'react';
+import { autorun, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
+import { APP_LOCALES, INITIAL_LOCALE, Translations, type LocaleName } from '../translations/app_translations';
+import { AppTheme } from './app_theme';
+
+/**
+ * The toolkit's own component texts (pickers, pagination …), one small chunk per locale: only the
+ * table in use is fetched.
+ */
+const MUI_LOCALES: Record<LocaleName, () => Promise<Localization>> = {
+  zh_CN: () => import('./mui_locale/zh_CN').then((m) => m.default),
+  zh_TW: () => import('./mui_locale/zh_TW').then((m) => m.default),
+  en_US: () => import('./mui_locale/en_US').then((m) => m.default),
+  ja_JP: () => import('./mui_locale/ja_JP').then((m) => m.default),
+  ko_KR: () => import('./mui_locale/ko_KR').then((m) => m.default),
+  es_ES: () => import('./mui_locale/es_ES').then((m) => m.default),
+  fr_FR: () => import('./mui_locale/fr_FR').then((m) => m.default),
+  de_DE: () => import('./mui_locale/de_DE').then((m) => m.default),
+  pt_PT: () => import('./mui_locale/pt_PT').then((m) => m.default),
+  ru_RU: () => import('./mui_locale/ru_RU').then((m) => m.default),
+  ar_SA: () => import('./mui_locale/ar_SA').then((m) => m.default),
+  hi_IN: () => import('./mui_locale/hi_IN').then((m) => m.default),
+  id_ID: () => import('./mui_locale/id_ID').then((m) => m.default),
+  vi_VN: () => import('./mui_locale/vi_VN').then((m) => m.default),
+};
+
+/** The page state side of a themed page: it keeps the theme its build reads. */
+interface ThemedState {
+  attachTheme(theme: Theme): void;
+}
+
+/** The light theme in the current language (the only theme: there is no dark one). */
+class ThemeKitState {
+  /** The toolkit's texts for the current locale, once loaded. */
+  muiLocale: Localization | null = null;
+  /** Counts locale loads, so a slower earlier table never replaces a later one. */
+  #seq = 0;
+
+  constructor() {
+    makeObservable(this, { muiLocale: observableRef, theme: computed });
+    // Follows the app's language for as long as the app runs.
+    autorun(() => {
+      const locale = Translations.locale;
+      const name = locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : INITIAL_LOCALE;
+      const known = (APP_LOCALES as readonly string[]).includes(name) ? (name as LocaleName) : 'zh_CN';
+      const seq = ++this.#seq;
+      MUI_LOCALES[known]().then(
+        (table) => {
+          if (seq === this.#seq) runInAction(() => (this.muiLocale = table));
+        },
+        (e: unknown) => console.warn('组件语言包加载失败', e),
+      );
+    });
+  }
+
+  get theme(): Theme {
+    const light = AppTheme.lightTheme;
+    return this.muiLocale ? createTheme(light, this.muiLocale) : light;
+  }
+}
+
+const state = new ThemeKitState();
+
+/** The toolkit's theme for whatever is drawn inside. */
+const AppThemeProvider = observer(function AppThemeProvider({ children }: { children: ReactNode }): ReactNode {
+  return <ThemeProvider theme={state.theme}>{children}</ThemeProvider>;
+});
+
+/** A page's theme: the provider, and the same theme handed to the page's state before it builds. */
+const PageTheme = observer(function PageTheme({ state: page, children }: { state: ThemedState | null; children: ReactNode }): ReactNode {
+  const theme = state.theme;
+  page?.attachTheme(theme);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+});
+
+export interface ThemeKit {
+  /** The current theme (follows the language). */
+  readonly theme: () => Theme;
+  readonly AppThemeProvider: typeof AppThemeProvider;
+  readonly PageTheme: typeof PageTheme;
+}
+
+export const themeKit: ThemeKit = {
+  theme: () => state.theme,
+  AppThemeProvider,
+  PageTheme,
+};
