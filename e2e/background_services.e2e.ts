@@ -57,8 +57,10 @@ describe('background services', () => {
   it('loads the country list and judges phone numbers; locates the phone to a district', async () => {
     await agree();
     await openServices();
-    const judged = await page.evaluate(() => {
+    const judged = await page.evaluate(async () => {
       const s = window.__quillanServices!;
+      // The numbering rules come with the phone form's first use, apart from the list.
+      await s.loadPhoneMetadata();
       const gb = s.CountryService.findByCode('gb')!;
       return [s.globalCountries().length, gb.localizedName, gb.maxPhoneLength, gb.isValidPhone('07400123456'), gb.isValidPhone('0740')];
     });

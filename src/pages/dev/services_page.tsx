@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../base_page';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { AppLog } from '../../plugins/applog/app_log';
-import { CountryService, globalCountries } from '../../common/services/country_service';
+import { CountryService, globalCountries, loadPhoneMetadata } from '../../common/services/country_service';
 import { LocationService } from '../../common/services/location_service';
 import { DeepLinkService } from '../../common/deep_link_service';
 
@@ -13,6 +13,7 @@ export interface DevServices {
   AppLog: typeof AppLog;
   CountryService: typeof CountryService;
   globalCountries: typeof globalCountries;
+  loadPhoneMetadata: typeof loadPhoneMetadata;
   LocationService: typeof LocationService;
   DeepLinkService: typeof DeepLinkService;
 }
@@ -45,7 +46,7 @@ class _ServicesDevPageState extends BasePageState<ServicesDevPage> {
 
   override initState(): void {
     super.initState();
-    if (window.__QUILLAN_TEST__) window.__quillanServices = { AppLog, CountryService, globalCountries, LocationService, DeepLinkService };
+    if (window.__QUILLAN_TEST__) window.__quillanServices = { AppLog, CountryService, globalCountries, loadPhoneMetadata, LocationService, DeepLinkService };
   }
 
   #show(line: string): void {
