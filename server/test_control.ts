@@ -5,6 +5,7 @@ import { wipe } from './db/database';
 import { seed } from './db/seed';
 import { deviceCommandList, issueDeviceCommand } from './features/device';
 import { setSmsLimitsEnabled } from './features/account';
+import { runDueAiChatSteps } from './features/ai_chat_stream';
 
 export interface Fault {
   id: number;
@@ -108,10 +109,11 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
   const obj = isJsonObject(body) ? body : {};
   switch (route) {
     case 'POST /reset': {
+      // The clock goes back first: the seed dates its rows (a diet run's start day) from it.
+      s.clock.offsetMs = 0;
       wipe(s.db);
       seed(s.db, s.clock.now());
       s.control.clear();
-      s.clock.offsetMs = 0;
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -122,6 +124,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       if (typeof obj.offsetMs === 'number') s.clock.offsetMs = obj.offsetMs;
       if (typeof obj.advanceMs === 'number') s.clock.offsetMs += obj.advanceMs;
       if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
+      runDueAiChatSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
     }
     case 'POST /tokens': {

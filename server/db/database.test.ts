@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from './database';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, migrate, openDatabase, type Db } from './database';
 import { standInFixture } from '../testing/stand_in_fixture';
 import { SEED } from './seed';
 
@@ -46,12 +47,14 @@ describe('indexes', () => {
   });
 
   it('are added to a data folder made before them', () => {
+    // A folder as the stand-in left it before the lookup indexes came: every migration up to them.
     const dir = freshFolder();
-    const db = openDatabase(dir);
-    const version = Number((db.prepare('SELECT version FROM schema_version').get() as { version: bigint }).version);
-    db.exec('DROP INDEX users_family');
-    db.prepare('UPDATE schema_version SET version = ?').run(version - 1);
-    db.close();
+    const indexes = MIGRATIONS.findIndex((m) => m.includes('CREATE INDEX IF NOT EXISTS users_family'));
+    expect(indexes).toBeGreaterThan(0);
+    const old = new Database(join(dir, 'quillan.db'));
+    migrate(old, indexes);
+    expect(old.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'users_family'").get()).toBeUndefined();
+    old.close();
 
     const reopened = openDatabase(dir);
     try {

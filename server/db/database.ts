@@ -52,7 +52,7 @@ export function num(value: unknown): number {
 }
 
 /** Schema versions; each entry runs once, in order. Feature areas append their own. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
    CREATE TABLE families (id INTEGER PRIMARY KEY, name TEXT, create_time INTEGER NOT NULL);
    CREATE TABLE users (
@@ -179,14 +179,154 @@ const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS wx_accounts_user ON wx_accounts(user_id);
    CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
    CREATE INDEX IF NOT EXISTS app_versions_platform ON app_versions(platform, build_number);`,
+  `/* area tongue */
+   CREATE TABLE tongue_reports (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     creator_id INTEGER NOT NULL,
+     surface_key TEXT NOT NULL,
+     fundus_key TEXT,
+     diagnosis_time INTEGER NOT NULL,
+     comm_result TEXT NOT NULL,
+     questions TEXT,
+     status INTEGER NOT NULL DEFAULT 1,
+     seen_count INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX tongue_reports_user ON tongue_reports(user_id, diagnosis_time, id);`,
+  `/* area sleep */
+   CREATE TABLE sleep_records (
+     id INTEGER PRIMARY KEY,
+     owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     start_time INTEGER NOT NULL,
+     body TEXT NOT NULL,
+     file_key TEXT, synced INTEGER NOT NULL DEFAULT 0, has_synced INTEGER NOT NULL DEFAULT 0, synced_by INTEGER,
+     synced_count INTEGER, max_sync_count INTEGER,
+     create_time INTEGER NOT NULL
+   );
+   CREATE INDEX sleep_records_user ON sleep_records(user_id, start_time);
+   CREATE INDEX sleep_records_synced_by ON sleep_records(synced_by, synced);`,
+  `/* area vitals */
+   CREATE TABLE vital_records (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     record_time INTEGER NOT NULL, record_date TEXT NOT NULL,
+     systolic INTEGER, diastolic INTEGER, heart_rate INTEGER,
+     glucose REAL, timing TEXT,
+     weight REAL, body_fat_rate REAL, bmi REAL,
+     note TEXT, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX vital_records_user ON vital_records(user_id, kind, record_time);`,
+  `/* area diet */
+   CREATE TABLE diet_plans (
+     id INTEGER PRIMARY KEY, type TEXT NOT NULL, user_id INTEGER, name TEXT NOT NULL, period INTEGER NOT NULL,
+     img TEXT, desci TEXT, day_desc TEXT NOT NULL DEFAULT '[]', deleted INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX diet_plans_owner ON diet_plans(type, user_id, deleted, create_time);
+   CREATE TABLE diet_plan_items (
+     id INTEGER PRIMARY KEY, plan_id INTEGER NOT NULL REFERENCES diet_plans(id), day INTEGER NOT NULL, seq INTEGER NOT NULL,
+     type TEXT, target_type TEXT, target_id INTEGER, recipe_code INTEGER, target_name TEXT, target_code TEXT,
+     target_img TEXT, target_desc TEXT, target_url TEXT
+   );
+   CREATE INDEX diet_plan_items_plan ON diet_plan_items(plan_id, day, seq);
+   CREATE TABLE diet_runs (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, plan_id INTEGER NOT NULL REFERENCES diet_plans(id), plan_type TEXT NOT NULL,
+     name TEXT, period INTEGER NOT NULL, start_day INTEGER NOT NULL, end_day INTEGER, repeat_count INTEGER NOT NULL DEFAULT 0,
+     signed_days INTEGER NOT NULL DEFAULT 0, coin_gain INTEGER NOT NULL DEFAULT 0, coin_remain INTEGER NOT NULL,
+     status INTEGER NOT NULL, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX diet_runs_user ON diet_runs(user_id, create_time);
+   CREATE UNIQUE INDEX diet_runs_one_running ON diet_runs(user_id) WHERE status = 1;
+   CREATE TABLE diet_sign_logs (
+     id INTEGER PRIMARY KEY, run_id INTEGER NOT NULL REFERENCES diet_runs(id), user_id INTEGER NOT NULL, day INTEGER NOT NULL,
+     type TEXT NOT NULL, desci TEXT, url TEXT, status INTEGER NOT NULL, create_time INTEGER NOT NULL,
+     UNIQUE (run_id, day)
+   );`,
+  `/* area ai_chat */
+   CREATE TABLE IF NOT EXISTS ai_chat_sessions (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, member_id INTEGER NOT NULL,
+     title TEXT, current INTEGER NOT NULL DEFAULT 1, created_time INTEGER NOT NULL, updated_time INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX IF NOT EXISTS ai_chat_sessions_current ON ai_chat_sessions(user_id, member_id) WHERE current = 1;
+   CREATE INDEX IF NOT EXISTS ai_chat_sessions_user ON ai_chat_sessions(user_id, updated_time);
+   CREATE TABLE IF NOT EXISTS ai_chat_messages (
+     id INTEGER PRIMARY KEY, session_id INTEGER NOT NULL REFERENCES ai_chat_sessions(id) ON DELETE CASCADE, role TEXT NOT NULL,
+     content TEXT NOT NULL, extra TEXT, finished INTEGER NOT NULL DEFAULT 1, created_time INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS ai_chat_messages_session ON ai_chat_messages(session_id, finished, id);
+   CREATE TABLE IF NOT EXISTS ai_chat_quota (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, remaining INTEGER NOT NULL, total INTEGER NOT NULL);
+   CREATE TABLE IF NOT EXISTS ai_health_sync_items (
+     item_id INTEGER PRIMARY KEY, message_id INTEGER NOT NULL REFERENCES ai_chat_messages(id) ON DELETE CASCADE, member_id INTEGER NOT NULL,
+     type TEXT NOT NULL, ref_id INTEGER, name TEXT NOT NULL, value_json TEXT, status TEXT NOT NULL DEFAULT 'PENDING',
+     organ_ids TEXT NOT NULL DEFAULT '[]', site_group_code TEXT
+   );
+   CREATE INDEX IF NOT EXISTS ai_health_sync_items_message ON ai_health_sync_items(message_id);
+   CREATE TABLE IF NOT EXISTS ai_health_records (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, member_id INTEGER NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL, organ_ids TEXT NOT NULL DEFAULT '[]',
+     state TEXT NOT NULL, item_id INTEGER, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS ai_health_records_member ON ai_health_records(member_id, kind, name);`,
+  `/* area school */
+   CREATE TABLE music_categories (id INTEGER PRIMARY KEY, parent_id INTEGER, sort INTEGER NOT NULL, name TEXT NOT NULL, pic TEXT, tags TEXT, descr TEXT);
+   CREATE INDEX music_categories_parent ON music_categories(parent_id, sort);
+   CREATE TABLE music_lists (
+     id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL REFERENCES music_categories(id), sort INTEGER NOT NULL,
+     name TEXT NOT NULL, pic TEXT, tags TEXT, short_desc TEXT, descr TEXT, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   CREATE INDEX music_lists_category ON music_lists(category_id, sort);
+   CREATE TABLE music_tracks (
+     id INTEGER PRIMARY KEY, list_id INTEGER NOT NULL REFERENCES music_lists(id), sort INTEGER NOT NULL,
+     name TEXT NOT NULL, url TEXT NOT NULL, pic TEXT, tags TEXT, descr TEXT, favor_count INTEGER NOT NULL DEFAULT 0,
+     duration INTEGER NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);
+   CREATE TABLE school_entries (
+     subject TEXT NOT NULL, id INTEGER NOT NULL, type_code TEXT NOT NULL, tab TEXT NOT NULL, sort INTEGER NOT NULL,
+     name TEXT NOT NULL, alias TEXT, body TEXT NOT NULL, favor_count INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (subject, id)
+   );
+   CREATE INDEX school_entries_list ON school_entries(subject, type_code, tab, sort);
+   CREATE TABLE recipe_categories (id INTEGER PRIMARY KEY, pid INTEGER, sort INTEGER NOT NULL, name TEXT NOT NULL);
+   CREATE TABLE recipes (
+     id INTEGER PRIMARY KEY, code INTEGER NOT NULL UNIQUE, category_id INTEGER NOT NULL REFERENCES recipe_categories(id),
+     sort INTEGER NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL, viewed_count INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX recipes_category ON recipes(category_id, sort);
+   CREATE TABLE ingredient_categories (id INTEGER PRIMARY KEY, parent_id INTEGER, sort INTEGER NOT NULL, name TEXT NOT NULL, code TEXT NOT NULL);
+   CREATE TABLE ingredients (
+     id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, category_id INTEGER NOT NULL REFERENCES ingredient_categories(id),
+     sort INTEGER NOT NULL, name TEXT NOT NULL, alias TEXT, body TEXT NOT NULL
+   );
+   CREATE INDEX ingredients_category ON ingredients(category_id, sort);
+   CREATE TABLE secret_recipe_series (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, body TEXT NOT NULL);`,
+  `/* area avatar_models */
+   CREATE TABLE IF NOT EXISTS model_presets_owned (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     preset_id INTEGER NOT NULL, create_time INTEGER NOT NULL,
+     PRIMARY KEY (user_id, preset_id)
+   );
+   CREATE TABLE IF NOT EXISTS model_generated (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     family_member_id INTEGER NOT NULL,
+     photos TEXT NOT NULL, style TEXT NOT NULL,
+     task_id INTEGER NOT NULL UNIQUE, outcome TEXT NOT NULL,
+     glb_url TEXT, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS model_generated_user ON model_generated(user_id, create_time);`,
 ];
 
-function migrate(db: Database.Database): void {
+/**
+ * Brings a connection's schema up to the first `upTo` migrations (all of them by default). Tests
+ * stop early to make a data folder as an older version of the stand-in left it.
+ */
+export function migrate(db: Database.Database, upTo = MIGRATIONS.length): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: bigint } | undefined;
   let version = row ? Number(row.version) : 0;
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
-  while (version < MIGRATIONS.length) {
+  while (version < upTo) {
     const next = version + 1;
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);

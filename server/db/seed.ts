@@ -3,6 +3,13 @@ import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
 import { seedCommunity } from './seed_community';
+import { seedSleep } from './seed_sleep';
+import { seedVitals } from './seed_vitals';
+import { seedAvatarModels } from './seed_avatar_models';
+import { seedDiet } from './seed_diet';
+import { seedAiChat } from './seed_ai_chat';
+import { seedTongue } from './seed_tongue';
+import { seedSchool } from './seed_school';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -126,6 +133,13 @@ export function seed(db: Db, now: number): void {
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
+    seedSleep(db, now, { demo: demo.id, spouse: spouse.id });
+    seedVitals(db, now, { demo: demo.id, parent: parent.id });
+    seedAvatarModels(db, now, { demo: demo.id });
+    seedDiet(db, now, { demo: demo.id, spouse: spouse.id });
+    seedAiChat(db, now, { demo: demo.id, parent: parent.id, other: other.id });
+    seedTongue(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
+    seedSchool(db, now);
     metaSet(db, 'seeded_at', String(now));
   })();
 }

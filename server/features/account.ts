@@ -10,6 +10,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
 import type { AuthUser, TokenPair } from '../security/tokens';
+import { runningDietPlan } from './diet_plans_store';
 
 const SMS_TTL_MS = 5 * 60_000;
 /** SMS kinds as stored: the sign-in code and the code that proves a family member's phone. */
@@ -54,9 +55,9 @@ export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
   };
 }
 
-/** A user as the app reads it: the app's own writer, so the key order and types agree. */
-export function userJson(row: UserRow, members?: FamilyMemberVO[]): JsonObject {
-  return UserInfo.toJson(userInfoOf(row, members));
+/** A user as the app reads it: the app's own writer, so the key order and types agree; with the running diet plan. */
+export function userJson(s: ServerContext, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
+  return UserInfo.toJson({ ...userInfoOf(row, members), dietPlanExecuting: runningDietPlan(s, row.id) });
 }
 
 /** One member as `UserInfo.familyMembers` carries it. */
@@ -129,7 +130,7 @@ function loginResponse(s: ServerContext, userId: bigint, pair: TokenPair): JsonO
   return {
     accessToken: pair.accessToken,
     refreshToken: pair.refreshToken,
-    userInfo: userJson(row, familyMembers(s, row)),
+    userInfo: userJson(s, row, familyMembers(s, row)),
     sysConfigList: sysConfigList(s),
   };
 }
@@ -304,7 +305,7 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
   assertFamilyAccess(s, ctx.me, target);
   const changes = profileChanges(body);
   const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
-  return target === ctx.me.id ? userJson(row, familyMembers(s, row)) : userJson(row);
+  return target === ctx.me.id ? userJson(s, row, familyMembers(s, row)) : userJson(s, row);
 }
 
 /** Binds the caller to the promoter; with a reward for a redeemed invitation. */
@@ -324,7 +325,7 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
       healthCoinCount: (typeof p.healthCoinCount === 'number' ? p.healthCoinCount : 0) + (reward ? INVITE_REWARD_COINS : 0),
     }));
   })();
-  return userJson(row, familyMembers(s, row));
+  return userJson(s, row, familyMembers(s, row));
 }
 
 function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
@@ -441,7 +442,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const row = findUser(s, ctx.me.id);
         if (!row) throw notFound('user not found');
-        return userJson(row, familyMembers(s, row));
+        return userJson(s, row, familyMembers(s, row));
       },
     },
     { method: 'PUT', path: '/user', auth: 'user', handler: (ctx) => updateUser(s, ctx, false) },

@@ -12,6 +12,15 @@ import { socialRoutes } from './social';
 import { familyRoutes } from './family';
 import { locationRoutes } from './location';
 import { deviceRoutes } from './device';
+import { dietPlanRoutes } from './diet_plans';
+import { sleepRoutes } from './sleep';
+import { vitalsRoutes } from './vitals';
+import { avatarModelRoutes } from './avatar_models';
+import { aiChatRoutes } from './ai_chat';
+import { tongueRoutes, tongueRoutesV2 } from './tongue';
+import { musicRoutes } from './music';
+import { schoolRoutes } from './school';
+import { recipeRoutes } from './recipes';
 
 /** Every feature area of the stand-in, in the same grouping as the app's src/api/. */
 export const FEATURE_AREAS: FeatureArea[] = [
@@ -28,4 +37,13 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'family', v1: familyRoutes },
   { name: 'location', v1: locationRoutes },
   { name: 'device', v1: deviceRoutes },
+  { name: 'diet_plans', v1: dietPlanRoutes },
+  { name: 'sleep', v1: sleepRoutes },
+  { name: 'vitals', v1: vitalsRoutes },
+  { name: 'avatar_models', v1: avatarModelRoutes },
+  { name: 'ai_chat', v1: aiChatRoutes },
+  { name: 'tongue', v1: tongueRoutes, v2: tongueRoutesV2 },
+  { name: 'music', v1: musicRoutes },
+  { name: 'school', v1: schoolRoutes },
+  { name: 'recipes', v1: recipeRoutes },
 ];

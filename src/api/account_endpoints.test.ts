@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Token } from './account_models';
-import { HttpClientError } from './http_client';
-import { bizCodeOf } from './header_interceptor';
 import { CryptoUtil } from '../util/crypto_util';
 import type { TestEnv } from '../testing/app_test_env';
 import { standInClient } from '../testing/stand_in_client';
+import { bizError } from '../testing/endpoint_test_helpers';
 import type { Fixture } from '../../server/testing/stand_in_fixture';
 import { DEMO_WX_CODE, INVITE_CODES, SEED } from '../../server/db/seed';
 import { INVITE_REWARD_COINS } from '../../server/features/account';
@@ -17,20 +16,7 @@ let env: TestEnv;
 beforeEach(() => {
   ({ f, env } = standIn);
 });
-const { api, code } = standIn;
-
-async function signInAs(phone: string) {
-  await api().sendSmsLoginCaptcha({ phone, type: 1 });
-  const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
-  await env.gctl.updateParams(answer!);
-  return answer!;
-}
-
-async function bizError(p: Promise<unknown>): Promise<number | null> {
-  const e = await p.then(() => null, (x: unknown) => x);
-  if (!(e instanceof HttpClientError)) throw new Error(`expected a failure, got ${String(e)}`);
-  return bizCodeOf(e);
-}
+const { api, code, signInAs } = standIn;
 
 describe('sign-in', () => {
   it('by SMS code: a text answer for the code, then the login answer with user and configuration', async () => {

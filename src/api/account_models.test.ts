@@ -20,7 +20,6 @@ import {
   UserShield,
 } from './account_models';
 import { listOf, model } from './endpoint';
-import { DietPlanExecuting } from './health_models';
 import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
 
 // Unit tests run with TZ=Asia/Shanghai.
@@ -32,6 +31,10 @@ const BIG = 1880000000000000001n;
 const MEMBER = `{"id":${BIG},"nickName":"张晓雨","healthValue":85.5,"bodyMass":"正常","memberImg":"https://img.example.com/u/1.png","height":163,"weight":52.5,
   "sex":0,"birthDay":"1990-05-01","healthInfoInit":true,"showInScene":false,"sceneStatus":"idle","characterGlbUrl":null,"characterThumbnail":null}`;
 const FAMILY = `{"id":7,"name":"张家","ownerId":${BIG}}`;
+/** A running diet plan of a kind this app does not know yet: the user record still reads. */
+const RUN = `{"id":3,"name":"七日轻食","userId":${BIG},"dietPlanId":9,"dietPlanType":"seasonal","period":7,"startDate":"2024-03-01T00:00:00.000",
+  "endDate":"2024-03-07T00:00:00.000","repeatCount":0,"signedDays":2,"curDay":3,"healthCoinGain":20,"healthCoinRemain":50,"status":1,
+  "createdTime":"2024-03-01T08:00:00.000","signLogList":null,"dietPlanDTO":null}`;
 const USER = `{"id":${BIG},"account":"u10001","nickName":"张晓雨","signature":"早睡早起","info":null,"phone":"13800000001","phoneRegion":"+86",
   "region":"CN","wxOpenId":null,"role":"user","password":null,"otherPhone":null,"sex":0,"birthDay":"1990-05-01","relationPhone":null,
   "relationId":42,"height":163,"weight":52.5,"country":"CN","province":"330000","city":"330100","district":"330106","status":1,
@@ -39,7 +42,7 @@ const USER = `{"id":${BIG},"account":"u10001","nickName":"张晓雨","signature"
   "createTime":"2023-01-01T00:00:00.000Z","upDateTimeTime":null,"healthValue":85.5,"healthMedal":"铜牌","bodyMass":"正常",
   "healthCoinCount":120,"receiveFamily":true,"personArchiveToDoctor":false,"familyArchiveToDoctor":false,"defaultAdviser":null,
   "invitedInit":true,"healthInfoInit":true,"baseInfoInit":true,"tags":"晨练","alipayOpenId":null,"alipayUserId":null,
-  "familyMembers":[${MEMBER}],"dietPlanExecuting":{"id":3,"status":1,"days":[1,2]},"promoterLevel":0,"family":${FAMILY}}`;
+  "familyMembers":[${MEMBER}],"dietPlanExecuting":${RUN},"promoterLevel":0,"family":${FAMILY}}`;
 
 describe('account model samples', () => {
   itReadsAndWritesBack([
@@ -49,8 +52,8 @@ describe('account model samples', () => {
       expect([u.id, u.relationId, u.familyId, u.continuedSignCount, u.region]).toEqual([BIG, 42n, 7n, 3, 'CN']);
       expect(u.lastLoginTime?.getHours()).toBe(8);
       expect([u.familyMembers?.[0].nickName, u.family?.name, u.dietPlanExecuting?.status]).toEqual(['张晓雨', '张家', 1]);
+      expect(u.dietPlanExecuting?.dietPlanType).toEqual({ unknownName: 'seasonal' });
     }),
-    fixture('DietPlanExecuting', DietPlanExecuting, '{"id":3,"dietPlanId":9,"status":1,"signLogList":[{"day":1}]}', (d) => expect(d.signLogList).toEqual([{ day: 1 }])),
     fixture(
       'LoginResponse',
       LoginResponse,
@@ -128,7 +131,7 @@ describe('Token', () => {
 describe('UserInfo and family', () => {
   const sample = `{"id":${BIG},"nickName":"张晓雨","healthValue":85,"sex":0,"password":"secret","relationId":42,
     "createTime":"2024-03-05 08:09:10","familyMembers":[{"id":${BIG},"nickName":"张晓雨","height":163}],
-    "family":{"id":7,"name":"张家","ownerId":${BIG}},"dietPlanExecuting":{"planId":3,"days":[1,2]}}`;
+    "family":{"id":7,"name":"张家","ownerId":${BIG}},"dietPlanExecuting":{"id":3,"dietPlanType":"seasonal","status":1,"days":[1,2]}}`;
 
   it('reads a profile: big ids intact, numbers widened, nested models read', () => {
     const u = UserInfo.fromJson(json(sample));
@@ -148,7 +151,9 @@ describe('UserInfo and family', () => {
     expect(keys.at(-1)).toBe('family');
     expect(out.password).toBeNull();
     expect(out.createTime).toBe('2024-03-05T08:09:10.000');
-    expect(out.dietPlanExecuting).toEqual({ planId: 3, days: [1, 2] });
+    // the running plan by its own writer: every key of the run, an unknown plan kind as sent
+    expect(out.dietPlanExecuting).toMatchObject({ id: 3n, dietPlanType: 'seasonal', status: 1, signLogList: null });
+    expect(Object.keys(out.dietPlanExecuting as object)).toHaveLength(17);
     expect(stringifyJson(out)).toContain(`"id":${BIG}`);
     expect(UserInfo.fromJson(json(stringifyJson(out)))).toEqual({ ...UserInfo.fromJson(json(sample)), password: null });
   });

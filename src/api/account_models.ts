@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from '../util/json';
 import { epochLocal } from '../util/date_time';
 import { JsonReader, writeDateTime, type Id } from './json_reader';
 import { customDateTimeOrNull } from './converters';
-import { DietPlanExecuting } from './health_models';
+import { DietPlanExecuting } from './diet_plan_models';
 
 // Account-side models of the first API version. Readers follow the wire conventions of
 // `JsonReader`; writers give every key in the table's order, nulls included.

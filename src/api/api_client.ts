@@ -43,10 +43,32 @@ export function v2BaseUrl(baseUrl: string): string {
   return baseUrl.replace('v1/', 'v2');
 }
 
-/** Path parameters go in percent-encoded one by one, so no value can change the path's shape. */
+/** A path parameter without a value: the call fails before any request is sent. */
+export class MissingPathParameterError extends TypeError {
+  override name = 'MissingPathParameterError';
+}
+
+/** A text path parameter that names the segment itself or its parent ("." or ".."). */
+export class DotPathParameterError extends TypeError {
+  override name = 'DotPathParameterError';
+}
+
+/** "." and ".." pass percent-encoding unchanged and would climb a level; "%2E" spells them too. */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * Path parameters go in percent-encoded one by one, so no value can change the path's shape. A
+ * null or missing value fails here rather than asking for "/null" or "/undefined", and a dot
+ * segment rather than reaching another path.
+ */
 export function buildPath(template: string, values: readonly unknown[]): string {
   let i = 0;
-  return template.replace(/\{[^}]+\}/g, () => encodeURIComponent(String(values[i++])));
+  return template.replace(/\{([^}]+)\}/g, (_piece, name: string) => {
+    const value = values[i++];
+    if (value === null || value === undefined) throw new MissingPathParameterError(`path parameter "${name}" has no value`);
+    if (typeof value === 'string' && DOT_SEGMENT.test(value)) throw new DotPathParameterError(`path parameter "${name}" is a dot segment`);
+    return encodeURIComponent(String(value));
+  });
 }
 
 /** The request one endpoint method sends for `argv` (before the interceptors). */

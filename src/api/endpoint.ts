@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../util/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
 import type { HttpMethod } from './http_client';
 
 /**
@@ -39,7 +39,7 @@ export interface Page<T> extends PageInfo {
  * then an empty page carrying the envelope's paging fields.
  */
 export interface ResultKind<R> {
-  readonly kind: 'model' | 'list' | 'page' | 'text' | 'flag' | 'nothing' | 'raw';
+  readonly kind: 'model' | 'list' | 'page' | 'text' | 'flag' | 'integer' | 'map' | 'nothing' | 'raw';
   read(data: unknown, paging: PageInfo): R | null;
 }
 
@@ -99,6 +99,47 @@ export const flag: ResultKind<boolean> = {
     return data;
   },
 };
+
+/**
+ * A whole number. The wire parser gives an integer that a double holds exactly as a `number` and
+ * a bigger one (an id beyond 2^53) as a `bigint`; both are taken as they are, so nothing is ever
+ * rounded. A number with a fraction, or anything that is not a number, fails.
+ */
+export const integer: ResultKind<number | bigint> = {
+  kind: 'integer',
+  read(data) {
+    if (typeof data === 'bigint') return data;
+    if (typeof data !== 'number' || !Number.isInteger(data)) throw new ResultTypeError('expected an integer as data');
+    return data;
+  },
+};
+
+/** A JSON object taken as it is (the endpoint's own keys, no model). */
+export const map: ResultKind<JsonObject> = {
+  kind: 'map',
+  read(data) {
+    if (!isJsonObject(data)) throw new ResultTypeError('expected a JSON object as data');
+    return data;
+  },
+};
+
+/**
+ * A list of plain values, each element read by a plain kind (`text`, `flag`, `integer`): an
+ * element of another type fails; anything but a list gives an empty list.
+ */
+export function listOfValues<R>(element: ResultKind<R>): ResultKind<R[]> {
+  return {
+    kind: 'list',
+    read(data, paging) {
+      if (!Array.isArray(data)) return [];
+      return data.map((item, i) => {
+        const value = item === null || item === undefined ? null : element.read(item, paging);
+        if (value === null) throw new ResultTypeError(`expected a ${element.kind} at data[${i}]`);
+        return value;
+      });
+    },
+  };
+}
 
 export const nothing: ResultKind<never> = { kind: 'nothing', read: () => null };
 

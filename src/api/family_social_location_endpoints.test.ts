@@ -1,10 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpClientError } from './http_client';
-import { bizCodeOf } from './header_interceptor';
-import { composeUrl } from './http_client';
-import { composeRequest } from './api_client';
-import { BaseDio } from './base_dio';
-import { endpointRow } from './endpoint_registry';
 import './family_endpoints';
 import './social_endpoints';
 import './location_endpoints';
@@ -15,41 +9,19 @@ import { petMapOf } from './family_models';
 import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
 import { setLocale } from '../common/translations/app_translations';
-import type { TestEnv } from '../testing/app_test_env';
 import { standInClient } from '../testing/stand_in_client';
+import { bizError, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { COMMUNITY_SEED } from '../../server/db/seed_community';
 
 // The social, family, place-tree and upload-slot rows, called through the app's own client
 // against the stand-in: the table and the server's answers agree, and every id is checked.
 const standIn = standInClient();
-let env: TestEnv;
-beforeEach(() => {
-  ({ env } = standIn);
-});
-const { api, code } = standIn;
+const { api, code, signInAs } = standIn;
 const { demo, spouse, parent, other } = SEED.users;
 const { posts, pets } = COMMUNITY_SEED;
 
-async function signInAs(phone: string) {
-  await api().sendSmsLoginCaptcha({ phone, type: 1 });
-  const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
-  await env.gctl.updateParams(answer!);
-  return answer!;
-}
-
-async function bizError(p: Promise<unknown>): Promise<number | null> {
-  const e = await p.then(() => null, (x: unknown) => x);
-  if (!(e instanceof HttpClientError)) throw new Error(`expected a failure, got ${String(e)}`);
-  return bizCodeOf(e);
-}
-
 describe('request shapes', () => {
-  const url = (name: string, ...argv: unknown[]) => {
-    const o = composeRequest(BaseDio.getInstance().getDio(), 'https://api.example.com/api/v1/', endpointRow(name) as never, argv);
-    return composeUrl(o.baseUrl, o.path, o.query);
-  };
-
   it.each([
     ['getCircleMsgLatest', [enumText('MessageType', 'FAMILY'), 0, 20], 'https://api.example.com/api/v1/event/MessageType.FAMILY?page=0&size=20'],
     ['findSysMsgById', [5n, 0, 50], 'https://api.example.com/api/v1/sys/msg/findById?msgId=5&page=0&size=50'],
@@ -61,7 +33,7 @@ describe('request shapes', () => {
     ['getCountryByIsoCode', ['../user'], 'https://api.example.com/api/v1/location/countries/..%2Fuser'],
   ] as const)('%s %#', (name, _argv, expected) => {
     const argv = _argv as readonly unknown[];
-    expect(url(name, ...argv)).toBe(expected);
+    expect(requestUrl(name, ...argv)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppDialog } from '../common/app_dialog';
 import { ApiClient } from '../api/api_client';
+import type { LoginResponse } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from './app_test_env';
 import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
 
@@ -14,6 +15,11 @@ export interface StandInClient {
   api(): ReturnType<typeof ApiClient>;
   /** The fixed SMS code of test mode. */
   code(): string;
+  /**
+   * Signs in by SMS code (a new phone number signs up) and puts the answer's tokens and user
+   * into the app's state, so the calls that follow go as that user.
+   */
+  signInAs(phone: string): Promise<LoginResponse>;
 }
 
 export function standInClient(): StandInClient {
@@ -33,6 +39,8 @@ export function standInClient(): StandInClient {
     vi.restoreAllMocks();
     env?.restore();
   });
+  const api = () => ApiClient(env!.gctl.baseUrl);
+  const code = () => f!.server.context.settings.fixedSmsCode!;
   return {
     get f() {
       return f!;
@@ -40,7 +48,13 @@ export function standInClient(): StandInClient {
     get env() {
       return env!;
     },
-    api: () => ApiClient(env!.gctl.baseUrl),
-    code: () => f!.server.context.settings.fixedSmsCode!,
+    api,
+    code,
+    async signInAs(phone) {
+      await api().sendSmsLoginCaptcha({ phone, type: 1 });
+      const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
+      await env!.gctl.updateParams(answer!);
+      return answer!;
+    },
   };
 }

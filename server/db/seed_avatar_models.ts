@@ -1,0 +1,66 @@
+import type { Db } from './database';
+import type { ModelPreset, ModelPresetLevel } from '../../src/api/avatar_model_models';
+
+/*
+ * The 3D model presets the stand-in offers (characters, the pets the pet form dresses, one
+ * health tree with a model per level), what the sample users own, and one model generated for
+ * the demo user. The GLB files live under assets/web/models/ and are served under "/web/models/".
+ */
+
+export const AVATAR_GLB = {
+  male: '/web/models/avatars/avatar_male.glb',
+  female: '/web/models/avatars/avatar_female.glb',
+  elder: '/web/models/avatars/avatar_elder.glb',
+  child: '/web/models/avatars/avatar_child.glb',
+} as const;
+
+const preset = (p: Partial<ModelPreset> & Pick<ModelPreset, 'id' | 'name' | 'modelType' | 'glbUrl' | 'sortOrder'>): ModelPreset => ({
+  category: null,
+  thumbnailUrl: null,
+  description: null,
+  status: 1,
+  isFree: true,
+  coinPrice: 0,
+  tags: null,
+  previewUrls: null,
+  ...p,
+});
+
+/** Every preset, in the server's order. Pet ids are the preset ids the pet form sends. */
+export const MODEL_PRESETS: readonly ModelPreset[] = [
+  preset({ id: 101n, name: '晨光 · 男士', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.male, sortOrder: 1, description: '简洁休闲装的成年男性形象', tags: '免费,休闲' }),
+  preset({ id: 102n, name: '晨光 · 女士', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.female, sortOrder: 2, description: '简洁休闲装的成年女性形象', tags: '免费,休闲' }),
+  preset({ id: 103n, name: '松鹤 · 长者', modelType: 'character', category: 'elder', glbUrl: AVATAR_GLB.elder, sortOrder: 3, isFree: false, coinPrice: 120, description: '精神矍铄的长者形象', tags: '长者' }),
+  preset({ id: 104n, name: '小豆丁', modelType: 'character', category: 'child', glbUrl: AVATAR_GLB.child, sortOrder: 4, isFree: false, coinPrice: 80, description: '活泼的儿童形象', tags: '儿童' }),
+  preset({ id: 1n, name: '橘猫', modelType: 'pet', category: 'pet_cat', glbUrl: '/web/models/pets/cat_1.glb', sortOrder: 11 }),
+  preset({ id: 2n, name: '狸花猫', modelType: 'pet', category: 'pet_cat', glbUrl: '/web/models/pets/cat_2.glb', sortOrder: 12 }),
+  preset({ id: 3n, name: '柯基', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_1.glb', sortOrder: 13 }),
+  preset({ id: 4n, name: '柴犬', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_2.glb', sortOrder: 14 }),
+  preset({ id: 5n, name: '垂耳兔', modelType: 'pet', category: 'pet_rabbit', glbUrl: '/web/models/pets/rabbit_1.glb', sortOrder: 15 }),
+  preset({ id: 6n, name: '虎皮鹦鹉', modelType: 'pet', category: 'pet_bird', glbUrl: '/web/models/pets/bird_1.glb', sortOrder: 16 }),
+  preset({ id: 201n, name: '健康树 · 青松', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 21, isFree: false, coinPrice: 200, description: '随健康值成长的青松' }),
+];
+
+/** The level models of the health-tree presets. */
+export const MODEL_PRESET_LEVELS: readonly ModelPresetLevel[] = [1, 2, 3, 4, 5].map((level) => ({
+  id: 2010n + BigInt(level),
+  presetId: 201n,
+  level,
+  glbUrl: `/web/models/trees/tree_stage_${level}.glb`,
+  thumbnailUrl: null,
+}));
+
+export const AVATAR_MODELS_SEED = {
+  /** The demo user owns the elder preset (bought with coins) and the health tree. */
+  demoOwns: [103n, 201n],
+  generated: { demo: { id: 1_960_000_000_000_000_001n, taskId: 1_961_000_000_000_000_001n } },
+} as const;
+
+export function seedAvatarModels(db: Db, now: number, users: { demo: bigint }): void {
+  const own = db.statement('INSERT INTO model_presets_owned (user_id, preset_id, create_time) VALUES (?, ?, ?)');
+  for (const presetId of AVATAR_MODELS_SEED.demoOwns) own.run(users.demo, presetId, now - 20 * 86_400_000);
+  const { id, taskId } = AVATAR_MODELS_SEED.generated.demo;
+  db.statement(
+    'INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, users.demo, users.demo, '[]', 'realistic', taskId, 'success', AVATAR_GLB.female, now - 3 * 86_400_000);
+}

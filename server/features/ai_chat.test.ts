@@ -1,0 +1,304 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { protocolListOf } from '../ws/message_hub';
+import { SEED } from '../db/seed';
+import { AI_CHAT_SEED } from '../db/seed_ai_chat';
+import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_FRESH_AFTER_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
+import { ClockSteps } from './ai_chat_stream';
+import { ManualClock } from '../../src/util/clock';
+
+// The AI chat of the stand-in: conversations per member, the scripted answer streamed over the
+// message socket on the test clock, the allowance and health-sync items.
+let fx: Fixture;
+let token: string;
+const { demo, parent, spouse, other } = SEED.users;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  fx = await standInFixture();
+});
+afterAll(() => fx.close());
+beforeEach(async () => {
+  await fx.call('POST', '/__test/reset');
+  token = (await fx.signIn(demo.phone)).accessToken;
+});
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.close();
+});
+
+type Envelope = { code: number; data: JsonValue; message: string; page?: number; totalSize?: number };
+async function api(method: string, path: string, body?: unknown, as = token): Promise<Envelope> {
+  return (await fx.call(method, `/api/v1${path}`, { token: as, body })).body as Envelope;
+}
+const data = async <T = JsonObject>(p: Promise<Envelope>): Promise<T> => {
+  const e = await p;
+  if (e.code !== 0) throw new Error(`code ${e.code}: ${e.message}`);
+  return e.data as T;
+};
+const advance = (ms: number) => fx.call('POST', '/__test/clock', { body: { advanceMs: ms } });
+
+/** The AI_CHAT_STREAM payloads that reach a user's socket. */
+async function openStream(as = token): Promise<JsonObject[]> {
+  const ws = new WebSocket(`${fx.server.url.replace(/^http/, 'ws')}/api/v1/message`, protocolListOf({ Authorization: `Bearer ${as}`, ...fx.signedHeaders() }));
+  sockets.push(ws);
+  const payloads: JsonObject[] = [];
+  ws.on('message', (d) => {
+    const msg = parseJson(d.toString()) as JsonObject;
+    if (msg.type === 'AI_CHAT_STREAM') payloads.push(msg.payload as JsonObject);
+  });
+  await new Promise((r) => ws.once('open', r));
+  return payloads;
+}
+
+/** Waits for frames already sent by the server to arrive (socket I/O, not time passing on the server). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+async function session(memberId: bigint | null = null, fresh = false): Promise<JsonObject> {
+  return data(api('GET', `/ai/chat/active?${memberId === null ? '' : `memberId=${memberId}&`}fresh=${fresh}`));
+}
+
+async function send(sessionId: JsonValue, content: string, extra: JsonObject = {}): Promise<Envelope> {
+  return api('POST', '/ai/chat/message', { sessionId, content, ...extra });
+}
+
+/** Sends a message and runs its whole stream; answers the final payload. */
+async function askAndStream(payloads: JsonObject[], sessionId: JsonValue, content: string): Promise<JsonObject> {
+  const sent = await data(send(sessionId, content));
+  await advance(60_000);
+  await until(() => payloads.some((p) => p.finished === true && p.messageId === sent.messageId));
+  return payloads.find((p) => p.finished === true && p.messageId === sent.messageId)!;
+}
+
+describe('conversations', () => {
+  it('keeps one current conversation per user and member, and a new one replaces it', async () => {
+    const own = await session();
+    expect(own).toMatchObject({ id: AI_CHAT_SEED.sessions.demoOwn, userId: demo.id, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
+    expect((await session(demo.id)).id).toBe(own.id);
+    expect((await session(parent.id)).id).toBe(AI_CHAT_SEED.sessions.demoParent);
+    const spouseFirst = await session(spouse.id);
+    expect((await session(spouse.id)).id).toBe(spouseFirst.id);
+
+    const started = await data(api('POST', `/ai/chat/session?memberId=${parent.id}`));
+    expect(started).toMatchObject({ memberId: parent.id, messageCount: 0 });
+    expect((await session(parent.id)).id).toBe(started.id);
+    // Another user of the family has conversations of their own about the same member.
+    const spouseToken = (await fx.signIn(spouse.phone)).accessToken;
+    expect((await data(api('GET', `/ai/chat/active?memberId=${parent.id}`, undefined, spouseToken))).id).not.toBe(started.id);
+  });
+
+  it('starts over on a fresh opening only after the conversation has gone quiet', async () => {
+    expect((await session(null, true)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
+    await advance(AI_CHAT_FRESH_AFTER_MS);
+    token = (await fx.signIn(demo.phone)).accessToken;
+    expect((await session(null, false)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
+    const renewed = await session(null, true);
+    expect(renewed.id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
+    expect((await session(null, true)).id).toBe(renewed.id); // an empty conversation is kept
+  });
+
+  it('lists conversations newest first from page 0 and deletes only own ones', async () => {
+    const page0 = await api('GET', '/ai/chat/sessions?page=0&size=2');
+    expect((page0.data as JsonObject[]).map((s) => s.id)).toEqual([AI_CHAT_SEED.sessions.demoParent, AI_CHAT_SEED.sessions.demoOwn]);
+    expect([page0.page, page0.totalSize]).toEqual([0, 3]);
+    expect(((await data<JsonObject[]>(api('GET', '/ai/chat/sessions?page=1&size=2'))).map((s) => s.id))).toEqual([AI_CHAT_SEED.sessions.demoOlder]);
+
+    const graceToken = (await fx.signIn(other.phone)).accessToken;
+    expect((await api('DELETE', `/ai/chat/session/${AI_CHAT_SEED.sessions.demoOwn}`, undefined, graceToken)).code).toBe(403);
+    expect((await api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoOwn}?page=0&size=50`, undefined, graceToken)).code).toBe(403);
+    expect((await api('GET', `/ai/chat/active?memberId=${demo.id}`, undefined, graceToken)).code).toBe(403);
+    expect((await api('DELETE', `/ai/chat/session/${AI_CHAT_SEED.sessions.demoOwn}`)).code).toBe(0);
+    expect((await api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoOwn}?page=0&size=50`)).code).toBe(404);
+    expect((await session()).id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
+  });
+});
+
+describe('sending and the streamed answer', () => {
+  it('answers the REST call first, then streams chunks on the server clock and a final payload with the whole text', async () => {
+    const payloads = await openStream();
+    const sessionId = AI_CHAT_SEED.sessions.demoOwn;
+    const sent = await data(send(sessionId, '今天血压 135/85，心率 72 次'));
+    expect(payloads).toEqual([]);
+    // Nothing streams before its time, and an advance runs exactly what has come due.
+    await advance(AI_CHAT_FIRST_CHUNK_MS + AI_CHAT_CHUNK_MS);
+    await until(() => payloads.length === 2);
+    expect(payloads.every((p) => p.finished === false && p.messageId === sent.messageId && p.sessionId === sessionId && p.extra === null)).toBe(true);
+    // The answer is not listed while it streams.
+    const listed = async () => (await data<JsonObject[]>(api('GET', `/ai/chat/messages/${sessionId}?page=0&size=50`))).map((m) => m.id);
+    expect(await listed()).toEqual([sent.userMessageId, AI_CHAT_SEED.messages.demoAnswer, AI_CHAT_SEED.messages.demoQuestion]);
+
+    await advance(60_000);
+    await until(() => payloads.some((p) => p.finished === true));
+    const final = payloads[payloads.length - 1];
+    const chunks = payloads.slice(0, -1).map((p) => p.content).join('');
+    expect(final).toMatchObject({ messageId: sent.messageId, finished: true, content: chunks });
+    expect(final.content).toContain('**135/85 mmHg**');
+    expect(final.extra).toMatchObject({ kind: 'health_sync', items: [{ type: 'vitals_bp', status: 'PENDING', values: { systolic: 135, diastolic: 85, heartRate: 72 } }] });
+
+    const [answer] = await data<JsonObject[]>(api('GET', `/ai/chat/messages/${sessionId}?page=0&size=1`));
+    expect(answer).toMatchObject({ id: sent.messageId, role: 'assistant', content: final.content, extra: final.extra });
+    expect(await listed()).toHaveLength(4);
+  });
+
+  it('keeps two answers of one conversation apart on the socket, each under its own id', async () => {
+    const payloads = await openStream();
+    const sessionId = AI_CHAT_SEED.sessions.demoOwn;
+    const first = await data(send(sessionId, '体重 60 kg'));
+    const second = await data(send(sessionId, '有什么养生建议？'));
+    await advance(60_000);
+    await until(() => payloads.filter((p) => p.finished === true).length === 2);
+    for (const id of [first.messageId, second.messageId]) {
+      const own = payloads.filter((p) => p.messageId === id);
+      expect(own.slice(0, -1).map((p) => p.content).join('')).toBe(own[own.length - 1].content);
+    }
+  });
+
+  it('stops a stream whose conversation is deleted', async () => {
+    const payloads = await openStream();
+    const sessionId = (await session(spouse.id)).id;
+    await data(send(sessionId, '你好'));
+    await data(api('DELETE', `/ai/chat/session/${sessionId}`));
+    await advance(60_000);
+    await data(api('GET', '/ai/chat/quota')); // a round trip after the advance: anything sent has arrived
+    expect(payloads).toEqual([]);
+  });
+
+  it('counts the allowance down and refuses at 0 with its business code, storing nothing', async () => {
+    expect(await data(api('GET', '/ai/chat/quota'))).toEqual({ remaining: AI_CHAT_SEED.quota.demo.remaining, total: 20 });
+    await data(send(AI_CHAT_SEED.sessions.demoOwn, '你好'));
+    expect((await data(api('GET', '/ai/chat/quota'))).remaining).toBe(AI_CHAT_SEED.quota.demo.remaining - 1);
+
+    const graceToken = (await fx.signIn(other.phone)).accessToken;
+    const own = await data(api('GET', '/ai/chat/active?fresh=true', undefined, graceToken));
+    const refused = await api('POST', '/ai/chat/message', { sessionId: own.id, content: 'Hello' }, graceToken);
+    expect(refused.code).toBe(AI_CHAT_QUOTA_USED_UP);
+    expect(await data(api('GET', `/ai/chat/messages/${own.id}?page=0&size=50`, undefined, graceToken))).toEqual([]);
+  });
+
+  it.each([
+    ['another user\'s conversation', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi' }), 403],
+    ['a member outside the family', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, memberId: other.id, content: 'hi' }), 403],
+    ['a member who is not the conversation\'s', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, memberId: parent.id, content: 'hi' }), 400],
+    ['an empty text', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '  ' }), 400],
+    ['a picture from anywhere', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi', imageUrls: ['https://img.example.com/a.jpg'] }), 403],
+  ])('refuses %s', async (name, body, code) => {
+    const as = name === 'another user\'s conversation' ? (await fx.signIn(spouse.phone)).accessToken : token;
+    const before = (await data(api('GET', '/ai/chat/quota', undefined, as))).remaining;
+    expect((await api('POST', '/ai/chat/message', body(), as)).code).toBe(code);
+    expect((await data(api('GET', '/ai/chat/quota', undefined, as))).remaining).toBe(before);
+  });
+
+  it('takes only pictures the caller uploaded to this server', async () => {
+    const slot = async (as: string) => data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/ai_chat', undefined, as));
+    const mine = await slot(token);
+    await fetch(mine.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    const notUploaded = await slot(token);
+    const spouseToken = (await fx.signIn(spouse.phone)).accessToken;
+    const theirs = await slot(spouseToken);
+    await fetch(theirs.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    const forged = mine.downloadUrl.replace(/sig=[0-9a-f]+/, `sig=${'0'.repeat(64)}`);
+
+    for (const url of [notUploaded.downloadUrl, theirs.downloadUrl, forged]) {
+      expect((await send(AI_CHAT_SEED.sessions.demoOwn, '看看这张图', { imageUrls: [url] })).code).toBe(403);
+    }
+    const sent = await data(send(AI_CHAT_SEED.sessions.demoOwn, '看看这张图', { imageUrls: [mine.downloadUrl] }));
+    const [question] = await data<JsonObject[]>(api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoOwn}?page=0&size=1`));
+    expect(question).toMatchObject({ id: sent.userMessageId, role: 'user', extra: { kind: 'image', urls: [mine.downloadUrl] } });
+  });
+});
+
+describe('health sync', () => {
+  const apply = (messageId: JsonValue, body: JsonObject, as = token) => api('POST', `/ai/chat/health-sync/${messageId}/apply`, body, as);
+  const statusOf = (items: JsonObject[]) => items.map((i) => [i.type, i.status]);
+
+  it('applies a blood pressure to the member\'s vital records once; a second apply changes nothing', async () => {
+    const { messages, items } = AI_CHAT_SEED;
+    const vitals = () => fx.server.context.db.statement("SELECT systolic, diastolic, heart_rate FROM vital_records WHERE user_id = ? AND kind = 'bloodPressure'").all(parent.id);
+    const before = vitals().length;
+    const applied = await data<JsonObject[]>(apply(messages.parentAnswer, { itemIds: [items.parentBp] }));
+    expect(statusOf(applied)).toEqual([
+      ['vitals_bp', 'APPLIED'],
+      ['profile_height', 'APPLIED'],
+    ]);
+    expect(vitals()).toHaveLength(before + 1);
+    expect(vitals()[before]).toEqual({ systolic: 138n, diastolic: 86n, heart_rate: 74n });
+    expect(await data(apply(messages.parentAnswer, { itemIds: [items.parentBp, items.parentHeight] }))).toEqual(applied);
+    expect(vitals()).toHaveLength(before + 1);
+    // The stored answer's card shows the new status.
+    const [answer] = await data<JsonObject[]>(api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoParent}?page=0&size=1`));
+    expect(statusOf((answer.extra as { items: JsonObject[] }).items)).toEqual(statusOf(applied));
+  });
+
+  it('writes a height into the member\'s profile and fails a value the records refuse', async () => {
+    const payloads = await openStream();
+    const parentSession = (await session(parent.id)).id;
+    const final = await askAndStream(payloads, parentSession, '身高 172 cm，体重 900 kg');
+    const ids = ((final.extra as { items: JsonObject[] }).items).map((i) => i.itemId!);
+    const applied = await data<JsonObject[]>(apply(final.messageId, { itemIds: ids }));
+    expect(statusOf(applied)).toEqual([
+      ['vitals_weight', 'FAILED'],
+      ['profile_height', 'APPLIED'],
+    ]);
+    const member = await data(api('GET', `/user/family/${parent.id}`));
+    expect(member.height).toBe(172);
+  });
+
+  it('needs a body site of the item\'s group, and cures only a disease on record', async () => {
+    const payloads = await openStream();
+    const ask = async (memberId: bigint) => {
+      const final = await askAndStream(payloads, (await session(memberId)).id, '最近头有点疼，嗓子也不舒服');
+      return { id: final.messageId!, items: (final.extra as { items: JsonObject[] }).items };
+    };
+    const own = await ask(demo.id);
+    const [symptom, cure, lifestyle] = own.items;
+    expect([symptom.siteGroupCode, symptom.organIds]).toEqual(['head', []]);
+    expect((await apply(own.id, { itemIds: [symptom.itemId!, lifestyle.itemId!] })).code).toBe(400);
+    expect((await apply(own.id, { itemIds: [symptom.itemId!], sites: { [String(symptom.itemId)]: [1501] } })).code).toBe(400);
+    expect((await apply(own.id, { itemIds: [999] })).code).toBe(400);
+    expect(statusOf(await data<JsonObject[]>(apply(own.id, { itemIds: [] })))).toEqual([
+      ['symptom_add', 'PENDING'],
+      ['disease_cure', 'PENDING'],
+      ['lifestyle_set', 'PENDING'],
+    ]);
+    const applied = await data<JsonObject[]>(apply(own.id, { itemIds: [symptom.itemId!, cure.itemId!, lifestyle.itemId!], sites: { [String(symptom.itemId)]: [1101] } }));
+    expect(applied.map((i) => [i.status, i.organIds])).toEqual([
+      ['APPLIED', [1101]],
+      ['FAILED', []],
+      ['APPLIED', []],
+    ]);
+    // The father has the disease on record: curing it applies.
+    const his = await ask(parent.id);
+    expect(statusOf(await data<JsonObject[]>(apply(his.id, { itemIds: [his.items[1].itemId!] })))[1]).toEqual(['disease_cure', 'APPLIED']);
+    // Nobody else applies the family's items.
+    const graceToken = (await fx.signIn(other.phone)).accessToken;
+    expect((await apply(his.id, { itemIds: [his.items[2].itemId!] }, graceToken)).code).toBe(403);
+  });
+});
+
+describe('ClockSteps', () => {
+  it('runs due steps in time order, steps of one time in the order given, and never early', () => {
+    const clock = new ManualClock(1_000);
+    const steps = new ClockSteps(clock, (e) => {
+      throw e;
+    }, false);
+    const ran: string[] = [];
+    steps.at(1_300, () => ran.push('c'));
+    steps.at(1_100, () => ran.push('a'));
+    steps.at(1_100, () => {
+      ran.push('b');
+      steps.at(1_150, () => ran.push('b+'));
+    });
+    steps.runDue();
+    expect(ran).toEqual([]);
+    clock.advance(200);
+    steps.runDue();
+    expect([ran, steps.pending]).toEqual([['a', 'b', 'b+'], 1]);
+    clock.advance(100);
+    steps.runDue();
+    expect(ran).toEqual(['a', 'b', 'b+', 'c']);
+  });
+});

@@ -1,0 +1,263 @@
+import type { RouteSpec } from '../http/router';
+import type { RequestContext } from '../http/context';
+import type { ServerContext } from '../server_context';
+import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
+import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
+import { Paged } from '../app';
+import { parseJson, stringifyJson, isJsonObject, type JsonObject } from '../../src/util/json';
+import { formatLocalDateTime } from '../../src/util/date_time';
+import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';
+import { isEnumMember } from '../../src/api/json_reader';
+import { assertFamilyAccess, findUser, memberOf, type UserRow } from './account';
+import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS } from '../db/seed_avatar_models';
+
+/*
+ * 3D avatar models: the presets, the user's current model (a free or owned character preset, or
+ * a model generated for the user or a family member), and generation from the caller's own
+ * uploaded photos. A generation runs on the server clock, worked out whenever it is read: queued
+ * for a few seconds, processing with its progress rising, then completed, its model approved and
+ * its GLB served. A test scripts the outcome of the next generation through the SDK-outcome
+ * control (sdk "model_generation", outcome "failed" or "timeout").
+ */
+
+/** The SDK-outcome key that scripts the next generation. */
+export const GENERATION_OUTCOME_SDK = 'model_generation';
+/** How long a task waits in the queue. */
+export const QUEUE_MS = 5_000;
+/** How long processing takes. */
+export const PROCESS_MS = 60_000;
+/** A task that has not completed by then has timed out. */
+export const TIMEOUT_MS = 10 * 60_000;
+/** A failing task fails when its progress reaches this. */
+const FAIL_AT_PROGRESS = 40;
+/** A task that will time out stalls at this progress. */
+const STALL_AT_PROGRESS = 90;
+/** Photos one generation takes. */
+export const MAX_GENERATION_PHOTOS = 5;
+/** How long a generated model is kept. */
+const KEEP_MS = 90 * 86_400_000;
+
+export const GENERATION_FAILED_MESSAGE = '未能从照片中识别出完整的人像，请换几张正面、光线充足的照片再试';
+export const GENERATION_TIMEOUT_MESSAGE = '生成超时，请稍后重新提交';
+
+type Outcome = 'success' | 'failed' | 'timeout';
+
+interface GeneratedRow {
+  id: bigint;
+  user_id: bigint;
+  family_member_id: bigint;
+  photos: string;
+  style: string;
+  task_id: bigint;
+  outcome: Outcome;
+  glb_url: string | null;
+  create_time: bigint;
+}
+
+interface TaskState {
+  status: 'queued' | 'processing' | 'completed' | 'failed' | 'timeout';
+  progress: number;
+  /** When the task ended, if it has. */
+  endedAt: number | null;
+}
+
+/** Where a task stands at `now`: a pure function of its start, its outcome and the clock. */
+export function taskStateAt(startedAt: number, outcome: Outcome, now: number): TaskState {
+  const elapsed = now - startedAt;
+  if (elapsed < QUEUE_MS) return { status: 'queued', progress: 0, endedAt: null };
+  const progressAt = (t: number) => Math.min(99, Math.max(1, Math.floor(((t - QUEUE_MS) / PROCESS_MS) * 100)));
+  if (outcome === 'failed') {
+    const failAt = QUEUE_MS + (FAIL_AT_PROGRESS / 100) * PROCESS_MS;
+    if (elapsed >= failAt) return { status: 'failed', progress: FAIL_AT_PROGRESS, endedAt: startedAt + failAt };
+    return { status: 'processing', progress: progressAt(elapsed), endedAt: null };
+  }
+  if (outcome === 'timeout') {
+    if (elapsed >= TIMEOUT_MS) return { status: 'timeout', progress: STALL_AT_PROGRESS, endedAt: startedAt + TIMEOUT_MS };
+    return { status: 'processing', progress: Math.min(STALL_AT_PROGRESS, progressAt(elapsed)), endedAt: null };
+  }
+  if (elapsed >= QUEUE_MS + PROCESS_MS) return { status: 'completed', progress: 100, endedAt: startedAt + QUEUE_MS + PROCESS_MS };
+  return { status: 'processing', progress: progressAt(elapsed), endedAt: null };
+}
+
+const time = (ms: number) => formatLocalDateTime(new Date(ms));
+
+function generatedJson(s: ServerContext, r: GeneratedRow): JsonObject {
+  const state = taskStateAt(Number(r.create_time), r.outcome, s.clock.now());
+  const status = state.status === 'queued' ? 'pending' : state.status === 'processing' ? 'generating' : state.status === 'completed' ? 'success' : 'failed';
+  const done = status === 'success';
+  return ModelUserGenerated.toJson({
+    id: r.id,
+    userId: r.user_id,
+    familyMemberId: r.family_member_id,
+    photosUrls: r.photos,
+    glbUrl: done ? r.glb_url : null,
+    thumbnailUrl: null,
+    status,
+    generationTaskId: r.task_id,
+    auditStatus: done ? 'approved' : status === 'failed' ? null : 'pending',
+    auditRemark: null,
+    createdAt: time(Number(r.create_time)),
+    expiresAt: time(Number(r.create_time) + KEEP_MS),
+  });
+}
+
+function taskJson(s: ServerContext, r: GeneratedRow): JsonObject {
+  const state = taskStateAt(Number(r.create_time), r.outcome, s.clock.now());
+  return GenerationTaskStatus.toJson({
+    id: r.task_id,
+    status: state.status,
+    progress: state.progress,
+    resultUrl: state.status === 'completed' ? r.glb_url : null,
+    errorMessage: state.status === 'failed' ? GENERATION_FAILED_MESSAGE : state.status === 'timeout' ? GENERATION_TIMEOUT_MESSAGE : null,
+    createdAt: time(Number(r.create_time)),
+    completedAt: state.endedAt === null ? null : time(state.endedAt),
+  });
+}
+
+/** The avatar a generation gives a member: a child, an elder, or an adult by sex. */
+function avatarFor(member: UserRow, now: number): string {
+  const m = memberOf(member);
+  const born = m.birthDay ? Number(m.birthDay.slice(0, 4)) : NaN;
+  const age = Number.isFinite(born) ? new Date(now).getFullYear() - born : null;
+  if (age !== null && age < 14) return AVATAR_GLB.child;
+  if (age !== null && age >= 60) return AVATAR_GLB.elder;
+  return m.sex === 1 ? AVATAR_GLB.male : AVATAR_GLB.female;
+}
+
+/** Makes a model the member's current one (what the family scene and the profile show). */
+function setCurrentModel(s: ServerContext, memberId: bigint, glbUrl: string | null, thumbnailUrl: string | null): void {
+  const row = findUser(s, memberId);
+  if (!row) throw notFound('user not found');
+  const parsed = row.profile ? parseJson(row.profile) : {};
+  const profile = isJsonObject(parsed) ? parsed : {};
+  s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, characterGlbUrl: glbUrl, characterThumbnail: thumbnailUrl }), memberId);
+}
+
+function presetOf(id: bigint): ModelPreset {
+  const p = MODEL_PRESETS.find((x) => x.id === id);
+  if (!p) throw notFound('模型不存在');
+  return p;
+}
+
+function owns(s: ServerContext, userId: bigint, presetId: bigint): boolean {
+  return s.db.statement('SELECT 1 FROM model_presets_owned WHERE user_id = ? AND preset_id = ?').get(userId, presetId) !== undefined;
+}
+
+function generatedOfCaller(s: ServerContext, ctx: RequestContext, sql: string, id: bigint): GeneratedRow {
+  const row = s.db.statement(sql).get(id) as GeneratedRow | undefined;
+  if (!row) throw notFound('模型不存在');
+  if (row.user_id !== ctx.me.id) throw forbidden('not your model');
+  return row;
+}
+
+/** A photo of the generation: a picture the caller uploaded through one of this server's slots. */
+function ownPhoto(s: ServerContext, ctx: RequestContext, url: unknown, i: number): string {
+  const name = `photoUrls[${i}]`;
+  const key = typeof url === 'string' ? s.files.keyOfDownloadUrl(url) : null;
+  if (key === null) throw badRequest(`${name} must be a download address this server issued`);
+  const file = s.files.file(key)!;
+  if (file.ownerId !== ctx.me.id) throw forbidden(`${name} is not your upload`);
+  if (!file.uploaded || !file.contentType.startsWith('image/')) throw badRequest(`${name} must be an uploaded picture`);
+  return url as string;
+}
+
+function newGeneratedIds(s: ServerContext): { id: bigint; taskId: bigint } {
+  const row = s.db.statement('SELECT MAX(id) AS m, MAX(task_id) AS t FROM model_generated').get() as { m: bigint | null; t: bigint | null };
+  const next = (v: bigint | null, floor: bigint) => (v === null || v < floor ? floor : v) + 1n;
+  return { id: next(row.m, 1_960_000_000_000_000_000n), taskId: next(row.t, 1_961_000_000_000_000_000n) };
+}
+
+export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
+  return [
+    {
+      method: 'GET',
+      path: '/model/preset',
+      auth: 'user',
+      handler: (ctx) => {
+        const type = ctx.query('modelType');
+        const category = ctx.query('category');
+        return MODEL_PRESETS.filter((p) => (type === undefined || p.modelType === type) && (category === undefined || p.category === category))
+          .slice()
+          .sort((a, b) => (a.sortOrder ?? 0) - (b.sortOrder ?? 0))
+          .map((p) => ModelPreset.toJson(p));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/model/preset/{presetId}/levels',
+      auth: 'user',
+      handler: (ctx) => {
+        const preset = presetOf(ctx.idParam('presetId'));
+        return MODEL_PRESET_LEVELS.filter((l) => l.presetId === preset.id).map((l) => ModelPresetLevel.toJson(l));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/model/preset/{presetId}/switch',
+      auth: 'user',
+      handler: (ctx) => {
+        const preset = presetOf(ctx.idParam('presetId'));
+        if (preset.modelType !== 'character') throw badRequest('只能把人物形象设为当前形象');
+        if (!preset.isFree && !owns(s, ctx.me.id, preset.id!)) throw new ApiError(BizCode.FORBIDDEN, '尚未拥有该形象，请先兑换');
+        setCurrentModel(s, ctx.me.id, preset.glbUrl, preset.thumbnailUrl);
+        return null;
+      },
+    },
+    {
+      method: 'GET',
+      path: '/model/generated',
+      auth: 'user',
+      handler: (ctx) => {
+        const page = wholeNumberOf(ctx.query('page'), 'page', 1, MAX_PAGE, 1);
+        const size = wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20);
+        const total = Number((s.db.statement('SELECT COUNT(*) AS n FROM model_generated WHERE user_id = ?').get(ctx.me.id) as { n: bigint }).n);
+        const rows = s.db
+          .statement('SELECT * FROM model_generated WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+          .all(ctx.me.id, size, (page - 1) * size) as GeneratedRow[];
+        return new Paged(rows.map((r) => generatedJson(s, r)), page, size, total);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/model/generated/{modelId}/switch',
+      auth: 'user',
+      handler: (ctx) => {
+        const row = generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE id = ?', ctx.idParam('modelId'));
+        const model = ModelUserGenerated.fromJson(generatedJson(s, row));
+        if (!ModelUserGenerated.isReady(model)) throw badRequest('模型尚未生成完成');
+        // The member may have left the family since.
+        assertFamilyAccess(s, ctx.me, row.family_member_id);
+        setCurrentModel(s, row.family_member_id, model.glbUrl, model.thumbnailUrl);
+        return null;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/model/generate',
+      auth: 'user',
+      handler: (ctx) => {
+        const body = ctx.bodyObject();
+        const memberId = body.familyMemberId === undefined || body.familyMemberId === null ? ctx.me.id : idOf(body.familyMemberId, 'familyMemberId');
+        assertFamilyAccess(s, ctx.me, memberId);
+        const style = body.style ?? 'realistic';
+        if (!isEnumMember(GENERATION_STYLES, style)) throw badRequest(`style must be one of ${GENERATION_STYLES.join(', ')}`);
+        const photos = body.photoUrls;
+        if (!Array.isArray(photos) || photos.length === 0 || photos.length > MAX_GENERATION_PHOTOS) throw badRequest(`photoUrls must list 1 to ${MAX_GENERATION_PHOTOS} photos`);
+        const urls = photos.map((p, i) => ownPhoto(s, ctx, p, i));
+        const scripted = s.control.nextOutcome(GENERATION_OUTCOME_SDK, 'generate')?.outcome;
+        const outcome: Outcome = scripted === 'failed' || scripted === 'timeout' ? scripted : 'success';
+        const { id, taskId } = newGeneratedIds(s);
+        s.db
+          .statement('INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id, ctx.me.id, memberId, stringifyJson(urls), style, taskId, outcome, avatarFor(findUser(s, memberId)!, s.clock.now()), s.clock.now());
+        return generatedJson(s, s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow);
+      },
+    },
+    {
+      method: 'GET',
+      path: '/model/task/{taskId}/status',
+      auth: 'user',
+      handler: (ctx) => taskJson(s, generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId'))),
+    },
+  ];
+}

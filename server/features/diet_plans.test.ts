@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { SEED } from '../db/seed';
+import { DIET_SEED } from '../db/seed_diet';
+import type { JsonObject, JsonValue } from '../../src/util/json';
+
+// The diet plans of the stand-in: runs on the server clock (one per member, one check-in a day),
+// the user record following the run, AI suggestions from the templates, custom days, recipe
+// codes, and the family check on every member, plan and run. Unit tests run with TZ=Asia/Shanghai.
+let fx: Fixture;
+let token: string;
+const { demo, spouse, other } = SEED.users;
+const DAY_MS = 86_400_000;
+
+beforeAll(async () => {
+  fx = await standInFixture();
+});
+afterAll(() => fx.close());
+beforeEach(async () => {
+  // the reset seeds on the clock as it stands, so the clock goes back first
+  await fx.call('POST', '/__test/clock', { body: { offsetMs: 0 } });
+  await fx.call('POST', '/__test/reset');
+  token = (await fx.signIn(demo.phone)).accessToken;
+});
+
+type Envelope = { code: number; data: JsonValue; message: string; page?: number; size?: number; totalSize?: number };
+async function api(method: string, path: string, body?: unknown, as = token): Promise<Envelope> {
+  return (await fx.call(method, `/api/v1${path}`, { token: as, body })).body as Envelope;
+}
+async function data<T = JsonObject>(p: Promise<Envelope>): Promise<T> {
+  const e = await p;
+  if (e.code !== 0) throw new Error(`code ${e.code}: ${e.message}`);
+  return e.data as T;
+}
+const code = async (p: Promise<Envelope>) => (await p).code;
+/** Moves the server clock to a fixed local time, clear of midnight. */
+const clockAt = (year: number, month: number, day: number, hour = 10) => fx.call('POST', '/__test/clock', { body: { nowMs: new Date(year, month - 1, day, hour).getTime() } });
+const advanceDays = (days: number) => fx.call('POST', '/__test/clock', { body: { advanceMs: days * DAY_MS } });
+
+const execute = (planId: bigint, type: string, userId?: bigint, as = token) =>
+  api('POST', `/health/dietplan/executing?planId=${planId}&type=${type}${userId === undefined ? '' : `&userId=${userId}`}`, undefined, as);
+const current = (userId: bigint, as = token) => api('GET', `/health/dietplan/executing/current/${userId}`, undefined, as);
+const signToday = (run: JsonObject, day: JsonValue = run.curDay, extra: JsonObject = {}) =>
+  api('POST', '/health/dietplan/executing/sign', { userId: run.userId, executingId: run.id, day, type: 'normal', status: 0, ...extra });
+const userRecord = () => data(api('GET', '/user'));
+
+describe('runs on the server clock', () => {
+  it('counts the current day from the start, takes one check-in a day with its coins, and finishes after the last day', async () => {
+    await clockAt(2026, 3, 10);
+    const started = await data(execute(DIET_SEED.specs.soups, 'spec'));
+    expect(started).toMatchObject({ curDay: 1, period: 3, status: 1, signedDays: 0, healthCoinGain: 0, healthCoinRemain: 30 });
+    expect([started.startDate, started.endDate]).toEqual(['2026-03-10T00:00:00.000', '2026-03-12T00:00:00.000']);
+    const coins = (await userRecord()).healthCoinCount as number;
+
+    const signed = await data(signToday(started));
+    expect(signed).toMatchObject({ curDay: 1, signedDays: 1, healthCoinGain: 10, healthCoinRemain: 20, signLogList: [{ day: 1, type: 'normal', statusDesc: '已打卡' }] });
+    expect((await userRecord()).healthCoinCount).toBe(coins + 10);
+    expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 1, type: 'normal' })).toMatchObject({ code: 400, message: '今天已经打过卡了' });
+    expect(await code(signToday(started, 2))).toBe(400);
+
+    // late in the evening is still the same day; the next morning is day 2
+    await clockAt(2026, 3, 10, 23);
+    expect((await data(current(demo.id))).curDay).toBe(1);
+    await clockAt(2026, 3, 11, 7);
+    const dayTwo = await data(current(demo.id));
+    expect(dayTwo.curDay).toBe(2);
+    expect((await data(signToday(dayTwo))).signedDays).toBe(2);
+
+    // day 3 is skipped; after it the run has ended and no longer counts as running
+    await advanceDays(2);
+    expect((await current(demo.id)).data).toBeNull();
+    expect(await data(api('GET', `/health/dietplan/executing/${started.id}`))).toMatchObject({ status: 3, curDay: 3, signedDays: 2, healthCoinRemain: 10 });
+    expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 3, type: 'normal' })).toMatchObject({ code: 400, message: '该计划已结束' });
+    expect((await userRecord()).dietPlanExecuting).toBeNull();
+  });
+
+  it('takes a picture check-in only with an upload of the caller', async () => {
+    const run = await data(current(demo.id));
+    const slot = async (as: string) => data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/health_consult', undefined, as));
+    const mine = await slot(token);
+    const notUploaded = await slot(token);
+    const theirs = await slot((await fx.signIn(spouse.phone)).accessToken);
+    for (const s of [mine, theirs]) await fetch(s.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    for (const url of [notUploaded.downloadUrl, theirs.downloadUrl, 'https://example.com/meal.jpg', null]) {
+      expect(await code(signToday(run, run.curDay, { type: 'image', url }))).toBe(403);
+    }
+    expect(await code(signToday(run, run.curDay, { type: 'dance' }))).toBe(400);
+    const signed = await data(signToday(run, run.curDay, { type: 'image', url: mine.downloadUrl, desci: '今天的午饭' }));
+    expect((signed.signLogList as JsonObject[]).at(-1)).toMatchObject({ type: 'image', url: mine.downloadUrl, desci: '今天的午饭' });
+  });
+});
+
+describe('one running plan per member', () => {
+  it('ends the previous run when another starts; the user record carries the running one; closing ends it', async () => {
+    expect((await userRecord()).dietPlanExecuting).toMatchObject({ id: DIET_SEED.demoRun, dietPlanId: DIET_SEED.specs.warmWeek, dietPlanType: 'spec', status: 1, signedDays: 1 });
+
+    const custom = await data(execute(DIET_SEED.demoCustom, 'custom'));
+    expect((await userRecord()).dietPlanExecuting).toMatchObject({ id: custom.id, dietPlanId: DIET_SEED.demoCustom, dietPlanType: 'custom', curDay: 1 });
+    const runs = await api('GET', `/health/dietplan/executing?userId=${demo.id}&page=0&size=20`);
+    expect((runs.data as JsonObject[]).map((r) => [r.id, r.status])).toEqual([
+      [custom.id, 1],
+      [DIET_SEED.demoRun, 2],
+    ]);
+    expect([runs.page, runs.totalSize]).toEqual([0, 2]);
+    expect((await data(api('GET', `/health/dietplan/spec/${DIET_SEED.specs.warmWeek}?userId=${demo.id}`))).isExecuting).toBe(false);
+
+    expect(await code(api('POST', `/health/dietplan/executing/close/${custom.id}`))).toBe(0);
+    expect((await userRecord()).dietPlanExecuting).toBeNull();
+    expect(await code(api('POST', `/health/dietplan/executing/close/${custom.id}`))).toBe(400);
+  });
+
+  it('runs per member: a plan for the spouse leaves the demo user’s run alone', async () => {
+    expect((await data(api('GET', `/user/family/${spouse.id}`))).dietPlanExecuting).toBeNull();
+    const run = await data(execute(DIET_SEED.specs.grains, 'spec', spouse.id));
+    expect(run.userId).toBe(spouse.id);
+    expect((await data(api('GET', `/user/family/${spouse.id}`))).dietPlanExecuting).toMatchObject({ id: run.id, dietPlanId: DIET_SEED.specs.grains });
+    expect((await userRecord()).dietPlanExecuting).toMatchObject({ id: DIET_SEED.demoRun });
+    // a plan of the demo user is not the spouse's to run; a kind that is not the plan's is refused
+    expect(await code(execute(DIET_SEED.demoCustom, 'custom', spouse.id))).toBe(400);
+    expect(await code(execute(DIET_SEED.specs.grains, 'ai'))).toBe(400);
+  });
+});
+
+describe('the family check', () => {
+  it('refuses members, plans and runs of another family', async () => {
+    const stranger = (await fx.signIn(other.phone)).accessToken;
+    const run = await data(current(demo.id));
+    const refused = await Promise.all([
+      api('GET', `/health/dietplan/ai?userId=${demo.id}&page=0&size=20`, undefined, stranger),
+      api('GET', `/health/dietplan/spec?userId=${demo.id}&page=0&size=20`, undefined, stranger),
+      api('GET', `/health/dietplan/ai/${DIET_SEED.demoAi}`, undefined, stranger),
+      api('GET', `/health/dietplan/custom/day/${DIET_SEED.demoCustom}/1`, undefined, stranger),
+      api('DELETE', `/health/dietplan/custom/${DIET_SEED.demoCustom}`, undefined, stranger),
+      api('POST', '/health/dietplan/ai/suggest', { userId: demo.id }, stranger),
+      current(demo.id, stranger),
+      execute(DIET_SEED.demoCustom, 'custom', undefined, stranger),
+      execute(DIET_SEED.specs.soups, 'spec', demo.id, stranger),
+      api('GET', `/health/dietplan/executing/${run.id}`, undefined, stranger),
+      api('POST', '/health/dietplan/executing/sign', { executingId: run.id, day: run.curDay, type: 'normal' }, stranger),
+      api('POST', `/health/dietplan/executing/close/${run.id}`, undefined, stranger),
+    ]);
+    expect(refused.map((e) => e.code)).toEqual(Array(refused.length).fill(403));
+    expect((await data(current(demo.id))).status).toBe(1);
+    // the stranger's own member id works, and ready-made plans are everybody's
+    expect((await data<JsonObject[]>(api('GET', `/health/dietplan/spec?userId=${other.id}&page=0&size=20`, undefined, stranger))).length).toBe(3);
+  });
+});
+
+describe('AI plans', () => {
+  const config = (over: JsonObject = {}) => ({ userId: demo.id, period: 3, breakfastAll: true, cuisineAll: true, lowteaAll: true, supperAll: true, ...over });
+
+  it('suggests from the templates the preferences allow', async () => {
+    const plan = await data(api('POST', '/health/dietplan/ai/suggest', config({ cuisineAll: false, cuisineList: [{ id: null, name: 'cuisine_lu' }], lowteaAll: false, lowteaList: [] })));
+    expect(plan).toMatchObject({ id: null, type: 'ai', period: 3, userId: demo.id });
+    const details = plan.dietPlanDetails as JsonObject[];
+    expect(details.filter((d) => d.day === 1).map((d) => d.type)).toEqual(['breakfast', 'lunch', 'dinner', 'supper']);
+    const lu = ['白萝卜排骨汤', '清炒山药木耳', '胡萝卜炒鸡丁'];
+    expect(details.filter((d) => d.type === 'lunch' || d.type === 'dinner').every((d) => lu.includes(d.targetName as string))).toBe(true);
+    expect((plan.dietPlanDayContentList as JsonObject[]).map((d) => d.count)).toEqual([4, 4, 4]);
+
+    expect(await code(api('POST', '/health/dietplan/ai/suggest', config({ cuisineAll: false, cuisineList: [] })))).toBe(400);
+    expect(await code(api('POST', '/health/dietplan/ai/suggest', config({ period: 31 })))).toBe(400);
+    expect(await code(api('POST', '/health/dietplan/ai/suggest', config({ breakfastList: 'all' })))).toBe(400);
+  });
+
+  it('saves a suggestion item for item, kinds it does not know included; lists, opens and deletes it', async () => {
+    const suggestion = await data(api('POST', '/health/dietplan/ai/suggest', config()));
+    const odd = { id: null, dietPlanId: null, type: 'brunch', targetType: 'video', targetId: 7, day: 2, targetName: '新的一种条目', targetCode: null, targetImg: null, targetDesc: null, targetUrl: 'https://example.com/v' };
+    const sent = { ...suggestion, name: '我的三日计划', createdTime: null, dietPlanDetails: [...(suggestion.dietPlanDetails as JsonObject[]), odd] };
+    expect(await code(api('POST', '/health/dietplan/ai', { ...sent, name: ' ' }))).toBe(400);
+    expect(await code(api('POST', '/health/dietplan/ai', { ...sent, dietPlanDetails: [{ ...odd, day: 4 }] }))).toBe(400);
+    expect(await code(api('POST', '/health/dietplan/ai', sent))).toBe(0);
+
+    const list = await api('GET', `/health/dietplan/ai?userId=${demo.id}&page=0&size=1`);
+    const saved = (list.data as JsonObject[])[0];
+    expect([saved.name, list.totalSize, saved.isExecuting]).toEqual(['我的三日计划', 2, false]);
+    expect((await data<JsonObject[]>(api('GET', `/health/dietplan/ai?userId=${demo.id}&page=2&size=1`)))).toEqual([]);
+    const opened = await data(api('GET', `/health/dietplan/ai/${saved.id}`));
+    const items = opened.dietPlanDetails as JsonObject[];
+    expect(items).toHaveLength((sent.dietPlanDetails as JsonObject[]).length);
+    expect(items.find((d) => d.type === 'brunch')).toMatchObject({ targetType: 'video', targetId: 7, day: 2, dietPlanId: saved.id, targetUrl: 'https://example.com/v' });
+    expect(opened.dayDesc).toEqual(suggestion.dayDesc);
+
+    expect(await code(api('DELETE', `/health/dietplan/ai/${saved.id}`))).toBe(0);
+    expect(await code(api('GET', `/health/dietplan/ai/${saved.id}`))).toBe(404);
+  });
+
+  it('saves and executes in one step; a running plan cannot be deleted', async () => {
+    const suggestion = await data(api('POST', '/health/dietplan/ai/suggest', config()));
+    await data(api('POST', '/health/dietplan/ai/save/exe', { ...suggestion, name: '马上开始', createdTime: null }));
+    const run = await data(current(demo.id));
+    expect([run.name, run.dietPlanType, run.curDay]).toEqual(['马上开始', 'ai', 1]);
+    expect(await code(api('DELETE', `/health/dietplan/ai/${run.dietPlanId}`))).toBe(400);
+  });
+});
+
+describe('custom plans', () => {
+  it('starts empty and is edited a day at a time', async () => {
+    const plan = await data(api('POST', '/health/dietplan/custom/empty', { name: '清淡一周', desci: '少油少盐', userId: spouse.id, type: 'custom', period: null }));
+    expect([plan.period, plan.userId, plan.dayDesc, plan.dietPlanDetails]).toEqual([7, spouse.id, Array(7).fill(null), []]);
+    const items = [
+      { type: 'lunch', targetType: 'recipe', targetId: 9_007_199_254_740_993n, targetName: '山药排骨汤', targetImg: '/web/media/recipe/recipe_01.png' },
+      { type: 'dinner', targetType: 'mall', targetId: 1_890_000_000_000_000_101n, targetName: '红枣枸杞茶包 20袋' },
+    ];
+    expect(await code(api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 2, desci: '第二天', dietPlanDetailList: items }))).toBe(0);
+    const day = await data(api('GET', `/health/dietplan/custom/day/${plan.id}/2`));
+    expect(day).toMatchObject({ userId: spouse.id, dietPlanId: plan.id, day: 2, count: 2, desci: '第二天' });
+    expect((day.dietPlanDetailList as JsonObject[]).map((d) => [d.day, d.targetId])).toEqual([
+      [2, 9_007_199_254_740_993n],
+      [2, 1_890_000_000_000_000_101n],
+    ]);
+    // saving a day again replaces its items
+    expect(await code(api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 2, desci: null, dietPlanDetailList: [] }))).toBe(0);
+    expect(await data(api('GET', `/health/dietplan/custom/day/${plan.id}/2`))).toMatchObject({ count: 0, desci: null });
+
+    const refused = await Promise.all([
+      api('GET', `/health/dietplan/custom/day/${plan.id}/8`),
+      api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 0 }),
+      api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 1, dietPlanDetailList: [{ targetImg: 'https://tracker.example.com/p.png' }] }),
+      api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 1, dietPlanDetailList: [{ targetType: 'url', targetUrl: 'javascript:alert(1)' }] }),
+      api('POST', '/health/dietplan/custom/empty', { name: '', type: 'custom' }),
+      api('POST', '/health/dietplan/custom/empty', { name: 'x', type: 'ai' }),
+    ]);
+    expect(refused.map((e) => e.code)).toEqual([400, 400, 400, 400, 400, 400]);
+    expect(await code(api('PUT', '/health/dietplan/custom/day/', { dietPlanId: DIET_SEED.specs.soups, day: 1 }))).toBe(404);
+    const list = await data<JsonObject[]>(api('GET', `/health/dietplan/custom?userId=${spouse.id}&page=0&size=20`));
+    expect(list.map((p) => p.name)).toEqual(['清淡一周']);
+  });
+});
+
+describe('recipe codes', () => {
+  it('ready-made plans name the school’s recipes by codes 1 to 30', async () => {
+    for (const id of Object.values(DIET_SEED.specs)) {
+      const plan = await data(api('GET', `/health/dietplan/spec/${id}?userId=${demo.id}`));
+      const recipes = (plan.dietPlanDetails as JsonObject[]).filter((d) => d.targetType === 'recipe');
+      expect(recipes.length).toBeGreaterThan(0);
+      for (const r of recipes) expect(Number(r.targetId)).toSatisfy((n: number) => Number.isInteger(n) && n >= 1 && n <= 30);
+    }
+  });
+
+  it('each code resolves when the school has its recipes', async (t) => {
+    const db = fx.server.context.db;
+    const codes = new Set((db.prepare('SELECT code FROM recipes').all() as { code: bigint }[]).map((r) => Number(r.code)));
+    if (codes.size === 0) t.skip();
+    const named = db.prepare("SELECT DISTINCT target_id AS code FROM diet_plan_items i JOIN diet_plans p ON p.id = i.plan_id WHERE p.type = 'spec' AND i.target_type = 'recipe'").all() as { code: bigint }[];
+    expect(named.map((r) => Number(r.code)).filter((c) => !codes.has(c))).toEqual([]);
+  });
+
+  it('the other plans answer the recipe id of the code they were made from', async () => {
+    const db = fx.server.context.db;
+    // the school's rows when it has them; otherwise this test adds the one it needs
+    let row = db.prepare('SELECT id FROM recipes WHERE code = 18').get() as { id: bigint } | undefined;
+    if (!row) {
+      db.prepare("INSERT INTO recipe_categories (id, pid, sort, name) VALUES (1, NULL, 1, '粥')").run();
+      db.prepare("INSERT INTO recipes (id, code, category_id, sort, name, body) VALUES (1932000000000000018, 18, 1, 1, '小米南瓜粥', '{}')").run();
+      row = { id: 1_932_000_000_000_000_018n };
+    }
+    const plan = await data(api('GET', `/health/dietplan/ai/${DIET_SEED.demoAi}`));
+    expect((plan.dietPlanDetails as JsonObject[]).find((d) => d.targetName === '小米南瓜粥')?.targetId).toBe(row.id);
+  });
+});

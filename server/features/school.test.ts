@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { MUSIC_SEED } from '../db/seed_music';
+import { SCHOOL_SEED } from '../db/seed_school';
+
+// Route order of the school and music areas on the stand-in: a literal segment wins over a
+// parameter whatever the registration order, so each of these paths reaches its own handler and
+// not the parameter route beside it.
+let f: Fixture;
+beforeAll(async () => {
+  f = await standInFixture();
+});
+afterAll(() => f.close());
+
+type Envelope = { code: number; data: unknown; message: string };
+const get = async (path: string) => (await f.call('GET', `/api/v1${path}`)).body as Envelope;
+const names = (data: unknown) => (data as { name?: string; title?: string }[]).map((x) => x.name ?? x.title);
+
+describe('literal routes before parameter routes', () => {
+  it.each([
+    ['/school/ingredient/category', (e: Envelope) => expect(names(e.data).slice(0, 2)).toEqual(['植物性食材', '谷薯杂豆'])],
+    ['/school/recipe/category', (e: Envelope) => expect(names(e.data)[0]).toBe('家常汤羹')],
+    [`/school/tea/${SCHOOL_SEED.tea(1)}`, (e: Envelope) => expect(names([e.data])).toEqual(['菊花茶'])],
+    [`/school/ingredient/${SCHOOL_SEED.ingredient(4)}`, (e: Envelope) => expect(names([e.data])).toEqual(['山药'])],
+    ['/music/type', (e: Envelope) => expect(names(e.data)).toEqual(['助眠', '冥想放松', '五音疗愈'])],
+    [`/music/${MUSIC_SEED.list(1)}`, (e: Envelope) => expect(names(e.data)).toEqual(['细雨', '檐下雨滴'])],
+    [`/music/list/${MUSIC_SEED.category(2)}`, (e: Envelope) => expect(names(e.data)).toEqual(['十分钟正念', '呼吸练习'])],
+    ['/school/recipe/search/both?keyword=%E5%B1%B1%E8%8D%AF&page=0&size=50', (e: Envelope) => {
+      const hits = e.data as { type: string; name: string; code: unknown }[];
+      expect(hits[0]).toMatchObject({ type: 'recipe', name: '山药排骨汤', code: 1 });
+      expect(hits.at(-1)).toMatchObject({ type: 'ingredient', name: '山药', code: 'ING_0004' });
+    }],
+    ['/school/ingredient/code/ING_0004', (e: Envelope) => expect(names([e.data])).toEqual(['山药'])],
+    ['/school/recipe/code/RCP_0005', (e: Envelope) => expect(names([e.data])).toEqual(['鲫鱼豆腐汤'])],
+    ['/school/recipe/code/5', (e: Envelope) => expect(names([e.data])).toEqual(['鲫鱼豆腐汤'])],
+    ['/school/prescription/list/2', (e: Envelope) => expect(names(e.data)).toEqual(['四君子汤', '六味地黄丸'])],
+    ['/school/herb-drug/list/1', (e: Envelope) => expect(names(e.data)).toEqual(['感冒清热颗粒', '板蓝根颗粒'])],
+    // The parameter route itself, with a percent-encoded tab.
+    [`/school/diet/1/${encodeURIComponent('春季')}`, (e: Envelope) => expect(names(e.data)).toEqual(['菠菜粥'])],
+  ] as const)('GET %s', async (path, check) => {
+    const e = await get(path);
+    expect(e.code).toBe(0);
+    check(e);
+  });
+
+  it.each([
+    ['/school/recipe/code/RCP_0999', 404],
+    ['/school/recipe/code/abc', 400],
+    ['/school/ingredient/code/NOPE', 404],
+    ['/school/prescription/list/0', 400],
+    ['/school/food/1/default', 404],
+    ['/school/diet/9/default', 400],
+    ['/school/recipe?categoryId=1', 404],
+    ['/school?type=WHATEVER&keyword=a', 400],
+  ] as const)('GET %s fails with %i', async (path, code) => {
+    expect((await get(path)).code).toBe(code);
+  });
+});
+
+describe('catalogue paging', () => {
+  it('pages recipes from 0 and includes sub-categories', async () => {
+    const body = (await f.call('GET', `/api/v1/school/recipe?categoryId=${SCHOOL_SEED.recipeCategory(11)}&page=1&size=10`)).body as Envelope & { totalSize: number };
+    expect((body.data as unknown[]).length).toBe(3);
+    expect(body.totalSize).toBe(13);
+    const top = (await f.call('GET', `/api/v1/school/recipe?categoryId=${SCHOOL_SEED.recipeCategory(1)}&page=0&size=100`)).body as Envelope & { totalSize: number };
+    expect(top.totalSize).toBe(17);
+  });
+
+  it('pages the combined search across recipes and then ingredients', async () => {
+    const page = async (n: number) => (await get(`/school/recipe/search/both?page=${n}&size=20`)).data as { type: string }[];
+    const [first, second, third] = [await page(0), await page(1), await page(2)];
+    expect(first.every((h) => h.type === 'recipe')).toBe(true);
+    expect(second.map((h) => h.type)).toEqual([...Array(12).fill('recipe'), ...Array(8).fill('ingredient')]);
+    expect(third.length).toBe(SCHOOL_SEED.recipeCount + SCHOOL_SEED.ingredientCount - 40);
+  });
+});
+
+describe('favourite marks', () => {
+  it('need a signed-in user; reads without one show no mark', async () => {
+    const path = `/api/v1/school/tea/favor/${SCHOOL_SEED.tea(1)}`;
+    expect(((await f.call('POST', path)).body as Envelope).code).toBe(401);
+    expect((await get(`/school/food/${SCHOOL_SEED.demoFavouriteFood}`)).data).toMatchObject({ name: '山药', youFavor: false });
+  });
+});

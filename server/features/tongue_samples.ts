@@ -1,0 +1,237 @@
+import type { JsonObject } from '../../src/util/json';
+import type { AnalysisQuestion, MaterialSuggest } from '../../src/api/tongue_models';
+
+/*
+ * The canned content of the stand-in's tongue analysis: result maps, follow-up questions and
+ * diet suggestions. Everything is sample content for trying the screens, plainly not medical
+ * advice. Result maps vary on purpose: with and without every optional entry, the constitution
+ * in each of its forms, and scores that sit exactly on the grade edges (30, 60, 75, 85) or just
+ * beside one (79.6).
+ */
+
+/** A kind of result; each member always gets the same kind for a new analysis. */
+export const RESULT_KINDS = 5;
+
+const SAFE = '示例内容，仅供体验，不构成医疗建议。';
+
+const organs = (order: readonly string[], values: Readonly<Record<string, number>>): JsonObject => {
+  const names: Record<string, string> = { stoScore: '脾胃', lungsScore: '心肺', liverScore: '肝胆', reproductiveScore: '生殖系统', boneScore: '骨骼' };
+  const out: JsonObject = {};
+  for (const key of order) out[key] = { name: names[key], value: values[key] };
+  return out;
+};
+
+const risks = (death: string, hairless: string, ca: string, serious: readonly [string, string, string, string]): JsonObject => ({
+  deathRisk: { value: death },
+  hairlessRisk: { value: hairless },
+  caRisk: { value: ca },
+  serious: { tnbRisk: { value: serious[0] }, weiRisk: { value: serious[1] }, ganRisk: { value: serious[2] }, xzbRisk: { value: serious[3] } },
+});
+
+const TCM_ALL: JsonObject = {
+  piXu: { name: '脾虚', desci: `饭后容易犯困，可留意规律进餐。${SAFE}`, value: 1 },
+  shiZu: { name: '湿阻', desci: '身体困重，天气潮湿时更明显。', value: 1 },
+  ganYu: { name: '肝郁', value: 0 },
+  xinHuo: { name: '心火', desci: '睡前思虑多，可尝试放松练习。', value: 0 },
+};
+
+/** The result map of one kind (0 … RESULT_KINDS − 1). */
+export function resultMap(kind: number): JsonObject {
+  switch (((kind % RESULT_KINDS) + RESULT_KINDS) % RESULT_KINDS) {
+    case 0:
+      // Every optional entry present; health score exactly 85, dampness exactly 75.
+      return {
+        healthScore: { value: 85 },
+        physique: { value: 'qixu', name: '气虚质' },
+        sleepLevel: { value: 'low' },
+        shiScore: { value: 75 },
+        symptom: {
+          fatigue: { name: '容易疲倦', desci: '午后精神不济，休息后能缓解。', value: 1, feedback: null },
+          coldHands: { name: '手脚偏凉', desci: '冬季更明显。', value: 1, feedback: 1 },
+          dryMouth: { name: '口干', value: 1, feedback: -1 },
+          bloating: { name: '饭后腹胀', value: 0, feedback: null },
+        },
+        depi: { value: 30 },
+        shenScore: { value: 75 },
+        tanScore: { value: 60, desci: '痰湿偏多，饮食宜清淡。' },
+        huoScore: { value: 79.6, desci: '内火略旺，注意作息。' },
+        tcm: TCM_ALL,
+        ...risks('low', 'middle', 'low', ['low', 'medium', 'low', 'middle']),
+        score: organs(['stoScore', 'lungsScore', 'liverScore', 'reproductiveScore'], { stoScore: 72.9, lungsScore: 85, liverScore: 60, reproductiveScore: 79.6 }),
+        disease: {
+          weiYan: { name: '胃部不适', desci: '饮食不规律时容易出现。', part: 'sto', value: 1 },
+          xinJi: { name: '心慌', part: 'heart', value: 1 },
+          feiQi: { name: '咳嗽', desci: '换季时留意保暖。', part: 'lungs', value: 0 },
+          ganHuo: { name: '眼睛干涩', part: 'liver', value: 1 },
+          yaoSuan: { name: '腰酸', part: 'reproduce', value: 1 },
+          guZhi: { name: '关节僵硬', desci: '久坐后更明显。', part: 'bone', value: 1 },
+          piFu: { name: '皮肤干燥', part: 'other', value: 1 },
+        },
+      };
+    case 1:
+      // No optional entry at all; the constitution as a bare code; health score exactly 60.
+      return {
+        healthScore: { value: 60 },
+        physique: 'sr',
+        sleepLevel: { value: 'bad' },
+        depi: { value: 75 },
+        shenScore: { value: 30 },
+        tcm: { shiRe: { name: '湿热', desci: '口苦口黏，可少吃油腻。', value: 1 }, piXu: { name: '脾虚', value: 0 } },
+        ...risks('middle', 'low', 'high', ['medium', 'low', 'low', 'high']),
+        score: organs(['liverScore', 'stoScore', 'lungsScore', 'reproductiveScore'], { liverScore: 60, stoScore: 30, lungsScore: 75, reproductiveScore: 85 }),
+      };
+    case 2:
+      // Health score 79.6; a likely symptom without "feedback"; a symptom of value 2; diseases
+      // that are not shown ("value" -1 or "?", a liver disease while "score" has no liver).
+      return {
+        healthScore: { value: 79.6 },
+        physique: { value: 'ph' },
+        sleepLevel: { value: 'normal' },
+        shiScore: { value: 30 },
+        symptom: {
+          headache: { name: '偶尔头痛', desci: '多在熬夜之后。', value: 1 },
+          thirst: { name: '口渴', value: 2, feedback: null },
+          sweating: { name: '容易出汗', value: 1, feedback: 0 },
+        },
+        depi: { value: 85 },
+        shenScore: { value: 60 },
+        tanScore: { value: 30 },
+        huoScore: { value: 85 },
+        tcm: { pingHe: { name: '阴阳调和', desci: SAFE, value: 1 } },
+        ...risks('', 'low', 'low', ['low', 'low', '', 'low']),
+        score: organs(['stoScore', 'lungsScore', 'reproductiveScore', 'boneScore'], { stoScore: 90, lungsScore: 88, reproductiveScore: 79.6, boneScore: 70 }),
+        disease: {
+          guShu: { name: '骨质疏松倾向', part: 'bone', value: 1 },
+          weiTong: { name: '胃胀', part: 'sto', value: -1 },
+          feiRe: { name: '咽喉不适', part: 'lungs', value: '?' },
+          ganDan: { name: '肝胆不适', part: 'liver', value: 1 },
+        },
+      };
+    case 3:
+      // Health score exactly 30; no internal-fire entry; every risk not available yet.
+      return {
+        healthScore: { value: 30 },
+        physique: { value: 'yangx', name: '阳虚质' },
+        sleepLevel: {},
+        shiScore: { value: 85 },
+        symptom: { coldBack: { name: '背部怕冷', desci: '喜欢热饮。', value: 1, feedback: null } },
+        depi: { value: 60 },
+        shenScore: { value: 85 },
+        tanScore: { value: 75, desci: '体内湿气偏重。' },
+        tcm: { yangXu: { name: '阳虚', desci: '怕冷，手脚不温。', value: 1 }, qiXu: { name: '气虚', value: 1 } },
+        ...risks('', '', '', ['', '', '', '']),
+        score: organs(['stoScore', 'lungsScore', 'liverScore', 'reproductiveScore'], { stoScore: 30, lungsScore: 60, liverScore: 75, reproductiveScore: 45 }),
+        disease: { yaoTong: { name: '腰膝酸软', part: 'reproduce', value: 1 } },
+      };
+    default:
+      // Health score exactly 75; a name that is no display name (so the code is named); no
+      // phlegm entry; the symptom map empty.
+      return {
+        healthScore: { value: 75 },
+        physique: { value: 'yinx', name: 'physique.yinx' },
+        sleepLevel: { value: 'low' },
+        symptom: {},
+        depi: { value: 79.6 },
+        shenScore: { value: 79.6 },
+        huoScore: { value: 30, desci: '内火平稳。' },
+        tcm: { yinXu: { name: '阴虚', desci: '午后手心发热。', value: 1 } },
+        ...risks('low', 'high', 'medium', ['high', 'middle', 'medium', 'low']),
+        score: organs(['stoScore', 'lungsScore', 'liverScore', 'reproductiveScore'], { stoScore: 75, lungsScore: 30, liverScore: 85, reproductiveScore: 60 }),
+        disease: {},
+      };
+  }
+}
+
+/** The constitution code of a result map, as the suggestions name it. */
+export function physiqueCode(result: JsonObject): string | null {
+  const p = result.physique;
+  if (typeof p === 'string') return p;
+  if (p && typeof p === 'object' && !Array.isArray(p) && typeof p.value === 'string') return p.value;
+  return null;
+}
+
+/** The health score of a result map, rounded, or null. */
+export function healthScoreOf(result: JsonObject): number | null {
+  const h = result.healthScore;
+  const v = h && typeof h === 'object' && !Array.isArray(h) ? h.value : h;
+  return typeof v === 'number' ? Math.round(v) : null;
+}
+
+const Q = (n: number): bigint => 1_960_000_000_000_000_000n + BigInt(n);
+
+/**
+ * The follow-up questionnaire: four categories, every answer type, and every "sex" rule (0 all
+ * members, 1 only members of sex 1, -1 only members of sex 0, and absent).
+ */
+export const QUESTIONS: readonly AnalysisQuestion[] = [
+  { id: Q(1), code: 'sleep_insomnia', name: '最近一周是否常常难以入睡？', desci: '躺下半小时以上仍睡不着算作难以入睡。', answer: null, category: '睡眠', sequence: 1, type: 'bool', options: null, sex: 0 },
+  { id: Q(2), code: 'sleep_bedtime', name: '平时大约几点入睡？', desci: null, answer: null, category: '睡眠', sequence: 2, type: 'singlechoice', options: ['22点前', '22点到24点', '24点以后'], sex: null },
+  { id: Q(3), code: 'diet_taste', name: '平时偏爱哪些口味？', desci: '可多选。', answer: null, category: '饮食', sequence: 3, type: 'multichoice', options: ['辣', '甜', '咸', '油腻', '清淡'], sex: 0 },
+  { id: Q(4), code: 'diet_change', name: '最近饮食有什么变化？', desci: '例如食量、口味或进餐时间。', answer: null, category: '饮食', sequence: 4, type: 'essay', options: null, sex: 0 },
+  { id: Q(5), code: 'body_cycle', name: '生理周期是否规律？', desci: null, answer: null, category: '身体', sequence: 5, type: 'bool', options: null, sex: -1 },
+  { id: Q(6), code: 'body_night', name: '夜间起夜是否超过两次？', desci: null, answer: null, category: '身体', sequence: 6, type: 'bool', options: null, sex: 1 },
+  { id: Q(7), code: 'body_cold', name: '哪些部位容易怕冷？', desci: '可多选。', answer: null, category: '身体', sequence: 7, type: 'multichoice', options: ['手脚', '腰背', '腹部', '都不怕冷'], sex: null },
+  { id: Q(8), code: 'mood_recent', name: '最近一周心情总体如何？', desci: null, answer: null, category: '情绪', sequence: 8, type: 'singlechoice', options: ['愉快', '一般', '低落'], sex: 0 },
+  { id: Q(9), code: 'mood_note', name: '有什么想补充的感受吗？', desci: '选填。', answer: null, category: '情绪', sequence: 9, type: 'essay', options: null, sex: 0 },
+];
+
+/** Some answers for the seeded reports (only answered questions are kept, as the app sends them). */
+export function sampleAnswers(kind: number): AnalysisQuestion[] {
+  const pick = (n: number, answer: string) => ({ ...QUESTIONS[n - 1], answer });
+  return kind % 2 === 0 ? [pick(1, 'true'), pick(2, '22点到24点'), pick(3, '辣,甜'), pick(4, '晚饭吃得比以前晚。')] : [pick(1, 'false'), pick(8, '一般')];
+}
+
+const M = (n: number): bigint => 1_970_000_000_000_000_000n + BigInt(n);
+const picture = (name: string) => `/web/banners/${name}`;
+
+function material(n: number, fields: Partial<MaterialSuggest>): MaterialSuggest {
+  return {
+    id: M(n),
+    propertyCode: 'P_DIET',
+    propertyName: '饮食调理',
+    propertyType: 'diet',
+    materialId: M(500 + n),
+    materialAvatar: picture(n % 2 === 0 ? 'banner_1.svg' : 'banner_2.svg'),
+    materialDesc: null,
+    materialName: null,
+    materialType: 'food',
+    materialCategoryId: M(900),
+    materialCategoryName: '日常食材',
+    compatibility: 'suitable',
+    linkType: 'none',
+    linkTarget: null,
+    free: true,
+    ...fields,
+  };
+}
+
+/**
+ * The diet suggestions of a report: every "linkType" the app handles (a product with a numeric
+ * and with a non-numeric target, a search, a URL, and none for a fruit), suitable and unsuitable
+ * items, and an item whose compatibility is missing.
+ */
+export function suggestionLists(physique: string | null): Record<'productSuggest' | 'fruitSuggest' | 'foodSuggest' | 'ingredientFruitSuggest' | 'ingredientFoodSuggest' | 'dietSuggest', MaterialSuggest[]> {
+  const warm = physique === 'yangx' || physique === 'qixu';
+  return {
+    productSuggest: [
+      material(1, { materialName: '红枣枸杞茶（示例商品）', materialType: 'product', linkType: 'product', linkTarget: '1880000000000000901', materialDesc: '示例商品，仅供体验。' }),
+      material(2, { materialName: '山药粉（示例商品）', materialType: 'product', linkType: 'product', linkTarget: 'sku-yam-01', free: false }),
+    ],
+    fruitSuggest: [material(3, { materialName: '苹果', materialType: 'fruit', linkType: 'none' })],
+    foodSuggest: [material(4, { materialName: '小米粥', linkType: 'search', linkTarget: '小米' })],
+    ingredientFruitSuggest: [
+      material(5, { materialName: warm ? '桂圆' : '梨', materialType: 'fruit', linkType: 'none', materialDesc: '当季水果，适量食用。' }),
+      material(6, { materialName: '香蕉', materialType: 'fruit', compatibility: 'unsuitable', linkType: 'search', linkTarget: '香蕉' }),
+      material(7, { materialName: '西瓜', materialType: 'fruit', compatibility: null, linkType: 'none' }),
+    ],
+    ingredientFoodSuggest: [
+      material(8, { materialName: '山药', linkType: 'product', linkTarget: '1880000000000000902' }),
+      material(9, { materialName: warm ? '生姜' : '绿豆', linkType: 'url', linkTarget: '/web/notice/spring.html' }),
+      material(10, { materialName: '冰饮', compatibility: 'unsuitable', linkType: 'none' }),
+    ],
+    dietSuggest: [
+      material(11, { materialName: '规律三餐', materialType: 'advice', materialDesc: `每天按时吃饭，晚饭不宜过晚。${SAFE}`, linkType: 'none' }),
+      material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: 'https://example.com/quillan/tips/diet' }),
+    ],
+  };
+}

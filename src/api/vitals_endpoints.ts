@@ -1,0 +1,27 @@
+import { GET, POST, args, listOf, model } from './endpoint';
+import { defineEndpoints } from './endpoint_registry';
+import type { Id } from './json_reader';
+import { BloodPressureInput, BloodPressureRecord, BloodSugarInput, BloodSugarRecord, WeightInput, WeightRecord } from './vitals_models';
+
+/**
+ * Vital-sign records: for each kind a page of a member's records (pages count from 1), the
+ * records of the last `days` days for the trend chart, and adding one. A null member is the user.
+ * One method per row on `ApiClient` (arguments: path parameters, then query parameters, then the body).
+ */
+export const VITALS_ENDPOINTS = defineEndpoints({
+  getBloodPressures: GET('/health/blood-pressure', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodPressureRecord.fromJson), { query: ['page', 'size', 'userId'] }),
+  getBloodPressureTrend: GET('/health/blood-pressure/trend', args<[userId: Id | null, days: number]>(), listOf(BloodPressureRecord.fromJson), { query: ['userId', 'days'] }),
+  addBloodPressure: POST('/health/blood-pressure', args<[input: BloodPressureInput]>(), model(BloodPressureRecord.fromJson), { body: BloodPressureInput.toJson }),
+  getBloodSugars: GET('/health/blood-sugar', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodSugarRecord.fromJson), { query: ['page', 'size', 'userId'] }),
+  getBloodSugarTrend: GET('/health/blood-sugar/trend', args<[userId: Id | null, days: number]>(), listOf(BloodSugarRecord.fromJson), { query: ['userId', 'days'] }),
+  addBloodSugar: POST('/health/blood-sugar', args<[input: BloodSugarInput]>(), model(BloodSugarRecord.fromJson), { body: BloodSugarInput.toJson }),
+  getWeights: GET('/health/weight', args<[page: number, size: number, userId: Id | null]>(), listOf(WeightRecord.fromJson), { query: ['page', 'size', 'userId'] }),
+  getWeightTrend: GET('/health/weight/trend', args<[userId: Id | null, days: number]>(), listOf(WeightRecord.fromJson), { query: ['userId', 'days'] }),
+  addWeight: POST('/health/weight', args<[input: WeightInput]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson }),
+} as const);
+
+type VitalsRows = typeof VITALS_ENDPOINTS;
+declare module './endpoint_registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface EndpointTable extends VitalsRows {}
+}

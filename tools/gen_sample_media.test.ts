@@ -1,0 +1,33 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+// The committed sample media are exactly what the generator makes, and stay small.
+const ROOT = join(__dirname, '..');
+const COMMITTED = join(ROOT, 'assets', 'web', 'media');
+const out = mkdtempSync(join(tmpdir(), 'quillan-media-'));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)))
+    .sort();
+}
+
+describe('gen_sample_media', () => {
+  it('makes the committed files byte for byte', () => {
+    execFileSync(process.execPath, [join(ROOT, 'tools', 'gen_sample_media.mjs'), out], { stdio: 'pipe' });
+    const made = files(out);
+    expect(made).toEqual(files(COMMITTED));
+    for (const name of made) expect(readFileSync(join(out, name)).equals(readFileSync(join(COMMITTED, name))), name).toBe(true);
+  });
+
+  it('keeps the whole set under 400 KB, each picture under 4 KB', () => {
+    const sizes = files(COMMITTED).map((name) => [name, statSync(join(COMMITTED, name)).size] as const);
+    expect(sizes.reduce((sum, [, size]) => sum + size, 0)).toBeLessThan(400 * 1024);
+    for (const [name, size] of sizes.filter(([n]) => n.endsWith('.png'))) expect(size, name).toBeLessThan(4 * 1024);
+  });
+});
