@@ -296,16 +296,22 @@ export class GCtl {
   // ---- start-up -----------------------------------------------------------------------------------
 
   async initBaseConfig(): Promise<void> {
-    setAppChannel(await this.#platform.readChannel());
+    // The platform and storage reads do not depend on each other: they go out together (each may
+    // load a plug-in's web half first), so the configuration request leaves as early as it can.
+    const channel = this.#platform.readChannel();
+    const packageInfo = this.#platform.packageInfo();
+    const storedBaseUrl = Prefs.get('baseUrl');
+    const old3dMode = Prefs.containsKey('pref_3d_mode').then((has) => (has ? Prefs.remove('pref_3d_mode') : undefined));
+
+    setAppChannel(await channel);
     runInAction(() => (this.is3DMode = false));
-    if (await Prefs.containsKey('pref_3d_mode')) await Prefs.remove('pref_3d_mode');
 
     const localeName = this.#platform.systemLocaleName();
     const parts = localeName.split('_');
     runInAction(() => (this.region = parts[parts.length - 1]));
     console.info(`Platform.localeName: ${localeName}`);
 
-    const pkg = await this.#platform.packageInfo();
+    const pkg = await packageInfo;
     runInAction(() => (this.packageInfo = pkg));
     console.info('packageInfo', pkg);
 
@@ -318,16 +324,15 @@ export class GCtl {
       this.timeZone = null;
     }
 
-    const storedBaseUrl = await Prefs.get('baseUrl');
-    if (storedBaseUrl !== null) this.baseUrl = storedBaseUrl;
+    const baseUrl = await storedBaseUrl;
+    if (baseUrl !== null) this.baseUrl = baseUrl;
+    await old3dMode;
 
-    await this.#restoreSignIn();
-
-    try {
-      await this.initSysConfig();
-    } catch (e) {
-      console.warn(`initSysConfig 失败: ${String(e)}`);
-    }
+    // The configuration does not depend on the sign-in: both round trips run at once.
+    await Promise.all([
+      this.#restoreSignIn(),
+      this.initSysConfig().catch((e: unknown) => console.warn(`initSysConfig 失败: ${String(e)}`)),
+    ]);
   }
 
   async #restoreSignIn(): Promise<void> {

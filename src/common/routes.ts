@@ -148,6 +148,7 @@ function devRoutes(): RouteDefinition[] {
     { name: '/dev/services', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/services_page'), (m) => new m.ServicesDevPage())) },
     { name: '/dev/components', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage())) },
     { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
+    { name: '/dev/glb', builder: withTextAreas(['model'], lazy(() => import('../pages/dev/glb_viewer_demo_page'), (m) => new m.GlbViewerDemoPage())) },
   ];
   return routes.map((r) => ({ ...r, builder: withThemeKit(r.builder) }));
 }

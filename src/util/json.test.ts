@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson, JsonSyntaxError } from './json';
+import { copyJsonObject, isJsonRealAt, parseJson, stringifyJson, JsonSyntaxError } from './json';
 
 describe('lossless JSON', () => {
   it('keeps a 64-bit id exact through parse and stringify', () => {
@@ -29,7 +29,66 @@ describe('lossless JSON', () => {
     expect(parseJson(text)).toBe(expected);
   });
 
-  it('throws its own error on malformed text', () => {
-    expect(() => parseJson('{"a":')).toThrow(JsonSyntaxError);
+  it.each(['{"a":', '', ' ', '{a:1}', "{'a':1}", '[1,]', '{"a":1,}', '01', '.5', '1.', '+1', '-', 'NaN', 'Infinity', 'nul', '"\\x"', '"a\nb"', '[1] 2', '1e400', '-1e400', '[1e999]'])(
+    'throws its own error on %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    },
+  );
+
+  it('fails on absurdly deep nesting with its own error, not a stack overflow', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(() => parseJson(deep)).toThrow(JsonSyntaxError);
+    expect(parseJson('['.repeat(200) + ']'.repeat(200))).toBeInstanceOf(Array);
+  });
+
+  it('stores "__proto__" as an own key and leaves the prototype alone', () => {
+    const o = parseJson('{"__proto__":{"polluted":1.0},"a":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    expect(Object.keys(o)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(o, '__proto__')?.value).toEqual({ polluted: 1 });
+  });
+
+  it('reads a repeated key with its last value, at the key\'s first place', () => {
+    const o = parseJson('{"a":1,"b":2,"a":{"x":1},"a":3.0}') as Record<string, unknown>;
+    expect(o).toEqual({ a: 3, b: 2 });
+    expect(Object.keys(o)).toEqual(['a', 'b']);
+    expect(isJsonRealAt(o, 'a')).toBe(true);
+    expect(isJsonRealAt(parseJson('{"a":3.0,"a":3}') as object, 'a')).toBe(false);
+  });
+});
+
+describe('number kinds', () => {
+  const o = parseJson('{"i":3,"r":3.0,"e":1e2,"E":2E0,"f":2.5,"neg":-0.0,"big":9223372036854775807,"s":"3.0","list":[1,1.0,{"deep":7.0}]}') as Record<string, never>;
+
+  it.each([
+    ['i', false],
+    ['r', true],
+    ['e', true],
+    ['E', true],
+    ['f', true],
+    ['neg', true],
+    ['big', false],
+    ['s', false],
+    ['missing', false],
+  ])('%s written as a real: %s', (key, real) => {
+    expect(isJsonRealAt(o, key)).toBe(real);
+  });
+
+  it('marks list elements and nested members, while the values stay plain numbers', () => {
+    const list = o.list as unknown[];
+    expect(list).toEqual([1, 1, { deep: 7 }]);
+    expect([isJsonRealAt(list, 0), isJsonRealAt(list, 1), isJsonRealAt(list[2] as object, 'deep')]).toEqual([false, true, true]);
+    expect(typeof o.r).toBe('number');
+    expect(parseJson('3.0')).toBe(3);
+  });
+
+  it('treats values built in code as integers when whole, and keeps marks through copyJsonObject', () => {
+    expect(isJsonRealAt({ a: 3 }, 'a')).toBe(false);
+    expect(isJsonRealAt({ a: 3.5 }, 'a')).toBe(true);
+    const copy = copyJsonObject(o);
+    expect(copy).not.toBe(o);
+    expect([isJsonRealAt(copy, 'r'), isJsonRealAt(copy, 'i')]).toEqual([true, false]);
   });
 });

@@ -4,27 +4,96 @@ import { parse as losslessParse, stringify as losslessStringify, isSafeNumber } 
  * JSON as the server speaks it. Ids are 64-bit integers and can exceed 2^53, which a plain
  * `JSON.parse` silently rounds. Here an integer that a double cannot hold exactly is read as a
  * `bigint`, every other number as a `number`; `stringifyJson` writes bigints back as plain digits.
+ *
+ * A number keeps its kind: "3" is an integer and "3.0" or "3e0" a real, although both read as the
+ * number 3. The parser remembers which members of each parsed object or array were written as
+ * reals with a whole value (`isJsonRealAt`); readers that must tell "3" from "3.0" ask it.
  */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 const INTEGER = /^-?\d+$/;
 
-function parseNumber(text: string): number | bigint {
-  if (INTEGER.test(text) && !isSafeNumber(text)) return BigInt(text);
-  return Number(text);
+/** A real with a whole value while parsing; replaced by its number once the tree is built. */
+class WholeReal {
+  constructor(readonly value: number) {}
 }
+
+/** Per parsed object or array: the keys (indices for arrays) that hold a real with a whole value. */
+const wholeReals = new WeakMap<object, Set<string>>();
 
 export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }
 
 export function parseJson(text: string): JsonValue {
+  let sawWholeReal = false;
+  const parseNumber = (digits: string): number | bigint | WholeReal => {
+    if (INTEGER.test(digits)) return isSafeNumber(digits) ? Number(digits) : BigInt(digits);
+    const value = Number(digits);
+    // "1e400" is no number a reader could use; refuse it rather than hand out Infinity.
+    if (!Number.isFinite(value)) throw new JsonSyntaxError(`number out of range: ${digits}`);
+    if (!Number.isInteger(value)) return value;
+    sawWholeReal = true;
+    return new WholeReal(value);
+  };
+  let value: unknown;
   try {
-    return losslessParse(text, null, parseNumber) as JsonValue;
+    value = losslessParse(text, null, {
+      parseNumber,
+      // A repeated key keeps its last value, as JSON.parse does.
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
   } catch (e) {
+    // Also a stack overflow on absurdly deep nesting ends here as a syntax error.
+    if (e instanceof JsonSyntaxError) throw e;
     throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
   }
+  if (value instanceof WholeReal) return value.value;
+  if (sawWholeReal) unwrapWholeReals(value);
+  return value as JsonValue;
+}
+
+/** Replaces every `WholeReal` in the tree by its number and records where it stood. */
+function unwrapWholeReals(root: unknown): void {
+  const pending: object[] = [];
+  if (typeof root === 'object' && root !== null) pending.push(root);
+  while (pending.length > 0) {
+    const container = pending.pop() as Record<string, unknown>;
+    for (const key of Object.keys(container)) {
+      const v = container[key];
+      if (v instanceof WholeReal) {
+        container[key] = v.value;
+        let keys = wholeReals.get(container);
+        if (!keys) wholeReals.set(container, (keys = new Set()));
+        keys.add(key);
+      } else if (typeof v === 'object' && v !== null) {
+        pending.push(v);
+      }
+    }
+  }
+}
+
+/**
+ * Whether the member `key` of a parsed object (or index of a parsed array) was written as a real:
+ * a number with a fraction, or a whole one written with "." or an exponent. Values built in code
+ * carry no such mark: there a whole number is an integer.
+ */
+export function isJsonRealAt(container: object, key: string | number): boolean {
+  const v = (container as Record<string, unknown>)[key];
+  if (typeof v !== 'number') return false;
+  return !Number.isInteger(v) || (wholeReals.get(container)?.has(String(key)) ?? false);
+}
+
+/** A shallow copy of a parsed object that keeps the kind of its numbers. */
+export function copyJsonObject(source: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key of Object.keys(source)) {
+    Object.defineProperty(copy, key, { value: source[key], writable: true, enumerable: true, configurable: true });
+  }
+  const keys = wholeReals.get(source);
+  if (keys) wholeReals.set(copy, new Set(keys));
+  return copy;
 }
 
 /** JSON text of a value that may hold bigints; `undefined` members are left out like JSON.stringify does. */

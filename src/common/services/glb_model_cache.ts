@@ -6,7 +6,8 @@ import { debugPrint } from '../../util/debug_log';
  * directory (the origin-private file system; memory where a browser lacks it), one file per
  * model URL named by the lowercase hex MD5 of the URL and ".glb". A file is written under a
  * temporary name and renamed only when the whole body has arrived and looks like a GLB, so a
- * file under the final name is always complete. Files are never refreshed or deleted.
+ * file under the final name is always complete. Files are never refreshed; one that the 3D
+ * viewer cannot parse is deleted (`evict`), so the next viewer downloads it again.
  */
 
 /** The application support directory as local paths name it. */
@@ -217,6 +218,14 @@ export class GlbModelCache {
     const prefix = `${APP_SUPPORT_DIR}/${GLB_FOLDER}/`;
     if (!path.startsWith(prefix) || !isAppLocalPath(path)) return null;
     return this.#store.read(path.slice(prefix.length));
+  }
+
+  /** Deletes a cached model that turned out unreadable, so that its next use downloads it again. */
+  async evict(path: string): Promise<void> {
+    const prefix = `${APP_SUPPORT_DIR}/${GLB_FOLDER}/`;
+    if (!path.startsWith(prefix) || !isAppLocalPath(path)) return;
+    await this.#store.remove(path.slice(prefix.length));
+    debugPrint(`[GLB] 已删除无法读取的缓存: ${path}`);
   }
 
   async #resolveUrl(url: string): Promise<string | null> {

@@ -1,0 +1,397 @@
+import * as THREE from 'three';
+import type { AttachedClip } from './native_animation';
+
+/*
+ * The renderer's node: one native node per node of a model file (or per node the app makes),
+ * with the primitives of its mesh inside it. A node's three.js object carries its transform and
+ * visibility; its primitives are meshes placed at the object's origin, and its child nodes'
+ * objects hang below it too, so three's scene graph does the drawing while the node list here
+ * keeps the tree the app sees (children in order, verbatim names, primitives that are no nodes).
+ */
+
+export type NodeKind = 'node' | 'camera' | 'light' | 'text';
+
+/** Whatever the app holds for a native object: the peer whose handle the creating call set. */
+export interface NativePeerRef {
+  handle: unknown;
+}
+
+/** What a node tells when it changed what is drawn: the renderers that draw its tree. */
+export interface DirtySink {
+  markDirty(): void;
+}
+
+/** Material state the renderer keeps beside three's own fields. */
+interface MaterialState {
+  authoredOpacity: number;
+  authoredTransparent: boolean;
+  rimColor: { value: THREE.Color };
+  rimPower: { value: number };
+  rimStrength: { value: number };
+  /** True for a material a clone made, which the clone's renderer frees. */
+  cloneOwned: boolean;
+}
+
+const STATE = Symbol('qlMaterialState');
+type StatefulMaterial = THREE.Material & { [STATE]?: MaterialState; emissive?: THREE.Color; color?: THREE.Color };
+
+const RIM_CHUNK = `
+#ifdef QL_RIM
+  {
+    vec3 qlN = normalize( normal );
+    vec3 qlV = normalize( vViewPosition );
+    float qlRim = pow( clamp( 1.0 - abs( dot( qlN, qlV ) ), 0.0, 1.0 ), max( qlRimPower, 0.0001 ) ) * qlRimStrength;
+    outgoingLight += qlRimColor * qlRim;
+  }
+#endif
+#include <opaque_fragment>`;
+
+/**
+ * Gives a material the renderer's state: the authored opacity that alpha multiplies, and the rim
+ * glow as uniforms built into its shader from the start, so glowing and fading never compile a
+ * new program.
+ */
+export function prepareMaterial(material: THREE.Material, cloneOwned = false): THREE.Material {
+  const m = material as StatefulMaterial;
+  if (m[STATE]) {
+    m[STATE].cloneOwned = cloneOwned;
+    return material;
+  }
+  const state: MaterialState = {
+    authoredOpacity: material.opacity,
+    authoredTransparent: material.transparent,
+    rimColor: { value: new THREE.Color(0, 0, 0) },
+    rimPower: { value: 1 },
+    rimStrength: { value: 0 },
+    cloneOwned,
+  };
+  m[STATE] = state;
+  // Unlit materials have no normal or view vector to shape a rim from.
+  if (!(material instanceof THREE.MeshBasicMaterial) && !(material instanceof THREE.ShaderMaterial)) {
+    material.onBeforeCompile = (shader) => {
+      shader.uniforms.qlRimColor = state.rimColor;
+      shader.uniforms.qlRimPower = state.rimPower;
+      shader.uniforms.qlRimStrength = state.rimStrength;
+      shader.fragmentShader =
+        '#define QL_RIM\nuniform vec3 qlRimColor;\nuniform float qlRimPower;\nuniform float qlRimStrength;\n' +
+        shader.fragmentShader.replace('#include <opaque_fragment>', RIM_CHUNK);
+    };
+    material.customProgramCacheKey = () => 'ql-rim';
+  }
+  return material;
+}
+
+function stateOf(material: THREE.Material): MaterialState {
+  return (material as StatefulMaterial)[STATE] ?? (prepareMaterial(material), (material as StatefulMaterial)[STATE]!);
+}
+
+/** The rim glow a material carries now (for inspection). */
+export function rimGlowOf(material: THREE.Material): { color: [number, number, number]; power: number; strength: number } {
+  const s = stateOf(material);
+  return { color: [s.rimColor.value.r, s.rimColor.value.g, s.rimColor.value.b], power: s.rimPower.value, strength: s.rimStrength.value };
+}
+
+export function isCloneOwned(material: THREE.Material): boolean {
+  return (material as StatefulMaterial)[STATE]?.cloneOwned === true;
+}
+
+/** A copy of a material for a cloned mesh: same look, its own state. */
+function cloneMaterial(material: THREE.Material): THREE.Material {
+  const copy = material.clone();
+  const source = stateOf(material);
+  prepareMaterial(copy, true);
+  const state = stateOf(copy);
+  state.authoredOpacity = source.authoredOpacity;
+  state.authoredTransparent = source.authoredTransparent;
+  state.rimColor.value.copy(source.rimColor.value);
+  state.rimPower.value = source.rimPower.value;
+  state.rimStrength.value = source.rimStrength.value;
+  return copy;
+}
+
+function materialsOf(mesh: THREE.Mesh): THREE.Material[] {
+  return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+}
+
+/** The node that owns a primitive mesh (for ray hits). */
+const OWNER = new WeakMap<THREE.Object3D, NativeNode>();
+
+export function ownerOfMesh(mesh: THREE.Object3D): NativeNode | null {
+  return OWNER.get(mesh) ?? null;
+}
+
+const tmpMatrix = new THREE.Matrix4();
+const tmpBox = new THREE.Box3();
+
+export class NativeNode {
+  readonly kind: NodeKind;
+  readonly obj: THREE.Object3D;
+  name = '';
+  parent: NativeNode | null = null;
+  readonly children: NativeNode[] = [];
+  prims: THREE.Mesh[] = [];
+  /** The peer the app holds for this node; ray hits answer it. */
+  peer: NativePeerRef | null = null;
+  alpha = 1;
+  primAlpha: number[] = [];
+  billboard = false;
+  /** Renderers whose root this node is. */
+  readonly sinks = new Set<DirtySink>();
+  /** Bounds given with a procedural mesh, in the node's space. */
+  proceduralBounds: THREE.Box3 | null = null;
+
+  constructor(kind: NodeKind = 'node', obj?: THREE.Object3D) {
+    this.kind = kind;
+    this.obj = obj ?? new THREE.Group();
+    this.obj.matrixAutoUpdate = true;
+  }
+
+  /** The top of this node's tree. */
+  top(): NativeNode {
+    return this.parent ? this.parent.top() : this;
+  }
+
+  /** Tells the renderers drawing this node's tree that something changed. */
+  touch(): void {
+    for (const sink of this.top().sinks) sink.markDirty();
+  }
+
+  setName(name: string): void {
+    this.name = name;
+    this.obj.name = name;
+  }
+
+  addChild(child: NativeNode): void {
+    if (child.parent) child.parent.removeChild(child);
+    child.parent = this;
+    this.children.push(child);
+    this.obj.add(child.obj);
+    this.touch();
+  }
+
+  removeChild(child: NativeNode): void {
+    const i = this.children.indexOf(child);
+    if (i < 0) return;
+    this.touch();
+    this.children.splice(i, 1);
+    this.obj.remove(child.obj);
+    child.parent = null;
+  }
+
+  /** Pre-order walk over this node and its descendants. */
+  walk(visit: (node: NativeNode) => void): void {
+    visit(this);
+    for (const c of this.children) c.walk(visit);
+  }
+
+  /** The first descendant of that name, pre-order (this node itself is not compared). */
+  findDescendant(name: string): NativeNode | null {
+    for (const c of this.children) {
+      if (c.name === name) return c;
+      const found = c.findDescendant(name);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  contains(node: NativeNode): boolean {
+    for (let n: NativeNode | null = node; n; n = n.parent) if (n === this) return true;
+    return false;
+  }
+
+  setPrims(meshes: THREE.Mesh[]): void {
+    for (const p of this.prims) this.obj.remove(p);
+    this.prims = meshes;
+    this.primAlpha = meshes.map(() => 1);
+    meshes.forEach((mesh, i) => {
+      for (const m of materialsOf(mesh)) prepareMaterial(m, isCloneOwned(m));
+      OWNER.set(mesh, this);
+      // Primitives stay ahead of child nodes in the object's list, at the node's origin.
+      this.obj.add(mesh);
+      this.obj.children.splice(this.obj.children.indexOf(mesh), 1);
+      this.obj.children.splice(i, 0, mesh);
+    });
+    this.#applyAlpha();
+    this.touch();
+  }
+
+  // --- transforms -----------------------------------------------------------------------------
+
+  localMatrix(): THREE.Matrix4 {
+    this.obj.updateMatrix();
+    return this.obj.matrix;
+  }
+
+  worldMatrix(): THREE.Matrix4 {
+    this.obj.updateWorldMatrix(true, false);
+    return this.obj.matrixWorld;
+  }
+
+  setLocalMatrix(elements: ArrayLike<number>): void {
+    tmpMatrix.fromArray(Array.from(elements));
+    tmpMatrix.decompose(this.obj.position, this.obj.quaternion, this.obj.scale);
+    this.touch();
+  }
+
+  /** The box of the node's own geometry when it has a mesh, else the union of its whole subtree's. */
+  localBounds(): THREE.Box3 | null {
+    return this.#ownBounds() ?? this.#childrenBounds();
+  }
+
+  /** The node's own geometry (its primitives and a procedural mesh), in its own frame. */
+  #ownBounds(): THREE.Box3 | null {
+    if (this.prims.length === 0 && !this.proceduralBounds) return null;
+    const box = new THREE.Box3();
+    if (this.proceduralBounds) box.union(this.proceduralBounds);
+    for (const p of this.prims) {
+      if (!p.geometry.boundingBox) p.geometry.computeBoundingBox();
+      p.updateMatrix();
+      tmpBox.copy(p.geometry.boundingBox!).applyMatrix4(p.matrix);
+      box.union(tmpBox);
+    }
+    return box.isEmpty() ? null : box;
+  }
+
+  /** Every geometry below the node, each child's own and its descendants', in the node's frame. */
+  #childrenBounds(): THREE.Box3 | null {
+    let box: THREE.Box3 | null = null;
+    for (const c of this.children) {
+      const own = c.#ownBounds();
+      const below = c.#childrenBounds();
+      const childBox = own && below ? own.union(below) : (own ?? below);
+      if (!childBox) continue;
+      childBox.applyMatrix4(c.localMatrix());
+      box = box ? box.union(childBox) : childBox;
+    }
+    return box;
+  }
+
+  /** Drawn: this node and every ancestor visible, and no axis scaled to nothing. */
+  isShown(): boolean {
+    for (let n: NativeNode | null = this as NativeNode; n; n = n.parent) if (!n.obj.visible) return false;
+    return Math.abs(this.worldMatrix().determinant()) > 1e-18;
+  }
+
+  // --- material settings ----------------------------------------------------------------------
+
+  setAlpha(alpha: number, recursive: boolean): void {
+    const nodes = recursive ? this.#subtree() : [this];
+    for (const n of nodes) {
+      n.alpha = alpha;
+      n.#applyAlpha();
+    }
+    this.touch();
+  }
+
+  setPrimitiveAlpha(index: number, alpha: number): void {
+    if (index < 0 || index >= this.prims.length) return;
+    this.primAlpha[index] = alpha;
+    this.#applyAlpha();
+    this.touch();
+  }
+
+  #applyAlpha(): void {
+    this.prims.forEach((mesh, i) => {
+      const a = this.alpha * (this.primAlpha[i] ?? 1);
+      for (const m of materialsOf(mesh)) {
+        const s = stateOf(m);
+        m.opacity = s.authoredOpacity * a;
+        // Once a material has faded it stays in the transparent pass: switching back and forth
+        // would compile its program again.
+        if (!m.transparent && (s.authoredTransparent || a < 1)) {
+          m.transparent = true;
+          m.needsUpdate = true;
+        }
+      }
+    });
+  }
+
+  setEmissive(r: number, g: number, b: number, recursive: boolean): void {
+    for (const n of recursive ? this.#subtree() : [this]) {
+      for (const mesh of n.prims) for (const m of materialsOf(mesh)) (m as StatefulMaterial).emissive?.setRGB(r, g, b, THREE.SRGBColorSpace);
+    }
+    this.touch();
+  }
+
+  setRimGlow(enabled: boolean, r: number, g: number, b: number, s1: number, s2: number): void {
+    const off = !enabled || (r === 0 && g === 0 && b === 0 && s1 === 0 && s2 === 0);
+    for (const n of this.#subtree()) {
+      for (const mesh of n.prims) {
+        for (const m of materialsOf(mesh)) {
+          const s = stateOf(m);
+          s.rimColor.value.setRGB(off ? 0 : r, off ? 0 : g, off ? 0 : b, THREE.SRGBColorSpace);
+          s.rimPower.value = off ? 1 : s1;
+          s.rimStrength.value = off ? 0 : s2;
+        }
+      }
+    }
+    this.touch();
+  }
+
+  setDoubleSided(on: boolean, recursive: boolean): void {
+    for (const n of recursive ? this.#subtree() : [this]) {
+      for (const mesh of n.prims) {
+        for (const m of materialsOf(mesh)) {
+          const side = on ? THREE.DoubleSide : THREE.FrontSide;
+          if (m.side !== side) {
+            m.side = side;
+            m.needsUpdate = true;
+          }
+        }
+      }
+    }
+    this.touch();
+  }
+
+  setRenderOrder(order: number): void {
+    this.obj.renderOrder = order;
+    for (const p of this.prims) p.renderOrder = order;
+    this.touch();
+  }
+
+  #subtree(): NativeNode[] {
+    const out: NativeNode[] = [];
+    this.walk((n) => out.push(n));
+    return out;
+  }
+
+  // --- cloning --------------------------------------------------------------------------------
+
+  /**
+   * A full copy of this subtree that another scene can draw: its own objects and materials,
+   * geometry and textures shared with the source (which keeps them).
+   */
+  cloneTree(): NativeNode {
+    const copy = new NativeNode('node');
+    copy.setName(this.name);
+    copy.obj.position.copy(this.obj.position);
+    copy.obj.quaternion.copy(this.obj.quaternion);
+    copy.obj.scale.copy(this.obj.scale);
+    copy.obj.visible = this.obj.visible;
+    copy.obj.renderOrder = this.obj.renderOrder;
+    copy.billboard = this.billboard;
+    copy.proceduralBounds = this.proceduralBounds?.clone() ?? null;
+    copy.clips = new Map([...this.clips].map(([name, att]) => [name, { clip: att.clip, time: null, playback: null }]));
+    const prims = this.prims.map((p) => {
+      const mesh = new THREE.Mesh(p.geometry, Array.isArray(p.material) ? p.material.map(cloneMaterial) : cloneMaterial(p.material));
+      mesh.renderOrder = p.renderOrder;
+      if (p.morphTargetInfluences) mesh.morphTargetInfluences = [...p.morphTargetInfluences];
+      if (p.morphTargetDictionary) mesh.morphTargetDictionary = { ...p.morphTargetDictionary };
+      return mesh;
+    });
+    copy.setPrims(prims);
+    copy.alpha = this.alpha;
+    copy.primAlpha = [...this.primAlpha];
+    copy.#applyAlpha();
+    for (const c of this.children) copy.addChild(c.cloneTree());
+    return copy;
+  }
+
+  /** Clips attached to this node by name (the node peer's AddAnimation). */
+  clips = new Map<string, AttachedClip>();
+}
+
+/** Frees the GPU side of those of a mesh's materials that `only` picks. */
+export function disposeMaterials(mesh: THREE.Mesh, only: (m: THREE.Material) => boolean): void {
+  for (const m of materialsOf(mesh)) if (only(m)) m.dispose();
+}

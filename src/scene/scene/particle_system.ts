@@ -1,0 +1,4 @@
+/** A placeholder scene class: scenes keep an always-empty list of them. */
+export class ParticleSystem {
+  private constructor() {}
+}

@@ -1,0 +1,4 @@
+/** A placeholder scene class without behaviour. */
+export class WaterFlow {
+  private constructor() {}
+}
