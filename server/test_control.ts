@@ -6,6 +6,7 @@ import { seed } from './db/seed';
 import { deviceCommandList, issueDeviceCommand } from './features/device';
 import { setSmsLimitsEnabled } from './features/account';
 import { runDueAiChatSteps } from './features/ai_chat_stream';
+import { runDueAssessmentSteps } from './features/assessment_v2';
 
 export interface Fault {
   id: number;
@@ -125,6 +126,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       if (typeof obj.advanceMs === 'number') s.clock.offsetMs += obj.advanceMs;
       if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
       runDueAiChatSteps(s);
+      runDueAssessmentSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
     }
     case 'POST /tokens': {

@@ -315,6 +315,51 @@ export const MIGRATIONS: readonly string[] = [
      glb_url TEXT, create_time INTEGER NOT NULL
    );
    CREATE INDEX IF NOT EXISTS model_generated_user ON model_generated(user_id, create_time);`,
+  `/* area assessment_v2 */
+   CREATE TABLE IF NOT EXISTS v2_assessments (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, creator_id INTEGER NOT NULL,
+     status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, snapshot_at INTEGER,
+     base_id INTEGER, superseded_by INTEGER, surface_key TEXT, fundus_key TEXT, tongue_checked INTEGER NOT NULL DEFAULT 0,
+     tongue_first INTEGER NOT NULL DEFAULT 0, flow_mode TEXT, tongue_report_id INTEGER,
+     answers TEXT NOT NULL DEFAULT '{}', sites TEXT NOT NULL DEFAULT '{}', symptom_snapshot TEXT, disease_snapshot TEXT,
+     holistic_json TEXT, change_summary TEXT, stage_due INTEGER, queue_seq INTEGER, fail_reason TEXT, fail_planned INTEGER NOT NULL DEFAULT 0,
+     submit_json TEXT, task_id INTEGER, completed_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS v2_assessments_user ON v2_assessments(user_id, created_at, id);
+   CREATE INDEX IF NOT EXISTS v2_assessments_due ON v2_assessments(stage_due) WHERE stage_due IS NOT NULL;
+   CREATE TABLE IF NOT EXISTS v2_assessment_outputs (
+     assessment_id INTEGER NOT NULL REFERENCES v2_assessments(id) ON DELETE CASCADE, kind TEXT NOT NULL, body TEXT NOT NULL,
+     PRIMARY KEY (assessment_id, kind)
+   );
+   CREATE TABLE IF NOT EXISTS v2_plans (
+     id INTEGER PRIMARY KEY, assessment_id INTEGER NOT NULL REFERENCES v2_assessments(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL, plan_type TEXT NOT NULL, created_at INTEGER NOT NULL, body TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS v2_plans_user ON v2_plans(user_id, created_at, id);
+   CREATE TABLE IF NOT EXISTS v2_ontology_symptoms (
+     id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, name_i18n TEXT, body_region TEXT NOT NULL, tier INTEGER NOT NULL,
+     gender TEXT NOT NULL, organ_id INTEGER, root_organ_id INTEGER, description TEXT, sort INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS v2_ontology_diseases (
+     id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, name_en TEXT NOT NULL, body_system TEXT NOT NULL, tier INTEGER,
+     enabled INTEGER NOT NULL, common INTEGER NOT NULL, plan_role TEXT NOT NULL, gender TEXT NOT NULL, organ_id INTEGER, sort INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS v2_symptom_records (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, symptom_id INTEGER NOT NULL,
+     severity INTEGER, frequency TEXT, trend TEXT, status INTEGER NOT NULL, organ_codes TEXT NOT NULL DEFAULT '[]',
+     first_onset_at INTEGER, last_confirmed_at INTEGER, resolved_at INTEGER, assessment_id INTEGER, updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS v2_symptom_records_user ON v2_symptom_records(user_id, status);
+   CREATE TABLE IF NOT EXISTS v2_disease_records (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, disease_id INTEGER NOT NULL,
+     status INTEGER NOT NULL, note TEXT, organ_codes TEXT NOT NULL DEFAULT '[]', diagnosed_at INTEGER, resolved_at INTEGER,
+     assessment_id INTEGER, updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS v2_disease_records_user ON v2_disease_records(user_id, status);
+   CREATE TABLE IF NOT EXISTS v2_medical_records (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     digital_disease_id INTEGER NOT NULL REFERENCES v2_disease_records(id) ON DELETE CASCADE, body TEXT NOT NULL, created_at INTEGER NOT NULL
+   );`,
 ];
 
 /**

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
 import { seedCommunity } from './seed_community';
+import { seedAssessment } from './seed_assessment';
 import { seedSleep } from './seed_sleep';
 import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
@@ -133,6 +134,7 @@ export function seed(db: Db, now: number): void {
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
+    seedAssessment(db, now, { demo: demo.id, parent: parent.id, other: other.id });
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });
     seedVitals(db, now, { demo: demo.id, parent: parent.id });
     seedAvatarModels(db, now, { demo: demo.id });

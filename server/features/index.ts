@@ -12,6 +12,8 @@ import { socialRoutes } from './social';
 import { familyRoutes } from './family';
 import { locationRoutes } from './location';
 import { deviceRoutes } from './device';
+import { assessmentRoutesV2 } from './assessment_v2';
+import { questionnaireRoutesV2 } from './questionnaire_v2';
 import { dietPlanRoutes } from './diet_plans';
 import { sleepRoutes } from './sleep';
 import { vitalsRoutes } from './vitals';
@@ -37,6 +39,8 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'family', v1: familyRoutes },
   { name: 'location', v1: locationRoutes },
   { name: 'device', v1: deviceRoutes },
+  { name: 'assessment_v2', v2: assessmentRoutesV2 },
+  { name: 'questionnaire_v2', v2: questionnaireRoutesV2 },
   { name: 'diet_plans', v1: dietPlanRoutes },
   { name: 'sleep', v1: sleepRoutes },
   { name: 'vitals', v1: vitalsRoutes },

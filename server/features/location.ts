@@ -280,3 +280,9 @@ export function locationRoutes(_s: ServerContext): RouteSpec[] {
     },
   ];
 }
+
+/** The names of an area's path from its country down, in Chinese and in English; null for a code the tree lacks. */
+export function areaPathOf(code: string): { zh: string[]; en: string[] } | null {
+  const p = PLACES.get(code);
+  return p ? { zh: chain(p).map((x) => x.zh), en: chain(p).map((x) => x.en) } : null;
+}

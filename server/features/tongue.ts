@@ -20,7 +20,7 @@ import { SAMPLE_LOOKS, sampleTonguePhoto, samplePhotoKey } from './tongue_photos
  * An analysis answers a canned result map, the same kind for the same member every time.
  */
 
-interface ReportRow {
+export interface ReportRow {
   id: bigint;
   user_id: bigint;
   creator_id: bigint;
@@ -38,7 +38,7 @@ export const MAX_REPORT_PAGE_SIZE = 100;
 /** Symptom verdicts: hit, miss and none. */
 const FEEDBACK_VALUES = new Set([1, -1, 0]);
 
-function reportJson(s: ServerContext, ctx: RequestContext, r: ReportRow): JsonObject {
+export function reportJson(s: ServerContext, ctx: RequestContext, r: ReportRow): JsonObject {
   const member = findUser(s, r.user_id);
   const questions = r.questions === null ? null : (parseJson(r.questions) as JsonValue[]).map(AnalysisQuestion.fromJson);
   return DiagnosisResponseDTO.toJson({

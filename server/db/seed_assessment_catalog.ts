@@ -1,0 +1,861 @@
+/*
+ * Reference content of the constitution assessment: the organ tree and its site groups, the
+ * symptom and disease ontology, the scripted questionnaire (module chains and their questions)
+ * and the wellness library. Everything is plainly sample content for trying the screens, never
+ * medical advice. The ontology is generated from compact tables so it stays readable here and
+ * still has a few hundred entries to search.
+ */
+
+// ---- organ tree and site groups ----------------------------------------------------------------
+
+export interface OrganNode {
+  id: bigint;
+  code: string;
+  name: string;
+  children: OrganNode[];
+}
+
+const ORGAN_BASE = 1_970_000_000_000_001_000n;
+let organSeq = 0n;
+const node = (code: string, name: string, children: OrganNode[] = []): OrganNode => ({ id: ORGAN_BASE + ++organSeq, code, name, children });
+
+/**
+ * The body regions (top level) and the organs and sites under them. The five zang-fu pairs carry
+ * the codes the assessment result names ("HEART", "SMALL_INTESTINE" …).
+ */
+export const ORGAN_TREE: readonly OrganNode[] = [
+  node('HEAD', '头部', [node('FOREHEAD', '前额'), node('TEMPLE_L', '左侧太阳穴'), node('TEMPLE_R', '右侧太阳穴'), node('OCCIPUT', '后脑'), node('EYE', '眼'), node('EAR', '耳'), node('NOSE', '鼻'), node('MOUTH', '口腔')]),
+  node('NECK', '颈部', [node('THROAT', '咽喉'), node('NAPE', '后颈')]),
+  node('CHEST', '胸部', [node('HEART', '心'), node('LUNG', '肺'), node('BREAST', '乳房')]),
+  node('ABDOMEN', '腹部', [node('LIVER', '肝'), node('GALLBLADDER', '胆'), node('SPLEEN', '脾'), node('STOMACH', '胃'), node('SMALL_INTESTINE', '小肠'), node('LARGE_INTESTINE', '大肠')]),
+  node('BACK', '背腰部', [node('UPPER_BACK', '上背'), node('LOWER_BACK', '腰'), node('KIDNEY', '肾')]),
+  node('PELVIS', '盆腔', [node('BLADDER', '膀胱'), node('UTERUS', '子宫'), node('PROSTATE', '前列腺')]),
+  node('UPPER_LIMB', '上肢', [node('SHOULDER_L', '左肩'), node('SHOULDER_R', '右肩'), node('ELBOW', '肘'), node('WRIST', '手腕'), node('HAND', '手')]),
+  node('LOWER_LIMB', '下肢', [node('HIP', '髋'), node('KNEE_L', '左膝'), node('KNEE_R', '右膝'), node('ANKLE', '脚踝'), node('FOOT', '足')]),
+  node('SKIN', '皮肤'),
+];
+
+/** Every organ of the tree by code. */
+export const ORGANS_BY_CODE: ReadonlyMap<string, OrganNode> = (() => {
+  const map = new Map<string, OrganNode>();
+  const walk = (n: OrganNode) => {
+    map.set(n.code, n);
+    n.children.forEach(walk);
+  };
+  ORGAN_TREE.forEach(walk);
+  return map;
+})();
+
+/** The region (top-level node) an organ code lies in. */
+export function rootOrganOf(code: string): OrganNode | null {
+  return ORGAN_TREE.find((r) => contains(r, code)) ?? null;
+}
+
+function contains(n: OrganNode, code: string): boolean {
+  return n.code === code || n.children.some((c) => contains(c, code));
+}
+
+export interface OrganGroupOption {
+  id: bigint;
+  /** The site code sent back in "organCodes"; "whole" stands for the whole group. */
+  code: string;
+  name: string;
+  groupName: string;
+}
+
+export interface OrganGroup {
+  code: string;
+  name: string;
+  family: string;
+  organs: OrganGroupOption[];
+}
+
+const site = (organ: string, code: string, groupName: string): OrganGroupOption => {
+  const n = ORGANS_BY_CODE.get(organ);
+  if (!n) throw new Error(`unknown organ ${organ}`);
+  return { id: n.id, code, name: n.name, groupName };
+};
+
+/** The groups of body sites a symptom may be placed on (keys of an option's "siteGroups"). */
+export const ORGAN_GROUPS: readonly OrganGroup[] = [
+  { code: 'head', name: '头部', family: 'HEAD', organs: [site('HEAD', 'whole', '整体'), site('FOREHEAD', 'forehead', '前部'), site('TEMPLE_L', 'temple_left', '两侧'), site('TEMPLE_R', 'temple_right', '两侧'), site('OCCIPUT', 'occiput', '后部')] },
+  { code: 'abdomen', name: '腹部', family: 'TRUNK', organs: [site('ABDOMEN', 'whole', '整体'), site('STOMACH', 'upper_abdomen', '上腹'), site('SMALL_INTESTINE', 'mid_abdomen', '中腹'), site('LARGE_INTESTINE', 'lower_abdomen', '下腹')] },
+  { code: 'back', name: '背腰部', family: 'TRUNK', organs: [site('BACK', 'whole', '整体'), site('UPPER_BACK', 'upper_back', '上背'), site('LOWER_BACK', 'lower_back', '腰部')] },
+  { code: 'upper_limb', name: '上肢', family: 'LIMB', organs: [site('UPPER_LIMB', 'whole', '整体'), site('SHOULDER_L', 'shoulder_left', '肩'), site('SHOULDER_R', 'shoulder_right', '肩'), site('ELBOW', 'elbow', '肘腕'), site('WRIST', 'wrist', '肘腕'), site('HAND', 'hand', '手')] },
+  { code: 'lower_limb', name: '下肢', family: 'LIMB', organs: [site('LOWER_LIMB', 'whole', '整体'), site('HIP', 'hip', '髋'), site('KNEE_L', 'knee_left', '膝'), site('KNEE_R', 'knee_right', '膝'), site('ANKLE', 'ankle', '足踝'), site('FOOT', 'foot', '足踝')] },
+];
+
+export const ORGAN_GROUPS_BY_CODE: ReadonlyMap<string, OrganGroup> = new Map(ORGAN_GROUPS.map((g) => [g.code, g]));
+
+// ---- symptom ontology ----------------------------------------------------------------------------
+
+export interface SymptomEntry {
+  id: bigint;
+  code: string;
+  name: string;
+  nameEn: string;
+  bodyRegion: string;
+  tier: number;
+  genderFilter: 'ALL' | 'MALE' | 'FEMALE';
+  organCode: string | null;
+  description: string | null;
+  sortOrder: number;
+}
+
+// [code, 中文, English, organ code, kinds (letters of LOCAL_KINDS)]
+const LOCAL_REGIONS: readonly (readonly [string, string, string, string, string])[] = [
+  ['HEAD', '头', 'head', 'HEAD', 'PDHEC'],
+  ['FOREHEAD', '前额', 'forehead', 'FOREHEAD', 'PDH'],
+  ['EYE', '眼', 'eye', 'EYE', 'PDIHW'],
+  ['EAR', '耳', 'ear', 'EAR', 'PDI'],
+  ['NOSE', '鼻', 'nose', 'NOSE', 'IDH'],
+  ['THROAT', '咽喉', 'throat', 'THROAT', 'PIHW'],
+  ['NAPE', '后颈', 'nape', 'NAPE', 'PSTCE'],
+  ['SHOULDER', '肩', 'shoulder', 'SHOULDER_L', 'PSTNCE'],
+  ['CHEST', '胸', 'chest', 'CHEST', 'PDHE'],
+  ['UPPER_BACK', '背', 'upper back', 'UPPER_BACK', 'PSTCE'],
+  ['LOWER_BACK', '腰', 'lower back', 'LOWER_BACK', 'PSTCEW'],
+  ['ABDOMEN', '腹', 'abdomen', 'ABDOMEN', 'PDCHE'],
+  ['STOMACH', '胃脘', 'upper abdomen', 'STOMACH', 'PDCH'],
+  ['ELBOW', '肘', 'elbow', 'ELBOW', 'PSTN'],
+  ['WRIST', '腕', 'wrist', 'WRIST', 'PSTNW'],
+  ['HAND', '手', 'hand', 'HAND', 'PNCHWIT'],
+  ['HIP', '髋', 'hip', 'HIP', 'PSTC'],
+  ['KNEE', '膝', 'knee', 'KNEE_L', 'PSTCWE'],
+  ['ANKLE', '踝', 'ankle', 'ANKLE', 'PSTW'],
+  ['FOOT', '足', 'foot', 'FOOT', 'PNCHWI'],
+  ['SKIN', '皮肤', 'skin', 'SKIN', 'IHW'],
+];
+
+const LOCAL_KINDS: Readonly<Record<string, readonly [string, string, string]>> = {
+  P: ['PAIN', '痛', 'pain'],
+  D: ['DISTENSION', '胀', 'distension'],
+  S: ['SORENESS', '酸', 'soreness'],
+  T: ['STIFFNESS', '僵硬', 'stiffness'],
+  N: ['NUMBNESS', '麻木', 'numbness'],
+  I: ['ITCH', '痒', 'itching'],
+  C: ['COLD', '发凉', 'cold feeling'],
+  H: ['HEAT', '发热感', 'heat feeling'],
+  W: ['SWELLING', '肿', 'swelling'],
+  E: ['HEAVY', '沉重', 'heaviness'],
+};
+
+// [code suffix, 中文, English, region, organ code, gender]
+const GENERAL_SYMPTOMS: readonly (readonly [string, string, string, string, string | null, ('ALL' | 'MALE' | 'FEMALE')?])[] = [
+  ['FATIGUE', '容易疲倦', 'tires easily', 'GENERAL', null],
+  ['COLD_AVERSION', '怕冷', 'feels the cold', 'GENERAL', null],
+  ['HEAT_AVERSION', '怕热', 'feels the heat', 'GENERAL', null],
+  ['SPONTANEOUS_SWEAT', '动则出汗', 'sweats on slight effort', 'GENERAL', 'SKIN'],
+  ['NIGHT_SWEAT', '夜间出汗', 'sweats at night', 'GENERAL', 'SKIN'],
+  ['DRY_MOUTH', '口干', 'dry mouth', 'HEAD', 'MOUTH'],
+  ['BITTER_TASTE', '口苦', 'bitter taste', 'HEAD', 'MOUTH'],
+  ['STICKY_MOUTH', '口黏', 'sticky mouth', 'HEAD', 'MOUTH'],
+  ['THIRST', '口渴喜饮', 'often thirsty', 'GENERAL', null],
+  ['POOR_APPETITE', '食欲不振', 'poor appetite', 'DIGESTIVE', 'STOMACH'],
+  ['BLOATING', '饭后腹胀', 'bloating after meals', 'DIGESTIVE', 'STOMACH'],
+  ['ACID_REFLUX', '反酸', 'acid reflux', 'DIGESTIVE', 'STOMACH'],
+  ['BELCHING', '嗳气', 'belching', 'DIGESTIVE', 'STOMACH'],
+  ['NAUSEA', '恶心', 'nausea', 'DIGESTIVE', 'STOMACH'],
+  ['LOOSE_STOOL', '大便稀溏', 'loose stools', 'DIGESTIVE', 'LARGE_INTESTINE'],
+  ['CONSTIPATION', '便秘', 'constipation', 'DIGESTIVE', 'LARGE_INTESTINE'],
+  ['FREQUENT_URINATION', '尿频', 'frequent urination', 'URINARY', 'BLADDER'],
+  ['NIGHT_URINATION', '夜尿多', 'wakes to urinate', 'URINARY', 'BLADDER'],
+  ['INSOMNIA', '入睡困难', 'hard to fall asleep', 'SLEEP', 'HEART'],
+  ['DREAMY_SLEEP', '多梦', 'many dreams', 'SLEEP', 'HEART'],
+  ['EARLY_WAKING', '早醒', 'wakes too early', 'SLEEP', 'HEART'],
+  ['LIGHT_SLEEP', '睡眠浅易醒', 'light sleep', 'SLEEP', 'HEART'],
+  ['DAYTIME_SLEEPY', '白天犯困', 'sleepy in the day', 'SLEEP', null],
+  ['PALPITATION', '心慌', 'palpitations', 'CHEST', 'HEART'],
+  ['SHORT_BREATH', '气短', 'short of breath', 'CHEST', 'LUNG'],
+  ['COUGH', '咳嗽', 'cough', 'CHEST', 'LUNG'],
+  ['PHLEGM', '痰多', 'much phlegm', 'CHEST', 'LUNG'],
+  ['DIZZINESS', '头晕', 'dizziness', 'HEAD', 'HEAD'],
+  ['TINNITUS', '耳鸣', 'ringing ears', 'HEAD', 'EAR'],
+  ['FORGETFUL', '健忘', 'forgetful', 'HEAD', 'HEAD'],
+  ['IRRITABLE', '易烦躁', 'easily irritated', 'EMOTION', 'LIVER'],
+  ['LOW_MOOD', '情绪低落', 'low mood', 'EMOTION', 'LIVER'],
+  ['SIGHING', '爱叹气', 'sighs often', 'EMOTION', 'LIVER'],
+  ['ANXIOUS', '容易紧张', 'gets tense easily', 'EMOTION', 'HEART'],
+  ['COLD_LIMBS', '手脚冰凉', 'cold hands and feet', 'LIMB', 'HAND'],
+  ['HOT_PALMS', '手足心热', 'warm palms and soles', 'LIMB', 'HAND'],
+  ['HEAVY_BODY', '身体困重', 'body feels heavy', 'GENERAL', null],
+  ['DRY_SKIN', '皮肤干燥', 'dry skin', 'SKIN', 'SKIN'],
+  ['ACNE', '长痘', 'spots', 'SKIN', 'SKIN'],
+  ['OILY_FACE', '面部油腻', 'oily face', 'SKIN', 'SKIN'],
+  ['HAIR_LOSS', '脱发', 'hair loss', 'HEAD', 'HEAD'],
+  ['DARK_CIRCLES', '黑眼圈', 'dark circles', 'HEAD', 'EYE'],
+  ['DRY_EYES', '眼睛干涩', 'dry eyes', 'HEAD', 'EYE'],
+  ['EASY_BRUISE', '容易淤青', 'bruises easily', 'SKIN', 'SKIN'],
+  ['PALE_FACE', '面色偏白', 'pale face', 'HEAD', 'HEAD'],
+  ['DULL_FACE', '面色晦暗', 'dull complexion', 'HEAD', 'HEAD'],
+  ['ALLERGY_SNEEZE', '遇冷打喷嚏', 'sneezes in the cold', 'HEAD', 'NOSE'],
+  ['WEAK_KNEES', '腰膝酸软', 'weak lower back and knees', 'BACK', 'LOWER_BACK'],
+  ['CRAMPS', '小腿抽筋', 'calf cramps', 'LIMB', 'LOWER_LIMB'],
+  ['IRREGULAR_PERIOD', '月经不规律', 'irregular periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['PERIOD_PAIN', '经期腹痛', 'period pain', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['HEAVY_PERIOD', '经量偏多', 'heavy periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['LIGHT_PERIOD', '经量偏少', 'light periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['BREAST_TENDER', '经前乳房胀', 'tender breasts before periods', 'WOMEN', 'BREAST', 'FEMALE'],
+  ['WEAK_STREAM', '排尿无力', 'weak urine stream', 'MEN', 'PROSTATE', 'MALE'],
+  ['LOW_LIBIDO', '精力减退', 'low drive', 'MEN', 'KIDNEY', 'MALE'],
+];
+
+const SYMPTOM_BASE = 1_960_000_000_000_100_000n;
+
+/** The symptom ontology: local complaints (region × kind) followed by the general ones. */
+export const SYMPTOMS: readonly SymptomEntry[] = (() => {
+  const out: SymptomEntry[] = [];
+  const add = (e: Omit<SymptomEntry, 'id' | 'sortOrder' | 'tier'> & { tier?: number }) =>
+    out.push({ tier: 2, ...e, id: SYMPTOM_BASE + BigInt(out.length + 1), sortOrder: out.length + 1 });
+  for (const [code, zh, en, region, organ, gender] of GENERAL_SYMPTOMS) {
+    add({ code: `SYM_${code}`, name: zh, nameEn: en, bodyRegion: region, tier: 1, genderFilter: gender ?? 'ALL', organCode: organ, description: `示例描述：${zh}。仅供体验，不构成医疗建议。` });
+  }
+  for (const [code, zh, en, organ, kinds] of LOCAL_REGIONS) {
+    for (const letter of kinds) {
+      const [kind, kzh, ken] = LOCAL_KINDS[letter];
+      add({ code: `SYM_${code}_${kind}`, name: `${zh}${kzh}`, nameEn: `${en} ${ken}`, bodyRegion: rootOrganOf(organ)?.code ?? 'GENERAL', genderFilter: 'ALL', organCode: organ, description: null });
+    }
+  }
+  return out;
+})();
+
+export const SYMPTOMS_BY_CODE: ReadonlyMap<string, SymptomEntry> = new Map(SYMPTOMS.map((s) => [s.code, s]));
+
+// ---- disease ontology ----------------------------------------------------------------------------
+
+export interface DiseaseEntry {
+  id: bigint;
+  code: string;
+  name: string;
+  nameEn: string;
+  bodySystem: string;
+  tier: number;
+  isEnabled: number;
+  isCommon: number;
+  /** "WELLNESS": counts toward the plans; "RECORD_ONLY": kept in the archive only. */
+  planRole: 'WELLNESS' | 'RECORD_ONLY';
+  gender: 'ALL' | 'MALE' | 'FEMALE';
+  organCode: string | null;
+}
+
+// [code, 中文, English, organ, flags]: c common, r record only, f female only, m male only, x disabled
+const DISEASE_TABLE: Readonly<Record<string, readonly (readonly [string, string, string, string | null, string])[]>> = {
+  CARDIOVASCULAR: [
+    ['HYPERTENSION', '高血压', 'High blood pressure', 'HEART', 'c'],
+    ['HYPOTENSION', '低血压', 'Low blood pressure', 'HEART', ''],
+    ['CORONARY_HEART', '冠心病', 'Coronary heart disease', 'HEART', 'c'],
+    ['ARRHYTHMIA', '心律不齐', 'Irregular heartbeat', 'HEART', ''],
+    ['HYPERLIPIDEMIA', '高血脂', 'High blood lipids', 'HEART', 'c'],
+    ['VARICOSE_VEINS', '静脉曲张', 'Varicose veins', 'LOWER_LIMB', ''],
+    ['HEART_VALVE', '心脏瓣膜病', 'Heart valve disease', 'HEART', 'r'],
+    ['PACEMAKER', '心脏起搏器植入后', 'After a pacemaker', 'HEART', 'r'],
+  ],
+  RESPIRATORY: [
+    ['CHRONIC_PHARYNGITIS', '慢性咽炎', 'Chronic sore throat', 'THROAT', 'c'],
+    ['ALLERGIC_RHINITIS', '过敏性鼻炎', 'Hay fever', 'NOSE', 'c'],
+    ['CHRONIC_BRONCHITIS', '慢性支气管炎', 'Chronic bronchitis', 'LUNG', ''],
+    ['ASTHMA', '哮喘', 'Asthma', 'LUNG', 'c'],
+    ['SINUSITIS', '鼻窦炎', 'Sinusitis', 'NOSE', ''],
+    ['COPD', '慢阻肺', 'COPD', 'LUNG', ''],
+    ['LUNG_NODULE', '肺结节', 'Lung nodule', 'LUNG', 'r'],
+    ['SNORING', '睡眠打鼾', 'Snoring', 'THROAT', ''],
+  ],
+  DIGESTIVE: [
+    ['CHRONIC_GASTRITIS', '慢性胃炎', 'Chronic gastritis', 'STOMACH', 'c'],
+    ['GERD', '胃食管反流', 'Acid reflux disease', 'STOMACH', 'c'],
+    ['IBS', '肠易激综合征', 'Irritable bowel', 'LARGE_INTESTINE', 'c'],
+    ['FATTY_LIVER', '脂肪肝', 'Fatty liver', 'LIVER', 'c'],
+    ['GALLSTONES', '胆结石', 'Gallstones', 'GALLBLADDER', ''],
+    ['GASTRIC_ULCER', '胃溃疡', 'Stomach ulcer', 'STOMACH', ''],
+    ['HAEMORRHOIDS', '痔疮', 'Piles', 'LARGE_INTESTINE', ''],
+    ['HEPATITIS_B_CARRIER', '乙肝病毒携带', 'Hepatitis B carrier', 'LIVER', 'r'],
+    ['COLON_POLYP', '肠息肉', 'Bowel polyp', 'LARGE_INTESTINE', 'r'],
+    ['CHOLECYSTITIS', '胆囊炎', 'Gallbladder inflammation', 'GALLBLADDER', ''],
+    ['FUNCTIONAL_DYSPEPSIA', '功能性消化不良', 'Indigestion', 'STOMACH', ''],
+  ],
+  ENDOCRINE: [
+    ['DIABETES_T2', '2型糖尿病', 'Type 2 diabetes', 'SPLEEN', 'c'],
+    ['PREDIABETES', '糖耐量异常', 'Raised blood sugar', 'SPLEEN', ''],
+    ['HYPERTHYROIDISM', '甲状腺功能亢进', 'Overactive thyroid', 'NECK', ''],
+    ['HYPOTHYROIDISM', '甲状腺功能减退', 'Underactive thyroid', 'NECK', ''],
+    ['THYROID_NODULE', '甲状腺结节', 'Thyroid nodule', 'NECK', 'cr'],
+    ['GOUT', '痛风', 'Gout', 'FOOT', 'c'],
+    ['HYPERURICEMIA', '高尿酸', 'Raised uric acid', 'KIDNEY', ''],
+    ['OBESITY', '肥胖', 'Obesity', null, ''],
+    ['PCOS', '多囊卵巢综合征', 'Polycystic ovaries', 'UTERUS', 'f'],
+  ],
+  MUSCULOSKELETAL: [
+    ['CERVICAL_SPONDYLOSIS', '颈椎病', 'Neck spondylosis', 'NAPE', 'c'],
+    ['LUMBAR_DISC', '腰椎间盘突出', 'Slipped disc', 'LOWER_BACK', 'c'],
+    ['FROZEN_SHOULDER', '肩周炎', 'Frozen shoulder', 'SHOULDER_L', ''],
+    ['KNEE_OSTEOARTHRITIS', '膝关节炎', 'Knee arthritis', 'KNEE_L', 'c'],
+    ['OSTEOPOROSIS', '骨质疏松', 'Osteoporosis', null, ''],
+    ['RHEUMATOID_ARTHRITIS', '类风湿关节炎', 'Rheumatoid arthritis', 'HAND', ''],
+    ['TENNIS_ELBOW', '网球肘', 'Tennis elbow', 'ELBOW', ''],
+    ['PLANTAR_FASCIITIS', '足底筋膜炎', 'Heel pain', 'FOOT', ''],
+    ['JOINT_REPLACEMENT', '关节置换术后', 'After a joint replacement', 'HIP', 'r'],
+    ['SCOLIOSIS', '脊柱侧弯', 'Scoliosis', 'UPPER_BACK', ''],
+  ],
+  NERVOUS: [
+    ['MIGRAINE', '偏头痛', 'Migraine', 'HEAD', 'c'],
+    ['TENSION_HEADACHE', '紧张性头痛', 'Tension headache', 'HEAD', ''],
+    ['CHRONIC_INSOMNIA', '慢性失眠', 'Long-term sleeplessness', 'HEAD', 'c'],
+    ['NEURASTHENIA', '神经衰弱', 'Nervous exhaustion', 'HEAD', ''],
+    ['TRIGEMINAL_NEURALGIA', '三叉神经痛', 'Facial nerve pain', 'HEAD', ''],
+    ['STROKE_HISTORY', '脑卒中史', 'Past stroke', 'HEAD', 'r'],
+    ['EPILEPSY', '癫痫', 'Epilepsy', 'HEAD', 'r'],
+    ['VERTIGO', '耳源性眩晕', 'Inner-ear vertigo', 'EAR', ''],
+  ],
+  URINARY: [
+    ['CHRONIC_NEPHRITIS', '慢性肾炎', 'Chronic kidney inflammation', 'KIDNEY', ''],
+    ['KIDNEY_STONES', '肾结石', 'Kidney stones', 'KIDNEY', ''],
+    ['URINARY_INFECTION', '反复尿路感染', 'Repeated urine infections', 'BLADDER', 'f'],
+    ['PROSTATITIS', '前列腺炎', 'Prostatitis', 'PROSTATE', 'm'],
+    ['BPH', '前列腺增生', 'Enlarged prostate', 'PROSTATE', 'cm'],
+    ['OVERACTIVE_BLADDER', '膀胱过度活动', 'Overactive bladder', 'BLADDER', ''],
+    ['KIDNEY_CYST', '肾囊肿', 'Kidney cyst', 'KIDNEY', 'r'],
+  ],
+  REPRODUCTIVE: [
+    ['DYSMENORRHEA', '痛经', 'Painful periods', 'UTERUS', 'cf'],
+    ['IRREGULAR_MENSES', '月经失调', 'Irregular cycle', 'UTERUS', 'cf'],
+    ['UTERINE_FIBROID', '子宫肌瘤', 'Fibroids', 'UTERUS', 'fr'],
+    ['MENOPAUSE', '更年期综合征', 'Menopause complaints', 'UTERUS', 'f'],
+    ['BREAST_HYPERPLASIA', '乳腺增生', 'Breast lumpiness', 'BREAST', 'cf'],
+    ['ENDOMETRIOSIS', '子宫内膜异位症', 'Endometriosis', 'UTERUS', 'f'],
+    ['ED', '勃起功能障碍', 'Erection problems', 'PROSTATE', 'm'],
+    ['MALE_INFERTILITY', '男性不育', 'Male infertility', 'PROSTATE', 'mr'],
+    ['FEMALE_INFERTILITY', '女性不孕', 'Female infertility', 'UTERUS', 'fr'],
+  ],
+  SKIN: [
+    ['ECZEMA', '湿疹', 'Eczema', 'SKIN', 'c'],
+    ['ACNE_VULGARIS', '痤疮', 'Acne', 'SKIN', 'c'],
+    ['URTICARIA', '荨麻疹', 'Hives', 'SKIN', ''],
+    ['PSORIASIS', '银屑病', 'Psoriasis', 'SKIN', ''],
+    ['ROSACEA', '玫瑰痤疮', 'Rosacea', 'SKIN', ''],
+    ['SEBORRHEIC_DERMATITIS', '脂溢性皮炎', 'Seborrhoeic dermatitis', 'SKIN', ''],
+    ['VITILIGO', '白癜风', 'Vitiligo', 'SKIN', 'r'],
+    ['ALOPECIA', '斑秃', 'Patchy hair loss', 'HEAD', ''],
+  ],
+  EYE_ENT: [
+    ['DRY_EYE', '干眼症', 'Dry eye', 'EYE', 'c'],
+    ['MYOPIA', '近视', 'Short sight', 'EYE', 'r'],
+    ['GLAUCOMA', '青光眼', 'Glaucoma', 'EYE', 'r'],
+    ['CATARACT', '白内障', 'Cataract', 'EYE', ''],
+    ['OTITIS', '慢性中耳炎', 'Chronic ear inflammation', 'EAR', ''],
+    ['ORAL_ULCER', '复发性口腔溃疡', 'Repeated mouth ulcers', 'MOUTH', 'c'],
+    ['PERIODONTITIS', '牙周炎', 'Gum disease', 'MOUTH', ''],
+  ],
+  MENTAL: [
+    ['ANXIETY', '焦虑状态', 'Anxiety', 'HEART', ''],
+    ['DEPRESSION', '抑郁状态', 'Low mood disorder', 'LIVER', 'r'],
+    ['BURNOUT', '职业倦怠', 'Burnout', null, ''],
+  ],
+  BLOOD_IMMUNE: [
+    ['ANAEMIA', '贫血', 'Anaemia', 'SPLEEN', 'c'],
+    ['LOW_WHITE_CELLS', '白细胞偏低', 'Low white cells', 'SPLEEN', ''],
+    ['LUPUS', '红斑狼疮', 'Lupus', 'SKIN', 'r'],
+    ['FOOD_ALLERGY', '食物过敏', 'Food allergy', 'STOMACH', ''],
+    ['OLD_TB', '陈旧性肺结核', 'Healed tuberculosis', 'LUNG', 'xr'],
+  ],
+};
+
+const DISEASE_BASE = 1_960_000_000_000_200_000n;
+
+export const DISEASES: readonly DiseaseEntry[] = (() => {
+  const out: DiseaseEntry[] = [];
+  for (const [system, rows] of Object.entries(DISEASE_TABLE)) {
+    for (const [code, zh, en, organ, flags] of rows) {
+      out.push({
+        id: DISEASE_BASE + BigInt(out.length + 1),
+        code: `DIS_${code}`,
+        name: zh,
+        nameEn: en,
+        bodySystem: system,
+        tier: flags.includes('c') ? 1 : 2,
+        isEnabled: flags.includes('x') ? 0 : 1,
+        isCommon: flags.includes('c') ? 1 : 0,
+        planRole: flags.includes('r') ? 'RECORD_ONLY' : 'WELLNESS',
+        gender: flags.includes('f') ? 'FEMALE' : flags.includes('m') ? 'MALE' : 'ALL',
+        organCode: organ,
+      });
+    }
+  }
+  return out;
+})();
+
+export const DISEASES_BY_CODE: ReadonlyMap<string, DiseaseEntry> = new Map(DISEASES.map((d) => [d.code, d]));
+
+// ---- questionnaire -------------------------------------------------------------------------------
+
+/** The constitution types the result knows. */
+export const PHYSIQUES = ['PH_BALANCED', 'PH_QI_DEFICIENCY', 'PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY', 'PH_PHLEGM_DAMP', 'PH_DAMP_HEAT', 'PH_BLOOD_STASIS', 'PH_QI_STAGNATION', 'PH_SPECIAL'] as const;
+export type Physique = (typeof PHYSIQUES)[number];
+
+export interface QOption {
+  /** Option id; in a DISEASE question it is the disease's id. */
+  id: number | bigint;
+  code: string;
+  label: string;
+  description: string | null;
+  isPositive: boolean;
+  isExclusive: boolean;
+  conflictCodes: string[];
+  symptomCodes: string[];
+  siteGroups: Record<string, string[]>;
+  defaultSeverity: number;
+  bodySystem: string | null;
+  /** What the answer leans towards, for the sample result (never sent). */
+  leansTo: Physique[];
+}
+
+/** A question is asked only when its condition holds for the answers so far. */
+export type QCondition = { question: string; anyOf: string[] } | { sex: 0 | 1 };
+
+export interface QQuestion {
+  id: number;
+  code: string;
+  title: string;
+  prompt: string;
+  selectMode: 'SINGLE' | 'MULTI';
+  renderType: 'SYMPTOM' | 'DISEASE' | 'LOCATION' | 'GATE' | 'CHOICE';
+  category: string;
+  bodySystem: string | null;
+  options: QOption[];
+  when: QCondition | null;
+}
+
+export interface QChain {
+  code: string;
+  category: string;
+  bodySystem: string | null;
+  name: string;
+  description: string;
+  required: boolean;
+  /** On a re-customisation the chain opens with a gate question ("anything changed?"). */
+  gated: boolean;
+  questions: QQuestion[];
+}
+
+let questionSeq = 7_100_000;
+let optionSeq = 7_200_000;
+
+type OptionFields = Partial<Omit<QOption, 'id' | 'code' | 'label'>> & { code: string; label: string };
+
+function opt(fields: OptionFields): QOption {
+  return {
+    id: ++optionSeq,
+    description: null,
+    isPositive: false,
+    isExclusive: false,
+    conflictCodes: [],
+    symptomCodes: [],
+    siteGroups: {},
+    defaultSeverity: 50,
+    bodySystem: null,
+    leansTo: [],
+    ...fields,
+  };
+}
+
+/** A symptom option: its symptom codes, and its body sites when it names a site group. */
+function symptomOpt(code: string, label: string, symptoms: string[], leansTo: Physique[], extra: Partial<OptionFields> = {}): QOption {
+  for (const s of symptoms) if (!SYMPTOMS_BY_CODE.has(s)) throw new Error(`unknown symptom ${s}`);
+  return opt({ code, label, symptomCodes: symptoms, leansTo, ...extra });
+}
+
+function question(chain: Pick<QChain, 'category' | 'bodySystem'>, fields: Omit<QQuestion, 'id' | 'category' | 'bodySystem' | 'prompt' | 'when'> & { prompt?: string; when?: QCondition }): QQuestion {
+  return { id: ++questionSeq, prompt: '', when: null, category: chain.category, bodySystem: chain.bodySystem, ...fields };
+}
+
+const NOTE = '（示例问卷，仅供体验，不构成医疗建议）';
+
+function chain(fields: Omit<QChain, 'questions'>, build: (c: Pick<QChain, 'category' | 'bodySystem'>) => QQuestion[]): QChain {
+  return { ...fields, questions: build(fields) };
+}
+
+export const CHAINS: readonly QChain[] = [
+  chain({ code: 'BASIC', category: 'BASIC', bodySystem: null, name: '基本情况', description: `所在地区、职业与饮食习惯${NOTE}`, required: true, gated: false }, (c) => [
+    question(c, { code: 'BASIC_LOCATION', title: '您常住在哪里？', prompt: '气候与地域会影响调养建议', selectMode: 'SINGLE', renderType: 'LOCATION', options: [] }),
+    question(c, {
+      code: 'BASIC_OCCUPATION',
+      title: '您的日常工作状态更接近哪一种？',
+      prompt: '您的日常工作状态更接近哪一种？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      options: [
+        opt({ code: 'OCC_DESK', label: '久坐办公', description: '每天坐着超过 6 小时', leansTo: ['PH_QI_STAGNATION'] }),
+        opt({ code: 'OCC_ACTIVE', label: '体力活动较多', description: '  体力活动较多  ' }),
+        opt({ code: 'OCC_SHIFT', label: '轮班或常熬夜', leansTo: ['PH_YIN_DEFICIENCY'] }),
+        opt({ code: 'OCC_HOME', label: '居家或已退休' }),
+      ],
+    }),
+    question(c, {
+      code: 'BASIC_DIET',
+      title: '您的饮食偏好有哪些？',
+      prompt: '可多选',
+      selectMode: 'MULTI',
+      renderType: 'CHOICE',
+      options: [
+        opt({ code: 'DIET_SPICY', label: '爱吃辛辣', conflictCodes: ['DIET_BLAND'], leansTo: ['PH_DAMP_HEAT'] }),
+        opt({ code: 'DIET_BLAND', label: '口味清淡' }),
+        opt({ code: 'DIET_SWEET', label: '爱吃甜食', leansTo: ['PH_PHLEGM_DAMP'] }),
+        opt({ code: 'DIET_COLD', label: '常喝冷饮', leansTo: ['PH_YANG_DEFICIENCY'] }),
+        opt({ code: 'DIET_IRREGULAR', label: '三餐不规律', leansTo: ['PH_QI_DEFICIENCY'] }),
+        opt({ code: 'DIET_NONE', label: '没有特别偏好', isExclusive: true }),
+      ],
+    }),
+  ]),
+  chain({ code: 'DIGESTIVE', category: 'SYMPTOM', bodySystem: 'DIGESTIVE', name: '脾胃消化', description: `食欲、腹胀与大便情况${NOTE}`, required: true, gated: true }, (c) => [
+    question(c, {
+      code: 'DIG_SYMPTOMS',
+      title: '最近一个月，您有以下哪些情况？',
+      prompt: '选择符合的项目，可多选',
+      selectMode: 'MULTI',
+      renderType: 'SYMPTOM',
+      options: [
+        symptomOpt('DIG_BLOATING', '饭后腹胀', ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'], ['PH_QI_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'] }, defaultSeverity: 40 }),
+        symptomOpt('DIG_APPETITE', '食欲不振', ['SYM_POOR_APPETITE'], ['PH_QI_DEFICIENCY']),
+        symptomOpt('DIG_REFLUX', '反酸嗳气', ['SYM_ACID_REFLUX', 'SYM_BELCHING'], ['PH_DAMP_HEAT'], { defaultSeverity: 60 }),
+        symptomOpt('DIG_LOOSE', '大便稀溏', ['SYM_LOOSE_STOOL'], ['PH_YANG_DEFICIENCY', 'PH_PHLEGM_DAMP'], { conflictCodes: ['DIG_CONSTIPATION'] }),
+        symptomOpt('DIG_CONSTIPATION', '大便干结', ['SYM_CONSTIPATION'], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']),
+        symptomOpt('DIG_STICKY', '口黏口苦', ['SYM_STICKY_MOUTH', 'SYM_BITTER_TASTE', 'SYM_STICKY_MOUTH'], ['PH_DAMP_HEAT'], { description: '口黏口苦' }),
+        symptomOpt('DIG_PAIN', '胃脘隐痛', ['SYM_STOMACH_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_STOMACH_PAIN'] } }),
+        opt({ code: 'DIG_NONE', label: '都没有', isPositive: true }),
+      ],
+    }),
+    question(c, {
+      code: 'DIG_STOOL_FREQ',
+      title: '大便稀溏大约多久一次？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      when: { question: 'DIG_SYMPTOMS', anyOf: ['DIG_LOOSE'] },
+      options: [opt({ code: 'STOOL_DAILY', label: '几乎每天', leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'STOOL_WEEKLY', label: '每周几次' }), opt({ code: 'STOOL_RARE', label: '偶尔' })],
+    }),
+    question(c, {
+      code: 'DIG_COLD_FOOD',
+      title: '吃了生冷食物后会不舒服吗？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      options: [opt({ code: 'COLD_FOOD_YES', label: '会，容易腹泻或胃痛', leansTo: ['PH_YANG_DEFICIENCY'], symptomCodes: ['SYM_LOOSE_STOOL'] }), opt({ code: 'COLD_FOOD_NO', label: '不会' })],
+    }),
+  ]),
+  chain({ code: 'SLEEP_MOOD', category: 'SYMPTOM', bodySystem: 'NERVOUS', name: '睡眠与情绪', description: `入睡、睡眠质量与情绪${NOTE}`, required: true, gated: true }, (c) => [
+    question(c, {
+      code: 'SLEEP_SYMPTOMS',
+      title: '您的睡眠有以下情况吗？',
+      prompt: '可多选',
+      selectMode: 'MULTI',
+      renderType: 'SYMPTOM',
+      options: [
+        symptomOpt('SLP_ONSET', '入睡困难', ['SYM_INSOMNIA'], ['PH_YIN_DEFICIENCY', 'PH_QI_STAGNATION'], { defaultSeverity: 60 }),
+        symptomOpt('SLP_DREAMS', '多梦', ['SYM_DREAMY_SLEEP'], ['PH_QI_STAGNATION']),
+        symptomOpt('SLP_EARLY', '早醒', ['SYM_EARLY_WAKING'], ['PH_YIN_DEFICIENCY'], { conflictCodes: ['SLP_OVERSLEEP'] }),
+        symptomOpt('SLP_OVERSLEEP', '总睡不醒', ['SYM_DAYTIME_SLEEPY'], ['PH_PHLEGM_DAMP', 'PH_QI_DEFICIENCY']),
+        symptomOpt('SLP_LIGHT', '睡眠浅易醒', ['SYM_LIGHT_SLEEP', 'SYM_INSOMNIA'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'SLP_NONE', label: '睡得很好', isPositive: true }),
+      ],
+    }),
+    question(c, {
+      code: 'SLEEP_BEDTIME',
+      title: '您通常几点入睡？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      when: { question: 'SLEEP_SYMPTOMS', anyOf: ['SLP_ONSET', 'SLP_LIGHT'] },
+      options: [opt({ code: 'BED_BEFORE_23', label: '23 点前' }), opt({ code: 'BED_23_01', label: '23 点到 1 点', leansTo: ['PH_YIN_DEFICIENCY'] }), opt({ code: 'BED_AFTER_01', label: '1 点以后', leansTo: ['PH_YIN_DEFICIENCY'] })],
+    }),
+    question(c, {
+      code: 'MOOD_SYMPTOMS',
+      title: '最近的情绪状态如何？',
+      selectMode: 'MULTI',
+      renderType: 'SYMPTOM',
+      options: [
+        symptomOpt('MOOD_IRRITABLE', '容易烦躁', ['SYM_IRRITABLE'], ['PH_QI_STAGNATION', 'PH_DAMP_HEAT'], { conflictCodes: ['MOOD_LOW'] }),
+        symptomOpt('MOOD_LOW', '情绪低落', ['SYM_LOW_MOOD', 'SYM_SIGHING'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_ANXIOUS'] }),
+        symptomOpt('MOOD_ANXIOUS', '容易紧张', ['SYM_ANXIOUS'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_IRRITABLE'] }),
+        symptomOpt('MOOD_PALPITATION', '心慌', ['SYM_PALPITATION'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'MOOD_NONE', label: '情绪平稳', isPositive: true }),
+      ],
+    }),
+  ]),
+  chain({ code: 'BODY_FEEL', category: 'SYMPTOM', bodySystem: 'GENERAL', name: '寒热与身体感受', description: `怕冷怕热、出汗与疼痛${NOTE}`, required: false, gated: true }, (c) => [
+    question(c, {
+      code: 'BODY_TEMPERATURE',
+      title: '您平时的寒热感受是？',
+      selectMode: 'SINGLE',
+      renderType: 'SYMPTOM',
+      options: [
+        symptomOpt('TEMP_COLD', '怕冷，手脚冰凉', ['SYM_COLD_AVERSION', 'SYM_COLD_LIMBS'], ['PH_YANG_DEFICIENCY']),
+        symptomOpt('TEMP_HOT', '怕热，手足心热', ['SYM_HEAT_AVERSION', 'SYM_HOT_PALMS'], ['PH_YIN_DEFICIENCY']),
+        symptomOpt('TEMP_BOTH', '冬天怕冷夏天怕热', ['SYM_COLD_AVERSION', 'SYM_HEAT_AVERSION'], ['PH_QI_DEFICIENCY'], { isExclusive: true }),
+        opt({ code: 'TEMP_NORMAL', label: '没有特别感觉', isPositive: true }),
+      ],
+    }),
+    question(c, {
+      code: 'BODY_PAIN',
+      title: '身体哪里经常不舒服？',
+      prompt: '选择后可标出具体部位',
+      selectMode: 'MULTI',
+      renderType: 'SYMPTOM',
+      options: [
+        symptomOpt('PAIN_HEAD', '头痛头胀', ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'], ['PH_QI_STAGNATION'], { siteGroups: { head: ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'] } }),
+        symptomOpt('PAIN_BACK', '腰背酸痛', ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { back: ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'] } }),
+        symptomOpt('PAIN_JOINT', '关节疼痛', ['SYM_KNEE_PAIN', 'SYM_SHOULDER_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { lower_limb: ['SYM_KNEE_PAIN'], upper_limb: ['SYM_SHOULDER_PAIN'] }, defaultSeverity: 60 }),
+        symptomOpt('PAIN_HEAVY', '身体困重', ['SYM_HEAVY_BODY'], ['PH_PHLEGM_DAMP']),
+        symptomOpt('PAIN_FATIGUE', '容易疲倦', ['SYM_FATIGUE'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'PAIN_NONE', label: '没有不适', isPositive: true }),
+        opt({ code: 'PAIN_UNSURE', label: '说不清', isPositive: true }),
+      ],
+    }),
+    question(c, {
+      code: 'BODY_SWEAT',
+      title: '出汗情况如何？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      options: [
+        opt({ code: 'SWEAT_EASY', label: '稍一活动就出汗', symptomCodes: ['SYM_SPONTANEOUS_SWEAT'], leansTo: ['PH_QI_DEFICIENCY'] }),
+        opt({ code: 'SWEAT_NIGHT', label: '睡着后出汗', symptomCodes: ['SYM_NIGHT_SWEAT'], leansTo: ['PH_YIN_DEFICIENCY'] }),
+        opt({ code: 'SWEAT_NORMAL', label: '正常' }),
+      ],
+    }),
+    question(c, {
+      code: 'BODY_PERIOD',
+      title: '月经情况如何？',
+      selectMode: 'MULTI',
+      renderType: 'SYMPTOM',
+      when: { sex: 0 },
+      options: [
+        symptomOpt('PERIOD_IRREGULAR', '周期不规律', ['SYM_IRREGULAR_PERIOD'], ['PH_QI_STAGNATION']),
+        symptomOpt('PERIOD_PAIN', '经期腹痛', ['SYM_PERIOD_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { abdomen: ['SYM_PERIOD_PAIN'] } }),
+        symptomOpt('PERIOD_BREAST', '经前乳房胀', ['SYM_BREAST_TENDER'], ['PH_QI_STAGNATION']),
+        opt({ code: 'PERIOD_NONE', label: '都正常', isPositive: true }),
+      ],
+    }),
+  ]),
+  chain({ code: 'LIFESTYLE', category: 'LIFESTYLE', bodySystem: null, name: '生活习惯', description: `运动与作息${NOTE}`, required: false, gated: false }, (c) => [
+    question(c, {
+      code: 'LIFE_EXERCISE',
+      title: '您每周运动几次？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      options: [opt({ code: 'EX_NONE', label: '几乎不运动', leansTo: ['PH_QI_DEFICIENCY', 'PH_PHLEGM_DAMP'] }), opt({ code: 'EX_1_2', label: '1 到 2 次' }), opt({ code: 'EX_3_PLUS', label: '3 次以上', leansTo: ['PH_BALANCED'] })],
+    }),
+    question(c, {
+      code: 'LIFE_WATER',
+      title: '您平时喝水的习惯？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      options: [opt({ code: 'WATER_WARM', label: '多喝温水', leansTo: ['PH_BALANCED'] }), opt({ code: 'WATER_COLD', label: '多喝冰水', leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'WATER_LITTLE', label: '喝得很少', leansTo: ['PH_YIN_DEFICIENCY'] })],
+    }),
+  ]),
+  chain({ code: 'DISEASE', category: 'DISEASE', bodySystem: null, name: '已确诊疾病', description: `医生确诊过的慢性病${NOTE}`, required: true, gated: false }, (c) => [
+    // The options of this question are the common diseases of the ontology, chosen per member.
+    question(c, { code: 'DISEASE_DIAGNOSED', title: '您是否有医生确诊的慢性病？', prompt: '没有可直接选择"没有"', selectMode: 'MULTI', renderType: 'DISEASE', options: [opt({ code: 'DISEASE_NONE', label: '没有', isPositive: true })] }),
+    question(c, {
+      code: 'DISEASE_MEDICATION',
+      title: '目前是否在长期用药？',
+      selectMode: 'SINGLE',
+      renderType: 'CHOICE',
+      when: { question: 'DISEASE_DIAGNOSED', anyOf: ['*'] },
+      options: [opt({ code: 'MED_YES', label: '是' }), opt({ code: 'MED_NO', label: '否' })],
+    }),
+  ]),
+];
+
+export const CHAINS_BY_CODE: ReadonlyMap<string, QChain> = new Map(CHAINS.map((c) => [c.code, c]));
+
+/** The gate question of a chain on a re-customisation; its two option codes are fixed. */
+export const GATE_OPTIONS = { same: 'NO_CHANGE', changed: 'HAS_CHANGE' } as const;
+
+export function gateQuestionOf(chain: QChain): QQuestion {
+  const existing = GATES.get(chain.code);
+  if (existing) return existing;
+  const q: QQuestion = {
+    id: ++questionSeq,
+    code: `${chain.code}_GATE`,
+    title: `${chain.name}方面，和上次相比有变化吗？`,
+    prompt: '没有变化将沿用上次的回答',
+    selectMode: 'SINGLE',
+    renderType: 'GATE',
+    category: chain.category,
+    bodySystem: chain.bodySystem,
+    options: [opt({ code: GATE_OPTIONS.same, label: '没有变化' }), opt({ code: GATE_OPTIONS.changed, label: '有变化' })],
+    when: null,
+  };
+  GATES.set(chain.code, q);
+  return q;
+}
+const GATES = new Map<string, QQuestion>();
+for (const c of CHAINS) if (c.gated) gateQuestionOf(c);
+
+/** Every question by code, the gate questions included. */
+export const QUESTIONS_BY_CODE: ReadonlyMap<string, { chain: QChain; question: QQuestion }> = (() => {
+  const map = new Map<string, { chain: QChain; question: QQuestion }>();
+  for (const c of CHAINS) {
+    if (c.gated) map.set(gateQuestionOf(c).code, { chain: c, question: gateQuestionOf(c) });
+    for (const q of c.questions) map.set(q.code, { chain: c, question: q });
+  }
+  return map;
+})();
+
+// ---- wellness library ----------------------------------------------------------------------------
+
+export interface IngredientLib {
+  code: string;
+  name: string;
+  alias: string | null;
+  category: string;
+  natureCode: 'COLD' | 'COOL' | 'NEUTRAL' | 'WARM' | 'HOT';
+  nature: string;
+  flavor: string;
+  meridian: string;
+  /** The constitutions it suits and those that should go easy on it. */
+  good: Physique[];
+  bad: Physique[];
+}
+
+const NATURE_TEXT = { COLD: '寒', COOL: '凉', NEUTRAL: '平', WARM: '温', HOT: '热' } as const;
+
+// [code, name, alias, category, nature, flavour, meridian, good, bad]
+const INGREDIENT_ROWS: readonly (readonly [string, string, string | null, string, IngredientLib['natureCode'], string, string, Physique[], Physique[]])[] = [
+  ['ING_YAM', '山药', '怀山', 'VEGETABLE', 'NEUTRAL', '甘', '脾、肺、肾', ['PH_QI_DEFICIENCY', 'PH_YIN_DEFICIENCY'], []],
+  ['ING_MILLET', '小米', '粟米', 'GRAIN', 'COOL', '甘、咸', '脾、胃、肾', ['PH_QI_DEFICIENCY'], []],
+  ['ING_JUJUBE', '红枣', '大枣', 'FRUIT', 'WARM', '甘', '脾、胃', ['PH_QI_DEFICIENCY', 'PH_YANG_DEFICIENCY'], ['PH_DAMP_HEAT']],
+  ['ING_GINGER', '生姜', null, 'SPICE', 'WARM', '辛', '肺、脾、胃', ['PH_YANG_DEFICIENCY'], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']],
+  ['ING_LAMB', '羊肉', null, 'MEAT', 'HOT', '甘', '脾、肾', ['PH_YANG_DEFICIENCY'], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']],
+  ['ING_LILY', '百合', null, 'VEGETABLE', 'COOL', '甘', '心、肺', ['PH_YIN_DEFICIENCY'], ['PH_YANG_DEFICIENCY']],
+  ['ING_TREMELLA', '银耳', '白木耳', 'FUNGUS', 'NEUTRAL', '甘、淡', '肺、胃', ['PH_YIN_DEFICIENCY'], []],
+  ['ING_COIX', '薏米', '薏苡仁', 'GRAIN', 'COOL', '甘、淡', '脾、胃、肺', ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'], ['PH_YANG_DEFICIENCY']],
+  ['ING_RED_BEAN', '赤小豆', null, 'GRAIN', 'NEUTRAL', '甘、酸', '心、小肠', ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'], []],
+  ['ING_WINTER_MELON', '冬瓜', null, 'VEGETABLE', 'COOL', '甘、淡', '肺、大肠、膀胱', ['PH_DAMP_HEAT', 'PH_PHLEGM_DAMP'], ['PH_YANG_DEFICIENCY']],
+  ['ING_BITTER_MELON', '苦瓜', null, 'VEGETABLE', 'COLD', '苦', '心、脾、肺', ['PH_DAMP_HEAT'], ['PH_YANG_DEFICIENCY', 'PH_QI_DEFICIENCY']],
+  ['ING_HAWTHORN', '山楂', null, 'FRUIT', 'WARM', '酸、甘', '脾、胃、肝', ['PH_BLOOD_STASIS', 'PH_PHLEGM_DAMP'], []],
+  ['ING_ROSE', '玫瑰花', null, 'FLOWER', 'WARM', '甘、微苦', '肝、脾', ['PH_QI_STAGNATION', 'PH_BLOOD_STASIS'], []],
+  ['ING_CITRUS_PEEL', '陈皮', null, 'HERB', 'WARM', '苦、辛', '肺、脾', ['PH_QI_STAGNATION', 'PH_PHLEGM_DAMP'], []],
+  ['ING_ICE_DRINK', '冰镇饮料', null, 'DRINK', 'COLD', '甘', '胃', [], ['PH_YANG_DEFICIENCY', 'PH_QI_DEFICIENCY', 'PH_PHLEGM_DAMP']],
+  ['ING_CHILLI', '辣椒', null, 'SPICE', 'HOT', '辛', '心、脾', [], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']],
+  ['ING_PUMPKIN', '南瓜', null, 'VEGETABLE', 'WARM', '甘', '脾、胃', ['PH_QI_DEFICIENCY'], []],
+  ['ING_BLACK_SESAME', '黑芝麻', null, 'SEED', 'NEUTRAL', '甘', '肝、肾、大肠', ['PH_YIN_DEFICIENCY'], []],
+];
+
+export const INGREDIENTS: readonly IngredientLib[] = INGREDIENT_ROWS.map(([code, name, alias, category, natureCode, flavor, meridian, good, bad]) => ({
+  code,
+  name,
+  alias,
+  category,
+  natureCode,
+  nature: NATURE_TEXT[natureCode],
+  flavor,
+  meridian,
+  good,
+  bad,
+}));
+
+export const INGREDIENTS_BY_CODE: ReadonlyMap<string, IngredientLib> = new Map(INGREDIENTS.map((i) => [i.code, i]));
+
+export interface RecipeLib {
+  code: string;
+  name: string;
+  intro: string;
+  cookTimeMin: number;
+  mealSlots: string[];
+  seasonCodes: string[];
+  /** [ingredient code or null, name, amount, unit] */
+  ingredients: [string | null, string, number | null, string | null][];
+  steps: string[];
+  forPhysiques: Physique[];
+}
+
+export const RECIPES: readonly RecipeLib[] = [
+  {
+    code: 'RCP_YAM_MILLET_PORRIDGE',
+    name: '山药小米粥',
+    intro: '口感软糯的早餐粥。示例食谱，不构成医疗建议。',
+    cookTimeMin: 40,
+    mealSlots: ['BREAKFAST'],
+    seasonCodes: ['AUTUMN', 'WINTER'],
+    ingredients: [['ING_MILLET', '小米', 80, 'g'], ['ING_YAM', '山药', 150, 'g'], ['ING_JUJUBE', '红枣', 4, '颗'], [null, '清水', 1.2, 'L']],
+    steps: ['小米洗净，山药去皮切块。', '与红枣一同入锅，加水大火煮开。', '转小火熬 30 分钟至浓稠。'],
+    forPhysiques: ['PH_QI_DEFICIENCY'],
+  },
+  {
+    code: 'RCP_COIX_RED_BEAN_SOUP',
+    name: '薏米赤小豆汤',
+    intro: '夏季常见的家常汤水。示例食谱，不构成医疗建议。',
+    cookTimeMin: 90,
+    mealSlots: ['AFTERNOON', 'DINNER'],
+    seasonCodes: ['SUMMER'],
+    ingredients: [['ING_COIX', '薏米', 50, 'g'], ['ING_RED_BEAN', '赤小豆', 50, 'g'], [null, '清水', 1.5, 'L'], [null, '冰糖', null, null]],
+    steps: ['薏米与赤小豆提前浸泡 4 小时。', '加水煮开后转小火 1 小时。', '按口味加少许冰糖。'],
+    forPhysiques: ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'],
+  },
+  {
+    code: 'RCP_LILY_TREMELLA',
+    name: '百合银耳羹',
+    intro: '清润的甜羹。示例食谱，不构成医疗建议。',
+    cookTimeMin: 60,
+    mealSlots: ['AFTERNOON'],
+    seasonCodes: ['AUTUMN'],
+    ingredients: [['ING_TREMELLA', '银耳', 10, 'g'], ['ING_LILY', '百合', 20, 'g'], [null, '枸杞', 2.5, 'g']],
+    steps: ['银耳泡发撕小朵。', '小火炖 40 分钟后加入百合。', '再煮 15 分钟，出锅前加枸杞。'],
+    forPhysiques: ['PH_YIN_DEFICIENCY'],
+  },
+  {
+    code: 'RCP_GINGER_LAMB_STEW',
+    name: '生姜炖羊肉',
+    intro: '冬日暖身的家常炖菜。示例食谱，不构成医疗建议。',
+    cookTimeMin: 120,
+    mealSlots: ['DINNER'],
+    seasonCodes: ['WINTER'],
+    ingredients: [['ING_LAMB', '羊肉', 500, 'g'], ['ING_GINGER', '生姜', 30, 'g'], [null, '白萝卜', 1, '根']],
+    steps: ['羊肉切块焯水。', '加姜片与萝卜块小火炖 1.5 小时。'],
+    forPhysiques: ['PH_YANG_DEFICIENCY'],
+  },
+  {
+    code: 'RCP_ROSE_TEA',
+    name: '玫瑰陈皮茶',
+    intro: '香气舒缓的花草茶。示例食谱，不构成医疗建议。',
+    cookTimeMin: 10,
+    mealSlots: ['MORNING', 'AFTERNOON'],
+    seasonCodes: ['SPRING'],
+    ingredients: [['ING_ROSE', '玫瑰花', 5, '朵'], ['ING_CITRUS_PEEL', '陈皮', 3, 'g']],
+    steps: ['热水冲泡 5 分钟即可。'],
+    forPhysiques: ['PH_QI_STAGNATION'],
+  },
+];
+
+export const RECIPES_BY_CODE: ReadonlyMap<string, RecipeLib> = new Map(RECIPES.map((r) => [r.code, r]));
+
+export interface ExerciseLib {
+  code: string;
+  name: string;
+  intro: string;
+  categoryCode: string;
+  subCategoryCode: string | null;
+  wellness: boolean;
+  intensityCode: 'LOW' | 'MEDIUM' | 'HIGH';
+  metAvg: number;
+  durationMin: [number, number, number];
+  frequencyPerWeek: number;
+  postureCodes: string[];
+  cues: string[];
+  forPhysiques: Physique[];
+}
+
+export const EXERCISES: readonly ExerciseLib[] = [
+  { code: 'EXE_BADUANJIN', name: '八段锦', intro: '舒缓的传统导引练习。示例内容，不构成医疗建议。', categoryCode: 'TRADITIONAL', subCategoryCode: 'DAOYIN', wellness: true, intensityCode: 'LOW', metAvg: 3, durationMin: [15, 10, 30], frequencyPerWeek: 5, postureCodes: ['STANDING'], cues: ['动作缓慢，配合呼吸', '量力而行'], forPhysiques: ['PH_QI_DEFICIENCY', 'PH_QI_STAGNATION'] },
+  { code: 'EXE_BRISK_WALK', name: '快走', intro: '简单易坚持的有氧运动。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: null, wellness: false, intensityCode: 'MEDIUM', metAvg: 4.3, durationMin: [30, 20, 60], frequencyPerWeek: 4, postureCodes: ['STANDING'], cues: ['微微出汗即可', '饭后一小时再走'], forPhysiques: ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'] },
+  { code: 'EXE_TAICHI', name: '太极拳', intro: '以柔克刚的慢练拳法。示例内容，不构成医疗建议。', categoryCode: 'TRADITIONAL', subCategoryCode: 'QUAN', wellness: true, intensityCode: 'LOW', metAvg: 3.5, durationMin: [30, 20, 45], frequencyPerWeek: 3, postureCodes: ['STANDING'], cues: ['保持放松', '膝盖不超过脚尖'], forPhysiques: ['PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY'] },
+  { code: 'EXE_YOGA_STRETCH', name: '睡前拉伸', intro: '帮助放松的简单拉伸。示例内容，不构成医疗建议。', categoryCode: 'FLEXIBILITY', subCategoryCode: 'YOGA', wellness: true, intensityCode: 'LOW', metAvg: 2.5, durationMin: [10, 5, 20], frequencyPerWeek: 7, postureCodes: ['SITTING', 'LYING'], cues: ['呼吸均匀', '不要拉到疼痛'], forPhysiques: ['PH_QI_STAGNATION', 'PH_BLOOD_STASIS'] },
+  { code: 'EXE_CYCLING', name: '骑行', intro: '户外或室内骑行。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: 'CYCLE', wellness: false, intensityCode: 'HIGH', metAvg: 6.8, durationMin: [40, 20, 90], frequencyPerWeek: 3, postureCodes: ['SITTING'], cues: ['调好座椅高度'], forPhysiques: ['PH_PHLEGM_DAMP'] },
+];
+
+export const EXERCISES_BY_CODE: ReadonlyMap<string, ExerciseLib> = new Map(EXERCISES.map((e) => [e.code, e]));
+
+/** Acupoints the advice names (no library page of their own). */
+export const ACUPOINTS: readonly (readonly [string, string, Physique[]])[] = [
+  ['ACU_ZUSANLI', '足三里', ['PH_QI_DEFICIENCY', 'PH_PHLEGM_DAMP']],
+  ['ACU_GUANYUAN', '关元', ['PH_YANG_DEFICIENCY']],
+  ['ACU_SANYINJIAO', '三阴交', ['PH_YIN_DEFICIENCY', 'PH_BLOOD_STASIS']],
+  ['ACU_TAICHONG', '太冲', ['PH_QI_STAGNATION']],
+  ['ACU_FENGLONG', '丰隆', ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT']],
+];

@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encode as encodeJpeg } from 'jpeg-js';
+import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { SEED } from '../db/seed';
+import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { CHAINS } from '../db/seed_assessment_catalog';
+import { plansOfMember } from './assessment_v2_store';
+import { jpegSize } from './assessment_v2';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+
+// The assessment record and its run on the test clock, through signed calls to the stand-in.
+let f: Fixture;
+let demo: string;
+let other: string;
+const pushes: { to: bigint; type: string }[] = [];
+
+beforeAll(async () => {
+  f = await standInFixture();
+  f.server.context.hub.sendHooks.push((target, message) => {
+    if ('userId' in target && typeof message.type === 'string' && message.type.startsWith('V2_')) pushes.push({ to: target.userId, type: message.type });
+    return message;
+  });
+});
+afterAll(() => f.close());
+beforeEach(async () => {
+  await f.call('POST', '/__test/reset');
+  pushes.length = 0;
+  demo = (await f.signIn(SEED.users.demo.phone)).accessToken;
+  other = (await f.signIn(SEED.users.other.phone)).accessToken;
+});
+
+interface Answer {
+  code: number;
+  data: JsonValue;
+  message: string;
+}
+
+async function v2(method: string, path: string, body?: unknown, token = demo): Promise<Answer> {
+  return (await f.call(method, `/api/v2${path}`, { token, body })).body as unknown as Answer;
+}
+const data = async (method: string, path: string, body?: unknown, token = demo) => {
+  const a = await v2(method, path, body, token);
+  if (a.code !== 0) throw new Error(`${method} ${path}: ${a.code} ${a.message}`);
+  return a.data as JsonObject;
+};
+const advance = (ms: number) => f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
+const script = (action: string, outcome: string) => f.call('POST', '/__test/sdk-outcome', { body: { sdk: 'assessment', action, outcome } });
+
+/** Uploads a picture through a health slot and answers its download address. */
+async function upload(bytes: Uint8Array, token = demo): Promise<string> {
+  const slot = (await f.call('GET', '/api/v1/file/health/tongue-face', { token })).body as { data: { uploadUrl: string; downloadUrl: string } };
+  const put = await fetch(slot.data.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes as BodyInit });
+  expect(put.status).toBe(200);
+  return slot.data.downloadUrl;
+}
+const jpeg = (edge: number) => new Uint8Array(encodeJpeg({ width: edge, height: edge, data: Buffer.alloc(edge * edge * 4, 180) }, 80).data);
+
+/** Answers every question the server asks in every required chain with its first plain option (a location for a location question). */
+async function answerRequired(assessmentId: bigint, userId: bigint): Promise<void> {
+  for (const chain of CHAINS.filter((c) => c.required)) {
+    for (let i = 0; i < 10; i++) {
+      const q = (await data('POST', '/questionnaire/module/next', { userId, assessmentId, category: chain.category, bodySystem: chain.bodySystem, answered: {}, diseaseCodes: [] })) as JsonObject | null;
+      if (q === null) break;
+      const options = q.options as JsonObject[];
+      const answer = q.renderType === 'LOCATION' ? '330106' : q.renderType === 'GATE' ? 'HAS_CHANGE' : String((options.find((o) => o.isPositive !== true && o.isExclusive !== true) ?? options[0]).code);
+      await data('POST', '/questionnaire/answer', { assessmentId, questionCode: q.code, answer });
+    }
+  }
+}
+
+/** A new assessment for the member with two uploaded photos that passed the preview. */
+async function readyAssessment(userId: bigint, base: bigint | null = null): Promise<bigint> {
+  const id = (await data('POST', '/assessment/start', base === null ? { userId } : { userId, baseAssessmentId: base })).id as bigint;
+  await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(jpeg(160)), tongueFundusUrl: await upload(jpeg(160)) });
+  expect(await data('POST', `/assessment/${id}/tongue-preview?flowMode=SINGLE`)).toEqual({});
+  return id;
+}
+
+const SERVER_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\+08:00$/;
+
+describe('assessment run', () => {
+  it('goes FILLING → SUBMITTED → … → COMPLETED on the clock, pushing to the family, and writes result, advice and plans at once', async () => {
+    const spouse = SEED.users.spouse.id;
+    const id = await readyAssessment(spouse);
+    expect(await data('POST', `/assessment/${id}/step`, { tongueFundusUrl: (await data('GET', `/assessment/${id}`)).tongueFundusUrl })).toMatchObject({ tongueReady: true });
+    await answerRequired(id, spouse);
+    const submitted = await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse });
+    expect(submitted).toMatchObject({ assessmentId: id, symptomDiff: { added: expect.any(Number) }, diseaseDiff: { added: 1, resolved: 0 } });
+    // Idempotent: the same answer, nothing queued again.
+    expect(await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse })).toEqual(submitted);
+    expect(await data('GET', `/assessment/${id}/status`)).toEqual({ assessmentId: id, status: 'SUBMITTED', queueAhead: 0, estimatedWaitSeconds: 40, failReason: null });
+    expect((await v2('DELETE', `/assessment/${id}`)).code).toBe(4110);
+    expect(await data('POST', `/assessment/${id}/retry`)).toBeNull();
+
+    const seen: string[] = [];
+    for (const step of [5_000, 5_000, 10_000, 5_000, 10_000, 5_000]) {
+      await advance(step);
+      seen.push(String((await data('GET', `/assessment/${id}/status`)).status));
+    }
+    expect(seen).toEqual(['PROCESSING', 'ANALYZING', 'ASSESSED', 'PLANNING', 'POLISHING', 'COMPLETED']);
+    const family = [SEED.users.demo.id, spouse, SEED.users.parent.id];
+    expect(pushes.filter((p) => p.to === spouse).map((p) => p.type)).toEqual(['V2_ASSESSMENT_DONE', 'V2_PLAN_READY', 'V2_ASSESSMENT_FULLY_READY']);
+    expect(new Set(pushes.map((p) => p.to))).toEqual(new Set(family));
+
+    const record = await data('GET', `/assessment/${id}`);
+    expect(record).toMatchObject({ status: 'COMPLETED', userId: spouse, taskId: submitted.taskId });
+    expect(record.createdAt).toMatch(SERVER_TIME);
+    const holistic = parseJson(String(record.holisticJson)) as JsonObject;
+    expect((holistic.zangfu as JsonObject[]).map((z) => z.organCode)).toEqual(['HEART', 'SPLEEN', 'LUNG', 'KIDNEY', 'LIVER']);
+    expect((holistic.physiques as JsonObject[]).filter((p) => p.isDominant === true).length).toBeGreaterThan(0);
+    expect(await data('GET', `/assessment/${id}/advice`)).toMatchObject({ assessmentId: id, dims: expect.arrayContaining([expect.objectContaining({ key: 'diet' })]) });
+    expect(await data('GET', `/assessment/${id}/ingredients`)).toHaveProperty('neutral');
+    const plans = plansOfMember(f.server.context.db, spouse);
+    expect(plans.map((p) => [p.planType, p.assessmentId])).toEqual(['diet', 'exercise', 'lifestyle', 'acupoint', 'mindbody'].map((t) => [t, id]));
+    expect(record.dietPlanId).toBe(plans[0].id);
+    // Newest first: the new one heads the member's history.
+    expect(((await data('GET', `/assessment/history?userId=${spouse}`)) as unknown as JsonObject[])[0].id).toBe(id);
+  });
+
+  it('fails when the run is scripted to, answers the reason, and a retry re-queues only a failed run', async () => {
+    const id = await readyAssessment(SEED.users.demo.id, ASSESSMENT_SEED.demoLatest);
+    await script('run', 'fail');
+    await data('POST', '/questionnaire/submit', { assessmentId: id, userId: SEED.users.demo.id });
+    await advance(60_000);
+    const failed = await data('GET', `/assessment/${id}/status`);
+    expect(failed).toMatchObject({ status: 'FAILED', queueAhead: 0, estimatedWaitSeconds: 0, failReason: expect.stringContaining('示例') });
+    expect(pushes.map((p) => p.type)).toContain('V2_ASSESSMENT_FAILED');
+    expect(await data('POST', `/assessment/${id}/retry`)).toBe(id);
+    expect((await data('GET', `/assessment/${id}/status`)).status).toBe('SUBMITTED');
+    await advance(60_000);
+    expect((await data('GET', `/assessment/${id}`)).status).toBe('COMPLETED');
+  });
+
+  it('marks the older FILLING records of the member superseded; those take no more answers; only FILLING can be deleted', async () => {
+    const parent = SEED.users.parent.id;
+    const id = (await data('POST', '/assessment/start', { userId: parent })).id as bigint;
+    const old = await data('GET', `/assessment/${ASSESSMENT_SEED.parentFilling}`);
+    expect(old).toMatchObject({ status: 'FILLING', supersededByAssessmentId: id });
+    expect((await v2('POST', '/questionnaire/answer', { assessmentId: ASSESSMENT_SEED.parentFilling, questionCode: 'BASIC_OCCUPATION', answer: 'OCC_DESK' })).code).toBe(4110);
+    expect((await v2('DELETE', `/assessment/${id}`)).code).toBe(0);
+    expect((await v2('GET', `/assessment/${id}`)).code).toBe(404);
+    expect((await v2('DELETE', `/assessment/${ASSESSMENT_SEED.demoLatest}`)).code).toBe(4110);
+  });
+
+  it('finishes a tongue-first re-customisation without new answers on the base answers, at once and idempotently', async () => {
+    const me = SEED.users.demo.id;
+    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: demo })).body as { data: JsonObject[] }).data[0];
+    const id = (await data('POST', '/assessment/start', { userId: me, baseAssessmentId: ASSESSMENT_SEED.demoLatest })).id as bigint;
+    // The photos of a tongue report were checked already.
+    expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg, tongueFundusUrl: report.tongueFundusImg })).toMatchObject({ tongueReady: true });
+    expect(await data('GET', `/assessment/${id}/tongue-report`)).toBeNull();
+    const stage = await data('POST', `/assessment/${id}/tongue-report?flowMode=TONGUE_FIRST`);
+    expect(stage).toMatchObject({ userId: me, commResult: expect.any(Object) });
+    expect((await data('GET', `/assessment/${id}/tongue-report`)).id).toBe(stage.id);
+    expect(await data('GET', `/assessment/${id}`)).toMatchObject({ tongueFirst: true, flowMode: 'TONGUE_FIRST', status: 'FILLING' });
+    const done = await data('POST', `/assessment/${id}/submit-sync`);
+    expect(done.status).toBe('COMPLETED');
+    const base = await data('GET', `/assessment/${ASSESSMENT_SEED.demoLatest}`);
+    const dominant = (j: JsonObject) => (parseJson(String(j.holisticJson)) as { physiques: JsonObject[] }).physiques.filter((p) => p.isDominant).map((p) => p.code);
+    expect(dominant(done)).toEqual(dominant(base));
+    expect(await data('POST', `/assessment/${id}/submit-sync`)).toEqual(done);
+    expect(plansOfMember(f.server.context.db, me).every((p) => p.assessmentId === id)).toBe(true);
+  });
+});
+
+describe('photos', () => {
+  it('answers null data without photos, 4102 for a photo too small to show a tongue and 4108 for one that is no picture', async () => {
+    const id = (await data('POST', '/assessment/start', { userId: SEED.users.demo.id })).id as bigint;
+    expect(await data('POST', `/assessment/${id}/tongue-report?flowMode=TONGUE_FIRST_FULL`)).toBeNull();
+    expect(await data('GET', `/assessment/${id}`)).toMatchObject({ tongueFirst: true, flowMode: 'TONGUE_FIRST_FULL' });
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(jpeg(40)) });
+    expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4102);
+    expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4102);
+    expect(await data('POST', `/assessment/${id}/tongue-preview?flowMode=SINGLE`)).toEqual({ failure: { code: 4102, message: expect.any(String), retake: true } });
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])) });
+    expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4108);
+    expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4108);
+    await script('tongue-report', '4102');
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(jpeg(160)) });
+    expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4102);
+  });
+
+  it('takes only download addresses of its own health uploads or the family tongue reports', async () => {
+    const id = (await data('POST', '/assessment/start', { userId: SEED.users.demo.id })).id as bigint;
+    const foreign = await upload(jpeg(160), other);
+    for (const url of ['https://example.com/tongue.jpg', foreign, `${foreign.split('?')[0]}?expires=1&sig=00`]) {
+      expect((await v2('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: url })).code, url).not.toBe(0);
+    }
+    const fresh = await upload(jpeg(160));
+    expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: fresh, tongueFundusUrl: await upload(jpeg(160)) })).toMatchObject({ tongueReady: false });
+    await script('tongue-ready', 'false');
+    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: demo })).body as { data: JsonObject[] }).data[0];
+    expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg, tongueFundusUrl: report.tongueFundusImg })).toMatchObject({ tongueReady: false });
+    expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg })).toMatchObject({ tongueReady: true });
+  });
+
+  it('names findings of a two-stage preview as a list or keyed by code', async () => {
+    const id = await readyAssessment(SEED.users.demo.id);
+    await script('tongue-preview', 'map');
+    const map = await data('POST', `/assessment/${id}/tongue-preview?flowMode=TWO_STAGE`);
+    expect(map.symptom).toEqual([]);
+    expect(Object.values(map.likelySymptoms as JsonObject).every((v) => isJsonObject(v) && typeof v.name === 'string')).toBe(true);
+    await script('tongue-preview', 'list');
+    expect(((await data('POST', `/assessment/${id}/tongue-preview?flowMode=TWO_STAGE`)).symptom as JsonObject[])[0]).toMatchObject({ code: expect.any(String), name: expect.any(String) });
+    await script('tongue-preview', 'retry');
+    expect(await data('POST', `/assessment/${id}/tongue-preview`)).toMatchObject({ failure: { retake: false } });
+  });
+
+  it('reads the size of a JPEG from its frame header', () => {
+    expect(jpegSize(Buffer.from(jpeg(123)))).toEqual({ width: 123, height: 123 });
+    expect(jpegSize(Buffer.from([0xff, 0xd8, 0x00]))).toBeNull();
+  });
+});
+
+describe('ownership', () => {
+  it.each([
+    ['reads another family’s assessment', () => v2('GET', `/assessment/${ASSESSMENT_SEED.otherLatest}`)],
+    ['starts one for another family’s member', () => v2('POST', '/assessment/start', { userId: SEED.users.other.id })],
+    ['lists another family’s history', () => v2('GET', `/assessment/history?userId=${SEED.users.other.id}`)],
+    ['bases one on another member’s assessment', () => v2('POST', '/assessment/start', { userId: SEED.users.spouse.id, baseAssessmentId: ASSESSMENT_SEED.demoLatest })],
+    ['submits for a member the assessment is not about', () => v2('POST', '/questionnaire/submit', { assessmentId: ASSESSMENT_SEED.parentFilling, userId: SEED.users.demo.id })],
+    ['asks for chains of another family', () => v2('GET', `/questionnaire/module-chains?assessmentId=${ASSESSMENT_SEED.otherLatest}`)],
+    ['attaches a record to another member’s disease', () => v2('POST', '/medical-records', { userId: SEED.users.spouse.id, digitalDiseaseId: 1 })],
+  ])('refuses when it %s', async (_name, call) => {
+    expect([400, 403, 404]).toContain((await call()).code);
+  });
+
+  it('saves a medical record on the member’s own disease record', async () => {
+    const prefill = await data('GET', `/questionnaire/prefill?userId=${SEED.users.demo.id}`);
+    const disease = (prefill.diseases as JsonObject[])[0];
+    const saved = await data('POST', '/medical-records', { userId: SEED.users.demo.id, digitalDiseaseId: disease.digitalDiseaseId, title: '复查', medicineSystem: 'WESTERN' });
+    expect(saved).toMatchObject({ userId: SEED.users.demo.id, digitalDiseaseId: disease.digitalDiseaseId, diseaseId: disease.diseaseId, title: '复查' });
+    expect(saved.createdAt).toMatch(SERVER_TIME);
+    expect((await v2('POST', '/medical-records', { userId: SEED.users.demo.id, digitalDiseaseId: disease.digitalDiseaseId, imgs: 'https://example.com/a.jpg' })).code).toBe(400);
+  });
+});
+
+describe('input, library', () => {
+  it('builds the input view from the stored answers and the member profile', async () => {
+    const input = await data('GET', `/assessment/${ASSESSMENT_SEED.demoLatest}/input`);
+    expect(input.basicInfo).toMatchObject({ gender: '女', heightCm: 163, weightKg: 52.5, age: expect.any(Number) });
+    const basic = (input.groups as JsonObject[])[0];
+    expect(basic).toMatchObject({ code: 'BASIC', items: expect.arrayContaining([expect.objectContaining({ answer: '浙江省 杭州市 西湖区' })]) });
+  });
+
+  it('answers library entries by code, null for an unknown code, and the advice names entries that resolve', async () => {
+    expect(await data('GET', '/recipe-lib/RCP_YAM_MILLET_PORRIDGE')).toMatchObject({ ingredients: expect.arrayContaining([expect.objectContaining({ amount: 1.2, unit: 'L' })]) });
+    expect(await data('GET', '/recipe-lib/NO_SUCH')).toBeNull();
+    const advice = await data('GET', `/assessment/${ASSESSMENT_SEED.demoLatest}/advice`);
+    const dims = advice.dims as JsonObject[];
+    for (const [key, lib] of [['diet', 'ingredient-lib'], ['exercise', 'exercise-lib']] as const) {
+      for (const item of (dims.find((d) => d.key === key)!.yi as JsonObject[])) expect(await data('GET', `/${lib}/${String(item.code)}`), String(item.code)).not.toBeNull();
+    }
+    expect(await data('GET', `/assessment/${ASSESSMENT_SEED.parentFilling}/advice`)).toBeNull();
+  });
+});
