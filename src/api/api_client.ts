@@ -1,7 +1,7 @@
-import { isJsonObject } from '../util/json';
+import { isJsonObject, isJsonRealAt } from '../util/json';
 import { ApiResult } from './api_result';
 import { BaseDio } from './base_dio';
-import { pathParams, type Endpoint } from './endpoint';
+import { ResultTypeError, pathParams, type Endpoint } from './endpoint';
 import { endpointRow, loadAllEndpointAreas, type EndpointTable } from './endpoint_registry';
 import { combineBaseUrls, HttpClientError, type HttpClient, type RequestOptions } from './http_client';
 // The account area loads with the client: the first screen signs in and reads the user.
@@ -99,6 +99,11 @@ export function readAnswer<R>(row: Endpoint<unknown[], R>, json: unknown): R | n
   const envelope = ApiResult.fromJson(json, (data) => data);
   const paging = { page: envelope.page, size: envelope.size, totalPage: envelope.totalPage, totalSize: envelope.totalSize };
   if (envelope.data === null && row.result.kind !== 'page') return null;
+  // A whole number written as a real ("data": 3.0) is not a JSON integer; only the parsed answer
+  // still knows how it was written.
+  if (row.result.kind === 'integer' && isJsonObject(json) && isJsonRealAt(json, 'data')) {
+    throw new ResultTypeError('expected a JSON integer as data, got a real');
+  }
   return row.result.read(envelope.data, paging);
 }
 
