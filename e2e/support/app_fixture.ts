@@ -93,7 +93,8 @@ function watchUncaught(binding: string): void {
  * before the file's own hooks, so each test's page is open by the time they run.
  */
 export function appFixture(options: AppOptions = {}): App {
-  const distDir = join(ROOT, 'dist');
+  // QUILLAN_E2E_DIST lets a run use a build of its own (several builds side by side).
+  const distDir = process.env.QUILLAN_E2E_DIST ?? join(ROOT, 'dist');
   let dataDir: string | undefined;
   let server: StandIn | undefined;
   let browser: Browser | undefined;
