@@ -5,10 +5,10 @@ import { Nav } from './common/navigator/navigator';
 import { NavigatorHost } from './common/navigator/navigator_host';
 import { installBackHandling } from './common/navigator/back_button';
 import { LoginStackGuard, buildRouteTable, notFoundPage } from './common/routes';
-import { INITIAL_LOCALE, setLocale, tr } from './common/translations/app_translations';
+import { setLocale, tr } from './common/translations/app_translations';
 import { Container } from './common/container';
 import { GCtl } from './common/gctl';
-import { LocaleController } from './common/locale_controller';
+import { LocaleController, startingUiLocale } from './common/locale_controller';
 import { AnalyticsRouteObserver } from './common/analytics/analytics_route_observer';
 import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
@@ -35,7 +35,7 @@ class _QuillanAppState {
     if (this.#started) return;
     this.#started = true;
     Nav.configure(buildRouteTable(), notFoundPage);
-    void setLocale(INITIAL_LOCALE);
+    void setLocale(startingUiLocale());
     // Navigation observers, in order, after the overlay store's own (it observes the navigator
     // from its creation, so page overlays close with their route before anyone else hears of it).
     Nav.addObserver(new QLNavigatorObserver());

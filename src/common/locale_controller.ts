@@ -49,6 +49,15 @@ export function parseLanguageTag(tag: string): UiLocale {
  * The phone's locale as the interface shows it: itself when it is one of the fourteen, Simplified
  * Chinese for any other Chinese, US English for everything else (a locale without a country too).
  */
+/**
+ * The locale the first screen starts in: the phone's language, which a new installation follows.
+ * A language chosen in the settings is applied once the controller has read it; starting in the
+ * phone's language spares every other phone a table it would drop at once.
+ */
+export function startingUiLocale(): UiLocale {
+  return systemUiLocale(browserLocalePlatform.systemLanguageTag());
+}
+
 export function systemUiLocale(tag: string): UiLocale {
   const phone = parseLanguageTag(tag);
   const code = canonicalLocaleCode(phone);
