@@ -17,6 +17,7 @@ import { FileStore } from './features/files';
 import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
+import { notePaypalReturn, settleSimulatedPayment } from './features/payments';
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { FaultLog } from './http/fault_log';
@@ -98,9 +99,16 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const path = url.pathname;
     const api = /^\/api\/v([12])(\/.*)?$/.exec(path);
     if (api) return handleRest(req, res, url, api[1] === '2' ? 2 : 1, api[2] ?? '/', origin);
-    if (path.startsWith('/files/')) return s.files.handle(req, res, url);
+    if (path.startsWith('/files/')) {
+      // Injected faults reach the storage addresses too: a refused, slow or stalled write.
+      const fault = controlEnabled ? s.control.takeFault((req.method ?? 'GET').toUpperCase(), path) : null;
+      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
+      return s.files.handle(req, res, url);
+    }
     if (path === '/__sim/outcome') {
       const scripted = controlEnabled ? s.control.nextOutcome(url.searchParams.get('sdk') ?? '', url.searchParams.get('action') ?? '') : null;
+      settleSimulatedPayment(s, url.searchParams.get('sdk') ?? '', url.searchParams.get('action') ?? '', url.searchParams.get('ref'), scripted?.outcome ?? 'success');
       return sendJson(res, 200, scripted ? { outcome: scripted.outcome, data: scripted.data } : { outcome: 'success', data: {} });
     }
     if (path.startsWith('/__test/')) {
@@ -108,6 +116,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       return handleTestControl(s, req, res, url);
     }
     if (path.startsWith('/web/')) {
+      notePaypalReturn(s, url);
       const file = resolveWebPage(webDir, path.slice('/web/'.length));
       if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });

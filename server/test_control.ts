@@ -6,6 +6,8 @@ import { seed } from './db/seed';
 import { deviceCommandList, issueDeviceCommand } from './features/device';
 import { setSmsLimitsEnabled } from './features/account';
 import { runDueAiChatSteps } from './features/ai_chat_stream';
+import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
+import { consultTestHook } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 
 export interface Fault {
@@ -126,6 +128,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       if (typeof obj.advanceMs === 'number') s.clock.offsetMs += obj.advanceMs;
       if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
       runDueAiChatSteps(s);
+      runDueTeaSteps(s);
       runDueAssessmentSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
     }
@@ -191,8 +194,11 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       return send(res, 200, s.control.smsLog);
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
-    default:
+    default: {
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj);
+      if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
+    }
   }
 }
 

@@ -360,6 +360,110 @@ export const MIGRATIONS: readonly string[] = [
      id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      digital_disease_id INTEGER NOT NULL REFERENCES v2_disease_records(id) ON DELETE CASCADE, body TEXT NOT NULL, created_at INTEGER NOT NULL
    );`,
+  `/* area coins */
+   CREATE TABLE IF NOT EXISTS coin_log (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, number INTEGER NOT NULL,
+     kind TEXT NOT NULL, ref TEXT, description TEXT NOT NULL, extra TEXT, day TEXT, capped INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL, expire_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS coin_log_user ON coin_log(user_id, create_time, id);
+   CREATE INDEX IF NOT EXISTS coin_log_day ON coin_log(user_id, day) WHERE capped = 1;
+   CREATE UNIQUE INDEX IF NOT EXISTS coin_log_ref ON coin_log(kind, ref) WHERE ref IS NOT NULL;
+   CREATE TABLE IF NOT EXISTS user_signs (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, day TEXT NOT NULL, streak INTEGER NOT NULL,
+     reward INTEGER NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, day)
+   );
+   CREATE TABLE IF NOT EXISTS task_completions (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, code TEXT NOT NULL, day TEXT NOT NULL,
+     times INTEGER NOT NULL, PRIMARY KEY (user_id, code, day)
+   );
+   CREATE TABLE IF NOT EXISTS health_trees (
+     id INTEGER PRIMARY KEY, owner_key INTEGER NOT NULL UNIQUE, exp INTEGER NOT NULL DEFAULT 0,
+     total_watered INTEGER NOT NULL DEFAULT 0, total_times INTEGER NOT NULL DEFAULT 0, skin_code TEXT NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS health_tree_logs (
+     id INTEGER PRIMARY KEY, tree_id INTEGER NOT NULL REFERENCES health_trees(id) ON DELETE CASCADE,
+     user_id INTEGER NOT NULL, kind TEXT NOT NULL, exp_gained INTEGER NOT NULL, cost INTEGER NOT NULL,
+     day TEXT NOT NULL, created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS health_tree_logs_tree ON health_tree_logs(tree_id, created_at, id);
+   CREATE INDEX IF NOT EXISTS health_tree_logs_user_day ON health_tree_logs(user_id, day, kind);
+   CREATE TABLE IF NOT EXISTS shop_purchases (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, item_type TEXT NOT NULL,
+     item_id INTEGER NOT NULL, pay_type TEXT NOT NULL, coin_amount INTEGER NOT NULL, active INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL, UNIQUE (user_id, item_type, item_id)
+   );
+   CREATE TABLE IF NOT EXISTS plan_marks (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, day TEXT NOT NULL, slot_key TEXT NOT NULL,
+     plan_type TEXT, title TEXT, start_minute INTEGER, reward INTEGER NOT NULL, generic INTEGER NOT NULL,
+     created_at INTEGER NOT NULL, PRIMARY KEY (user_id, day, slot_key)
+   );
+   CREATE TABLE IF NOT EXISTS plan_feedback (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, plan_type TEXT NOT NULL,
+     plan_id INTEGER NOT NULL, slot_id INTEGER NOT NULL, slot_code TEXT NOT NULL, rating TEXT NOT NULL, comment TEXT,
+     created_at INTEGER NOT NULL, UNIQUE (user_id, slot_id)
+   );`,
+  `/* area tea */
+   CREATE TABLE IF NOT EXISTS tea_addresses (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, consignee TEXT NOT NULL,
+     mobile TEXT NOT NULL, address TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 1, created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS tea_addresses_user ON tea_addresses(user_id);
+   CREATE TABLE IF NOT EXISTS tea_members (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, until INTEGER NOT NULL);
+   CREATE TABLE IF NOT EXISTS tea_formula_sources (assessment_id INTEGER PRIMARY KEY, source TEXT NOT NULL, changed_at INTEGER NOT NULL);
+   CREATE TABLE IF NOT EXISTS tea_tickets (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, assessment_id INTEGER NOT NULL,
+     status TEXT NOT NULL, reasons TEXT NOT NULL, description TEXT NOT NULL, result TEXT, note TEXT, created_at INTEGER NOT NULL,
+     done_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS tea_tickets_assessment ON tea_tickets(assessment_id, id);
+   CREATE TABLE IF NOT EXISTS tea_orders (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, status TEXT NOT NULL,
+     body TEXT NOT NULL, created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS tea_orders_user ON tea_orders(user_id, created_at, id);
+   CREATE TABLE IF NOT EXISTS tea_refunds (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES tea_orders(id) ON DELETE CASCADE, body TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS tea_refunds_order ON tea_refunds(order_id, id);
+   CREATE TABLE IF NOT EXISTS app_orders (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, product_type INTEGER NOT NULL,
+     product_id INTEGER, pay_type TEXT NOT NULL, amount INTEGER NOT NULL, currency TEXT NOT NULL, coins INTEGER NOT NULL,
+     status TEXT NOT NULL, created_at INTEGER NOT NULL, paid_at INTEGER
+   );
+   CREATE TABLE IF NOT EXISTS payment_refs (
+     ref TEXT PRIMARY KEY, kind TEXT NOT NULL, order_id INTEGER NOT NULL, pay_type TEXT NOT NULL, approved INTEGER NOT NULL DEFAULT 0,
+     settled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS payment_refs_order ON payment_refs(kind, order_id);
+   CREATE TABLE IF NOT EXISTS consult_conversations (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, ai_session_id INTEGER,
+     status TEXT NOT NULL, agent TEXT, assessment_id INTEGER, charge TEXT, served INTEGER NOT NULL DEFAULT 0, rating INTEGER,
+     comment TEXT, queued_at INTEGER NOT NULL, accepted_at INTEGER, closed_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS consult_conversations_user ON consult_conversations(user_id, id);
+   CREATE TABLE IF NOT EXISTS consult_messages (
+     id INTEGER PRIMARY KEY, conversation_id INTEGER NOT NULL REFERENCES consult_conversations(id) ON DELETE CASCADE,
+     sender_type TEXT NOT NULL, status TEXT NOT NULL, content TEXT, extra TEXT, agent TEXT, read_by_user INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS consult_messages_conversation ON consult_messages(conversation_id, id);`,
+  `/* area digital_body */
+   ALTER TABLE v2_symptom_records ADD COLUMN duration TEXT;
+   ALTER TABLE v2_symptom_records ADD COLUMN body_sites TEXT;
+   ALTER TABLE v2_disease_records ADD COLUMN body_sites TEXT;
+   CREATE TABLE IF NOT EXISTS v2_record_logs (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, record_id INTEGER NOT NULL, time INTEGER NOT NULL,
+     severity INTEGER, status INTEGER, comment TEXT
+   );
+   CREATE INDEX IF NOT EXISTS v2_record_logs_record ON v2_record_logs(kind, record_id, id);
+   CREATE TABLE IF NOT EXISTS v2_disease_reports (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     record_id INTEGER NOT NULL REFERENCES v2_disease_records(id) ON DELETE CASCADE, file_url TEXT NOT NULL, file_name TEXT,
+     file_type TEXT, note TEXT, report_date TEXT, ai_done_at INTEGER NOT NULL, created_at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS v2_disease_reports_record ON v2_disease_reports(record_id, id);`,
 ];
 
 /**

@@ -11,6 +11,7 @@ import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
 import type { AuthUser, TokenPair } from '../security/tokens';
 import { runningDietPlan } from './diet_plans_store';
+import { creditCoins } from './coins_ledger';
 
 const SMS_TTL_MS = 5 * 60_000;
 /** SMS kinds as stored: the sign-in code and the code that proves a family member's phone. */
@@ -317,13 +318,8 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
   let row!: UserRow;
   s.db.transaction(() => {
     s.db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(me.id, inviter.id, s.clock.now());
-    row = updateProfile(s, me.id, (p) => ({
-      ...p,
-      relationId: inviter.id,
-      relationPhone: inviter.phone,
-      invitedInit: true,
-      healthCoinCount: (typeof p.healthCoinCount === 'number' ? p.healthCoinCount : 0) + (reward ? INVITE_REWARD_COINS : 0),
-    }));
+    if (reward) creditCoins(s, me.id, INVITE_REWARD_COINS, { kind: 'INVITE', description: '邀请奖励', ref: String(me.id) });
+    row = updateProfile(s, me.id, (p) => ({ ...p, relationId: inviter.id, relationPhone: inviter.phone, invitedInit: true }));
   })();
   return userJson(s, row, familyMembers(s, row));
 }

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../server_context';
 import { num } from '../db/database';
+import { creditCoins } from './coins_ledger';
 import { dayNumber } from '../db/seed_diet';
-import { isJsonObject, parseJson, stringifyJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json';
 import { isEnumMember, type OpenEnum } from '../../src/api/json_reader';
 import {
   DIET_PLAN_DETAIL_TARGET_TYPES,
@@ -244,13 +245,8 @@ export function runningDietPlan(s: ServerContext, userId: bigint): DietPlanExecu
   return run ? runModel(s, run, { logs: true, plan: false }) : null;
 }
 
-/** Adds coins to a member's balance (the profile's "healthCoinCount"). */
+/** Credits a check-in's coins through the coin ledger (which keeps the balance and the log). */
 export function addCoins(s: ServerContext, userId: bigint, coins: number): void {
-  const row = s.db.statement('SELECT profile FROM users WHERE id = ?').get(userId) as { profile: string } | undefined;
-  if (!row) return;
-  const parsed = parseJson(row.profile);
-  const profile = isJsonObject(parsed) ? parsed : {};
-  const balance = typeof profile.healthCoinCount === 'number' ? profile.healthCoinCount : 0;
-  s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, healthCoinCount: balance + coins }), userId);
+  creditCoins(s, userId, coins, { kind: 'DIET_CHECKIN', description: '饮食计划打卡' });
 }
 

@@ -12,6 +12,17 @@ import { socialRoutes } from './social';
 import { familyRoutes } from './family';
 import { locationRoutes } from './location';
 import { deviceRoutes } from './device';
+import { consultRoutesV2 } from './consult';
+import { digitalBodyRoutesV2 } from './digital_body';
+import { healthRecordRoutesV2 } from './health_records';
+import { teaRoutesV2 } from './tea_orders';
+import { paymentRoutes, paymentRoutesV2 } from './payments';
+import { coinRoutes } from './coins';
+import { healthTreeRoutes } from './health_tree';
+import { shopRoutes } from './shop';
+import { todayRoutesV2 } from './today';
+import { planRoutesV2 } from './plans';
+import { checkinSummaryRoutesV2 } from './checkin_summary';
 import { assessmentRoutesV2 } from './assessment_v2';
 import { questionnaireRoutesV2 } from './questionnaire_v2';
 import { dietPlanRoutes } from './diet_plans';
@@ -39,6 +50,17 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'family', v1: familyRoutes },
   { name: 'location', v1: locationRoutes },
   { name: 'device', v1: deviceRoutes },
+  { name: 'consult', v2: consultRoutesV2 },
+  { name: 'digital_body', v2: digitalBodyRoutesV2 },
+  { name: 'health_records', v2: healthRecordRoutesV2 },
+  { name: 'tea_orders', v2: teaRoutesV2 },
+  { name: 'payments', v1: paymentRoutes, v2: paymentRoutesV2 },
+  { name: 'coins', v1: coinRoutes },
+  { name: 'health_tree', v1: healthTreeRoutes },
+  { name: 'shop', v1: shopRoutes },
+  { name: 'today', v2: todayRoutesV2 },
+  { name: 'plans', v2: planRoutesV2 },
+  { name: 'checkin_summary', v2: checkinSummaryRoutesV2 },
   { name: 'assessment_v2', v2: assessmentRoutesV2 },
   { name: 'questionnaire_v2', v2: questionnaireRoutesV2 },
   { name: 'diet_plans', v1: dietPlanRoutes },

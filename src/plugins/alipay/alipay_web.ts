@@ -16,8 +16,8 @@ export class AlipayWeb extends WebPlugin implements AlipayPlugin {
     return { installed: outcome !== 'not_installed' && outcome !== 'fail' };
   }
 
-  async pay(_options: { orderInfo: string }): Promise<AlipayResult> {
-    const { outcome, data } = await nextSimulatedOutcome('alipay', 'pay');
+  async pay(options: { orderInfo: string }): Promise<AlipayResult> {
+    const { outcome, data } = await nextSimulatedOutcome('alipay', 'pay', undefined, options.orderInfo);
     const given = data.resultStatus;
     const resultStatus = typeof given === 'string' || typeof given === 'number' ? given : (STATUS[outcome] ?? '4000');
     return { resultStatus, result: outcome === 'success' ? 'simulated' : null, memo: outcome };

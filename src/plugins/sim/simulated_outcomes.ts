@@ -13,10 +13,15 @@ interface SimulatedOutcome {
 
 const SIM_OUTCOME_PATH = '/__sim/outcome';
 
-export async function nextSimulatedOutcome(sdk: string, action: string, baseOrigin?: string): Promise<SimulatedOutcome> {
+/**
+ * `reference`: what the call was handed that names a payment (a prepay id, an order text); the
+ * server settles that payment when the outcome is a success, as the provider would.
+ */
+export async function nextSimulatedOutcome(sdk: string, action: string, baseOrigin?: string, reference?: string): Promise<SimulatedOutcome> {
   const origin = baseOrigin ?? (typeof location !== 'undefined' ? location.origin : '');
   try {
-    const url = `${origin}${SIM_OUTCOME_PATH}?sdk=${encodeURIComponent(sdk)}&action=${encodeURIComponent(action)}`;
+    const ref = reference ? `&ref=${encodeURIComponent(reference)}` : '';
+    const url = `${origin}${SIM_OUTCOME_PATH}?sdk=${encodeURIComponent(sdk)}&action=${encodeURIComponent(action)}${ref}`;
     const res = await fetch(url, { cache: 'no-store' });
     if (!res.ok) return { outcome: 'success', data: {} };
     const body = (await res.json()) as Partial<SimulatedOutcome>;

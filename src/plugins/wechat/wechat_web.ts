@@ -25,8 +25,8 @@ export class WeChatWeb extends WebPlugin implements Omit<WeChatPlugin, 'addListe
     return this.#simulate('sendAuth', 'auth', options.state);
   }
 
-  async pay(_options: WeChatPayRequest): Promise<{ sent: boolean }> {
-    return this.#simulate('pay', 'pay');
+  async pay(options: WeChatPayRequest): Promise<{ sent: boolean }> {
+    return this.#simulate('pay', 'pay', undefined, options.prepayId);
   }
 
   async shareWebPage(_options: { url: string; title: string; description: string; thumb?: string; scene: WeChatScene }): Promise<{ sent: boolean }> {
@@ -43,8 +43,8 @@ export class WeChatWeb extends WebPlugin implements Omit<WeChatPlugin, 'addListe
   }
 
   /** `state`: what a sign-in request carried; WeChat sends it back (a script may replace it). */
-  async #simulate(action: string, kind: WeChatResponse['kind'], state?: string): Promise<{ sent: boolean }> {
-    const { outcome, data } = await nextSimulatedOutcome('wechat', action);
+  async #simulate(action: string, kind: WeChatResponse['kind'], state?: string, reference?: string): Promise<{ sent: boolean }> {
+    const { outcome, data } = await nextSimulatedOutcome('wechat', action, undefined, reference);
     if (outcome === 'not_installed') return { sent: false };
     const errCode = ERR_CODES[outcome] ?? -1;
     const response: WeChatResponse = {

@@ -1,0 +1,26 @@
+import type { Db } from './database';
+import { insertAddress } from '../features/tea_orders_store';
+
+interface TeaSeedMembers {
+  demo: bigint;
+  spouse: bigint;
+  parent: bigint;
+  other: bigint;
+}
+
+const YEAR_MS = 365 * 86_400_000;
+
+/**
+ * One default delivery address per seeded account (the tea quote and pickups use it until the
+ * address book lands), the demo user's membership, which gives her the member prices, and the
+ * configuration that offers the tea formula. Sample data only.
+ */
+export function seedTea(db: Db, now: number, u: TeaSeedMembers): void {
+  insertAddress(db, u.demo, '张晓雨', '13800138000', '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', now);
+  insertAddress(db, u.spouse, '李明', '13900139000', '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', now);
+  insertAddress(db, u.parent, '张建国', '13700137000', '浙江省杭州市上城区解放路 8 号（示例）', now);
+  insertAddress(db, u.other, 'Grace Lee', '5551234567', '100 Sample Street, Springfield, IL 62701 (sample)', now);
+  db.statement('INSERT INTO tea_members (user_id, until) VALUES (?, ?)').run(u.demo, now + YEAR_MS);
+  // The tea card and its order pages are switched on by the system configuration.
+  db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)').run('tea', 'formula_enabled', 'true', now, now);
+}

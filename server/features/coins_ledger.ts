@@ -1,0 +1,292 @@
+import type { Db } from '../db/database';
+import { num } from '../db/database';
+import type { ServerContext } from '../server_context';
+import type { RequestContext } from '../http/context';
+import { ApiError } from '../http/envelope';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
+
+/*
+ * The one coin ledger of the stand-in. Every coin a member gains or spends is one row of
+ * `coin_log`, written in the same transaction as the member's balance (the profile's
+ * "healthCoinCount", which the user record shows), so the two never disagree. Plan marks, the
+ * daily sign-in and tasks share one daily earning cap, counted per day of the caller's time
+ * zone; other credits (diet check-ins, recharges, refunds) are not capped.
+ */
+
+const DAY_MS = 86_400_000;
+const LOG_ID_BASE = 1_992_000_000_000_000_000n;
+
+/** Refused: the balance does not cover the spending. */
+export const COIN_BALANCE_SHORT = 6001;
+
+/** Coins that can be earned per day by marks, the sign-in and tasks together. */
+export const DAILY_REWARD_LIMIT = 100;
+/** Earned coins expire this many days after they were earned. */
+export const COIN_EXPIRE_DAYS = 365;
+
+/** The time zone of the app's requests when they name none (or one the server does not know). */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** What a ledger row is for; rows of a capped kind count towards the daily cap. */
+export type CoinKind =
+  | 'OPENING'
+  | 'PLAN_MARK'
+  | 'SIGN_IN'
+  | 'TASK_SHARE'
+  | 'TASK_LEARNING'
+  | 'DIET_CHECKIN'
+  | 'RECHARGE'
+  | 'TREE_WATER'
+  | 'TREE_FERTILIZE'
+  | 'SHOP_PURCHASE'
+  | 'ORDER_PAYMENT'
+  | 'ORDER_REFUND'
+  | 'ORDER_REWARD'
+  | 'INVITE';
+
+const CAPPED: ReadonlySet<CoinKind> = new Set(['PLAN_MARK', 'SIGN_IN', 'TASK_SHARE', 'TASK_LEARNING']);
+
+export interface CoinEntry {
+  kind: CoinKind;
+  /** What the log shows for the row. */
+  description: string;
+  /**
+   * Makes the credit happen once: a second credit with the same kind and reference grants
+   * nothing (a paid recharge's order id, a refund's id).
+   */
+  ref?: string | null;
+  /** Stored with the row and shown as the log entry's "extra". */
+  extra?: JsonValue;
+  /** The caller's day ("yyyy-MM-dd"), for the rows that count towards the daily cap. */
+  day?: string | null;
+}
+
+interface LogRow {
+  id: bigint;
+  user_id: bigint;
+  number: bigint;
+  kind: string;
+  description: string;
+  extra: string | null;
+  create_time: bigint;
+  expire_at: bigint | null;
+}
+
+// ---- time zones and days -----------------------------------------------------------------------
+
+function knownZone(zone: string | undefined): string {
+  if (!zone) return DEFAULT_TIME_ZONE;
+  try {
+    return Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
+
+/** The time zone a request's "today" is counted in: its "TimeZone" header when the server knows it. */
+export function zoneOf(ctx: RequestContext): string {
+  return knownZone(ctx.header('TimeZone'));
+}
+
+interface ZonedParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const partsFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zonedParts(ms: number, zone: string): ZonedParts {
+  let f = partsFormats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    partsFormats.set(zone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** The day of `ms` in `zone` as "yyyy-MM-dd". */
+export function dayIn(ms: number, zone: string): string {
+  const p = zonedParts(ms, zone);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** Today of the request's time zone, on the server clock. */
+export function requestDay(s: ServerContext, ctx: RequestContext): string {
+  return dayIn(s.clock.now(), zoneOf(ctx));
+}
+
+/** A server time as the first-version answers write it: "yyyy-MM-dd HH:mm:ss", local time of `zone`. */
+export function localTimeText(ms: number, zone: string): string {
+  const p = zonedParts(ms, zone);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** The day `n` days after the day text `day` ("yyyy-MM-dd"); negative goes back. */
+export function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d) + n * DAY_MS);
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** 1 = Monday to 7 = Sunday of a day text. */
+export function weekdayOf(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const w = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return w === 0 ? 7 : w;
+}
+
+/** Whole days from `from` to `to` (day texts). */
+export function daysBetween(from: string, to: string): number {
+  const at = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number);
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((at(to) - at(from)) / DAY_MS);
+}
+
+// ---- balance and rows --------------------------------------------------------------------------
+
+function profileOf(db: Db, userId: bigint): Record<string, JsonValue> | null {
+  const row = db.statement('SELECT profile FROM users WHERE id = ?').get(userId) as { profile: string } | undefined;
+  if (!row) return null;
+  const parsed = parseJson(row.profile);
+  return isJsonObject(parsed) ? parsed : {};
+}
+
+/** The member's coin balance. */
+export function coinBalance(s: ServerContext, userId: bigint): number {
+  const profile = profileOf(s.db, userId);
+  const v = profile?.healthCoinCount;
+  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
+}
+
+function nextLogId(db: Db): bigint {
+  const row = db.statement('SELECT MAX(id) AS id FROM coin_log').get() as { id: bigint | null };
+  return (row.id ?? LOG_ID_BASE) + 1n;
+}
+
+/** Writes one row and moves the balance by `delta`, in one transaction. */
+function post(s: ServerContext, userId: bigint, delta: number, entry: CoinEntry): void {
+  const now = s.clock.now();
+  s.db.transaction(() => {
+    const profile = profileOf(s.db, userId);
+    if (!profile) throw new ApiError(404, 'member not found');
+    const balance = coinBalance(s, userId);
+    s.db
+      .statement('INSERT INTO coin_log (id, user_id, number, kind, ref, description, extra, day, capped, create_time, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(
+        nextLogId(s.db),
+        userId,
+        delta,
+        entry.kind,
+        entry.ref ?? null,
+        entry.description,
+        entry.extra === undefined ? null : stringifyJson(entry.extra),
+        entry.day ?? null,
+        CAPPED.has(entry.kind) ? 1 : 0,
+        now,
+        delta > 0 ? now + COIN_EXPIRE_DAYS * DAY_MS : null,
+      );
+    s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, healthCoinCount: balance + delta }), userId);
+  })();
+}
+
+/**
+ * Credits `coins` to the member. With a reference, the same kind and reference credit only once:
+ * a repeated call answers 0 and changes nothing. Answers the coins credited. Not capped: the
+ * earnings under the daily cap go through `grantReward`.
+ */
+export function creditCoins(s: ServerContext, userId: bigint, coins: number, entry: CoinEntry): number {
+  if (!Number.isInteger(coins) || coins <= 0) return 0;
+  if (entry.ref !== undefined && entry.ref !== null && s.db.statement('SELECT 1 FROM coin_log WHERE kind = ? AND ref = ?').get(entry.kind, entry.ref)) return 0;
+  post(s, userId, coins, entry);
+  return coins;
+}
+
+/** Takes `coins` from the member; refused without a change when the balance does not cover it. */
+export function spendCoins(s: ServerContext, userId: bigint, coins: number, entry: CoinEntry): void {
+  if (!Number.isInteger(coins) || coins < 0) throw new ApiError(400, 'coins must be a whole number');
+  if (coins === 0) return;
+  if (coinBalance(s, userId) < coins) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
+  post(s, userId, -coins, entry);
+}
+
+/** Coins the member earned on `day` under the daily cap. */
+export function earnedOn(s: ServerContext, userId: bigint, day: string): number {
+  const row = s.db.statement('SELECT COALESCE(SUM(number), 0) AS n FROM coin_log WHERE user_id = ? AND day = ? AND capped = 1').get(userId, day) as { n: bigint };
+  return num(row.n);
+}
+
+/** Coins the member can still earn on `day`. */
+export function quotaLeft(s: ServerContext, userId: bigint, day: string): number {
+  return Math.max(0, DAILY_REWARD_LIMIT - earnedOn(s, userId, day));
+}
+
+/** A reward under the daily cap: what it grants and whether the cap stopped it. */
+export interface Reward {
+  granted: number;
+  capReached: boolean;
+}
+
+/**
+ * Grants up to `coins` of a capped kind on `entry.day`: never more than the day's quota left.
+ * The cap counts as reached when the quota did not cover the whole reward.
+ */
+export function grantReward(s: ServerContext, userId: bigint, coins: number, entry: CoinEntry & { day: string }): Reward {
+  const left = quotaLeft(s, userId, entry.day);
+  const granted = Math.min(coins, left);
+  if (granted > 0) post(s, userId, granted, entry);
+  return { granted, capReached: granted < coins };
+}
+
+/** Coins of the member's gains that expire within 30 days (never more than the balance). */
+export function expiringWithin30Days(s: ServerContext, userId: bigint): number {
+  const now = s.clock.now();
+  const row = s.db
+    .statement('SELECT COALESCE(SUM(number), 0) AS n FROM coin_log WHERE user_id = ? AND number > 0 AND expire_at > ? AND expire_at <= ?')
+    .get(userId, now, now + 30 * DAY_MS) as { n: bigint };
+  return Math.min(num(row.n), Math.max(0, coinBalance(s, userId)));
+}
+
+/** One page (from 0) of the member's log, newest first, as the coin-log answer writes it. */
+export function coinLogPage(s: ServerContext, userId: bigint, page: number, size: number, zone: string): { items: JsonValue[]; total: number } {
+  const rows = s.db.statement('SELECT * FROM coin_log WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(userId, size, page * size) as LogRow[];
+  const total = num((s.db.statement('SELECT COUNT(*) AS n FROM coin_log WHERE user_id = ?').get(userId) as { n: bigint }).n);
+  return {
+    total,
+    items: rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      number: num(r.number),
+      extra: r.extra === null ? null : parseJson(r.extra),
+      description: r.description,
+      createTime: localTimeText(num(r.create_time), zone),
+      expireAt: r.expire_at === null ? null : localTimeText(num(r.expire_at), zone),
+    })),
+  };
+}
+
+/** Seeds an opening row for a member whose seeded balance has no rows yet. */
+export function seedOpeningBalance(db: Db, userId: bigint, at: number): void {
+  const profile = profileOf(db, userId);
+  const v = profile?.healthCoinCount;
+  const balance = typeof v === 'number' ? v : 0;
+  if (balance <= 0) return;
+  db.statement('INSERT INTO coin_log (id, user_id, number, kind, ref, description, extra, day, capped, create_time, expire_at) VALUES (?, ?, ?, ?, NULL, ?, NULL, NULL, 0, ?, ?)').run(
+    nextLogId(db),
+    userId,
+    balance,
+    'OPENING',
+    '期初余额',
+    at,
+    at + COIN_EXPIRE_DAYS * DAY_MS,
+  );
+}

@@ -1,0 +1,297 @@
+import type { ServerContext } from '../server_context';
+import { num } from '../db/database';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
+import { EXERCISES, RECIPES } from '../db/seed_assessment_catalog';
+import { outputOf, plansOfMember, type PlanOfMember } from './assessment_v2_store';
+import { DEFAULT_TIME_ZONE, dayIn, daysBetween } from './coins_ledger';
+
+/*
+ * A member's plan items of a day, as "/today", the plan range, the marks and the summaries see
+ * them. A member with a completed assessment follows the plans that assessment produced (seven
+ * days of slots per plan type, repeating from the day it completed), plus the product advice
+ * that points at the mall; a member without one follows the generic plan, whose items are marked
+ * by code. Marks are rows of `plan_marks`, one per member, day and item.
+ */
+
+export const PLAN_TYPES = ['DIET', 'EXERCISE', 'LIFESTYLE', 'MINDBODY', 'ACUPOINT'] as const;
+export type PlanTypeWire = (typeof PLAN_TYPES)[number];
+
+const PLAN_DAYS = 7;
+const SLOT_ID_BASE = 1_996_000_000_000_000_000n;
+
+/** Coins per plan item, by plan type. */
+export const PLAN_ITEM_REWARD: Readonly<Record<PlanTypeWire, number>> = { DIET: 10, EXERCISE: 8, LIFESTYLE: 5, MINDBODY: 5, ACUPOINT: 6 };
+const PRODUCT_REWARD = 5;
+
+const TYPE_LABEL: Readonly<Record<PlanTypeWire, string>> = { DIET: '饮食', EXERCISE: '运动', LIFESTYLE: '起居', MINDBODY: '身心', ACUPOINT: '穴位' };
+const SECTION_OF: Readonly<Record<string, string>> = { BREAKFAST: 'MORNING', MORNING: 'MORNING', NOON: 'NOON', LUNCH: 'NOON', EVENING: 'EVENING', DINNER: 'EVENING', NIGHT: 'NIGHT' };
+
+/** One plan item of a day, with what every answer builds from it. */
+export interface DayItem {
+  /** The mark key: "slot:<id>" for a personal plan slot, "code:<code>" for a generic item or a product. */
+  key: string;
+  kind: 'PLAN_SLOT' | 'PRODUCT';
+  planType: PlanTypeWire | null;
+  planId: bigint | null;
+  slotId: bigint | null;
+  code: string;
+  title: string;
+  subtitle: string;
+  section: string;
+  startMinute: number | null;
+  entityCode: string | null;
+  reward: number;
+  generic: boolean;
+  reason: string | null;
+  exerciseCategoryCode: string | null;
+  exerciseCategory: string | null;
+  linkType: string | null;
+  linkTarget: string | null;
+  imageUrl: string | null;
+}
+
+/** A member's plan: the assessment it comes from (null for the generic plan) and its day. */
+export interface MemberPlan {
+  assessmentId: bigint | null;
+  generic: boolean;
+  /** The first day of the plan ("yyyy-MM-dd"); day 1 of the seven repeats from it. */
+  startDay: string | null;
+  plans: PlanOfMember[];
+  products: JsonObject[];
+}
+
+function minuteOf(time: unknown): number | null {
+  if (typeof time !== 'string') return null;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(time);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** A slot's id: the plan, the day of the plan and the slot's place in it, above 2^53. */
+function slotIdOf(planId: bigint, day: number, index: number): bigint {
+  return SLOT_ID_BASE + (planId % 1_000_000_000_000n) * 1000n + BigInt(day * 10 + index);
+}
+
+/** The product advice of an assessment that points at a mall product. */
+function productAdvice(s: ServerContext, assessmentId: bigint): JsonObject[] {
+  const advice = outputOf(s.db, assessmentId, 'advice');
+  const out: JsonObject[] = [];
+  const walk = (v: JsonValue | undefined) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (isJsonObject(v)) {
+      if (v.linkType === 'product' && typeof v.linkTarget === 'string') out.push(v);
+      else Object.values(v).forEach(walk);
+    }
+  };
+  walk(advice ?? undefined);
+  return out;
+}
+
+export function memberPlan(s: ServerContext, userId: bigint, zone = DEFAULT_TIME_ZONE): MemberPlan {
+  const plans = plansOfMember(s.db, userId);
+  if (plans.length === 0) return { assessmentId: null, generic: true, startDay: null, plans: [], products: [] };
+  const assessmentId = plans[0].assessmentId;
+  return { assessmentId, generic: false, startDay: dayIn(Math.min(...plans.map((p) => p.createdAt)), zone), plans, products: productAdvice(s, assessmentId) };
+}
+
+/** The day of the plan (1 to 7) that `day` falls on. */
+export function planDayIndex(plan: MemberPlan, day: string): number {
+  if (plan.startDay === null) return ((daysBetween('2000-01-03', day) % PLAN_DAYS) + PLAN_DAYS) % PLAN_DAYS + 1;
+  return ((daysBetween(plan.startDay, day) % PLAN_DAYS) + PLAN_DAYS) % PLAN_DAYS + 1;
+}
+
+function subtitleOf(type: PlanTypeWire, title: string, detail: string, second: string | null): string {
+  const head = `${TYPE_LABEL[type]} · ${title} · ${detail}`;
+  return second ? `${head}\n${second}` : head;
+}
+
+/** The items of the plan's day `dayIndex` (1 to 7), in the order of the day. */
+export function planDayItems(plan: Pick<MemberPlan, 'plans' | 'products' | 'generic'>, dayIndex: number): DayItem[] {
+  if (plan.generic) return genericItems(dayIndex);
+  const items: DayItem[] = [];
+  for (const p of plan.plans) {
+    const type = p.planType.toUpperCase() as PlanTypeWire;
+    const days = Array.isArray(p.body.days) ? p.body.days : [];
+    const day = days.find((d) => isJsonObject(d) && d.day === dayIndex);
+    const slots = isJsonObject(day) && Array.isArray(day.slots) ? day.slots : [];
+    slots.forEach((slot, i) => {
+      if (!isJsonObject(slot)) return;
+      const slotId = slotIdOf(p.id, dayIndex, i);
+      const title = typeof slot.title === 'string' ? slot.title : TYPE_LABEL[type];
+      const slotName = typeof slot.slot === 'string' ? slot.slot : 'ANYTIME';
+      const time = typeof slot.time === 'string' ? slot.time : '';
+      const entityCode = typeof slot.entityCode === 'string' ? slot.entityCode : null;
+      const exercise = type === 'EXERCISE' ? EXERCISES.find((e) => e.code === entityCode) : undefined;
+      const detail = type === 'ACUPOINT' ? `MA_ROU 3 分钟 · ${time}` : time;
+      items.push({
+        key: `slot:${slotId}`,
+        kind: 'PLAN_SLOT',
+        planType: type,
+        planId: p.id,
+        slotId,
+        code: `${type}_${slotName}_D${dayIndex}`,
+        title,
+        subtitle: subtitleOf(type, title, detail, '示例计划，仅供体验'),
+        section: SECTION_OF[slotName] ?? 'ANYTIME',
+        startMinute: minuteOf(slot.time),
+        entityCode,
+        reward: PLAN_ITEM_REWARD[type],
+        generic: false,
+        reason: '根据本次体质评估安排（示例）',
+        exerciseCategoryCode: exercise ? (exercise.wellness ? 'WELLNESS' : exercise.categoryCode) : null,
+        exerciseCategory: exercise ? (exercise.wellness ? '养生功法' : '运动') : null,
+        linkType: null,
+        linkTarget: null,
+        imageUrl: null,
+      });
+    });
+  }
+  plan.products.slice(0, 1).forEach((a) => {
+    const code = typeof a.code === 'string' ? a.code : `PRD_${String(a.linkTarget)}`;
+    const title = typeof a.title === 'string' ? a.title : typeof a.name === 'string' ? a.name : '好物推荐';
+    items.push({
+      key: `code:${code}`,
+      kind: 'PRODUCT',
+      planType: null,
+      planId: null,
+      slotId: null,
+      code,
+      title,
+      subtitle: `好物 · ${title} · 示例推荐`,
+      section: 'ANYTIME',
+      startMinute: null,
+      entityCode: null,
+      reward: PRODUCT_REWARD,
+      generic: false,
+      reason: typeof a.reason === 'string' ? a.reason : null,
+      exerciseCategoryCode: null,
+      exerciseCategory: null,
+      linkType: 'product',
+      linkTarget: String(a.linkTarget),
+      imageUrl: typeof a.imageUrl === 'string' ? a.imageUrl : null,
+    });
+  });
+  return items.sort((a, b) => (a.startMinute ?? 24 * 60) - (b.startMinute ?? 24 * 60));
+}
+
+/** The generic plan of a member without an assessment: the same light day every day, no mind-body item. */
+function genericItems(dayIndex: number): DayItem[] {
+  const recipe = RECIPES[(dayIndex - 1) % RECIPES.length];
+  const exercise = EXERCISES[(dayIndex - 1) % EXERCISES.length];
+  const rows: [PlanTypeWire, string, string, string, string | null][] = [
+    ['DIET', 'BREAKFAST', '07:30', recipe.name, recipe.code],
+    ['EXERCISE', 'EVENING', '19:30', exercise.name, exercise.code],
+    ['LIFESTYLE', 'NIGHT', '22:45', '准备入睡', 'LS_EARLY_BED'],
+    ['ACUPOINT', 'EVENING', '21:00', '按揉足三里', 'ACU_ZUSANLI'],
+  ];
+  return rows.map(([type, slot, time, title, entityCode]) => {
+    const code = `GEN_${type}_${slot}`;
+    return {
+      key: `code:${code}`,
+      kind: 'PLAN_SLOT',
+      planType: type,
+      planId: null,
+      slotId: null,
+      code,
+      title,
+      subtitle: subtitleOf(type, title, type === 'ACUPOINT' ? `MA_AN 2 分钟 · ${time}` : time, '通用计划，完成评估后可获得个人计划'),
+      section: SECTION_OF[slot] ?? 'ANYTIME',
+      startMinute: minuteOf(time),
+      entityCode,
+      reward: PLAN_ITEM_REWARD[type],
+      generic: true,
+      reason: null,
+      exerciseCategoryCode: type === 'EXERCISE' ? (exercise.wellness ? 'WELLNESS' : exercise.categoryCode) : null,
+      exerciseCategory: type === 'EXERCISE' ? (exercise.wellness ? '养生功法' : '运动') : null,
+      linkType: null,
+      linkTarget: null,
+      imageUrl: null,
+    };
+  });
+}
+
+/** The member's items of `day`. */
+export function itemsOn(plan: MemberPlan, day: string): DayItem[] {
+  return planDayItems(plan, planDayIndex(plan, day));
+}
+
+export interface MarkRow {
+  user_id: bigint;
+  day: string;
+  slot_key: string;
+  plan_type: string | null;
+  title: string | null;
+  start_minute: bigint | null;
+  reward: bigint;
+  generic: bigint;
+  created_at: bigint;
+}
+
+/** The member's marks of `day`, by item key. */
+export function marksOn(s: ServerContext, userId: bigint, day: string): Map<string, MarkRow> {
+  const rows = s.db.statement('SELECT * FROM plan_marks WHERE user_id = ? AND day = ?').all(userId, day) as MarkRow[];
+  return new Map(rows.map((r) => [r.slot_key, r]));
+}
+
+/** The item as "/today" and the plan range write it (`TodayItemDTO`). */
+export function itemJson(item: DayItem, mark: MarkRow | undefined): JsonObject {
+  return {
+    kind: item.kind,
+    code: item.code,
+    planType: item.planType,
+    slotId: item.slotId,
+    title: item.title,
+    subtitle: item.subtitle,
+    section: item.section,
+    startMinute: item.startMinute,
+    anchorGroupId: null,
+    tpCodes: null,
+    entityCode: item.entityCode,
+    reward: item.reward,
+    rewardBase: item.reward,
+    earnedReward: mark ? num(mark.reward) : 0,
+    completed: mark !== undefined,
+    virtualCompleted: false,
+    tapRoute: null,
+    generic: item.generic,
+    exerciseCategory: item.exerciseCategory,
+    exerciseCategoryCode: item.exerciseCategoryCode,
+    reason: item.reason,
+    imageUrl: item.imageUrl,
+    linkType: item.linkType,
+    linkTarget: item.linkTarget,
+    musicCategoryId: null,
+    musicListId: null,
+  };
+}
+
+/** The item as the plan-by-day answer writes it (`PlanComboItem`). */
+export function comboItemJson(item: DayItem): JsonObject {
+  return {
+    planType: item.planType,
+    slotId: item.slotId,
+    title: item.title,
+    subtitle: item.subtitle,
+    section: item.section,
+    startMinute: item.startMinute,
+    anchorGroupId: null,
+    tpCodes: null,
+    entityCode: item.entityCode,
+    completed: false,
+    reason: item.reason,
+    exerciseCategoryCode: item.exerciseCategoryCode,
+    exerciseCategory: item.exerciseCategory,
+    kind: item.kind,
+    imageUrl: item.imageUrl,
+    linkType: item.linkType,
+    linkTarget: item.linkTarget,
+    musicCategoryId: null,
+    musicListId: null,
+  };
+}
+
+/** Totals of a member's day: items planned and done. */
+export function dayTotals(s: ServerContext, plan: MemberPlan, userId: bigint, day: string): { total: number; completed: number; items: DayItem[]; marks: Map<string, MarkRow> } {
+  const items = itemsOn(plan, day);
+  const marks = marksOn(s, userId, day);
+  return { total: items.length, completed: items.filter((i) => marks.has(i.key)).length, items, marks };
+}

@@ -1,0 +1,128 @@
+import type { RouteSpec } from '../http/router';
+import type { ServerContext } from '../server_context';
+import type { RequestContext } from '../http/context';
+import type { JsonObject } from '../../src/util/json';
+import { outputOf } from './assessment_v2_store';
+import { DAILY_REWARD_LIMIT, coinBalance, quotaLeft, requestDay, zoneOf } from './coins_ledger';
+import { TASKS, memberOfQuery } from './coins';
+import { PLAN_TYPES, dayTotals, itemJson, memberPlan, planDayIndex } from './plans_store';
+import { num } from '../db/database';
+
+/*
+ * A member's day ("/today") and the health home ("/home"): the plan items of today with their
+ * marks, the day's tasks (sign-in, share, learning) with their state, the coins still to earn
+ * under the daily cap and the balance. "Today" is the day of the request's time zone. The home
+ * adds the tip of the moment, the featured products and tea formula; its garden stays disabled
+ * until the garden is built.
+ */
+
+const SHICHEN: readonly [string, string, string, string][] = [
+  // [code, name, meridian, tip]; each covers two hours from 23:00
+  ['ZI', '子时', '胆经', '宜安睡养阳'],
+  ['CHOU', '丑时', '肝经', '熟睡养肝血'],
+  ['YIN', '寅时', '肺经', '深睡少打扰'],
+  ['MAO', '卯时', '大肠经', '起床喝杯温水'],
+  ['CHEN', '辰时', '胃经', '早餐要吃好'],
+  ['SI', '巳时', '脾经', '专心做事，适当活动'],
+  ['WU', '午时', '心经', '小憩片刻'],
+  ['WEI', '未时', '小肠经', '多喝水，午后散步'],
+  ['SHEN', '申时', '膀胱经', '适合运动学习'],
+  ['YOU', '酉时', '肾经', '晚餐宜清淡'],
+  ['XU', '戌时', '心包经', '放松心情'],
+  ['HAI', '亥时', '三焦经', '准备入睡'],
+];
+
+function hourIn(ms: number, zone: string): number {
+  return Number(new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(new Date(ms)));
+}
+
+/** The day's tasks as `TodayItemDTO`s: the sign-in and the reward tasks. */
+function dailyTasks(s: ServerContext, member: bigint, day: string): JsonObject[] {
+  const signed = s.db.statement('SELECT reward FROM user_signs WHERE user_id = ? AND day = ?').get(member, day) as { reward: bigint } | undefined;
+  const times = (code: string) =>
+    num((s.db.statement('SELECT times FROM task_completions WHERE user_id = ? AND code = ? AND day = ?').get(member, code, day) as { times: bigint } | undefined)?.times ?? 0);
+  const task = (code: string, title: string, reward: number, done: boolean, earned: number): JsonObject => ({
+    kind: 'TASK',
+    code,
+    planType: null,
+    slotId: null,
+    title,
+    subtitle: null,
+    section: 'ANYTIME',
+    startMinute: null,
+    reward,
+    earnedReward: earned,
+    completed: done,
+    virtualCompleted: false,
+    generic: false,
+  });
+  return [
+    task('SIGN_IN', '每日签到', 5, signed !== undefined, signed ? num(signed.reward) : 0),
+    ...TASKS.map((t) => task(t.code, t.name, t.reward, times(t.code) >= t.upperLimit, Math.min(times(t.code), t.upperLimit) * t.reward)),
+  ];
+}
+
+export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonObject {
+  const day = requestDay(s, ctx);
+  const plan = memberPlan(s, member, zoneOf(ctx));
+  const { items, marks, total, completed } = dayTotals(s, plan, member, day);
+  const types = new Set(items.map((i) => i.planType));
+  return {
+    date: day,
+    dayIndex: planDayIndex(plan, day),
+    latestAssessmentId: plan.assessmentId,
+    planSlots: items.map((i) => itemJson(i, marks.get(i.key))),
+    dailyTasks: dailyTasks(s, member, day),
+    incentiveTasks: [],
+    emptyPlanTypes: PLAN_TYPES.filter((t) => !types.has(t)),
+    todayCompleted: completed,
+    todayTotal: total,
+    genericPlan: plan.generic,
+    rewardQuotaLeft: quotaLeft(s, member, day),
+    rewardDailyLimit: DAILY_REWARD_LIMIT,
+    coinBalance: coinBalance(s, member),
+    todayProducts: [],
+  };
+}
+
+function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonObject {
+  const today = todayJson(s, member, ctx);
+  const plan = memberPlan(s, member, zoneOf(ctx));
+  const zone = zoneOf(ctx);
+  const hour = hourIn(s.clock.now(), zone);
+  const [code, name, meridian, tip] = SHICHEN[Math.floor(((hour + 1) % 24) / 2)];
+  const tea = plan.assessmentId === null ? null : outputOf(s.db, plan.assessmentId, 'tea');
+  return {
+    today,
+    nowTip: {
+      solarTerm: '冬至',
+      solarTermCode: 'DONGZHI',
+      shichen: name,
+      shichenCode: code,
+      meridian,
+      shichenTip: tip,
+      tasks: [{ title: '看看今天的计划', route: '/health/today', time: null }],
+      personalTip: plan.generic ? '完成一次体质评估，获得你的个人计划' : '按计划坚持，每天进步一点点',
+    },
+    featuredProducts: plan.products.map((p) => ({
+      name: typeof p.title === 'string' ? p.title : null,
+      desc: typeof p.reason === 'string' ? p.reason : null,
+      imageUrl: typeof p.imageUrl === 'string' ? p.imageUrl : null,
+      linkType: 'product',
+      linkTarget: String(p.linkTarget),
+    })),
+    featuredTeaFormula:
+      tea && tea.status === 'OK' && typeof tea.name === 'string'
+        ? { name: tea.name, desc: typeof tea.note === 'string' ? tea.note : null, imageUrl: null, linkType: 'tea_formula', linkTarget: String(plan.assessmentId) }
+        : null,
+    healthCoinDeductionRatio: 1,
+    garden: { enabled: false, activeCount: 0, cover: null, latest: null, unreadDiaries: 0, pendingClaims: 0, inTransit: 0, renewable: 0, emptyBeds: 0, endingBeds: 0 },
+  };
+}
+
+export function todayRoutesV2(s: ServerContext): RouteSpec[] {
+  return [
+    { method: 'GET', path: '/today', auth: 'user', handler: (ctx) => todayJson(s, memberOfQuery(s, ctx), ctx) },
+    { method: 'GET', path: '/home', auth: 'user', handler: (ctx) => homeJson(s, memberOfQuery(s, ctx), ctx) },
+  ];
+}
