@@ -61,16 +61,6 @@ export function seedAiChat(db: Db, now: number, u: SeedUsers): void {
   item.run(items.parentBp, messages.parentAnswer, u.parent, 'vitals_bp', '血压', '{"systolic":138,"diastolic":86,"heartRate":74}', 'PENDING', '[]');
   item.run(items.parentHeight, messages.parentAnswer, u.parent, 'profile_height', '身高', '{"height":170.0}', 'APPLIED', '[]');
 
-  db.statement('INSERT INTO ai_health_records (member_id, kind, name, organ_ids, state, item_id, create_time, update_time) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)').run(
-    u.parent,
-    'disease',
-    '慢性咽炎',
-    '[]',
-    'active',
-    now - 200 * DAY,
-    now - 200 * DAY,
-  );
-
   const allowance = db.statement('INSERT INTO ai_chat_quota (user_id, remaining, total) VALUES (?, ?, ?)');
   allowance.run(u.demo, quota.demo.remaining, quota.demo.total);
   allowance.run(u.other, quota.other.remaining, quota.other.total);

@@ -8,6 +8,8 @@ import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json'
 import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_FRESH_AFTER_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
 import { ClockSteps } from './ai_chat_stream';
 import { ManualClock } from '../../src/util/clock';
+import { ORGANS_BY_CODE } from './digital_body_store';
+import { DISEASES_BY_CODE } from '../db/seed_assessment_catalog';
 
 // The AI chat of the stand-in: conversations per member, the scripted answer streamed over the
 // message socket on the test clock, the allowance and health-sync items.
@@ -29,14 +31,28 @@ afterEach(() => {
 });
 
 type Envelope = { code: number; data: JsonValue; message: string; page?: number; totalSize?: number };
-async function api(method: string, path: string, body?: unknown, as = token): Promise<Envelope> {
-  return (await fx.call(method, `/api/v1${path}`, { token: as, body })).body as Envelope;
+async function api(method: string, path: string, body?: unknown, as = token, version: 'v1' | 'v2' = 'v1'): Promise<Envelope> {
+  return (await fx.call(method, `/api/${version}${path}`, { token: as, body })).body as Envelope;
 }
 const data = async <T = JsonObject>(p: Promise<Envelope>): Promise<T> => {
   const e = await p;
   if (e.code !== 0) throw new Error(`code ${e.code}: ${e.message}`);
   return e.data as T;
 };
+/** The digital body's organ id of an organ code. */
+const organ = (code: string): bigint => ORGANS_BY_CODE.get(code)!.id;
+const diseaseId = (code: string): bigint => DISEASES_BY_CODE.get(code)!.id;
+
+/** A member's records of one ontology entry in the digital body, with the length of each one's history. */
+function records(kind: 'symptom' | 'disease', memberId: bigint, code: string): { id: bigint; status: bigint; body_sites: string | null; logs: number }[] {
+  const sql =
+    kind === 'symptom'
+      ? 'SELECT r.id, r.status, r.body_sites FROM v2_symptom_records r JOIN v2_ontology_symptoms o ON o.id = r.symptom_id WHERE r.user_id = ? AND o.code = ? ORDER BY r.id'
+      : 'SELECT r.id, r.status, r.body_sites FROM v2_disease_records r JOIN v2_ontology_diseases o ON o.id = r.disease_id WHERE r.user_id = ? AND o.code = ? ORDER BY r.id';
+  const db = fx.server.context.db;
+  const rows = db.statement(sql).all(memberId, code) as { id: bigint; status: bigint; body_sites: string | null }[];
+  return rows.map((r) => ({ ...r, logs: Number((db.statement('SELECT COUNT(*) AS n FROM v2_record_logs WHERE kind = ? AND record_id = ?').get(kind, r.id) as { n: bigint }).n) }));
+}
 const advance = (ms: number) => fx.call('POST', '/__test/clock', { body: { advanceMs: ms } });
 
 /** The AI_CHAT_STREAM payloads that reach a user's socket. */
@@ -257,25 +273,83 @@ describe('health sync', () => {
     const [symptom, cure, lifestyle] = own.items;
     expect([symptom.siteGroupCode, symptom.organIds]).toEqual(['head', []]);
     expect((await apply(own.id, { itemIds: [symptom.itemId!, lifestyle.itemId!] })).code).toBe(400);
-    expect((await apply(own.id, { itemIds: [symptom.itemId!], sites: { [String(symptom.itemId)]: [1501] } })).code).toBe(400);
+    expect((await apply(own.id, { itemIds: [symptom.itemId!], sites: { [String(symptom.itemId)]: [organ('XIBU_L')] } })).code).toBe(400);
     expect((await apply(own.id, { itemIds: [999] })).code).toBe(400);
     expect(statusOf(await data<JsonObject[]>(apply(own.id, { itemIds: [] })))).toEqual([
       ['symptom_add', 'PENDING'],
       ['disease_cure', 'PENDING'],
       ['lifestyle_set', 'PENDING'],
     ]);
-    const applied = await data<JsonObject[]>(apply(own.id, { itemIds: [symptom.itemId!, cure.itemId!, lifestyle.itemId!], sites: { [String(symptom.itemId)]: [1101] } }));
+    expect(records('symptom', demo.id, 'SYM_HEAD_PAIN')).toEqual([]);
+    const choice = { itemIds: [symptom.itemId!, cure.itemId!, lifestyle.itemId!], sites: { [String(symptom.itemId)]: [organ('HEAD')] } };
+    const applied = await data<JsonObject[]>(apply(own.id, choice));
     expect(applied.map((i) => [i.status, i.organIds])).toEqual([
-      ['APPLIED', [1101]],
+      ['APPLIED', [organ('HEAD')]],
       ['FAILED', []],
       ['APPLIED', []],
     ]);
-    // The father has the disease on record: curing it applies.
+    // The symptom is the digital body's record, on the site picked, and shows on that organ.
+    const [added] = records('symptom', demo.id, 'SYM_HEAD_PAIN');
+    expect(added).toMatchObject({ status: 0n, body_sites: '["HEAD"]', logs: 1 });
+    const head = await data(api('GET', `/digital/organ/${demo.id}/HEAD`, undefined, token, 'v2'));
+    expect((head.symptoms as JsonObject[]).map((r) => [r.id, r.name])).toEqual([[added.id, '头痛']]);
+    // A second apply changes nothing, not even the record's history.
+    expect(await data(apply(own.id, choice))).toEqual(applied);
+    expect(records('symptom', demo.id, 'SYM_HEAD_PAIN')).toEqual([added]);
+
+    // The father has the disease on record in the digital body: curing it applies.
     const his = await ask(parent.id);
+    const pharyngitis = records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS');
+    expect(pharyngitis).toEqual([]);
+    await data(api('POST', `/digital/organ/${parent.id}/disease`, { diseaseId: diseaseId('DIS_CHRONIC_PHARYNGITIS') }, token, 'v2'));
     expect(statusOf(await data<JsonObject[]>(apply(his.id, { itemIds: [his.items[1].itemId!] })))[1]).toEqual(['disease_cure', 'APPLIED']);
+    expect(records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS')).toMatchObject([{ status: 2n, logs: 2 }]);
     // Nobody else applies the family's items.
     const graceToken = (await fx.signIn(other.phone)).accessToken;
     expect((await apply(his.id, { itemIds: [his.items[2].itemId!] }, graceToken)).code).toBe(403);
+  });
+
+  it('resolves, controls and adds the member\'s records in the digital body, naming the ontology entry by name or code', async () => {
+    const payloads = await openStream();
+    const final = await askAndStream(payloads, (await session(parent.id)).id, '有什么养生建议？');
+    const db = fx.server.context.db;
+    const insert = db.statement(
+      "INSERT INTO ai_health_sync_items (item_id, message_id, member_id, type, ref_id, name, value_json, status, organ_ids, site_group_code) VALUES (?, ?, ?, ?, NULL, ?, NULL, 'PENDING', '[]', ?)",
+    );
+    const cases: [type: string, name: string, siteGroup: string | null, status: string][] = [
+      ['symptom_resolve', '膝痛', null, 'APPLIED'], // on record (active) since the seed
+      ['disease_control', 'dis_hypertension', null, 'APPLIED'], // by code, any case
+      ['disease_add', 'Chronic sore throat', null, 'APPLIED'], // by English name, on its fixed organ
+      ['symptom_add', 'knee pain', 'lower_limb', 'APPLIED'], // resolved a moment ago: it comes back
+      ['symptom_resolve', '头晕', null, 'FAILED'], // not on record
+      ['disease_cure', '痛风', null, 'FAILED'], // cured already
+      ['disease_add', '高血压', null, 'FAILED'], // active already
+      ['symptom_add', '没有这个症状', null, 'FAILED'], // not in the ontology
+      ['disease_add', '痛经', null, 'FAILED'], // not for a man
+    ];
+    const ids = cases.map(([type, name, group], i) => {
+      const id = 1_962_000_000_000_900_001n + BigInt(i);
+      insert.run(id, final.messageId, parent.id, type, name, group);
+      return id;
+    });
+    const leg = organ('LEG_R');
+    const choice = { itemIds: ids, sites: { [String(ids[3])]: [leg] } };
+    const applied = await data<JsonObject[]>(apply(final.messageId!, choice));
+    expect(applied.map((i) => [i.type, i.name, i.status])).toEqual(cases.map(([type, name, , status]) => [type, name, status]));
+
+    const [knee] = records('symptom', parent.id, 'SYM_KNEE_PAIN');
+    expect(knee).toMatchObject({ status: 0n, body_sites: '["LEG_R"]' });
+    expect(db.statement("SELECT comment FROM v2_record_logs WHERE kind = 'symptom' AND record_id = ? ORDER BY id DESC LIMIT 2").all(knee.id)).toEqual([{ comment: '再次出现' }, { comment: '已缓解' }]);
+    const [pressure] = records('disease', parent.id, 'DIS_HYPERTENSION');
+    expect(pressure.status).toBe(0n);
+    expect(db.statement("SELECT status, comment FROM v2_record_logs WHERE kind = 'disease' AND record_id = ? ORDER BY id DESC LIMIT 1").get(pressure.id)).toEqual({ status: 0n, comment: '病情已控制' });
+    expect(records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS')).toMatchObject([{ status: 0n, body_sites: '["THROAT"]', logs: 1 }]);
+    expect(records('symptom', parent.id, 'SYM_DIZZINESS')).toEqual([]);
+
+    // A second apply changes nothing.
+    const before = [records('symptom', parent.id, 'SYM_KNEE_PAIN'), records('disease', parent.id, 'DIS_HYPERTENSION'), records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS')];
+    expect(await data(apply(final.messageId!, choice))).toEqual(applied);
+    expect([records('symptom', parent.id, 'SYM_KNEE_PAIN'), records('disease', parent.id, 'DIS_HYPERTENSION'), records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS')]).toEqual(before);
   });
 });
 

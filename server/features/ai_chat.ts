@@ -7,9 +7,13 @@ import { metaGet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { AiChatMessage, AiChatQuota, AiChatSession, AiChatStreamPayload, HealthSyncItem } from '../../src/api/ai_chat_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
-import { chunksOf, scriptedAnswer, SITE_GROUPS, type ScriptedItem } from './ai_chat_scripts';
+import { chunksOf, scriptedAnswer, type ScriptedItem } from './ai_chat_scripts';
 import { aiChatSteps } from './ai_chat_stream';
 import { recordVital } from './vitals';
+import { memberSex } from './digital_body';
+import { SITE_GROUPS_BY_CODE, addLog, entryFitsSex, fitsSex, numOrNull, type RecordKind, type Sex } from './digital_body_store';
+import { recordDisease, recordSymptom, setDiseaseStatus, sitesForNew } from './health_records';
+import { DISEASES, SYMPTOMS, type DiseaseEntry, type SymptomEntry } from '../db/seed_assessment_catalog';
 
 /*
  * The AI health chat. Each user holds one current conversation per family member (the user's
@@ -292,8 +296,40 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
 
 // ---- health sync ---------------------------------------------------------------------------------
 
-/** What applying an item does to the member's records; false when it cannot be applied. */
-function applyItem(s: ServerContext, item: ItemRow, organIds: readonly bigint[]): boolean {
+/** The severity of a symptom the chat records (the record pages' own default). */
+const CHAT_SYMPTOM_SEVERITY = 50;
+
+/**
+ * The ontology entry an item names, as the member's own catalogue offers it: by the entry's
+ * code, or its Chinese or English name (any case). The chat's items carry names, not ids.
+ */
+function symptomNamed(name: string, sex: Sex): SymptomEntry | undefined {
+  const key = name.trim().toLowerCase();
+  return SYMPTOMS.find((e) => entryFitsSex(e.genderFilter, sex) && [e.code, e.name, e.nameEn].some((n) => n.toLowerCase() === key));
+}
+
+function diseaseNamed(name: string, sex: Sex): DiseaseEntry | undefined {
+  const key = name.trim().toLowerCase();
+  return DISEASES.find((e) => e.isEnabled === 1 && entryFitsSex(e.gender, sex) && [e.code, e.name, e.nameEn].some((n) => n.toLowerCase() === key));
+}
+
+/** The member's active record of a catalogue entry, if any. */
+function activeRecordOf(s: ServerContext, kind: RecordKind, memberId: bigint, entryId: bigint): bigint | null {
+  const sql =
+    kind === 'symptom'
+      ? 'SELECT id FROM v2_symptom_records WHERE user_id = ? AND symptom_id = ? AND status = 0 ORDER BY id DESC LIMIT 1'
+      : 'SELECT id FROM v2_disease_records WHERE user_id = ? AND disease_id = ? AND status = 0 ORDER BY id DESC LIMIT 1';
+  const row = s.db.statement(sql).get(memberId, entryId) as { id: bigint } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * What applying an item does to the member's records; false when it cannot be applied. Symptoms
+ * and diseases are the digital body's records (the same ones the record pages change), vital
+ * signs the vital records; the lifestyle habits have no place there and stay in the chat's own
+ * table.
+ */
+function applyItem(s: ServerContext, item: ItemRow, organIds: readonly bigint[], sex: Sex): boolean {
   const values = jsonObjectOf(item.value_json) ?? {};
   const n = (key: string) => (typeof values[key] === 'number' ? (values[key] as number) : null);
   const within = (v: number | null, min: number, max: number) => v !== null && v >= min && v <= max;
@@ -316,27 +352,50 @@ function applyItem(s: ServerContext, item: ItemRow, organIds: readonly bigint[])
       s.db.statement("UPDATE users SET profile = json_set(profile, '$.height', ?) WHERE id = ?").run(height, item.member_id);
       return true;
     }
-    case 'symptom_resolve':
+    // Adding goes through the record store: the sites must suit the entry, and an entry already
+    // on record (active) is refused there, which fails the item.
+    case 'symptom_add': {
+      const entry = symptomNamed(item.name, sex);
+      if (!entry) return false;
+      recordSymptom(s.db, item.member_id, entry, sitesForNew(entry, organIds, sex), CHAT_SYMPTOM_SEVERITY, at, at);
+      return true;
+    }
+    case 'disease_add': {
+      const entry = diseaseNamed(item.name, sex);
+      if (!entry) return false;
+      recordDisease(s.db, item.member_id, entry, sitesForNew(entry, organIds, sex), at);
+      return true;
+    }
+    // Only a record the member has (and still active) can be resolved, cured or controlled.
+    case 'symptom_resolve': {
+      const entry = symptomNamed(item.name, sex);
+      const id = entry ? activeRecordOf(s, 'symptom', item.member_id, entry.id) : null;
+      if (id === null) return false;
+      const { severity } = s.db.statement('SELECT severity FROM v2_symptom_records WHERE id = ?').get(id) as { severity: bigint | null };
+      s.db.statement('UPDATE v2_symptom_records SET status = 2, resolved_at = ?, updated_at = ? WHERE id = ?').run(at, at, id);
+      addLog(s.db, 'symptom', id, at, { severity: numOrNull(severity), comment: '已缓解' });
+      return true;
+    }
     case 'disease_cure':
     case 'disease_control': {
-      // Only a record the member has can be resolved, cured or controlled.
-      const kind = item.type === 'symptom_resolve' ? 'symptom' : 'disease';
-      const record = s.db.statement('SELECT id FROM ai_health_records WHERE member_id = ? AND kind = ? AND name = ? AND state = ?').get(item.member_id, kind, item.name, 'active') as
-        | { id: bigint }
-        | undefined;
-      if (!record) return false;
-      s.db.statement('UPDATE ai_health_records SET state = ?, update_time = ? WHERE id = ?').run(item.type === 'disease_control' ? 'controlled' : 'resolved', at, record.id);
+      const entry = diseaseNamed(item.name, sex);
+      const id = entry ? activeRecordOf(s, 'disease', item.member_id, entry.id) : null;
+      if (id === null) return false;
+      if (item.type === 'disease_cure') {
+        setDiseaseStatus(s.db, id, 2, at);
+      } else {
+        // The records know only active and cured: a disease under control stays active, with
+        // the change in its history.
+        s.db.statement('UPDATE v2_disease_records SET updated_at = ? WHERE id = ?').run(at, id);
+        addLog(s.db, 'disease', id, at, { status: 0, comment: '病情已控制' });
+      }
       return true;
     }
-    case 'symptom_add':
-    case 'disease_add':
-    case 'lifestyle_set': {
-      const kind = item.type === 'symptom_add' ? 'symptom' : item.type === 'disease_add' ? 'disease' : 'lifestyle';
+    case 'lifestyle_set':
       s.db
         .statement('INSERT INTO ai_health_records (member_id, kind, name, organ_ids, state, item_id, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(item.member_id, kind, item.name, stringifyJson([...organIds]), 'active', item.item_id, at, at);
+        .run(item.member_id, 'lifestyle', item.name, stringifyJson([...organIds]), 'active', item.item_id, at, at);
       return true;
-    }
     default:
       return false;
   }
@@ -349,7 +408,7 @@ function sitesOf(v: JsonValue | undefined): Map<bigint, bigint[]> {
   if (!isJsonObject(v)) throw badRequest('sites must be an object of item ids to organ ids');
   for (const [key, organs] of Object.entries(v)) {
     if (!Array.isArray(organs)) throw badRequest(`sites.${key} must be a list of organ ids`);
-    out.set(idOf(key, 'sites'), organs.map((o) => idOf(o, `sites.${key}`)));
+    out.set(idOf(key, 'sites'), [...new Set(organs.map((o) => idOf(o, `sites.${key}`)))]);
   }
   return out;
 }
@@ -365,6 +424,7 @@ function applyHealthSync(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const chosen = body.itemIds.map((v) => idOf(v, 'itemIds'));
   const sites = sitesOf(body.sites);
   const items = new Map(itemsOf(s, messageId).map((r) => [r.item_id, r]));
+  const sex = memberSex(s, session.member_id);
 
   // Everything is checked before anything is written: a refused choice changes nothing.
   const plan: { item: ItemRow; organIds: bigint[] }[] = [];
@@ -375,7 +435,8 @@ function applyHealthSync(s: ServerContext, ctx: RequestContext): JsonObject[] {
     let organIds = idsOf(item.organ_ids);
     const picked = sites.get(id);
     if (item.site_group_code) {
-      const group = SITE_GROUPS[item.site_group_code] ?? [];
+      // The digital body's organs of the group, as the app's site picker offers them to the member.
+      const group = (SITE_GROUPS_BY_CODE.get(item.site_group_code)?.options ?? []).filter((o) => fitsSex(o.organ, sex)).map((o) => o.organ.id);
       if (picked && picked.some((o) => !group.includes(o))) throw badRequest(`sites of item ${id} must be in the group ${item.site_group_code}`);
       if (picked && picked.length > 0) organIds = picked;
       if (organIds.length === 0) throw badRequest(`item ${id} needs a body site from the group ${item.site_group_code}`);
@@ -387,7 +448,7 @@ function applyHealthSync(s: ServerContext, ctx: RequestContext): JsonObject[] {
       let applied: boolean;
       try {
         // Its own savepoint: an item that fails half-way leaves none of its writes behind.
-        applied = s.db.transaction(() => applyItem(s, item, organIds))();
+        applied = s.db.transaction(() => applyItem(s, item, organIds, sex))();
       } catch (e) {
         s.log(`[ai_chat] health-sync item ${item.item_id} failed: ${e instanceof Error ? e.message : String(e)}`);
         applied = false;

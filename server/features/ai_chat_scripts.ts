@@ -6,7 +6,11 @@ import type { JsonObject } from '../../src/util/json';
  * content and never medical advice; figures the user typed are taken over into the proposals.
  */
 
-/** A proposed change as the script makes it; the feature stores it as a `HealthSyncItem`. */
+/**
+ * A proposed change as the script makes it; the feature stores it as a `HealthSyncItem`. A
+ * symptom or disease is named as the assessment's ontology names it (Chinese or English), and a
+ * site group is one of the digital body's.
+ */
 export interface ScriptedItem {
   type: string;
   name: string;
@@ -19,13 +23,6 @@ export interface ScriptedAnswer {
   text: string;
   items: ScriptedItem[];
 }
-
-/** Body sites by organ group, for items that need the user to pick one. */
-export const SITE_GROUPS: Readonly<Record<string, readonly bigint[]>> = {
-  head: [1101n, 1102n, 1103n, 1104n],
-  abdomen: [1301n, 1302n, 1303n],
-  lower_limb: [1501n, 1502n],
-};
 
 const DISCLAIMER_ZH = '\n\n> 以上内容为示例信息，仅供参考，不构成医疗建议；如有不适请及时就医。';
 const DISCLAIMER_EN = '\n\n> Sample information for reference only, not medical advice. See a doctor if you feel unwell.';
@@ -74,8 +71,8 @@ export function scriptedAnswer(content: string, images: number, english: boolean
         ? `## Feeling unwell\n\nA mild headache often follows a late night or a long day at the screen.\n\n1. Rest your eyes every hour\n2. Drink warm water and keep regular hours\n3. Note when it starts and how long it lasts\n\nI can record the symptom; please pick where it is.${end}`
         : `## 身体不适\n\n轻微的头部不适常与熬夜、久看屏幕有关。\n\n1. 每小时让眼睛休息片刻\n2. 多喝温水，规律作息\n3. 记下开始的时间和持续多久\n\n可以帮您记录这个症状，请选择具体部位。${end}`,
       items: [
-        { type: 'symptom_add', name: english ? 'Headache' : '头痛', values: null, organIds: [], siteGroupCode: 'head' },
-        { type: 'disease_cure', name: english ? 'Chronic pharyngitis' : '慢性咽炎', values: null, organIds: [], siteGroupCode: null },
+        { type: 'symptom_add', name: english ? 'Head pain' : '头痛', values: null, organIds: [], siteGroupCode: 'head' },
+        { type: 'disease_cure', name: english ? 'Chronic sore throat' : '慢性咽炎', values: null, organIds: [], siteGroupCode: null },
         { type: 'lifestyle_set', name: english ? 'In bed before 23:00' : '23 点前入睡', values: null, organIds: [], siteGroupCode: null },
       ],
     };

@@ -145,7 +145,7 @@ function organsOf(ids: readonly bigint[], sex: Sex): BodyOrgan[] {
  * leave them to the server); an item of the organ being looked at that organ, or the whole
  * body when none is named.
  */
-function sitesForNew(entry: Entry, ids: readonly bigint[], sex: Sex): BodyOrgan[] {
+export function sitesForNew(entry: Entry, ids: readonly bigint[], sex: Sex): BodyOrgan[] {
   const organs = organsOf(ids, sex);
   const p = placementOf(entry);
   if (p.mode === 'PICK') {

@@ -15,6 +15,13 @@ afterAll(() => f.close());
 const data = (body: unknown) => (body as { data: Record<string, unknown> }).data;
 const code = (body: unknown) => (body as { code: number }).code;
 
+/** The approval page's Approve: the buyer lands on the same-origin return page with the order's token. */
+async function approve(payParam: string): Promise<void> {
+  const q = new URL(payParam).searchParams;
+  const back = `?token=${encodeURIComponent(q.get('token') ?? '')}&orderId=${encodeURIComponent(q.get('orderId') ?? '')}`;
+  expect((await fetch(`${f.server.url}/web/paypal/return.html${back}`)).status).toBe(200);
+}
+
 describe('the mall as web pages use it', () => {
   it('lists hot products with paging and 64-bit ids', async () => {
     const { body } = await f.call('GET', '/api/v1/mall/product/list?isHot=true&page=1&size=2');
@@ -38,10 +45,31 @@ describe('the mall as web pages use it', () => {
     expect(Object.keys(JSON.parse(wx.payParam as string))).toEqual(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);
     const pp = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000100', payType: 'PAYPAL' } })).body);
     expect(pp.payParam).toMatch(/\/web\/paypal\/approve\.html\?token=/);
+    await approve(pp.payParam as string);
     expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: other })).body)).toBe(404);
     expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${wx.orderId}`, { token: demo })).body)).toBe(400);
     expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: demo })).body)).toBe(0);
     expect(data((await f.call('GET', '/api/v1/mall/cart/goods/count', { token: demo })).body)).toBe(2);
+  });
+
+  it('captures a PayPal order only once the buyer approved it on the return page', async () => {
+    const order = async () => data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000101', payType: 'PAYPAL' } })).body);
+    const capture = async (id: unknown) => (await f.call('POST', `/api/v1/mall/order/paypal/capture/${String(id)}`, { token: demo })).body as { code: number; message: string };
+    const pp = await order();
+    const refused = await capture(pp.orderId);
+    expect([refused.code, refused.message]).toEqual([400, '付款尚未在 PayPal 确认']);
+    // Cancelling, another order's approval or a made-up token approves nothing.
+    const token = new URL(pp.payParam as string).searchParams.get('token')!;
+    const elsewhere = await order();
+    await fetch(`${f.server.url}/web/paypal/cancel.html?token=${encodeURIComponent(token)}&orderId=${String(pp.orderId)}`);
+    await fetch(`${f.server.url}/web/paypal/return.html?token=${encodeURIComponent(`${token}x`)}&orderId=${String(pp.orderId)}`);
+    await approve(elsewhere.payParam as string);
+    expect((await capture(pp.orderId)).code).toBe(400);
+    // Approved: it is captured, and capturing again changes nothing.
+    await approve(pp.payParam as string);
+    expect((await capture(pp.orderId)).code).toBe(0);
+    expect((await capture(pp.orderId)).code).toBe(0);
+    expect((await capture(elsewhere.orderId)).code).toBe(0);
   });
 
   it('serves the sample pages: a folder and a path below a page folder open its index; nothing outside', async () => {

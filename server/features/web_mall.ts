@@ -2,16 +2,22 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
-import { metaGet } from '../db/database';
+import { metaGet, num } from '../db/database';
 import { Paged } from '../app';
 import { Product } from '../../src/api/mall_product_models';
 
 /**
  * What the mall's web pages and the in-app web view's bridge call: the mall home content, the
  * hot products, coupon claims, the cart count, a demo order for the web pages to pay, and the
- * PayPal capture. A small sample shop, kept in memory and started afresh with every reseed;
- * the mall screens' own feature replaces it when they are built. Nothing here is medical advice.
+ * PayPal capture. A PayPal order is paid through the stand-in's approval page, as the other
+ * orders are (see payments.ts): its token is noted approved when the buyer reaches the
+ * same-origin return page, and only then can it be captured. A small sample shop, kept in
+ * memory and started afresh with every reseed; the mall screens' own feature replaces it when
+ * they are built. Nothing here is medical advice.
  */
+
+/** The payment kind of the mall's PayPal tokens among the payment references. */
+const MALL_PAYMENT_KIND = 'mall';
 
 const PRODUCT_BASE = 1_890_000_000_000_000_100n;
 
@@ -36,6 +42,8 @@ interface WebOrder {
   payType: PayType;
   amount: number;
   paid: boolean;
+  /** The PayPal token the approval page was opened with (PayPal orders only). */
+  paypalToken: string | null;
 }
 
 interface ShopState {
@@ -161,7 +169,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
         if (payType !== 'WXPAY' && payType !== 'ALIPAY' && payType !== 'PAYPAL') throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
         const st = shop();
         const id = st.nextOrderId++;
-        const order: WebOrder = { id, userId: ctx.me.id, productId, payType, amount: PRODUCTS[index].retailPrice, paid: false };
+        const order: WebOrder = { id, userId: ctx.me.id, productId, payType, amount: PRODUCTS[index].retailPrice, paid: false, paypalToken: null };
         st.orders.set(id, order);
         st.cart.set(ctx.me.id, (st.cart.get(ctx.me.id) ?? 0) + 1);
         const nonce = randomUUID().replace(/-/g, '');
@@ -181,7 +189,12 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
         } else if (payType === 'ALIPAY') {
           payParam = `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: String(id), total_amount: (order.amount / 100).toFixed(2) }))}&sign=${nonce}`;
         } else {
-          payParam = `${ctx.origin}/web/paypal/approve.html?token=${nonce}&orderId=${id}`;
+          // The return page marks this reference approved (notePaypalReturn); capture checks it.
+          order.paypalToken = `PP${MALL_PAYMENT_KIND}${id}${nonce.slice(0, 8)}`;
+          s.db
+            .statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, 'PAYPAL', 0, 0, ?)")
+            .run(order.paypalToken, MALL_PAYMENT_KIND, id, s.clock.now());
+          payParam = `${ctx.origin}/web/paypal/approve.html?token=${order.paypalToken}&orderId=${id}`;
         }
         s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}（${payType}）`);
         return { orderId: String(id), payType, payParam, amount: order.amount };
@@ -193,8 +206,14 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const order = ownOrder(ctx.idParam('orderId'), ctx.me.id);
-        if (order.payType !== 'PAYPAL') throw badRequest('该订单不是 PayPal 订单');
+        if (order.payType !== 'PAYPAL' || order.paypalToken === null) throw badRequest('该订单不是 PayPal 订单');
+        if (order.paid) return null;
+        const ref = s.db.statement('SELECT approved FROM payment_refs WHERE ref = ? AND kind = ?').get(order.paypalToken, MALL_PAYMENT_KIND) as { approved: bigint } | undefined;
+        // Nothing is taken before the buyer approved on the approval page.
+        if (!ref || num(ref.approved) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '付款尚未在 PayPal 确认');
+        s.db.statement('UPDATE payment_refs SET settled = 1 WHERE ref = ?').run(order.paypalToken);
         order.paid = true;
+        s.log(`[mall] 订单 ${order.id} 已支付（PAYPAL）`);
         return null;
       },
     },

@@ -3,6 +3,8 @@ import { WebSocket } from 'ws';
 import { MissingPathParameterError, readAnswer } from './api_client';
 import { endpointRow } from './endpoint_registry';
 import './ai_chat_endpoints';
+import './digital_body_endpoints';
+import { ApiClientV2 } from './api_client';
 import { AiChatMessage, HealthSyncItem, aiChatMessageBodyOf, healthSyncChoiceOf, healthSyncItemsOf } from './ai_chat_models';
 import { CommonMsgWrapper } from './message_models';
 import { AiChatStreamAssembler } from '../common/ai_chat/ai_chat_stream_assembler';
@@ -20,6 +22,7 @@ const standIn = standInClient();
 const { api, signInAs } = standIn;
 const { demo, parent, other } = SEED.users;
 const { sessions, messages, items, quota } = AI_CHAT_SEED;
+const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 
 describe('request shapes', () => {
   const big = 2n ** 60n;
@@ -85,6 +88,21 @@ describe('the AI chat against the stand-in', () => {
     ]);
     const applied = await api().applyHealthSync(messages.parentAnswer, healthSyncChoiceOf([items.parentBp]));
     expect(applied?.map((i) => HealthSyncItem.isApplied(i))).toEqual([true, true]);
+  });
+
+  it('places a symptom on a site the digital body offers for the item\'s group', async () => {
+    await api().sendAiChatMessage(aiChatMessageBodyOf({ sessionId: sessions.demoOwn, memberId: demo.id, content: '最近头有点疼' }));
+    await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: 60_000 } });
+    const [answer] = (await api().getAiChatMessages(sessions.demoOwn, 0, 1))!;
+    const symptom = healthSyncItemsOf(answer.extra).find((i) => i.type === 'symptom_add')!;
+    expect(HealthSyncItem.needsSitePick(symptom)).toBe(true);
+    // The site picker's choices: the digital body's group of the item.
+    const group = (await v2().getOrganGroups(demo.id))!.find((g) => g.code === symptom.siteGroupCode)!;
+    const forehead = group.organs.find((o) => o.code === 'forehead')!;
+    const applied = await api().applyHealthSync(answer.id!, healthSyncChoiceOf([symptom.itemId!], new Map([[symptom.itemId!, [forehead.id!]]])));
+    expect(applied?.find((i) => i.itemId === symptom.itemId)).toMatchObject({ status: 'APPLIED', organIds: [forehead.id] });
+    const organ = (await v2().getOrganDetail(demo.id, 'MIANBU'))!;
+    expect(organ.symptoms.map((s) => [s.name, s.status])).toEqual([['头痛', 0]]);
   });
 
   it('sends a message, counts the allowance down and assembles the streamed answer from the socket', async () => {
