@@ -47,7 +47,9 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
   ['physique', 'mapping', JSON.stringify(PHYSIQUE_MAPPING)],
   ['mall', 'homePage', JSON.stringify({ baseUrl: '/web/mall/' })],
   ['mall', 'cartEnabled', 'true'],
-  ['default', 'reportPage', JSON.stringify({ baseUrl: '/web/report/' })],
+  // No web report: reports open in the app's own report page (a JSON object here would send them
+  // to a web report at its "baseUrl", which the stand-in does not serve).
+  ['default', 'reportPage', 'null'],
   [
     'default',
     'jumpConfig',
