@@ -20,6 +20,8 @@ export const TRACE_DIR = join(ROOT, 'test-results', 'traces');
 export interface AppOptions {
   /** Context options over PHONE, for every test of the file (geolocation, permissions…). */
   context?: BrowserContextOptions;
+  /** Further Chromium flags for the file's browser (a fake camera…). */
+  launchArgs?: readonly string[];
 }
 
 export interface App {
@@ -206,7 +208,7 @@ export function appFixture(options: AppOptions = {}): App {
     }
     dataDir = await mkdtemp(join(tmpdir(), 'quillan-e2e-'));
     server = await startStandIn({ port: 0, mode: 'test', dataDir, distDir, log: (line) => serverLog.push(line) });
-    browser = await launchChromium();
+    browser = await launchChromium(options.launchArgs);
   });
 
   afterAll(async () => {

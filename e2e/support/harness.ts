@@ -32,6 +32,7 @@ export function chromiumExecutable(): string {
   return requireChromium(process.env);
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: CHROMIUM_ARGS });
+/** `extraArgs`: further flags for one test file (a fake camera…). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

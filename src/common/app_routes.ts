@@ -232,6 +232,7 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/body': ['health', 'model'],
   '/health/tongue': ['tongue'],
   '/health/archive': ['health', 'tongue'],
+  '/health/analysis': ['tongue'],
   '/health/sleep': ['sleep', 'music'],
   '/health/music': ['music'],
   '/health/school': ['school'],

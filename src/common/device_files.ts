@@ -15,7 +15,7 @@ export interface DeviceFileEntry {
 }
 
 export interface DeviceFiles {
-  /** Writes a file under the temporary directory; answers its path. */
+  /** Writes a file under the temporary directory (or at an absolute path); answers its path. */
   writeTemp(path: string, bytes: Uint8Array): Promise<string>;
   readFile(path: string): Promise<Blob>;
   deleteFile(path: string): Promise<void>;
@@ -50,7 +50,8 @@ function bytesOfBase64(data: string): Uint8Array<ArrayBuffer> {
 export const deviceFiles: DeviceFiles = {
   async writeTemp(path, bytes) {
     const data = Capacitor.isNativePlatform() ? base64Of(bytes) : new Blob([bytes.slice()]);
-    await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
+    if (isAbsolute(path)) await Filesystem.writeFile({ path, data, recursive: true });
+    else await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
     return path;
   },
   async readFile(path) {

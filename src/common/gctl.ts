@@ -129,6 +129,8 @@ export class GCtl {
   reportPageConfig: JsonValue | null = null;
   jumpConfig: JsonValue | null = null;
   mallBanners: unknown[] | null = null;
+  /** How many times the tongue report on screen has been opened (its ads count). */
+  seenCount = 0;
   private _cartNumber = 0;
   region = 'CN';
   /** The last good location fix of the location service. */
@@ -164,6 +166,7 @@ export class GCtl {
       packageInfo: observableRef,
       linkParams: observableRef,
       mallBanners: observableRef,
+      seenCount: observable,
       shareToken: observable,
       accessCode: observable,
       secretCode: observable,

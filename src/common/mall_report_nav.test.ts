@@ -62,6 +62,12 @@ describe('toAnalysisReportPage', () => {
     expect(Nav.currentArguments).toEqual({ member, type: 'tongue', analysisId: 12 });
   });
 
+  it.each([[false], ['off'], [[]], [42]])('opens the native report when the configuration is no JSON object (%j)', (config) => {
+    env.gctl.reportPageConfig = config;
+    toAnalysisReportPage(env.gctl, { member, type: 'tongue', analysisId: 12 });
+    expect(Nav.currentName).toBe('/health/archive/report/detail');
+  });
+
   it('opens the configured web report with its query encoded, again when the same report is on top', async () => {
     env.gctl.reportPageConfig = { baseUrl: 'https://report.example.com/r/', showHeader: false };
     const report = new ProbePage();

@@ -83,11 +83,13 @@ export function toAnalysisReportPage(
   args: { member?: FamilyMemberVO | null; type?: string | null; analysisId?: number | bigint | null },
 ): void {
   const config = gctl.reportPageConfig;
-  if (config === null || config === undefined) {
+  // Only a JSON object configures the web report; any other value (a switched-off "false", a
+  // text) keeps the native screen.
+  if (config === null || config === undefined || !isJsonObject(config)) {
     void Nav.pushNamed('/health/archive/report/detail', args);
     return;
   }
-  const cfg = isJsonObject(config) ? config : {};
+  const cfg = config;
   const type = args.type ?? '';
   const base = typeof cfg.baseUrl === 'string' ? cfg.baseUrl : '';
   const analysisId = args.analysisId === null || args.analysisId === undefined ? '' : String(args.analysisId);

@@ -9,7 +9,7 @@ import { NotFoundPage } from '../pages/not_found/not_found_page';
 import { LoadingPage } from '../loading/loading_page';
 import type { BasePage } from '../pages/base_page';
 
-const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding']);
+const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview']);
 
 function makeNav(): AppNavigator {
   const nav = new AppNavigator(buildRouteTable(), notFoundPage);

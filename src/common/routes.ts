@@ -24,6 +24,8 @@ const wxBindPhonePage = lazy(() => import('../pages/login/wx_bind_phone_page'), 
 const onboardingPage = lazy(() => import('../pages/login/onboarding_page'), (m) => new m.OnboardingPage());
 const indexPage = lazy(() => import('../pages/index_page'), (m) => new m.IndexPage());
 const sysCommon = lazy(() => import('../pages/common/sys_common_page'), (m) => new m.SysCommonPage());
+const tongueGetPage = lazy(() => import('../pages/health/analysis/tongue/tongue_get_page'), (m) => new m.TongueGetPage());
+const tongueCameraPreview = lazy(() => import('../pages/health/analysis/tongue/tongue_camera_preview'), (m) => new m.TongueCameraPreview());
 
 const placeholderModule = () => import('../pages/placeholder/route_placeholder_page');
 
@@ -39,7 +41,13 @@ const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/login': loginPage,
   '/wx/bind/phone': wxBindPhonePage,
   '/onboarding': onboardingPage,
+  '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),
+  '/health/analysis/question/input': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionInputPage()),
+  '/health/analysis/question/show': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionShowPage()),
+  '/health/tongue/get': tongueGetPage,
+  '/health/tongue/camera/preview': tongueCameraPreview,
   ...Object.fromEntries(['/sys/page', '/sys/jump', '/sys/report', '/mall/page', '/push/web'].map((name) => [name, sysCommon])),
+  '/health/archive/report/detail': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_report_page'), (m) => new m.TongueAnalysisReportPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
@@ -149,6 +157,7 @@ function devRoutes(): RouteDefinition[] {
     { name: '/dev/components', builder: withTextAreas(['countries'], lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage())) },
     { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
     { name: '/dev/glb', builder: withTextAreas(['model'], lazy(() => import('../pages/dev/glb_viewer_demo_page'), (m) => new m.GlbViewerDemoPage())) },
+    { name: '/dev/camera', builder: lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()) },
   ];
   return routes.map((r) => ({ ...r, builder: withThemeKit(r.builder) }));
 }

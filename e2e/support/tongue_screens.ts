@@ -1,0 +1,71 @@
+// What the tongue report e2e tests share: signing the demo account in without reading the
+// login screen's texts (any language), opening a tongue route with a member of the seed, and
+// waiting until the screen has settled for a screenshot.
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { LOGIN_SCREEN } from './login_screen';
+import { SEED } from '../../server/db/seed';
+
+export const { demo: DEMO, spouse: SPOUSE, parent: PARENT } = SEED.users;
+
+/** The seed's members as the tongue routes receive them (the fields these screens read). */
+export const MEMBERS = {
+  demo: { id: DEMO.id, nickName: '张晓雨', sex: 0 },
+  spouse: { id: SPOUSE.id, nickName: '李明', sex: 1 },
+  parent: { id: PARENT.id, nickName: '张建国', sex: 1 },
+} as const;
+
+export type SeedMember = (typeof MEMBERS)[keyof typeof MEMBERS];
+
+/** Agrees to the terms, signs the demo account in and waits for the home. */
+export async function signInDemo(page: Page, url: string): Promise<void> {
+  await page.getByTestId('privacy-agree').tap();
+  const login = page.locator(LOGIN_SCREEN);
+  await login.waitFor({ state: 'visible' });
+  await login.locator('input[name=phone]').fill(DEMO.phone);
+  await login.getByTestId('pvf-send').tap();
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
+      code = sms.filter((s) => s.phone === DEMO.phone).at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  const agree = login.getByTestId('login-agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
+  await login.locator('input[name=code]').fill(code!);
+  await login.getByTestId('pvf-submit').tap();
+  await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
+}
+
+/** A fresh page in `context` with the app opened and the demo signed in. */
+export async function signedInPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await signInDemo(page, url);
+  return page;
+}
+
+/** Opens `name` with `args`; members inside are rebuilt in the page with their ids as bigints. */
+export async function openTongueRoute(page: Page, name: string, member: SeedMember, extra: Record<string, unknown> | null, memberKey: string | null): Promise<void> {
+  await page.evaluate(
+    ({ name, member, extra, memberKey }) => {
+      const m = { ...member, id: BigInt(member.id) };
+      const rebuild = (v: unknown): unknown => (typeof v === 'string' && v.startsWith('bigint:') ? BigInt(v.slice(7)) : v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, rebuild(x)])) : v);
+      const args = memberKey === null ? m : { ...(rebuild(extra) as object), [memberKey]: m };
+      void window.__quillan!.nav.pushNamed(name, args);
+    },
+    { name, member: { ...member, id: String(member.id) }, extra, memberKey },
+  );
+}
+
+/** Waits until the top route has entered and no animation but endless ones runs. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+export async function addFault(url: string, body: object): Promise<void> {
+  const res = await fetch(`${url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`fault refused: ${res.status}`);
+}

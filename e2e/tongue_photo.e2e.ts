@@ -1,0 +1,204 @@
+// The tongue photo road on a 390×844 phone with Chromium's fake camera: the tips, both sides
+// taken on the camera page (the white flash, a bracket of frames, the check of the photo), the
+// uploads to their presigned slots, the analysis request and the report it opens; a refused
+// camera and a refused upload; the two pages in Arabic and English.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { LOGIN_SCREEN } from './support/login_screen';
+
+const SHOTS = join(ROOT, 'test-results', 'tongue_photo');
+const DEMO = { id: '1880000000000000001', phone: '13800138000' };
+
+/** Signs in through the login screen without reading its texts (the locale varies). */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.getByTestId('privacy-agree').tap();
+  const login = page.locator(LOGIN_SCREEN);
+  await login.waitFor({ state: 'visible' });
+  await login.locator('input[name=phone]').fill(DEMO.phone);
+  await login.getByTestId('pvf-send').tap();
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
+      code = sms.filter((s) => s.phone === DEMO.phone).at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  const agree = login.getByTestId('login-agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
+  await login.locator('input[name=code]').fill(code!);
+  await login.getByTestId('pvf-submit').tap();
+  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
+}
+
+/** Opens the photo page for the signed-in user as the member, type "normal". */
+async function openPhotoPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const user = window.__quillan!.gctl()!.userInfo;
+    void window.__quillan!.nav.pushNamed('/health/tongue/get', { user: { ...user }, type: 'normal' });
+  });
+  await page.getByTestId('tongue-get-page').waitFor({ state: 'visible' });
+}
+
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** Takes one side on the camera page and uses the photo; answers when the photo page shows it. */
+async function takeSide(page: Page, side: 'face' | 'fundus', shot?: string): Promise<void> {
+  await page.getByTestId(`tongue-photo-${side}-take`).tap();
+  // The page of the side asked for (the one before may still be leaving).
+  const camera = page.locator(`[data-testid=tongue-camera-page][data-ready=true][data-side=${side === 'face' ? 'surface' : 'fundus'}]`);
+  await camera.waitFor({ state: 'visible', timeout: 15_000 });
+  await camera.getByTestId('tongue-camera-veil').waitFor({ state: 'attached' });
+  if (shot) {
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, shot) });
+  }
+  await camera.getByTestId('tongue-camera-shutter').tap();
+  // The front camera lights the screen white for the shot.
+  await page.getByTestId('tongue-camera-flash').waitFor({ state: 'attached' });
+  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('tongue-camera-use').tap();
+  await page.locator(`[data-testid=tongue-photo-${side}][data-done=true]`).waitFor({ state: 'visible' });
+}
+
+describe('the tongue photo page', () => {
+  const app = appFixture({
+    context: { permissions: ['camera'] },
+    launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  const reports = () => app.server.context.db.statement('SELECT id, user_id AS userId, fundus_key AS fundusKey FROM tongue_reports ORDER BY id DESC').all() as { id: bigint; userId: bigint; fundusKey: string | null }[];
+
+  /** The id of the report the top route opens: the native report's argument, or the web report's address. */
+  const openedReport = (page: Page) =>
+    page.evaluate(() => {
+      const route = window.__quillan!.nav.currentRoute!;
+      const args = route.arguments as { analysisId?: bigint | number | string; url?: string } | undefined;
+      if (route.name === '/health/archive/report/detail') return { name: route.name, id: String(args?.analysisId) };
+      const url = args?.url ?? '';
+      return { name: route.name, id: new URL(url, location.href).searchParams.get('analysisId') };
+    });
+
+  it('tips, both sides, the analysis and the report of the new id', async () => {
+    const page = app.page;
+    await signIn(page, app.url);
+    const before = reports().length;
+    await openPhotoPage(page);
+
+    // The first visit opens the tips by themselves; the carousel turns.
+    const tips = page.getByTestId('tongue-tips-dialog');
+    await tips.waitFor({ state: 'visible' });
+    await page.getByTestId('tongue-tips-carousel').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'tips_zh_CN.png') });
+    await page.getByTestId('tongue-tips-confirm').tap();
+    await tips.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('true');
+
+    // Starting without photos says which is missing.
+    await page.getByTestId('tongue-get-start').tap();
+    await page.getByRole('status').filter({ hasText: '请先拍摄舌面照片' }).waitFor({ state: 'visible' });
+
+    const logs: string[] = [];
+    page.on('console', (m) => void logs.push(m.text()));
+    await takeSide(page, 'face', 'camera_zh_CN.png');
+    await takeSide(page, 'fundus');
+    // Each capture's bracket of four frames was fused on the worker.
+    expect(logs.filter((l) => l.startsWith('⏱ capture: ') && l.endsWith('(4 frames)'))).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('⏱ fusion '))).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('Exposure fusion failed'))).toEqual([]);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'photos_zh_CN.png') });
+
+    // A slow analysis: the card shows the uploads done and the analysis under way, and Back
+    // neither hides it nor leaves the page.
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/diagnosis/tongue', method: 'POST', delayMs: 800, times: 1 }) });
+    await page.getByTestId('tongue-get-start').tap();
+    const card = page.locator('[data-testid=tongue-loading][data-step="1"]');
+    await card.waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(SHOTS, 'loading_zh_CN.png') });
+    await page.goBack();
+    expect(await card.count()).toBe(1);
+    expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
+    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    const report = reports()[0];
+    expect(String(report.userId)).toBe(DEMO.id);
+    expect(report.fundusKey).not.toBeNull();
+    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(report.id) });
+    expect(['/health/archive/report/detail', '/sys/report/tongue']).toContain((await openedReport(page)).name);
+    // The photo page stays below the report, its loading card gone.
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name).includes('/health/tongue/get'))).toBe(true);
+    expect(await page.getByTestId('tongue-loading').count()).toBe(0);
+  });
+
+  it('a refused camera toasts and opens nothing; a refused upload toasts and keeps the photos for the retry', async () => {
+    const page = app.page;
+    await signIn(page, app.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.showTips', 'false'));
+    await openPhotoPage(page);
+
+    // The camera not yet allowed (as on a phone's first use; the fake camera's flags allow it
+    // for the site): the explanation, refused.
+    await page.evaluate(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      const w = window as unknown as { __realQuery: typeof query };
+      w.__realQuery = query;
+      navigator.permissions.query = (d) => (d.name === 'camera' ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d));
+    });
+    await page.getByTestId('tongue-photo-face-take').tap();
+    await page.getByTestId('permission-dialog').waitFor({ state: 'visible' });
+    await page.getByTestId('permission-cancel').tap();
+    await page.getByRole('status').filter({ hasText: '相机权限被拒绝' }).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
+    await expect.poll(() => page.getByTestId('tongue-tips-dialog').count()).toBe(0);
+
+    await page.evaluate(() => {
+      navigator.permissions.query = (window as unknown as { __realQuery: typeof navigator.permissions.query }).__realQuery;
+    });
+    await takeSide(page, 'face');
+    await takeSide(page, 'fundus');
+
+    const before = reports().length;
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/files/upload/tongue-face/*', method: 'PUT', httpStatus: 403, times: 1 }) });
+    app.expectConsoleError(/status of 403/);
+    await page.getByTestId('tongue-get-start').tap();
+    await page.getByRole('status').filter({ hasText: '上传失败' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('tongue-loading').waitFor({ state: 'detached' });
+    expect(reports().length).toBe(before);
+    await page.locator('[data-testid=tongue-photo-face][data-done=true]').waitFor({ state: 'visible' });
+
+    // The same photos go through on the next try.
+    await page.getByTestId('tongue-get-start').tap();
+    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(reports()[0].id) });
+  });
+
+  it.each([
+    ['ar-SA', 'ar_SA', 'rtl', { width: 360, height: 740 }],
+    ['en-US', 'en_US', 'ltr', { width: 430, height: 932 }],
+  ])('the photo page, its tips and the camera page in %s', async (locale, name, dir, viewport) => {
+    const page = await (await app.newContext({ locale, permissions: ['camera'], viewport })).newPage();
+    await page.goto(`${app.url}/`);
+    await signIn(page, app.url);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    await openPhotoPage(page);
+    await page.getByTestId('tongue-tips-dialog').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `tips_${name}.png`) });
+    await page.getByTestId('tongue-tips-close').tap();
+    await takeSide(page, 'face', `camera_${name}.png`);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `photos_${name}.png`) });
+  });
+});
