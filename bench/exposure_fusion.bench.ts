@@ -9,14 +9,11 @@
 //
 // Run with `npm run bench -- fusion`, or `npx tsx bench/exposure_fusion.bench.ts`. BENCH_RUNS sets
 // the number of samples (3).
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { build } from 'vite';
-import { launchChromium, ROOT } from '../e2e/support/harness';
+import { launchChromium } from '../e2e/support/harness';
 import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
+import { buildBenchPage, serveStatic } from './support/bench_page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const WIDTH = 4032;
@@ -25,9 +22,6 @@ const HEIGHT = 3024;
 const SHIFTS: [number, number][] = [[7, -4], [-12, 9], [3, 15], [-20, -6], [11, 2], [-5, -13], [16, 8]];
 /** Fusion may take at most this many times the plain decode-and-encode of the same frames. */
 const MAX_RATIO = 3;
-const WORK = join(ROOT, 'node_modules', '.cache', 'quillan-bench', 'exposure_fusion');
-const PAGE_DIR = join(WORK, 'page');
-const OUT_DIR = join(WORK, 'dist');
 
 const PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>exposure fusion bench</title></head>
@@ -133,35 +127,6 @@ window.bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(dir) || !existsSync(path) || statSync(path).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const body = readFileSync(path);
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Content-Length': body.byteLength, 'Cache-Control': 'no-cache' });
-    res.end(body);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
-}
-
-async function buildPage(): Promise<string> {
-  mkdirSync(PAGE_DIR, { recursive: true });
-  writeFileSync(join(PAGE_DIR, 'index.html'), PAGE_HTML);
-  writeFileSync(join(PAGE_DIR, 'page.ts'), PAGE_TS);
-  writeFileSync(join(PAGE_DIR, 'baseline_worker.ts'), BASELINE_TS);
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: join(PAGE_DIR, 'index.html') } },
-  });
-  return `/${join('node_modules', '.cache', 'quillan-bench', 'exposure_fusion', 'page', 'index.html')}`;
-}
-
 // ---- the renderer's memory, from /proc -----------------------------------------------------------
 
 function procText(pid: string, file: string): string {
@@ -215,8 +180,8 @@ interface FuseTiming {
 
 async function main(): Promise<number> {
   printBudgetHeader('exposure_fusion', [`fusion ≤ ${MAX_RATIO} × the plain decode and encode of the same frames, for 4 and 8 frames`]);
-  const pagePath = await buildPage();
-  const { server, url } = await serve(OUT_DIR);
+  const { outDir, pagePath } = await buildBenchPage('exposure_fusion', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS, 'baseline_worker.ts': BASELINE_TS }, { format: 'es' });
+  const { server, url } = await serveStatic(outDir, TYPES);
   const budgets: Budget[] = [];
   const results: Record<string, unknown> = {};
   try {

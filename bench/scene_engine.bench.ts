@@ -16,22 +16,17 @@
 //
 // Run with `npm run bench`, or `npx tsx bench/scene_engine.bench.ts`. BENCH_RUNS sets the number of
 // samples (5).
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchChromium, ROOT } from '../e2e/support/harness';
 import { ms, printBudgetHeader, printBudgets, runBench, spread, times, writeResults, type Budget } from './support/report';
+import { buildBenchPage, serveStatic } from './support/bench_page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CYCLES = 20;
 const BODY = 'assets/build/models/male_inner.satx';
 const MAX_BYTES = 3_000_000;
 const MAX_TRIANGLES = 150_000;
-const WORK = join(ROOT, 'node_modules', '.cache', 'quillan-bench', 'scene_engine');
-const PAGE_DIR = join(WORK, 'page');
-const OUT_DIR = join(WORK, 'dist');
 
 const PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>scene engine bench</title></head>
@@ -204,33 +199,6 @@ window.__bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.satx': 'application/octet-stream', '.glb': 'model/gltf-binary' };
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(dir) || !existsSync(path) || statSync(path).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const body = readFileSync(path);
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Content-Length': body.byteLength, 'Cache-Control': 'no-cache' });
-    res.end(body);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
-}
-
-async function buildPage(): Promise<string> {
-  mkdirSync(PAGE_DIR, { recursive: true });
-  writeFileSync(join(PAGE_DIR, 'index.html'), PAGE_HTML);
-  writeFileSync(join(PAGE_DIR, 'page.ts'), PAGE_TS);
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: join(PAGE_DIR, 'index.html') } },
-  });
-  return `/${join('node_modules', '.cache', 'quillan-bench', 'scene_engine', 'page', 'index.html')}`;
-}
-
 interface FrameFigures {
   emptyMs: number;
   bodyMs: number;
@@ -247,8 +215,8 @@ async function main(): Promise<number> {
     `body model ≤ ${MAX_BYTES / 1024 / 1024} MB and ≤ ${MAX_TRIANGLES.toLocaleString('en')} triangles`,
   ]);
   const bytes = statSync(join(ROOT, BODY)).size;
-  const pagePath = await buildPage();
-  const { server, url } = await serve(OUT_DIR);
+  const { outDir, pagePath } = await buildBenchPage('scene_engine', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
+  const { server, url } = await serveStatic(outDir, TYPES);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

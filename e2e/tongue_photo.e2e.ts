@@ -8,32 +8,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN } from './support/login_screen';
+import { DEMO, addFault, settled, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_photo');
-const DEMO = { id: '1880000000000000001', phone: '13800138000' };
-
-/** Signs in through the login screen without reading its texts (the locale varies). */
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.getByTestId('privacy-agree').tap();
-  const login = page.locator(LOGIN_SCREEN);
-  await login.waitFor({ state: 'visible' });
-  await login.locator('input[name=phone]').fill(DEMO.phone);
-  await login.getByTestId('pvf-send').tap();
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((s) => s.phone === DEMO.phone).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  const agree = login.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-  await login.locator('input[name=code]').fill(code!);
-  await login.getByTestId('pvf-submit').tap();
-  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
-}
 
 /** Opens the photo page for the signed-in user as the member, type "normal". */
 async function openPhotoPage(page: Page): Promise<void> {
@@ -43,11 +20,6 @@ async function openPhotoPage(page: Page): Promise<void> {
   });
   await page.getByTestId('tongue-get-page').waitFor({ state: 'visible' });
 }
-
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 /** Takes one side on the camera page and uses the photo; answers when the photo page shows it. */
 async function takeSide(page: Page, side: 'face' | 'fundus', shot?: string): Promise<void> {
@@ -92,7 +64,7 @@ describe('the tongue photo page', () => {
 
   it('tips, both sides, the analysis and the report of the new id', async () => {
     const page = app.page;
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     const before = reports().length;
     await openPhotoPage(page);
 
@@ -123,7 +95,7 @@ describe('the tongue photo page', () => {
 
     // A slow analysis: the card shows the uploads done and the analysis under way, and Back
     // neither hides it nor leaves the page.
-    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/diagnosis/tongue', method: 'POST', delayMs: 800, times: 1 }) });
+    await addFault(app.url, { pattern: '/api/v1/diagnosis/tongue', method: 'POST', delayMs: 800, times: 1 });
     await page.getByTestId('tongue-get-start').tap();
     const card = page.locator('[data-testid=tongue-loading][data-step="1"]');
     await card.waitFor({ state: 'visible' });
@@ -133,7 +105,7 @@ describe('the tongue photo page', () => {
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
     await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
     const report = reports()[0];
-    expect(String(report.userId)).toBe(DEMO.id);
+    expect(report.userId).toBe(DEMO.id);
     expect(report.fundusKey).not.toBeNull();
     await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(report.id) });
     expect(['/health/archive/report/detail', '/sys/report/tongue']).toContain((await openedReport(page)).name);
@@ -144,7 +116,7 @@ describe('the tongue photo page', () => {
 
   it('a refused camera toasts and opens nothing; a refused upload toasts and keeps the photos for the retry', async () => {
     const page = app.page;
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.showTips', 'false'));
     await openPhotoPage(page);
 
@@ -170,7 +142,7 @@ describe('the tongue photo page', () => {
     await takeSide(page, 'fundus');
 
     const before = reports().length;
-    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/files/upload/tongue-face/*', method: 'PUT', httpStatus: 403, times: 1 }) });
+    await addFault(app.url, { pattern: '/files/upload/tongue-face/*', method: 'PUT', httpStatus: 403, times: 1 });
     app.expectConsoleError(/status of 403/);
     await page.getByTestId('tongue-get-start').tap();
     await page.getByRole('status').filter({ hasText: '上传失败' }).waitFor({ state: 'visible', timeout: 15_000 });
@@ -190,7 +162,7 @@ describe('the tongue photo page', () => {
   ])('the photo page, its tips and the camera page in %s', async (locale, name, dir, viewport) => {
     const page = await (await app.newContext({ locale, permissions: ['camera'], viewport })).newPage();
     await page.goto(`${app.url}/`);
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
     await openPhotoPage(page);
     await page.getByTestId('tongue-tips-dialog').waitFor({ state: 'visible' });

@@ -8,36 +8,12 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, type App } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN } from './support/login_screen';
-import { SEED } from '../server/db/seed';
+import { addFault, settled, signInDemo } from './support/tongue_screens';
 import { TONGUE_SEED } from '../server/db/seed_tongue';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_report');
-const DEMO = SEED.users.demo;
 /** The demo's newest report: every optional entry of the result map, diagnosed 3 hours ago. */
 const NEWEST = TONGUE_SEED.firstId;
-
-/** Signs in through the login screen without reading its texts (any language). */
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.getByTestId('privacy-agree').tap();
-  const login = page.locator(LOGIN_SCREEN);
-  await login.waitFor({ state: 'visible' });
-  await login.locator('input[name=phone]').fill(DEMO.phone);
-  await login.getByTestId('pvf-send').tap();
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((s) => s.phone === DEMO.phone).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  const agree = login.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-  await login.locator('input[name=code]').fill(code!);
-  await login.getByTestId('pvf-submit').tap();
-  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), { timeout: 10_000 }).toBe('/home/index');
-}
 
 /** Opens the report page as the photo page and the history do, for the signed-in demo user. */
 async function openReport(page: Page, id: bigint): Promise<void> {
@@ -46,9 +22,6 @@ async function openReport(page: Page, id: bigint): Promise<void> {
     void window.__quillan!.nav.pushNamed('/health/archive/report/detail', { analysisId: BigInt(text), member: { id: user.id, nickName: user.nickName }, type: 'tongue' });
   }, String(id));
 }
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 /** The stored verdict of a symptom of a report, read from the stand-in's database. */
 function storedFeedback(app: App, id: bigint, key: string): unknown {
@@ -66,7 +39,7 @@ describe('the tongue report', () => {
   it('shows the header and both tabs, stores a verdict, opens a diet link and the plan (English)', async () => {
     const page = await (await app.newContext({ locale: 'en-US' })).newPage();
     await page.goto(`${app.url}/`);
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     await openReport(page, NEWEST);
 
     const report = page.getByTestId('tongue-report-page');
@@ -148,7 +121,7 @@ describe('the tongue report', () => {
   it('the same report in Arabic, right to left', async () => {
     const page = await (await app.newContext({ locale: 'ar-SA', viewport: { width: 360, height: 780 } })).newPage();
     await page.goto(`${app.url}/`);
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await openReport(page, NEWEST);
     const report = page.getByTestId('tongue-report-page');
@@ -164,9 +137,9 @@ describe('the tongue report', () => {
 
   it('a report that fails to load offers a retry; a deleted report shows the error', async () => {
     const page = app.page;
-    await signIn(page, app.url);
+    await signInDemo(page, app.url);
     // One failed answer of the report: the error with its retry, then the report.
-    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v2/diagnosis/tongue/*', httpStatus: 500, times: 1 }) });
+    await addFault(app.url, { pattern: '/api/v2/diagnosis/tongue/*', httpStatus: 500, times: 1 });
     app.expectConsoleError(/status of 500 .*\/api\/v2\/diagnosis\/tongue\//);
     await openReport(page, NEWEST);
     const report = page.getByTestId('tongue-report-page');

@@ -7,6 +7,7 @@ import { seedTea } from './seed_tea';
 import { seedCoins } from './seed_coins';
 import { seedDigitalBody } from './seed_digital_body';
 import { seedAssessment } from './seed_assessment';
+import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
 import { seedSleep } from './seed_sleep';
 import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
@@ -30,21 +31,9 @@ export const SEED = {
   },
 } as const;
 
-const PHYSIQUE_MAPPING = {
-  PH_BALANCED: '平和质',
-  PH_QI_DEFICIENCY: '气虚质',
-  PH_YANG_DEFICIENCY: '阳虚质',
-  PH_YIN_DEFICIENCY: '阴虚质',
-  PH_PHLEGM_DAMP: '痰湿质',
-  PH_DAMP_HEAT: '湿热质',
-  PH_BLOOD_STASIS: '血瘀质',
-  PH_QI_STAGNATION: '气郁质',
-  PH_SPECIAL: '特禀质',
-};
-
 /** The system configuration: every entry the app reads, with believable values. */
 export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: string])[] = [
-  ['physique', 'mapping', JSON.stringify(PHYSIQUE_MAPPING)],
+  ['physique', 'mapping', JSON.stringify(PHYSIQUE_NAMES)],
   ['mall', 'homePage', JSON.stringify({ baseUrl: '/web/mall/' })],
   ['mall', 'cartEnabled', 'true'],
   // No web report: reports open in the app's own report page (a JSON object here would send them

@@ -391,6 +391,19 @@ export const DISEASES_BY_CODE: ReadonlyMap<string, DiseaseEntry> = new Map(DISEA
 export const PHYSIQUES = ['PH_BALANCED', 'PH_QI_DEFICIENCY', 'PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY', 'PH_PHLEGM_DAMP', 'PH_DAMP_HEAT', 'PH_BLOOD_STASIS', 'PH_QI_STAGNATION', 'PH_SPECIAL'] as const;
 export type Physique = (typeof PHYSIQUES)[number];
 
+/** Each constitution type's Chinese name: the result's names and the app's mapping in the system configuration. */
+export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = {
+  PH_BALANCED: '平和质',
+  PH_QI_DEFICIENCY: '气虚质',
+  PH_YANG_DEFICIENCY: '阳虚质',
+  PH_YIN_DEFICIENCY: '阴虚质',
+  PH_PHLEGM_DAMP: '痰湿质',
+  PH_DAMP_HEAT: '湿热质',
+  PH_BLOOD_STASIS: '血瘀质',
+  PH_QI_STAGNATION: '气郁质',
+  PH_SPECIAL: '特禀质',
+};
+
 export interface QOption {
   /** Option id; in a DISEASE question it is the disease's id. */
   id: number | bigint;

@@ -4,6 +4,7 @@ import {
   EXERCISES,
   INGREDIENTS,
   ORGANS_BY_CODE,
+  PHYSIQUE_NAMES,
   PHYSIQUES,
   QUESTIONS_BY_CODE,
   RECIPES,
@@ -21,18 +22,6 @@ import { chosenDiseases, chosenSymptoms, codesOf, keptAnswers, type Answers, typ
  */
 
 export const SAMPLE_NOTE = '以上为示例内容，仅供体验，不构成医疗建议。';
-
-export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = {
-  PH_BALANCED: '平和质',
-  PH_QI_DEFICIENCY: '气虚质',
-  PH_YANG_DEFICIENCY: '阳虚质',
-  PH_YIN_DEFICIENCY: '阴虚质',
-  PH_PHLEGM_DAMP: '痰湿质',
-  PH_DAMP_HEAT: '湿热质',
-  PH_BLOOD_STASIS: '血瘀质',
-  PH_QI_STAGNATION: '气郁质',
-  PH_SPECIAL: '特禀质',
-};
 
 /** The five zang organs with their paired fu organ, as the organ tree names them. */
 export const ZANGFU_PAIRS: readonly (readonly [string, string])[] = [

@@ -17,8 +17,8 @@ import {
   OPEN_TICKET,
   PAY_WINDOW_MS,
   PICKUP_COURIER,
-  PICKUP_ENDED,
-  PICKUP_PICKED_UP,
+  pickupEnded,
+  pickupPickedUp,
   RECEIPT_REWARD_COINS,
   RETURN_ADDRESS,
   SELF_SHIP_ALLOWANCE,
@@ -264,7 +264,7 @@ function returnState(o: OrderBody, refunds: RefundRow[], now: number, zone: stri
 
 function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
   const b = r.body;
-  const pickupActive = b.pickupStatus !== null && !PICKUP_ENDED.has(b.pickupStatus);
+  const pickupActive = b.pickupStatus !== null && !pickupEnded(b.pickupStatus);
   const waitingForTea = b.type === 'RETURN' && b.needReturn && b.status === 'APPROVED' && !pickupActive;
   return {
     id: r.id,
@@ -726,7 +726,7 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
         case 'pickup': {
           if (b.pickupStatus === null || typeof obj.pickupStatus !== 'number') return fail('the refund has no pickup, or pickupStatus is missing');
           b.pickupStatus = obj.pickupStatus;
-          if (PICKUP_PICKED_UP.has(b.pickupStatus) && b.status === 'APPROVED') {
+          if (pickupPickedUp(b.pickupStatus) && b.status === 'APPROVED') {
             b.status = 'RETURNING';
             b.returnExpressName = PICKUP_COURIER;
             b.returnExpressNo = `SFR${String(refund.id).slice(-9)}`;

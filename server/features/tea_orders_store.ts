@@ -4,6 +4,7 @@ import type { ServerContext } from '../server_context';
 import type { AuthUser } from '../security/tokens';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
+import { pickupStatusClass } from '../../src/api/tea_order_models';
 import { assertFamilyAccess, findUser } from './account';
 import { outputOf, ownAssessment } from './assessment_v2_store';
 
@@ -336,10 +337,13 @@ export function ownRefund(s: ServerContext, me: AuthUser, id: bigint): { refund:
 /** A refund still running (neither ended nor withdrawn). */
 export const refundOpen = (r: RefundBody) => !['REFUNDED', 'REJECTED', 'CANCELLED'].includes(r.status);
 
-/** A pickup code that has ended (cancelled or failed). */
-export const PICKUP_ENDED: ReadonlySet<number> = new Set([9, 11, 99, 201, 610]);
-/** Codes of a parcel picked up and on its way back. */
-export const PICKUP_PICKED_UP: ReadonlySet<number> = new Set([10, 101, 200, 400, 13, 14]);
+/** A pickup code that has ended (cancelled or failed), as the app reads it. */
+export const pickupEnded = (code: number) => pickupStatusClass(code).ended;
+/** A code of a parcel picked up and on its way back (or already delivered). */
+export function pickupPickedUp(code: number): boolean {
+  const { kind } = pickupStatusClass(code);
+  return kind === 'pickedUp' || kind === 'delivered';
+}
 
 export function badValue(message: string): ApiError {
   return badRequest(message);

@@ -1,13 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readAnswer } from './api_client';
 import { endpointRow } from './endpoint_registry';
 import './avatar_model_endpoints';
 import './family_endpoints';
 import './file_endpoints';
 import './sleep_endpoints';
-import { setClock, systemClock } from '../util/clock';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShape, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
@@ -19,26 +18,8 @@ import { REPO_ROOT } from '../../server/config';
 // The 3D model rows called through the app's own client against the stand-in: presets and the
 // owned/free rule, and a generation from the caller's own photos that advances on the server clock.
 const standIn = standInClient();
-let restoreClock: (() => void) | null = null;
-let offsetMs = 0;
-beforeEach(() => {
-  offsetMs = 0;
-});
-afterEach(() => {
-  restoreClock?.();
-  restoreClock = null;
-});
-const { api, signInAs } = standIn;
+const { api, signInAs, advance } = standIn;
 const { demo, parent, other } = SEED.users;
-
-/** Moves the server clock and the app's with it (requests are signed with the app's time). */
-async function advance(ms: number) {
-  offsetMs += ms;
-  await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
-  restoreClock?.();
-  const shift = offsetMs;
-  restoreClock = setClock({ now: () => systemClock.now() + shift });
-}
 
 async function uploadPhoto(): Promise<string> {
   const slot = (await api().getAppFileUrl('avatar')) as { uploadUrl: string; downloadUrl: string };

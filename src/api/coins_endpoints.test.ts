@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import './coins_endpoints';
 import './account_endpoints';
-import { setClock, systemClock } from '../util/clock';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShape, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
@@ -13,29 +12,10 @@ import { rechargePriceText } from './coins_models';
 // and the balance, the sign-in once a day with its streak, task rewards up to their daily limit
 // and the shared daily cap, and member ids checked against the caller's family.
 const standIn = standInClient();
-const { api, signInAs } = standIn;
+const { api, signInAs, advance } = standIn;
 const { demo, parent, other } = SEED.users;
 const BIG = 2n ** 60n + 7n;
 const DAY = 86_400_000;
-
-let restoreClock: (() => void) | null = null;
-let offsetMs = 0;
-beforeEach(() => {
-  offsetMs = 0;
-});
-afterEach(() => {
-  restoreClock?.();
-  restoreClock = null;
-});
-
-/** Moves the server clock and the app's with it (requests are signed with the app's time). */
-async function advance(ms: number) {
-  offsetMs += ms;
-  await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
-  restoreClock?.();
-  const shift = offsetMs;
-  restoreClock = setClock({ now: () => systemClock.now() + shift });
-}
 
 describe('request shapes', () => {
   const base = 'https://api.example.com/api/v1';

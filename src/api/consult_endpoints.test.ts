@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import './consult_endpoints';
-import { setClock, systemClock } from '../util/clock';
 import { ApiClientV2 } from './api_client';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShapeAt } from '../testing/endpoint_test_helpers';
@@ -13,33 +12,9 @@ import { HealthConsultMessageDTO, consultExtraOf, isOpen } from './consult_model
 // from the queue to serving, unpaid, closed and rated; the advisor's messages with their pushes,
 // unread counts and read marks; history by AI session; the refusals of another family.
 const standIn = standInClient();
-const { signInAs } = standIn;
+const { signInAs, advance, clockAt } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, spouse, other } = SEED.users;
-
-let restoreClock: (() => void) | null = null;
-let offsetMs = 0;
-beforeEach(() => {
-  offsetMs = 0;
-});
-afterEach(() => {
-  restoreClock?.();
-  restoreClock = null;
-});
-
-/** Moves the server clock and the app's with it (requests are signed with the app's time). */
-async function advance(ms: number): Promise<void> {
-  offsetMs += ms;
-  await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
-  restoreClock?.();
-  const shift = offsetMs;
-  restoreClock = setClock({ now: () => systemClock.now() + shift });
-}
-
-async function clockAt(iso: string): Promise<void> {
-  const now = ((await standIn.f.call('GET', '/__test/clock')).body as { now: number }).now;
-  await advance(Date.parse(iso) - now);
-}
 
 async function advisor(action: string, body: JsonObject): Promise<JsonObject> {
   const res = await standIn.f.call('POST', `/__test/consult/${action}`, { body });

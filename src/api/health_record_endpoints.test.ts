@@ -2,40 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encode as encodeJpeg } from 'jpeg-js';
 import './digital_body_endpoints';
 import './file_endpoints';
-import { parseJson } from '../util/json';
 import { ApiClientV2 } from './api_client';
-import { HttpClient, composeUrl, step, type RequestOptions } from './http_client';
 import { catalogQuery, firstOnsetAtText } from './health_record_endpoints';
 import { CatalogItem, reportImageUrls, shownAnalysis } from './health_record_models';
 import type { OrganItem } from './digital_body_models';
 import type { Id } from './json_reader';
 import { standInClient } from '../testing/stand_in_client';
-import { bizError } from '../testing/endpoint_test_helpers';
+import { bizError, cannedClientV2 } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { DIGITAL_BODY_SEED } from '../../server/db/seed_digital_body';
 import { SYMPTOMS_BY_CODE } from '../../server/db/seed_assessment_catalog';
 
-/** A second-version client whose HTTP client answers every request with `answer` and records the requests. */
-function canned(answer = '{"code":0,"data":null}') {
-  const sent: RequestOptions[] = [];
-  const dio = new HttpClient({ baseUrl: '', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
-  dio.interceptors.push({
-    onRequest(options) {
-      sent.push(options);
-      return step.resolve({ requestOptions: options, status: 200, data: parseJson(answer), headers: {} });
-    },
-  });
-  const api = ApiClientV2('http://h/api/v1/', dio);
-  const last = () => {
-    const o = sent[sent.length - 1];
-    return { method: o.method, url: composeUrl(o.baseUrl, o.path, o.query), body: o.body };
-  };
-  return { api, last };
-}
-
 const U = 1880000000000000003n;
 const R = 1991000000000000001n;
-type Canned = ReturnType<typeof canned>;
+type Canned = ReturnType<typeof cannedClientV2>;
 
 describe('request shapes', () => {
   it.each([
@@ -57,13 +37,13 @@ describe('request shapes', () => {
     ['a report with note', (c: Canned) => c.api.addDiseaseReport(U, R, { fileUrl: 'u1', fileName: 'n', fileType: 'image', reportDate: '2026-12-01', note: ' 复查 ' }), 'POST', `http://h/api/v2/digital/disease/${U}/${R}/report`, { fileUrl: 'u1', fileName: 'n', fileType: 'image', reportDate: '2026-12-01', note: '复查' }],
     ['a report deletion', (c: Canned) => c.api.deleteDiseaseReport(R), 'DELETE', `http://h/api/v2/digital/disease/report/${R}`, undefined],
   ] as const)('%s', async (_name, call, method, url, body) => {
-    const c = canned();
+    const c = cannedClientV2();
     await call(c);
     expect(c.last()).toEqual({ method, url, body });
   });
 
   it('sends a fresh copy of the caller’s site list', async () => {
-    const c = canned();
+    const c = cannedClientV2();
     const organIds = [1n];
     await c.api.updateDiseaseSites(U, R, { organIds });
     organIds.push(2n);
@@ -75,12 +55,12 @@ describe('request shapes', () => {
     ['null', '{"code":0,"data":null}', null],
     ['a list', '{"code":0,"data":[{"id":1,"name":"膝痛"}]}', [expect.objectContaining({ id: 1n, siteMode: 'FIXED', active: false })]],
   ] as const)('reads catalogue data that is %s', async (_name, answer, expected) => {
-    expect(await canned(answer).api.getOrganSymptomCatalog(U, 'whole', null)).toEqual(expected);
+    expect(await cannedClientV2(answer).api.getOrganSymptomCatalog(U, 'whole', null)).toEqual(expected);
   });
 
   it('reads site-group data that is no list as an empty list', async () => {
-    expect(await canned('{"code":0,"data":{"code":"head"}}').api.getOrganGroups(U)).toEqual([]);
-    expect(await canned('{"code":0,"data":[{"code":"head"}]}').api.getOrganGroups(U)).toEqual([{ code: 'head', name: null, family: null, organs: [] }]);
+    expect(await cannedClientV2('{"code":0,"data":{"code":"head"}}').api.getOrganGroups(U)).toEqual([]);
+    expect(await cannedClientV2('{"code":0,"data":[{"code":"head"}]}').api.getOrganGroups(U)).toEqual([{ code: 'head', name: null, family: null, organs: [] }]);
   });
 
   it('writes "firstOnsetAt" the chosen days before now, local and without a zone', () => {

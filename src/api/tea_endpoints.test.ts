@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock } from '../util/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
 import './tea_endpoints';
 import './coins_endpoints';
 import { ApiClientV2 } from './api_client';
@@ -15,7 +14,7 @@ import { amountPayable } from './tea_models';
 // fine-tuning tickets, the quote decided on the server, orders through payment, shipping and
 // receipt, refunds with pickups and returns, and the refusals of another account's records.
 const standIn = standInClient();
-const { api, signInAs } = standIn;
+const { api, signInAs, advance, clockAt } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, spouse, other } = SEED.users;
 const assessment = ASSESSMENT_SEED.demoLatest;
@@ -26,30 +25,6 @@ async function hook(path: string, body: JsonObject): Promise<JsonObject> {
   return res.body as JsonObject;
 }
 
-let restoreClock: (() => void) | null = null;
-let offsetMs = 0;
-beforeEach(() => {
-  offsetMs = 0;
-});
-afterEach(() => {
-  restoreClock?.();
-  restoreClock = null;
-});
-
-/** Moves the server clock and the app's with it (requests are signed with the app's time). */
-async function advance(ms: number): Promise<void> {
-  offsetMs += ms;
-  await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
-  restoreClock?.();
-  const shift = offsetMs;
-  restoreClock = setClock({ now: () => systemClock.now() + shift });
-}
-
-/** Moves both clocks to `iso`. */
-async function clockAt(iso: string): Promise<void> {
-  const now = ((await standIn.f.call('GET', '/__test/clock')).body as { now: number }).now;
-  await advance(Date.parse(iso) - now);
-}
 const balance = async () => (await api().getCoinBalance(null))!.balance!;
 
 /** What the simulated SDK asks when it reports an outcome for the payment it was handed. */

@@ -1,8 +1,9 @@
-import { composeRequest } from '../api/api_client';
+import { ApiClientV2, composeRequest } from '../api/api_client';
 import { BaseDio } from '../api/base_dio';
 import { endpointRow } from '../api/endpoint_registry';
 import { bizCodeOf } from '../api/header_interceptor';
-import { composeUrl, HttpClientError, type HttpMethod, type RequestOptions } from '../api/http_client';
+import { composeUrl, HttpClient, HttpClientError, step, type HttpMethod, type RequestOptions } from '../api/http_client';
+import { parseJson } from '../util/json';
 
 /** The base the request-shape tables compose against; nothing is sent there. */
 export const TEST_API_BASE = 'https://api.example.com/api/v1/';
@@ -54,4 +55,25 @@ export function requestShapeAt(base: string, name: string, ...argv: unknown[]): 
 /** The URL, method and body of row `name` called with `argv`. */
 export function requestShape(name: string, ...argv: unknown[]): RequestShape {
   return requestShapeAt(TEST_API_BASE, name, ...argv);
+}
+
+/**
+ * A second-version client whose HTTP client answers every request with `answer` (JSON text) and
+ * records the requests: `sent` holds them all, `last()` the shape of the newest.
+ */
+export function cannedClientV2(answer = '{"code":0,"data":null}') {
+  const sent: RequestOptions[] = [];
+  const dio = new HttpClient({ baseUrl: '', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+  dio.interceptors.push({
+    onRequest(options) {
+      sent.push(options);
+      return step.resolve({ requestOptions: options, status: 200, data: parseJson(answer), headers: {} });
+    },
+  });
+  const api = ApiClientV2('http://h/api/v1/', dio);
+  const last = (): RequestShape => {
+    const o = sent[sent.length - 1];
+    return { method: o.method, url: composeUrl(o.baseUrl, o.path, o.query), body: o.body };
+  };
+  return { api, sent, last };
 }

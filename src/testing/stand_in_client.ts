@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppDialog } from '../common/app_dialog';
 import { ApiClient } from '../api/api_client';
+import { setClock, systemClock } from '../util/clock';
 import type { LoginResponse } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from './app_test_env';
 import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
@@ -20,11 +21,20 @@ export interface StandInClient {
    * into the app's state, so the calls that follow go as that user.
    */
   signInAs(phone: string): Promise<LoginResponse>;
+  /**
+   * Moves the stand-in's clock by `ms` and the app's with it, since requests are signed with the
+   * app's time. The app's clock goes back after each test.
+   */
+  advance(ms: number): Promise<void>;
+  /** Moves both clocks to `iso`. */
+  clockAt(iso: string): Promise<void>;
 }
 
 export function standInClient(): StandInClient {
   let f: Fixture | undefined;
   let env: TestEnv | undefined;
+  let offsetMs = 0;
+  let restoreClock: (() => void) | null = null;
   beforeAll(async () => {
     f = await standInFixture();
   });
@@ -34,13 +44,23 @@ export function standInClient(): StandInClient {
     env = setUpTestEnv();
     env.gctl.baseUrl = `${f!.server.url}/api/v1/`;
     vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+    offsetMs = 0;
   });
   afterEach(() => {
+    restoreClock?.();
+    restoreClock = null;
     vi.restoreAllMocks();
     env?.restore();
   });
   const api = () => ApiClient(env!.gctl.baseUrl);
   const code = () => f!.server.context.settings.fixedSmsCode!;
+  const advance = async (ms: number) => {
+    offsetMs += ms;
+    await f!.call('POST', '/__test/clock', { body: { advanceMs: ms } });
+    restoreClock?.();
+    const shift = offsetMs;
+    restoreClock = setClock({ now: () => systemClock.now() + shift });
+  };
   return {
     get f() {
       return f!;
@@ -55,6 +75,11 @@ export function standInClient(): StandInClient {
       const answer = await api().login({ phone, code: code(), region: 'CN', phoneRegion: '86' });
       await env!.gctl.updateParams(answer!);
       return answer!;
+    },
+    advance,
+    async clockAt(iso) {
+      const now = ((await f!.call('GET', '/__test/clock')).body as { now: number }).now;
+      await advance(Date.parse(iso) - now);
     },
   };
 }
