@@ -51,7 +51,8 @@ describe('route table', () => {
       if (BUILT.has(entry.name)) expect(page).not.toBeInstanceOf(RoutePlaceholderPage);
       else expect((page as RoutePlaceholderPage).screen).toBe(entry.screen);
     }
-  });
+    // Every built screen's module loads here for the first time, so the run grows with the app.
+  }, 60_000);
 
   it.each([
     ['/health/body', 'HealthBodyPage', 'scaleFade', 400],
