@@ -47,7 +47,7 @@ describe('accessibility of the built screens', () => {
     const page = app.page;
     await page.locator(`${CONSENT} [data-testid=privacy-agree]`).tap();
     await signInOnLoginScreen(page, app.url, '13912345678');
-    await page.locator('[data-testid=placeholder-page][data-route="/home/index"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
     await settled(page);
     await checkAccessibility(page);
 

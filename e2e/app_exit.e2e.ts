@@ -26,7 +26,7 @@ describe('the splash and the closed app', () => {
     await app.open();
     await page.getByTestId('privacy-agree').tap();
     await signInOnLoginScreen(page, app.url, '13912345678');
-    await page.locator('[data-testid=placeholder-page][data-route="/home/index"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
     await page.waitForFunction(() => window.__quillan!.nav.currentRoute?.phase === 'active');
     // The sign-in's own toasts are gone before Back is pressed.
     await page.getByRole('status').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 // Numbers, decimals, units and paths in Arabic (right to left): each number reads left to right,
 // isolated from the Arabic around it. The weight wheel reads "52 . 0" with the unit on its left,
-// the route path on the home "/home/index", the dial code "+86"; checked on the drawn glyphs.
+// the hours of the period on the home "05:00–07:00", the dial code "+86"; checked on the drawn glyphs.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -75,11 +75,11 @@ describe('numbers and paths in Arabic', () => {
     await page.screenshot({ path: join(SHOTS, 'login_ar_SA.png') });
 
     await signIn(page, app.url);
-    const path = page.getByTestId('home-route');
-    await path.waitFor({ state: 'visible' });
-    const edges = await glyphEdges(path);
-    expect(edges.text).toBe('/home/index');
-    // The leading slash is drawn first, on the left: not "home/index/".
+    const range = page.getByTestId('hh-now-range').first();
+    await range.waitFor({ state: 'visible' });
+    const edges = await glyphEdges(range);
+    expect(edges.text).toMatch(/^\d\d:00\u2013\d\d:00$/);
+    // The period's first hour is drawn first, on the left: not "07:00–05:00".
     expect(edges.first).toBeLessThan(edges.last);
     await settled();
     await page.screenshot({ path: join(SHOTS, 'home_ar_SA.png') });

@@ -9,7 +9,7 @@ import { ROOT } from './support/harness';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'login_road');
-const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
+const HOME = '[data-testid=health-home]';
 
 describe('the sign-in road', () => {
   const app = appFixture();

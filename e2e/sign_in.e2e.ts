@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, requestLoginCode } from './support/login_screen';
 
-const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
+const HOME = '[data-testid=health-home]';
 const DEMO_PHONE = '13800138000';
 
 describe('sign-in by SMS code', () => {

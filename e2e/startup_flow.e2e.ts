@@ -9,7 +9,7 @@ import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 const FIRST_SCREEN = '[data-testid=loading-page]';
 const PRIVACY = '[data-testid=privacy-dialog]';
 const LOGIN = LOGIN_SCREEN;
-const HOME = '[data-testid=placeholder-page][data-route="/home/index"]';
+const HOME = '[data-testid=health-home]';
 const CLOSED = '[data-testid=closed-app]';
 const DEMO_PHONE = '13800138000';
 

@@ -5,7 +5,7 @@ import { wipe } from './db/database';
 import { seed } from './db/seed';
 import { deviceCommandList, issueDeviceCommand } from './features/device';
 import { setSmsLimitsEnabled } from './features/account';
-import { runDueAiChatSteps } from './features/ai_chat_stream';
+import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { consultTestHook } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
@@ -195,7 +195,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj) ?? aiChatTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

@@ -12,12 +12,24 @@ export const AI_CHAT_SEED = {
   items: { parentBp: 1_962_000_000_000_000_201n, parentHeight: 1_962_000_000_000_000_202n },
   /** The demo's allowance; Grace Lee has used hers up. */
   quota: { demo: { remaining: 18, total: 20 }, other: { remaining: 0, total: 20 } },
+  /** The spouse's past conversations, one page and a bit: the first of each age group, then older ones. */
+  history: { first: 1_960_000_000_000_000_201n, count: 23 },
 } as const;
+
+/** The spouse's past conversations: their titles and ages (ms before the seed's now). */
+const HISTORY_SAMPLES: readonly { title: string; ageMs: number }[] = [
+  { title: 'Sample: a calmer evening', ageMs: 10 * 60_000 },
+  { title: 'Sample: spring tea ideas', ageMs: 24 * 3_600_000 + 5 * 60_000 },
+  { title: 'Sample: walking after meals', ageMs: 3 * 24 * 3_600_000 },
+  { title: 'Sample: a light breakfast', ageMs: 12 * 24 * 3_600_000 },
+  { title: 'Sample: drinking enough water', ageMs: 40 * 24 * 3_600_000 },
+];
 
 interface SeedUsers {
   demo: bigint;
   parent: bigint;
   other: bigint;
+  spouse: bigint;
 }
 
 const HOUR = 3_600_000;
@@ -60,6 +72,20 @@ export function seedAiChat(db: Db, now: number, u: SeedUsers): void {
   );
   item.run(items.parentBp, messages.parentAnswer, u.parent, 'vitals_bp', '血压', '{"systolic":138,"diastolic":86,"heartRate":74}', 'PENDING', '[]');
   item.run(items.parentHeight, messages.parentAnswer, u.parent, 'profile_height', '身高', '{"height":170.0}', 'APPLIED', '[]');
+
+  // The spouse's history spans today, yesterday, this week, this month and earlier, and runs past
+  // one page of 20. None is a member's current conversation.
+  const { history } = AI_CHAT_SEED;
+  for (let i = 0; i < history.count; i++) {
+    const sample = HISTORY_SAMPLES[i] ?? { title: `Sample: an older question ${i - HISTORY_SAMPLES.length + 1}`, ageMs: (41 + i) * DAY };
+    const id = history.first + BigInt(i);
+    const at = now - sample.ageMs;
+    session.run(id, u.spouse, u.spouse, sample.title, 0, at - 60_000, at);
+    if (i < HISTORY_SAMPLES.length) {
+      message.run(1_961_000_000_000_001_000n + BigInt(2 * i), id, 'user', `${sample.title.replace('Sample: ', '')}?`, null, at - 60_000);
+      message.run(1_961_000_000_000_001_001n + BigInt(2 * i), id, 'assistant', `A sample answer about ${sample.title.replace('Sample: ', '').toLowerCase()}.\n\n> Sample content for trying the app, not medical advice.`, null, at);
+    }
+  }
 
   const allowance = db.statement('INSERT INTO ai_chat_quota (user_id, remaining, total) VALUES (?, ?, ?)');
   allowance.run(u.demo, quota.demo.remaining, quota.demo.total);

@@ -217,8 +217,10 @@ describe('sending and the streamed answer', () => {
     const theirs = await slot(spouseToken);
     await fetch(theirs.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
     const forged = mine.downloadUrl.replace(/sig=[0-9a-f]+/, `sig=${'0'.repeat(64)}`);
+    const avatar = await data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/avatar', undefined, token));
+    await fetch(avatar.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
 
-    for (const url of [notUploaded.downloadUrl, theirs.downloadUrl, forged]) {
+    for (const url of [notUploaded.downloadUrl, theirs.downloadUrl, forged, avatar.downloadUrl]) {
       expect((await send(AI_CHAT_SEED.sessions.demoOwn, '看看这张图', { imageUrls: [url] })).code).toBe(403);
     }
     const sent = await data(send(AI_CHAT_SEED.sessions.demoOwn, '看看这张图', { imageUrls: [mine.downloadUrl] }));

@@ -8,7 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { AiChatMessage, AiChatQuota, AiChatSession, AiChatStreamPayload, HealthSyncItem } from '../../src/api/ai_chat_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { chunksOf, scriptedAnswer, type ScriptedItem } from './ai_chat_scripts';
-import { aiChatSteps } from './ai_chat_stream';
+import { aiChatSteps, chunkPlan, finishesUnder, takeNextAnswer, type AiChatFault } from './ai_chat_stream';
 import { recordVital } from './vitals';
 import { memberSex } from './digital_body';
 import { SITE_GROUPS_BY_CODE, addLog, entryFitsSex, fitsSex, numOrNull, type RecordKind, type Sex } from './digital_body_store';
@@ -136,7 +136,9 @@ function itemsOf(s: ServerContext, messageId: bigint): ItemRow[] {
 function extraOf(s: ServerContext, r: MessageRow): JsonObject | null {
   const extra = jsonObjectOf(r.extra);
   if (extra?.kind !== 'health_sync') return extra;
-  return { ...extra, items: itemsOf(s, r.id).map(itemJson) };
+  // The member the proposals are about: the card shows that member's body-site groups.
+  const items = itemsOf(s, r.id);
+  return { ...extra, targetUserId: items[0]?.member_id ?? extra.targetUserId ?? null, items: items.map(itemJson) };
 }
 
 function messageJson(s: ServerContext, r: MessageRow): JsonObject {
@@ -212,7 +214,7 @@ function imageUrlsOf(s: ServerContext, ctx: RequestContext, v: JsonValue | undef
   return v.map((url, i) => {
     const key = typeof url === 'string' ? s.files.keyOfDownloadUrl(url) : null;
     const file = key === null ? null : s.files.file(key);
-    if (!file || file.ownerId !== ctx.me.id || !file.uploaded) throw forbidden(`imageUrls[${i}] is not a picture you uploaded`);
+    if (!file || file.ownerId !== ctx.me.id || !file.uploaded || !file.key.startsWith('ai_chat/')) throw forbidden(`imageUrls[${i}] is not a picture you uploaded`);
     return url as string;
   });
 }
@@ -228,11 +230,11 @@ function storeItems(s: ServerContext, messageId: bigint, memberId: bigint, items
 }
 
 /** Streams a stored answer to the user: its chunks, then the final payload; the answer is listed from then on. */
-function streamAnswer(s: ServerContext, userId: bigint, answerId: bigint): void {
+function streamAnswer(s: ServerContext, userId: bigint, answerId: bigint, fault: AiChatFault | null = null, delayMs = 0): void {
   const row = s.db.statement('SELECT * FROM ai_chat_messages WHERE id = ?').get(answerId) as MessageRow | undefined;
   if (!row) return;
   const steps = aiChatSteps(s);
-  const start = s.clock.now() + AI_CHAT_FIRST_CHUNK_MS;
+  const start = s.clock.now() + AI_CHAT_FIRST_CHUNK_MS + delayMs;
   const push = (payload: AiChatStreamPayload) =>
     s.hub.send({ userId }, { requestId: crypto.randomUUID(), type: 'AI_CHAT_STREAM', payload: AiChatStreamPayload.toJson(payload), senderId: 0, receiverId: userId });
   // A conversation deleted while the answer streams ends the stream; so does a reset of the data
@@ -240,12 +242,13 @@ function streamAnswer(s: ServerContext, userId: bigint, answerId: bigint): void 
   const seededAt = metaGet(s.db, 'seeded_at');
   const stillThere = () =>
     metaGet(s.db, 'seeded_at') === seededAt ? (s.db.statement('SELECT * FROM ai_chat_messages WHERE id = ? AND finished = 0').get(answerId) as MessageRow | undefined) : undefined;
-  const chunks = chunksOf(row.content);
+  const chunks = chunkPlan(chunksOf(row.content), fault);
   chunks.forEach((chunk, i) => {
     steps.at(start + i * AI_CHAT_CHUNK_MS, () => {
       if (stillThere()) push(AiChatStreamPayload.of({ sessionId: row.session_id, messageId: answerId, content: chunk, finished: false }));
     });
   });
+  if (!finishesUnder(fault)) return;
   steps.at(start + chunks.length * AI_CHAT_CHUNK_MS, () => {
     const current = stillThere();
     if (!current) return;
@@ -266,17 +269,22 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
   const content = typeof body.content === 'string' ? body.content.trim() : null;
   if (content === null || content === '' || content.length > MAX_CONTENT) throw badRequest(`content must be a text of 1 to ${MAX_CONTENT} characters`);
   const images = imageUrlsOf(s, ctx, body.imageUrls);
+  const next = takeNextAnswer(s);
+  if (next?.fault === 'error') throw new ApiError(500, 'AI 服务暂时不可用', 500);
   spendOneMessage(s, ctx.me.id);
 
   const now = s.clock.now();
   const user = findUser(s, ctx.me.id);
-  const answer = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN');
+  const script = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN');
+  const answer = next?.text ? { text: next.text, items: next.extra ? [] : script.items } : script;
   const questionId = nextId(s, 'ai_chat_messages', 'id', MESSAGE_FLOOR);
   const answerId = questionId + 1n;
   s.db.transaction(() => {
     const insert = s.db.statement('INSERT INTO ai_chat_messages (id, session_id, role, content, extra, finished, created_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
     insert.run(questionId, session.id, 'user', content, images.length > 0 ? stringifyJson({ kind: 'image', urls: images }) : null, 1, now);
-    insert.run(answerId, session.id, 'assistant', answer.text, answer.items.length > 0 ? stringifyJson({ kind: 'health_sync', items: [] }) : null, 0, now);
+    const answerExtra = next?.extra ?? (answer.items.length > 0 ? { kind: 'health_sync', items: [] } : null);
+    insert.run(answerId, session.id, 'assistant', answer.text, answerExtra === null ? null : stringifyJson(answerExtra), 0, now);
+    if (next?.fault === 'interleave') insert.run(answerId + 1n, session.id, 'assistant', next.secondText ?? answer.text, null, 0, now);
     storeItems(s, answerId, session.member_id, answer.items);
     const title = session.title ?? Array.from(content).slice(0, 20).join('');
     s.db.statement('UPDATE ai_chat_sessions SET title = ?, updated_time = ? WHERE id = ?').run(title, now, session.id);
@@ -287,7 +295,9 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
   const start = () => {
     if (started) return;
     started = true;
-    streamAnswer(s, ctx.me.id, answerId);
+    streamAnswer(s, ctx.me.id, answerId, next?.fault ?? null);
+    // The second answer starts half a chunk later, so that the two interleave chunk by chunk.
+    if (next?.fault === 'interleave') streamAnswer(s, ctx.me.id, answerId + 1n, null, AI_CHAT_CHUNK_MS / 2);
   };
   ctx.res.once('finish', start);
   ctx.res.once('close', start);

@@ -1,5 +1,7 @@
 import type { Clock } from '../../src/util/clock';
 import type { ServerContext } from '../server_context';
+import { metaGet } from '../db/database';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
 
 /*
  * Timed steps on the server clock, for the AI chat's streamed answers. A step runs when the clock
@@ -82,4 +84,86 @@ export function aiChatSteps(s: ServerContext): ClockSteps {
 /** Runs the chat's steps that the clock has reached (the test clock calls it after a move). */
 export function runDueAiChatSteps(s: ServerContext): void {
   perServer.get(s)?.runDue();
+}
+
+// ---- test control: the next answer and its faults ----------------------------------------------
+
+/**
+ * How the next answer's stream goes wrong: one chunk lost, one sent twice, two swapped, a second
+ * answer of the same conversation streamed interleaved with it, a stall after a few chunks (no
+ * final payload), silence from the start, or the send itself failing before anything is stored.
+ */
+export const AI_CHAT_FAULTS = ['lose_chunk', 'duplicate', 'out_of_order', 'interleave', 'stall', 'silent', 'error'] as const;
+export type AiChatFault = (typeof AI_CHAT_FAULTS)[number];
+
+/** What a test scripts for the next sent message: the answer's Markdown and extra, and a fault. */
+export interface NextAnswer {
+  text: string | null;
+  extra: JsonObject | null;
+  fault: AiChatFault | null;
+  /** The second answer's text under "interleave". */
+  secondText: string | null;
+}
+
+const scripted = new WeakMap<ServerContext, { seededAt: string | null; queue: NextAnswer[] }>();
+
+/** The scripted answer for the message being sent now, if a test queued one for this data set. */
+export function takeNextAnswer(s: ServerContext): NextAnswer | null {
+  const entry = scripted.get(s);
+  if (!entry || entry.seededAt !== (metaGet(s.db, 'seeded_at') ?? null)) return null;
+  return entry.queue.shift() ?? null;
+}
+
+/** The chunks actually pushed under `fault` (the stored text stays whole). */
+export function chunkPlan(chunks: readonly string[], fault: AiChatFault | null): string[] {
+  const c = [...chunks];
+  switch (fault) {
+    case 'lose_chunk':
+      return c.length > 2 ? [...c.slice(0, 1), ...c.slice(2)] : c.slice(1);
+    case 'duplicate':
+      return c.length > 1 ? [...c.slice(0, 2), c[1], ...c.slice(2)] : [...c, ...c];
+    case 'out_of_order':
+      return c.length > 2 ? [c[0], c[2], c[1], ...c.slice(3)] : c.reverse();
+    case 'stall':
+      return c.slice(0, 3);
+    case 'silent':
+      return [];
+    default:
+      return c;
+  }
+}
+
+/** Whether the final payload goes out under `fault`. */
+export const finishesUnder = (fault: AiChatFault | null): boolean => fault !== 'stall' && fault !== 'silent';
+
+type HookAnswer = { status: number; body: JsonValue };
+
+/**
+ * Test-control routes of the chat:
+ * - "POST /ai-chat/next-answer" {"text"?, "extra"?, "fault"?, "secondText"?}: queues the answer of
+ *   the next sent message (text and extra replace the script's);
+ * - "POST /ai-chat/release": stores every answer a stall or silence held back, without pushing
+ *   anything (the app then finds it only by reloading).
+ */
+export function aiChatTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  if (route === 'POST /ai-chat/next-answer') {
+    const fault = typeof obj.fault === 'string' ? (AI_CHAT_FAULTS as readonly string[]).indexOf(obj.fault) : -1;
+    if (obj.fault !== undefined && fault === -1) return { status: 400, body: { error: `fault must be one of ${AI_CHAT_FAULTS.join(', ')}` } };
+    const seededAt = metaGet(s.db, 'seeded_at') ?? null;
+    const old = scripted.get(s);
+    const entry = old && old.seededAt === seededAt ? old : { seededAt, queue: [] as NextAnswer[] };
+    scripted.set(s, entry);
+    entry.queue.push({
+      text: typeof obj.text === 'string' ? obj.text : null,
+      extra: isJsonObject(obj.extra) ? obj.extra : null,
+      fault: fault === -1 ? null : AI_CHAT_FAULTS[fault],
+      secondText: typeof obj.secondText === 'string' ? obj.secondText : null,
+    });
+    return { status: 200, body: { queued: entry.queue.length } };
+  }
+  if (route === 'POST /ai-chat/release') {
+    const released = s.db.statement("UPDATE ai_chat_messages SET finished = 1 WHERE finished = 0 AND role = 'assistant'").run().changes;
+    return { status: 200, body: { released: Number(released) } };
+  }
+  return null;
 }

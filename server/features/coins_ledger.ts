@@ -118,9 +118,27 @@ export function dayIn(ms: number, zone: string): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
 }
 
-/** Today of the request's time zone, on the server clock. */
+/** The plan day begins at 05:00: the small hours still belong to the day before. */
+export const PLAN_DAY_START_HOUR = 5;
+
+/** The plan day of `ms` in `zone` as "yyyy-MM-dd" (before 05:00, the previous calendar day). */
+export function planDayIn(ms: number, zone: string): string {
+  const p = zonedParts(ms, zone);
+  const day = `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+  return p.hour < PLAN_DAY_START_HOUR ? addDays(day, -1) : day;
+}
+
+/** The hour (0-23) of the server clock in the request's time zone. */
+export function requestHour(s: ServerContext, ctx: RequestContext): number {
+  return zonedParts(s.clock.now(), zoneOf(ctx)).hour;
+}
+
+/**
+ * Today of the request's time zone, on the server clock: the plan day, as the phone counts it
+ * (from 05:00), for the plan, its marks, the sign-in, the tasks and the daily coin cap alike.
+ */
 export function requestDay(s: ServerContext, ctx: RequestContext): string {
-  return dayIn(s.clock.now(), zoneOf(ctx));
+  return planDayIn(s.clock.now(), zoneOf(ctx));
 }
 
 /** A server time as the first-version answers write it: "yyyy-MM-dd HH:mm:ss", local time of `zone`. */

@@ -58,6 +58,8 @@ export interface MemberPlan {
   startDay: string | null;
   plans: PlanOfMember[];
   products: JsonObject[];
+  /** The assessment's tea formula, offered as a product entry of every day. */
+  tea?: { name: string; note: string | null } | null;
 }
 
 function minuteOf(time: unknown): number | null {
@@ -90,7 +92,15 @@ export function memberPlan(s: ServerContext, userId: bigint, zone = DEFAULT_TIME
   const plans = plansOfMember(s.db, userId);
   if (plans.length === 0) return { assessmentId: null, generic: true, startDay: null, plans: [], products: [] };
   const assessmentId = plans[0].assessmentId;
-  return { assessmentId, generic: false, startDay: dayIn(Math.min(...plans.map((p) => p.createdAt)), zone), plans, products: productAdvice(s, assessmentId) };
+  const tea = outputOf(s.db, assessmentId, 'tea');
+  return {
+    assessmentId,
+    generic: false,
+    startDay: dayIn(Math.min(...plans.map((p) => p.createdAt)), zone),
+    plans,
+    products: productAdvice(s, assessmentId),
+    tea: tea && tea.status === 'OK' && typeof tea.name === 'string' ? { name: tea.name, note: typeof tea.note === 'string' ? tea.note : null } : null,
+  };
 }
 
 /** The day of the plan (1 to 7) that `day` falls on. */
@@ -105,7 +115,7 @@ function subtitleOf(type: PlanTypeWire, title: string, detail: string, second: s
 }
 
 /** The items of the plan's day `dayIndex` (1 to 7), in the order of the day. */
-export function planDayItems(plan: Pick<MemberPlan, 'plans' | 'products' | 'generic'>, dayIndex: number): DayItem[] {
+export function planDayItems(plan: Pick<MemberPlan, 'plans' | 'products' | 'generic' | 'tea' | 'assessmentId'>, dayIndex: number): DayItem[] {
   if (plan.generic) return genericItems(dayIndex);
   const items: DayItem[] = [];
   for (const p of plan.plans) {
@@ -170,43 +180,137 @@ export function planDayItems(plan: Pick<MemberPlan, 'plans' | 'products' | 'gene
       imageUrl: typeof a.imageUrl === 'string' ? a.imageUrl : null,
     });
   });
+  if (plan.tea && plan.assessmentId !== null) {
+    // The member's own tea formula, opened on the formula page of the assessment.
+    items.push({
+      key: 'code:TEA_DAILY',
+      kind: 'PRODUCT',
+      planType: null,
+      planId: null,
+      slotId: null,
+      code: 'TEA_DAILY',
+      title: plan.tea.name,
+      subtitle: `茶饮 · ${plan.tea.name} · 示例`,
+      section: 'ANYTIME',
+      startMinute: null,
+      entityCode: null,
+      reward: PRODUCT_REWARD,
+      generic: false,
+      reason: plan.tea.note,
+      exerciseCategoryCode: null,
+      exerciseCategory: null,
+      linkType: 'tea_formula',
+      linkTarget: String(plan.assessmentId),
+      imageUrl: null,
+    });
+  }
   return items.sort((a, b) => (a.startMinute ?? 24 * 60) - (b.startMinute ?? 24 * 60));
 }
 
-/** The generic plan of a member without an assessment: the same light day every day, no mind-body item. */
+/** The weekday item of the generic plan (no set time), Monday first. */
+const GENERIC_WEEKDAY: readonly [string, PlanTypeWire, string][] = [
+  ['GP_MON_NECK', 'EXERCISE', '转转脖子，放松肩颈'],
+  ['GP_TUE_EYE', 'LIFESTYLE', '远眺片刻，让眼睛休息'],
+  ['GP_WED_BREATH', 'LIFESTYLE', '慢慢深呼吸五分钟'],
+  ['GP_THU_LEG', 'EXERCISE', '抬腿拉伸，活动下肢'],
+  ['GP_FRI_REVIEW', 'LIFESTYLE', '回顾这一周的作息'],
+  ['GP_SAT_OUTDOOR', 'EXERCISE', '出门晒晒太阳'],
+  ['GP_SUN_MEAL_PREP', 'DIET', '为下周备好清淡食材'],
+];
+
+/** The night items of the generic plan: counted done by the server once their period is over. */
+export const GENERIC_NIGHT_CODES: ReadonlySet<string> = new Set(['GP_NIGHT_ZI', 'GP_NIGHT_CHOU', 'GP_NIGHT_YIN']);
+
+/** The generic plan's product entries: a mall product, a mall search and a mall page. */
+const GENERIC_PRODUCTS: readonly { code: string; title: string; reason: string; linkType: string; linkTarget: string; imageUrl: string | null }[] = [
+  { code: 'PRD_GENERIC_TEA_PACK', title: '红枣枸杞茶包', reason: '午后一杯，暖暖身子（示例推荐）', linkType: 'product', linkTarget: '1890000000000000101', imageUrl: '/web/mall/img/dates.svg' },
+  { code: 'PRD_GENERIC_SEARCH_GOJI', title: '枸杞', reason: '去商城看看同类好物（示例）', linkType: 'search', linkTarget: '枸杞', imageUrl: null },
+  { code: 'PRD_GENERIC_MALL_PAGE', title: '养生好物专区', reason: '示例页面，仅供体验', linkType: 'url', linkTarget: 'index.html', imageUrl: null },
+];
+
+/**
+ * The generic plan of a member without an assessment: the same light day every day, one item in
+ * each of the twelve periods (the three night ones are rest), the weekday's item at any time, and
+ * three product entries. No mind-body item. Every item is marked by its code.
+ */
 function genericItems(dayIndex: number): DayItem[] {
   const recipe = RECIPES[(dayIndex - 1) % RECIPES.length];
   const exercise = EXERCISES[(dayIndex - 1) % EXERCISES.length];
-  const rows: [PlanTypeWire, string, string, string, string | null][] = [
-    ['DIET', 'BREAKFAST', '07:30', recipe.name, recipe.code],
-    ['EXERCISE', 'EVENING', '19:30', exercise.name, exercise.code],
-    ['LIFESTYLE', 'NIGHT', '22:45', '准备入睡', 'LS_EARLY_BED'],
-    ['ACUPOINT', 'EVENING', '21:00', '按揉足三里', 'ACU_ZUSANLI'],
+  const [weekdayCode, weekdayType, weekdayTitle] = GENERIC_WEEKDAY[(dayIndex - 1) % GENERIC_WEEKDAY.length];
+  const rows: [string, PlanTypeWire, string, string | null, string, string | null][] = [
+    // [code, type, slot, time, title, entity]
+    ['GP_MORNING_WATER', 'LIFESTYLE', 'MORNING', '05:30', '晨起一杯温水', null],
+    ['GP_BREAKFAST', 'DIET', 'BREAKFAST', '07:30', recipe.name, recipe.code],
+    ['GP_MORNING_STRETCH', 'EXERCISE', 'MORNING', '09:30', exercise.name, exercise.code],
+    ['GP_NOON_NAP', 'LIFESTYLE', 'NOON', '12:30', '午间小憩二十分钟', null],
+    ['GP_AFTERNOON_WATER', 'LIFESTYLE', 'NOON', '14:00', '午后喝一杯水', null],
+    ['GP_WALK_30MIN', 'EXERCISE', 'EVENING', '16:00', '散步三十分钟', null],
+    ['GP_DINNER_LIGHT', 'DIET', 'DINNER', '18:00', '晚餐清淡七分饱', null],
+    ['GP_EVENING_RELAX', 'LIFESTYLE', 'EVENING', '19:30', '放下手机，陪陪家人', null],
+    ['GP_FOOT_SOAK', 'ACUPOINT', 'NIGHT', '21:00', '泡脚后按揉足三里', 'ACU_ZUSANLI'],
+    ['GP_SLEEP_EARLY', 'LIFESTYLE', 'NIGHT', '22:45', '准备入睡', 'LS_EARLY_BED'],
+    ['GP_NIGHT_ZI', 'LIFESTYLE', 'NIGHT', '23:30', '安睡养阳', null],
+    ['GP_NIGHT_CHOU', 'LIFESTYLE', 'NIGHT', '01:30', '熟睡养肝', null],
+    ['GP_NIGHT_YIN', 'LIFESTYLE', 'NIGHT', '03:30', '深睡少打扰', null],
+    [weekdayCode, weekdayType, 'ANYTIME', null, weekdayTitle, null],
   ];
-  return rows.map(([type, slot, time, title, entityCode]) => {
-    const code = `GEN_${type}_${slot}`;
-    return {
-      key: `code:${code}`,
-      kind: 'PLAN_SLOT',
-      planType: type,
+  const items: DayItem[] = rows.map(([code, type, slot, time, title, entityCode]) => ({
+    key: `code:${code}`,
+    kind: 'PLAN_SLOT',
+    planType: type,
+    planId: null,
+    slotId: null,
+    code,
+    title,
+    subtitle: subtitleOf(type, title, type === 'ACUPOINT' ? `MA_AN 2 分钟 · ${time ?? ''}` : (time ?? ''), '通用计划，完成评估后可获得个人计划'),
+    section: SECTION_OF[slot] ?? 'ANYTIME',
+    startMinute: minuteOf(time),
+    entityCode,
+    reward: PLAN_ITEM_REWARD[type],
+    generic: true,
+    reason: null,
+    exerciseCategoryCode: code === 'GP_MORNING_STRETCH' ? (exercise.wellness ? 'WELLNESS' : exercise.categoryCode) : null,
+    exerciseCategory: code === 'GP_MORNING_STRETCH' ? (exercise.wellness ? '养生功法' : '运动') : null,
+    linkType: null,
+    linkTarget: null,
+    imageUrl: null,
+  }));
+  for (const p of GENERIC_PRODUCTS) {
+    items.push({
+      key: `code:${p.code}`,
+      kind: 'PRODUCT',
+      planType: null,
       planId: null,
       slotId: null,
-      code,
-      title,
-      subtitle: subtitleOf(type, title, type === 'ACUPOINT' ? `MA_AN 2 分钟 · ${time}` : time, '通用计划，完成评估后可获得个人计划'),
-      section: SECTION_OF[slot] ?? 'ANYTIME',
-      startMinute: minuteOf(time),
-      entityCode,
-      reward: PLAN_ITEM_REWARD[type],
+      code: p.code,
+      title: p.title,
+      subtitle: `好物 · ${p.title} · 示例推荐`,
+      section: 'ANYTIME',
+      startMinute: null,
+      entityCode: null,
+      reward: PRODUCT_REWARD,
       generic: true,
-      reason: null,
-      exerciseCategoryCode: type === 'EXERCISE' ? (exercise.wellness ? 'WELLNESS' : exercise.categoryCode) : null,
-      exerciseCategory: type === 'EXERCISE' ? (exercise.wellness ? '养生功法' : '运动') : null,
-      linkType: null,
-      linkTarget: null,
-      imageUrl: null,
-    };
-  });
+      reason: p.reason,
+      exerciseCategoryCode: null,
+      exerciseCategory: null,
+      linkType: p.linkType,
+      linkTarget: p.linkTarget,
+      imageUrl: p.imageUrl,
+    });
+  }
+  // In the order of the plan day, which begins at 05:00; items without a time last.
+  const order = (m: number | null) => (m === null ? 24 * 60 : (m - 5 * 60 + 24 * 60) % (24 * 60));
+  return items.sort((a, b) => order(a.startMinute) - order(b.startMinute));
+}
+
+/** The period (0 = 05:00-07:00 … 11 = 03:00-05:00) of a local hour. */
+export function periodOfHour(hour: number): number {
+  return Math.floor((((hour - 5) % 24) + 24) % 24 / 2);
+}
+
+/** The period of an item's start minute; null for an item without a time (any time of the day). */
+export function periodOfMinute(minute: number | null): number | null {
+  return minute === null ? null : periodOfHour(Math.floor(minute / 60));
 }
 
 /** The member's items of `day`. */
@@ -233,7 +337,7 @@ export function marksOn(s: ServerContext, userId: bigint, day: string): Map<stri
 }
 
 /** The item as "/today" and the plan range write it (`TodayItemDTO`). */
-export function itemJson(item: DayItem, mark: MarkRow | undefined): JsonObject {
+export function itemJson(item: DayItem, mark: MarkRow | undefined, virtualCompleted = false): JsonObject {
   return {
     kind: item.kind,
     code: item.code,
@@ -250,7 +354,7 @@ export function itemJson(item: DayItem, mark: MarkRow | undefined): JsonObject {
     rewardBase: item.reward,
     earnedReward: mark ? num(mark.reward) : 0,
     completed: mark !== undefined,
-    virtualCompleted: false,
+    virtualCompleted: mark === undefined && virtualCompleted,
     tapRoute: null,
     generic: item.generic,
     exerciseCategory: item.exerciseCategory,

@@ -3,17 +3,17 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import type { JsonObject } from '../../src/util/json';
 import { outputOf } from './assessment_v2_store';
-import { DAILY_REWARD_LIMIT, coinBalance, quotaLeft, requestDay, zoneOf } from './coins_ledger';
+import { DAILY_REWARD_LIMIT, coinBalance, quotaLeft, requestDay, requestHour, zoneOf } from './coins_ledger';
 import { TASKS, memberOfQuery } from './coins';
-import { PLAN_TYPES, dayTotals, itemJson, memberPlan, planDayIndex } from './plans_store';
+import { GENERIC_NIGHT_CODES, PLAN_TYPES, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayIndex } from './plans_store';
 import { num } from '../db/database';
 
 /*
  * A member's day ("/today") and the health home ("/home"): the plan items of today with their
  * marks, the day's tasks (sign-in, share, learning) with their state, the coins still to earn
- * under the daily cap and the balance. "Today" is the day of the request's time zone. The home
- * adds the tip of the moment, the featured products and tea formula; its garden stays disabled
- * until the garden is built.
+ * under the daily cap and the balance. "Today" is the plan day (it begins at 05:00) of the
+ * request's time zone. The home adds the tip of the moment, the featured products and tea
+ * formula, and for the caller's own member a sample garden summary (until the garden is built).
  */
 
 const SHICHEN: readonly [string, string, string, string][] = [
@@ -71,7 +71,8 @@ export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext)
     date: day,
     dayIndex: planDayIndex(plan, day),
     latestAssessmentId: plan.assessmentId,
-    planSlots: items.map((i) => itemJson(i, marks.get(i.key))),
+    // The generic plan's night rest counts as done once its period is over.
+    planSlots: items.map((i) => itemJson(i, marks.get(i.key), GENERIC_NIGHT_CODES.has(i.code) && (periodOfMinute(i.startMinute) ?? 12) < periodOfHour(requestHour(s, ctx)))),
     dailyTasks: dailyTasks(s, member, day),
     incentiveTasks: [],
     emptyPlanTypes: PLAN_TYPES.filter((t) => !types.has(t)),
@@ -116,7 +117,11 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
         ? { name: tea.name, desc: typeof tea.note === 'string' ? tea.note : null, imageUrl: null, linkType: 'tea_formula', linkTarget: String(plan.assessmentId) }
         : null,
     healthCoinDeductionRatio: 1,
-    garden: { enabled: false, activeCount: 0, cover: null, latest: null, unreadDiaries: 0, pendingClaims: 0, inTransit: 0, renewable: 0, emptyBeds: 0, endingBeds: 0 },
+    // The garden is the caller's own: a family member's home has none.
+    garden:
+      member === ctx.me.id
+        ? { enabled: true, activeCount: 1, cover: null, latest: { title: '小番茄开花了（示例日记）' }, unreadDiaries: 1, pendingClaims: 0, inTransit: 0, renewable: 0, emptyBeds: 1, endingBeds: 0 }
+        : null,
   };
 }
 

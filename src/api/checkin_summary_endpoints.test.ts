@@ -7,6 +7,7 @@ import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShapeAt } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { PLAN_ITEM_REWARD } from '../../server/features/plans_store';
+import { planDayIn } from '../../server/features/coins_ledger';
 
 // The summaries through the app's own client against the stand-in: everything they count comes
 // from the marks of the plan's items.
@@ -49,7 +50,7 @@ describe('summaries against the stand-in', () => {
     expect(day.doneItems.map((i) => i.title)).toEqual(items.map((i) => i.title));
     expect(day.remainingItems).toHaveLength(t.todayTotal - 2);
     expect(day.tomorrowFirst).not.toBeNull();
-    const yesterday = new Date(standIn.f.server.context.clock.now() - DAY).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    const yesterday = planDayIn(standIn.f.server.context.clock.now() - DAY, 'Asia/Shanghai');
     expect(await v2().getDaySummary(yesterday, null)).toMatchObject({ today: false, completed: 0, coinsLeft: null });
   });
 
@@ -77,7 +78,8 @@ describe('summaries against the stand-in', () => {
     expect([f.familyId, f.familyTotalToday, f.feed.length, f.members.length, f.totalCompleted]).toEqual([SEED.families.zhang, 2, 2, 3, 2]);
     expect(f.feed.every((e) => e.completedAt !== null && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(e.completedAt))).toBe(true);
     expect(f.members.map((m) => m.completed)).toEqual([1, 0, 1]);
-    expect(f.members[2].rewardToday).toBe(PLAN_ITEM_REWARD.DIET);
+    // The generic plan's first item of the day: the morning glass of water.
+    expect(f.members[2].rewardToday).toBe(PLAN_ITEM_REWARD.LIFESTYLE);
     expect(f.totalPending).toBe(f.members.reduce((n, m) => n + m.total - m.completed, 0));
   });
 });

@@ -5,7 +5,7 @@ import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShape, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { RECHARGE_PACKS, TASKS } from '../../server/features/coins';
-import { DAILY_REWARD_LIMIT, creditCoins } from '../../server/features/coins_ledger';
+import { DAILY_REWARD_LIMIT, creditCoins, planDayIn } from '../../server/features/coins_ledger';
 import { rechargePriceText } from './coins_models';
 
 // The coin rows through the app's own client against the stand-in: one ledger behind the log
@@ -105,7 +105,7 @@ describe('coins against the stand-in', () => {
     s.db.statement("INSERT INTO coin_log (id, user_id, number, kind, description, day, capped, create_time) VALUES (1, ?, ?, 'PLAN_MARK', 'x', ?, 1, ?)").run(
       demo.id,
       DAILY_REWARD_LIMIT - 2,
-      new Date(s.clock.now()).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }),
+      planDayIn(s.clock.now(), 'Asia/Shanghai'),
       s.clock.now(),
     );
     expect((await api().getCoinRules(null))?.quotaLeft).toBe(2);
@@ -116,8 +116,8 @@ describe('coins against the stand-in', () => {
 
   it("counts today in the request's time zone", async () => {
     const s = standIn.f.server.context;
-    // 23:30 in Shanghai is already the next day in Auckland
-    await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 15, 30) } });
+    // 01:30 in Shanghai still belongs to the day before (days begin at 05:00); Auckland is at 06:30 of the next
+    await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 17, 30) } });
     const login = await standIn.f.signIn(demo.phone);
     const sign = (zone: string) => standIn.f.call('POST', '/api/v1/user/sign', { token: login.accessToken, headers: { TimeZone: zone } });
     expect(((await sign('Asia/Shanghai')).body as { code: number }).code).toBe(0);

@@ -114,6 +114,8 @@ export interface PutOptions {
   /** "Content-Encoding" of the body, when it is compressed. */
   contentEncoding?: string | null;
   client?: HttpClient;
+  /** Told how much of the body has gone out, while it goes (in a browser). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /**
@@ -127,7 +129,7 @@ export async function putToUploadUrl(uploadUrl: string, body: Blob | Uint8Array,
   if (options.contentEncoding) headers['Content-Encoding'] = options.contentEncoding;
   let status: number;
   try {
-    const response = await client.fetch(client.newRequest('PUT', uploadUrl, { body, headers, responseType: 'plain' }));
+    const response = await client.fetch(client.newRequest('PUT', uploadUrl, { body, headers, responseType: 'plain', onSendProgress: options.onProgress }));
     status = response.status;
   } catch (e) {
     if (e instanceof HttpClientError && e.response) throw new UploadError(`upload ${e.response.status}`, e.response.status);

@@ -17,6 +17,8 @@ export interface RequestOptions {
   /** Entries whose value is null or undefined are not sent. */
   query: Record<string, unknown>;
   body?: unknown;
+  /** Told how much of the body has gone out (a browser's upload progress only). */
+  onSendProgress?: (sent: number, total: number) => void;
   /** Entries whose value is null or undefined are not sent; others go as their text. */
   headers: Record<string, unknown>;
   /** Flags that travel with the request ("skipErrorToast": true). */

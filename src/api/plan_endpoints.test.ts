@@ -10,7 +10,7 @@ import { bizError, requestShapeAt } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../server/db/seed_assessment';
 import { EXERCISES_BY_CODE, RECIPES_BY_CODE } from '../../server/db/seed_assessment_catalog';
-import { DAILY_REWARD_LIMIT, creditCoins } from '../../server/features/coins_ledger';
+import { DAILY_REWARD_LIMIT, creditCoins, planDayIn } from '../../server/features/coins_ledger';
 import { PLAN_ITEM_REWARD } from '../../server/features/plans_store';
 
 // Today, the plan range, the plan by day, marks and ratings through the app's own client against
@@ -60,7 +60,7 @@ describe('today and the plan', () => {
 
   it("gives a completed assessment's plan: every plan type, slots that resolve, a product of the mall", async () => {
     const t = await todayOf(null);
-    expect([t.latestAssessmentId, t.genericPlan, TodayDTO.needsAssessment(t), t.emptyPlanTypes, t.todayTotal, t.coinBalance]).toEqual([ASSESSMENT_SEED.demoLatest, false, false, [], 6, 260]);
+    expect([t.latestAssessmentId, t.genericPlan, TodayDTO.needsAssessment(t), t.emptyPlanTypes, t.todayTotal, t.coinBalance]).toEqual([ASSESSMENT_SEED.demoLatest, false, false, [], 7, 260]);
     const slots = t.planSlots.filter((i) => i.kind === 'PLAN_SLOT');
     expect(slots.map((i) => i.planType).sort()).toEqual(['ACUPOINT', 'DIET', 'EXERCISE', 'LIFESTYLE', 'MINDBODY']);
     expect(slots.every((i) => i.slotId !== null && i.code !== '' && !i.generic)).toBe(true);
@@ -71,6 +71,11 @@ describe('today and the plan', () => {
     expect(slots.every((i) => !i.subtitle!.includes(i.title!))).toBe(true);
     const [product] = t.planSlots.filter((i) => i.kind === 'PRODUCT');
     expect([product.linkType, product.linkTarget]).toEqual(['product', '1890000000000000100']);
+    // and the member's own tea formula, opened on its assessment
+    expect(t.planSlots.filter((i) => i.kind === 'PRODUCT').map((i) => [i.code, i.linkType, i.linkTarget])).toEqual([
+      [product.code, 'product', '1890000000000000100'],
+      ['TEA_DAILY', 'tea_formula', String(ASSESSMENT_SEED.demoLatest)],
+    ]);
     const mall = (await standIn.f.call('GET', '/api/v1/mall/product/list?page=1&size=100')).body as { data: { id: bigint }[] };
     expect(mall.data.map((p) => String(p.id))).toContain(product.linkTarget);
     expect(t.dailyTasks.map((i) => i.code)).toEqual(['SIGN_IN', 'SHARE', 'LEARNING']);
@@ -118,7 +123,7 @@ describe('today and the plan', () => {
 
   it('shares one daily cap between marks, the sign-in and tasks', async () => {
     const s = standIn.f.server.context;
-    const day = new Date(s.clock.now()).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    const day = planDayIn(s.clock.now(), 'Asia/Shanghai');
     s.db.statement("INSERT INTO coin_log (id, user_id, number, kind, description, day, capped, create_time) VALUES (1, ?, ?, 'SIGN_IN', 'x', ?, 1, ?)").run(demo.id, DAILY_REWARD_LIMIT - 3, day, s.clock.now());
     // an uncapped credit changes nothing of the quota
     creditCoins(s, demo.id, 500, { kind: 'RECHARGE', description: '充值', ref: 'o1' });
@@ -131,7 +136,8 @@ describe('today and the plan', () => {
   });
 
   it("counts today in the request's time zone", async () => {
-    await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 15, 30) } });
+    // 01:30 in Shanghai still belongs to the plan day before; Auckland is at 06:30 of the next.
+    await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 17, 30) } });
     const login = await standIn.f.signIn(demo.phone);
     const dateIn = async (zone: string) => ((await standIn.f.call('GET', '/api/v2/today', { token: login.accessToken, headers: { TimeZone: zone } })).body as { data: { date: string } }).data.date;
     expect([await dateIn('Asia/Shanghai'), await dateIn('Pacific/Auckland'), await dateIn('America/Los_Angeles')]).toEqual(['2030-01-10', '2030-01-11', '2030-01-10']);
@@ -143,7 +149,7 @@ describe('today and the plan', () => {
     const days = (await v2().getPlanRange(null, 7))!;
     expect(days.map((d) => d.today)).toEqual([true, false, false, false, false, false, false]);
     expect(new Set(days.map((d) => d.weekday)).size).toBe(7);
-    expect(days.every((d) => d.assessmentId === ASSESSMENT_SEED.demoLatest && d.items.length === 6)).toBe(true);
+    expect(days.every((d) => d.assessmentId === ASSESSMENT_SEED.demoLatest && d.items.length === 7)).toBe(true);
     expect(days[0].items.find((i) => i.slotId === diet.slotId)?.completed).toBe(true);
     expect(days[1].items.some((i) => i.completed)).toBe(false);
     const from = (await v2().getPlanRange(days[2].date, 7))!;
@@ -173,16 +179,17 @@ describe('today and the plan', () => {
     expect((await v2().submitPlanFeedback({ planType: 'diet', slotId: diet.slotId!, slotCode: diet.code, rating: 'good' }))?.userId).toBe(demo.id);
   });
 
-  it('gives the home with its tip, the featured products and tea formula, and the garden off', async () => {
+  it("gives the home with its tip, the featured products and tea formula, and the caller's own garden", async () => {
     const home = (await v2().getHome(null))!;
     expect([home.today?.latestAssessmentId, home.nowTip?.shichen !== null, home.featuredProducts[0]?.linkTarget, home.garden?.enabled, home.healthCoinDeductionRatio]).toEqual([
       ASSESSMENT_SEED.demoLatest,
       true,
       '1890000000000000100',
-      false,
+      true,
       1,
     ]);
     expect((await v2().getHome(parent.id))?.featuredProducts).toEqual([]);
+    expect((await v2().getHome(parent.id))?.garden).toBeNull();
     expect(await bizError(v2().getHome(other.id))).toBe(403);
   });
 });

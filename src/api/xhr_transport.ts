@@ -32,6 +32,8 @@ export interface TransferLimits {
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Told how much of the body has gone out (a browser's upload progress only). */
+  onSendProgress?: (sent: number, total: number) => void;
 }
 
 /**
@@ -56,6 +58,7 @@ export class TransferDeadlines {
 
   /** Upload progress: the first one ends connecting; the last one ends sending. */
   uploaded(loaded: number, total: number | undefined): void {
+    if (total !== undefined && total > 0) this.limits.onSendProgress?.(loaded, total);
     if (this.phase === 'connect') {
       this.phase = 'send';
       this.#arm();

@@ -17,7 +17,8 @@ describe('the text areas of a route', () => {
     ['/health/assessment/tongue-preview', ['assessment', 'tongue']],
     ['/health/coin/log', ['health']],
     ['/garden/plot', ['garden']],
-    ['/index', []],
+    ['/index', ['health', 'assessment', 'mine', 'dietplan', 'tea', 'mall', 'aichat', 'meridian', 'garden']],
+    ['/home/index', ['health', 'assessment', 'mine', 'dietplan', 'tea', 'mall', 'aichat', 'meridian', 'garden']],
     ['/onboarding', []],
     ['/', []],
   ])('%s shows %j besides the shell', (name, areas) => {

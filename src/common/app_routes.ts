@@ -224,10 +224,15 @@ export const DIRECT_ROUTE_NAMES = [
  * prefix (as routes resolve): the route builder loads them beside the page's module, so the
  * screen draws with its texts. A name no prefix covers needs only the shell.
  */
+const HOME_TEXT_AREAS: readonly TextArea[] = ['health', 'assessment', 'mine', 'dietplan', 'tea', 'mall', 'aichat', 'meridian', 'garden'];
+
 const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   // The phone form shows the selected country's name and opens the country sheet.
   '/login': ['countries'],
   '/wx/bind/phone': ['countries'],
+  // The health home shows texts of the plan, the assessment, the family, the shop, the chat and the garden.
+  '/index': HOME_TEXT_AREAS,
+  '/home/index': HOME_TEXT_AREAS,
   '/health': ['health'],
   '/health/body': ['health', 'model'],
   '/health/tongue': ['tongue'],
@@ -244,7 +249,7 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/acupoint': ['meridian'],
   '/health/tea': ['tea'],
   '/tea': ['tea'],
-  '/aichat': ['aichat'],
+  '/aichat': ['aichat', 'support'],
   '/message': ['mine'],
   '/message/family': ['mine', 'family'],
   '/mall': ['mall'],

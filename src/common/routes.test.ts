@@ -9,7 +9,7 @@ import { NotFoundPage } from '../pages/not_found/not_found_page';
 import { LoadingPage } from '../loading/loading_page';
 import type { BasePage } from '../pages/base_page';
 
-const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview']);
+const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview', '/aichat', '/aichat/history', '/aichat/sources', '/health/body']);
 
 function makeNav(): AppNavigator {
   const nav = new AppNavigator(buildRouteTable(), notFoundPage);
@@ -64,7 +64,7 @@ describe('route table', () => {
     ['/mall/cart', 'MallCartPage', 'fade', 300],
   ])('%s: %s, %s over %d ms', async (name, screen, transition, ms) => {
     const { nav, page } = await open(name);
-    expect((page as RoutePlaceholderPage).screen).toBe(screen);
+    expect(page instanceof RoutePlaceholderPage ? page.screen : page.constructor.name).toBe(screen);
     expect([nav.currentRoute!.transition, nav.currentRoute!.durationMs]).toEqual([transition, ms]);
   });
 

@@ -45,6 +45,10 @@ const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/analysis/question/input': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionInputPage()),
   '/health/analysis/question/show': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionShowPage()),
   '/health/tongue/get': tongueGetPage,
+  '/aichat': lazy(() => import('../pages/aichat/ai_chat_page'), (m) => new m.AiChatPage()),
+  '/health/body': lazyWith(() => import('../pages/health/3d/health_body_page'), (m) => new m.HealthBodyPage()),
+  '/aichat/history': lazy(() => import('../pages/aichat/ai_session_list_page'), (m) => new m.AiSessionListPage()),
+  '/aichat/sources': lazy(() => import('../pages/aichat/health_sources_page'), (m) => new m.HealthSourcesPage()),
   '/health/tongue/camera/preview': tongueCameraPreview,
   ...Object.fromEntries(['/sys/page', '/sys/jump', '/sys/report', '/mall/page', '/push/web'].map((name) => [name, sysCommon])),
   '/health/archive/report/detail': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_report_page'), (m) => new m.TongueAnalysisReportPage()),
@@ -158,6 +162,7 @@ function devRoutes(): RouteDefinition[] {
     { name: '/dev/location', builder: lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()) },
     { name: '/dev/glb', builder: withTextAreas(['model'], lazy(() => import('../pages/dev/glb_viewer_demo_page'), (m) => new m.GlbViewerDemoPage())) },
     { name: '/dev/camera', builder: lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()) },
+    { name: '/dev/aichat-cards', builder: withTextAreas(['aichat', 'health'], lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage())) },
   ];
   return routes.map((r) => ({ ...r, builder: withThemeKit(r.builder) }));
 }

@@ -18,7 +18,7 @@ import { MusicSleepTimer } from '../common/music/music_sleep_timer';
 import { releaseMusicPlayer } from '../common/music/shared_music';
 import { MessageWebsocket } from '../common/message_websocket';
 import { PushOps } from '../common/push_ops';
-import { HealthHomePage } from './index/health_home_page';
+import { HealthHomePage } from './health/home/health_home_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../common/app_lifecycle';
 
 /** A second Back within this time (inclusive) closes the app. */

@@ -12,6 +12,7 @@ import { PushOps } from '../common/push_ops';
 import { rewardSnack } from '../common/overlay/reward_snack';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { resetAiChatLaunchState } from '../pages/aichat/ai_chat_launch_state';
+import { runSignOutCleanups } from '../common/sign_out_cleanups';
 
 /**
  * Wires the session of `gctl` to the layers above it, once at start-up: the HTTP layer's toasts
@@ -93,6 +94,8 @@ function onSessionEvent(gctl: GCtl, event: SessionEvent, withSocket: WithSocket)
       return;
     case 'signedOut':
       resetAiChatLaunchState();
+      // What features keep of the user (member caches, card states), each registered by its module.
+      runSignOutCleanups();
       try {
         Analytics.current?.clearUserId();
       } catch (e) {

@@ -2,9 +2,20 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
 import { AppTheme, PRIMARY_TEXT, TEXT_QUIET } from './app_theme';
-import { contrastRatio, css } from './color';
+import { contrastRatio, css, lerpArgb, textToneOn } from './color';
+import { AMBER_TEXT, TEA_TEXT } from './theme_tokens';
 
 const WHITE = 0xffffffff;
+
+/** The hue (degrees) of an opaque colour. */
+function hueOf(argb: number): number {
+  const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
 
 describe('text colours of the theme', () => {
   it.each([
@@ -14,6 +25,26 @@ describe('text colours of the theme', () => {
   ])('contrast of %s and %s is %d:1', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['amber', AMBER_TEXT, 0xffff8f00, 0.12],
+    ['tea', TEA_TEXT, 0xffb0946a, 0],
+  ])('the %s text tone keeps 4.5:1 on white and on the tint of its colour', (_name, text, colour, tint) => {
+    for (const ground of [WHITE, lerpArgb(WHITE, colour, tint)]) expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colour, WHITE)).toBeLessThan(4.5);
+  });
+
+  it.each([0xffff8a65, 0xff66bb6a, 0xff7986cb, 0xffba68c8, 0xffffb74d, 0xff5c9dda].map((c) => [css(c), c]))('textToneOn darkens %s only as far as 4.5:1 needs, keeping its hue', (_name, accent) => {
+    const ground = lerpArgb(WHITE, accent, 0.14);
+    const tone = textToneOn(accent, [WHITE, ground]);
+    expect(contrastRatio(tone, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(tone, ground)).toBeLessThan(4.8);
+    expect(Math.abs(hueOf(tone) - hueOf(accent))).toBeLessThan(2);
+  });
+
+  it('textToneOn leaves a colour that already reads unchanged', () => {
+    expect(textToneOn(PRIMARY_TEXT, [WHITE])).toBe(PRIMARY_TEXT);
   });
 
   it('keep 4.5:1 on white and on the page background, white labels on the main colour text tone too', () => {

@@ -41,6 +41,20 @@ export function contrastRatio(a: Argb, b: Argb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/**
+ * The colour darkened (every channel scaled down alike, so the hue stays) just enough to keep
+ * `ratio`:1 against each of `grounds`: the text tone of an accent that is too light for text.
+ * A colour that already keeps it comes back unchanged.
+ */
+export function textToneOn(argb: Argb, grounds: readonly Argb[], ratio = 4.5): Argb {
+  const scaled = (k: number) =>
+    ((0xff << 24) | (Math.round(channel(argb, 16) * k) << 16) | (Math.round(channel(argb, 8) * k) << 8) | Math.round(channel(argb, 0) * k)) >>> 0;
+  const keeps = (c: Argb) => grounds.every((g) => contrastRatio(c, g) >= ratio);
+  let k = 1;
+  while (k > 0 && !keeps(scaled(k))) k -= 0.01;
+  return scaled(Math.max(0, k));
+}
+
 /** Whether a colour reads as light or dark, for choosing the status-bar icons over it. */
 export function estimateBrightness(argb: Argb): 'light' | 'dark' {
   const l = luminance(argb);

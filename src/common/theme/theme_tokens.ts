@@ -24,6 +24,17 @@ export const PRIMARY_TEXT: Argb = 0xff387b6b;
  */
 export const TEXT_QUIET: Argb = 0xff707070;
 
+/**
+ * The amber of coins still to earn, darkened (same hue) to keep 4.5:1 on white and on its own
+ * 12% tint: the text of the amber reward pill. The amber itself stays for the tint.
+ */
+export const AMBER_TEXT: Argb = 0xffa65d00;
+/**
+ * The tea colour of product tiles darkened (same hue) to 4.5:1 against white: its texts, and
+ * the fills under white text (the "Done" pill, the ribbon). The tea colour stays for tints.
+ */
+export const TEA_TEXT: Argb = 0xff816d4e;
+
 /** CSS of a text style, for `sx` and style overrides. */
 export function textCss(s: TextStyle): Record<string, string | number> {
   const out: Record<string, string | number> = {};

@@ -71,7 +71,9 @@ function startPathFiles(): string[] {
     'pages/placeholder/route_placeholder_page.tsx',
   ].map((f) => join(SRC, f));
   const routeTable = join(SRC, 'common', 'routes.ts');
-  const seen = new Set<string>();
+  // The index page's body: the "/index" and "/home/index" routes load its text areas beside it.
+  const routeLoaded = join(SRC, 'pages', 'health', 'home', 'health_home_page.tsx');
+  const seen = new Set<string>([routeLoaded]);
   const queue = [...roots];
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -85,6 +87,7 @@ function startPathFiles(): string[] {
       if (target) queue.push(target);
     }
   }
+  seen.delete(routeLoaded);
   return [...seen];
 }
 

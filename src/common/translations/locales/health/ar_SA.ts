@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'فن العافية اللطيفة، مختار ليناسب الجميع',
   health_home_enter_mall_more: 'ادخل المتجر لترى المزيد',
   health_home_mall_perk_coin_normal: '@coin عملة · -@ratio%',
+  health_home_mall_perk_normal: 'خصم بالعملات @ratio%',
   health_home_view_more_products: 'عرض المزيد من المنتجات',
   health_home_product_fallback_reason: 'مختار لحالتك الصحية الحالية',
   health_home_record_action: 'تسجيل',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'Die Kunst sanfter Wellness – für alle ausgewählt',
   health_home_enter_mall_more: 'Mehr im Shop ansehen',
   health_home_mall_perk_coin_normal: '@coin Münzen · -@ratio %',
+  health_home_mall_perk_normal: 'Münzen: -@ratio %',
   health_home_view_more_products: 'Weitere Produkte',
   health_home_product_fallback_reason: 'Passend zum aktuellen Gesundheitszustand',
   health_home_record_action: 'Eintragen',

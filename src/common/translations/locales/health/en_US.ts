@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'The art of gentle wellness, chosen to suit everyone',
   health_home_enter_mall_more: 'Enter Shop to See More',
   health_home_mall_perk_coin_normal: '@coin coins · -@ratio%',
+  health_home_mall_perk_normal: 'Coins take off @ratio%',
   health_home_view_more_products: 'View more products',
   health_home_product_fallback_reason: 'Selected for the current health status',
   health_home_record_action: 'Record',

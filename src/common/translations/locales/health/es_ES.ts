@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'El arte del bienestar suave, elegido para todos',
   health_home_enter_mall_more: 'Ver más en la tienda',
   health_home_mall_perk_coin_normal: '@coin monedas · -@ratio%',
+  health_home_mall_perk_normal: 'Monedas: -@ratio%',
   health_home_view_more_products: 'Ver más productos',
   health_home_product_fallback_reason: 'Elegido para tu estado de salud actual',
   health_home_record_action: 'Registrar',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'L\'art du bien-être en douceur, choisi pour tous',
   health_home_enter_mall_more: 'Voir plus en boutique',
   health_home_mall_perk_coin_normal: '@coin pièces · -@ratio %',
+  health_home_mall_perk_normal: 'Pièces : -@ratio %',
   health_home_view_more_products: 'Voir plus de produits',
   health_home_product_fallback_reason: 'Choisi selon votre état de santé actuel',
   health_home_record_action: 'Noter',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'सौम्य वेलनेस की कला, सबके लिए चुनी गई',
   health_home_enter_mall_more: 'मॉल में और देखें',
   health_home_mall_perk_coin_normal: '@coin कॉइन · -@ratio%',
+  health_home_mall_perk_normal: 'कॉइन से @ratio% छूट',
   health_home_view_more_products: 'और उत्पाद देखें',
   health_home_product_fallback_reason: 'मौजूदा स्वास्थ्य स्थिति के लिए चुना गया',
   health_home_record_action: 'दर्ज करें',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'Seni kebugaran yang lembut, dipilih untuk semua orang',
   health_home_enter_mall_more: 'Lihat Lebih Banyak di Toko',
   health_home_mall_perk_coin_normal: '@coin koin · -@ratio%',
+  health_home_mall_perk_normal: 'Koin hemat @ratio%',
   health_home_view_more_products: 'Lihat produk lainnya',
   health_home_product_fallback_reason: 'Dipilih untuk kondisi kesehatan saat ini',
   health_home_record_action: 'Catat',

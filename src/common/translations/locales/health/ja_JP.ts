@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'やさしい養生の知恵、誰にでも合う厳選品',
   health_home_enter_mall_more: 'ストアでもっと見る',
   health_home_mall_perk_coin_normal: '@coin コイン · -@ratio%',
+  health_home_mall_perk_normal: 'コインで@ratio%オフ',
   health_home_view_more_products: '商品をもっと見る',
   health_home_product_fallback_reason: '今の健康状態に合わせて厳選',
   health_home_record_action: '記録',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: '부드러운 양생의 지혜, 누구에게나 맞는 선택',
   health_home_enter_mall_more: '쇼핑몰에서 더 보기',
   health_home_mall_perk_coin_normal: '@coin 코인 · -@ratio%',
+  health_home_mall_perk_normal: '코인으로 @ratio% 할인',
   health_home_view_more_products: '상품 더 보기',
   health_home_product_fallback_reason: '현재 건강 상태에 맞춰 선정',
   health_home_record_action: '기록',

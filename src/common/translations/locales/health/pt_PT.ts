@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'A arte do bem-estar suave, escolhida para todos',
   health_home_enter_mall_more: 'Ver mais na loja',
   health_home_mall_perk_coin_normal: '@coin moedas · -@ratio%',
+  health_home_mall_perk_normal: 'Moedas: -@ratio%',
   health_home_view_more_products: 'Ver mais produtos',
   health_home_product_fallback_reason: 'Escolhido para o estado de saúde atual',
   health_home_record_action: 'Registar',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'Искусство мягкого оздоровления — подходит всем',
   health_home_enter_mall_more: 'Больше в магазине',
   health_home_mall_perk_coin_normal: 'Монет: @coin · −@ratio%',
+  health_home_mall_perk_normal: 'Монетами −@ratio%',
   health_home_view_more_products: 'Другие товары',
   health_home_product_fallback_reason: 'Подобрано под текущее состояние здоровья',
   health_home_record_action: 'Записать',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: 'Nghệ thuật dưỡng sinh nhẹ nhàng, phù hợp với mọi người',
   health_home_enter_mall_more: 'Vào cửa hàng xem thêm',
   health_home_mall_perk_coin_normal: '@coin xu · -@ratio%',
+  health_home_mall_perk_normal: 'Dùng xu giảm @ratio%',
   health_home_view_more_products: 'Xem thêm sản phẩm',
   health_home_product_fallback_reason: 'Chọn theo tình trạng sức khỏe hiện tại',
   health_home_record_action: 'Ghi lại',

@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: '温和养生之道，人人适宜之选',
   health_home_enter_mall_more: '进入商城查看更多',
   health_home_mall_perk_coin_normal: '@coin 健康币 · 抵@ratio%',
+  health_home_mall_perk_normal: '健康币抵@ratio%',
   health_home_view_more_products: '查看更多商品',
   health_home_product_fallback_reason: '根据当前健康状态甄选',
   health_home_record_action: '记录',

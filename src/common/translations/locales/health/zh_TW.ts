@@ -449,6 +449,7 @@ const table: Record<string, string> = {
   health_home_products_intro_generic: '溫和養生之道，人人適宜之選',
   health_home_enter_mall_more: '進入商城看更多',
   health_home_mall_perk_coin_normal: '@coin 健康幣 · 折@ratio%',
+  health_home_mall_perk_normal: '健康幣折抵@ratio%',
   health_home_view_more_products: '查看更多商品',
   health_home_product_fallback_reason: '依目前健康狀態精選',
   health_home_record_action: '記錄',

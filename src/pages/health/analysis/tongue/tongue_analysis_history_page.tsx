@@ -15,7 +15,7 @@ import { formatLocalDateTime } from '../../../../util/date_time';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { getPhysiqueText } from '../../../base/page_content';
 import { VirtualList } from '../../../custom/virtual_list';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../../custom/pull_to_refresh';
 import { HISTORY_PAGE_SIZE, TongueHistoryList } from './tongue_history_list';
 import { healthScoreOf, resultMapOf, roundHalfAway } from './tongue_result_map';
 import { HistoryIcon } from './tongue_history_icons';
@@ -367,7 +367,7 @@ const HistoryListView = observer(function HistoryListView({ state }: { state: _T
   };
   return (
     <div ref={root} className="tongue-history-list__view" onScrollCapture={onScroll}>
-      <PullToRefresh refreshing={h.refreshing} onRefresh={() => void state._refresh()} scroller={scrollerOf} testId="tongue-history-pull">
+      <PullToRefresh className="tongue-history-pull" refreshing={h.refreshing} onRefresh={() => state._refresh()} scroller={scrollerOf} testId="tongue-history-pull" busyLabel={tr('loading')}>
         <VirtualList
           itemCount={count + 1}
           rowHeight={rowHeight}

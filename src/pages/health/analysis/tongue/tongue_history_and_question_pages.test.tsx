@@ -11,6 +11,7 @@ import { RouteTable } from '../../../../common/navigator/route_table';
 import { OverlayHost } from '../../../../common/overlay/overlay_host';
 import { loadTextAreas, setLocale } from '../../../../common/translations/app_translations';
 import { setUpTestEnv, type TestEnv } from '../../../../testing/app_test_env';
+import { PULL_REFRESH_THRESHOLD } from '../../../custom/pull_to_refresh';
 import { AnalysisQuestionInputPage, AnalysisQuestionShowPage, _AnalysisQuestionInputPageState, _AnalysisQuestionShowPageState } from './analysis_question_pages';
 import { ArchiveAnalysisReportController, LONG_PRESS_MS, SCORE_COLORS, TongueAnalysisHistoryWidget, _TongueAnalysisHistoryWidgetState, _getScoreColor } from './tongue_analysis_history_page';
 
@@ -172,7 +173,8 @@ describe('the history list', () => {
     await settle();
     const pull = screen.getByTestId('tongue-history-pull');
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(pull, { touches: [{ clientY: 200 }] });
+    // The finger travels twice the indicator's growth.
+    fireEvent.touchMove(pull, { touches: [{ clientY: 100 + PULL_REFRESH_THRESHOLD * 2 + 10 }] });
     fireEvent.touchEnd(pull, { touches: [] });
     await settle();
     expect(getAnalysisTongue.mock.calls).toEqual([

@@ -1,0 +1,69 @@
+import { runInAction } from 'mobx';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { ApiClient, ApiClientV2 } from '../../api/api_client';
+import { BaseDio } from '../../api/base_dio';
+import { step, type HttpClient } from '../../api/http_client';
+import '../../api/today_endpoints';
+import '../../api/plan_endpoints';
+import { debugPrint } from '../../util/debug_log';
+import { AppDialog } from '../app_dialog';
+import { AppLifecycle } from '../app_lifecycle';
+import { getCurrentUserAsFamilyMember } from '../current_member';
+import { GCtl } from '../gctl';
+import { GlobalEventBus } from '../global_event_bus';
+import { MessageWebsocket } from '../message_websocket';
+import { showRewardSnack } from '../overlay/reward_snack';
+import { PushOps } from '../push_ops';
+import type { HealthHomeEnv } from './health_home_store';
+
+/** An HTTP client whose requests carry "skipErrorToast": background calls never toast. */
+export function quietDio(): HttpClient {
+  const dio = BaseDio.getInstance().getDio();
+  dio.interceptors.unshift({ onRequest: (o) => step.next({ ...o, extra: { ...o.extra, skipErrorToast: true } }) });
+  return dio;
+}
+
+/** A medium haptic impact; a browser without one does nothing. */
+export function hapticMedium(): void {
+  Haptics.impact({ style: ImpactStyle.Medium }).catch((e: unknown) => debugPrint(`[HealthHome] haptic failed: ${String(e)}`));
+}
+
+/**
+ * The unread-message count of the home: written to `GCtl.unreadCount` (the app icon's badge is
+ * GCtl's own business); failures are only logged.
+ */
+async function refreshUnreadCount(): Promise<void> {
+  try {
+    const g = GCtl.to;
+    const counts = await ApiClient(g.baseUrl, quietDio()).getMsgUnreadCount();
+    if (counts === null) return;
+    const latest = counts.lastSysMsg;
+    if (latest && latest.unreadCount === null) throw new Error('lastSysMsg without unreadCount');
+    runInAction(() => (g.unreadCount = latest?.unreadCount ?? 0));
+  } catch (e) {
+    debugPrint(`[HealthHome] refresh unread messages failed: ${String(e)}`);
+  }
+}
+
+/** The app's services as the health home store uses them. */
+export function appHealthHomeEnv(): HealthHomeEnv {
+  // A client per call, on the current base address.
+  const v2 = (quiet: boolean) => ApiClientV2(GCtl.to.baseUrl, quiet ? quietDio() : undefined);
+  return {
+    getHome: (memberId, quiet) => v2(quiet).getHome(memberId),
+    // A refused check-in is said by the home's own toast, with the server's message in it.
+    markPlanSlot: (slotId, planType, memberId) => v2(true).markPlanSlot(slotId, planType, memberId),
+    markGenericPlan: (code, memberId) => v2(true).markGenericPlan(code, memberId),
+    refreshUserInfo: () => GCtl.to.refreshUserInfo(),
+    refreshUnreadCount,
+    userInfo: () => GCtl.to.userInfo,
+    currentUserAsMember: () => getCurrentUserAsFamilyMember(GCtl.to),
+    showToast: (text) => AppDialog.showToast(text),
+    showRewardSnack: (coins, bottomOffset) => showRewardSnack(coins, { bottomOffset }),
+    haptic: hapticMedium,
+    afterCheckin: () => void PushOps.afterCheckin(),
+    listenMessages: (listener) => MessageWebsocket.getInstance().stream.listen(listener),
+    listenEvent: (name, listener) => GlobalEventBus.listen(name, listener),
+    observeLifecycle: (observer) => AppLifecycle.addObserver(observer),
+  };
+}

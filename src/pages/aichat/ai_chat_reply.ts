@@ -1,0 +1,273 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Id } from '../../api/json_reader';
+import { AiChatMessage, AiChatStreamPayload } from '../../api/ai_chat_models';
+import { isJsonObject } from '../../util/json';
+import type { CommonMsgWrapper } from '../../api/message_models';
+import { AiChatStreamAssembler } from '../../common/ai_chat/ai_chat_stream_assembler';
+import { Analytics } from '../../common/analytics/analytics';
+import { debugPrint } from '../../util/debug_log';
+import { clock } from '../../util/clock';
+
+/** The screen shows a growing answer at most this often (the first chunk at once). */
+export const REPAINT_MS = 80;
+/** The waiting text moves on a stage this often, twice at most. */
+export const WAIT_STAGE_MS = 3000;
+/** No chunk this long after a send: the answer is looked for in the stored list. */
+export const FIRST_CHUNK_TIMEOUT_MS = 60_000;
+/** No final chunk this long after the last chunk: the same. */
+export const FINAL_CHUNK_TIMEOUT_MS = 180_000;
+
+/** What the reply state needs of the chat page. */
+export interface AiChatReplyHost {
+  /** Posts a user message; rejects when the send failed. */
+  post(message: AiChatMessage): Promise<void>;
+  /** Reloads the session's newest messages into the page; answers them, or null when the load failed. */
+  reload(): Promise<readonly AiChatMessage[] | null>;
+  /** A finished answer to append to the list. */
+  onAnswer(answer: AiChatMessage): void;
+  /** Whether the page is still shown. */
+  shown(): boolean;
+}
+
+/** Whether `msg` is the final payload of an answer of `sessionId` (a final without text ends the wait too). */
+function isFinalOf(msg: CommonMsgWrapper, sessionId: Id): boolean {
+  if (!isJsonObject(msg.payload)) return false;
+  try {
+    const p = AiChatStreamPayload.fromJson(msg.payload);
+    return p.finished === true && p.sessionId === sessionId && p.messageId !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** One answer still streaming, as the screen shows it. */
+export interface StreamingAnswer {
+  readonly id: Id;
+  readonly text: string;
+}
+
+/**
+ * The reply state of one chat session: waiting for an answer, its chunks arriving, the sends
+ * that failed. The chunks are put together per answer (`AiChatStreamAssembler`); the screen reads
+ * `shown`, a copy refreshed at most every 80 ms. An answer that goes quiet (no chunk 60 s after
+ * the send, or no final chunk 180 s after the last one) or a return from the background is
+ * looked for in the stored list; when it is not there yet the wait ends with `stalled`, whose
+ * retry only reloads again: the stored user message is never posted a second time.
+ */
+export class AiChatReply {
+  waiting = false;
+  streamBroken = false;
+  waitStage = 0;
+  /** The wait ended without an answer in the stored list: offer to look again. */
+  stalled = false;
+  /** The growing answers, in the order of their first chunks. */
+  shown: readonly StreamingAnswer[] = [];
+  readonly failed = observable.set<AiChatMessage>([], { deep: false });
+
+  #assembler: AiChatStreamAssembler | null = null;
+  #needsRepaint = false;
+  #repaintTimer: ReturnType<typeof setInterval> | null = null;
+  #waitTimer: ReturnType<typeof setInterval> | null = null;
+  #watchdog: ReturnType<typeof setTimeout> | null = null;
+  #sentAt: number | null = null;
+  /** Bumped by every session change: a reload or send of the old session changes nothing. */
+  #generation = 0;
+
+  constructor(private readonly host: AiChatReplyHost) {
+    makeObservable(this, { waiting: observable, streamBroken: observable, waitStage: observable, stalled: observable, shown: observableRef, reset: action });
+  }
+
+  get streaming(): boolean {
+    return this.shown.length > 0;
+  }
+
+  get sessionId(): Id | null {
+    return this.#assembler?.sessionId ?? null;
+  }
+
+  /** A new current session (or none): everything of the old one is dropped, timers included. */
+  reset(sessionId: Id | null): void {
+    this.#generation++;
+    this.#stopTimers();
+    this.#assembler = sessionId === null ? null : new AiChatStreamAssembler(sessionId);
+    this.waiting = false;
+    this.streamBroken = false;
+    this.stalled = false;
+    this.waitStage = 0;
+    this.shown = [];
+    this.failed.clear();
+    this.#sentAt = null;
+  }
+
+  /** Whether a message may be posted now (a session, and no answer awaited). */
+  get canSend(): boolean {
+    return this.#assembler !== null && !this.waiting;
+  }
+
+  /** Posts `message` (already in the list), the first time or again after a failure. */
+  async post(message: AiChatMessage): Promise<void> {
+    const generation = this.#generation;
+    runInAction(() => {
+      this.failed.delete(message);
+      this.waiting = true;
+      this.stalled = false;
+      this.streamBroken = false;
+    });
+    this.#startWaitStages();
+    this.#arm(FIRST_CHUNK_TIMEOUT_MS);
+    try {
+      await this.host.post(message);
+      if (generation !== this.#generation) return;
+      this.#sentAt = clock.now();
+      Analytics.track('aichat_send', () => ({ char_count: message.content?.length ?? 0, success: true }));
+    } catch (e) {
+      debugPrint(`发送消息失败: ${e instanceof Error ? e.message : String(e)}`);
+      Analytics.track('aichat_send', () => ({ char_count: message.content?.length ?? 0, success: false, error_code: 'send_failed' }));
+      if (generation !== this.#generation || !this.host.shown()) return;
+      runInAction(() => {
+        this.waiting = false;
+        this.failed.add(message);
+      });
+      this.#stopWaitStages();
+      this.#disarm();
+      throw e;
+    }
+  }
+
+  /** One socket message of the AI answer stream. */
+  accept(msg: CommonMsgWrapper): void {
+    const assembler = this.#assembler;
+    if (!assembler || msg.type !== 'AI_CHAT_STREAM') return;
+    const final = isFinalOf(msg, assembler.sessionId);
+    const answer = assembler.acceptMessage(msg);
+    if (final) {
+      this.#finished(answer);
+      return;
+    }
+    if (assembler.drafts.size === 0) return;
+    // A chunk: the wait for the final one starts (again) from now.
+    this.#arm(FINAL_CHUNK_TIMEOUT_MS);
+    if (this.streamBroken) return;
+    this.#stopWaitStages();
+    this.#throttledUpdate();
+  }
+
+  /** The app came back to the foreground: chunks may have been missed; look for the answer. */
+  resume(): void {
+    if (!this.waiting && !this.streaming) return;
+    runInAction(() => (this.streamBroken = true));
+    void this.recover();
+  }
+
+  /** Looks for the awaited answer in the stored list (also the retry of a stalled wait). */
+  async recover(): Promise<void> {
+    const generation = this.#generation;
+    this.#disarm();
+    const list = await this.host.reload();
+    if (generation !== this.#generation || !this.host.shown()) return;
+    const last = list && list.length > 0 ? list[list.length - 1] : null;
+    if (last && !AiChatMessage.isUser(last)) {
+      this.#finish();
+      runInAction(() => (this.stalled = false));
+      return;
+    }
+    // Not stored yet: the wait ends; a retry reloads again, it never sends again.
+    this.#finish();
+    runInAction(() => (this.stalled = true));
+  }
+
+  dispose(): void {
+    this.#generation++;
+    this.#stopTimers();
+  }
+
+  #finished(answer: AiChatMessage | null): void {
+    const broken = this.streamBroken;
+    const sentAt = this.#sentAt;
+    this.#sentAt = null;
+    Analytics.track('aichat_response', () => ({
+      ...(sentAt === null ? {} : { latency_ms: Math.round(clock.now() - sentAt) }),
+      char_count: answer?.content?.length ?? 0,
+      stream_broken: broken,
+    }));
+    const moreStreaming = (this.#assembler?.drafts.size ?? 0) > 0;
+    if (broken) {
+      // Chunks were missed: the answer is taken from the stored list.
+      this.#finish();
+      void this.host.reload();
+      return;
+    }
+    if (answer) this.host.onAnswer(answer);
+    this.#repaint();
+    if (moreStreaming) {
+      runInAction(() => (this.waiting = false));
+      this.#arm(FINAL_CHUNK_TIMEOUT_MS);
+    } else this.#finish();
+  }
+
+  #finish(): void {
+    this.#stopTimers();
+    runInAction(() => {
+      this.streamBroken = false;
+      this.waiting = false;
+      this.shown = [];
+    });
+  }
+
+  #throttledUpdate(): void {
+    this.#needsRepaint = true;
+    if (this.#repaintTimer !== null) return;
+    this.#repaint();
+    this.#repaintTimer = setInterval(() => {
+      if (this.#needsRepaint && this.host.shown()) this.#repaint();
+    }, REPAINT_MS);
+  }
+
+  #repaint(): void {
+    this.#needsRepaint = false;
+    const drafts = this.#assembler?.drafts;
+    const next = drafts ? [...drafts].map(([id, text]) => ({ id, text })) : [];
+    runInAction(() => (this.shown = next));
+    if (next.length === 0 && this.#repaintTimer !== null) {
+      clearInterval(this.#repaintTimer);
+      this.#repaintTimer = null;
+    }
+  }
+
+  #startWaitStages(): void {
+    this.#stopWaitStages();
+    this.#waitTimer = setInterval(() => {
+      if (!this.host.shown() || !this.waiting || this.streaming || this.waitStage >= 2) this.#stopWaitStages(false);
+      else runInAction(() => this.waitStage++);
+    }, WAIT_STAGE_MS);
+  }
+
+  #stopWaitStages(resetStage = true): void {
+    if (this.#waitTimer !== null) clearInterval(this.#waitTimer);
+    this.#waitTimer = null;
+    if (resetStage && this.waitStage !== 0) runInAction(() => (this.waitStage = 0));
+  }
+
+  #arm(ms: number): void {
+    this.#disarm();
+    this.#watchdog = setTimeout(() => {
+      this.#watchdog = null;
+      if (!this.waiting && !this.streaming) return;
+      runInAction(() => (this.streamBroken = true));
+      void this.recover();
+    }, ms);
+  }
+
+  #disarm(): void {
+    if (this.#watchdog !== null) clearTimeout(this.#watchdog);
+    this.#watchdog = null;
+  }
+
+  #stopTimers(): void {
+    if (this.#repaintTimer !== null) clearInterval(this.#repaintTimer);
+    this.#repaintTimer = null;
+    this.#needsRepaint = false;
+    this.#stopWaitStages();
+    this.#disarm();
+  }
+}

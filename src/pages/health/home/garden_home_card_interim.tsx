@@ -1,0 +1,57 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { GardenHomeDTO } from '../../../api/today_models';
+import { tr } from '../../../common/translations/app_translations';
+import { HomeIcon } from './home_icons';
+
+/** The most pressing line of the garden summary, and whether it asks the user to act. */
+export function gardenDesc(garden: GardenHomeDTO): { text: string; alert: boolean } {
+  const n = (v: number) => String(v);
+  if (garden.activeCount < 1) return { text: tr('garden_entry_desc'), alert: false };
+  if (garden.pendingClaims > 0) return { text: tr('garden_home_claims', { n: n(garden.pendingClaims) }), alert: true };
+  if (garden.emptyBeds > 0 && garden.endingBeds > 0) return { text: tr('garden_home_beds_empty_ending', { empty: n(garden.emptyBeds), ending: n(garden.endingBeds) }), alert: true };
+  if (garden.emptyBeds > 0) return { text: tr('garden_home_beds_empty', { n: n(garden.emptyBeds) }), alert: true };
+  if (garden.endingBeds > 0) return { text: tr('garden_home_beds_ending', { n: n(garden.endingBeds) }), alert: true };
+  if (garden.inTransit > 0) return { text: tr('garden_home_in_transit', { n: n(garden.inTransit) }), alert: false };
+  if (garden.renewable >= 1) return { text: tr('garden_home_renewable'), alert: false };
+  if (garden.latest) return { text: tr('garden_home_latest', { title: garden.latest.title }), alert: false };
+  return { text: tr('garden_mine_count', { n: n(garden.activeCount) }), alert: false };
+}
+
+/**
+ * INTERIM garden card of the health home, with the fields of the garden's own card (the summary
+ * and the tap action): its title, live tag, "new" badge and most pressing line, on a plain wash
+ * where the farm art and its flight into the farm list will be. The garden work replaces it.
+ */
+export function GardenHomeCard({ garden, onTap, primaryColor }: { garden: GardenHomeDTO; onTap: () => void; primaryColor: string }): ReactNode {
+  const mine = garden.activeCount >= 1;
+  const desc = gardenDesc(garden);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div className="hh-garden" role="button" tabIndex={0} onClick={onTap} onKeyDown={onKey} data-testid="hh-garden-card" style={{ ['--hh-primary' as string]: primaryColor }}>
+      <div className="hh-garden__text">
+        <div className="hh-garden__title-row">
+          <span className="hh-garden__title">{tr(mine ? 'garden_mine_title' : 'garden_title')}</span>
+          {garden.live && (
+            <span className="hh-garden__live">
+              <span className="hh-garden__live-dot" />
+              {tr('garden_live')}
+            </span>
+          )}
+          {mine && garden.unreadDiaries > 0 && <span className="hh-garden__new">{tr('garden_new')}</span>}
+        </div>
+        <p className={`hh-garden__desc${desc.alert ? ' hh-garden__desc--alert' : ''}`} data-testid="hh-garden-desc">
+          {desc.text}
+        </p>
+        <span className="hh-garden__cta">
+          {tr('garden_home_cta')}
+          <HomeIcon name="chevron" size={16} className="hh-flip" />
+        </span>
+      </div>
+    </div>
+  );
+}
