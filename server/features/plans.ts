@@ -5,9 +5,9 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { parseJson, type JsonObject } from '../../src/util/json';
 import { ownAssessment } from './assessment_v2_store';
-import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, weekdayOf, zoneOf } from './coins_ledger';
+import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, requestHour, weekdayOf, zoneOf } from './coins_ledger';
 import { memberOfQuery, pushToFamily } from './coins';
-import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, planDayItems, type DayItem, type MemberPlan } from './plans_store';
+import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayItems, type DayItem, type MemberPlan } from './plans_store';
 
 /*
  * The member's plan beyond one day: the coming days, an assessment's plan day by day, marking an
@@ -29,6 +29,11 @@ export function dayQuery(ctx: RequestContext, name: string, fallback: string): s
 }
 
 function markOf(s: ServerContext, ctx: RequestContext, member: bigint, plan: MemberPlan, item: DayItem, day: string): JsonObject {
+  // A slot is done at its time or after, never ahead of it: one whose period is still to come in
+  // the member's day is refused, as the app refuses it. Products and items without a time
+  // ("ANYTIME") may be marked all day.
+  const period = item.kind !== 'PLAN_SLOT' || item.section === 'ANYTIME' ? null : periodOfMinute(item.startMinute);
+  if (period !== null && period > periodOfHour(requestHour(s, ctx))) throw badRequest('还没到该计划项的时间，到时再打卡');
   const already = s.db.statement('SELECT reward FROM plan_marks WHERE user_id = ? AND day = ? AND slot_key = ?').get(member, day, item.key) as { reward: bigint } | undefined;
   if (already) return { reward: 0, dailyCapReached: false, dailyLimit: DAILY_REWARD_LIMIT, completed: true, historicalReward: num(already.reward), balance: coinBalance(s, member) };
   let reward = { granted: 0, capReached: false };

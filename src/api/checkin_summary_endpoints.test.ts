@@ -12,7 +12,7 @@ import { planDayIn } from '../../server/features/coins_ledger';
 // The summaries through the app's own client against the stand-in: everything they count comes
 // from the marks of the plan's items.
 const standIn = standInClient();
-const { signInAs } = standIn;
+const { signInAs, clockAtPlanDayEnd } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, spouse, parent, other } = SEED.users;
 const DAY = 86_400_000;
@@ -30,7 +30,11 @@ describe('request shapes', () => {
 });
 
 describe('summaries against the stand-in', () => {
-  beforeEach(() => signInAs(demo.phone));
+  // Late in the plan day, so that every item of it may be marked.
+  beforeEach(async () => {
+    await clockAtPlanDayEnd();
+    await signInAs(demo.phone);
+  });
 
   async function markFirst(n: number, userId: bigint | null = null) {
     const t = (await v2().getToday(userId))!;

@@ -18,7 +18,7 @@ import { PLAN_ITEM_REWARD } from '../../server/features/plans_store';
 // generic plan for a member without one, one reward per item under the shared daily cap, and
 // member and slot ids checked against the caller's family.
 const standIn = standInClient();
-const { signInAs } = standIn;
+const { signInAs, clockAt, clockAtPlanDayEnd } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, spouse, parent, other } = SEED.users;
 const BIG = 2n ** 60n + 7n;
@@ -56,7 +56,11 @@ describe('request shapes', () => {
 });
 
 describe('today and the plan', () => {
-  beforeEach(() => signInAs(demo.phone));
+  // Late in the plan day, so that every item of it may be marked.
+  beforeEach(async () => {
+    await clockAtPlanDayEnd();
+    await signInAs(demo.phone);
+  });
 
   it("gives a completed assessment's plan: every plan type, slots that resolve, a product of the mall", async () => {
     const t = await todayOf(null);
@@ -119,6 +123,27 @@ describe('today and the plan', () => {
     const [, tomorrow] = (await v2().getPlanRange(null, 7))!;
     expect(await bizError(v2().markPlanSlot(tomorrow.items.find((i) => i.planType === 'DIET')!.slotId!, null, null))).toBe(400);
     expect(await bizError(v2().markPlanSlot(BIG, null, null))).toBe(404);
+  });
+
+  it('refuses a mark ahead of its period, never one without a time', async () => {
+    const day = planDayIn(standIn.f.server.context.clock.now(), 'Asia/Shanghai');
+    await clockAt(`${day}T06:10:00+08:00`);
+    const t = await todayOf(parent.id);
+    const byCode = (code: string) => t.planSlots.find((i) => i.code === code)!;
+    expect([byCode('GP_MORNING_WATER').startMinute, byCode('GP_SLEEP_EARLY').startMinute]).toEqual([5 * 60 + 30, 22 * 60 + 45]);
+    expect(await bizError(v2().markGenericPlan('GP_SLEEP_EARLY', parent.id))).toBe(400);
+    expect(await bizError(v2().markGenericPlan('GP_NIGHT_YIN', parent.id))).toBe(400);
+    expect((await v2().markGenericPlan('GP_MORNING_WATER', parent.id))?.reward).toBeGreaterThan(0);
+    const anytime = t.planSlots.filter((i) => i.startMinute === null);
+    expect(anytime.length).toBeGreaterThan(0);
+    for (const i of anytime) expect(await v2().markGenericPlan(i.code, parent.id)).not.toBeNull();
+    // a personal slot the same way, and the refused items once their period has come
+    const late = (await todayOf(null)).planSlots.find((i) => i.kind === 'PLAN_SLOT' && i.startMinute !== null && i.startMinute >= 7 * 60)!;
+    expect(await bizError(v2().markPlanSlot(late.slotId!, null, null))).toBe(400);
+    expect((await todayOf(parent.id)).todayCompleted).toBe(1 + anytime.length);
+    await clockAt(`${day}T22:50:00+08:00`);
+    expect((await v2().markGenericPlan('GP_SLEEP_EARLY', parent.id))?.reward).toBeGreaterThan(0);
+    expect((await v2().markPlanSlot(late.slotId!, null, null))?.reward).toBeGreaterThan(0);
   });
 
   it('shares one daily cap between marks, the sign-in and tasks', async () => {

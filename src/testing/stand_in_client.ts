@@ -5,6 +5,7 @@ import { setClock, systemClock } from '../util/clock';
 import type { LoginResponse } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from './app_test_env';
 import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
+import { addDays, planDayIn } from '../../server/features/coins_ledger';
 
 /**
  * For tests that call the stand-in through the app's own client: one stand-in per file, reset
@@ -28,6 +29,11 @@ export interface StandInClient {
   advance(ms: number): Promise<void>;
   /** Moves both clocks to `iso`. */
   clockAt(iso: string): Promise<void>;
+  /**
+   * Moves both clocks to 04:30 (Shanghai) at the end of the current plan day: still the same plan
+   * day, with every period of it come, so any of its items may be marked.
+   */
+  clockAtPlanDayEnd(): Promise<void>;
 }
 
 export function standInClient(): StandInClient {
@@ -61,6 +67,10 @@ export function standInClient(): StandInClient {
     const shift = offsetMs;
     restoreClock = setClock({ now: () => systemClock.now() + shift });
   };
+  const clockAt = async (iso: string) => {
+    const now = ((await f!.call('GET', '/__test/clock')).body as { now: number }).now;
+    await advance(Date.parse(iso) - now);
+  };
   return {
     get f() {
       return f!;
@@ -77,9 +87,10 @@ export function standInClient(): StandInClient {
       return answer!;
     },
     advance,
-    async clockAt(iso) {
-      const now = ((await f!.call('GET', '/__test/clock')).body as { now: number }).now;
-      await advance(Date.parse(iso) - now);
+    clockAt,
+    async clockAtPlanDayEnd() {
+      const day = planDayIn(f!.server.context.clock.now(), 'Asia/Shanghai');
+      await clockAt(`${addDays(day, 1)}T04:30:00+08:00`);
     },
   };
 }
