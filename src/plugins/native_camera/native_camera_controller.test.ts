@@ -237,6 +237,19 @@ describe('NativeCameraController: disposal', () => {
     ch.sizeListener!({ width: 640, height: 480 });
     expect(active.previewSize).toEqual({ width: 640, height: 480 });
   });
+
+  it('a superseded controller\'s late disposal leaves the newer one\'s camera open', async () => {
+    const old = new NativeCameraController(settings);
+    await old.initialize(front);
+    await old.startPreview();
+    const active = new NativeCameraController(settings);
+    await active.initialize(front);
+    await active.startPreview();
+    await old.dispose();
+    expect([ch.callsOf('stopPreview').length, ch.callsOf('dispose').length]).toEqual([0, 0]);
+    await active.dispose();
+    expect([ch.callsOf('stopPreview').length, ch.callsOf('dispose').length]).toEqual([1, 1]);
+  });
 });
 
 describe('coverScale', () => {

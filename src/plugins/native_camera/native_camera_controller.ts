@@ -14,7 +14,11 @@ const EXPOSURE_POLL_MS = 500;
  * observers reading the fields) hear of every change but the quiet clearing on release.
  */
 export class NativeCameraController extends ChangeNotifier {
-  /** The controller that last called `initialize`: only it unhooks the preview-size listener. */
+  /**
+   * The controller that last called `initialize`: the native camera is its own. Only it unhooks the
+   * preview-size listener and closes the camera, so a screen's late disposal (after the next
+   * screen opened the camera again) cannot close the camera under the newer controller.
+   */
   static #activeController: NativeCameraController | null = null;
 
   #isInitialized = false;
@@ -69,7 +73,7 @@ export class NativeCameraController extends ChangeNotifier {
 
   async initialize(camera: CameraInfo): Promise<void> {
     if (this.#isDisposed) throw new Error(DISPOSED_MESSAGE);
-    if (this.#isInitialized) await this.#releaseNativeResources();
+    if (this.#isInitialized) await this.#releaseNativeResources(NativeCameraController.#activeController === this);
     try {
       NativeCamera.setPreviewSizeChangedListener(this.#onNativePreviewSize);
       NativeCameraController.#activeController = this;
@@ -100,7 +104,7 @@ export class NativeCameraController extends ChangeNotifier {
   /** Closes this camera and opens another with the same settings; call `startPreview` after. */
   async switchCamera(camera: CameraInfo): Promise<void> {
     if (this.#isDisposed) throw new Error(DISPOSED_MESSAGE);
-    await this.#releaseNativeResources();
+    await this.#releaseNativeResources(NativeCameraController.#activeController === this);
     await this.#open(camera);
   }
 
@@ -130,12 +134,13 @@ export class NativeCameraController extends ChangeNotifier {
     if (this.#isDisposed) return;
     this.#isDisposed = true;
     this.#stopExposureMonitoring();
-    if (NativeCameraController.#activeController === this) {
+    const ownsCamera = NativeCameraController.#activeController === this;
+    if (ownsCamera) {
       NativeCamera.setPreviewSizeChangedListener(null);
       NativeCameraController.#activeController = null;
     }
     super.dispose();
-    await this.#releaseNativeResources();
+    await this.#releaseNativeResources(ownsCamera);
   }
 
   async #open(camera: CameraInfo): Promise<void> {
@@ -195,19 +200,22 @@ export class NativeCameraController extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  async #releaseNativeResources(): Promise<void> {
+  /** Closes the native camera when it is still this controller's, and forgets the preview. */
+  async #releaseNativeResources(ownsCamera: boolean): Promise<void> {
     this.#stopExposureMonitoring();
-    if (this.#isPreviewing) {
+    if (ownsCamera && this.#isPreviewing) {
       try {
         await NativeCamera.stopPreview();
       } catch {
         // Closing goes on regardless.
       }
     }
-    try {
-      await NativeCamera.dispose();
-    } catch {
-      // Nothing more to release.
+    if (ownsCamera) {
+      try {
+        await NativeCamera.dispose();
+      } catch {
+        // Nothing more to release.
+      }
     }
     this.#isPreviewing = false;
     this.#textureId = null;
