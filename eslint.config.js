@@ -43,7 +43,7 @@ export default tseslint.config(
     },
     {
       files: ['src/common/**', 'src/garden_live_player/**', 'src/util/**'],
-      ignores: ['src/common/routes.ts', 'src/common/app_routes.ts', 'src/common/navigator/navigator_host.tsx', 'src/common/web_view/ql_web_view_page.tsx', 'src/common/web_view/paypal_page.tsx', '**/*.test.{ts,tsx}'],
+      ignores: ['src/common/routes.ts', 'src/common/screen_table.ts', 'src/common/app_routes.ts', 'src/common/navigator/navigator_host.tsx', 'src/common/web_view/ql_web_view_page.tsx', 'src/common/web_view/paypal_page.tsx', '**/*.test.{ts,tsx}'],
       above: ['pages', 'loading', 'startup'],
       message: 'Features never import a page or start-up; pages import features.',
     },

@@ -6,10 +6,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { settled, signedInPage, signInDemo } from './support/tongue_screens';
+import { addFault, settled, signedInPage, signInDemo } from './support/tongue_screens';
+import { openChat, postTestHook, sendText } from './support/ai_chat_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat');
 
@@ -22,22 +22,6 @@ const ANSWER = [
   '<script>window.__xss = 1</script> <img src=x onerror="window.__xss = 2"> [tap](javascript:window.__xss=3) ![d](data:image/png;base64,AAAA)',
 ].join('\n\n');
 
-async function post(url: string, path: string, body: object): Promise<void> {
-  const res = await fetch(`${url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path} refused: ${res.status}`);
-}
-
-async function openChat(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__quillan!.nav.pushNamed('/aichat'));
-  await page.getByTestId('aichat-page').waitFor({ state: 'visible' });
-  await page.getByTestId('aichat-input').waitFor({ state: 'visible' });
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByTestId('aichat-input').fill(text);
-  await page.getByTestId('aichat-send-bar').locator('button.aichat-bar__send').tap();
-}
-
 describe('the AI health chat', () => {
   const app = appFixture();
 
@@ -49,19 +33,19 @@ describe('the AI health chat', () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await openChat(page);
-    await post(app.url, '/ai-chat/next-answer', { text: ANSWER });
-    await ask(page, 'How do I sleep better?');
+    await postTestHook(app.url, '/ai-chat/next-answer', { text: ANSWER });
+    await sendText(page, 'How do I sleep better?');
     await page.getByTestId('aichat-user-message').filter({ hasText: 'How do I sleep better?' }).waitFor({ state: 'visible' });
     await page.getByTestId('aichat-typing').waitFor({ state: 'visible' });
     // A few chunks in: the growing bubble shows the answer's beginning.
-    await post(app.url, '/clock', { advanceMs: 400 + 120 * 4 });
+    await postTestHook(app.url, '/clock', { advanceMs: 400 + 120 * 4 });
     const streaming = page.getByTestId('aichat-streaming-message');
     await streaming.waitFor({ state: 'visible' });
     await expect.poll(() => streaming.textContent()).toMatch(/An evening/);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'streaming_zh_CN.png') });
     // The rest, then the final payload: the finished bubble replaces the growing one.
-    for (let i = 0; i < 12; i++) await post(app.url, '/clock', { advanceMs: 3000 });
+    for (let i = 0; i < 12; i++) await postTestHook(app.url, '/clock', { advanceMs: 3000 });
     const answer = page.getByTestId('aichat-ai-message').last();
     await expect.poll(() => answer.locator('h2').textContent()).toBe('An evening routine');
     await streaming.waitFor({ state: 'detached' });
@@ -93,18 +77,37 @@ describe('the AI health chat', () => {
     await signInDemo(page, app.url);
     await openChat(page);
     app.expectConsoleError(/status of 500/);
-    await post(app.url, '/ai-chat/next-answer', { fault: 'error' });
-    await ask(page, 'Is a walk after dinner good?');
+    await postTestHook(app.url, '/ai-chat/next-answer', { fault: 'error' });
+    await sendText(page, 'Is a walk after dinner good?');
     await page.getByTestId('aichat-resend').waitFor({ state: 'visible' });
     await page.getByText('发送失败，请重试').first().waitFor({ state: 'visible' });
-    await post(app.url, '/ai-chat/next-answer', { text: 'Yes, **a short walk** helps.' });
+    await postTestHook(app.url, '/ai-chat/next-answer', { text: 'Yes, **a short walk** helps.' });
     await page.getByTestId('aichat-resend').tap();
     await page.getByTestId('aichat-resend').waitFor({ state: 'detached' });
-    for (let i = 0; i < 4; i++) await post(app.url, '/clock', { advanceMs: 2000 });
+    for (let i = 0; i < 4; i++) await postTestHook(app.url, '/clock', { advanceMs: 2000 });
     // The answer's own text (the cards below it, such as the sources note, are not part of it).
     await expect.poll(() => page.getByTestId('aichat-ai-message').last().locator('.md-body').first().textContent()).toBe('Yes, a short walk helps.');
     // The resend reuses the failed message: the question is in the list once.
     expect(await page.getByTestId('aichat-user-message').filter({ hasText: 'Is a walk after dinner good?' }).count()).toBe(1);
+  });
+
+  it('shows a chat that failed to open as a failure, inside the screen, and Retry opens it', async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US', viewport: { width: 360, height: 780 } }), app.url);
+    app.expectConsoleError(/status of 500/);
+    await addFault(app.url, { pattern: '/api/v1/ai/chat/active', httpStatus: 500, times: 1 });
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/aichat'));
+    const error = page.getByTestId('aichat-error');
+    await error.waitFor({ state: 'visible' });
+    // The sentence keeps a margin on both sides instead of running into the screen's edges.
+    const margins = await error.locator('p').evaluate((p) => {
+      const r = p.getBoundingClientRect();
+      return [r.left, window.innerWidth - r.right];
+    });
+    expect(Math.min(...margins)).toBeGreaterThanOrEqual(16);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'open_failed_en_US.png') });
+    await page.getByTestId('aichat-retry').tap();
+    await page.getByTestId('aichat-input').waitFor({ state: 'visible' });
   });
 
   it.each([
@@ -114,9 +117,9 @@ describe('the AI health chat', () => {
     const page = await signedInPage(await app.newContext({ locale: browserLocale, ...(locale === 'ar_SA' ? { viewport: { width: 360, height: 780 } } : {}) }), app.url);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
     await openChat(page);
-    await post(app.url, '/ai-chat/next-answer', { text: ANSWER });
-    await ask(page, locale === 'ar_SA' ? 'كيف أنام أفضل؟' : 'How do I sleep better?');
-    for (let i = 0; i < 12; i++) await post(app.url, '/clock', { advanceMs: 3000 });
+    await postTestHook(app.url, '/ai-chat/next-answer', { text: ANSWER });
+    await sendText(page, locale === 'ar_SA' ? 'كيف أنام أفضل؟' : 'How do I sleep better?');
+    for (let i = 0; i < 12; i++) await postTestHook(app.url, '/clock', { advanceMs: 3000 });
     await page.getByTestId('aichat-ai-message').last().locator('h2').waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `answer_${locale}.png`) });

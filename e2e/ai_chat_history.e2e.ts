@@ -10,35 +10,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN } from './support/login_screen';
-import { addFault, settled } from './support/tongue_screens';
+import { addFault, settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { AI_CHAT_SEED } from '../server/db/seed_ai_chat';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat_history');
 const SPOUSE = SEED.users.spouse.phone;
 const { first, count } = AI_CHAT_SEED.history;
-
-async function signInSpouse(page: Page, url: string): Promise<void> {
-  await page.getByTestId('privacy-agree').tap();
-  const login = page.locator(LOGIN_SCREEN);
-  await login.waitFor({ state: 'visible' });
-  await login.locator('input[name=phone]').fill(SPOUSE);
-  await login.getByTestId('pvf-send').tap();
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((m) => m.phone === SPOUSE).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  const agree = login.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-  await login.locator('input[name=code]').fill(code!);
-  await login.getByTestId('pvf-submit').tap();
-  await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
-}
 
 async function openHistory(page: Page): Promise<void> {
   await page.evaluate(() => void window.__quillan!.nav.pushNamed('/aichat/history'));
@@ -67,7 +45,7 @@ describe('the AI chat history', () => {
 
   it('lists the sessions by time group, pages, deletes one after asking, and reopens another in the chat', async () => {
     const page = app.page;
-    await signInSpouse(page, app.url);
+    await signInAs(page, app.url, SPOUSE);
     await openHistory(page);
     await page.getByTestId('aichat-history-list').waitFor({ state: 'visible' });
     for (const group of ['today', 'yesterday', 'earlier']) await page.getByTestId(`aichat-group-${group}`).waitFor({ state: 'visible' });
@@ -100,7 +78,7 @@ describe('the AI chat history', () => {
 
   it('a list that fails to load offers a retry, which brings it', async () => {
     const page = app.page;
-    await signInSpouse(page, app.url);
+    await signInAs(page, app.url, SPOUSE);
     app.expectConsoleError(/500|ai\/chat\/sessions/);
     await addFault(app.url, { pattern: '/api/v1/ai/chat/sessions', httpStatus: 500, times: 1 });
     await openHistory(page);
@@ -118,7 +96,7 @@ describe('the AI chat history', () => {
     const context = await app.newContext({ locale: browserLocale, viewport: { width: 360, height: 780 } });
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
-    await signInSpouse(page, app.url);
+    await signInAs(page, app.url, SPOUSE);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
     await openHistory(page);
     await page.getByTestId('aichat-group-today').waitFor({ state: 'visible' });

@@ -106,15 +106,13 @@ describe('numbers and paths in Arabic', () => {
       await page.screenshot({ path: join(SHOTS, `onboarding_${step}_ar_SA.png`) });
     }
 
-    // The weight: whole number, point, tenth from left to right; the unit (Arabic) on their left.
+    // The weight: whole number, then the fraction (".0") from left to right; the unit (Arabic) on their left.
     const weight = page.getByTestId('onboarding-weight');
     const whole = await left(page.getByTestId('onboarding-weight-whole'));
-    const point = await left(weight.locator('.record-wheel__point'));
     const tenth = await left(page.getByTestId('onboarding-weight-tenth'));
     const unit = await left(weight.locator('.record-wheel__unit'));
-    expect(whole).toBeLessThan(point);
-    expect(point).toBeLessThan(tenth);
+    expect(whole).toBeLessThan(tenth);
     expect(unit).toBeLessThan(whole);
-    await expect(weight.locator('[role=option][aria-selected=true]').allTextContents()).resolves.toEqual(['65', '0']);
+    await expect(weight.locator('[role=option][aria-selected=true]').allTextContents()).resolves.toEqual(['65', '.0']);
   });
 });

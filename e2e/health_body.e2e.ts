@@ -46,9 +46,33 @@ async function changedPixels(target: Locator, before: Buffer): Promise<number> {
   return changed;
 }
 
-async function openBody(page: Page): Promise<void> {
-  await openTongueRoute(page, '/health/body', MEMBERS.demo, {}, 'user');
+async function openBody(page: Page, member: (typeof MEMBERS)[keyof typeof MEMBERS] = MEMBERS.demo): Promise<void> {
+  await openTongueRoute(page, '/health/body', member, {}, 'user');
   await page.locator(PAGE).waitFor({ state: 'visible' });
+}
+
+interface BodyHook {
+  project(name: string): { x: number; y: number } | null;
+  state(): string;
+  transitioning(): boolean;
+  selected(): string | null;
+}
+
+/** Waits until no transition runs and the scene is in `state`. */
+async function settledIn(page: Page, state: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const hook = (window as unknown as { __quillan: { body?: BodyHook } }).__quillan.body;
+      return hook && !hook.transitioning() ? hook.state() : null;
+    }), { timeout: 30_000 })
+    .toBe(state);
+}
+
+/** Taps where an organ of the model is drawn, as a finger would. */
+async function tapOrgan(page: Page, name: string): Promise<void> {
+  const at = await page.evaluate((n) => (window as unknown as { __quillan: { body: BodyHook } }).__quillan.body.project(n), name);
+  expect(at).not.toBeNull();
+  await page.touchscreen.tap(at!.x, at!.y);
 }
 
 async function waitDrawn(page: Page): Promise<void> {
@@ -77,7 +101,7 @@ describe('the 3D body page', () => {
     await openBody(page);
     await waitDrawn(page);
     const title = page.getByTestId('health-body-title');
-    await expect(title.textContent()).resolves.toBe(MEMBERS.demo.nickName);
+    await expect(title.textContent()).resolves.toContain(MEMBERS.demo.nickName);
 
     // A page opened above takes the viewport away; coming back must draw again, or the next
     // change (the regions' glow) would never show.
@@ -96,16 +120,53 @@ describe('the 3D body page', () => {
     await page.locator(`${PAGE}[data-scene-state=exploded]`).waitFor({ state: 'attached', timeout: 30_000 });
     await expect.poll(() => changedPixels(scene, before), { timeout: DRAW_MS, interval: 1000 }).toBeGreaterThan(50);
     await expect(page.getByTestId('health-body-hint').isVisible()).resolves.toBe(true);
-    await expect(title.textContent()).resolves.not.toBe(MEMBERS.demo.nickName);
+    await expect(title.textContent()).resolves.not.toContain(MEMBERS.demo.nickName);
 
     // Back goes up one level first, then closes the page.
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await page.locator(`${PAGE}[data-scene-state=breathing]`).waitFor({ state: 'attached', timeout: 30_000 });
-    await expect(title.textContent()).resolves.toBe(MEMBERS.demo.nickName);
+    await expect(title.textContent()).resolves.toContain(MEMBERS.demo.nickName);
 
 
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+  });
+
+  it('explores a recorded knee from the whole body down to a close-up with its records, and back', { timeout: SLOW_TEST_MS }, async () => {
+    const { page } = app;
+    await signInDemo(page, app.url);
+    await openBody(page, MEMBERS.parent);
+    await waitDrawn(page);
+    // Breathing: the summary over the body, with the vital signs.
+    await page.getByTestId('summary-vitals').waitFor({ state: 'visible' });
+    const panel = (key: string) => page.locator(`.health-body__panel-slide[data-panel="${key}"]`);
+
+    const box = (await page.getByTestId('scene-view').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await settledIn(page, 'exploded');
+    await panel('panel_exploded').getByTestId('focus-panel').waitFor({ state: 'visible' });
+
+    // The left leg holds the knee: a tap on it lays the leg's parts out.
+    await tapOrgan(page, 'Knee_L');
+    await settledIn(page, 'focused');
+    await panel('panel_focus_Leg_L').waitFor({ state: 'visible' });
+    // The grid's layout clip runs 0.8 s after the transition.
+    await page.waitForTimeout(1500);
+    await tapOrgan(page, 'Knee_L');
+    await settledIn(page, 'closeup');
+    const knee = panel('panel_focus_Knee_L');
+    await knee.locator('[data-testid^=focus-symptom-]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await expect(page.getByTestId('health-body-title').textContent()).resolves.toContain(' > ');
+
+    // Opening the knee pain's follow-ups shows its four steps.
+    await knee.locator('[data-testid^=focus-symptom-toggle-]').first().tap();
+    await expect(knee.locator('[data-testid^="focus-chip-s:"]').count()).resolves.toBe(4);
+
+    for (const state of ['focused', 'exploded', 'breathing']) {
+      await page.evaluate(() => window.__quillan!.nav.handleBack());
+      await settledIn(page, state);
+    }
+    await page.getByTestId('summary-vitals').waitFor({ state: 'visible' });
   });
 
   it('shows the error view with a retry when the organ states fail to load', { timeout: SLOW_TEST_MS }, async () => {

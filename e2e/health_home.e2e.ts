@@ -97,6 +97,11 @@ describe('the health home', () => {
     // The reload after the check-in keeps it done.
     await page.waitForResponse((r) => r.url().includes('/api/v2/home'));
     await done.locator('[data-done=true]').waitFor({ state: 'visible' });
+    // The one-time offer of reminders that follows a first check-in: not now.
+    const prompt = page.getByTestId('push-subscribe-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    await prompt.getByRole('button', { name: '以后再说' }).tap();
+    await prompt.waitFor({ state: 'detached' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'home_zh_CN.png') });
 
@@ -118,6 +123,50 @@ describe('the health home', () => {
     await reload;
     await expect.poll(() => theirs.getByTestId('hh-member-scroll').getAttribute('data-refreshing')).toBe('false');
     await theirs.locator('[data-testid=hh-member-content][data-state=data]').waitFor({ state: 'visible' });
+  });
+
+  it('swipes between members with a finger, and a tapped tab glides back with the body picture in place', async () => {
+    const page = app.page;
+    await signIn(page);
+    const tabs = page.getByTestId('hh-member-tab');
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2);
+    const own = selectedPage(page);
+    await own.locator('[data-testid=hh-member-content][data-state=data]').waitFor({ state: 'visible' });
+    // The function centre's body entry shows its packaged picture.
+    const picture = own.getByTestId('hh-body-picture');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(600);
+
+    const pager = page.getByTestId('hh-pager');
+    const box = (await pager.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger drawn sideways across the pager: towards the next page, or back towards the first. */
+    const swipe = async (towardsStart: boolean) => {
+      const y = box.y + 160;
+      const from = box.x + box.width * (towardsStart ? 0.2 : 0.8);
+      const step = (towardsStart ? 1 : -1) * box.width * 0.08;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + i * step, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    for (const index of [1, 2]) {
+      const id = await tabs.nth(index).getAttribute('data-member-id');
+      await swipe(false);
+      await expect.poll(() => tabs.nth(index).getAttribute('aria-selected')).toBe('true');
+      const theirs = page.locator(`[data-testid=hh-member-page][data-member-id="${id}"]`);
+      await expect.poll(async () => Math.round((await theirs.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+      await theirs.locator('[data-testid=hh-member-content][data-state=data]').waitFor({ state: 'visible' });
+    }
+    await swipe(true);
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected')).toBe('true');
+    await cdp.detach();
+
+    // The user's own tab: the pager glides back to the first page and rests there.
+    await tabs.first().tap();
+    await expect.poll(() => tabs.first().getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => Math.round((await own.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+    await expect.poll(() => pager.evaluate((el) => el.style.scrollSnapType)).toBe('');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'home_swiped_back_zh_CN.png') });
   });
 
   it('a day that fails to load keeps the last good one; a member never loaded shows the error and retries', async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { SEED } from '../server/db/seed';
 import { signInOnLoginScreen } from './support/login_screen';
+import { SEED_UNREAD_SYS_MSGS } from '../server/db/seed_messages';
 
 const HEADS_UP = '[data-testid=notification-heads-up]';
 const DEMO = SEED.users.demo;
@@ -56,10 +57,10 @@ describe('server pushes and the notification tray', () => {
     const banner = page.locator(HEADS_UP);
     await banner.waitFor({ state: 'visible' });
     await expect(banner.textContent()).resolves.toContain('今日养生计划已更新');
-    // The socket and the message centre agree: one unread system message, shown on the badge.
+    // The socket and the message centre agree: one more unread system message than the seed's, shown on the badge.
     await page.evaluate(() => window.__quillan!.gctl()!.refreshUnreadCount());
-    expect(await page.evaluate(() => window.__quillan!.gctl()!.unreadCount)).toBe(1);
-    expect(await page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.badge())).toBe(1);
+    expect(await page.evaluate(() => window.__quillan!.gctl()!.unreadCount)).toBe(SEED_UNREAD_SYS_MSGS + 1);
+    await expect.poll(() => page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.badge())).toBe(SEED_UNREAD_SYS_MSGS + 1);
 
     await banner.tap();
     await expect.poll(route, POLL).toBe('/health/task');
@@ -109,9 +110,10 @@ describe('server pushes and the notification tray', () => {
     await expect.poll(() => app.server.context.hub.refused, POLL).toBe(refusedBefore + 1);
     await expect.poll(() => count(secondRetry), POLL).toBe(secondRetriesBefore + 1);
 
-    // Meanwhile the app works as before.
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine'));
-    await expect.poll(route, POLL).toBe('/mine');
+    // Meanwhile the app works as before (a screen that needs no request: any refused REST call
+    // would end the sign-in, which is not what this tests).
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/language'));
+    await expect.poll(route, POLL).toBe('/mine/language');
     await page.evaluate(() => window.__quillan!.nav.pop());
     await expect.poll(route, POLL).toBe('/home/index');
 

@@ -49,7 +49,7 @@ describe('start-up flow', () => {
     expect(await routes()).toEqual(['/']);
 
     await dialog.getByTestId('privacy-user-agreement').tap();
-    await expect.poll(routes).toEqual(['/', '/sys/page']);
+    await expect.poll(routes).toEqual(['/', '/user/agreement']);
     await page.evaluate(() => window.__quillan!.nav.pop());
     await dialog.waitFor({ state: 'visible' });
 

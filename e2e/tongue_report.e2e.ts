@@ -104,16 +104,18 @@ describe('the tongue report', () => {
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toMatch(/^\/mall\/page\/url$/);
     await page.evaluate(() => window.__quillan!.nav.pop());
 
-    // The plan opens the assessment's tongue step with the report's photos; the spinner stays
-    // until the user comes back.
+    // The plan starts an assessment from the report's two photos (after the question about the
+    // plan she customised three days ago) and opens its module chains; the spinner stays until
+    // the user comes back.
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/archive/report/detail');
     await report.getByTestId('tongue-plan-cta').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/assessment/tongue');
+    await page.getByTestId('assessment-recent-custom-continue').tap();
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/assessment/module-chains');
     const args = await page.evaluate(() => {
-      const a = window.__quillan!.nav.currentArguments as { reuseReportPhotos: boolean; tongueSurfaceImg: string; entry: string };
-      return { reuse: a.reuseReportPhotos, photo: typeof a.tongueSurfaceImg, entry: a.entry };
+      const a = window.__quillan!.nav.currentArguments as { assessmentId: unknown; user: { nickName: string } };
+      return { id: typeof a.assessmentId, user: a.user.nickName };
     });
-    expect(args).toEqual({ reuse: true, photo: 'string', entry: '/health/archive/report/detail' });
+    expect(args).toEqual({ id: 'bigint', user: '张晓雨' });
     await page.evaluate(() => window.__quillan!.nav.pop());
     await expect.poll(() => report.getByTestId('tongue-plan-cta').getAttribute('aria-busy')).toBe('false');
   });

@@ -1,17 +1,16 @@
 // The user agreement and the privacy policy on a 390×844 phone: the links of the consent dialog,
-// of the login screen's terms line and of its terms sheet open the web site's document (here the
-// stand-in's sample pages) in the generic web page, and Back returns to where the link was.
+// of the login screen's terms line and of its terms sheet open the document's own page, which
+// reads it from the app's origin (here the stand-in's sample pages), and Back returns to where
+// the link was.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, requestLoginCode } from './support/login_screen';
 
 const PRIVACY = '[data-testid=privacy-dialog]';
-const WEB_PAGE = '.nav-route[data-route="/sys/page"] [data-testid=sys-common-page]';
-
 const DOCUMENTS = {
-  agreement: { title: '用户协议', file: 'servicesagreement.html', heading: 'Quillan 用户协议' },
-  privacy: { title: '《隐私政策》', file: 'privacy.html', heading: 'Quillan 隐私政策' },
+  agreement: { title: '用户协议', route: '/user/agreement', testId: 'user-agreement-page', file: 'servicesagreement.html', heading: 'Quillan 用户协议' },
+  privacy: { title: '《隐私政策》', route: '/mine/privacy', testId: 'privacy-page', file: 'privacy.html', heading: 'Quillan 隐私政策' },
 } as const;
 
 describe('legal documents', () => {
@@ -23,13 +22,13 @@ describe('legal documents', () => {
   async function opens(link: Locator, which: keyof typeof DOCUMENTS, before: string[]): Promise<void> {
     const doc = DOCUMENTS[which];
     await link.tap();
-    const web = page().locator(WEB_PAGE);
+    const web = page().locator(`.nav-route[data-route="${doc.route}"] [data-testid=${doc.testId}]`);
     await web.waitFor({ state: 'visible' });
-    await expect.poll(() => web.getByTestId('sys-common-page-title').textContent()).toBe(doc.title);
-    expect(await web.getByTestId('ql-web-view').getAttribute('src')).toBe(`${app.url}/${doc.file}`);
-    const heading = page().frameLocator('[data-testid=ql-web-view]').getByRole('heading', { level: 1 });
+    await expect.poll(() => web.getByTestId('legal-page-title').textContent()).toBe(doc.title);
+    expect(await web.getByTestId('legal-web-view').getAttribute('src')).toBe(`${app.url}/${doc.file}?lang=zh_CN`);
+    const heading = page().frameLocator('[data-testid=legal-web-view]').getByRole('heading', { level: 1 }).filter({ visible: true });
     await expect.poll(() => heading.textContent(), { timeout: 10_000 }).toBe(doc.heading);
-    expect(await routes()).toEqual([...before, '/sys/page']);
+    expect(await routes()).toEqual([...before, doc.route]);
     await page().evaluate(() => window.__quillan!.nav.pop());
     await web.waitFor({ state: 'detached' });
     expect(await routes()).toEqual(before);

@@ -7,8 +7,9 @@ import { deviceCommandList, issueDeviceCommand } from './features/device';
 import { setSmsLimitsEnabled } from './features/account';
 import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
-import { consultTestHook } from './features/consult';
+import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
+import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
 
 export interface Fault {
   id: number;
@@ -130,6 +131,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       runDueAiChatSteps(s);
       runDueTeaSteps(s);
       runDueAssessmentSteps(s);
+      runDueConsultSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
     }
     case 'POST /tokens': {
@@ -195,7 +197,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj) ?? aiChatTestHook(s, route, obj);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

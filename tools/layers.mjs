@@ -80,6 +80,7 @@ export const LAYERS = [
       'src/app.tsx',
       'src/startup/**',
       'src/common/routes.ts',
+      'src/common/screen_table.ts',
       'src/common/app_routes.ts',
       'src/common/navigator/navigator_host.tsx',
     ],

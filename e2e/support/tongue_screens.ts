@@ -1,4 +1,4 @@
-// What the tongue report e2e tests share: signing the demo account in without reading the
+// What the tongue report e2e tests share: signing an account of the seed in without reading the
 // login screen's texts (any language), opening a tongue route with a member of the seed, and
 // waiting until the screen has settled for a screenshot.
 import { expect } from 'vitest';
@@ -17,18 +17,18 @@ export const MEMBERS = {
 
 export type SeedMember = (typeof MEMBERS)[keyof typeof MEMBERS];
 
-/** Agrees to the terms, signs the demo account in and waits for the home. */
-export async function signInDemo(page: Page, url: string): Promise<void> {
+/** Agrees to the terms, signs `phone` in with the code the stand-in sent (a new number signs up) and waits for the home. */
+export async function signInAs(page: Page, url: string, phone: string): Promise<void> {
   await page.getByTestId('privacy-agree').tap();
   const login = page.locator(LOGIN_SCREEN);
   await login.waitFor({ state: 'visible' });
-  await login.locator('input[name=phone]').fill(DEMO.phone);
+  await login.locator('input[name=phone]').fill(phone);
   await login.getByTestId('pvf-send').tap();
   let code: string | undefined;
   await expect
     .poll(async () => {
       const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((s) => s.phone === DEMO.phone).at(-1)?.code;
+      code = sms.filter((s) => s.phone === phone).at(-1)?.code;
       return code;
     })
     .toBeTruthy();
@@ -37,6 +37,11 @@ export async function signInDemo(page: Page, url: string): Promise<void> {
   await login.locator('input[name=code]').fill(code!);
   await login.getByTestId('pvf-submit').tap();
   await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
+}
+
+/** Agrees to the terms, signs the demo account in and waits for the home. */
+export function signInDemo(page: Page, url: string): Promise<void> {
+  return signInAs(page, url, DEMO.phone);
 }
 
 /** A fresh page in `context` with the app opened and the demo signed in. */

@@ -6,7 +6,7 @@ import { seedCommunity } from './seed_community';
 import { seedTea } from './seed_tea';
 import { seedCoins } from './seed_coins';
 import { seedDigitalBody } from './seed_digital_body';
-import { seedAssessment } from './seed_assessment';
+import { ASSESSMENT_SEED, seedAssessment } from './seed_assessment';
 import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
 import { seedSleep } from './seed_sleep';
 import { seedVitals } from './seed_vitals';
@@ -15,6 +15,9 @@ import { seedDiet } from './seed_diet';
 import { seedAiChat } from './seed_ai_chat';
 import { seedTongue } from './seed_tongue';
 import { seedSchool } from './seed_school';
+import { seedTeaFormulaStatuses } from './seed_tea_formulas';
+import { seedMessages } from './seed_messages';
+import { seedConsult } from './seed_consult';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -132,6 +135,7 @@ export function seed(db: Db, now: number): void {
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang });
     seedAssessment(db, now, { demo: demo.id, parent: parent.id, other: other.id });
+    seedTeaFormulaStatuses(db, [ASSESSMENT_SEED.demoFirst]);
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });
     seedVitals(db, now, { demo: demo.id, parent: parent.id });
     seedAvatarModels(db, now, { demo: demo.id });
@@ -139,6 +143,8 @@ export function seed(db: Db, now: number): void {
     seedAiChat(db, now, { demo: demo.id, parent: parent.id, other: other.id, spouse: spouse.id });
     seedTongue(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedSchool(db, now);
+    seedConsult(db, now);
+    seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     metaSet(db, 'seeded_at', String(now));
   })();
 }

@@ -361,6 +361,16 @@ const DISEASE_TABLE: Readonly<Record<string, readonly (readonly [string, string,
 
 const DISEASE_BASE = 1_960_000_000_000_200_000n;
 
+/**
+ * The body system a disease carries on the wire, in the vocabulary the disease picker groups by;
+ * reproductive and prostate conditions are told apart by the sex they concern.
+ */
+function wireBodySystem(system: string, flags: string): string {
+  if (system === 'REPRODUCTIVE' || (system === 'URINARY' && flags.includes('m'))) return flags.includes('m') ? 'reproductive_male' : 'reproductive_female';
+  const names: Readonly<Record<string, string>> = { CARDIOVASCULAR: 'circulatory', SKIN: 'dermatology', NERVOUS: 'nervous', EYE_ENT: 'eye_ent', BLOOD_IMMUNE: 'blood_immune' };
+  return names[system] ?? system.toLowerCase();
+}
+
 export const DISEASES: readonly DiseaseEntry[] = (() => {
   const out: DiseaseEntry[] = [];
   for (const [system, rows] of Object.entries(DISEASE_TABLE)) {
@@ -370,7 +380,7 @@ export const DISEASES: readonly DiseaseEntry[] = (() => {
         code: `DIS_${code}`,
         name: zh,
         nameEn: en,
-        bodySystem: system,
+        bodySystem: wireBodySystem(system, flags),
         tier: flags.includes('c') ? 1 : 2,
         isEnabled: flags.includes('x') ? 0 : 1,
         isCommon: flags.includes('c') ? 1 : 0,
@@ -780,7 +790,7 @@ export interface RecipeLib {
 
 export const RECIPES: readonly RecipeLib[] = [
   {
-    code: 'RCP_YAM_MILLET_PORRIDGE',
+    code: 'REC_YAM_MILLET_PORRIDGE',
     name: '山药小米粥',
     intro: '口感软糯的早餐粥。示例食谱，不构成医疗建议。',
     cookTimeMin: 40,
@@ -791,7 +801,7 @@ export const RECIPES: readonly RecipeLib[] = [
     forPhysiques: ['PH_QI_DEFICIENCY'],
   },
   {
-    code: 'RCP_COIX_RED_BEAN_SOUP',
+    code: 'REC_COIX_RED_BEAN_SOUP',
     name: '薏米赤小豆汤',
     intro: '夏季常见的家常汤水。示例食谱，不构成医疗建议。',
     cookTimeMin: 90,
@@ -802,7 +812,7 @@ export const RECIPES: readonly RecipeLib[] = [
     forPhysiques: ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'],
   },
   {
-    code: 'RCP_LILY_TREMELLA',
+    code: 'REC_LILY_TREMELLA',
     name: '百合银耳羹',
     intro: '清润的甜羹。示例食谱，不构成医疗建议。',
     cookTimeMin: 60,
@@ -813,7 +823,7 @@ export const RECIPES: readonly RecipeLib[] = [
     forPhysiques: ['PH_YIN_DEFICIENCY'],
   },
   {
-    code: 'RCP_GINGER_LAMB_STEW',
+    code: 'REC_GINGER_LAMB_STEW',
     name: '生姜炖羊肉',
     intro: '冬日暖身的家常炖菜。示例食谱，不构成医疗建议。',
     cookTimeMin: 120,
@@ -824,7 +834,7 @@ export const RECIPES: readonly RecipeLib[] = [
     forPhysiques: ['PH_YANG_DEFICIENCY'],
   },
   {
-    code: 'RCP_ROSE_TEA',
+    code: 'REC_ROSE_TEA',
     name: '玫瑰陈皮茶',
     intro: '香气舒缓的花草茶。示例食谱，不构成医疗建议。',
     cookTimeMin: 10,
@@ -845,7 +855,7 @@ export interface ExerciseLib {
   categoryCode: string;
   subCategoryCode: string | null;
   wellness: boolean;
-  intensityCode: 'LOW' | 'MEDIUM' | 'HIGH';
+  intensityCode: 'LOW' | 'MID' | 'HIGH';
   metAvg: number;
   durationMin: [number, number, number];
   frequencyPerWeek: number;
@@ -855,11 +865,11 @@ export interface ExerciseLib {
 }
 
 export const EXERCISES: readonly ExerciseLib[] = [
-  { code: 'EXE_BADUANJIN', name: '八段锦', intro: '舒缓的传统导引练习。示例内容，不构成医疗建议。', categoryCode: 'TRADITIONAL', subCategoryCode: 'DAOYIN', wellness: true, intensityCode: 'LOW', metAvg: 3, durationMin: [15, 10, 30], frequencyPerWeek: 5, postureCodes: ['STANDING'], cues: ['动作缓慢，配合呼吸', '量力而行'], forPhysiques: ['PH_QI_DEFICIENCY', 'PH_QI_STAGNATION'] },
-  { code: 'EXE_BRISK_WALK', name: '快走', intro: '简单易坚持的有氧运动。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: null, wellness: false, intensityCode: 'MEDIUM', metAvg: 4.3, durationMin: [30, 20, 60], frequencyPerWeek: 4, postureCodes: ['STANDING'], cues: ['微微出汗即可', '饭后一小时再走'], forPhysiques: ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'] },
-  { code: 'EXE_TAICHI', name: '太极拳', intro: '以柔克刚的慢练拳法。示例内容，不构成医疗建议。', categoryCode: 'TRADITIONAL', subCategoryCode: 'QUAN', wellness: true, intensityCode: 'LOW', metAvg: 3.5, durationMin: [30, 20, 45], frequencyPerWeek: 3, postureCodes: ['STANDING'], cues: ['保持放松', '膝盖不超过脚尖'], forPhysiques: ['PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY'] },
-  { code: 'EXE_YOGA_STRETCH', name: '睡前拉伸', intro: '帮助放松的简单拉伸。示例内容，不构成医疗建议。', categoryCode: 'FLEXIBILITY', subCategoryCode: 'YOGA', wellness: true, intensityCode: 'LOW', metAvg: 2.5, durationMin: [10, 5, 20], frequencyPerWeek: 7, postureCodes: ['SITTING', 'LYING'], cues: ['呼吸均匀', '不要拉到疼痛'], forPhysiques: ['PH_QI_STAGNATION', 'PH_BLOOD_STASIS'] },
-  { code: 'EXE_CYCLING', name: '骑行', intro: '户外或室内骑行。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: 'CYCLE', wellness: false, intensityCode: 'HIGH', metAvg: 6.8, durationMin: [40, 20, 90], frequencyPerWeek: 3, postureCodes: ['SITTING'], cues: ['调好座椅高度'], forPhysiques: ['PH_PHLEGM_DAMP'] },
+  { code: 'EX_BADUANJIN', name: '八段锦', intro: '舒缓的传统导引练习。示例内容，不构成医疗建议。', categoryCode: 'TCM_DAOYIN', subCategoryCode: 'DYNAMIC', wellness: true, intensityCode: 'LOW', metAvg: 3, durationMin: [15, 10, 30], frequencyPerWeek: 5, postureCodes: ['STANDING'], cues: ['动作缓慢，配合呼吸', '量力而行'], forPhysiques: ['PH_QI_DEFICIENCY', 'PH_QI_STAGNATION'] },
+  { code: 'EX_BRISK_WALK', name: '快走', intro: '简单易坚持的有氧运动。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: null, wellness: false, intensityCode: 'MID', metAvg: 4.3, durationMin: [30, 20, 60], frequencyPerWeek: 4, postureCodes: ['STANDING'], cues: ['微微出汗即可', '饭后一小时再走'], forPhysiques: ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT'] },
+  { code: 'EX_TAICHI', name: '太极拳', intro: '以柔克刚的慢练拳法。示例内容，不构成医疗建议。', categoryCode: 'TCM_DAOYIN', subCategoryCode: 'DYNAMIC', wellness: true, intensityCode: 'LOW', metAvg: 3.5, durationMin: [30, 20, 45], frequencyPerWeek: 3, postureCodes: ['STANDING'], cues: ['保持放松', '膝盖不超过脚尖'], forPhysiques: ['PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY'] },
+  { code: 'EX_YOGA_STRETCH', name: '睡前拉伸', intro: '帮助放松的简单拉伸。示例内容，不构成医疗建议。', categoryCode: 'YOGA', subCategoryCode: 'STATIC', wellness: true, intensityCode: 'LOW', metAvg: 2.5, durationMin: [10, 5, 20], frequencyPerWeek: 7, postureCodes: ['SITTING', 'PRONE'], cues: ['呼吸均匀', '不要拉到疼痛'], forPhysiques: ['PH_QI_STAGNATION', 'PH_BLOOD_STASIS'] },
+  { code: 'EX_CYCLING', name: '骑行', intro: '户外或室内骑行。示例内容，不构成医疗建议。', categoryCode: 'AEROBIC', subCategoryCode: 'DYNAMIC', wellness: false, intensityCode: 'HIGH', metAvg: 6.8, durationMin: [40, 20, 90], frequencyPerWeek: 3, postureCodes: ['SITTING'], cues: ['调好座椅高度'], forPhysiques: ['PH_PHLEGM_DAMP'] },
 ];
 
 export const EXERCISES_BY_CODE: ReadonlyMap<string, ExerciseLib> = new Map(EXERCISES.map((e) => [e.code, e]));

@@ -270,8 +270,12 @@ function profileChanges(body: JsonObject): Record<string, JsonValue> {
   textField('nickName', 20);
   if (out.nickName === '') throw badRequest('昵称不能为空');
   textField('memberImg', 500);
+  if (out.memberImg === '') throw badRequest('memberImg must be an avatar address');
+  // null keeps the stored text; "" clears it.
   textField('signature', 60);
+  if (out.signature === '') out.signature = null;
   textField('info', 300);
+  if (out.info === '') out.info = null;
   textField('country', 40);
   textField('province', 40);
   textField('city', 40);
@@ -305,8 +309,16 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
   const target = body.userId === undefined || body.userId === null ? ctx.me.id : idOf(body.userId, 'userId');
   assertFamilyAccess(s, ctx.me, target);
   const changes = profileChanges(body);
+  if (typeof changes.memberImg === 'string') assertOwnAvatar(s, ctx, changes.memberImg);
   const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
   return target === ctx.me.id ? userJson(s, row, familyMembers(s, row)) : userJson(s, row);
+}
+
+/** An avatar is only a picture the caller uploaded to an avatar slot of this server. */
+function assertOwnAvatar(s: ServerContext, ctx: RequestContext, url: string): void {
+  const key = s.files.keyOfDownloadUrl(url);
+  const file = key === null ? null : s.files.file(key);
+  if (!file || file.ownerId !== ctx.me.id || !file.uploaded || !file.key.startsWith('avatar/')) throw forbidden('memberImg is not an avatar you uploaded');
 }
 
 /** Binds the caller to the promoter; with a reward for a redeemed invitation. */
@@ -334,9 +346,14 @@ function endSignIn(s: ServerContext, ctx: RequestContext): void {
   const token = /^Bearer\s+(\S+)$/i.exec(ctx.header('Authorization') ?? '')?.[1];
   if (!token) return;
   const device = ctx.header('deviceId');
+  // The sign-in's own pair and the device's earlier tokens end; a later sign-in on the same
+  // device does not (a logout the app sends late, once back online, carries the old token).
   s.db
-    .statement("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND (token = ? OR (device_id IS NOT NULL AND device_id = ?))")
-    .run(ctx.me.id, token, device ?? null);
+    .statement(
+      `UPDATE tokens SET revoked = 1 WHERE user_id = ? AND (token = ? OR (device_id IS NOT NULL AND device_id = ?
+         AND rowid <= (SELECT rowid + 1 FROM tokens WHERE token = ?)))`,
+    )
+    .run(ctx.me.id, token, device ?? null, token);
 }
 
 export function accountRoutes(s: ServerContext): RouteSpec[] {

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
-import { protocolListOf } from '../ws/message_hub';
+import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../testing/signed_in_stand_in';
+import { pushSockets, until } from '../testing/push_sockets';
 import { SEED } from '../db/seed';
 import { AI_CHAT_SEED } from '../db/seed_ai_chat';
-import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { type JsonObject, type JsonValue } from '../../src/util/json';
 import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_FRESH_AFTER_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
 import { ClockSteps } from './ai_chat_stream';
 import { ManualClock } from '../../src/util/clock';
@@ -13,25 +12,13 @@ import { DISEASES_BY_CODE } from '../db/seed_assessment_catalog';
 
 // The AI chat of the stand-in: conversations per member, the scripted answer streamed over the
 // message socket on the test clock, the allowance and health-sync items.
-let fx: Fixture;
-let token: string;
+const stand = signedInStandIn();
+const fx = stand.fixture;
+const sockets = pushSockets(fx);
 const { demo, parent, spouse, other } = SEED.users;
-const sockets: WebSocket[] = [];
-
-beforeAll(async () => {
-  fx = await standInFixture();
-});
-afterAll(() => fx.close());
-beforeEach(async () => {
-  await fx.call('POST', '/__test/reset');
-  token = (await fx.signIn(demo.phone)).accessToken;
-});
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.close();
-});
 
 type Envelope = { code: number; data: JsonValue; message: string; page?: number; totalSize?: number };
-async function api(method: string, path: string, body?: unknown, as = token, version: 'v1' | 'v2' = 'v1'): Promise<Envelope> {
+async function api(method: string, path: string, body?: unknown, as = stand.token, version: 'v1' | 'v2' = 'v1'): Promise<Envelope> {
   return (await fx.call(method, `/api/${version}${path}`, { token: as, body })).body as Envelope;
 }
 const data = async <T = JsonObject>(p: Promise<Envelope>): Promise<T> => {
@@ -56,23 +43,7 @@ function records(kind: 'symptom' | 'disease', memberId: bigint, code: string): {
 const advance = (ms: number) => fx.call('POST', '/__test/clock', { body: { advanceMs: ms } });
 
 /** The AI_CHAT_STREAM payloads that reach a user's socket. */
-async function openStream(as = token): Promise<JsonObject[]> {
-  const ws = new WebSocket(`${fx.server.url.replace(/^http/, 'ws')}/api/v1/message`, protocolListOf({ Authorization: `Bearer ${as}`, ...fx.signedHeaders() }));
-  sockets.push(ws);
-  const payloads: JsonObject[] = [];
-  ws.on('message', (d) => {
-    const msg = parseJson(d.toString()) as JsonObject;
-    if (msg.type === 'AI_CHAT_STREAM') payloads.push(msg.payload as JsonObject);
-  });
-  await new Promise((r) => ws.once('open', r));
-  return payloads;
-}
-
-/** Waits for frames already sent by the server to arrive (socket I/O, not time passing on the server). */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
+const openStream = (as = stand.token) => sockets.payloadsOf(as, 'AI_CHAT_STREAM');
 
 async function session(memberId: bigint | null = null, fresh = false): Promise<JsonObject> {
   return data(api('GET', `/ai/chat/active?${memberId === null ? '' : `memberId=${memberId}&`}fresh=${fresh}`));
@@ -110,7 +81,7 @@ describe('conversations', () => {
   it('starts over on a fresh opening only after the conversation has gone quiet', async () => {
     expect((await session(null, true)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
     await advance(AI_CHAT_FRESH_AFTER_MS);
-    token = (await fx.signIn(demo.phone)).accessToken;
+    await stand.signInAgain();
     expect((await session(null, false)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
     const renewed = await session(null, true);
     expect(renewed.id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
@@ -202,7 +173,7 @@ describe('sending and the streamed answer', () => {
     ['an empty text', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '  ' }), 400],
     ['a picture from anywhere', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi', imageUrls: ['https://img.example.com/a.jpg'] }), 403],
   ])('refuses %s', async (name, body, code) => {
-    const as = name === 'another user\'s conversation' ? (await fx.signIn(spouse.phone)).accessToken : token;
+    const as = name === 'another user\'s conversation' ? (await fx.signIn(spouse.phone)).accessToken : stand.token;
     const before = (await data(api('GET', '/ai/chat/quota', undefined, as))).remaining;
     expect((await api('POST', '/ai/chat/message', body(), as)).code).toBe(code);
     expect((await data(api('GET', '/ai/chat/quota', undefined, as))).remaining).toBe(before);
@@ -210,14 +181,14 @@ describe('sending and the streamed answer', () => {
 
   it('takes only pictures the caller uploaded to this server', async () => {
     const slot = async (as: string) => data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/ai_chat', undefined, as));
-    const mine = await slot(token);
+    const mine = await slot(stand.token);
     await fetch(mine.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
-    const notUploaded = await slot(token);
+    const notUploaded = await slot(stand.token);
     const spouseToken = (await fx.signIn(spouse.phone)).accessToken;
     const theirs = await slot(spouseToken);
     await fetch(theirs.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
     const forged = mine.downloadUrl.replace(/sig=[0-9a-f]+/, `sig=${'0'.repeat(64)}`);
-    const avatar = await data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/avatar', undefined, token));
+    const avatar = await data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/avatar', undefined, stand.token));
     await fetch(avatar.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
 
     for (const url of [notUploaded.downloadUrl, theirs.downloadUrl, forged, avatar.downloadUrl]) {
@@ -230,7 +201,7 @@ describe('sending and the streamed answer', () => {
 });
 
 describe('health sync', () => {
-  const apply = (messageId: JsonValue, body: JsonObject, as = token) => api('POST', `/ai/chat/health-sync/${messageId}/apply`, body, as);
+  const apply = (messageId: JsonValue, body: JsonObject, as = stand.token) => api('POST', `/ai/chat/health-sync/${messageId}/apply`, body, as);
   const statusOf = (items: JsonObject[]) => items.map((i) => [i.type, i.status]);
 
   it('applies a blood pressure to the member\'s vital records once; a second apply changes nothing', async () => {
@@ -293,7 +264,7 @@ describe('health sync', () => {
     // The symptom is the digital body's record, on the site picked, and shows on that organ.
     const [added] = records('symptom', demo.id, 'SYM_HEAD_PAIN');
     expect(added).toMatchObject({ status: 0n, body_sites: '["HEAD"]', logs: 1 });
-    const head = await data(api('GET', `/digital/organ/${demo.id}/HEAD`, undefined, token, 'v2'));
+    const head = await data(api('GET', `/digital/organ/${demo.id}/HEAD`, undefined, stand.token, 'v2'));
     expect((head.symptoms as JsonObject[]).map((r) => [r.id, r.name])).toEqual([[added.id, '头痛']]);
     // A second apply changes nothing, not even the record's history.
     expect(await data(apply(own.id, choice))).toEqual(applied);
@@ -303,7 +274,7 @@ describe('health sync', () => {
     const his = await ask(parent.id);
     const pharyngitis = records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS');
     expect(pharyngitis).toEqual([]);
-    await data(api('POST', `/digital/organ/${parent.id}/disease`, { diseaseId: diseaseId('DIS_CHRONIC_PHARYNGITIS') }, token, 'v2'));
+    await data(api('POST', `/digital/organ/${parent.id}/disease`, { diseaseId: diseaseId('DIS_CHRONIC_PHARYNGITIS') }, stand.token, 'v2'));
     expect(statusOf(await data<JsonObject[]>(apply(his.id, { itemIds: [his.items[1].itemId!] })))[1]).toEqual(['disease_cure', 'APPLIED']);
     expect(records('disease', parent.id, 'DIS_CHRONIC_PHARYNGITIS')).toMatchObject([{ status: 2n, logs: 2 }]);
     // Nobody else applies the family's items.

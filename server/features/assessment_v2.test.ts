@@ -1,72 +1,38 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encode as encodeJpeg } from 'jpeg-js';
-import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../testing/signed_in_stand_in';
+import { answerRequiredChains, greyJpeg, uploadTonguePhoto } from '../testing/assessment_steps';
+import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
-import { CHAINS } from '../db/seed_assessment_catalog';
 import { plansOfMember } from './assessment_v2_store';
 import { jpegSize } from './assessment_v2';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 
 // The assessment record and its run on the test clock, through signed calls to the stand-in.
-let f: Fixture;
-let demo: string;
+const stand = signedInStandIn();
+const f = stand.fixture;
 let other: string;
 const pushes: { to: bigint; type: string }[] = [];
 
-beforeAll(async () => {
-  f = await standInFixture();
+beforeAll(() => {
   f.server.context.hub.sendHooks.push((target, message) => {
     if ('userId' in target && typeof message.type === 'string' && message.type.startsWith('V2_')) pushes.push({ to: target.userId, type: message.type });
     return message;
   });
 });
-afterAll(() => f.close());
 beforeEach(async () => {
-  await f.call('POST', '/__test/reset');
   pushes.length = 0;
-  demo = (await f.signIn(SEED.users.demo.phone)).accessToken;
   other = (await f.signIn(SEED.users.other.phone)).accessToken;
 });
 
-interface Answer {
-  code: number;
-  data: JsonValue;
-  message: string;
-}
-
-async function v2(method: string, path: string, body?: unknown, token = demo): Promise<Answer> {
-  return (await f.call(method, `/api/v2${path}`, { token, body })).body as unknown as Answer;
-}
-const data = async (method: string, path: string, body?: unknown, token = demo) => {
-  const a = await v2(method, path, body, token);
-  if (a.code !== 0) throw new Error(`${method} ${path}: ${a.code} ${a.message}`);
-  return a.data as JsonObject;
-};
+const { v2, data } = v2Calls(f, () => stand.token);
 const advance = (ms: number) => f.call('POST', '/__test/clock', { body: { advanceMs: ms } });
 const script = (action: string, outcome: string) => f.call('POST', '/__test/sdk-outcome', { body: { sdk: 'assessment', action, outcome } });
 
 /** Uploads a picture through a health slot and answers its download address. */
-async function upload(bytes: Uint8Array, token = demo): Promise<string> {
-  const slot = (await f.call('GET', '/api/v1/file/health/tongue-face', { token })).body as { data: { uploadUrl: string; downloadUrl: string } };
-  const put = await fetch(slot.data.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes as BodyInit });
-  expect(put.status).toBe(200);
-  return slot.data.downloadUrl;
-}
-const jpeg = (edge: number) => new Uint8Array(encodeJpeg({ width: edge, height: edge, data: Buffer.alloc(edge * edge * 4, 180) }, 80).data);
-
-/** Answers every question the server asks in every required chain with its first plain option (a location for a location question). */
-async function answerRequired(assessmentId: bigint, userId: bigint): Promise<void> {
-  for (const chain of CHAINS.filter((c) => c.required)) {
-    for (let i = 0; i < 10; i++) {
-      const q = (await data('POST', '/questionnaire/module/next', { userId, assessmentId, category: chain.category, bodySystem: chain.bodySystem, answered: {}, diseaseCodes: [] })) as JsonObject | null;
-      if (q === null) break;
-      const options = q.options as JsonObject[];
-      const answer = q.renderType === 'LOCATION' ? '330106' : q.renderType === 'GATE' ? 'HAS_CHANGE' : String((options.find((o) => o.isPositive !== true && o.isExclusive !== true) ?? options[0]).code);
-      await data('POST', '/questionnaire/answer', { assessmentId, questionCode: q.code, answer });
-    }
-  }
-}
+const upload = (bytes: Uint8Array, token = stand.token) => uploadTonguePhoto(f, token, bytes);
+const jpeg = greyJpeg;
+const answerRequired = (assessmentId: bigint, userId: bigint) => answerRequiredChains(data, assessmentId, userId);
 
 /** A new assessment for the member with two uploaded photos that passed the preview. */
 async function readyAssessment(userId: bigint, base: bigint | null = null): Promise<bigint> {
@@ -79,7 +45,7 @@ async function readyAssessment(userId: bigint, base: bigint | null = null): Prom
 const SERVER_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\+08:00$/;
 
 describe('assessment run', () => {
-  it('goes FILLING → SUBMITTED → … → COMPLETED on the clock, pushing to the family, and writes result, advice and plans at once', async () => {
+  it('goes FILLING → SUBMITTED → … → COMPLETED on the clock, pushing to the account that started it, and writes result, advice and plans at once', async () => {
     const spouse = SEED.users.spouse.id;
     const id = await readyAssessment(spouse);
     expect(await data('POST', `/assessment/${id}/step`, { tongueFundusUrl: (await data('GET', `/assessment/${id}`)).tongueFundusUrl })).toMatchObject({ tongueReady: true });
@@ -98,9 +64,9 @@ describe('assessment run', () => {
       seen.push(String((await data('GET', `/assessment/${id}/status`)).status));
     }
     expect(seen).toEqual(['PROCESSING', 'ANALYZING', 'ASSESSED', 'PLANNING', 'POLISHING', 'COMPLETED']);
-    const family = [SEED.users.demo.id, spouse, SEED.users.parent.id];
-    expect(pushes.filter((p) => p.to === spouse).map((p) => p.type)).toEqual(['V2_ASSESSMENT_DONE', 'V2_PLAN_READY', 'V2_ASSESSMENT_FULLY_READY']);
-    expect(new Set(pushes.map((p) => p.to))).toEqual(new Set(family));
+    // The demo user started it for her spouse: only her sockets hear of it.
+    expect(pushes.map((p) => p.type)).toEqual(['V2_ASSESSMENT_DONE', 'V2_PLAN_READY', 'V2_ASSESSMENT_FULLY_READY']);
+    expect(new Set(pushes.map((p) => p.to))).toEqual(new Set([SEED.users.demo.id]));
 
     const record = await data('GET', `/assessment/${id}`);
     expect(record).toMatchObject({ status: 'COMPLETED', userId: spouse, taskId: submitted.taskId });
@@ -144,7 +110,7 @@ describe('assessment run', () => {
 
   it('finishes a tongue-first re-customisation without new answers on the base answers, at once and idempotently', async () => {
     const me = SEED.users.demo.id;
-    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: demo })).body as { data: JsonObject[] }).data[0];
+    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: stand.token })).body as { data: JsonObject[] }).data[0];
     const id = (await data('POST', '/assessment/start', { userId: me, baseAssessmentId: ASSESSMENT_SEED.demoLatest })).id as bigint;
     // The photos of a tongue report were checked already.
     expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg, tongueFundusUrl: report.tongueFundusImg })).toMatchObject({ tongueReady: true });
@@ -160,6 +126,20 @@ describe('assessment run', () => {
     expect(dominant(done)).toEqual(dominant(base));
     expect(await data('POST', `/assessment/${id}/submit-sync`)).toEqual(done);
     expect(plansOfMember(f.server.context.db, me).every((p) => p.assessmentId === id)).toBe(true);
+  });
+
+  it('answers a failed synchronous run as FAILED and runs it again on the next call, then stays COMPLETED', async () => {
+    const id = await readyAssessment(SEED.users.demo.id, ASSESSMENT_SEED.demoLatest);
+    const stage = await data('POST', `/assessment/${id}/tongue-report?flowMode=TONGUE_FIRST`);
+    // The stage report names a constitution and a health score.
+    const result = stage.commResult as JsonObject;
+    expect(result.physique).toBeTruthy();
+    expect(typeof (result.healthScore as JsonObject).value).toBe('number');
+    await script('run', 'fail');
+    expect(await data('POST', `/assessment/${id}/submit-sync`)).toMatchObject({ id, status: 'FAILED', holisticJson: null });
+    const done = await data('POST', `/assessment/${id}/submit-sync`);
+    expect(done).toMatchObject({ id, status: 'COMPLETED', holisticJson: expect.any(String) });
+    expect(await data('POST', `/assessment/${id}/submit-sync`)).toEqual(done);
   });
 });
 
@@ -189,7 +169,7 @@ describe('photos', () => {
     const fresh = await upload(jpeg(160));
     expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: fresh, tongueFundusUrl: await upload(jpeg(160)) })).toMatchObject({ tongueReady: false });
     await script('tongue-ready', 'false');
-    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: demo })).body as { data: JsonObject[] }).data[0];
+    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: stand.token })).body as { data: JsonObject[] }).data[0];
     expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg, tongueFundusUrl: report.tongueFundusImg })).toMatchObject({ tongueReady: false });
     expect(await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg })).toMatchObject({ tongueReady: true });
   });
@@ -244,7 +224,7 @@ describe('input, library', () => {
   });
 
   it('answers library entries by code, null for an unknown code, and the advice names entries that resolve', async () => {
-    expect(await data('GET', '/recipe-lib/RCP_YAM_MILLET_PORRIDGE')).toMatchObject({ ingredients: expect.arrayContaining([expect.objectContaining({ amount: 1.2, unit: 'L' })]) });
+    expect(await data('GET', '/recipe-lib/REC_YAM_MILLET_PORRIDGE')).toMatchObject({ ingredients: expect.arrayContaining([expect.objectContaining({ amount: 1.2, unit: 'L' })]) });
     expect(await data('GET', '/recipe-lib/NO_SUCH')).toBeNull();
     const advice = await data('GET', `/assessment/${ASSESSMENT_SEED.demoLatest}/advice`);
     const dims = advice.dims as JsonObject[];

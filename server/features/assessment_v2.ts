@@ -1,17 +1,19 @@
 import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
-import { ApiError, badRequest, notFound } from '../http/envelope';
+import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { idOf } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { assertFamilyAccess, familyMembers, findUser, memberOf } from './account';
+import { assertFamilyAccess, findUser, memberOf } from './account';
+import { pushSysMsg } from './messages';
 import { HEALTH_NAMES } from './file_slots';
 import { reportJson, type ReportRow } from './tongue';
 import { RESULT_KINDS, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
 import { CHAINS, EXERCISES_BY_CODE, INGREDIENTS_BY_CODE, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
 import { SAMPLE_NOTE } from './assessment_v2_results';
+import { sampleHolistic } from './assessment_v2_sample_results';
 import {
   STAGES,
   STATUS,
@@ -38,8 +40,15 @@ import { areaPathOf } from './location';
  * given tongue photos and answers, submitted, then moved by the server clock through its stages
  * to COMPLETED (result, advice, plans) or FAILED, with a push to the family at each milestone.
  * Tests script outcomes through the test control's "sdk-outcome" with sdk "assessment":
- * action "run" ("fail"), "tongue-ready" ("false"), "tongue-preview" ("retake", "retry", "list",
- * "map", "empty"), "tongue-report" ("none", "4102", "4108").
+ * action "run" ("fail", at the stage named by data "stage", ANALYZING when none; "stall": the run
+ * stops at data "stage" and never moves on), "result" (a constitution code or "PATTERNS_ONLY":
+ * the run ends with that sample result of `sampleHolistic`), "status" ("fail": that many status polls fail, by
+ * "times"), "tongue-ready" ("false"), "tongue-preview" ("retake", "retry", "list", "map",
+ * "empty"), "tongue-report" ("none", "4102", "4108").
+ *
+ * Each milestone is pushed to the sockets of the account that owns the member (the one that
+ * started the assessment) as a V2_* frame carrying {"assessmentId"}, and the report's end as a
+ * SYSTEM message "v2_*" whose extra carries it too.
  */
 
 const MIN_PHOTO_EDGE = 100;
@@ -100,19 +109,56 @@ function wakeAt(s: ServerContext, due: number): void {
   steps(s).at(due, () => runDueAssessmentSteps(s));
 }
 
+/** The system message of a milestone the user is told about in the message centre. */
+const SYSTEM_MESSAGES: Readonly<Record<string, { type: string; title: string; content: string }>> = {
+  V2_ASSESSMENT_DONE: { type: 'v2_assessment_done', title: '体质分析已完成', content: '健康分析已完成，正在为您生成调理方案（示例）。' },
+  V2_ASSESSMENT_FULLY_READY: { type: 'v2_assessment_fully_ready', title: '调理方案已生成', content: '您的体质评估报告和调理方案已生成，点击查看（示例）。' },
+  V2_ASSESSMENT_FAILED: { type: 'v2_assessment_failed', title: '体质评估未完成', content: '本次评估分析失败，请稍后重试（示例）。' },
+};
+
+/** The account whose sockets hear about an assessment: the one that started it for the member. */
+function ownerOf(s: ServerContext, row: AssessmentRow): bigint {
+  return findUser(s, row.creator_id) ? row.creator_id : row.user_id;
+}
+
 function push(s: ServerContext, row: AssessmentRow, type: string, status: string): void {
-  const member = findUser(s, row.user_id);
-  const ids = member ? familyMembers(s, member).map((m) => m.id).filter((id): id is bigint => id !== null) : [row.user_id];
-  for (const id of ids) {
-    s.hub.send({ userId: id }, { requestId: crypto.randomUUID(), type, payload: { assessmentId: row.id, userId: row.user_id, status }, senderId: 0, receiverId: id });
-  }
+  const owner = ownerOf(s, row);
+  s.hub.send({ userId: owner }, { requestId: crypto.randomUUID(), type, payload: { assessmentId: row.id, userId: row.user_id, status }, senderId: 0, receiverId: owner });
+  const system = SYSTEM_MESSAGES[type];
+  if (system) pushSysMsg(s, owner, { title: system.title, content: system.content, type: system.type, extra: { assessmentId: row.id, userId: row.user_id } });
+}
+
+/** What a test scripted for one run: the stage it fails at or stalls at. */
+interface RunScript {
+  failAt: string | null;
+  stallAt: string | null;
+  /** A sample result the run ends with (`sampleHolistic`), in place of the one its answers give. */
+  result: string | null;
+}
+
+const runScripts = new WeakMap<ServerContext, Map<bigint, RunScript>>();
+
+function runScriptOf(s: ServerContext, id: bigint): RunScript | undefined {
+  return runScripts.get(s)?.get(id);
+}
+
+function scriptRun(s: ServerContext, row: AssessmentRow): void {
+  let map = runScripts.get(s);
+  if (!map) runScripts.set(s, (map = new Map()));
+  map.delete(row.id);
+  const o = s.control.nextOutcome('assessment', 'run');
+  const result = s.control.nextOutcome('assessment', 'result')?.outcome ?? null;
+  const stage = o && typeof o.data.stage === 'string' && STAGES.some(([st]) => st === o.data.stage) ? o.data.stage : null;
+  const script: RunScript = { failAt: o?.outcome === 'fail' ? (stage ?? STATUS.analyzing) : null, stallAt: o?.outcome === 'stall' ? (stage ?? STATUS.analyzing) : null, result };
+  if (script.failAt !== null || script.stallAt !== null || script.result !== null) map.set(row.id, script);
 }
 
 /** Moves a running assessment on by one stage; answers whether it is still running. */
 function advance(s: ServerContext, row: AssessmentRow, at: number): boolean {
   const index = STAGES.findIndex(([status]) => status === row.status);
   if (index < 0) return false;
-  if (row.status === STATUS.analyzing && row.fail_planned === 1n) {
+  const script = runScriptOf(s, row.id);
+  if (row.fail_planned === 1n && row.status === (script?.failAt ?? STATUS.analyzing)) {
     s.db.statement('UPDATE v2_assessments SET status = ?, stage_due = NULL, fail_reason = ?, updated_at = ? WHERE id = ?').run(STATUS.failed, '分析服务繁忙，请稍后重试（示例）', at, row.id);
     push(s, row, 'V2_ASSESSMENT_FAILED', STATUS.failed);
     return false;
@@ -120,16 +166,20 @@ function advance(s: ServerContext, row: AssessmentRow, at: number): boolean {
   if (index === STAGES.length - 1) {
     const { answers, who } = effectiveAnswers(s, row);
     completeAssessment(s.db, row, answers, sitesOf(row), who, at);
+    const sample = script?.result ? sampleHolistic(script.result) : null;
+    if (sample) s.db.statement('UPDATE v2_assessments SET holistic_json = ? WHERE id = ?').run(stringifyJson(sample), row.id);
     push(s, row, 'V2_ASSESSMENT_FULLY_READY', STATUS.completed);
     return false;
   }
   const [next, ms] = STAGES[index + 1];
-  const due = num(row.stage_due ?? at) + ms;
+  // A stalled run reaches its stage and stays there: nothing wakes it again.
+  const stalled = script?.stallAt === next;
+  const due = stalled ? null : num(row.stage_due ?? at) + ms;
   s.db.statement('UPDATE v2_assessments SET status = ?, stage_due = ?, updated_at = ? WHERE id = ?').run(next, due, at, row.id);
   if (next === STATUS.assessed) push(s, row, 'V2_ASSESSMENT_DONE', next);
   if (next === STATUS.planning) push(s, row, 'V2_PLAN_READY', next);
-  wakeAt(s, due);
-  return true;
+  if (due !== null) wakeAt(s, due);
+  return !stalled;
 }
 
 /** Runs every stage change the clock has reached, earliest first (a long jump runs them all). */
@@ -150,7 +200,8 @@ function runToEnd(s: ServerContext, id: bigint): AssessmentRow {
 
 function queue(s: ServerContext, row: AssessmentRow, at: number): void {
   const seq = (s.db.statement('SELECT COALESCE(MAX(queue_seq), 0) + 1 AS n FROM v2_assessments').get() as { n: bigint }).n;
-  const failPlanned = s.control.nextOutcome('assessment', 'run')?.outcome === 'fail' ? 1 : 0;
+  scriptRun(s, row);
+  const failPlanned = runScriptOf(s, row.id)?.failAt ? 1 : 0;
   const due = at + STAGES[0][1];
   s.db
     .statement('UPDATE v2_assessments SET status = ?, stage_due = ?, queue_seq = ?, fail_planned = ?, fail_reason = NULL, updated_at = ? WHERE id = ?')
@@ -348,6 +399,7 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
 
   const status = (ctx: RequestContext) => {
     const row = own(ctx);
+    if (s.control.nextOutcome('assessment', 'status')?.outcome === 'fail') throw new ApiError(BizCode.SERVER_ERROR, '状态服务暂时不可用，请稍后再试（示例）');
     let queueAhead = 0;
     let waitMs = 0;
     if (IN_PROGRESS.has(row.status)) {
@@ -406,9 +458,13 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     };
   };
 
-  /** Submits and runs the whole analysis before answering; idempotent once the run has ended. */
+  /**
+   * Submits and runs the whole analysis before answering. A completed run answers the same record
+   * again and changes nothing; a failed one is queued once more and run again (the user's retry).
+   */
   const submitSync = (ctx: RequestContext) => {
     const row = own(ctx);
+    if (row.status === STATUS.failed) queue(s, row, s.clock.now());
     if (row.status === STATUS.filling) {
       const scripted = scriptedCode(s, 'submit-sync');
       if (scripted) throw scripted;
@@ -564,8 +620,8 @@ function recipeLibJson(code: string): JsonObject | null {
     cookTimeMin: r.cookTimeMin,
     mealSlots: r.mealSlots,
     seasonCodes: r.seasonCodes,
-    nutritionPerServe: { energyKcal: 180 + r.cookTimeMin, proteinG: 6.5, fatG: 2, carbG: 30.0 },
-    ingredients: r.ingredients.map(([ing, name, amount, unit]) => ({ code: ing, name, imageUrl: null, amount, unit, note: null })),
+    nutritionPerServe: { kcal: 180 + r.cookTimeMin, protein_g: 6.5, fat_g: 2, carb_g: 30.0, fiber_g: 2.4, sodium_mg: 120 },
+    ingredients: r.ingredients.map(([ing, name, amount, unit]) => ({ code: ing, name, imageUrl: null, amount, unit, note: ing === null ? '按口味酌量' : null })),
     steps: r.steps.map((desc, i) => ({ step: i + 1, desc, imageUrl: null })),
   };
 }
@@ -582,16 +638,17 @@ function exerciseLibJson(code: string): JsonObject | null {
     wellness: e.wellness,
     intensityCode: e.intensityCode,
     metAvg: e.metAvg,
-    impactLevel: e.intensityCode === 'HIGH' ? 3 : 1,
-    cognitiveLoad: 1.5,
+    // Levels on a scale of 0 to 1.
+    impactLevel: e.intensityCode === 'HIGH' ? 0.7 : e.intensityCode === 'MID' ? 0.4 : 0.2,
+    cognitiveLoad: e.wellness ? 0.5 : 0.2,
     durationMinDefault: e.durationMin[0],
     durationMinMin: e.durationMin[1],
     durationMinMax: e.durationMin[2],
     frequencyPerWeek: e.frequencyPerWeek,
     postureCodes: e.postureCodes,
-    equipmentCodes: [],
-    environmentCodes: ['INDOOR', 'OUTDOOR'],
-    specialBenefitCodes: [],
+    equipmentCodes: e.categoryCode === 'YOGA' ? ['MAT'] : e.code === 'EX_CYCLING' ? ['BIKE'] : ['NONE'],
+    environmentCodes: e.code === 'EX_CYCLING' ? ['OUTDOOR'] : ['EITHER'],
+    specialBenefitCodes: e.wellness ? ['MOOD_LIFT', 'FALL_PREVENTION'] : [],
     cues: e.cues,
     forPhysiques: e.forPhysiques,
     tpCodes: [],
@@ -606,8 +663,9 @@ function ingredientLibJson(code: string): JsonObject | null {
     name: g.name,
     alias: g.alias,
     intro: `${g.name}：${g.nature}性，${g.flavor}味。${SAMPLE_NOTE}`,
+    // Sample sources: one web page, one address the app must not open, one without an address.
     source: '示例资料',
-    sourceUrl: null,
+    sourceUrl: g.code === 'ING_YAM' ? 'https://example.com/quillan/ingredients/yam' : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
     category: g.category,
     imageUrl: null,
     natureCode: g.natureCode,
@@ -616,9 +674,9 @@ function ingredientLibJson(code: string): JsonObject | null {
     flavor: g.flavor,
     meridianCodes: [],
     meridian: g.meridian,
-    nutritionPer100g: { energyKcal: 60, proteinG: 1.5 },
-    seasonCodes: ['ALL'],
+    nutritionPer100g: { kcal: 60, protein_g: 1.5, carb_g: 12.4, potassium_mg: 213, vitc_mg: 5 },
+    seasonCodes: ['AUTUMN', 'WINTER'],
     crowdNote: g.bad.length > 0 ? '部分体质宜少食（示例）' : null,
-    contraTags: [],
+    contraTags: g.bad.length > 0 ? ['孕期慎食（示例）'] : [],
   };
 }

@@ -51,9 +51,9 @@ describe('through the app client', () => {
     const advice = (await v2().getAdvice(ASSESSMENT_SEED.demoLatest))!;
     expect(advice.dims.map((d) => d.key)).toEqual(['product', 'diet', 'acupoint', 'exercise', 'music']);
     expect((await v2().getIngredientAdvice(ASSESSMENT_SEED.demoLatest))!.neutral.length).toBeGreaterThan(0);
-    const recipe = (await v2().getRecipeLibDetail('RCP_YAM_MILLET_PORRIDGE'))!;
+    const recipe = (await v2().getRecipeLibDetail('REC_YAM_MILLET_PORRIDGE'))!;
     expect(recipe.ingredients.map(amountText)).toEqual(['80 g', '150 g', '4 颗', '1.2 L']);
-    expect(await v2().getExerciseLibDetail('EXE_BADUANJIN')).toMatchObject({ wellness: true, durationMinDefault: 15 });
+    expect(await v2().getExerciseLibDetail('EX_BADUANJIN')).toMatchObject({ wellness: true, durationMinDefault: 15 });
     expect(await v2().getIngredientLibDetail('ING_YAM')).toMatchObject({ natureCode: 'NEUTRAL' });
     expect(await v2().getIngredientLibDetail('NOPE')).toBeNull();
     const input = (await v2().getAssessmentInput(ASSESSMENT_SEED.demoLatest))!;

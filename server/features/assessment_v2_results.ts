@@ -194,7 +194,9 @@ export function buildAdvice(assessmentId: bigint, dominant: readonly Physique[],
         yi: [
           adviceItem('PRD_TEA_SET', '养生茶组合', '日常冲泡方便', { linkType: 'product', linkTarget: '1890000000000000100' }),
           adviceItem('PRD_FOOT_BATH', '泡脚药包', '晚间放松', { linkType: 'search', linkTarget: '泡脚' }),
-          adviceItem('PRD_GUIDE', '调养指南', '了解更多', { linkType: 'url', linkTarget: '/web/notice/spring.html' }),
+          // One page of the mall's own site (opened in the app) and one elsewhere (refused by the app).
+          adviceItem('PRD_GUIDE', '调养指南', '了解更多', { linkType: 'url', linkTarget: 'index.html' }),
+          adviceItem('PRD_PARTNER', '合作商家（示例）', '外部页面', { linkType: 'url', linkTarget: 'https://partner.example.com/quillan/shop' }),
         ],
         ji: [],
       },

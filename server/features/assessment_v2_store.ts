@@ -131,6 +131,8 @@ export function sitesOf(row: Pick<AssessmentRow, 'sites'>): Sites {
 export function sexOf(s: ServerContext, userId: bigint): number | null {
   const row = findUser(s, userId);
   const sex = row ? memberOf(row).sex : null;
+  // Some records carry 2 for female; the questions know 1 (male) and 0 (female) only.
+  if (sex === 2) return 0;
   return sex === 0 || sex === 1 ? sex : null;
 }
 

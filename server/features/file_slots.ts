@@ -17,7 +17,10 @@ export const APP_CATEGORIES: Readonly<Record<string, number>> = {
   garden: 20 * MiB,
   avatar: 10 * MiB,
 };
-export const BATCH_CATEGORIES: Readonly<Record<string, number>> = { circle_image: 20 * MiB };
+/** Batch categories; "medical_report" holds report photos, readable only by addresses this server issued. */
+export const BATCH_CATEGORIES: Readonly<Record<string, number>> = { circle_image: 20 * MiB, medical_report: 20 * MiB };
+/** The folder under which report photos are kept (the category's own). */
+export const MEDICAL_REPORT_FOLDER = 'medical_report';
 export const HEALTH_NAMES: Readonly<Record<string, number>> = { 'tongue-face': 20 * MiB, 'tongue-fundus': 20 * MiB };
 /** The most files one batch may name. */
 export const MAX_BATCH = 20;

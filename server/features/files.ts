@@ -112,6 +112,14 @@ export class FileStore {
     this.#generated.set(key, make);
   }
 
+  /** Forgets a stored file with its bytes and thumbnail (its addresses then answer 404). */
+  remove(key: string): void {
+    this.db.statement('DELETE FROM files WHERE key = ?').run(key);
+    const path = this.#pathOf(key);
+    rmSync(path, { force: true });
+    rmSync(`${path}.thumb.jpg`, { force: true });
+  }
+
   /** The bytes of an uploaded (or provided) file, or null. */
   bytesOf(key: string): Buffer | null {
     const row = this.file(key);

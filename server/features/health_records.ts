@@ -10,6 +10,7 @@ import { assertFamilyAccess } from './account';
 import { nextId, serverTime } from './assessment_v2_store';
 import { memberOfPath, memberSex, organOfPath } from './digital_body';
 import { SAMPLE_REPORT_KEY, sampleReportImage } from './health_record_samples';
+import { MEDICAL_REPORT_FOLDER } from './file_slots';
 import {
   ORGANS_BY_ID,
   addLog,
@@ -472,8 +473,11 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const urls = fileUrl.split(',').map((u) => u.trim()).filter((u) => u !== '');
     if (urls.length === 0 || urls.length > MAX_IMAGES) throw badRequest(`fileUrl must name 1 to ${MAX_IMAGES} images`);
     const keys = urls.map((u) => s.files.keyOfDownloadUrl(u));
-    // Only images the caller uploaded through this server's slots, never an address of elsewhere.
-    if (keys.some((k) => k === null || s.files.file(k)?.ownerId !== ctx.me.id)) throw badRequest('fileUrl must be your own uploads to this server');
+    // Only report photos the caller uploaded through this server's private report slots: never an
+    // address of elsewhere, nor a picture of another category (the community's images …).
+    if (keys.some((k) => k === null || !k.startsWith(`${MEDICAL_REPORT_FOLDER}/`) || s.files.file(k)?.ownerId !== ctx.me.id)) {
+      throw badRequest('fileUrl must be your own medical_report uploads to this server');
+    }
     const reportDate = textOf(body, 'reportDate', 10);
     if (reportDate !== null && !/^\d{4}-\d{2}-\d{2}$/.test(reportDate)) throw badRequest('reportDate must be a date "yyyy-MM-dd"');
     addReport(s.db, userId, r.id, { fileKeys: keys as string[], fileName: textOf(body, 'fileName', MAX_FILE_NAME), fileType: textOf(body, 'fileType', 20), note: textOf(body, 'note', MAX_NOTE), reportDate }, now());
@@ -481,10 +485,14 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
   };
 
   const deleteReport = (ctx: RequestContext) => {
-    const report = s.db.statement('SELECT id, user_id FROM v2_disease_reports WHERE id = ?').get(ctx.idParam('reportId')) as { id: bigint; user_id: bigint } | undefined;
+    const report = s.db.statement('SELECT id, user_id, file_url FROM v2_disease_reports WHERE id = ?').get(ctx.idParam('reportId')) as { id: bigint; user_id: bigint; file_url: string } | undefined;
     if (!report) throw notFound('no such report');
     assertFamilyAccess(s, ctx.me, report.user_id);
     s.db.statement('DELETE FROM v2_disease_reports WHERE id = ?').run(report.id);
+    // The photos go with their report (the seeded sample picture is shared and stays).
+    for (const key of report.file_url.split(',')) {
+      if (key.startsWith(`${MEDICAL_REPORT_FOLDER}/`)) s.files.remove(key);
+    }
     return null;
   };
 

@@ -286,3 +286,22 @@ export function areaPathOf(code: string): { zh: string[]; en: string[] } | null 
   const p = PLACES.get(code);
   return p ? { zh: chain(p).map((x) => x.zh), en: chain(p).map((x) => x.en) } : null;
 }
+
+/**
+ * The code of the place a profile names by its names from the top down ("中国", "浙江省",
+ * "杭州市", "西湖区"; Chinese or English, blanks skipped): the deepest name that a place of that
+ * name carries, with every name above it on its path. Null when no place fits.
+ */
+export function areaCodeOfNames(names: readonly (string | null | undefined)[]): string | null {
+  const wanted = names.map((n) => n?.trim() ?? '').filter((n) => n !== '');
+  for (let depth = wanted.length; depth > 0; depth--) {
+    const name = wanted[depth - 1];
+    const above = wanted.slice(0, depth - 1);
+    for (const p of PLACES.values()) {
+      if (p.zh !== name && p.en !== name) continue;
+      const path = chain(p).flatMap((x) => [x.zh, x.en]);
+      if (above.every((n) => path.includes(n))) return p.code;
+    }
+  }
+  return null;
+}

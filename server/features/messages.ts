@@ -242,7 +242,8 @@ export function messageRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/sys/msg/latest',
       auth: 'user',
-      handler: (ctx) => (s.db.statement('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 50').all(ctx.me.id) as SysMsgRow[]).map(sysMsgJson),
+      // The newest page is 20 long (older pages are 50).
+      handler: (ctx) => (s.db.statement('SELECT * FROM sys_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(ctx.me.id) as SysMsgRow[]).map(sysMsgJson),
     },
     {
       method: 'GET',

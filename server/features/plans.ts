@@ -7,7 +7,7 @@ import { parseJson, type JsonObject } from '../../src/util/json';
 import { ownAssessment } from './assessment_v2_store';
 import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, requestHour, weekdayOf, zoneOf } from './coins_ledger';
 import { memberOfQuery, pushToFamily } from './coins';
-import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayItems, type DayItem, type MemberPlan } from './plans_store';
+import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayItems, productAdvice, type DayItem, type MemberPlan } from './plans_store';
 
 /*
  * The member's plan beyond one day: the coming days, an assessment's plan day by day, marking an
@@ -113,7 +113,8 @@ function planByDay(s: ServerContext, ctx: RequestContext): JsonObject[] {
     generic: false,
     startDay: null,
     plans: plans.map((p) => ({ id: p.id, assessmentId: p.assessment_id, planType: p.plan_type as MemberPlan['plans'][number]['planType'], createdAt: num(p.created_at), body: parseJson(p.body) as JsonObject })),
-    products: [],
+    // The product advice of the assessment, as the member's own plan offers it every day.
+    products: productAdvice(s, row.id),
   };
   return [1, 2, 3, 4, 5, 6, 7].map((d) => ({
     dayIndex: d,

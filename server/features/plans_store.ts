@@ -74,7 +74,7 @@ function slotIdOf(planId: bigint, day: number, index: number): bigint {
 }
 
 /** The product advice of an assessment that points at a mall product. */
-function productAdvice(s: ServerContext, assessmentId: bigint): JsonObject[] {
+export function productAdvice(s: ServerContext, assessmentId: bigint): JsonObject[] {
   const advice = outputOf(s.db, assessmentId, 'advice');
   const out: JsonObject[] = [];
   const walk = (v: JsonValue | undefined) => {

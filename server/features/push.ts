@@ -3,7 +3,8 @@ import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden } from '../http/envelope';
 import { idOf } from '../http/context';
 import { num } from '../db/database';
-import { isJsonObject, stringifyJson } from '../../src/util/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
+import { familyMembers, findUser, userJson } from './account';
 
 /** The notification categories of the push settings, in display order. */
 export const PUSH_CATEGORIES = [
@@ -15,6 +16,9 @@ export const PUSH_CATEGORIES = [
 ] as const;
 
 const CHANNELS = /^[a-z_]{2,32}$/;
+
+/** The flags of the privacy settings a user may change. */
+const PRIVACY_FLAGS: ReadonlySet<string> = new Set(['receiveFamily', 'personArchiveToDoctor', 'familyArchiveToDoctor']);
 
 /** Push registration, push preferences, push-click and ad-activation reports. */
 export function pushRoutes(s: ServerContext): RouteSpec[] {
@@ -81,6 +85,29 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
           .statement('INSERT INTO push_prefs (user_id, key, enabled) VALUES (?, ?, ?) ON CONFLICT(user_id, key) DO UPDATE SET enabled = excluded.enabled')
           .run(ctx.me.id, b.key as string, b.enabled ? 1 : 0);
         return null;
+      },
+    },
+    {
+      // The account's privacy and notification flags: only the flags named change; the answer is
+      // the user as stored.
+      method: 'PUT',
+      path: '/user/privacy-flags',
+      auth: 'user',
+      handler: (ctx) => {
+        const b = ctx.bodyObject();
+        const changes: Record<string, JsonValue> = {};
+        for (const [key, value] of Object.entries(b)) {
+          if (!PRIVACY_FLAGS.has(key)) throw badRequest(`unknown privacy flag ${key}`);
+          if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+          changes[key] = value;
+        }
+        if (Object.keys(changes).length === 0) throw badRequest('no flag to change');
+        const row = findUser(s, ctx.me.id);
+        if (!row) throw badRequest('user not found');
+        const profile = parseJson(row.profile) as Record<string, JsonValue>;
+        s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, ...changes }), ctx.me.id);
+        const saved = findUser(s, ctx.me.id)!;
+        return userJson(s, saved, familyMembers(s, saved));
       },
     },
     {

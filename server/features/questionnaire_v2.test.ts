@@ -1,36 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
+import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../testing/signed_in_stand_in';
+import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
 import { DISEASES_BY_CODE, ORGANS_BY_CODE, SYMPTOMS_BY_CODE } from '../db/seed_assessment_catalog';
 import { containsPattern } from './questionnaire_v2';
-import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { parseJson, type JsonObject } from '../../src/util/json';
 
 // The scripted questionnaire and the ontology, through signed calls to the stand-in.
-let f: Fixture;
-let demo: string;
-beforeAll(async () => {
-  f = await standInFixture();
-});
-afterAll(() => f.close());
-beforeEach(async () => {
-  await f.call('POST', '/__test/reset');
-  demo = (await f.signIn(SEED.users.demo.phone)).accessToken;
-});
+const stand = signedInStandIn();
+const f = stand.fixture;
 
-interface Answer {
-  code: number;
-  data: JsonValue;
-  message: string;
-}
-async function v2(method: string, path: string, body?: unknown): Promise<Answer> {
-  return (await f.call(method, `/api/v2${path}`, { token: demo, body })).body as unknown as Answer;
-}
-async function data<T = JsonObject>(method: string, path: string, body?: unknown): Promise<T> {
-  const a = await v2(method, path, body);
-  if (a.code !== 0) throw new Error(`${method} ${path}: ${a.code} ${a.message}`);
-  return a.data as T;
-}
+const { v2, data } = v2Calls(f, () => stand.token);
 
 const me: bigint = SEED.users.demo.id;
 const start = async (userId = me, base: bigint | null = null) => (await data('POST', '/assessment/start', base === null ? { userId } : { userId, baseAssessmentId: base })).id as bigint;
@@ -68,7 +49,8 @@ describe('question flow', () => {
     await save(id, 'DIG_COLD_FOOD', 'COLD_FOOD_NO');
     expect(await next(dig)).toBeNull();
     expect((await replay(dig)).map((q) => q.code)).toEqual(['DIG_SYMPTOMS', 'DIG_COLD_FOOD']);
-    expect(await chain(id, 'DIGESTIVE')).toMatchObject({ answeredCount: 2, completed: true, changedCount: 0, archiveSyncCount: 0 });
+    // Bloating stays on record; loose stool and poor appetite, on record and asked about, would be resolved.
+    expect(await chain(id, 'DIGESTIVE')).toMatchObject({ answeredCount: 2, completed: true, changedCount: 0, archiveSyncCount: 2 });
 
     const record = await data('GET', `/assessment/${id}`);
     expect(parseJson(String(record.questionAnswers))).toEqual({ DIG_SYMPTOMS: 'DIG_BLOATING', DIG_COLD_FOOD: 'COLD_FOOD_NO' });
@@ -114,7 +96,7 @@ describe('question flow', () => {
 
   it('opens a gated chain of a re-customisation with last time’s summary; "no change" completes it on the base answers', async () => {
     const id = await start(me, ASSESSMENT_SEED.demoLatest);
-    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: demo })).body as { data: JsonObject[] }).data[0];
+    const report = ((await f.call('GET', '/api/v1/diagnosis/tongues?page=1&size=1', { token: stand.token })).body as { data: JsonObject[] }).data[0];
     await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: report.tongueSurfaceImg, tongueFundusUrl: report.tongueFundusImg });
     const dig = scope(id, 'SYMPTOM', 'DIGESTIVE');
     // A record of the chain's symptoms changed since (as the body pages change them) counts.
@@ -129,7 +111,8 @@ describe('question flow', () => {
     await save(id, 'DIGESTIVE_GATE', 'HAS_CHANGE');
     expect((await next(dig))!.code).toBe('DIG_SYMPTOMS');
     await save(id, 'DIG_SYMPTOMS', 'DIG_REFLUX');
-    expect(await chain(id, 'DIGESTIVE')).toMatchObject({ completed: false, changedCount: 1, archiveSyncCount: 2 });
+    // Two symptoms added, and four on record that the chain asked about and no longer has chosen.
+    expect(await chain(id, 'DIGESTIVE')).toMatchObject({ completed: false, changedCount: 1, archiveSyncCount: 6 });
     // The other chains stay on the base answers, so the submission is accepted without them.
     await save(id, 'DIG_COLD_FOOD', 'COLD_FOOD_YES');
     const diff = await data('POST', '/questionnaire/submit', { assessmentId: id, userId: me });

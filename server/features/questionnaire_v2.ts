@@ -5,8 +5,8 @@ import { forbidden, badRequest } from '../http/envelope';
 import { idOf, wholeNumberOf } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
-import { assertFamilyAccess, findUser, memberOf } from './account';
-import { areaPathOf } from './location';
+import { assertFamilyAccess, findUser, memberOf, userInfoOf } from './account';
+import { areaCodeOfNames, areaPathOf } from './location';
 import { CHAINS, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
 import { effectiveAnswers, submitAssessment } from './assessment_v2';
 import {
@@ -15,7 +15,6 @@ import {
   activeSymptoms,
   answersOf,
   conflict,
-  latestCompleted,
   loadAssessment,
   ownAssessment,
   respondentOf,
@@ -36,6 +35,7 @@ import {
   codesOf,
   keptAnswers,
   nextQuestion,
+  offeredSymptoms,
   questionJson,
   questionsOf,
   siteGroupOfCode,
@@ -112,6 +112,16 @@ function chainAnswers(chain: QChain, answers: Answers): Answers {
 }
 
 export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
+  /**
+   * The member's latest assessment completed by the server's clock (`except` left out): one the
+   * clock has not reached yet does not count, so a test that moves the clock decides whether
+   * there is a prior plan and how old it is.
+   */
+  const completedBy = (userId: bigint, except: bigint | null = null): AssessmentRow | null =>
+    (s.db
+      .statement("SELECT * FROM v2_assessments WHERE user_id = ? AND status = 'COMPLETED' AND completed_at <= ? AND (? IS NULL OR id <> ?) ORDER BY completed_at DESC, id DESC LIMIT 1")
+      .get(userId, s.clock.now(), except, except) as AssessmentRow | undefined) ?? null;
+
   /** The assessment, the member and the answers a next-question or replay request is about. */
   const scopeOf = (ctx: RequestContext) => {
     const body = ctx.bodyObject();
@@ -152,7 +162,8 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     const changed = (
       s.db.statement('SELECT symptom_id FROM v2_symptom_records WHERE user_id = ? AND updated_at > ?').all(row.user_id, base.completed_at ?? base.updated_at) as { symptom_id: bigint }[]
     ).filter((r) => symptomIds.has(r.symptom_id)).length;
-    return { summary: parts.length > 0 ? `上次：${parts.join('；')}` : '上次未填写这一部分', changeCount: changed };
+    // The app frames the summary ("Last time: …"), so it carries the answers alone.
+    return { summary: parts.length > 0 ? parts.join('；') : '未填写这一部分', changeCount: changed };
   };
 
   const next = (ctx: RequestContext) => {
@@ -230,7 +241,14 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
       const changed = base ? chain.questions.filter((q) => own[q.code] !== undefined && own[q.code] !== baseAnswers[q.code]).length : 0;
       const symptoms = chosenSymptoms(own, {}, { ...who, hasBase: false });
       const diseases = chosenDiseases(own, { ...who, hasBase: false });
-      const archiveSync = symptoms.filter((c) => !activeSymptomIds.has(SYMPTOMS_BY_CODE.get(c.code)!.id)).length + diseases.filter((d) => !activeDiseaseIds.has(d.id)).length;
+      // What a submission would change in the records: symptoms added, active ones this chain
+      // asked about and no longer chosen (resolved), and diseases added.
+      const chosenIds = new Set(symptoms.map((c) => SYMPTOMS_BY_CODE.get(c.code)!.id));
+      const resolved = [...offeredSymptoms(own, { ...who, hasBase: false })].filter((c) => {
+        const sid = SYMPTOMS_BY_CODE.get(c)?.id;
+        return sid !== undefined && activeSymptomIds.has(sid) && !chosenIds.has(sid);
+      }).length;
+      const archiveSync = [...chosenIds].filter((sid) => !activeSymptomIds.has(sid)).length + resolved + diseases.filter((d) => !activeDiseaseIds.has(d.id)).length;
       return {
         code: chain.code,
         category: chain.category,
@@ -248,7 +266,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         recordedCount: chain.category === 'DISEASE' ? diseases.length : 0,
       };
     });
-    return { firstAssessment: latestCompleted(s.db, row.user_id, row.id) === null, tongueFirst: row.tongue_first === 1n, chains };
+    return { firstAssessment: completedBy(row.user_id, row.id) === null, tongueFirst: row.tongue_first === 1n, chains };
   };
 
   /** What is on record for the member, offered to a new assessment. */
@@ -257,12 +275,16 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     assertFamilyAccess(s, ctx.me, userId);
     const user = findUser(s, userId);
     const m = user ? memberOf(user) : null;
-    const last = latestCompleted(s.db, userId);
+    const last = completedBy(userId);
     const holistic = last?.holistic_json ? parseJson(last.holistic_json) : null;
     const dominant = isJsonObject(holistic) && Array.isArray(holistic.physiques) ? holistic.physiques.filter((p) => isJsonObject(p) && p.isDominant === true).map((p) => String((p as JsonObject).code)) : [];
-    const latest = s.db.statement("SELECT answers FROM v2_assessments WHERE user_id = ? AND answers LIKE '%BASIC_LOCATION%' ORDER BY created_at DESC, id DESC LIMIT 1").get(userId) as { answers: string } | undefined;
+    const latest = s.db
+      .statement("SELECT answers FROM v2_assessments WHERE user_id = ? AND created_at <= ? AND answers LIKE '%BASIC_LOCATION%' ORDER BY created_at DESC, id DESC LIMIT 1")
+      .get(userId, s.clock.now()) as { answers: string } | undefined;
     const profileAnswers = latest ? answersOf(latest) : {};
-    const locationCode = profileAnswers.BASIC_LOCATION ?? null;
+    // The place last answered, else the one the member's profile names.
+    const info = user ? userInfoOf(user) : null;
+    const locationCode = profileAnswers.BASIC_LOCATION ?? (info ? areaCodeOfNames([info.country, info.province, info.city, info.district]) : null);
     const path = locationCode ? areaPathOf(locationCode) : null;
     const label = (code: string) => {
       const e = QUESTIONS_BY_CODE.get(code);
@@ -374,6 +396,8 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     const userId = idOf(typeof body.userId === 'string' ? NaN : body.userId, 'userId');
     assertFamilyAccess(s, ctx.me, userId);
     if (userId !== row.user_id) throw forbidden('userId must be the member of the assessment');
+    // The questionnaire is submitted with both tongue photos (a repeated submission answers as the first did).
+    if (row.submit_json === null && (row.surface_key === null || row.fundus_key === null)) throw badRequest('both tongue photos are required before submitting');
     return submitAssessment(s, row);
   };
 

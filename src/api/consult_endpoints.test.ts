@@ -67,11 +67,12 @@ describe('conversations', () => {
     await signInAs(demo.phone);
   });
 
-  it('refuses a start outside the service hours, and tells so in the entitlement', async () => {
+  it('queues a start outside the service hours, tells so in the entitlement, and needs an AI session', async () => {
     await clockAt('2027-01-05T14:00:00Z'); // 22:00
     const e = (await v2().getHealthConsultEntitlement())!;
     expect([e.available, e.serviceHours, e.freePerMonth, e.freeLeft, e.price, e.currency]).toEqual([false, '9:00-21:00+8', 1, 1, 990, 'CNY']);
-    expect(await bizError(v2().startHealthConsult(null))).toBe(7201);
+    expect(await bizError(v2().startHealthConsult(null))).toBe(400);
+    expect((await v2().startHealthConsult(aiSessionOf(demo.id)))!.status).toBe('pending');
   });
 
   it('queues, serves with pushes carrying the status, counts unread, marks read, closes and rates once', async () => {
@@ -80,7 +81,7 @@ describe('conversations', () => {
     const started = (await v2().startHealthConsult(session))!;
     expect([started.status, isOpen(started), started.assessmentId, started.teaFormulaAvailable]).toEqual(['pending', true, ASSESSMENT_SEED.demoLatest, true]);
     expect((await v2().startHealthConsult(session))!.id).toBe(started.id);
-    expect(await v2().getHealthConsultQueue()).toBe(0);
+    expect(await v2().getHealthConsultQueue()).toBe(1);
 
     await advisor('accept', { userId: String(demo.id), agentNickname: '林顾问' });
     await advisor('message', { conversationId: String(started.id), content: '这是为您调整后的茶饮（示例）', extra: { kind: 'tea_formula', result: 'OPTIMIZED' } });
@@ -113,7 +114,7 @@ describe('conversations', () => {
   });
 
   it('settles an unpaid conversation with the free consultation, once a month', async () => {
-    const first = (await v2().startHealthConsult(null))!;
+    const first = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
     expect(await bizError(v2().useFreeHealthConsult())).toBe(7202);
     await advisor('accept', { conversationId: String(first.id), unpaid: true });
     const unpaid = (await v2().getCurrentHealthConsult())!;
@@ -126,28 +127,28 @@ describe('conversations', () => {
     expect((await v2().getHealthConsultEntitlement())!.freeLeft).toBe(0);
     await v2().closeHealthConsult();
 
-    const second = (await v2().startHealthConsult(null))!;
+    const second = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
     await advisor('accept', { conversationId: String(second.id), unpaid: true });
     expect(await bizError(v2().useFreeHealthConsult())).toBe(7203);
   });
 
   it('opens the rating for 72 hours only, and not for a conversation never served', async () => {
-    const served = (await v2().startHealthConsult(null))!;
+    const served = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
     await advisor('accept', { conversationId: String(served.id) });
     await advisor('close', { conversationId: String(served.id) });
-    const unserved = (await v2().startHealthConsult(null))!;
+    const unserved = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
     await v2().closeHealthConsult();
     expect(await bizError(v2().rateHealthConsult({ conversationId: unserved.id!, rating: 3, comment: '' }))).toBe(7204);
     await advance(72 * 3_600_000 + 60_000);
     expect(await bizError(v2().rateHealthConsult({ conversationId: served.id!, rating: 3, comment: '' }))).toBe(7204);
   });
 
-  it("refuses another family's conversation and AI session, and pictures that are not this server's uploads", async () => {
-    const c = (await v2().startHealthConsult(null))!;
+  it("refuses another user's conversation and AI session (family included), and pictures that are not this server's uploads", async () => {
+    const c = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
     expect(await bizError(v2().sendHealthConsultMessage({ content: '[图片]', extra: { kind: 'image', urls: ['https://elsewhere.example/1.jpg'] } }))).toBe(400);
     expect((await v2().sendHealthConsultMessage({ content: '排队时也能留言', extra: null }))!.conversationStatus).toBe('pending');
     await signInAs(spouse.phone);
-    expect((await v2().getHealthConsult(c.id!))!.id).toBe(c.id);
+    expect(await bizError(v2().getHealthConsult(c.id!))).toBe(403);
     await signInAs(other.phone);
     expect(await bizError(v2().getHealthConsult(c.id!))).toBe(403);
     expect(await bizError(v2().getHealthConsultMessages(c.id!, null, null, null))).toBe(403);

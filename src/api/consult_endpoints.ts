@@ -39,7 +39,7 @@ export const CONSULT_ENDPOINTS = defineEndpoints({
     listOf(HealthConsultMessageDTO.fromJson),
     { version: 2, query: ['since', 'before', 'limit'] },
   ),
-  /** The users ahead in the queue. */
+  /** The caller's place in the queue, counted from 1; 0 when not queued. */
   getHealthConsultQueue: GET('/health-consult/queue', args(), integer, { version: 2 }),
   /** A result without a conversation or an id counts as a failed start. */
   startHealthConsult: POST('/health-consult/conversation', args<[aiSessionId: Id | null]>(), model(HealthConsultConversationDTO.fromJson), {

@@ -11,7 +11,7 @@ import { defineEndpoints } from './endpoint_registry';
 export const FILE_ENDPOINTS = defineEndpoints({
   // ---- upload slots {"uploadUrl", "downloadUrl"} (src/api/file_upload.ts writes the files)
   getAppFileUrl: GET('/file/app/{category}', args<[category: string]>(), raw),
-  /** {count} slots, the i-th for the i-th file; only ever "circle_image". */
+  /** {count} slots, the i-th for the i-th file: "circle_image", or "medical_report" for report photos. */
   getAppFileUrlBatch: GET('/file/app/{category}/batch/{count}', args<[category: string, count: number]>(), listOf((slot) => slot as JsonValue)),
   getHealthFileUrl: GET('/file/health/{name}', args<[name: string]>(), raw),
 } as const);

@@ -33,8 +33,8 @@ export const UploadKinds = {
   support: { endpoint: 'app', category: 'support', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   garden: { endpoint: 'app', category: 'garden', maxBytes: null, sendsLength: true },
   avatar: { endpoint: 'app', category: 'avatar', maxBytes: null, sendsLength: false },
-  /** Disease-report images: the one batch use that names the size. */
-  diseaseReport: { endpoint: 'appBatch', category: 'circle_image', maxBytes: null, sendsLength: true },
+  /** Medical-report photos of a disease: a private category, never the community's images. */
+  diseaseReport: { endpoint: 'appBatch', category: 'medical_report', maxBytes: null, sendsLength: true },
   /** Medical-record photos and assessment tongue photos. */
   circleImage: { endpoint: 'appBatch', category: 'circle_image', maxBytes: null, sendsLength: false },
   tongueFace: { endpoint: 'health', category: 'tongue-face', maxBytes: null, sendsLength: false },

@@ -86,8 +86,8 @@ async function organIds(): Promise<Record<string, Id>> {
   return Object.fromEntries(tree.map((n) => [n.organCode, n.organId]));
 }
 
-async function uploaded(count: number): Promise<string[]> {
-  const slots = (await standIn.api().getAppFileUrlBatch('circle_image', count)) as { uploadUrl: string; downloadUrl: string }[];
+async function uploaded(count: number, category = 'medical_report'): Promise<string[]> {
+  const slots = (await standIn.api().getAppFileUrlBatch(category, count)) as { uploadUrl: string; downloadUrl: string }[];
   const bytes = new Uint8Array(encodeJpeg({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 200) }, 80).data);
   for (const slot of slots) expect((await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes as BodyInit })).status).toBe(200);
   return slots.map((s) => s.downloadUrl);
@@ -123,6 +123,8 @@ describe('catalogues', () => {
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((i) => SYMPTOMS_BY_CODE.get([...SYMPTOMS_BY_CODE.values()].find((e) => e.id === i.id)!.code)!.nameEn.includes('knee'))).toBe(true);
     expect((await v2().getOrganDiseaseCatalog(parent.id, 'whole', '痛风'))!.map((i) => [i.name, i.active])).toEqual([['痛风', false]]);
+    // The search text is matched literally: wildcards and patterns match nothing.
+    for (const q of ['%', '_', '.*', "' OR 1=1 --"]) expect(await v2().getOrganSymptomCatalog(parent.id, 'whole', q)).toEqual([]);
   });
 });
 
@@ -233,6 +235,9 @@ describe('disease records and reports', () => {
     const [a, b] = await uploaded(2);
     const report = { fileName: '检查报告（2张）', fileType: 'image', reportDate: '2026-12-20', note: '复查' };
     expect(await bizError(v2().addDiseaseReport(parent.id, pressure(), { ...report, fileUrl: 'https://example.com/a.jpg' }))).toBe(400);
+    // Report photos are private: a community image of the same user is no report photo.
+    const [community] = await uploaded(1, 'circle_image');
+    expect(await bizError(v2().addDiseaseReport(parent.id, pressure(), { ...report, fileUrl: community }))).toBe(400);
     await v2().addDiseaseReport(parent.id, pressure(), { ...report, fileUrl: `${a},,${b},` });
     const added = (await v2().getDiseaseDetail(parent.id, pressure()))!.reports[0];
     expect([added.aiStatus, shownAnalysis(added), reportImageUrls(added).length, added.reportDate, added.note]).toEqual(['PENDING', null, 2, '2026-12-20', '复查']);
@@ -244,6 +249,8 @@ describe('disease records and reports', () => {
     await standIn.signInAs(demo.phone);
     await v2().deleteDiseaseReport(added.id);
     expect(await bizError(v2().deleteDiseaseReport(added.id))).toBe(404);
+    // Its photos went with it.
+    expect((await fetch(a)).status).toBe(404);
     expect((await v2().getDiseaseDetail(parent.id, pressure()))!.reports.map((r) => r.id)).toEqual([before.reports[0].id]);
   });
 

@@ -184,7 +184,10 @@ describe('today and the plan', () => {
   it("gives an assessment's plan day by day, for the family only", async () => {
     const plan = (await v2().getPlanByDay(ASSESSMENT_SEED.demoLatest))!;
     expect(plan.map((d) => d.dayIndex)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(plan.every((d) => d.items.length === 5 && d.items.every((i) => i.slotId !== null && i.subtitle !== null))).toBe(true);
+    // Five plan slots a day, then the assessment's product advice.
+    const slots = (d: (typeof plan)[number]) => d.items.filter((i) => i.kind !== 'PRODUCT');
+    expect(plan.every((d) => slots(d).length === 5 && slots(d).every((i) => i.slotId !== null && i.subtitle !== null))).toBe(true);
+    expect(plan.every((d) => d.items.some((i) => i.kind === 'PRODUCT' && i.linkType === 'product'))).toBe(true);
     const today = await todayOf(null);
     const slotIds = new Set(plan.flatMap((d) => d.items.map((i) => i.slotId)));
     expect(today.planSlots.filter((i) => i.kind === 'PLAN_SLOT').every((i) => slotIds.has(i.slotId))).toBe(true);

@@ -4,6 +4,7 @@ import { clock } from '../util/clock';
 import { parseJson, stringifyJson, type JsonValue } from '../util/json';
 import { signRequest } from '../util/request_signature';
 import { Token, type LoginResponse } from './account_models';
+import { ServerSignOutQueue } from './server_sign_out';
 
 /** Access token lifetime the app assumes, whatever the server says: 1 h 55 min. */
 export const ACCESS_TOKEN_LIFETIME_MS = 6_900_000;
@@ -83,9 +84,12 @@ export class Session {
   #ending = false;
   /** Counts refreshes sent (tests and diagnostics). */
   refreshes = 0;
+  /** The server's half of the sign-outs, each with the tokens of the sign-in it ended. */
+  readonly serverSignOuts: ServerSignOutQueue;
 
   constructor(store: TokenStore | null = null) {
     this.#store = store;
+    this.serverSignOuts = new ServerSignOutQueue(store);
     makeObservable<Session, '_token'>(this, { _token: observableRef });
   }
 

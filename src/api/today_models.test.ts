@@ -7,7 +7,7 @@ import { GardenHomeDTO, HomeDTO, NowTaskDTO, NowTipDTO, TodayDTO, TodayItemDTO, 
 import { _humanizePlanSubtitle, stripPlanSubtitleHead } from './plan_text';
 
 const BIG = '19900000000000000011';
-const ITEM = `{"kind":"PLAN_SLOT","code":"DIET_BREAKFAST_D1","planType":"DIET","slotId":${BIG},"title":"山药小米粥","subtitle":"饮食 · 山药小米粥 · 07:30\\n示例计划","section":"MORNING","startMinute":450,"entityCode":"RCP_YAM_MILLET_PORRIDGE","reward":10,"completed":true,"generic":false,"musicListId":${BIG}}`;
+const ITEM = `{"kind":"PLAN_SLOT","code":"DIET_BREAKFAST_D1","planType":"DIET","slotId":${BIG},"title":"山药小米粥","subtitle":"饮食 · 山药小米粥 · 07:30\\n示例计划","section":"MORNING","startMinute":450,"entityCode":"REC_YAM_MILLET_PORRIDGE","reward":10,"completed":true,"generic":false,"musicListId":${BIG}}`;
 const TODAY = `{"date":"2024-05-01","dayIndex":3,"latestAssessmentId":${BIG},"planSlots":[${ITEM}],"dailyTasks":[{"kind":"TASK","code":"SIGN_IN","completed":false}],"incentiveTasks":[],"emptyPlanTypes":["MINDBODY",7],"todayCompleted":1,"todayTotal":6,"genericPlan":false,"rewardQuotaLeft":90,"rewardDailyLimit":100,"coinBalance":270,"todayProducts":[{"name":"茶"}]}`;
 const TIP = '{"solarTerm":"冬至","solarTermCode":"DONGZHI","shichen":"午时","shichenCode":"WU","meridian":"心经","shichenTip":"小憩片刻","tasks":[{"title":"看看计划","route":"/health/today","time":null}],"personalTip":null}';
 const GARDEN = '{"enabled":false,"activeCount":2.7,"cover":{"live":true,"url":"/x.jpg"},"latest":{"title":"发芽了"},"unreadDiaries":1,"chooseAdoptionId":5}';

@@ -241,11 +241,28 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/sleep': ['sleep', 'music'],
   '/health/music': ['music'],
   '/health/school': ['school'],
-  '/health/lib': ['school'],
+  '/health/lib': ['school', 'wellness', 'health'],
   '/health/dietplan': ['dietplan'],
   '/health/model': ['model'],
   '/health/meridian': ['meridian'],
   '/health/assessment': ['assessment', 'tongue'],
+  // The home shows the plan's week and score (health), the tea card (tea) and the member's name (mine).
+  '/health/assessment/home': ['assessment', 'tongue', 'health', 'tea', 'mine'],
+  // The questionnaire draws the health record's texts (symptoms, trends, body sites) too.
+  '/health/assessment/questionnaire': ['assessment', 'health'],
+  // The review draws the basic facts' labels (health, mine) and the photo captions (tongue).
+  '/health/assessment/preview': ['assessment', 'tongue', 'health', 'mine'],
+  // The tongue capture and analysing pages show the photo steps' and the submission's texts (health).
+  '/health/assessment/tongue': ['assessment', 'tongue', 'health'],
+  '/health/assessment/tongue-analyzing': ['assessment', 'health'],
+  // The history, the plan by day and the input page show health texts (titles, plan types, periods, facts).
+  '/health/assessment/history': ['assessment', 'health'],
+  '/health/assessment/plans': ['assessment', 'health', 'wellness'],
+  '/health/assessment/input': ['assessment', 'tongue', 'health', 'mine'],
+  // The detail page and its report draw the organ card's and the member's texts (health, mine) and the disclaimer (dietplan).
+  '/health/assessment/detail': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
+  '/health/assessment/waiting': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
+  '/health/assessment/result': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
   '/health/acupoint': ['meridian'],
   '/health/tea': ['tea'],
   '/tea': ['tea'],

@@ -6,10 +6,12 @@ import { Settings } from '../config/settings';
 import { readAppChannel } from '../plugins/platform_metadata/platform_metadata';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../util/json';
 import { Token, UserInfo, SysConfig, type LoginResponse } from '../api/account_models';
+import type { MsgDTO } from '../api/message_models';
 import { ApiClient, ApiClientV2 } from '../api/api_client';
 import { acceptLanguageFor } from '../api/header_interceptor';
 import { HttpClientError } from '../api/http_client';
 import { Session, type HeaderIdentity } from '../api/session';
+import { bareSignOutTransport } from '../api/server_sign_out';
 import { Translations } from './translations/app_translations';
 import { Prefs } from './services/preferences';
 import { SecureStore } from './services/secure_token_store';
@@ -149,6 +151,8 @@ export class GCtl {
   readonly #platform: GCtlPlatform;
   /** Counts sign-ins, so a logout still under way never undoes a sign-in made after it began. */
   #signIns = 0;
+  /** Counts the unread-count loads and settings (see `beginUnreadLoad`). */
+  #unreadSeq = 0;
 
   constructor(platform: GCtlPlatform = browserPlatform, secure: SecureStore = new SecureStore()) {
     this.#platform = platform;
@@ -160,6 +164,10 @@ export class GCtl {
       return login;
     };
     this.session.onRefreshed = (login) => this.#applyLogin(login);
+    this.session.serverSignOuts.transport = bareSignOutTransport(
+      () => this.baseUrl,
+      (token) => this.session.restHeaders(token),
+    );
     makeObservable<GCtl, '_userInfo' | '_baseUrlOverride' | '_cartNumber'>(this, {
       unreadCount: observable,
       deviceId: observable,
@@ -330,6 +338,8 @@ export class GCtl {
     const baseUrl = await storedBaseUrl;
     if (baseUrl !== null) this.baseUrl = baseUrl;
     await old3dMode;
+    // Sign-outs an earlier run could not tell the server about go now (not waited for).
+    void this.session.serverSignOuts.resume();
 
     // The configuration does not depend on the sign-in: both round trips run at once.
     await Promise.all([
@@ -460,6 +470,28 @@ export class GCtl {
     });
   }
 
+  /**
+   * The user's own sign-out, from the mine page or after deleting the account: one sequence for
+   * both. With `deleteAccount` the server deletes the account first (POST "/user/forbidden"; it
+   * revokes every token of the account); when that fails it rejects and nothing changes. Then
+   * the server's half — this device's push registration and POST "/auth/logout" — is queued
+   * with this sign-in's own tokens and sent when the server can be reached, and the local state
+   * is cleared at once, so signing out works offline. The socket reconnects as a guest last,
+   * through the "signedOut" event.
+   */
+  async signOut(options: { deleteAccount?: boolean } = {}): Promise<void> {
+    const token = this.session.token;
+    if (options.deleteAccount) await this.api.forbiddenUser();
+    if (token.isNotEmpty) {
+      const push = await PushService.getToken().catch((e: unknown) => {
+        console.warn(`读取推送 token 失败: ${String(e)}`);
+        return null;
+      });
+      void this.session.serverSignOuts.add({ token, pushDeviceId: push?.deviceId ?? null, baseUrl: this.baseUrl });
+    }
+    await this.clearLoginInfo();
+  }
+
   /** Bookkeeping at logout, account deletion and forced logout. */
   async clearLoginInfo(options: { forced?: boolean } = {}): Promise<void> {
     const signIn = this.#signIns;
@@ -488,16 +520,47 @@ export class GCtl {
     this.userInfo = user;
   }
 
+  /**
+   * Starts one load of the message centre's counters and answers whether it is still the newest:
+   * a later load, or a count set by hand (everything read), makes an older answer stale, so it
+   * never overwrites a newer count.
+   */
+  beginUnreadLoad(): () => boolean {
+    const seq = ++this.#unreadSeq;
+    return () => seq === this.#unreadSeq;
+  }
+
+  /**
+   * The one reading of a counters answer: the unread count of its last system message, 0 when
+   * there is no last message; a last message without its count leaves the count as it is.
+   */
+  applyUnreadCounts(counts: MsgDTO): void {
+    const latest = counts.lastSysMsg;
+    if (latest === null) {
+      this.setUnreadCount(0);
+      return;
+    }
+    if (latest.unreadCount === null) {
+      console.warn('最新系统消息缺少 unreadCount，保留原来的未读数');
+      return;
+    }
+    this.setUnreadCount(latest.unreadCount);
+  }
+
+  /** Sets the unread count and the app-icon badge; a load still on its way no longer applies. */
+  setUnreadCount(count: number): void {
+    this.#unreadSeq++;
+    runInAction(() => (this.unreadCount = count));
+    PushService.setBadge(count).catch((e: unknown) => console.warn(`设置角标失败: ${String(e)}`));
+  }
+
   /** Re-reads the unread system messages and the app-icon badge; failures are only logged. */
-  async refreshUnreadCount(): Promise<void> {
+  async refreshUnreadCount(api: ApiClient = this.api): Promise<void> {
+    const current = this.beginUnreadLoad();
     try {
-      const counts = await this.api.getMsgUnreadCount();
-      if (counts === null) return;
-      const latest = counts.lastSysMsg;
-      if (latest && latest.unreadCount === null) throw new Error('最新系统消息缺少 unreadCount');
-      const n = latest?.unreadCount ?? 0;
-      runInAction(() => (this.unreadCount = n));
-      await PushService.setBadge(n);
+      const counts = await api.getMsgUnreadCount();
+      if (counts === null || !current()) return;
+      this.applyUnreadCounts(counts);
     } catch (e) {
       console.warn(`获取未读消息数失败: ${String(e)}`);
     }

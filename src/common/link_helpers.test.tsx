@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Nav } from './navigator/navigator';
 import { buildRouteTable, notFoundPage } from './routes';
@@ -66,6 +66,11 @@ async function settle(): Promise<void> {
 const stack = () => Nav.routes.map((r) => [r.name, r.arguments]);
 
 describe('linkHandlerLink', () => {
+  // The screen table is a module of its own; its first load here is a module transform, not app time.
+  beforeAll(async () => {
+    await import('./screen_table');
+  });
+
   let prefs: MemoryPreferences;
   let clock: ManualClock;
   const undo: (() => void)[] = [];

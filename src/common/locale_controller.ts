@@ -11,6 +11,8 @@ import {
 import { Prefs } from './services/preferences';
 import { Container } from './container';
 import { GCtl } from './gctl';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { debugPrint } from '../util/debug_log';
 
 const FOLLOW_KEY = 'app_locale_follow_system';
@@ -18,16 +20,33 @@ const LOCALE_KEY = 'app_locale';
 
 /** What the controller needs of the phone and the app; swapped in tests. */
 export interface LocalePlatform {
-  /** The phone's language tag as the system gives it ("zh-CN", "zh-Hant-TW", "en_US", "ja"). */
-  systemLanguageTag(): string;
+  /**
+   * The phone's language tag as the system gives it ("zh-CN", "zh-Hant-TW", "en_US", "ja"): the
+   * device plug-in's on a phone, the browser's `navigator.language` on the web.
+   */
+  systemLanguageTag(): string | Promise<string>;
   /** Switches the interface to a locale (the translation tables, `lang` and `dir`). */
   applyLocale(locale: UiLocale): Promise<unknown>;
   /** The signed-in controller, when one is registered. */
   gctl(): GCtl | undefined;
 }
 
+/** The browser's language tag (a phone's web view gives the system's). */
+function browserLanguageTag(): string {
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN';
+}
+
 const browserLocalePlatform: LocalePlatform = {
-  systemLanguageTag: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN'),
+  async systemLanguageTag() {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        return (await Device.getLanguageTag()).value;
+      } catch (e) {
+        debugPrint(`Failed to read the system language: ${String(e)}`);
+      }
+    }
+    return browserLanguageTag();
+  },
   applyLocale: (locale) => setLocale(locale),
   gctl: () => Container.tryFind(GCtl),
 };
@@ -55,7 +74,7 @@ export function parseLanguageTag(tag: string): UiLocale {
  * phone's language spares every other phone a table it would drop at once.
  */
 export function startingUiLocale(): UiLocale {
-  return systemUiLocale(browserLocalePlatform.systemLanguageTag());
+  return systemUiLocale(browserLanguageTag());
 }
 
 export function systemUiLocale(tag: string): UiLocale {
@@ -116,7 +135,7 @@ export class LocaleController {
   async followSystem(): Promise<void> {
     this.#changes++;
     this.setState(true);
-    this._applySystemLocale();
+    await this._applySystemLocale();
     await this.#persist('Failed to save locale setting: ', async () => {
       await Prefs.setBool(FOLLOW_KEY, true);
       await Prefs.remove(LOCALE_KEY);
@@ -143,7 +162,7 @@ export class LocaleController {
       const saved = follow ? null : await Prefs.get(LOCALE_KEY);
       if (changes !== this.#changes) return; // the user chose meanwhile
       this.setState(follow);
-      if (follow) this._applySystemLocale();
+      if (follow) await this._applySystemLocale();
       else if (saved !== null) this.#apply(AppTranslations.getLocaleFromCode(saved));
     } catch (e) {
       debugPrint(`Failed to load locale: ${String(e)}`);
@@ -151,8 +170,12 @@ export class LocaleController {
   }
 
   /** Applies the phone's language, with the Chinese and English fallbacks. */
-  _applySystemLocale(): void {
-    this.#apply(systemUiLocale(this.#platform.systemLanguageTag()));
+  async _applySystemLocale(): Promise<void> {
+    const changes = this.#changes;
+    const tag = await this.#platform.systemLanguageTag();
+    // A language picked while the phone's was being read stays.
+    if (changes !== this.#changes || !this.isFollowSystem) return;
+    this.#apply(systemUiLocale(tag));
   }
 
   private setState(follow: boolean): void {

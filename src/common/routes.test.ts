@@ -9,7 +9,7 @@ import { NotFoundPage } from '../pages/not_found/not_found_page';
 import { LoadingPage } from '../loading/loading_page';
 import type { BasePage } from '../pages/base_page';
 
-const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview', '/aichat', '/aichat/history', '/aichat/sources', '/health/body']);
+const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview', '/aichat', '/aichat/history', '/aichat/sources', '/health/body', '/health/body/organ', '/health/v2/symptom/select', '/health/v2/symptom/detail', '/health/v2/disease/select', '/health/v2/disease/detail', '/health/assessment/home', '/health/assessment/module-chains', '/health/assessment/questionnaire', '/health/assessment/detail', '/health/assessment/waiting', '/health/assessment/result', '/health/assessment/preview', '/health/assessment/tongue-preview', '/health/assessment/tongue', '/health/assessment/tongue-analyzing', '/health/lib/recipe', '/health/lib/ingredient', '/health/lib/exercise', '/health/assessment/history', '/health/assessment/plans', '/health/assessment/input', '/mine', '/user/profile', '/user/profile/edit', '/message', '/message/sys', '/mine/language', '/mine/about', '/mine/privacy', '/user/agreement', '/reference', '/mine/push-settings', '/mine/notification/setting', '/developer-config', '/developer-config/analytics']);
 
 function makeNav(): AppNavigator {
   const nav = new AppNavigator(buildRouteTable(), notFoundPage);
@@ -142,10 +142,15 @@ describe('builders with constructor values', () => {
     ['/mall/orders', undefined, { initialTab: 0 }],
     ['/health/school/search', { type: 'RECIPE' }, { type: 'RECIPE' }],
     ['/health/school/search', { type: 7 }, {}],
-    ['/health/assessment/plans', { assessmentId: 3n }, { embedded: false, initialValue: 0 }],
   ])('%s with %o builds %o', async (name, args, values) => {
     const { page } = await open(name, args);
     expect((page as RoutePlaceholderPage).values).toEqual(values);
+  });
+
+  it('builds the plan by day stand-alone, its assessment read from the arguments', async () => {
+    const { page } = await open('/health/assessment/plans', { assessmentId: 3n });
+    expect(page.constructor.name).toBe('AssessmentPlanByDayPage');
+    expect((page as unknown as { embedded: boolean }).embedded).toBe(false);
   });
 
   it('a selection screen answers its opener with the picked item', async () => {

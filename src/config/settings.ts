@@ -54,4 +54,8 @@ export const Settings = {
   get buildNumber(): string {
     return text(env.VITE_APP_BUILD_NUMBER) || '1';
   },
+  /** The national ICP record-lookup site, opened by the record number of the about and mine pages. */
+  get icpLookupUrl(): string {
+    return text(env.VITE_ICP_LOOKUP_URL) || 'https://beian.miit.gov.cn/';
+  },
 };

@@ -60,7 +60,11 @@ export function installSessionWiring(gctl: GCtl): () => void {
   };
 
   const subscription: StreamSubscription = session.events.listen((event) => onSessionEvent(gctl, event, withSocket));
+  // Back online: tell the server of the sign-outs made while it could not be reached.
+  const flushSignOuts = () => void session.serverSignOuts.flush();
+  if (typeof window !== 'undefined') window.addEventListener('online', flushSignOuts);
   return () => {
+    if (typeof window !== 'undefined') window.removeEventListener('online', flushSignOuts);
     subscription.cancel();
     restoreHooks();
     session.onEnded = earlierEnded;
@@ -83,6 +87,8 @@ type WithSocket = (use: (socket: typeof MessageWebsocket) => void) => void;
 function onSessionEvent(gctl: GCtl, event: SessionEvent, withSocket: WithSocket): void {
   switch (event.type) {
     case 'signedIn':
+      // The server is reachable again: an earlier sign-out still queued goes (with its own tokens).
+      void gctl.session.serverSignOuts.flush();
       analyticsUser(gctl);
       withSocket((s) => s.reconnectAsCurrentIdentity());
       return;
@@ -102,8 +108,9 @@ function onSessionEvent(gctl: GCtl, event: SessionEvent, withSocket: WithSocket)
         console.warn(`Failed to clear analytics userId: ${String(e)}`);
       }
       void PushOps.uploadPushToken();
-      withSocket((s) => s.reconnectAsCurrentIdentity());
       Container.tryFind(GardenRelayPool)?.restart();
+      // Last: the socket reconnects as a guest once everything of the user is gone.
+      withSocket((s) => s.reconnectAsCurrentIdentity());
       return;
   }
 }

@@ -68,6 +68,11 @@ function completeBasicInfo(member: FamilyMemberVO, user: UserInfo | null): boole
   return true;
 }
 
+/** Whether `ensureBasicInfo` would find `member` complete (from itself or the user data), changing nothing. */
+export function hasBasicInfo(member: FamilyMemberVO | null | undefined, user: UserInfo | null): boolean {
+  return !member || completeBasicInfo({ ...member }, user);
+}
+
 /**
  * Makes sure a family member has sex, birthday, height and weight before a health feature
  * starts: completes it from the user data, else opens the onboarding screen. True means go on.

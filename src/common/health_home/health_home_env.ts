@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ApiClient, ApiClientV2 } from '../../api/api_client';
 import { BaseDio } from '../../api/base_dio';
@@ -29,17 +28,15 @@ export function hapticMedium(): void {
 }
 
 /**
- * The unread-message count of the home: written to `GCtl.unreadCount` (the app icon's badge is
- * GCtl's own business); failures are only logged.
+ * The unread-message count of the home: GCtl's one reading of the counters (with its badge and
+ * its sequence numbers), on a quiet client; failures are only logged.
  */
 async function refreshUnreadCount(): Promise<void> {
+  const g = GCtl.to;
+  const current = g.beginUnreadLoad();
   try {
-    const g = GCtl.to;
     const counts = await ApiClient(g.baseUrl, quietDio()).getMsgUnreadCount();
-    if (counts === null) return;
-    const latest = counts.lastSysMsg;
-    if (latest && latest.unreadCount === null) throw new Error('lastSysMsg without unreadCount');
-    runInAction(() => (g.unreadCount = latest?.unreadCount ?? 0));
+    if (counts !== null && current()) g.applyUnreadCounts(counts);
   } catch (e) {
     debugPrint(`[HealthHome] refresh unread messages failed: ${String(e)}`);
   }

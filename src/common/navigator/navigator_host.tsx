@@ -71,12 +71,12 @@ const RouteLayer = observer(function RouteLayer({
         if (e.target === e.currentTarget) navigator.finishTransition(route);
       }}
     >
-      <RouteBody route={route} />
+      <RouteBody route={route} navigator={navigator} />
     </div>
   );
 });
 
-const RouteBody = observer(function RouteBody({ route }: { route: Route }) {
+const RouteBody = observer(function RouteBody({ route, navigator }: { route: Route; navigator: AppNavigator }) {
   if (route.page) {
     // A page that fails to render fails alone: the rest of the stack stays usable.
     return (
@@ -89,9 +89,17 @@ const RouteBody = observer(function RouteBody({ route }: { route: Route }) {
     return (
       <div className="nav-load-error" role="alert">
         <p>{tr('page_load_failed')}</p>
-        <button type="button" onClick={() => route.load()}>
-          {tr('retry')}
-        </button>
+        <div className="nav-load-error__actions">
+          {/* A screen that could not be fetched must never be a dead end. */}
+          {navigator.canPop() && navigator.routes.at(-1) === route && (
+            <button type="button" onClick={() => navigator.pop()} data-testid="nav-load-error-back">
+              {tr('back')}
+            </button>
+          )}
+          <button type="button" onClick={() => route.load()} data-testid="nav-load-error-retry">
+            {tr('retry')}
+          </button>
+        </div>
       </div>
     );
   }

@@ -23,5 +23,6 @@ registerAiChatCard('health_sync', {
 
 registerAiChatCard('sources', {
   matches: AiChatMessage.isAssistant,
-  component: ({ message }: AiChatCardProps): ReactNode => <AiSourcesFootnote message={message} finished />,
+  // A streaming answer gets the footnote too, without its web sources (they come with the final payload).
+  component: ({ message, streaming }: AiChatCardProps): ReactNode => <AiSourcesFootnote message={message} finished={streaming !== true} />,
 });

@@ -9,6 +9,8 @@ export interface AiChatCardProps {
   readonly member: FamilyMemberVO | null;
   /** Sends a follow-up question as a new user message. */
   readonly sendPrompt: (text: string) => void;
+  /** The answer is still streaming in (only the "sources" slot is drawn then). */
+  readonly streaming?: boolean;
 }
 
 /**
@@ -16,7 +18,8 @@ export interface AiChatCardProps {
  * - "products": product cards of an answer;
  * - "actions": action chips (app screens, follow-up questions);
  * - "health_sync": the health-data sync card;
- * - "sources": the source pills and the AI-generated note of an answer ("assistant" only).
+ * - "sources": the source pills and the AI-generated note of an answer ("assistant" only, also
+ *   while it streams).
  * Each card reads the message's "extra" itself and draws nothing when it has nothing valid.
  */
 export const AI_CHAT_CARD_SLOTS = ['products', 'actions', 'health_sync', 'sources'] as const;

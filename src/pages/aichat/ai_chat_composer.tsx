@@ -32,7 +32,7 @@ export function AiChatComposer(p: AiChatComposerProps): ReactNode {
     <span className="aichat-composer__inner">
       {p.attachments}
       <span className="aichat-composer__row">
-        <button type="button" className="aichat-composer__plus" disabled={!p.canAttach} onClick={p.onAttach} aria-label="+" data-testid="aichat-attach">
+        <button type="button" className={`aichat-composer__plus${p.attachments ? ' aichat-composer__plus--strong' : ''}`} disabled={!p.canAttach} onClick={p.onAttach} aria-label="+" data-testid="aichat-attach">
           +
         </button>
         <textarea

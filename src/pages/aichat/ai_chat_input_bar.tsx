@@ -36,10 +36,14 @@ function SendGlyph(): ReactNode {
  * the action.
  */
 export function AiChatInputBar({ content, bottomInset = 0, focused = false, busy = false, compact = false, onTap, onSend, primaryColor, sendLabel, testId }: AiChatInputBarProps): ReactNode {
-  const style = { marginBottom: bottomInset, ...(primaryColor ? { ['--aichat-primary' as string]: primaryColor } : {}) };
+  // A caller's primary colour replaces the chat green of the focus look and the send button.
+  const style = {
+    marginBottom: bottomInset,
+    ...(primaryColor ? { ['--aichat-primary' as string]: primaryColor, ['--aichat-send-to' as string]: primaryColor, ['--aichat-send-from' as string]: `color-mix(in srgb, ${primaryColor} 65%, #fff)` } : {}),
+  };
   const cls = `aichat-bar${compact ? ' aichat-bar--compact' : ''}${focused ? ' aichat-bar--focused' : ''}`;
   const send = (
-    <span className="aichat-bar__send" aria-hidden={onTap ? true : undefined}>
+    <span className={`aichat-bar__send${busy ? ' aichat-bar__send--busy' : ''}`} aria-hidden={onTap ? true : undefined}>
       {busy ? <CircularProgress size={18} color="inherit" /> : <SendGlyph />}
     </span>
   );
@@ -60,7 +64,7 @@ export function AiChatInputBar({ content, bottomInset = 0, focused = false, busy
   return (
     <div className={cls} style={style} data-testid={testId}>
       <span className="aichat-bar__content">{content}</span>
-      <button type="button" className="aichat-bar__send" onClick={onSend} disabled={busy || !onSend} aria-label={sendLabel}>
+      <button type="button" className={`aichat-bar__send${busy ? ' aichat-bar__send--busy' : ''}`} onClick={onSend} disabled={busy || !onSend} aria-label={sendLabel}>
         {busy ? <CircularProgress size={18} color="inherit" /> : <SendGlyph />}
       </button>
     </div>

@@ -19,6 +19,7 @@ import { getCurrentUserAsFamilyMember } from '../../common/current_member';
 import { MessageWebsocket } from '../../common/message_websocket';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
+import { css } from '../../common/theme/color';
 import { debugPrint } from '../../util/debug_log';
 import { nowDate } from '../../util/clock';
 import { chatTimeLabel, openExternalLink } from '../../util/shell_utils';
@@ -29,8 +30,12 @@ import { aiChatSessionDeleted } from './ai_chat_session_events';
 import { AI_CHAT_CARD_SLOTS, aiChatAttachments, aiChatCard, type AiChatAttachmentOwner, type PendingImage } from './ai_chat_cards';
 import { AiChatComposer } from './ai_chat_composer';
 import { HealthConsultMode, healthConsultEnabled } from './health_consult_mode';
+import { chatTimeline, entryTime } from './consult/consult_timeline';
 import { MarkdownBody, imageAllowedFor, type MarkdownOptions } from './markdown_view';
 import { StreamingMarkdown } from './streaming_markdown';
+import { structuredText } from './ai_chat_actions';
+import { AiChatImagePreview, ChatImage, MessageImages } from './ai_chat_message_images';
+import { TypingDots } from './ai_chat_typing_dots';
 import './ai_chat_card_kit';
 import './ai_chat_attachments';
 import './ai_chat_card_wiring';
@@ -95,6 +100,8 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
   #initSeq = 0;
   #listEl: HTMLElement | null = null;
   #markdownOptions: MarkdownOptions | null = null;
+  /** The session shown was deleted elsewhere: nothing is sent to it, and the chat starts over once it is in view again. */
+  _sessionGone = false;
 
   constructor() {
     super();
@@ -104,7 +111,7 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
       onAnswer: (a) => this.setState(() => this.#append(a)),
       shown: () => this.mounted,
     });
-    this.hc = new HealthConsultMode(() => this._scrollToBottom());
+    this.hc = new HealthConsultMode(this, () => this._scrollToBottom());
     makeObservable<_AiChatPageState, never>(this, {
       _session: observableRef,
       _member: observableRef,
@@ -114,6 +121,7 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
       _error: observable,
       _input: observable,
       _inputFocused: observable,
+      _sessionGone: observable,
     });
   }
 
@@ -162,6 +170,7 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
   /** Makes `session` the current one: the reply state and its timers start over. */
   #useSession(session: AiChatSession | null): void {
     this._session = session;
+    this._sessionGone = false;
     this._messages = [];
     this._liveMessages.clear();
     this._reply.reset(session?.id ?? null);
@@ -255,17 +264,28 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
 
   _listenAiChatStream(): void {
     const sub = MessageWebsocket.getInstance().aiChatStream.listen((msg) => this._reply.accept(msg));
-    // The session shown was deleted (from the history): nothing more goes to it, and the chat
-    // starts over with the member's active session.
+    // The session shown was deleted (from the history, on top of this page): nothing more goes
+    // to it, and the chat starts over with the member's active session when it is in view again.
     const deleted = aiChatSessionDeleted.listen((id) => {
       if (this._session?.id !== id || !this.mounted) return;
-      this.setState(() => this.#useSession(null));
-      void this._initChat();
+      this.setState(() => (this._sessionGone = true));
+      this.#startOverWhenInView();
+    });
+    const unobserve = Nav.addObserver({
+      didPop: () => this.#startOverWhenInView(),
+      didRemove: () => this.#startOverWhenInView(),
     });
     this.onDispose(() => {
       sub.cancel();
       deleted.cancel();
+      unobserve();
     });
+  }
+
+  #startOverWhenInView(): void {
+    if (!this._sessionGone || !this.mounted || Nav.currentRoute !== this.route) return;
+    this.setState(() => this.#useSession(null));
+    void this._initChat();
   }
 
   // ---- sending --------------------------------------------------------------------------------
@@ -275,7 +295,7 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
       AppDialog.showToast(tr('hc_ai_paused'), { displayTime: 2000, route: this.route });
       return false;
     }
-    return this._session !== null && this._reply.canSend;
+    return this._session !== null && !this._sessionGone && this._reply.canSend;
   }
 
   async _sendMessage(): Promise<void> {
@@ -341,6 +361,18 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
     this._liveMessages.add(m);
   }
 
+  /** The signed-in user's pictures are cached under this key (and dropped at sign-out); null once signed out. */
+  get _imageOwner(): string | null {
+    const id = this.userInfo.id;
+    return id === null ? null : String(id);
+  }
+
+  /** The full-screen preview of a message's photos, opened at photo `index`. */
+  _previewImage(urls: readonly string[], index: number): void {
+    const owner = this._imageOwner;
+    void this.modalHost.show<void>((close) => <AiChatImagePreview urls={urls} start={index} ownerId={owner} close={() => close()} />);
+  }
+
   _scrollToBottom(): void {
     requestAnimationFrame(() => {
       if (this.mounted && this.#listEl) this.#listEl.scrollTo({ top: 0, behavior: 'smooth' });
@@ -370,7 +402,12 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
     } catch {
       storageHost = null;
     }
-    return { onTapLink: this._onTapMarkdownLink, isAllowedImage: imageAllowedFor(storageHost) };
+    const owner = this._imageOwner;
+    return {
+      onTapLink: this._onTapMarkdownLink,
+      isAllowedImage: imageAllowedFor(storageHost),
+      renderImage: (src, _alt, key) => <ChatImage key={`${key}:${src}`} url={src} ownerId={owner} className="aichat-pic--inline" ringSize={18} />,
+    };
   }
 
   // ---- drawing --------------------------------------------------------------------------------
@@ -453,27 +490,28 @@ const MessageRow = observer(function MessageRow({ state, message, streaming }: {
         </button>
       )}
       <div className={`aichat-bubble ${user ? 'aichat-bubble--user' : 'aichat-bubble--ai'}`}>
-        {images.length > 0 && (
-          <div className="aichat-images">
-            {images.map((url) => (
-              <img key={url} src={url} alt="" className="aichat-image" loading="lazy" />
-            ))}
-          </div>
-        )}
+        {images.length > 0 && <MessageImages urls={images} ownerId={state._imageOwner} onOpen={(i) => state._previewImage(images, i)} />}
         {showText && (
           <div className="aichat-user-text" dir="auto">
             {message.content}
           </div>
         )}
-        {!user && (streaming ? <StreamingMarkdown text={message.content ?? ''} options={options} /> : <MarkdownBody text={message.content ?? ''} options={options} />)}
+        {!user &&
+          (streaming ? (
+            <StreamingMarkdown text={message.content ?? ''} options={options} />
+          ) : (
+            // A pure navigation answer shows a short hint in place of its content.
+            <MarkdownBody text={structuredText(message, state._member) ?? message.content ?? ''} options={options} />
+          ))}
         {streaming && <CircularProgress size={14} className="aichat-stream-ring" />}
         {!user &&
-          !streaming &&
           AI_CHAT_CARD_SLOTS.map((slot) => {
+            // While an answer streams only its footnote is drawn; the other cards come with the final payload.
+            if (streaming && slot !== 'sources') return null;
             const card = aiChatCard(slot);
             if (!card || (slot === 'sources' && !AiChatMessage.isAssistant(message)) || !card.matches(message)) return null;
             const Card = card.component;
-            return <Card key={slot} {...props} />;
+            return <Card key={slot} {...props} streaming={streaming} />;
           })}
       </div>
       {user && <span className="aichat-avatar aichat-avatar--user" aria-hidden="true" style={state.userInfo.memberImg ? { backgroundImage: `url("${state.userInfo.memberImg}")` } : undefined} />}
@@ -489,11 +527,7 @@ const TypingBubble = observer(function TypingBubble({ state }: { state: _AiChatP
       <SparkleAvatar />
       <div className="aichat-bubble aichat-bubble--ai aichat-typing">
         <span>{text}</span>
-        <span className="aichat-dots" aria-hidden="true">
-          <i />
-          <i />
-          <i />
-        </span>
+        <TypingDots />
       </div>
     </div>
   );
@@ -505,16 +539,17 @@ const MessageList = observer(function MessageList({ state }: { state: _AiChatPag
     state.setListElement(ref.current);
     return () => state.setListElement(null);
   }, [state]);
-  const messages = state._messages;
-  const times = messages.map((m) => m.createdTime);
+  const hc = state.hc;
+  const entries = chatTimeline(state._messages, state._liveMessages, hc.hcMessages, hc.hcRatableConversationId);
+  const times = entries.map(entryTime);
   const reply = state._reply;
   return (
     <div className="aichat-list" ref={ref} data-testid="aichat-list">
       <div className="aichat-list__column">
-        {messages.map((m, i) => (
-          <div key={m.id === null ? `local-${i}-${m.createdTime?.getTime() ?? 0}` : String(m.id)} className="aichat-entry">
-            {needTimeLabel(times, i) && <div className="aichat-time">{chatTimeLabel(m.createdTime!)}</div>}
-            <MessageRow state={state} message={m} />
+        {entries.map((e, i) => (
+          <div key={e.key} className="aichat-entry">
+            {needTimeLabel(times, i) && <div className="aichat-time">{chatTimeLabel(times[i]!)}</div>}
+            {e.kind === 'ai' ? <MessageRow state={state} message={e.message} /> : e.kind === 'consult' ? hc.hcMessageView(e.consult) : hc.hcRatingCard(e.conversationId)}
           </div>
         ))}
         {reply.shown.map((a) => (
@@ -541,8 +576,21 @@ const AiChatView = observer(function AiChatView({ state }: { state: _AiChatPageS
     : [
         ...(healthConsultEnabled()
           ? [
-              <button key="hc" type="button" className="gab-icon-button" aria-label={tr('hc_entry')} disabled={!state._session} onClick={() => state.hc.hcStart()}>
-                ☎
+              <button
+                key="hc"
+                type="button"
+                className="gab-icon-button"
+                aria-label={tr('hc_entry')}
+                disabled={!state._session}
+                data-testid="aichat-consult-entry"
+                onClick={() => {
+                  Analytics.track('health_consult_entry_click', () => ({ source: 'aichat' }));
+                  void state.hc.hcStart();
+                }}
+              >
+                <svg viewBox="0 0 24 24" width={22} height={22} fill="currentColor" aria-hidden="true">
+                  <path d="M12 1a9 9 0 0 0-9 9v7a3 3 0 0 0 3 3h3v-8H5v-2a7 7 0 0 1 14 0v2h-4v8h4v1h-7v2h6a3 3 0 0 0 3-3V10a9 9 0 0 0-9-9z" />
+                </svg>
               </button>,
             ]
           : []),
@@ -562,7 +610,7 @@ const AiChatView = observer(function AiChatView({ state }: { state: _AiChatPageS
   const pending = state._pendingImages;
   const reply = state._reply;
   return (
-    <div className="aichat-page" style={state.pageBackgroundDecoration} data-testid="aichat-page">
+    <div className="aichat-page" style={{ ...state.pageBackgroundDecoration, ['--page-bg' as string]: css(state.appColors.pageBackground) }} data-testid="aichat-page">
       <GradientAppBar
         title={
           state._canPickMember ? (

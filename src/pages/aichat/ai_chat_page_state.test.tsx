@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PageHost } from '../base_page';
 import type { FamilyMemberVO } from '../../api/account_models';
 import { AiChatMessage, AiChatSession } from '../../api/ai_chat_models';
@@ -10,6 +10,8 @@ import { RouteTable } from '../../common/navigator/route_table';
 import { OverlayHost } from '../../common/overlay/overlay_host';
 import { loadTextAreas, setLocale } from '../../common/translations/app_translations';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
+import type { CommonMsgWrapper } from '../../api/message_models';
+import { AiChatImageCache } from '../../common/ai_chat/ai_chat_image_cache';
 import { AiChatPage, _AiChatPageState } from './ai_chat_page';
 import { notifyAiChatSessionDeleted } from './ai_chat_session_events';
 
@@ -33,7 +35,13 @@ function mount(api: object, args: unknown): () => _AiChatPageState {
     Object.defineProperty(state, 'api', { get: () => api });
     return state;
   };
-  Nav.configure(new RouteTable([{ name: '/aichat', builder: () => page }]), () => page);
+  Nav.configure(
+    new RouteTable([
+      { name: '/aichat', builder: () => page },
+      { name: '/aichat/history', builder: () => page },
+    ]),
+    () => page,
+  );
   void Nav.offAllNamed('/aichat', args);
   render(
     <>
@@ -54,6 +62,7 @@ beforeEach(async () => {
   AiChatPage.resetLaunchState();
 });
 afterEach(() => {
+  AiChatImageCache.useDeps(null);
   cleanup();
   vi.restoreAllMocks();
   env.restore();
@@ -87,7 +96,7 @@ describe('the chat page and its member sessions', () => {
     expect(state()._loading).toBe(false);
   });
 
-  it('the session shown is deleted elsewhere: the chat starts over with the active session', async () => {
+  it('the session shown is deleted on the history above it: nothing is sent to it, and the chat starts over once back in view', async () => {
     const a = member(BIG, 'A');
     let n = 0n;
     const getActiveAiChatSession = vi.fn(async () => session(BIG + 30n + n++, a.id!));
@@ -95,11 +104,27 @@ describe('the chat page and its member sessions', () => {
     const state = mount({ getActiveAiChatSession, getAiChatMessages: async () => [], sendAiChatMessage }, { member: a });
     await settle();
     expect(state()._session?.id).toBe(BIG + 30n);
+    await act(async () => void Nav.pushNamed('/aichat/history'));
     await act(async () => notifyAiChatSessionDeleted(BIG + 30n));
     await settle();
+    // Still under the history: the chat waits, and refuses to send to the deleted session.
+    expect(state()._session?.id).toBe(BIG + 30n);
+    expect(getActiveAiChatSession).toHaveBeenCalledTimes(1);
+    await act(async () => state()._sendPrompt('to the deleted one'));
+    expect(sendAiChatMessage).not.toHaveBeenCalled();
+    // Another session's deletion changes nothing.
+    await act(async () => notifyAiChatSessionDeleted(BIG + 99n));
+    await act(async () => void Nav.pop());
+    await settle();
     expect(state()._session?.id).toBe(BIG + 31n);
+    expect(getActiveAiChatSession).toHaveBeenCalledTimes(2);
     await act(async () => state()._dispatch('hi'));
     expect(sendAiChatMessage.mock.calls[0][0]).toMatchObject({ sessionId: BIG + 31n, content: 'hi' });
+    // Later pages coming and going do not start it over again.
+    await act(async () => void Nav.pushNamed('/aichat/history'));
+    await act(async () => void Nav.pop());
+    await settle();
+    expect(getActiveAiChatSession).toHaveBeenCalledTimes(2);
   });
 
   it('a failed active-session request shows the error state; retry asks again', async () => {
@@ -110,5 +135,50 @@ describe('the chat page and its member sessions', () => {
     await act(async () => state()._initChat());
     expect(state()._error).toBeNull();
     expect(state()._session?.id).toBe(BIG);
+  });
+
+  it('draws photos with placeholders and a preview, a navigation answer as its hint, and the footnote while an answer streams', async () => {
+    const a = member(BIG, 'A');
+    const sessionId = BIG + 40n;
+    AiChatImageCache.useDeps({
+      caches: null,
+      fetch: async (url) => (url.endsWith('gone.jpg') ? new Response('', { status: 404 }) : new Response(new Blob(['jpeg']))),
+      createObjectURL: () => 'blob:shown',
+      revokeObjectURL: () => {},
+    });
+    const photos = ['https://files.test/one.jpg', 'https://files.test/gone.jpg'];
+    const messages = [
+      AiChatMessage.of({ id: BIG + 44n, sessionId, role: 'assistant', content: 'See ![a chart](https://files.test/one.jpg) and ![no](data:image/png;base64,AAAA)' }),
+      AiChatMessage.of({ id: BIG + 42n, sessionId, role: 'assistant', content: 'raw menu text', extra: { kind: 'nav_shortcut', actions: [{ type: 'route', name: 'school_index' }] } }),
+      AiChatMessage.of({ id: BIG + 41n, sessionId, role: 'user', content: '', extra: { kind: 'image', urls: photos } }),
+    ];
+    const state = mount({ getActiveAiChatSession: async () => session(sessionId, a.id!), getAiChatMessages: async () => messages }, { member: a });
+    await settle();
+    await settle();
+    // The user's photos, then the answer's picture: all through the chat's picture cache.
+    const pics = screen.getAllByTestId('aichat-pic');
+    expect(pics.map((p) => p.dataset.state)).toEqual(['loading', 'failed', 'loading']);
+    const answers = screen.getAllByTestId('aichat-ai-message');
+    expect(answers[1].querySelectorAll('[data-testid="aichat-pic"]')).toHaveLength(1);
+    expect(answers[1].textContent).toContain('no');
+    expect(answers[0].querySelector('.md-body')?.textContent).toBe('Tap below to open Health School');
+
+    fireEvent.click(screen.getAllByTestId('aichat-message-image')[1]);
+    await settle();
+    const preview = await screen.findByTestId('aichat-image-preview');
+    expect(preview.dataset.index).toBe('1');
+    expect(screen.getByTestId('aichat-preview-count').textContent).toBe('2 / 2');
+    fireEvent.click(screen.getByTestId('aichat-preview-close'));
+    await settle();
+    expect(screen.queryByTestId('aichat-image-preview')).toBeNull();
+
+    // A chunk of an answer: the growing bubble carries the footnote, without the web sources.
+    await act(async () =>
+      state()._reply.accept({ requestId: null, type: 'AI_CHAT_STREAM', payload: { sessionId, messageId: BIG + 43n, content: 'Part of it', extra: null }, senderId: null, receiverId: null } as CommonMsgWrapper),
+    );
+    const streaming = await screen.findByTestId('aichat-streaming-message');
+    expect(streaming.querySelector('[data-testid="health-sources-pill"]')).not.toBeNull();
+    expect(streaming.querySelector('[data-testid="ai-sources-footnote"]')?.textContent).toContain('AI-generated');
+    expect(streaming.querySelector('[data-testid="msg-action-bar"], [data-testid="web-sources-pill"]')).toBeNull();
   });
 });

@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AiChatSession } from '../../api/ai_chat_models';
+import { deferred } from '../../testing/deferred';
 import { AiSessionList, groupSessions, relativeTimeOf, timeGroupOf, type SessionSource } from './ai_session_list';
 
 const BIG = 9_007_199_254_740_993n;
 const s = (n: number, updatedTime: Date | null = null) => AiChatSession.of({ id: BIG + BigInt(n), title: `t${n}`, updatedTime });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => s(from + i));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function source(answers: ((page: number) => Promise<AiChatSession[] | null>) | null = null): SessionSource & { calls: number[] } {
   const calls: number[] = [];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { debugPrint } from '../../util/debug_log';
 import { nowDate } from '../../util/clock';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { PullToRefresh } from '../custom/pull_to_refresh';
+import { ScrollWatch } from '../components/scroll_watch';
 import { notifyAiChatSessionDeleted } from './ai_chat_session_events';
 import { AiSessionList, TIME_GROUP_KEYS, groupSessions, relativeTimeOf } from './ai_session_list';
 import './ai_session_list_page.css';
@@ -87,7 +88,7 @@ const SessionListView = observer(function SessionListView({ state }: { state: _A
           <CircularProgress style={{ color: '#5db5a0' }} />
         </div>
       ) : (
-        <ScrollWatch onScroll={state._onScroll}>
+        <ScrollWatch className="aichat-history__scroll-box" onScroll={state._onScroll}>
           <PullToRefresh className="aichat-history__scroll" onRefresh={() => state._loadSessions(true)} testId="aichat-history-scroll" busyLabel={tr('loading')}>
             {list.sessions.length > 0 ? <GroupedList state={state} /> : list.loadFailed ? <LoadFailed state={state} /> : <EmptyState />}
           </PullToRefresh>
@@ -97,25 +98,6 @@ const SessionListView = observer(function SessionListView({ state }: { state: _A
   );
 });
 
-/** Hands the scroll events of the scroller inside (the pull-to-refresh view) to `onScroll`. */
-function ScrollWatch({ onScroll, children }: { onScroll: (el: HTMLElement) => void; children: ReactNode }): ReactNode {
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    // Scroll events do not bubble, but an ancestor sees them while they are captured.
-    const listener = (e: Event) => {
-      if (e.target instanceof HTMLElement) onScroll(e.target);
-    };
-    el.addEventListener('scroll', listener, { capture: true, passive: true });
-    return () => el.removeEventListener('scroll', listener, { capture: true });
-  }, [onScroll]);
-  return (
-    <div ref={root} className="aichat-history__scroll-box">
-      {children}
-    </div>
-  );
-}
 
 const GroupedList = observer(function GroupedList({ state }: { state: _AiSessionListPageState }): ReactNode {
   const list = state._list;

@@ -15,6 +15,8 @@ export interface MarkdownOptions {
   readonly onTapLink?: (href: string, text: string, title: string | null) => void;
   /** Whether an image address may be loaded (https, or the app's own storage host). */
   readonly isAllowedImage?: (src: string) => boolean;
+  /** Draws an allowed image (the chat's pictures go through its own cache); a plain picture without it. */
+  readonly renderImage?: (src: string, alt: string, key: string) => ReactNode;
 }
 
 const md = new MarkdownIt({ html: false, linkify: false, breaks: false });
@@ -110,7 +112,7 @@ function renderInline(tokens: readonly Token[], opts: MarkdownOptions, keyBase: 
       case 'image': {
         const src = t.attrGet('src') ?? '';
         const alt = t.children ? t.children.map((c) => c.content).join('') : t.content;
-        if (opts.isAllowedImage?.(src)) top().children.push(createElement('img', { key, src, alt, className: 'md-image', loading: 'lazy', referrerPolicy: 'no-referrer' }));
+        if (opts.isAllowedImage?.(src)) top().children.push(opts.renderImage ? opts.renderImage(src, alt, String(key)) : createElement('img', { key, src, alt, className: 'md-image', loading: 'lazy', referrerPolicy: 'no-referrer' }));
         else top().children.push(alt);
         break;
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _birthDate, _daysInMonth, clampDay, defaultHeight, defaultWeight, onboardingStart } from './onboarding_logic';
-import { joinValue, splitValue } from './record_wheel';
+import { WEIGHT_RANGE, _birthDate, _daysInMonth, clampDay, defaultHeight, defaultWeight, onboardingStart } from './onboarding_logic';
+import { splitMove, splitPositionOf, splitValueOf, splitWheels } from '../components/record_inputs/record_wheel_math';
 
 const NOW = new Date(2026, 11, 21, 19, 30, 5);
 
@@ -49,11 +49,13 @@ describe('birth date clamping', () => {
 });
 
 describe('the split weight wheel', () => {
+  const w = splitWheels(WEIGHT_RANGE.min, WEIGHT_RANGE.max, WEIGHT_RANGE.step, WEIGHT_RANGE.decimals);
+  const at = (whole: number, tenth: number) => ({ intIndex: whole - w.intMin, fracIndex: tenth });
   it('never reports a value outside its range', () => {
-    expect(joinValue(200, 9, 25, 200)).toBe(200);
-    expect(joinValue(24, 5, 25, 200)).toBe(25);
-    expect(joinValue(65, 3, 25, 200)).toBe(65.3);
-    expect(splitValue(52, 25, 200)).toEqual({ whole: 52, tenth: 0 });
-    expect(splitValue(300, 25, 200)).toEqual({ whole: 200, tenth: 0 });
+    expect(splitMove(w, at(200, 9)).value).toBe(200);
+    expect(splitValueOf(w, at(24, 5))).toBe(25);
+    expect(splitMove(w, at(65, 3)).value).toBe(65.3);
+    expect(splitPositionOf(w, 52)).toEqual(at(52, 0));
+    expect(splitPositionOf(w, 300)).toEqual(at(200, 0));
   });
 });

@@ -13,7 +13,7 @@ import { nowDate } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
 import { pageToast, toastedByHttpLayer } from './login_common';
 import { LoginIcon } from './login_icons';
-import { RecordWheel } from './record_wheel';
+import { RecordWheel } from '../components/record_inputs/record_wheel';
 import {
   BIRTH_YEAR_SPAN,
   HEIGHT_RANGE,

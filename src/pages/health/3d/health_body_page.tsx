@@ -16,6 +16,17 @@ import { GLOW_OF_LEVEL, computeGlowLevels, type GlowLevel } from './organ_glow';
 import { BodySceneState } from './health_body_components/body_interaction_mode';
 import { BodySceneController } from './health_body_components/body_scene_controller';
 import { registerBodyModes, type BodyController } from './health_body_components/body_modes';
+import { BreathingMode } from './health_body_components/breathing_mode';
+import { worldBoxOf } from './health_body_components/body_mode_support';
+import { BodySummaryOverlay, MemberTitleBar, type RecordKind } from './health_body_components/body_summary_overlay';
+import { FocusPanel } from './health_body_components/focus_panel';
+import type { FocusPanelActions } from './health_body_components/focus_panel_state';
+import { PanelConfirmDialog } from './health_body_components/panel_confirm_dialog';
+import type { SnapSheetController } from './health_body_components/snap_sheet';
+import { AppDialog } from '../../../common/app_dialog';
+import { Container } from '../../../common/container';
+import { GCtl } from '../../../common/gctl';
+import { appInShenhe, toAnalysisReportPage } from '../../../common/mall_report_nav';
 import './health_body_page.css';
 
 export const HEALTH_BODY_ROUTE = '/health/body';
@@ -82,7 +93,9 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
   /** Set when the model or the first digital state could not be loaded. */
   failed = false;
   panelVisible = true;
+  /** The focus panel was dragged to its full height (read by Back; drawing does not follow it). */
   panelFullscreen = false;
+  sheetController: SnapSheetController | null = null;
   organInfos: OrganInfo[] = [];
   ambientLight: AmbientLight | null = null;
   keyLight: DirectionalLight | null = null;
@@ -260,6 +273,7 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     this._collectOrganNodes();
 
     const controller: BodyController = new BodySceneController(scene, camera, body, () => this.organs);
+    controller.hiddenAtLoad = new Set([...hiddenOrgansOf(this.member), ...DISPLAY_NODES]);
     const aspect = window.innerWidth / Math.max(1, window.innerHeight);
     controller.bodyCenter = new Vector3(0, centreY, centreZ);
     controller.focusCamDist = ((maxY - minY) * 0.3) / (2 * HALF_FOV_TAN * aspect * 0.8);
@@ -267,7 +281,10 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     controller.focusViewWidth = controller.focusViewHeight * aspect;
     controller.focusCellWidth = (controller.focusViewWidth * 0.9) / 4;
     controller.onStateChanged = (_from, to) => {
-      if (to === BodySceneState.breathing) this.panelFullscreen = false;
+      if (to === BodySceneState.breathing) {
+        this.sheetController = null;
+        this.panelFullscreen = false;
+      }
       this._followController();
       this._applyOrganHealthColoring();
     };
@@ -279,6 +296,9 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     registerBodyModes(controller);
     controller.init();
     this.sceneController = controller;
+    const rect = document.querySelector<HTMLElement>('[data-testid=health-body-scene]')?.getBoundingClientRect();
+    if (rect && rect.width > 0 && rect.height > 0) controller.viewportSize = { width: rect.width, height: rect.height };
+    this._installTestHook(controller);
     this._applyOrganHealthColoring();
     this._applyLighting();
     this.setState(() => {
@@ -287,6 +307,33 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     });
     this._followController();
     this._startIntroAnim(body, controller);
+  }
+
+  /**
+   * In browser tests: where an organ is drawn (page coordinates), so a test taps it as a user
+   * would. Only the node's own origin is projected.
+   */
+  _installTestHook(controller: BodyController): void {
+    if (typeof window === 'undefined' || !window.__QUILLAN_TEST__) return;
+    const w = window as unknown as { __quillan?: Record<string, unknown> };
+    const hook = {
+      project: (name: string): { x: number; y: number } | null => {
+        const node = controller.findNode(controller.body, name);
+        const host = document.querySelector<HTMLElement>('[data-testid=health-body-scene]');
+        if (!node || !host) return null;
+        const p = controller.projectToView(worldBoxOf(node)?.center ?? node.worldTransform.getTranslation());
+        if (!p) return null;
+        const rect = host.getBoundingClientRect();
+        return { x: rect.left + p.dx, y: rect.top + p.dy };
+      },
+      state: () => controller.state,
+      transitioning: () => controller.isTransitioning,
+      selected: () => controller.selectedNodeName,
+    };
+    w.__quillan = { ...(w.__quillan ?? {}), body: hook };
+    this.onDispose(() => {
+      if (w.__quillan?.body === hook) delete w.__quillan.body;
+    });
   }
 
   _followController(): void {
@@ -369,15 +416,93 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     void mode.playEnterAnimation();
   }
 
+  /** The size the focus panel rests at in the present state. */
+  _panelRestSize(): number {
+    const state = this.sceneController?.state;
+    if (state === BodySceneState.closeup) return 0.7;
+    if (state === BodySceneState.focused) return 0.5;
+    return 0.38;
+  }
+
   _handleBack(): void {
     const c = this.sceneController;
-    if (c && c.state !== BodySceneState.breathing) {
-      void c.pop();
+    if (this.panelFullscreen && this.sheetController) {
+      this.sheetController.animateTo(this._panelRestSize(), 300);
+      this.panelFullscreen = false;
       return;
     }
-    if (c && !c.isTransitioning) void c.currentMode.playExitAnimation();
+    if (c && c.state !== BodySceneState.breathing) {
+      if (!(c.currentMode instanceof BreathingMode)) void c.pop();
+      return;
+    }
+    if (c && c.currentMode instanceof BreathingMode && !c.isTransitioning) void c.currentMode.playExitAnimation();
     this.scene?.stopRendering();
     Nav.pop();
+  }
+
+  // ---- openers of the summary and the panel ----
+
+  async _openTongueReport(): Promise<void> {
+    const member = this.member;
+    const id = member?.id;
+    if (!member || id === null || id === undefined) return;
+    AppDialog.showLoading();
+    let reportId: bigint | null = null;
+    try {
+      const reports = await this.api.getAnalysisTongue(1, 1, id);
+      reportId = reports?.[0]?.id ?? null;
+    } catch (e) {
+      console.warn(`[HealthBody] latest tongue lookup failed: ${String(e)}`);
+    } finally {
+      AppDialog.dismiss();
+    }
+    if (!this.mounted) return;
+    const gctl = Container.tryFind(GCtl);
+    if (reportId !== null && gctl) toAnalysisReportPage(gctl, { analysisId: reportId, member, type: 'tongue' });
+    else await this._openTongueCapture();
+  }
+
+  async _openTongueCapture(): Promise<void> {
+    if (appInShenhe()) return;
+    await Nav.pushNamed('/health/tongue/get', { user: this.member, type: 'normal' });
+    if (this.mounted) await this._loadDigitalState();
+  }
+
+  async _openRecord(kind: RecordKind): Promise<void> {
+    await Nav.pushNamed(`/health/record/${kind}`, { user: this.member });
+    if (this.mounted) await this._loadDigitalState();
+  }
+
+  /** A record change of the panel: the request's own failure reaches the panel, which says so. */
+  async _ensureOk(request: Promise<unknown>): Promise<void> {
+    await request;
+  }
+
+  _panelActions(): FocusPanelActions {
+    return {
+      fetchOrganDetail: (code) => {
+        const id = this.member?.id;
+        return id === null || id === undefined ? Promise.resolve(null) : this.apiV2.getOrganDetail(id, code);
+      },
+      onSymptomTrend: (userId, symptomId, body) => this._ensureOk(this.apiV2.updateSymptomTrend(userId, symptomId, body.action)),
+      onResolveSymptom: (userId, symptomId, organId) => this._ensureOk(this.apiV2.resolveSymptom(userId, symptomId, organId)),
+      onCureDisease: (userId, diseaseId) => this._ensureOk(this.apiV2.cureDisease(userId, diseaseId)),
+      onRelapseDisease: (userId, diseaseId) => this._ensureOk(this.apiV2.relapseDisease(userId, diseaseId)),
+      onDataChanged: () => void this._loadDigitalState(),
+      confirm: async (message) => (await this.modalHost.show<boolean>((close) => <PanelConfirmDialog message={message} close={close} />)) === true,
+      open: (route, args) => Nav.pushNamed(route, args) ?? Promise.resolve(undefined),
+    };
+  }
+
+  /**
+   * The close-up organ on a page of its own, which copies the node from this scene: the scene
+   * stays alive beneath it (drawn at 0 × 0 while covered) and draws again when it comes back.
+   */
+  _openOrganPage(nodeName: string): Promise<unknown> {
+    const c = this.sceneController;
+    const node = c ? c.findNode(c.body, nodeName) : null;
+    if (!this.member || !node) return Promise.resolve(undefined);
+    return Nav.pushNamed('/health/body/organ', { organName: nodeName, member: this.member, organNode: node }) ?? Promise.resolve(undefined);
   }
 
   _onAction(payload: unknown): void {
@@ -401,17 +526,41 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
   }
 
   _release(): void {
+    this.#sizeObserver?.disconnect();
+    this.#sizeObserver = null;
     this.sceneController = null;
     this.organInfos = [];
     this.scene?.dispose();
     this.scene = null;
   }
 
+  #sizeObserver: ResizeObserver | null = null;
+
+  /** The scene area's size goes into the controller on every layout (rays and grids use it). */
+  _sceneHost = (el: HTMLDivElement | null): void => {
+    this.#sizeObserver?.disconnect();
+    this.#sizeObserver = null;
+    if (!el) return;
+    const apply = () => {
+      const c = this.sceneController;
+      const rect = el.getBoundingClientRect();
+      if (c && rect.width > 0 && rect.height > 0) c.viewportSize = { width: rect.width, height: rect.height };
+    };
+    apply();
+    if (typeof ResizeObserver === 'function') {
+      this.#sizeObserver = new ResizeObserver(apply);
+      this.#sizeObserver.observe(el);
+    }
+  };
+
   // ---- gestures: each goes to the current mode once the controller exists ----
 
   _onTapUp = (d: TapUpDetails): void => {
     const c = this.sceneController;
     if (!c) return;
+    const host = document.querySelector<HTMLElement>('[data-testid=health-body-scene]');
+    const rect = host?.getBoundingClientRect();
+    if (rect && rect.width > 0 && rect.height > 0) c.viewportSize = { width: rect.width, height: rect.height };
     c.currentMode.onTapUp(d);
     // A push or pop has started (or been refused): the title and panel follow when it ends.
   };
@@ -422,17 +571,69 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
 
   // ---- the screen ----
 
-  _title(): string {
-    return this.breadcrumb ?? this.member?.nickName ?? tr('health_body_title');
+  _title(): ReactNode {
+    if (this.breadcrumb !== null) return this.breadcrumb;
+    if (this.member) return <MemberTitleBar member={this.member} />;
+    return tr('health_body_title');
   }
 
-  /**
-   * The panel under the scene for the present state. The summary overlay (breathing) and the
-   * focus panel (the other states) take this place; until then the panel is empty.
-   */
-  _buildPanelForState(): ReactNode {
-    if (!this.member || !this.sceneController) return null;
-    return null;
+  /** The panel under the scene for the present state, with the key that names its state and node. */
+  _buildPanelForState(bottomInset: number): { key: string; node: ReactNode } | null {
+    const c = this.sceneController;
+    if (!this.member || !c) return null;
+    const state = this.sceneState;
+    if (state === BodySceneState.breathing) {
+      return {
+        key: 'panel_breathing',
+        node: (
+          <BodySummaryOverlay
+            digitalState={this.digitalState}
+            member={this.member}
+            topOffset={56}
+            bottomInset={bottomInset}
+            onOpenRecord={(kind) => void this._openRecord(kind)}
+            onOpenTongueReport={() => void this._openTongueReport()}
+            onOpenTongueCapture={appInShenhe() ? undefined : () => void this._openTongueCapture()}
+          />
+        ),
+      };
+    }
+    if (state === BodySceneState.exploded) return this._buildFocusPanel('panel_exploded', c.body.name, bottomInset);
+    const name = c.selectedNodeName;
+    if (name === null) return null;
+    if (state === BodySceneState.closeup) return this._buildFocusPanel(`panel_focus_${name}`, name, bottomInset, 0.7, () => this._openOrganPage(name));
+    return this._buildFocusPanel(`panel_focus_${name}`, name, bottomInset, 0.5);
+  }
+
+  _buildFocusPanel(key: string, nodeName: string, bottomInset: number, initialSize = 0.15, onOpenOrganPage?: () => Promise<unknown>): { key: string; node: ReactNode } {
+    return {
+      key,
+      node: (
+        <FocusPanel
+          key={key}
+          nodeName={nodeName}
+          bottomInset={bottomInset}
+          member={this.member}
+          digitalState={this.digitalState}
+          organs={() => this.organs}
+          actions={this._panelActions()}
+          onExpandChanged={(_expanded, { fullscreen }) => (this.panelFullscreen = fullscreen)}
+          onControllerReady={(controller) => (this.sheetController = controller)}
+          initialSize={initialSize}
+          onOpenOrganPage={onOpenOrganPage}
+        />
+      ),
+    };
+  }
+
+  _panelLayer(): ReactNode {
+    const panel = this._buildPanelForState(0);
+    if (!panel) return null;
+    return (
+      <div key={panel.key} className="health-body__panel-slide" data-panel={panel.key}>
+        {panel.node}
+      </div>
+    );
   }
 
   build(): ReactNode {
@@ -443,7 +644,7 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
         <div className="health-body__bar">
           <GradientAppBar title={<span data-testid="health-body-title">{this._title()}</span>} centerTitle={false} />
         </div>
-        <div className="health-body__scene" data-testid="health-body-scene" onContextMenu={(e) => e.preventDefault()}>
+        <div className="health-body__scene" data-testid="health-body-scene" ref={this._sceneHost} onContextMenu={(e) => e.preventDefault()}>
           {this.failed ? (
             <div className="health-body__error" role="alert" data-testid="health-body-error">
               <p>{tr('archive_load_failed')}</p>
@@ -469,7 +670,7 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
             {tr('health_body_tap_body_hint')}
           </div>
         )}
-        <div className="health-body__panel">{this.panelVisible ? this._buildPanelForState() : null}</div>
+        {this.sceneController && <div className="health-body__panel">{this.panelVisible ? this._panelLayer() : null}</div>}
       </div>
     );
   }

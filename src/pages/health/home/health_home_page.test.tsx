@@ -44,15 +44,16 @@ describe('the mine entry’s badge', () => {
 });
 
 describe('the product recommendations', () => {
-  const gctl = { mallBaseUrl: 'https://mall.example/' };
+  const gctl = { mallBaseUrl: 'https://mall.example/', indexUrl: 'https://mall.example/index.html', reportPageConfig: null };
 
   it.each([
     ['a tea formula with its assessment', 'tea_formula', '42', ['/health/tea/formula', { assessmentId: 42n, entry: 'home' }]],
     ['a tea formula whose target is no number', 'tea_formula', 'abc', null],
     ['a product', 'product', '9007199254740993', ['/mall/product/detail', { productId: 9007199254740993n, source: 'home_today_product' }]],
-    ['a product whose target is no number', 'product', 'x1', ['/mall/product/detail', { productId: 0, source: 'home_today_product' }]],
+    ['a product whose target is no number', 'product', 'x1', null],
     ['a search', 'search', '枸杞', ['/mall/search', { keyword: '枸杞' }]],
     ['a web page', 'url', 'page/tea.html', ['/mall/page/url', { title: null, type: 'url', url: 'https://mall.example/page/tea.html', showHeader: null, isLoading: false, webRefresh: false }]],
+    ['a web page of another site', 'url', 'https://partner.example.com/tea.html', null],
     ['a web page without its address', 'url', '', ['/mall']],
     ['an unknown kind', 'coupon', '1', ['/mall']],
     ['no kind', null, null, ['/mall']],
@@ -218,6 +219,34 @@ describe('the member tabs', () => {
     pager.scrollLeft = 360;
     state._onPagerSettled();
     expect(store.selectedIndex).toBe(1);
+    store.dispose();
+  });
+
+  it('a tapped tab glides the pager frame by frame (280 ms, ease-out cubic), or jumps when less motion is asked for', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const step = (t: number) => frames.splice(0).forEach((run) => run(t));
+    const reduced = { matches: false };
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('reduced-motion') && reduced.matches }) as MediaQueryList);
+    const state = stateWithMembers();
+    const store = state.store!;
+    const pager = document.createElement('div');
+    Object.defineProperty(pager, 'clientWidth', { value: 360 });
+    state.pager = pager;
+    spyPush();
+    state._onMemberTabTap(2);
+    step(0);
+    step(140);
+    expect(pager.scrollLeft).toBeCloseTo(720 * 0.875, 0);
+    step(300);
+    expect(pager.scrollLeft).toBe(720);
+    expect(store.selectedIndex).toBe(2);
+    expect(frames).toHaveLength(0);
+    reduced.matches = true;
+    state._onMemberTabTap(0);
+    expect(pager.scrollLeft).toBe(0);
+    expect(frames).toHaveLength(0);
     store.dispose();
   });
 });

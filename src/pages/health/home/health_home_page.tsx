@@ -8,7 +8,8 @@ import { GCtl } from '../../../common/gctl';
 import { Container } from '../../../common/container';
 import { Nav } from '../../../common/navigator/navigator';
 import { tr } from '../../../common/translations/app_translations';
-import { appInShenhe, initSysBanner, toMallPage } from '../../../common/mall_report_nav';
+import { appInShenhe, initSysBanner } from '../../../common/mall_report_nav';
+import { openAllowedMallUrl } from '../assessment_v2/advice/advice_links';
 import { toProductDetail } from '../../../common/mall_nav';
 import { sharedMusic } from '../../../common/music/shared_music';
 import { css } from '../../../common/theme/color';
@@ -22,14 +23,18 @@ import { NowSection } from './health_home_now_section';
 import { GardenHomeCard } from './garden_home_card_interim';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { renderPlanTile } from './health_home_tiles';
+import { glideScroll, prefersReducedMotion } from './pager_glide';
+import bodyPicture from '../../../../assets/images/health_body_bg.jpg';
+// The chat's picture cache registers its sign-out cleanup as it loads; the home is on screen in
+// every signed-in run, so a cache left from an earlier run is cleared at sign-out too, even when
+// the chat was not opened this time.
+import '../../../common/ai_chat/ai_chat_image_cache';
 import mineIcon from '../../../../assets/images/nav_mine_icon.svg';
 import './health_home_page.css';
 
 /** Registers the home's Back handler with the index page (true: the home consumed the press). */
 export type RegisterBackHandler = (handler: () => boolean) => void;
 
-/** How the pager glides to a tapped member's page. */
-const PAGER_ANIMATION_MS = 280;
 /** The strip at the bottom of each member page that the floating chat bar covers (px). */
 const CHAT_BAR_SPACE = 88;
 
@@ -46,7 +51,7 @@ export function productItemsOf(home: HomeDTO | null): TodayProductDTO[] {
 }
 
 /** Where a product of the recommendations leads, by its link type. */
-export function openHomeProduct(gctl: Pick<GCtl, 'mallBaseUrl'>, product: Pick<TodayProductDTO, 'linkType' | 'linkTarget'>): void {
+export function openHomeProduct(gctl: Pick<GCtl, 'mallBaseUrl' | 'indexUrl' | 'reportPageConfig'>, product: Pick<TodayProductDTO, 'linkType' | 'linkTarget'>): void {
   const target = product.linkTarget ?? '';
   switch (product.linkType) {
     case 'tea_formula': {
@@ -55,13 +60,19 @@ export function openHomeProduct(gctl: Pick<GCtl, 'mallBaseUrl'>, product: Pick<T
       return;
     }
     case 'product':
-      void toProductDetail(/^\d+$/.test(target.trim()) ? BigInt(target.trim()) : 0, 'home_today_product');
+      // A target that is not a product number opens nothing (never product 0).
+      if (!/^\d+$/.test(target.trim())) {
+        debugPrint(`[HealthHome] product link without a product number: ${target}`);
+        return;
+      }
+      void toProductDetail(BigInt(target.trim()), 'home_today_product');
       return;
     case 'search':
       void Nav.pushNamed('/mall/search', { keyword: target });
       return;
     case 'url':
-      if (target !== '') toMallPage(gctl, target, null, 'url');
+      // Only the app's own web origins open in the web page.
+      if (target !== '') openAllowedMallUrl(gctl, target);
       else void Nav.pushNamed('/mall');
       return;
     default:
@@ -102,7 +113,7 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
     store.start();
     this.onDispose(() => {
       store.dispose();
-      window.clearTimeout(this.#glideTimer);
+      this._stopGlide();
     });
     initSysBanner(this).catch((e: unknown) => debugPrint(`[HealthHome] banners failed: ${String(e)}`));
     const first = store.members[0];
@@ -151,24 +162,33 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
 
   /** The page a tap on a tab is gliding to, until the pager reaches it. */
   #glideTarget: number | null = null;
-  #glideTimer: number | undefined = undefined;
+  #stopGlideAt: (() => void) | null = null;
+
+  /** A finger on the pager (or the page going) stops a glide where it is. */
+  _stopGlide(): void {
+    this.#stopGlideAt?.();
+    this.#stopGlideAt = null;
+    this.#glideTarget = null;
+  }
 
   #scrollPagerTo(index: number, animate: boolean): void {
     const el = this.pager;
     if (!el) return;
+    this._stopGlide();
     const rtl = getComputedStyle(el).direction === 'rtl';
     const left = (rtl ? -1 : 1) * index * el.clientWidth;
-    if (!animate || typeof el.scrollTo !== 'function') {
+    if (!animate) {
       el.scrollLeft = left;
       return;
     }
     this.#glideTarget = index;
-    el.scrollTo({ left, behavior: 'smooth' });
-    // A glide that never arrives (the user took over) stops guarding after a while.
-    window.clearTimeout(this.#glideTimer);
-    this.#glideTimer = window.setTimeout(() => {
-      if (this.#glideTarget === index) this.#glideTarget = null;
-    }, PAGER_ANIMATION_MS * 4);
+    this.#stopGlideAt = glideScroll(el, left, {
+      reducedMotion: prefersReducedMotion(),
+      onDone: () => {
+        this.#stopGlideAt = null;
+        this._onPagerSettled();
+      },
+    });
   }
 
   // ---- navigation ----------------------------------------------------------------------------
@@ -322,12 +342,17 @@ const MemberPager = observer(function MemberPager({ state, store }: { state: _He
       window.clearTimeout(timer);
       timer = window.setTimeout(settle, 140);
     };
+    const takeOver = () => state._stopGlide();
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', settle);
+    el.addEventListener('pointerdown', takeOver, { passive: true });
+    el.addEventListener('touchstart', takeOver, { passive: true });
     return () => {
       window.clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', settle);
+      el.removeEventListener('pointerdown', takeOver);
+      el.removeEventListener('touchstart', takeOver);
       if (state.pager === el) state.pager = null;
     };
   }, [state]);
@@ -390,7 +415,7 @@ const MemberPage = observer(function MemberPage({ state, store, member, selected
               styles,
               readOnly: !current,
               onMark: () => store.markSlot(member, item),
-              onOpenUrl: (url) => toMallPage(state._gCtl, url, null, 'url'),
+              onOpenUrl: (url) => void openAllowedMallUrl(state._gCtl, url),
             })
           }
           onOpenTodayPlan={() => state._memberRoute(member, '/health/task', { reload: true })}
@@ -439,7 +464,7 @@ function FunctionCenter({ state, member }: { state: _HealthHomePageState; member
   return (
     <section className="hh-card hh-functions" data-testid="hh-functions">
       <div className="hh-body" role="button" tabIndex={0} onClick={openBody} onKeyDown={onEnterOrSpace(openBody)} data-testid="hh-body-entry">
-        <div className="hh-body__art" aria-hidden="true" />
+        <img className="hh-body__art" src={bodyPicture} alt="" aria-hidden="true" draggable={false} data-testid="hh-body-picture" />
         <div className="hh-body__text">
           <strong className="hh-body__title">{tr('health_status')}</strong>
           <span className="hh-body__desc">{tr('health_home_body_entry_desc')}</span>

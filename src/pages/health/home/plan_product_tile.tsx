@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { hapticMedium } from '../../../common/health_home/health_home_env';
 import { argbToCss } from '../../../common/health_home/plan_item_rules';
 import { toProductDetail } from '../../../common/mall_nav';
+import { debugPrint } from '../../../util/debug_log';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
 import { TEA_TEXT } from '../../../common/theme/theme_tokens';
@@ -54,8 +55,9 @@ export function productTileLinkOf(linkType: string | null | undefined, linkTarge
       return WHOLE_NUMBER.test(t) ? { kind: 'tea', assessmentId: BigInt(t) } : { kind: 'none' };
     }
     case 'product': {
-      const t = (linkTarget ?? '0').trim();
-      return { kind: 'product', productId: WHOLE_NUMBER.test(t) ? BigInt(t) : 0n };
+      // A product link needs a product id: one that is no number opens nothing, never product 0.
+      const t = (linkTarget ?? '').trim();
+      return WHOLE_NUMBER.test(t) ? { kind: 'product', productId: BigInt(t) } : { kind: 'none' };
     }
     case 'search':
       return { kind: 'search', keyword: linkTarget ?? null };
@@ -84,6 +86,7 @@ function openLink(link: ProductTileLink, onOpenUrl: (url: string) => void): void
       void Nav.pushNamed('/mall/index');
       return;
     case 'none':
+      debugPrint('[PlanProductTile] the link opens nothing');
       return;
   }
 }

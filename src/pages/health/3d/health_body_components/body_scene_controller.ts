@@ -73,6 +73,11 @@ export class BodySceneController<S extends BodyScene = BodyScene, C extends Body
   exitForward: Vector3 | null = null;
   /** The 3D view's size in logical pixels; zero until the page lays it out. */
   viewportSize = { width: 0, height: 0 };
+  /**
+   * Nodes hidden when the model was loaded (display nodes, the other sex's organs): no mode shows
+   * them again, whatever it shows around them.
+   */
+  hiddenAtLoad: ReadonlySet<string> = new Set();
 
   constructor(
     readonly scene: S,
@@ -203,6 +208,26 @@ export class BodySceneController<S extends BodyScene = BodyScene, C extends Body
       .add(u.scale((1 - 2 * y / h - this.projectionOffsetY) * HALF_FOV_TAN))
       .normalized();
     return { origin: cam.position, direction };
+  }
+
+  /**
+   * Where a world point is drawn in the view, in logical pixels: the inverse of `buildRay`. Null
+   * for a point behind the camera. Tests and the page's test hook tap organs through it.
+   */
+  projectToView(point: Vector3): { dx: number; dy: number } | null {
+    const screen = screenSize();
+    const w = this.viewportSize.width > 0 ? this.viewportSize.width : screen.width;
+    const h = this.viewportSize.height > 0 ? this.viewportSize.height : screen.height;
+    const cam = this.camera;
+    const f = cam.target.sub(cam.position).normalized();
+    const r = f.cross(cam.up).normalized();
+    const u = r.cross(f).normalized();
+    const v = point.sub(cam.position);
+    const depth = v.dot(f);
+    if (depth <= 0) return null;
+    const nx = v.dot(r) / depth / HALF_FOV_TAN / (w / h);
+    const ny = v.dot(u) / depth / HALF_FOV_TAN + this.projectionOffsetY;
+    return { dx: ((nx + 1) / 2) * w, dy: ((1 - ny) / 2) * h };
   }
 
   /** Full opacity on the body's skin layers (the node alone) and muscle layers (their whole subtree). */

@@ -82,7 +82,7 @@ export class _TongueAnalysisDetailWidgetState extends BasePageState<TongueAnalys
   #pager: HTMLDivElement | null = null;
   #healthView: TongueHealthAnalysisView | null = null;
   #dietView: AnalysisReportFifthPart | null = null;
-  #starter: AssessmentStarter = new RouteAssessmentStarter();
+  #starter: AssessmentStarter = new RouteAssessmentStarter(this);
   /** Counts the loads of the report: an answer of an older one is dropped. */
   #loadSeq = 0;
 

@@ -1,0 +1,386 @@
+// The 3D body page ("/health/body") on a mid-range phone, with the demo's father as the member.
+//
+// Each sample is a fresh browser context (390×844, 4× CPU throttling and the phone network, as in
+// cold_start) with the privacy consent stored, the demo account signed in through the login screen
+// and the home settled. Headless Chromium draws WebGL in software here, so the frame figures are
+// ratios against the same page's own idle state, measured in the same context. Figures:
+//
+// 1. Page open to the first drawn body: from the push of "/health/body" (performance.now() in the
+//    task that pushes) to the task right after the first animation frame in which the page says
+//    `data-state=ready` and the scene's canvas holds drawn pixels along its vertical centre line.
+//    The scene clears to transparent, so any opaque pixel there is the body: unlike "ready", this
+//    does not pass before the renderer has drawn, and unlike a screenshot it costs one 1-pixel
+//    wide read per frame. Budget: ≤ OPEN_BUDGET_S seconds.
+// 2. Tap to the next frame: a tap on the middle of the body in the breathing state (the touch's own
+//    time stamp) to the task after the first animation frame in which the scene has started its
+//    way to the exploded state, against a plain button's tap measured the same way just before in
+//    the same page (bench/support/browser.ts). The figure is the ratio; budget ≤ TAP_BUDGET ×.
+// 3. Frame times of the mode changes against idle breathing: the requestAnimationFrame intervals
+//    in which the body's scene drew a frame (a wrapped `drawImage` notes each copy of a frame onto
+//    the page's canvas; intervals without one are the idle page's and do not count), during 3 s of
+//    breathing with nothing else going on (half before the changes and half after them, so that
+//    the machine's load drifting during a sample weighs on both sides alike), and during each
+//    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
+//    "Knee_L", then Back three times up to breathing. A change is recorded from its tap or Back
+//    until the controller has settled in the next state, and then until the scene has been still
+//    for 1 s (back in breathing, which never stops, for 1.5 s): the camera's last flight and the
+//    focused grid's layout clip run after the controller has settled, and the next tap waits for
+//    them. The figure is the 95th percentile interval of all the changes' drawn frames over idle
+//    breathing's (which draws every frame: the ratio asks what the changes add to a frame of the
+//    state the user starts in); budget ≤ FRAME_BUDGET ×. Each change's own p95 ratio, taken from
+//    5–30 frames, is printed for comparison.
+//
+// How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
+// shared with other work) the first drawn body came after 5.4–7.9 s, a body tap took 0.9–1.6 ×
+// the plain tap (both wait for the breathing frame under way, 250–500 ms here), and the changes'
+// p95 frame was 0.9–1.5 × idle breathing's. The open budget (12 s, about twice the median) leaves
+// room for a loaded machine; on a phone's GPU, which draws a frame in a few milliseconds, the page
+// opens well inside it. Tap ≤ 3 × the plain tap: the body's tap handler (a ray cast through the
+// model and the first step of the change) may cost a frame or two more than a plain button's, no
+// more. Changes' p95 ≤ 2 × idle's: a change may make its worst frames no more than twice as long
+// as the breathing body's, which keeps a mid-range phone that draws the breathing body at 60 fps
+// above 30 fps; work redone on every frame of a change (shaders compiled, geometry rebuilt) shows
+// as several times idle's.
+//
+// Run with `npm run bench -- health_body`, or `npx tsx bench/health_body.bench.ts` against dist/
+// (or QUILLAN_BENCH_DIST). BENCH_RUNS sets the number of samples (3); an untimed warm-up that only
+// opens the page runs first. Software WebGL is slow: a sample takes about a minute, the
+// whole run under 4 minutes.
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, PHONE } from '../e2e/support/harness';
+import { signInOnLoginScreen } from '../e2e/support/login_screen';
+import { SEED } from '../server/db/seed';
+import {
+  CONDITIONS_TEXT,
+  CONSENT_STORED_SCRIPT,
+  armTapProbe,
+  plainTap,
+  settle,
+  startBenchServer,
+  tapResult,
+  throttledPage,
+} from './support/browser';
+import { ms, percentile, printBudgetHeader, printBudgets, runBench, spread, times, writeResults, type Budget, type Spread } from './support/report';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const OPEN_BUDGET_S = 12;
+const TAP_BUDGET = 3;
+const FRAME_BUDGET = 2;
+const IDLE_MS = 3_000;
+const DRAW_TIMEOUT_MS = 120_000;
+const STEP_TIMEOUT_MS = 60_000;
+/** After a change has settled, its frames are recorded until the scene has been still this long… */
+const QUIET_MS = 1_000;
+/**
+ * …or, back in the breathing state, which never stops drawing, until this long has passed. Every
+ * other state comes to rest; slow frames stretch its clips (a frame advances them by 0.1 s at
+ * most), so only STEP_TIMEOUT_MS bounds them.
+ */
+const BREATHING_TAIL_MS = 1_500;
+
+const ROUTE = '/health/body';
+const PAGE = '[data-testid=health-body-page]';
+const SCENE_VIEW = '[data-testid=scene-view]';
+/** The demo's father, as the route receives a member (the fields the page reads). */
+const FATHER = { id: SEED.users.parent.id.toString(), nickName: '张建国', sex: 1 };
+
+/** The page's test hook, as page-side source (the stand-in in test mode turns it on). */
+const HOOK = 'window.__quillan.body';
+
+/**
+ * Page-side source: pushes the body page for the father and, from that moment, checks every
+ * animation frame for the first drawn body; the time lands in `window.__bodyOpen`.
+ */
+const OPEN_PROBE = `(() => {
+  window.__bodyOpen = undefined;
+  const drawn = () => {
+    if (!document.querySelector('${PAGE}[data-state=ready]')) return false;
+    const canvas = document.querySelector('${PAGE} [data-testid=scene-canvas]');
+    if (!canvas || canvas.width < 2 || canvas.height < 2) return false;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    const column = ctx.getImageData(Math.floor(canvas.width / 2), 0, 1, canvas.height).data;
+    let opaque = 0;
+    for (let i = 3; i < column.length; i += 4) if (column[i] > 16) opaque++;
+    return opaque >= 8;
+  };
+  const tick = () => {
+    if (!drawn()) return requestAnimationFrame(tick);
+    setTimeout(() => { window.__bodyOpen = performance.now() - start; }, 0);
+  };
+  const member = ${JSON.stringify(FATHER)};
+  const start = performance.now();
+  void window.__quillan.nav.pushNamed('${ROUTE}', { user: { ...member, id: BigInt(member.id) } });
+  requestAnimationFrame(tick);
+})()`;
+
+/**
+ * Runs before the app: notes when the body's scene draws. The renderer copies each frame it draws
+ * onto the canvas the scene view shows, with one `drawImage`; only the copies onto the body
+ * page's canvas are noted (their performance.now(), the latest few).
+ */
+const SCENE_DRAW_LOG = `(() => {
+  if (window.top !== window) return;
+  const times = (window.__sceneDraws = []);
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    const c = this.canvas;
+    if (c && c.isConnected && c.closest('${PAGE}')) {
+      times.push(performance.now());
+      if (times.length > 64) times.splice(0, 32);
+    }
+    return drawImage.apply(this, args);
+  };
+})();`;
+
+/**
+ * Page-side source: a recorder of the requestAnimationFrame intervals in which the scene drew.
+ * An interval runs from one frame's time stamp to the next's, so a draw inside it, whichever
+ * callback of the frame made it, is the work that interval paid for; an interval without one is
+ * the idle page's, not the animation's. start() records until settle(tailMs) is called, then
+ * for a tail: until the scene has drawn nothing for QUIET_MS (counted from the later of the last
+ * draw and the call), or tailMs have passed; done() tells when it stopped.
+ */
+const FRAME_RECORDER = `(() => {
+  const QUIET_MS = ${QUIET_MS};
+  const draws = window.__sceneDraws;
+  let intervals = [];
+  let last = null;
+  let lastDrawAt = 0;
+  let settledAt = null;
+  let tailMs = Infinity;
+  let running = false;
+  const tick = (now) => {
+    if (!running) return;
+    if (last !== null && draws.some((t) => t >= last && t < now)) intervals.push(now - last);
+    if (draws.length) lastDrawAt = Math.max(lastDrawAt, draws[draws.length - 1]);
+    last = now;
+    if (settledAt !== null && (now - Math.max(lastDrawAt, settledAt) >= QUIET_MS || now - settledAt >= tailMs)) {
+      running = false;
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  window.__frames = {
+    start() {
+      intervals = []; last = null; settledAt = null; tailMs = Infinity; running = true;
+      lastDrawAt = performance.now();
+      requestAnimationFrame(tick);
+    },
+    settle(tail) { settledAt = performance.now(); tailMs = tail; },
+    done() { return !running; },
+    stop() { running = false; return intervals; },
+  };
+})()`;
+
+interface Change {
+  name: string;
+  /** The state the scene settles in. */
+  to: string;
+  /** What starts it. */
+  run(page: Page): Promise<void>;
+}
+
+async function tapOrgan(page: Page, name: string): Promise<void> {
+  const at = (await page.evaluate(`${HOOK}.project(${JSON.stringify(name)})`)) as { x: number; y: number } | null;
+  if (!at) throw new Error(`"${name}" is not drawn in the view`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+async function tapBodyCentre(page: Page): Promise<void> {
+  const box = await page.locator(SCENE_VIEW).boundingBox();
+  if (!box) throw new Error('the scene view is not laid out');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const back = async (page: Page): Promise<void> => {
+  await page.evaluate('window.__quillan.nav.handleBack()');
+};
+
+/**
+ * The way down and back up; the first is started by the timed body tap. What follows a change
+ * once the controller has settled (the camera's last flight, the focused grid's layout clip 0.8 s
+ * later) is the recorder's tail, and the next change starts after it, so the knee is tapped where
+ * it finally lies.
+ */
+const CHANGES: readonly Change[] = [
+  { name: 'breathing → exploded', to: 'exploded', run: tapBodyCentre },
+  { name: 'exploded → focused on Leg_L', to: 'focused', run: (page) => tapOrgan(page, 'Knee_L') },
+  { name: 'focused → close-up on Knee_L', to: 'closeup', run: (page) => tapOrgan(page, 'Knee_L') },
+  { name: 'close-up → focused (Back)', to: 'focused', run: back },
+  { name: 'focused → exploded (Back)', to: 'exploded', run: back },
+  { name: 'exploded → breathing (Back)', to: 'breathing', run: back },
+];
+
+async function settledIn(page: Page, state: string): Promise<void> {
+  try {
+    await page.waitForFunction(`(() => { const h = ${HOOK}; return !!h && !h.transitioning() && h.state() === ${JSON.stringify(state)}; })()`, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 50,
+    });
+  } catch (e) {
+    const now = await page.evaluate(`(() => { const h = ${HOOK}; return h ? h.state() + (h.transitioning() ? ', transitioning' : '') + ', selected ' + h.selected() : 'no page hook'; })()`);
+    throw new Error(`the scene did not settle in ${state} (now ${String(now)}): ${String(e)}`);
+  }
+}
+
+interface Sample {
+  openMs: number;
+  bodyTapMs: number;
+  plainTapMs: number;
+  idleP95: number;
+  /** Each change's p95 interval, in the order of CHANGES. */
+  changeP95: number[];
+  /** The p95 interval of all the changes' drawn frames together. */
+  allChangesP95: number;
+  /** How many drawn frames each p95 was taken from. */
+  drawn: { idle: number; changes: number[] };
+}
+
+/**
+ * Half of the idle breathing's frames: one half is recorded before the changes and one after
+ * them, so that a change in the machine's load during a sample weighs on both sides alike.
+ */
+async function idleBreathing(page: Page): Promise<number[]> {
+  await page.evaluate('window.__frames.start()');
+  await page.waitForTimeout(IDLE_MS / 2);
+  const idle = (await page.evaluate('window.__frames.stop()')) as number[];
+  if (idle.length === 0) throw new Error('the breathing body drew no frame');
+  if ((await page.evaluate(`${HOOK}.state()`)) !== 'breathing') throw new Error('the scene left the breathing state while idle');
+  return idle;
+}
+
+/** One fresh context; the warm-up only opens the page (it fills the stand-in's and the disk's caches). */
+async function sample(browser: Browser, url: string, warmUp = false): Promise<Sample | null> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(CONSENT_STORED_SCRIPT);
+    await context.addInitScript(SCENE_DRAW_LOG);
+    const { page } = await throttledPage(context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const failIfErrors = () => {
+      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    };
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await signInOnLoginScreen(page, url, SEED.users.demo.phone);
+    await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    await settle(page);
+
+    await page.evaluate(OPEN_PROBE);
+    await page.waitForFunction('window.__bodyOpen !== undefined', undefined, { timeout: DRAW_TIMEOUT_MS, polling: 50 });
+    const openMs = (await page.evaluate('window.__bodyOpen')) as number;
+    failIfErrors();
+    if (warmUp) return null;
+    await settledIn(page, 'breathing');
+    await settle(page);
+
+    await page.evaluate(FRAME_RECORDER);
+    const idle = await idleBreathing(page);
+
+    const plainTapMs = await plainTap(page);
+    await settle(page);
+
+    let bodyTapMs = Number.NaN;
+    const changes: number[][] = [];
+    for (const [i, change] of CHANGES.entries()) {
+      if (i === 0) await armTapProbe(page, SCENE_VIEW, `() => ${HOOK}.transitioning() || ${HOOK}.state() !== 'breathing'`);
+      await page.evaluate('window.__frames.start()');
+      await change.run(page);
+      if (i === 0) bodyTapMs = await tapResult(page);
+      await settledIn(page, change.to);
+      await page.evaluate(`window.__frames.settle(${change.to === 'breathing' ? BREATHING_TAIL_MS : 'Infinity'})`);
+      await page.waitForFunction('window.__frames.done()', undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+      const recorded = (await page.evaluate('window.__frames.stop()')) as number[];
+      if (recorded.length === 0) throw new Error(`${change.name}: the scene drew no frame`);
+      changes.push(recorded);
+      failIfErrors();
+    }
+    idle.push(...(await idleBreathing(page)));
+    return {
+      openMs,
+      bodyTapMs,
+      plainTapMs,
+      idleP95: percentile(idle, 0.95),
+      changeP95: changes.map((c) => percentile(c, 0.95)),
+      allChangesP95: percentile(changes.flat(), 0.95),
+      drawn: { idle: idle.length, changes: changes.map((c) => c.length) },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const range = (s: Spread, format: (n: number) => string): string => `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
+const seconds = (n: number): string => `${n.toFixed(2)} s`;
+
+async function main(): Promise<number> {
+  printBudgetHeader('health_body', [
+    `page open → first drawn body ≤ ${OPEN_BUDGET_S} s`,
+    `tap on the body → next frame ≤ ${TAP_BUDGET} × a plain button's`,
+    `mode changes' p95 frame interval ≤ ${FRAME_BUDGET} × idle breathing's`,
+  ]);
+  const server = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    await sample(browser, server.url, true);
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = await sample(browser, server.url);
+      if (!s) throw new Error('a timed sample measured nothing');
+      samples.push(s);
+      console.log(
+        `  sample ${i + 1}/${RUNS}: open ${ms(s.openMs)}; tap ${ms(s.bodyTapMs)} vs plain ${ms(s.plainTapMs)}; p95 idle ${ms(s.idleP95)}, changes ${ms(s.allChangesP95)} (drawn frames: ${s.drawn.idle} idle, ${s.drawn.changes.join('/')} in the changes)`,
+      );
+    }
+    const open = spread(samples.map((s) => s.openMs / 1000));
+    const bodyTap = spread(samples.map((s) => s.bodyTapMs));
+    const plain = spread(samples.map((s) => s.plainTapMs));
+    const tapRatio = spread(samples.map((s) => s.bodyTapMs / s.plainTapMs));
+    const idle = spread(samples.map((s) => s.idleP95));
+    const perChange = CHANGES.map((c, i) => ({
+      name: c.name,
+      p95Ms: spread(samples.map((s) => s.changeP95[i])),
+      ofIdle: spread(samples.map((s) => s.changeP95[i] / s.idleP95)),
+    }));
+    const allChanges = spread(samples.map((s) => s.allChangesP95));
+    const changesRatio = spread(samples.map((s) => s.allChangesP95 / s.idleP95));
+    const worst = spread(samples.map((s) => Math.max(...s.changeP95) / s.idleP95));
+
+    console.log(`3D body page, medians of ${RUNS} fresh contexts with min–max (${CONDITIONS_TEXT}, software WebGL)`);
+    console.log(`  push of ${ROUTE} → first drawn body: ${range(open, seconds)}`);
+    console.log(`  tap on the body → next frame: ${range(bodyTap, ms)}; plain button: ${range(plain, ms)} → ${range(tapRatio, times)}`);
+    console.log(`  idle breathing, p95 frame interval over ${IDLE_MS / 1000} s: ${range(idle, ms)}`);
+    for (const c of perChange) console.log(`  ${c.name}: p95 ${range(c.p95Ms, ms)} → ${range(c.ofIdle, times)} idle`);
+    console.log(`  all the changes together: p95 ${range(allChanges, ms)} → ${range(changesRatio, times)} idle; the worst change of each sample ${range(worst, times)}`);
+
+    const budgets: Budget[] = [
+      { name: 'page open → first drawn body', value: open.median, limit: OPEN_BUDGET_S, kind: 'max', format: seconds },
+      { name: 'tap on the body / plain tap', value: tapRatio.median, limit: TAP_BUDGET, kind: 'max', format: times, detail: `${ms(bodyTap.median)} / ${ms(plain.median)}` },
+      {
+        name: "mode changes' p95 frame / idle breathing's",
+        value: changesRatio.median,
+        limit: FRAME_BUDGET,
+        kind: 'max',
+        format: times,
+        detail: `${ms(allChanges.median)} / ${ms(idle.median)}`,
+      },
+    ];
+    const failed = printBudgets(budgets);
+    const file = writeResults('health_body', {
+      runs: RUNS,
+      conditions: CONDITIONS_TEXT,
+      openSeconds: open,
+      tapMs: { body: bodyTap, plain, ratio: tapRatio },
+      frames: { idleP95Ms: idle, allChangesP95Ms: allChanges, allChangesOfIdle: changesRatio, changes: perChange, worstChangeOfIdle: worst },
+      budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, kind: b.kind, pass: !failed.includes(b) })),
+    });
+    console.log(`results: ${file}`);
+    return failed.length;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await runBench(main);

@@ -1,0 +1,193 @@
+// One whole constitution assessment as a new user makes it, on a 390×844 phone with Chromium's
+// fake camera against the stand-in: signed up, the assessment home's start asks for the basic
+// information, both tongue photos are taken on the capture page, the analysing page checks them
+// and gives way to the chain list, every required chain is answered in its questionnaire (a place,
+// choices, symptoms with a follow-up and body sites, a none tile, a disease found by a search),
+// the review shows the photos and the answers, and the submission lands on the waiting page of
+// that assessment above the assessment home. Nothing on the way may throw or log an error.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { choose, chooseSymptom, pickDisease, pickPlace, placeOnSites, questionIs, symptomChosen, tapNext } from './support/questionnaire_steps';
+import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
+import { settled, signInAs } from './support/tongue_screens';
+import { CHAINS } from '../server/db/seed_assessment_catalog';
+
+const SHOTS = join(ROOT, 'test-results', 'assessment_journey');
+const HOME = '[data-testid=assessment-home]';
+const LIST = '[data-testid=module-chain-list-page]';
+const CHAINS_ROUTE = '/health/assessment/module-chains';
+
+const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
+const routeNames = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
+
+/** How the new user answers each required chain, from its first question until Next closes the page. */
+const ANSWER_CHAIN: Record<string, (page: Page) => Promise<void>> = {
+  BASIC: async (page) => {
+    await questionIs(page, 'BASIC_LOCATION');
+    await pickPlace(page, '杭州');
+    await tapNext(page);
+    await questionIs(page, 'BASIC_OCCUPATION');
+    await choose(page, 'OCC_DESK');
+    await tapNext(page);
+    await questionIs(page, 'BASIC_DIET');
+    await choose(page, 'DIET_BLAND');
+    await tapNext(page);
+  },
+  DIGESTIVE: async (page) => {
+    await questionIs(page, 'DIG_SYMPTOMS');
+    await chooseSymptom(page, 'DIG_BLOATING');
+    await placeOnSites(page, ['Stomach']);
+    await symptomChosen(page, 'DIG_BLOATING');
+    // Loose stools bring their follow-up question.
+    await chooseSymptom(page, 'DIG_LOOSE');
+    await symptomChosen(page, 'DIG_LOOSE');
+    await tapNext(page);
+    await questionIs(page, 'DIG_STOOL_FREQ');
+    await choose(page, 'STOOL_WEEKLY');
+    await tapNext(page);
+    await questionIs(page, 'DIG_COLD_FOOD');
+    await choose(page, 'COLD_FOOD_NO');
+    await tapNext(page);
+  },
+  SLEEP_MOOD: async (page) => {
+    await questionIs(page, 'SLEEP_SYMPTOMS');
+    await chooseSymptom(page, 'SLP_ONSET');
+    await symptomChosen(page, 'SLP_ONSET');
+    await tapNext(page);
+    await questionIs(page, 'SLEEP_BEDTIME');
+    await choose(page, 'BED_23_01');
+    await tapNext(page);
+    await questionIs(page, 'MOOD_SYMPTOMS');
+    await page.locator('[data-testid=none-tile][data-code=MOOD_NONE]').tap();
+    await expect.poll(() => page.locator('[data-testid=none-tile][data-code=MOOD_NONE]').getAttribute('data-selected')).toBe('true');
+    await tapNext(page);
+  },
+  DISEASE: async (page) => {
+    // The disease question opens its picker by itself.
+    await pickDisease(page, '糖尿');
+    await questionIs(page, 'DISEASE_MEDICATION');
+    await choose(page, 'MED_NO');
+    await tapNext(page);
+  },
+};
+
+describe('a first constitution assessment from start to submission', () => {
+  const app = appFixture({
+    context: { geolocation: { latitude: 30.27, longitude: 120.15, accuracy: 30 }, permissions: [...FAKE_CAMERA.context.permissions, 'geolocation'] },
+    launchArgs: FAKE_CAMERA.launchArgs,
+  });
+  const db = () => app.server.context.db;
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  it('a new user takes both photos, answers every required chain, reviews and submits, and waits for that assessment', async () => {
+    const page = app.page;
+    await signInAs(page, app.url, '13700137201');
+    const userId = await page.evaluate(() => String(window.__quillan!.gctl()!.userInfo.id));
+
+    // The assessment home introduces the assessment; the start asks for the basic information.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
+    const home = page.locator(HOME);
+    await expect.poll(() => home.getAttribute('data-state')).toBe('intro');
+    await home.getByTestId('ah-start').tap();
+    const onboarding = page.getByTestId('onboarding-page');
+    await onboarding.waitFor({ state: 'visible' });
+    await page.getByTestId('onboarding-female').tap();
+    for (const step of ['birthday', 'height', 'weight']) {
+      await page.getByTestId('onboarding-primary').tap();
+      await expect.poll(() => onboarding.getAttribute('data-step')).toBe(step);
+    }
+    await page.getByTestId('onboarding-primary').tap();
+
+    // Both photos with the fake camera; Next after the second creates the assessment.
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
+    const capture = page.getByTestId('tongue-capture-page');
+    await capture.waitFor({ state: 'visible' });
+    expect(await capture.getAttribute('data-part')).toBe('surface');
+    await takePhoto(page, 'surface');
+    await page.getByTestId('tongue-capture-next').tap();
+    await expect.poll(() => capture.getAttribute('data-part')).toBe('fundus');
+    await takePhoto(page, 'fundus');
+    const analysing = page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/assessment/tongue-analyzing');
+    await page.getByTestId('tongue-capture-next').tap();
+    await analysing;
+
+    // The analysing page checks the new photos and gives way to the chain list of the new assessment.
+    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);
+    const rows = db().statement('SELECT id, status, surface_key AS surface, fundus_key AS fundus FROM v2_assessments WHERE user_id = ?').all(BigInt(userId)) as { id: bigint; status: string; surface: string | null; fundus: string | null }[];
+    expect(rows).toHaveLength(1);
+    const [assessment] = rows;
+    expect(assessment.surface).toMatch(/^tongue-face\//);
+    expect(assessment.fundus).toMatch(/^tongue-fundus\//);
+    const chainsArg = await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { assessmentId: bigint }).assessmentId));
+    expect(chainsArg).toBe(String(assessment.id));
+    expect(await routeNames(page)).toEqual(['/home/index', '/health/assessment/home', '/health/assessment/tongue', CHAINS_ROUTE]);
+
+    // A first assessment: the introduction comes first.
+    await page.getByTestId('module-chain-intro-confirm').tap();
+    await page.getByTestId('module-chain-intro').waitFor({ state: 'detached' });
+    const list = page.locator(LIST);
+    const preview = list.getByTestId('module-chain-preview');
+    await list.getByTestId('module-chain-DISEASE').waitFor({ state: 'visible' });
+    expect(await preview.isDisabled()).toBe(true);
+    // The required chains of the stand-in's questionnaire, in the list's order.
+    const shown = await list.locator('button.mcl-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('module-chain-', '')));
+    const required = shown.filter((code) => CHAINS.find((c) => c.code === code)?.required);
+    expect([...required].sort()).toEqual(Object.keys(ANSWER_CHAIN).sort());
+
+    for (const code of required) {
+      const row = list.getByTestId(`module-chain-${code}`);
+      await row.tap();
+      await expect.poll(() => routeNames(page)).toContain('/health/assessment/questionnaire');
+      await ANSWER_CHAIN[code](page);
+      // The page closes when the chain is done, and the list marks it.
+      await expect.poll(() => currentName(page), { timeout: 10_000 }).toBe(CHAINS_ROUTE);
+      await expect.poll(() => row.locator('.mcl-row__done').count()).toBe(1);
+    }
+    await expect.poll(() => preview.isEnabled()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'chains_done_zh_CN.png') });
+
+    // The review shows both photos and what was answered, then submits.
+    await preview.tap();
+    const review = page.locator('[data-testid=assessment-preview-page]');
+    await review.getByTestId('preview-list').waitFor({ state: 'visible' });
+    expect(await review.getByTestId('input-photo-surface').isVisible()).toBe(true);
+    expect(await review.getByTestId('input-photo-fundus').isVisible()).toBe(true);
+    for (const code of ['BASIC', 'DISEASE']) expect(await review.getByTestId(`input-group-${code}`).isVisible()).toBe(true);
+    expect(await review.getByTestId('preview-tongue-block').getAttribute('data-warning')).toBeNull();
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'preview_zh_CN.png') });
+    await review.getByTestId('preview-submit').tap();
+
+    // The flow's pages give way to the waiting page of this assessment, above the assessment home.
+    await expect.poll(() => currentName(page), { timeout: 10_000 }).toBe('/health/assessment/waiting');
+    expect(await routeNames(page)).toEqual(['/home/index', '/health/assessment/home', '/health/assessment/waiting']);
+    const waitingArg = await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { assessmentId: bigint }).assessmentId));
+    expect(waitingArg).toBe(String(assessment.id));
+
+    const stored = db().statement('SELECT status, answers, sites FROM v2_assessments WHERE id = ?').get(assessment.id) as { status: string; answers: string; sites: string };
+    expect(stored.status).not.toBe('FILLING');
+    const answers = JSON.parse(stored.answers) as Record<string, string>;
+    expect(answers).toMatchObject({
+      BASIC_OCCUPATION: 'OCC_DESK',
+      BASIC_DIET: 'DIET_BLAND',
+      DIG_STOOL_FREQ: 'STOOL_WEEKLY',
+      DIG_COLD_FOOD: 'COLD_FOOD_NO',
+      SLEEP_SYMPTOMS: 'SLP_ONSET',
+      SLEEP_BEDTIME: 'BED_23_01',
+      MOOD_SYMPTOMS: 'MOOD_NONE',
+      DISEASE_MEDICATION: 'MED_NO',
+    });
+    expect(answers.BASIC_LOCATION).toMatch(/^33/);
+    expect(answers.DIG_SYMPTOMS.split(',').sort()).toEqual(['DIG_BLOATING', 'DIG_LOOSE']);
+    expect(answers.DISEASE_DIAGNOSED).toMatch(/DIABETES/);
+    expect(stored.sites).toContain('upper_abdomen');
+  });
+});

@@ -1,0 +1,53 @@
+// What the e2e tests of the assessment questionnaire share: the page on top, which question it
+// shows, Next, and answering each kind of question as a user does (a place from the location
+// picker, a choice, a symptom tile and its body sites, a disease found by a search).
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** The questionnaire page on top (a page just closed may still be leaving). */
+export const questionnaireTop = (page: Page): Locator => page.getByTestId('questionnaire-page').last();
+
+/** Waits until the page on top asks the question `code`. */
+export const questionIs = (page: Page, code: string): Promise<void> =>
+  expect.poll(() => questionnaireTop(page).locator('[data-question]').getAttribute('data-question'), { timeout: 10_000 }).toBe(code);
+
+export const tapNext = (page: Page): Promise<void> => questionnaireTop(page).getByTestId('questionnaire-next').tap();
+
+/** Picks the first place the location picker finds for `search` and waits until the question shows it. */
+export async function pickPlace(page: Page, search: string): Promise<void> {
+  await page.getByTestId('location-row').tap();
+  await page.getByTestId('location-picker-page').waitFor({ state: 'visible' });
+  await page.getByTestId('location-search').fill(search);
+  await page.getByTestId('location-results').getByRole('button').first().tap();
+  await page.getByTestId('location-confirm').tap();
+  await expect.poll(() => page.getByTestId('location-label').textContent()).toContain(search);
+}
+
+/** Taps the choice option `code`. */
+export const choose = (page: Page, code: string): Promise<void> => page.locator(`[data-testid=choice-option][data-code=${code}]`).tap();
+
+/** Taps the symptom tile `code` (one with body sites opens the site sheet). */
+export const chooseSymptom = (page: Page, code: string): Promise<void> => page.locator(`[data-testid=question-option][data-code=${code}] button`).first().tap();
+
+/** Waits until the symptom `code` shows as chosen. */
+export const symptomChosen = (page: Page, code: string): Promise<void> =>
+  expect.poll(() => page.locator(`[data-testid=question-option][data-code=${code}]`).getAttribute('data-selected')).toBe('true');
+
+/** In the open site sheet, picks the site chips naming `sites` and confirms; waits until the sheet has gone. */
+export async function placeOnSites(page: Page, sites: readonly string[]): Promise<void> {
+  const confirm = page.getByTestId('site-picker-confirm');
+  await confirm.waitFor({ state: 'visible' });
+  for (const site of sites) await page.getByTestId('site-picker-chip').filter({ hasText: site }).tap();
+  await confirm.tap();
+  await confirm.waitFor({ state: 'detached' });
+}
+
+/** In the disease picker (the disease question opens it by itself), picks the first disease `search` finds and confirms. */
+export async function pickDisease(page: Page, search: string): Promise<void> {
+  await page.getByTestId('disease-picker-page').waitFor({ state: 'visible' });
+  await page.getByTestId('disease-search').fill(search);
+  const first = page.locator('[data-testid=disease-result]').first();
+  await first.waitFor({ state: 'visible' });
+  await first.tap();
+  await page.getByTestId('disease-confirm').tap();
+}

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppNavigator } from './navigator';
+import { NavigatorHost } from './navigator_host';
+import { RouteTable } from './route_table';
+import { BasePage, BasePageState } from '../../pages/base_page';
+
+afterEach(cleanup);
+
+class PlainPage extends BasePage {
+  constructor(readonly id: string) {
+    super();
+  }
+  getState(): BasePageState {
+    const id = this.id;
+    return new (class extends BasePageState<PlainPage> {
+      build(): ReactNode {
+        return <main data-testid={id} />;
+      }
+    })();
+  }
+}
+
+describe('a screen whose module cannot be fetched', () => {
+  it('offers Retry and a way back, never a dead end', async () => {
+    let fail = true;
+    const table = new RouteTable([
+      { name: '/home', builder: async () => new PlainPage('home'), transition: 'none' },
+      { name: '/far', builder: async () => (fail ? Promise.reject(new Error('offline')) : new PlainPage('far')), transition: 'none' },
+    ]);
+    const nav = new AppNavigator(table, async () => new PlainPage('missing'));
+    render(<NavigatorHost navigator={nav} />);
+    await act(async () => void nav.pushNamed('/home'));
+    await act(async () => void nav.pushNamed('/far'));
+    fireEvent.click(await screen.findByTestId('nav-load-error-back'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
+
+    await act(async () => void nav.pushNamed('/far'));
+    fail = false;
+    fireEvent.click(await screen.findByTestId('nav-load-error-retry'));
+    await screen.findByTestId('far');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/far']);
+  });
+});

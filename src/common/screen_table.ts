@@ -1,0 +1,171 @@
+import type { PageBuilder } from './navigator/route_table';
+import type { BasePage } from '../pages/base_page';
+import type { Id } from '../api/json_reader';
+import type { AppRouteEntry } from './app_routes';
+
+/*
+ * The screens of the route table by name, with the constructor values of the placeholders. This
+ * module loads with the first screen opened after the start, never with the start itself: each
+ * entry carries its chunk's name and the list of modules to fetch beside it, which would otherwise
+ * weigh on the first paint. The start, login and home screens are in routes.ts.
+ */
+
+/** Lazily loaded constant page: its module is fetched the first time the route opens. */
+export function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
+  let page: BasePage | undefined;
+  return async () => (page ??= make(await load()));
+}
+
+/** Lazily loaded page built anew at each opening from the route's arguments. */
+export function lazyWith<M>(load: () => Promise<M>, make: (m: M, args: unknown) => BasePage): PageBuilder {
+  return async (args) => make(await load(), args);
+}
+
+const wxBindPhonePage = lazy(() => import('../pages/login/wx_bind_phone_page'), (m) => new m.WxBindPhonePage());
+const onboardingPage = lazy(() => import('../pages/login/onboarding_page'), (m) => new m.OnboardingPage());
+const sysCommon = lazy(() => import('../pages/common/sys_common_page'), (m) => new m.SysCommonPage());
+const tongueGetPage = lazy(() => import('../pages/health/analysis/tongue/tongue_get_page'), (m) => new m.TongueGetPage());
+const tongueCameraPreview = lazy(() => import('../pages/health/analysis/tongue/tongue_camera_preview'), (m) => new m.TongueCameraPreview());
+
+const placeholderModule = () => import('../pages/placeholder/route_placeholder_page');
+
+/**
+ * The screens that exist, by route name. Every other name of the table opens a placeholder that
+ * names its screen; the issue that builds a screen adds its line here.
+ */
+export const SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/wx/bind/phone': wxBindPhonePage,
+  '/onboarding': onboardingPage,
+  '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),
+  '/health/analysis/question/input': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionInputPage()),
+  '/health/analysis/question/show': lazy(() => import('../pages/health/analysis/tongue/analysis_question_pages'), (m) => new m.AnalysisQuestionShowPage()),
+  '/health/tongue/get': tongueGetPage,
+  '/aichat': lazy(() => import('../pages/aichat/ai_chat_page'), (m) => new m.AiChatPage()),
+  '/health/body': lazyWith(() => import('../pages/health/3d/health_body_page'), (m) => new m.HealthBodyPage()),
+  '/health/body/organ': lazy(() => import('../pages/health/3d/organ_detail_page'), (m) => new m.OrganDetailPage()),
+  '/health/v2/symptom/select': lazyWith(() => import('../pages/health/3d/symptom_select_v2_page'), (m) => new m.SymptomSelectV2Page()),
+  '/health/v2/symptom/detail': lazyWith(() => import('../pages/health/3d/symptom_detail_v2_page'), (m) => new m.SymptomDetailV2Page()),
+  '/health/v2/disease/select': lazyWith(() => import('../pages/health/3d/disease_select_v2_page'), (m) => new m.DiseaseSelectV2Page()),
+  '/health/v2/disease/detail': lazyWith(() => import('../pages/health/3d/disease_detail_v2_page'), (m) => new m.DiseaseDetailV2Page()),
+  '/aichat/history': lazy(() => import('../pages/aichat/ai_session_list_page'), (m) => new m.AiSessionListPage()),
+  '/aichat/sources': lazy(() => import('../pages/aichat/health_sources_page'), (m) => new m.HealthSourcesPage()),
+  '/health/tongue/camera/preview': tongueCameraPreview,
+  ...Object.fromEntries(['/sys/page', '/sys/jump', '/sys/report', '/mall/page', '/push/web'].map((name) => [name, sysCommon])),
+  '/mine': lazy(() => import('../pages/mine/mine_page'), (m) => new m.MinePage()),
+  '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
+  '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
+  '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),
+  '/message/sys': lazy(() => import('../pages/message/sys_msg_page'), (m) => new m.SysMsgPage()),
+  '/mine/language': lazy(() => import('../pages/mine/language_setting_page'), (m) => new m.LanguageSettingPage()),
+  '/mine/about': lazy(() => import('../pages/mine/about_page'), (m) => new m.AboutPage()),
+  '/mine/privacy': lazy(() => import('../pages/mine/legal_web_page'), (m) => new m.PrivacyPage()),
+  '/user/agreement': lazy(() => import('../pages/mine/legal_web_page'), (m) => new m.UserAgreementPage()),
+  '/reference': lazy(() => import('../pages/mine/legal_web_page'), (m) => new m.HealthReferencePage()),
+  '/mine/push-settings': lazy(() => import('../pages/mine/push_settings_page'), (m) => new m.PushSettingsPage()),
+  '/mine/notification/setting': lazy(() => import('../pages/mine/setting_privacy_page'), (m) => new m.SettingPrivacyPage()),
+  '/developer-config': lazy(() => import('../pages/login/developer_config_page'), (m) => new m.DeveloperConfigPage()),
+  '/developer-config/analytics': lazy(() => import('../pages/login/analytics_debug_page'), (m) => new m.AnalyticsDebugPage()),
+  '/health/archive/report/detail': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_report_page'), (m) => new m.TongueAnalysisReportPage()),
+  '/health/assessment/home': lazy(() => import('../pages/health/assessment_v2/home/assessment_home_page'), (m) => new m.AssessmentHomePage()),
+  '/health/assessment/module-chains': lazy(() => import('../pages/health/assessment_v2/module_chains/module_chain_list_page'), (m) => new m.ModuleChainListPage()),
+  '/health/assessment/questionnaire': lazy(() => import('../pages/health/assessment_v2/questionnaire/questionnaire_v2_page'), (m) => new m.QuestionnaireV2Page()),
+  '/health/assessment/preview': lazy(() => import('../pages/health/assessment_v2/preview/assessment_preview_page'), (m) => new m.AssessmentPreviewPage()),
+  '/health/assessment/tongue-preview': lazy(() => import('../pages/health/assessment_v2/findings/tongue_hook_page'), (m) => new m.TongueHookPage()),
+  '/health/assessment/tongue': lazy(() => import('../pages/health/assessment_v2/tongue_capture/tongue_capture_page'), (m) => new m.TongueCapturePage()),
+  '/health/assessment/tongue-analyzing': lazy(() => import('../pages/health/assessment_v2/tongue_analyzing/tongue_analyzing_page'), (m) => new m.TongueAnalyzingPage()),
+  '/health/assessment/detail': lazy(() => import('../pages/health/assessment_v2/detail/assessment_detail_page'), (m) => new m.AssessmentDetailPage()),
+  '/health/assessment/waiting': lazy(() => import('../pages/health/assessment_v2/detail/assessment_detail_page'), (m) => new m.AssessmentDetailPage()),
+  '/health/assessment/result': lazy(() => import('../pages/health/assessment_v2/detail/assessment_detail_page'), (m) => new m.AssessmentDetailPage()),
+  '/health/lib/recipe': lazy(() => import('../pages/health/assessment_v2/library/recipe_lib_detail_page'), (m) => new m.RecipeLibDetailPage()),
+  '/health/lib/ingredient': lazy(() => import('../pages/health/assessment_v2/library/ingredient_lib_detail_page'), (m) => new m.IngredientLibDetailPage()),
+  '/health/lib/exercise': lazy(() => import('../pages/health/assessment_v2/library/exercise_lib_detail_page'), (m) => new m.ExerciseLibDetailPage()),
+  '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
+  '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
+  '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
+};
+
+// ---- constructor values of the builders that do more than return a constant screen ----------------
+
+/** An integer id from an argument value: a bigint, or a number that is a whole number. */
+function idValue(value: unknown): Id | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  return undefined;
+}
+
+function argOf(args: unknown, key: string): unknown {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  return (args as Record<string, unknown>)[key];
+}
+
+/** `MallAddressListPage`: management mode, or selection mode with the preselected address. */
+export type MallAddressListOptions = {
+  readonly selectionMode: boolean;
+  /** Under "selectedId" (an integer); absent when the arguments or the key are missing. */
+  readonly selectedId?: Id;
+};
+
+export function mallAddressListOptions(selectionMode: boolean, args: unknown): MallAddressListOptions {
+  if (!selectionMode) return { selectionMode };
+  const selectedId = idValue(argOf(args, 'selectedId'));
+  return selectedId === undefined ? { selectionMode } : { selectionMode, selectedId };
+}
+
+/** `SchoolSearchPage`: the search type under "type" ("RECIPE", "INGREDIENT" or a subject's type). */
+export function schoolSearchType(args: unknown): string | undefined {
+  const type = argOf(args, 'type');
+  return typeof type === 'string' ? type : undefined;
+}
+
+/**
+ * What each builder with constructor values gives its screen. The real screens take the same
+ * values (`new MallCouponPage({ selectionMode: true })` …); the placeholders show them.
+ */
+export const BUILDER_VALUES: Readonly<Record<string, (args: unknown) => Readonly<Record<string, unknown>>>> = {
+  '/mall/orders': () => ({ initialTab: 0 }),
+  '/mall/coupons': () => ({ selectionMode: false }),
+  '/mall/coupons/select': () => ({ selectionMode: true }),
+  '/mall/address': (args) => mallAddressListOptions(false, args),
+  '/mall/address/select': (args) => mallAddressListOptions(true, args),
+  '/health/school/search': (args) => {
+    const type = schoolSearchType(args);
+    return type === undefined ? {} : { type };
+  },
+  // Stand-alone (not embedded in the assessment report), starting at 0; the assessment comes
+  // from the argument "assessmentId".
+  '/health/assessment/plans': () => ({ embedded: false, initialValue: 0 }),
+  // Where the chat was opened from, under "source".
+  '/support/chat': (args) => {
+    const source = argOf(args, 'source');
+    return typeof source === 'string' ? { source } : {};
+  },
+};
+
+export function placeholderBuilder(entry: AppRouteEntry): PageBuilder {
+  const values = BUILDER_VALUES[entry.name];
+  if (values) return lazyWith(placeholderModule, (m, args) => new m.RoutePlaceholderPage(entry.screen, values(args)));
+  return lazy(placeholderModule, (m) => new m.RoutePlaceholderPage(entry.screen));
+}
+
+const builders = new Map<string, PageBuilder>();
+
+/** The builder of a route: its screen, or the placeholder naming it; one per name, so pages are kept. */
+export function screenBuilderOf(entry: AppRouteEntry): PageBuilder {
+  let builder = builders.get(entry.name);
+  if (!builder) {
+    builder = SCREENS[entry.name] ?? placeholderBuilder(entry);
+    builders.set(entry.name, builder);
+  }
+  return builder;
+}
+/** The development screens, each loaded when opened (only development builds and test mode list them). */
+export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/dev/gallery': lazy(() => import('../pages/dev/gallery_page'), (m) => new m.GalleryPage()),
+  '/dev/base': lazy(() => import('../pages/dev/base_demo_page'), (m) => new m.BaseDemoPage()),
+  '/dev/services': lazy(() => import('../pages/dev/services_page'), (m) => new m.ServicesDevPage()),
+  '/dev/components': lazy(() => import('../pages/dev/components_demo_page'), (m) => new m.ComponentsDemoPage()),
+  '/dev/location': lazy(() => import('../pages/dev/location_demo_page'), (m) => new m.LocationDemoPage()),
+  '/dev/glb': lazy(() => import('../pages/dev/glb_viewer_demo_page'), (m) => new m.GlbViewerDemoPage()),
+  '/dev/camera': lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()),
+  '/dev/aichat-cards': lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage()),
+};
