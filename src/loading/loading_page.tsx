@@ -266,8 +266,9 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   /** Half a second after the move home, acts on link parameters that arrived during start-up. */
   _handlePendingDeepLink(): void {
     setTimeout(() => {
-      const gctl = this.#gctl;
-      if (Object.keys(gctl.linkParams).length === 0) return;
+      // The app may have been torn down meanwhile (its controller gone): nothing is pending then.
+      const gctl = Container.tryFind(GCtl);
+      if (!gctl || Object.keys(gctl.linkParams).length === 0) return;
       debugPrint(`处理待处理的深度链接: ${describeParams(gctl.linkParams)}`);
       void linkHandlerLink(gctl);
     }, 500);
