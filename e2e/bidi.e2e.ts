@@ -3,11 +3,11 @@
 // the hours of the period on the home "05:00–07:00", the dial code "+86"; checked on the drawn glyphs.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN } from './support/login_screen';
+import { LOGIN_SCREEN, signInOnLoginScreenInAnyLanguage } from './support/login_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'bidi');
 const PHONE = '13912345678';
@@ -33,25 +33,6 @@ function glyphEdges(locator: Locator): Promise<{ text: string; first: number; la
 
 const left = async (locator: Locator) => (await locator.boundingBox())!.x;
 
-/** Signs in through the login screen without reading its texts (they are Arabic here). */
-async function signIn(page: Page, url: string): Promise<void> {
-  const login = page.locator(LOGIN_SCREEN);
-  await login.locator('input[name=phone]').fill(PHONE);
-  await login.getByTestId('pvf-send').tap();
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((s) => s.phone === PHONE).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  const agree = login.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-  await login.locator('input[name=code]').fill(code!);
-  await login.getByTestId('pvf-submit').tap();
-}
-
 describe('numbers and paths in Arabic', () => {
   const app = appFixture();
 
@@ -74,7 +55,7 @@ describe('numbers and paths in Arabic', () => {
     await settled();
     await page.screenshot({ path: join(SHOTS, 'login_ar_SA.png') });
 
-    await signIn(page, app.url);
+    await signInOnLoginScreenInAnyLanguage(page, app.url, PHONE);
     const range = page.getByTestId('hh-now-range').first();
     await range.waitFor({ state: 'visible' });
     const edges = await glyphEdges(range);

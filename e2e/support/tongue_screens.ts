@@ -3,7 +3,7 @@
 // waiting until the screen has settled for a screenshot.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { LOGIN_SCREEN } from './login_screen';
+import { signInOnLoginScreenInAnyLanguage } from './login_screen';
 import { SEED } from '../../server/db/seed';
 
 export const { demo: DEMO, spouse: SPOUSE, parent: PARENT } = SEED.users;
@@ -20,22 +20,7 @@ export type SeedMember = (typeof MEMBERS)[keyof typeof MEMBERS];
 /** Agrees to the terms, signs `phone` in with the code the stand-in sent (a new number signs up) and waits for the home. */
 export async function signInAs(page: Page, url: string, phone: string): Promise<void> {
   await page.getByTestId('privacy-agree').tap();
-  const login = page.locator(LOGIN_SCREEN);
-  await login.waitFor({ state: 'visible' });
-  await login.locator('input[name=phone]').fill(phone);
-  await login.getByTestId('pvf-send').tap();
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
-      code = sms.filter((s) => s.phone === phone).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  const agree = login.getByTestId('login-agree');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-  await login.locator('input[name=code]').fill(code!);
-  await login.getByTestId('pvf-submit').tap();
+  await signInOnLoginScreenInAnyLanguage(page, url, phone);
   await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
 }
 

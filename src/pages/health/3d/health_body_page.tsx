@@ -473,21 +473,16 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     if (this.mounted) await this._loadDigitalState();
   }
 
-  /** A record change of the panel: the request's own failure reaches the panel, which says so. */
-  async _ensureOk(request: Promise<unknown>): Promise<void> {
-    await request;
-  }
-
   _panelActions(): FocusPanelActions {
     return {
       fetchOrganDetail: (code) => {
         const id = this.member?.id;
         return id === null || id === undefined ? Promise.resolve(null) : this.apiV2.getOrganDetail(id, code);
       },
-      onSymptomTrend: (userId, symptomId, body) => this._ensureOk(this.apiV2.updateSymptomTrend(userId, symptomId, body.action)),
-      onResolveSymptom: (userId, symptomId, organId) => this._ensureOk(this.apiV2.resolveSymptom(userId, symptomId, organId)),
-      onCureDisease: (userId, diseaseId) => this._ensureOk(this.apiV2.cureDisease(userId, diseaseId)),
-      onRelapseDisease: (userId, diseaseId) => this._ensureOk(this.apiV2.relapseDisease(userId, diseaseId)),
+      onSymptomTrend: async (userId, symptomId, body) => void (await this.apiV2.updateSymptomTrend(userId, symptomId, body.action)),
+      onResolveSymptom: async (userId, symptomId, organId) => void (await this.apiV2.resolveSymptom(userId, symptomId, organId)),
+      onCureDisease: async (userId, diseaseId) => void (await this.apiV2.cureDisease(userId, diseaseId)),
+      onRelapseDisease: async (userId, diseaseId) => void (await this.apiV2.relapseDisease(userId, diseaseId)),
       onDataChanged: () => void this._loadDigitalState(),
       confirm: async (message) => (await this.modalHost.show<boolean>((close) => <PanelConfirmDialog message={message} close={close} />)) === true,
       open: (route, args) => Nav.pushNamed(route, args) ?? Promise.resolve(undefined),
@@ -558,9 +553,6 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
   _onTapUp = (d: TapUpDetails): void => {
     const c = this.sceneController;
     if (!c) return;
-    const host = document.querySelector<HTMLElement>('[data-testid=health-body-scene]');
-    const rect = host?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0) c.viewportSize = { width: rect.width, height: rect.height };
     c.currentMode.onTapUp(d);
     // A push or pop has started (or been refused): the title and panel follow when it ends.
   };
