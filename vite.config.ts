@@ -1,9 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPreload } from './tools/first_screen_preload.mjs';
 
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // What the start screen waits for before its first request: its own code, the web halves of
+    // the preference store, the channel reader and the device information (read once the consent
+    // is known).
+    firstScreenPreload([
+      'src/loading/loading_page.tsx',
+      'node_modules/@capacitor/preferences/dist/esm/web.js',
+      'src/plugins/platform_metadata/platform_metadata_web.ts',
+      'node_modules/@capacitor/device/dist/esm/web.js',
+    ]),
+  ],
   base: '/',
   build: {
     outDir: 'dist',

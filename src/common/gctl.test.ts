@@ -5,7 +5,7 @@ import { ManualClock, setClock } from '../util/clock';
 import { parseJson, stringifyJson } from '../util/json';
 import { SysConfig, Token, UserInfo, type LoginResponse } from '../api/account_models';
 import { HeaderInterceptor } from '../api/header_interceptor';
-import { ACCESS_TOKEN_LIFETIME_MS, INSTALL_ID_KEY, REFRESH_TOKEN_LIFETIME_MS, appChannel } from './gctl';
+import { ACCESS_TOKEN_LIFETIME_MS, INSTALL_ID_KEY, REFRESH_TOKEN_LIFETIME_MS, appChannel, systemTimeZone } from './gctl';
 import { MessageWebsocket } from './message_websocket';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { aiChatLaunchedMembers } from '../pages/aichat/ai_chat_launch_state';
@@ -47,6 +47,29 @@ afterEach(async () => {
   env.restore();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
+});
+
+describe('the system time zone', () => {
+  const formatterZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.each([
+    ['the proposed Temporal API', { Now: { timeZoneId: () => 'Asia/Shanghai' } }, 'Asia/Shanghai'],
+    ['no Temporal', undefined, formatterZone],
+    ['a Temporal without timeZoneId', { Now: {} }, formatterZone],
+    ['an empty answer', { Now: { timeZoneId: () => '' } }, formatterZone],
+    [
+      'a failing Temporal',
+      {
+        Now: {
+          timeZoneId: () => {
+            throw new Error('unsupported');
+          },
+        },
+      },
+      formatterZone,
+    ],
+  ])('comes from %s', (_case, temporal, expected) => {
+    expect(systemTimeZone(temporal)).toBe(expected);
+  });
 });
 
 describe('API and web addresses', () => {

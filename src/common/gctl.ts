@@ -52,6 +52,26 @@ export interface GCtlPlatform {
   }>;
 }
 
+/** The part of the proposed `Temporal` API that names the system's time zone. */
+interface TemporalNow {
+  Now?: { timeZoneId?: () => string };
+}
+
+/**
+ * The system's IANA time zone. `Temporal.Now.timeZoneId()` answers at once where the browser has
+ * it; the `Intl.DateTimeFormat` route sets up the whole date formatter first (tens of
+ * milliseconds on a phone, on the way to the first request).
+ */
+export function systemTimeZone(temporal: TemporalNow | undefined = (globalThis as { Temporal?: TemporalNow }).Temporal): string {
+  try {
+    const id = temporal?.Now?.timeZoneId?.();
+    if (typeof id === 'string' && id !== '') return id;
+  } catch {
+    // Falls through to the formatter.
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 export const browserPlatform: GCtlPlatform = {
   readChannel: () => readAppChannel(),
   systemLocaleName: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN').replace(/-/g, '_'),
@@ -62,7 +82,7 @@ export const browserPlatform: GCtlPlatform = {
     }
     return { appName: Settings.appName, packageName: Settings.appId, version: Settings.version, buildNumber: Settings.buildNumber, buildSignature: '' };
   },
-  timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  timeZone: () => systemTimeZone(),
   async deviceInfo() {
     const info = await Device.getInfo();
     return {
@@ -91,6 +111,15 @@ export function setAppChannel(value: string | undefined): void {
 
 function isTransportFailure(e: unknown): boolean {
   return e instanceof HttpClientError && ['connectionError', 'connectionTimeout', 'sendTimeout', 'receiveTimeout'].includes(e.kind);
+}
+
+/** Calls a listener of the start-up; its failure is logged, never the caller's. */
+function tell(listener: (() => void) | undefined, name: string): void {
+  try {
+    listener?.();
+  } catch (e) {
+    console.warn(`${name} 失败: ${String(e)}`);
+  }
 }
 
 function decodeJson(text: string): JsonValue {
@@ -306,7 +335,13 @@ export class GCtl {
 
   // ---- start-up -----------------------------------------------------------------------------------
 
-  async initBaseConfig(): Promise<void> {
+  /**
+   * The start-up reads and the two round trips of the configuration and the stored sign-in.
+   * `onConfigRequested` hears when the configuration request has been made, so that work of lower
+   * rank can wait until then rather than delay it; `onSignInKnown` when `isLogin` is settled (the
+   * configuration may still be loading).
+   */
+  async initBaseConfig(options: { onConfigRequested?: () => void; onSignInKnown?: () => void } = {}): Promise<void> {
     // The platform and storage reads do not depend on each other: they go out together (each may
     // load a plug-in's web half first), so the configuration request leaves as early as it can.
     const channel = this.#platform.readChannel();
@@ -343,8 +378,8 @@ export class GCtl {
 
     // The configuration does not depend on the sign-in: both round trips run at once.
     await Promise.all([
-      this.#restoreSignIn(),
-      this.initSysConfig().catch((e: unknown) => console.warn(`initSysConfig 失败: ${String(e)}`)),
+      this.#restoreSignIn().finally(() => tell(options.onSignInKnown, 'onSignInKnown')),
+      this.initSysConfig(options.onConfigRequested).catch((e: unknown) => console.warn(`initSysConfig 失败: ${String(e)}`)),
     ]);
   }
 
@@ -400,8 +435,10 @@ export class GCtl {
     });
   }
 
-  async initSysConfig(): Promise<void> {
-    await this.setSysConfigList((await this.api.getSysConfig()) ?? []);
+  async initSysConfig(onRequested?: () => void): Promise<void> {
+    const answer = this.api.getSysConfig();
+    tell(onRequested, 'onConfigRequested');
+    await this.setSysConfigList((await answer) ?? []);
   }
 
   /**

@@ -117,7 +117,6 @@ describe('start sequence', () => {
     await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
     expect(push).toHaveBeenCalledOnce();
     expect(tracking).toHaveBeenCalledOnce();
-    // Analytics is ready before the first route, so its page view is recorded.
     expect(analytics).toHaveBeenCalledOnce();
     let finished = false;
     void state.started!.then(() => (finished = true));
@@ -125,6 +124,66 @@ describe('start sequence', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     // The sequence itself ends only when every step has run.
     expect(finished).toBe(false);
+  });
+
+  it('starts the after-consent loads only once the configuration request is out, and opens the first screen without a fade', async () => {
+    let requested!: () => void;
+    let finish!: () => void;
+    vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(
+      (options) =>
+        new Promise<void>((resolve) => {
+          requested = () => options?.onConfigRequested?.();
+          finish = resolve;
+        }),
+    );
+    const deviceInfo = vi.spyOn(env.gctl, 'initDeviceInfo');
+    const countries = vi.spyOn(CountryService, 'load');
+    const state = startLoading();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The consent is known, but the configuration request has not left: nothing competes with it.
+    expect(deviceInfo).not.toHaveBeenCalled();
+    expect(countries).not.toHaveBeenCalled();
+    requested();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(deviceInfo).toHaveBeenCalledOnce();
+    expect(countries).toHaveBeenCalledOnce();
+    // Not moved on yet.
+    expect(routeNames()).toEqual([]);
+    finish();
+    await act(() => state.started!);
+    expect(routeNames()).toEqual(['/login']);
+    expect(Nav.currentRoute?.transition).toBe('none');
+    // Each was read once, although both the early start and the step asked for it.
+    expect(deviceInfo).toHaveBeenCalledOnce();
+    expect(countries).toHaveBeenCalledOnce();
+  });
+
+  it('opens the login screen while the configuration loads; analytics starts once it is in and records that screen', async () => {
+    let finish!: () => void;
+    vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(
+      (options) =>
+        new Promise<void>((resolve) => {
+          options?.onConfigRequested?.();
+          options?.onSignInKnown?.();
+          finish = resolve;
+        }),
+    );
+    const service = Container.find(AnalyticsService);
+    const initialize = vi.spyOn(service, 'initialize');
+    const views = vi.spyOn(service, 'trackPageView');
+    const attribution = vi.mocked(AdAttribution.activateOnce);
+    const state = startLoading();
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // Both read the configuration: they wait for it.
+    expect(initialize).not.toHaveBeenCalled();
+    expect(attribution).not.toHaveBeenCalled();
+    finish();
+    await act(() => state.started!);
+    expect(initialize).toHaveBeenCalledOnce();
+    expect(attribution).toHaveBeenCalledOnce();
+    expect(views).toHaveBeenLastCalledWith('/login', null);
+    expect(service.debugLog.some((r) => r.eventName === 'page_view' && r.params.page_name === '/login' && r.note === null)).toBe(true);
   });
 
   it.each([
@@ -167,6 +226,24 @@ describe('privacy consent', () => {
     expect(countries).not.toHaveBeenCalled();
     expect(Nav.currentName).toBe(CLOSED_APP_ROUTE);
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+  });
+
+  it('shows while the configuration still loads; after agreeing the start waits for it', async () => {
+    let finish!: () => void;
+    vi.mocked(env.gctl.initBaseConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const deviceInfo = vi.spyOn(env.gctl, 'initDeviceInfo');
+    const state = startLoading();
+    await vi.waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy());
+    // Nothing that describes the phone is read before the consent.
+    expect(deviceInfo).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /privacy_dialog_agree$|同意并继续/ }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(await env.prefs.get('agreePrivacy')).toBe('true');
+    // Not moved on yet.
+    expect(routeNames()).toEqual([]);
+    finish();
+    await act(() => state.started!);
+    expect(routeNames()).toEqual(['/login']);
   });
 
   it('agreeing stores the consent and runs the start to the login screen; the next start asks no more', async () => {

@@ -4,7 +4,7 @@ import { BasePage, BasePageState } from '../pages/base_page';
 import { checkUpdate } from '../pages/base/update_check';
 import { GCtl } from '../common/gctl';
 import { Container } from '../common/container';
-import { Nav } from '../common/navigator/navigator';
+import { Nav, type RouteEntrance } from '../common/navigator/navigator';
 import { Prefs } from '../common/services/preferences';
 import { NativeSplash } from '../common/platform_setup';
 import { Analytics } from '../common/analytics/analytics';
@@ -33,6 +33,9 @@ export class LoadingPage extends BasePage {
     return new _LoadingPageState();
   }
 }
+
+/** The move off the splash: no fade, the first screen shows as soon as it is drawn. */
+const FIRST_SCREEN_ENTRANCE: RouteEntrance = { transition: 'none' };
 
 /** A start step: its name and its work. */
 type Step = () => Promise<unknown> | unknown;
@@ -76,33 +79,59 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    * other steps run beside the move to it, so the next screen does not wait for their round trips.
    */
   async init(): Promise<void> {
-    // The consent is read while the configuration loads; when it is stored, the login screen's
-    // code, the analytics service and the countries load meanwhile too (on a first visit, once
-    // the user agrees).
+    // The configuration request leaves first. The consent is read meanwhile; when it is stored,
+    // the login screen's code and texts, the analytics service, the device information and the
+    // countries load once that request is out (on a first visit, once the user agrees). The
+    // consent card needs nothing of the configuration: it shows while that loads.
+    let configRequested!: () => void;
+    let signInKnown!: () => void;
+    const requested = new Promise<void>((resolve) => (configRequested = resolve));
+    const signIn = new Promise<void>((resolve) => (signInKnown = resolve));
+    const baseConfig = this._initStep('initBaseConfig', () =>
+      this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onSignInKnown: signInKnown }),
+    );
+    this.#baseConfig = baseConfig;
+    void baseConfig.then(() => {
+      configRequested();
+      signInKnown();
+    });
     const consent = this.#readConsent();
-    void consent.then((agreed) => agreed && this.#preloadAfterConsent());
-    await this._initStep('initBaseConfig', () => this.#gctl.initBaseConfig());
+    void Promise.all([consent, requested]).then(([agreed]) => agreed && this.#preloadAfterConsent());
 
     const agreed = await consent;
     NativeSplash.remove();
     if (!agreed && !(await this.showPrivacyDialog())) return;
 
+    // The stored sign-in decides the first route. The signed-in home reads the configuration, so
+    // it waits for that too; the login screen does not, and opens while the configuration loads.
+    await signIn;
+    const home = this.#gctl.isLogin;
+    if (home) await baseConfig;
+
     // Before the first route: the device headers of the sign-in calls come from the device
-    // information, the login screen's country sheet and number checks need the countries (started
-    // with the configuration), and analytics records the launch and the first page view.
-    await this._initStep('initDeviceInfo', () => this.#gctl.initDeviceInfo());
+    // information, and the login screen's country sheet and number checks need the countries
+    // (both started with the configuration request once the consent is known).
+    await this.#initDeviceInfo();
     await this.#loadCountries();
     PhotoPickUtil.enableSystemPhotoPicker();
-    await this._initStep('AnalyticsService', () => this.#startAnalytics());
+    // Analytics takes its settings from the configuration. The home waits for it; beside the
+    // login screen it starts once the configuration is in and records that screen's view then.
+    const analytics = this._initStep('AnalyticsService', async () => {
+      await baseConfig;
+      await this.#startAnalytics();
+    });
+    if (home) await analytics;
     const services = this.#startServices();
 
-    if (this.#gctl.isLogin) {
-      void Nav.offAllNamed('/home/index');
+    // The splash hands over at once: the first screen is usable as soon as it is drawn.
+    if (home) {
+      void Nav.offAllNamed('/home/index', undefined, FIRST_SCREEN_ENTRANCE);
       this._handlePendingDeepLink();
     } else {
-      void Nav.offAllNamed('/login');
+      void Nav.offAllNamed('/login', undefined, FIRST_SCREEN_ENTRANCE);
     }
 
+    await analytics;
     await services;
     await this._initStep('checkUpdate', () => checkUpdate(this, { tips: false }));
   }
@@ -120,9 +149,21 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       if (id !== null) service.setUserId(String(id));
     }
     await service.initialize();
+    // A screen opened before the service was ready had its view skipped: it is recorded now.
+    const shown = Nav.currentRoute;
+    if (shown && shown !== this.route) service.trackPageView(shown.name, null);
   }
 
   #countries: Promise<void> | null = null;
+  /** The step "initBaseConfig" of this start; the consent card's links wait for it (the stored address). */
+  #baseConfig: Promise<void> = Promise.resolve();
+  #deviceInfo: Promise<void> | null = null;
+
+  /** The device information, read once and only after the consent (it describes the phone). */
+  #initDeviceInfo(): Promise<void> {
+    this.#deviceInfo ??= this._initStep('initDeviceInfo', () => this.#gctl.initDeviceInfo());
+    return this.#deviceInfo;
+  }
 
   /** The country list and the phone-number rules, loaded once. */
   #loadCountries(): Promise<void> {
@@ -131,13 +172,15 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   }
 
   /**
-   * Starts loading what the steps after the consent need: the login screen's code (so the move to
-   * it does not wait for the chunk; the route's own loader gets the same module), the analytics
-   * service's and the countries. A failed code load is left to the load that needs the module.
+   * Starts what the steps after the consent need: the login screen's code and texts (so the move
+   * to it does not wait for them; the route gets the same page), the analytics service's code, the
+   * device information and the countries. A failed code load is left to the load that needs the
+   * module.
    */
   #preloadAfterConsent(): void {
-    import('../pages/login/login_page').catch(() => {});
+    Nav.prepare('/login');
     Analytics.load().catch(() => {});
+    void this.#initDeviceInfo();
     void this.#loadCountries();
   }
 
@@ -159,6 +202,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   #startServices(): Promise<void> {
     const tracking = (async () => {
       await this._initStep('adTracking', () => AdAttribution.requestTracking());
+      // Its CAID settings come from the configuration.
+      await this.#baseConfig;
       this.#startInstallAttribution();
     })();
     const sdks = (async () => {
@@ -228,6 +273,13 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     prompt.resolve(true);
   };
 
+  /** Opens one of the terms once the stored server address is known (the card may show before). */
+  #openDocument(path: string): void {
+    void this.#baseConfig.then(() => {
+      if (this.privacyPrompt !== null) openWebDocument(path);
+    });
+  }
+
   readonly #disagree = (): void => {
     const prompt = this.privacyPrompt;
     if (!prompt || this.privacyBusy) return;
@@ -286,8 +338,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
             busy={this.privacyBusy}
             onAgree={() => void this.#agree()}
             onDisagree={this.#disagree}
-            onOpenUserAgreement={() => openWebDocument('/user/agreement')}
-            onOpenPrivacyPolicy={() => openWebDocument('/mine/privacy')}
+            onOpenUserAgreement={() => this.#openDocument('/user/agreement')}
+            onOpenPrivacyPolicy={() => this.#openDocument('/mine/privacy')}
           />
         )}
       </main>

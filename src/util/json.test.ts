@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyJsonObject, isJsonRealAt, parseJson, stringifyJson, JsonSyntaxError } from './json';
+import { copyJsonObject, isJsonRealAt, parseJson, parseJsonCarefully, stringifyJson, JsonSyntaxError } from './json';
 
 describe('lossless JSON', () => {
   it('keeps a 64-bit id exact through parse and stringify', () => {
@@ -90,5 +90,31 @@ describe('number kinds', () => {
     const copy = copyJsonObject(o);
     expect(copy).not.toBe(o);
     expect([isJsonRealAt(copy, 'r'), isJsonRealAt(copy, 'i')]).toEqual([true, false]);
+  });
+});
+
+describe('the quick path', () => {
+  // Texts the plain parser may read, and texts only the careful one reads right; both kinds must
+  // come out exactly as the careful parser reads them, number kinds included.
+  it.each([
+    '{"id":123456789012345,"name":"a \\"quoted\\" 1e5 and 3.0 in a string","list":[1,-2,3.25,-0.5]}',
+    '{"id":1234567890123456}',
+    '{"n":-9223372036854775808}',
+    '{"r":3.0,"s":1.50}',
+    '[1e2,2E-1,3.5e+1]',
+    '{"a":"\\\\","b":7.000001}',
+    '{"nested":{"deep":[[[{"x":0.0}]]]}}',
+    '"just a string"',
+    '-0',
+    '[' + '['.repeat(300) + ']'.repeat(300) + ']',
+  ])('reads %s as the careful parser does', (text) => {
+    const quick = parseJson(text);
+    const careful = parseJsonCarefully(text);
+    expect(quick).toEqual(careful);
+    const marks = (v: unknown): unknown =>
+      Array.isArray(v) || (typeof v === 'object' && v !== null)
+        ? Object.keys(v).map((k) => [k, isJsonRealAt(v, k), marks((v as Record<string, unknown>)[k])])
+        : typeof v;
+    expect(marks(quick)).toEqual(marks(careful));
   });
 });

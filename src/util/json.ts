@@ -26,7 +26,75 @@ export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }
 
+/** Nesting deeper than this goes to the careful parser, which decides how deep is too deep. */
+const FAST_MAX_DEPTH = 128;
+
+/** Integers of up to 15 digits are exact doubles; the careful parser decides for longer ones. */
+const FAST_MAX_DIGITS = 15;
+
+/**
+ * Whether `JSON.parse` reads `text` exactly as the careful parser would: every number outside the
+ * strings is an integer of at most 15 digits or a real with a fraction that is not all zeros and
+ * no exponent, and nesting stays shallow. Malformed text answers true as well, so the careful
+ * parser gives its own error. One pass over the characters, far cheaper than the careful parse.
+ */
+function plainParseIsExact(text: string): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      // Skips the string; an escape skips the character after the backslash.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c /* \ */) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
+      if (++depth > FAST_MAX_DEPTH) return false;
+    } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) {
+      depth--;
+    } else if (c === 0x2d /* - */ || (c >= 0x30 && c <= 0x39)) {
+      let digits = 0;
+      let fraction = -1;
+      let wholeFraction = true;
+      let j = c === 0x2d ? i + 1 : i;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 0x30 && d <= 0x39) {
+          if (fraction < 0) digits++;
+          else {
+            fraction++;
+            if (d !== 0x30) wholeFraction = false;
+          }
+        } else if (d === 0x2e /* . */ && fraction < 0) {
+          fraction = 0;
+        } else if (d === 0x65 /* e */ || d === 0x45 /* E */ || d === 0x2e) {
+          return false;
+        } else {
+          break;
+        }
+      }
+      if (fraction < 0 ? digits > FAST_MAX_DIGITS : fraction === 0 || wholeFraction) return false;
+      i = j - 1;
+    }
+  }
+  return true;
+}
+
 export function parseJson(text: string): JsonValue {
+  if (plainParseIsExact(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // The careful parser gives the error its own words.
+    }
+  }
+  return parseJsonCarefully(text);
+}
+
+/** The parse of every text: numbers by kind, 64-bit integers as bigints (see `parseJson`). */
+export function parseJsonCarefully(text: string): JsonValue {
   let sawWholeReal = false;
   const parseNumber = (digits: string): number | bigint | WholeReal => {
     if (INTEGER.test(digits)) return isSafeNumber(digits) ? Number(digits) : BigInt(digits);

@@ -10,6 +10,12 @@ import {
 
 export type RoutePhase = 'entering' | 'active' | 'exiting';
 
+/** How one opening of a route enters, in place of its table entry's transition. */
+export interface RouteEntrance {
+  readonly transition?: TransitionKind;
+  readonly durationMs?: number;
+}
+
 /** One page on the stack. */
 export class Route {
   /** The page once its builder has finished (lazy pages load first). */
@@ -176,15 +182,15 @@ export class AppNavigator {
 
   // ---- opening by name -----------------------------------------------------------------------
 
-  #routeForName(name: string, args: unknown): Route {
+  #routeForName(name: string, args: unknown, entrance?: RouteEntrance): Route {
     const resolved = this.#table.resolve(name);
     const def = resolved.definition;
     return new Route(
       this.#nextKey++,
       name,
       args,
-      def?.transition ?? DEFAULT_TRANSITION,
-      def?.durationMs ?? DEFAULT_DURATION_MS,
+      entrance?.transition ?? def?.transition ?? DEFAULT_TRANSITION,
+      entrance?.durationMs ?? def?.durationMs ?? DEFAULT_DURATION_MS,
       def?.builder ?? this.#notFound,
     );
   }
@@ -212,8 +218,9 @@ export class AppNavigator {
     name: string,
     predicate: (route: Route) => boolean,
     args?: unknown,
+    entrance?: RouteEntrance,
   ): Promise<T | undefined> {
-    const route = this.#routeForName(name, args);
+    const route = this.#routeForName(name, args, entrance);
     const top = this.currentRoute;
     this.#removeUntil(predicate);
     if (top && !this.routes.includes(top)) this.#keepAsUnderlay(top, route);
@@ -221,9 +228,25 @@ export class AppNavigator {
     return route.popped as Promise<T | undefined>;
   }
 
-  /** Removes every route and opens `name` (used for "/home/index" and "/login"). */
-  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.pushNamedAndRemoveUntil<T>(name, () => false, args);
+  /**
+   * Starts what opening `name` waits for (its module, its texts) without opening it, so that the
+   * move to it later finds them in. Meant for the screens whose builders keep their page (the
+   * first path's). A failure is left to the move, which shows it.
+   */
+  prepare(name: string, args?: unknown): void {
+    const builder = this.#table.resolve(name).definition?.builder;
+    if (!builder) return;
+    void Promise.resolve()
+      .then(() => builder(args))
+      .catch(() => undefined);
+  }
+
+  /**
+   * Removes every route and opens `name` (used for "/home/index" and "/login"), entering as its
+   * table entry says unless `entrance` says otherwise.
+   */
+  offAllNamed<T = unknown>(name: string, args?: unknown, entrance?: RouteEntrance): Promise<T | undefined> {
+    return this.pushNamedAndRemoveUntil<T>(name, () => false, args, entrance);
   }
 
   /** Pops the top route with `result` and opens `name`. */

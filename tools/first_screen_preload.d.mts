@@ -1,0 +1,11 @@
+import type { Plugin } from 'vite';
+
+export function firstScreenPreload(modules: readonly string[]): Plugin;
+
+export interface PreloadTag {
+  tag: 'link';
+  attrs: Record<string, string | boolean>;
+  injectTo: 'head';
+}
+
+export function preloadTags(outputs: readonly unknown[], modules: readonly string[], projectPath: (id: string) => string, base: string): PreloadTag[];

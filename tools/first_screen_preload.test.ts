@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { preloadTags } from './first_screen_preload.mjs';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId,
+  imports,
+  isEntry,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+// The entry imports "shared"; the start page pulls in "shared", "helpers" and "deep"; the
+// preference store's web half stands alone.
+const BUNDLE = [
+  chunk('assets/index.js', '/p/src/main.tsx', ['assets/shared.js'], ['assets/index.css'], true),
+  chunk('assets/shared.js', null),
+  chunk('assets/loading.js', '/p/src/loading/loading_page.tsx', ['assets/shared.js', 'assets/helpers.js'], ['assets/loading.css']),
+  chunk('assets/helpers.js', null, ['assets/deep.js'], ['assets/helpers.css', 'assets/index.css']),
+  chunk('assets/deep.js', null, ['assets/helpers.js']),
+  chunk('assets/web.js', '/p/node_modules/prefs/web.js'),
+  { type: 'asset', fileName: 'assets/logo.png' },
+];
+const fromRoot = (id: string) => id.replace(/^\/p\//, '');
+
+describe('first-screen preloads', () => {
+  it('lists each named chunk and what it imports once, none the entry has, then their style sheets', () => {
+    const tags = preloadTags(BUNDLE, ['src/loading/loading_page.tsx', 'node_modules/prefs/web.js'], fromRoot, '/');
+    expect(tags.map((t) => `${t.attrs.rel} ${t.attrs.href}`)).toEqual([
+      'modulepreload /assets/loading.js',
+      'modulepreload /assets/helpers.js',
+      'modulepreload /assets/deep.js',
+      'modulepreload /assets/web.js',
+      'preload /assets/loading.css',
+      'preload /assets/helpers.css',
+    ]);
+    expect(tags.every((t) => t.injectTo === 'head')).toBe(true);
+  });
+
+  it('fails the build when a named module has no chunk of its own', () => {
+    expect(() => preloadTags(BUNDLE, ['src/loading/moved_away.tsx'], fromRoot, '/')).toThrow(/moved_away\.tsx/);
+  });
+});
