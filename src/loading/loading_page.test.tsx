@@ -183,7 +183,12 @@ describe('start sequence', () => {
     expect(initialize).toHaveBeenCalledOnce();
     expect(attribution).toHaveBeenCalledOnce();
     expect(views).toHaveBeenLastCalledWith('/login', null);
-    expect(service.debugLog.some((r) => r.eventName === 'page_view' && r.params.page_name === '/login' && r.note === null)).toBe(true);
+    // Oldest first: the launch names the start screen, then the login screen's view.
+    const recorded = [...service.debugLog].reverse().filter((r) => r.note === null);
+    const launch = recorded.findIndex((r) => r.eventName === 'app_launch');
+    const view = recorded.findIndex((r) => r.eventName === 'page_view' && r.params.page_name === '/login');
+    expect(recorded[launch]?.params.page_name).toBe('/');
+    expect(view).toBeGreaterThan(launch);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePage, BasePageState } from '../pages/base_page';
-import { checkUpdate } from '../pages/base/update_check';
 import { GCtl } from '../common/gctl';
 import { Container } from '../common/container';
 import { Nav, type RouteEntrance } from '../common/navigator/navigator';
@@ -14,8 +13,6 @@ import { CountryService } from '../common/services/country_service';
 import { DeepLinkService } from '../common/deep_link_service';
 import { PushService } from '../common/push_service';
 import { PushOps, requestNotificationPermission } from '../common/push_ops';
-import { linkHandlerLink } from '../common/link_helpers';
-import { PhotoPickUtil } from '../util/photo_pick_util';
 import { debugPrint } from '../util/debug_log';
 import { stringifyJson } from '../util/json';
 import { AdAttribution, TencentCaid, type AdActivationReporter } from '../plugins/ad_attribution/ad_attribution';
@@ -23,7 +20,6 @@ import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
 import { WeChatSettings } from '../plugins/wechat/wechat_settings';
 import { PrivacyDialog } from './privacy_dialog';
 import { openWebDocument } from '../pages/common/web_documents';
-import { closeApplication } from './app_exit';
 import splashUrl from '../../assets/images/splash.png';
 import './loading_page.css';
 
@@ -42,6 +38,14 @@ type Step = () => Promise<unknown> | unknown;
 
 function errorText(error: unknown): string {
   return String(error);
+}
+
+/**
+ * The code of what the start runs late (the update check, link handling, the picker setting, the
+ * app's exit) loads when it is needed, not with the start screen; a failed load is logged.
+ */
+function logLoadFailure(name: string): (e: unknown) => void {
+  return (e) => debugPrint(`加载「${name}」失败: ${errorText(e)}`);
 }
 
 function describeParams(params: Record<string, unknown>): string {
@@ -113,7 +117,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // (both started with the configuration request once the consent is known).
     await this.#initDeviceInfo();
     await this.#loadCountries();
-    PhotoPickUtil.enableSystemPhotoPicker();
+    // A setting of the picker, not needed before a picture is picked: its module is not waited for.
+    void import('../util/photo_pick_util').then((m) => m.PhotoPickUtil.enableSystemPhotoPicker(), logLoadFailure('photo_pick_util'));
     // Analytics takes its settings from the configuration. The home waits for it; beside the
     // login screen it starts once the configuration is in and records that screen's view then.
     const analytics = this._initStep('AnalyticsService', async () => {
@@ -133,15 +138,17 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
 
     await analytics;
     await services;
-    await this._initStep('checkUpdate', () => checkUpdate(this, { tips: false }));
+    await this._initStep('checkUpdate', async () => (await import('../pages/base/update_check')).checkUpdate(this, { tips: false }));
   }
 
   /** Registers the analytics service (its code loads now), tells it the page and a restored sign-in, starts it. */
   async #startAnalytics(): Promise<void> {
     const service = await Analytics.load();
-    // Registered after "/" opened: the events that follow name it as their page, as they would
-    // had the service heard its page view (recorded only once it is initialized).
-    if (service.pageName === null) service.trackPageView(Nav.currentName, null);
+    // Registered after "/" opened, and maybe after the first screen did too: the launch and the
+    // session start name the start screen as their page, as they would had the service heard its
+    // page view (a view is recorded only once the service is initialized).
+    const start = this.route?.name ?? '/';
+    if (service.pageName !== start) service.trackPageView(start, null);
     const gctl = this.#gctl;
     // A sign-in restored before the service was there.
     if (gctl.isLogin && service.userId === null) {
@@ -280,12 +287,17 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     });
   }
 
-  readonly #disagree = (): void => {
+  readonly #disagree = async (): Promise<void> => {
     const prompt = this.privacyPrompt;
     if (!prompt || this.privacyBusy) return;
     action(() => (this.privacyPrompt = null))();
-    closeApplication();
-    prompt.resolve(false);
+    try {
+      (await import('./app_exit')).closeApplication();
+    } catch (e) {
+      debugPrint(`关闭应用失败: ${errorText(e)}`);
+    } finally {
+      prompt.resolve(false);
+    }
   };
 
   // ---- SDKs ---------------------------------------------------------------------------------------
@@ -322,7 +334,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       const gctl = Container.tryFind(GCtl);
       if (!gctl || Object.keys(gctl.linkParams).length === 0) return;
       debugPrint(`处理待处理的深度链接: ${describeParams(gctl.linkParams)}`);
-      void linkHandlerLink(gctl);
+      void import('../common/link_helpers').then((m) => m.linkHandlerLink(gctl), logLoadFailure('link_helpers'));
     }, 500);
   }
 
@@ -337,7 +349,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
           <PrivacyDialog
             busy={this.privacyBusy}
             onAgree={() => void this.#agree()}
-            onDisagree={this.#disagree}
+            onDisagree={() => void this.#disagree()}
             onOpenUserAgreement={() => this.#openDocument('/user/agreement')}
             onOpenPrivacyPolicy={() => this.#openDocument('/mine/privacy')}
           />
