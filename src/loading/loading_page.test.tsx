@@ -182,13 +182,9 @@ describe('start sequence', () => {
     await act(() => state.started!);
     expect(initialize).toHaveBeenCalledOnce();
     expect(attribution).toHaveBeenCalledOnce();
-    expect(views).toHaveBeenLastCalledWith('/login', null);
-    // Oldest first: the launch names the start screen, then the login screen's view.
-    const recorded = [...service.debugLog].reverse().filter((r) => r.note === null);
-    const launch = recorded.findIndex((r) => r.eventName === 'app_launch');
-    const view = recorded.findIndex((r) => r.eventName === 'page_view' && r.params.page_name === '/login');
-    expect(recorded[launch]?.params.page_name).toBe('/');
-    expect(view).toBeGreaterThan(launch);
+    // The start screen is the page of the launch, then the login screen's view follows.
+    expect(views.mock.calls.map((c) => c[0])).toEqual(['/', '/login']);
+    expect(service.debugLog[0]).toMatchObject({ eventName: 'page_view', params: { page_name: '/login' }, note: null });
   });
 
   it.each([
