@@ -8,4 +8,6 @@ export interface PreloadTag {
   injectTo: 'head';
 }
 
+export function projectPathOf(root: string, id: string): string;
+
 export function preloadTags(outputs: readonly unknown[], modules: readonly string[], projectPath: (id: string) => string, base: string): PreloadTag[];

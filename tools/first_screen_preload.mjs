@@ -27,10 +27,22 @@ export function firstScreenPreload(modules) {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        return preloadTags(Object.values(bundle), modules, (id) => relative(root, id).split(sep).join('/'), base);
+        return preloadTags(Object.values(bundle), modules, (id) => projectPathOf(root, id), base);
       },
     },
   };
+}
+
+/**
+ * A module id as a path from the project's root. A package's module is named from its
+ * "node_modules/" on, also when the folder is a link to one elsewhere (its id is the real path).
+ * @param {string} root
+ * @param {string} id
+ */
+export function projectPathOf(root, id) {
+  const path = relative(root, id).split(sep).join('/');
+  const packages = path.indexOf('node_modules/');
+  return packages > 0 ? path.slice(packages) : path;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preloadTags } from './first_screen_preload.mjs';
+import { preloadTags, projectPathOf } from './first_screen_preload.mjs';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -39,5 +39,14 @@ describe('first-screen preloads', () => {
 
   it('fails the build when a named module has no chunk of its own', () => {
     expect(() => preloadTags(BUNDLE, ['src/loading/moved_away.tsx'], fromRoot, '/')).toThrow(/moved_away\.tsx/);
+  });
+
+  it.each([
+    ['/p/src/loading/loading_page.tsx', 'src/loading/loading_page.tsx'],
+    ['/p/node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
+    // A checkout whose node_modules is a link to another one's: the id is the real path.
+    ['/elsewhere/node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
+  ])('names %s from the root as %s', (id, path) => {
+    expect(projectPathOf('/p', id)).toBe(path);
   });
 });
