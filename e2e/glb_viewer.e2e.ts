@@ -96,7 +96,8 @@ describe('GLB model viewer', () => {
     await expect.poll(() => debugLines).toContain('[GlbViewer] playAction: walk_slow');
     // A playing clip keeps drawing: the picture moves.
     const before = await viewer.screenshot({ type: 'jpeg', quality: 100 });
-    await expect.poll(() => changedPixels(viewer, before), { timeout: 10_000 }).toBeGreaterThan(50);
+    // Software WebGL beside other browser tests can draw slowly: the clip gets time to show.
+    await expect.poll(() => changedPixels(viewer, before), { timeout: 20_000 }).toBeGreaterThan(50);
 
     // The idle chip stops the clip.
     await page.locator(`${VIEWER} button[data-action=__idle__]`).tap();
@@ -116,7 +117,8 @@ describe('GLB model viewer', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + 80) });
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + 80 + i * 15) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => changedPixels(viewer, before), { timeout: 10_000 }).toBeGreaterThan(50);
+    // Software WebGL beside other browser tests can draw slowly: the turn gets time to show.
+    await expect.poll(() => changedPixels(viewer, before), { timeout: 20_000 }).toBeGreaterThan(50);
   });
 
   it('in Arabic on a 360 px phone the chips run right to left and nothing overflows the page', { timeout: SLOW_TEST_MS }, async () => {
