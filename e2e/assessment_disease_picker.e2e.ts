@@ -15,6 +15,7 @@ import { ROOT } from './support/harness';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo, signedInPage } from './support/tongue_screens';
 import { STATUS, nextId } from '../server/features/assessment_v2_store';
 import { parseJson } from '../src/util/json';
+import { closingMarkEdges } from './support/questionnaire_steps';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_disease_picker');
 const PICKER = '[data-testid=disease-picker-page]';
@@ -139,16 +140,7 @@ describe('the disease picker of the assessment questionnaire', () => {
       if (locale === 'ar_SA') {
         await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe('rtl');
         // The question's Chinese title in the bar keeps its closing "？" after its last word.
-        const edges = await page.getByText('您是否有医生确诊的慢性病？', { exact: true }).last().evaluate((el) => {
-          const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
-          const leftOf = (offset: number) => {
-            const range = document.createRange();
-            range.setStart(node, offset);
-            range.setEnd(node, offset + 1);
-            return range.getBoundingClientRect().left;
-          };
-          return { mark: leftOf(node.data.length - 1), word: leftOf(node.data.length - 2) };
-        });
+        const edges = await closingMarkEdges(page.getByText('您是否有医生确诊的慢性病？', { exact: true }).last());
         expect(edges.mark).toBeGreaterThan(edges.word);
       }
       // Nothing runs off the side of the narrow screen.

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
-import { choose, chooseSymptom, pickDisease, pickPlace, placeOnSites, questionIs, questionnaireTop as top, symptomChosen, tapNext as next } from './support/questionnaire_steps';
+import { choose, chooseSymptom, closingMarkEdges, pickDisease, pickPlace, placeOnSites, questionIs, questionnaireTop as top, symptomChosen, tapNext as next } from './support/questionnaire_steps';
 import { newRequestId, signatureOf } from '../src/util/request_signature';
 import { parseJson, stringifyJson, type JsonValue } from '../src/util/json';
 
@@ -134,17 +134,7 @@ describe('the assessment questionnaire', () => {
     else {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       // The server's Chinese title keeps its closing "？" after its last word, not at the line's left.
-      const edges = await top(page).locator('.qn-card__title').evaluate((el) => {
-        const text = el.textContent ?? '';
-        const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
-        const leftOf = (offset: number) => {
-          const range = document.createRange();
-          range.setStart(node, offset);
-          range.setEnd(node, offset + 1);
-          return range.getBoundingClientRect().left;
-        };
-        return { text, mark: leftOf(text.length - 1), word: leftOf(text.length - 2) };
-      });
+      const edges = await closingMarkEdges(top(page).locator('.qn-card__title'));
       expect(edges.text).toMatch(/？$/);
       expect(edges.mark).toBeGreaterThan(edges.word);
     }

@@ -1,6 +1,7 @@
 // What the e2e tests of the assessment questionnaire share: the page on top, which question it
 // shows, Next, and answering each kind of question as a user does (a place from the location
-// picker, a choice, a symptom tile and its body sites, a disease found by a search).
+// picker, a choice, a symptom tile and its body sites, a disease found by a search), and where a
+// title's closing mark is drawn.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
@@ -50,4 +51,22 @@ export async function pickDisease(page: Page, search: string): Promise<void> {
   await first.waitFor({ state: 'visible' });
   await first.tap();
   await page.getByTestId('disease-confirm').tap();
+}
+
+/**
+ * Where the last two characters of an element's text are drawn (their left edges), with the text:
+ * a title's closing mark stands right of its last word in a left-to-right run, also inside a
+ * right-to-left page. The element's text is one text node.
+ */
+export function closingMarkEdges(locator: Locator): Promise<{ text: string; mark: number; word: number }> {
+  return locator.evaluate((el) => {
+    const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    const leftOf = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return { text: el.textContent ?? '', mark: leftOf(node.data.length - 1), word: leftOf(node.data.length - 2) };
+  });
 }

@@ -229,14 +229,30 @@ describe('privacy consent', () => {
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
   });
 
-  it('shows while the configuration still loads; after agreeing the start waits for it', async () => {
+  it('shows while the configuration still loads; its links open once the address is known; after agreeing the start waits for it', async () => {
+    let requested!: () => void;
     let finish!: () => void;
-    vi.mocked(env.gctl.initBaseConfig).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    vi.mocked(env.gctl.initBaseConfig).mockImplementation(
+      (options) =>
+        new Promise<void>((resolve) => {
+          requested = () => options?.onConfigRequested?.();
+          finish = resolve;
+        }),
+    );
     const deviceInfo = vi.spyOn(env.gctl, 'initDeviceInfo');
     const state = startLoading();
     await vi.waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy());
     // Nothing that describes the phone is read before the consent.
     expect(deviceInfo).not.toHaveBeenCalled();
+    // A link waits for the stored server address, which is applied before the request leaves,
+    // not for the configuration's answer.
+    fireEvent.click(screen.getByTestId('privacy-user-agreement'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(routeNames()).toEqual([]);
+    requested();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(routeNames()).toEqual(['/user/agreement']);
+    Nav.removeRoute(Nav.routes[0]);
     fireEvent.click(screen.getByRole('button', { name: /privacy_dialog_agree$|同意并继续/ }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(await env.prefs.get('agreePrivacy')).toBe('true');

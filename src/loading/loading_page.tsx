@@ -95,6 +95,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onSignInKnown: signInKnown }),
     );
     this.#baseConfig = baseConfig;
+    this.#addressKnown = requested;
     void baseConfig.then(() => {
       configRequested();
       signInKnown();
@@ -162,8 +163,13 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   }
 
   #countries: Promise<void> | null = null;
-  /** The step "initBaseConfig" of this start; the consent card's links wait for it (the stored address). */
+  /** The step "initBaseConfig" of this start. */
   #baseConfig: Promise<void> = Promise.resolve();
+  /**
+   * Settles once the stored server address is applied (it is, before the configuration request
+   * leaves): the consent card's links wait for this, not for the round trips.
+   */
+  #addressKnown: Promise<void> = Promise.resolve();
   #deviceInfo: Promise<void> | null = null;
 
   /** The device information, read once and only after the consent (it describes the phone). */
@@ -282,7 +288,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
 
   /** Opens one of the terms once the stored server address is known (the card may show before). */
   #openDocument(path: string): void {
-    void this.#baseConfig.then(() => {
+    void this.#addressKnown.then(() => {
       if (this.privacyPrompt !== null) openWebDocument(path);
     });
   }

@@ -35,8 +35,9 @@ const FAST_MAX_DIGITS = 15;
 /**
  * Whether `JSON.parse` reads `text` exactly as the careful parser would: every number outside the
  * strings is an integer of at most 15 digits or a real with a fraction that is not all zeros and
- * no exponent, and nesting stays shallow. Malformed text answers true as well, so the careful
- * parser gives its own error. One pass over the characters, far cheaper than the careful parse.
+ * no exponent, and nesting stays shallow. Malformed text may pass too: `JSON.parse` then fails and
+ * the careful parser gives its own error. One pass over the characters, far cheaper than the
+ * careful parse.
  */
 function plainParseIsExact(text: string): boolean {
   let depth = 0;

@@ -233,11 +233,11 @@ export class AppNavigator {
    * move to it later finds them in. Meant for the screens whose builders keep their page (the
    * first path's). A failure is left to the move, which shows it.
    */
-  prepare(name: string, args?: unknown): void {
+  prepare(name: string): void {
     const builder = this.#table.resolve(name).definition?.builder;
     if (!builder) return;
     void Promise.resolve()
-      .then(() => builder(args))
+      .then(() => builder(undefined))
       .catch(() => undefined);
   }
 
