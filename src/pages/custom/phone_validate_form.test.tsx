@@ -414,4 +414,40 @@ describe('the form on screen', () => {
     act(() => screen.getByTestId('pvf-sheet-backdrop').click());
     expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
   });
+
+  it('the sheet made ahead while the form is idle opens as it is, unseen until then, and each close starts the next open afresh', () => {
+    render(<PhoneValidateForm initialCountryCode="CN" captchaConfig={{ captchaLength: 6, domesticCountdown: 60, overseasCountdown: 180, onSendCaptcha: async () => true }} onToast={() => {}} />);
+    const selector = screen.getByTestId('pvf-country');
+    const frame = () => document.querySelector<HTMLElement>('.pvf-sheet-frame');
+    expect(frame()).toBeNull();
+    act(() => void vi.advanceTimersByTime(1_000));
+    // Made, but out of reach: no dialog, nothing to focus or find by role, no test id.
+    const made = frame()!;
+    expect(made.hasAttribute('inert')).toBe(true);
+    expect(made.getAttribute('aria-hidden')).toBe('true');
+    expect(made.classList.contains('pvf-sheet-frame--open')).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
+    fireEvent.keyDown(made, { key: 'Escape' });
+    const row = made.querySelector('[data-code=US]');
+    expect(row).not.toBeNull();
+
+    act(() => selector.click());
+    // The same rows, shown: the open drew nothing new.
+    expect(frame()).toBe(made);
+    expect(made.querySelector('[data-code=US]')).toBe(row);
+    expect(made.hasAttribute('inert')).toBe(false);
+    expect(made.classList.contains('pvf-sheet-frame--open')).toBe(true);
+    expect(screen.getByRole('dialog', { name: tr('login_select_region') })).toBe(screen.getByTestId('pvf-country-sheet'));
+    expect(document.activeElement).toBe(made.querySelector('.pvf-sheet'));
+
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'japan' } });
+    fireEvent.keyDown(screen.getByTestId('pvf-country-sheet'), { key: 'Escape' });
+    expect(made.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByTestId('pvf-country-sheet')).toBeNull();
+    act(() => selector.click());
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+    expect(Array.from(screen.getByTestId('pvf-country-sheet').querySelectorAll<HTMLElement>('[data-code]')).map((b) => b.dataset.code)).toEqual(['CN', 'US', 'JP', 'CN', 'HK', 'US', 'JP']);
+  });
 });

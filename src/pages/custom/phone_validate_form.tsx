@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import type { Theme } from '@mui/material/styles';
@@ -236,46 +236,36 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
       return true;
     });
   }, [open, state]);
-  // The rows are built once per country list, and the sheet is drawn once unseen, while the form
-  // waits for its first tap: a first layout of the sheet's texts (faces and sizes the screen has
-  // not used yet) costs more than the whole open otherwise does.
+  // The sheet is put in the document once, unseen, while the form waits for its first tap, and
+  // stays there: opening it then only shows what is already laid out. Building and laying out
+  // its rows at the tap costs more than the rest of the open together.
   const countries = state._availableCountries;
-  const [warm, setWarm] = useState<'cold' | 'warming' | 'warm'>('cold');
+  const [warm, setWarm] = useState(false);
   useEffect(
     () =>
       whenIdle(() => {
         browseRows(countries);
-        setWarm((w) => (w === 'cold' ? 'warming' : w));
+        setWarm(true);
       }),
     [countries],
   );
-  if (!open) return warm === 'warming' ? <SheetWarmup onDone={() => setWarm('warm')}>{sheetOf(state, true)}</SheetWarmup> : null;
+  // Each close starts the next open afresh (no search, the selected country in view): the sheet
+  // is made again behind the close, not at the next tap.
+  const [generation, setGeneration] = useState(0);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) setGeneration((g) => g + 1);
+    wasOpen.current = open;
+  }, [open]);
+  const onClose = useCallback(() => state.closeCountryPicker(), [state]);
+  const onSelected = useCallback((c: Country) => state.selectCountry(c), [state]);
+  if (!open && !warm) return null;
   return (
-    <SheetFrame style={colors.cssVars} onClose={() => state.closeCountryPicker()}>
-      {sheetOf(state, false)}
+    <SheetFrame open={open} style={colors.cssVars} onClose={onClose}>
+      <CountryPickerSheet key={generation} open={open} countries={countries} selected={state._selectedCountry} onSelected={onSelected} />
     </SheetFrame>
   );
 });
-
-function sheetOf(state: PhoneValidateFormState, unseen: boolean): ReactNode {
-  return <CountryPickerSheet countries={state._availableCountries} selected={state._selectedCountry} onSelected={(c) => state.selectCountry(c)} unseen={unseen} />;
-}
-
-/** Lays the sheet out once where nobody sees, hears or reaches it, then takes it away. */
-function SheetWarmup({ onDone, children }: { onDone: () => void; children: ReactNode }): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    void box.current?.offsetHeight;
-    const id = requestAnimationFrame(() => onDone());
-    return () => cancelAnimationFrame(id);
-  }, [onDone]);
-  return createPortal(
-    <div ref={box} className="pvf-sheet-warmup" aria-hidden="true" inert>
-      <div className="pvf-sheet">{children}</div>
-    </div>,
-    document.body,
-  );
-}
 
 /** Runs `task` when the main thread is idle (soon after, where the browser has no idle callbacks); answers a cancel. */
 function whenIdle(task: () => void): () => void {
@@ -293,16 +283,19 @@ const TABBABLE = 'button:not(:disabled), input:not(:disabled), a[href], [tabinde
  * The bottom sheet around the country list: a dimming backdrop that a tap closes, the panel
  * sliding in by a CSS animation (no layout forced from script, no style rules made at the tap),
  * the focus moved into it and given back to where it was on close, Tab kept inside, Escape
- * closing it. Its content is the dialog (role and name).
+ * closing it. Its content is the dialog (role and name). Closed, it stays laid out where it
+ * opens but is not seen, heard, reached or hit, so that opening it is a style change.
  */
-function SheetFrame({ style, onClose, children }: { style: CSSProperties; onClose: () => void; children: ReactNode }): ReactNode {
+function SheetFrame({ open, style, onClose, children }: { open: boolean; style: CSSProperties; onClose: () => void; children: ReactNode }): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panel.current?.focus({ preventScroll: true });
     return () => before?.focus({ preventScroll: true });
-  }, []);
+  }, [open]);
   const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (!open) return;
     if (e.key === 'Escape') {
       e.stopPropagation();
       onClose();
@@ -322,8 +315,8 @@ function SheetFrame({ style, onClose, children }: { style: CSSProperties; onClos
     }
   };
   return createPortal(
-    <div className="pvf-sheet-frame" style={style} onKeyDown={onKeyDown}>
-      <div className="pvf-sheet-frame__backdrop" aria-hidden="true" onClick={onClose} data-testid="pvf-sheet-backdrop" />
+    <div className={`pvf-sheet-frame${open ? ' pvf-sheet-frame--open' : ''}`} style={style} onKeyDown={onKeyDown} aria-hidden={open ? undefined : true} inert={!open}>
+      <div className="pvf-sheet-frame__backdrop" aria-hidden="true" onClick={open ? onClose : undefined} data-testid={open ? 'pvf-sheet-backdrop' : undefined} />
       <div ref={panel} className="pvf-sheet" tabIndex={-1}>
         {children}
       </div>
@@ -368,14 +361,41 @@ function browseRows(countries: readonly Country[]): readonly SheetRow[] {
 /**
  * The country sheet: popular and all countries, or what the search finds, in one virtual list
  * (only the rows in view are drawn, so opening it costs a screenful of rows, not 250). It opens
- * with the selected country in view and as the list's tab stop.
+ * with the selected country in view and as the list's tab stop. Closed (`open` false), it is
+ * the same sheet without its dialog role, name and test id.
  */
-function CountryPickerSheet({ countries, selected, onSelected, unseen = false }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void; unseen?: boolean }): ReactNode {
+function CountryPickerSheet({ countries, selected, onSelected, open = true }: { countries: readonly Country[]; selected: Country; onSelected: (c: Country) => void; open?: boolean }): ReactNode {
   const [search, setSearch] = useState('');
   const rows = useMemo(
     () => (search.length === 0 ? browseRows(countries) : searchCountries(countries, search).map((country): SheetRow => ({ kind: 'country', country, section: 's' }))),
     [countries, search],
   );
+  return (
+    <div className="pvf-sheet__body" role={open ? 'dialog' : undefined} aria-modal={open ? true : undefined} aria-label={open ? tr('login_select_region') : undefined} data-testid={open ? 'pvf-country-sheet' : undefined}>
+      <div className="pvf-sheet__handle" aria-hidden="true" />
+      <div className="pvf-sheet__title">{tr('login_select_region')}</div>
+      <label className="pvf-sheet__search">
+        <CustomIcon name="search" size={20} color="#9e9e9e" />
+        <input type="search" value={search} placeholder={tr('login_search_country')} aria-label={tr('login_search_country')} onChange={(e) => setSearch(e.target.value)} />
+      </label>
+      {rows.length === 0 ? (
+        <>
+          <div className="pvf-sheet__empty">
+            <CustomIcon name="searchOff" size={48} color="#bdbdbd" />
+            <span>{tr('login_no_results')}</span>
+          </div>
+          <div className="pvf-sheet__bottom" />
+        </>
+      ) : (
+        // A new search is a new list, scrolled to its top; clearing it goes back to the selected country.
+        <SheetList key={search} rows={rows} selected={selected} onSelected={onSelected} />
+      )}
+    </div>
+  );
+}
+
+/** The sheet's list; the same rows and selection draw nothing again (as when the sheet opens). */
+const SheetList = memo(function SheetList({ rows, selected, onSelected }: { rows: readonly SheetRow[]; selected: Country; onSelected: (c: Country) => void }): ReactNode {
   const rowHeight = useCallback((i: number) => sheetRowHeight(rows[i]), [rows]);
   const isFocusable = useCallback((i: number) => rows[i].kind === 'country', [rows]);
   const rowKey = useCallback((i: number) => {
@@ -398,43 +418,23 @@ function CountryPickerSheet({ countries, selected, onSelected, unseen = false }:
     return <CountryItem country={c} selected={c.code === selected.code} tabIndex={tabIndex} onTap={() => onSelected(c)} />;
   };
   return (
-    <div className="pvf-sheet__body" role={unseen ? undefined : 'dialog'} aria-modal={unseen ? undefined : true} aria-label={unseen ? undefined : tr('login_select_region')} data-testid={unseen ? undefined : 'pvf-country-sheet'}>
-      <div className="pvf-sheet__handle" aria-hidden="true" />
-      <div className="pvf-sheet__title">{tr('login_select_region')}</div>
-      <label className="pvf-sheet__search">
-        <CustomIcon name="search" size={20} color="#9e9e9e" />
-        <input type="search" value={search} placeholder={tr('login_search_country')} aria-label={tr('login_search_country')} onChange={(e) => setSearch(e.target.value)} />
-      </label>
-      {rows.length === 0 ? (
-        <>
-          <div className="pvf-sheet__empty">
-            <CustomIcon name="searchOff" size={48} color="#bdbdbd" />
-            <span>{tr('login_no_results')}</span>
-          </div>
-          <div className="pvf-sheet__bottom" />
-        </>
-      ) : (
-        // A new search is a new list, scrolled to its top; clearing it goes back to the selected country.
-        <VirtualList
-          key={search}
-          className="pvf-sheet__list"
-          testId={unseen ? undefined : 'pvf-country-list'}
-          aria-label={tr('login_select_region')}
-          itemCount={rows.length}
-          rowHeight={rowHeight}
-          rowKey={rowKey}
-          isFocusable={isFocusable}
-          initialFocusIndex={selectedIndex < 0 ? undefined : selectedIndex}
-          initialScrollIndex={selectedIndex < 0 ? undefined : selectedIndex}
-          initialScrollAlign="center"
-          // The list gets what the sheet's 75 % of the screen leaves: a little more is drawn at first, never less.
-          estimatedViewportHeight={Math.round(window.innerHeight * 0.75)}
-          renderRow={renderRow}
-        />
-      )}
-    </div>
+    <VirtualList
+      className="pvf-sheet__list"
+      testId="pvf-country-list"
+      aria-label={tr('login_select_region')}
+      itemCount={rows.length}
+      rowHeight={rowHeight}
+      rowKey={rowKey}
+      isFocusable={isFocusable}
+      initialFocusIndex={selectedIndex < 0 ? undefined : selectedIndex}
+      initialScrollIndex={selectedIndex < 0 ? undefined : selectedIndex}
+      initialScrollAlign="center"
+      // The list gets what the sheet's 75 % of the screen leaves: a little more is drawn at first, never less.
+      estimatedViewportHeight={Math.round(window.innerHeight * 0.75)}
+      renderRow={renderRow}
+    />
   );
-}
+});
 
 export const _CountryPickerSheet = CountryPickerSheet;
 
