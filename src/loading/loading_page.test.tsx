@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { ThemeProvider } from '@mui/material/styles';
 import { PageHost } from '../pages/base_page';
 import { Nav } from '../common/navigator/navigator';
@@ -13,7 +13,8 @@ import { stringifyJson } from '../util/json';
 import { Token, UserInfo } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { linkHandlerLink } from '../common/link_helpers';
-import { LoadingPage, _LoadingPageState } from './loading_page';
+import { LoadingPage, _LoadingPageState, firstScreenDrawn } from './loading_page';
+import type { Route } from '../common/navigator/navigator';
 import { CountryService } from '../common/services/country_service';
 import { DeepLinkService, type DeepLinkParams } from '../common/deep_link_service';
 import { AdAttribution } from '../plugins/ad_attribution/ad_attribution';
@@ -336,5 +337,39 @@ describe('notification taps', () => {
     expect(routeNames()).toEqual(['/home/index']);
     PushOps.flushPending();
     expect(routeNames()).toEqual(['/home/index', '/aichat']);
+  });
+});
+
+describe('firstScreenDrawn', () => {
+  const routeLike = () => observable({ page: null as unknown, loadError: null as unknown }, undefined, { deep: false });
+
+  it('waits for the page, then for the frame after it; a route that never loads lets go after a second', async () => {
+    const route = routeLike();
+    let drawn = false;
+    void firstScreenDrawn(route as unknown as Route).then(() => (drawn = true));
+    // No page yet: frames come and go.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(drawn).toBe(false);
+    runInAction(() => (route.page = {}));
+    await vi.waitFor(() => expect(drawn).toBe(true));
+
+    const never = routeLike();
+    let gaveUp = false;
+    void firstScreenDrawn(never as unknown as Route).then(() => (gaveUp = true));
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(gaveUp).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(gaveUp).toBe(true);
+  });
+
+  it.each([
+    ['a page that failed to load', (r: ReturnType<typeof routeLike>) => runInAction(() => (r.loadError = new Error('chunk gone')))],
+    ['a page already there', (r: ReturnType<typeof routeLike>) => runInAction(() => (r.page = {}))],
+  ])('%s settles without the limit', async (_name, change) => {
+    const route = routeLike();
+    change(route);
+    let drawn = false;
+    void firstScreenDrawn(route as unknown as Route).then(() => (drawn = true));
+    await vi.waitFor(() => expect(drawn).toBe(true));
   });
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { BasePage, BasePageState } from '../pages/base_page';
 import { GCtl } from '../common/gctl';
 import { Container } from '../common/container';
-import { Nav, type RouteEntrance } from '../common/navigator/navigator';
+import { Nav, type Route, type RouteEntrance } from '../common/navigator/navigator';
 import { Prefs } from '../common/services/preferences';
 import { NativeSplash } from '../common/platform_setup';
 import { Analytics } from '../common/analytics/analytics';
@@ -54,6 +54,31 @@ function describeParams(params: Record<string, unknown>): string {
   } catch {
     return String(params);
   }
+}
+
+/** The longest the start waits for the first screen to be drawn before it goes on anyway. */
+const FIRST_SCREEN_DRAWN_LIMIT_MS = 1_000;
+
+/**
+ * Settles once `route` has its page (or failed to load it) and the next frame, the page's first,
+ * has been painted; at the latest after `FIRST_SCREEN_DRAWN_LIMIT_MS`.
+ */
+export function firstScreenDrawn(route: Route | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    const finish = () => {
+      clearTimeout(limit);
+      stop?.();
+      resolve();
+    };
+    const limit = setTimeout(finish, FIRST_SCREEN_DRAWN_LIMIT_MS);
+    // A callback of the second frame runs once the first has been painted.
+    const afterFrames = () => {
+      if (typeof requestAnimationFrame !== 'function') return finish();
+      requestAnimationFrame(() => requestAnimationFrame(finish));
+    };
+    stop = when(() => !route || route.page !== null || route.loadError !== null, afterFrames);
+  });
 }
 
 export class _LoadingPageState extends BasePageState<LoadingPage> {
@@ -118,28 +143,43 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // (both started with the configuration request once the consent is known).
     await this.#initDeviceInfo();
     await this.#loadCountries();
-    // A setting of the picker, not needed before a picture is picked: its module is not waited for.
-    void import('../util/photo_pick_util').then((m) => m.PhotoPickUtil.enableSystemPhotoPicker(), logLoadFailure('photo_pick_util'));
-    // Analytics takes its settings from the configuration. The home waits for it; beside the
-    // login screen it starts once the configuration is in and records that screen's view then.
-    const analytics = this._initStep('AnalyticsService', async () => {
-      await baseConfig;
-      await this.#startAnalytics();
-    });
-    if (home) await analytics;
-    const services = this.#startServices();
 
-    // The splash hands over at once: the first screen is usable as soon as it is drawn.
+    // The splash hands over at once: the first screen is usable as soon as it is drawn. The home
+    // waits for analytics before it opens. Beside the login screen the rest of the start waits
+    // until that screen has been drawn, so that its first frame does not share the main thread
+    // with them: analytics (once the configuration is in too; it records that screen's view
+    // then), the services and the picker setting.
+    let analytics: Promise<void>;
+    let services: Promise<void>;
     if (home) {
+      this.#enablePhotoPicker();
+      analytics = this._initStep('AnalyticsService', async () => {
+        await baseConfig;
+        await this.#startAnalytics();
+      });
+      await analytics;
+      services = this.#startServices();
       void Nav.offAllNamed('/home/index', undefined, FIRST_SCREEN_ENTRANCE);
       this._handlePendingDeepLink();
     } else {
       void Nav.offAllNamed('/login', undefined, FIRST_SCREEN_ENTRANCE);
+      const drawn = firstScreenDrawn(Nav.currentRoute);
+      void drawn.then(() => this.#enablePhotoPicker());
+      analytics = this._initStep('AnalyticsService', async () => {
+        await Promise.all([baseConfig, drawn]);
+        await this.#startAnalytics();
+      });
+      services = drawn.then(() => this.#startServices());
     }
 
     await analytics;
     await services;
     await this._initStep('checkUpdate', async () => (await import('../pages/base/update_check')).checkUpdate(this, { tips: false }));
+  }
+
+  /** A setting of the picker, not needed before a picture is picked: its module is not waited for. */
+  #enablePhotoPicker(): void {
+    void import('../util/photo_pick_util').then((m) => m.PhotoPickUtil.enableSystemPhotoPicker(), logLoadFailure('photo_pick_util'));
   }
 
   /** Registers the analytics service (its code loads now), tells it the page and a restored sign-in, starts it. */
