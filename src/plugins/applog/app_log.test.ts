@@ -129,6 +129,36 @@ describe('AppLog', () => {
     }
   });
 
+  it('a timed write waits for the main thread to be idle, at most a second; a write that came first leaves it nothing', async () => {
+    const idle: { run: () => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => idle.push({ run, timeout: options?.timeout }));
+    try {
+      AppLog.resetForTest(channel());
+      AppLog.install();
+      const writes = () => calls.filter((c) => c.method === 'write').map((c) => (c.arg as { lines: string[] }).lines);
+      debugPrint('one');
+      await vi.advanceTimersByTimeAsync(1_000);
+      // The delay is over, the thread is not idle yet: nothing written, more lines wait with the first.
+      expect(writes()).toEqual([]);
+      expect(idle.map((i) => i.timeout)).toEqual([1_000]);
+      debugPrint('two');
+      idle.shift()!.run();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes().flat().filter((l) => l === 'one' || l === 'two')).toEqual(['one', 'two']);
+
+      debugPrint('three');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await AppLog.list();
+      const before = writes().length;
+      idle.shift()!.run();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes().length).toBe(before);
+      expect(writes().flat().filter((l) => l === 'three')).toEqual(['three']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops writing after a failed write, and redacts here when the other half fails', async () => {
     AppLog.resetForTest(channel(true));
     AppLog.install();

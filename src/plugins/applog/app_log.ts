@@ -123,6 +123,11 @@ export class LogExport {
 }
 
 const FLUSH_DELAY_MS = 1_000;
+/**
+ * After the delay a timed write also waits for the main thread to be idle, this long at most, so
+ * that it does not take its turn from a screen being drawn (the first one loads the other half).
+ */
+const FLUSH_IDLE_WAIT_MS = 1_000;
 const FLUSH_AT_LINES = 200;
 /** Lines kept while the other half is busy or slow; the oldest go first. */
 const MAX_BUFFERED_LINES = 5_000;
@@ -163,7 +168,19 @@ export class AppLog {
       AppLog.#lines.splice(0, AppLog.#lines.length - MAX_BUFFERED_LINES);
     }
     if (AppLog.#lines.length >= FLUSH_AT_LINES) AppLog.flush();
-    else AppLog.#flushTimer ??= setTimeout(() => AppLog.flush(), FLUSH_DELAY_MS);
+    else AppLog.#flushTimer ??= setTimeout(() => AppLog.#flushWhenIdle(), FLUSH_DELAY_MS);
+  }
+
+  static #flushWhenIdle(): void {
+    if (typeof requestIdleCallback !== 'function') return AppLog.flush();
+    const pending = AppLog.#flushTimer;
+    requestIdleCallback(
+      () => {
+        // A write that came first (a full buffer, a list) took these lines and the timer.
+        if (AppLog.#flushTimer === pending) AppLog.flush();
+      },
+      { timeout: FLUSH_IDLE_WAIT_MS },
+    );
   }
 
   /** Hands the buffered lines to the other half, not waited for; after a failed write, never again. */
