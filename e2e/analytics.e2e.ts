@@ -45,6 +45,8 @@ describe('analytics', () => {
     await page.goto(`${app.url}/`);
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await onTop('/login');
+    // Analytics starts once the login screen is drawn; the pages opened next are recorded from then.
+    await page.waitForFunction(() => window.__quillan?.analyticsRecording() === true);
   }
 
   async function openMineAndGoBack(): Promise<void> {

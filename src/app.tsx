@@ -10,6 +10,7 @@ import { Container } from './common/container';
 import { GCtl } from './common/gctl';
 import { LocaleController, startingUiLocale } from './common/locale_controller';
 import { AnalyticsRouteObserver } from './common/analytics/analytics_route_observer';
+import { Analytics } from './common/analytics/analytics';
 import { QLNavigatorObserver } from './common/ql_navigator_observer';
 import { AppErrorBoundary } from './common/app_error_boundary';
 import { OverlayHost } from './common/overlay/overlay_host';
@@ -22,7 +23,7 @@ declare global {
   interface Window {
     /** Set by the stand-in server in test mode; exposes the navigator to browser tests. */
     __QUILLAN_TEST__?: boolean;
-    __quillan?: { nav: typeof Nav; gctl: () => GCtl | undefined };
+    __quillan?: { nav: typeof Nav; gctl: () => GCtl | undefined; analyticsRecording: () => boolean };
   }
 }
 
@@ -48,7 +49,14 @@ class _QuillanAppState {
     // The app-lifetime services and listeners, before the first screen.
     startAppServices();
     installSessionWiring(gctl);
-    if (window.__QUILLAN_TEST__) window.__quillan = { nav: Nav, gctl: () => Container.tryFind(GCtl) };
+    if (window.__QUILLAN_TEST__) {
+      window.__quillan = {
+        nav: Nav,
+        gctl: () => Container.tryFind(GCtl),
+        // Whether analytics records events yet (it starts beside the first screen).
+        analyticsRecording: () => Boolean(Analytics.current?.deviceId && Analytics.current.sessionId),
+      };
+    }
     void Nav.pushNamed('/');
   }
 

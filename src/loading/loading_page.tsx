@@ -7,6 +7,7 @@ import { Nav, type Route, type RouteEntrance } from '../common/navigator/navigat
 import { Prefs } from '../common/services/preferences';
 import { NativeSplash } from '../common/platform_setup';
 import { Analytics } from '../common/analytics/analytics';
+import { analyticsPageClock } from '../common/analytics/analytics_page_clock';
 import { tr } from '../common/translations/app_translations';
 import { stackOf } from '../common/app_catch_error';
 import { CountryService } from '../common/services/country_service';
@@ -197,9 +198,10 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       if (id !== null) service.setUserId(String(id));
     }
     await service.initialize();
-    // A screen opened before the service was ready had its view skipped: it is recorded now.
+    // A screen opened before the service was ready had its view skipped: it is recorded now, with
+    // the ids of its arguments as the route observer records a view (its name alone without one).
     const shown = Nav.currentRoute;
-    if (shown && shown !== this.route) service.trackPageView(shown.name, null);
+    if (shown && shown !== this.route && !analyticsPageClock.current?.recordCurrentView()) service.trackPageView(shown.name, null);
   }
 
   #countries: Promise<void> | null = null;

@@ -2,6 +2,11 @@
 export interface PageClock {
   pauseCurrentPage(): void;
   resumeCurrentPage(): void;
+  /**
+   * Records the visible page's view as its entry did (one made before the service was ready was
+   * skipped); answers false when no page is visible.
+   */
+  recordCurrentView(): boolean;
 }
 
 /**

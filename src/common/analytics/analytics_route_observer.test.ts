@@ -140,4 +140,20 @@ describe('argument summary', () => {
     const view = env.analytics.debugLog.find((r) => r.eventName === 'page_view' && r.params.page_name === '/mine')!;
     expect(view.params).toEqual({ page_name: '/mine', memberId: 8 });
   });
+
+  it('a view recorded again (the service was not ready at the entry) carries the same summary; the page keeps its clock', () => {
+    void Nav.pushNamed('/mine', { memberId: 8, phone: '13800138000' });
+    clock.advance(400);
+    expect(observer.recordCurrentView()).toBe(true);
+    const views = env.analytics.debugLog.filter((r) => r.eventName === 'page_view' && r.params.page_name === '/mine');
+    expect(views.map((v) => v.params)).toEqual([
+      { page_name: '/mine', memberId: 8 },
+      { page_name: '/mine', memberId: 8 },
+    ]);
+    clock.advance(100);
+    Nav.pop();
+    const exit = env.analytics.debugLog.find((r) => r.eventName === 'page_exit' && r.params.page_name === '/mine')!;
+    expect(exit.params.duration_ms).toBe(500);
+    expect(new AnalyticsRouteObserver().recordCurrentView()).toBe(false);
+  });
 });

@@ -177,6 +177,17 @@ export class AnalyticsRouteObserver implements NavigatorObserver {
   _onPageEnter(route: Route): void {
     this._shownAt.set(route, clock.now());
     this._currentRoute = route;
+    this.#trackPageView(route);
+  }
+
+  /** The visible page's view once more, its clock left running (see `PageClock`). */
+  recordCurrentView(): boolean {
+    if (!this._currentRoute) return false;
+    this.#trackPageView(this._currentRoute);
+    return true;
+  }
+
+  #trackPageView(route: Route): void {
     const name = this._getPageName(route);
     if (!name) return;
     Analytics.current?.trackPageView(name, this.sanitizeArguments(route.arguments));
