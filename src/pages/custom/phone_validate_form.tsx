@@ -9,6 +9,7 @@ import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { CustomIcon } from './custom_icons';
 import { VirtualList, type VirtualRow } from './virtual_list';
+import { whenIdle } from '../../util/when_idle';
 import type { Country } from './phone_country';
 import {
   PhoneValidateFormState,
@@ -226,6 +227,11 @@ const CaptchaButton = observer(function CaptchaButton({ state }: { state: PhoneV
 
 // ---- the country sheet --------------------------------------------------------------------------------
 
+/** The sheet is made ahead once the form is idle, this long after it at most. */
+const SHEET_IDLE_WAIT_MS = 2_000;
+/** Where the browser has no idle callbacks, it is made this long after the form. */
+const SHEET_NO_IDLE_DELAY_MS = 200;
+
 const CountryPickerHost = observer(function CountryPickerHost({ state }: { state: PhoneValidateFormState }): ReactNode {
   const open = state.countryPickerOpen;
   const colors = PhoneValidateFormTheme.current();
@@ -243,10 +249,14 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
   const [warm, setWarm] = useState(false);
   useEffect(
     () =>
-      whenIdle(() => {
-        browseRows(countries);
-        setWarm(true);
-      }),
+      whenIdle(
+        () => {
+          browseRows(countries);
+          setWarm(true);
+        },
+        SHEET_IDLE_WAIT_MS,
+        SHEET_NO_IDLE_DELAY_MS,
+      ),
     [countries],
   );
   // Each close starts the next open afresh (no search, the selected country in view): the sheet
@@ -266,16 +276,6 @@ const CountryPickerHost = observer(function CountryPickerHost({ state }: { state
     </SheetFrame>
   );
 });
-
-/** Runs `task` when the main thread is idle (soon after, where the browser has no idle callbacks); answers a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
 
 const TABBABLE = 'button:not(:disabled), input:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
 

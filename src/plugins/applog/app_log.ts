@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../util/json';
 import { addDebugSink, debugPrint, isQuietConsoleBuild } from '../../util/debug_log';
 import { clock } from '../../util/clock';
+import { whenIdle } from '../../util/when_idle';
 import { redactLogText } from './log_redaction';
 
 /*
@@ -172,15 +173,11 @@ export class AppLog {
   }
 
   static #flushWhenIdle(): void {
-    if (typeof requestIdleCallback !== 'function') return AppLog.flush();
     const pending = AppLog.#flushTimer;
-    requestIdleCallback(
-      () => {
-        // A write that came first (a full buffer, a list) took these lines and the timer.
-        if (AppLog.#flushTimer === pending) AppLog.flush();
-      },
-      { timeout: FLUSH_IDLE_WAIT_MS },
-    );
+    whenIdle(() => {
+      // A write that came first (a full buffer, a list) took these lines and the timer.
+      if (AppLog.#flushTimer === pending) AppLog.flush();
+    }, FLUSH_IDLE_WAIT_MS);
   }
 
   /** Hands the buffered lines to the other half, not waited for; after a failed write, never again. */
