@@ -8,7 +8,8 @@
 //   - a visit with the consent stored: until the login screen's phone field is usable.
 // "Usable" is the first animation frame in which the element is laid out in the viewport,
 // enabled, at least half opaque and not covered (see bench/support/browser.ts). First contentful
-// paint and largest contentful paint come from PerformanceObserver. Figures are medians; times are
+// paint and largest contentful paint come from PerformanceObserver; the run awaits the moment
+// through the probe's promise, without polling the page. Figures are medians; times are
 // budgeted as multiples of the reference page's, bytes as absolute limits (every JavaScript file
 // requested until the moment, gzipped at level 9, whatever the server sends).
 //
@@ -28,6 +29,7 @@ import {
   scriptsBefore,
   startBenchServer,
   throttledPage,
+  waitForUsable,
   type FirstScreenMarks,
   type ScriptTotals,
 } from './support/browser';
@@ -74,10 +76,7 @@ async function measure(browser: Browser, url: string, kind: Kind): Promise<Run> 
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${url}${target.path}`, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction(`window.__bench && window.__bench.usable[${JSON.stringify(target.name)}] !== undefined`, undefined, {
-        timeout: 60_000,
-        polling: 50,
-      });
+      await waitForUsable(page, target.name);
     } catch (e) {
       throw new Error(`${kind}: ${target.selector} never became usable${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}: ${String(e)}`);
     }

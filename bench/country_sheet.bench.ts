@@ -5,7 +5,9 @@
 // for half a second, then two idle periods). Timed: from the tap on the country selector (the
 // touch's own time stamp) to the moment the first frame with the sheet laid out has been drawn,
 // which is where its slide-in starts. The reference, measured the same way just before in the same
-// page, is a tap on a plain button whose click only sets an attribute.
+// page, is a tap on a plain button whose click only sets an attribute. Both taps are a touch start
+// and end sent straight to the page (`touchTap`), and the result is awaited without polling, so
+// that no work of the test tool runs on the page's main thread inside the timing.
 //
 // Run with `npm run bench`, or `npx tsx bench/country_sheet.bench.ts` against dist/.
 // BENCH_RUNS sets the number of samples (7).
@@ -21,6 +23,7 @@ import {
   startBenchServer,
   tapResult,
   throttledPage,
+  touchTap,
   waitForUsable,
 } from './support/browser';
 import { ms, printBudgetHeader, printBudgets, spread, writeResults, type Budget, runBench } from './support/report';
@@ -44,14 +47,14 @@ async function sample(browser: Browser, url: string): Promise<{ sheet: number; p
   try {
     await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(firstScreenProbe({ login: { selector: LOGIN_PHONE } }));
-    const { page } = await throttledPage(context);
+    const { page, cdp } = await throttledPage(context);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     await waitForUsable(page, 'login');
     await settle(page);
-    const plain = await plainTap(page);
+    const plain = await plainTap(page, cdp);
     await settle(page);
     await armTapProbe(page, COUNTRY_SELECTOR, SHEET_SHOWN);
-    await page.locator(COUNTRY_SELECTOR).tap();
+    await touchTap(page, cdp, COUNTRY_SELECTOR);
     const sheet = await tapResult(page);
     return { sheet, plain };
   } finally {

@@ -140,7 +140,9 @@ export interface UsableTarget {
 /**
  * An init script that records, in `window.__bench`: first contentful paint, the latest largest
  * contentful paint, and for each target the performance.now() of the first animation frame in
- * which it is usable. It also makes room for every resource timing entry of a cold start.
+ * which it is usable. `window.__benchWhenUsable(name)` answers a promise of that moment, so that
+ * nothing polls the page while it starts. It also makes room for every resource timing entry of a
+ * cold start.
  */
 export function firstScreenProbe(targets: Record<string, UsableTarget>): string {
   return `(() => {
@@ -154,12 +156,17 @@ export function firstScreenProbe(targets: Record<string, UsableTarget>): string 
   watch('largest-contentful-paint', (e) => { b.lcp = e.startTime; });
   ${USABLE_FN}
   const targets = ${JSON.stringify(targets)};
+  const waiting = {};
+  window.__benchWhenUsable = (name) =>
+    b.usable[name] !== undefined ? Promise.resolve(b.usable[name]) : new Promise((resolve) => (waiting[name] = waiting[name] || []).push(resolve));
   const tick = () => {
     let left = false;
     for (const [name, t] of Object.entries(targets)) {
       if (b.usable[name] !== undefined) continue;
-      if (usable(document.querySelector(t.selector), t.needsText)) b.usable[name] = performance.now();
-      else left = true;
+      if (usable(document.querySelector(t.selector), t.needsText)) {
+        b.usable[name] = performance.now();
+        (waiting[name] || []).forEach((resolve) => resolve(b.usable[name]));
+      } else left = true;
     }
     if (left) requestAnimationFrame(tick);
   };
@@ -173,9 +180,34 @@ export interface FirstScreenMarks {
   usable: Record<string, number>;
 }
 
+/**
+ * Waits for the probe's moment `name` without polling the page: one evaluation that awaits the
+ * probe's promise (a poll every 50 ms would be main-thread work inside the measured start).
+ */
 export async function waitForUsable(page: Page, name: string, timeoutMs = 60_000): Promise<FirstScreenMarks> {
-  await page.waitForFunction(`window.__bench && window.__bench.usable[${JSON.stringify(name)}] !== undefined`, undefined, { timeout: timeoutMs, polling: 50 });
+  await inPage(
+    page,
+    `new Promise((resolve) => {
+      const go = () => (window.__benchWhenUsable ? window.__benchWhenUsable(${JSON.stringify(name)}).then(resolve) : setTimeout(go, 20));
+      go();
+    })`,
+    timeoutMs,
+    `"${name}" was not usable within ${timeoutMs} ms`,
+  );
   return (await page.evaluate('window.__bench')) as FirstScreenMarks;
+}
+
+/** Evaluates `expression` (a promise) in the page, failing after `timeoutMs`. */
+async function inPage(page: Page, expression: string, timeoutMs: number, timeoutMessage: string): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(timeoutMessage)), timeoutMs);
+  });
+  try {
+    return await Promise.race([page.evaluate(expression), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // ---- scripts loaded --------------------------------------------------------------------------------
@@ -287,17 +319,22 @@ export async function settle(page: Page): Promise<void> {
  * `trigger` (the event's own time stamp) until the task right after the first animation frame in
  * which `doneCondition` (page-side source of a function answering a boolean) holds, which is when
  * that frame has been drawn. The result lands in `window.__tapResult` (milliseconds), the tap's
- * time in `window.__tapStart`.
+ * time in `window.__tapStart`; `window.__tapDone` is a promise of the result.
  */
 export async function armTapProbe(page: Page, trigger: string, doneCondition: string): Promise<void> {
   await page.evaluate(`(() => {
     window.__tapResult = undefined;
     window.__tapStart = undefined;
+    let finish;
+    window.__tapDone = new Promise((resolve) => (finish = resolve));
     const done = ${doneCondition};
     let start = null;
     const tick = () => {
       if (!done()) return requestAnimationFrame(tick);
-      setTimeout(() => { window.__tapResult = performance.now() - start; }, 0);
+      setTimeout(() => {
+        window.__tapResult = performance.now() - start;
+        finish(window.__tapResult);
+      }, 0);
     };
     const onDown = (e) => {
       if (start !== null || !(e.target instanceof Element) || !e.target.closest(${JSON.stringify(trigger)})) return;
@@ -312,9 +349,23 @@ export async function armTapProbe(page: Page, trigger: string, doneCondition: st
   })()`);
 }
 
+/** The armed probe's result, awaited in the page (nothing polls it while the tap is handled). */
 export async function tapResult(page: Page, timeoutMs = 30_000): Promise<number> {
-  await page.waitForFunction('window.__tapResult !== undefined', undefined, { timeout: timeoutMs, polling: 20 });
-  return (await page.evaluate('window.__tapResult')) as number;
+  return (await inPage(page, 'window.__tapDone', timeoutMs, `the tapped change did not show within ${timeoutMs} ms`)) as number;
+}
+
+/**
+ * A finger's tap on the centre of `selector`: a touch start and end sent straight to the page, as
+ * a phone's touch screen would. Playwright's own tap first checks the element and then watches
+ * the touch events in the page to confirm what they hit; that work would run on the throttled main
+ * thread inside the timed tap. The element's box is read before, outside the timing.
+ */
+export async function touchTap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} has no box to tap`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The reference tap: a plain button over the page whose click only marks it. */
@@ -336,11 +387,15 @@ export async function removePlainButton(page: Page): Promise<void> {
   await page.evaluate(`document.getElementById('bench-plain-button')?.remove()`);
 }
 
-/** Milliseconds from a tap on the plain button to the frame after its click. */
-export async function plainTap(page: Page): Promise<number> {
+/**
+ * Milliseconds from a tap on the plain button to the frame after its click: a `touchTap` when
+ * `cdp` is given (compare it with taps made the same way), else Playwright's tap.
+ */
+export async function plainTap(page: Page, cdp?: CDPSession): Promise<number> {
   await addPlainButton(page);
   await armTapProbe(page, PLAIN_BUTTON, `() => document.querySelector('${PLAIN_BUTTON}[data-tapped]') !== null`);
-  await page.locator(PLAIN_BUTTON).tap();
+  if (cdp) await touchTap(page, cdp, PLAIN_BUTTON);
+  else await page.locator(PLAIN_BUTTON).tap();
   const t = await tapResult(page);
   await removePlainButton(page);
   return t;

@@ -440,7 +440,13 @@ describe('the form on screen', () => {
     expect(made.hasAttribute('inert')).toBe(false);
     expect(made.classList.contains('pvf-sheet-frame--open')).toBe(true);
     expect(screen.getByRole('dialog', { name: tr('login_select_region') })).toBe(screen.getByTestId('pvf-country-sheet'));
+    // The focus follows right after the frame that shows the sheet.
+    expect(made.contains(document.activeElement)).toBe(false);
+    act(() => void vi.advanceTimersByTime(50));
     expect(document.activeElement).toBe(made.querySelector('.pvf-sheet'));
+    // The sheet sits in a host of its own, not in the body itself (React would listen on the body).
+    expect(made.parentElement?.className).toBe('pvf-portal-host');
+    expect(made.parentElement?.parentElement).toBe(document.body);
 
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'japan' } });
     fireEvent.keyDown(screen.getByTestId('pvf-country-sheet'), { key: 'Escape' });
@@ -449,5 +455,12 @@ describe('the form on screen', () => {
     act(() => selector.click());
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
     expect(Array.from(screen.getByTestId('pvf-country-sheet').querySelectorAll<HTMLElement>('[data-code]')).map((b) => b.dataset.code)).toEqual(['CN', 'US', 'JP', 'CN', 'HK', 'US', 'JP']);
+    // A focus taken inside before the frame (the search field tapped at once) is kept.
+    const search = screen.getByRole('searchbox');
+    act(() => search.focus());
+    act(() => void vi.advanceTimersByTime(50));
+    expect(document.activeElement).toBe(search);
+    cleanup();
+    expect(document.querySelector('.pvf-portal-host')).toBeNull();
   });
 });

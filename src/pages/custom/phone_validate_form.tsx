@@ -9,7 +9,7 @@ import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { CustomIcon } from './custom_icons';
 import { VirtualList, type VirtualRow } from './virtual_list';
-import { whenIdle } from '../../util/when_idle';
+import { afterNextFrame, whenIdle } from '../../util/when_idle';
 import type { Country } from './phone_country';
 import {
   PhoneValidateFormState,
@@ -288,11 +288,21 @@ const TABBABLE = 'button:not(:disabled), input:not(:disabled), a[href], [tabinde
  */
 function SheetFrame({ open, style, onClose, children }: { open: boolean; style: CSSProperties; onClose: () => void; children: ReactNode }): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
+  const host = useOwnBodyHost();
   useLayoutEffect(() => {
     if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.focus({ preventScroll: true });
-    return () => before?.focus({ preventScroll: true });
+    // The focus moves in right after the frame that shows the sheet: moving it first would put a
+    // style pass and two focus events in front of that frame. A tap inside in the meantime keeps
+    // its own focus.
+    const cancel = afterNextFrame(() => {
+      const el = panel.current;
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => {
+      cancel();
+      before?.focus({ preventScroll: true });
+    };
   }, [open]);
   const onKeyDown = (e: ReactKeyboardEvent) => {
     if (!open) return;
@@ -321,8 +331,26 @@ function SheetFrame({ open, style, onClose, children }: { open: boolean; style: 
         {children}
       </div>
     </div>,
-    document.body,
+    host,
   );
+}
+
+/**
+ * An element of its own at the end of the body for a portal, there while the caller is mounted.
+ * React listens for every event on each element it renders a portal into; the body itself would
+ * make every tap anywhere in the app go through React's event system twice.
+ */
+function useOwnBodyHost(): HTMLElement {
+  const [host] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'pvf-portal-host';
+    return el;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(host);
+    return () => host.remove();
+  }, [host]);
+  return host;
 }
 
 /** One row of the country sheet's list. */
