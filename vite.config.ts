@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreload } from './tools/first_screen_preload.mjs';
+import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
 
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
@@ -15,6 +16,8 @@ export default defineConfig({
       'src/plugins/platform_metadata/platform_metadata_web.ts',
       'node_modules/@capacitor/device/dist/esm/web.js',
     ]),
+    // The entry is compiled while it loads, off the main thread (see the plug-in).
+    eagerCompileHint(),
   ],
   base: '/',
   build: {
