@@ -358,11 +358,18 @@ export async function tapResult(page: Page, timeoutMs = 30_000): Promise<number>
  * A finger's tap on the centre of `selector`: a touch start and end sent straight to the page, as
  * a phone's touch screen would. Playwright's own tap first checks the element and then watches
  * the touch events in the page to confirm what they hit; that work would run on the throttled main
- * thread inside the timed tap. The element's box is read before, outside the timing.
+ * thread inside the timed tap. The element's box is read before, outside the timing, and by a
+ * plain evaluation: Playwright's locators put their helper script in the page, and it listens to
+ * every pointer, touch and mouse event on the window from then on (a few milliseconds each at 4×).
  */
 export async function touchTap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} has no box to tap`);
+  const box = (await page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  })()`)) as { x: number; y: number; width: number; height: number } | null;
+  if (!box || box.width < 1 || box.height < 1) throw new Error(`${selector} has no box to tap`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
