@@ -9,7 +9,7 @@ import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { CustomIcon } from './custom_icons';
 import { VirtualList, type VirtualRow } from './virtual_list';
-import { afterNextFrame, whenIdle } from '../../util/when_idle';
+import { afterNextFrame, whenIdle } from '../../util/main_thread_timing';
 import type { Country } from './phone_country';
 import {
   PhoneValidateFormState,

@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../util/json';
 import { addDebugSink, debugPrint, isQuietConsoleBuild } from '../../util/debug_log';
 import { clock } from '../../util/clock';
-import { whenIdle } from '../../util/when_idle';
+import { whenIdle } from '../../util/main_thread_timing';
 import { redactLogText } from './log_redaction';
 
 /*
