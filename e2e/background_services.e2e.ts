@@ -49,8 +49,9 @@ describe('background services', () => {
 
   it('a share page link hands its parameters to the app', async () => {
     await agree('/app/share.html?type=mall&page=product&productId=5&token=dG9rZW4');
-    const params = await page.evaluate(() => window.__quillan!.gctl()!.linkParams);
-    expect(params).toMatchObject({ type: 'mall', page: 'product', productId: '5' });
+    // Beside the login screen the link service starts once that screen is drawn: the parameters
+    // arrive a moment after it shows.
+    await expect.poll(() => page.evaluate(() => window.__quillan!.gctl()!.linkParams)).toMatchObject({ type: 'mall', page: 'product', productId: '5' });
     expect(await page.evaluate(() => window.__quillan!.gctl()!.shareToken)).toBe('dG9rZW4');
   });
 
