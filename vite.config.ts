@@ -2,22 +2,31 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreload } from './tools/first_screen_preload.mjs';
 import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
+import { screenChunks } from './tools/screen_chunks.mjs';
+
+// What the start screen waits for before its first request: its own code, the web halves of the
+// preference store, the channel reader and the device information (read once the consent is known).
+const FIRST_SCREEN = [
+  'src/loading/loading_page.tsx',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/plugins/platform_metadata/platform_metadata_web.ts',
+  'node_modules/@capacitor/device/dist/esm/web.js',
+];
+
+// The login screen arrives in two files rather than one per module (see the plug-in). The start's
+// own parts and the analytics service, which every start loads, keep their chunks.
+const loginChunks = screenChunks(['src/pages/login/login_page.tsx'], {
+  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts'],
+});
 
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
   plugins: [
     react(),
-    // What the start screen waits for before its first request: its own code, the web halves of
-    // the preference store, the channel reader and the device information (read once the consent
-    // is known).
-    firstScreenPreload([
-      'src/loading/loading_page.tsx',
-      'node_modules/@capacitor/preferences/dist/esm/web.js',
-      'src/plugins/platform_metadata/platform_metadata_web.ts',
-      'node_modules/@capacitor/device/dist/esm/web.js',
-    ]),
+    firstScreenPreload(FIRST_SCREEN),
     // The entry is compiled while it loads, off the main thread (see the plug-in).
     eagerCompileHint(),
+    loginChunks.plugin,
   ],
   base: '/',
   build: {
@@ -28,6 +37,7 @@ export default defineConfig({
     // Pictures stay files: inlined as base64 they would ride in the chunk of every module that
     // names one (a third larger, and fetched before the first screen even when not shown).
     assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: { groups: loginChunks.groups } } },
   },
   server: {
     host: '127.0.0.1',

@@ -1,0 +1,13 @@
+import type { Plugin, Rolldown } from 'vite';
+
+export function staticallyReached(root: string, importsOf: (id: string) => readonly string[]): Set<string>;
+
+export function screenGroups(graph: {
+  screen: string;
+  entries: readonly string[];
+  besides?: readonly string[];
+  lazyRoots: readonly string[];
+  importsOf: (id: string) => readonly string[];
+}): { own: Set<string>; shared: Set<string> };
+
+export function screenChunks(screens: readonly string[], options?: { besides?: readonly string[] }): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] };
