@@ -75,6 +75,8 @@ export function preloadTags(outputs, modules, projectPath, base) {
   for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
   return [
     ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
-    ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `${base}${file}` }, injectTo: 'head' })),
+    // In the credentials mode of the style sheet link the bundler adds when the chunk loads (a
+    // preload in another mode goes unused, and the sheet is fetched twice).
+    ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
   ];
 }

@@ -35,6 +35,8 @@ describe('first-screen preloads', () => {
       'preload /assets/helpers.css',
     ]);
     expect(tags.every((t) => t.injectTo === 'head')).toBe(true);
+    // Style sheets too, so the sheet the chunk adds later reuses the preload.
+    expect(tags.every((t) => t.attrs.crossorigin === true)).toBe(true);
   });
 
   it('fails the build when a named module has no chunk of its own', () => {
