@@ -4,12 +4,11 @@ import { firstScreenPreload } from './tools/first_screen_preload.mjs';
 import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
 import { screenChunks } from './tools/screen_chunks.mjs';
 
-// What the start screen waits for before its first request: its own code, the web halves of the
-// preference store, the channel reader and the device information (read once the consent is known).
+// What the start screen waits for before its first request: its own code and the web halves of
+// the preference store and the device information (read once the consent is known).
 const FIRST_SCREEN = [
   'src/loading/loading_page.tsx',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'src/plugins/platform_metadata/platform_metadata_web.ts',
   'node_modules/@capacitor/device/dist/esm/web.js',
 ];
 

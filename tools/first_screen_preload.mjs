@@ -1,7 +1,7 @@
 // A build step of index.html: the chunks the first screen cannot start without are listed as
 // module preloads, so the browser fetches them beside the entry instead of one round trip after
 // another once the entry has run (the start page's code, then the preference store's web half
-// that every stored setting waits for, then the channel reader's...). The chunks each named module
+// that every stored setting waits for, then the device information's...). The chunks each named module
 // pulls in come along; the entry's own imports are preloaded by the bundler already.
 import { relative, sep } from 'node:path';
 

@@ -5,7 +5,7 @@ import { ManualClock, setClock } from '../util/clock';
 import { parseJson, stringifyJson } from '../util/json';
 import { SysConfig, Token, UserInfo, type LoginResponse } from '../api/account_models';
 import { HeaderInterceptor } from '../api/header_interceptor';
-import { ACCESS_TOKEN_LIFETIME_MS, INSTALL_ID_KEY, REFRESH_TOKEN_LIFETIME_MS, appChannel, systemTimeZone } from './gctl';
+import { ACCESS_TOKEN_LIFETIME_MS, INSTALL_ID_KEY, REFRESH_TOKEN_LIFETIME_MS, appChannel, browserPlatform, systemTimeZone } from './gctl';
 import { MessageWebsocket } from './message_websocket';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { aiChatLaunchedMembers } from '../pages/aichat/ai_chat_launch_state';
@@ -69,6 +69,23 @@ describe('the system time zone', () => {
     ],
   ])('comes from %s', (_case, temporal, expected) => {
     expect(systemTimeZone(temporal)).toBe(expected);
+  });
+});
+
+describe('the channel in a browser', () => {
+  afterEach(() => vi.unstubAllEnvs());
+  it.each([
+    [' store-a ', 'store-a'],
+    ['', 'default'],
+    ['   ', 'default'],
+  ])('is the build setting %j, read without the plug-in, as %j', async (setting, expected) => {
+    vi.stubEnv('VITE_APP_CHANNEL', setting);
+    const answer = browserPlatform.readChannel();
+    // Settled at once: the configuration request waits for it.
+    let settled: string | null = null;
+    void answer.then((c) => (settled = c));
+    await Promise.resolve();
+    expect(settled).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Settings } from '../config/settings';
-import { readAppChannel } from '../plugins/platform_metadata/platform_metadata';
+import { channelOrDefault, readAppChannel } from '../plugins/platform_metadata/platform_metadata';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../util/json';
 import { Token, UserInfo, SysConfig, type LoginResponse } from '../api/account_models';
 import type { MsgDTO } from '../api/message_models';
@@ -73,7 +73,9 @@ export function systemTimeZone(temporal: TemporalNow | undefined = (globalThis a
 }
 
 export const browserPlatform: GCtlPlatform = {
-  readChannel: () => readAppChannel(),
+  // In a browser the channel is this build's setting: read at once, not through the plug-in's
+  // web half (a module load), since the configuration request waits for it.
+  readChannel: () => (Capacitor.isNativePlatform() ? readAppChannel() : Promise.resolve(channelOrDefault(Settings.channel))),
   systemLocaleName: () => (typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN').replace(/-/g, '_'),
   async packageInfo() {
     if (Capacitor.isNativePlatform()) {

@@ -16,11 +16,16 @@ export const PlatformMetadata = registerPlugin<PlatformMetadataPlugin>(PLATFORM_
   web: () => import('./platform_metadata_web').then((m) => new m.PlatformMetadataWeb()),
 });
 
+/** A channel as read, trimmed; "default" when there is none. */
+export function channelOrDefault(channel: unknown): string {
+  return typeof channel === 'string' && channel.trim() !== '' ? channel.trim() : 'default';
+}
+
 /** The distribution channel, "default" when the build carries none or the reader fails. */
 export async function readAppChannel(plugin: PlatformMetadataPlugin = PlatformMetadata): Promise<string> {
   try {
     const { channel } = await plugin.getChannel();
-    return typeof channel === 'string' && channel.trim() !== '' ? channel.trim() : 'default';
+    return channelOrDefault(channel);
   } catch (e) {
     console.warn('读取渠道信息失败', e);
     return 'default';
