@@ -95,6 +95,16 @@ describe('the week strip', () => {
       [false, 1, true, false],
     ]);
   });
+
+  it.each([
+    ['01:00 on Monday: the small hours close Sunday, the last day of the week sent', '2024-05-27T01:00:00+08:00', ['2024-05-26']],
+    ['05:00 on Monday: Monday has begun, outside the week sent', '2024-05-27T05:00:00+08:00', []],
+    ['04:59 on Wednesday: still Tuesday', '2024-05-22T04:59:00+08:00', ['2024-05-21']],
+  ])('marks the plan day as today: %s', (_case, now, expected) => {
+    const week = ['2024-05-20', '2024-05-21', '2024-05-22', '2024-05-23', '2024-05-24', '2024-05-25', '2024-05-26'].map((d, i) => day(i + 1, d, 1, 0));
+    const cells = weekCells(week, at(now));
+    expect(week.filter((_, i) => cells[i].today).map((d) => d.date)).toEqual(expected);
+  });
 });
 
 describe('customising again', () => {

@@ -4,6 +4,7 @@ import type { Id } from '../../../../api/json_reader';
 import type { DiagnosisResponseDTO } from '../../../../api/tongue_models';
 import { isJsonObject } from '../../../../util/json';
 import { parseServerTime } from '../../../../util/date_time';
+import { PLAN_DAY_START_HOUR } from '../../../../common/health_home/shichen_util';
 
 // The rules behind the assessment home: which assessment is being generated, the score trend of
 // the tongue reports around the plan start, the week strip's cells and the re-customise line.
@@ -153,8 +154,13 @@ export interface DayCell {
   readonly checked: boolean;
 }
 
-/** The week's days Monday to Sunday, whatever order the server sent them in. */
+/**
+ * The week's days Monday to Sunday, whatever order the server sent them in. Today is the plan
+ * day, as the server counts the week: before 05:00 the small hours still belong to the day before
+ * (at 01:00 on a Monday the week is the one that ends that Sunday, and Sunday is today).
+ */
 export function weekCells(days: readonly WeekDayDTO[], now: Date): DayCell[] {
+  const planNow = now.getHours() < PLAN_DAY_START_HOUR ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12) : now;
   return [...days]
     .sort((a, b) => a.weekday - b.weekday)
     .map((d) => {
@@ -162,7 +168,7 @@ export function weekCells(days: readonly WeekDayDTO[], now: Date): DayCell[] {
       const date = parseServerTime(d.date);
       return {
         labelKey: WEEKDAY_KEYS[Math.min(6, Math.max(0, d.weekday - 1))],
-        today: date !== null && isSameLocalDay(date, now),
+        today: date !== null && isSameLocalDay(date, planNow),
         future: d.future,
         ratio: d.future ? 0 : ratio,
         checked: !d.future && d.total > 0 && ratio === 1,
