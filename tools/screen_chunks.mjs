@@ -65,6 +65,8 @@ export function screenGroups({ screen, entries, besides = [], lazyRoots, imports
  * @returns {{ plugin: import('vite').Plugin, groups: import('vite').Rolldown.CodeSplittingGroup[] }}
  */
 export function screenChunks(screens, { besides = [] } = {}) {
+  // Each screen's two groups are named for its file: "login_page" and "login_page_shared".
+  const named = screens.map((path) => ({ path, name: path.split('/').pop().replace(/\.[^.]+$/, '') }));
   let root = process.cwd();
   /** @type {Map<string, string>} module id → name of its group */
   const groupOf = new Map();
@@ -88,18 +90,16 @@ export function screenChunks(screens, { besides = [] } = {}) {
         return id;
       };
       const kept = besides.map(find);
-      for (const path of screens) {
-        const name = path.split('/').pop().replace(/\.[^.]+$/, '');
+      for (const { path, name } of named) {
         const { own, shared } = screenGroups({ screen: find(path), entries, besides: kept, lazyRoots, importsOf });
         for (const id of own) if (!groupOf.has(id)) groupOf.set(id, name);
         for (const id of shared) if (!groupOf.has(id)) groupOf.set(id, `${name}_shared`);
       }
     },
   };
-  const names = screens.map((path) => path.split('/').pop().replace(/\.[^.]+$/, ''));
   const groups = [
     { name: 'index', tags: ['$initial'], priority: 2 },
-    ...names.flatMap((name) => [
+    ...named.flatMap(({ name }) => [
       { name, test: (id) => groupOf.get(id) === name, includeDependenciesRecursively: false, priority: 1 },
       { name: `${name}_shared`, test: (id) => groupOf.get(id) === `${name}_shared`, includeDependenciesRecursively: false, priority: 1 },
     ]),

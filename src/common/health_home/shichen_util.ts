@@ -110,10 +110,15 @@ export const ShichenUtil = {
    * before when it is earlier than 05:00 (the small hours close the previous plan day).
    */
   planDayOf(date: Date): string {
+    const d = ShichenUtil.planDayNoonOf(date);
+    return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  },
+
+  /** Local noon of the plan day `date` belongs to (see `planDayOf`). */
+  planDayNoonOf(date: Date): Date {
     const back = date.getHours() < PLAN_DAY_START_HOUR ? 1 : 0;
     // Noon of the calendar day, so the step back never lands on a skipped or doubled hour.
-    const d = new Date(date.getFullYear(), date.getMonth(), date.getDate() - back, 12, 0, 0, 0);
-    return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate() - back, 12, 0, 0, 0);
   },
 
   /** The plan day of now. */

@@ -4,7 +4,7 @@ import type { Id } from '../../../../api/json_reader';
 import type { DiagnosisResponseDTO } from '../../../../api/tongue_models';
 import { isJsonObject } from '../../../../util/json';
 import { parseServerTime } from '../../../../util/date_time';
-import { PLAN_DAY_START_HOUR } from '../../../../common/health_home/shichen_util';
+import { ShichenUtil } from '../../../../common/health_home/shichen_util';
 
 // The rules behind the assessment home: which assessment is being generated, the score trend of
 // the tongue reports around the plan start, the week strip's cells and the re-customise line.
@@ -160,7 +160,7 @@ export interface DayCell {
  * (at 01:00 on a Monday the week is the one that ends that Sunday, and Sunday is today).
  */
 export function weekCells(days: readonly WeekDayDTO[], now: Date): DayCell[] {
-  const planNow = now.getHours() < PLAN_DAY_START_HOUR ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12) : now;
+  const planDay = ShichenUtil.planDayNoonOf(now);
   return [...days]
     .sort((a, b) => a.weekday - b.weekday)
     .map((d) => {
@@ -168,7 +168,7 @@ export function weekCells(days: readonly WeekDayDTO[], now: Date): DayCell[] {
       const date = parseServerTime(d.date);
       return {
         labelKey: WEEKDAY_KEYS[Math.min(6, Math.max(0, d.weekday - 1))],
-        today: date !== null && isSameLocalDay(date, planNow),
+        today: date !== null && isSameLocalDay(date, planDay),
         future: d.future,
         ratio: d.future ? 0 : ratio,
         checked: !d.future && d.total > 0 && ratio === 1,
