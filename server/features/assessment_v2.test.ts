@@ -4,6 +4,7 @@ import { answerRequiredChains, greyJpeg, uploadTonguePhoto } from '../testing/as
 import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { EXERCISES, INGREDIENTS, RECIPES } from '../db/seed_assessment_catalog';
 import { plansOfMember } from './assessment_v2_store';
 import { jpegSize } from './assessment_v2';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
@@ -232,5 +233,15 @@ describe('input, library', () => {
       for (const item of (dims.find((d) => d.key === key)!.yi as JsonObject[])) expect(await data('GET', `/${lib}/${String(item.code)}`), String(item.code)).not.toBeNull();
     }
     expect(await data('GET', `/assessment/${ASSESSMENT_SEED.parentFilling}/advice`)).toBeNull();
+  });
+  it('sends display texts where the library pages show texts, and meal codes the app has names for', async () => {
+    const shown: string[] = [];
+    for (const e of EXERCISES) shown.push(...((await data('GET', `/exercise-lib/${e.code}`)).forPhysiques as string[]));
+    for (const g of INGREDIENTS) shown.push((await data('GET', `/ingredient-lib/${g.code}`)).category as string);
+    // Upper-case codes such as "PH_QI_STAGNATION" or "VEGETABLE" never stand where a text goes.
+    expect(shown.filter((t) => /^[A-Z_]+$/.test(t))).toEqual([]);
+    const slots = new Set<string>();
+    for (const r of RECIPES) for (const m of (await data('GET', `/recipe-lib/${r.code}`)).mealSlots as string[]) slots.add(m);
+    expect([...slots].filter((m) => !['BREAKFAST', 'LUNCH', 'DINNER', 'TEA', 'SNACK'].includes(m))).toEqual([]);
   });
 });

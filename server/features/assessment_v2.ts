@@ -11,7 +11,7 @@ import { HEALTH_NAMES } from './file_slots';
 import { reportJson, type ReportRow } from './tongue';
 import { RESULT_KINDS, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
-import { CHAINS, EXERCISES_BY_CODE, INGREDIENTS_BY_CODE, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
+import { CHAINS, EXERCISES_BY_CODE, INGREDIENT_CATEGORY_NAMES, INGREDIENTS_BY_CODE, PHYSIQUE_NAMES, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
 import { SAMPLE_NOTE } from './assessment_v2_results';
 import { sampleHolistic } from './assessment_v2_sample_results';
 import {
@@ -650,7 +650,8 @@ function exerciseLibJson(code: string): JsonObject | null {
     environmentCodes: e.code === 'EX_CYCLING' ? ['OUTDOOR'] : ['EITHER'],
     specialBenefitCodes: e.wellness ? ['MOOD_LIFT', 'FALL_PREVENTION'] : [],
     cues: e.cues,
-    forPhysiques: e.forPhysiques,
+    // Display texts, as the exercise page shows them: the constitutions' names, not their codes.
+    forPhysiques: e.forPhysiques.map((p) => PHYSIQUE_NAMES[p] ?? p),
     tpCodes: [],
   };
 }
@@ -666,7 +667,7 @@ function ingredientLibJson(code: string): JsonObject | null {
     // Sample sources: one web page, one address the app must not open, one without an address.
     source: '示例资料',
     sourceUrl: g.code === 'ING_YAM' ? 'https://example.com/quillan/ingredients/yam' : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
-    category: g.category,
+    category: INGREDIENT_CATEGORY_NAMES[g.category] ?? g.category,
     imageUrl: null,
     natureCode: g.natureCode,
     nature: g.nature,
