@@ -21,6 +21,7 @@ import { notePaypalReturn, settleSimulatedPayment } from './features/payments';
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { FaultLog } from './http/fault_log';
+import { Paged } from './http/paged';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -42,16 +43,6 @@ export interface StandIn {
 }
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
-
-/** A REST answer with paging fields. */
-export class Paged {
-  constructor(
-    readonly items: unknown[],
-    readonly page: number,
-    readonly size: number,
-    readonly totalSize: number,
-  ) {}
-}
 
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));

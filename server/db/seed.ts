@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
@@ -18,6 +17,7 @@ import { seedSchool } from './seed_school';
 import { seedTeaFormulaStatuses } from './seed_tea_formulas';
 import { seedMessages } from './seed_messages';
 import { seedConsult } from './seed_consult';
+import { wxOpenIdOf } from '../security/wechat_ids';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -72,12 +72,6 @@ export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGR
 
 /** The authorisation code that the simulated WeChat SDK hands over for the demo account. */
 export const DEMO_WX_CODE = 'wx-demo-code';
-
-/** A WeChat account id as the stand-in derives it from an authorisation code. */
-export function wxOpenIdOf(code: string): { openId: string; unionId: string } {
-  const digest = createHash('sha256').update(`wechat:${code}`).digest('base64url');
-  return { openId: `o${digest.slice(0, 27)}`, unionId: `u${digest.slice(27, 42)}` };
-}
 
 /** Invitations, promoter codes, the demo's WeChat binding and the published app versions. */
 function seedAccountExtras(db: Db, now: number): void {

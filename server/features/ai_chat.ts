@@ -1,7 +1,7 @@
 import type { RouteSpec } from '../http/router';
 import { pageArgs, idOf, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';

@@ -3,7 +3,7 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { parseJson, stringifyJson, isJsonObject, type JsonObject } from '../../src/util/json';
 import { formatLocalDateTime } from '../../src/util/date_time';
 import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';

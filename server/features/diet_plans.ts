@@ -3,7 +3,7 @@ import { pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { DIET_OPTIONS, DIET_SEED, itemColumns, templateItemImg, type DietOption } from '../db/seed_diet';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { enumWireName, isKnownEnum, ModelReadError, type Id } from '../../src/api/json_reader';

@@ -4,7 +4,7 @@ import type { ServerContext } from '../server_context';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { idOf, pageArgs } from '../http/context';
 import { num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { ModelReadError } from '../../src/api/json_reader';
 import { SLEEP_RECORD_KEYS, SleepAnalysisReportInputDTO } from '../../src/api/sleep_models';

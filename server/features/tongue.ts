@@ -2,7 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { idOf, wholeNumberOf, MAX_PAGE } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';

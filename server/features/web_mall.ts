@@ -3,7 +3,7 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { Product } from '../../src/api/mall_product_models';
 
 /**
