@@ -63,13 +63,17 @@ describe('the AI chat against the stand-in', () => {
   });
 
   it('finds, starts, lists and deletes conversations', async () => {
-    const own = await api().getActiveAiChatSession(null, true);
+    const own = await api().getActiveAiChatSession(null, false);
     expect(own).toMatchObject({ id: sessions.demoOwn, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
     expect(own?.createdTime).toBeInstanceOf(Date);
-    expect((await api().getActiveAiChatSession(parent.id, true))?.id).toBe(sessions.demoParent);
+    expect((await api().getActiveAiChatSession(parent.id, false))?.id).toBe(sessions.demoParent);
+    // A fresh opening starts a new conversation at once.
+    const fresh = await api().getActiveAiChatSession(parent.id, true);
+    expect(fresh).toMatchObject({ memberId: parent.id, messageCount: 0 });
+    expect(fresh?.id).not.toBe(sessions.demoParent);
     const started = await api().createAiChatSession(parent.id);
     expect((await api().getActiveAiChatSession(parent.id, false))?.id).toBe(started?.id);
-    expect((await api().getAiChatSessions(0, 20))?.map((s) => s.id)).toEqual([started?.id, sessions.demoParent, sessions.demoOwn, sessions.demoOlder]);
+    expect((await api().getAiChatSessions(0, 20))?.map((s) => s.id)).toEqual([started?.id, fresh?.id, sessions.demoParent, sessions.demoOwn, sessions.demoOlder]);
     expect(await api().deleteAiChatSession(sessions.demoOlder)).toBeNull();
     expect(await bizError(api().getAiChatMessages(sessions.demoOlder, 0, 50))).toBe(404);
     expect(await bizError(api().getActiveAiChatSession(other.id, true))).toBe(403);
