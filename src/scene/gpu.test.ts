@@ -367,6 +367,34 @@ describe('Node tree', () => {
     expect(freed).not.toHaveBeenCalled();
   });
 
+  it('frees a label when it leaves for good, and at dispose every label that ever joined the scene', async () => {
+    const scene = await Scene.createEmpty();
+    const freed: string[] = [];
+    const label = (text: string): Node => {
+      const node = Node.text(text, { fontSize: 48, height: 1, maxWidth: 4 }, [0, 0, 0, 1])!;
+      const mesh = (node.native.handle as NativeModule.NativeNode).prims[0];
+      mesh.geometry.addEventListener('dispose', () => freed.push(`${text} geometry`));
+      (mesh.material as THREE.Material).addEventListener('dispose', () => freed.push(`${text} material`));
+      return node;
+    };
+    const group = new Node('_labels');
+    scene.root.addChild(group);
+    const [gone, detached, moved, kept] = ['gone', 'detached', 'moved', 'kept'].map(label);
+    for (const n of [gone, detached, moved, kept]) group.addChild(n);
+    gone.dispose();
+    expect(gone.parent).toBeNull();
+    expect(freed).toEqual(['gone material', 'gone geometry']);
+    // Detached only, or moved into another scene: the first scene's dispose frees the first alone.
+    detached.removeFromParent();
+    const other = await Scene.createEmpty();
+    other.root.addChild(moved);
+    scene.dispose();
+    expect(freed.sort()).toEqual(['detached geometry', 'detached material', 'gone geometry', 'gone material', 'kept geometry', 'kept material']);
+    expect(scene.renderer.handle?.detachedCount).toBe(0);
+    other.dispose();
+    expect(freed).toContain('moved geometry');
+  });
+
   it('bounds: own geometry for a mesh node, else the union of the subtree; none for an empty node', async () => {
     const { find, model } = await fixtureScene();
     const b = (n: Node): number[] => {

@@ -19,6 +19,10 @@ export interface NativePeerRef {
 /** What a node tells when it changed what is drawn: the renderers that draw its tree. */
 export interface DirtySink {
   markDirty(): void;
+  /** A subtree left this sink's tree: its resources are the sink's to free unless it joins a tree again. */
+  noteDetached?(node: NativeNode): void;
+  /** A subtree noted as detached joined a tree again, or was freed by the app. */
+  forgetDetached?(node: NativeNode): void;
 }
 
 /** Material state the renderer keeps beside three's own fields. */
@@ -139,6 +143,8 @@ export class NativeNode {
   readonly sinks = new Set<DirtySink>();
   /** Bounds given with a procedural mesh, in the node's space. */
   proceduralBounds: THREE.Box3 | null = null;
+  /** The renderers whose tree this node left last (they free it at their end unless it joins a tree again). */
+  readonly detachedFrom = new Set<DirtySink>();
 
   constructor(kind: NodeKind = 'node', obj?: THREE.Object3D) {
     this.kind = kind;
@@ -163,6 +169,7 @@ export class NativeNode {
 
   addChild(child: NativeNode): void {
     if (child.parent) child.parent.removeChild(child);
+    child.forgetDetached();
     child.parent = this;
     this.children.push(child);
     this.obj.add(child.obj);
@@ -173,9 +180,20 @@ export class NativeNode {
     const i = this.children.indexOf(child);
     if (i < 0) return;
     this.touch();
+    for (const sink of this.top().sinks) {
+      if (!sink.noteDetached) continue;
+      sink.noteDetached(child);
+      child.detachedFrom.add(sink);
+    }
     this.children.splice(i, 1);
     this.obj.remove(child.obj);
     child.parent = null;
+  }
+
+  /** No renderer keeps this node as one that left its tree any more. */
+  forgetDetached(): void {
+    for (const sink of this.detachedFrom) sink.forgetDetached?.(this);
+    this.detachedFrom.clear();
   }
 
   /** Pre-order walk over this node and its descendants. */
@@ -391,7 +409,17 @@ export class NativeNode {
   clips = new Map<string, AttachedClip>();
 }
 
-/** Frees the GPU side of those of a mesh's materials that `only` picks. */
-export function disposeMaterials(mesh: THREE.Mesh, only: (m: THREE.Material) => boolean): void {
-  for (const m of materialsOf(mesh)) if (only(m)) m.dispose();
+/**
+ * Frees the GPU side of what a subtree owns: the materials its clones made, procedural and label
+ * geometry and a label's texture. Loaded geometry, materials and textures belong to their loader.
+ * The objects stay usable: drawn again, three.js uploads them again.
+ */
+export function disposeOwnedResources(root: NativeNode): void {
+  root.walk((n) => {
+    for (const p of n.prims) {
+      for (const m of materialsOf(p)) if (isCloneOwned(m)) m.dispose();
+      if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+      (p.userData.qlOwnTexture as THREE.Texture | undefined)?.dispose();
+    }
+  });
 }

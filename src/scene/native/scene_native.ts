@@ -1,8 +1,8 @@
 import * as THREE from 'three';
 import { frameLoop } from './frame_loop';
-import { attachClip, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
+import { attachClip, dropTasksUnder, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
 import { atlasMaterials, NativeLoader, parseModel } from './native_loader';
-import { NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
+import { disposeOwnedResources, NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
 import { createGpuContext, NativeGpuContext, NativeRenderer, type NativeHit } from './native_renderer';
 import { readSceneAsset, readSceneFile } from './scene_files';
 import { SCENE_SYMBOL_PREFIX } from './scene_symbols';
@@ -274,6 +274,16 @@ export function SceneNodeW_AddChild(n: NativeNode, child: NativeNode): void {
 }
 export function SceneNodeW_RemoveChild(n: NativeNode, child: NativeNode): void {
   n.removeChild(child);
+}
+/**
+ * A subtree that leaves the scene for good: detached, its clips stopped and the GPU side of what
+ * it owns freed. The node stays usable: drawn again, it is uploaded again.
+ */
+export function SceneNodeW_Dispose(n: NativeNode): void {
+  n.parent?.removeChild(n);
+  dropTasksUnder(n);
+  n.walk((d) => d.forgetDetached());
+  disposeOwnedResources(n);
 }
 export function SceneNodeW_GetChildCount(n: NativeNode): number {
   return n.children.length;
@@ -803,6 +813,7 @@ const OPERATIONS = {
   SceneNodeW_SetName,
   SceneNodeW_AddChild,
   SceneNodeW_RemoveChild,
+  SceneNodeW_Dispose,
   SceneNodeW_GetChildCount,
   SceneNodeW_GetLocalTransform,
   SceneNodeW_GetWorldTransform,

@@ -306,10 +306,11 @@ export class BodyFocusMode implements BodyInteractionMode {
     if (this.spreadClipName !== '' && root.native.hasAnimation(this.spreadClipName)) root.native.stopAnimation(this.spreadClipName);
     for (const child of this.animatedChildren) child.node.localTransform = child.restLocal;
     this.animatedChildren = [];
-    for (const label of this.labelNodes) label.parent?.removeChild(label);
+    // The labels leave for good: their textures and planes are freed with them.
+    for (const label of this.labelNodes) label.dispose();
     this.labelNodes = [];
     if (this.labelsGroup) {
-      this.labelsGroup.removeFromParent();
+      this.labelsGroup.dispose();
       this.labelsGroup = null;
     }
   }

@@ -270,12 +270,19 @@ describe('Focus mode', () => {
     const mode = r.c.currentMode as BodyFocusMode;
     const cells = () => mode.animatedChildren.map((a) => a.node.localTransform.getTranslation().toArray().map((v) => v.toFixed(3)));
     const before = cells();
+    // The chest's label planes, watched for being freed.
+    const labelGeometries = mode.labelNodes.map((l) => (l.native.handle as NativeModule.NativeNode).prims[0].geometry);
+    const freed = new Set<unknown>();
+    for (const g of labelGeometries) g.addEventListener('dispose', () => freed.add(g));
     await tap(r, tapOn(r, r.find('Lung_L')));
     await tap(r, tapBeside);
     expect(cells()).toEqual(before);
     expect(mode.scroll).toBe(0);
-    // Back out of the chest: the parts return into the body.
+    expect(freed.size).toBe(0);
+    // Back out of the chest: the parts return into the body, the labels leave for good.
     await tap(r, tapBeside);
+    expect(labelGeometries.length).toBeGreaterThan(0);
+    expect(freed.size).toBe(labelGeometries.length);
     expect(r.c.state).toBe(exploded);
     expect(r.find('Chest_Heart').localTransform.getTranslation().toArray()).toEqual([2, 0, 2]);
     expect(r.c.scene.root.children.some((n) => n.name === LABELS_GROUP)).toBe(false);
