@@ -464,6 +464,17 @@ export const MIGRATIONS: readonly string[] = [
      file_type TEXT, note TEXT, report_date TEXT, ai_done_at INTEGER NOT NULL, created_at INTEGER NOT NULL
    );
    CREATE INDEX IF NOT EXISTS v2_disease_reports_record ON v2_disease_reports(record_id, id);`,
+  // lookups the health pages, the assessment queue and the clock steps make by a column other than
+  // the key (server/db/query_plans.test.ts holds every statement to an index)
+  `CREATE INDEX IF NOT EXISTS v2_plans_assessment ON v2_plans(assessment_id);
+   CREATE INDEX IF NOT EXISTS v2_assessments_queue ON v2_assessments(status, queue_seq);
+   CREATE INDEX IF NOT EXISTS v2_assessments_queue_seq ON v2_assessments(queue_seq);
+   CREATE INDEX IF NOT EXISTS v2_assessments_task ON v2_assessments(task_id);
+   CREATE INDEX IF NOT EXISTS v2_assessments_superseded ON v2_assessments(superseded_by) WHERE superseded_by IS NOT NULL;
+   CREATE INDEX IF NOT EXISTS tea_tickets_user ON tea_tickets(user_id, status);
+   CREATE INDEX IF NOT EXISTS tea_orders_status ON tea_orders(status);
+   CREATE INDEX IF NOT EXISTS consult_conversations_status ON consult_conversations(status, queued_at, id);
+   CREATE INDEX IF NOT EXISTS consult_conversations_open ON consult_conversations(status) WHERE status <> 'closed';`,
 ];
 
 /**

@@ -279,7 +279,7 @@ export interface DiseaseRecord {
   updated_at: bigint;
 }
 
-const TABLE: Record<RecordKind, string> = { symptom: 'v2_symptom_records', disease: 'v2_disease_records' };
+const TABLE = { symptom: 'v2_symptom_records', disease: 'v2_disease_records' } as const satisfies Record<RecordKind, string>;
 
 export function recordsOf(db: Db, kind: 'symptom', userId: bigint): SymptomRecord[];
 export function recordsOf(db: Db, kind: 'disease', userId: bigint): DiseaseRecord[];
