@@ -650,6 +650,8 @@ export const CHAINS: readonly QChain[] = [
         symptomOpt('PERIOD_IRREGULAR', '周期不规律', ['SYM_IRREGULAR_PERIOD'], ['PH_QI_STAGNATION']),
         symptomOpt('PERIOD_PAIN', '经期腹痛', ['SYM_PERIOD_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { abdomen: ['SYM_PERIOD_PAIN'] } }),
         symptomOpt('PERIOD_BREAST', '经前乳房胀', ['SYM_BREAST_TENDER'], ['PH_QI_STAGNATION']),
+        // The special period of the tea formula: no tea is offered while it lasts.
+        opt({ code: 'PERIOD_SPECIAL', label: '怀孕、备孕、哺乳或产后 42 天内' }),
         opt({ code: 'PERIOD_NONE', label: '都正常', isPositive: true }),
       ],
     }),
