@@ -10,7 +10,7 @@ describe('the tea formula of an assessment', () => {
     ['the special period', 'PERIOD_SPECIAL', 'SPECIAL_PERIOD'],
     ['the special period beside pain', 'PERIOD_PAIN,PERIOD_SPECIAL', 'SPECIAL_PERIOD'],
   ])('%s: %s', (_name, period, status) => {
-    const answers = period === undefined ? {} : { BODY_PERIOD: period };
+    const answers: Record<string, string> = period === undefined ? {} : { BODY_PERIOD: period };
     const formula = buildTeaFormula(7n, ['PH_QI_STAGNATION'], answers);
     expect(formula.status).toBe(status);
     expect((formula.items as unknown[]).length > 0).toBe(status === 'OK');

@@ -7,7 +7,9 @@ import { SEED } from '../db/seed';
 import { TONGUE_SEED } from '../db/seed_tongue';
 import { RESULT_KINDS, healthScoreOf, physiqueCode, resultMap } from './tongue_samples';
 import { shrink, THUMB_EDGE } from './files';
-import type { JsonObject } from '../../src/util/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
+import { greyJpeg, uploadTonguePhoto } from '../testing/assessment_steps';
+import { latestHolistics } from './digital_body_store';
 
 let f: Fixture;
 let token: string;
@@ -48,6 +50,28 @@ describe('tongue report wire', () => {
     expect((await f.call('POST', '/api/v1/diagnosis/tongue', { token, body: { userId: 'x' } })).body).toMatchObject({ code: 400 });
     expect((await f.call('POST', '/api/v1/diagnosis/tongue', { token, body: [] })).body).toMatchObject({ code: 400 });
     expect((await f.call('GET', '/api/v1/diagnosis/question')).body).toMatchObject({ code: 401 });
+  });
+});
+
+describe('the constitution of a new report', () => {
+  const analyse = async (phone: string) => {
+    const t = (await f.signIn(phone)).accessToken;
+    const url = await uploadTonguePhoto(f, t, greyJpeg(160));
+    const res = await f.call('POST', '/api/v1/diagnosis/tongue', { token: t, body: { tongueSurfaceImg: url } });
+    const data = (res.body as { data: JsonObject }).data;
+    const map = typeof data.commResult === 'string' ? parseJson(data.commResult) : data.commResult;
+    return { userId: data.userId as bigint, map: map as JsonObject };
+  };
+
+  it("is the member's latest assessment's, by its code, and the sample's own without one", async () => {
+    const demo = await analyse(SEED.users.demo.phone);
+    const physiques = latestHolistics(f.server.context.db, BigInt(demo.userId))[0].holistic.physiques as JsonObject[];
+    const dominant = physiques.find((p) => isJsonObject(p) && p.isDominant === true)!.code;
+    expect(demo.map.physique).toEqual({ value: dominant });
+
+    const other = await analyse('13612345678');
+    expect(latestHolistics(f.server.context.db, BigInt(other.userId))).toEqual([]); // a new user
+    expect(physiqueCode(other.map)).not.toMatch(/^PH_/);
   });
 });
 
