@@ -464,6 +464,18 @@ export const MIGRATIONS: readonly string[] = [
      file_type TEXT, note TEXT, report_date TEXT, ai_done_at INTEGER NOT NULL, created_at INTEGER NOT NULL
    );
    CREATE INDEX IF NOT EXISTS v2_disease_reports_record ON v2_disease_reports(record_id, id);`,
+  `/* area files and payments: the types a slot takes, the records that name each file, the provider notifications taken */
+   ALTER TABLE files ADD COLUMN accepts TEXT;
+   CREATE TABLE IF NOT EXISTS file_refs (key TEXT NOT NULL, holder TEXT NOT NULL, PRIMARY KEY (key, holder));
+   CREATE INDEX IF NOT EXISTS file_refs_holder ON file_refs(holder);
+   INSERT OR IGNORE INTO file_refs (key, holder)
+     WITH RECURSIVE part(id, key, rest) AS (
+       SELECT id, '', file_url || ',' FROM v2_disease_reports
+       UNION ALL
+       SELECT id, trim(substr(rest, 1, instr(rest, ',') - 1)), substr(rest, instr(rest, ',') + 1) FROM part WHERE rest <> ''
+     )
+     SELECT key, 'disease_report:' || id FROM part WHERE key <> '';
+   CREATE TABLE IF NOT EXISTS payment_notices (nonce TEXT PRIMARY KEY, ref TEXT NOT NULL, received_at INTEGER NOT NULL);`,
 ];
 
 /**
