@@ -145,7 +145,7 @@ describe('assessment run', () => {
 });
 
 describe('photos', () => {
-  it('answers null data without photos, 4102 for a photo too small to show a tongue and 4108 for one that is no picture', async () => {
+  it('answers null data without photos, 4102 for a photo too small to show a tongue and 4108 for one that only begins like a JPEG', async () => {
     const id = (await data('POST', '/assessment/start', { userId: SEED.users.demo.id })).id as bigint;
     expect(await data('POST', `/assessment/${id}/tongue-report?flowMode=TONGUE_FIRST_FULL`)).toBeNull();
     expect(await data('GET', `/assessment/${id}`)).toMatchObject({ tongueFirst: true, flowMode: 'TONGUE_FIRST_FULL' });
@@ -153,7 +153,7 @@ describe('photos', () => {
     expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4102);
     expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4102);
     expect(await data('POST', `/assessment/${id}/tongue-preview?flowMode=SINGLE`)).toEqual({ failure: { code: 4102, message: expect.any(String), retake: true } });
-    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])) });
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) });
     expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4108);
     expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4108);
     await script('tongue-report', '4102');

@@ -11,6 +11,7 @@ import { nextId, serverTime } from './assessment_v2_store';
 import { memberOfPath, memberSex, organOfPath } from './digital_body';
 import { SAMPLE_REPORT_KEY, sampleReportImage } from './health_record_samples';
 import { MEDICAL_REPORT_FOLDER } from './file_slots';
+import { retainFiles } from './files';
 import {
   ORGANS_BY_ID,
   addLog,
@@ -344,6 +345,9 @@ export function setDiseaseStatus(db: Db, id: bigint, status: 0 | 2, at: number):
   addLog(db, 'disease', id, at, { status, comment: status === 2 ? '已治愈' : '复发' });
 }
 
+/** How a report names itself among the records that hold a file. */
+const reportHolder = (id: bigint) => `disease_report:${id}`;
+
 /**
  * Adds a medical report to a disease record (its images as stored file keys); its analysis is
  * done `REPORT_ANALYSIS_MS` later.
@@ -354,6 +358,7 @@ export function addReport(db: Db, userId: bigint, recordId: bigint, report: { fi
   db.statement(
     'INSERT INTO v2_disease_reports (id, user_id, record_id, file_url, file_name, file_type, note, report_date, ai_done_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(id, userId, recordId, report.fileKeys.join(','), report.fileName, report.fileType, report.note, report.reportDate, analysedAt, at);
+  retainFiles(db, reportHolder(id), report.fileKeys);
   return id;
 }
 
@@ -488,11 +493,11 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const report = s.db.statement('SELECT id, user_id, file_url FROM v2_disease_reports WHERE id = ?').get(ctx.idParam('reportId')) as { id: bigint; user_id: bigint; file_url: string } | undefined;
     if (!report) throw notFound('no such report');
     assertFamilyAccess(s, ctx.me, report.user_id);
-    s.db.statement('DELETE FROM v2_disease_reports WHERE id = ?').run(report.id);
-    // The photos go with their report (the seeded sample picture is shared and stays).
-    for (const key of report.file_url.split(',')) {
-      if (key.startsWith(`${MEDICAL_REPORT_FOLDER}/`)) s.files.remove(key);
-    }
+    // The photos go with their report, unless another record names them too.
+    s.db.transaction(() => {
+      s.db.statement('DELETE FROM v2_disease_reports WHERE id = ?').run(report.id);
+      s.files.release(reportHolder(report.id));
+    })();
     return null;
   };
 

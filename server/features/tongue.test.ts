@@ -124,16 +124,16 @@ describe('thumbnails', () => {
     return u.toString();
   };
 
-  it('serves a small picture as its own thumbnail, a file it cannot decode as it is, and keeps made thumbnails on disk', async () => {
+  it('serves a small picture as its own thumbnail, an error for a file it cannot shrink, and keeps made thumbnails on disk', async () => {
     const small = new Uint8Array(encodeJpeg({ width: 100, height: 50, data: Buffer.alloc(100 * 50 * 4, 128) }, 80).data);
     const smallUrl = await upload(small, 'image/jpeg');
     expect(new Uint8Array(await (await fetch(thumbOf(smallUrl))).arrayBuffer())).toEqual(small);
 
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const pngUrl = await upload(png, 'image/png');
-    const res = await fetch(thumbOf(pngUrl));
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
+    // A PNG, and a body that only begins like a JPEG: never the original under an image type.
+    for (const [bytes, type] of [[new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'image/png'], [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]), 'image/jpeg']] as const) {
+      const res = await fetch(thumbOf(await upload(bytes, type)));
+      expect([res.status, res.headers.get('content-type')]).toEqual([415, 'application/json; charset=utf-8']);
+    }
 
     const big = new Uint8Array(encodeJpeg({ width: 800, height: 400, data: Buffer.alloc(800 * 400 * 4, 200) }, 80).data);
     const bigUrl = await upload(big, 'image/jpeg');

@@ -180,9 +180,10 @@ describe('upload slots', () => {
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     const over = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: big });
     expect(over.status).toBe(413);
-    const once = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
+    const once = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     expect(once.status).toBe(200);
-    const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     expect(twice.status).toBe(409);
     const notImage = await fetch(((await api().getAppFileUrl('avatar')) as { uploadUrl: string }).uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<p>' });
     expect(notImage.status).toBe(415);
@@ -191,7 +192,7 @@ describe('upload slots', () => {
   it('names the failed file of a batch by its position', async () => {
     const slots = (await api().getAppFileUrlBatch('circle_image', 2)) as { uploadUrl: string; downloadUrl: string }[];
     const broken = { ...api(), getAppFileUrlBatch: async () => [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] };
-    const image = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
+    const image = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     const e = await uploadFiles(broken, UploadKinds.circleImage, [image, image]).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(UploadBatchError);
     expect([(e as UploadBatchError).position, (e as UploadBatchError).status]).toEqual([2, 403]);
