@@ -115,8 +115,8 @@ describe('the AI chat against the stand-in', () => {
     const assembler = new AiChatStreamAssembler(sessions.demoOwn);
     const answers: AiChatMessage[] = [];
     ws.on('message', (d) => {
-      const answer = assembler.acceptMessage(CommonMsgWrapper.fromJson(parseJson(d.toString())));
-      if (answer) answers.push(answer);
+      const step = assembler.acceptMessage(CommonMsgWrapper.fromJson(parseJson(d.toString())));
+      if (step.kind === 'finished') answers.push(...step.released);
     });
     try {
       expect(await api().sendAiChatMessage(aiChatMessageBodyOf({ sessionId: sessions.demoOwn, memberId: demo.id, content: '身高 165 cm' }))).toBeNull();
