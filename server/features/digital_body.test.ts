@@ -34,11 +34,11 @@ async function state(userId: bigint): Promise<{ vitalsJson: unknown; organs: Org
 }
 
 describe('the digital state', () => {
-  it('sends the vitals as an object, and null without any', async () => {
+  it('sends the vitals as an object', async () => {
     const s = f.server.context;
     recordVital(s, parent.id, 'bloodPressure', { systolic: 128, diastolic: 82, heartRate: 70 }, s.clock.now());
     expect((await state(parent.id)).vitalsJson).toEqual({ systolic: 128, diastolic: 82, heartRate: 70 });
-    expect((await state(demo.id)).vitalsJson).toBeNull();
+    expect((await state(demo.id)).vitalsJson).toMatchObject({ glucoseValue: expect.any(Number) });
   });
 });
 
