@@ -518,3 +518,47 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/digital/disease/{userId}/{id}/report', auth: 'user', handler: addDiseaseReport },
   ];
 }
+
+// ---- test control -----------------------------------------------------------------------------------
+
+type HookAnswer = { status: number; body: JsonValue };
+
+/**
+ * "POST /__test/digital-body/symptom" {"userId", "organCode", "symptomCode" (optional),
+ * "severity" (optional, 20 to 100, else 60)}: an active symptom on that organ of the member, for
+ * tests that need a finding on a chosen organ (its glow, its panel). The symptom is the
+ * catalogue's entry of that code, else the first that fits the member's sex and is not active for
+ * them. Answers the record's
+ * id; null for a route that is not this hook.
+ */
+export function digitalBodyTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  if (route !== 'POST /digital-body/symptom') return null;
+  const fail = (error: string): HookAnswer => ({ status: 400, body: { error } });
+  let userId: bigint;
+  try {
+    userId = idOf(obj.userId, 'userId');
+  } catch {
+    return fail('userId must name a member');
+  }
+  const sex = memberSex(s, userId);
+  if (typeof obj.organCode !== 'string') return fail('organCode must be a text');
+  let organ: BodyOrgan | null;
+  try {
+    organ = organOfPath(obj.organCode, sex);
+  } catch {
+    organ = null;
+  }
+  if (!organ) return fail(`no organ ${obj.organCode} in this member's body`);
+  const fits = SYMPTOMS.filter((e) => entryFitsSex(e.genderFilter, sex));
+  const active = new Set(recordsOf(s.db, 'symptom', userId).flatMap((r) => (r.status === 0n ? [r.symptom_id] : [])));
+  const entry = typeof obj.symptomCode === 'string' ? fits.find((e) => e.code === obj.symptomCode) : fits.find((e) => !active.has(e.id));
+  if (!entry) return fail(`no symptom ${String(obj.symptomCode)} for this member`);
+  const severity = typeof obj.severity === 'number' && obj.severity >= 20 && obj.severity <= 100 ? Math.round(obj.severity) : 60;
+  const at = s.clock.now();
+  try {
+    const id = recordSymptom(s.db, userId, entry, [organ], severity, at, at);
+    return { status: 200, body: { id: id.toString(), symptomCode: entry.code, organCode: organ.code } };
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  }
+}

@@ -433,6 +433,14 @@ describe('Node tree', () => {
     shell.setAlpha(0.3);
     model.setRimGlow(1, 0.15, 0.1, 3, 1.2);
     expect(materialOf(shell).version).toBe(version);
+    // The glow is a pass of its own, drawn after every other mesh without depth test, so a
+    // translucent shell in front never dims it; off, it is not drawn.
+    const overlayOf = (n: Node) => (n.native.handle as NativeModule.NativeNode).prims[0].children[0] as THREE.Mesh<THREE.BufferGeometry, THREE.ShaderMaterial>;
+    const overlay = overlayOf(shell);
+    expect([overlay.visible, overlay.renderOrder, overlay.material.depthTest, overlay.material.uniforms.qlRimStrength.value]).toEqual([true, native.GLOW_RENDER_ORDER, false, 1.2]);
+    shell.setRimGlow(0, 0, 0, 0, 0);
+    expect(overlayOf(shell).visible).toBe(false);
+    expect(overlayOf(shell)).toBe(overlay);
   });
 });
 

@@ -39,21 +39,70 @@ interface MaterialState {
 const STATE = Symbol('qlMaterialState');
 type StatefulMaterial = THREE.Material & { [STATE]?: MaterialState; emissive?: THREE.Color; color?: THREE.Color };
 
-const RIM_CHUNK = `
-#ifdef QL_RIM
-  {
-    vec3 qlN = normalize( normal );
-    vec3 qlV = normalize( vViewPosition );
-    float qlRim = pow( clamp( 1.0 - abs( dot( qlN, qlV ) ), 0.0, 1.0 ), max( qlRimPower, 0.0001 ) ) * qlRimStrength;
-    outgoingLight += qlRimColor * qlRim;
-  }
-#endif
-#include <opaque_fragment>`;
+const GLOW_VERTEX = `
+varying vec3 qlN;
+varying vec3 qlV;
+void main() {
+  vec4 mv = modelViewMatrix * vec4( position, 1.0 );
+  qlV = -mv.xyz;
+  qlN = normalize( normalMatrix * normal );
+  gl_Position = projectionMatrix * mv;
+}`;
+
+const GLOW_FRAGMENT = `
+uniform vec3 qlRimColor;
+uniform float qlRimPower;
+uniform float qlRimStrength;
+uniform float qlOpacity;
+varying vec3 qlN;
+varying vec3 qlV;
+void main() {
+  float rim = pow( clamp( 1.0 - abs( dot( normalize( qlN ), normalize( qlV ) ) ), 0.0, 1.0 ), max( qlRimPower, 0.0001 ) ) * qlRimStrength;
+  gl_FragColor = vec4( qlRimColor * rim * qlOpacity, 1.0 );
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}`;
+
+/** Glow overlays draw after everything else, the translucent shell included. */
+export const GLOW_RENDER_ORDER = 1000;
+const GLOW_OVERLAY = 'qlGlowOverlay';
+
+/**
+ * The rim glow of a mesh as a pass of its own: the same geometry drawn after the scene's other
+ * meshes, added to the colour without depth test, so a glowing organ shows through the
+ * translucent skin in front of it. It shares the material's rim uniforms, follows its opacity,
+ * and is drawn only while the strength is above 0.
+ */
+function glowOverlayOf(mesh: THREE.Mesh, create: boolean): THREE.Mesh | null {
+  const existing = mesh.userData[GLOW_OVERLAY] as THREE.Mesh | undefined;
+  if (existing || !create) return existing ?? null;
+  const source = materialsOf(mesh)[0];
+  const s = stateOf(source);
+  const opacity = { value: source.opacity };
+  const material = new THREE.ShaderMaterial({
+    uniforms: { qlRimColor: s.rimColor, qlRimPower: s.rimPower, qlRimStrength: s.rimStrength, qlOpacity: opacity },
+    vertexShader: GLOW_VERTEX,
+    fragmentShader: GLOW_FRAGMENT,
+    blending: THREE.AdditiveBlending,
+    transparent: true,
+    depthTest: false,
+    depthWrite: false,
+  });
+  const overlay = new THREE.Mesh(mesh.geometry, material);
+  overlay.renderOrder = GLOW_RENDER_ORDER;
+  overlay.raycast = () => undefined;
+  overlay.onBeforeRender = () => {
+    opacity.value = source.opacity;
+  };
+  mesh.userData[GLOW_OVERLAY] = overlay;
+  mesh.add(overlay);
+  return overlay;
+}
 
 /**
  * Gives a material the renderer's state: the authored opacity that alpha multiplies, and the rim
- * glow as uniforms built into its shader from the start, so glowing and fading never compile a
- * new program.
+ * glow's uniforms, which the mesh's glow overlay reads (glowing and fading never compile a new
+ * program).
  */
 export function prepareMaterial(material: THREE.Material, cloneOwned = false): THREE.Material {
   const m = material as StatefulMaterial;
@@ -70,18 +119,6 @@ export function prepareMaterial(material: THREE.Material, cloneOwned = false): T
     cloneOwned,
   };
   m[STATE] = state;
-  // Unlit materials have no normal or view vector to shape a rim from.
-  if (!(material instanceof THREE.MeshBasicMaterial) && !(material instanceof THREE.ShaderMaterial)) {
-    material.onBeforeCompile = (shader) => {
-      shader.uniforms.qlRimColor = state.rimColor;
-      shader.uniforms.qlRimPower = state.rimPower;
-      shader.uniforms.qlRimStrength = state.rimStrength;
-      shader.fragmentShader =
-        '#define QL_RIM\nuniform vec3 qlRimColor;\nuniform float qlRimPower;\nuniform float qlRimStrength;\n' +
-        shader.fragmentShader.replace('#include <opaque_fragment>', RIM_CHUNK);
-    };
-    material.customProgramCacheKey = () => 'ql-rim';
-  }
   return material;
 }
 
@@ -341,6 +378,8 @@ export class NativeNode {
           s.rimPower.value = off ? 1 : s1;
           s.rimStrength.value = off ? 0 : s2;
         }
+        const overlay = glowOverlayOf(mesh, !off);
+        if (overlay) overlay.visible = !off;
       }
     }
     this.touch();
@@ -420,6 +459,7 @@ export function disposeOwnedResources(root: NativeNode): void {
       for (const m of materialsOf(p)) if (isCloneOwned(m)) m.dispose();
       if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
       (p.userData.qlOwnTexture as THREE.Texture | undefined)?.dispose();
+      (glowOverlayOf(p, false)?.material as THREE.Material | undefined)?.dispose();
     }
   });
 }

@@ -900,4 +900,4 @@ export function liveRendererCount(): number {
 export { setFrameClock, ManualFrameClock, AnimationFrameClock } from './frame_loop';
 export { setGpuContextFactory } from './native_renderer';
 export { setSceneAssetReader, setSceneFileReader } from './scene_files';
-export { rimGlowOf } from './native_node';
+export { GLOW_RENDER_ORDER, rimGlowOf } from './native_node';
