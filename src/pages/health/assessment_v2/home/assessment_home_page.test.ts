@@ -126,6 +126,22 @@ describe('loading the home', () => {
     expect(state._weekSummary).toBe(week);
   });
 
+  it('keeps the tea formula, and so its card, while a reload reads the same one; a changed formula replaces it', async () => {
+    const state = open();
+    await loaded(state);
+    const tea = state._teaFormula!;
+    await state._load();
+    await state._load();
+    expect(state._teaFormula).toBe(tea);
+    // An adviser adjusted it meanwhile.
+    const real = state.apiV2;
+    const adjusted = new Proxy(real, { get: (target, key, receiver) => (key === 'getTeaFormula' ? async () => ({ ...tea, source: 'MANAGER' }) : Reflect.get(target, key, receiver)) });
+    Object.defineProperty(state, 'apiV2', { get: () => adjusted });
+    await state._load();
+    expect(state._teaFormula).not.toBe(tea);
+    expect(state._teaFormula?.source).toBe('MANAGER');
+  });
+
   it('never runs two loads at once: a load asked for meanwhile runs once after the running one', async () => {
     const state = open();
     await loaded(state);
