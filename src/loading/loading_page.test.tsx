@@ -201,10 +201,13 @@ describe('start sequence', () => {
       await env.prefs.set('userInfo', stringifyJson(UserInfo.toJson(UserInfo.of({ id: 7n, nickName: '离线用户' }))));
     }
     vi.useRealTimers();
+    const prepare = vi.spyOn(Nav, 'prepare');
     const state = startLoading();
     await act(() => state.started!);
     expect(routeNames()).toEqual([expected]);
     expect(env.gctl.isLogin).toBe(expected === '/home/index');
+    // Only the screen the stored sign-in leads to was loaded ahead.
+    expect(prepare.mock.calls).toEqual([[expected]]);
   });
 });
 

@@ -110,23 +110,28 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    */
   async init(): Promise<void> {
     // The configuration request leaves first. The consent is read meanwhile; when it is stored,
-    // the login screen's code and texts, the analytics service, the device information and the
-    // countries load once that request is out (on a first visit, once the user agrees). The
-    // consent card needs nothing of the configuration: it shows while that loads.
+    // the code and texts of the screen the stored sign-in leads to (the home when there is one,
+    // else the login screen), the analytics service, the device information and the countries
+    // load once that request is out (on a first visit, once the user agrees). The consent card
+    // needs nothing of the configuration: it shows while that loads.
     let configRequested!: () => void;
     let signInKnown!: () => void;
+    let storedSignIn!: (found: boolean) => void;
     const requested = new Promise<void>((resolve) => (configRequested = resolve));
     const signIn = new Promise<void>((resolve) => (signInKnown = resolve));
+    const stored = new Promise<boolean>((resolve) => (storedSignIn = resolve));
     const baseConfig = this._initStep('initBaseConfig', () =>
-      this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onSignInKnown: signInKnown }),
+      this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onStoredSignIn: storedSignIn, onSignInKnown: signInKnown }),
     );
     this.#baseConfig = baseConfig;
     this.#addressKnown = requested;
     void baseConfig.then(() => {
       configRequested();
+      storedSignIn(false);
       signInKnown();
     });
     const consent = this.#readConsent();
+    this.#firstScreen = stored.then((found) => (found ? '/home/index' : '/login'));
     void Promise.all([consent, requested]).then(([agreed]) => agreed && this.#preloadAfterConsent());
 
     const agreed = await consent;
@@ -232,8 +237,11 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    * device information and the countries. A failed code load is left to the load that needs the
    * module.
    */
+  /** The screen the stored sign-in leads to, known once it has been read. */
+  #firstScreen: Promise<string> = Promise.resolve('/login');
+
   #preloadAfterConsent(): void {
-    Nav.prepare('/login');
+    void this.#firstScreen.then((name) => Nav.prepare(name));
     Analytics.load().catch(() => {});
     void this.#initDeviceInfo();
     void this.#loadCountries();
