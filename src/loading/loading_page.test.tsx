@@ -305,10 +305,14 @@ describe('deep links', () => {
     expect(env.gctl.linkParams).toEqual({ type: 'school', id: '9', token: 't-1' });
     expect(env.gctl.shareToken).toBe('t-1');
     expect(linkHandlerLink).not.toHaveBeenCalled();
+    // The timer's own line tells when it fired; the handler follows once its module is in.
+    const acted = () => log.filter((l) => l.startsWith('处理待处理的深度链接')).length;
     await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(acted()).toBe(0);
     expect(linkHandlerLink).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(linkHandlerLink).toHaveBeenCalledOnce();
+    expect(acted()).toBe(1);
+    await act(() => vi.waitFor(() => expect(linkHandlerLink).toHaveBeenCalledOnce()));
   });
 
   it('a link arriving once the home shows is acted on at once; an empty one is ignored', async () => {
