@@ -78,6 +78,7 @@ interface OntologyDiseaseRow {
   common: bigint;
   plan_role: string;
   gender: string;
+  organ_id: bigint | null;
 }
 
 export function symptomJson(r: OntologySymptomRow): JsonObject {
@@ -313,7 +314,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
       }),
       diseases: activeDiseases(s.db, userId).map((r) => {
         const o = ontology('v2_ontology_diseases', r.disease_id);
-        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o?.name ?? null, organId: null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
+        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o?.name ?? null, organId: o?.organ_id ?? null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
       }),
       user: m
         ? {

@@ -3,6 +3,7 @@ import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { DISEASES_BY_CODE, ORGANS_BY_CODE } from '../db/seed_assessment_catalog';
 import type { JsonObject } from '../../src/util/json';
 
 // What starting an assessment and its chain list read: the prefill on the server's clock, the
@@ -39,6 +40,16 @@ describe('the prefill on the server clock', () => {
     expect(p.user).toMatchObject({ locationCode: '330212', locationLabel: '浙江省 宁波市 鄞州区', province: '浙江省', city: '宁波市' });
     // An answered place wins over the profile.
     expect((await prefill(demo.id)).user).toMatchObject({ locationCode: '330106' });
+  });
+
+  it('names the organ of each disease on record, as the ontology places it', async () => {
+    const diseases = (await prefill(demo.id)).diseases as JsonObject[];
+    expect(diseases.length).toBeGreaterThan(0);
+    for (const d of diseases) {
+      const organ = DISEASES_BY_CODE.get(String(d.code))?.organCode ?? null;
+      expect([d.code, d.organId]).toEqual([d.code, organ === null ? null : ORGANS_BY_CODE.get(organ)!.id]);
+    }
+    expect(diseases.some((d) => d.organId !== null)).toBe(true);
   });
 
   it('refuses a member of another family', async () => {
