@@ -80,6 +80,24 @@ describe('the chain list', () => {
     expect(await chain(id, 'DISEASE')).toMatchObject({ changedCount: 1, archiveSyncCount: 1, recordedCount: 2 });
   });
 
+  it('counts as left every required chain the submission would refuse', async () => {
+    // What the chain page counts ("N sections left") is what the submission demands: every
+    // required chain whose effective answers are unfinished.
+    const pending = async (id: bigint) => (await chains(id)).chains.filter((c) => c.required === true && c.completed !== true).map((c) => c.code);
+
+    // A re-customisation: chains left alone keep the base's answers, so none is left…
+    const id = await start(demo.id, ASSESSMENT_SEED.demoLatest);
+    expect(await pending(id)).toEqual([]);
+    // …until a required chain is opened with "has change" and left unfinished.
+    await save(id, 'DIGESTIVE_GATE', 'HAS_CHANGE');
+    expect(await pending(id)).toEqual(['DIGESTIVE']);
+    await save(id, 'SLEEP_MOOD_GATE', 'HAS_CHANGE');
+    expect(await pending(id)).toEqual(['DIGESTIVE', 'SLEEP_MOOD']);
+    // "No change" hands the chain back to the base.
+    await save(id, 'DIGESTIVE_GATE', 'NO_CHANGE');
+    expect(await pending(id)).toEqual(['SLEEP_MOOD']);
+  });
+
   it('calls an assessment the first one while no other has been completed by the clock', async () => {
     await moveClock(-41 * DAY);
     expect((await chains(await start(demo.id))).firstAssessment).toBe(true);
