@@ -65,7 +65,7 @@ async function askAndStream(payloads: JsonObject[], sessionId: JsonValue, conten
 describe('conversations', () => {
   it('keeps one current conversation per user and member, and a new one replaces it', async () => {
     const own = await session();
-    expect(own).toMatchObject({ id: AI_CHAT_SEED.sessions.demoOwn, userId: demo.id, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
+    expect(own).toMatchObject({ id: AI_CHAT_SEED.sessions.demoOwn, userId: demo.id, memberId: null, memberName: null, messageCount: 2 });
     expect((await session(demo.id)).id).toBe(own.id);
     expect((await session(parent.id)).id).toBe(AI_CHAT_SEED.sessions.demoParent);
     const spouseFirst = await session(spouse.id);
@@ -81,7 +81,7 @@ describe('conversations', () => {
 
   it('starts a new conversation on every fresh opening, which the next plain opening continues', async () => {
     const renewed = await session(null, true);
-    expect(renewed).toMatchObject({ memberId: demo.id, messageCount: 0 });
+    expect(renewed).toMatchObject({ memberId: null, messageCount: 0 });
     expect(renewed.id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
     expect((await session(null, false)).id).toBe(renewed.id);
     const again = await session(null, true);

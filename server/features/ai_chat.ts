@@ -101,8 +101,9 @@ function sessionJson(s: ServerContext, r: SessionRow): JsonObject {
     AiChatSession.of({
       id: r.id,
       userId: r.user_id,
-      memberId: r.member_id,
-      memberName: memberName(s, r.member_id),
+      // A conversation about the user themself names no member: the app marks it as the user's own.
+      memberId: r.member_id === r.user_id ? null : r.member_id,
+      memberName: r.member_id === r.user_id ? null : memberName(s, r.member_id),
       title: r.title,
       createdTime: new Date(num(r.created_time)),
       updatedTime: new Date(num(r.updated_time)),
