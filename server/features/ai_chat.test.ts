@@ -179,12 +179,17 @@ describe('sending and the streamed answer', () => {
     ['no text and an empty picture list', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, imageUrls: [] }), 400],
     ['a text that is no text', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 7 }), 400],
     ['a text over 2000 characters', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'x'.repeat(2001) }), 400],
+    ['2001 emoji', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '😀'.repeat(2001) }), 400],
     ['a picture from anywhere', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi', imageUrls: ['https://img.example.com/a.jpg'] }), 403],
   ])('refuses %s', async (name, body, code) => {
     const as = name === 'another user\'s conversation' ? (await fx.signIn(spouse.phone)).accessToken : stand.token;
     const before = (await data(api('GET', '/ai/chat/quota', undefined, as))).remaining;
     expect((await api('POST', '/ai/chat/message', body(), as)).code).toBe(code);
     expect((await data(api('GET', '/ai/chat/quota', undefined, as))).remaining).toBe(before);
+  });
+
+  it('counts a text in characters, as the app does: 2000 emoji are 2000, not 4000', async () => {
+    expect((await api('POST', '/ai/chat/message', { sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '😀'.repeat(2000) })).code).toBe(0);
   });
 
   it('takes only pictures the caller uploaded to this server', async () => {

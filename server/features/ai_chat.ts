@@ -264,7 +264,8 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
   // A message is a text, pictures, or both: the text may be empty when pictures come with it.
   if (body.content !== undefined && body.content !== null && typeof body.content !== 'string') throw badRequest('content must be a text');
   const content = typeof body.content === 'string' ? body.content.trim() : '';
-  if (content.length > MAX_CONTENT) throw badRequest(`content must be a text of at most ${MAX_CONTENT} characters`);
+  // Characters are code points, as the app counts them: an emoji is one.
+  if ([...content].length > MAX_CONTENT) throw badRequest(`content must be a text of at most ${MAX_CONTENT} characters`);
   const images = imageUrlsOf(s, ctx, body.imageUrls);
   if (content === '' && images.length === 0) throw badRequest('a message needs a text or a picture');
   const next = takeNextAnswer(s);
