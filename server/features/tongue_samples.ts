@@ -231,7 +231,7 @@ export function suggestionLists(physique: string | null): Record<'productSuggest
     ],
     dietSuggest: [
       material(11, { materialName: '规律三餐', materialType: 'advice', materialDesc: `每天按时吃饭，晚饭不宜过晚。${SAFE}`, linkType: 'none' }),
-      material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: 'https://example.com/quillan/tips/diet' }),
+      material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: '/web/healthreference.html' }),
     ],
   };
 }
