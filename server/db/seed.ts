@@ -87,8 +87,8 @@ function seedAccountExtras(db: Db, now: number): void {
   const wx = wxOpenIdOf(DEMO_WX_CODE);
   db.statement('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(wx.openId, wx.unionId, demo.id, now);
   const version = db.statement('INSERT INTO app_versions (platform, version, build_number, content, url, create_time) VALUES (?, ?, ?, ?, ?, ?)');
-  version.run('android', '0.9.0', 90, '首个公开测试版', 'https://example.com/quillan/android', now - 60 * 86_400_000);
-  version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', 'https://example.com/quillan/android', now - 7 * 86_400_000);
+  version.run('android', '0.9.0', 90, '首个公开测试版', '/', now - 60 * 86_400_000);
+  version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', '/', now - 7 * 86_400_000);
 }
 
 export function seed(db: Db, now: number): void {

@@ -597,7 +597,7 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/medical-records', auth: 'user', handler: medicalRecord },
     { method: 'GET', path: '/recipe-lib/{code}', auth: 'user', handler: (ctx) => recipeLibJson(ctx.param('code')) },
     { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => exerciseLibJson(ctx.param('code')) },
-    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code')) },
+    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code'), ctx.origin) },
   ];
 }
 
@@ -656,7 +656,7 @@ function exerciseLibJson(code: string): JsonObject | null {
   };
 }
 
-function ingredientLibJson(code: string): JsonObject | null {
+function ingredientLibJson(code: string, origin: string): JsonObject | null {
   const g = INGREDIENTS_BY_CODE.get(code);
   if (!g) return null;
   return {
@@ -664,9 +664,9 @@ function ingredientLibJson(code: string): JsonObject | null {
     name: g.name,
     alias: g.alias,
     intro: `${g.name}：${g.nature}性，${g.flavor}味。${SAMPLE_NOTE}`,
-    // Sample sources: one web page, one address the app must not open, one without an address.
+    // Sample sources: one web page (of this server), one address the app must not open, one without an address.
     source: '示例资料',
-    sourceUrl: g.code === 'ING_YAM' ? 'https://example.com/quillan/ingredients/yam' : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
+    sourceUrl: g.code === 'ING_YAM' ? `${origin}/web/healthreference.html` : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
     category: INGREDIENT_CATEGORY_NAMES[g.category] ?? g.category,
     imageUrl: null,
     natureCode: g.natureCode,

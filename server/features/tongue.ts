@@ -190,7 +190,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     const result = parseJson(report.comm_result);
     const map = isJsonObject(result) ? result : {};
     const physique = physiqueCode(map);
-    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionLists(physique) });
+    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionLists(physique, ctx.origin) });
   };
 
   /** How many times the report has been opened, this time included. */

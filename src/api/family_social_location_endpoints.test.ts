@@ -172,6 +172,12 @@ describe('upload slots', () => {
     expect(a).not.toBe(b);
   });
 
+  it('declares a picked PNG as what it is, so the store takes it', async () => {
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], { type: 'image/png' });
+    const back = await fetch(await uploadFile(api(), UploadKinds.aiChat, png));
+    expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
   it('refuses unknown categories, too many slots, a second write and a file over the limit', async () => {
     expect(await bizError(api().getAppFileUrl('../../etc'))).toBe(400);
     expect(await bizError(api().getAppFileUrlBatch('circle_image', 21))).toBe(400);
