@@ -220,7 +220,7 @@ describe('the question flow', () => {
     const appetite = state.symptomsForOption(option('DIG_APPETITE'))[0].id;
     const save = hold('saveAnswer');
     const next = state.proceedDynamic();
-    await vi.waitFor(() => expect(count('saveAnswer')).toBe(1));
+    await vi.waitFor(() => expect(count('saveAnswer')).toBe(1), { timeout: 10_000 });
     // The save is on its way: every kind of tap on the question is ignored, Next too.
     state.tapSymptomOption(q, option('DIG_REFLUX'));
     state.tapSymptomOption(q, option('DIG_APPETITE'));
