@@ -49,7 +49,7 @@ describe('the questionnaire while an answer saves', () => {
     await gate('no-change').tap();
     expect(await save.sent).toMatchObject({ questionCode: 'DIGESTIVE_GATE', answer: 'NO_CHANGE' });
     // During the save both buttons are off; a tap on the other one changes nothing.
-    expect(await gate('has-change').isDisabled()).toBe(true);
+    await expect.poll(() => gate('has-change').isDisabled()).toBe(true);
     await gate('has-change').tap({ force: true });
     save.release();
     // "No change" ends the chain: the page closes without asking the chain's questions.
