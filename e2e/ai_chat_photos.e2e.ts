@@ -3,7 +3,7 @@
 // question, opens the full-screen preview from the message and swipes to the second photo, and
 // Back closes it; after sign-out nothing of the chat is left in the Cache Storage, the
 // preferences or IndexedDB. Then the failure a user meets most often, an upload that fails, and
-// its retry. Screenshots go to test-results/ai_chat/.
+// its retry; and a photo sent without any text. Screenshots go to test-results/ai_chat/.
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
-import { openChat } from './support/ai_chat_screen';
+import { openChat, postTestHook } from './support/ai_chat_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat');
 const QUESTION = 'What do these two photos show?';
@@ -138,5 +138,20 @@ describe('photos in the AI health chat', () => {
     await page.getByTestId('aichat-send-bar').locator('button.aichat-bar__send').tap();
     const sent = page.getByTestId('aichat-user-message').filter({ hasText: 'Is this all right?' });
     await expect.poll(() => sent.getByTestId('aichat-pic').getAttribute('data-state')).toBe('ready');
+  });
+
+  it('sends a photo without any text, and the answer to it comes', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openChat(page);
+    await pickPhotos(page, ['tongue_example_3.jpg']);
+    await expect.poll(() => page.getByTestId('aichat-tile').getAttribute('data-state')).toBe('done');
+    expect(await page.getByTestId('aichat-input').inputValue()).toBe('');
+    await page.getByTestId('aichat-send-bar').locator('button.aichat-bar__send').tap();
+    const sent = page.getByTestId('aichat-user-message').last();
+    await expect.poll(() => sent.getByTestId('aichat-pic').getAttribute('data-state')).toBe('ready');
+    await postTestHook(app.url, '/clock', { advanceMs: 10_000 });
+    await expect.poll(() => page.getByTestId('aichat-ai-message').last().locator('.md-body').first().textContent()).toContain('1 张图片');
+    expect(await page.getByTestId('aichat-resend').count()).toBe(0);
   });
 });

@@ -53,7 +53,8 @@ const byId = (a: { id: Id }, b: { id: Id }): number => (a.id < b.id ? -1 : a.id 
 export class AiChatStreamAssembler {
   /** The answers on their way, in the server's order, for the screen to show as they grow. */
   drafts: readonly AiChatDraft[] = [];
-  readonly #chunks = new Map<Id, string[]>();
+  /** The joined chunks of each answer on its way (appended to, never joined again). */
+  readonly #texts = new Map<Id, string>();
   /** Answers already finished: a late payload of one must not start it again. */
   readonly #finished = new Set<Id>();
 
@@ -97,7 +98,7 @@ export class AiChatStreamAssembler {
     const stored = new Set(ids);
     for (const id of stored) {
       this.#finished.add(id);
-      this.#chunks.delete(id);
+      this.#texts.delete(id);
     }
     if (!this.drafts.some((d) => stored.has(d.id))) return [];
     this.drafts = this.drafts.filter((d) => !stored.has(d.id));
@@ -113,17 +114,17 @@ export class AiChatStreamAssembler {
   }
 
   readonly #take = action((id: Id, payload: AiChatStreamPayload): AiChatStreamStep => {
-    const chunks = this.#chunks.get(id) ?? [];
+    const sofar = this.#texts.get(id) ?? '';
     if (payload.finished !== true) {
       if (!payload.content) return IGNORED;
-      chunks.push(payload.content);
-      this.#chunks.set(id, chunks);
-      this.#put({ id, text: chunks.join(''), answer: null });
+      const grown = sofar + payload.content;
+      this.#texts.set(id, grown);
+      this.#put({ id, text: grown, answer: null });
       return { kind: 'chunk', id };
     }
-    this.#chunks.delete(id);
+    this.#texts.delete(id);
     this.#finished.add(id);
-    const text = payload.content ? payload.content : chunks.join('');
+    const text = payload.content ? payload.content : sofar;
     const answer = text === '' ? null : AiChatMessage.of({ id, sessionId: payload.sessionId, role: 'assistant', content: text, createdTime: this.now(), extra: payload.extra });
     if (answer) this.#put({ id, text, answer });
     else this.drafts = this.drafts.filter((d) => d.id !== id);

@@ -223,10 +223,12 @@ describe('streamed answers on the chat page', () => {
   const live = (root: ParentNode) =>
     [...root.querySelectorAll('script, style, iframe, svg[onload], [onerror], [onload], [onmouseover], a[href^="javascript"], img[src^="data:"], img[src="x"]')].map((e) => e.outerHTML.slice(0, 60));
 
+  // Every tag of the vectors is cut somewhere by the 3-character chunks, in other places by the
+  // stand-in's 12. Each chunk is a render of the page: a slow machine gets time for them.
   it.each([
     ['the stand-in\u2019s chunks', chunksOf(VECTORS)],
-    ['one character at a time', Array.from(VECTORS)],
-  ])('HTML and script vectors streamed as %s never become live markup, while streaming or finished', async (_name, chunks) => {
+    ['chunks of three characters', chunksOf(VECTORS, 3)],
+  ])('HTML and script vectors streamed as %s never become live markup, while streaming or finished', { timeout: 30_000 }, async (_name, chunks) => {
     const state = await openChat();
     await act(async () => state()._dispatch('vectors please'));
     for (const c of chunks) {

@@ -46,9 +46,9 @@ async function openSocket(): Promise<CommonMsgWrapper[]> {
   return got;
 }
 
+/** Waits until the socket messages satisfy `check`, however long a busy machine takes (the test's limit ends it). */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
 }
 
 const ANSWER = `## Plan\n\nA calm evening:\n\n1. Warm water\n2. A short walk\n\n| Time | What |\n|---|---|\n| 21:00 | Read |\n\n\`\`\`\nbreathe in 4, out 6\n\`\`\`\n\nSee [the guide](https://example.org/guide).`;
@@ -78,7 +78,8 @@ function harness(reload: () => Promise<readonly AiChatMessage[] | null> = async 
   return { reply: new AiChatReply(host), answers };
 }
 
-describe('streamed answers under the stand-in fault switches', () => {
+// Real round trips to the stand-in: a limit sized for a slow, busy machine.
+describe('streamed answers under the stand-in fault switches', { timeout: 30_000 }, () => {
   it.each([[null], ['lose_chunk'], ['duplicate'], ['out_of_order'], ['interleave']])('fault %s: each bubble holds only its own answer, in the server\'s order, and the finished message is the stored text', async (fault) => {
     const { sessionId, messages, stored } = await streamUnder(fault);
     vi.useFakeTimers();

@@ -149,7 +149,7 @@ export class AiChatReply {
   stored(list: readonly AiChatMessage[]): void {
     const assembler = this.#assembler;
     if (!assembler) return;
-    const ids = new Set(list.filter((m) => !AiChatMessage.isUser(m) && m.id !== null && m.sessionId === assembler.sessionId).map((m) => m.id!));
+    const ids = new Set(list.filter((m) => !AiChatMessage.isUser(m) && m.id !== null).map((m) => m.id!));
     if (ids.size === 0) return;
     const released = assembler.settle(ids);
     for (const answer of released) this.host.onAnswer(answer);
