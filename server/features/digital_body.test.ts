@@ -30,7 +30,7 @@ const find = (organs: OrganJson[], code: string): OrganJson | undefined => {
 async function state(userId: bigint): Promise<{ vitalsJson: unknown; organs: OrganJson[] }> {
   const { accessToken } = await f.signIn(demo.phone);
   const answer = await f.call('GET', `/api/v2/digital/state/${userId}`, { token: accessToken });
-  return (answer.body as { data: { vitalsJson: unknown; organs: OrganJson[] } }).data;
+  return (answer.body as unknown as { data: { vitalsJson: unknown; organs: OrganJson[] } }).data;
 }
 
 describe('the digital state', () => {
