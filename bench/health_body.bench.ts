@@ -21,7 +21,7 @@
 //    breathing with nothing else going on (half before the changes and half after them, so that
 //    the machine's load drifting during a sample weighs on both sides alike), and during each
 //    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
-//    "Knee_L", then Back three times up to breathing. A change is recorded from its tap or Back
+//    "Knee_L", then a tap beside three times up to breathing. A change is recorded from its tap or Back
 //    until the controller has settled in the next state, and then until the scene has been still
 //    for 1 s (back in breathing, which never stops, for 1.5 s): the camera's last flight and the
 //    focused grid's layout clip run after the controller has settled, and the next tap waits for
@@ -29,6 +29,16 @@
 //    breathing's (which draws every frame: the ratio asks what the changes add to a frame of the
 //    state the user starts in); budget ≤ FRAME_BUDGET ×. Each change's own p95 ratio, taken from
 //    5–30 frames, is printed for comparison.
+// 4. Memory over open → exploded → focused → back → close cycles (a fresh context without
+//    throttling: these are counts, not times): each cycle opens the page for the father, taps the
+//    body (exploded), taps the left knee (the leg's focus grid with its labels, waited until its
+//    layout clip has ended), taps beside the grid (back to exploded) and presses Back (the page
+//    closes and disposes its scene). After the first and after the last of MEMORY_CYCLES cycles,
+//    once the page is gone: the WebGL objects alive in the page's one context (textures, buffers,
+//    vertex arrays, framebuffers and renderbuffers, counted by wrapping the context's create and
+//    delete calls before the app starts) and the JS heap after a forced collection. Budgets: no
+//    WebGL object more after the last cycle than after the first (a cycle that leaks leaves some
+//    behind every time), and the heap ≤ HEAP_BUDGET × after the first.
 //
 // How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
 // shared with other work) the first drawn body came after 5.4–7.9 s, a body tap took 0.9–1.6 ×
@@ -63,6 +73,8 @@ import {
 import { ms, percentile, printBudgetHeader, printBudgets, runBench, spread, times, writeResults, type Budget, type Spread } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const MEMORY_CYCLES = Math.max(2, Number(process.env.BENCH_MEMORY_CYCLES ?? 10));
+const HEAP_BUDGET = 1.05;
 const OPEN_BUDGET_S = 12;
 const TAP_BUDGET = 3;
 const FRAME_BUDGET = 2;
@@ -197,6 +209,13 @@ const back = async (page: Page): Promise<void> => {
   await page.evaluate('window.__quillan.nav.handleBack()');
 };
 
+/** A tap beside the body, the grid or the organ: one state up (Back leaves the page). */
+async function tapBeside(page: Page): Promise<void> {
+  const box = await page.locator(SCENE_VIEW).boundingBox();
+  if (!box) throw new Error('the scene view is not laid out');
+  await page.touchscreen.tap(box.x + 6, box.y + box.height * 0.3);
+}
+
 /**
  * The way down and back up; the first is started by the timed body tap. What follows a change
  * once the controller has settled (the camera's last flight, the focused grid's layout clip 0.8 s
@@ -207,9 +226,9 @@ const CHANGES: readonly Change[] = [
   { name: 'breathing → exploded', to: 'exploded', run: tapBodyCentre },
   { name: 'exploded → focused on Leg_L', to: 'focused', run: (page) => tapOrgan(page, 'Knee_L') },
   { name: 'focused → close-up on Knee_L', to: 'closeup', run: (page) => tapOrgan(page, 'Knee_L') },
-  { name: 'close-up → focused (Back)', to: 'focused', run: back },
-  { name: 'focused → exploded (Back)', to: 'exploded', run: back },
-  { name: 'exploded → breathing (Back)', to: 'breathing', run: back },
+  { name: 'close-up → focused (a tap beside)', to: 'focused', run: tapBeside },
+  { name: 'focused → exploded (a tap beside)', to: 'exploded', run: tapBeside },
+  { name: 'exploded → breathing (a tap beside)', to: 'breathing', run: tapBeside },
 ];
 
 async function settledIn(page: Page, state: string): Promise<void> {
@@ -311,6 +330,91 @@ async function sample(browser: Browser, url: string, warmUp = false): Promise<Sa
   }
 }
 
+// ---- memory over cycles ---------------------------------------------------------------------------
+
+/** Runs before the app: counts the WebGL objects made and not yet deleted, by kind. */
+const GL_OBJECT_COUNTER = `(() => {
+  if (window.top !== window || typeof WebGL2RenderingContext === 'undefined') return;
+  const live = (window.__glLive = {});
+  const P = WebGL2RenderingContext.prototype;
+  for (const kind of ['Texture', 'Buffer', 'VertexArray', 'Framebuffer', 'Renderbuffer']) {
+    const create = P['create' + kind];
+    const remove = P['delete' + kind];
+    const made = new WeakSet();
+    live[kind] = 0;
+    P['create' + kind] = function (...args) {
+      const o = create.apply(this, args);
+      if (o) { made.add(o); live[kind]++; }
+      return o;
+    };
+    P['delete' + kind] = function (o) {
+      if (o && made.has(o)) { made.delete(o); live[kind]--; }
+      return remove.call(this, o);
+    };
+  }
+})();`;
+
+type GlObjects = Record<string, number>;
+
+interface MemoryFigures {
+  heapFirst: number;
+  heapLast: number;
+  glFirst: GlObjects;
+  glLast: GlObjects;
+}
+
+/** One cycle: open, exploded, the left leg's grid, back to exploded, closed. */
+async function memoryCycle(page: Page): Promise<void> {
+  await page.evaluate(OPEN_PROBE);
+  await page.waitForFunction('window.__bodyOpen !== undefined', undefined, { timeout: DRAW_TIMEOUT_MS, polling: 50 });
+  await settledIn(page, 'breathing');
+  await tapBodyCentre(page);
+  await settledIn(page, 'exploded');
+  await tapOrgan(page, 'Knee_L');
+  await settledIn(page, 'focused');
+  await page.waitForFunction(`!${HOOK}.animating()`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  await tapBeside(page);
+  await settledIn(page, 'exploded');
+  await back(page);
+  await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index' && !window.__quillan.body`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+}
+
+async function memoryCycles(browser: Browser, url: string): Promise<MemoryFigures> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(CONSENT_STORED_SCRIPT);
+    await context.addInitScript(GL_OBJECT_COUNTER);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await signInOnLoginScreen(page, url, SEED.users.demo.phone);
+    await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    const measure = async (): Promise<{ heap: number; gl: GlObjects }> => {
+      await settle(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return { heap, gl: (await page.evaluate('({ ...window.__glLive })')) as GlObjects };
+    };
+    await memoryCycle(page);
+    const first = await measure();
+    for (let i = 1; i < MEMORY_CYCLES; i++) await memoryCycle(page);
+    const last = await measure();
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { heapFirst: first.heap, heapLast: last.heap, glFirst: first.gl, glLast: last.gl };
+  } finally {
+    await context.close();
+  }
+}
+
+const glText = (gl: GlObjects): string =>
+  Object.entries(gl)
+    .map(([kind, n]) => `${n} ${kind}`)
+    .join(', ');
+
 const range = (s: Spread, format: (n: number) => string): string => `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
 const seconds = (n: number): string => `${n.toFixed(2)} s`;
 
@@ -319,6 +423,7 @@ async function main(): Promise<number> {
     `page open → first drawn body ≤ ${OPEN_BUDGET_S} s`,
     `tap on the body → next frame ≤ ${TAP_BUDGET} × a plain button's`,
     `mode changes' p95 frame interval ≤ ${FRAME_BUDGET} × idle breathing's`,
+    `after ${MEMORY_CYCLES} open → exploded → focused → back → close cycles: no WebGL object more than after the first, JS heap ≤ ${HEAP_BUDGET} × after the first`,
   ]);
   const server = await startBenchServer();
   const browser = await launchChromium();
@@ -366,6 +471,13 @@ async function main(): Promise<number> {
         detail: `${ms(allChanges.median)} / ${ms(idle.median)}`,
       },
     ];
+    const memory = await memoryCycles(browser, server.url);
+    const glGrowth = Object.keys(memory.glLast).reduce((n, kind) => n + Math.max(0, memory.glLast[kind] - (memory.glFirst[kind] ?? 0)), 0);
+    console.log(`  memory after 1 and ${MEMORY_CYCLES} cycles: heap ${(memory.heapFirst / 1e6).toFixed(2)} → ${(memory.heapLast / 1e6).toFixed(2)} MB; WebGL ${glText(memory.glFirst)} → ${glText(memory.glLast)}`);
+    budgets.push(
+      { name: `WebGL objects gained over ${MEMORY_CYCLES - 1} more cycles`, value: glGrowth, limit: 0, kind: 'max', format: (n) => String(n) },
+      { name: 'JS heap after the cycles / after the first', value: memory.heapLast / memory.heapFirst, limit: HEAP_BUDGET, kind: 'max', format: times },
+    );
     const failed = printBudgets(budgets);
     const file = writeResults('health_body', {
       runs: RUNS,
@@ -373,6 +485,7 @@ async function main(): Promise<number> {
       openSeconds: open,
       tapMs: { body: bodyTap, plain, ratio: tapRatio },
       frames: { idleP95Ms: idle, allChangesP95Ms: allChanges, allChangesOfIdle: changesRatio, changes: perChange, worstChangeOfIdle: worst },
+      memory: { cycles: MEMORY_CYCLES, ...memory },
       budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, kind: b.kind, pass: !failed.includes(b) })),
     });
     console.log(`results: ${file}`);

@@ -482,6 +482,21 @@ describe('Ray picking', () => {
     expect(names()).toEqual([]);
   });
 
+  it('puts a label too wide for its width on two lines, and narrows it only when still too wide', () => {
+    const size = (text: string, maxWidth: number): number[] => {
+      const b = Node.text(text, { fontSize: 48, height: 1, maxWidth }, [0, 0, 0, 1])!.localBounds!;
+      return [b.max.x - b.min.x, b.max.y - b.min.y];
+    };
+    const [w1, h1] = size('Knee', 3);
+    expect(h1).toBeCloseTo(1);
+    expect(w1).toBeLessThan(3);
+    const [w2, h2] = size('Left Lower Leg', 3);
+    expect(w2).toBeLessThanOrEqual(3 + 1e-6);
+    expect(h2).toBeGreaterThan(1.4);
+    // Without a width limit it stays on one line.
+    expect(size('Left Lower Leg', 0)[1]).toBeCloseTo(1);
+  });
+
   it('hits billboards as they are drawn, facing the camera', async () => {
     const scene = await Scene.createEmpty();
     const label = Node.text('Hegu', { fontSize: 32, height: 1, maxWidth: 10 }, [1, 1, 1, 1])!;

@@ -450,8 +450,32 @@ function labelCanvas(w: number, h: number): { canvas: HTMLCanvasElement | Offscr
 }
 
 /**
+ * The text in one line, or in two when one line is wider than `ratio` times its height: broken at
+ * the blank (or, in text without blanks, the character) that makes the wider line narrowest.
+ */
+function labelLines(text: string, measure: (t: string) => number, lineHeight: number, ratio: number): string[] {
+  if (!(ratio > 0) || measure(text) <= ratio * lineHeight) return [text];
+  const chars = [...text];
+  const spaced = text.includes(' ');
+  let best: string[] = [text];
+  let bestWidth = measure(text);
+  for (let i = 1; i < chars.length; i++) {
+    if (spaced && chars[i] !== ' ') continue;
+    const lines = [chars.slice(0, i).join('').trim(), chars.slice(i).join('').trim()];
+    if (lines.some((l) => l === '')) continue;
+    const width = Math.max(...lines.map(measure));
+    if (width < bestWidth) {
+      best = lines;
+      bestWidth = width;
+    }
+  }
+  return best;
+}
+
+/**
  * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
- * tall, narrowed to `maxWidth` units when the text is longer. Answers the peer on success.
+ * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
+ * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
  */
 export function TextNode_Create(
   peer: Peer<NativeNode>,
@@ -468,15 +492,17 @@ export function TextNode_Create(
   const font = `${Math.round(fontSize)}px sans-serif`;
   const padding = Math.ceil(fontSize * 0.2);
   const probe = labelCanvas(1, 1);
-  let textWidth = text.length * fontSize * 0.6;
-  if (probe) {
-    probe.ctx.font = font;
-    textWidth = probe.ctx.measureText(text).width;
-  }
+  if (probe) probe.ctx.font = font;
+  const measure = (t: string): number => (probe ? probe.ctx.measureText(t).width : t.length * fontSize * 0.6);
+  const lineHeight = fontSize * 1.3;
+  const oneLine = Math.ceil(lineHeight + 2 * padding);
+  // The widest a line may be, in pixels of the texture, at the asked height.
+  const lines = labelLines(text, measure, oneLine, maxWidth > 0 ? maxWidth / height : 0);
+  const textWidth = Math.max(...lines.map(measure));
   const cw = Math.max(1, Math.ceil(textWidth + 2 * padding));
-  const ch = Math.max(1, Math.ceil(fontSize * 1.3 + 2 * padding));
-  let worldH = height;
-  let worldW = (height * cw) / ch;
+  const ch = Math.max(1, Math.ceil(lineHeight * lines.length + 2 * padding));
+  let worldH = (height * ch) / oneLine;
+  let worldW = (worldH * cw) / ch;
   if (maxWidth > 0 && worldW > maxWidth) {
     worldH *= maxWidth / worldW;
     worldW = maxWidth;
@@ -490,7 +516,7 @@ export function TextNode_Create(
     drawn.ctx.fillStyle = '#ffffff';
     drawn.ctx.textAlign = 'center';
     drawn.ctx.textBaseline = 'middle';
-    drawn.ctx.fillText(text, cw / 2, ch / 2);
+    lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
     const texture = new THREE.CanvasTexture(drawn.canvas);
     texture.colorSpace = THREE.SRGBColorSpace;
     material.map = texture;

@@ -328,7 +328,18 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
       },
       state: () => controller.state,
       transitioning: () => controller.isTransitioning,
+      /** A mode's own clip still runs (the grid's layout, the close-up's move): taps wait for its end. */
+      animating: () => (controller.currentMode as { isAnimating?: boolean }).isAnimating === true,
       selected: () => controller.selectedNodeName,
+      /** The findings' glow on, as the state shows it, or off everywhere (to compare frames). */
+      glow: (on: boolean) => {
+        if (on) this._applyOrganHealthColoring();
+        else for (const info of this.organInfos) info.node.setRimGlow(0, 0, 0, 0, 0);
+        this.scene?.markDirty();
+      },
+      /** How many frames the scene has drawn, and the camera they were drawn from. */
+      framesDrawn: () => this.scene?.renderer.handle?.framesDrawn ?? 0,
+      camera: () => Array.from(controller.camera.worldTransform.storage, (v) => v.toFixed(4)).join(','),
     };
     w.__quillan = { ...(w.__quillan ?? {}), body: hook };
     this.onDispose(() => {

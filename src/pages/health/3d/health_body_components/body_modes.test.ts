@@ -10,7 +10,7 @@ import { BodySceneController } from './body_scene_controller';
 import { registerBodyModes, type BodyController } from './body_modes';
 import { BREATHE_CLIP, WHOLE_BODY_DISTANCE } from './breathing_mode';
 import { EXPLODED_DISTANCE, detectRegion } from './exploded_mode';
-import { BodyFocusMode, LABELS_GROUP, gridCell, maxScrollOf } from './body_focus_mode';
+import { BodyFocusMode, LABELS_GROUP, MIN_LABEL_LINE_PX, gridCell, maxScrollOf } from './body_focus_mode';
 import { CLOSEUP_OFFSET, CloseupMode } from './closeup_mode';
 
 // The four modes driven through the controller against the real engine (three.js's scene graph
@@ -226,6 +226,12 @@ describe('Focus mode', () => {
     expect(['Chest', 'Arm_L', 'Pelvis', 'Body_skin'].map((n) => r.find(n).native.isVisible())).toEqual([false, false, false, false]);
     const labels = r.c.scene.root.children.find((n) => n.name === LABELS_GROUP);
     expect(labels?.children.length).toBe(3);
+    // Each label line stands at least MIN_LABEL_LINE_PX high on screen, whatever the cell's size.
+    const linePx = mode.labelNodes.map((l) => {
+      const b = l.localBounds!;
+      return (b.max.y - b.min.y) / mode.scrollPerPixel;
+    });
+    expect(Math.min(...linePx)).toBeGreaterThanOrEqual(MIN_LABEL_LINE_PX * 0.99);
     expect(r.c.breadcrumb).toBe(r.c.organs().getDisplayName('Head'));
     // The cells lie side by side on one row, in order, left to right on screen.
     const xs = mode.animatedChildren.map((a) => r.c.projectToView(a.node.worldTransform.getTranslation())!.dx);
