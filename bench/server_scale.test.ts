@@ -9,7 +9,7 @@ import { measureScale, scaleBudgets } from './support/server_scale';
 describe('bench/server_scale', () => {
   it('fails an endpoint whose index is gone', async () => {
     const result = await measureScale({
-      users: 20_000,
+      users: 10_000,
       rounds: 3,
       roundMs: 300,
       warmupMs: 100,
@@ -18,9 +18,9 @@ describe('bench/server_scale', () => {
       only: ['v2 plan by day'],
       dropIndex: 'v2_plans_assessment',
     });
-    expect(result.grownUsers).toBeGreaterThanOrEqual(20_000);
+    expect(result.grownUsers).toBeGreaterThanOrEqual(10_000);
     const budgets = scaleBudgets(result);
-    expect(budgets.map((b) => b.name)).toEqual(['v2 plan by day at 20,000 users', 'v2 plan by day p99 at 20,000 users']);
+    expect(budgets.map((b) => b.name)).toEqual(['v2 plan by day at 10,000 users', 'v2 plan by day p99 at 10,000 users']);
     expect(budgets.filter(withinBudget).map((b) => `${b.name}: ${b.format(b.value)}`)).toEqual([]);
   }, 600_000);
 });

@@ -241,6 +241,7 @@ export async function measureScale(o: ScaleOptions): Promise<ScaleResult> {
   const agents: Agent[] = [];
   try {
     const t = performance.now();
+    log(`  (readying the two databases; the first run grows the one of ${o.users.toLocaleString('en')} users, which takes a minute or more)`);
     // One seed, made now, for both: the seed server gets a copy as it is, the grown one a grown copy.
     await (await startServerProcess(template)).close();
     cpSync(template, seedDir, { recursive: true });
