@@ -1,0 +1,26 @@
+// The scale bench fails when the stand-in gets slower with its data: with the index the plan
+// pages look up their plans by dropped from the grown copy, the plan-by-day endpoint misses both
+// of its budgets. (Only the failing side is held here: whether a build passes depends on the
+// machine, and is the bench's own business.)
+import { describe, expect, it } from 'vitest';
+import { withinBudget } from './support/report';
+import { measureScale, scaleBudgets } from './support/server_scale';
+
+describe('bench/server_scale', () => {
+  it('fails an endpoint whose index is gone', async () => {
+    const result = await measureScale({
+      users: 10_000,
+      rounds: 3,
+      roundMs: 300,
+      warmupMs: 100,
+      concurrency: 8,
+      maxPerRound: 2_000,
+      only: ['v2 plan by day'],
+      dropIndex: 'v2_plans_assessment',
+    });
+    expect(result.grownUsers).toBeGreaterThanOrEqual(10_000);
+    const budgets = scaleBudgets(result);
+    expect(budgets.map((b) => b.name)).toEqual(['v2 plan by day at 10,000 users', 'v2 plan by day p99 at 10,000 users']);
+    expect(budgets.filter(withinBudget).map((b) => `${b.name}: ${b.format(b.value)}`)).toEqual([]);
+  }, 600_000);
+});

@@ -1,0 +1,5 @@
+// Types for seed_scale.mjs, for the benchmarks that import it.
+export declare const DEFAULT_CACHE: string;
+export declare function growDatabase(file: string, users: number): number;
+export declare function grownDatabase(seedFile: string, users: number, cacheDir?: string): { file: string; grown: boolean };
+export declare function grownCopy(seedFile: string, users: number, dest: string, cacheDir?: string): { users: number; grown: boolean };

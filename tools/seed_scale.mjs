@@ -1,0 +1,277 @@
+// A copy of the stand-in's database grown to many users, for benchmarks that hold the server to
+// real sizes: every row the seed keeps for its users (families, assessments with their results
+// and plans, health records, vital signs, chats, coins, messages, tongue reports, sleep records,
+// community posts …) is repeated for each further family, with ids moved out of the seed's way,
+// and each user gets what the seed lacks (sign-ins, tea orders and tickets, advisor
+// conversations, notifications, check-ins), in the states that old accounts are in (orders
+// completed, conversations closed; one assessment in a thousand waiting in the analysis queue).
+//
+// Growing takes a while, so the grown file is made once and kept in a cache folder outside the
+// repository (node_modules/.cache/quillan-scale by default), under a key made of this file, the
+// seed's schema and the number of users; growing anew drops the older growths of that size. A
+// benchmark takes a copy (`grownCopy`) in which the seed's own rows are replaced by those of a
+// seed made just now, so the seed's users see the same data, dated the same, on a grown stand-in
+// as on one with the seed alone.
+//
+//   node tools/seed_scale.mjs SEED_DB [USERS]   grows (or finds) the grown database and prints its path
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_CACHE = join(ROOT, 'node_modules', '.cache', 'quillan-scale');
+
+/** How far apart the copies' ids are: more than any table's seed ids span. */
+const STRIDE = 10_000_000_000n;
+
+/**
+ * The seed's tables that belong to its users, with the columns that hold ids of rows that are
+ * copied with them (moved by the copy's stride), the text keys that must stay unique (the copy's
+ * number is appended), columns set to another value in the copies, and how many rows per owner
+ * are copied at most (`limit`, newest first by `newest`).
+ */
+const COPIED = [
+  { table: 'families', ids: ['id'] },
+  { table: 'users', ids: ['id', 'family_id'], set: { phone: "printf('1%02d%08d', s.id % 100, c.k)" } },
+  { table: 'invite_codes', ids: ['user_id'], unique: ['code'] },
+  { table: 'invites', ids: ['invitee_id', 'inviter_id'] },
+  { table: 'wx_accounts', ids: ['user_id'], unique: ['open_id', 'union_id'] },
+  { table: 'files', ids: ['owner_id'], unique: ['key'] },
+  { table: 'family_pets', ids: ['id', 'family_id', 'owner_user_id'] },
+  { table: 'posts', ids: ['id', 'user_id'] },
+  { table: 'likes', ids: ['id', 'user_id'] },
+  { table: 'post_shields', ids: ['id', 'user_id', 'post_id'] },
+  { table: 'user_shields', ids: ['id', 'user_id', 'shield_user_id'] },
+  { table: 'sys_msgs', ids: ['id', 'user_id'], limit: 20, owner: 'user_id', newest: 'created_time' },
+  { table: 'tongue_reports', ids: ['id', 'user_id', 'creator_id'], limit: 3, owner: 'user_id', newest: 'diagnosis_time' },
+  { table: 'sleep_records', ids: ['id', 'owner_id', 'user_id', 'synced_by'] },
+  { table: 'vital_records', ids: ['id', 'user_id'] },
+  { table: 'ai_chat_sessions', ids: ['id', 'user_id', 'member_id'] },
+  { table: 'ai_chat_messages', ids: ['id', 'session_id'], set: { finished: '1' } },
+  { table: 'ai_chat_quota', ids: ['user_id'] },
+  { table: 'ai_health_sync_items', ids: ['item_id', 'message_id', 'member_id'] },
+  { table: 'coin_log', ids: ['id', 'user_id'], unique: ['ref'] },
+  { table: 'health_trees', ids: ['id', 'owner_key'] },
+  { table: 'shop_purchases', ids: ['id', 'user_id'] },
+  { table: 'model_presets_owned', ids: ['user_id'] },
+  { table: 'model_generated', ids: ['id', 'user_id', 'family_member_id', 'task_id'] },
+  { table: 'tea_addresses', ids: ['id', 'user_id'] },
+  { table: 'tea_members', ids: ['user_id'] },
+  // Assessments as the seed has them (completed ones, one being filled in), none left on the clock.
+  {
+    table: 'v2_assessments',
+    ids: ['id', 'user_id', 'creator_id', 'base_id', 'superseded_by', 'tongue_report_id', 'task_id'],
+    set: { stage_due: 'NULL', queue_seq: 'NULL' },
+  },
+  { table: 'v2_assessment_outputs', ids: ['assessment_id'] },
+  { table: 'v2_plans', ids: ['id', 'assessment_id', 'user_id'] },
+  { table: 'v2_symptom_records', ids: ['id', 'user_id', 'assessment_id'] },
+  { table: 'v2_disease_records', ids: ['id', 'user_id', 'assessment_id'] },
+  { table: 'v2_record_logs', ids: ['id', 'record_id'] },
+  { table: 'v2_disease_reports', ids: ['id', 'user_id', 'record_id'] },
+  { table: 'v2_medical_records', ids: ['id', 'user_id', 'digital_disease_id'] },
+];
+
+/**
+ * What every grown user gets besides (the seed has little or none of it), one statement each
+ * over the added users `u` (and `n`, the numbers 0–19, for several rows a user). `:now` is the
+ * seed's time.
+ */
+const ADDED = [
+  // a sign-in on a phone: an access and a refresh token
+  `INSERT INTO tokens (token, kind, user_id, device_id, expires_at, revoked)
+     SELECT lower(hex(randomblob(18))), k.kind, u.id, 'device-' || u.id, :now + 86400000 * 30, 0
+     FROM added u CROSS JOIN (SELECT 'access' AS kind UNION ALL SELECT 'refresh') k`,
+  // two tea orders, long finished, and a formula ticket for one user in four
+  `INSERT INTO tea_orders (id, user_id, status, body, created_at)
+     SELECT 2300000000000000000 + u.n * 2 + n.i, u.id, 'COMPLETED',
+       json_object('status', 'COMPLETED', 'userId', u.id, 'specDays', 14, 'amount', 19900, 'currency', 'CNY',
+         'items', json_array(json_object('name', '调理茶', 'days', 14, 'price', 19900))),
+       :now - 86400000 * (40 + n.i * 30)
+     FROM added u JOIN n ON n.i < 2`,
+  `INSERT INTO tea_tickets (id, user_id, assessment_id, status, reasons, description, result, note, created_at, done_at)
+     SELECT 2310000000000000000 + u.n, u.id, 0, 'DONE', '["TASTE"]', '口感偏苦', '已调整配方', NULL, :now - 86400000 * 35, :now - 86400000 * 34
+     FROM added u WHERE u.n % 4 = 0`,
+  // an advisor conversation, closed, with its messages, for one user in two
+  `INSERT INTO consult_conversations (id, user_id, ai_session_id, status, agent, assessment_id, charge, served, rating, comment, queued_at, accepted_at, closed_at)
+     SELECT 2320000000000000000 + u.n, u.id, NULL, 'closed', '{"name":"李医生"}', NULL, 'free', 1, 5, NULL,
+       :now - 86400000 * 20, :now - 86400000 * 20 + 60000, :now - 86400000 * 20 + 1800000
+     FROM added u WHERE u.n % 2 = 0`,
+  `INSERT INTO consult_messages (id, conversation_id, sender_type, status, content, extra, agent, read_by_user, created_at)
+     SELECT 2330000000000000000 + u.n * 8 + n.i, 2320000000000000000 + u.n, CASE n.i % 2 WHEN 0 THEN 'user' ELSE 'agent' END, 'sent',
+       '最近睡眠不好，晚上容易醒。', NULL, NULL, 1, :now - 86400000 * 20 + 120000 * n.i
+     FROM added u JOIN n ON n.i < 6 WHERE u.n % 2 = 0`,
+  // notifications from the community
+  `INSERT INTO social_msgs (id, receiver_id, sender_id, type, sub_type, content, extra, state, create_time, update_time)
+     SELECT 2340000000000000000 + u.n * 8 + n.i, u.id, NULL, 'INTERACTION', 'LIKE', '赞了你的记录', NULL, CASE WHEN n.i < 2 THEN 0 ELSE 1 END,
+       :now - 3600000 * (n.i + 1) * 7, :now - 3600000 * (n.i + 1) * 7
+     FROM added u JOIN n ON n.i < 5`,
+  // daily check-ins and their coins over the last weeks
+  `INSERT INTO user_signs (user_id, day, streak, reward, create_time)
+     SELECT u.id, date(:now / 1000 - 86400 * (n.i + 1), 'unixepoch'), 10 - n.i % 10, 5, :now - 86400000 * (n.i + 1)
+     FROM added u JOIN n ON n.i < 10`,
+  `INSERT INTO coin_log (id, user_id, number, kind, ref, description, extra, day, capped, create_time, expire_at)
+     SELECT 2350000000000000000 + u.n * 20 + n.i, u.id, 5, 'SIGN', NULL, '每日签到', NULL, date(:now / 1000 - 86400 * (n.i + 1), 'unixepoch'), 1,
+       :now - 86400000 * (n.i + 1), NULL
+     FROM added u JOIN n ON n.i < 15`,
+  `INSERT INTO plan_marks (user_id, day, slot_key, plan_type, title, start_minute, reward, generic, created_at)
+     SELECT u.id, date(:now / 1000 - 86400 * (n.i / 2 + 1), 'unixepoch'), 'slot-' || (n.i % 2), 'lifestyle', '晨起温水', 420 + 60 * (n.i % 2), 2, 0,
+       :now - 86400000 * (n.i / 2 + 1)
+     FROM added u JOIN n ON n.i < 14`,
+  // one assessment in a thousand waits in the analysis queue (off the clock, so it stays there)
+  `INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json)
+     SELECT 2360000000000000000 + u.n, u.id, u.id, 'SUBMITTED', :now - 600000, :now - 600000, '{}', u.n, '{}'
+     FROM added u WHERE u.n % 1000 = 500`,
+];
+
+function copyStatement(db, spec) {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(spec.table).map((c) => c.name);
+  const expr = (c) => {
+    if (spec.set?.[c]) return spec.set[c];
+    if (spec.ids.includes(c)) return `s."${c}" + c.k * ${STRIDE}`;
+    if (spec.unique?.includes(c)) return `s."${c}" || '~' || c.k`;
+    return `s."${c}"`;
+  };
+  const source = spec.limit
+    ? `(SELECT * FROM "${spec.table}" t WHERE rowid IN (SELECT rowid FROM "${spec.table}" t2 WHERE t2."${spec.owner}" = t."${spec.owner}" ORDER BY t2."${spec.newest}" DESC LIMIT ${spec.limit}))`
+    : `"${spec.table}"`;
+  return `INSERT INTO "${spec.table}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${columns.map(expr).join(', ')} FROM copies c CROSS JOIN ${source} s ORDER BY c.k`;
+}
+
+/** The tables of a database, but for SQLite's own and the record of the seed's rows. */
+function tablesOf(db, schema = 'main') {
+  return db
+    .prepare(`SELECT name FROM "${schema}".sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'scale_seed' ORDER BY name`)
+    .all()
+    .map((r) => r.name);
+}
+
+/**
+ * Grows the database file `file` in place from its seed to about `users` users: the seed's
+ * users repeated in copies of their families. It notes in `scale_seed` the highest rowid of each
+ * table before it grew, so that `withFreshSeed` can put a newer seed in their place. Answers the
+ * number of users it then holds.
+ */
+export function growDatabase(file, users) {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144');
+    db.defaultSafeIntegers(true);
+    const seedUsers = Number(db.prepare('SELECT count(*) AS n FROM users').get().n);
+    if (seedUsers === 0) throw new Error(`${file} holds no users: make it with the stand-in first`);
+    const copies = Math.ceil((users - seedUsers) / seedUsers);
+    const now = Number(db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()?.value ?? Date.now());
+    db.transaction(() => {
+      db.exec('CREATE TABLE scale_seed (tbl TEXT PRIMARY KEY, max_rowid INTEGER, rows INTEGER NOT NULL)');
+      for (const t of tablesOf(db)) db.prepare(`INSERT INTO scale_seed SELECT ?, max(rowid), count(*) FROM "${t}"`).run(t);
+      db.exec('CREATE TEMP TABLE copies (k INTEGER PRIMARY KEY); CREATE TEMP TABLE n (i INTEGER PRIMARY KEY); CREATE TEMP TABLE added (n INTEGER PRIMARY KEY, id INTEGER NOT NULL)');
+      db.prepare('WITH RECURSIVE r(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM r WHERE k < ?) INSERT INTO copies SELECT k FROM r').run(copies);
+      db.exec('WITH RECURSIVE r(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM r WHERE i < 19) INSERT INTO n SELECT i FROM r');
+      const seedIds = db.prepare('SELECT id FROM users').all().map((r) => r.id);
+      for (const spec of COPIED) db.exec(copyStatement(db, spec));
+      db.exec(`INSERT INTO added (n, id) SELECT row_number() OVER (ORDER BY id), id FROM users WHERE id NOT IN (${seedIds.join(', ')})`);
+      for (const sql of ADDED) db.prepare(sql).run({ now });
+      // Every added row must lie above the seed's rowids, or a newer seed could not replace the old.
+      for (const { tbl, max_rowid, rows } of db.prepare('SELECT * FROM scale_seed').all()) {
+        const n = db.prepare(`SELECT count(*) AS n FROM "${tbl}" WHERE rowid <= ?`).get(max_rowid ?? 0n).n;
+        if (n !== rows) throw new Error(`rows added to ${tbl} lie among the seed's (${n} rows up to rowid ${max_rowid}, the seed had ${rows})`);
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return Number(db.prepare('SELECT count(*) AS n FROM users').get().n);
+  } finally {
+    db.close();
+  }
+}
+
+/** The cache key: this file, the seed's schema and the size asked for. */
+function cacheKey(seedFile, users) {
+  const db = new Database(seedFile, { readonly: true });
+  try {
+    const schema = db.prepare('SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type, name').all();
+    return createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).update(JSON.stringify(schema)).update(String(users)).digest('hex').slice(0, 16);
+  } finally {
+    db.close();
+  }
+}
+
+/** Into the main file, so that a copy of the file alone holds everything. */
+function checkpoint(file) {
+  const db = new Database(file);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/**
+ * The grown database for the closed stand-in database `seedFile` (made by the stand-in, nothing
+ * else written to it): from the cache when it is there, else grown now and kept. Answers its
+ * path and whether it was grown now.
+ */
+export function grownDatabase(seedFile, users, cacheDir = DEFAULT_CACHE) {
+  const name = `${users}-${cacheKey(seedFile, users)}`;
+  const dir = join(cacheDir, name);
+  const file = join(dir, 'quillan.db');
+  if (existsSync(file)) return { file, grown: false };
+  // Older growths of the same size (another schema or tool) are of no further use.
+  if (existsSync(cacheDir)) {
+    for (const old of readdirSync(cacheDir)) if (old.startsWith(`${users}-`) && old !== name) rmSync(join(cacheDir, old), { recursive: true, force: true });
+  }
+  mkdirSync(dir, { recursive: true });
+  const partial = join(dir, `growing-${process.pid}.db`);
+  checkpoint(seedFile);
+  copyFileSync(seedFile, partial);
+  try {
+    growDatabase(partial, users);
+    renameSync(partial, file);
+  } finally {
+    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
+  }
+  return { file, grown: true };
+}
+
+/**
+ * Writes to `dest` a copy of the grown database for `seedFile` in which the seed's own rows are
+ * those of `seedFile`, so the seed's users see the same data, dated the same, as on a stand-in
+ * that has only the seed. Answers the number of users and whether the cache was filled now.
+ */
+export function grownCopy(seedFile, users, dest, cacheDir = DEFAULT_CACHE) {
+  const { file, grown } = grownDatabase(seedFile, users, cacheDir);
+  checkpoint(seedFile);
+  copyFileSync(file, dest);
+  const db = new Database(dest);
+  try {
+    db.pragma('foreign_keys = OFF');
+    db.defaultSafeIntegers(true);
+    db.prepare('ATTACH DATABASE ? AS fresh').run(seedFile);
+    const grownTables = new Map(db.prepare('SELECT tbl, max_rowid FROM scale_seed').all().map((r) => [r.tbl, r.max_rowid]));
+    db.transaction(() => {
+      for (const t of tablesOf(db, 'fresh')) {
+        const max = grownTables.get(t);
+        if (max === undefined) throw new Error(`the grown database has no table ${t}`);
+        if (max !== null) db.prepare(`DELETE FROM main."${t}" WHERE rowid <= ?`).run(max);
+        db.exec(`INSERT INTO main."${t}" SELECT * FROM fresh."${t}"`);
+      }
+    })();
+    db.exec('DETACH DATABASE fresh');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    return { users: Number(db.prepare('SELECT count(*) AS n FROM users').get().n), grown };
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [seedFile, users = '100000'] = process.argv.slice(2);
+  if (!seedFile) {
+    console.error('usage: node tools/seed_scale.mjs SEED_DB [USERS]');
+    process.exit(2);
+  }
+  const t = performance.now();
+  const out = grownDatabase(resolve(seedFile), Number(users));
+  console.log(`${out.file} (${out.grown ? `grown in ${((performance.now() - t) / 1000).toFixed(1)} s` : 'from the cache'})`);
+}
