@@ -144,39 +144,26 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     const home = this.#gctl.isLogin;
     if (home) await baseConfig;
 
-    // Before the first route: the device headers of the sign-in calls come from the device
-    // information, and the login screen's country sheet and number checks need the countries
-    // (both started with the configuration request once the consent is known).
+    // Before the first route: the device headers of every call come from the device information,
+    // and the login screen's country sheet and number checks need the countries (both started
+    // with the configuration request once the consent is known; the home does not wait for the
+    // countries).
     await this.#initDeviceInfo();
-    await this.#loadCountries();
+    if (!home) await this.#loadCountries();
 
-    // The splash hands over at once: the first screen is usable as soon as it is drawn. The home
-    // waits for analytics before it opens. Beside the login screen the rest of the start waits
-    // until that screen has been drawn, so that its first frame does not share the main thread
-    // with them: analytics (once the configuration is in too; it records that screen's view
-    // then), the services and the picker setting.
-    let analytics: Promise<void>;
-    let services: Promise<void>;
-    if (home) {
-      this.#enablePhotoPicker();
-      analytics = this._initStep('AnalyticsService', async () => {
-        await baseConfig;
-        await this.#startAnalytics();
-      });
-      await analytics;
-      services = this.#startServices();
-      void Nav.offAllNamed('/home/index', undefined, FIRST_SCREEN_ENTRANCE);
-      this._handlePendingDeepLink();
-    } else {
-      void Nav.offAllNamed('/login', undefined, FIRST_SCREEN_ENTRANCE);
-      const drawn = firstScreenDrawn(Nav.currentRoute);
-      void drawn.then(() => this.#enablePhotoPicker());
-      analytics = this._initStep('AnalyticsService', async () => {
-        await Promise.all([baseConfig, drawn]);
-        await this.#startAnalytics();
-      });
-      services = drawn.then(() => this.#startServices());
-    }
+    // The splash hands over at once: the first screen is usable as soon as it is drawn. The rest
+    // of the start waits until that screen has been drawn, so that its first frame does not share
+    // the main thread with them: analytics (once the configuration is in too; it records that
+    // screen's view then), the services and the picker setting.
+    void Nav.offAllNamed(home ? '/home/index' : '/login', undefined, FIRST_SCREEN_ENTRANCE);
+    if (home) this._handlePendingDeepLink();
+    const drawn = firstScreenDrawn(Nav.currentRoute);
+    void drawn.then(() => this.#enablePhotoPicker());
+    const analytics = this._initStep('AnalyticsService', async () => {
+      await Promise.all([baseConfig, drawn]);
+      await this.#startAnalytics();
+    });
+    const services = drawn.then(() => this.#startServices());
 
     await analytics;
     await services;
