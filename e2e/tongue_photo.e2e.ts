@@ -220,6 +220,45 @@ describe('the tongue photo page', () => {
     await goesThrough(page);
   });
 
+  it('with the web report switched on, the new analysis opens the web report of its id in the app and Back returns', async () => {
+    const page = app.page;
+    const base = `${app.url}/web/report/`;
+    app.server.context.db.statement("UPDATE sys_config SET public_value = ? WHERE type = 'default' AND public_key = 'reportPage'").run(JSON.stringify({ baseUrl: base, showHeader: true }));
+    // The maker's web report lies outside the app: a small page stands in for it and shows the
+    // analysis id it was opened with.
+    await page.route(`${base}tongue?*`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>舌诊报告</title><body><p id="analysis"></p><script>document.getElementById("analysis").textContent = new URLSearchParams(location.search).get("analysisId")</script></body>',
+      }),
+    );
+    // The configuration is read again at the sign-in.
+    await signInDemo(page, app.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.showTips', 'false'));
+    await openPhotoPage(page);
+    await takeSide(page, 'face');
+    await takeSide(page, 'fundus');
+    const before = reports().length;
+    await page.getByTestId('tongue-get-start').tap();
+    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    const id = String(reports()[0].id);
+
+    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toEqual({ name: '/sys/report/tongue', id });
+    const address = new URL((await page.evaluate(() => (window.__quillan!.nav.currentRoute!.arguments as { url: string }).url)) as string);
+    expect(`${address.origin}${address.pathname}`).toBe(`${base}tongue`);
+    expect(Object.fromEntries(address.searchParams)).toEqual({ analysisId: id, type: 'tongue', platform: 'app' });
+    await expect.poll(() => page.frameLocator('[data-testid=ql-web-view]').locator('#analysis').textContent()).toBe(id);
+    // The title bar names the member the report is for.
+    await expect.poll(() => page.getByTestId('sys-common-page-title').textContent()).toBe('张晓雨');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'web_report_zh_CN.png') });
+
+    // The app bar's Back (a browser's own Back would step through the frame's history).
+    await page.getByTestId('sys-common-page').locator('.gab-leading button').tap();
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
+    expect(await page.getByTestId('tongue-loading').count()).toBe(0);
+  });
+
   it.each([
     ['ar-SA', 'ar_SA', 'rtl', { width: 360, height: 740 }],
     ['en-US', 'en_US', 'ltr', { width: 430, height: 932 }],
