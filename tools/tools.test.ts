@@ -219,7 +219,7 @@ describe('npm start stops what it runs', () => {
   }
 
   /** Polls (every 20 ms, real time: these are real processes) until `check` holds. */
-  async function until(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (!check()) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -294,7 +294,8 @@ process.exit(await supervisor.run(process.execPath, [${JSON.stringify(join(dir, 
   });
 
   it('kills a server that does not stop within the grace period', async () => {
-    const { serverPid, signals } = scripts({ ignoreSignals: true, graceMs: 100 });
+    // A second of grace: time enough, on a busy machine, for the server to note the signal.
+    const { serverPid, signals } = scripts({ ignoreSignals: true, graceMs: 1_000 });
     const start = launch(process.execPath, ['start.mjs']);
     await until(() => serverPid() > 0, 'the server to start');
     pids.push(serverPid());

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MissingPathParameterError, readAnswer } from './api_client';
 import { endpointRow } from './endpoint_registry';
@@ -122,7 +122,7 @@ describe('the AI chat against the stand-in', () => {
       expect(await api().sendAiChatMessage(aiChatMessageBodyOf({ sessionId: sessions.demoOwn, memberId: demo.id, content: '身高 165 cm' }))).toBeNull();
       expect((await api().getAiChatQuota())?.remaining).toBe(quota.demo.remaining - 1);
       await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: 60_000 } });
-      for (let i = 0; i < 200 && answers.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      await vi.waitFor(() => expect(answers).not.toHaveLength(0));
       const [stored] = (await api().getAiChatMessages(sessions.demoOwn, 0, 1))!;
       expect(answers.map((a) => [a.id, a.content, a.extra])).toEqual([[stored.id, stored.content, stored.extra]]);
       expect(healthSyncItemsOf(answers[0].extra).map((i) => HealthSyncItem.valueText(i))).toEqual(['165.0 cm']);
