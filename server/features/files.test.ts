@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SEED } from '../db/seed';
+import { LOG_TYPES } from './file_types';
 
 // What users upload: each slot takes the types it names, checked against the first bytes, and
 // what is served is the checked type under headers that keep it from running on this origin.
@@ -87,6 +89,18 @@ describe('an upload slot', () => {
     req.end(JPEG.subarray(20));
     expect(await first).toBe(200);
     expect(Buffer.from(await (await fetch(s.downloadUrl)).arrayBuffer()).equals(JPEG)).toBe(true);
+  });
+
+  it('takes a device log compressed as it is sent, as gzip, and no page as a log', async () => {
+    const log = () => f.server.context.files.presign(f.server.url, null, 'devicelog', 'gz', LOG_TYPES);
+    const gz = gzipSync('12:00:01 app started\n');
+    const compressed = log();
+    expect((await fetch(compressed.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain; charset=utf-8', 'content-encoding': 'gzip' }, body: gz })).status).toBe(200);
+    const got = await fetch(compressed.downloadUrl);
+    expect([got.headers.get('content-type'), got.headers.get('content-disposition')]).toEqual(['application/gzip', 'attachment']);
+    const page = log();
+    expect((await fetch(page.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: HTML })).status).toBe(415);
+    expect((await fetch(page.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain', 'content-encoding': 'gzip' }, body: 'not compressed' })).status).toBe(415);
   });
 
   it('serves a file stored under an unchecked type only as a download', async () => {
