@@ -1,10 +1,15 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encode as encodeJpeg } from 'jpeg-js';
+import Database from 'better-sqlite3';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SEED } from '../db/seed';
+import { MIGRATIONS, migrate, openDatabase } from '../db/database';
+import { LOG_TYPES } from './file_types';
 
 // What users upload: each slot takes the types it names, checked against the first bytes, and
 // what is served is the checked type under headers that keep it from running on this origin.
@@ -89,6 +94,18 @@ describe('an upload slot', () => {
     expect(Buffer.from(await (await fetch(s.downloadUrl)).arrayBuffer()).equals(JPEG)).toBe(true);
   });
 
+  it('takes a device log compressed as it is sent, as gzip, and no page as a log', async () => {
+    const log = () => f.server.context.files.presign(f.server.url, null, 'devicelog', 'gz', LOG_TYPES);
+    const gz = gzipSync('12:00:01 app started\n');
+    const compressed = log();
+    expect((await fetch(compressed.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain; charset=utf-8', 'content-encoding': 'gzip' }, body: gz })).status).toBe(200);
+    const got = await fetch(compressed.downloadUrl);
+    expect([got.headers.get('content-type'), got.headers.get('content-disposition')]).toEqual(['application/gzip', 'attachment']);
+    const page = log();
+    expect((await fetch(page.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: HTML })).status).toBe(415);
+    expect((await fetch(page.uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/plain', 'content-encoding': 'gzip' }, body: 'not compressed' })).status).toBe(415);
+  });
+
   it('serves a file stored under an unchecked type only as a download', async () => {
     const s = await slot(TONGUE);
     const key = new URL(s.downloadUrl).pathname.slice('/files/'.length);
@@ -97,5 +114,27 @@ describe('an upload slot', () => {
     f.server.context.db.statement("UPDATE files SET content_type = 'image/svg+xml' WHERE key = ?").run(key);
     const got = await fetch(s.downloadUrl);
     expect([got.headers.get('content-type'), got.headers.get('content-disposition'), got.headers.get('x-content-type-options')]).toEqual(['application/octet-stream', 'attachment', 'nosniff']);
+  });
+});
+
+describe('a data folder from before files were counted', () => {
+  it('counts the photos its reports name', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillan-refs-'));
+    try {
+      const old = new Database(join(dir, 'quillan.db'));
+      const before = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE IF NOT EXISTS file_refs'));
+      migrate(old, before);
+      old.pragma('foreign_keys = OFF');
+      old.prepare("INSERT INTO v2_disease_reports (id, user_id, record_id, file_url, ai_done_at, created_at) VALUES (7, 1, 1, 'medical_report/a.jpg,medical_report/b.jpg', 0, 0)").run();
+      old.close();
+      const db = openDatabase(dir);
+      expect(db.prepare('SELECT key, holder FROM file_refs ORDER BY key').all()).toEqual([
+        { key: 'medical_report/a.jpg', holder: 'disease_report:7' },
+        { key: 'medical_report/b.jpg', holder: 'disease_report:7' },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
