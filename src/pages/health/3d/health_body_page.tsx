@@ -296,8 +296,8 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     registerBodyModes(controller);
     controller.init();
     this.sceneController = controller;
-    const rect = document.querySelector<HTMLElement>('[data-testid=health-body-scene]')?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0) controller.viewportSize = { width: rect.width, height: rect.height };
+    const host = document.querySelector<HTMLElement>('[data-testid=health-body-scene]');
+    if (host) this._layOutController(controller, host);
     this._installTestHook(controller);
     this._applyOrganHealthColoring();
     this._applyLighting();
@@ -544,15 +544,22 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
 
   #sizeObserver: ResizeObserver | null = null;
 
+  /** The scene area's size, and how much of its top the app bar covers (a close-up keeps its organ below it). */
+  _layOutController(c: BodyController, host: HTMLElement): void {
+    const rect = host.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0) return;
+    c.viewportSize = { width: rect.width, height: rect.height };
+    const bar = host.parentElement?.querySelector<HTMLElement>('.health-body__bar')?.getBoundingClientRect();
+    c.topInset = bar ? Math.max(0, bar.bottom - rect.top) : 0;
+  }
+
   /** The scene area's size goes into the controller on every layout (rays and grids use it). */
   _sceneHost = (el: HTMLDivElement | null): void => {
     this.#sizeObserver?.disconnect();
     this.#sizeObserver = null;
     if (!el) return;
     const apply = () => {
-      const c = this.sceneController;
-      const rect = el.getBoundingClientRect();
-      if (c && rect.width > 0 && rect.height > 0) c.viewportSize = { width: rect.width, height: rect.height };
+      if (this.sceneController) this._layOutController(this.sceneController, el);
     };
     apply();
     if (typeof ResizeObserver === 'function') {

@@ -11,7 +11,8 @@ import { registerBodyModes, type BodyController } from './body_modes';
 import { BREATHE_CLIP, WHOLE_BODY_DISTANCE } from './breathing_mode';
 import { EXPLODED_DISTANCE, detectRegion } from './exploded_mode';
 import { BodyFocusMode, LABELS_GROUP, MIN_LABEL_LINE_PX, gridCell, maxScrollOf } from './body_focus_mode';
-import { CLOSEUP_OFFSET, CloseupMode } from './closeup_mode';
+import { CLOSEUP_OFFSET, CloseupMode, closeupFraming } from './closeup_mode';
+import { worldBoxOf } from './body_mode_support';
 
 // The four modes driven through the controller against the real engine (three.js's scene graph
 // without drawing) and a hand-driven frame clock.
@@ -356,6 +357,29 @@ describe('Close-up mode', () => {
     expect(r.find('Chest_Lung').native.isVisible()).toBe(false);
     await tap(r, tapOn(r, heart));
     expect(r.c.state).toBe(closeup);
+  });
+
+  it.each([
+    [0, { offset: 0.7, half: 0.24 }],
+    [84.4, { offset: 0.6, half: 0.16 }],
+    [844, { offset: 0.55, half: 0.12 }], // a bar can never push the band below the panel
+  ])('frames the close-up between an app bar of %s px and the panel', (inset, want) => {
+    const got = closeupFraming(844, inset);
+    expect(got.offset).toBeCloseTo(want.offset, 5);
+    expect(got.half).toBeCloseTo(want.half, 5);
+  });
+
+  it('keeps the whole organ below the app bar and above the panel', async () => {
+    const r = await rig();
+    r.c.topInset = 100;
+    await tap(r, tapOn(r, r.find('Head_Brain')));
+    await settled(r.c.push(focused, { args: 'Chest' }));
+    await tap(r, tapOn(r, r.find('Chest_Heart')));
+    const box = worldBoxOf(r.find('Chest_Heart'))!;
+    const ys: number[] = [];
+    for (const x of [box.min.x, box.max.x]) for (const y of [box.min.y, box.max.y]) for (const z of [box.min.z, box.max.z]) ys.push(r.c.projectToView(new Vector3(x, y, z))!.dy);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(100);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(844 * 0.3);
   });
 
   it('a tap beside it takes the organ back into its cell at its grid scale; after an orbit the camera flies back', async () => {
