@@ -59,11 +59,12 @@ const COPIED = [
   { table: 'model_generated', ids: ['id', 'user_id', 'family_member_id', 'task_id'] },
   { table: 'tea_addresses', ids: ['id', 'user_id'] },
   { table: 'tea_members', ids: ['user_id'] },
-  // Assessments as the seed has them (completed ones, one being filled in), none left on the clock.
+  // Assessments as the seed has them (completed ones, one being filled in), none left on the clock;
+  // a finished one keeps the place it had in the analysis queue.
   {
     table: 'v2_assessments',
     ids: ['id', 'user_id', 'creator_id', 'base_id', 'superseded_by', 'tongue_report_id', 'task_id'],
-    set: { stage_due: 'NULL', queue_seq: 'NULL' },
+    set: { stage_due: 'NULL', queue_seq: "CASE WHEN s.status IN ('COMPLETED', 'FAILED') THEN c.k * 8 + s.id % 8 END" },
   },
   { table: 'v2_assessment_outputs', ids: ['assessment_id'] },
   { table: 'v2_plans', ids: ['id', 'assessment_id', 'user_id'] },
@@ -122,7 +123,7 @@ const ADDED = [
      FROM added u JOIN n ON n.i < 14`,
   // one assessment in a thousand waits in the analysis queue (off the clock, so it stays there)
   `INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json)
-     SELECT 2360000000000000000 + u.n, u.id, u.id, 'SUBMITTED', :now - 600000, :now - 600000, '{}', u.n, '{}'
+     SELECT 2360000000000000000 + u.n, u.id, u.id, 'SUBMITTED', :now - 600000, :now - 600000, '{}', 1000000 + u.n, '{}'
      FROM added u WHERE u.n % 1000 = 500`,
 ];
 
