@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
 import { openChat, postTestHook } from './support/ai_chat_screen';
 
@@ -62,14 +63,16 @@ describe('photos in the AI health chat', () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await openChat(page);
-    // The first write answers late, so its progress shows on the tile.
-    await addFault(app.url, { pattern: '/files/upload/*', method: 'PUT', delayMs: 700, times: 1 });
+    // The first write is held open, so its progress shows on the tile.
+    const write = await holdRequest(app.url, { pattern: '/files/upload/*', method: 'PUT' });
     await pickPhotos(page, ['tongue_example_1.jpg', 'tongue_example_2.jpg']);
     const tiles = page.getByTestId('aichat-tile');
     await expect.poll(() => tiles.count()).toBe(2);
+    await write.held();
     await page.locator('[data-testid="aichat-tile"][data-state="uploading"] .aichat-tile__percent').first().waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'photos_uploading_zh_CN.png') });
+    await write.release();
     await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))).toEqual(['done', 'done']);
 
     await page.getByTestId('aichat-input').fill(QUESTION);

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 import { DEMO, addFault, settled, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_photo');
@@ -39,35 +40,6 @@ async function takeSide(page: Page, side: 'face' | 'fundus', shot?: string): Pro
   await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByTestId('tongue-camera-use').tap();
   await page.locator(`[data-testid=tongue-photo-${side}][data-done=true]`).waitFor({ state: 'visible' });
-}
-
-/**
- * Holds the page's next analysis request until `release`: `held` settles once the request has
- * reached the hold, `release` lets it go on to the stand-in.
- */
-function holdAnalysis(page: Page): { held: Promise<void>; release: () => Promise<void> } {
-  let reached!: () => void;
-  let letGo!: () => void;
-  let passed!: () => void;
-  const held = new Promise<void>((r) => (reached = r));
-  const gate = new Promise<void>((r) => (letGo = r));
-  const gone = new Promise<void>((r) => (passed = r));
-  const pattern = '**/api/v1/diagnosis/tongue';
-  void page.route(pattern, async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    reached();
-    await gate;
-    await route.continue();
-    passed();
-  });
-  return {
-    held,
-    release: async () => {
-      letGo();
-      await gone;
-      await page.unroute(pattern);
-    },
-  };
 }
 
 describe('the tongue photo page', () => {
@@ -125,11 +97,11 @@ describe('the tongue photo page', () => {
 
     // A slow analysis, held until the test lets it go: the card shows the uploads done and the
     // analysis under way, and Back neither hides it nor leaves the page.
-    const analysis = holdAnalysis(page);
+    const analysis = await holdRequest(app.url, { pattern: '/api/v1/diagnosis/tongue', method: 'POST' });
     await page.getByTestId('tongue-get-start').tap();
     const card = page.locator('[data-testid=tongue-loading][data-step="1"]');
     await card.waitFor({ state: 'visible' });
-    await analysis.held;
+    await analysis.held();
     await page.screenshot({ path: join(SHOTS, 'loading_zh_CN.png') });
     await page.goBack();
     await settled(page);

@@ -101,6 +101,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       // Injected faults reach the storage addresses too: a refused, slow or stalled write.
       const fault = controlEnabled ? s.control.takeFault((req.method ?? 'GET').toUpperCase(), path) : null;
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.hold) await s.control.hold();
       if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
       return s.files.handle(req, res, url);
     }
@@ -142,6 +143,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const method = (req.method ?? 'GET').toUpperCase();
     const fault = controlEnabled ? s.control.takeFault(method, url.pathname) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.hold) await s.control.hold();
     if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
     if (fault?.bizCode !== undefined) return sendJson(res, 200, { code: fault.bizCode, data: null, message: fault.message ?? 'injected business error' });
 

@@ -21,6 +21,8 @@ export interface Fault {
   httpStatus?: number;
   bizCode?: number;
   message?: string;
+  /** The request waits until `POST /__test/faults/release` (or a reset) before the rest applies. */
+  hold?: boolean;
   /** How many more requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -37,6 +39,8 @@ export class TestControlState {
   #nextFaultId = 1;
   readonly outcomes = new Map<string, ScriptedOutcome[]>();
   readonly smsLog: { phone: string; type: number; code: string; at: number }[] = [];
+  /** Requests held by a fault, each let go by its function. */
+  readonly #held: (() => void)[] = [];
 
   addFault(f: Omit<Fault, 'id'>): Fault {
     const fault = { ...f, id: this.#nextFaultId++ };
@@ -58,6 +62,22 @@ export class TestControlState {
     return null;
   }
 
+  /** Settles when the held requests are released. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.#held.push(resolve));
+  }
+
+  get heldCount(): number {
+    return this.#held.length;
+  }
+
+  /** Lets every held request go on; answers how many there were. */
+  releaseHeld(): number {
+    const held = this.#held.splice(0);
+    for (const letGo of held) letGo();
+    return held.length;
+  }
+
   nextOutcome(sdk: string, action: string): ScriptedOutcome | null {
     const key = `${sdk}/${action}`;
     const queue = this.outcomes.get(key) ?? this.outcomes.get(`${sdk}/*`);
@@ -71,6 +91,7 @@ export class TestControlState {
   }
 
   clear(): void {
+    this.releaseHeld();
     this.faults = [];
     this.outcomes.clear();
     this.smsLog.length = 0;
@@ -149,12 +170,18 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         httpStatus: typeof obj.httpStatus === 'number' ? obj.httpStatus : undefined,
         bizCode: typeof obj.bizCode === 'number' ? obj.bizCode : undefined,
         message: typeof obj.message === 'string' ? obj.message : undefined,
+        hold: obj.hold === true ? true : undefined,
         times: typeof obj.times === 'number' ? obj.times : undefined,
       });
       return send(res, 200, fault);
     }
+    case 'GET /faults':
+      return send(res, 200, { faults: s.control.faults, held: s.control.heldCount });
+    case 'POST /faults/release':
+      return send(res, 200, { released: s.control.releaseHeld() });
     case 'DELETE /faults':
       s.control.faults = [];
+      s.control.releaseHeld();
       return send(res, 200, { ok: true });
     case 'POST /push': {
       const message = obj.message;

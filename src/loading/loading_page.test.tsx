@@ -115,10 +115,13 @@ describe('start sequence', () => {
     const tracking = vi.spyOn(AdAttribution, 'requestTracking').mockImplementation(() => new Promise<never>(() => {}));
     const analytics = vi.spyOn(Container.find(AnalyticsService), 'initialize');
     const state = startLoading();
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
-    expect(push).toHaveBeenCalledOnce();
-    expect(tracking).toHaveBeenCalledOnce();
-    expect(analytics).toHaveBeenCalledOnce();
+    // The steps start once the login screen has been drawn.
+    await vi.waitFor(() => {
+      expect(routeNames()).toEqual(['/login']);
+      expect(push).toHaveBeenCalledOnce();
+      expect(tracking).toHaveBeenCalledOnce();
+      expect(analytics).toHaveBeenCalledOnce();
+    });
     let finished = false;
     void state.started!.then(() => (finished = true));
     releasePush();
