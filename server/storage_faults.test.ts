@@ -22,7 +22,7 @@ describe('injected faults at the storage addresses', () => {
 
   it('a held request waits until the release, then the rest of its fault applies; a reset releases too', async () => {
     await f.call('POST', '/__test/reset');
-    const slot = () => f.server.context.files.presign(f.server.url.replace(/\/$/, ''), null, 'tongue-face', 'jpg', 'image/jpeg', 1024);
+    const slot = () => f.server.context.files.presign(f.server.url.replace(/\/$/, ''), null, 'tongue-face', 'jpg', ['image/jpeg'], 1024);
     const put = (url: string) => fetch(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }).then((r) => r.status);
     const held = async () => ((await f.call('GET', '/__test/faults')).body as { held: number }).held;
 
