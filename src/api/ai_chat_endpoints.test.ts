@@ -64,7 +64,8 @@ describe('the AI chat against the stand-in', () => {
 
   it('finds, starts, lists and deletes conversations', async () => {
     const own = await api().getActiveAiChatSession(null, false);
-    expect(own).toMatchObject({ id: sessions.demoOwn, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
+    // A conversation about the user themself names no member.
+    expect(own).toMatchObject({ id: sessions.demoOwn, memberId: null, memberName: null, messageCount: 2 });
     expect(own?.createdTime).toBeInstanceOf(Date);
     expect((await api().getActiveAiChatSession(parent.id, false))?.id).toBe(sessions.demoParent);
     // A fresh opening starts a new conversation at once.
