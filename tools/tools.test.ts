@@ -232,11 +232,13 @@ describe('npm start stops what it runs', () => {
     file(
       'server.cjs',
       `const fs = require('node:fs');
-fs.writeFileSync(${JSON.stringify(join(dir, 'server.pid'))}, String(process.pid));
 for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => {
   fs.appendFileSync(${JSON.stringify(log)}, s + '\\n');
   if (!${options.ignoreSignals === true}) setTimeout(() => process.exit(0), 50);
 });
+// The pid says the server is ready: written once its handlers are in place, so a signal sent
+// as soon as the test reads it is always seen.
+fs.writeFileSync(${JSON.stringify(join(dir, 'server.pid'))}, String(process.pid));
 setInterval(() => {}, 1000);
 `,
     );
