@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SEED } from '../db/seed';
 import { recordVital } from './vitals';
+import { greyJpeg, uploadTonguePhoto } from '../testing/assessment_steps';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 
 // The digital state's vitals as an object, and the hook that seeds a finding on a chosen organ.
 let f: Fixture;
@@ -27,10 +29,10 @@ const find = (organs: OrganJson[], code: string): OrganJson | undefined => {
   return undefined;
 };
 
-async function state(userId: bigint): Promise<{ vitalsJson: unknown; organs: OrganJson[] }> {
+async function state(userId: bigint): Promise<{ vitalsJson: unknown; organs: OrganJson[]; overallScore: number | null; shiScore: number | null }> {
   const { accessToken } = await f.signIn(demo.phone);
   const answer = await f.call('GET', `/api/v2/digital/state/${userId}`, { token: accessToken });
-  return (answer.body as unknown as { data: { vitalsJson: unknown; organs: OrganJson[] } }).data;
+  return (answer.body as unknown as { data: { vitalsJson: unknown; organs: OrganJson[]; overallScore: number | null; shiScore: number | null } }).data;
 }
 
 describe('the digital state', () => {
@@ -39,6 +41,24 @@ describe('the digital state', () => {
     recordVital(s, parent.id, 'bloodPressure', { systolic: 128, diastolic: 82, heartRate: 70 }, s.clock.now());
     expect((await state(parent.id)).vitalsJson).toEqual({ systolic: 128, diastolic: 82, heartRate: 70 });
     expect((await state(demo.id)).vitalsJson).toMatchObject({ glucoseValue: expect.any(Number) });
+  });
+});
+
+describe('the tongue figures of the digital state', () => {
+  it("follow the member's latest tongue report, a fresh photo included", async () => {
+    const { accessToken } = await f.signIn(demo.phone);
+    const url = await uploadTonguePhoto(f, accessToken, greyJpeg(160));
+    const res = await f.call('POST', '/api/v1/diagnosis/tongue', { token: accessToken, body: { tongueSurfaceImg: url } });
+    const report = (res.body as { data: JsonObject }).data;
+    const map = (typeof report.commResult === 'string' ? parseJson(report.commResult) : report.commResult) as JsonObject;
+    const value = (key: string) => {
+      const e = map[key];
+      const v = isJsonObject(e) ? e.value : e;
+      return typeof v === 'number' ? Math.round(v) : null;
+    };
+    const now = await state(demo.id);
+    expect([now.overallScore, now.shiScore]).toEqual([value('healthScore'), value('shiScore')]);
+    expect(now.overallScore).not.toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { notFound } from '../http/envelope';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { sexOf } from './assessment_v2_store';
 import { ZANGFU_PAIRS } from './assessment_v2_results';
@@ -173,6 +173,25 @@ function vitalsOf(s: ServerContext, userId: bigint): JsonObject | null {
 
 const list = (v: JsonValue | undefined): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
 
+/** The health score and dampness of the member's latest tongue report (each null when absent); null without a report. */
+function latestTongueFigures(s: ServerContext, userId: bigint): { healthScore: number | null; shiScore: number | null } | null {
+  const row = s.db.statement('SELECT comm_result FROM tongue_reports WHERE user_id = ? ORDER BY diagnosis_time DESC, id DESC LIMIT 1').get(userId) as { comm_result: string | null } | undefined;
+  if (!row) return null;
+  let map: JsonValue = null;
+  try {
+    map = row.comm_result ? parseJson(row.comm_result) : null;
+  } catch {
+    // An unreadable result map has no figures.
+  }
+  if (!isJsonObject(map)) return { healthScore: null, shiScore: null };
+  const value = (key: string): number | null => {
+    const entry = map[key];
+    const v = isJsonObject(entry) ? entry.value : entry;
+    return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null;
+  };
+  return { healthScore: value('healthScore'), shiScore: value('shiScore') };
+}
+
 function stateJson(s: ServerContext, userId: bigint): JsonObject {
   const sex = memberSex(s, userId);
   const user = findUser(s, userId);
@@ -190,9 +209,12 @@ function stateJson(s: ServerContext, userId: bigint): JsonObject {
       const e = entryOf('symptom', r.symptom_id);
       return e && e.organCode && [zang, ...(ZANGFU_PAIRS.find(([z]) => z === zang) ?? [])].includes(e.organCode) ? [e.name] : [];
     });
+  // The tongue figures come from the member's latest tongue report, which a fresh photo renews
+  // (a figure the report lacks is missing); the assessment's stand in only while there is none.
+  const tongue = latestTongueFigures(s, userId);
   return {
-    overallScore: score(h?.overallScore),
-    shiScore: typeof scalars.tan === 'number' ? Math.round(scalars.tan) : null,
+    overallScore: tongue ? tongue.healthScore : score(h?.overallScore),
+    shiScore: tongue ? tongue.shiScore : typeof scalars.tan === 'number' ? Math.round(scalars.tan) : null,
     dominantPhysiques: physiques.filter((p) => p.isDominant === true).map((p) => String(p.code)).join(',') || null,
     lastAssessmentId: latest?.id ?? null,
     vitalsJson: vitalsOf(s, userId),
