@@ -38,9 +38,11 @@
 //    closes and disposes its scene). After the first and after the last of MEMORY_CYCLES cycles,
 //    once the page is gone: the WebGL objects alive in the page's one context (textures, buffers,
 //    vertex arrays, framebuffers and renderbuffers, counted by wrapping the context's create and
-//    delete calls before the app starts) and the JS heap after a forced collection. Budgets: no
-//    WebGL object more after the last cycle than after the first (a cycle that leaks leaves some
-//    behind every time), and the heap ≤ HEAP_BUDGET × after the first.
+//    delete calls before the app starts) and, after a forced collection, the JS objects of a heap
+//    snapshot (the V8 heap also grows by the code the JIT compiles while the same paths get hot,
+//    and by the browser's timing entries: both are printed, neither is the page's to free).
+//    Budgets: no WebGL object more after the last cycle than after the first (a cycle that leaks
+//    leaves some behind every time), and the JS objects ≤ HEAP_BUDGET × after the first.
 // 5. Frame times against the reference scene: the p95 interval of idle breathing and of all the
 //    changes over the p95 interval of the reference scene drawing every frame at the body canvas's
 //    size, and over the empty scene's, each recorded for REFERENCE_MS in the same context and
@@ -65,7 +67,7 @@
 // (or QUILLAN_BENCH_DIST). BENCH_RUNS sets the number of samples (3); an untimed warm-up that only
 // opens the page runs first. Software WebGL is slow: a sample takes about a minute, the
 // whole run under 4 minutes.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { signInOnLoginScreen } from '../e2e/support/login_screen';
 import { SEED } from '../server/db/seed';
@@ -478,9 +480,47 @@ const GL_OBJECT_COUNTER = `(() => {
 
 type GlObjects = Record<string, number>;
 
+interface HeapFigures {
+  /** The V8 heap as Runtime.getHeapUsage answers it: compiled code included. */
+  used: number;
+  /** The JS objects of a heap snapshot: no compiled code, no native (browser-side) entries. */
+  objects: number;
+  /** The array buffers' backing stores alive. */
+  arrayBuffers: number;
+}
+
+/**
+ * A heap snapshot summed by kind. The V8 heap also grows by the code the JIT compiles as the same
+ * paths get hot and by the browser's own timing entries, which no page can free: the objects
+ * the page holds are what a leak adds to.
+ */
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const kinds = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let objects = 0;
+  let arrayBuffers = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = kinds[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (kind === 'native' && snap.strings[snap.nodes[i + nameAt]] === 'system / JSArrayBufferData') arrayBuffers += size;
+    if (kind !== 'code' && kind !== 'native' && kind !== 'hidden') objects += size;
+  }
+  return { used, objects, arrayBuffers };
+}
+
 interface MemoryFigures {
-  heapFirst: number;
-  heapLast: number;
+  heapFirst: HeapFigures;
+  heapLast: HeapFigures;
   glFirst: GlObjects;
   glLast: GlObjects;
 }
@@ -514,11 +554,9 @@ async function memoryCycles(browser: Browser, url: string): Promise<MemoryFigure
     await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
     await settle(page);
     const cdp = await context.newCDPSession(page);
-    const measure = async (): Promise<{ heap: number; gl: GlObjects }> => {
+    const measure = async (): Promise<{ heap: HeapFigures; gl: GlObjects }> => {
       await settle(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const heap = await heapFigures(cdp);
       return { heap, gl: (await page.evaluate('({ ...window.__glLive })')) as GlObjects };
     };
     await memoryCycle(page);
@@ -572,7 +610,7 @@ async function main(): Promise<number> {
     `page open → first drawn body ≤ ${OPEN_BUDGET_S} s`,
     `tap on the body → next frame ≤ ${TAP_BUDGET} × a plain button's`,
     `mode changes' p95 frame interval ≤ ${FRAME_BUDGET} × idle breathing's`,
-    `after ${MEMORY_CYCLES} open → exploded → focused → back → close cycles: no WebGL object more than after the first, JS heap ≤ ${HEAP_BUDGET} × after the first`,
+    `after ${MEMORY_CYCLES} open → exploded → focused → back → close cycles: no WebGL object more than after the first, JS objects ≤ ${HEAP_BUDGET} × after the first`,
     `the body's p95 frame (idle or changes, the worse) ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const server = await startBenchServer();
@@ -637,10 +675,13 @@ async function main(): Promise<number> {
     ];
     const memory = await memoryCycles(browser, server.url);
     const glGrowth = Object.keys(memory.glLast).reduce((n, kind) => n + Math.max(0, memory.glLast[kind] - (memory.glFirst[kind] ?? 0)), 0);
-    console.log(`  memory after 1 and ${MEMORY_CYCLES} cycles: heap ${(memory.heapFirst / 1e6).toFixed(2)} → ${(memory.heapLast / 1e6).toFixed(2)} MB; WebGL ${glText(memory.glFirst)} → ${glText(memory.glLast)}`);
+    const mb = (n: number): string => `${(n / 1e6).toFixed(2)} MB`;
+    const { heapFirst: h1, heapLast: h2 } = memory;
+    console.log(`  memory after 1 and ${MEMORY_CYCLES} cycles: JS objects ${mb(h1.objects)} → ${mb(h2.objects)}; V8 heap with compiled code ${mb(h1.used)} → ${mb(h2.used)}; array buffers ${mb(h1.arrayBuffers)} → ${mb(h2.arrayBuffers)}`);
+    console.log(`  WebGL objects: ${glText(memory.glFirst)} → ${glText(memory.glLast)}`);
     budgets.push(
       { name: `WebGL objects gained over ${MEMORY_CYCLES - 1} more cycles`, value: glGrowth, limit: 0, kind: 'max', format: (n) => String(n) },
-      { name: 'JS heap after the cycles / after the first', value: memory.heapLast / memory.heapFirst, limit: HEAP_BUDGET, kind: 'max', format: times },
+      { name: 'JS objects after the cycles / after the first', value: h2.objects / h1.objects, limit: HEAP_BUDGET, kind: 'max', format: times, detail: `${mb(h2.objects)} / ${mb(h1.objects)}` },
     );
     const failed = printBudgets(budgets);
     const file = writeResults('health_body', {

@@ -63,6 +63,15 @@ describe('FocusPanelState loads', () => {
     expect(a.calls).toEqual(['fetch whole']);
   });
 
+  it('names its part in the app\'s own texts, with the side of a sided code, never by the server\'s organ name', () => {
+    const tables = new OrganTables([organ('LEG_L', 'Leg_L', [organ('XIBU_L', 'Knee_L')]), organ('ZZZ', 'Odd_Part')]);
+    const name = (node: string) => new FocusPanelState(node, member, () => tables, actions()).displayName;
+    expect(name('Knee_L')).toBe(tr('health_body_side_left', { name: tr('health_body_part_knee') }));
+    expect(name('Leg_L')).toBe(tr('health_body_side_left', { name: tr('health_body_part_leg') }));
+    // Only a part no text fits keeps the server's name.
+    expect(name('Odd_Part')).toBe('ZZZ name');
+  });
+
   it('drops an older node answer, and a failed load is asked again next time', async () => {
     const first = deferred<OrganDetailItem | null>();
     let n = 0;

@@ -101,8 +101,12 @@ export class FocusPanelState {
     return this.organs().getOrganItem(this.nodeName);
   }
 
+  /**
+   * The part's name in the app's own texts (the server's organ name only where none fits): the
+   * stand-in names organs in one language whatever the user's is.
+   */
   get displayName(): string {
-    return this.organItem?.organName ?? this.organs().getDisplayName(this.nodeName);
+    return this.organs().getDisplayName(this.nodeName);
   }
 
   get activeSymptoms(): SymptomDetail[] {
