@@ -13,7 +13,8 @@
 // Run with `npm run bench -- fusion`, or `npx tsx bench/exposure_fusion.bench.ts`. BENCH_RUNS sets
 // the number of samples (3); FUSION_BENCH_SIZE ("640x480") and FUSION_BENCH_FRAMES ("4") make a
 // smaller run; FUSION_BENCH_SLOWDOWN (a factor f) makes the app's side wait f × OpenCV's time
-// more, which its test uses to see the time budget fail.
+// more, which its test uses to see the time budget fail; FUSION_BENCH_DECODERS sets the number
+// of decoder workers, FUSION_BENCH_NAME the name of its build folder and results file.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
@@ -27,6 +28,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const [WIDTH, HEIGHT] = (process.env.FUSION_BENCH_SIZE ?? '4032x3024').split('x').map(Number) as [number, number];
 const FRAME_COUNTS = (process.env.FUSION_BENCH_FRAMES ?? '4,8').split(',').map(Number);
 const SLOWDOWN = Math.max(0, Number(process.env.FUSION_BENCH_SLOWDOWN ?? 0));
+/** The name of the page's build folder and of the results file (a check of the bench uses its own). */
+const NAME = process.env.FUSION_BENCH_NAME ?? 'exposure_fusion';
+/** The number of decoder workers, when not the app's own choice. */
+const DECODERS = process.env.FUSION_BENCH_DECODERS ? Number(process.env.FUSION_BENCH_DECODERS) : undefined;
 /** Shifts of the later frames at full size, in pixels. */
 const SHIFTS: [number, number][] = [[7, -4], [-12, 9], [3, 15], [-20, -6], [11, 2], [-5, -13], [16, 8]];
 /** The app may take at most this many times OpenCV's time for the same frames. */
@@ -104,7 +109,7 @@ window.bench = {
     const t0 = performance.now();
     const w = new Worker(new URL('/src/common/camera/exposure_fusion_worker.ts', import.meta.url), { type: 'module' });
     try {
-      const reply = await run(w, { frames: prepared, quality: 95 });
+      const reply = await run(w, { frames: prepared, quality: 95, ...(${DECODERS ?? 0} > 0 ? { decoders: ${DECODERS ?? 0} } : {}) });
       if (reply.error) throw new Error(reply.error);
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       return { ...reply.timing, wallMs: performance.now() - t0, bytes: reply.blob.size };
@@ -225,7 +230,7 @@ async function main(): Promise<number> {
     "the renderer's growth during a fusion ≤ 2 decoded frames + the sum buffer",
   ]);
   ensureOpenCv();
-  const { outDir, pagePath } = await buildBenchPage('exposure_fusion', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS }, { format: 'es' });
+  const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS }, { format: 'es' });
   const { server, url } = await serveStatic(outDir, TYPES);
   const frameDir = mkdtempSync(join(tmpdir(), 'fusion-frames-'));
   const budgets: Budget[] = [];
@@ -285,7 +290,7 @@ async function main(): Promise<number> {
     rmSync(frameDir, { recursive: true, force: true });
   }
   const failed = printBudgets(budgets);
-  console.log(`results: ${writeResults('exposure_fusion', { runs: RUNS, size: `${WIDTH}x${HEIGHT}`, slowdown: SLOWDOWN, ...results })}`);
+  console.log(`results: ${writeResults(NAME, { runs: RUNS, size: `${WIDTH}x${HEIGHT}`, slowdown: SLOWDOWN, ...results })}`);
   return failed.length;
 }
 

@@ -32,24 +32,33 @@ export function workingSize(width: number, height: number, cap = MAX_WORKING_SID
   return { width: roundHalfAway(width * f), height: roundHalfAway(height * f) };
 }
 
-/** Nearest-neighbour resize: the source index of x is min(floor(x · sw / dw), sw − 1). */
+/** The byte offsets in a source row of the nearest source pixel of each output column: min(floor(x · sw / dw), sw − 1). */
+export function nearestColumns(sw: number, dw: number): Uint32Array {
+  const cols = new Uint32Array(dw);
+  for (let x = 0; x < dw; x++) cols[x] = Math.min(Math.floor((x * sw) / dw), sw - 1) * 4;
+  return cols;
+}
+
+/** One output row of a nearest-neighbour resize: row `y` of `out` from the source row at byte `row` of `data`. */
+export function sampleRow(out: Uint8ClampedArray, y: number, data: Uint8ClampedArray | Uint8Array, row: number, cols: Uint32Array): void {
+  const dw = cols.length;
+  let o = y * dw * 4;
+  for (let x = 0; x < dw; x++, o += 4) {
+    const s = row + cols[x]!;
+    out[o] = data[s]!;
+    out[o + 1] = data[s + 1]!;
+    out[o + 2] = data[s + 2]!;
+    out[o + 3] = 255;
+  }
+}
+
+/** Nearest-neighbour resize: the source index of x is min(floor(x · sw / dw), sw − 1), of y likewise. */
 export function resizeNearest(src: RgbaImage, dw: number, dh: number): RgbaImage {
   const { width: sw, height: sh, data } = src;
   if (sw === dw && sh === dh) return src;
   const out = new Uint8ClampedArray(dw * dh * 4);
-  const cols = new Uint32Array(dw);
-  for (let x = 0; x < dw; x++) cols[x] = Math.min(Math.floor((x * sw) / dw), sw - 1) * 4;
-  for (let y = 0; y < dh; y++) {
-    const row = Math.min(Math.floor((y * sh) / dh), sh - 1) * sw * 4;
-    let o = y * dw * 4;
-    for (let x = 0; x < dw; x++, o += 4) {
-      const s = row + cols[x]!;
-      out[o] = data[s]!;
-      out[o + 1] = data[s + 1]!;
-      out[o + 2] = data[s + 2]!;
-      out[o + 3] = 255;
-    }
-  }
+  const cols = nearestColumns(sw, dw);
+  for (let y = 0; y < dh; y++) sampleRow(out, y, data, Math.min(Math.floor((y * sh) / dh), sh - 1) * sw * 4, cols);
   return { data: out, width: dw, height: dh };
 }
 
@@ -113,7 +122,7 @@ export function median(g: Uint8Array): number {
  * One level of a pyramid with its two bitmaps packed into one byte a pixel: bit 0 the threshold
  * bit, bit 1 the exclusion bit (so a comparison reads one byte of each image).
  */
-interface MtbLevel {
+export interface MtbLevel {
   readonly width: number;
   readonly height: number;
   readonly bits: Uint8Array;
@@ -292,12 +301,13 @@ export class FusionAccumulator {
   #sum: Uint16Array | Uint32Array;
   #count = 0;
 
-  constructor(first: RgbaImage) {
+  /** `pyramid`: the first frame's, when it comes already at the working size with it (the decoders make both). */
+  constructor(first: RgbaImage, pyramid?: MtbLevel[]) {
     const size = workingSize(first.width, first.height);
     const img = resizeNearest(first, size.width, size.height);
     this.width = size.width;
     this.height = size.height;
-    this.#ref = mtbPyramid(toGray(img), this.width, this.height);
+    this.#ref = pyramid && img === first ? pyramid : mtbPyramid(toGray(img), this.width, this.height);
     this.#sum = new Uint16Array(this.width * this.height * 3);
     this.#accumulate(img, 0, 0);
   }
@@ -306,15 +316,19 @@ export class FusionAccumulator {
     return this.#count;
   }
 
-  /** Aligns a later frame and adds it; answers its offset. */
-  add(frame: RgbaImage): Offset {
+  /**
+   * Aligns a later frame and adds it; answers its offset. `pyramid`: the frame's, when it comes
+   * already turned and at the working size with it.
+   */
+  add(frame: RgbaImage, pyramid?: MtbLevel[]): Offset {
     let img = frame;
     const landscape = (w: number, h: number) => (w === h ? null : w > h);
     const mine = landscape(this.width, this.height);
     const its = landscape(img.width, img.height);
     if (mine !== null && its !== null && mine !== its) img = rotateClockwise(img);
     img = resizeNearest(img, this.width, this.height);
-    const offset = alignMtb(this.#ref, mtbPyramid(toGray(img), this.width, this.height));
+    const own = pyramid && img === frame ? pyramid : mtbPyramid(toGray(img), this.width, this.height);
+    const offset = alignMtb(this.#ref, own);
     this.offsets.push(offset);
     this.#accumulate(img, offset[0], offset[1]);
     return offset;
