@@ -12,9 +12,10 @@ const FIRST_SCREEN = [
   'node_modules/@capacitor/device/dist/esm/web.js',
 ];
 
-// The login screen arrives in two files rather than one per module (see the plug-in). The start's
-// own parts and the analytics service, which every start loads, keep their chunks.
-const loginChunks = screenChunks(['src/pages/login/login_page.tsx'], {
+// The login screen and the signed-in home each arrive in two files rather than one per module,
+// with a third for what both share (see the plug-in). The start's own parts and the analytics
+// service, which every start loads, keep their chunks.
+const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/index_page.tsx'], {
   besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts'],
 });
 

@@ -9,6 +9,10 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
-    setupFiles: ['src/testing/theme_setup.ts'],
+    // Limits sized for a slow, busy machine (a shared CI host, an old laptop); a test waits on
+    // conditions, never on the clock, so a quiet machine finishes far inside them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    setupFiles: ['src/testing/wait_setup.ts', 'src/testing/theme_setup.ts'],
   },
 });

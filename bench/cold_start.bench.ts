@@ -2,21 +2,25 @@
 //
 // Each run is a fresh browser context (empty cache and storage) in headless Chromium at 390×844
 // with 4× CPU throttling and 40 ms / 10 Mbit/s network emulation, against a stand-in on loopback.
-// Three kinds of run, interleaved so that drift in the machine's load touches all of them alike:
+// Four kinds of run, interleaved so that drift in the machine's load touches all of them alike:
 //   - the reference: a static HTML page of the same server (a card with a button);
 //   - a first visit: until the privacy card's agree button is usable;
-//   - a visit with the consent stored: until the login screen's phone field is usable.
+//   - a visit with the consent stored: until the login screen's phone field is usable;
+//   - a returning user's start (a stored sign-in and the consent, given to the fresh context as
+//     the site's saved storage): until the health home's first function button is usable, with
+//     the member's home loaded. No chunk of the login screen may load on the way.
 // "Usable" is the first animation frame in which the element is laid out in the viewport,
 // enabled, at least half opaque and not covered (see bench/support/browser.ts). First contentful
 // paint and largest contentful paint come from PerformanceObserver; the run awaits the moment
 // through the probe's promise, without polling the page. Figures are medians; times are
-// budgeted as multiples of the reference page's, bytes as absolute limits (every JavaScript file
-// requested until the moment, gzipped at level 9, whatever the server sends).
+// budgeted as multiples of the reference page's, bytes and files as absolute limits (every
+// JavaScript file requested until the moment, gzipped at level 9, whatever the server sends).
 //
 // Run with `npm run bench` (which makes the production build first), or
 // `npx tsx bench/cold_start.bench.ts` against dist/. BENCH_RUNS sets the number of runs (9).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
+import { SEED } from '../server/db/seed';
 import {
   BENCH_DIST,
   CONDITIONS_TEXT,
@@ -27,21 +31,26 @@ import {
   networkQuiet,
   scriptLoads,
   scriptsBefore,
+  signedInStorage,
   startBenchServer,
   throttledPage,
   waitForUsable,
   type FirstScreenMarks,
   type ScriptTotals,
+  type SignedInStorage,
 } from './support/browser';
-import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget, runBench } from './support/report';
+import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 
-const BUDGET = {
+export const BUDGET = {
   firstVisitJsBytes: 170_000,
   consentStoredJsBytes: 200_000,
-  privacyUsableRatio: 6,
-  loginUsableRatio: 7,
+  signedInJsBytes: 250_000,
+  signedInJsFiles: 20,
+  privacyUsableRatio: 5,
+  loginUsableRatio: 5.5,
+  homeUsableRatio: 6,
 };
 
 const PRIVACY_DIALOG = '[data-testid=privacy-dialog]';
@@ -49,25 +58,32 @@ const PRIVACY_DIALOG = '[data-testid=privacy-dialog]';
 const PRIVACY_AGREE = `${PRIVACY_DIALOG} button`;
 const PRIVACY_AGREE_TEXT = '同意并继续';
 const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
+/** The health home usable: the selected member's home loaded, its first function button ready. */
+const HOME_USABLE = '[data-testid=hh-member-page][data-selected=true] [data-testid=hh-member-content][data-state=data] button[data-testid^=hh-func-]';
+/** The login screen's own chunks ("login_page", "login_page_shared", and what it loads later). */
+const LOGIN_CHUNK = /^\/assets\/login_/;
 
-type Kind = 'reference' | 'firstVisit' | 'consentStored';
+type Kind = 'reference' | 'firstVisit' | 'consentStored' | 'signedIn';
 
 interface Run {
   fcp: number | null;
   lcp: number | null;
   usable: number;
   scripts: ScriptTotals;
+  /** Login-screen chunks requested in the whole run (until the network was quiet). */
+  loginChunks: string[];
 }
 
 const TARGETS: Record<Kind, { path: string; name: string; selector: string; needsText: boolean; consent: boolean }> = {
   reference: { path: REFERENCE_PATH, name: 'reference', selector: REFERENCE_BUTTON, needsText: true, consent: false },
   firstVisit: { path: '/', name: 'privacy', selector: PRIVACY_AGREE, needsText: true, consent: false },
   consentStored: { path: '/', name: 'login', selector: LOGIN_PHONE, needsText: false, consent: true },
+  signedIn: { path: '/', name: 'home', selector: HOME_USABLE, needsText: true, consent: false },
 };
 
-async function measure(browser: Browser, url: string, kind: Kind): Promise<Run> {
+async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInStorage): Promise<Run> {
   const target = TARGETS[kind];
-  const context: BrowserContext = await browser.newContext(PHONE);
+  const context: BrowserContext = await browser.newContext(kind === 'signedIn' ? { ...PHONE, storageState: signedIn } : PHONE);
   try {
     if (target.consent) await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(firstScreenProbe({ [target.name]: { selector: target.selector, needsText: target.needsText } }));
@@ -86,7 +102,8 @@ async function measure(browser: Browser, url: string, kind: Kind): Promise<Run> 
     const marks = (await page.evaluate('window.__bench')) as FirstScreenMarks;
     await checkWhatShows(page, kind);
     const usable = marks.usable[target.name];
-    return { fcp: marks.fcp, lcp: marks.lcp, usable, scripts: scriptsBefore(await scriptLoads(page), usable) };
+    const loads = await scriptLoads(page);
+    return { fcp: marks.fcp, lcp: marks.lcp, usable, scripts: scriptsBefore(loads, usable), loginChunks: loads.map((l) => l.path).filter((p) => LOGIN_CHUNK.test(p)) };
   } finally {
     await context.close();
   }
@@ -100,6 +117,10 @@ async function checkWhatShows(page: Page, kind: Kind): Promise<void> {
   }
   if (kind === 'consentStored' && (await page.locator(PRIVACY_DIALOG).count()) > 0) {
     throw new Error('consent stored: the privacy card showed, so the stored consent was not read (see CONSENT_STORED_SCRIPT)');
+  }
+  if (kind === 'signedIn') {
+    const route = await page.evaluate('window.__quillan.nav.currentName');
+    if (route !== '/home/index') throw new Error(`signed in: the start ended on "${String(route)}", not the home`);
   }
 }
 
@@ -124,29 +145,67 @@ function scriptList(runs: Run[]): { path: string; gzipSize: number }[] {
   return runs[runs.length - 1].scripts.list;
 }
 
+/** The medians a run's verdict is made of. */
+export interface ColdStartFigures {
+  referenceMs: number;
+  firstVisit: { usableMs: number; jsBytes: number; jsFiles: number };
+  consentStored: { usableMs: number; jsBytes: number; jsFiles: number };
+  signedIn: { usableMs: number; jsBytes: number; jsFiles: number; loginChunks: number };
+}
+
+/** The budgets of a run's figures (a pure function: the bench's own test feeds it figures). */
+export function coldStartBudgets(f: ColdStartFigures): Budget[] {
+  const ratio = (name: string, usableMs: number, limit: number): Budget => ({
+    name,
+    value: usableMs / f.referenceMs,
+    limit,
+    kind: 'max',
+    format: times,
+    detail: `${ms(usableMs)} / reference ${ms(f.referenceMs)}`,
+  });
+  const count = (n: number) => n.toFixed(0);
+  return [
+    { name: 'first-visit JS', value: f.firstVisit.jsBytes, limit: BUDGET.firstVisitJsBytes, kind: 'max', format: kb, detail: `${f.firstVisit.jsFiles} files, gzipped` },
+    { name: 'consent-stored JS', value: f.consentStored.jsBytes, limit: BUDGET.consentStoredJsBytes, kind: 'max', format: kb, detail: `${f.consentStored.jsFiles} files, gzipped` },
+    { name: 'signed-in JS', value: f.signedIn.jsBytes, limit: BUDGET.signedInJsBytes, kind: 'max', format: kb, detail: 'gzipped, until the home is usable' },
+    { name: 'signed-in JS files', value: f.signedIn.jsFiles, limit: BUDGET.signedInJsFiles, kind: 'max', format: count },
+    { name: 'login-screen chunks on the signed-in start', value: f.signedIn.loginChunks, limit: 0, kind: 'max', format: count },
+    ratio('privacy card usable', f.firstVisit.usableMs, BUDGET.privacyUsableRatio),
+    ratio('login usable', f.consentStored.usableMs, BUDGET.loginUsableRatio),
+    ratio('home usable (signed in)', f.signedIn.usableMs, BUDGET.homeUsableRatio),
+  ];
+}
+
 async function main(): Promise<number> {
   printBudgetHeader('cold_start', [
     `first-visit JS ≤ ${kb(BUDGET.firstVisitJsBytes)} gz`,
     `consent-stored JS ≤ ${kb(BUDGET.consentStoredJsBytes)} gz`,
+    `signed-in JS ≤ ${kb(BUDGET.signedInJsBytes)} gz in ≤ ${BUDGET.signedInJsFiles} files, no login-screen chunk`,
     `privacy card usable ≤ ${BUDGET.privacyUsableRatio} × reference page`,
     `login usable ≤ ${BUDGET.loginUsableRatio} × reference page`,
+    `home usable (signed in) ≤ ${BUDGET.homeUsableRatio} × reference page`,
+    'each the median of the runs',
   ]);
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const kinds: Kind[] = ['reference', 'firstVisit', 'consentStored'];
+    const seeding = await browser.newContext(PHONE);
+    const signedIn = await signedInStorage(seeding, server, SEED.users.demo.phone, HOME_USABLE).finally(() => seeding.close());
+    const kinds: Kind[] = ['reference', 'firstVisit', 'consentStored', 'signedIn'];
     // One untimed round: the server's first requests and Chromium's own warm-up stay out.
-    for (const kind of kinds) await measure(browser, server.url, kind);
-    const runs: Record<Kind, Run[]> = { reference: [], firstVisit: [], consentStored: [] };
+    for (const kind of kinds) await measure(browser, server.url, kind, signedIn);
+    const runs: Record<Kind, Run[]> = { reference: [], firstVisit: [], consentStored: [], signedIn: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind));
-      process.stdout.write(`  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, reference ${ms(runs.reference[i].usable)}\n`);
+      for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind, signedIn));
+      process.stdout.write(
+        `  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, home ${ms(runs.signedIn[i].usable)}, reference ${ms(runs.reference[i].usable)}\n`,
+      );
     }
     const ref = summary(runs.reference);
     const first = summary(runs.firstVisit);
     const stored = summary(runs.consentStored);
-    const privacyRatio = first.usableMs.median / ref.usableMs.median;
-    const loginRatio = stored.usableMs.median / ref.usableMs.median;
+    const home = summary(runs.signedIn);
+    const loginChunks = [...new Set(runs.signedIn.flatMap((r) => r.loginChunks))];
 
     console.log(`cold start, medians of ${RUNS} fresh contexts (${CONDITIONS_TEXT}; build ${BENCH_DIST})`);
     const row = (label: string, s: ReturnType<typeof summary>) =>
@@ -156,7 +215,11 @@ async function main(): Promise<number> {
     row('reference page (button)', ref);
     row('first visit (privacy card)', first);
     row('consent stored (login screen)', stored);
-    console.log(`  privacy card usable = ${times(privacyRatio)} reference; login usable = ${times(loginRatio)} reference`);
+    row('signed in (health home)', home);
+    const ratioSpread = (s: ReturnType<typeof summary>) => `${times(s.usableMs.min / ref.usableMs.median)}–${times(s.usableMs.max / ref.usableMs.median)}`;
+    console.log(
+      `  usable, × the reference median: privacy card ${times(first.usableMs.median / ref.usableMs.median)} (${ratioSpread(first)}); login ${times(stored.usableMs.median / ref.usableMs.median)} (${ratioSpread(stored)}); home ${times(home.usableMs.median / ref.usableMs.median)} (${ratioSpread(home)})`,
+    );
     const js = (label: string, s: ReturnType<typeof summary>, list: { path: string; gzipSize: number }[]) => {
       console.log(
         `  JavaScript until ${label}: ${s.scripts.files} files, ${kb(s.scripts.gzipBytes)} gzipped (${kb(s.scripts.rawBytes)} raw, ${kb(s.scripts.transferBytes)} transferred)`,
@@ -165,27 +228,15 @@ async function main(): Promise<number> {
     };
     js('the privacy card is usable', first, scriptList(runs.firstVisit));
     js('the login screen is usable', stored, scriptList(runs.consentStored));
+    js('the home is usable', home, scriptList(runs.signedIn));
+    if (loginChunks.length) console.log(`  login-screen chunks loaded on the signed-in start: ${loginChunks.join(', ')}`);
 
-    const budgets: Budget[] = [
-      { name: 'first-visit JS', value: first.scripts.gzipBytes, limit: BUDGET.firstVisitJsBytes, kind: 'max', format: kb, detail: `${first.scripts.files} files, gzipped` },
-      { name: 'consent-stored JS', value: stored.scripts.gzipBytes, limit: BUDGET.consentStoredJsBytes, kind: 'max', format: kb, detail: `${stored.scripts.files} files, gzipped` },
-      {
-        name: 'privacy card usable',
-        value: privacyRatio,
-        limit: BUDGET.privacyUsableRatio,
-        kind: 'max',
-        format: times,
-        detail: `${ms(first.usableMs.median)} / reference ${ms(ref.usableMs.median)}`,
-      },
-      {
-        name: 'login usable',
-        value: loginRatio,
-        limit: BUDGET.loginUsableRatio,
-        kind: 'max',
-        format: times,
-        detail: `${ms(stored.usableMs.median)} / reference ${ms(ref.usableMs.median)}`,
-      },
-    ];
+    const budgets = coldStartBudgets({
+      referenceMs: ref.usableMs.median,
+      firstVisit: { usableMs: first.usableMs.median, jsBytes: first.scripts.gzipBytes, jsFiles: first.scripts.files },
+      consentStored: { usableMs: stored.usableMs.median, jsBytes: stored.scripts.gzipBytes, jsFiles: stored.scripts.files },
+      signedIn: { usableMs: home.usableMs.median, jsBytes: home.scripts.gzipBytes, jsFiles: home.scripts.files, loginChunks: loginChunks.length },
+    });
     const failed = printBudgets(budgets);
     const file = writeResults('cold_start', {
       runs: RUNS,
@@ -193,7 +244,7 @@ async function main(): Promise<number> {
       reference: ref,
       firstVisit: { ...first, scriptsOfLastRun: scriptList(runs.firstVisit) },
       consentStored: { ...stored, scriptsOfLastRun: scriptList(runs.consentStored) },
-      ratios: { privacyUsable: privacyRatio, loginUsable: loginRatio },
+      signedIn: { ...home, scriptsOfLastRun: scriptList(runs.signedIn), loginChunks },
       budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: !failed.some((f) => f.name === name) })),
     });
     console.log(`results: ${file}`);
@@ -204,4 +255,4 @@ async function main(): Promise<number> {
   }
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

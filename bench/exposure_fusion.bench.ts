@@ -1,58 +1,43 @@
-// Exposure fusion in headless Chromium: 4 and 8 frames of 4032 × 3024 JPEG (quality 95, a
-// synthetic texture, each later frame cut from it at a known shift) fused by the app's own worker,
-// with its stage times (decode, align, fuse, encode) and the renderer process's peak memory.
-// Beside it, in the same run and the same browser, the plain codec work the fusion cannot avoid:
-// the same frames decoded to pixels in a worker (orientation from the image, no colour
-// conversion) and one JPEG of the working size encoded at quality 95. The figure is the ratio of
-// the two; the peak memory is the renderer's high-water mark (VmHWM, reset before each run), so
-// it holds the page's frames too, and the baseline's peak is printed beside it.
+// Exposure fusion in headless Chromium against OpenCV's same pipeline, in the same run on the
+// same frames: 4 and 8 frames of 4032 × 3024 JPEG (quality 95, a synthetic texture, each later
+// frame cut from it at a known shift). The app's side is its own worker, timed from the page
+// (request posted to photo received, so the worker's start counts); OpenCV's side is
+// bench/support/exposure_fusion_opencv.py under Debian's python3 (decode, nearest resize, MTB
+// alignment, mean, exposure gain, JPEG encode in memory), the two run in turn for every sample.
+// Memory is the renderer's growth during one fusion: its high-water mark (VmHWM, reset before
+// the run) less what it held before, held against two decoded frames and the sum buffer.
+//
+// Debian's python3-opencv is needed: the bench installs it when it is missing and runs as root,
+// else it says so and fails.
 //
 // Run with `npm run bench -- fusion`, or `npx tsx bench/exposure_fusion.bench.ts`. BENCH_RUNS sets
-// the number of samples (3).
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// the number of samples (3); FUSION_BENCH_SIZE ("640x480") and FUSION_BENCH_FRAMES ("4") make a
+// smaller run; FUSION_BENCH_SLOWDOWN (a factor f) makes the app's side wait f × OpenCV's time
+// more, which its test uses to see the time budget fail.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { launchChromium } from '../e2e/support/harness';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium, ROOT } from '../e2e/support/harness';
 import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const WIDTH = 4032;
-const HEIGHT = 3024;
+const [WIDTH, HEIGHT] = (process.env.FUSION_BENCH_SIZE ?? '4032x3024').split('x').map(Number) as [number, number];
+const FRAME_COUNTS = (process.env.FUSION_BENCH_FRAMES ?? '4,8').split(',').map(Number);
+const SLOWDOWN = Math.max(0, Number(process.env.FUSION_BENCH_SLOWDOWN ?? 0));
 /** Shifts of the later frames at full size, in pixels. */
 const SHIFTS: [number, number][] = [[7, -4], [-12, 9], [3, 15], [-20, -6], [11, 2], [-5, -13], [16, 8]];
-/** Fusion may take at most this many times the plain decode-and-encode of the same frames. */
-const MAX_RATIO = 3;
+/** The app may take at most this many times OpenCV's time for the same frames. */
+const MAX_RATIO = 1.2;
+/** Debian's own interpreter, whose python3-opencv the bench uses (not a user's pyenv or venv). */
+const PYTHON = '/usr/bin/python3';
+const OPENCV_SCRIPT = join(ROOT, 'bench', 'support', 'exposure_fusion_opencv.py');
 
 const PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>exposure fusion bench</title></head>
 <body><script type="module" src="./page.ts"></script></body></html>
-`;
-
-// The codec baseline: every frame decoded to pixels, one output encoded at the working size.
-const BASELINE_TS = `
-self.onmessage = async (e) => {
-  const t0 = performance.now();
-  let w = 0, h = 0;
-  for (const blob of e.data.frames) {
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    ctx.drawImage(bitmap, 0, 0);
-    ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    w = bitmap.width; h = bitmap.height;
-    bitmap.close();
-  }
-  const decodeMs = performance.now() - t0;
-  const scale = Math.min(1, 2816 / Math.max(w, h));
-  const ow = Math.round(w * scale), oh = Math.round(h * scale);
-  const t1 = performance.now();
-  const canvas = new OffscreenCanvas(ow, oh);
-  const ctx = canvas.getContext('2d');
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(ow * oh * 4).fill(128), ow, oh), 0, 0);
-  await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-  const encodeMs = performance.now() - t1;
-  self.postMessage({ decodeMs, encodeMs, totalMs: performance.now() - t0 });
-};
 `;
 
 const PAGE_TS = `
@@ -99,25 +84,30 @@ function run(worker, request) {
 }
 
 let prepared = [];
+async function base64(blob) {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
 window.bench = {
   async prepare(n) {
     prepared = await frames(n);
     return prepared.reduce((a, b) => a + b.size, 0);
   },
-  async fuse() {
+  /** The frames' bytes, for OpenCV's side. */
+  frame(k) {
+    return base64(prepared[k]);
+  },
+  /** One fusion by the app's worker, timed from the request to the photo; then \`delayMs\` more. */
+  async fuse(delayMs) {
+    const t0 = performance.now();
     const w = new Worker(new URL('/src/common/camera/exposure_fusion_worker.ts', import.meta.url), { type: 'module' });
     try {
       const reply = await run(w, { frames: prepared, quality: 95 });
       if (reply.error) throw new Error(reply.error);
-      return { ...reply.timing, bytes: reply.blob.size };
-    } finally {
-      w.terminate();
-    }
-  },
-  async baseline() {
-    const w = new Worker(new URL('./baseline_worker.ts', import.meta.url), { type: 'module' });
-    try {
-      return await run(w, { frames: prepared });
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      return { ...reply.timing, wallMs: performance.now() - t0, bytes: reply.blob.size };
     } finally {
       w.terminate();
     }
@@ -154,18 +144,65 @@ function hwmKb(pid: string): number {
   return Number(/VmHWM:\s+(\d+)/.exec(procText(pid, 'status'))?.[1] ?? 0);
 }
 
-/** Resets each renderer's high-water mark to its present size (Linux: "5" into clear_refs). */
-function resetHwm(pids: string[]): void {
+function rssKb(pid: string): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(procText(pid, 'status'))?.[1] ?? 0);
+}
+
+/** Resets each renderer's high-water mark to its present size (Linux: "5" into clear_refs); false when it cannot. */
+function resetHwm(pids: string[]): boolean {
+  let all = true;
   for (const p of pids) {
     try {
       writeFileSync(`/proc/${p}/clear_refs`, '5');
     } catch {
-      // Without the reset the mark still bounds the run from above.
+      all = false;
     }
   }
+  return all;
 }
 
 const mb = (kbValue: number) => `${(kbValue / 1024).toFixed(0)} MB`;
+
+// ---- OpenCV -------------------------------------------------------------------------------------
+
+/** Whether Debian's python3 imports cv2. */
+function hasOpenCv(): boolean {
+  return spawnSync(PYTHON, ['-c', 'import cv2'], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * Makes sure OpenCV's side can run: installs Debian's python3-opencv when it is missing and the
+ * bench runs as root; otherwise throws with what to do.
+ */
+function ensureOpenCv(): void {
+  if (hasOpenCv()) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error(`OpenCV's side needs Debian's python3-opencv for ${PYTHON}, which is missing: install it (apt-get install python3-opencv) or run the bench as root`);
+  }
+  console.log('installing python3-opencv (apt-get) for the comparison ...');
+  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'python3-opencv'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  if (!install()) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    install();
+  }
+  if (!hasOpenCv()) throw new Error('python3-opencv could not be installed: the comparison with OpenCV cannot run');
+}
+
+interface OpenCvTiming {
+  decodeMs: number;
+  alignMs: number;
+  fuseMs: number;
+  encodeMs: number;
+  totalMs: number;
+  offsets: [number, number][];
+  width: number;
+  height: number;
+}
+
+function openCvRun(paths: readonly string[]): OpenCvTiming {
+  const out = execFileSync(PYTHON, [OPENCV_SCRIPT, '1', ...paths], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  return JSON.parse(out.trim().split('\n').at(-1)!) as OpenCvTiming;
+}
 
 interface FuseTiming {
   width: number;
@@ -175,56 +212,80 @@ interface FuseTiming {
   fuseMs: number;
   encodeMs: number;
   totalMs: number;
+  wallMs: number;
   offsets: [number, number][];
 }
 
+type BenchWindow = { bench: { prepare(n: number): Promise<number>; frame(k: number): Promise<string>; fuse(delayMs: number): Promise<FuseTiming> } };
+
 async function main(): Promise<number> {
-  printBudgetHeader('exposure_fusion', [`fusion ≤ ${MAX_RATIO} × the plain decode and encode of the same frames, for 4 and 8 frames`]);
-  const { outDir, pagePath } = await buildBenchPage('exposure_fusion', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS, 'baseline_worker.ts': BASELINE_TS }, { format: 'es' });
+  const counts = FRAME_COUNTS.join(' and ');
+  printBudgetHeader('exposure_fusion', [
+    `the app's fusion ≤ ${MAX_RATIO} × OpenCV's for ${counts} frames`,
+    "the renderer's growth during a fusion ≤ 2 decoded frames + the sum buffer",
+  ]);
+  ensureOpenCv();
+  const { outDir, pagePath } = await buildBenchPage('exposure_fusion', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS }, { format: 'es' });
   const { server, url } = await serveStatic(outDir, TYPES);
+  const frameDir = mkdtempSync(join(tmpdir(), 'fusion-frames-'));
   const budgets: Budget[] = [];
   const results: Record<string, unknown> = {};
   try {
-    for (const n of [4, 8]) {
+    for (const n of FRAME_COUNTS) {
       const tag = `--quillan-bench-${randomUUID()}`;
       const browser = await launchChromium([tag]);
       try {
         const page = await browser.newPage();
         await page.goto(`${url}${pagePath}`);
         await page.waitForFunction(() => 'bench' in window);
-        const bytes = await page.evaluate((k) => (window as unknown as { bench: { prepare(n: number): Promise<number> } }).bench.prepare(k), n);
+        const bytes = await page.evaluate((k) => (window as unknown as BenchWindow).bench.prepare(k), n);
+        const paths: string[] = [];
+        for (let k = 0; k < n; k++) {
+          const path = join(frameDir, `frame_${n}_${k}.jpg`);
+          writeFileSync(path, Buffer.from(await page.evaluate((i) => (window as unknown as BenchWindow).bench.frame(i), k), 'base64'));
+          paths.push(path);
+        }
         const fusions: FuseTiming[] = [];
-        const baselines: { decodeMs: number; encodeMs: number; totalMs: number }[] = [];
-        let fusionPeak = 0;
-        let baselinePeak = 0;
+        const openCv: OpenCvTiming[] = [];
+        let growth = 0;
+        let resetWorked = true;
         for (let r = 0; r < RUNS; r++) {
-          resetHwm(renderersOf(tag));
-          baselines.push(await page.evaluate(() => (window as unknown as { bench: { baseline(): Promise<{ decodeMs: number; encodeMs: number; totalMs: number }> } }).bench.baseline()));
-          baselinePeak = Math.max(baselinePeak, ...renderersOf(tag).map(hwmKb));
-          resetHwm(renderersOf(tag));
-          fusions.push(await page.evaluate(() => (window as unknown as { bench: { fuse(): Promise<FuseTiming> } }).bench.fuse()));
-          fusionPeak = Math.max(fusionPeak, ...renderersOf(tag).map(hwmKb));
+          const cv = openCvRun(paths);
+          openCv.push(cv);
+          const renderers = renderersOf(tag);
+          resetWorked = resetHwm(renderers) && resetWorked;
+          const before = new Map(renderers.map((p) => [p, rssKb(p)]));
+          const delay = SLOWDOWN * cv.totalMs;
+          fusions.push(await page.evaluate((d) => (window as unknown as BenchWindow).bench.fuse(d), delay));
+          growth = Math.max(growth, ...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0)));
         }
         const f = (k: keyof FuseTiming) => median(fusions.map((x) => x[k] as number));
-        const base = median(baselines.map((b) => b.totalMs));
-        const ratio = f('totalMs') / base;
-        const size = `${fusions[0]!.width}x${fusions[0]!.height}`;
-        console.log(`${n} frames of ${WIDTH}x${HEIGHT} (${(bytes / 1e6).toFixed(1)} MB of JPEG), working size ${size}, ${RUNS} runs:`);
-        console.log(`  fusion   decode ${ms(f('decodeMs'))}, align ${ms(f('alignMs'))}, fuse ${ms(f('fuseMs'))}, encode ${ms(f('encodeMs'))}, total ${ms(f('totalMs'))}; peak ${mb(fusionPeak)}`);
-        console.log(`  baseline decode ${ms(median(baselines.map((b) => b.decodeMs)))}, encode ${ms(median(baselines.map((b) => b.encodeMs)))}, total ${ms(base)}; peak ${mb(baselinePeak)}`);
-        const scale = fusions[0]!.width / WIDTH;
-        console.log(`  offsets found ${JSON.stringify(fusions[0]!.offsets)}; expected about ${JSON.stringify(SHIFTS.slice(0, n - 1).map(([dx, dy]) => [-Math.round(dx * scale), -Math.round(dy * scale)]))}`);
-        budgets.push({ name: `fusion of ${n} frames / decode and encode`, value: ratio, limit: MAX_RATIO, kind: 'max', format: times, detail: `${ms(f('totalMs'))} / ${ms(base)}` });
-        results[`frames${n}`] = { fusions, baselines, ratio, fusionPeakKb: fusionPeak, baselinePeakKb: baselinePeak, jpegBytes: bytes };
+        const c = (k: keyof OpenCvTiming) => median(openCv.map((x) => x[k] as number));
+        const app = f('wallMs');
+        const theirs = c('totalMs');
+        const { width: w, height: h } = fusions[0]!;
+        // One frame decoded (RGBA, as the canvas hands it out) and the sum of three 16-bit channels.
+        const frameKb = (WIDTH * HEIGHT * 4) / 1024;
+        const sumKb = (w * h * 3 * 2) / 1024;
+        const memoryLimit = 2 * frameKb + sumKb;
+        console.log(`${n} frames of ${WIDTH}x${HEIGHT} (${(bytes / 1e6).toFixed(1)} MB of JPEG), working size ${w}x${h}, ${RUNS} runs${SLOWDOWN ? `, the app slowed by ${SLOWDOWN} × OpenCV's time` : ''}:`);
+        console.log(`  app     decode ${ms(f('decodeMs'))}, align ${ms(f('alignMs'))}, fuse ${ms(f('fuseMs'))}, encode ${ms(f('encodeMs'))}, in the worker ${ms(f('totalMs'))}, from the page ${ms(app)}; growth ${mb(growth)}${resetWorked ? '' : ' (the high-water mark could not be reset: an upper bound)'}`);
+        console.log(`  OpenCV  decode ${ms(c('decodeMs'))}, align ${ms(c('alignMs'))}, fuse ${ms(c('fuseMs'))}, encode ${ms(c('encodeMs'))}, total ${ms(theirs)}`);
+        const scale = w / WIDTH;
+        console.log(`  offsets: app ${JSON.stringify(fusions[0]!.offsets)}, OpenCV ${JSON.stringify(openCv[0]!.offsets)}; expected about ${JSON.stringify(SHIFTS.slice(0, n - 1).map(([dx, dy]) => [-Math.round(dx * scale), -Math.round(dy * scale)]))}`);
+        budgets.push({ name: `app / OpenCV, ${n} frames`, value: app / theirs, limit: MAX_RATIO, kind: 'max', format: times, detail: `${ms(app)} / ${ms(theirs)}` });
+        budgets.push({ name: `renderer growth, ${n} frames`, value: growth, limit: memoryLimit, kind: 'max', format: mb, detail: `2 × ${mb(frameKb)} + ${mb(sumKb)}` });
+        results[`frames${n}`] = { fusions, openCv, ratio: app / theirs, growthKb: growth, memoryLimitKb: memoryLimit, jpegBytes: bytes };
       } finally {
         await browser.close();
       }
     }
   } finally {
     server.close();
+    rmSync(frameDir, { recursive: true, force: true });
   }
   const failed = printBudgets(budgets);
-  console.log(`results: ${writeResults('exposure_fusion', { runs: RUNS, ...results })}`);
+  console.log(`results: ${writeResults('exposure_fusion', { runs: RUNS, size: `${WIDTH}x${HEIGHT}`, slowdown: SLOWDOWN, ...results })}`);
   return failed.length;
 }
 

@@ -3,7 +3,9 @@
 // Each sample is a fresh browser context (390×844, 4× CPU throttling and the phone network, as in
 // cold_start) with the privacy consent stored, the demo account signed in through the login screen
 // and the home settled. Headless Chromium draws WebGL in software here, so the frame figures are
-// ratios against the same page's own idle state, measured in the same context. Figures:
+// ratios against frames measured in the same context: the page's own idle state, and a fixed
+// reference scene drawn by plain three.js (bench/support/reference_scene.ts) in a page of its own,
+// with the body model's triangle, mesh and material counts, and its empty variant. Figures:
 //
 // 1. Page open to the first drawn body: from the push of "/health/body" (performance.now() in the
 //    task that pushes) to the task right after the first animation frame in which the page says
@@ -21,7 +23,7 @@
 //    breathing with nothing else going on (half before the changes and half after them, so that
 //    the machine's load drifting during a sample weighs on both sides alike), and during each
 //    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
-//    "Knee_L", then Back three times up to breathing. A change is recorded from its tap or Back
+//    "Knee_L", then a tap beside three times up to breathing. A change is recorded from its tap or Back
 //    until the controller has settled in the next state, and then until the scene has been still
 //    for 1 s (back in breathing, which never stops, for 1.5 s): the camera's last flight and the
 //    focused grid's layout clip run after the controller has settled, and the next tap waits for
@@ -29,6 +31,23 @@
 //    breathing's (which draws every frame: the ratio asks what the changes add to a frame of the
 //    state the user starts in); budget ≤ FRAME_BUDGET ×. Each change's own p95 ratio, taken from
 //    5–30 frames, is printed for comparison.
+// 4. Memory over open → exploded → focused → back → close cycles (a fresh context without
+//    throttling: these are counts, not times): each cycle opens the page for the father, taps the
+//    body (exploded), taps the left knee (the leg's focus grid with its labels, waited until its
+//    layout clip has ended), taps beside the grid (back to exploded) and presses Back (the page
+//    closes and disposes its scene). After the first and after the last of MEMORY_CYCLES cycles,
+//    once the page is gone: the WebGL objects alive in the page's one context (textures, buffers,
+//    vertex arrays, framebuffers and renderbuffers, counted by wrapping the context's create and
+//    delete calls before the app starts) and the JS heap after a forced collection. Budgets: no
+//    WebGL object more after the last cycle than after the first (a cycle that leaks leaves some
+//    behind every time), and the heap ≤ HEAP_BUDGET × after the first.
+// 5. Frame times against the reference scene: the p95 interval of idle breathing and of all the
+//    changes over the p95 interval of the reference scene drawing every frame at the body canvas's
+//    size, and over the empty scene's, each recorded for REFERENCE_MS in the same context and
+//    under the same throttling, half before the body page opens and half after its changes. A
+//    slowdown of every frame of the body page shows here, where the ratio to the page's own idle
+//    frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference scene, ≤ EMPTY_BUDGET ×
+//    the empty scene.
 //
 // How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
 // shared with other work) the first drawn body came after 5.4–7.9 s, a body tap took 0.9–1.6 ×
@@ -60,12 +79,23 @@ import {
   tapResult,
   throttledPage,
 } from './support/browser';
-import { ms, percentile, printBudgetHeader, printBudgets, runBench, spread, times, writeResults, type Budget, type Spread } from './support/report';
+import { ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget, type Spread } from './support/report';
+import { buildBenchPage, serveStatic } from './support/bench_page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const MEMORY_CYCLES = Math.max(2, Number(process.env.BENCH_MEMORY_CYCLES ?? 10));
+const HEAP_BUDGET = 1.05;
 const OPEN_BUDGET_S = 12;
 const TAP_BUDGET = 3;
 const FRAME_BUDGET = 2;
+// The frame budgets against the reference scenes. In the runs on this machine (busy with other
+// work) the body's p95 frame took 0.9 × the reference scene's and 6.9 × the empty scene's. A body
+// frame a quarter longer than plain three.js needs for the same triangles and materials fails
+// (150 ms more on a frame of 300–500 ms); so does one over ten times a frame that draws nothing.
+export const REFERENCE_BUDGET = 1.25;
+export const EMPTY_BUDGET = 10;
+/** How long the reference and the empty scene are each recorded in a sample (half before, half after). */
+const REFERENCE_MS = 2_000;
 const IDLE_MS = 3_000;
 const DRAW_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -77,6 +107,81 @@ const QUIET_MS = 1_000;
  * most), so only STEP_TIMEOUT_MS bounds them.
  */
 const BREATHING_TAIL_MS = 1_500;
+
+/** The model the father's body page shows (he is a man): the reference takes its counts. */
+const BODY_MODEL = 'assets/build/models/male_inner.satx';
+
+const REFERENCE_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>reference scene</title></head>
+<body style="margin:0;background:#f4f6f5"><script type="module" src="./page.ts"></script></body></html>
+`;
+
+/**
+ * The reference page: \`frames(withScene, width, height, ms)\` draws the reference scene (or the
+ * empty one) on every animation frame for \`ms\` and answers the frame intervals after the first
+ * three; \`counts()\` answers the body model's counts, read once through the app's loader.
+ */
+const REFERENCE_TS = `
+import { Node } from '/src/scene/gpu.ts';
+import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
+
+let counts = null;
+async function bodyCounts() {
+  if (!counts) {
+    const model = await Node.loadFromAsset(${JSON.stringify(BODY_MODEL)});
+    if (!model) throw new Error('the body model did not load');
+    const meshes = [];
+    const walk = (n) => { meshes.push(...n.native.handle.prims); n.children.forEach(walk); };
+    walk(model);
+    counts = countsOf(meshes);
+  }
+  return counts;
+}
+
+window.__ref = {
+  counts: bodyCounts,
+  async frames(withScene, width, height, ms) {
+    const scene = referenceScene(withScene ? await bodyCounts() : null, width, height);
+    scene.canvas.style.cssText = 'display:block;width:' + width / devicePixelRatio + 'px;height:' + height / devicePixelRatio + 'px';
+    document.body.replaceChildren(scene.canvas);
+    const intervals = [];
+    await new Promise((resolve) => {
+      let last = null;
+      let end = null;
+      const tick = (now) => {
+        scene.draw();
+        if (last !== null) intervals.push(now - last);
+        last = now;
+        if (intervals.length === 3) end = now + ms;
+        if (end === null || now < end) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    scene.sync();
+    scene.dispose();
+    document.body.replaceChildren();
+    return intervals.slice(3);
+  },
+};
+`;
+
+const REFERENCE_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.satx': 'application/octet-stream' };
+
+/** Frame intervals of the reference scene and of the empty one, drawn in a fresh context throttled as the samples are. */
+async function referenceFrames(browser: Browser, referenceUrl: string, size: { width: number; height: number }): Promise<{ scene: number[]; empty: number[] }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const { page } = await throttledPage(context, { network: false });
+    await page.goto(referenceUrl);
+    await page.waitForFunction('window.__ref !== undefined');
+    const run = async (withScene: boolean) =>
+      (await page.evaluate(`window.__ref.frames(${withScene}, ${size.width}, ${size.height}, ${REFERENCE_MS / 2})`)) as number[];
+    return { scene: await run(true), empty: await run(false) };
+  } finally {
+    await context.close();
+  }
+}
 
 const ROUTE = '/health/body';
 const PAGE = '[data-testid=health-body-page]';
@@ -197,6 +302,13 @@ const back = async (page: Page): Promise<void> => {
   await page.evaluate('window.__quillan.nav.handleBack()');
 };
 
+/** A tap beside the body, the grid or the organ: one state up (Back leaves the page). */
+async function tapBeside(page: Page): Promise<void> {
+  const box = await page.locator(SCENE_VIEW).boundingBox();
+  if (!box) throw new Error('the scene view is not laid out');
+  await page.touchscreen.tap(box.x + 6, box.y + box.height * 0.3);
+}
+
 /**
  * The way down and back up; the first is started by the timed body tap. What follows a change
  * once the controller has settled (the camera's last flight, the focused grid's layout clip 0.8 s
@@ -207,9 +319,9 @@ const CHANGES: readonly Change[] = [
   { name: 'breathing → exploded', to: 'exploded', run: tapBodyCentre },
   { name: 'exploded → focused on Leg_L', to: 'focused', run: (page) => tapOrgan(page, 'Knee_L') },
   { name: 'focused → close-up on Knee_L', to: 'closeup', run: (page) => tapOrgan(page, 'Knee_L') },
-  { name: 'close-up → focused (Back)', to: 'focused', run: back },
-  { name: 'focused → exploded (Back)', to: 'exploded', run: back },
-  { name: 'exploded → breathing (Back)', to: 'breathing', run: back },
+  { name: 'close-up → focused (a tap beside)', to: 'focused', run: tapBeside },
+  { name: 'focused → exploded (a tap beside)', to: 'exploded', run: tapBeside },
+  { name: 'exploded → breathing (a tap beside)', to: 'breathing', run: tapBeside },
 ];
 
 async function settledIn(page: Page, state: string): Promise<void> {
@@ -235,6 +347,9 @@ interface Sample {
   allChangesP95: number;
   /** How many drawn frames each p95 was taken from. */
   drawn: { idle: number; changes: number[] };
+  /** The p95 interval of the reference scene and of the empty scene. */
+  referenceP95: number;
+  emptyP95: number;
 }
 
 /**
@@ -250,8 +365,27 @@ async function idleBreathing(page: Page): Promise<number[]> {
   return idle;
 }
 
-/** One fresh context; the warm-up only opens the page (it fills the stand-in's and the disk's caches). */
-async function sample(browser: Browser, url: string, warmUp = false): Promise<Sample | null> {
+interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+const canvasSizeOf = async (page: Page): Promise<CanvasSize> => {
+  const size = (await page.evaluate(`(() => {
+    const c = document.querySelector('${PAGE} [data-testid=scene-canvas]');
+    return c ? { width: c.width, height: c.height } : null;
+  })()`)) as CanvasSize | null;
+  if (!size) throw new Error('the body page has no scene canvas');
+  return size;
+};
+
+/**
+ * One fresh context. The warm-up (no `canvas`) only opens the page (it fills the stand-in's and
+ * the disk's caches) and answers the body canvas's size, at which the samples draw the reference.
+ */
+async function sample(browser: Browser, url: string, referenceUrl: string, canvas: CanvasSize | null): Promise<Sample | CanvasSize> {
+  const warmUp = canvas === null;
+  const before = canvas ? await referenceFrames(browser, referenceUrl, canvas) : null;
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(CONSENT_STORED_SCRIPT);
@@ -271,7 +405,7 @@ async function sample(browser: Browser, url: string, warmUp = false): Promise<Sa
     await page.waitForFunction('window.__bodyOpen !== undefined', undefined, { timeout: DRAW_TIMEOUT_MS, polling: 50 });
     const openMs = (await page.evaluate('window.__bodyOpen')) as number;
     failIfErrors();
-    if (warmUp) return null;
+    if (warmUp) return await canvasSizeOf(page);
     await settledIn(page, 'breathing');
     await settle(page);
 
@@ -297,6 +431,11 @@ async function sample(browser: Browser, url: string, warmUp = false): Promise<Sa
       failIfErrors();
     }
     idle.push(...(await idleBreathing(page)));
+    // The body page is closed first: its breathing would draw beside the reference's frames.
+    await context.close();
+    const after = await referenceFrames(browser, referenceUrl, canvas!);
+    const referenceScene = [...before!.scene, ...after.scene];
+    const emptyScene = [...before!.empty, ...after.empty];
     return {
       openMs,
       bodyTapMs,
@@ -305,32 +444,150 @@ async function sample(browser: Browser, url: string, warmUp = false): Promise<Sa
       changeP95: changes.map((c) => percentile(c, 0.95)),
       allChangesP95: percentile(changes.flat(), 0.95),
       drawn: { idle: idle.length, changes: changes.map((c) => c.length) },
+      referenceP95: percentile(referenceScene, 0.95),
+      emptyP95: percentile(emptyScene, 0.95),
     };
   } finally {
     await context.close();
   }
 }
 
+// ---- memory over cycles ---------------------------------------------------------------------------
+
+/** Runs before the app: counts the WebGL objects made and not yet deleted, by kind. */
+const GL_OBJECT_COUNTER = `(() => {
+  if (window.top !== window || typeof WebGL2RenderingContext === 'undefined') return;
+  const live = (window.__glLive = {});
+  const P = WebGL2RenderingContext.prototype;
+  for (const kind of ['Texture', 'Buffer', 'VertexArray', 'Framebuffer', 'Renderbuffer']) {
+    const create = P['create' + kind];
+    const remove = P['delete' + kind];
+    const made = new WeakSet();
+    live[kind] = 0;
+    P['create' + kind] = function (...args) {
+      const o = create.apply(this, args);
+      if (o) { made.add(o); live[kind]++; }
+      return o;
+    };
+    P['delete' + kind] = function (o) {
+      if (o && made.has(o)) { made.delete(o); live[kind]--; }
+      return remove.call(this, o);
+    };
+  }
+})();`;
+
+type GlObjects = Record<string, number>;
+
+interface MemoryFigures {
+  heapFirst: number;
+  heapLast: number;
+  glFirst: GlObjects;
+  glLast: GlObjects;
+}
+
+/** One cycle: open, exploded, the left leg's grid, back to exploded, closed. */
+async function memoryCycle(page: Page): Promise<void> {
+  await page.evaluate(OPEN_PROBE);
+  await page.waitForFunction('window.__bodyOpen !== undefined', undefined, { timeout: DRAW_TIMEOUT_MS, polling: 50 });
+  await settledIn(page, 'breathing');
+  await tapBodyCentre(page);
+  await settledIn(page, 'exploded');
+  await tapOrgan(page, 'Knee_L');
+  await settledIn(page, 'focused');
+  await page.waitForFunction(`!${HOOK}.animating()`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  await tapBeside(page);
+  await settledIn(page, 'exploded');
+  await back(page);
+  await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index' && !window.__quillan.body`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+}
+
+async function memoryCycles(browser: Browser, url: string): Promise<MemoryFigures> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(CONSENT_STORED_SCRIPT);
+    await context.addInitScript(GL_OBJECT_COUNTER);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await signInOnLoginScreen(page, url, SEED.users.demo.phone);
+    await page.waitForFunction(`window.__quillan?.nav.currentName === '/home/index'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    const measure = async (): Promise<{ heap: number; gl: GlObjects }> => {
+      await settle(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return { heap, gl: (await page.evaluate('({ ...window.__glLive })')) as GlObjects };
+    };
+    await memoryCycle(page);
+    const first = await measure();
+    for (let i = 1; i < MEMORY_CYCLES; i++) await memoryCycle(page);
+    const last = await measure();
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { heapFirst: first.heap, heapLast: last.heap, glFirst: first.gl, glLast: last.gl };
+  } finally {
+    await context.close();
+  }
+}
+
+const glText = (gl: GlObjects): string =>
+  Object.entries(gl)
+    .map(([kind, n]) => `${n} ${kind}`)
+    .join(', ');
+
 const range = (s: Spread, format: (n: number) => string): string => `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
 const seconds = (n: number): string => `${n.toFixed(2)} s`;
+
+/** The frame figures of a sample that the frame budgets read. */
+export type FrameFigures = Pick<Sample, 'idleP95' | 'allChangesP95' | 'referenceP95' | 'emptyP95'>;
+
+/**
+ * The frame budgets over a run's samples (medians of each sample's ratio): the changes against
+ * idle breathing, and the body's frames (idle and changes) against the reference scene and the
+ * empty scene. A pure function: the bench's own test feeds it figures.
+ */
+export function frameBudgets(samples: readonly FrameFigures[]): Budget[] {
+  const median = (f: (s: FrameFigures) => number) => spread(samples.map(f)).median;
+  const worstBody = (s: FrameFigures) => Math.max(s.idleP95, s.allChangesP95);
+  /** The median of each sample's `top` over its `bottom`, at most `limit`. */
+  const ratio = (name: string, top: (s: FrameFigures) => number, bottom: (s: FrameFigures) => number, limit: number): Budget => ({
+    name,
+    value: median((s) => top(s) / bottom(s)),
+    limit,
+    kind: 'max',
+    format: times,
+    detail: `${ms(median(top))} / ${ms(median(bottom))}`,
+  });
+  return [
+    ratio("mode changes' p95 frame / idle breathing's", (s) => s.allChangesP95, (s) => s.idleP95, FRAME_BUDGET),
+    ratio("body's p95 frame / the reference scene's", worstBody, (s) => s.referenceP95, REFERENCE_BUDGET),
+    ratio("body's p95 frame / the empty scene's", worstBody, (s) => s.emptyP95, EMPTY_BUDGET),
+  ];
+}
 
 async function main(): Promise<number> {
   printBudgetHeader('health_body', [
     `page open → first drawn body ≤ ${OPEN_BUDGET_S} s`,
     `tap on the body → next frame ≤ ${TAP_BUDGET} × a plain button's`,
     `mode changes' p95 frame interval ≤ ${FRAME_BUDGET} × idle breathing's`,
+    `after ${MEMORY_CYCLES} open → exploded → focused → back → close cycles: no WebGL object more than after the first, JS heap ≤ ${HEAP_BUDGET} × after the first`,
+    `the body's p95 frame (idle or changes, the worse) ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const server = await startBenchServer();
+  const reference = await buildBenchPage('health_body_reference', { 'index.html': REFERENCE_HTML, 'page.ts': REFERENCE_TS });
+  const referenceServer = await serveStatic(reference.outDir, REFERENCE_TYPES);
+  const referenceUrl = `${referenceServer.url}${reference.pagePath}`;
   const browser = await launchChromium();
   try {
-    await sample(browser, server.url, true);
+    const canvas = (await sample(browser, server.url, referenceUrl, null)) as CanvasSize;
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const s = await sample(browser, server.url);
-      if (!s) throw new Error('a timed sample measured nothing');
+      const s = (await sample(browser, server.url, referenceUrl, canvas)) as Sample;
       samples.push(s);
       console.log(
-        `  sample ${i + 1}/${RUNS}: open ${ms(s.openMs)}; tap ${ms(s.bodyTapMs)} vs plain ${ms(s.plainTapMs)}; p95 idle ${ms(s.idleP95)}, changes ${ms(s.allChangesP95)} (drawn frames: ${s.drawn.idle} idle, ${s.drawn.changes.join('/')} in the changes)`,
+        `  sample ${i + 1}/${RUNS}: open ${ms(s.openMs)}; tap ${ms(s.bodyTapMs)} vs plain ${ms(s.plainTapMs)}; p95 idle ${ms(s.idleP95)}, changes ${ms(s.allChangesP95)}, reference scene ${ms(s.referenceP95)}, empty scene ${ms(s.emptyP95)} (drawn frames: ${s.drawn.idle} idle, ${s.drawn.changes.join('/')} in the changes)`,
       );
     }
     const open = spread(samples.map((s) => s.openMs / 1000));
@@ -346,6 +603,21 @@ async function main(): Promise<number> {
     const allChanges = spread(samples.map((s) => s.allChangesP95));
     const changesRatio = spread(samples.map((s) => s.allChangesP95 / s.idleP95));
     const worst = spread(samples.map((s) => Math.max(...s.changeP95) / s.idleP95));
+    const referenceP95 = spread(samples.map((s) => s.referenceP95));
+    const emptyP95 = spread(samples.map((s) => s.emptyP95));
+    const ofReference = spread(samples.map((s) => Math.max(s.idleP95, s.allChangesP95) / s.referenceP95));
+    const ofEmpty = spread(samples.map((s) => Math.max(s.idleP95, s.allChangesP95) / s.emptyP95));
+    const counts = (await (async () => {
+      const context = await browser.newContext(PHONE);
+      try {
+        const page = await context.newPage();
+        await page.goto(referenceUrl);
+        await page.waitForFunction('window.__ref !== undefined');
+        return await page.evaluate('window.__ref.counts()');
+      } finally {
+        await context.close();
+      }
+    })()) as { triangles: number; meshes: number; materials: number };
 
     console.log(`3D body page, medians of ${RUNS} fresh contexts with min–max (${CONDITIONS_TEXT}, software WebGL)`);
     console.log(`  push of ${ROUTE} → first drawn body: ${range(open, seconds)}`);
@@ -353,26 +625,38 @@ async function main(): Promise<number> {
     console.log(`  idle breathing, p95 frame interval over ${IDLE_MS / 1000} s: ${range(idle, ms)}`);
     for (const c of perChange) console.log(`  ${c.name}: p95 ${range(c.p95Ms, ms)} → ${range(c.ofIdle, times)} idle`);
     console.log(`  all the changes together: p95 ${range(allChanges, ms)} → ${range(changesRatio, times)} idle; the worst change of each sample ${range(worst, times)}`);
+    console.log(
+      `  reference scene (three.js, ${counts.triangles.toLocaleString('en')} triangles in ${counts.meshes} meshes, ${counts.materials} materials, ${canvas.width} × ${canvas.height}): p95 ${range(referenceP95, ms)}; empty scene: p95 ${range(emptyP95, ms)}`,
+    );
+    console.log(`  the body's p95 (idle or changes, the worse) → ${range(ofReference, times)} the reference scene, ${range(ofEmpty, times)} the empty scene`);
 
     const budgets: Budget[] = [
       { name: 'page open → first drawn body', value: open.median, limit: OPEN_BUDGET_S, kind: 'max', format: seconds },
       { name: 'tap on the body / plain tap', value: tapRatio.median, limit: TAP_BUDGET, kind: 'max', format: times, detail: `${ms(bodyTap.median)} / ${ms(plain.median)}` },
-      {
-        name: "mode changes' p95 frame / idle breathing's",
-        value: changesRatio.median,
-        limit: FRAME_BUDGET,
-        kind: 'max',
-        format: times,
-        detail: `${ms(allChanges.median)} / ${ms(idle.median)}`,
-      },
+      ...frameBudgets(samples),
     ];
+    const memory = await memoryCycles(browser, server.url);
+    const glGrowth = Object.keys(memory.glLast).reduce((n, kind) => n + Math.max(0, memory.glLast[kind] - (memory.glFirst[kind] ?? 0)), 0);
+    console.log(`  memory after 1 and ${MEMORY_CYCLES} cycles: heap ${(memory.heapFirst / 1e6).toFixed(2)} → ${(memory.heapLast / 1e6).toFixed(2)} MB; WebGL ${glText(memory.glFirst)} → ${glText(memory.glLast)}`);
+    budgets.push(
+      { name: `WebGL objects gained over ${MEMORY_CYCLES - 1} more cycles`, value: glGrowth, limit: 0, kind: 'max', format: (n) => String(n) },
+      { name: 'JS heap after the cycles / after the first', value: memory.heapLast / memory.heapFirst, limit: HEAP_BUDGET, kind: 'max', format: times },
+    );
     const failed = printBudgets(budgets);
     const file = writeResults('health_body', {
       runs: RUNS,
       conditions: CONDITIONS_TEXT,
       openSeconds: open,
       tapMs: { body: bodyTap, plain, ratio: tapRatio },
-      frames: { idleP95Ms: idle, allChangesP95Ms: allChanges, allChangesOfIdle: changesRatio, changes: perChange, worstChangeOfIdle: worst },
+      frames: {
+        idleP95Ms: idle,
+        allChangesP95Ms: allChanges,
+        allChangesOfIdle: changesRatio,
+        changes: perChange,
+        worstChangeOfIdle: worst,
+        reference: { counts, canvas, p95Ms: referenceP95, emptyP95Ms: emptyP95, bodyOfReference: ofReference, bodyOfEmpty: ofEmpty },
+      },
+      memory: { cycles: MEMORY_CYCLES, ...memory },
       budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, kind: b.kind, pass: !failed.includes(b) })),
     });
     console.log(`results: ${file}`);
@@ -380,7 +664,8 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     await server.close();
+    referenceServer.server.close();
   }
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

@@ -7,7 +7,8 @@
 // signature, the interceptor chain, envelope check, lossless JSON and the model readers) are timed
 // against N bare `fetch`es of the same request: the same headers as the client sent, signed in
 // Node beforehand, and a plain `response.json()`. The two alternate, so drift touches both alike.
-// The difference is what the client adds per request.
+// The difference is what the client adds per request. Budget: the client's median ≤
+// CLIENT_BUDGET × the bare fetch's.
 //
 // Gzip: the request interceptor on a 250 KB and a 2 MiB JSON body (encode + compress), against
 // the baseline of only encoding the same body, printed per MB. This part runs in Node: the
@@ -23,18 +24,26 @@ import { GzipRequestInterceptor } from '../src/api/gzip_request_interceptor';
 import type { RequestOptions } from '../src/api/http_client';
 import { CONSENT_STORED_SCRIPT, firstScreenProbe, settle, startBenchServer, throttledPage, waitForUsable } from './support/browser';
 import { headerSigner } from './support/signing';
-import { median, ms, printBudgetHeader, writeResults, runBench } from './support/report';
+import { median, ms, printBudgetHeader, printBudgets, times, writeResults, runBenchWhenMain, type Budget } from './support/report';
 
 const REQUESTS = 200;
 const WARMUP = 30;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const GZIP_RUNS = { '250 KB': 30, '2 MiB': 6 };
 const PATH = '/api/v1/sys/config/all';
+export const CLIENT_BUDGET = 1.3;
+
+/** The verdict on the per-request times (the bench's own test feeds it times). */
+export function httpClientBudgets(client: readonly number[], bare: readonly number[]): Budget[] {
+  const c = median(client);
+  const b = median(bare);
+  return [{ name: "the app's client / a bare signed fetch", value: c / b, limit: CLIENT_BUDGET, kind: 'max', format: times, detail: `${ms(c)} / ${ms(b)} per request` }];
+}
 
 /** Headers a page may not set on a fetch, or that the browser adds by itself. */
 const BROWSER_HEADERS = /^(host|connection|content-length|accept-encoding|referer|origin|user-agent|cookie|sec-.*)$/i;
 
-async function requestTimes(): Promise<{ clientMs: number; bareMs: number }> {
+async function requestTimes(): Promise<{ client: number[]; bare: number[] }> {
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
@@ -78,7 +87,7 @@ async function requestTimes(): Promise<{ clientMs: number; bareMs: number }> {
       return { client, bare };
     })()`)) as { client: number[]; bare: number[] };
     await context.close();
-    return { clientMs: median(result.client), bareMs: median(result.bare) };
+    return result;
   } finally {
     await browser.close();
     await server.close();
@@ -137,16 +146,28 @@ async function gzipFigures(): Promise<Record<string, unknown>> {
 }
 
 async function main(): Promise<number> {
-  printBudgetHeader('http_client', []);
-  const { clientMs, bareMs } = await requestTimes();
+  printBudgetHeader('http_client', [`the app's client ≤ ${CLIENT_BUDGET} × a bare signed fetch of the same request (medians)`]);
+  const measured = await requestTimes();
+  const clientMs = median(measured.client);
+  const bareMs = median(measured.bare);
   console.log(`signed REST request in Chromium, GET ${PATH} on loopback (${CPU_SLOWDOWN}× CPU, ${REQUESTS} each after ${WARMUP} warm-up, medians)`);
   console.log(`  through the app's client (gctl().api.getSysConfig()): ${ms(clientMs)} per request`);
   console.log(`  baseline, bare fetch of the same signed request: ${ms(bareMs)} per request`);
   console.log(`  client overhead: ${ms(clientMs - bareMs)} per request (${(clientMs / bareMs).toFixed(2)} × baseline)`);
+  const budgets = httpClientBudgets(measured.client, measured.bare);
+  const failed = printBudgets(budgets);
   const gzip = await gzipFigures();
-  const file = writeResults('http_client', { cpuSlowdown: CPU_SLOWDOWN, requests: REQUESTS, requestMs: clientMs, baselineRequestMs: bareMs, overheadMs: clientMs - bareMs, gzip });
+  const file = writeResults('http_client', {
+    cpuSlowdown: CPU_SLOWDOWN,
+    requests: REQUESTS,
+    requestMs: clientMs,
+    baselineRequestMs: bareMs,
+    overheadMs: clientMs - bareMs,
+    gzip,
+    budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: failed.length === 0 })),
+  });
   console.log(`results: ${file}`);
-  return 0;
+  return failed.length;
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

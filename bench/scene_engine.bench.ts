@@ -5,21 +5,25 @@
 // with the packaged body model imported the same way) and served from a local static server.
 // Measured in the page:
 // - frame time of the body model in its breathing state (the "_skin" and "_muscle" layers fading)
-//   against an empty scene, both drawn at the body view's size and settings;
+//   against an empty scene, both drawn at the body view's size and settings, and against a fixed
+//   reference scene drawn by plain three.js at the same size with the body model's triangle, mesh
+//   and material counts (bench/support/reference_scene.ts), all in the same page and run;
 // - time from `Node.loadFromAsset` to the first drawn frame of the body model (with the time to
 //   the parsed model and the file's warm download), against a steady body frame;
 // - the cost of one tap's ray cast (`raycastAll` through the body), against one frame;
 // - memory after 20 open/dispose cycles of a body scene against after the first cycle: the JS
 //   heap after a forced collection, and the geometries and textures alive in the shared context.
-// Budgets: memory does not grow over the cycles, and the body model stays ≤ 3 MB and
-// ≤ 150,000 triangles; the timing ratios are printed for comparison.
+// Budgets: memory does not grow over the cycles, the body model stays ≤ 3 MB and ≤ 150,000
+// triangles, and its frame (the median of each run's median) ≤ REFERENCE_BUDGET × the reference
+// scene's and ≤ EMPTY_BUDGET × the empty scene's; the first-frame and ray-cast ratios are printed
+// for comparison.
 //
 // Run with `npm run bench`, or `npx tsx bench/scene_engine.bench.ts`. BENCH_RUNS sets the number of
 // samples (5).
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, ROOT } from '../e2e/support/harness';
-import { ms, printBudgetHeader, printBudgets, runBench, spread, times, writeResults, type Budget } from './support/report';
+import { ms, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -27,6 +31,13 @@ const CYCLES = 20;
 const BODY = 'assets/build/models/male_inner.satx';
 const MAX_BYTES = 3_000_000;
 const MAX_TRIANGLES = 150_000;
+// The frame budgets. In the runs on this machine (software WebGL, shared with other work) the body
+// frame took 1.1 × the reference scene's and 29–53 × the empty scene's (a frame that draws
+// nothing costs 8–12 ms of fixed work, so that ratio swings with the machine's load). A body frame
+// 30 % longer than plain three.js needs for the same triangles and materials fails (150 ms more on
+// a frame of about 300 ms); so does one that has grown well past the fixed cost's swing.
+export const REFERENCE_BUDGET = 1.3;
+export const EMPTY_BUDGET = 60;
 
 const PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>scene engine bench</title></head>
@@ -38,6 +49,7 @@ const PAGE_TS = `
 import { AmbientLight, Camera, DirectionalLight, Node, Scene, Vector3, AnimationClipW } from '/src/scene/gpu.ts';
 import * as native from '/src/scene/native/scene_native.ts';
 import { packagedAssetUrl } from '/src/scene/native/scene_files.ts';
+import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
 
 const BODY = ${JSON.stringify(BODY)};
 const W = 540;
@@ -109,14 +121,29 @@ function frameTime(scene, n, markEachFrame) {
   return samples[Math.floor(samples.length / 2)];
 }
 
-function countTriangles(model) {
-  let t = 0;
+function countsOfModel(model) {
+  const meshes = [];
   const walk = (n) => {
-    for (const p of n.native.handle.prims) t += (p.geometry.index ? p.geometry.index.count : p.geometry.getAttribute('position').count) / 3;
+    meshes.push(...n.native.handle.prims);
     n.children.forEach(walk);
   };
   walk(model);
-  return t;
+  return countsOf(meshes);
+}
+
+/** Median time of one frame of the plain three.js reference (draw, copy, wait for the GPU). */
+function referenceFrameTime(counts, n) {
+  const scene = referenceScene(counts, W, H);
+  const samples = [];
+  for (let i = 0; i < n + 3; i++) {
+    const t = performance.now();
+    scene.draw();
+    scene.sync();
+    if (i >= 3) samples.push(performance.now() - t);
+  }
+  scene.dispose();
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
 }
 
 window.__bench = {
@@ -128,7 +155,9 @@ window.__bench = {
     const body = await makeScene(true);
     breathe(body.model);
     const bodyMs = frameTime(body.scene, frames, false);
-    const triangles = countTriangles(body.model);
+    const counts = countsOfModel(body.model);
+    const triangles = counts.triangles;
+    const referenceMs = referenceFrameTime(counts, frames);
     // One tap: a ray from the camera through the middle of the body.
     const origin = body.camera.position;
     const direction = new Vector3(0, 95, 0).sub(origin).normalized();
@@ -139,7 +168,7 @@ window.__bench = {
     const rayMs = (performance.now() - t) / casts;
     const firstHit = body.scene.raycastAll({ origin, direction })[0]?.node?.name ?? null;
     body.scene.dispose();
-    return { emptyMs, bodyMs, rayMs, hits: hits / casts, firstHit, triangles };
+    return { emptyMs, bodyMs, referenceMs, counts, rayMs, hits: hits / casts, firstHit, triangles };
   },
   async firstFrame() {
     native.setFrameClock(new native.AnimationFrameClock());
@@ -199,13 +228,25 @@ window.__bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.satx': 'application/octet-stream', '.glb': 'model/gltf-binary' };
 
-interface FrameFigures {
+export interface FrameFigures {
   emptyMs: number;
   bodyMs: number;
+  referenceMs: number;
+  counts: { triangles: number; meshes: number; materials: number };
   rayMs: number;
   hits: number;
   firstHit: string | null;
   triangles: number;
+}
+
+/** The frame budgets over the runs' figures (a pure function: the bench's own test feeds it figures). */
+export function frameBudgets(frames: readonly Pick<FrameFigures, 'emptyMs' | 'bodyMs' | 'referenceMs'>[]): Budget[] {
+  const of = (f: (x: Pick<FrameFigures, 'emptyMs' | 'bodyMs' | 'referenceMs'>) => number) => spread(frames.map(f)).median;
+  const body = of((f) => f.bodyMs);
+  return [
+    { name: "body frame / the reference scene's", value: body / of((f) => f.referenceMs), limit: REFERENCE_BUDGET, kind: 'max', format: times, detail: `${ms(body)} / ${ms(of((f) => f.referenceMs))}` },
+    { name: "body frame / the empty scene's", value: body / of((f) => f.emptyMs), limit: EMPTY_BUDGET, kind: 'max', format: times, detail: `${ms(body)} / ${ms(of((f) => f.emptyMs))}` },
+  ];
 }
 
 async function main(): Promise<number> {
@@ -213,6 +254,7 @@ async function main(): Promise<number> {
     `JS heap after ${CYCLES} open/dispose cycles ≤ 1.10 × after the first`,
     'live geometries and textures after the cycles ≤ after the first',
     `body model ≤ ${MAX_BYTES / 1024 / 1024} MB and ≤ ${MAX_TRIANGLES.toLocaleString('en')} triangles`,
+    `body frame ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const bytes = statSync(join(ROOT, BODY)).size;
   const { outDir, pagePath } = await buildBenchPage('scene_engine', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
@@ -246,13 +288,18 @@ async function main(): Promise<number> {
 
     const empty = spread(frames.map((f) => f.emptyMs));
     const body = spread(frames.map((f) => f.bodyMs));
+    const reference = spread(frames.map((f) => f.referenceMs));
+    const { counts } = frames[0];
     const ray = spread(frames.map((f) => f.rayMs));
     const load = spread(loads.map((l) => l.loadMs));
     const fetched = spread(loads.map((l) => l.fetchMs));
     const parsed = spread(loads.map((l) => l.parseMs));
     const triangles = frames[0].triangles;
     console.log(`scene engine, medians of ${RUNS} runs (software WebGL, 540 × 960 frames)`);
-    console.log(`  frame, empty scene: ${ms(empty.median)}; body model breathing: ${ms(body.median)} → ${times(body.median / empty.median)}`);
+    console.log(`  frame, empty scene: ${ms(empty.median)} (${ms(empty.min)}–${ms(empty.max)}); body model breathing: ${ms(body.median)} (${ms(body.min)}–${ms(body.max)}) → ${times(body.median / empty.median)}`);
+    console.log(
+      `  frame, reference scene (three.js, ${counts.triangles.toLocaleString('en')} triangles in ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
+    );
     console.log(
       `  Node.loadFromAsset → first drawn frame: ${ms(load.median)} (parsed after ${ms(parsed.median)}; the file's warm download ${ms(fetched.median)}) → ${times(load.median / body.median)} a steady body frame`,
     );
@@ -266,11 +313,12 @@ async function main(): Promise<number> {
       { name: 'live textures after the cycles − after the first', value: last.textures - first.textures, limit: 0, kind: 'max', format: String },
       { name: 'body model file', value: bytes / 1e6, limit: MAX_BYTES / 1e6, kind: 'max', format: (n) => `${n.toFixed(2)} MB` },
       { name: 'body model triangles', value: triangles, limit: MAX_TRIANGLES, kind: 'max', format: (n) => n.toLocaleString('en') },
+      ...frameBudgets(frames),
     ];
     const failed = printBudgets(budgets);
     writeResults('scene_engine', {
       runs: RUNS,
-      frameMs: { empty, body, ratio: body.median / empty.median },
+      frameMs: { empty, body, reference, counts, ofEmpty: body.median / empty.median, ofReference: body.median / reference.median },
       firstFrameMs: { load, parsed, fetch: fetched, ofBodyFrame: load.median / body.median },
       raycastMs: { ray, ofFrame: ray.median / body.median },
       memory: { heapFirst, heapLast, first, last },
@@ -283,4 +331,4 @@ async function main(): Promise<number> {
   }
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

@@ -7,8 +7,11 @@
 //   - a switch to ja_JP, whose table is not loaded yet: fetch, evaluate and merge of its chunks,
 //     then the re-render, until the first frame drawn with `lang="ja-JP"` and the chip selected;
 //   - a switch back to zh_CN, whose table is loaded: only the re-render.
-// The reference for the first is a bare `fetch` (no cache) of the same chunks from the same page,
-// all at once, until their bodies are read: the network's share of a switch.
+// The reference for the first is a fetch and parse of the same table from the same page: each of
+// the switch's chunks imported afresh (`import()` of its address with a query of its own, so the
+// browser fetches, parses and runs it again), all at once, until every module has run: what the
+// table itself costs, without the app's merge and re-render. Budgets: the switch's median ≤
+// SWITCH_BUDGET × the reference's, the switch back's median ≤ BACK_BUDGET_MS.
 //
 // Run with `npm run bench`, or `npx tsx bench/translations.bench.ts` against dist/.
 // BENCH_RUNS sets the number of samples (7).
@@ -28,12 +31,14 @@ import {
   waitForUsable,
   type ScriptLoad,
 } from './support/browser';
-import { kb, median, ms, printBudgetHeader, spread, times, writeResults, runBench } from './support/report';
+import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, runBenchWhenMain, type Budget } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
 const TO = 'ja_JP';
 const BACK = 'zh_CN';
+export const SWITCH_BUDGET = 2;
+export const BACK_BUDGET_MS = 100;
 
 /** A built chunk of a locale's texts: its file name starts with the locale ("ja_JP-….js", "ja_JP_login-….js"). */
 const isLocaleChunk = (path: string) => /^[a-z]{2}_[A-Z]{2}(?![A-Za-z])/.test(path.split('/').pop() ?? '');
@@ -86,8 +91,9 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
     await settle(page);
 
     const fetchMs = (await page.evaluate(`(async () => {
+      const fresh = 'bench=' + performance.now();
       const t = performance.now();
-      await Promise.all(${JSON.stringify(switchChunks.map((c) => c.path))}.map((p) => fetch(p, { cache: 'no-store' }).then((r) => r.arrayBuffer())));
+      await Promise.all(${JSON.stringify(switchChunks.map((c) => c.path))}.map((p) => import(p + '?' + fresh)));
       return performance.now() - t;
     })()`)) as number;
     return { startChunks, switchMs: to.ms, switchChunks, fetchMs, switchBackMs: back.ms };
@@ -96,11 +102,26 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
   }
 }
 
+/** The verdict on a run's samples (the bench's own test feeds it samples). */
+export function translationBudgets(samples: readonly Pick<Sample, 'switchMs' | 'fetchMs' | 'switchBackMs'>[]): Budget[] {
+  const switchMs = median(samples.map((s) => s.switchMs));
+  const fetchMs = median(samples.map((s) => s.fetchMs));
+  const backMs = median(samples.map((s) => s.switchBackMs));
+  return [
+    { name: `switch to ${TO} (not loaded) / fetch and parse of its table`, value: switchMs / fetchMs, limit: SWITCH_BUDGET, kind: 'max', format: times, detail: `${ms(switchMs)} / ${ms(fetchMs)}` },
+    { name: `switch back to ${BACK} (loaded)`, value: backMs, limit: BACK_BUDGET_MS, kind: 'max', format: ms },
+  ];
+}
+
 const describe = (loads: readonly ScriptLoad[]) =>
   loads.length ? `${loads.length} files, ${kb(loads.reduce((n, l) => n + l.gzipSize, 0))} gz (${[...new Set(loads.map((l) => localeOf(l.path)))].join(', ')})` : 'none';
 
 async function main(): Promise<number> {
-  printBudgetHeader('translations', []);
+  printBudgetHeader('translations', [
+    `a switch to a language not loaded yet ≤ ${SWITCH_BUDGET} × a fetch and parse of its table`,
+    `a switch back to a loaded one ≤ ${BACK_BUDGET_MS} ms`,
+    'each the median of the samples',
+  ]);
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
@@ -109,7 +130,7 @@ async function main(): Promise<number> {
     for (let i = 0; i < RUNS; i++) {
       const s = await sample(browser, server.url);
       samples.push(s);
-      console.log(`  sample ${i + 1}/${RUNS}: to ${TO} ${ms(s.switchMs)}, fetch of its chunks ${ms(s.fetchMs)}, back to ${BACK} ${ms(s.switchBackMs)}`);
+      console.log(`  sample ${i + 1}/${RUNS}: to ${TO} ${ms(s.switchMs)}, fetch and parse of its chunks ${ms(s.fetchMs)}, back to ${BACK} ${ms(s.switchBackMs)}`);
     }
     const last = samples[samples.length - 1];
     const switchMs = spread(samples.map((s) => s.switchMs));
@@ -120,8 +141,10 @@ async function main(): Promise<number> {
     console.log(`  start-up, locale chunks before the login screen is usable: ${describe(last.startChunks.before)}`);
     console.log(`  start-up, locale chunks after it: ${describe(last.startChunks.after)}`);
     console.log(`  switch to ${TO} (not loaded): ${ms(switchMs.median)} (${ms(switchMs.min)}–${ms(switchMs.max)}), loading ${describe(last.switchChunks)}`);
-    console.log(`    reference, bare fetch of the same chunks: ${ms(fetchMs.median)}; switch = ${times(switchMs.median / fetchMs.median)} the fetch`);
+    console.log(`    reference, fetch and parse of the same chunks: ${ms(fetchMs.median)} (${ms(fetchMs.min)}–${ms(fetchMs.max)}); switch = ${times(switchMs.median / fetchMs.median)} the reference`);
     console.log(`  switch back to ${BACK} (loaded): ${ms(backMs.median)} (${ms(backMs.min)}–${ms(backMs.max)})`);
+    const budgets = translationBudgets(samples);
+    const failed = printBudgets(budgets);
     const file = writeResults('translations', {
       runs: RUNS,
       conditions: CONDITIONS_TEXT,
@@ -129,13 +152,14 @@ async function main(): Promise<number> {
       switchTo: { locale: TO, ms: switchMs, gzipBytes: switchGz, chunks: last.switchChunks.map((l) => l.path) },
       referenceFetchMs: fetchMs,
       switchBack: { locale: BACK, ms: backMs },
+      budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: !failed.some((f) => f.name === name) })),
     });
     console.log(`results: ${file}`);
-    return 0;
+    return failed.length;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

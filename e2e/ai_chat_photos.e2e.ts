@@ -3,15 +3,16 @@
 // question, opens the full-screen preview from the message and swipes to the second photo, and
 // Back closes it; after sign-out nothing of the chat is left in the Cache Storage, the
 // preferences or IndexedDB. Then the failure a user meets most often, an upload that fails, and
-// its retry. Screenshots go to test-results/ai_chat/.
+// its retry; and a photo sent without any text. Screenshots go to test-results/ai_chat/.
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
-import { openChat } from './support/ai_chat_screen';
+import { openChat, postTestHook } from './support/ai_chat_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat');
 const QUESTION = 'What do these two photos show?';
@@ -62,14 +63,16 @@ describe('photos in the AI health chat', () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await openChat(page);
-    // The first write answers late, so its progress shows on the tile.
-    await addFault(app.url, { pattern: '/files/upload/*', method: 'PUT', delayMs: 700, times: 1 });
+    // The first write is held open, so its progress shows on the tile.
+    const write = await holdRequest(app.url, { pattern: '/files/upload/*', method: 'PUT' });
     await pickPhotos(page, ['tongue_example_1.jpg', 'tongue_example_2.jpg']);
     const tiles = page.getByTestId('aichat-tile');
     await expect.poll(() => tiles.count()).toBe(2);
+    await write.held();
     await page.locator('[data-testid="aichat-tile"][data-state="uploading"] .aichat-tile__percent').first().waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'photos_uploading_zh_CN.png') });
+    await write.release();
     await expect.poll(() => tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state))).toEqual(['done', 'done']);
 
     await page.getByTestId('aichat-input').fill(QUESTION);
@@ -138,5 +141,20 @@ describe('photos in the AI health chat', () => {
     await page.getByTestId('aichat-send-bar').locator('button.aichat-bar__send').tap();
     const sent = page.getByTestId('aichat-user-message').filter({ hasText: 'Is this all right?' });
     await expect.poll(() => sent.getByTestId('aichat-pic').getAttribute('data-state')).toBe('ready');
+  });
+
+  it('sends a photo without any text, and the answer to it comes', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openChat(page);
+    await pickPhotos(page, ['tongue_example_3.jpg']);
+    await expect.poll(() => page.getByTestId('aichat-tile').getAttribute('data-state')).toBe('done');
+    expect(await page.getByTestId('aichat-input').inputValue()).toBe('');
+    await page.getByTestId('aichat-send-bar').locator('button.aichat-bar__send').tap();
+    const sent = page.getByTestId('aichat-user-message').last();
+    await expect.poll(() => sent.getByTestId('aichat-pic').getAttribute('data-state')).toBe('ready');
+    await postTestHook(app.url, '/clock', { advanceMs: 10_000 });
+    await expect.poll(() => page.getByTestId('aichat-ai-message').last().locator('.md-body').first().textContent()).toContain('1 张图片');
+    expect(await page.getByTestId('aichat-resend').count()).toBe(0);
   });
 });

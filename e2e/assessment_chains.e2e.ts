@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { addFault, settled, signInAs } from './support/tongue_screens';
+import { addFault, settled, signInAs, startPlanFromReport } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 import { TONGUE_SEED } from '../server/db/seed_tongue';
@@ -56,14 +56,8 @@ describe('the module chains', () => {
     await page.goto(`${app.url}/`);
     await signInAs(page, app.url, spouse.phone);
 
-    await page.evaluate((text) => {
-      const user = window.__quillan!.gctl()!.userInfo;
-      void window.__quillan!.nav.pushNamed('/health/archive/report/detail', { analysisId: BigInt(text), member: { id: user.id, nickName: user.nickName }, type: 'tongue' });
-    }, String(SPOUSE_NEWEST));
+    await startPlanFromReport(page, SPOUSE_NEWEST);
     const report = page.getByTestId('tongue-report-page');
-    await report.getByTestId('tongue-tab-1').tap();
-    await expect.poll(() => report.getByTestId('tongue-plan-cta').getAttribute('data-revealed')).toBe('true');
-    await report.getByTestId('tongue-plan-cta').tap();
 
     // The photos were checked with the report: straight into the chains, the introduction first.
     await expect.poll(() => currentName(page)).toBe('/health/assessment/module-chains');

@@ -1,10 +1,12 @@
-// One whole constitution assessment as a new user makes it, on a 390×844 phone with Chromium's
-// fake camera against the stand-in: signed up, the assessment home's start asks for the basic
-// information, both tongue photos are taken on the capture page, the analysing page checks them
-// and gives way to the chain list, every required chain is answered in its questionnaire (a place,
-// choices, symptoms with a follow-up and body sites, a none tile, a disease found by a search),
-// the review shows the photos and the answers, and the submission lands on the waiting page of
-// that assessment above the assessment home. Nothing on the way may throw or log an error.
+// One whole constitution assessment, on a 390×844 phone with Chromium's fake camera against the
+// stand-in, in two halves. A new user signs up, the assessment home's start asks for the basic
+// information, both tongue photos are taken on the capture page, and the analysing page checks
+// them and gives way to the chain list of the new assessment. Then, from an assessment whose
+// photos are in (one started with the photos of a fresh tongue report), every required chain is
+// answered in its questionnaire (a place, choices, symptoms with a follow-up and body sites, a
+// none tile, a disease found by a search), the review shows the photos and the answers, and the
+// submission lands on the waiting page of that assessment above the assessment home. Nothing on
+// the way may throw or log an error.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,10 +15,13 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { choose, chooseSymptom, pickDisease, pickPlace, placeOnSites, questionIs, symptomChosen, tapNext } from './support/questionnaire_steps';
 import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
-import { settled, signInAs } from './support/tongue_screens';
+import { SPOUSE, settled, signInAs, startPlanFromReport } from './support/tongue_screens';
 import { CHAINS } from '../server/db/seed_assessment_catalog';
+import { TONGUE_SEED } from '../server/db/seed_tongue';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_journey');
+/** The spouse's newest tongue report (after the demo's): four hours old, both photos. */
+const SPOUSE_NEWEST_REPORT = TONGUE_SEED.firstId + BigInt(TONGUE_SEED.demoReports);
 const HOME = '[data-testid=assessment-home]';
 const LIST = '[data-testid=module-chain-list-page]';
 const CHAINS_ROUTE = '/health/assessment/module-chains';
@@ -86,7 +91,7 @@ describe('a first constitution assessment from start to submission', () => {
     mkdirSync(SHOTS, { recursive: true });
   });
 
-  it('a new user takes both photos, answers every required chain, reviews and submits, and waits for that assessment', async () => {
+  it('a new user gives the basic information and takes both photos, and the chain list of the new assessment opens', async () => {
     const page = app.page;
     await signInAs(page, app.url, '13700137201');
     const userId = await page.evaluate(() => String(window.__quillan!.gctl()!.userInfo.id));
@@ -130,6 +135,24 @@ describe('a first constitution assessment from start to submission', () => {
     expect(await routeNames(page)).toEqual(['/home/index', '/health/assessment/home', '/health/assessment/tongue', CHAINS_ROUTE]);
 
     // A first assessment: the introduction comes first.
+    await page.getByTestId('module-chain-intro').waitFor({ state: 'visible' });
+  });
+
+  it('every required chain answered, the review shows the photos and the answers, and the submission waits for that assessment', async () => {
+    const page = app.page;
+    // A member without an assessment starts one from his fresh tongue report, whose photos the
+    // stand-in has checked: the chains of the new assessment open without the camera.
+    await signInAs(page, app.url, SPOUSE.phone);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
+    await expect.poll(() => page.locator(HOME).getAttribute('data-state')).toBe('intro');
+    await startPlanFromReport(page, SPOUSE_NEWEST_REPORT);
+    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);
+    const assessment = db().statement('SELECT id, surface_key AS surface, fundus_key AS fundus FROM v2_assessments WHERE user_id = ?').get(SPOUSE.id) as { id: bigint; surface: string | null; fundus: string | null };
+    // The report's photos are the assessment's.
+    const photos = db().statement('SELECT surface_key AS surface, fundus_key AS fundus FROM tongue_reports WHERE id = ?').get(SPOUSE_NEWEST_REPORT) as { surface: string; fundus: string };
+    expect(photos.fundus).not.toBeNull();
+    expect(assessment).toMatchObject(photos);
+
     await page.getByTestId('module-chain-intro-confirm').tap();
     await page.getByTestId('module-chain-intro').waitFor({ state: 'detached' });
     const list = page.locator(LIST);

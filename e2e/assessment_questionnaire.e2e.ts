@@ -12,12 +12,24 @@ import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
-import { choose, chooseSymptom, closingMarkEdges, pickDisease, pickPlace, placeOnSites, questionIs, questionnaireTop as top, symptomChosen, tapNext as next } from './support/questionnaire_steps';
-import { newRequestId, signatureOf } from '../src/util/request_signature';
-import { parseJson, stringifyJson, type JsonValue } from '../src/util/json';
+import {
+  chainClosed,
+  choose,
+  chooseSymptom,
+  closingMarkEdges,
+  openChain,
+  pickDisease,
+  pickPlace,
+  placeOnSites,
+  questionIs,
+  questionnaireTop as top,
+  storedAnswers,
+  symptomChosen,
+  tapNext as next,
+  v2Call,
+} from './support/questionnaire_steps';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_questionnaire');
-const ROUTE = '/health/assessment/questionnaire';
 
 describe('the assessment questionnaire', () => {
   const app = appFixture({ context: { geolocation: { latitude: 30.27, longitude: 120.15, accuracy: 30 }, permissions: ['geolocation'] } });
@@ -26,19 +38,7 @@ describe('the assessment questionnaire', () => {
     await mkdir(SHOTS, { recursive: true });
   });
 
-  /** A signed second-version call as the user signed in on `page`. */
-  async function v2(page: Page, method: string, path: string, body?: unknown): Promise<JsonValue> {
-    const token = await page.evaluate(() => window.__quillan!.gctl()!.token.accessToken);
-    const { accessCode, secretCode } = app.server.context.settings;
-    const Timestamp = String(app.server.context.clock.now());
-    const RequestID = newRequestId();
-    const headers: Record<string, string> = { Timestamp, RequestID, AccessCode: accessCode, Signature: signatureOf(secretCode, accessCode, Timestamp, RequestID), Authorization: `Bearer ${token}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${app.url}/api/v2${path}`, { method, headers, body: body === undefined ? undefined : stringifyJson(body) });
-    const answer = parseJson(await res.text()) as { code: number; data: JsonValue; message: string };
-    if (answer.code !== 0) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`);
-    return answer.data;
-  }
+  const v2 = (page: Page, method: string, path: string, body?: unknown) => v2Call(app, page, method, path, body);
 
   /** A new user with a new assessment; answers the assessment's id. */
   async function newUserWithAssessment(page: Page, phone: string): Promise<bigint> {
@@ -48,22 +48,8 @@ describe('the assessment questionnaire', () => {
     return started.id;
   }
 
-  /** Opens one chain the way the chain list does; resolves when the page has closed again. */
-  async function openChain(page: Page, assessmentId: bigint, chain: { code: string; category: string; bodySystem: string | null; name: string }): Promise<void> {
-    await page.evaluate(
-      ({ route, id, chain }) => {
-        const w = window as unknown as { __chainClosed?: boolean };
-        w.__chainClosed = false;
-        const args = { assessmentId: BigInt(id), chainCode: chain.code, category: chain.category, ...(chain.bodySystem ? { bodySystem: chain.bodySystem } : {}), chainName: chain.name, answeredCount: 0 };
-        void window.__quillan!.nav.pushNamed(route, args)!.then(() => (w.__chainClosed = true));
-      },
-      { route: ROUTE, id: String(assessmentId), chain },
-    );
-    await top(page).waitFor({ state: 'visible' });
-  }
-
-  const closed = (page: Page) => expect.poll(() => page.evaluate(() => (window as unknown as { __chainClosed?: boolean }).__chainClosed), { timeout: 10_000 }).toBe(true);
-  const stored = (page: Page, id: bigint) => v2(page, 'GET', `/assessment/${id}`).then((a) => parseJson(String((a as { questionAnswers: string }).questionAnswers)) as Record<string, string>);
+  const closed = chainClosed;
+  const stored = (page: Page, id: bigint) => storedAnswers(app, page, id);
 
   it('a new user answers a place, choices, symptoms with their body sites and diseases found by a search', async () => {
     const page = app.page;

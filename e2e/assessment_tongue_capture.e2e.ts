@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 import { DEMO, MEMBERS, settled, signInDemo } from './support/tongue_screens';
 import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
 
@@ -159,12 +160,14 @@ describe('the tongue step of an assessment', () => {
     await page.getByTestId('tongue-capture-example-close').tap();
     await page.getByTestId('tongue-capture-example-sheet').waitFor({ state: 'detached' });
 
-    // The analysing page of a plan being generated, held at its first step by a slow answer.
-    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v2/assessment/*/submit-sync', method: 'POST', delayMs: 1500, times: 1 }) });
+    // The analysing page of a plan being generated, held at its first step by an answer held open.
+    const submit = await holdRequest(app.url, { pattern: '/api/v2/assessment/*/submit-sync', method: 'POST' });
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/tongue-analyzing', { flow: 'plan', assessmentId: 1n, nextArgs: {} }));
+    await submit.held();
     await page.getByTestId('tongue-analyzing-scanner').waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `analyzing_${tag}_360.png`) });
+    await submit.release();
     // Not the caller's assessment: the failure view, with retry and cancel.
     await page.getByTestId('tongue-analyzing-failure').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('tongue-analyzing-cancel').waitFor({ state: 'visible' });

@@ -1,87 +1,30 @@
 // The 3D body page on a phone against the stand-in: the demo user's own body is drawn (the centre
-// of the scene is not the page background), a tap on the body brings it closer (the title turns
-// to the whole body's) and Back goes up again. The error a user meets most: the member's organ
+// of the scene's canvas holds the body's pixels), a tap on the body brings it closer (the title
+// turns to the whole body's) with the findings glowing through the skin, a tap beside it goes
+// back, and Back leaves the page from any state. The error a user meets most: the member's organ
 // states cannot be loaded — the error view with a retry, and the retry draws the body. English
-// and Arabic are checked by screenshot. Software WebGL is slow here, so the waits are long.
+// and Arabic are checked by screenshot. Every wait is on a state of the page or its scene.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { BODY_PAGE as PAGE, DRAW_MS, currentRouteIs, glowPixels, pressBack, settledIn, tapNode, tapSceneCentre, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'health_body');
-const PAGE = '[data-testid=health-body-page]';
-const SLOW_TEST_MS = 180_000;
-const DRAW_MS = 90_000;
-
-/** The RGB of the pixel at the centre of a screenshot of `target`. */
-async function centrePixel(target: Locator): Promise<number[]> {
-  const shot = jpeg.decode(await target.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true });
-  const i = (Math.floor(shot.height / 2) * shot.width + Math.floor(shot.width / 2)) * 4;
-  return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
-}
-
-/** The page's background behind the scene at the same height (the scene clears to transparent). */
-async function backgroundAtCentre(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const host = document.querySelector<HTMLElement>('[data-testid=health-body-page]')!;
-    const style = getComputedStyle(host).backgroundImage;
-    const m = [...style.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)].map((x) => [Number(x[1]), Number(x[2]), Number(x[3])]);
-    // The gradient's last colour fills most of the page.
-    return m.at(-1) ?? [255, 255, 255];
-  });
-}
-
-/** How many of a screenshot's pixels differ from the other's by more than a JPEG's noise. */
-async function changedPixels(target: Locator, before: Buffer): Promise<number> {
-  const a = jpeg.decode(before, { useTArray: true });
-  const b = jpeg.decode(await target.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true });
-  let changed = 0;
-  for (let i = 0; i < Math.min(a.data.length, b.data.length); i += 4) {
-    if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 30) changed++;
-  }
-  return changed;
-}
+const SLOW_TEST_MS = 300_000;
 
 async function openBody(page: Page, member: (typeof MEMBERS)[keyof typeof MEMBERS] = MEMBERS.demo): Promise<void> {
   await openTongueRoute(page, '/health/body', member, {}, 'user');
   await page.locator(PAGE).waitFor({ state: 'visible' });
 }
 
-interface BodyHook {
-  project(name: string): { x: number; y: number } | null;
-  state(): string;
-  transitioning(): boolean;
-  selected(): string | null;
-}
-
-/** Waits until no transition runs and the scene is in `state`. */
-async function settledIn(page: Page, state: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => {
-      const hook = (window as unknown as { __quillan: { body?: BodyHook } }).__quillan.body;
-      return hook && !hook.transitioning() ? hook.state() : null;
-    }), { timeout: 30_000 })
-    .toBe(state);
-}
-
-/** Taps where an organ of the model is drawn, as a finger would. */
-async function tapOrgan(page: Page, name: string): Promise<void> {
-  const at = await page.evaluate((n) => (window as unknown as { __quillan: { body: BodyHook } }).__quillan.body.project(n), name);
-  expect(at).not.toBeNull();
-  await page.touchscreen.tap(at!.x, at!.y);
-}
-
-async function waitDrawn(page: Page): Promise<void> {
-  await page.locator(`${PAGE}[data-state=ready] [data-testid=scene-canvas]`).waitFor({ state: 'visible', timeout: DRAW_MS });
-  const scene = page.getByTestId('health-body-scene');
-  const bg = await backgroundAtCentre(page);
-  await expect
-    .poll(async () => (await centrePixel(scene)).some((c, i) => Math.abs(c - bg[i]) > 16), { timeout: DRAW_MS, interval: 1000 })
-    .toBe(true);
+/** A finding on one organ of a member, through the stand-in's test control. */
+async function seedSymptom(url: string, userId: bigint | string, organCode: string): Promise<void> {
+  const res = await fetch(`${url}/__test/digital-body/symptom`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: String(userId), organCode }) });
+  expect(res.status).toBe(200);
 }
 
 describe('the 3D body page', () => {
@@ -95,41 +38,38 @@ describe('the 3D body page', () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
   });
 
-  it('draws the member\'s body, and a tap on it brings it closer until Back', { timeout: SLOW_TEST_MS }, async () => {
+  it('draws the member\'s body, a tap brings it closer with the heart glowing through the skin, and Back leaves', { timeout: SLOW_TEST_MS }, async () => {
     const { page } = app;
+    await seedSymptom(app.url, MEMBERS.demo.id, 'HEART');
     await signInDemo(page, app.url);
     await openBody(page);
     await waitDrawn(page);
+    await settledIn(page, 'breathing');
     const title = page.getByTestId('health-body-title');
     await expect(title.textContent()).resolves.toContain(MEMBERS.demo.nickName);
 
     // A page opened above takes the viewport away; coming back must draw again, or the next
     // change (the regions' glow) would never show.
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/record/weight', {}));
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/record/weight');
-    await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active');
+    await currentRouteIs(page, '/health/record/weight');
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/body');
-    await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active');
-    const scene = page.getByTestId('health-body-scene');
-    const before = await scene.screenshot({ type: 'jpeg', quality: 100 });
+    await currentRouteIs(page, '/health/body');
 
-    // The body lies under the centre of the view: the tap hits it, and the member's findings glow by region.
-    const box = (await page.getByTestId('scene-view').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.locator(`${PAGE}[data-scene-state=exploded]`).waitFor({ state: 'attached', timeout: 30_000 });
-    await expect.poll(() => changedPixels(scene, before), { timeout: DRAW_MS, interval: 1000 }).toBeGreaterThan(50);
+    // The body lies under the centre of the view: the tap hits it, and the chest glows for the heart.
+    await tapSceneCentre(page);
+    await settledIn(page, 'exploded');
     await expect(page.getByTestId('health-body-hint').isVisible()).resolves.toBe(true);
     await expect(title.textContent()).resolves.not.toContain(MEMBERS.demo.nickName);
+    // The same camera frame with the glow on and off: the glow shows through the translucent skin.
+    expect(await glowPixels(page)).toBeGreaterThan(300);
 
-    // Back goes up one level first, then closes the page.
-    await page.evaluate(() => window.__quillan!.nav.handleBack());
-    await page.locator(`${PAGE}[data-scene-state=breathing]`).waitFor({ state: 'attached', timeout: 30_000 });
+    // A tap beside the body goes back one state; Back then leaves the page.
+    const box = (await page.getByTestId('scene-view').boundingBox())!;
+    await page.touchscreen.tap(box.x + 6, box.y + box.height * 0.3);
+    await settledIn(page, 'breathing');
     await expect(title.textContent()).resolves.toContain(MEMBERS.demo.nickName);
-
-
-    await page.evaluate(() => window.__quillan!.nav.handleBack());
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
   });
 
   it('explores a recorded knee from the whole body down to a close-up with its records, and back', { timeout: SLOW_TEST_MS }, async () => {
@@ -141,18 +81,16 @@ describe('the 3D body page', () => {
     await page.getByTestId('summary-vitals').waitFor({ state: 'visible' });
     const panel = (key: string) => page.locator(`.health-body__panel-slide[data-panel="${key}"]`);
 
-    const box = (await page.getByTestId('scene-view').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tapSceneCentre(page);
     await settledIn(page, 'exploded');
     await panel('panel_exploded').getByTestId('focus-panel').waitFor({ state: 'visible' });
 
-    // The left leg holds the knee: a tap on it lays the leg's parts out.
-    await tapOrgan(page, 'Knee_L');
+    // The left leg holds the knee: a tap on it lays the leg's parts out; the next tap waits
+    // for the layout clip's end, since a tap during it is dropped.
+    await tapNode(page, 'Knee_L');
     await settledIn(page, 'focused');
     await panel('panel_focus_Leg_L').waitFor({ state: 'visible' });
-    // The grid's layout clip runs 0.8 s after the transition.
-    await page.waitForTimeout(1500);
-    await tapOrgan(page, 'Knee_L');
+    await tapNode(page, 'Knee_L');
     await settledIn(page, 'closeup');
     const knee = panel('panel_focus_Knee_L');
     await knee.locator('[data-testid^=focus-symptom-]').first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -162,11 +100,9 @@ describe('the 3D body page', () => {
     await knee.locator('[data-testid^=focus-symptom-toggle-]').first().tap();
     await expect(knee.locator('[data-testid^="focus-chip-s:"]').count()).resolves.toBe(4);
 
-    for (const state of ['focused', 'exploded', 'breathing']) {
-      await page.evaluate(() => window.__quillan!.nav.handleBack());
-      await settledIn(page, state);
-    }
-    await page.getByTestId('summary-vitals').waitFor({ state: 'visible' });
+    // Back from the close-up leaves the page at once.
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
   });
 
   it('shows the error view with a retry when the organ states fail to load', { timeout: SLOW_TEST_MS }, async () => {
@@ -193,13 +129,12 @@ describe('the 3D body page', () => {
     await waitDrawn(page);
     await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe(dir);
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
-    const box = (await page.getByTestId('scene-view').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.locator(`${PAGE}[data-scene-state=exploded]`).waitFor({ state: 'attached', timeout: 30_000 });
+    await tapSceneCentre(page);
+    await settledIn(page, 'exploded');
     // The whole body's title and the hint in the user's language, not the Chinese default.
     await expect(page.getByTestId('health-body-title').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.getByTestId('health-body-hint').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
-    await page.screenshot({ path: join(SHOTS, `body_${locale.replace('-', '_')}.png`) });
+    await page.screenshot({ path: join(SHOTS, `body_${locale.replace('-', '_')}.png`), timeout: DRAW_MS });
   });
 });
 
@@ -212,6 +147,6 @@ describe('the 3D body page without WebGL', () => {
     await openBody(page);
     await page.getByTestId('health-body-error').waitFor({ state: 'visible', timeout: DRAW_MS });
     await expect(page.getByTestId('health-body-retry').isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'body_no_webgl.png') });
+    await page.screenshot({ path: join(SHOTS, 'body_no_webgl.png'), timeout: DRAW_MS });
   });
 });

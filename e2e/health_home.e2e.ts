@@ -84,7 +84,14 @@ describe('the health home', () => {
     const tile = own.locator('[data-testid=hh-now-tile]').filter({ has: page.locator(DONE_BUTTON) }).first();
     await tile.waitFor({ state: 'visible' });
     const key = await tile.getAttribute('data-key');
-    const mark = page.waitForResponse((r) => /\/api\/v2\/(plan-slot|generic-plan)\/[^/]+\/mark/.test(r.url()) && r.request().method() === 'POST');
+    // Both waits are armed before the tap: the reload that follows the mark may answer before
+    // the seal and the coins have been checked.
+    let marked = false;
+    const mark = page.waitForResponse((r) => {
+      marked = /\/api\/v2\/(plan-slot|generic-plan)\/[^/]+\/mark/.test(r.url()) && r.request().method() === 'POST';
+      return marked;
+    });
+    const reloaded = page.waitForResponse((r) => marked && r.url().includes('/api/v2/home'));
     await tile.locator(DONE_BUTTON).tap();
     const answer = (await (await mark).json()) as { code: number; data: { reward: number } };
     expect(answer.code).toBe(0);
@@ -95,7 +102,7 @@ describe('the health home', () => {
     }
     await done.locator('[data-testid=stamp-overlay]').waitFor({ state: 'attached' });
     // The reload after the check-in keeps it done.
-    await page.waitForResponse((r) => r.url().includes('/api/v2/home'));
+    await reloaded;
     await done.locator('[data-done=true]').waitFor({ state: 'visible' });
     // The one-time offer of reminders that follows a first check-in: not now.
     const prompt = page.getByTestId('push-subscribe-prompt');

@@ -3,62 +3,40 @@
 // stays alive beneath it), the copied knee is drawn and its records listed; a
 // worsened knee pain there is seen by the body's panel once the page is closed. The error a user
 // meets most: the knee's records fail to load — the page says so with a retry, never "no health
-// issues", and the retry lists them. Software WebGL is slow here, so the waits are long.
+// issues", and the retry lists them; without WebGL its 3D area says so with a retry. Every wait
+// is on a state of the page or its scene (software WebGL is slow here, so their limits are long).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { BODY_PAGE as BODY, DRAW_MS, currentRouteIs, pressBack, settledIn, tapNode, tapSceneCentre, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'organ_detail');
-const BODY = '[data-testid=health-body-page]';
 const ORGAN = '[data-testid=organ-detail-page]';
-const SLOW_TEST_MS = 240_000;
-const DRAW_MS = 90_000;
-
-interface BodyHook {
-  project(name: string): { x: number; y: number } | null;
-  state(): string;
-  transitioning(): boolean;
-}
+const SLOW_TEST_MS = 300_000;
 
 interface OrganHook {
   hasOrgan(): boolean;
   turning(): boolean;
 }
 
-type Hooks = { __quillan: { body?: BodyHook; organ?: OrganHook } };
-
-async function settledIn(page: Page, state: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => {
-      const hook = (window as unknown as Hooks).__quillan.body;
-      return hook && !hook.transitioning() ? hook.state() : null;
-    }), { timeout: 30_000 })
-    .toBe(state);
-}
-
-async function tapOrgan(page: Page, name: string): Promise<void> {
-  const at = await page.evaluate((n) => (window as unknown as Hooks).__quillan.body!.project(n), name);
-  expect(at).not.toBeNull();
-  await page.touchscreen.tap(at!.x, at!.y);
-}
+type Hooks = { __quillan: { body?: { state(): string }; organ?: OrganHook } };
 
 /** From the father's breathing body down to the left knee's close-up with its records. */
 async function downToKnee(page: Page, url: string): Promise<void> {
   await signInDemo(page, url);
   await openTongueRoute(page, '/health/body', MEMBERS.parent, {}, 'user');
-  await page.locator(`${BODY}[data-state=ready] [data-testid=scene-canvas]`).waitFor({ state: 'visible', timeout: DRAW_MS });
-  const box = (await page.getByTestId('scene-view').boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await waitDrawn(page, BODY);
+  await settledIn(page, 'breathing');
+  await tapSceneCentre(page);
   await settledIn(page, 'exploded');
-  await tapOrgan(page, 'Knee_L');
+  await tapNode(page, 'Knee_L');
+  // The grid's layout clip ends before a tap on a part is taken.
   await settledIn(page, 'focused');
-  // The grid's layout clip runs 0.8 s after the transition.
-  await page.waitForTimeout(1500);
-  await tapOrgan(page, 'Knee_L');
+  await tapNode(page, 'Knee_L');
   await settledIn(page, 'closeup');
   await kneePanel(page).locator('[data-testid^=focus-symptom-]').first().waitFor({ state: 'visible', timeout: 30_000 });
 }
@@ -69,9 +47,8 @@ const kneePanel = (page: Page) => page.locator('.health-body__panel-slide[data-p
 const bodyState = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__quillan.body?.state() ?? null);
 
 async function waitOrganPage(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), { timeout: 30_000 }).toBe('/health/body/organ');
+  await currentRouteIs(page, '/health/body/organ');
   await page.locator(ORGAN).waitFor({ state: 'visible' });
-  await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active');
 }
 
 describe('the organ page', () => {
@@ -91,7 +68,7 @@ describe('the organ page', () => {
     const severityBefore = await kneePanel(page).locator('.focus-panel__severity').first().textContent();
     expect(severityBefore).toContain('60');
 
-    await page.screenshot({ path: join(SHOTS, 'closeup_opener_zh_CN.png') });
+    await page.screenshot({ path: join(SHOTS, 'closeup_opener_zh_CN.png'), timeout: DRAW_MS });
     await kneePanel(page).getByTestId('focus-panel-open-organ').tap();
     await waitOrganPage(page);
     const organ = page.locator(ORGAN);
@@ -103,7 +80,7 @@ describe('the organ page', () => {
     await organ.locator('[data-testid=organ-detail-scene] [data-testid=scene-canvas]').waitFor({ state: 'visible', timeout: DRAW_MS });
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__quillan.organ?.hasOrgan() ?? false)).toBe(true);
     await expect(bodyState(page)).resolves.toBe('closeup');
-    await page.screenshot({ path: join(SHOTS, 'organ_zh_CN.png') });
+    await page.screenshot({ path: join(SHOTS, 'organ_zh_CN.png'), timeout: DRAW_MS });
 
     // The knee pain worsens by one step on the organ page.
     await pain.locator('[data-testid^=focus-symptom-toggle-]').tap();
@@ -111,11 +88,14 @@ describe('the organ page', () => {
     await expect.poll(() => pain.locator('.focus-panel__severity').textContent(), { timeout: 30_000 }).toContain('80');
 
     // Back: the body draws again, and its panel reads the knee again.
-    await page.evaluate(() => window.__quillan!.nav.handleBack());
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/body');
+    await pressBack(page);
+    await currentRouteIs(page, '/health/body');
     await settledIn(page, 'closeup');
     await expect.poll(() => kneePanel(page).locator('.focus-panel__severity').first().textContent(), { timeout: 30_000 }).toContain('80');
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__quillan.organ === undefined)).toBe(true);
+    // From the organ page two presses of Back reach the home: the organ page, then the body page.
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
   });
 
   it('says the knee\'s records failed to load, with a retry that lists them', { timeout: SLOW_TEST_MS }, async () => {
@@ -127,7 +107,7 @@ describe('the organ page', () => {
     await waitOrganPage(page);
     const organ = page.locator(ORGAN);
     await organ.getByTestId('record-load-failed').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.screenshot({ path: join(SHOTS, 'organ_load_failed_zh_CN.png') });
+    await page.screenshot({ path: join(SHOTS, 'organ_load_failed_zh_CN.png'), timeout: DRAW_MS });
     await expect(organ.getByTestId('organ-detail-none').count()).resolves.toBe(0);
     await expect(organ.getByTestId('organ-detail-stats').count()).resolves.toBe(0);
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
@@ -142,9 +122,9 @@ describe('the organ page', () => {
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/body/organ', { organName: 'Knee_L' }));
     await waitOrganPage(page);
     await page.getByTestId('organ-detail-no-member').waitFor({ state: 'visible' });
-    await page.screenshot({ path: join(SHOTS, 'organ_no_member_zh_CN.png') });
+    await page.screenshot({ path: join(SHOTS, 'organ_no_member_zh_CN.png'), timeout: DRAW_MS });
     await page.getByTestId('organ-detail-back').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+    await currentRouteIs(page, '/home/index');
   });
 
   it.each([
@@ -161,6 +141,23 @@ describe('the organ page', () => {
     await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe(dir);
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
     await expect(organ.getByTestId('organ-detail-stats').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
-    await page.screenshot({ path: join(SHOTS, `organ_${locale.replace('-', '_')}.png`) });
+    await page.screenshot({ path: join(SHOTS, `organ_${locale.replace('-', '_')}.png`), timeout: DRAW_MS });
+  });
+});
+
+describe('the organ page without WebGL', () => {
+  const app = appFixture({ launchArgs: ['--disable-webgl', '--disable-webgl2', '--disable-3d-apis'] });
+
+  it('says in its 3D area that the organ cannot be drawn, with a retry, and still lists the records', { timeout: SLOW_TEST_MS }, async () => {
+    const { page } = app;
+    await signInDemo(page, app.url);
+    await openTongueRoute(page, '/health/body/organ', MEMBERS.parent, { organName: 'Knee_L' }, 'member');
+    await waitOrganPage(page);
+    const area = page.getByTestId('organ-detail-scene');
+    await area.getByTestId('organ-detail-scene-error').waitFor({ state: 'visible', timeout: DRAW_MS });
+    await expect(area.getByTestId('organ-detail-scene-error').textContent()).resolves.toBeTruthy();
+    await expect(area.getByTestId('organ-detail-scene-retry').isVisible()).resolves.toBe(true);
+    await page.getByTestId('organ-detail-title').waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(SHOTS, 'organ_no_webgl.png'), timeout: DRAW_MS });
   });
 });

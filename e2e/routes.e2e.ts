@@ -1,5 +1,5 @@
-// Named routes on a 390×844 phone: a screen that is not built yet opens its placeholder with
-// the arguments and builder values it was opened with, a name that matches no entry opens the
+// Named routes on a 390×844 phone: a screen that is not built yet opens a "coming soon" placeholder
+// in the user's language (the screen's name and builder values only in its attributes), a name that matches no entry opens the
 // not-found page, and Back returns to the screen beneath.
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
@@ -10,15 +10,18 @@ describe('named routes', () => {
   // The fixture opens the app and waits until the navigator holds a route.
   const app = appFixture();
 
-  it('opens a placeholder naming the route, its screen, builder values and arguments; Back leaves it', async () => {
+  it('opens a "coming soon" placeholder that shows no developer data; Back leaves it', async () => {
     const below = await app.page.evaluate(() => window.__quillan!.nav.currentName);
     await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/address/select', { selectedId: 12, from: 'checkout' }));
     const placeholder = app.page.locator(PLACEHOLDER);
     await placeholder.waitFor({ state: 'visible' });
+    // The screen and its builder's values are there for tools, in attributes, not on the screen.
     expect(await placeholder.getAttribute('data-screen')).toBe('MallAddressListPage');
-    expect(await app.page.getByTestId('route-placeholder-name').textContent()).toBe('/mall/address/select');
-    expect(JSON.parse((await app.page.getByTestId('route-placeholder-args').textContent())!)).toEqual({ selectedId: 12, from: 'checkout' });
-    expect(JSON.parse((await app.page.getByTestId('route-placeholder-values').textContent())!)).toEqual({ selectionMode: true, selectedId: 12 });
+    expect(JSON.parse((await placeholder.getAttribute('data-values'))!)).toEqual({ selectionMode: true, selectedId: 12 });
+    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/address/select');
+    const text = (await placeholder.innerText()).replace(/\s+/g, ' ').trim();
+    expect(text).toBe('功能即将上线 这个页面还在建设中，敬请期待。 返回');
+    expect(text).not.toMatch(/selectedId|checkout|MallAddressListPage|\/mall/);
     // The placeholder fits the phone's width.
     const box = await placeholder.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);

@@ -1,6 +1,6 @@
 // The start steps on a 390×844 phone: the privacy consent on a fresh start (agree → login,
-// refuse → the closed-app screen), a signed-in start straight to the home (also offline), and
-// the double Back that leaves the home.
+// refuse → the closed-app screen), a signed-in start straight to the home (also offline, and in a
+// fresh browser given the saved storage), and the double Back that leaves the home.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
@@ -84,6 +84,24 @@ describe('start-up flow', () => {
     expect(await routes()).toEqual(['/home/index']);
     await expect(page.getByTestId('signed-in-name').textContent()).resolves.toBe('张晓雨');
     expect(await page.locator(PRIVACY).count()).toBe(0);
+  });
+
+  it('a fresh browser given the saved storage of a signed-in one opens the home; without the key store it asks to sign in', async () => {
+    await signIn();
+    await page.evaluate(() => window.__quillan!.gctl()!.tokenWritesSettled);
+    const opensAt = async (state: Awaited<ReturnType<typeof app.context.storageState>>) => {
+      const other = await app.newContext({ storageState: state });
+      const fresh = await other.newPage();
+      await fresh.goto(`${app.url}/`);
+      await fresh.locator(`${HOME}, ${LOGIN}`).first().waitFor({ state: 'visible' });
+      const shown = await fresh.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
+      await other.close();
+      return shown;
+    };
+    // The whole site's storage: the sealed token in the preferences and its key in IndexedDB.
+    expect(await opensAt(await app.context.storageState({ indexedDB: true }))).toEqual(['/home/index']);
+    // The preferences alone: the token cannot be opened, so the user signs in again.
+    expect(await opensAt(await app.context.storageState())).toEqual(['/login']);
   });
 
   it('Back once on the home asks to press again; twice within 2 s closes the app', async () => {

@@ -1,13 +1,15 @@
 // The tongue photo road on a 390×844 phone with Chromium's fake camera: the tips, both sides
 // taken on the camera page (the white flash, a bracket of frames, the check of the photo), the
-// uploads to their presigned slots, the analysis request and the report it opens; a refused
-// camera and a refused upload; the two pages in Arabic and English.
+// uploads to their presigned slots, a slow analysis request and the report it opens; a refused
+// camera, a refused and a too large upload and a failed analysis, each keeping the photos; the
+// two pages in Arabic and English.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 import { DEMO, addFault, settled, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_photo');
@@ -93,16 +95,20 @@ describe('the tongue photo page', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'photos_zh_CN.png') });
 
-    // A slow analysis: the card shows the uploads done and the analysis under way, and Back
-    // neither hides it nor leaves the page.
-    await addFault(app.url, { pattern: '/api/v1/diagnosis/tongue', method: 'POST', delayMs: 800, times: 1 });
+    // A slow analysis, held until the test lets it go: the card shows the uploads done and the
+    // analysis under way, and Back neither hides it nor leaves the page.
+    const analysis = await holdRequest(app.url, { pattern: '/api/v1/diagnosis/tongue', method: 'POST' });
     await page.getByTestId('tongue-get-start').tap();
     const card = page.locator('[data-testid=tongue-loading][data-step="1"]');
     await card.waitFor({ state: 'visible' });
+    await analysis.held();
     await page.screenshot({ path: join(SHOTS, 'loading_zh_CN.png') });
     await page.goBack();
+    await settled(page);
     expect(await card.count()).toBe(1);
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
+    expect(reports().length).toBe(before);
+    await analysis.release();
     await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
     const report = reports()[0];
     expect(report.userId).toBe(DEMO.id);
@@ -113,6 +119,30 @@ describe('the tongue photo page', () => {
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name).includes('/health/tongue/get'))).toBe(true);
     expect(await page.getByTestId('tongue-loading').count()).toBe(0);
   });
+
+  /**
+   * Starts the analysis with `fault` scripted once: the failure toast, no new report, both
+   * photos kept; answers when the toast has gone.
+   */
+  async function failsKeepingPhotos(page: Page, fault: object): Promise<void> {
+    const before = reports().length;
+    await addFault(app.url, { ...fault, times: 1 });
+    await page.getByTestId('tongue-get-start').tap();
+    const toast = page.getByRole('status').filter({ hasText: '上传失败' });
+    await toast.waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('tongue-loading').waitFor({ state: 'detached' });
+    expect(reports().length).toBe(before);
+    for (const side of ['face', 'fundus']) await page.locator(`[data-testid=tongue-photo-${side}][data-done=true]`).waitFor({ state: 'visible' });
+    await toast.waitFor({ state: 'detached' });
+  }
+
+  /** The same photos go through on the next try, and their report opens. */
+  async function goesThrough(page: Page): Promise<void> {
+    const before = reports().length;
+    await page.getByTestId('tongue-get-start').tap();
+    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(reports()[0].id) });
+  }
 
   it('a refused camera toasts and opens nothing; a refused upload toasts and keeps the photos for the retry', async () => {
     const page = app.page;
@@ -141,19 +171,64 @@ describe('the tongue photo page', () => {
     await takeSide(page, 'face');
     await takeSide(page, 'fundus');
 
-    const before = reports().length;
-    await addFault(app.url, { pattern: '/files/upload/tongue-face/*', method: 'PUT', httpStatus: 403, times: 1 });
     app.expectConsoleError(/status of 403/);
-    await page.getByTestId('tongue-get-start').tap();
-    await page.getByRole('status').filter({ hasText: '上传失败' }).waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByTestId('tongue-loading').waitFor({ state: 'detached' });
-    expect(reports().length).toBe(before);
-    await page.locator('[data-testid=tongue-photo-face][data-done=true]').waitFor({ state: 'visible' });
+    await failsKeepingPhotos(page, { pattern: '/files/upload/tongue-face/*', method: 'PUT', httpStatus: 403 });
+    await goesThrough(page);
+  });
 
-    // The same photos go through on the next try.
+  it('an underside too large for the storage and a failed analysis toast and keep the photos for the retry', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.showTips', 'false'));
+    await openPhotoPage(page);
+    await takeSide(page, 'face');
+    await takeSide(page, 'fundus');
+
+    app.expectConsoleError(/status of 413/);
+    await failsKeepingPhotos(page, { pattern: '/files/upload/tongue-fundus/*', method: 'PUT', httpStatus: 413 });
+    // Both photos stored, and the analysis fails on the server.
+    app.expectConsoleError(/status of 500/);
+    await failsKeepingPhotos(page, { pattern: '/api/v1/diagnosis/tongue', method: 'POST', httpStatus: 500 });
+    await goesThrough(page);
+  });
+
+  it('with the web report switched on, the new analysis opens the web report of its id in the app and Back returns', async () => {
+    const page = app.page;
+    const base = `${app.url}/web/report/`;
+    app.server.context.db.statement("UPDATE sys_config SET public_value = ? WHERE type = 'default' AND public_key = 'reportPage'").run(JSON.stringify({ baseUrl: base, showHeader: true }));
+    // The maker's web report lies outside the app: a small page stands in for it and shows the
+    // analysis id it was opened with.
+    await page.route(`${base}tongue?*`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>舌诊报告</title><body><p id="analysis"></p><script>document.getElementById("analysis").textContent = new URLSearchParams(location.search).get("analysisId")</script></body>',
+      }),
+    );
+    // The configuration is read again at the sign-in.
+    await signInDemo(page, app.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.showTips', 'false'));
+    await openPhotoPage(page);
+    await takeSide(page, 'face');
+    await takeSide(page, 'fundus');
+    const before = reports().length;
     await page.getByTestId('tongue-get-start').tap();
     await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
-    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(reports()[0].id) });
+    const id = String(reports()[0].id);
+
+    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toEqual({ name: '/sys/report/tongue', id });
+    const address = new URL((await page.evaluate(() => (window.__quillan!.nav.currentRoute!.arguments as { url: string }).url)) as string);
+    expect(`${address.origin}${address.pathname}`).toBe(`${base}tongue`);
+    expect(Object.fromEntries(address.searchParams)).toEqual({ analysisId: id, type: 'tongue', platform: 'app' });
+    await expect.poll(() => page.frameLocator('[data-testid=ql-web-view]').locator('#analysis').textContent()).toBe(id);
+    // The title bar names the member the report is for.
+    await expect.poll(() => page.getByTestId('sys-common-page-title').textContent()).toBe('张晓雨');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'web_report_zh_CN.png') });
+
+    // The app bar's Back (a browser's own Back would step through the frame's history).
+    await page.getByTestId('sys-common-page').locator('.gab-leading button').tap();
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
+    expect(await page.getByTestId('tongue-loading').count()).toBe(0);
   });
 
   it.each([

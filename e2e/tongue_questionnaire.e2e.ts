@@ -1,6 +1,7 @@
 // The follow-up questionnaire of a tongue report on a 390×844 phone against the stand-in's seed:
 // the demo member (sex 0) answers every kind of question across the four category tabs and
-// submits; only answered questions reach the server, and the show page shows them again. A
+// submits; every question with an answer reaches the server (a switch turned off as "false"),
+// and the show page shows them again. A
 // failed load offers a retry; a failed submission keeps the answers for a second try.
 // Screenshots in Chinese, English and Arabic go to test-results/tongue_questionnaire/.
 import { mkdir } from 'node:fs/promises';
@@ -51,12 +52,12 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await item(page, 3, '心情').getByRole('radio', { name: '愉快' }).click();
   }
 
-  it('answers every kind of question, submits the answered ones and shows them again', async () => {
+  it('answers every kind of question, submits those with an answer and shows them again', async () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await open(page, 'input');
     await answerAll(page);
-    // Turned on and off again: "false", not sent.
+    // Turned on and off again: sent as "false".
     await tab(page, 3).getByTestId('question-previous').click();
     await switchOf(page, 2, '生理周期').click();
     await tab(page, 2).getByTestId('question-next').click();
@@ -70,6 +71,7 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
       ['sleep_bedtime', '22点前'],
       ['diet_taste', '["辣","甜"]'],
       ['diet_change', '晚饭吃得比以前晚'],
+      ['body_cycle', 'false'],
       ['mood_recent', '愉快'],
     ]);
 

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { standInFixture, type Fixture } from './testing/stand_in_fixture';
 import { SEED } from './db/seed';
 import { parseJson } from '../src/util/json';
+import { PHOTO_TYPES } from './features/file_types';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -114,7 +115,7 @@ describe('requests', () => {
 
 describe('presigned files', () => {
   it('takes a PUT on the upload URL and serves it on the download URL; a tampered URL is refused', async () => {
-    const slot = f.server.context.files.presign(f.server.url, SEED.users.demo.id, 'tongue', 'jpg', 'image/jpeg');
+    const slot = f.server.context.files.presign(f.server.url, SEED.users.demo.id, 'tongue', 'jpg', PHOTO_TYPES);
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     expect((await fetch(slot.uploadUrl, { method: 'PUT', body: bytes, headers: { 'content-type': 'image/jpeg' } })).status).toBe(200);
     const got = await fetch(slot.downloadUrl);

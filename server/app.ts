@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { OffsetClock } from '../src/util/clock';
 import { JsonSyntaxError, parseJson, stringifyJson, type JsonValue } from '../src/util/json';
-import { REPO_ROOT, serverSettings, type ServerMode, type ServerSettings } from './config';
+import { DEFAULT_PAY_NOTIFY_SECRET, REPO_ROOT, serverSettings, type ServerMode, type ServerSettings } from './config';
 import { openDatabase, metaGet } from './db/database';
 import { seed } from './db/seed';
 import { ApiError, BizCode, ok, type ApiResultBody } from './http/envelope';
@@ -17,10 +17,11 @@ import { FileStore } from './features/files';
 import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
-import { notePaypalReturn, settleSimulatedPayment } from './features/payments';
+import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimulatedPayment } from './features/payments';
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { FaultLog } from './http/fault_log';
+import { Paged } from './http/paged';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -42,16 +43,10 @@ export interface StandIn {
 }
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
-
-/** A REST answer with paging fields. */
-export class Paged {
-  constructor(
-    readonly items: unknown[],
-    readonly page: number,
-    readonly size: number,
-    readonly totalSize: number,
-  ) {}
-}
+/** A payment notification is a few hundred bytes. */
+const MAX_NOTICE_BYTES = 64 * 1024;
+/** The simulated provider's approval, return and cancel pages of PayPal. */
+const SIMULATED_PAYPAL_PAGES = '/web/paypal/';
 
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -83,6 +78,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const webDir = join(REPO_ROOT, 'assets', 'web');
   const controlEnabled = options.mode !== 'production';
+  if (options.mode === 'production' && settings.payNotifySecret === DEFAULT_PAY_NOTIFY_SECRET) {
+    log('[pay] QUILLAN_PAY_NOTIFY_SECRET is not set: payment notifications are checked with the stand-in\'s own key');
+  }
   const faults = new FaultLog(log);
 
   const server = createServer((req, res) => {
@@ -103,20 +101,30 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       // Injected faults reach the storage addresses too: a refused, slow or stalled write.
       const fault = controlEnabled ? s.control.takeFault((req.method ?? 'GET').toUpperCase(), path) : null;
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.hold) await s.control.hold();
       if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
       return s.files.handle(req, res, url);
     }
+    if (path === PAY_NOTIFY_PATH) {
+      if (req.method !== 'POST') return sendJson(res, 405, { code: 'FAIL', message: 'POST only' });
+      const raw = await readRaw(req, MAX_NOTICE_BYTES).catch(() => null);
+      if (raw === null) return sendJson(res, 413, { code: 'FAIL', message: 'notification too large' });
+      const answer = receivePaymentNotice(s, raw.toString('utf8'), headerOf(req, PAY_SIGNATURE_HEADER));
+      return sendJson(res, answer.status, answer.body);
+    }
+    // The simulators and the test control exist only in development and test.
+    if (!controlEnabled && (path.startsWith('/__sim/') || path.startsWith('/__test/') || path.startsWith(SIMULATED_PAYPAL_PAGES))) {
+      return sendJson(res, 404, { error: 'not found' });
+    }
     if (path === '/__sim/outcome') {
-      const scripted = controlEnabled ? s.control.nextOutcome(url.searchParams.get('sdk') ?? '', url.searchParams.get('action') ?? '') : null;
-      settleSimulatedPayment(s, url.searchParams.get('sdk') ?? '', url.searchParams.get('action') ?? '', url.searchParams.get('ref'), scripted?.outcome ?? 'success');
+      const sdk = url.searchParams.get('sdk') ?? '';
+      const action = url.searchParams.get('action') ?? '';
+      const scripted = s.control.nextOutcome(sdk, action);
+      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), scripted?.outcome ?? 'success');
       return sendJson(res, 200, scripted ? { outcome: scripted.outcome, data: scripted.data } : { outcome: 'success', data: {} });
     }
-    if (path.startsWith('/__test/')) {
-      if (!controlEnabled) return sendJson(res, 404, { error: 'not found' });
-      return handleTestControl(s, req, res, url);
-    }
+    if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/web/')) {
-      notePaypalReturn(s, url);
       const file = resolveWebPage(webDir, path.slice('/web/'.length));
       if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -135,13 +143,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const method = (req.method ?? 'GET').toUpperCase();
     const fault = controlEnabled ? s.control.takeFault(method, url.pathname) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.hold) await s.control.hold();
     if (fault?.httpStatus) return sendJson(res, fault.httpStatus, { code: fault.httpStatus, data: null, message: fault.message ?? 'injected failure' });
     if (fault?.bizCode !== undefined) return sendJson(res, 200, { code: fault.bizCode, data: null, message: fault.message ?? 'injected business error' });
 
-    const header = (name: string) => {
-      const v = req.headers[name.toLowerCase()];
-      return Array.isArray(v) ? v[0] : v;
-    };
+    const header = (name: string) => headerOf(req, name);
     const failure = s.verifier.verify({
       timestamp: header('Timestamp'),
       requestId: header('RequestID'),
@@ -230,16 +236,26 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-/** The request body as JSON (inflated first when it is gzip-encoded), or undefined. */
-async function readBody(req: IncomingMessage): Promise<JsonValue | undefined> {
+function headerOf(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The request body's bytes; throws once it goes beyond `limit`. */
+async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const c of req) {
     size += (c as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Error('request body too large');
+    if (size > limit) throw new Error('request body too large');
     chunks.push(c as Buffer);
   }
-  let raw = Buffer.concat(chunks);
+  return Buffer.concat(chunks);
+}
+
+/** The request body as JSON (inflated first when it is gzip-encoded), or undefined. */
+async function readBody(req: IncomingMessage): Promise<JsonValue | undefined> {
+  let raw = await readRaw(req, MAX_BODY_BYTES);
   if (raw.length === 0) return undefined;
   if (String(req.headers['content-encoding'] ?? '').toLowerCase() === 'gzip') {
     try {

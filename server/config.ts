@@ -50,9 +50,17 @@ export interface ServerSettings {
   socketPingIntervalMs: number;
   /** The code every SMS carries in test mode. */
   fixedSmsCode: string | null;
+  /**
+   * The key the payment provider signs its notifications with (`QUILLAN_PAY_NOTIFY_SECRET`).
+   * Held by this server alone: it is never a build setting, so the app never has it.
+   */
+  payNotifySecret: string;
 }
 
-export function serverSettings(mode: ServerMode, shared = loadSharedSettings()): ServerSettings {
+/** The stand-in's own notification key, for a server started without `QUILLAN_PAY_NOTIFY_SECRET`. */
+export const DEFAULT_PAY_NOTIFY_SECRET = 'quillan-stand-in-pay-notify-key';
+
+export function serverSettings(mode: ServerMode, shared = loadSharedSettings(), env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const accessCode = shared.VITE_ACCESS_CODE ?? '';
   const secretCode = shared.VITE_SECRET_CODE ?? '';
   if (!accessCode || !secretCode) throw new Error('VITE_ACCESS_CODE and VITE_SECRET_CODE must be set (.env)');
@@ -64,5 +72,6 @@ export function serverSettings(mode: ServerMode, shared = loadSharedSettings()):
     refreshTokenTtlSeconds: 60 * 86_400,
     socketPingIntervalMs: 30_000,
     fixedSmsCode: mode === 'test' ? '123456' : null,
+    payNotifySecret: env.QUILLAN_PAY_NOTIFY_SECRET?.trim() || DEFAULT_PAY_NOTIFY_SECRET,
   };
 }

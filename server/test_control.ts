@@ -10,6 +10,7 @@ import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
+import { digitalBodyTestHook } from './features/health_records';
 
 export interface Fault {
   id: number;
@@ -20,6 +21,8 @@ export interface Fault {
   httpStatus?: number;
   bizCode?: number;
   message?: string;
+  /** The request waits until `POST /__test/faults/release` (or a reset) before the rest applies. */
+  hold?: boolean;
   /** How many more requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -36,6 +39,8 @@ export class TestControlState {
   #nextFaultId = 1;
   readonly outcomes = new Map<string, ScriptedOutcome[]>();
   readonly smsLog: { phone: string; type: number; code: string; at: number }[] = [];
+  /** Requests held by a fault, each let go by its function. */
+  readonly #held: (() => void)[] = [];
 
   addFault(f: Omit<Fault, 'id'>): Fault {
     const fault = { ...f, id: this.#nextFaultId++ };
@@ -57,6 +62,22 @@ export class TestControlState {
     return null;
   }
 
+  /** Settles when the held requests are released. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.#held.push(resolve));
+  }
+
+  get heldCount(): number {
+    return this.#held.length;
+  }
+
+  /** Lets every held request go on; answers how many there were. */
+  releaseHeld(): number {
+    const held = this.#held.splice(0);
+    for (const letGo of held) letGo();
+    return held.length;
+  }
+
   nextOutcome(sdk: string, action: string): ScriptedOutcome | null {
     const key = `${sdk}/${action}`;
     const queue = this.outcomes.get(key) ?? this.outcomes.get(`${sdk}/*`);
@@ -70,6 +91,7 @@ export class TestControlState {
   }
 
   clear(): void {
+    this.releaseHeld();
     this.faults = [];
     this.outcomes.clear();
     this.smsLog.length = 0;
@@ -148,12 +170,18 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         httpStatus: typeof obj.httpStatus === 'number' ? obj.httpStatus : undefined,
         bizCode: typeof obj.bizCode === 'number' ? obj.bizCode : undefined,
         message: typeof obj.message === 'string' ? obj.message : undefined,
+        hold: obj.hold === true ? true : undefined,
         times: typeof obj.times === 'number' ? obj.times : undefined,
       });
       return send(res, 200, fault);
     }
+    case 'GET /faults':
+      return send(res, 200, { faults: s.control.faults, held: s.control.heldCount });
+    case 'POST /faults/release':
+      return send(res, 200, { released: s.control.releaseHeld() });
     case 'DELETE /faults':
       s.control.faults = [];
+      s.control.releaseHeld();
       return send(res, 200, { ok: true });
     case 'POST /push': {
       const message = obj.message;
@@ -197,7 +225,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

@@ -1,4 +1,4 @@
-// The import graph of src/: value-import cycles and layer breaches. `npm test` runs it as a
+// The import graph of src/ and server/: value-import cycles in both, layer breaches in src/. `npm test` runs it as a
 // step (`node tools/import_graph.mjs`); `analyzeImports` is what the step and its test call.
 //
 // Edges: a static `import`/`export … from` is a value edge unless the whole declaration is
@@ -6,7 +6,7 @@
 // them runs). A dynamic `import()` loads later, so it closes no circle at load time, but it still
 // counts for the layer fences: a file below the pages never names a page, lazily or not.
 // Test files and test support are leaves and stay out of both checks.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -14,8 +14,11 @@ import { LAYERS, layerOf } from './layers.mjs';
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
 
+/** The folders read: the app and the stand-in server (which also imports some of the app's helpers). */
+const READ_FOLDERS = ['src', 'server'];
+
 function isTestFile(rel) {
-  return /\.(test|standin\.test|e2e)\.tsx?$/.test(rel) || rel.startsWith('src/testing/');
+  return /\.(test|standin\.test|e2e)\.tsx?$/.test(rel) || rel.startsWith('src/testing/') || rel.startsWith('server/testing/');
 }
 
 function listSources(root, dir, out) {
@@ -147,19 +150,21 @@ function circleThrough(graph, start, members) {
 }
 
 /**
- * Reads the graph under `root` (a checkout: its `src/` is read) and answers
+ * Reads the graph under `root` (a checkout: its `src/` and `server/` are read) and answers
  * `{ files, cycles: [{ files, circle }], breaches: [{ from, line, to, fromLayer, toLayer, kind }] }`.
  */
 export function analyzeImports(root, layers = LAYERS) {
-  const files = listSources(root, 'src', []);
+  const files = READ_FOLDERS.flatMap((folder) => (existsSync(join(root, folder)) ? listSources(root, folder, []) : []));
   const known = new Set(files);
   const graph = new Map();
   const breaches = [];
   const unplaced = [];
   for (const rel of files) {
     if (isTestFile(rel)) continue;
-    const fromLayer = layerOf(rel, layers);
-    if (!fromLayer) unplaced.push(rel);
+    // The stand-in server is checked for cycles only; the layer table is the app's.
+    const layered = rel.startsWith('src/');
+    const fromLayer = layered ? layerOf(rel, layers) : null;
+    if (layered && !fromLayer) unplaced.push(rel);
     const edges = [];
     for (const edge of importsOf(root, rel, known)) {
       if (isTestFile(edge.target)) continue;

@@ -64,6 +64,17 @@ describe('the import check', () => {
     expect(report.cycles.map((c) => c.files)).toEqual([['src/api/session.ts', 'src/pages/page.ts']]);
   });
 
+  it("finds a circle through the stand-in server and the app's helpers, with no layer asked of the server", () => {
+    const report = analyze({
+      'server/app.ts': "import { orders } from './features/orders';\nexport class Paged {}\nexport const app = orders;\n",
+      'server/features/orders.ts': "import { Paged } from '../app';\nimport { j } from '../../src/util/j';\nexport const orders = () => new Paged() && j;\n",
+      'server/features/orders.test.ts': "import { app } from '../app';\nexport const t = app;\n",
+      'src/util/j.ts': 'export const j = 1;\n',
+    });
+    expect(report.cycles.map((c) => c.files)).toEqual([['server/app.ts', 'server/features/orders.ts']]);
+    expect([report.breaches, report.unplaced]).toEqual([[], []]);
+  });
+
   it('leaves tests out and names a file no layer takes', () => {
     const report = analyze({
       'src/api/x.test.ts': "import { p } from '../pages/p';\nexport const t = p;\n",

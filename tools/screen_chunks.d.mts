@@ -11,3 +11,7 @@ export function screenGroups(graph: {
 }): { own: Set<string>; shared: Set<string> };
 
 export function screenChunks(screens: readonly string[], options?: { besides?: readonly string[] }): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] };
+
+export const SCREENS_SHARED: string;
+
+export function assignGroups(screens: readonly { name: string; own: Set<string>; shared: Set<string> }[]): Map<string, string>;

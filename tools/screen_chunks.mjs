@@ -54,6 +54,27 @@ export function screenGroups({ screen, entries, besides = [], lazyRoots, imports
   return { own, shared };
 }
 
+/** The group that holds what several named screens share (see `assignGroups`). */
+export const SCREENS_SHARED = 'screens_shared';
+
+/**
+ * Module id → group name for the named screens' groups: each screen's own modules go to its
+ * group, its shared ones to "<name>_shared", and a module that more than one named screen shares
+ * goes to `SCREENS_SHARED`, so that no screen loads another named screen's chunk.
+ * @param {readonly { name: string, own: Set<string>, shared: Set<string> }[]} screens
+ * @returns {Map<string, string>}
+ */
+export function assignGroups(screens) {
+  const sharers = new Map();
+  for (const { shared } of screens) for (const id of shared) sharers.set(id, (sharers.get(id) ?? 0) + 1);
+  const groupOf = new Map();
+  for (const { name, own, shared } of screens) {
+    for (const id of own) if (!groupOf.has(id)) groupOf.set(id, name);
+    for (const id of shared) if (!groupOf.has(id)) groupOf.set(id, sharers.get(id) > 1 ? SCREENS_SHARED : `${name}_shared`);
+  }
+  return groupOf;
+}
+
 /**
  * The plug-in and the bundler's chunk groups for `screens` (paths from the project's root, as
  * "src/pages/login/login_page.tsx"). What the modules `besides` reach (the start's lazily loaded
@@ -90,15 +111,14 @@ export function screenChunks(screens, { besides = [] } = {}) {
         return id;
       };
       const kept = besides.map(find);
-      for (const { path, name } of named) {
-        const { own, shared } = screenGroups({ screen: find(path), entries, besides: kept, lazyRoots, importsOf });
-        for (const id of own) if (!groupOf.has(id)) groupOf.set(id, name);
-        for (const id of shared) if (!groupOf.has(id)) groupOf.set(id, `${name}_shared`);
+      for (const [id, group] of assignGroups(named.map(({ path, name }) => ({ name, ...screenGroups({ screen: find(path), entries, besides: kept, lazyRoots, importsOf }) })))) {
+        groupOf.set(id, group);
       }
     },
   };
   const groups = [
     { name: 'index', tags: ['$initial'], priority: 2 },
+    ...(named.length > 1 ? [{ name: SCREENS_SHARED, test: (id) => groupOf.get(id) === SCREENS_SHARED, includeDependenciesRecursively: false, priority: 1 }] : []),
     ...named.flatMap(({ name }) => [
       { name, test: (id) => groupOf.get(id) === name, includeDependenciesRecursively: false, priority: 1 },
       { name: `${name}_shared`, test: (id) => groupOf.get(id) === `${name}_shared`, includeDependenciesRecursively: false, priority: 1 },

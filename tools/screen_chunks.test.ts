@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenChunks, screenGroups } from './screen_chunks.mjs';
+import { assignGroups, screenChunks, screenGroups, SCREENS_SHARED } from './screen_chunks.mjs';
 
 // entry → core; entry ⇢ login, ⇢ mall, ⇢ start (lazy); login → form → list, login → core,
 // login → analytics; mall → form; start → countries; login → countries; analytics → tracker.
@@ -31,6 +31,22 @@ describe('the screen chunk groups', () => {
     expect([...own].sort()).toEqual(['/p/src/login.css', '/p/src/login.tsx']);
     // The form and its list are the mall's too; the countries and analytics keep their chunks.
     expect([...shared].sort()).toEqual(['/p/src/form.tsx', '/p/src/list.tsx']);
+  });
+
+  it('put what two named screens share in a group of its own, so that neither loads the other’s chunks', () => {
+    // The mall is a named screen too: the form it shares with the login goes to neither screen's group.
+    const of = (screen: string) => screenGroups({ screen, entries: ['/p/src/main.ts'], besides: ['/p/src/start.tsx', '/p/src/analytics.ts'], lazyRoots: LAZY, importsOf });
+    const groups = assignGroups([
+      { name: 'login', ...of('/p/src/login.tsx') },
+      { name: 'mall', ...of('/p/src/mall.tsx') },
+    ]);
+    expect(Object.fromEntries(groups)).toEqual({
+      '/p/src/login.tsx': 'login',
+      '/p/src/login.css': 'login',
+      '/p/src/mall.tsx': 'mall',
+      '/p/src/form.tsx': SCREENS_SHARED,
+      '/p/src/list.tsx': SCREENS_SHARED,
+    });
   });
 
   it('read the build graph through the plug-in, and a named module missing from it fails the build', () => {

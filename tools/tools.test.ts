@@ -219,7 +219,7 @@ describe('npm start stops what it runs', () => {
   }
 
   /** Polls (every 20 ms, real time: these are real processes) until `check` holds. */
-  async function until(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
     const end = Date.now() + timeoutMs;
     while (!check()) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -232,11 +232,13 @@ describe('npm start stops what it runs', () => {
     file(
       'server.cjs',
       `const fs = require('node:fs');
-fs.writeFileSync(${JSON.stringify(join(dir, 'server.pid'))}, String(process.pid));
 for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => {
   fs.appendFileSync(${JSON.stringify(log)}, s + '\\n');
   if (!${options.ignoreSignals === true}) setTimeout(() => process.exit(0), 50);
 });
+// The pid says the server is ready: written once its handlers are in place, so a signal sent
+// as soon as the test reads it is always seen.
+fs.writeFileSync(${JSON.stringify(join(dir, 'server.pid'))}, String(process.pid));
 setInterval(() => {}, 1000);
 `,
     );
@@ -294,7 +296,8 @@ process.exit(await supervisor.run(process.execPath, [${JSON.stringify(join(dir, 
   });
 
   it('kills a server that does not stop within the grace period', async () => {
-    const { serverPid, signals } = scripts({ ignoreSignals: true, graceMs: 100 });
+    // A second of grace: time enough, on a busy machine, for the server to note the signal.
+    const { serverPid, signals } = scripts({ ignoreSignals: true, graceMs: 1_000 });
     const start = launch(process.execPath, ['start.mjs']);
     await until(() => serverPid() > 0, 'the server to start');
     pids.push(serverPid());

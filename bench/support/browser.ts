@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/app';
 import { ROOT } from '../../e2e/support/harness';
+import { headerSigner } from './signing';
 
 /**
  * The production build the benchmarks measure. `npm run bench` builds one of its own and names it
@@ -406,4 +407,49 @@ export async function plainTap(page: Page, cdp?: CDPSession): Promise<number> {
   const t = await tapResult(page);
   await removePlainButton(page);
   return t;
+}
+
+// ---- a stored sign-in ------------------------------------------------------------------------------
+
+/** What a fresh context is given to start as a returning user: the site's storage, IndexedDB included. */
+export type SignedInStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Signs `phone` in through the stand-in's API, lets the app store that sign-in as it does (sealed,
+ * with its key in IndexedDB, the consent given), and answers the site's storage, so that each
+ * measured context starts as a returning user's app would. Throws when the stored sign-in does not
+ * open the home: a figure of the login screen must not pass for one of the home.
+ */
+export async function signedInStorage(context: BrowserContext, server: BenchServer, phone: string, home: string): Promise<SignedInStorage> {
+  const { accessCode, secretCode, fixedSmsCode } = server.standIn.context.settings;
+  if (!fixedSmsCode) throw new Error('the stand-in answers no fixed SMS code (it runs in test mode for the benches)');
+  const sign = headerSigner(accessCode, secretCode);
+  const post = async (path: string, body: object) => {
+    const res = await fetch(`${server.url}/api/v1${path}`, { method: 'POST', headers: { ...sign(), 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = (await res.json()) as { code: number; message?: string; data: { accessToken: string; refreshToken: string } };
+    if (answer.code !== 0) throw new Error(`POST ${path} answered ${answer.code} ${answer.message ?? ''}`);
+    return answer.data;
+  };
+  await post('/sms/login', { phone, type: 1 });
+  const login = await post('/auth/mobile', { phone, code: fixedSmsCode });
+  const now = Date.now();
+  // Written as an older build left it (in the clear); the app seals it when it reads it.
+  const token = JSON.stringify({
+    accessToken: login.accessToken,
+    refreshToken: login.refreshToken,
+    accessTokenExpire: new Date(now + 3_600_000).toISOString(),
+    refreshTokenExpire: new Date(now + 30 * 86_400_000).toISOString(),
+  });
+  await context.addInitScript(`try {
+    if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});
+  } catch (e) {}`);
+  await context.addInitScript(CONSENT_STORED_SCRIPT);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.locator(home).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate('window.__quillan.gctl().tokenWritesSettled');
+  const state = await context.storageState({ indexedDB: true });
+  const stored = state.origins.flatMap((o) => o.localStorage).find((e) => e.name === 'CapacitorStorage.token')?.value ?? '';
+  if (!stored.startsWith('enc1:')) throw new Error('the app did not seal the stored sign-in');
+  return state;
 }

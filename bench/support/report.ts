@@ -1,7 +1,8 @@
 // What every benchmark shares for its output: medians, the budget lines and the exit code, and
 // the JSON written to bench/results/.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ROOT } from '../../e2e/support/harness';
 
 export function median(values: readonly number[]): number {
@@ -100,4 +101,13 @@ export async function runBench(main: () => Promise<number>): Promise<void> {
     console.error(`the bench broke: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     process.exitCode = EXIT_BROKEN;
   }
+}
+
+/**
+ * `runBench(main)` when the module is the program tsx runs (`import.meta.url` of the bench), so
+ * that the bench's own test can import its verdict without measuring anything.
+ */
+export async function runBenchWhenMain(moduleUrl: string, main: () => Promise<number>): Promise<void> {
+  const entry = process.argv[1];
+  if (entry && resolve(entry) === fileURLToPath(moduleUrl)) await runBench(main);
 }

@@ -4,6 +4,48 @@
 // title's closing mark is drawn.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { App } from './app_fixture';
+import { newRequestId, signatureOf } from '../../src/util/request_signature';
+import { parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
+
+/** The questionnaire's route. */
+export const QUESTIONNAIRE_ROUTE = '/health/assessment/questionnaire';
+
+/** A signed second-version call to the stand-in as the user signed in on `page`; answers "data". */
+export async function v2Call(app: App, page: Page, method: string, path: string, body?: unknown): Promise<JsonValue> {
+  const token = await page.evaluate(() => window.__quillan!.gctl()!.token.accessToken);
+  const { accessCode, secretCode } = app.server.context.settings;
+  const Timestamp = String(app.server.context.clock.now());
+  const RequestID = newRequestId();
+  const headers: Record<string, string> = { Timestamp, RequestID, AccessCode: accessCode, Signature: signatureOf(secretCode, accessCode, Timestamp, RequestID), Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${app.url}/api/v2${path}`, { method, headers, body: body === undefined ? undefined : stringifyJson(body) });
+  const answer = parseJson(await res.text()) as { code: number; data: JsonValue; message: string };
+  if (answer.code !== 0) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`);
+  return answer.data;
+}
+
+/** The answers the server holds for assessment `id`, by question code. */
+export const storedAnswers = (app: App, page: Page, id: bigint): Promise<Record<string, string>> =>
+  v2Call(app, page, 'GET', `/assessment/${id}`).then((a) => parseJson(String((a as { questionAnswers: string }).questionAnswers)) as Record<string, string>);
+
+/** Opens one chain the way the chain list does (`chainClosed` tells when the page has closed again). */
+export async function openChain(page: Page, assessmentId: bigint, chain: { code: string; category: string; bodySystem: string | null; name: string }): Promise<void> {
+  await page.evaluate(
+    ({ route, id, chain }) => {
+      const w = window as unknown as { __chainClosed?: boolean };
+      w.__chainClosed = false;
+      const args = { assessmentId: BigInt(id), chainCode: chain.code, category: chain.category, ...(chain.bodySystem ? { bodySystem: chain.bodySystem } : {}), chainName: chain.name, answeredCount: 0 };
+      void window.__quillan!.nav.pushNamed(route, args)!.then(() => (w.__chainClosed = true));
+    },
+    { route: QUESTIONNAIRE_ROUTE, id: String(assessmentId), chain },
+  );
+  await questionnaireTop(page).waitFor({ state: 'visible' });
+}
+
+/** Waits until the chain page opened by `openChain` has closed. */
+export const chainClosed = (page: Page): Promise<void> =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { __chainClosed?: boolean }).__chainClosed), { timeout: 10_000 }).toBe(true);
 
 /** The questionnaire page on top (a page just closed may still be leaving). */
 export const questionnaireTop = (page: Page): Locator => page.getByTestId('questionnaire-page').last();

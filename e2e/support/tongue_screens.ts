@@ -50,6 +50,18 @@ export async function openTongueRoute(page: Page, name: string, member: SeedMemb
   );
 }
 
+/** Opens the signed-in user's tongue report `analysisId` and taps its plan call-to-action, which starts an assessment. */
+export async function startPlanFromReport(page: Page, analysisId: bigint): Promise<void> {
+  await page.evaluate((text) => {
+    const user = window.__quillan!.gctl()!.userInfo;
+    void window.__quillan!.nav.pushNamed('/health/archive/report/detail', { analysisId: BigInt(text), member: { id: user.id, nickName: user.nickName }, type: 'tongue' });
+  }, String(analysisId));
+  const report = page.getByTestId('tongue-report-page');
+  await report.getByTestId('tongue-tab-1').tap();
+  await expect.poll(() => report.getByTestId('tongue-plan-cta').getAttribute('data-revealed')).toBe('true');
+  await report.getByTestId('tongue-plan-cta').tap();
+}
+
 /** Waits until the top route has entered and no animation but endless ones runs. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));

@@ -475,6 +475,18 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX IF NOT EXISTS tea_orders_status ON tea_orders(status);
    CREATE INDEX IF NOT EXISTS consult_conversations_status ON consult_conversations(status, queued_at, id);
    CREATE INDEX IF NOT EXISTS consult_conversations_open ON consult_conversations(status) WHERE status <> 'closed';`,
+  `/* area files and payments: the types a slot takes, the records that name each file, the provider notifications taken */
+   ALTER TABLE files ADD COLUMN accepts TEXT;
+   CREATE TABLE IF NOT EXISTS file_refs (key TEXT NOT NULL, holder TEXT NOT NULL, PRIMARY KEY (key, holder));
+   CREATE INDEX IF NOT EXISTS file_refs_holder ON file_refs(holder);
+   INSERT OR IGNORE INTO file_refs (key, holder)
+     WITH RECURSIVE part(id, key, rest) AS (
+       SELECT id, '', file_url || ',' FROM v2_disease_reports
+       UNION ALL
+       SELECT id, trim(substr(rest, 1, instr(rest, ',') - 1)), substr(rest, instr(rest, ',') + 1) FROM part WHERE rest <> ''
+     )
+     SELECT key, 'disease_report:' || id FROM part WHERE key <> '';
+   CREATE TABLE IF NOT EXISTS payment_notices (nonce TEXT PRIMARY KEY, ref TEXT NOT NULL, received_at INTEGER NOT NULL);`,
 ];
 
 /**

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
@@ -18,6 +17,7 @@ import { seedSchool } from './seed_school';
 import { seedTeaFormulaStatuses } from './seed_tea_formulas';
 import { seedMessages } from './seed_messages';
 import { seedConsult } from './seed_consult';
+import { wxOpenIdOf } from '../security/wechat_ids';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -73,12 +73,6 @@ export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGR
 /** The authorisation code that the simulated WeChat SDK hands over for the demo account. */
 export const DEMO_WX_CODE = 'wx-demo-code';
 
-/** A WeChat account id as the stand-in derives it from an authorisation code. */
-export function wxOpenIdOf(code: string): { openId: string; unionId: string } {
-  const digest = createHash('sha256').update(`wechat:${code}`).digest('base64url');
-  return { openId: `o${digest.slice(0, 27)}`, unionId: `u${digest.slice(27, 42)}` };
-}
-
 /** Invitations, promoter codes, the demo's WeChat binding and the published app versions. */
 function seedAccountExtras(db: Db, now: number): void {
   const { demo, spouse, other } = SEED.users;
@@ -93,8 +87,8 @@ function seedAccountExtras(db: Db, now: number): void {
   const wx = wxOpenIdOf(DEMO_WX_CODE);
   db.statement('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?)').run(wx.openId, wx.unionId, demo.id, now);
   const version = db.statement('INSERT INTO app_versions (platform, version, build_number, content, url, create_time) VALUES (?, ?, ?, ?, ?, ?)');
-  version.run('android', '0.9.0', 90, '首个公开测试版', 'https://example.com/quillan/android', now - 60 * 86_400_000);
-  version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', 'https://example.com/quillan/android', now - 7 * 86_400_000);
+  version.run('android', '0.9.0', 90, '首个公开测试版', '/', now - 60 * 86_400_000);
+  version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', '/', now - 7 * 86_400_000);
 }
 
 export function seed(db: Db, now: number): void {

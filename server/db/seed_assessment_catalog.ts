@@ -650,6 +650,8 @@ export const CHAINS: readonly QChain[] = [
         symptomOpt('PERIOD_IRREGULAR', '周期不规律', ['SYM_IRREGULAR_PERIOD'], ['PH_QI_STAGNATION']),
         symptomOpt('PERIOD_PAIN', '经期腹痛', ['SYM_PERIOD_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { abdomen: ['SYM_PERIOD_PAIN'] } }),
         symptomOpt('PERIOD_BREAST', '经前乳房胀', ['SYM_BREAST_TENDER'], ['PH_QI_STAGNATION']),
+        // The special period of the tea formula: no tea is offered while it lasts.
+        opt({ code: 'PERIOD_SPECIAL', label: '怀孕、备孕、哺乳或产后 42 天内' }),
         opt({ code: 'PERIOD_NONE', label: '都正常', isPositive: true }),
       ],
     }),
@@ -773,6 +775,20 @@ export const INGREDIENTS: readonly IngredientLib[] = INGREDIENT_ROWS.map(([code,
   bad,
 }));
 
+/** The display names of the ingredient kinds (the library's detail sends the name, not the code). */
+export const INGREDIENT_CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  DRINK: '饮品',
+  FLOWER: '花类',
+  FRUIT: '水果',
+  FUNGUS: '菌菇',
+  GRAIN: '谷物',
+  HERB: '药食同源',
+  MEAT: '肉类',
+  SEED: '坚果种子',
+  SPICE: '香辛料',
+  VEGETABLE: '蔬菜',
+};
+
 export const INGREDIENTS_BY_CODE: ReadonlyMap<string, IngredientLib> = new Map(INGREDIENTS.map((i) => [i.code, i]));
 
 export interface RecipeLib {
@@ -805,7 +821,7 @@ export const RECIPES: readonly RecipeLib[] = [
     name: '薏米赤小豆汤',
     intro: '夏季常见的家常汤水。示例食谱，不构成医疗建议。',
     cookTimeMin: 90,
-    mealSlots: ['AFTERNOON', 'DINNER'],
+    mealSlots: ['TEA', 'DINNER'],
     seasonCodes: ['SUMMER'],
     ingredients: [['ING_COIX', '薏米', 50, 'g'], ['ING_RED_BEAN', '赤小豆', 50, 'g'], [null, '清水', 1.5, 'L'], [null, '冰糖', null, null]],
     steps: ['薏米与赤小豆提前浸泡 4 小时。', '加水煮开后转小火 1 小时。', '按口味加少许冰糖。'],
@@ -816,7 +832,7 @@ export const RECIPES: readonly RecipeLib[] = [
     name: '百合银耳羹',
     intro: '清润的甜羹。示例食谱，不构成医疗建议。',
     cookTimeMin: 60,
-    mealSlots: ['AFTERNOON'],
+    mealSlots: ['TEA'],
     seasonCodes: ['AUTUMN'],
     ingredients: [['ING_TREMELLA', '银耳', 10, 'g'], ['ING_LILY', '百合', 20, 'g'], [null, '枸杞', 2.5, 'g']],
     steps: ['银耳泡发撕小朵。', '小火炖 40 分钟后加入百合。', '再煮 15 分钟，出锅前加枸杞。'],
@@ -838,7 +854,7 @@ export const RECIPES: readonly RecipeLib[] = [
     name: '玫瑰陈皮茶',
     intro: '香气舒缓的花草茶。示例食谱，不构成医疗建议。',
     cookTimeMin: 10,
-    mealSlots: ['MORNING', 'AFTERNOON'],
+    mealSlots: ['BREAKFAST', 'TEA'],
     seasonCodes: ['SPRING'],
     ingredients: [['ING_ROSE', '玫瑰花', 5, '朵'], ['ING_CITRUS_PEEL', '陈皮', 3, 'g']],
     steps: ['热水冲泡 5 分钟即可。'],

@@ -4,8 +4,9 @@ import { idOf, pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { wxOpenIdOf } from '../db/seed';
-import { Paged } from '../app';
+import { wxOpenIdOf } from '../security/wechat_ids';
+import { Paged } from '../http/paged';
+import { isServerLocale } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
@@ -21,7 +22,6 @@ const SMS_FAMILY = 2;
 export const INVITE_REWARD_COINS = 50;
 const USER_ACTIVE = 0n;
 const USER_DELETED = 2n;
-const LOCALES = new Set(['zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR', 'de_DE', 'pt_PT', 'ru_RU', 'ar_SA', 'hi_IN', 'id_ID', 'vi_VN']);
 
 export interface UserRow {
   id: bigint;
@@ -466,7 +466,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const language = ctx.query('language') ?? '';
-        if (!LOCALES.has(language)) throw badRequest('unsupported language');
+        if (!isServerLocale(language)) throw badRequest('unsupported language');
         s.db.statement('UPDATE users SET language = ? WHERE id = ?').run(language, ctx.me.id);
         return null;
       },

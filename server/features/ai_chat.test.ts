@@ -4,11 +4,12 @@ import { pushSockets, until } from '../testing/push_sockets';
 import { SEED } from '../db/seed';
 import { AI_CHAT_SEED } from '../db/seed_ai_chat';
 import { type JsonObject, type JsonValue } from '../../src/util/json';
-import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_FRESH_AFTER_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
+import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
 import { ClockSteps } from './ai_chat_stream';
 import { ManualClock } from '../../src/util/clock';
 import { ORGANS_BY_CODE } from './digital_body_store';
 import { DISEASES_BY_CODE } from '../db/seed_assessment_catalog';
+import { greyJpeg } from '../testing/assessment_steps';
 
 // The AI chat of the stand-in: conversations per member, the scripted answer streamed over the
 // message socket on the test clock, the allowance and health-sync items.
@@ -64,7 +65,7 @@ async function askAndStream(payloads: JsonObject[], sessionId: JsonValue, conten
 describe('conversations', () => {
   it('keeps one current conversation per user and member, and a new one replaces it', async () => {
     const own = await session();
-    expect(own).toMatchObject({ id: AI_CHAT_SEED.sessions.demoOwn, userId: demo.id, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
+    expect(own).toMatchObject({ id: AI_CHAT_SEED.sessions.demoOwn, userId: demo.id, memberId: null, memberName: null, messageCount: 2 });
     expect((await session(demo.id)).id).toBe(own.id);
     expect((await session(parent.id)).id).toBe(AI_CHAT_SEED.sessions.demoParent);
     const spouseFirst = await session(spouse.id);
@@ -78,14 +79,18 @@ describe('conversations', () => {
     expect((await data(api('GET', `/ai/chat/active?memberId=${parent.id}`, undefined, spouseToken))).id).not.toBe(started.id);
   });
 
-  it('starts over on a fresh opening only after the conversation has gone quiet', async () => {
-    expect((await session(null, true)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
-    await advance(AI_CHAT_FRESH_AFTER_MS);
-    await stand.signInAgain();
-    expect((await session(null, false)).id).toBe(AI_CHAT_SEED.sessions.demoOwn);
+  it('starts a new conversation on every fresh opening, which the next plain opening continues', async () => {
     const renewed = await session(null, true);
+    expect(renewed).toMatchObject({ memberId: null, messageCount: 0 });
     expect(renewed.id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
-    expect((await session(null, true)).id).toBe(renewed.id); // an empty conversation is kept
+    expect((await session(null, false)).id).toBe(renewed.id);
+    const again = await session(null, true);
+    expect(again.id).not.toBe(renewed.id);
+    expect((await session(null, false)).id).toBe(again.id);
+    // Only the member asked for starts over; the earlier conversations stay in the list.
+    expect((await session(parent.id, false)).id).toBe(AI_CHAT_SEED.sessions.demoParent);
+    const listed = (await data<JsonObject[]>(api('GET', '/ai/chat/sessions?page=0&size=20'))).map((s) => s.id);
+    expect(listed).toEqual(expect.arrayContaining([again.id, renewed.id, AI_CHAT_SEED.sessions.demoOwn]));
   });
 
   it('lists conversations newest first from page 0 and deletes only own ones', async () => {
@@ -170,13 +175,21 @@ describe('sending and the streamed answer', () => {
     ['another user\'s conversation', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi' }), 403],
     ['a member outside the family', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, memberId: other.id, content: 'hi' }), 403],
     ['a member who is not the conversation\'s', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, memberId: parent.id, content: 'hi' }), 400],
-    ['an empty text', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '  ' }), 400],
+    ['an empty text without pictures', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '  ' }), 400],
+    ['no text and an empty picture list', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, imageUrls: [] }), 400],
+    ['a text that is no text', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 7 }), 400],
+    ['a text over 2000 characters', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'x'.repeat(2001) }), 400],
+    ['2001 emoji', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '😀'.repeat(2001) }), 400],
     ['a picture from anywhere', () => ({ sessionId: AI_CHAT_SEED.sessions.demoOwn, content: 'hi', imageUrls: ['https://img.example.com/a.jpg'] }), 403],
   ])('refuses %s', async (name, body, code) => {
     const as = name === 'another user\'s conversation' ? (await fx.signIn(spouse.phone)).accessToken : stand.token;
     const before = (await data(api('GET', '/ai/chat/quota', undefined, as))).remaining;
     expect((await api('POST', '/ai/chat/message', body(), as)).code).toBe(code);
     expect((await data(api('GET', '/ai/chat/quota', undefined, as))).remaining).toBe(before);
+  });
+
+  it('counts a text in characters, as the app does: 2000 emoji are 2000, not 4000', async () => {
+    expect((await api('POST', '/ai/chat/message', { sessionId: AI_CHAT_SEED.sessions.demoOwn, content: '😀'.repeat(2000) })).code).toBe(0);
   });
 
   it('takes only pictures the caller uploaded to this server', async () => {
@@ -197,6 +210,25 @@ describe('sending and the streamed answer', () => {
     const sent = await data(send(AI_CHAT_SEED.sessions.demoOwn, '看看这张图', { imageUrls: [mine.downloadUrl] }));
     const [question] = await data<JsonObject[]>(api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoOwn}?page=0&size=1`));
     expect(question).toMatchObject({ id: sent.userMessageId, role: 'user', extra: { kind: 'image', urls: [mine.downloadUrl] } });
+  });
+
+  it('takes a picture without text, answers it, and names the conversation only by a later text', async () => {
+    const payloads = await openStream();
+    const slot = await data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/ai_chat'));
+    await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: greyJpeg(32) as BodyInit });
+    const fresh = await session(null, true);
+    const before = (await data(api('GET', '/ai/chat/quota'))).remaining as number;
+    const sent = await data(send(fresh.id, '', { imageUrls: [slot.downloadUrl] }));
+    expect((await data(api('GET', '/ai/chat/quota'))).remaining).toBe(before - 1);
+    await advance(60_000);
+    await until(() => payloads.some((p) => p.finished === true && p.messageId === sent.messageId));
+    const [answer, question] = await data<JsonObject[]>(api('GET', `/ai/chat/messages/${fresh.id}?page=0&size=2`));
+    expect(question).toMatchObject({ id: sent.userMessageId, role: 'user', content: '', extra: { kind: 'image', urls: [slot.downloadUrl] } });
+    expect(answer).toMatchObject({ id: sent.messageId, role: 'assistant' });
+    expect(String(answer.content)).toContain('**1**');
+    expect((await session(null, false)).title).toBeNull();
+    await data(send(fresh.id, '这是早上拍的'));
+    expect((await session(null, false)).title).toBe('这是早上拍的');
   });
 });
 

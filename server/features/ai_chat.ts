@@ -1,7 +1,7 @@
 import type { RouteSpec } from '../http/router';
 import { pageArgs, idOf, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -29,8 +29,6 @@ import { DISEASES, SYMPTOMS, type DiseaseEntry, type SymptomEntry } from '../db/
 export const AI_CHAT_QUOTA_USED_UP = 4290;
 /** The allowance of a user without one yet. */
 export const AI_CHAT_DEFAULT_QUOTA = 20;
-/** A current conversation untouched this long is replaced by a new one on a fresh opening. */
-export const AI_CHAT_FRESH_AFTER_MS = 7 * 86_400_000;
 /** When the first chunk follows the REST answer, and the spacing of the chunks after it. */
 export const AI_CHAT_FIRST_CHUNK_MS = 400;
 export const AI_CHAT_CHUNK_MS = 120;
@@ -103,8 +101,9 @@ function sessionJson(s: ServerContext, r: SessionRow): JsonObject {
     AiChatSession.of({
       id: r.id,
       userId: r.user_id,
-      memberId: r.member_id,
-      memberName: memberName(s, r.member_id),
+      // A conversation about the user themself names no member: the app marks it as the user's own.
+      memberId: r.member_id === r.user_id ? null : r.member_id,
+      memberName: r.member_id === r.user_id ? null : memberName(s, r.member_id),
       title: r.title,
       createdTime: new Date(num(r.created_time)),
       updatedTime: new Date(num(r.updated_time)),
@@ -178,10 +177,6 @@ function ownSession(s: ServerContext, ctx: RequestContext, id: bigint): SessionR
   if (!row) throw notFound('conversation not found');
   if (row.user_id !== ctx.me.id) throw forbidden('not your conversation');
   return row;
-}
-
-function hasMessages(s: ServerContext, sessionId: bigint): boolean {
-  return !!s.db.statement('SELECT 1 FROM ai_chat_messages WHERE session_id = ? LIMIT 1').get(sessionId);
 }
 
 function flagOf(text: string | undefined, name: string): boolean {
@@ -266,9 +261,13 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
     assertFamilyAccess(s, ctx.me, memberId);
     if (memberId !== session.member_id) throw badRequest('memberId is not the member of this conversation');
   }
-  const content = typeof body.content === 'string' ? body.content.trim() : null;
-  if (content === null || content === '' || content.length > MAX_CONTENT) throw badRequest(`content must be a text of 1 to ${MAX_CONTENT} characters`);
+  // A message is a text, pictures, or both: the text may be empty when pictures come with it.
+  if (body.content !== undefined && body.content !== null && typeof body.content !== 'string') throw badRequest('content must be a text');
+  const content = typeof body.content === 'string' ? body.content.trim() : '';
+  // Characters are code points, as the app counts them: an emoji is one.
+  if ([...content].length > MAX_CONTENT) throw badRequest(`content must be a text of at most ${MAX_CONTENT} characters`);
   const images = imageUrlsOf(s, ctx, body.imageUrls);
+  if (content === '' && images.length === 0) throw badRequest('a message needs a text or a picture');
   const next = takeNextAnswer(s);
   if (next?.fault === 'error') throw new ApiError(500, 'AI 服务暂时不可用', 500);
   spendOneMessage(s, ctx.me.id);
@@ -286,7 +285,8 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
     insert.run(answerId, session.id, 'assistant', answer.text, answerExtra === null ? null : stringifyJson(answerExtra), 0, now);
     if (next?.fault === 'interleave') insert.run(answerId + 1n, session.id, 'assistant', next.secondText ?? answer.text, null, 0, now);
     storeItems(s, answerId, session.member_id, answer.items);
-    const title = session.title ?? Array.from(content).slice(0, 20).join('');
+    // A picture alone names nothing: the conversation takes its title from the first text.
+    const title = session.title ?? (content === '' ? null : Array.from(content).slice(0, 20).join(''));
     s.db.statement('UPDATE ai_chat_sessions SET title = ?, updated_time = ? WHERE id = ?').run(title, now, session.id);
   })();
   // The stream starts only once the REST answer is out, so the app knows the send succeeded first
@@ -479,10 +479,10 @@ export function aiChatRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const memberId = memberOfRequest(s, ctx);
+        // "fresh" (the first opening of the member's chat in a run of the app) starts a new
+        // conversation now; otherwise the current one goes on (a new one when there is none).
         const fresh = flagOf(ctx.query('fresh'), 'fresh');
-        let row = currentSession(s, ctx.me.id, memberId);
-        // The first opening in a run of the app starts over when the conversation has gone quiet.
-        if (row && fresh && hasMessages(s, row.id) && s.clock.now() - num(row.updated_time) > AI_CHAT_FRESH_AFTER_MS) row = undefined;
+        const row = fresh ? undefined : currentSession(s, ctx.me.id, memberId);
         return sessionJson(s, row ?? startSession(s, ctx.me.id, memberId));
       },
     },

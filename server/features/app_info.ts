@@ -102,7 +102,8 @@ export function appInfoRoutes(s: ServerContext): RouteSpec[] {
           platform: latest.platform,
           buildNumber: num(latest.build_number),
           content: latest.content,
-          url: latest.url,
+          // A sample download address is a path of this server (its web app is the newest build).
+          url: latest.url?.startsWith('/') ? `${ctx.origin}${latest.url}` : latest.url,
           createdTime: new Date(num(latest.create_time)),
         });
       },

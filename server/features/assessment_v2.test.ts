@@ -4,6 +4,7 @@ import { answerRequiredChains, greyJpeg, uploadTonguePhoto } from '../testing/as
 import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { EXERCISES, INGREDIENTS, RECIPES } from '../db/seed_assessment_catalog';
 import { plansOfMember } from './assessment_v2_store';
 import { jpegSize } from './assessment_v2';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
@@ -144,7 +145,7 @@ describe('assessment run', () => {
 });
 
 describe('photos', () => {
-  it('answers null data without photos, 4102 for a photo too small to show a tongue and 4108 for one that is no picture', async () => {
+  it('answers null data without photos, 4102 for a photo too small to show a tongue and 4108 for one that only begins like a JPEG', async () => {
     const id = (await data('POST', '/assessment/start', { userId: SEED.users.demo.id })).id as bigint;
     expect(await data('POST', `/assessment/${id}/tongue-report?flowMode=TONGUE_FIRST_FULL`)).toBeNull();
     expect(await data('GET', `/assessment/${id}`)).toMatchObject({ tongueFirst: true, flowMode: 'TONGUE_FIRST_FULL' });
@@ -152,7 +153,7 @@ describe('photos', () => {
     expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4102);
     expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4102);
     expect(await data('POST', `/assessment/${id}/tongue-preview?flowMode=SINGLE`)).toEqual({ failure: { code: 4102, message: expect.any(String), retake: true } });
-    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])) });
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) });
     expect((await v2('POST', `/assessment/${id}/tongue-report`)).code).toBe(4108);
     expect((await v2('POST', `/assessment/${id}/submit-sync`)).code).toBe(4108);
     await script('tongue-report', '4102');
@@ -232,5 +233,15 @@ describe('input, library', () => {
       for (const item of (dims.find((d) => d.key === key)!.yi as JsonObject[])) expect(await data('GET', `/${lib}/${String(item.code)}`), String(item.code)).not.toBeNull();
     }
     expect(await data('GET', `/assessment/${ASSESSMENT_SEED.parentFilling}/advice`)).toBeNull();
+  });
+  it('sends display texts where the library pages show texts, and meal codes the app has names for', async () => {
+    const shown: string[] = [];
+    for (const e of EXERCISES) shown.push(...((await data('GET', `/exercise-lib/${e.code}`)).forPhysiques as string[]));
+    for (const g of INGREDIENTS) shown.push((await data('GET', `/ingredient-lib/${g.code}`)).category as string);
+    // Upper-case codes such as "PH_QI_STAGNATION" or "VEGETABLE" never stand where a text goes.
+    expect(shown.filter((t) => /^[A-Z_]+$/.test(t))).toEqual([]);
+    const slots = new Set<string>();
+    for (const r of RECIPES) for (const m of (await data('GET', `/recipe-lib/${r.code}`)).mealSlots as string[]) slots.add(m);
+    expect([...slots].filter((m) => !['BREAKFAST', 'LUNCH', 'DINNER', 'TEA', 'SNACK'].includes(m))).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { HEALTH_NAMES } from './file_slots';
 import { reportJson, type ReportRow } from './tongue';
 import { RESULT_KINDS, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
-import { CHAINS, EXERCISES_BY_CODE, INGREDIENTS_BY_CODE, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
+import { CHAINS, EXERCISES_BY_CODE, INGREDIENT_CATEGORY_NAMES, INGREDIENTS_BY_CODE, PHYSIQUE_NAMES, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
 import { SAMPLE_NOTE } from './assessment_v2_results';
 import { sampleHolistic } from './assessment_v2_sample_results';
 import {
@@ -597,7 +597,7 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/medical-records', auth: 'user', handler: medicalRecord },
     { method: 'GET', path: '/recipe-lib/{code}', auth: 'user', handler: (ctx) => recipeLibJson(ctx.param('code')) },
     { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => exerciseLibJson(ctx.param('code')) },
-    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code')) },
+    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code'), ctx.origin) },
   ];
 }
 
@@ -650,12 +650,13 @@ function exerciseLibJson(code: string): JsonObject | null {
     environmentCodes: e.code === 'EX_CYCLING' ? ['OUTDOOR'] : ['EITHER'],
     specialBenefitCodes: e.wellness ? ['MOOD_LIFT', 'FALL_PREVENTION'] : [],
     cues: e.cues,
-    forPhysiques: e.forPhysiques,
+    // Display texts, as the exercise page shows them: the constitutions' names, not their codes.
+    forPhysiques: e.forPhysiques.map((p) => PHYSIQUE_NAMES[p] ?? p),
     tpCodes: [],
   };
 }
 
-function ingredientLibJson(code: string): JsonObject | null {
+function ingredientLibJson(code: string, origin: string): JsonObject | null {
   const g = INGREDIENTS_BY_CODE.get(code);
   if (!g) return null;
   return {
@@ -663,10 +664,10 @@ function ingredientLibJson(code: string): JsonObject | null {
     name: g.name,
     alias: g.alias,
     intro: `${g.name}：${g.nature}性，${g.flavor}味。${SAMPLE_NOTE}`,
-    // Sample sources: one web page, one address the app must not open, one without an address.
+    // Sample sources: one web page (of this server), one address the app must not open, one without an address.
     source: '示例资料',
-    sourceUrl: g.code === 'ING_YAM' ? 'https://example.com/quillan/ingredients/yam' : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
-    category: g.category,
+    sourceUrl: g.code === 'ING_YAM' ? `${origin}/web/healthreference.html` : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
+    category: INGREDIENT_CATEGORY_NAMES[g.category] ?? g.category,
     imageUrl: null,
     natureCode: g.natureCode,
     nature: g.nature,

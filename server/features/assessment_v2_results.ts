@@ -259,16 +259,20 @@ export function buildIngredientAdvice(dominant: readonly Physique[]): JsonObject
   };
 }
 
-/** The tea formula of an assessment: none for a balanced constitution, paused during a period. */
+/**
+ * The tea formula of an assessment: none for a balanced constitution, withheld in the special
+ * period (pregnant, trying to conceive, breast-feeding or within 42 days of giving birth), which
+ * only its own answer declares; period pain or an irregular cycle is no reason to withhold it.
+ */
 export function buildTeaFormula(assessmentId: bigint, dominant: readonly Physique[], answers: Answers): JsonObject {
-  const period = codesOf(answers.BODY_PERIOD).some((c) => c === 'PERIOD_PAIN' || c === 'PERIOD_IRREGULAR');
+  const period = codesOf(answers.BODY_PERIOD).includes('PERIOD_SPECIAL');
   const status = dominant.includes('PH_BALANCED') ? 'NONE' : period ? 'SPECIAL_PERIOD' : 'OK';
   const herbs = INGREDIENTS.filter((g) => g.good.some((p) => dominant.includes(p))).slice(0, 3);
   return {
     assessmentId,
     status,
-    name: status === 'NONE' ? null : `${dominant.map((p) => PHYSIQUE_NAMES[p]).join('')}调理茶（示例）`,
-    items: status === 'NONE' ? [] : herbs.map((g, i) => ({ code: g.code, name: g.name, grams: 3 + i * 2 })),
+    name: status !== 'OK' ? null : `${dominant.map((p) => PHYSIQUE_NAMES[p]).join('')}调理茶（示例）`,
+    items: status !== 'OK' ? [] : herbs.map((g, i) => ({ code: g.code, name: g.name, grams: 3 + i * 2 })),
     note: SAMPLE_NOTE,
   };
 }

@@ -39,7 +39,7 @@ describe('the stand-in samples', () => {
     const urls = items('product').filter((i) => i.linkType === 'url').map((i) => i.linkTarget);
     expect(urls).toEqual(['index.html', 'https://partner.example.com/quillan/shop']);
     const sources = await Promise.all(['ING_YAM', 'ING_JUJUBE', 'ING_MILLET'].map(async (c) => ((await data('GET', `/ingredient-lib/${c}`)) as JsonObject).sourceUrl));
-    expect(sources).toEqual(['https://example.com/quillan/ingredients/yam', 'javascript:alert(1)', null]);
+    expect(sources).toEqual([`${f.server.url}/web/healthreference.html`, 'javascript:alert(1)', null]);
   });
 
   it('adds a history of every status, and a plan over all twelve periods with tips and products', async () => {

@@ -3,13 +3,14 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { parseJson, stringifyJson, isJsonObject, type JsonObject } from '../../src/util/json';
 import { formatLocalDateTime } from '../../src/util/date_time';
 import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';
 import { isEnumMember } from '../../src/api/json_reader';
 import { assertFamilyAccess, findUser, memberOf, type UserRow } from './account';
 import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS } from '../db/seed_avatar_models';
+import { retainFiles } from './files';
 
 /*
  * 3D avatar models: the presets, the user's current model (a free or owned character preset, or
@@ -250,6 +251,8 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
         s.db
           .statement('INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
           .run(id, ctx.me.id, memberId, stringifyJson(urls), style, taskId, outcome, avatarFor(findUser(s, memberId)!, s.clock.now()), s.clock.now());
+        // The generation names its photos: they stay while it does.
+        retainFiles(s.db, `model_generated:${id}`, urls.map((u) => s.files.keyOfDownloadUrl(u)!));
         return generatedJson(s, s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow);
       },
     },

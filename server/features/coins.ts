@@ -2,7 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { idOf, pageArgs, type RequestContext } from '../http/context';
 import { ApiError, BizCode } from '../http/envelope';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { assertFamilyAccess } from './account';

@@ -4,6 +4,7 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { badRequest, forbidden, notFound } from '../http/envelope';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { LOG_TYPES } from './file_types';
 
 /*
  * Remote device commands: test control (or an operator) sends one to a user's devices or to one
@@ -92,7 +93,7 @@ export function deviceRoutes(s: ServerContext): RouteSpec[] {
         const name = ctx.query('name') ?? '';
         if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(name)) throw badRequest('bad file name');
         const ext = /\.(zip|gz|log|txt)$/i.exec(name)?.[1] ?? 'bin';
-        return s.files.presign(ctx.origin, row.user_id, 'devicelog', ext, 'application/octet-stream', MAX_LOG_BYTES);
+        return s.files.presign(ctx.origin, row.user_id, 'devicelog', ext, LOG_TYPES, MAX_LOG_BYTES);
       },
     },
   ];

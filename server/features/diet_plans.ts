@@ -3,7 +3,7 @@ import { pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { DIET_OPTIONS, DIET_SEED, itemColumns, templateItemImg, type DietOption } from '../db/seed_diet';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { enumWireName, isKnownEnum, ModelReadError, type Id } from '../../src/api/json_reader';
@@ -21,6 +21,7 @@ import {
   type DietPlanDetail,
 } from '../../src/api/diet_plan_models';
 import { assertFamilyAccess } from './account';
+import { retainFiles } from './files';
 import {
   RUN_CLOSED,
   addCoins,
@@ -319,9 +320,12 @@ function sign(s: ServerContext, ctx: RequestContext): JsonObject {
   if (s.db.statement('SELECT 1 FROM diet_sign_logs WHERE run_id = ? AND day = ?').get(run.id, day)) throw new ApiError(BizCode.BAD_REQUEST, '今天已经打过卡了');
   const coins = Math.min(DIET_SEED.coinsPerDay, num(run.coin_remain));
   s.db.transaction(() => {
+    const id = nextId(s, 'diet_sign_logs', DIET_SEED.idBase.sign);
     s.db
       .statement('INSERT INTO diet_sign_logs (id, run_id, user_id, day, type, desci, url, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)')
-      .run(nextId(s, 'diet_sign_logs', DIET_SEED.idBase.sign), run.id, run.user_id, day, log.type, textOf(log.desci, 'desci', 200), url, s.clock.now());
+      .run(id, run.id, run.user_id, day, log.type, textOf(log.desci, 'desci', 200), url, s.clock.now());
+    // The check-in names its picture: it stays while the check-in does.
+    if (url !== null) retainFiles(s.db, `diet_sign:${id}`, [s.files.keyOfDownloadUrl(url)!]);
     s.db
       .statement('UPDATE diet_runs SET signed_days = signed_days + 1, coin_gain = coin_gain + ?, coin_remain = coin_remain - ? WHERE id = ?')
       .run(coins, coins, run.id);

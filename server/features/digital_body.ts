@@ -2,7 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { notFound } from '../http/envelope';
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { sexOf } from './assessment_v2_store';
 import { ZANGFU_PAIRS } from './assessment_v2_results';
@@ -153,8 +153,8 @@ function organJson(organ: BodyOrgan, sc: Scoring, sex: Sex): JsonObject {
   return json;
 }
 
-/** The member's latest vital signs as the state's "vitalsJson" text; null without any. */
-function vitalsText(s: ServerContext, userId: bigint): string | null {
+/** The member's latest vital signs, the state's "vitalsJson" object; null without any. */
+function vitalsOf(s: ServerContext, userId: bigint): JsonObject | null {
   const latest = (kind: string) =>
     s.db.statement('SELECT systolic, diastolic, heart_rate, glucose FROM vital_records WHERE user_id = ? AND kind = ? ORDER BY record_time DESC, id DESC LIMIT 1').get(userId, kind) as
       | { systolic: bigint | null; diastolic: bigint | null; heart_rate: bigint | null; glucose: number | null }
@@ -168,7 +168,7 @@ function vitalsText(s: ServerContext, userId: bigint): string | null {
     if (pressure.heart_rate !== null) vitals.heartRate = numOrNull(pressure.heart_rate);
   }
   if (sugar?.glucose !== null && sugar?.glucose !== undefined) vitals.glucoseValue = sugar.glucose;
-  return Object.keys(vitals).length > 0 ? stringifyJson(vitals) : null;
+  return Object.keys(vitals).length > 0 ? vitals : null;
 }
 
 const list = (v: JsonValue | undefined): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
@@ -195,7 +195,7 @@ function stateJson(s: ServerContext, userId: bigint): JsonObject {
     shiScore: typeof scalars.tan === 'number' ? Math.round(scalars.tan) : null,
     dominantPhysiques: physiques.filter((p) => p.isDominant === true).map((p) => String(p.code)).join(',') || null,
     lastAssessmentId: latest?.id ?? null,
-    vitalsJson: vitalsText(s, userId),
+    vitalsJson: vitalsOf(s, userId),
     lifestyleJson: null,
     height: m?.height ?? null,
     weight: m?.weight ?? null,

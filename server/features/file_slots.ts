@@ -1,10 +1,11 @@
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { badRequest } from '../http/envelope';
+import { PHOTO_TYPES, REPORT_TYPES, type FileType } from './file_types';
 
 /*
  * Upload slots: a signed-in user asks for a slot of a known category and gets a presigned PUT
- * address and the download address. The store checks the limits at the write.
+ * address and the download address. The store checks the limits and the types at the write.
  */
 
 const MiB = 1024 * 1024;
@@ -22,6 +23,10 @@ export const BATCH_CATEGORIES: Readonly<Record<string, number>> = { circle_image
 /** The folder under which report photos are kept (the category's own). */
 export const MEDICAL_REPORT_FOLDER = 'medical_report';
 export const HEALTH_NAMES: Readonly<Record<string, number>> = { 'tongue-face': 20 * MiB, 'tongue-fundus': 20 * MiB };
+/** The types each category takes: photos, and for examination reports also PDF. */
+export function slotTypesOf(category: string): readonly FileType[] {
+  return category === MEDICAL_REPORT_FOLDER ? REPORT_TYPES : PHOTO_TYPES;
+}
 /** The most files one batch may name. */
 export const MAX_BATCH = 20;
 
@@ -35,7 +40,7 @@ export function fileSlotRoutes(s: ServerContext): RouteSpec[] {
         const category = ctx.param('category');
         const limit = APP_CATEGORIES[category];
         if (limit === undefined) throw badRequest('unknown upload category');
-        return s.files.presign(ctx.origin, ctx.me.id, category, 'jpg', 'image/jpeg', limit);
+        return s.files.presign(ctx.origin, ctx.me.id, category, 'jpg', slotTypesOf(category), limit);
       },
     },
     {
@@ -48,7 +53,7 @@ export function fileSlotRoutes(s: ServerContext): RouteSpec[] {
         if (limit === undefined) throw badRequest('unknown batch category');
         const count = Number(ctx.param('count'));
         if (!Number.isInteger(count) || count < 1 || count > MAX_BATCH) throw badRequest(`count must be from 1 to ${MAX_BATCH}`);
-        return Array.from({ length: count }, () => s.files.presign(ctx.origin, ctx.me.id, category, 'jpg', 'image/jpeg', limit));
+        return Array.from({ length: count }, () => s.files.presign(ctx.origin, ctx.me.id, category, 'jpg', slotTypesOf(category), limit));
       },
     },
     {
@@ -59,7 +64,7 @@ export function fileSlotRoutes(s: ServerContext): RouteSpec[] {
         const name = ctx.param('name');
         const limit = HEALTH_NAMES[name];
         if (limit === undefined) throw badRequest('unknown health file name');
-        return s.files.presign(ctx.origin, ctx.me.id, name, 'jpg', 'image/jpeg', limit);
+        return s.files.presign(ctx.origin, ctx.me.id, name, 'jpg', slotTypesOf(name), limit);
       },
     },
   ];

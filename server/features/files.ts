@@ -7,6 +7,8 @@ import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import type { Db } from '../db/database';
 import { metaGet, metaSet } from '../db/database';
 import type { Clock } from '../../src/util/clock';
+import { stringifyJson } from '../../src/util/json';
+import { HEAD_BYTES, PHOTO_TYPES, bytesAre, isFileType, looksLikeMarkup, mediaTypeOf, opensInline, type FileType } from './file_types';
 
 export interface UploadSlot {
   uploadUrl: string;
@@ -18,7 +20,7 @@ const MAX_UPLOAD_BYTES = 30 * 1024 * 1024;
 const DAY_MS = 86_400_000;
 /** The longer side of a thumbnail, in pixels. */
 export const THUMB_EDGE = 240;
-/** Pictures larger than this are not decoded for a thumbnail (the original is served instead). */
+/** Pictures larger than this are not decoded for a thumbnail (the thumbnail address answers an error). */
 const THUMB_MAX_MEGAPIXELS = 40;
 
 /** What the store knows of one file. */
@@ -30,6 +32,15 @@ export interface StoredFile {
 }
 
 /**
+ * Records that `holder` ("disease_report:<id>" …) names the stored files `keys`: a file stays
+ * while any record names it (`FileStore.release`).
+ */
+export function retainFiles(db: Db, holder: string, keys: readonly string[]): void {
+  const insert = db.statement('INSERT OR IGNORE INTO file_refs (key, holder) VALUES (?, ?)');
+  for (const key of keys) insert.run(key, holder);
+}
+
+/**
  * Presigned uploads: the app PUTs raw bytes to `uploadUrl` (no signed headers, no token) and
  * keeps `downloadUrl`. URLs carry an expiry and an HMAC under a key that only this server holds.
  */
@@ -38,6 +49,8 @@ export class FileStore {
   readonly #key: Buffer;
   /** Makers of the bytes of seeded files (see `provide`). */
   readonly #generated = new Map<string, () => Buffer>();
+  /** Slots whose write is arriving now. */
+  readonly #writing = new Set<string>();
 
   constructor(
     private readonly db: Db,
@@ -55,14 +68,16 @@ export class FileStore {
   }
 
   /**
-   * A new slot for one file under `folder` ("tongue", "avatar" …). `maxBytes` caps the write
-   * below the store's own limit; a slot whose content type is an image takes only images.
+   * A new slot for one file under `folder` ("tongue", "avatar" …) that takes the `types` named
+   * (the first is what the slot holds until it is written). `maxBytes` caps the write below the
+   * store's own limit.
    */
-  presign(origin: string, ownerId: bigint | null, folder: string, extension: string, contentType: string, maxBytes: number | null = null): UploadSlot {
+  presign(origin: string, ownerId: bigint | null, folder: string, extension: string, types: readonly FileType[], maxBytes: number | null = null): UploadSlot {
+    if (types.length === 0) throw new Error('an upload slot takes at least one type');
     const key = `${folder.toLowerCase().replace(/[^a-z0-9_-]/g, '') || 'misc'}/${randomBytes(16).toString('hex')}.${extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin'}`;
     this.db
-      .statement('INSERT INTO files (key, owner_id, content_type, create_time, max_bytes) VALUES (?, ?, ?, ?, ?)')
-      .run(key, ownerId, contentType, this.clock.now(), maxBytes);
+      .statement('INSERT INTO files (key, owner_id, content_type, create_time, max_bytes, accepts) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(key, ownerId, types[0], this.clock.now(), maxBytes, types.join(','));
     const uploadExpires = this.clock.now() + 15 * 60_000;
     const downloadExpires = this.clock.now() + 365 * 86_400_000;
     return {
@@ -115,9 +130,22 @@ export class FileStore {
   /** Forgets a stored file with its bytes and thumbnail (its addresses then answer 404). */
   remove(key: string): void {
     this.db.statement('DELETE FROM files WHERE key = ?').run(key);
+    this.db.statement('DELETE FROM file_refs WHERE key = ?').run(key);
     const path = this.#pathOf(key);
     rmSync(path, { force: true });
     rmSync(`${path}.thumb.jpg`, { force: true });
+  }
+
+  /**
+   * The record `holder` ("disease_report:<id>" …) no longer names its files: each of them that
+   * no other record names is removed. Files the holder never retained are left alone.
+   */
+  release(holder: string): void {
+    const keys = this.db.statement('SELECT key FROM file_refs WHERE holder = ?').all(holder) as { key: string }[];
+    this.db.statement('DELETE FROM file_refs WHERE holder = ?').run(holder);
+    for (const { key } of keys) {
+      if (!this.db.statement('SELECT 1 FROM file_refs WHERE key = ? LIMIT 1').get(key)) this.remove(key);
+    }
   }
 
   /** The bytes of an uploaded (or provided) file, or null. */
@@ -139,10 +167,11 @@ export class FileStore {
 
   /**
    * The thumbnail of a JPEG: at most `THUMB_EDGE` pixels on the longer side, made once and kept
-   * beside the file. Null when the file is no JPEG this store can read (the caller serves the
-   * original); a picture already that small is its own thumbnail.
+   * beside the file. Null when the file is no JPEG this store can read (the caller answers an
+   * error); a picture already that small is its own thumbnail.
    */
   thumbnailOf(key: string): Buffer | null {
+    if (this.file(key)?.contentType !== 'image/jpeg') return null;
     const original = this.bytesOf(key);
     if (!original) return null;
     const cached = `${this.#pathOf(key)}.thumb.jpg`;
@@ -178,62 +207,139 @@ export class FileStore {
     // "/files/<key>/thumb" is the thumbnail, under the signature of the file's own address.
     const thumb = !upload && key.endsWith('/thumb');
     if (thumb) key = key.slice(0, -'/thumb'.length);
-    const fail = (status: number, text: string) => {
-      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(text);
-    };
-    if (!KEY.test(key)) return fail(404, 'no such file');
-    const row = this.db.statement('SELECT content_type, uploaded, max_bytes FROM files WHERE key = ?').get(key) as
-      | { content_type: string; uploaded: bigint; max_bytes: bigint | null }
+    if (!KEY.test(key)) return refuse(res, 404, 'no such file');
+    const row = this.db.statement('SELECT content_type, uploaded, max_bytes, accepts FROM files WHERE key = ?').get(key) as
+      | { content_type: string; uploaded: bigint; max_bytes: bigint | null; accepts: string | null }
       | undefined;
-    if (!row) return fail(404, 'no such file');
-    const path = this.#pathOf(key);
+    if (!row) return refuse(res, 404, 'no such file');
     if (upload) {
-      if (req.method !== 'PUT') return fail(405, 'PUT only');
-      if (!this.#verify('PUT', key, url)) return fail(403, 'upload URL invalid or expired');
-      if (row.uploaded === 1n) return fail(409, 'already uploaded');
-      const given = String(req.headers['content-type'] ?? '');
-      if (row.content_type.startsWith('image/') && !/^image\/[a-z0-9.+-]+$/i.test(given.split(';')[0].trim())) return fail(415, 'an image is expected');
-      // A slot that names its own cap may go beyond the store's (a night of sleep audio does).
-      const limit = row.max_bytes === null ? MAX_UPLOAD_BYTES : Number(row.max_bytes);
-      if (Number(req.headers['content-length'] ?? 0) > limit) return fail(413, 'file too large');
-      // Written to disk as it arrives, never held whole in memory, under a temporary name until
-      // the last byte is in: a refused or broken upload leaves no file behind.
-      const partial = `${path}.part`;
-      const out = createWriteStream(partial);
-      let size = 0;
+      if (req.method !== 'PUT') return refuse(res, 405, 'PUT only');
+      if (!this.#verify('PUT', key, url)) return refuse(res, 403, 'upload URL invalid or expired');
+      if (row.uploaded === 1n) return refuse(res, 409, 'already uploaded');
+      // One write per slot at a time: a second PUT while the first is still arriving is refused.
+      if (this.#writing.has(key)) return refuse(res, 409, 'the file is being written');
+      this.#writing.add(key);
       try {
-        for await (const c of req) {
-          size += (c as Buffer).length;
-          if (size > limit) {
-            out.destroy();
-            rmSync(partial, { force: true });
-            return fail(413, 'file too large');
-          }
-          if (!out.write(c)) await once(out, 'drain');
-        }
-        await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
-      } catch (e) {
-        out.destroy();
-        rmSync(partial, { force: true });
-        throw e;
+        return await this.#receive(req, res, key, row);
+      } finally {
+        this.#writing.delete(key);
       }
-      renameSync(partial, path);
-      const contentType = String(req.headers['content-type'] ?? row.content_type);
-      this.db.statement('UPDATE files SET uploaded = 1, size = ?, content_type = ? WHERE key = ?').run(size, contentType, key);
-      res.writeHead(200);
-      return void res.end();
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return fail(405, 'GET only');
-    if (!this.#verify('GET', key, url)) return fail(403, 'download URL invalid or expired');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'GET only');
+    if (!this.#verify('GET', key, url)) return refuse(res, 403, 'download URL invalid or expired');
     const original = this.bytesOf(key);
-    if (!original) return fail(404, 'not uploaded yet');
-    const small = thumb ? this.thumbnailOf(key) : null;
-    const bytes = small ?? original;
-    const contentType = small ? 'image/jpeg' : row.content_type;
-    res.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length, 'cache-control': 'private, max-age=86400' });
+    if (!original) return refuse(res, 404, 'not uploaded yet');
+    let bytes = original;
+    // A type this store did not check (a file stored before the checks) is only ever downloaded.
+    let contentType = isFileType(row.content_type) ? row.content_type : 'application/octet-stream';
+    if (thumb) {
+      const small = this.thumbnailOf(key);
+      if (!small) return refuse(res, 415, 'no thumbnail can be made of this file');
+      bytes = small;
+      contentType = 'image/jpeg';
+    }
+    res.writeHead(200, {
+      'content-type': contentType,
+      'content-length': bytes.length,
+      'cache-control': 'private, max-age=86400',
+      ...SERVED_FILE_HEADERS,
+      ...(opensInline(contentType) ? {} : { 'content-disposition': 'attachment' }),
+    });
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
+
+  /**
+   * Takes the body of one PUT into a slot. The declared type must be one the slot takes and the
+   * first bytes must be of that type; the bytes go to disk as they arrive, never held whole in
+   * memory, under a name of this write alone until the last byte is in, then are renamed into
+   * place in one step: a refused or broken upload leaves no file behind.
+   */
+  async #receive(req: IncomingMessage, res: ServerResponse, key: string, row: { content_type: string; max_bytes: bigint | null; accepts: string | null }): Promise<void> {
+    const accepts = acceptedTypes(row);
+    const declared = mediaTypeOf(req.headers['content-type']);
+    if (accepts.length === 0) return refuse(res, 415, 'this slot takes no file: ask for a new one');
+    if (!isFileType(declared) || !accepts.includes(declared)) return refuse(res, 415, `this slot takes ${accepts.join(', ')}, not ${declared || 'an untyped body'}`);
+    // A log sent gzip-compressed is stored as the compressed bytes it is.
+    const gzipped = String(req.headers['content-encoding'] ?? '').toLowerCase() === 'gzip';
+    const checked: FileType = gzipped ? 'application/gzip' : declared;
+    if (gzipped && !accepts.includes('application/gzip')) return refuse(res, 415, 'this slot takes no compressed body');
+    // A slot that names its own cap may go beyond the store's (a night of sleep audio does).
+    const limit = row.max_bytes === null ? MAX_UPLOAD_BYTES : Number(row.max_bytes);
+    if (Number(req.headers['content-length'] ?? 0) > limit) return refuse(res, 413, 'file too large');
+    const path = this.#pathOf(key);
+    const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+    const out = createWriteStream(partial);
+    const discard = () => {
+      out.destroy();
+      rmSync(partial, { force: true });
+    };
+    let size = 0;
+    let head: Buffer | null = Buffer.alloc(0);
+    let wrongType = false;
+    try {
+      for await (const c of req) {
+        size += (c as Buffer).length;
+        if (size > limit) {
+          discard();
+          return refuse(res, 413, 'file too large');
+        }
+        if (wrongType) continue; // read to the end, so the client hears the answer
+        if (head !== null) {
+          head = Buffer.concat([head, c as Buffer]);
+          if (head.length < HEAD_BYTES) continue;
+          wrongType = !bytesAreOf(checked, head);
+          if (wrongType) {
+            discard();
+            continue;
+          }
+          if (!out.write(head)) await once(out, 'drain');
+          head = null;
+          continue;
+        }
+        if (!out.write(c)) await once(out, 'drain');
+      }
+      if (head !== null) {
+        wrongType = !bytesAreOf(checked, head);
+        if (!wrongType) out.write(head);
+      }
+      if (wrongType) {
+        discard();
+        return refuse(res, 415, `the file is not ${checked}`);
+      }
+      await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+    } catch (e) {
+      discard();
+      throw e;
+    }
+    renameSync(partial, path);
+    this.db.statement('UPDATE files SET uploaded = 1, size = ?, content_type = ? WHERE key = ?').run(size, checked, key);
+    res.writeHead(200);
+    res.end();
+  }
+}
+
+/** Headers of every file served: its type is the checked one, and nothing in it runs on this origin. */
+export const SERVED_FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+} as const;
+
+/** The types a slot takes; a picture slot made before slots named theirs takes photos. */
+function acceptedTypes(row: { content_type: string; accepts: string | null }): FileType[] {
+  const named = (row.accepts ?? '').split(',').filter(isFileType);
+  return named.length > 0 || !row.content_type.startsWith('image/') ? named : [...PHOTO_TYPES];
+}
+
+/** The first bytes are of the type, and no markup whatever the type. */
+function bytesAreOf(type: FileType, head: Uint8Array): boolean {
+  return bytesAre(type, head) && !looksLikeMarkup(head);
+}
+
+/** A refused store request: the status with a `{code, data, message}` body. */
+function refuse(res: ServerResponse, status: number, message: string): void {
+  const text = stringifyJson({ code: status, data: null, message });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
 }
 
 /**

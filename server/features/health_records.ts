@@ -11,6 +11,7 @@ import { nextId, serverTime } from './assessment_v2_store';
 import { memberOfPath, memberSex, organOfPath } from './digital_body';
 import { SAMPLE_REPORT_KEY, sampleReportImage } from './health_record_samples';
 import { MEDICAL_REPORT_FOLDER } from './file_slots';
+import { retainFiles } from './files';
 import {
   ORGANS_BY_ID,
   addLog,
@@ -344,6 +345,9 @@ export function setDiseaseStatus(db: Db, id: bigint, status: 0 | 2, at: number):
   addLog(db, 'disease', id, at, { status, comment: status === 2 ? '已治愈' : '复发' });
 }
 
+/** How a report names itself among the records that hold a file. */
+const reportHolder = (id: bigint) => `disease_report:${id}`;
+
 /**
  * Adds a medical report to a disease record (its images as stored file keys); its analysis is
  * done `REPORT_ANALYSIS_MS` later.
@@ -354,6 +358,7 @@ export function addReport(db: Db, userId: bigint, recordId: bigint, report: { fi
   db.statement(
     'INSERT INTO v2_disease_reports (id, user_id, record_id, file_url, file_name, file_type, note, report_date, ai_done_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(id, userId, recordId, report.fileKeys.join(','), report.fileName, report.fileType, report.note, report.reportDate, analysedAt, at);
+  retainFiles(db, reportHolder(id), report.fileKeys);
   return id;
 }
 
@@ -488,11 +493,11 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const report = s.db.statement('SELECT id, user_id, file_url FROM v2_disease_reports WHERE id = ?').get(ctx.idParam('reportId')) as { id: bigint; user_id: bigint; file_url: string } | undefined;
     if (!report) throw notFound('no such report');
     assertFamilyAccess(s, ctx.me, report.user_id);
-    s.db.statement('DELETE FROM v2_disease_reports WHERE id = ?').run(report.id);
-    // The photos go with their report (the seeded sample picture is shared and stays).
-    for (const key of report.file_url.split(',')) {
-      if (key.startsWith(`${MEDICAL_REPORT_FOLDER}/`)) s.files.remove(key);
-    }
+    // The photos go with their report, unless another record names them too.
+    s.db.transaction(() => {
+      s.db.statement('DELETE FROM v2_disease_reports WHERE id = ?').run(report.id);
+      s.files.release(reportHolder(report.id));
+    })();
     return null;
   };
 
@@ -512,4 +517,48 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/digital/disease/{userId}/{id}/relapse', auth: 'user', handler: diseaseStatus(0) },
     { method: 'POST', path: '/digital/disease/{userId}/{id}/report', auth: 'user', handler: addDiseaseReport },
   ];
+}
+
+// ---- test control -----------------------------------------------------------------------------------
+
+type HookAnswer = { status: number; body: JsonValue };
+
+/**
+ * "POST /__test/digital-body/symptom" {"userId", "organCode", "symptomCode" (optional),
+ * "severity" (optional, 20 to 100, else 60)}: an active symptom on that organ of the member, for
+ * tests that need a finding on a chosen organ (its glow, its panel). The symptom is the
+ * catalogue's entry of that code, else the first that fits the member's sex and is not active for
+ * them. Answers the record's
+ * id; null for a route that is not this hook.
+ */
+export function digitalBodyTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  if (route !== 'POST /digital-body/symptom') return null;
+  const fail = (error: string): HookAnswer => ({ status: 400, body: { error } });
+  let userId: bigint;
+  try {
+    userId = idOf(obj.userId, 'userId');
+  } catch {
+    return fail('userId must name a member');
+  }
+  const sex = memberSex(s, userId);
+  if (typeof obj.organCode !== 'string') return fail('organCode must be a text');
+  let organ: BodyOrgan | null;
+  try {
+    organ = organOfPath(obj.organCode, sex);
+  } catch {
+    organ = null;
+  }
+  if (!organ) return fail(`no organ ${obj.organCode} in this member's body`);
+  const fits = SYMPTOMS.filter((e) => entryFitsSex(e.genderFilter, sex));
+  const active = new Set(recordsOf(s.db, 'symptom', userId).flatMap((r) => (r.status === 0n ? [r.symptom_id] : [])));
+  const entry = typeof obj.symptomCode === 'string' ? fits.find((e) => e.code === obj.symptomCode) : fits.find((e) => !active.has(e.id));
+  if (!entry) return fail(`no symptom ${String(obj.symptomCode)} for this member`);
+  const severity = typeof obj.severity === 'number' && obj.severity >= 20 && obj.severity <= 100 ? Math.round(obj.severity) : 60;
+  const at = s.clock.now();
+  try {
+    const id = recordSymptom(s.db, userId, entry, [organ], severity, at, at);
+    return { status: 200, body: { id: id.toString(), symptomCode: entry.code, organCode: organ.code } };
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  }
 }

@@ -133,7 +133,7 @@ const PLACES_BY_DISTRICT: Record<string, [string, string, number, number][]> = {
 };
 
 function zh(ctx: RequestContext): boolean {
-  return /^zh/i.test(ctx.header('Accept-Language') ?? 'zh');
+  return ctx.lang !== 'en';
 }
 
 function nameOf(ctx: RequestContext, p: Place): string {

@@ -1,5 +1,5 @@
 import { protocolListOf, SOCKET_PROTOCOL } from '../ws/message_hub';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { until as framesArrived } from '../testing/push_sockets';
@@ -111,8 +111,7 @@ describe('the message centre agrees with what the socket pushed', () => {
     expect(((await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject }).data.familyCount).toBe(2);
     s.ws.send(stringifyJson({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: page.data[0].id }, senderId: SEED.users.demo.id, receiverId: 0 }));
     const familyCount = async () => ((await fx.call('GET', '/api/v1/msg', token)).body as { data: { familyCount: number } }).data.familyCount;
-    for (let i = 0; i < 50 && (await familyCount()) !== 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await familyCount()).toBe(0);
+    await vi.waitFor(async () => expect(await familyCount()).toBe(0));
     expect(((await fx.call('GET', '/api/v1/event/FAMILY', token)).body as { code: number }).code).not.toBe(0);
     s.ws.close();
   });

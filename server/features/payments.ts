@@ -1,29 +1,33 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { isJsonObject, parseJson } from '../../src/util/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
 import { ID_BASE, buyerOf, loadOrder, nextTeaId, saveOrder } from './tea_orders_store';
 
 /*
  * The simulated payment providers of the stand-in. Every payment started here gets a reference
- * (a WeChat prepay id, an Alipay trade number, a PayPal token) that names its order. The
- * simulated SDKs of the app pass that reference back when they report their outcome, and a
- * "success" settles the order as the provider's notification would. PayPal goes through the
- * stand-in's own approval page: its Approve button marks the token approved on the way to the
- * return page, and only an approved token can be captured.
+ * (a WeChat prepay id, an Alipay trade number, a PayPal token) that names its order. A payment is
+ * settled only by the provider's notification to "/pay/notify", signed with a key this server
+ * holds (`ServerSettings.payNotifySecret`, never a build setting of the app): a WeChat or Alipay
+ * "paid" settles the order, a PayPal "approved" lets the order be captured. In development and
+ * test the simulated SDKs report their outcome to "/__sim/outcome" and PayPal's simulated
+ * approval page approves there; the simulator then signs the provider's notification and hands
+ * it to the same check. In production "/__sim/" and the simulated PayPal pages answer 404.
  */
 
 export type PaymentKind = 'tea' | 'app';
 
 /** The product type of a coin recharge. */
 export const PRODUCT_TYPE_RECHARGE = 6;
-export const PAYPAL_RETURN_PATH = '/web/paypal/return.html';
+/** Where the provider's notifications arrive, and the header with their signature. */
+export const PAY_NOTIFY_PATH = '/pay/notify';
+export const PAY_SIGNATURE_HEADER = 'x-pay-signature';
 
 interface PaymentRow {
   ref: string;
@@ -103,22 +107,83 @@ function settle(s: ServerContext, payment: PaymentRow): boolean {
   return true;
 }
 
-/**
- * What a simulated SDK's outcome means for the payment it names: a "success" of a payment call
- * settles the order, as the provider's notification would. Other outcomes change nothing (the
- * order stays unpaid and can be paid again).
- */
-export function settleSimulatedPayment(s: ServerContext, sdk: string, action: string, given: string | null, outcome: string): void {
-  if (!given || action !== 'pay' || outcome !== 'success' || (sdk !== 'wechat' && sdk !== 'alipay')) return;
-  const payment = paymentOf(s, referenceOf(given));
-  if (payment && payment.pay_type === (sdk === 'wechat' ? 'WXPAY' : 'ALIPAY')) settle(s, payment);
+/** What a provider tells about a payment: the buyer paid (WeChat, Alipay) or approved it (PayPal). */
+export type PaymentEvent = 'paid' | 'approved';
+
+/** The signature of a notification body: hex HMAC-SHA256 under the provider's key. */
+export function signPaymentNotice(secret: string, body: string): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
 }
 
-/** The approval page's Approve leads to the return page with the token: the token is approved. */
-export function notePaypalReturn(s: ServerContext, url: URL): void {
-  if (url.pathname !== PAYPAL_RETURN_PATH) return;
-  const token = url.searchParams.get('token');
-  if (token) s.db.statement("UPDATE payment_refs SET approved = 1 WHERE ref = ? AND pay_type = 'PAYPAL'").run(token);
+/** The body of a provider notification, as the provider writes it. */
+export function paymentNoticeBody(ref: string, event: PaymentEvent, at: number, nonce = randomUUID()): string {
+  return JSON.stringify({ ref, event, nonce, timestamp: at });
+}
+
+/** The answer to a notification: the HTTP status and its body. */
+export interface NoticeAnswer {
+  status: number;
+  body: { code: string; message: string };
+}
+
+/**
+ * Takes one provider notification. It counts only when signed with the provider's key, recent
+ * (within the signature window) and never seen before (its nonce); then it settles or approves
+ * the payment it names, once. A refusal is logged with its reason and the reference, never with
+ * the key or the signature.
+ */
+export function receivePaymentNotice(s: ServerContext, body: string, signature: string | undefined): NoticeAnswer {
+  const refuse = (status: number, reason: string, ref = '') => {
+    s.log(`[pay] notification refused: ${reason}${ref ? ` (${ref})` : ''}`);
+    return { status, body: { code: 'FAIL', message: reason } };
+  };
+  const expected = Buffer.from(signPaymentNotice(s.settings.payNotifySecret, body));
+  const given = Buffer.from((signature ?? '').trim().toLowerCase());
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refuse(401, 'signature does not match');
+  let notice: JsonObject;
+  try {
+    const parsed = parseJson(body);
+    if (!isJsonObject(parsed)) throw new Error('not an object');
+    notice = parsed;
+  } catch {
+    return refuse(400, 'malformed notification');
+  }
+  const { ref, event, nonce, timestamp } = notice;
+  if (typeof ref !== 'string' || typeof nonce !== 'string' || nonce === '' || (event !== 'paid' && event !== 'approved') || typeof timestamp !== 'number') {
+    return refuse(400, 'malformed notification');
+  }
+  if (Math.abs(s.clock.now() - timestamp) > s.settings.timestampWindowMs) return refuse(401, 'notification expired', ref);
+  const fresh = s.db.statement('INSERT OR IGNORE INTO payment_notices (nonce, ref, received_at) VALUES (?, ?, ?)').run(nonce, ref, s.clock.now());
+  if (fresh.changes === 0) return refuse(409, 'notification replayed', ref);
+  const payment = paymentOf(s, ref);
+  if (!payment) return refuse(404, 'unknown payment', ref);
+  if ((event === 'approved') !== (payment.pay_type === 'PAYPAL')) return refuse(400, `a ${payment.pay_type} payment is not ${event}`, ref);
+  if (event === 'approved') s.db.statement('UPDATE payment_refs SET approved = 1 WHERE ref = ?').run(ref);
+  else settle(s, payment);
+  return { status: 200, body: { code: 'SUCCESS', message: 'ok' } };
+}
+
+/** The simulated provider: signs its notification with the server's key and delivers it. */
+function notifyAsProvider(s: ServerContext, ref: string, event: PaymentEvent): void {
+  const body = paymentNoticeBody(ref, event, s.clock.now());
+  receivePaymentNotice(s, body, signPaymentNotice(s.settings.payNotifySecret, body));
+}
+
+/** The SDK of each pay type, as the simulator's requests name it. */
+const SDK_OF_PAY_TYPE: Readonly<Record<string, string>> = { WXPAY: 'wechat', ALIPAY: 'alipay', PAYPAL: 'paypal' };
+
+/**
+ * What a simulated SDK's outcome means for the payment it names (development and test only): a
+ * "success" of a WeChat or Alipay "pay", or of PayPal's "approve" on its approval page, makes the
+ * provider notify this server. Other outcomes change nothing (the order stays unpaid and can be
+ * paid again).
+ */
+export function settleSimulatedPayment(s: ServerContext, sdk: string, action: string, given: string | null, outcome: string): void {
+  if (!given || outcome !== 'success') return;
+  const event: PaymentEvent | null = action === 'pay' && sdk !== 'paypal' ? 'paid' : action === 'approve' && sdk === 'paypal' ? 'approved' : null;
+  if (!event) return;
+  const payment = paymentOf(s, referenceOf(given));
+  if (payment && SDK_OF_PAY_TYPE[payment.pay_type] === sdk) notifyAsProvider(s, payment.ref, event);
 }
 
 /** Captures the approved PayPal payment of an order: true once paid, false while nothing was approved. */

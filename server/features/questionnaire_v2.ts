@@ -78,6 +78,7 @@ interface OntologyDiseaseRow {
   common: bigint;
   plan_role: string;
   gender: string;
+  organ_id: bigint | null;
 }
 
 export function symptomJson(r: OntologySymptomRow): JsonObject {
@@ -233,6 +234,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     const answers = answersOf(row);
     const base = row.base_id ? loadAssessment(s.db, row.base_id) : null;
     const baseAnswers = base ? effectiveAnswers(s, base).answers : {};
+    const effective = effectiveAnswers(s, row);
     const activeSymptomIds = new Set(activeSymptoms(s.db, row.user_id).map((r) => r.symptom_id));
     const activeDiseaseIds = new Set(activeDiseases(s.db, row.user_id).map((r) => r.disease_id));
     const chains = CHAINS.map((chain, i) => {
@@ -256,8 +258,9 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         name: chain.name,
         description: chain.description,
         sortOrder: i + 1,
-        // On a re-customisation the base's answers stand for any chain left alone, so none must be filled in.
-        required: chain.required && row.base_id === null,
+        // On a re-customisation the base's answers stand for any chain left alone; a required chain
+        // whose gate said "has change" must be finished again, as the submission demands.
+        required: chain.required && (row.base_id === null || !chainProgress(chain, effective.answers, effective.who).completed),
         questionCodes: questionsOf(chain, who).map((q) => q.code),
         answeredCount: progress.answeredCount,
         completed: progress.completed,
@@ -313,7 +316,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
       }),
       diseases: activeDiseases(s.db, userId).map((r) => {
         const o = ontology('v2_ontology_diseases', r.disease_id);
-        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o?.name ?? null, organId: null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
+        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o?.name ?? null, organId: o?.organ_id ?? null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
       }),
       user: m
         ? {

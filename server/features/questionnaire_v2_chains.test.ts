@@ -3,6 +3,7 @@ import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { v2Calls } from '../testing/v2_calls';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { DISEASES_BY_CODE, ORGANS_BY_CODE } from '../db/seed_assessment_catalog';
 import type { JsonObject } from '../../src/util/json';
 
 // What starting an assessment and its chain list read: the prefill on the server's clock, the
@@ -41,6 +42,16 @@ describe('the prefill on the server clock', () => {
     expect((await prefill(demo.id)).user).toMatchObject({ locationCode: '330106' });
   });
 
+  it('names the organ of each disease on record, as the ontology places it', async () => {
+    const diseases = (await prefill(demo.id)).diseases as JsonObject[];
+    expect(diseases.length).toBeGreaterThan(0);
+    for (const d of diseases) {
+      const organ = DISEASES_BY_CODE.get(String(d.code))?.organCode ?? null;
+      expect([d.code, d.organId]).toEqual([d.code, organ === null ? null : ORGANS_BY_CODE.get(organ)!.id]);
+    }
+    expect(diseases.some((d) => d.organId !== null)).toBe(true);
+  });
+
   it('refuses a member of another family', async () => {
     expect((await v2('GET', `/questionnaire/prefill?userId=${other.id}`)).code).toBe(403);
   });
@@ -67,6 +78,24 @@ describe('the chain list', () => {
     await save(id, 'DISEASE_DIAGNOSED', 'DIS_CHRONIC_GASTRITIS,DIS_GOUT');
     // Gout is new on record (one synced item); both are recorded by the disease chain.
     expect(await chain(id, 'DISEASE')).toMatchObject({ changedCount: 1, archiveSyncCount: 1, recordedCount: 2 });
+  });
+
+  it('counts as left every required chain the submission would refuse', async () => {
+    // What the chain page counts ("N sections left") is what the submission demands: every
+    // required chain whose effective answers are unfinished.
+    const pending = async (id: bigint) => (await chains(id)).chains.filter((c) => c.required === true && c.completed !== true).map((c) => c.code);
+
+    // A re-customisation: chains left alone keep the base's answers, so none is left…
+    const id = await start(demo.id, ASSESSMENT_SEED.demoLatest);
+    expect(await pending(id)).toEqual([]);
+    // …until a required chain is opened with "has change" and left unfinished.
+    await save(id, 'DIGESTIVE_GATE', 'HAS_CHANGE');
+    expect(await pending(id)).toEqual(['DIGESTIVE']);
+    await save(id, 'SLEEP_MOOD_GATE', 'HAS_CHANGE');
+    expect(await pending(id)).toEqual(['DIGESTIVE', 'SLEEP_MOOD']);
+    // "No change" hands the chain back to the base.
+    await save(id, 'DIGESTIVE_GATE', 'NO_CHANGE');
+    expect(await pending(id)).toEqual(['SLEEP_MOOD']);
   });
 
   it('calls an assessment the first one while no other has been completed by the clock', async () => {

@@ -40,6 +40,37 @@ describe('the submission', () => {
     expect(await data('GET', `/assessment/${id}`)).toMatchObject({ status: 'SUBMITTED' });
   });
 
+  it('answers a repeated submission as the first, sent again or twice at once, and applies it once', async () => {
+    const db = f.server.context.db;
+    const counts = () => ({
+      symptoms: Number((db.statement('SELECT COUNT(*) AS n FROM v2_symptom_records WHERE user_id = ?').get(spouse.id) as { n: bigint }).n),
+      diseases: Number((db.statement('SELECT COUNT(*) AS n FROM v2_disease_records WHERE user_id = ?').get(spouse.id) as { n: bigint }).n),
+    });
+    const ready = async () => {
+      const id = (await data('POST', '/assessment/start', { userId: spouse.id })).id as bigint;
+      await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(), tongueFundusUrl: await upload() });
+      await answerRequired(id, spouse.id);
+      return id;
+    };
+    const queued = (id: bigint) => db.statement('SELECT task_id, queue_seq, status FROM v2_assessments WHERE id = ?').get(id);
+
+    const id = await ready();
+    const before = counts();
+    const first = await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse.id });
+    const applied = counts();
+    expect(applied.symptoms + applied.diseases).toBeGreaterThan(before.symptoms + before.diseases);
+    const run = queued(id);
+    expect(await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse.id })).toEqual(first);
+    expect([counts(), queued(id)]).toEqual([applied, run]);
+
+    // Two at once (a double tap that reached the server twice): one answer for both.
+    const other = await ready();
+    const [a, b] = await Promise.all([submit(other, spouse.id), submit(other, spouse.id)]);
+    expect([a.code, b.code]).toEqual([0, 0]);
+    expect(b.data).toEqual(a.data);
+    expect((a.data as JsonObject).taskId).not.toBe(first.taskId);
+  });
+
   it.each([
     ['an assessment of another family', ASSESSMENT_SEED.otherLatest, other.id],
     ['the signed-in user for her father’s assessment', ASSESSMENT_SEED.parentFilling, demo.id],

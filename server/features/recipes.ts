@@ -1,7 +1,7 @@
 import type { RouteSpec } from '../http/router';
 import { pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { parseJson, type JsonObject } from '../../src/util/json';

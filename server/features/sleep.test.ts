@@ -23,10 +23,13 @@ async function slot(path: string): Promise<{ uploadUrl: string; downloadUrl: str
   return (res.body as { data: { uploadUrl: string; downloadUrl: string } }).data;
 }
 
+/** The head of an AAC frame (ADTS), as the recorder's files begin. */
+const ADTS = Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]);
+
 /** A PUT through node:http: chunked when no length is given, so the body really streams. */
 function put(url: string, chunks: Buffer[], headers: Record<string, string | number> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'PUT', agent: false, headers: { 'content-type': 'application/octet-stream', ...headers } }, (res) => {
+    const req = request(url, { method: 'PUT', agent: false, headers: { 'content-type': 'audio/aac', ...headers } }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -40,6 +43,7 @@ describe('sleep upload slots', () => {
   it.each(['/file/sleep', '/file/sleep/user'])('%s takes a chunked recording and serves it back whole', async (path) => {
     const s = await slot(path);
     const chunks = Array.from({ length: 8 }, () => randomBytes(256 * 1024));
+    ADTS.copy(chunks[0]);
     expect(await put(s.uploadUrl, chunks)).toBe(200);
     const back = Buffer.from(await (await fetch(s.downloadUrl)).arrayBuffer());
     expect(back.equals(Buffer.concat(chunks))).toBe(true);
@@ -52,7 +56,7 @@ describe('sleep upload slots', () => {
     const s = await slot('/file/sleep/user');
     expect(await put(s.uploadUrl, [], { 'content-length': SLEEP_AUDIO_MAX_BYTES + 1 })).toBe(413);
     // Nothing was stored: the slot still takes its file.
-    expect(await put(s.uploadUrl, [Buffer.from('ok')])).toBe(200);
+    expect(await put(s.uploadUrl, [ADTS])).toBe(200);
   });
 
   it('needs a signed-in user', async () => {

@@ -4,12 +4,13 @@ import type { ServerContext } from '../server_context';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { idOf, pageArgs } from '../http/context';
 import { num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { ModelReadError } from '../../src/api/json_reader';
 import { SLEEP_RECORD_KEYS, SleepAnalysisReportInputDTO } from '../../src/api/sleep_models';
 import { assertFamilyAccess } from './account';
 import { SLEEP_SAMPLE_AUDIO, SLEEP_SYNC_MAX, sampleNightAudio } from '../db/seed_sleep';
+import { RECORDING_TYPES } from './file_types';
 
 /*
  * Sleep records of the caller's family, the upload slots of their recordings and the cloud copy.
@@ -132,7 +133,7 @@ function syncTarget(s: ServerContext, ctx: RequestContext): { body: JsonObject; 
 export function sleepRoutes(s: ServerContext): RouteSpec[] {
   // The seeded copied recording has its bytes made on first read (the store keeps what it made).
   s.files.provide(SLEEP_SAMPLE_AUDIO.key, sampleNightAudio);
-  const slot = (ctx: RequestContext, folder: string) => s.files.presign(ctx.origin, ctx.me.id, folder, 'm4a', 'application/octet-stream', SLEEP_AUDIO_MAX_BYTES);
+  const slot = (ctx: RequestContext, folder: string) => s.files.presign(ctx.origin, ctx.me.id, folder, 'm4a', RECORDING_TYPES, SLEEP_AUDIO_MAX_BYTES);
   return [
     {
       method: 'POST',

@@ -36,6 +36,48 @@ function hourIn(ms: number, zone: string): number {
   return Number(new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(new Date(ms)));
 }
 
+/**
+ * The 24 solar terms with the day each begins in an ordinary year ([month, day, code, name]):
+ * the sun's longitude moves a term's start by a day at most from year to year, which is close
+ * enough for a tip.
+ */
+const SOLAR_TERMS: readonly [number, number, string, string][] = [
+  [1, 6, 'XIAOHAN', '小寒'],
+  [1, 20, 'DAHAN', '大寒'],
+  [2, 4, 'LICHUN', '立春'],
+  [2, 19, 'YUSHUI', '雨水'],
+  [3, 6, 'JINGZHE', '惊蛰'],
+  [3, 21, 'CHUNFEN', '春分'],
+  [4, 5, 'QINGMING', '清明'],
+  [4, 20, 'GUYU', '谷雨'],
+  [5, 6, 'LIXIA', '立夏'],
+  [5, 21, 'XIAOMAN', '小满'],
+  [6, 6, 'MANGZHONG', '芒种'],
+  [6, 21, 'XIAZHI', '夏至'],
+  [7, 7, 'XIAOSHU', '小暑'],
+  [7, 23, 'DASHU', '大暑'],
+  [8, 8, 'LIQIU', '立秋'],
+  [8, 23, 'CHUSHU', '处暑'],
+  [9, 8, 'BAILU', '白露'],
+  [9, 23, 'QIUFEN', '秋分'],
+  [10, 8, 'HANLU', '寒露'],
+  [10, 23, 'SHUANGJIANG', '霜降'],
+  [11, 7, 'LIDONG', '立冬'],
+  [11, 22, 'XIAOXUE', '小雪'],
+  [12, 7, 'DAXUE', '大雪'],
+  [12, 22, 'DONGZHI', '冬至'],
+];
+
+/** The solar term a moment falls in, in the given zone: [code, name]. */
+export function solarTermAt(ms: number, zone: string): [string, string] {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, month: 'numeric', day: 'numeric' }).formatToParts(new Date(ms));
+  const month = Number(parts.find((p) => p.type === 'month')?.value);
+  const day = Number(parts.find((p) => p.type === 'day')?.value);
+  let current = SOLAR_TERMS[SOLAR_TERMS.length - 1];
+  for (const term of SOLAR_TERMS) if (term[0] < month || (term[0] === month && term[1] <= day)) current = term;
+  return [current[2], current[3]];
+}
+
 /** The day's tasks as `TodayItemDTO`s: the sign-in and the reward tasks. */
 function dailyTasks(s: ServerContext, member: bigint, day: string): JsonObject[] {
   const signed = s.db.statement('SELECT reward FROM user_signs WHERE user_id = ? AND day = ?').get(member, day) as { reward: bigint } | undefined;
@@ -93,11 +135,12 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
   const hour = hourIn(s.clock.now(), zone);
   const [code, name, meridian, tip] = SHICHEN[Math.floor(((hour + 1) % 24) / 2)];
   const tea = plan.assessmentId === null ? null : outputOf(s.db, plan.assessmentId, 'tea');
+  const [termCode, termName] = solarTermAt(s.clock.now(), zone);
   return {
     today,
     nowTip: {
-      solarTerm: '冬至',
-      solarTermCode: 'DONGZHI',
+      solarTerm: termName,
+      solarTermCode: termCode,
       shichen: name,
       shichenCode: code,
       meridian,

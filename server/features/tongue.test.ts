@@ -7,7 +7,9 @@ import { SEED } from '../db/seed';
 import { TONGUE_SEED } from '../db/seed_tongue';
 import { RESULT_KINDS, healthScoreOf, physiqueCode, resultMap } from './tongue_samples';
 import { shrink, THUMB_EDGE } from './files';
-import type { JsonObject } from '../../src/util/json';
+import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
+import { greyJpeg, uploadTonguePhoto } from '../testing/assessment_steps';
+import { latestHolistics } from './digital_body_store';
 
 let f: Fixture;
 let token: string;
@@ -48,6 +50,28 @@ describe('tongue report wire', () => {
     expect((await f.call('POST', '/api/v1/diagnosis/tongue', { token, body: { userId: 'x' } })).body).toMatchObject({ code: 400 });
     expect((await f.call('POST', '/api/v1/diagnosis/tongue', { token, body: [] })).body).toMatchObject({ code: 400 });
     expect((await f.call('GET', '/api/v1/diagnosis/question')).body).toMatchObject({ code: 401 });
+  });
+});
+
+describe('the constitution of a new report', () => {
+  const analyse = async (phone: string) => {
+    const t = (await f.signIn(phone)).accessToken;
+    const url = await uploadTonguePhoto(f, t, greyJpeg(160));
+    const res = await f.call('POST', '/api/v1/diagnosis/tongue', { token: t, body: { tongueSurfaceImg: url } });
+    const data = (res.body as { data: JsonObject }).data;
+    const map = typeof data.commResult === 'string' ? parseJson(data.commResult) : data.commResult;
+    return { userId: data.userId as bigint, map: map as JsonObject };
+  };
+
+  it("is the member's latest assessment's, by its code, and the sample's own without one", async () => {
+    const demo = await analyse(SEED.users.demo.phone);
+    const physiques = latestHolistics(f.server.context.db, BigInt(demo.userId))[0].holistic.physiques as JsonObject[];
+    const dominant = physiques.find((p) => isJsonObject(p) && p.isDominant === true)!.code;
+    expect(demo.map.physique).toEqual({ value: dominant });
+
+    const other = await analyse('13612345678');
+    expect(latestHolistics(f.server.context.db, BigInt(other.userId))).toEqual([]); // a new user
+    expect(physiqueCode(other.map)).not.toMatch(/^PH_/);
   });
 });
 
@@ -100,16 +124,16 @@ describe('thumbnails', () => {
     return u.toString();
   };
 
-  it('serves a small picture as its own thumbnail, a file it cannot decode as it is, and keeps made thumbnails on disk', async () => {
+  it('serves a small picture as its own thumbnail, an error for a file it cannot shrink, and keeps made thumbnails on disk', async () => {
     const small = new Uint8Array(encodeJpeg({ width: 100, height: 50, data: Buffer.alloc(100 * 50 * 4, 128) }, 80).data);
     const smallUrl = await upload(small, 'image/jpeg');
     expect(new Uint8Array(await (await fetch(thumbOf(smallUrl))).arrayBuffer())).toEqual(small);
 
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const pngUrl = await upload(png, 'image/png');
-    const res = await fetch(thumbOf(pngUrl));
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
+    // A PNG, and a body that only begins like a JPEG: never the original under an image type.
+    for (const [bytes, type] of [[new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), 'image/png'], [new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]), 'image/jpeg']] as const) {
+      const res = await fetch(thumbOf(await upload(bytes, type)));
+      expect([res.status, res.headers.get('content-type')]).toEqual([415, 'application/json; charset=utf-8']);
+    }
 
     const big = new Uint8Array(encodeJpeg({ width: 800, height: 400, data: Buffer.alloc(800 * 400 * 4, 200) }, 80).data);
     const bigUrl = await upload(big, 'image/jpeg');

@@ -2,7 +2,7 @@ import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { idOf, wholeNumberOf, MAX_PAGE } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -12,6 +12,8 @@ import { assertFamilyAccess, findUser, memberOf } from './account';
 import { HEALTH_NAMES } from './file_slots';
 import { QUESTIONS, RESULT_KINDS, healthScoreOf, physiqueCode, resultMap, suggestionLists } from './tongue_samples';
 import { SAMPLE_LOOKS, sampleTonguePhoto, samplePhotoKey } from './tongue_photos';
+import { latestHolistics } from './digital_body_store';
+import { PHYSIQUE_NAMES, type Physique } from '../db/seed_assessment_catalog';
 
 /*
  * Tongue diagnosis. A report is about one family member; every id a request names must be the
@@ -69,6 +71,27 @@ function provideSamplePhotos(s: ServerContext): void {
   }
 }
 
+/** The dominant constitution of the member's latest completed assessment, if any. */
+function latestPhysique(s: ServerContext, userId: bigint): Physique | null {
+  const latest = latestHolistics(s.db, userId)[0];
+  const physiques = latest?.holistic.physiques;
+  if (!Array.isArray(physiques)) return null;
+  for (const p of physiques) {
+    if (isJsonObject(p) && p.isDominant === true && typeof p.code === 'string' && p.code in PHYSIQUE_NAMES) return p.code as Physique;
+  }
+  return null;
+}
+
+/**
+ * A report states the member's constitution: the one their latest assessment found, as its code
+ * alone (the app names the standard codes in the reader's language). Without an assessment the
+ * sample's own estimate stands.
+ */
+function withMemberPhysique(s: ServerContext, userId: bigint, map: JsonObject): JsonObject {
+  const code = latestPhysique(s, userId);
+  return code === null ? map : { ...map, physique: { value: code } };
+}
+
 export function tongueRoutes(s: ServerContext): RouteSpec[] {
   provideSamplePhotos(s);
   const own = (ctx: RequestContext) => ownReport(s, ctx);
@@ -107,7 +130,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     const kind = Number(((userId % BigInt(RESULT_KINDS)) + BigInt(RESULT_KINDS)) % BigInt(RESULT_KINDS));
     s.db
       .statement('INSERT INTO tongue_reports (id, user_id, creator_id, surface_key, fundus_key, diagnosis_time, comm_result, questions, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 1)')
-      .run(id, userId, ctx.me.id, surface, fundus, s.clock.now(), stringifyJson(resultMap(kind)));
+      .run(id, userId, ctx.me.id, surface, fundus, s.clock.now(), stringifyJson(withMemberPhysique(s, userId, resultMap(kind))));
     return reportJson(s, ctx, s.db.statement('SELECT * FROM tongue_reports WHERE id = ?').get(id) as ReportRow);
   };
 
@@ -167,7 +190,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     const result = parseJson(report.comm_result);
     const map = isJsonObject(result) ? result : {};
     const physique = physiqueCode(map);
-    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionLists(physique) });
+    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionLists(physique, ctx.origin) });
   };
 
   /** How many times the report has been opened, this time included. */

@@ -207,10 +207,11 @@ function material(n: number, fields: Partial<MaterialSuggest>): MaterialSuggest 
 
 /**
  * The diet suggestions of a report: every "linkType" the app handles (a product with a numeric
- * and with a non-numeric target, a search, a URL, and none for a fruit), suitable and unsuitable
- * items, and an item whose compatibility is missing.
+ * and with a non-numeric target, a search, a URL (pages of this server, whose address is
+ * `origin`), and none for a fruit), suitable and unsuitable items, and an item whose
+ * compatibility is missing.
  */
-export function suggestionLists(physique: string | null): Record<'productSuggest' | 'fruitSuggest' | 'foodSuggest' | 'ingredientFruitSuggest' | 'ingredientFoodSuggest' | 'dietSuggest', MaterialSuggest[]> {
+export function suggestionLists(physique: string | null, origin = ''): Record<'productSuggest' | 'fruitSuggest' | 'foodSuggest' | 'ingredientFruitSuggest' | 'ingredientFoodSuggest' | 'dietSuggest', MaterialSuggest[]> {
   const warm = physique === 'yangx' || physique === 'qixu';
   return {
     productSuggest: [
@@ -226,12 +227,12 @@ export function suggestionLists(physique: string | null): Record<'productSuggest
     ],
     ingredientFoodSuggest: [
       material(8, { materialName: '山药', linkType: 'product', linkTarget: '1880000000000000902' }),
-      material(9, { materialName: warm ? '生姜' : '绿豆', linkType: 'url', linkTarget: '/web/notice/spring.html' }),
+      material(9, { materialName: warm ? '生姜' : '绿豆', linkType: 'url', linkTarget: `${origin}/web/notice/spring.html` }),
       material(10, { materialName: '冰饮', compatibility: 'unsuitable', linkType: 'none' }),
     ],
     dietSuggest: [
       material(11, { materialName: '规律三餐', materialType: 'advice', materialDesc: `每天按时吃饭，晚饭不宜过晚。${SAFE}`, linkType: 'none' }),
-      material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: 'https://example.com/quillan/tips/diet' }),
+      material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: `${origin}/web/healthreference.html` }),
     ],
   };
 }

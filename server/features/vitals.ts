@@ -3,7 +3,7 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { badRequest } from '../http/envelope';
 import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { DateTimeFormatError, formatLocalDateTime, parseDateTime } from '../../src/util/date_time';
 import { BloodPressureRecord, BloodSugarRecord, WeightInput, WeightRecord } from '../../src/api/vitals_models';

@@ -15,9 +15,10 @@ afterAll(() => f.close());
 const data = (body: unknown) => (body as { data: Record<string, unknown> }).data;
 const code = (body: unknown) => (body as { code: number }).code;
 
-/** The approval page's Approve: the buyer lands on the same-origin return page with the order's token. */
+/** The approval page's Approve: the simulated PayPal approves the token, and the buyer lands on the return page. */
 async function approve(payParam: string): Promise<void> {
   const q = new URL(payParam).searchParams;
+  expect((await fetch(`${f.server.url}/__sim/outcome?sdk=paypal&action=approve&ref=${encodeURIComponent(q.get('token') ?? '')}`)).status).toBe(200);
   const back = `?token=${encodeURIComponent(q.get('token') ?? '')}&orderId=${encodeURIComponent(q.get('orderId') ?? '')}`;
   expect((await fetch(`${f.server.url}/web/paypal/return.html${back}`)).status).toBe(200);
 }
@@ -52,17 +53,18 @@ describe('the mall as web pages use it', () => {
     expect(data((await f.call('GET', '/api/v1/mall/cart/goods/count', { token: demo })).body)).toBe(2);
   });
 
-  it('captures a PayPal order only once the buyer approved it on the return page', async () => {
+  it('captures a PayPal order only once the buyer approved it on the approval page', async () => {
     const order = async () => data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000101', payType: 'PAYPAL' } })).body);
     const capture = async (id: unknown) => (await f.call('POST', `/api/v1/mall/order/paypal/capture/${String(id)}`, { token: demo })).body as { code: number; message: string };
     const pp = await order();
     const refused = await capture(pp.orderId);
     expect([refused.code, refused.message]).toEqual([400, '付款尚未在 PayPal 确认']);
-    // Cancelling, another order's approval or a made-up token approves nothing.
+    // Cancelling, the return page alone, another order's approval or a made-up token approves nothing.
     const token = new URL(pp.payParam as string).searchParams.get('token')!;
     const elsewhere = await order();
     await fetch(`${f.server.url}/web/paypal/cancel.html?token=${encodeURIComponent(token)}&orderId=${String(pp.orderId)}`);
-    await fetch(`${f.server.url}/web/paypal/return.html?token=${encodeURIComponent(`${token}x`)}&orderId=${String(pp.orderId)}`);
+    await fetch(`${f.server.url}/web/paypal/return.html?token=${encodeURIComponent(token)}&orderId=${String(pp.orderId)}`);
+    await fetch(`${f.server.url}/__sim/outcome?sdk=paypal&action=approve&ref=${encodeURIComponent(`${token}x`)}`);
     await approve(elsewhere.payParam as string);
     expect((await capture(pp.orderId)).code).toBe(400);
     // Approved: it is captured, and capturing again changes nothing.

@@ -3,7 +3,7 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
-import { Paged } from '../app';
+import { Paged } from '../http/paged';
 import { Product } from '../../src/api/mall_product_models';
 
 /**
@@ -189,7 +189,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
         } else if (payType === 'ALIPAY') {
           payParam = `app_id=2021000000000000&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: String(id), total_amount: (order.amount / 100).toFixed(2) }))}&sign=${nonce}`;
         } else {
-          // The return page marks this reference approved (notePaypalReturn); capture checks it.
+          // PayPal's notification marks this reference approved (receivePaymentNotice); capture checks it.
           order.paypalToken = `PP${MALL_PAYMENT_KIND}${id}${nonce.slice(0, 8)}`;
           s.db
             .statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, 'PAYPAL', 0, 0, ?)")

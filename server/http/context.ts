@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
 import { badRequest } from './envelope';
 import type { AuthUser } from '../security/tokens';
+import type { LocaleName } from '../../src/common/translations/app_translations';
+import { contentLanguageOf, localeOf, type ContentLanguage } from './language';
 
 /** One REST request as handlers see it. */
 export class RequestContext {
@@ -25,6 +27,16 @@ export class RequestContext {
   header(name: string): string | undefined {
     const v = this.req.headers[name.toLowerCase()];
     return Array.isArray(v) ? v[0] : v;
+  }
+
+  /** The locale of the request's "Accept-Language" (see language.ts): business errors and push topics read in it. */
+  get locale(): LocaleName {
+    return localeOf(this.header('Accept-Language'));
+  }
+
+  /** The language seed content is answered in: zh, tw, or en for every other locale. */
+  get lang(): ContentLanguage {
+    return contentLanguageOf(this.locale);
   }
 
   query(name: string): string | undefined {

@@ -1,4 +1,4 @@
-import { afterEach, expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Fixture } from './stand_in_fixture';
 import { protocolListOf } from '../ws/message_hub';
@@ -32,6 +32,5 @@ export function pushSockets(fixture: Fixture): PushSockets {
 
 /** Waits for frames the server has already sent to arrive (socket I/O, not time passing on the server). */
 export async function until(check: () => boolean, stepMs = 5): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, stepMs));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: stepMs });
 }

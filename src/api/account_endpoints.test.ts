@@ -132,7 +132,7 @@ describe('configuration and app information', () => {
 
   it('answers the update check: an update for an older build, null for the latest', async () => {
     const older = await api().checkUpdate('android', 90);
-    expect([older?.version, older?.buildNumber]).toEqual(['1.0.0', 100]);
+    expect([older?.version, older?.buildNumber, older?.url]).toEqual(['1.0.0', 100, `${standIn.f.server.url}/`]);
     expect((await api().checkUpdate('android', 100))).toBeNull();
   });
 

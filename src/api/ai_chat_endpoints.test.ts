@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MissingPathParameterError, readAnswer } from './api_client';
 import { endpointRow } from './endpoint_registry';
@@ -63,13 +63,18 @@ describe('the AI chat against the stand-in', () => {
   });
 
   it('finds, starts, lists and deletes conversations', async () => {
-    const own = await api().getActiveAiChatSession(null, true);
-    expect(own).toMatchObject({ id: sessions.demoOwn, memberId: demo.id, memberName: '张晓雨', messageCount: 2 });
+    const own = await api().getActiveAiChatSession(null, false);
+    // A conversation about the user themself names no member.
+    expect(own).toMatchObject({ id: sessions.demoOwn, memberId: null, memberName: null, messageCount: 2 });
     expect(own?.createdTime).toBeInstanceOf(Date);
-    expect((await api().getActiveAiChatSession(parent.id, true))?.id).toBe(sessions.demoParent);
+    expect((await api().getActiveAiChatSession(parent.id, false))?.id).toBe(sessions.demoParent);
+    // A fresh opening starts a new conversation at once.
+    const fresh = await api().getActiveAiChatSession(parent.id, true);
+    expect(fresh).toMatchObject({ memberId: parent.id, messageCount: 0 });
+    expect(fresh?.id).not.toBe(sessions.demoParent);
     const started = await api().createAiChatSession(parent.id);
     expect((await api().getActiveAiChatSession(parent.id, false))?.id).toBe(started?.id);
-    expect((await api().getAiChatSessions(0, 20))?.map((s) => s.id)).toEqual([started?.id, sessions.demoParent, sessions.demoOwn, sessions.demoOlder]);
+    expect((await api().getAiChatSessions(0, 20))?.map((s) => s.id)).toEqual([started?.id, fresh?.id, sessions.demoParent, sessions.demoOwn, sessions.demoOlder]);
     expect(await api().deleteAiChatSession(sessions.demoOlder)).toBeNull();
     expect(await bizError(api().getAiChatMessages(sessions.demoOlder, 0, 50))).toBe(404);
     expect(await bizError(api().getActiveAiChatSession(other.id, true))).toBe(403);
@@ -111,14 +116,14 @@ describe('the AI chat against the stand-in', () => {
     const assembler = new AiChatStreamAssembler(sessions.demoOwn);
     const answers: AiChatMessage[] = [];
     ws.on('message', (d) => {
-      const answer = assembler.acceptMessage(CommonMsgWrapper.fromJson(parseJson(d.toString())));
-      if (answer) answers.push(answer);
+      const step = assembler.acceptMessage(CommonMsgWrapper.fromJson(parseJson(d.toString())));
+      if (step.kind === 'finished') answers.push(...step.released);
     });
     try {
       expect(await api().sendAiChatMessage(aiChatMessageBodyOf({ sessionId: sessions.demoOwn, memberId: demo.id, content: '身高 165 cm' }))).toBeNull();
       expect((await api().getAiChatQuota())?.remaining).toBe(quota.demo.remaining - 1);
       await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: 60_000 } });
-      for (let i = 0; i < 200 && answers.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      await vi.waitFor(() => expect(answers).not.toHaveLength(0));
       const [stored] = (await api().getAiChatMessages(sessions.demoOwn, 0, 1))!;
       expect(answers.map((a) => [a.id, a.content, a.extra])).toEqual([[stored.id, stored.content, stored.extra]]);
       expect(healthSyncItemsOf(answers[0].extra).map((i) => HealthSyncItem.valueText(i))).toEqual(['165.0 cm']);

@@ -97,14 +97,14 @@ export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpo
 /** Reads an answer's envelope: its "data" by the row's reader (a page also takes the paging fields). */
 export function readAnswer<R>(row: Endpoint<unknown[], R>, json: unknown): R | null {
   const envelope = ApiResult.fromJson(json, (data) => data);
-  const paging = { page: envelope.page, size: envelope.size, totalPage: envelope.totalPage, totalSize: envelope.totalSize };
-  if (envelope.data === null && row.result.kind !== 'page') return null;
+  const info = { page: envelope.page, size: envelope.size, totalPage: envelope.totalPage, totalSize: envelope.totalSize, message: envelope.message };
+  if (envelope.data === null && row.result.kind !== 'page' && row.result.kind !== 'answered') return null;
   // A whole number written as a real ("data": 3.0) is not a JSON integer; only the parsed answer
   // still knows how it was written.
   if (row.result.kind === 'integer' && isJsonObject(json) && isJsonRealAt(json, 'data')) {
     throw new ResultTypeError('expected a JSON integer as data, got a real');
   }
-  return row.result.read(envelope.data, paging);
+  return row.result.read(envelope.data, info);
 }
 
 /** Names that promises, `JSON.stringify` and object inspectors probe for; never endpoint methods. */

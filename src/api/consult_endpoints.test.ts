@@ -69,18 +69,18 @@ describe('conversations', () => {
 
   it('queues a start outside the service hours, tells so in the entitlement, and needs an AI session', async () => {
     await clockAt('2027-01-05T14:00:00Z'); // 22:00
-    const e = (await v2().getHealthConsultEntitlement())!;
+    const e = (await v2().getHealthConsultEntitlement())!.data!;
     expect([e.available, e.serviceHours, e.freePerMonth, e.freeLeft, e.price, e.currency]).toEqual([false, '9:00-21:00+8', 1, 1, 990, 'CNY']);
     expect(await bizError(v2().startHealthConsult(null))).toBe(400);
-    expect((await v2().startHealthConsult(aiSessionOf(demo.id)))!.status).toBe('pending');
+    expect((await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!.status).toBe('pending');
   });
 
   it('queues, serves with pushes carrying the status, counts unread, marks read, closes and rates once', async () => {
     const sent = pushes();
     const session = aiSessionOf(demo.id);
-    const started = (await v2().startHealthConsult(session))!;
+    const started = (await v2().startHealthConsult(session))!.data!;
     expect([started.status, isOpen(started), started.assessmentId, started.teaFormulaAvailable]).toEqual(['pending', true, ASSESSMENT_SEED.demoLatest, true]);
-    expect((await v2().startHealthConsult(session))!.id).toBe(started.id);
+    expect((await v2().startHealthConsult(session))!.data!.id).toBe(started.id);
     expect(await v2().getHealthConsultQueue()).toBe(1);
 
     await advisor('accept', { userId: String(demo.id), agentNickname: '林顾问' });
@@ -90,7 +90,7 @@ describe('conversations', () => {
     expect(sent().map((m) => m.conversationStatus)).toEqual(['pending', 'serving', 'serving']);
     expect(consultExtraOf(sent()[2])).toEqual({ kind: 'tea_formula', kept: false, assessmentId: ASSESSMENT_SEED.demoLatest });
 
-    const mine = (await v2().sendHealthConsultMessage({ content: ' 谢谢 ' }))!;
+    const mine = (await v2().sendHealthConsultMessage({ content: ' 谢谢 ' }))!.data!;
     expect([mine.content, mine.senderType]).toEqual(['谢谢', 'user']);
     const all = (await v2().getHealthConsultMessages(started.id!, null, null, null))!;
     expect(all.map((m) => m.senderType)).toEqual(['system', 'agent', 'agent', 'user']);
@@ -114,7 +114,7 @@ describe('conversations', () => {
   });
 
   it('settles an unpaid conversation with the free consultation, once a month', async () => {
-    const first = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
+    const first = (await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!;
     expect(await bizError(v2().useFreeHealthConsult())).toBe(7202);
     await advisor('accept', { conversationId: String(first.id), unpaid: true });
     const unpaid = (await v2().getCurrentHealthConsult())!;
@@ -124,19 +124,19 @@ describe('conversations', () => {
     expect(consultExtraOf(payCard)).toEqual({ kind: 'pay' });
     const settled = (await v2().useFreeHealthConsult())!;
     expect([settled.status, settled.served, settled.chargeType]).toEqual(['serving', true, 'FREE']);
-    expect((await v2().getHealthConsultEntitlement())!.freeLeft).toBe(0);
+    expect((await v2().getHealthConsultEntitlement())!.data!.freeLeft).toBe(0);
     await v2().closeHealthConsult();
 
-    const second = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
+    const second = (await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!;
     await advisor('accept', { conversationId: String(second.id), unpaid: true });
     expect(await bizError(v2().useFreeHealthConsult())).toBe(7203);
   });
 
   it('opens the rating for 72 hours only, and not for a conversation never served', async () => {
-    const served = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
+    const served = (await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!;
     await advisor('accept', { conversationId: String(served.id) });
     await advisor('close', { conversationId: String(served.id) });
-    const unserved = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
+    const unserved = (await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!;
     await v2().closeHealthConsult();
     expect(await bizError(v2().rateHealthConsult({ conversationId: unserved.id!, rating: 3, comment: '' }))).toBe(7204);
     await advance(72 * 3_600_000 + 60_000);
@@ -144,9 +144,9 @@ describe('conversations', () => {
   });
 
   it("refuses another user's conversation and AI session (family included), and pictures that are not this server's uploads", async () => {
-    const c = (await v2().startHealthConsult(aiSessionOf(demo.id)))!;
+    const c = (await v2().startHealthConsult(aiSessionOf(demo.id)))!.data!;
     expect(await bizError(v2().sendHealthConsultMessage({ content: '[图片]', extra: { kind: 'image', urls: ['https://elsewhere.example/1.jpg'] } }))).toBe(400);
-    expect((await v2().sendHealthConsultMessage({ content: '排队时也能留言', extra: null }))!.conversationStatus).toBe('pending');
+    expect((await v2().sendHealthConsultMessage({ content: '排队时也能留言', extra: null }))!.data!.conversationStatus).toBe('pending');
     await signInAs(spouse.phone);
     expect(await bizError(v2().getHealthConsult(c.id!))).toBe(403);
     await signInAs(other.phone);

@@ -1,5 +1,5 @@
 import { stringifyJson, type JsonObject } from '../util/json';
-import { GET, POST, args, integer, listOf, model, raw } from './endpoint';
+import { GET, POST, answered, args, integer, listOf, model, raw } from './endpoint';
 import { defineEndpoints } from './endpoint_registry';
 import type { Id } from './json_reader';
 import { HealthConsultConversationDTO, HealthConsultEntitlementDTO, HealthConsultHistoryDTO, HealthConsultMessageDTO } from './consult_models';
@@ -41,12 +41,16 @@ export const CONSULT_ENDPOINTS = defineEndpoints({
   ),
   /** The caller's place in the queue, counted from 1; 0 when not queued. */
   getHealthConsultQueue: GET('/health-consult/queue', args(), integer, { version: 2 }),
-  /** A result without a conversation or an id counts as a failed start. */
-  startHealthConsult: POST('/health-consult/conversation', args<[aiSessionId: Id | null]>(), model(HealthConsultConversationDTO.fromJson), {
+  /**
+   * A result without a conversation or an id counts as a failed start. This row and the two
+   * others the consult toasts from (the message post and the entitlement) answer with the
+   * envelope's message, which says why when no record came.
+   */
+  startHealthConsult: POST('/health-consult/conversation', args<[aiSessionId: Id | null]>(), answered(model(HealthConsultConversationDTO.fromJson)), {
     version: 2,
     body: (aiSessionId: Id | null) => ({ aiSessionId, source: 'aichat' }),
   }),
-  sendHealthConsultMessage: POST('/health-consult/message', args<[body: ConsultMessageBody]>(), model(HealthConsultMessageDTO.fromJson), { version: 2, body: messageBody }),
+  sendHealthConsultMessage: POST('/health-consult/message', args<[body: ConsultMessageBody]>(), answered(model(HealthConsultMessageDTO.fromJson)), { version: 2, body: messageBody }),
   readHealthConsult: POST('/health-consult/read', args(), raw, { version: 2 }),
   closeHealthConsult: POST('/health-consult/close', args(), raw, { version: 2 }),
   /** Settles the current "unpaid" conversation with a free consultation. */
@@ -55,7 +59,7 @@ export const CONSULT_ENDPOINTS = defineEndpoints({
     version: 2,
     body: (b: ConsultRatingBody) => ({ conversationId: b.conversationId, rating: b.rating, comment: b.comment.trim() }),
   }),
-  getHealthConsultEntitlement: GET('/health-consult/entitlement', args(), model(HealthConsultEntitlementDTO.fromJson), { version: 2 }),
+  getHealthConsultEntitlement: GET('/health-consult/entitlement', args(), answered(model(HealthConsultEntitlementDTO.fromJson)), { version: 2 }),
   getHealthConsultHistory: GET('/health-consult/history', args<[aiSessionId: Id]>(), model(HealthConsultHistoryDTO.fromJson), { version: 2, query: ['aiSessionId'] }),
 } as const);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../util/json';
 import { SysConfig } from './account_models';
-import { GET, POST, ResultTypeError, args, flag, integer, listOf, listOfValues, map, mapBody, model, nothing, pageOf, raw, text, type ResultKind } from './endpoint';
+import { GET, POST, ResultTypeError, answered, args, flag, integer, listOf, listOfValues, map, mapBody, model, nothing, pageOf, raw, text, type ResultKind } from './endpoint';
 import { ApiClient, ApiClientV2, MissingPathParameterError, buildPath, composeRequest, readAnswer } from './api_client';
 import { defineEndpoints } from './endpoint_registry';
 import { HttpClient, composeUrl, step, type RequestOptions } from './http_client';
@@ -32,6 +32,8 @@ describe('result kinds', () => {
       { items: [expect.objectContaining({ type: 'mall' })], page: 2, size: 1, totalPage: 5, totalSize: 5 },
     ],
     ['a page with data null is an empty page', () => read(pageOf(SysConfig.fromJson), '{"code":0,"data":null}'), { items: [], page: null, size: null, totalPage: null, totalSize: null }],
+    ['an answered model without data keeps the message', () => read(answered(model(SysConfig.fromJson)), '{"code":0,"data":null,"message":"名额已满"}'), { data: null, message: '名额已满' }],
+    ['an answered model reads its data', () => read(answered(model(SysConfig.fromJson)), '{"code":0,"data":{"type":"mall"}}'), { data: expect.objectContaining({ type: 'mall' }), message: null }],
   ])('%s', (_l, run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -45,6 +47,7 @@ describe('result kinds', () => {
     ['an integer sent as text', () => read(integer, '{"code":0,"data":"7"}')],
     ['an integer sent as true', () => read(integer, '{"code":0,"data":true}')],
     ['a map that is a list', () => read(map, '{"code":0,"data":[]}')],
+    ['an answered model that is a list', () => read(answered(model(SysConfig.fromJson)), '{"code":0,"data":[]}')],
     ['a list of texts holding a number', () => read(listOfValues(text), '{"code":0,"data":["a",1]}')],
     ['a list of integers holding a fraction', () => read(listOfValues(integer), '{"code":0,"data":[1,2.5]}')],
     ['a list of texts holding null', () => read(listOfValues(text), '{"code":0,"data":["a",null]}')],

@@ -29,6 +29,11 @@ export interface PageInfo {
   readonly totalSize: number | null;
 }
 
+/** What a reader may use of the envelope beside "data": the paging fields and the message. */
+export interface EnvelopeInfo extends PageInfo {
+  readonly message?: string | null;
+}
+
 /** One page of a paged list, with the envelope's paging fields. */
 export interface Page<T> extends PageInfo {
   readonly items: T[];
@@ -39,8 +44,8 @@ export interface Page<T> extends PageInfo {
  * then an empty page carrying the envelope's paging fields.
  */
 export interface ResultKind<R> {
-  readonly kind: 'model' | 'list' | 'page' | 'text' | 'flag' | 'integer' | 'map' | 'nothing' | 'raw';
-  read(data: unknown, paging: PageInfo): R | null;
+  readonly kind: 'model' | 'list' | 'page' | 'text' | 'flag' | 'integer' | 'map' | 'nothing' | 'raw' | 'answered';
+  read(data: unknown, envelope: EnvelopeInfo): R | null;
 }
 
 export class ResultTypeError extends TypeError {
@@ -138,6 +143,23 @@ export function listOfValues<R>(element: ResultKind<R>): ResultKind<R[]> {
         return value;
       });
     },
+  };
+}
+
+/** "data" as a reader reads it (null when the server sent none), with the envelope's "message". */
+export interface Answered<R> {
+  readonly data: R | null;
+  readonly message: string | null;
+}
+
+/**
+ * An answer that may say why it has no data: a server that cannot give the record answers code 0,
+ * no data and a message for the user. The result is never null.
+ */
+export function answered<R>(inner: ResultKind<R>): ResultKind<Answered<R>> {
+  return {
+    kind: 'answered',
+    read: (data, envelope) => ({ data: data === null || data === undefined ? null : inner.read(data, envelope), message: envelope.message ?? null }),
   };
 }
 

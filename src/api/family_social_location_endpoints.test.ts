@@ -172,6 +172,12 @@ describe('upload slots', () => {
     expect(a).not.toBe(b);
   });
 
+  it('declares a picked PNG as what it is, so the store takes it', async () => {
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], { type: 'image/png' });
+    const back = await fetch(await uploadFile(api(), UploadKinds.aiChat, png));
+    expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
   it('refuses unknown categories, too many slots, a second write and a file over the limit', async () => {
     expect(await bizError(api().getAppFileUrl('../../etc'))).toBe(400);
     expect(await bizError(api().getAppFileUrlBatch('circle_image', 21))).toBe(400);
@@ -180,9 +186,10 @@ describe('upload slots', () => {
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     const over = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: big });
     expect(over.status).toBe(413);
-    const once = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
+    const once = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     expect(once.status).toBe(200);
-    const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(3) });
+    const twice = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     expect(twice.status).toBe(409);
     const notImage = await fetch(((await api().getAppFileUrl('avatar')) as { uploadUrl: string }).uploadUrl, { method: 'PUT', headers: { 'content-type': 'text/html' }, body: '<p>' });
     expect(notImage.status).toBe(415);
@@ -191,7 +198,7 @@ describe('upload slots', () => {
   it('names the failed file of a batch by its position', async () => {
     const slots = (await api().getAppFileUrlBatch('circle_image', 2)) as { uploadUrl: string; downloadUrl: string }[];
     const broken = { ...api(), getAppFileUrlBatch: async () => [slots[0], { uploadUrl: `${slots[1].uploadUrl}x`, downloadUrl: slots[1].downloadUrl }] };
-    const image = new Blob([new Uint8Array(4)], { type: 'image/jpeg' });
+    const image = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     const e = await uploadFiles(broken, UploadKinds.circleImage, [image, image]).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(UploadBatchError);
     expect([(e as UploadBatchError).position, (e as UploadBatchError).status]).toEqual([2, 403]);

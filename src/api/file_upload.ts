@@ -118,13 +118,24 @@ export interface PutOptions {
   onProgress?: (sent: number, total: number) => void;
 }
 
+/** Photo types a picture slot takes besides JPEG. */
+const OTHER_PHOTO_TYPES = ['image/png', 'image/webp'];
+
+/**
+ * The type a write declares: the caller's, except that a picture picked as PNG or WebP (and sent
+ * as it was picked) is declared as what it is, since the store refuses bytes of another type.
+ */
+export function declaredTypeOf(body: Blob | Uint8Array, contentType: string): string {
+  return contentType === 'image/jpeg' && body instanceof Blob && OTHER_PHOTO_TYPES.includes(body.type) ? body.type : contentType;
+}
+
 /**
  * Writes `body` to a presigned URL. A status outside 200–299 is raised by the client; any other
  * status that does not mean stored is raised as "upload " + the status. Never retried.
  */
 export async function putToUploadUrl(uploadUrl: string, body: Blob | Uint8Array, options: PutOptions): Promise<number> {
   const client = options.client ?? bareUploadClient();
-  const headers: Record<string, unknown> = { 'content-type': options.contentType };
+  const headers: Record<string, unknown> = { 'content-type': declaredTypeOf(body, options.contentType) };
   if (options.contentLength !== undefined && options.contentLength !== null) headers['content-length'] = options.contentLength;
   if (options.contentEncoding) headers['Content-Encoding'] = options.contentEncoding;
   let status: number;

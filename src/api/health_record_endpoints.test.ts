@@ -254,6 +254,18 @@ describe('disease records and reports', () => {
     expect((await v2().getDiseaseDetail(parent.id, pressure()))!.reports.map((r) => r.id)).toEqual([before.reports[0].id]);
   });
 
+  it('keeps a photo two reports name until the last of them is deleted', async () => {
+    const [shared, own] = await uploaded(2);
+    const report = { fileName: '检查报告', fileType: 'image', reportDate: '2026-12-20', note: '' };
+    await v2().addDiseaseReport(parent.id, pressure(), { ...report, fileUrl: `${shared},${own}` });
+    await v2().addDiseaseReport(parent.id, pressure(), { ...report, fileUrl: shared });
+    const [second, first] = (await v2().getDiseaseDetail(parent.id, pressure()))!.reports;
+    await v2().deleteDiseaseReport(first.id);
+    expect([(await fetch(shared)).status, (await fetch(own)).status]).toEqual([200, 404]);
+    await v2().deleteDiseaseReport(second.id);
+    expect((await fetch(shared)).status).toBe(404);
+  });
+
   it('adds a disease whose sites the user picks, and only once while active', async () => {
     const ids = await organIds();
     const catalog = (await v2().getOrganDiseaseCatalog(parent.id, 'LEG_L', null))!;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpClientError, TransferDeadlines, combineBaseUrls, composeUrl, maskPath, type RequestOptions } from './http_client';
+import { FakeXhr } from '../testing/fake_xhr';
 
 const LIMITS = { connectTimeoutMs: 12_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 180_000 };
 
@@ -72,58 +73,6 @@ describe('the refresh token in a path', () => {
     expect(new HttpClientError('badResponse', options, null, '登录已过期').message).toBe('登录已过期');
   });
 });
-
-/**
- * A stand-in for the browser's XMLHttpRequest: records what the client set and sent, and lets a
- * test play the progress events and the end of the transfer.
- */
-class FakeXhr extends EventTarget {
-  static last: FakeXhr | null = null;
-  readonly upload = new EventTarget();
-  method = '';
-  url = '';
-  responseType = '';
-  requestHeaders: Record<string, string> = {};
-  sent: unknown = undefined;
-  aborted = false;
-  status = 0;
-  response: unknown = null;
-  #responseHeaders = '';
-
-  constructor() {
-    super();
-    FakeXhr.last = this;
-  }
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.requestHeaders[name] = value;
-  }
-  send(body: unknown): void {
-    this.sent = body;
-  }
-  abort(): void {
-    this.aborted = true;
-    this.dispatchEvent(new Event('abort'));
-  }
-  getAllResponseHeaders(): string {
-    return this.#responseHeaders;
-  }
-  uploadProgress(loaded: number, total: number): void {
-    this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total, lengthComputable: true }));
-  }
-  downloadProgress(): void {
-    this.dispatchEvent(Object.assign(new Event('progress'), { loaded: 1, total: 0, lengthComputable: false }));
-  }
-  answer(status: number, contentType: string, body: unknown): void {
-    this.status = status;
-    this.#responseHeaders = `Content-Type: ${contentType}\r\nX-Trace: a\r\n`;
-    this.response = body;
-    this.dispatchEvent(new Event('load'));
-  }
-}
 
 describe('the browser transport', () => {
   const client = new HttpClient({ baseUrl: 'http://h/api/v1/', ...LIMITS });

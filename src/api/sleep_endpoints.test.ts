@@ -17,7 +17,7 @@ const NIGHT = Date.UTC(2026, 11, 20, 14, 0, 0);
 /** A recording uploaded through the cloud-copy slot; answers its download address. */
 async function uploadRecording(bytes = new Uint8Array([0x49, 0x44, 0x33, 4, 5, 6])): Promise<string> {
   const slot = (await api().getSleepUserFileUrl()) as { uploadUrl: string; downloadUrl: string };
-  const put = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes });
+  const put = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'audio/aac' }, body: bytes });
   expect(put.status).toBe(200);
   return slot.downloadUrl;
 }
@@ -86,7 +86,7 @@ describe('the cloud copy', () => {
   const night = SLEEP_SEED.records.demoTwoNightsAgo;
 
   it('copies an uploaded recording once, counts it and cancels it', async () => {
-    const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+    const bytes = new Uint8Array([0xff, 0xf1, 3, 4, 5, 6, 7, 8]);
     const fileUrl = await uploadRecording(bytes);
     const copied = (await api().syncfileSleepAnalysis({ fileUrl, dataId: night, userId: demo.id }))!;
     expect(copied).toMatchObject({ id: night, synced: true, hasSynced: true, syncedCount: 2, maxSyncCount: SLEEP_SYNC_MAX });

@@ -28,8 +28,8 @@ async function hook(path: string, body: JsonObject): Promise<JsonObject> {
 const balance = async () => (await api().getCoinBalance(null))!.balance!;
 
 /** What the simulated SDK asks when it reports an outcome for the payment it was handed. */
-async function sdkReports(sdk: 'wechat' | 'alipay', ref: string): Promise<void> {
-  const res = await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=${sdk}&action=pay&ref=${encodeURIComponent(ref)}`);
+async function sdkReports(sdk: 'wechat' | 'alipay' | 'paypal', ref: string, action = 'pay'): Promise<void> {
+  const res = await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=${sdk}&action=${action}&ref=${encodeURIComponent(ref)}`);
   expect(res.status).toBe(200);
 }
 
@@ -187,7 +187,10 @@ describe('orders and payment', () => {
     await fetch(`${standIn.f.server.url}/web/paypal/cancel.html?token=${token}`);
     expect(await v2().capturePaypalTeaOrder(id)).toBe(false);
     expect(await v2().getTeaOrderPayStatus(id)).toBe('NOTPAY');
+    // The return page approves nothing; the approval page's Approve does, through the provider's notification.
     await fetch(`${standIn.f.server.url}/web/paypal/return.html?token=${token}`);
+    expect(await v2().capturePaypalTeaOrder(id)).toBe(false);
+    await sdkReports('paypal', token, 'approve');
     expect(await v2().capturePaypalTeaOrder(id)).toBe(true);
     expect([await v2().getTeaOrderPayStatus(id), (await order(id)).payType]).toEqual(['SUCCESS', 'PAYPAL']);
   });
@@ -251,7 +254,7 @@ describe('orders and payment', () => {
     const url = new URL(submitted.payParam);
     expect(url.origin).toBe(standIn.f.server.url);
     expect(await api().capturePaypalAppOrder(submitted.orderId)).toBe(false);
-    await fetch(`${standIn.f.server.url}/web/paypal/return.html?token=${url.searchParams.get('token')}`);
+    await sdkReports('paypal', url.searchParams.get('token')!, 'approve');
     expect([await api().capturePaypalAppOrder(submitted.orderId), await api().capturePaypalAppOrder(submitted.orderId)]).toEqual([true, true]);
     expect(await balance()).toBe(before + 100);
     expect(await api().getAppOrder(submitted.orderId)).toMatchObject({ status: 'PAID', coinAmount: 100 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../util/json';
+import { stringifyJson, type JsonObject } from '../util/json';
 import { JsonReader, type Id } from './json_reader';
 import type { SysConfig } from './account_models';
 
@@ -255,6 +255,11 @@ export const TeaFormulaDTO = {
       dailyMemberPrice: r.int('dailyMemberPrice'),
       specPrices: list(r, 'specPrices', TeaQuoteSpecDTO.fromJson),
     };
+  },
+  /** Whether two formulas say the same (two reads of one unchanged formula do). */
+  same(a: TeaFormulaDTO | null, b: TeaFormulaDTO | null): boolean {
+    if (a === b) return true;
+    return a !== null && b !== null && stringifyJson(TeaFormulaDTO.toJson(a)) === stringifyJson(TeaFormulaDTO.toJson(b));
   },
   toJson(v: TeaFormulaDTO): JsonObject {
     return {

@@ -166,6 +166,8 @@ describe('tongue reports', () => {
     expect(links.some(([t, target]) => t === 'product' && /^\d+$/.test(target ?? ''))).toBe(true);
     expect(links.some(([t, target]) => t === 'product' && !/^\d+$/.test(target ?? ''))).toBe(true);
     expect(new Set(links.map(([t]) => t))).toEqual(new Set(['product', 'search', 'url', 'none']));
+    // The sample pages are this server's: no address leaves the machine.
+    expect(links.filter(([t]) => t === 'url').map(([, target]) => target?.startsWith(`${standIn.f.server.url}/web/`))).toEqual([true, true]);
     expect(items.some((m) => m.linkType === 'none' && m.materialType === 'fruit')).toBe(true);
     expect(new Set(s?.ingredientFruitSuggest?.map((m) => m.compatibility))).toEqual(new Set(['suitable', 'unsuitable', null]));
   });

@@ -340,10 +340,14 @@ export class GCtl {
   /**
    * The start-up reads and the two round trips of the configuration and the stored sign-in.
    * `onConfigRequested` hears when the configuration request has been made, so that work of lower
-   * rank can wait until then rather than delay it; `onSignInKnown` when `isLogin` is settled (the
+   * rank can wait until then rather than delay it; `onStoredSignIn` when the stored sign-in has
+   * been read (true when one is there to restore; the user request is still to come), so that the
+   * screen it leads to can start loading; `onSignInKnown` when `isLogin` is settled (the
    * configuration may still be loading).
    */
-  async initBaseConfig(options: { onConfigRequested?: () => void; onSignInKnown?: () => void } = {}): Promise<void> {
+  async initBaseConfig(
+    options: { onConfigRequested?: () => void; onStoredSignIn?: (found: boolean) => void; onSignInKnown?: () => void } = {},
+  ): Promise<void> {
     // The platform and storage reads do not depend on each other: they go out together (each may
     // load a plug-in's web half first), so the configuration request leaves as early as it can.
     const channel = this.#platform.readChannel();
@@ -380,14 +384,18 @@ export class GCtl {
 
     // The configuration does not depend on the sign-in: both round trips run at once.
     await Promise.all([
-      this.#restoreSignIn().finally(() => tell(options.onSignInKnown, 'onSignInKnown')),
+      this.#restoreSignIn((found) => tell(() => options.onStoredSignIn?.(found), 'onStoredSignIn')).finally(() => tell(options.onSignInKnown, 'onSignInKnown')),
       this.initSysConfig(options.onConfigRequested).catch((e: unknown) => console.warn(`initSysConfig 失败: ${String(e)}`)),
     ]);
   }
 
-  async #restoreSignIn(): Promise<void> {
+  async #restoreSignIn(onStored: (found: boolean) => void): Promise<void> {
     try {
-      const token = await this.session.restore();
+      const token = await this.session.restore().catch((e: unknown) => {
+        onStored(false);
+        throw e;
+      });
+      onStored(token !== null);
       if (!token) {
         runInAction(() => (this.isLogin = false));
         return;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Token } from '../api/account_models';
 import { CommonMsgWrapper } from '../api/message_models';
@@ -27,8 +27,7 @@ let logs: string[];
 let stop: () => void;
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(await check()).toBe(true);
+  await vi.waitFor(async () => expect(await check()).toBe(true));
 }
 
 beforeAll(async () => {

@@ -115,10 +115,13 @@ describe('start sequence', () => {
     const tracking = vi.spyOn(AdAttribution, 'requestTracking').mockImplementation(() => new Promise<never>(() => {}));
     const analytics = vi.spyOn(Container.find(AnalyticsService), 'initialize');
     const state = startLoading();
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/login']));
-    expect(push).toHaveBeenCalledOnce();
-    expect(tracking).toHaveBeenCalledOnce();
-    expect(analytics).toHaveBeenCalledOnce();
+    // The steps start once the login screen has been drawn.
+    await vi.waitFor(() => {
+      expect(routeNames()).toEqual(['/login']);
+      expect(push).toHaveBeenCalledOnce();
+      expect(tracking).toHaveBeenCalledOnce();
+      expect(analytics).toHaveBeenCalledOnce();
+    });
     let finished = false;
     void state.started!.then(() => (finished = true));
     releasePush();
@@ -201,10 +204,13 @@ describe('start sequence', () => {
       await env.prefs.set('userInfo', stringifyJson(UserInfo.toJson(UserInfo.of({ id: 7n, nickName: '离线用户' }))));
     }
     vi.useRealTimers();
+    const prepare = vi.spyOn(Nav, 'prepare');
     const state = startLoading();
     await act(() => state.started!);
     expect(routeNames()).toEqual([expected]);
     expect(env.gctl.isLogin).toBe(expected === '/home/index');
+    // Only the screen the stored sign-in leads to was loaded ahead.
+    expect(prepare.mock.calls).toEqual([[expected]]);
   });
 });
 
@@ -302,10 +308,14 @@ describe('deep links', () => {
     expect(env.gctl.linkParams).toEqual({ type: 'school', id: '9', token: 't-1' });
     expect(env.gctl.shareToken).toBe('t-1');
     expect(linkHandlerLink).not.toHaveBeenCalled();
+    // The timer's own line tells when it fired; the handler follows once its module is in.
+    const acted = () => log.filter((l) => l.startsWith('处理待处理的深度链接')).length;
     await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(acted()).toBe(0);
     expect(linkHandlerLink).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(linkHandlerLink).toHaveBeenCalledOnce();
+    expect(acted()).toBe(1);
+    await act(() => vi.waitFor(() => expect(linkHandlerLink).toHaveBeenCalledOnce()));
   });
 
   it('a link arriving once the home shows is acted on at once; an empty one is ignored', async () => {

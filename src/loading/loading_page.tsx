@@ -110,23 +110,28 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    */
   async init(): Promise<void> {
     // The configuration request leaves first. The consent is read meanwhile; when it is stored,
-    // the login screen's code and texts, the analytics service, the device information and the
-    // countries load once that request is out (on a first visit, once the user agrees). The
-    // consent card needs nothing of the configuration: it shows while that loads.
+    // the code and texts of the screen the stored sign-in leads to (the home when there is one,
+    // else the login screen), the analytics service, the device information and the countries
+    // load once that request is out (on a first visit, once the user agrees). The consent card
+    // needs nothing of the configuration: it shows while that loads.
     let configRequested!: () => void;
     let signInKnown!: () => void;
+    let storedSignIn!: (found: boolean) => void;
     const requested = new Promise<void>((resolve) => (configRequested = resolve));
     const signIn = new Promise<void>((resolve) => (signInKnown = resolve));
+    const stored = new Promise<boolean>((resolve) => (storedSignIn = resolve));
     const baseConfig = this._initStep('initBaseConfig', () =>
-      this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onSignInKnown: signInKnown }),
+      this.#gctl.initBaseConfig({ onConfigRequested: configRequested, onStoredSignIn: storedSignIn, onSignInKnown: signInKnown }),
     );
     this.#baseConfig = baseConfig;
     this.#addressKnown = requested;
     void baseConfig.then(() => {
       configRequested();
+      storedSignIn(false);
       signInKnown();
     });
     const consent = this.#readConsent();
+    this.#firstScreen = stored.then((found) => (found ? '/home/index' : '/login'));
     void Promise.all([consent, requested]).then(([agreed]) => agreed && this.#preloadAfterConsent());
 
     const agreed = await consent;
@@ -139,39 +144,26 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     const home = this.#gctl.isLogin;
     if (home) await baseConfig;
 
-    // Before the first route: the device headers of the sign-in calls come from the device
-    // information, and the login screen's country sheet and number checks need the countries
-    // (both started with the configuration request once the consent is known).
+    // Before the first route: the device headers of every call come from the device information,
+    // and the login screen's country sheet and number checks need the countries (both started
+    // with the configuration request once the consent is known; the home does not wait for the
+    // countries).
     await this.#initDeviceInfo();
-    await this.#loadCountries();
+    if (!home) await this.#loadCountries();
 
-    // The splash hands over at once: the first screen is usable as soon as it is drawn. The home
-    // waits for analytics before it opens. Beside the login screen the rest of the start waits
-    // until that screen has been drawn, so that its first frame does not share the main thread
-    // with them: analytics (once the configuration is in too; it records that screen's view
-    // then), the services and the picker setting.
-    let analytics: Promise<void>;
-    let services: Promise<void>;
-    if (home) {
-      this.#enablePhotoPicker();
-      analytics = this._initStep('AnalyticsService', async () => {
-        await baseConfig;
-        await this.#startAnalytics();
-      });
-      await analytics;
-      services = this.#startServices();
-      void Nav.offAllNamed('/home/index', undefined, FIRST_SCREEN_ENTRANCE);
-      this._handlePendingDeepLink();
-    } else {
-      void Nav.offAllNamed('/login', undefined, FIRST_SCREEN_ENTRANCE);
-      const drawn = firstScreenDrawn(Nav.currentRoute);
-      void drawn.then(() => this.#enablePhotoPicker());
-      analytics = this._initStep('AnalyticsService', async () => {
-        await Promise.all([baseConfig, drawn]);
-        await this.#startAnalytics();
-      });
-      services = drawn.then(() => this.#startServices());
-    }
+    // The splash hands over at once: the first screen is usable as soon as it is drawn. The rest
+    // of the start waits until that screen has been drawn, so that its first frame does not share
+    // the main thread with them: analytics (once the configuration is in too; it records that
+    // screen's view then), the services and the picker setting.
+    void Nav.offAllNamed(home ? '/home/index' : '/login', undefined, FIRST_SCREEN_ENTRANCE);
+    if (home) this._handlePendingDeepLink();
+    const drawn = firstScreenDrawn(Nav.currentRoute);
+    void drawn.then(() => this.#enablePhotoPicker());
+    const analytics = this._initStep('AnalyticsService', async () => {
+      await Promise.all([baseConfig, drawn]);
+      await this.#startAnalytics();
+    });
+    const services = drawn.then(() => this.#startServices());
 
     await analytics;
     await services;
@@ -232,8 +224,11 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
    * device information and the countries. A failed code load is left to the load that needs the
    * module.
    */
+  /** The screen the stored sign-in leads to, known once it has been read. */
+  #firstScreen: Promise<string> = Promise.resolve('/login');
+
   #preloadAfterConsent(): void {
-    Nav.prepare('/login');
+    void this.#firstScreen.then((name) => Nav.prepare(name));
     Analytics.load().catch(() => {});
     void this.#initDeviceInfo();
     void this.#loadCountries();

@@ -367,6 +367,34 @@ describe('Node tree', () => {
     expect(freed).not.toHaveBeenCalled();
   });
 
+  it('frees a label when it leaves for good, and at dispose every label that ever joined the scene', async () => {
+    const scene = await Scene.createEmpty();
+    const freed: string[] = [];
+    const label = (text: string): Node => {
+      const node = Node.text(text, { fontSize: 48, height: 1, maxWidth: 4 }, [0, 0, 0, 1])!;
+      const mesh = (node.native.handle as NativeModule.NativeNode).prims[0];
+      mesh.geometry.addEventListener('dispose', () => freed.push(`${text} geometry`));
+      (mesh.material as THREE.Material).addEventListener('dispose', () => freed.push(`${text} material`));
+      return node;
+    };
+    const group = new Node('_labels');
+    scene.root.addChild(group);
+    const [gone, detached, moved, kept] = ['gone', 'detached', 'moved', 'kept'].map(label);
+    for (const n of [gone, detached, moved, kept]) group.addChild(n);
+    gone.dispose();
+    expect(gone.parent).toBeNull();
+    expect(freed).toEqual(['gone material', 'gone geometry']);
+    // Detached only, or moved into another scene: the first scene's dispose frees the first alone.
+    detached.removeFromParent();
+    const other = await Scene.createEmpty();
+    other.root.addChild(moved);
+    scene.dispose();
+    expect(freed.sort()).toEqual(['detached geometry', 'detached material', 'gone geometry', 'gone material', 'kept geometry', 'kept material']);
+    expect(scene.renderer.handle?.detachedCount).toBe(0);
+    other.dispose();
+    expect(freed).toContain('moved geometry');
+  });
+
   it('bounds: own geometry for a mesh node, else the union of the subtree; none for an empty node', async () => {
     const { find, model } = await fixtureScene();
     const b = (n: Node): number[] => {
@@ -405,6 +433,14 @@ describe('Node tree', () => {
     shell.setAlpha(0.3);
     model.setRimGlow(1, 0.15, 0.1, 3, 1.2);
     expect(materialOf(shell).version).toBe(version);
+    // The glow is a pass of its own, drawn after every other mesh without depth test, so a
+    // translucent shell in front never dims it; off, it is not drawn.
+    const overlayOf = (n: Node) => (n.native.handle as NativeModule.NativeNode).prims[0].children[0] as THREE.Mesh<THREE.BufferGeometry, THREE.ShaderMaterial>;
+    const overlay = overlayOf(shell);
+    expect([overlay.visible, overlay.renderOrder, overlay.material.depthTest, overlay.material.uniforms.qlRimStrength.value]).toEqual([true, native.GLOW_RENDER_ORDER, false, 1.2]);
+    shell.setRimGlow(0, 0, 0, 0, 0);
+    expect(overlayOf(shell).visible).toBe(false);
+    expect(overlayOf(shell)).toBe(overlay);
   });
 });
 
@@ -444,6 +480,21 @@ describe('Ray picking', () => {
     li4.native.setScale(1, 1, 1);
     model.children[0].native.setVisible(false);
     expect(names()).toEqual([]);
+  });
+
+  it('puts a label too wide for its width on two lines, and narrows it only when still too wide', () => {
+    const size = (text: string, maxWidth: number): number[] => {
+      const b = Node.text(text, { fontSize: 48, height: 1, maxWidth }, [0, 0, 0, 1])!.localBounds!;
+      return [b.max.x - b.min.x, b.max.y - b.min.y];
+    };
+    const [w1, h1] = size('Knee', 3);
+    expect(h1).toBeCloseTo(1);
+    expect(w1).toBeLessThan(3);
+    const [w2, h2] = size('Left Lower Leg', 3);
+    expect(w2).toBeLessThanOrEqual(3 + 1e-6);
+    expect(h2).toBeGreaterThan(1.4);
+    // Without a width limit it stays on one line.
+    expect(size('Left Lower Leg', 0)[1]).toBeCloseTo(1);
   });
 
   it('hits billboards as they are drawn, facing the camera', async () => {

@@ -1,5 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED } from '../../server/db/seed';
+import { standInFixture, type Fixture } from '../../server/testing/stand_in_fixture';
 import { writeSatx } from '../../tools/satx_writer.mjs';
 import { buildGlb, FIXTURE_MODEL } from '../testing/glb_fixture';
 import { loadSceneEngine, Node, Scene } from './gpu';
@@ -59,5 +61,38 @@ describe('models in the ".satx" container', () => {
     expect(triangles).toBeLessThanOrEqual(150_000);
     const top = model!.localBounds!;
     expect(top.max.y).toBeGreaterThan(150);
+  });
+});
+
+describe('the packaged body models and the stand-in\'s organ tree', () => {
+  let f: Fixture;
+  beforeAll(async () => {
+    f = await standInFixture();
+  });
+  afterAll(() => f.close());
+
+  interface Organ {
+    organCode: string;
+    modelNodeName: string | null;
+    children?: Organ[];
+  }
+
+  // The demo user is a woman, her father a man: each model with the tree its member is served.
+  it.each([
+    ['female_inner', SEED.users.demo.id],
+    ['male_inner', SEED.users.parent.id],
+  ])('the %s model holds every node of the tree the stand-in serves for its member', async (name, memberId) => {
+    const { accessToken } = await f.signIn(SEED.users.demo.phone);
+    const answer = await f.call('GET', `/api/v2/digital/state/${memberId}`, { token: accessToken });
+    const organs = (answer.body as unknown as { data: { organs: Organ[] } }).data.organs;
+    const nodes: string[] = [];
+    const walk = (o: Organ): void => {
+      if (o.modelNodeName) nodes.push(o.modelNodeName);
+      o.children?.forEach(walk);
+    };
+    organs.forEach(walk);
+    expect(nodes.length).toBeGreaterThan(50);
+    const model = (await Node.loadFromAsset(`assets/build/models/${name}.satx`))!;
+    expect(nodes.filter((n) => model.findChild(n) === null)).toEqual([]);
   });
 });

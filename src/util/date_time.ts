@@ -84,6 +84,32 @@ export function parseServerTime(text: string | null | undefined): Date | null {
   }
 }
 
+/**
+ * A server time to the minute in the phone's zone, "yyyy-MM-dd HH:mm": the text's offset is
+ * honoured (a zone-less text is the phone's local time); absent or unreadable is empty.
+ */
+export function serverMinuteText(text: string | null | undefined): string {
+  const at = parseServerTime(text);
+  if (at === null) return '';
+  return `${formatLocalDate(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/**
+ * Age in calendar years on `now` from a birthday text ("yyyy-MM-dd", optionally followed by a
+ * time): one year more only once the birthday has come this year (a 29 February birthday comes
+ * on 1 March in other years); null when absent, unparsable or outside 0..149. Every screen that
+ * shows an age counts it here.
+ */
+export function calendarAge(birthDay: string | null | undefined, now: Date): number | null {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthDay ?? '');
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  const beforeBirthday = now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d);
+  const age = now.getFullYear() - y - (beforeBirthday ? 1 : 0);
+  return age >= 0 && age <= 149 ? age : null;
+}
+
 export function parseDateTime(text: string): Date {
   return parseDateTimeDetailed(text).date;
 }

@@ -15,9 +15,15 @@ const ARRIVAL = new Date(2024, 4, 1, 8, 30);
 const chunk = (messageId: bigint, content: string | null, sessionId = SESSION) => AiChatStreamPayload.of({ sessionId, messageId, content, finished: false });
 const last = (messageId: bigint, content: string | null, extra: JsonObject | null = null, sessionId = SESSION) => AiChatStreamPayload.of({ sessionId, messageId, content, finished: true, extra });
 
+/** The answers released to the list, in the order they were released. */
 function feed(assembler: AiChatStreamAssembler, payloads: AiChatStreamPayload[]): AiChatMessage[] {
-  return payloads.map((p) => assembler.accept(p)).filter((m): m is AiChatMessage => m !== null);
+  return payloads.flatMap((p) => {
+    const step = assembler.accept(p);
+    return step.kind === 'finished' ? step.released : [];
+  });
 }
+/** The drafts as [id, text, finished]. */
+const draftsOf = (assembler: AiChatStreamAssembler) => assembler.drafts.map((d) => [d.id, d.text, d.answer !== null]);
 
 describe('AiChatStreamAssembler', () => {
   const make = () => new AiChatStreamAssembler(SESSION, () => ARRIVAL);
@@ -39,14 +45,37 @@ describe('AiChatStreamAssembler', () => {
     expect(answer).toEqual({ id: A, sessionId: SESSION, role: 'assistant', content: 'xy', createdTime: ARRIVAL, extra });
   });
 
-  it('keeps two interleaved answers of one conversation apart', () => {
+  it('keeps two interleaved answers apart, in the server\'s order from the first chunk, whichever finishes first', () => {
     const assembler = make();
-    const answers = feed(assembler, [chunk(A, 'A1 '), chunk(B, 'B1 '), chunk(A, 'A2'), chunk(B, 'B2'), last(B, null), chunk(A, ' A3'), last(A, null)]);
-    expect(answers.map((m) => [m.id, m.content])).toEqual([
-      [B, 'B1 B2'],
-      [A, 'A1 A2 A3'],
+    // The later answer's first chunk arrives first; the earlier one takes its place ahead of it.
+    expect(feed(assembler, [chunk(B, 'B1 '), chunk(A, 'A1 ')])).toEqual([]);
+    expect(draftsOf(assembler)).toEqual([
+      [A, 'A1 ', false],
+      [B, 'B1 ', false],
     ]);
-    expect(assembler.drafts.size).toBe(0);
+    // B finishes first: it waits, finished, behind A, which still streams.
+    const early = assembler.accept(last(B, 'B1 B2'));
+    expect(early).toMatchObject({ kind: 'finished', id: B, answer: { id: B, content: 'B1 B2' }, released: [] });
+    expect(draftsOf(assembler)).toEqual([
+      [A, 'A1 ', false],
+      [B, 'B1 B2', true],
+    ]);
+    expect(assembler.streaming).toBe(true);
+    expect(feed(assembler, [chunk(A, 'A2'), last(A, null)]).map((m) => [m.id, m.content])).toEqual([
+      [A, 'A1 A2'],
+      [B, 'B1 B2'],
+    ]);
+    expect(assembler.drafts).toEqual([]);
+    expect(assembler.streaming).toBe(false);
+  });
+
+  it('counts a final payload once, for the answer it names: a late duplicate while the next answer streams changes nothing', () => {
+    const assembler = make();
+    expect(feed(assembler, [chunk(A, 'first'), last(A, null), chunk(B, 'second')]).map((m) => m.id)).toEqual([A]);
+    expect(assembler.accept(last(A, 'first'))).toEqual({ kind: 'ignored' });
+    expect(assembler.accept(chunk(A, 'again'))).toEqual({ kind: 'ignored' });
+    expect(draftsOf(assembler)).toEqual([[B, 'second', false]]);
+    expect(assembler.streaming).toBe(true);
   });
 
   it('ignores payloads of another conversation, without a message id, and late ones of a finished answer', () => {
@@ -61,7 +90,18 @@ describe('AiChatStreamAssembler', () => {
       last(A, 'late again'),
     ]);
     expect(answers.map((m) => m.content)).toEqual(['mine']);
-    expect(assembler.drafts.size).toBe(0);
+    expect(assembler.drafts).toEqual([]);
+  });
+
+  it('an answer the stored list holds is settled: its payloads change nothing, and one waiting behind it is released', () => {
+    const assembler = make();
+    feed(assembler, [chunk(A, 'A1'), chunk(B, 'B1'), last(B, 'B1 B2')]);
+    expect(assembler.settle([A]).map((m) => m.id)).toEqual([B]);
+    expect(assembler.drafts).toEqual([]);
+    expect([assembler.accept(chunk(A, 'A2')), assembler.accept(last(A, 'A1 A2'))]).toEqual([{ kind: 'ignored' }, { kind: 'ignored' }]);
+    // A reloaded answer that never streamed here: its late final is not a new answer either.
+    assembler.settle([B + 2n]);
+    expect(assembler.accept(last(B + 2n, 'stored already'))).toEqual({ kind: 'ignored' });
   });
 
   it('adds no message for an answer without any text', () => {
@@ -71,10 +111,10 @@ describe('AiChatStreamAssembler', () => {
   it('shows the text of each streaming answer as it grows', () => {
     const assembler = make();
     const seen: (string | undefined)[] = [];
-    const stop = autorun(() => seen.push(assembler.drafts.get(A)));
+    const stop = autorun(() => seen.push(assembler.drafts.find((d) => d.id === A)?.text));
     feed(assembler, [chunk(A, '早'), chunk(B, 'other'), chunk(A, '睡'), last(A, null)]);
     stop();
-    expect(seen).toEqual([undefined, '早', '早睡', undefined]);
+    expect(seen).toEqual([undefined, '早', '早', '早睡', undefined]);
   });
 });
 

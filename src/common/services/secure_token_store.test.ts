@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, setPreferenceBackend } from './preferences';
-import { MemoryKeyProvider, SecureStore, type SecretKeyProvider } from './secure_token_store';
+import { keyOfRecord, MemoryKeyProvider, newKeyRecord, SecureStore, type SecretKeyProvider } from './secure_token_store';
 
 let prefs: MemoryPreferences;
 let restore: () => void;
@@ -38,5 +38,18 @@ describe('SecureStore', () => {
     expect(prefs.values.has('token')).toBe(false);
     await new SecureStore(new MemoryKeyProvider()).write('token', 'secret');
     expect(await new SecureStore(new MemoryKeyProvider()).read('token')).toBeNull();
+  });
+
+  it('a copy of the stored key record opens what the key sealed; a record that holds no key reads as none', async () => {
+    const { key, record } = await newKeyRecord();
+    expect(key.extractable).toBe(false);
+    await new SecureStore({ key: async () => key }).write('token', 'secret');
+    // A copy of the site's storage carries the record as plain data.
+    const copied = await keyOfRecord(JSON.parse(JSON.stringify(record)));
+    expect(await new SecureStore({ key: async () => copied }).read('token')).toBe('secret');
+    // A key object stored by an earlier build is used as it is.
+    const legacy = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    expect(await keyOfRecord(legacy)).toBe(legacy);
+    for (const bad of [undefined, null, {}, 'key', { kty: 'oct', k: '!!' }, { kty: 'RSA', k: record.k }]) expect(await keyOfRecord(bad)).toBeNull();
   });
 });

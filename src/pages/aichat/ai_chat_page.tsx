@@ -220,6 +220,8 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
         this._messages = oldestFirst;
         this._liveMessages.clear();
       });
+      // Answers the list holds are done: a late payload of one never adds it twice.
+      this._reply.stored(oldestFirst);
       return oldestFirst;
     } catch (e) {
       debugPrint(`加载消息失败: ${e instanceof Error ? e.message : String(e)}`);
@@ -552,9 +554,14 @@ const MessageList = observer(function MessageList({ state }: { state: _AiChatPag
             {e.kind === 'ai' ? <MessageRow state={state} message={e.message} /> : e.kind === 'consult' ? hc.hcMessageView(e.consult) : hc.hcRatingCard(e.conversationId)}
           </div>
         ))}
-        {reply.shown.map((a) => (
-          <MessageRow key={`s${String(a.id)}`} state={state} message={AiChatMessage.of({ id: a.id, role: 'assistant', content: a.text })} streaming />
-        ))}
+        {/* The answers on their way in the server's order; one that finished waits in its place for an earlier one. */}
+        {reply.shown.map((a) =>
+          a.answer ? (
+            <MessageRow key={`s${String(a.id)}`} state={state} message={a.answer} />
+          ) : (
+            <MessageRow key={`s${String(a.id)}`} state={state} message={AiChatMessage.of({ id: a.id, role: 'assistant', content: a.text })} streaming />
+          ),
+        )}
         {reply.waiting && !reply.streaming && <TypingBubble state={state} />}
         {reply.stalled && (
           <div className="aichat-stalled" data-testid="aichat-stalled">

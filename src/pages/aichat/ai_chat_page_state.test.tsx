@@ -14,6 +14,8 @@ import type { CommonMsgWrapper } from '../../api/message_models';
 import { AiChatImageCache } from '../../common/ai_chat/ai_chat_image_cache';
 import { AiChatPage, _AiChatPageState } from './ai_chat_page';
 import { notifyAiChatSessionDeleted } from './ai_chat_session_events';
+import { REPAINT_MS } from './ai_chat_reply';
+import { chunksOf } from '../../../server/features/ai_chat_scripts';
 
 let env: TestEnv;
 const BIG = 9_007_199_254_740_993n;
@@ -180,5 +182,118 @@ describe('the chat page and its member sessions', () => {
     expect(streaming.querySelector('[data-testid="health-sources-pill"]')).not.toBeNull();
     expect(streaming.querySelector('[data-testid="ai-sources-footnote"]')?.textContent).toContain('AI-generated');
     expect(streaming.querySelector('[data-testid="msg-action-bar"], [data-testid="web-sources-pill"]')).toBeNull();
+  });
+});
+
+describe('streamed answers on the chat page', () => {
+  const sessionId = BIG + 50n;
+  const A = BIG + 52n;
+  const B = BIG + 54n;
+  const wrap = (payload: Record<string, unknown>): CommonMsgWrapper => ({ requestId: null, type: 'AI_CHAT_STREAM', payload: { sessionId, ...payload }, senderId: null, receiverId: null }) as CommonMsgWrapper;
+  const chunk = (messageId: bigint, content: string) => wrap({ messageId, content, finished: false });
+  const final = (messageId: bigint, content: string | null = null) => wrap({ messageId, content, finished: true });
+
+  async function openChat(stored: () => AiChatMessage[] = () => []): Promise<() => _AiChatPageState> {
+    const state = mount({ getActiveAiChatSession: async () => session(sessionId, BIG), getAiChatMessages: async () => stored(), sendAiChatMessage: async () => null }, { member: member(BIG, 'A') });
+    await settle();
+    await settle();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    return state;
+  }
+  /** One socket message, then the next repaint. */
+  const accept = (state: () => _AiChatPageState, msg: CommonMsgWrapper) =>
+    act(async () => {
+      state()._reply.accept(msg);
+      vi.advanceTimersByTime(REPAINT_MS);
+    });
+  /** The answer rows as drawn, top to bottom: [id, streaming]. */
+  const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="aichat-ai-message"], [data-testid="aichat-streaming-message"]')].map((r) => [r.dataset.id, r.dataset.testid === 'aichat-streaming-message']);
+  afterEach(() => vi.useRealTimers());
+
+  const VECTORS = [
+    'Intro line.',
+    '<script>window.__xss = 1</script>',
+    '<img src=x onerror="window.__xss = 2">',
+    '[tap](javascript:window.__xss=3) and <a href="javascript:window.__xss=4">raw</a>',
+    '![d](data:image/png;base64,AAAA) <svg onload="window.__xss=5"></svg> <iframe src="javascript:window.__xss=6"></iframe>',
+    '```html\n<script>window.__xss = 7</script>\n```',
+    '| a | <b onmouseover="window.__xss=8">b</b> |\n|---|---|\n| <style>*{}</style> | x |',
+  ].join('\n\n');
+  /** Elements an answer's text made live (the page's own icons are svg without handlers). */
+  const live = (root: ParentNode) =>
+    [...root.querySelectorAll('script, style, iframe, svg[onload], [onerror], [onload], [onmouseover], a[href^="javascript"], img[src^="data:"], img[src="x"]')].map((e) => e.outerHTML.slice(0, 60));
+
+  // Every tag of the vectors is cut somewhere by the 3-character chunks, in other places by the
+  // stand-in's 12. Each chunk is a render of the page: a slow machine gets time for them.
+  it.each([
+    ['the stand-in\u2019s chunks', chunksOf(VECTORS)],
+    ['chunks of three characters', chunksOf(VECTORS, 3)],
+  ])('HTML and script vectors streamed as %s never become live markup, while streaming or finished', { timeout: 30_000 }, async (_name, chunks) => {
+    const state = await openChat();
+    await act(async () => state()._dispatch('vectors please'));
+    for (const c of chunks) {
+      await accept(state, chunk(A, c));
+      const bubble = screen.getByTestId('aichat-streaming-message');
+      expect(live(bubble)).toEqual([]);
+    }
+    expect(screen.getByTestId('aichat-streaming-message').textContent).toContain('<script>window.__xss = 1</script>');
+    await accept(state, final(A));
+    const answer = screen.getByTestId('aichat-ai-message');
+    expect([live(answer), answer.textContent?.includes('<img src=x onerror=')]).toEqual([[], true]);
+    expect((window as { __xss?: number }).__xss).toBeUndefined();
+  });
+
+  it('two interleaved answers stand in the server\u2019s order from their first chunks, also once finished and after a reload', async () => {
+    const stored: AiChatMessage[] = [];
+    const state = await openChat(() => stored);
+    await act(async () => state()._dispatch('two at once'));
+    await accept(state, chunk(B, 'Second, '));
+    await accept(state, chunk(A, 'First, '));
+    expect(rows()).toEqual([
+      [String(A), true],
+      [String(B), true],
+    ]);
+    // The later one finishes first: it stays below the one still streaming, and the input stays closed.
+    await accept(state, final(B, 'Second, done.'));
+    expect(rows()).toEqual([
+      [String(A), true],
+      [String(B), false],
+    ]);
+    expect(state()._reply.waiting).toBe(true);
+    expect((screen.getByTestId('aichat-input') as HTMLTextAreaElement).disabled).toBe(true);
+    await accept(state, final(A, 'First, done.'));
+    const done = [
+      [String(A), false],
+      [String(B), false],
+    ];
+    expect(rows()).toEqual(done);
+    expect(state()._reply.waiting).toBe(false);
+    // A late copy of a final payload adds nothing; the reload shows the same order.
+    await accept(state, final(B, 'Second, done.'));
+    expect(rows()).toEqual(done);
+    stored.push(
+      AiChatMessage.of({ id: B, sessionId, role: 'assistant', content: 'Second, done.' }),
+      AiChatMessage.of({ id: A, sessionId, role: 'assistant', content: 'First, done.' }),
+      AiChatMessage.of({ id: A - 1n, sessionId, role: 'user', content: 'two at once' }),
+    );
+    await act(async () => void (await state()._loadMessages()));
+    expect(rows()).toEqual(done);
+  });
+
+  it('a late duplicate of the last answer\u2019s final payload while the next one streams keeps the input closed', async () => {
+    const state = await openChat();
+    await act(async () => state()._dispatch('first'));
+    await accept(state, chunk(A, 'One.'));
+    await accept(state, final(A));
+    await act(async () => state()._dispatch('second'));
+    await accept(state, chunk(B, 'Two'));
+    await accept(state, final(A, 'One.'));
+    expect(rows()).toEqual([
+      [String(A), false],
+      [String(B), true],
+    ]);
+    expect((screen.getByTestId('aichat-input') as HTMLTextAreaElement).disabled).toBe(true);
+    await accept(state, final(B));
+    expect((screen.getByTestId('aichat-input') as HTMLTextAreaElement).disabled).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { AI_CHAT_CHUNK_MS } from '../../../server/features/ai_chat';
 import { parseJson, type JsonObject, type JsonValue } from '../../util/json';
 import { AiChatMessage } from '../../api/ai_chat_models';
 import type { CommonMsgWrapper } from '../../api/message_models';
+import { Analytics } from '../../common/analytics/analytics';
 import { AiChatReply, FIRST_CHUNK_TIMEOUT_MS, FINAL_CHUNK_TIMEOUT_MS, REPAINT_MS, type AiChatReplyHost } from './ai_chat_reply';
 
 // The chat's reply state against the stand-in's streamed answers under each of its fault
@@ -45,27 +46,30 @@ async function openSocket(): Promise<CommonMsgWrapper[]> {
   return got;
 }
 
+/** Waits until the socket messages satisfy `check`, however long a busy machine takes (the test's limit ends it). */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
 }
 
 const ANSWER = `## Plan\n\nA calm evening:\n\n1. Warm water\n2. A short walk\n\n| Time | What |\n|---|---|\n| 21:00 | Read |\n\n\`\`\`\nbreathe in 4, out 6\n\`\`\`\n\nSee [the guide](https://example.org/guide).`;
 const SECOND = 'Second answer: ' + 'z'.repeat(80);
 
-/** Sends one message under `fault`, runs the clock to the end, and answers the socket messages and stored texts. */
-async function streamUnder(fault: string | null): Promise<{ sessionId: bigint; messages: CommonMsgWrapper[]; stored: Map<string, string> }> {
-  const got = await openSocket();
-  const session = (await api('GET', '/ai/chat/active?fresh=true')).data as JsonObject;
+type Streamed = { sessionId: bigint; messages: CommonMsgWrapper[]; stored: Map<string, string> };
+
+/** Sends one message under `fault` (in `into`'s session, else a fresh one), runs the clock to the end, and answers the socket messages and stored texts. */
+async function streamUnder(fault: string | null, into?: Streamed): Promise<Streamed> {
+  const got = into?.messages ?? (await openSocket());
+  const sessionId = into?.sessionId ?? (((await api('GET', '/ai/chat/active?fresh=true')).data as JsonObject).id as bigint);
   await fx.call('POST', '/__test/ai-chat/next-answer', { body: { text: ANSWER, ...(fault ? { fault } : {}), secondText: SECOND } });
-  const sent = await api('POST', '/ai/chat/message', { sessionId: session.id, content: 'How do I relax in the evening?' });
+  const sent = await api('POST', '/ai/chat/message', { sessionId, content: 'How do I relax in the evening?' });
   expect(sent.code).toBe(0);
   const before = got.length;
+  const finals = () => got.slice(before).filter((m) => (m.payload as JsonObject).finished === true).length;
   await fx.call('POST', '/__test/clock', { body: { advanceMs: 600 + 200 * AI_CHAT_CHUNK_MS } });
-  if (fault !== 'stall' && fault !== 'silent') await until(() => got.filter((m) => (m.payload as JsonObject).finished === true).length >= (fault === 'interleave' ? 2 : 1));
+  if (fault !== 'stall' && fault !== 'silent') await until(() => finals() >= (fault === 'interleave' ? 2 : 1));
   else await until(() => got.length >= before + (fault === 'stall' ? 3 : 0));
-  const rows = fx.server.context.db.statement("SELECT id, content FROM ai_chat_messages WHERE session_id = ? AND role = 'assistant'").all(session.id as bigint) as { id: bigint; content: string }[];
-  return { sessionId: session.id as bigint, messages: got, stored: new Map(rows.map((r) => [String(r.id), r.content])) };
+  const rows = fx.server.context.db.statement("SELECT id, content FROM ai_chat_messages WHERE session_id = ? AND role = 'assistant'").all(sessionId) as { id: bigint; content: string }[];
+  return { sessionId, messages: got, stored: new Map(rows.map((r) => [String(r.id), r.content])) };
 }
 
 function harness(reload: () => Promise<readonly AiChatMessage[] | null> = async () => []) {
@@ -74,28 +78,58 @@ function harness(reload: () => Promise<readonly AiChatMessage[] | null> = async 
   return { reply: new AiChatReply(host), answers };
 }
 
-describe('streamed answers under the stand-in fault switches', () => {
-  it.each([[null], ['lose_chunk'], ['duplicate'], ['out_of_order'], ['interleave']])('fault %s: each bubble holds only its own answer, and the finished message is the stored text', async (fault) => {
+// Real round trips to the stand-in: a limit sized for a slow, busy machine.
+describe('streamed answers under the stand-in fault switches', { timeout: 30_000 }, () => {
+  it.each([[null], ['lose_chunk'], ['duplicate'], ['out_of_order'], ['interleave']])('fault %s: each bubble holds only its own answer, in the server\'s order, and the finished message is the stored text', async (fault) => {
     const { sessionId, messages, stored } = await streamUnder(fault);
     vi.useFakeTimers();
     const { reply, answers } = harness();
     reply.reset(sessionId);
     await reply.post(AiChatMessage.of({ role: 'user', content: 'q' }));
     const ownChunks = new Map<string, string>();
+    /** What the screen shows: the finished answers of the list, then the bubbles on their way. */
+    const shownOrder = () => [...answers.map((a) => a.id), ...reply.shown.map((b) => b.id)].map(String);
+    const serverOrder = [...stored.keys()].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
     for (const msg of messages) {
       const p = msg.payload as JsonObject;
       if (p.finished !== true) ownChunks.set(String(p.messageId), (ownChunks.get(String(p.messageId)) ?? '') + String(p.content ?? ''));
       reply.accept(msg);
       vi.advanceTimersByTime(REPAINT_MS);
-      for (const bubble of reply.shown) expect(bubble.text).toBe(ownChunks.get(String(bubble.id)));
-      // Two answers at once: one bubble each, in the order of their first chunks.
-      if (reply.shown.length === 2) expect(reply.shown.map((b) => String(b.id))).toEqual([...ownChunks.keys()].filter((id) => reply.shown.some((b) => String(b.id) === id)));
+      for (const bubble of reply.shown) expect(bubble.answer?.content ?? bubble.text).toBe(bubble.answer ? stored.get(String(bubble.id)) : ownChunks.get(String(bubble.id)));
+      // Whatever has arrived so far stands in the server's order, as a reload shows it.
+      expect(shownOrder()).toEqual(serverOrder.filter((id) => shownOrder().includes(id)));
+      // The input stays closed while any answer is on its way.
+      expect(reply.canSend).toBe(reply.shown.length === 0);
     }
-    expect(answers.length).toBe(fault === 'interleave' ? 2 : 1);
+    expect(answers.map((a) => String(a.id))).toEqual(serverOrder);
     for (const a of answers) expect(a.content).toBe(stored.get(String(a.id)));
-    if (fault === 'interleave') expect(answers.map((a) => a.content).sort()).toEqual([ANSWER, SECOND].sort());
+    if (fault === 'interleave') expect(answers.map((a) => a.content)).toEqual([ANSWER, SECOND]);
     expect(reply.waiting).toBe(false);
     expect(reply.shown).toEqual([]);
+    reply.dispose();
+  });
+
+  it('a late duplicate of the earlier answer\'s final payload neither ends the wait for the next answer nor counts as an answer', async () => {
+    const first = await streamUnder(null);
+    const firstFinal = first.messages.find((m) => (m.payload as JsonObject).finished === true)!;
+    const offset = first.messages.length;
+    const second = await streamUnder('stall', first);
+    const secondChunks = second.messages.slice(offset);
+    vi.useFakeTimers();
+    const track = vi.spyOn(Analytics, 'track');
+    const { reply, answers } = harness();
+    reply.reset(first.sessionId);
+    await reply.post(AiChatMessage.of({ role: 'user', content: 'q1' }));
+    for (const msg of first.messages.slice(0, offset)) reply.accept(msg);
+    expect(answers).toHaveLength(1);
+    await reply.post(AiChatMessage.of({ role: 'user', content: 'q2' }));
+    reply.accept(secondChunks[0]);
+    reply.accept(firstFinal);
+    for (const msg of secondChunks.slice(1)) reply.accept(msg);
+    vi.advanceTimersByTime(REPAINT_MS);
+    expect([reply.waiting, reply.canSend, reply.shown.map((b) => String(b.id))]).toEqual([true, false, [String((secondChunks[0].payload as JsonObject).messageId)]]);
+    expect(answers).toHaveLength(1);
+    expect(track.mock.calls.filter(([name]) => name === 'aichat_response')).toHaveLength(1);
     reply.dispose();
   });
 

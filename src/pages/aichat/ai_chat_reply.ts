@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Id } from '../../api/json_reader';
-import { AiChatMessage, AiChatStreamPayload } from '../../api/ai_chat_models';
-import { isJsonObject } from '../../util/json';
+import { AiChatMessage } from '../../api/ai_chat_models';
 import type { CommonMsgWrapper } from '../../api/message_models';
-import { AiChatStreamAssembler } from '../../common/ai_chat/ai_chat_stream_assembler';
+import { AiChatStreamAssembler, type AiChatDraft, type AiChatStreamStep } from '../../common/ai_chat/ai_chat_stream_assembler';
 import { Analytics } from '../../common/analytics/analytics';
 import { debugPrint } from '../../util/debug_log';
 import { clock } from '../../util/clock';
@@ -29,30 +28,22 @@ export interface AiChatReplyHost {
   shown(): boolean;
 }
 
-/** Whether `msg` is the final payload of an answer of `sessionId` (a final without text ends the wait too). */
-function isFinalOf(msg: CommonMsgWrapper, sessionId: Id): boolean {
-  if (!isJsonObject(msg.payload)) return false;
-  try {
-    const p = AiChatStreamPayload.fromJson(msg.payload);
-    return p.finished === true && p.sessionId === sessionId && p.messageId !== null;
-  } catch {
-    return false;
-  }
-}
-
-/** One answer still streaming, as the screen shows it. */
-export interface StreamingAnswer {
-  readonly id: Id;
-  readonly text: string;
-}
+/**
+ * One answer of the reply as the screen shows it, in the server's order: still streaming
+ * (`answer` null), or finished and waiting in its place for an earlier answer that still streams.
+ */
+export type StreamingAnswer = AiChatDraft;
 
 /**
  * The reply state of one chat session: waiting for an answer, its chunks arriving, the sends
  * that failed. The chunks are put together per answer (`AiChatStreamAssembler`); the screen reads
- * `shown`, a copy refreshed at most every 80 ms. An answer that goes quiet (no chunk 60 s after
- * the send, or no final chunk 180 s after the last one) or a return from the background is
- * looked for in the stored list; when it is not there yet the wait ends with `stalled`, whose
- * retry only reloads again: the stored user message is never posted a second time.
+ * `shown`, a copy refreshed at most every 80 ms, in the server's order from each answer's first
+ * chunk on (two answers that interleave never swap places when they finish). The wait ends when
+ * no answer is on its way any more; a final payload counts only for the answer it names, once.
+ * An answer that goes quiet (no chunk 60 s after the send, or no final chunk 180 s after the last
+ * one) or a return from the background is looked for in the stored list; when it is not there
+ * yet the wait ends with `stalled`, whose retry only reloads again: the stored user message is
+ * never posted a second time.
  */
 export class AiChatReply {
   waiting = false;
@@ -60,7 +51,7 @@ export class AiChatReply {
   waitStage = 0;
   /** The wait ended without an answer in the stored list: offer to look again. */
   stalled = false;
-  /** The growing answers, in the order of their first chunks. */
+  /** The answers on their way, in the server's order. */
   shown: readonly StreamingAnswer[] = [];
   readonly failed = observable.set<AiChatMessage>([], { deep: false });
 
@@ -138,18 +129,32 @@ export class AiChatReply {
   accept(msg: CommonMsgWrapper): void {
     const assembler = this.#assembler;
     if (!assembler || msg.type !== 'AI_CHAT_STREAM') return;
-    const final = isFinalOf(msg, assembler.sessionId);
-    const answer = assembler.acceptMessage(msg);
-    if (final) {
-      this.#finished(answer);
+    const step = assembler.acceptMessage(msg);
+    if (step.kind === 'ignored') return;
+    if (step.kind === 'finished') {
+      this.#finished(step);
       return;
     }
-    if (assembler.drafts.size === 0) return;
     // A chunk: the wait for the final one starts (again) from now.
     this.#arm(FINAL_CHUNK_TIMEOUT_MS);
     if (this.streamBroken) return;
     this.#stopWaitStages();
     this.#throttledUpdate();
+  }
+
+  /**
+   * The page has (re)loaded `list`, the stored messages: its answers count as finished, and the
+   * bubbles of those still shown as streaming go (the list shows them now).
+   */
+  stored(list: readonly AiChatMessage[]): void {
+    const assembler = this.#assembler;
+    if (!assembler) return;
+    const ids = new Set(list.filter((m) => !AiChatMessage.isUser(m) && m.id !== null).map((m) => m.id!));
+    if (ids.size === 0) return;
+    const released = assembler.settle(ids);
+    for (const answer of released) this.host.onAnswer(answer);
+    const gone = new Set([...ids, ...released.map((a) => a.id!)]);
+    if (this.shown.some((a) => gone.has(a.id))) runInAction(() => (this.shown = this.shown.filter((a) => !gone.has(a.id))));
   }
 
   /** The app came back to the foreground: chunks may have been missed; look for the answer. */
@@ -181,28 +186,26 @@ export class AiChatReply {
     this.#stopTimers();
   }
 
-  #finished(answer: AiChatMessage | null): void {
+  #finished(step: Extract<AiChatStreamStep, { kind: 'finished' }>): void {
     const broken = this.streamBroken;
     const sentAt = this.#sentAt;
     this.#sentAt = null;
     Analytics.track('aichat_response', () => ({
       ...(sentAt === null ? {} : { latency_ms: Math.round(clock.now() - sentAt) }),
-      char_count: answer?.content?.length ?? 0,
+      char_count: step.answer?.content?.length ?? 0,
       stream_broken: broken,
     }));
-    const moreStreaming = (this.#assembler?.drafts.size ?? 0) > 0;
     if (broken) {
       // Chunks were missed: the answer is taken from the stored list.
       this.#finish();
       void this.host.reload();
       return;
     }
-    if (answer) this.host.onAnswer(answer);
+    for (const answer of step.released) this.host.onAnswer(answer);
     this.#repaint();
-    if (moreStreaming) {
-      runInAction(() => (this.waiting = false));
-      this.#arm(FINAL_CHUNK_TIMEOUT_MS);
-    } else this.#finish();
+    // Another answer is still on its way: the wait goes on until it has finished too.
+    if (this.#assembler?.streaming) this.#arm(FINAL_CHUNK_TIMEOUT_MS);
+    else this.#finish();
   }
 
   #finish(): void {
@@ -225,8 +228,7 @@ export class AiChatReply {
 
   #repaint(): void {
     this.#needsRepaint = false;
-    const drafts = this.#assembler?.drafts;
-    const next = drafts ? [...drafts].map(([id, text]) => ({ id, text })) : [];
+    const next = this.#assembler?.drafts ?? [];
     runInAction(() => (this.shown = next));
     if (next.length === 0 && this.#repaintTimer !== null) {
       clearInterval(this.#repaintTimer);

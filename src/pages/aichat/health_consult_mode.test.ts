@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiChatMessage } from '../../api/ai_chat_models';
 import type { SysConfig } from '../../api/account_models';
 import type { HealthConsultConversationDTO, HealthConsultEntitlementDTO, HealthConsultMessageDTO } from '../../api/consult_models';
+import type { Answered } from '../../api/endpoint';
 import { Analytics } from '../../common/analytics/analytics';
 import { AppDialog } from '../../common/app_dialog';
 import { loadTextAreas, setLocale, tr } from '../../common/translations/app_translations';
@@ -38,6 +39,10 @@ function msg(id: bigint | null, conversationId: bigint, more: Partial<HealthCons
   return { id, conversationId, senderType: 'agent', conversationStatus: 'serving', content: `m${String(id)}`, extra: null, agentNickname: null, agentTitle: null, agentAvatar: null, createdTime: null, ...more };
 }
 const settle = () => flushPromises(10);
+/** A consult answer: its record (null for none) and the server's message. */
+const answer = <T,>(data: T, message: string | null = null): Answered<T> => ({ data, message });
+/** An answer without a record. */
+const none = (message: string | null = null): Answered<never> => ({ data: null, message });
 
 /** A consult API whose every method a test scripts; unscripted reads answer nothing. */
 function fakeApi() {
@@ -48,11 +53,11 @@ function fakeApi() {
     getHealthConsultQueue: vi.fn(async (): Promise<number | null> => 0),
     getHealthConsultHistory: vi.fn(async (_s: bigint) => ({ conversations: [] as HealthConsultConversationDTO[], messages: [] as HealthConsultMessageDTO[] })),
     readHealthConsult: vi.fn(async () => null),
-    sendHealthConsultMessage: vi.fn(async (_b: { content: string; extra?: object | null }): Promise<HealthConsultMessageDTO | null> => null),
-    startHealthConsult: vi.fn(async (_s: bigint | null): Promise<HealthConsultConversationDTO | null> => null),
+    sendHealthConsultMessage: vi.fn(async (_b: { content: string; extra?: object | null }): Promise<Answered<HealthConsultMessageDTO>> => none()),
+    startHealthConsult: vi.fn(async (_s: bigint | null): Promise<Answered<HealthConsultConversationDTO>> => none()),
     closeHealthConsult: vi.fn(async () => null),
     rateHealthConsult: vi.fn(async (_b: object) => null),
-    getHealthConsultEntitlement: vi.fn(async (): Promise<HealthConsultEntitlementDTO | null> => entitlement('0:00-24:00+8')),
+    getHealthConsultEntitlement: vi.fn(async (): Promise<Answered<HealthConsultEntitlementDTO>> => answer(entitlement('0:00-24:00+8'))),
   };
 }
 type FakeApi = ReturnType<typeof fakeApi>;
@@ -294,7 +299,7 @@ describe('starting and ending', () => {
   it('a start the server accepted is a start, even when reading its messages fails', async () => {
     const track = vi.spyOn(Analytics, 'track');
     const api = fakeApi();
-    api.startHealthConsult.mockResolvedValue(conv(BIG, 'pending'));
+    api.startHealthConsult.mockResolvedValue(answer(conv(BIG, 'pending')));
     api.getHealthConsultMessages.mockRejectedValue(new Error('offline'));
     const { mode } = makeMode(api);
     await mode._hcDoStart();
@@ -312,6 +317,31 @@ describe('starting and ending', () => {
     await mode._hcDoStart();
     expect(mode.hcInputActive).toBe(false);
     expect(AppDialog.showToast).toHaveBeenCalledWith(tr('hc_start_failed'), expect.anything());
+  });
+
+  it.each([
+    ['no service record', (api: FakeApi, m: string | null) => api.getHealthConsultEntitlement.mockResolvedValue(none(m)), (mode: HealthConsultMode) => mode.hcStart(), 'hc_start_failed'],
+    ['no conversation', (api: FakeApi, m: string | null) => api.startHealthConsult.mockResolvedValue(none(m)), (mode: HealthConsultMode) => mode._hcDoStart(), 'hc_start_failed'],
+    [
+      'no stored message',
+      (api: FakeApi, m: string | null) => {
+        api.getCurrentHealthConsult.mockResolvedValue(conv(BIG, 'serving'));
+        api.sendHealthConsultMessage.mockResolvedValue(none(m));
+      },
+      (mode: HealthConsultMode) => mode.hcSend('hello'),
+      'hc_send_failed',
+    ],
+  ])('an answer with %s toasts the server’s own message, else the fallback', async (_name, script, act, fallback) => {
+    for (const [message, shown] of [['本月名额已用完', '本月名额已用完'], ['  ', tr(fallback)], [null, tr(fallback)]] as const) {
+      vi.mocked(AppDialog.showToast).mockClear();
+      const api = fakeApi();
+      script(api, message);
+      const { mode } = makeMode(api);
+      await mode.hcLoadForSession(77n);
+      await act(mode);
+      expect(vi.mocked(AppDialog.showToast).mock.calls.map(([text]) => text)).toEqual([shown]);
+      mode.hcDispose();
+    }
   });
 
   it('two quick taps fetch the service record once and show one sheet', async () => {
@@ -362,7 +392,7 @@ describe('the banner while no advisor serves', () => {
     const api = fakeApi();
     api.getCurrentHealthConsult.mockResolvedValue(conv(BIG, 'pending'));
     api.getHealthConsultQueue.mockResolvedValue(place);
-    api.getHealthConsultEntitlement.mockResolvedValue(entitlement(hours));
+    api.getHealthConsultEntitlement.mockResolvedValue(answer(entitlement(hours)));
     const { mode } = makeMode(api, false);
     if (hours !== null) await mode.hcStart();
     await mode.hcLoadForSession(77n);
@@ -414,11 +444,11 @@ describe('sending', () => {
     api.getCurrentHealthConsult.mockResolvedValue(conv(BIG, 'serving'));
     const { mode } = makeMode(api);
     await mode.hcLoadForSession(77n);
-    const slow = deferred<HealthConsultMessageDTO | null>();
+    const slow = deferred<Answered<HealthConsultMessageDTO>>();
     api.sendHealthConsultMessage.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(new Error('offline'));
     const first = mode.hcSend('hello');
     expect(await mode.hcSend('again')).toBe(false);
-    slow.resolve(msg(BIG + 1n, BIG, { senderType: 'user', content: 'hello' }));
+    slow.resolve(answer(msg(BIG + 1n, BIG, { senderType: 'user', content: 'hello' })));
     expect(await first).toBe(true);
     expect(await mode.hcSend('third')).toBe(false);
     expect(mode.hcMessages.map((m) => m.content)).toEqual(['hello']);
@@ -457,7 +487,7 @@ describe('photos and message extras', () => {
   ])('a photo of %s bytes is sent: %s', async (size, sent) => {
     const api = fakeApi();
     api.getCurrentHealthConsult.mockResolvedValue(conv(BIG, 'serving'));
-    api.sendHealthConsultMessage.mockImplementation(async (b) => msg(BIG + 1n, BIG, { senderType: 'user', content: b.content, extra: JSON.stringify(b.extra) }));
+    api.sendHealthConsultMessage.mockImplementation(async (b) => answer(msg(BIG + 1n, BIG, { senderType: 'user', content: b.content, extra: JSON.stringify(b.extra) })));
     const { mode } = makeMode(api);
     await mode.hcLoadForSession(77n);
     const host = (mode as unknown as { host: { api: { getAppFileUrl: ReturnType<typeof vi.fn> } } }).host;

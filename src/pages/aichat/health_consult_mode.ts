@@ -7,6 +7,7 @@ import '../../api/consult_endpoints';
 import { CHAT_IMAGE_MAX_BYTES, UploadKinds, putToUploadUrl, requireSlot } from '../../api/file_upload';
 import { HttpClientError, step, type HttpClient } from '../../api/http_client';
 import { toastTextOf } from '../../api/header_interceptor';
+import type { Answered } from '../../api/endpoint';
 import type { AiChatSession } from '../../api/ai_chat_models';
 import type { Id } from '../../api/json_reader';
 import type { CommonMsgWrapper } from '../../api/message_models';
@@ -61,6 +62,12 @@ function quietDio(): HttpClient {
 /** Whether the HTTP layer has shown this failure already, so the consult adds no toast of its own. */
 function toastedByHttpLayer(e: unknown): boolean {
   return e instanceof HttpClientError && e.requestOptions.extra.skipErrorToast !== true && toastTextOf(e) !== null;
+}
+
+/** The server's own message of an answer that brought no record, else the translation of `fallbackKey`. */
+function serverMessageOr(answer: Answered<unknown> | null | undefined, fallbackKey: string): string {
+  const message = answer?.message?.trim() ?? '';
+  return message !== '' ? message : tr(fallbackKey);
 }
 
 const idKey = (id: Id) => String(id);
@@ -343,8 +350,9 @@ export class HealthConsultMode {
     if (!this.hcConversation || this.hcSending) return null;
     this.#set(() => (this.hcSending = true));
     try {
-      const stored = await this.#api.sendHealthConsultMessage({ content, extra });
+      const answer = await this.#api.sendHealthConsultMessage({ content, extra });
       if (!this.#shown) return null;
+      const stored = answer?.data ?? null;
       if (stored) {
         this.#trackSend(type, content, true);
         this.#set(() => this._hcAddAll([stored]));
@@ -352,7 +360,7 @@ export class HealthConsultMode {
         return stored;
       }
       this.#trackSend(type, content, false, 'send_failed');
-      this.#toast(tr('hc_send_failed'));
+      this.#toast(serverMessageOr(answer, 'hc_send_failed'));
       void this.hcReconcile();
       return null;
     } catch (e) {
@@ -480,10 +488,11 @@ export class HealthConsultMode {
     if (this._hcStarting || this.hcConversation) return;
     this.#set(() => (this._hcStarting = true));
     try {
-      const info = await this.#api.getHealthConsultEntitlement();
+      const answer = await this.#api.getHealthConsultEntitlement();
       if (!this.#shown) return;
+      const info = answer?.data ?? null;
       if (!info) {
-        this.#toast(tr('hc_start_failed'));
+        this.#toast(serverMessageOr(answer, 'hc_start_failed'));
         return;
       }
       this.#set(() => (this._hcServiceInfo = info));
@@ -502,14 +511,14 @@ export class HealthConsultMode {
 
   async _hcDoStart(): Promise<void> {
     const turn = this.#beginTurn();
-    const failed = (e?: unknown) => {
+    const failed = (e?: unknown, answer?: Answered<unknown> | null) => {
       Analytics.track('health_consult_start_result', () => ({ success: false, error_code: 'start_failed', source: 'aichat' }));
-      if (this.#shown && !toastedByHttpLayer(e)) this.#toast(tr('hc_start_failed'));
+      if (this.#shown && !toastedByHttpLayer(e)) this.#toast(serverMessageOr(answer, 'hc_start_failed'));
     };
     this.host.showLoading({});
-    let conversation: HealthConsultConversationDTO | null;
+    let answer: Answered<HealthConsultConversationDTO> | null;
     try {
-      conversation = await this.#api.startHealthConsult(this.host._session?.id ?? null);
+      answer = await this.#api.startHealthConsult(this.host._session?.id ?? null);
     } catch (e) {
       this.host.dismissLoading();
       failed(e);
@@ -517,7 +526,8 @@ export class HealthConsultMode {
     }
     this.host.dismissLoading();
     if (!this.#shown) return;
-    if (!conversation || conversation.id === null) return failed();
+    const conversation = answer?.data ?? null;
+    if (!conversation || conversation.id === null) return failed(undefined, answer);
     // The server has opened it: that is a start, whatever happens to the read of its messages
     // (they come with the next reconcile or push).
     const id = conversation.id;

@@ -44,28 +44,28 @@ afterEach(() => {
 });
 
 describe('getPhoto', () => {
-  async function pickFromGallery(state: BasePageState, count: number): Promise<unknown[]> {
+  /** Picks `count` photos from the gallery; answers once `done` holds (a delivery or a toast). */
+  async function pickFromGallery(state: BasePageState, count: number, done: (onPicked: ReturnType<typeof vi.fn>) => void): Promise<unknown[]> {
     PhotoPickUtil.setPickerForTest(fakePicker(picked(count)));
     const onPicked = vi.fn();
     getPhoto(state, onPicked, { multi: true });
     fireEvent.click(await screen.findByTestId('photo-source-gallery'));
     await vi.waitFor(() => expect(screen.queryByTestId('photo-source-sheet')).toBeNull());
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await act(() => vi.waitFor(() => done(onPicked)));
     return onPicked.mock.calls;
   }
 
   it('delivers nine picked paths', async () => {
     const state = mountProbe();
-    const calls = await pickFromGallery(state, 9);
+    const calls = await pickFromGallery(state, 9, (onPicked) => expect(onPicked).toHaveBeenCalled());
     expect(calls).toHaveLength(1);
     expect((calls[0] as string[][])[0]).toHaveLength(9);
   });
 
   it('delivers nothing for ten picks and says at most nine', async () => {
     const state = mountProbe();
-    const calls = await pickFromGallery(state, 10);
+    const calls = await pickFromGallery(state, 10, () => expect(toasts()).toEqual([tr('image_max_count', { count: '9' })]));
     expect(calls).toHaveLength(0);
-    expect(toasts()).toEqual([tr('image_max_count', { count: '9' })]);
   });
 
   it('asks for the camera first and hands back null when the camera was cancelled', async () => {

@@ -83,25 +83,43 @@ describe('SceneGestureRecognizer', () => {
     return { r, events, updates };
   }
 
-  it('a short press without movement is a tap, not a scale gesture', () => {
+  // The tap slop is 18 px: a finger that stays inside it taps, whichever way it moved.
+  it.each([
+    [5, 0],
+    [0, 10],
+    [12, 12.7], // 17.5 px on a diagonal
+    [17, 0],
+  ])('a press that moves (%s, %s) before it lifts is a tap, not a drag', (dx, dy) => {
     const { r, events } = recorder();
     r.down(1, 10, 20, 0);
-    r.move(1, 12, 21, 50);
-    r.up(1, 12, 21, 100);
-    expect(events).toEqual(['tap 12,21']);
+    r.move(1, 10 + dx / 2, 20 + dy / 2, 30);
+    r.move(1, 10 + dx, 20 + dy, 60);
+    r.up(1, 10 + dx, 20 + dy, 100);
+    expect(events).toEqual([`tap ${10 + dx},${20 + dy}`]);
   });
 
-  it('a drag reports the focal point movement since the last update, at scale 1', () => {
+  it('a finger that leaves the slop drags from where it went down, and taps nothing', () => {
     const { r, events, updates } = recorder();
     r.down(1, 0, 0, 0);
     r.move(1, 10, 0, 16);
     r.move(1, 25, 5, 32);
-    r.up(1, 25, 5, 48);
+    r.move(1, 30, 5, 48);
+    r.up(1, 30, 5, 64);
     expect(events).toEqual(['start 1', 'update 1', 'update 1', 'end']);
     expect(updates.map((u) => [u.focalPointDelta.dx, u.focalPointDelta.dy, u.scale])).toEqual([
-      [10, 0, 1],
-      [15, 5, 1],
+      [25, 5, 1],
+      [5, 0, 1],
     ]);
+  });
+
+  it('a finger that leaves the slop and comes back is no tap', () => {
+    const { r, events } = recorder();
+    r.down(1, 0, 0, 0);
+    r.move(1, 30, 0, 16);
+    r.move(1, 2, 0, 32);
+    r.up(1, 2, 0, 48);
+    expect(events).not.toContain('tap 2,0');
+    expect(events.at(-1)).toBe('end');
   });
 
   it('a pinch reports the spread against where the fingers went down; a finger that leaves restarts the baseline without a jump', () => {

@@ -46,12 +46,15 @@ export interface SceneGestureCallbacks {
   readonly onScaleEnd?: (details: ScaleEndDetails) => void;
 }
 
-/** A finger that moves less than this (logical pixels) before it lifts made a tap. */
+/** A finger that moves no farther than this (logical pixels) before it lifts made a tap. */
 export const TAP_SLOP = 18;
 /** A press longer than this is not a tap. */
 export const TAP_TIMEOUT_MS = 500;
-/** A scale gesture starts once the fingers moved this far, so a tap never starts one. */
-export const SCALE_SLOP = 4;
+/**
+ * One finger starts a scale gesture (a drag) only once it left the tap slop, so a touch that
+ * stays inside it is a tap; a second finger starts one at once.
+ */
+export const SCALE_SLOP = TAP_SLOP;
 
 interface Pointer {
   x: number;
@@ -131,7 +134,7 @@ export class SceneGestureRecognizer {
     const focal = centre(points);
     if (this.#tapPossible && this.#downPoint && Math.hypot(x - this.#downPoint.x, y - this.#downPoint.y) > TAP_SLOP) this.#tapPossible = false;
     if (!this.#scaling) {
-      if (Math.hypot(focal.dx - this.#origin.dx, focal.dy - this.#origin.dy) < SCALE_SLOP) return;
+      if (Math.hypot(focal.dx - this.#origin.dx, focal.dy - this.#origin.dy) <= SCALE_SLOP) return;
       this.#startScale();
     }
     const s = this.#startSpread > 0 ? spread(points, focal) / this.#startSpread : 1;

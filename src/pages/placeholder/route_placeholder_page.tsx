@@ -6,8 +6,9 @@ import { stringifyJson } from '../../util/json';
 import './route_placeholder_page.css';
 
 /**
- * Stands in for a screen that is not built yet: names the route, its screen, the constructor
- * values its builder gives it (a mode, a preselected id …) and the route's arguments.
+ * Stands in for a screen that is not built yet. The user reads only that it is coming, in their
+ * language; the screen's name and the values its builder gave it stay in the element's data
+ * attributes, where tests and a developer's inspector find them and nobody reads them by chance.
  */
 export class RoutePlaceholderPage extends BasePage {
   constructor(
@@ -21,12 +22,12 @@ export class RoutePlaceholderPage extends BasePage {
   }
 }
 
-function describeArguments(args: unknown): string | null {
-  if (args === undefined || args === null) return null;
+function describeValues(values: Readonly<Record<string, unknown>> | null): string | undefined {
+  if (!values) return undefined;
   try {
-    return stringifyJson(args, 2);
+    return stringifyJson(values);
   } catch {
-    return String(args);
+    return undefined;
   }
 }
 
@@ -36,10 +37,13 @@ class _RoutePlaceholderPageState extends BasePageState<RoutePlaceholderPage> {
   };
 
   build(): ReactNode {
-    const args = describeArguments(this.routeArguments);
-    const values = this.page.values ? describeArguments(this.page.values) : null;
     return (
-      <main className="route-placeholder" data-testid="route-placeholder" data-screen={this.page.screen}>
+      <main
+        className="route-placeholder"
+        data-testid="route-placeholder"
+        data-screen={this.page.screen}
+        data-values={describeValues(this.page.values)}
+      >
         <header className="route-placeholder__bar">
           <button type="button" className="route-placeholder__back" aria-label={tr('not_found_back')} onClick={this.back}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" className="route-placeholder__back-icon">
@@ -48,30 +52,15 @@ class _RoutePlaceholderPageState extends BasePageState<RoutePlaceholderPage> {
           </button>
         </header>
         <section className="route-placeholder__body">
+          <svg className="route-placeholder__art" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
+            <circle cx="48" cy="48" r="44" fill="#eef5f0" />
+            <path d="M48 70V40M48 40c0-10 8-16 18-16 0 10-8 16-18 16zM48 50c0-8-6-13-15-13 0 8 6 13 15 13z" fill="#5aa877" stroke="#2f6f4a" strokeWidth="2" strokeLinejoin="round" />
+          </svg>
           <h1>{tr('route_placeholder_title')}</h1>
           <p>{tr('route_placeholder_message')}</p>
-          <dl dir="ltr">
-            <dt>route</dt>
-            <dd data-testid="route-placeholder-name">{this.route?.name}</dd>
-            <dt>screen</dt>
-            <dd data-testid="route-placeholder-screen">{this.page.screen}</dd>
-            {values && (
-              <>
-                <dt>builder</dt>
-                <dd>
-                  <pre data-testid="route-placeholder-values">{values}</pre>
-                </dd>
-              </>
-            )}
-            {args && (
-              <>
-                <dt>arguments</dt>
-                <dd>
-                  <pre data-testid="route-placeholder-args">{args}</pre>
-                </dd>
-              </>
-            )}
-          </dl>
+          <button type="button" className="route-placeholder__leave" onClick={this.back}>
+            {tr('not_found_back')}
+          </button>
         </section>
       </main>
     );

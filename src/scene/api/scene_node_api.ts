@@ -10,6 +10,7 @@ const GetName = nativeOp('SceneNodeW_GetName');
 const SetName = nativeOp('SceneNodeW_SetName');
 const AddChild = nativeOp('SceneNodeW_AddChild');
 const RemoveChild = nativeOp('SceneNodeW_RemoveChild');
+const Dispose = nativeOp('SceneNodeW_Dispose');
 const GetChildCount = nativeOp('SceneNodeW_GetChildCount');
 const GetLocalTransform = nativeOp('SceneNodeW_GetLocalTransform');
 const GetWorldTransform = nativeOp('SceneNodeW_GetWorldTransform');
@@ -93,6 +94,10 @@ export class SceneNodeW extends NativePeer<NativeNode> {
   }
   removeChild(child: SceneNodeW): void {
     RemoveChild(this.live, handleOf(child));
+  }
+  /** Detaches the native node and frees the GPU side of what its subtree owns (it stays usable). */
+  dispose(): void {
+    Dispose(this.live);
   }
   getChildCount(): number {
     return GetChildCount(this.live);

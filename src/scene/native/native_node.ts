@@ -19,6 +19,10 @@ export interface NativePeerRef {
 /** What a node tells when it changed what is drawn: the renderers that draw its tree. */
 export interface DirtySink {
   markDirty(): void;
+  /** A subtree left this sink's tree: its resources are the sink's to free unless it joins a tree again. */
+  noteDetached?(node: NativeNode): void;
+  /** A subtree noted as detached joined a tree again, or was freed by the app. */
+  forgetDetached?(node: NativeNode): void;
 }
 
 /** Material state the renderer keeps beside three's own fields. */
@@ -35,21 +39,70 @@ interface MaterialState {
 const STATE = Symbol('qlMaterialState');
 type StatefulMaterial = THREE.Material & { [STATE]?: MaterialState; emissive?: THREE.Color; color?: THREE.Color };
 
-const RIM_CHUNK = `
-#ifdef QL_RIM
-  {
-    vec3 qlN = normalize( normal );
-    vec3 qlV = normalize( vViewPosition );
-    float qlRim = pow( clamp( 1.0 - abs( dot( qlN, qlV ) ), 0.0, 1.0 ), max( qlRimPower, 0.0001 ) ) * qlRimStrength;
-    outgoingLight += qlRimColor * qlRim;
-  }
-#endif
-#include <opaque_fragment>`;
+const GLOW_VERTEX = `
+varying vec3 qlN;
+varying vec3 qlV;
+void main() {
+  vec4 mv = modelViewMatrix * vec4( position, 1.0 );
+  qlV = -mv.xyz;
+  qlN = normalize( normalMatrix * normal );
+  gl_Position = projectionMatrix * mv;
+}`;
+
+const GLOW_FRAGMENT = `
+uniform vec3 qlRimColor;
+uniform float qlRimPower;
+uniform float qlRimStrength;
+uniform float qlOpacity;
+varying vec3 qlN;
+varying vec3 qlV;
+void main() {
+  float rim = pow( clamp( 1.0 - abs( dot( normalize( qlN ), normalize( qlV ) ) ), 0.0, 1.0 ), max( qlRimPower, 0.0001 ) ) * qlRimStrength;
+  gl_FragColor = vec4( qlRimColor * rim * qlOpacity, 1.0 );
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}`;
+
+/** Glow overlays draw after everything else, the translucent shell included. */
+export const GLOW_RENDER_ORDER = 1000;
+const GLOW_OVERLAY = 'qlGlowOverlay';
+
+/**
+ * The rim glow of a mesh as a pass of its own: the same geometry drawn after the scene's other
+ * meshes, added to the colour without depth test, so a glowing organ shows through the
+ * translucent skin in front of it. It shares the material's rim uniforms, follows its opacity,
+ * and is drawn only while the strength is above 0.
+ */
+function glowOverlayOf(mesh: THREE.Mesh, create: boolean): THREE.Mesh | null {
+  const existing = mesh.userData[GLOW_OVERLAY] as THREE.Mesh | undefined;
+  if (existing || !create) return existing ?? null;
+  const source = materialsOf(mesh)[0];
+  const s = stateOf(source);
+  const opacity = { value: source.opacity };
+  const material = new THREE.ShaderMaterial({
+    uniforms: { qlRimColor: s.rimColor, qlRimPower: s.rimPower, qlRimStrength: s.rimStrength, qlOpacity: opacity },
+    vertexShader: GLOW_VERTEX,
+    fragmentShader: GLOW_FRAGMENT,
+    blending: THREE.AdditiveBlending,
+    transparent: true,
+    depthTest: false,
+    depthWrite: false,
+  });
+  const overlay = new THREE.Mesh(mesh.geometry, material);
+  overlay.renderOrder = GLOW_RENDER_ORDER;
+  overlay.raycast = () => undefined;
+  overlay.onBeforeRender = () => {
+    opacity.value = source.opacity;
+  };
+  mesh.userData[GLOW_OVERLAY] = overlay;
+  mesh.add(overlay);
+  return overlay;
+}
 
 /**
  * Gives a material the renderer's state: the authored opacity that alpha multiplies, and the rim
- * glow as uniforms built into its shader from the start, so glowing and fading never compile a
- * new program.
+ * glow's uniforms, which the mesh's glow overlay reads (glowing and fading never compile a new
+ * program).
  */
 export function prepareMaterial(material: THREE.Material, cloneOwned = false): THREE.Material {
   const m = material as StatefulMaterial;
@@ -66,18 +119,6 @@ export function prepareMaterial(material: THREE.Material, cloneOwned = false): T
     cloneOwned,
   };
   m[STATE] = state;
-  // Unlit materials have no normal or view vector to shape a rim from.
-  if (!(material instanceof THREE.MeshBasicMaterial) && !(material instanceof THREE.ShaderMaterial)) {
-    material.onBeforeCompile = (shader) => {
-      shader.uniforms.qlRimColor = state.rimColor;
-      shader.uniforms.qlRimPower = state.rimPower;
-      shader.uniforms.qlRimStrength = state.rimStrength;
-      shader.fragmentShader =
-        '#define QL_RIM\nuniform vec3 qlRimColor;\nuniform float qlRimPower;\nuniform float qlRimStrength;\n' +
-        shader.fragmentShader.replace('#include <opaque_fragment>', RIM_CHUNK);
-    };
-    material.customProgramCacheKey = () => 'ql-rim';
-  }
   return material;
 }
 
@@ -139,6 +180,8 @@ export class NativeNode {
   readonly sinks = new Set<DirtySink>();
   /** Bounds given with a procedural mesh, in the node's space. */
   proceduralBounds: THREE.Box3 | null = null;
+  /** The renderers whose tree this node left last (they free it at their end unless it joins a tree again). */
+  readonly detachedFrom = new Set<DirtySink>();
 
   constructor(kind: NodeKind = 'node', obj?: THREE.Object3D) {
     this.kind = kind;
@@ -163,6 +206,7 @@ export class NativeNode {
 
   addChild(child: NativeNode): void {
     if (child.parent) child.parent.removeChild(child);
+    child.forgetDetached();
     child.parent = this;
     this.children.push(child);
     this.obj.add(child.obj);
@@ -173,9 +217,20 @@ export class NativeNode {
     const i = this.children.indexOf(child);
     if (i < 0) return;
     this.touch();
+    for (const sink of this.top().sinks) {
+      if (!sink.noteDetached) continue;
+      sink.noteDetached(child);
+      child.detachedFrom.add(sink);
+    }
     this.children.splice(i, 1);
     this.obj.remove(child.obj);
     child.parent = null;
+  }
+
+  /** No renderer keeps this node as one that left its tree any more. */
+  forgetDetached(): void {
+    for (const sink of this.detachedFrom) sink.forgetDetached?.(this);
+    this.detachedFrom.clear();
   }
 
   /** Pre-order walk over this node and its descendants. */
@@ -323,6 +378,8 @@ export class NativeNode {
           s.rimPower.value = off ? 1 : s1;
           s.rimStrength.value = off ? 0 : s2;
         }
+        const overlay = glowOverlayOf(mesh, !off);
+        if (overlay) overlay.visible = !off;
       }
     }
     this.touch();
@@ -391,7 +448,18 @@ export class NativeNode {
   clips = new Map<string, AttachedClip>();
 }
 
-/** Frees the GPU side of those of a mesh's materials that `only` picks. */
-export function disposeMaterials(mesh: THREE.Mesh, only: (m: THREE.Material) => boolean): void {
-  for (const m of materialsOf(mesh)) if (only(m)) m.dispose();
+/**
+ * Frees the GPU side of what a subtree owns: the materials its clones made, procedural and label
+ * geometry and a label's texture. Loaded geometry, materials and textures belong to their loader.
+ * The objects stay usable: drawn again, three.js uploads them again.
+ */
+export function disposeOwnedResources(root: NativeNode): void {
+  root.walk((n) => {
+    for (const p of n.prims) {
+      for (const m of materialsOf(p)) if (isCloneOwned(m)) m.dispose();
+      if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+      (p.userData.qlOwnTexture as THREE.Texture | undefined)?.dispose();
+      (glowOverlayOf(p, false)?.material as THREE.Material | undefined)?.dispose();
+    }
+  });
 }

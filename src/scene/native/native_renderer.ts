@@ -7,7 +7,7 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 import { dropTasksUnder } from './native_animation';
 import { frameLoop, type FrameTarget } from './frame_loop';
 import type { NativeLoader } from './native_loader';
-import { disposeMaterials, isCloneOwned, NativeNode, ownerOfMesh, type NativePeerRef } from './native_node';
+import { disposeOwnedResources, NativeNode, ownerOfMesh, type DirtySink, type NativePeerRef } from './native_node';
 import { registerSceneCanvas, releaseSceneCanvas } from './scene_textures';
 
 /*
@@ -120,7 +120,18 @@ export class NativeRenderer implements FrameTarget {
   peer: NativePeerRef | null = null;
   #canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
   #composer: ComposerState | null = null;
-  readonly #sink = { markDirty: () => this.markDirty() };
+  /** Subtrees that left this renderer's tree and joined none since: freed with the renderer. */
+  readonly #detached = new Set<NativeNode>();
+  readonly #sink: DirtySink = {
+    markDirty: () => this.markDirty(),
+    noteDetached: (node) => this.#detached.add(node),
+    forgetDetached: (node) => this.#detached.delete(node),
+  };
+
+  /** How many subtrees that left the tree this renderer still holds to free (for tests). */
+  get detachedCount(): number {
+    return this.#detached.size;
+  }
 
   init(gpu: NativeGpuContext, capacity: number): boolean {
     this.gpu = gpu;
@@ -298,21 +309,24 @@ export class NativeRenderer implements FrameTarget {
     return all ? answer : answer.slice(0, 1);
   }
 
-  /** Frees this renderer's GPU side: its loaders' resources and the materials its clones made. */
+  /**
+   * Frees this renderer's GPU side: its loaders' resources and what its tree owns (the materials
+   * its clones made, procedural and label geometry), also in subtrees that left the tree and
+   * never joined one again.
+   */
   release(): void {
     if (this.released) return;
     if (this.root) {
       dropTasksUnder(this.root);
-      this.root.walk((n) => {
-        for (const p of n.prims) {
-          disposeMaterials(p, isCloneOwned);
-          // Procedural and label geometry (and a label's texture) belong to their node.
-          if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
-          (p.userData.qlOwnTexture as THREE.Texture | undefined)?.dispose();
-        }
-      });
+      disposeOwnedResources(this.root);
       this.root.sinks.delete(this.#sink);
     }
+    for (const node of this.#detached) {
+      dropTasksUnder(node);
+      disposeOwnedResources(node);
+      node.detachedFrom.delete(this.#sink);
+    }
+    this.#detached.clear();
     for (const loader of this.tracked) loader.disposeResources();
     this.tracked.clear();
     this.#composer?.composer.dispose();

@@ -1,8 +1,8 @@
 import * as THREE from 'three';
 import { frameLoop } from './frame_loop';
-import { attachClip, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
+import { attachClip, dropTasksUnder, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
 import { atlasMaterials, NativeLoader, parseModel } from './native_loader';
-import { NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
+import { disposeOwnedResources, NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
 import { createGpuContext, NativeGpuContext, NativeRenderer, type NativeHit } from './native_renderer';
 import { readSceneAsset, readSceneFile } from './scene_files';
 import { SCENE_SYMBOL_PREFIX } from './scene_symbols';
@@ -275,6 +275,16 @@ export function SceneNodeW_AddChild(n: NativeNode, child: NativeNode): void {
 export function SceneNodeW_RemoveChild(n: NativeNode, child: NativeNode): void {
   n.removeChild(child);
 }
+/**
+ * A subtree that leaves the scene for good: detached, its clips stopped and the GPU side of what
+ * it owns freed. The node stays usable: drawn again, it is uploaded again.
+ */
+export function SceneNodeW_Dispose(n: NativeNode): void {
+  n.parent?.removeChild(n);
+  dropTasksUnder(n);
+  n.walk((d) => d.forgetDetached());
+  disposeOwnedResources(n);
+}
 export function SceneNodeW_GetChildCount(n: NativeNode): number {
   return n.children.length;
 }
@@ -440,8 +450,32 @@ function labelCanvas(w: number, h: number): { canvas: HTMLCanvasElement | Offscr
 }
 
 /**
+ * The text in one line, or in two when one line is wider than `ratio` times its height: broken at
+ * the blank (or, in text without blanks, the character) that makes the wider line narrowest.
+ */
+function labelLines(text: string, measure: (t: string) => number, lineHeight: number, ratio: number): string[] {
+  if (!(ratio > 0) || measure(text) <= ratio * lineHeight) return [text];
+  const chars = [...text];
+  const spaced = text.includes(' ');
+  let best: string[] = [text];
+  let bestWidth = measure(text);
+  for (let i = 1; i < chars.length; i++) {
+    if (spaced && chars[i] !== ' ') continue;
+    const lines = [chars.slice(0, i).join('').trim(), chars.slice(i).join('').trim()];
+    if (lines.some((l) => l === '')) continue;
+    const width = Math.max(...lines.map(measure));
+    if (width < bestWidth) {
+      best = lines;
+      bestWidth = width;
+    }
+  }
+  return best;
+}
+
+/**
  * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
- * tall, narrowed to `maxWidth` units when the text is longer. Answers the peer on success.
+ * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
+ * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
  */
 export function TextNode_Create(
   peer: Peer<NativeNode>,
@@ -458,15 +492,17 @@ export function TextNode_Create(
   const font = `${Math.round(fontSize)}px sans-serif`;
   const padding = Math.ceil(fontSize * 0.2);
   const probe = labelCanvas(1, 1);
-  let textWidth = text.length * fontSize * 0.6;
-  if (probe) {
-    probe.ctx.font = font;
-    textWidth = probe.ctx.measureText(text).width;
-  }
+  if (probe) probe.ctx.font = font;
+  const measure = (t: string): number => (probe ? probe.ctx.measureText(t).width : t.length * fontSize * 0.6);
+  const lineHeight = fontSize * 1.3;
+  const oneLine = Math.ceil(lineHeight + 2 * padding);
+  // The widest a line may be, in pixels of the texture, at the asked height.
+  const lines = labelLines(text, measure, oneLine, maxWidth > 0 ? maxWidth / height : 0);
+  const textWidth = Math.max(...lines.map(measure));
   const cw = Math.max(1, Math.ceil(textWidth + 2 * padding));
-  const ch = Math.max(1, Math.ceil(fontSize * 1.3 + 2 * padding));
-  let worldH = height;
-  let worldW = (height * cw) / ch;
+  const ch = Math.max(1, Math.ceil(lineHeight * lines.length + 2 * padding));
+  let worldH = (height * ch) / oneLine;
+  let worldW = (worldH * cw) / ch;
   if (maxWidth > 0 && worldW > maxWidth) {
     worldH *= maxWidth / worldW;
     worldW = maxWidth;
@@ -480,7 +516,7 @@ export function TextNode_Create(
     drawn.ctx.fillStyle = '#ffffff';
     drawn.ctx.textAlign = 'center';
     drawn.ctx.textBaseline = 'middle';
-    drawn.ctx.fillText(text, cw / 2, ch / 2);
+    lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
     const texture = new THREE.CanvasTexture(drawn.canvas);
     texture.colorSpace = THREE.SRGBColorSpace;
     material.map = texture;
@@ -803,6 +839,7 @@ const OPERATIONS = {
   SceneNodeW_SetName,
   SceneNodeW_AddChild,
   SceneNodeW_RemoveChild,
+  SceneNodeW_Dispose,
   SceneNodeW_GetChildCount,
   SceneNodeW_GetLocalTransform,
   SceneNodeW_GetWorldTransform,
@@ -889,4 +926,4 @@ export function liveRendererCount(): number {
 export { setFrameClock, ManualFrameClock, AnimationFrameClock } from './frame_loop';
 export { setGpuContextFactory } from './native_renderer';
 export { setSceneAssetReader, setSceneFileReader } from './scene_files';
-export { rimGlowOf } from './native_node';
+export { GLOW_RENDER_ORDER, rimGlowOf } from './native_node';

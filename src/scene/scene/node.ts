@@ -142,6 +142,17 @@ export class Node {
     this.#parent?.removeChild(this);
   }
 
+  /**
+   * For a node that leaves the scene for good: removes it from its parent, stops the clips of its
+   * subtree and frees the GPU resources the subtree owns (label and procedural geometry, label
+   * textures, the materials of clones). Loaded models' resources stay with their scene. The node
+   * stays usable; added to a scene again, it is uploaded again.
+   */
+  dispose(): void {
+    this.removeFromParent();
+    this.#native.dispose();
+  }
+
   /** Stores both callbacks on this node and every descendant, in pre-order. */
   setSceneCallbacks(onAdd: SceneCallback | null, onRemove: SceneCallback | null): void {
     this.#onAdd = onAdd;

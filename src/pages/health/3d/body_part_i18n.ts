@@ -126,6 +126,43 @@ export const ORGAN_CODE_KEYS: Readonly<Record<string, string>> = {
   GUSUI: 'health_body_part_bone_marrow',
 };
 
+/**
+ * Codes of the packaged body models' organ tree that the organ-code table above lacks (their
+ * regions, bones and parts that the server's catalogue does not name).
+ */
+export const MODEL_CODE_KEYS: Readonly<Record<string, string>> = {
+  ARM: 'health_body_part_arm',
+  LEG: 'health_body_part_leg',
+  CLAVICLE: 'health_body_part_clavicle',
+  SCAPULA: 'health_body_part_scapula',
+  RIBS: 'health_body_part_ribs',
+  STERNUM: 'health_body_part_sternum',
+  URETER: 'health_body_part_ureter',
+  SEMINAL_VESICLE: 'health_body_part_seminal_vesicle',
+  PENIS_CAVERNOSUM: 'health_body_part_corpus_cavernosum',
+  PENIS_SPONGIOSUM: 'health_body_part_corpus_spongiosum',
+  PENIS_GLANS: 'health_body_part_glans',
+  MALE_REPRODUCTIVE: 'health_body_zone_male_reproductive',
+  FEMALE_REPRODUCTIVE: 'health_body_zone_female_reproductive',
+  EYE_MUSCLE: 'health_body_part_muscle',
+};
+
+/** The texts that put a side around a part's name ("@name"). */
+export const SIDE_KEYS: Readonly<Record<'L' | 'R', string>> = { L: 'health_body_side_left', R: 'health_body_side_right' };
+
+function codeKey(code: string): string | null {
+  if (Object.hasOwn(ORGAN_CODE_KEYS, code)) return ORGAN_CODE_KEYS[code];
+  if (Object.hasOwn(MODEL_CODE_KEYS, code)) return MODEL_CODE_KEYS[code];
+  return null;
+}
+
+/** A sided code as its base code and side: "XIBU_L" is XIBU on the left, "ARM_R_MUSCLE" ARM_MUSCLE on the right. */
+export function splitSide(code: string): { base: string; side: 'L' | 'R' } | null {
+  const m = /^(.+?)_([LR])(?:_(.+))?$/.exec(code);
+  if (!m) return null;
+  return { base: m[3] ? `${m[1]}_${m[3]}` : m[1], side: m[2] as 'L' | 'R' };
+}
+
 function matchesNodeCategory(node: string, plural: string, singular: string): boolean {
   return (
     node === plural ||
@@ -150,20 +187,29 @@ function nodeCategoryKey(node: string): string | null {
 
 /** The text shown for a body part: a translation when one fits, else the server's name, else the node name made readable. */
 export const BodyPartI18n = {
-  /** The translation key for a part, or null when only the fallback names it. */
-  keyOf(node: string, organCode: string | null): string | null {
+  /**
+   * The translation key for a part and the side its code names, or null when only the fallback
+   * names it: the node table, the code (both code tables), a sided code's base code, the node's
+   * category.
+   */
+  keyOf(node: string, organCode: string | null): { key: string; side: 'L' | 'R' | null } | null {
     const byNode = Object.hasOwn(NODE_NAME_KEYS, node) ? NODE_NAME_KEYS[node] : undefined;
-    if (byNode) return byNode;
-    if (organCode !== null) {
-      const code = organCode.trim().toUpperCase();
-      if (Object.hasOwn(ORGAN_CODE_KEYS, code)) return ORGAN_CODE_KEYS[code];
+    if (byNode) return { key: byNode, side: null };
+    const code = organCode?.trim().toUpperCase() ?? '';
+    const sided = code === '' ? null : splitSide(code);
+    if (code !== '') {
+      const key = codeKey(code);
+      if (key !== null) return { key, side: null };
+      const base = sided && codeKey(sided.base);
+      if (sided && base) return { key: base, side: sided.side };
     }
-    return nodeCategoryKey(node);
+    const category = nodeCategoryKey(node);
+    return category === null ? null : { key: category, side: sided?.side ?? null };
   },
 
   nodeName(node: string, organName: string | null, organCode: string | null): string {
-    const key = BodyPartI18n.keyOf(node, organCode);
-    if (key !== null) return tr(key);
+    const found = BodyPartI18n.keyOf(node, organCode);
+    if (found !== null) return found.side === null ? tr(found.key) : tr(SIDE_KEYS[found.side], { name: tr(found.key) });
     const name = organName?.trim() ?? '';
     return name !== '' ? name : BodyPartI18n.humanize(node);
   },

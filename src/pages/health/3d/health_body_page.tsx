@@ -27,6 +27,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { GCtl } from '../../../common/gctl';
 import { appInShenhe, toAnalysisReportPage } from '../../../common/mall_report_nav';
+import { SceneLoadError } from './scene_load_error';
 import './health_body_page.css';
 
 export const HEALTH_BODY_ROUTE = '/health/body';
@@ -280,11 +281,10 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     controller.focusViewHeight = controller.focusCamDist * 2 * HALF_FOV_TAN;
     controller.focusViewWidth = controller.focusViewHeight * aspect;
     controller.focusCellWidth = (controller.focusViewWidth * 0.9) / 4;
-    controller.onStateChanged = (_from, to) => {
-      if (to === BodySceneState.breathing) {
-        this.sheetController = null;
-        this.panelFullscreen = false;
-      }
+    controller.onStateChanged = () => {
+      // Every state opens a panel of its own at its rest size: the last one's height is gone.
+      this.sheetController = null;
+      this.panelFullscreen = false;
       this._followController();
       this._applyOrganHealthColoring();
     };
@@ -296,8 +296,8 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     registerBodyModes(controller);
     controller.init();
     this.sceneController = controller;
-    const rect = document.querySelector<HTMLElement>('[data-testid=health-body-scene]')?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0) controller.viewportSize = { width: rect.width, height: rect.height };
+    const host = document.querySelector<HTMLElement>('[data-testid=health-body-scene]');
+    if (host) this._layOutController(controller, host);
     this._installTestHook(controller);
     this._applyOrganHealthColoring();
     this._applyLighting();
@@ -328,7 +328,18 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
       },
       state: () => controller.state,
       transitioning: () => controller.isTransitioning,
+      /** A mode's own clip still runs (the grid's layout, the close-up's move): taps wait for its end. */
+      animating: () => (controller.currentMode as { isAnimating?: boolean }).isAnimating === true,
       selected: () => controller.selectedNodeName,
+      /** The findings' glow on, as the state shows it, or off everywhere (to compare frames). */
+      glow: (on: boolean) => {
+        if (on) this._applyOrganHealthColoring();
+        else for (const info of this.organInfos) info.node.setRimGlow(0, 0, 0, 0, 0);
+        this.scene?.markDirty();
+      },
+      /** How many frames the scene has drawn, and the camera they were drawn from. */
+      framesDrawn: () => this.scene?.renderer.handle?.framesDrawn ?? 0,
+      camera: () => Array.from(controller.camera.worldTransform.storage, (v) => v.toFixed(4)).join(','),
     };
     w.__quillan = { ...(w.__quillan ?? {}), body: hook };
     this.onDispose(() => {
@@ -424,15 +435,17 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
     return 0.38;
   }
 
+  /**
+   * Back (the key and the bar's arrow): a panel dragged to full height comes down to its rest
+   * size first; otherwise the page closes, from whichever state it is in (a tap beside the body
+   * goes up one state). So from the organ page two presses reach the page below, at most three
+   * with a raised panel.
+   */
   _handleBack(): void {
     const c = this.sceneController;
     if (this.panelFullscreen && this.sheetController) {
       this.sheetController.animateTo(this._panelRestSize(), 300);
       this.panelFullscreen = false;
-      return;
-    }
-    if (c && c.state !== BodySceneState.breathing) {
-      if (!(c.currentMode instanceof BreathingMode)) void c.pop();
       return;
     }
     if (c && c.currentMode instanceof BreathingMode && !c.isTransitioning) void c.currentMode.playExitAnimation();
@@ -531,15 +544,22 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
 
   #sizeObserver: ResizeObserver | null = null;
 
+  /** The scene area's size, and how much of its top the app bar covers (a close-up keeps its organ below it). */
+  _layOutController(c: BodyController, host: HTMLElement): void {
+    const rect = host.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0) return;
+    c.viewportSize = { width: rect.width, height: rect.height };
+    const bar = host.parentElement?.querySelector<HTMLElement>('.health-body__bar')?.getBoundingClientRect();
+    c.topInset = bar ? Math.max(0, bar.bottom - rect.top) : 0;
+  }
+
   /** The scene area's size goes into the controller on every layout (rays and grids use it). */
   _sceneHost = (el: HTMLDivElement | null): void => {
     this.#sizeObserver?.disconnect();
     this.#sizeObserver = null;
     if (!el) return;
     const apply = () => {
-      const c = this.sceneController;
-      const rect = el.getBoundingClientRect();
-      if (c && rect.width > 0 && rect.height > 0) c.viewportSize = { width: rect.width, height: rect.height };
+      if (this.sceneController) this._layOutController(this.sceneController, el);
     };
     apply();
     if (typeof ResizeObserver === 'function') {
@@ -638,16 +658,11 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
         </div>
         <div className="health-body__scene" data-testid="health-body-scene" ref={this._sceneHost} onContextMenu={(e) => e.preventDefault()}>
           {this.failed ? (
-            <div className="health-body__error" role="alert" data-testid="health-body-error">
-              <p>{tr('archive_load_failed')}</p>
-              <button type="button" className="health-body__retry" data-testid="health-body-retry" onClick={() => this._retry()}>
-                {tr('retry')}
-              </button>
-            </div>
+            <SceneLoadError testId="health-body" onRetry={() => this._retry()} />
           ) : this.ready && this.scene ? (
             <SceneView scene={this.scene} onTapUp={this._onTapUp} onScaleStart={this._onScaleStart} onScaleUpdate={this._onScaleUpdate} onScaleEnd={this._onScaleEnd} />
           ) : (
-            <div className="health-body__loading" data-testid="health-body-loading">
+            <div className="scene-area-message" data-testid="health-body-loading">
               <div className="health-body__progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(progress * 100)}>
                 <div className="health-body__progress-fill" style={{ transform: `scaleX(${progress})` }} />
               </div>

@@ -20,6 +20,7 @@ import { OrganMapping } from './organ_info';
 import { FrameTicker, OrganOrbit, applyScoreGlow, clipPlanesOf, framingDistanceOf, organBoxOf } from './organ_detail_scene';
 import { OrganRecordsState } from './organ_detail_state';
 import { LoadFailedView, memberArg } from './record_page_support';
+import { SceneLoadError } from './scene_load_error';
 // The failure and notice views are the record pages' own, drawn in their styles.
 import './record_pages.css';
 import './organ_detail_page.css';
@@ -59,7 +60,7 @@ export class OrganDetailPage extends BasePage {
 export class _OrganDetailPageState extends BasePageState<OrganDetailPage> {
   _scene: Scene | null = null;
   _sceneReady = false;
-  /** The scene could not be made (no WebGL): the 3D area stays empty, the records still work. */
+  /** The scene could not be made (no WebGL): the 3D area says so with a retry, the records still work. */
   _sceneFailed = false;
   camera: Camera | null = null;
   _ticker: FrameTicker | null = null;
@@ -121,6 +122,12 @@ export class _OrganDetailPageState extends BasePageState<OrganDetailPage> {
   }
 
   // ---- the scene ----
+
+  /** Tries to make the scene again after a failure. */
+  _retryScene(): Promise<void> {
+    this.setState(() => (this._sceneFailed = false));
+    return this._initScene();
+  }
 
   async _initScene(): Promise<void> {
     let scene: Scene;
@@ -278,7 +285,9 @@ export class _OrganDetailPageState extends BasePageState<OrganDetailPage> {
         <div className="organ-detail__scene" data-testid="organ-detail-scene" onContextMenu={(e) => e.preventDefault()}>
           {this._sceneReady && this._scene ? (
             <SceneView scene={this._scene} onScaleStart={this._onScaleStart} onScaleUpdate={this.onScaleUpdate} onScaleEnd={this._onScaleEnd} />
-          ) : this._sceneFailed ? null : (
+          ) : this._sceneFailed ? (
+            <SceneLoadError testId="organ-detail-scene" onRetry={() => void this._retryScene()} />
+          ) : (
             <div className="organ-detail__center">
               <Spinner size={28} color={TEAL} label={tr('loading')} />
             </div>

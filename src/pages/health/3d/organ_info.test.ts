@@ -1,9 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import BODY_MANIFEST from '../../../../assets/models/body_manifest.json';
 import type { OrganItem } from '../../../api/digital_body_models';
-import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
-import { BodyPartI18n } from './body_part_i18n';
+import { APP_LOCALES, loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
+import { installSessionWiring } from '../../../startup/session_wiring';
+import { standInClient } from '../../../testing/stand_in_client';
+import { BodyPartI18n, SIDE_KEYS } from './body_part_i18n';
 import { OrganMapping, OrganTables } from './organ_info';
+
+const t = standInClient();
 
 let nextId = 1n;
 function item(code: string, node: string | null, children: OrganItem[] | null = null, extra: Partial<OrganItem> = {}): OrganItem {
@@ -50,10 +54,15 @@ function manifestTree(sex: 'male' | 'female'): OrganItem[] {
   return top;
 }
 
+/** Every locale's health table. */
+const tables = new Map<string, Record<string, string>>();
+
 beforeAll(async () => {
   await setLocale('en_US');
   await loadTextAreas(['health']);
+  for (const locale of APP_LOCALES) tables.set(locale, ((await import(`../../../common/translations/locales/health/${locale}.ts`)) as { default: Record<string, string> }).default);
 });
+afterAll(() => OrganMapping.clear());
 
 describe('OrganTables', () => {
   const kidneyL = item('KIDNEY_L', 'Kidney_L', null, { is3dLeaf: true });
@@ -100,22 +109,30 @@ describe('OrganTables', () => {
 });
 
 describe('OrganMapping', () => {
-  it('keeps each member its own tables and forgets them all at sign-out', () => {
-    OrganMapping.init(1n, [item('HEAD', 'Head')]);
-    OrganMapping.init(2n, [item('CHEST', 'Chest')]);
-    expect(OrganMapping.of(1n).getOrganCode('Head')).toBe('HEAD');
-    expect(OrganMapping.of(1n).getOrganCode('Chest')).toBeNull();
-    expect(OrganMapping.of(2n).getOrganCode('Chest')).toBe('CHEST');
-    // A reload replaces the member's tables as a whole.
-    OrganMapping.init(1n, []);
-    expect(OrganMapping.of(1n).isReady).toBe(false);
-    expect(OrganMapping.has(1n)).toBe(true);
-    OrganMapping.clear();
-    expect(OrganMapping.has(2n)).toBe(false);
-    expect(OrganMapping.of(2n).isReady).toBe(false);
+  it('keeps each member its own tables and forgets them all when the user signs out', async () => {
+    const unwire = installSessionWiring(t.env.gctl);
+    try {
+      await t.signInAs('13800138177');
+      OrganMapping.init(1n, [item('HEAD', 'Head')]);
+      OrganMapping.init(2n, [item('CHEST', 'Chest')]);
+      expect(OrganMapping.of(1n).getOrganCode('Head')).toBe('HEAD');
+      expect(OrganMapping.of(1n).getOrganCode('Chest')).toBeNull();
+      expect(OrganMapping.of(2n).getOrganCode('Chest')).toBe('CHEST');
+      // A reload replaces the member's tables as a whole.
+      OrganMapping.init(1n, []);
+      expect(OrganMapping.of(1n).isReady).toBe(false);
+      expect(OrganMapping.has(1n)).toBe(true);
+      // The app's own sign-out, as the settings screen runs it.
+      await t.env.gctl.signOut();
+      expect(OrganMapping.has(1n)).toBe(false);
+      expect(OrganMapping.has(2n)).toBe(false);
+      expect(OrganMapping.of(2n).isReady).toBe(false);
+    } finally {
+      unwire();
+    }
   });
 
-  it.each(['male', 'female'] as const)('maps every organ of the %s model with its region and a name', (sex) => {
+  it.each(['male', 'female'] as const)('maps every organ of the %s model with its region and a text of its own in every table', (sex) => {
     const tree = manifestTree(sex);
     const t = OrganMapping.init(9n, tree);
     const walk = (x: OrganItem, region: string, parent: OrganItem | null): void => {
@@ -123,7 +140,13 @@ describe('OrganMapping', () => {
       expect(t.getOrganCode(node), node).toBe(x.organCode);
       expect(t.getRegion(node), node).toBe(region);
       if (parent) expect(t.getChildNodeNames(parent.modelNodeName!)).toContain(node);
-      expect(BodyPartI18n.nodeName(node, x.organName, x.organCode).trim(), node).not.toBe('');
+      // A text of the app's own in every table, never the server's name in another language.
+      const found = BodyPartI18n.keyOf(node, x.organCode);
+      expect(found, `${node} (${x.organCode})`).not.toBeNull();
+      for (const [locale, table] of tables) {
+        expect(table[found!.key], `${node} in ${locale}`).toBeTruthy();
+        if (found!.side) expect(table[SIDE_KEYS[found!.side]], `${node}'s side in ${locale}`).toContain('@name');
+      }
       for (const c of x.children ?? []) walk(c, region, x);
     };
     for (const top of tree) walk(top, top.organCode, null);

@@ -11,6 +11,7 @@ import { Nav } from '../../../common/navigator/navigator';
 import { tr } from '../../../common/translations/app_translations';
 import { setClock } from '../../../util/clock';
 import { cannedClientV2 } from '../../../testing/endpoint_test_helpers';
+import { deferred } from '../../../testing/deferred';
 import { standInClient } from '../../../testing/stand_in_client';
 import { SEED } from '../../../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../../../server/db/seed_assessment';
@@ -125,10 +126,26 @@ describe('starting from a tongue report with both photos', () => {
   it('deletes the new assessment when the page went away while it was made, and opens nothing', async () => {
     const { starter, push, host } = await setUp();
     const report = await reportOf(spouse);
-    await sc.f.call('POST', '/__test/faults', { body: { pattern: '/api/v2/assessment/*/step', delayMs: 50, times: 1 } });
+    // The photo step is held until the page has gone.
+    const asked = deferred<void>();
+    const release = deferred<void>();
+    Object.defineProperty(host, 'apiV2', {
+      get() {
+        const client = ApiClientV2(sc.env.gctl.baseUrl);
+        const step = client.updateAssessmentStep.bind(client);
+        const updateAssessmentStep = async (...argv: Parameters<typeof step>) => {
+          asked.resolve();
+          await release.promise;
+          return step(...argv);
+        };
+        return Object.assign(client, { updateAssessmentStep });
+      },
+    });
     const started = starter.startCustomization(member(spouse), 'x', report, false, true);
-    await vi.waitFor(async () => expect(await historyOf(spouse)).toHaveLength(1));
+    await asked.promise;
+    expect(await historyOf(spouse)).toHaveLength(1);
     host.mounted = false;
+    release.resolve();
     await started;
     expect(await historyOf(spouse)).toEqual([]);
     expect(push).not.toHaveBeenCalled();

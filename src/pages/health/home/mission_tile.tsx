@@ -10,6 +10,7 @@ import { RewardTag } from '../../custom/reward_tag';
 import { TitleWithBadges } from '../../custom/title_with_badges';
 import { PlanIcon } from './plan_icons';
 import { StampOverlay } from './stamp_overlay';
+import { useSettledAction } from './settled_action';
 import './mission_tile.css';
 
 export interface MissionTileProps {
@@ -50,7 +51,7 @@ export function MissionTile({ item, onMark, titleStyle, subtitleStyle, showFeedb
   const accent = argbToCss(accentArgb);
   const done = planItemDone(item);
   const second = missionSecondLine(item);
-  const open = WellnessLibNav.forPlanItem(item.planType, item.entityCode, item.musicCategoryId, item.musicListId, item.title);
+  const open = useSettledAction(done, WellnessLibNav.forPlanItem(item.planType, item.entityCode, item.musicCategoryId, item.musicListId, item.title));
   const badges: ReactNode[] = [];
   if (!done && (item.reward ?? 0) > 0) badges.push(<RewardTag key="reward" reward={item.reward ?? 0} />);
   if (done && item.earnedReward !== null) badges.push(<RewardTag key="earned" reward={item.earnedReward} earned />);

@@ -11,6 +11,7 @@ import { RewardTag } from '../../custom/reward_tag';
 import { TitleWithBadges } from '../../custom/title_with_badges';
 import { PlanIcon } from './plan_icons';
 import { StampOverlay } from './stamp_overlay';
+import { useSettledAction } from './settled_action';
 import './plan_product_tile.css';
 
 /** The tea colour of every product tile (its tints and icon; texts take `TEA_TEXT`). */
@@ -108,7 +109,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
   const badges: ReactNode[] = [];
   if (!done && onMark && (reward ?? 0) > 0) badges.push(<RewardTag key="reward" reward={reward ?? 0} />);
   if (done && earnedReward !== null && earnedReward !== undefined) badges.push(<RewardTag key="earned" reward={earnedReward} earned />);
-  const open = () => openLink(productTileLinkOf(linkType, linkTarget), onOpenUrl);
+  const open = useSettledAction(done, () => openLink(productTileLinkOf(linkType, linkTarget), onOpenUrl));
   const mark = async () => {
     if (!onMark || marking) return;
     hapticMedium();

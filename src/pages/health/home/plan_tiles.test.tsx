@@ -8,6 +8,7 @@ import { loadTextAreas, setLocale } from '../../../common/translations/app_trans
 import { DailyTaskGrid } from './daily_task_grid';
 import { MissionTile, missionSecondLine } from './mission_tile';
 import { PlanProductTile, productTileLinkOf } from './plan_product_tile';
+import { SETTLE_MS } from './settled_action';
 
 beforeAll(async () => {
   await setLocale('en_US');
@@ -100,6 +101,19 @@ describe('MissionTile', () => {
     expect(screen.queryByTestId('mission-done')).toBeNull();
   });
 
+  it('a double tap on "Done" checks in once and opens nothing with its second tap', () => {
+    const push = vi.spyOn(Nav, 'pushNamed').mockImplementation(() => undefined);
+    const onMark = vi.fn();
+    const { rerender } = render(<MissionTile item={slot({ entityCode: 'REC_OATS' })} onMark={onMark} />);
+    fireEvent.click(screen.getByTestId('mission-done'));
+    rerender(<MissionTile item={slot({ entityCode: 'REC_OATS', completed: true })} onMark={onMark} />);
+    fireEvent.click(screen.getByRole('button', { name: /Oat porridge/ }));
+    expect([onMark.mock.calls.length, push.mock.calls.length]).toEqual([1, 0]);
+    vi.advanceTimersByTime(SETTLE_MS);
+    fireEvent.click(screen.getByRole('button', { name: /Oat porridge/ }));
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the library entry of the item when the card is tapped', () => {
     const push = vi.spyOn(Nav, 'pushNamed').mockImplementation(() => undefined);
     render(<MissionTile item={slot({ entityCode: 'REC_OATS' })} onMark={vi.fn()} />);
@@ -153,6 +167,18 @@ describe('PlanProductTile', () => {
     expect(push).toHaveBeenCalledWith('/health/tea/formula', { assessmentId: 42n, entry: 'plan_product_tile' });
     expect(screen.getByText('View tea ›')).toBeTruthy();
     expect(screen.getByText('Period Tea')).toBeTruthy();
+  });
+
+  it('takes no tap for a moment after its check-in: the second tap of a double tap opens nothing', () => {
+    const push = vi.spyOn(Nav, 'pushNamed').mockImplementation(() => undefined);
+    const tile = (done: boolean) => <PlanProductTile title="Goji tea" linkType="tea_formula" linkTarget="42" onOpenUrl={vi.fn()} done={done} onMark={async () => {}} reward={6} />;
+    const { rerender } = render(tile(false));
+    rerender(tile(true));
+    fireEvent.click(screen.getByTestId('plan-product-tile'));
+    expect(push).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SETTLE_MS);
+    fireEvent.click(screen.getByTestId('plan-product-tile'));
+    expect(push).toHaveBeenCalledTimes(1);
   });
 
   it('when done shows the seal and the earned coins, and no control', () => {

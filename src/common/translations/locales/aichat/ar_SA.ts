@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'أنا',
   aichat_unnamed: 'بلا اسم',
   aichat_input_hint: 'اكتب سؤالك الصحي...',
+  aichat_send: 'إرسال',
+  aichat_attach: 'إضافة صورة',
   aichat_quota_remaining: 'الأسئلة المتبقية اليوم',
   aichat_quota_exhausted: 'استنفدت أسئلة اليوم. يُرجى العودة غدًا.',
   aichat_send_failed: 'تعذّر الإرسال، يُرجى المحاولة مجددًا',

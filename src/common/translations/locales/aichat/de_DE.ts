@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Ich',
   aichat_unnamed: 'Ohne Namen',
   aichat_input_hint: 'Ihre Gesundheitsfrage...',
+  aichat_send: 'Senden',
+  aichat_attach: 'Bild hinzufügen',
   aichat_quota_remaining: 'Verbleibende Fragen heute',
   aichat_quota_exhausted: 'Sie haben alle Fragen für heute genutzt. Bitte kommen Sie morgen wieder.',
   aichat_send_failed: 'Senden fehlgeschlagen, bitte erneut versuchen',

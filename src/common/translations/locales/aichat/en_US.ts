@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Me',
   aichat_unnamed: 'Unnamed',
   aichat_input_hint: 'Enter your health question...',
+  aichat_send: 'Send',
+  aichat_attach: 'Add a picture',
   aichat_quota_remaining: 'Questions left today',
   aichat_quota_exhausted: 'You\'ve used all of today\'s questions. Please come back tomorrow.',
   aichat_send_failed: 'Failed to send, please try again',

@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Yo',
   aichat_unnamed: 'Sin nombre',
   aichat_input_hint: 'Escribe tu pregunta de salud...',
+  aichat_send: 'Enviar',
+  aichat_attach: 'Añadir una imagen',
   aichat_quota_remaining: 'Preguntas restantes hoy',
   aichat_quota_exhausted: 'Has usado todas las preguntas de hoy. Vuelve mañana.',
   aichat_send_failed: 'No se pudo enviar, inténtalo de nuevo',

@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Moi',
   aichat_unnamed: 'Sans nom',
   aichat_input_hint: 'Posez votre question santé...',
+  aichat_send: 'Envoyer',
+  aichat_attach: 'Ajouter une image',
   aichat_quota_remaining: 'Questions restantes aujourd\'hui',
   aichat_quota_exhausted: 'Vous avez utilisé toutes vos questions du jour. Revenez demain.',
   aichat_send_failed: 'Échec de l\'envoi, veuillez réessayer',

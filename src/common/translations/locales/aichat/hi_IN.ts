@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'मैं',
   aichat_unnamed: 'बिना नाम',
   aichat_input_hint: 'अपना स्वास्थ्य प्रश्न लिखें...',
+  aichat_send: 'भेजें',
+  aichat_attach: 'चित्र जोड़ें',
   aichat_quota_remaining: 'आज बचे प्रश्न',
   aichat_quota_exhausted: 'आज के सभी प्रश्न इस्तेमाल हो गए। कृपया कल फिर आएँ।',
   aichat_send_failed: 'भेजा नहीं जा सका, फिर कोशिश करें',

@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Saya',
   aichat_unnamed: 'Tanpa Nama',
   aichat_input_hint: 'Tulis pertanyaan kesehatan Anda...',
+  aichat_send: 'Kirim',
+  aichat_attach: 'Tambah gambar',
   aichat_quota_remaining: 'Sisa pertanyaan hari ini',
   aichat_quota_exhausted: 'Jatah pertanyaan hari ini sudah habis. Silakan kembali besok.',
   aichat_send_failed: 'Gagal mengirim, coba lagi',

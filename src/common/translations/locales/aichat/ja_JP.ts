@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: '自分',
   aichat_unnamed: '名前なし',
   aichat_input_hint: '健康に関する質問を入力...',
+  aichat_send: '送信',
+  aichat_attach: '画像を追加',
   aichat_quota_remaining: '本日の残り質問回数',
   aichat_quota_exhausted: '本日の質問回数を使い切りました。また明日ご利用ください。',
   aichat_send_failed: '送信できませんでした。もう一度お試しください',

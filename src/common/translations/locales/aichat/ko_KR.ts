@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: '나',
   aichat_unnamed: '이름 없음',
   aichat_input_hint: '건강 관련 질문을 입력하세요...',
+  aichat_send: '보내기',
+  aichat_attach: '사진 추가',
   aichat_quota_remaining: '오늘 남은 질문 횟수',
   aichat_quota_exhausted: '오늘 질문 횟수를 모두 사용했습니다. 내일 다시 이용해 주세요.',
   aichat_send_failed: '전송에 실패했습니다. 다시 시도해 주세요',

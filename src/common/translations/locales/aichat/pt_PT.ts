@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Eu',
   aichat_unnamed: 'Sem nome',
   aichat_input_hint: 'Escreva a sua pergunta de saúde...',
+  aichat_send: 'Enviar',
+  aichat_attach: 'Adicionar uma imagem',
   aichat_quota_remaining: 'Perguntas restantes hoje',
   aichat_quota_exhausted: 'Já usou todas as perguntas de hoje. Volte amanhã.',
   aichat_send_failed: 'Falha no envio, tente novamente',

@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Я',
   aichat_unnamed: 'Без имени',
   aichat_input_hint: 'Введите вопрос о здоровье...',
+  aichat_send: 'Отправить',
+  aichat_attach: 'Добавить изображение',
   aichat_quota_remaining: 'Осталось вопросов сегодня',
   aichat_quota_exhausted: 'Вопросы на сегодня закончились. Возвращайтесь завтра.',
   aichat_send_failed: 'Не удалось отправить, попробуйте ещё раз',

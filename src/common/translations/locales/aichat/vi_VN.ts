@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: 'Tôi',
   aichat_unnamed: 'Chưa đặt tên',
   aichat_input_hint: 'Nhập câu hỏi sức khỏe của bạn...',
+  aichat_send: 'Gửi',
+  aichat_attach: 'Thêm ảnh',
   aichat_quota_remaining: 'Số câu hỏi còn lại hôm nay',
   aichat_quota_exhausted: 'Bạn đã dùng hết số câu hỏi hôm nay. Vui lòng quay lại vào ngày mai.',
   aichat_send_failed: 'Gửi thất bại, vui lòng thử lại',

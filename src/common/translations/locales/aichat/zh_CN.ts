@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: '我',
   aichat_unnamed: '未命名',
   aichat_input_hint: '请输入您的健康问题...',
+  aichat_send: '发送',
+  aichat_attach: '添加图片',
   aichat_quota_remaining: '今日剩余提问次数',
   aichat_quota_exhausted: '今日提问次数已用完，请明天再来',
   aichat_send_failed: '发送失败，请重试',

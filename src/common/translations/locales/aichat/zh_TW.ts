@@ -10,6 +10,8 @@ const table: Record<string, string> = {
   aichat_me: '我',
   aichat_unnamed: '未命名',
   aichat_input_hint: '請輸入您的健康問題...',
+  aichat_send: '傳送',
+  aichat_attach: '新增圖片',
   aichat_quota_remaining: '今日剩餘提問次數',
   aichat_quota_exhausted: '今日提問次數已用完，請明天再來',
   aichat_send_failed: '傳送失敗，請再試一次',

@@ -29,6 +29,13 @@ export const CAMERA_NODE = '_camera';
 /** Drags beyond either end of the grid move it at this fraction of the finger's speed. */
 const OVERSCROLL_RESISTANCE = 0.3;
 const BOUNCE_SECONDS = 0.25;
+/**
+ * A label line is never lower than this on screen (logical pixels): its letters stay at least
+ * 11 px high on a 360 px wide phone, where 0.09 of a cell would make them about 5.
+ */
+export const MIN_LABEL_LINE_PX = 20;
+/** A label may take nearly its cell's whole width; a longer name goes on two lines. */
+const LABEL_WIDTH_OF_CELL = 0.95;
 /** These two keep a mirrored depth axis when laid out. */
 const MIRRORED_DEPTH = new Set(['Head_Skin', 'Head_Ear']);
 
@@ -226,7 +233,8 @@ export class BodyFocusMode implements BodyInteractionMode {
     try {
       const organs = this.controller.organs();
       const text = BodyPartI18n.nodeName(kid.name, organs.getOrganItem(kid.name)?.organName ?? null, organs.getOrganCode(kid.name));
-      const label = new TextNode(text, 48, 0.09 * cell, 0.6 * cell, { colour: LABEL_BLACK }).node;
+      const line = Math.max(0.09 * cell, MIN_LABEL_LINE_PX * this.scrollPerPixel);
+      const label = new TextNode(text, 48, line, LABEL_WIDTH_OF_CELL * cell, { colour: LABEL_BLACK }).node;
       label.native.setPosition(start.x, start.y, start.z);
       label.native.setBillboard(true);
       const name = `${this.spreadClipName}_label_${kid.name}`;
@@ -306,10 +314,11 @@ export class BodyFocusMode implements BodyInteractionMode {
     if (this.spreadClipName !== '' && root.native.hasAnimation(this.spreadClipName)) root.native.stopAnimation(this.spreadClipName);
     for (const child of this.animatedChildren) child.node.localTransform = child.restLocal;
     this.animatedChildren = [];
-    for (const label of this.labelNodes) label.parent?.removeChild(label);
+    // The labels leave for good: their textures and planes are freed with them.
+    for (const label of this.labelNodes) label.dispose();
     this.labelNodes = [];
     if (this.labelsGroup) {
-      this.labelsGroup.removeFromParent();
+      this.labelsGroup.dispose();
       this.labelsGroup = null;
     }
   }

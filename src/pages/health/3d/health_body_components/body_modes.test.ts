@@ -10,8 +10,9 @@ import { BodySceneController } from './body_scene_controller';
 import { registerBodyModes, type BodyController } from './body_modes';
 import { BREATHE_CLIP, WHOLE_BODY_DISTANCE } from './breathing_mode';
 import { EXPLODED_DISTANCE, detectRegion } from './exploded_mode';
-import { BodyFocusMode, LABELS_GROUP, gridCell, maxScrollOf } from './body_focus_mode';
-import { CLOSEUP_OFFSET, CloseupMode } from './closeup_mode';
+import { BodyFocusMode, LABELS_GROUP, MIN_LABEL_LINE_PX, gridCell, maxScrollOf } from './body_focus_mode';
+import { CLOSEUP_OFFSET, CloseupMode, closeupFraming } from './closeup_mode';
+import { worldBoxOf } from './body_mode_support';
 
 // The four modes driven through the controller against the real engine (three.js's scene graph
 // without drawing) and a hand-driven frame clock.
@@ -226,6 +227,12 @@ describe('Focus mode', () => {
     expect(['Chest', 'Arm_L', 'Pelvis', 'Body_skin'].map((n) => r.find(n).native.isVisible())).toEqual([false, false, false, false]);
     const labels = r.c.scene.root.children.find((n) => n.name === LABELS_GROUP);
     expect(labels?.children.length).toBe(3);
+    // Each label line stands at least MIN_LABEL_LINE_PX high on screen, whatever the cell's size.
+    const linePx = mode.labelNodes.map((l) => {
+      const b = l.localBounds!;
+      return (b.max.y - b.min.y) / mode.scrollPerPixel;
+    });
+    expect(Math.min(...linePx)).toBeGreaterThanOrEqual(MIN_LABEL_LINE_PX * 0.99);
     expect(r.c.breadcrumb).toBe(r.c.organs().getDisplayName('Head'));
     // The cells lie side by side on one row, in order, left to right on screen.
     const xs = mode.animatedChildren.map((a) => r.c.projectToView(a.node.worldTransform.getTranslation())!.dx);
@@ -270,12 +277,19 @@ describe('Focus mode', () => {
     const mode = r.c.currentMode as BodyFocusMode;
     const cells = () => mode.animatedChildren.map((a) => a.node.localTransform.getTranslation().toArray().map((v) => v.toFixed(3)));
     const before = cells();
+    // The chest's label planes, watched for being freed.
+    const labelGeometries = mode.labelNodes.map((l) => (l.native.handle as NativeModule.NativeNode).prims[0].geometry);
+    const freed = new Set<unknown>();
+    for (const g of labelGeometries) g.addEventListener('dispose', () => freed.add(g));
     await tap(r, tapOn(r, r.find('Lung_L')));
     await tap(r, tapBeside);
     expect(cells()).toEqual(before);
     expect(mode.scroll).toBe(0);
-    // Back out of the chest: the parts return into the body.
+    expect(freed.size).toBe(0);
+    // Back out of the chest: the parts return into the body, the labels leave for good.
     await tap(r, tapBeside);
+    expect(labelGeometries.length).toBeGreaterThan(0);
+    expect(freed.size).toBe(labelGeometries.length);
     expect(r.c.state).toBe(exploded);
     expect(r.find('Chest_Heart').localTransform.getTranslation().toArray()).toEqual([2, 0, 2]);
     expect(r.c.scene.root.children.some((n) => n.name === LABELS_GROUP)).toBe(false);
@@ -343,6 +357,29 @@ describe('Close-up mode', () => {
     expect(r.find('Chest_Lung').native.isVisible()).toBe(false);
     await tap(r, tapOn(r, heart));
     expect(r.c.state).toBe(closeup);
+  });
+
+  it.each([
+    [0, { offset: 0.7, half: 0.24 }],
+    [84.4, { offset: 0.6, half: 0.16 }],
+    [844, { offset: 0.55, half: 0.12 }], // a bar can never push the band below the panel
+  ])('frames the close-up between an app bar of %s px and the panel', (inset, want) => {
+    const got = closeupFraming(844, inset);
+    expect(got.offset).toBeCloseTo(want.offset, 5);
+    expect(got.half).toBeCloseTo(want.half, 5);
+  });
+
+  it('keeps the whole organ below the app bar and above the panel', async () => {
+    const r = await rig();
+    r.c.topInset = 100;
+    await tap(r, tapOn(r, r.find('Head_Brain')));
+    await settled(r.c.push(focused, { args: 'Chest' }));
+    await tap(r, tapOn(r, r.find('Chest_Heart')));
+    const box = worldBoxOf(r.find('Chest_Heart'))!;
+    const ys: number[] = [];
+    for (const x of [box.min.x, box.max.x]) for (const y of [box.min.y, box.max.y]) for (const z of [box.min.z, box.max.z]) ys.push(r.c.projectToView(new Vector3(x, y, z))!.dy);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(100);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(844 * 0.3);
   });
 
   it('a tap beside it takes the organ back into its cell at its grid scale; after an orbit the camera flies back', async () => {

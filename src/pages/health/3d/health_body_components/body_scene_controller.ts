@@ -73,6 +73,8 @@ export class BodySceneController<S extends BodyScene = BodyScene, C extends Body
   exitForward: Vector3 | null = null;
   /** The 3D view's size in logical pixels; zero until the page lays it out. */
   viewportSize = { width: 0, height: 0 };
+  /** How much of the view's top the app bar covers, in logical pixels. */
+  topInset = 0;
   /**
    * Nodes hidden when the model was loaded (display nodes, the other sex's organs): no mode shows
    * them again, whatever it shows around them.

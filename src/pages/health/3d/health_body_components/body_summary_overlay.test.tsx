@@ -54,8 +54,12 @@ describe('the member title', () => {
   const NOW = new Date(2026, 11, 27, 12).getTime();
   it.each([
     ['1990-12-27', 36],
+    // The day before the birthday: still 35, though the days divided by 365 pass 36.
+    ['1990-12-28', 35],
+    ['1990-12-28 00:00:00', 35],
+    ['2000-02-29', 26],
     ['2026-01-01', 0],
-    ['2027-06-01', 0],
+    ['2027-06-01', null],
     ['not a date', null],
     ['1850-01-01', null],
   ])('age of a birthday %s: %s', (birthDay, age) => {

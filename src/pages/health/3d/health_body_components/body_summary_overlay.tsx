@@ -3,7 +3,7 @@ import type { FamilyMemberVO } from '../../../../api/account_models';
 import type { DigitalV2DTO } from '../../../../api/digital_body_models';
 import { VITAL_AMBER, VITAL_GREEN, VITAL_GREY, VITAL_RED, VitalsFormat } from '../../../../common/health_records/vitals_format';
 import { tr } from '../../../../common/translations/app_translations';
-import { parseServerTime } from '../../../../util/date_time';
+import { calendarAge } from '../../../../util/date_time';
 import { clock } from '../../../../util/clock';
 import { HealthSourceBadge } from '../../../aichat/health_source_badge';
 import { assetUrl } from '../../../base/packaged_assets';
@@ -180,19 +180,9 @@ export function sexText(member: Pick<FamilyMemberVO, 'sex'> | null): string | nu
   return null;
 }
 
-/** Whole years (days / 365, cut toward zero) since the birthday; none for no date or beyond 0..149. */
+/** Whole calendar years since the birthday; none for no date or beyond 0..149. */
 export function ageOf(member: Pick<FamilyMemberVO, 'birthDay'> | null, now: number = clock.now()): number | null {
-  const text = member?.birthDay;
-  if (!text) return null;
-  const born = parseServerTime(text);
-  if (!born) return null;
-  const birth = new Date(born.getFullYear(), born.getMonth(), born.getDate());
-  const today = new Date(now);
-  const todayDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  // Calendar days, so a change of daylight-saving time never takes one away.
-  const days = Math.round((Date.UTC(todayDate.getFullYear(), todayDate.getMonth(), todayDate.getDate()) - Date.UTC(birth.getFullYear(), birth.getMonth(), birth.getDate())) / 86_400_000);
-  const years = Math.trunc(days / 365) || 0;
-  return years >= 0 && years <= 149 ? years : null;
+  return calendarAge(member?.birthDay, new Date(now));
 }
 
 /** The body page's title with a member: avatar, name, and sex and age under it. */

@@ -10,10 +10,26 @@ import { OrbitGesture } from './whole_body_orbit';
 /** How long the organ takes to come close, and to go back. */
 export const CLOSEUP_SECONDS = 0.6;
 /**
- * The projection centre's shift while an organ is close: it is drawn in the top part of the view,
- * above the focus panel that covers the lower 70 %.
+ * The projection centre's shift while an organ is close and nothing covers the view's top: it is
+ * drawn in the top part of the view, above the focus panel that covers the lower 70 %.
  */
 export const CLOSEUP_OFFSET = 0.7;
+/** The share of the view's height the focus panel covers in the close-up. */
+const PANEL_SHARE = 0.7;
+/** The share of the free band's half height the organ may fill. */
+const FILL = 0.8;
+
+/**
+ * Where the close-up draws its organ: the free band between the app bar (`topInset` of the
+ * view's `height`, logical pixels) and the panel, as the projection offset of its middle and the
+ * half height the organ may take, both in normalised device units. Without a bar the middle is
+ * CLOSEUP_OFFSET and the organ fills 0.24.
+ */
+export function closeupFraming(height: number, topInset: number): { offset: number; half: number } {
+  const top = 1 - 2 * (height > 0 ? Math.min(Math.max(topInset, 0) / height, (1 - PANEL_SHARE) / 2) : 0);
+  const bottom = 1 - 2 * (1 - PANEL_SHARE);
+  return { offset: (top + bottom) / 2, half: ((top - bottom) / 2) * FILL };
+}
 
 /**
  * One organ at its natural size brought straight in front of the camera, everything around it
@@ -36,6 +52,8 @@ export class CloseupMode implements BodyInteractionMode {
   savedCamPos = Vector3.zero;
   savedCamTarget = Vector3.zero;
   isAnimating = false;
+  /** The projection offset of this close-up (CLOSEUP_OFFSET without an app bar). */
+  offset = CLOSEUP_OFFSET;
   readonly #orbit = new OrbitGesture(5, 500, false);
 
   constructor(readonly controller: BodyController) {}
@@ -65,7 +83,10 @@ export class CloseupMode implements BodyInteractionMode {
     const centre = calcCenter(node);
     const size = calcBoundsSize(node);
     const fwd = (c.exitForward ?? camera.forward).normalized();
-    const closeDist = Math.max(size / (HALF_FOV_TAN * 0.48), c.focusCamDist * 0.3);
+    // The organ fits between the app bar and the panel, never nearer than 30 % of the focus distance.
+    const { offset, half } = closeupFraming(c.viewportSize.height, c.topInset);
+    this.offset = offset;
+    const closeDist = Math.max(size / (HALF_FOV_TAN * 2 * half), c.focusCamDist * 0.3);
     this.vpCenter = camera.position.add(fwd.scale(closeDist));
     this.newCamPos = this.vpCenter.sub(fwd.scale(closeDist));
     const parentInv = parentInverseOf(node);
@@ -77,12 +98,12 @@ export class CloseupMode implements BodyInteractionMode {
     // Lower the organ by what the offset will lift a point at its depth, so it does not jump.
     const up = camera.right.cross(fwd).normalized();
     const depth = Math.abs(centre.sub(camera.position).dot(fwd));
-    const lift = depth * CLOSEUP_OFFSET * HALF_FOV_TAN;
+    const lift = depth * offset * HALF_FOV_TAN;
     const world = node.worldTransform.getTranslation();
     const compensation = parentInv.transformPoint(world).sub(parentInv.transformPoint(world.sub(up.scale(lift))));
     const local = node.localTransform;
     this.savedTranslation = local.getTranslation();
-    this.shiftAmount = closeDist * CLOSEUP_OFFSET * HALF_FOV_TAN;
+    this.shiftAmount = closeDist * offset * HALF_FOV_TAN;
     const start = local.getTranslation().sub(compensation);
     node.localTransform = local.withTranslation(start);
     addMove(clip, node.name, PATH_TRANSLATION, CLOSEUP_SECONDS, start, target);
@@ -105,8 +126,8 @@ export class CloseupMode implements BodyInteractionMode {
       this.hiddenLabelGroups.push(child);
     }
 
-    camera.setProjectionOffset(CLOSEUP_OFFSET);
-    c.projectionOffsetY = CLOSEUP_OFFSET;
+    camera.setProjectionOffset(offset);
+    c.projectionOffsetY = offset;
 
     this.#root.native.addAnimation(clip, this.closeupClipName);
     this.isAnimating = true;

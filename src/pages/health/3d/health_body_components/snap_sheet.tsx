@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useSheetDrag } from '../../../custom/draggable_sheet';
 import './snap_sheet.css';
 
 /** Moves a snap sheet from outside: the page brings a full-height panel down with Back. */
@@ -30,37 +31,25 @@ export function nearestSnap(size: number, snaps: readonly number[]): number {
 
 /**
  * A bottom sheet without a backdrop that the user drags between its sizes (fractions of the
- * screen height) and that settles at the nearest snap size. A drag on the handle resizes; in the
- * list a drag resizes until the sheet is at its largest or the list has scrolled away from its
- * top, then the list scrolls.
+ * screen height) and that settles at the nearest snap size; its drag is the app's one sheet drag
+ * (`useSheetDrag`, which the site picker's `DraggableSheet` uses too).
  */
 export function SnapSheet({ initialSize, minSize, maxSize, snapSizes, onMove, onController, testId, label, children }: SnapSheetProps): ReactNode {
-  const [size, setSizeState] = useState(initialSize);
-  const [animMs, setAnimMs] = useState(0);
-  const live = useRef(initialSize);
   const list = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startY: number; startSize: number; resizing: boolean; pointerId: number } | null>(null);
-  const moved = useRef(onMove);
-  useLayoutEffect(() => {
-    moved.current = onMove;
+  const sheet = useSheetDrag(list, {
+    initial: initialSize,
+    lowest: minSize,
+    max: maxSize,
+    onChange: onMove,
+    onRelease: (size, setSize) => setSize(nearestSnap(size, snapSizes), 200),
   });
-
-  const setSize = (s: number, ms = 0) => {
-    live.current = s;
-    setAnimMs(ms);
-    setSizeState(s);
-    moved.current?.(s);
-  };
-  const snaps = useRef(snapSizes);
-  useLayoutEffect(() => {
-    snaps.current = snapSizes;
-  });
+  const { size, animMs, setSize } = sheet;
 
   useEffect(() => {
     onController?.({
       animateTo: (s, ms) => setSize(s, ms),
       get size() {
-        return live.current;
+        return sheet.liveSize();
       },
     });
     // The controller is handed over once, when the sheet appears.
@@ -68,37 +57,9 @@ export function SnapSheet({ initialSize, minSize, maxSize, snapSizes, onMove, on
   }, []);
 
   useLayoutEffect(() => {
-    if (live.current > maxSize) setSize(maxSize);
+    if (sheet.liveSize() > maxSize) setSize(maxSize);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [maxSize]);
-
-  const screenHeight = () => window.innerHeight || 1;
-  const down = (e: ReactPointerEvent<HTMLElement>, inList: boolean) => {
-    if (e.button !== 0) return;
-    drag.current = { startY: e.clientY, startSize: live.current, resizing: !inList, pointerId: e.pointerId };
-  };
-  const move = (e: ReactPointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dy = e.clientY - d.startY;
-    if (!d.resizing) {
-      const atTop = (list.current?.scrollTop ?? 0) <= 0;
-      const grows = dy < 0 && live.current < maxSize - 0.001;
-      const shrinks = dy > 0 && atTop;
-      if (Math.abs(dy) < 6 || !(grows || shrinks)) return;
-      d.resizing = true;
-      d.startY = e.clientY;
-      d.startSize = live.current;
-      return;
-    }
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    setSize(Math.min(maxSize, Math.max(minSize, d.startSize - dy / screenHeight())));
-  };
-  const up = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.resizing) return;
-    setSize(nearestSnap(live.current, snaps.current), 200);
-  };
 
   return (
     <div
@@ -109,10 +70,10 @@ export function SnapSheet({ initialSize, minSize, maxSize, snapSizes, onMove, on
       data-size={size.toFixed(2)}
       style={{ height: `${size * 100}dvh`, transition: animMs > 0 ? `height ${animMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : undefined }}
     >
-      <div className="snap-sheet__grip" onPointerDown={(e) => down(e, false)} onPointerMove={move} onPointerUp={up} onPointerCancel={up} data-testid={testId && `${testId}-grip`}>
+      <div className="snap-sheet__grip" onPointerDown={(e) => sheet.onDown(e, false)} onPointerMove={sheet.onMove} onPointerUp={sheet.onUp} onPointerCancel={sheet.onUp} data-testid={testId && `${testId}-grip`}>
         <div className="snap-sheet__handle" />
       </div>
-      <div ref={list} className="snap-sheet__list" onPointerDown={(e) => down(e, true)} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
+      <div ref={list} className="snap-sheet__list" onPointerDown={(e) => sheet.onDown(e, true)} onPointerMove={sheet.onMove} onPointerUp={sheet.onUp} onPointerCancel={sheet.onUp}>
         {children}
       </div>
     </div>

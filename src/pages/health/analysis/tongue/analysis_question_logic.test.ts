@@ -70,14 +70,22 @@ describe('the questionnaire rules', () => {
     expect(questions[0].answer).toBeNull();
   });
 
-  it('answered is a text neither empty nor "false"; only those are sent, whole and in order, unknown types kept', () => {
+  it('answered is a text neither empty nor "false"; every question holding an answer is sent, "false" too, whole and in order, unknown types kept', () => {
     expect([null, '', 'false', 'true', '["a"]', 'x'].map(isAnswered)).toEqual([false, false, false, true, true, true]);
     const later = q(4, { type: { unknownName: 'scale' }, answer: '7' });
     const list = [q(1, { answer: 'true' }), q(2, { answer: 'false' }), q(3), later];
     const sent = answersToSend(list);
-    expect(sent.map((x) => x.code)).toEqual(['q1', 'q4']);
-    expect(AnalysisQuestion.toJson(sent[1])).toMatchObject({ id: BIG + 4n, type: 'scale', answer: '7', sex: 0 });
-    expect(answersToSend([q(1), q(2, { answer: 'false' })])).toEqual([]);
+    // A switch turned off goes as "false", so a server that merges answers forgets its old "true".
+    expect(sent.map((x) => [x.code, x.answer])).toEqual([
+      ['q1', 'true'],
+      ['q2', 'false'],
+      ['q4', '7'],
+    ]);
+    expect(AnalysisQuestion.toJson(sent[2])).toMatchObject({ id: BIG + 4n, type: 'scale', answer: '7', sex: 0 });
+    expect(answersToSend([q(1), q(2, { answer: '' })])).toEqual([]);
+    // A stored answer cleared since (a choice tapped off, an essay emptied) goes without one.
+    const cleared = q(5, { type: 'singlechoice', options: ['a'] });
+    expect(answersToSend([q(1), cleared], (x) => x === cleared).map((x) => [x.code, x.answer])).toEqual([['q5', null]]);
   });
 
   it.each([

@@ -67,9 +67,14 @@ export function isAnswered(answer: string | null): boolean {
   return answer !== null && answer !== '' && answer !== 'false';
 }
 
-/** The questions to send: every answered one, in list order, written whole. */
-export function answersToSend(questions: readonly AnalysisQuestion[]): AnalysisQuestion[] {
-  return questions.filter((q) => isAnswered(q.answer));
+/**
+ * The questions to send, in list order, written whole: every one that holds an answer, a switch
+ * turned off ("false") included, and every one whose stored answer (`hadAnswer`) was cleared, sent
+ * without one. A server that merges the answers with those it holds then keeps none of the old
+ * ones the user took back. Questions never answered are left out.
+ */
+export function answersToSend(questions: readonly AnalysisQuestion[], hadAnswer: (q: AnalysisQuestion) => boolean = () => false): AnalysisQuestion[] {
+  return questions.filter((q) => (q.answer !== null && q.answer !== '') || hadAnswer(q));
 }
 
 /** How a question is drawn and keeps its answer. */
@@ -101,7 +106,7 @@ export function inputOf(q: AnalysisQuestion): QuestionInput {
 
 // ---- answers as text, by kind -----------------------------------------------------------------
 
-/** Yes/no: "true" when on, "false" when off (off is not answered, so it is not sent). */
+/** Yes/no: "true" when on, "false" when off (off counts as not answered, and is sent as "false"). */
 export const boolAnswer = (on: boolean): string => (on ? 'true' : 'false');
 export const boolIsOn = (answer: string | null): boolean => answer === 'true';
 

@@ -80,6 +80,8 @@ export abstract class _AnalysisQuestionPageState extends BasePageState {
   _tabIndex = 0;
   /** What is typed in each essay field (the answer is its trimmed text), by question index. */
   readonly _essayDrafts = observable.map<number, string>();
+  /** The questions that came with a stored answer: one cleared since is sent without it. */
+  _storedAnswered: ReadonlySet<AnalysisQuestion> = new Set();
   #loadSeq = 0;
 
   abstract readonly _titleKey: string;
@@ -119,6 +121,7 @@ export abstract class _AnalysisQuestionPageState extends BasePageState {
       const kept = withStoredAnswers((list ?? []).filter((q) => questionFitsMember(q.sex, sex)), stored).map((q) => observable(q, { answer: observable }, { deep: false }));
       this.setState(() => {
         this._questions = kept;
+        this._storedAnswered = new Set(kept.filter((q) => q.answer !== null && q.answer !== ''));
         this._byCategory = groupByCategory(kept, tr('all'));
         this._tabIndex = 0;
         this._essayDrafts.clear();
@@ -320,7 +323,7 @@ export class _AnalysisQuestionInputPageState extends _AnalysisQuestionPageState 
     this.setState(() => (this._submitting = true));
     this.showLoading({ isDismissible: false });
     try {
-      await this.api.uploadAnalysisQuestion(id, answersToSend(this._questions));
+      await this.api.uploadAnalysisQuestion(id, answersToSend(this._questions, (q) => this._storedAnswered.has(q)));
       if (!this.mounted) return;
       this.dismissLoading();
       // An app toast: it stays while the page closes.

@@ -9,6 +9,7 @@ import { MethodChannelNativeCamera, NativeCameraPlatform } from '../../../../plu
 import { getScreenBrightness, setScreenBrightness } from '../../../../plugins/screen_brightness/screen_brightness';
 import { setFuseFramesForTest, type FuseFrames } from './tongue_fusion';
 import { PhotoPickUtil, type ImagePickerPlatform, type PickedFile } from '../../../../util/photo_pick_util';
+import { addDebugSink } from '../../../../util/debug_log';
 import { TongueCameraPreview, _TongueGetPageState, isLowLight, maskWindow, nextZoom } from './tongue_camera_preview';
 
 const files = vi.hoisted(() => ({ deleted: [] as string[] }));
@@ -18,6 +19,19 @@ vi.mock('./tongue_photo_files', () => ({
   photoSize: async () => 2048,
   readPhoto: async () => new Blob(['jpeg']),
 }));
+
+// Which brightness calls fail, as on a phone without the plug-in's native half.
+const brightness = vi.hoisted(() => ({ failing: new Set<'get' | 'set' | 'restore'>() }));
+vi.mock('../../../../plugins/screen_brightness/screen_brightness', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../plugins/screen_brightness/screen_brightness')>();
+  const fail = (call: string) => Promise.reject(new Error(`"ScreenBrightness.${call}()" is not implemented on android`));
+  return {
+    ...real,
+    getScreenBrightness: () => (brightness.failing.has('get') ? fail('getBrightness') : real.getScreenBrightness()),
+    setScreenBrightness: (value: number) =>
+      brightness.failing.has(value === 1 ? 'set' : 'restore') ? fail('setBrightness') : real.setScreenBrightness(value),
+  };
+});
 
 const FRONT = { id: '1', name: 'Front', lensDirection: 'front' };
 const BACK = { id: '0', name: 'Back', lensDirection: 'back' };
@@ -85,6 +99,7 @@ beforeEach(async () => {
     return output;
   };
   restoreFusion = setFuseFramesForTest(fuse);
+  brightness.failing.clear();
   await setScreenBrightness(0.4);
 });
 
@@ -214,6 +229,32 @@ describe('the tongue camera page: the shutter', () => {
     expect(await getScreenBrightness()).toBe(0.4);
     expect(state.modalHost.entries).toHaveLength(0);
     expect(ch.callsOf('lockAutoWhiteBalance').at(-1)).toEqual({ lock: false });
+    state.dispose();
+  });
+
+  it.each([
+    ['reading it', ['get'], 0.4, 'read'],
+    ['raising it', ['set'], 0.4, 'raise'],
+    ['setting it back', ['restore'], 1, 'restore'],
+    ['every call', ['get', 'set', 'restore'], 0.4, 'read'],
+  ] as const)('a brightness failure (%s) is logged and the shot goes on to the check of the fused photo', async (_label, failing, after, step) => {
+    for (const call of failing) brightness.failing.add(call);
+    const lines: string[] = [];
+    const stop = addDebugSink((line) => lines.push(line));
+    const { state, result } = await openCamera();
+    await shoot(state);
+    stop();
+    expect(toasts()).not.toContain(tr('tongue_camera_capture_failed'));
+    expect(lines.filter((l) => l.startsWith('Screen brightness '))[0]).toMatch(new RegExp(`^Screen brightness ${step} failed: .*not implemented`));
+    expect(lines.some((l) => l.startsWith('Take photo error'))).toBe(false);
+    brightness.failing.clear();
+    expect(await getScreenBrightness()).toBe(after);
+    // The flash came and went, and the white balance was held and released.
+    expect(ch.callsOf('lockAutoWhiteBalance')).toEqual([{ lock: true }, { lock: false }]);
+    expect(fused).toHaveLength(1);
+    answerPreview(state, true);
+    await settle();
+    expect(result()).toBe(fused[0].output);
     state.dispose();
   });
 

@@ -35,6 +35,25 @@ export function isLowLight(exposure: number): boolean {
   return exposure < LOW_LIGHT_EV;
 }
 
+/**
+ * One call to the screen-brightness plug-in during a capture. The brightness only helps the shot
+ * (a phone may lack the plug-in's native half), so a failure is logged and the capture goes on;
+ * the answer is then null.
+ */
+async function brightnessStep<T>(step: 'read' | 'raise' | 'restore', call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (e) {
+    debugPrint(`Screen brightness ${step} failed: ${String(e)}`);
+    return null;
+  }
+}
+
+/** Sets the brightness back to `value` (nothing when it was never raised). */
+async function restoreBrightness(value: number | null): Promise<void> {
+  if (value !== null) await brightnessStep('restore', () => setScreenBrightness(value));
+}
+
 /** The zoom after `zoom`: up by 0.5 to 3.0, then back to 1.0. */
 export function nextZoom(zoom: number): number {
   return zoom >= 3.0 ? 1.0 : zoom + 0.5;
@@ -265,13 +284,13 @@ export class _TongueGetPageState extends BasePageState<TongueCameraPreview> impl
     if (this._isCapturing || !this._controller.isInitialized) return;
     this.setState(() => (this._isCapturing = true));
     const front = this._isFrontCamera;
-    let brightness: number | null = null;
-    let raised = false;
+    // The brightness to set back once it has been raised. Without a remembered value it could
+    // not be set back, so it is then left as it is.
+    let restoreTo: number | null = null;
     try {
-      brightness = await getScreenBrightness();
+      const before = await brightnessStep('read', getScreenBrightness);
       if (front) {
-        await setScreenBrightness(1.0);
-        raised = true;
+        if (before !== null && (await brightnessStep('raise', () => setScreenBrightness(1.0).then(() => true)))) restoreTo = before;
         this.#showFlash();
         await wait(FLASH_MS);
         await this._controller.lockWhiteBalanceForCapture();
@@ -280,8 +299,8 @@ export class _TongueGetPageState extends BasePageState<TongueCameraPreview> impl
       const frames = await this._controller.takeExposureBracket();
       debugPrint(`⏱ capture: ${Math.round(clock.now() - started)}ms (${frames.length} frames)`);
       if (front) {
-        await setScreenBrightness(brightness);
-        raised = false;
+        await restoreBrightness(restoreTo);
+        restoreTo = null;
         this.#removeFlash();
       }
       const paths = frames.map((f) => f.filePath).filter((p): p is string => typeof p === 'string' && p !== '');
@@ -300,7 +319,7 @@ export class _TongueGetPageState extends BasePageState<TongueCameraPreview> impl
     } catch (e) {
       debugPrint(`Take photo error: ${String(e)}`);
       if (this.mounted) AppDialog.showToast(tr('tongue_camera_capture_failed'), { displayTime: 2000 });
-      if (front && raised && brightness !== null) await setScreenBrightness(brightness).catch(() => undefined);
+      await restoreBrightness(restoreTo);
       if (front) this.#removeFlash();
     } finally {
       await this._controller.unlockWhiteBalance().catch(() => undefined);

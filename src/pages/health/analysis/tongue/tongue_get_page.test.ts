@@ -8,14 +8,14 @@ import { loadTextAreas, setLocale, tr } from '../../../../common/translations/ap
 import { Permissions, type PermissionPlatform } from '../../../base/permissions';
 import type { FamilyMemberVO } from '../../../../api/account_models';
 import type { JsonValue } from '../../../../util/json';
+import { deferred } from '../../../../testing/deferred';
+import { FakeXhr } from '../../../../testing/fake_xhr';
 import { SHOW_TIPS_KEY, TONGUE_CAMERA_ROUTE, TongueGetPage, _TongueGetPageState } from './tongue_get_page';
 
 const hoisted = vi.hoisted(() => ({
   deleted: [] as string[],
   reports: [] as unknown[],
   basicInfo: true,
-  /** What the write of each slot does: "ok", or a failure. */
-  put: (_url: string): Promise<void> => Promise.resolve(),
 }));
 vi.mock('./tongue_photo_files', () => ({
   deletePhoto: async (path: string) => void hoisted.deleted.push(path),
@@ -25,25 +25,23 @@ vi.mock('./tongue_photo_files', () => ({
 }));
 vi.mock('../../../../common/mall_report_nav', () => ({ toAnalysisReportPage: (_gctl: unknown, args: unknown) => void hoisted.reports.push(args) }));
 vi.mock('../../../../util/shell_utils', () => ({ ensureBasicInfo: async () => hoisted.basicInfo }));
-// The write itself is the shared upload's (tested with it); here it answers as the test says.
-vi.mock('../../../../api/file_upload', async (original) => {
-  const real = await original<typeof import('../../../../api/file_upload')>();
-  return {
-    ...real,
-    uploadFile: async (api: { getHealthFileUrl(name: string): Promise<JsonValue | null> }, kind: { category: string }) => {
-      const slot = real.requireSlot(await api.getHealthFileUrl(kind.category));
-      await hoisted.put(slot.uploadUrl);
-      return slot.downloadUrl;
-    },
-  };
-});
 
 const MEMBER = { id: 1_880_000_000_000_000_001n, nickName: '张晓雨', healthInfoInit: true, memberImg: null } as unknown as FamilyMemberVO;
 
 const granted: PermissionPlatform = { status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => false };
 
 let env: TestEnv;
-let calls: { slots: string[]; analyses: unknown[] };
+let calls: { slots: string[]; analyses: unknown[]; writes: string[] };
+/**
+ * What the storage does with each write the page sends (through its own upload client, over a
+ * fake XMLHttpRequest): by default the body goes out and 200 comes back.
+ */
+let storage: (xhr: FakeXhr) => void;
+const answering = (status: number) => (xhr: FakeXhr) =>
+  queueMicrotask(() => {
+    xhr.uploadProgress(4, 4);
+    xhr.answer(status, 'text/plain', '');
+  });
 /** What the analysis answers next. */
 let analysisAnswer: () => Promise<JsonValue | null>;
 
@@ -95,13 +93,21 @@ beforeEach(async () => {
   hoisted.deleted = [];
   hoisted.reports = [];
   hoisted.basicInfo = true;
-  hoisted.put = () => Promise.resolve();
-  calls = { slots: [], analyses: [] };
+  calls = { slots: [], analyses: [], writes: [] };
+  storage = answering(200);
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  FakeXhr.onSend = (xhr) => {
+    calls.writes.push(`${xhr.method} ${xhr.url}`);
+    storage(xhr);
+  };
   analysisAnswer = async () => ({ id: 1_950_000_000_000_000_123n, tongueSurfaceImg: 'x' });
   await env.prefs.set(SHOW_TIPS_KEY, 'false');
 });
 
 afterEach(() => {
+  FakeXhr.onSend = null;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   Permissions.reset();
   env.restore();
@@ -132,6 +138,7 @@ describe('the tongue photo page: starting the analysis', () => {
     await settle();
     sub.cancel();
     expect(calls.slots).toEqual(['tongue-face', 'tongue-fundus']);
+    expect(calls.writes).toEqual(['PUT http://store/up/tongue-face', 'PUT http://store/up/tongue-fundus']);
     expect(calls.analyses).toEqual([{ userId: MEMBER.id, tongueSurfaceImg: 'http://store/tongue-face.jpg', tongueFundusImg: 'http://store/tongue-fundus.jpg', analysisVersion: 2 }]);
     const opened = { analysisId: 1_950_000_000_000_000_123n, member: MEMBER, type: 'tongue' };
     expect(hoisted.reports).toEqual([opened]);
@@ -163,7 +170,8 @@ describe('the tongue photo page: starting the analysis', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a refused write', () => (hoisted.put = () => Promise.reject(new Error('upload 403')))],
+    ['a refused write', () => (storage = answering(403))],
+    ['a write too large for the storage (413)', () => (storage = answering(413))],
     ['a slot without a download address', () => undefined],
     ['an analysis answer without data', () => (analysisAnswer = async () => null)],
     ['an analysis answer without an id', () => (analysisAnswer = async () => ({ tongueSurfaceImg: 'x' }))],
@@ -179,6 +187,49 @@ describe('the tongue photo page: starting the analysis', () => {
     await state.gotoAnalysisTongue();
     expect(toasts()).toEqual([`${tr('tongue_get_upload_failed')}|3000`]);
     expect(hoisted.reports).toEqual([]);
+    expect(state.modalHost.entries).toHaveLength(0);
+    expect([state._facePath, state._fundusPath]).toEqual(['a.jpg', 'b.jpg']);
+    expect(hoisted.deleted).toEqual([]);
+    state.dispose();
+  });
+
+  it.each([201, 204])('a write the storage answers with %s counts as stored: the analysis runs and its report opens', async (status) => {
+    storage = answering(status);
+    const state = await openPage({ user: MEMBER, type: 'normal' });
+    await take(state, 'face', 'a.jpg');
+    await take(state, 'fundus', 'b.jpg');
+    await state.gotoAnalysisTongue();
+    expect(calls.writes).toHaveLength(2);
+    expect(calls.analyses).toHaveLength(1);
+    expect(hoisted.reports).toEqual([{ analysisId: 1_950_000_000_000_000_123n, member: MEMBER, type: 'tongue' }]);
+    expect(toasts()).toEqual([]);
+    state.dispose();
+  });
+
+  it.each([
+    // The body went out and no answer comes: the receive limit of three minutes ends it.
+    ['after the body', 4, 180_001],
+    // The body stops half-way: the send limit of a minute ends it.
+    ['half-way through the body', 1, 60_001],
+  ])('a write that stalls %s ends in "upload failed" with the photos kept', async (_where, sent, wait) => {
+    const held = deferred<FakeXhr>();
+    storage = (xhr) => held.resolve(xhr);
+    const state = await openPage({ user: MEMBER, type: 'normal' });
+    await take(state, 'face', 'a.jpg');
+    await take(state, 'fundus', 'b.jpg');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const run = state.gotoAnalysisTongue();
+    const xhr = await held.promise;
+    xhr.uploadProgress(sent, 4);
+    await vi.advanceTimersByTimeAsync(wait - 2);
+    // Not given up a moment before its limit.
+    expect([xhr.aborted, toasts()]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(2);
+    await run;
+    expect(xhr.aborted).toBe(true);
+    expect(toasts()).toEqual([`${tr('tongue_get_upload_failed')}|3000`]);
+    expect(calls.writes).toHaveLength(1);
+    expect(calls.analyses).toEqual([]);
     expect(state.modalHost.entries).toHaveLength(0);
     expect([state._facePath, state._fundusPath]).toEqual(['a.jpg', 'b.jpg']);
     expect(hoisted.deleted).toEqual([]);

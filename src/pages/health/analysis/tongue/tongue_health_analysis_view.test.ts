@@ -129,16 +129,17 @@ describe('the cards', () => {
 
   it.each([
     [0, ['physique', 'sleep', 'shi', 'symptom', 'depi', 'shen', 'tan', 'huo', 'tcm', 'risk', 'organ']],
-    // No dampness, phlegm or internal fire: those cards are left out, the order kept.
-    [1, ['physique', 'sleep', 'symptom', 'depi', 'shen', 'tcm', 'risk', 'organ']],
-    [4, ['physique', 'sleep', 'symptom', 'depi', 'shen', 'huo', 'tcm', 'risk', 'organ']],
+    // No dampness, phlegm, internal fire or likely symptom: those cards are left out, the order kept.
+    [1, ['physique', 'sleep', 'depi', 'shen', 'tcm', 'risk', 'organ']],
+    // An empty symptom map: no symptom card with nothing under its title.
+    [4, ['physique', 'sleep', 'depi', 'shen', 'huo', 'tcm', 'risk', 'organ']],
   ])('result kind %s draws its cards in order', (kind, expected) => {
     expect(cards(draw(resultMap(kind)))).toEqual(expected.map((c) => `tongue-${c}-card`));
   });
 
   it('a map without the entries the tab needs still draws, with "--" for the score', () => {
     const html = draw({ depi: { value: 'high' }, score: [1] as never, serious: 'x', physique: 5 });
-    expect(cards(html)).toEqual(['tongue-physique-card', 'tongue-sleep-card', 'tongue-symptom-card', 'tongue-tcm-card', 'tongue-risk-card', 'tongue-organ-card']);
+    expect(cards(html)).toEqual(['tongue-physique-card', 'tongue-sleep-card', 'tongue-tcm-card', 'tongue-risk-card', 'tongue-organ-card']);
     expect(html).toMatch(/data-testid="tongue-health-score"[^>]*>--</);
     expect(html).not.toContain('tongue-health-desc');
   });

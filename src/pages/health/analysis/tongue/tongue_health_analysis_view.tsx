@@ -352,6 +352,8 @@ export class _TongueHealthAnalysisViewState extends BasePageState<TongueHealthAn
   _buildSymptomPart(): ReactNode {
     if (!this.page.showSymptoms) return null;
     const symptoms = likelySymptoms(this._map);
+    // A card with a title and no symptom under it reads as a fault: leave it out.
+    if (symptoms.length === 0) return null;
     return (
       <section className="tongue-card" data-testid="tongue-symptom-card">
         <div className="tongue-card__title-row">

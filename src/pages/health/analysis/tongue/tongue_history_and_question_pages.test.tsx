@@ -187,7 +187,7 @@ describe('the history list', () => {
 describe('the questionnaire input page', () => {
   const question = (n: number, over: Partial<AnalysisQuestion> = {}): AnalysisQuestion => ({ id: BIG + BigInt(n), code: `q${n}`, name: `Question ${n}`, desci: null, answer: null, category: 'Sleep', sequence: n, type: 'bool', options: null, sex: 0, ...over });
 
-  it('starts from the stored answers, sends only the answered ones under a fixed overlay, once, and leaves with true', async () => {
+  it('starts from the stored answers, sends every one with an answer (a switch turned off as "false") under a fixed overlay, once, and leaves with true', async () => {
     const popped: unknown[] = [];
     vi.spyOn(Nav, 'pop').mockImplementation((r?: unknown) => (popped.push(r), true));
     let finish!: () => void;
@@ -205,7 +205,7 @@ describe('the questionnaire input page', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Sleep', 'Body']);
     const switches = within(screen.getByTestId('question-tab-0')).getAllByRole('switch') as HTMLInputElement[];
     expect(switches.map((s) => s.checked)).toEqual([true, true]);
-    // Turned off: "false", which is not sent.
+    // Turned off: sent as "false", so the stored "true" does not stay.
     fireEvent.click(switches[1]);
     fireEvent.click(screen.getByTestId('question-next'));
     const submit = screen.getByTestId('question-submit');
@@ -221,6 +221,7 @@ describe('the questionnaire input page', () => {
         BIG + 1n,
         [
           { ...AnalysisQuestion.toJson(question(1)), answer: 'true' },
+          { ...AnalysisQuestion.toJson(question(2)), answer: 'false' },
           { ...AnalysisQuestion.toJson(question(4, { sex: -1, category: 'Body' })), type: 'scale', answer: '7' },
         ],
       ],

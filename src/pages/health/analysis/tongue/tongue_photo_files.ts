@@ -2,7 +2,8 @@ import { deviceFiles } from '../../../../common/device_files';
 
 /*
  * The tongue photos as the screens hold them: a path that may be a file of the app's file system
- * (the camera's frames and fused photo), a native absolute path, or a blob: URL (a gallery pick).
+ * (the camera's frames and fused photo), a native absolute path, a blob: URL (a gallery pick) or
+ * an http(s) address.
  * One reader for all three, a URL the page can show, and deletion.
  */
 
@@ -11,10 +12,27 @@ function isLoadableUrl(path: string): boolean {
   return /^(blob:|data:|https?:)/i.test(path);
 }
 
-/** The photo's bytes. */
+/** The picture types a photo read from an address may have. */
+const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** A photo address that did not answer a picture: an error page, a redirect to a sign-in, a text. */
+export class PhotoReadError extends Error {
+  override name = 'PhotoReadError';
+}
+
+/**
+ * The photo's bytes. An http(s) address must answer 2xx with a picture type: anything else (an
+ * error page …) is refused with `PhotoReadError` rather than sent on as a photo.
+ */
 export async function readPhoto(path: string): Promise<Blob> {
-  if (isLoadableUrl(path)) return (await fetch(path)).blob();
-  return deviceFiles.readFile(path);
+  if (!isLoadableUrl(path)) return deviceFiles.readFile(path);
+  const response = await fetch(path);
+  if (/^https?:/i.test(path)) {
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!response.ok) throw new PhotoReadError(`photo address answered ${response.status}`);
+    if (!PHOTO_TYPES.includes(type)) throw new PhotoReadError(`photo address answered ${type || 'no type'}, not a picture`);
+  }
+  return response.blob();
 }
 
 /**

@@ -3,7 +3,7 @@ import type { DominantPattern, HolisticAssessment, PhysiqueResult, ZangfuScore }
 import type { DiagnosisResponseDTO } from '../../../../api/tongue_models';
 import { idFrom, sameId } from '../../../../common/assessment/assessment_route_args';
 import { tr } from '../../../../common/translations/app_translations';
-import { parseServerTime } from '../../../../util/date_time';
+import { calendarAge, parseServerTime, serverMinuteText } from '../../../../util/date_time';
 import { isJsonObject, parseJson } from '../../../../util/json';
 import { isInProgress } from './assessment_status_tracker';
 
@@ -52,17 +52,14 @@ export function reportTimeLabel(createdAt: string | null, now: Date): string {
   return at.getFullYear() === now.getFullYear() ? day : `${at.getFullYear()} · ${day}`;
 }
 
-/** The report header's time, "yyyy-MM-dd HH:mm"; empty when absent or unparsable. */
+/** The report header's time, "yyyy-MM-dd HH:mm" in the phone's zone; empty when absent or unparsable. */
 export function headerTimeText(createdAt: string | null): string {
-  const at = parseServerTime(createdAt);
-  if (at === null) return '';
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return serverMinuteText(createdAt);
 }
 
-/** A date-time text shortened for display: the first "T" a blank, cut to the minute. */
+/** A server date-time for display, to the minute in the phone's zone (empty when unreadable). */
 export function stamp(text: string | null): string {
-  if (text === null) return '';
-  return text.replace('T', ' ').slice(0, 16);
+  return serverMinuteText(text);
 }
 
 // ---- the filling summary -----------------------------------------------------------------------
@@ -302,19 +299,8 @@ export function targetName(target: FamilyMemberVO, memberName: string | null): s
   return given !== '' ? given : tr('profile_no_nickname');
 }
 
-/**
- * Age in calendar years on `now` from a birthday text ("yyyy-MM-dd", optionally followed by a
- * time); null when it is absent, unparsable or outside 0..149.
- */
-export function ageOf(birthDay: string | null, now: Date): number | null {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthDay ?? '');
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
-  const beforeBirthday = now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d);
-  const age = now.getFullYear() - y - (beforeBirthday ? 1 : 0);
-  return age >= 0 && age <= 149 ? age : null;
-}
+/** Age in calendar years on `now` (see `calendarAge`). */
+export const ageOf = calendarAge;
 
 // ---- analytics ---------------------------------------------------------------------------------
 

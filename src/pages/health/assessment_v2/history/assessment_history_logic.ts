@@ -1,6 +1,7 @@
 import type { AssessmentDTO } from '../../../../api/assessment_v2_models';
 import type { Argb } from '../../../../common/theme/color';
 import type { LibIconName } from '../library/lib_icons';
+import { serverMinuteText } from '../../../../util/date_time';
 
 export const HISTORY_BLUE: Argb = 0xff4a90e2;
 export const HISTORY_GREY: Argb = 0xff9e9e9e;
@@ -47,8 +48,7 @@ export function historyTapOf(a: Pick<AssessmentDTO, 'status' | 'tongueFirst' | '
   return (a.tongueSurfaceUrl ?? '') !== '' && (a.tongueFundusUrl ?? '') !== '' ? 'chains' : 'tongue';
 }
 
-/** "2024-05-01T08:30:00" as "2024-05-01 08:30": the first T becomes a space, then at most 16 characters. */
+/** The creation time in the phone's zone, "yyyy-MM-dd HH:mm"; empty when absent or unreadable. */
 export function historyTimeText(createdAt: string | null): string {
-  const text = (createdAt ?? '').replace('T', ' ');
-  return text.length >= 16 ? text.slice(0, 16) : text;
+  return serverMinuteText(createdAt);
 }

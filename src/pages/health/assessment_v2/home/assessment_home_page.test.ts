@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { ApiClientV2 } from '../../../../api/api_client';
 import { AppDialog } from '../../../../common/app_dialog';
 import { Nav, Route } from '../../../../common/navigator/navigator';
 import { tr } from '../../../../common/translations/app_translations';
+import { loadThemeKit } from '../../../../common/theme/theme_slot';
 import { setClock, ManualClock } from '../../../../util/clock';
 import type { FamilyMemberVO } from '../../../../api/account_models';
-import { teaFormulaEnabled } from '../../../../api/tea_models';
-import type { SysConfig } from '../../../../api/account_models';
 import { standInClient } from '../../../../testing/stand_in_client';
 import { SEED } from '../../../../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../../../../server/db/seed_assessment';
@@ -124,6 +125,22 @@ describe('loading the home', () => {
     await state._load();
     expect(state._teaFormula).toBe(tea);
     expect(state._weekSummary).toBe(week);
+  });
+
+  it('keeps the tea formula, and so its card, while a reload reads the same one; a changed formula replaces it', async () => {
+    const state = open();
+    await loaded(state);
+    const tea = state._teaFormula!;
+    await state._load();
+    await state._load();
+    expect(state._teaFormula).toBe(tea);
+    // An adviser adjusted it meanwhile.
+    const real = state.apiV2;
+    const adjusted = new Proxy(real, { get: (target, key, receiver) => (key === 'getTeaFormula' ? async () => ({ ...tea, source: 'MANAGER' }) : Reflect.get(target, key, receiver)) });
+    Object.defineProperty(state, 'apiV2', { get: () => adjusted });
+    await state._load();
+    expect(state._teaFormula).not.toBe(tea);
+    expect(state._teaFormula?.source).toBe('MANAGER');
   });
 
   it('never runs two loads at once: a load asked for meanwhile runs once after the running one', async () => {
@@ -267,12 +284,27 @@ describe('starting an assessment', () => {
 });
 
 describe('the tea switch of the system configuration', () => {
-  const config = async () => new Map(((await standIn.api().getSysConfig()) ?? []).map((c) => [`${c.type}-${c.publicKey}`, c] as [string, SysConfig]));
+  /**
+   * How many satellites the introduction's orbit of the home of a member without a plan is
+   * drawn with (the tea formula is the first of four; without it three are left: the orbit's
+   * own tests check which).
+   */
+  async function drawnSatellites(): Promise<number> {
+    await loadThemeKit();
+    await standIn.env.gctl.initSysConfig();
+    const state = open({ user: { id: spouse.id, nickName: '李明', healthInfoInit: true } as FamilyMemberVO });
+    await loaded(state);
+    const html = renderToStaticMarkup(state.build() as ReactElement);
+    expect(html).toContain('data-testid="ah-intro"');
+    const orbits = [...html.matchAll(/data-testid="intro-orbit"[^>]*data-items="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(orbits).toHaveLength(1);
+    return orbits[0];
+  }
 
-  it('offers the tea formula when it is on and not when it is off', async () => {
-    expect(teaFormulaEnabled(await config())).toBe(true);
+  it('the home shows the tea formula among what an assessment brings when it is on, and hides it when it is off', async () => {
+    expect(await drawnSatellites()).toBe(4);
     standIn.f.server.context.db.statement("UPDATE sys_config SET public_value = 'false' WHERE type = 'tea' AND public_key = 'formula_enabled'").run();
-    expect(teaFormulaEnabled(await config())).toBe(false);
+    expect(await drawnSatellites()).toBe(3);
   });
 });
 

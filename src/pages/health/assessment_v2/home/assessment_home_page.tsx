@@ -6,7 +6,7 @@ import type { FamilyMemberVO } from '../../../../api/account_models';
 import type { AssessmentDTO } from '../../../../api/assessment_v2_models';
 import type { WeekSummaryDTO } from '../../../../api/checkin_summary_models';
 import type { Id } from '../../../../api/json_reader';
-import type { TeaFormulaDTO } from '../../../../api/tea_models';
+import { TeaFormulaDTO } from '../../../../api/tea_models';
 import { TodayDTO } from '../../../../api/today_models';
 import type { DiagnosisResponseDTO } from '../../../../api/tongue_models';
 import { AppDialog } from '../../../../common/app_dialog';
@@ -227,7 +227,9 @@ export class _AssessmentHomeState extends BasePageState<AssessmentHomePage> {
     this._generatingId = r.generating === FAILED ? this._generatingId : r.generating;
     this._planStartAt = historyFailed && samePlan ? this._planStartAt : r.planStart;
     this._weekSummary = r.week === FAILED ? (samePlan ? this._weekSummary : null) : r.week;
-    this._teaFormula = r.tea === FAILED ? (samePlan ? this._teaFormula : null) : r.tea;
+    const tea = r.tea === FAILED ? (samePlan ? this._teaFormula : null) : r.tea;
+    // The card is made for the formula object: a reload that reads the same formula keeps it.
+    if (!TeaFormulaDTO.same(tea, this._teaFormula)) this._teaFormula = tea;
     if (r.tongue !== FAILED && !historyFailed) {
       const { trend, hasBaseline } = scoreTrend(r.tongue, this._planStartAt);
       this._trend = trend;

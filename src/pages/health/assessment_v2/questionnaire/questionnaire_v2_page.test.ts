@@ -210,6 +210,39 @@ describe('the question flow', () => {
     expect(state._history.map((q) => q.code)).toEqual(['LIFE_EXERCISE']);
   });
 
+  it('taps on a symptom question while its answer saves change nothing: the next question is asked with the answer saved', async () => {
+    const id = await startAssessment();
+    const { state, calls, hold, count } = open(chain(id, 'DIGESTIVE', 'SYMPTOM', 'DIGESTIVE'));
+    await questionShown(state, 'DIG_SYMPTOMS');
+    const q = state.currentQuestion!;
+    const option = (code: string) => q.options.find((o) => o.code === code)!;
+    state.tapSymptomOption(q, option('DIG_APPETITE'));
+    const appetite = state.symptomsForOption(option('DIG_APPETITE'))[0].id;
+    const save = hold('saveAnswer');
+    const next = state.proceedDynamic();
+    await vi.waitFor(() => expect(count('saveAnswer')).toBe(1), { timeout: 10_000 });
+    // The save is on its way: every kind of tap on the question is ignored, Next too.
+    state.tapSymptomOption(q, option('DIG_REFLUX'));
+    state.tapSymptomOption(q, option('DIG_APPETITE'));
+    state.tapNoneOption(q, option('DIG_NONE'));
+    state.tapTrendChip(appetite, 'WORSENING');
+    state.answerQuestion('DIG_LOOSE');
+    await state.proceedDynamic();
+    expect([state.answers.get('DIG_SYMPTOMS'), state.isSymptomOptionSelected(q, option('DIG_APPETITE')), state.isSymptomOptionSelected(q, option('DIG_REFLUX')), state.trendBySymptom.get(appetite) ?? '']).toEqual([
+      'DIG_APPETITE',
+      true,
+      false,
+      '',
+    ]);
+    save.release();
+    await next;
+    await idle(state);
+    expect(count('saveAnswer')).toBe(1);
+    const asked = calls.filter((c) => c.method === 'getNextModuleQuestion').at(-1)!.args[0] as { answered: Map<string, string> };
+    expect(asked.answered.get('DIG_SYMPTOMS')).toBe('DIG_APPETITE');
+    expect((await storedAnswers(id)).DIG_SYMPTOMS).toBe('DIG_APPETITE');
+  });
+
   it('a reply that arrives after Previous is dropped; the confirmed question stays and can be confirmed again', async () => {
     const id = await startAssessment();
     const { state, hold } = open(chain(id, 'LIFESTYLE', 'LIFESTYLE', null));

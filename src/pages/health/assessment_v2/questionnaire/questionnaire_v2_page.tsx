@@ -102,7 +102,11 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   _pendingReplay = false;
   currentQuestion: QuestionVO | null = null;
   _finished = false;
-  /** A fetch, a replay or the save of a confirmed answer runs. */
+  /**
+   * A fetch, a replay or the save of a confirmed answer runs. Meanwhile taps on the question's
+   * options, gates, trends and place are ignored: the answer on screen stays the one being saved,
+   * so the next question is asked with what the server holds.
+   */
   questionLoading = false;
   /** Numbers the question requests: a reply whose number is no longer current is dropped. */
   _requestSeq = 0;
@@ -528,7 +532,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   /** Next: forms the final answer of the current question, then saves it and moves on. */
   async proceedDynamic(): Promise<void> {
     const q = this.currentQuestion;
-    if (q === null) return;
+    if (q === null || this.questionLoading) return;
     this.setState(() => {
       if (q.renderType === RENDER.symptom) {
         this._removeSymptomsUnlessStillSelected(this.#symptomsOfQuestion(q));
@@ -818,7 +822,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
 
   answerQuestion(code: string): void {
     const q = this.currentQuestion;
-    if (q === null) return;
+    if (q === null || this.questionLoading) return;
     if (q.selectMode === 'MULTI') {
       const chosen = answerCodes(this.answers.get(q.code));
       let kept: string[];
@@ -960,6 +964,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   }
 
   tapSymptomOption(q: QuestionVO, option: OptionVO): void {
+    if (this.questionLoading) return;
     let selected = false;
     this.setState(() => {
       if (this.isSymptomOptionSelected(q, option)) this._deselectSymptomOption(q, option);
@@ -978,6 +983,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   }
 
   tapNoneOption(q: QuestionVO, option: OptionVO): void {
+    if (this.questionLoading) return;
     this.setState(() => {
       if (this.isNoneSelected(q, option)) this.answers.delete(q.code);
       else {
@@ -993,6 +999,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   }
 
   tapTrendChip(symptomId: Id, value: Exclude<SymptomTrend, ''>): void {
+    if (this.questionLoading) return;
     this.setState(() => this.trendBySymptom.set(symptomId, this.trendBySymptom.get(symptomId) === value ? '' : value));
   }
 
@@ -1075,6 +1082,7 @@ export class _QuestionnaireV2State extends BasePageState<QuestionnaireV2Page> im
   }
 
   selectLocation(): Promise<void> {
+    if (this.questionLoading) return Promise.resolve();
     return answersOnPickers.selectLocation(this, this._openLocationPicker);
   }
 

@@ -11,7 +11,7 @@ import { tr } from '../../../../common/translations/app_translations';
 import { nowDate } from '../../../../util/clock';
 import { PageHost } from '../../../base_page';
 import { getRadiusImageWidget } from '../../../base/page_content';
-import { TongueStageReportView, type TongueStageReportValues } from '../stage_report/tongue_stage_report_view';
+import { TongueStageReportView, sameViewKey, type TongueStageReportValues } from '../stage_report/tongue_stage_report_view';
 import {
   PHYSIQUE_CODES,
   SCALAR_LEVEL_COLORS,
@@ -115,16 +115,11 @@ const TongueStageTab = observer(function TongueStageTab({ state }: { state: _Det
   // One view for the page's life; each build hands it the values of the moment.
   const view = useMemo(() => (values === null ? null : new TongueStageReportView(values)), [id]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
-    if (view !== null && values !== null && !sameValues(view.values, values)) view.update(values);
+    if (view !== null && values !== null && (view.values.report !== values.report || !sameViewKey(view.values, values))) view.update(values);
   });
   if (view === null) return null;
   return <PageHost page={view} />;
 });
-
-function sameValues(a: TongueStageReportValues, b: TongueStageReportValues): boolean {
-  const list = <T,>(x: readonly T[] | null, y: readonly T[] | null) => JSON.stringify(x) === JSON.stringify(y);
-  return a.report === b.report && a.member === b.member && a.noResult === b.noResult && list(a.secondaryPhysiques, b.secondaryPhysiques) && list(a.patternItems, b.patternItems);
-}
 
 /** The three-tab frame of a finished assessment; a tongue-first one gets the report header on top. */
 export const CompletedState = observer(function CompletedState({ state }: { state: _DetailState }): ReactNode {

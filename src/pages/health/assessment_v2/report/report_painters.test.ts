@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PhysiqueResult, ZangfuScore } from '../../../../api/holistic_models';
 import { axisPoint, axisValues, dotColor, labelColor, labelOffset, radarChanged, radarGeometry, valueFraction, MIN_FRACTION } from './radar_chart_painter';
-import { arrowOf, bandOf, baselineScore, dashes, nodeCentre, nodeOf, scoreMap } from './wuxing_painter';
+import { CONTROLLING_COLOR, GENERATING_COLOR, arrowOf, bandOf, baselineScore, dashes, nodeCentre, nodeOf, paintWuxing, scoreMap } from './wuxing_painter';
 
 // The geometry and colour rules of the report's two canvases, checked without a canvas.
 
@@ -125,5 +125,19 @@ describe('the five-phase organ card', () => {
       [9, 14],
       [18, 20],
     ]);
+  });
+});
+
+describe('the five-phase painter', () => {
+  it('draws the controlling cycle red, as its legend says, under the green generating one', () => {
+    const styles: string[] = [];
+    const ctx = { lineCap: 'butt', lineWidth: 1, strokeStyle: '', clearRect() {}, beginPath() {}, moveTo() {}, lineTo() {}, stroke: () => void styles.push(String(ctx.strokeStyle)) };
+    paintWuxing(ctx as unknown as CanvasRenderingContext2D, 320, 320);
+    const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+    const firstOf = (argb: number) => styles.findIndex((s) => s.includes(rgb(argb).join(', ')));
+    expect(firstOf(CONTROLLING_COLOR)).toBe(0);
+    expect(firstOf(GENERATING_COLOR)).toBeGreaterThan(0);
+    const [r, g, b] = rgb(CONTROLLING_COLOR);
+    expect(r - Math.max(g, b)).toBeGreaterThan(100);
   });
 });

@@ -36,7 +36,11 @@ export const ELEMENT_COLORS: Readonly<Record<Element, Argb>> = {
 export const LEGEND_ELEMENTS: readonly Element[] = ['WOOD', 'FIRE', 'EARTH', 'METAL', 'WATER'];
 
 export const GENERATING_COLOR = 0xff5db5a0;
-export const CONTROLLING_COLOR = 0xffa8907f;
+/**
+ * The controlling cycle in red, as the legend's explanation tells the user ("red indicates
+ * control"); a grey-brown line here would contradict the text printed under it.
+ */
+export const CONTROLLING_COLOR = 0xffd9534f;
 
 export type Band = 'normal' | 'amber' | 'red' | 'unknown';
 
@@ -161,7 +165,7 @@ export function paintWuxing(ctx: CanvasRenderingContext2D, w: number, h: number,
     return { x: c.x + r * Math.cos(theta), y: c.y + r * Math.sin(theta) };
   };
   ctx.lineCap = 'round';
-  ctx.strokeStyle = css(withOpacity(colors.controlling, 0.45));
+  ctx.strokeStyle = css(withOpacity(colors.controlling, 0.7));
   ctx.lineWidth = 1.4;
   for (const [a, b] of CONTROLLING) drawArrow(ctx, arrowOf(p(a), p(b)), true);
   ctx.strokeStyle = css(withOpacity(colors.generating, 0.6));

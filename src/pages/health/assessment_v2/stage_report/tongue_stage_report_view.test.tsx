@@ -68,6 +68,20 @@ describe('the stage report', () => {
     expect(tcmNames()).toEqual(names);
   });
 
+  it.each([
+    // The report page works these out afresh at each draw: without a "user" argument the member is
+    // "me", a new object every time.
+    ['a fresh copy of the same member', (v: TongueStageReportValues) => ({ ...v, member: { ...member } }), true],
+    ['fresh copies of the same lists', (v: TongueStageReportValues) => ({ ...v, secondaryPhysiques: [{ label: 'Damp-heat', score: 40 }], patternItems: [{ name: 'Spleen dampness' }] }), true],
+    ['another member', (v: TongueStageReportValues) => ({ ...v, member: { ...member, id: 8n } }), false],
+    ['another pattern', (v: TongueStageReportValues) => ({ ...v, patternItems: [{ name: 'Liver qi stagnation' }] }), false],
+  ])('keeps the inner view, and what was chosen on it, only for the same values (%s)', (_name, next, kept) => {
+    const view = mount(values({ secondaryPhysiques: [{ label: 'Damp-heat', score: 40 }], patternItems: [{ name: 'Spleen dampness' }] }));
+    const tab = screen.getByTestId('tongue-health-tab');
+    for (let draw = 0; draw < 3; draw++) act(() => view.update(next(view.values)));
+    expect(screen.getByTestId('tongue-health-tab') === tab).toBe(kept);
+  });
+
   it('shows the likely symptoms only while the assessment has no result, and keeps the view for a new report alone', () => {
     const view = mount(values({ noResult: true, secondaryPhysiques: [{ label: 'Damp-heat', score: 40 }] }));
     expect(screen.getByTestId('tongue-symptom-card')).toBeTruthy();

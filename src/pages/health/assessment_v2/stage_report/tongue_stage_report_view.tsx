@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { FamilyMemberVO } from '../../../../api/account_models';
 import type { Id } from '../../../../api/json_reader';
 import type { DiagnosisResponseDTO } from '../../../../api/tongue_models';
+import { sameId } from '../../../../common/assessment/assessment_route_args';
 import { getCurrentUserAsFamilyMember } from '../../../../common/current_member';
 import { Spinner } from '../../../../common/theme/spinner';
 import { tr } from '../../../../common/translations/app_translations';
@@ -52,8 +53,16 @@ export class TongueStageReportView extends BasePage {
 /** The values that make the inner report view anew when they change (the report itself does not). */
 type ViewKey = Pick<TongueStageReportValues, 'member' | 'secondaryPhysiques' | 'patternItems' | 'noResult'>;
 
-function sameKey(a: ViewKey, b: ViewKey): boolean {
-  return a.member === b.member && a.secondaryPhysiques === b.secondaryPhysiques && a.patternItems === b.patternItems && a.noResult === b.noResult;
+/**
+ * Whether two sets of values draw the same inner view. They are compared by what they say, not by
+ * identity: the report page works the member and the lists out afresh at each draw (without a
+ * "user" argument the member is "me", a new object every time), and a new view would lose the
+ * verdicts chosen on the one shown.
+ */
+export function sameViewKey(a: ViewKey, b: ViewKey): boolean {
+  const sameMember = a.member === b.member || (a.member !== null && b.member !== null && sameId(a.member.id, b.member.id));
+  const sameList = <T,>(x: readonly T[] | null, y: readonly T[] | null) => x === y || JSON.stringify(x) === JSON.stringify(y);
+  return sameMember && a.noResult === b.noResult && sameList(a.secondaryPhysiques, b.secondaryPhysiques) && sameList(a.patternItems, b.patternItems);
 }
 
 export class _TongueStageReportState extends BasePageState<TongueStageReportView> {
@@ -80,7 +89,7 @@ export class _TongueStageReportState extends BasePageState<TongueStageReportView
     if (report === null) return;
     const key: ViewKey = { member: values.member, secondaryPhysiques: values.secondaryPhysiques, patternItems: values.patternItems, noResult: values.noResult };
     const shown = this._shown;
-    if (shown !== null && this.#viewKey !== null && sameKey(this.#viewKey, key)) {
+    if (shown !== null && this.#viewKey !== null && sameViewKey(this.#viewKey, key)) {
       if (shown.view.report !== report) this.setState(() => (shown.view.report = report));
       return;
     }

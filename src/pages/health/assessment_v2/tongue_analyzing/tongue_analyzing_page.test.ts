@@ -181,6 +181,10 @@ describe('gate and two-stage previews', () => {
     const lost = open({ assessmentId: 1n, mode: 'two_stage' });
     await failed(lost.state);
     expect(lost.state._failure).toEqual({ retake: false, message: tr('assessment_flow_analyzing_network_error') });
+    // A retry of a tongue check (not a plan) starts the steps over.
+    lost.state.setState(() => (lost.state._step = 2));
+    void lost.state._analyze();
+    expect(lost.state._step).toBe(0);
   });
 });
 
@@ -222,7 +226,7 @@ describe('stage report', () => {
     expect(first.calls.submitAssessmentSync).toBe(0);
   });
 
-  it('a renewal whose plan fails shows the failure; retry repeats only the plan with the timer running again, then opens the report', async () => {
+  it('a renewal whose plan fails shows the failure; retry repeats only the plan, resuming at its step, then opens the report', async () => {
     const id = await assessmentWithPhotos(ASSESSMENT_SEED.demoLatest);
     await script('run', 'fail');
     const { state, calls, hold } = open({ assessmentId: id, baseAssessmentId: ASSESSMENT_SEED.demoLatest, nextArgs: { assessmentId: id, user: member } });
@@ -235,10 +239,9 @@ describe('stage report', () => {
     const release = hold('submitAssessmentSync');
     const retry = state._analyze();
     expect(state._failure).toBeNull();
-    expect(state._step).toBe(0);
-    expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(STEP_MS * 5);
+    // The report stands: the plan step is active at once, held without the timer as before.
     expect(state._step).toBe(3);
+    expect(vi.getTimerCount()).toBe(0);
     release();
     await retry;
     expect(calls).toMatchObject({ analyzeAssessmentTongue: 1, submitAssessmentSync: 2 });
@@ -267,6 +270,27 @@ describe('plan generation', () => {
     await failed(state);
     expect(state._failure).toEqual(failure);
     expect(names()).not.toContain(ASSESSMENT_DETAIL_ROUTE);
+  });
+
+  it('retry after a failed plan resumes at the step that failed and goes on from there', async () => {
+    const id = await assessmentWithPhotos(ASSESSMENT_SEED.demoLatest);
+    await script('run', 'fail');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, hold, releaseFirst } = open({ flow: 'plan', assessmentId: id }, ['/health/assessment/preview'], 'submitAssessmentSync');
+    vi.advanceTimersByTime(PLAN_STEP_MS * 2);
+    expect(state._step).toBe(2);
+    releaseFirst();
+    await failed(state);
+    // The steps may go on behind the failure view; the retry goes back to where it failed.
+    vi.advanceTimersByTime(PLAN_STEP_MS);
+    const release = hold('submitAssessmentSync');
+    const retry = state._analyze();
+    expect([state._failure, state._step]).toEqual([null, 2]);
+    vi.advanceTimersByTime(PLAN_STEP_MS);
+    expect(state._step).toBe(3);
+    release();
+    await retry;
+    expect(Nav.currentName).toBe(ASSESSMENT_DETAIL_ROUTE);
   });
 
   it('without an assessment: the submit failure at once; a request that never reached the server: the network text', async () => {

@@ -82,6 +82,8 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
   #run = 0;
   /** Stage-report mode: the report exists, so a retry repeats only the plan generation. */
   #stageReportDone = false;
+  /** The step at which the plan generation failed: a retry resumes there, not at the first. */
+  #planFailedAt: number | null = null;
 
   constructor() {
     super();
@@ -158,17 +160,23 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
 
   // ---- the operation ------------------------------------------------------------------------
 
-  /** Clears a failure shown (back to the first step) and runs the mode's operation. */
+  /**
+   * Clears a failure shown and runs the mode's operation. The steps start over, except after a
+   * failed plan generation: they resume at the step that failed (a stage report's plan step,
+   * held without the timer, as before the failure).
+   */
   async _analyze(): Promise<void> {
     if (this._navigated) return;
     const run = ++this.#run;
     if (this._failure !== null) {
-      // The steps start over; the timer was cancelled when a stage report went on to its plan.
+      const resumeAt = this.#planFailedAt;
+      this.#planFailedAt = null;
       this.setState(() => {
         this._failure = null;
-        this._step = 0;
+        this._step = resumeAt ?? 0;
       });
-      if (this.#stepTimer === null) this.#startStepTimer();
+      const planStepHeld = this.#stageReportDone && this._willGeneratePlan;
+      if (this.#stepTimer === null && !planStepHeld) this.#startStepTimer();
     }
     switch (this._mode) {
       case 'plan':
@@ -213,15 +221,21 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
       if (!this.#current(run)) return;
       // A run that ended FAILED made no plan: the user may try again, the report is not opened.
       if (assessment === null || assessment.status === 'FAILED') {
-        this.#fail(this._failureOf(null, 'health_assessment_submit_failed'));
+        this.#failPlan(null);
         return;
       }
       this.#leaveForDetail(true);
     } catch (e) {
       debugPrint(`[TongueAnalyzing] plan generation failed: ${logSafeText(e)}`);
-      if (!this.#current(run)) return;
-      this.#fail(this._failureOf(e, bizCodeOf(e) !== null ? 'health_assessment_submit_failed' : 'assessment_flow_analyzing_network_error'));
+      if (this.#current(run)) this.#failPlan(e);
     }
+  }
+
+  /** A failed plan generation (`error` null for a run that ended FAILED); a retry resumes at this step. */
+  #failPlan(error: unknown): void {
+    this.#planFailedAt = this._step;
+    const fallback = error === null || bizCodeOf(error) !== null ? 'health_assessment_submit_failed' : 'assessment_flow_analyzing_network_error';
+    this.#fail(this._failureOf(error, fallback));
   }
 
   /** Stage-report mode: the tongue report of the assessment, then (for a renewal) the plan. */
@@ -259,12 +273,12 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
         const assessment = await this.apiV2.submitAssessmentSync(id);
         if (!this.#current(run)) return;
         if (assessment === null || assessment.status === 'FAILED') {
-          this.#fail(this._failureOf(null, 'health_assessment_submit_failed'));
+          this.#failPlan(null);
           return;
         }
       } catch (e) {
         debugPrint(`[TongueAnalyzing] plan generation failed: ${logSafeText(e)}`);
-        if (this.#current(run)) this.#fail(this._failureOf(e, bizCodeOf(e) !== null ? 'health_assessment_submit_failed' : 'assessment_flow_analyzing_network_error'));
+        if (this.#current(run)) this.#failPlan(e);
         return;
       }
     }

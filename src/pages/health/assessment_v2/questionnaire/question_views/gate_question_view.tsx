@@ -18,12 +18,13 @@ export function gateOptions(question: QuestionVO): { noChange: OptionVO; hasChan
   };
 }
 
-function BigButton({ option, color, tint, onSurface, kind, onTap }: { option: OptionVO; color: Argb; tint: number; onSurface: Argb; kind: 'no-change' | 'has-change'; onTap: () => void }): ReactNode {
+function BigButton({ option, color, tint, onSurface, kind, busy, onTap }: { option: OptionVO; color: Argb; tint: number; onSurface: Argb; kind: 'no-change' | 'has-change'; busy: boolean; onTap: () => void }): ReactNode {
   const description = distinctSubtitle(option.label, option.description);
   return (
     <button
       type="button"
       className="qv-big"
+      disabled={busy}
       style={{ borderColor: css(withOpacity(color, 0.5)), background: css(withOpacity(color, tint)) }}
       onClick={onTap}
       data-testid="gate-button"
@@ -52,11 +53,14 @@ export const GateQuestionView = observer(function GateQuestionView({ host, quest
   const changes = question.gateChangeCount ?? 0;
   const summary = question.gateSummary ?? '';
   const tap = (option: OptionVO) => {
+    if (host.questionLoading) return;
     host.answerQuestion(option.code);
     void host.confirmAndNext();
   };
-  const noChange = pair && <BigButton key="no-change" kind="no-change" option={pair.noChange} color={POSITIVE_GREEN} tint={0.07} onSurface={palette.onSurface} onTap={() => tap(pair.noChange)} />;
-  const hasChange = pair && <BigButton key="has-change" kind="has-change" option={pair.hasChange} color={palette.primary} tint={0.1} onSurface={palette.onSurface} onTap={() => tap(pair.hasChange)} />;
+  // While the chosen gate saves, neither button takes a tap: the answer saved is the one shown.
+  const busy = host.questionLoading;
+  const noChange = pair && <BigButton key="no-change" kind="no-change" option={pair.noChange} color={POSITIVE_GREEN} tint={0.07} onSurface={palette.onSurface} busy={busy} onTap={() => tap(pair.noChange)} />;
+  const hasChange = pair && <BigButton key="has-change" kind="has-change" option={pair.hasChange} color={palette.primary} tint={0.1} onSurface={palette.onSurface} busy={busy} onTap={() => tap(pair.hasChange)} />;
   return (
     <QuestionCard
       question={question}

@@ -1,0 +1,86 @@
+// Each benchmark's verdict fails when the figures of a slowed-down app reach it: figures of a run
+// that passes, and the same run with a slowdown injected where it would show (a busy loop in a
+// tap, a heavier start, a leak of work into every frame). The verdict functions are the ones the
+// benches print; nothing here measures, so the tests do not depend on the machine's speed.
+import { describe, expect, it } from 'vitest';
+import type { Budget } from './support/report';
+import { withinBudget } from './support/report';
+import { coldStartBudgets, type ColdStartFigures } from './cold_start.bench';
+import { countrySheetBudgets, type SheetSample } from './country_sheet.bench';
+import { httpClientBudgets } from './http_client.bench';
+import { translationBudgets } from './translations.bench';
+import { frameBudgets as bodyFrameBudgets, type FrameFigures as BodyFrames } from './health_body.bench';
+import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames } from './scene_engine.bench';
+
+/** The names of the budgets that fail. */
+const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
+
+/** Five samples around `base`, spread as a noisy machine spreads them (±10 %). */
+const noisy = <T extends object>(base: T, scale: (s: T, f: number) => T): T[] => [0.9, 0.95, 1, 1.05, 1.1].map((f) => scale(base, f));
+
+describe('cold_start', () => {
+  const passing: ColdStartFigures = {
+    referenceMs: 150,
+    firstVisit: { usableMs: 680, jsBytes: 155_000, jsFiles: 7 },
+    consentStored: { usableMs: 760, jsBytes: 185_000, jsFiles: 13 },
+    signedIn: { usableMs: 850, jsBytes: 240_000, jsFiles: 18, loginChunks: 0 },
+  };
+
+  it.each([
+    ['a busy loop of 200 ms in the start', (f: ColdStartFigures) => ({ ...f, firstVisit: { ...f.firstVisit, usableMs: f.firstVisit.usableMs + 200 }, consentStored: { ...f.consentStored, usableMs: f.consentStored.usableMs + 200 }, signedIn: { ...f.signedIn, usableMs: f.signedIn.usableMs + 200 } }), ['privacy card usable', 'login usable', 'home usable (signed in)']],
+    ['the login screen imported on the signed-in path', (f: ColdStartFigures) => ({ ...f, signedIn: { ...f.signedIn, loginChunks: 3, jsBytes: f.signedIn.jsBytes + 20_000, jsFiles: f.signedIn.jsFiles + 3 } }), ['signed-in JS', 'signed-in JS files', 'login-screen chunks on the signed-in start']],
+    ['a 30 KB library added to the entry', (f: ColdStartFigures) => ({ ...f, firstVisit: { ...f.firstVisit, jsBytes: f.firstVisit.jsBytes + 30_000 }, consentStored: { ...f.consentStored, jsBytes: f.consentStored.jsBytes + 30_000 }, signedIn: { ...f.signedIn, jsBytes: f.signedIn.jsBytes + 30_000 } }), ['first-visit JS', 'consent-stored JS', 'signed-in JS']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(coldStartBudgets(passing))).toEqual([]);
+    expect(failing(coldStartBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('country_sheet', () => {
+  it('fails a sheet slowed by a 40 ms busy loop in its tap, and is not moved by the plain page', () => {
+    const run = noisy<SheetSample>({ sheet: 62, plain: 45 }, (s, f) => ({ sheet: s.sheet * f, plain: s.plain * f }));
+    expect(failing(countrySheetBudgets(run))).toEqual([]);
+    expect(failing(countrySheetBudgets(run.map((s) => ({ ...s, sheet: s.sheet + 40 }))))).toEqual(['country sheet opens']);
+  });
+});
+
+describe('http_client', () => {
+  it("fails a client that spends 10 ms more per request (a busy loop in an interceptor)", () => {
+    const bare = [20, 21, 19, 22, 20];
+    const client = bare.map((b) => b + 2);
+    expect(failing(httpClientBudgets(client, bare))).toEqual([]);
+    expect(failing(httpClientBudgets(client.map((c) => c + 10), bare))).toHaveLength(1);
+  });
+});
+
+describe('translations', () => {
+  const run = noisy({ switchMs: 160, fetchMs: 110, switchBackMs: 60 }, (s, f) => ({ switchMs: s.switchMs * f, fetchMs: s.fetchMs * f, switchBackMs: s.switchBackMs * f }));
+
+  it.each([
+    ['a busy loop of 150 ms in the merge of a new table', (s: (typeof run)[number]) => ({ ...s, switchMs: s.switchMs + 150 }), ['switch to ja_JP (not loaded) / fetch and parse of its table']],
+    ['a re-render of 60 ms more on every switch', (s: (typeof run)[number]) => ({ ...s, switchMs: s.switchMs + 60, switchBackMs: s.switchBackMs + 60 }), ['switch back to zh_CN (loaded)']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(translationBudgets(run))).toEqual([]);
+    expect(failing(translationBudgets(run.map(slow)))).toEqual(expected);
+  });
+});
+
+describe('frame budgets', () => {
+  it('health_body: 150 ms more in every frame of the body page fails against the reference scene, where the ratio to its own idle frames cancels it out', () => {
+    const run = noisy<BodyFrames>({ idleP95: 300, allChangesP95: 290, referenceP95: 330, emptyP95: 45 }, (s, f) => ({
+      idleP95: s.idleP95 * f,
+      allChangesP95: s.allChangesP95 * f,
+      referenceP95: s.referenceP95 * f,
+      emptyP95: s.emptyP95 * f,
+    }));
+    expect(failing(bodyFrameBudgets(run))).toEqual([]);
+    const slowed = run.map((s) => ({ ...s, idleP95: s.idleP95 + 150, allChangesP95: s.allChangesP95 + 150 }));
+    expect(failing(bodyFrameBudgets(slowed))).toEqual(["body's p95 frame / the reference scene's"]);
+  });
+
+  it('scene_engine: 150 ms more in every body frame fails against the reference scene', () => {
+    const run = noisy<Pick<EngineFrames, 'emptyMs' | 'bodyMs' | 'referenceMs'>>({ emptyMs: 10, bodyMs: 300, referenceMs: 285 }, (s, f) => ({ emptyMs: s.emptyMs * f, bodyMs: s.bodyMs * f, referenceMs: s.referenceMs * f }));
+    expect(failing(engineFrameBudgets(run))).toEqual([]);
+    expect(failing(engineFrameBudgets(run.map((s) => ({ ...s, bodyMs: s.bodyMs + 150 }))))).toEqual(["body frame / the reference scene's"]);
+  });
+});
