@@ -10,8 +10,8 @@ import { BUDGET_P99_MS, BUDGET_RATIO, measureScale, scaleBudgets } from './suppo
 import { printBudgetHeader, printBudgets, runBench, writeResults } from './support/report';
 
 const USERS = 100_000;
-const ROUNDS = Number(process.env.BENCH_RUNS) || 5;
-const ROUND_MS = 1_000;
+const ROUNDS = Number(process.env.BENCH_RUNS) || 9;
+const ROUND_MS = 500;
 const WARMUP_MS = 500;
 const CONCURRENCY = 4;
 /** At most this many requests a round, whatever the machine's speed. */
