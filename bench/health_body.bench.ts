@@ -91,9 +91,10 @@ const OPEN_BUDGET_S = 12;
 const TAP_BUDGET = 3;
 const FRAME_BUDGET = 2;
 // The frame budgets against the reference scenes. In the runs on this machine (busy with other
-// work) the body's p95 frame took 0.9 × the reference scene's and 6.9 × the empty scene's. A body
-// frame a quarter longer than plain three.js needs for the same triangles and materials fails
-// (150 ms more on a frame of 300–500 ms); so does one over ten times a frame that draws nothing.
+// work) the body's p95 frame took 0.9–1.5 × the reference scene's (median 1.18) and 6.9–8.8 × the
+// empty scene's. A body frame a quarter longer than plain three.js needs for the same triangles
+// and materials fails (150 ms more on a frame of 300–500 ms); so does one over ten times a frame
+// that draws nothing.
 export const REFERENCE_BUDGET = 1.25;
 export const EMPTY_BUDGET = 10;
 /** How long the reference and the empty scene are each recorded in a sample (half before, half after). */

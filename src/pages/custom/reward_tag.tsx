@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import Tooltip from '@mui/material/Tooltip';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { whenIdle } from '../../util/main_thread_timing';
 import { AMBER_TEXT } from '../../common/theme/theme_tokens';
 import { css } from '../../common/theme/color';
 import { tr } from '../../common/translations/app_translations';
@@ -11,6 +11,42 @@ const EARNED_COLOR = '#2e7d53';
 const PENDING_COLOR = '#ff8f00';
 const PENDING_TEXT = css(AMBER_TEXT);
 
+interface TipProps {
+  title: ReactNode;
+  enterTouchDelay?: number;
+  children: ReactElement;
+}
+
+/** Without the tooltip's code (it could not be fetched) the tag stands alone. */
+function NoTooltip({ children }: TipProps): ReactElement {
+  return children;
+}
+
+/**
+ * The toolkit's tooltip, with its popper a large part of the home's code: fetched once the main
+ * thread is idle after the first tags are drawn (without it; their label says the same in words).
+ */
+const LazyTooltip = lazy(async () => {
+  try {
+    return { default: (await import('@mui/material/Tooltip')).default as (props: TipProps) => ReactElement };
+  } catch {
+    return { default: NoTooltip };
+  }
+});
+let tooltipWanted = false;
+
+function useTooltipWanted(): boolean {
+  const [wanted, setWanted] = useState(() => tooltipWanted);
+  useEffect(() => {
+    if (wanted) return;
+    return whenIdle(() => {
+      tooltipWanted = true;
+      setWanted(true);
+    }, 2_000);
+  }, [wanted]);
+  return wanted;
+}
+
 /**
  * The coins an item gives ("+n", amber) or gave ("n" and a check mark, green); in a tinted pill,
  * or bare in the compact form used in dense rows. The tooltip says the same in words.
@@ -20,8 +56,8 @@ export function RewardTag({ reward, compact = false, earned = false }: { reward:
   const tint = earned ? EARNED_COLOR : PENDING_COLOR;
   const icon = compact ? 12 : 14;
   const tip = tr(earned ? 'health_home_reward_earned' : 'health_home_reward', { count: String(reward) });
-  return (
-    <Tooltip title={tip} enterTouchDelay={300}>
+  const tooltip = useTooltipWanted();
+  const tag = (
       <span
         className={`rc-tag${compact ? ' rc-tag--compact' : ''}`}
         style={compact ? { color } : { color, background: `color-mix(in srgb, ${tint} 12%, transparent)` }}
@@ -39,6 +75,14 @@ export function RewardTag({ reward, compact = false, earned = false }: { reward:
           </svg>
         )}
       </span>
-    </Tooltip>
+  );
+  return tooltip ? (
+    <Suspense fallback={tag}>
+      <LazyTooltip title={tip} enterTouchDelay={300}>
+        {tag}
+      </LazyTooltip>
+    </Suspense>
+  ) : (
+    tag
   );
 }
