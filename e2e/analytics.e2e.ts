@@ -52,7 +52,9 @@ describe('analytics', () => {
   async function openMineAndGoBack(): Promise<void> {
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine', { memberId: 7, phone: '13800138000', keyword: 'insomnia' }));
     await onTop('/mine');
-    await page.waitForTimeout(200); // a stay long enough to count
+    // A stay long enough to count (over 100 ms), measured on the page's own clock.
+    const shown = await page.evaluate(() => Date.now());
+    await page.waitForFunction((at) => Date.now() - at > 200, shown);
     await page.goBack();
     await onTop('/login');
   }

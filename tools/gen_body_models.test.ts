@@ -230,7 +230,8 @@ describe.each(SEXES)('%s body model', (sex) => {
     expect(String.fromCharCode(...head.subarray(0, 4), ...head.subarray(8, 16))).toBe('RIFFWEBPVP8L');
   });
 
-  it('is what the generator makes from the manifest now, byte for byte', () => {
+  // A whole model built again: a limit sized for a slow machine.
+  it('is what the generator makes from the manifest now, byte for byte', { timeout: 60_000 }, () => {
     // A stale file means the manifest or the generator changed: run node tools/gen_body_models.mjs.
     expect(sha256(buildBodyModel(manifest, sex).satx)).toBe(sha256(models[sex].bytes));
   });

@@ -18,7 +18,8 @@ function files(dir: string): string[] {
 }
 
 describe('gen_sample_media', () => {
-  it('makes the committed files byte for byte', () => {
+  // The generator runs as a process of its own and writes every file: a limit sized for a slow machine.
+  it('makes the committed files byte for byte', { timeout: 60_000 }, () => {
     execFileSync(process.execPath, [join(ROOT, 'tools', 'gen_sample_media.mjs'), out], { stdio: 'pipe' });
     const made = files(out);
     expect(made).toEqual(files(COMMITTED));

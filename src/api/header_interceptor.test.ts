@@ -173,8 +173,13 @@ describe('token refresh and forced logout', () => {
 
   it('five requests waiting on a slow refresh share it: exactly one refresh call, all five go on', async () => {
     await signedIn(-1_000);
-    await fault({ pattern: '/api/v1/auth/refresh_token/*', delayMs: 150, times: 100 });
-    const results = await Promise.all([1, 2, 3, 4, 5].map(() => api().getUserInfo()));
+    // Every refresh is held on the stand-in until all five have asked for the token.
+    await fault({ pattern: '/api/v1/auth/refresh_token/*', hold: true, times: 100 });
+    const token = vi.spyOn(env.gctl.session, 'freshToken');
+    const running = Promise.all([1, 2, 3, 4, 5].map(() => api().getUserInfo()));
+    await vi.waitFor(() => expect([token.mock.calls.length, f.server.context.control.heldCount]).toEqual([5, 1]));
+    f.server.context.control.releaseHeld();
+    const results = await running;
     expect(results.every((r) => r?.id === SEED.users.demo.id)).toBe(true);
     const left = f.server.context.control.faults.find((x) => x.pattern.includes('refresh_token'))?.times;
     expect(left).toBe(99);

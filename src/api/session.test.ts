@@ -56,13 +56,13 @@ const api = () => ApiClient(env.gctl.baseUrl);
 const session = () => env.gctl.session;
 
 /** Signs the demo user in on the stand-in; the access token handed to the app has expired already. */
-async function expiredSignIn(): Promise<{ accessToken: string; refreshToken: string }> {
+async function expiredSignIn(options: { holdRefresh?: boolean } = {}): Promise<{ accessToken: string; refreshToken: string }> {
   const live = await f.signIn(SEED.users.demo.phone);
   const now = Date.now();
   session().setToken(new Token(live.accessToken, live.refreshToken, new Date(now - 1_000), new Date(now + 86_400_000)));
   env.gctl.isLogin = true;
-  // A slow refresh, so every caller below finds it in flight.
-  await f.call('POST', '/__test/faults', { body: { pattern: '/api/v1/auth/refresh_token/*', delayMs: 120, times: 100 } });
+  // Every refresh is counted, and held on the stand-in when asked (until `releaseHeld`).
+  await f.call('POST', '/__test/faults', { body: { pattern: '/api/v1/auth/refresh_token/*', times: 100, hold: options.holdRefresh === true } });
   return live;
 }
 
@@ -78,13 +78,20 @@ describe('one refresh for every caller', () => {
     ['REST + web-view headers', ['rest', 'webview']],
     ['socket + web-view headers + two REST calls', ['socket', 'webview', 'rest', 'rest']],
   ])('%s: exactly one refresh call and no sign-out', async (_label, callers) => {
-    const before = await expiredSignIn();
+    // The refresh is held until every caller has asked for the token.
+    const before = await expiredSignIn({ holdRefresh: true });
+    const asked = vi.spyOn(session(), 'freshToken');
     const runs = callers.map((who) => {
       if (who === 'rest') return api().getUserInfo();
       if (who === 'webview') return env.gctl.getWebViewHeaders();
       MessageWebsocket.ensureConnected();
       return socketReady();
     });
+    await vi.waitFor(() => {
+      expect(asked.mock.calls.length).toBeGreaterThanOrEqual(callers.length);
+      expect(f.server.context.control.heldCount).toBe(1);
+    });
+    f.server.context.control.releaseHeld();
     await Promise.all(runs);
     expect(refreshCallsAtServer()).toBe(1);
     expect(session().refreshes).toBe(1);

@@ -200,7 +200,8 @@ describe('tongue reports', () => {
   });
 });
 
-describe('report photos', () => {
+// Real photos and thumbnails decoded: limits sized for a slow machine.
+describe('report photos', { timeout: 60_000 }, () => {
   beforeEach(() => signInAs(demo.phone));
 
   it('serves the photos as stored JPEG files and their thumbnails as smaller JPEGs', async () => {

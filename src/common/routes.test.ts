@@ -39,20 +39,19 @@ describe('route table', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it('opens every name with its screen (or a placeholder naming it) and its transition', async () => {
-    for (const entry of APP_ROUTES) {
-      const { nav, page } = await open(entry.name);
-      const route = nav.currentRoute!;
-      expect({ name: route.name, transition: route.transition, ms: route.durationMs }).toEqual({
-        name: entry.name,
-        transition: entry.transition ?? 'fade',
-        ms: entry.durationMs ?? 300,
-      });
-      if (BUILT.has(entry.name)) expect(page).not.toBeInstanceOf(RoutePlaceholderPage);
-      else expect((page as RoutePlaceholderPage).screen).toBe(entry.screen);
-    }
-    // Every built screen's module loads here for the first time, so the run grows with the app.
-  }, 60_000);
+  // One test a name: each built screen's module loads here for the first time, so the whole
+  // table in one test would grow with the app past any limit on a slow machine.
+  it.each(APP_ROUTES.map((entry) => [entry.name, entry] as const))('opens %s with its screen (or a placeholder naming it) and its transition', async (_name, entry) => {
+    const { nav, page } = await open(entry.name);
+    const route = nav.currentRoute!;
+    expect({ name: route.name, transition: route.transition, ms: route.durationMs }).toEqual({
+      name: entry.name,
+      transition: entry.transition ?? 'fade',
+      ms: entry.durationMs ?? 300,
+    });
+    if (BUILT.has(entry.name)) expect(page).not.toBeInstanceOf(RoutePlaceholderPage);
+    else expect((page as RoutePlaceholderPage).screen).toBe(entry.screen);
+  });
 
   it.each([
     ['/health/body', 'HealthBodyPage', 'scaleFade', 400],

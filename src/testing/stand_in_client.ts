@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { AppDialog } from '../common/app_dialog';
 import { ApiClient } from '../api/api_client';
 import { setClock, systemClock } from '../util/clock';
@@ -34,6 +34,8 @@ export interface StandInClient {
    * day, with every period of it come, so any of its items may be marked.
    */
   clockAtPlanDayEnd(): Promise<void>;
+  /** Waits until `count` requests wait on a "hold" fault, then lets them go on. */
+  releaseHeld(count?: number): Promise<void>;
 }
 
 export function standInClient(): StandInClient {
@@ -91,6 +93,10 @@ export function standInClient(): StandInClient {
     async clockAtPlanDayEnd() {
       const day = planDayIn(f!.server.context.clock.now(), 'Asia/Shanghai');
       await clockAt(`${addDays(day, 1)}T04:30:00+08:00`);
+    },
+    async releaseHeld(count = 1) {
+      await vi.waitFor(() => expect(f!.server.context.control.heldCount).toBe(count));
+      f!.server.context.control.releaseHeld();
     },
   };
 }

@@ -50,13 +50,15 @@ afterEach(() => {
 
 describe('symptom verdicts', () => {
   it('shows the verdict before the request ends and stores it; a second tap meanwhile does nothing', async () => {
-    await fault({ pattern: '/api/v1/diagnosis/tongue/*/symptom-feedback', delayMs: 50, times: 1 });
+    // The request is held on the stand-in until the second tap has been looked at.
+    await fault({ pattern: '/api/v1/diagnosis/tongue/*/symptom-feedback', hold: true, times: 1 });
     const state = open(await report());
     const sent = state._onSymptomFeedback('fatigue', 0, 1);
     expect(state._localFeedback.get('fatigue')).toBe(1);
     expect(state._sendingFeedback.has('fatigue')).toBe(true);
     await state._onSymptomFeedback('fatigue', 1, 1);
     expect(state._localFeedback.get('fatigue')).toBe(1);
+    await standIn.releaseHeld();
     await sent;
     expect(state._sendingFeedback.has('fatigue')).toBe(false);
     expect(stored('fatigue')).toBe(1);

@@ -147,12 +147,13 @@ describe('loading the home', () => {
     const state = open();
     await loaded(state);
     const store = vi.spyOn(state, '_store');
-    await fault({ pattern: '/api/v2/today', delayMs: 150, times: 1 });
+    await fault({ pattern: '/api/v2/today', hold: true, times: 1 });
     const first = state._load();
     const second = state._load();
     const third = state._load();
     expect(second).toBe(first);
     expect(third).toBe(first);
+    await standIn.releaseHeld();
     await first;
     expect(store).toHaveBeenCalledTimes(2);
   });
