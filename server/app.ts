@@ -22,6 +22,7 @@ import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
+import { localizedMessage } from './http/messages';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -179,11 +180,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (check.ok) ctx.user = check.user;
       else if (match.route.auth === 'user') {
         const code = check.reason === 'disabled' ? BizCode.ACCOUNT_DISABLED : BizCode.UNAUTHORIZED;
-        return sendJson(res, 200, { code, data: null, message: check.reason === 'disabled' ? '账号已停用' : '登录已失效，请重新登录' });
+        return sendJson(res, 200, { code, data: null, message: localizedMessage(check.reason === 'disabled' ? '账号已停用' : '登录已失效，请重新登录', ctx.locale) });
       }
     }
     if (match.route.auth === 'user' && !ctx.user) {
-      return sendJson(res, 200, { code: BizCode.UNAUTHORIZED, data: null, message: '请先登录' });
+      return sendJson(res, 200, { code: BizCode.UNAUTHORIZED, data: null, message: localizedMessage('请先登录', ctx.locale) });
     }
     try {
       const result = await match.route.handler(ctx);
@@ -192,7 +193,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         result instanceof Paged ? ok(result.items, { page: result.page, size: result.size, totalSize: result.totalSize }) : ok(result ?? null);
       sendJson(res, 200, envelope);
     } catch (e) {
-      if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: e.message });
+      if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: localizedMessage(e.message, ctx.locale) });
       faults.failed(`${method} ${maskPath(url.pathname)}`, e);
       sendJson(res, 500, { code: BizCode.SERVER_ERROR, data: null, message: 'server error' });
     }

@@ -2,18 +2,20 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden } from '../http/envelope';
 import { idOf } from '../http/context';
+import { messageIn } from '../http/messages';
+import type { MessageKey } from '../http/messages_table';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
 import { familyMembers, findUser, userJson } from './account';
 
-/** The notification categories of the push settings, in display order. */
+/** The notification categories of the push settings, in display order; their texts are in the messages table. */
 export const PUSH_CATEGORIES = [
-  { key: 'push.FAMILY', title: '家人动态', desc: '家人打卡、点赞和留言', enabled: true, promptChecked: true },
-  { key: 'push.HEALTH_TASK', title: '健康任务提醒', desc: '每个时段的养生计划提醒', enabled: true, promptChecked: true },
-  { key: 'push.SYSTEM', title: '系统通知', desc: '账号与服务的重要消息', enabled: true, promptChecked: true },
-  { key: 'push.MARKETING', title: '商城优惠', desc: '优惠券与活动', enabled: false, promptChecked: false },
-  { key: 'push.GARDEN', title: '菜园动态', desc: '作物生长与配送进度', enabled: true, promptChecked: true },
-] as const;
+  { key: 'push.FAMILY', title: 'pushFamily', desc: 'pushFamilyDesc', enabled: true, promptChecked: true },
+  { key: 'push.HEALTH_TASK', title: 'pushHealthTask', desc: 'pushHealthTaskDesc', enabled: true, promptChecked: true },
+  { key: 'push.SYSTEM', title: 'pushSystem', desc: 'pushSystemDesc', enabled: true, promptChecked: true },
+  { key: 'push.MARKETING', title: 'pushMarketing', desc: 'pushMarketingDesc', enabled: false, promptChecked: false },
+  { key: 'push.GARDEN', title: 'pushGarden', desc: 'pushGardenDesc', enabled: true, promptChecked: true },
+] as const satisfies readonly { key: string; title: MessageKey; desc: MessageKey; enabled: boolean; promptChecked: boolean }[];
 
 const CHANNELS = /^[a-z_]{2,32}$/;
 
@@ -70,7 +72,12 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
         const saved = new Map(
           (s.db.statement('SELECT key, enabled FROM push_prefs WHERE user_id = ?').all(ctx.me.id) as { key: string; enabled: bigint }[]).map((r) => [r.key, num(r.enabled) === 1]),
         );
-        return PUSH_CATEGORIES.map((c) => ({ ...c, enabled: saved.get(c.key) ?? c.enabled }));
+        return PUSH_CATEGORIES.map((c) => ({
+          ...c,
+          title: messageIn(ctx.locale, c.title),
+          desc: messageIn(ctx.locale, c.desc),
+          enabled: saved.get(c.key) ?? c.enabled,
+        }));
       },
     },
     {

@@ -6,6 +6,7 @@ describe('localeOf', () => {
   it.each([
     ['no header (a test or a tool)', undefined, 'zh_CN'],
     ['an empty header', ' ', 'zh_CN'],
+    ['any language (what a plain fetch sends)', '*', 'zh_CN'],
     ['the app in simplified Chinese', 'zh-CN,zh;q=0.9,en;q=0.8', 'zh_CN'],
     ['the app in traditional Chinese', 'zh-TW,zh;q=0.9,en;q=0.8', 'zh_TW'],
     ['a Hong Kong script tag', 'zh-Hant-HK', 'zh_TW'],

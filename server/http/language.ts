@@ -6,7 +6,7 @@ import type { LocaleName } from '../../src/common/translations/app_translations'
  * - its business errors and push topic names in the app's fourteen locales (`localeOf`), and
  * - its seed content (questions, plans, reports, names) in zh-CN, zh-TW or en-US
  *   (`contentLanguageOf`): every other locale reads the English texts.
- * A request without the header (a test, a tool) reads Chinese, the stand-in's own language.
+ * A request without the header, or with "*" (a test, a tool), reads Chinese, the stand-in's own language.
  * Ids and codes never depend on the language: only the texts served with them do, so a stored
  * record reads the same in every language and in the one asked for.
  */
@@ -33,6 +33,8 @@ export type ContentLanguage = 'zh' | 'tw' | 'en';
 
 /** The locale a language tag ("zh-Hant-HK", "fr-CA", "en") reads in, or null for a language the app lacks. */
 function localeOfTag(tag: string): LocaleName | null {
+  // "*" takes any language: the stand-in's own (what a plain fetch sends).
+  if (tag === '*') return 'zh_CN';
   const parts = tag.toLowerCase().split(/[-_]/);
   if (parts[0] === 'zh') return parts.slice(1).some((p) => p === 'hant' || p === 'tw' || p === 'hk' || p === 'mo') ? 'zh_TW' : 'zh_CN';
   return LOCALE_OF_LANGUAGE.get(parts[0] ?? '') ?? null;
