@@ -49,9 +49,11 @@ describe('digital state', () => {
     expect([state.height, state.weight]).toEqual([163, 52.5]);
     expect(digitalVitals.systolic(state)).toEqual(expect.any(Number));
     expect(find(state.organs, 'SPLEEN').score).toEqual(expect.any(Number));
-    // The spouse has neither an assessment nor vitals: no scores, null vitals.
+    // The spouse has neither an assessment nor vitals: no organ scores, null vitals; her overall
+    // score is her latest tongue report's.
     const spouse = (await v2().getDigitalState(SEED.users.spouse.id))!;
-    expect([spouse.overallScore, spouse.vitals, digitalVitals.heartRate(spouse), find(spouse.organs, 'HEART').score]).toEqual([null, null, null, null]);
+    expect([spouse.vitals, digitalVitals.heartRate(spouse), find(spouse.organs, 'HEART').score]).toEqual([null, null, null]);
+    expect(spouse.overallScore).toEqual(expect.any(Number));
   });
 
   it("rolls every active record up to its ancestors, so each node's own count is never negative", async () => {
