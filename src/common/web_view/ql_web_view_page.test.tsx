@@ -25,7 +25,12 @@ const PART_ORDER = [
 
 let env: TestEnv;
 
+/** The web view asks for its page beside the frame; here every address answers unless a test says otherwise. */
+let reach: () => Promise<Response>;
+
 beforeEach(async () => {
+  reach = async () => new Response(null);
+  vi.stubGlobal('fetch', vi.fn(() => reach()));
   env = setUpTestEnv();
   await setLocale('en_US');
   dialogOverlayStore.reset();
@@ -34,6 +39,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   Permissions.reset();
   ShareFolder.clear();
@@ -197,6 +203,18 @@ describe('SysCommonPage', () => {
     await screen.findByTestId('ql-web-view');
     act(() => hosts[0].controller.onTitle?.('Doc title'));
     expect(screen.getByTestId('sys-common-page-title').textContent).toBe(expected);
+  });
+
+  it('a page that cannot be reached says so with Retry, and Retry loads it in a new frame', async () => {
+    reach = () => Promise.reject(new TypeError('Failed to fetch'));
+    open({ url: 'http://no-such-host.invalid/promo', isLoading: false });
+    await screen.findByTestId('ql-web-view-failed');
+    expect(screen.getByRole('alert').textContent).toContain('This page could not be loaded. Check your connection and try again.');
+    expect(screen.queryByTestId('ql-web-view')).toBeNull();
+    reach = async () => new Response(null);
+    act(() => screen.getByTestId('ql-web-view-retry').click());
+    expect((await screen.findByTestId('ql-web-view')).getAttribute('src')).toBe('http://no-such-host.invalid/promo');
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Observer } from 'mobx-react-lite';
+import { makeObservable, observable } from 'mobx';
 import { BasePage, BasePageState, usePageState, type AppPermission } from '../../pages/base_page';
 import { shareImage, shareWebPage, weChatBridge } from '../../pages/base/sharing';
 import { Permissions } from '../../pages/base/permissions';
@@ -163,9 +164,14 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
   readonly handlers: ReadonlyMap<string, BridgeHandler>;
   readonly bridge: WebViewBridge;
   readonly #payment: WebPayment;
+  /** The page's address could not be reached (no network, no such host, refused). */
+  _loadFailed = false;
+  /** Counts the loads asked for, so a Retry mounts a new frame and a late probe answer is dropped. */
+  _attempt = 0;
 
   constructor() {
     super();
+    makeObservable(this, { _loadFailed: observable, _attempt: observable });
     this.handlers = this.#registerHandlers();
     const host: WebViewBridgeHost = {
       handlers: this.handlers,
@@ -185,6 +191,32 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
     this.address = webViewAddress(this.page.url);
     if (this.address === null) debugPrint(`[WebView] 无法打开的地址: ${this.page.url.slice(0, 200)}`);
     this.page.controller.reload = () => this.reload();
+    if (this.address !== null) void this.#probe(this.address, this._attempt);
+  }
+
+  /**
+   * Asks for the page beside the frame: a frame shows the browser's own error page for an address
+   * that cannot be reached and tells nobody, so a failed request here turns the view into a
+   * message with Retry. Answers are not read (another origin's are opaque): only reaching it counts.
+   */
+  async #probe(address: string, attempt: number): Promise<void> {
+    try {
+      await fetch(address, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    } catch (e) {
+      if (!this.mounted || attempt !== this._attempt) return;
+      debugPrint(`[WebView] 页面无法访问: ${String(e)}`);
+      this.setState(() => (this._loadFailed = true));
+    }
+  }
+
+  /** Retry of a page that could not be reached: a new frame and a new probe. */
+  retryLoad(): void {
+    if (this.address === null) return;
+    this.setState(() => {
+      this._loadFailed = false;
+      this._attempt++;
+    });
+    void this.#probe(this.address, this._attempt);
   }
 
   override dispose(): void {
@@ -465,9 +497,19 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
         </div>
       );
     }
+    if (this._loadFailed) {
+      return (
+        <div className="ql-web-view ql-web-view--error ql-web-view--failed" role="alert" data-testid="ql-web-view-failed">
+          <p>{tr('web_view_load_failed')}</p>
+          <button type="button" className="ql-web-view__retry" data-testid="ql-web-view-retry" onClick={() => this.retryLoad()}>
+            {tr('retry')}
+          </button>
+        </div>
+      );
+    }
     const allowed = this.policy().allowsUrl(address);
     // webRefresh: a new key at every build, so every rebuild of the host loads the page again.
-    const key = this.page.webRefresh ? String(Math.floor(Math.random() * 100_000)) : address;
+    const key = this.page.webRefresh ? String(Math.floor(Math.random() * 100_000)) : `${address}#${this._attempt}`;
     return (
       <div className="ql-web-view" data-channel={appChannel() ?? undefined}>
         <iframe

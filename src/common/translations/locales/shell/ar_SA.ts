@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'نحتاج إلى الوصول إلى الميكروفون لتتمكن هذه الصفحة من تسجيل الصوت.',
   permission_microphone_tips: 'تم رفض إذن الميكروفون، لذا لا يمكن تسجيل الصوت.',
   web_view_open_failed: 'لا يمكن فتح هذه الصفحة.',
+  web_view_load_failed: 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك وحاول مرة أخرى.',
   login_captcha_sent_overseas: 'تم إرسال الرمز! قد تتأخر الرسائل الدولية، يرجى الانتظار.',
   login_captcha_failed: 'تعذر إرسال الرمز، يرجى المحاولة مرة أخرى!',
   login_phone_invalid: 'رقم الهاتف غير صالح',

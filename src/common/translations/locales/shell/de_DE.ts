@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Wir benötigen Zugriff auf Ihr Mikrofon, damit diese Seite Ton aufnehmen kann.',
   permission_microphone_tips: 'Mikrofonberechtigung verweigert, daher kann kein Ton aufgenommen werden.',
   web_view_open_failed: 'Diese Seite kann nicht geöffnet werden.',
+  web_view_load_failed: 'Diese Seite konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   login_captcha_sent_overseas: 'Code gesendet! SMS ins Ausland können sich verzögern, bitte etwas Geduld.',
   login_captcha_failed: 'Code konnte nicht gesendet werden, bitte erneut versuchen!',
   login_phone_invalid: 'Ungültige Telefonnummer',

@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'We need access to your microphone so this page can record audio.',
   permission_microphone_tips: 'Microphone permission denied, so audio cannot be recorded.',
   web_view_open_failed: 'This page cannot be opened.',
+  web_view_load_failed: 'This page could not be loaded. Check your connection and try again.',
   login_captcha_sent_overseas: 'Verification code sent! Overseas messages may be delayed, please wait.',
   login_captcha_failed: 'Failed to send code, please try again!',
   login_phone_invalid: 'Invalid phone number',

@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Necesitamos acceder a tu micrófono para que esta página pueda grabar audio.',
   permission_microphone_tips: 'Permiso de micrófono denegado: no se puede grabar audio.',
   web_view_open_failed: 'No se puede abrir esta página.',
+  web_view_load_failed: 'No se pudo cargar esta página. Comprueba tu conexión e inténtalo de nuevo.',
   login_captcha_sent_overseas: '¡Código enviado! Los mensajes al extranjero pueden tardar, espera un momento.',
   login_captcha_failed: 'No se pudo enviar el código, inténtalo de nuevo.',
   login_phone_invalid: 'Número de teléfono no válido',

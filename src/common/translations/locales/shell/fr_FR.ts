@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Nous avons besoin d\'accéder à votre micro pour que cette page puisse enregistrer du son.',
   permission_microphone_tips: 'Autorisation du micro refusée : impossible d\'enregistrer du son.',
   web_view_open_failed: 'Impossible d\'ouvrir cette page.',
+  web_view_load_failed: 'Impossible de charger cette page. Vérifiez votre connexion et réessayez.',
   login_captcha_sent_overseas: 'Code envoyé ! Les SMS vers l’étranger peuvent arriver avec du retard, merci de patienter.',
   login_captcha_failed: 'Échec de l’envoi du code, veuillez réessayer.',
   login_phone_invalid: 'Numéro de téléphone invalide',

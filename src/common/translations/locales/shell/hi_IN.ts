@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'इस पेज को ऑडियो रिकॉर्ड करने के लिए आपके माइक्रोफ़ोन की अनुमति चाहिए।',
   permission_microphone_tips: 'माइक्रोफ़ोन की अनुमति नहीं मिली, इसलिए ऑडियो रिकॉर्ड नहीं हो सकता।',
   web_view_open_failed: 'यह पेज खोला नहीं जा सकता।',
+  web_view_load_failed: 'यह पेज लोड नहीं हो सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
   login_captcha_sent_overseas: 'कोड भेज दिया गया! विदेश के संदेशों में देरी हो सकती है, कृपया प्रतीक्षा करें।',
   login_captcha_failed: 'कोड नहीं भेजा जा सका, कृपया फिर से प्रयास करें!',
   login_phone_invalid: 'अमान्य फ़ोन नंबर',

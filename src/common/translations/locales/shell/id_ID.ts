@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Kami memerlukan akses ke mikrofon agar halaman ini dapat merekam audio.',
   permission_microphone_tips: 'Izin mikrofon ditolak, audio tidak dapat direkam.',
   web_view_open_failed: 'Halaman ini tidak dapat dibuka.',
+  web_view_load_failed: 'Halaman ini tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
   login_captcha_sent_overseas: 'Kode terkirim! Pesan ke luar negeri mungkin terlambat, mohon tunggu.',
   login_captcha_failed: 'Gagal mengirim kode, silakan coba lagi!',
   login_phone_invalid: 'Nomor telepon tidak valid',

@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'このページで録音するため、マイクへのアクセスが必要です。',
   permission_microphone_tips: 'マイクの権限が拒否されたため、録音できません。',
   web_view_open_failed: 'このページを開けません。',
+  web_view_load_failed: 'このページを読み込めませんでした。接続を確認してもう一度お試しください。',
   login_captcha_sent_overseas: '認証コードを送信しました。海外宛てのSMSは遅れる場合があります。しばらくお待ちください。',
   login_captcha_failed: 'コードの送信に失敗しました。もう一度お試しください。',
   login_phone_invalid: '電話番号が正しくありません',

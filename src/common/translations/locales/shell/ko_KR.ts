@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: '이 페이지에서 녹음하려면 마이크 접근 권한이 필요합니다.',
   permission_microphone_tips: '마이크 권한이 거부되어 녹음할 수 없습니다.',
   web_view_open_failed: '이 페이지를 열 수 없습니다.',
+  web_view_load_failed: '이 페이지를 불러오지 못했습니다. 연결을 확인하고 다시 시도하세요.',
   login_captcha_sent_overseas: '인증번호를 보냈습니다! 해외 문자는 늦게 도착할 수 있으니 잠시 기다려 주세요.',
   login_captcha_failed: '인증번호를 보내지 못했습니다. 다시 시도해 주세요!',
   login_phone_invalid: '올바르지 않은 전화번호입니다',

@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Precisamos de aceder ao seu microfone para que esta página possa gravar áudio.',
   permission_microphone_tips: 'Permissão do microfone recusada, não é possível gravar áudio.',
   web_view_open_failed: 'Não é possível abrir esta página.',
+  web_view_load_failed: 'Não foi possível carregar esta página. Verifique a ligação e tente novamente.',
   login_captcha_sent_overseas: 'Código enviado! As mensagens para o estrangeiro podem atrasar, aguarde.',
   login_captcha_failed: 'Não foi possível enviar o código, tente novamente!',
   login_phone_invalid: 'Número de telefone inválido',

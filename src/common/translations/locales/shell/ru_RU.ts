@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Нужен доступ к микрофону, чтобы эта страница могла записывать звук.',
   permission_microphone_tips: 'Доступ к микрофону запрещён, запись звука невозможна.',
   web_view_open_failed: 'Не удаётся открыть эту страницу.',
+  web_view_load_failed: 'Не удалось загрузить страницу. Проверьте подключение и попробуйте ещё раз.',
   login_captcha_sent_overseas: 'Код отправлен! Сообщения за рубеж могут приходить с задержкой, подождите.',
   login_captcha_failed: 'Не удалось отправить код, попробуйте ещё раз!',
   login_phone_invalid: 'Неверный номер телефона',

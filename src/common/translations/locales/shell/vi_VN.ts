@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: 'Chúng tôi cần quyền truy cập micrô để trang này có thể ghi âm.',
   permission_microphone_tips: 'Quyền micrô bị từ chối nên không thể ghi âm.',
   web_view_open_failed: 'Không thể mở trang này.',
+  web_view_load_failed: 'Không tải được trang này. Hãy kiểm tra kết nối và thử lại.',
   login_captcha_sent_overseas: 'Đã gửi mã! Tin nhắn quốc tế có thể đến chậm, vui lòng chờ.',
   login_captcha_failed: 'Gửi mã thất bại, vui lòng thử lại!',
   login_phone_invalid: 'Số điện thoại không hợp lệ',

@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: '需要使用您的麦克风，以便本页面录制声音。',
   permission_microphone_tips: '麦克风权限被拒绝，无法录音。',
   web_view_open_failed: '无法打开此页面。',
+  web_view_load_failed: '页面加载失败，请检查网络后重试。',
   login_captcha_sent_overseas: '验证码已发送！海外短信可能有延迟，请耐心等待。',
   login_captcha_failed: '验证码发送失败，请重试！',
   login_phone_invalid: '手机号格式不正确',

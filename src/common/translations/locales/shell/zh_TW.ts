@@ -214,6 +214,7 @@ const table: Record<string, string> = {
   permission_microphone_content: '需要使用您的麥克風，以便本頁面錄製聲音。',
   permission_microphone_tips: '麥克風權限被拒絕，無法錄音。',
   web_view_open_failed: '無法開啟此頁面。',
+  web_view_load_failed: '頁面載入失敗，請檢查網路後重試。',
   login_captcha_sent_overseas: '驗證碼已發送！海外簡訊可能有延遲，請耐心等候。',
   login_captcha_failed: '驗證碼發送失敗，請重試！',
   login_phone_invalid: '手機號碼格式不正確',
