@@ -90,6 +90,7 @@ describe('the 3D body page', () => {
     await tapNode(page, 'Knee_L');
     await settledIn(page, 'focused');
     await panel('panel_focus_Leg_L').waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(SHOTS, 'focus_leg_zh_CN.png'), timeout: DRAW_MS });
     await tapNode(page, 'Knee_L');
     await settledIn(page, 'closeup');
     const knee = panel('panel_focus_Knee_L');
