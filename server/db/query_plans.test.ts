@@ -66,8 +66,9 @@ function tablesByName(db: Db, sql: string): Map<string, string> {
 
 /**
  * The steps of `sql`'s plan that read a whole table that grows with users: "SCAN t" without an
- * index, and "SEARCH t" without one, which is the plan of MIN/MAX over a column that has no index
- * (over the rowid it is one step, and passes).
+ * index; "SCAN t USING INDEX i" of an index over every row (one with a WHERE holds only the rows
+ * it names, and passes); and "SEARCH t" without an index, which is the plan of MIN/MAX over a
+ * column that has none (over the rowid it is one step, and passes).
  */
 function fullScans(db: Db, sql: string): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...argumentsFor(sql)) as { detail: string }[];
@@ -76,12 +77,19 @@ function fullScans(db: Db, sql: string): string[] {
     .map((step) => step.detail)
     .filter((detail) => {
       const scan = /^SCAN (\w+)$/.exec(detail);
+      const indexScan = /^SCAN (\w+) USING (?:COVERING )?INDEX (\w+)$/.exec(detail);
       const search = /^SEARCH (\w+)$/.exec(detail);
-      const table = names.get((scan ?? search)?.[1] ?? '');
+      const table = names.get((scan ?? indexScan ?? search)?.[1] ?? '');
       if (!table || SMALL_TABLES.has(table)) return false;
       if (scan) return true;
+      if (indexScan) return !partialIndex(db, indexScan[2]);
       return !minMaxOverRowid(db, table, sql);
     });
+}
+
+function partialIndex(db: Db, index: string): boolean {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(index) as { sql: string | null } | undefined;
+  return /\bWHERE\b/i.test(row?.sql ?? '');
 }
 
 function minMaxOverRowid(db: Db, table: string, sql: string): boolean {
@@ -147,6 +155,9 @@ describe('query plans of the stand-in', () => {
       // MAX over the rowid is one step; over a column without an index it reads every row.
       expect(fullScans(broken, 'SELECT MAX(id) AS m FROM v2_plans')).toEqual([]);
       expect(fullScans(broken, 'SELECT MAX(plan_type) AS m FROM v2_plans')).toEqual(['SEARCH v2_plans']);
+      // A whole index read is a whole table read, unless the index holds only the rows its WHERE names.
+      expect(fullScans(broken, 'SELECT MAX(id) AS m, MAX(created_at) AS c FROM v2_plans')).toEqual(['SCAN v2_plans USING COVERING INDEX v2_plans_user']);
+      expect(fullScans(broken, 'SELECT id FROM v2_assessments WHERE superseded_by IS NOT NULL')).toEqual([]);
       // An alias is followed to its table.
       expect(fullScans(broken, 'SELECT p.id FROM v2_plans p WHERE p.assessment_id = ?')).toEqual(['SCAN p']);
       expect(fullScans(broken, 'SELECT p.id FROM v2_ontology_symptoms p WHERE p.name = ?')).toEqual([]);

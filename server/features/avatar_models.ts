@@ -163,9 +163,11 @@ function ownPhoto(s: ServerContext, ctx: RequestContext, url: unknown, i: number
 }
 
 function newGeneratedIds(s: ServerContext): { id: bigint; taskId: bigint } {
-  const row = s.db.statement('SELECT MAX(id) AS m, MAX(task_id) AS t FROM model_generated').get() as { m: bigint | null; t: bigint | null };
+  // Two lookups: SQLite finds one MAX at the end of an index, but reads the whole table for two.
+  const id = (s.db.statement('SELECT MAX(id) AS m FROM model_generated').get() as { m: bigint | null }).m;
+  const taskId = (s.db.statement('SELECT MAX(task_id) AS m FROM model_generated').get() as { m: bigint | null }).m;
   const next = (v: bigint | null, floor: bigint) => (v === null || v < floor ? floor : v) + 1n;
-  return { id: next(row.m, 1_960_000_000_000_000_000n), taskId: next(row.t, 1_961_000_000_000_000_000n) };
+  return { id: next(id, 1_960_000_000_000_000_000n), taskId: next(taskId, 1_961_000_000_000_000_000n) };
 }
 
 export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
