@@ -31,6 +31,7 @@ import {
   networkQuiet,
   scriptLoads,
   scriptsBefore,
+  HOME_USABLE,
   signedInStorage,
   startBenchServer,
   throttledPage,
@@ -58,8 +59,6 @@ const PRIVACY_DIALOG = '[data-testid=privacy-dialog]';
 const PRIVACY_AGREE = `${PRIVACY_DIALOG} button`;
 const PRIVACY_AGREE_TEXT = '同意并继续';
 const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
-/** The health home usable: the selected member's home loaded, its first function button ready. */
-const HOME_USABLE = '[data-testid=hh-member-page][data-selected=true] [data-testid=hh-member-content][data-state=data] button[data-testid^=hh-func-]';
 /** The login screen's own chunks ("login_page", "login_page_shared", and what it loads later). */
 const LOGIN_CHUNK = /^\/assets\/login_/;
 

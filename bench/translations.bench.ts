@@ -1,11 +1,12 @@
 // Loading and switching a translation table in the running app, in headless Chromium.
 //
 // Each sample is a fresh browser context (4× CPU throttling and the phone network, as in
-// cold_start) with the privacy consent stored. It records which locale chunks the start-up
-// fetched before the login screen was usable and after. Then, on the development gallery (test
-// mode), it taps a locale chip, which calls `setLocale`:
+// cold_start) of a returning user: a stored sign-in and the consent, given as a signed-in
+// context's saved storage. It records which locale chunks the start-up fetched before the health
+// home was usable and after. Then, on the language settings page opened over the home, it taps a
+// language, as a user switches (`LocaleController.changeLocale`):
 //   - a switch to ja_JP, whose table is not loaded yet: fetch, evaluate and merge of its chunks,
-//     then the re-render, until the first frame drawn with `lang="ja-JP"` and the chip selected;
+//     then the re-render, until the first frame drawn with `lang="ja-JP"` and its row checked;
 //   - a switch back to zh_CN, whose table is loaded: only the re-render.
 // The reference for the first is a fetch and parse of the same table from the same page: each of
 // the switch's chunks imported afresh (`import()` of its address with a query of its own, so the
@@ -17,24 +18,26 @@
 // BENCH_RUNS sets the number of samples (7).
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
+import { SEED } from '../server/db/seed';
 import {
   CONDITIONS_TEXT,
-  CONSENT_STORED_SCRIPT,
   armTapProbe,
   firstScreenProbe,
   networkQuiet,
   scriptLoads,
   settle,
+  HOME_USABLE,
+  signedInStorage,
   startBenchServer,
   tapResult,
   throttledPage,
   waitForUsable,
   type ScriptLoad,
+  type SignedInStorage,
 } from './support/browser';
 import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, runBenchWhenMain, type Budget } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
 const TO = 'ja_JP';
 const BACK = 'zh_CN';
 export const SWITCH_BUDGET = 2;
@@ -44,12 +47,12 @@ export const BACK_BUDGET_MS = 100;
 const isLocaleChunk = (path: string) => /^[a-z]{2}_[A-Z]{2}(?![A-Za-z])/.test(path.split('/').pop() ?? '');
 const localeOf = (path: string) => (path.split('/').pop() ?? '').slice(0, 5);
 
-const chip = (locale: string) => `[data-locale=${locale}]`;
+const row = (locale: string) => `[data-testid=language-${locale}]`;
 const switched = (locale: string) =>
-  `() => document.documentElement.lang === '${locale.replace('_', '-')}' && !!document.querySelector('${chip(locale)}')?.classList.contains('MuiChip-colorPrimary')`;
+  `() => document.documentElement.lang === '${locale.replace('_', '-')}' && document.querySelector('${row(locale)}')?.getAttribute('aria-pressed') === 'true'`;
 
 interface Sample {
-  /** Locale chunks requested before the login screen was usable, and after it (by the start-up). */
+  /** Locale chunks requested before the home was usable, and after it (by the start-up). */
   startChunks: { before: ScriptLoad[]; after: ScriptLoad[] };
   switchMs: number;
   switchChunks: ScriptLoad[];
@@ -58,27 +61,26 @@ interface Sample {
 }
 
 async function tapLocale(page: Page, locale: string): Promise<{ ms: number; start: number }> {
-  await armTapProbe(page, chip(locale), switched(locale));
-  await page.locator(chip(locale)).tap();
+  await armTapProbe(page, row(locale), switched(locale));
+  await page.locator(row(locale)).tap();
   const t = await tapResult(page);
   return { ms: t, start: (await page.evaluate('window.__tapStart')) as number };
 }
 
-async function sample(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext(PHONE);
+async function sample(browser: Browser, url: string, signedIn: SignedInStorage): Promise<Sample> {
+  const context = await browser.newContext({ ...PHONE, storageState: signedIn });
   try {
-    await context.addInitScript(CONSENT_STORED_SCRIPT);
-    await context.addInitScript(firstScreenProbe({ login: { selector: LOGIN_PHONE } }));
+    await context.addInitScript(firstScreenProbe({ home: { selector: HOME_USABLE, needsText: true } }));
     const { page } = await throttledPage(context);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    const marks = await waitForUsable(page, 'login');
+    const marks = await waitForUsable(page, 'home');
     await settle(page);
     const started = (await scriptLoads(page)).filter((l) => isLocaleChunk(l.path));
-    const startChunks = { before: started.filter((l) => l.startTime <= marks.usable.login), after: started.filter((l) => l.startTime > marks.usable.login) };
+    const startChunks = { before: started.filter((l) => l.startTime <= marks.usable.home), after: started.filter((l) => l.startTime > marks.usable.home) };
 
     // pushNamed resolves when the route is popped: do not wait for it.
-    await page.evaluate(`void window.__quillan.nav.pushNamed('/dev/gallery')`);
-    await page.locator(chip(TO)).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.evaluate(`void window.__quillan.nav.pushNamed('/mine/language')`);
+    await page.locator(row(TO)).waitFor({ state: 'visible', timeout: 30_000 });
     await settle(page);
     if ((await page.evaluate('document.documentElement.lang')) !== BACK.replace('_', '-')) throw new Error(`the app did not start in ${BACK}`);
 
@@ -125,10 +127,12 @@ async function main(): Promise<number> {
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
-    await sample(browser, server.url); // untimed warm-up
+    const seeding = await browser.newContext(PHONE);
+    const signedIn = await signedInStorage(seeding, server, SEED.users.demo.phone, HOME_USABLE).finally(() => seeding.close());
+    await sample(browser, server.url, signedIn); // untimed warm-up
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const s = await sample(browser, server.url);
+      const s = await sample(browser, server.url, signedIn);
       samples.push(s);
       console.log(`  sample ${i + 1}/${RUNS}: to ${TO} ${ms(s.switchMs)}, fetch and parse of its chunks ${ms(s.fetchMs)}, back to ${BACK} ${ms(s.switchBackMs)}`);
     }
@@ -138,7 +142,7 @@ async function main(): Promise<number> {
     const backMs = spread(samples.map((s) => s.switchBackMs));
     const switchGz = median(samples.map((s) => s.switchChunks.reduce((n, l) => n + l.gzipSize, 0)));
     console.log(`translation tables in Chromium, medians of ${RUNS} fresh contexts (${CONDITIONS_TEXT})`);
-    console.log(`  start-up, locale chunks before the login screen is usable: ${describe(last.startChunks.before)}`);
+    console.log(`  start-up, locale chunks before the home is usable: ${describe(last.startChunks.before)}`);
     console.log(`  start-up, locale chunks after it: ${describe(last.startChunks.after)}`);
     console.log(`  switch to ${TO} (not loaded): ${ms(switchMs.median)} (${ms(switchMs.min)}–${ms(switchMs.max)}), loading ${describe(last.switchChunks)}`);
     console.log(`    reference, fetch and parse of the same chunks: ${ms(fetchMs.median)} (${ms(fetchMs.min)}–${ms(fetchMs.max)}); switch = ${times(switchMs.median / fetchMs.median)} the reference`);

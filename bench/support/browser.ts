@@ -411,6 +411,9 @@ export async function plainTap(page: Page, cdp?: CDPSession): Promise<number> {
 
 // ---- a stored sign-in ------------------------------------------------------------------------------
 
+/** The health home usable: the selected member's home loaded, its first function button ready. */
+export const HOME_USABLE = '[data-testid=hh-member-page][data-selected=true] [data-testid=hh-member-content][data-state=data] button[data-testid^=hh-func-]';
+
 /** What a fresh context is given to start as a returning user: the site's storage, IndexedDB included. */
 export type SignedInStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
 

@@ -56,9 +56,20 @@ class ThemeKitState {
     });
   }
 
+  /** Made once: building a theme costs a frame or more on a phone, and a switch back finds its own. */
+  #light: Theme | null = null;
+  #localized = new Map<Localization, Theme>();
+
   get theme(): Theme {
-    const light = AppTheme.lightTheme;
-    return this.muiLocale ? createTheme(light, this.muiLocale) : light;
+    const light = (this.#light ??= AppTheme.lightTheme);
+    const table = this.muiLocale;
+    if (!table) return light;
+    let theme = this.#localized.get(table);
+    if (!theme) {
+      theme = createTheme(light, table);
+      this.#localized.set(table, theme);
+    }
+    return theme;
   }
 }
 
