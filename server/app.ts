@@ -199,6 +199,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
   }
 
+  // An idle connection stays open well past the clients' own idle limits (a few seconds), so a
+  // client never sends a request on a connection that the server closes at the same moment (as
+  // happens when a busy machine stalls both for seconds).
+  server.keepAliveTimeout = 30_000;
+
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);
