@@ -262,7 +262,7 @@ describe('plan generation', () => {
 
   it.each([
     ['a run that ended FAILED', 'run', 'fail', { retake: false, message: tr('health_assessment_submit_failed') }],
-    ['unusable photos (4108)', 'submit-sync', '4108', { retake: true, message: '照片无法识别，请重新拍摄' }],
+    ['unusable photos (4108)', 'submit-sync', '4108', { retake: true, message: 'The photo could not be read, please take it again' }],
   ])('%s shows the failure view, never the report', async (_name, action, outcome, failure) => {
     const id = await assessmentWithPhotos(ASSESSMENT_SEED.demoLatest);
     await script(action, outcome);
