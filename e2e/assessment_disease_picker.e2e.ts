@@ -139,8 +139,8 @@ describe('the disease picker of the assessment questionnaire', () => {
       await expect(picker(page).locator('.dp-group__head').first().textContent()).resolves.not.toMatch(/^digital_disease_group_/);
       if (locale === 'ar_SA') {
         await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe('rtl');
-        // The question's Chinese title in the bar keeps its closing "？" after its last word.
-        const edges = await closingMarkEdges(page.getByText('您是否有医生确诊的慢性病？', { exact: true }).last());
+        // The server answers an Arabic user in English: the title in the bar keeps its closing "?" after its last word.
+        const edges = await closingMarkEdges(page.getByText('Do you have a long-term condition diagnosed by a doctor?', { exact: true }).last());
         expect(edges.mark).toBeGreaterThan(edges.word);
       }
       // Nothing runs off the side of the narrow screen.

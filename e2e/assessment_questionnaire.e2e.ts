@@ -119,9 +119,9 @@ describe('the assessment questionnaire', () => {
     if (nextLabel) expect(await top(page).getByTestId('questionnaire-next').textContent()).toBe(nextLabel);
     else {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-      // The server's Chinese title keeps its closing "？" after its last word, not at the line's left.
+      // The server answers an Arabic user in English; its title keeps its closing "?" after its last word, not at the line's left.
       const edges = await closingMarkEdges(top(page).locator('.qn-card__title'));
-      expect(edges.text).toMatch(/？$/);
+      expect(edges.text).toBe('Which of these have you had in the past month?');
       expect(edges.mark).toBeGreaterThan(edges.word);
     }
     await chooseSymptom(page, 'DIG_APPETITE');

@@ -54,4 +54,22 @@ describe('legal documents', () => {
     await sheet.waitFor({ state: 'visible' });
     await opens(sheet.getByRole('button', { name: '《隐私政策》' }), 'privacy', ['/login']);
   });
+
+  it.each([
+    ['zh_CN', 'Quillan 隐私政策', 'zh-CN'],
+    ['zh_TW', 'Quillan 隱私政策', 'zh-TW'],
+    ['en_US', 'Quillan Privacy Policy', 'en'],
+    ['ar_SA', 'Quillan Privacy Policy', 'en'],
+  ])('shows the privacy policy for %s in its language', async (lang, heading, htmlLang) => {
+    // A bare document tab asks for the site's icon, which the stand-in does not have.
+    app.expectConsoleError(/favicon\.ico/);
+    const doc = await app.newContext({ locale: 'en-US' });
+    const tab = await doc.newPage();
+    await tab.goto(`${app.url}/privacy.html?lang=${lang}`);
+    await expect.poll(() => tab.getByRole('heading', { level: 1 }).filter({ visible: true }).textContent()).toBe(heading);
+    expect(await tab.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
+    // The switch marks the one language shown.
+    expect(await tab.locator('.lang a[aria-current=true]').count()).toBe(1);
+    await doc.close();
+  });
 });

@@ -38,9 +38,15 @@ describe("the web site's documents", () => {
     const page = await get(url);
     expect(page.status).toBe(200);
     expect(page.type).toContain('text/html');
-    // A sample document in both languages, with the shared style and language switch it links.
+    // A sample document in simplified Chinese, traditional Chinese and English, with the shared
+    // style and language switch it links; the traditional text is the simplified one converted.
     expect(page.text).toContain('class="demo"');
-    expect(page.text).toMatch(/<article data-lang="zh">[\s\S]*<article data-lang="en">/);
+    const article = (lang: string) => new RegExp(`<article data-lang="${lang}">([\\s\\S]*?)</article>`).exec(page.text)?.[1] ?? '';
+    const [zh, tw, en] = [article('zh'), article('tw'), article('en')];
+    expect([zh, tw, en].every((a) => a.includes('<h1>'))).toBe(true);
+    expect(tw).not.toBe(zh);
+    expect(tw.match(/<(h\d|p|li)\b/g)).toEqual(zh.match(/<(h\d|p|li)\b/g));
+    expect(page.text).toContain('href="?lang=zh_TW"');
     for (const asset of ['web_doc.css', 'web_doc.js']) {
       expect(page.text).toContain(asset);
       expect((await get(new URL(asset, url).href)).status).toBe(200);

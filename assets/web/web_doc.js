@@ -1,13 +1,21 @@
 /* global document, location */
-// Shows the section in the reader's language: ?lang=en… or ?lang=zh… first, else the browser's.
+// Shows the section in the reader's language: ?lang=… first ("zh_CN", "zh_TW", "en_US", or a
+// bare "zh" / "en"), else the browser's. Traditional Chinese (Taiwan, Hong Kong, Macao, "Hant")
+// reads the "tw" section where the page has one, other Chinese the "zh" one, every other
+// language the English one.
 (function () {
-  var q = new URLSearchParams(location.search).get('lang') || navigator.language || 'zh';
-  var lang = /^zh/i.test(q) ? 'zh' : 'en';
-  document.documentElement.lang = lang === 'zh' ? 'zh-CN' : 'en';
+  function langOf(tag) {
+    if (/^zh[-_](tw|hk|mo|hant)/i.test(tag)) return 'tw';
+    return /^zh/i.test(tag) ? 'zh' : 'en';
+  }
+  var lang = langOf(new URLSearchParams(location.search).get('lang') || navigator.language || 'zh');
+  if (lang === 'tw' && !document.querySelector('[data-lang="tw"]')) lang = 'zh';
+  document.documentElement.lang = { zh: 'zh-CN', tw: 'zh-TW', en: 'en' }[lang];
   document.querySelectorAll('[data-lang]').forEach(function (el) {
     el.classList.toggle('shown', el.getAttribute('data-lang') === lang);
   });
   document.querySelectorAll('.lang a').forEach(function (a) {
-    a.setAttribute('aria-current', String(a.getAttribute('href').indexOf('lang=' + lang) >= 0));
+    var tag = new URLSearchParams(a.getAttribute('href').replace(/^[^?]*/, '')).get('lang') || '';
+    a.setAttribute('aria-current', String(langOf(tag) === lang));
   });
 })();

@@ -6,6 +6,8 @@
  * still has a few hundred entries to search.
  */
 
+import type { Texts } from '../http/language';
+
 // ---- organ tree and site groups ----------------------------------------------------------------
 
 export interface OrganNode {
@@ -228,6 +230,8 @@ export interface DiseaseEntry {
   code: string;
   name: string;
   nameEn: string;
+  /** The name in the three content languages (`name` and `nameEn` are its zh and en). */
+  names: Texts;
   bodySystem: string;
   tier: number;
   isEnabled: number;
@@ -239,123 +243,123 @@ export interface DiseaseEntry {
 }
 
 // [code, 中文, English, organ, flags]: c common, r record only, f female only, m male only, x disabled
-const DISEASE_TABLE: Readonly<Record<string, readonly (readonly [string, string, string, string | null, string])[]>> = {
+const DISEASE_TABLE: Readonly<Record<string, readonly (readonly [string, string, string, string, string | null, string])[]>> = {
   CARDIOVASCULAR: [
-    ['HYPERTENSION', '高血压', 'High blood pressure', 'HEART', 'c'],
-    ['HYPOTENSION', '低血压', 'Low blood pressure', 'HEART', ''],
-    ['CORONARY_HEART', '冠心病', 'Coronary heart disease', 'HEART', 'c'],
-    ['ARRHYTHMIA', '心律不齐', 'Irregular heartbeat', 'HEART', ''],
-    ['HYPERLIPIDEMIA', '高血脂', 'High blood lipids', 'HEART', 'c'],
-    ['VARICOSE_VEINS', '静脉曲张', 'Varicose veins', 'LOWER_LIMB', ''],
-    ['HEART_VALVE', '心脏瓣膜病', 'Heart valve disease', 'HEART', 'r'],
-    ['PACEMAKER', '心脏起搏器植入后', 'After a pacemaker', 'HEART', 'r'],
+    ['HYPERTENSION', '高血压', '高血壓', 'High blood pressure', 'HEART', 'c'],
+    ['HYPOTENSION', '低血压', '低血壓', 'Low blood pressure', 'HEART', ''],
+    ['CORONARY_HEART', '冠心病', '冠心病', 'Coronary heart disease', 'HEART', 'c'],
+    ['ARRHYTHMIA', '心律不齐', '心律不齊', 'Irregular heartbeat', 'HEART', ''],
+    ['HYPERLIPIDEMIA', '高血脂', '高血脂', 'High blood lipids', 'HEART', 'c'],
+    ['VARICOSE_VEINS', '静脉曲张', '靜脈曲張', 'Varicose veins', 'LOWER_LIMB', ''],
+    ['HEART_VALVE', '心脏瓣膜病', '心臟瓣膜病', 'Heart valve disease', 'HEART', 'r'],
+    ['PACEMAKER', '心脏起搏器植入后', '心臟起搏器植入後', 'After a pacemaker', 'HEART', 'r'],
   ],
   RESPIRATORY: [
-    ['CHRONIC_PHARYNGITIS', '慢性咽炎', 'Chronic sore throat', 'THROAT', 'c'],
-    ['ALLERGIC_RHINITIS', '过敏性鼻炎', 'Hay fever', 'NOSE', 'c'],
-    ['CHRONIC_BRONCHITIS', '慢性支气管炎', 'Chronic bronchitis', 'LUNG', ''],
-    ['ASTHMA', '哮喘', 'Asthma', 'LUNG', 'c'],
-    ['SINUSITIS', '鼻窦炎', 'Sinusitis', 'NOSE', ''],
-    ['COPD', '慢阻肺', 'COPD', 'LUNG', ''],
-    ['LUNG_NODULE', '肺结节', 'Lung nodule', 'LUNG', 'r'],
-    ['SNORING', '睡眠打鼾', 'Snoring', 'THROAT', ''],
+    ['CHRONIC_PHARYNGITIS', '慢性咽炎', '慢性咽炎', 'Chronic sore throat', 'THROAT', 'c'],
+    ['ALLERGIC_RHINITIS', '过敏性鼻炎', '過敏性鼻炎', 'Hay fever', 'NOSE', 'c'],
+    ['CHRONIC_BRONCHITIS', '慢性支气管炎', '慢性支氣管炎', 'Chronic bronchitis', 'LUNG', ''],
+    ['ASTHMA', '哮喘', '哮喘', 'Asthma', 'LUNG', 'c'],
+    ['SINUSITIS', '鼻窦炎', '鼻竇炎', 'Sinusitis', 'NOSE', ''],
+    ['COPD', '慢阻肺', '慢阻肺', 'COPD', 'LUNG', ''],
+    ['LUNG_NODULE', '肺结节', '肺結節', 'Lung nodule', 'LUNG', 'r'],
+    ['SNORING', '睡眠打鼾', '睡眠打鼾', 'Snoring', 'THROAT', ''],
   ],
   DIGESTIVE: [
-    ['CHRONIC_GASTRITIS', '慢性胃炎', 'Chronic gastritis', 'STOMACH', 'c'],
-    ['GERD', '胃食管反流', 'Acid reflux disease', 'STOMACH', 'c'],
-    ['IBS', '肠易激综合征', 'Irritable bowel', 'LARGE_INTESTINE', 'c'],
-    ['FATTY_LIVER', '脂肪肝', 'Fatty liver', 'LIVER', 'c'],
-    ['GALLSTONES', '胆结石', 'Gallstones', 'GALLBLADDER', ''],
-    ['GASTRIC_ULCER', '胃溃疡', 'Stomach ulcer', 'STOMACH', ''],
-    ['HAEMORRHOIDS', '痔疮', 'Piles', 'LARGE_INTESTINE', ''],
-    ['HEPATITIS_B_CARRIER', '乙肝病毒携带', 'Hepatitis B carrier', 'LIVER', 'r'],
-    ['COLON_POLYP', '肠息肉', 'Bowel polyp', 'LARGE_INTESTINE', 'r'],
-    ['CHOLECYSTITIS', '胆囊炎', 'Gallbladder inflammation', 'GALLBLADDER', ''],
-    ['FUNCTIONAL_DYSPEPSIA', '功能性消化不良', 'Indigestion', 'STOMACH', ''],
+    ['CHRONIC_GASTRITIS', '慢性胃炎', '慢性胃炎', 'Chronic gastritis', 'STOMACH', 'c'],
+    ['GERD', '胃食管反流', '胃食管反流', 'Acid reflux disease', 'STOMACH', 'c'],
+    ['IBS', '肠易激综合征', '大腸激躁症', 'Irritable bowel', 'LARGE_INTESTINE', 'c'],
+    ['FATTY_LIVER', '脂肪肝', '脂肪肝', 'Fatty liver', 'LIVER', 'c'],
+    ['GALLSTONES', '胆结石', '膽結石', 'Gallstones', 'GALLBLADDER', ''],
+    ['GASTRIC_ULCER', '胃溃疡', '胃潰瘍', 'Stomach ulcer', 'STOMACH', ''],
+    ['HAEMORRHOIDS', '痔疮', '痔瘡', 'Piles', 'LARGE_INTESTINE', ''],
+    ['HEPATITIS_B_CARRIER', '乙肝病毒携带', 'B肝病毒攜帶', 'Hepatitis B carrier', 'LIVER', 'r'],
+    ['COLON_POLYP', '肠息肉', '腸息肉', 'Bowel polyp', 'LARGE_INTESTINE', 'r'],
+    ['CHOLECYSTITIS', '胆囊炎', '膽囊炎', 'Gallbladder inflammation', 'GALLBLADDER', ''],
+    ['FUNCTIONAL_DYSPEPSIA', '功能性消化不良', '功能性消化不良', 'Indigestion', 'STOMACH', ''],
   ],
   ENDOCRINE: [
-    ['DIABETES_T2', '2型糖尿病', 'Type 2 diabetes', 'SPLEEN', 'c'],
-    ['PREDIABETES', '糖耐量异常', 'Raised blood sugar', 'SPLEEN', ''],
-    ['HYPERTHYROIDISM', '甲状腺功能亢进', 'Overactive thyroid', 'NECK', ''],
-    ['HYPOTHYROIDISM', '甲状腺功能减退', 'Underactive thyroid', 'NECK', ''],
-    ['THYROID_NODULE', '甲状腺结节', 'Thyroid nodule', 'NECK', 'cr'],
-    ['GOUT', '痛风', 'Gout', 'FOOT', 'c'],
-    ['HYPERURICEMIA', '高尿酸', 'Raised uric acid', 'KIDNEY', ''],
-    ['OBESITY', '肥胖', 'Obesity', null, ''],
-    ['PCOS', '多囊卵巢综合征', 'Polycystic ovaries', 'UTERUS', 'f'],
+    ['DIABETES_T2', '2型糖尿病', '2型糖尿病', 'Type 2 diabetes', 'SPLEEN', 'c'],
+    ['PREDIABETES', '糖耐量异常', '糖耐量異常', 'Raised blood sugar', 'SPLEEN', ''],
+    ['HYPERTHYROIDISM', '甲状腺功能亢进', '甲狀腺功能亢進', 'Overactive thyroid', 'NECK', ''],
+    ['HYPOTHYROIDISM', '甲状腺功能减退', '甲狀腺功能減退', 'Underactive thyroid', 'NECK', ''],
+    ['THYROID_NODULE', '甲状腺结节', '甲狀腺結節', 'Thyroid nodule', 'NECK', 'cr'],
+    ['GOUT', '痛风', '痛風', 'Gout', 'FOOT', 'c'],
+    ['HYPERURICEMIA', '高尿酸', '高尿酸', 'Raised uric acid', 'KIDNEY', ''],
+    ['OBESITY', '肥胖', '肥胖', 'Obesity', null, ''],
+    ['PCOS', '多囊卵巢综合征', '多囊性卵巢症候群', 'Polycystic ovaries', 'UTERUS', 'f'],
   ],
   MUSCULOSKELETAL: [
-    ['CERVICAL_SPONDYLOSIS', '颈椎病', 'Neck spondylosis', 'NAPE', 'c'],
-    ['LUMBAR_DISC', '腰椎间盘突出', 'Slipped disc', 'LOWER_BACK', 'c'],
-    ['FROZEN_SHOULDER', '肩周炎', 'Frozen shoulder', 'SHOULDER_L', ''],
-    ['KNEE_OSTEOARTHRITIS', '膝关节炎', 'Knee arthritis', 'KNEE_L', 'c'],
-    ['OSTEOPOROSIS', '骨质疏松', 'Osteoporosis', null, ''],
-    ['RHEUMATOID_ARTHRITIS', '类风湿关节炎', 'Rheumatoid arthritis', 'HAND', ''],
-    ['TENNIS_ELBOW', '网球肘', 'Tennis elbow', 'ELBOW', ''],
-    ['PLANTAR_FASCIITIS', '足底筋膜炎', 'Heel pain', 'FOOT', ''],
-    ['JOINT_REPLACEMENT', '关节置换术后', 'After a joint replacement', 'HIP', 'r'],
-    ['SCOLIOSIS', '脊柱侧弯', 'Scoliosis', 'UPPER_BACK', ''],
+    ['CERVICAL_SPONDYLOSIS', '颈椎病', '頸椎病', 'Neck spondylosis', 'NAPE', 'c'],
+    ['LUMBAR_DISC', '腰椎间盘突出', '腰椎間盤突出', 'Slipped disc', 'LOWER_BACK', 'c'],
+    ['FROZEN_SHOULDER', '肩周炎', '肩周炎', 'Frozen shoulder', 'SHOULDER_L', ''],
+    ['KNEE_OSTEOARTHRITIS', '膝关节炎', '膝關節炎', 'Knee arthritis', 'KNEE_L', 'c'],
+    ['OSTEOPOROSIS', '骨质疏松', '骨質疏鬆', 'Osteoporosis', null, ''],
+    ['RHEUMATOID_ARTHRITIS', '类风湿关节炎', '類風溼關節炎', 'Rheumatoid arthritis', 'HAND', ''],
+    ['TENNIS_ELBOW', '网球肘', '網球肘', 'Tennis elbow', 'ELBOW', ''],
+    ['PLANTAR_FASCIITIS', '足底筋膜炎', '足底筋膜炎', 'Heel pain', 'FOOT', ''],
+    ['JOINT_REPLACEMENT', '关节置换术后', '關節置換術後', 'After a joint replacement', 'HIP', 'r'],
+    ['SCOLIOSIS', '脊柱侧弯', '脊柱側彎', 'Scoliosis', 'UPPER_BACK', ''],
   ],
   NERVOUS: [
-    ['MIGRAINE', '偏头痛', 'Migraine', 'HEAD', 'c'],
-    ['TENSION_HEADACHE', '紧张性头痛', 'Tension headache', 'HEAD', ''],
-    ['CHRONIC_INSOMNIA', '慢性失眠', 'Long-term sleeplessness', 'HEAD', 'c'],
-    ['NEURASTHENIA', '神经衰弱', 'Nervous exhaustion', 'HEAD', ''],
-    ['TRIGEMINAL_NEURALGIA', '三叉神经痛', 'Facial nerve pain', 'HEAD', ''],
-    ['STROKE_HISTORY', '脑卒中史', 'Past stroke', 'HEAD', 'r'],
-    ['EPILEPSY', '癫痫', 'Epilepsy', 'HEAD', 'r'],
-    ['VERTIGO', '耳源性眩晕', 'Inner-ear vertigo', 'EAR', ''],
+    ['MIGRAINE', '偏头痛', '偏頭痛', 'Migraine', 'HEAD', 'c'],
+    ['TENSION_HEADACHE', '紧张性头痛', '緊張性頭痛', 'Tension headache', 'HEAD', ''],
+    ['CHRONIC_INSOMNIA', '慢性失眠', '慢性失眠', 'Long-term sleeplessness', 'HEAD', 'c'],
+    ['NEURASTHENIA', '神经衰弱', '神經衰弱', 'Nervous exhaustion', 'HEAD', ''],
+    ['TRIGEMINAL_NEURALGIA', '三叉神经痛', '三叉神經痛', 'Facial nerve pain', 'HEAD', ''],
+    ['STROKE_HISTORY', '脑卒中史', '腦卒中史', 'Past stroke', 'HEAD', 'r'],
+    ['EPILEPSY', '癫痫', '癲癇', 'Epilepsy', 'HEAD', 'r'],
+    ['VERTIGO', '耳源性眩晕', '耳源性眩暈', 'Inner-ear vertigo', 'EAR', ''],
   ],
   URINARY: [
-    ['CHRONIC_NEPHRITIS', '慢性肾炎', 'Chronic kidney inflammation', 'KIDNEY', ''],
-    ['KIDNEY_STONES', '肾结石', 'Kidney stones', 'KIDNEY', ''],
-    ['URINARY_INFECTION', '反复尿路感染', 'Repeated urine infections', 'BLADDER', 'f'],
-    ['PROSTATITIS', '前列腺炎', 'Prostatitis', 'PROSTATE', 'm'],
-    ['BPH', '前列腺增生', 'Enlarged prostate', 'PROSTATE', 'cm'],
-    ['OVERACTIVE_BLADDER', '膀胱过度活动', 'Overactive bladder', 'BLADDER', ''],
-    ['KIDNEY_CYST', '肾囊肿', 'Kidney cyst', 'KIDNEY', 'r'],
+    ['CHRONIC_NEPHRITIS', '慢性肾炎', '慢性腎炎', 'Chronic kidney inflammation', 'KIDNEY', ''],
+    ['KIDNEY_STONES', '肾结石', '腎結石', 'Kidney stones', 'KIDNEY', ''],
+    ['URINARY_INFECTION', '反复尿路感染', '反覆尿路感染', 'Repeated urine infections', 'BLADDER', 'f'],
+    ['PROSTATITIS', '前列腺炎', '攝護腺炎', 'Prostatitis', 'PROSTATE', 'm'],
+    ['BPH', '前列腺增生', '攝護腺增生', 'Enlarged prostate', 'PROSTATE', 'cm'],
+    ['OVERACTIVE_BLADDER', '膀胱过度活动', '膀胱過度活動', 'Overactive bladder', 'BLADDER', ''],
+    ['KIDNEY_CYST', '肾囊肿', '腎囊腫', 'Kidney cyst', 'KIDNEY', 'r'],
   ],
   REPRODUCTIVE: [
-    ['DYSMENORRHEA', '痛经', 'Painful periods', 'UTERUS', 'cf'],
-    ['IRREGULAR_MENSES', '月经失调', 'Irregular cycle', 'UTERUS', 'cf'],
-    ['UTERINE_FIBROID', '子宫肌瘤', 'Fibroids', 'UTERUS', 'fr'],
-    ['MENOPAUSE', '更年期综合征', 'Menopause complaints', 'UTERUS', 'f'],
-    ['BREAST_HYPERPLASIA', '乳腺增生', 'Breast lumpiness', 'BREAST', 'cf'],
-    ['ENDOMETRIOSIS', '子宫内膜异位症', 'Endometriosis', 'UTERUS', 'f'],
-    ['ED', '勃起功能障碍', 'Erection problems', 'PROSTATE', 'm'],
-    ['MALE_INFERTILITY', '男性不育', 'Male infertility', 'PROSTATE', 'mr'],
-    ['FEMALE_INFERTILITY', '女性不孕', 'Female infertility', 'UTERUS', 'fr'],
+    ['DYSMENORRHEA', '痛经', '痛經', 'Painful periods', 'UTERUS', 'cf'],
+    ['IRREGULAR_MENSES', '月经失调', '月經失調', 'Irregular cycle', 'UTERUS', 'cf'],
+    ['UTERINE_FIBROID', '子宫肌瘤', '子宮肌瘤', 'Fibroids', 'UTERUS', 'fr'],
+    ['MENOPAUSE', '更年期综合征', '更年期綜合徵', 'Menopause complaints', 'UTERUS', 'f'],
+    ['BREAST_HYPERPLASIA', '乳腺增生', '乳腺增生', 'Breast lumpiness', 'BREAST', 'cf'],
+    ['ENDOMETRIOSIS', '子宫内膜异位症', '子宮內膜異位症', 'Endometriosis', 'UTERUS', 'f'],
+    ['ED', '勃起功能障碍', '勃起功能障礙', 'Erection problems', 'PROSTATE', 'm'],
+    ['MALE_INFERTILITY', '男性不育', '男性不育', 'Male infertility', 'PROSTATE', 'mr'],
+    ['FEMALE_INFERTILITY', '女性不孕', '女性不孕', 'Female infertility', 'UTERUS', 'fr'],
   ],
   SKIN: [
-    ['ECZEMA', '湿疹', 'Eczema', 'SKIN', 'c'],
-    ['ACNE_VULGARIS', '痤疮', 'Acne', 'SKIN', 'c'],
-    ['URTICARIA', '荨麻疹', 'Hives', 'SKIN', ''],
-    ['PSORIASIS', '银屑病', 'Psoriasis', 'SKIN', ''],
-    ['ROSACEA', '玫瑰痤疮', 'Rosacea', 'SKIN', ''],
-    ['SEBORRHEIC_DERMATITIS', '脂溢性皮炎', 'Seborrhoeic dermatitis', 'SKIN', ''],
-    ['VITILIGO', '白癜风', 'Vitiligo', 'SKIN', 'r'],
-    ['ALOPECIA', '斑秃', 'Patchy hair loss', 'HEAD', ''],
+    ['ECZEMA', '湿疹', '溼疹', 'Eczema', 'SKIN', 'c'],
+    ['ACNE_VULGARIS', '痤疮', '痤瘡', 'Acne', 'SKIN', 'c'],
+    ['URTICARIA', '荨麻疹', '蕁麻疹', 'Hives', 'SKIN', ''],
+    ['PSORIASIS', '银屑病', '銀屑病', 'Psoriasis', 'SKIN', ''],
+    ['ROSACEA', '玫瑰痤疮', '玫瑰痤瘡', 'Rosacea', 'SKIN', ''],
+    ['SEBORRHEIC_DERMATITIS', '脂溢性皮炎', '脂溢性皮炎', 'Seborrhoeic dermatitis', 'SKIN', ''],
+    ['VITILIGO', '白癜风', '白癜風', 'Vitiligo', 'SKIN', 'r'],
+    ['ALOPECIA', '斑秃', '斑禿', 'Patchy hair loss', 'HEAD', ''],
   ],
   EYE_ENT: [
-    ['DRY_EYE', '干眼症', 'Dry eye', 'EYE', 'c'],
-    ['MYOPIA', '近视', 'Short sight', 'EYE', 'r'],
-    ['GLAUCOMA', '青光眼', 'Glaucoma', 'EYE', 'r'],
-    ['CATARACT', '白内障', 'Cataract', 'EYE', ''],
-    ['OTITIS', '慢性中耳炎', 'Chronic ear inflammation', 'EAR', ''],
-    ['ORAL_ULCER', '复发性口腔溃疡', 'Repeated mouth ulcers', 'MOUTH', 'c'],
-    ['PERIODONTITIS', '牙周炎', 'Gum disease', 'MOUTH', ''],
+    ['DRY_EYE', '干眼症', '乾眼症', 'Dry eye', 'EYE', 'c'],
+    ['MYOPIA', '近视', '近視', 'Short sight', 'EYE', 'r'],
+    ['GLAUCOMA', '青光眼', '青光眼', 'Glaucoma', 'EYE', 'r'],
+    ['CATARACT', '白内障', '白內障', 'Cataract', 'EYE', ''],
+    ['OTITIS', '慢性中耳炎', '慢性中耳炎', 'Chronic ear inflammation', 'EAR', ''],
+    ['ORAL_ULCER', '复发性口腔溃疡', '復發性口腔潰瘍', 'Repeated mouth ulcers', 'MOUTH', 'c'],
+    ['PERIODONTITIS', '牙周炎', '牙周炎', 'Gum disease', 'MOUTH', ''],
   ],
   MENTAL: [
-    ['ANXIETY', '焦虑状态', 'Anxiety', 'HEART', ''],
-    ['DEPRESSION', '抑郁状态', 'Low mood disorder', 'LIVER', 'r'],
-    ['BURNOUT', '职业倦怠', 'Burnout', null, ''],
+    ['ANXIETY', '焦虑状态', '焦慮狀態', 'Anxiety', 'HEART', ''],
+    ['DEPRESSION', '抑郁状态', '抑鬱狀態', 'Low mood disorder', 'LIVER', 'r'],
+    ['BURNOUT', '职业倦怠', '職業倦怠', 'Burnout', null, ''],
   ],
   BLOOD_IMMUNE: [
-    ['ANAEMIA', '贫血', 'Anaemia', 'SPLEEN', 'c'],
-    ['LOW_WHITE_CELLS', '白细胞偏低', 'Low white cells', 'SPLEEN', ''],
-    ['LUPUS', '红斑狼疮', 'Lupus', 'SKIN', 'r'],
-    ['FOOD_ALLERGY', '食物过敏', 'Food allergy', 'STOMACH', ''],
-    ['OLD_TB', '陈旧性肺结核', 'Healed tuberculosis', 'LUNG', 'xr'],
+    ['ANAEMIA', '贫血', '貧血', 'Anaemia', 'SPLEEN', 'c'],
+    ['LOW_WHITE_CELLS', '白细胞偏低', '白血球偏低', 'Low white cells', 'SPLEEN', ''],
+    ['LUPUS', '红斑狼疮', '紅斑狼瘡', 'Lupus', 'SKIN', 'r'],
+    ['FOOD_ALLERGY', '食物过敏', '食物過敏', 'Food allergy', 'STOMACH', ''],
+    ['OLD_TB', '陈旧性肺结核', '陳舊性肺結核', 'Healed tuberculosis', 'LUNG', 'xr'],
   ],
 };
 
@@ -374,12 +378,13 @@ function wireBodySystem(system: string, flags: string): string {
 export const DISEASES: readonly DiseaseEntry[] = (() => {
   const out: DiseaseEntry[] = [];
   for (const [system, rows] of Object.entries(DISEASE_TABLE)) {
-    for (const [code, zh, en, organ, flags] of rows) {
+    for (const [code, zh, tw, en, organ, flags] of rows) {
       out.push({
         id: DISEASE_BASE + BigInt(out.length + 1),
         code: `DIS_${code}`,
         name: zh,
         nameEn: en,
+        names: { zh, tw, en },
         bodySystem: wireBodySystem(system, flags),
         tier: flags.includes('c') ? 1 : 2,
         isEnabled: flags.includes('x') ? 0 : 1,
@@ -418,8 +423,8 @@ export interface QOption {
   /** Option id; in a DISEASE question it is the disease's id. */
   id: number | bigint;
   code: string;
-  label: string;
-  description: string | null;
+  label: Texts;
+  description: Texts | null;
   isPositive: boolean;
   isExclusive: boolean;
   conflictCodes: string[];
@@ -437,8 +442,8 @@ export type QCondition = { question: string; anyOf: string[] } | { sex: 0 | 1 };
 export interface QQuestion {
   id: number;
   code: string;
-  title: string;
-  prompt: string;
+  title: Texts;
+  prompt: Texts;
   selectMode: 'SINGLE' | 'MULTI';
   renderType: 'SYMPTOM' | 'DISEASE' | 'LOCATION' | 'GATE' | 'CHOICE';
   category: string;
@@ -451,8 +456,8 @@ export interface QChain {
   code: string;
   category: string;
   bodySystem: string | null;
-  name: string;
-  description: string;
+  name: Texts;
+  description: Texts;
   required: boolean;
   /** On a re-customisation the chain opens with a gate question ("anything changed?"). */
   gated: boolean;
@@ -462,7 +467,10 @@ export interface QChain {
 let questionSeq = 7_100_000;
 let optionSeq = 7_200_000;
 
-type OptionFields = Partial<Omit<QOption, 'id' | 'code' | 'label'>> & { code: string; label: string };
+type OptionFields = Partial<Omit<QOption, 'id' | 'code' | 'label'>> & { code: string; label: Texts };
+
+/** A text of the questionnaire in its three languages. */
+const t = (zh: string, tw: string, en: string): Texts => ({ zh, tw, en });
 
 function opt(fields: OptionFields): QOption {
   return {
@@ -481,207 +489,212 @@ function opt(fields: OptionFields): QOption {
 }
 
 /** A symptom option: its symptom codes, and its body sites when it names a site group. */
-function symptomOpt(code: string, label: string, symptoms: string[], leansTo: Physique[], extra: Partial<OptionFields> = {}): QOption {
+function symptomOpt(code: string, label: Texts, symptoms: string[], leansTo: Physique[], extra: Partial<OptionFields> = {}): QOption {
   for (const s of symptoms) if (!SYMPTOMS_BY_CODE.has(s)) throw new Error(`unknown symptom ${s}`);
   return opt({ code, label, symptomCodes: symptoms, leansTo, ...extra });
 }
 
-function question(chain: Pick<QChain, 'category' | 'bodySystem'>, fields: Omit<QQuestion, 'id' | 'category' | 'bodySystem' | 'prompt' | 'when'> & { prompt?: string; when?: QCondition }): QQuestion {
-  return { id: ++questionSeq, prompt: '', when: null, category: chain.category, bodySystem: chain.bodySystem, ...fields };
+function question(chain: Pick<QChain, 'category' | 'bodySystem'>, fields: Omit<QQuestion, 'id' | 'category' | 'bodySystem' | 'prompt' | 'when'> & { prompt?: Texts; when?: QCondition }): QQuestion {
+  return { id: ++questionSeq, prompt: t('', '', ''), when: null, category: chain.category, bodySystem: chain.bodySystem, ...fields };
 }
 
-const NOTE = '（示例问卷，仅供体验，不构成医疗建议）';
+const NOTE = t('（示例问卷，仅供体验，不构成医疗建议）', '（範例問卷，僅供體驗，不構成醫療建議）', ' (a sample questionnaire to try the app, not medical advice)');
+
+/** A chain's description with the note that the questionnaire is a sample. */
+function withNote(text: Texts): Texts {
+  return t(text.zh + NOTE.zh, text.tw + NOTE.tw, text.en + NOTE.en);
+}
 
 function chain(fields: Omit<QChain, 'questions'>, build: (c: Pick<QChain, 'category' | 'bodySystem'>) => QQuestion[]): QChain {
   return { ...fields, questions: build(fields) };
 }
 
 export const CHAINS: readonly QChain[] = [
-  chain({ code: 'BASIC', category: 'BASIC', bodySystem: null, name: '基本情况', description: `所在地区、职业与饮食习惯${NOTE}`, required: true, gated: false }, (c) => [
-    question(c, { code: 'BASIC_LOCATION', title: '您常住在哪里？', prompt: '气候与地域会影响调养建议', selectMode: 'SINGLE', renderType: 'LOCATION', options: [] }),
+  chain({ code: 'BASIC', category: 'BASIC', bodySystem: null, name: t('基本情况', '基本情況', 'Basics'), description: withNote(t('所在地区、职业与饮食习惯', '所在地區、職業與飲食習慣', 'Where you live, your work and your eating habits')), required: true, gated: false }, (c) => [
+    question(c, { code: 'BASIC_LOCATION', title: t('您常住在哪里？', '您常住在哪裡？', 'Where do you usually live?'), prompt: t('气候与地域会影响调养建议', '氣候與地域會影響調養建議', 'Climate and region shape the wellness advice'), selectMode: 'SINGLE', renderType: 'LOCATION', options: [] }),
     question(c, {
       code: 'BASIC_OCCUPATION',
-      title: '您的日常工作状态更接近哪一种？',
-      prompt: '您的日常工作状态更接近哪一种？',
+      title: t('您的日常工作状态更接近哪一种？', '您的日常工作狀態更接近哪一種？', 'Which is closest to your everyday work?'),
+      prompt: t('您的日常工作状态更接近哪一种？', '您的日常工作狀態更接近哪一種？', 'Which is closest to your everyday work?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
       options: [
-        opt({ code: 'OCC_DESK', label: '久坐办公', description: '每天坐着超过 6 小时', leansTo: ['PH_QI_STAGNATION'] }),
-        opt({ code: 'OCC_ACTIVE', label: '体力活动较多', description: '  体力活动较多  ' }),
-        opt({ code: 'OCC_SHIFT', label: '轮班或常熬夜', leansTo: ['PH_YIN_DEFICIENCY'] }),
-        opt({ code: 'OCC_HOME', label: '居家或已退休' }),
+        opt({ code: 'OCC_DESK', label: t('久坐办公', '久坐辦公', 'Desk work, sitting a lot'), description: t('每天坐着超过 6 小时', '每天坐著超過 6 小時', 'Sitting more than 6 hours a day'), leansTo: ['PH_QI_STAGNATION'] }),
+        opt({ code: 'OCC_ACTIVE', label: t('体力活动较多', '體力活動較多', 'Physically active work'), description: t('  体力活动较多  ', '  體力活動較多  ', '  Physically active work  ') }),
+        opt({ code: 'OCC_SHIFT', label: t('轮班或常熬夜', '輪班或常熬夜', 'Shifts or often up late'), leansTo: ['PH_YIN_DEFICIENCY'] }),
+        opt({ code: 'OCC_HOME', label: t('居家或已退休', '居家或已退休', 'At home or retired') }),
       ],
     }),
     question(c, {
       code: 'BASIC_DIET',
-      title: '您的饮食偏好有哪些？',
-      prompt: '可多选',
+      title: t('您的饮食偏好有哪些？', '您的飲食偏好有哪些？', 'What are your eating preferences?'),
+      prompt: t('可多选', '可多選', 'Choose any that apply'),
       selectMode: 'MULTI',
       renderType: 'CHOICE',
       options: [
-        opt({ code: 'DIET_SPICY', label: '爱吃辛辣', conflictCodes: ['DIET_BLAND'], leansTo: ['PH_DAMP_HEAT'] }),
-        opt({ code: 'DIET_BLAND', label: '口味清淡' }),
-        opt({ code: 'DIET_SWEET', label: '爱吃甜食', leansTo: ['PH_PHLEGM_DAMP'] }),
-        opt({ code: 'DIET_COLD', label: '常喝冷饮', leansTo: ['PH_YANG_DEFICIENCY'] }),
-        opt({ code: 'DIET_IRREGULAR', label: '三餐不规律', leansTo: ['PH_QI_DEFICIENCY'] }),
-        opt({ code: 'DIET_NONE', label: '没有特别偏好', isExclusive: true }),
+        opt({ code: 'DIET_SPICY', label: t('爱吃辛辣', '愛吃辛辣', 'Love spicy food'), conflictCodes: ['DIET_BLAND'], leansTo: ['PH_DAMP_HEAT'] }),
+        opt({ code: 'DIET_BLAND', label: t('口味清淡', '口味清淡', 'Prefer mild food') }),
+        opt({ code: 'DIET_SWEET', label: t('爱吃甜食', '愛吃甜食', 'Love sweet food'), leansTo: ['PH_PHLEGM_DAMP'] }),
+        opt({ code: 'DIET_COLD', label: t('常喝冷饮', '常喝冷飲', 'Often have cold drinks'), leansTo: ['PH_YANG_DEFICIENCY'] }),
+        opt({ code: 'DIET_IRREGULAR', label: t('三餐不规律', '三餐不規律', 'Irregular meals'), leansTo: ['PH_QI_DEFICIENCY'] }),
+        opt({ code: 'DIET_NONE', label: t('没有特别偏好', '沒有特別偏好', 'No particular preference'), isExclusive: true }),
       ],
     }),
   ]),
-  chain({ code: 'DIGESTIVE', category: 'SYMPTOM', bodySystem: 'DIGESTIVE', name: '脾胃消化', description: `食欲、腹胀与大便情况${NOTE}`, required: true, gated: true }, (c) => [
+  chain({ code: 'DIGESTIVE', category: 'SYMPTOM', bodySystem: 'DIGESTIVE', name: t('脾胃消化', '脾胃消化', 'Digestion'), description: withNote(t('食欲、腹胀与大便情况', '食慾、腹脹與大便情況', 'Appetite, bloating and bowel habits')), required: true, gated: true }, (c) => [
     question(c, {
       code: 'DIG_SYMPTOMS',
-      title: '最近一个月，您有以下哪些情况？',
-      prompt: '选择符合的项目，可多选',
+      title: t('最近一个月，您有以下哪些情况？', '最近一個月，您有以下哪些情況？', 'Which of these have you had in the past month?'),
+      prompt: t('选择符合的项目，可多选', '選擇符合的專案，可多選', 'Choose the ones that fit, as many as apply'),
       selectMode: 'MULTI',
       renderType: 'SYMPTOM',
       options: [
-        symptomOpt('DIG_BLOATING', '饭后腹胀', ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'], ['PH_QI_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'] }, defaultSeverity: 40 }),
-        symptomOpt('DIG_APPETITE', '食欲不振', ['SYM_POOR_APPETITE'], ['PH_QI_DEFICIENCY']),
-        symptomOpt('DIG_REFLUX', '反酸嗳气', ['SYM_ACID_REFLUX', 'SYM_BELCHING'], ['PH_DAMP_HEAT'], { defaultSeverity: 60 }),
-        symptomOpt('DIG_LOOSE', '大便稀溏', ['SYM_LOOSE_STOOL'], ['PH_YANG_DEFICIENCY', 'PH_PHLEGM_DAMP'], { conflictCodes: ['DIG_CONSTIPATION'] }),
-        symptomOpt('DIG_CONSTIPATION', '大便干结', ['SYM_CONSTIPATION'], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']),
-        symptomOpt('DIG_STICKY', '口黏口苦', ['SYM_STICKY_MOUTH', 'SYM_BITTER_TASTE', 'SYM_STICKY_MOUTH'], ['PH_DAMP_HEAT'], { description: '口黏口苦' }),
-        symptomOpt('DIG_PAIN', '胃脘隐痛', ['SYM_STOMACH_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_STOMACH_PAIN'] } }),
-        opt({ code: 'DIG_NONE', label: '都没有', isPositive: true }),
+        symptomOpt('DIG_BLOATING', t('饭后腹胀', '飯後腹脹', 'Bloating after meals'), ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'], ['PH_QI_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_BLOATING', 'SYM_ABDOMEN_DISTENSION'] }, defaultSeverity: 40 }),
+        symptomOpt('DIG_APPETITE', t('食欲不振', '食慾不振', 'Poor appetite'), ['SYM_POOR_APPETITE'], ['PH_QI_DEFICIENCY']),
+        symptomOpt('DIG_REFLUX', t('反酸嗳气', '反酸噯氣', 'Acid reflux and belching'), ['SYM_ACID_REFLUX', 'SYM_BELCHING'], ['PH_DAMP_HEAT'], { defaultSeverity: 60 }),
+        symptomOpt('DIG_LOOSE', t('大便稀溏', '大便稀溏', 'Loose stools'), ['SYM_LOOSE_STOOL'], ['PH_YANG_DEFICIENCY', 'PH_PHLEGM_DAMP'], { conflictCodes: ['DIG_CONSTIPATION'] }),
+        symptomOpt('DIG_CONSTIPATION', t('大便干结', '大便乾結', 'Hard, dry stools'), ['SYM_CONSTIPATION'], ['PH_YIN_DEFICIENCY', 'PH_DAMP_HEAT']),
+        symptomOpt('DIG_STICKY', t('口黏口苦', '口黏口苦', 'Sticky or bitter taste in the mouth'), ['SYM_STICKY_MOUTH', 'SYM_BITTER_TASTE', 'SYM_STICKY_MOUTH'], ['PH_DAMP_HEAT'], { description: t('口黏口苦', '口黏口苦', 'Sticky or bitter taste in the mouth') }),
+        symptomOpt('DIG_PAIN', t('胃脘隐痛', '胃脘隱痛', 'Dull ache in the upper abdomen'), ['SYM_STOMACH_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { abdomen: ['SYM_STOMACH_PAIN'] } }),
+        opt({ code: 'DIG_NONE', label: t('都没有', '都沒有', 'None of these'), isPositive: true }),
       ],
     }),
     question(c, {
       code: 'DIG_STOOL_FREQ',
-      title: '大便稀溏大约多久一次？',
+      title: t('大便稀溏大约多久一次？', '大便稀溏大約多久一次？', 'How often are your stools loose?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
       when: { question: 'DIG_SYMPTOMS', anyOf: ['DIG_LOOSE'] },
-      options: [opt({ code: 'STOOL_DAILY', label: '几乎每天', leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'STOOL_WEEKLY', label: '每周几次' }), opt({ code: 'STOOL_RARE', label: '偶尔' })],
+      options: [opt({ code: 'STOOL_DAILY', label: t('几乎每天', '幾乎每天', 'Almost every day'), leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'STOOL_WEEKLY', label: t('每周几次', '每週幾次', 'A few times a week') }), opt({ code: 'STOOL_RARE', label: t('偶尔', '偶爾', 'Now and then') })],
     }),
     question(c, {
       code: 'DIG_COLD_FOOD',
-      title: '吃了生冷食物后会不舒服吗？',
+      title: t('吃了生冷食物后会不舒服吗？', '吃了生冷食物後會不舒服嗎？', 'Do raw or cold foods upset you?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
-      options: [opt({ code: 'COLD_FOOD_YES', label: '会，容易腹泻或胃痛', leansTo: ['PH_YANG_DEFICIENCY'], symptomCodes: ['SYM_LOOSE_STOOL'] }), opt({ code: 'COLD_FOOD_NO', label: '不会' })],
+      options: [opt({ code: 'COLD_FOOD_YES', label: t('会，容易腹泻或胃痛', '會，容易腹瀉或胃痛', 'Yes, they often bring diarrhoea or stomach ache'), leansTo: ['PH_YANG_DEFICIENCY'], symptomCodes: ['SYM_LOOSE_STOOL'] }), opt({ code: 'COLD_FOOD_NO', label: t('不会', '不會', 'No') })],
     }),
   ]),
-  chain({ code: 'SLEEP_MOOD', category: 'SYMPTOM', bodySystem: 'NERVOUS', name: '睡眠与情绪', description: `入睡、睡眠质量与情绪${NOTE}`, required: true, gated: true }, (c) => [
+  chain({ code: 'SLEEP_MOOD', category: 'SYMPTOM', bodySystem: 'NERVOUS', name: t('睡眠与情绪', '睡眠與情緒', 'Sleep and mood'), description: withNote(t('入睡、睡眠质量与情绪', '入睡、睡眠質量與情緒', 'Falling asleep, sleep quality and mood')), required: true, gated: true }, (c) => [
     question(c, {
       code: 'SLEEP_SYMPTOMS',
-      title: '您的睡眠有以下情况吗？',
-      prompt: '可多选',
+      title: t('您的睡眠有以下情况吗？', '您的睡眠有以下情況嗎？', 'Does your sleep have any of these?'),
+      prompt: t('可多选', '可多選', 'Choose any that apply'),
       selectMode: 'MULTI',
       renderType: 'SYMPTOM',
       options: [
-        symptomOpt('SLP_ONSET', '入睡困难', ['SYM_INSOMNIA'], ['PH_YIN_DEFICIENCY', 'PH_QI_STAGNATION'], { defaultSeverity: 60 }),
-        symptomOpt('SLP_DREAMS', '多梦', ['SYM_DREAMY_SLEEP'], ['PH_QI_STAGNATION']),
-        symptomOpt('SLP_EARLY', '早醒', ['SYM_EARLY_WAKING'], ['PH_YIN_DEFICIENCY'], { conflictCodes: ['SLP_OVERSLEEP'] }),
-        symptomOpt('SLP_OVERSLEEP', '总睡不醒', ['SYM_DAYTIME_SLEEPY'], ['PH_PHLEGM_DAMP', 'PH_QI_DEFICIENCY']),
-        symptomOpt('SLP_LIGHT', '睡眠浅易醒', ['SYM_LIGHT_SLEEP', 'SYM_INSOMNIA'], ['PH_QI_DEFICIENCY']),
-        opt({ code: 'SLP_NONE', label: '睡得很好', isPositive: true }),
+        symptomOpt('SLP_ONSET', t('入睡困难', '入睡困難', 'Hard to fall asleep'), ['SYM_INSOMNIA'], ['PH_YIN_DEFICIENCY', 'PH_QI_STAGNATION'], { defaultSeverity: 60 }),
+        symptomOpt('SLP_DREAMS', t('多梦', '多夢', 'Many dreams'), ['SYM_DREAMY_SLEEP'], ['PH_QI_STAGNATION']),
+        symptomOpt('SLP_EARLY', t('早醒', '早醒', 'Waking too early'), ['SYM_EARLY_WAKING'], ['PH_YIN_DEFICIENCY'], { conflictCodes: ['SLP_OVERSLEEP'] }),
+        symptomOpt('SLP_OVERSLEEP', t('总睡不醒', '總睡不醒', 'Never feel rested'), ['SYM_DAYTIME_SLEEPY'], ['PH_PHLEGM_DAMP', 'PH_QI_DEFICIENCY']),
+        symptomOpt('SLP_LIGHT', t('睡眠浅易醒', '睡眠淺易醒', 'Light sleep, easily woken'), ['SYM_LIGHT_SLEEP', 'SYM_INSOMNIA'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'SLP_NONE', label: t('睡得很好', '睡得很好', 'I sleep well'), isPositive: true }),
       ],
     }),
     question(c, {
       code: 'SLEEP_BEDTIME',
-      title: '您通常几点入睡？',
+      title: t('您通常几点入睡？', '您通常幾點入睡？', 'When do you usually fall asleep?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
       when: { question: 'SLEEP_SYMPTOMS', anyOf: ['SLP_ONSET', 'SLP_LIGHT'] },
-      options: [opt({ code: 'BED_BEFORE_23', label: '23 点前' }), opt({ code: 'BED_23_01', label: '23 点到 1 点', leansTo: ['PH_YIN_DEFICIENCY'] }), opt({ code: 'BED_AFTER_01', label: '1 点以后', leansTo: ['PH_YIN_DEFICIENCY'] })],
+      options: [opt({ code: 'BED_BEFORE_23', label: t('23 点前', '23 點前', 'Before 23:00') }), opt({ code: 'BED_23_01', label: t('23 点到 1 点', '23 點到 1 點', '23:00 to 1:00'), leansTo: ['PH_YIN_DEFICIENCY'] }), opt({ code: 'BED_AFTER_01', label: t('1 点以后', '1 點以後', 'After 1:00'), leansTo: ['PH_YIN_DEFICIENCY'] })],
     }),
     question(c, {
       code: 'MOOD_SYMPTOMS',
-      title: '最近的情绪状态如何？',
+      title: t('最近的情绪状态如何？', '最近的情緒狀態如何？', 'How has your mood been lately?'),
       selectMode: 'MULTI',
       renderType: 'SYMPTOM',
       options: [
-        symptomOpt('MOOD_IRRITABLE', '容易烦躁', ['SYM_IRRITABLE'], ['PH_QI_STAGNATION', 'PH_DAMP_HEAT'], { conflictCodes: ['MOOD_LOW'] }),
-        symptomOpt('MOOD_LOW', '情绪低落', ['SYM_LOW_MOOD', 'SYM_SIGHING'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_ANXIOUS'] }),
-        symptomOpt('MOOD_ANXIOUS', '容易紧张', ['SYM_ANXIOUS'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_IRRITABLE'] }),
-        symptomOpt('MOOD_PALPITATION', '心慌', ['SYM_PALPITATION'], ['PH_QI_DEFICIENCY']),
-        opt({ code: 'MOOD_NONE', label: '情绪平稳', isPositive: true }),
+        symptomOpt('MOOD_IRRITABLE', t('容易烦躁', '容易煩躁', 'Easily irritated'), ['SYM_IRRITABLE'], ['PH_QI_STAGNATION', 'PH_DAMP_HEAT'], { conflictCodes: ['MOOD_LOW'] }),
+        symptomOpt('MOOD_LOW', t('情绪低落', '情緒低落', 'Low mood'), ['SYM_LOW_MOOD', 'SYM_SIGHING'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_ANXIOUS'] }),
+        symptomOpt('MOOD_ANXIOUS', t('容易紧张', '容易緊張', 'Easily tense'), ['SYM_ANXIOUS'], ['PH_QI_STAGNATION'], { conflictCodes: ['MOOD_IRRITABLE'] }),
+        symptomOpt('MOOD_PALPITATION', t('心慌', '心慌', 'Palpitations'), ['SYM_PALPITATION'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'MOOD_NONE', label: t('情绪平稳', '情緒平穩', 'Calm and steady'), isPositive: true }),
       ],
     }),
   ]),
-  chain({ code: 'BODY_FEEL', category: 'SYMPTOM', bodySystem: 'GENERAL', name: '寒热与身体感受', description: `怕冷怕热、出汗与疼痛${NOTE}`, required: false, gated: true }, (c) => [
+  chain({ code: 'BODY_FEEL', category: 'SYMPTOM', bodySystem: 'GENERAL', name: t('寒热与身体感受', '寒熱與身體感受', 'Cold, heat and how the body feels'), description: withNote(t('怕冷怕热、出汗与疼痛', '怕冷怕熱、出汗與疼痛', 'Feeling cold or hot, sweating and pain')), required: false, gated: true }, (c) => [
     question(c, {
       code: 'BODY_TEMPERATURE',
-      title: '您平时的寒热感受是？',
+      title: t('您平时的寒热感受是？', '您平時的寒熱感受是？', 'Do you usually feel cold or hot?'),
       selectMode: 'SINGLE',
       renderType: 'SYMPTOM',
       options: [
-        symptomOpt('TEMP_COLD', '怕冷，手脚冰凉', ['SYM_COLD_AVERSION', 'SYM_COLD_LIMBS'], ['PH_YANG_DEFICIENCY']),
-        symptomOpt('TEMP_HOT', '怕热，手足心热', ['SYM_HEAT_AVERSION', 'SYM_HOT_PALMS'], ['PH_YIN_DEFICIENCY']),
-        symptomOpt('TEMP_BOTH', '冬天怕冷夏天怕热', ['SYM_COLD_AVERSION', 'SYM_HEAT_AVERSION'], ['PH_QI_DEFICIENCY'], { isExclusive: true }),
-        opt({ code: 'TEMP_NORMAL', label: '没有特别感觉', isPositive: true }),
+        symptomOpt('TEMP_COLD', t('怕冷，手脚冰凉', '怕冷，手腳冰涼', 'Feel the cold, cold hands and feet'), ['SYM_COLD_AVERSION', 'SYM_COLD_LIMBS'], ['PH_YANG_DEFICIENCY']),
+        symptomOpt('TEMP_HOT', t('怕热，手足心热', '怕熱，手足心熱', 'Feel the heat, warm palms and soles'), ['SYM_HEAT_AVERSION', 'SYM_HOT_PALMS'], ['PH_YIN_DEFICIENCY']),
+        symptomOpt('TEMP_BOTH', t('冬天怕冷夏天怕热', '冬天怕冷夏天怕熱', 'Cold in winter, hot in summer'), ['SYM_COLD_AVERSION', 'SYM_HEAT_AVERSION'], ['PH_QI_DEFICIENCY'], { isExclusive: true }),
+        opt({ code: 'TEMP_NORMAL', label: t('没有特别感觉', '沒有特別感覺', 'Nothing in particular'), isPositive: true }),
       ],
     }),
     question(c, {
       code: 'BODY_PAIN',
-      title: '身体哪里经常不舒服？',
-      prompt: '选择后可标出具体部位',
+      title: t('身体哪里经常不舒服？', '身體哪裡經常不舒服？', 'Where does your body often feel uncomfortable?'),
+      prompt: t('选择后可标出具体部位', '選擇後可標出具體部位', 'After choosing you can mark the exact place'),
       selectMode: 'MULTI',
       renderType: 'SYMPTOM',
       options: [
-        symptomOpt('PAIN_HEAD', '头痛头胀', ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'], ['PH_QI_STAGNATION'], { siteGroups: { head: ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'] } }),
-        symptomOpt('PAIN_BACK', '腰背酸痛', ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { back: ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'] } }),
-        symptomOpt('PAIN_JOINT', '关节疼痛', ['SYM_KNEE_PAIN', 'SYM_SHOULDER_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { lower_limb: ['SYM_KNEE_PAIN'], upper_limb: ['SYM_SHOULDER_PAIN'] }, defaultSeverity: 60 }),
-        symptomOpt('PAIN_HEAVY', '身体困重', ['SYM_HEAVY_BODY'], ['PH_PHLEGM_DAMP']),
-        symptomOpt('PAIN_FATIGUE', '容易疲倦', ['SYM_FATIGUE'], ['PH_QI_DEFICIENCY']),
-        opt({ code: 'PAIN_NONE', label: '没有不适', isPositive: true }),
-        opt({ code: 'PAIN_UNSURE', label: '说不清', isPositive: true }),
+        symptomOpt('PAIN_HEAD', t('头痛头胀', '頭痛頭脹', 'Headache or a full head'), ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'], ['PH_QI_STAGNATION'], { siteGroups: { head: ['SYM_HEAD_PAIN', 'SYM_HEAD_DISTENSION'] } }),
+        symptomOpt('PAIN_BACK', t('腰背酸痛', '腰背痠痛', 'Aching back'), ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'], ['PH_YANG_DEFICIENCY'], { siteGroups: { back: ['SYM_LOWER_BACK_SORENESS', 'SYM_UPPER_BACK_PAIN'] } }),
+        symptomOpt('PAIN_JOINT', t('关节疼痛', '關節疼痛', 'Joint pain'), ['SYM_KNEE_PAIN', 'SYM_SHOULDER_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { lower_limb: ['SYM_KNEE_PAIN'], upper_limb: ['SYM_SHOULDER_PAIN'] }, defaultSeverity: 60 }),
+        symptomOpt('PAIN_HEAVY', t('身体困重', '身體困重', 'Body feels heavy'), ['SYM_HEAVY_BODY'], ['PH_PHLEGM_DAMP']),
+        symptomOpt('PAIN_FATIGUE', t('容易疲倦', '容易疲倦', 'Tire easily'), ['SYM_FATIGUE'], ['PH_QI_DEFICIENCY']),
+        opt({ code: 'PAIN_NONE', label: t('没有不适', '沒有不適', 'No discomfort'), isPositive: true }),
+        opt({ code: 'PAIN_UNSURE', label: t('说不清', '說不清', 'Hard to say'), isPositive: true }),
       ],
     }),
     question(c, {
       code: 'BODY_SWEAT',
-      title: '出汗情况如何？',
+      title: t('出汗情况如何？', '出汗情況如何？', 'How do you sweat?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
       options: [
-        opt({ code: 'SWEAT_EASY', label: '稍一活动就出汗', symptomCodes: ['SYM_SPONTANEOUS_SWEAT'], leansTo: ['PH_QI_DEFICIENCY'] }),
-        opt({ code: 'SWEAT_NIGHT', label: '睡着后出汗', symptomCodes: ['SYM_NIGHT_SWEAT'], leansTo: ['PH_YIN_DEFICIENCY'] }),
-        opt({ code: 'SWEAT_NORMAL', label: '正常' }),
+        opt({ code: 'SWEAT_EASY', label: t('稍一活动就出汗', '稍一活動就出汗', 'I sweat on the slightest effort'), symptomCodes: ['SYM_SPONTANEOUS_SWEAT'], leansTo: ['PH_QI_DEFICIENCY'] }),
+        opt({ code: 'SWEAT_NIGHT', label: t('睡着后出汗', '睡著後出汗', 'I sweat in my sleep'), symptomCodes: ['SYM_NIGHT_SWEAT'], leansTo: ['PH_YIN_DEFICIENCY'] }),
+        opt({ code: 'SWEAT_NORMAL', label: t('正常', '正常', 'Normally') }),
       ],
     }),
     question(c, {
       code: 'BODY_PERIOD',
-      title: '月经情况如何？',
+      title: t('月经情况如何？', '月經情況如何？', 'How are your periods?'),
       selectMode: 'MULTI',
       renderType: 'SYMPTOM',
       when: { sex: 0 },
       options: [
-        symptomOpt('PERIOD_IRREGULAR', '周期不规律', ['SYM_IRREGULAR_PERIOD'], ['PH_QI_STAGNATION']),
-        symptomOpt('PERIOD_PAIN', '经期腹痛', ['SYM_PERIOD_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { abdomen: ['SYM_PERIOD_PAIN'] } }),
-        symptomOpt('PERIOD_BREAST', '经前乳房胀', ['SYM_BREAST_TENDER'], ['PH_QI_STAGNATION']),
+        symptomOpt('PERIOD_IRREGULAR', t('周期不规律', '週期不規律', 'Irregular cycle'), ['SYM_IRREGULAR_PERIOD'], ['PH_QI_STAGNATION']),
+        symptomOpt('PERIOD_PAIN', t('经期腹痛', '經期腹痛', 'Period pain'), ['SYM_PERIOD_PAIN'], ['PH_BLOOD_STASIS'], { siteGroups: { abdomen: ['SYM_PERIOD_PAIN'] } }),
+        symptomOpt('PERIOD_BREAST', t('经前乳房胀', '經前乳房脹', 'Tender breasts before periods'), ['SYM_BREAST_TENDER'], ['PH_QI_STAGNATION']),
         // The special period of the tea formula: no tea is offered while it lasts.
-        opt({ code: 'PERIOD_SPECIAL', label: '怀孕、备孕、哺乳或产后 42 天内' }),
-        opt({ code: 'PERIOD_NONE', label: '都正常', isPositive: true }),
+        opt({ code: 'PERIOD_SPECIAL', label: t('怀孕、备孕、哺乳或产后 42 天内', '懷孕、備孕、哺乳或產後 42 天內', 'Pregnant, trying for a baby, breastfeeding or within 42 days after birth') }),
+        opt({ code: 'PERIOD_NONE', label: t('都正常', '都正常', 'All normal'), isPositive: true }),
       ],
     }),
   ]),
-  chain({ code: 'LIFESTYLE', category: 'LIFESTYLE', bodySystem: null, name: '生活习惯', description: `运动与作息${NOTE}`, required: false, gated: false }, (c) => [
+  chain({ code: 'LIFESTYLE', category: 'LIFESTYLE', bodySystem: null, name: t('生活习惯', '生活習慣', 'Lifestyle'), description: withNote(t('运动与作息', '運動與作息', 'Exercise and daily routine')), required: false, gated: false }, (c) => [
     question(c, {
       code: 'LIFE_EXERCISE',
-      title: '您每周运动几次？',
+      title: t('您每周运动几次？', '您每週運動幾次？', 'How many times a week do you exercise?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
-      options: [opt({ code: 'EX_NONE', label: '几乎不运动', leansTo: ['PH_QI_DEFICIENCY', 'PH_PHLEGM_DAMP'] }), opt({ code: 'EX_1_2', label: '1 到 2 次' }), opt({ code: 'EX_3_PLUS', label: '3 次以上', leansTo: ['PH_BALANCED'] })],
+      options: [opt({ code: 'EX_NONE', label: t('几乎不运动', '幾乎不運動', 'Hardly ever'), leansTo: ['PH_QI_DEFICIENCY', 'PH_PHLEGM_DAMP'] }), opt({ code: 'EX_1_2', label: t('1 到 2 次', '1 到 2 次', '1 to 2 times') }), opt({ code: 'EX_3_PLUS', label: t('3 次以上', '3 次以上', '3 times or more'), leansTo: ['PH_BALANCED'] })],
     }),
     question(c, {
       code: 'LIFE_WATER',
-      title: '您平时喝水的习惯？',
+      title: t('您平时喝水的习惯？', '您平時喝水的習慣？', 'How do you usually drink water?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
-      options: [opt({ code: 'WATER_WARM', label: '多喝温水', leansTo: ['PH_BALANCED'] }), opt({ code: 'WATER_COLD', label: '多喝冰水', leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'WATER_LITTLE', label: '喝得很少', leansTo: ['PH_YIN_DEFICIENCY'] })],
+      options: [opt({ code: 'WATER_WARM', label: t('多喝温水', '多喝溫水', 'Mostly warm water'), leansTo: ['PH_BALANCED'] }), opt({ code: 'WATER_COLD', label: t('多喝冰水', '多喝冰水', 'Mostly iced water'), leansTo: ['PH_YANG_DEFICIENCY'] }), opt({ code: 'WATER_LITTLE', label: t('喝得很少', '喝得很少', 'Very little'), leansTo: ['PH_YIN_DEFICIENCY'] })],
     }),
   ]),
-  chain({ code: 'DISEASE', category: 'DISEASE', bodySystem: null, name: '已确诊疾病', description: `医生确诊过的慢性病${NOTE}`, required: true, gated: false }, (c) => [
+  chain({ code: 'DISEASE', category: 'DISEASE', bodySystem: null, name: t('已确诊疾病', '已確診疾病', 'Diagnosed conditions'), description: withNote(t('医生确诊过的慢性病', '醫生確診過的慢性病', 'Long-term conditions a doctor has diagnosed')), required: true, gated: false }, (c) => [
     // The options of this question are the common diseases of the ontology, chosen per member.
-    question(c, { code: 'DISEASE_DIAGNOSED', title: '您是否有医生确诊的慢性病？', prompt: '没有可直接选择"没有"', selectMode: 'MULTI', renderType: 'DISEASE', options: [opt({ code: 'DISEASE_NONE', label: '没有', isPositive: true })] }),
+    question(c, { code: 'DISEASE_DIAGNOSED', title: t('您是否有医生确诊的慢性病？', '您是否有醫生確診的慢性病？', 'Do you have a long-term condition diagnosed by a doctor?'), prompt: t('没有可直接选择"没有"', '沒有可直接選擇"沒有"', 'If not, just choose "None"'), selectMode: 'MULTI', renderType: 'DISEASE', options: [opt({ code: 'DISEASE_NONE', label: t('没有', '沒有', 'None'), isPositive: true })] }),
     question(c, {
       code: 'DISEASE_MEDICATION',
-      title: '目前是否在长期用药？',
+      title: t('目前是否在长期用药？', '目前是否在長期用藥？', 'Are you on long-term medication?'),
       selectMode: 'SINGLE',
       renderType: 'CHOICE',
       when: { question: 'DISEASE_DIAGNOSED', anyOf: ['*'] },
-      options: [opt({ code: 'MED_YES', label: '是' }), opt({ code: 'MED_NO', label: '否' })],
+      options: [opt({ code: 'MED_YES', label: t('是', '是', 'Yes') }), opt({ code: 'MED_NO', label: t('否', '否', 'No') })],
     }),
   ]),
 ];
@@ -697,13 +710,13 @@ export function gateQuestionOf(chain: QChain): QQuestion {
   const q: QQuestion = {
     id: ++questionSeq,
     code: `${chain.code}_GATE`,
-    title: `${chain.name}方面，和上次相比有变化吗？`,
-    prompt: '没有变化将沿用上次的回答',
+    title: t(`${chain.name.zh}方面，和上次相比有变化吗？`, `${chain.name.tw}方面，和上次相比有變化嗎？`, `Has anything changed in "${chain.name.en}" since last time?`),
+    prompt: t('没有变化将沿用上次的回答', '沒有變化將沿用上次的回答', 'With no change, your answers from last time are kept'),
     selectMode: 'SINGLE',
     renderType: 'GATE',
     category: chain.category,
     bodySystem: chain.bodySystem,
-    options: [opt({ code: GATE_OPTIONS.same, label: '没有变化' }), opt({ code: GATE_OPTIONS.changed, label: '有变化' })],
+    options: [opt({ code: GATE_OPTIONS.same, label: t('没有变化', '沒有變化', 'No change') }), opt({ code: GATE_OPTIONS.changed, label: t('有变化', '有變化', 'Something changed') })],
     when: null,
   };
   GATES.set(chain.code, q);

@@ -6,7 +6,7 @@ import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/enve
 import { num } from '../db/database';
 import { wxOpenIdOf } from '../security/wechat_ids';
 import { Paged } from '../http/paged';
-import { isServerLocale } from '../http/language';
+import { isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
@@ -226,8 +226,15 @@ function newUserId(s: ServerContext): bigint {
   return (row.m ?? 1_880_000_000_000_000_000n) + 10n;
 }
 
+/** The nickname a new account starts with: "用户" and the phone's last four digits, in the sign-in's language. */
+export const DEFAULT_NICKNAME: Texts = { zh: '用户', tw: '用戶', en: 'User' };
+
+export function defaultNickname(phone: string, lang: ContentLanguage): string {
+  return `${textIn(DEFAULT_NICKNAME, lang)}${phone.slice(-4)}`;
+}
+
 /** The user with this phone, created (with a family of their own) on first sign-in. */
-function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body: JsonObject): UserRow {
+function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body: JsonObject, lang: ContentLanguage): UserRow {
   const existing = findUserByPhone(s, phone);
   if (existing) {
     if (existing.status !== USER_ACTIVE) throw new ApiError(BizCode.ACCOUNT_DISABLED, '账号已停用');
@@ -240,7 +247,7 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
     s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
     s.db
       .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: `用户${phone.slice(-4)}`, healthCoinCount: 0 }), now);
+      .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: defaultNickname(phone, lang), healthCoinCount: 0 }), now);
   })();
   return findUser(s, id)!;
 }
@@ -370,7 +377,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const phone = phoneOf(body.phone);
         const phoneRegion = phoneRegionOf(body.phoneRegion);
         checkSms(s, phone, text(body.code), SMS_LOGIN);
-        const user = userForPhone(s, phone, phoneRegion, body);
+        const user = userForPhone(s, phone, phoneRegion, body, ctx.lang);
         return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
@@ -399,7 +406,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const openId = text(body.wxOpenId);
         if (!/^o[\w-]{10,64}$/.test(openId)) throw badRequest('wxOpenId 无效');
         checkSms(s, phone, text(body.code), SMS_LOGIN);
-        const user = userForPhone(s, phone, phoneRegion, body);
+        const user = userForPhone(s, phone, phoneRegion, body, ctx.lang);
         const bound = s.db.statement('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
         if (bound && bound.user_id !== user.id) throw new ApiError(BizCode.BAD_REQUEST, '该微信已绑定其他手机号');
         s.db

@@ -34,6 +34,10 @@ import {
 } from './assessment_v2_store';
 import { answerLabels, answeredQuestions, chainProgress, offeredSymptoms, type Answers, type Respondent } from './questionnaire_v2_engine';
 import { areaPathOf } from './location';
+import { textIn, type Texts } from '../http/language';
+
+/** The section name of the gate answers ("anything changed?") in the entered answers. */
+const CHANGE_CHECK: Texts = { zh: '变化确认', tw: '變化確認', en: 'Changes since last time' };
 
 /*
  * Constitution assessments, second version. One record per member and run: created FILLING,
@@ -301,8 +305,8 @@ export function submitAssessment(s: ServerContext, row: AssessmentRow): JsonObje
   if (row.submit_json !== null) return parseJson(row.submit_json) as JsonObject;
   requireFilling(row);
   const { answers, who } = effectiveAnswers(s, row);
-  const missing = CHAINS.filter((c) => c.required && !chainProgress(c, answers, who).completed).map((c) => c.name);
-  if (missing.length > 0) throw badRequest(`required sections are not complete: ${missing.join('、')}`);
+  const missing = CHAINS.filter((c) => c.required && !chainProgress(c, answers, who).completed).map((c) => c.name.en);
+  if (missing.length > 0) throw badRequest(`required sections are not complete: ${missing.join(', ')}`);
   if (row.surface_key === null) throw new ApiError(TONGUE_NOT_FOUND, '请先上传舌面照片');
   const at = s.clock.now();
   const taskId = nextTaskId(s);
@@ -443,11 +447,11 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     const who = respondentOf(s, row);
     const groups = CHAINS.map((chain) => ({
       code: chain.code,
-      title: chain.name,
+      title: textIn(chain.name, ctx.lang),
       items: answeredQuestions(chain, answers, who).map((q) => ({
-        question: q.title,
-        answer: q.renderType === 'LOCATION' ? locationLabel(answers[q.code]) : answerLabels(q, answers[q.code], who).join('、'),
-        section: q.renderType === 'GATE' ? '变化确认' : chain.name,
+        question: textIn(q.title, ctx.lang),
+        answer: q.renderType === 'LOCATION' ? locationLabel(answers[q.code]) : answerLabels(q, answers[q.code], who, ctx.lang).join(ctx.lang === 'en' ? ', ' : '、'),
+        section: textIn(q.renderType === 'GATE' ? CHANGE_CHECK : chain.name, ctx.lang),
       })),
     })).filter((g) => g.items.length > 0);
     return {

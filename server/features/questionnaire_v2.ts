@@ -9,6 +9,7 @@ import { assertFamilyAccess, findUser, memberOf, userInfoOf } from './account';
 import { areaCodeOfNames, areaPathOf } from './location';
 import { CHAINS, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
 import { effectiveAnswers, submitAssessment } from './assessment_v2';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import {
   STATUS,
   activeDiseases,
@@ -112,6 +113,9 @@ function chainAnswers(chain: QChain, answers: Answers): Answers {
   return Object.fromEntries(Object.entries(answers).filter(([code]) => codes.has(code)));
 }
 
+/** A gate's summary when the last assessment left the section unanswered. */
+const SECTION_NOT_FILLED: Texts = { zh: '未填写这一部分', tw: '未填寫這一部分', en: 'This section was not answered' };
+
 export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
   /**
    * The member's latest assessment completed by the server's clock (`except` left out): one the
@@ -153,30 +157,30 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
   };
 
   /** A gate question carries what was answered last time and how many records changed since. */
-  const gateOf = (row: AssessmentRow | null, chain: QChain) => {
+  const gateOf = (row: AssessmentRow | null, chain: QChain, lang: ContentLanguage) => {
     const base = row?.base_id ? loadAssessment(s.db, row.base_id) : null;
     if (!row || !base) return { summary: null, changeCount: 0 };
     const baseAnswers = effectiveAnswers(s, base).answers;
     const flat: Respondent = { sex: sexOf(s, row.user_id), hasBase: false };
-    const parts = answeredQuestions(chain, baseAnswers, flat).map((q) => answerLabels(q, baseAnswers[q.code], flat).join('、'));
+    const parts = answeredQuestions(chain, baseAnswers, flat).map((q) => answerLabels(q, baseAnswers[q.code], flat, lang).join(lang === 'en' ? ', ' : '、'));
     const symptomIds = new Set(chain.questions.flatMap((q) => q.options.flatMap((o) => o.symptomCodes)).map((c) => SYMPTOMS_BY_CODE.get(c)?.id));
     const changed = (
       s.db.statement('SELECT symptom_id FROM v2_symptom_records WHERE user_id = ? AND updated_at > ?').all(row.user_id, base.completed_at ?? base.updated_at) as { symptom_id: bigint }[]
     ).filter((r) => symptomIds.has(r.symptom_id)).length;
     // The app frames the summary ("Last time: …"), so it carries the answers alone.
-    return { summary: parts.length > 0 ? parts.join('；') : '未填写这一部分', changeCount: changed };
+    return { summary: parts.length > 0 ? parts.join(lang === 'en' ? '; ' : '；') : textIn(SECTION_NOT_FILLED, lang), changeCount: changed };
   };
 
   const next = (ctx: RequestContext) => {
     const { row, chain, answers, who } = scopeOf(ctx);
     const q = nextQuestion(chain, answers, who);
     if (!q) return null;
-    return questionJson(q, who, q.renderType === 'GATE' ? gateOf(row, chain) : null);
+    return questionJson(q, who, ctx.lang, q.renderType === 'GATE' ? gateOf(row, chain, ctx.lang) : null);
   };
 
   const replay = (ctx: RequestContext) => {
     const { row, chain, answers, who } = scopeOf(ctx);
-    return answeredQuestions(chain, answers, who).map((q) => questionJson(q, who, q.renderType === 'GATE' ? gateOf(row, chain) : null));
+    return answeredQuestions(chain, answers, who).map((q) => questionJson(q, who, ctx.lang, q.renderType === 'GATE' ? gateOf(row, chain, ctx.lang) : null));
   };
 
   const filling = (ctx: RequestContext, body: JsonObject): AssessmentRow => {
@@ -255,8 +259,8 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         code: chain.code,
         category: chain.category,
         bodySystem: chain.bodySystem,
-        name: chain.name,
-        description: chain.description,
+        name: textIn(chain.name, ctx.lang),
+        description: textIn(chain.description, ctx.lang),
         sortOrder: i + 1,
         // On a re-customisation the base's answers stand for any chain left alone; a required chain
         // whose gate said "has change" must be finished again, as the submission demands.
@@ -292,7 +296,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     const label = (code: string) => {
       const e = QUESTIONS_BY_CODE.get(code);
       const a = profileAnswers[code];
-      return e && a ? answerLabels(e.question, a, { sex: m?.sex ?? null, hasBase: false }).join('、') : null;
+      return e && a ? answerLabels(e.question, a, { sex: m?.sex ?? null, hasBase: false }, ctx.lang).join(ctx.lang === 'en' ? ', ' : '、') : null;
     };
     const ontology = (table: 'v2_ontology_symptoms' | 'v2_ontology_diseases', id: bigint) => s.db.statement(`SELECT * FROM ${table} WHERE id = ?`).get(id) as (OntologySymptomRow & OntologyDiseaseRow) | undefined;
     return {

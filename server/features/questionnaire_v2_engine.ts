@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../src/util/json';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import {
   CHAINS,
   DISEASES,
@@ -55,8 +56,9 @@ export function optionsOf(q: QQuestion, who: Respondent): QOption[] {
     (d): QOption => ({
       id: d.id,
       code: d.code,
-      label: d.name,
-      description: d.nameEn,
+      label: d.names,
+      // The English name beside the Chinese one; nothing beside the English.
+      description: { zh: d.nameEn, tw: d.nameEn, en: '' },
       isPositive: false,
       isExclusive: false,
       conflictCodes: [],
@@ -232,13 +234,15 @@ export function organIdsOfSites(ontologyCode: string, siteCodes: readonly string
   return ids;
 }
 
+const NONE_ANSWER: Texts = { zh: '无', tw: '無', en: 'None' };
+
 /** One question as the app reads it (`QuestionVO`), with a gate question's summary of last time. */
-export function questionJson(q: QQuestion, who: Respondent, gate: { summary: string | null; changeCount: number } | null = null): JsonObject {
+export function questionJson(q: QQuestion, who: Respondent, lang: ContentLanguage, gate: { summary: string | null; changeCount: number } | null = null): JsonObject {
   const json: JsonObject = {
     id: q.id,
     code: q.code,
-    title: q.title,
-    prompt: q.prompt,
+    title: textIn(q.title, lang),
+    prompt: textIn(q.prompt, lang),
     category: q.category,
     selectMode: q.selectMode,
     renderType: q.renderType,
@@ -246,8 +250,8 @@ export function questionJson(q: QQuestion, who: Respondent, gate: { summary: str
     options: optionsOf(q, who).map((o) => ({
       id: o.id,
       code: o.code,
-      label: o.label,
-      description: o.description,
+      label: textIn(o.label, lang),
+      description: o.description === null ? null : textIn(o.description, lang) || null,
       isPositive: o.isPositive,
       symptomCodes: o.symptomCodes,
       defaultSeverity: o.defaultSeverity,
@@ -266,7 +270,11 @@ export function questionJson(q: QQuestion, who: Respondent, gate: { summary: str
 }
 
 /** Labels of the options an answer names ("饭后腹胀、多梦"); codes without an option stay as they are. */
-export function answerLabels(q: QQuestion, answer: string, who: Respondent): string[] {
+export function answerLabels(q: QQuestion, answer: string, who: Respondent, lang: ContentLanguage): string[] {
   const options = optionsOf(q, who);
-  return codesOf(answer).map((c) => options.find((o) => o.code === c)?.label ?? DISEASES_BY_CODE.get(c)?.name ?? (c === 'NONE' ? '无' : c));
+  const label = (c: string) => options.find((o) => o.code === c)?.label ?? DISEASES_BY_CODE.get(c)?.names ?? (c === 'NONE' ? NONE_ANSWER : null);
+  return codesOf(answer).map((c) => {
+    const l = label(c);
+    return l ? textIn(l, lang) : c;
+  });
 }

@@ -34,7 +34,8 @@ describe('sign-in', () => {
 
   it('a new phone number signs up', async () => {
     const login = await signInAs('13500135000');
-    expect(login.userInfo?.nickName).toBe('用户5000');
+    // The app's client speaks English here (no language chosen): a new account is named in it.
+    expect(login.userInfo?.nickName).toBe('User5000');
   });
 
   it('by WeChat: a bound account signs in; an unbound one asks for a phone, which binds it', async () => {

@@ -515,7 +515,8 @@ describe('body sites', () => {
     state.tapSymptomOption(q, joint);
     await vi.waitFor(() => expect(picks).toHaveLength(2));
     await idle(state);
-    expect(picks.map((p) => p.name)).toEqual(['关节疼痛', '关节疼痛']);
+    // The stand-in names the option in the client's language (English here).
+    expect(picks.map((p) => p.name)).toEqual(['Joint pain', 'Joint pain']);
     const sites = () => calls.filter((c) => c.method === 'saveSiteAnswer').map((c) => c.args[0] as { ontologyCode: string; organCodes: string[] });
     expect(sites()).toEqual([
       expect.objectContaining({ ontologyCode: 'SYM_KNEE_PAIN', organCodes: ['hip'] }),
