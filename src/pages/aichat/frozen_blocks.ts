@@ -119,7 +119,7 @@ export function loosened(tokens: Token[]): Token[] {
 export class FrozenBlocks {
   #text = '';
   #segments: FrozenSegment[] = [];
-  /** Closed segments in groups; a full group keeps its identity, only the last one is replaced. */
+  /** Closed blocks in groups, a closed run alone; a full group keeps its identity, only the last one is replaced. */
   #groups: (readonly FrozenSegment[])[] = [];
   /** The run still growing at the end of the text, if any. */
   #run: FrozenRun | null = null;
@@ -129,7 +129,7 @@ export class FrozenBlocks {
   #lastFrozen: { offset: number; raw: string } | null = null;
   #live: LiveTail = { offset: 0, text: '', tokens: [] };
 
-  /** The closed segments, in groups. */
+  /** The closed segments: blocks in groups, each run in a group of its own. */
   get groups(): readonly (readonly FrozenSegment[])[] {
     return this.#groups;
   }
@@ -300,10 +300,11 @@ export class FrozenBlocks {
     this.#lastFrozen = { offset, raw: text };
   }
 
+  /** A closed segment; a run stands in a group of its own (it stays where it was drawn while open). */
   #pushSegment(segment: FrozenSegment): void {
     this.#segments.push(segment);
     const last = this.#groups[this.#groups.length - 1];
-    if (last && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, segment];
+    if (segment.kind === 'block' && last && last[0].kind === 'block' && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, segment];
     else this.#groups.push([segment]);
   }
 

@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
-import { FrozenMarkdown } from './streaming_markdown';
+import { FrozenMarkdown, StreamingMarkdown } from './streaming_markdown';
 import { FrozenBlocks } from './frozen_blocks';
 import { MarkdownBody, imageAllowedFor } from './markdown_view';
 
@@ -81,6 +83,19 @@ describe('StreamingMarkdown', () => {
     f.update(listOf(40, (i) => `1. Item ${i}\n`));
     const html = renderToStaticMarkup(createElement(FrozenMarkdown, { blocks: f, options }));
     expect([...html.matchAll(/<ol[^>]*>/g)].map((m) => Number(/start="(\d+)"/.exec(m[0])?.[1] ?? 1))).toEqual([1, 17, 33, 40]);
+  });
+
+  it('keeps the drawn rows of a run when it ends, and of frozen blocks as the answer grows', () => {
+    const list = listOf(40, (i) => `- Item ${i}\n`);
+    const view = render(<StreamingMarkdown text={list} options={options} />);
+    const firstItem = view.container.querySelector('li');
+    view.rerender(<StreamingMarkdown text={`${list}\nAfter the list.\n\nMore`} options={options} />);
+    expect(view.container.querySelector('li')).toBe(firstItem);
+    const firstParagraph = [...view.container.querySelectorAll('p')].find((p) => p.textContent === 'After the list.');
+    view.rerender(<StreamingMarkdown text={`${list}\nAfter the list.\n\nMore text\n\nAnd more`} options={options} />);
+    expect([...view.container.querySelectorAll('p')].find((p) => p.textContent === 'After the list.')).toBe(firstParagraph);
+    expect(view.container.querySelector('li')).toBe(firstItem);
+    view.unmount();
   });
 
   it('starts over when the text does not continue the previous one', () => {

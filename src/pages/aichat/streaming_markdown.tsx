@@ -1,7 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import type Token from 'markdown-it/lib/token.mjs';
 import { parseMarkdown, renderMarkdown, renderTokens, type MarkdownOptions } from './markdown_view';
-import { FrozenBlocks, loosened, type FrozenRow, type FrozenRun, type FrozenSegment, type LiveTail } from './frozen_blocks';
+import { FrozenBlocks, loosened, type FrozenBlock, type FrozenRow, type FrozenRun, type LiveTail } from './frozen_blocks';
 
 export interface StreamingMarkdownProps {
   readonly text: string;
@@ -26,21 +26,33 @@ export function StreamingMarkdown({ text, options }: StreamingMarkdownProps): Re
 export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; options: MarkdownOptions }): ReactNode {
   const run = f.run;
   const live = f.live;
+  // One list of children: a run closing keeps its key (the one it was drawn under while open) and
+  // its place among them, so its rows are not drawn again.
+  const children = f.groups.map((g) => {
+    const first = g[0];
+    return first.kind === 'block' ? <FrozenGroupView key={`g${first.offset}`} blocks={g as readonly FrozenBlock[]} options={options} /> : <RunView key={`r${first.offset}`} run={first} live={null} options={options} />;
+  });
+  if (run) children.push(<RunView key={`r${run.offset}`} run={run} live={live} options={options} />);
+  else if (live.tokens && live.tokens.length > 0)
+    children.push(
+      <div key={`t${live.offset}`} className="md-body">
+        {renderTokens(live.tokens, options, `t${live.offset}.`)}
+      </div>,
+    );
   return (
     <div className="md-streaming" data-testid="aichat-streaming-markdown">
-      {f.groups.map((g) => (
-        <FrozenGroupView key={g[0].offset} segments={g} options={options} />
-      ))}
-      {run ? <RunView run={run} live={live} options={options} /> : live.tokens && live.tokens.length > 0 && <div className="md-body">{renderTokens(live.tokens, options, `t${live.offset}.`)}</div>}
+      {children}
     </div>
   );
 }
 
-/** A group of closed segments: redrawn only while it fills up. */
-const FrozenGroupView = memo(function FrozenGroupView({ segments, options }: { segments: readonly FrozenSegment[]; options: MarkdownOptions }): ReactNode {
+/** A group of closed blocks: redrawn only while it fills up. */
+const FrozenGroupView = memo(function FrozenGroupView({ blocks, options }: { blocks: readonly FrozenBlock[]; options: MarkdownOptions }): ReactNode {
   return (
     <div className="md-frozen">
-      {segments.map((s) => (s.kind === 'block' ? <FrozenBlockView key={s.offset} text={s.text} offset={s.offset} options={options} /> : <RunView key={s.offset} run={s} live={null} options={options} />))}
+      {blocks.map((b) => (
+        <FrozenBlockView key={b.offset} text={b.text} offset={b.offset} options={options} />
+      ))}
     </div>
   );
 });
@@ -55,7 +67,7 @@ const FrozenBlockView = memo(function FrozenBlockView({ text, offset, options }:
  * tail after them. A list's groups are lists of their own (an ordered one numbered on from the
  * rows before it); a table's groups are its bodies; a code block's groups are blocks of lines.
  */
-function RunView({ run, live, options }: { run: FrozenRun; live: LiveTail | null; options: MarkdownOptions }): ReactNode {
+const RunView = memo(function RunView({ run, live, options }: { run: FrozenRun; live: LiveTail | null; options: MarkdownOptions }): ReactNode {
   const rows = run.groups.map((g, i) => <RowGroupView key={g[0].offset} run={run.kind} loose={run.loose} head={run.head} start={run.start === null ? null : run.start + run.rowsBefore[i]} rows={g} options={options} />);
   const rowCount = run.rowsBefore.length === 0 ? 0 : run.rowsBefore[run.rowsBefore.length - 1] + run.groups[run.groups.length - 1].length;
   const key = live ? `t${live.offset}.` : `r${run.offset}.`;
@@ -93,7 +105,7 @@ function RunView({ run, live, options }: { run: FrozenRun; live: LiveTail | null
       {after.length > 0 && renderTokens(after, options, `${key}a`)}
     </div>
   );
-}
+});
 
 /** The unfinished last line of a code block; a closing fence, when the text ends on one, is not shown. */
 function codeTail(text: string, head: string): string {
