@@ -6,6 +6,7 @@ import { AI_CHAT_SEED } from '../db/seed_ai_chat';
 import { type JsonObject, type JsonValue } from '../../src/util/json';
 import { AI_CHAT_CHUNK_MS, AI_CHAT_FIRST_CHUNK_MS, AI_CHAT_QUOTA_USED_UP } from './ai_chat';
 import { ClockSteps } from './ai_chat_stream';
+import { scriptedAnswer, type ScriptedAnswer } from './ai_chat_scripts';
 import { ManualClock } from '../../src/util/clock';
 import { ORGANS_BY_CODE } from './digital_body_store';
 import { DISEASES_BY_CODE } from '../db/seed_assessment_catalog';
@@ -379,5 +380,78 @@ describe('ClockSteps', () => {
     clock.advance(100);
     steps.runDue();
     expect(ran).toEqual(['a', 'b', 'b+', 'c']);
+  });
+});
+
+describe('the scripted answers', () => {
+  /** What one answer carries, by the names the bubbles draw it under. */
+  function kindsOf(a: ScriptedAnswer): string[] {
+    const x = a.extra ?? {};
+    return [
+      /^#{1,6} /m.test(a.text) && 'heading',
+      /^(- |\d+\. )/m.test(a.text) && 'list',
+      /^\|.*\|$/m.test(a.text) && 'table',
+      /^```/m.test(a.text) && 'code block',
+      /[^!]\[[^\]]+\]\(https:\/\//.test(a.text) && 'link',
+      /!\[[^\]]*\]\(http/.test(a.text) && 'picture',
+      x.kind === 'product_list' && Array.isArray(x.products) && x.products.length > 0 && 'products',
+      Array.isArray(x.sources) && x.sources.length > 0 && 'web sources',
+      Array.isArray(x.actions) && x.actions.some((c) => (c as JsonObject).type === 'prompt') && 'prompt chips',
+      Array.isArray(x.actions) && x.actions.some((c) => (c as JsonObject).type === 'route') && 'route chips',
+      (x.kind === 'nav_shortcut' || x.kind === 'nav_menu') && x.kind,
+      x.kind === 'health_sync' && a.items.length > 0 && 'health sync',
+    ].filter((k): k is string => typeof k === 'string');
+  }
+  const QUESTIONS = ['How do I sleep better?', 'blood pressure 130/85', 'weight 60 kg', 'a headache', 'some tea to recommend?', 'breathing to relax', 'my tongue', 'what can you do', '体重 60 公斤', '推荐一款茶'];
+
+  it.each([
+    ['Chinese', false],
+    ['English', true],
+  ])('in %s carry every kind the bubbles draw', (_lang, english) => {
+    const kinds = new Set(QUESTIONS.flatMap((q) => kindsOf(scriptedAnswer(q, 0, english, 'http://127.0.0.1:8080'))));
+    expect([...kinds].sort()).toEqual(
+      ['code block', 'heading', 'health sync', 'link', 'list', 'nav_menu', 'nav_shortcut', 'picture', 'products', 'prompt chips', 'route chips', 'table', 'web sources'].sort(),
+    );
+  });
+
+  it("recommends the mall's own products, with pictures from the stand-in", async () => {
+    const listed = await data<JsonObject[]>(api('GET', '/mall/product/list?page=1&size=100'));
+    const products = (scriptedAnswer('tea', 0, false, 'http://127.0.0.1:8080').extra?.products ?? []) as JsonObject[];
+    expect(products.length).toBeGreaterThan(0);
+    for (const p of products) {
+      const product = listed.find((l) => l.id === p.productId);
+      expect(product?.name).toBe(p.name);
+      expect(p.image).toBe(`http://127.0.0.1:8080${String(product?.pic)}`);
+    }
+  });
+
+  it('a hooked answer of kind "health_sync" stores its items, which then apply like the script\'s', async () => {
+    const payloads = await openStream();
+    const hook = (body: JsonObject) => fx.call('POST', '/__test/ai-chat/next-answer', { body });
+    const items: JsonObject[] = [
+      { type: 'vitals_weight', name: '体重', values: { weight: 61.5 } },
+      { type: 'symptom_add', name: '头痛', organIds: [], siteGroupCode: 'head' },
+    ];
+    expect((await hook({ text: 'Two changes.', extra: { kind: 'health_sync', items, sources: [{ title: 'A page', url: 'https://example.org/a' }] } })).status).toBe(200);
+    const final = await askAndStream(payloads, AI_CHAT_SEED.sessions.demoOwn, 'anything');
+    const card = final.extra as { kind: string; sources: JsonValue[]; items: JsonObject[] };
+    expect(card.kind).toBe('health_sync');
+    expect(card.sources).toHaveLength(1);
+    expect(card.items.map((i) => [i.type, i.name, i.status, i.siteGroupCode])).toEqual([
+      ['vitals_weight', '体重', 'PENDING', null],
+      ['symptom_add', '头痛', 'PENDING', 'head'],
+    ]);
+    const applied = await data<JsonObject[]>(api('POST', `/ai/chat/health-sync/${String(final.messageId)}/apply`, { itemIds: [card.items[0].itemId] }));
+    expect(applied.map((i) => i.status)).toEqual(['APPLIED', 'PENDING']);
+  });
+
+  it.each([
+    ['items not a list', { kind: 'health_sync', items: {} }, /extra.items must be a list/],
+    ['an item without a name', { kind: 'health_sync', items: [{ type: 'vitals_bp' }] }, /extra.items\[0\] needs a "type" and a "name"/],
+    ['organ ids that are not ids', { kind: 'health_sync', items: [{ type: 'symptom_add', name: 'x', organIds: ['a'] }] }, /"organIds" a list of ids/],
+  ])('the hook refuses %s', async (_name, extra, message) => {
+    const res = await fx.call('POST', '/__test/ai-chat/next-answer', { body: { extra } });
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toMatch(message);
   });
 });

@@ -8,7 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { AiChatMessage, AiChatQuota, AiChatSession, AiChatStreamPayload, HealthSyncItem } from '../../src/api/ai_chat_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { chunksOf, scriptedAnswer, type ScriptedItem } from './ai_chat_scripts';
-import { aiChatSteps, chunkPlan, finishesUnder, takeNextAnswer, type AiChatFault } from './ai_chat_stream';
+import { aiChatSteps, answerWith, chunkPlan, finishesUnder, takeNextAnswer, type AiChatFault } from './ai_chat_stream';
 import { recordVital } from './vitals';
 import { memberSex } from './digital_body';
 import { SITE_GROUPS_BY_CODE, addLog, entryFitsSex, fitsSex, numOrNull, type RecordKind, type Sex } from './digital_body_store';
@@ -274,15 +274,15 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
 
   const now = s.clock.now();
   const user = findUser(s, ctx.me.id);
-  const script = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN');
-  const answer = next?.text ? { text: next.text, items: next.extra ? [] : script.items } : script;
+  const host = ctx.req.headers.host;
+  const script = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN', host ? `http://${host}` : null);
+  const answer = answerWith(script, next);
   const questionId = nextId(s, 'ai_chat_messages', 'id', MESSAGE_FLOOR);
   const answerId = questionId + 1n;
   s.db.transaction(() => {
     const insert = s.db.statement('INSERT INTO ai_chat_messages (id, session_id, role, content, extra, finished, created_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
     insert.run(questionId, session.id, 'user', content, images.length > 0 ? stringifyJson({ kind: 'image', urls: images }) : null, 1, now);
-    const answerExtra = next?.extra ?? (answer.items.length > 0 ? { kind: 'health_sync', items: [] } : null);
-    insert.run(answerId, session.id, 'assistant', answer.text, answerExtra === null ? null : stringifyJson(answerExtra), 0, now);
+    insert.run(answerId, session.id, 'assistant', answer.text, answer.extra === null ? null : stringifyJson(answer.extra), 0, now);
     if (next?.fault === 'interleave') insert.run(answerId + 1n, session.id, 'assistant', next.secondText ?? answer.text, null, 0, now);
     storeItems(s, answerId, session.member_id, answer.items);
     // A picture alone names nothing: the conversation takes its title from the first text.

@@ -2,6 +2,7 @@ import type { Clock } from '../../src/util/clock';
 import type { ServerContext } from '../server_context';
 import { metaGet } from '../db/database';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
+import type { ScriptedAnswer, ScriptedItem } from './ai_chat_scripts';
 
 /*
  * Timed steps on the server clock, for the AI chat's streamed answers. A step runs when the clock
@@ -100,6 +101,8 @@ export type AiChatFault = (typeof AI_CHAT_FAULTS)[number];
 export interface NextAnswer {
   text: string | null;
   extra: JsonObject | null;
+  /** The health-sync items of a scripted "extra" of kind "health_sync", stored as the answer's rows. */
+  items: ScriptedItem[];
   fault: AiChatFault | null;
   /** The second answer's text under "interleave". */
   secondText: string | null;
@@ -112,6 +115,34 @@ export function takeNextAnswer(s: ServerContext): NextAnswer | null {
   const entry = scripted.get(s);
   if (!entry || entry.seededAt !== (metaGet(s.db, 'seeded_at') ?? null)) return null;
   return entry.queue.shift() ?? null;
+}
+
+/**
+ * The answer a sent message gets: the script's, or what a test queued. A queued text replaces the
+ * script's text (its health-sync items stay); a queued "extra" replaces the script's cards, and
+ * its health-sync items become the answer's.
+ */
+export function answerWith(script: ScriptedAnswer, next: NextAnswer | null): ScriptedAnswer {
+  if (!next || (next.text === null && next.extra === null)) return script;
+  const text = next.text ?? script.text;
+  if (next.extra !== null) return { text, items: next.items, extra: next.extra.kind === 'health_sync' ? { ...next.extra, items: [] } : next.extra };
+  return { text, items: script.items, extra: script.items.length > 0 ? { kind: 'health_sync', items: [] } : null };
+}
+
+/** The health-sync items of a scripted "extra"; a malformed one is named in the error. */
+function scriptedItems(extra: JsonObject | null): ScriptedItem[] | string {
+  if (extra?.kind !== 'health_sync' || extra.items === undefined) return [];
+  if (!Array.isArray(extra.items)) return 'extra.items must be a list';
+  const out: ScriptedItem[] = [];
+  for (const [i, v] of extra.items.entries()) {
+    if (!isJsonObject(v) || typeof v.type !== 'string' || typeof v.name !== 'string') return `extra.items[${i}] needs a "type" and a "name"`;
+    const values = v.values === undefined || v.values === null ? null : isJsonObject(v.values) ? v.values : undefined;
+    const organs = v.organIds === undefined || v.organIds === null ? [] : Array.isArray(v.organIds) && v.organIds.every((o) => typeof o === 'bigint' || (typeof o === 'number' && Number.isInteger(o))) ? v.organIds : undefined;
+    const group = v.siteGroupCode === undefined || v.siteGroupCode === null ? null : typeof v.siteGroupCode === 'string' ? v.siteGroupCode : undefined;
+    if (values === undefined || organs === undefined || group === undefined) return `extra.items[${i}]: "values" must be an object, "organIds" a list of ids, "siteGroupCode" a text`;
+    out.push({ type: v.type, name: v.name, values, organIds: organs.map((o) => BigInt(o as number | bigint)), siteGroupCode: group });
+  }
+  return out;
 }
 
 /** The chunks actually pushed under `fault` (the stored text stays whole). */
@@ -141,7 +172,8 @@ type HookAnswer = { status: number; body: JsonValue };
 /**
  * Test-control routes of the chat:
  * - "POST /ai-chat/next-answer" {"text"?, "extra"?, "fault"?, "secondText"?}: queues the answer of
- *   the next sent message (text and extra replace the script's);
+ *   the next sent message (text and extra replace the script's; the "items" of an extra of kind
+ *   "health_sync" are stored as the answer's health-sync rows, as the script's are);
  * - "POST /ai-chat/release": stores every answer a stall or silence held back, without pushing
  *   anything (the app then finds it only by reloading).
  */
@@ -149,13 +181,17 @@ export function aiChatTestHook(s: ServerContext, route: string, obj: JsonObject)
   if (route === 'POST /ai-chat/next-answer') {
     const fault = typeof obj.fault === 'string' ? (AI_CHAT_FAULTS as readonly string[]).indexOf(obj.fault) : -1;
     if (obj.fault !== undefined && fault === -1) return { status: 400, body: { error: `fault must be one of ${AI_CHAT_FAULTS.join(', ')}` } };
+    const extra = isJsonObject(obj.extra) ? obj.extra : null;
+    const items = scriptedItems(extra);
+    if (typeof items === 'string') return { status: 400, body: { error: items } };
     const seededAt = metaGet(s.db, 'seeded_at') ?? null;
     const old = scripted.get(s);
     const entry = old && old.seededAt === seededAt ? old : { seededAt, queue: [] as NextAnswer[] };
     scripted.set(s, entry);
     entry.queue.push({
       text: typeof obj.text === 'string' ? obj.text : null,
-      extra: isJsonObject(obj.extra) ? obj.extra : null,
+      extra,
+      items,
       fault: fault === -1 ? null : AI_CHAT_FAULTS[fault],
       secondText: typeof obj.secondText === 'string' ? obj.secondText : null,
     });

@@ -1,51 +1,109 @@
+// @vitest-environment happy-dom
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
-import { FrozenBlocks, StreamingMarkdown } from './streaming_markdown';
+import { FrozenMarkdown, StreamingMarkdown } from './streaming_markdown';
+import { FrozenBlocks } from './frozen_blocks';
 import { MarkdownBody, imageAllowedFor } from './markdown_view';
 
 const F = '```';
+const options = {};
 
-describe('StreamingMarkdown.split', () => {
-  it.each([
-    ['no blank line', 'abc\ndef', ['', 'abc\ndef']],
-    ['a letter, a blank line, a letter', 'a\n\nb', ['a\n\n', 'b']],
-    ['the only blank line inside an open fence', `${F}\nx\n\ny`, ['', `${F}\nx\n\ny`]],
-    ['a fence closed before the blank line', `${F}\nx\n${F}\n\ny`, [`${F}\nx\n${F}\n\n`, 'y']],
-    ['a blank line at the very end', 'a\n\n', ['a\n\n', '']],
-    ['the last blank line in a fence, an earlier one outside', `a\n\n${F}\nb\n\nc`, ['a\n\n', `${F}\nb\n\nc`]],
-    ['three newlines', 'a\n\n\nb', ['a\n\n\n', 'b']],
-    ['empty text', '', ['', '']],
-  ])('%s', (_name, text, expected) => {
-    expect(StreamingMarkdown.split(text)).toEqual(expected);
-  });
-});
+/**
+ * The drawn structure without what only the streaming view adds: its wrappers, the lists it
+ * draws in groups (joined again) and the bodies it splits a table into.
+ */
+function normalized(html: string): string {
+  return html
+    .replace(/<\/?(div|span|tbody)[^>]*>/g, '')
+    .replace(/<(ul|ol)[^>]*>/g, '<$1>')
+    .replace(/<\/(ul|ol)><\1>/g, '')
+    .replace(/ (dir|class|data-[a-z]+|style)="[^"]*"/g, '');
+}
 
-describe('FrozenBlocks', () => {
-  const answer = `## Title\n\nFirst paragraph with **bold**.\n\n${F}js\nconst a = 1;\n\nconst b = 2;\n${F}\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n- one\n- two\n\nLast line`;
+const whole = (text: string) => normalized(renderToStaticMarkup(createElement(MarkdownBody, { text, options })));
+const streamed = (f: FrozenBlocks) => normalized(renderToStaticMarkup(createElement(FrozenMarkdown, { blocks: f, options })));
 
-  it('grown a character at a time, its head always equals the split head, and frozen blocks never change', () => {
-    const f = new FrozenBlocks();
-    const seen = new Map<number, string>();
-    for (let i = 1; i <= answer.length; i++) {
-      const t = answer.slice(0, i);
-      f.update(t);
-      const [head, tail] = StreamingMarkdown.split(t);
-      expect(f.blocks.map((b) => b.text).join('')).toBe(head);
-      expect(f.tail).toBe(tail);
-      for (const b of f.blocks) {
-        if (seen.has(b.offset)) expect(seen.get(b.offset)).toBe(b.text);
-        seen.set(b.offset, b.text);
+const listOf = (n: number, item: (i: number) => string) => Array.from({ length: n }, (_, i) => item(i + 1)).join('');
+
+/** Answers of every shape the chat streams, and the joints where a frozen part ends. */
+const ANSWERS: [string, string][] = [
+  ['mixed blocks', `## Title\n\nFirst paragraph with **bold**.\n\n${F}js\nconst a = 1;\n\nconst b = 2;\n${F}\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n- one\n- two\n\nLast line`],
+  ['one long list', listOf(25, (i) => `- Step ${i}: a **warm** cup, then [a walk](https://example.org/w${i})\n`)],
+  ['an ordered list written with ones', listOf(30, (i) => `1. Item ${i}\n`)],
+  ['an ordered list from 7, with nested items', listOf(20, (i) => `${i + 6}. Item ${i}\n   - detail ${i}\n     continued lazily\n`)],
+  ['a loose list', listOf(20, (i) => `- **Point ${i}**\n\n  More about point ${i}.\n\n`)],
+  ['one long table', `| Time | What |\n|:---|---:|\n${listOf(40, (i) => `| ${i}:00 | Step ${i} with \`code\` |\n`)}`],
+  ['one long code block', `${F}python\n${listOf(40, (i) => `print(${i})\n${i % 7 === 0 ? '\n' : ''}`)}${F}\nafter the code`],
+  ['a tilde fence indented in the list', `- run:\n  ~~~\n  a\n\n  b\n  ~~~\n- next\n`],
+  ['blocks with no blank line between', `# Head\nText right under it.\n- a list\n- that ends\n## Another\n${F}\ncode\n${F}\nText after the fence.\n> a quote\nlazily continued`],
+  ['a table that turns a line into its header', `Intro line\n| a | b |\n|---|---|\n| 1 | 2 |\nstill a row\n\nAfter.`],
+  ['setext headings and rules', `Title\n=====\n\nSub\n---\n\n***\n\n- a\n- b\n---\nend`],
+  ['a list whose marker changes', `- a\n- b\n* c\n* d\n1. e\n2. f\n`],
+  ['leading blank lines', `\n\n- a\n- b\n`],
+];
+
+describe('StreamingMarkdown', () => {
+  it.each(ANSWERS)('%s: grown in chunks, it always draws what the whole text draws, and nothing frozen changes', (_name, answer) => {
+    for (const step of [2, 7]) {
+      const f = new FrozenBlocks();
+      const seen = new Map<string, string>();
+      for (let i = step; i < answer.length + step; i += step) {
+        const t = answer.slice(0, i);
+        f.update(t);
+        expect(streamed(f), `after ${i} characters, in steps of ${step}`).toBe(whole(t));
+        // A frozen block or row keeps its text once frozen.
+        const rows = [...f.segments, ...(f.run ? [f.run] : [])].flatMap((s) => (s.kind === 'block' ? [[`b${s.offset}`, s.text]] : s.groups.flat().map((r) => [`r${r.offset}`, r.text])));
+        for (const [key, text] of rows) {
+          expect(seen.get(key) ?? text).toBe(text);
+          seen.set(key, text);
+        }
       }
     }
+  });
+
+  it.each([
+    ['list', listOf(400, (i) => `- Step ${i}: a **warm** cup of water\n`), 80],
+    ['table', `| a | b |\n|---|---|\n${listOf(400, (i) => `| ${i} | step ${i} |\n`)}`, 40],
+    ['code block', `${F}\n${listOf(400, (i) => `line ${i} of the code\n`)}`, 40],
+  ])('a long %s with no blank line is parsed a row at a time, never whole', (_name, answer, bound) => {
+    const f = new FrozenBlocks();
+    let longest = 0;
+    for (let i = 10; i < answer.length + 10; i += 10) {
+      f.update(answer.slice(0, i));
+      longest = Math.max(longest, f.live.text.length);
+    }
+    expect(longest).toBeLessThanOrEqual(bound);
+    expect(f.run?.groups.flat().length ?? 0).toBeGreaterThanOrEqual(399);
+  });
+
+  it('numbers the groups of an ordered list on from the rows before them', () => {
+    const f = new FrozenBlocks();
+    f.update(listOf(40, (i) => `1. Item ${i}\n`));
+    const html = renderToStaticMarkup(createElement(FrozenMarkdown, { blocks: f, options }));
+    expect([...html.matchAll(/<ol[^>]*>/g)].map((m) => Number(/start="(\d+)"/.exec(m[0])?.[1] ?? 1))).toEqual([1, 17, 33, 40]);
+  });
+
+  it('keeps the drawn rows of a run when it ends, and of frozen blocks as the answer grows', () => {
+    const list = listOf(40, (i) => `- Item ${i}\n`);
+    const view = render(<StreamingMarkdown text={list} options={options} />);
+    const firstItem = view.container.querySelector('li');
+    view.rerender(<StreamingMarkdown text={`${list}\nAfter the list.\n\nMore`} options={options} />);
+    expect(view.container.querySelector('li')).toBe(firstItem);
+    const firstParagraph = [...view.container.querySelectorAll('p')].find((p) => p.textContent === 'After the list.');
+    view.rerender(<StreamingMarkdown text={`${list}\nAfter the list.\n\nMore text\n\nAnd more`} options={options} />);
+    expect([...view.container.querySelectorAll('p')].find((p) => p.textContent === 'After the list.')).toBe(firstParagraph);
+    expect(view.container.querySelector('li')).toBe(firstItem);
+    view.unmount();
   });
 
   it('starts over when the text does not continue the previous one', () => {
     const f = new FrozenBlocks();
     f.update('a\n\nb\n\nc');
-    f.update('x\n\ny');
-    expect(f.blocks.map((b) => b.text)).toEqual(['x\n\n']);
-    expect(f.tail).toBe('y');
+    f.update('x\n\ny\n');
+    expect(f.segments.map((s) => s.kind === 'block' && s.text)).toEqual(['x\n\n']);
+    expect(streamed(f)).toBe(whole('x\n\ny\n'));
   });
 });
 

@@ -1,125 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
-import { MarkdownBody, renderMarkdown, type MarkdownOptions } from './markdown_view';
-
-const FENCE = '```';
-/** Frozen blocks are drawn in groups of this many, so a long answer keeps few children per level. */
-const GROUP_SIZE = 16;
-const BLANK = '\n\n';
-
-/** One finished block of a growing answer: its text and where it starts in the answer. */
-export interface FrozenBlock {
-  readonly offset: number;
-  readonly text: string;
-}
-
-/**
- * The blocks of a growing text that can no longer change. A block ends at a blank line outside a
- * code fence; once the text has grown past one, everything up to it stays as it is, so each such
- * block is parsed once. Only the text after the last frozen block (the tail) is parsed again as
- * the answer grows. The fence count carries on from the last frozen offset, so each update scans
- * only the new text. A text that does not continue the previous one starts over.
- */
-export class FrozenBlocks {
-  #text = '';
-  #blocks: FrozenBlock[] = [];
-  /** The blocks in groups; a full group keeps its identity, only the last one is replaced. */
-  #groups: (readonly FrozenBlock[])[] = [];
-  /** End of the frozen head (just after its last blank line). */
-  #frozenEnd = 0;
-  /** Fence markers before the frozen end, and where the next marker search starts from there. */
-  #fencesAtFrozenEnd = 0;
-  #scanFromAtFrozenEnd = 0;
-
-  get blocks(): readonly FrozenBlock[] {
-    return this.#blocks;
-  }
-
-  get groups(): readonly (readonly FrozenBlock[])[] {
-    return this.#groups;
-  }
-
-  get tail(): string {
-    return this.#text.slice(this.#frozenEnd);
-  }
-
-  get frozenEnd(): number {
-    return this.#frozenEnd;
-  }
-
-  /** Takes the text as it is now; answers whether a block was frozen. */
-  update(text: string): boolean {
-    if (!this.#continues(text)) this.#reset();
-    this.#text = text;
-    // The scan restarts at the frozen end: text after it may have changed since the last update.
-    let fences = this.#fencesAtFrozenEnd;
-    let markerFrom = this.#scanFromAtFrozenEnd;
-    let nextMarker = text.indexOf(FENCE, markerFrom);
-    let cut = -1;
-    let cutFences = 0;
-    let cutMarkerFrom = 0;
-    // A blank line may start on the frozen head's last newline.
-    let blank = text.indexOf(BLANK, Math.max(0, this.#frozenEnd - 1));
-    while (blank !== -1) {
-      // Markers that start before this blank line.
-      while (nextMarker !== -1 && nextMarker < blank) {
-        fences++;
-        markerFrom = nextMarker + 3;
-        nextMarker = text.indexOf(FENCE, markerFrom);
-      }
-      // A blank line at the very end of the text counts like the split's: the tail is empty then.
-      if (fences % 2 === 0 && blank + 2 > this.#frozenEnd) {
-        cut = blank + 2;
-        cutFences = fences;
-        cutMarkerFrom = markerFrom;
-      }
-      blank = text.indexOf(BLANK, blank + 1);
-    }
-    if (cut === -1) return false;
-    const block = { offset: this.#frozenEnd, text: text.slice(this.#frozenEnd, cut) };
-    this.#blocks.push(block);
-    const last = this.#groups[this.#groups.length - 1];
-    if (last && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, block];
-    else this.#groups.push([block]);
-    this.#frozenEnd = cut;
-    this.#fencesAtFrozenEnd = cutFences;
-    this.#scanFromAtFrozenEnd = cutMarkerFrom;
-    return true;
-  }
-
-  /**
-   * Whether `text` keeps the frozen head. A streamed answer only grows, so comparing the last
-   * frozen block (and the length) is enough; a whole-head comparison would cost the answer's
-   * length on every chunk.
-   */
-  #continues(text: string): boolean {
-    const last = this.#blocks[this.#blocks.length - 1];
-    return !last || (text.length >= this.#frozenEnd && text.startsWith(last.text, last.offset));
-  }
-
-  #reset(): void {
-    this.#blocks = [];
-    this.#groups = [];
-    this.#frozenEnd = 0;
-    this.#fencesAtFrozenEnd = 0;
-    this.#scanFromAtFrozenEnd = 0;
-  }
-}
-
-/** A group of frozen blocks: redrawn only while it fills up. */
-const FrozenGroupView = memo(function FrozenGroupView({ blocks, options }: { blocks: readonly FrozenBlock[]; options: MarkdownOptions }): ReactNode {
-  return (
-    <>
-      {blocks.map((b) => (
-        <FrozenBlockView key={b.offset} block={b} options={options} />
-      ))}
-    </>
-  );
-});
-
-/** A frozen block, drawn once: its props never change after it froze. */
-const FrozenBlockView = memo(function FrozenBlockView({ block, options }: { block: FrozenBlock; options: MarkdownOptions }): ReactNode {
-  return <div className="md-body">{renderMarkdown(block.text, options, `f${block.offset}.`)}</div>;
-});
+import type Token from 'markdown-it/lib/token.mjs';
+import { parseMarkdown, renderMarkdown, renderTokens, type MarkdownOptions } from './markdown_view';
+import { FrozenBlocks, loosened, type FrozenBlock, type FrozenRow, type FrozenRun, type LiveTail } from './frozen_blocks';
 
 export interface StreamingMarkdownProps {
   readonly text: string;
@@ -127,43 +9,142 @@ export interface StreamingMarkdownProps {
 }
 
 /**
- * The Markdown of an answer that is still growing at its end. Finished blocks are frozen (see
- * `FrozenBlocks`) and drawn by memoised elements keyed by their offsets; only the tail is parsed
- * on a repaint.
+ * The Markdown of an answer that is still growing at its end. Finished blocks, and the finished
+ * items, rows and lines of a list, table or code block still growing, are frozen (see
+ * `FrozenBlocks`) and drawn by memoised elements keyed by their offsets, each closed in its own
+ * layout (`contain: content`); only the tail is parsed, drawn and laid out again.
  */
 export function StreamingMarkdown({ text, options }: StreamingMarkdownProps): ReactNode {
   // One holder per mounted answer; it only ever grows with the text, so updating it while
   // drawing is safe to repeat.
   const [f] = useState(() => new FrozenBlocks());
   f.update(text);
-  const tail = f.tail;
+  return <FrozenMarkdown blocks={f} options={options} />;
+}
+
+/** What `blocks` holds now, drawn. */
+export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; options: MarkdownOptions }): ReactNode {
+  const run = f.run;
+  const live = f.live;
+  // One list of children: a run closing keeps its key (the one it was drawn under while open) and
+  // its place among them, so its rows are not drawn again.
+  const children = f.groups.map((g) => {
+    const first = g[0];
+    return first.kind === 'block' ? <FrozenGroupView key={`g${first.offset}`} blocks={g as readonly FrozenBlock[]} options={options} /> : <RunView key={`r${first.offset}`} run={first} live={null} options={options} />;
+  });
+  if (run) children.push(<RunView key={`r${run.offset}`} run={run} live={live} options={options} />);
+  else if (live.tokens && live.tokens.length > 0)
+    children.push(
+      <div key={`t${live.offset}`} className="md-body">
+        {renderTokens(live.tokens, options, `t${live.offset}.`)}
+      </div>,
+    );
   return (
     <div className="md-streaming" data-testid="aichat-streaming-markdown">
-      {f.groups.map((g) => (
-        <FrozenGroupView key={g[0].offset} blocks={g} options={options} />
-      ))}
-      {tail !== '' && <MarkdownBody text={tail} options={options} keyBase="t" />}
+      {children}
     </div>
   );
 }
 
+/** A group of closed blocks: redrawn only while it fills up. */
+const FrozenGroupView = memo(function FrozenGroupView({ blocks, options }: { blocks: readonly FrozenBlock[]; options: MarkdownOptions }): ReactNode {
+  return (
+    <div className="md-frozen">
+      {blocks.map((b) => (
+        <FrozenBlockView key={b.offset} text={b.text} offset={b.offset} options={options} />
+      ))}
+    </div>
+  );
+});
+
+/** A frozen block, drawn once: its props never change after it froze. */
+const FrozenBlockView = memo(function FrozenBlockView({ text, offset, options }: { text: string; offset: number; options: MarkdownOptions }): ReactNode {
+  return <div className="md-body">{renderMarkdown(text, options, `f${offset}.`)}</div>;
+});
+
 /**
- * The stable head and the growing tail of `t`: the head ends at the last blank line that lies
- * outside a "```" fence (fences counted from the start of the text); without one the head is empty.
+ * A list, table or code block drawn from its frozen row groups and, while it grows, the live
+ * tail after them. A list's groups are lists of their own (an ordered one numbered on from the
+ * rows before it); a table's groups are its bodies; a code block's groups are blocks of lines.
  */
-StreamingMarkdown.split = function split(t: string): [head: string, tail: string] {
-  let from = t.length - 1;
-  while (from > 0) {
-    const blank = t.lastIndexOf(BLANK, from);
-    if (blank === -1) break;
-    let count = 0;
-    let at = t.indexOf(FENCE);
-    while (at !== -1 && at < blank) {
-      count++;
-      at = t.indexOf(FENCE, at + 3);
-    }
-    if (count % 2 === 0) return [t.slice(0, blank + 2), t.slice(blank + 2)];
-    from = blank - 1;
+const RunView = memo(function RunView({ run, live, options }: { run: FrozenRun; live: LiveTail | null; options: MarkdownOptions }): ReactNode {
+  const rows = run.groups.map((g, i) => <RowGroupView key={g[0].offset} run={run.kind} loose={run.loose} head={run.head} start={run.start === null ? null : run.start + run.rowsBefore[i]} rows={g} options={options} />);
+  const rowCount = run.rowsBefore.length === 0 ? 0 : run.rowsBefore[run.rowsBefore.length - 1] + run.groups[run.groups.length - 1].length;
+  const key = live ? `t${live.offset}.` : `r${run.offset}.`;
+  if (run.kind === 'code') {
+    const tail = live ? codeTail(live.text, run.head) : '';
+    return (
+      <pre className="md-code-block md-run" data-run="code">
+        <code data-lang={run.lang || undefined}>
+          {rows}
+          {tail}
+        </code>
+      </pre>
+    );
   }
-  return ['', t];
-};
+  if (run.kind === 'list') {
+    const numberedLive = live?.tokens ? numbered(live.tokens, run.start === null ? null : run.start + rowCount) : null;
+    const tokens = numberedLive && run.loose ? loosened(numberedLive) : numberedLive;
+    return (
+      <div className="md-body md-run md-list-run" data-run="list">
+        {rows}
+        {tokens && renderTokens(tokens, options, key)}
+      </div>
+    );
+  }
+  const { body, after } = live?.tokens ? tableParts(live.tokens) : { body: [], after: [] };
+  return (
+    <div className="md-body md-run" data-run="table">
+      <div className="md-table-wrap" dir="auto">
+        <table>
+          <TableHead head={run.head} options={options} />
+          {rows}
+          {renderTokens(body, options, key)}
+        </table>
+      </div>
+      {after.length > 0 && renderTokens(after, options, `${key}a`)}
+    </div>
+  );
+});
+
+/** The unfinished last line of a code block; a closing fence, when the text ends on one, is not shown. */
+function codeTail(text: string, head: string): string {
+  const marker = /^ {0,3}(`{3,}|~{3,})/.exec(head)?.[1] ?? '```';
+  return new RegExp(`^ {0,3}\\${marker[0]}{${marker.length},}[ \\t]*$`).test(text) ? '' : text;
+}
+
+/** `tokens` with the first ordered list numbered from `start`. */
+function numbered(tokens: Token[], start: number | null): Token[] {
+  if (start === null) return tokens;
+  const open = tokens.find((t) => t.type === 'ordered_list_open' && t.level === 0);
+  open?.attrSet('start', String(start));
+  return tokens;
+}
+
+/** The body of a parsed table (its first), and the blocks after the table. */
+function tableParts(tokens: readonly Token[]): { body: Token[]; after: Token[] } {
+  const close = tokens.findIndex((t) => t.type === 'table_close');
+  const end = close === -1 ? tokens.length : close;
+  const open = tokens.findIndex((t, i) => i < end && t.type === 'tbody_open');
+  const bodyEnd = open === -1 ? -1 : tokens.findIndex((t, i) => i > open && t.type === 'tbody_close');
+  return { body: open === -1 ? [] : tokens.slice(open, bodyEnd === -1 ? end : bodyEnd + 1), after: close === -1 ? [] : tokens.slice(close + 1) };
+}
+
+const TableHead = memo(function TableHead({ head, options }: { head: string; options: MarkdownOptions }): ReactNode {
+  const tokens = parseMarkdown(head);
+  const open = tokens.findIndex((t) => t.type === 'thead_open');
+  const close = tokens.findIndex((t) => t.type === 'thead_close');
+  return <>{open === -1 ? null : renderTokens(tokens.slice(open, close + 1), options, 'h')}</>;
+});
+
+/** A group of frozen rows, drawn once it is full (while it fills, as each row is added). */
+const RowGroupView = memo(function RowGroupView({ run, loose, head, start, rows, options }: { run: FrozenRun['kind']; loose: boolean; head: string; start: number | null; rows: readonly FrozenRow[]; options: MarkdownOptions }): ReactNode {
+  const key = `g${rows[0].offset}.`;
+  if (run === 'code') return <span className="md-code-lines">{rows.map((r) => r.text).join('')}</span>;
+  const text = rows.map((r) => r.text).join('');
+  if (run === 'list') {
+    const tokens = numbered(parseMarkdown(text), start);
+    return <>{renderTokens(loose ? loosened(tokens) : tokens, options, key)}</>;
+  }
+  return <>{renderTokens(tableParts(parseMarkdown(head + text)).body, options, key)}</>;
+});
