@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · اضغط للتكبير',
   assessment_flow_module_chain_preview: 'مراجعة وإرسال',
   assessment_flow_module_chain_remaining: 'تبقّى @count قسم',
+  assessment_flow_preview_pending_title: 'أكمل هذه الأقسام لتتمكن من الإرسال',
   assessment_flow_module_chain_retry: 'إعادة التحميل',
   assessment_flow_module_chain_load_failed: 'تعذّر تحميل الأقسام. يُرجى المحاولة مجددًا.',
   assessment_flow_module_chain_answered: 'تمت الإجابة عن @count',

@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Zum Vergrößern tippen',
   assessment_flow_module_chain_preview: 'Prüfen und absenden',
   assessment_flow_module_chain_remaining: 'Noch @count Abschnitt(e)',
+  assessment_flow_preview_pending_title: 'Schließen Sie diese Abschnitte ab, um zu senden',
   assessment_flow_module_chain_retry: 'Neu laden',
   assessment_flow_module_chain_load_failed: 'Abschnitte konnten nicht geladen werden. Bitte erneut versuchen.',
   assessment_flow_module_chain_answered: '@count beantwortet',

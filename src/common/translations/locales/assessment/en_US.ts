@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Tap to enlarge',
   assessment_flow_module_chain_preview: 'Review and submit',
   assessment_flow_module_chain_remaining: '@count section(s) left',
+  assessment_flow_preview_pending_title: 'Finish these sections to submit',
   assessment_flow_module_chain_retry: 'Reload',
   assessment_flow_module_chain_load_failed: 'Could not load the sections. Please try again.',
   assessment_flow_module_chain_answered: '@count answered',

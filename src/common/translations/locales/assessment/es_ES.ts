@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Toca para ampliar',
   assessment_flow_module_chain_preview: 'Revisar y enviar',
   assessment_flow_module_chain_remaining: 'Quedan @count secciones',
+  assessment_flow_preview_pending_title: 'Completa estas secciones para enviar',
   assessment_flow_module_chain_retry: 'Recargar',
   assessment_flow_module_chain_load_failed: 'No se pudieron cargar las secciones. Inténtalo de nuevo.',
   assessment_flow_module_chain_answered: '@count respondidas',

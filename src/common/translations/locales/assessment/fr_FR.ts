@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Touchez pour agrandir',
   assessment_flow_module_chain_preview: 'Vérifier et envoyer',
   assessment_flow_module_chain_remaining: 'Encore @count section(s)',
+  assessment_flow_preview_pending_title: 'Terminez ces sections pour envoyer',
   assessment_flow_module_chain_retry: 'Recharger',
   assessment_flow_module_chain_load_failed: 'Impossible de charger les sections. Veuillez réessayer.',
   assessment_flow_module_chain_answered: '@count répondues',

@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · बड़ा करने के लिए टैप करें',
   assessment_flow_module_chain_preview: 'देखें और भेजें',
   assessment_flow_module_chain_remaining: '@count सेक्शन बाकी',
+  assessment_flow_preview_pending_title: 'सबमिट करने के लिए ये सेक्शन पूरे करें',
   assessment_flow_module_chain_retry: 'फिर से लोड करें',
   assessment_flow_module_chain_load_failed: 'सेक्शन लोड नहीं हो सके। कृपया फिर से प्रयास करें।',
   assessment_flow_module_chain_answered: '@count के उत्तर दिए',

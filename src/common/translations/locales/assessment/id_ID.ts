@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Ketuk untuk memperbesar',
   assessment_flow_module_chain_preview: 'Tinjau dan kirim',
   assessment_flow_module_chain_remaining: 'Tersisa @count bagian',
+  assessment_flow_preview_pending_title: 'Selesaikan bagian ini untuk mengirim',
   assessment_flow_module_chain_retry: 'Muat ulang',
   assessment_flow_module_chain_load_failed: 'Bagian tidak dapat dimuat. Silakan coba lagi.',
   assessment_flow_module_chain_answered: '@count dijawab',

@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · タップで拡大',
   assessment_flow_module_chain_preview: '確認して提出',
   assessment_flow_module_chain_remaining: '残り @count セクション',
+  assessment_flow_preview_pending_title: '送信する前に次のセクションを完了してください',
   assessment_flow_module_chain_retry: '再読み込み',
   assessment_flow_module_chain_load_failed: 'セクションを読み込めませんでした。もう一度お試しください。',
   assessment_flow_module_chain_answered: '@count 問回答済み',

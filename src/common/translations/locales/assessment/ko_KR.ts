@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · 탭하여 확대',
   assessment_flow_module_chain_preview: '확인 후 제출',
   assessment_flow_module_chain_remaining: '@count개 섹션 남음',
+  assessment_flow_preview_pending_title: '제출하려면 다음 섹션을 완료하세요',
   assessment_flow_module_chain_retry: '다시 불러오기',
   assessment_flow_module_chain_load_failed: '섹션을 불러오지 못했습니다. 다시 시도해 주세요.',
   assessment_flow_module_chain_answered: '@count개 응답',

@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Toque para ampliar',
   assessment_flow_module_chain_preview: 'Rever e enviar',
   assessment_flow_module_chain_remaining: 'Faltam @count secções',
+  assessment_flow_preview_pending_title: 'Conclua estas secções para enviar',
   assessment_flow_module_chain_retry: 'Recarregar',
   assessment_flow_module_chain_load_failed: 'Não foi possível carregar as secções. Tente novamente.',
   assessment_flow_module_chain_answered: '@count respondidas',

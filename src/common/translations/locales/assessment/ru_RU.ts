@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Нажмите, чтобы увеличить',
   assessment_flow_module_chain_preview: 'Проверить и отправить',
   assessment_flow_module_chain_remaining: 'Осталось разделов: @count',
+  assessment_flow_preview_pending_title: 'Заполните эти разделы, чтобы отправить',
   assessment_flow_module_chain_retry: 'Обновить',
   assessment_flow_module_chain_load_failed: 'Не удалось загрузить разделы. Попробуйте ещё раз.',
   assessment_flow_module_chain_answered: 'Отвечено: @count',

@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · Chạm để phóng to',
   assessment_flow_module_chain_preview: 'Xem lại và gửi',
   assessment_flow_module_chain_remaining: 'Còn @count phần',
+  assessment_flow_preview_pending_title: 'Hoàn thành các phần này để gửi',
   assessment_flow_module_chain_retry: 'Tải lại',
   assessment_flow_module_chain_load_failed: 'Không tải được các phần. Vui lòng thử lại.',
   assessment_flow_module_chain_answered: 'Đã trả lời @count',

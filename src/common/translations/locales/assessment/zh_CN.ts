@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · 点击放大',
   assessment_flow_module_chain_preview: '预览并提交',
   assessment_flow_module_chain_remaining: '还剩 @count 个部分',
+  assessment_flow_preview_pending_title: '提交前请完成以下部分',
   assessment_flow_module_chain_retry: '重新加载',
   assessment_flow_module_chain_load_failed: '无法加载问卷，请重试。',
   assessment_flow_module_chain_answered: '已答 @count 题',

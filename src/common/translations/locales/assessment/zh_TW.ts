@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   assessment_flow_input_enlarge: '@label · 點選放大',
   assessment_flow_module_chain_preview: '預覽並提交',
   assessment_flow_module_chain_remaining: '還剩 @count 個部分',
+  assessment_flow_preview_pending_title: '提交前請完成以下部分',
   assessment_flow_module_chain_retry: '重新載入',
   assessment_flow_module_chain_load_failed: '無法載入問卷，請再試一次。',
   assessment_flow_module_chain_answered: '已答 @count 題',
