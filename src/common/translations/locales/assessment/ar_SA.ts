@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'تعذّر تحميل الأقسام. يُرجى المحاولة مجددًا.',
   assessment_flow_module_chain_answered: 'تمت الإجابة عن @count',
   assessment_flow_module_chain_tongue_only: 'لم يُملأ شيء، لذا ستُحدَّث صور لسانك فقط هذه المرة.',
-  assessment_flow_module_chain_stat_synced: '@count مُزامَن من السجل',
+  assessment_flow_module_chain_stat_synced: '@count سيُحدَّث في السجل',
   assessment_flow_module_chain_title_first: 'الاستبيان الصحي',
   assessment_flow_module_chain_title_repeat: 'تحديث الاستبيان',
   assessment_flow_module_chain_progress: 'تقدّم الاستبيان',

@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Abschnitte konnten nicht geladen werden. Bitte erneut versuchen.',
   assessment_flow_module_chain_answered: '@count beantwortet',
   assessment_flow_module_chain_tongue_only: 'Nichts ausgefüllt – diesmal werden nur Ihre Zungenfotos aktualisiert.',
-  assessment_flow_module_chain_stat_synced: '@count aus der Akte übernommen',
+  assessment_flow_module_chain_stat_synced: '@count für die Akte',
   assessment_flow_module_chain_title_first: 'Gesundheitsfragebogen',
   assessment_flow_module_chain_title_repeat: 'Fragebogen aktualisieren',
   assessment_flow_module_chain_progress: 'Fortschritt',

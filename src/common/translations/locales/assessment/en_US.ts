@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Could not load the sections. Please try again.',
   assessment_flow_module_chain_answered: '@count answered',
   assessment_flow_module_chain_tongue_only: 'Nothing filled in, so this round will only update your tongue photos.',
-  assessment_flow_module_chain_stat_synced: '@count synced from records',
+  assessment_flow_module_chain_stat_synced: '@count to update in records',
   assessment_flow_module_chain_title_first: 'Health questionnaire',
   assessment_flow_module_chain_title_repeat: 'Update questionnaire',
   assessment_flow_module_chain_progress: 'Questionnaire progress',

@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'No se pudieron cargar las secciones. Inténtalo de nuevo.',
   assessment_flow_module_chain_answered: '@count respondidas',
   assessment_flow_module_chain_tongue_only: 'No has rellenado nada, así que esta vez solo se actualizarán tus fotos de la lengua.',
-  assessment_flow_module_chain_stat_synced: '@count sincronizados del historial',
+  assessment_flow_module_chain_stat_synced: '@count se actualizarán en el historial',
   assessment_flow_module_chain_title_first: 'Cuestionario de salud',
   assessment_flow_module_chain_title_repeat: 'Actualizar cuestionario',
   assessment_flow_module_chain_progress: 'Progreso del cuestionario',

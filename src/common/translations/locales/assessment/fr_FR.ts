@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Impossible de charger les sections. Veuillez réessayer.',
   assessment_flow_module_chain_answered: '@count répondues',
   assessment_flow_module_chain_tongue_only: 'Rien n\'a été rempli : cette fois, seules vos photos de la langue seront mises à jour.',
-  assessment_flow_module_chain_stat_synced: '@count synchronisés du dossier',
+  assessment_flow_module_chain_stat_synced: '@count à mettre à jour dans le dossier',
   assessment_flow_module_chain_title_first: 'Questionnaire santé',
   assessment_flow_module_chain_title_repeat: 'Mettre à jour le questionnaire',
   assessment_flow_module_chain_progress: 'Progression du questionnaire',

@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'सेक्शन लोड नहीं हो सके। कृपया फिर से प्रयास करें।',
   assessment_flow_module_chain_answered: '@count के उत्तर दिए',
   assessment_flow_module_chain_tongue_only: 'कुछ नहीं भरा गया, इसलिए इस बार केवल आपकी जीभ की फ़ोटो अपडेट होंगी।',
-  assessment_flow_module_chain_stat_synced: 'रिकॉर्ड से @count सिंक किए',
+  assessment_flow_module_chain_stat_synced: 'रिकॉर्ड में @count अपडेट होंगे',
   assessment_flow_module_chain_title_first: 'स्वास्थ्य प्रश्नावली',
   assessment_flow_module_chain_title_repeat: 'प्रश्नावली अपडेट करें',
   assessment_flow_module_chain_progress: 'प्रश्नावली प्रगति',

@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Bagian tidak dapat dimuat. Silakan coba lagi.',
   assessment_flow_module_chain_answered: '@count dijawab',
   assessment_flow_module_chain_tongue_only: 'Belum ada yang diisi, jadi kali ini hanya foto lidah Anda yang diperbarui.',
-  assessment_flow_module_chain_stat_synced: '@count disinkronkan dari catatan',
+  assessment_flow_module_chain_stat_synced: '@count akan diperbarui di catatan',
   assessment_flow_module_chain_title_first: 'Kuesioner kesehatan',
   assessment_flow_module_chain_title_repeat: 'Perbarui kuesioner',
   assessment_flow_module_chain_progress: 'Progres kuesioner',

@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'セクションを読み込めませんでした。もう一度お試しください。',
   assessment_flow_module_chain_answered: '@count 問回答済み',
   assessment_flow_module_chain_tongue_only: '何も入力されていないため、今回は舌の写真のみ更新します。',
-  assessment_flow_module_chain_stat_synced: '記録から @count 件同期',
+  assessment_flow_module_chain_stat_synced: '記録に @count 件反映',
   assessment_flow_module_chain_title_first: '健康問診票',
   assessment_flow_module_chain_title_repeat: '問診票を更新',
   assessment_flow_module_chain_progress: '問診票の進捗',

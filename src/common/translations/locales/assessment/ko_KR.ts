@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: '섹션을 불러오지 못했습니다. 다시 시도해 주세요.',
   assessment_flow_module_chain_answered: '@count개 응답',
   assessment_flow_module_chain_tongue_only: '작성한 내용이 없어 이번에는 혀 사진만 업데이트됩니다.',
-  assessment_flow_module_chain_stat_synced: '기록에서 @count개 동기화',
+  assessment_flow_module_chain_stat_synced: '기록에 @count개 반영',
   assessment_flow_module_chain_title_first: '건강 설문',
   assessment_flow_module_chain_title_repeat: '설문 업데이트',
   assessment_flow_module_chain_progress: '설문 진행률',

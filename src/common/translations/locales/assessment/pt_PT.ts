@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Não foi possível carregar as secções. Tente novamente.',
   assessment_flow_module_chain_answered: '@count respondidas',
   assessment_flow_module_chain_tongue_only: 'Nada foi preenchido, por isso desta vez só serão atualizadas as fotos da língua.',
-  assessment_flow_module_chain_stat_synced: '@count sincronizados do registo',
+  assessment_flow_module_chain_stat_synced: '@count a atualizar no registo',
   assessment_flow_module_chain_title_first: 'Questionário de saúde',
   assessment_flow_module_chain_title_repeat: 'Atualizar questionário',
   assessment_flow_module_chain_progress: 'Progresso do questionário',

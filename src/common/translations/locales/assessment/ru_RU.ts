@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Не удалось загрузить разделы. Попробуйте ещё раз.',
   assessment_flow_module_chain_answered: 'Отвечено: @count',
   assessment_flow_module_chain_tongue_only: 'Ничего не заполнено, поэтому сейчас обновятся только фото языка.',
-  assessment_flow_module_chain_stat_synced: 'Из карты: @count',
+  assessment_flow_module_chain_stat_synced: 'В карту: @count',
   assessment_flow_module_chain_title_first: 'Анкета о здоровье',
   assessment_flow_module_chain_title_repeat: 'Обновить анкету',
   assessment_flow_module_chain_progress: 'Прогресс анкеты',

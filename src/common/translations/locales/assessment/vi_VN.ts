@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: 'Không tải được các phần. Vui lòng thử lại.',
   assessment_flow_module_chain_answered: 'Đã trả lời @count',
   assessment_flow_module_chain_tongue_only: 'Chưa điền gì nên lần này chỉ cập nhật ảnh lưỡi của bạn.',
-  assessment_flow_module_chain_stat_synced: 'Đồng bộ @count từ hồ sơ',
+  assessment_flow_module_chain_stat_synced: 'Cập nhật @count vào hồ sơ',
   assessment_flow_module_chain_title_first: 'Bảng câu hỏi sức khỏe',
   assessment_flow_module_chain_title_repeat: 'Cập nhật bảng câu hỏi',
   assessment_flow_module_chain_progress: 'Tiến độ bảng câu hỏi',

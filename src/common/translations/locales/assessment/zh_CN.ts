@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: '无法加载问卷，请重试。',
   assessment_flow_module_chain_answered: '已答 @count 题',
   assessment_flow_module_chain_tongue_only: '未填写任何内容，本次将仅更新舌象照片。',
-  assessment_flow_module_chain_stat_synced: '已从档案同步 @count 项',
+  assessment_flow_module_chain_stat_synced: '将更新档案 @count 项',
   assessment_flow_module_chain_title_first: '健康问卷',
   assessment_flow_module_chain_title_repeat: '更新问卷',
   assessment_flow_module_chain_progress: '问卷进度',

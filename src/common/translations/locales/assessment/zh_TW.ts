@@ -136,7 +136,7 @@ const table: Record<string, string> = {
   assessment_flow_module_chain_load_failed: '無法載入問卷，請再試一次。',
   assessment_flow_module_chain_answered: '已答 @count 題',
   assessment_flow_module_chain_tongue_only: '未填寫任何內容，這次只會更新舌象照片。',
-  assessment_flow_module_chain_stat_synced: '已從檔案同步 @count 項',
+  assessment_flow_module_chain_stat_synced: '將更新檔案 @count 項',
   assessment_flow_module_chain_title_first: '健康問卷',
   assessment_flow_module_chain_title_repeat: '更新問卷',
   assessment_flow_module_chain_progress: '問卷進度',
