@@ -3,7 +3,9 @@
 // with both photos), opens the review from his chain list, looks it over and submits it: the
 // flow's pages give way to the waiting page of that assessment above his assessment home. The
 // error a user meets most: the assessment's record does not load — the review says so and offers
-// a retry rather than a submission. The findings page opened directly counts its findings, leads
+// a retry rather than a submission. Required sections still to do are named on the review, each
+// leading to its questionnaire, and keep the submission off; a refusal by the server stays on the
+// page with the sections it concerns. The findings page opened directly counts its findings, leads
 // on to the chains, and Back leads to the photos: a new capture page in its place, or the
 // capture page beneath with its photos when the two-stage check was run from there. Chinese,
 // English and Arabic are looked at by screenshot at 360 px.
@@ -23,14 +25,15 @@ const parent = MEMBERS.parent;
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 
-/** Answers every required chain of the assessment through the app's own client, as the questionnaire would. */
-async function answerRequiredChains(page: Page, assessmentId: bigint, userId: bigint): Promise<void> {
-  await page.evaluate(
+/** Answers every required chain of the assessment through the app's own client, as the questionnaire would; answers the codes answered. */
+async function answerRequiredChains(page: Page, assessmentId: bigint, userId: bigint): Promise<string[]> {
+  return page.evaluate(
     async ({ assessmentId, userId }) => {
       const api = window.__quillan!.gctl()!.apiV2;
       const id = BigInt(assessmentId);
       const user = BigInt(userId);
       const chains = (await api.getModuleChains(id)) as { chains: { category: string; bodySystem: string | null; required: boolean }[] };
+      const answered: string[] = [];
       for (const chain of chains.chains.filter((c) => c.required)) {
         for (let i = 0; i < 10; i++) {
           const q = (await api.getNextModuleQuestion({ userId: user, assessmentId: id, category: chain.category, bodySystem: chain.bodySystem, answered: {}, diseaseCodes: [] })) as {
@@ -41,8 +44,10 @@ async function answerRequiredChains(page: Page, assessmentId: bigint, userId: bi
           if (q === null) break;
           const plain = q.options.find((o) => o.isPositive !== true && o.isExclusive !== true) ?? q.options[0];
           await api.saveAnswer({ assessmentId: id, questionCode: q.code, answer: q.renderType === 'LOCATION' ? '330106' : plain.code });
+          answered.push(q.code);
         }
       }
+      return answered;
     },
     { assessmentId: String(assessmentId), userId: String(userId) },
   );
@@ -132,11 +137,47 @@ describe('the assessment review and the tongue findings', () => {
     await page.screenshot({ path: join(SHOTS, 'preview_error_en.png') });
     await preview.getByTestId('preview-retry').tap();
     await preview.getByTestId('preview-list').waitFor({ state: 'visible' });
-    // His required chains are not all answered yet: the server refuses, the page says so and stays.
-    await preview.getByTestId('preview-submit').tap();
-    await page.getByText('Submission failed').first().waitFor({ state: 'visible' });
+    // His required chains are not answered yet: the review names them and keeps the submission off.
+    await preview.getByTestId('preview-pending').waitFor({ state: 'visible' });
+    expect(await preview.getByTestId('preview-pending').locator('h2').textContent()).toBe('Finish these sections to submit');
+    const rows = preview.locator('[data-testid^=preview-pending-]');
+    expect(await rows.count()).toBeGreaterThan(0);
+    expect(await preview.getByTestId('preview-remaining-hint').textContent()).toBe(`${await rows.count()} section(s) left`);
+    expect(await preview.getByTestId('preview-submit').isDisabled()).toBe(true);
+  });
+
+  it('leads from the review to a section still to do, and keeps a refusal of the server on the page with its way there', async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    await openForParent(page, '/health/assessment/preview');
+    const preview = page.locator(PREVIEW);
+    const first = preview.locator('[data-testid^=preview-pending-]').first();
+    await first.waitFor({ state: 'visible' });
+    const code = ((await first.getAttribute('data-testid')) ?? '').replace('preview-pending-', '');
+    await first.tap();
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/questionnaire');
+    expect(await page.evaluate(() => (window.__quillan!.nav.currentArguments as { chainCode?: string }).chainCode)).toBe(code);
+
+    // Back on the review with every section answered, the submission is on.
+    const answered = await answerRequiredChains(page, ID, parent.id);
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await preview.getByTestId('preview-pending').waitFor({ state: 'detached' });
+    const submit = preview.getByTestId('preview-submit');
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+
+    // An answer is taken back elsewhere meanwhile: the server refuses, and the refusal stays with the section.
+    await page.evaluate(({ id, q }) => window.__quillan!.gctl()!.apiV2.saveAnswer({ assessmentId: BigInt(id), questionCode: q, answer: null }), { id: String(ID), q: answered[0] });
+    await submit.tap();
+    const refusal = preview.getByTestId('preview-refusal');
+    await refusal.waitFor({ state: 'visible' });
+    expect(await preview.getByTestId('preview-pending').getAttribute('role')).toBe('alert');
+    await preview.locator('[data-testid^=preview-pending-]').first().waitFor({ state: 'visible' });
+    expect(await submit.isDisabled()).toBe(true);
     expect(await currentName(page)).toBe('/health/assessment/preview');
-    expect(await preview.getByTestId('preview-submit').isEnabled()).toBe(true);
+    // The request layer's toast has come and gone; the refusal is still there to read.
+    await page.getByTestId('app-toast').waitFor({ state: 'detached' });
+    expect(await refusal.isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'preview_refused_en.png') });
   });
 
   it('shows two-stage findings opened directly; Back puts a capture page for the same assessment in its place', async () => {

@@ -255,16 +255,21 @@ const PastSection = observer(function PastSection({ state, count }: { state: Foc
   );
 });
 
-/** A small button that shows a spinner while its own change runs and is inert while another does. */
-function TileButton({ state, label, colour, onTap, busyKey, testId }: { state: FocusPanelState; label: string; colour: string; onTap: () => void; busyKey?: string; testId?: string }): ReactNode {
+/**
+ * A small button that shows a spinner while its own change runs and is inert while another does.
+ * An `action` one changes the record (it reads as a verb and is filled with its colour's tint, so
+ * that it is never taken for the record's status); `subject` names what it acts on for a reader.
+ */
+function TileButton({ state, label, colour, onTap, busyKey, testId, action = false, subject }: { state: FocusPanelState; label: string; colour: string; onTap: () => void; busyKey?: string; testId?: string; action?: boolean; subject?: string }): ReactNode {
   const busy = busyKey !== undefined && state.busyKey === busyKey;
   const inert = !busy && state.busyKey !== null;
   return (
     <button
       type="button"
-      className={`focus-panel__tile-btn${inert ? ' is-inert' : ''}`}
-      style={{ color: colour, borderColor: `${colour}66` }}
+      className={`focus-panel__tile-btn${action ? ' focus-panel__tile-btn--action' : ''}${inert ? ' is-inert' : ''}`}
+      style={{ color: colour, borderColor: `${colour}66`, ...(action && !inert ? { background: `${colour}1f` } : {}) }}
       disabled={inert}
+      aria-label={subject !== undefined ? `${label}: ${subject}` : undefined}
       aria-busy={busy}
       onClick={(e) => {
         e.stopPropagation();
@@ -347,6 +352,8 @@ export const DiseaseTile = observer(function DiseaseTile({ state, disease }: { s
           busyKey={`d:${disease.id}`}
           onTap={() => void state.diseaseAction(disease)}
           testId={`focus-disease-action-${disease.id}`}
+          action
+          subject={disease.name}
         />
         <SummaryIcon name="chevron" className="focus-panel__chevron" />
       </div>

@@ -29,6 +29,19 @@ import './module_chains.css';
 export const QUESTIONNAIRE_ROUTE = '/health/assessment/questionnaire';
 export const PREVIEW_ROUTE = '/health/assessment/preview';
 
+/** The arguments of one chain's questionnaire page: the chain list and the review open it alike. */
+export function chainQuestionnaireArgs(assessmentId: Id | null, member: FamilyMemberVO | null, chain: ModuleChainVO): Record<string, unknown> {
+  return {
+    assessmentId,
+    chainCode: chain.code,
+    category: chain.category,
+    bodySystem: chain.bodySystem,
+    ...(member ? { user: member } : {}),
+    chainName: chain.name,
+    answeredCount: chain.answeredCount,
+  };
+}
+
 /** Runs `fn` once the frame being drawn is done (a macrotask later); answers a canceller. */
 function afterFrame(fn: () => void): () => void {
   const timer = setTimeout(fn, 0);
@@ -147,15 +160,7 @@ export class _ModuleChainListState extends BasePageState<ModuleChainListPage> {
 
   /** Opens one chain's questionnaire and loads the chains again when it closes. */
   async _openChain(chain: ModuleChainVO): Promise<void> {
-    await this.#follow(QUESTIONNAIRE_ROUTE, {
-      assessmentId: this._assessmentId,
-      chainCode: chain.code,
-      category: chain.category,
-      bodySystem: chain.bodySystem,
-      ...(this._member ? { user: this._member } : {}),
-      chainName: chain.name,
-      answeredCount: chain.answeredCount,
-    });
+    await this.#follow(QUESTIONNAIRE_ROUTE, chainQuestionnaireArgs(this._assessmentId, this._member, chain));
   }
 
   /** Opens the review and submission, and loads the chains again when it closes. */

@@ -13,9 +13,11 @@ import { standInClient } from '../../../../testing/stand_in_client';
 import { SEED } from '../../../../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../../../../server/db/seed_assessment';
 import { CHAINS } from '../../../../../server/db/seed_assessment_catalog';
+import { QUESTIONNAIRE_ROUTE } from '../module_chains/module_chain_list_page';
 import { ASSESSMENT_HOME_ROUTE, AssessmentPreviewPage, TONGUE_ANALYZING_ROUTE, WAITING_ROUTE, openAboveAssessmentHome, type _AssessmentPreviewState } from './assessment_preview_page';
 
-// The review's state against the stand-in: what its two loads decide (and that without the
+// The review's state against the stand-in: what its three loads decide (the required sections
+// still to do keep the submission off and each leads to its questionnaire) (and that without the
 // record it offers a retry instead of guessing how to submit), the two ways of submitting, whose
 // id the submission names, the failures a user meets, and where the flow ends.
 const sc = standInClient();
@@ -89,24 +91,53 @@ describe('loading', () => {
   });
 
   it.each([
-    ['an assessment being filled in offers the submission', ASSESSMENT_SEED.parentFilling, false],
+    ['an assessment being filled in offers the submission once its required sections are done', ASSESSMENT_SEED.parentFilling, false],
     ['a completed one is only shown', ASSESSMENT_SEED.demoLatest, true],
   ])('%s', async (_name, id, submitted) => {
     await sc.signInAs(demo.phone);
+    if (!submitted) await answerRequired(id, parent.id);
     const { state } = open({ assessmentId: id });
     await loaded(state);
     expect(state._error).toBeNull();
     expect(state._alreadySubmitted).toBe(submitted);
     expect(state._tongueReady).toBe(true);
     expect(state._input?.groups.length).toBeGreaterThan(0);
+    expect(state._pendingChains).toEqual([]);
+    expect(state._canSubmit).toBe(true);
+  });
+
+  it('names the required sections still to do, keeps the submission off, and opens each section, loading again on return', async () => {
+    await sc.signInAs(demo.phone);
+    const { state, calls } = open({ assessmentId: ASSESSMENT_SEED.parentFilling, user: member(parent.id) });
+    await loaded(state);
+    const required = CHAINS.filter((c) => c.required).map((c) => c.code);
+    expect(state._pendingChains.map((c) => c.code)).toEqual(required);
+    expect(state._canSubmit).toBe(false);
+    await state._submit();
+    expect(calls).not.toContain('submitQuestionnaireV2');
+
+    let close!: () => void;
+    const push = vi.spyOn(Nav, 'pushNamed').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const first = state._pendingChains[0];
+    const opening = state._openChain(first);
+    void state._openChain(first);
+    expect(push).toHaveBeenCalledExactlyOnceWith(QUESTIONNAIRE_ROUTE, expect.objectContaining({ assessmentId: ASSESSMENT_SEED.parentFilling, chainCode: first.code, category: first.category, user: member(parent.id) }));
+    await answerRequired(ASSESSMENT_SEED.parentFilling, parent.id);
+    const loads = calls.filter((c) => c === 'getModuleChains').length;
+    close();
+    await opening;
+    expect(calls.filter((c) => c === 'getModuleChains')).toHaveLength(loads + 1);
+    expect(state._pendingChains).toEqual([]);
     expect(state._canSubmit).toBe(true);
   });
 
   it.each<[string, keyof Api, string]>([
     ['the input', 'getAssessmentInput', 'input'],
     ['the record', 'getAssessmentResult', 'record'],
+    ['the module chains', 'getModuleChains', 'chains'],
   ])('shows the error with a retry when %s fails, and chooses no way of submitting', async (_name, call) => {
     await sc.signInAs(demo.phone);
+    await answerRequired(ASSESSMENT_SEED.parentFilling, parent.id);
     const { state, failing } = open({ assessmentId: ASSESSMENT_SEED.parentFilling }, [call]);
     await loaded(state);
     expect(state._error).toBe(tr('archive_load_failed'));
@@ -136,14 +167,31 @@ describe('submitting', () => {
     expect((await v2().getAssessmentResult(ASSESSMENT_SEED.parentFilling))?.status).toBe('SUBMITTED');
   });
 
-  it('toasts the failure and leaves the button usable when the server refuses', async () => {
+  it('keeps a refusal on the page with the sections it names, loaded afresh', async () => {
     await sc.signInAs(demo.phone);
+    await answerRequired(ASSESSMENT_SEED.parentFilling, parent.id);
     const { state } = open({ assessmentId: ASSESSMENT_SEED.parentFilling, user: member(parent.id) });
     await loaded(state);
+    expect(state._canSubmit).toBe(true);
+    // The answers are undone behind the page's back (another device, say): the server refuses.
+    sc.f.server.context.db.statement("UPDATE v2_assessments SET answers = '{}' WHERE id = ?").run(ASSESSMENT_SEED.parentFilling);
     const end = vi.spyOn(Nav, 'pushNamedAndRemoveUntil');
     await state._submit();
-    expect(toasts()).toContain(tr('health_assessment_submit_failed'));
     expect(end).not.toHaveBeenCalled();
+    expect(state._refusal).toMatch(/\S/);
+    await vi.waitFor(() => expect(state._pendingChains.length).toBeGreaterThan(0));
+    expect(state._refusal).not.toBeNull();
+    expect(state._canSubmit).toBe(false);
+  });
+
+  it('toasts a failure that is not a refusal and leaves the button usable', async () => {
+    await sc.signInAs(demo.phone);
+    await answerRequired(ASSESSMENT_SEED.parentFilling, parent.id);
+    const { state } = open({ assessmentId: ASSESSMENT_SEED.parentFilling, user: member(parent.id) }, ['submitQuestionnaireV2']);
+    await loaded(state);
+    await state._submit();
+    expect(toasts()).toContain(tr('health_assessment_submit_failed'));
+    expect(state._refusal).toBeNull();
     expect(state._canSubmit).toBe(true);
   });
 
@@ -160,6 +208,7 @@ describe('submitting', () => {
 
   it('hands a tongue-first assessment to the plan flow above the review, without submitting', async () => {
     await sc.signInAs(demo.phone);
+    await answerRequired(ASSESSMENT_SEED.parentFilling, parent.id);
     sc.f.server.context.db.statement('UPDATE v2_assessments SET tongue_first = 1 WHERE id = ?').run(ASSESSMENT_SEED.parentFilling);
     const { state, calls } = open({ assessmentId: ASSESSMENT_SEED.parentFilling, user: member(parent.id) });
     await loaded(state);
