@@ -91,6 +91,17 @@ const fontWarning = await ensureFonts({
 });
 if (fontWarning) console.log(`Warning: ${fontWarning}\nGoing on without them.`);
 
+// The exposure fusion bench, which an end-to-end test runs, holds the app to OpenCV's pipeline
+// run by Debian's own Python (/usr/bin/python3): its package is installed here when missing, as root.
+const hasOpenCv = async () => (await run('/usr/bin/python3', ['-c', 'import cv2'], { holdStderr: () => true })).code === 0;
+if (!(await hasOpenCv())) {
+  if (isRoot) {
+    banner('Installing OpenCV for Python (apt-get install -y python3-opencv)');
+    await aptInstall(['python3-opencv']);
+  }
+  if (!(await hasOpenCv())) console.log('Warning: python3-opencv is missing (apt-get install python3-opencv): the exposure fusion bench test will fail.');
+}
+
 mkdirSync(RESULTS_DIR, { recursive: true });
 const unit = vitestArgs('vitest.config.ts', 'unit.json');
 const e2e = vitestArgs('vitest.e2e.config.ts', 'e2e.json');
