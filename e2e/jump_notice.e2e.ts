@@ -12,7 +12,8 @@ const NOTICE = {
   enable: true,
   title: '春季养生小贴士',
   content: '春季宜早睡早起，多到户外舒展身体。内容仅供参考，不构成医疗建议。',
-  url: 'https://web.example.com/notice/spring.html',
+  // A page of this server: the notice's web page must load, and nothing leaves the machine.
+  url: '/web/healthreference.html',
   amount: 'once',
   version: 3,
   showType: 'notify',

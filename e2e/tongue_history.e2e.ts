@@ -95,6 +95,8 @@ describe('the tongue report history', () => {
     await expect.poll(() => loaded(page)).toBe(40);
 
     await scrollTo(page, 'top');
+    // The list draws the rows of its new position in a later frame: wait for the first row's.
+    await expect.poll(() => page.getByTestId('tongue-history-list').getByRole('listitem').first().getAttribute('aria-posinset')).toBe('1');
     await addFault(app.url, { pattern: '/api/v1/diagnosis/tongue/*', method: 'DELETE', bizCode: 5000, message: '服务繁忙', times: 1 });
     const firstId = await items(page).first().getAttribute('data-id');
     await items(page).first().click({ button: 'right' });
