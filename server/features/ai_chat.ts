@@ -2,6 +2,7 @@ import type { RouteSpec } from '../http/router';
 import { pageArgs, idOf, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { Paged } from '../http/paged';
+import { answerLanguageOf } from '../http/language';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -273,8 +274,8 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
   spendOneMessage(s, ctx.me.id);
 
   const now = s.clock.now();
-  const user = findUser(s, ctx.me.id);
-  const script = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN');
+  // The answer speaks the question's language; a question without words, the app's.
+  const script = scriptedAnswer(content, images.length, answerLanguageOf(content, ctx.lang) === 'en');
   const answer = next?.text ? { text: next.text, items: next.extra ? [] : script.items } : script;
   const questionId = nextId(s, 'ai_chat_messages', 'id', MESSAGE_FLOOR);
   const answerId = questionId + 1n;
