@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { SEED } from '../db/seed';
+import { TONGUE_SEED } from '../db/seed_tongue';
 import type { JsonObject } from '../../src/util/json';
 
 // The stand-in's seed content in the request's language: the same ids and codes in every
@@ -84,5 +85,15 @@ describe('the AI answers', () => {
     expect(sent.code, sent.message).toBe(0);
     const row = f.server.context.db.statement('SELECT content FROM ai_chat_messages WHERE id = ?').get(sent.data.messageId) as { content: string };
     expect(HAN.test(row.content)).toBe(expected === 'zh');
+  });
+});
+
+describe('the tongue report', () => {
+  it('reads its findings and organ names in the request language', async () => {
+    const read = (lang: string | null) => v2<JsonObject>('GET', `/diagnosis/tongue/${TONGUE_SEED.firstId}`, lang);
+    const [zh, en, ja] = await Promise.all([read(null), read('en-US,en;q=0.9'), read('ja-JP,ja;q=0.9,en;q=0.8')]);
+    expect(textsOf(zh.commResult).some((t) => HAN.test(t))).toBe(true);
+    expect(textsOf(en.commResult).filter((t) => HAN.test(t))).toEqual([]);
+    expect(ja.commResult).toEqual(en.commResult);
   });
 });
