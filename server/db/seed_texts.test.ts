@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { hasAllTexts, type Texts } from '../http/language';
 import { CHAINS, DISEASES, gateQuestionOf } from './seed_assessment_catalog';
 import { DEFAULT_NICKNAME } from '../features/account';
+import { RESULT_KINDS, RESULT_TEXTS, resultMap, resultMapIn } from '../features/tongue_samples';
+import type { JsonValue } from '../../src/util/json';
 
 // Every text of the seed content the stand-in serves in the request's language has its zh, tw and
 // en texts, the English without a Chinese character.
@@ -41,5 +43,19 @@ describe('seed texts in three languages', () => {
 
   it('the default nickname', () => {
     expectAllTexts([['nickname', DEFAULT_NICKNAME]]);
+  });
+
+  it('the tongue findings and organ names of every result map', () => {
+    expectAllTexts([...RESULT_TEXTS].map(([zh, t]) => [zh, t] as const));
+    const chinese = (v: JsonValue): string[] =>
+      typeof v === 'string' ? (HAN.test(v) ? [v] : []) : Array.isArray(v) ? v.flatMap(chinese) : v && typeof v === 'object' ? Object.values(v).flatMap(chinese) : [];
+    for (let kind = 0; kind < RESULT_KINDS; kind++) {
+      const map = resultMap(kind);
+      expect(chinese(resultMapIn(map, 'en')), `kind ${kind}`).toEqual([]);
+      expect(resultMapIn(map, 'zh')).toEqual(map);
+      // The same keys, codes and values in every language.
+      const shape = (v: JsonValue): JsonValue => (Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'name' || k === 'desci' ? null : shape(x)])) : v);
+      expect(shape(resultMapIn(map, 'tw'))).toEqual(shape(map));
+    }
   });
 });

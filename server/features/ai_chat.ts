@@ -2,6 +2,7 @@ import type { RouteSpec } from '../http/router';
 import { pageArgs, idOf, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { Paged } from '../http/paged';
+import { answerLanguageOf } from '../http/language';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -273,9 +274,9 @@ function sendMessage(s: ServerContext, ctx: RequestContext): JsonObject {
   spendOneMessage(s, ctx.me.id);
 
   const now = s.clock.now();
-  const user = findUser(s, ctx.me.id);
   const host = ctx.req.headers.host;
-  const script = scriptedAnswer(content, images.length, user !== undefined && user.region !== 'CN', host ? `http://${host}` : null);
+  // The answer speaks the question's language; a question without words, the app's.
+  const script = scriptedAnswer(content, images.length, answerLanguageOf(content, ctx.lang) === 'en', host ? `http://${host}` : null);
   const answer = answerWith(script, next);
   const questionId = nextId(s, 'ai_chat_messages', 'id', MESSAGE_FLOOR);
   const answerId = questionId + 1n;

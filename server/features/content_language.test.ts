@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { SEED } from '../db/seed';
+import { TONGUE_SEED } from '../db/seed_tongue';
 import type { JsonObject } from '../../src/util/json';
 
 // The stand-in's seed content in the request's language: the same ids and codes in every
@@ -64,5 +65,35 @@ describe('the default nickname', () => {
     await f.call('POST', '/api/v1/sms/login', { body: { phone, type: 1 }, headers });
     const login = (await f.call('POST', '/api/v1/auth/mobile', { body: { phone, code: f.server.context.settings.fixedSmsCode }, headers })).body as { data: { userInfo: JsonObject } };
     expect(login.data.userInfo.nickName).toBe(nickName);
+  });
+});
+
+describe('the AI answers', () => {
+  it.each([
+    ['an English question from an English app', 'How can I sleep better?', 'en-US,en;q=0.9', 'en'],
+    ['an English question from a Chinese app', 'How can I sleep better?', 'zh-CN,zh;q=0.9,en;q=0.8', 'en'],
+    ['a Chinese question from an English app', '最近总是失眠怎么办？', 'en-US,en;q=0.9', 'zh'],
+    ['an Arabic question from an Arabic app', 'كيف أنام بشكل أفضل؟', 'ar-SA,ar;q=0.9,en;q=0.8', 'en'],
+    ['a question without words from an English app', '120/80', 'en-US,en;q=0.9', 'en'],
+  ])('answer %s in its language', async (_label, content, lang, expected) => {
+    const headers = { 'Accept-Language': lang };
+    const call = async (method: string, path: string, body?: unknown) =>
+      ((await f.call(method, `/api/v1${path}`, { token: stand.token, body, headers })).body as { code: number; data: JsonObject; message: string });
+    const session = await call('POST', '/ai/chat/session');
+    expect(session.code).toBe(0);
+    const sent = await call('POST', '/ai/chat/message', { sessionId: session.data.id, content });
+    expect(sent.code, sent.message).toBe(0);
+    const row = f.server.context.db.statement('SELECT content FROM ai_chat_messages WHERE id = ?').get(sent.data.messageId) as { content: string };
+    expect(HAN.test(row.content)).toBe(expected === 'zh');
+  });
+});
+
+describe('the tongue report', () => {
+  it('reads its findings and organ names in the request language', async () => {
+    const read = (lang: string | null) => v2<JsonObject>('GET', `/diagnosis/tongue/${TONGUE_SEED.firstId}`, lang);
+    const [zh, en, ja] = await Promise.all([read(null), read('en-US,en;q=0.9'), read('ja-JP,ja;q=0.9,en;q=0.8')]);
+    expect(textsOf(zh.commResult).some((t) => HAN.test(t))).toBe(true);
+    expect(textsOf(en.commResult).filter((t) => HAN.test(t))).toEqual([]);
+    expect(ja.commResult).toEqual(en.commResult);
   });
 });

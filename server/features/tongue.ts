@@ -10,7 +10,7 @@ import { ModelReadError, asUtcDate } from '../../src/api/json_reader';
 import { AnalysisQuestion, DiagnosisResponseDTO, TongueAnalysisSuggestDTO, TongueDiagnosisInputDTO } from '../../src/api/tongue_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { HEALTH_NAMES } from './file_slots';
-import { QUESTIONS, RESULT_KINDS, healthScoreOf, physiqueCode, resultMap, suggestionLists } from './tongue_samples';
+import { QUESTIONS, RESULT_KINDS, healthScoreOf, physiqueCode, resultMap, resultMapIn, suggestionLists } from './tongue_samples';
 import { SAMPLE_LOOKS, sampleTonguePhoto, samplePhotoKey } from './tongue_photos';
 import { latestHolistics } from './digital_body_store';
 import { PHYSIQUE_NAMES, type Physique } from '../db/seed_assessment_catalog';
@@ -50,7 +50,7 @@ export function reportJson(s: ServerContext, ctx: RequestContext, r: ReportRow):
     userId: r.user_id,
     userName: member ? memberOf(member).nickName : null,
     diagnosisTime: asUtcDate(new Date(num(r.diagnosis_time))),
-    commResult: parseJson(r.comm_result),
+    commResult: resultMapIn(parseJson(r.comm_result), ctx.lang),
     questions,
     status: num(r.status),
   });

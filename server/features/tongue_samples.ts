@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../src/util/json';
+import type { JsonObject, JsonValue } from '../../src/util/json';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import type { AnalysisQuestion, MaterialSuggest } from '../../src/api/tongue_models';
 
 /*
@@ -235,4 +236,99 @@ export function suggestionLists(physique: string | null, origin = ''): Record<'p
       material(12, { materialName: '少吃生冷', materialType: 'advice', materialDesc: '冷饮和生冷食物适量。', linkType: 'url', linkTarget: `${origin}/web/healthreference.html` }),
     ],
   };
+}
+
+// ---- the result map in the reader's language ------------------------------------------------------
+
+/**
+ * The texts of the result maps (finding names and notes, organ names, constitution names) in the
+ * three content languages, by their Chinese text: a report keeps the Chinese map it was made
+ * with, and is read out in the request's language.
+ */
+const RESULT_TEXT_ROWS: readonly (readonly [string, string, string])[] = [
+  ['容易疲倦', '容易疲倦', 'Tires easily'],
+  ['午后精神不济，休息后能缓解。', '午後精神不濟，休息後能緩解。', 'Low energy in the afternoon, better after a rest.'],
+  ['手脚偏凉', '手腳偏涼', 'Cool hands and feet'],
+  ['冬季更明显。', '冬季更明顯。', 'More noticeable in winter.'],
+  ['口干', '口乾', 'Dry mouth'],
+  ['饭后腹胀', '飯後腹脹', 'Bloating after meals'],
+  ['痰湿偏多，饮食宜清淡。', '痰溼偏多，飲食宜清淡。', 'Some phlegm-damp: mild, light food suits you.'],
+  ['内火略旺，注意作息。', '內火略旺，注意作息。', 'A little inner heat: keep regular hours.'],
+  ['脾虚', '脾虛', 'Spleen deficiency'],
+  ['饭后容易犯困，可留意规律进餐。', '飯後容易犯困，可留意規律進餐。', 'Often drowsy after meals: try to eat at regular times.'],
+  ['湿阻', '溼阻', 'Damp obstruction'],
+  ['身体困重，天气潮湿时更明显。', '身體困重，天氣潮溼時更明顯。', 'The body feels heavy, more so in damp weather.'],
+  ['肝郁', '肝鬱', 'Liver qi stagnation'],
+  ['心火', '心火', 'Heart fire'],
+  ['睡前思虑多，可尝试放松练习。', '睡前思慮多，可嘗試放鬆練習。', 'A busy mind at bedtime: try a relaxation exercise.'],
+  ['脾胃', '脾胃', 'Spleen and stomach'],
+  ['心肺', '心肺', 'Heart and lungs'],
+  ['肝胆', '肝膽', 'Liver and gallbladder'],
+  ['生殖系统', '生殖系統', 'Reproductive system'],
+  ['骨骼', '骨骼', 'Bones'],
+  ['胃部不适', '胃部不適', 'Stomach discomfort'],
+  ['饮食不规律时容易出现。', '飲食不規律時容易出現。', 'Tends to come with irregular meals.'],
+  ['心慌', '心慌', 'Palpitations'],
+  ['咳嗽', '咳嗽', 'Cough'],
+  ['换季时留意保暖。', '換季時留意保暖。', 'Keep warm when the seasons change.'],
+  ['眼睛干涩', '眼睛乾澀', 'Dry eyes'],
+  ['腰酸', '腰痠', 'Aching lower back'],
+  ['关节僵硬', '關節僵硬', 'Stiff joints'],
+  ['久坐后更明显。', '久坐後更明顯。', 'More noticeable after sitting long.'],
+  ['皮肤干燥', '皮膚乾燥', 'Dry skin'],
+  ['湿热', '溼熱', 'Damp heat'],
+  ['口苦口黏，可少吃油腻。', '口苦口黏，可少吃油膩。', 'Bitter, sticky mouth: go easy on greasy food.'],
+  ['偶尔头痛', '偶爾頭痛', 'Occasional headaches'],
+  ['多在熬夜之后。', '多在熬夜之後。', 'Mostly after late nights.'],
+  ['口渴', '口渴', 'Thirst'],
+  ['容易出汗', '容易出汗', 'Sweats easily'],
+  ['阴阳调和', '陰陽調和', 'Yin and yang in balance'],
+  ['示例内容，仅供体验，不构成医疗建议。', '示例內容，僅供體驗，不構成醫療建議。', 'Sample content for trying the app, not medical advice.'],
+  ['骨质疏松倾向', '骨質疏鬆傾向', 'A tendency to weaker bones'],
+  ['胃胀', '胃脹', 'Stomach bloating'],
+  ['咽喉不适', '咽喉不適', 'Throat discomfort'],
+  ['肝胆不适', '肝膽不適', 'Liver and gallbladder discomfort'],
+  ['背部怕冷', '背部怕冷', 'Cold back'],
+  ['喜欢热饮。', '喜歡熱飲。', 'Prefers hot drinks.'],
+  ['体内湿气偏重。', '體內溼氣偏重。', 'Rather much dampness in the body.'],
+  ['阳虚', '陽虛', 'Yang deficiency'],
+  ['怕冷，手脚不温。', '怕冷，手腳不溫。', 'Feels the cold, hands and feet not warm.'],
+  ['气虚', '氣虛', 'Qi deficiency'],
+  ['腰膝酸软', '腰膝痠軟', 'Weak, aching lower back and knees'],
+  ['内火平稳。', '內火平穩。', 'Inner heat is steady.'],
+  ['阴虚', '陰虛', 'Yin deficiency'],
+  ['午后手心发热。', '午後手心發熱。', 'Warm palms in the afternoon.'],
+  ['平和质', '平和質', 'Balanced constitution'],
+  ['气虚质', '氣虛質', 'Qi-deficient constitution'],
+  ['阳虚质', '陽虛質', 'Yang-deficient constitution'],
+  ['阴虚质', '陰虛質', 'Yin-deficient constitution'],
+  ['痰湿质', '痰溼質', 'Phlegm-damp constitution'],
+  ['湿热质', '溼熱質', 'Damp-heat constitution'],
+  ['血瘀质', '血瘀質', 'Blood-stasis constitution'],
+  ['气郁质', '氣鬱質', 'Qi-stagnation constitution'],
+  ['特禀质', '特稟質', 'Sensitive constitution'],
+];
+
+export const RESULT_TEXTS: ReadonlyMap<string, Texts> = new Map(RESULT_TEXT_ROWS.map(([zh, tw, en]) => [zh, { zh, tw, en }]));
+
+/** One text of a result map in `lang`: a known text, or one ending with the sample note; any other as stored. */
+function resultTextIn(text: string, lang: ContentLanguage): string {
+  const known = RESULT_TEXTS.get(text);
+  if (known) return textIn(known, lang);
+  const note = RESULT_TEXTS.get(SAFE);
+  const head = text.endsWith(SAFE) ? RESULT_TEXTS.get(text.slice(0, -SAFE.length)) : undefined;
+  if (head && note) return textIn(head, lang) + (lang === 'en' ? ' ' : '') + textIn(note, lang);
+  return text;
+}
+
+/** A stored result map with its names and notes ("name", "desci") in `lang`; codes and values untouched. */
+export function resultMapIn(map: JsonValue, lang: ContentLanguage): JsonValue {
+  if (lang === 'zh') return map;
+  if (Array.isArray(map)) return map.map((v) => resultMapIn(v, lang));
+  if (map === null || typeof map !== 'object') return map;
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(map)) {
+    out[key] = (key === 'name' || key === 'desci') && typeof value === 'string' ? resultTextIn(value, lang) : resultMapIn(value, lang);
+  }
+  return out;
 }

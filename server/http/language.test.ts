@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptLanguageFor } from '../../src/api/header_interceptor';
-import { contentLanguageOf, localeOf, SERVER_LOCALES, textIn } from './language';
+import { answerLanguageOf, contentLanguageOf, localeOf, SERVER_LOCALES, textIn } from './language';
 
 describe('localeOf', () => {
   it.each([
@@ -44,5 +44,23 @@ describe('content language', () => {
     const t = { zh: '气虚', tw: '氣虛', en: 'Qi deficiency' };
     expect([textIn(t, 'zh'), textIn(t, 'tw'), textIn(t, 'en')]).toEqual(['气虚', '氣虛', 'Qi deficiency']);
     expect(textIn('PH_QI', 'en')).toBe('PH_QI');
+  });
+});
+
+describe('answerLanguageOf', () => {
+  it.each([
+    ['a Chinese question', '最近总是失眠怎么办？', 'en', 'zh'],
+    ['a traditional Chinese question', '最近總是失眠怎麼辦？', 'en', 'zh'],
+    ['an English question in a Chinese app', 'How can I sleep better?', 'zh', 'en'],
+    ['an Arabic question', 'كيف أنام بشكل أفضل؟', 'en', 'en'],
+    ['a Russian question', 'Как лучше спать?', 'zh', 'en'],
+    ['Chinese with a Latin term', '我的BMI偏高怎么办', 'en', 'zh'],
+    ['English with a Chinese term', 'What does 气虚 mean for my sleep?', 'zh', 'en'],
+    ['Japanese with kanji and kana', '最近よく眠れません', 'zh', 'en'],
+    ['digits only, Chinese app', '120/80', 'tw', 'zh'],
+    ['digits only, English app', '120/80', 'en', 'en'],
+    ['an empty text (pictures only)', '', 'en', 'en'],
+  ] as const)('%s', (_label, question, lang, expected) => {
+    expect(answerLanguageOf(question, lang)).toBe(expected);
   });
 });

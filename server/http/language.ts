@@ -86,3 +86,22 @@ export function hasAllTexts(value: unknown): value is Texts {
   const t = value as Record<string, unknown>;
   return (['zh', 'tw', 'en'] as const).every((k) => typeof t[k] === 'string' && (t[k] as string).trim() !== '');
 }
+
+/**
+ * The language a scripted answer to `question` is written in (the scripts speak Chinese and
+ * English): Chinese for a question in Chinese characters, English for one in any other script
+ * (Latin, Arabic, Cyrillic, kana …), and for a question without letters (digits, emoji, only
+ * pictures) the request's content language, Chinese for both Chinese ones.
+ */
+export function answerLanguageOf(question: string, lang: ContentLanguage): 'zh' | 'en' {
+  let han = 0;
+  let other = 0;
+  for (const ch of question) {
+    if (/\p{Script=Han}/u.test(ch)) han++;
+    else if (/\p{L}/u.test(ch)) other++;
+  }
+  if (han === 0 && other === 0) return lang === 'en' ? 'en' : 'zh';
+  // Kana or hangul beside the characters is Japanese or Korean, not Chinese.
+  if (/[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(question)) return 'en';
+  return han >= other ? 'zh' : 'en';
+}

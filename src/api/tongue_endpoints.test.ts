@@ -150,7 +150,8 @@ describe('tongue reports', () => {
     const report = reports.find((r) => isJsonObject(result(r).symptom) && 'fatigue' in result(r).symptom)!;
     await api().symptomFeedback(report.id!, { key: 'fatigue', feedback: -1 });
     const read = async () => result(await apiV2().getAnalysis(report.id)).symptom.fatigue as JsonObject;
-    expect(await read()).toMatchObject({ name: '容易疲倦', value: 1, feedback: -1 });
+    // The client speaks English here: the stand-in names the finding in it.
+    expect(await read()).toMatchObject({ name: 'Tires easily', value: 1, feedback: -1 });
     await api().symptomFeedback(report.id!, { key: 'fatigue', feedback: 0 });
     expect((await read()).feedback).toBe(0);
     expect(await bizError(api().symptomFeedback(report.id!, { key: 'fatigue', feedback: 2 }))).toBe(400);
