@@ -90,6 +90,10 @@ describe('Mine, the profile and its editor', () => {
     await page.getByTestId('avatar-cropper').waitFor({ state: 'detached' });
 
     await page.getByTestId('edit-nickname').fill('晓雨同学');
+    // Each text field stops at the server's limit and shows how much of it is used.
+    expect(await page.getByTestId('edit-nickname-counter').textContent()).toBe('4/20');
+    expect(await page.getByTestId('edit-nickname').getAttribute('maxlength')).toBe('20');
+    expect(await page.getByTestId('edit-signature').getAttribute('maxlength')).toBe('60');
     await page.getByTestId('edit-birthday').tap();
     const year = page.getByTestId('wheel-year');
     await year.waitFor({ state: 'visible' });
@@ -121,6 +125,13 @@ describe('Mine, the profile and its editor', () => {
     expect(birthdayAfter).not.toBe(birthdayBefore);
     await page.getByTestId('profile-back').tap();
     await expect.poll(() => page.getByTestId('mine-nickname').textContent(), POLL).toBe('晓雨同学');
+    // So does the home's own tab, without a reload.
+    await back(page);
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible', ...POLL });
+    await expect.poll(() => page.getByTestId('signed-in-name').textContent(), POLL).toBe('晓雨同学');
+    await open(page, '/mine');
+    await expect.poll(() => page.getByTestId('mine-page').count(), POLL).toBe(1);
+    await mine.waitFor({ state: 'visible' });
 
     // At the narrowest phone, in English and Arabic (right to left) too.
     await page.setViewportSize({ width: 360, height: 780 });

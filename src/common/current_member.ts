@@ -20,3 +20,9 @@ export function getCurrentUserAsFamilyMember(source: { readonly userInfo: UserIn
     characterThumbnail: null,
   };
 }
+
+/** The family members other than the user (the user's family list carries the user too). */
+export function otherFamilyMembers(userInfo: Pick<UserInfo, 'id' | 'familyMembers'>): FamilyMemberVO[] {
+  const me = userInfo.id === null ? null : String(userInfo.id);
+  return (userInfo.familyMembers ?? []).filter((m) => m.id !== null && String(m.id) !== me);
+}

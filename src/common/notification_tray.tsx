@@ -1,9 +1,114 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from './translations/app_translations';
 import { clock } from '../util/clock';
 import { notificationTray, type TrayNotification } from '../plugins/push_service/notification_tray_store';
+import { chooseSpot, visibleControlBoxes, type Spot, type SpotRequest } from './free_spot';
 import './notification_tray.css';
+
+/** The tab's preferred distance from the top, below the app bar's row. */
+const TAB_TOP = 72;
+const TAB_MARGIN = 8;
+const TAB_STEP = 8;
+/** After a change the screen is looked at on each frame until it holds still, at most this many frames. */
+const SETTLE_FRAMES = 90;
+
+/**
+ * Keeps the tab in a free place of the screen beneath: along the end edge (else the start edge),
+ * as near its usual place as it can be without covering a control. It looks again whenever the
+ * page changes, scrolls, ends a transition or is resized; null while no place is free.
+ */
+function useFreeSpot(ref: RefObject<HTMLElement | null>): Spot | null | undefined {
+  const [spot, setSpot] = useState<Spot | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    const tab = ref.current;
+    if (tab === null || typeof window === 'undefined') return;
+    const own = tab.closest('.notification-tray') ?? tab;
+    let frame = 0;
+    let lastLayout = '';
+    let framesLeft = 0;
+    const measure = () => {
+      frame = 0;
+      const doc = document;
+      const width = tab.offsetWidth;
+      const height = tab.offsetHeight;
+      if (width === 0 || height === 0) return;
+      const viewportWidth = doc.documentElement.clientWidth || window.innerWidth;
+      const viewportHeight = doc.documentElement.clientHeight || window.innerHeight;
+      // The page's top inset below a status bar drawn over the web view.
+      const top = parseFloat(getComputedStyle(document.documentElement).paddingTop) || 0;
+      const request: SpotRequest = {
+        width,
+        height,
+        viewportWidth,
+        viewportHeight,
+        rtl: doc.documentElement.dir === 'rtl',
+        preferredTop: TAB_TOP + top,
+        minTop: TAB_MARGIN + top,
+        margin: TAB_MARGIN,
+        step: TAB_STEP,
+      };
+      const controls = visibleControlBoxes(doc, own, [
+        [0, width],
+        [viewportWidth - width, viewportWidth],
+      ]);
+      const next = chooseSpot(controls, request);
+      setSpot((prev) => (prev?.side === next?.side && prev?.top === next?.top && prev !== undefined ? prev : next));
+      // A page sliding in moves its controls without changing the document: look again on the
+      // next frame until they stand still.
+      const layout = controls.map((c) => `${Math.round(c.left)},${Math.round(c.top)},${Math.round(c.width)},${Math.round(c.height)}`).join(';');
+      const moving = layout !== lastLayout;
+      lastLayout = layout;
+      if (moving && framesLeft-- > 0) frame = requestAnimationFrame(measure);
+    };
+    const schedule = () => {
+      framesLeft = SETTLE_FRAMES;
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => !own.contains(r.target))) schedule();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.addEventListener('resize', schedule);
+    document.addEventListener('scroll', schedule, true);
+    document.addEventListener('transitionend', schedule, true);
+    document.addEventListener('animationend', schedule, true);
+    framesLeft = SETTLE_FRAMES;
+    measure();
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', schedule);
+      document.removeEventListener('scroll', schedule, true);
+      document.removeEventListener('transitionend', schedule, true);
+      document.removeEventListener('animationend', schedule, true);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [ref]);
+  return spot;
+}
+
+/** The tab that opens the tray, in a free place of the screen. */
+function TrayTab({ count, onOpen }: { count: number; onOpen: () => void }): ReactNode {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const spot = useFreeSpot(ref);
+  const style: CSSProperties =
+    spot === undefined ? {} : spot === null ? { visibility: 'hidden' } : { insetBlockStart: `${spot.top}px`, ...(spot.side === 'start' ? { insetInlineEnd: 'auto', insetInlineStart: 0 } : {}) };
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`notification-tray__tab${spot?.side === 'start' ? ' notification-tray__tab--start' : ''}`}
+      style={style}
+      data-testid="notification-tray-tab"
+      data-spot={spot === undefined ? undefined : spot === null ? 'none' : `${spot.side}:${spot.top}`}
+      aria-label={tr('notification_tray_open', { count: String(count) })}
+      onClick={onOpen}
+    >
+      <BellIcon />
+      <span className="notification-tray__count">{count > 99 ? '99+' : count}</span>
+    </button>
+  );
+}
 
 function timeText(at: number): string {
   const lang = typeof document !== 'undefined' && document.documentElement.lang ? document.documentElement.lang : undefined;
@@ -61,16 +166,7 @@ export const NotificationTray = observer(function NotificationTray(): ReactNode 
           </button>
         </div>
       ) : (
-        <button
-          type="button"
-          className="notification-tray__tab"
-          data-testid="notification-tray-tab"
-          aria-label={tr('notification_tray_open', { count: String(count) })}
-          onClick={() => store.setOpen(true)}
-        >
-          <BellIcon />
-          <span className="notification-tray__count">{count > 99 ? '99+' : count}</span>
-        </button>
+        <TrayTab count={count} onOpen={() => store.setOpen(true)} />
       )}
     </div>
   );

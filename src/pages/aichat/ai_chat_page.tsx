@@ -15,7 +15,7 @@ import { AiChatMessage, AiChatSession, aiChatMessageBodyOf } from '../../api/ai_
 import { AppDialog } from '../../common/app_dialog';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../../common/app_lifecycle';
 import { Analytics } from '../../common/analytics/analytics';
-import { getCurrentUserAsFamilyMember } from '../../common/current_member';
+import { getCurrentUserAsFamilyMember, otherFamilyMembers } from '../../common/current_member';
 import { MessageWebsocket } from '../../common/message_websocket';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
@@ -251,13 +251,13 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
 
   /** The picker is offered while the user has family members and no consult runs. */
   get _canPickMember(): boolean {
-    return (this.userInfo.familyMembers?.length ?? 0) > 0 && !this.hc.hcInputActive;
+    return otherFamilyMembers(this.userInfo).length > 0 && !this.hc.hcInputActive;
   }
 
   async _showMemberPicker(): Promise<void> {
     if (!this._canPickMember) return;
     const me = getCurrentUserAsFamilyMember(this);
-    const members = [me, ...(this.userInfo.familyMembers ?? []).filter((m) => m.id !== me.id)];
+    const members = [me, ...otherFamilyMembers(this.userInfo)];
     const picked = await this.modalHost.show<FamilyMemberVO | null>((close) => <MemberPicker close={close} members={members} meId={me.id} selectedId={this._member?.id ?? null} />);
     if (!picked || !this.mounted || picked.id === this._member?.id) return;
     this.setState(() => (this._member = picked));

@@ -301,6 +301,26 @@ describe('submit', () => {
     expect(state.submitting).toBe(false);
   });
 
+  it.each([
+    ['agreed', true, 1],
+    ['declined', false, 0],
+  ])('does not spin while the question before it waits on the user; %s, it submits %i time(s)', async (_name, answer, submits) => {
+    let reply!: (ok: boolean) => void;
+    const ask = vi.fn(() => new Promise<boolean>((r) => (reply = r)));
+    const { state, submit } = form({ submitButtonConfig: { text: 'login', height: 48, borderRadius: 12, onSubmit: async (d) => submit(d), beforeSubmit: ask } });
+    state.setPhoneText(CN_PHONE);
+    state.setCaptchaText('123456');
+    const first = state._handleSubmit();
+    void state._handleSubmit();
+    await Promise.resolve();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(state.submitting).toBe(false);
+    reply(answer);
+    await first;
+    expect(submit).toHaveBeenCalledTimes(submits);
+    expect(state.submitting).toBe(false);
+  });
+
   it('the code never shows in the data’s text or JSON form', () => {
     const data = new ValidateFormData('+86', CN_PHONE, '654321', 'CN');
     expect(String(data)).toBe(`ValidateFormData(region: +86, phone: ${CN_PHONE}, captcha: ***, country: CN)`);

@@ -38,6 +38,11 @@ export interface SubmitButtonConfig {
   readonly height: number;
   readonly borderRadius: number;
   readonly onSubmit?: (data: ValidateFormData) => Promise<unknown>;
+  /**
+   * Asked before the submission starts (the sign-in terms, say); false stops it. The button does
+   * not spin while this waits on the user, only while `onSubmit` runs.
+   */
+  readonly beforeSubmit?: () => Promise<boolean>;
 }
 
 type ToastCallback = (message: string, options: { displayTime: number }) => void;
@@ -206,6 +211,8 @@ export class PhoneValidateFormState {
   countryPickerOpen = false;
   #timer: ReturnType<typeof setInterval> | null = null;
   #mounted = true;
+  /** The owner's question before a submission is open: a second tap asks nothing. */
+  #asking = false;
 
   constructor(props: PhoneValidateFormProps) {
     this.props = props;
@@ -351,6 +358,11 @@ export class PhoneValidateFormState {
   }
 
   /** A country picked in the sheet. */
+  /** The user has picked a country in this form (an owner then leaves the choice alone). */
+  get userPicked(): boolean {
+    return this.#picked;
+  }
+
   selectCountry(country: Country): void {
     this.#picked = true;
     this._selectedCountry = country;
@@ -422,6 +434,17 @@ export class PhoneValidateFormState {
     if (!this.isCaptchaValid) {
       this.setCaptchaError(tr('login_captcha_invalid'));
       return;
+    }
+    const before = this.props.submitButtonConfig?.beforeSubmit;
+    if (before) {
+      if (this.#asking) return;
+      this.#asking = true;
+      try {
+        if (!(await before()) || !this.#mounted) return;
+      } finally {
+        this.#asking = false;
+      }
+      if (this.submitting) return;
     }
     this.#set(() => (this.submitting = true));
     try {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PageHost, type BasePageState } from '../base_page';
 import { Nav, type Route } from '../../common/navigator/navigator';
@@ -12,7 +12,8 @@ import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
 import { Container } from '../../common/container';
 import { pendingWeChatAuthStateForTest, takeWeChatAuthState } from '../../plugins/wechat/wechat_auth';
 import { ValidateFormData } from '../custom/phone_validate_form';
-import { DEVELOPER_TAP_WINDOW_MS, LoginPage, _LoginPageState } from './login_page';
+import { setPhoneFormCountrySource, type Country } from '../custom/phone_country';
+import { DEVELOPER_TAP_WINDOW_MS, LOGIN_COUNTRY_KEY, LoginPage, _LoginPageState } from './login_page';
 
 let env: TestEnv;
 
@@ -186,5 +187,25 @@ describe('the developer entry', () => {
     await act(() => state._verifyAndNavigate('abc', () => {}));
     expect(verifyDevPassword).toHaveBeenCalledWith({ passwordHash: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad' });
     expect(toasts()).toEqual([tr('login_password_required'), tr('login_password_incorrect')]);
+  });
+});
+
+describe('the country of the phone form', () => {
+  it('stays the one chosen last: stored when picked, picked again on the next login page', async () => {
+    const country = (code: string, dialCode: string): Country => ({ name: code, code, dialCode, pattern: '^\\d{6,15}$', localizedName: code, maxPhoneLength: 11, isValidPhone: () => true });
+    const restoreCountries = setPhoneFormCountrySource(() => [country('CN', '86'), country('JP', '81')]);
+    onTestFinished(restoreCountries);
+    const state = mountLogin({ login: vi.fn() });
+    await act(async () => {});
+    const form = state._phoneFormKey.currentState!;
+    act(() => form.selectCountry(form._findCountryByCode('JP')));
+    await vi.waitFor(async () => expect(await env.prefs.get(LOGIN_COUNTRY_KEY)).toBe('JP'));
+    cleanup();
+
+    // A sign-out in between: the controller's choice is back to its default, the store keeps it.
+    env.gctl.loginRegion = 'CN';
+    const again = mountLogin({ login: vi.fn() });
+    await vi.waitFor(() => expect(again._phoneFormKey.currentState?.countryCode).toBe('JP'));
+    expect(env.gctl.loginRegion).toBe('JP');
   });
 });

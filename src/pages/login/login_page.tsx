@@ -13,6 +13,8 @@ import { bizCodeOf } from '../../api/header_interceptor';
 import { openWebDocument } from '../common/web_documents';
 import { CryptoUtil } from '../../util/crypto_util';
 import { debugPrint } from '../../util/debug_log';
+import { Prefs } from '../../common/services/preferences';
+import { pendingCountryList } from '../custom/phone_country';
 import { assetUrl } from '../base/packaged_assets';
 import { GlobalKey, PhoneValidateForm, type CaptchaSendResult, type Country, type PhoneValidateFormState, type ValidateFormData } from '../custom/phone_validate_form';
 import { sendWeChatAuth } from '../../plugins/wechat/wechat_auth';
@@ -26,6 +28,9 @@ import './login_page.css';
 
 /** Taps on the logo that open the developer entry, each within this time of the one before. */
 const DEVELOPER_TAPS = 12;
+/** The preference that keeps the country last chosen on the login screen. */
+export const LOGIN_COUNTRY_KEY = 'login_country';
+
 export const DEVELOPER_TAP_WINDOW_MS = 3_000;
 
 function errorText(e: unknown): string {
@@ -57,8 +62,9 @@ export class _LoginPageState extends BasePageState<LoginPage> {
 
   override initState(): void {
     super.initState();
-    this._gCtl.loginRegion = 'CN';
-    this._region = 'CN';
+    // The country chosen at the last sign-in stays chosen (after a sign-out, after a restart).
+    this._region = this._gCtl.loginRegion;
+    void this._restoreLoginCountry();
     void this._initLogin();
     NativeSplash.remove();
     this.onDispose(() => {
@@ -69,6 +75,24 @@ export class _LoginPageState extends BasePageState<LoginPage> {
 
   _setAgreed(value: boolean): void {
     this._agreed = value;
+  }
+
+  /** Picks the country stored at the last choice, unless the user has picked one meanwhile. */
+  async _restoreLoginCountry(): Promise<void> {
+    let code: string | null = null;
+    try {
+      code = await Prefs.get(LOGIN_COUNTRY_KEY);
+    } catch (e) {
+      debugPrint(`[Login] stored country unreadable: ${errorText(e)}`);
+    }
+    if (!this.mounted || code === null || code === '' || code === this._gCtl.loginRegion) return;
+    // The stored code is looked up in the country list, which may still be on its way.
+    await pendingCountryList()?.catch(() => undefined);
+    if (!this.mounted) return;
+    const form = this._phoneFormKey.currentState;
+    if (form === null || form.userPicked) return;
+    const country = form._findCountryByCode(code);
+    if (country.code === code.toUpperCase()) form.selectCountry(country);
   }
 
   async _initLogin(): Promise<void> {
@@ -94,6 +118,9 @@ export class _LoginPageState extends BasePageState<LoginPage> {
     hideKeyboard();
     return true;
   }
+
+  /** Asked by the form before it submits: the button spins only once the sign-in runs. */
+  readonly _beforeLogin = (): Promise<boolean> => this.#ensureAgreed();
 
   readonly _handleLogin = async (data: ValidateFormData): Promise<void> => {
     if (!(await this.#ensureAgreed())) return;
@@ -236,6 +263,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   readonly #onCountryChanged = (country: Country): void => {
     this._gCtl.loginRegion = country.code;
     this.setState(() => (this._region = country.code));
+    Prefs.set(LOGIN_COUNTRY_KEY, country.code).catch((e: unknown) => debugPrint(`[Login] country not stored: ${errorText(e)}`));
   };
 
   #cssVars(): CSSProperties {
@@ -272,7 +300,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
               formKey={this._phoneFormKey}
               initialCountryCode={this._gCtl.loginRegion}
               captchaConfig={{ ...LOGIN_CAPTCHA, onSendCaptcha: this._sendCaptcha }}
-              submitButtonConfig={{ text: tr('login'), height: 48, borderRadius: 12, onSubmit: this._handleLogin }}
+              submitButtonConfig={{ text: tr('login'), height: 48, borderRadius: 12, onSubmit: this._handleLogin, beforeSubmit: this._beforeLogin }}
               onCountryChanged={this.#onCountryChanged}
               onToast={this.#formToast}
             />

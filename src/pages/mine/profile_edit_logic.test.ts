@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateUserInputDTO, UserInfo } from '../../api/account_models';
-import { birthdayText, editsOf, placeOf, profileUpdateOf, sexChoiceOf, validationError, type ProfileEdits } from './profile_edit_logic';
+import { PROFILE_TEXT_LIMITS, birthdayText, editsOf, placeOf, profileUpdateOf, sexChoiceOf, validationError, type ProfileEdits } from './profile_edit_logic';
 
 const USER: UserInfo = {
   ...UserInfo.empty(),
@@ -87,15 +87,16 @@ describe('validation, first failing rule', () => {
     ['no height', { height: null }, 'Shibuya', 'profile_height_required'],
     ['no weight', { weight: null }, 'Shibuya', 'profile_weight_required'],
     ['no city', {}, null, 'profile_residence_required'],
-    ['a nickname of 12 characters', { nickname: '一二三四五六七八九十一二' }, 'Shibuya', null],
-    ['a nickname of 13 characters', { nickname: '一二三四五六七八九十一二三' }, 'Shibuya', 'profile_nickname_max_length'],
-    ['a typed signature of 25 characters', { signature: 'x'.repeat(25) }, 'Shibuya', 'profile_signature_max_length'],
+    ['a nickname at the server’s limit', { nickname: '一'.repeat(PROFILE_TEXT_LIMITS.nickname) }, 'Shibuya', null],
+    ['a nickname over it', { nickname: '一'.repeat(PROFILE_TEXT_LIMITS.nickname + 1) }, 'Shibuya', 'profile_nickname_max_length'],
+    ['a typed signature at the limit', { signature: 'x'.repeat(PROFILE_TEXT_LIMITS.signature) }, 'Shibuya', null],
+    ['a typed signature over it', { signature: 'x'.repeat(PROFILE_TEXT_LIMITS.signature + 1) }, 'Shibuya', 'profile_signature_max_length'],
   ])('%s', (_l, edits, city, key) => {
     expect(validationError({ ...ok, ...edits }, city)).toBe(key);
   });
 
-  it('an untouched stored signature over 24 characters does not block the save', () => {
-    const user = { ...USER, signature: 'y'.repeat(30) };
+  it('an untouched stored signature over the limit does not block the save', () => {
+    const user = { ...USER, signature: 'y'.repeat(PROFILE_TEXT_LIMITS.signature + 5) };
     expect(validationError(editsOf(user), 'Shibuya')).toBeNull();
   });
 });

@@ -95,6 +95,13 @@ export function placeOf(picked: { country?: string; province?: string; city?: st
   return { country: picked.country ?? null, province, city: picked.city ?? province };
 }
 
+/**
+ * The longest texts the server takes for the profile's text fields ("nickName", "signature",
+ * "info"), counted as it counts them (UTF-16 units, as `maxLength` does): the fields stop there
+ * and show how much is used.
+ */
+export const PROFILE_TEXT_LIMITS = { nickname: 20, signature: 60, introduction: 300 } as const;
+
 /** The first failed rule's toast key, or null when the edits may be saved. */
 export function validationError(e: ProfileEdits, city: string | null): string | null {
   if (e.nickname === null || e.nickname.trim() === '') return 'profile_nickname_required';
@@ -102,8 +109,8 @@ export function validationError(e: ProfileEdits, city: string | null): string | 
   if (e.height === null) return 'profile_height_required';
   if (e.weight === null) return 'profile_weight_required';
   if (city === null || city === '') return 'profile_residence_required';
-  if ([...e.nickname].length > 12) return 'profile_nickname_max_length';
-  if (e.signature !== null && [...e.signature].length > 24) return 'profile_signature_max_length';
+  if (e.nickname.length > PROFILE_TEXT_LIMITS.nickname) return 'profile_nickname_max_length';
+  if (e.signature !== null && e.signature.length > PROFILE_TEXT_LIMITS.signature) return 'profile_signature_max_length';
   return null;
 }
 

@@ -16,7 +16,7 @@ import { hideKeyboard } from '../base/keyboard';
 import { cropAvatar } from './avatar_cropper';
 import { MineIcon, type MineIconName } from './mine_icons';
 import { sectionTitle } from './user_profile_page';
-import { birthdayText, editsOf, heightText, placeOf, profileUpdateOf, validationError, type ProfileEdits } from './profile_edit_logic';
+import { PROFILE_TEXT_LIMITS, birthdayText, editsOf, heightText, placeOf, profileUpdateOf, validationError, type ProfileEdits } from './profile_edit_logic';
 import './mine_pages.css';
 
 /** How long the success toast shows before the page closes. */
@@ -139,7 +139,8 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
     if (this._saving) return;
     const invalid = validationError(this._edits, this._city);
     if (invalid !== null) {
-      AppDialog.showToast(tr(invalid), { displayTime: 2000 });
+      const limit = invalid === 'profile_nickname_max_length' ? PROFILE_TEXT_LIMITS.nickname : PROFILE_TEXT_LIMITS.signature;
+      AppDialog.showToast(tr(invalid, { count: String(limit) }), { displayTime: 2000 });
       return;
     }
     this.setState(() => (this._saving = true));
@@ -244,6 +245,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
           <input
             className="edit-input"
             value={this._nicknameText}
+            maxLength={PROFILE_TEXT_LIMITS.nickname}
             placeholder={tr('profile_nickname_hint')}
             onChange={(e) => {
               const text = e.target.value;
@@ -254,6 +256,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
             }}
             data-testid="edit-nickname"
           />
+          <TextCounter text={this._nicknameText} max={PROFILE_TEXT_LIMITS.nickname} testId="edit-nickname-counter" />
         </label>
         <label className={`profile-row${showIntro ? ' profile-row--border' : ''}`}>
           {tile('quote', '#9575cd')}
@@ -261,7 +264,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
           <input
             className="edit-input"
             value={this._signatureText}
-            maxLength={36}
+            maxLength={PROFILE_TEXT_LIMITS.signature}
             placeholder={tr('profile_signature_hint')}
             onChange={(e) => {
               const text = e.target.value;
@@ -272,6 +275,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
             }}
             data-testid="edit-signature"
           />
+          <TextCounter text={this._signatureText} max={PROFILE_TEXT_LIMITS.signature} testId="edit-signature-counter" />
         </label>
         {showIntro && (
           <label className="profile-row">
@@ -281,6 +285,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
               className="edit-input edit-input--multi"
               rows={2}
               value={this._introText}
+              maxLength={PROFILE_TEXT_LIMITS.introduction}
               placeholder={tr('profile_intro_hint')}
               onChange={(e) => {
                 const text = e.target.value;
@@ -289,7 +294,9 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
                   this._edits = { ...this._edits, introduction: text };
                 });
               }}
+              data-testid="edit-intro"
             />
+            <TextCounter text={this._introText} max={PROFILE_TEXT_LIMITS.introduction} testId="edit-intro-counter" />
           </label>
         )}
       </div>
@@ -353,5 +360,15 @@ function selectRow(icon: MineIconName, color: string, label: string, value: stri
       <span className={`edit-select__value${value === null ? ' edit-select__value--empty' : ''}`}>{value ?? tr('common_select')}</span>
       <MineIcon name="chevron" size={18} color="#bbb" />
     </button>
+  );
+}
+
+/** How much of a text field's limit is used ("12/20"), amber once the limit is reached. */
+function TextCounter({ text, max, testId }: { text: string; max: number; testId: string }): ReactNode {
+  const used = text.length;
+  return (
+    <span className={`edit-counter${used >= max ? ' edit-counter--full' : ''}`} aria-live="polite" data-testid={testId}>
+      <bdi>{`${used}/${max}`}</bdi>
+    </span>
   );
 }

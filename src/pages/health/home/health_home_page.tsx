@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { FamilyMemberVO } from '../../../api/account_models';
+import type { FamilyMemberVO, UserInfo } from '../../../api/account_models';
 import { TodayDTO, type HomeDTO, type TodayItemDTO, type TodayProductDTO } from '../../../api/today_models';
 import { HealthHomeStore, type HealthHomeEnv } from '../../../common/health_home/health_home_store';
 import { appHealthHomeEnv } from '../../../common/health_home/health_home_env';
@@ -244,7 +244,7 @@ const HealthHomeView = observer(function HealthHomeView({ state, store }: { stat
         <div className="hh-tabs">
           <div className="hh-tabs__list" role="tablist" data-testid="hh-tabs">
             {store.members.map((m, i) => (
-              <MemberTab key={String(m.id ?? `i${i}`)} member={m} index={i} selected={i === store.selectedIndex} own={i === 0} onTap={() => state._onMemberTabTap(i)} />
+              <MemberTab key={String(m.id ?? `i${i}`)} member={withOwnProfile(m, state._gCtl.userInfo)} index={i} selected={i === store.selectedIndex} own={i === 0} onTap={() => state._onMemberTabTap(i)} />
             ))}
           </div>
           <button type="button" className="hh-tab hh-tab--add" onClick={() => void Nav.pushNamed('/family')} data-testid="hh-family-add">
@@ -277,6 +277,17 @@ const HealthHomeView = observer(function HealthHomeView({ state, store }: { stat
     </main>
   );
 });
+
+/**
+ * The signed-in user's own tab shows the profile as it is now (a nickname or avatar just saved
+ * shows at once); the family list it came from is only loaded again later.
+ */
+export function withOwnProfile(member: FamilyMemberVO, me: Pick<UserInfo, 'id' | 'nickName' | 'memberImg'>): FamilyMemberVO {
+  if (me.id === null || member.id === null || String(member.id) !== String(me.id)) return member;
+  const nickName = me.nickName !== null && me.nickName !== '' ? me.nickName : member.nickName;
+  const memberImg = me.memberImg !== null && me.memberImg !== '' ? me.memberImg : member.memberImg;
+  return nickName === member.nickName && memberImg === member.memberImg ? member : { ...member, nickName, memberImg };
+}
 
 function MemberTab({ member, index, selected, own, onTap }: { member: FamilyMemberVO; index: number; selected: boolean; own: boolean; onTap: () => void }): ReactNode {
   return (

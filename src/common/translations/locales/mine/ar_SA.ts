@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'يرجى اختيار الوزن',
   profile_gender_required: 'يرجى اختيار الجنس',
   profile_residence_required: 'يرجى اختيار مكان الإقامة',
-  profile_nickname_max_length: 'الاسم المستعار 12 حرفًا كحد أقصى',
-  profile_signature_max_length: 'التوقيع 24 حرفًا كحد أقصى',
+  profile_nickname_max_length: 'الاسم المستعار @count حرفًا كحد أقصى',
+  profile_signature_max_length: 'التوقيع @count حرفًا كحد أقصى',
   profile_change_avatar: 'اضغط لتغيير الصورة',
   // account
   account_delete: 'حذف الحساب',

@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Bitte Gewicht wählen',
   profile_gender_required: 'Bitte Geschlecht wählen',
   profile_residence_required: 'Bitte Wohnort wählen',
-  profile_nickname_max_length: 'Spitzname: max. 12 Zeichen',
-  profile_signature_max_length: 'Status: max. 24 Zeichen',
+  profile_nickname_max_length: 'Spitzname: max. @count Zeichen',
+  profile_signature_max_length: 'Status: max. @count Zeichen',
   profile_change_avatar: 'Tippen, um das Profilbild zu ändern',
   // account
   account_delete: 'Konto löschen',

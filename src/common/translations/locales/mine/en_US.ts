@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Please select weight',
   profile_gender_required: 'Please select gender',
   profile_residence_required: 'Please select residence',
-  profile_nickname_max_length: 'Nickname max 12 characters',
-  profile_signature_max_length: 'Signature max 24 characters',
+  profile_nickname_max_length: 'Nickname max @count characters',
+  profile_signature_max_length: 'Signature max @count characters',
   profile_change_avatar: 'Tap to change avatar',
   // account
   account_delete: 'Delete Account',

@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Selecciona tu peso',
   profile_gender_required: 'Selecciona tu sexo',
   profile_residence_required: 'Selecciona tu residencia',
-  profile_nickname_max_length: 'Máximo 12 caracteres para el apodo',
-  profile_signature_max_length: 'Máximo 24 caracteres para la firma',
+  profile_nickname_max_length: 'Máximo @count caracteres para el apodo',
+  profile_signature_max_length: 'Máximo @count caracteres para la firma',
   profile_change_avatar: 'Toca para cambiar la foto',
   // account
   account_delete: 'Eliminar cuenta',

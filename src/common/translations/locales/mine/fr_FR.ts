@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Veuillez choisir votre poids',
   profile_gender_required: 'Veuillez choisir votre sexe',
   profile_residence_required: 'Veuillez choisir votre lieu de résidence',
-  profile_nickname_max_length: '12 caractères maximum pour le pseudo',
-  profile_signature_max_length: '24 caractères maximum pour la signature',
+  profile_nickname_max_length: '@count caractères maximum pour le pseudo',
+  profile_signature_max_length: '@count caractères maximum pour la signature',
   profile_change_avatar: 'Touchez pour changer la photo',
   // account
   account_delete: 'Supprimer le compte',

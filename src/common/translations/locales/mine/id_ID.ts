@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Pilih berat badan',
   profile_gender_required: 'Pilih jenis kelamin',
   profile_residence_required: 'Pilih tempat tinggal',
-  profile_nickname_max_length: 'Nama panggilan maks. 12 karakter',
-  profile_signature_max_length: 'Tanda tangan maks. 24 karakter',
+  profile_nickname_max_length: 'Nama panggilan maks. @count karakter',
+  profile_signature_max_length: 'Tanda tangan maks. @count karakter',
   profile_change_avatar: 'Ketuk untuk ganti foto',
   // account
   account_delete: 'Hapus Akun',

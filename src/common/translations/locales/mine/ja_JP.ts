@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: '体重を選択してください',
   profile_gender_required: '性別を選択してください',
   profile_residence_required: '居住地を選択してください',
-  profile_nickname_max_length: 'ニックネームは12文字以内',
-  profile_signature_max_length: 'ひとことは24文字以内',
+  profile_nickname_max_length: 'ニックネームは@count文字以内',
+  profile_signature_max_length: 'ひとことは@count文字以内',
   profile_change_avatar: 'タップしてアイコンを変更',
   // account
   account_delete: 'アカウント削除',

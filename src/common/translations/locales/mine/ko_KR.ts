@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: '체중을 선택하세요',
   profile_gender_required: '성별을 선택하세요',
   profile_residence_required: '거주지를 선택하세요',
-  profile_nickname_max_length: '닉네임은 최대 12자',
-  profile_signature_max_length: '상태 메시지는 최대 24자',
+  profile_nickname_max_length: '닉네임은 최대 @count자',
+  profile_signature_max_length: '상태 메시지는 최대 @count자',
   profile_change_avatar: '눌러서 프로필 사진 변경',
   // account
   account_delete: '계정 탈퇴',

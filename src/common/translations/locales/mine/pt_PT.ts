@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Selecione o peso',
   profile_gender_required: 'Selecione o sexo',
   profile_residence_required: 'Selecione a residência',
-  profile_nickname_max_length: 'Alcunha: máx. 12 caracteres',
-  profile_signature_max_length: 'Assinatura: máx. 24 caracteres',
+  profile_nickname_max_length: 'Alcunha: máx. @count caracteres',
+  profile_signature_max_length: 'Assinatura: máx. @count caracteres',
   profile_change_avatar: 'Toque para alterar a foto',
   // account
   account_delete: 'Eliminar conta',

@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Укажите вес',
   profile_gender_required: 'Укажите пол',
   profile_residence_required: 'Укажите место проживания',
-  profile_nickname_max_length: 'Никнейм — не более 12 символов',
-  profile_signature_max_length: 'Статус — не более 24 символов',
+  profile_nickname_max_length: 'Никнейм — не более @count символов',
+  profile_signature_max_length: 'Статус — не более @count символов',
   profile_change_avatar: 'Нажмите, чтобы сменить аватар',
   // account
   account_delete: 'Удалить аккаунт',

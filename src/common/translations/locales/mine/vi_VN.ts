@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: 'Vui lòng chọn cân nặng',
   profile_gender_required: 'Vui lòng chọn giới tính',
   profile_residence_required: 'Vui lòng chọn nơi ở',
-  profile_nickname_max_length: 'Biệt danh tối đa 12 ký tự',
-  profile_signature_max_length: 'Chữ ký tối đa 24 ký tự',
+  profile_nickname_max_length: 'Biệt danh tối đa @count ký tự',
+  profile_signature_max_length: 'Chữ ký tối đa @count ký tự',
   profile_change_avatar: 'Chạm để đổi ảnh đại diện',
   // account
   account_delete: 'Xóa tài khoản',

@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: '请选择体重',
   profile_gender_required: '请选择性别',
   profile_residence_required: '请选择常住地',
-  profile_nickname_max_length: '昵称最多12个字',
-  profile_signature_max_length: '签名最多24个字',
+  profile_nickname_max_length: '昵称最多@count个字',
+  profile_signature_max_length: '签名最多@count个字',
   profile_change_avatar: '点击更换头像',
   // account
   account_delete: '注销账号',

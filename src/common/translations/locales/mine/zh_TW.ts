@@ -91,8 +91,8 @@ const table: Record<string, string> = {
   profile_weight_required: '請選擇體重',
   profile_gender_required: '請選擇性別',
   profile_residence_required: '請選擇常住地',
-  profile_nickname_max_length: '暱稱最多12個字',
-  profile_signature_max_length: '簽名最多24個字',
+  profile_nickname_max_length: '暱稱最多@count個字',
+  profile_signature_max_length: '簽名最多@count個字',
   profile_change_avatar: '點擊更換大頭貼',
   // account
   account_delete: '註銷帳號',
