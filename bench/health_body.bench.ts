@@ -19,7 +19,7 @@
 //    the same page (bench/support/browser.ts). The figure is the ratio; budget ≤ TAP_BUDGET ×.
 // 3. Frame times of the mode changes against idle breathing: the requestAnimationFrame intervals
 //    in which the body's scene drew a frame (a wrapped `drawImage` notes each copy of a frame onto
-//    the page's canvas; intervals without one are the idle page's and do not count), during 3 s of
+//    the page's canvas; intervals without one are the idle page's and do not count), during 6 s of
 //    breathing with nothing else going on (half before the changes and half after them, so that
 //    the machine's load drifting during a sample weighs on both sides alike), and during each
 //    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
@@ -99,7 +99,9 @@ export const REFERENCE_BUDGET = 1.25;
 export const EMPTY_BUDGET = 10;
 /** How long the reference and the empty scene are each recorded in a sample (half before, half after). */
 const REFERENCE_MS = 2_000;
-const IDLE_MS = 3_000;
+// Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
+// against the reference scene too, and a p95 of a dozen frames is their slowest.
+const IDLE_MS = 6_000;
 const DRAW_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 60_000;
 /** After a change has settled, its frames are recorded until the scene has been still this long… */
