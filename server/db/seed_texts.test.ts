@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasAllTexts, type Texts } from '../http/language';
-import { CHAINS, DISEASES, gateQuestionOf } from './seed_assessment_catalog';
+import { CHAINS, DISEASES, SYMPTOMS, gateQuestionOf } from './seed_assessment_catalog';
 import { DEFAULT_NICKNAME } from '../features/account';
 import { RESULT_KINDS, RESULT_TEXTS, resultMap, resultMapIn } from '../features/tongue_samples';
 import type { JsonValue } from '../../src/util/json';
@@ -33,6 +33,11 @@ describe('seed texts in three languages', () => {
     }
     expect(entries.length).toBeGreaterThan(150);
     expectAllTexts(entries, optional);
+  });
+
+  it('the symptom names and descriptions', () => {
+    expectAllTexts(SYMPTOMS.flatMap((e) => [[`${e.code}.name`, e.names], [`${e.code}.description`, e.descriptions]] as const));
+    expect(SYMPTOMS.every((e) => e.names.zh === e.name && e.descriptions?.zh === (e.description ?? undefined))).toBe(true);
   });
 
   it('the disease names', () => {
