@@ -428,6 +428,19 @@ export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = {
   PH_SPECIAL: '特禀质',
 };
 
+/** Each constitution type's name in the three content languages (zh: `PHYSIQUE_NAMES`). */
+export const PHYSIQUE_TEXTS: Readonly<Record<Physique, Texts>> = {
+  PH_BALANCED: { zh: '平和质', tw: '平和質', en: 'Balanced constitution' },
+  PH_QI_DEFICIENCY: { zh: '气虚质', tw: '氣虛質', en: 'Qi-deficient constitution' },
+  PH_YANG_DEFICIENCY: { zh: '阳虚质', tw: '陽虛質', en: 'Yang-deficient constitution' },
+  PH_YIN_DEFICIENCY: { zh: '阴虚质', tw: '陰虛質', en: 'Yin-deficient constitution' },
+  PH_PHLEGM_DAMP: { zh: '痰湿质', tw: '痰溼質', en: 'Phlegm-damp constitution' },
+  PH_DAMP_HEAT: { zh: '湿热质', tw: '溼熱質', en: 'Damp-heat constitution' },
+  PH_BLOOD_STASIS: { zh: '血瘀质', tw: '血瘀質', en: 'Blood-stasis constitution' },
+  PH_QI_STAGNATION: { zh: '气郁质', tw: '氣鬱質', en: 'Qi-stagnation constitution' },
+  PH_SPECIAL: { zh: '特禀质', tw: '特稟質', en: 'Sensitive constitution' },
+};
+
 export interface QOption {
   /** Option id; in a DISEASE question it is the disease's id. */
   id: number | bigint;
@@ -809,6 +822,20 @@ export const INGREDIENT_CATEGORY_NAMES: Readonly<Record<string, string>> = {
   SEED: '坚果种子',
   SPICE: '香辛料',
   VEGETABLE: '蔬菜',
+};
+
+/** The ingredient kinds' names in the three content languages (zh: `INGREDIENT_CATEGORY_NAMES`). */
+export const INGREDIENT_CATEGORY_TEXTS: Readonly<Record<string, Texts>> = {
+  DRINK: { zh: '饮品', tw: '飲品', en: 'Drinks' },
+  FLOWER: { zh: '花类', tw: '花類', en: 'Flowers' },
+  FRUIT: { zh: '水果', tw: '水果', en: 'Fruit' },
+  FUNGUS: { zh: '菌菇', tw: '菌菇', en: 'Mushrooms and fungi' },
+  GRAIN: { zh: '谷物', tw: '穀物', en: 'Grains' },
+  HERB: { zh: '药食同源', tw: '藥食同源', en: 'Food herbs' },
+  MEAT: { zh: '肉类', tw: '肉類', en: 'Meat' },
+  SEED: { zh: '坚果种子', tw: '堅果種子', en: 'Nuts and seeds' },
+  SPICE: { zh: '香辛料', tw: '香辛料', en: 'Spices' },
+  VEGETABLE: { zh: '蔬菜', tw: '蔬菜', en: 'Vegetables' },
 };
 
 export const INGREDIENTS_BY_CODE: ReadonlyMap<string, IngredientLib> = new Map(INGREDIENTS.map((i) => [i.code, i]));

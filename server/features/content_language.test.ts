@@ -117,3 +117,13 @@ describe('the symptom and disease names', () => {
     expect(byCode(en.diseases, 'DIS_DIABETES_T2')?.name).toBe('Type 2 diabetes');
   });
 });
+
+describe('the wellness library', () => {
+  it('names constitutions and ingredient kinds in the request language, never by their codes', async () => {
+    const [zhEx, enEx] = await Promise.all([v2<JsonObject>('GET', '/exercise-lib/EX_BADUANJIN', null), v2<JsonObject>('GET', '/exercise-lib/EX_BADUANJIN', 'en-US,en;q=0.9')]);
+    expect(zhEx.forPhysiques).toEqual(['气虚质', '气郁质']);
+    expect(enEx.forPhysiques).toEqual(['Qi-deficient constitution', 'Qi-stagnation constitution']);
+    const [twIng, enIng] = await Promise.all([v2<JsonObject>('GET', '/ingredient-lib/ING_YAM', 'zh-TW'), v2<JsonObject>('GET', '/ingredient-lib/ING_YAM', 'ar-SA')]);
+    expect([twIng.category, enIng.category]).toEqual(['蔬菜', 'Vegetables']);
+  });
+});
