@@ -96,111 +96,118 @@ export interface SymptomEntry {
   code: string;
   name: string;
   nameEn: string;
+  /** The name in the three content languages (`name` and `nameEn` are its zh and en). */
+  names: Texts;
   bodyRegion: string;
   tier: number;
   genderFilter: 'ALL' | 'MALE' | 'FEMALE';
   organCode: string | null;
   description: string | null;
+  /** `description` in the three content languages. */
+  descriptions: Texts | null;
   sortOrder: number;
 }
 
-// [code, 中文, English, organ code, kinds (letters of LOCAL_KINDS)]
-const LOCAL_REGIONS: readonly (readonly [string, string, string, string, string])[] = [
-  ['HEAD', '头', 'head', 'HEAD', 'PDHEC'],
-  ['FOREHEAD', '前额', 'forehead', 'FOREHEAD', 'PDH'],
-  ['EYE', '眼', 'eye', 'EYE', 'PDIHW'],
-  ['EAR', '耳', 'ear', 'EAR', 'PDI'],
-  ['NOSE', '鼻', 'nose', 'NOSE', 'IDH'],
-  ['THROAT', '咽喉', 'throat', 'THROAT', 'PIHW'],
-  ['NAPE', '后颈', 'nape', 'NAPE', 'PSTCE'],
-  ['SHOULDER', '肩', 'shoulder', 'SHOULDER_L', 'PSTNCE'],
-  ['CHEST', '胸', 'chest', 'CHEST', 'PDHE'],
-  ['UPPER_BACK', '背', 'upper back', 'UPPER_BACK', 'PSTCE'],
-  ['LOWER_BACK', '腰', 'lower back', 'LOWER_BACK', 'PSTCEW'],
-  ['ABDOMEN', '腹', 'abdomen', 'ABDOMEN', 'PDCHE'],
-  ['STOMACH', '胃脘', 'upper abdomen', 'STOMACH', 'PDCH'],
-  ['ELBOW', '肘', 'elbow', 'ELBOW', 'PSTN'],
-  ['WRIST', '腕', 'wrist', 'WRIST', 'PSTNW'],
-  ['HAND', '手', 'hand', 'HAND', 'PNCHWIT'],
-  ['HIP', '髋', 'hip', 'HIP', 'PSTC'],
-  ['KNEE', '膝', 'knee', 'KNEE_L', 'PSTCWE'],
-  ['ANKLE', '踝', 'ankle', 'ANKLE', 'PSTW'],
-  ['FOOT', '足', 'foot', 'FOOT', 'PNCHWI'],
-  ['SKIN', '皮肤', 'skin', 'SKIN', 'IHW'],
+// [code, 简体中文, 繁體中文, English, organ code, kinds (letters of LOCAL_KINDS)]
+const LOCAL_REGIONS: readonly (readonly [string, string, string, string, string, string])[] = [
+  ['HEAD', '头', '頭', 'head', 'HEAD', 'PDHEC'],
+  ['FOREHEAD', '前额', '前額', 'forehead', 'FOREHEAD', 'PDH'],
+  ['EYE', '眼', '眼', 'eye', 'EYE', 'PDIHW'],
+  ['EAR', '耳', '耳', 'ear', 'EAR', 'PDI'],
+  ['NOSE', '鼻', '鼻', 'nose', 'NOSE', 'IDH'],
+  ['THROAT', '咽喉', '咽喉', 'throat', 'THROAT', 'PIHW'],
+  ['NAPE', '后颈', '後頸', 'nape', 'NAPE', 'PSTCE'],
+  ['SHOULDER', '肩', '肩', 'shoulder', 'SHOULDER_L', 'PSTNCE'],
+  ['CHEST', '胸', '胸', 'chest', 'CHEST', 'PDHE'],
+  ['UPPER_BACK', '背', '背', 'upper back', 'UPPER_BACK', 'PSTCE'],
+  ['LOWER_BACK', '腰', '腰', 'lower back', 'LOWER_BACK', 'PSTCEW'],
+  ['ABDOMEN', '腹', '腹', 'abdomen', 'ABDOMEN', 'PDCHE'],
+  ['STOMACH', '胃脘', '胃脘', 'upper abdomen', 'STOMACH', 'PDCH'],
+  ['ELBOW', '肘', '肘', 'elbow', 'ELBOW', 'PSTN'],
+  ['WRIST', '腕', '腕', 'wrist', 'WRIST', 'PSTNW'],
+  ['HAND', '手', '手', 'hand', 'HAND', 'PNCHWIT'],
+  ['HIP', '髋', '髖', 'hip', 'HIP', 'PSTC'],
+  ['KNEE', '膝', '膝', 'knee', 'KNEE_L', 'PSTCWE'],
+  ['ANKLE', '踝', '踝', 'ankle', 'ANKLE', 'PSTW'],
+  ['FOOT', '足', '足', 'foot', 'FOOT', 'PNCHWI'],
+  ['SKIN', '皮肤', '皮膚', 'skin', 'SKIN', 'IHW'],
 ];
 
-const LOCAL_KINDS: Readonly<Record<string, readonly [string, string, string]>> = {
-  P: ['PAIN', '痛', 'pain'],
-  D: ['DISTENSION', '胀', 'distension'],
-  S: ['SORENESS', '酸', 'soreness'],
-  T: ['STIFFNESS', '僵硬', 'stiffness'],
-  N: ['NUMBNESS', '麻木', 'numbness'],
-  I: ['ITCH', '痒', 'itching'],
-  C: ['COLD', '发凉', 'cold feeling'],
-  H: ['HEAT', '发热感', 'heat feeling'],
-  W: ['SWELLING', '肿', 'swelling'],
-  E: ['HEAVY', '沉重', 'heaviness'],
+const LOCAL_KINDS: Readonly<Record<string, readonly [string, string, string, string]>> = {
+  P: ['PAIN', '痛', '痛', 'pain'],
+  D: ['DISTENSION', '胀', '脹', 'distension'],
+  S: ['SORENESS', '酸', '酸', 'soreness'],
+  T: ['STIFFNESS', '僵硬', '僵硬', 'stiffness'],
+  N: ['NUMBNESS', '麻木', '麻木', 'numbness'],
+  I: ['ITCH', '痒', '癢', 'itching'],
+  C: ['COLD', '发凉', '發涼', 'cold feeling'],
+  H: ['HEAT', '发热感', '發熱感', 'heat feeling'],
+  W: ['SWELLING', '肿', '腫', 'swelling'],
+  E: ['HEAVY', '沉重', '沉重', 'heaviness'],
 };
 
-// [code suffix, 中文, English, region, organ code, gender]
-const GENERAL_SYMPTOMS: readonly (readonly [string, string, string, string, string | null, ('ALL' | 'MALE' | 'FEMALE')?])[] = [
-  ['FATIGUE', '容易疲倦', 'tires easily', 'GENERAL', null],
-  ['COLD_AVERSION', '怕冷', 'feels the cold', 'GENERAL', null],
-  ['HEAT_AVERSION', '怕热', 'feels the heat', 'GENERAL', null],
-  ['SPONTANEOUS_SWEAT', '动则出汗', 'sweats on slight effort', 'GENERAL', 'SKIN'],
-  ['NIGHT_SWEAT', '夜间出汗', 'sweats at night', 'GENERAL', 'SKIN'],
-  ['DRY_MOUTH', '口干', 'dry mouth', 'HEAD', 'MOUTH'],
-  ['BITTER_TASTE', '口苦', 'bitter taste', 'HEAD', 'MOUTH'],
-  ['STICKY_MOUTH', '口黏', 'sticky mouth', 'HEAD', 'MOUTH'],
-  ['THIRST', '口渴喜饮', 'often thirsty', 'GENERAL', null],
-  ['POOR_APPETITE', '食欲不振', 'poor appetite', 'DIGESTIVE', 'STOMACH'],
-  ['BLOATING', '饭后腹胀', 'bloating after meals', 'DIGESTIVE', 'STOMACH'],
-  ['ACID_REFLUX', '反酸', 'acid reflux', 'DIGESTIVE', 'STOMACH'],
-  ['BELCHING', '嗳气', 'belching', 'DIGESTIVE', 'STOMACH'],
-  ['NAUSEA', '恶心', 'nausea', 'DIGESTIVE', 'STOMACH'],
-  ['LOOSE_STOOL', '大便稀溏', 'loose stools', 'DIGESTIVE', 'LARGE_INTESTINE'],
-  ['CONSTIPATION', '便秘', 'constipation', 'DIGESTIVE', 'LARGE_INTESTINE'],
-  ['FREQUENT_URINATION', '尿频', 'frequent urination', 'URINARY', 'BLADDER'],
-  ['NIGHT_URINATION', '夜尿多', 'wakes to urinate', 'URINARY', 'BLADDER'],
-  ['INSOMNIA', '入睡困难', 'hard to fall asleep', 'SLEEP', 'HEART'],
-  ['DREAMY_SLEEP', '多梦', 'many dreams', 'SLEEP', 'HEART'],
-  ['EARLY_WAKING', '早醒', 'wakes too early', 'SLEEP', 'HEART'],
-  ['LIGHT_SLEEP', '睡眠浅易醒', 'light sleep', 'SLEEP', 'HEART'],
-  ['DAYTIME_SLEEPY', '白天犯困', 'sleepy in the day', 'SLEEP', null],
-  ['PALPITATION', '心慌', 'palpitations', 'CHEST', 'HEART'],
-  ['SHORT_BREATH', '气短', 'short of breath', 'CHEST', 'LUNG'],
-  ['COUGH', '咳嗽', 'cough', 'CHEST', 'LUNG'],
-  ['PHLEGM', '痰多', 'much phlegm', 'CHEST', 'LUNG'],
-  ['DIZZINESS', '头晕', 'dizziness', 'HEAD', 'HEAD'],
-  ['TINNITUS', '耳鸣', 'ringing ears', 'HEAD', 'EAR'],
-  ['FORGETFUL', '健忘', 'forgetful', 'HEAD', 'HEAD'],
-  ['IRRITABLE', '易烦躁', 'easily irritated', 'EMOTION', 'LIVER'],
-  ['LOW_MOOD', '情绪低落', 'low mood', 'EMOTION', 'LIVER'],
-  ['SIGHING', '爱叹气', 'sighs often', 'EMOTION', 'LIVER'],
-  ['ANXIOUS', '容易紧张', 'gets tense easily', 'EMOTION', 'HEART'],
-  ['COLD_LIMBS', '手脚冰凉', 'cold hands and feet', 'LIMB', 'HAND'],
-  ['HOT_PALMS', '手足心热', 'warm palms and soles', 'LIMB', 'HAND'],
-  ['HEAVY_BODY', '身体困重', 'body feels heavy', 'GENERAL', null],
-  ['DRY_SKIN', '皮肤干燥', 'dry skin', 'SKIN', 'SKIN'],
-  ['ACNE', '长痘', 'spots', 'SKIN', 'SKIN'],
-  ['OILY_FACE', '面部油腻', 'oily face', 'SKIN', 'SKIN'],
-  ['HAIR_LOSS', '脱发', 'hair loss', 'HEAD', 'HEAD'],
-  ['DARK_CIRCLES', '黑眼圈', 'dark circles', 'HEAD', 'EYE'],
-  ['DRY_EYES', '眼睛干涩', 'dry eyes', 'HEAD', 'EYE'],
-  ['EASY_BRUISE', '容易淤青', 'bruises easily', 'SKIN', 'SKIN'],
-  ['PALE_FACE', '面色偏白', 'pale face', 'HEAD', 'HEAD'],
-  ['DULL_FACE', '面色晦暗', 'dull complexion', 'HEAD', 'HEAD'],
-  ['ALLERGY_SNEEZE', '遇冷打喷嚏', 'sneezes in the cold', 'HEAD', 'NOSE'],
-  ['WEAK_KNEES', '腰膝酸软', 'weak lower back and knees', 'BACK', 'LOWER_BACK'],
-  ['CRAMPS', '小腿抽筋', 'calf cramps', 'LIMB', 'LOWER_LIMB'],
-  ['IRREGULAR_PERIOD', '月经不规律', 'irregular periods', 'WOMEN', 'UTERUS', 'FEMALE'],
-  ['PERIOD_PAIN', '经期腹痛', 'period pain', 'WOMEN', 'UTERUS', 'FEMALE'],
-  ['HEAVY_PERIOD', '经量偏多', 'heavy periods', 'WOMEN', 'UTERUS', 'FEMALE'],
-  ['LIGHT_PERIOD', '经量偏少', 'light periods', 'WOMEN', 'UTERUS', 'FEMALE'],
-  ['BREAST_TENDER', '经前乳房胀', 'tender breasts before periods', 'WOMEN', 'BREAST', 'FEMALE'],
-  ['WEAK_STREAM', '排尿无力', 'weak urine stream', 'MEN', 'PROSTATE', 'MALE'],
-  ['LOW_LIBIDO', '精力减退', 'low drive', 'MEN', 'KIDNEY', 'MALE'],
+// [code suffix, 简体中文, 繁體中文, English, region, organ code, gender]
+const GENERAL_SYMPTOMS: readonly (readonly [string, string, string, string, string, string | null, ('ALL' | 'MALE' | 'FEMALE')?])[] = [
+  ['FATIGUE', '容易疲倦', '容易疲倦', 'tires easily', 'GENERAL', null],
+  ['COLD_AVERSION', '怕冷', '怕冷', 'feels the cold', 'GENERAL', null],
+  ['HEAT_AVERSION', '怕热', '怕熱', 'feels the heat', 'GENERAL', null],
+  ['SPONTANEOUS_SWEAT', '动则出汗', '動則出汗', 'sweats on slight effort', 'GENERAL', 'SKIN'],
+  ['NIGHT_SWEAT', '夜间出汗', '夜間出汗', 'sweats at night', 'GENERAL', 'SKIN'],
+  ['DRY_MOUTH', '口干', '口乾', 'dry mouth', 'HEAD', 'MOUTH'],
+  ['BITTER_TASTE', '口苦', '口苦', 'bitter taste', 'HEAD', 'MOUTH'],
+  ['STICKY_MOUTH', '口黏', '口黏', 'sticky mouth', 'HEAD', 'MOUTH'],
+  ['THIRST', '口渴喜饮', '口渴喜飲', 'often thirsty', 'GENERAL', null],
+  ['POOR_APPETITE', '食欲不振', '食慾不振', 'poor appetite', 'DIGESTIVE', 'STOMACH'],
+  ['BLOATING', '饭后腹胀', '飯後腹脹', 'bloating after meals', 'DIGESTIVE', 'STOMACH'],
+  ['ACID_REFLUX', '反酸', '反酸', 'acid reflux', 'DIGESTIVE', 'STOMACH'],
+  ['BELCHING', '嗳气', '噯氣', 'belching', 'DIGESTIVE', 'STOMACH'],
+  ['NAUSEA', '恶心', '噁心', 'nausea', 'DIGESTIVE', 'STOMACH'],
+  ['LOOSE_STOOL', '大便稀溏', '大便稀溏', 'loose stools', 'DIGESTIVE', 'LARGE_INTESTINE'],
+  ['CONSTIPATION', '便秘', '便秘', 'constipation', 'DIGESTIVE', 'LARGE_INTESTINE'],
+  ['FREQUENT_URINATION', '尿频', '尿頻', 'frequent urination', 'URINARY', 'BLADDER'],
+  ['NIGHT_URINATION', '夜尿多', '夜尿多', 'wakes to urinate', 'URINARY', 'BLADDER'],
+  ['INSOMNIA', '入睡困难', '入睡困難', 'hard to fall asleep', 'SLEEP', 'HEART'],
+  ['DREAMY_SLEEP', '多梦', '多夢', 'many dreams', 'SLEEP', 'HEART'],
+  ['EARLY_WAKING', '早醒', '早醒', 'wakes too early', 'SLEEP', 'HEART'],
+  ['LIGHT_SLEEP', '睡眠浅易醒', '睡眠淺易醒', 'light sleep', 'SLEEP', 'HEART'],
+  ['DAYTIME_SLEEPY', '白天犯困', '白天犯困', 'sleepy in the day', 'SLEEP', null],
+  ['PALPITATION', '心慌', '心慌', 'palpitations', 'CHEST', 'HEART'],
+  ['SHORT_BREATH', '气短', '氣短', 'short of breath', 'CHEST', 'LUNG'],
+  ['COUGH', '咳嗽', '咳嗽', 'cough', 'CHEST', 'LUNG'],
+  ['PHLEGM', '痰多', '痰多', 'much phlegm', 'CHEST', 'LUNG'],
+  ['DIZZINESS', '头晕', '頭暈', 'dizziness', 'HEAD', 'HEAD'],
+  ['TINNITUS', '耳鸣', '耳鳴', 'ringing ears', 'HEAD', 'EAR'],
+  ['FORGETFUL', '健忘', '健忘', 'forgetful', 'HEAD', 'HEAD'],
+  ['IRRITABLE', '易烦躁', '易煩躁', 'easily irritated', 'EMOTION', 'LIVER'],
+  ['LOW_MOOD', '情绪低落', '情緒低落', 'low mood', 'EMOTION', 'LIVER'],
+  ['SIGHING', '爱叹气', '愛嘆氣', 'sighs often', 'EMOTION', 'LIVER'],
+  ['ANXIOUS', '容易紧张', '容易緊張', 'gets tense easily', 'EMOTION', 'HEART'],
+  ['COLD_LIMBS', '手脚冰凉', '手腳冰涼', 'cold hands and feet', 'LIMB', 'HAND'],
+  ['HOT_PALMS', '手足心热', '手足心熱', 'warm palms and soles', 'LIMB', 'HAND'],
+  ['HEAVY_BODY', '身体困重', '身體困重', 'body feels heavy', 'GENERAL', null],
+  ['DRY_SKIN', '皮肤干燥', '皮膚乾燥', 'dry skin', 'SKIN', 'SKIN'],
+  ['ACNE', '长痘', '長痘', 'spots', 'SKIN', 'SKIN'],
+  ['OILY_FACE', '面部油腻', '面部油膩', 'oily face', 'SKIN', 'SKIN'],
+  ['HAIR_LOSS', '脱发', '脫髮', 'hair loss', 'HEAD', 'HEAD'],
+  ['DARK_CIRCLES', '黑眼圈', '黑眼圈', 'dark circles', 'HEAD', 'EYE'],
+  ['DRY_EYES', '眼睛干涩', '眼睛乾澀', 'dry eyes', 'HEAD', 'EYE'],
+  ['EASY_BRUISE', '容易淤青', '容易淤青', 'bruises easily', 'SKIN', 'SKIN'],
+  ['PALE_FACE', '面色偏白', '面色偏白', 'pale face', 'HEAD', 'HEAD'],
+  ['DULL_FACE', '面色晦暗', '面色晦暗', 'dull complexion', 'HEAD', 'HEAD'],
+  ['ALLERGY_SNEEZE', '遇冷打喷嚏', '遇冷打噴嚏', 'sneezes in the cold', 'HEAD', 'NOSE'],
+  ['WEAK_KNEES', '腰膝酸软', '腰膝痠軟', 'weak lower back and knees', 'BACK', 'LOWER_BACK'],
+  ['CRAMPS', '小腿抽筋', '小腿抽筋', 'calf cramps', 'LIMB', 'LOWER_LIMB'],
+  ['IRREGULAR_PERIOD', '月经不规律', '月經不規律', 'irregular periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['PERIOD_PAIN', '经期腹痛', '經期腹痛', 'period pain', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['HEAVY_PERIOD', '经量偏多', '經量偏多', 'heavy periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['LIGHT_PERIOD', '经量偏少', '經量偏少', 'light periods', 'WOMEN', 'UTERUS', 'FEMALE'],
+  ['BREAST_TENDER', '经前乳房胀', '經前乳房脹', 'tender breasts before periods', 'WOMEN', 'BREAST', 'FEMALE'],
+  ['WEAK_STREAM', '排尿无力', '排尿無力', 'weak urine stream', 'MEN', 'PROSTATE', 'MALE'],
+  ['LOW_LIBIDO', '精力减退', '精力減退', 'low drive', 'MEN', 'KIDNEY', 'MALE'],
 ];
+
+/** An English name as a screen shows it: the ontology's lower-case name with a capital. */
+const capitalized = (en: string) => en.charAt(0).toUpperCase() + en.slice(1);
 
 const SYMPTOM_BASE = 1_960_000_000_000_100_000n;
 
@@ -209,13 +216,15 @@ export const SYMPTOMS: readonly SymptomEntry[] = (() => {
   const out: SymptomEntry[] = [];
   const add = (e: Omit<SymptomEntry, 'id' | 'sortOrder' | 'tier'> & { tier?: number }) =>
     out.push({ tier: 2, ...e, id: SYMPTOM_BASE + BigInt(out.length + 1), sortOrder: out.length + 1 });
-  for (const [code, zh, en, region, organ, gender] of GENERAL_SYMPTOMS) {
-    add({ code: `SYM_${code}`, name: zh, nameEn: en, bodyRegion: region, tier: 1, genderFilter: gender ?? 'ALL', organCode: organ, description: `示例描述：${zh}。仅供体验，不构成医疗建议。` });
+  for (const [code, zh, tw, en, region, organ, gender] of GENERAL_SYMPTOMS) {
+    const descriptions = { zh: `示例描述：${zh}。仅供体验，不构成医疗建议。`, tw: `範例描述：${tw}。僅供體驗，不構成醫療建議。`, en: `Sample description: ${en}. For trying the app only, not medical advice.` };
+    add({ code: `SYM_${code}`, name: zh, nameEn: en, names: { zh, tw, en: capitalized(en) }, bodyRegion: region, tier: 1, genderFilter: gender ?? 'ALL', organCode: organ, description: descriptions.zh, descriptions });
   }
-  for (const [code, zh, en, organ, kinds] of LOCAL_REGIONS) {
+  for (const [code, zh, tw, en, organ, kinds] of LOCAL_REGIONS) {
     for (const letter of kinds) {
-      const [kind, kzh, ken] = LOCAL_KINDS[letter];
-      add({ code: `SYM_${code}_${kind}`, name: `${zh}${kzh}`, nameEn: `${en} ${ken}`, bodyRegion: rootOrganOf(organ)?.code ?? 'GENERAL', genderFilter: 'ALL', organCode: organ, description: null });
+      const [kind, kzh, ktw, ken] = LOCAL_KINDS[letter];
+      const names = { zh: `${zh}${kzh}`, tw: `${tw}${ktw}`, en: capitalized(`${en} ${ken}`) };
+      add({ code: `SYM_${code}_${kind}`, name: names.zh, nameEn: `${en} ${ken}`, names, bodyRegion: rootOrganOf(organ)?.code ?? 'GENERAL', genderFilter: 'ALL', organCode: organ, description: null, descriptions: null });
     }
   }
   return out;
@@ -417,6 +426,19 @@ export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = {
   PH_BLOOD_STASIS: '血瘀质',
   PH_QI_STAGNATION: '气郁质',
   PH_SPECIAL: '特禀质',
+};
+
+/** Each constitution type's name in the three content languages (zh: `PHYSIQUE_NAMES`). */
+export const PHYSIQUE_TEXTS: Readonly<Record<Physique, Texts>> = {
+  PH_BALANCED: { zh: '平和质', tw: '平和質', en: 'Balanced constitution' },
+  PH_QI_DEFICIENCY: { zh: '气虚质', tw: '氣虛質', en: 'Qi-deficient constitution' },
+  PH_YANG_DEFICIENCY: { zh: '阳虚质', tw: '陽虛質', en: 'Yang-deficient constitution' },
+  PH_YIN_DEFICIENCY: { zh: '阴虚质', tw: '陰虛質', en: 'Yin-deficient constitution' },
+  PH_PHLEGM_DAMP: { zh: '痰湿质', tw: '痰溼質', en: 'Phlegm-damp constitution' },
+  PH_DAMP_HEAT: { zh: '湿热质', tw: '溼熱質', en: 'Damp-heat constitution' },
+  PH_BLOOD_STASIS: { zh: '血瘀质', tw: '血瘀質', en: 'Blood-stasis constitution' },
+  PH_QI_STAGNATION: { zh: '气郁质', tw: '氣鬱質', en: 'Qi-stagnation constitution' },
+  PH_SPECIAL: { zh: '特禀质', tw: '特稟質', en: 'Sensitive constitution' },
 };
 
 export interface QOption {
@@ -800,6 +822,20 @@ export const INGREDIENT_CATEGORY_NAMES: Readonly<Record<string, string>> = {
   SEED: '坚果种子',
   SPICE: '香辛料',
   VEGETABLE: '蔬菜',
+};
+
+/** The ingredient kinds' names in the three content languages (zh: `INGREDIENT_CATEGORY_NAMES`). */
+export const INGREDIENT_CATEGORY_TEXTS: Readonly<Record<string, Texts>> = {
+  DRINK: { zh: '饮品', tw: '飲品', en: 'Drinks' },
+  FLOWER: { zh: '花类', tw: '花類', en: 'Flowers' },
+  FRUIT: { zh: '水果', tw: '水果', en: 'Fruit' },
+  FUNGUS: { zh: '菌菇', tw: '菌菇', en: 'Mushrooms and fungi' },
+  GRAIN: { zh: '谷物', tw: '穀物', en: 'Grains' },
+  HERB: { zh: '药食同源', tw: '藥食同源', en: 'Food herbs' },
+  MEAT: { zh: '肉类', tw: '肉類', en: 'Meat' },
+  SEED: { zh: '坚果种子', tw: '堅果種子', en: 'Nuts and seeds' },
+  SPICE: { zh: '香辛料', tw: '香辛料', en: 'Spices' },
+  VEGETABLE: { zh: '蔬菜', tw: '蔬菜', en: 'Vegetables' },
 };
 
 export const INGREDIENTS_BY_CODE: ReadonlyMap<string, IngredientLib> = new Map(INGREDIENTS.map((i) => [i.code, i]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasAllTexts, type Texts } from '../http/language';
-import { CHAINS, DISEASES, gateQuestionOf } from './seed_assessment_catalog';
+import { CHAINS, DISEASES, INGREDIENT_CATEGORY_NAMES, INGREDIENT_CATEGORY_TEXTS, PHYSIQUE_NAMES, PHYSIQUE_TEXTS, SYMPTOMS, gateQuestionOf } from './seed_assessment_catalog';
 import { DEFAULT_NICKNAME } from '../features/account';
 import { RESULT_KINDS, RESULT_TEXTS, resultMap, resultMapIn } from '../features/tongue_samples';
 import type { JsonValue } from '../../src/util/json';
@@ -35,6 +35,11 @@ describe('seed texts in three languages', () => {
     expectAllTexts(entries, optional);
   });
 
+  it('the symptom names and descriptions', () => {
+    expectAllTexts(SYMPTOMS.flatMap((e) => [[`${e.code}.name`, e.names], [`${e.code}.description`, e.descriptions]] as const));
+    expect(SYMPTOMS.every((e) => e.names.zh === e.name && e.descriptions?.zh === (e.description ?? undefined))).toBe(true);
+  });
+
   it('the disease names', () => {
     expectAllTexts(DISEASES.map((d) => [d.code, d.names] as const));
     // The zh and en texts are the names the ontology has always carried.
@@ -57,5 +62,12 @@ describe('seed texts in three languages', () => {
       const shape = (v: JsonValue): JsonValue => (Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'name' || k === 'desci' ? null : shape(x)])) : v);
       expect(shape(resultMapIn(map, 'tw'))).toEqual(shape(map));
     }
+  });
+
+  it('the constitution and ingredient-kind names of the wellness library', () => {
+    expectAllTexts([...Object.entries(PHYSIQUE_TEXTS), ...Object.entries(INGREDIENT_CATEGORY_TEXTS)]);
+    // The same kinds, and the Chinese names the rest of the stand-in uses.
+    expect(Object.fromEntries(Object.entries(PHYSIQUE_TEXTS).map(([k, t]) => [k, t.zh]))).toEqual(PHYSIQUE_NAMES);
+    expect(Object.fromEntries(Object.entries(INGREDIENT_CATEGORY_TEXTS).map(([k, t]) => [k, t.zh]))).toEqual(INGREDIENT_CATEGORY_NAMES);
   });
 });

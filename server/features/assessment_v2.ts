@@ -11,7 +11,7 @@ import { HEALTH_NAMES } from './file_slots';
 import { reportJson, type ReportRow } from './tongue';
 import { RESULT_KINDS, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
-import { CHAINS, EXERCISES_BY_CODE, INGREDIENT_CATEGORY_NAMES, INGREDIENTS_BY_CODE, PHYSIQUE_NAMES, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
+import { CHAINS, EXERCISES_BY_CODE, INGREDIENT_CATEGORY_TEXTS, INGREDIENTS_BY_CODE, PHYSIQUE_TEXTS, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
 import { SAMPLE_NOTE } from './assessment_v2_results';
 import { sampleHolistic } from './assessment_v2_sample_results';
 import {
@@ -34,7 +34,7 @@ import {
 } from './assessment_v2_store';
 import { answerLabels, answeredQuestions, chainProgress, offeredSymptoms, type Answers, type Respondent } from './questionnaire_v2_engine';
 import { areaPathOf } from './location';
-import { textIn, type Texts } from '../http/language';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 
 /** The section name of the gate answers ("anything changed?") in the entered answers. */
 const CHANGE_CHECK: Texts = { zh: '变化确认', tw: '變化確認', en: 'Changes since last time' };
@@ -600,8 +600,8 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'GET', path: '/assessment/{assessmentId}/ingredients', auth: 'user', handler: output('ingredients') },
     { method: 'POST', path: '/medical-records', auth: 'user', handler: medicalRecord },
     { method: 'GET', path: '/recipe-lib/{code}', auth: 'user', handler: (ctx) => recipeLibJson(ctx.param('code')) },
-    { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => exerciseLibJson(ctx.param('code')) },
-    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code'), ctx.origin) },
+    { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => exerciseLibJson(ctx.param('code'), ctx.lang) },
+    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code'), ctx.origin, ctx.lang) },
   ];
 }
 
@@ -630,7 +630,7 @@ function recipeLibJson(code: string): JsonObject | null {
   };
 }
 
-function exerciseLibJson(code: string): JsonObject | null {
+function exerciseLibJson(code: string, lang: ContentLanguage): JsonObject | null {
   const e = EXERCISES_BY_CODE.get(code);
   if (!e) return null;
   return {
@@ -655,12 +655,12 @@ function exerciseLibJson(code: string): JsonObject | null {
     specialBenefitCodes: e.wellness ? ['MOOD_LIFT', 'FALL_PREVENTION'] : [],
     cues: e.cues,
     // Display texts, as the exercise page shows them: the constitutions' names, not their codes.
-    forPhysiques: e.forPhysiques.map((p) => PHYSIQUE_NAMES[p] ?? p),
+    forPhysiques: e.forPhysiques.map((p) => textIn(PHYSIQUE_TEXTS[p], lang)),
     tpCodes: [],
   };
 }
 
-function ingredientLibJson(code: string, origin: string): JsonObject | null {
+function ingredientLibJson(code: string, origin: string, lang: ContentLanguage): JsonObject | null {
   const g = INGREDIENTS_BY_CODE.get(code);
   if (!g) return null;
   return {
@@ -671,7 +671,7 @@ function ingredientLibJson(code: string, origin: string): JsonObject | null {
     // Sample sources: one web page (of this server), one address the app must not open, one without an address.
     source: '示例资料',
     sourceUrl: g.code === 'ING_YAM' ? `${origin}/web/healthreference.html` : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,
-    category: INGREDIENT_CATEGORY_NAMES[g.category] ?? g.category,
+    category: INGREDIENT_CATEGORY_TEXTS[g.category] ? textIn(INGREDIENT_CATEGORY_TEXTS[g.category], lang) : g.category,
     imageUrl: null,
     natureCode: g.natureCode,
     nature: g.nature,

@@ -97,3 +97,33 @@ describe('the tongue report', () => {
     expect(ja.commResult).toEqual(en.commResult);
   });
 });
+
+describe('the symptom and disease names', () => {
+  it('read in the request language, under the same ids and codes', async () => {
+    const read = async (lang: string | null) => ({
+      symptoms: await v2<JsonObject[]>('GET', '/ontology/symptoms', lang),
+      diseases: await v2<JsonObject[]>('GET', '/ontology/diseases/search?q=diab', lang),
+    });
+    const [zh, tw, en] = await Promise.all([read(null), read('zh-TW,zh;q=0.9,en;q=0.8'), read('de-DE,de;q=0.9,en;q=0.8')]);
+    const byCode = (list: JsonObject[], code: string) => list.find((e) => e.code === code);
+    expect(byCode(zh.symptoms, 'SYM_BELCHING')?.name).toBe('嗳气');
+    expect(byCode(tw.symptoms, 'SYM_BELCHING')?.name).toBe('噯氣');
+    expect(byCode(en.symptoms, 'SYM_BELCHING')?.name).toBe('Belching');
+    expect(byCode(en.symptoms, 'SYM_HEAD_PAIN')?.name).toBe('Head pain');
+    expect(en.symptoms.map((e) => e.id)).toEqual(zh.symptoms.map((e) => e.id));
+    expect(textsOf(en.symptoms.map((e) => [e.name, e.description])).filter((t) => HAN.test(t))).toEqual([]);
+    expect(en.diseases.length).toBeGreaterThan(0);
+    expect(en.diseases.map((d) => d.code)).toEqual(zh.diseases.map((d) => d.code));
+    expect(byCode(en.diseases, 'DIS_DIABETES_T2')?.name).toBe('Type 2 diabetes');
+  });
+});
+
+describe('the wellness library', () => {
+  it('names constitutions and ingredient kinds in the request language, never by their codes', async () => {
+    const [zhEx, enEx] = await Promise.all([v2<JsonObject>('GET', '/exercise-lib/EX_BADUANJIN', null), v2<JsonObject>('GET', '/exercise-lib/EX_BADUANJIN', 'en-US,en;q=0.9')]);
+    expect(zhEx.forPhysiques).toEqual(['气虚质', '气郁质']);
+    expect(enEx.forPhysiques).toEqual(['Qi-deficient constitution', 'Qi-stagnation constitution']);
+    const [twIng, enIng] = await Promise.all([v2<JsonObject>('GET', '/ingredient-lib/ING_YAM', 'zh-TW'), v2<JsonObject>('GET', '/ingredient-lib/ING_YAM', 'ar-SA')]);
+    expect([twIng.category, enIng.category]).toEqual(['蔬菜', 'Vegetables']);
+  });
+});

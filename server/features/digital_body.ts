@@ -25,6 +25,7 @@ import {
   type BodyOrgan,
   type Sex,
 } from './digital_body_store';
+import { textIn, type ContentLanguage } from '../http/language';
 
 /*
  * The digital body of a member (second version): the whole-body state with the organ tree of
@@ -192,7 +193,7 @@ function latestTongueFigures(s: ServerContext, userId: bigint): { healthScore: n
   return { healthScore: value('healthScore'), shiScore: value('shiScore') };
 }
 
-function stateJson(s: ServerContext, userId: bigint): JsonObject {
+function stateJson(s: ServerContext, userId: bigint, lang: ContentLanguage): JsonObject {
   const sex = memberSex(s, userId);
   const user = findUser(s, userId);
   const m = user ? memberOf(user) : null;
@@ -207,7 +208,7 @@ function stateJson(s: ServerContext, userId: bigint): JsonObject {
   const symptomNames = (zang: string) =>
     activeSymptoms.flatMap((r) => {
       const e = entryOf('symptom', r.symptom_id);
-      return e && e.organCode && [zang, ...(ZANGFU_PAIRS.find(([z]) => z === zang) ?? [])].includes(e.organCode) ? [e.name] : [];
+      return e && e.organCode && [zang, ...(ZANGFU_PAIRS.find(([z]) => z === zang) ?? [])].includes(e.organCode) ? [textIn(e.names, lang)] : [];
     });
   // The tongue figures come from the member's latest tongue report, which a fresh photo renews
   // (a figure the report lacks is missing); the assessment's stand in only while there is none.
@@ -233,18 +234,18 @@ function stateJson(s: ServerContext, userId: bigint): JsonObject {
 }
 
 /** The records on an organ (and below it), active ones first; the whole body has every record. */
-function organDetailJson(s: ServerContext, userId: bigint, organ: BodyOrgan | null): JsonObject {
+function organDetailJson(s: ServerContext, userId: bigint, organ: BodyOrgan | null, lang: ContentLanguage): JsonObject {
   const sc = scoringOf(s, userId);
   const on = (sites: BodyOrgan[]) => organ === null || sites.some((o) => isWithin(o, organ));
   const symptoms = recordsOf(s.db, 'symptom', userId).flatMap((r) => {
     const e = entryOf('symptom', r.symptom_id);
     if (!e || !on(sitesOfRecord('symptom', r))) return [];
-    return [{ id: r.id, name: e.name, severity: numOrNull(r.severity), frequency: r.frequency, trend: r.trend, status: numOrNull(r.status), siteMode: placementOf(e).mode === 'USER' ? 'USER' : 'FIXED' }];
+    return [{ id: r.id, name: textIn(e.names, lang), severity: numOrNull(r.severity), frequency: r.frequency, trend: r.trend, status: numOrNull(r.status), siteMode: placementOf(e).mode === 'USER' ? 'USER' : 'FIXED' }];
   });
   const diseases = recordsOf(s.db, 'disease', userId).flatMap((r) => {
     const e = entryOf('disease', r.disease_id);
     if (!e || !on(sitesOfRecord('disease', r))) return [];
-    return [{ id: r.id, name: e.name, status: numOrNull(r.status), note: r.note }];
+    return [{ id: r.id, name: textIn(e.names, lang), status: numOrNull(r.status), note: r.note }];
   });
   if (organ === null) {
     const [latest] = latestHolistics(s.db, userId);
@@ -265,7 +266,7 @@ function organDetailJson(s: ServerContext, userId: bigint, organ: BodyOrgan | nu
 
 export function digitalBodyRoutesV2(s: ServerContext): RouteSpec[] {
   return [
-    { method: 'GET', path: '/digital/state/{userId}', auth: 'user', handler: (ctx) => stateJson(s, memberOfPath(s, ctx)) },
+    { method: 'GET', path: '/digital/state/{userId}', auth: 'user', handler: (ctx) => stateJson(s, memberOfPath(s, ctx), ctx.lang) },
     {
       method: 'GET',
       path: '/digital/organ-groups/{userId}',
@@ -282,7 +283,7 @@ export function digitalBodyRoutesV2(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const userId = memberOfPath(s, ctx);
-        return organDetailJson(s, userId, organOfPath(ctx.param('organCode'), memberSex(s, userId)));
+        return organDetailJson(s, userId, organOfPath(ctx.param('organCode'), memberSex(s, userId)), ctx.lang);
       },
     },
   ];

@@ -34,6 +34,8 @@ import {
   type SymptomRecord,
 } from './digital_body_store';
 import { DISEASES, SYMPTOMS, type DiseaseEntry, type SymptomEntry } from '../db/seed_assessment_catalog';
+import { textIn, type ContentLanguage } from '../http/language';
+
 
 /*
  * A member's symptom and disease records on the digital body (second version): the organ's
@@ -68,7 +70,7 @@ const englishOf = (e: Entry) => e.nameEn;
  * One catalogue item as it shows on the organ being browsed (null: the whole body): where the
  * record will land, whether that is this organ, and whether the member already has it.
  */
-function catalogItemJson(kind: RecordKind, e: Entry, viewed: BodyOrgan | null, active: ReadonlySet<bigint>): JsonObject | null {
+function catalogItemJson(kind: RecordKind, e: Entry, viewed: BodyOrgan | null, active: ReadonlySet<bigint>, lang: ContentLanguage): JsonObject | null {
   const p = placementOf(e);
   let organId: bigint | null = null;
   let organName: string | null = null;
@@ -93,7 +95,7 @@ function catalogItemJson(kind: RecordKind, e: Entry, viewed: BodyOrgan | null, a
   }
   const planImpact = kind === 'disease' && 'planRole' in e ? e.planRole : 'WELLNESS';
   const description = 'description' in e ? e.description : `${e.nameEn}。示例说明，不构成医疗建议。`;
-  return { id: e.id, name: e.name, organId, organName, description, active: active.has(e.id), siteMode: p.mode === 'USER' ? 'USER' : 'FIXED', planImpact, siteMatch, siteGroupCode };
+  return { id: e.id, name: textIn(e.names, lang), organId, organName, description, active: active.has(e.id), siteMode: p.mode === 'USER' ? 'USER' : 'FIXED', planImpact, siteMatch, siteGroupCode };
 }
 
 function catalog(s: ServerContext, ctx: RequestContext, kind: RecordKind): JsonObject[] {
@@ -109,9 +111,9 @@ function catalog(s: ServerContext, ctx: RequestContext, kind: RecordKind): JsonO
   );
   const entries: readonly Entry[] = kind === 'symptom' ? SYMPTOMS : DISEASES.filter((d) => d.isEnabled === 1);
   return entries
-    .filter((e) => entryFitsSex(genderOf(e), sex) && (q === '' || e.name.toLowerCase().includes(q) || englishOf(e).toLowerCase().includes(q)))
+    .filter((e) => entryFitsSex(genderOf(e), sex) && (q === '' || [e.name, e.names.tw, englishOf(e)].some((n) => n.toLowerCase().includes(q))))
     .flatMap((e) => {
-      const item = catalogItemJson(kind, e, viewed, active);
+      const item = catalogItemJson(kind, e, viewed, active, ctx.lang);
       return item ? [item] : [];
     });
 }
@@ -217,7 +219,7 @@ function recordOf(s: ServerContext, kind: RecordKind, userId: bigint, id: bigint
 const stateConflict = (message: string) => new ApiError(RECORD_STATE_CONFLICT, message);
 const namesOf = (organs: readonly BodyOrgan[]) => (organs.length > 0 ? organs.map((o) => o.name).join('、') : '全身');
 
-function symptomJson(s: ServerContext, r: SymptomRecord): JsonObject {
+function symptomJson(s: ServerContext, r: SymptomRecord, lang: ContentLanguage): JsonObject {
   const entry = entryOf('symptom', r.symptom_id)!;
   const group = siteGroupOfEntry(entry);
   const logs = logsOf(s.db, 'symptom', r.id).reverse().map((l) => ({ time: serverTime(l.time), severity: numOrNull(l.severity), comment: l.comment }));
@@ -226,7 +228,7 @@ function symptomJson(s: ServerContext, r: SymptomRecord): JsonObject {
   return {
     id: r.id,
     symptomId: r.symptom_id,
-    name: entry.name,
+    name: textIn(entry.names, lang),
     status: numOrNull(r.status),
     severity: numOrNull(r.severity),
     frequency: r.frequency,
@@ -272,7 +274,7 @@ function reportJson(s: ServerContext, r: ReportRow, diseaseName: string, origin:
   };
 }
 
-function diseaseJson(s: ServerContext, r: DiseaseRecord, origin: string): JsonObject {
+function diseaseJson(s: ServerContext, r: DiseaseRecord, origin: string, lang: ContentLanguage): JsonObject {
   const entry = entryOf('disease', r.disease_id)!;
   const group = siteGroupOfEntry(entry);
   const logs = logsOf(s.db, 'disease', r.id).reverse().map((l) => ({ time: serverTime(l.time), status: numOrNull(l.status), comment: l.comment }));
@@ -281,12 +283,12 @@ function diseaseJson(s: ServerContext, r: DiseaseRecord, origin: string): JsonOb
   return {
     id: r.id,
     diseaseId: r.disease_id,
-    name: entry.name,
+    name: textIn(entry.names, lang),
     status: numOrNull(r.status),
     note: r.note,
     diagnosedAt: serverTime(r.diagnosed_at),
     resolvedAt: serverTime(r.resolved_at),
-    reports: reports.map((x) => reportJson(s, x, entry.name, origin)),
+    reports: reports.map((x) => reportJson(s, x, textIn(entry.names, lang), origin)),
     logs,
     organs: sitesOfRecord('disease', r).map((o) => optionJson(o, group)),
     siteGroupCode: group?.code ?? null,
@@ -506,12 +508,12 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'GET', path: '/digital/organ/{userId}/{organCode}/diseases', auth: 'user', handler: (ctx) => catalog(s, ctx, 'disease') },
     { method: 'POST', path: '/digital/organ/{userId}/symptom', auth: 'user', handler: addSymptom },
     { method: 'POST', path: '/digital/organ/{userId}/disease', auth: 'user', handler: addDisease },
-    { method: 'GET', path: '/digital/symptom/{userId}/{id}', auth: 'user', handler: (ctx) => symptomJson(s, recordOf(s, 'symptom', memberOfPath(s, ctx), ctx.idParam('id'))) },
+    { method: 'GET', path: '/digital/symptom/{userId}/{id}', auth: 'user', handler: (ctx) => symptomJson(s, recordOf(s, 'symptom', memberOfPath(s, ctx), ctx.idParam('id')), ctx.lang) },
     { method: 'POST', path: '/digital/symptom/{userId}/{id}/site', auth: 'user', handler: symptomSites },
     { method: 'POST', path: '/digital/symptom/{userId}/{id}/update-trend', auth: 'user', handler: symptomTrend },
     { method: 'POST', path: '/digital/symptom/{userId}/{id}/resolve', auth: 'user', handler: resolveSymptom },
     { method: 'DELETE', path: '/digital/disease/report/{reportId}', auth: 'user', handler: deleteReport },
-    { method: 'GET', path: '/digital/disease/{userId}/{id}', auth: 'user', handler: (ctx) => diseaseJson(s, recordOf(s, 'disease', memberOfPath(s, ctx), ctx.idParam('id')), ctx.origin) },
+    { method: 'GET', path: '/digital/disease/{userId}/{id}', auth: 'user', handler: (ctx) => diseaseJson(s, recordOf(s, 'disease', memberOfPath(s, ctx), ctx.idParam('id')), ctx.origin, ctx.lang) },
     { method: 'POST', path: '/digital/disease/{userId}/{id}/site', auth: 'user', handler: diseaseSites },
     { method: 'POST', path: '/digital/disease/{userId}/{id}/cure', auth: 'user', handler: diseaseStatus(2) },
     { method: 'POST', path: '/digital/disease/{userId}/{id}/relapse', auth: 'user', handler: diseaseStatus(0) },

@@ -7,7 +7,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf, userInfoOf } from './account';
 import { areaCodeOfNames, areaPathOf } from './location';
-import { CHAINS, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
+import { CHAINS, DISEASES_BY_CODE, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
 import { effectiveAnswers, submitAssessment } from './assessment_v2';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import {
@@ -82,24 +82,31 @@ interface OntologyDiseaseRow {
   organ_id: bigint | null;
 }
 
-export function symptomJson(r: OntologySymptomRow): JsonObject {
+/** A stored ontology name in `lang`: the catalogue's text for its code, else the stored name. */
+export function ontologyName(code: string | null | undefined, stored: string, lang: ContentLanguage): string {
+  const names = code ? (SYMPTOMS_BY_CODE.get(code)?.names ?? DISEASES_BY_CODE.get(code)?.names) : undefined;
+  return names ? textIn(names, lang) : stored;
+}
+
+export function symptomJson(r: OntologySymptomRow, lang: ContentLanguage): JsonObject {
+  const descriptions = SYMPTOMS_BY_CODE.get(r.code)?.descriptions;
   return {
     id: r.id,
     code: r.code,
-    name: r.name,
+    name: ontologyName(r.code, r.name, lang),
     nameI18n: r.name_i18n,
     bodyRegion: r.body_region,
     tier: num(r.tier),
     genderFilter: r.gender,
     organId: r.organ_id,
     rootOrganId: r.root_organ_id,
-    description: r.description,
+    description: descriptions ? textIn(descriptions, lang) : r.description,
     sortOrder: num(r.sort),
   };
 }
 
-export function diseaseJson(r: OntologyDiseaseRow): JsonObject {
-  return { id: r.id, code: r.code, name: r.name, bodySystem: r.body_system, tier: r.tier === null ? null : num(r.tier), isEnabled: num(r.enabled), isCommon: num(r.common), planRole: r.plan_role };
+export function diseaseJson(r: OntologyDiseaseRow, lang: ContentLanguage): JsonObject {
+  return { id: r.id, code: r.code, name: ontologyName(r.code, r.name, lang), bodySystem: r.body_system, tier: r.tier === null ? null : num(r.tier), isEnabled: num(r.enabled), isCommon: num(r.common), planRole: r.plan_role };
 }
 
 /** A LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
@@ -307,7 +314,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         return {
           symptomId: r.symptom_id,
           code: o?.code ?? null,
-          name: o?.name ?? null,
+          name: o ? ontologyName(o.code, o.name, ctx.lang) : null,
           bodyRegion: o?.body_region ?? null,
           organId: o?.organ_id ?? null,
           severity: r.severity === null ? null : num(r.severity),
@@ -320,7 +327,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
       }),
       diseases: activeDiseases(s.db, userId).map((r) => {
         const o = ontology('v2_ontology_diseases', r.disease_id);
-        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o?.name ?? null, organId: o?.organ_id ?? null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
+        return { digitalDiseaseId: r.id, diseaseId: r.disease_id, code: o?.code ?? null, name: o ? ontologyName(o.code, o.name, ctx.lang) : null, organId: o?.organ_id ?? null, diagnosedAt: serverTime(r.diagnosed_at)?.slice(0, 10) ?? null };
       }),
       user: m
         ? {
@@ -349,7 +356,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
   };
 
   /** The symptom catalogue by body region; the skin group is left empty (null) on purpose. */
-  const structure = () => {
+  const structure = (ctx: RequestContext) => {
     const rows = s.db.statement('SELECT * FROM v2_ontology_symptoms ORDER BY sort').all() as OntologySymptomRow[];
     const out: JsonObject = {};
     for (const r of rows) {
@@ -358,7 +365,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         continue;
       }
       const list = (out[r.body_region] ??= []) as JsonObject[];
-      list.push(symptomJson(r));
+      list.push(symptomJson(r, ctx.lang));
     }
     return out;
   };
@@ -377,7 +384,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
         "SELECT * FROM v2_ontology_diseases WHERE enabled = 1 AND (name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\') AND (? IS NULL OR gender = 'ALL' OR gender = ?) ORDER BY common DESC, sort LIMIT ?",
       )
       .all(pattern, pattern, pattern, gender, gender, limit) as OntologyDiseaseRow[];
-    return rows.map(diseaseJson);
+    return rows.map((r) => diseaseJson(r, ctx.lang));
   };
 
   const byIds = (ctx: RequestContext) => {
@@ -392,7 +399,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     if (ids.length === 0) return [];
     const rows = s.db.statement('SELECT * FROM v2_ontology_diseases WHERE id IN (SELECT value FROM json_each(?))').all(stringifyJson(ids)) as OntologyDiseaseRow[];
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return [...new Set(ids)].map((id) => byId.get(id)).filter((r): r is OntologyDiseaseRow => r !== undefined).map(diseaseJson);
+    return [...new Set(ids)].map((id) => byId.get(id)).filter((r): r is OntologyDiseaseRow => r !== undefined).map((r) => diseaseJson(r, ctx.lang));
   };
 
   const submit = (ctx: RequestContext) => {
@@ -417,7 +424,7 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/questionnaire/answer', auth: 'user', handler: saveAnswer },
     { method: 'POST', path: '/questionnaire/answer/site', auth: 'user', handler: saveSite },
     { method: 'POST', path: '/questionnaire/submit', auth: 'user', handler: submit },
-    { method: 'GET', path: '/ontology/symptoms', auth: 'user', handler: () => (s.db.statement('SELECT * FROM v2_ontology_symptoms ORDER BY sort').all() as OntologySymptomRow[]).map(symptomJson) },
+    { method: 'GET', path: '/ontology/symptoms', auth: 'user', handler: (ctx) => (s.db.statement('SELECT * FROM v2_ontology_symptoms ORDER BY sort').all() as OntologySymptomRow[]).map((r) => symptomJson(r, ctx.lang)) },
     { method: 'GET', path: '/ontology/diseases/search', auth: 'user', handler: search },
     { method: 'GET', path: '/ontology/diseases/by-ids', auth: 'user', handler: byIds },
   ];

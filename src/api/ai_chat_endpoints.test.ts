@@ -107,7 +107,8 @@ describe('the AI chat against the stand-in', () => {
     const applied = await api().applyHealthSync(answer.id!, healthSyncChoiceOf([symptom.itemId!], new Map([[symptom.itemId!, [forehead.id!]]])));
     expect(applied?.find((i) => i.itemId === symptom.itemId)).toMatchObject({ status: 'APPLIED', organIds: [forehead.id] });
     const organ = (await v2().getOrganDetail(demo.id, 'MIANBU'))!;
-    expect(organ.symptoms.map((s) => [s.name, s.status])).toEqual([['头痛', 0]]);
+    // The client speaks English here: the organ page names the record in it.
+    expect(organ.symptoms.map((s) => [s.name, s.status])).toEqual([['Head pain', 0]]);
   });
 
   it('sends a message, counts the allowance down and assembles the streamed answer from the socket', async () => {

@@ -87,17 +87,18 @@ describe('organ detail and site groups', () => {
   it('answers every record for "whole" and the records on and below an organ otherwise', async () => {
     const whole = (await v2().getOrganDetail(parent.id, 'whole'))!;
     expect(whole.organCode).toBe('whole');
-    expect(whole.symptoms.map((s) => s.name).sort()).toEqual(['入睡困难', '皮肤干燥', '腰酸', '膝痛'].sort());
-    expect(whole.symptoms.find((s) => s.name === '入睡困难')?.status).toBe(2);
+    // The client speaks English here: the records are named in it.
+    expect(whole.symptoms.map((s) => s.name).sort()).toEqual(['Hard to fall asleep', 'Dry skin', 'Lower back soreness', 'Knee pain'].sort());
+    expect(whole.symptoms.find((s) => s.name === 'Hard to fall asleep')?.status).toBe(2);
     expect(whole.diseases.map((d) => [d.name, d.status])).toEqual([
-      ['高血压', 0],
-      ['痛风', 2],
+      ['High blood pressure', 0],
+      ['Gout', 2],
     ]);
     const leg = (await v2().getOrganDetail(parent.id, 'LEG_L'))!;
     expect(leg.symptoms.map((s) => [s.id, s.severity, s.trend])).toEqual([[DIGITAL_BODY_SEED.parentSymptoms.SYM_KNEE_PAIN, 60, 'WORSENING']]);
     const skin = (await v2().getOrganDetail(parent.id, 'ARM_L_SKIN'))!;
     expect(skin.symptoms.map((s) => s.siteMode)).toEqual(['USER']);
-    expect((await v2().getOrganDetail(parent.id, 'LEG_R'))!.diseases.map((d) => d.name)).toEqual(['痛风']);
+    expect((await v2().getOrganDetail(parent.id, 'LEG_R'))!.diseases.map((d) => d.name)).toEqual(['Gout']);
   });
 
   it("offers the questionnaire's groups, each with a whole option, on organs of the tree", async () => {

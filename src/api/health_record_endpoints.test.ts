@@ -97,32 +97,33 @@ describe('catalogues', () => {
   beforeEach(() => standIn.signInAs(demo.phone));
 
   it('tells per item where the record lands on the organ being browsed', async () => {
+    // The client speaks English here: the catalogues name their items in it.
     const ids = await organIds();
     const leg = (await v2().getOrganSymptomCatalog(parent.id, 'LEG_L', null))!;
-    const kneePain = leg.find((i) => i.name === '膝痛')!;
+    const kneePain = leg.find((i) => i.name === 'Knee pain')!;
     expect(kneePain).toMatchObject({ organId: null, siteGroupCode: 'lower_limb', active: true, planImpact: 'WELLNESS' });
     expect(CatalogItem.needsSitePick(kneePain)).toBe(true);
     // A skin complaint is recorded on the part being looked at.
-    const skin = leg.find((i) => i.name === '皮肤痒')!;
+    const skin = leg.find((i) => i.name === 'Skin itching')!;
     expect(skin).toMatchObject({ siteMode: 'USER', organId: ids.LEG_L, siteMatch: true });
-    expect(leg.some((i) => i.name === '心慌')).toBe(false);
+    expect(leg.some((i) => i.name === 'Palpitations')).toBe(false);
 
     const kidney = (await v2().getOrganDiseaseCatalog(parent.id, 'KIDNEY_L', null))!;
     // The left kidney offers the kidneys' diseases, which land on both kidneys, not on this one.
-    expect(kidney.find((i) => i.name === '肾结石')).toMatchObject({ organId: ids.KIDNEY, organName: 'Kidneys', siteMatch: false });
-    expect(CatalogItem.isRecordOnly(kidney.find((i) => i.name === '肾囊肿')!)).toBe(true);
+    expect(kidney.find((i) => i.name === 'Kidney stones')).toMatchObject({ organId: ids.KIDNEY, organName: 'Kidneys', siteMatch: false });
+    expect(CatalogItem.isRecordOnly(kidney.find((i) => i.name === 'Kidney cyst')!)).toBe(true);
   });
 
   it('searches by name, offers the whole body everything for the member’s sex, and marks what is on record', async () => {
     const whole = (await v2().getOrganSymptomCatalog(parent.id, 'whole', null))!;
     expect(whole.length).toBeGreaterThan(100);
-    expect(whole.some((i) => i.name === '经期腹痛')).toBe(false);
-    expect((await v2().getOrganSymptomCatalog(demo.id, 'whole', null))!.some((i) => i.name === '经期腹痛')).toBe(true);
-    expect(whole.find((i) => i.name === '容易疲倦')).toMatchObject({ organId: null, siteGroupCode: null, siteMatch: null });
+    expect(whole.some((i) => i.name === 'Period pain')).toBe(false);
+    expect((await v2().getOrganSymptomCatalog(demo.id, 'whole', null))!.some((i) => i.name === 'Period pain')).toBe(true);
+    expect(whole.find((i) => i.name === 'Tires easily')).toMatchObject({ organId: null, siteGroupCode: null, siteMatch: null });
     const found = (await v2().getOrganSymptomCatalog(parent.id, 'whole', 'KNEE'))!;
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((i) => SYMPTOMS_BY_CODE.get([...SYMPTOMS_BY_CODE.values()].find((e) => e.id === i.id)!.code)!.nameEn.includes('knee'))).toBe(true);
-    expect((await v2().getOrganDiseaseCatalog(parent.id, 'whole', '痛风'))!.map((i) => [i.name, i.active])).toEqual([['痛风', false]]);
+    expect((await v2().getOrganDiseaseCatalog(parent.id, 'whole', '痛风'))!.map((i) => [i.name, i.active])).toEqual([['Gout', false]]);
     // The search text is matched literally: wildcards and patterns match nothing.
     for (const q of ['%', '_', '.*', "' OR 1=1 --"]) expect(await v2().getOrganSymptomCatalog(parent.id, 'whole', q)).toEqual([]);
   });
@@ -138,7 +139,7 @@ describe('symptom records', () => {
     await v2().addSymptom(parent.id, { symptomId: palpitation, organIds: [ids.HEART], severity: 40, firstOnsetAt: firstOnsetAtText(new Date(), 30) });
     expect(await bizError(v2().addSymptom(parent.id, { symptomId: palpitation, organIds: [], severity: 40, firstOnsetAt: firstOnsetAtText(new Date(), 0) }))).toBe(4130);
     const heart = (await v2().getOrganDetail(parent.id, 'HEART'))!;
-    const record = heart.symptoms.find((s) => s.name === '心慌')!;
+    const record = heart.symptoms.find((s) => s.name === 'Palpitations')!;
     const full = (await v2().getSymptomDetail(parent.id, record.id))!;
     expect(full).toMatchObject({ symptomId: palpitation, status: 0, severity: 40, frequency: 'FIRST_TIME', siteGroupCode: null, organs: [expect.objectContaining({ id: ids.HEART })] });
     expect(full.firstOnsetAt!.slice(0, 10)).toBe(firstOnsetAtText(new Date(), 30).slice(0, 10));
@@ -269,7 +270,7 @@ describe('disease records and reports', () => {
   it('adds a disease whose sites the user picks, and only once while active', async () => {
     const ids = await organIds();
     const catalog = (await v2().getOrganDiseaseCatalog(parent.id, 'LEG_L', null))!;
-    const arthritis = catalog.find((i) => i.name === '膝关节炎')!;
+    const arthritis = catalog.find((i) => i.name === 'Knee arthritis')!;
     expect(CatalogItem.needsSitePick(arthritis)).toBe(true);
     expect(await bizError(v2().addDisease(parent.id, { diseaseId: arthritis.id, organIds: [] }))).toBe(400);
     await v2().addDisease(parent.id, { diseaseId: arthritis.id, organIds: [ids.XIBU_L] });
