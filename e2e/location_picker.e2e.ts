@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { holdRequest } from './support/hold_request';
 
 const SHOTS = join(ROOT, 'test-results', 'location_picker');
 
@@ -62,5 +63,25 @@ describe('the location picker', () => {
     await expect.poll(() => page().getByTestId('location-card-place').textContent()).toBe('新加坡');
     await page().getByTestId('location-confirm').tap();
     await expect.poll(() => result().textContent()).toBe('SG | 新加坡');
+  });
+});
+
+describe('the location picker while the first position is found', () => {
+  const app = appFixture({ context: { geolocation: { latitude: 39.904, longitude: 116.407, accuracy: 30 }, permissions: ['geolocation'] } });
+
+  it('says it is locating and nothing else until the place is known', async () => {
+    const page = app.page;
+    await page.getByRole('button', { name: '同意并继续' }).tap();
+    await page.locator('[data-testid=login-page]').waitFor({ state: 'visible' });
+    const reverse = await holdRequest(app.url, { pattern: '/api/v1/location/reverse*', method: 'GET' });
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/location'));
+    await page.getByTestId('location-demo-open').tap();
+    await reverse.held();
+    await expect.poll(() => page.getByTestId('location-status').textContent()).toBe('定位中...');
+    const card = await page.getByTestId('location-card').textContent();
+    expect(card).not.toContain('无法获取位置');
+    await reverse.release();
+    await expect.poll(() => page.getByTestId('location-card-place').textContent(), { timeout: 10_000 }).toContain('北京');
+    expect(await page.getByTestId('location-status').textContent()).toBe('定位成功');
   });
 });

@@ -281,6 +281,22 @@ describe('inbound dispatch', () => {
     expect(notifications.map((n) => n.title)).toEqual(['t']);
   });
 
+  it('raises no notification for a message a screen on show claims, until the claim is withdrawn', async () => {
+    const sys = (assessmentId: number) => frame('SYSTEM', { id: assessmentId, title: `plan ${assessmentId}`, type: 'v2_plan_ready', extra: { assessmentId } });
+    const got: string[] = [];
+    subs.push(socket.sysMsgStream.listen((m) => got.push(String(CommonMsgWrapper.payloadObject(m)?.title))));
+    const withdraw = MessageWebsocket.claimOnScreen((m) => (CommonMsgWrapper.payloadObject(m)?.extra as { assessmentId?: number } | undefined)?.assessmentId === 7);
+    last().frame(sys(7));
+    last().frame(sys(8));
+    await flush();
+    withdraw();
+    last().frame(sys(7));
+    await flush();
+    // The screens' streams still get every message.
+    expect(got).toEqual(['plan 7', 'plan 8', 'plan 7']);
+    expect(notifications.map((n) => n.title)).toEqual(['plan 8', 'plan 7']);
+  });
+
   it('drops unknown kinds, binary frames and malformed text without breaking the socket', async () => {
     const got: string[] = [];
     subs.push(socket.stream.listen((m) => got.push(m.type ?? 'none')));

@@ -127,6 +127,29 @@ export class MessageWebsocket implements AppLifecycleObserver {
   static readonly #supportController = new BroadcastStream<CommonMsgWrapper>();
   static readonly #healthConsultController = new BroadcastStream<CommonMsgWrapper>();
   static readonly #gardenDanmakuController = new BroadcastStream<CommonMsgWrapper>();
+  /** What the screens on show take themselves: such a message raises no notification. */
+  static readonly #onScreenClaims = new Set<(msg: CommonMsgWrapper) => boolean>();
+
+  /**
+   * A screen that already shows what some messages announce (a plan being made, say) claims
+   * them while it is on top: they reach the streams as ever, but no notification drops over it.
+   * Answers the function that withdraws the claim.
+   */
+  static claimOnScreen(claim: (msg: CommonMsgWrapper) => boolean): () => void {
+    MessageWebsocket.#onScreenClaims.add(claim);
+    return () => void MessageWebsocket.#onScreenClaims.delete(claim);
+  }
+
+  static #claimed(msg: CommonMsgWrapper): boolean {
+    for (const claim of MessageWebsocket.#onScreenClaims) {
+      try {
+        if (claim(msg)) return true;
+      } catch (e) {
+        debugPrint(`websocket: 屏幕认领检查失败: ${String(e)}`);
+      }
+    }
+    return false;
+  }
 
   /** How connections are opened; tests put a scripted one here before the first `getInstance`. */
   static connector: SocketConnector = browserConnector;
@@ -491,7 +514,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
   #dispatch(msg: CommonMsgWrapper): void {
     try {
       const handled = this.#ownStep(msg);
-      if (!handled) this.sendNotification(msg);
+      if (!handled && !MessageWebsocket.#claimed(msg)) this.sendNotification(msg);
       if (msg.type === 'TASK') {
         Container.tryFind(GCtl)
           ?.refreshUserInfo()

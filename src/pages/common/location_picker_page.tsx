@@ -313,7 +313,10 @@ export class _LocationPickerPageState extends BasePageState<LocationPickerPage> 
         </span>
         <div className="place-card__text">
           <small>{tr(selected ? 'location_selected' : 'location_current')}</small>
-          <strong data-testid="location-card-place">{shown ? shown.displayName : tr('location_not_available')}</strong>
+          {/* While the first position is being found there is no place yet, and no failure either. */}
+          <strong data-testid="location-card-place" data-pending={!shown && this._locating ? 'true' : undefined}>
+            {shown ? shown.displayName : this._locating ? '…' : tr('location_not_available')}
+          </strong>
         </div>
         <button
           type="button"

@@ -26,7 +26,7 @@ import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
 import { toastedByHttpLayer } from '../../../login/login_common';
-import { AssessmentStatusTracker, isFollowed, isInProgress } from './assessment_status_tracker';
+import { AssessmentStatusTracker, isFollowed, isInProgress, announcesAssessment } from './assessment_status_tracker';
 import { appBarTitle, assessmentTarget, resultViewParams } from './assessment_detail_logic';
 import { ErrorView, FailedState, FillingState, ProcessingState, StatusUnreachableState } from './assessment_detail_screens';
 import { CompletedState, ReportInfoCard } from '../report/assessment_report_view';
@@ -132,6 +132,10 @@ export class _DetailState extends BasePageState<AssessmentDetailPage> {
         },
         { fullyReady: () => this._onFullyReady(), failed: (answer) => this._onFailed(answer) },
       );
+    }
+    if (id !== null) {
+      // While this page is on top it shows the assessment's stages itself: their announcements drop no notification over it.
+      this.onDispose(MessageWebsocket.claimOnScreen((msg) => this.mounted && Nav.currentRoute === this.route && announcesAssessment(msg, id)));
     }
     this.onDispose(() => this._stopProcessing());
     this.onDispose(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonMsgWrapper, type MessageType } from '../../../../api/message_models';
 import { BroadcastStream } from '../../../../common/broadcast_stream';
 import type { JsonValue } from '../../../../util/json';
-import { AssessmentStatusTracker, GIVE_UP_AFTER_MS, POLL_INTERVAL_MS, currentStep, isFollowed, progressForStatus } from './assessment_status_tracker';
+import { AssessmentStatusTracker, announcesAssessment, GIVE_UP_AFTER_MS, POLL_INTERVAL_MS, currentStep, isFollowed, progressForStatus } from './assessment_status_tracker';
 
 // The status machine under a fake clock: the poll cadence, failures in a row, slow answers
 // (one request in flight), pushes and late polls, pushes for other assessments, statuses the
@@ -320,5 +320,21 @@ describe('pushes', () => {
     push(h, 'V2_ASSESSMENT_FULLY_READY', { assessmentId: ID });
     await flush();
     expect(h.ready).not.toHaveBeenCalled();
+  });
+});
+
+describe('the messages that announce one assessment', () => {
+  const msg = (type: string, payload: unknown) => CommonMsgWrapper.fromJson({ requestId: 'r', type, payload, senderId: 0, receiverId: 1 });
+  it.each<[string, CommonMsgWrapper, boolean]>([
+    ['the plan-ready system message about it', msg('SYSTEM', { id: 1, type: 'v2_plan_ready', title: 't', extra: { assessmentId: String(ID) } }), true],
+    ['the fully-ready system message about it', msg('SYSTEM', { id: 1, type: 'v2_assessment_fully_ready', title: 't', extra: { assessmentId: String(ID) } }), true],
+    ['the same about another assessment', msg('SYSTEM', { id: 1, type: 'v2_plan_ready', title: 't', extra: { assessmentId: '7' } }), false],
+    ['another kind of system message', msg('SYSTEM', { id: 1, type: 'operation', title: 't', extra: { assessmentId: String(ID) } }), false],
+    ['a system message without "extra"', msg('SYSTEM', { id: 1, type: 'v2_plan_ready', title: 't' }), false],
+    ['the stage push naming it', msg('V2_PLAN_READY', { assessmentId: String(ID) }), true],
+    ['a stage push naming another', msg('V2_PLAN_READY', { assessmentId: '7' }), false],
+    ['a family message', msg('FAMILY', { assessmentId: String(ID) }), false],
+  ])('%s', (_name, message, expected) => {
+    expect(announcesAssessment(message, ID)).toBe(expected);
   });
 });

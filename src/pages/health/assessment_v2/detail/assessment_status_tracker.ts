@@ -65,6 +65,25 @@ function stageRank(status: string): number {
 
 /** The pushes that concern a followed assessment. */
 const PUSH_KINDS: ReadonlySet<MessageType> = new Set(['V2_ASSESSMENT_DONE', 'V2_PLAN_READY', 'V2_ASSESSMENT_FULLY_READY', 'V2_ASSESSMENT_FAILED']);
+/** The system-message kinds that announce a stage of one assessment (its id in "extra"). */
+const ANNOUNCING_SYSTEM_KINDS: ReadonlySet<string> = new Set(['v2_assessment_done', 'v2_plan_ready', 'v2_plan_failed', 'v2_assessment_fully_ready', 'v2_assessment_failed']);
+
+/**
+ * Whether `message` announces a stage of the assessment `assessmentId`: a stage push naming it,
+ * or the system message about it. A screen that shows that assessment takes such a message
+ * itself, so no notification drops over it.
+ */
+export function announcesAssessment(message: CommonMsgWrapper, assessmentId: Id): boolean {
+  const payload = CommonMsgWrapper.payloadObject(message);
+  if (payload === null) return false;
+  if (message.type === 'SYSTEM') {
+    const kind = payload.type;
+    const extra = payload.extra;
+    if (typeof kind !== 'string' || !ANNOUNCING_SYSTEM_KINDS.has(kind) || extra === null || typeof extra !== 'object' || Array.isArray(extra)) return false;
+    return idFrom((extra as Record<string, unknown>).assessmentId) === assessmentId;
+  }
+  return (message.type === 'V2_PLAN_FAILED' || (message.type !== null && PUSH_KINDS.has(message.type))) && idFrom(payload.assessmentId) === assessmentId;
+}
 
 /** What the tracker needs from outside: the status request, the socket and whether its page is still shown. */
 export interface StatusTrackerEnv {
