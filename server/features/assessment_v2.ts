@@ -313,11 +313,29 @@ export function submitAssessment(s: ServerContext, row: AssessmentRow): JsonObje
   let response: JsonObject = {};
   s.db.transaction(() => {
     const diff = applyToRecords(s.db, row, answers, sitesOf(row), who, offeredSymptoms(answers, who), at);
+    residenceToProfile(s, row.user_id, answers.BASIC_LOCATION);
     response = { assessmentId: row.id, ...diff, taskId };
     s.db.statement('UPDATE v2_assessments SET submit_json = ?, task_id = ?, change_summary = ? WHERE id = ?').run(stringifyJson(response), taskId, stringifyJson(diff), row.id);
     queue(s, row, at);
   })();
   return response;
+}
+
+/**
+ * The residence answered in the questionnaire becomes the account's residence (country,
+ * province, city and district by name), so the profile does not ask for it again. A member
+ * without an account keeps it in the assessment only.
+ */
+function residenceToProfile(s: ServerContext, userId: bigint, code: string | undefined): void {
+  if (code === undefined) return;
+  const path = areaPathOf(code)?.zh;
+  const user = findUser(s, userId);
+  if (!path || path.length === 0 || !user) return;
+  const stored = parseJson(user.profile);
+  const profile = isJsonObject(stored) ? stored : {};
+  const [country, province = null, city = null, district = null] = path;
+  const next = { ...profile, country, province, city: city ?? province, district };
+  s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson(next), userId);
 }
 
 function nextTaskId(s: ServerContext): bigint {

@@ -94,3 +94,17 @@ describe('the input of an assessment', () => {
     expect(groups[0].items).toEqual([expect.objectContaining({ question: expect.any(String), answer: expect.any(String), section: expect.any(String) })]);
   });
 });
+
+describe('the residence answered', () => {
+  it('becomes the account’s residence on submission, so the profile has it', async () => {
+    const db = f.server.context.db;
+    const profile = () => JSON.parse((db.statement('SELECT profile FROM users WHERE id = ?').get(spouse.id) as { profile: string }).profile) as JsonObject;
+    db.statement('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify({ ...profile(), country: null, province: null, city: null, district: null }), spouse.id);
+    const id = (await data('POST', '/assessment/start', { userId: spouse.id })).id as bigint;
+    await data('POST', `/assessment/${id}/step`, { tongueSurfaceUrl: await upload(), tongueFundusUrl: await upload() });
+    await answerRequired(id, spouse.id);
+    await data('POST', '/questionnaire/answer', { assessmentId: id, questionCode: 'BASIC_LOCATION', answer: '330106' });
+    await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse.id });
+    expect(profile()).toMatchObject({ country: '中国', province: '浙江省', city: '杭州市', district: '西湖区' });
+  });
+});

@@ -13,7 +13,7 @@ import { resultMap } from '../../../../../server/features/tongue_samples';
 import type { JsonObject } from '../../../../util/json';
 import { css } from '../../../../common/theme/color';
 import { GRADE_COLORS } from './tongue_result_map';
-import { TongueHealthAnalysisView, _TongueHealthAnalysisViewState } from './tongue_health_analysis_view';
+import { TongueHealthAnalysisView, _TongueHealthAnalysisViewState, unitGap } from './tongue_health_analysis_view';
 
 // Symptom verdicts against the stand-in: shown at once, stored by the server, put back when the
 // request fails, one request per symptom at a time.
@@ -152,5 +152,20 @@ describe('the cards', () => {
     expect(html).toContain('data-testid="physique-chart"');
     const grade = (card: string) => new RegExp(`data-testid="tongue-${card}-card".*?style="color:([^"]+)" data-testid="tongue-grade"`).exec(html)?.[1];
     expect([grade('depi'), grade('shen'), grade('tan')]).toEqual([css(GRADE_COLORS.poor), css(GRADE_COLORS.poor), css(GRADE_COLORS.general)]);
+  });
+});
+
+describe('a score and its unit', () => {
+  it.each([
+    ['zh-CN', ''],
+    ['zh_TW', ''],
+    ['ja-JP', ''],
+    ['ko-KR', ''],
+    ['en-US', ' '],
+    ['ar-SA', ' '],
+    ['ru-RU', ' '],
+    [undefined, ' '],
+  ])('in %s are set apart by "%s"', (lang, gap) => {
+    expect(unitGap(lang)).toBe(gap);
   });
 });

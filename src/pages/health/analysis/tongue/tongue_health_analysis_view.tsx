@@ -12,6 +12,18 @@ import { riskOf } from '../../../base/page_content';
 import { AnalysisReportUtil } from './analysis_report_fifth_part';
 import { PhysiqueBarChart, type PhysiqueBarItem } from './physique_bar_chart';
 import { reportImage } from './tongue_report_images';
+
+/**
+ * The gap between a score and its unit: none where the language writes the unit against the
+ * number ("75分", "75点", "75점"), a space otherwise ("75 points", "75 نقطة").
+ */
+export function unitGap(languageTag: string | undefined): string {
+  return /^(zh|ja|ko)([-_]|$)/i.test(languageTag ?? '') ? '' : ' ';
+}
+
+function uiLanguage(): string | undefined {
+  return typeof document === 'undefined' ? undefined : document.documentElement.lang || undefined;
+}
 import {
   GRADE_COLORS,
   TAG_ORANGE,
@@ -237,7 +249,7 @@ export class _TongueHealthAnalysisViewState extends BasePageState<TongueHealthAn
             <span>{tr('tongue_report_health_score_label')}</span>
             <span className="tongue-physique__score" data-testid="tongue-health-score" dir="ltr" style={{ color: css(health === null ? GREY : GRADE_COLORS.normal) }}>
               {health === null ? '--' : roundHalfAway(health)}
-              {health !== null && <small>{tr('tongue_report_score_suffix')}</small>}
+              {health !== null && <small>{`${unitGap(uiLanguage())}${tr('tongue_report_score_suffix')}`}</small>}
             </span>
           </div>
           <div className="tongue-divider" />
@@ -293,7 +305,7 @@ export class _TongueHealthAnalysisViewState extends BasePageState<TongueHealthAn
         remark={tr(d.descKey)}
         scoreLabel={tr('tongue_report_shi_score')}
         fill={barFill(score)}
-        value={`${roundHalfAway(score)} ${tr('tongue_report_score_unit')}`}
+        value={`${roundHalfAway(score)}${unitGap(uiLanguage())}${tr('tongue_report_score_unit')}`}
       />
     );
   }
@@ -387,7 +399,7 @@ export class _TongueHealthAnalysisViewState extends BasePageState<TongueHealthAn
         value={
           <>
             {roundHalfAway(score)}
-            <small>{tr('tongue_report_score_suffix')}</small>
+            <small>{`${unitGap(uiLanguage())}${tr('tongue_report_score_suffix')}`}</small>
           </>
         }
         footer={footer}
@@ -497,7 +509,7 @@ export class _TongueHealthAnalysisViewState extends BasePageState<TongueHealthAn
                   <Bar fill={barFill(organ.score)} color={GRADE_COLORS.normal} />
                   <span className="tongue-score-row__value" dir="ltr" data-testid="tongue-organ-score">
                     <span style={{ color: css(GRADE_COLORS.normal) }}>{Math.trunc(organ.score)}</span>
-                    <small style={{ color: css(GREY) }}>{tr('tongue_report_score_unit')}</small>
+                    <small style={{ color: css(GREY) }}>{`${unitGap(uiLanguage())}${tr('tongue_report_score_unit')}`}</small>
                   </span>
                 </div>
               </>
