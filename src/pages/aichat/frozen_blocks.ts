@@ -119,7 +119,7 @@ export function loosened(tokens: Token[]): Token[] {
 export class FrozenBlocks {
   #text = '';
   #segments: FrozenSegment[] = [];
-  /** Closed blocks in groups, a closed run alone; a full group keeps its identity, only the last one is replaced. */
+  /** Closed segments in groups; a full group keeps its identity, only the last one is replaced. */
   #groups: (readonly FrozenSegment[])[] = [];
   /** The run still growing at the end of the text, if any. */
   #run: FrozenRun | null = null;
@@ -129,7 +129,7 @@ export class FrozenBlocks {
   #lastFrozen: { offset: number; raw: string } | null = null;
   #live: LiveTail = { offset: 0, text: '', tokens: [] };
 
-  /** The closed segments: blocks in groups, each run in a group of its own. */
+  /** The closed segments, in groups; an open run is drawn in the last group while it has room, else in a new one. */
   get groups(): readonly (readonly FrozenSegment[])[] {
     return this.#groups;
   }
@@ -300,11 +300,11 @@ export class FrozenBlocks {
     this.#lastFrozen = { offset, raw: text };
   }
 
-  /** A closed segment; a run stands in a group of its own (it stays where it was drawn while open). */
+  /** A closed segment, into the last group while it has room (where an open run is drawn too). */
   #pushSegment(segment: FrozenSegment): void {
     this.#segments.push(segment);
     const last = this.#groups[this.#groups.length - 1];
-    if (segment.kind === 'block' && last && last[0].kind === 'block' && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, segment];
+    if (last && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, segment];
     else this.#groups.push([segment]);
   }
 

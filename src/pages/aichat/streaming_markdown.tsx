@@ -1,7 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import type Token from 'markdown-it/lib/token.mjs';
 import { parseMarkdown, renderMarkdown, renderTokens, type MarkdownOptions } from './markdown_view';
-import { FrozenBlocks, loosened, type FrozenBlock, type FrozenRow, type FrozenRun, type LiveTail } from './frozen_blocks';
+import { FrozenBlocks, GROUP_SIZE, loosened, type FrozenRow, type FrozenRun, type FrozenSegment, type LiveTail } from './frozen_blocks';
 
 export interface StreamingMarkdownProps {
   readonly text: string;
@@ -26,14 +26,16 @@ export function StreamingMarkdown({ text, options }: StreamingMarkdownProps): Re
 export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; options: MarkdownOptions }): ReactNode {
   const run = f.run;
   const live = f.live;
-  // One list of children: a run closing keeps its key (the one it was drawn under while open) and
-  // its place among them, so its rows are not drawn again.
-  const children = f.groups.map((g) => {
-    const first = g[0];
-    return first.kind === 'block' ? <FrozenGroupView key={`g${first.offset}`} blocks={g as readonly FrozenBlock[]} options={options} /> : <RunView key={`r${first.offset}`} run={first} live={null} options={options} />;
-  });
-  if (run) children.push(<RunView key={`r${run.offset}`} run={run} live={live} options={options} />);
-  else if (live.tokens && live.tokens.length > 0)
+  const groups = f.groups;
+  // An open run is drawn where it will stand once closed (the last group while it has room, else a
+  // new one), under the same keys, so that closing it draws none of its rows again.
+  const last = groups[groups.length - 1];
+  const runInLast = run !== null && last !== undefined && last.length < GROUP_SIZE;
+  const children = groups.map((g, i) => (
+    <FrozenGroupView key={`g${g[0].offset}`} segments={g} open={runInLast && i === groups.length - 1 ? run : null} live={live} options={options} />
+  ));
+  if (run && !runInLast) children.push(<FrozenGroupView key={`g${run.offset}`} segments={NONE} open={run} live={live} options={options} />);
+  else if (!run && live.tokens && live.tokens.length > 0)
     children.push(
       <div key={`t${live.offset}`} className="md-body">
         {renderTokens(live.tokens, options, `t${live.offset}.`)}
@@ -46,16 +48,18 @@ export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; o
   );
 }
 
-/** A group of closed blocks: redrawn only while it fills up. */
-const FrozenGroupView = memo(function FrozenGroupView({ blocks, options }: { blocks: readonly FrozenBlock[]; options: MarkdownOptions }): ReactNode {
-  return (
-    <div className="md-frozen">
-      {blocks.map((b) => (
-        <FrozenBlockView key={b.offset} text={b.text} offset={b.offset} options={options} />
-      ))}
-    </div>
-  );
-});
+const NONE: readonly FrozenSegment[] = [];
+
+/** A group of closed segments, and the open run when it is drawn here: redrawn only while it fills up. */
+const FrozenGroupView = memo(
+  function FrozenGroupView({ segments, open, live, options }: { segments: readonly FrozenSegment[]; open: FrozenRun | null; live: LiveTail; options: MarkdownOptions }): ReactNode {
+    const children = segments.map((s) => (s.kind === 'block' ? <FrozenBlockView key={`b${s.offset}`} text={s.text} offset={s.offset} options={options} /> : <RunView key={`r${s.offset}`} run={s} live={null} options={options} />));
+    if (open) children.push(<RunView key={`r${open.offset}`} run={open} live={live} options={options} />);
+    return <div className="md-frozen">{children}</div>;
+  },
+  // The live tail matters only to a group that draws the open run.
+  (a, b) => a.segments === b.segments && a.open === b.open && a.options === b.options && (a.open === null || a.live === b.live),
+);
 
 /** A frozen block, drawn once: its props never change after it froze. */
 const FrozenBlockView = memo(function FrozenBlockView({ text, offset, options }: { text: string; offset: number; options: MarkdownOptions }): ReactNode {
