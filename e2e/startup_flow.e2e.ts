@@ -1,9 +1,13 @@
 // The start steps on a 390×844 phone: the privacy consent on a fresh start (agree → login,
 // refuse → the closed-app screen), a signed-in start straight to the home (also offline, and in a
-// fresh browser given the saved storage), and the double Back that leaves the home.
+// browser restarted on its profile), and the double Back that leaves the home.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { appFixture } from './support/app_fixture';
+import { launchPhoneProfile } from './support/harness';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
@@ -86,22 +90,52 @@ describe('start-up flow', () => {
     expect(await page.locator(PRIVACY).count()).toBe(0);
   });
 
-  it('a fresh browser given the saved storage of a signed-in one opens the home; without the key store it asks to sign in', async () => {
-    await signIn();
-    await page.evaluate(() => window.__quillan!.gctl()!.tokenWritesSettled);
-    const opensAt = async (state: Awaited<ReturnType<typeof app.context.storageState>>) => {
-      const other = await app.newContext({ storageState: state });
-      const fresh = await other.newPage();
-      await fresh.goto(`${app.url}/`);
-      await fresh.locator(`${HOME}, ${LOGIN}`).first().waitFor({ state: 'visible' });
-      const shown = await fresh.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
-      await other.close();
-      return shown;
+  it('a browser restarted on its profile opens the home; the profile without its IndexedDB asks to sign in', async () => {
+    const dirs: string[] = [];
+    const profileDir = async () => {
+      dirs.push(await mkdtemp(join(tmpdir(), 'quillan-profile-')));
+      return dirs[dirs.length - 1];
     };
-    // The whole site's storage: the sealed token in the preferences and its key in IndexedDB.
-    expect(await opensAt(await app.context.storageState({ indexedDB: true }))).toEqual(['/home/index']);
-    // The preferences alone: the token cannot be opened, so the user signs in again.
-    expect(await opensAt(await app.context.storageState())).toEqual(['/login']);
+    const problems: string[] = [];
+    /** Launches the profile, opens the app and answers where it landed. */
+    const opensAt = async (dir: string, then?: (p: Page) => Promise<void>) => {
+      const context = await launchPhoneProfile(dir);
+      try {
+        const tab = context.pages()[0] ?? (await context.newPage());
+        tab.on('pageerror', (e) => problems.push(String(e)));
+        tab.on('console', (m) => {
+          if (m.type() === 'error') problems.push(m.text());
+        });
+        await tab.goto(`${app.url}/`);
+        await then?.(tab);
+        await tab.locator(`${HOME}, ${LOGIN}`).first().waitFor({ state: 'visible' });
+        return await tab.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
+      } finally {
+        await context.close();
+      }
+    };
+    try {
+      const profile = await profileDir();
+      const signedIn = await opensAt(profile, async (tab) => {
+        await tab.getByRole('button', { name: '同意并继续' }).tap();
+        await signInOnLoginScreen(tab, app.url, DEMO_PHONE);
+        await tab.locator(HOME).waitFor({ state: 'visible' });
+        await tab.evaluate(() => window.__quillan!.gctl()!.tokenWritesSettled);
+      });
+      expect(signedIn).toEqual(['/home/index']);
+      // The copy is taken while no browser holds the profile.
+      const withoutKeys = await profileDir();
+      await cp(profile, withoutKeys, { recursive: true });
+      await rm(join(withoutKeys, 'Default', 'IndexedDB'), { recursive: true, force: true });
+
+      // Restarted: the sealed token in local storage and its key in IndexedDB are both there.
+      expect(await opensAt(profile)).toEqual(['/home/index']);
+      // Without the key store the token cannot be opened, so the user signs in again.
+      expect(await opensAt(withoutKeys)).toEqual(['/login']);
+      expect(problems).toEqual([]);
+    } finally {
+      for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('Back once on the home asks to press again; twice within 2 s closes the app', async () => {

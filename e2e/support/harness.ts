@@ -2,7 +2,7 @@
 // e2e/support/app_fixture.ts adds the stand-in server and the per-test context around it.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { requireChromium } from '../../tools/chromium.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,4 +35,13 @@ export function chromiumExecutable(): string {
 /** `extraArgs`: further flags for one test file (a fake camera…). */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/**
+ * A phone-sized Chromium on the user-data directory `dir` (created when missing), as `launchChromium`
+ * launches it: what a profile keeps (IndexedDB, local storage, the HTTP cache) outlives a close, as
+ * in a browser the user restarts.
+ */
+export function launchPhoneProfile(dir: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...PHONE, executablePath: chromiumExecutable(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

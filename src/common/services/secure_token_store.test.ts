@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, setPreferenceBackend } from './preferences';
-import { keyOfRecord, MemoryKeyProvider, newKeyRecord, SecureStore, type SecretKeyProvider } from './secure_token_store';
+import { IndexedDbKeyProvider, keyOfRecord, MemoryKeyProvider, SecureStore, type SecretKeyProvider } from './secure_token_store';
 
 let prefs: MemoryPreferences;
 let restore: () => void;
@@ -40,16 +40,63 @@ describe('SecureStore', () => {
     expect(await new SecureStore(new MemoryKeyProvider()).read('token')).toBeNull();
   });
 
-  it('a copy of the stored key record opens what the key sealed; a record that holds no key reads as none', async () => {
-    const { key, record } = await newKeyRecord();
-    expect(key.extractable).toBe(false);
-    await new SecureStore({ key: async () => key }).write('token', 'secret');
-    // A copy of the site's storage carries the record as plain data.
-    const copied = await keyOfRecord(JSON.parse(JSON.stringify(record)));
-    expect(await new SecureStore({ key: async () => copied }).read('token')).toBe('secret');
-    // A key object stored by an earlier build is used as it is.
+  it('keeps a new key non-extractable, as the CryptoKey itself; a JSON Web Key record still opens what it sealed and is replaced by its key', async () => {
+    const idb = fakeIndexedDb();
+    vi.stubGlobal('indexedDB', idb);
+    try {
+      const key = (await new IndexedDbKeyProvider().key())!;
+      expect(key.extractable).toBe(false);
+      const stored = idb.keys.get('token');
+      expect(stored).toBeInstanceOf(CryptoKey);
+      expect((stored as CryptoKey).extractable).toBe(false);
+      // The next start reads the same key.
+      await new SecureStore({ key: async () => key }).write('token', 'secret');
+      expect(await new SecureStore(new IndexedDbKeyProvider()).read('token')).toBe('secret');
+
+      // A record a development build left: the key's bytes as a JSON Web Key.
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
+      await new SecureStore({ key: async () => made }).write('token', 'sealed by the old record');
+      idb.keys.set('token', await crypto.subtle.exportKey('jwk', made));
+      expect(await new SecureStore(new IndexedDbKeyProvider()).read('token')).toBe('sealed by the old record');
+      const replaced = idb.keys.get('token');
+      expect(replaced).toBeInstanceOf(CryptoKey);
+      expect((replaced as CryptoKey).extractable).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('reads no key from a record that holds none', async () => {
     const legacy = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     expect(await keyOfRecord(legacy)).toBe(legacy);
-    for (const bad of [undefined, null, {}, 'key', { kty: 'oct', k: '!!' }, { kty: 'RSA', k: record.k }]) expect(await keyOfRecord(bad)).toBeNull();
+    for (const bad of [undefined, null, {}, 'key', { kty: 'oct', k: '!!' }, { kty: 'RSA', k: 'AAAA' }]) expect(await keyOfRecord(bad)).toBeNull();
   });
 });
+
+/** Just enough of IndexedDB for the key provider: one store, values kept as structured clones. */
+function fakeIndexedDb() {
+  const keys = new Map<string, unknown>();
+  const request = <T>(run: () => T) => {
+    const req = { result: undefined as T | undefined, error: null, onsuccess: null as null | (() => void), onerror: null, onupgradeneeded: null as null | (() => void) };
+    queueMicrotask(() => {
+      req.result = run();
+      req.onsuccess?.();
+    });
+    return req;
+  };
+  const db = {
+    close: () => {},
+    transaction: () => {
+      const tx = { error: null, oncomplete: null as null | (() => void), onerror: null, objectStore: () => store };
+      const store = {
+        get: (name: string) => request(() => structuredClone(keys.get(name))),
+        put: (value: unknown, name: string) => {
+          keys.set(name, structuredClone(value));
+          queueMicrotask(() => tx.oncomplete?.());
+        },
+      };
+      return tx;
+    },
+  };
+  return { keys, open: () => request(() => db) };
+}

@@ -1,8 +1,8 @@
 import { Prefs } from './preferences';
 
 /**
- * Credentials kept encrypted in the preference store: AES-GCM with a key kept in IndexedDB (its
- * record is described at `keyOfRecord`; the key in use is non-extractable). A stored value reads
+ * Credentials kept encrypted in the preference store: AES-GCM with a key that never leaves the
+ * browser's crypto layer (non-extractable, kept in IndexedDB; see `keyOfRecord`). A stored value reads
  * "enc1:" + base64(iv) + "." + base64(ciphertext).
  *
  * Without Web Crypto or IndexedDB nothing is written (the value lives in memory for this run);
@@ -32,35 +32,25 @@ function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
-const KEY_USES: KeyUsage[] = ['encrypt', 'decrypt'];
-
 /**
- * The key as IndexedDB keeps it: a JSON Web Key, a plain object, so that a copy of the site's
- * storage (a restored backup, a browser profile's saved state) still opens the tokens sealed with
- * it; a copy carries a stored CryptoKey object as an empty object. The key in use is imported
- * from the record non-extractable. Earlier builds stored the CryptoKey itself; it is still used.
+ * The key IndexedDB holds under "token": the CryptoKey object itself, which the browser keeps
+ * across restarts without its bytes ever being readable by a script. A JSON Web Key (a record
+ * of a development build) is imported non-extractable, so that what it sealed still opens, and
+ * the imported key replaces it in the store; no JSON Web Key is ever written. Anything else reads
+ * as no key.
  */
 export async function keyOfRecord(record: unknown): Promise<CryptoKey | null> {
   if (record instanceof CryptoKey) return record;
   if (typeof record !== 'object' || record === null || (record as JsonWebKey).kty !== 'oct' || typeof (record as JsonWebKey).k !== 'string') return null;
   try {
-    return await crypto.subtle.importKey('jwk', record as JsonWebKey, { name: 'AES-GCM' }, false, KEY_USES);
+    return await crypto.subtle.importKey('jwk', record as JsonWebKey, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   } catch {
     return null;
   }
 }
 
-/** A new key with its record (see `keyOfRecord`). */
-export async function newKeyRecord(): Promise<{ key: CryptoKey; record: JsonWebKey }> {
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, KEY_USES);
-  const record = await crypto.subtle.exportKey('jwk', made);
-  const key = await keyOfRecord(record);
-  if (!key) throw new Error('a new key could not be read back from its record');
-  return { key, record };
-}
-
 /** The key in IndexedDB database "quillan_secure", store "keys". */
-class IndexedDbKeyProvider implements SecretKeyProvider {
+export class IndexedDbKeyProvider implements SecretKeyProvider {
   #key: Promise<CryptoKey | null> | null = null;
 
   key(): Promise<CryptoKey | null> {
@@ -87,12 +77,13 @@ class IndexedDbKeyProvider implements SecretKeyProvider {
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
         });
-      const existing = await keyOfRecord(await read());
-      if (existing) return existing;
-      const { key, record } = await newKeyRecord();
+      const stored = await read();
+      if (stored instanceof CryptoKey) return stored;
+      // A new key, or a JSON Web Key record's key stored again as a non-extractable CryptoKey.
+      const key = (await keyOfRecord(stored)) ?? (await newKey());
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('keys', 'readwrite');
-        tx.objectStore('keys').put(record, 'token');
+        tx.objectStore('keys').put(key, 'token');
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
