@@ -6,8 +6,8 @@
 //   - the reference: a static HTML page of the same server (a card with a button);
 //   - a first visit: until the privacy card's agree button is usable;
 //   - a visit with the consent stored: until the login screen's phone field is usable;
-//   - a returning user's start (a stored sign-in and the consent, given to the fresh context as
-//     the site's saved storage): until the health home's first function button is usable, with
+//   - a returning user's start (a browser restarted on a copy of a signed-in profile, its HTTP
+//     caches removed, so the stored sign-in and consent are there and the app is fetched): until the health home's first function button is usable, with
 //     the member's home loaded. No chunk of the login screen may load on the way.
 // "Usable" is the first animation frame in which the element is laid out in the viewport,
 // enabled, at least half opaque and not covered (see bench/support/browser.ts). First contentful
@@ -32,13 +32,14 @@ import {
   scriptLoads,
   scriptsBefore,
   HOME_USABLE,
-  signedInStorage,
+  openProfileCopy,
+  signedInProfile,
   startBenchServer,
   throttledPage,
   waitForUsable,
   type FirstScreenMarks,
   type ScriptTotals,
-  type SignedInStorage,
+  type SignedInProfile,
 } from './support/browser';
 import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
@@ -80,9 +81,11 @@ const TARGETS: Record<Kind, { path: string; name: string; selector: string; need
   signedIn: { path: '/', name: 'home', selector: HOME_USABLE, needsText: true, consent: false },
 };
 
-async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInStorage): Promise<Run> {
+async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInProfile): Promise<Run> {
   const target = TARGETS[kind];
-  const context: BrowserContext = await browser.newContext(kind === 'signedIn' ? { ...PHONE, storageState: signedIn } : PHONE);
+  // The returning user's start runs in a browser restarted on a copy of the signed-in profile.
+  const copy = kind === 'signedIn' ? await openProfileCopy(signedIn) : null;
+  const context: BrowserContext = copy?.context ?? (await browser.newContext(PHONE));
   try {
     if (target.consent) await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(firstScreenProbe({ [target.name]: { selector: target.selector, needsText: target.needsText } }));
@@ -104,7 +107,7 @@ async function measure(browser: Browser, url: string, kind: Kind, signedIn: Sign
     const loads = await scriptLoads(page);
     return { fcp: marks.fcp, lcp: marks.lcp, usable, scripts: scriptsBefore(loads, usable), loginChunks: loads.map((l) => l.path).filter((p) => LOGIN_CHUNK.test(p)) };
   } finally {
-    await context.close();
+    await (copy ? copy.close() : context.close());
   }
 }
 
@@ -187,15 +190,15 @@ async function main(): Promise<number> {
   ]);
   const server = await startBenchServer();
   const browser = await launchChromium();
+  let signedIn: SignedInProfile | undefined;
   try {
-    const seeding = await browser.newContext(PHONE);
-    const signedIn = await signedInStorage(seeding, server, SEED.users.demo.phone, HOME_USABLE).finally(() => seeding.close());
+    const profile = (signedIn = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE));
     const kinds: Kind[] = ['reference', 'firstVisit', 'consentStored', 'signedIn'];
     // One untimed round: the server's first requests and Chromium's own warm-up stay out.
-    for (const kind of kinds) await measure(browser, server.url, kind, signedIn);
+    for (const kind of kinds) await measure(browser, server.url, kind, profile);
     const runs: Record<Kind, Run[]> = { reference: [], firstVisit: [], consentStored: [], signedIn: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind, signedIn));
+      for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind, profile));
       process.stdout.write(
         `  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, home ${ms(runs.signedIn[i].usable)}, reference ${ms(runs.reference[i].usable)}\n`,
       );
@@ -249,6 +252,7 @@ async function main(): Promise<number> {
     console.log(`results: ${file}`);
     return failed.length;
   } finally {
+    await signedIn?.remove();
     await browser.close();
     await server.close();
   }

@@ -1,8 +1,8 @@
 // Loading and switching a translation table in the running app, in headless Chromium.
 //
-// Each sample is a fresh browser context (4× CPU throttling and the phone network, as in
-// cold_start) of a returning user: a stored sign-in and the consent, given as a signed-in
-// context's saved storage. It records which locale chunks the start-up fetched before the health
+// Each sample is a browser (4× CPU throttling and the phone network, as in cold_start) of a
+// returning user: restarted on a copy of a signed-in profile without its HTTP caches, so the stored
+// sign-in and the consent are there. It records which locale chunks the start-up fetched before the health
 // home was usable and after. Then, on the language settings page opened over the home, it taps a
 // language, as a user switches (`LocaleController.changeLocale`):
 //   - a switch to ja_JP, whose table is not loaded yet: fetch, evaluate and merge of its chunks,
@@ -16,8 +16,7 @@
 //
 // Run with `npm run bench`, or `npx tsx bench/translations.bench.ts` against dist/.
 // BENCH_RUNS sets the number of samples (7).
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../e2e/support/harness';
+import type { Page } from 'playwright-core';
 import { SEED } from '../server/db/seed';
 import {
   CONDITIONS_TEXT,
@@ -27,13 +26,14 @@ import {
   scriptLoads,
   settle,
   HOME_USABLE,
-  signedInStorage,
+  openProfileCopy,
+  signedInProfile,
   startBenchServer,
   tapResult,
   throttledPage,
   waitForUsable,
   type ScriptLoad,
-  type SignedInStorage,
+  type SignedInProfile,
 } from './support/browser';
 import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, runBenchWhenMain, type Budget } from './support/report';
 
@@ -67,8 +67,8 @@ async function tapLocale(page: Page, locale: string): Promise<{ ms: number; star
   return { ms: t, start: (await page.evaluate('window.__tapStart')) as number };
 }
 
-async function sample(browser: Browser, url: string, signedIn: SignedInStorage): Promise<Sample> {
-  const context = await browser.newContext({ ...PHONE, storageState: signedIn });
+async function sample(url: string, signedIn: SignedInProfile): Promise<Sample> {
+  const { context, close } = await openProfileCopy(signedIn);
   try {
     await context.addInitScript(firstScreenProbe({ home: { selector: HOME_USABLE, needsText: true } }));
     const { page } = await throttledPage(context);
@@ -100,7 +100,7 @@ async function sample(browser: Browser, url: string, signedIn: SignedInStorage):
     })()`)) as number;
     return { startChunks, switchMs: to.ms, switchChunks, fetchMs, switchBackMs: back.ms };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -125,14 +125,13 @@ async function main(): Promise<number> {
     'each the median of the samples',
   ]);
   const server = await startBenchServer();
-  const browser = await launchChromium();
+  let signedIn: SignedInProfile | undefined;
   try {
-    const seeding = await browser.newContext(PHONE);
-    const signedIn = await signedInStorage(seeding, server, SEED.users.demo.phone, HOME_USABLE).finally(() => seeding.close());
-    await sample(browser, server.url, signedIn); // untimed warm-up
+    const profile = (signedIn = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE));
+    await sample(server.url, profile); // untimed warm-up
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const s = await sample(browser, server.url, signedIn);
+      const s = await sample(server.url, profile);
       samples.push(s);
       console.log(`  sample ${i + 1}/${RUNS}: to ${TO} ${ms(s.switchMs)}, fetch and parse of its chunks ${ms(s.fetchMs)}, back to ${BACK} ${ms(s.switchBackMs)}`);
     }
@@ -161,7 +160,7 @@ async function main(): Promise<number> {
     console.log(`results: ${file}`);
     return failed.length;
   } finally {
-    await browser.close();
+    await signedIn?.remove();
     await server.close();
   }
 }

@@ -4,14 +4,14 @@
 //
 // Code that runs in the page is kept as source text: functions handed to Playwright from here
 // would be serialized after tsx's transform, which adds helpers the page does not have.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/app';
-import { ROOT } from '../../e2e/support/harness';
+import { launchPhoneProfile, ROOT } from '../../e2e/support/harness';
 import { headerSigner } from './signing';
 
 /**
@@ -414,16 +414,23 @@ export async function plainTap(page: Page, cdp?: CDPSession): Promise<number> {
 /** The health home usable: the selected member's home loaded, its first function button ready. */
 export const HOME_USABLE = '[data-testid=hh-member-page][data-selected=true] [data-testid=hh-member-content][data-state=data] button[data-testid^=hh-func-]';
 
-/** What a fresh context is given to start as a returning user: the site's storage, IndexedDB included. */
-export type SignedInStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
+/**
+ * A returning user's browser profile, kept as a template: each sample starts a copy of it
+ * (`openProfileCopy`), as the same phone's browser restarted would.
+ */
+export interface SignedInProfile {
+  readonly dir: string;
+  /** Removes the template. */
+  remove(): Promise<void>;
+}
 
 /**
- * Signs `phone` in through the stand-in's API, lets the app store that sign-in as it does (sealed,
- * with its key in IndexedDB, the consent given), and answers the site's storage, so that each
- * measured context starts as a returning user's app would. Throws when the stored sign-in does not
- * open the home: a figure of the login screen must not pass for one of the home.
+ * Signs `phone` in through the stand-in's API in a browser on a new profile, lets the app store
+ * that sign-in as it does (sealed, with its key in IndexedDB, the consent given) and closes the
+ * browser, so that each measured start is a returning user's. Throws when the stored sign-in does
+ * not open the home: a figure of the login screen must not pass for one of the home.
  */
-export async function signedInStorage(context: BrowserContext, server: BenchServer, phone: string, home: string): Promise<SignedInStorage> {
+export async function signedInProfile(server: BenchServer, phone: string, home: string): Promise<SignedInProfile> {
   const { accessCode, secretCode, fixedSmsCode } = server.standIn.context.settings;
   if (!fixedSmsCode) throw new Error('the stand-in answers no fixed SMS code (it runs in test mode for the benches)');
   const sign = headerSigner(accessCode, secretCode);
@@ -443,16 +450,51 @@ export async function signedInStorage(context: BrowserContext, server: BenchServ
     accessTokenExpire: new Date(now + 3_600_000).toISOString(),
     refreshTokenExpire: new Date(now + 30 * 86_400_000).toISOString(),
   });
-  await context.addInitScript(`try {
-    if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});
-  } catch (e) {}`);
-  await context.addInitScript(CONSENT_STORED_SCRIPT);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await page.locator(home).first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.evaluate('window.__quillan.gctl().tokenWritesSettled');
-  const state = await context.storageState({ indexedDB: true });
-  const stored = state.origins.flatMap((o) => o.localStorage).find((e) => e.name === 'CapacitorStorage.token')?.value ?? '';
-  if (!stored.startsWith('enc1:')) throw new Error('the app did not seal the stored sign-in');
-  return state;
+  const dir = await mkdtemp(join(tmpdir(), 'quillan-bench-profile-'));
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    const context = await launchPhoneProfile(dir);
+    try {
+      await context.addInitScript(`try {
+        if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});
+      } catch (e) {}`);
+      await context.addInitScript(CONSENT_STORED_SCRIPT);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${server.url}/`);
+      await page.locator(home).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.evaluate('window.__quillan.gctl().tokenWritesSettled');
+      const stored = (await page.evaluate("localStorage.getItem('CapacitorStorage.token')")) as string | null;
+      if (!stored?.startsWith('enc1:')) throw new Error('the app did not seal the stored sign-in');
+    } finally {
+      await context.close();
+    }
+  } catch (e) {
+    await remove();
+    throw e;
+  }
+  return { dir, remove };
+}
+
+/** The profile's HTTP caches: without them a start fetches the app again, as a cold one does. */
+const PROFILE_CACHES = [['Default', 'Cache'], ['Default', 'Code Cache'], ['Default', 'Service Worker', 'CacheStorage']];
+
+/**
+ * A browser on a copy of `profile` without its HTTP caches (the stored sign-in kept), and the
+ * close that also removes the copy.
+ */
+export async function openProfileCopy(profile: SignedInProfile): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillan-bench-run-'));
+  cpSync(profile.dir, dir, { recursive: true });
+  for (const parts of PROFILE_CACHES) rmSync(join(dir, ...parts), { recursive: true, force: true });
+  const context = await launchPhoneProfile(dir).catch(async (e: unknown) => {
+    await rm(dir, { recursive: true, force: true });
+    throw e;
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
