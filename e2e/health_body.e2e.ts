@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { BODY_PAGE as PAGE, DRAW_MS, currentRouteIs, glowPixels, pressBack, settledIn, tapNode, tapSceneCentre, waitDrawn } from './support/body_scene';
+import { BODY_PAGE as PAGE, DRAW_MS, currentRouteIs, glowPixels, pressBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'health_body');
@@ -56,8 +56,7 @@ describe('the 3D body page', () => {
     await currentRouteIs(page, '/health/body');
 
     // The body lies under the centre of the view: the tap hits it, and the chest glows for the heart.
-    await tapSceneCentre(page);
-    await settledIn(page, 'exploded');
+    await tapBodyIntoExploded(page);
     await expect(page.getByTestId('health-body-hint').isVisible()).resolves.toBe(true);
     await expect(title.textContent()).resolves.not.toContain(MEMBERS.demo.nickName);
     // The same camera frame with the glow on and off: the glow shows through the translucent skin.
@@ -81,8 +80,7 @@ describe('the 3D body page', () => {
     await page.getByTestId('summary-vitals').waitFor({ state: 'visible' });
     const panel = (key: string) => page.locator(`.health-body__panel-slide[data-panel="${key}"]`);
 
-    await tapSceneCentre(page);
-    await settledIn(page, 'exploded');
+    await tapBodyIntoExploded(page);
     await panel('panel_exploded').getByTestId('focus-panel').waitFor({ state: 'visible' });
 
     // The left leg holds the knee: a tap on it lays the leg's parts out; the next tap waits
@@ -130,8 +128,7 @@ describe('the 3D body page', () => {
     await waitDrawn(page);
     await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe(dir);
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
-    await tapSceneCentre(page);
-    await settledIn(page, 'exploded');
+    await tapBodyIntoExploded(page);
     // The whole body's title and the hint in the user's language, not the Chinese default.
     await expect(page.getByTestId('health-body-title').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.getByTestId('health-body-hint').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);

@@ -12,6 +12,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo } from './support/tongue_screens';
+import { tapBodyIntoExploded } from './support/body_scene';
 
 const SHOTS = join(ROOT, 'test-results', 'health_records');
 const SLOW_TEST_MS = 240_000;
@@ -26,15 +27,7 @@ const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.cu
 async function openWholeBodyPanel(page: Page): Promise<Locator> {
   await openTongueRoute(page, '/health/body', MEMBERS.parent, {}, 'user');
   await page.locator(`${BODY}[data-state=ready] [data-testid=scene-canvas]`).waitFor({ state: 'visible', timeout: DRAW_MS });
-  const box = (await page.getByTestId('scene-view').boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // Software WebGL keeps the page busy while the body moves: wait until the move is over.
-  await expect
-    .poll(() => page.evaluate(() => {
-      const hook = (window as unknown as { __quillan: { body?: { state(): string; transitioning(): boolean } } }).__quillan.body;
-      return hook && !hook.transitioning() ? hook.state() : null;
-    }), { timeout: 60_000 })
-    .toBe('exploded');
+  await tapBodyIntoExploded(page);
   const panel = page.locator('.health-body__panel-slide[data-panel="panel_exploded"]').getByTestId('focus-panel');
   await panel.waitFor({ state: 'visible', timeout: 60_000 });
   // The father has records: the section titles carry the "record" links.

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { BODY_PAGE as BODY, DRAW_MS, currentRouteIs, pressBack, settledIn, tapNode, tapSceneCentre, waitDrawn } from './support/body_scene';
+import { BODY_PAGE as BODY, DRAW_MS, currentRouteIs, pressBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'organ_detail');
@@ -31,8 +31,7 @@ async function downToKnee(page: Page, url: string): Promise<void> {
   await openTongueRoute(page, '/health/body', MEMBERS.parent, {}, 'user');
   await waitDrawn(page, BODY);
   await settledIn(page, 'breathing');
-  await tapSceneCentre(page);
-  await settledIn(page, 'exploded');
+  await tapBodyIntoExploded(page);
   await tapNode(page, 'Knee_L');
   // The grid's layout clip ends before a tap on a part is taken.
   await settledIn(page, 'focused');

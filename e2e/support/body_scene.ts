@@ -44,6 +44,18 @@ export async function tapNode(page: Page, name: string): Promise<void> {
   await page.touchscreen.tap(at!.x, at!.y);
 }
 
+/**
+ * Brings the breathing body closer, as a user does: once the scene has come to rest in breathing
+ * (a tap while it still moves in is dropped), a tap on the chest, where the body certainly is
+ * (the middle of the view can fall between the arm and the waist at some widths), then a wait
+ * for the exploded state to settle.
+ */
+export async function tapBodyIntoExploded(page: Page): Promise<void> {
+  await settledIn(page, 'breathing');
+  await tapNode(page, 'Chest');
+  await settledIn(page, 'exploded');
+}
+
 /** Taps the middle of the scene view, where the body stands. */
 export async function tapSceneCentre(page: Page): Promise<void> {
   const box = (await page.getByTestId('scene-view').first().boundingBox())!;
