@@ -29,9 +29,10 @@ describe('start-up flow', () => {
   const routes = () => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
   const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
+  /** Opens the app anew and waits for its first screen: the loading page, or what replaced it (a signed-in start can reach the home first). */
   async function freshStart(): Promise<void> {
     await page.goto(`${app.url}/`);
-    await page.locator(FIRST_SCREEN).waitFor({ state: 'visible' });
+    await page.locator(`${FIRST_SCREEN}, ${HOME}, ${LOGIN}`).first().waitFor({ state: 'visible' });
   }
 
   /** Agrees to the privacy terms and signs in by SMS code through the login screen. */
