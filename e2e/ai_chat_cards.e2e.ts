@@ -31,10 +31,13 @@ describe('the AI chat answer cards', () => {
     await page.getByTestId('aichat-cards-demo').waitFor({ state: 'visible' });
     await page.getByTestId('demo-question').fill('头痛 headache');
     await page.getByTestId('demo-send').tap();
-    // The stand-in streams the answer on its clock and stores it when the stream ends.
+    // The stand-in streams the answer on its clock and stores it when the stream ends. The clock
+    // moves on for the first few looks only: a slow machine looks many more times, and hours of
+    // server time would outlive the sign-in.
+    let advances = 0;
     await expect
       .poll(async () => {
-        await advanceServerClock(120_000);
+        if (advances++ < 5) await advanceServerClock(120_000);
         await page.getByTestId('demo-reload').tap();
         return page.getByTestId('demo-answer').last().getByTestId('health-sync-card').count();
       })
