@@ -8,6 +8,11 @@
 
 import type { Texts } from '../http/language';
 
+/** The Chinese texts of a table of texts, by the same keys. */
+function chineseOf<K extends string>(texts: Readonly<Record<K, Texts>>): Readonly<Record<K, string>> {
+  return Object.fromEntries(Object.entries<Texts>(texts).map(([k, v]) => [k, v.zh])) as Record<K, string>;
+}
+
 // ---- organ tree and site groups ----------------------------------------------------------------
 
 export interface OrganNode {
@@ -415,20 +420,7 @@ export const DISEASES_BY_CODE: ReadonlyMap<string, DiseaseEntry> = new Map(DISEA
 export const PHYSIQUES = ['PH_BALANCED', 'PH_QI_DEFICIENCY', 'PH_YANG_DEFICIENCY', 'PH_YIN_DEFICIENCY', 'PH_PHLEGM_DAMP', 'PH_DAMP_HEAT', 'PH_BLOOD_STASIS', 'PH_QI_STAGNATION', 'PH_SPECIAL'] as const;
 export type Physique = (typeof PHYSIQUES)[number];
 
-/** Each constitution type's Chinese name: the result's names and the app's mapping in the system configuration. */
-export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = {
-  PH_BALANCED: '平和质',
-  PH_QI_DEFICIENCY: '气虚质',
-  PH_YANG_DEFICIENCY: '阳虚质',
-  PH_YIN_DEFICIENCY: '阴虚质',
-  PH_PHLEGM_DAMP: '痰湿质',
-  PH_DAMP_HEAT: '湿热质',
-  PH_BLOOD_STASIS: '血瘀质',
-  PH_QI_STAGNATION: '气郁质',
-  PH_SPECIAL: '特禀质',
-};
-
-/** Each constitution type's name in the three content languages (zh: `PHYSIQUE_NAMES`). */
+/** Each constitution type's name in the three content languages. */
 export const PHYSIQUE_TEXTS: Readonly<Record<Physique, Texts>> = {
   PH_BALANCED: { zh: '平和质', tw: '平和質', en: 'Balanced constitution' },
   PH_QI_DEFICIENCY: { zh: '气虚质', tw: '氣虛質', en: 'Qi-deficient constitution' },
@@ -440,6 +432,9 @@ export const PHYSIQUE_TEXTS: Readonly<Record<Physique, Texts>> = {
   PH_QI_STAGNATION: { zh: '气郁质', tw: '氣鬱質', en: 'Qi-stagnation constitution' },
   PH_SPECIAL: { zh: '特禀质', tw: '特稟質', en: 'Sensitive constitution' },
 };
+
+/** Each constitution type's Chinese name: the result's names and the app's mapping in the system configuration. */
+export const PHYSIQUE_NAMES: Readonly<Record<Physique, string>> = chineseOf(PHYSIQUE_TEXTS);
 
 export interface QOption {
   /** Option id; in a DISEASE question it is the disease's id. */
@@ -810,21 +805,7 @@ export const INGREDIENTS: readonly IngredientLib[] = INGREDIENT_ROWS.map(([code,
   bad,
 }));
 
-/** The display names of the ingredient kinds (the library's detail sends the name, not the code). */
-export const INGREDIENT_CATEGORY_NAMES: Readonly<Record<string, string>> = {
-  DRINK: '饮品',
-  FLOWER: '花类',
-  FRUIT: '水果',
-  FUNGUS: '菌菇',
-  GRAIN: '谷物',
-  HERB: '药食同源',
-  MEAT: '肉类',
-  SEED: '坚果种子',
-  SPICE: '香辛料',
-  VEGETABLE: '蔬菜',
-};
-
-/** The ingredient kinds' names in the three content languages (zh: `INGREDIENT_CATEGORY_NAMES`). */
+/** The ingredient kinds' names in the three content languages (the library's detail sends the name, not the code). */
 export const INGREDIENT_CATEGORY_TEXTS: Readonly<Record<string, Texts>> = {
   DRINK: { zh: '饮品', tw: '飲品', en: 'Drinks' },
   FLOWER: { zh: '花类', tw: '花類', en: 'Flowers' },
@@ -837,6 +818,9 @@ export const INGREDIENT_CATEGORY_TEXTS: Readonly<Record<string, Texts>> = {
   SPICE: { zh: '香辛料', tw: '香辛料', en: 'Spices' },
   VEGETABLE: { zh: '蔬菜', tw: '蔬菜', en: 'Vegetables' },
 };
+
+/** The ingredient kinds' Chinese names. */
+export const INGREDIENT_CATEGORY_NAMES: Readonly<Record<string, string>> = chineseOf(INGREDIENT_CATEGORY_TEXTS);
 
 export const INGREDIENTS_BY_CODE: ReadonlyMap<string, IngredientLib> = new Map(INGREDIENTS.map((i) => [i.code, i]));
 
@@ -947,3 +931,166 @@ export const ACUPOINTS: readonly (readonly [string, string, Physique[]])[] = [
   ['ACU_TAICHONG', '太冲', ['PH_QI_STAGNATION']],
   ['ACU_FENGLONG', '丰隆', ['PH_PHLEGM_DAMP', 'PH_DAMP_HEAT']],
 ];
+
+/**
+ * The names and texts of the organ tree, its site groups and the wellness library in the three
+ * content languages, by their Chinese text: the library keeps its Chinese texts, which the
+ * stand-in reads out in the request's language (server/features/content_texts.ts).
+ */
+export const CATALOG_TEXTS: readonly Texts[] = (
+  [
+    // the organ tree and its site groups
+    ['头部', '頭部', 'Head'],
+    ['前额', '前額', 'Forehead'],
+    ['左侧太阳穴', '左側太陽穴', 'Left temple'],
+    ['右侧太阳穴', '右側太陽穴', 'Right temple'],
+    ['后脑', '後腦', 'Back of the head'],
+    ['眼', '眼', 'Eyes'],
+    ['耳', '耳', 'Ears'],
+    ['鼻', '鼻', 'Nose'],
+    ['口腔', '口腔', 'Mouth'],
+    ['颈部', '頸部', 'Neck'],
+    ['咽喉', '咽喉', 'Throat'],
+    ['后颈', '後頸', 'Nape'],
+    ['胸部', '胸部', 'Chest'],
+    ['心', '心', 'Heart'],
+    ['肺', '肺', 'Lungs'],
+    ['乳房', '乳房', 'Breasts'],
+    ['腹部', '腹部', 'Abdomen'],
+    ['肝', '肝', 'Liver'],
+    ['胆', '膽', 'Gallbladder'],
+    ['脾', '脾', 'Spleen'],
+    ['胃', '胃', 'Stomach'],
+    ['小肠', '小腸', 'Small intestine'],
+    ['大肠', '大腸', 'Large intestine'],
+    ['背腰部', '背腰部', 'Back and waist'],
+    ['上背', '上背', 'Upper back'],
+    ['腰', '腰', 'Lower back'],
+    ['肾', '腎', 'Kidneys'],
+    ['盆腔', '盆腔', 'Pelvis'],
+    ['膀胱', '膀胱', 'Bladder'],
+    ['子宫', '子宮', 'Uterus'],
+    ['前列腺', '攝護腺', 'Prostate'],
+    ['上肢', '上肢', 'Arms'],
+    ['左肩', '左肩', 'Left shoulder'],
+    ['右肩', '右肩', 'Right shoulder'],
+    ['肘', '肘', 'Elbow'],
+    ['手腕', '手腕', 'Wrist'],
+    ['手', '手', 'Hand'],
+    ['下肢', '下肢', 'Legs'],
+    ['髋', '髖', 'Hip'],
+    ['左膝', '左膝', 'Left knee'],
+    ['右膝', '右膝', 'Right knee'],
+    ['脚踝', '腳踝', 'Ankle'],
+    ['足', '足', 'Foot'],
+    ['皮肤', '皮膚', 'Skin'],
+    ['整体', '整體', 'Whole'],
+    ['前部', '前部', 'Front'],
+    ['两侧', '兩側', 'Sides'],
+    ['后部', '後部', 'Back'],
+    ['上腹', '上腹', 'Upper abdomen'],
+    ['中腹', '中腹', 'Middle abdomen'],
+    ['下腹', '下腹', 'Lower abdomen'],
+    ['腰部', '腰部', 'Lower back'],
+    ['肩', '肩', 'Shoulders'],
+    ['肘腕', '肘腕', 'Elbow and wrist'],
+    ['膝', '膝', 'Knees'],
+    ['足踝', '足踝', 'Ankle and foot'],
+    // ingredients: names, aliases, natures, flavours
+    ['山药', '山藥', 'Chinese yam'],
+    ['怀山', '懷山', 'Huai yam'],
+    ['小米', '小米', 'Millet'],
+    ['粟米', '粟米', 'Foxtail millet'],
+    ['红枣', '紅棗', 'Jujube'],
+    ['大枣', '大棗', 'Red date'],
+    ['生姜', '生薑', 'Fresh ginger'],
+    ['羊肉', '羊肉', 'Lamb'],
+    ['百合', '百合', 'Lily bulb'],
+    ['银耳', '銀耳', 'Snow fungus'],
+    ['白木耳', '白木耳', 'White fungus'],
+    ['薏米', '薏米', "Job's tears"],
+    ['薏苡仁', '薏苡仁', 'Coix seed'],
+    ['赤小豆', '赤小豆', 'Adzuki beans'],
+    ['冬瓜', '冬瓜', 'Winter melon'],
+    ['苦瓜', '苦瓜', 'Bitter melon'],
+    ['山楂', '山楂', 'Hawthorn'],
+    ['玫瑰花', '玫瑰花', 'Rose buds'],
+    ['陈皮', '陳皮', 'Dried tangerine peel'],
+    ['冰镇饮料', '冰鎮飲料', 'Iced drinks'],
+    ['辣椒', '辣椒', 'Chilli'],
+    ['南瓜', '南瓜', 'Pumpkin'],
+    ['黑芝麻', '黑芝麻', 'Black sesame'],
+    ['寒', '寒', 'Cold'],
+    ['凉', '涼', 'Cool'],
+    ['平', '平', 'Neutral'],
+    ['温', '溫', 'Warm'],
+    ['热', '熱', 'Hot'],
+    ['甘', '甘', 'sweet'],
+    ['咸', '鹹', 'salty'],
+    ['辛', '辛', 'pungent'],
+    ['酸', '酸', 'sour'],
+    ['苦', '苦', 'bitter'],
+    ['淡', '淡', 'bland'],
+    ['微苦', '微苦', 'slightly bitter'],
+    ['示例资料', '示例資料', 'Sample material'],
+    ['部分体质宜少食（示例）', '部分體質宜少食（示例）', 'Some constitutions should eat little of it (sample)'],
+    ['孕期慎食（示例）', '孕期慎食（示例）', 'Take care in pregnancy (sample)'],
+    // recipes
+    ['山药小米粥', '山藥小米粥', 'Chinese yam and millet porridge'],
+    ['口感软糯的早餐粥。示例食谱，不构成医疗建议。', '口感軟糯的早餐粥。示例食譜，不構成醫療建議。', 'A soft, smooth breakfast porridge. A sample recipe, not medical advice.'],
+    ['清水', '清水', 'Water'],
+    ['颗', '顆', 'pieces'],
+    ['小米洗净，山药去皮切块。', '小米洗淨，山藥去皮切塊。', 'Rinse the millet; peel the yam and cut it into pieces.'],
+    ['与红枣一同入锅，加水大火煮开。', '與紅棗一同入鍋，加水大火煮開。', 'Put them in a pot with the jujubes, add water and bring to the boil.'],
+    ['转小火熬 30 分钟至浓稠。', '轉小火熬 30 分鐘至濃稠。', 'Simmer for 30 minutes until thick.'],
+    ['薏米赤小豆汤', '薏米赤小豆湯', "Job's tears and adzuki bean soup"],
+    ['夏季常见的家常汤水。示例食谱，不构成医疗建议。', '夏季常見的家常湯水。示例食譜，不構成醫療建議。', 'A common home-style summer soup. A sample recipe, not medical advice.'],
+    ['冰糖', '冰糖', 'Rock sugar'],
+    ['薏米与赤小豆提前浸泡 4 小时。', '薏米與赤小豆提前浸泡 4 小時。', "Soak the Job's tears and adzuki beans for 4 hours first."],
+    ['加水煮开后转小火 1 小时。', '加水煮開後轉小火 1 小時。', 'Add water, bring to the boil, then simmer for 1 hour.'],
+    ['按口味加少许冰糖。', '按口味加少許冰糖。', 'Add a little rock sugar to taste.'],
+    ['百合银耳羹', '百合銀耳羹', 'Lily bulb and snow fungus sweet soup'],
+    ['清润的甜羹。示例食谱，不构成医疗建议。', '清潤的甜羹。示例食譜，不構成醫療建議。', 'A light, soothing sweet soup. A sample recipe, not medical advice.'],
+    ['银耳泡发撕小朵。', '銀耳泡發撕小朵。', 'Soak the snow fungus and tear it into small pieces.'],
+    ['小火炖 40 分钟后加入百合。', '小火燉 40 分鐘後加入百合。', 'Simmer for 40 minutes, then add the lily bulb.'],
+    ['再煮 15 分钟，出锅前加枸杞。', '再煮 15 分鐘，出鍋前加枸杞。', 'Cook 15 minutes more; add the goji berries just before serving.'],
+    ['生姜炖羊肉', '生薑燉羊肉', 'Lamb stewed with ginger'],
+    ['冬日暖身的家常炖菜。示例食谱，不构成医疗建议。', '冬日暖身的家常燉菜。示例食譜，不構成醫療建議。', 'A warming home-style winter stew. A sample recipe, not medical advice.'],
+    ['白萝卜', '白蘿蔔', 'White radish'],
+    ['根', '根', 'whole'],
+    ['羊肉切块焯水。', '羊肉切塊焯水。', 'Cut the lamb into pieces and blanch it.'],
+    ['加姜片与萝卜块小火炖 1.5 小时。', '加薑片與蘿蔔塊小火燉 1.5 小時。', 'Add ginger slices and radish pieces and simmer for 1.5 hours.'],
+    ['玫瑰陈皮茶', '玫瑰陳皮茶', 'Rose and tangerine peel tea'],
+    ['香气舒缓的花草茶。示例食谱，不构成医疗建议。', '香氣舒緩的花草茶。示例食譜，不構成醫療建議。', 'A calming, fragrant herbal tea. A sample recipe, not medical advice.'],
+    ['朵', '朵', 'buds'],
+    ['热水冲泡 5 分钟即可。', '熱水沖泡 5 分鐘即可。', 'Steep in hot water for 5 minutes.'],
+    ['按口味酌量', '按口味酌量', 'To taste'],
+    ['枸杞', '枸杞', 'Goji berries'],
+    // exercises
+    ['八段锦', '八段錦', 'Baduanjin'],
+    ['舒缓的传统导引练习。示例内容，不构成医疗建议。', '舒緩的傳統導引練習。示例內容，不構成醫療建議。', 'A gentle traditional qigong routine. Sample content, not medical advice.'],
+    ['动作缓慢，配合呼吸', '動作緩慢，配合呼吸', 'Move slowly, in time with your breath'],
+    ['量力而行', '量力而行', 'Do what you can'],
+    ['快走', '快走', 'Brisk walking'],
+    ['简单易坚持的有氧运动。示例内容，不构成医疗建议。', '簡單易堅持的有氧運動。示例內容，不構成醫療建議。', 'Simple aerobic exercise that is easy to keep up. Sample content, not medical advice.'],
+    ['微微出汗即可', '微微出汗即可', 'A light sweat is enough'],
+    ['饭后一小时再走', '飯後一小時再走', 'Wait an hour after a meal'],
+    ['太极拳', '太極拳', 'Tai chi'],
+    ['以柔克刚的慢练拳法。示例内容，不构成医疗建议。', '以柔克剛的慢練拳法。示例內容，不構成醫療建議。', 'A slow, soft martial art. Sample content, not medical advice.'],
+    ['保持放松', '保持放鬆', 'Stay relaxed'],
+    ['膝盖不超过脚尖', '膝蓋不超過腳尖', 'Keep your knees behind your toes'],
+    ['睡前拉伸', '睡前拉伸', 'Bedtime stretches'],
+    ['帮助放松的简单拉伸。示例内容，不构成医疗建议。', '幫助放鬆的簡單拉伸。示例內容，不構成醫療建議。', 'Simple stretches that help you relax. Sample content, not medical advice.'],
+    ['呼吸均匀', '呼吸均勻', 'Breathe evenly'],
+    ['不要拉到疼痛', '不要拉到疼痛', 'Stop short of pain'],
+    ['骑行', '騎行', 'Cycling'],
+    ['户外或室内骑行。示例内容，不构成医疗建议。', '戶外或室內騎行。示例內容，不構成醫療建議。', 'Cycling outdoors or indoors. Sample content, not medical advice.'],
+    ['调好座椅高度', '調好座椅高度', 'Set the saddle to the right height'],
+    // acupoints
+    ['足三里', '足三里', 'Zusanli (ST36)'],
+    ['关元', '關元', 'Guanyuan (CV4)'],
+    ['三阴交', '三陰交', 'Sanyinjiao (SP6)'],
+    ['太冲', '太衝', 'Taichong (LR3)'],
+    ['丰隆', '豐隆', 'Fenglong (ST40)'],
+  ] as const
+).map(([zh, tw, en]) => ({ zh, tw, en }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasAllTexts, type Texts } from '../http/language';
-import { CHAINS, DISEASES, INGREDIENT_CATEGORY_NAMES, INGREDIENT_CATEGORY_TEXTS, PHYSIQUE_NAMES, PHYSIQUE_TEXTS, SYMPTOMS, gateQuestionOf } from './seed_assessment_catalog';
+import { ACUPOINTS, CATALOG_TEXTS, CHAINS, DISEASES, EXERCISES, INGREDIENTS, INGREDIENT_CATEGORY_TEXTS, ORGAN_GROUPS, ORGANS_BY_CODE, PHYSIQUE_TEXTS, RECIPES, SYMPTOMS, gateQuestionOf } from './seed_assessment_catalog';
+import { TEMPLATES, contentTexts } from '../features/content_texts';
 import { DEFAULT_NICKNAME } from '../features/account';
 import { RESULT_KINDS, RESULT_TEXTS, resultMap, resultMapIn } from '../features/tongue_samples';
 import type { JsonValue } from '../../src/util/json';
@@ -66,8 +67,27 @@ describe('seed texts in three languages', () => {
 
   it('the constitution and ingredient-kind names of the wellness library', () => {
     expectAllTexts([...Object.entries(PHYSIQUE_TEXTS), ...Object.entries(INGREDIENT_CATEGORY_TEXTS)]);
-    // The same kinds, and the Chinese names the rest of the stand-in uses.
-    expect(Object.fromEntries(Object.entries(PHYSIQUE_TEXTS).map(([k, t]) => [k, t.zh]))).toEqual(PHYSIQUE_NAMES);
-    expect(Object.fromEntries(Object.entries(INGREDIENT_CATEGORY_TEXTS).map(([k, t]) => [k, t.zh]))).toEqual(INGREDIENT_CATEGORY_NAMES);
+  });
+
+  it('the organ tree, the site groups and the wellness library, and every Chinese text they hold', () => {
+    expectAllTexts(CATALOG_TEXTS.map((x) => [x.zh, x] as const));
+    const known = new Set(CATALOG_TEXTS.map((x) => x.zh));
+    const held = [
+      ...[...ORGANS_BY_CODE.values()].map((n) => n.name),
+      ...ORGAN_GROUPS.flatMap((g) => [g.name, ...g.organs.map((o) => o.groupName)]),
+      ...INGREDIENTS.flatMap((g) => [g.name, g.alias ?? g.name, g.nature, ...g.flavor.split('、'), ...g.meridian.split('、')]),
+      ...RECIPES.flatMap((r) => [r.name, r.intro, ...r.steps, ...r.ingredients.flatMap(([, name, , unit]) => [name, ...(unit && HAN.test(unit) ? [unit] : [])])]),
+      ...EXERCISES.flatMap((e) => [e.name, e.intro, ...e.cues]),
+      ...ACUPOINTS.map(([, name]) => name),
+    ];
+    expect(held.filter((zh) => !known.has(zh))).toEqual([]);
+  });
+
+  it('the generated content: its texts and templates', () => {
+    expectAllTexts([...contentTexts()].map(([zh, x]) => [zh, x] as const));
+    for (const [name, x] of Object.entries(TEMPLATES)) {
+      const holes = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) => m[0]).sort();
+      expect([holes(x.tw), holes(x.en)], name).toEqual([holes(x.zh), holes(x.zh)]);
+    }
   });
 });

@@ -35,6 +35,7 @@ import {
 import { answerLabels, answeredQuestions, chainProgress, offeredSymptoms, type Answers, type Respondent } from './questionnaire_v2_engine';
 import { areaPathOf } from './location';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { TEMPLATES, contentJsonIn, fill } from './content_texts';
 
 /** The section name of the gate answers ("anything changed?") in the entered answers. */
 const CHANGE_CHECK: Texts = { zh: '变化确认', tw: '變化確認', en: 'Changes since last time' };
@@ -60,6 +61,16 @@ const IN_PROGRESS = new Set<string>([STATUS.submitted, STATUS.processing, STATUS
 
 // ---- the record as the app reads it ------------------------------------------------------------
 
+/** A stored result ("holisticJson") with its texts in `lang`; a text that is no JSON as stored. */
+function holisticIn(text: string | null, lang: ContentLanguage): string | null {
+  if (text === null || lang === 'zh') return text;
+  try {
+    return stringifyJson(contentJsonIn(parseJson(text), lang));
+  } catch {
+    return text;
+  }
+}
+
 export function assessmentJson(s: ServerContext, ctx: RequestContext, r: AssessmentRow): JsonObject {
   const url = (key: string | null) => (key === null ? null : s.files.downloadUrl(ctx.origin, key));
   const plans = new Map(
@@ -70,7 +81,7 @@ export function assessmentJson(s: ServerContext, ctx: RequestContext, r: Assessm
     userId: r.user_id,
     taskId: r.task_id,
     publishLogId: null,
-    holisticJson: r.holistic_json,
+    holisticJson: holisticIn(r.holistic_json, ctx.lang),
     status: r.status,
     createdAt: serverTime(r.created_at),
     baseAssessmentId: r.base_id,
@@ -598,7 +609,8 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
 
   const output = (kind: 'advice' | 'ingredients') => (ctx: RequestContext) => {
     const row = own(ctx);
-    return row.status === STATUS.completed ? outputOf(s.db, row.id, kind) : null;
+    const body = row.status === STATUS.completed ? outputOf(s.db, row.id, kind) : null;
+    return body === null ? null : contentJsonIn(body, ctx.lang);
   };
 
   return [
@@ -617,9 +629,9 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'GET', path: '/assessment/{assessmentId}/advice', auth: 'user', handler: output('advice') },
     { method: 'GET', path: '/assessment/{assessmentId}/ingredients', auth: 'user', handler: output('ingredients') },
     { method: 'POST', path: '/medical-records', auth: 'user', handler: medicalRecord },
-    { method: 'GET', path: '/recipe-lib/{code}', auth: 'user', handler: (ctx) => recipeLibJson(ctx.param('code')) },
-    { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => exerciseLibJson(ctx.param('code'), ctx.lang) },
-    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => ingredientLibJson(ctx.param('code'), ctx.origin, ctx.lang) },
+    { method: 'GET', path: '/recipe-lib/{code}', auth: 'user', handler: (ctx) => libraryIn(recipeLibJson(ctx.param('code')), ctx.lang) },
+    { method: 'GET', path: '/exercise-lib/{code}', auth: 'user', handler: (ctx) => libraryIn(exerciseLibJson(ctx.param('code'), ctx.lang), ctx.lang) },
+    { method: 'GET', path: '/ingredient-lib/{code}', auth: 'user', handler: (ctx) => libraryIn(ingredientLibJson(ctx.param('code'), ctx.origin, ctx.lang), ctx.lang) },
   ];
 }
 
@@ -630,6 +642,11 @@ function locationLabel(code: string | undefined): string {
 }
 
 // ---- wellness library --------------------------------------------------------------------------
+
+/** A library entry with its Chinese texts in `lang`. */
+function libraryIn(entry: JsonObject | null, lang: ContentLanguage): JsonValue {
+  return entry === null ? null : contentJsonIn(entry, lang);
+}
 
 function recipeLibJson(code: string): JsonObject | null {
   const r = RECIPES_BY_CODE.get(code);
@@ -685,7 +702,7 @@ function ingredientLibJson(code: string, origin: string, lang: ContentLanguage):
     code: g.code,
     name: g.name,
     alias: g.alias,
-    intro: `${g.name}：${g.nature}性，${g.flavor}味。${SAMPLE_NOTE}`,
+    intro: fill(TEMPLATES.ingredientIntro, g.name, g.nature, g.flavor) + SAMPLE_NOTE,
     // Sample sources: one web page (of this server), one address the app must not open, one without an address.
     source: '示例资料',
     sourceUrl: g.code === 'ING_YAM' ? `${origin}/web/healthreference.html` : g.code === 'ING_JUJUBE' ? 'javascript:alert(1)' : null,

@@ -52,7 +52,7 @@ describe('through the app client', () => {
     expect(advice.dims.map((d) => d.key)).toEqual(['product', 'diet', 'acupoint', 'exercise', 'music']);
     expect((await v2().getIngredientAdvice(ASSESSMENT_SEED.demoLatest))!.neutral.length).toBeGreaterThan(0);
     const recipe = (await v2().getRecipeLibDetail('REC_YAM_MILLET_PORRIDGE'))!;
-    expect(recipe.ingredients.map(amountText)).toEqual(['80 g', '150 g', '4 颗', '1.2 L']);
+    expect(recipe.ingredients.map(amountText)).toEqual(['80 g', '150 g', '4 pieces', '1.2 L']);
     expect(await v2().getExerciseLibDetail('EX_BADUANJIN')).toMatchObject({ wellness: true, durationMinDefault: 15 });
     expect(await v2().getIngredientLibDetail('ING_YAM')).toMatchObject({ natureCode: 'NEUTRAL' });
     expect(await v2().getIngredientLibDetail('NOPE')).toBeNull();

@@ -12,6 +12,7 @@ import {
   type Physique,
 } from '../db/seed_assessment_catalog';
 import { MUSIC_SEED } from '../db/seed_music';
+import { SAMPLE_NOTE_TEXTS, TEMPLATES, fill } from './content_texts';
 import { chosenDiseases, chosenSymptoms, codesOf, keptAnswers, type Answers, type Respondent, type Sites } from './questionnaire_v2_engine';
 
 /*
@@ -21,7 +22,7 @@ import { chosenDiseases, chosenSymptoms, codesOf, keptAnswers, type Answers, typ
  * content for trying the screens, never medical advice.
  */
 
-export const SAMPLE_NOTE = '以上为示例内容，仅供体验，不构成医疗建议。';
+export const SAMPLE_NOTE = SAMPLE_NOTE_TEXTS.zh;
 
 /** The five zang organs with their paired fu organ, as the organ tree names them. */
 export const ZANGFU_PAIRS: readonly (readonly [string, string])[] = [
@@ -121,7 +122,7 @@ export function buildHolistic(input: ResultInput): { holistic: JsonObject; overa
       organCode: zang,
       nameZh: ORGANS_BY_CODE.get(zang)?.name ?? zang,
       score: zangScore(zang),
-      patterns: own.map((p) => ({ code: p.code, nameZh: p.nameZh, confidence: p.confidence, ben: `${p.nameZh}为本`, biao: '兼见相关不适为标', desc: `${p.nameZh}：示例说明。${SAMPLE_NOTE}` })),
+      patterns: own.map((p) => ({ code: p.code, nameZh: p.nameZh, confidence: p.confidence, ben: fill(TEMPLATES.root, p.nameZh), biao: '兼见相关不适为标', desc: fill(TEMPLATES.patternNote, p.nameZh) + SAMPLE_NOTE })),
       // One pattern of the liver is shown under the heart when both carry patterns.
       hiddenCount: i === 4 && own.length > 1 ? 1 : 0,
     };
@@ -144,14 +145,14 @@ export function buildHolistic(input: ResultInput): { holistic: JsonObject; overa
     overallScore: overallScore + 0.5,
     physiques: scores.map((s) => ({ code: s.code, nameZh: PHYSIQUE_NAMES[s.code], transformedScore: s.score, judgment: judgmentOf(s.score), confidence: Math.round(s.score) / 100, isDominant: s.dominant })),
     dominantPatterns: patterns,
-    treatmentPrinciples: dominant.map((p, i) => ({ code: `TP_${p.slice(3)}`, nameZh: `调理${PHYSIQUE_NAMES[p]}`, weight: 1 - 0.3 * i })),
+    treatmentPrinciples: dominant.map((p, i) => ({ code: `TP_${p.slice(3)}`, nameZh: fill(TEMPLATES.principle, PHYSIQUE_NAMES[p]), weight: 1 - 0.3 * i })),
     organScores,
     zangfu,
     scalars: { huo: Math.min(100, 20 + score('PH_DAMP_HEAT') / 2), xuhuo: Math.min(100, 15 + score('PH_YIN_DEFICIENCY') / 2), xuhan: Math.min(100, 15 + score('PH_YANG_DEFICIENCY') / 2), tan: Math.min(100, 10 + score('PH_PHLEGM_DAMP') / 2), shen: 100 - zangScore('KIDNEY') },
-    physiqueSummary: `主要体质：${dominant.map((p) => PHYSIQUE_NAMES[p]).join('、')}。${SAMPLE_NOTE}`,
+    physiqueSummary: fill(TEMPLATES.mainPhysique, dominant.map((p) => PHYSIQUE_NAMES[p]).join('、')) + SAMPLE_NOTE,
     scalarSummary: `各项指标为示例计算结果，数值越高表示越需要留意。${SAMPLE_NOTE}`,
     zangfuSummary: `脏腑评分综合了您勾选的不适部位。${SAMPLE_NOTE}`,
-    riskSummary: diseases.length > 0 ? `已记录 ${diseases.length} 项确诊疾病。` : null,
+    riskSummary: diseases.length > 0 ? fill(TEMPLATES.diagnosedCount, diseases.length) : null,
     interventions: {
       dietary: INGREDIENTS.filter((g) => g.good.some((p) => dominant.includes(p))).slice(0, 4).map((g, i) => item(g.code, g.name, 1 - i * 0.1, g.category)),
       exercise: EXERCISES.filter((e) => e.forPhysiques.some((p) => dominant.includes(p))).map((e, i) => item(e.code, e.name, 1 - i * 0.1, e.categoryCode)),
@@ -184,7 +185,7 @@ export function buildAdvice(assessmentId: bigint, dominant: readonly Physique[],
     assessmentId,
     physiques: [...dominant],
     patterns: [...patternCodes],
-    summary: `根据您的${names}倾向整理的日常建议。${SAMPLE_NOTE}`,
+    summary: fill(TEMPLATES.adviceSummary, names) + SAMPLE_NOTE,
     dims: [
       {
         key: 'product',
@@ -205,8 +206,8 @@ export function buildAdvice(assessmentId: bigint, dominant: readonly Physique[],
         label: '饮食',
         granularity: 'INGREDIENT',
         overview: '宜温和、规律进食。',
-        yi: INGREDIENTS.filter((g) => suits(g.good)).slice(0, 5).map((g) => adviceItem(g.code, g.name, `${g.nature}性，${g.flavor}味，适合${names}`)),
-        ji: INGREDIENTS.filter((g) => suits(g.bad)).slice(0, 4).map((g) => adviceItem(g.code, g.name, `${g.nature}性，${names}宜少吃`)),
+        yi: INGREDIENTS.filter((g) => suits(g.good)).slice(0, 5).map((g) => adviceItem(g.code, g.name, fill(TEMPLATES.suits, g.nature, g.flavor, names))),
+        ji: INGREDIENTS.filter((g) => suits(g.bad)).slice(0, 4).map((g) => adviceItem(g.code, g.name, fill(TEMPLATES.goEasy, g.nature, names))),
       },
       {
         key: 'acupoint',
@@ -221,7 +222,7 @@ export function buildAdvice(assessmentId: bigint, dominant: readonly Physique[],
         label: '运动',
         granularity: 'EXERCISE',
         overview: '以舒缓、持之以恒为主。',
-        yi: EXERCISES.filter((e) => suits(e.forPhysiques)).map((e) => adviceItem(e.code, e.name, `每周 ${e.frequencyPerWeek} 次`)),
+        yi: EXERCISES.filter((e) => suits(e.forPhysiques)).map((e) => adviceItem(e.code, e.name, fill(TEMPLATES.timesAWeek, e.frequencyPerWeek))),
         ji: EXERCISES.filter((e) => e.intensityCode === 'HIGH' && !suits(e.forPhysiques)).map((e) => adviceItem(e.code, e.name, '强度偏大，量力而行')),
       },
       {
@@ -271,7 +272,7 @@ export function buildTeaFormula(assessmentId: bigint, dominant: readonly Physiqu
   return {
     assessmentId,
     status,
-    name: status !== 'OK' ? null : `${dominant.map((p) => PHYSIQUE_NAMES[p]).join('')}调理茶（示例）`,
+    name: status !== 'OK' ? null : fill(TEMPLATES.teaName, dominant.map((p) => PHYSIQUE_NAMES[p]).join('、')),
     items: status !== 'OK' ? [] : herbs.map((g, i) => ({ code: g.code, name: g.name, grams: 3 + i * 2 })),
     note: SAMPLE_NOTE,
   };
@@ -292,7 +293,7 @@ export function buildPlans(dominant: readonly Physique[]): { planType: PlanType;
     { planType: 'diet', body: { days: days((d) => [{ slot: 'BREAKFAST', time: '07:30', entityType: 'recipe', entityCode: pick(recipes, RECIPES, d).code, title: pick(recipes, RECIPES, d).name }]) } },
     { planType: 'exercise', body: { days: days((d) => [{ slot: 'EVENING', time: '19:30', entityType: 'exercise', entityCode: pick(exercises, EXERCISES, d).code, title: pick(exercises, EXERCISES, d).name }]) } },
     { planType: 'lifestyle', body: { days: days(() => [{ slot: 'NIGHT', time: '22:45', entityType: 'habit', entityCode: 'LS_EARLY_BED', title: '准备入睡' }]) } },
-    { planType: 'acupoint', body: { days: days((d) => [{ slot: 'EVENING', time: '21:00', entityType: 'acupoint', entityCode: pick(points, ACUPOINTS, d)[0], title: `按揉${pick(points, ACUPOINTS, d)[1]}` }]) } },
+    { planType: 'acupoint', body: { days: days((d) => [{ slot: 'EVENING', time: '21:00', entityType: 'acupoint', entityCode: pick(points, ACUPOINTS, d)[0], title: fill(TEMPLATES.knead, pick(points, ACUPOINTS, d)[1]) }]) } },
     { planType: 'mindbody', body: { days: days(() => [{ slot: 'NOON', time: '12:30', entityType: 'breath', entityCode: 'MB_BREATHING', title: '腹式呼吸 5 分钟' }]) } },
   ];
 }

@@ -6,6 +6,8 @@ import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 import { addDays, earnedOn, localTimeText, quotaLeft, requestDay, weekdayOf, zoneOf } from './coins_ledger';
 import { memberOfQuery } from './coins';
 import { dayQuery } from './plans';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 import { PLAN_TYPES, dayTotals, itemsOn, memberPlan, type DayItem, type MemberPlan } from './plans_store';
 
 /*
@@ -14,8 +16,8 @@ import { PLAN_TYPES, dayTotals, itemsOn, memberPlan, type DayItem, type MemberPl
  * earned under the daily cap (marks, sign-in and tasks) on the member's days.
  */
 
-function summaryItem(i: DayItem): JsonObject {
-  return { title: i.title, planType: i.planType, startMinute: i.startMinute, reward: i.reward, generic: i.generic };
+function summaryItem(i: DayItem, lang: ContentLanguage): JsonObject {
+  return { title: contentTextIn(i.title, lang), planType: i.planType, startMinute: i.startMinute, reward: i.reward, generic: i.generic };
 }
 
 function weekSummary(s: ServerContext, ctx: RequestContext): JsonObject {
@@ -77,9 +79,9 @@ function daySummary(s: ServerContext, ctx: RequestContext): JsonObject {
     completed: t.completed,
     coinsEarned: earnedOn(s, member, day),
     coinsLeft: day === today ? Math.min(quotaLeft(s, member, day), t.items.filter((i) => !t.marks.has(i.key)).reduce((n, i) => n + i.reward, 0)) : null,
-    doneItems: t.items.filter((i) => t.marks.has(i.key)).map(summaryItem),
-    remainingItems: t.items.filter((i) => !t.marks.has(i.key)).map(summaryItem),
-    tomorrowFirst: tomorrowFirst ? summaryItem(tomorrowFirst) : null,
+    doneItems: t.items.filter((i) => t.marks.has(i.key)).map((i) => summaryItem(i, ctx.lang)),
+    remainingItems: t.items.filter((i) => !t.marks.has(i.key)).map((i) => summaryItem(i, ctx.lang)),
+    tomorrowFirst: tomorrowFirst ? summaryItem(tomorrowFirst, ctx.lang) : null,
   };
 }
 
@@ -129,7 +131,8 @@ function familyFeed(s: ServerContext, ctx: RequestContext): JsonObject {
           kind: item?.kind ?? 'PLAN_SLOT',
           code: item?.code ?? mark.slot_key,
           planType: mark.plan_type,
-          title: mark.title,
+          // A mark keeps the Chinese title it was made with.
+          title: mark.title === null ? null : contentTextIn(mark.title, ctx.lang),
           reward: num(mark.reward),
           completedAt: localTimeText(num(mark.created_at), zone),
         },

@@ -127,3 +127,47 @@ describe('the wellness library', () => {
     expect([twIng.category, enIng.category]).toEqual(['蔬菜', 'Vegetables']);
   });
 });
+
+describe("the plan and an assessment's outputs", () => {
+  const me = SEED.users.demo.id;
+  const readAll = async (lang: string | null) => {
+    const history = await v2<JsonObject[]>('GET', `/assessment/history?userId=${me}`, lang);
+    const done = history.find((a) => a.status === 'COMPLETED')!;
+    const id = done.id as bigint;
+    return {
+      holistic: JSON.parse(String((await v2<JsonObject>('GET', `/assessment/${id}`, lang)).holisticJson)) as JsonObject,
+      advice: await v2<JsonObject>('GET', `/assessment/${id}/advice`, lang),
+      ingredients: await v2<JsonObject>('GET', `/assessment/${id}/ingredients`, lang),
+      byDay: await v2<JsonObject[]>('GET', `/plan/by-day/${id}`, lang),
+      today: await v2<JsonObject>('GET', `/today?userId=${me}`, lang),
+      // A member without an assessment follows the generic plan.
+      generic: await v2<JsonObject>('GET', `/today?userId=${SEED.users.spouse.id}`, lang),
+      home: await v2<JsonObject>('GET', `/home?userId=${me}`, lang),
+      range: await v2<JsonObject[]>('GET', `/plan/range?userId=${me}&days=7`, lang),
+      library: await Promise.all(['/recipe-lib/REC_YAM_MILLET_PORRIDGE', '/exercise-lib/EX_TAICHI', '/ingredient-lib/ING_COIX'].map((p) => v2<JsonObject>('GET', p, lang))),
+    };
+  };
+
+  it('reads every text in the request language and keeps the codes, ids and numbers', async () => {
+    const [zh, tw, en, ar] = await Promise.all([readAll(null), readAll('zh-TW,zh;q=0.9,en;q=0.8'), readAll('en-US,en;q=0.9'), readAll('ar-SA,ar;q=0.9,en;q=0.8')]);
+    // A mall search word is no text on screen: it searches the mall's own (Chinese) names.
+    const shown = (v: unknown): string[] => textsOf(JSON.parse(JSON.stringify(v, (k, x: unknown) => (k === 'linkTarget' ? null : typeof x === 'bigint' ? String(x) : x))));
+    expect(shown(zh).some((t) => HAN.test(t))).toBe(true);
+    expect(shown(en).filter((t) => HAN.test(t))).toEqual([]);
+    expect(ar).toEqual(en);
+    // Traditional characters, not the simplified ones, where the two differ.
+    expect(shown(tw).filter((t) => /[计划体质议饮]/u.test(t))).toEqual([]);
+    // Only the texts differ: every code, id, number and key is the same in every language.
+    const shape = (v: unknown): unknown =>
+      typeof v === 'string' ? (HAN.test(v) || v !== v.toUpperCase() ? '' : v) : Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)])) : v;
+    expect(shape(en)).toEqual(shape(zh));
+    expect(shape(tw)).toEqual(shape(zh));
+    // A few texts that show the rules: a template, a list, a subtitle and its title.
+    const slot = (en.today.planSlots as JsonObject[]).find((i) => i.planType === 'ACUPOINT')!;
+    expect(slot.title).toMatch(/^Knead /);
+    expect(String(slot.subtitle)).toContain(`Acupoints · ${String(slot.title)} · MA_ROU 3 min`);
+    expect((en.holistic.physiqueSummary as string).startsWith('Main constitution: ')).toBe(true);
+    expect(en.generic.genericPlan).toBe(true);
+    expect(en.library[0].steps).toContainEqual(expect.objectContaining({ desc: 'Simmer for 30 minutes until thick.' }));
+  });
+});

@@ -7,6 +7,7 @@ import { parseJson, type JsonObject } from '../../src/util/json';
 import { ownAssessment } from './assessment_v2_store';
 import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, requestHour, weekdayOf, zoneOf } from './coins_ledger';
 import { memberOfQuery, pushToFamily } from './coins';
+import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayItems, productAdvice, type DayItem, type MemberPlan } from './plans_store';
 
 /*
@@ -38,7 +39,7 @@ function markOf(s: ServerContext, ctx: RequestContext, member: bigint, plan: Mem
   if (already) return { reward: 0, dailyCapReached: false, dailyLimit: DAILY_REWARD_LIMIT, completed: true, historicalReward: num(already.reward), balance: coinBalance(s, member) };
   let reward = { granted: 0, capReached: false };
   s.db.transaction(() => {
-    reward = grantReward(s, member, item.reward, { kind: 'PLAN_MARK', description: `完成计划：${item.title}`, day, extra: { code: item.code, planType: item.planType } });
+    reward = grantReward(s, member, item.reward, { kind: 'PLAN_MARK', description: fill(TEMPLATES.completedItem, item.title), day, extra: { code: item.code, planType: item.planType } });
     s.db
       .statement('INSERT INTO plan_marks (user_id, day, slot_key, plan_type, title, start_minute, reward, generic, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(member, day, item.key, item.planType, item.title, item.startMinute, reward.granted, plan.generic || item.kind === 'PRODUCT' ? 1 : 0, s.clock.now());
@@ -96,7 +97,7 @@ function planRange(s: ServerContext, ctx: RequestContext): JsonObject[] {
       today: day === today,
       past: day < today,
       assessmentId: plan.assessmentId,
-      items: items.map((it) => itemJson(it, marks.get(it.key))),
+      items: items.map((it) => itemJson(it, marks.get(it.key), ctx.lang)),
       total,
       completed,
     };
@@ -118,9 +119,9 @@ function planByDay(s: ServerContext, ctx: RequestContext): JsonObject[] {
   };
   return [1, 2, 3, 4, 5, 6, 7].map((d) => ({
     dayIndex: d,
-    items: planDayItems(own, d).map(comboItemJson),
-    wakeTip: '起床后先喝一杯温水，舒展片刻（示例）',
-    sleepTip: '睡前一小时放下手机，保持安静（示例）',
+    items: planDayItems(own, d).map((it) => comboItemJson(it, ctx.lang)),
+    wakeTip: contentTextIn('起床后先喝一杯温水，舒展片刻（示例）', ctx.lang),
+    sleepTip: contentTextIn('睡前一小时放下手机，保持安静（示例）', ctx.lang),
   }));
 }
 

@@ -4,6 +4,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/js
 import { EXERCISES, RECIPES } from '../db/seed_assessment_catalog';
 import { outputOf, plansOfMember, type PlanOfMember } from './assessment_v2_store';
 import { DEFAULT_TIME_ZONE, dayIn, daysBetween } from './coins_ledger';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * A member's plan items of a day, as "/today", the plan range, the marks and the summaries see
@@ -336,15 +338,22 @@ export function marksOn(s: ServerContext, userId: bigint, day: string): Map<stri
   return new Map(rows.map((r) => [r.slot_key, r]));
 }
 
-/** The item as "/today" and the plan range write it (`TodayItemDTO`). */
-export function itemJson(item: DayItem, mark: MarkRow | undefined, virtualCompleted = false): JsonObject {
+/** The texts of an item in `lang` (an item is made and marked with its Chinese texts). */
+function textsOf(item: DayItem, lang: ContentLanguage): Pick<DayItem, 'title' | 'subtitle' | 'reason' | 'exerciseCategory'> {
+  const read = (text: string | null) => (text === null ? null : contentTextIn(text, lang));
+  return { title: contentTextIn(item.title, lang), subtitle: contentTextIn(item.subtitle, lang), reason: read(item.reason), exerciseCategory: read(item.exerciseCategory) };
+}
+
+/** The item as "/today" and the plan range write it (`TodayItemDTO`), its texts in `lang`. */
+export function itemJson(item: DayItem, mark: MarkRow | undefined, lang: ContentLanguage, virtualCompleted = false): JsonObject {
+  const texts = textsOf(item, lang);
   return {
     kind: item.kind,
     code: item.code,
     planType: item.planType,
     slotId: item.slotId,
-    title: item.title,
-    subtitle: item.subtitle,
+    title: texts.title,
+    subtitle: texts.subtitle,
     section: item.section,
     startMinute: item.startMinute,
     anchorGroupId: null,
@@ -357,9 +366,9 @@ export function itemJson(item: DayItem, mark: MarkRow | undefined, virtualComple
     virtualCompleted: mark === undefined && virtualCompleted,
     tapRoute: null,
     generic: item.generic,
-    exerciseCategory: item.exerciseCategory,
+    exerciseCategory: texts.exerciseCategory,
     exerciseCategoryCode: item.exerciseCategoryCode,
-    reason: item.reason,
+    reason: texts.reason,
     imageUrl: item.imageUrl,
     linkType: item.linkType,
     linkTarget: item.linkTarget,
@@ -368,22 +377,23 @@ export function itemJson(item: DayItem, mark: MarkRow | undefined, virtualComple
   };
 }
 
-/** The item as the plan-by-day answer writes it (`PlanComboItem`). */
-export function comboItemJson(item: DayItem): JsonObject {
+/** The item as the plan-by-day answer writes it (`PlanComboItem`), its texts in `lang`. */
+export function comboItemJson(item: DayItem, lang: ContentLanguage): JsonObject {
+  const texts = textsOf(item, lang);
   return {
     planType: item.planType,
     slotId: item.slotId,
-    title: item.title,
-    subtitle: item.subtitle,
+    title: texts.title,
+    subtitle: texts.subtitle,
     section: item.section,
     startMinute: item.startMinute,
     anchorGroupId: null,
     tpCodes: null,
     entityCode: item.entityCode,
     completed: false,
-    reason: item.reason,
+    reason: texts.reason,
     exerciseCategoryCode: item.exerciseCategoryCode,
-    exerciseCategory: item.exerciseCategory,
+    exerciseCategory: texts.exerciseCategory,
     kind: item.kind,
     imageUrl: item.imageUrl,
     linkType: item.linkType,

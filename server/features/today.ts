@@ -7,6 +7,8 @@ import { DAILY_REWARD_LIMIT, coinBalance, quotaLeft, requestDay, requestHour, zo
 import { TASKS, memberOfQuery } from './coins';
 import { GENERIC_NIGHT_CODES, PLAN_TYPES, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayIndex } from './plans_store';
 import { num } from '../db/database';
+import { contentJsonIn, contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * A member's day ("/today") and the health home ("/home"): the plan items of today with their
@@ -79,7 +81,7 @@ export function solarTermAt(ms: number, zone: string): [string, string] {
 }
 
 /** The day's tasks as `TodayItemDTO`s: the sign-in and the reward tasks. */
-function dailyTasks(s: ServerContext, member: bigint, day: string): JsonObject[] {
+function dailyTasks(s: ServerContext, member: bigint, day: string, lang: ContentLanguage): JsonObject[] {
   const signed = s.db.statement('SELECT reward FROM user_signs WHERE user_id = ? AND day = ?').get(member, day) as { reward: bigint } | undefined;
   const times = (code: string) =>
     num((s.db.statement('SELECT times FROM task_completions WHERE user_id = ? AND code = ? AND day = ?').get(member, code, day) as { times: bigint } | undefined)?.times ?? 0);
@@ -88,7 +90,7 @@ function dailyTasks(s: ServerContext, member: bigint, day: string): JsonObject[]
     code,
     planType: null,
     slotId: null,
-    title,
+    title: contentTextIn(title, lang),
     subtitle: null,
     section: 'ANYTIME',
     startMinute: null,
@@ -114,8 +116,8 @@ export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext)
     dayIndex: planDayIndex(plan, day),
     latestAssessmentId: plan.assessmentId,
     // The generic plan's night rest counts as done once its period is over.
-    planSlots: items.map((i) => itemJson(i, marks.get(i.key), GENERIC_NIGHT_CODES.has(i.code) && (periodOfMinute(i.startMinute) ?? 12) < periodOfHour(requestHour(s, ctx)))),
-    dailyTasks: dailyTasks(s, member, day),
+    planSlots: items.map((i) => itemJson(i, marks.get(i.key), ctx.lang, GENERIC_NIGHT_CODES.has(i.code) && (periodOfMinute(i.startMinute) ?? 12) < periodOfHour(requestHour(s, ctx)))),
+    dailyTasks: dailyTasks(s, member, day, ctx.lang),
     incentiveTasks: [],
     emptyPlanTypes: PLAN_TYPES.filter((t) => !types.has(t)),
     todayCompleted: completed,
@@ -136,8 +138,8 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
   const [code, name, meridian, tip] = SHICHEN[Math.floor(((hour + 1) % 24) / 2)];
   const tea = plan.assessmentId === null ? null : outputOf(s.db, plan.assessmentId, 'tea');
   const [termCode, termName] = solarTermAt(s.clock.now(), zone);
-  return {
-    today,
+  // The tips, products and garden in the request's language; today's items already are.
+  const rest: JsonObject = {
     nowTip: {
       solarTerm: termName,
       solarTermCode: termCode,
@@ -149,7 +151,7 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
       personalTip: plan.generic ? '完成一次体质评估，获得你的个人计划' : '按计划坚持，每天进步一点点',
     },
     featuredProducts: plan.products.map((p) => ({
-      name: typeof p.title === 'string' ? p.title : null,
+      name: typeof p.title === 'string' ? p.title : typeof p.name === 'string' ? p.name : null,
       desc: typeof p.reason === 'string' ? p.reason : null,
       imageUrl: typeof p.imageUrl === 'string' ? p.imageUrl : null,
       linkType: 'product',
@@ -166,6 +168,7 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
         ? { enabled: true, activeCount: 1, cover: null, latest: { title: '小番茄开花了（示例日记）' }, unreadDiaries: 1, pendingClaims: 0, inTransit: 0, renewable: 0, emptyBeds: 1, endingBeds: 0 }
         : null,
   };
+  return { today, ...(contentJsonIn(rest, ctx.lang) as JsonObject) };
 }
 
 export function todayRoutesV2(s: ServerContext): RouteSpec[] {
