@@ -9,7 +9,7 @@ import { assertFamilyAccess, findUser, memberOf } from './account';
 import { pushSysMsg } from './messages';
 import { HEALTH_NAMES } from './file_slots';
 import { reportJson, type ReportRow } from './tongue';
-import { RESULT_KINDS, resultMap } from './tongue_samples';
+import { resultKindOfPhoto, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
 import { CHAINS, EXERCISES_BY_CODE, INGREDIENT_CATEGORY_TEXTS, INGREDIENTS_BY_CODE, PHYSIQUE_TEXTS, RECIPES_BY_CODE } from '../db/seed_assessment_catalog';
 import { SAMPLE_NOTE } from './assessment_v2_results';
@@ -531,7 +531,7 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     if (problem) throw new ApiError(problem.code, problem.message);
     const last = s.db.statement('SELECT MAX(id) AS m FROM tongue_reports').get() as { m: bigint | null };
     const id = (last.m ?? 1_950_000_000_000_000_000n) + 1n;
-    const kind = Number(((row.user_id % BigInt(RESULT_KINDS)) + BigInt(RESULT_KINDS)) % BigInt(RESULT_KINDS));
+    const kind = photoKind(row);
     s.db.transaction(() => {
       s.db
         .statement('INSERT INTO tongue_reports (id, user_id, creator_id, surface_key, fundus_key, diagnosis_time, comm_result, questions, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 1)')
@@ -556,7 +556,7 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     if (problem) return { failure: { ...problem, retake: true } };
     s.db.statement('UPDATE v2_assessments SET tongue_checked = 1 WHERE id = ?').run(row.id);
     if (mode === 'SINGLE' || scripted === 'empty') return {};
-    const kind = Number(((row.user_id % BigInt(RESULT_KINDS)) + BigInt(RESULT_KINDS)) % BigInt(RESULT_KINDS));
+    const kind = photoKind(row);
     const found = resultMap(kind).symptom;
     const entries = isJsonObject(found) ? Object.entries(found).filter(([, v]) => isJsonObject(v) && v.value === 1) : [];
     if (entries.length === 0 && scripted === null) return {};
@@ -606,6 +606,12 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     s.db.statement('INSERT INTO v2_medical_records (id, user_id, digital_disease_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, digitalDiseaseId, stringifyJson(record), at);
     return record;
   };
+
+  /** The sample result kind of the assessment's tongue photo (the surface, else the fundus). */
+  function photoKind(row: AssessmentRow): number {
+    const key = row.surface_key ?? row.fundus_key;
+    return resultKindOfPhoto(key === null ? null : s.files.bytesOf(key));
+  }
 
   const output = (kind: 'advice' | 'ingredients') => (ctx: RequestContext) => {
     const row = own(ctx);

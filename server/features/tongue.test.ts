@@ -75,7 +75,36 @@ describe('the constitution of a new report', () => {
   });
 });
 
+describe('the sample result of a photo', () => {
+  it('is the same for the same photo bytes, whoever sends them and however often, and differs between photos', async () => {
+    const kindOf = async (phone: string, bytes: Uint8Array) => {
+      const t = (await f.signIn(phone)).accessToken;
+      const url = await uploadTonguePhoto(f, t, bytes);
+      const data = ((await f.call('POST', '/api/v1/diagnosis/tongue', { token: t, body: { tongueSurfaceImg: url } })).body as { data: JsonObject }).data;
+      const map = (typeof data.commResult === 'string' ? parseJson(data.commResult) : data.commResult) as JsonObject;
+      // The sample's own parts: the risk levels and the findings (the constitution follows the member).
+      return JSON.stringify([map.caRisk, map.deathRisk, map.serious, map.tcm, map.score]);
+    };
+    const photo = greyJpeg(170);
+    const first = await kindOf('13612340001', photo);
+    expect(await kindOf('13612340001', photo)).toBe(first);
+    expect(await kindOf('13612340002', photo)).toBe(first);
+    expect(await kindOf(SEED.users.demo.phone, photo)).toBe(first);
+    const others = new Set<string>();
+    for (const edge of [120, 130, 140, 150, 160, 180, 190, 200]) others.add(await kindOf('13612340001', greyJpeg(edge)));
+    expect(others.size).toBeGreaterThan(1);
+  });
+});
+
 describe('sample result maps', () => {
+  it('are mild and say that they are sample data', () => {
+    for (let kind = 0; kind < RESULT_KINDS; kind++) {
+      const map = resultMap(kind);
+      expect(JSON.stringify(map), `kind ${kind}`).not.toMatch(/"value":"high"/);
+      expect(JSON.stringify(map.tcm), `kind ${kind}`).toContain('示例内容，仅供体验，不构成医疗建议。');
+    }
+  });
+
   const maps = Array.from({ length: RESULT_KINDS }, (_, k) => resultMap(k));
   const OPTIONAL = ['shiScore', 'tanScore', 'huoScore', 'symptom', 'disease'];
   const REQUIRED = ['healthScore', 'physique', 'sleepLevel', 'depi', 'shenScore', 'tcm', 'deathRisk', 'hairlessRisk', 'caRisk', 'serious', 'score'];

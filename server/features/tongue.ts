@@ -10,7 +10,7 @@ import { ModelReadError, asUtcDate } from '../../src/api/json_reader';
 import { AnalysisQuestion, DiagnosisResponseDTO, TongueAnalysisSuggestDTO, TongueDiagnosisInputDTO } from '../../src/api/tongue_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { HEALTH_NAMES } from './file_slots';
-import { QUESTIONS, RESULT_KINDS, healthScoreOf, physiqueCode, resultMap, resultMapIn, suggestionLists } from './tongue_samples';
+import { QUESTIONS, healthScoreOf, resultKindOfPhoto, physiqueCode, resultMap, resultMapIn, suggestionLists } from './tongue_samples';
 import { SAMPLE_LOOKS, sampleTonguePhoto, samplePhotoKey } from './tongue_photos';
 import { latestHolistics } from './digital_body_store';
 import { PHYSIQUE_NAMES, type Physique } from '../db/seed_assessment_catalog';
@@ -19,7 +19,7 @@ import { PHYSIQUE_NAMES, type Physique } from '../db/seed_assessment_catalog';
  * Tongue diagnosis. A report is about one family member; every id a request names must be the
  * caller or a member of the caller's family. Photos must be download addresses of uploads this
  * server issued to the caller through the health upload slots; the server never fetches a URL.
- * An analysis answers a canned result map, the same kind for the same member every time.
+ * An analysis answers a canned result map, the same one for the same photo every time.
  */
 
 export interface ReportRow {
@@ -127,7 +127,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     if (input.analysisVersion !== null && input.analysisVersion !== 1 && input.analysisVersion !== 2) throw badRequest('analysisVersion must be 1 or 2');
     const last = s.db.statement('SELECT MAX(id) AS m FROM tongue_reports').get() as { m: bigint | null };
     const id = (last.m ?? 1_950_000_000_000_000_000n) + 1n;
-    const kind = Number(((userId % BigInt(RESULT_KINDS)) + BigInt(RESULT_KINDS)) % BigInt(RESULT_KINDS));
+    const kind = resultKindOfPhoto(s.files.bytesOf(surface));
     s.db
       .statement('INSERT INTO tongue_reports (id, user_id, creator_id, surface_key, fundus_key, diagnosis_time, comm_result, questions, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 1)')
       .run(id, userId, ctx.me.id, surface, fundus, s.clock.now(), stringifyJson(withMemberPhysique(s, userId, resultMap(kind))));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import type { AnalysisQuestion, MaterialSuggest } from '../../src/api/tongue_models';
@@ -5,13 +6,19 @@ import type { AnalysisQuestion, MaterialSuggest } from '../../src/api/tongue_mod
 /*
  * The canned content of the stand-in's tongue analysis: result maps, follow-up questions and
  * diet suggestions. Everything is sample content for trying the screens, plainly not medical
- * advice. Result maps vary on purpose: with and without every optional entry, the constitution
+ * advice: every result map says so in its findings, and its risk levels stay mild (none high). Result maps vary on purpose: with and without every optional entry, the constitution
  * in each of its forms, and scores that sit exactly on the grade edges (30, 60, 75, 85) or just
  * beside one (79.6).
  */
 
-/** A kind of result; each member always gets the same kind for a new analysis. */
+/** The kinds of result; the same photo always gets the same kind (`resultKindOfPhoto`). */
 export const RESULT_KINDS = 5;
+
+/** The result kind of a tongue photo, from a hash of its bytes: the same photo, the same sample result. */
+export function resultKindOfPhoto(bytes: Uint8Array | null): number {
+  if (bytes === null) return 0;
+  return createHash('sha256').update(bytes).digest().readUInt32BE(0) % RESULT_KINDS;
+}
 
 const SAFE = '示例内容，仅供体验，不构成医疗建议。';
 
@@ -77,8 +84,8 @@ export function resultMap(kind: number): JsonObject {
         sleepLevel: { value: 'bad' },
         depi: { value: 75 },
         shenScore: { value: 30 },
-        tcm: { shiRe: { name: '湿热', desci: '口苦口黏，可少吃油腻。', value: 1 }, piXu: { name: '脾虚', value: 0 } },
-        ...risks('middle', 'low', 'high', ['medium', 'low', 'low', 'high']),
+        tcm: { shiRe: { name: '湿热', desci: `口苦口黏，可少吃油腻。${SAFE}`, value: 1 }, piXu: { name: '脾虚', value: 0 } },
+        ...risks('low', 'low', 'low', ['medium', 'low', 'low', 'middle']),
         score: organs(['liverScore', 'stoScore', 'lungsScore', 'reproductiveScore'], { liverScore: 60, stoScore: 30, lungsScore: 75, reproductiveScore: 85 }),
       };
     case 2:
@@ -119,7 +126,7 @@ export function resultMap(kind: number): JsonObject {
         depi: { value: 60 },
         shenScore: { value: 85 },
         tanScore: { value: 75, desci: '体内湿气偏重。' },
-        tcm: { yangXu: { name: '阳虚', desci: '怕冷，手脚不温。', value: 1 }, qiXu: { name: '气虚', value: 1 } },
+        tcm: { yangXu: { name: '阳虚', desci: `怕冷，手脚不温。${SAFE}`, value: 1 }, qiXu: { name: '气虚', value: 1 } },
         ...risks('', '', '', ['', '', '', '']),
         score: organs(['stoScore', 'lungsScore', 'liverScore', 'reproductiveScore'], { stoScore: 30, lungsScore: 60, liverScore: 75, reproductiveScore: 45 }),
         disease: { yaoTong: { name: '腰膝酸软', part: 'reproduce', value: 1 } },
@@ -135,8 +142,8 @@ export function resultMap(kind: number): JsonObject {
         depi: { value: 79.6 },
         shenScore: { value: 79.6 },
         huoScore: { value: 30, desci: '内火平稳。' },
-        tcm: { yinXu: { name: '阴虚', desci: '午后手心发热。', value: 1 } },
-        ...risks('low', 'high', 'medium', ['high', 'middle', 'medium', 'low']),
+        tcm: { yinXu: { name: '阴虚', desci: `午后手心发热。${SAFE}`, value: 1 } },
+        ...risks('low', 'middle', 'low', ['medium', 'middle', 'low', 'low']),
         score: organs(['stoScore', 'lungsScore', 'liverScore', 'reproductiveScore'], { stoScore: 75, lungsScore: 30, liverScore: 85, reproductiveScore: 60 }),
         disease: {},
       };
