@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { firstScreenTexts } from './tools/first_screen_texts.mjs';
 
 // Unit and component tests. Browser tests live in e2e/ and have their own config.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' })],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',

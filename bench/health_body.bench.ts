@@ -45,10 +45,12 @@
 //    leaves some behind every time), and the JS objects ≤ HEAP_BUDGET × after the first.
 // 5. Frame times against the reference scene: the p95 interval of idle breathing and of all the
 //    changes over the p95 interval of the reference scene drawing every frame at the body canvas's
-//    size, and over the empty scene's, each recorded for REFERENCE_MS in the same context and
-//    under the same throttling, half before the body page opens and half after its changes. A
-//    slowdown of every frame of the body page shows here, where the ratio to the page's own idle
-//    frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference scene, ≤ EMPTY_BUDGET ×
+//    size, and over the empty scene's, each recorded for REFERENCE_MS under the same throttling in
+//    a page of its own beside the body page, in batches interleaved with the body's recordings:
+//    after each half of idle breathing and after each change, with the body page's animation
+//    frames held meanwhile (so the two never draw at once). Both thus see the machine's load of
+//    the same minute, not of minutes apart. A slowdown of every frame of the body page shows here,
+//    where the ratio to the page's own idle frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference scene, ≤ EMPTY_BUDGET ×
 //    the empty scene.
 //
 // How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
@@ -97,8 +99,12 @@ const FRAME_BUDGET = 2;
 // that draws nothing.
 export const REFERENCE_BUDGET = 1.25;
 export const EMPTY_BUDGET = 10;
-/** How long the reference and the empty scene are each recorded in a sample (half before, half after). */
-const REFERENCE_MS = 2_000;
+/**
+ * How long the reference and the empty scene are each recorded in a sample, in batches: one after
+ * each of the body's recordings (the two halves of idle breathing and each change), while the
+ * body page's frames are held.
+ */
+const REFERENCE_MS = 4_800;
 // Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
 // against the reference scene too, and a p95 of a dozen frames is their slowest.
 const IDLE_MS = 6_000;
@@ -143,11 +149,20 @@ async function bodyCounts() {
   return counts;
 }
 
+// The scenes are made once per page and kept between batches: the first batch of each drops three
+// intervals (shaders compiled, buffers uploaded), a later batch one (the first frame after a pause).
+const scenes = new Map();
 window.__ref = {
   counts: bodyCounts,
   async frames(withScene, width, height, ms) {
-    const scene = referenceScene(withScene ? await bodyCounts() : null, width, height);
-    scene.canvas.style.cssText = 'display:block;width:' + width / devicePixelRatio + 'px;height:' + height / devicePixelRatio + 'px';
+    let scene = scenes.get(withScene);
+    const fresh = !scene;
+    if (fresh) {
+      scene = referenceScene(withScene ? await bodyCounts() : null, width, height);
+      scene.canvas.style.cssText = 'display:block;width:' + width / devicePixelRatio + 'px;height:' + height / devicePixelRatio + 'px';
+      scenes.set(withScene, scene);
+    }
+    const dropped = fresh ? 3 : 1;
     document.body.replaceChildren(scene.canvas);
     const intervals = [];
     await new Promise((resolve) => {
@@ -157,34 +172,108 @@ window.__ref = {
         scene.draw();
         if (last !== null) intervals.push(now - last);
         last = now;
-        if (intervals.length === 3) end = now + ms;
+        if (intervals.length === dropped) end = now + ms;
         if (end === null || now < end) requestAnimationFrame(tick);
         else resolve();
       };
       requestAnimationFrame(tick);
     });
     scene.sync();
-    scene.dispose();
     document.body.replaceChildren();
-    return intervals.slice(3);
+    return intervals.slice(dropped);
+  },
+  dispose() {
+    for (const scene of scenes.values()) scene.dispose();
+    scenes.clear();
   },
 };
 `;
 
 const REFERENCE_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.satx': 'application/octet-stream' };
 
-/** Frame intervals of the reference scene and of the empty one, drawn in a fresh context throttled as the samples are. */
-async function referenceFrames(browser: Browser, referenceUrl: string, size: { width: number; height: number }): Promise<{ scene: number[]; empty: number[] }> {
+/**
+ * The reference page, open beside a sample's body page in a context of its own, throttled as the
+ * body page is. `batch()` draws the reference scene and then the empty one for a slice of
+ * REFERENCE_MS each and adds their intervals to `scene` and `empty`.
+ */
+interface ReferencePage {
+  readonly scene: number[];
+  readonly empty: number[];
+  batch(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openReferencePage(browser: Browser, referenceUrl: string, size: CanvasSize): Promise<ReferencePage> {
   const context = await browser.newContext(PHONE);
   try {
     const { page } = await throttledPage(context, { network: false });
     await page.goto(referenceUrl);
     await page.waitForFunction('window.__ref !== undefined');
+    const scene: number[] = [];
+    const empty: number[] = [];
+    const batchMs = Math.round(REFERENCE_MS / (CHANGES.length + 2));
     const run = async (withScene: boolean) =>
-      (await page.evaluate(`window.__ref.frames(${withScene}, ${size.width}, ${size.height}, ${REFERENCE_MS / 2})`)) as number[];
-    return { scene: await run(true), empty: await run(false) };
-  } finally {
+      (await page.evaluate(`window.__ref.frames(${withScene}, ${size.width}, ${size.height}, ${batchMs})`)) as number[];
+    return {
+      scene,
+      empty,
+      async batch() {
+        scene.push(...(await run(true)));
+        empty.push(...(await run(false)));
+      },
+      async close() {
+        await page.evaluate('window.__ref.dispose()').catch(() => undefined);
+        await context.close();
+      },
+    };
+  } catch (e) {
     await context.close();
+    throw e;
+  }
+}
+
+/**
+ * Runs before the app: lets the bench hold the page's animation frames. While held, callbacks
+ * given to requestAnimationFrame wait (the body draws nothing, so the reference page draws alone)
+ * and run from the first frame after the release.
+ */
+const FRAME_HOLD = `(() => {
+  if (window.top !== window) return;
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  let held = null;
+  let nextId = -1;
+  window.requestAnimationFrame = (cb) => {
+    if (!held) return raf(cb);
+    const id = nextId--;
+    held.set(id, cb);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    if (held && held.delete(id)) return;
+    caf(id);
+  };
+  window.__frameHold = {
+    hold() { held ??= new Map(); },
+    release() {
+      const waiting = held;
+      held = null;
+      if (waiting) for (const cb of waiting.values()) raf(cb);
+    },
+  };
+})();`;
+
+/**
+ * A batch of reference frames while the body page's frames are held: the reference and the body
+ * are drawn minutes apart no more, but between the body's recordings, so that both see the same
+ * load of the machine.
+ */
+async function referenceBatch(body: Page, reference: ReferencePage): Promise<void> {
+  await body.evaluate('window.__frameHold.hold()');
+  try {
+    await reference.batch();
+  } finally {
+    await body.evaluate('window.__frameHold.release()');
   }
 }
 
@@ -390,11 +479,12 @@ const canvasSizeOf = async (page: Page): Promise<CanvasSize> => {
  */
 async function sample(browser: Browser, url: string, referenceUrl: string, canvas: CanvasSize | null): Promise<Sample | CanvasSize> {
   const warmUp = canvas === null;
-  const before = canvas ? await referenceFrames(browser, referenceUrl, canvas) : null;
+  const reference = canvas ? await openReferencePage(browser, referenceUrl, canvas) : null;
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(SCENE_DRAW_LOG);
+    await context.addInitScript(FRAME_HOLD);
     const { page } = await throttledPage(context);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -416,6 +506,7 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
 
     await page.evaluate(FRAME_RECORDER);
     const idle = await idleBreathing(page);
+    await referenceBatch(page, reference!);
 
     const plainTapMs = await plainTap(page);
     await settle(page);
@@ -434,13 +525,12 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
       if (recorded.length === 0) throw new Error(`${change.name}: the scene drew no frame`);
       changes.push(recorded);
       failIfErrors();
+      await referenceBatch(page, reference!);
     }
     idle.push(...(await idleBreathing(page)));
-    // The body page is closed first: its breathing would draw beside the reference's frames.
-    await context.close();
-    const after = await referenceFrames(browser, referenceUrl, canvas!);
-    const referenceScene = [...before!.scene, ...after.scene];
-    const emptyScene = [...before!.empty, ...after.empty];
+    await referenceBatch(page, reference!);
+    const { scene: referenceScene, empty: emptyScene } = reference!;
+    if (referenceScene.length === 0 || emptyScene.length === 0) throw new Error('the reference page drew no frame');
     return {
       openMs,
       bodyTapMs,
@@ -454,6 +544,7 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
     };
   } finally {
     await context.close();
+    await reference?.close();
   }
 }
 

@@ -2,7 +2,9 @@ import { RouteTable, type PageBuilder, type RouteDefinition } from './navigator/
 import type { AppNavigator, NavigatorObserver, Route } from './navigator/navigator';
 import type { BasePage } from '../pages/base_page';
 import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app_routes';
-import { loadTextAreas } from './translations/app_translations';
+import { loadFirstTexts, loadTextAreas } from './translations/app_translations';
+import { homeFirstTexts } from './translations/first_screen_texts';
+import { afterNextFrame, whenIdle } from '../util/main_thread_timing';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 
@@ -47,6 +49,25 @@ export function withTextAreas(areas: readonly TextArea[], builder: PageBuilder):
   return async (args) => (await Promise.all([builder(args), loadTextAreas(areas)]))[0];
 }
 
+/** How long the whole areas of a screen opened with its first texts wait for an idle moment. */
+const REST_OF_TEXTS_TIMEOUT_MS = 2000;
+
+/**
+ * A builder that loads only the texts the screen's first frame draws of its areas (one small part)
+ * beside its module, and the whole areas once that frame is drawn and the page is idle.
+ */
+export function withFirstTexts(areas: readonly TextArea[], builder: PageBuilder): PageBuilder {
+  if (areas.length === 0) return builder;
+  return async (args) => {
+    const [page] = await Promise.all([builder(args), loadFirstTexts(areas, homeFirstTexts)]);
+    afterNextFrame(() => whenIdle(() => void loadTextAreas(areas), REST_OF_TEXTS_TIMEOUT_MS, 0));
+    return page;
+  };
+}
+
+/** The screens that open with their first texts: the signed-in home, which shows nine areas' texts. */
+const FIRST_TEXT_SCREENS: ReadonlySet<string> = new Set(['IndexPage']);
+
 /**
  * A builder that loads the component toolkit's theme beside its module: every screen but the start
  * screen draws toolkit components, and its page takes the theme when it mounts.
@@ -59,7 +80,8 @@ export function withThemeKit(builder: PageBuilder): PageBuilder {
 const PLAIN_SCREENS: ReadonlySet<string> = new Set(['LoadingPage', 'LoginPage']);
 
 function definitionOf(entry: AppRouteEntry): RouteDefinition {
-  const builder = withTextAreas(textAreasOf(entry.name), builderOf(entry));
+  const areas = textAreasOf(entry.name);
+  const builder = (FIRST_TEXT_SCREENS.has(entry.screen) ? withFirstTexts : withTextAreas)(areas, builderOf(entry));
   return {
     name: entry.name,
     builder: PLAIN_SCREENS.has(entry.screen) ? builder : withThemeKit(builder),

@@ -8,7 +8,7 @@ type Tables = Record<string, Record<string, Record<string, string>>>;
 const TABLES: Tables = {
   zh_CN: {
     shell: { greet: '你好', only_zh: '只有中文', count_twice: '@count 和 @count' },
-    mall: { mall_title: '商城' },
+    mall: { mall_title: '商城', mall_cart: '购物车' },
   },
   zh_TW: { shell: { greet: '你好（繁）' } },
   en_US: {
@@ -216,5 +216,53 @@ describe('loading and switching', () => {
     expect(m.tr('mall_title')).toBe('mall_title');
     await vi.waitFor(() => expect(m.tr('mall_title')).toBe('モール'));
     warn.mockRestore();
+  });
+
+  describe("a first screen's texts", () => {
+    // The first screen's part of the mall: only the key its code names.
+    const firstTexts = vi.fn(async (name: string) => ({ default: name === 'zh_CN' ? { mall_title: '商城' } : { mall_title: 'モール' } }));
+
+    it('opens with its part, shows the rest of the area blank (never as a key) until the whole area is in', async () => {
+      await m.setLocale('zh_CN');
+      gated = true;
+      await m.loadFirstTexts(['mall'], firstTexts);
+      expect(m.tr('mall_title')).toBe('商城');
+      expect(loads()).toEqual(['zh_CN/shell']);
+      // A key the part lacks: blank, and its area loads.
+      expect(m.tr('mall_cart')).toBe('');
+      expect(m.Translations.has('mall_cart')).toBe(false);
+      await vi.waitFor(() => expect(gates.has('zh_CN/mall')).toBe(true));
+      gates.get('zh_CN/mall')!.resolve();
+      await vi.waitFor(() => expect(m.tr('mall_cart')).toBe('购物车'));
+      // Once the area is in, a key no table holds shows as itself again.
+      gated = false;
+      expect(m.tr('mall_nowhere')).toBe('mall_nowhere');
+    });
+
+    it('keeps the areas wanted: a switch loads them whole, in the locale switched to only', async () => {
+      await m.setLocale('zh_CN');
+      await m.loadFirstTexts(['mall'], firstTexts);
+      await m.setLocale('ja_JP');
+      expect(loads()).toEqual(['zh_CN/shell', 'ja_JP/shell', 'ja_JP/mall']);
+      expect(m.tr('mall_title')).toBe('モール');
+    });
+
+    it('gives way to the whole areas when its part fails to load', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await m.setLocale('en_US');
+      await m.loadFirstTexts(['mall'], () => Promise.reject(new Error('chunk missing')));
+      expect(warn.mock.calls[0][0]).toContain('[i18n] 首屏文本加载失败 en_US');
+      expect(m.tr('mall_only_en')).toBe('Mall, in English');
+      warn.mockRestore();
+    });
+
+    it('fetches no part for an area already in', async () => {
+      await m.setLocale('zh_CN');
+      await m.loadTextAreas(['mall']);
+      firstTexts.mockClear();
+      await m.loadFirstTexts(['mall'], firstTexts);
+      expect(firstTexts).not.toHaveBeenCalled();
+      expect(m.tr('mall_cart')).toBe('购物车');
+    });
   });
 });

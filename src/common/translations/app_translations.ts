@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { loadLocalePart, type LocaleTable } from './locale_loaders';
+import { loadLocalePart, type LocaleTable, type Module } from './locale_loaders';
 import { SHELL_AREA, TEXT_AREAS, areaOfKey, type TextArea } from './text_areas';
 
 /**
@@ -29,6 +29,9 @@ export interface UiLocale {
 
 export const INITIAL_LOCALE: LocaleName = 'zh_CN';
 export const FALLBACK_LOCALE: LocaleName = 'en_US';
+
+/** The part of a locale's feature areas that a first screen draws (see `loadFirstTexts`). */
+export type FirstTextsLoader = (name: LocaleName) => Promise<Module>;
 
 export type TranslationParams = Readonly<Record<string, string | number | bigint>>;
 
@@ -129,6 +132,8 @@ class TranslationService {
 
   /** The areas merged into `tables`, by locale. */
   #loaded = new Map<LocaleName, Set<TextArea>>();
+  /** Areas of which only a first screen's texts are in, by locale (see `loadFirstTexts`). */
+  #firstOnly = new Map<LocaleName, Set<TextArea>>();
   /** Loads in flight, by "locale/area". */
   #pending = new Map<string, Promise<void>>();
   /** The areas the pages opened so far asked for: a switch loads them before it applies. */
@@ -161,14 +166,11 @@ class TranslationService {
         (part) => {
           this.#pending.delete(id);
           runInAction(() => {
-            const merged = new Map(this.tables.get(name));
-            for (const [k, v] of part) merged.set(k, v);
-            const next = new Map(this.tables);
-            next.set(name, merged);
-            this.tables = next;
+            this.#merge(name, part);
             let areas = this.#loaded.get(name);
             if (!areas) this.#loaded.set(name, (areas = new Set()));
             areas.add(area);
+            this.#firstOnly.get(name)?.delete(area);
           });
         },
         (error: unknown) => {
@@ -179,6 +181,48 @@ class TranslationService {
       this.#pending.set(id, p);
     }
     return p;
+  }
+
+  /** Merges texts into a locale's table (a new table, so lookups observe it). */
+  #merge(name: LocaleName, texts: Iterable<readonly [string, string]>): void {
+    const merged = new Map(this.tables.get(name));
+    for (const [k, v] of texts) merged.set(k, v);
+    const next = new Map(this.tables);
+    next.set(name, merged);
+    this.tables = next;
+  }
+
+  /**
+   * Loads the texts a first screen draws of `areas` in the locale in use (and in the one a switch
+   * under way goes to): one small part per locale (`load`), not the whole areas, which stay wanted
+   * and load with `loadAreas` once the screen has drawn. Until they are in, a key of those areas
+   * that the part lacks shows blank (and loads its area), never as its name. A part that fails to
+   * load gives way to the whole areas. Never rejects.
+   */
+  async loadFirstTexts(areas: readonly TextArea[], load: FirstTextsLoader): Promise<void> {
+    for (const area of areas) this.#wanted.add(area);
+    const names = new Set([this.#applied, this.#target].filter((n): n is LocaleName => n !== null));
+    await Promise.all(
+      [...names].map(async (name) => {
+        const missing = areas.filter((a) => !this.hasArea(name, a));
+        if (missing.length === 0) return;
+        let part: Readonly<Record<string, string>>;
+        try {
+          part = (await load(name)).default;
+        } catch (error) {
+          console.warn(`[i18n] 首屏文本加载失败 ${name}: ${String(error)}`);
+          await this.loadAreas(missing);
+          return;
+        }
+        runInAction(() => {
+          const own = this.tables.get(name);
+          this.#merge(name, Object.entries(part).filter(([k]) => !own?.has(k)));
+          let first = this.#firstOnly.get(name);
+          if (!first) this.#firstOnly.set(name, (first = new Set()));
+          for (const area of missing) if (!this.hasArea(name, area)) first.add(area);
+        });
+      }),
+    );
   }
 
   /** Loads every area of one locale (tools, tests and the language list; the app never needs all). */
@@ -196,12 +240,13 @@ class TranslationService {
   async loadAreas(areas: readonly TextArea[]): Promise<void> {
     for (const area of areas) this.#wanted.add(area);
     const names = new Set([this.#applied, this.#target].filter((n): n is LocaleName => n !== null));
+    await Promise.all([...names].map((name) => this.#loadQuietly(name, areas)));
+  }
+
+  /** Loads `areas` of one locale; a failure is only logged (see `loadAreas`). */
+  async #loadQuietly(name: LocaleName, areas: readonly TextArea[]): Promise<void> {
     await Promise.all(
-      [...names].flatMap((name) =>
-        areas.map((area) =>
-          this.ensureArea(name, area).catch((error: unknown) => console.warn(`[i18n] 文本加载失败 ${name}/${area}: ${String(error)}`)),
-        ),
-      ),
+      areas.map((area) => this.ensureArea(name, area).catch((error: unknown) => console.warn(`[i18n] 文本加载失败 ${name}/${area}: ${String(error)}`))),
     );
   }
 
@@ -220,7 +265,8 @@ class TranslationService {
     this.#target = name;
     const features = [...this.#wanted].filter((a) => a !== SHELL_AREA);
     try {
-      await Promise.all([this.ensureArea(name, SHELL_AREA), this.loadAreas(features)]);
+      // The areas in the locale switched to only: the one in use already has what its pages draw.
+      await Promise.all([this.ensureArea(name, SHELL_AREA), this.#loadQuietly(name, features)]);
     } catch (error) {
       console.error(`[i18n] 语言表加载失败 ${canonicalLocaleCode(target)}: ${String(error)}`);
       if (generation === this.#generation) this.#target = this.#applied;
@@ -244,6 +290,11 @@ class TranslationService {
     if (isLocaleName(code)) {
       const own = tables.get(code)?.get(key);
       if (own !== undefined) return own;
+      // The area is on its way: blank until it is in, rather than the key's name.
+      if (this.#firstOnly.get(code)?.has(areaOfKey(key))) {
+        this.#missed(key, locale);
+        return '';
+      }
     }
     const language = code.split('_')[0];
     for (const name of APP_LOCALES) {
@@ -259,7 +310,8 @@ class TranslationService {
 
   /** Whether any loaded table of the lookup holds `key` (a run-time key family's test). */
   has(key: string): boolean {
-    return this.text(key) !== key;
+    const text = this.text(key);
+    return text !== key && text !== '';
   }
 
   /**
@@ -329,6 +381,11 @@ export function countryName(code: string): string {
 /** Loads the texts of the given areas in the locale in use (see `TranslationService.loadAreas`). */
 export function loadTextAreas(areas: readonly TextArea[]): Promise<void> {
   return Translations.loadAreas(areas);
+}
+
+/** Loads a first screen's texts of the given areas (see `TranslationService.loadFirstTexts`). */
+export function loadFirstTexts(areas: readonly TextArea[], load: FirstTextsLoader): Promise<void> {
+  return Translations.loadFirstTexts(areas, load);
 }
 
 /** Switches the interface language (see `TranslationService.updateLocale`). */
