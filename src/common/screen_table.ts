@@ -82,6 +82,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
+  '/health/sleep/recorder': lazy(() => import('../pages/health/analysis/sleep/sleep_main_page'), (m) => new m.SleepMainPage()),
+  '/health/sleep/history': lazy(() => import('../pages/health/analysis/sleep/sleep_report_history_page'), (m) => new m.SleepReportHistoryPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
