@@ -127,7 +127,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/web/')) {
-      const file = resolveWebPage(webDir, path.slice('/web/'.length));
+      // A sample picture's thumbnail address (the picture's address and "/thumb") serves the picture.
+      const file = resolveWebPage(webDir, path.slice('/web/'.length).replace(/^(media\/.+\.(?:png|jpe?g|webp))\/thumb$/, '$1'));
       if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return void res.end('not found');

@@ -82,6 +82,9 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
+  '/health/school/index': lazy(() => import('../pages/health/school/school_index_page'), (m) => new m.SchoolIndexPage()),
+  '/health/school/list': lazy(() => import('../pages/health/school/school_list_page'), (m) => new m.SchoolListPage()),
+  '/health/school/list/item': lazy(() => import('../pages/health/school/school_list_item_page'), (m) => new m.SchoolListItem()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
