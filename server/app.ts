@@ -20,6 +20,7 @@ import { FEATURE_AREAS } from './features/index';
 import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimulatedPayment } from './features/payments';
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
+import { schoolSharePage } from './features/school_share_page';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
 import { localizedMessage } from './http/messages';
@@ -126,7 +127,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/web/')) {
-      const file = resolveWebPage(webDir, path.slice('/web/'.length));
+      // A sample picture's thumbnail address (the picture's address and "/thumb") serves the picture.
+      const file = resolveWebPage(webDir, path.slice('/web/'.length).replace(/^(media\/.+\.(?:png|jpe?g|webp))\/thumb$/, '$1'));
       if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return void res.end('not found');
@@ -134,6 +136,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405);
       return void res.end();
+    }
+    const share = schoolSharePage(s, path, headerOf(req, 'accept-language'));
+    if (share) {
+      res.writeHead(share.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': NO_CACHE, 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" });
+      return void res.end(req.method === 'HEAD' ? undefined : share.html);
     }
     const document = resolveSiteDocument(webDir, path);
     if (document) return serveFile(req, res, document, NO_CACHE);

@@ -80,7 +80,23 @@ const PAIRINGS: readonly [string, string, string, string][] = [
   ['雪梨', '银耳', 'good', '秋季常见的润燥甜汤搭配。'],
   ['菠菜', '豆腐', 'avoid', '菠菜草酸较多，传统做法建议先焯水再与豆腐同煮。'],
   ['白萝卜', '胡萝卜', 'avoid', '传统说法认为两者同煮不宜，分开烹调更合适。'],
+  // 山药 gets six pairings in all, one of them to avoid.
+  ['山药', '排骨', 'good', '炖汤时山药吸收肉汤的鲜味，口感绵软。'],
+  ['山药', '小米', 'good', '一同熬粥，香糯易消化。'],
+  ['山药', '薏米', 'good', '常见的家常粥品搭配。'],
+  ['山药', '鸡肉', 'good', '家常炖品，汤清味鲜。'],
+  ['山药', '胡萝卜', 'avoid', '传统说法认为两者同煮不宜，分开烹调更合适。'],
 ];
+
+/** Nutrients beyond the three every ingredient lists, by ingredient name (山药 lists seven). */
+const EXTRA_NUTRIENTS: Readonly<Record<string, readonly [string, string, number][]>> = {
+  山药: [
+    ['脂肪', 'g', 0.2],
+    ['膳食纤维', 'g', 0.8],
+    ['钾', 'mg', 213],
+    ['锌', 'mg', 0.5],
+  ],
+};
 
 const ingredientNo = (name: string) => INGREDIENTS.findIndex(([n]) => n === name) + 1;
 const ingredientId = (name: string) => ID.ingredient + BigInt(ingredientNo(name));
@@ -94,6 +110,7 @@ function ingredientJson(n: number): JsonValue {
     ['热量', 'kcal', kcal],
     ['蛋白质', 'g', protein],
     ['碳水化合物', 'g', carbs],
+    ...(EXTRA_NUTRIENTS[name] ?? []),
   ];
   const suitables = PAIRINGS.filter(([a, b]) => a === name || b === name).map(([a, b, type, reason]) => {
     const other = a === name ? b : a;
@@ -144,6 +161,8 @@ const RECIPE_CATEGORIES: readonly [number, number | null, string][] = [
   [22, 2, '杂粮主食'],
   [3, null, '家常小炒'],
   [4, null, '甜品糖水'],
+  // Its parent is not a category: the category page never shows it.
+  [5, 99, '节令小食'],
 ];
 
 type Dish = 'soup' | 'porridge' | 'staple' | 'stirFry' | 'dessert';
@@ -183,7 +202,16 @@ const RECIPES: readonly [string, number, [string, string][]][] = [
   ['红豆沙', 4, [['红豆', '150克']]],
   ['银耳莲子羹', 4, [['银耳', '半朵'], ['莲子', '30克'], ['红枣', '4颗']]],
   ['冰糖炖雪梨', 4, [['雪梨', '1个'], ['枸杞', '5克']]],
+  ['绿豆薏米粥', 21, [['绿豆', '50克'], ['薏米', '50克']]],
+  ['红豆薏米粥', 21, [['红豆', '50克'], ['薏米', '50克']]],
+  ['枸杞小米粥', 21, [['小米', '80克'], ['枸杞', '10克']]],
+  ['南瓜糯米粥', 21, [['南瓜', '200克'], ['糯米', '60克']]],
+  ['银耳红枣粥', 21, [['银耳', '半朵'], ['红枣', '5颗'], ['糯米', '60克']]],
 ];
+
+/** Recipes with a picture of their own; later ones reuse these in turn. */
+const RECIPE_PICTURES = 32;
+const recipePic = (n: number) => pic('recipe', ((n - 1) % RECIPE_PICTURES) + 1);
 
 const DISH: Record<Dish, { cookTime: string; diff: string; steps: (a: string, b: string) => string[] }> = {
   soup: { cookTime: '90分钟', diff: '简单', steps: (a, b) => [`${a}洗净切块，${b}洗净备用。`, '砂锅加足量清水，放入全部食材大火煮开，撇去浮沫。', '转小火慢炖约1小时。', '出锅前加少许盐调味即可。'] },
@@ -192,6 +220,18 @@ const DISH: Record<Dish, { cookTime: string; diff: string; steps: (a: string, b:
   stirFry: { cookTime: '15分钟', diff: '简单', steps: (a, b) => [`${a}洗净切片，${b}处理干净备用。`, '热锅少油，下葱姜爆香。', `放入${a}与${b}大火快炒。`, '加盐调味，翻匀出锅。'] },
   dessert: { cookTime: '60分钟', diff: '简单', steps: (a, b) => [`${a}提前浸泡，${b}洗净备用。`, '锅中加水，放入食材小火慢煮。', '加入少许冰糖，煮至软烂即可。'] },
 };
+
+/**
+ * The first recipe's steps show the step shapes the server sends: a picture with an
+ * image-processing query, a step without "num", an empty picture, a line ending in a web address
+ * and a signed picture address whose query must stay.
+ */
+const FIRST_RECIPE_STEPS: JsonValue = [
+  { num: 1, info: '山药去皮切滚刀块，排骨洗净斩段。', img: `${pic('recipe', 1)}?x-oss-process=style/p320` },
+  { info: '排骨冷水下锅焯水，捞出洗净浮沫。', img: null },
+  { num: 3, info: '砂锅加足量清水，放入排骨和姜片，大火煮开后转小火炖40分钟。', img: '' },
+  { num: 4, info: '放入山药再炖20分钟，加盐调味即可。\n更多做法见 https://www.example.com/recipes/yam-soup', img: `${pic('recipe', 2)}?Expires=1893456000&Signature=c2FtcGxl` },
+];
 
 /** The integer code of the n-th recipe, and the catalogue label printed with it ("RCP_0001"). */
 export const recipeCode = (n: number) => n;
@@ -212,9 +252,9 @@ function recipeJson(n: number): JsonValue {
       cookTime: dish.cookTime,
       exclusive: null,
       effect: effects.join('\n'),
-      img: pic('recipe', n),
+      img: recipePic(n),
       info: `一道做法简单的${categoryName}，食材常见，适合全家。`,
-      steps: dish.steps(first, second).map((info, i) => ({ num: i + 1, info, img: i === 0 ? pic('recipe', n) : null })),
+      steps: n === 1 ? FIRST_RECIPE_STEPS : dish.steps(first, second).map((info, i) => ({ num: i + 1, info, img: i === 0 ? recipePic(n) : null })),
       readyTime: '10分钟',
       remark: `口味可按个人喜好调整。${NOTICE}`,
       subject: ['家常', categoryName],
@@ -236,6 +276,8 @@ function recipeJson(n: number): JsonValue {
           }),
         ),
         RecipeIngredient.of({ id: ID.recipeLine + BigInt(n * 10 + 9), recipeId: id, name: '盐', type: '调料', amount: '适量' }),
+        // A line whose ingredient id is not a number: it names no food of the catalogue.
+        ...(n === 1 ? [RecipeIngredient.of({ id: ID.recipeLine + BigInt(n * 10 + 8), recipeId: id, ingredientId: '葱', name: '葱花', type: '调料', amount: '少许' })] : []),
       ],
     }),
   );
@@ -351,6 +393,10 @@ function schoolEntries(): EntrySeed[] {
       })),
     });
   });
+  // The last food shows the shapes an entry can take: an empty flavour, a key no card is made
+  // for, and labelled keys without a value.
+  const grape = out[out.length - 1].body as Record<string, JsonValue>;
+  Object.assign(grape, { flavors: '', origin: '新疆、山东', value: '', note: null });
   DIETS.forEach(([type, tab, name, material, effect], i) => {
     const n = i + 1;
     out.push({
@@ -437,6 +483,44 @@ function seriesJson(n: number): JsonValue {
   );
 }
 
+/** A food of the catalogue known by its name alone. */
+const NAME_ONLY_INGREDIENT = { n: 99, name: '海带', category: 12 } as const;
+
+/**
+ * The categories of the school lists (`SysConfig` group "school", key the subject): each "type"
+ * is a key of the app's type-code table of the subject, each child a tab of the list endpoint.
+ * Diets show the three kinds of chip icon (a packaged asset, a web picture, one that fails) and
+ * one category whose type word has no code; formulas and herbal medicines have one category of
+ * five tabs, asked by position.
+ */
+export const SCHOOL_CONFIG: readonly (readonly [key: string, categories: JsonValue])[] = [
+  [
+    'diet',
+    [
+      { type: 'shipu', name: '食谱', avatar: 'assets/images/health_diet_icon.png', avatarType: 'asset', children: [...SCHOOL_TYPES.diet[1]] },
+      { type: 'geng', name: '羹', avatar: 'http://127.0.0.1:8080/web/media/diet/diet_05.png' },
+      { type: 'tang', name: '汤', avatar: 'http://127.0.0.1:9/missing.png' },
+      { type: 'zhou', name: '粥' },
+      { type: 'zhi', name: '汁' },
+      { type: 'jiu', name: '酒' },
+      { type: 'yaoshan', name: '药膳' },
+    ],
+  ],
+  [
+    'tea',
+    [
+      { type: 'buxu', name: '补虚' },
+      { type: 'jiebiao', name: '解表', children: [...SCHOOL_TYPES.tea[2]] },
+      { type: 'lishui', name: '利水' },
+      { type: 'ziyin', name: '滋阴' },
+      { type: 'qingre', name: '清热' },
+    ],
+  ],
+  ['prescription', [{ type: 'buxu', name: '常用方剂', children: ['解表剂', '补益剂', '和解剂', '清热剂', '理气剂'] }]],
+  ['herb', [{ type: 'category', name: '分类' }, { type: 'diet', name: '药食同源' }, { type: 'xingwei', name: '性味' }, { type: 'guijing', name: '归经' }]],
+  ['herb-drug', [{ type: 'buxu', name: '中成药', children: ['感冒类', '脾胃类', '安神类', '清热类', '补益类'] }]],
+];
+
 /** Ids and counts of the school samples, for tests and for other areas that point at them. */
 export const SCHOOL_SEED = {
   recipe: (n: number) => ID.recipe + BigInt(n),
@@ -452,7 +536,9 @@ export const SCHOOL_SEED = {
   prescription: (n: number) => ID.prescription + BigInt(n),
   series: (n: number) => ID.series + BigInt(n),
   recipeCount: RECIPES.length,
-  ingredientCount: INGREDIENTS.length,
+  ingredientCount: INGREDIENTS.length + 1,
+  /** 海带, a food with nothing but its name. */
+  nameOnlyIngredient: ID.ingredient + BigInt(NAME_ONLY_INGREDIENT.n),
   /** 山药 of the food subject, which the demo user has marked as a favourite. */
   demoFavouriteFood: ID.food + 7n,
 } as const;
@@ -463,7 +549,7 @@ export function schoolMediaUrls(): string[] {
   const add = (kind: string, count: number, small = false) => {
     for (let n = 1; n <= count; n++) urls.push(pic(kind, n), ...(small ? [pic(kind, n, true)] : []));
   };
-  add('recipe', RECIPES.length);
+  add('recipe', RECIPE_PICTURES);
   add('ingredient', INGREDIENTS.length);
   add('food', FOODS.length, true);
   add('herb', HERBS.length, true);
@@ -494,6 +580,13 @@ export function seedSchool(db: Db, now: number): void {
     const n = i + 1;
     ingredient.run(ID.ingredient + BigInt(n), ingredientCode(n), ID.ingredientCategory + BigInt(category), n, name, alias, json(ingredientJson(n)));
   });
+
+  const { n: bare, name: bareName, category: bareCategory } = NAME_ONLY_INGREDIENT;
+  ingredient.run(ID.ingredient + BigInt(bare), ingredientCode(bare), ID.ingredientCategory + BigInt(bareCategory), INGREDIENTS.length + 1, bareName, null,
+    json(Ingredient.toJson(Ingredient.of({ id: ID.ingredient + BigInt(bare), name: bareName }))));
+
+  const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
+  for (const [key, categories] of SCHOOL_CONFIG) config.run('school', key, json(categories), now, now);
 
   const entry = db.statement('INSERT INTO school_entries (subject, id, type_code, tab, sort, name, alias, body, favor_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   schoolEntries().forEach((e, i) => entry.run(e.subject, e.id, e.typeCode, e.tab, i + 1, e.name, e.alias, json(e.body), e.favorCount));

@@ -70,8 +70,9 @@ describe('catalogue paging', () => {
     const page = async (n: number) => (await get(`/school/recipe/search/both?page=${n}&size=20`)).data as { type: string }[];
     const [first, second, third] = [await page(0), await page(1), await page(2)];
     expect(first.every((h) => h.type === 'recipe')).toBe(true);
-    expect(second.map((h) => h.type)).toEqual([...Array(12).fill('recipe'), ...Array(8).fill('ingredient')]);
-    expect(third.length).toBe(SCHOOL_SEED.recipeCount + SCHOOL_SEED.ingredientCount - 40);
+    const recipesOnSecond = SCHOOL_SEED.recipeCount - 20;
+    expect(second.map((h) => h.type)).toEqual([...Array(recipesOnSecond).fill('recipe'), ...Array(20 - recipesOnSecond).fill('ingredient')]);
+    expect(third.length).toBe(Math.min(20, SCHOOL_SEED.recipeCount + SCHOOL_SEED.ingredientCount - 40));
   });
 });
 
@@ -80,5 +81,30 @@ describe('favourite marks', () => {
     const path = `/api/v1/school/tea/favor/${SCHOOL_SEED.tea(1)}`;
     expect(((await f.call('POST', path)).body as Envelope).code).toBe(401);
     expect((await get(`/school/food/${SCHOOL_SEED.demoFavouriteFood}`)).data).toMatchObject({ name: '山药', youFavor: false });
+  });
+});
+
+describe('shared entries and the list configuration', () => {
+  it('serves a shared entry as a page with its name and effect, and a missing one as 404', async () => {
+    const page = await fetch(`${f.server.url}/health/school/tea/${SCHOOL_SEED.tea(1)}?shareToken=${encodeURIComponent('AAAAAAAAAAE=')}`, { headers: { 'accept-language': 'en-US' } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await page.text();
+    expect(html).toContain('菊花茶');
+    expect(html).toContain('Health School');
+    expect((await fetch(`${f.server.url}/health/school/tea/1`)).status).toBe(404);
+  });
+
+  it('configures every list subject with categories whose first tab the list endpoint serves', async () => {
+    const login = (await f.signIn('13800000001')) as unknown as { sysConfigList: { type: string; publicKey: string; publicValue: string }[] };
+    const school = login.sysConfigList.filter((c) => c.type === 'school');
+    expect(school.map((c) => c.publicKey).sort()).toEqual(['diet', 'herb', 'herb-drug', 'prescription', 'tea']);
+    const diet = JSON.parse(school.find((c) => c.publicKey === 'diet')!.publicValue) as { type: string; children?: string[] }[];
+    expect(diet.length).toBeGreaterThanOrEqual(2);
+    expect(diet[0].type).toBe('shipu');
+    expect((await get(`/school/diet/1/${encodeURIComponent(diet[0].children![0])}`)).data).toHaveLength(1);
+    const formulas = JSON.parse(school.find((c) => c.publicKey === 'prescription')!.publicValue) as { children: string[] }[];
+    expect(formulas).toHaveLength(1);
+    expect(formulas[0].children).toHaveLength(5);
   });
 });

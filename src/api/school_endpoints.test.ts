@@ -181,7 +181,9 @@ describe('recipes and ingredients', () => {
 
   it('opens an ingredient by code with its nutrients and pairings', async () => {
     const yam = await api().getSchoolIngredientByCode('ING_0004');
-    expect(yam?.microelements?.map((m) => [m.name, m.unit])).toEqual([['热量', 'kcal'], ['蛋白质', 'g'], ['碳水化合物', 'g']]);
+    expect(yam?.microelements?.map((m) => [m.name, m.unit]).slice(0, 3)).toEqual([['热量', 'kcal'], ['蛋白质', 'g'], ['碳水化合物', 'g']]);
+    expect(yam?.microelements).toHaveLength(7);
+    expect(yam?.suitables?.map((p) => p.type)).toEqual(['good', 'good', 'good', 'good', 'good', 'avoid']);
     expect(yam?.suitables?.[0]).toMatchObject({ targetName: '红枣', targetIngredientId: SCHOOL_SEED.ingredientByName('红枣') });
     const spinach = await api().getSchoolIngredientByCode('ING_0012');
     expect(spinach?.suitables?.map((s) => s.type)).toEqual(['avoid']);
