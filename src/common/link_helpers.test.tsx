@@ -68,7 +68,13 @@ const stack = () => Nav.routes.map((r) => [r.name, r.arguments]);
 describe('linkHandlerLink', () => {
   // The screen table is a module of its own; its first load here is a module transform, not app time.
   beforeAll(async () => {
-    await import('./screen_table');
+    // The screens that links open load lazily; load their modules here so that a link's push
+    // resolves from the module cache within the settling ticks, as it does in the app once cached.
+    await Promise.all([
+      import('./screen_table'),
+      import('../pages/health/school/school_index_page'),
+      import('../pages/health/school/school_list_item_page'),
+    ]);
   });
 
   let prefs: MemoryPreferences;
@@ -128,7 +134,7 @@ describe('linkHandlerLink', () => {
       ['/health/school/list/item', 43n],
     ]);
     const top = Nav.currentRoute!;
-    expect([top.transition, (top.page as RoutePlaceholderPage).screen]).toEqual(['fade', 'SchoolListItem']);
+    expect([top.transition, top.page.constructor.name]).toEqual(['fade', 'SchoolListItem']);
   });
 
   it.each([
