@@ -134,7 +134,7 @@ describe('linkHandlerLink', () => {
       ['/health/school/list/item', 43n],
     ]);
     const top = Nav.currentRoute!;
-    expect([top.transition, top.page.constructor.name]).toEqual(['fade', 'SchoolListItem']);
+    expect([top.transition, top.page?.constructor.name]).toEqual(['fade', 'SchoolListItem']);
   });
 
   it.each([
