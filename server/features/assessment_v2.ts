@@ -57,6 +57,9 @@ const CHANGE_CHECK: Texts = { zh: '变化确认', tw: '變化確認', en: 'Chang
  */
 
 const MIN_PHOTO_EDGE = 100;
+
+/** The member's sex as the basic information names it. */
+const SEX_TEXTS = { male: { zh: '男', tw: '男', en: 'Male' }, female: { zh: '女', tw: '女', en: 'Female' } } as const satisfies Record<string, Texts>;
 const IN_PROGRESS = new Set<string>([STATUS.submitted, STATUS.processing, STATUS.analyzing, STATUS.assessed, STATUS.planning, STATUS.polishing]);
 
 // ---- the record as the app reads it ------------------------------------------------------------
@@ -479,12 +482,12 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
       title: textIn(chain.name, ctx.lang),
       items: answeredQuestions(chain, answers, who).map((q) => ({
         question: textIn(q.title, ctx.lang),
-        answer: q.renderType === 'LOCATION' ? locationLabel(answers[q.code]) : answerLabels(q, answers[q.code], who, ctx.lang).join(ctx.lang === 'en' ? ', ' : '、'),
+        answer: q.renderType === 'LOCATION' ? locationLabel(answers[q.code], ctx.lang) : answerLabels(q, answers[q.code], who, ctx.lang).join(ctx.lang === 'en' ? ', ' : '、'),
         section: textIn(q.renderType === 'GATE' ? CHANGE_CHECK : chain.name, ctx.lang),
       })),
     })).filter((g) => g.items.length > 0);
     return {
-      basicInfo: m ? { gender: m.sex === 1 ? '男' : m.sex === 0 ? '女' : null, age, heightCm: m.height, weightKg: m.weight } : null,
+      basicInfo: m ? { gender: m.sex === 1 ? textIn(SEX_TEXTS.male, ctx.lang) : m.sex === 0 ? textIn(SEX_TEXTS.female, ctx.lang) : null, age, heightCm: m.height, weightKg: m.weight } : null,
       tongueSurfaceUrl: row.surface_key === null ? null : s.files.downloadUrl(ctx.origin, row.surface_key),
       tongueFundusUrl: row.fundus_key === null ? null : s.files.downloadUrl(ctx.origin, row.fundus_key),
       groups,
@@ -641,10 +644,11 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
   ];
 }
 
-/** The label of a location answer: the names of the area's path ("浙江省 杭州市 西湖区"). */
-function locationLabel(code: string | undefined): string {
+/** The label of a location answer: the names of the area's path ("浙江省 杭州市 西湖区", "Xihu, Hangzhou, Zhejiang"). */
+function locationLabel(code: string | undefined, lang: ContentLanguage): string {
   const path = code ? areaPathOf(code) : null;
-  return path ? path.zh.slice(1).join(' ') : (code ?? '');
+  if (!path) return code ?? '';
+  return lang === 'en' ? path.en.slice(1).reverse().join(', ') : path.zh.slice(1).join(' ');
 }
 
 // ---- wellness library --------------------------------------------------------------------------

@@ -57,7 +57,7 @@ describe('through the app client', () => {
     expect(await v2().getIngredientLibDetail('ING_YAM')).toMatchObject({ natureCode: 'NEUTRAL' });
     expect(await v2().getIngredientLibDetail('NOPE')).toBeNull();
     const input = (await v2().getAssessmentInput(ASSESSMENT_SEED.demoLatest))!;
-    expect(input.basicInfo).toMatchObject({ gender: '女', heightCm: 163 });
+    expect(input.basicInfo).toMatchObject({ gender: 'Female', heightCm: 163 });
     const prefill = (await v2().getQuestionnairePrefill(demo.id))!;
     expect(prefill.lastAssessment?.assessmentId).toBe(ASSESSMENT_SEED.demoLatest);
     expect(prefill.diseases.map((d) => d.digitalDiseaseId)).not.toContain(null);

@@ -171,3 +171,39 @@ describe("the plan and an assessment's outputs", () => {
     expect(en.library[0].steps).toContainEqual(expect.objectContaining({ desc: 'Simmer for 30 minutes until thick.' }));
   });
 });
+
+describe('the tongue follow-up questions and diet suggestions', () => {
+  it('read in the request language; the answers a user gave stay as given', async () => {
+    const v1 = async <T>(path: string, lang: string | null): Promise<T> => {
+      const headers: Record<string, string> = lang === null ? {} : { 'Accept-Language': lang };
+      return ((await f.call('GET', `/api/v1${path}`, { token: stand.token, headers })).body as { data: T }).data;
+    };
+    const read = async (lang: string | null) => ({
+      questions: await v1<JsonObject[]>('/diagnosis/question', lang),
+      suggestions: await v1<JsonObject>(`/diagnosis/tongue/suggest/${TONGUE_SEED.firstId}`, lang),
+      report: await v2<JsonObject>('GET', `/diagnosis/tongue/${TONGUE_SEED.firstId}`, lang),
+    });
+    const [zh, tw, en] = await Promise.all([read(null), read('zh-TW'), read('en-US,en;q=0.9')]);
+    expect(zh.questions[1]).toMatchObject({ name: '平时大约几点入睡？', options: ['22点前', '22点到24点', '24点以后'] });
+    expect(tw.questions[1]).toMatchObject({ name: '平時大約幾點入睡？', category: '睡眠' });
+    expect(en.questions[1]).toMatchObject({ code: 'sleep_bedtime', name: 'About what time do you usually fall asleep?', category: 'Sleep', options: ['Before 22:00', '22:00 to midnight', 'After midnight'] });
+    expect(textsOf(en.questions).filter((t) => HAN.test(t))).toEqual([]);
+    const names = (r: typeof en) => textsOf(Object.values(r.suggestions).filter(Array.isArray).flat().map((m) => [(m as JsonObject).materialName, (m as JsonObject).materialDesc, (m as JsonObject).propertyName]));
+    expect(names(en).filter((t) => HAN.test(t))).toEqual([]);
+    expect(names(en)).toContain('Jujube and goji tea (sample product)');
+    // A seeded report's answers are the user's own words; its questions read in the language.
+    const answered = (r: typeof en) => (r.report.questions as JsonObject[] | null) ?? [];
+    expect(answered(en).map((q) => q.answer)).toEqual(answered(zh).map((q) => q.answer));
+    expect(answered(en).every((q) => !HAN.test(String(q.name)))).toBe(true);
+  });
+});
+
+describe('the disease picker', () => {
+  it('finds a disease by its name in traditional characters', async () => {
+    const search = (q: string, lang: string | null) => v2<JsonObject[]>('GET', `/ontology/diseases/search?q=${encodeURIComponent(q)}`, lang);
+    const [simplified, traditional] = await Promise.all([search('头痛', null), search('頭痛', 'zh-TW')]);
+    expect(simplified.length).toBeGreaterThan(0);
+    expect(traditional.map((d) => d.code)).toEqual(simplified.map((d) => d.code));
+    expect(traditional.find((d) => d.code === 'DIS_MIGRAINE')?.name).toBe('偏頭痛');
+  });
+});

@@ -35,11 +35,22 @@ export const TEMPLATES = {
   teaName: t('{0}调理茶（示例）', '{0}調理茶（示例）', 'Tea for {0} (sample)'),
   ingredientIntro: t('{0}：{1}性，{2}味。', '{0}：{1}性，{2}味。', '{0}: {1} nature, {2} taste.'),
   completedItem: t('完成计划：{0}', '完成計劃：{0}', 'Plan item done: {0}'),
+  organInfo: t('{0}：示例数据，仅供体验，不构成医疗建议。', '{0}：示例資料，僅供體驗，不構成醫療建議。', '{0}: sample data for trying the app, not medical advice.'),
+  wholeBodyInfo: t('全身的全部记录。示例数据，仅供体验，不构成医疗建议。', '全身的全部記錄。示例資料，僅供體驗，不構成醫療建議。', 'Every record of the whole body. Sample data for trying the app, not medical advice.'),
+  sitesChanged: t('部位改为{0}', '部位改為{0}', 'Sites changed to {0}'),
+  easedAt: t('{0}处已缓解', '{0}處已緩解', 'Eased at the {0}'),
+  sampleDescription: t('{0}。示例说明，不构成医疗建议。', '{0}。示例說明，不構成醫療建議。', '{0}. A sample description, not medical advice.'),
+  reportRead: t('已读取 {0} 张图片：报告内容与「{1}」的记录相符，请按医生的意见复查。示例分析，仅供体验，不构成医疗建议。', '已讀取 {0} 張圖片：報告內容與「{1}」的記錄相符，請按醫生的意見複查。示例分析，僅供體驗，不構成醫療建議。', 'Read {0} pictures: the report matches the record of "{1}"; have it checked again as your doctor advises. A sample analysis for trying the app, not medical advice.'),
 } as const;
 
 /** A template's Chinese text with its parts filled in. */
 export function fill(template: Texts, ...parts: readonly (string | number)[]): string {
-  return template.zh.replace(/\{(\d+)\}/g, (_, n: string) => String(parts[Number(n)] ?? ''));
+  return fillIn(template, 'zh', ...parts);
+}
+
+/** A template's text in `lang` with its parts (already in `lang`) filled in. */
+export function fillIn(template: Texts, lang: ContentLanguage, ...parts: readonly (string | number)[]): string {
+  return textIn(template, lang).replace(/\{(\d+)\}/g, (_, n: string) => String(parts[Number(n)] ?? ''));
 }
 
 // [zh, tw, en]
@@ -171,6 +182,18 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['23 点前入睡', '23 點前入睡', 'Asleep before 11 pm'],
   ['多喝温水', '多喝溫水', 'Drink warm water'],
   ['腹式呼吸', '腹式呼吸', 'Belly breathing'],
+  // the record logs
+  ['体质评估中记录', '體質評估中記錄', 'Recorded in the constitution assessment'],
+  ['开始记录', '開始記錄', 'Recording started'],
+  ['再次出现', '再次出現', 'Came back'],
+  ['再次记录', '再次記錄', 'Recorded again'],
+  ['已治愈', '已治癒', 'Cured'],
+  ['复发', '復發', 'Came back'],
+  ['再次发作', '再次發作', 'Flared up again'],
+  ['有所好转', '有所好轉', 'Somewhat better'],
+  ['有所加重', '有所加重', 'Somewhat worse'],
+  ['已缓解', '已緩解', 'Eased'],
+  ['全身', '全身', 'Whole body'],
   // advice and ingredient rating
   ['与调养方向相关的商品（示例）。', '與調養方向相關的商品（示例）。', 'Products that fit your care (sample).'],
   ['养生茶组合', '養生茶組合', 'Wellness tea set'],
@@ -251,7 +274,7 @@ function read(text: string, lang: ContentLanguage): string | null {
     if (!m) continue;
     const parts = m.slice(1).map((p) => read(p, lang));
     if (parts.some((p) => p === null)) continue;
-    return textIn(template, lang).replace(/\{(\d+)\}/g, (_, n: string) => parts[Number(n)] ?? '');
+    return fillIn(template, lang, ...(parts as string[]));
   }
   if (text.includes('、')) {
     const parts = text.split('、').map((p) => read(p, lang));

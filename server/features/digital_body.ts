@@ -26,6 +26,7 @@ import {
   type Sex,
 } from './digital_body_store';
 import { textIn, type ContentLanguage } from '../http/language';
+import { TEMPLATES, contentJsonIn, contentTextIn, fillIn } from './content_texts';
 
 /*
  * The digital body of a member (second version): the whole-body state with the organ tree of
@@ -34,7 +35,6 @@ import { textIn, type ContentLanguage } from '../http/language';
  * body sites. Every member id is checked against the caller's family.
  */
 
-const SAMPLE_NOTE = '示例数据，仅供体验，不构成医疗建议。';
 
 export function memberSex(s: ServerContext, userId: bigint): Sex {
   const sex = sexOf(s, userId);
@@ -131,18 +131,18 @@ function trendOf(sc: Scoring, organ: BodyOrgan): string | null {
   return null;
 }
 
-function infoOf(organ: BodyOrgan, sc: Scoring): string | null {
+function infoOf(organ: BodyOrgan, sc: Scoring, lang: ContentLanguage): string | null {
   if (organ.parent !== null && !sc.current?.has(organ.code)) return null;
-  return `${organ.name}：${SAMPLE_NOTE}`;
+  return fillIn(TEMPLATES.organInfo, lang, organ.name);
 }
 
-function organJson(organ: BodyOrgan, sc: Scoring, sex: Sex): JsonObject {
+function organJson(organ: BodyOrgan, sc: Scoring, sex: Sex, lang: ContentLanguage): JsonObject {
   const children = organ.children.filter((c) => fitsSex(c, sex));
   const json: JsonObject = {
     organId: organ.id,
     organCode: organ.code,
     organName: organ.name,
-    info: infoOf(organ, sc),
+    info: infoOf(organ, sc, lang),
     modelNodeName: organ.nodeName,
     is3dLeaf: children.length === 0,
     score: scoreOf(sc, organ),
@@ -150,7 +150,7 @@ function organJson(organ: BodyOrgan, sc: Scoring, sex: Sex): JsonObject {
     symptomCount: within(sc.placements.symptoms, organ),
     diseaseCount: within(sc.placements.diseases, organ),
   };
-  if (children.length > 0) json.children = children.map((c) => organJson(c, sc, sex));
+  if (children.length > 0) json.children = children.map((c) => organJson(c, sc, sex, lang));
   return json;
 }
 
@@ -222,13 +222,13 @@ function stateJson(s: ServerContext, userId: bigint, lang: ContentLanguage): Jso
     lifestyleJson: null,
     height: m?.height ?? null,
     weight: m?.weight ?? null,
-    organs: BODY_ORGANS.filter((o) => fitsSex(o, sex)).map((o) => organJson(o, sc, sex)),
-    physiques: physiques.map((p) => ({ code: p.code ?? null, name: p.nameZh ?? null, score: p.transformedScore ?? null, judgment: p.judgment ?? null, confidence: p.confidence ?? null, isDominant: p.isDominant === true })),
+    organs: BODY_ORGANS.filter((o) => fitsSex(o, sex)).map((o) => organJson(o, sc, sex, lang)),
+    physiques: physiques.map((p) => ({ code: p.code ?? null, name: typeof p.nameZh === 'string' ? contentTextIn(p.nameZh, lang) : null, score: p.transformedScore ?? null, judgment: p.judgment ?? null, confidence: p.confidence ?? null, isDominant: p.isDominant === true })),
     zangfu: ZANGFU_PAIRS.map(([zang, fu]) => {
       const z = zangfu.find((x) => x.organCode === zang);
-      return { zang, fu, category: 'ZANGFU', score: score(z?.score), trend: trendOf(sc, ORGANS_BY_CODE.get(ZANGFU_ORGAN[zang])!), patterns: list(z?.patterns).map((p) => String(p.nameZh)), symptoms: symptomNames(zang) };
+      return { zang, fu, category: 'ZANGFU', score: score(z?.score), trend: trendOf(sc, ORGANS_BY_CODE.get(ZANGFU_ORGAN[zang])!), patterns: list(z?.patterns).map((p) => contentTextIn(String(p.nameZh), lang)), symptoms: symptomNames(zang) };
     }).filter((z) => h !== undefined || z.symptoms.length > 0),
-    zangfuScores: zangfu,
+    zangfuScores: contentJsonIn(zangfu, lang),
     zangfuPatternCount: zangfu.reduce((n, z) => n + list(z.patterns).length, 0),
   };
 }
@@ -253,15 +253,15 @@ function organDetailJson(s: ServerContext, userId: bigint, organ: BodyOrgan | nu
     return {
       organId: WHOLE_BODY_ID,
       organCode: WHOLE_BODY,
-      organName: WHOLE_BODY_NAME,
-      info: `全身的全部记录。${SAMPLE_NOTE}`,
+      organName: contentTextIn(WHOLE_BODY_NAME, lang),
+      info: textIn(TEMPLATES.wholeBodyInfo, lang),
       score: typeof overall === 'number' ? Math.trunc(overall) : null,
       trend: null,
       symptoms,
       diseases,
     };
   }
-  return { organId: organ.id, organCode: organ.code, organName: organ.name, info: infoOf(organ, sc), score: scoreOf(sc, organ), trend: trendOf(sc, organ), symptoms, diseases };
+  return { organId: organ.id, organCode: organ.code, organName: organ.name, info: infoOf(organ, sc, lang), score: scoreOf(sc, organ), trend: trendOf(sc, organ), symptoms, diseases };
 }
 
 export function digitalBodyRoutesV2(s: ServerContext): RouteSpec[] {
@@ -274,7 +274,7 @@ export function digitalBodyRoutesV2(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const userId = memberOfPath(s, ctx);
         const sex = memberSex(s, userId);
-        return SITE_GROUPS.map((g) => siteGroupJson(g, sex));
+        return SITE_GROUPS.map((g) => contentJsonIn(siteGroupJson(g, sex), ctx.lang));
       },
     },
     {

@@ -35,6 +35,7 @@ import {
 } from './digital_body_store';
 import { DISEASES, SYMPTOMS, type DiseaseEntry, type SymptomEntry } from '../db/seed_assessment_catalog';
 import { textIn, type ContentLanguage } from '../http/language';
+import { TEMPLATES, contentTextIn, fill, fillIn } from './content_texts';
 
 
 /*
@@ -78,7 +79,7 @@ function catalogItemJson(kind: RecordKind, e: Entry, viewed: BodyOrgan | null, a
   let siteGroupCode: string | null = null;
   if (p.mode === 'USER') {
     organId = viewed?.id ?? null;
-    organName = viewed?.name ?? null;
+    organName = viewed ? contentTextIn(viewed.name, lang) : null;
     siteMatch = viewed ? true : null;
   } else if (p.mode === 'PICK') {
     if (viewed && !p.group.options.some((o) => isWithin(o.organ, viewed) || isWithin(viewed, o.organ))) return null;
@@ -91,10 +92,10 @@ function catalogItemJson(kind: RecordKind, e: Entry, viewed: BodyOrgan | null, a
       siteMatch = here;
     }
     if (p.organs.length === 1) organId = p.organs[0].id;
-    organName = p.organs.length > 0 ? p.organs.map((o) => o.name).join('、') : null;
+    organName = p.organs.length > 0 ? contentTextIn(p.organs.map((o) => o.name).join('、'), lang) : null;
   }
   const planImpact = kind === 'disease' && 'planRole' in e ? e.planRole : 'WELLNESS';
-  const description = 'description' in e ? e.description : `${e.nameEn}。示例说明，不构成医疗建议。`;
+  const description = 'description' in e ? e.description : fillIn(TEMPLATES.sampleDescription, lang, textIn(e.names, lang));
   return { id: e.id, name: textIn(e.names, lang), organId, organName, description, active: active.has(e.id), siteMode: p.mode === 'USER' ? 'USER' : 'FIXED', planImpact, siteMatch, siteGroupCode };
 }
 
@@ -217,14 +218,16 @@ function recordOf(s: ServerContext, kind: RecordKind, userId: bigint, id: bigint
 }
 
 const stateConflict = (message: string) => new ApiError(RECORD_STATE_CONFLICT, message);
+/** A log's comment (stored in Chinese) in `lang`. */
+const commentIn = (comment: string | null, lang: ContentLanguage) => (comment === null ? null : contentTextIn(comment, lang));
 const namesOf = (organs: readonly BodyOrgan[]) => (organs.length > 0 ? organs.map((o) => o.name).join('、') : '全身');
 
 function symptomJson(s: ServerContext, r: SymptomRecord, lang: ContentLanguage): JsonObject {
   const entry = entryOf('symptom', r.symptom_id)!;
   const group = siteGroupOfEntry(entry);
-  const logs = logsOf(s.db, 'symptom', r.id).reverse().map((l) => ({ time: serverTime(l.time), severity: numOrNull(l.severity), comment: l.comment }));
+  const logs = logsOf(s.db, 'symptom', r.id).reverse().map((l) => ({ time: serverTime(l.time), severity: numOrNull(l.severity), comment: commentIn(l.comment, lang) }));
   // Records the assessment made have no history of their own yet: their last confirmation stands in.
-  if (logs.length === 0) logs.push({ time: serverTime(r.last_confirmed_at ?? r.updated_at), severity: numOrNull(r.severity), comment: '体质评估中记录' });
+  if (logs.length === 0) logs.push({ time: serverTime(r.last_confirmed_at ?? r.updated_at), severity: numOrNull(r.severity), comment: contentTextIn('体质评估中记录', lang) });
   return {
     id: r.id,
     symptomId: r.symptom_id,
@@ -257,7 +260,7 @@ interface ReportRow {
 }
 
 /** A report as the app reads it; the stored file keys become download addresses. */
-function reportJson(s: ServerContext, r: ReportRow, diseaseName: string, origin: string): JsonObject {
+function reportJson(s: ServerContext, r: ReportRow, diseaseName: string, origin: string, lang: ContentLanguage): JsonObject {
   const done = s.clock.now() >= Number(r.ai_done_at);
   const keys = r.file_url.split(',').filter((k) => k !== '');
   const images = keys.length;
@@ -268,7 +271,7 @@ function reportJson(s: ServerContext, r: ReportRow, diseaseName: string, origin:
     fileType: r.file_type,
     note: r.note,
     reportDate: r.report_date,
-    aiAnalysis: done ? `已读取 ${images} 张图片：报告内容与「${diseaseName}」的记录相符，请按医生的意见复查。示例分析，仅供体验，不构成医疗建议。` : null,
+    aiAnalysis: done ? fillIn(TEMPLATES.reportRead, lang, images, diseaseName) : null,
     aiStatus: done ? 'DONE' : 'PENDING',
     createdAt: serverTime(r.created_at),
   };
@@ -277,8 +280,8 @@ function reportJson(s: ServerContext, r: ReportRow, diseaseName: string, origin:
 function diseaseJson(s: ServerContext, r: DiseaseRecord, origin: string, lang: ContentLanguage): JsonObject {
   const entry = entryOf('disease', r.disease_id)!;
   const group = siteGroupOfEntry(entry);
-  const logs = logsOf(s.db, 'disease', r.id).reverse().map((l) => ({ time: serverTime(l.time), status: numOrNull(l.status), comment: l.comment }));
-  if (logs.length === 0) logs.push({ time: serverTime(r.diagnosed_at ?? r.updated_at), status: 0, comment: '体质评估中记录' });
+  const logs = logsOf(s.db, 'disease', r.id).reverse().map((l) => ({ time: serverTime(l.time), status: numOrNull(l.status), comment: commentIn(l.comment, lang) }));
+  if (logs.length === 0) logs.push({ time: serverTime(r.diagnosed_at ?? r.updated_at), status: 0, comment: contentTextIn('体质评估中记录', lang) });
   const reports = s.db.statement('SELECT * FROM v2_disease_reports WHERE record_id = ? ORDER BY id DESC').all(r.id) as ReportRow[];
   return {
     id: r.id,
@@ -288,7 +291,7 @@ function diseaseJson(s: ServerContext, r: DiseaseRecord, origin: string, lang: C
     note: r.note,
     diagnosedAt: serverTime(r.diagnosed_at),
     resolvedAt: serverTime(r.resolved_at),
-    reports: reports.map((x) => reportJson(s, x, textIn(entry.names, lang), origin)),
+    reports: reports.map((x) => reportJson(s, x, textIn(entry.names, lang), origin, lang)),
     logs,
     organs: sitesOfRecord('disease', r).map((o) => optionJson(o, group)),
     siteGroupCode: group?.code ?? null,
@@ -405,7 +408,7 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const sites = newSites('symptom', r, ctx.bodyObject(), memberSex(s, userId));
     const at = now();
     setSites(s.db, 'symptom', r.id, sites, at);
-    addLog(s.db, 'symptom', r.id, at, { severity: numOrNull(r.severity), comment: `部位改为${namesOf(sites)}` });
+    addLog(s.db, 'symptom', r.id, at, { severity: numOrNull(r.severity), comment: fill(TEMPLATES.sitesChanged, namesOf(sites)) });
     return null;
   };
 
@@ -444,7 +447,7 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
       const rest = sites.filter((o) => o !== organ);
       if (rest.length > 0) {
         setSites(s.db, 'symptom', r.id, rest, at);
-        addLog(s.db, 'symptom', r.id, at, { severity: numOrNull(r.severity), comment: `${organ.name}处已缓解` });
+        addLog(s.db, 'symptom', r.id, at, { severity: numOrNull(r.severity), comment: fill(TEMPLATES.easedAt, organ.name) });
         return null;
       }
     }
@@ -459,7 +462,7 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const sites = newSites('disease', r, ctx.bodyObject(), memberSex(s, userId));
     const at = now();
     setSites(s.db, 'disease', r.id, sites, at);
-    addLog(s.db, 'disease', r.id, at, { status: numOrNull(r.status), comment: `部位改为${namesOf(sites)}` });
+    addLog(s.db, 'disease', r.id, at, { status: numOrNull(r.status), comment: fill(TEMPLATES.sitesChanged, namesOf(sites)) });
     return null;
   };
 

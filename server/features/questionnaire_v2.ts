@@ -7,7 +7,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf, userInfoOf } from './account';
 import { areaCodeOfNames, areaPathOf } from './location';
-import { CHAINS, DISEASES_BY_CODE, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
+import { CHAINS, DISEASES, DISEASES_BY_CODE, ORGAN_GROUPS_BY_CODE, QUESTIONS_BY_CODE, SYMPTOMS_BY_CODE, type QChain } from '../db/seed_assessment_catalog';
 import { effectiveAnswers, submitAssessment } from './assessment_v2';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import {
@@ -379,11 +379,14 @@ export function questionnaireRoutesV2(s: ServerContext): RouteSpec[] {
     const text = q.trim();
     if (text === '') return [];
     const pattern = containsPattern(text);
+    // A name in traditional characters ("頭痛") finds its disease too: the ontology stores the simplified and English names.
+    const lower = text.toLowerCase();
+    const traditional = DISEASES.filter((d) => d.names.tw.toLowerCase().includes(lower)).map((d) => d.code);
     const rows = s.db
       .statement(
-        "SELECT * FROM v2_ontology_diseases WHERE enabled = 1 AND (name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\') AND (? IS NULL OR gender = 'ALL' OR gender = ?) ORDER BY common DESC, sort LIMIT ?",
+        "SELECT * FROM v2_ontology_diseases WHERE enabled = 1 AND (name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR name_en LIKE ? ESCAPE '\\' OR code IN (SELECT value FROM json_each(?))) AND (? IS NULL OR gender = 'ALL' OR gender = ?) ORDER BY common DESC, sort LIMIT ?",
       )
-      .all(pattern, pattern, pattern, gender, gender, limit) as OntologyDiseaseRow[];
+      .all(pattern, pattern, pattern, JSON.stringify(traditional), gender, gender, limit) as OntologyDiseaseRow[];
     return rows.map((r) => diseaseJson(r, ctx.lang));
   };
 

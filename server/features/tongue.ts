@@ -7,10 +7,11 @@ import { idOf, wholeNumberOf, MAX_PAGE } from '../http/context';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { ModelReadError, asUtcDate } from '../../src/api/json_reader';
-import { AnalysisQuestion, DiagnosisResponseDTO, TongueAnalysisSuggestDTO, TongueDiagnosisInputDTO } from '../../src/api/tongue_models';
+import { AnalysisQuestion, DiagnosisResponseDTO, TongueAnalysisSuggestDTO, TongueDiagnosisInputDTO, type MaterialSuggest } from '../../src/api/tongue_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { HEALTH_NAMES } from './file_slots';
-import { QUESTIONS, healthScoreOf, resultKindOfPhoto, physiqueCode, resultMap, resultMapIn, suggestionLists } from './tongue_samples';
+import { QUESTIONS, healthScoreOf, questionIn, resultKindOfPhoto, physiqueCode, resultMap, resultMapIn, suggestionIn, suggestionLists } from './tongue_samples';
+import type { ContentLanguage } from '../http/language';
 import { SAMPLE_LOOKS, sampleTonguePhoto, samplePhotoKey } from './tongue_photos';
 import { latestHolistics } from './digital_body_store';
 import { PHYSIQUE_NAMES, type Physique } from '../db/seed_assessment_catalog';
@@ -42,7 +43,8 @@ const FEEDBACK_VALUES = new Set([1, -1, 0]);
 
 export function reportJson(s: ServerContext, ctx: RequestContext, r: ReportRow): JsonObject {
   const member = findUser(s, r.user_id);
-  const questions = r.questions === null ? null : (parseJson(r.questions) as JsonValue[]).map(AnalysisQuestion.fromJson);
+  // The answers as given; the questions' own texts in the reader's language.
+  const questions = r.questions === null ? null : (parseJson(r.questions) as JsonValue[]).map((q) => questionIn(AnalysisQuestion.fromJson(q), ctx.lang));
   return DiagnosisResponseDTO.toJson({
     id: r.id,
     tongueSurfaceImg: s.files.downloadUrl(ctx.origin, r.surface_key),
@@ -90,6 +92,11 @@ function latestPhysique(s: ServerContext, userId: bigint): Physique | null {
 function withMemberPhysique(s: ServerContext, userId: bigint, map: JsonObject): JsonObject {
   const code = latestPhysique(s, userId);
   return code === null ? map : { ...map, physique: { value: code } };
+}
+
+/** Every list of suggestions with its texts in `lang`. */
+function suggestionsIn<K extends string>(lists: Record<K, MaterialSuggest[]>, lang: ContentLanguage): Record<K, MaterialSuggest[]> {
+  return Object.fromEntries(Object.entries<MaterialSuggest[]>(lists).map(([k, list]) => [k, list.map((m) => suggestionIn(m, lang))])) as Record<K, MaterialSuggest[]>;
 }
 
 export function tongueRoutes(s: ServerContext): RouteSpec[] {
@@ -190,7 +197,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     const result = parseJson(report.comm_result);
     const map = isJsonObject(result) ? result : {};
     const physique = physiqueCode(map);
-    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionLists(physique, ctx.origin) });
+    return TongueAnalysisSuggestDTO.toJson({ analysisId: report.id, physique, healthScore: healthScoreOf(map), ...suggestionsIn(suggestionLists(physique, ctx.origin), ctx.lang) });
   };
 
   /** How many times the report has been opened, this time included. */
@@ -201,7 +208,7 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
   };
 
   return [
-    { method: 'GET', path: '/diagnosis/question', auth: 'user', handler: () => QUESTIONS.map(AnalysisQuestion.toJson) },
+    { method: 'GET', path: '/diagnosis/question', auth: 'user', handler: (ctx) => QUESTIONS.map((q) => AnalysisQuestion.toJson(questionIn(q, ctx.lang))) },
     { method: 'POST', path: '/diagnosis/question/{analysisId}', auth: 'user', handler: answer },
     { method: 'POST', path: '/diagnosis/tongue', auth: 'user', handler: analyse },
     { method: 'GET', path: '/diagnosis/tongues', auth: 'user', handler: list },

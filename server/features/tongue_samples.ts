@@ -213,6 +213,18 @@ function material(n: number, fields: Partial<MaterialSuggest>): MaterialSuggest 
   };
 }
 
+/** A follow-up question with its texts in `lang`. */
+export function questionIn(q: AnalysisQuestion, lang: ContentLanguage): AnalysisQuestion {
+  const read = (text: string | null) => (text === null ? null : tongueTextIn(text, lang));
+  return { ...q, name: read(q.name), desci: read(q.desci), category: read(q.category), options: q.options === null ? null : q.options.map((o) => tongueTextIn(o, lang)) };
+}
+
+/** A diet suggestion with its texts in `lang`. */
+export function suggestionIn(m: MaterialSuggest, lang: ContentLanguage): MaterialSuggest {
+  const read = (text: string | null) => (text === null ? null : tongueTextIn(text, lang));
+  return { ...m, propertyName: read(m.propertyName), materialName: read(m.materialName), materialDesc: read(m.materialDesc), materialCategoryName: read(m.materialCategoryName) };
+}
+
 /**
  * The diet suggestions of a report: every "linkType" the app handles (a product with a numeric
  * and with a non-numeric target, a search, a URL (pages of this server, whose address is
@@ -248,9 +260,10 @@ export function suggestionLists(physique: string | null, origin = ''): Record<'p
 // ---- the result map in the reader's language ------------------------------------------------------
 
 /**
- * The texts of the result maps (finding names and notes, organ names, constitution names) in the
- * three content languages, by their Chinese text: a report keeps the Chinese map it was made
- * with, and is read out in the request's language.
+ * The texts of the tongue content (the result maps' finding names and notes, organ and
+ * constitution names; the follow-up questions; the diet suggestions) in the three content
+ * languages, by their Chinese text: a report keeps the Chinese map it was made with, and is read
+ * out in the request's language.
  */
 const RESULT_TEXT_ROWS: readonly (readonly [string, string, string])[] = [
   ['容易疲倦', '容易疲倦', 'Tires easily'],
@@ -314,12 +327,66 @@ const RESULT_TEXT_ROWS: readonly (readonly [string, string, string])[] = [
   ['血瘀质', '血瘀質', 'Blood-stasis constitution'],
   ['气郁质', '氣鬱質', 'Qi-stagnation constitution'],
   ['特禀质', '特稟質', 'Sensitive constitution'],
+  // the follow-up questions
+  ['最近一周是否常常难以入睡？', '最近一週是否常常難以入睡？', 'Did you often find it hard to fall asleep in the past week?'],
+  ['躺下半小时以上仍睡不着算作难以入睡。', '躺下半小時以上仍睡不著算作難以入睡。', 'Still awake half an hour after lying down counts as hard to fall asleep.'],
+  ['睡眠', '睡眠', 'Sleep'],
+  ['平时大约几点入睡？', '平時大約幾點入睡？', 'About what time do you usually fall asleep?'],
+  ['22点前', '22點前', 'Before 22:00'],
+  ['22点到24点', '22點到24點', '22:00 to midnight'],
+  ['24点以后', '24點以後', 'After midnight'],
+  ['平时偏爱哪些口味？', '平時偏愛哪些口味？', 'Which tastes do you prefer?'],
+  ['可多选。', '可多選。', 'Choose any number.'],
+  ['饮食', '飲食', 'Diet'],
+  ['辣', '辣', 'Spicy'],
+  ['甜', '甜', 'Sweet'],
+  ['咸', '鹹', 'Salty'],
+  ['油腻', '油膩', 'Greasy'],
+  ['清淡', '清淡', 'Light'],
+  ['最近饮食有什么变化？', '最近飲食有什麼變化？', 'Has your diet changed lately?'],
+  ['例如食量、口味或进餐时间。', '例如食量、口味或進餐時間。', 'For example how much you eat, what tastes you like or when you eat.'],
+  ['生理周期是否规律？', '生理週期是否規律？', 'Is your menstrual cycle regular?'],
+  ['身体', '身體', 'Body'],
+  ['夜间起夜是否超过两次？', '夜間起夜是否超過兩次？', 'Do you get up more than twice a night?'],
+  ['哪些部位容易怕冷？', '哪些部位容易怕冷？', 'Where do you feel the cold easily?'],
+  ['手脚', '手腳', 'Hands and feet'],
+  ['腰背', '腰背', 'Back'],
+  ['腹部', '腹部', 'Belly'],
+  ['都不怕冷', '都不怕冷', 'Nowhere'],
+  ['最近一周心情总体如何？', '最近一週心情總體如何？', 'How has your mood been over the past week?'],
+  ['愉快', '愉快', 'Happy'],
+  ['一般', '一般', 'So-so'],
+  ['低落', '低落', 'Low'],
+  ['情绪', '情緒', 'Mood'],
+  ['有什么想补充的感受吗？', '有什麼想補充的感受嗎？', 'Anything else you would like to say about how you feel?'],
+  ['选填。', '選填。', 'Optional.'],
+  // the diet suggestions
+  ['饮食调理', '飲食調理', 'Diet care'],
+  ['日常食材', '日常食材', 'Everyday foods'],
+  ['红枣枸杞茶（示例商品）', '紅棗枸杞茶（示例商品）', 'Jujube and goji tea (sample product)'],
+  ['示例商品，仅供体验。', '示例商品，僅供體驗。', 'A sample product for trying the app.'],
+  ['山药粉（示例商品）', '山藥粉（示例商品）', 'Chinese yam flour (sample product)'],
+  ['苹果', '蘋果', 'Apples'],
+  ['小米粥', '小米粥', 'Millet porridge'],
+  ['桂圆', '桂圓', 'Longans'],
+  ['梨', '梨', 'Pears'],
+  ['当季水果，适量食用。', '當季水果，適量食用。', 'Fruit in season, in moderation.'],
+  ['香蕉', '香蕉', 'Bananas'],
+  ['西瓜', '西瓜', 'Watermelon'],
+  ['山药', '山藥', 'Chinese yam'],
+  ['生姜', '生薑', 'Fresh ginger'],
+  ['绿豆', '綠豆', 'Mung beans'],
+  ['冰饮', '冰飲', 'Iced drinks'],
+  ['规律三餐', '規律三餐', 'Three regular meals'],
+  ['每天按时吃饭，晚饭不宜过晚。', '每天按時吃飯，晚飯不宜過晚。', 'Eat at set times every day, and not too late in the evening.'],
+  ['少吃生冷', '少吃生冷', 'Less raw and cold food'],
+  ['冷饮和生冷食物适量。', '冷飲和生冷食物適量。', 'Cold drinks and raw or cold food in moderation.'],
 ];
 
 export const RESULT_TEXTS: ReadonlyMap<string, Texts> = new Map(RESULT_TEXT_ROWS.map(([zh, tw, en]) => [zh, { zh, tw, en }]));
 
-/** One text of a result map in `lang`: a known text, or one ending with the sample note; any other as stored. */
-function resultTextIn(text: string, lang: ContentLanguage): string {
+/** One text of the tongue content in `lang`: a known text, or one ending with the sample note; any other as stored. */
+export function tongueTextIn(text: string, lang: ContentLanguage): string {
   const known = RESULT_TEXTS.get(text);
   if (known) return textIn(known, lang);
   const note = RESULT_TEXTS.get(SAFE);
@@ -335,7 +402,7 @@ export function resultMapIn(map: JsonValue, lang: ContentLanguage): JsonValue {
   if (map === null || typeof map !== 'object') return map;
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(map)) {
-    out[key] = (key === 'name' || key === 'desci') && typeof value === 'string' ? resultTextIn(value, lang) : resultMapIn(value, lang);
+    out[key] = (key === 'name' || key === 'desci') && typeof value === 'string' ? tongueTextIn(value, lang) : resultMapIn(value, lang);
   }
   return out;
 }

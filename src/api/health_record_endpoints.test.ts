@@ -143,7 +143,7 @@ describe('symptom records', () => {
     const full = (await v2().getSymptomDetail(parent.id, record.id))!;
     expect(full).toMatchObject({ symptomId: palpitation, status: 0, severity: 40, frequency: 'FIRST_TIME', siteGroupCode: null, organs: [expect.objectContaining({ id: ids.HEART })] });
     expect(full.firstOnsetAt!.slice(0, 10)).toBe(firstOnsetAtText(new Date(), 30).slice(0, 10));
-    expect(full.logs.map((l) => [l.severity, l.comment])).toEqual([[40, '开始记录']]);
+    expect(full.logs.map((l) => [l.severity, l.comment])).toEqual([[40, 'Recording started']]);
   });
 
   it('places a picked symptom on its sites and resolves it site by site, then whole', async () => {
@@ -163,7 +163,7 @@ describe('symptom records', () => {
     expect(await bizError(v2().resolveSymptom(parent.id, id, ids.JIANBU_L))).toBe(400);
     await v2().resolveSymptom(parent.id, id, null);
     const resolved = (await v2().getSymptomDetail(parent.id, id))!;
-    expect([resolved.status, resolved.resolvedAt !== null, resolved.logs[0].comment]).toEqual([2, true, '已缓解']);
+    expect([resolved.status, resolved.resolvedAt !== null, resolved.logs[0].comment]).toEqual([2, true, 'Eased']);
     expect(await bizError(v2().resolveSymptom(parent.id, id, null))).toBe(4131);
     expect(await bizError(v2().updateSymptomTrend(parent.id, id, 'improve'))).toBe(4131);
   });
@@ -177,10 +177,10 @@ describe('symptom records', () => {
     const full = (await v2().getSymptomDetail(parent.id, knee()))!;
     expect(full).toMatchObject({ severity: 80, trend: 'STABLE', frequency: 'DAILY' });
     expect(full.logs.slice(0, 4).map((l) => [l.severity, l.comment])).toEqual([
-      [80, '再次发作'],
-      [80, '有所加重'],
-      [60, '有所加重'],
-      [40, '有所好转'],
+      [80, 'Flared up again'],
+      [80, 'Somewhat worse'],
+      [60, 'Somewhat worse'],
+      [40, 'Somewhat better'],
     ]);
     expect(full.logs).toHaveLength(7);
   });
@@ -218,9 +218,9 @@ describe('disease records and reports', () => {
     const full = (await v2().getDiseaseDetail(parent.id, pressure()))!;
     expect([full.status, full.resolvedAt]).toEqual([0, null]);
     expect(full.logs.map((l) => [l.status, l.comment])).toEqual([
-      [0, '复发'],
-      [2, '已治愈'],
-      [0, '开始记录'],
+      [0, 'Came back'],
+      [2, 'Cured'],
+      [0, 'Recording started'],
     ]);
     expect((await v2().getDiseaseDetail(parent.id, DIGITAL_BODY_SEED.parentDiseases.DIS_GOUT))!).toMatchObject({ status: 2, siteGroupCode: 'lower_limb', organs: [expect.objectContaining({ code: 'foot' })] });
     expect(await bizError(v2().cureDisease(other.id, pressure()))).toBe(403);
@@ -243,7 +243,7 @@ describe('disease records and reports', () => {
     const added = (await v2().getDiseaseDetail(parent.id, pressure()))!.reports[0];
     expect([added.aiStatus, shownAnalysis(added), reportImageUrls(added).length, added.reportDate, added.note]).toEqual(['PENDING', null, 2, '2026-12-20', '复查']);
     await standIn.f.call('POST', '/__test/clock', { body: { advanceMs: 31_000 } });
-    expect((await v2().getDiseaseDetail(parent.id, pressure()))!.reports[0]).toMatchObject({ id: added.id, aiStatus: 'DONE', aiAnalysis: expect.stringContaining('2 张图片') });
+    expect((await v2().getDiseaseDetail(parent.id, pressure()))!.reports[0]).toMatchObject({ id: added.id, aiStatus: 'DONE', aiAnalysis: expect.stringContaining('Read 2 pictures') });
 
     await standIn.signInAs(other.phone);
     expect(await bizError(v2().deleteDiseaseReport(added.id))).toBe(403);
