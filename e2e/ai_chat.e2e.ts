@@ -72,23 +72,34 @@ describe('the AI health chat', () => {
     expect(await page.getByTestId('aichat-user-message').filter({ hasText: 'How do I sleep better?' }).count()).toBe(0);
   });
 
-  it('marks a failed send for resending, and the resend gets the answer', async () => {
+  // Each way the server can refuse a message: the bubble is marked failed with the reason in the
+  // user's language, and its resend posts the same message, which is then answered.
+  it.each([
+    { case: 'a server failure', refuse: () => postTestHook(app.url, '/ai-chat/next-answer', { fault: 'error' }), reason: '服务器错误，请稍后重试', console: /status of 500/ },
+    { case: 'a refusal with the server’s word', refuse: () => addFault(app.url, { pattern: '/api/v1/ai/chat/message', method: 'POST', httpStatus: 400, message: '内容过长', times: 1 }), reason: '内容过长', console: /status of 400/ },
+    { case: 'a business refusal in a 200 envelope', refuse: () => addFault(app.url, { pattern: '/api/v1/ai/chat/message', method: 'POST', bizCode: 40301, message: '今日提问次数已用完', times: 1 }), reason: '今日提问次数已用完', console: null },
+    { case: 'no network', refuse: null, reason: '网络连接失败，请检查网络设置', console: /ERR_FAILED|ERR_INTERNET_DISCONNECTED|net::/ },
+  ])('marks a message refused by $case failed with the reason, and its resend gets the answer', async ({ refuse, reason, console: expected }) => {
     const page = app.page;
     await signInDemo(page, app.url);
     await openChat(page);
-    app.expectConsoleError(/status of 500/);
-    await postTestHook(app.url, '/ai-chat/next-answer', { fault: 'error' });
-    await sendText(page, 'Is a walk after dinner good?');
-    await page.getByTestId('aichat-resend').waitFor({ state: 'visible' });
-    await page.getByText('发送失败，请重试').first().waitFor({ state: 'visible' });
+    if (expected) app.expectConsoleError(expected);
+    const question = 'Is a walk after dinner good?';
+    if (refuse) await refuse();
+    else await page.route('**/api/v1/ai/chat/message', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await sendText(page, question);
+    const bubble = page.getByTestId('aichat-user-message').filter({ hasText: question });
+    await bubble.locator('[data-failed=true]').waitFor({ state: 'visible' });
+    await expect.poll(() => bubble.getByTestId('aichat-failed-reason').textContent()).toBe(reason);
+    expect(await bubble.getByTestId('aichat-resend').textContent()).toBe('重新发送');
     await postTestHook(app.url, '/ai-chat/next-answer', { text: 'Yes, **a short walk** helps.' });
-    await page.getByTestId('aichat-resend').tap();
-    await page.getByTestId('aichat-resend').waitFor({ state: 'detached' });
+    await bubble.getByTestId('aichat-resend').tap();
+    await bubble.getByTestId('aichat-failed').waitFor({ state: 'detached' });
     for (let i = 0; i < 4; i++) await postTestHook(app.url, '/clock', { advanceMs: 2000 });
     // The answer's own text (the cards below it, such as the sources note, are not part of it).
     await expect.poll(() => page.getByTestId('aichat-ai-message').last().locator('.md-body').first().textContent()).toBe('Yes, a short walk helps.');
     // The resend reuses the failed message: the question is in the list once.
-    expect(await page.getByTestId('aichat-user-message').filter({ hasText: 'Is a walk after dinner good?' }).count()).toBe(1);
+    expect(await page.getByTestId('aichat-user-message').filter({ hasText: question }).count()).toBe(1);
   });
 
   it('shows a chat that failed to open as a failure, inside the screen, and Retry opens it', async () => {

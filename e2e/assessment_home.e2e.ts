@@ -175,6 +175,7 @@ describe('the assessment home', () => {
     ['ar-SA', 'ar'],
   ] as const) {
     it(`draws the introduction and the plan at 360 px (${name})`, async () => {
+      setTeaSwitch(app, true);
       const context = await app.newContext({ locale, viewport: { width: 360, height: 780 } });
       const page = await context.newPage();
       await page.goto(`${app.url}/`);
@@ -187,6 +188,19 @@ describe('the assessment home', () => {
       // No part of the plan view is wider than the screen.
       const overflow = await page.evaluate(() => document.querySelector('[data-testid=ah-plan]')!.scrollWidth - document.querySelector('[data-testid=ah-plan]')!.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      // The tea card's title reads whole beside its chips: nothing of it is cut or lies under them.
+      const tea = home.getByTestId('tea-formula-card');
+      await expect.poll(() => tea.getAttribute('data-state')).toBe('ok');
+      const title = await tea.locator('.tea-card__title').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.closest('.tea-card__header')!.getBoundingClientRect();
+        const chips = [...el.parentElement!.children].filter((c) => c !== el && c.getBoundingClientRect().width > 0).map((c) => c.getBoundingClientRect());
+        const overlaps = chips.some((c) => c.left < text.right - 0.5 && text.left < c.right - 0.5 && c.top < text.bottom - 0.5 && text.top < c.bottom - 0.5);
+        return { cut: el.scrollWidth > el.clientWidth, inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5, overlaps };
+      });
+      expect(title).toEqual({ cut: false, inside: true, overlaps: false });
 
       // The spouse's home, opened from the demo's account, introduces the assessment.
       await page.evaluate(() => window.__quillan!.nav.pop());

@@ -184,9 +184,9 @@ describe('the settings of Mine', () => {
     // The next try goes through and stays.
     await marketing.tap();
     await expect.poll(() => marketing.isChecked(), POLL).toBe(true);
+    // A reload opens the settings again, read afresh from the server.
     await page.reload();
-    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/home/index', undefined, POLL);
-    await open(page, '/mine/push-settings');
+    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/mine/push-settings', undefined, POLL);
     await expect.poll(() => page.locator('[data-testid=push-category][data-key="push.MARKETING"] input').isChecked(), POLL).toBe(true);
   });
 

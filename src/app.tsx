@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from './common/navigator/navigator';
 import { NavigatorHost } from './common/navigator/navigator_host';
 import { installBackHandling } from './common/navigator/back_button';
+import { captureKeptStack } from './common/navigator/address_stack';
 import { LoginStackGuard, buildRouteTable, notFoundPage } from './common/routes';
 import { setLocale, tr } from './common/translations/app_translations';
 import { Container } from './common/container';
@@ -36,6 +37,8 @@ class _QuillanAppState {
     if (this.#started) return;
     this.#started = true;
     Nav.configure(buildRouteTable(), notFoundPage);
+    // A reload: the stack its history entry kept, before the first page writes its own.
+    captureKeptStack();
     void setLocale(startingUiLocale());
     // Navigation observers, in order, after the overlay store's own (it observes the navigator
     // from its creation, so page overlays close with their route before anyone else hears of it).

@@ -22,6 +22,8 @@ const INVITE_PATTERN = /#Quillan邀请#(.+?)#/;
 const SHARE_PAGE_PATH = '/app/share.html';
 const INITIAL_LINK_TIMEOUT_MS = 2_000;
 const CLIPBOARD_TIMEOUT_MS = 2_000;
+/** The address the page was loaded at: the app's own address follows its screens from then on. */
+const LOADED_AT = typeof location !== 'undefined' ? { pathname: location.pathname, href: location.href } : null;
 
 /** The app-links service of the platform, and what the clipboard check reads. */
 export interface DeepLinkPlatform {
@@ -53,7 +55,7 @@ export const browserDeepLinkPlatform: DeepLinkPlatform = {
   async getInitialLink() {
     if (Capacitor.isNativePlatform()) return (await App.getLaunchUrl())?.url ?? null;
     // A browser opened on the share page itself: the page's own address is the link.
-    if (typeof location !== 'undefined' && location.pathname === SHARE_PAGE_PATH) return location.href;
+    if (LOADED_AT !== null && LOADED_AT.pathname === SHARE_PAGE_PATH) return LOADED_AT.href;
     return null;
   },
   listen(onLink, onError) {

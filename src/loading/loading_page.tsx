@@ -4,6 +4,8 @@ import { BasePage, BasePageState } from '../pages/base_page';
 import { GCtl } from '../common/gctl';
 import { Container } from '../common/container';
 import { Nav, type Route, type RouteEntrance } from '../common/navigator/navigator';
+import { dropKeptStack, reopenKeptStack } from '../common/navigator/address_stack';
+import { AppDialog } from '../common/app_dialog';
 import { Prefs } from '../common/services/preferences';
 import { NativeSplash } from '../common/platform_setup';
 import { Analytics } from '../common/analytics/analytics';
@@ -23,6 +25,9 @@ import { PrivacyDialog } from './privacy_dialog';
 import { openWebDocument } from '../pages/common/web_documents';
 import splashUrl from '../../assets/images/splash.png';
 import './loading_page.css';
+
+/** How long the message of what a reload lost stays: a sentence to read. */
+const RELOAD_LOST_TOAST_MS = 4_000;
 
 /** The first screen ("/" and "/loading"): the splash picture while the start steps run. */
 export class LoadingPage extends BasePage {
@@ -156,6 +161,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // the main thread with them: analytics (once the configuration is in too; it records that
     // screen's view then), the services and the picker setting.
     void Nav.offAllNamed(home ? '/home/index' : '/login', undefined, FIRST_SCREEN_ENTRANCE);
+    if (home) this.#reopenAfterReload();
+    else dropKeptStack();
     if (home) this._handlePendingDeepLink();
     const drawn = firstScreenDrawn(Nav.currentRoute);
     void drawn.then(() => this.#enablePhotoPicker());
@@ -371,6 +378,12 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   }
 
   /** Half a second after the move home, acts on link parameters that arrived during start-up. */
+  /** A reload of the signed-in app opens again the pages above the home, and says what was lost. */
+  #reopenAfterReload(): void {
+    const lost = reopenKeptStack(Nav);
+    if (lost !== null) AppDialog.showToast(tr(lost), { displayTime: RELOAD_LOST_TOAST_MS });
+  }
+
   _handlePendingDeepLink(): void {
     setTimeout(() => {
       // The app may have been torn down meanwhile (its controller gone): nothing is pending then.

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { AppNavigator } from './navigator';
+import { currentAddress, stateWithStack, trackAddress } from './address_stack';
 
 const GUARD = 'quillan-nav-guard';
 
@@ -9,6 +10,8 @@ const GUARD = 'quillan-nav-guard';
  * browser, the history's back. The browser keeps one guard entry above the app's own entry, so
  * every Back arrives as a popstate that we answer by popping a page and setting the guard again.
  * At the root (nothing to pop) the guard is not set again and the next Back leaves the app.
+ * Both entries carry the address of the page on top and the stack a reload opens again
+ * (address_stack.ts).
  *
  * `onRootBack` is asked when Back reaches the root page; answering true keeps the app open.
  */
@@ -25,13 +28,14 @@ export function installBackHandling(navigator: AppNavigator, onRootBack?: () => 
     cleanups.push(() => void handle?.remove());
   } else if (typeof window !== 'undefined') {
     const setGuard = () => {
-      if (history.state?.[GUARD] !== true) history.pushState({ [GUARD]: true }, '');
+      if (history.state?.[GUARD] !== true) history.pushState(stateWithStack(navigator, { [GUARD]: true }), '', currentAddress(navigator));
     };
     const onPopState = () => {
       const handled = navigator.handleBack() || (onRootBack?.() ?? false);
       if (handled || navigator.canPop()) setGuard();
     };
     if (history.state?.[GUARD] !== true) setGuard();
+    cleanups.push(trackAddress(navigator));
     window.addEventListener('popstate', onPopState);
     cleanups.push(() => window.removeEventListener('popstate', onPopState));
     cleanups.push(navigator.addObserver({ didPush: setGuard, didReplace: setGuard }));

@@ -22,7 +22,7 @@ import { isJsonObject, stringifyJson, type JsonValue } from '../../util/json';
 import { checkNativeRoute } from './native_route_allow_list';
 import { permissionOf } from './permission_kinds';
 import { ShareFolder } from './share_folder';
-import { WebOriginPolicy, parseUrl } from './web_origin_policy';
+import { WebOriginPolicy, appRootHref, parseUrl } from './web_origin_policy';
 import { WebViewBridge, type BridgeHandler, type WebViewBridgeHost } from './web_view_bridge';
 import { WebPayment, orderIdOf, type WebPayDeps } from './web_pay';
 import { PayPalPage } from './paypal_page';
@@ -70,7 +70,7 @@ export class WebPageConsoleError extends Error {
  * "assets/web/", served on the app's origin under "/web/". Anything else (another scheme, a
  * path that climbs out of the folder) cannot be opened.
  */
-export function webViewAddress(url: string, appHref: string = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/'): string | null {
+export function webViewAddress(url: string, appHref: string = appRootHref()): string | null {
   if (url.trim() === '') return null;
   if (url.startsWith('asset://')) {
     const path = url.slice('asset://'.length);

@@ -31,6 +31,14 @@ export function parseUrl(text: string, base: string): URL | null {
  * the app's own origin when the app itself runs over plain http from this machine (the local
  * stand-in server on http://127.0.0.1:PORT), so that the demo and the browser tests work.
  */
+/**
+ * The app's root address, against which paths of links are read: the page's own address names
+ * the screen on top (a deeper path), so relative links would otherwise land below it.
+ */
+export function appRootHref(): string {
+  return typeof location !== 'undefined' ? `${location.origin}/` : 'http://127.0.0.1/';
+}
+
 export class WebOriginPolicy {
   readonly allowedOrigins: ReadonlySet<string>;
 
@@ -43,7 +51,7 @@ export class WebOriginPolicy {
   }
 
   /** The allow list of this moment, from the settings and the server's configuration. */
-  static of(sources: WebHostSources, appHref: string = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/'): WebOriginPolicy {
+  static of(sources: WebHostSources, appHref: string = appRootHref()): WebOriginPolicy {
     const origins: string[] = [];
     const add = (value: unknown) => {
       if (typeof value !== 'string' || value.trim() === '') return;

@@ -332,11 +332,12 @@ export class _AiChatPageState extends BasePageState<AiChatPage> implements AppLi
     await this._sendQuietly(message);
   }
 
+  /** Posts `message`; a refusal marks its bubble failed, with the reason and a resend. */
   async _sendQuietly(message: AiChatMessage): Promise<void> {
     try {
       await this._reply.post(message);
     } catch {
-      if (this.mounted) AppDialog.showToast(tr('aichat_send_failed'), { displayTime: 2000, route: this.route });
+      // Shown on the message itself (MessageRow).
     }
   }
 
@@ -478,7 +479,7 @@ const SparkleAvatar = () => (
 
 const MessageRow = observer(function MessageRow({ state, message, streaming }: { state: _AiChatPageState; message: AiChatMessage; streaming?: boolean }): ReactNode {
   const user = AiChatMessage.isUser(message);
-  const failed = user && state._reply.failed.has(message);
+  const failure = user ? state._reply.failed.get(message) : undefined;
   const options = state._markdownOptions;
   const images = user ? imageUrlsOf(message) : [];
   const showText = user && !!message.content && message.extra?.caption !== false;
@@ -486,16 +487,21 @@ const MessageRow = observer(function MessageRow({ state, message, streaming }: {
   return (
     <div className={`aichat-row ${user ? 'aichat-row--user' : 'aichat-row--ai'}`} data-testid={user ? 'aichat-user-message' : streaming ? 'aichat-streaming-message' : 'aichat-ai-message'} data-id={message.id === null ? undefined : String(message.id)}>
       {!user && <SparkleAvatar />}
-      {failed && (
-        <button type="button" className="aichat-resend" aria-label={tr('retry')} data-testid="aichat-resend" onClick={() => void state._resend(message)}>
-          !
-        </button>
-      )}
-      <div className={`aichat-bubble ${user ? 'aichat-bubble--user' : 'aichat-bubble--ai'}`}>
+      <div className={`aichat-bubble ${user ? 'aichat-bubble--user' : 'aichat-bubble--ai'}${failure !== undefined ? ' aichat-bubble--failed' : ''}`} data-failed={failure !== undefined ? 'true' : undefined}>
         {images.length > 0 && <MessageImages urls={images} ownerId={state._imageOwner} onOpen={(i) => state._previewImage(images, i)} />}
         {showText && (
           <div className="aichat-user-text" dir="auto">
             {message.content}
+          </div>
+        )}
+        {failure !== undefined && (
+          <div className="aichat-failed" role="alert" data-testid="aichat-failed">
+            <span className="aichat-failed__reason" dir="auto" data-testid="aichat-failed-reason">
+              {failure}
+            </span>
+            <button type="button" className="aichat-resend" data-testid="aichat-resend" onClick={() => void state._resend(message)}>
+              {tr('aichat_resend')}
+            </button>
           </div>
         )}
         {!user &&

@@ -4,6 +4,9 @@ import { AiChatMessage } from '../../api/ai_chat_models';
 import type { CommonMsgWrapper } from '../../api/message_models';
 import { AiChatStreamAssembler, type AiChatDraft, type AiChatStreamStep } from '../../common/ai_chat/ai_chat_stream_assembler';
 import { Analytics } from '../../common/analytics/analytics';
+import { HttpClientError } from '../../api/http_client';
+import { bizMessageOf, toastTextOf } from '../../api/header_interceptor';
+import { tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { clock } from '../../util/clock';
 
@@ -15,6 +18,20 @@ export const WAIT_STAGE_MS = 3000;
 export const FIRST_CHUNK_TIMEOUT_MS = 60_000;
 /** No final chunk this long after the last chunk: the same. */
 export const FINAL_CHUNK_TIMEOUT_MS = 180_000;
+
+/**
+ * Why the server did not take a message, in the user's language: its own word for a refusal
+ * (a text over the limit, a used-up quota), else what failed on the way (the server, the
+ * network, a timeout), else that the send failed.
+ */
+export function sendRefusalReason(error: unknown): string {
+  if (!(error instanceof HttpClientError)) return tr('aichat_send_failed');
+  const status = error.response?.status;
+  if (error.kind === 'badResponse' && (error.bizCode !== null || (status !== undefined && status >= 400 && status < 500))) {
+    return bizMessageOf(error) ?? tr('aichat_send_failed');
+  }
+  return toastTextOf(error) ?? tr('aichat_send_failed');
+}
 
 /** What the reply state needs of the chat page. */
 export interface AiChatReplyHost {
@@ -53,7 +70,8 @@ export class AiChatReply {
   stalled = false;
   /** The answers on their way, in the server's order. */
   shown: readonly StreamingAnswer[] = [];
-  readonly failed = observable.set<AiChatMessage>([], { deep: false });
+  /** The messages the server did not take, with the reason shown under each. */
+  readonly failed = observable.map<AiChatMessage, string>([], { deep: false });
 
   #assembler: AiChatStreamAssembler | null = null;
   #needsRepaint = false;
@@ -117,7 +135,7 @@ export class AiChatReply {
       if (generation !== this.#generation || !this.host.shown()) return;
       runInAction(() => {
         this.waiting = false;
-        this.failed.add(message);
+        this.failed.set(message, sendRefusalReason(e));
       });
       this.#stopWaitStages();
       this.#disarm();

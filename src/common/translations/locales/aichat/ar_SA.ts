@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'المصدر',
   aichat_web_sources: 'مصادر الويب',
   aichat_product_list_title: 'منتجات مقترحة',
+  aichat_resend: "إعادة الإرسال",
 };
 
 export default table;

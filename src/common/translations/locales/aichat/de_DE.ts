@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Quelle',
   aichat_web_sources: 'Webquellen',
   aichat_product_list_title: 'Empfohlene Produkte',
+  aichat_resend: "Erneut senden",
 };
 
 export default table;

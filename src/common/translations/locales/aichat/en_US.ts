@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Source',
   aichat_web_sources: 'Web sources',
   aichat_product_list_title: 'Recommended Products',
+  aichat_resend: "Resend",
 };
 
 export default table;

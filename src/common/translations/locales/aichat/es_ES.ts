@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Fuente',
   aichat_web_sources: 'Fuentes web',
   aichat_product_list_title: 'Productos recomendados',
+  aichat_resend: "Reenviar",
 };
 
 export default table;

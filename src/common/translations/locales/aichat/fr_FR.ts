@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Source',
   aichat_web_sources: 'Sources web',
   aichat_product_list_title: 'Produits recommandés',
+  aichat_resend: "Renvoyer",
 };
 
 export default table;

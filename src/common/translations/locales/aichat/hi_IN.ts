@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'स्रोत',
   aichat_web_sources: 'वेब स्रोत',
   aichat_product_list_title: 'सुझाए गए उत्पाद',
+  aichat_resend: "फिर से भेजें",
 };
 
 export default table;

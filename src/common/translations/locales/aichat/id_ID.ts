@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Sumber',
   aichat_web_sources: 'Sumber web',
   aichat_product_list_title: 'Produk Rekomendasi',
+  aichat_resend: "Kirim ulang",
 };
 
 export default table;

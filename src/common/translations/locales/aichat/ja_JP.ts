@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: '出典',
   aichat_web_sources: 'Webの出典',
   aichat_product_list_title: 'おすすめ商品',
+  aichat_resend: "再送信",
 };
 
 export default table;

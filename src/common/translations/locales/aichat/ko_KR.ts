@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: '출처',
   aichat_web_sources: '웹 출처',
   aichat_product_list_title: '추천 상품',
+  aichat_resend: "다시 보내기",
 };
 
 export default table;

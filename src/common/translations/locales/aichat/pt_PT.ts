@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Fonte',
   aichat_web_sources: 'Fontes web',
   aichat_product_list_title: 'Produtos recomendados',
+  aichat_resend: "Reenviar",
 };
 
 export default table;

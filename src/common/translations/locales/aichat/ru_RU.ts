@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Источник',
   aichat_web_sources: 'Веб-источники',
   aichat_product_list_title: 'Рекомендуемые товары',
+  aichat_resend: "Отправить снова",
 };
 
 export default table;

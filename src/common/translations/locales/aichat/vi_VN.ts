@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: 'Nguồn',
   aichat_web_sources: 'Nguồn web',
   aichat_product_list_title: 'Sản phẩm gợi ý',
+  aichat_resend: "Gửi lại",
 };
 
 export default table;

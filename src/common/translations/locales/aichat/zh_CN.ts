@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: '来源',
   aichat_web_sources: '网页来源',
   aichat_product_list_title: '推荐商品',
+  aichat_resend: "重新发送",
 };
 
 export default table;

@@ -88,6 +88,7 @@ const table: Record<string, string> = {
   aichat_sources_short: '來源',
   aichat_web_sources: '網頁來源',
   aichat_product_list_title: '推薦商品',
+  aichat_resend: "重新傳送",
 };
 
 export default table;

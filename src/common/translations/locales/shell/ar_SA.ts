@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'اتفاقية المستخدم',
   // about
   about_reference: 'المراجع',
+  reload_lost_screen: "تعذّر فتح الصفحة التي كنت فيها بعد إعادة التحميل، فعدت خطوة إلى الوراء.",
+  reload_lost_tongue_photos: "أُعيد تحميل الصفحة وفُقدت صور اللسان التي التقطتها. يُرجى التقاطها مرة أخرى.",
 };
 
 export default table;

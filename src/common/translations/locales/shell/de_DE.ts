@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Nutzungsbedingungen',
   // about
   about_reference: 'Quellen',
+  reload_lost_screen: "Die Seite konnte nach dem Neuladen nicht wieder geöffnet werden. Du bist einen Schritt zurück.",
+  reload_lost_tongue_photos: "Die Seite wurde neu geladen und die aufgenommenen Zungenfotos sind verloren. Bitte nimm sie erneut auf.",
 };
 
 export default table;

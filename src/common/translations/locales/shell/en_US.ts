@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'User Agreement',
   // about
   about_reference: 'References',
+  reload_lost_screen: "The page you were on couldn't reopen after the reload, so you're one step back.",
+  reload_lost_tongue_photos: "The page reloaded and the tongue photos you took were lost. Please take them again.",
 };
 
 export default table;

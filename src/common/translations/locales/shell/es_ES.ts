@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Acuerdo de usuario',
   // about
   about_reference: 'Referencias',
+  reload_lost_screen: "La página en la que estabas no pudo volver a abrirse tras recargar; has vuelto un paso atrás.",
+  reload_lost_tongue_photos: "La página se recargó y se perdieron las fotos de la lengua que tomaste. Vuelve a tomarlas.",
 };
 
 export default table;

@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Conditions d\'utilisation',
   // about
   about_reference: 'Références',
+  reload_lost_screen: "La page où vous étiez n'a pas pu être rouverte après le rechargement ; vous êtes revenu d'une étape.",
+  reload_lost_tongue_photos: "La page a été rechargée et les photos de langue prises ont été perdues. Veuillez les reprendre.",
 };
 
 export default table;

@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'उपयोगकर्ता अनुबंध',
   // about
   about_reference: 'संदर्भ',
+  reload_lost_screen: "रीलोड के बाद आपका पिछला पेज दोबारा नहीं खुल सका, इसलिए आप एक कदम पीछे हैं।",
+  reload_lost_tongue_photos: "पेज रीलोड हो गया और ली गई जीभ की फ़ोटो खो गईं। कृपया उन्हें फिर से लें।",
 };
 
 export default table;

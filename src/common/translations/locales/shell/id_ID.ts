@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Perjanjian Pengguna',
   // about
   about_reference: 'Referensi',
+  reload_lost_screen: "Halaman tadi tidak dapat dibuka lagi setelah dimuat ulang, jadi Anda kembali satu langkah.",
+  reload_lost_tongue_photos: "Halaman dimuat ulang dan foto lidah yang Anda ambil hilang. Silakan ambil lagi.",
 };
 
 export default table;

@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: '利用規約',
   // about
   about_reference: '参考文献',
+  reload_lost_screen: "再読み込み後に元のページを開けなかったため、1つ前の画面に戻りました。",
+  reload_lost_tongue_photos: "ページが再読み込みされ、撮影した舌の写真が失われました。もう一度撮影してください。",
 };
 
 export default table;

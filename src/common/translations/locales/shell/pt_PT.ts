@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Acordo de utilizador',
   // about
   about_reference: 'Referências',
+  reload_lost_screen: "Não foi possível reabrir a página após recarregar, por isso voltou um passo atrás.",
+  reload_lost_tongue_photos: "A página foi recarregada e as fotos da língua que tirou perderam-se. Tire-as novamente.",
 };
 
 export default table;

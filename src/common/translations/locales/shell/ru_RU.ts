@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Пользовательское соглашение',
   // about
   about_reference: 'Источники',
+  reload_lost_screen: "После перезагрузки страницу не удалось открыть снова, поэтому вы вернулись на шаг назад.",
+  reload_lost_tongue_photos: "Страница перезагрузилась, и снятые фото языка потеряны. Сделайте их снова.",
 };
 
 export default table;

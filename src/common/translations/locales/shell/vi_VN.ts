@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: 'Thỏa thuận người dùng',
   // about
   about_reference: 'Tài liệu tham khảo',
+  reload_lost_screen: "Không thể mở lại trang bạn đang xem sau khi tải lại, nên bạn đã lùi lại một bước.",
+  reload_lost_tongue_photos: "Trang đã được tải lại và ảnh lưỡi bạn chụp đã bị mất. Vui lòng chụp lại.",
 };
 
 export default table;

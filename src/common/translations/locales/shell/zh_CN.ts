@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: '用户协议',
   // about
   about_reference: '参考文献',
+  reload_lost_screen: "刷新后无法恢复刚才的页面，已返回上一步。",
+  reload_lost_tongue_photos: "页面已刷新，刚才拍摄的舌象照片已丢失，请重新拍摄。",
 };
 
 export default table;

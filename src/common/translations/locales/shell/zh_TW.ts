@@ -432,6 +432,8 @@ const table: Record<string, string> = {
   mine_user_agreement: '使用者協議',
   // about
   about_reference: '參考文獻',
+  reload_lost_screen: "重新整理後無法恢復剛才的頁面，已返回上一步。",
+  reload_lost_tongue_photos: "頁面已重新整理，剛才拍攝的舌象照片已遺失，請重新拍攝。",
 };
 
 export default table;

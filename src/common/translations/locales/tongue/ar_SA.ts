@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'نتيجة تحليل اللسان',
   tongue_stage_plan_cta: 'احصل على خطة عافية خاصة بك',
   tongue_stage_plan_hint: 'بضعة أسئلة تحوّل هذه النتيجة إلى خطة يومية.',
+  tongue_get_leave_title: "هل تريد تجاهل صورك؟",
+  tongue_get_leave_content: "إذا غادرت الآن، فلن يتم الاحتفاظ بصور اللسان التي التقطتها.",
+  tongue_get_leave_discard: "تجاهل",
 };
 
 export default table;

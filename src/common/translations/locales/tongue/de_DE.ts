@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Ergebnis der Zungenanalyse',
   tongue_stage_plan_cta: 'Ihren persönlichen Wellnessplan erhalten',
   tongue_stage_plan_hint: 'Ein paar Fragen machen aus diesem Ergebnis einen Tagesplan.',
+  tongue_get_leave_title: "Fotos verwerfen?",
+  tongue_get_leave_content: "Wenn du jetzt gehst, werden die aufgenommenen Zungenfotos nicht behalten.",
+  tongue_get_leave_discard: "Verwerfen",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Tongue Analysis Result',
   tongue_stage_plan_cta: 'Get your personal wellness plan',
   tongue_stage_plan_hint: 'A few questions turn this result into a daily plan.',
+  tongue_get_leave_title: "Discard your photos?",
+  tongue_get_leave_content: "If you leave now, the tongue photos you took won't be kept.",
+  tongue_get_leave_discard: "Discard",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Resultado del análisis de lengua',
   tongue_stage_plan_cta: 'Obtén tu plan de bienestar personal',
   tongue_stage_plan_hint: 'Unas preguntas convierten este resultado en un plan diario.',
+  tongue_get_leave_title: "¿Descartar tus fotos?",
+  tongue_get_leave_content: "Si sales ahora, no se guardarán las fotos de la lengua que tomaste.",
+  tongue_get_leave_discard: "Descartar",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Résultat de l\'analyse de la langue',
   tongue_stage_plan_cta: 'Obtenez votre programme bien-être personnalisé',
   tongue_stage_plan_hint: 'Quelques questions font de ce résultat un plan quotidien.',
+  tongue_get_leave_title: "Abandonner vos photos ?",
+  tongue_get_leave_content: "Si vous partez maintenant, les photos de langue prises ne seront pas conservées.",
+  tongue_get_leave_discard: "Abandonner",
 };
 
 export default table;

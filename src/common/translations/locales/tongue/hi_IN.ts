@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'जीभ विश्लेषण का परिणाम',
   tongue_stage_plan_cta: 'अपनी निजी वेलनेस योजना पाएँ',
   tongue_stage_plan_hint: 'कुछ सवाल इस परिणाम को रोज़ की योजना में बदल देंगे।',
+  tongue_get_leave_title: "अपनी फ़ोटो हटाएँ?",
+  tongue_get_leave_content: "अभी छोड़ने पर ली गई जीभ की फ़ोटो नहीं रखी जाएँगी।",
+  tongue_get_leave_discard: "हटाएँ",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Hasil Analisis Lidah',
   tongue_stage_plan_cta: 'Dapatkan rencana kebugaran pribadi Anda',
   tongue_stage_plan_hint: 'Beberapa pertanyaan mengubah hasil ini menjadi rencana harian.',
+  tongue_get_leave_title: "Buang foto Anda?",
+  tongue_get_leave_content: "Jika keluar sekarang, foto lidah yang Anda ambil tidak akan disimpan.",
+  tongue_get_leave_discard: "Buang",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: '舌診の分析結果',
   tongue_stage_plan_cta: 'あなただけのウェルネスプランを受け取る',
   tongue_stage_plan_hint: 'いくつかの質問で、この結果を毎日のプランにします。',
+  tongue_get_leave_title: "撮影した写真を破棄しますか？",
+  tongue_get_leave_content: "今ページを離れると、撮影した舌の写真は保存されません。",
+  tongue_get_leave_discard: "破棄",
 };
 
 export default table;

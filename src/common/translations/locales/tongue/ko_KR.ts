@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: '설진 분석 결과',
   tongue_stage_plan_cta: '나만의 웰니스 플랜 받기',
   tongue_stage_plan_hint: '몇 가지 질문으로 이 결과를 매일의 플랜으로 만들어 드려요.',
+  tongue_get_leave_title: "촬영한 사진을 삭제할까요?",
+  tongue_get_leave_content: "지금 나가면 촬영한 혀 사진은 저장되지 않습니다.",
+  tongue_get_leave_discard: "삭제",
 };
 
 export default table;

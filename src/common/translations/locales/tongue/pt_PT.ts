@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Resultado da análise da língua',
   tongue_stage_plan_cta: 'Receba o seu plano de bem-estar pessoal',
   tongue_stage_plan_hint: 'Algumas perguntas transformam este resultado num plano diário.',
+  tongue_get_leave_title: "Descartar as suas fotos?",
+  tongue_get_leave_content: "Se sair agora, as fotos da língua que tirou não serão guardadas.",
+  tongue_get_leave_discard: "Descartar",
 };
 
 export default table;

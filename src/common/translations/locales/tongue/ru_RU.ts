@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Результат анализа языка',
   tongue_stage_plan_cta: 'Получить личный план оздоровления',
   tongue_stage_plan_hint: 'Пара вопросов — и этот результат станет планом на каждый день.',
+  tongue_get_leave_title: "Удалить ваши фото?",
+  tongue_get_leave_content: "Если выйти сейчас, снятые фото языка не сохранятся.",
+  tongue_get_leave_discard: "Удалить",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: 'Kết quả phân tích lưỡi',
   tongue_stage_plan_cta: 'Nhận kế hoạch dưỡng sinh riêng',
   tongue_stage_plan_hint: 'Vài câu hỏi sẽ biến kết quả này thành kế hoạch mỗi ngày.',
+  tongue_get_leave_title: "Bỏ ảnh đã chụp?",
+  tongue_get_leave_content: "Nếu rời đi bây giờ, ảnh lưỡi bạn đã chụp sẽ không được giữ lại.",
+  tongue_get_leave_discard: "Bỏ",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: '舌诊分析结果',
   tongue_stage_plan_cta: '获取专属养生方案',
   tongue_stage_plan_hint: '回答几个问题，把本次结果变成每日方案。',
+  tongue_get_leave_title: "放弃已拍的照片？",
+  tongue_get_leave_content: "现在离开，刚才拍摄的舌象照片将不会保留。",
+  tongue_get_leave_discard: "放弃",
 };
 
 export default table;

@@ -227,6 +227,9 @@ const table: Record<string, string> = {
   tongue_stage_title: '舌診分析結果',
   tongue_stage_plan_cta: '取得專屬養生方案',
   tongue_stage_plan_hint: '回答幾個問題，把本次結果變成每日方案。',
+  tongue_get_leave_title: "放棄已拍的照片？",
+  tongue_get_leave_content: "現在離開，剛才拍攝的舌象照片將不會保留。",
+  tongue_get_leave_discard: "放棄",
 };
 
 export default table;

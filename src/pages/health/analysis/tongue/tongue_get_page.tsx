@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../../../base_page';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
@@ -9,6 +9,7 @@ import { AppDialog } from '../../../../common/app_dialog';
 import { GlobalEventBus } from '../../../../common/global_event_bus';
 import { toAnalysisReportPage } from '../../../../common/mall_report_nav';
 import { Nav } from '../../../../common/navigator/navigator';
+import { noteLostOnReload } from '../../../../common/navigator/address_stack';
 import { Prefs } from '../../../../common/services/preferences';
 import { tr } from '../../../../common/translations/app_translations';
 import type { FamilyMemberVO } from '../../../../api/account_models';
@@ -21,7 +22,7 @@ import { debugPrint } from '../../../../util/debug_log';
 import { TongueAssets } from './tongue_assets';
 import { TongueIcon, type TongueIconName } from './tongue_icons';
 import { deletePhoto, photoDisplayUrl, readPhoto } from './tongue_photo_files';
-import { TongueLoadingCard, TongueTipsDialog } from './tongue_get_views';
+import { TongueLeaveDialog, TongueLoadingCard, TongueTipsDialog } from './tongue_get_views';
 import './tongue_pages.css';
 
 /** The camera page's route. */
@@ -86,6 +87,8 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
   _loadingStep = 0;
   /** True from the start of an analysis until its answer (or failure): no second one meanwhile. */
   _analysing = false;
+  /** The photos held have been analysed: leaving loses nothing. */
+  _analysed = false;
   #tipsOpenedAt = Number.NEGATIVE_INFINITY;
   /** The loading card's overlay while it shows. */
   #loadingId: number | null = null;
@@ -100,8 +103,14 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
       _showTips: observable,
       _loadingStep: observable,
       _analysing: observable,
+      _analysed: observable,
       _toggleShowTips: action,
     });
+  }
+
+  /** Photos were taken that no analysis has used yet: leaving (or a reload) would lose them. */
+  get _holdsUnusedPhotos(): boolean {
+    return (this._face !== null || this._fundus !== null) && !this._analysed;
   }
 
   get _facePath(): string | null {
@@ -134,6 +143,21 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
     this.onDispose(() => {
       for (const photo of [this._face, this._fundus]) if (photo) this.#discard(photo);
     });
+    // Leaving with photos taken asks first; a reload says they were lost.
+    this.onDispose(
+      Nav.addBackInterceptor(() => {
+        if (!this.mounted || Nav.currentRoute !== this.route || !this._holdsUnusedPhotos) return false;
+        void this._confirmLeave();
+        return true;
+      }),
+    );
+    this.onDispose(
+      reaction(
+        () => this._holdsUnusedPhotos,
+        (holds) => noteLostOnReload(this.route, holds ? 'reload_lost_tongue_photos' : null),
+        { fireImmediately: true },
+      ),
+    );
     void this.#init();
   }
 
@@ -213,6 +237,7 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
     this.setState(() => {
       if (side === 'face') this._face = held;
       else this._fundus = held;
+      this._analysed = false;
     });
     if (earlier && earlier.path !== held.path) this.#discard(earlier);
   }
@@ -254,6 +279,7 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
       const analysisId = await this.#uploadAndAnalyse(face, fundus);
       if (!this.mounted) return;
       this.#dismissLoadingCard();
+      this.setState(() => (this._analysed = true));
       const args = { analysisId, member: this._member, type: 'tongue' };
       GlobalEventBus.sendMessage('digital_state_update', args);
       toAnalysisReportPage(this._gCtl, args);
@@ -306,7 +332,14 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
   // ---- the screen ---------------------------------------------------------------------------
 
   _onBack(): void {
-    void Nav.pop();
+    if (this._holdsUnusedPhotos) void this._confirmLeave();
+    else void Nav.pop();
+  }
+
+  /** Asks before the photos taken are discarded; Discard leaves the page, Cancel stays. */
+  async _confirmLeave(): Promise<void> {
+    const discard = await this.modalHost.show<boolean>((close) => <TongueLeaveDialog close={close} />);
+    if (discard === true && this.mounted && Nav.currentRoute === this.route) Nav.pop();
   }
 
   build(): ReactNode {

@@ -143,3 +143,25 @@ export const TongueLoadingCard = observer(function TongueLoadingCard({ step, log
     </div>
   );
 });
+
+/** The question before the page is left with photos taken: Cancel (or dismissing) stays, Discard leaves. */
+export function TongueLeaveDialog({ close }: { close: (discard: boolean) => void }): ReactNode {
+  return (
+    <Dialog open onClose={() => close(false)} data-testid="tongue-leave-dialog" aria-labelledby="tongue-leave-title">
+      <div className="tongue-leave">
+        <h2 id="tongue-leave-title" className="tongue-leave__title">
+          {tr('tongue_get_leave_title')}
+        </h2>
+        <p className="tongue-leave__text">{tr('tongue_get_leave_content')}</p>
+        <div className="tongue-leave__actions">
+          <Button variant="text" onClick={() => close(false)} data-testid="tongue-leave-cancel">
+            {tr('cancel')}
+          </Button>
+          <Button variant="text" color="error" onClick={() => close(true)} data-testid="tongue-leave-discard">
+            {tr('tongue_get_leave_discard')}
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { AppNavigator } from './navigator';
+import { RouteTable } from './route_table';
+import { BasePage, BasePageState } from '../../pages/base_page';
+import {
+  LOST_SCREEN_TEXT,
+  STACK_FIELD,
+  addressOf,
+  noteLostOnReload,
+  readKeptStack,
+  reopenPlanOf,
+  reopensAfterReload,
+  trackAddress,
+  type KeptRoute,
+} from './address_stack';
+
+class Blank extends BasePage {
+  getState(): BasePageState {
+    return new (class extends BasePageState {
+      build(): ReactNode {
+        return null;
+      }
+    })();
+  }
+}
+
+class Member {
+  constructor(readonly id: bigint) {}
+}
+
+describe('what a reload can open again', () => {
+  it.each([
+    ['no arguments', '/mine/about', undefined, true],
+    ['a text', '/health/tongue/analysis/history', 'x', true],
+    ['a map of plain values and ids', '/health/assessment/detail', { assessmentId: 12n, initialTab: 0, memberName: null, flag: true }, true],
+    ['a map holding a member object', '/health/tongue/get', { user: { id: 1n, nickName: 'A' }, type: 'normal' }, false],
+    ['a class instance', '/aichat', new Member(3n), false],
+    ['a list', '/aichat', [1, 2], false],
+    ['a function inside', '/health/tea/formula', { assessmentId: 1n, reload: () => undefined }, false],
+    ['the start screen', '/', undefined, false],
+    ['the login', '/login', undefined, false],
+    ['the home', '/home/index', undefined, false],
+    ['a camera that answers its opener', '/health/tongue/camera/preview', 'fundus', false],
+  ])('%s', (_case, name, args, expected) => {
+    expect(reopensAfterReload(name, args)).toBe(expected);
+  });
+});
+
+describe('the address of a page', () => {
+  it.each([
+    ['/mine/about', undefined, '/mine/about'],
+    ['/health/assessment/detail', { assessmentId: 12n, initialTab: 0, memberName: null, skip: undefined }, '/health/assessment/detail?assessmentId=12&initialTab=0&memberName='],
+    ['/mall/page/banner?from=ad', { title: 'a b' }, '/mall/page/banner?from=ad&title=a+b'],
+    ['sys/page?url=https://x.example/', undefined, '/sys/page?url=https://x.example/'],
+    ['/health/tongue/get', { user: { id: 1n }, type: 'normal' }, '/health/tongue/get'],
+  ])('%s', (name, args, expected) => {
+    expect(addressOf(name, args)).toBe(expected);
+  });
+});
+
+const kept = (name: string, reopens: boolean, lost?: string): KeptRoute => ({ name, reopens, ...(reopens ? { arguments: undefined } : {}), ...(lost ? { lost } : {}) });
+
+describe('what opens after a reload and what the user is told', () => {
+  it.each([
+    ['a deep stack that all opens', [kept('/home/index', false), kept('/mine', true), kept('/mine/about', true)], ['/mine', '/mine/about'], null],
+    ['the top needed lost state: its parent opens, the screen is said lost', [kept('/home/index', false), kept('/mine', true), kept('/aichat', false)], ['/mine'], LOST_SCREEN_TEXT],
+    ['the top said what it loses', [kept('/home/index', false), kept('/health/tongue/get', false, 'reload_lost_tongue_photos'), kept('/health/tongue/camera/preview', false)], [], 'reload_lost_tongue_photos'],
+    ['a lost page in the middle: the pages above it still open', [kept('/home/index', false), kept('/aichat', false), kept('/aichat/history', true)], ['/aichat/history'], null],
+    ['only the home', [kept('/home/index', false)], [], null],
+    ['a signed-out stack', [kept('/login', false)], [], null],
+  ])('%s', (_case, stack, names, text) => {
+    const plan = reopenPlanOf(stack);
+    expect(plan.routes.map((r) => r.name)).toEqual(names);
+    expect(plan.lostText).toBe(text);
+  });
+
+  it('reads back only a well-formed kept stack, and never reopens what could not have been kept', () => {
+    expect(readKeptStack(null)).toBeNull();
+    expect(readKeptStack({ [STACK_FIELD]: 'x' })).toBeNull();
+    expect(readKeptStack({ [STACK_FIELD]: [{ name: 3, reopens: true }] })).toBeNull();
+    // A hand-made entry claiming an object argument reopens: it is left out.
+    expect(readKeptStack({ [STACK_FIELD]: [{ name: '/aichat', reopens: true, arguments: { member: { id: 1 } } }] })).toEqual([{ name: '/aichat', reopens: false }]);
+    expect(readKeptStack({ [STACK_FIELD]: [{ name: '/mine', reopens: true }] })).toEqual([{ name: '/mine', reopens: true, arguments: undefined }]);
+  });
+});
+
+describe('the history entry follows the navigator', () => {
+  let stop: (() => void) | null = null;
+  afterEach(() => {
+    stop?.();
+    stop = null;
+  });
+
+  const settle = () => new Promise<void>((r) => queueMicrotask(r));
+
+  it('names the top page, keeps the stack, and records a page’s own note of what it loses', async () => {
+    const page = new Blank();
+    const nav = new AppNavigator(new RouteTable(['/', '/home/index', '/mine', '/health/assessment/detail', '/health/tongue/get'].map((name) => ({ name, builder: () => page }))));
+    history.replaceState(null, '', '/');
+    stop = trackAddress(nav);
+    void nav.pushNamed('/');
+    await settle();
+    // The start screen leaves the address it was loaded at alone.
+    expect(history.state).toBeNull();
+    void nav.offAllNamed('/home/index');
+    void nav.pushNamed('/health/assessment/detail', { assessmentId: 7n });
+    await settle();
+    expect(location.pathname + location.search).toBe('/health/assessment/detail?assessmentId=7');
+    const state = history.state as Record<string, KeptRoute[]>;
+    expect(state[STACK_FIELD]).toEqual([
+      { name: '/home/index', reopens: false },
+      { name: '/health/assessment/detail', reopens: true, arguments: { assessmentId: 7n } },
+    ]);
+
+    nav.pop();
+    void nav.pushNamed('/mine');
+    await settle();
+    expect(location.pathname).toBe('/mine');
+    noteLostOnReload(nav.currentRoute, 'some_text');
+    await settle();
+    expect((history.state as Record<string, KeptRoute[]>)[STACK_FIELD].at(-1)).toEqual({ name: '/mine', reopens: false, lost: 'some_text' });
+    noteLostOnReload(nav.currentRoute, null);
+    await settle();
+    expect((history.state as Record<string, KeptRoute[]>)[STACK_FIELD].at(-1)).toEqual({ name: '/mine', reopens: true, arguments: undefined });
+  });
+});
