@@ -524,7 +524,7 @@ export interface StripRect {
 export type ReadStrip = (rect: StripRect) => Promise<Uint8Array | Uint8ClampedArray>;
 
 /** Lines of the decoded grid read at a time: only this strip of the full size is ever copied out. */
-export const STRIP_LINES = 128;
+export const STRIP_LINES = 64;
 
 /**
  * A frame brought to the working size, read strip by strip out of its decoded grid: the picture

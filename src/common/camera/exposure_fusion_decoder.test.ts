@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FrameSampler, FusionAccumulator, fuseImages, mtbPyramid, orientedGrid, resizeNearest, rotateClockwise, toGray, type RgbaImage, type StripRect } from './exposure_fusion_core';
+import { FrameSampler, FusionAccumulator, fuseImages, mtbPyramid, orientedGrid, resizeNearest, rotateClockwise, STRIP_LINES, toGray, type RgbaImage, type StripRect } from './exposure_fusion_core';
 import { decodeFrame, stripReader, type DecodedFrame } from './exposure_fusion_decoder';
 
 // The decoders' half of fusion: a frame read out of its decoded grid in strips must be the frame
@@ -164,8 +164,8 @@ describe('a frame at the working size, read in strips', () => {
   ])('reads only the strips of %s some output row samples', async (_name, rotation, gw, gh, w, h) => {
     const { bitmap, image } = bitmapFrame(texture(gw, gh));
     await new FrameSampler(orientedGrid(gw, gh, rotation), w, h).grey(stripReader({ image, grid: orientedGrid(gw, gh, rotation) }));
-    // Lines 0, 256, 512 and 768: four strips of 128 lines, not eight.
-    expect(bitmap.readRows).toBe(rotation === 0 ? 4 * 128 : 4 * gh);
+    // Lines 0, 256, 512 and 768: four strips, not all 1024 lines.
+    expect(bitmap.readRows).toBe(rotation === 0 ? 4 * STRIP_LINES : 4 * gh);
   });
 });
 
