@@ -101,6 +101,19 @@ window.orientation = async (o) => {
   return { got: [got.width, got.height], want: [want.width, want.height], meanDiff: diff / got.pixels.length };
 };
 
+/** A good PNG frame, then a broken one: a JPEG cut off after its first quarter, or bytes of no image. */
+window.broken = async (kind) => {
+  const good = await picture().convertToBlob({ type: 'image/png' });
+  const jpeg = await quadrants().convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  const bad = kind === 'cut' ? jpeg.slice(0, jpeg.size >> 2, 'image/jpeg') : new Blob([new Uint8Array(500).fill(7)]);
+  try {
+    await fuse([good, bad], 2);
+    return 'fused';
+  } catch (e) {
+    return String(e);
+  }
+};
+
 window.fusion = async (kinds, decoders) => {
   const src = picture();
   const frames = await Promise.all(kinds.map((k) => variant(src, k).convertToBlob({ type: 'image/png' })));
@@ -150,5 +163,10 @@ describe('the fusion worker and its decoders', () => {
     // The two decodes differ only in how the colour planes are brought to full size; a wrong turn
     // or mirror puts other quadrants over each other (a mean difference of tens).
     expect(r.meanDiff, JSON.stringify(r)).toBeLessThan(4);
+  });
+
+  it.each(['cut', 'noise'])('a frame that does not decode (%s) ends the fusion with an error', async (kind) => {
+    const outcome = await page.evaluate((k) => (window as unknown as { broken(k: string): Promise<string> }).broken(k), kind);
+    expect(outcome).toMatch(/^Error: .+/);
   });
 });
