@@ -5,7 +5,11 @@
 // bench/support/exposure_fusion_opencv.py under Debian's python3 (decode, nearest resize, MTB
 // alignment, mean, exposure gain, JPEG encode in memory), the two run in turn for every sample.
 // Memory is the renderer's growth during one fusion: its high-water mark (VmHWM, reset before
-// the run) less what it held before, held against two decoded frames and the sum buffer.
+// the run) less what it held before, held against two decoded frames and the sum buffer. Each
+// memory sample is the first fusion of a page of its own (a fresh renderer) that fetched the
+// frames and had its garbage collected: the page that made the frames holds garbage of their size
+// that a collection during a fusion would free and hide, and a renderer that has fused once keeps
+// freed memory that the next fusion reuses unseen.
 //
 // Debian's python3-opencv is needed: the bench installs it when it is missing and runs as root,
 // else it says so and fails.
@@ -16,10 +20,10 @@
 // more, which its test uses to see the time budget fail; FUSION_BENCH_DECODERS sets the number
 // of decoder workers, FUSION_BENCH_NAME the name of its build folder and results file.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchChromium, ROOT } from '../e2e/support/harness';
 import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
@@ -100,6 +104,10 @@ window.bench = {
     prepared = await frames(n);
     return prepared.reduce((a, b) => a + b.size, 0);
   },
+  /** The frames as the bench wrote them, for a page that did not make them. */
+  async load(urls) {
+    prepared = await Promise.all(urls.map(async (u) => (await fetch(u)).blob()));
+  },
   /** The frames' bytes, for OpenCV's side. */
   frame(k) {
     return base64(prepared[k]);
@@ -120,7 +128,7 @@ window.bench = {
 };
 `;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.jpg': 'image/jpeg' };
 
 // ---- the renderer's memory, from /proc -----------------------------------------------------------
 
@@ -221,7 +229,31 @@ interface FuseTiming {
   offsets: [number, number][];
 }
 
-type BenchWindow = { bench: { prepare(n: number): Promise<number>; frame(k: number): Promise<string>; fuse(delayMs: number): Promise<FuseTiming> } };
+type BenchWindow = { bench: { prepare(n: number): Promise<number>; load(urls: string[]): Promise<void>; frame(k: number): Promise<string>; fuse(delayMs: number): Promise<FuseTiming> } };
+
+/**
+ * The renderer's growth during the first fusion of a fresh page (its own browser context, so its
+ * own renderer) that fetched `urls` and had its garbage collected; `exact` is false when the
+ * high-water mark could not be reset (the figure is then an upper bound).
+ */
+async function memorySample(browser: Browser, tag: string, pageUrl: string, urls: string[]): Promise<{ growthKb: number; exact: boolean }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate((u) => (window as unknown as BenchWindow).bench.load(u), urls);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const renderers = renderersOf(tag);
+    const exact = resetHwm(renderers);
+    const before = new Map(renderers.map((p) => [p, rssKb(p)]));
+    await page.evaluate(() => (window as unknown as BenchWindow).bench.fuse(0));
+    return { growthKb: Math.max(...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0))), exact };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<number> {
   const counts = FRAME_COUNTS.join(' and ');
@@ -232,7 +264,9 @@ async function main(): Promise<number> {
   ensureOpenCv();
   const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS }, { format: 'es' });
   const { server, url } = await serveStatic(outDir, TYPES);
-  const frameDir = mkdtempSync(join(tmpdir(), 'fusion-frames-'));
+  // The frames where the page server serves them, for the memory samples' pages and for OpenCV.
+  const frameDir = join(outDir, 'frames');
+  mkdirSync(frameDir, { recursive: true });
   const budgets: Budget[] = [];
   const results: Record<string, unknown> = {};
   try {
@@ -245,49 +279,52 @@ async function main(): Promise<number> {
         await page.waitForFunction(() => 'bench' in window);
         const bytes = await page.evaluate((k) => (window as unknown as BenchWindow).bench.prepare(k), n);
         const paths: string[] = [];
+        const urls: string[] = [];
         for (let k = 0; k < n; k++) {
           const path = join(frameDir, `frame_${n}_${k}.jpg`);
           writeFileSync(path, Buffer.from(await page.evaluate((i) => (window as unknown as BenchWindow).bench.frame(i), k), 'base64'));
           paths.push(path);
+          urls.push(`${url}/frames/frame_${n}_${k}.jpg`);
         }
+        // Time: the app and OpenCV in turn, the app in the page that made the frames.
         const fusions: FuseTiming[] = [];
         const openCv: OpenCvTiming[] = [];
-        let growth = 0;
-        let resetWorked = true;
         for (let r = 0; r < RUNS; r++) {
           const cv = openCvRun(paths);
           openCv.push(cv);
-          const renderers = renderersOf(tag);
-          resetWorked = resetHwm(renderers) && resetWorked;
-          const before = new Map(renderers.map((p) => [p, rssKb(p)]));
           const delay = SLOWDOWN * cv.totalMs;
           fusions.push(await page.evaluate((d) => (window as unknown as BenchWindow).bench.fuse(d), delay));
-          growth = Math.max(growth, ...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0)));
         }
+        await page.close();
+        // Memory: each sample in a page of its own.
+        const samples: { growthKb: number; exact: boolean }[] = [];
+        for (let r = 0; r < RUNS; r++) samples.push(await memorySample(browser, tag, `${url}${pagePath}`, urls));
+        const growth = Math.max(...samples.map((x) => x.growthKb));
+        const resetWorked = samples.every((x) => x.exact);
         const f = (k: keyof FuseTiming) => median(fusions.map((x) => x[k] as number));
         const c = (k: keyof OpenCvTiming) => median(openCv.map((x) => x[k] as number));
         const app = f('wallMs');
         const theirs = c('totalMs');
         const { width: w, height: h } = fusions[0]!;
-        // One frame decoded (RGBA, as the canvas hands it out) and the sum of three 16-bit channels.
+        // One frame decoded as RGBA (4 bytes a pixel, as a bitmap or a canvas holds it; the app's
+        // WebCodecs frames of a JPEG are smaller) and the sum of three 16-bit channels.
         const frameKb = (WIDTH * HEIGHT * 4) / 1024;
         const sumKb = (w * h * 3 * 2) / 1024;
         const memoryLimit = 2 * frameKb + sumKb;
         console.log(`${n} frames of ${WIDTH}x${HEIGHT} (${(bytes / 1e6).toFixed(1)} MB of JPEG), working size ${w}x${h}, ${RUNS} runs${SLOWDOWN ? `, the app slowed by ${SLOWDOWN} × OpenCV's time` : ''}:`);
-        console.log(`  app     decode ${ms(f('decodeMs'))}, align ${ms(f('alignMs'))}, fuse ${ms(f('fuseMs'))}, encode ${ms(f('encodeMs'))}, in the worker ${ms(f('totalMs'))}, from the page ${ms(app)}; growth ${mb(growth)}${resetWorked ? '' : ' (the high-water mark could not be reset: an upper bound)'}`);
+        console.log(`  app     decode ${ms(f('decodeMs'))}, align ${ms(f('alignMs'))}, fuse ${ms(f('fuseMs'))}, encode ${ms(f('encodeMs'))}, in the worker ${ms(f('totalMs'))}, from the page ${ms(app)}; growth ${samples.map((x) => mb(x.growthKb)).join(', ')}${resetWorked ? '' : ' (the high-water mark could not be reset: an upper bound)'}`);
         console.log(`  OpenCV  decode ${ms(c('decodeMs'))}, align ${ms(c('alignMs'))}, fuse ${ms(c('fuseMs'))}, encode ${ms(c('encodeMs'))}, total ${ms(theirs)}`);
         const scale = w / WIDTH;
         console.log(`  offsets: app ${JSON.stringify(fusions[0]!.offsets)}, OpenCV ${JSON.stringify(openCv[0]!.offsets)}; expected about ${JSON.stringify(SHIFTS.slice(0, n - 1).map(([dx, dy]) => [-Math.round(dx * scale), -Math.round(dy * scale)]))}`);
         budgets.push({ name: `app / OpenCV, ${n} frames`, value: app / theirs, limit: MAX_RATIO, kind: 'max', format: times, detail: `${ms(app)} / ${ms(theirs)}` });
         budgets.push({ name: `renderer growth, ${n} frames`, value: growth, limit: memoryLimit, kind: 'max', format: mb, detail: `2 × ${mb(frameKb)} + ${mb(sumKb)}` });
-        results[`frames${n}`] = { fusions, openCv, ratio: app / theirs, growthKb: growth, memoryLimitKb: memoryLimit, jpegBytes: bytes };
+        results[`frames${n}`] = { fusions, openCv, ratio: app / theirs, growthKb: growth, growthSamplesKb: samples.map((x) => x.growthKb), memoryLimitKb: memoryLimit, jpegBytes: bytes };
       } finally {
         await browser.close();
       }
     }
   } finally {
     server.close();
-    rmSync(frameDir, { recursive: true, force: true });
   }
   const failed = printBudgets(budgets);
   console.log(`results: ${writeResults(NAME, { runs: RUNS, size: `${WIDTH}x${HEIGHT}`, slowdown: SLOWDOWN, ...results })}`);

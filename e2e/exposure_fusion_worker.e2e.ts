@@ -1,7 +1,8 @@
 // The fusion worker in Chromium, with its decoder workers: a later frame that lies the other way
 // is turned back, one of twice the size is brought to the working size, and frames are added in
 // their order whichever decoder finishes first. The frames are PNG, so every decode is exact and
-// a burst of copies of one picture must fuse to exactly what that picture alone fuses to.
+// a burst of copies of one picture must fuse to exactly what that picture alone fuses to. A JPEG
+// carrying each of the eight EXIF orientations fuses as the picture the platform shows for it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/harness';
@@ -64,6 +65,55 @@ function fuse(frames, decoders) {
   });
 }
 
+// Four soft quadrants and a corner mark: every turn and mirror of it differs.
+function quadrants() {
+  const c = new OffscreenCanvas(W, H);
+  const ctx = c.getContext('2d');
+  [['#c04030', 0, 0], ['#40a040', W / 2, 0], ['#3050c0', 0, H / 2], ['#d0c040', W / 2, H / 2]].forEach(([colour, x, y]) => {
+    ctx.fillStyle = colour;
+    ctx.fillRect(x, y, W / 2, H / 2);
+  });
+  ctx.fillStyle = '#f0f0f0';
+  ctx.fillRect(4, 4, 16, 8);
+  return c;
+}
+
+/** The JPEG with an EXIF block whose only entry is the orientation \`o\`. */
+function withOrientation(jpeg, o) {
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, o, 0, 0, 0, 0, 0, 0];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const at = jpeg[2] === 0xff && jpeg[3] === 0xe0 ? 4 + ((jpeg[4] << 8) | jpeg[5]) : 2;
+  const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 255, ...payload];
+  return new Blob([jpeg.subarray(0, at), new Uint8Array(app1), jpeg.subarray(at)], { type: 'image/jpeg' });
+}
+
+/** Two copies of the JPEG turned by \`o\`, and two PNG copies of what the platform shows for it, each fused. */
+window.orientation = async (o) => {
+  const jpeg = new Uint8Array(await (await quadrants().convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+  const tagged = withOrientation(jpeg, o);
+  const shown = await createImageBitmap(tagged, { imageOrientation: 'from-image' });
+  const c = new OffscreenCanvas(shown.width, shown.height);
+  c.getContext('2d').drawImage(shown, 0, 0);
+  const png = await c.convertToBlob({ type: 'image/png' });
+  const [got, want] = [await fuse([tagged, tagged], 2), await fuse([png, png], 2)];
+  let diff = 0;
+  for (let i = 0; i < got.pixels.length; i++) diff += Math.abs(got.pixels[i] - want.pixels[i]);
+  return { got: [got.width, got.height], want: [want.width, want.height], meanDiff: diff / got.pixels.length };
+};
+
+/** A good PNG frame, then a broken one: a JPEG cut off after its first quarter, or bytes of no image. */
+window.broken = async (kind) => {
+  const good = await picture().convertToBlob({ type: 'image/png' });
+  const jpeg = await quadrants().convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  const bad = kind === 'cut' ? jpeg.slice(0, jpeg.size >> 2, 'image/jpeg') : new Blob([new Uint8Array(500).fill(7)]);
+  try {
+    await fuse([good, bad], 2);
+    return 'fused';
+  } catch (e) {
+    return String(e);
+  }
+};
+
 window.fusion = async (kinds, decoders) => {
   const src = picture();
   const frames = await Promise.all(kinds.map((k) => variant(src, k).convertToBlob({ type: 'image/png' })));
@@ -105,5 +155,18 @@ describe('the fusion worker and its decoders', () => {
     expect([got.width, got.height]).toEqual([96, 64]);
     expect(got.offsets).toEqual(kinds.slice(1).map(() => [0, 0]));
     expect(got.pixels).toEqual(copies.pixels);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a JPEG of EXIF orientation %i fuses as the picture it shows', async (o) => {
+    const r = await page.evaluate((k) => (window as unknown as { orientation(k: number): Promise<{ got: number[]; want: number[]; meanDiff: number }> }).orientation(k), o);
+    expect(r.got).toEqual(r.want);
+    // The two decodes differ only in how the colour planes are brought to full size; a wrong turn
+    // or mirror puts other quadrants over each other (a mean difference of tens).
+    expect(r.meanDiff, JSON.stringify(r)).toBeLessThan(4);
+  });
+
+  it.each(['cut', 'noise'])('a frame that does not decode (%s) ends the fusion with an error', async (kind) => {
+    const outcome = await page.evaluate((k) => (window as unknown as { broken(k: string): Promise<string> }).broken(k), kind);
+    expect(outcome).toMatch(/^Error: .+/);
   });
 });

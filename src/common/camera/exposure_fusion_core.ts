@@ -90,10 +90,10 @@ export function toGray(img: RgbaImage): Uint8Array {
 }
 
 /** Half the width and height, each output the mean of a 2 × 2 block; an odd last row or column is dropped. */
-export function halfGray(g: Uint8Array, width: number, height: number): Uint8Array {
+export function halfGray(g: Uint8Array, width: number, height: number, into?: Uint8Array): Uint8Array {
   const w = width >> 1;
   const h = height >> 1;
-  const out = new Uint8Array(w * h);
+  const out = into && into.length === w * h ? into : new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const r0 = 2 * y * width;
     const r1 = r0 + width;
@@ -130,26 +130,41 @@ export interface MtbLevel {
 
 /**
  * The threshold bitmap (1 where the grey value is above the median) and the exclusion bitmap (0,
- * left out of the comparison, where the grey value is within 4 of the median).
+ * left out of the comparison, where the grey value is within 4 of the median), packed in place of
+ * the grey values.
  */
-function packedBitmaps(g: Uint8Array, med: number): Uint8Array {
-  const b = new Uint8Array(g.length);
+function packInPlace(g: Uint8Array, med: number): void {
   for (let i = 0; i < g.length; i++) {
     const v = g[i]!;
-    b[i] = (v > med ? 1 : 0) | (Math.abs(v - med) <= 4 ? 0 : 2);
+    g[i] = (v > med ? 1 : 0) | (Math.abs(v - med) <= 4 ? 0 : 2);
   }
-  return b;
 }
 
 /** The levels of a grey image from the full size down (up to five halvings, none below 16 px). */
 export function mtbPyramid(g: Uint8Array, width: number, height: number): MtbLevel[] {
-  const greys: { g: Uint8Array; w: number; h: number }[] = [{ g, w: width, h: height }];
-  for (let i = 1; i <= 5; i++) {
-    const { g: prev, w, h } = greys[i - 1]!;
-    if (w < 16 || h < 16) break;
-    greys.push({ g: halfGray(prev, w, h), w: w >> 1, h: h >> 1 });
+  return mtbPyramidInPlace(g.slice(), width, height);
+}
+
+/**
+ * `mtbPyramid` with the grey image's own buffer turned into the first level's bits, and the
+ * smaller levels made in `spare` (an earlier pyramid of the same size) when it is given: a frame
+ * after frame makes no new buffers.
+ */
+export function mtbPyramidInPlace(g: Uint8Array, width: number, height: number, spare: readonly Uint8Array[] = []): MtbLevel[] {
+  const levels: MtbLevel[] = [];
+  let level = g;
+  let w = width;
+  let h = height;
+  for (let i = 0; ; i++) {
+    const med = median(level);
+    const next = i < 5 && w >= 16 && h >= 16 ? halfGray(level, w, h, spare[i + 1]) : null;
+    packInPlace(level, med);
+    levels.push({ width: w, height: h, bits: level });
+    if (!next) return levels;
+    level = next;
+    w >>= 1;
+    h >>= 1;
   }
-  return greys.map(({ g: level, w, h }) => ({ width: w, height: h, bits: packedBitmaps(level, median(level)) }));
 }
 
 /** The error count of the shift (cx, cy) over the reference pixels of [xa, xb) × [ya, yb) whose source lies inside. */
@@ -302,18 +317,46 @@ export class FusionAccumulator {
   #count = 0;
 
   /** `pyramid`: the first frame's, when it comes already at the working size with it (the decoders make both). */
-  constructor(first: RgbaImage, pyramid?: MtbLevel[]) {
-    const size = workingSize(first.width, first.height);
-    const img = resizeNearest(first, size.width, size.height);
+  constructor(first: RgbaImage, pyramid?: MtbLevel[], empty = false) {
+    const size = empty ? first : workingSize(first.width, first.height);
+    const img = empty ? first : resizeNearest(first, size.width, size.height);
     this.width = size.width;
     this.height = size.height;
     this.#ref = pyramid && img === first ? pyramid : mtbPyramid(toGray(img), this.width, this.height);
     this.#sum = new Uint16Array(this.width * this.height * 3);
-    this.#accumulate(img, 0, 0);
+    if (!empty) this.#accumulate(img, 0, 0);
+  }
+
+  /**
+   * An accumulator whose working size is that of the first frame's pyramid, with nothing summed
+   * yet: the first frame, then each later one, comes through `addSampled`.
+   */
+  static ofReference(pyramid: MtbLevel[]): FusionAccumulator {
+    const { width, height } = pyramid[0]!;
+    return new FusionAccumulator({ data: new Uint8Array(0), width, height }, pyramid, true);
   }
 
   get frameCount(): number {
     return this.#count;
+  }
+
+  /** The shift that aligns a frame of this pyramid to the first one; none for the first frame itself. */
+  offsetOf(pyramid: MtbLevel[]): Offset {
+    return this.#count === 0 ? [0, 0] : alignMtb(this.#ref, pyramid);
+  }
+
+  /** Adds a frame read strip by strip through `sampler` with its shift `offset` (from `offsetOf`). */
+  async addSampled(sampler: FrameSampler, read: ReadStrip, offset: Offset): Promise<void> {
+    if (sampler.width !== this.width || sampler.height !== this.height) throw new Error('the frame is not at the working size');
+    this.#widen();
+    await sampler.addInto(this.#sum, offset, read);
+    if (this.#count > 0) this.offsets.push(offset);
+    this.#count++;
+  }
+
+  // 257 frames of 255 would overflow 16 bits.
+  #widen(): void {
+    if (this.#count === 257 && this.#sum instanceof Uint16Array) this.#sum = Uint32Array.from(this.#sum);
   }
 
   /**
@@ -336,8 +379,7 @@ export class FusionAccumulator {
 
   #accumulate(img: RgbaImage, dx: number, dy: number): void {
     const { width: w, height: h } = this;
-    // 257 frames of 255 would overflow 16 bits.
-    if (this.#count === 257 && this.#sum instanceof Uint16Array) this.#sum = Uint32Array.from(this.#sum);
+    this.#widen();
     const sum = this.#sum;
     const d = img.data;
     const cols = new Int32Array(w);
@@ -357,14 +399,17 @@ export class FusionAccumulator {
 
   /**
    * The fused image: per pixel the mean of the frames, times the gain of its luma
-   * Y = round(0.21 R + 0.72 G + 0.07 B), clamped to 0..255 and cut to an integer.
+   * Y = round(0.21 R + 0.72 G + 0.07 B), clamped to 0..255 and cut to an integer. It is written
+   * over the sum's own buffer (a pixel's four bytes never pass its own sum), so the accumulator is
+   * spent afterwards.
    */
   finish(): RgbaImage {
     const n = this.width * this.height;
-    const out = new Uint8ClampedArray(n * 4);
+    const sum = this.#sum;
+    if (this.#count === 0 || sum.length === 0) throw new Error('nothing to finish');
+    const out = new Uint8ClampedArray(sum.buffer, sum.byteOffset, n * 4);
     const gain = gainTable();
     const inv = 1 / this.#count;
-    const sum = this.#sum;
     for (let i = 0, s = 0, o = 0; i < n; i++, s += 3, o += 4) {
       const r = sum[s]! * inv;
       const g = sum[s + 1]! * inv;
@@ -382,8 +427,23 @@ export class FusionAccumulator {
       out[o + 2] = B >= 255 ? 255 : B | 0;
       out[o + 3] = 255;
     }
+    this.#sum = new Uint16Array(0);
     return { data: out, width: this.width, height: this.height };
   }
+
+  /** Lets go of the first frame's pyramid (its buffers freed at once) once no frame is to come. */
+  releaseReference(): void {
+    for (const level of this.#ref) release(level.bits);
+  }
+}
+
+/**
+ * Frees an array's buffer now rather than at the next garbage collection, which comes late for
+ * a worker's large buffers: the buffer is moved into one of no bytes, and the array is left empty.
+ */
+export function release(array: ArrayBufferView): void {
+  const buffer = array.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer; detached?: boolean };
+  if (typeof buffer.transfer === 'function' && !buffer.detached) buffer.transfer(0);
 }
 
 /** All frames at once (tests and tools); the worker adds them one by one as they decode. */
@@ -392,4 +452,187 @@ export function fuseImages(frames: readonly RgbaImage[]): { image: RgbaImage; of
   const acc = new FusionAccumulator(frames[0]!);
   for (let k = 1; k < frames.length; k++) acc.add(frames[k]!);
   return { image: acc.finish(), offsets: acc.offsets };
+}
+
+// ---- frames read in strips -------------------------------------------------------------------
+
+/**
+ * Where a pixel of the upright frame lies in the decoded grid:
+ * (a·x + b·y + e, c·x + d·y + f). Only quarter turns and mirrors occur, so either b = c = 0
+ * (rows stay rows) or a = d = 0 (rows become columns).
+ */
+export interface PixelMap {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/** A decoded grid and where each pixel of its upright picture lies in it. */
+export interface OrientedGrid {
+  /** The decoded grid, as it is read. */
+  readonly rawWidth: number;
+  readonly rawHeight: number;
+  /** The picture as it is meant to be seen. */
+  readonly width: number;
+  readonly height: number;
+  readonly map: PixelMap;
+}
+
+/**
+ * A grid `rawWidth` × `rawHeight` shown turned by `rotation` degrees clockwise, then mirrored
+ * left to right when `flip` is set (how a decoded frame carries its EXIF orientation).
+ */
+export function orientedGrid(rawWidth: number, rawHeight: number, rotation = 0, flip = false): OrientedGrid {
+  const quarter = (((Math.round(rotation / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+  const w = rawWidth - 1;
+  const h = rawHeight - 1;
+  // The turn alone, from the shown pixel (x, y) back to the grid's.
+  const turns: PixelMap[] = [
+    { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
+    { a: 0, b: 1, c: -1, d: 0, e: 0, f: h },
+    { a: -1, b: 0, c: 0, d: -1, e: w, f: h },
+    { a: 0, b: -1, c: 1, d: 0, e: w, f: 0 },
+  ];
+  const width = quarter % 2 === 0 ? rawWidth : rawHeight;
+  const height = quarter % 2 === 0 ? rawHeight : rawWidth;
+  let map = turns[quarter]!;
+  // The mirror comes last: the shown x is width − 1 − x of the turned picture.
+  if (flip) map = { a: -map.a, b: map.b, c: -map.c, d: map.d, e: map.e + map.a * (width - 1), f: map.f + map.c * (width - 1) };
+  return { rawWidth, rawHeight, width, height, map };
+}
+
+/** The grid's picture turned a quarter clockwise, as `rotateClockwise` turns an image. */
+export function turnedClockwise(grid: OrientedGrid): OrientedGrid {
+  // The turned picture's (x, y) is the picture's (y, height − 1 − x).
+  const { a, b, c, d, e, f } = grid.map;
+  const k = grid.height - 1;
+  return { ...grid, width: grid.height, height: grid.width, map: { a: -b, b: a, c: -d, d: c, e: e + b * k, f: f + d * k } };
+}
+
+/** A rectangle of the decoded grid. */
+export interface StripRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads a rectangle of the decoded grid as RGBA, rows top to bottom, without padding. */
+export type ReadStrip = (rect: StripRect) => Promise<Uint8Array | Uint8ClampedArray>;
+
+/** Lines of the decoded grid read at a time: only this strip of the full size is ever copied out. */
+export const STRIP_LINES = 64;
+
+/**
+ * A frame brought to the working size, read strip by strip out of its decoded grid: the picture
+ * is turned a quarter clockwise first when it lies the other way than the working size, and each
+ * working pixel takes the grid's pixel that `resizeNearest` would take of the whole upright
+ * picture. The strips run along the grid's rows, or along its columns when the picture's rows are
+ * the grid's columns, so each strip feeds whole rows of the output.
+ */
+export class FrameSampler {
+  readonly #grid: OrientedGrid;
+  /** Strips of the grid's rows (the picture's rows are the grid's rows), or of its columns. */
+  readonly #byRows: boolean;
+
+  constructor(
+    grid: OrientedGrid,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    const landscape = (w: number, h: number) => (w === h ? null : w > h);
+    const mine = landscape(width, height);
+    const its = landscape(grid.width, grid.height);
+    this.#grid = mine !== null && its !== null && mine !== its ? turnedClockwise(grid) : grid;
+    this.#byRows = this.#grid.map.b === 0;
+  }
+
+  /**
+   * For output row y, the grid line (row or column) it is read from; for output column x, the
+   * position along that line; both after the shift (dx, dy) with edges repeated.
+   */
+  #tables(dx: number, dy: number): { line: Int32Array; along: Int32Array } {
+    const { width: dw, height: dh } = this;
+    const { width: uw, height: uh, map } = this.#grid;
+    const line = new Int32Array(dh);
+    const along = new Int32Array(dw);
+    for (let y = 0; y < dh; y++) {
+      const uy = Math.min(Math.floor((Math.min(dh - 1, Math.max(0, y - dy)) * uh) / dh), uh - 1);
+      line[y] = this.#byRows ? map.d * uy + map.f : map.b * uy + map.e;
+    }
+    for (let x = 0; x < dw; x++) {
+      const ux = Math.min(Math.floor((Math.min(dw - 1, Math.max(0, x - dx)) * uw) / dw), uw - 1);
+      along[x] = this.#byRows ? map.a * ux + map.e : map.c * ux + map.f;
+    }
+    return { line, along };
+  }
+
+  /**
+   * Reads the strips some output row needs, in order, and hands `visit` each with the output
+   * rows it feeds: for output row y, byte `base[y]` of the strip starts its line, and byte
+   * `base[y] + step[x]` holds output column x.
+   */
+  async #each(dx: number, dy: number, read: ReadStrip, visit: (data: Uint8Array | Uint8ClampedArray, rows: Int32Array, count: number, base: Int32Array, step: Int32Array) => void): Promise<void> {
+    const { line, along } = this.#tables(dx, dy);
+    const { rawWidth, rawHeight } = this.#grid;
+    const lines = this.#byRows ? rawHeight : rawWidth;
+    const rows = new Int32Array(this.height);
+    const base = new Int32Array(this.height);
+    const step = new Int32Array(this.width);
+    let stepFor = -1;
+    for (let start = 0; start < lines; start += STRIP_LINES) {
+      const n = Math.min(STRIP_LINES, lines - start);
+      let count = 0;
+      for (let y = 0; y < this.height; y++) {
+        const l = line[y]! - start;
+        if (l < 0 || l >= n) continue;
+        rows[count++] = y;
+        base[y] = this.#byRows ? l * rawWidth * 4 : l * 4;
+      }
+      if (count === 0) continue;
+      if (stepFor !== n) {
+        for (let x = 0; x < this.width; x++) step[x] = this.#byRows ? along[x]! * 4 : along[x]! * n * 4;
+        stepFor = n;
+      }
+      const rect = this.#byRows ? { x: 0, y: start, width: rawWidth, height: n } : { x: start, y: 0, width: n, height: rawHeight };
+      visit(await read(rect), rows, count, base, step);
+    }
+  }
+
+  /** The frame's grey image at the working size, as `toGray` makes it, into `into` when it fits. */
+  async grey(read: ReadStrip, into?: Uint8Array): Promise<Uint8Array> {
+    const dw = this.width;
+    const g = into && into.length === dw * this.height ? into : new Uint8Array(dw * this.height);
+    await this.#each(0, 0, read, (d, rows, count, base, step) => {
+      for (let r = 0; r < count; r++) {
+        const y = rows[r]!;
+        const b = base[y]!;
+        for (let x = 0, o = y * dw; x < dw; x++, o++) {
+          const s = b + step[x]!;
+          g[o] = (54 * d[s]! + 183 * d[s + 1]! + 19 * d[s + 2]!) >> 8;
+        }
+      }
+    });
+    return g;
+  }
+
+  /** Adds the frame shifted by `offset` (edges repeated) into a sum of three channels a pixel. */
+  addInto(sum: Uint16Array | Uint32Array, offset: Offset, read: ReadStrip): Promise<void> {
+    const dw = this.width;
+    return this.#each(offset[0], offset[1], read, (d, rows, count, base, step) => {
+      for (let r = 0; r < count; r++) {
+        const y = rows[r]!;
+        const b = base[y]!;
+        for (let x = 0, o = y * dw * 3; x < dw; x++, o += 3) {
+          const s = b + step[x]!;
+          sum[o] = sum[o]! + d[s]!;
+          sum[o + 1] = sum[o + 1]! + d[s + 1]!;
+          sum[o + 2] = sum[o + 2]! + d[s + 2]!;
+        }
+      }
+    });
+  }
 }

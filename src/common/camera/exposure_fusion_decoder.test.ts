@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FusionAccumulator, fuseImages, mtbPyramid, resizeNearest, rotateClockwise, toGray, type RgbaImage } from './exposure_fusion_core';
-import { decodeFrame, workingImage } from './exposure_fusion_decoder';
+import { FrameSampler, FusionAccumulator, fuseImages, mtbPyramid, orientedGrid, resizeNearest, rotateClockwise, STRIP_LINES, toGray, type RgbaImage, type StripRect } from './exposure_fusion_core';
+import { decodeFrame, stripReader, type DecodedFrame } from './exposure_fusion_decoder';
 
-// The decoders' half of fusion: a frame read out of its decoded bitmap in strips of rows must be
-// the frame the core's nearest-neighbour rule makes from the whole of it, turned when it lies the
-// other way; and frames handed over with their pyramids fuse as the frames alone do. The canvas
-// here is a stand-in that copies pixels, as the platform's does for an unscaled draw.
-
+// The decoders' half of fusion: a frame read out of its decoded grid in strips must be the frame
+// the core's nearest-neighbour rule makes from the whole upright picture, turned when it lies the
+// other way; the grid's orientation (a quarter turn, then a mirror) is undone on the way; and
+// frames added strip by strip with their pyramids fuse as the frames alone do. The canvas and the
+// WebCodecs frame here are stand-ins that copy pixels, as the platform's do for an unscaled read.
 /** A bitmap stand-in: its pixels, and how often rows of it were copied out. */
 class FakeBitmap {
   readRows = 0;
@@ -29,6 +29,7 @@ class FakeContext {
   constructor(readonly canvas: { width: number; height: number }) {
     this.pixels = new Uint8ClampedArray(canvas.width * canvas.height * 4);
   }
+  clearRect(): void {}
   drawImage(b: FakeBitmap, sx: number, sy: number, sw = b.width, sh = b.height, dx = sx, dy = sy): void {
     b.readRows += sh;
     for (let y = 0; y < sh; y++) {
@@ -66,75 +67,159 @@ function texture(width: number, height: number, seed = 3): RgbaImage {
   return { data, width, height };
 }
 
+
+/** A decoded WebCodecs frame stand-in: a grid with a visible part, an orientation and RGBA reads. */
+class FakeVideoFrame {
+  closed = false;
+  constructor(
+    readonly grid: RgbaImage,
+    readonly visibleRect: StripRect,
+    readonly rotation: number,
+    readonly flip: boolean,
+  ) {}
+  async copyTo(dest: Uint8Array, { rect }: { rect: StripRect }): Promise<void> {
+    for (let y = 0; y < rect.height; y++) {
+      const from = ((rect.y + y) * this.grid.width + rect.x) * 4;
+      dest.set(this.grid.data.subarray(from, from + rect.width * 4), y * rect.width * 4);
+    }
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** The picture mirrored left to right. */
+function mirrored(img: RgbaImage): RgbaImage {
+  const { width: w, height: h } = img;
+  const out = new Uint8ClampedArray(img.data.length);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out.set(img.data.subarray((y * w + w - 1 - x) * 4, (y * w + w - x) * 4), (y * w + x) * 4);
+  return { data: out, width: w, height: h };
+}
+
+/** How a grid with this orientation is meant to be seen: turned clockwise, then mirrored. */
+function upright(grid: RgbaImage, rotation: number, flip: boolean): RgbaImage {
+  let img = grid;
+  for (let k = 0; k < rotation / 90; k++) img = rotateClockwise(img);
+  return flip ? mirrored(img) : img;
+}
+
 const asBitmap = (b: FakeBitmap) => b as unknown as ImageBitmap;
-const saved = globalThis.OffscreenCanvas;
+const bitmapFrame = (image: RgbaImage): DecodedFrame & { bitmap: FakeBitmap } => {
+  const bitmap = new FakeBitmap(image);
+  return { bitmap, image: asBitmap(bitmap), grid: orientedGrid(image.width, image.height) };
+};
+const same = (a: RgbaImage['data'], b: RgbaImage['data']) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+
+const saved = { canvas: globalThis.OffscreenCanvas, frame: globalThis.VideoFrame, decoder: globalThis.ImageDecoder, bitmap: globalThis.createImageBitmap };
 beforeEach(() => {
   globalThis.OffscreenCanvas = FakeOffscreenCanvas as unknown as typeof OffscreenCanvas;
 });
 afterEach(() => {
-  globalThis.OffscreenCanvas = saved;
+  globalThis.OffscreenCanvas = saved.canvas;
+  globalThis.VideoFrame = saved.frame;
+  globalThis.ImageDecoder = saved.decoder;
+  globalThis.createImageBitmap = saved.bitmap;
 });
 
-describe('a frame at the working size', () => {
+describe('a frame at the working size, read in strips', () => {
   it.each([
     ['shrunk over several strips', 700, 300, 280, 121],
     ['grown', 40, 30, 97, 61],
     ['one strip', 50, 20, 33, 13],
     ['already the working size', 64, 48, 64, 48],
-  ])('%s: the same pixels as the core resize of the whole frame', (_name, sw, sh, w, h) => {
+    ['a frame that lies the other way, turned', 30, 50, 80, 45],
+  ])('%s: the grey image of the core resize of the whole frame', async (_name, sw, sh, w, h) => {
     const frame = texture(sw, sh);
-    const bitmap = new FakeBitmap(frame);
-    const out = workingImage(asBitmap(bitmap), w, h);
-    expect([out.width, out.height]).toEqual([w, h]);
-    expect(Buffer.from(out.data).equals(Buffer.from(resizeNearest(frame, w, h).data))).toBe(true);
+    const whole = sw > sh === w > h ? frame : rotateClockwise(frame);
+    const grey = await new FrameSampler(orientedGrid(sw, sh), w, h).grey(stripReader(bitmapFrame(frame)));
+    expect(same(grey, toGray(resizeNearest(whole, w, h)))).toBe(true);
   });
 
-  it('reads out only the strips some output row samples', () => {
-    const bitmap = new FakeBitmap(texture(1100, 1024));
-    workingImage(asBitmap(bitmap), 1100, 4);
-    // Rows 0, 256, 512 and 768: four strips of 128 rows, not eight.
-    expect(bitmap.readRows).toBe(4 * 128);
-  });
-
-  it('turns a frame that lies the other way before resizing it', () => {
-    const frame = texture(30, 50);
-    const out = workingImage(asBitmap(new FakeBitmap(frame)), 80, 45);
-    expect(Buffer.from(out.data).equals(Buffer.from(resizeNearest(rotateClockwise(frame), 80, 45).data))).toBe(true);
-  });
-
-  it('tells the decoded size before it waits for the working size, and closes the bitmap', async () => {
-    const bitmap = new FakeBitmap(texture(90, 60));
-    const saved = globalThis.createImageBitmap;
-    globalThis.createImageBitmap = (async () => bitmap) as unknown as typeof createImageBitmap;
-    try {
-      const seen: string[] = [];
-      const frame = await decodeFrame(
-        new Blob(),
-        (w, h) => seen.push(`size ${w}x${h}`),
-        async () => {
-          seen.push('target');
-          return { width: 45, height: 30 };
-        },
-      );
-      expect(seen).toEqual(['size 90x60', 'target']);
-      expect([frame.image.width, frame.image.height, frame.pyramid[0]!.width]).toEqual([45, 30, 45]);
-      expect(bitmap.closed).toBe(true);
-    } finally {
-      globalThis.createImageBitmap = saved;
+  it.each([
+    [0, false],
+    [90, false],
+    [180, false],
+    [270, false],
+    [0, true],
+    [90, true],
+    [180, true],
+    [270, true],
+  ])('a grid shown turned %i° (mirrored: %s) is read as its upright picture', async (rotation, flip) => {
+    const grid = texture(300, 170, 5);
+    const picture = upright(grid, rotation, flip);
+    // The working size of the upright picture, and the same turned the other way.
+    for (const [w, h] of [
+      [Math.round(picture.width * 0.6), Math.round(picture.height * 0.6)],
+      [Math.round(picture.height * 0.6), Math.round(picture.width * 0.6)],
+    ] as const) {
+      const grey = await new FrameSampler(orientedGrid(300, 170, rotation, flip), w, h).grey(stripReader(bitmapFrame(grid)));
+      const whole = picture.width > picture.height === w > h ? picture : rotateClockwise(picture);
+      expect(same(grey, toGray(resizeNearest(whole, w, h)))).toBe(true);
     }
+  });
+
+  it.each([
+    ['rows', 0, 1100, 1024, 1100, 4],
+    ['columns', 90, 1024, 1100, 1100, 4],
+  ])('reads only the strips of %s some output row samples', async (_name, rotation, gw, gh, w, h) => {
+    const { bitmap, image } = bitmapFrame(texture(gw, gh));
+    await new FrameSampler(orientedGrid(gw, gh, rotation), w, h).grey(stripReader({ image, grid: orientedGrid(gw, gh, rotation) }));
+    // Lines 0, 256, 512 and 768: four strips, not all 1024 lines.
+    expect(bitmap.readRows).toBe(rotation === 0 ? 4 * STRIP_LINES : 4 * gh);
   });
 });
 
-describe('frames handed over with their pyramids', () => {
-  it('fuse to the same photo and offsets as the frames alone', () => {
+describe('decoding a frame', () => {
+  it('tells the upright size before it waits for the working size; the frame stays open for the fusion, and is closed on a failure', async () => {
+    const bitmap = new FakeBitmap(texture(90, 60));
+    globalThis.createImageBitmap = (async () => bitmap) as unknown as typeof createImageBitmap;
+    const seen: string[] = [];
+    const { frame, pyramid } = await decodeFrame(
+      new Blob(),
+      (w, h) => seen.push(`size ${w}x${h}`),
+      async () => {
+        seen.push('target');
+        return { width: 45, height: 30 };
+      },
+    );
+    expect(seen).toEqual(['size 90x60', 'target']);
+    expect([frame.grid.width, pyramid[0]!.width, pyramid[0]!.height]).toEqual([90, 45, 30]);
+    expect(bitmap.closed).toBe(false);
+    await expect(decodeFrame(new Blob(), () => undefined, () => Promise.reject(new Error('no size')))).rejects.toThrow('no size');
+    expect(bitmap.closed).toBe(true);
+  });
+
+  it('decodes a JPEG with WebCodecs, reads only its visible part and undoes its orientation', async () => {
+    const grid = texture(120, 84, 9);
+    // The visible part: 100 × 80 from (8, 2).
+    const visible = { x: 8, y: 2, width: 100, height: 80 };
+    const frame = new FakeVideoFrame(grid, visible, 90, false);
+    globalThis.VideoFrame = FakeVideoFrame as unknown as typeof VideoFrame;
+    globalThis.ImageDecoder = class {
+      static isTypeSupported = async (type: string) => type === 'image/jpeg';
+      decode = async () => ({ image: frame });
+      close(): void {}
+    } as unknown as typeof ImageDecoder;
+    const { pyramid } = await decodeFrame(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]), () => undefined, async () => ({ width: 40, height: 50 }));
+    const cut: RgbaImage = { data: new Uint8ClampedArray(100 * 80 * 4), width: 100, height: 80 };
+    for (let y = 0; y < 80; y++) (cut.data as Uint8ClampedArray).set(grid.data.subarray(((y + 2) * 120 + 8) * 4, ((y + 2) * 120 + 108) * 4), y * 400);
+    expect(pyramid.map((l) => [l.width, l.height])[0]).toEqual([40, 50]);
+    expect(same(pyramid[0]!.bits, mtbPyramid(toGray(resizeNearest(rotateClockwise(cut), 40, 50)), 40, 50)[0]!.bits)).toBe(true);
+  });
+});
+
+describe('frames added strip by strip with their pyramids', () => {
+  it('fuse to the same photo and offsets as the frames alone', async () => {
     const base = texture(120, 90, 11);
-    const frames = [base, texture(120, 90, 12), base];
+    const frames = [base, texture(120, 90, 12), base, texture(240, 180, 13)];
     const alone = fuseImages(frames);
-    const pyramid = (f: RgbaImage) => mtbPyramid(toGray(f), f.width, f.height);
-    const acc = new FusionAccumulator(frames[0]!, pyramid(frames[0]!));
-    for (const f of frames.slice(1)) acc.add(f, pyramid(f));
-    const handed = acc.finish();
+    const pyramid = async (f: RgbaImage) => mtbPyramid(await new FrameSampler(orientedGrid(f.width, f.height), 120, 90).grey(stripReader(bitmapFrame(f))), 120, 90);
+    const acc = FusionAccumulator.ofReference(await pyramid(base));
+    for (const f of frames) {
+      const own = await pyramid(f);
+      await acc.addSampled(new FrameSampler(orientedGrid(f.width, f.height), 120, 90), stripReader(bitmapFrame(f)), acc.offsetOf(own));
+    }
     expect(acc.offsets).toEqual(alone.offsets);
-    expect(Buffer.from(handed.data).equals(Buffer.from(alone.image.data))).toBe(true);
+    expect(same(acc.finish().data, alone.image.data)).toBe(true);
   });
 });

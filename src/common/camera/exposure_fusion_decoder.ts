@@ -1,89 +1,121 @@
-// The per-frame half of exposure fusion, run by several decoder workers at once: a JPEG frame
-// decoded by the platform (turned by its own orientation, no colour conversion), brought to the
-// working size and the first frame's orientation, and its grey pyramid built. The fusion worker
-// hands each decoder its frames and, as soon as the first frame's size is known, the working size.
-import { mtbPyramid, nearestColumns, resizeNearest, rotateClockwise, sampleRow, toGray, type MtbLevel, type RgbaImage } from './exposure_fusion_core';
+// The per-frame half of exposure fusion, run by decoder workers: a frame decoded by the platform
+// (WebCodecs' ImageDecoder where there is one, which keeps a JPEG in its YUV planes at 1.5 bytes a
+// pixel; else a bitmap), with its orientation, and its grey pyramid at the working size read out
+// of it strip by strip. The decoded frame itself goes on to the fusion worker, which reads it once
+// more, strip by strip, into its sum (exposure_fusion_core.ts), so no full-size RGBA copy of a
+// frame is ever made.
+import { FrameSampler, mtbPyramidInPlace, orientedGrid, type MtbLevel, type OrientedGrid, type ReadStrip } from './exposure_fusion_core';
 
-/** What the fusion worker sends a decoder: a frame to decode, or the working size of the burst. */
-export type DecoderRequest = { readonly kind: 'frame'; readonly index: number; readonly blob: Blob } | { readonly kind: 'target'; readonly width: number; readonly height: number };
+/** A decoded frame as the platform holds it. */
+export type DecodedImage = VideoFrame | ImageBitmap;
 
-/** What a decoder answers: a frame's decoded size at once, then the frame at the working size, or an error. */
+export interface DecodedFrame {
+  readonly image: DecodedImage;
+  /** The image's grid and how it is to be seen (its EXIF orientation). */
+  readonly grid: OrientedGrid;
+}
+
+/** What the fusion worker sends a decoder: a frame to decode, the working size of the burst, or a pyramid's buffers to reuse. */
+export type DecoderRequest =
+  | { readonly kind: 'frame'; readonly index: number; readonly blob: Blob }
+  | { readonly kind: 'target'; readonly width: number; readonly height: number }
+  | { readonly kind: 'spare'; readonly levels: readonly Uint8Array[] };
+
+/** What a decoder answers: a frame's upright size at once, then the decoded frame with its pyramid, or an error. */
 export type DecoderReply =
   | { readonly kind: 'size'; readonly index: number; readonly width: number; readonly height: number }
-  | { readonly kind: 'frame'; readonly index: number; readonly image: RgbaImage; readonly pyramid: readonly MtbLevel[]; readonly decodeMs: number }
+  | { readonly kind: 'frame'; readonly index: number; readonly image: DecodedImage; readonly grid: OrientedGrid; readonly pyramid: readonly MtbLevel[]; readonly decodeMs: number }
   | { readonly kind: 'error'; readonly index: number; readonly error: string };
 
-/** Source rows read out of the decoded frame at a time: only this strip of the full size is ever copied out. */
-const STRIP_ROWS = 128;
+/** The image types ImageDecoder is asked for, by their first bytes. */
+const SIGNATURES: readonly (readonly [string, readonly number[]])[] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47]],
+];
 
-export function decodeBitmap(blob: Blob): Promise<ImageBitmap> {
-  return createImageBitmap(blob, { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+async function sniffedType(blob: Blob): Promise<string | null> {
+  const head = new Uint8Array(await blob.slice(0, 4).arrayBuffer());
+  return SIGNATURES.find(([, sig]) => sig.every((b, i) => head[i] === b))?.[0] ?? null;
 }
 
-function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  const ctx = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d context');
-  ctx.imageSmoothingEnabled = false;
-  return ctx;
-}
-
-/** The whole bitmap as RGBA (a frame that must be turned, or one already of the working size). */
-function wholeImage(bitmap: ImageBitmap): RgbaImage {
-  const ctx = context(bitmap.width, bitmap.height);
-  ctx.drawImage(bitmap, 0, 0);
-  const { data, width, height } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-  return { data, width, height };
-}
-
-/**
- * The bitmap at width × height with the core's nearest-neighbour rule, turned a quarter clockwise
- * first when it lies the other way than the working size. An upright frame is read in strips
- * of rows, each copied out only when an output row samples it, so the full size is never held
- * twice.
- */
-export function workingImage(bitmap: ImageBitmap, width: number, height: number): RgbaImage {
-  const landscape = (w: number, h: number) => (w === h ? null : w > h);
-  const mine = landscape(width, height);
-  const its = landscape(bitmap.width, bitmap.height);
-  if (mine !== null && its !== null && mine !== its) return resizeNearest(rotateClockwise(wholeImage(bitmap)), width, height);
-  const sw = bitmap.width;
-  const sh = bitmap.height;
-  if (sw === width && sh === height) return wholeImage(bitmap);
-  const out = new Uint8ClampedArray(width * height * 4);
-  const cols = nearestColumns(sw, width);
-  const sourceRow = (y: number) => Math.min(Math.floor((y * sh) / height), sh - 1);
-  const strip = Math.min(STRIP_ROWS, sh);
-  const ctx = context(sw, strip);
-  let y = 0;
-  for (let top = 0; top < sh && y < height; top += strip) {
-    const rows = Math.min(strip, sh - top);
-    if (sourceRow(y) >= top + rows) continue;
-    ctx.drawImage(bitmap, 0, top, sw, rows, 0, 0, sw, rows);
-    const data = ctx.getImageData(0, 0, sw, rows).data;
-    for (; y < height && sourceRow(y) < top + rows; y++) sampleRow(out, y, data, (sourceRow(y) - top) * sw * 4, cols);
+/** Decodes a frame, keeping the platform's own form of it; the caller closes `image`. */
+export async function decodeImage(blob: Blob): Promise<DecodedFrame> {
+  const type = typeof ImageDecoder === 'undefined' ? null : await sniffedType(blob);
+  if (type !== null && (await ImageDecoder.isTypeSupported(type))) {
+    // The whole file at once: a decoder fed a stream that has not ended yet decodes to RGBA (4
+    // bytes a pixel) instead of the JPEG's own planes.
+    const data = await blob.arrayBuffer();
+    const decoder = new ImageDecoder({ data, type, colorSpaceConversion: 'none', transfer: [data] } as ImageDecoderInit);
+    try {
+      const { image } = await decoder.decode();
+      // Rotation and mirror: the frame's EXIF orientation, which the pixels do not carry.
+      const { rotation, flip } = image as VideoFrame & { rotation?: number; flip?: boolean };
+      const rect = image.visibleRect!;
+      return { image, grid: orientedGrid(rect.width, rect.height, rotation ?? 0, flip ?? false) };
+    } finally {
+      decoder.close();
+    }
   }
-  return { data: out, width, height };
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  return { image: bitmap, grid: orientedGrid(bitmap.width, bitmap.height) };
+}
+
+// One strip buffer for the thread: its reads run one after the other.
+let stripBytes = new Uint8Array(0);
+let stripContext: OffscreenCanvasRenderingContext2D | null = null;
+
+/** Reads RGBA strips of a decoded frame's grid, into a buffer kept from strip to strip and frame to frame. */
+export function stripReader({ image }: DecodedFrame): ReadStrip {
+  if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) {
+    const visible = image.visibleRect!;
+    return async (rect) => {
+      const size = rect.width * rect.height * 4;
+      if (stripBytes.length < size) stripBytes = new Uint8Array(size);
+      const view = stripBytes.subarray(0, size);
+      await image.copyTo(view, { rect: { x: visible.x + rect.x, y: visible.y + rect.y, width: rect.width, height: rect.height }, format: 'RGBA' });
+      return view;
+    };
+  }
+  const bitmap = image as ImageBitmap;
+  return async (rect) => {
+    const canvas = stripContext?.canvas;
+    if (!stripContext || !canvas || canvas.width < rect.width || canvas.height < rect.height) {
+      stripContext = new OffscreenCanvas(rect.width, rect.height).getContext('2d', { willReadFrequently: true });
+      if (!stripContext) throw new Error('no 2d context');
+    }
+    stripContext.imageSmoothingEnabled = false;
+    stripContext.clearRect(0, 0, rect.width, rect.height);
+    stripContext.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    return stripContext.getImageData(0, 0, rect.width, rect.height).data;
+  };
+}
+
+/** The grey pyramid of a decoded frame at the working size, made in `spare`'s buffers when they are given. */
+export async function framePyramid(frame: DecodedFrame, width: number, height: number, spare?: readonly Uint8Array[]): Promise<MtbLevel[]> {
+  const grey = await new FrameSampler(frame.grid, width, height).grey(stripReader(frame), spare?.[0]);
+  return mtbPyramidInPlace(grey, width, height, spare);
 }
 
 /**
- * One frame of a burst: decoded, its size told through `onSize` at once, then brought to the
- * working size that `target` answers (it waits for the first frame's size) with its pyramid.
+ * One frame of a burst: decoded, its upright size told through `onSize` at once, then its pyramid
+ * made at the working size that `target` answers (it waits for the first frame's size). The
+ * decoded frame is the caller's to close.
  */
 export async function decodeFrame(
   blob: Blob,
   onSize: (width: number, height: number) => void,
   target: () => Promise<{ width: number; height: number }>,
-): Promise<{ image: RgbaImage; pyramid: MtbLevel[]; decodeMs: number }> {
+  spare?: () => readonly Uint8Array[] | undefined,
+): Promise<{ frame: DecodedFrame; pyramid: MtbLevel[]; decodeMs: number }> {
   const t0 = performance.now();
-  const bitmap = await decodeBitmap(blob);
-  let image: RgbaImage;
+  const frame = await decodeImage(blob);
   try {
-    onSize(bitmap.width, bitmap.height);
+    onSize(frame.grid.width, frame.grid.height);
     const size = await target();
-    image = workingImage(bitmap, size.width, size.height);
-  } finally {
-    bitmap.close();
+    const pyramid = await framePyramid(frame, size.width, size.height, spare?.());
+    return { frame, pyramid, decodeMs: performance.now() - t0 };
+  } catch (error) {
+    frame.image.close();
+    throw error;
   }
-  const decodeMs = performance.now() - t0;
-  return { image, pyramid: mtbPyramid(toGray(image), image.width, image.height), decodeMs };
 }

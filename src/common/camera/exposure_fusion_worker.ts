@@ -1,10 +1,12 @@
-// Fuses a burst of JPEG frames off the UI thread. Decoder workers, several at once, each decode a
-// frame (turned by its own orientation, no colour conversion), bring it to the working size and
-// build its grey pyramid (exposure_fusion_decoder.ts); this worker aligns each frame to the first
-// and adds it into one sum as it comes, then encodes the result once as JPEG. The page posts the
-// frames as Blobs and gets a Blob back.
-import { FusionAccumulator, workingSize, type MtbLevel, type Offset, type RgbaImage } from './exposure_fusion_core';
-import { decodeFrame, type DecoderReply, type DecoderRequest } from './exposure_fusion_decoder';
+// Fuses a burst of JPEG frames off the UI thread. Decoder workers decode the frames (each with its
+// own orientation, no colour conversion) and make each one's grey pyramid at the working size
+// (exposure_fusion_decoder.ts); this worker aligns each frame to the first and adds it, read strip
+// by strip out of the decoded frame, into one sum as it comes, then encodes the result once as
+// JPEG. At most two decoded frames exist at a time: a frame is handed to a decoder only when
+// fewer than two are decoded and not yet added. The page posts the frames as Blobs and gets a
+// Blob back.
+import { FrameSampler, FusionAccumulator, release, workingSize, type MtbLevel, type Offset } from './exposure_fusion_core';
+import { decodeFrame, stripReader, type DecodedFrame, type DecoderReply, type DecoderRequest } from './exposure_fusion_decoder';
 
 export interface FusionRequest {
   readonly frames: readonly Blob[];
@@ -18,7 +20,7 @@ export interface FusionTiming {
   readonly width: number;
   readonly height: number;
   readonly frames: number;
-  /** Until the last frame came decoded, at the working size, with its pyramid (the decoders run side by side). */
+  /** Until the last frame came decoded, with its pyramid at the working size. */
   readonly decodeMs: number;
   /** Aligning and adding the frames, as each came. */
   readonly alignMs: number;
@@ -31,67 +33,97 @@ export interface FusionTiming {
 export type FusionReply = { readonly blob: Blob; readonly timing: FusionTiming } | { readonly error: string };
 
 /**
- * Decoders at once: each holds one decoded full-size frame while it works, so two at most (the
- * bench's memory budget is two decoded frames beside the sum), and never more than one fewer
- * than the cores.
+ * Frames decoded and not yet added, at most: each holds its decoded picture at full size (the
+ * bench's memory budget is two decoded frames beside the sum).
  */
-export const MAX_DECODERS = 2;
+export const MAX_FRAMES_HELD = 2;
+
+/** Decoders at once: no more than the frames that may be held, and one fewer than the cores. */
+export const MAX_DECODERS = MAX_FRAMES_HELD;
 
 export function decoderCount(frames: number, cores: number | undefined = typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency): number {
   return Math.max(1, Math.min(frames, MAX_DECODERS, (cores ?? 2) - 1));
 }
 
-type Take = (index: number, image: RgbaImage, pyramid: MtbLevel[]) => void;
+/** Adds a decoded frame (in their order) and closes it; answers the pyramid's buffers when they may be reused. */
+type Take = (index: number, frame: DecodedFrame, pyramid: MtbLevel[]) => Promise<Uint8Array[] | null>;
 
-/** Decodes the frames in `count` decoder workers, handing each to `take` as it comes. */
+/** Decodes the frames in `count` decoder workers, handing each to `take` in order as it comes. */
 function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Promise<void> {
   return new Promise((resolve, reject) => {
     const workers = Array.from({ length: count }, () => new Worker(new URL('./exposure_fusion_decoder_worker.ts', import.meta.url), { type: 'module' }));
-    const send = (w: Worker, request: DecoderRequest) => w.postMessage(request);
-    let received = 0;
+    const send = (w: Worker, request: DecoderRequest, transfer: Transferable[] = []) => w.postMessage(request, transfer);
+    const early = new Map<number, { frame: DecodedFrame; pyramid: MtbLevel[] }>();
+    let sent = 0;
+    let added = 0;
+    let adding = false;
     let settled = false;
     const finish = (error?: unknown) => {
       if (settled) return;
       settled = true;
       for (const w of workers) w.terminate();
+      for (const { frame } of early.values()) frame.image.close();
+      early.clear();
       if (error === undefined) resolve();
       else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const dispatch = () => {
+      for (; sent < frames.length && sent - added < MAX_FRAMES_HELD; sent++) send(workers[sent % count]!, { kind: 'frame', index: sent, blob: frames[sent]! });
+    };
+    // Adds the frames that are next in order, one after the other.
+    const drain = async () => {
+      if (adding) return;
+      adding = true;
+      try {
+        for (let f = early.get(added); f && !settled; f = early.get(added)) {
+          early.delete(added);
+          const spare = await take(added, f.frame, f.pyramid);
+          if (spare && !settled) send(workers[added % count]!, { kind: 'spare', levels: spare }, spare.map((b) => b.buffer as ArrayBuffer));
+          added++;
+          if (added === frames.length) return finish();
+          dispatch();
+        }
+      } catch (error) {
+        finish(error);
+      } finally {
+        adding = false;
+      }
     };
     for (const worker of workers) {
       worker.onmessage = (e: MessageEvent<DecoderReply>) => {
         const reply = e.data;
+        if (reply.kind === 'frame' && settled) reply.image.close();
+        if (settled) return;
         if (reply.kind === 'error') return finish(new Error(reply.error));
         if (reply.kind === 'size') {
           // The first frame fixes the working size; every decoder waits for it.
           if (reply.index === 0) for (const w of workers) send(w, { kind: 'target', ...workingSize(reply.width, reply.height) });
           return;
         }
-        try {
-          take(reply.index, reply.image, [...reply.pyramid]);
-        } catch (error) {
-          return finish(error);
-        }
-        if (++received === frames.length) finish();
+        early.set(reply.index, { frame: { image: reply.image, grid: reply.grid }, pyramid: [...reply.pyramid] });
+        void drain();
       };
       worker.onerror = (e) => finish(new Error(e.message || 'a frame decoder failed'));
     }
-    // Frame 0 is the first of decoder 0's queue, so its size always comes.
-    frames.forEach((blob, index) => send(workers[index % count]!, { kind: 'frame', index, blob }));
+    // Frame 0 goes first, so its size always comes.
+    dispatch();
   });
 }
 
 /** Without workers inside workers: the frames decoded here, one after the other. */
 async function decodeHere(frames: readonly Blob[], take: Take): Promise<void> {
   let size: { width: number; height: number } | null = null;
+  let spare: Uint8Array[] | null = null;
   for (let index = 0; index < frames.length; index++) {
-    const frame = await decodeFrame(
+    const { frame, pyramid } = await decodeFrame(
       frames[index]!,
       (width, height) => {
         if (index === 0) size = workingSize(width, height);
       },
       async () => size!,
+      () => spare ?? undefined,
     );
-    take(index, frame.image, frame.pyramid);
+    spare = (await take(index, frame, pyramid)) ?? spare;
   }
 }
 
@@ -100,18 +132,18 @@ export async function fuseBlobs({ frames, quality, decoders }: FusionRequest): P
   const t0 = performance.now();
   let alignMs = 0;
   let acc: FusionAccumulator | null = null;
-  // Frames are added in their order; one that comes early waits for those before it.
-  const early = new Map<number, { image: RgbaImage; pyramid: MtbLevel[] }>();
-  let next = 0;
-  const take: Take = (index, image, pyramid) => {
-    early.set(index, { image, pyramid });
-    for (let f = early.get(next); f; f = early.get(next)) {
-      early.delete(next);
+  const take: Take = async (_index, frame, pyramid) => {
+    try {
       const t = performance.now();
-      if (acc === null) acc = new FusionAccumulator(f.image, f.pyramid);
-      else acc.add(f.image, f.pyramid);
+      const first = acc === null;
+      acc ??= FusionAccumulator.ofReference(pyramid);
+      const sampler = new FrameSampler(frame.grid, acc.width, acc.height);
+      await acc.addSampled(sampler, stripReader(frame), acc.offsetOf(pyramid));
       alignMs += performance.now() - t;
-      next++;
+      // The first frame's pyramid stays, as the one every later frame is aligned to.
+      return first ? null : pyramid.map((l) => l.bits);
+    } finally {
+      frame.image.close();
     }
   };
   const count = decoders ?? decoderCount(frames.length);
@@ -121,6 +153,7 @@ export async function fuseBlobs({ frames, quality, decoders }: FusionRequest): P
   const fused = acc as FusionAccumulator | null;
   if (fused === null) throw new Error('no frame was decoded');
   let t = performance.now();
+  fused.releaseReference();
   const out = fused.finish();
   const fuseMs = performance.now() - t;
   t = performance.now();
@@ -128,6 +161,8 @@ export async function fuseBlobs({ frames, quality, decoders }: FusionRequest): P
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d context');
   ctx.putImageData(new ImageData(out.data as Uint8ClampedArray<ArrayBuffer>, out.width, out.height), 0, 0);
+  // The canvas holds its own copy now: the sum's buffer goes before the encoder takes its share.
+  release(out.data);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
   const encodeMs = performance.now() - t;
   const totalMs = performance.now() - t0;
