@@ -8,6 +8,14 @@ import { afterNextFrame, whenIdle } from '../util/main_thread_timing';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 
+/** How long what a first screen fetches after it has drawn waits for an idle moment, at most. */
+const AFTER_FIRST_FRAME_TIMEOUT_MS = 2000;
+
+/** Runs `task` once the next frame is drawn and the main thread is idle (or 2 s have passed). */
+function whenDrawnAndIdle(task: () => void): void {
+  afterNextFrame(() => whenIdle(task, AFTER_FIRST_FRAME_TIMEOUT_MS, 0));
+}
+
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
   let page: BasePage | undefined;
@@ -21,10 +29,13 @@ const indexPage = lazy(() => import('../pages/index_page'), (m) => new m.IndexPa
 /** Every other screen comes from the screen table, which loads with the first of them. */
 const screenTable = () => import('./screen_table');
 
-/** The home: once it is built, the screen table is fetched, so the home's first tap waits for nothing more. */
+/**
+ * The home: once it has drawn and the page is idle, the screen table is fetched, so the home's
+ * first tap waits for nothing more (and the home's own start does not wait for it).
+ */
 const homePage: PageBuilder = async () => {
   const page = await indexPage();
-  void screenTable().catch(() => undefined);
+  whenDrawnAndIdle(() => void screenTable().catch(() => undefined));
   return page;
 };
 
@@ -49,8 +60,6 @@ export function withTextAreas(areas: readonly TextArea[], builder: PageBuilder):
   return async (args) => (await Promise.all([builder(args), loadTextAreas(areas)]))[0];
 }
 
-/** How long the whole areas of a screen opened with its first texts wait for an idle moment. */
-const REST_OF_TEXTS_TIMEOUT_MS = 2000;
 
 /**
  * A builder that loads only the texts the screen's first frame draws of its areas (one small part)
@@ -60,7 +69,7 @@ export function withFirstTexts(areas: readonly TextArea[], builder: PageBuilder)
   if (areas.length === 0) return builder;
   return async (args) => {
     const [page] = await Promise.all([builder(args), loadFirstTexts(areas, homeFirstTexts)]);
-    afterNextFrame(() => whenIdle(() => void loadTextAreas(areas), REST_OF_TEXTS_TIMEOUT_MS, 0));
+    whenDrawnAndIdle(() => void loadTextAreas(areas));
     return page;
   };
 }

@@ -74,7 +74,8 @@ describe('start work', () => {
     await openHome();
     expect(MessageWebsocket.ensureConnected).toHaveBeenCalledOnce();
     expect(JumpUtil.checkJump).toHaveBeenCalledOnce();
-    expect(env.gctl.refreshUnreadCount).toHaveBeenCalledOnce();
+    // The health home's store reads the unread count once it has the first day.
+    expect(env.gctl.refreshUnreadCount).not.toHaveBeenCalled();
     expect(syncLanguage).toHaveBeenCalledOnce();
     expect(linkHandlerLink).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1999));
@@ -106,7 +107,7 @@ describe('start work', () => {
       AppLifecycle.moveTo('paused');
       AppLifecycle.moveTo('resumed');
     }
-    expect(env.gctl.refreshUnreadCount).toHaveBeenCalledTimes(3);
+    expect(env.gctl.refreshUnreadCount).toHaveBeenCalledTimes(2);
   });
 });
 

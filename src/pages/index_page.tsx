@@ -76,7 +76,7 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
     } catch (e) {
       debugPrint(`websocket ensureConnected error: ${String(e)}`);
     }
-    void gctl.refreshUnreadCount();
+    // The unread count is read by the health home's store once it has the first day.
     try {
       Container.find(GardenRelayPool).start();
     } catch (e) {

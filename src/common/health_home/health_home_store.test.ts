@@ -174,6 +174,18 @@ describe('loading a member', () => {
     expect(server.loads[1]).toEqual({ member: WIFE, quiet: false });
   });
 
+  it('reads the unread count once the first day is in (or failed), not beside its request', async () => {
+    server.holdLoads = true;
+    server.failLoads = 1;
+    startAt('2026-12-27T09:00:00');
+    await settle();
+    expect(server.loads).toHaveLength(1);
+    expect(server.unreadRefreshes).toBe(0);
+    server.held.shift()!.resolve();
+    await settle();
+    expect(server.unreadRefreshes).toBe(1);
+  });
+
   it('keeps the last good day when a refresh fails, retries once quietly, then waits', async () => {
     startAt('2026-12-27T09:00:00');
     await settle();

@@ -139,9 +139,25 @@ export class HealthHomeStore implements AppLifecycleObserver {
       this.env.listenEvent('pay_success', () => void this.onPaySuccess()),
       this.env.listenMessages((m) => this.onMessage(m)),
     );
-    void this.env.refreshUnreadCount();
     const first = this.members[0];
-    if (first?.id != null) void this.loadMember(first.id, { reason: 'show' });
+    const shown = first?.id != null ? this.loadMember(first.id, { reason: 'show' }) : Promise.resolve();
+    this.firstDay = shown.catch(() => undefined);
+    // The unread count (an endpoint area of its own, fetched on its first call) waits for the
+    // day the home shows first.
+    this.afterFirstDay(() => void this.env.refreshUnreadCount());
+  }
+
+  /** Settles when the first member's day has loaded or failed (at once before `start`). */
+  firstDay: Promise<void> = Promise.resolve();
+
+  /**
+   * Runs `task` once the first member's day is in (or failed), unless the store is disposed by
+   * then: what the home's first screen does not draw waits for what it does.
+   */
+  afterFirstDay(task: () => void): void {
+    void this.firstDay.then(() => {
+      if (!this.#disposed) task();
+    });
   }
 
   dispose(): void {

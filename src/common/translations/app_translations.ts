@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { loadLocalePart, type LocaleTable, type Module } from './locale_loaders';
 import { SHELL_AREA, TEXT_AREAS, areaOfKey, type TextArea } from './text_areas';
 
@@ -125,10 +125,15 @@ class TranslationService {
   locale: UiLocale | null = null;
   readonly fallbackLocale: LocaleName = FALLBACK_LOCALE;
   /**
-   * The loaded parts of each locale's table, merged; replaced (not mutated) when a part arrives,
-   * so lookups observe it.
+   * The loaded parts of each locale's table, merged; a locale's table is replaced (not mutated)
+   * when a part arrives. Each locale is observed apart: a lookup redraws when a table it read
+   * changes, not when a switch under way fills another locale's.
    */
-  tables: ReadonlyMap<LocaleName, LocaleTable> = new Map();
+  readonly #tables = observable.map<LocaleName, LocaleTable>(undefined, { deep: false });
+
+  get tables(): ReadonlyMap<LocaleName, LocaleTable> {
+    return this.#tables;
+  }
 
   /** The areas merged into `tables`, by locale. */
   #loaded = new Map<LocaleName, Set<TextArea>>();
@@ -144,7 +149,7 @@ class TranslationService {
   #generation = 0;
 
   constructor() {
-    makeObservable(this, { locale: observableRef, tables: observableRef });
+    makeObservable(this, { locale: observableRef });
   }
 
   tableOf(name: LocaleName): LocaleTable | undefined {
@@ -185,11 +190,9 @@ class TranslationService {
 
   /** Merges texts into a locale's table (a new table, so lookups observe it). */
   #merge(name: LocaleName, texts: Iterable<readonly [string, string]>): void {
-    const merged = new Map(this.tables.get(name));
+    const merged = new Map(this.#tables.get(name));
     for (const [k, v] of texts) merged.set(k, v);
-    const next = new Map(this.tables);
-    next.set(name, merged);
-    this.tables = next;
+    this.#tables.set(name, merged);
   }
 
   /**

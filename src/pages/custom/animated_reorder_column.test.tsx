@@ -114,4 +114,33 @@ describe('AnimatedReorderColumn', () => {
     plain.rerender(column(['b', 'a'], false));
     expect([shiftOf('a'), shiftOf('b')]).toEqual(['', '']);
   });
+
+  it('measures nothing while its page is not drawn, and moves from where it lies once drawn again', () => {
+    let drawn = true;
+    let reads = 0;
+    const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetTop')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        reads++;
+        return offset.get!.call(this) as number;
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { configurable: true, value: () => drawn });
+    try {
+      const { rerender } = render(column(['a', 'b']));
+      drawn = false;
+      reads = 0;
+      rerender(column(['b', 'a']));
+      expect(reads).toBe(0);
+      expect([shiftOf('a'), shiftOf('b')]).toEqual(['', '']);
+      drawn = true;
+      rerender(column(['b', 'a']));
+      expect([shiftOf('a'), shiftOf('b')]).toEqual(['', '']);
+      rerender(column(['a', 'b']));
+      expect(shiftOf('a')).toBe('translateY(50px)');
+    } finally {
+      delete (HTMLElement.prototype as { checkVisibility?: unknown }).checkVisibility;
+    }
+  });
 });

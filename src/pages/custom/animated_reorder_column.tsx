@@ -44,6 +44,13 @@ export class ShiftOnMoveAnimator {
     return this.#startedAt !== null;
   }
 
+  /** Forgets the last position and any move under way: the next layout is no move. */
+  forget(): void {
+    this._lastY = null;
+    this._shift = 0;
+    this.#startedAt = null;
+  }
+
   /** The box was laid out at `y`; answers whether a move started. */
   onLayout(y: number, now: number): boolean {
     const d = this.dy(now);
@@ -63,6 +70,11 @@ export const reorderFrames = {
   cancel: (id: number): void => cancelAnimationFrame(id),
 };
 
+/** Whether the element is drawn (no hidden or skipped ancestor), where the browser can tell. */
+function drawn(el: HTMLElement): boolean {
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
+}
+
 function paint(el: HTMLElement, dy: number): void {
   el.style.transform = Math.abs(dy) >= SHIFT_THRESHOLD ? `translateY(${dy}px)` : '';
 }
@@ -77,6 +89,13 @@ function ShiftOnMove({ durationMs, curve, children }: { durationMs: number; curv
     animator.configure(durationMs, curve);
     const el = ref.current;
     if (!el) return;
+    // A column on a page that is not drawn (covered by the page on top) measures nothing: the
+    // read would force a layout of the hidden page (a language switch redraws every page), and
+    // moves there are not seen. It starts again from where it lies once it is drawn.
+    if (!drawn(el)) {
+      animator.forget();
+      return;
+    }
     if (!animator.onLayout(el.offsetTop, reorderFrames.now())) return;
     const tick = () => {
       frame.current = null;

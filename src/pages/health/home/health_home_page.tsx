@@ -115,7 +115,8 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
       store.dispose();
       this._stopGlide();
     });
-    initSysBanner(this).catch((e: unknown) => debugPrint(`[HealthHome] banners failed: ${String(e)}`));
+    // The banners (the mall's endpoint area, fetched on its first call) wait for the first day.
+    store.afterFirstDay(() => initSysBanner(this).catch((e: unknown) => debugPrint(`[HealthHome] banners failed: ${String(e)}`)));
     const first = store.members[0];
     if (first?.id != null) void store.loadMember(first.id, { reason: 'show' });
   }
