@@ -81,6 +81,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/lib/exercise': lazy(() => import('../pages/health/assessment_v2/library/exercise_lib_detail_page'), (m) => new m.ExerciseLibDetailPage()),
   '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
+  '/health/checkin-summary': lazy(() => import('../pages/health/today/checkin_summary_page'), (m) => new m.CheckinSummaryPage()),
+  '/health/family-feed': lazy(() => import('../pages/health/today/family_feed_page'), (m) => new m.FamilyFeedPage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
 };

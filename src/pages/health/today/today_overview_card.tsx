@@ -61,6 +61,7 @@ export function TodayOverviewCard({ completed, total, coins, quotaFull, dailyLim
         <span className="today-overview__ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={ratio} data-ratio={ratio}>
           <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
             <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={css(withOpacity(primary, 0.15))} strokeWidth={STROKE} />
+            {ratio > 0 && (
             <circle
               cx={RING / 2}
               cy={RING / 2}
@@ -72,6 +73,7 @@ export function TodayOverviewCard({ completed, total, coins, quotaFull, dailyLim
               strokeDasharray={`${circumference * ratio} ${circumference}`}
               transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
             />
+            )}
           </svg>
           <span className="today-overview__ring-text" dir="ltr" data-testid="today-overview-count">{`${completed}/${total}`}</span>
         </span>
