@@ -65,8 +65,7 @@ export class _CheckinSummaryPageState extends BasePageState<CheckinSummaryPage> 
   _day: TabState<DaySummaryDTO> = { data: null, loading: true, failed: false };
   _week: TabState<WeekSummaryDTO> = { data: null, loading: true, failed: false };
   /** Each tab's loads are numbered: only the newest answer lands. */
-  #daySeq = 0;
-  #weekSeq = 0;
+  readonly #seqs = { _day: 0, _week: 0 };
 
   constructor() {
     super();
@@ -88,29 +87,25 @@ export class _CheckinSummaryPageState extends BasePageState<CheckinSummaryPage> 
     void this._loadWeek();
   }
 
-  async _loadDay(): Promise<void> {
-    const seq = ++this.#daySeq;
-    this.setState(() => (this._day = { ...this._day, loading: true, failed: false }));
-    try {
-      const data = await this.apiV2.getDaySummary(this._date, null);
-      if (!this.mounted || seq !== this.#daySeq) return;
-      this.setState(() => (this._day = { data, loading: false, failed: false }));
-    } catch (e) {
-      debugPrint(`[Summary] day load failed: ${String(e)}`);
-      if (this.mounted && seq === this.#daySeq) this.setState(() => (this._day = { ...this._day, loading: false, failed: true }));
-    }
+  _loadDay(): Promise<void> {
+    return this.#loadTab('_day', () => this.apiV2.getDaySummary(this._date, null));
   }
 
-  async _loadWeek(): Promise<void> {
-    const seq = ++this.#weekSeq;
-    this.setState(() => (this._week = { ...this._week, loading: true, failed: false }));
+  _loadWeek(): Promise<void> {
+    return this.#loadTab('_week', () => this.apiV2.getWeekSummary(this._start, null));
+  }
+
+  /** One tab's load: loading, then its answer or its failure; an answer overtaken by a newer load of the tab is dropped. */
+  async #loadTab<K extends '_day' | '_week'>(tab: K, request: () => Promise<this[K]['data']>): Promise<void> {
+    const seq = ++this.#seqs[tab];
+    const set = (next: this[K]) => this.setState(() => (this[tab] = next));
+    set({ ...this[tab], loading: true, failed: false });
     try {
-      const data = await this.apiV2.getWeekSummary(this._start, null);
-      if (!this.mounted || seq !== this.#weekSeq) return;
-      this.setState(() => (this._week = { data, loading: false, failed: false }));
+      const data = await request();
+      if (this.mounted && seq === this.#seqs[tab]) set({ data, loading: false, failed: false } as this[K]);
     } catch (e) {
-      debugPrint(`[Summary] week load failed: ${String(e)}`);
-      if (this.mounted && seq === this.#weekSeq) this.setState(() => (this._week = { ...this._week, loading: false, failed: true }));
+      debugPrint(`[Summary] ${tab} load failed: ${String(e)}`);
+      if (this.mounted && seq === this.#seqs[tab]) set({ ...this[tab], loading: false, failed: true });
     }
   }
 
