@@ -200,6 +200,7 @@ export const EXTRA_ROUTES: readonly AppRouteEntry[] = [
 
 /** Names that screens push with pages they build themselves (not looked up in the table). */
 export const DIRECT_ROUTE_NAMES = [
+  '/health/plan/range',
   '/health/tea/formula',
   '/health/tea/order/confirm',
   '/health/tea/order/detail',
@@ -259,6 +260,10 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/assessment/history': ['assessment', 'health'],
   '/health/assessment/plans': ['assessment', 'health', 'wellness'],
   '/health/assessment/input': ['assessment', 'tongue', 'health', 'mine'],
+  // The task page draws the plan tiles (periods, meridians, products, the assessment tag), the sign-in and invite texts and the coming-soon toast.
+  '/health/task': ['health', 'mine', 'meridian', 'assessment', 'tongue', 'mall', 'tea'],
+  '/health/plan/range': ['health', 'meridian', 'mall', 'tea'],
+  '/health/family-feed': ['health', 'family'],
   // The detail page and its report draw the organ card's and the member's texts (health, mine) and the disclaimer (dietplan).
   '/health/assessment/detail': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
   '/health/assessment/waiting': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],

@@ -12,6 +12,9 @@ export interface PlanTileInput {
   readonly onOpenUrl: (url: string) => void;
 }
 
+/** The tiles' own title and subtitle styles (lists that set none). */
+export const NO_STYLES: PlanTileInput['styles'] = { titleStyle: {}, subtitleStyle: {} };
+
 /** One tile of the now section: a product entry, or any other plan item (no rating bar on the home). */
 export function renderPlanTile({ item, styles, readOnly, onMark, onOpenUrl }: PlanTileInput): ReactNode {
   if (item.kind === 'PRODUCT') {

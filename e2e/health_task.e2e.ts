@@ -1,0 +1,155 @@
+// The task page on a 390×844 phone against the stand-in, as a new user goes: signing in, the home's
+// now section opens the page; a due plan item is checked in (the coins float up, the seal is
+// pressed) and rated; the daily sign-in is made from its sheet; the schedule shows another day; the
+// check-in summary turns to the week before; the family feed opens by name. The error a user meets
+// most: a check-in the server refuses is taken back with the server's reason.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { LOGIN_SCREEN } from './support/login_screen';
+
+const SHOTS = join(ROOT, 'test-results', 'health_task');
+const DEMO_PHONE = '13800138000';
+const TASK = '[data-testid=health-task-page]';
+
+describe('the task page', () => {
+  const app = appFixture();
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+  });
+
+  async function signIn(page: Page): Promise<void> {
+    await page.getByTestId('privacy-agree').tap();
+    const login = page.locator(LOGIN_SCREEN);
+    await login.waitFor({ state: 'visible' });
+    await login.locator('input[name=phone]').fill(DEMO_PHONE);
+    await login.getByTestId('pvf-send').tap();
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
+        code = sms.filter((m) => m.phone === DEMO_PHONE).at(-1)?.code;
+        return code !== undefined;
+      })
+      .toBe(true);
+    const agree = login.getByTestId('login-agree');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
+    await login.locator('input[name=code]').fill(code!);
+    await login.getByTestId('pvf-submit').tap();
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
+  }
+
+  const settled = (page: Page) =>
+    page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const back = (screen: ReturnType<Page['locator']>) => screen.locator('[data-testid=gradient-app-bar] button[aria-label]').first().tap();
+
+  async function openTaskPage(page: Page): Promise<void> {
+    await signIn(page);
+    await page.locator('[data-testid=hh-member-page][data-selected=true] [data-testid=hh-progress]').tap();
+    await page.locator(`${TASK} [data-testid=task-content]`).waitFor({ state: 'visible' });
+    await settled(page);
+  }
+
+  it('checks in and rates an item, signs in, shows the schedule, the summary’s week before and the family feed', async () => {
+    const page = app.page;
+    await openTaskPage(page);
+    await expect(page.locator(TASK).getAttribute('data-self')).resolves.toBe('true');
+
+    // A due item is checked in: its coins float up, the seal is pressed and the thumbs ask for a rating.
+    const tile = page.locator('[data-testid=task-tile]').filter({ has: page.locator('[data-testid=mission-done]') }).first();
+    const key = await tile.getAttribute('data-key');
+    const mark = page.waitForResponse((r) => /\/api\/v2\/(plan-slot|generic-plan)\/[^/]+\/mark/.test(r.url()) && r.request().method() === 'POST');
+    await tile.locator('[data-testid=mission-done]').tap();
+    const answer = (await (await mark).json()) as { code: number; data: { reward: number } };
+    expect(answer.code).toBe(0);
+    const done = page.locator(`[data-testid=task-tile][data-key="${key}"]`);
+    await done.locator('[data-testid=mission-tile][data-done=true]').waitFor({ state: 'visible' });
+    if (answer.data.reward > 0) await expect(page.getByTestId('reward-capsule').textContent()).resolves.toContain(String(answer.data.reward));
+    await done.locator('[data-testid=stamp-overlay]').waitFor({ state: 'attached' });
+    const prompt = page.getByTestId('push-subscribe-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    await prompt.getByRole('button', { name: '以后再说' }).tap();
+    await prompt.waitFor({ state: 'detached' });
+
+    if (key?.startsWith('s:')) {
+      const rated = page.waitForResponse((r) => r.url().includes('/api/v2/plan-feedback') && r.request().method() === 'POST');
+      await done.locator('.mission-tile__thumb').first().tap();
+      expect(((await (await rated).json()) as { code: number }).code).toBe(0);
+      await expect.poll(() => done.locator('.mission-tile__thumb').first().getAttribute('aria-pressed')).toBe('true');
+    }
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'task_zh_CN.png') });
+
+    // The daily sign-in from its sheet: the pill turns to done.
+    await page.getByTestId('today-overview-sign').tap();
+    const sheet = page.getByTestId('sign-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await expect(sheet.locator('[data-testid=sign-day]').count()).resolves.toBe(7);
+    const signed = page.waitForResponse((r) => r.url().includes('/api/v1/user/sign') && r.request().method() === 'POST');
+    await page.getByTestId('sign-sheet-button').tap();
+    expect(((await (await signed).json()) as { code: number }).code).toBe(0);
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('today-overview-sign-pill').getAttribute('class')).toContain('today-overview__pill--done');
+
+    // The schedule: another day's tab shows that day.
+    await page.getByTestId('task-schedule').tap();
+    const range = page.getByTestId('plan-range-page');
+    await range.locator('[data-testid=plan-range-tab]').first().waitFor({ state: 'visible' });
+    const firstDay = await range.getByTestId('plan-range-day').getAttribute('data-date');
+    await range.locator('[data-testid=plan-range-tab]').nth(2).tap();
+    await expect.poll(() => range.getByTestId('plan-range-day').getAttribute('data-date')).not.toBe(firstDay);
+    await settled(page);
+    await back(range);
+    await range.waitFor({ state: 'detached' });
+
+    // The check-in summary, its week tab and the week before.
+    await page.getByTestId('task-summary-action').tap();
+    const summary = page.getByTestId('checkin-summary-page');
+    await summary.getByTestId('summary-day-card').waitFor({ state: 'visible' });
+    await summary.getByTestId('summary-tab-week').tap();
+    await summary.getByTestId('summary-week-card').waitFor({ state: 'visible' });
+    await expect(summary.getByTestId('summary-week-next').isDisabled()).resolves.toBe(true);
+    const thisWeek = await summary.getByTestId('summary-week-range').textContent();
+    const previous = page.waitForRequest((r) => r.url().includes('/api/v2/summary/week') && r.url().includes('start='));
+    await summary.getByTestId('summary-week-prev').tap();
+    await previous;
+    await expect.poll(() => summary.getByTestId('summary-week-range').textContent()).not.toBe(thisWeek);
+    await expect(summary.getByTestId('summary-week-next').isDisabled()).resolves.toBe(false);
+    await settled(page);
+    await back(summary);
+    await summary.waitFor({ state: 'detached' });
+    await page.locator(TASK).waitFor({ state: 'visible' });
+
+    // The family feed, which web pages open by name.
+    await page.evaluate(() => void window.__quillan?.nav.pushNamed('/health/family-feed'));
+    await page.getByTestId('feed-summary').waitFor({ state: 'visible' });
+    await expect(page.getByTestId('feed-member').count()).resolves.toBeGreaterThan(1);
+  });
+
+  it('takes back a check-in the server refuses and says why', async () => {
+    const page = app.page;
+    await openTaskPage(page);
+    await fetch(`${app.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pattern: '/api/v2/*/mark', method: 'POST', bizCode: 4001, message: '打卡服务繁忙', times: 1 }),
+    });
+    const tile = page.locator('[data-testid=task-tile]').filter({ has: page.locator('[data-testid=mission-done]') }).first();
+    const key = await tile.getAttribute('data-key');
+    const before = await page.getByTestId('today-overview-count').textContent();
+    const reload = page.waitForResponse((r) => r.url().includes('/api/v2/today'));
+    await tile.locator('[data-testid=mission-done]').tap();
+    await page.getByText('打卡服务繁忙', { exact: false }).first().waitFor({ state: 'visible' });
+    await reload;
+    await page.locator(`[data-testid=task-tile][data-key="${key}"] [data-testid=mission-tile][data-done=false]`).waitFor({ state: 'visible' });
+    await expect(page.getByTestId('today-overview-count').textContent()).resolves.toBe(before);
+  });
+});
