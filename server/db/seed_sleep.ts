@@ -23,10 +23,22 @@ export const SLEEP_SYNC_MAX = 5;
 /** The stored file of the copied night (its bytes are made on first read). */
 export const SLEEP_SAMPLE_AUDIO = { key: 'sleep_user/sampleNightRecording01.wav', contentType: 'audio/wav' } as const;
 
-/** One second of quiet 16 kHz mono audio with a soft low hum: a stand-in for a night's recording. */
+/** Length of the copied night's sample recording, in seconds. */
+export const SAMPLE_AUDIO_SECONDS = 60;
+
+/** The stretches (ms from the start) of the sample recording that carry a snore-like hum. */
+export const SAMPLE_SNORES_MS = [
+  [6_000, 10_000],
+  [28_000, 33_000],
+] as const;
+
+/**
+ * A minute of quiet 16 kHz mono audio with a soft low hum and two louder snore-like stretches: a
+ * stand-in for a night's recording that the copied night's first fragments point into.
+ */
 export function sampleNightAudio(): Buffer {
   const rate = 16_000;
-  const samples = rate;
+  const samples = rate * SAMPLE_AUDIO_SECONDS;
   const out = Buffer.alloc(44 + samples * 2);
   out.write('RIFF', 0);
   out.writeUInt32LE(36 + samples * 2, 4);
@@ -40,8 +52,53 @@ export function sampleNightAudio(): Buffer {
   out.writeUInt16LE(16, 34);
   out.write('data', 36);
   out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) out.writeInt16LE(Math.round(600 * Math.sin((2 * Math.PI * 110 * i) / rate)), 44 + i * 2);
+  for (let i = 0; i < samples; i++) {
+    const ms = i / 16;
+    const snoring = SAMPLE_SNORES_MS.some(([a, b]) => ms >= a && ms < b);
+    // A snore swells and fades about once a second.
+    const amplitude = snoring ? 6_000 * Math.sin((Math.PI * ((ms % 1_000) / 1_000))) ** 2 + 600 : 600;
+    out.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * (snoring ? 80 : 110) * i) / rate)), 44 + i * 2);
+  }
   return out;
+}
+
+type SoundName = 'snore' | 'speak' | 'cough' | 'chewing';
+const RESULT_LIST: Record<SoundName, string> = { snore: 'snores', speak: 'speaks', cough: 'coughs', chewing: 'chewings' };
+
+function fragment(startMs: number, lastMs: number): Record<string, number | null> {
+  return { startFrameIndex: startMs * 16, startTime: startMs, lastTime: lastMs, lastFrameIndex: lastMs * 16, tags: null };
+}
+
+/**
+ * The sleep result map of a sample night: `count` stretches of each sound spread over the night
+ * (the first two snores where the sample recording has them), sample snore levels.
+ */
+function sampleResult(n: Night, durationMs: number): string {
+  const lists: Record<string, unknown[]> = Object.fromEntries(
+    ['speaks', 'pets', 'coughs', 'chewings', 'farts', 'sirens', 'thunders', 'snores', 'rains', 'sneezes', 'others'].map((k) => [k, []]),
+  );
+  for (const [sound, count] of Object.entries(n.sounds) as [SoundName, number][]) {
+    for (let i = 0; i < count; i++) {
+      const early = sound === 'snore' && n.copied ? SAMPLE_SNORES_MS[i] : undefined;
+      const start = early ? early[0] : Math.round(((i + 1) * durationMs) / (count + 1)) + (sound === 'snore' ? 0 : 7_000);
+      lists[RESULT_LIST[sound]].push(fragment(start, early ? early[1] : start + 3_000 + (i % 4) * 1_000));
+    }
+  }
+  const snores = n.sounds.snore ?? 0;
+  const avg = snores > 0 ? 32 + (snores % 7) : 0;
+  return stringifyJson({
+    ...lists,
+    snoreScore: 100 - avg,
+    snoreMaxVolume: snores > 0 ? avg + 14 : 0,
+    snoreAvgVolume: avg,
+    snoreMinVolume: 0,
+    snore20DbPercent: 0,
+    snore40DbPercent: snores > 0 ? 62.5 : 0,
+    snore80DbPercent: snores > 0 ? 37.5 : 0,
+    snore80DbUpPercent: 0,
+    breathePercent: snores > 0 ? 30 : 0,
+    snorePercent: snores > 0 ? 70 : 0,
+  });
 }
 
 interface Night {
@@ -68,7 +125,7 @@ export function seedSleep(db: Db, now: number, users: { demo: bigint; spouse: bi
     SLEEP_SAMPLE_AUDIO.key,
     users.demo,
     SLEEP_SAMPLE_AUDIO.contentType,
-    44 + 32_000,
+    44 + 32_000 * SAMPLE_AUDIO_SECONDS,
     now - 2 * HOUR,
   );
   const insert = db.statement(
@@ -95,7 +152,7 @@ export function seedSleep(db: Db, now: number, users: { demo: bigint; spouse: bi
       chewingNumber: n.sounds.chewing ?? null,
       speakNumber: n.sounds.speak ?? null,
       result: n.analysed ? stringifyJson(events) : null,
-      userResult: n.analysed ? stringifyJson({ snore: [], speak: [], cough: [], chewing: [] }) : null,
+      userResult: n.analysed ? sampleResult(n, end - start) : null,
       rainFlag: false,
       petFlag: false,
       sneezeFlag: false,

@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'ضعيف',
   sleep_normal: 'طبيعي',
   sleep_quality_prefix: 'جودة النوم:',
+  sleep_sync_tip: "تُحفظ التسجيلات على هذا الهاتف فقط افتراضيًا. تحميها النسخة السحابية عند حذف التطبيق أو مسح ذاكرة التخزين المؤقت أو تغيير الهاتف، ويمكن لأفراد العائلة تشغيلها أيضًا.",
 };
 
 export default table;

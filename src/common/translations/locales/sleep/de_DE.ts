@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'Schlecht',
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Schlafqualität:',
+  sleep_sync_tip: "Aufnahmen bleiben standardmäßig nur auf diesem Telefon. Eine Cloud-Kopie schützt sie beim Deinstallieren der App, beim Leeren des Caches oder bei einem Telefonwechsel, und Familienmitglieder können sie ebenfalls abspielen.",
 };
 
 export default table;

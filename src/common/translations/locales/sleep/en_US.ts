@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'Poor',
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Sleep quality:',
+  sleep_sync_tip: "Recordings are kept on this phone by default. A cloud copy keeps them safe when the app is uninstalled, its cache is cleared or you change phones, and lets family members play them too.",
 };
 
 export default table;

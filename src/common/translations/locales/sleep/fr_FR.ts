@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'Mauvais',
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Qualité du sommeil :',
+  sleep_sync_tip: "Par défaut, les enregistrements restent sur ce téléphone. Une copie dans le cloud les protège en cas de désinstallation, de vidage du cache ou de changement de téléphone, et permet aux membres de la famille de les écouter.",
 };
 
 export default table;

@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'खराब',
   sleep_normal: 'सामान्य',
   sleep_quality_prefix: 'नींद की गुणवत्ता:',
+  sleep_sync_tip: "रिकॉर्डिंग डिफ़ॉल्ट रूप से केवल इसी फ़ोन पर रहती हैं। क्लाउड कॉपी ऐप हटाने, कैश साफ़ करने या फ़ोन बदलने पर भी उन्हें सुरक्षित रखती है, और परिवार के सदस्य भी उन्हें चला सकते हैं।",
 };
 
 export default table;

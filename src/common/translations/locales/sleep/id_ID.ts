@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'Buruk',
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Kualitas tidur:',
+  sleep_sync_tip: "Secara bawaan, rekaman hanya disimpan di ponsel ini. Salinan cloud menjaganya saat aplikasi dihapus, cache dibersihkan, atau ganti ponsel, dan anggota keluarga juga bisa memutarnya.",
 };
 
 export default table;

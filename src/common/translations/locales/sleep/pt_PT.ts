@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: 'Fraco',
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Qualidade do sono:',
+  sleep_sync_tip: "Por predefinição, as gravações ficam apenas neste telemóvel. Uma cópia na nuvem protege-as se desinstalar a app, limpar a cache ou mudar de telemóvel, e permite que a família também as ouça.",
 };
 
 export default table;

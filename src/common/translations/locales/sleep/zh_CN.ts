@@ -128,6 +128,7 @@ const table: Record<string, string> = {
   sleep_poor: '较差',
   sleep_normal: '正常',
   sleep_quality_prefix: '睡眠质量：',
+  sleep_sync_tip: "录音默认只保存在本机。同步到云端后，卸载应用、清理缓存或更换手机都不会丢失，家人也能在自己的手机上播放。",
 };
 
 export default table;

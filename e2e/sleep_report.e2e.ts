@@ -1,0 +1,112 @@
+// A recorded night's report on a phone against the stand-in's seed: the copied night opens from
+// the history, its cloud copy is downloaded for playback, the score, the snore analysis and the
+// timeline show, a snore band plays on the fragment page from the event list, the cloud copy is
+// withdrawn (and cannot be made again); a night put on the phone is copied to the cloud; a night
+// not analysed whose recording is not on the phone goes back with its toast. Screenshots go to test-results/sleep_report/.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { MEMBERS, openTongueRoute, settled, signInDemo, signedInPage } from './support/tongue_screens';
+import { SLEEP_SEED } from '../server/db/seed_sleep';
+
+const SHOTS = join(ROOT, 'test-results', 'sleep_report');
+const { demoLastNight, demoTwoNightsAgo } = SLEEP_SEED.records;
+
+describe('the sleep report', () => {
+  const app = appFixture();
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+  });
+
+  const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+  const record = (page: Page, id: bigint) => page.locator(`[data-testid="sleep-record"][data-id="${id}"]`);
+  const report = (page: Page) => page.getByTestId('sleep-report-page');
+
+  async function openHistory(page: Page): Promise<void> {
+    await openTongueRoute(page, '/health/sleep/history', MEMBERS.demo, null, null);
+    await expect.poll(() => page.getByTestId('sleep-record').count()).toBe(3);
+  }
+
+  async function openNight(page: Page, id: bigint): Promise<void> {
+    await record(page, id).tap();
+    await report(page).locator('[data-ready="true"]').waitFor({ state: 'visible' });
+  }
+
+  it('shows the copied night, plays a snore from the list, withdraws the copy and copies a night on the phone', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHistory(page);
+    await openNight(page, demoLastNight);
+    const r = report(page);
+    expect(await r.locator('header').first().textContent()).toContain('睡眠监测记录');
+    expect(Number(await r.getByTestId('sleep-score').getAttribute('data-score'))).toBeGreaterThanOrEqual(20);
+    expect(await r.getByTestId('sleep-snore').textContent()).toContain('鼾声评分');
+    await r.getByTestId('sleep-timeline').waitFor({ state: 'visible' });
+    expect(await r.getByTestId('sleep-row-label').allTextContents()).toEqual(['打鼾', '梦话']);
+    await r.getByTestId('sleep-timeline-chart').locator('canvas').first().waitFor({ state: 'attached' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'report_zh_CN.png'), fullPage: true });
+
+    // The event list: the snore group, its first row opens the fragment (the sample's first snore).
+    await r.getByTestId('sleep-events').tap();
+    const sheet = page.getByTestId('sleep-events-sheet');
+    await sheet.getByTestId('sleep-events-group-snore').tap();
+    await sheet.getByTestId('sleep-events-row').first().tap();
+    const fragment = page.getByTestId('sleep-fragment-page');
+    await fragment.waitFor({ state: 'visible' });
+    expect(await fragment.getByTestId('sleep-fragment-type').textContent()).toBe('打鼾');
+    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars')).toBe('64');
+    await fragment.getByTestId('sleep-fragment-play').tap();
+    await expect.poll(() => fragment.getByTestId('sleep-fragment-play').getAttribute('data-playing')).toBe('true');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'fragment_zh_CN.png') });
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await fragment.waitFor({ state: 'detached' });
+
+    // Withdrawing the cloud copy asks first; afterwards the night cannot be copied again.
+    const sync = r.getByTestId('sleep-sync-button');
+    expect(await sync.getAttribute('data-synced')).toBe('true');
+    await sync.tap();
+    await page.getByTestId('sleep-sync-confirm-ok').tap();
+    await toast(page, '取消成功').waitFor({ state: 'visible' });
+    await expect.poll(() => sync.getAttribute('data-synced')).toBe('false');
+    await sync.tap();
+    await toast(page, '音频已同步过，无法再次同步！').waitFor({ state: 'visible' });
+
+    // The night two days ago is on this phone (its recording put there by the test): copy it.
+    const downloaded = await page.evaluate((id) => localStorage.getItem(`CapacitorStorage.audio_local_path_${id}`), String(demoLastNight));
+    expect(downloaded).toMatch(/^\/audio\/cloud\/\d+\.wav$/);
+    await page.evaluate(([id, path]) => localStorage.setItem(`CapacitorStorage.audio_local_path_${id}`, path), [String(demoTwoNightsAgo), downloaded!]);
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await r.waitFor({ state: 'detached' });
+    await openNight(page, demoTwoNightsAgo);
+    await r.getByTestId('sleep-sync-button').tap();
+    await toast(page, '同步成功').waitFor({ state: 'visible' });
+    await expect.poll(() => r.getByTestId('sleep-sync-button').getAttribute('data-synced')).toBe('true');
+    expect(await r.getByTestId('sleep-sync-count').textContent()).toContain('1/5');
+  });
+
+  it('a night not analysed whose recording is not on this phone goes back', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHistory(page);
+    await page.getByTestId('sleep-record').nth(2).tap();
+    await toast(page, '未找到音频文件！').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/sleep/history');
+  });
+
+  it.each([['en-US', 'en_US', 'Sleep Monitoring Record', ['Sn', 'Sl']], ['ar-SA', 'ar_SA', null, null]])('draws in %s', async (browserLocale, locale, title, labels) => {
+    const page = await signedInPage(await app.newContext({ locale: browserLocale, ...(locale === 'ar_SA' ? { viewport: { width: 360, height: 780 } } : {}) }), app.url);
+    await openHistory(page);
+    await openNight(page, demoLastNight);
+    if (title) expect(await report(page).locator('header').first().textContent()).toContain(title);
+    if (labels) expect(await report(page).getByTestId('sleep-row-label').allTextContents()).toEqual(labels);
+    await report(page).getByTestId('sleep-timeline-chart').locator('canvas').first().waitFor({ state: 'attached' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `report_${locale}.png`), fullPage: true });
+  });
+});

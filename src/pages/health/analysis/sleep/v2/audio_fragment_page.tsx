@@ -1,0 +1,264 @@
+import type { ReactNode } from 'react';
+import { makeObservable, observable, observableRef } from 'mobx';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { BasePage, BasePageState } from '../../../../base_page';
+import { AppDialog } from '../../../../../common/app_dialog';
+import { css } from '../../../../../common/theme/color';
+import { tr } from '../../../../../common/translations/app_translations';
+import { debugPrint } from '../../../../../util/debug_log';
+import { audioFile } from '../sleep_audio_files';
+import type { SoundKind } from '../sleep_analysis_info';
+import { NightPage } from '../sleep_night_scene';
+import { hhmmss } from '../sleep_record_texts';
+import { barsOf, decodeStretch } from './fragment_waveform';
+import { SoundIcon, iconForSoundKind } from './sound_icons';
+import './sleep_report.css';
+
+export interface AudioFragmentFields {
+  kind: SoundKind;
+  typeName: string;
+  color: number;
+  startTime: Date;
+  endTime: Date;
+  audioPath: string | null;
+  fragmentStartMs: number;
+  fragmentEndMs: number;
+  tags: string[] | null;
+}
+
+/** How often (ms) the position follows the playback. */
+const PROGRESS_MS = 100;
+
+/** One sound fragment of a night: its kind, times, possible sounds, waveform and playback. */
+export class AudioFragmentPage extends BasePage {
+  constructor(readonly fields: AudioFragmentFields) {
+    super();
+  }
+
+  getState(): BasePageState {
+    return new _AudioFragmentPageState();
+  }
+}
+
+/** The label of a tag name: the model's class in the user's language, else the name itself. */
+export function tagLabel(name: string): string {
+  const m = /^label_(\d+)$/.exec(name);
+  if (!m) return name;
+  const key = `audio_label_${m[1]}`;
+  const text = tr(key);
+  return text === key ? name : text;
+}
+
+export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
+  _playing = false;
+  _loading = false;
+  /** Milliseconds played inside the fragment. */
+  _position = 0;
+  _duration = 0;
+  _waveform: number[] = [];
+  _extracting = false;
+  #audio: HTMLAudioElement | null = null;
+  #url: string | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #disposed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { _playing: observable, _loading: observable, _position: observable, _waveform: observableRef, _extracting: observable });
+  }
+
+  get f(): AudioFragmentFields {
+    return this.page.fields;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._duration = Math.max(0, this.f.fragmentEndMs - this.f.fragmentStartMs);
+    this.onDispose(() => {
+      this.#disposed = true;
+      this.#release();
+    });
+    void this._extractWaveform();
+  }
+
+  #release(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    if (this.#audio) {
+      this.#audio.pause();
+      this.#audio.removeAttribute('src');
+    }
+    this.#audio = null;
+    if (this.#url) URL.revokeObjectURL(this.#url);
+    this.#url = null;
+  }
+
+  async _extractWaveform(): Promise<void> {
+    const file = await audioFile(this.f.audioPath);
+    if (file === null || this.#disposed) return;
+    this.setState(() => (this._extracting = true));
+    try {
+      const samples = await decodeStretch(file, this.f.fragmentStartMs, this.f.fragmentEndMs);
+      if (!this.#disposed) this.setState(() => (this._waveform = barsOf(samples)));
+    } catch (e) {
+      debugPrint(`提取波形失败: ${String(e)}`);
+    } finally {
+      if (!this.#disposed) this.setState(() => (this._extracting = false));
+    }
+  }
+
+  #tick = (): void => {
+    const a = this.#audio;
+    if (!a || this.#disposed || !this._playing) return;
+    const p = a.currentTime * 1000;
+    if (p < this.f.fragmentEndMs && !a.ended) this.setState(() => (this._position = Math.min(this._duration, Math.max(0, p - this.f.fragmentStartMs))));
+    else this._stopAudio();
+  };
+
+  async _playAudio(): Promise<void> {
+    if (this.#disposed) return;
+    const file = await audioFile(this.f.audioPath);
+    if (file === null) {
+      AppDialog.showToast(tr('sleep_fragment_audio_not_found'), { displayTime: 2000, route: this.route });
+      return;
+    }
+    this.setState(() => (this._loading = true));
+    try {
+      if (!this.#audio) {
+        this.#url = URL.createObjectURL(file);
+        this.#audio = new Audio(this.#url);
+        this.#audio.volume = 1;
+        this.#audio.addEventListener('ended', () => !this.#disposed && this.setState(() => ((this._playing = false), (this._position = 0))));
+      }
+      this.#audio.currentTime = (this.f.fragmentStartMs + Math.trunc(this._position)) / 1000;
+      await this.#audio.play();
+      if (this.#disposed) return;
+      this.#timer ??= setInterval(this.#tick, PROGRESS_MS);
+      this.setState(() => ((this._playing = true), (this._loading = false)));
+    } catch (e) {
+      debugPrint(`播放失败: ${String(e)}`);
+      if (!this.#disposed) {
+        this.setState(() => (this._loading = false));
+        AppDialog.showToast(tr('sleep_fragment_play_failed', { error: e instanceof Error ? e.message : String(e) }), { displayTime: 2000, route: this.route });
+      }
+    }
+  }
+
+  _pauseAudio(): void {
+    if (this.#disposed || !this.#audio || !this._playing) return;
+    this.#audio.pause();
+    this.setState(() => (this._playing = false));
+  }
+
+  _stopAudio(): void {
+    if (this.#disposed) return;
+    this.#audio?.pause();
+    this.setState(() => ((this._playing = false), (this._position = 0)));
+  }
+
+  async _replay(): Promise<void> {
+    this._stopAudio();
+    await this._playAudio();
+  }
+
+  _seekTo(value: number): void {
+    if (this.#disposed) return;
+    if (this.#audio) this.#audio.currentTime = (this.f.fragmentStartMs + Math.trunc(value)) / 1000;
+    this.setState(() => (this._position = value));
+  }
+
+  // ---- drawing ----------------------------------------------------------------------------------
+
+  _buildWaveform(color: string): ReactNode {
+    const bars = this._waveform;
+    const played = this._duration > 0 ? this._position / this._duration : 0;
+    return (
+      <div className="sleep-wave" dir="ltr" data-testid="sleep-waveform" data-bars={bars.length}>
+        {bars.length === 0 ? (
+          <span className="sleep-report__muted">{this._extracting ? tr('loading') : ''}</span>
+        ) : (
+          bars.map((h, i) => <span key={i} style={{ height: `${Math.max(4, h * 100)}%`, backgroundColor: i / bars.length <= played ? color : 'rgba(255,255,255,0.25)' }} />)
+        )}
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const f = this.f;
+    const color = css(f.color);
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} ${tr('sleep_fragment_seconds')}`;
+    return (
+      <NightPage testId="sleep-fragment-page" className="sleep-fragment" title={tr('sleep_fragment_title')}>
+        <div className="sleep-report__scroll">
+          <section className="sleep-card sleep-report__section sleep-fragment__head">
+            <span className="sleep-fragment__icon" style={{ color, backgroundColor: `${color}33` }}>
+              <SoundIcon name={iconForSoundKind(f.kind)} size={32} />
+            </span>
+            <h2 style={{ color }} data-testid="sleep-fragment-type">{f.typeName}</h2>
+            <div className="sleep-report__times">
+              <div className="sleep-report__time-item">
+                <small>{tr('sleep_fragment_start_time')}</small>
+                <strong dir="ltr">{hhmmss(f.startTime)}</strong>
+              </div>
+              <div className="sleep-report__time-item">
+                <small>{tr('sleep_fragment_end_time')}</small>
+                <strong dir="ltr">{hhmmss(f.endTime)}</strong>
+              </div>
+              <div className="sleep-report__time-item">
+                <small>{tr('sleep_fragment_duration')}</small>
+                <strong>{seconds(this._duration)}</strong>
+              </div>
+            </div>
+            {f.tags !== null && f.tags.length > 0 && (
+              <div className="sleep-fragment__tags">
+                <small>{tr('sleep_fragment_possible_types')}</small>
+                <div className="sleep-record__chips">
+                  {f.tags.map((t) => (
+                    <span key={t} className="sleep-chip" style={{ color, backgroundColor: `${color}26` }}>
+                      {tagLabel(t)}
+                    </span>
+                  ))}
+                </div>
+              </div>
+            )}
+          </section>
+          <section className="sleep-card sleep-report__section">
+            {this._buildWaveform(color)}
+            <Slider
+              min={0}
+              max={Math.max(1, this._duration)}
+              value={Math.min(this._position, this._duration)}
+              onChange={(_, v) => this.setState(() => (this._position = Number(v)))}
+              onChangeCommitted={(_, v) => this._seekTo(Number(v))}
+              sx={{ color }}
+              aria-label={tr('sleep_fragment_len')}
+            />
+            <div className="sleep-fragment__times" dir="ltr">
+              <span>{seconds(this._position)}</span>
+              <span>{seconds(this._duration)}</span>
+            </div>
+            <div className="sleep-fragment__controls">
+              <IconButton aria-label="replay" onClick={() => void this._replay()} sx={{ color: '#fff' }}>
+                <SoundIcon name="replay" />
+              </IconButton>
+              <IconButton
+                aria-label={this._playing ? 'pause' : 'play'}
+                disabled={this._loading}
+                onClick={() => (this._playing ? this._pauseAudio() : void this._playAudio())}
+                sx={{ color: '#fff', backgroundColor: color, width: 64, height: 64, '&:hover': { backgroundColor: color } }}
+                data-testid="sleep-fragment-play"
+                data-playing={this._playing}
+              >
+                <SoundIcon name={this._playing ? 'pause' : 'play'} size={32} />
+              </IconButton>
+              <IconButton aria-label="stop" onClick={() => this._stopAudio()} sx={{ color: '#fff' }}>
+                <SoundIcon name="stop" />
+              </IconButton>
+            </div>
+          </section>
+        </div>
+      </NightPage>
+    );
+  }
+}

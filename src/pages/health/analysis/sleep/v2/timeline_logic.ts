@@ -1,0 +1,89 @@
+import type { AudioFragment } from '../../../../../api/sleep_models';
+import type { SoundKind } from '../sleep_analysis_info';
+
+/** One sound fragment handed from the report to the timeline: its kind travels as a code. */
+export interface TimelineFragment {
+  fragment: AudioFragment;
+  kind: SoundKind;
+  /** The kind's translated label. */
+  typeName: string;
+  /** ARGB. */
+  color: number;
+}
+
+/** One row of the chart: a kind with its fragments in time order. */
+export interface TimelineRow {
+  kind: SoundKind;
+  typeName: string;
+  color: number;
+  fragments: TimelineFragment[];
+}
+
+/**
+ * The rows in order, top first: snoring on top, "other" at the bottom, the rest by their number
+ * of fragments, ties in the order the kinds first occur. Kinds are compared by code, never by
+ * their translated names.
+ */
+export function timelineRows(fragments: readonly TimelineFragment[]): TimelineRow[] {
+  const byKind = new Map<SoundKind, TimelineRow>();
+  for (const f of fragments) {
+    let row = byKind.get(f.kind);
+    if (!row) byKind.set(f.kind, (row = { kind: f.kind, typeName: f.typeName, color: f.color, fragments: [] }));
+    row.fragments.push(f);
+  }
+  const rank = (k: SoundKind) => (k === 'snore' ? 0 : k === 'other' ? 2 : 1);
+  return [...byKind.values()].sort((a, b) => rank(a.kind) - rank(b.kind) || b.fragments.length - a.fragments.length);
+}
+
+/** The centre of row `i` of `n` on the row axis (row 0 is the top one). */
+export const rowCentre = (i: number, n: number): number => n - i - 0.5;
+
+/** The chart's height in px for `n` rows. */
+export const chartHeight = (n: number): number => Math.max(240, 30 * n + 60);
+
+/** A row's short label: the first two characters of a name of three or more. */
+export function shortTypeName(name: string): string {
+  const chars = [...name];
+  return chars.length >= 3 ? chars.slice(0, 2).join('') : name;
+}
+
+/** The zoom hint's percentage of a zoom factor (1 = the whole night in view). */
+export const zoomPercent = (factor: number): number => (factor > 0 ? Math.trunc(100 / factor) : 100);
+
+/** Whether a new zoom factor is worth a redraw: a change of more than 0.01. */
+export const zoomChanged = (stored: number, next: number): boolean => next > 0 && Math.abs(next - stored) > 0.01;
+
+/** How far (px) a finger may move, either way, and still tap. */
+export const TAP_SLOP_PX = 10;
+/** The least time (ms) between two accepted band taps. */
+export const TAP_GAP_MS = 300;
+
+/**
+ * The band-tap rule: a tap opens a fragment only when the finger stayed within 10 px of where
+ * it went down, more than 300 ms have passed since the last accepted tap, and no fragment page
+ * opened from the timeline is still open.
+ */
+export class TapGuard {
+  #down: { x: number; y: number } | null = null;
+  #moved = false;
+  #lastAccepted = 0;
+  pageOpen = false;
+
+  down(x: number, y: number): void {
+    this.#down = { x, y };
+    this.#moved = false;
+  }
+
+  move(x: number, y: number): void {
+    const d = this.#down;
+    if (d && (Math.abs(x - d.x) > TAP_SLOP_PX || Math.abs(y - d.y) > TAP_SLOP_PX)) this.#moved = true;
+  }
+
+  /** Whether the tap that ends now is accepted; an accepted tap marks the page open. */
+  accept(now: number): boolean {
+    if (this.pageOpen || this.#moved || now - this.#lastAccepted <= TAP_GAP_MS) return false;
+    this.#lastAccepted = now;
+    this.pageOpen = true;
+    return true;
+  }
+}
