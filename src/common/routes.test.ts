@@ -9,7 +9,7 @@ import { NotFoundPage } from '../pages/not_found/not_found_page';
 import { LoadingPage } from '../loading/loading_page';
 import type { BasePage } from '../pages/base_page';
 
-const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview', '/aichat', '/aichat/history', '/aichat/sources', '/health/body', '/health/body/organ', '/health/v2/symptom/select', '/health/v2/symptom/detail', '/health/v2/disease/select', '/health/v2/disease/detail', '/health/assessment/home', '/health/assessment/module-chains', '/health/assessment/questionnaire', '/health/assessment/detail', '/health/assessment/waiting', '/health/assessment/result', '/health/assessment/preview', '/health/assessment/tongue-preview', '/health/assessment/tongue', '/health/assessment/tongue-analyzing', '/health/lib/recipe', '/health/lib/ingredient', '/health/lib/exercise', '/health/assessment/history', '/health/assessment/plans', '/health/assessment/input', '/mine', '/user/profile', '/user/profile/edit', '/message', '/message/sys', '/mine/language', '/mine/about', '/mine/privacy', '/user/agreement', '/reference', '/mine/push-settings', '/mine/notification/setting', '/developer-config', '/developer-config/analytics', '/health/school/index', '/health/school/list', '/health/school/list/item']);
+const BUILT = new Set(['/', '/loading', '/index', '/home/index', '/login', '/wx/bind/phone', '/onboarding', '/health/archive/report/detail', '/health/tongue/analysis/history', '/health/analysis/question/input', '/health/analysis/question/show', '/health/tongue/get', '/health/tongue/camera/preview', '/aichat', '/aichat/history', '/aichat/sources', '/health/body', '/health/body/organ', '/health/v2/symptom/select', '/health/v2/symptom/detail', '/health/v2/disease/select', '/health/v2/disease/detail', '/health/assessment/home', '/health/assessment/module-chains', '/health/assessment/questionnaire', '/health/assessment/detail', '/health/assessment/waiting', '/health/assessment/result', '/health/assessment/preview', '/health/assessment/tongue-preview', '/health/assessment/tongue', '/health/assessment/tongue-analyzing', '/health/lib/recipe', '/health/lib/ingredient', '/health/lib/exercise', '/health/assessment/history', '/health/assessment/plans', '/health/assessment/input', '/mine', '/user/profile', '/user/profile/edit', '/message', '/message/sys', '/mine/language', '/mine/about', '/mine/privacy', '/user/agreement', '/reference', '/mine/push-settings', '/mine/notification/setting', '/developer-config', '/developer-config/analytics', '/health/school/index', '/health/school/list', '/health/school/list/item', '/health/school/search']);
 
 function makeNav(): AppNavigator {
   const nav = new AppNavigator(buildRouteTable(), notFoundPage);
@@ -139,11 +139,17 @@ describe('builders with constructor values', () => {
     ['/mall/coupons/select', undefined, { selectionMode: true }],
     ['/mall/coupons', undefined, { selectionMode: false }],
     ['/mall/orders', undefined, { initialTab: 0 }],
-    ['/health/school/search', { type: 'RECIPE' }, { type: 'RECIPE' }],
-    ['/health/school/search', { type: 7 }, {}],
   ])('%s with %o builds %o', async (name, args, values) => {
     const { page } = await open(name, args);
     expect((page as RoutePlaceholderPage).values).toEqual(values);
+  });
+
+  it('hands the school search its type from the arguments, a type that is not a text as none', async () => {
+    for (const [args, type] of [[{ type: 'FOOD' }, 'FOOD'], [{ type: 7 }, null], [undefined, null]] as const) {
+      const { page } = await open('/health/school/search', args);
+      expect(page.constructor.name).toBe('SchoolSearchPage');
+      expect((page as unknown as { type: string | null }).type).toBe(type);
+    }
   });
 
   it('builds the plan by day stand-alone, its assessment read from the arguments', async () => {

@@ -85,6 +85,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/school/index': lazy(() => import('../pages/health/school/school_index_page'), (m) => new m.SchoolIndexPage()),
   '/health/school/list': lazy(() => import('../pages/health/school/school_list_page'), (m) => new m.SchoolListPage()),
   '/health/school/list/item': lazy(() => import('../pages/health/school/school_list_item_page'), (m) => new m.SchoolListItem()),
+  '/health/school/search': lazyWith(() => import('../pages/health/school/school_search_page'), (m, args) => new m.SchoolSearchPage(schoolSearchType(args) ?? null)),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

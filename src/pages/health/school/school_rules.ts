@@ -463,3 +463,40 @@ export function nutrientAmountText(amount: number | null, unit: string | null): 
 
 /** How many nutrient or pairing rows show before "View all". */
 export const CUT_ROWS = 6;
+
+/**
+ * The life of a view's loads: whether the view is on screen, its first load started once
+ * however often it is attached (a development build mounts every view twice), and a ticket per
+ * load so that only the newest answer of a view still on screen applies.
+ */
+export class ViewLife {
+  #alive = true;
+  #started = false;
+  #seq = 0;
+
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  attach(): void {
+    this.#alive = true;
+  }
+
+  dispose(): void {
+    this.#alive = false;
+  }
+
+  startOnce(load: () => void): void {
+    if (this.#started) return;
+    this.#started = true;
+    load();
+  }
+
+  begin(): number {
+    return ++this.#seq;
+  }
+
+  applies(ticket: number): boolean {
+    return this.#alive && ticket === this.#seq;
+  }
+}
