@@ -140,4 +140,59 @@ describe('health school', () => {
     await list.getByTestId('school-side-tab').nth(4).tap();
     await list.locator('[data-testid=school-tab-view][data-index="4"] [data-testid=school-empty]').waitFor({ state: 'visible' });
   });
+
+  it('browses recipes: a category, its list to the end, a recipe, an ingredient and all of its nutrients', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openSchool(page);
+    await page.getByTestId('school-tile-school_home_recipe').tap();
+    const categories = page.getByTestId('recipe-category-page');
+    // The first card is open; the category whose parent is not in the list never shows.
+    await categories.locator('[data-testid=school-category-card][data-expanded=true] [data-testid=school-category-chip]').first().waitFor({ state: 'visible' });
+    expect(await categories.getByTestId('school-category-card').count()).toBe(4);
+    await categories.getByTestId('school-category-head').nth(1).tap();
+    const porridge = categories.locator('[data-testid=school-category-card]').nth(1).getByTestId('school-category-chip').first();
+    await porridge.waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'recipe_categories_en.png') });
+    await porridge.tap();
+
+    // 养生粥 holds exactly ten: the first page expects more, the second is empty.
+    const list = page.getByTestId('recipe-list-page');
+    await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(10);
+    await list.getByTestId('recipe-list-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByTestId('app-toast').filter({ hasText: 'No data available' }).waitFor({ state: 'visible' });
+    await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
+    await list.getByTestId('recipe-row').first().tap();
+
+    const detail = page.getByTestId('recipe-detail-page');
+    await detail.getByTestId('recipe-steps').waitFor({ state: 'visible' });
+    await detail.locator('[data-testid=recipe-ingredient][data-link=true]').first().tap();
+    const food = page.getByTestId('ingredient-detail-page');
+    await food.getByTestId('ingredient-header').waitFor({ state: 'visible' });
+    await food.getByTestId('ingredient-desc').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'food_en.png') });
+    await page.goBack();
+
+    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
+    await page.goBack();
+    await page.goBack();
+    await categories.getByTestId('school-category-head').first().tap();
+    await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
+    await list.getByTestId('recipe-row').first().tap();
+    await detail.getByTestId('recipe-picture').filter({ hasText: '山药排骨汤' }).waitFor({ state: 'visible' });
+    // The step whose line ends in a web address shows the line without it; its ingredient line without an id is no link.
+    expect(await detail.getByTestId('recipe-step-text').nth(3).textContent()).not.toContain('http');
+    expect(await detail.locator('[data-testid=recipe-ingredient][data-link=false]').count()).toBe(2);
+    await detail.locator('[data-testid=recipe-ingredient][data-link=true]').first().tap();
+    await food.getByTestId('ingredient-nutrients').waitFor({ state: 'visible' });
+    await expect.poll(() => food.getByTestId('ingredient-nutrient').count()).toBe(6);
+    await food.getByTestId('ingredient-nutrients-toggle').tap();
+    await expect.poll(() => food.getByTestId('ingredient-nutrient').count()).toBe(7);
+    expect(await food.getByTestId('ingredient-pairing').count()).toBe(6);
+    expect(await food.getByTestId('ingredient-pairings-toggle').count()).toBe(0);
+    expect(await food.locator('[data-testid=ingredient-pairing][data-avoid=true]').count()).toBe(1);
+  });
 });

@@ -4,6 +4,7 @@ import type { SchoolEntry } from '../../../api/school_models';
 import { getThumb } from '../../../common/link_helpers';
 import { parseJson, isJsonObject, stringifyJson, type JsonValue } from '../../../util/json';
 import { realText } from '../../../util/vital_value_format';
+import { debugPrint } from '../../../util/debug_log';
 
 // The rules of the health school's screens that do not draw anything: the index tiles, the list
 // configuration and request codes, the entry and search rows, the detail cards, the learning
@@ -498,5 +499,16 @@ export class ViewLife {
 
   applies(ticket: number): boolean {
     return this.#alive && ticket === this.#seq;
+  }
+}
+
+/** A model handed as a route argument: read by its reader, else (not an object, or unreadable) `empty()`. */
+export function modelArg<T>(args: unknown, read: (json: unknown) => T, empty: () => T): T {
+  if (typeof args !== 'object' || args === null) return empty();
+  try {
+    return read(args);
+  } catch (e) {
+    debugPrint(`页面参数无法读取: ${String(e)}`);
+    return empty();
   }
 }
