@@ -310,6 +310,21 @@ export function learningToast(coins: unknown): { key: string; count?: number } {
   return { key: 'school_detail_clock_success' };
 }
 
+/**
+ * Reports a read entry and shows its toast: the reward or the plain check-in for an answer, and
+ * nothing for a failure (the HTTP layer shows the server's or the network's message).
+ */
+export async function reportLearning(send: () => Promise<unknown>, toast: (t: { key: string; count?: number }) => void): Promise<void> {
+  let coins: unknown;
+  try {
+    coins = await send();
+  } catch (e) {
+    debugPrint(`学习任务上报失败: ${String(e)}`);
+    return;
+  }
+  toast(learningToast(coins));
+}
+
 // ---- search -------------------------------------------------------------------------------------
 
 export const SEARCH_TYPES: readonly { readonly type: string; readonly label: string }[] = [
