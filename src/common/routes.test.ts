@@ -70,6 +70,13 @@ const BUILT = new Set([
   '/health/task',
   '/health/checkin-summary',
   '/health/family-feed',
+  '/health/school/search',
+  '/health/school/recipe/category',
+  '/health/school/recipe/list',
+  '/health/school/recipe/detail',
+  '/health/school/ingredient/category',
+  '/health/school/ingredient/list',
+  '/health/school/ingredient/detail',
 ]);
 
 function makeNav(): AppNavigator {
@@ -200,11 +207,17 @@ describe('builders with constructor values', () => {
     ['/mall/coupons/select', undefined, { selectionMode: true }],
     ['/mall/coupons', undefined, { selectionMode: false }],
     ['/mall/orders', undefined, { initialTab: 0 }],
-    ['/health/school/search', { type: 'RECIPE' }, { type: 'RECIPE' }],
-    ['/health/school/search', { type: 7 }, {}],
   ])('%s with %o builds %o', async (name, args, values) => {
     const { page } = await open(name, args);
     expect((page as RoutePlaceholderPage).values).toEqual(values);
+  });
+
+  it('hands the school search its type from the arguments, a type that is not a text as none', async () => {
+    for (const [args, type] of [[{ type: 'FOOD' }, 'FOOD'], [{ type: 7 }, null], [undefined, null]] as const) {
+      const { page } = await open('/health/school/search', args);
+      expect(page.constructor.name).toBe('SchoolSearchPage');
+      expect((page as unknown as { type: string | null }).type).toBe(type);
+    }
   });
 
   it('builds the plan by day stand-alone, its assessment read from the arguments', async () => {

@@ -91,6 +91,13 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/school/index': lazy(() => import('../pages/health/school/school_index_page'), (m) => new m.SchoolIndexPage()),
   '/health/school/list': lazy(() => import('../pages/health/school/school_list_page'), (m) => new m.SchoolListPage()),
   '/health/school/list/item': lazy(() => import('../pages/health/school/school_list_item_page'), (m) => new m.SchoolListItem()),
+  '/health/school/recipe/category': lazy(() => import('../pages/health/school/recipe/recipe_pages'), (m) => new m.RecipeCategoryPage()),
+  '/health/school/recipe/list': lazy(() => import('../pages/health/school/recipe/recipe_pages'), (m) => new m.RecipeListPage()),
+  '/health/school/recipe/detail': lazy(() => import('../pages/health/school/recipe/recipe_pages'), (m) => new m.RecipeDetailPage()),
+  '/health/school/ingredient/category': lazy(() => import('../pages/health/school/ingredient/ingredient_pages'), (m) => new m.IngredientCategoryPage()),
+  '/health/school/ingredient/list': lazy(() => import('../pages/health/school/ingredient/ingredient_pages'), (m) => new m.IngredientListPage()),
+  '/health/school/ingredient/detail': lazy(() => import('../pages/health/school/ingredient/ingredient_pages'), (m) => new m.IngredientDetailPage()),
+  '/health/school/search': lazyWith(() => import('../pages/health/school/school_search_page'), (m, args) => new m.SchoolSearchPage(schoolSearchType(args) ?? null)),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

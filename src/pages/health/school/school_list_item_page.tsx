@@ -21,7 +21,7 @@ import {
   favorMarkFromAnswer,
   favorMarkOf,
   fetchShareThumb,
-  learningToast,
+  reportLearning,
   propertyChipsOf,
   schoolShareLink,
   type DetailCard,
@@ -88,14 +88,11 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
   }
 
   /** The learning callback: reports the read; a failure is the HTTP layer's to show. */
-  async _learningReport(): Promise<void> {
-    try {
-      const coins = await this._gCtl.api.learningReport();
-      const t = learningToast(coins);
-      AppDialog.showToast(tr(t.key, t.count === undefined ? undefined : { count: t.count }), { displayTime: 2000 });
-    } catch (e) {
-      debugPrint(`学习任务上报失败: ${String(e)}`);
-    }
+  _learningReport(): Promise<void> {
+    return reportLearning(
+      () => this._gCtl.api.learningReport(),
+      (t) => AppDialog.showToast(tr(t.key, t.count === undefined ? undefined : { count: t.count }), { displayTime: 2000 }),
+    );
   }
 
   async #sendFavor(subject: string, id: Id): Promise<unknown> {

@@ -10,7 +10,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { BasePage, BasePageState } from '../../base_page';
 import { schoolAsset } from './school_assets';
-import { entryImageOf, entryText, readSchoolCategories, requestCodeOf, showsSideTabs, tabNamesOf, type SchoolCategory } from './school_rules';
+import { entryImageOf, entryText, readSchoolCategories, requestCodeOf, showsSideTabs, tabNamesOf, type SchoolCategory, ViewLife } from './school_rules';
 import { CenterSpinner, ErrorBlock, ImageFallback, NetImage, SchoolFrame, SchoolIcon, SearchAction } from './school_ui';
 
 /** The arguments of "/health/school/list". */
@@ -192,10 +192,8 @@ function TabPager({ pages, index, onIndex }: { pages: { key: string; view: React
 type TabLoad = { kind: 'loading' } | { kind: 'shown'; entries: SchoolEntry[] } | { kind: 'failed'; text: string } | { kind: 'noCode' };
 
 /** One tab's entries: loaded once when the view is made, again only by its retry. */
-export class _SchoolListViewState {
+export class _SchoolListViewState extends ViewLife {
   load: TabLoad = { kind: 'loading' };
-  #seq = 0;
-  #alive = true;
 
   constructor(
     readonly subject: string,
@@ -203,11 +201,8 @@ export class _SchoolListViewState {
     readonly tab: string,
     private readonly api: () => ApiClient,
   ) {
+    super();
     makeObservable(this, { load: observableRef });
-  }
-
-  dispose(): void {
-    this.#alive = false;
   }
 
   async initData(): Promise<void> {
@@ -215,15 +210,15 @@ export class _SchoolListViewState {
       runInAction(() => (this.load = { kind: 'noCode' }));
       return;
     }
-    const seq = ++this.#seq;
+    const seq = this.begin();
     runInAction(() => (this.load = { kind: 'loading' }));
     try {
       const entries = await this.#fetch(this.code);
-      if (!this.#alive || seq !== this.#seq) return;
+      if (!this.applies(seq)) return;
       runInAction(() => (this.load = { kind: 'shown', entries }));
     } catch (e) {
       debugPrint(`学堂列表加载失败 ${this.subject}/${this.code}/${this.tab}: ${String(e)}`);
-      if (!this.#alive || seq !== this.#seq) return;
+      if (!this.applies(seq)) return;
       runInAction(() => (this.load = { kind: 'failed', text: bizMessageOf(e) ?? tr('network_error') }));
     }
   }
@@ -244,7 +239,8 @@ export class _SchoolListViewState {
 export const SchoolListView = observer(function SchoolListView({ subject, code, tab, api }: { subject: string; code: string | null; tab: string; api: () => ApiClient }): ReactNode {
   const [state] = useState(() => new _SchoolListViewState(subject, code, tab, api));
   useEffect(() => {
-    void state.initData();
+    state.attach();
+    state.startOnce(() => void state.initData());
     return () => state.dispose();
   }, [state]);
   const load = state.load;

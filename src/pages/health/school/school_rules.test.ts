@@ -18,7 +18,7 @@ import {
   historyWith,
   ingredientIdOf,
   isEmptyAnswer,
-  learningToast,
+  reportLearning,
   nutrientAmountText,
   propertyChipsOf,
   readHistory,
@@ -192,8 +192,16 @@ describe('learning clock', () => {
     [0, 'school_detail_clock_success', undefined],
     [null, 'school_detail_clock_success', undefined],
     [5, 'school_detail_clock_reward', 5],
-  ])('answer %s shows %s', (coins, key, count) => {
-    expect(learningToast(coins)).toEqual(count === undefined ? { key } : { key, count });
+  ])('answer %s shows %s', async (coins, key, count) => {
+    const shown: unknown[] = [];
+    await reportLearning(async () => coins, (t) => shown.push(t));
+    expect(shown).toEqual([count === undefined ? { key } : { key, count }]);
+  });
+
+  it('shows nothing of its own when the report fails', async () => {
+    const shown: unknown[] = [];
+    await reportLearning(() => Promise.reject(new Error('code 500')), (t) => shown.push(t));
+    expect(shown).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { SchoolEntry } from '../../../api/school_models';
 import { getThumb } from '../../../common/link_helpers';
 import { parseJson, isJsonObject, stringifyJson, type JsonValue } from '../../../util/json';
 import { realText } from '../../../util/vital_value_format';
+import { debugPrint } from '../../../util/debug_log';
 
 // The rules of the health school's screens that do not draw anything: the index tiles, the list
 // configuration and request codes, the entry and search rows, the detail cards, the learning
@@ -309,6 +310,21 @@ export function learningToast(coins: unknown): { key: string; count?: number } {
   return { key: 'school_detail_clock_success' };
 }
 
+/**
+ * Reports a read entry and shows its toast: the reward or the plain check-in for an answer, and
+ * nothing for a failure (the HTTP layer shows the server's or the network's message).
+ */
+export async function reportLearning(send: () => Promise<unknown>, toast: (t: { key: string; count?: number }) => void): Promise<void> {
+  let coins: unknown;
+  try {
+    coins = await send();
+  } catch (e) {
+    debugPrint(`学习任务上报失败: ${String(e)}`);
+    return;
+  }
+  toast(learningToast(coins));
+}
+
 // ---- search -------------------------------------------------------------------------------------
 
 export const SEARCH_TYPES: readonly { readonly type: string; readonly label: string }[] = [
@@ -463,3 +479,51 @@ export function nutrientAmountText(amount: number | null, unit: string | null): 
 
 /** How many nutrient or pairing rows show before "View all". */
 export const CUT_ROWS = 6;
+
+/**
+ * The life of a view's loads: whether the view is on screen, its first load started once
+ * however often it is attached (a development build mounts every view twice), and a ticket per
+ * load so that only the newest answer of a view still on screen applies.
+ */
+export class ViewLife {
+  #alive = true;
+  #started = false;
+  #seq = 0;
+
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  attach(): void {
+    this.#alive = true;
+  }
+
+  dispose(): void {
+    this.#alive = false;
+  }
+
+  startOnce(load: () => void): void {
+    if (this.#started) return;
+    this.#started = true;
+    load();
+  }
+
+  begin(): number {
+    return ++this.#seq;
+  }
+
+  applies(ticket: number): boolean {
+    return this.#alive && ticket === this.#seq;
+  }
+}
+
+/** A model handed as a route argument: read by its reader, else (not an object, or unreadable) `empty()`. */
+export function modelArg<T>(args: unknown, read: (json: unknown) => T, empty: () => T): T {
+  if (typeof args !== 'object' || args === null) return empty();
+  try {
+    return read(args);
+  } catch (e) {
+    debugPrint(`页面参数无法读取: ${String(e)}`);
+    return empty();
+  }
+}

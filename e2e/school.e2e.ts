@@ -1,0 +1,198 @@
+// The health school on a phone against the stand-in, as a new reader would use it: the index,
+// Health Tea with its chips and side tabs, an entry favourited and unfavourited, read to its end
+// for the learning coins and shared; the search for 山药 among Foods opening the food; the recipe
+// and food pages down to a food's full nutrient table; and the error a reader meets most, a tab
+// whose list fails to load and comes back by its retry. Screenshots in Chinese, English and
+// Arabic go to test-results/school/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { addFault, settled, signInDemo } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'school');
+const PHONE = { width: 390, height: 844 };
+
+const push = (page: Page, name: string, args?: unknown) => page.evaluate(({ name, args }) => void window.__quillan!.nav.pushNamed(name, args), { name, args });
+const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
+
+async function openSchool(page: Page): Promise<void> {
+  await push(page, '/health/school/index');
+  await page.getByTestId('school-index-page').waitFor({ state: 'visible' });
+}
+
+describe('health school', () => {
+  const app = appFixture();
+
+  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    // The configured chip pictures include one that cannot load, as a server's can.
+    app.expectConsoleError(/Failed to load resource/);
+  });
+
+  it('opens Health Tea, favourites an entry and back, earns the reading coins at its end and opens the share sheet', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.clock.install();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openSchool(page);
+    await expect.poll(() => page.getByTestId('school-grid').locator('button').count()).toBe(7);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'index_en.png') });
+
+    await page.getByTestId('school-tile-school_health_tea').tap();
+    const list = page.getByTestId('school-list-page');
+    await list.waitFor({ state: 'visible' });
+    // The first category has no sub-categories: one list, no side tabs.
+    await expect.poll(() => list.getByTestId('school-chip').count()).toBe(5);
+    await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    expect(await list.getByTestId('school-side-tabs').count()).toBe(0);
+    // The second has two: side tabs, each with its own list.
+    await list.locator('[data-testid=school-chip][data-type=jiebiao]').tap();
+    await list.getByTestId('school-side-tabs').waitFor({ state: 'visible' });
+    await expect.poll(() => list.getByTestId('school-side-tab').allTextContents()).toEqual(['提神', '安神']);
+    await list.locator('[data-testid=school-tab-view][data-index="0"] [data-testid=school-entry]').first().waitFor({ state: 'visible' });
+    await list.getByTestId('school-side-tab').nth(1).tap();
+    const second = list.locator('[data-testid=school-tab-view][data-index="1"]');
+    await second.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    await expect.poll(() => second.getByTestId('school-entry').first().textContent()).toContain('酸枣仁茶');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'tea_tabs_en.png') });
+
+    await second.getByTestId('school-entry').first().tap();
+    const item = page.getByTestId('school-item-page');
+    await item.getByTestId('school-title-card').waitFor({ state: 'visible' });
+    const favor = item.getByTestId('school-favor');
+    const count = async () => Number(/\d+/.exec((await favor.textContent()) ?? '')?.[0]);
+    const before = await count();
+    await favor.tap();
+    await expect.poll(count).toBe(before + 1);
+    await expect.poll(() => item.getByTestId('school-favor-state').getAttribute('data-favor')).toBe('true');
+    await page.getByTestId('app-toast').filter({ hasText: 'Added to favorites' }).waitFor({ state: 'visible' });
+    await favor.tap();
+    await expect.poll(count).toBe(before);
+
+    // Read to the end after three seconds on the page: the coins of the learning task.
+    await page.clock.fastForward(3100);
+    const scroll = item.getByTestId('school-item-scroll');
+    // Under the installed clock the browser sends no scroll event of its own: the test sends the
+    // one a reader's scroll would.
+    await scroll.evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight });
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.clock.fastForward(1600);
+    await page.getByTestId('app-toast').filter({ hasText: 'Received 3 Health Coins' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'entry_en.png') });
+
+    await item.getByTestId('school-share').tap();
+    await page.getByTestId('share-sheet').waitFor({ state: 'visible' });
+  });
+
+  it('searches 山药 among Foods and opens the food, in Chinese', async () => {
+    const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await push(page, '/health/school/search', { type: 'RECIPE' });
+    const search = page.getByTestId('school-search-page');
+    await search.waitFor({ state: 'visible' });
+    await search.getByTestId('school-search-type').tap();
+    await search.locator('[data-testid=school-search-type-item][data-type=FOOD]').tap();
+    await search.getByTestId('school-search-input').fill('山药');
+    await search.getByTestId('school-search-input').press('Enter');
+    const row = search.locator('[data-testid=school-search-row][data-kind=food]');
+    await row.first().waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'search_zh.png') });
+    await row.first().tap();
+    const item = page.getByTestId('school-item-page');
+    await item.getByTestId('school-title-card').filter({ hasText: '山药' }).waitFor({ state: 'visible' });
+    await item.getByTestId('school-basic-info').waitFor({ state: 'visible' });
+
+    // Back on the search, the term is kept in the recent searches once.
+    await page.goBack();
+    await expect.poll(() => currentName(page)).toBe('/health/school/search');
+    await search.getByTestId('school-search-clear').tap();
+    await expect.poll(() => search.getByTestId('school-search-recent').allTextContents()).toEqual(['山药']);
+  });
+
+  it('a tab whose list fails to load says so, and its retry brings the list, in Arabic', async () => {
+    const page = await (await app.newContext({ locale: 'ar-SA', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await addFault(app.url, { pattern: '/api/v1/school/prescription/list/*', method: 'GET', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/503/);
+    await openSchool(page);
+    await page.getByTestId('school-tile-school_common_formula').tap();
+    const list = page.getByTestId('school-list-page');
+    await list.getByTestId('school-side-tabs').waitFor({ state: 'visible' });
+    expect(await list.getByTestId('school-chips').count()).toBe(0);
+    await list.getByTestId('school-tab-error').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'tab_error_ar.png') });
+    await list.getByTestId('school-retry').tap();
+    await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    // The fifth tab asks type id 5, which holds no formula yet.
+    await list.getByTestId('school-side-tab').nth(4).tap();
+    await list.locator('[data-testid=school-tab-view][data-index="4"] [data-testid=school-empty]').waitFor({ state: 'visible' });
+  });
+
+  it('browses recipes: a category, its list to the end, a recipe, an ingredient and all of its nutrients', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openSchool(page);
+    await page.getByTestId('school-tile-school_home_recipe').tap();
+    const categories = page.getByTestId('recipe-category-page');
+    // The first card is open; the category whose parent is not in the list never shows.
+    await categories.locator('[data-testid=school-category-card][data-expanded=true] [data-testid=school-category-chip]').first().waitFor({ state: 'visible' });
+    expect(await categories.getByTestId('school-category-card').count()).toBe(4);
+    await categories.getByTestId('school-category-head').nth(1).tap();
+    const porridge = categories.locator('[data-testid=school-category-card]').nth(1).getByTestId('school-category-chip').first();
+    await porridge.waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'recipe_categories_en.png') });
+    await porridge.tap();
+
+    // 养生粥 holds exactly ten: the first page expects more, the second is empty.
+    const list = page.getByTestId('recipe-list-page');
+    await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(10);
+    await list.getByTestId('recipe-list-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByTestId('app-toast').filter({ hasText: 'No data available' }).waitFor({ state: 'visible' });
+    await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
+    await list.getByTestId('recipe-row').first().tap();
+
+    const detail = page.getByTestId('recipe-detail-page');
+    await detail.getByTestId('recipe-steps').waitFor({ state: 'visible' });
+    await detail.locator('[data-testid=recipe-ingredient][data-link=true]').first().tap();
+    const food = page.getByTestId('ingredient-detail-page');
+    await food.getByTestId('ingredient-header').waitFor({ state: 'visible' });
+    await food.getByTestId('ingredient-desc').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'food_en.png') });
+    await page.goBack();
+
+    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
+    await page.goBack();
+    await page.goBack();
+    await categories.getByTestId('school-category-head').first().tap();
+    await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
+    await list.getByTestId('recipe-row').first().tap();
+    await detail.getByTestId('recipe-picture').filter({ hasText: '山药排骨汤' }).waitFor({ state: 'visible' });
+    // The step whose line ends in a web address shows the line without it; its ingredient line without an id is no link.
+    expect(await detail.getByTestId('recipe-step-text').nth(3).textContent()).not.toContain('http');
+    expect(await detail.locator('[data-testid=recipe-ingredient][data-link=false]').count()).toBe(2);
+    await detail.locator('[data-testid=recipe-ingredient][data-link=true]').first().tap();
+    await food.getByTestId('ingredient-nutrients').waitFor({ state: 'visible' });
+    await expect.poll(() => food.getByTestId('ingredient-nutrient').count()).toBe(6);
+    await food.getByTestId('ingredient-nutrients-toggle').tap();
+    await expect.poll(() => food.getByTestId('ingredient-nutrient').count()).toBe(7);
+    expect(await food.getByTestId('ingredient-pairing').count()).toBe(6);
+    expect(await food.getByTestId('ingredient-pairings-toggle').count()).toBe(0);
+    expect(await food.locator('[data-testid=ingredient-pairing][data-avoid=true]').count()).toBe(1);
+  });
+});
