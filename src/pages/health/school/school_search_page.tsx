@@ -122,7 +122,7 @@ export class _SchoolSearchPageState extends BasePageState<SchoolSearchPage> {
   _buildAppBar(): ReactNode {
     const label = SEARCH_TYPES.find((t) => t.type === this._selectedType)?.label ?? 'school_search_recipe';
     return (
-      <div className="sc-list-head" style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px 0', position: 'relative' }}>
+      <div className="sc-list-head" style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top) + 10px) 0 10px', paddingInlineEnd: 12, position: 'relative' }}>
         <button type="button" className="sc-icon-button" style={{ width: 40, color: '#fff', justifyContent: 'center' }} aria-label={tr('back')} onClick={() => Nav.pop()} data-testid="school-search-back">
           <SchoolIcon name="back" />
         </button>
