@@ -122,6 +122,8 @@ describe('health school', () => {
 
   it('a tab whose list fails to load says so, and its retry brings the list, in Arabic', async () => {
     const page = await (await app.newContext({ locale: 'ar-SA', viewport: PHONE })).newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => void asked.push(r.url()));
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await addFault(app.url, { pattern: '/api/v1/school/prescription/list/*', method: 'GET', httpStatus: 503, times: 1 });
@@ -135,6 +137,15 @@ describe('health school', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tab_error_ar.png') });
     await list.getByTestId('school-retry').tap();
+    await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    // A diet category whose type word has no code shows the empty text and asks nothing.
+    await page.goBack();
+    await page.getByTestId('school-tile-school_health_diet').tap();
+    await list.locator('[data-testid=school-chip][data-type=yaoshan]').tap();
+    await list.getByTestId('school-empty').waitFor({ state: 'visible' });
+    expect(asked.filter((u) => u.includes('/school/diet/')).every((u) => /\/school\/diet\/[1-6]\//.test(u))).toBe(true);
+    await page.goBack();
+    await page.getByTestId('school-tile-school_common_formula').tap();
     await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
     // The fifth tab asks type id 5, which holds no formula yet.
     await list.getByTestId('school-side-tab').nth(4).tap();

@@ -71,7 +71,10 @@ export class _SchoolSearchPageState extends BasePageState<SchoolSearchPage> {
   async _initSearchHistory(): Promise<void> {
     try {
       const stored = await Prefs.get(HISTORY_KEY);
-      if (this.mounted) this.setState(() => (this._history = readHistory(stored)));
+      const history = readHistory(stored);
+      // An older comma-joined history is read once and kept from then on as a list.
+      if (stored && !stored.startsWith('[')) await Prefs.set(HISTORY_KEY, writeHistory(history));
+      if (this.mounted) this.setState(() => (this._history = history));
     } catch (e) {
       debugPrint(`读取搜索历史失败: ${String(e)}`);
     }
