@@ -95,16 +95,27 @@ describe('health school', () => {
 
   it('searches 山药 among Foods and opens the food, in Chinese', async () => {
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
+    const searches: string[] = [];
+    page.on('request', (r) => void (/\/api\/v1\/school\?/.test(r.url()) && searches.push(new URL(r.url()).search)));
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await push(page, '/health/school/search', { type: 'RECIPE' });
     const search = page.getByTestId('school-search-page');
     await search.waitFor({ state: 'visible' });
+    // Choosing a type on the panel searches nothing; the next search takes it.
     await search.getByTestId('school-search-type').tap();
     await search.locator('[data-testid=school-search-type-item][data-type=FOOD]').tap();
+    // An empty field searches nothing either.
+    await search.getByTestId('school-search-input').press('Enter');
+    expect(searches).toEqual([]);
     await search.getByTestId('school-search-input').fill('山药');
     await search.getByTestId('school-search-input').press('Enter');
     const row = search.locator('[data-testid=school-search-row][data-kind=food]');
+    await row.first().waitFor({ state: 'visible' });
+    // The keyword shown, submitted again, searches again.
+    await search.getByTestId('school-search-input').press('Enter');
+    await expect.poll(() => searches.length).toBe(2);
+    expect(new URLSearchParams(searches[1]).get('type')).toBe('FOOD');
     await row.first().waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'search_zh.png') });
