@@ -16,6 +16,7 @@ const SHOTS = join(ROOT, 'test-results', 'school');
 const PHONE = { width: 390, height: 844 };
 
 const push = (page: Page, name: string, args?: unknown) => page.evaluate(({ name, args }) => void window.__quillan!.nav.pushNamed(name, args), { name, args });
+const faultsLeft = async (url: string) => ((await (await fetch(`${url}/__test/faults`)).json()) as { faults: unknown[] }).faults.length;
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 
 async function openSchool(page: Page): Promise<void> {
@@ -183,7 +184,15 @@ describe('health school', () => {
     // 养生粥 holds exactly ten: the first page expects more, the second is empty.
     const list = page.getByTestId('recipe-list-page');
     await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(10);
-    await list.getByTestId('recipe-list-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The next page fails once: the list stays, and the next scroll to the end asks again.
+    await addFault(app.url, { pattern: '/api/v1/school/recipe', method: 'GET', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/503/);
+    const scroller = list.getByTestId('recipe-list-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => faultsLeft(app.url)).toBe(0);
+    await expect.poll(() => list.locator('.sc-footer .app-spinner').count()).toBe(0);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByTestId('app-toast').filter({ hasText: 'No data available' }).waitFor({ state: 'visible' });
     await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
     await list.getByTestId('recipe-row').first().tap();
@@ -198,10 +207,20 @@ describe('health school', () => {
     await page.screenshot({ path: join(SHOTS, 'food_en.png') });
     await page.goBack();
 
-    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
+    // A category of four recipes ends at once and never asks for a second page.
     await page.goBack();
     await page.goBack();
+    const pages: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/v1/school/recipe?') && pages.push(new URL(r.url()).searchParams.get('page') ?? '')));
     await categories.getByTestId('school-category-head').first().tap();
+    await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').nth(1).tap();
+    await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(4);
+    await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(pages).toEqual(['0']);
+    await page.goBack();
+
+    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
     await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
     await list.getByTestId('recipe-row').first().tap();
     await detail.getByTestId('recipe-picture').filter({ hasText: '山药排骨汤' }).waitFor({ state: 'visible' });
