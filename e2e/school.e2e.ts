@@ -16,6 +16,7 @@ const SHOTS = join(ROOT, 'test-results', 'school');
 const PHONE = { width: 390, height: 844 };
 
 const push = (page: Page, name: string, args?: unknown) => page.evaluate(({ name, args }) => void window.__quillan!.nav.pushNamed(name, args), { name, args });
+const faultsLeft = async (url: string) => ((await (await fetch(`${url}/__test/faults`)).json()) as { faults: unknown[] }).faults.length;
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 
 async function openSchool(page: Page): Promise<void> {
@@ -95,16 +96,27 @@ describe('health school', () => {
 
   it('searches 山药 among Foods and opens the food, in Chinese', async () => {
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
+    const searches: string[] = [];
+    page.on('request', (r) => void (/\/api\/v1\/school\?/.test(r.url()) && searches.push(new URL(r.url()).search)));
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await push(page, '/health/school/search', { type: 'RECIPE' });
     const search = page.getByTestId('school-search-page');
     await search.waitFor({ state: 'visible' });
+    // Choosing a type on the panel searches nothing; the next search takes it.
     await search.getByTestId('school-search-type').tap();
     await search.locator('[data-testid=school-search-type-item][data-type=FOOD]').tap();
+    // An empty field searches nothing either.
+    await search.getByTestId('school-search-input').press('Enter');
+    expect(searches).toEqual([]);
     await search.getByTestId('school-search-input').fill('山药');
     await search.getByTestId('school-search-input').press('Enter');
     const row = search.locator('[data-testid=school-search-row][data-kind=food]');
+    await row.first().waitFor({ state: 'visible' });
+    // The keyword shown, submitted again, searches again.
+    await search.getByTestId('school-search-input').press('Enter');
+    await expect.poll(() => searches.length).toBe(2);
+    expect(new URLSearchParams(searches[1]).get('type')).toBe('FOOD');
     await row.first().waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'search_zh.png') });
@@ -122,6 +134,8 @@ describe('health school', () => {
 
   it('a tab whose list fails to load says so, and its retry brings the list, in Arabic', async () => {
     const page = await (await app.newContext({ locale: 'ar-SA', viewport: PHONE })).newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => void asked.push(r.url()));
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await addFault(app.url, { pattern: '/api/v1/school/prescription/list/*', method: 'GET', httpStatus: 503, times: 1 });
@@ -135,6 +149,15 @@ describe('health school', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tab_error_ar.png') });
     await list.getByTestId('school-retry').tap();
+    await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    // A diet category whose type word has no code shows the empty text and asks nothing.
+    await page.goBack();
+    await page.getByTestId('school-tile-school_health_diet').tap();
+    await list.locator('[data-testid=school-chip][data-type=yaoshan]').tap();
+    await list.getByTestId('school-empty').waitFor({ state: 'visible' });
+    expect(asked.filter((u) => u.includes('/school/diet/')).every((u) => /\/school\/diet\/[1-6]\//.test(u))).toBe(true);
+    await page.goBack();
+    await page.getByTestId('school-tile-school_common_formula').tap();
     await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
     // The fifth tab asks type id 5, which holds no formula yet.
     await list.getByTestId('school-side-tab').nth(4).tap();
@@ -161,7 +184,15 @@ describe('health school', () => {
     // 养生粥 holds exactly ten: the first page expects more, the second is empty.
     const list = page.getByTestId('recipe-list-page');
     await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(10);
-    await list.getByTestId('recipe-list-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The next page fails once: the list stays, and the next scroll to the end asks again.
+    await addFault(app.url, { pattern: '/api/v1/school/recipe', method: 'GET', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/503/);
+    const scroller = list.getByTestId('recipe-list-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => faultsLeft(app.url)).toBe(0);
+    await expect.poll(() => list.locator('.sc-footer .app-spinner').count()).toBe(0);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByTestId('app-toast').filter({ hasText: 'No data available' }).waitFor({ state: 'visible' });
     await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
     await list.getByTestId('recipe-row').first().tap();
@@ -176,10 +207,20 @@ describe('health school', () => {
     await page.screenshot({ path: join(SHOTS, 'food_en.png') });
     await page.goBack();
 
-    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
+    // A category of four recipes ends at once and never asks for a second page.
     await page.goBack();
     await page.goBack();
+    const pages: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/v1/school/recipe?') && pages.push(new URL(r.url()).searchParams.get('page') ?? '')));
     await categories.getByTestId('school-category-head').first().tap();
+    await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').nth(1).tap();
+    await expect.poll(() => list.getByTestId('recipe-row').count()).toBe(4);
+    await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(pages).toEqual(['0']);
+    await page.goBack();
+
+    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
     await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
     await list.getByTestId('recipe-row').first().tap();
     await detail.getByTestId('recipe-picture').filter({ hasText: '山药排骨汤' }).waitFor({ state: 'visible' });

@@ -11,7 +11,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { BasePage, BasePageState } from '../../base_page';
 import { getMallBanner } from '../../base/mall_banner';
-import { getAlarmTips } from '../../base/page_content';
+import { getAlarmTips, getEmptyWidget } from '../../base/page_content';
 import { shareWebPage } from '../../base/sharing';
 import { schoolAsset } from './school_assets';
 import {
@@ -69,10 +69,7 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
   }
 
   async initData(): Promise<void> {
-    if (this._dataId === null) {
-      this.setState(() => (this._failed = true));
-      return;
-    }
+    if (this._dataId === null) return;
     this.setState(() => (this._failed = false));
     try {
       const data = await this.api.getSchoolListItemDetail(this._subject, this._dataId);
@@ -258,7 +255,16 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
     const entry = this._entry;
     return (
       <SchoolFrame state={this} title={this._name} testId="school-item-page">
-        {entry ? this._buildBody(entry) : this._failed ? <ErrorBlock text={tr('network_error')} onRetry={() => void this.initData()} /> : <CenterSpinner />}
+        {entry ? (
+          this._buildBody(entry)
+        ) : this._dataId === null ? (
+          // Opened without an entry id: there is nothing to ask for.
+          getEmptyWidget()
+        ) : this._failed ? (
+          <ErrorBlock text={tr('network_error')} onRetry={() => void this.initData()} />
+        ) : (
+          <CenterSpinner />
+        )}
       </SchoolFrame>
     );
   }

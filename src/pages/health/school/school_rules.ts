@@ -133,9 +133,6 @@ export function entryText(v: JsonValue | undefined): string {
   return v === null || v === undefined ? '' : stringForm(v);
 }
 
-/** The search type of a subject (as the list's search action opens the search with). */
-export { schoolSearchTypeOf } from '../../../api/school_models';
-
 // ---- detail -------------------------------------------------------------------------------------
 
 /** Entry keys that never get a card. */
@@ -270,7 +267,6 @@ export class Clock {
   #fired = false;
   #start = 0;
   #callback: (() => void) | null = null;
-  #timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly now: () => number,
@@ -293,13 +289,8 @@ export class Clock {
       this.#fired = true;
       const callback = this.#callback;
       // A report due after the page has closed still goes out, as a reader would expect.
-      this.#timer = this.later(callback, CLOCK_REPORT_DELAY_MS);
+      this.later(callback, CLOCK_REPORT_DELAY_MS);
     }
-  }
-
-  /** The pending timer, for tests; the report is never cancelled. */
-  get pending(): boolean {
-    return this.#timer !== null;
   }
 }
 

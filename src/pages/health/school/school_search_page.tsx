@@ -71,7 +71,10 @@ export class _SchoolSearchPageState extends BasePageState<SchoolSearchPage> {
   async _initSearchHistory(): Promise<void> {
     try {
       const stored = await Prefs.get(HISTORY_KEY);
-      if (this.mounted) this.setState(() => (this._history = readHistory(stored)));
+      const history = readHistory(stored);
+      // An older comma-joined history is read once and kept from then on as a list.
+      if (stored && !stored.startsWith('[')) await Prefs.set(HISTORY_KEY, writeHistory(history));
+      if (this.mounted) this.setState(() => (this._history = history));
     } catch (e) {
       debugPrint(`读取搜索历史失败: ${String(e)}`);
     }
@@ -122,7 +125,7 @@ export class _SchoolSearchPageState extends BasePageState<SchoolSearchPage> {
   _buildAppBar(): ReactNode {
     const label = SEARCH_TYPES.find((t) => t.type === this._selectedType)?.label ?? 'school_search_recipe';
     return (
-      <div className="sc-list-head" style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top) + 10px) 12px 10px 0', position: 'relative' }}>
+      <div className="sc-list-head" style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top) + 10px) 0 10px', paddingInlineEnd: 12, position: 'relative' }}>
         <button type="button" className="sc-icon-button" style={{ width: 40, color: '#fff', justifyContent: 'center' }} aria-label={tr('back')} onClick={() => Nav.pop()} data-testid="school-search-back">
           <SchoolIcon name="back" />
         </button>

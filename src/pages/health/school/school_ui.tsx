@@ -146,8 +146,10 @@ export function NetImage({ src, className, style, loading, failed, alt = '', tes
         src={src}
         alt={alt}
         className={className}
-        style={phase === 'loading' && loading ? { ...style, display: 'none' } : style}
-        loading="lazy"
+        // Hidden behind its placeholder while it loads: not "display: none" nor lazy, either of
+        // which would keep it from loading at all.
+        style={phase === 'loading' && loading ? { ...style, position: 'absolute', width: 1, height: 1, opacity: 0 } : style}
+        loading={loading ? 'eager' : 'lazy'}
         onLoad={() => setState({ src, phase: 'shown' })}
         onError={() => setState({ src, phase: 'failed' })}
         data-testid={testId}
