@@ -72,6 +72,21 @@ describe('the address and a reload', () => {
     await expect.poll(() => address(page), POLL).toBe('/home/index');
   });
 
+  it('a reload without the sign-in opens the login screen alone, whatever the address', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/about'));
+    await page.getByTestId('about-page').waitFor({ state: 'visible' });
+    await expect.poll(() => address(page), POLL).toBe('/mine/about');
+    // The stored sign-in is gone (another tab signed out).
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+    await page.reload();
+    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login', undefined, POLL);
+    expect(await routes(page)).toEqual(['/login']);
+    await expect.poll(() => address(page), POLL).toBe('/login');
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+
   it('a screen opened with objects in memory gives way to its parent, with a message of what was lost', async () => {
     const page = app.page;
     await signInDemo(page, app.url);

@@ -55,6 +55,28 @@ describe('numbers and paths in Arabic', () => {
     await settled();
     await page.screenshot({ path: join(SHOTS, 'login_ar_SA.png') });
 
+    // Saudi Arabia's "+966" in the country sheet and, once chosen, on the selector: the "+" on the left.
+    await login.getByTestId('pvf-country').tap();
+    const sheet = page.getByTestId('pvf-country-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('input[type=search]').fill('966');
+    const saudi = sheet.locator('[data-code=SA]').first();
+    await saudi.waitFor({ state: 'visible' });
+    const row = await glyphEdges(saudi.locator('.pvf-item__dial'));
+    expect(row.text.trim()).toBe('+966');
+    expect(row.first).toBeLessThan(row.last);
+    await saudi.tap();
+    await sheet.waitFor({ state: 'detached' });
+    const chosen = await glyphEdges(login.locator('.pvf-country__dial'));
+    expect(chosen.text.trim()).toBe('+966');
+    expect(chosen.first).toBeLessThan(chosen.last);
+    // Back to China for the sign-in below.
+    await login.getByTestId('pvf-country').tap();
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('input[type=search]').fill('86');
+    await sheet.locator('[data-code=CN]').first().tap();
+    await sheet.waitFor({ state: 'detached' });
+
     await signInOnLoginScreenInAnyLanguage(page, app.url, PHONE);
     const range = page.getByTestId('hh-now-range').first();
     await range.waitFor({ state: 'visible' });
@@ -64,6 +86,27 @@ describe('numbers and paths in Arabic', () => {
     expect(edges.first).toBeLessThan(edges.last);
     await settled();
     await page.screenshot({ path: join(SHOTS, 'home_ar_SA.png') });
+
+    // The profile's number with its dial code reads "+86 139…" from the left.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/user/profile'));
+    const number = page.getByTestId('profile-row-phone').locator('.profile-row__value');
+    await number.waitFor({ state: 'visible' });
+    // Measured on the "+" and the last digit (the isolate's own marks have no place of their own).
+    const phone = await number.evaluate((el) => {
+      const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const text = node.data;
+      return { text: text.replace(/[\u2066\u2069]/g, ''), plus: at(text.indexOf('+')), last: at(text.search(/\d\D*$/)) };
+    });
+    expect(phone.text).toBe(`+86 ${PHONE}`);
+    expect(phone.plus).toBeLessThan(phone.last);
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.getByTestId('user-profile-page').waitFor({ state: 'detached' });
 
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/onboarding'));
     const onboarding = page.getByTestId('onboarding-page');

@@ -161,10 +161,11 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // the main thread with them: analytics (once the configuration is in too; it records that
     // screen's view then), the services and the picker setting.
     void Nav.offAllNamed(home ? '/home/index' : '/login', undefined, FIRST_SCREEN_ENTRANCE);
-    if (home) this.#reopenAfterReload();
-    else dropKeptStack();
     if (home) this._handlePendingDeepLink();
     const drawn = firstScreenDrawn(Nav.currentRoute);
+    // The start waits for the home's first frame, not for the pages a reload opens above it.
+    if (home) this.#reopenAfterReload();
+    else dropKeptStack();
     void drawn.then(() => this.#enablePhotoPicker());
     const analytics = this._initStep('AnalyticsService', async () => {
       await Promise.all([baseConfig, drawn]);

@@ -114,6 +114,11 @@ describe('the history entry follows the navigator', () => {
       { name: '/health/assessment/detail', reopens: true, arguments: { assessmentId: 7n } },
     ]);
 
+    // A route named like a file is addressed by its entry: a reload must load the app, not a file.
+    void nav.pushNamed('/mine/web/mall/index.html', { title: 'x' });
+    await settle();
+    expect(location.pathname + location.search).toBe('/mine?title=x');
+    nav.pop();
     nav.pop();
     void nav.pushNamed('/mine');
     await settle();

@@ -182,10 +182,18 @@ function noteLeftTheStart(navigator: AppNavigator): boolean {
   return leftTheStart;
 }
 
-/** The address of the page on top, or undefined (the address stays) before the start screen was left. */
+/** A path the server would answer with a file of that name (a web page's "…/index.html"), not the app. */
+const FILE_LIKE = /\.[A-Za-z0-9]+$/;
+
+/**
+ * The address of the page on top, or undefined (the address stays) before the start screen was
+ * left. A route named like a file is addressed by its table entry, so that a reload still loads
+ * the app (the reload reopens it from the kept stack, not from the address).
+ */
 export function currentAddress(navigator: AppNavigator): string | undefined {
   const top = navigator.currentRoute;
   if (!top || !noteLeftTheStart(navigator)) return undefined;
+  if (FILE_LIKE.test(pathOf(top.name))) return addressOf(navigator.table.resolve(top.name).definition?.name ?? '/', top.arguments);
   return addressOf(top.name, top.arguments);
 }
 

@@ -153,6 +153,45 @@ describe('AppNavigator', () => {
     ]);
   });
 
+  it('puts a route in the place of one beneath the top, the pages above it staying on top', async () => {
+    const nav = makeNavigator();
+    void nav.pushNamed('/home/index');
+    void nav.pushNamed('/message');
+    const waiting = nav.currentRoute!;
+    const waitingDone = waiting.popped;
+    void nav.pushNamed('/mall');
+    const top = nav.currentRoute!;
+    const removed: string[] = [];
+    nav.addObserver({ didRemove: (r, below) => removed.push(`${r.name} over ${below?.name}`) });
+
+    const plan = nav.replaceRouteNamed(waiting, '/mall/product/detail', { productId: 1n });
+    expect(plan).toBeInstanceOf(Promise);
+    expect(names(nav)).toEqual(['/', '/home/index', '/mall/product/detail', '/mall']);
+    expect(nav.currentRoute).toBe(top);
+    // The newcomer is built, unseen and settled; the replaced route is done.
+    const newcomer = nav.routes[2];
+    expect(newcomer.phase).toBe('active');
+    expect((newcomer.page as Blank).label).toBe('/mall/product/detail');
+    await expect(waitingDone).resolves.toBeUndefined();
+    expect(removed).toEqual(['/message over /home/index']);
+    // Back from the page on top comes to the newcomer.
+    nav.pop();
+    expect(nav.currentName).toBe('/mall/product/detail');
+
+    // With routes beneath to go too: down to the first that is kept.
+    void nav.pushNamed('/message');
+    const flow = nav.currentRoute!;
+    void nav.pushNamed('/mall');
+    nav.replaceRouteNamed(flow, '/login', undefined, (r) => r.name === '/home/index');
+    expect(names(nav)).toEqual(['/', '/home/index', '/login', '/mall']);
+
+    // On top it is a replacement; a route not on the stack changes nothing.
+    nav.replaceRouteNamed(nav.currentRoute!, '/message');
+    expect(names(nav)).toEqual(['/', '/home/index', '/login', '/message']);
+    expect(nav.replaceRouteNamed(top, '/mall')).toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/home/index', '/login', '/message']);
+  });
+
   it('Back asks interceptors first, then pops, and reports false at the root', () => {
     const nav = makeNavigator();
     nav.pushNamed('/mall');

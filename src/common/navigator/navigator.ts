@@ -124,6 +124,7 @@ export class AppNavigator {
       pushNamedAndRemoveUntil: action,
       offAllNamed: action,
       popAndPushNamed: action,
+      replaceRouteNamed: action,
       push: action,
       replace: action,
       pop: action,
@@ -254,6 +255,33 @@ export class AppNavigator {
     this.pop(result);
     const route = this.#routeForName(name, args);
     this.addRoute(route);
+    return route.popped as Promise<T | undefined>;
+  }
+
+  /**
+   * Opens `name` in the place of `old` wherever it lies on the stack; with `keepBeneath`, the
+   * routes beneath `old` go too, down to the first for which it holds. Pages the user opened
+   * above `old` stay on top, so Back from them comes to the newcomer. `old` on top is an ordinary
+   * replacement (or a remove-until) with its transition; beneath, the newcomer waits unseen.
+   * Answers undefined (and does nothing) when `old` is not on the stack.
+   */
+  replaceRouteNamed<T = unknown>(old: Route, name: string, args?: unknown, keepBeneath?: (route: Route) => boolean): Promise<T | undefined> | undefined {
+    const at = this.routes.indexOf(old);
+    if (at < 0) return undefined;
+    if (at === this.routes.length - 1) {
+      return keepBeneath ? this.pushNamedAndRemoveUntil<T>(name, (r) => r !== old && keepBeneath(r), args) : this.pushReplacementNamed<T>(name, args);
+    }
+    const keep = keepBeneath ?? (() => true);
+    let from = at;
+    while (from > 0 && !keep(this.routes[from - 1])) from--;
+    const route = this.#routeForName(name, args);
+    route.phase = 'active';
+    const removed = this.routes.splice(from, at - from + 1, route);
+    route.load();
+    for (const r of removed.reverse()) {
+      r.complete(undefined);
+      this.#notify((o) => o.didRemove?.(r, this.routes[from - 1]));
+    }
     return route.popped as Promise<T | undefined>;
   }
 

@@ -226,7 +226,7 @@ export class _UserProfilePageState extends BasePageState<UserProfilePage> {
 
   _buildBasicInfoCard(user: UserInfo): ReactNode {
     const rows: InfoRow[] = [
-      { icon: 'phone', color: '#5c8df6', label: tr('profile_phone'), value: phoneText(user.phoneRegion, user.phone) },
+      { icon: 'phone', color: '#5c8df6', label: tr('profile_phone'), value: phoneText(user.phoneRegion, user.phone), testId: 'profile-row-phone' },
       { icon: 'globe', color: '#5db5a0', label: tr('profile_region'), value: regionName(user.region) },
       { icon: 'person', color: '#f5a623', label: tr('profile_nickname'), value: user.nickName ?? tr('profile_not_set'), testId: 'profile-row-nickname' },
       { icon: 'quote', color: '#9575cd', label: tr('profile_signature'), value: user.signature ?? tr('profile_not_set') },

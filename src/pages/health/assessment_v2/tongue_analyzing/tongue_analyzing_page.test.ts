@@ -260,6 +260,20 @@ describe('plan generation', () => {
     expect(Nav.currentArguments).toEqual({ assessmentId: id, user: member });
   });
 
+  it('a product opened while the plan is made stays on top: the report takes the waiting page’s place, so Back from the product comes to it', async () => {
+    const id = await assessmentWithPhotos(ASSESSMENT_SEED.demoLatest);
+    const { state, releaseFirst } = open({ flow: 'plan', assessmentId: id, nextArgs: { user: member } }, [ASSESSMENT_HOME_ROUTE, MODULE_CHAINS_ROUTE, '/health/assessment/preview'], 'submitAssessmentSync');
+    void Nav.pushNamed('/mall/product/detail', { productId: 9n, source: 'plan_product_tile' });
+    const product = Nav.currentRoute;
+    releaseFirst();
+    await left(state);
+    expect(names()).toEqual(['/home/index', ASSESSMENT_HOME_ROUTE, ASSESSMENT_DETAIL_ROUTE, '/mall/product/detail']);
+    expect(Nav.currentRoute).toBe(product);
+    Nav.pop();
+    expect(Nav.currentName).toBe(ASSESSMENT_DETAIL_ROUTE);
+    expect(Nav.currentArguments).toEqual({ assessmentId: id, user: member });
+  });
+
   it.each([
     ['a run that ended FAILED', 'run', 'fail', { retake: false, message: tr('health_assessment_submit_failed') }],
     ['unusable photos (4108)', 'submit-sync', '4108', { retake: true, message: 'The photo could not be read, please take it again' }],

@@ -6,7 +6,7 @@ import { readTonguePreview, type TonguePreviewKind, type TonguePreviewMode } fro
 import { bizCodeOf, bizMessageOf } from '../../../../api/header_interceptor';
 import type { Id } from '../../../../api/json_reader';
 import { flagArgument, idArgument, routeArgument, routeArgumentMap } from '../../../../common/assessment/assessment_route_args';
-import { Nav } from '../../../../common/navigator/navigator';
+import { Nav, type Route } from '../../../../common/navigator/navigator';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { tr } from '../../../../common/translations/app_translations';
 import { clock } from '../../../../util/clock';
@@ -338,14 +338,10 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
     this.#replaceSelf(route, args);
   }
 
+  /** Puts `route` in this page's place; a page the user opened above this one stays on top of it. */
   #replaceSelf(route: string, args: unknown): void {
     const me = this.route;
-    if (me === undefined || Nav.currentRoute === me) {
-      void Nav.pushReplacementNamed(route, args);
-      return;
-    }
-    Nav.removeRoute(me);
-    void Nav.pushNamed(route, args);
+    if (me === undefined || Nav.replaceRouteNamed(me, route, args) === undefined) void Nav.pushNamed(route, args);
   }
 
   /** The detail page's arguments: the assessment, and the member when the flow has one. */
@@ -365,7 +361,12 @@ export class _TongueAnalyzingPageState extends BasePageState<TongueAnalyzingPage
     }
     this.#markLeft();
     const first = Nav.routes[0];
-    void Nav.pushNamedAndRemoveUntil(ASSESSMENT_DETAIL_ROUTE, (route) => route.name === ASSESSMENT_HOME_ROUTE || route === first, this._detailArgs);
+    const flowEnds = (route: Route) => route.name === ASSESSMENT_HOME_ROUTE || route === first;
+    // A product (or any page) the user opened while waiting stays on top: Back from it comes to the plan.
+    const me = this.route;
+    if (me === undefined || Nav.replaceRouteNamed(me, ASSESSMENT_DETAIL_ROUTE, this._detailArgs, flowEnds) === undefined) {
+      void Nav.pushNamedAndRemoveUntil(ASSESSMENT_DETAIL_ROUTE, flowEnds, this._detailArgs);
+    }
   }
 
   /** The name of the route beneath this page on the stack, or "" when there is none. */
