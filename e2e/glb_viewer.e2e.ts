@@ -139,7 +139,9 @@ describe('GLB model viewer', () => {
   it('an address that answers 404 shows the failure text', { timeout: SLOW_TEST_MS }, async () => {
     const { page } = app;
     app.expectConsoleError(/404|no_such_model/);
-    await page.locator('[data-model="missing/no_such_model.glb"]').tap();
+    // The model of the test before is still drawn by software WebGL, which can hold the page's
+    // thread for seconds on a busy machine: the tap gets the time the loads above get.
+    await page.locator('[data-model="missing/no_such_model.glb"]').tap({ timeout: 40_000 });
     const error = page.locator(`${VIEWER} [data-testid=glb-viewer-error]`);
     await error.waitFor({ state: 'visible' });
     await expect(error.textContent()).resolves.toBe(LOAD_FAILED);
