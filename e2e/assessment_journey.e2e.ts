@@ -14,7 +14,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { answerRequiredChain } from './support/questionnaire_steps';
-import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
+import { FAKE_CAMERA, basicInformationAndPhotos } from './support/tongue_camera';
 import { SPOUSE, settled, signInAs, startPlanFromReport } from './support/tongue_screens';
 import { CHAINS } from '../server/db/seed_assessment_catalog';
 import { TONGUE_SEED } from '../server/db/seed_tongue';
@@ -53,27 +53,8 @@ describe('a first constitution assessment from start to submission', () => {
     const home = page.locator(HOME);
     await expect.poll(() => home.getAttribute('data-state')).toBe('intro');
     await home.getByTestId('ah-start').tap();
-    const onboarding = page.getByTestId('onboarding-page');
-    await onboarding.waitFor({ state: 'visible' });
-    await page.getByTestId('onboarding-female').tap();
-    for (const step of ['birthday', 'height', 'weight']) {
-      await page.getByTestId('onboarding-primary').tap();
-      await expect.poll(() => onboarding.getAttribute('data-step')).toBe(step);
-    }
-    await page.getByTestId('onboarding-primary').tap();
-
-    // Both photos with the fake camera; Next after the second creates the assessment.
-    await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
-    const capture = page.getByTestId('tongue-capture-page');
-    await capture.waitFor({ state: 'visible' });
-    expect(await capture.getAttribute('data-part')).toBe('surface');
-    await takePhoto(page, 'surface');
-    await page.getByTestId('tongue-capture-next').tap();
-    await expect.poll(() => capture.getAttribute('data-part')).toBe('fundus');
-    await takePhoto(page, 'fundus');
-    const analysing = page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/assessment/tongue-analyzing');
-    await page.getByTestId('tongue-capture-next').tap();
-    await analysing;
+    // The basic information, then both photos with the fake camera; Next after the second creates the assessment.
+    await basicInformationAndPhotos(page);
 
     // The analysing page checks the new photos and gives way to the chain list of the new assessment.
     await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);

@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture, type App } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { answerRequiredChain } from './support/questionnaire_steps';
-import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
+import { FAKE_CAMERA, basicInformationAndPhotos } from './support/tongue_camera';
 import { settled, signInAs } from './support/tongue_screens';
 import { BODY_PAGE, DRAW_MS, currentRouteIs, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
 import { postTestHook, sendText } from './support/ai_chat_screen';
@@ -93,27 +93,8 @@ describe('the whole road of a new user, in the user\'s language', () => {
     await expect.poll(() => home.getAttribute('data-state')).toBe('intro');
     await check(page, 'assessment home');
     await home.getByTestId('ah-start').tap();
-    const onboarding = page.getByTestId('onboarding-page');
-    await onboarding.waitFor({ state: 'visible' });
-    await page.getByTestId('onboarding-female').tap();
-    await check(page, 'basic information');
-    for (const step of ['birthday', 'height', 'weight']) {
-      await page.getByTestId('onboarding-primary').tap();
-      await expect.poll(() => onboarding.getAttribute('data-step')).toBe(step);
-    }
-    await page.getByTestId('onboarding-primary').tap();
-
-    // Both tongue photos with the fake camera; the analysing page gives way to the chains.
-    await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
-    const capture = page.getByTestId('tongue-capture-page');
-    await capture.waitFor({ state: 'visible' });
-    await check(page, 'tongue capture');
-    await takePhoto(page, 'surface');
-    await page.getByTestId('tongue-capture-next').tap();
-    await expect.poll(() => capture.getAttribute('data-part')).toBe('fundus');
-    await takePhoto(page, 'fundus');
-    await check(page, 'tongue capture done');
-    await page.getByTestId('tongue-capture-next').tap();
+    // The basic information and both tongue photos; the analysing page gives way to the chains.
+    await basicInformationAndPhotos(page, (screen) => check(page, screen));
     await expect.poll(() => currentName(page), POLL).toBe(CHAINS_ROUTE);
 
     // The chains, each required one answered.
@@ -155,7 +136,7 @@ describe('the whole road of a new user, in the user\'s language', () => {
       .toBe(true);
     await page.getByTestId('assessment-schedule-view').waitFor({ state: 'visible' });
     await check(page, 'report: plan');
-    for (const tab of [0, 2]) {
+    for (const tab of [1, 2]) {
       await page.getByTestId(`assessment-report-tab-${tab}`).tap();
       await expect.poll(() => report.getAttribute('data-tab')).toBe(String(tab));
       await check(page, `report: tab ${tab}`);
