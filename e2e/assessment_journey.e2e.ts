@@ -13,8 +13,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { choose, chooseSymptom, pickDisease, pickPlace, placeOnSites, questionIs, symptomChosen, tapNext } from './support/questionnaire_steps';
-import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
+import { answerRequiredChain } from './support/questionnaire_steps';
+import { FAKE_CAMERA, basicInformationAndPhotos } from './support/tongue_camera';
 import { SPOUSE, settled, signInAs, startPlanFromReport } from './support/tongue_screens';
 import { CHAINS } from '../server/db/seed_assessment_catalog';
 import { TONGUE_SEED } from '../server/db/seed_tongue';
@@ -29,56 +29,8 @@ const CHAINS_ROUTE = '/health/assessment/module-chains';
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 const routeNames = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
 
-/** How the new user answers each required chain, from its first question until Next closes the page. */
-const ANSWER_CHAIN: Record<string, (page: Page) => Promise<void>> = {
-  BASIC: async (page) => {
-    await questionIs(page, 'BASIC_LOCATION');
-    await pickPlace(page, '杭州');
-    await tapNext(page);
-    await questionIs(page, 'BASIC_OCCUPATION');
-    await choose(page, 'OCC_DESK');
-    await tapNext(page);
-    await questionIs(page, 'BASIC_DIET');
-    await choose(page, 'DIET_BLAND');
-    await tapNext(page);
-  },
-  DIGESTIVE: async (page) => {
-    await questionIs(page, 'DIG_SYMPTOMS');
-    await chooseSymptom(page, 'DIG_BLOATING');
-    await placeOnSites(page, ['Stomach']);
-    await symptomChosen(page, 'DIG_BLOATING');
-    // Loose stools bring their follow-up question.
-    await chooseSymptom(page, 'DIG_LOOSE');
-    await symptomChosen(page, 'DIG_LOOSE');
-    await tapNext(page);
-    await questionIs(page, 'DIG_STOOL_FREQ');
-    await choose(page, 'STOOL_WEEKLY');
-    await tapNext(page);
-    await questionIs(page, 'DIG_COLD_FOOD');
-    await choose(page, 'COLD_FOOD_NO');
-    await tapNext(page);
-  },
-  SLEEP_MOOD: async (page) => {
-    await questionIs(page, 'SLEEP_SYMPTOMS');
-    await chooseSymptom(page, 'SLP_ONSET');
-    await symptomChosen(page, 'SLP_ONSET');
-    await tapNext(page);
-    await questionIs(page, 'SLEEP_BEDTIME');
-    await choose(page, 'BED_23_01');
-    await tapNext(page);
-    await questionIs(page, 'MOOD_SYMPTOMS');
-    await page.locator('[data-testid=none-tile][data-code=MOOD_NONE]').tap();
-    await expect.poll(() => page.locator('[data-testid=none-tile][data-code=MOOD_NONE]').getAttribute('data-selected')).toBe('true');
-    await tapNext(page);
-  },
-  DISEASE: async (page) => {
-    // The disease question opens its picker by itself.
-    await pickDisease(page, '糖尿');
-    await questionIs(page, 'DISEASE_MEDICATION');
-    await choose(page, 'MED_NO');
-    await tapNext(page);
-  },
-};
+/** The new user's answers to the required chains. */
+const ANSWERS = { place: '杭州', disease: '糖尿', site: 'Stomach' } as const;
 
 describe('a first constitution assessment from start to submission', () => {
   const app = appFixture({
@@ -101,27 +53,8 @@ describe('a first constitution assessment from start to submission', () => {
     const home = page.locator(HOME);
     await expect.poll(() => home.getAttribute('data-state')).toBe('intro');
     await home.getByTestId('ah-start').tap();
-    const onboarding = page.getByTestId('onboarding-page');
-    await onboarding.waitFor({ state: 'visible' });
-    await page.getByTestId('onboarding-female').tap();
-    for (const step of ['birthday', 'height', 'weight']) {
-      await page.getByTestId('onboarding-primary').tap();
-      await expect.poll(() => onboarding.getAttribute('data-step')).toBe(step);
-    }
-    await page.getByTestId('onboarding-primary').tap();
-
-    // Both photos with the fake camera; Next after the second creates the assessment.
-    await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
-    const capture = page.getByTestId('tongue-capture-page');
-    await capture.waitFor({ state: 'visible' });
-    expect(await capture.getAttribute('data-part')).toBe('surface');
-    await takePhoto(page, 'surface');
-    await page.getByTestId('tongue-capture-next').tap();
-    await expect.poll(() => capture.getAttribute('data-part')).toBe('fundus');
-    await takePhoto(page, 'fundus');
-    const analysing = page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/assessment/tongue-analyzing');
-    await page.getByTestId('tongue-capture-next').tap();
-    await analysing;
+    // The basic information, then both photos with the fake camera; Next after the second creates the assessment.
+    await basicInformationAndPhotos(page);
 
     // The analysing page checks the new photos and gives way to the chain list of the new assessment.
     await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);
@@ -162,13 +95,13 @@ describe('a first constitution assessment from start to submission', () => {
     // The required chains of the stand-in's questionnaire, in the list's order.
     const shown = await list.locator('button.mcl-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('module-chain-', '')));
     const required = shown.filter((code) => CHAINS.find((c) => c.code === code)?.required);
-    expect([...required].sort()).toEqual(Object.keys(ANSWER_CHAIN).sort());
+    expect([...required].sort()).toEqual(['BASIC', 'DIGESTIVE', 'DISEASE', 'SLEEP_MOOD']);
 
     for (const code of required) {
       const row = list.getByTestId(`module-chain-${code}`);
       await row.tap();
       await expect.poll(() => routeNames(page)).toContain('/health/assessment/questionnaire');
-      await ANSWER_CHAIN[code](page);
+      await answerRequiredChain(page, code, ANSWERS);
       // The page closes when the chain is done, and the list marks it.
       await expect.poll(() => currentName(page), { timeout: 10_000 }).toBe(CHAINS_ROUTE);
       await expect.poll(() => row.locator('.mcl-row__done').count()).toBe(1);

@@ -119,6 +119,7 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
   });
 
   it.each([
+    // The stand-in asks its questions in English for both.
     ['en-US', 'en_US', 'Additional Information'],
     ['ar-SA', 'ar_SA', null],
   ])('draws in %s', async (browserLocale, locale, title) => {
@@ -127,7 +128,7 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await open(page, 'input');
     await tab(page, 0).waitFor({ state: 'visible' });
     if (title) expect(await page.getByTestId('question-page').locator('header').first().textContent()).toContain(title);
-    await switchOf(page, 0, '难以入睡').click();
+    await switchOf(page, 0, 'hard to fall asleep').click();
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `input_${locale}.png`) });
     await tab(page, 0).getByTestId('question-next').click();

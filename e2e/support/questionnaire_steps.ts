@@ -85,12 +85,13 @@ export async function placeOnSites(page: Page, sites: readonly string[]): Promis
   await confirm.waitFor({ state: 'detached' });
 }
 
-/** In the disease picker (the disease question opens it by itself), picks the first disease `search` finds and confirms. */
-export async function pickDisease(page: Page, search: string): Promise<void> {
+/** In the disease picker (the disease question opens it by itself), picks the first disease `search` finds and confirms; `look` sees the results. */
+export async function pickDisease(page: Page, search: string, look: (screen: string) => Promise<void> = async () => {}): Promise<void> {
   await page.getByTestId('disease-picker-page').waitFor({ state: 'visible' });
   await page.getByTestId('disease-search').fill(search);
   const first = page.locator('[data-testid=disease-result]').first();
   await first.waitFor({ state: 'visible' });
+  await look('disease picker');
   await first.tap();
   await page.getByTestId('disease-confirm').tap();
 }
@@ -111,4 +112,82 @@ export function closingMarkEdges(locator: Locator): Promise<{ text: string; mark
     };
     return { text: el.textContent ?? '', mark: leftOf(node.data.length - 1), word: leftOf(node.data.length - 2) };
   });
+}
+
+/** What a new user gives in the required chains: the place searched, the disease searched, the body site's chip (the first one without). */
+export interface RequiredAnswers {
+  readonly place: string;
+  readonly disease: string;
+  readonly site?: string;
+}
+
+/**
+ * Answers the required chain `code` as a new user does, from its first question until Next
+ * closes the page: a place, an occupation and a diet; bloating on a body site and loose stools
+ * with their follow-ups; trouble falling asleep, a bedtime and no mood trouble; a disease found
+ * by a search, without medication. `look` is called at the screens a test may want to read.
+ */
+export async function answerRequiredChain(page: Page, code: string, answers: RequiredAnswers, look: (screen: string) => Promise<void> = async () => {}): Promise<void> {
+  switch (code) {
+    case 'BASIC':
+      await questionIs(page, 'BASIC_LOCATION');
+      await pickPlace(page, answers.place);
+      await tapNext(page);
+      await questionIs(page, 'BASIC_OCCUPATION');
+      await choose(page, 'OCC_DESK');
+      await tapNext(page);
+      await questionIs(page, 'BASIC_DIET');
+      await choose(page, 'DIET_BLAND');
+      await tapNext(page);
+      return;
+    case 'DIGESTIVE': {
+      await questionIs(page, 'DIG_SYMPTOMS');
+      await chooseSymptom(page, 'DIG_BLOATING');
+      const confirm = page.getByTestId('site-picker-confirm');
+      await confirm.waitFor({ state: 'visible' });
+      const chips = page.getByTestId('site-picker-chip');
+      await (answers.site === undefined ? chips.first() : chips.filter({ hasText: answers.site })).tap();
+      await look('site picker');
+      await confirm.tap();
+      await confirm.waitFor({ state: 'detached' });
+      await symptomChosen(page, 'DIG_BLOATING');
+      // Loose stools bring their follow-up question.
+      await chooseSymptom(page, 'DIG_LOOSE');
+      await symptomChosen(page, 'DIG_LOOSE');
+      await look('symptom question');
+      await tapNext(page);
+      await questionIs(page, 'DIG_STOOL_FREQ');
+      await choose(page, 'STOOL_WEEKLY');
+      await tapNext(page);
+      await questionIs(page, 'DIG_COLD_FOOD');
+      await choose(page, 'COLD_FOOD_NO');
+      await tapNext(page);
+      return;
+    }
+    case 'SLEEP_MOOD': {
+      await questionIs(page, 'SLEEP_SYMPTOMS');
+      await chooseSymptom(page, 'SLP_ONSET');
+      await symptomChosen(page, 'SLP_ONSET');
+      await tapNext(page);
+      await questionIs(page, 'SLEEP_BEDTIME');
+      await choose(page, 'BED_23_01');
+      await tapNext(page);
+      await questionIs(page, 'MOOD_SYMPTOMS');
+      const none = page.locator('[data-testid=none-tile][data-code=MOOD_NONE]');
+      await none.tap();
+      await expect.poll(() => none.getAttribute('data-selected')).toBe('true');
+      await tapNext(page);
+      return;
+    }
+    case 'DISEASE':
+      // The disease question opens its picker by itself.
+      await pickDisease(page, answers.disease, look);
+      await questionIs(page, 'DISEASE_MEDICATION');
+      await choose(page, 'MED_NO');
+      await look('disease question');
+      await tapNext(page);
+      return;
+    default:
+      throw new Error(`no answers for the chain ${code}`);
+  }
 }

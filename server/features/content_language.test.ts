@@ -207,3 +207,20 @@ describe('the disease picker', () => {
     expect(traditional.find((d) => d.code === 'DIS_MIGRAINE')?.name).toBe('偏頭痛');
   });
 });
+
+describe('a stored result the reader cannot read', () => {
+  it('goes out as stored in every language, never an error', async () => {
+    const db = f.server.context.db;
+    const row = db.statement("SELECT id FROM v2_assessments WHERE user_id = ? AND status = 'COMPLETED' LIMIT 1").get(SEED.users.demo.id) as { id: bigint };
+    const before = (db.statement('SELECT holistic_json FROM v2_assessments WHERE id = ?').get(row.id) as { holistic_json: string }).holistic_json;
+    try {
+      for (const stored of ['{not json', '"只有一段文字"', '[]']) {
+        db.statement('UPDATE v2_assessments SET holistic_json = ? WHERE id = ?').run(stored, row.id);
+        const read = await v2<JsonObject>('GET', `/assessment/${row.id}`, 'en-US');
+        expect(read.holisticJson, stored).toBe(stored);
+      }
+    } finally {
+      db.statement('UPDATE v2_assessments SET holistic_json = ? WHERE id = ?').run(before, row.id);
+    }
+  });
+});

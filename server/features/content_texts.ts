@@ -34,6 +34,7 @@ export const TEMPLATES = {
   goEasy: t('{0}性，{1}宜少吃', '{0}性，{1}宜少吃', '{0} nature; go easy on it with {1}'),
   teaName: t('{0}调理茶（示例）', '{0}調理茶（示例）', 'Tea for {0} (sample)'),
   ingredientIntro: t('{0}：{1}性，{2}味。', '{0}：{1}性，{2}味。', '{0}: {1} nature, {2} taste.'),
+  teaEffect: t('{0}性，{1}味（示例）', '{0}性，{1}味（示例）', '{0} nature, {1} taste (sample)'),
   completedItem: t('完成计划：{0}', '完成計劃：{0}', 'Plan item done: {0}'),
   organInfo: t('{0}：示例数据，仅供体验，不构成医疗建议。', '{0}：示例資料，僅供體驗，不構成醫療建議。', '{0}: sample data for trying the app, not medical advice.'),
   wholeBodyInfo: t('全身的全部记录。示例数据，仅供体验，不构成医疗建议。', '全身的全部記錄。示例資料，僅供體驗，不構成醫療建議。', 'Every record of the whole body. Sample data for trying the app, not medical advice.'),

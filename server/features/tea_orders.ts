@@ -8,6 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, startPayment } from './payments';
+import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import {
   DEFAULT_SPEC_DAYS,
   FREE_OPTIMIZATIONS_PER_MONTH,
@@ -121,10 +122,10 @@ function formulaJson(s: ServerContext, ctx: RequestContext, f: PricedFormula): J
       const index = lib ? [...INGREDIENTS_BY_CODE.keys()].indexOf(i.code) : -1;
       return {
         materialId: index >= 0 ? MATERIAL_BASE + BigInt(index + 1) : null,
-        name: i.name,
+        name: contentTextIn(i.name, ctx.lang),
         ingredientCode: lib ? lib.code : null,
         role: null,
-        effect: lib ? `${lib.nature}性，${lib.flavor}味（示例）` : null,
+        effect: lib ? contentTextIn(fill(TEMPLATES.teaEffect, lib.nature, lib.flavor), ctx.lang) : null,
         effectTags: [],
         directions: [],
         units: null,
