@@ -1,8 +1,70 @@
 import type Token from 'markdown-it/lib/token.mjs';
 import { parseMarkdown } from './markdown_view';
 
-/** Frozen segments and rows are kept in groups of this many, so a long answer keeps few children per level. */
+/** Frozen segments and rows are kept in groups of this many, and groups in nodes of this many, so a long answer keeps few children per level. */
 export const GROUP_SIZE = 16;
+
+/**
+ * A node of groups: at height 0 it holds up to GROUP_SIZE groups, above that up to GROUP_SIZE
+ * nodes one level down. `first` is the index of its first group among all.
+ */
+export type TierNode<G> = { readonly first: number; readonly groups: readonly G[] } | { readonly first: number; readonly height: number; readonly nodes: readonly TierNode<G>[] };
+
+/**
+ * Groups kept as they are drawn: in tiers that only ever grow at their end, tier k a node of
+ * height k (room for GROUP_SIZE^(k+1) groups). No group ever moves to another parent, a full node
+ * never changes again (its identity is kept), and adding a group or replacing the last one copies
+ * only the nodes on the way to it. However long the answer, every level holds at most GROUP_SIZE
+ * children (the top a few tiers), so what a new chunk makes the browser look at again (style,
+ * layout, React's reconciling) does not grow with what is frozen.
+ */
+export interface Tiers<G> {
+  readonly nodes: readonly TierNode<G>[];
+  readonly count: number;
+  readonly last: G | undefined;
+}
+
+export const NO_TIERS: Tiers<never> = { nodes: [], count: 0, last: undefined };
+
+function freshNode<G>(height: number, first: number, group: G): TierNode<G> {
+  return height === 0 ? { first, groups: [group] } : { first, height, nodes: [freshNode(height - 1, first, group)] };
+}
+
+/** `node` with `group` put at its end (in place of its last group with `replace`), or null when it is full. */
+function putInNode<G>(node: TierNode<G>, group: G, replace: boolean, index: number): TierNode<G> | null {
+  if ('groups' in node) {
+    if (replace) return { first: node.first, groups: [...node.groups.slice(0, -1), group] };
+    return node.groups.length < GROUP_SIZE ? { first: node.first, groups: [...node.groups, group] } : null;
+  }
+  const into = putInNode(node.nodes[node.nodes.length - 1], group, replace, index);
+  if (into) return { ...node, nodes: [...node.nodes.slice(0, -1), into] };
+  return node.nodes.length < GROUP_SIZE ? { ...node, nodes: [...node.nodes, freshNode(node.height - 1, index, group)] } : null;
+}
+
+/** `tiers` with `group` added at the end, or put in place of the last group (`replace`). */
+export function withGroup<G>(tiers: Tiers<G>, group: G, replace = false): Tiers<G> {
+  if (replace && tiers.count === 0) return withGroup(tiers, group);
+  const index = replace ? tiers.count - 1 : tiers.count;
+  const count = replace ? tiers.count : tiers.count + 1;
+  const lastTier = tiers.nodes[tiers.nodes.length - 1];
+  const into = lastTier ? putInNode(lastTier, group, replace, index) : null;
+  const nodes = into ? [...tiers.nodes.slice(0, -1), into] : [...tiers.nodes, freshNode(tiers.nodes.length, index, group)];
+  return { nodes, count, last: group };
+}
+
+/** `tiers` with `item` added to the last group while it has room, else in a new group. */
+export function withItem<T>(tiers: Tiers<readonly T[]>, item: T): Tiers<readonly T[]> {
+  const last = tiers.last;
+  return last && last.length < GROUP_SIZE ? withGroup(tiers, [...last, item], true) : withGroup(tiers, [item]);
+}
+
+/** Every group of `tiers`, in order. */
+export function groupsOf<G>(tiers: Tiers<G>): G[] {
+  const out: G[] = [];
+  const walk = (n: TierNode<G>) => ('groups' in n ? out.push(...n.groups) : n.nodes.forEach(walk));
+  tiers.nodes.forEach(walk);
+  return out;
+}
 
 /** A finished block of a growing answer: its text and where it starts in the answer. */
 export interface FrozenBlock {
@@ -31,9 +93,9 @@ export interface FrozenRun {
   readonly head: string;
   /** A code block's language (the first word of the fence's info), else "". */
   readonly lang: string;
-  readonly groups: readonly (readonly FrozenRow[])[];
-  /** Rows before each group, for an ordered list's numbers. */
-  readonly rowsBefore: readonly number[];
+  /** The frozen rows, in groups of GROUP_SIZE (every group but the last is full). */
+  readonly rows: Tiers<readonly FrozenRow[]>;
+  readonly rowCount: number;
   /**
    * A list whose items are apart (a blank line between or inside them): its items' paragraphs
    * show as paragraphs, also those of the rows frozen before the blank line came.
@@ -119,8 +181,8 @@ export function loosened(tokens: Token[]): Token[] {
 export class FrozenBlocks {
   #text = '';
   #segments: FrozenSegment[] = [];
-  /** Closed segments in groups; a full group keeps its identity, only the last one is replaced. */
-  #groups: (readonly FrozenSegment[])[] = [];
+  /** The segments as drawn, in groups: the closed ones and, at the end, the open run. */
+  #drawn: Tiers<readonly FrozenSegment[]> = NO_TIERS;
   /** The run still growing at the end of the text, if any. */
   #run: FrozenRun | null = null;
   #fence: Fence | null = null;
@@ -129,9 +191,12 @@ export class FrozenBlocks {
   #lastFrozen: { offset: number; raw: string } | null = null;
   #live: LiveTail = { offset: 0, text: '', tokens: [] };
 
-  /** The closed segments, in groups; an open run is drawn in the last group while it has room, else in a new one. */
-  get groups(): readonly (readonly FrozenSegment[])[] {
-    return this.#groups;
+  /**
+   * The segments in groups, as they are drawn: the closed ones and the open run after them, where
+   * it stays once it is closed (so that closing it draws none of its rows again).
+   */
+  get drawn(): Tiers<readonly FrozenSegment[]> {
+    return this.#drawn;
   }
 
   get segments(): readonly FrozenSegment[] {
@@ -173,7 +238,7 @@ export class FrozenBlocks {
 
   #reset(): void {
     this.#segments = [];
-    this.#groups = [];
+    this.#drawn = NO_TIERS;
     this.#run = null;
     this.#fence = null;
     this.#liveStart = 0;
@@ -210,7 +275,7 @@ export class FrozenBlocks {
       if (!first || first.type !== (isList ? (run.start === null ? 'bullet_list_open' : 'ordered_list_open') : 'table_open')) return this.#closeRun();
       // A later block that nothing can join any more ends the run where the next block starts.
       const next = cut >= 1 ? tokens[top[1]].map![0] : -1;
-      if (isList && !run.loose && isLoose(tokens, top[0])) this.#run = { ...run, loose: true };
+      if (isList && !run.loose && isLoose(tokens, top[0])) this.#setRun({ ...run, loose: true });
       const rows = isList ? this.#childStarts(tokens, top[0], 'list_item_open') : this.#childStarts(tokens, top[0], 'tr_open').filter((line) => line >= headLines);
       if (next >= 0) {
         rows.forEach((line, i) => this.#addRow(at(line), this.#text.slice(at(line), at(i + 1 < rows.length ? rows[i + 1] : isList ? next : line + 1))));
@@ -240,12 +305,12 @@ export class FrozenBlocks {
     }
     if (first.type.endsWith('_list_open') && complete >= 1) {
       const start = first.type === 'ordered_list_open' ? Number(first.attrGet('start') ?? 1) : null;
-      this.#openRun({ kind: 'list', offset: this.#liveStart, start, head: '', lang: '', groups: [], rowsBefore: [], loose: false });
+      this.#openRun({ kind: 'list', offset: this.#liveStart, start, head: '', lang: '', rows: NO_TIERS, rowCount: 0, loose: false });
       return true;
     }
     if (first.type === 'table_open' && complete >= 2) {
       const head = live.slice(0, starts[2]);
-      this.#openRun({ kind: 'table', offset: this.#liveStart, start: null, head, lang: '', groups: [], rowsBefore: [], loose: false });
+      this.#openRun({ kind: 'table', offset: this.#liveStart, start: null, head, lang: '', rows: NO_TIERS, rowCount: 0, loose: false });
       this.#lastFrozen = { offset: this.#liveStart, raw: head };
       this.#liveStart += head.length;
       return true;
@@ -255,7 +320,7 @@ export class FrozenBlocks {
       if (!m) return false;
       this.#fence = { indent: m[1].length, char: m[2][0], length: m[2].length };
       const head = live.slice(0, starts[1]);
-      this.#openRun({ kind: 'code', offset: this.#liveStart, start: null, head, lang: first.info.trim().split(/\s+/)[0] ?? '', groups: [], rowsBefore: [], loose: false });
+      this.#openRun({ kind: 'code', offset: this.#liveStart, start: null, head, lang: first.info.trim().split(/\s+/)[0] ?? '', rows: NO_TIERS, rowCount: 0, loose: false });
       this.#lastFrozen = { offset: this.#liveStart, raw: head };
       this.#liveStart += head.length;
       return true;
@@ -300,21 +365,28 @@ export class FrozenBlocks {
     this.#lastFrozen = { offset, raw: text };
   }
 
-  /** A closed segment, into the last group while it has room (where an open run is drawn too). */
+  /** A closed segment, drawn in the last group while it has room, else in a new one. */
   #pushSegment(segment: FrozenSegment): void {
     this.#segments.push(segment);
-    const last = this.#groups[this.#groups.length - 1];
-    if (last && last.length < GROUP_SIZE) this.#groups[this.#groups.length - 1] = [...last, segment];
-    else this.#groups.push([segment]);
+    this.#drawn = withItem(this.#drawn, segment);
   }
 
+  /** A run starts: it is drawn where it will stand once closed. */
   #openRun(run: FrozenRun): void {
     this.#run = run;
+    this.#drawn = withItem(this.#drawn, run);
   }
 
-  /** The open run ends: it joins the closed segments as it stands. */
+  /** The open run as it stands now, in place of the one drawn last. */
+  #setRun(run: FrozenRun): void {
+    this.#run = run;
+    const last = this.#drawn.last!;
+    this.#drawn = withGroup(this.#drawn, [...last.slice(0, -1), run], true);
+  }
+
+  /** The open run ends: it joins the closed segments as it stands (it is drawn already). */
   #closeRun(): boolean {
-    if (this.#run) this.#pushSegment(this.#run);
+    if (this.#run) this.#segments.push(this.#run);
     this.#run = null;
     this.#fence = null;
     return true;
@@ -323,16 +395,7 @@ export class FrozenBlocks {
   /** A finished row of the open run; `text` is what is drawn (a code line without its fence's indentation). */
   #addRow(offset: number, raw: string, text = raw): void {
     const run = this.#run!;
-    const row = { offset, text };
-    const groups = [...run.groups];
-    const rowsBefore = [...run.rowsBefore];
-    const last = groups[groups.length - 1];
-    if (last && last.length < GROUP_SIZE) groups[groups.length - 1] = [...last, row];
-    else {
-      rowsBefore.push(groups.length === 0 ? 0 : rowsBefore[rowsBefore.length - 1] + last.length);
-      groups.push([row]);
-    }
-    this.#run = { ...run, groups, rowsBefore };
+    this.#setRun({ ...run, rows: withItem(run.rows, { offset, text }), rowCount: run.rowCount + 1 });
     this.#lastFrozen = { offset, raw };
   }
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createElement } from 'react';
 import { FrozenMarkdown, StreamingMarkdown } from './streaming_markdown';
-import { FrozenBlocks } from './frozen_blocks';
+import { FrozenBlocks, GROUP_SIZE, NO_TIERS, groupsOf, withGroup, withItem, type TierNode, type Tiers } from './frozen_blocks';
 import { MarkdownBody, imageAllowedFor } from './markdown_view';
 
 const F = '```';
@@ -54,7 +54,7 @@ describe('StreamingMarkdown', () => {
         f.update(t);
         expect(streamed(f), `after ${i} characters, in steps of ${step}`).toBe(whole(t));
         // A frozen block or row keeps its text once frozen.
-        const rows = [...f.segments, ...(f.run ? [f.run] : [])].flatMap((s) => (s.kind === 'block' ? [[`b${s.offset}`, s.text]] : s.groups.flat().map((r) => [`r${r.offset}`, r.text])));
+        const rows = [...f.segments, ...(f.run ? [f.run] : [])].flatMap((s) => (s.kind === 'block' ? [[`b${s.offset}`, s.text]] : groupsOf(s.rows).flat().map((r) => [`r${r.offset}`, r.text])));
         for (const [key, text] of rows) {
           expect(seen.get(key) ?? text).toBe(text);
           seen.set(key, text);
@@ -75,7 +75,8 @@ describe('StreamingMarkdown', () => {
       longest = Math.max(longest, f.live.text.length);
     }
     expect(longest).toBeLessThanOrEqual(bound);
-    expect(f.run?.groups.flat().length ?? 0).toBeGreaterThanOrEqual(399);
+    expect(f.run?.rowCount ?? 0).toBeGreaterThanOrEqual(399);
+    expect(groupsOf(f.run!.rows).flat()).toHaveLength(f.run!.rowCount);
   });
 
   it('numbers the groups of an ordered list on from the rows before them', () => {
@@ -98,12 +99,68 @@ describe('StreamingMarkdown', () => {
     view.unmount();
   });
 
+  it.each([
+    ['list', listOf(600, (i) => `${i}. Step ${i}: a **warm** cup\n`)],
+    ['answer of many blocks', listOf(300, (i) => `Paragraph ${i}, of words enough for a chunk or two.\n\n${i % 9 === 0 ? '- a\n- b\n\n' : ''}`)],
+  ])('a %s longer than a tier draws what the whole text draws, keeps its rows in place and no box holds more than a group', (_name, answer) => {
+    const view = render(<StreamingMarkdown text={answer.slice(0, 200)} options={options} />);
+    const firstFrozen = '.md-frozen > .md-body > p, .md-row-tier li';
+    const first = view.container.querySelector(firstFrozen);
+    expect(first).not.toBeNull();
+    const f = new FrozenBlocks();
+    for (let i = 240, n = 0; i < answer.length + 40; i += 40, n++) {
+      const t = answer.slice(0, i);
+      view.rerender(<StreamingMarkdown text={t} options={options} />);
+      f.update(t);
+      if (n % 40 === 0 || i >= answer.length) expect(streamed(f), `after ${i} characters`).toBe(whole(t));
+    }
+    expect((f.run?.rows ?? f.drawn).nodes.length).toBeGreaterThan(1);
+    expect(view.container.querySelector(firstFrozen)).toBe(first);
+    const widest = Math.max(...[...view.container.querySelectorAll('*')].map((e) => e.children.length));
+    expect(widest).toBeLessThanOrEqual(GROUP_SIZE);
+    view.unmount();
+  });
+
   it('starts over when the text does not continue the previous one', () => {
     const f = new FrozenBlocks();
     f.update('a\n\nb\n\nc');
     f.update('x\n\ny\n');
     expect(f.segments.map((s) => s.kind === 'block' && s.text)).toEqual(['x\n\n']);
     expect(streamed(f)).toBe(whole('x\n\ny\n'));
+  });
+});
+
+describe('Tiers', () => {
+  /** Where each group stands: the indexes of the nodes on the way to it. */
+  function paths<G>(t: Tiers<G>): Map<G, string> {
+    const out = new Map<G, string>();
+    const walk = (n: TierNode<G>, at: string) => ('groups' in n ? n.groups.forEach((g, i) => out.set(g, `${at}/${i}`)) : n.nodes.forEach((c, i) => walk(c, `${at}/${i}`)));
+    t.nodes.forEach((n, i) => walk(n, String(i)));
+    return out;
+  }
+
+  it('grows at its end only: no group moves, a full node keeps its identity, no node holds more than a group', () => {
+    let t: Tiers<readonly number[]> = NO_TIERS;
+    const seen = new Map<readonly number[], string>();
+    const fullNodes: TierNode<readonly number[]>[] = [];
+    const total = GROUP_SIZE ** 3 + GROUP_SIZE ** 2 + 40;
+    for (let i = 0; i < total; i++) {
+      t = withItem(t, i);
+      if (i % GROUP_SIZE === GROUP_SIZE - 1) {
+        for (const [g, at] of paths(t)) {
+          if (g.length === GROUP_SIZE) expect(seen.get(g) ?? at).toBe(at);
+          seen.set(g, at);
+        }
+        if (t.nodes.length > 1) fullNodes.push(t.nodes[t.nodes.length - 2]);
+      }
+    }
+    expect(groupsOf(t).flat()).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect(t.nodes.map((n) => ('groups' in n ? 0 : n.height))).toEqual([0, 1, 2]);
+    for (const n of fullNodes.slice(0, 3)) expect(t.nodes).toContain(n);
+    const widest = (n: TierNode<readonly number[]>): number => ('groups' in n ? n.groups.length : Math.max(n.nodes.length, ...n.nodes.map(widest)));
+    expect(Math.max(...t.nodes.map(widest))).toBeLessThanOrEqual(GROUP_SIZE);
+    expect(withGroup(t, [-1], true).last).toEqual([-1]);
+    expect(groupsOf(withGroup(t, [-1], true))).toHaveLength(t.count);
   });
 });
 

@@ -1,7 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import type Token from 'markdown-it/lib/token.mjs';
 import { parseMarkdown, renderMarkdown, renderTokens, type MarkdownOptions } from './markdown_view';
-import { FrozenBlocks, GROUP_SIZE, loosened, type FrozenRow, type FrozenRun, type FrozenSegment, type LiveTail } from './frozen_blocks';
+import { FrozenBlocks, GROUP_SIZE, loosened, type FrozenRow, type FrozenRun, type FrozenSegment, type LiveTail, type TierNode } from './frozen_blocks';
 
 export interface StreamingMarkdownProps {
   readonly text: string;
@@ -12,7 +12,9 @@ export interface StreamingMarkdownProps {
  * The Markdown of an answer that is still growing at its end. Finished blocks, and the finished
  * items, rows and lines of a list, table or code block still growing, are frozen (see
  * `FrozenBlocks`) and drawn by memoised elements keyed by their offsets, each closed in its own
- * layout (`contain: content`); only the tail is parsed, drawn and laid out again.
+ * layout (`contain: content`), in nodes of at most GROUP_SIZE groups (see `Tiers`): only the tail
+ * is parsed, drawn and laid out again, and the boxes looked at on the way to it are as many for a
+ * long answer as for a short one.
  */
 export function StreamingMarkdown({ text, options }: StreamingMarkdownProps): ReactNode {
   // One holder per mounted answer; it only ever grows with the text, so updating it while
@@ -26,16 +28,10 @@ export function StreamingMarkdown({ text, options }: StreamingMarkdownProps): Re
 export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; options: MarkdownOptions }): ReactNode {
   const run = f.run;
   const live = f.live;
-  const groups = f.groups;
-  // An open run is drawn where it will stand once closed (the last group while it has room, else a
-  // new one), under the same keys, so that closing it draws none of its rows again.
-  const last = groups[groups.length - 1];
-  const runInLast = run !== null && last !== undefined && last.length < GROUP_SIZE;
-  const children = groups.map((g, i) => (
-    <FrozenGroupView key={`g${g[0].offset}`} segments={g} open={runInLast && i === groups.length - 1 ? run : null} live={live} options={options} />
-  ));
-  if (run && !runInLast) children.push(<FrozenGroupView key={`g${run.offset}`} segments={NONE} open={run} live={live} options={options} />);
-  else if (!run && live.tokens && live.tokens.length > 0)
+  const tiers = f.drawn.nodes;
+  // The open run is the last segment drawn: only the nodes on the way to it see the live tail.
+  const children = tiers.map((n, i) => <SegmentNodeView key={`n${n.first}`} node={n} open={i === tiers.length - 1 ? run : null} live={live} options={options} />);
+  if (!run && live.tokens && live.tokens.length > 0)
     children.push(
       <div key={`t${live.offset}`} className="md-body">
         {renderTokens(live.tokens, options, `t${live.offset}.`)}
@@ -48,18 +44,33 @@ export function FrozenMarkdown({ blocks: f, options }: { blocks: FrozenBlocks; o
   );
 }
 
-const NONE: readonly FrozenSegment[] = [];
+interface SegmentsProps {
+  readonly open: FrozenRun | null;
+  readonly live: LiveTail;
+  readonly options: MarkdownOptions;
+}
 
-/** A group of closed segments, and the open run when it is drawn here: redrawn only while it fills up. */
-const FrozenGroupView = memo(
-  function FrozenGroupView({ segments, open, live, options }: { segments: readonly FrozenSegment[]; open: FrozenRun | null; live: LiveTail; options: MarkdownOptions }): ReactNode {
-    const children = segments.map((s) => (s.kind === 'block' ? <FrozenBlockView key={`b${s.offset}`} text={s.text} offset={s.offset} options={options} /> : <RunView key={`r${s.offset}`} run={s} live={null} options={options} />));
-    if (open) children.push(<RunView key={`r${open.offset}`} run={open} live={live} options={options} />);
-    return <div className="md-frozen">{children}</div>;
-  },
-  // The live tail matters only to a group that draws the open run.
-  (a, b) => a.segments === b.segments && a.open === b.open && a.options === b.options && (a.open === null || a.live === b.live),
-);
+/** Props of frozen parts drawn again only when they changed; the live tail matters only to the parts that draw the open run. */
+function sameSegments<P extends SegmentsProps>(key: keyof P) {
+  return (a: P, b: P) => a[key] === b[key] && a.open === b.open && a.options === b.options && (a.open === null || a.live === b.live);
+}
+
+/** A node of groups of segments; the open run, when it is drawn in it, is its last segment. */
+const SegmentNodeView = memo(function SegmentNodeView({ node, open, live, options }: SegmentsProps & { node: TierNode<readonly FrozenSegment[]> }): ReactNode {
+  const children =
+    'groups' in node
+      ? node.groups.map((g, i) => <FrozenGroupView key={`g${node.first + i}`} segments={g} open={i === node.groups.length - 1 ? open : null} live={live} options={options} />)
+      : node.nodes.map((n, i) => <SegmentNodeView key={`n${n.first}`} node={n} open={i === node.nodes.length - 1 ? open : null} live={live} options={options} />);
+  return <div className="md-tier">{children}</div>;
+}, sameSegments('node'));
+
+/** A group of segments: redrawn only while it fills up, or while the open run in it grows. */
+const FrozenGroupView = memo(function FrozenGroupView({ segments, open, live, options }: SegmentsProps & { segments: readonly FrozenSegment[] }): ReactNode {
+  const children = segments.map((s) =>
+    s.kind === 'block' ? <FrozenBlockView key={`b${s.offset}`} text={s.text} offset={s.offset} options={options} /> : <RunView key={`r${s.offset}`} run={s} live={s === open ? live : null} options={options} />,
+  );
+  return <div className="md-frozen">{children}</div>;
+}, sameSegments('segments'));
 
 /** A frozen block, drawn once: its props never change after it froze. */
 const FrozenBlockView = memo(function FrozenBlockView({ text, offset, options }: { text: string; offset: number; options: MarkdownOptions }): ReactNode {
@@ -72,8 +83,7 @@ const FrozenBlockView = memo(function FrozenBlockView({ text, offset, options }:
  * rows before it); a table's groups are its bodies; a code block's groups are blocks of lines.
  */
 const RunView = memo(function RunView({ run, live, options }: { run: FrozenRun; live: LiveTail | null; options: MarkdownOptions }): ReactNode {
-  const rows = run.groups.map((g, i) => <RowGroupView key={g[0].offset} run={run.kind} loose={run.loose} head={run.head} start={run.start === null ? null : run.start + run.rowsBefore[i]} rows={g} options={options} />);
-  const rowCount = run.rowsBefore.length === 0 ? 0 : run.rowsBefore[run.rowsBefore.length - 1] + run.groups[run.groups.length - 1].length;
+  const rows = run.rows.nodes.map((n) => <RowNodeView key={n.first} node={n} run={run.kind} loose={run.loose} head={run.head} start={run.start} options={options} />);
   const key = live ? `t${live.offset}.` : `r${run.offset}.`;
   if (run.kind === 'code') {
     const tail = live ? codeTail(live.text, run.head) : '';
@@ -87,7 +97,7 @@ const RunView = memo(function RunView({ run, live, options }: { run: FrozenRun; 
     );
   }
   if (run.kind === 'list') {
-    const numberedLive = live?.tokens ? numbered(live.tokens, run.start === null ? null : run.start + rowCount) : null;
+    const numberedLive = live?.tokens ? numbered(live.tokens, run.start === null ? null : run.start + run.rowCount) : null;
     const tokens = numberedLive && run.loose ? loosened(numberedLive) : numberedLive;
     return (
       <div className="md-body md-run md-list-run" data-run="list">
@@ -141,8 +151,30 @@ const TableHead = memo(function TableHead({ head, options }: { head: string; opt
   return <>{open === -1 ? null : renderTokens(tokens.slice(open, close + 1), options, 'h')}</>;
 });
 
+interface RowsProps {
+  readonly run: FrozenRun['kind'];
+  readonly loose: boolean;
+  readonly head: string;
+  /** An ordered list's first number, else null. */
+  readonly start: number | null;
+  readonly options: MarkdownOptions;
+}
+
+/**
+ * A node of groups of frozen rows. A list's and a code block's nodes are boxes of their own; a
+ * table's bodies cannot be wrapped, so there a node draws no box (the table is laid out whole).
+ */
+const RowNodeView = memo(function RowNodeView({ node, ...props }: RowsProps & { node: TierNode<readonly FrozenRow[]> }): ReactNode {
+  const children =
+    'groups' in node
+      ? node.groups.map((g, i) => <RowGroupView key={g[0].offset} {...props} start={props.start === null ? null : props.start + (node.first + i) * GROUP_SIZE} rows={g} />)
+      : node.nodes.map((n) => <RowNodeView key={n.first} node={n} {...props} />);
+  if (props.run === 'table') return <>{children}</>;
+  return props.run === 'code' ? <span className="md-row-tier">{children}</span> : <div className="md-row-tier">{children}</div>;
+});
+
 /** A group of frozen rows, drawn once it is full (while it fills, as each row is added). */
-const RowGroupView = memo(function RowGroupView({ run, loose, head, start, rows, options }: { run: FrozenRun['kind']; loose: boolean; head: string; start: number | null; rows: readonly FrozenRow[]; options: MarkdownOptions }): ReactNode {
+const RowGroupView = memo(function RowGroupView({ run, loose, head, start, rows, options }: RowsProps & { rows: readonly FrozenRow[] }): ReactNode {
   const key = `g${rows[0].offset}.`;
   if (run === 'code') return <span className="md-code-lines">{rows.map((r) => r.text).join('')}</span>;
   const text = rows.map((r) => r.text).join('');
