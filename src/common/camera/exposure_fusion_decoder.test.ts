@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameSampler, FusionAccumulator, fuseImages, mtbPyramid, orientedGrid, resizeNearest, rotateClockwise, STRIP_LINES, toGray, type RgbaImage, type StripRect } from './exposure_fusion_core';
-import { decodeFrame, stripReader, type DecodedFrame } from './exposure_fusion_decoder';
+import { decodeFrame, framePyramid, stripReader, type DecodedFrame, type DecoderReply, type DecoderRequest } from './exposure_fusion_decoder';
+import { fuseBlobs } from './exposure_fusion_worker';
 
 // The decoders' half of fusion: a frame read out of its decoded grid in strips must be the frame
 // the core's nearest-neighbour rule makes from the whole upright picture, turned when it lies the
 // other way; the grid's orientation (a quarter turn, then a mirror) is undone on the way; and
 // frames added strip by strip with their pyramids fuse as the frames alone do. The canvas and the
-// WebCodecs frame here are stand-ins that copy pixels, as the platform's do for an unscaled read.
+// WebCodecs frame here are stand-ins that copy pixels, as the platform's do for an unscaled read;
+// the fusion worker runs here with stand-ins of its decoder workers.
+
 /** A bitmap stand-in: its pixels, and how often rows of it were copied out. */
 class FakeBitmap {
   readRows = 0;
@@ -37,6 +40,9 @@ class FakeContext {
       this.pixels.set(b.image.data.subarray(from, from + sw * 4), ((dy + y) * this.canvas.width + dx) * 4);
     }
   }
+  putImageData(image: { data: Uint8ClampedArray }): void {
+    painted = image.data;
+  }
   getImageData(x: number, y: number, w: number, h: number): RgbaImage {
     const data = new Uint8ClampedArray(w * h * 4);
     for (let r = 0; r < h; r++) data.set(this.pixels.subarray(((y + r) * this.canvas.width + x) * 4, ((y + r) * this.canvas.width + x + w) * 4), r * w * 4);
@@ -51,6 +57,9 @@ class FakeOffscreenCanvas {
   ) {}
   getContext(): FakeContext {
     return new FakeContext(this);
+  }
+  async convertToBlob(): Promise<Blob> {
+    return new Blob(['jpeg']);
   }
 }
 
@@ -88,6 +97,22 @@ class FakeVideoFrame {
   }
 }
 
+/** A WebCodecs frame of a decoder stand-in: counted while open, and each read takes a turn of the event loop. */
+class CountedFrame extends FakeVideoFrame {
+  constructor(image: RgbaImage) {
+    super(image, { x: 0, y: 0, width: image.width, height: image.height }, 0, false);
+    decoded.most = Math.max(decoded.most, ++decoded.open);
+  }
+  override async copyTo(dest: Uint8Array, options: { rect: StripRect }): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return super.copyTo(dest, options);
+  }
+  override close(): void {
+    if (!this.closed) decoded.open--;
+    super.close();
+  }
+}
+
 /** The picture mirrored left to right. */
 function mirrored(img: RgbaImage): RgbaImage {
   const { width: w, height: h } = img;
@@ -110,12 +135,62 @@ const bitmapFrame = (image: RgbaImage): DecodedFrame & { bitmap: FakeBitmap } =>
 };
 const same = (a: RgbaImage['data'], b: RgbaImage['data']) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 
-const saved = { canvas: globalThis.OffscreenCanvas, frame: globalThis.VideoFrame, decoder: globalThis.ImageDecoder, bitmap: globalThis.createImageBitmap };
+/** What the fusion worker last put on its canvas to encode. */
+let painted: Uint8ClampedArray | null = null;
+
+/** The pictures behind the frames handed to the decoder stand-ins, and how many decoded frames are open. */
+const pictures = new Map<Blob, RgbaImage>();
+const decoded = { open: 0, most: 0 };
+
+/**
+ * A decoder worker stand-in: answers as the real one does, the second one made sooner than the
+ * first, so frames come out of order; a frame with no picture fails. A terminated one closes what
+ * it decodes and answers nothing.
+ */
+class FakeDecoderWorker {
+  static made: FakeDecoderWorker[] = [];
+  onmessage: ((e: { data: DecoderReply }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  idle: Promise<void> = Promise.resolve();
+  #terminated = false;
+  #resolveTarget!: (size: { width: number; height: number }) => void;
+  readonly #target = new Promise<{ width: number; height: number }>((resolve) => (this.#resolveTarget = resolve));
+  readonly #slow = FakeDecoderWorker.made.length % 2 === 0;
+  constructor() {
+    FakeDecoderWorker.made.push(this);
+  }
+  postMessage(request: DecoderRequest): void {
+    if (request.kind === 'target') return this.#resolveTarget(request);
+    if (request.kind === 'spare') return;
+    this.idle = this.idle.then(async () => {
+      if (this.#slow) for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      const picture = pictures.get(request.blob);
+      if (!picture) return this.#answer({ kind: 'error', index: request.index, error: 'EncodingError: the frame does not decode' });
+      const image = new CountedFrame(picture);
+      const frame: DecodedFrame = { image: image as unknown as VideoFrame, grid: orientedGrid(picture.width, picture.height) };
+      this.#answer({ kind: 'size', index: request.index, width: picture.width, height: picture.height });
+      const size = await this.#target;
+      const pyramid = await framePyramid(frame, size.width, size.height);
+      if (this.#terminated) return image.close();
+      this.#answer({ kind: 'frame', index: request.index, image: frame.image, grid: frame.grid, pyramid, decodeMs: 0 });
+    });
+  }
+  #answer(data: DecoderReply): void {
+    if (!this.#terminated) this.onmessage?.({ data });
+  }
+  terminate(): void {
+    this.#terminated = true;
+  }
+}
+
+const saved = { worker: globalThis.Worker, imageData: globalThis.ImageData, canvas: globalThis.OffscreenCanvas, frame: globalThis.VideoFrame, decoder: globalThis.ImageDecoder, bitmap: globalThis.createImageBitmap };
 beforeEach(() => {
   globalThis.OffscreenCanvas = FakeOffscreenCanvas as unknown as typeof OffscreenCanvas;
 });
 afterEach(() => {
   globalThis.OffscreenCanvas = saved.canvas;
+  globalThis.Worker = saved.worker;
+  globalThis.ImageData = saved.imageData;
   globalThis.VideoFrame = saved.frame;
   globalThis.ImageDecoder = saved.decoder;
   globalThis.createImageBitmap = saved.bitmap;
@@ -221,5 +296,45 @@ describe('frames added strip by strip with their pyramids', () => {
     }
     expect(acc.offsets).toEqual(alone.offsets);
     expect(same(acc.finish().data, alone.image.data)).toBe(true);
+  });
+});
+
+describe('the fusion worker with its decoders', () => {
+  beforeEach(() => {
+    globalThis.Worker = FakeDecoderWorker as unknown as typeof Worker;
+    globalThis.VideoFrame = FakeVideoFrame as unknown as typeof VideoFrame;
+    globalThis.ImageData = class {
+      constructor(readonly data: Uint8ClampedArray) {}
+    } as unknown as typeof ImageData;
+    FakeDecoderWorker.made = [];
+    pictures.clear();
+    Object.assign(decoded, { open: 0, most: 0 });
+    painted = null;
+  });
+
+  const framesOf = (images: RgbaImage[]) =>
+    images.map((img) => {
+      const blob = new Blob([new Uint8Array(1)]);
+      pictures.set(blob, img);
+      return blob;
+    });
+
+  it('adds the frames in their order, whichever decoder answers first, with at most two decoded frames open', async () => {
+    const base = texture(120, 90, 21);
+    const images = [base, texture(120, 90, 22), texture(240, 180, 23), rotateClockwise(texture(90, 120, 24)), base, texture(120, 90, 25)];
+    const { timing } = await fuseBlobs({ frames: framesOf(images), quality: 95, decoders: 2 });
+    const alone = fuseImages(images);
+    expect(timing.offsets).toEqual(alone.offsets);
+    expect(painted && same(painted, alone.image.data)).toBe(true);
+    expect(decoded).toEqual({ open: 0, most: 2 });
+  });
+
+  it('fails with the decoder’s error and closes every frame it holds', async () => {
+    const images = [texture(120, 90, 31), texture(120, 90, 32), texture(120, 90, 33), texture(120, 90, 34)];
+    const frames = framesOf(images);
+    pictures.delete(frames[2]!);
+    await expect(fuseBlobs({ frames, quality: 95, decoders: 2 })).rejects.toThrow('EncodingError: the frame does not decode');
+    await Promise.all(FakeDecoderWorker.made.map((w) => w.idle));
+    expect(decoded.open).toBe(0);
   });
 });
