@@ -154,7 +154,8 @@ describe('start sequence', () => {
     requested();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(deviceInfo).toHaveBeenCalledOnce();
-    expect(countries).toHaveBeenCalledOnce();
+    // The countries wait to know the first screen: the login screen needs them, the home not yet.
+    expect(countries).not.toHaveBeenCalled();
     // Not moved on yet.
     expect(routeNames()).toEqual([]);
     finish();

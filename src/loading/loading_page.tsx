@@ -169,6 +169,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // The signed-in home's first frame is its skeleton: the rest waits for its first day too.
     const drawn = firstScreenDrawn(Nav.currentRoute, home ? FirstContent.whenShown() : undefined);
     void drawn.then(() => this.#enablePhotoPicker());
+    if (home) void drawn.then(() => this.#loadCountries());
     const analytics = this._initStep('AnalyticsService', async () => {
       await Promise.all([baseConfig, drawn]);
       await this.#startAnalytics();
@@ -243,9 +244,10 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
       // The login screen records its first taps at once; the home's start loads the service
       // once its first day is in (see `init`), so it shares nothing with what the home waits for.
       if (name !== '/home/index') Analytics.load().catch(() => {});
+      // The login screen needs the countries; the home's pages, later, once it shows its day.
+      if (name !== '/home/index') void this.#loadCountries();
     });
     void this.#initDeviceInfo();
-    void this.#loadCountries();
   }
 
   async #readConsent(): Promise<boolean> {
