@@ -24,7 +24,8 @@ const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/i
 export default defineConfig({
   plugins: [
     react(),
-    firstScreenPreload(FIRST_SCREEN),
+    // The start's texts too, in the phone's language (see the plug-in).
+    firstScreenPreload(FIRST_SCREEN, { localeTexts: 'src/common/translations/locales/shell' }),
     // The entry is compiled while it loads, off the main thread (see the plug-in).
     eagerCompileHint(),
     loginChunks.plugin,

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-export function firstScreenPreload(modules: readonly string[]): Plugin;
+export function firstScreenPreload(modules: readonly string[], options?: { localeTexts?: string }): Plugin;
 
 export interface PreloadTag {
   tag: 'link';
@@ -11,3 +11,10 @@ export interface PreloadTag {
 export function projectPathOf(root: string, id: string): string;
 
 export function preloadTags(outputs: readonly unknown[], modules: readonly string[], projectPath: (id: string) => string, base: string): PreloadTag[];
+
+export function localeTextsPreload(
+  outputs: readonly unknown[],
+  folder: string,
+  projectPath: (id: string) => string,
+  base: string,
+): { tag: 'script'; children: string; injectTo: 'head' };

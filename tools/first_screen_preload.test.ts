@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preloadTags, projectPathOf } from './first_screen_preload.mjs';
+import { localeTextsPreload, preloadTags, projectPathOf } from './first_screen_preload.mjs';
+import { systemUiLocale } from '../src/common/locale_controller';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -50,5 +51,33 @@ describe('first-screen preloads', () => {
     ['/elsewhere/node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/preferences/dist/esm/web.js'],
   ])('names %s from the root as %s', (id, path) => {
     expect(projectPathOf('/p', id)).toBe(path);
+  });
+});
+
+describe("the start's texts preload", () => {
+  const LOCALES = ['zh_CN', 'zh_TW', 'en_US', 'ja_JP', 'ko_KR', 'es_ES', 'fr_FR', 'de_DE', 'pt_PT', 'ru_RU', 'ar_SA', 'hi_IN', 'id_ID', 'vi_VN'];
+  const SHELL = LOCALES.map((l) => chunk(`assets/${l}-h.js`, `/p/src/texts/shell/${l}.ts`));
+  const script = localeTextsPreload([...BUNDLE, ...SHELL], 'src/texts/shell', fromRoot, '/');
+
+  /** The chunk the page's script preloads for a phone whose language is `tag`. */
+  function preloaded(tag: string): string {
+    const links: { rel: string; href: string; crossOrigin: string }[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    new Function('navigator', 'document', script.children)({ language: tag }, document);
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatchObject({ rel: 'modulepreload', crossOrigin: 'anonymous' });
+    return links[0].href;
+  }
+
+  it.each(['zh-CN', 'zh-Hant-TW', 'zh-HK', 'zh', 'en-US', 'en-GB', 'en', 'ja', 'ja-JP', 'ko_KR', 'in-ID', 'iw-IL', 'ar-SA', 'ar-EG', 'de-DD', 'pt-BR', 'fr-FR', 'vi-VN', 'es-419', ''])(
+    'reads "%s" as the app starts: the chunk of startingUiLocale',
+    (tag) => {
+      const { languageCode, countryCode } = systemUiLocale(tag || 'zh-CN');
+      expect(preloaded(tag)).toBe(`/assets/${languageCode}_${countryCode}-h.js`);
+    },
+  );
+
+  it('fails the build without the locale chunks', () => {
+    expect(() => localeTextsPreload(BUNDLE, 'src/texts/shell', fromRoot, '/')).toThrow(/no locale chunks/);
   });
 });

@@ -14,6 +14,7 @@ import { Token, UserInfo } from '../api/account_models';
 import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { linkHandlerLink } from '../common/link_helpers';
 import { LoadingPage, _LoadingPageState, firstScreenDrawn } from './loading_page';
+import { FirstContent } from '../common/platform_setup';
 import type { Route } from '../common/navigator/navigator';
 import { CountryService } from '../common/services/country_service';
 import { DeepLinkService, type DeepLinkParams } from '../common/deep_link_service';
@@ -34,6 +35,9 @@ let stopLog: () => void;
 let listeners: AppListeners;
 
 beforeEach(async () => {
+  // The home's content counts as shown: these tests are about the start's own steps (the wait
+  // for the content is firstScreenDrawn's, tested below).
+  FirstContent.shown();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   env = setUpTestEnv();
   log = [];
@@ -150,7 +154,8 @@ describe('start sequence', () => {
     requested();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(deviceInfo).toHaveBeenCalledOnce();
-    expect(countries).toHaveBeenCalledOnce();
+    // The countries wait to know the first screen: the login screen needs them, the home not yet.
+    expect(countries).not.toHaveBeenCalled();
     // Not moved on yet.
     expect(routeNames()).toEqual([]);
     finish();
@@ -367,6 +372,28 @@ describe('firstScreenDrawn', () => {
     let gaveUp = false;
     void firstScreenDrawn(never as unknown as Route).then(() => (gaveUp = true));
     await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(gaveUp).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(gaveUp).toBe(true);
+  });
+
+  it("with the screen's content, waits for the page and the content, then the frame; lets go after three seconds", async () => {
+    const route = routeLike();
+    let shown!: () => void;
+    const content = new Promise<void>((resolve) => (shown = resolve));
+    let drawn = false;
+    void firstScreenDrawn(route as unknown as Route, content).then(() => (drawn = true));
+    runInAction(() => (route.page = {}));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(drawn).toBe(false);
+    shown();
+    await vi.waitFor(() => expect(drawn).toBe(true));
+
+    const never = routeLike();
+    runInAction(() => (never.page = {}));
+    let gaveUp = false;
+    void firstScreenDrawn(never as unknown as Route, new Promise(() => {})).then(() => (gaveUp = true));
+    await act(() => vi.advanceTimersByTimeAsync(2999));
     expect(gaveUp).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(gaveUp).toBe(true);

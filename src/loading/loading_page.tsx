@@ -7,7 +7,7 @@ import { Nav, type Route, type RouteEntrance } from '../common/navigator/navigat
 import { dropKeptStack, reopenKeptStack } from '../common/navigator/address_stack';
 import { AppDialog } from '../common/app_dialog';
 import { Prefs } from '../common/services/preferences';
-import { NativeSplash } from '../common/platform_setup';
+import { FirstContent, NativeSplash } from '../common/platform_setup';
 import { Analytics } from '../common/analytics/analytics';
 import { analyticsPageClock } from '../common/analytics/analytics_page_clock';
 import { tr } from '../common/translations/app_translations';
@@ -64,12 +64,15 @@ function describeParams(params: Record<string, unknown>): string {
 
 /** The longest the start waits for the first screen to be drawn before it goes on anyway. */
 const FIRST_SCREEN_DRAWN_LIMIT_MS = 1_000;
+/** The same for a first screen whose content takes a round trip (see `FirstContent`). */
+const FIRST_CONTENT_LIMIT_MS = 3_000;
 
 /**
- * Settles once `route` has its page (or failed to load it) and the next frame, the page's first,
- * has been painted; at the latest after `FIRST_SCREEN_DRAWN_LIMIT_MS`.
+ * Settles once `route` has its page (or failed to load it) and, with `content`, that has settled
+ * too, and the next frame has been painted; at the latest after `FIRST_SCREEN_DRAWN_LIMIT_MS`
+ * (`FIRST_CONTENT_LIMIT_MS` with `content`).
  */
-export function firstScreenDrawn(route: Route | undefined): Promise<void> {
+export function firstScreenDrawn(route: Route | undefined, content?: Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     let stop: (() => void) | null = null;
     const finish = () => {
@@ -77,13 +80,19 @@ export function firstScreenDrawn(route: Route | undefined): Promise<void> {
       stop?.();
       resolve();
     };
-    const limit = setTimeout(finish, FIRST_SCREEN_DRAWN_LIMIT_MS);
+    const limit = setTimeout(finish, content ? FIRST_CONTENT_LIMIT_MS : FIRST_SCREEN_DRAWN_LIMIT_MS);
     // A callback of the second frame runs once the first has been painted.
     const afterFrames = () => {
       if (typeof requestAnimationFrame !== 'function') return finish();
       requestAnimationFrame(() => requestAnimationFrame(finish));
     };
-    stop = when(() => !route || route.page !== null || route.loadError !== null, afterFrames);
+    stop = when(
+      () => !route || route.page !== null || route.loadError !== null,
+      () => {
+        if (content && route?.page) void content.then(afterFrames);
+        else afterFrames();
+      },
+    );
   });
 }
 
@@ -162,11 +171,13 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     // screen's view then), the services and the picker setting.
     void Nav.offAllNamed(home ? '/home/index' : '/login', undefined, FIRST_SCREEN_ENTRANCE);
     if (home) this._handlePendingDeepLink();
-    const drawn = firstScreenDrawn(Nav.currentRoute);
+    // The signed-in home's first frame is its skeleton: the rest waits for its first day too.
     // The start waits for the home's first frame, not for the pages a reload opens above it.
+    const drawn = firstScreenDrawn(Nav.currentRoute, home ? FirstContent.whenShown() : undefined);
     if (home) this.#reopenAfterReload();
     else dropKeptStack();
     void drawn.then(() => this.#enablePhotoPicker());
+    if (home) void drawn.then(() => this.#loadCountries());
     const analytics = this._initStep('AnalyticsService', async () => {
       await Promise.all([baseConfig, drawn]);
       await this.#startAnalytics();
@@ -236,10 +247,15 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   #firstScreen: Promise<string> = Promise.resolve('/login');
 
   #preloadAfterConsent(): void {
-    void this.#firstScreen.then((name) => Nav.prepare(name));
-    Analytics.load().catch(() => {});
+    void this.#firstScreen.then((name) => {
+      Nav.prepare(name);
+      // The login screen records its first taps at once; the home's start loads the service
+      // once its first day is in (see `init`), so it shares nothing with what the home waits for.
+      if (name !== '/home/index') Analytics.load().catch(() => {});
+      // The login screen needs the countries; the home's pages, later, once it shows its day.
+      if (name !== '/home/index') void this.#loadCountries();
+    });
     void this.#initDeviceInfo();
-    void this.#loadCountries();
   }
 
   async #readConsent(): Promise<boolean> {

@@ -12,6 +12,7 @@ import { tr } from '../translations/app_translations';
 import type { AppLifecycleObserver, AppLifecycleState } from '../app_lifecycle';
 import { ShichenUtil } from './shichen_util';
 import { marksByCode, planItemDone, planItemKey, planItemNotYetDue, sameMarkTarget } from './plan_item_rules';
+import { afterNextFrame } from '../../util/main_thread_timing';
 
 /** Delays of the home's bookkeeping, in ms. */
 export const SETTLE_MS = 560;
@@ -151,13 +152,16 @@ export class HealthHomeStore implements AppLifecycleObserver {
   firstDay: Promise<void> = Promise.resolve();
 
   /**
-   * Runs `task` once the first member's day is in (or failed), unless the store is disposed by
-   * then: what the home's first screen does not draw waits for what it does.
+   * Runs `task` once the first member's day is in (or failed) and the frame after it is drawn,
+   * unless the store is disposed by then: what the home's first screen does not draw waits for
+   * what it does.
    */
   afterFirstDay(task: () => void): void {
-    void this.firstDay.then(() => {
-      if (!this.#disposed) task();
-    });
+    void this.firstDay.then(() =>
+      afterNextFrame(() => {
+        if (!this.#disposed) task();
+      }),
+    );
   }
 
   dispose(): void {

@@ -28,6 +28,7 @@ import bodyPicture from '../../../../assets/images/health_body_bg.jpg';
 // The chat's picture cache registers its sign-out cleanup as it loads; the home is on screen in
 // every signed-in run, so a cache left from an earlier run is cleared at sign-out too, even when
 // the chat was not opened this time.
+import { FirstContent } from '../../../common/platform_setup';
 import '../../../common/ai_chat/ai_chat_image_cache';
 import mineIcon from '../../../../assets/images/nav_mine_icon.svg';
 import './health_home_page.css';
@@ -117,6 +118,8 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
     });
     // The banners (the mall's endpoint area, fetched on its first call) wait for the first day.
     store.afterFirstDay(() => initSysBanner(this).catch((e: unknown) => debugPrint(`[HealthHome] banners failed: ${String(e)}`)));
+    // The start's later services wait for the first day (see `FirstContent`).
+    store.afterFirstDay(() => FirstContent.shown());
     const first = store.members[0];
     if (first?.id != null) void store.loadMember(first.id, { reason: 'show' });
   }
