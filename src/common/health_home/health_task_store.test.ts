@@ -192,6 +192,18 @@ describe('check-ins', () => {
     expect(server.events.find(([n, p]) => n === 'plan_task_complete' && p.success === false)?.[1]).toEqual({ task_id: '1', task_type: 'DIET', success: false, error_code: 'mark_failed' });
   });
 
+  it('opens a refused item again even when the reload fails too (no network)', async () => {
+    const store = await open();
+    server.failMarks = true;
+    server.today = () => {
+      throw new Error('offline');
+    };
+    await store._onMarkSlot(shown(store, 'DIET_1')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(store, 'DIET_1')!.completed).toBe(false);
+    expect(store.completedShown).toBe(0);
+  });
+
   it('keeps an item done across a reload that still shows it open, until the server confirms it', async () => {
     const store = await open();
     await store._onMarkSlot(shown(store, 'DIET_1')!);
