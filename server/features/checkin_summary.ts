@@ -145,7 +145,8 @@ function familyFeed(s: ServerContext, ctx: RequestContext): JsonObject {
     familyId: me.familyId,
     date: day,
     feed: feed.map((f) => f.entry),
-    familyTotalToday: feed.length,
+    // The coins the family's check-ins earned today.
+    familyTotalToday: feed.reduce((sum, f) => sum + num(f.entry.reward as number), 0),
     totalCompleted,
     totalPending,
     members: summaries,

@@ -8,7 +8,7 @@ import { TASKS, memberOfQuery } from './coins';
 import { GENERIC_NIGHT_CODES, PLAN_TYPES, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayIndex } from './plans_store';
 import { num } from '../db/database';
 import { contentJsonIn, contentTextIn } from './content_texts';
-import type { ContentLanguage } from '../http/language';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 
 /*
  * A member's day ("/today") and the health home ("/home"): the plan items of today with their
@@ -80,8 +80,29 @@ export function solarTermAt(ms: number, zone: string): [string, string] {
   return [current[2], current[3]];
 }
 
-/** The day's tasks as `TodayItemDTO`s: the sign-in and the reward tasks. */
-function dailyTasks(s: ServerContext, member: bigint, day: string, lang: ContentLanguage): JsonObject[] {
+/**
+ * The tasks that open a page of the app ("tapRoute"; the archive and the tongue analysis are
+ * opened by their code): one for each icon of the task grid, one whose route the app does not
+ * know and one without a route, so every way a tap can go is there to try.
+ */
+const PAGE_TASKS: readonly { code: string; title: Texts; reward: number; tapRoute: string | null }[] = [
+  { code: 'health_archive', title: { zh: '完善健康档案', tw: '完善健康檔案', en: 'Complete your health file' }, reward: 5, tapRoute: null },
+  { code: 'tongue_analysis', title: { zh: '舌诊拍照', tw: '舌診拍照', en: 'Tongue photo' }, reward: 5, tapRoute: null },
+  { code: 'sleep_analysis', title: { zh: '记录睡眠', tw: '記錄睡眠', en: 'Record your sleep' }, reward: 5, tapRoute: '/health/sleep/recorder' },
+  { code: 'record_blood_pressure', title: { zh: '记录血压', tw: '記錄血壓', en: 'Log blood pressure' }, reward: 3, tapRoute: '/health/record/blood_pressure' },
+  { code: 'record_blood_sugar', title: { zh: '记录血糖', tw: '記錄血糖', en: 'Log blood sugar' }, reward: 3, tapRoute: '/health/record/blood_sugar' },
+  { code: 'record_weight', title: { zh: '记录体重', tw: '記錄體重', en: 'Log weight' }, reward: 3, tapRoute: '/health/record/weight' },
+  { code: 'record_diet', title: { zh: '记录饮食', tw: '記錄飲食', en: 'Log a meal' }, reward: 3, tapRoute: '/health/dietplan/main' },
+  { code: 'record_exercise', title: { zh: '记录运动', tw: '記錄運動', en: 'Log exercise' }, reward: 3, tapRoute: '/health/record' },
+  { code: 'ai_chat', title: { zh: '和健康助手聊聊', tw: '和健康助手聊聊', en: 'Chat with the assistant' }, reward: 3, tapRoute: '/aichat' },
+  { code: 'invite', title: { zh: '邀请好友', tw: '邀請好友', en: 'Invite a friend' }, reward: 10, tapRoute: '/promoter/code' },
+  { code: 'health', title: { zh: '健康小课堂', tw: '健康小課堂', en: 'Health class' }, reward: 2, tapRoute: '/health/not-a-page' },
+  { code: 'weekly_quiz', title: { zh: '每周小测验', tw: '每週小測驗', en: 'Weekly quiz' }, reward: 2, tapRoute: null },
+];
+
+/** The day's tasks as `TodayItemDTO`s: the sign-in, the reward tasks and the tasks that open a page. */
+function dailyTasks(s: ServerContext, member: bigint, day: string, ctx: RequestContext): JsonObject[] {
+  const lang: ContentLanguage = ctx.lang;
   const signed = s.db.statement('SELECT reward FROM user_signs WHERE user_id = ? AND day = ?').get(member, day) as { reward: bigint } | undefined;
   const times = (code: string) =>
     num((s.db.statement('SELECT times FROM task_completions WHERE user_id = ? AND code = ? AND day = ?').get(member, code, day) as { times: bigint } | undefined)?.times ?? 0);
@@ -103,6 +124,7 @@ function dailyTasks(s: ServerContext, member: bigint, day: string, lang: Content
   return [
     task('SIGN_IN', '每日签到', 5, signed !== undefined, signed ? num(signed.reward) : 0),
     ...TASKS.map((t) => task(t.code, t.name, t.reward, times(t.code) >= t.upperLimit, Math.min(times(t.code), t.upperLimit) * t.reward)),
+    ...PAGE_TASKS.map((t) => ({ ...task(t.code, textIn(t.title, ctx.lang), t.reward, false, 0), earnedReward: null, tapRoute: t.tapRoute })),
   ];
 }
 
@@ -117,7 +139,7 @@ export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext)
     latestAssessmentId: plan.assessmentId,
     // The generic plan's night rest counts as done once its period is over.
     planSlots: items.map((i) => itemJson(i, marks.get(i.key), ctx.lang, GENERIC_NIGHT_CODES.has(i.code) && (periodOfMinute(i.startMinute) ?? 12) < periodOfHour(requestHour(s, ctx)))),
-    dailyTasks: dailyTasks(s, member, day, ctx.lang),
+    dailyTasks: dailyTasks(s, member, day, ctx),
     incentiveTasks: [],
     emptyPlanTypes: PLAN_TYPES.filter((t) => !types.has(t)),
     todayCompleted: completed,

@@ -79,7 +79,10 @@ describe('summaries against the stand-in', () => {
     await markFirst(1, parent.id);
     await signInAs(spouse.phone);
     const f = (await v2().getFamilyFeed())!;
-    expect([f.familyId, f.familyTotalToday, f.feed.length, f.members.length, f.totalCompleted]).toEqual([SEED.families.zhang, 2, 2, 3, 2]);
+    expect([f.familyId, f.feed.length, f.members.length, f.totalCompleted]).toEqual([SEED.families.zhang, 2, 3, 2]);
+    // The coins the two check-ins earned.
+    expect(f.familyTotalToday).toBe(f.feed.reduce((n, e) => n + e.reward, 0));
+    expect(f.familyTotalToday).toBeGreaterThan(2);
     expect(f.feed.every((e) => e.completedAt !== null && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(e.completedAt))).toBe(true);
     expect(f.members.map((m) => m.completed)).toEqual([1, 0, 1]);
     // The generic plan's first item of the day: the morning glass of water.

@@ -135,7 +135,7 @@ describe('coins against the stand-in', () => {
 
   it("answers for a family member and refuses another family's", async () => {
     expect((await api().getCoinBalance(parent.id))?.balance).toBe(30);
-    expect(((await api().signToday(parent.id)) as { continuityDays: number }).continuityDays).toBe(1);
+    expect(((await api().signToday(parent.id)) as { continuityDays: number }).continuityDays).toBe(10); // the seeded streak of 9 days goes on
     expect(await bizError(api().getHealthCoins(0, 10, other.id))).toBe(403);
     expect(await bizError(api().signToday(other.id))).toBe(403);
     expect(await bizError(api().getDailyHealth(other.id))).toBe(403);

@@ -192,6 +192,18 @@ describe('check-ins', () => {
     expect(server.events.find(([n, p]) => n === 'plan_task_complete' && p.success === false)?.[1]).toEqual({ task_id: '1', task_type: 'DIET', success: false, error_code: 'mark_failed' });
   });
 
+  it('opens a refused item again even when the reload fails too (no network)', async () => {
+    const store = await open();
+    server.failMarks = true;
+    server.today = () => {
+      throw new Error('offline');
+    };
+    await store._onMarkSlot(shown(store, 'DIET_1')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(store, 'DIET_1')!.completed).toBe(false);
+    expect(store.completedShown).toBe(0);
+  });
+
   it('keeps an item done across a reload that still shows it open, until the server confirms it', async () => {
     const store = await open();
     await store._onMarkSlot(shown(store, 'DIET_1')!);
@@ -293,11 +305,68 @@ describe('the clock and pushes', () => {
   });
 });
 
-describe('loads', () => {
-  it('applies only the newest of overlapping loads and copies the sign-in state', async () => {
-    const store = await open();
-    expect(store._sign.continuityDays).toBe(3);
+describe('loads and the sign-in', () => {
+  it('loads the day while the user refresh hangs or fails, and copies the sign-in state', async () => {
+    const env = server.env();
+    const store = new HealthTaskStore({ ...env, refreshUserInfo: () => new Promise(() => undefined) }, null);
+    stores.push(store);
+    store.start();
+    await vi.advanceTimersByTimeAsync(0);
     expect(store._loading).toBe(false);
-    expect(server.events.some(([n]) => n === 'plan_day_view')).toBe(true);
+    expect(store._sign.continuityDays).toBe(3);
+    expect(server.events.find(([n]) => n === 'plan_day_view')?.[1]).toEqual({ total_count: 0, completed_count: 0 });
+  });
+
+  it('applies only the newest of two overlapping loads', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const env = server.env();
+    const store = new HealthTaskStore(
+      {
+        ...env,
+        getToday: async () => {
+          // The first answer comes last, and is of a day gone by.
+          if (++calls === 1) return (await hold, { ...server.today(), date: 'old' });
+          return server.today();
+        },
+      },
+      null,
+    );
+    stores.push(store);
+    const first = store._loadAll({ showLoading: false });
+    await vi.advanceTimersByTimeAsync(0);
+    await store._reloadToday();
+    release();
+    await first;
+    expect(store._today?.date).toBe('2026-12-28');
+  });
+
+  it('sends one sign-in at a time and says a refusal with its reason', async () => {
+    let calls = 0;
+    const env = server.env();
+    const store = new HealthTaskStore(
+      {
+        ...env,
+        signToday: async () => {
+          calls++;
+          await Promise.resolve();
+          throw new Error('今日已签到');
+        },
+      },
+      null,
+    );
+    stores.push(store);
+    await Promise.all([store._onSign(), store._onSign()]);
+    expect(calls).toBe(1);
+    expect(store._signing).toBe(false);
+    expect(server.toasts).toEqual(['health_today_sign_failed']);
+  });
+
+  it('asks no rating in another member’s day', async () => {
+    server.items = [slot(1, 'DIET', 9 * 60 + 30)];
+    const store = await open(7n);
+    await store._onMarkSlot(shown(store, 'DIET_1')!);
+    expect(store._promptedKeys.size).toBe(0);
   });
 });

@@ -379,14 +379,22 @@ export class HealthTaskStore implements AppLifecycleObserver {
     });
     const taskId = byCode ? item.code : (item.slotId?.toString() ?? '');
     const taskType = byCode ? 'generic' : (item.planType ?? 'unknown');
+    const matches = (it: TodayItemDTO) => (byCode ? it.code === item.code : it.slotId !== null && it.slotId === item.slotId && it.planType === item.planType);
+    /** The entries this mark showed done, to be put back when it fails. */
+    const shownDone = new Set<TodayItemDTO>();
     try {
       runInAction(() => {
         this._optimisticDelta += 1;
         this._optimisticKeys.add(key);
         const t = this._today;
         if (t) {
-          const matches = (it: TodayItemDTO) => (byCode ? it.code === item.code : it.slotId !== null && it.slotId === item.slotId && it.planType === item.planType);
-          this._today = { ...t, planSlots: t.planSlots.map((it) => (matches(it) ? TodayItemDTO.create({ ...it, completed: true }) : it)) };
+          const planSlots = t.planSlots.map((it) => {
+            if (!matches(it) || it.completed) return it;
+            const copy = TodayItemDTO.create({ ...it, completed: true });
+            shownDone.add(copy);
+            return copy;
+          });
+          this._today = { ...t, planSlots };
         }
       });
       try {
@@ -417,6 +425,9 @@ export class HealthTaskStore implements AppLifecycleObserver {
         runInAction(() => {
           if (this._optimisticDelta > 0) this._optimisticDelta -= 1;
           this._optimisticKeys.delete(key);
+          // Open again at once: the reload that follows may fail as well (no network).
+          const t = this._today;
+          if (t && shownDone.size > 0) this._today = { ...t, planSlots: t.planSlots.map((it) => (shownDone.has(it) ? TodayItemDTO.create({ ...it, completed: false }) : it)) };
         });
         this.env.track('plan_task_complete', { task_id: taskId, task_type: taskType, success: false, error_code: 'mark_failed' });
         this.env.showToast(tr('health_home_checkin_failed', { error: HealthHomeStore.errorText(e) }));

@@ -28,7 +28,7 @@ import { NO_STYLES, renderPlanTile } from './home/health_home_tiles';
 import { ShichenSection } from './today/shichen_section';
 import { TodayIcon, type TodayIconName } from './today/today_icons';
 import { TodayOverviewCard } from './today/today_overview_card';
-import { isoWeekday, localizedPlanType, parseDay, weekdayLabel } from './today/today_texts';
+import { isoWeekday, localizedPlanType, parseDay, periodSubtitle, weekdayLabel } from './today/today_texts';
 import './today/today_pages.css';
 
 /** The name the plan range page is pushed under. */
@@ -283,10 +283,7 @@ const Timeline = observer(function Timeline({ state, store, today }: { state: _H
         const expanded = store.isExpanded(g.index, allDone);
         const row = ShichenUtil.rowOf(g.index);
         const title = g.index === ANYTIME_INDEX || !row ? tr('health_home_shichen_anytime') : tr(`health_home_shichen_${row.code}`);
-        const subtitle =
-          g.index === ANYTIME_INDEX || !row
-            ? tr('health_today_anytime_subtitle')
-            : `${tr('health_today_hour_range', { start: String(row.startHour), end: String((row.startHour + 2) % 24) })} · ${tr('health_home_meridian_active', { meridian: tr(`meridian_simple_${row.meridian}`) })}`;
+        const subtitle = periodSubtitle(g.index === ANYTIME_INDEX ? null : row);
         const tip = row ? tr(`health_home_shichen_tip_${row.code}`) : null;
         return (
           <ShichenSection

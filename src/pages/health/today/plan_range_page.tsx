@@ -19,7 +19,7 @@ import { TitleWithBadges } from '../../custom/title_with_badges';
 import { openAllowedMallUrl } from '../assessment_v2/advice/advice_links';
 import { NO_STYLES, renderPlanTile } from '../home/health_home_tiles';
 import { TodayIcon, type TodayIconName } from './today_icons';
-import { weekdayLabel } from './today_texts';
+import { periodSubtitle, weekdayLabel } from './today_texts';
 import './today_pages.css';
 
 const WELLNESS_CHIP = 0xff2e9e83;
@@ -181,9 +181,7 @@ function DayBody({ state, day }: { state: _PlanRangePageState; day: DayPlanDTO }
               <span className="plan-range__header-texts">
                 <b>{row ? tr(`health_home_shichen_${row.code}`) : tr('health_home_shichen_anytime')}</b>
                 <span className="plan-range__subtitle" style={{ color: css(colors.textSecondary) }}>
-                  {row
-                    ? `${tr('health_today_hour_range', { start: String(row.startHour), end: String((row.startHour + 2) % 24) })} · ${tr('health_home_meridian_active', { meridian: tr(`meridian_simple_${row.meridian}`) })}`
-                    : tr('health_today_anytime_subtitle')}
+                  {periodSubtitle(row)}
                 </span>
                 {row && (
                   <span className="plan-range__advice" style={{ color: css(primary) }}>

@@ -73,3 +73,13 @@ export function avatarInitial(name: string | null | undefined): string {
   }
   return Array.from(text)[0] ?? '?';
 }
+
+/**
+ * A period's hours and meridian, "05:00–07:00 · Large Intestine active"; the hours are kept left
+ * to right in right-to-left languages. The anytime group (no row) has its own line.
+ */
+export function periodSubtitle(row: { startHour: number; meridian: string } | null): string {
+  if (!row) return tr('health_today_anytime_subtitle');
+  const hours = tr('health_today_hour_range', { start: String(row.startHour), end: String((row.startHour + 2) % 24) });
+  return `\u2066${hours}\u2069 · ${tr('health_home_meridian_active', { meridian: tr(`meridian_simple_${row.meridian}`) })}`;
+}
