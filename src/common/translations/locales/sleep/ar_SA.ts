@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   sleep_normal: 'طبيعي',
   sleep_quality_prefix: 'جودة النوم:',
   sleep_sync_tip: "تُحفظ التسجيلات على هذا الهاتف فقط افتراضيًا. تحميها النسخة السحابية عند حذف التطبيق أو مسح ذاكرة التخزين المؤقت أو تغيير الهاتف، ويمكن لأفراد العائلة تشغيلها أيضًا.",
+  sleep_recording_leave_confirm: "هل تريد إيقاف التسجيل الآن؟ تُحفظ الليالي التي تبلغ 10 دقائق أو أكثر.",
 };
 
 export default table;

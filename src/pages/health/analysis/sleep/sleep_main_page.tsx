@@ -15,6 +15,9 @@ import { DeviceStorage } from '../../../../plugins/device_storage/device_storage
 import { isIgnoringBatteryOptimizations, requestIgnoreBatteryOptimizations } from '../../../../plugins/foreground_service/foreground_service';
 import { getRadiusImageWidget } from '../../../base/page_content';
 import { memberOfArgument } from './sleep_member';
+import { audioFile } from './sleep_audio_files';
+import { finishUnfinishedNight } from './v2/audio_recorder';
+import { Prefs } from '../../../../common/services/preferences';
 import { NIGHT, NightPage, NightScene } from './sleep_night_scene';
 import { SleepIcon, type SleepIconName } from './sleep_icons';
 import './sleep_pages.css';
@@ -44,6 +47,8 @@ export class _SleepMainPageState extends BasePageState<SleepMainPage> {
     this._member = memberOfArgument(typeof arg === 'object' && arg !== null ? (arg as { user?: unknown }).user : null);
     super.initState();
     void this._checkBatteryOptimization();
+    // A night whose end never reached the server is finished now, while its file is still here.
+    void finishUnfinishedNight({ prefs: Prefs, addSleepAnalysis: (r) => this.api.addSleepAnalysis(r), updateSleepAnalysis: (r) => this.api.updateSleepAnalysis(r) }, audioFile);
   }
 
   async _checkBatteryOptimization(): Promise<void> {
