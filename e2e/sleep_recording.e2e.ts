@@ -75,6 +75,7 @@ describe('recording a night', () => {
     await holdStop(page, 3);
     // The report opens; a night the phone cannot analyse yet goes back to the entry.
     await page.getByTestId('sleep-main-page').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByRole('status').filter({ hasText: '数据加载错误！' }).first().waitFor({ state: 'visible' });
     const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number };
     expect(night.state).toBe(-1);
     expect(night.endTime - night.startTime).toBeGreaterThanOrEqual(11 * 60_000);
