@@ -87,6 +87,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
   '/health/sleep/recorder': lazy(() => import('../pages/health/analysis/sleep/sleep_main_page'), (m) => new m.SleepMainPage()),
   '/health/sleep/report/detail': lazy(() => import('../pages/health/analysis/sleep/v2/sleep_report_detail_page'), (m) => new m.SleepReportDetailPage()),
+  '/health/sleep/recording': lazy(() => import('../pages/health/analysis/sleep/v2/sleep_recording_page'), (m) => new m.SleepRecordingPage()),
   '/health/sleep/history': lazy(() => import('../pages/health/analysis/sleep/sleep_report_history_page'), (m) => new m.SleepReportHistoryPage()),
   '/health/school/index': lazy(() => import('../pages/health/school/school_index_page'), (m) => new m.SchoolIndexPage()),
   '/health/school/list': lazy(() => import('../pages/health/school/school_list_page'), (m) => new m.SchoolListPage()),

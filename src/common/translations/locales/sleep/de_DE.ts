@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Schlafqualität:',
   sleep_sync_tip: "Aufnahmen bleiben standardmäßig nur auf diesem Telefon. Eine Cloud-Kopie schützt sie beim Deinstallieren der App, beim Leeren des Caches oder bei einem Telefonwechsel, und Familienmitglieder können sie ebenfalls abspielen.",
+  sleep_recording_leave_confirm: "Aufnahme jetzt beenden? Nächte ab 10 Minuten werden gespeichert.",
+  sleep_auto_upload: "Die Aufnahme jeder Nacht automatisch in die Cloud hochladen",
 };
 
 export default table;

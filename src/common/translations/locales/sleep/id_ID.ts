@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: 'Normal',
   sleep_quality_prefix: 'Kualitas tidur:',
   sleep_sync_tip: "Secara bawaan, rekaman hanya disimpan di ponsel ini. Salinan cloud menjaganya saat aplikasi dihapus, cache dibersihkan, atau ganti ponsel, dan anggota keluarga juga bisa memutarnya.",
+  sleep_recording_leave_confirm: "Hentikan rekaman sekarang? Malam dengan durasi 10 menit atau lebih akan disimpan.",
+  sleep_auto_upload: "Unggah rekaman setiap malam ke cloud secara otomatis",
 };
 
 export default table;

@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: '正常',
   sleep_quality_prefix: '睡眠の質：',
   sleep_sync_tip: "録音は初期設定ではこのスマートフォンにのみ保存されます。クラウドに同期すると、アプリの削除やキャッシュの消去、機種変更でも失われず、家族も再生できます。",
+  sleep_recording_leave_confirm: "録音を今すぐ停止しますか？10分以上の録音は保存されます。",
+  sleep_auto_upload: "毎晩の録音を自動でクラウドにアップロード",
 };
 
 export default table;

@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: '정상',
   sleep_quality_prefix: '수면의 질:',
   sleep_sync_tip: "녹음은 기본적으로 이 휴대폰에만 저장됩니다. 클라우드에 동기화하면 앱 삭제, 캐시 삭제, 휴대폰 교체 후에도 보존되며 가족도 재생할 수 있습니다.",
+  sleep_recording_leave_confirm: "지금 녹음을 멈출까요? 10분 이상 녹음된 밤은 저장됩니다.",
+  sleep_auto_upload: "매일 밤 녹음을 클라우드에 자동 업로드",
 };
 
 export default table;

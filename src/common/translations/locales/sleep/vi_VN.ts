@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: 'Bình thường',
   sleep_quality_prefix: 'Chất lượng giấc ngủ:',
   sleep_sync_tip: "Theo mặc định, bản ghi chỉ được lưu trên điện thoại này. Bản sao trên đám mây giúp giữ chúng khi gỡ ứng dụng, xóa bộ nhớ đệm hoặc đổi điện thoại, và người thân cũng có thể phát lại.",
+  sleep_recording_leave_confirm: "Dừng ghi âm ngay bây giờ? Các đêm từ 10 phút trở lên sẽ được lưu.",
+  sleep_auto_upload: "Tự động tải bản ghi mỗi đêm lên đám mây",
 };
 
 export default table;

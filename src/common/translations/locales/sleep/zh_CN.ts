@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: '正常',
   sleep_quality_prefix: '睡眠质量：',
   sleep_sync_tip: "录音默认只保存在本机。同步到云端后，卸载应用、清理缓存或更换手机都不会丢失，家人也能在自己的手机上播放。",
+  sleep_recording_leave_confirm: "现在停止录音吗？满10分钟的录音会被保存。",
+  sleep_auto_upload: "自动将每晚的录音上传到云端",
 };
 
 export default table;

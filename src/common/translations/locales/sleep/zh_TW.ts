@@ -129,6 +129,8 @@ const table: Record<string, string> = {
   sleep_normal: '正常',
   sleep_quality_prefix: '睡眠品質：',
   sleep_sync_tip: "錄音預設只保存在本機。同步到雲端後，解除安裝應用程式、清除快取或更換手機都不會遺失，家人也能在自己的手機上播放。",
+  sleep_recording_leave_confirm: "現在停止錄音嗎？滿10分鐘的錄音會被保存。",
+  sleep_auto_upload: "自動將每晚的錄音上傳到雲端",
 };
 
 export default table;

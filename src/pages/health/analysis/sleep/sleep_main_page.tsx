@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { makeObservable, observable } from 'mobx';
 import Button from '@mui/material/Button';
+import Switch from '@mui/material/Switch';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -15,6 +16,10 @@ import { DeviceStorage } from '../../../../plugins/device_storage/device_storage
 import { isIgnoringBatteryOptimizations, requestIgnoreBatteryOptimizations } from '../../../../plugins/foreground_service/foreground_service';
 import { getRadiusImageWidget } from '../../../base/page_content';
 import { memberOfArgument } from './sleep_member';
+import { audioFile } from './sleep_audio_files';
+import { finishUnfinishedNight } from './v2/audio_recorder';
+import { AUTO_UPLOAD_KEY } from './v2/sleep_uploads';
+import { Prefs } from '../../../../common/services/preferences';
 import { NIGHT, NightPage, NightScene } from './sleep_night_scene';
 import { SleepIcon, type SleepIconName } from './sleep_icons';
 import './sleep_pages.css';
@@ -33,10 +38,12 @@ export class _SleepMainPageState extends BasePageState<SleepMainPage> {
   _member: FamilyMemberVO | null = null;
   /** Whether the phone exempts the app from battery optimisation, as it last said. */
   _batteryOk = false;
+  /** The user's consent to upload each night's recording; off until the user turns it on. */
+  _autoUpload = false;
 
   constructor() {
     super();
-    makeObservable(this, { _batteryOk: observable });
+    makeObservable(this, { _batteryOk: observable, _autoUpload: observable });
   }
 
   override initState(): void {
@@ -44,6 +51,9 @@ export class _SleepMainPageState extends BasePageState<SleepMainPage> {
     this._member = memberOfArgument(typeof arg === 'object' && arg !== null ? (arg as { user?: unknown }).user : null);
     super.initState();
     void this._checkBatteryOptimization();
+    void Prefs.get(AUTO_UPLOAD_KEY).then((v) => this.mounted && this.setState(() => (this._autoUpload = v === 'true')));
+    // A night whose end never reached the server is finished now, while its file is still here.
+    void finishUnfinishedNight({ prefs: Prefs, addSleepAnalysis: (r) => this.api.addSleepAnalysis(r), updateSleepAnalysis: (r) => this.api.updateSleepAnalysis(r) }, audioFile);
   }
 
   async _checkBatteryOptimization(): Promise<void> {
@@ -84,6 +94,11 @@ export class _SleepMainPageState extends BasePageState<SleepMainPage> {
     if (!this.mounted) return;
     await sharedMusic.musicPlayer?.stop().catch(() => undefined);
     void Nav.pushNamed('/health/sleep/recording', this._member);
+  }
+
+  _setAutoUpload(on: boolean): void {
+    this.setState(() => (this._autoUpload = on));
+    void Prefs.set(AUTO_UPLOAD_KEY, on ? 'true' : 'false');
   }
 
   _openHistory(): void {
@@ -127,6 +142,13 @@ export class _SleepMainPageState extends BasePageState<SleepMainPage> {
         <div className="sleep-card sleep-tips">
           {this._buildFeatureItem(NIGHT.teal, 'battery', tr('sleep_tip_battery_title'), tr('sleep_tip_battery_desc'))}
           {this._buildFeatureItem(NIGHT.blue, 'timer', tr('sleep_tip_duration_title'), tr('sleep_tip_duration_desc'))}
+          <label className="sleep-tip sleep-tip--switch">
+            <span className="sleep-tip__icon" style={{ color: NIGHT.violet, backgroundColor: `${NIGHT.violet}33` }}>
+              <SleepIcon name="cloudUpload" size={22} />
+            </span>
+            <span className="sleep-tip__text">{tr('sleep_auto_upload')}</span>
+            <Switch checked={this._autoUpload} onChange={(e) => this._setAutoUpload(e.target.checked)} slotProps={{ input: { 'aria-label': tr('sleep_auto_upload') } }} data-testid="sleep-auto-upload" />
+          </label>
         </div>
         {this._buildBatteryWarning()}
       </section>

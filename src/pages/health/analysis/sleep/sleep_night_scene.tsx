@@ -79,12 +79,12 @@ export function NightScene({ stars, twinkle = false, height }: { stars: number; 
 }
 
 /** A sleep page's shell: the night page with its glows and a see-through bar over them. */
-export function NightPage({ testId, className, title, actions, children }: { testId: string; className: string; title?: string; actions?: readonly ReactNode[]; children: ReactNode }): ReactNode {
+export function NightPage({ testId, className, title, actions, noBack = false, children }: { testId: string; className: string; title?: string; actions?: readonly ReactNode[]; noBack?: boolean; children: ReactNode }): ReactNode {
   return (
     <div className={`sleep-page ${className}`} data-testid={testId}>
       <NightGlows />
       <div className="sleep-page__bar">
-        <GradientAppBar backgroundColor={0x00000000} foregroundColor={0xffffffff} elevation={0} centerTitle title={title} actions={actions} />
+        <GradientAppBar backgroundColor={0x00000000} foregroundColor={0xffffffff} elevation={0} centerTitle title={title} actions={actions} {...(noBack ? { leading: null } : {})} />
       </div>
       {children}
     </div>

@@ -15,7 +15,7 @@ describe('formatSleepDuration', () => {
 });
 
 describe('isIgnoringBatteryOptimizations', () => {
-  const plugin = (answer: unknown): ForegroundServicePlugin => ({ isIgnoringBatteryOptimizations: async () => answer as { value: boolean }, requestIgnoreBatteryOptimizations: async () => undefined });
+  const plugin = (answer: unknown) => ({ isIgnoringBatteryOptimizations: async () => answer as { value: boolean } }) as unknown as ForegroundServicePlugin;
   it.each([[{ value: true }, true], [{ value: 'true' }, false], [null, false], [{}, false]])('%j reads %s', async (answer, want) => {
     expect(await isIgnoringBatteryOptimizations(plugin(answer))).toBe(want);
   });

@@ -116,7 +116,8 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
           return;
         }
         if (!(await this._analyzeAudio())) {
-          this.#leave(null);
+          // A failed classification says so; a cancelled one goes back quietly.
+          this.#leave(this.#analysisCancelled ? null : 'sleep_report_data_error');
           return;
         }
       }
@@ -135,6 +136,8 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
       if (this.mounted) this.setState(() => (this._ready = true));
     }
   }
+
+  #analysisCancelled = false;
 
   /** The on-phone classification of a night not analysed yet. */
   async _analyzeAudio(): Promise<boolean> {

@@ -41,10 +41,14 @@ export const rowCentre = (i: number, n: number): number => n - i - 0.5;
 /** The chart's height in px for `n` rows. */
 export const chartHeight = (n: number): number => Math.max(240, 30 * n + 60);
 
-/** A row's short label: the first two characters of a name of three or more. */
+/**
+ * A row's short label: the first two characters of a name of three or more. An Arabic name's
+ * article ("ال") is passed over first, or every Arabic label would read the same.
+ */
 export function shortTypeName(name: string): string {
-  const chars = [...name];
-  return chars.length >= 3 ? chars.slice(0, 2).join('') : name;
+  const bare = /^ال./u.test(name) && [...name].length > 4 ? name.slice(2) : name;
+  const chars = [...bare];
+  return chars.length >= 3 ? chars.slice(0, 2).join('') : bare;
 }
 
 /** The zoom hint's percentage of a zoom factor (1 = the whole night in view). */

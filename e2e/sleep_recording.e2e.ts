@@ -1,0 +1,105 @@
+// A night recorded as a new user would: the sleep entry opened from the home, the microphone
+// allowed (Chromium's fake one), the recording started, the app's clock moved past ten minutes,
+// the stop held for three seconds; the night's record reaches the stand-in with its end and its
+// Ogg recording on the phone. A stop held for two seconds only keeps recording, and a night too
+// short is not sent.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { DEMO, settled, signInDemo } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'sleep_recording');
+
+describe('recording a night', () => {
+  const app = appFixture({ context: { permissions: ['microphone'] }, launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+  });
+
+  const nights = () =>
+    app.server.context.db.statement('SELECT id, body FROM sleep_records WHERE user_id = ? ORDER BY start_time DESC').all(DEMO.id) as { id: bigint; body: string }[];
+
+  async function startNight(page: Page): Promise<void> {
+    await page.clock.install();
+    await page.reload();
+    await signInDemo(page, app.url);
+    await page.getByTestId('hh-func-sleep').filter({ visible: true }).first().tap();
+    await page.getByTestId('sleep-start').tap();
+    await page.getByTestId('sleep-recording-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('sleep-stop').isEnabled(), { timeout: 15_000 }).toBe(true);
+  }
+
+  /** Moves the app's clock and the stand-in's on together, a minute at a time (signed requests carry the time). */
+  async function passTime(page: Page, ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 60_000) {
+      const step = Math.min(60_000, left);
+      const res = await fetch(`${app.url}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: step }) });
+      expect(res.ok).toBe(true);
+      await page.clock.runFor(step);
+    }
+  }
+
+  /** Holds the stop button through `seconds` ticks of the app's clock, then lets go. */
+  async function holdStop(page: Page, seconds: number): Promise<void> {
+    const box = (await page.getByTestId('sleep-stop').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => page.getByTestId('sleep-stop').getAttribute('data-countdown')).toBe('3');
+    for (let i = 0; i < seconds; i++) await page.clock.runFor(1000);
+    await page.mouse.up();
+  }
+
+  it('records past ten minutes, stops on a three-second hold and saves the night', async () => {
+    const page = app.page;
+    const before = nights().length;
+    await startNight(page);
+    // The level follows the fake microphone's tone.
+    await page.clock.runFor(2000);
+    await expect.poll(async () => Number((await page.getByTestId('sleep-level').textContent())?.replace(/\D/g, '')), { timeout: 15_000 }).toBeGreaterThan(0);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'recording_zh_CN.png') });
+
+    // Two seconds are not enough: the night goes on.
+    await holdStop(page, 2);
+    await expect.poll(() => page.getByTestId('sleep-stop').getAttribute('data-countdown')).toBe('0');
+    expect(await page.getByTestId('sleep-recording-page').isVisible()).toBe(true);
+
+    await passTime(page, 11 * 60_000);
+    await expect.poll(() => nights().length, { timeout: 15_000 }).toBe(before + 1);
+    expect(await page.getByTestId('sleep-duration').textContent()).toMatch(/^00:1[1-2]:\d\d$/);
+
+    await holdStop(page, 3);
+    // The report opens; a night the phone cannot analyse yet goes back to the entry.
+    await page.getByTestId('sleep-main-page').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByRole('status').filter({ hasText: '数据加载错误！' }).first().waitFor({ state: 'visible' });
+    const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number };
+    expect(night.state).toBe(-1);
+    expect(night.endTime - night.startTime).toBeGreaterThanOrEqual(11 * 60_000);
+    expect(night.localPath).toMatch(/^\/audio\/\d{14}\/\d+\.ogg$/);
+    const head = await page.evaluate(async (path) => {
+      const parts = path.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      return { magic: new TextDecoder().decode(await file.slice(0, 4).arrayBuffer()), size: file.size };
+    }, night.localPath);
+    expect(head.magic).toBe('OggS');
+    expect(head.size).toBeGreaterThan(1000);
+  });
+
+  it('a night stopped before ten minutes sends nothing and says so', async () => {
+    const page = app.page;
+    const before = nights().length;
+    await startNight(page);
+    await passTime(page, 5 * 60_000);
+    await holdStop(page, 3);
+    await page.getByTestId('sleep-main-page').waitFor({ state: 'visible' });
+    await page.clock.runFor(2500);
+    await page.getByRole('status').filter({ hasText: '至少需要10分钟' }).first().waitFor({ state: 'visible' });
+    expect(nights().length).toBe(before);
+  });
+});
