@@ -67,6 +67,7 @@ const BUILT = new Set([
   '/health/school/list/item',
   '/health/sleep/recorder',
   '/health/sleep/history',
+  '/health/sleep/recording',
   '/health/sleep/report/detail',
   '/health/task',
   '/health/checkin-summary',
