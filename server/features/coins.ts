@@ -6,6 +6,7 @@ import { Paged } from '../http/paged';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { assertFamilyAccess } from './account';
+import { TEMPLATES, fill } from './content_texts';
 import {
   COIN_EXPIRE_DAYS,
   DAILY_REWARD_LIMIT,
@@ -105,7 +106,7 @@ export function signIn(s: ServerContext, userId: bigint, day: string): JsonObjec
   const yesterday = signOn(s, userId, addDays(day, -1));
   const streak = yesterday ? num(yesterday.streak) + 1 : 1;
   const wanted = Math.min(SIGN_REWARD.min + streak - 1, SIGN_REWARD.max);
-  const { granted, capReached } = grantReward(s, userId, wanted, { kind: 'SIGN_IN', description: `每日签到（连续 ${streak} 天）`, day });
+  const { granted, capReached } = grantReward(s, userId, wanted, { kind: 'SIGN_IN', description: fill(TEMPLATES.signInStreak, streak), day });
   s.db.statement('INSERT INTO user_signs (user_id, day, streak, reward, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, day, streak, granted, s.clock.now());
   return { continuityDays: streak, todaySigneFlag: true, todaySignNumber: granted, reward: granted, dailyCapReached: capReached };
 }
@@ -158,7 +159,7 @@ export function coinRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const member = memberOfQuery(s, ctx);
         const { page, size } = pageArgs(ctx);
-        const { items, total } = coinLogPage(s, member, page, size, zoneOf(ctx));
+        const { items, total } = coinLogPage(s, member, page, size, zoneOf(ctx), ctx.lang);
         return new Paged(items, page, size, total);
       },
     },

@@ -4,6 +4,8 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError } from '../http/envelope';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * The one coin ledger of the stand-in. Every coin a member gains or spends is one row of
@@ -275,7 +277,8 @@ export function expiringWithin30Days(s: ServerContext, userId: bigint): number {
 }
 
 /** One page (from 0) of the member's log, newest first, as the coin-log answer writes it. */
-export function coinLogPage(s: ServerContext, userId: bigint, page: number, size: number, zone: string): { items: JsonValue[]; total: number } {
+/** The entries' descriptions are stored in Chinese and read out in `lang`. */
+export function coinLogPage(s: ServerContext, userId: bigint, page: number, size: number, zone: string, lang: ContentLanguage): { items: JsonValue[]; total: number } {
   const rows = s.db.statement('SELECT * FROM coin_log WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(userId, size, page * size) as LogRow[];
   const total = num((s.db.statement('SELECT COUNT(*) AS n FROM coin_log WHERE user_id = ?').get(userId) as { n: bigint }).n);
   return {
@@ -285,7 +288,7 @@ export function coinLogPage(s: ServerContext, userId: bigint, page: number, size
       userId: r.user_id,
       number: num(r.number),
       extra: r.extra === null ? null : parseJson(r.extra),
-      description: r.description,
+      description: r.description === null ? null : contentTextIn(r.description, lang),
       createTime: localTimeText(num(r.create_time), zone),
       expireAt: r.expire_at === null ? null : localTimeText(num(r.expire_at), zone),
     })),

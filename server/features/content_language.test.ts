@@ -224,3 +224,17 @@ describe('a stored result the reader cannot read', () => {
     }
   });
 });
+
+describe('the coin log', () => {
+  it('describes its entries in the request language', async () => {
+    const log = async (lang: string | null) => {
+      const headers: Record<string, string> = lang === null ? {} : { 'Accept-Language': lang };
+      const body = (await f.call('GET', '/api/v1/health/coin?page=0&size=50', { token: stand.token, headers })).body as { data: JsonObject[] };
+      return body.data.map((e) => String(e.description));
+    };
+    const [zh, en] = await Promise.all([log(null), log('en-US')]);
+    expect(zh).toContain('期初余额');
+    expect(en).toContain('Opening balance');
+    expect(en.filter((t) => HAN.test(t))).toEqual([]);
+  });
+});

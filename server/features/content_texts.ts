@@ -35,6 +35,7 @@ export const TEMPLATES = {
   teaName: t('{0}调理茶（示例）', '{0}調理茶（示例）', 'Tea for {0} (sample)'),
   ingredientIntro: t('{0}：{1}性，{2}味。', '{0}：{1}性，{2}味。', '{0}: {1} nature, {2} taste.'),
   teaEffect: t('{0}性，{1}味（示例）', '{0}性，{1}味（示例）', '{0} nature, {1} taste (sample)'),
+  signInStreak: t('每日签到（连续 {0} 天）', '每日簽到（連續 {0} 天）', 'Daily check-in ({0} days in a row)'),
   completedItem: t('完成计划：{0}', '完成計劃：{0}', 'Plan item done: {0}'),
   organInfo: t('{0}：示例数据，仅供体验，不构成医疗建议。', '{0}：示例資料，僅供體驗，不構成醫療建議。', '{0}: sample data for trying the app, not medical advice.'),
   wholeBodyInfo: t('全身的全部记录。示例数据，仅供体验，不构成医疗建议。', '全身的全部記錄。示例資料，僅供體驗，不構成醫療建議。', 'Every record of the whole body. Sample data for trying the app, not medical advice.'),
@@ -163,6 +164,13 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['完成一次体质评估，获得你的个人计划', '完成一次體質評估，獲得你的個人計劃', 'Take a constitution assessment to get your own plan'],
   ['按计划坚持，每天进步一点点', '按計劃堅持，每天進步一點點', 'Keep to your plan: a little better every day'],
   ['小番茄开花了（示例日记）', '小番茄開花了（示例日記）', 'The cherry tomatoes are in flower (sample diary)'],
+  // the coin log
+  ['期初余额', '期初餘額', 'Opening balance'],
+  ['邀请奖励', '邀請獎勵', 'Invitation reward'],
+  ['饮食计划打卡', '飲食計劃打卡', 'Diet plan check-in'],
+  ['健康树浇水', '健康樹澆水', 'Watered the health tree'],
+  ['健康树施肥', '健康樹施肥', 'Fed the health tree'],
+  ['健康币充值', '健康幣充值', 'Health coins topped up'],
   // an assessment's result
   ['脾气虚', '脾氣虛', 'Spleen qi deficiency'],
   ['肺气虚', '肺氣虛', 'Lung qi deficiency'],

@@ -49,8 +49,8 @@ describe('coins against the stand-in', () => {
     expect(creditCoins(s, demo.id, 100, { kind: 'RECHARGE', description: '充值', ref: 'order-1' })).toBe(0);
     const log = (await api().getHealthCoins(0, 10, null))!;
     expect(log.map((l) => [l.number, l.description])).toEqual([
-      [100, '充值'],
-      [260, '期初余额'],
+      [100, '充值'], // a text the table does not know reads as stored
+      [260, 'Opening balance'],
     ]);
     expect((await api().getCoinBalance(null))?.balance).toBe(360);
     expect((await api().getUserInfo())?.healthCoinCount).toBe(360);

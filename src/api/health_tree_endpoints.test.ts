@@ -48,7 +48,7 @@ describe('the health tree', () => {
 
     const after = (await api().getHealthTree())!;
     expect([after.todayTimes, after.balance, after.currentExp, after.recentLogs?.length]).toEqual([WATER_DAILY_LIMIT, 260 - WATER_DAILY_LIMIT * WATER_COST, COINS_SEED.zhangTree.exp + 30, 3]);
-    expect((await api().getHealthCoins(0, 10, null))?.[0]).toMatchObject({ number: -WATER_COST, description: '健康树浇水' });
+    expect((await api().getHealthCoins(0, 10, null))?.[0]).toMatchObject({ number: -WATER_COST, description: 'Watered the health tree' });
   });
 
   it('shares the tree with the family and levels it up by fertilising', async () => {
