@@ -152,4 +152,25 @@ describe('the task page', () => {
     await page.locator(`[data-testid=task-tile][data-key="${key}"] [data-testid=mission-tile][data-done=false]`).waitFor({ state: 'visible' });
     await expect(page.getByTestId('today-overview-count').textContent()).resolves.toBe(before);
   });
+
+  it.each([
+    ['en-US', 'ltr', 390],
+    ['ar-SA', 'rtl', 360],
+  ])('draws in %s (%s, %i px wide)', async (locale, dir, width) => {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 780 } })).newPage();
+    await page.goto(`${app.url}/`);
+    await openTaskPage(page);
+    await expect(page.evaluate(() => document.documentElement.dir)).resolves.toBe(dir);
+    // The page's own texts are in the user's language, and nothing sticks out sideways.
+    await expect(page.getByTestId('today-overview-status').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
+    await expect(page.locator('[data-testid=shichen-section] .shichen-section__title').first().textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
+    await page.screenshot({ path: join(SHOTS, `task_${locale.replace('-', '_')}.png`), fullPage: false });
+    await page.getByTestId('task-summary-action').tap();
+    await page.getByTestId('summary-tab-week').tap();
+    await page.getByTestId('summary-week-card').waitFor({ state: 'visible' });
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `summary_week_${locale.replace('-', '_')}.png`), fullPage: false });
+  });
 });

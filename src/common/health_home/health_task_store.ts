@@ -397,10 +397,13 @@ export class HealthTaskStore implements AppLifecycleObserver {
           this._today = { ...t, planSlots };
         }
       });
-      try {
-        this.env.haptic();
-      } catch (e) {
-        debugPrint(`[HealthTask] haptic failed: ${String(e)}`);
+      // One haptic a check-in: the product tile gives its own as it is tapped.
+      if (item.kind !== 'PRODUCT') {
+        try {
+          this.env.haptic();
+        } catch (e) {
+          debugPrint(`[HealthTask] haptic failed: ${String(e)}`);
+        }
       }
       const result = byCode
         ? await this.env.markGenericPlan(item.code, this._memberId)
