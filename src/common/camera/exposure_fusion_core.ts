@@ -312,7 +312,7 @@ export class FusionAccumulator {
   readonly width: number;
   readonly height: number;
   readonly offsets: Offset[] = [];
-  readonly #ref: MtbLevel[];
+  #ref: MtbLevel[];
   #sum: Uint16Array | Uint32Array;
   #count = 0;
 
@@ -328,12 +328,25 @@ export class FusionAccumulator {
   }
 
   /**
-   * An accumulator whose working size is that of the first frame's pyramid, with nothing summed
-   * yet: the first frame, then each later one, comes through `addSampled`.
+   * An accumulator of the working size with nothing summed yet and no reference pyramid: the
+   * first frame, then each later one, comes through `addSampled`; the first frame's pyramid
+   * through `useReference` before a later frame is aligned.
    */
+  static sized(width: number, height: number): FusionAccumulator {
+    return new FusionAccumulator({ data: new Uint8Array(0), width, height }, [], true);
+  }
+
+  /** `sized` to the first frame's pyramid, which it is given. */
   static ofReference(pyramid: MtbLevel[]): FusionAccumulator {
-    const { width, height } = pyramid[0]!;
-    return new FusionAccumulator({ data: new Uint8Array(0), width, height }, pyramid, true);
+    const acc = FusionAccumulator.sized(pyramid[0]!.width, pyramid[0]!.height);
+    acc.useReference(pyramid);
+    return acc;
+  }
+
+  /** The first frame's pyramid, every later frame's to be aligned to. */
+  useReference(pyramid: MtbLevel[]): void {
+    if (pyramid[0]?.width !== this.width || pyramid[0]?.height !== this.height) throw new Error('the pyramid is not of the working size');
+    this.#ref = pyramid;
   }
 
   get frameCount(): number {
@@ -342,7 +355,9 @@ export class FusionAccumulator {
 
   /** The shift that aligns a frame of this pyramid to the first one; none for the first frame itself. */
   offsetOf(pyramid: MtbLevel[]): Offset {
-    return this.#count === 0 ? [0, 0] : alignMtb(this.#ref, pyramid);
+    if (this.#count === 0) return [0, 0];
+    if (this.#ref.length === 0) throw new Error('no reference pyramid');
+    return alignMtb(this.#ref, pyramid);
   }
 
   /** Adds a frame read strip by strip through `sampler` with its shift `offset` (from `offsetOf`). */

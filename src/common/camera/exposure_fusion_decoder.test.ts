@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameSampler, FusionAccumulator, fuseImages, mtbPyramid, orientedGrid, resizeNearest, rotateClockwise, STRIP_LINES, toGray, type RgbaImage, type StripRect } from './exposure_fusion_core';
-import { decodeFrame, framePyramid, stripReader, type DecodedFrame, type DecoderReply, type DecoderRequest } from './exposure_fusion_decoder';
+import { decodeFrame, decoderService, stripReader, type DecodedFrame, type DecoderReply, type DecoderRequest } from './exposure_fusion_decoder';
 import { fuseBlobs } from './exposure_fusion_worker';
 
 // The decoders' half of fusion: a frame read out of its decoded grid in strips must be the frame
@@ -97,18 +97,26 @@ class FakeVideoFrame {
   }
 }
 
-/** A WebCodecs frame of a decoder stand-in: counted while open, and each read takes a turn of the event loop. */
+/**
+ * A WebCodecs frame of the decoders here: counted as open until it and every clone of it (the
+ * same pixels) are closed, and each read takes a turn of the event loop.
+ */
 class CountedFrame extends FakeVideoFrame {
-  constructor(image: RgbaImage) {
+  readonly #shared: { refs: number };
+  constructor(image: RgbaImage, shared = { refs: 0 }) {
     super(image, { x: 0, y: 0, width: image.width, height: image.height }, 0, false);
-    decoded.most = Math.max(decoded.most, ++decoded.open);
+    this.#shared = shared;
+    if (shared.refs++ === 0) decoded.most = Math.max(decoded.most, ++decoded.open);
+  }
+  clone(): CountedFrame {
+    return new CountedFrame(this.grid, this.#shared);
   }
   override async copyTo(dest: Uint8Array, options: { rect: StripRect }): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
     return super.copyTo(dest, options);
   }
   override close(): void {
-    if (!this.closed) decoded.open--;
+    if (!this.closed && --this.#shared.refs === 0) decoded.open--;
     super.close();
   }
 }
@@ -138,45 +146,45 @@ const same = (a: RgbaImage['data'], b: RgbaImage['data']) => Buffer.from(a.buffe
 /** What the fusion worker last put on its canvas to encode. */
 let painted: Uint8ClampedArray | null = null;
 
-/** The pictures behind the frames handed to the decoder stand-ins, and how many decoded frames are open. */
-const pictures = new Map<Blob, RgbaImage>();
+/** The pictures behind the frames (a JPEG's first bytes and the picture's number), and how many decoded frames are open. */
+const pictures: (RgbaImage | undefined)[] = [];
 const decoded = { open: 0, most: 0 };
 
+/** An ImageDecoder whose frames are the pictures; the first picture takes a few turns longer, so frames come out of order. */
+class PictureDecoder {
+  static isTypeSupported = async (type: string) => type === 'image/jpeg';
+  readonly #id: number;
+  constructor({ data }: { data: ArrayBuffer }) {
+    this.#id = new Uint8Array(data)[3]!;
+  }
+  async decode(): Promise<{ image: CountedFrame }> {
+    if (this.#id === 0) for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const picture = pictures[this.#id];
+    if (!picture) throw new Error('EncodingError: the frame does not decode');
+    return { image: new CountedFrame(picture) };
+  }
+  close(): void {}
+}
+
 /**
- * A decoder worker stand-in: answers as the real one does, the second one made sooner than the
- * first, so frames come out of order; a frame with no picture fails. A terminated one closes what
- * it decodes and answers nothing.
+ * A decoder worker that runs the decoders' own service, its messages each a turn of the event
+ * loop away. A terminated one answers nothing; what it had decoded is closed, as a worker's end
+ * frees it.
  */
 class FakeDecoderWorker {
   static made: FakeDecoderWorker[] = [];
   onmessage: ((e: { data: DecoderReply }) => void) | null = null;
   onerror: (() => void) | null = null;
-  idle: Promise<void> = Promise.resolve();
   #terminated = false;
-  #resolveTarget!: (size: { width: number; height: number }) => void;
-  readonly #target = new Promise<{ width: number; height: number }>((resolve) => (this.#resolveTarget = resolve));
-  readonly #slow = FakeDecoderWorker.made.length % 2 === 0;
+  readonly #serve = decoderService((data) => {
+    if (this.#terminated) return void (data.kind === 'frame' || data.kind === 'decoded' ? data.image?.close() : undefined);
+    setTimeout(() => (this.#terminated ? (data.kind === 'frame' || data.kind === 'decoded') && data.image?.close() : this.onmessage?.({ data })), 0);
+  });
   constructor() {
     FakeDecoderWorker.made.push(this);
   }
   postMessage(request: DecoderRequest): void {
-    if (request.kind === 'target') return this.#resolveTarget(request);
-    if (request.kind === 'spare') return;
-    this.idle = this.idle.then(async () => {
-      if (this.#slow) for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-      const picture = pictures.get(request.blob);
-      if (!picture) return this.#answer({ kind: 'error', index: request.index, error: 'EncodingError: the frame does not decode' });
-      const image = new CountedFrame(picture);
-      const frame: DecodedFrame = { image: image as unknown as VideoFrame, grid: orientedGrid(picture.width, picture.height) };
-      this.#answer({ kind: 'size', index: request.index, width: picture.width, height: picture.height });
-      const size = await this.#target;
-      const pyramid = await framePyramid(frame, size.width, size.height);
-      if (this.#terminated) return image.close();
-      this.#answer({ kind: 'frame', index: request.index, image: frame.image, grid: frame.grid, pyramid, decodeMs: 0 });
-    });
-  }
-  #answer(data: DecoderReply): void {
-    if (!this.#terminated) this.onmessage?.({ data });
+    setTimeout(() => this.#terminated || this.#serve(request), 0);
   }
   terminate(): void {
     this.#terminated = true;
@@ -303,21 +311,20 @@ describe('the fusion worker with its decoders', () => {
   beforeEach(() => {
     globalThis.Worker = FakeDecoderWorker as unknown as typeof Worker;
     globalThis.VideoFrame = FakeVideoFrame as unknown as typeof VideoFrame;
+    globalThis.ImageDecoder = PictureDecoder as unknown as typeof ImageDecoder;
     globalThis.ImageData = class {
       constructor(readonly data: Uint8ClampedArray) {}
     } as unknown as typeof ImageData;
     FakeDecoderWorker.made = [];
-    pictures.clear();
+    pictures.length = 0;
     Object.assign(decoded, { open: 0, most: 0 });
     painted = null;
   });
 
-  const framesOf = (images: RgbaImage[]) =>
-    images.map((img) => {
-      const blob = new Blob([new Uint8Array(1)]);
-      pictures.set(blob, img);
-      return blob;
-    });
+  const framesOf = (images: RgbaImage[]) => {
+    pictures.push(...images);
+    return images.map((_, id) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, id])]));
+  };
 
   it('adds the frames in their order, whichever decoder answers first, with at most two decoded frames open', async () => {
     const base = texture(120, 90, 21);
@@ -332,9 +339,9 @@ describe('the fusion worker with its decoders', () => {
   it('fails with the decoder’s error and closes every frame it holds', async () => {
     const images = [texture(120, 90, 31), texture(120, 90, 32), texture(120, 90, 33), texture(120, 90, 34)];
     const frames = framesOf(images);
-    pictures.delete(frames[2]!);
+    pictures[2] = undefined;
     await expect(fuseBlobs({ frames, quality: 95, decoders: 2 })).rejects.toThrow('EncodingError: the frame does not decode');
-    await Promise.all(FakeDecoderWorker.made.map((w) => w.idle));
-    expect(decoded.open).toBe(0);
+    // Whatever was still on its way is closed as it lands.
+    await vi.waitFor(() => expect(decoded.open).toBe(0));
   });
 });

@@ -15,16 +15,24 @@ export interface DecodedFrame {
   readonly grid: OrientedGrid;
 }
 
-/** What the fusion worker sends a decoder: a frame to decode, the working size of the burst, or a pyramid's buffers to reuse. */
+/**
+ * What the fusion worker sends a decoder: a frame to decode (`share`: hand it over as soon as it
+ * is decoded, before its pyramid), the working size of the burst, or a pyramid's buffers to reuse.
+ */
 export type DecoderRequest =
-  | { readonly kind: 'frame'; readonly index: number; readonly blob: Blob }
+  | { readonly kind: 'frame'; readonly index: number; readonly blob: Blob; readonly share?: boolean }
   | { readonly kind: 'target'; readonly width: number; readonly height: number }
   | { readonly kind: 'spare'; readonly levels: readonly Uint8Array[] };
 
-/** What a decoder answers: a frame's upright size at once, then the decoded frame with its pyramid, or an error. */
+/**
+ * What a decoder answers: a frame's upright size at once, then the decoded frame with its pyramid,
+ * or an error. A frame to share comes first as `decoded` (a clone of the WebCodecs frame: the same
+ * pixels, not a copy), and then with its pyramid and no image.
+ */
 export type DecoderReply =
   | { readonly kind: 'size'; readonly index: number; readonly width: number; readonly height: number }
-  | { readonly kind: 'frame'; readonly index: number; readonly image: DecodedImage; readonly grid: OrientedGrid; readonly pyramid: readonly MtbLevel[]; readonly decodeMs: number }
+  | { readonly kind: 'decoded'; readonly index: number; readonly image: VideoFrame; readonly grid: OrientedGrid }
+  | { readonly kind: 'frame'; readonly index: number; readonly image: DecodedImage | null; readonly grid: OrientedGrid; readonly pyramid: readonly MtbLevel[]; readonly decodeMs: number }
   | { readonly kind: 'error'; readonly index: number; readonly error: string };
 
 /** The image types ImageDecoder is asked for, by their first bytes. */
@@ -106,11 +114,13 @@ export async function decodeFrame(
   onSize: (width: number, height: number) => void,
   target: () => Promise<{ width: number; height: number }>,
   spare?: () => readonly Uint8Array[] | undefined,
+  onDecoded?: (frame: DecodedFrame) => void,
 ): Promise<{ frame: DecodedFrame; pyramid: MtbLevel[]; decodeMs: number }> {
   const t0 = performance.now();
   const frame = await decodeImage(blob);
   try {
     onSize(frame.grid.width, frame.grid.height);
+    onDecoded?.(frame);
     const size = await target();
     const pyramid = await framePyramid(frame, size.width, size.height, spare?.());
     return { frame, pyramid, decodeMs: performance.now() - t0 };
@@ -118,4 +128,40 @@ export async function decodeFrame(
     frame.image.close();
     throw error;
   }
+}
+
+/**
+ * A decoder worker's message handler, answering through `post`: frames one at a time (a decoder
+ * holds at most one frame it decoded and has not handed over), each answered by its size and then
+ * by the decoded frame with its pyramid, both transferred; a frame to share goes over as soon as
+ * it is decoded when it is a WebCodecs frame. Pyramids the fusion worker is done with come back
+ * to be made again.
+ */
+export function decoderService(post: (reply: DecoderReply, transfer: Transferable[]) => void): (request: DecoderRequest) => void {
+  let resolveTarget!: (size: { width: number; height: number }) => void;
+  const target = new Promise<{ width: number; height: number }>((resolve) => (resolveTarget = resolve));
+  const spare: (readonly Uint8Array[])[] = [];
+  let queue: Promise<void> = Promise.resolve();
+  return (request) => {
+    if (request.kind === 'target') return resolveTarget({ width: request.width, height: request.height });
+    if (request.kind === 'spare') return void spare.push(request.levels);
+    const { index, blob, share } = request;
+    queue = queue.then(async () => {
+      let shared = false;
+      const handOver = (frame: DecodedFrame) => {
+        if (!share || typeof VideoFrame === 'undefined' || !(frame.image instanceof VideoFrame)) return;
+        const image = frame.image.clone();
+        post({ kind: 'decoded', index, image, grid: frame.grid }, [image]);
+        shared = true;
+      };
+      try {
+        const { frame, pyramid, decodeMs } = await decodeFrame(blob, (width, height) => post({ kind: 'size', index, width, height }, []), () => target, () => spare.pop(), handOver);
+        const bits = pyramid.map((l) => l.bits.buffer as ArrayBuffer);
+        if (shared) frame.image.close();
+        post({ kind: 'frame', index, image: shared ? null : frame.image, grid: frame.grid, pyramid, decodeMs }, shared ? bits : [frame.image, ...bits]);
+      } catch (error) {
+        post({ kind: 'error', index, error: String(error) }, []);
+      }
+    });
+  };
 }

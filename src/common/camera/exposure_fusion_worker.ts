@@ -45,15 +45,27 @@ export function decoderCount(frames: number, cores: number | undefined = typeof 
   return Math.max(1, Math.min(frames, MAX_DECODERS, (cores ?? 2) - 1));
 }
 
-/** Adds a decoded frame (in their order) and closes it; answers the pyramid's buffers when they may be reused. */
-type Take = (index: number, frame: DecodedFrame, pyramid: MtbLevel[]) => Promise<Uint8Array[] | null>;
+/** What the fusion does with the frames as they come. */
+interface FrameSink {
+  /**
+   * The first frame, as soon as it is decoded and before its pyramid: it is added at once (its
+   * shift is none) and closed when that is done.
+   */
+  first(frame: DecodedFrame, size: { width: number; height: number }): void;
+  /**
+   * Each frame in their order with its pyramid (the first one without its image when `first` had
+   * it): added and closed; answers the pyramid's buffers when they may be reused.
+   */
+  take(index: number, frame: DecodedFrame | null, pyramid: MtbLevel[]): Promise<Uint8Array[] | null>;
+}
 
-/** Decodes the frames in `count` decoder workers, handing each to `take` in order as it comes. */
-function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Promise<void> {
+/** Decodes the frames in `count` decoder workers, handing each to `sink` in order as it comes. */
+function decodeInWorkers(frames: readonly Blob[], count: number, sink: FrameSink): Promise<void> {
   return new Promise((resolve, reject) => {
     const workers = Array.from({ length: count }, () => new Worker(new URL('./exposure_fusion_decoder_worker.ts', import.meta.url), { type: 'module' }));
     const send = (w: Worker, request: DecoderRequest, transfer: Transferable[] = []) => w.postMessage(request, transfer);
-    const early = new Map<number, { frame: DecodedFrame; pyramid: MtbLevel[] }>();
+    const early = new Map<number, { frame: DecodedFrame | null; pyramid: MtbLevel[] }>();
+    let size: { width: number; height: number } | null = null;
     let sent = 0;
     let added = 0;
     let adding = false;
@@ -62,13 +74,13 @@ function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Pr
       if (settled) return;
       settled = true;
       for (const w of workers) w.terminate();
-      for (const { frame } of early.values()) frame.image.close();
+      for (const { frame } of early.values()) frame?.image.close();
       early.clear();
       if (error === undefined) resolve();
       else reject(error instanceof Error ? error : new Error(String(error)));
     };
     const dispatch = () => {
-      for (; sent < frames.length && sent - added < MAX_FRAMES_HELD; sent++) send(workers[sent % count]!, { kind: 'frame', index: sent, blob: frames[sent]! });
+      for (; sent < frames.length && sent - added < MAX_FRAMES_HELD; sent++) send(workers[sent % count]!, { kind: 'frame', index: sent, blob: frames[sent]!, share: sent === 0 });
     };
     // Adds the frames that are next in order, one after the other.
     const drain = async () => {
@@ -77,7 +89,7 @@ function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Pr
       try {
         for (let f = early.get(added); f && !settled; f = early.get(added)) {
           early.delete(added);
-          const spare = await take(added, f.frame, f.pyramid);
+          const spare = await sink.take(added, f.frame, f.pyramid);
           if (spare && !settled) send(workers[added % count]!, { kind: 'spare', levels: spare }, spare.map((b) => b.buffer as ArrayBuffer));
           added++;
           if (added === frames.length) return finish();
@@ -92,15 +104,19 @@ function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Pr
     for (const worker of workers) {
       worker.onmessage = (e: MessageEvent<DecoderReply>) => {
         const reply = e.data;
-        if (reply.kind === 'frame' && settled) reply.image.close();
+        if ((reply.kind === 'frame' || reply.kind === 'decoded') && settled) reply.image?.close();
         if (settled) return;
         if (reply.kind === 'error') return finish(new Error(reply.error));
         if (reply.kind === 'size') {
           // The first frame fixes the working size; every decoder waits for it.
-          if (reply.index === 0) for (const w of workers) send(w, { kind: 'target', ...workingSize(reply.width, reply.height) });
+          if (reply.index === 0) {
+            size = workingSize(reply.width, reply.height);
+            for (const w of workers) send(w, { kind: 'target', ...size });
+          }
           return;
         }
-        early.set(reply.index, { frame: { image: reply.image, grid: reply.grid }, pyramid: [...reply.pyramid] });
+        if (reply.kind === 'decoded') return sink.first({ image: reply.image, grid: reply.grid }, size!);
+        early.set(reply.index, { frame: reply.image ? { image: reply.image, grid: reply.grid } : null, pyramid: [...reply.pyramid] });
         void drain();
       };
       worker.onerror = (e) => finish(new Error(e.message || 'a frame decoder failed'));
@@ -111,7 +127,7 @@ function decodeInWorkers(frames: readonly Blob[], count: number, take: Take): Pr
 }
 
 /** Without workers inside workers: the frames decoded here, one after the other. */
-async function decodeHere(frames: readonly Blob[], take: Take): Promise<void> {
+async function decodeHere(frames: readonly Blob[], sink: FrameSink): Promise<void> {
   let size: { width: number; height: number } | null = null;
   let spare: Uint8Array[] | null = null;
   for (let index = 0; index < frames.length; index++) {
@@ -123,7 +139,7 @@ async function decodeHere(frames: readonly Blob[], take: Take): Promise<void> {
       async () => size!,
       () => spare ?? undefined,
     );
-    spare = (await take(index, frame, pyramid)) ?? spare;
+    spare = (await sink.take(index, frame, pyramid)) ?? spare;
   }
 }
 
@@ -132,23 +148,47 @@ export async function fuseBlobs({ frames, quality, decoders }: FusionRequest): P
   const t0 = performance.now();
   let alignMs = 0;
   let acc: FusionAccumulator | null = null;
-  const take: Take = async (_index, frame, pyramid) => {
+  /** The first frame being added ahead of its pyramid. */
+  let firstAdded: Promise<void> | null = null;
+  const add = async (into: FusionAccumulator, frame: DecodedFrame, offset: Offset) => {
+    const t = performance.now();
     try {
-      const t = performance.now();
-      const first = acc === null;
-      acc ??= FusionAccumulator.ofReference(pyramid);
-      const sampler = new FrameSampler(frame.grid, acc.width, acc.height);
-      await acc.addSampled(sampler, stripReader(frame), acc.offsetOf(pyramid));
-      alignMs += performance.now() - t;
-      // The first frame's pyramid stays, as the one every later frame is aligned to.
-      return first ? null : pyramid.map((l) => l.bits);
+      await into.addSampled(new FrameSampler(frame.grid, into.width, into.height), stripReader(frame), offset);
     } finally {
       frame.image.close();
+      alignMs += performance.now() - t;
     }
   };
+  const sink: FrameSink = {
+    first(frame, size) {
+      acc = FusionAccumulator.sized(size.width, size.height);
+      firstAdded = add(acc, frame, [0, 0]);
+      // Awaited with the first frame's pyramid; a failure before that is the decoders' to tell.
+      firstAdded.catch(() => undefined);
+    },
+    async take(_index, frame, pyramid) {
+      if (frame === null) {
+        // The first frame, already being added: its pyramid stays, as every later frame's reference.
+        await firstAdded;
+        acc!.useReference(pyramid);
+        return null;
+      }
+      try {
+        const first = acc === null;
+        const into = (acc ??= FusionAccumulator.ofReference(pyramid));
+        const t = performance.now();
+        const offset = first ? ([0, 0] as const) : into.offsetOf(pyramid);
+        alignMs += performance.now() - t;
+        await add(into, frame, offset);
+        return first ? null : pyramid.map((l) => l.bits);
+      } finally {
+        frame.image.close();
+      }
+    },
+  };
   const count = decoders ?? decoderCount(frames.length);
-  if (typeof Worker === 'undefined') await decodeHere(frames, take);
-  else await decodeInWorkers(frames, Math.max(1, Math.min(count, frames.length)), take);
+  if (typeof Worker === 'undefined') await decodeHere(frames, sink);
+  else await decodeInWorkers(frames, Math.max(1, Math.min(count, frames.length)), sink);
   const decodeMs = performance.now() - t0;
   const fused = acc as FusionAccumulator | null;
   if (fused === null) throw new Error('no frame was decoded');
