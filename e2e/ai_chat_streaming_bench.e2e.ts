@@ -3,7 +3,8 @@
 // chunk), it reports both answers over their budget and exits with the over-budget code, while the
 // same run without the slowdown finds the streaming view far cheaper than the reference. Figures
 // are compared inside one run of each, so the machine's speed does not decide the outcome; the two
-// runs are compared with a factor of two, which a busy machine's swings between them stay under.
+// runs are compared with a factor of one and a half, which a busy machine's swings between them
+// stay under (on a quiet machine the honest run is three to four times the slowed one).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,6 +50,6 @@ describe('bench/ai_chat_streaming', () => {
     }
     const honest = await runBench({});
     expect(honest.code === 0 || honest.code === 1, honest.output).toBe(true);
-    for (const shape of ['mixed blocks', 'one list']) expect(honest.figures[shape].speedup).toBeGreaterThan(2 * slowed.figures[shape].speedup);
+    for (const shape of ['mixed blocks', 'one list']) expect(honest.figures[shape].speedup).toBeGreaterThan(1.5 * slowed.figures[shape].speedup);
   });
 });
