@@ -96,11 +96,11 @@ describe('the tongue report', () => {
     // A search link opens the mall search with its keyword.
     await diet.getByTestId('tongue-diet-item').first().waitFor({ state: 'visible' });
     await diet.getByTestId('tongue-fruit-food-card').getByTestId('tongue-ingredient').first().waitFor({ state: 'visible' });
-    const bananaTile = diet.getByTestId('tongue-ingredient').filter({ hasText: '香蕉' });
+    const bananaTile = diet.getByTestId('tongue-ingredient').filter({ hasText: 'Bananas' });
     await bananaTile.tap();
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/school/ingredient/detail');
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await diet.getByTestId('tongue-diet-item').filter({ hasText: '少吃生冷' }).tap();
+    await diet.getByTestId('tongue-diet-item').filter({ hasText: 'Less raw and cold food' }).tap();
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toMatch(/^\/mall\/page\/url$/);
     await page.evaluate(() => window.__quillan!.nav.pop());
 
