@@ -12,7 +12,7 @@ export interface StreamingMarkdownProps {
  * The Markdown of an answer that is still growing at its end. Finished blocks, and the finished
  * items, rows and lines of a list, table or code block still growing, are frozen (see
  * `FrozenBlocks`) and drawn by memoised elements keyed by their offsets, each closed in its own
- * layout (`contain: content`), in nodes of at most GROUP_SIZE groups (see `Tiers`): only the tail
+ * layout and paint, in nodes of at most GROUP_SIZE groups (see `Tiers`): only the tail
  * is parsed, drawn and laid out again, and the boxes looked at on the way to it are as many for a
  * long answer as for a short one.
  */
