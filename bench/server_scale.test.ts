@@ -20,7 +20,8 @@ describe('bench/server_scale', () => {
     });
     expect(result.grownUsers).toBeGreaterThanOrEqual(10_000);
     const budgets = scaleBudgets(result);
-    expect(budgets.map((b) => b.name)).toEqual(['v2 plan by day at 10,000 users', 'v2 plan by day p99 at 10,000 users']);
+    // The grown count rounds up to whole copies of the seed's users.
+    expect(budgets.map((b) => b.name.replace(/at 10,\d{3} users$/, 'at 10,xxx users'))).toEqual(['v2 plan by day at 10,xxx users', 'v2 plan by day p99 at 10,xxx users']);
     expect(budgets.filter(withinBudget).map((b) => `${b.name}: ${b.format(b.value)}`)).toEqual([]);
   }, 600_000);
 });

@@ -10,6 +10,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { LOGIN_SCREEN } from './support/login_screen';
+import { signInAs } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'health_task');
 const DEMO_PHONE = '13800138000';
@@ -172,5 +173,14 @@ describe('the task page', () => {
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `summary_week_${locale.replace('-', '_')}.png`), fullPage: false });
+  });
+
+  it('shows the family feed of an account in no family as the no-family view', async () => {
+    const page = await (await app.newContext({ locale: 'en-US' })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, '13600136000');
+    await page.evaluate(() => void window.__quillan?.nav.pushNamed('/health/family-feed'));
+    await page.getByTestId('feed-no-family').waitFor({ state: 'visible' });
+    await expect(page.getByTestId('feed-member').count()).resolves.toBe(0);
   });
 });

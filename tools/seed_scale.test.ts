@@ -44,13 +44,16 @@ describe('tools/seed_scale', () => {
       expect(db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()).toEqual({ value: '123' });
       const nick = db.prepare("SELECT profile ->> '$.nickName' AS n FROM users WHERE id = ?").get(SEED.users.demo.id) as { n: string };
       expect(nick.n).toBe('later');
-      // The seed's users keep exactly their own rows; each added user has a sign-in and a family.
+      // The seed's users keep exactly their own rows; each added user has a sign-in, and a family
+      // that exists unless it copies the seed's account without one.
       const seedDb = open(later);
       const demoRows = (d: Database.Database) => d.prepare('SELECT count(*) AS n FROM v2_assessments WHERE user_id = ?').get(SEED.users.demo.id);
       expect(demoRows(db)).toEqual(demoRows(seedDb));
       seedDb.close();
-      expect(db.prepare('SELECT count(*) AS n FROM users u WHERE NOT EXISTS (SELECT 1 FROM families f WHERE f.id = u.family_id)').get()).toEqual({ n: 0n });
-      expect(db.prepare("SELECT count(DISTINCT user_id) AS n FROM tokens WHERE kind = 'access'").get()).toEqual({ n: 36n });
+      expect(db.prepare('SELECT count(*) AS n FROM users u WHERE u.family_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM families f WHERE f.id = u.family_id)').get()).toEqual({ n: 0n });
+      expect(db.prepare('SELECT count(*) AS n FROM users WHERE family_id IS NULL').get()).toEqual(db.prepare("SELECT count(*) AS n FROM users WHERE profile ->> '$.nickName' = 'Élodie Martin'").get());
+      const seedUsers = BigInt(Object.keys(SEED.users).length);
+      expect(db.prepare("SELECT count(DISTINCT user_id) AS n FROM tokens WHERE kind = 'access'").get()).toEqual({ n: 40n - seedUsers });
       expect(db.prepare('SELECT count(*) AS n FROM v2_plans p WHERE NOT EXISTS (SELECT 1 FROM v2_assessments a WHERE a.id = p.assessment_id AND a.user_id = p.user_id)').get()).toEqual({ n: 0n });
     } finally {
       db.close();

@@ -31,6 +31,8 @@ export const SEED = {
     spouse: { id: 1_880_000_000_000_000_002n, phone: '13900139000' },
     parent: { id: 1_880_000_000_000_000_003n, phone: '13700137000' },
     other: { id: 1_880_000_000_000_000_004n, phone: '5551234567' },
+    /** An account in no family, which meets the screens' no-family views. */
+    solo: { id: 1_880_000_000_000_000_005n, phone: '13600136000' },
   },
 } as const;
 
@@ -119,6 +121,12 @@ export function seed(db: Db, now: number): void {
     user.run(other.id, other.phone, '1', 'US', SEED.families.lee, JSON.stringify({
       nickName: 'Grace Lee', sex: 0, birthDay: '1985-09-09 00:00:00', height: 168, weight: 60,
       healthValue: 88, bodyMass: 'PH_BALANCED', healthCoinCount: 120, baseInfoInit: true, healthInfoInit: true, invitedInit: true,
+    }), now);
+
+    const { solo } = SEED.users;
+    user.run(solo.id, solo.phone, '86', 'CN', null, JSON.stringify({
+      nickName: 'Élodie Martin', sex: 0, birthDay: '1995-04-12 00:00:00', height: 165, weight: 54,
+      healthValue: 80, bodyMass: 'PH_BALANCED', healthCoinCount: 0, baseInfoInit: true, healthInfoInit: true,
     }), now);
 
     const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
