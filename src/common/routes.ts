@@ -36,7 +36,7 @@ const screenTable = () => import('./screen_table');
  */
 const homePage: PageBuilder = async () => {
   // The first member's day is asked for beside the home's code (see the prefetch).
-  prefetchHome();
+  prefetchHome(() => import('../api/today_endpoints'));
   const page = await indexPage();
   whenDrawnAndIdle(() => void screenTable().catch(() => undefined));
   return page;

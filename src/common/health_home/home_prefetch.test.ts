@@ -6,6 +6,7 @@ const gctl = { userInfo: { id: 7n as bigint | null }, token: { accessToken: 'a' 
 vi.mock('../gctl', () => ({ GCtl: { get to() { return gctl; } } }));
 
 let m: typeof import('./home_prefetch');
+const load = () => import('../../api/today_endpoints');
 beforeEach(async () => {
   vi.resetModules();
   vi.useFakeTimers();
@@ -21,28 +22,28 @@ const started = () => vi.waitFor(() => expect(getHome).toHaveBeenCalled());
 
 describe("the home's early day", () => {
   it("asks once for the user's day, however often the home is built, and gives it to the first load of that member only", async () => {
-    m.prefetchHome();
-    m.prefetchHome();
+    m.prefetchHome(load);
+    m.prefetchHome(load);
     await started();
-    m.prefetchHome();
+    m.prefetchHome(load);
     expect(getHome).toHaveBeenCalledOnce();
     expect(getHome).toHaveBeenCalledWith(7n);
     expect(m.takePrefetchedHome(8n)).toBeNull(); // another member: dropped
-    m.prefetchHome();
+    m.prefetchHome(load);
     await vi.waitFor(() => expect(getHome).toHaveBeenCalledTimes(2));
     await expect(m.takePrefetchedHome(7n)).resolves.toEqual({ day: 1 });
     expect(m.takePrefetchedHome(7n)).toBeNull(); // taken once
   });
 
   it('is not taken once stale, and is not asked for without a signed-in user', async () => {
-    m.prefetchHome();
+    m.prefetchHome(load);
     await started();
     vi.advanceTimersByTime(10_001);
     expect(m.takePrefetchedHome(7n)).toBeNull();
 
     getHome.mockClear();
     gctl.token.accessToken = '';
-    m.prefetchHome();
+    m.prefetchHome(load);
     await vi.advanceTimersByTimeAsync(0);
     await import('../../api/today_endpoints');
     await vi.advanceTimersByTimeAsync(0);

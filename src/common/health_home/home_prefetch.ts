@@ -26,11 +26,11 @@ let asking: Promise<void> | null = null;
  * request once the page has been built, a round trip later. Quiet: a failure is the store's to
  * show, with its own request. Nothing happens without a stored sign-in and user.
  */
-export function prefetchHome(): void {
+export function prefetchHome(loadEndpoints: () => Promise<unknown>): void {
   // Once per showing of the home: its builder runs for the preparation and again for the move.
   if (asking || (early && clock.now() - early.at <= FRESH_MS)) return;
-  // The day's endpoints and models load beside the home's code (they are part of it).
-  asking = import('../../api/today_endpoints').then(
+  // The day's endpoints and models (`loadEndpoints`, from the route table) are part of the home's code.
+  asking = loadEndpoints().then(
     () => {
       const gctl = GCtl.to;
       const id = gctl.userInfo.id;
