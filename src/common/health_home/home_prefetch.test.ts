@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const getHome = vi.fn();
 vi.mock('../../api/api_client', () => ({ ApiClientV2: () => ({ getHome }) }));
 const gctl = { userInfo: { id: 7n as bigint | null }, token: { accessToken: 'a' }, baseUrl: 'http://x/api/v1/' };
-vi.mock('../gctl', () => ({ GCtl: { get to() { return gctl; } } }));
+vi.mock('../gctl', () => ({ GCtl: class {} }));
+vi.mock('../container', () => ({ Container: { tryFind: () => (registered ? gctl : undefined) } }));
+let registered = true;
 
 let m: typeof import('./home_prefetch');
 const load = () => import('../../api/today_endpoints');
@@ -13,6 +15,7 @@ beforeEach(async () => {
   getHome.mockReset().mockResolvedValue({ day: 1 });
   gctl.userInfo.id = 7n;
   gctl.token.accessToken = 'a';
+  registered = true;
   m = await import('./home_prefetch');
 });
 afterEach(() => vi.useRealTimers());
@@ -41,13 +44,16 @@ describe("the home's early day", () => {
     vi.advanceTimersByTime(10_001);
     expect(m.takePrefetchedHome(7n)).toBeNull();
 
-    getHome.mockClear();
-    gctl.token.accessToken = '';
-    m.prefetchHome(load);
-    await vi.advanceTimersByTimeAsync(0);
-    await import('../../api/today_endpoints');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(getHome).not.toHaveBeenCalled();
-    expect(m.takePrefetchedHome(7n)).toBeNull();
+    // No sign-in, or no controller at all (a test's home): nothing asked, nothing thrown.
+    for (const none of [() => (gctl.token.accessToken = ''), () => (registered = false)]) {
+      getHome.mockClear();
+      none();
+      m.prefetchHome(load);
+      await vi.advanceTimersByTimeAsync(0);
+      await load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(getHome).not.toHaveBeenCalled();
+      expect(m.takePrefetchedHome(7n)).toBeNull();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { BaseDio } from '../../api/base_dio';
 import { step, type HttpClient } from '../../api/http_client';
 import { clock } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
+import { Container } from '../container';
 import { GCtl } from '../gctl';
 
 /** An HTTP client whose requests carry "skipErrorToast": background calls never toast. */
@@ -30,17 +31,16 @@ export function prefetchHome(loadEndpoints: () => Promise<unknown>): void {
   // Once per showing of the home: its builder runs for the preparation and again for the move.
   if (asking || (early && clock.now() - early.at <= FRESH_MS)) return;
   // The day's endpoints and models (`loadEndpoints`, from the route table) are part of the home's code.
-  asking = loadEndpoints().then(
-    () => {
-      const gctl = GCtl.to;
-      const id = gctl.userInfo.id;
-      if (id === null || gctl.token.accessToken === '') return;
+  asking = loadEndpoints()
+    .then(() => {
+      const gctl = Container.tryFind(GCtl);
+      const id = gctl?.userInfo.id ?? null;
+      if (!gctl || id === null || gctl.token.accessToken === '') return;
       const answer = ApiClientV2(gctl.baseUrl, quietDio()).getHome(id);
       answer.catch((e: unknown) => debugPrint(`[HealthHome] early load failed: ${String(e)}`));
       early = { memberId: String(id), at: clock.now(), answer };
-    },
-    (e: unknown) => debugPrint(`[HealthHome] early load skipped: ${String(e)}`),
-  );
+    })
+    .catch((e: unknown) => debugPrint(`[HealthHome] early load skipped: ${String(e)}`));
   void asking.finally(() => (asking = null));
 }
 
