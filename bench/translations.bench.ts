@@ -43,9 +43,13 @@ const BACK = 'zh_CN';
 export const SWITCH_BUDGET = 2;
 export const BACK_BUDGET_MS = 100;
 
-/** A built chunk of a locale's texts: its file name starts with the locale ("ja_JP-….js", "ja_JP_login-….js"). */
-const isLocaleChunk = (path: string) => /^[a-z]{2}_[A-Z]{2}(?![A-Za-z])/.test(path.split('/').pop() ?? '');
-const localeOf = (path: string) => (path.split('/').pop() ?? '').slice(0, 5);
+/**
+ * A built chunk of a locale's texts: its file name starts with the locale ("ja_JP-….js",
+ * "ja_JP_login-….js"), or is a first screen's part of them ("first_texts_ja_JP-….js").
+ */
+const LOCALE_CHUNK = /^(?:first_texts_)?([a-z]{2}_[A-Z]{2})(?![A-Za-z])/;
+const isLocaleChunk = (path: string) => LOCALE_CHUNK.test(path.split('/').pop() ?? '');
+const localeOf = (path: string) => LOCALE_CHUNK.exec(path.split('/').pop() ?? '')?.[1] ?? '';
 
 const row = (locale: string) => `[data-testid=language-${locale}]`;
 const switched = (locale: string) =>

@@ -5,6 +5,7 @@ import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app
 import { loadFirstTexts, loadTextAreas } from './translations/app_translations';
 import { homeFirstTexts } from './translations/first_screen_texts';
 import { afterNextFrame, whenIdle } from '../util/main_thread_timing';
+import { prefetchHome } from './health_home/home_prefetch';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 
@@ -34,6 +35,8 @@ const screenTable = () => import('./screen_table');
  * first tap waits for nothing more (and the home's own start does not wait for it).
  */
 const homePage: PageBuilder = async () => {
+  // The first member's day is asked for beside the home's code (see the prefetch).
+  prefetchHome(() => import('../api/today_endpoints'));
   const page = await indexPage();
   whenDrawnAndIdle(() => void screenTable().catch(() => undefined));
   return page;

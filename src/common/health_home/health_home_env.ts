@@ -1,7 +1,5 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ApiClient, ApiClientV2 } from '../../api/api_client';
-import { BaseDio } from '../../api/base_dio';
-import { step, type HttpClient } from '../../api/http_client';
 import '../../api/today_endpoints';
 import '../../api/plan_endpoints';
 import { debugPrint } from '../../util/debug_log';
@@ -18,13 +16,9 @@ import type { HealthTaskEnv } from './health_task_store';
 import '../../api/coins_endpoints';
 import { Analytics } from '../analytics/analytics';
 import { Prefs } from '../services/preferences';
+import { quietDio, takePrefetchedHome } from './home_prefetch';
 
-/** An HTTP client whose requests carry "skipErrorToast": background calls never toast. */
-export function quietDio(): HttpClient {
-  const dio = BaseDio.getInstance().getDio();
-  dio.interceptors.unshift({ onRequest: (o) => step.next({ ...o, extra: { ...o.extra, skipErrorToast: true } }) });
-  return dio;
-}
+export { quietDio };
 
 /** A medium haptic impact; a browser without one does nothing. */
 export function hapticMedium(): void {
@@ -56,7 +50,12 @@ export function appHealthHomeEnv(): HealthHomeEnv {
   // A client per call, on the current base address.
   const v2 = (quiet: boolean) => ApiClientV2(GCtl.to.baseUrl, quiet ? quietDio() : undefined);
   return {
-    getHome: (memberId, quiet) => v2(quiet).getHome(memberId),
+    // The first load takes the day asked for while the home's code loaded, if it came.
+    getHome: async (memberId, quiet) => {
+      const early = takePrefetchedHome(memberId);
+      const answer = early ? await early.catch(() => null) : null;
+      return answer ?? v2(quiet).getHome(memberId);
+    },
     // A refused check-in is said by the home's own toast, with the server's message in it.
     markPlanSlot: (slotId, planType, memberId) => v2(true).markPlanSlot(slotId, planType, memberId),
     markGenericPlan: (code, memberId) => v2(true).markGenericPlan(code, memberId),
