@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { firstScreenPreload } from './tools/first_screen_preload.mjs';
 import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
 import { screenChunks } from './tools/screen_chunks.mjs';
+import { litertWasm } from './tools/litert_wasm.mjs';
 
 // What the start screen waits for before its first request: its own code and the web halves of
 // the preference store and the device information (read once the consent is known).
@@ -27,6 +28,8 @@ export default defineConfig({
     // The entry is compiled while it loads, off the main thread (see the plug-in).
     eagerCompileHint(),
     loginChunks.plugin,
+    // The sleep classifier's model runtime, loaded only when a night is analysed.
+    litertWasm(),
   ],
   base: '/',
   build: {
