@@ -1,5 +1,6 @@
-// Puts LiteRT.js's CPU runtime (its glue scripts and .wasm files, which it loads by name from
-// one folder) at "/litert/" of the build, and serves the same folder while developing.
+// Puts LiteRT.js's CPU runtime (its glue scripts and .wasm files) in the build's "assets/", beside
+// the classifier's worker script: the glue, loaded by importScripts, finds its .wasm in the folder
+// of the script that runs it. While developing, the files are served under any folder.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,15 +11,15 @@ export function litertWasm() {
   return {
     name: 'litert-wasm',
     configureServer(server) {
-      server.middlewares.use('/litert/', (req, res, next) => {
-        const name = (req.url ?? '').replace(/^\//, '').split('?')[0];
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
         if (!FILES.includes(name)) return next();
         res.setHeader('content-type', name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
         res.end(readFileSync(join(DIR, name)));
       });
     },
     generateBundle() {
-      for (const name of FILES) this.emitFile({ type: 'asset', fileName: `litert/${name}`, source: readFileSync(join(DIR, name)) });
+      for (const name of FILES) this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: readFileSync(join(DIR, name)) });
     },
   };
 }
