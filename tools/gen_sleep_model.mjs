@@ -44,7 +44,7 @@ function toneLogitWeights() {
   set(SNORE, 0, 400);
   set(SPEECH, 1, 600);
   set(SPEECH, 2, 600);
-  for (const t of [0, 1, 2]) set(RAIN, t, -10_000);
+  for (const t of [0, 1, 2]) set(RAIN, t, -30_000);
   return w;
 }
 
@@ -57,7 +57,7 @@ function levelLogitWeights() {
     w[c * 3 + 2] = m2;
   };
   set(COUGH, 0, 100_000, -150_000);
-  set(RAIN, 8_000, -1_000_000, 1_000_000);
+  set(RAIN, 20_000, -3_000_000, 3_000_000);
   set(SILENCE, -20_000, 0, 0);
   return w;
 }
