@@ -4,6 +4,7 @@ import { firstScreenPreload } from './tools/first_screen_preload.mjs';
 import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
 import { screenChunks } from './tools/screen_chunks.mjs';
 import { firstScreenTexts } from './tools/first_screen_texts.mjs';
+import { litertWasm } from './tools/litert_wasm.mjs';
 
 // What the start screen waits for before its first request: its own code and the web halves of
 // the preference store and the device information (read once the consent is known).
@@ -31,6 +32,8 @@ export default defineConfig({
     loginChunks.plugin,
     // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in).
     firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),
+    // The sleep classifier's model runtime, loaded only when a night is analysed.
+    litertWasm(),
   ],
   base: '/',
   build: {

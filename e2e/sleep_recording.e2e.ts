@@ -1,7 +1,7 @@
 // A night recorded as a new user would: the sleep entry opened from the home, the microphone
 // allowed (Chromium's fake one), the recording started, the app's clock moved past ten minutes,
 // the stop held for three seconds; the night's record reaches the stand-in with its end and its
-// Ogg recording on the phone. A stop held for two seconds only keeps recording, and a night too
+// Ogg recording on the phone, and the phone classifies it behind its progress dialog. A stop held for two seconds only keeps recording, and a night too
 // short is not sent.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -73,11 +73,13 @@ describe('recording a night', () => {
     expect(await page.getByTestId('sleep-duration').textContent()).toMatch(/^00:1[1-2]:\d\d$/);
 
     await holdStop(page, 3);
-    // The report opens; a night the phone cannot analyse yet goes back to the entry.
-    await page.getByTestId('sleep-main-page').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.getByRole('status').filter({ hasText: '数据加载错误！' }).first().waitFor({ state: 'visible' });
-    const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number };
-    expect(night.state).toBe(-1);
+    // The report opens and classifies the night on the phone behind its progress dialog.
+    await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('sleep-report-page').locator('[data-ready="true"]').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'detached' });
+    const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number; userResult: string | null };
+    expect(night.state).toBe(1);
+    expect(JSON.parse(night.userResult!)).toHaveProperty('snoreScore');
     expect(night.endTime - night.startTime).toBeGreaterThanOrEqual(11 * 60_000);
     expect(night.localPath).toMatch(/^\/audio\/\d{14}\/\d+\.ogg$/);
     const head = await page.evaluate(async (path) => {

@@ -100,3 +100,18 @@ describe('analyseNight', () => {
     expect(a.audioEventList!.map((e) => e.type)).toEqual(['cough']);
   });
 });
+
+describe('analyseNight keeps the end the recorder took', () => {
+  it('leaves an end after the start as it is', async () => {
+    const a = await analyseNight({
+      samples: chunks(FRAME_SAMPLES, FRAME_SAMPLES),
+      model: fixed(38),
+      record: { ...night(), endTime: 1_000_000 + 3_600_000 },
+      readShare: () => 1,
+      onProgress: () => undefined,
+      cancelled: () => false,
+      now: () => 0,
+    });
+    expect(a.sleepAnalysisReportInputDTO!.endTime).toBe(1_000_000 + 3_600_000);
+  });
+});

@@ -146,7 +146,9 @@ export async function analyseNight(run: AnalysisRun): Promise<AnalysisAnswer> {
     run.onProgress({ remainTime: 0, process: 1 });
     if (run.cancelled()) return { status: -1, error: '分析被用户取消', sleepAnalysisReportInputDTO: record, audioEventList: events };
     levels.apply(record);
-    record.endTime = (record.startTime ?? 0) + Math.trunc(count / SAMPLES_PER_MS);
+    // The recorder took the end at the stop; the decoded length stands in only for a record without one.
+    const decodedEnd = (record.startTime ?? 0) + Math.trunc(count / SAMPLES_PER_MS);
+    if ((record.endTime ?? 0) <= (record.startTime ?? 0)) record.endTime = decodedEnd;
     record.result = stringifyJson(events.map((e) => AudioEvent.toJson(e)));
     record.userResult = stringifyJson(sleepResultToJson(getAnalysisResult(getSleepAnalysisInfo(record))));
     return { status: 0, sleepAnalysisReportInputDTO: record, audioEventList: events };

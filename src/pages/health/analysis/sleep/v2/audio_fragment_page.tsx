@@ -12,6 +12,7 @@ import type { SoundKind } from '../sleep_analysis_info';
 import { NightPage } from '../sleep_night_scene';
 import { hhmmss } from '../sleep_record_texts';
 import { barsOf, decodeStretch } from './fragment_waveform';
+import { classNames } from './class_names';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import './sleep_report.css';
 
@@ -41,13 +42,16 @@ export class AudioFragmentPage extends BasePage {
   }
 }
 
-/** The label of a tag name: the model's class in the user's language, else the name itself. */
-export function tagLabel(name: string): string {
+/**
+ * The label of a tag name: the model's class in the user's language when the tables have it,
+ * else its name in the class map, else the name itself.
+ */
+export function tagLabel(name: string, classes: ReadonlyMap<number, string>): string {
   const m = /^label_(\d+)$/.exec(name);
   if (!m) return name;
   const key = `audio_label_${m[1]}`;
   const text = tr(key);
-  return text === key ? name : text;
+  return text !== key ? text : (classes.get(Number(m[1])) ?? name);
 }
 
 export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
@@ -58,6 +62,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   _duration = 0;
   _waveform: number[] = [];
   _extracting = false;
+  _classes: ReadonlyMap<number, string> = new Map();
   #audio: HTMLAudioElement | null = null;
   #url: string | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -65,7 +70,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
 
   constructor() {
     super();
-    makeObservable(this, { _playing: observable, _loading: observable, _position: observable, _waveform: observableRef, _extracting: observable });
+    makeObservable(this, { _playing: observable, _loading: observable, _position: observable, _waveform: observableRef, _extracting: observable, _classes: observableRef });
   }
 
   get f(): AudioFragmentFields {
@@ -80,6 +85,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
       this.#release();
     });
     void this._extractWaveform();
+    if (this.f.tags?.length) void classNames().then((c) => !this.#disposed && this.setState(() => (this._classes = c)));
   }
 
   #release(): void {
@@ -216,7 +222,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
                 <div className="sleep-record__chips">
                   {f.tags.map((t) => (
                     <span key={t} className="sleep-chip" style={{ color, backgroundColor: `${color}26` }}>
-                      {tagLabel(t)}
+                      {tagLabel(t, this._classes)}
                     </span>
                   ))}
                 </div>

@@ -20,6 +20,8 @@ import { NightPage } from '../sleep_night_scene';
 import { hhmm, hhmmss } from '../sleep_record_texts';
 import { SleepIcon } from '../sleep_icons';
 import { InteractiveTimeline } from './interactive_timeline';
+import { AudioAnalysiser } from './audio_analysiser';
+import { observer } from 'mobx-react-lite';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import type { TimelineFragment } from './timeline_logic';
 import './sleep_report.css';
@@ -69,7 +71,7 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
 
   constructor() {
     super();
-    makeObservable(this, { data: observableRef, _result: observableRef, _audioPath: observable, _ready: observable, _argumentError: observable });
+    makeObservable(this, { data: observableRef, _result: observableRef, _audioPath: observable, _ready: observable, _argumentError: observable, _process: observable, _remainTime: observable });
   }
 
   override initState(): void {
@@ -138,11 +140,52 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
   }
 
   #analysisCancelled = false;
+  /** The classification's fraction done (0…1) and estimated milliseconds left. */
+  _process = 0;
+  _remainTime = 0;
 
-  /** The on-phone classification of a night not analysed yet. */
+  /** The on-phone classification of a night not analysed yet, behind a dialog that can cancel it. */
   async _analyzeAudio(): Promise<boolean> {
-    debugPrint('_analyzeAudio error: 本机暂不能分析录音');
-    return false;
+    const analysiser = new AudioAnalysiser({ updateSleepAnalysis: (r) => this.api.updateSleepAnalysis(r), getSleepAnalysisById: (id) => this.api.getSleepAnalysisById(id) });
+    const port: { control: MessagePort | null } = { control: null };
+    let closeDialog: (() => void) | null = null;
+    let done = false;
+    const cancel = () => {
+      this.#analysisCancelled = true;
+      port.control?.postMessage('close');
+      analysiser.dispose();
+    };
+    void this.modalHost
+      .show<void>(
+        (close) => {
+          closeDialog = () => close();
+          return <AnalysisDialog state={this} onCancel={() => close()} />;
+        },
+        { back: 'hold' },
+      )
+      .then(() => {
+        if (!done) cancel();
+      });
+    let lock: WakeLockSentinel | null = null;
+    try {
+      lock = await navigator.wakeLock?.request('screen').catch(() => null);
+      const result = await analysiser.analysis(this.data, (m) => {
+        if ('controlPort' in m) port.control = m.controlPort;
+        else if (this.mounted) this.setState(() => ((this._process = m.progress.process), (this._remainTime = m.progress.remainTime)));
+      });
+      if (result === null || this.#analysisCancelled) return false;
+      this.setState(() => (this.data = result));
+      return true;
+    } catch (e) {
+      debugPrint(`_analyzeAudio error: ${String(e)}`);
+      return false;
+    } finally {
+      done = true;
+      void lock?.release().catch(() => undefined);
+      port.control?.close();
+      analysiser.dispose();
+      (closeDialog as (() => void) | null)?.();
+    }
   }
 
   async _loadAudioFile(): Promise<void> {
@@ -484,3 +527,32 @@ function FragmentListSheet({ events, recordStart, close }: { events: readonly Ti
     </Drawer>
   );
 }
+
+/** The classification's progress: a ring around the moon, the share done, the time left, and cancel. */
+const AnalysisDialog = observer(function AnalysisDialog({ state, onCancel }: { state: _SleepReportDetailPageState; onCancel: () => void }): ReactNode {
+  const share = Math.min(1, Math.max(0, state._process));
+  const r = 30;
+  const length = 2 * Math.PI * r;
+  return (
+    <Dialog open slotProps={{ paper: { className: 'sleep-analysis-dialog' } as object, backdrop: { style: { backgroundColor: '#000c' } } }} data-testid="sleep-analysis-dialog">
+      <div className="sleep-analysis-dialog__ring">
+        <svg viewBox="0 0 70 70" width={70} height={70} aria-hidden="true">
+          <circle cx="35" cy="35" r={r} fill="none" stroke="rgba(255,255,255,0.12)" strokeWidth="5" />
+          <circle cx="35" cy="35" r={r} fill="none" stroke="#7b68ee" strokeWidth="5" strokeLinecap="round" strokeDasharray={`${share * length} ${length}`} transform="rotate(-90 35 35)" />
+        </svg>
+        <SleepIcon name="moon" size={28} color="#fff3c4" />
+      </div>
+      <h2>{tr('sleep_report_analyzing')}</h2>
+      <p className="sleep-report__muted">{tr('sleep_report_analyzing_hint')}</p>
+      <div className="sleep-analysis-dialog__box">
+        <span>{tr('sleep_report_progress_label')}</span>
+        <strong dir="ltr" data-testid="sleep-analysis-progress">{Math.trunc(share * 100)}%</strong>
+        <span>{tr('sleep_report_remain_label')}</span>
+        <strong>{getTimeLen(state._remainTime)}</strong>
+      </div>
+      <Button fullWidth variant="outlined" color="inherit" onClick={onCancel} data-testid="sleep-analysis-cancel">
+        {tr('sleep_report_cancel_analysis')}
+      </Button>
+    </Dialog>
+  );
+});

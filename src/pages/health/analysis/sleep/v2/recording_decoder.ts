@@ -1,0 +1,176 @@
+/*
+ * A night's recording as 16 kHz mono samples, decoded as a stream by WebCodecs: Ogg Opus (the
+ * browser's recordings), AAC in ADTS (a phone's), or 16-bit WAV. The file is read in pieces and
+ * each piece's packets are decoded before the next is read, so a night never sits in memory.
+ * No temporary file is written.
+ */
+
+const PIECE_BYTES = 256 * 1024;
+const RATE = 16_000;
+
+/** Averages `factor` samples into one (48 kHz → 16 kHz takes 3). */
+function downsample(x: Float32Array, factor: number): Float32Array {
+  if (factor === 1) return x;
+  const out = new Float32Array(Math.floor(x.length / factor));
+  for (let i = 0; i < out.length; i++) {
+    let s = 0;
+    for (let k = 0; k < factor; k++) s += x[i * factor + k];
+    out[i] = s / factor;
+  }
+  return out;
+}
+
+function mono(data: AudioData): Float32Array {
+  const out = new Float32Array(data.numberOfFrames);
+  data.copyTo(out, { planeIndex: 0, format: 'f32-planar' });
+  data.close();
+  return out;
+}
+
+/** Packets of an Ogg stream, as its pages arrive (a packet may span pages). */
+export class OggPacketReader {
+  #buf = new Uint8Array(0);
+  #partial: Uint8Array[] = [];
+
+  push(bytes: Uint8Array): Uint8Array[] {
+    const joined = new Uint8Array(this.#buf.length + bytes.length);
+    joined.set(this.#buf);
+    joined.set(bytes, this.#buf.length);
+    const packets: Uint8Array[] = [];
+    let at = 0;
+    while (at + 27 <= joined.length) {
+      if (joined[at] !== 0x4f || joined[at + 1] !== 0x67 || joined[at + 2] !== 0x67 || joined[at + 3] !== 0x53) throw new Error('not an Ogg stream');
+      const segments = joined[at + 26];
+      if (at + 27 + segments > joined.length) break;
+      const lacing = joined.subarray(at + 27, at + 27 + segments);
+      const size = lacing.reduce((s, n) => s + n, 0);
+      if (at + 27 + segments + size > joined.length) break;
+      let p = at + 27 + segments;
+      for (const n of lacing) {
+        this.#partial.push(joined.slice(p, p + n));
+        p += n;
+        if (n < 255) {
+          const len = this.#partial.reduce((s, q) => s + q.length, 0);
+          const packet = new Uint8Array(len);
+          let o = 0;
+          for (const q of this.#partial) {
+            packet.set(q, o);
+            o += q.length;
+          }
+          this.#partial = [];
+          packets.push(packet);
+        }
+      }
+      at = p;
+    }
+    this.#buf = joined.slice(at);
+    return packets;
+  }
+}
+
+/** The whole ADTS frames at the start of `bytes` and what is left over. */
+export function adtsFrames(bytes: Uint8Array): { frames: Uint8Array<ArrayBuffer>[]; rest: Uint8Array<ArrayBuffer>; rate: number | null } {
+  const RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+  const frames: Uint8Array<ArrayBuffer>[] = [];
+  let at = 0;
+  let rate: number | null = null;
+  while (at + 7 <= bytes.length) {
+    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xf0) !== 0xf0) throw new Error('not an ADTS stream');
+    const len = ((bytes[at + 3] & 0x03) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
+    if (len < 7) throw new Error('broken ADTS frame');
+    if (at + len > bytes.length) break;
+    rate ??= RATES[(bytes[at + 2] >> 2) & 0x0f] ?? null;
+    frames.push(bytes.slice(at, at + len));
+    at += len;
+  }
+  return { frames, rest: bytes.slice(at), rate };
+}
+
+async function* pieces(file: Blob, onRead: (bytes: number) => void): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < file.size; at += PIECE_BYTES) {
+    const piece = new Uint8Array(await file.slice(at, at + PIECE_BYTES).arrayBuffer());
+    onRead(Math.min(file.size, at + PIECE_BYTES));
+    yield piece;
+  }
+}
+
+/** Decodes packets with a WebCodecs decoder, a batch at a time. */
+async function* codec(config: AudioDecoderConfig, batches: AsyncIterable<Uint8Array[]>, factor: number): AsyncGenerator<Float32Array> {
+  const out: Float32Array[] = [];
+  let failure: unknown = null;
+  const decoder = new AudioDecoder({ output: (d) => out.push(downsample(mono(d), factor)), error: (e) => (failure = e) });
+  decoder.configure(config);
+  let timestamp = 0;
+  try {
+    for await (const packets of batches) {
+      for (const data of packets) {
+        decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp, data }));
+        timestamp += 20_000;
+      }
+      await decoder.flush();
+      if (failure) throw failure;
+      while (out.length > 0) yield out.shift()!;
+    }
+  } finally {
+    if (decoder.state !== 'closed') decoder.close();
+  }
+}
+
+/** The recording's samples at 16 kHz mono; `onRead` hears how many bytes have been read. */
+export async function* decodeRecording(file: Blob, name: string, onRead: (bytes: number) => void): AsyncGenerator<Float32Array> {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.ogg')) {
+    const reader = new OggPacketReader();
+    const source = pieces(file, onRead);
+    const first: Uint8Array[] = [];
+    // The identification and comment headers come first.
+    while (first.length < 2) {
+      const next = await source.next();
+      if (next.done) return;
+      first.push(...reader.push(next.value));
+    }
+    const head = first[0];
+    if (new TextDecoder().decode(head.slice(0, 8)) !== 'OpusHead') throw new Error('not an Opus stream');
+    const channels = head[9];
+    const audio = first.slice(2);
+    async function* batches(): AsyncGenerator<Uint8Array[]> {
+      if (audio.length) yield audio;
+      for await (const piece of source) yield reader.push(piece);
+    }
+    yield* codec({ codec: 'opus', sampleRate: 48_000, numberOfChannels: channels, description: head }, batches(), 3);
+    return;
+  }
+  if (lower.endsWith('.wav')) {
+    const head = new DataView(await file.slice(0, 44).arrayBuffer());
+    const rate = head.getUint32(24, true);
+    const channels = head.getUint16(22, true);
+    for await (const piece of pieces(file.slice(44), (n) => onRead(44 + n))) {
+      const v = new DataView(piece.buffer);
+      const frames = Math.floor(piece.length / (2 * channels));
+      const x = new Float32Array(frames);
+      for (let i = 0; i < frames; i++) x[i] = v.getInt16(i * 2 * channels, true) / 32768;
+      yield downsample(x, Math.max(1, Math.round(rate / RATE)));
+    }
+    return;
+  }
+  let rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  let rate = RATE;
+  const source = pieces(file, onRead);
+  const firstPiece = await source.next();
+  if (firstPiece.done) return;
+  const firstFrames = adtsFrames(firstPiece.value);
+  rate = firstFrames.rate ?? RATE;
+  rest = firstFrames.rest;
+  async function* batches(): AsyncGenerator<Uint8Array[]> {
+    yield firstFrames.frames;
+    for await (const piece of source) {
+      const joined = new Uint8Array(rest.length + piece.length);
+      joined.set(rest);
+      joined.set(piece, rest.length);
+      const next = adtsFrames(joined);
+      rest = next.rest;
+      yield next.frames;
+    }
+  }
+  yield* codec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, batches(), Math.max(1, Math.round(rate / RATE)));
+}

@@ -1,0 +1,2 @@
+/** The designed sounds of the test night: kind, start and end in seconds. */
+export const NIGHT_SOUNDS: readonly { kind: string; from: number; to: number }[];

@@ -1,0 +1,98 @@
+// Makes the designed 12-minute night the sleep tests classify: a quiet room with an 80 Hz snore,
+// voice-band talk, two coughs and a stretch of rain at known times, as AAC in ADTS at 16 kHz mono
+// (a phone's recording) and Ogg Opus (a browser's), with the list of the events each should give.
+// Needs Debian's ffmpeg. Run: node tools/gen_sleep_fixtures.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'e2e', 'fixtures');
+const RATE = 16_000;
+const SECONDS = 12 * 60;
+const FRAME = 15_600;
+
+/** The designed sounds: kind, start and end in seconds. */
+export const NIGHT_SOUNDS = [
+  { kind: 'snore', from: 60, to: 70 },
+  { kind: 'speak', from: 180, to: 184 },
+  { kind: 'cough', from: 300, to: 302 },
+  { kind: 'rain', from: 420, to: 430 },
+  { kind: 'snore', from: 600, to: 606 },
+];
+
+let seed = 12345;
+function gauss() {
+  let s = 0;
+  for (let i = 0; i < 6; i++) {
+    seed = (seed * 16807) % 2147483647;
+    s += (seed / 2147483647) * 2 - 1;
+  }
+  return s / 2.45;
+}
+
+function sample(n) {
+  const t = n / RATE;
+  const sound = NIGHT_SOUNDS.find((s) => t >= s.from && t < s.to);
+  const quiet = 0.002 * gauss();
+  if (!sound) return quiet;
+  switch (sound.kind) {
+    case 'snore':
+      return 0.2 * Math.sin((2 * Math.PI * 80 * n) / RATE);
+    case 'speak':
+      return 0.1 * Math.sin((2 * Math.PI * 300 * n) / RATE) + 0.1 * Math.sin((2 * Math.PI * 1000 * n) / RATE);
+    case 'cough': {
+      // Two bursts of 150 ms in each second.
+      const ms = (n / 16) % 1000;
+      return (ms > 120 && ms < 270) || (ms > 560 && ms < 710) ? 0.3 * gauss() : quiet;
+    }
+    default:
+      return 0.05 * gauss();
+  }
+}
+
+function wav() {
+  const samples = RATE * SECONDS;
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(RATE, 24);
+  out.writeUInt32LE(RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let n = 0; n < samples; n++) out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(sample(n) * 32767))), 44 + n * 2);
+  return out;
+}
+
+/** The frames (by their end sample) whose whole stretch lies inside a designed sound, with its kind. */
+function expectedEvents() {
+  const events = [];
+  for (let end = FRAME; end <= RATE * SECONDS; end += FRAME) {
+    const start = end - FRAME;
+    const s = NIGHT_SOUNDS.find((x) => start >= x.from * RATE && end <= x.to * RATE);
+    if (s) events.push({ frameIndex: end, type: s.kind });
+  }
+  return events;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(OUT, { recursive: true });
+  const dir = join(tmpdir(), `sleep_fixture_${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const source = join(dir, 'night.wav');
+  writeFileSync(source, wav());
+  const ff = (...args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, ...args]);
+  ff('-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k', '-f', 'adts', join(OUT, 'sleep_night.aac'));
+  ff('-ac', '1', '-ar', '16000', '-c:a', 'libopus', '-b:a', '24k', join(OUT, 'sleep_night.ogg'));
+  writeFileSync(join(OUT, 'sleep_night_events.json'), `${JSON.stringify({ seconds: SECONDS, sounds: NIGHT_SOUNDS, events: expectedEvents() }, null, 1)}\n`);
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`wrote ${OUT}/sleep_night.{aac,ogg} and sleep_night_events.json`);
+}
