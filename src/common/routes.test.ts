@@ -69,6 +69,7 @@ const BUILT = new Set([
   '/health/sleep/history',
   '/health/sleep/report/detail',
   '/health/task',
+  '/health/tree',
   '/health/checkin-summary',
   '/health/family-feed',
   '/health/school/search',

@@ -83,6 +83,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/checkin-summary': lazy(() => import('../pages/health/today/checkin_summary_page'), (m) => new m.CheckinSummaryPage()),
   '/health/family-feed': lazy(() => import('../pages/health/today/family_feed_page'), (m) => new m.FamilyFeedPage()),
+  '/health/tree': lazy(() => import('../pages/health/tree/health_tree_page'), (m) => new m.HealthTreePage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
   '/health/sleep/recorder': lazy(() => import('../pages/health/analysis/sleep/sleep_main_page'), (m) => new m.SleepMainPage()),
