@@ -104,12 +104,15 @@ export class _DreamWorkshopPageState extends BasePageState<DreamWorkshopPage> {
     }
   }
 
-  /** Tree sets open their level page, the rest the item page; a purchase there (true) reloads. */
+  /**
+   * Tree sets open their level page, the rest the item page. A purchase there (true) reloads the
+   * category and the purchases, and the balance too, so that the chip shows the coins spent.
+   */
   async _openItem(item: ShopItem, category: ShopCategory): Promise<void> {
     const route = category === 'tree' ? '/health/shop/tree-detail' : '/health/shop/detail';
     const result = await Nav.pushNamed<boolean>(route, item);
     if (this.mounted) this.setState(() => this._items.set(category, [...(this._items.get(category) ?? [])]));
-    if (result === true && this.mounted) await Promise.all([this._loadCategoryItems(category), this._loadPurchased()]);
+    if (result === true && this.mounted) await Promise.all([this._loadCategoryItems(category), this._loadPurchased(), this._loadBalance()]);
   }
 
   build(): ReactNode {
