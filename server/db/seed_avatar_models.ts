@@ -14,6 +14,8 @@ export const AVATAR_GLB = {
   child: '/web/models/avatars/avatar_child.glb',
 } as const;
 
+const THUMBS = '/web/models/thumbs';
+
 const preset = (p: Partial<ModelPreset> & Pick<ModelPreset, 'id' | 'name' | 'modelType' | 'glbUrl' | 'sortOrder'>): ModelPreset => ({
   category: null,
   thumbnailUrl: null,
@@ -38,17 +40,44 @@ export const MODEL_PRESETS: readonly ModelPreset[] = [
   preset({ id: 4n, name: '柴犬', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_2.glb', sortOrder: 14 }),
   preset({ id: 5n, name: '垂耳兔', modelType: 'pet', category: 'pet_rabbit', glbUrl: '/web/models/pets/rabbit_1.glb', sortOrder: 15 }),
   preset({ id: 6n, name: '虎皮鹦鹉', modelType: 'pet', category: 'pet_bird', glbUrl: '/web/models/pets/bird_1.glb', sortOrder: 16 }),
-  preset({ id: 201n, name: '健康树 · 青松', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 21, isFree: false, coinPrice: 200, description: '随健康值成长的青松' }),
+  preset({ id: 201n, name: '健康树 · 青松', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 21, isFree: false, coinPrice: 200, description: '随健康值成长的青松', thumbnailUrl: `${THUMBS}/tree_stage_5.svg` }),
 ];
 
+/**
+ * Presets only the item shop lists (the model screens list `MODEL_PRESETS`): the shop's other
+ * cases, a character priced at 0 (not marked free), a pet within a new balance, a pet without a
+ * 3D model above every sample balance, a free tree set whose levels lack a model or a picture,
+ * and a tree set without levels.
+ */
+export const SHOP_ONLY_PRESETS: readonly ModelPreset[] = [
+  preset({ id: 105n, name: '晨跑者', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.male, sortOrder: 5, isFree: false, coinPrice: 0, description: '运动装的成年形象' }),
+  preset({ id: 7n, name: '金毛', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_2.glb', sortOrder: 17, isFree: false, coinPrice: 30, thumbnailUrl: `${THUMBS}/pet_golden.svg` }),
+  preset({ id: 8n, name: '锦鲤', modelType: 'pet', category: 'pet_fish', glbUrl: '', sortOrder: 18, isFree: false, coinPrice: 5000, thumbnailUrl: `${THUMBS}/pet_koi.svg` }),
+  preset({ id: 202n, name: '健康树 · 红梅', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 22, description: '凌寒独开的红梅', thumbnailUrl: `${THUMBS}/plum_stage_5.svg` }),
+  preset({ id: 203n, name: '健康树 · 银杏', modelType: 'tree', category: 'health_tree', glbUrl: '', sortOrder: 23, isFree: false, coinPrice: 500, description: '即将上架的银杏' }),
+];
+
+/** Every preset the shop sells and a purchase or a level list can name. */
+export const SHOP_PRESETS: readonly ModelPreset[] = [...MODEL_PRESETS, ...SHOP_ONLY_PRESETS];
+
 /** The level models of the health-tree presets. */
-export const MODEL_PRESET_LEVELS: readonly ModelPresetLevel[] = [1, 2, 3, 4, 5].map((level) => ({
-  id: 2010n + BigInt(level),
-  presetId: 201n,
-  level,
-  glbUrl: `/web/models/trees/tree_stage_${level}.glb`,
-  thumbnailUrl: null,
-}));
+export const MODEL_PRESET_LEVELS: readonly ModelPresetLevel[] = [
+  ...[1, 2, 3, 4, 5].map((level) => ({
+    id: 2010n + BigInt(level),
+    presetId: 201n,
+    level,
+    glbUrl: `/web/models/trees/tree_stage_${level}.glb`,
+    thumbnailUrl: `${THUMBS}/tree_stage_${level}.svg`,
+  })),
+  // The plum set: its second level has no picture, its third no model.
+  ...[1, 2, 3, 4, 5].map((level) => ({
+    id: 2020n + BigInt(level),
+    presetId: 202n,
+    level,
+    glbUrl: level === 3 ? null : `/web/models/trees/tree_stage_${level}.glb`,
+    thumbnailUrl: level === 2 ? null : `${THUMBS}/plum_stage_${level}.svg`,
+  })),
+];
 
 export const AVATAR_MODELS_SEED = {
   /** The demo user owns the elder preset (bought with coins) and the health tree. */

@@ -9,7 +9,7 @@ import { formatLocalDateTime } from '../../src/util/date_time';
 import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';
 import { isEnumMember } from '../../src/api/json_reader';
 import { assertFamilyAccess, findUser, memberOf, type UserRow } from './account';
-import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS } from '../db/seed_avatar_models';
+import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS, SHOP_PRESETS } from '../db/seed_avatar_models';
 import { retainFiles } from './files';
 
 /*
@@ -135,7 +135,7 @@ function setCurrentModel(s: ServerContext, memberId: bigint, glbUrl: string | nu
 }
 
 function presetOf(id: bigint): ModelPreset {
-  const p = MODEL_PRESETS.find((x) => x.id === id);
+  const p = SHOP_PRESETS.find((x) => x.id === id);
   if (!p) throw notFound('模型不存在');
   return p;
 }

@@ -4,6 +4,7 @@ import type { RequestContext } from '../http/context';
 import { ApiError } from '../http/envelope';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
+import { textIn } from '../http/language';
 import { coinBalance, localTimeText, requestDay, spendCoins, zoneOf } from './coins_ledger';
 
 /*
@@ -27,11 +28,11 @@ const LOG_ID_BASE = 1_994_100_000_000_000_000n;
 
 /** The level table: a level is reached at its required experience. */
 export const TREE_LEVELS = [
-  { id: 1_994_900_000_000_000_001n, level: 1, name: '嫩芽', requiredExp: 0 },
-  { id: 1_994_900_000_000_000_002n, level: 2, name: '幼苗', requiredExp: 100 },
-  { id: 1_994_900_000_000_000_003n, level: 3, name: '小树', requiredExp: 300 },
-  { id: 1_994_900_000_000_000_004n, level: 4, name: '青松', requiredExp: 600 },
-  { id: 1_994_900_000_000_000_005n, level: 5, name: '参天大树', requiredExp: 1000 },
+  { id: 1_994_900_000_000_000_001n, level: 1, name: { zh: '嫩芽', tw: '嫩芽', en: 'Sprout' }, requiredExp: 0 },
+  { id: 1_994_900_000_000_000_002n, level: 2, name: { zh: '幼苗', tw: '幼苗', en: 'Seedling' }, requiredExp: 100 },
+  { id: 1_994_900_000_000_000_003n, level: 3, name: { zh: '小树', tw: '小樹', en: 'Sapling' }, requiredExp: 300 },
+  { id: 1_994_900_000_000_000_004n, level: 4, name: { zh: '青松', tw: '青松', en: 'Green Pine' }, requiredExp: 600 },
+  { id: 1_994_900_000_000_000_005n, level: 5, name: { zh: '参天大树', tw: '參天大樹', en: 'Towering Tree' }, requiredExp: 1000 },
 ] as const;
 
 type Level = (typeof TREE_LEVELS)[number];
@@ -94,7 +95,7 @@ function treeJson(s: ServerContext, ctx: RequestContext): JsonObject {
   return {
     familyId: familyOfUser(s, me),
     level: level.level,
-    levelName: level.name,
+    levelName: textIn(level.name, ctx.lang),
     currentExp: exp,
     nextLevelExp: nextLevelExp(exp),
     maxLevel: level.level === TREE_LEVELS[TREE_LEVELS.length - 1].level,
@@ -130,7 +131,7 @@ function care(s: ServerContext, ctx: RequestContext, kind: 'WATER' | 'FERTILIZE'
       .statement('INSERT INTO health_tree_logs (id, tree_id, user_id, kind, exp_gained, cost, day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run((max ?? LOG_ID_BASE) + 1n, tree.id, me, kind, gained, cost, day, s.clock.now());
     const levelUp = after.level > before.level;
-    result = { expGained: gained, currentExp: exp, level: after.level, levelUp, costAmount: cost, newLevelName: levelUp ? after.name : null };
+    result = { expGained: gained, currentExp: exp, level: after.level, levelUp, costAmount: cost, newLevelName: levelUp ? textIn(after.name, ctx.lang) : null };
   })();
   return result;
 }
@@ -140,6 +141,6 @@ export function healthTreeRoutes(s: ServerContext): RouteSpec[] {
     { method: 'GET', path: '/health/tree', auth: 'user', handler: (ctx) => treeJson(s, ctx) },
     { method: 'POST', path: '/health/tree/water', auth: 'user', handler: (ctx) => care(s, ctx, 'WATER') },
     { method: 'POST', path: '/health/tree/fertilize', auth: 'user', handler: (ctx) => care(s, ctx, 'FERTILIZE') },
-    { method: 'GET', path: '/health/tree/levels', auth: 'user', handler: () => TREE_LEVELS.map((l) => ({ ...l })) },
+    { method: 'GET', path: '/health/tree/levels', auth: 'user', handler: (ctx) => TREE_LEVELS.map((l) => ({ ...l, name: textIn(l.name, ctx.lang) })) },
   ];
 }

@@ -56,7 +56,7 @@ describe('the health tree', () => {
     const results = [];
     for (let i = 0; i < 6; i++) results.push((await api().fertilizeHealthTree())!);
     expect(results.map((r) => r.levelUp)).toEqual([false, false, false, false, false, true]);
-    expect([results[5].level, results[5].newLevelName, results[5].costAmount]).toEqual([3, '小树', FERTILIZE_COST]);
+    expect([results[5].level, results[5].newLevelName, results[5].costAmount]).toEqual([3, 'Sapling', FERTILIZE_COST]);
     await signInAs(spouse.phone);
     expect((await api().getHealthTree())?.level).toBe(3);
   });

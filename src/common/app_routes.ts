@@ -264,6 +264,11 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/task': ['health', 'mine', 'meridian', 'assessment', 'tongue', 'mall', 'tea'],
   '/health/plan/range': ['health', 'meridian', 'mall', 'tea'],
   '/health/family-feed': ['health', 'family'],
+  // The tree, the shop and the coin pages draw the 3D viewer's texts (model) and the shop's and payment's (mall).
+  '/health/tree': ['health', 'model'],
+  '/health/shop': ['health', 'mall', 'model'],
+  '/health/coin': ['health', 'mall'],
+  '/promoter/code': ['mine'],
   // The detail page and its report draw the organ card's and the member's texts (health, mine) and the disclaimer (dietplan).
   '/health/assessment/detail': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
   '/health/assessment/waiting': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
