@@ -2,15 +2,17 @@
 // Health Tea with its chips and side tabs, an entry favourited and unfavourited, read to its end
 // for the learning coins and shared; the search for 山药 among Foods opening the food; the recipe
 // and food pages down to a food's full nutrient table; and the error a reader meets most, a tab
-// whose list fails to load and comes back by its retry. Screenshots in Chinese, English and
-// Arabic go to test-results/school/.
+// whose list fails to load and comes back by its retry; and an English and an Arabic walk of the
+// school's screens that finds no Chinese where the reader's language belongs. Screenshots in
+// Chinese, English and Arabic go to test-results/school/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { screenOffences, type Offence } from './support/visible_text';
 
 const SHOTS = join(ROOT, 'test-results', 'school');
 const PHONE = { width: 390, height: 844 };
@@ -31,7 +33,7 @@ describe('health school', () => {
   beforeEach(async () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
     // The configured chip pictures include one that cannot load, as a server's can.
-    app.expectConsoleError(/Failed to load resource/);
+    app.expectConsoleError(/Failed to load resource.*127\.0\.0\.1:9\/missing\.png/);
   });
 
   it('opens Health Tea, favourites an entry and back, earns the reading coins at its end and opens the share sheet', async () => {
@@ -54,12 +56,12 @@ describe('health school', () => {
     // The second has two: side tabs, each with its own list.
     await list.locator('[data-testid=school-chip][data-type=jiebiao]').tap();
     await list.getByTestId('school-side-tabs').waitFor({ state: 'visible' });
-    await expect.poll(() => list.getByTestId('school-side-tab').allTextContents()).toEqual(['提神', '安神']);
+    await expect.poll(() => list.getByTestId('school-side-tab').allTextContents()).toEqual(['Refreshing', 'Calming']);
     await list.locator('[data-testid=school-tab-view][data-index="0"] [data-testid=school-entry]').first().waitFor({ state: 'visible' });
     await list.getByTestId('school-side-tab').nth(1).tap();
     const second = list.locator('[data-testid=school-tab-view][data-index="1"]');
     await second.getByTestId('school-entry').first().waitFor({ state: 'visible' });
-    await expect.poll(() => second.getByTestId('school-entry').first().textContent()).toContain('酸枣仁茶');
+    await expect.poll(() => second.getByTestId('school-entry').first().textContent()).toContain('Jujube seed tea');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tea_tabs_en.png') });
 
@@ -220,10 +222,10 @@ describe('health school', () => {
     expect(pages).toEqual(['0']);
     await page.goBack();
 
-    // The soup category's first recipe (山药排骨汤) opens 山药: seven nutrients behind "View all".
+    // The soup category's first recipe (yam and pork rib soup) opens the yam: seven nutrients behind "View all".
     await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
     await list.getByTestId('recipe-row').first().tap();
-    await detail.getByTestId('recipe-picture').filter({ hasText: '山药排骨汤' }).waitFor({ state: 'visible' });
+    await detail.getByTestId('recipe-picture').filter({ hasText: 'Yam and pork rib soup' }).waitFor({ state: 'visible' });
     // The step whose line ends in a web address shows the line without it; its ingredient line without an id is no link.
     expect(await detail.getByTestId('recipe-step-text').nth(3).textContent()).not.toContain('http');
     expect(await detail.locator('[data-testid=recipe-ingredient][data-link=false]').count()).toBe(2);
@@ -235,5 +237,86 @@ describe('health school', () => {
     expect(await food.getByTestId('ingredient-pairing').count()).toBe(6);
     expect(await food.getByTestId('ingredient-pairings-toggle').count()).toBe(0);
     expect(await food.locator('[data-testid=ingredient-pairing][data-avoid=true]').count()).toBe(1);
+  });
+
+  it.each([
+    ['en-US', 390, 'FOOD', 'yam'],
+    ['ar-SA', 360, 'HERB', 'Astragalus'],
+  ] as const)('%s: the school, its lists, an entry, the search and the recipe and food pages read in the language', async (locale, width, type, keyword) => {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 800 } })).newPage();
+    const found: Record<string, Offence[]> = {};
+    const check = async (screen: string) => {
+      await settled(page);
+      // The reader's own search term may be in any script.
+      const offences = await screenOffences(page, [keyword]);
+      if (offences.length > 0) found[screen] = [...(found[screen] ?? []), ...offences];
+      await page.screenshot({ path: join(SHOTS, `walk_${locale}_${screen}.png`) });
+    };
+    const toEnd = (screen: Locator) => screen.locator('.sc-scroll').last().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openSchool(page);
+    await check('index');
+
+    await page.getByTestId('school-tile-school_health_diet').tap();
+    const list = page.getByTestId('school-list-page');
+    await list.getByTestId('school-side-tabs').waitFor({ state: 'visible' });
+    await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
+    // The chip picture of the stand-in itself loads from the address the app reached.
+    const web = list.locator('[data-testid=school-chip][data-type=geng] [data-testid=school-chip-icon]');
+    await expect.poll(() => web.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await check('diet_list');
+    await list.getByTestId('school-entry').first().tap();
+    const item = page.getByTestId('school-item-page');
+    await item.getByTestId('school-title-card').waitFor({ state: 'visible' });
+    await check('diet_entry');
+    await toEnd(item);
+    await check('diet_entry_end');
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByTestId('school-tile-school_health_tea').tap();
+    await list.locator('[data-testid=school-chip][data-type=jiebiao]').tap();
+    await list.locator('[data-testid=school-tab-view][data-index="0"] [data-testid=school-entry]').first().waitFor({ state: 'visible' });
+    await check('tea_tabs');
+    await page.goBack();
+
+    await push(page, '/health/school/search', { type });
+    const search = page.getByTestId('school-search-page');
+    await search.getByTestId('school-search-hot').first().waitFor({ state: 'visible' });
+    await check('search');
+    await search.getByTestId('school-search-input').fill(keyword);
+    await search.getByTestId('school-search-input').press('Enter');
+    await search.getByTestId('school-search-row').first().waitFor({ state: 'visible' });
+    await check('search_hits');
+    await search.getByTestId('school-search-row').first().tap();
+    await item.getByTestId('school-title-card').waitFor({ state: 'visible' });
+    await check('search_entry');
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByTestId('school-tile-school_home_recipe').tap();
+    const categories = page.getByTestId('recipe-category-page');
+    const chip = categories.locator('[data-testid=school-category-card][data-expanded=true] [data-testid=school-category-chip]').first();
+    await chip.waitFor({ state: 'visible' });
+    await check('recipe_categories');
+    await chip.tap();
+    const recipes = page.getByTestId('recipe-list-page');
+    await recipes.getByTestId('recipe-row').first().waitFor({ state: 'visible' });
+    await check('recipe_list');
+    await recipes.getByTestId('recipe-row').first().tap();
+    const detail = page.getByTestId('recipe-detail-page');
+    await detail.getByTestId('recipe-steps').waitFor({ state: 'visible' });
+    await check('recipe');
+    await toEnd(detail);
+    await check('recipe_end');
+    await detail.locator('[data-testid=recipe-ingredient][data-link=true]').first().tap();
+    const food = page.getByTestId('ingredient-detail-page');
+    await food.getByTestId('ingredient-nutrients').waitFor({ state: 'visible' });
+    await check('food');
+    await toEnd(food);
+    await check('food_end');
+
+    expect(found).toEqual({});
   });
 });

@@ -498,7 +498,8 @@ export const SCHOOL_CONFIG: readonly (readonly [key: string, categories: JsonVal
     'diet',
     [
       { type: 'shipu', name: '食谱', avatar: 'assets/images/health_diet_icon.png', avatarType: 'asset', children: [...SCHOOL_TYPES.diet[1]] },
-      { type: 'geng', name: '羹', avatar: 'http://127.0.0.1:8080/web/media/diet/diet_05.png' },
+      // A picture of the stand-in itself: stored by its path, served at the origin the request reached.
+      { type: 'geng', name: '羹', avatar: '/web/media/diet/diet_05.png' },
       { type: 'tang', name: '汤', avatar: 'http://127.0.0.1:9/missing.png' },
       { type: 'zhou', name: '粥' },
       { type: 'zhi', name: '汁' },
@@ -595,4 +596,23 @@ export function seedSchool(db: Db, now: number): void {
   SERIES.forEach((_s, i) => series.run(ID.series + BigInt(i + 1), i + 1, json(seriesJson(i + 1))));
 
   seedMusic(db, now);
+}
+
+/** Every text the school seed stores (bodies, names, categories and the list configuration), for the test of its languages. */
+export function schoolSeedTexts(): string[] {
+  const out: string[] = [];
+  const walk = (v: JsonValue): void => {
+    if (typeof v === 'string') out.push(v);
+    else if (Array.isArray(v)) v.forEach(walk);
+    else if (v !== null && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  RECIPES.forEach((_r, i) => walk(recipeJson(i + 1)));
+  INGREDIENTS.forEach((_r, i) => walk(ingredientJson(i + 1)));
+  RECIPE_CATEGORIES.forEach(([, , name]) => out.push(name));
+  INGREDIENT_CATEGORIES.forEach(([, , name]) => out.push(name));
+  out.push(NAME_ONLY_INGREDIENT.name);
+  for (const e of schoolEntries()) walk(e.body);
+  SERIES.forEach((_s, i) => walk(seriesJson(i + 1)));
+  for (const [, categories] of SCHOOL_CONFIG) walk(categories);
+  return [...new Set(out)];
 }

@@ -13,6 +13,7 @@ import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/
 import type { AuthUser, TokenPair } from '../security/tokens';
 import { runningDietPlan } from './diet_plans_store';
 import { creditCoins } from './coins_ledger';
+import { schoolConfigIn } from '../db/seed_school_texts';
 
 const SMS_TTL_MS = 5 * 60_000;
 /** SMS kinds as stored: the sign-in code and the code that proves a family member's phone. */
@@ -108,8 +109,8 @@ export function assertFamilyAccess(s: ServerContext, me: AuthUser, userId: bigin
   }
 }
 
-/** The whole system configuration, as the app's `SysConfig` writer gives it. */
-export function sysConfigList(s: ServerContext): JsonObject[] {
+/** The whole system configuration, as the app's `SysConfig` writer gives it; the school's lists in the request's language. */
+export function sysConfigList(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const rows = s.db
     .statement('SELECT rowid AS id, type, public_key, public_value, enable_flag, create_time, update_time FROM sys_config ORDER BY type, public_key')
     .all() as { id: bigint; type: string; public_key: string; public_value: string; enable_flag: bigint; create_time: bigint; update_time: bigint }[];
@@ -117,7 +118,7 @@ export function sysConfigList(s: ServerContext): JsonObject[] {
     SysConfig.toJson({
       id: r.id,
       publicKey: r.public_key,
-      publicValue: r.public_value,
+      publicValue: r.type === 'school' ? schoolConfigIn(r.public_value, ctx.lang, ctx.origin) : r.public_value,
       enableFlag: num(r.enable_flag),
       createTime: new Date(num(r.create_time)),
       updateTime: new Date(num(r.update_time)),
@@ -126,13 +127,13 @@ export function sysConfigList(s: ServerContext): JsonObject[] {
   );
 }
 
-function loginResponse(s: ServerContext, userId: bigint, pair: TokenPair): JsonObject {
+function loginResponse(s: ServerContext, ctx: RequestContext, userId: bigint, pair: TokenPair): JsonObject {
   const row = findUser(s, userId)!;
   return {
     accessToken: pair.accessToken,
     refreshToken: pair.refreshToken,
     userInfo: userJson(s, row, familyMembers(s, row)),
-    sysConfigList: sysConfigList(s),
+    sysConfigList: sysConfigList(s, ctx),
   };
 }
 
@@ -378,7 +379,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const phoneRegion = phoneRegionOf(body.phoneRegion);
         checkSms(s, phone, text(body.code), SMS_LOGIN);
         const user = userForPhone(s, phone, phoneRegion, body, ctx.lang);
-        return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
+        return loginResponse(s, ctx, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
     {
@@ -392,7 +393,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         const bound = s.db.statement('SELECT user_id FROM wx_accounts WHERE open_id = ?').get(openId) as { user_id: bigint } | undefined;
         const user = bound ? findUser(s, bound.user_id) : undefined;
         if (!user || user.status !== USER_ACTIVE) return { unBindPhone: true, wxOpenId: openId, wxUnionId: unionId };
-        return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
+        return loginResponse(s, ctx, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
     {
@@ -413,7 +414,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
           .statement('INSERT INTO wx_accounts (open_id, union_id, user_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT(open_id) DO NOTHING')
           .run(openId, text(body.wxUnionId) || null, user.id, s.clock.now());
         updateProfile(s, user.id, (p) => ({ ...p, wxOpenId: openId }));
-        return loginResponse(s, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
+        return loginResponse(s, ctx, user.id, s.tokens.issue(user.id, ctx.header('deviceId') ?? null));
       },
     },
     {
@@ -426,7 +427,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
           if (result.reason === 'disabled') throw new ApiError(BizCode.ACCOUNT_DISABLED, '账号已停用');
           throw new ApiError(BizCode.REFRESH_INVALID, '登录已过期，请重新登录');
         }
-        return loginResponse(s, result.user.id, result.pair);
+        return loginResponse(s, ctx, result.user.id, result.pair);
       },
     },
     {

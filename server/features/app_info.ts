@@ -81,7 +81,7 @@ async function verifyDevPassword(s: ServerContext, check: DevPasswordCheck | nul
 export function appInfoRoutes(s: ServerContext): RouteSpec[] {
   const devPassword = devPasswordCheck(s);
   return [
-    { method: 'GET', path: '/sys/config/all', auth: 'optional', handler: () => sysConfigList(s) },
+    { method: 'GET', path: '/sys/config/all', auth: 'optional', handler: (ctx) => sysConfigList(s, ctx) },
     { method: 'GET', path: '/sys/currency', auth: 'optional', handler: () => CURRENCIES.map(CurrencyModel.toJson) },
     {
       method: 'GET',

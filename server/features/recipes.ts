@@ -6,11 +6,15 @@ import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { parseJson, type JsonObject } from '../../src/util/json';
 import { IngredientCategory, RecipeCategory } from '../../src/api/recipe_models';
+import { keywordIn, schoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * The school's recipes and ingredients, their category trees, the combined recipe-and-ingredient
  * search of the diet-plan item picker, and the secret recipe series. Anyone may read them. A
  * category's recipes and ingredients include those of its sub-categories; recipes page from 0.
+ * Their texts are stored in Chinese and read out in the request's language (seed_school_texts.ts);
+ * a search matches the names in that language and in the stored Chinese.
  */
 
 interface RecipeRow {
@@ -28,12 +32,12 @@ interface IngredientRow {
   body: string;
 }
 
-/** The stored recipe with its view count. */
-function recipeJson(r: RecipeRow): JsonObject {
-  return { ...(parseJson(r.body) as JsonObject), viewedCount: num(r.viewed_count) };
+/** The stored recipe in `lang` with its view count. */
+function recipeJson(r: RecipeRow, lang: ContentLanguage): JsonObject {
+  return { ...(schoolJsonIn(parseJson(r.body), lang) as JsonObject), viewedCount: num(r.viewed_count) };
 }
 
-const ingredientJson = (r: IngredientRow): JsonObject => parseJson(r.body) as JsonObject;
+const ingredientJson = (r: IngredientRow, lang: ContentLanguage): JsonObject => schoolJsonIn(parseJson(r.body), lang) as JsonObject;
 
 /** A category and every category below it (the trees are shallow; the query walks any depth). */
 function categoryAndBelow(s: ServerContext, table: 'recipe_categories' | 'ingredient_categories', id: bigint): bigint[] {
@@ -45,20 +49,24 @@ function categoryAndBelow(s: ServerContext, table: 'recipe_categories' | 'ingred
   return rows.map((r) => r.id);
 }
 
-const MATCH = "(? = '' OR instr(lower(name), lower(?)) > 0)";
-
-/** Recipes whose name holds `keyword` (every recipe for an empty one), in catalogue order. */
-export function recipeHits(s: ServerContext, keyword: string, limit: number, offset: number): JsonObject[] {
-  const rows = s.db.statement(`SELECT * FROM recipes WHERE ${MATCH} ORDER BY sort LIMIT ? OFFSET ?`).all(keyword, keyword, limit, offset) as RecipeRow[];
-  return rows.map(recipeJson);
+/** The recipes whose name holds `keyword` in `lang` or in Chinese (every recipe for an empty one), in catalogue order. */
+function recipeRowsOf(s: ServerContext, keyword: string, lang: ContentLanguage): RecipeRow[] {
+  return (s.db.statement('SELECT * FROM recipes ORDER BY sort').all() as RecipeRow[]).filter((r) => keywordIn(keyword, lang, r.name));
 }
 
-/** Ingredients whose name or other names hold `keyword`, in catalogue order. */
-export function ingredientHits(s: ServerContext, keyword: string, limit: number, offset: number): JsonObject[] {
-  const rows = s.db
-    .statement(`SELECT * FROM ingredients WHERE (${MATCH} OR instr(lower(coalesce(alias, '')), lower(?)) > 0) ORDER BY sort LIMIT ? OFFSET ?`)
-    .all(keyword, keyword, keyword, limit, offset) as IngredientRow[];
-  return rows.map(ingredientJson);
+/** The ingredients whose name or other names hold `keyword` in `lang` or in Chinese, in catalogue order. */
+function ingredientRowsOf(s: ServerContext, keyword: string, lang: ContentLanguage): IngredientRow[] {
+  return (s.db.statement('SELECT * FROM ingredients ORDER BY sort').all() as (IngredientRow & { alias: string | null })[]).filter((r) => keywordIn(keyword, lang, r.name, r.alias));
+}
+
+/** A page of the recipes a keyword finds, in `lang`. */
+export function recipeHits(s: ServerContext, keyword: string, lang: ContentLanguage, limit: number, offset: number): JsonObject[] {
+  return recipeRowsOf(s, keyword, lang).slice(offset, offset + limit).map((r) => recipeJson(r, lang));
+}
+
+/** A page of the ingredients a keyword finds, in `lang`. */
+export function ingredientHits(s: ServerContext, keyword: string, lang: ContentLanguage, limit: number, offset: number): JsonObject[] {
+  return ingredientRowsOf(s, keyword, lang).slice(offset, offset + limit).map((r) => ingredientJson(r, lang));
 }
 
 /**
@@ -68,17 +76,16 @@ export function ingredientHits(s: ServerContext, keyword: string, limit: number,
 function searchBoth(s: ServerContext, ctx: RequestContext): Paged {
   const keyword = (ctx.query('keyword') ?? '').trim();
   const { page, size } = pageArgs(ctx);
-  const count = (sql: string, ...values: unknown[]) => num((s.db.statement(sql).get(...values) as { n: bigint }).n);
-  const recipes = count(`SELECT COUNT(*) AS n FROM recipes WHERE ${MATCH}`, keyword, keyword);
-  const ingredients = count(`SELECT COUNT(*) AS n FROM ingredients WHERE (${MATCH} OR instr(lower(coalesce(alias, '')), lower(?)) > 0)`, keyword, keyword, keyword);
+  const recipes = recipeRowsOf(s, keyword, ctx.lang).length;
+  const ingredients = ingredientRowsOf(s, keyword, ctx.lang).length;
   const start = page * size;
   const hits: JsonObject[] = [];
   if (start < recipes) {
-    for (const r of recipeHits(s, keyword, size, start)) hits.push({ type: 'recipe', id: r.id, name: r.name, desc: r.info, img: r.img, code: r.code });
+    for (const r of recipeHits(s, keyword, ctx.lang, size, start)) hits.push({ type: 'recipe', id: r.id, name: r.name, desc: r.info, img: r.img, code: r.code });
   }
   const left = size - hits.length;
   if (left > 0) {
-    for (const i of ingredientHits(s, keyword, left, Math.max(0, start - recipes))) {
+    for (const i of ingredientHits(s, keyword, ctx.lang, left, Math.max(0, start - recipes))) {
       hits.push({ type: 'ingredient', id: i.id, name: i.name, desc: i.intro, img: i.img, code: i.code });
     }
   }
@@ -98,9 +105,9 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/school/recipe/category',
       auth: 'optional',
-      handler: () =>
+      handler: (ctx) =>
         (s.db.statement('SELECT * FROM recipe_categories ORDER BY sort').all() as { id: bigint; pid: bigint | null; name: string }[]).map((r) =>
-          RecipeCategory.toJson(RecipeCategory.of({ id: r.id, name: r.name, pid: r.pid })),
+          RecipeCategory.toJson(RecipeCategory.of({ id: r.id, name: schoolTextIn(r.name, ctx.lang), pid: r.pid })),
         ),
     },
     {
@@ -113,7 +120,7 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
         const inList = ids.map(() => '?').join(', ');
         const total = num((s.db.statement(`SELECT COUNT(*) AS n FROM recipes WHERE category_id IN (${inList})`).get(...ids) as { n: bigint }).n);
         const rows = s.db.statement(`SELECT * FROM recipes WHERE category_id IN (${inList}) ORDER BY sort LIMIT ? OFFSET ?`).all(...ids, size, page * size) as RecipeRow[];
-        return new Paged(rows.map(recipeJson), page, size, total);
+        return new Paged(rows.map((r) => recipeJson(r, ctx.lang)), page, size, total);
       },
     },
     { method: 'GET', path: '/school/recipe/search/both', auth: 'optional', handler: (ctx) => searchBoth(s, ctx) },
@@ -124,7 +131,7 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const row = s.db.statement('SELECT * FROM recipes WHERE code = ?').get(recipeCodeOf(ctx.param('code'))) as RecipeRow | undefined;
         if (!row) throw notFound('菜谱不存在');
-        return recipeJson(row);
+        return recipeJson(row, ctx.lang);
       },
     },
     {
@@ -137,16 +144,16 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
         s.db.statement('UPDATE recipes SET viewed_count = viewed_count + 1 WHERE id = ?').run(id);
         const row = s.db.statement('SELECT * FROM recipes WHERE id = ?').get(id) as RecipeRow | undefined;
         if (!row) throw notFound('菜谱不存在');
-        return recipeJson(row);
+        return recipeJson(row, ctx.lang);
       },
     },
     {
       method: 'GET',
       path: '/school/ingredient/category',
       auth: 'optional',
-      handler: () =>
+      handler: (ctx) =>
         (s.db.statement('SELECT * FROM ingredient_categories ORDER BY sort').all() as { id: bigint; parent_id: bigint | null; name: string; code: string }[]).map((r) =>
-          IngredientCategory.toJson(IngredientCategory.of({ id: r.id, name: r.name, code: r.code, parentId: r.parent_id })),
+          IngredientCategory.toJson(IngredientCategory.of({ id: r.id, name: schoolTextIn(r.name, ctx.lang), code: r.code, parentId: r.parent_id })),
         ),
     },
     {
@@ -156,7 +163,7 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const ids = categoryAndBelow(s, 'ingredient_categories', ctx.idQuery('categoryId'));
         const rows = s.db.statement(`SELECT * FROM ingredients WHERE category_id IN (${ids.map(() => '?').join(', ')}) ORDER BY sort`).all(...ids) as IngredientRow[];
-        return rows.map(ingredientJson);
+        return rows.map((r) => ingredientJson(r, ctx.lang));
       },
     },
     {
@@ -166,7 +173,7 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const row = s.db.statement('SELECT * FROM ingredients WHERE code = ?').get(ctx.param('code')) as IngredientRow | undefined;
         if (!row) throw notFound('食材不存在');
-        return ingredientJson(row);
+        return ingredientJson(row, ctx.lang);
       },
     },
     {
@@ -176,14 +183,14 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const row = s.db.statement('SELECT * FROM ingredients WHERE id = ?').get(ctx.idParam('id')) as IngredientRow | undefined;
         if (!row) throw notFound('食材不存在');
-        return ingredientJson(row);
+        return ingredientJson(row, ctx.lang);
       },
     },
     {
       method: 'GET',
       path: '/recipe',
       auth: 'optional',
-      handler: () => (s.db.statement('SELECT body FROM secret_recipe_series ORDER BY sort').all() as { body: string }[]).map((r) => parseJson(r.body)),
+      handler: (ctx) => (s.db.statement('SELECT body FROM secret_recipe_series ORDER BY sort').all() as { body: string }[]).map((r) => schoolJsonIn(parseJson(r.body), ctx.lang)),
     },
   ];
 }

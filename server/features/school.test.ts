@@ -90,8 +90,12 @@ describe('shared entries and the list configuration', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await page.text();
-    expect(html).toContain('菊花茶');
+    expect(html).toContain('Chrysanthemum tea');
     expect(html).toContain('Health School');
+    expect(html).not.toMatch(/\p{Script=Han}/u);
+    const chinese = await (await fetch(`${f.server.url}/health/school/herb/${SCHOOL_SEED.herb(2)}`, { headers: { 'accept-language': 'zh-TW' } })).text();
+    expect(chinese).toContain('<h1 data-testid="share-name">黃芪</h1>');
+    expect(chinese).toContain('補氣昇陽');
     expect((await fetch(`${f.server.url}/health/school/tea/1`)).status).toBe(404);
   });
 

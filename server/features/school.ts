@@ -7,12 +7,17 @@ import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json'
 import { HerbDrugListVO, PrescriptionListVO, SCHOOL_SUBJECTS, type SchoolSearchType } from '../../src/api/school_models';
 import { SCHOOL_TYPES } from '../db/seed_school';
 import { ingredientHits, recipeHits } from './recipes';
+import { keywordIn, schoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * The health school's own subjects: foods, diet therapies, teas, herbs, herbal medicines and
  * formulas. Lists and details are open to anyone; the caller's favourite mark ("youFavor") is
  * read from the likes table, the same records as the user's list of likes, so a mark set here
  * shows there too. A favourite request switches the mark: set when missing, removed when there.
+ * Entries are stored in Chinese and read out in the request's language (seed_school_texts.ts);
+ * a search matches the names in that language and in the stored Chinese. A tab is asked by its
+ * name in any of the three languages.
  */
 
 interface EntryRow {
@@ -51,9 +56,9 @@ function likeType(subject: string): SchoolSearchType {
   return type;
 }
 
-/** The entry's stored JSON with the caller's mark and the count. */
-function entryJson(s: ServerContext, r: EntryRow, me: bigint | null): JsonObject {
-  const body = parseJson(r.body) as JsonObject;
+/** The entry's stored JSON in `lang` with the caller's mark and the count. */
+function entryJson(s: ServerContext, r: EntryRow, me: bigint | null, lang: ContentLanguage): JsonObject {
+  const body = schoolJsonIn(parseJson(r.body), lang) as JsonObject;
   const marked = me !== null && !!s.db.statement('SELECT 1 FROM likes WHERE user_id = ? AND type = ? AND content_id = ?').get(me, likeType(r.subject), r.id);
   return { ...body, youFavor: marked, favorCount: num(r.favor_count) };
 }
@@ -74,13 +79,18 @@ function typeIdOf(ctx: RequestContext): string {
   return String(Number(v));
 }
 
-function searchEntries(s: ServerContext, subject: string, keyword: string, me: bigint | null): JsonObject[] {
-  const rows = s.db
-    .statement(
-      "SELECT * FROM school_entries WHERE subject = ? AND (? = '' OR instr(lower(name), lower(?)) > 0 OR instr(lower(coalesce(alias, '')), lower(?)) > 0) ORDER BY sort LIMIT ?",
-    )
-    .all(subject, keyword, keyword, keyword, SEARCH_LIMIT) as EntryRow[];
-  return rows.map((r) => entryJson(s, r, me));
+function searchEntries(s: ServerContext, subject: string, keyword: string, me: bigint | null, lang: ContentLanguage): JsonObject[] {
+  const rows = s.db.statement('SELECT * FROM school_entries WHERE subject = ? ORDER BY sort').all(subject) as (EntryRow & { alias: string | null })[];
+  return rows
+    .filter((r) => keywordIn(keyword, lang, r.name, r.alias))
+    .slice(0, SEARCH_LIMIT)
+    .map((r) => entryJson(s, r, me, lang));
+}
+
+/** The stored tab a list asks for by its name in any language ("夏季", "夏季", "Summer"), or null. */
+function storedTab(tabs: readonly string[], asked: string): string | null {
+  if (asked === 'default' || tabs.includes(asked)) return asked;
+  return tabs.find((tab) => (['tw', 'en'] as const).some((lang) => schoolTextIn(tab, lang) === asked)) ?? null;
 }
 
 function search(s: ServerContext, ctx: RequestContext): JsonObject {
@@ -102,12 +112,12 @@ function search(s: ServerContext, ctx: RequestContext): JsonObject {
   };
   for (const { subject, searchType, listKey } of SCHOOL_SUBJECTS) {
     if (!wanted(searchType)) continue;
-    if (subject === 'recipe') answer[listKey] = recipeHits(s, keyword, SEARCH_LIMIT, 0);
-    else if (subject === 'ingredient') answer[listKey] = ingredientHits(s, keyword, SEARCH_LIMIT, 0);
-    else answer[listKey] = searchEntries(s, subject, keyword, me);
+    if (subject === 'recipe') answer[listKey] = recipeHits(s, keyword, ctx.lang, SEARCH_LIMIT, 0);
+    else if (subject === 'ingredient') answer[listKey] = ingredientHits(s, keyword, ctx.lang, SEARCH_LIMIT, 0);
+    else answer[listKey] = searchEntries(s, subject, keyword, me, ctx.lang);
   }
   if (type === null) {
-    answer.knowledgeList = KNOWLEDGE.filter((k) => keyword === '' || String(k.title).includes(keyword) || String(k.summary).includes(keyword));
+    answer.knowledgeList = KNOWLEDGE.filter((k) => keywordIn(keyword, ctx.lang, String(k.title), String(k.summary))).map((k) => schoolJsonIn(k, ctx.lang));
   }
   return answer;
 }
@@ -126,13 +136,14 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
         const typeCode = ctx.param('typeCode');
         const tabs = types[typeCode];
         if (!tabs) throw badRequest('未知的分类');
-        const tab = ctx.param('tab');
+        const tab = storedTab(tabs, ctx.param('tab'));
+        if (tab === null) return [];
         // "default" on a type with sub-categories lists the whole type.
         const rows =
           tab === 'default'
             ? (s.db.statement('SELECT * FROM school_entries WHERE subject = ? AND type_code = ? ORDER BY sort').all(subject, typeCode) as EntryRow[])
             : (s.db.statement('SELECT * FROM school_entries WHERE subject = ? AND type_code = ? AND tab = ? ORDER BY sort').all(subject, typeCode, tab) as EntryRow[]);
-        return rows.map((r) => entryJson(s, r, caller(ctx)));
+        return rows.map((r) => entryJson(s, r, caller(ctx), ctx.lang));
       },
     },
     {
@@ -142,8 +153,8 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const rows = s.db.statement("SELECT * FROM school_entries WHERE subject = 'prescription' AND type_code = ? ORDER BY sort").all(typeIdOf(ctx)) as EntryRow[];
         return rows.map((r) => {
-          const body = parseJson(r.body) as JsonObject;
-          return PrescriptionListVO.toJson(PrescriptionListVO.of({ id: r.id, name: r.name, label: body.label as string | null, effect: body.effect as string | null }));
+          const body = schoolJsonIn(parseJson(r.body), ctx.lang) as JsonObject;
+          return PrescriptionListVO.toJson(PrescriptionListVO.of({ id: r.id, name: body.name as string, label: body.label as string | null, effect: body.effect as string | null }));
         });
       },
     },
@@ -154,8 +165,8 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const rows = s.db.statement("SELECT * FROM school_entries WHERE subject = 'herb-drug' AND type_code = ? ORDER BY sort").all(typeIdOf(ctx)) as EntryRow[];
         return rows.map((r) => {
-          const body = parseJson(r.body) as JsonObject;
-          return HerbDrugListVO.toJson(HerbDrugListVO.of({ id: r.id, name: r.name, label: body.label as string | null, effect: body.effect as string | null }));
+          const body = schoolJsonIn(parseJson(r.body), ctx.lang) as JsonObject;
+          return HerbDrugListVO.toJson(HerbDrugListVO.of({ id: r.id, name: body.name as string, label: body.label as string | null, effect: body.effect as string | null }));
         });
       },
     },
@@ -163,7 +174,7 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/school/{subject}/{id}',
       auth: 'optional',
-      handler: (ctx) => entryJson(s, findEntry(s, ctx.param('subject'), ctx.idParam('id')), caller(ctx)),
+      handler: (ctx) => entryJson(s, findEntry(s, ctx.param('subject'), ctx.idParam('id')), caller(ctx), ctx.lang),
     },
     {
       method: 'POST',

@@ -1,11 +1,13 @@
 import type { ServerContext } from '../server_context';
 import { parseJson, type JsonObject } from '../../src/util/json';
 import { contentLanguageOf, localeOf, textIn, type Texts } from '../http/language';
+import { schoolJsonIn } from '../db/seed_school_texts';
 
 /*
  * The web page a shared school entry links to: the site root, "health/school/", the subject,
  * "/", the entry's id, and the sharer's token in the query. It shows the entry's name and effect
- * so that a friend who opens the link sees what was shared; the token is not read here.
+ * in the reader's language so that a friend who opens the link sees what was shared; the token
+ * is not read here.
  */
 
 const SHARE_PATH = /^\/health\/school\/(food|diet|tea|herb|herb-drug|prescription)\/(\d{1,20})$/;
@@ -24,7 +26,7 @@ export function schoolSharePage(s: ServerContext, path: string, acceptLanguage: 
   if (!m) return null;
   const lang = contentLanguageOf(localeOf(acceptLanguage));
   const row = s.db.statement('SELECT body FROM school_entries WHERE subject = ? AND id = ?').get(m[1], BigInt(m[2])) as { body: string } | undefined;
-  const body = row ? (parseJson(row.body) as JsonObject) : null;
+  const body = row ? (schoolJsonIn(parseJson(row.body), lang) as JsonObject) : null;
   const name = body && typeof body.name === 'string' ? body.name : '';
   const effect = body && typeof body.effect === 'string' ? body.effect : '';
   const heading = textIn(HEADING, lang);

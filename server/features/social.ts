@@ -8,6 +8,7 @@ import { parseJson, type JsonObject } from '../../src/util/json';
 import { Like, UserShield, UserInfo, type LikeType } from '../../src/api/account_models';
 import { Post, PostShield } from '../../src/api/social_models';
 import { findUser, userInfoOf } from './account';
+import { schoolTextIn } from '../db/seed_school_texts';
 
 /*
  * The user's community records: own posts, likes and favourites, blocked posts and users. A post
@@ -149,7 +150,10 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           extra: string | null;
           create_time: bigint;
         }[];
-        const items = rows.map((r) => Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: r.extra, contentId: r.content_id, createTime: new Date(num(r.create_time)) }));
+        // A school entry's name is kept as stored (in Chinese) and read in the request's language.
+        const items = rows.map((r) =>
+          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: r.extra === null ? null : schoolTextIn(r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
+        );
         return new Paged(items, page, size, total);
       },
     },

@@ -69,30 +69,30 @@ describe('request shapes', () => {
 describe('search and subject lists', () => {
   it('searches one subject by keyword, other names included', async () => {
     const found = await api().searchInSchool('HERB', 'ginseng');
-    expect(found?.herbList?.map((h) => [h.name, h.youFavor])).toEqual([['人参', false]]);
+    expect(found?.herbList?.map((h) => [h.name, h.youFavor])).toEqual([['Ginseng', false]]);
     expect([found?.foodList, found?.knowledgeList, found?.recipeList]).toEqual([null, null, null]);
   });
 
   it('searches every subject when no type is given', async () => {
     const found = await api().searchInSchool(null, '山药');
-    expect(found?.foodList?.map((f) => f.name)).toEqual(['山药']);
+    expect(found?.foodList?.map((f) => f.name)).toEqual(['Chinese yam']);
     expect(found?.ingredientList?.map((i) => i.code)).toEqual(['ING_0004']);
-    expect(found?.recipeList?.map((r) => r.name)).toContain('山药排骨汤');
+    expect(found?.recipeList?.map((r) => r.name)).toContain('Yam and pork rib soup');
     expect(found?.knowledgeList).toHaveLength(1);
     expect(found?.teaList).toEqual([]);
   });
 
   it('lists a type by tab, or the whole type for "default"', async () => {
-    expect((await api().getSchoolList('tea', '2', '安神'))?.map((e) => e.name)).toEqual(['酸枣仁茶']);
-    expect((await api().getSchoolList('tea', '2', 'default'))?.map((e) => e.name)).toEqual(['薄荷绿茶', '酸枣仁茶']);
+    expect((await api().getSchoolList('tea', '2', '安神'))?.map((e) => e.name)).toEqual(['Jujube seed tea']);
+    expect((await api().getSchoolList('tea', '2', 'default'))?.map((e) => e.name)).toEqual(['Mint green tea', 'Jujube seed tea']);
     const herbs = await api().getSchoolList('herb', '1', 'default');
-    expect(herbs?.[0]).toMatchObject({ name: '人参', img: '/web/media/herb/herb_01.png', avatar: '/web/media/herb/herb_01_s.png' });
+    expect(herbs?.[0]).toMatchObject({ name: 'Ginseng', img: '/web/media/herb/herb_01.png', avatar: '/web/media/herb/herb_01_s.png' });
     expect(await bizError(api().getSchoolList('diet', '7', 'default'))).toBe(400);
   });
 
   it('lists formulas and herbal medicines by tab position', async () => {
-    expect((await api().getPrescriptionList(3))?.map((p) => p.name)).toEqual(['小柴胡汤', '逍遥散']);
-    expect((await api().getHerbDrugList(2))?.map((p) => [p.name, p.label])).toEqual([['保和丸', '丸剂'], ['香砂六君丸', '丸剂']]);
+    expect((await api().getPrescriptionList(3))?.map((p) => p.name)).toEqual(['Minor bupleurum decoction', 'Free and Easy powder']);
+    expect((await api().getHerbDrugList(2))?.map((p) => [p.name, p.label])).toEqual([['Baohe pills', 'Pills'], ['Xiangsha Liujun pills', 'Pills']]);
     expect(await api().getHerbDrugList(9)).toEqual([]);
   });
 });
@@ -103,11 +103,11 @@ describe('favourite marks', () => {
 
   it('switches the mark off and on, and the likes list follows', async () => {
     const before = (await api().getSchoolListItemDetail('food', yam)) as { name: string; youFavor: boolean; favorCount: number };
-    expect([before.name, before.youFavor]).toEqual(['山药', true]);
+    expect([before.name, before.youFavor]).toEqual(['Chinese yam', true]);
     expect(await api().favorSchoolItem('food', yam)).toEqual({ youFavor: false, favorCount: before.favorCount - 1 });
     expect((await api().findLikePage(0, 20))?.some((l) => l.contentId === yam)).toBe(false);
     expect(await api().favorSchoolItem('food', yam)).toEqual({ youFavor: true, favorCount: before.favorCount });
-    expect((await api().findLikePage(0, 20))?.[0]).toMatchObject({ type: 'FOOD', contentId: yam, extra: '山药' });
+    expect((await api().findLikePage(0, 20))?.[0]).toMatchObject({ type: 'FOOD', contentId: yam, extra: 'Chinese yam' });
   });
 
   it('marks are per user', async () => {
@@ -143,8 +143,8 @@ describe('favourite marks', () => {
 describe('recipes and ingredients', () => {
   it('answers both category trees whole', async () => {
     const recipes = await api().getSchoolRecipeCategory();
-    expect(recipes?.filter((c) => c.pid === null).map((c) => c.name)).toEqual(['家常汤羹', '粥与主食', '家常小炒', '甜品糖水']);
-    expect(recipes?.filter((c) => c.pid === SCHOOL_SEED.recipeCategory(1)).map((c) => c.name)).toEqual(['滋补汤', '清润汤']);
+    expect(recipes?.filter((c) => c.pid === null).map((c) => c.name)).toEqual(['Home-style soups', 'Porridge and staples', 'Home-style stir-fries', 'Sweet soups and desserts']);
+    expect(recipes?.filter((c) => c.pid === SCHOOL_SEED.recipeCategory(1)).map((c) => c.name)).toEqual(['Nourishing soups', 'Light soups']);
     const ingredients = await api().getSchoolIngredientCategory();
     expect(ingredients?.find((c) => c.code === 'AQUA')?.parentId).toBe(SCHOOL_SEED.ingredientCategory(2));
   });
@@ -157,14 +157,14 @@ describe('recipes and ingredients', () => {
       if (recipes!.length < 10) break;
     }
     expect(pages.map((p) => p.length)).toEqual([10, 3]);
-    expect(pages[0][0]).toBe('山药排骨汤');
+    expect(pages[0][0]).toBe('Yam and pork rib soup');
     expect(new Set(pages.flat()).size).toBe(13);
   });
 
   it('opens a recipe by id and by code, and its ingredient lines open their ingredients', async () => {
     const byCode = await api().getSchoolRecipeByCode(5);
     const byId = await api().getSchoolRecipe(byCode!.id!);
-    expect([byId?.name, byId?.code, byId?.subjectCode]).toEqual(['鲫鱼豆腐汤', 5, 'RCP_0005']);
+    expect([byId?.name, byId?.code, byId?.subjectCode]).toEqual(['Crucian carp and tofu soup', 5, 'RCP_0005']);
     expect((byId?.viewedCount ?? 0) - (byCode?.viewedCount ?? 0)).toBe(1);
     expect((byId?.steps as { num: number }[]).map((s) => s.num)).toEqual([1, 2, 3, 4]);
     const line = byId!.ingredientList![0];
@@ -181,16 +181,16 @@ describe('recipes and ingredients', () => {
 
   it('opens an ingredient by code with its nutrients and pairings', async () => {
     const yam = await api().getSchoolIngredientByCode('ING_0004');
-    expect(yam?.microelements?.map((m) => [m.name, m.unit]).slice(0, 3)).toEqual([['热量', 'kcal'], ['蛋白质', 'g'], ['碳水化合物', 'g']]);
+    expect(yam?.microelements?.map((m) => [m.name, m.unit]).slice(0, 3)).toEqual([['Energy', 'kcal'], ['Protein', 'g'], ['Carbohydrate', 'g']]);
     expect(yam?.microelements).toHaveLength(7);
     expect(yam?.suitables?.map((p) => p.type)).toEqual(['good', 'good', 'good', 'good', 'good', 'avoid']);
-    expect(yam?.suitables?.[0]).toMatchObject({ targetName: '红枣', targetIngredientId: SCHOOL_SEED.ingredientByName('红枣') });
+    expect(yam?.suitables?.[0]).toMatchObject({ targetName: 'Red date', targetIngredientId: SCHOOL_SEED.ingredientByName('红枣') });
     const spinach = await api().getSchoolIngredientByCode('ING_0012');
     expect(spinach?.suitables?.map((s) => s.type)).toEqual(['avoid']);
   });
 
   it('lists a category of ingredients with its sub-categories', async () => {
-    expect((await api().getSchoolIngredientList(SCHOOL_SEED.ingredientCategory(2)))?.map((i) => i.name)).toEqual(['鸡肉', '排骨', '鲫鱼']);
+    expect((await api().getSchoolIngredientList(SCHOOL_SEED.ingredientCategory(2)))?.map((i) => i.name)).toEqual(['Chicken', 'Pork ribs', 'Crucian carp']);
     expect(await bizError(api().getSchoolIngredientList(1n))).toBe(404);
   });
 
@@ -203,11 +203,11 @@ describe('recipes and ingredients', () => {
   it('lists the secret recipe series with their recipes', async () => {
     const series = await api().getSecretRecipes();
     expect(series?.map((s) => [s.name, s.count, s.details?.length])).toEqual([
-      ['秋冬润燥汤水', 3, 3],
-      ['上班族简单早餐', 2, 2],
-      ['睡前轻食', 2, 2],
+      ['Soups for dry autumn and winter days', 3, 3],
+      ['Quick breakfasts for work days', 2, 2],
+      ['Light bites before bed', 2, 2],
     ]);
-    expect(series?.[0].details?.[1]).toMatchObject({ name: '百合莲子汤', note: null });
+    expect(series?.[0].details?.[1]).toMatchObject({ name: 'Lily and lotus seed soup', note: null });
   });
 
   it('fails a call with a missing id before any request', async () => {
