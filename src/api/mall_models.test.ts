@@ -7,7 +7,7 @@ import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
 // Unit tests run with TZ=Asia/Shanghai.
 describe('mall model samples', () => {
   itReadsAndWritesBack([
-    fixture('MallAds', MallAds, '{"id":1,"name":"春季养生","link":"quillan://product/9007199254740993","url":"https://img.example.com/ads/1.jpg"}', (a) =>
+    fixture('MallAds', MallAds, '{"id":1,"name":"春季养生","link":"quillan://product/9007199254740993","url":"https://img.example.com/ads/1.jpg","position":0,"content":null,"startTime":"2024-05-01T08:30:00.000","endTime":null,"enableFlag":true,"createTime":null,"updateTime":null}', (a) =>
       expect([a.id, a.link]).toEqual([1n, 'quillan://product/9007199254740993']),
     ),
     fixture(
