@@ -5,6 +5,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { APP_LOCALES, INITIAL_LOCALE, Translations, type LocaleName } from '../translations/app_translations';
 import { AppTheme } from './app_theme';
+import { FirstContent } from '../../util/first_content';
 
 /**
  * The toolkit's own component texts (pickers, pagination …), one small chunk per locale: only the
@@ -27,6 +28,9 @@ const MUI_LOCALES: Record<LocaleName, () => Promise<Localization>> = {
   vi_VN: () => import('./mui_locale/vi_VN').then((m) => m.default),
 };
 
+/** The longest the toolkit's first texts wait for the first screen's content. */
+const FIRST_TABLE_LIMIT_MS = 3_000;
+
 /** The page state side of a themed page: it keeps the theme its build reads. */
 interface ThemedState {
   attachTheme(theme: Theme): void;
@@ -41,18 +45,25 @@ class ThemeKitState {
 
   constructor() {
     makeObservable(this, { muiLocale: observableRef, theme: computed });
+    // The first table waits for the first screen's content (or a few seconds): its number formats
+    // take a while to build, and its arrival redraws every page in the theme, which would
+    // otherwise land before the signed-in home is usable. A later language's loads at once.
+    const firstContent = Promise.race([FirstContent.whenShown(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_TABLE_LIMIT_MS))]);
     // Follows the app's language for as long as the app runs.
     autorun(() => {
       const locale = Translations.locale;
       const name = locale ? `${locale.languageCode}_${locale.countryCode ?? ''}` : INITIAL_LOCALE;
       const known = (APP_LOCALES as readonly string[]).includes(name) ? (name as LocaleName) : 'zh_CN';
       const seq = ++this.#seq;
-      MUI_LOCALES[known]().then(
-        (table) => {
-          if (seq === this.#seq) runInAction(() => (this.muiLocale = table));
-        },
-        (e: unknown) => console.warn('组件语言包加载失败', e),
-      );
+      const load = () =>
+        MUI_LOCALES[known]().then(
+          (table) => {
+            if (seq === this.#seq) runInAction(() => (this.muiLocale = table));
+          },
+          (e: unknown) => console.warn('组件语言包加载失败', e),
+        );
+      if (seq === 1) void firstContent.then(load);
+      else void load();
     });
   }
 
