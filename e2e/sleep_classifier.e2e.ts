@@ -2,7 +2,7 @@
 // e2e/fixtures (made by tools/gen_sleep_fixtures.mjs) is put on the phone as a phone's AAC ADTS
 // recording and as a browser's Ogg Opus one, with a night record that is not analysed yet; the
 // report classifies it behind its dialog, and the events match the fixture's list within one
-// frame. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
+// frame, and a late fragment's waveform is drawn. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
 // the failure's toast.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,6 +69,12 @@ describe('classifying a night on the phone', () => {
     expect(events.filter((e) => !near(e, LIST.events) && !straddles(e))).toEqual([]);
     expect(saved).toMatchObject({ snoreFlag: true, speakFlag: true, coughFlag: true, rainFlag: true });
     await page.getByTestId('sleep-timeline').waitFor({ state: 'visible' });
+    // The late snore's waveform is decoded from its own stretch of the recording.
+    await page.getByTestId('sleep-events').tap();
+    await page.getByTestId('sleep-events-group-snore').tap();
+    await page.getByTestId('sleep-events-row').last().tap();
+    const fragment = page.getByTestId('sleep-fragment-page');
+    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars'), { timeout: 15_000 }).toBe('64');
   });
 
   it('a cancel mid-run goes back and saves nothing', async () => {

@@ -105,7 +105,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
     if (file === null || this.#disposed) return;
     this.setState(() => (this._extracting = true));
     try {
-      const samples = await decodeStretch(file, this.f.fragmentStartMs, this.f.fragmentEndMs);
+      const samples = await decodeStretch(file, this.f.audioPath ?? '', this.f.fragmentStartMs, this.f.fragmentEndMs);
       if (!this.#disposed) this.setState(() => (this._waveform = barsOf(samples)));
     } catch (e) {
       debugPrint(`提取波形失败: ${String(e)}`);

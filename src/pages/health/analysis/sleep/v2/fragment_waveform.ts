@@ -1,7 +1,9 @@
+import { decodeRange } from './recording_decoder';
+
 /*
  * The bars of a fragment's waveform: the recording's stretch between two offsets, decoded to
  * 16 kHz mono, cut into bars of its loudest sample. A WAV recording is read only over the
- * stretch; a compressed one is decoded by the browser's audio decoder.
+ * stretch; a compressed one is decoded from a little before the stretch to its end.
  */
 
 export const WAVEFORM_BARS = 64;
@@ -52,7 +54,7 @@ export function wavLayout(head: DataView): WavLayout | null {
 }
 
 /** The stretch [startMs, endMs) of a recording as mono samples. */
-export async function decodeStretch(file: Blob, startMs: number, endMs: number): Promise<Float32Array> {
+export async function decodeStretch(file: Blob, name: string, startMs: number, endMs: number): Promise<Float32Array> {
   const layout = wavLayout(new DataView(await file.slice(0, 4096).arrayBuffer()));
   if (layout !== null) {
     const frame = 2 * layout.channels;
@@ -64,10 +66,5 @@ export async function decodeStretch(file: Blob, startMs: number, endMs: number):
     for (let i = 0; i < out.length; i++) out[i] = bytes.getInt16(i * frame, true) / 32768;
     return out;
   }
-  const context = new OfflineAudioContext(1, 1, 16_000);
-  const audio = await context.decodeAudioData(await file.arrayBuffer());
-  const data = audio.getChannelData(0);
-  const from = Math.min(data.length, Math.max(0, Math.floor((startMs * audio.sampleRate) / 1000)));
-  const to = Math.min(data.length, Math.max(from, Math.floor((endMs * audio.sampleRate) / 1000)));
-  return data.slice(from, to);
+  return decodeRange(file, name, startMs, endMs);
 }

@@ -31,8 +31,11 @@ function mono(data: AudioData): Float32Array {
 export class OggPacketReader {
   #buf = new Uint8Array(0);
   #partial: Uint8Array[] = [];
+  /** The granule position (48 kHz samples) of the page that ended each packet of the last push. */
+  granules: bigint[] = [];
 
   push(bytes: Uint8Array): Uint8Array[] {
+    this.granules = [];
     const joined = new Uint8Array(this.#buf.length + bytes.length);
     joined.set(this.#buf);
     joined.set(bytes, this.#buf.length);
@@ -46,6 +49,7 @@ export class OggPacketReader {
       const size = lacing.reduce((s, n) => s + n, 0);
       if (at + 27 + segments + size > joined.length) break;
       let p = at + 27 + segments;
+      const granule = new DataView(joined.buffer, joined.byteOffset + at + 6, 8).getBigInt64(0, true);
       for (const n of lacing) {
         this.#partial.push(joined.slice(p, p + n));
         p += n;
@@ -59,6 +63,7 @@ export class OggPacketReader {
           }
           this.#partial = [];
           packets.push(packet);
+          this.granules.push(granule);
         }
       }
       at = p;
@@ -173,4 +178,87 @@ export async function* decodeRecording(file: Blob, name: string, onRead: (bytes:
     }
   }
   yield* codec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, batches(), Math.max(1, Math.round(rate / RATE)));
+}
+
+/**
+ * Only the stretch [fromMs, toMs) of a compressed recording, at 16 kHz mono: the packets before
+ * it are skipped by their headers (an ADTS frame holds 1,024 samples; an Ogg page says where it
+ * ends), so a fragment late in the night decodes as fast as one at its start.
+ */
+export async function decodeRange(file: Blob, name: string, fromMs: number, toMs: number): Promise<Float32Array> {
+  const ogg = name.toLowerCase().endsWith('.ogg');
+  const lead = 200;
+  let firstMs: number | null = null;
+  let done = false;
+  let config: AudioDecoderConfig | null = null;
+  let factor = 3;
+  async function* batches(): AsyncGenerator<Uint8Array[]> {
+    const reader = new OggPacketReader();
+    let rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+    let frame = 0;
+    let rate = RATE;
+    let headers = 0;
+    for await (const piece of pieces(file, () => undefined)) {
+      if (done) return;
+      const keep: Uint8Array[] = [];
+      if (ogg) {
+        const packets = reader.push(piece);
+        packets.forEach((packet, i) => {
+          if (headers < 2) {
+            headers++;
+            return;
+          }
+          const endMs = Number(reader.granules[i]) / 48;
+          // A page ends about a second after its first packet.
+          if (endMs < fromMs - lead) return;
+          if (endMs - 1_000 > toMs) {
+            done = true;
+            return;
+          }
+          if (!done) {
+            firstMs ??= Math.max(0, endMs - 1_000);
+            keep.push(packet);
+          }
+        });
+      } else {
+        const joined = new Uint8Array(rest.length + piece.length);
+        joined.set(rest);
+        joined.set(piece, rest.length);
+        const next = adtsFrames(joined);
+        rest = next.rest;
+        rate = next.rate ?? rate;
+        for (const f of next.frames) {
+          const atMs = (frame++ * 1024 * 1000) / rate;
+          if (atMs < fromMs - lead) continue;
+          if (atMs > toMs) {
+            done = true;
+            break;
+          }
+          firstMs ??= atMs;
+          keep.push(f);
+        }
+      }
+      if (keep.length) yield keep;
+    }
+  }
+  if (ogg) {
+    const head = new OggPacketReader().push(new Uint8Array(await file.slice(0, 4096).arrayBuffer()))[0];
+    config = { codec: 'opus', sampleRate: 48_000, numberOfChannels: head?.[9] ?? 1, description: head };
+  } else {
+    const first = adtsFrames(new Uint8Array(await file.slice(0, 4096).arrayBuffer()));
+    const rate = first.rate ?? RATE;
+    factor = Math.max(1, Math.round(rate / RATE));
+    config = { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 };
+  }
+  const parts: Float32Array[] = [];
+  for await (const x of codec(config, batches(), factor)) parts.push(x);
+  const all = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  const skip = Math.max(0, Math.round(((fromMs - (firstMs ?? fromMs)) * RATE) / 1000));
+  const length = Math.max(0, Math.round(((toMs - fromMs) * RATE) / 1000));
+  return all.subarray(Math.min(all.length, skip), Math.min(all.length, skip + length));
 }

@@ -21,6 +21,7 @@ import { hhmm, hhmmss } from '../sleep_record_texts';
 import { SleepIcon } from '../sleep_icons';
 import { InteractiveTimeline } from './interactive_timeline';
 import { AudioAnalysiser } from './audio_analysiser';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { observer } from 'mobx-react-lite';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import type { TimelineFragment } from './timeline_logic';
@@ -166,9 +167,9 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
       .then(() => {
         if (!done) cancel();
       });
-    let lock: WakeLockSentinel | null = null;
     try {
-      lock = await navigator.wakeLock?.request('screen').catch(() => null);
+      // The screen stays on while the phone classifies the night.
+      await KeepAwake.keepAwake().catch(() => undefined);
       const result = await analysiser.analysis(this.data, (m) => {
         if ('controlPort' in m) port.control = m.controlPort;
         else if (this.mounted) this.setState(() => ((this._process = m.progress.process), (this._remainTime = m.progress.remainTime)));
@@ -181,7 +182,7 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
       return false;
     } finally {
       done = true;
-      void lock?.release().catch(() => undefined);
+      void KeepAwake.allowSleep().catch(() => undefined);
       port.control?.close();
       analysiser.dispose();
       (closeDialog as (() => void) | null)?.();
