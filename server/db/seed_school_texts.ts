@@ -528,6 +528,8 @@ const TEMPLATE_PATTERNS = Object.values(SCHOOL_TEMPLATES).map((template) => ({
 }));
 const AMOUNT = new RegExp(`^(.*?)(\\d+(?:\\.\\d+)?)(${Object.keys(UNITS).join('|')})$`);
 const HAN = /\p{Script=Han}/u;
+/** English words that keep their capital inside a sentence. */
+const PROPER = /^(?:Chinese|Job's|Hangzhou|Xinjiang|Shandong)\b/;
 
 /** A stored Chinese text of the school in `lang`; a text the table cannot read comes back as stored. */
 export function schoolTextIn(text: string, lang: ContentLanguage): string {
@@ -549,7 +551,12 @@ export function readSchoolText(text: string, lang: ContentLanguage): string | nu
     if (!m) continue;
     const parts = m.slice(1).map((p) => readSchoolText(p, lang));
     if (parts.some((p) => p === null)) continue;
-    return textIn(template, lang).replace(/\{(\d+)\}/g, (_, n: string) => parts[Number(n)] ?? '');
+    return textIn(template, lang).replace(/\{(\d+)\}/g, (_hole: string, n: string, at: number) => {
+      const part = parts[Number(n)] ?? '';
+      // An English name or phrase inside a sentence starts in lower case ("Choose millet that …").
+      if (lang !== 'en' || at === 0) return part;
+      return part.split(', ').map((w) => (PROPER.test(w) ? w : w.charAt(0).toLowerCase() + w.slice(1))).join(', ');
+    });
   }
   const amount = AMOUNT.exec(text);
   if (amount) {

@@ -275,8 +275,15 @@ function SchoolItemRow({ entry, subject }: { entry: SchoolEntry; subject: string
         <NetImage src={image} className="sc-entry__img" failed={<ImageFallback className="sc-entry__img" />} testId="school-entry-img" />
       )}
       <span className="sc-entry__text">
-        <span className="sc-entry__name sc-one-line">{entryText(entry.name)}</span>
-        {effect !== '' && <span className="sc-entry__effect sc-clamp2">{effect}</span>}
+        {/* Read in the text's own direction: an English name in an Arabic list is cut at its end. */}
+        <span className="sc-entry__name sc-one-line" dir="auto">
+          {entryText(entry.name)}
+        </span>
+        {effect !== '' && (
+          <span className="sc-entry__effect sc-clamp2" dir="auto">
+            {effect}
+          </span>
+        )}
       </span>
       <SchoolIcon name="chevron" size={20} className="sc-chevron" />
     </button>
