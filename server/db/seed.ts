@@ -127,7 +127,7 @@ export function seed(db: Db, now: number): void {
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     seedDigitalBody(db, now, { parent: parent.id });
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
-    seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang });
+    seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang, longLog: spouse.id });
     seedAssessment(db, now, { demo: demo.id, parent: parent.id, other: other.id });
     seedTeaFormulaStatuses(db, [ASSESSMENT_SEED.demoFirst]);
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });

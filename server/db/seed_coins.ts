@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { seedOpeningBalance } from '../features/coins_ledger';
+import { seedCoinHistory, seedOpeningBalance } from '../features/coins_ledger';
 import { itemTypeOf } from '../features/shop';
 import { AVATAR_MODELS_SEED, MODEL_PRESETS } from './seed_avatar_models';
 
@@ -18,8 +18,10 @@ export const COINS_SEED = {
 
 const DAY = 86_400_000;
 
-export function seedCoins(db: Db, now: number, users: { demo: bigint; all: readonly bigint[]; zhangFamily: bigint }): void {
+export function seedCoins(db: Db, now: number, users: { demo: bigint; all: readonly bigint[]; zhangFamily: bigint; longLog: bigint }): void {
   for (const id of users.all) seedOpeningBalance(db, id, now - 30 * DAY);
+  // The demo user's spouse has a log of more than three pages.
+  seedCoinHistory(db, users.longLog, now, 17);
 
   AVATAR_MODELS_SEED.demoOwns.forEach((presetId, i) => {
     const preset = MODEL_PRESETS.find((p) => p.id === presetId)!;

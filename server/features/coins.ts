@@ -158,7 +158,7 @@ export function coinRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const member = memberOfQuery(s, ctx);
         const { page, size } = pageArgs(ctx);
-        const { items, total } = coinLogPage(s, member, page, size, zoneOf(ctx));
+        const { items, total } = coinLogPage(s, member, page, size, zoneOf(ctx), ctx.lang);
         return new Paged(items, page, size, total);
       },
     },

@@ -73,6 +73,7 @@ const BUILT = new Set([
   '/health/shop',
   '/health/shop/detail',
   '/health/shop/tree-detail',
+  '/health/coin/log',
   '/health/checkin-summary',
   '/health/family-feed',
   '/health/school/search',
