@@ -68,7 +68,7 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
 ];
 
 /** Promoter codes of the sample users. */
-export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGRACE9' } as const;
+export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGRACE9', parent: 'QLJIANGUO1960NOV' } as const;
 
 /** The authorisation code that the simulated WeChat SDK hands over for the demo account. */
 export const DEMO_WX_CODE = 'wx-demo-code';
@@ -80,6 +80,8 @@ function seedAccountExtras(db: Db, now: number): void {
   code.run(INVITE_CODES.demo, demo.id);
   code.run(INVITE_CODES.spouse, spouse.id);
   code.run(INVITE_CODES.other, other.id);
+  // A code of the full 16 characters.
+  code.run(INVITE_CODES.parent, SEED.users.parent.id);
   // Grace Lee joined through 张晓雨's code.
   db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(other.id, demo.id, now - 12 * 86_400_000);
   const profile = parseJson((db.statement('SELECT profile FROM users WHERE id = ?').get(other.id) as { profile: string }).profile) as Record<string, unknown>;

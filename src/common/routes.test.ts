@@ -74,6 +74,7 @@ const BUILT = new Set([
   '/health/shop/detail',
   '/health/shop/tree-detail',
   '/health/coin/log',
+  '/promoter/code',
   '/health/checkin-summary',
   '/health/family-feed',
   '/health/school/search',
