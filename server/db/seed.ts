@@ -70,7 +70,7 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
 ];
 
 /** Promoter codes of the sample users. */
-export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGRACE9' } as const;
+export const INVITE_CODES = { demo: 'QLZX2024', spouse: 'QLLM0203', other: 'QLGRACE9', parent: 'QLJIANGUO1960NOV' } as const;
 
 /** The authorisation code that the simulated WeChat SDK hands over for the demo account. */
 export const DEMO_WX_CODE = 'wx-demo-code';
@@ -82,6 +82,8 @@ function seedAccountExtras(db: Db, now: number): void {
   code.run(INVITE_CODES.demo, demo.id);
   code.run(INVITE_CODES.spouse, spouse.id);
   code.run(INVITE_CODES.other, other.id);
+  // A code of the full 16 characters.
+  code.run(INVITE_CODES.parent, SEED.users.parent.id);
   // Grace Lee joined through 张晓雨's code.
   db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(other.id, demo.id, now - 12 * 86_400_000);
   const profile = parseJson((db.statement('SELECT profile FROM users WHERE id = ?').get(other.id) as { profile: string }).profile) as Record<string, unknown>;
@@ -135,7 +137,7 @@ export function seed(db: Db, now: number): void {
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     seedDigitalBody(db, now, { parent: parent.id });
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
-    seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang, streaks: [[spouse.id, 3], [parent.id, 9]] });
+    seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang, streaks: [[spouse.id, 3], [parent.id, 9]], longLog: spouse.id });
     seedAssessment(db, now, { demo: demo.id, parent: parent.id, other: other.id });
     seedTeaFormulaStatuses(db, [ASSESSMENT_SEED.demoFirst]);
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });

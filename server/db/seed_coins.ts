@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { addDays, planDayIn, seedOpeningBalance } from '../features/coins_ledger';
+import { addDays, planDayIn, seedCoinHistory, seedOpeningBalance } from '../features/coins_ledger';
 import { itemTypeOf } from '../features/shop';
 import { AVATAR_MODELS_SEED, MODEL_PRESETS } from './seed_avatar_models';
 
@@ -18,13 +18,15 @@ export const COINS_SEED = {
 
 const DAY = 86_400_000;
 
-export function seedCoins(db: Db, now: number, users: { demo: bigint; all: readonly bigint[]; zhangFamily: bigint; streaks?: readonly (readonly [bigint, number])[] }): void {
+export function seedCoins(db: Db, now: number, users: { demo: bigint; all: readonly bigint[]; zhangFamily: bigint; streaks?: readonly (readonly [bigint, number])[]; longLog: bigint }): void {
   for (const id of users.all) seedOpeningBalance(db, id, now - 30 * DAY);
   // Sign-in streaks that run up to yesterday (the user's own starts at none).
   const yesterday = addDays(planDayIn(now, 'Asia/Shanghai'), -1);
   for (const [id, streak] of users.streaks ?? []) {
     db.statement('INSERT INTO user_signs (user_id, day, streak, reward, create_time) VALUES (?, ?, ?, ?, ?)').run(id, yesterday, streak, streak >= 5 ? 30 : 20, now - DAY);
   }
+  // The demo user's spouse has a log of more than three pages.
+  seedCoinHistory(db, users.longLog, now, 17);
 
   AVATAR_MODELS_SEED.demoOwns.forEach((presetId, i) => {
     const preset = MODEL_PRESETS.find((p) => p.id === presetId)!;

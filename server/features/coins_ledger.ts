@@ -3,9 +3,9 @@ import { num } from '../db/database';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError } from '../http/envelope';
+import { hasAllTexts, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
 import { contentTextIn } from './content_texts';
-import type { ContentLanguage } from '../http/language';
 
 /*
  * The one coin ledger of the stand-in. Every coin a member gains or spends is one row of
@@ -276,8 +276,15 @@ export function expiringWithin30Days(s: ServerContext, userId: bigint): number {
   return Math.min(num(row.n), Math.max(0, coinBalance(s, userId)));
 }
 
+/** A log row's description: one written as the JSON of a `Texts` reads in the request's language. */
+function descriptionIn(text: string | null, lang: ContentLanguage): string | null {
+  if (text === null || !text.startsWith('{')) return text;
+  const parsed = parseJson(text);
+  return hasAllTexts(parsed) ? textIn(parsed, lang) : text;
+}
+
 /** One page (from 0) of the member's log, newest first, as the coin-log answer writes it. */
-/** The entries' descriptions are stored in Chinese and read out in `lang`. */
+/** The entries' descriptions are stored in Chinese (or as the JSON of a `Texts`) and read out in `lang`. */
 export function coinLogPage(s: ServerContext, userId: bigint, page: number, size: number, zone: string, lang: ContentLanguage): { items: JsonValue[]; total: number } {
   const rows = s.db.statement('SELECT * FROM coin_log WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(userId, size, page * size) as LogRow[];
   const total = num((s.db.statement('SELECT COUNT(*) AS n FROM coin_log WHERE user_id = ?').get(userId) as { n: bigint }).n);
@@ -288,11 +295,39 @@ export function coinLogPage(s: ServerContext, userId: bigint, page: number, size
       userId: r.user_id,
       number: num(r.number),
       extra: r.extra === null ? null : parseJson(r.extra),
-      description: r.description === null ? null : contentTextIn(r.description, lang),
+      description: r.description === null ? null : r.description.startsWith('{') ? descriptionIn(r.description, lang) : contentTextIn(r.description, lang),
       createTime: localTimeText(num(r.create_time), zone),
       expireAt: r.expire_at === null ? null : localTimeText(num(r.expire_at), zone),
     })),
   };
+}
+
+const HISTORY_TEXTS: readonly Texts[] = [
+  { zh: '每日签到', tw: '每日簽到', en: 'Daily sign-in' },
+  { zh: '完成调理计划', tw: '完成調理計劃', en: 'Wellness plan completed' },
+  { zh: '兑换装扮', tw: '兌換裝扮', en: 'Decoration redeemed' },
+  { zh: '健康币过期', tw: '健康幣過期', en: 'Health Coins expired' },
+  { zh: '活动调整', tw: '活動調整', en: 'Campaign adjustment' },
+];
+
+/**
+ * Seeds a member's past coin log of `pairs` gains, each spent again later, and one record of 0:
+ * the balance does not move. Gains expired long ago (their coins went in an expiry record), others
+ * expire within a day, within a fortnight, or in 40 days and more.
+ */
+export function seedCoinHistory(db: Db, userId: bigint, now: number, pairs: number): void {
+  const row = (n: number, text: Texts, at: number, expireAt: number | null) =>
+    db
+      .statement('INSERT INTO coin_log (id, user_id, number, kind, ref, description, extra, day, capped, create_time, expire_at) VALUES (?, ?, ?, ?, NULL, ?, NULL, NULL, 0, ?, ?)')
+      .run(nextLogId(db), userId, n, 'HISTORY', stringifyJson(text as unknown as JsonValue), at, expireAt);
+  for (let i = 0; i < pairs; i++) {
+    const at = now - (2 + i) * DAY_MS;
+    const left = [-5 * DAY_MS, 12 * 3_600_000, 14 * DAY_MS, 40 * DAY_MS][i % 4];
+    const gain = 5 + (i % 3) * 5;
+    row(gain, HISTORY_TEXTS[i % 2], at, now + left);
+    row(-gain, HISTORY_TEXTS[left < 0 ? 3 : 2], at + 3_600_000, null);
+  }
+  row(0, HISTORY_TEXTS[4], now - (3 + pairs) * DAY_MS, null);
 }
 
 /** Seeds an opening row for a member whose seeded balance has no rows yet. */

@@ -56,6 +56,22 @@ describe('coins against the stand-in', () => {
     expect((await api().getUserInfo())?.healthCoinCount).toBe(360);
   });
 
+  it('keeps a long log for the spouse: gains expired, expiring and lasting, their spending and a record of 0', async () => {
+    const { spouse } = SEED.users;
+    const pages = [];
+    for (let p = 0; p < 5; p++) pages.push(...(await api().getHealthCoins(p, 10, spouse.id))!);
+    expect(pages.length).toBeGreaterThan(30);
+    const now = Date.now();
+    const gains = pages.filter((l) => (l.number ?? 0) > 0 && l.description !== '期初余额');
+    expect(gains.some((l) => l.expireAt!.getTime() < now)).toBe(true);
+    expect(gains.some((l) => l.expireAt!.getTime() - now < 86_400_000 && l.expireAt!.getTime() > now)).toBe(true);
+    expect(gains.some((l) => l.expireAt!.getTime() - now > 31 * 86_400_000)).toBe(true);
+    expect(pages.some((l) => l.number === 0)).toBe(true);
+    expect(pages.some((l) => l.description === 'Health Coins expired')).toBe(true);
+    // The spending cancels the gains: the balance is the seeded one.
+    expect((await api().getCoinBalance(spouse.id))?.balance).toBe(90);
+  });
+
   it('pages the log from 0, ten at a time', async () => {
     const s = standIn.f.server.context;
     for (let i = 1; i <= 11; i++) creditCoins(s, demo.id, i, { kind: 'RECHARGE', description: `第 ${i} 笔`, ref: `r${i}` });

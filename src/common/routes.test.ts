@@ -74,6 +74,8 @@ const BUILT = new Set([
   '/health/shop',
   '/health/shop/detail',
   '/health/shop/tree-detail',
+  '/health/coin/log',
+  '/promoter/code',
   '/health/checkin-summary',
   '/health/family-feed',
   '/health/school/search',

@@ -87,6 +87,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/shop': lazy(() => import('../pages/health/shop/dream_workshop_page'), (m) => new m.DreamWorkshopPage()),
   '/health/shop/detail': lazy(() => import('../pages/health/shop/shop_item_detail_page'), (m) => new m.ShopItemDetailPage()),
   '/health/shop/tree-detail': lazy(() => import('../pages/health/shop/tree_model_detail_page'), (m) => new m.TreeModelDetailPage()),
+  '/health/coin/log': lazy(() => import('../pages/health/coin/health_coin_history_page'), (m) => new m.HealthCoinHistoryPage()),
+  '/promoter/code': lazy(() => import('../pages/promoter/promoter_code_page'), (m) => new m.PromoterCodePage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
   '/health/sleep/recorder': lazy(() => import('../pages/health/analysis/sleep/sleep_main_page'), (m) => new m.SleepMainPage()),

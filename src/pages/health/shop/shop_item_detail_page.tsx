@@ -14,6 +14,7 @@ import coinIcon from '../../../../assets/images/riredo_icon.png';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { GlbViewer } from '../../custom/glb_viewer';
+import { modelAddress } from '../tree/model_url';
 import { CoinIcon } from '../tree/coin_icons';
 import { Thumbnail } from './dream_workshop_page';
 import { MissingItemScreen, ownBalance, shopItemArg } from './shop_support';
@@ -104,7 +105,7 @@ const ItemDetailView = observer(function ItemDetailView({ state }: { state: _Sho
     <div className="coin-page" style={state.pageBackgroundDecoration} data-testid="shop-detail-page">
       <GradientAppBar title={item.name ?? tr('mall_shop_item_detail_title')} />
       <div className="shop-detail__preview" data-testid="shop-detail-preview">
-        {glbUrl !== '' ? <GlbViewer glbUrl={glbUrl} thumbnailUrl={item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay /> : <Thumbnail url={item.thumbnailUrl} size={120} fit="contain" />}
+        {glbUrl !== '' ? <GlbViewer glbUrl={modelAddress(glbUrl)} thumbnailUrl={item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay /> : <Thumbnail url={item.thumbnailUrl} size={120} fit="contain" />}
       </div>
       <div className="shop-detail__bar" data-testid="shop-detail-bar">
         {item.owned === true ? (

@@ -16,6 +16,7 @@ import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { GlbViewer } from '../../custom/glb_viewer';
+import { modelAddress } from '../tree/model_url';
 import { CoinIcon } from '../tree/coin_icons';
 import { PriceTag, VIEWER_BACKGROUND } from './shop_item_detail_page';
 import { MissingItemScreen, ownBalance, shopItemArg } from './shop_support';
@@ -183,7 +184,7 @@ const Content = observer(function Content({ state, item }: { state: _TreeModelDe
       </div>
       <div className="shop-detail__preview" data-testid="tree-detail-preview" data-level={level.level ?? ''}>
         {glbUrl !== '' ? (
-          <GlbViewer key={`tree_lv_${level.level ?? ''}`} glbUrl={glbUrl} thumbnailUrl={level.thumbnailUrl || item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay />
+          <GlbViewer key={`tree_lv_${level.level ?? ''}`} glbUrl={modelAddress(glbUrl)} thumbnailUrl={level.thumbnailUrl || item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay />
         ) : (
           <div className="tree-detail__placeholder" data-testid="tree-detail-no-model">
             <span className="tree-detail__lv-box" dir="ltr">{`Lv${level.level ?? '?'}`}</span>

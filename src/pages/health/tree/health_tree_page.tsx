@@ -12,6 +12,7 @@ import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { GlbViewer } from '../../custom/glb_viewer';
+import { modelAddress } from './model_url';
 import { CoinIcon } from './coin_icons';
 import { FERTILIZE_COST, canFertilize, canWater, dailyLimitOf, expProgress, levelLabel, treeLook, waterCostOf, waterRefusal } from './health_tree_rules';
 import './coin_pages.css';
@@ -222,7 +223,7 @@ const TreeSection = observer(function TreeSection({ state, tree }: { state: _Hea
     <div className="tree__stage" data-testid="tree-stage">
       <div className={swellClass(state._swell)} data-testid="tree-swell" data-swell={state._swell}>
         {glbUrl !== '' ? (
-          <GlbViewer key={`health_tree_${glbUrl}`} glbUrl={glbUrl} backgroundColor={VIEWER_BACKGROUND} showActions={false} autoPlay />
+          <GlbViewer key={`health_tree_${glbUrl}`} glbUrl={modelAddress(glbUrl)} backgroundColor={VIEWER_BACKGROUND} showActions={false} autoPlay />
         ) : (
           <span className="tree__level-icon" data-testid="tree-level-icon" data-icon-name={look.icon}>
             <CoinIcon name={look.icon} size={120} color={look.color} />

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'تُضاف عملات الصحة فور الاستبدال',
   redeem_success: 'تهانينا! حصلت على @count من عملات الصحة!',
   redeem_empty: 'لا يمكن ترك رمز الاستبدال فارغًا',
+  redeem_bound: 'تم ربط الشخص الذي دعاك',
 };
 
 export default table;

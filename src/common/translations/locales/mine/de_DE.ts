@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Gesundheitsmünzen werden sofort gutgeschrieben',
   redeem_success: 'Glückwunsch! Sie haben @count Gesundheitsmünzen erhalten!',
   redeem_empty: 'Der Code darf nicht leer sein',
+  redeem_bound: 'Die Person, die dich eingeladen hat, wurde verknüpft',
 };
 
 export default table;

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Health Coins will be credited immediately after redemption',
   redeem_success: 'Congratulations! You received @count Health Coins!',
   redeem_empty: 'Redemption code cannot be empty',
+  redeem_bound: 'Your inviter has been linked',
 };
 
 export default table;

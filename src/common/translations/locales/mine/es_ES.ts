@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Las monedas de salud se abonan al instante',
   redeem_success: '¡Enhorabuena! Has recibido @count monedas de salud',
   redeem_empty: 'El código no puede estar vacío',
+  redeem_bound: 'Se ha vinculado a quien te invitó',
 };
 
 export default table;

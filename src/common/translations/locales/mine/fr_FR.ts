@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Les pièces santé sont créditées immédiatement',
   redeem_success: 'Félicitations ! Vous avez reçu @count pièces santé !',
   redeem_empty: 'Le code ne peut pas être vide',
+  redeem_bound: 'Votre parrain a été associé',
 };
 
 export default table;

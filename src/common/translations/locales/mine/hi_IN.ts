@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'रिडीम करते ही हेल्थ कॉइन जमा हो जाएँगे',
   redeem_success: 'बधाई! आपको @count हेल्थ कॉइन मिले!',
   redeem_empty: 'रिडेम्प्शन कोड खाली नहीं हो सकता',
+  redeem_bound: 'आपको आमंत्रित करने वाला व्यक्ति जोड़ दिया गया है',
 };
 
 export default table;

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Koin Kesehatan langsung masuk setelah penukaran',
   redeem_success: 'Selamat! Anda menerima @count Koin Kesehatan!',
   redeem_empty: 'Kode penukaran tidak boleh kosong',
+  redeem_bound: 'Pengundang Anda telah ditautkan',
 };
 
 export default table;

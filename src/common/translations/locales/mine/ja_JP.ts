@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: '交換後すぐにヘルスコインが付与されます',
   redeem_success: 'おめでとうございます！@count ヘルスコインを獲得しました！',
   redeem_empty: '交換コードを入力してください',
+  redeem_bound: '招待者を登録しました',
 };
 
 export default table;

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: '교환 즉시 건강 코인이 지급돼요',
   redeem_success: '축하해요! 건강 코인 @count개를 받았어요!',
   redeem_empty: '교환 코드를 입력하세요',
+  redeem_bound: '초대한 사람이 연결되었습니다',
 };
 
 export default table;

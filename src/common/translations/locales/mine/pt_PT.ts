@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'As moedas de saúde são creditadas de imediato',
   redeem_success: 'Parabéns! Recebeu @count moedas de saúde!',
   redeem_empty: 'O código não pode estar vazio',
+  redeem_bound: 'A pessoa que o convidou foi associada',
 };
 
 export default table;

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Монеты зачисляются сразу после активации',
   redeem_success: 'Поздравляем! Вы получили @count монет здоровья!',
   redeem_empty: 'Введите код активации',
+  redeem_bound: 'Пригласивший вас пользователь привязан',
 };
 
 export default table;

@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: 'Xu sức khỏe được cộng ngay sau khi đổi',
   redeem_success: 'Chúc mừng! Bạn nhận được @count xu sức khỏe!',
   redeem_empty: 'Mã đổi thưởng không được để trống',
+  redeem_bound: 'Đã liên kết người mời bạn',
 };
 
 export default table;

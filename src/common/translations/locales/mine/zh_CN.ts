@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: '兑换成功后健康币立即到账',
   redeem_success: '恭喜！你获得了 @count 健康币！',
   redeem_empty: '兑换码不能为空',
+  redeem_bound: '已绑定邀请人',
 };
 
 export default table;

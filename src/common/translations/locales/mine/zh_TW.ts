@@ -184,6 +184,7 @@ const table: Record<string, string> = {
   redeem_tip3: '兌換成功後健康幣立即入帳',
   redeem_success: '恭喜！你獲得了 @count 健康幣！',
   redeem_empty: '兌換碼不能為空',
+  redeem_bound: '已綁定邀請人',
 };
 
 export default table;
