@@ -15,7 +15,7 @@ describe('the text areas of a route', () => {
     ['/mine/orders', ['mine', 'mall']],
     ['/mine/about', ['mine']],
     ['/health/assessment/tongue-preview', ['assessment', 'tongue']],
-    ['/health/coin/log', ['health']],
+    ['/health/coin/log', ['health', 'mall']],
     ['/garden/plot', ['garden']],
     ['/index', ['health', 'assessment', 'mine', 'dietplan', 'tea', 'mall', 'aichat', 'meridian', 'garden']],
     ['/home/index', ['health', 'assessment', 'mine', 'dietplan', 'tea', 'mall', 'aichat', 'meridian', 'garden']],
