@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonValue } from '../../util/json';
 import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
-import { openTeaFormula } from '../health/assessment_v2/tea/tea_nav';
 import { PushOps } from '../../common/push_ops';
 import { toMallOrderDetail, toMallRefundOrderDetail } from '../../common/mall_report_nav';
 
@@ -139,7 +138,7 @@ export function processSysMsg(msg: SysMsgLike | null | undefined): void {
       void pushStandInScreen('TeaOrderDetailPage', '/health/tea/order/detail', { orderId: target.orderId, entry: 'push' });
       return;
     case 'teaFormula':
-      void openTeaFormula(target.assessmentId, 'push');
+      void pushStandInScreen('TeaFormulaPage', '/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
       return;
     case 'gardenPlot':
       void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClientV2 } from '../../../../api/api_client';
 import { TeaFormulaDTO } from '../../../../api/tea_models';
 import { Analytics } from '../../../../common/analytics/analytics';
+import { AppDialog } from '../../../../common/app_dialog';
 import { Nav } from '../../../../common/navigator/navigator';
 import { loadTextAreas, setLocale, tr } from '../../../../common/translations/app_translations';
 import { setUpTestEnv, type TestEnv } from '../../../../testing/app_test_env';
 import { addDebugSink } from '../../../../util/debug_log';
 import { PageHost, type BasePageState } from '../../../base_page';
 import { TeaFormulaPage, _TeaFormulaPageState, firstGrapheme } from './tea_formula_page';
-import { teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaReturnReasonName } from './tea_order_common';
+import { TeaPayTypeSheet, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaReturnReasonName } from './tea_order_common';
 
 // The tea formula page: the table with and without prices, the buy bar's member price, the
 // picture stack, the retry view, and loads that fail or overtake each other.
@@ -209,4 +211,38 @@ describe('the tea order tables', () => {
     expect(teaPayChannelSlug(code)).toBe(slug);
   });
   it('no pay type has no name', () => expect(teaPayTypeName(null)).toBe(''));
+});
+
+describe('picking the pay channel', () => {
+  it('says so when the order offers no channel, and takes a single one without asking', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+    const host = { show: vi.fn() };
+    await expect(pickTeaPayType(host, [])).resolves.toBeNull();
+    expect(toast).toHaveBeenCalledWith(tr('tea_order_no_pay_type'));
+    expect(tr('tea_order_no_pay_type')).not.toBe(tr('mall_payment_incomplete'));
+    await expect(pickTeaPayType(host, ['ALIPAY'])).resolves.toBe('ALIPAY');
+    expect(host.show).not.toHaveBeenCalled();
+  });
+
+  it('asks with one row per channel in the given order; a tap answers its code, a dismissal none', async () => {
+    let sheet: ReactNode = null;
+    let answer: ((v?: string) => void) | undefined;
+    const host = {
+      show: <T,>(r: (close: (v?: T) => void) => ReactNode) =>
+        new Promise<T | undefined>((resolve) => {
+          answer = resolve as (v?: string) => void;
+          sheet = r(resolve);
+        }),
+    };
+    const picked = pickTeaPayType(host, ['PAYPAL', 'WXPAY', 'ALIPAY']);
+    render(<>{sheet}</>);
+    expect(screen.getAllByTestId('tea-pay-type').map((r) => r.getAttribute('data-code'))).toEqual(['PAYPAL', 'WXPAY', 'ALIPAY']);
+    fireEvent.click(screen.getAllByTestId('tea-pay-type')[1]);
+    await expect(picked).resolves.toBe('WXPAY');
+    cleanup();
+    const dismissed = pickTeaPayType(host, ['WXPAY', 'ALIPAY']);
+    answer!();
+    await expect(dismissed).resolves.toBeNull();
+    expect(TeaPayTypeSheet).toBeTypeOf('function');
+  });
 });

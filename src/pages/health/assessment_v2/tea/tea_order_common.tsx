@@ -1,10 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
 import { bizMessageOf } from '../../../../api/header_interceptor';
 import { DEFAULT_CURRENCY } from '../../../../api/tea_models';
 import { AppDialog } from '../../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { tr } from '../../../../common/translations/app_translations';
 import { PriceHelper } from '../../../../util/price_helper';
+import type { ModalHost } from '../../../base/modal_host';
 import { IntroIcon, type IntroIconName } from '../intro/intro_icons';
 
 // What every tea-order screen shares: the channel names, the error toast, the money text, the
@@ -43,6 +45,41 @@ export function teaPayChannelSlug(code: string): string {
     default:
       return code.toLowerCase();
   }
+}
+
+/** The colour of a pay channel's icon in the pickers. */
+export function teaPayTypeColor(code: string): string {
+  return code === 'WXPAY' ? '#07C160' : code === 'PAYPAL' ? '#003087' : '#1677FF';
+}
+
+/** The channel picker's sheet: one row per code, in the given order; a tap closes it with that code. */
+export function TeaPayTypeSheet({ codes, close }: { codes: readonly string[]; close: (code?: string) => void }): ReactNode {
+  return (
+    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { className: 'tea-pay-sheet' } }} data-testid="tea-pay-sheet">
+      <p className="tea-pay-sheet__title">{tr('tea_order_pay_type')}</p>
+      {codes.map((code) => (
+        <button key={code} type="button" className="tea-pay-sheet__row" onClick={() => close(code)} data-testid="tea-pay-type" data-code={code}>
+          <span className="tea-pay-sheet__icon" style={{ background: teaPayTypeColor(code) }} aria-hidden="true">
+            {code === 'WXPAY' ? '微' : code === 'PAYPAL' ? 'P' : '¥'}
+          </span>
+          {teaPayTypeName(code)}
+        </button>
+      ))}
+    </Drawer>
+  );
+}
+
+/**
+ * Asks which channel pays: none offered says so and gives none; a single one is taken without
+ * asking; otherwise a sheet asks, and dismissing it gives none.
+ */
+export async function pickTeaPayType(host: Pick<ModalHost, 'show'>, codes: readonly string[]): Promise<string | null> {
+  if (codes.length === 0) {
+    AppDialog.showToast(tr('tea_order_no_pay_type'));
+    return null;
+  }
+  if (codes.length === 1) return codes[0];
+  return (await host.show<string>((close) => <TeaPayTypeSheet codes={codes} close={close} />)) ?? null;
 }
 
 /** A toast with the server's own message of the error, else the fallback, else "Payment incomplete". */
