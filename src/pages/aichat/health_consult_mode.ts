@@ -19,7 +19,7 @@ import { Analytics } from '../../common/analytics/analytics';
 import { AppDialog } from '../../common/app_dialog';
 import { GCtl } from '../../common/gctl';
 import { MessageWebsocket } from '../../common/message_websocket';
-import { Nav } from '../../common/navigator/navigator';
+import { openTeaFormula } from '../health/assessment_v2/tea/tea_nav';
 import { currentLocale, tr } from '../../common/translations/app_translations';
 import type { BasePageState } from '../base_page';
 import { CHAT_PHOTO, encodeChatPhoto } from './ai_chat_attachments';
@@ -438,7 +438,7 @@ export class HealthConsultMode {
   /** Opens the tea formula of the link's assessment; a link without a usable id does nothing. */
   _hcOpenTeaFormula(extra: JsonObject): void {
     const assessmentId = hcAssessmentIdOf(extra);
-    if (assessmentId !== null) void Nav.pushNamed('/health/tea/formula', { assessmentId, entry: 'health_consult' });
+    if (assessmentId !== null) void openTeaFormula(assessmentId, 'health_consult');
   }
 
   /** The advisor label: the server's title in Chinese, else the translated default; then the nickname. */

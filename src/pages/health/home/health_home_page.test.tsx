@@ -17,6 +17,8 @@ import { AiChatInputBar } from '../../aichat/ai_chat_input_bar';
 import { gardenDesc } from './garden_home_card_interim';
 import { HealthHomePage, PlayingMusicBar, _HealthHomePageState, openHomeProduct, productItemsOf, unreadBadgeText } from './health_home_page';
 
+vi.mock('../assessment_v2/tea/tea_nav', async (actual) => ({ ...(await actual<object>()), ...(await import('../assessment_v2/tea/tea_nav_test_double')).teaNavThroughPushNamed }));
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

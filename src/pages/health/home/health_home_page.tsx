@@ -7,6 +7,7 @@ import { appHealthHomeEnv } from '../../../common/health_home/health_home_env';
 import { GCtl } from '../../../common/gctl';
 import { Container } from '../../../common/container';
 import { Nav } from '../../../common/navigator/navigator';
+import { openTeaFormula } from '../assessment_v2/tea/tea_nav';
 import { tr } from '../../../common/translations/app_translations';
 import { appInShenhe, initSysBanner } from '../../../common/mall_report_nav';
 import { openAllowedMallUrl } from '../assessment_v2/advice/advice_links';
@@ -57,7 +58,7 @@ export function openHomeProduct(gctl: Pick<GCtl, 'mallBaseUrl' | 'indexUrl' | 'r
   switch (product.linkType) {
     case 'tea_formula': {
       if (!/^-?\d+$/.test(target.trim())) return;
-      void Nav.pushNamed('/health/tea/formula', { assessmentId: BigInt(target.trim()), entry: 'home' });
+      void openTeaFormula(BigInt(target.trim()), 'home');
       return;
     }
     case 'product':

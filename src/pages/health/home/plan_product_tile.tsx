@@ -4,6 +4,7 @@ import { argbToCss } from '../../../common/health_home/plan_item_rules';
 import { toProductDetail } from '../../../common/mall_nav';
 import { debugPrint } from '../../../util/debug_log';
 import { Nav } from '../../../common/navigator/navigator';
+import { openTeaFormula } from '../assessment_v2/tea/tea_nav';
 import { css } from '../../../common/theme/color';
 import { TEA_TEXT } from '../../../common/theme/theme_tokens';
 import { tr } from '../../../common/translations/app_translations';
@@ -72,7 +73,7 @@ export function productTileLinkOf(linkType: string | null | undefined, linkTarge
 function openLink(link: ProductTileLink, onOpenUrl: (url: string) => void): void {
   switch (link.kind) {
     case 'tea':
-      void Nav.pushNamed('/health/tea/formula', { assessmentId: link.assessmentId, entry: 'plan_product_tile' });
+      void openTeaFormula(link.assessmentId, 'plan_product_tile');
       return;
     case 'product':
       void toProductDetail(link.productId, 'plan_product_tile');

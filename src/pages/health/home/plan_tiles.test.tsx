@@ -10,6 +10,8 @@ import { MissionTile, missionSecondLine } from './mission_tile';
 import { PlanProductTile, productTileLinkOf } from './plan_product_tile';
 import { SETTLE_MS } from './settled_action';
 
+vi.mock('../assessment_v2/tea/tea_nav', async (actual) => ({ ...(await actual<object>()), ...(await import('../assessment_v2/tea/tea_nav_test_double')).teaNavThroughPushNamed }));
+
 beforeAll(async () => {
   await setLocale('en_US');
   await loadTextAreas(['health', 'shell', 'mine', 'mall', 'tea', 'meridian']);

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'شحن مجاني',
   tea_order_total: 'الإجمالي',
   tea_order_pay_type: 'طريقة الدفع',
+  tea_order_no_pay_type: 'لا تتوفر طريقة دفع لهذا الطلب',
   tea_order_notice_agree_prefix: 'لقد قرأت ',
   tea_order_notice_name: 'شروط خدمة شاي العافية المخصّص',
   tea_order_notice_agree_suffix: ' وأؤكد أنني (أو فرد العائلة الذي أشتري له) في حالة صحية دون المستوى الأمثل ولست ضمن أي فئة لا تُقدَّم لها الخدمة',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Kostenloser Versand',
   tea_order_total: 'Gesamt',
   tea_order_pay_type: 'Zahlungsart',
+  tea_order_no_pay_type: 'Für diese Bestellung ist keine Zahlungsart verfügbar',
   tea_order_notice_agree_prefix: 'Ich habe die ',
   tea_order_notice_name: 'Servicehinweise zum persönlichen Wellness-Tee',
   tea_order_notice_agree_suffix: ' gelesen und bestätige, dass ich (bzw. das Familienmitglied, für das ich kaufe) eine suboptimale Gesundheit habe und keiner Gruppe angehöre, für die der Service nicht angeboten wird',

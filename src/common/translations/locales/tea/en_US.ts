@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Free shipping',
   tea_order_total: 'Total',
   tea_order_pay_type: 'Payment method',
+  tea_order_no_pay_type: 'No payment method is available for this order',
   tea_order_notice_agree_prefix: 'I have read the ',
   tea_order_notice_name: 'Personal Wellness Tea Service Notes',
   tea_order_notice_agree_suffix: ' and confirm that I (or the family member I am buying for) am in a sub-healthy state and not in any group the service is not provided to',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Envío gratis',
   tea_order_total: 'Total',
   tea_order_pay_type: 'Método de pago',
+  tea_order_no_pay_type: 'No hay ningún método de pago disponible para este pedido',
   tea_order_notice_agree_prefix: 'He leído las ',
   tea_order_notice_name: 'Condiciones del servicio del té de bienestar personalizado',
   tea_order_notice_agree_suffix: ' y confirmo que yo (o el familiar para quien compro) tengo una salud subóptima y no pertenezco a ningún grupo excluido del servicio',

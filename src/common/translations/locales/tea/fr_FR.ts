@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Livraison offerte',
   tea_order_total: 'Total',
   tea_order_pay_type: 'Moyen de paiement',
+  tea_order_no_pay_type: 'Aucun moyen de paiement n’est disponible pour cette commande',
   tea_order_notice_agree_prefix: 'J\'ai lu les ',
   tea_order_notice_name: 'Conditions du service Thé bien-être personnalisé',
   tea_order_notice_agree_suffix: ' et je confirme que je suis (ou que le proche pour qui j\'achète est) en santé sous-optimale et hors des groupes auxquels le service n\'est pas proposé',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'मुफ़्त शिपिंग',
   tea_order_total: 'कुल',
   tea_order_pay_type: 'भुगतान का तरीका',
+  tea_order_no_pay_type: 'इस ऑर्डर के लिए कोई भुगतान तरीका उपलब्ध नहीं है',
   tea_order_notice_agree_prefix: 'मैंने ',
   tea_order_notice_name: 'व्यक्तिगत वेलनेस चाय सेवा नोट्स',
   tea_order_notice_agree_suffix: ' पढ़ लिए हैं और पुष्टि करता/करती हूँ कि मैं (या जिस परिवारजन के लिए खरीद रहा/रही हूँ) कमज़ोर सेहत की स्थिति में हूँ और उन समूहों में नहीं हूँ जिन्हें यह सेवा नहीं दी जाती',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Gratis ongkir',
   tea_order_total: 'Total',
   tea_order_pay_type: 'Metode pembayaran',
+  tea_order_no_pay_type: 'Tidak ada metode pembayaran yang tersedia untuk pesanan ini',
   tea_order_notice_agree_prefix: 'Saya telah membaca ',
   tea_order_notice_name: 'Ketentuan Layanan Teh Kesehatan Personal',
   tea_order_notice_agree_suffix: ' dan menyatakan bahwa saya (atau anggota keluarga yang saya belikan) dalam kondisi kesehatan kurang optimal dan tidak termasuk kelompok yang tidak dilayani',

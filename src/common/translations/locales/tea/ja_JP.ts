@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: '送料無料',
   tea_order_total: '合計',
   tea_order_pay_type: '支払い方法',
+  tea_order_no_pay_type: 'この注文で利用できる支払い方法がありません',
   tea_order_notice_agree_prefix: '私は',
   tea_order_notice_name: '「パーソナル養生茶 サービス説明」',
   tea_order_notice_agree_suffix: 'を読み、本人（または購入対象の家族）が半健康の状態であり、本サービスの対象外に該当しないことを確認しました',

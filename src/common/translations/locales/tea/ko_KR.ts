@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: '무료 배송',
   tea_order_total: '합계',
   tea_order_pay_type: '결제 수단',
+  tea_order_no_pay_type: '이 주문에 사용할 수 있는 결제 수단이 없습니다',
   tea_order_notice_agree_prefix: '본인은 ',
   tea_order_notice_name: '「맞춤 건강차 서비스 안내」',
   tea_order_notice_agree_suffix: '를 읽었으며, 본인(또는 구매 대상 가족)이 아건강 상태이고 서비스 제외 대상에 해당하지 않음을 확인합니다',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Portes grátis',
   tea_order_total: 'Total',
   tea_order_pay_type: 'Método de pagamento',
+  tea_order_no_pay_type: 'Não há nenhum método de pagamento disponível para esta encomenda',
   tea_order_notice_agree_prefix: 'Li as ',
   tea_order_notice_name: 'Condições do serviço do chá de bem-estar personalizado',
   tea_order_notice_agree_suffix: ' e confirmo que eu (ou o familiar para quem compro) estou num estado de saúde subótimo e não pertenço a nenhum grupo a quem o serviço não é prestado',

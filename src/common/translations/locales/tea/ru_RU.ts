@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Бесплатная доставка',
   tea_order_total: 'Итого',
   tea_order_pay_type: 'Способ оплаты',
+  tea_order_no_pay_type: 'Для этого заказа нет доступного способа оплаты',
   tea_order_notice_agree_prefix: 'Я прочитал(а) ',
   tea_order_notice_name: 'Условия сервиса персонального оздоровительного чая',
   tea_order_notice_agree_suffix: ' и подтверждаю, что я (или член семьи, для которого я покупаю) нахожусь в пограничном состоянии здоровья и не отношусь к группам, которым сервис не предоставляется',

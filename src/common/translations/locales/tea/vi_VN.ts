@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: 'Miễn phí vận chuyển',
   tea_order_total: 'Tổng cộng',
   tea_order_pay_type: 'Phương thức thanh toán',
+  tea_order_no_pay_type: 'Không có phương thức thanh toán nào cho đơn hàng này',
   tea_order_notice_agree_prefix: 'Tôi đã đọc ',
   tea_order_notice_name: 'Lưu ý dịch vụ Trà dưỡng sinh riêng',
   tea_order_notice_agree_suffix: ' và xác nhận bản thân (hoặc người thân tôi mua cho) đang ở trạng thái sức khỏe chưa tối ưu và không thuộc nhóm không được cung cấp dịch vụ',

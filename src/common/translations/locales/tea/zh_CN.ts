@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: '免运费',
   tea_order_total: '合计',
   tea_order_pay_type: '支付方式',
+  tea_order_no_pay_type: '该订单暂无可用的支付方式',
   tea_order_notice_agree_prefix: '我已阅读',
   tea_order_notice_name: '《专属养生茶服务须知》',
   tea_order_notice_agree_suffix: '，并确认本人（或为其购买的家人）处于亚健康状态，且不属于本服务不适用的人群',

@@ -58,6 +58,7 @@ const table: Record<string, string> = {
   tea_order_free_shipping: '免運費',
   tea_order_total: '合計',
   tea_order_pay_type: '付款方式',
+  tea_order_no_pay_type: '此訂單暫無可用的付款方式',
   tea_order_notice_agree_prefix: '我已閱讀',
   tea_order_notice_name: '《專屬養生茶服務須知》',
   tea_order_notice_agree_suffix: '，並確認本人（或為其購買的家人）處於亞健康狀態，且不屬於本服務不適用的族群',

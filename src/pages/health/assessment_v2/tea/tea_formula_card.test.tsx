@@ -9,6 +9,8 @@ import { setUpTestEnv, type TestEnv } from '../../../../testing/app_test_env';
 import { PageHost } from '../../../base_page';
 import { TeaFormulaCard, isTeaFormulaEnabled, teaNum, type TeaFormulaCardOptions } from './tea_formula_card';
 
+vi.mock('./tea_nav', async (actual) => ({ ...(await actual<object>()), ...(await import('./tea_nav_test_double')).teaNavThroughPushNamed }));
+
 // The tea card as the assessment home embeds it (compact) and as the report's advice does (full):
 // what each formula status shows, where a tap and the buy button lead, and the grams format.
 

@@ -8,6 +8,7 @@ import { Nav } from '../../../../common/navigator/navigator';
 import { tr } from '../../../../common/translations/app_translations';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { IntroIcon } from '../intro/intro_icons';
+import { openTeaFormula } from './tea_nav';
 import './tea_formula_card.css';
 
 // The tea formula of one assessment as a card that other screens embed (the plan view of the
@@ -15,7 +16,6 @@ import './tea_formula_card.css';
 // buy button. The shared display pieces of the tea screens (the grams format, the basis note,
 // the source tag, the icon badge and the service notice) live here too.
 
-export const TEA_FORMULA_ROUTE = '/health/tea/formula';
 export const TEA_ORDER_CONFIRM_ROUTE = '/health/tea/order/confirm';
 export const TEA_NOTICE_ROUTE = '/tea/notice';
 
@@ -121,7 +121,7 @@ export class _TeaFormulaCardState extends BasePageState<TeaFormulaCard> {
   /** Opens the formula's page (a ready formula only). */
   _openDetail(): void {
     if (!isOk(this.#o.formula)) return;
-    void Nav.pushNamed(TEA_FORMULA_ROUTE, { assessmentId: this.#o.assessmentId, entry: 'plan' })?.then(() => {
+    void openTeaFormula(this.#o.assessmentId, 'plan', this.#o.formula).then(() => {
       if (this.mounted) this.#o.onReload?.();
     });
   }
