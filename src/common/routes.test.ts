@@ -79,6 +79,7 @@ const BUILT = new Set([
   '/health/school/ingredient/category',
   '/health/school/ingredient/list',
   '/health/school/ingredient/detail',
+  '/health/dietplan/main',
 ]);
 
 function makeNav(): AppNavigator {
