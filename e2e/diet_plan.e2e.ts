@@ -5,9 +5,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { pullDown } from './support/pull_down';
 import { signInDemo } from './support/tongue_screens';
 
 const HUB = '[data-testid=dietplan-main]';
+const SPEC = '[data-testid=dietplan-spec-list]';
 
 describe('the diet plan hub', () => {
   const app = appFixture();
@@ -40,8 +42,22 @@ describe('the diet plan hub', () => {
     await expect(card.getAttribute('data-percent')).resolves.toBe('28');
     await expect(page.getByTestId('dp-run-desc').isVisible()).resolves.toBe(true);
 
+    // The special plans: the seed's three in one short page, the end footer at once.
     await page.getByTestId('dp-kind-spec').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/spec/list');
+    const list = page.locator(SPEC);
+    await list.locator('[data-testid=dp-list-end]').waitFor({ state: 'visible' });
+    await expect(list.getByTestId('dp-spec-card').count()).resolves.toBe(3);
+    const name = await list.getByTestId('dp-spec-name').first().textContent();
+    await settled(page);
+    await list.getByTestId('dp-spec-card').first().tap();
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/detail');
+    const args = await page.evaluate(() => {
+      const a = window.__quillan!.nav.currentRoute!.arguments_ as { dietPlan: { type: string; name: string }; member: { nickName: string } };
+      return [a.dietPlan.type, a.dietPlan.name, a.member.nickName];
+    });
+    expect(args).toEqual(['spec', name, '张晓雨']);
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
     await settled(page);
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/main');
@@ -61,5 +77,21 @@ describe('the diet plan hub', () => {
     await page.locator(HUB).waitFor({ state: 'detached' });
     await openHub(page);
     await page.getByTestId('dp-run-card').waitFor({ state: 'visible' });
+  });
+
+  it('a failed special plan list shows the empty state, and pulling down loads it', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/health/dietplan/spec', httpStatus: 500 }) });
+    app.expectConsoleError(/500/);
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    await list.getByTestId('dp-spec-empty').waitFor({ state: 'visible' });
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await settled(page);
+    await pullDown(page, `${SPEC} [data-testid=dp-spec-scroll]`);
+    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(3);
   });
 });

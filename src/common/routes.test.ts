@@ -80,6 +80,7 @@ const BUILT = new Set([
   '/health/school/ingredient/list',
   '/health/school/ingredient/detail',
   '/health/dietplan/main',
+  '/health/dietplan/spec/list',
 ]);
 
 function makeNav(): AppNavigator {

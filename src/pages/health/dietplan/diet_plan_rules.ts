@@ -1,4 +1,6 @@
+import type { FamilyMemberVO } from '../../../api/account_models';
 import type { DietPlan, DietPlanDayContent, DietPlanExecuting } from '../../../api/diet_plan_models';
+import { isFamilyMember, routeArgument } from '../../../common/assessment/assessment_route_args';
 import { dayText } from '../today/today_texts';
 
 /** The day contents of a plan are taken by position: day d (from 1) is the d-th entry. */
@@ -43,4 +45,15 @@ export function datePart(date: Date | null | undefined): string {
 /** The date range of a run: start " ~ " end, an absent end left blank. */
 export function runDateRange(run: Pick<DietPlanExecuting, 'startDate' | 'endDate'>): string {
   return `${datePart(run.startDate)} ~ ${datePart(run.endDate)}`;
+}
+
+/** The member a diet plan screen works for: the route's "member", else the signed-in user. */
+export function dietMemberOf(args: unknown, fallback: () => FamilyMemberVO): FamilyMemberVO {
+  const member = routeArgument(args, 'member');
+  return isFamilyMember(member) ? member : fallback();
+}
+
+/** A listed plan without a kind is a special plan. */
+export function asSpecPlan(plan: DietPlan): DietPlan {
+  return plan.type === null ? { ...plan, type: 'spec' } : plan;
 }
