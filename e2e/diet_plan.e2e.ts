@@ -94,4 +94,44 @@ describe('the diet plan hub', () => {
     await pullDown(page, `${SPEC} [data-testid=dp-spec-scroll]`);
     await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(3);
   });
+
+  it('opens a special plan day by day and starts it; the hub follows, and a refused start changes nothing', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    const card = list.getByTestId('dp-spec-card').filter({ hasText: '三日清爽汤水' });
+    await card.waitFor({ state: 'visible' });
+    await settled(page);
+    await card.tap();
+    const detail = page.locator('[data-testid=dietplan-detail]');
+    await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
+    await settled(page);
+    await expect(detail.getByTestId('dpd-day').count()).resolves.toBe(3);
+    // Day 3: lunch, tea time, dinner and supper in slot order.
+    await detail.locator('[data-testid=dpd-day][data-day="3"]').tap();
+    await expect.poll(() => detail.locator('[data-testid=dpd-day-card][data-day="3"] [data-testid=dpd-meal]').evaluateAll((els) => els.map((e) => e.getAttribute('data-slot')))).toEqual(['lunch', 'lowtea', 'dinner', 'supper']);
+
+    // The server refuses once: the button stays.
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/health/dietplan/executing', method: 'POST', httpStatus: 500, times: 1 }) });
+    app.expectConsoleError(/500/);
+    const refused = page.waitForResponse((r) => r.url().includes('/health/dietplan/executing?') && r.status() === 500);
+    await detail.getByTestId('dpd-start').tap();
+    await refused;
+    await expect.poll(() => detail.getByTestId('dpd-start').isEnabled()).toBe(true);
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+
+    const started = page.waitForResponse((r) => r.url().includes('/health/dietplan/executing?') && r.request().method() === 'POST');
+    await detail.getByTestId('dpd-start').tap();
+    expect((await started).status()).toBe(200);
+    await detail.getByTestId('dpd-running').waitFor({ state: 'visible' });
+    await detail.getByTestId('dpd-view-progress').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => page.getByTestId('dp-run-name').textContent()).toBe('三日清爽汤水');
+    await expect(page.getByTestId('dp-run-day').textContent()).resolves.toBe('第1/3天');
+  });
 });

@@ -81,6 +81,7 @@ const BUILT = new Set([
   '/health/school/ingredient/detail',
   '/health/dietplan/main',
   '/health/dietplan/spec/list',
+  '/health/dietplan/detail',
 ]);
 
 function makeNav(): AppNavigator {

@@ -1,52 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
 import type { FamilyMemberVO } from '../../../api/account_models';
 import { DietPlanExecuting } from '../../../api/diet_plan_models';
 import { dialogOverlayStore } from '../../../common/app_dialog';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { Nav } from '../../../common/navigator/navigator';
-import { RouteTable } from '../../../common/navigator/route_table';
-import { OverlayHost } from '../../../common/overlay/overlay_host';
-import { loadTextAreas, setLocale } from '../../../common/translations/app_translations';
-import { setUpTestEnv, type TestEnv } from '../../../testing/app_test_env';
-import { PageHost } from '../../base_page';
+import { mountDietPage, settle, withDietPageEnv } from './dietplan_test_support';
 import { DIETPLAN_EXECUTE_UPDATE, DietPlanMainPage, _DietPlanMainPageState } from './diet_plan_main_page';
 
-let env: TestEnv;
 const MEMBER = { id: 9_007_199_254_740_993n, nickName: 'Ann', memberImg: null } as FamilyMemberVO;
 const run = DietPlanExecuting.fromJson({ id: 5, name: 'Warm week', curDay: 3, period: 7, startDate: '2026-12-01 08:00:00', status: 1 });
 
 function mount(api: object): void {
-  const page = new DietPlanMainPage();
-  page.getState = () => {
-    const state = new _DietPlanMainPageState();
-    Object.defineProperty(state, 'api', { get: () => api });
-    return state;
-  };
-  Nav.configure(new RouteTable([{ name: '/health/dietplan/main', builder: () => page }]), () => page);
-  void Nav.offAllNamed('/health/dietplan/main', { user: MEMBER, type: 'normal' });
-  render(
-    <>
-      <PageHost page={page} route={Nav.currentRoute} />
-      <OverlayHost />
-    </>,
-  );
+  mountDietPage('/health/dietplan/main', new DietPlanMainPage(), () => new _DietPlanMainPageState(), api, { user: MEMBER, type: 'normal' });
 }
 
-const settle = () => act(async () => {});
-
-beforeEach(async () => {
-  env = setUpTestEnv();
-  await setLocale('en_US');
-  await loadTextAreas(['dietplan', 'aichat']);
-  dialogOverlayStore.reset();
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  env.restore();
-});
+withDietPageEnv();
 
 describe('the diet plan hub', () => {
   it('loads the member’s run under the overlay, then follows a run ended elsewhere without one', async () => {

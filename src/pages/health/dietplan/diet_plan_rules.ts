@@ -1,5 +1,5 @@
 import type { FamilyMemberVO } from '../../../api/account_models';
-import type { DietPlan, DietPlanDayContent, DietPlanExecuting } from '../../../api/diet_plan_models';
+import type { DietPlan, DietPlanDayContent, DietPlanDetail, DietPlanExecuting } from '../../../api/diet_plan_models';
 import { isFamilyMember, routeArgument } from '../../../common/assessment/assessment_route_args';
 import { dayText } from '../today/today_texts';
 
@@ -56,4 +56,39 @@ export function dietMemberOf(args: unknown, fallback: () => FamilyMemberVO): Fam
 /** A listed plan without a kind is a special plan. */
 export function asSpecPlan(plan: DietPlan): DietPlan {
   return plan.type === null ? { ...plan, type: 'spec' } : plan;
+}
+
+/** The meal slots in the order a day shows them: tea, as the featured section, first. */
+export const MEAL_SLOTS = ['tea', 'breakfast', 'lunch', 'lowtea', 'dinner', 'supper'] as const;
+export type MealSlot = (typeof MEAL_SLOTS)[number];
+
+export interface MealSection {
+  slot: MealSlot;
+  items: DietPlanDetail[];
+}
+
+/** The items of a day by meal slot, in slot order, server order within a slot; empty slots and unknown slots left out. */
+export function mealSections(items: readonly DietPlanDetail[] | null | undefined): MealSection[] {
+  return MEAL_SLOTS.map((slot) => ({ slot, items: (items ?? []).filter((i) => i.type === slot) })).filter((s) => s.items.length > 0);
+}
+
+/** The items of day `day` (from 1), none beyond the list. */
+export function dayItems(plan: DietPlan | null | undefined, day: number): DietPlanDetail[] {
+  return dayContentAt(plan, day)?.dietPlanDetailList ?? [];
+}
+
+/** The description of day `day` from the plan's "dayDesc", empty beyond the list. */
+export function dayDescription(plan: DietPlan | null | undefined, day: number): string {
+  return (day >= 1 ? plan?.dayDesc?.[day - 1] : null) ?? '';
+}
+
+/** The items of every day together. */
+export function totalItems(plan: DietPlan | null | undefined): number {
+  return (plan?.dietPlanDayContentList ?? []).reduce((n, d) => n + (d.dietPlanDetailList?.length ?? 0), 0);
+}
+
+/** The strip offset that brings chip `day` to the middle of a screen `width` wide, within [0, max]. */
+export function dayStripOffset(day: number, width: number, max: number): number {
+  const target = (day - 1) * 66 - (width - 66) / 2 + 16;
+  return Math.max(0, Math.min(max, target));
 }
