@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pullDown } from './support/pull_down';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { LOGIN_SCREEN } from './support/login_screen';
@@ -20,18 +21,6 @@ const DEMO_PHONE = '13800138000';
 const DONE_BUTTON = '[data-testid=mission-done], [data-testid=plan-product-done]';
 
 /** Drags a finger down from the element's top area, as a pull to refresh does. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('the health home', () => {
   const app = appFixture();
 

@@ -85,6 +85,9 @@ const BUILT = new Set([
   '/health/school/ingredient/category',
   '/health/school/ingredient/list',
   '/health/school/ingredient/detail',
+  '/health/dietplan/main',
+  '/health/dietplan/spec/list',
+  '/health/dietplan/detail',
 ]);
 
 function makeNav(): AppNavigator {

@@ -105,6 +105,9 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/school/ingredient/list': lazy(() => import('../pages/health/school/ingredient/ingredient_pages'), (m) => new m.IngredientListPage()),
   '/health/school/ingredient/detail': lazy(() => import('../pages/health/school/ingredient/ingredient_pages'), (m) => new m.IngredientDetailPage()),
   '/health/school/search': lazyWith(() => import('../pages/health/school/school_search_page'), (m, args) => new m.SchoolSearchPage(schoolSearchType(args) ?? null)),
+  '/health/dietplan/main': lazy(() => import('../pages/health/dietplan/diet_plan_main_page'), (m) => new m.DietPlanMainPage()),
+  '/health/dietplan/spec/list': lazy(() => import('../pages/health/dietplan/diet_plan_spec_list_page'), (m) => new m.DietPlanSpecListPage()),
+  '/health/dietplan/detail': lazy(() => import('../pages/health/dietplan/diet_plan_detail_page'), (m) => new m.DietPlanDetailPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

@@ -1,0 +1,137 @@
+// The diet plan screens on a 390×844 phone against the stand-in, as a new user goes: the hub opened
+// for the signed-in member shows the running plan's day, progress and description, and leads to the
+// plan kinds and back. The error a user meets most: the hub's load fails, the toast says so and
+// the hub stays usable, showing the run again on the next load.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { pullDown } from './support/pull_down';
+import { signInDemo } from './support/tongue_screens';
+
+const HUB = '[data-testid=dietplan-main]';
+const SPEC = '[data-testid=dietplan-spec-list]';
+
+describe('the diet plan hub', () => {
+  const app = appFixture();
+
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+  });
+
+  const settled = (page: Page) =>
+    page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+
+  /** Opens the hub for the signed-in user, as the health home does. */
+  async function openHub(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const user = window.__quillan!.gctl()!.userInfo;
+      void window.__quillan!.nav.pushNamed('/health/dietplan/main', { user: { ...user }, type: 'normal' });
+    });
+    await page.locator(HUB).waitFor({ state: 'visible' });
+    await settled(page);
+  }
+
+  it('shows the running plan and opens the plan kinds', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    // The demo runs the warm week since yesterday: day 2 of 7.
+    const card = page.getByTestId('dp-run-card');
+    await card.waitFor({ state: 'visible' });
+    await expect(page.getByTestId('dp-run-day').textContent()).resolves.toBe('第2/7天');
+    await expect(card.getAttribute('data-percent')).resolves.toBe('28');
+    await expect(page.getByTestId('dp-run-desc').isVisible()).resolves.toBe(true);
+
+    // The special plans: the seed's three in one short page, the end footer at once.
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    await list.locator('[data-testid=dp-list-end]').waitFor({ state: 'visible' });
+    await expect(list.getByTestId('dp-spec-card').count()).resolves.toBe(3);
+    const name = await list.getByTestId('dp-spec-name').first().textContent();
+    await settled(page);
+    await list.getByTestId('dp-spec-card').first().tap();
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/detail');
+    const args = await page.evaluate(() => {
+      const a = window.__quillan!.nav.currentRoute!.arguments_ as { dietPlan: { type: string; name: string }; member: { nickName: string } };
+      return [a.dietPlan.type, a.dietPlan.name, a.member.nickName];
+    });
+    expect(args).toEqual(['spec', name, '张晓雨']);
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/main');
+  });
+
+  it('a failed load toasts, keeps the hub usable and shows the run on the next load', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/health/dietplan/executing/current/*', httpStatus: 500 }) });
+    app.expectConsoleError(/500/);
+    await openHub(page);
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await page.getByTestId('dp-empty-card').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-testid=app-loading]') === null)).toBe(true);
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.locator(HUB).waitFor({ state: 'detached' });
+    await openHub(page);
+    await page.getByTestId('dp-run-card').waitFor({ state: 'visible' });
+  });
+
+  it('a failed special plan list shows the empty state, and pulling down loads it', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/health/dietplan/spec', httpStatus: 500 }) });
+    app.expectConsoleError(/500/);
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    await list.getByTestId('dp-spec-empty').waitFor({ state: 'visible' });
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await settled(page);
+    await pullDown(page, `${SPEC} [data-testid=dp-spec-scroll]`);
+    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(3);
+  });
+
+  it('opens a special plan day by day and starts it; the hub follows, and a refused start changes nothing', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    const card = list.getByTestId('dp-spec-card').filter({ hasText: '三日清爽汤水' });
+    await card.waitFor({ state: 'visible' });
+    await settled(page);
+    await card.tap();
+    const detail = page.locator('[data-testid=dietplan-detail]');
+    await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
+    await settled(page);
+    await expect(detail.getByTestId('dpd-day').count()).resolves.toBe(3);
+    // Day 3: lunch, tea time, dinner and supper in slot order.
+    await detail.locator('[data-testid=dpd-day][data-day="3"]').tap();
+    await expect.poll(() => detail.locator('[data-testid=dpd-day-card][data-day="3"] [data-testid=dpd-meal]').evaluateAll((els) => els.map((e) => e.getAttribute('data-slot')))).toEqual(['lunch', 'lowtea', 'dinner', 'supper']);
+
+    // The server refuses once: the button stays.
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/health/dietplan/executing', method: 'POST', httpStatus: 500, times: 1 }) });
+    app.expectConsoleError(/500/);
+    const refused = page.waitForResponse((r) => r.url().includes('/health/dietplan/executing?') && r.status() === 500);
+    await detail.getByTestId('dpd-start').tap();
+    await refused;
+    await expect.poll(() => detail.getByTestId('dpd-start').isEnabled()).toBe(true);
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+
+    const started = page.waitForResponse((r) => r.url().includes('/health/dietplan/executing?') && r.request().method() === 'POST');
+    await detail.getByTestId('dpd-start').tap();
+    expect((await started).status()).toBe(200);
+    await detail.getByTestId('dpd-running').waitFor({ state: 'visible' });
+    await detail.getByTestId('dpd-view-progress').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => page.getByTestId('dp-run-name').textContent()).toBe('三日清爽汤水');
+    await expect(page.getByTestId('dp-run-day').textContent()).resolves.toBe('第1/3天');
+  });
+});
