@@ -7,6 +7,7 @@ import { messageRoutes } from './messages';
 import { shareTaskRoutes } from './share_task';
 import { contentRoutes } from './content';
 import { webMallRoutes } from './web_mall';
+import { mallCatalogueRoutes } from './mall_catalogue';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
@@ -45,6 +46,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'share_task', v1: shareTaskRoutes },
   { name: 'content', v1: contentRoutes },
   { name: 'web_mall', v1: webMallRoutes },
+  { name: 'mall_catalogue', v1: mallCatalogueRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },
