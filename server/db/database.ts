@@ -504,6 +504,10 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_collects (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, product_id INTEGER NOT NULL, created_at INTEGER NOT NULL, UNIQUE (user_id, product_id));
    CREATE INDEX mall_collects_user ON mall_collects(user_id, created_at);
    CREATE TABLE mall_search_history (user_id INTEGER NOT NULL, keyword TEXT NOT NULL, searched_at INTEGER NOT NULL, PRIMARY KEY (user_id, keyword));`,
+  `/* area mall: cart lines; a buy-now line is a cart of its own (fast = 1) and stays out of the cart */
+   CREATE TABLE mall_cart_lines (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL, number INTEGER NOT NULL,
+     checked INTEGER NOT NULL, fast INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_cart_lines_user ON mall_cart_lines(user_id, fast, sku_id);`,
 ];
 
 /**

@@ -14,6 +14,8 @@ const t = (zh: string, tw: string, en: string): Texts => ({ zh, tw, en });
 export const MALL_SEED = {
   /** The first products keep the ids that plans, advice and diet items link to. */
   products: { tangerineTea: ID + 100n, dateTea: ID + 101n, footSoak: ID + 102n, chrysanthemumTea: ID + 103n },
+  /** The n-th SKU (combinations in group order) of the i-th product. */
+  sku: (product: number, n: number): bigint => ID + 10_000n + BigInt(product * 100 + n),
   categories: { teas: ID + 10n, herbalTeas: ID + 11n, darkTeas: ID + 12n, footCare: ID + 20n, tonics: ID + 30n },
 } as const;
 
@@ -138,7 +140,7 @@ export function seedMall(db: Db, now: number): void {
     const combos = groups.length === 0 ? [[]] : combinations(p.groups ?? []);
     combos.forEach((combo, n) => {
       const valueIds = combo.map((j, k) => groups[k].values[j].id);
-      sku.run(ID + 10_000n + BigInt(i * 100 + n), id, n, JSON.stringify(valueIds), p.price + n * 1000 * (p.price > 0 ? 1 : 0), p.stock[n] ?? 0, p.coins ?? 0, p.pic);
+      sku.run(MALL_SEED.sku(i, n), id, n, JSON.stringify(valueIds), p.price + n * 1000 * (p.price > 0 ? 1 : 0), p.stock[n] ?? 0, p.coins ?? 0, p.pic);
     });
   });
 }

@@ -8,6 +8,7 @@ import { shareTaskRoutes } from './share_task';
 import { contentRoutes } from './content';
 import { webMallRoutes } from './web_mall';
 import { mallCatalogueRoutes } from './mall_catalogue';
+import { mallCartRoutes } from './mall_cart';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
@@ -47,6 +48,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'content', v1: contentRoutes },
   { name: 'web_mall', v1: webMallRoutes },
   { name: 'mall_catalogue', v1: mallCatalogueRoutes },
+  { name: 'mall_cart', v1: mallCartRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },

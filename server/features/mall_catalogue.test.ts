@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
-import { SEED } from '../db/seed';
+import { describe, expect, it } from 'vitest';
+import { twoSignedIn } from '../testing/two_signed_in';
 import { MALL_SEED } from '../db/seed_mall';
 import { SEARCH_HISTORY_MAX } from './mall_catalogue';
 
-let f: Fixture;
-let demo: string;
-let other: string;
-beforeAll(async () => {
-  f = await standInFixture();
-  demo = (await f.signIn(SEED.users.demo.phone)).accessToken;
-  other = (await f.signIn(SEED.users.other.phone)).accessToken;
-});
-afterAll(() => f.close());
+const users = twoSignedIn();
 
 type Body = { code: number; data: unknown; totalPage?: number; totalSize?: number };
-const get = async (path: string, token?: string, lang = 'zh-CN') => (await f.call('GET', `/api/v1/mall${path}`, { token, headers: { 'Accept-Language': lang } })).body as Body;
-const post = async (path: string, token: string) => (await f.call('POST', `/api/v1/mall${path}`, { token })).body as Body;
+const get = async (path: string, token?: string, lang = 'zh-CN') => (await users.f.call('GET', `/api/v1/mall${path}`, { token, headers: { 'Accept-Language': lang } })).body as Body;
+const post = async (path: string, token: string) => (await users.f.call('POST', `/api/v1/mall${path}`, { token })).body as Body;
 const names = (b: Body) => (b.data as { name: string }[]).map((p) => p.name);
 
 describe('the mall catalogue', () => {
@@ -43,7 +34,7 @@ describe('the mall catalogue', () => {
 
   it('gives a detail with SKUs in each shape the server writes', async () => {
     type Detail = { info: { id: bigint; name: string }; specificationList: { name: string }[] | null; skuList: { number: number; specifications: string; specificationList: unknown[] | null }[]; userHasCollect: number };
-    const tea = (await get(`/product/detail?id=${MALL_SEED.products.tangerineTea}`, demo)).data as Detail;
+    const tea = (await get(`/product/detail?id=${MALL_SEED.products.tangerineTea}`, users.demo)).data as Detail;
     expect([tea.info.id, tea.specificationList?.map((g) => g.name), tea.skuList.length]).toEqual([MALL_SEED.products.tangerineTea, ['重量', '包装'], 6]);
     expect(JSON.parse(tea.skuList[0].specifications)).toEqual([{ specification: '重量', value: '100克' }, { specification: '包装', value: '盒装' }]);
     const soak = (await get(`/product/detail?id=${MALL_SEED.products.footSoak}`, undefined, 'en-US')).data as Detail;
@@ -54,24 +45,24 @@ describe('the mall catalogue', () => {
   });
 
   it('keeps the last ten distinct keywords per user, newest first, and clears them', async () => {
-    for (const k of ['茶', '枸杞', '茶', ...Array.from({ length: SEARCH_HISTORY_MAX }, (_, i) => `k${i}`), '红枣']) await get(`/product/list?keyword=${encodeURIComponent(k)}&page=1&size=1`, demo);
-    const history = (await get('/search/index', demo)).data as string[];
+    for (const k of ['茶', '枸杞', '茶', ...Array.from({ length: SEARCH_HISTORY_MAX }, (_, i) => `k${i}`), '红枣']) await get(`/product/list?keyword=${encodeURIComponent(k)}&page=1&size=1`, users.demo);
+    const history = (await get('/search/index', users.demo)).data as string[];
     expect([history.length, history[0], history[1], history.includes('茶')]).toEqual([SEARCH_HISTORY_MAX, '红枣', 'k9', false]);
-    expect((await get('/search/index', other)).data).toEqual([]);
-    await post('/search/clearhistory', demo);
-    expect((await get('/search/index', demo)).data).toEqual([]);
+    expect((await get('/search/index', users.other)).data).toEqual([]);
+    await post('/search/clearhistory', users.demo);
+    expect((await get('/search/index', users.demo)).data).toEqual([]);
   });
 
   it('flips a favourite and answers the new state; the list and the heart follow', async () => {
     const id = MALL_SEED.products.dateTea;
-    expect((await post(`/collect/${id}`, demo)).data).toBe(true);
-    expect(((await get(`/product/detail?id=${id}`, demo)).data as { userHasCollect: number }).userHasCollect).toBe(1);
-    expect(((await get(`/product/detail?id=${id}`, other)).data as { userHasCollect: number }).userHasCollect).toBe(0);
-    const list = await get('/collect?page=1&size=20', demo);
+    expect((await post(`/collect/${id}`, users.demo)).data).toBe(true);
+    expect(((await get(`/product/detail?id=${id}`, users.demo)).data as { userHasCollect: number }).userHasCollect).toBe(1);
+    expect(((await get(`/product/detail?id=${id}`, users.other)).data as { userHasCollect: number }).userHasCollect).toBe(0);
+    const list = await get('/collect?page=1&size=20', users.demo);
     expect([(list.data as { productId: bigint }[]).map((c) => c.productId), list.totalPage]).toEqual([[id], 1]);
-    expect((await post(`/collect/${id}`, demo)).data).toBe(false);
-    await post(`/collect/${id}`, demo);
-    await f.call('DELETE', `/api/v1/mall/collect/${id}`, { token: demo });
-    expect((await get('/collect?page=1&size=20', demo)).data).toEqual([]);
+    expect((await post(`/collect/${id}`, users.demo)).data).toBe(false);
+    await post(`/collect/${id}`, users.demo);
+    await users.f.call('DELETE', `/api/v1/mall/collect/${id}`, { token: users.demo });
+    expect((await get('/collect?page=1&size=20', users.demo)).data).toEqual([]);
   });
 });

@@ -98,13 +98,21 @@ export function productJson(p: ProductRow, lang: ContentLanguage) {
   });
 }
 
-/** A SKU as its product's shape writes it: values with ids, a comma text, or a JSON list of texts. */
-function skuJson(s: SkuRow, product: ProductRow, groups: readonly SeedGroupJson[], lang: ContentLanguage) {
-  const ids = JSON.parse(s.value_ids) as number[];
-  const values = ids.map((id, k) => ({ id, specification: textIn(groups[k].name, lang), value: textIn(groups[k].values.find((v) => v.id === id)!.value, lang) }));
-  const shape = product.sku_shape;
+/**
+ * A SKU's values in its product's language and the "specifications" text its product's shape
+ * writes: values with ids (a JSON list of objects), a comma text, or a JSON list of texts.
+ */
+export function skuValues(valueIds: string, specs: string, shape: string, lang: ContentLanguage) {
+  const groups = JSON.parse(specs) as SeedGroupJson[];
+  const values = (JSON.parse(valueIds) as number[]).map((id, k) => ({ id, specification: textIn(groups[k].name, lang), value: textIn(groups[k].values.find((v) => v.id === id)!.value, lang) }));
   const specifications =
     shape === 'text' ? values.map((v) => v.value).join(', ') : shape === 'jsonTexts' ? JSON.stringify(values.map((v) => v.value)) : JSON.stringify(values.map((v) => ({ specification: v.specification, value: v.value })));
+  return { values, specifications };
+}
+
+function skuJson(s: SkuRow, product: ProductRow, lang: ContentLanguage) {
+  const { values, specifications } = skuValues(s.value_ids, product.specs, product.sku_shape, lang);
+  const shape = product.sku_shape;
   return {
     id: s.id,
     productId: s.product_id,
@@ -234,7 +242,7 @@ export function mallCatalogueRoutes(s: ServerContext): RouteSpec[] {
           attributeList: attributes.map((a) => ({ attribute: textIn(a.attribute, ctx.lang), value: textIn(a.value, ctx.lang) })),
           // Text-only SKUs come without groups: the app derives them.
           specificationList: p.sku_shape === 'text' ? null : groups.map((g) => ({ name: textIn(g.name, ctx.lang), valueList: g.values.map((v) => ({ id: v.id, value: textIn(v.value, ctx.lang), picUrl: null })) })),
-          skuList: skus.map((sku) => skuJson(sku, p, groups, ctx.lang)),
+          skuList: skus.map((sku) => skuJson(sku, p, ctx.lang)),
           userHasCollect: ctx.user && isCollected(ctx.user.id, p.id) ? 1 : 0,
         };
       },

@@ -3,10 +3,11 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
+import { addFirstSkuToCart } from './mall_cart';
 
 /**
  * What the mall's web pages and the in-app web view's bridge call: the mall home content,
- * coupon claims, the cart count, a demo order for the web pages to pay, and the
+ * coupon claims, a demo order for the web pages to pay, and the
  * PayPal capture. A PayPal order is paid through the stand-in's approval page, as the other
  * orders are (see payments.ts): its token is noted approved when the buyer reaches the
  * same-origin return page, and only then can it be captured. A small sample kept in memory
@@ -40,7 +41,6 @@ interface ShopState {
   orders: Map<bigint, WebOrder>;
   /** "userId:couponId" of claimed coupons. */
   claimed: Set<string>;
-  cart: Map<bigint, number>;
 }
 
 export function webMallRoutes(s: ServerContext): RouteSpec[] {
@@ -49,7 +49,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
   const shop = (): ShopState => {
     const seededAt = metaGet(s.db, 'seeded_at') ?? '';
     if (!state || state.seededAt !== seededAt) {
-      state = { seededAt, nextOrderId: 1_890_000_000_000_100_001n, orders: new Map(), claimed: new Set(), cart: new Map() };
+      state = { seededAt, nextOrderId: 1_890_000_000_000_100_001n, orders: new Map(), claimed: new Set() };
     }
     return state;
   };
@@ -88,12 +88,6 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
       },
     },
     {
-      method: 'GET',
-      path: '/mall/cart/goods/count',
-      auth: 'user',
-      handler: (ctx) => shop().cart.get(ctx.me.id) ?? 0,
-    },
-    {
       // A demo order of one product, for the sample web pages to pay.
       method: 'POST',
       path: '/mall/web/order',
@@ -109,7 +103,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
         const id = st.nextOrderId++;
         const order: WebOrder = { id, userId: ctx.me.id, productId, payType, amount: num(product.retail_price), paid: false, paypalToken: null };
         st.orders.set(id, order);
-        st.cart.set(ctx.me.id, (st.cart.get(ctx.me.id) ?? 0) + 1);
+        addFirstSkuToCart(s, ctx.me.id, productId);
         const nonce = randomUUID().replace(/-/g, '');
         let payParam: string;
         if (payType === 'WXPAY') {
