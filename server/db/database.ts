@@ -508,6 +508,12 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_cart_lines (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL, number INTEGER NOT NULL,
      checked INTEGER NOT NULL, fast INTEGER NOT NULL, created_at INTEGER NOT NULL);
    CREATE INDEX mall_cart_lines_user ON mall_cart_lines(user_id, fast, sku_id);`,
+  `/* area mall: offered coupons (total 0 = unlimited claims) and the coupons users hold */
+   CREATE TABLE mall_coupons (id INTEGER PRIMARY KEY, name TEXT NOT NULL, descr TEXT NOT NULL, min INTEGER NOT NULL, discount INTEGER NOT NULL,
+     days INTEGER NOT NULL, total INTEGER NOT NULL, claimed INTEGER NOT NULL, offered INTEGER NOT NULL, sort INTEGER NOT NULL);
+   CREATE TABLE mall_user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL, start_at INTEGER NOT NULL, end_at INTEGER NOT NULL,
+     used_at INTEGER, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_user_coupons_user ON mall_user_coupons(user_id, coupon_id);`,
 ];
 
 /**

@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './database';
 const SMALL_TABLES = new Set([
   'schema_version',
   'mall_categories',
+  'mall_coupons',
   'sqlite_master',
   'sys_config',
   'music_categories',

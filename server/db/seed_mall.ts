@@ -117,7 +117,38 @@ function combinations(groups: readonly SeedGroup[]): number[][] {
   return groups.reduce<number[][]>((acc, g) => acc.flatMap((combo) => g.values.map((_, i) => [...combo, i])), [[]]);
 }
 
+interface SeedCoupon {
+  id: bigint;
+  name: Texts;
+  desc: Texts;
+  min: number;
+  discount: number;
+  /** Days a claimed coupon stays usable. */
+  days: number;
+  /** Claims in all; 0: no limit. */
+  total: number;
+  offered: boolean;
+}
+
+export const MALL_COUPONS: readonly SeedCoupon[] = [
+  { id: ID + 901n, name: t('新人满 99 减 10', '新人滿 99 減 10', 'New here: 10 off 99'), desc: t('全场通用', '全場通用', 'On everything'), min: 9900, discount: 1000, days: 30, total: 0, offered: true },
+  { id: ID + 902n, name: t('茶饮满 150 减 20', '茶飲滿 150 減 20', 'Teas: 20 off 150'), desc: t('全场通用', '全場通用', 'On everything'), min: 15000, discount: 2000, days: 14, total: 0, offered: true },
+  { id: ID + 903n, name: t('限量 无门槛 5 元', '限量 無門檻 5 元', 'Limited: 5 off, no minimum'), desc: t('限量 1 张', '限量 1 張', 'One only'), min: 0, discount: 500, days: 7, total: 1, offered: true },
+  { id: ID + 904n, name: t('会员 满 50 减 8', '會員 滿 50 減 8', 'Members: 8 off 50'), desc: t('会员专享', '會員專享', 'For members'), min: 5000, discount: 800, days: 30, total: 0, offered: false },
+];
+
+/** The coupons a user holds at the start: one usable, one used, one expired (all of the members' coupon). */
+export function seedUserCoupons(db: Db, now: number, users: { demo: bigint }): void {
+  const held = db.statement('INSERT INTO mall_user_coupons (id, user_id, coupon_id, start_at, end_at, used_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const day = 86_400_000;
+  held.run(ID + 951n, users.demo, ID + 904n, now - day, now + 29 * day, null, now - day);
+  held.run(ID + 952n, users.demo, ID + 904n, now - 40 * day, now - 10 * day, now - 20 * day, now - 40 * day);
+  held.run(ID + 953n, users.demo, ID + 904n, now - 60 * day, now - 30 * day, null, now - 60 * day);
+}
+
 export function seedMall(db: Db, now: number): void {
+  const coupon = db.statement('INSERT INTO mall_coupons (id, name, descr, min, discount, days, total, claimed, offered, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)');
+  MALL_COUPONS.forEach((c, i) => coupon.run(c.id, JSON.stringify(c.name), JSON.stringify(c.desc), c.min, c.discount, c.days, c.total, c.offered ? 1 : 0, i));
   const category = db.statement('INSERT INTO mall_categories (id, pid, level, sort, name, pic) VALUES (?, ?, ?, ?, ?, ?)');
   MALL_CATEGORIES.forEach((c, i) => category.run(c.id, c.pid, c.pid === 0n ? 1 : 2, i, JSON.stringify(c.name), c.pic));
 

@@ -6,8 +6,7 @@ import { metaGet, num } from '../db/database';
 import { addFirstSkuToCart } from './mall_cart';
 
 /**
- * What the mall's web pages and the in-app web view's bridge call: the mall home content,
- * coupon claims, a demo order for the web pages to pay, and the
+ * What the mall's web pages call besides the catalogue, cart and coupons: a demo order for the web pages to pay, and the
  * PayPal capture. A PayPal order is paid through the stand-in's approval page, as the other
  * orders are (see payments.ts): its token is noted approved when the buyer reaches the
  * same-origin return page, and only then can it be captured. A small sample kept in memory
@@ -17,10 +16,6 @@ import { addFirstSkuToCart } from './mall_cart';
 /** The payment kind of the mall's PayPal tokens among the payment references. */
 const MALL_PAYMENT_KIND = 'mall';
 
-const COUPONS = [
-  { id: 1_890_000_000_000_000_901n, name: '新人满 99 减 10', amount: 1000, min: 9900 },
-  { id: 1_890_000_000_000_000_902n, name: '茶饮专享 9 折', amount: 0, min: 0 },
-];
 
 type PayType = 'WXPAY' | 'ALIPAY' | 'PAYPAL';
 
@@ -39,8 +34,6 @@ interface ShopState {
   seededAt: string;
   nextOrderId: bigint;
   orders: Map<bigint, WebOrder>;
-  /** "userId:couponId" of claimed coupons. */
-  claimed: Set<string>;
 }
 
 export function webMallRoutes(s: ServerContext): RouteSpec[] {
@@ -49,7 +42,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
   const shop = (): ShopState => {
     const seededAt = metaGet(s.db, 'seeded_at') ?? '';
     if (!state || state.seededAt !== seededAt) {
-      state = { seededAt, nextOrderId: 1_890_000_000_000_100_001n, orders: new Map(), claimed: new Set() };
+      state = { seededAt, nextOrderId: 1_890_000_000_000_100_001n, orders: new Map() };
     }
     return state;
   };
@@ -61,32 +54,6 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
   };
 
   return [
-    {
-      method: 'GET',
-      path: '/mall/home/index',
-      auth: 'optional',
-      handler: () => ({
-        banner: [{ id: 1_890_000_000_000_000_501n, name: '秋季养生茶饮', url: '/web/mall/img/banner.svg', link: '#' }],
-        category: [
-          { id: 1_890_000_000_000_000_010n, name: '养生茶饮', icon: '/web/mall/img/tea.svg' },
-          { id: 1_890_000_000_000_000_011n, name: '足浴香薰', icon: '/web/mall/img/herb.svg' },
-        ],
-        couponList: COUPONS.map((c) => ({ id: c.id, name: c.name, discount: c.amount, min: c.min })),
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/mall/coupon/receive/{couponId}',
-      auth: 'user',
-      handler: (ctx) => {
-        const id = ctx.idParam('couponId');
-        if (!COUPONS.some((c) => c.id === id)) throw notFound('优惠券不存在');
-        const key = `${ctx.me.id}:${id}`;
-        if (shop().claimed.has(key)) throw new ApiError(BizCode.BAD_REQUEST, '您已领取过该优惠券');
-        shop().claimed.add(key);
-        return null;
-      },
-    },
     {
       // A demo order of one product, for the sample web pages to pay.
       method: 'POST',
