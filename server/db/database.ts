@@ -487,6 +487,33 @@ export const MIGRATIONS: readonly string[] = [
      )
      SELECT key, 'disease_report:' || id FROM part WHERE key <> '';
    CREATE TABLE IF NOT EXISTS payment_notices (nonce TEXT PRIMARY KEY, ref TEXT NOT NULL, received_at INTEGER NOT NULL);`,
+  `/* area mall: the catalogue (texts as {zh, tw, en} JSON), favourites and search history */
+   CREATE TABLE mall_categories (id INTEGER PRIMARY KEY, pid INTEGER NOT NULL, level INTEGER NOT NULL, sort INTEGER NOT NULL, name TEXT NOT NULL, pic TEXT NOT NULL);
+   CREATE INDEX mall_categories_parent ON mall_categories(pid, sort);
+   CREATE TABLE mall_products (
+     id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, sn TEXT NOT NULL, name TEXT NOT NULL, brief TEXT NOT NULL, keywords TEXT NOT NULL,
+     detail TEXT NOT NULL, gallery TEXT NOT NULL, pic TEXT NOT NULL, retail_price INTEGER NOT NULL, counter_price INTEGER NOT NULL,
+     coin_price INTEGER NOT NULL, currency TEXT NOT NULL, hot INTEGER NOT NULL, is_new INTEGER NOT NULL, on_shelf INTEGER NOT NULL,
+     sort INTEGER NOT NULL, specs TEXT NOT NULL, attributes TEXT NOT NULL, sku_shape TEXT NOT NULL, search_text TEXT NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_products_shelf ON mall_products(on_shelf, sort, id);
+   CREATE INDEX mall_products_hot ON mall_products(on_shelf, hot, sort, id);
+   CREATE INDEX mall_products_category ON mall_products(category_id, on_shelf, sort, id);
+   CREATE TABLE mall_skus (id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL, sort INTEGER NOT NULL, value_ids TEXT NOT NULL, price INTEGER NOT NULL,
+     stock INTEGER NOT NULL, coin_price INTEGER NOT NULL, pic TEXT NOT NULL);
+   CREATE INDEX mall_skus_product ON mall_skus(product_id, sort);
+   CREATE TABLE mall_collects (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, product_id INTEGER NOT NULL, created_at INTEGER NOT NULL, UNIQUE (user_id, product_id));
+   CREATE INDEX mall_collects_user ON mall_collects(user_id, created_at);
+   CREATE TABLE mall_search_history (user_id INTEGER NOT NULL, keyword TEXT NOT NULL, searched_at INTEGER NOT NULL, PRIMARY KEY (user_id, keyword));`,
+  `/* area mall: cart lines; a buy-now line is a cart of its own (fast = 1) and stays out of the cart */
+   CREATE TABLE mall_cart_lines (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL, number INTEGER NOT NULL,
+     checked INTEGER NOT NULL, fast INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_cart_lines_user ON mall_cart_lines(user_id, fast, sku_id);`,
+  `/* area mall: offered coupons (total 0 = unlimited claims) and the coupons users hold */
+   CREATE TABLE mall_coupons (id INTEGER PRIMARY KEY, name TEXT NOT NULL, descr TEXT NOT NULL, min INTEGER NOT NULL, discount INTEGER NOT NULL,
+     days INTEGER NOT NULL, total INTEGER NOT NULL, claimed INTEGER NOT NULL, offered INTEGER NOT NULL, sort INTEGER NOT NULL);
+   CREATE TABLE mall_user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL, start_at INTEGER NOT NULL, end_at INTEGER NOT NULL,
+     used_at INTEGER, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_user_coupons_user ON mall_user_coupons(user_id, coupon_id);`,
 ];
 
 /**

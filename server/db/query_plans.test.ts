@@ -15,6 +15,8 @@ import { openDatabase, type Db } from './database';
 /** Tables of a fixed size, whatever the number of users: the schema, settings and catalogues. */
 const SMALL_TABLES = new Set([
   'schema_version',
+  'mall_categories',
+  'mall_coupons',
   'sqlite_master',
   'sys_config',
   'music_categories',
@@ -41,6 +43,8 @@ const SAMPLES: Record<string, readonly string[]> = {
   "columns.map((c) => `${c} = ?`).join(', ')": ['nick_name = ?, breed = ?'],
   inList: ['?, ?, ?'],
   "ids.map(() => '?').join(', ')": ['?, ?, ?'],
+  // The mall's product filters.
+  filters: ['on_shelf = 1', 'on_shelf = 1 AND hot = 1', 'on_shelf = 1 AND category_id IN (SELECT id FROM mall_categories WHERE id = ? OR pid = ?)'],
 };
 
 /** Arguments for every parameter of `sql`: an id-like integer each, by position or by name. */

@@ -8,6 +8,7 @@ import { seedDigitalBody } from './seed_digital_body';
 import { ASSESSMENT_SEED, seedAssessment } from './seed_assessment';
 import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
 import { seedSleep } from './seed_sleep';
+import { seedMall, seedUserCoupons } from './seed_mall';
 import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
 import { seedDiet } from './seed_diet';
@@ -148,6 +149,8 @@ export function seed(db: Db, now: number): void {
     seedTongue(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedSchool(db, now);
     seedConsult(db, now);
+    seedMall(db, now);
+    seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     metaSet(db, 'seeded_at', String(now));
   })();

@@ -7,6 +7,9 @@ import { messageRoutes } from './messages';
 import { shareTaskRoutes } from './share_task';
 import { contentRoutes } from './content';
 import { webMallRoutes } from './web_mall';
+import { mallCatalogueRoutes } from './mall_catalogue';
+import { mallCartRoutes } from './mall_cart';
+import { mallCouponRoutes } from './mall_coupons';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
@@ -45,6 +48,9 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'share_task', v1: shareTaskRoutes },
   { name: 'content', v1: contentRoutes },
   { name: 'web_mall', v1: webMallRoutes },
+  { name: 'mall_catalogue', v1: mallCatalogueRoutes },
+  { name: 'mall_cart', v1: mallCartRoutes },
+  { name: 'mall_coupons', v1: mallCouponRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },

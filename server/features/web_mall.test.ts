@@ -30,7 +30,7 @@ describe('the mall as web pages use it', () => {
     expect(b.data).toHaveLength(2);
     expect(b.data.every((p) => p.hotStatus)).toBe(true);
     expect(typeof b.data[0].id).toBe('bigint');
-    expect([b.totalSize, b.totalPage]).toEqual([3, 2]);
+    expect(b.totalPage).toBe(Math.ceil(b.totalSize / 2));
   });
 
   it('a coupon is claimed once per user', async () => {
