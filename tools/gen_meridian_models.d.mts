@@ -1,0 +1,13 @@
+// Types of gen_meridian_models.mjs for the TypeScript tests.
+export const ROOT: string;
+export const MANIFEST: string;
+export const POINT_COUNTS: Record<string, number>;
+export interface MeridianManifest {
+  meridians: { code: string; zh: string; en: string; midline?: boolean; points: string[] }[];
+  groups: { index: number; acupoints: string[] }[];
+  [key: string]: unknown;
+}
+export function loadManifest(path?: string): MeridianManifest;
+export function acupointTable(manifest: MeridianManifest, lang: 'zh' | 'en'): Record<string, { name: string; info: string[] }>;
+export function groupList(manifest: MeridianManifest): { index: number; acupoints: string[] }[];
+export function buildMeridianData(manifest?: MeridianManifest): Record<string, string>;

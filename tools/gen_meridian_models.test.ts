@@ -1,0 +1,39 @@
+// The acupoint data files are what the manifest makes: the committed files match a fresh build,
+// every standard point is there in both languages and every group names known points.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { acupointTable, buildMeridianData, groupList, loadManifest, POINT_COUNTS, ROOT } from './gen_meridian_models.mjs';
+
+const manifest = loadManifest();
+
+describe('meridian data generator', () => {
+  it('the committed files equal a fresh build', () => {
+    for (const [path, text] of Object.entries(buildMeridianData(manifest))) expect(readFileSync(join(ROOT, path), 'utf8'), path).toBe(text);
+  });
+
+  it('lists the 361 standard points in both languages, indications labelled for the search', () => {
+    expect(Object.values(POINT_COUNTS).reduce((a, b) => a + b)).toBe(361);
+    for (const lang of ['zh', 'en'] as const) {
+      const table = acupointTable(manifest, lang);
+      const standard = Object.keys(table).filter((c) => !c.startsWith('Ex'));
+      expect(standard).toHaveLength(361);
+      for (const record of Object.values(table)) {
+        expect(record.name).not.toBe('');
+        expect(record.info.filter((l) => l.startsWith('［主治］'))).toHaveLength(1);
+      }
+    }
+    expect(acupointTable(manifest, 'en').ST36!.name).toBe('Zusanli');
+    expect(acupointTable(manifest, 'zh').ST36!.name).toBe('足三里');
+  });
+
+  it('fails on a meridian with the wrong point count or a group naming an unknown point', () => {
+    const short = structuredClone(manifest);
+    short.meridians[0]!.points.pop();
+    expect(() => acupointTable(short, 'en')).toThrow(/points/);
+    const unknown = structuredClone(manifest);
+    unknown.groups[0]!.acupoints.push('ZZ9');
+    expect(() => groupList(unknown)).toThrow(/ZZ9/);
+    expect(groupList(manifest).map((g) => g.index)).toEqual(Array.from({ length: 29 }, (_, i) => i));
+  });
+});
