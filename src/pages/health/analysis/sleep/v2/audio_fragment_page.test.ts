@@ -21,3 +21,11 @@ describe('tagLabel', () => {
     expect(tagLabel(tag)).toBe(text);
   });
 });
+
+describe('tagLabel in Chinese', () => {
+  it("shows the class in the user's language", async () => {
+    await setLocale('zh_CN');
+    await loadTextAreas([AUDIO_LABELS_AREA]);
+    expect(['label_38,0.734', 'label_42', 'label_9999'].map(tagLabel)).toEqual(['打鼾', '咳嗽', 'label_9999']);
+  });
+});
