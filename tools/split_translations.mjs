@@ -27,12 +27,12 @@ export const LOCALES = [
   'de_DE', 'pt_PT', 'ru_RU', 'ar_SA', 'hi_IN', 'id_ID', 'vi_VN',
 ];
 
-/** The areas of text_areas.json whose texts are hand-written (the country names are generated apart). */
+/** The areas of text_areas.json whose texts are hand-written (the country and sound class names are generated apart). */
 function readAreas() {
   const table = JSON.parse(readFileSync(join(DIR, 'text_areas.json'), 'utf8'));
   const wordArea = new Map();
   for (const [area, words] of Object.entries(table)) for (const w of words) wordArea.set(w, area);
-  const areas = Object.keys(table).filter((a) => a !== 'countries');
+  const areas = Object.keys(table).filter((a) => a !== 'countries' && a !== 'audio');
   return { areas, wordArea };
 }
 

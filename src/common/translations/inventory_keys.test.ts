@@ -11,9 +11,6 @@ interface Inventory {
   groups: { group: string; keys: string[] }[];
 }
 
-/** The sleep-sound class names arrive with the sleep recording, which owns the class list. */
-const COMES_WITH_ITS_SUBSYSTEM = new Set(['audio']);
-
 const inv = inventory as Inventory;
 let english: LocaleTable;
 
@@ -31,9 +28,7 @@ describe('the key inventory', () => {
   });
 
   it('every key of every group is in the tables', () => {
-    const missing = inv.groups
-      .filter((g) => !COMES_WITH_ITS_SUBSYSTEM.has(g.group))
-      .flatMap((g) => g.keys.filter((k) => !english.has(k)));
+    const missing = inv.groups.flatMap((g) => g.keys.filter((k) => !english.has(k)));
     expect(missing).toEqual([]);
   });
 });

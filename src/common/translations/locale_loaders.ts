@@ -1,5 +1,5 @@
 import type { LocaleName } from './app_translations';
-import { COUNTRIES_AREA, SHELL_AREA, type TextArea } from './text_areas';
+import { AUDIO_LABELS_AREA, COUNTRIES_AREA, SHELL_AREA, type TextArea } from './text_areas';
 
 /** One locale's texts by key. */
 export type LocaleTable = ReadonlyMap<string, string>;
@@ -7,11 +7,11 @@ export type LocaleTable = ReadonlyMap<string, string>;
 export type Module = { default: Readonly<Record<string, string>> };
 
 // Each area of each locale is a chunk of its own: the hand-written texts in
-// locales/<area>/<locale>.ts, the generated country names in countries/<locale>.ts. The first
-// screens need only the shell's and the countries' loaders, spelled out here (not globbed, so
-// Node can load this module too: the stand-in server reaches it through the models); the
-// feature areas' (some 250) are a small chunk of their own, fetched with the first feature part
-// a page asks for.
+// locales/<area>/<locale>.ts, the generated country names in countries/<locale>.ts, the generated
+// sound class names in audio_labels/<locale>.ts. The first screens need only the shell's and the
+// countries' loaders, spelled out here (not globbed, so Node can load this module too: the
+// stand-in server reaches it through the models); the feature areas' (some 250) and the sound
+// class names are a small chunk of their own, fetched with the first feature part a page asks for.
 const FIRST: Record<LocaleName, readonly [shell: () => Promise<Module>, countries: () => Promise<Module>]> = {
   zh_CN: [() => import('./locales/shell/zh_CN'), () => import('./countries/zh_CN')],
   zh_TW: [() => import('./locales/shell/zh_TW'), () => import('./countries/zh_TW')],
@@ -32,7 +32,8 @@ const FIRST: Record<LocaleName, readonly [shell: () => Promise<Module>, countrie
 async function loaderOf(name: LocaleName, area: TextArea): Promise<(() => Promise<Module>) | undefined> {
   if (area === SHELL_AREA) return FIRST[name][0];
   if (area === COUNTRIES_AREA) return FIRST[name][1];
-  const { FEATURE_TEXTS } = await import('./feature_loaders');
+  const { AUDIO_LABELS, FEATURE_TEXTS } = await import('./feature_loaders');
+  if (area === AUDIO_LABELS_AREA) return AUDIO_LABELS[`./audio_labels/${name}.ts`];
   return FEATURE_TEXTS[`./locales/${area}/${name}.ts`];
 }
 

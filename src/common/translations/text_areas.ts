@@ -6,12 +6,14 @@ import AREA_WORDS from './text_areas.json';
  * the keys each area holds ("mall" holds "mall_…", "order_…", …); the shell holds the start
  * screens' and the shared pieces' texts whatever their first word, and every key whose word no
  * area lists. "countries" is the generated country names ("country_XX"), loaded with the pages
- * that show countries. tools/split_translations.mjs files the hand-written texts by this table.
+ * that show countries; "audio" the generated sound class names ("audio_label_N"), loaded with the
+ * sleep fragments that show them. tools/split_translations.mjs files the hand-written texts by this table.
  */
 export type TextArea = keyof typeof AREA_WORDS;
 
 export const SHELL_AREA: TextArea = 'shell';
 export const COUNTRIES_AREA: TextArea = 'countries';
+export const AUDIO_LABELS_AREA: TextArea = 'audio';
 
 /** Every area, the shell first. */
 export const TEXT_AREAS = Object.keys(AREA_WORDS) as TextArea[];

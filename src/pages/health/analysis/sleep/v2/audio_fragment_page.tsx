@@ -5,14 +5,14 @@ import Slider from '@mui/material/Slider';
 import { BasePage, BasePageState } from '../../../../base_page';
 import { AppDialog } from '../../../../../common/app_dialog';
 import { css } from '../../../../../common/theme/color';
-import { tr } from '../../../../../common/translations/app_translations';
+import { loadTextAreas, tr } from '../../../../../common/translations/app_translations';
+import { AUDIO_LABELS_AREA } from '../../../../../common/translations/text_areas';
 import { debugPrint } from '../../../../../util/debug_log';
 import { audioFile } from '../sleep_audio_files';
 import type { SoundKind } from '../sleep_analysis_info';
 import { NightPage } from '../sleep_night_scene';
 import { hhmmss } from '../sleep_record_texts';
 import { barsOf, decodeStretch } from './fragment_waveform';
-import { classNames } from './class_names';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import './sleep_report.css';
 
@@ -43,15 +43,17 @@ export class AudioFragmentPage extends BasePage {
 }
 
 /**
- * The label of a tag name: the model's class in the user's language when the tables have it,
- * else its name in the class map, else the name itself.
+ * A sound tag's pill text: its part before the first comma ("label_38" of "label_38,0.734"), as
+ * the model's class in the user's language ("audio_label_38") when the tables know that class,
+ * else unchanged.
  */
-export function tagLabel(name: string, classes: ReadonlyMap<number, string>): string {
+export function tagLabel(tag: string): string {
+  const name = tag.split(',', 1)[0];
   const m = /^label_(\d+)$/.exec(name);
   if (!m) return name;
   const key = `audio_label_${m[1]}`;
   const text = tr(key);
-  return text !== key ? text : (classes.get(Number(m[1])) ?? name);
+  return text !== key ? text : name;
 }
 
 export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
@@ -62,7 +64,8 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   _duration = 0;
   _waveform: number[] = [];
   _extracting = false;
-  _classes: ReadonlyMap<number, string> = new Map();
+  /** Whether the class names' texts are in (the pills wait for them rather than show raw tags). */
+  _labelsReady = false;
   #audio: HTMLAudioElement | null = null;
   #url: string | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -70,7 +73,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
 
   constructor() {
     super();
-    makeObservable(this, { _playing: observable, _loading: observable, _position: observable, _waveform: observableRef, _extracting: observable, _classes: observableRef });
+    makeObservable(this, { _playing: observable, _loading: observable, _position: observable, _waveform: observableRef, _extracting: observable, _labelsReady: observable });
   }
 
   get f(): AudioFragmentFields {
@@ -85,7 +88,10 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
       this.#release();
     });
     void this._extractWaveform();
-    if (this.f.tags?.length) void classNames().then((c) => !this.#disposed && this.setState(() => (this._classes = c)));
+    if (this.f.tags?.length) {
+      // A failed load is logged by the loader; the pills then show their tags unchanged.
+      void loadTextAreas([AUDIO_LABELS_AREA]).then(() => !this.#disposed && this.setState(() => (this._labelsReady = true)));
+    }
   }
 
   #release(): void {
@@ -216,13 +222,13 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
                 <strong>{seconds(this._duration)}</strong>
               </div>
             </div>
-            {f.tags !== null && f.tags.length > 0 && (
+            {f.tags !== null && f.tags.length > 0 && this._labelsReady && (
               <div className="sleep-fragment__tags">
                 <small>{tr('sleep_fragment_possible_types')}</small>
                 <div className="sleep-record__chips">
                   {f.tags.map((t) => (
                     <span key={t} className="sleep-chip" style={{ color, backgroundColor: `${color}26` }}>
-                      {tagLabel(t, this._classes)}
+                      {tagLabel(t)}
                     </span>
                   ))}
                 </div>
