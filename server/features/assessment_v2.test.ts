@@ -185,6 +185,15 @@ describe('photos', () => {
     expect(((await data('POST', `/assessment/${id}/tongue-preview?flowMode=TWO_STAGE`)).symptom as JsonObject[])[0]).toMatchObject({ code: expect.any(String), name: expect.any(String) });
     await script('tongue-preview', 'retry');
     expect(await data('POST', `/assessment/${id}/tongue-preview`)).toMatchObject({ failure: { retake: false } });
+    // The failure an answer carries reads in the request's language, as a thrown error does.
+    for (const [outcome, expected] of [
+      ['retry', { code: 500, message: 'The analysis service is busy, please try again later', retake: false }],
+      ['retake', { code: 4108, message: 'The photo is not sharp enough, please take it again', retake: true }],
+    ] as const) {
+      await script('tongue-preview', outcome);
+      const res = await f.call('POST', `/api/v2/assessment/${id}/tongue-preview`, { token: stand.token, headers: { 'Accept-Language': 'en-US,en;q=0.9' } });
+      expect((res.body as { data: JsonObject }).data, outcome).toEqual({ failure: expected });
+    }
   });
 
   it('reads the size of a JPEG from its frame header', () => {

@@ -3,6 +3,7 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { idOf } from '../http/context';
+import { localizedMessage } from '../http/messages';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf } from './account';
@@ -554,9 +555,11 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     const mode = ctx.query('flowMode') ?? 'SINGLE';
     if (mode !== 'SINGLE' && mode !== 'TWO_STAGE') throw badRequest('flowMode must be TWO_STAGE or SINGLE');
     const scripted = s.control.nextOutcome('assessment', 'tongue-preview')?.outcome ?? null;
-    if (scripted === 'retry') return { failure: { code: 500, message: '分析服务繁忙，请稍后重试', retake: false } };
+    // A failure is an answer, not a thrown error: its message is put in the request's language here.
+    const failure = (p: { code: number; message: string }, retake: boolean) => ({ failure: { code: p.code, message: localizedMessage(p.message, ctx.locale), retake } });
+    if (scripted === 'retry') return failure({ code: 500, message: '分析服务繁忙，请稍后重试' }, false);
     const problem = scripted === 'retake' ? { code: TONGUE_UNUSABLE, message: '照片不够清晰，请重新拍摄' } : photoProblem(s, row);
-    if (problem) return { failure: { ...problem, retake: true } };
+    if (problem) return failure(problem, true);
     s.db.statement('UPDATE v2_assessments SET tongue_checked = 1 WHERE id = ?').run(row.id);
     if (mode === 'SINGLE' || scripted === 'empty') return {};
     const kind = photoKind(row);

@@ -198,6 +198,37 @@ describe('the tongue follow-up questions and diet suggestions', () => {
   });
 });
 
+describe('the banner pictures', () => {
+  it('draw their text in the request language, served as pictures with the same safety headers', async () => {
+    const banners = async (lang: string | null) => {
+      const headers: Record<string, string> = lang === null ? {} : { 'Accept-Language': lang };
+      return ((await f.call('GET', '/api/v1/mall/ads/0', { headers })).body as { data: { id: number; name: string; url: string }[] }).data;
+    };
+    const drawn = async (url: string) => {
+      const res = await fetch(`${f.server.url}${url}`);
+      const svg = await res.text();
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type'), url).toMatch(/^image\/svg\+xml/);
+      expect(res.headers.get('x-content-type-options'), url).toBe('nosniff');
+      return /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1] ?? '';
+    };
+    const [zh, tw, en, ar] = await Promise.all([banners(null), banners('zh-TW,zh;q=0.9'), banners('en-US,en;q=0.9'), banners('ar-SA,ar;q=0.9')]);
+    expect(ar).toEqual(en);
+    expect([zh, tw, en].map((list) => list.map((b) => b.id))).toEqual([[1, 2, 3], [1, 2, 3], [1, 2, 3]]);
+    expect(await drawn(zh[0]!.url)).toBe('春季养生 · 花草茶专场');
+    expect(await drawn(tw[0]!.url)).toBe('春季養生 · 花草茶專場');
+    for (const b of en) {
+      expect(HAN.test(b.name), b.name).toBe(false);
+      expect(HAN.test(await drawn(b.url)), b.url).toBe(false);
+    }
+    // The diet suggestions of a tongue report draw the same pictures.
+    const suggest = (await f.call('GET', `/api/v1/diagnosis/tongue/suggest/${TONGUE_SEED.firstId}`, { token: stand.token, headers: { 'Accept-Language': 'en-US' } })).body as { data: Record<string, { materialAvatar: string | null }[]> };
+    const avatars = Object.values(suggest.data).filter(Array.isArray).flat().map((m) => m.materialAvatar ?? '');
+    expect(avatars.length).toBeGreaterThan(0);
+    for (const url of new Set(avatars.filter((a) => a.includes('/web/banners/')))) expect(HAN.test(await drawn(url)), url).toBe(false);
+  });
+});
+
 describe('the disease picker', () => {
   it('finds a disease by its name in traditional characters', async () => {
     const search = (q: string, lang: string | null) => v2<JsonObject[]>('GET', `/ontology/diseases/search?q=${encodeURIComponent(q)}`, lang);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { pictureIn } from './content';
 import type { AnalysisQuestion, MaterialSuggest } from '../../src/api/tongue_models';
 
 /*
@@ -222,7 +223,7 @@ export function questionIn(q: AnalysisQuestion, lang: ContentLanguage): Analysis
 /** A diet suggestion with its texts in `lang`. */
 export function suggestionIn(m: MaterialSuggest, lang: ContentLanguage): MaterialSuggest {
   const read = (text: string | null) => (text === null ? null : tongueTextIn(text, lang));
-  return { ...m, propertyName: read(m.propertyName), materialName: read(m.materialName), materialDesc: read(m.materialDesc), materialCategoryName: read(m.materialCategoryName) };
+  return { ...m, materialAvatar: m.materialAvatar === null ? null : pictureIn(m.materialAvatar, lang), propertyName: read(m.propertyName), materialName: read(m.materialName), materialDesc: read(m.materialDesc), materialCategoryName: read(m.materialCategoryName) };
 }
 
 /**

@@ -54,6 +54,11 @@ describe('localizedMessage', () => {
     ['info must be a text of at most 300 characters', 'en_US', 'info must be a text of at most 300 characters'],
     ['info must be a text of at most 300 characters', 'ar_SA', 'النص طويل جدًا: 300 حرفًا على الأكثر'],
     ['a developer check the tables lack', 'ko_KR', 'a developer check the tables lack'],
+    // A date a user picks (a summary's week, a report's day) in a form the checks refuse.
+    ['start must be a date "yyyy-MM-dd"', 'en_US', 'start must be a date "yyyy-MM-dd"'],
+    ['start must be a date "yyyy-MM-dd"', 'zh_CN', '日期格式不正确，应为 yyyy-MM-dd'],
+    ['reportDate must be a date "yyyy-MM-dd"', 'ar_SA', 'صيغة التاريخ غير صحيحة (yyyy-MM-dd)'],
+    ['start must be a date "yyyy-MM-dd" or a time', 'de_DE', 'start must be a date "yyyy-MM-dd" or a time'],
   ] as const)('%s in %s', (thrown, locale, expected) => {
     expect(localizedMessage(thrown, locale)).toBe(expected);
   });
@@ -63,7 +68,8 @@ describe('localizedMessage', () => {
 function thrownChineseTexts(): string[] {
   const dir = join(__dirname, '..', 'features');
   const out = new Set<string>();
-  const call = /(?:new ApiError\([^,]+,\s*|badRequest\(|notFound\(|forbidden\()(['`])((?:(?!\1).)*\p{Script=Han}(?:(?!\1).)*)\1/gu;
+  // Thrown errors, and the failures an answer carries ({ code, message }).
+  const call = /(?:new ApiError\([^,]+,\s*|badRequest\(|notFound\(|forbidden\(|message:\s*)(['`])((?:(?!\1).)*\p{Script=Han}(?:(?!\1).)*)\1/gu;
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
     for (const m of readFileSync(join(dir, name), 'utf8').matchAll(call)) out.add((m[2] as string).replace(/\$\{[^}]*\}/g, '7'));
   }
@@ -99,6 +105,17 @@ describe('the stand-in answers in the request language', () => {
     ['ar-SA,ar;q=0.9,en;q=0.8', 'الرمز غير صحيح أو منتهي الصلاحية'],
   ])('a business error with Accept-Language %s', async (acceptLanguage, expected) => {
     expect(await wrongCode(acceptLanguage)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, '日期格式不正确，应为 yyyy-MM-dd'],
+    ['en-US,en;q=0.9', 'start must be a date "yyyy-MM-dd"'],
+    ['ar-SA,ar;q=0.9,en;q=0.8', 'صيغة التاريخ غير صحيحة (yyyy-MM-dd)'],
+  ])('a check-in summary of a week that is no date with Accept-Language %s', async (acceptLanguage, expected) => {
+    const { accessToken } = await f.signIn('13700137003');
+    const headers: Record<string, string> = acceptLanguage ? { 'Accept-Language': acceptLanguage } : {};
+    const res = await f.call('GET', '/api/v2/summary/week?start=2026-13-40', { token: accessToken, headers });
+    expect((res.body as { message: string }).message).toBe(expected);
   });
 
   it('names the push topics in the request language and keeps their keys', async () => {

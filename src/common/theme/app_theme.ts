@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { GradientAppBarThemeData, type IconStyle, type TextStyle } from './gradient_app_bar_theme';
 import { AppColors } from './app_colors';
-import { css, LinearGradient, withOpacity, type Argb } from './color';
+import { css, LinearGradient, textToneOn, withOpacity, type Argb } from './color';
 import { APP_PRIMARY, PRIMARY_TEXT, textCss } from './theme_tokens';
 
 export { PRIMARY_TEXT, TEXT_QUIET, textCss } from './theme_tokens';
@@ -83,6 +83,8 @@ const GREY_TRACK = 0xffe0e0e0;
 const GREY_OFF = 0xffbdbdbd;
 const GREY_500 = 0xff9e9e9e;
 const RED = 0xfff44336;
+/** The error colour as text and as a ground for white labels: red darkened to 4.5:1 on white. */
+const RED_TEXT = textToneOn(RED, [WHITE]);
 
 const style = (color: Argb, fontSize: number, fontWeight: number, lineHeight: number): TextStyle => ({ color, fontSize, fontWeight, lineHeight });
 
@@ -136,6 +138,7 @@ export class AppTheme {
     const primary = css(PRIMARY);
     const primaryText = css(PRIMARY_TEXT);
     const white = css(WHITE);
+    const redText = css(RED_TEXT);
     const mint30 = css(withOpacity(MINT, 0.3));
     const shadow = withOpacity(PRIMARY, 0.1);
     const shadows = ['none', ...Array.from({ length: 24 }, (_, i) => `0 ${Math.ceil((i + 1) / 2)}px ${(i + 1) * 2}px ${css(shadow)}`)];
@@ -345,6 +348,14 @@ export class AppTheme {
               },
             },
             { props: { variant: 'text' }, style: { color: primaryText, padding: '8px 16px' } },
+            // A destructive button (color="error": discard, delete, stop) draws in the error
+            // colour; the variants above would otherwise give it the main colour.
+            { props: { variant: 'text', color: 'error' }, style: { color: redText } },
+            { props: { variant: 'outlined', color: 'error' }, style: { color: redText, border: `1px solid ${redText}` } },
+            ...(['contained', 'filled'] as const).map((variant) => ({
+              props: { variant, color: 'error' as const },
+              style: { backgroundColor: redText, boxShadow: 'none', '&:hover': { backgroundColor: redText, boxShadow: 'none' } },
+            })),
           ],
         },
         MuiTooltip: {
