@@ -135,9 +135,12 @@ describe('the address and a reload', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
 
-    // Discard leaves.
+    // Discard leaves. It draws in the error colour (#d93c30), the other button in the main one.
     await page.goBack();
     await dialog.waitFor({ state: 'visible' });
+    const colourOf = (id: string) => dialog.getByTestId(id).evaluate((el) => getComputedStyle(el).color);
+    expect(await colourOf('tongue-leave-discard')).toBe('rgb(217, 60, 48)');
+    expect(await colourOf('tongue-leave-cancel')).not.toBe('rgb(217, 60, 48)');
     await dialog.getByTestId('tongue-leave-discard').tap();
     await page.getByTestId('tongue-get-page').waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['/home/index']);

@@ -212,6 +212,10 @@ describe('the health home', () => {
     // The chat entry and the mall's way in are there in the user's language.
     await expect(page.getByTestId('hh-chat-bar').textContent()).resolves.not.toBe('');
     await expect(selectedPage(page).getByTestId('hh-mall-cta').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
+    // The banner pictures have their text drawn in the user's language as well (Arabic reads English).
+    const banners = page.locator('[data-testid=mall-banner] img');
+    await banners.first().waitFor({ state: 'attached' });
+    for (const src of await banners.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) expect(src).toMatch(/\/web\/banners\/banner_\d+\.en\.svg$/);
     // Nothing sticks out sideways; the member pages scroll inside the pager.
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
     await settled(page);

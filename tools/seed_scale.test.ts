@@ -27,7 +27,10 @@ describe('tools/seed_scale', () => {
   it('grows once, keeps every reference inside its copy, and puts a newer seed in place of the old', async () => {
     const cache = join(root, 'cache');
     const first = await seedFile('first');
-    expect(grownCopy(first, 40, join(root, 'a.db'), cache)).toEqual({ users: 40, grown: true });
+    // The growth is in whole copies of the seed's users: at least the 40 asked for.
+    const seedCount = Object.keys(SEED.users).length;
+    const grownCount = seedCount * (1 + Math.ceil((40 - seedCount) / seedCount));
+    expect(grownCopy(first, 40, join(root, 'a.db'), cache)).toEqual({ users: grownCount, grown: true });
 
     // A seed made later, with the demo account renamed: the same schema, so the cached growth serves.
     const later = await seedFile('later');
@@ -36,7 +39,7 @@ describe('tools/seed_scale', () => {
     edit.prepare("UPDATE users SET profile = json_set(profile, '$.nickName', 'later') WHERE id = ?").run(SEED.users.demo.id);
     edit.prepare("UPDATE meta SET value = '123' WHERE key = 'seeded_at'").run();
     edit.close();
-    expect(grownCopy(later, 40, join(root, 'b.db'), cache)).toEqual({ users: 40, grown: false });
+    expect(grownCopy(later, 40, join(root, 'b.db'), cache)).toEqual({ users: grownCount, grown: false });
 
     const db = open(join(root, 'b.db'));
     try {
@@ -53,7 +56,7 @@ describe('tools/seed_scale', () => {
       expect(db.prepare('SELECT count(*) AS n FROM users u WHERE u.family_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM families f WHERE f.id = u.family_id)').get()).toEqual({ n: 0n });
       expect(db.prepare('SELECT count(*) AS n FROM users WHERE family_id IS NULL').get()).toEqual(db.prepare("SELECT count(*) AS n FROM users WHERE profile ->> '$.nickName' = 'Élodie Martin'").get());
       const seedUsers = BigInt(Object.keys(SEED.users).length);
-      expect(db.prepare("SELECT count(DISTINCT user_id) AS n FROM tokens WHERE kind = 'access'").get()).toEqual({ n: 40n - seedUsers });
+      expect(db.prepare("SELECT count(DISTINCT user_id) AS n FROM tokens WHERE kind = 'access'").get()).toEqual({ n: BigInt(grownCount) - seedUsers });
       expect(db.prepare('SELECT count(*) AS n FROM v2_plans p WHERE NOT EXISTS (SELECT 1 FROM v2_assessments a WHERE a.id = p.assessment_id AND a.user_id = p.user_id)').get()).toEqual({ n: 0n });
     } finally {
       db.close();

@@ -34,6 +34,8 @@ export const SEED = {
     other: { id: 1_880_000_000_000_000_004n, phone: '5551234567' },
     /** An account in no family, which meets the screens' no-family views. */
     solo: { id: 1_880_000_000_000_000_005n, phone: '13600136000' },
+    /** Grace's family member: no avatar, and a name that starts with an accented letter. */
+    cousin: { id: 1_880_000_000_000_000_006n, phone: '5557654321' },
   },
 } as const;
 
@@ -124,6 +126,12 @@ export function seed(db: Db, now: number): void {
     user.run(other.id, other.phone, '1', 'US', SEED.families.lee, JSON.stringify({
       nickName: 'Grace Lee', sex: 0, birthDay: '1985-09-09 00:00:00', height: 168, weight: 60,
       healthValue: 88, bodyMass: 'PH_BALANCED', healthCoinCount: 120, baseInfoInit: true, healthInfoInit: true, invitedInit: true,
+    }), now);
+
+    const { cousin } = SEED.users;
+    user.run(cousin.id, cousin.phone, '1', 'US', SEED.families.lee, JSON.stringify({
+      nickName: 'Émile Lee', sex: 1, birthDay: '1992-07-30 00:00:00', height: 180, weight: 75,
+      healthValue: 74, bodyMass: 'PH_BALANCED', healthCoinCount: 0, baseInfoInit: true, healthInfoInit: true, memberImg: null,
     }), now);
 
     const { solo } = SEED.users;

@@ -59,6 +59,10 @@ describe('localizedMessage', () => {
     ['start must be a date "yyyy-MM-dd"', 'zh_CN', '日期格式不正确，应为 yyyy-MM-dd'],
     ['reportDate must be a date "yyyy-MM-dd"', 'ar_SA', 'صيغة التاريخ غير صحيحة (yyyy-MM-dd)'],
     ['start must be a date "yyyy-MM-dd" or a time', 'de_DE', 'start must be a date "yyyy-MM-dd" or a time'],
+    // A record gone since the list was read: the checks throw these in lower case.
+    ['user not found', 'zh_CN', '用户不存在'],
+    ['order not found', 'ar_SA', MESSAGE_TABLES.ar_SA.orderNotFound],
+    ['order not found', 'en_US', 'Order not found'],
   ] as const)('%s in %s', (thrown, locale, expected) => {
     expect(localizedMessage(thrown, locale)).toBe(expected);
   });

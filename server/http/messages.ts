@@ -21,21 +21,24 @@ interface Pattern {
   regex: RegExp;
 }
 
-function patternOf(key: MessageKey, template: string): Pattern {
+function patternOf(key: MessageKey, template: string, flags = 's'): Pattern {
   const source = template
     .split(PLACEHOLDER)
     .map((part, i) => (i % 2 === 1 ? '(.+?)' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('');
-  return { key, names: placeholdersOf(template), regex: new RegExp(`^${source}$`, 's') };
+  return { key, names: placeholdersOf(template), regex: new RegExp(`^${source}$`, flags) };
 }
 
 let patterns: Pattern[] | null = null;
 
-/** Every key by its zh_CN and its en_US text, the texts handlers throw. */
+/**
+ * Every key by its zh_CN and its en_US text, the texts handlers throw. An English check may be
+ * thrown in lower case ("user not found" for "User not found"): the English texts match in any case.
+ */
 function thrownPatterns(): Pattern[] {
   patterns ??= (Object.keys(MESSAGE_TABLES.zh_CN) as MessageKey[]).flatMap((key) => [
     patternOf(key, MESSAGE_TABLES.zh_CN[key]),
-    patternOf(key, MESSAGE_TABLES.en_US[key]),
+    patternOf(key, MESSAGE_TABLES.en_US[key], 'si'),
   ]);
   return patterns;
 }

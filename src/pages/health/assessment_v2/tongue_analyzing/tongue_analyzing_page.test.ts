@@ -150,6 +150,7 @@ describe('gate and two-stage previews', () => {
     await script('tongue-preview', 'retake');
     const bad = open({ assessmentId: id, mode: 'gate', nextArgs });
     await failed(bad.state);
+    // The stand-in answers the failure in the app's language; the page shows it as sent.
     expect(bad.state._failure).toEqual({ retake: true, message: 'The photo is not sharp enough, please take it again' });
     expect(bad.state._navigated).toBe(false);
   });
