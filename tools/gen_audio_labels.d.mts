@@ -5,6 +5,6 @@ export const OUT: string;
 export const CLASS_COUNT: number;
 export const LOCALES: string[];
 export function englishNames(text?: string): string[];
-export function translatedNames(locale: string): string[] | null;
+export function translatedNames(locale: string): string[];
 export function audioLabels(locale: string, english?: string[]): Record<string, string>;
 export function render(locale: string, table: Record<string, string>): string;

@@ -19,6 +19,14 @@ function rows(text: string): [number, string][] {
     });
 }
 
+/** Snoring (38) and silence (494) in each language. */
+const ANCHORS: Record<string, [string, string]> = {
+  zh_CN: ['打鼾', '静音'], zh_TW: ['打鼾', '靜音'], en_US: ['Snoring', 'Silence'], ja_JP: ['いびき', '無音'],
+  ko_KR: ['코골이', '무음'], es_ES: ['Ronquido', 'Silencio'], fr_FR: ['Ronflement', 'Silence'],
+  de_DE: ['Schnarchen', 'Stille'], pt_PT: ['Ressonar', 'Silêncio'], ru_RU: ['Храп', 'Тишина'],
+  ar_SA: ['شخير', 'صمت'], hi_IN: ['खर्राटे', 'सन्नाटा'], id_ID: ['Mendengkur', 'Hening'], vi_VN: ['Ngáy', 'Im lặng'],
+};
+
 describe('the sound class names', () => {
   const map = rows(readFileSync(CLASS_MAP, 'utf8'));
 
@@ -32,9 +40,11 @@ describe('the sound class names', () => {
       .toEqual(['Speech', 'Child speech, kid speaking', 'Snoring', 'Silence', 'Field recording']);
   });
 
-  it('are in every locale as the generator writes them now, each a name, none the key', () => {
+  it('are in every locale as the generator writes them now, each a name of its own language, none the key', () => {
     for (const locale of LOCALES) {
       const table = audioLabels(locale);
+      // A list that slipped a line names a class after its neighbour: snoring and silence anchor it.
+      expect([table.audio_label_38, table.audio_label_494], locale).toEqual(ANCHORS[locale]);
       expect(Object.keys(table)).toHaveLength(CLASS_COUNT);
       expect(Object.values(table).every((v) => v.trim() !== '' && !v.startsWith('audio_label_'))).toBe(true);
       expect(readFileSync(join(OUT, `${locale}.ts`), 'utf8'), `${locale}: run node tools/gen_audio_labels.mjs`).toBe(render(locale, table));
