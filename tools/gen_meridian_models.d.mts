@@ -11,3 +11,4 @@ export function loadManifest(path?: string): MeridianManifest;
 export function acupointTable(manifest: MeridianManifest, lang: 'zh' | 'en'): Record<string, { name: string; info: string[] }>;
 export function groupList(manifest: MeridianManifest): { index: number; acupoints: string[] }[];
 export function buildMeridianData(manifest?: MeridianManifest): Record<string, string>;
+export function rulerFile(sex: 'male' | 'female'): { rulers: Record<string, unknown>; palette: number[][] };

@@ -1,7 +1,8 @@
 // Writes the packaged acupoint data of the meridian page from one manifest,
 // assets/models/meridian_manifest.json: assets/data/acupoints_zh.json and acupoints_en.json (one
 // record per point code: its name and description lines) and assets/data/other_acupoints.json (the
-// classical point groups). Same manifest, same bytes.
+// classical point groups), and the body-inch rulers assets/data/ruler_man.json and ruler_woman.json.
+// Same manifest, same bytes.
 // Run: node tools/gen_meridian_models.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -59,11 +60,45 @@ export function groupList(manifest) {
   });
 }
 
+// The standard body-inch measures as straight rails on a body about 70 units tall (feet at Y = 0,
+// facing +Z, the left side at +X): [name, body-inches, from, to, outward normal, palette index].
+const RULERS = [
+  ['forearm', 12, [13, 40.5, 1], [17, 31, 2.5], [0, 0, 1], 0],
+  ['upperArm', 9, [11, 51, 1], [13, 41, 1], [0, 0, 1], 1],
+  ['thigh', 19, [7.5, 35, 3.5], [5.5, 20, 3.5], [0, 0, 1], 2],
+  ['lowerLeg', 13, [5.5, 19, 2.5], [5, 4, 1.5], [0, 0, 1], 3],
+  ['chest', 8, [-5, 48, 5.5], [5, 48, 5.5], [0, 0, 1], 4],
+  ['abdomenUpper', 8, [0, 47, 6], [0, 39, 6.5], [0, 0, 1], 5],
+  ['abdomenLower', 5, [0, 39, 6.5], [0, 34, 6], [0, 0, 1], 0],
+  ['back', 3, [0, 47, -5.5], [4, 47, -5.2], [0, 0, -1], 1],
+  ['head', 12, [0, 66, 4.5], [0, 62, -4.5], [0, 1, 0], 2],
+];
+const PALETTE = [[0.95, 0.45, 0.3], [0.3, 0.65, 0.95], [0.4, 0.8, 0.45], [0.95, 0.75, 0.25], [0.7, 0.45, 0.9], [0.25, 0.8, 0.8]];
+const round = (v) => Math.round(v * 1000) / 1000;
+
+/** One sex's ruler file: each measure as a rail of 8 points with a stop per body-inch. */
+export function rulerFile(sex) {
+  const k = sex === 'male' ? 1 : 0.95;
+  const rulers = {};
+  for (const [name, inches, from, to, normal, color] of RULERS) {
+    const path = Array.from({ length: 8 }, (_, i) => from.map((c, axis) => round((c + ((to[axis] - c) * i) / 7) * k)));
+    const stops = Array.from({ length: inches + 1 }, (_, i) => round(i / inches));
+    rulers[name] = { labelOffset: 1, S: 2, color, rails: [{ path, normal: path.map(() => normal), stops, values: stops.map((_, i) => i) }] };
+    if (from[0] !== 0) {
+      const mirrored = path.map(([x, y, z]) => [-x, y, z]);
+      rulers[name].rails.push({ path: mirrored, normal: mirrored.map(() => normal), stops, values: stops.map((_, i) => i) });
+    }
+  }
+  return { rulers, palette: PALETTE };
+}
+
 /** The files this generator writes, by path under the repository, with their text. */
 export function buildMeridianData(manifest = loadManifest()) {
   const files = {};
   for (const lang of LANGUAGES) files[`assets/data/acupoints_${lang}.json`] = `${JSON.stringify(acupointTable(manifest, lang), null, 1)}\n`;
   files['assets/data/other_acupoints.json'] = `${JSON.stringify(groupList(manifest), null, 1)}\n`;
+  files['assets/data/ruler_man.json'] = `${JSON.stringify(rulerFile('male'))}\n`;
+  files['assets/data/ruler_woman.json'] = `${JSON.stringify(rulerFile('female'))}\n`;
   return files;
 }
 

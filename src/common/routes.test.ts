@@ -18,6 +18,7 @@ const BUILT = new Set([
   '/login',
   '/wx/bind/phone',
   '/onboarding',
+  '/health/acupoint/execution',
   '/health/archive/report/detail',
   '/health/tongue/analysis/history',
   '/health/analysis/question/input',

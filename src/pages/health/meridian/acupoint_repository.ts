@@ -2,6 +2,7 @@ import acupointsEnUrl from '../../../../assets/data/acupoints_en.json?url';
 import acupointsZhUrl from '../../../../assets/data/acupoints_zh.json?url';
 import otherAcupointsUrl from '../../../../assets/data/other_acupoints.json?url';
 import { currentLocale, tr } from '../../../common/translations/app_translations';
+import { readPackagedText } from './packaged_text';
 
 /** One point's texts: its display name and description lines in display order. */
 export interface AcupointRecord {
@@ -53,11 +54,7 @@ const ASSET_URLS: Readonly<Record<string, string>> = {
 };
 const GROUPS_PATH = 'assets/data/other_acupoints.json';
 
-const packagedFile: AcupointFileSource = async (path) => {
-  const response = await fetch(ASSET_URLS[path] ?? path);
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return response.text();
-};
+const packagedFile: AcupointFileSource = (path) => readPackagedText(ASSET_URLS, path);
 
 const MAX_RESULTS = 80;
 const SNIPPET_WINDOW = 56;

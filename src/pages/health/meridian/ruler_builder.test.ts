@@ -1,0 +1,139 @@
+// The body-inch ruler builder against small ruler files: rails, stops, ticks, colours, the vertex
+// limit, the cache, heights near a point, and the packaged files loading.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSceneEngine, Node } from '../../../scene/gpu';
+import { SceneNodeW } from '../../../scene/api/scene_node_api';
+import { Vector3 } from '../../../scene/math/vector_math';
+import { _Frame, _Geometry, RulerBuilder } from './ruler_builder';
+
+const ROOT = join(__dirname, '..', '..', '..', '..');
+type Rail = { path: number[][]; normal: number[][]; stops: number[]; values: number[]; dirs?: unknown[] };
+const line = (points: number, y0 = 0, y1 = 10): number[][] => Array.from({ length: points }, (_, i) => [0, y0 + ((y1 - y0) * i) / (points - 1), 0]);
+const rail = (points: number, stops: number[], values: number[], y0 = 0, y1 = 10): Rail => ({ path: line(points, y0, y1), normal: line(points).map(() => [0, 0, 1]), stops, values });
+
+let meshes: { name: string; vertices: number; indices: number }[] = [];
+
+async function loadRulers(rulers: Record<string, unknown>, palette: number[][] = [[1, 0, 0], [0, 1, 0]]): Promise<void> {
+  RulerBuilder.clear();
+  RulerBuilder.source = async () => JSON.stringify({ rulers, palette });
+  await RulerBuilder.load(true);
+}
+const childNames = (node: Node | null) => (node ? node.children.map((c) => c.native.getName()) : null);
+
+beforeAll(async () => {
+  await loadSceneEngine();
+});
+beforeEach(() => {
+  meshes = [];
+  RulerBuilder.labelFactory = (text) => new Node(`label:${text}`);
+  const original = SceneNodeW.prototype.setProceduralMesh;
+  vi.spyOn(SceneNodeW.prototype, 'setProceduralMesh').mockImplementation(function (this: SceneNodeW, ...args: Parameters<typeof original>) {
+    meshes.push({ name: this.getName(), vertices: args[1], indices: args[3] });
+    return original.apply(this, args);
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  RulerBuilder.clear();
+});
+
+describe('building a ruler', () => {
+  it('skips a 3-point rail with its stops, and draws a 4-point rail as a 32-segment ribbon', async () => {
+    await loadRulers({ short: { rails: [rail(3, [0.5], [1])] }, four: { rails: [rail(4, [], [])] } });
+    expect(RulerBuilder.build('short')).toBeNull();
+    expect(childNames(RulerBuilder.build('four'))).toEqual(['four_geo']);
+    expect(meshes).toEqual([{ name: 'four_geo', vertices: 256, indices: 384 }]);
+  });
+
+  it('draws min(stops, values) needles with labels named by the value as written, texts cut to whole numbers', async () => {
+    const made: string[] = [];
+    RulerBuilder.labelFactory = (text) => (made.push(text), new Node(text));
+    await loadRulers({ r: { rails: [rail(4, [-0.2, 0.5, 1.3, 0.7, 0.9], [3, 2.5, 7])] } });
+    expect(childNames(RulerBuilder.build('r'))).toEqual(['r_3', 'r_2.5', 'r_7', 'r_geo']);
+    expect(made).toEqual(['3', '2', '7']);
+    expect(meshes[0]).toEqual({ name: 'r_geo', vertices: 256 + 3 * 6, indices: 384 + 3 * 6 });
+  });
+
+  it.each([
+    [4, 3, [0.45, 0.65, 0.45]],
+    [3, 2, [0.45, 0.45]],
+    [1, 0, []],
+    [undefined, 0, []],
+  ])('"S" %s between stops 0 and 1 adds %i ticks', async (S, ticks, lengths) => {
+    await loadRulers({ r: { S, rails: [rail(4, [0, 1], [0, 1])] } });
+    const spy = vi.spyOn(_Geometry.prototype, 'addTick');
+    RulerBuilder.build('r');
+    expect(spy.mock.calls.map(([, t, length]) => [t, length])).toEqual(lengths.map((l, j) => [((j + 1) / (S ?? 1)), l]));
+    expect(meshes[0]!.vertices).toBe(256 + 2 * 6 + ticks * 8);
+  });
+
+  it('colours from the palette, white for an index outside it, clamping stops to the rail ends', async () => {
+    await loadRulers({ red: { color: 0, rails: [rail(4, [], [])] }, outside: { color: 2, rails: [rail(4, [-0.2, 1.3], [0, 1])] } });
+    const emissive = vi.spyOn(Node.prototype, 'setEmissive');
+    const needle = vi.spyOn(_Geometry.prototype, 'addNeedle');
+    RulerBuilder.build('red');
+    RulerBuilder.build('outside');
+    expect(emissive.mock.calls.map((c) => c.slice(0, 3))).toEqual([[1, 0, 0], [1, 1, 1]]);
+    expect(needle.mock.calls.map((c) => c[2])).toEqual([0, 1]);
+  });
+
+  it('keeps only the labels of a ruler past 65535 vertices (257 rails)', async () => {
+    await loadRulers({ big: { rails: Array.from({ length: 257 }, () => rail(4, [], [])) }, labels: { rails: [...Array.from({ length: 257 }, () => rail(4, [], [])), rail(4, [0.5], [4])] } });
+    expect(RulerBuilder.build('big')).toBeNull();
+    expect(childNames(RulerBuilder.build('labels'))).toEqual(['labels_4']);
+    expect(meshes).toEqual([]);
+  });
+
+  it('caches a built ruler until the tables are cleared or the other sex loads', async () => {
+    await loadRulers({ r: { rails: [rail(4, [], [])] } });
+    const first = RulerBuilder.build('r');
+    expect(RulerBuilder.build('r')).toBe(first);
+    expect(RulerBuilder.build('missing')).toBeNull();
+    RulerBuilder.source = async () => JSON.stringify({ rulers: { r: { rails: [rail(4, [], [])] } }, palette: [] });
+    await RulerBuilder.load(false);
+    expect(RulerBuilder.build('r')).not.toBe(first);
+  });
+});
+
+describe('rails', () => {
+  it('fall back to the default normal, tangent and the first point on degenerate rails', () => {
+    const same = [new Vector3(1, 2, 3), new Vector3(1, 2, 3), new Vector3(1, 2, 3), new Vector3(1, 2, 3)];
+    const frame = new _Frame(same, same.map(() => Vector3.zero), RulerBuilder._arcLength(same));
+    expect(frame.length).toBe(0);
+    expect(frame.normalAt(0.5).toArray()).toEqual([0, 1, 0]);
+    expect(frame.tangentAt(0.5).toArray()).toEqual([0, 0, 1]);
+    expect(frame.pointAt(0.7, 0).toArray()).toEqual([1, 2, 3]);
+    const straight = RulerBuilder._toVectors([[0, 0, 0], [0, 3, 0], [0, 4, 0], [0, 10, 0]]);
+    const f2 = new _Frame(straight, straight.map(() => new Vector3(0, 0, 1)), RulerBuilder._arcLength(straight));
+    expect(f2.pointAt(0.35, 0).y).toBeCloseTo(3.5);
+    expect(f2.binormalAt(0.5).toArray()).toEqual([1, 0, 0]);
+  });
+});
+
+describe('rulers near a height', () => {
+  it('names the rulers within 30 of y in file order, counting points of rails too short to draw', async () => {
+    await loadRulers({ mid: { rails: [rail(4, [], [], 40, 60)] }, short: { rails: [rail(3, [], [], 110, 120)] }, none: { rails: [] } });
+    expect([...RulerBuilder.namesNear(100)]).toEqual(['short']);
+    expect([...RulerBuilder.namesNear(85)]).toEqual(['mid', 'short']);
+    RulerBuilder.clear();
+    expect([...RulerBuilder.namesNear(50)]).toEqual([]);
+  });
+
+  it('loads the packaged files of both sexes, and a broken file leaves nothing loaded', async () => {
+    RulerBuilder.source = async (path) => readFileSync(join(ROOT, path), 'utf8');
+    await RulerBuilder.load(true);
+    expect([...RulerBuilder.namesNear(10)]).toContain('lowerLeg');
+    expect(childNames(RulerBuilder.build('lowerLeg'))).toContain('lowerLeg_geo');
+    await RulerBuilder.load(false);
+    expect(RulerBuilder._loadedIsMan).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    RulerBuilder.source = async () => 'not json';
+    await RulerBuilder.load(true);
+    expect(RulerBuilder._loadedIsMan).toBeNull();
+    expect(RulerBuilder.build('lowerLeg')).toBeNull();
+    expect(warn.mock.calls[0]![0]).toMatch(/^\[RulerBuilder\] 配置载入失败: /);
+  });
+});
