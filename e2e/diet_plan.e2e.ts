@@ -1,12 +1,14 @@
 // The diet plan screens on a 390×844 phone against the stand-in, as a new user goes: the hub opened
 // for the signed-in member shows the running plan's day, progress and description, and leads to the
 // plan kinds and back. The error a user meets most: the hub's load fails, the toast says so and
-// the hub stays usable, showing the run again on the next load.
+// the hub stays usable, showing the run again on the next load. In English and Arabic the hub, the
+// special plans and a plan's days read in the language, the seed's plans and dishes too.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
 import { signInDemo } from './support/tongue_screens';
+import { screenOffences, type Offence } from './support/visible_text';
 
 const HUB = '[data-testid=dietplan-main]';
 const SPEC = '[data-testid=dietplan-spec-list]';
@@ -22,7 +24,7 @@ describe('the diet plan hub', () => {
     page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
   /** Opens the hub for the signed-in user, as the health home does. */
-  async function openHub(page: Page): Promise<void> {
+  async function openHub(page: Page = app.page): Promise<void> {
     await page.evaluate(() => {
       const user = window.__quillan!.gctl()!.userInfo;
       void window.__quillan!.nav.pushNamed('/health/dietplan/main', { user: { ...user }, type: 'normal' });
@@ -133,5 +135,37 @@ describe('the diet plan hub', () => {
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await expect.poll(() => page.getByTestId('dp-run-name').textContent()).toBe('三日清爽汤水');
     await expect(page.getByTestId('dp-run-day').textContent()).resolves.toBe('第1/3天');
+  });
+
+  it.each([
+    ['en-US', 390],
+    ['ar-SA', 360],
+  ] as const)('%s: the hub, the special plans and a plan detail read in the language', async (locale, width) => {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 800 } })).newPage();
+    const found: Record<string, Offence[]> = {};
+    const check = async (screen: string) => {
+      await settled(page);
+      // The demo family's names are the users' own.
+      const offences = await screenOffences(page, ['张晓雨']);
+      if (offences.length > 0) found[screen] = offences;
+    };
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-run-card').waitFor({ state: 'visible' });
+    await expect(page.getByTestId('dp-run-name').textContent()).resolves.toBe('Seven days of warming home meals');
+    await check('hub');
+
+    await page.getByTestId('dp-kind-spec').tap();
+    const list = page.locator(SPEC);
+    await list.locator('[data-testid=dp-list-end]').waitFor({ state: 'visible' });
+    await check('spec_list');
+    const card = list.getByTestId('dp-spec-card').filter({ hasText: 'Three days of light soups' });
+    await settled(page);
+    await card.tap();
+    const detail = page.locator('[data-testid=dietplan-detail]');
+    await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
+    await check('detail');
+    expect(found).toEqual({});
   });
 });

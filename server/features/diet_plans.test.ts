@@ -259,3 +259,48 @@ describe('recipe codes', () => {
     expect((plan.dietPlanDetails as JsonObject[]).find((d) => d.targetName === '小米南瓜粥')?.targetId).toBe(row.id);
   });
 });
+
+describe('seed content in the request language', () => {
+  const HAN = /\p{Script=Han}/u;
+  const inLang = async (method: string, path: string, lang: string, body?: unknown) => {
+    const e = (await fx.call(method, `/api/v1${path}`, { token, body, headers: { 'Accept-Language': lang } })).body as Envelope;
+    if (e.code !== 0) throw new Error(`code ${e.code}: ${e.message}`);
+    return e.data as JsonObject;
+  };
+  const chinese = (v: JsonValue): string[] =>
+    typeof v === 'string' ? (HAN.test(v) ? [v] : []) : Array.isArray(v) ? v.flatMap(chinese) : v && typeof v === 'object' ? Object.values(v).flatMap(chinese) : [];
+  /** The answer with its texts blanked: what must be the same in every language. */
+  const shape = (v: JsonValue): JsonValue =>
+    typeof v === 'string' ? (HAN.test(v) || /^[A-Z]/.test(v) ? '' : v) : Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)])) : v;
+
+  it('reads a ready-made plan in zh, zh-TW and en with the same ids and codes', async () => {
+    const path = `/health/dietplan/spec/${DIET_SEED.specs.soups}?userId=${demo.id}`;
+    const [zh, tw, en] = await Promise.all(['zh-CN', 'zh-TW,zh;q=0.9', 'en-US,en;q=0.9'].map((l) => inLang('GET', path, l)));
+    expect([zh.name, tw.name, en.name]).toEqual(['三日清爽汤水', '三日清爽湯水', 'Three days of light soups']);
+    expect([(zh.dayDesc as string[])[1], (tw.dayDesc as string[])[1], (en.dayDesc as string[])[1]]).toEqual(['雪梨与百合', '雪梨與百合', 'Snow pear and lily']);
+    const first = (p: JsonObject) => (p.dietPlanDetails as JsonObject[])[0].targetName;
+    expect([first(zh), first(tw), first(en)]).toEqual(['冬瓜薏米排骨汤', '冬瓜薏米排骨湯', "Winter melon, Job's tears and rib soup"]);
+    expect(chinese(en)).toEqual([]);
+    expect(shape(tw)).toEqual(shape(zh));
+    expect(shape(en)).toEqual(shape(zh));
+  });
+
+  it('serves every list, plan, run and suggestion of the demo without Chinese in English, and stores Chinese', async () => {
+    const en = 'en-US,en;q=0.9';
+    const specs = await Promise.all(Object.values(DIET_SEED.specs).map((id) => inLang('GET', `/health/dietplan/spec/${id}?userId=${demo.id}`, en)));
+    const answers: JsonValue[] = [
+      ...specs,
+      ...(await Promise.all(['spec', 'ai', 'custom', 'executing'].map((kind) => inLang('GET', `/health/dietplan/${kind}?userId=${demo.id}`, en)))),
+      await inLang('GET', `/health/dietplan/ai/${DIET_SEED.demoAi}`, en),
+      await inLang('GET', `/health/dietplan/custom/${DIET_SEED.demoCustom}`, en),
+      await inLang('GET', `/health/dietplan/custom/day/${DIET_SEED.demoCustom}/1`, en),
+      await inLang('GET', `/health/dietplan/executing/current/${demo.id}`, en),
+      await inLang('POST', '/health/dietplan/ai/suggest', en, { userId: demo.id, period: 7 }),
+    ];
+    expect(answers.flatMap(chinese)).toEqual([]);
+    expect(specs[0].name).toBe('Seven days of warming home meals');
+    // what is stored stays as it was
+    const stored = fx.server.context.db.prepare('SELECT name FROM diet_plans WHERE id = ?').get(DIET_SEED.specs.warmWeek) as { name: string };
+    expect(stored.name).toBe('七日暖胃家常餐');
+  });
+});

@@ -5,6 +5,7 @@ import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/enve
 import { num } from '../db/database';
 import { Paged } from '../http/paged';
 import { DIET_OPTIONS, DIET_SEED, itemColumns, templateItemImg, type DietOption } from '../db/seed_diet';
+import { AI_DAY_THEMES, AI_PLAN_DESC, DIET_TEMPLATES, dietFill, dietJsonIn } from '../db/seed_diet_texts';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { enumWireName, isKnownEnum, ModelReadError, type Id } from '../../src/api/json_reader';
 import {
@@ -219,15 +220,14 @@ function suggest(s: ServerContext, config: DietPlanAICreateConfig, member: bigin
       });
     }
   }
-  const themes = ['清淡开胃', '温补为主', '多些蔬菜', '杂粮主食', '汤水滋润', '慢炖周末', '轻松收尾'];
-  const dayDesc = Array.from({ length: period }, (_, i) => `第${i + 1}天：${themes[i % themes.length]}`);
+  const dayDesc = Array.from({ length: period }, (_, i) => dietFill(DIET_TEMPLATES.dayTheme, i + 1, AI_DAY_THEMES[i % AI_DAY_THEMES.length]));
   return {
     id: null,
-    name: `AI ${period}日膳食计划`,
+    name: dietFill(DIET_TEMPLATES.aiName, period),
     userId: member,
     period,
     img: details[0]?.targetImg ?? null,
-    desci: '根据你的偏好生成的示例搭配，仅供参考。',
+    desci: AI_PLAN_DESC,
     isExecuting: false,
     dayDesc,
     type: 'ai',
@@ -335,7 +335,18 @@ function sign(s: ServerContext, ctx: RequestContext): JsonObject {
 }
 
 export function dietPlanRoutes(s: ServerContext): RouteSpec[] {
-  const route = (method: RouteSpec['method'], path: string, handler: RouteSpec['handler']): RouteSpec => ({ method, path, auth: 'user', handler });
+  // Every answer reads its seed texts in the request's language (what is stored stays Chinese).
+  const route = (method: RouteSpec['method'], path: string, handler: (ctx: RequestContext) => JsonValue | Paged): RouteSpec => ({
+    method,
+    path,
+    auth: 'user',
+    handler: (ctx) => {
+      const answer = handler(ctx);
+      return answer instanceof Paged
+        ? new Paged(answer.items.map((item) => dietJsonIn(item as JsonValue, ctx.lang)), answer.page, answer.size, answer.totalSize)
+        : dietJsonIn(answer, ctx.lang);
+    },
+  });
   const plan = (p: PlanRow, member: bigint | null) => DietPlan.toJson(planModel(s, p, member, true));
   return [
     // ---- AI plans
