@@ -85,6 +85,8 @@ const TONE_MAPPINGS: Record<number, THREE.ToneMapping> = {
 export type NativeHit = [NativePeerRef | null, number, number, number, number];
 
 const tmpQuat = new THREE.Quaternion();
+const tmpSize = new THREE.Vector2();
+const tmpColor = new THREE.Color();
 
 interface ComposerState {
   composer: EffectComposer;
@@ -215,10 +217,12 @@ export class NativeRenderer implements FrameTarget {
       return;
     }
     const camera = this.camera.obj as THREE.PerspectiveCamera;
-    gl.setSize(w, h, false);
+    // Scenes share the renderer: it is resized only for a scene of another size (resizing writes
+    // the canvas's size on every frame otherwise).
+    if (gl.getSize(tmpSize).x !== w || tmpSize.y !== h) gl.setSize(w, h, false);
     gl.toneMapping = TONE_MAPPINGS[this.tonemap] ?? THREE.NoToneMapping;
     gl.toneMappingExposure = this.exposure;
-    gl.setClearColor(new THREE.Color().setRGB(this.clear[0], this.clear[1], this.clear[2], THREE.SRGBColorSpace), this.clear[3]);
+    gl.setClearColor(tmpColor.setRGB(this.clear[0], this.clear[1], this.clear[2], THREE.SRGBColorSpace), this.clear[3]);
     this.scene.environment = this.gpu!.environment();
     this.scene.environmentIntensity = this.environmentIntensity;
     if (this.bloom.enabled) {

@@ -2,7 +2,7 @@ import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails, TapUpDetai
 import { Vector3, type Node } from '../../../../scene/gpu';
 import { debugPrint } from '../../../../util/debug_log';
 import type { BodyInteractionMode, ModeArgs } from './body_interaction_mode';
-import { HALF_FOV_TAN, PATH_TRANSLATION, WORLD_UP, addMove, calcBoundsSize, calcCenter, completion, findNodeNamed, newClip, parentInverseOf } from './body_mode_support';
+import { HALF_FOV_TAN, PATH_SCALE, PATH_TRANSLATION, WORLD_UP, addMove, calcBoundsSize, calcCenter, completion, findNodeNamed, newClip, parentInverseOf } from './body_mode_support';
 import { LABELS_GROUP } from './body_focus_mode';
 import type { BodyController } from './body_modes';
 import { OrbitGesture } from './whole_body_orbit';
@@ -195,20 +195,28 @@ export class CloseupMode implements BodyInteractionMode {
     await hidePanel;
   }
 
-  /** The organ back to its grid scale at once and to its grid place over the return clip. */
+  /**
+   * The organ back to its grid place and its grid scale over the return clip. It leaves from
+   * right in front of the camera: taking the grid scale (several times its natural size) there at
+   * once would fill the view with it, double-sided, for the clip's first frames. A grid scale that
+   * mirrors the depth axis is taken in the cell, as the close-up drops it there.
+   */
   _playReturnAnimation(): Promise<void> | null {
     const node = this.#target();
     const saved = this.savedTranslation;
     if (!node || !saved) return null;
-    if (this.savedScale) node.native.setScale(this.savedScale.x, this.savedScale.y, this.savedScale.z);
     const name = `closeup_return_${node.name}`;
     const root = this.#root;
     if (root.native.hasAnimation(name)) root.native.stopAnimation(name);
     const clip = newClip(name, CLOSEUP_SECONDS);
     addMove(clip, node.name, PATH_TRANSLATION, CLOSEUP_SECONDS, node.localTransform.getTranslation(), saved);
+    const scale = this.savedScale;
+    if (scale) addMove(clip, node.name, PATH_SCALE, CLOSEUP_SECONDS, node.localTransform.getScale(), new Vector3(Math.abs(scale.x), Math.abs(scale.y), Math.abs(scale.z)));
     root.native.addAnimation(clip, name);
     this.returnClipName = name;
-    return completion(CLOSEUP_SECONDS, (done) => root.playAnimation(name, 0, { onComplete: done }));
+    return completion(CLOSEUP_SECONDS, (done) => root.playAnimation(name, 0, { onComplete: done })).then(() => {
+      if (scale) node.native.setScale(scale.x, scale.y, scale.z);
+    });
   }
 
   onExit(): void {
