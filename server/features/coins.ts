@@ -6,6 +6,7 @@ import { Paged } from '../http/paged';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { assertFamilyAccess } from './account';
+import { buyerOf } from './tea_orders_store';
 import { TEMPLATES, fill } from './content_texts';
 import {
   COIN_EXPIRE_DAYS,
@@ -225,7 +226,11 @@ export function coinRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/recharge/packs',
       auth: 'user',
-      handler: () => RECHARGE_PACKS.map((p) => ({ ...p })),
+      // The price in the buyer's region currency, as the order of a pack is charged.
+      handler: (ctx) => {
+        const { currency } = buyerOf(s, ctx.me.id);
+        return RECHARGE_PACKS.map((p) => ({ ...p, currency }));
+      },
     },
   ];
 }
