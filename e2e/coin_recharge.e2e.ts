@@ -1,0 +1,88 @@
+// The coin recharge on a 390×844 phone against the stand-in, as a new user goes: the packs priced
+// in their currency with the second chosen, a WeChat payment followed on the payment result page
+// until the balance card shows the pack's coins and the coin history its income; a WeChat that
+// never answers ends by the order's status once the app is back in the foreground. The error a
+// user meets most: WeChat is not installed, which is told before any order is made.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { signInDemo } from './support/tongue_screens';
+
+describe('the coin recharge', () => {
+  const app = appFixture();
+
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+  });
+
+  const script = (body: Record<string, unknown>) =>
+    fetch(`${app.url}/__test/sdk-outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  async function openRecharge(page: Page) {
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/coin/recharge'));
+    const recharge = page.getByTestId('coin-recharge-page');
+    await expect.poll(() => recharge.getByTestId('recharge-pack').count()).toBe(4);
+    return recharge;
+  }
+
+  const balanceOf = async (recharge: ReturnType<Page['getByTestId']>) => Number(await recharge.getByTestId('recharge-balance').textContent());
+
+  it('recharges a pack by WeChat Pay through the payment result, and shows its income in the coin history', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const packs = recharge.getByTestId('recharge-pack');
+    // The second pack is chosen and badged; prices keep their minor units.
+    expect(await packs.nth(1).getAttribute('aria-checked')).toBe('true');
+    expect(await recharge.getByTestId('recharge-popular').count()).toBe(1);
+    expect(await packs.nth(1).getByTestId('recharge-price').textContent()).toBe('¥9.90');
+    await expect(recharge.getByTestId('recharge-pay').textContent()).resolves.toBe('立即充值 · ¥9.90');
+    expect(await recharge.locator('[data-testid=recharge-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['WXPAY', 'ALIPAY']);
+    const before = await balanceOf(recharge);
+
+    await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });
+    await recharge.getByTestId('recharge-pay').tap();
+    const result = page.locator('[data-testid=pay-result-page][data-phase=paid]');
+    await result.waitFor({ state: 'visible' });
+    await result.getByTestId('pay-result-done').tap();
+    await page.getByRole('status').filter({ hasText: '充值成功' }).waitFor({ state: 'visible' });
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+    expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/coin/log'));
+    const log = page.getByTestId('coin-history-page');
+    await expect.poll(() => log.locator('[data-testid=coin-log-item]').count()).toBeGreaterThan(0);
+    await expect(log.locator('[data-testid=coin-log-item]').first().getByTestId('coin-amount').textContent()).resolves.toBe('+100');
+  });
+
+  it('ends a WeChat payment that never answers by the order’s status once back in the foreground', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const before = await balanceOf(recharge);
+    await script({ sdk: 'wechat', action: 'pay', outcome: 'no_answer' });
+    const submitted = page.waitForResponse((r) => r.url().endsWith('/api/v2/order') && r.request().method() === 'POST');
+    await recharge.getByTestId('recharge-pay').tap();
+    await submitted;
+    // One payment at a time: the button waits for this one's end.
+    await expect.poll(() => recharge.getByTestId('recharge-pay').isDisabled()).toBe(true);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByRole('status').filter({ hasText: '充值成功' }).waitFor({ state: 'visible' });
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+    await page.getByTestId('app-loading').waitFor({ state: 'detached' });
+    expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+  });
+
+  it('tells that WeChat is missing before any order is made', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const orders: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/api\/v\d\/order$/.test(r.url())) orders.push(r.url());
+    });
+    await script({ sdk: 'wechat', action: 'isInstalled', outcome: 'not_installed' });
+    await recharge.getByTestId('recharge-pay').tap();
+    await page.getByRole('status').filter({ hasText: '请先安装微信' }).waitFor({ state: 'visible' });
+    expect(orders).toEqual([]);
+    expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+  });
+});
