@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { SEED } from '../server/db/seed';
 import { signInDemo } from './support/tongue_screens';
 
 describe('the coin recharge', () => {
@@ -70,6 +71,53 @@ describe('the coin recharge', () => {
     await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
     await page.getByTestId('app-loading').waitFor({ state: 'detached' });
     expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+  });
+
+  /** Signs in the seed's member of the United States, who pays by PayPal only. */
+  async function openRechargeAbroad(page: Page) {
+    await page.getByTestId('privacy-agree').tap();
+    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login');
+    const phone = SEED.users.other.phone;
+    await page.evaluate((p) => window.__quillan!.gctl()!.api.sendSmsLoginCaptcha({ phone: p, type: 1, phoneRegion: '1' }), phone);
+    const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
+    await page.evaluate(
+      async ({ p, code }) => {
+        const g = window.__quillan!.gctl()!;
+        await g.updateParams((await g.api.login({ phone: p, code, phoneRegion: '1', region: 'US' }))!);
+        await g.refreshUserInfo();
+        void window.__quillan!.nav.pushNamed('/health/coin/recharge');
+      },
+      { p: phone, code: sms.filter((m) => m.phone === phone).at(-1)!.code },
+    );
+    const recharge = page.getByTestId('coin-recharge-page');
+    await expect.poll(() => recharge.getByTestId('recharge-pack').count()).toBe(4);
+    return recharge;
+  }
+
+  it('pays abroad by PayPal: the approval captures once and the balance follows; a cancel closes the approval page', async () => {
+    const page = app.page;
+    const recharge = await openRechargeAbroad(page);
+    expect(await recharge.locator('[data-testid=recharge-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['PAYPAL']);
+    expect(await recharge.getByTestId('recharge-pack').nth(1).getByTestId('recharge-price').textContent()).toBe('$9.90');
+    const before = await balanceOf(recharge);
+    const captures: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/order/paypal/capture/')) captures.push(r.url());
+    });
+
+    // A cancel closes the approval page and pays nothing.
+    await recharge.getByTestId('recharge-pay').tap();
+    const paypal = page.frameLocator('[data-testid=paypal-frame]');
+    await paypal.locator('#cancel').tap();
+    await page.getByTestId('paypal-page').waitFor({ state: 'detached' });
+    expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+
+    await recharge.getByTestId('recharge-pay').tap();
+    await paypal.locator('#approve').tap();
+    await page.getByTestId('paypal-page').waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: '充值成功' }).waitFor({ state: 'visible' });
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+    expect(captures).toHaveLength(1);
   });
 
   it('tells that WeChat is missing before any order is made', async () => {

@@ -239,6 +239,24 @@ function ChannelLogo({ channel }: { channel: RechargeChannel }): ReactNode {
   );
 }
 
+/** A card chosen like a radio button (a pack, a channel), outlined in `color` while chosen. */
+function RadioCard(props: { className: string; checked: boolean; color: string; onTap: () => void; testId: string; channel?: string; children: ReactNode }): ReactNode {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.checked}
+      className={props.className}
+      style={props.checked ? { borderColor: props.color } : undefined}
+      onClick={props.onTap}
+      data-testid={props.testId}
+      data-channel={props.channel}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 const CoinRechargeView = observer(function CoinRechargeView({ state }: { state: _CoinRechargePageState }): ReactNode {
   const primary = css(state.primaryColor);
   const pack = state._selectedPack;
@@ -259,16 +277,7 @@ const CoinRechargeView = observer(function CoinRechargeView({ state }: { state: 
           <div className="coin-page__scroll recharge__scroll">
             <div className="recharge__packs" role="radiogroup">
               {state._packs.map((p, i) => (
-                <button
-                  key={String(p.id ?? i)}
-                  type="button"
-                  role="radio"
-                  aria-checked={i === state._selectedIndex}
-                  className="recharge__pack"
-                  style={i === state._selectedIndex ? { borderColor: primary } : undefined}
-                  onClick={() => state._select(i)}
-                  data-testid="recharge-pack"
-                >
+                <RadioCard key={String(p.id ?? i)} className="recharge__pack" checked={i === state._selectedIndex} color={primary} onTap={() => state._select(i)} testId="recharge-pack">
                   <img className="recharge__coin" src={coinIcon} alt="" />
                   <span className="recharge__pack-texts">
                     <strong>{p.name ?? ''}</strong>
@@ -282,27 +291,17 @@ const CoinRechargeView = observer(function CoinRechargeView({ state }: { state: 
                       {tr('mall_coin_popular')}
                     </span>
                   )}
-                </button>
+                </RadioCard>
               ))}
             </div>
             <h3 className="recharge__heading">{tr('mall_payment')}</h3>
             <div className="recharge__channels" role="radiogroup">
               {state._channels.map((c) => (
-                <button
-                  key={c}
-                  type="button"
-                  role="radio"
-                  aria-checked={c === state._channel}
-                  className="recharge__channel"
-                  style={c === state._channel ? { borderColor: primary } : undefined}
-                  onClick={() => state._choose(c)}
-                  data-testid="recharge-channel"
-                  data-channel={c}
-                >
+                <RadioCard key={c} className="recharge__channel" checked={c === state._channel} color={primary} onTap={() => state._choose(c)} testId="recharge-channel" channel={c}>
                   <ChannelLogo channel={c} />
                   <span className="recharge__channel-label">{CHANNEL_LABEL[c]()}</span>
                   <span className="recharge__radio" style={c === state._channel ? { borderColor: primary, background: primary } : undefined} />
-                </button>
+                </RadioCard>
               ))}
             </div>
           </div>
