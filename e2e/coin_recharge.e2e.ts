@@ -73,6 +73,22 @@ describe('the coin recharge', () => {
     expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
   });
 
+  it('tells a failed result request on the payment result page, never the success, and shows it on a retry', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const before = await balanceOf(recharge);
+    app.expectConsoleError(/500|Internal Server Error/);
+    await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/order/*', method: 'GET', httpStatus: 500, times: 1 }) });
+    await recharge.getByTestId('recharge-pay').tap();
+    await page.locator('[data-testid=pay-result-page][data-phase=error]').waitFor({ state: 'visible' });
+    await page.getByRole('status').filter({ hasText: '获取支付结果失败' }).waitFor({ state: 'visible' });
+    await page.getByTestId('pay-result-retry').tap();
+    await page.locator('[data-testid=pay-result-page][data-phase=paid]').waitFor({ state: 'visible' });
+    await page.getByTestId('pay-result-done').tap();
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+  });
+
   /** Signs in the seed's member of the United States, who pays by PayPal only. */
   async function openRechargeAbroad(page: Page) {
     await page.getByTestId('privacy-agree').tap();
