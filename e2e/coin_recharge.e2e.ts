@@ -37,7 +37,7 @@ describe('the coin recharge', () => {
     expect(await packs.nth(1).getAttribute('aria-checked')).toBe('true');
     expect(await recharge.getByTestId('recharge-popular').count()).toBe(1);
     expect(await packs.nth(1).getByTestId('recharge-price').textContent()).toBe('¥9.90');
-    await expect(recharge.getByTestId('recharge-pay').textContent()).resolves.toBe('立即充值 · ¥9.90');
+    await expect(recharge.getByTestId('recharge-pay').textContent()).resolves.toBe('立即充值 · \u2066¥9.90\u2069');
     expect(await recharge.locator('[data-testid=recharge-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['WXPAY', 'ALIPAY']);
     const before = await balanceOf(recharge);
 

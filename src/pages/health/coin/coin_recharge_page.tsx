@@ -280,7 +280,9 @@ const CoinRechargeView = observer(function CoinRechargeView({ state }: { state: 
                 <RadioCard key={String(p.id ?? i)} className="recharge__pack" checked={i === state._selectedIndex} color={primary} onTap={() => state._select(i)} testId="recharge-pack">
                   <img className="recharge__coin" src={coinIcon} alt="" />
                   <span className="recharge__pack-texts">
-                    <strong>{p.name ?? ''}</strong>
+                    <strong>
+                      <bdi>{p.name ?? ''}</bdi>
+                    </strong>
                     <span>{tr('health_tree_coin_balance', { balance: String(p.coinAmount ?? 0) })}</span>
                   </span>
                   <span className="recharge__price" dir="ltr" style={{ color: primary }} data-testid="recharge-price">
@@ -307,7 +309,7 @@ const CoinRechargeView = observer(function CoinRechargeView({ state }: { state: 
           </div>
           <div className="recharge__bottom">
             <button type="button" className="recharge__pay" style={{ background: enabled ? primary : '#BDBDBD' }} disabled={!enabled} onClick={() => void state._onPay()} data-testid="recharge-pay">
-              {pack ? tr('mall_coin_recharge_now', { price: packPriceText(pack) }) : tr('mall_coin_select_pack')}
+              {pack ? tr('mall_coin_recharge_now', { price: `\u2066${packPriceText(pack)}\u2069` }) : tr('mall_coin_select_pack')}
             </button>
           </div>
         </>
