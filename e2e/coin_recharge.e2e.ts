@@ -136,6 +136,23 @@ describe('the coin recharge', () => {
     expect(captures).toHaveLength(1);
   });
 
+  it('pays by Alipay: a cancelled payment is told incomplete, a paid one (9000 as a number) recharges', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const before = await balanceOf(recharge);
+    await recharge.locator('[data-testid=recharge-channel][data-channel=ALIPAY]').tap();
+    await script({ sdk: 'alipay', action: 'pay', outcome: 'cancel', data: { resultStatus: '6001' } });
+    await recharge.getByTestId('recharge-pay').tap();
+    await page.getByRole('status').filter({ hasText: '支付未完成' }).waitFor({ state: 'visible' });
+    await expect.poll(() => recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
+    expect(await balanceOf(recharge)).toBe(before);
+
+    await script({ sdk: 'alipay', action: 'pay', outcome: 'success', data: { resultStatus: 9000 } });
+    await recharge.getByTestId('recharge-pay').tap();
+    await page.getByRole('status').filter({ hasText: '充值成功' }).waitFor({ state: 'visible' });
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+  });
+
   it('tells that WeChat is missing before any order is made', async () => {
     const page = app.page;
     const recharge = await openRecharge(page);
