@@ -89,6 +89,25 @@ describe('the coin recharge', () => {
     await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
   });
 
+  it('asks an order not yet paid again until it is, then shows the result', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    let asked = 0;
+    // The first answer still reads the order unpaid, as when the provider's notice is late.
+    await page.route('**/api/v1/order/*', async (route) => {
+      asked += 1;
+      const answer = await route.fetch();
+      if (asked > 1) return route.fulfill({ response: answer });
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, status: 0 } } });
+    });
+    await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });
+    await recharge.getByTestId('recharge-pay').tap();
+    await page.locator('[data-testid=pay-result-page][data-phase=waiting]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid=pay-result-page][data-phase=paid]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(asked).toBe(2);
+  });
+
   /** Signs in the seed's member of the United States, who pays by PayPal only. */
   async function openRechargeAbroad(page: Page) {
     await page.getByTestId('privacy-agree').tap();
