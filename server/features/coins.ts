@@ -6,6 +6,8 @@ import { Paged } from '../http/paged';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { assertFamilyAccess } from './account';
+import { buyerOf } from './tea_orders_store';
+import { textIn } from '../http/language';
 import { TEMPLATES, fill } from './content_texts';
 import {
   COIN_EXPIRE_DAYS,
@@ -51,10 +53,10 @@ export const TASKS: readonly TaskDef[] = [
 
 /** The coin packs for sale; "price" in minor units (fen). */
 export const RECHARGE_PACKS = [
-  { id: 1_993_000_000_000_000_001n, name: '60 健康币', price: 600, coinAmount: 60, sortOrder: 1 },
-  { id: 1_993_000_000_000_000_002n, name: '100 健康币', price: 990, coinAmount: 100, sortOrder: 2 },
-  { id: 1_993_000_000_000_000_003n, name: '320 健康币', price: 2990, coinAmount: 320, sortOrder: 3 },
-  { id: 1_993_000_000_000_000_004n, name: '750 健康币', price: 6800, coinAmount: 750, sortOrder: 4 },
+  { id: 1_993_000_000_000_000_001n, name: { zh: '60 健康币', tw: '60 健康幣', en: '60 Health Coins' }, price: 600, coinAmount: 60, sortOrder: 1 },
+  { id: 1_993_000_000_000_000_002n, name: { zh: '100 健康币', tw: '100 健康幣', en: '100 Health Coins' }, price: 990, coinAmount: 100, sortOrder: 2 },
+  { id: 1_993_000_000_000_000_003n, name: { zh: '320 健康币', tw: '320 健康幣', en: '320 Health Coins' }, price: 2990, coinAmount: 320, sortOrder: 3 },
+  { id: 1_993_000_000_000_000_004n, name: { zh: '750 健康币', tw: '750 健康幣', en: '750 Health Coins' }, price: 6800, coinAmount: 750, sortOrder: 4 },
 ] as const;
 
 export type RechargePackSeed = (typeof RECHARGE_PACKS)[number];
@@ -225,7 +227,11 @@ export function coinRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/recharge/packs',
       auth: 'user',
-      handler: () => RECHARGE_PACKS.map((p) => ({ ...p })),
+      // The price in the buyer's region currency, as the order of a pack is charged.
+      handler: (ctx) => {
+        const { currency } = buyerOf(s, ctx.me.id);
+        return RECHARGE_PACKS.map((p) => ({ ...p, name: textIn(p.name, ctx.lang), currency }));
+      },
     },
   ];
 }

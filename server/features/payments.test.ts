@@ -46,7 +46,7 @@ describe('a production start', () => {
     };
     const { orderId, payParam } = submitted.data;
     const ref = (JSON.parse(payParam) as { prepayid: string }).prepayid;
-    const status = async () => ((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { status: string } }).data.status;
+    const status = async () => ((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { statusText: string } }).data.statusText;
     const balance = async () => ((await f.call('GET', '/api/v1/health/coin/balance', { token })).body as { data: { balance: number } }).data.balance;
     const before = await balance();
 
@@ -68,6 +68,8 @@ describe('a production start', () => {
     const accepted = await notify(body, signature);
     expect([accepted.status, await accepted.json()]).toEqual([200, { code: 'SUCCESS', message: 'ok' }]);
     expect(await status()).toBe('PAID');
+    // The order's "status" reads 1 once paid.
+    expect(((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { status: number } }).data.status).toBe(1);
     expect((await notify(body, signature)).status).toBe(409);
     const stale = paymentNoticeBody(ref, 'paid', f.server.context.clock.now() - 60 * 60_000);
     expect((await notify(stale, signPaymentNotice(SECRET, stale))).status).toBe(401);

@@ -179,7 +179,8 @@ const SDK_OF_PAY_TYPE: Readonly<Record<string, string>> = { WXPAY: 'wechat', ALI
  * paid again).
  */
 export function settleSimulatedPayment(s: ServerContext, sdk: string, action: string, given: string | null, outcome: string): void {
-  if (!given || outcome !== 'success') return;
+  // "no_answer": WeChat took the payment but never reported back to the app.
+  if (!given || (outcome !== 'success' && !(outcome === 'no_answer' && sdk === 'wechat'))) return;
   const event: PaymentEvent | null = action === 'pay' && sdk !== 'paypal' ? 'paid' : action === 'approve' && sdk === 'paypal' ? 'approved' : null;
   if (!event) return;
   const payment = paymentOf(s, referenceOf(given));
@@ -228,7 +229,9 @@ function appOrderJson(row: AppOrderRow, zone: string) {
     amount: num(row.amount),
     currency: row.currency,
     coinAmount: num(row.coins),
-    status: row.status,
+    // 1 = paid, 0 = waiting for its payment; the text stays for readers of the order's state.
+    status: row.status === 'PAID' ? 1 : 0,
+    statusText: row.status,
     paid: row.status === 'PAID',
     createTime: localTimeText(num(row.created_at), zone),
     paidTime: row.paid_at === null ? null : localTimeText(num(row.paid_at), zone),

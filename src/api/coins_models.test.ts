@@ -21,7 +21,7 @@ describe('coin samples', () => {
     fixture('UserTask', UserTask, TASK, (t) => expect(t.upperLimit).toBe(3)),
     fixture('DailyHealth', DailyHealth, DAILY, (d) => expect([d.userTaskList?.length, d.userSign?.todaySigneFlag]).toEqual([1, true])),
     fixture('UserSign', UserSign, '{"continuityDays":1,"todaySigneFlag":false,"todaySignNumber":null}', (u) => expect(u.continuityDays).toBe(1)),
-    fixture('RechargePack', RechargePack, `{"id":${BIG},"name":"100 健康币","price":990,"coinAmount":100,"sortOrder":2}`, (p) => expect(p.id).toBe(BigInt(BIG))),
+    fixture('RechargePack', RechargePack, `{"id":${BIG},"name":"100 健康币","price":990,"coinAmount":100,"sortOrder":2,"currency":"USD"}`, (p) => expect([p.id, p.currency]).toEqual([BigInt(BIG), 'USD'])),
   ]);
 });
 
@@ -66,6 +66,10 @@ describe('coin texts', () => {
     [123456789, '1234567.89'],
   ])('a pack priced %s minor units shows %s', (price, text) => {
     expect(rechargePriceText({ price })).toBe(text);
+  });
+
+  it('reads a pack without a currency as CNY', () => {
+    expect([RechargePack.fromJson({ price: 990 }).currency, RechargePack.fromJson({ price: 990, currency: null }).currency]).toEqual(['CNY', 'CNY']);
   });
 
   it('gives a pack without a price no price text', () => {

@@ -198,15 +198,17 @@ export interface RechargePack {
   price: number | null;
   coinAmount: number | null;
   sortOrder: number | null;
+  /** The currency of `price`; CNY when the server names none. */
+  currency: string;
 }
 
 export const RechargePack = {
   fromJson(value: unknown): RechargePack {
     const r = JsonReader.of('RechargePack', value);
-    return { id: r.id('id'), name: r.text('name'), price: r.int('price'), coinAmount: r.int('coinAmount'), sortOrder: r.int('sortOrder') };
+    return { id: r.id('id'), name: r.text('name'), price: r.int('price'), coinAmount: r.int('coinAmount'), sortOrder: r.int('sortOrder'), currency: r.text('currency') || 'CNY' };
   },
   toJson(v: RechargePack): JsonObject {
-    return { id: v.id, name: v.name, price: v.price, coinAmount: v.coinAmount, sortOrder: v.sortOrder };
+    return { id: v.id, name: v.name, price: v.price, coinAmount: v.coinAmount, sortOrder: v.sortOrder, currency: v.currency };
   },
 };
 

@@ -257,7 +257,7 @@ describe('orders and payment', () => {
     await sdkReports('paypal', url.searchParams.get('token')!, 'approve');
     expect([await api().capturePaypalAppOrder(submitted.orderId), await api().capturePaypalAppOrder(submitted.orderId)]).toEqual([true, true]);
     expect(await balance()).toBe(before + 100);
-    expect(await api().getAppOrder(submitted.orderId)).toMatchObject({ status: 'PAID', coinAmount: 100 });
+    expect(await api().getAppOrder(submitted.orderId)).toMatchObject({ status: 1, statusText: 'PAID', coinAmount: 100 });
     expect(await bizError(v2().submitOrder({ payType: 'WXPAY', productType: 6, productId: 1_993_000_000_000_000_002n, currency: null, priceSource: null }))).toBe(400);
   });
 

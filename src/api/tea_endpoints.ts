@@ -96,7 +96,7 @@ export const TEA_ENDPOINTS = defineEndpoints({
   getTeaOrders: GET('/tea/orders', args<[page: number, size: typeof TEA_ORDERS_PAGE_SIZE]>(), listOf(TeaOrderDTO.fromJson), { version: 2, query: ['page', 'size'] }),
   /** Answers {"orderId", "payParam"} (`readSubmittedOrder`). */
   submitOrder: POST('/order', args<[order: CreateOrderDTO]>(), raw, { version: 2, body: CreateOrderDTO.toJson }),
-  /** A payment order of `submitOrder` (first version): its "status" is "PAID" once paid. */
+  /** A payment order of `submitOrder` (first version): its "status" is 1 once paid (`readAppOrderPaid`). */
   getAppOrder: GET('/order/{orderId}', args<[orderId: Id]>(), raw),
   /** Captures the approved PayPal payment of a payment order (first version); false: not approved. */
   capturePaypalAppOrder: POST('/order/paypal/capture/{orderId}', args<[orderId: Id]>(), flag),

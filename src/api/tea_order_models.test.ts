@@ -13,6 +13,7 @@ import {
   destinationTraces,
   expressStateClass,
   isAlipayPaid,
+  readAppOrderPaid,
   pickupStatusClass,
   readSubmittedOrder,
   readWxPayParams,
@@ -151,6 +152,17 @@ describe('payment answers', () => {
 
   it('counts Alipay as paid for 9000 as a number or a text', () => {
     expect([isAlipayPaid(9000), isAlipayPaid('9000'), isAlipayPaid('6001'), isAlipayPaid(null)]).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    [{ status: 1 }, true],
+    [{ status: '1' }, true],
+    [{ status: 0 }, false],
+    [{ status: 'PAID' }, false], // only 1 means paid
+    [{}, false],
+    [null, false],
+  ])('reads the app order %j as paid: %s', (data, paid) => {
+    expect(readAppOrderPaid(data)).toBe(paid);
   });
 
   it('writes CreateOrderDTO with its five keys in order, nulls included', () => {

@@ -543,6 +543,13 @@ export function readSubmittedOrder(data: unknown): { orderId: Id; payParam: stri
   return { orderId, payParam: data.payParam };
 }
 
+/** Whether an app order of `getAppOrder` is paid: its "status" 1 (a number or its text). */
+export function readAppOrderPaid(data: unknown): boolean {
+  if (!isJsonObject(data)) return false;
+  const status = data.status;
+  return status === 1 || status === 1n || status === '1';
+}
+
 /** The WeChat Pay request of a payment text, "timestamp" an integer; null when a field is missing or mistyped. */
 export interface WxPayParams {
   appid: string;

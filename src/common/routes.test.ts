@@ -78,6 +78,8 @@ const BUILT = new Set([
   '/health/shop/tree-detail',
   '/health/coin/log',
   '/promoter/code',
+  '/health/coin/recharge',
+  '/pay/result',
   '/health/checkin-summary',
   '/health/family-feed',
   '/health/school/search',

@@ -91,6 +91,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/shop/tree-detail': lazy(() => import('../pages/health/shop/tree_model_detail_page'), (m) => new m.TreeModelDetailPage()),
   '/health/coin/log': lazy(() => import('../pages/health/coin/health_coin_history_page'), (m) => new m.HealthCoinHistoryPage()),
   '/promoter/code': lazy(() => import('../pages/promoter/promoter_code_page'), (m) => new m.PromoterCodePage()),
+  '/health/coin/recharge': lazy(() => import('../pages/health/coin/coin_recharge_page'), (m) => new m.CoinRechargePage()),
+  '/pay/result': lazy(() => import('../pages/pay/pay_result_page'), (m) => new m.PayResultPage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
   '/health/sleep/recorder': lazy(() => import('../pages/health/analysis/sleep/sleep_main_page'), (m) => new m.SleepMainPage()),

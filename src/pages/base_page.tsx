@@ -15,6 +15,8 @@ import { ApiClient, ApiClientV2 } from '../api/api_client';
 import { BaseDio } from '../api/base_dio';
 import { HttpClientError } from '../api/http_client';
 import type { UserInfo } from '../api/account_models';
+import type { Id } from '../api/json_reader';
+import { appOrder } from '../common/mall_report_nav';
 import { isJsonObject } from '../util/json';
 import { ModalHost } from './base/modal_host';
 import { rewardSnack } from '../common/overlay/reward_snack';
@@ -45,6 +47,15 @@ export abstract class BasePage {
  * shared music (`common/music/`, its bar in `base/playing_music.tsx`).
  */
 export abstract class BasePageState<P extends BasePage = BasePage> {
+  /** The app order being paid now: a paying page sets it from the order's creation, "/pay/result" follows it. */
+  static get orderId(): Id | null {
+    return appOrder.orderId === -1 ? null : BigInt(appOrder.orderId);
+  }
+
+  static set orderId(id: Id | null) {
+    appOrder.orderId = id ?? -1;
+  }
+
   // ---- life cycle ---------------------------------------------------------------------------
 
   #page: P | null = null;

@@ -46,6 +46,8 @@ export class WeChatWeb extends WebPlugin implements Omit<WeChatPlugin, 'addListe
   async #simulate(action: string, kind: WeChatResponse['kind'], state?: string, reference?: string): Promise<{ sent: boolean }> {
     const { outcome, data } = await nextSimulatedOutcome('wechat', action, undefined, reference);
     if (outcome === 'not_installed') return { sent: false };
+    // WeChat took the request and never reports back (the app was closed, the answer lost).
+    if (outcome === 'no_answer') return { sent: true };
     const errCode = ERR_CODES[outcome] ?? -1;
     const response: WeChatResponse = {
       kind,

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'شحن عملات الصحة',
   mall_coin_current_balance: 'عملات الصحة الحالية',
   mall_coin_popular: 'الأكثر رواجًا',
-  mall_coin_recharge_now: 'اشحن الآن · ¥@price',
+  mall_coin_recharge_now: 'اشحن الآن · @price',
   mall_coin_select_pack: 'اختر باقة شحن',
   mall_coin_recharge_success: 'تم الشحن بنجاح',
   mall_address_delete_default_confirm: 'هذا عنوانك الافتراضي. ستحتاج إلى تعيين عنوان جديد بعد الحذف. هل تريد الحذف على أي حال؟',

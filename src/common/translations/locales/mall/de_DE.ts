@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Gesundheitsmünzen aufladen',
   mall_coin_current_balance: 'Aktuelle Gesundheitsmünzen',
   mall_coin_popular: 'Am beliebtesten',
-  mall_coin_recharge_now: 'Jetzt aufladen · ¥@price',
+  mall_coin_recharge_now: 'Jetzt aufladen · @price',
   mall_coin_select_pack: 'Aufladepaket wählen',
   mall_coin_recharge_success: 'Aufladung erfolgreich',
   mall_address_delete_default_confirm: 'Dies ist Ihre Standardadresse. Nach dem Löschen müssen Sie eine neue festlegen. Trotzdem löschen?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Recharge Health Coins',
   mall_coin_current_balance: 'Current Health Coins',
   mall_coin_popular: 'Most Popular',
-  mall_coin_recharge_now: 'Recharge Now · ¥@price',
+  mall_coin_recharge_now: 'Recharge Now · @price',
   mall_coin_select_pack: 'Select a recharge pack',
   mall_coin_recharge_success: 'Recharge successful',
   mall_address_delete_default_confirm: 'This is your default address. You will need to set a new one after deleting. Delete anyway?',

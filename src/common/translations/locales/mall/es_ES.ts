@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Recargar monedas de salud',
   mall_coin_current_balance: 'Monedas de salud actuales',
   mall_coin_popular: 'Más popular',
-  mall_coin_recharge_now: 'Recargar ya · ¥@price',
+  mall_coin_recharge_now: 'Recargar ya · @price',
   mall_coin_select_pack: 'Elige un paquete de recarga',
   mall_coin_recharge_success: 'Recarga realizada',
   mall_address_delete_default_confirm: 'Es tu dirección predeterminada. Tras eliminarla tendrás que elegir otra. ¿Eliminar de todos modos?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Recharger des pièces santé',
   mall_coin_current_balance: 'Pièces santé actuelles',
   mall_coin_popular: 'Le plus populaire',
-  mall_coin_recharge_now: 'Recharger · ¥@price',
+  mall_coin_recharge_now: 'Recharger · @price',
   mall_coin_select_pack: 'Choisissez une recharge',
   mall_coin_recharge_success: 'Recharge réussie',
   mall_address_delete_default_confirm: 'C’est votre adresse par défaut. Vous devrez en définir une autre après suppression. Supprimer quand même ?',

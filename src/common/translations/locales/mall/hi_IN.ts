@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'हेल्थ कॉइन रिचार्ज करें',
   mall_coin_current_balance: 'मौजूदा हेल्थ कॉइन',
   mall_coin_popular: 'सबसे लोकप्रिय',
-  mall_coin_recharge_now: 'अभी रिचार्ज करें · ¥@price',
+  mall_coin_recharge_now: 'अभी रिचार्ज करें · @price',
   mall_coin_select_pack: 'रिचार्ज पैक चुनें',
   mall_coin_recharge_success: 'रिचार्ज सफल रहा',
   mall_address_delete_default_confirm: 'यह आपका डिफ़ॉल्ट पता है। हटाने के बाद आपको नया डिफ़ॉल्ट पता सेट करना होगा। फिर भी हटाएँ?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Isi Ulang Koin Kesehatan',
   mall_coin_current_balance: 'Koin Kesehatan Saat Ini',
   mall_coin_popular: 'Paling Populer',
-  mall_coin_recharge_now: 'Isi Ulang · ¥@price',
+  mall_coin_recharge_now: 'Isi Ulang · @price',
   mall_coin_select_pack: 'Pilih paket isi ulang',
   mall_coin_recharge_success: 'Isi ulang berhasil',
   mall_address_delete_default_confirm: 'Ini alamat utama Anda. Setelah dihapus, Anda perlu menetapkan alamat baru. Tetap hapus?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'ヘルスコインをチャージ',
   mall_coin_current_balance: '現在のヘルスコイン',
   mall_coin_popular: '一番人気',
-  mall_coin_recharge_now: '今すぐチャージ · ¥@price',
+  mall_coin_recharge_now: '今すぐチャージ · @price',
   mall_coin_select_pack: 'チャージパックを選択',
   mall_coin_recharge_success: 'チャージしました',
   mall_address_delete_default_confirm: 'これはデフォルトの住所です。削除後は新しい住所を設定する必要があります。削除しますか？',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: '건강 코인 충전',
   mall_coin_current_balance: '보유 건강 코인',
   mall_coin_popular: '가장 인기',
-  mall_coin_recharge_now: '지금 충전 · ¥@price',
+  mall_coin_recharge_now: '지금 충전 · @price',
   mall_coin_select_pack: '충전 패키지를 선택하세요',
   mall_coin_recharge_success: '충전되었습니다',
   mall_address_delete_default_confirm: '기본 배송지입니다. 삭제하면 새 기본 배송지를 설정해야 합니다. 삭제하시겠습니까?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Carregar moedas de saúde',
   mall_coin_current_balance: 'Moedas de saúde atuais',
   mall_coin_popular: 'Mais popular',
-  mall_coin_recharge_now: 'Carregar já · ¥@price',
+  mall_coin_recharge_now: 'Carregar já · @price',
   mall_coin_select_pack: 'Escolha um pacote de carregamento',
   mall_coin_recharge_success: 'Carregamento concluído',
   mall_address_delete_default_confirm: 'Esta é a sua morada predefinida. Depois de a eliminar, terá de definir outra. Eliminar mesmo assim?',

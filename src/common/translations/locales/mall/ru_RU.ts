@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Пополнить монеты здоровья',
   mall_coin_current_balance: 'Текущие монеты здоровья',
   mall_coin_popular: 'Самый популярный',
-  mall_coin_recharge_now: 'Пополнить · ¥@price',
+  mall_coin_recharge_now: 'Пополнить · @price',
   mall_coin_select_pack: 'Выберите пакет пополнения',
   mall_coin_recharge_success: 'Пополнение выполнено',
   mall_address_delete_default_confirm: 'Это ваш адрес по умолчанию. После удаления нужно будет выбрать новый. Всё равно удалить?',

@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: 'Nạp xu sức khỏe',
   mall_coin_current_balance: 'Xu sức khỏe hiện có',
   mall_coin_popular: 'Phổ biến nhất',
-  mall_coin_recharge_now: 'Nạp ngay · ¥@price',
+  mall_coin_recharge_now: 'Nạp ngay · @price',
   mall_coin_select_pack: 'Chọn gói nạp',
   mall_coin_recharge_success: 'Nạp thành công',
   mall_address_delete_default_confirm: 'Đây là địa chỉ mặc định. Sau khi xóa, bạn cần đặt địa chỉ mặc định mới. Vẫn xóa?',

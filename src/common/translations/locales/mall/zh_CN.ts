@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: '充值健康币',
   mall_coin_current_balance: '当前健康币',
   mall_coin_popular: '最受欢迎',
-  mall_coin_recharge_now: '立即充值 · ¥@price',
+  mall_coin_recharge_now: '立即充值 · @price',
   mall_coin_select_pack: '请选择充值套餐',
   mall_coin_recharge_success: '充值成功',
   mall_address_delete_default_confirm: '这是您的默认地址，删除后需要重新设置默认地址。确定删除吗？',

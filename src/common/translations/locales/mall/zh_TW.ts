@@ -531,7 +531,7 @@ const table: Record<string, string> = {
   mall_coin_recharge_title: '儲值健康幣',
   mall_coin_current_balance: '目前健康幣',
   mall_coin_popular: '最受歡迎',
-  mall_coin_recharge_now: '立即儲值 · ¥@price',
+  mall_coin_recharge_now: '立即儲值 · @price',
   mall_coin_select_pack: '請選擇儲值方案',
   mall_coin_recharge_success: '儲值成功',
   mall_address_delete_default_confirm: '這是您的預設地址，刪除後需重新設定預設地址。確定刪除嗎？',
