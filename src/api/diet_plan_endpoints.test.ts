@@ -68,7 +68,7 @@ describe('plans and runs against the stand-in', () => {
 
     expect(await api().executeDietPlan(DIET_SEED.specs.soups, enumWireName(specs![1].type)!, demo.id)).not.toBeNull();
     const run = (await api().currentDietPlanExecuting(demo.id))!;
-    expect([run.dietPlanId, run.dietPlanType, run.curDay, run.dietPlanDTO?.name]).toEqual([DIET_SEED.specs.soups, 'spec', 1, '三日清爽汤水']);
+    expect([run.dietPlanId, run.dietPlanType, run.curDay, run.dietPlanDTO?.name]).toEqual([DIET_SEED.specs.soups, 'spec', 1, 'Three days of light soups']);
     expect((await api().getUserInfo())?.dietPlanExecuting?.id).toBe(run.id);
 
     const signed = await api().signDietPlan({ id: null, userId: run.userId, executingId: run.id, day: run.curDay, type: 'normal', desci: null, url: null, status: 0, statusDesc: null });
