@@ -12,10 +12,6 @@ import { MessageWebsocket } from '../message_websocket';
 import { showRewardSnack } from '../overlay/reward_snack';
 import { PushOps } from '../push_ops';
 import type { HealthHomeEnv } from './health_home_store';
-import type { HealthTaskEnv } from './health_task_store';
-import '../../api/coins_endpoints';
-import { Analytics } from '../analytics/analytics';
-import { Prefs } from '../services/preferences';
 import { quietDio, takePrefetchedHome } from './home_prefetch';
 
 export { quietDio };
@@ -23,11 +19,6 @@ export { quietDio };
 /** A medium haptic impact; a browser without one does nothing. */
 export function hapticMedium(): void {
   Haptics.impact({ style: ImpactStyle.Medium }).catch((e: unknown) => debugPrint(`[HealthHome] haptic failed: ${String(e)}`));
-}
-
-/** A selection click; a browser without one does nothing. */
-export function hapticSelection(): void {
-  Haptics.selectionChanged().catch((e: unknown) => debugPrint(`[HealthTask] haptic failed: ${String(e)}`));
 }
 
 /**
@@ -70,33 +61,5 @@ export function appHealthHomeEnv(): HealthHomeEnv {
     listenMessages: (listener) => MessageWebsocket.getInstance().stream.listen(listener),
     listenEvent: (name, listener) => GlobalEventBus.listen(name, listener),
     observeLifecycle: (observer) => AppLifecycle.addObserver(observer),
-  };
-}
-
-/** The app's services as the task page's store uses them. */
-export function appHealthTaskEnv(): HealthTaskEnv {
-  const v1 = (quiet: boolean) => ApiClient(GCtl.to.baseUrl, quiet ? quietDio() : undefined);
-  const v2 = (quiet: boolean) => ApiClientV2(GCtl.to.baseUrl, quiet ? quietDio() : undefined);
-  return {
-    getDailyHealth: (memberId, quiet) => v1(quiet).getDailyHealth(memberId),
-    getToday: (memberId, quiet) => v2(quiet).getToday(memberId),
-    // A refused sign-in, check-in or rating is said by the page itself, with the server's message.
-    signToday: async (memberId) => void (await v1(true).signToday(memberId)),
-    markPlanSlot: (slotId, planType, memberId) => v2(true).markPlanSlot(slotId, planType, memberId),
-    markGenericPlan: (code, memberId) => v2(true).markGenericPlan(code, memberId),
-    submitPlanFeedback: async (feedback) => void (await v2(true).submitPlanFeedback(feedback)),
-    refreshUserInfo: () => GCtl.to.refreshUserInfo(),
-    signedInUserId: () => GCtl.to.userInfo.id ?? null,
-    showToast: (text) => AppDialog.showToast(text),
-    showRewardSnack: (coins) => showRewardSnack(coins),
-    haptic: hapticMedium,
-    selectionHaptic: hapticSelection,
-    afterCheckin: () => void PushOps.afterCheckin(),
-    track: (name, params) => Analytics.track(name, () => params),
-    listenMessages: (listener) => MessageWebsocket.getInstance().stream.listen(listener),
-    listenEvent: (name, listener) => GlobalEventBus.listen(name, listener),
-    observeLifecycle: (observer) => AppLifecycle.addObserver(observer),
-    readPref: (key) => Prefs.get(key),
-    writePref: (key, value) => Prefs.set(key, value),
   };
 }

@@ -7,7 +7,7 @@ import { TodayDTO, type TodayItemDTO } from '../../api/today_models';
 import { memberArgument, sameId } from '../../common/assessment/assessment_route_args';
 import { AppDialog } from '../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../common/current_member';
-import { appHealthTaskEnv } from '../../common/health_home/health_home_env';
+import { appHealthTaskEnv } from '../../common/health_home/health_task_env';
 import { HealthTaskStore, _itemKey, buildTimelineGroups, canFeedback, type HealthTaskEnv } from '../../common/health_home/health_task_store';
 import { planItemDone } from '../../common/health_home/plan_item_rules';
 import { ANYTIME_INDEX, ShichenUtil } from '../../common/health_home/shichen_util';
