@@ -6,9 +6,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../server/db/seed';
 import { appFixture } from './support/app_fixture';
-import { LOGIN_SCREEN } from './support/login_screen';
+import { signInDemo } from './support/tongue_screens';
 
-const DEMO_PHONE = '13800138000';
 
 describe('the coin history and the promoter code', () => {
   const app = appFixture();
@@ -18,23 +17,7 @@ describe('the coin history and the promoter code', () => {
   });
 
   async function signIn(page: Page): Promise<void> {
-    await page.getByTestId('privacy-agree').tap();
-    const login = page.locator(LOGIN_SCREEN);
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name=phone]').fill(DEMO_PHONE);
-    await login.getByTestId('pvf-send').tap();
-    let code: string | undefined;
-    await expect
-      .poll(async () => {
-        const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
-        code = sms.filter((m) => m.phone === DEMO_PHONE).at(-1)?.code;
-        return code !== undefined;
-      })
-      .toBe(true);
-    const agree = login.getByTestId('login-agree');
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-    await login.locator('input[name=code]').fill(code!);
-    await login.getByTestId('pvf-submit').tap();
+    await signInDemo(page, app.url);
     await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
   }
 
