@@ -63,6 +63,8 @@ describe('localizedMessage', () => {
     ['user not found', 'zh_CN', '用户不存在'],
     ['order not found', 'ar_SA', MESSAGE_TABLES.ar_SA.orderNotFound],
     ['order not found', 'en_US', 'Order not found'],
+    ['conversation not found', 'zh_TW', '對話不存在'],
+    ['report not found', 'ar_SA', 'التقرير غير موجود'],
   ] as const)('%s in %s', (thrown, locale, expected) => {
     expect(localizedMessage(thrown, locale)).toBe(expected);
   });
