@@ -11,12 +11,11 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pullDown } from './support/pull_down';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN } from './support/login_screen';
+import { signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'health_home');
 const HOME = '[data-testid=health-home]';
 /** The seeded demo user, 张晓雨, with three family members. */
-const DEMO_PHONE = '13800138000';
 /** The check-in button of a plan tile or a product tile. */
 const DONE_BUTTON = '[data-testid=mission-done], [data-testid=plan-product-done]';
 
@@ -28,25 +27,9 @@ describe('the health home', () => {
     mkdirSync(SHOTS, { recursive: true });
   });
 
-  /** Agrees to the privacy terms, signs in through the login screen (the code the stand-in sent) and waits for the home. */
+  /** Signs the demo account in through the login screen and waits for the home to show. */
   async function signIn(page: Page): Promise<void> {
-    await page.getByTestId('privacy-agree').tap();
-    const login = page.locator(LOGIN_SCREEN);
-    await login.waitFor({ state: 'visible' });
-    await login.locator('input[name=phone]').fill(DEMO_PHONE);
-    await login.getByTestId('pvf-send').tap();
-    let code: string | undefined;
-    await expect
-      .poll(async () => {
-        const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
-        code = sms.filter((m) => m.phone === DEMO_PHONE).at(-1)?.code;
-        return code !== undefined;
-      })
-      .toBe(true);
-    const agree = login.getByTestId('login-agree');
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
-    await login.locator('input[name=code]').fill(code!);
-    await login.getByTestId('pvf-submit').tap();
+    await signInDemo(page, app.url);
     await page.locator(HOME).waitFor({ state: 'visible' });
   }
 

@@ -5,7 +5,7 @@ import { idOf, wholeNumberOf, type RequestContext } from '../http/context';
 import { ApiError, badRequest, forbidden, notFound } from '../http/envelope';
 import { metaGet, metaSet, num, type Db } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { HcServiceHours } from '../../src/pages/aichat/health_consult_hours';
+import { HcServiceHours } from '../../src/util/service_hours';
 import { latestCompleted, outputOf } from './assessment_v2_store';
 import { ClockSteps } from './ai_chat_stream';
 import { buyerOf } from './tea_orders_store';

@@ -10,7 +10,7 @@ import { loadTextAreas, setLocale, tr } from '../../common/translations/app_tran
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 import { deferred, flushPromises } from '../../testing/deferred';
 import { ManualClock, setClock } from '../../util/clock';
-import { HcServiceHours, hcFormatHours, hcInServiceHours } from './health_consult_hours';
+import { HcServiceHours, hcFormatHours, hcInServiceHours } from '../../util/service_hours';
 import { HC_POLL_MS, HealthConsultMode, dedupeSorted, healthConsultEnabled, type HealthConsultHost } from './health_consult_mode';
 import { chatTimeline } from './consult/consult_timeline';
 import { hcAssessmentIdOf, hcExtra, hcImageUrls } from './consult/consult_messages';

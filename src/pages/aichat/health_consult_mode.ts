@@ -23,7 +23,7 @@ import { openTeaFormula } from '../health/assessment_v2/tea/tea_nav';
 import { currentLocale, tr } from '../../common/translations/app_translations';
 import type { BasePageState } from '../base_page';
 import { CHAT_PHOTO, encodeChatPhoto } from './ai_chat_attachments';
-import { hcFormatHours, hcInServiceHours } from './health_consult_hours';
+import { hcFormatHours, hcInServiceHours } from '../../util/service_hours';
 import { dedupeSorted, hcAssessmentIdOf } from './consult/consult_messages';
 import { ConsultBanner, ConsultConfirmDialog, ConsultImagePreview, ConsultMessageRow, ConsultPlusSheet, ConsultRatingCard, ConsultStartSheet, type PlusChoice } from './consult/consult_views';
 

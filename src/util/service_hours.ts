@@ -1,4 +1,4 @@
-import { clock } from '../../util/clock';
+import { clock } from './clock';
 
 /** Minutes in a day; 1,440 stands for 24:00. */
 const DAY_MINUTES = 1440;
