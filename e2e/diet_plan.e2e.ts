@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
-import { signInDemo } from './support/tongue_screens';
+import { signInAs, signInDemo } from './support/tongue_screens';
 import { screenOffences, type Offence } from './support/visible_text';
 
 const HUB = '[data-testid=dietplan-main]';
@@ -167,5 +167,48 @@ describe('the diet plan hub', () => {
     await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
     await check('detail');
     expect(found).toEqual({});
+  });
+
+  const AI = '[data-testid=dietplan-ai-list]';
+  const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
+
+  it('deletes a saved AI plan with a long press; the empty list leads a member with a constitution to the cuisines', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-kind-ai').tap();
+    const list = page.locator(AI);
+    const card = list.getByTestId('dp-ai-card').first();
+    await card.waitFor({ state: 'visible' });
+    await settled(page);
+    await list.getByTestId('dp-ai-customize').waitFor({ state: 'visible' });
+    await card.click({ button: 'right' });
+    const dialog = page.getByTestId('dp-ai-delete-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    const deleted = page.waitForResponse((r) => r.url().includes('/health/dietplan/ai/') && r.request().method() === 'DELETE');
+    await page.getByTestId('dp-ai-delete-dialog-ok').tap();
+    expect((await deleted).status()).toBe(200);
+    await list.getByTestId('dp-ai-empty').waitFor({ state: 'visible' });
+    await expect(list.getByTestId('dp-ai-customize').count()).resolves.toBe(0);
+    await settled(page);
+    await list.getByTestId('dp-ai-create').tap();
+    await expect.poll(() => currentName(page)).toBe('/health/dietplan/cuisine/config');
+  });
+
+  it('a new member without a constitution is asked to analyse first, and sent to the tongue photos', async () => {
+    const page = app.page;
+    await page.getByTestId('privacy-agree').waitFor({ state: 'visible' });
+    await signInAs(page, app.url, '13700137011');
+    await openHub(page);
+    await page.getByTestId('dp-kind-ai').tap();
+    const list = page.locator(AI);
+    await list.getByTestId('dp-ai-empty').waitFor({ state: 'visible' });
+    await settled(page);
+    await list.getByTestId('dp-ai-create').tap();
+    const dialog = page.getByTestId('dp-ai-analysis-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.textContent()).resolves.toContain('健康分析');
+    await page.getByTestId('dp-ai-analysis-dialog-ok').tap();
+    await expect.poll(() => currentName(page)).toBe('/health/tongue/get');
   });
 });

@@ -92,6 +92,7 @@ const BUILT = new Set([
   '/health/dietplan/main',
   '/health/dietplan/spec/list',
   '/health/dietplan/detail',
+  '/health/dietplan/ai/list',
 ]);
 
 function makeNav(): AppNavigator {

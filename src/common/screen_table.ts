@@ -112,6 +112,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/main': lazy(() => import('../pages/health/dietplan/diet_plan_main_page'), (m) => new m.DietPlanMainPage()),
   '/health/dietplan/spec/list': lazy(() => import('../pages/health/dietplan/diet_plan_spec_list_page'), (m) => new m.DietPlanSpecListPage()),
   '/health/dietplan/detail': lazy(() => import('../pages/health/dietplan/diet_plan_detail_page'), (m) => new m.DietPlanDetailPage()),
+  '/health/dietplan/ai/list': lazy(() => import('../pages/health/dietplan/diet_plan_ai_list_page'), (m) => new m.DietPlanAIListPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

@@ -92,3 +92,8 @@ export function dayStripOffset(day: number, width: number, max: number): number 
   const target = (day - 1) * 66 - (width - 66) / 2 + 16;
   return Math.max(0, Math.min(max, target));
 }
+
+/** Whether two members are the same person by id. */
+export function sameMember(a: Pick<FamilyMemberVO, 'id'>, b: { id: FamilyMemberVO['id'] | undefined }): boolean {
+  return a.id !== null && b.id !== null && b.id !== undefined && String(a.id) === String(b.id);
+}
