@@ -57,6 +57,7 @@ describe('runs on the server clock', () => {
     expect((await userRecord()).healthCoinCount).toBe(coins + 10);
     expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 1, type: 'normal' })).toMatchObject({ code: 400, message: '今天已经打过卡了' });
     expect(await code(signToday(started, 2))).toBe(400);
+    expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 0, type: 'normal' })).toMatchObject({ code: 400, message: '只能为今天或前一天打卡' });
 
     // late in the evening is still the same day; the next morning is day 2
     await clockAt(2026, 3, 10, 23);
@@ -65,7 +66,12 @@ describe('runs on the server clock', () => {
     const dayTwo = await data(current(demo.id));
     expect(dayTwo.curDay).toBe(2);
     expect((await data(signToday(dayTwo))).signedDays).toBe(2);
+    // the day before may still be checked in, once
+    expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 1, type: 'normal' })).toMatchObject({ code: 400, message: '这一天已经打过卡了' });
 
+    await clockAt(2026, 3, 12, 7);
+    expect(await api('POST', '/health/dietplan/executing/sign', { executingId: started.id, day: 1, type: 'normal' })).toMatchObject({ code: 400, message: '只能为今天或前一天打卡' });
+    await clockAt(2026, 3, 11, 7);
     // day 3 is skipped; after it the run has ended and no longer counts as running
     await advanceDays(2);
     expect((await current(demo.id)).data).toBeNull();

@@ -315,9 +315,13 @@ function sign(s: ServerContext, ctx: RequestContext): JsonObject {
   if (!isKnownEnum(log.type)) throw badRequest('type must be normal, image or video');
   const url = log.type === 'normal' ? null : proofOf(s, ctx, log.url);
   if (num(run.status) !== DIET_RUN_IN_PROGRESS) throw new ApiError(BizCode.BAD_REQUEST, '该计划已结束');
-  const day = currentDay(s, run);
-  if (log.day !== day) throw new ApiError(BizCode.BAD_REQUEST, `只能为今天（第${day}天）打卡`);
-  if (s.db.statement('SELECT 1 FROM diet_sign_logs WHERE run_id = ? AND day = ?').get(run.id, day)) throw new ApiError(BizCode.BAD_REQUEST, '今天已经打过卡了');
+  // Today, or the day before when the run had begun by then; each day once.
+  const current = currentDay(s, run);
+  const day = log.day;
+  if (day === null || !(day === current || (day === current - 1 && day >= 1))) throw new ApiError(BizCode.BAD_REQUEST, '只能为今天或前一天打卡');
+  if (s.db.statement('SELECT 1 FROM diet_sign_logs WHERE run_id = ? AND day = ?').get(run.id, day)) {
+    throw new ApiError(BizCode.BAD_REQUEST, day === current ? '今天已经打过卡了' : '这一天已经打过卡了');
+  }
   const coins = Math.min(DIET_SEED.coinsPerDay, num(run.coin_remain));
   s.db.transaction(() => {
     const id = nextId(s, 'diet_sign_logs', DIET_SEED.idBase.sign);

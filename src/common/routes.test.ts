@@ -92,6 +92,10 @@ const BUILT = new Set([
   '/health/dietplan/main',
   '/health/dietplan/spec/list',
   '/health/dietplan/detail',
+  '/health/dietplan/ai/list',
+  '/health/dietplan/cuisine/config',
+  '/health/dietplan/ai/preview',
+  '/health/dietplan/execute',
 ]);
 
 function makeNav(): AppNavigator {

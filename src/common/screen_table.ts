@@ -112,6 +112,10 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/main': lazy(() => import('../pages/health/dietplan/diet_plan_main_page'), (m) => new m.DietPlanMainPage()),
   '/health/dietplan/spec/list': lazy(() => import('../pages/health/dietplan/diet_plan_spec_list_page'), (m) => new m.DietPlanSpecListPage()),
   '/health/dietplan/detail': lazy(() => import('../pages/health/dietplan/diet_plan_detail_page'), (m) => new m.DietPlanDetailPage()),
+  '/health/dietplan/ai/list': lazy(() => import('../pages/health/dietplan/diet_plan_ai_list_page'), (m) => new m.DietPlanAIListPage()),
+  '/health/dietplan/cuisine/config': lazy(() => import('../pages/health/dietplan/cuisine_config_page'), (m) => new m.CuisineConfigPage()),
+  '/health/dietplan/ai/preview': lazy(() => import('../pages/health/dietplan/diet_plan_ai_preview_page'), (m) => new m.DietPlanAIPreviewPage()),
+  '/health/dietplan/execute': lazy(() => import('../pages/health/dietplan/diet_plan_execute_page'), (m) => new m.DietPlanExecutePage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { DietPlan, DietPlanType } from '../../../api/diet_plan_models';
 import { enumWireName, isKnownEnum } from '../../../api/json_reader';
 import type { GCtl } from '../../../common/gctl';
@@ -7,10 +7,10 @@ import { DietSourcesLine } from '../../aichat/health_source_badge';
 import { dietItemWidget } from '../../base/page_content';
 import type { ModalHost } from '../../base/modal_host';
 import { DietIcon, type DietIconName } from './dietplan_icons';
-import { dayDescription, dayItems, dayStripOffset, mealSections, type MealSlot } from './diet_plan_rules';
+import { dayDescription, dayItems, dayStripOffset, mealSections, type MealSection, type MealSlot } from './diet_plan_rules';
 
 /** Each meal slot's title, icon and accent. */
-const SLOT_LOOKS: Record<MealSlot, { title: string; icon: DietIconName; accent: string }> = {
+const SLOT_LOOKS: Record<MealSlot, SlotLook> = {
   tea: { title: 'dietplan_detail_meal_featured', icon: 'star', accent: '#E4BB68' },
   breakfast: { title: 'dietplan_day_edit_breakfast', icon: 'sun', accent: '#FFB74D' },
   lunch: { title: 'dietplan_day_edit_lunch', icon: 'dining', accent: '#4CAF50' },
@@ -58,8 +58,8 @@ export function DescriptionCard({ text, modalHost }: { text: string | null; moda
   );
 }
 
-/** The day chips of a plan; `scrollTo` is set to the day to centre after a load. */
-export function DayStrip({ period, selected, onSelect, centreOn }: { period: number; selected: number; onSelect: (day: number) => void; centreOn: { day: number; seq: number } }): ReactNode {
+/** A day strip's element, scrolled to bring `centreOn.day` to the middle each time `centreOn` changes. */
+export function useCentredStrip(centreOn: { day: number; seq: number }): RefObject<HTMLDivElement | null> {
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = strip.current;
@@ -70,6 +70,12 @@ export function DayStrip({ period, selected, onSelect, centreOn }: { period: num
     const rtl = getComputedStyle(el).direction === 'rtl';
     el.scrollTo({ left: rtl ? -offset : offset, behavior: 'smooth' });
   }, [centreOn]);
+  return strip;
+}
+
+/** The day chips of a plan; `scrollTo` is set to the day to centre after a load. */
+export function DayStrip({ period, selected, onSelect, centreOn }: { period: number; selected: number; onSelect: (day: number) => void; centreOn: { day: number; seq: number } }): ReactNode {
+  const strip = useCentredStrip(centreOn);
   return (
     <div ref={strip} className="dpd-strip" data-testid="dpd-strip">
       {Array.from({ length: Math.max(0, period) }, (_, i) => i + 1).map((day) => (
@@ -88,12 +94,7 @@ export function DayCard({ plan, day, planType, gctl, tipFirst }: { plan: DietPla
   const sections = mealSections(items);
   const count = sections.reduce((n, s) => n + s.items.length, 0);
   const desc = dayDescription(plan, day);
-  const descBox = desc !== '' && (
-    <div className="dpd-day-desc" data-testid="dpd-day-desc">
-      <DietIcon name="bulb" size={18} color="#F5A623" />
-      <span>{desc}</span>
-    </div>
-  );
+  const descBox = <DayDescBox text={desc} />;
   const tip = (
     <span className="dpd-servings">
       <DietIcon name="touch" size={14} />
@@ -112,35 +113,64 @@ export function DayCard({ plan, day, planType, gctl, tipFirst }: { plan: DietPla
           <>
             {tipFirst ? tip : descBox}
             {tipFirst ? descBox : tip}
-            {sections.map((s) => {
-              const look = SLOT_LOOKS[s.slot];
-              return (
-                <section key={s.slot} className="dpd-meal" style={{ '--dpd-accent': look.accent } as CSSProperties} data-testid="dpd-meal" data-slot={s.slot}>
-                  <header className="dpd-meal__head">
-                    <span className="dpd-meal__icon">
-                      <DietIcon name={look.icon} size={17} color={look.accent} />
-                    </span>
-                    <span className="dpd-meal__title">{tr(look.title)}</span>
-                    <span className="dpd-meal__count">{tr('dietplan_detail_items_count', { count: String(s.items.length) })}</span>
-                  </header>
-                  <div className="dpd-meal__items">
-                    {s.items.map((item, i) => (
-                      <span key={`${String(item.id)}-${i}`}>{dietItemWidget(gctl, { ...item, targetType: enumWireName(item.targetType) }, { dietPlanType: isKnownEnum(planType) ? planType : null })}</span>
-                    ))}
-                  </div>
-                </section>
-              );
-            })}
+            <MealSectionList sections={sections} looks={SLOT_LOOKS} countKey="dietplan_detail_items_count" planType={planType} gctl={gctl} />
           </>
         ) : (
-          <div className="dpd-no-meal" data-testid="dpd-no-meal">
-            <DietIcon name="dining" size={48} color="rgba(102, 102, 102, 0.3)" />
-            <span>{tr('dietplan_detail_no_meal')}</span>
-          </div>
+          <NoMeal text={tr('dietplan_detail_no_meal')} />
         )}
       </div>
     </div>
   );
+}
+
+/** A day's description in its amber box; nothing for an empty one. */
+export function DayDescBox({ text }: { text: string }): ReactNode {
+  if (text === '') return null;
+  return (
+    <div className="dpd-day-desc" data-testid="dpd-day-desc">
+      <DietIcon name="bulb" size={18} color="#F5A623" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** A day without items or description. */
+export function NoMeal({ text }: { text: string }): ReactNode {
+  return (
+    <div className="dpd-no-meal" data-testid="dpd-no-meal">
+      <DietIcon name="dining" size={48} color="rgba(102, 102, 102, 0.3)" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export interface SlotLook {
+  title: string;
+  icon: DietIconName;
+  accent: string;
+}
+
+/** A day's meal sections: each slot's icon tile, title and count, then its item tiles in server order. */
+export function MealSectionList({ sections, looks, countKey, planType, gctl }: { sections: readonly MealSection[]; looks: Record<MealSlot, SlotLook>; countKey: string; planType: DietPlanType | null; gctl: Pick<GCtl, 'mallBaseUrl'> }): ReactNode {
+  return sections.map((s) => {
+    const look = looks[s.slot];
+    return (
+      <section key={s.slot} className="dpd-meal" style={{ '--dpd-accent': look.accent } as CSSProperties} data-testid="dpd-meal" data-slot={s.slot}>
+        <header className="dpd-meal__head">
+          <span className="dpd-meal__icon">
+            <DietIcon name={look.icon} size={17} color={look.accent} />
+          </span>
+          <span className="dpd-meal__title">{tr(look.title)}</span>
+          <span className="dpd-meal__count">{tr(countKey, { count: String(s.items.length) })}</span>
+        </header>
+        <div className="dpd-meal__items">
+          {s.items.map((item, i) => (
+            <span key={`${String(item.id)}-${i}`}>{dietItemWidget(gctl, { ...item, targetType: enumWireName(item.targetType) }, { dietPlanType: isKnownEnum(planType) ? planType : null })}</span>
+          ))}
+        </div>
+      </section>
+    );
+  });
 }
 
 export function MedicalTip(): ReactNode {

@@ -5,7 +5,6 @@ import { DietPlan } from '../../../api/diet_plan_models';
 import '../../../api/diet_plan_endpoints';
 import { enumWireName, isKnownEnum } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
-import { routeArgument } from '../../../common/assessment/assessment_route_args';
 import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { Nav } from '../../../common/navigator/navigator';
@@ -18,7 +17,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { DietIcon } from './dietplan_icons';
 import { DayCard, DayStrip, DescriptionCard, InfoChip, MedicalTip } from './diet_plan_day_view';
 import { DIETPLAN_EXECUTE_UPDATE } from './diet_plan_main_page';
-import { dietMemberOf } from './diet_plan_rules';
+import { dietMemberOf, modelArgument } from './diet_plan_rules';
 import './dietplan.css';
 
 /** Sent when a custom plan changes; its pages reload on it. */
@@ -32,10 +31,8 @@ export class DietPlanDetailPage extends BasePage {
 }
 
 /** The plan a route argument carries: a model, or its JSON. */
-function planArgument(args: unknown): DietPlan | null {
-  const value = routeArgument(args, 'dietPlan');
-  if (typeof value !== 'object' || value === null) return null;
-  return 'dietPlanDayContentList' in value && 'type' in value ? (value as DietPlan) : DietPlan.fromJson(value);
+export function planArgument(args: unknown): DietPlan | null {
+  return modelArgument(args, 'dietPlan', DietPlan.fromJson, (v) => 'dietPlanDayContentList' in v && 'type' in v);
 }
 
 export class _DietPlanDetailPageState extends BasePageState<DietPlanDetailPage> {

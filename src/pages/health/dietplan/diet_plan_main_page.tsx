@@ -116,7 +116,7 @@ export class _DietPlanMainPageState extends BasePageState<DietPlanMainPage> {
   }
 }
 
-function SectionTitle({ text }: { text: string }): ReactNode {
+export function SectionTitle({ text }: { text: string }): ReactNode {
   return (
     <h2 className="dp-section-title">
       <span className="dp-section-title__bar" aria-hidden="true" />

@@ -74,7 +74,7 @@ export class DietPlanPager<T> {
   }
 }
 
-/** Whether a scroll position is within 200 px of the end of its content. */
-export function nearEnd(el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>): boolean {
-  return el.scrollTop >= el.scrollHeight - el.clientHeight - 200;
+/** Whether a scroll position is within `margin` px of the end of its content. */
+export function nearEnd(el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>, margin = 200): boolean {
+  return el.scrollTop >= el.scrollHeight - el.clientHeight - margin;
 }

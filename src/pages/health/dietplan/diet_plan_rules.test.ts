@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DietPlan, DietPlanDetail, DietPlanExecuting } from '../../../api/diet_plan_models';
-import { dayDescription, dayItems, dayStripOffset, mealSections, runCardValues, runDateRange, totalItems } from './diet_plan_rules';
+import { coinsGained, dayDescription, dayItems, dayStripOffset, mealSections, runCardValues, runDateRange, runDayState, totalItems } from './diet_plan_rules';
 
 function planOf(descs: (string | null)[]): DietPlan {
   return { dietPlanDayContentList: descs.map((desci, i) => ({ dietPlanId: null, day: i + 1, desci, dietPlanDetailList: [] })) } as unknown as DietPlan;
@@ -69,5 +69,32 @@ describe('the day view of a plan', () => {
     [30, 390, 500, 500],
   ])('centres day %i on a %i px screen within %i', (day, width, max, offset) => {
     expect(dayStripOffset(day, width, max)).toBe(offset);
+  });
+});
+
+describe('the day states of a run', () => {
+  const log = (day: number, type: string) => ({ day, type }) as unknown as NonNullable<DietPlanExecuting['signLogList']>[number];
+  const run = { curDay: 5, signLogList: [log(2, 'normal'), log(4, 'image'), log(7, 'normal')] };
+  it.each([
+    [5, 'canSign'],
+    [4, 'canResign'],
+    [3, 'expired'],
+    [1, 'expired'],
+    [6, 'notStarted'],
+    [2, 'signed'],
+    [7, 'signed'],
+  ] as const)('with curDay 5, day %i is %s (an "image" log does not count)', (day, state) => {
+    expect(runDayState(run, day)).toBe(state);
+  });
+
+  it('a run without curDay has every unsigned day not started', () => {
+    expect([1, 2].map((d) => runDayState({ curDay: null, signLogList: null }, d))).toEqual(['notStarted', 'notStarted']);
+  });
+
+  it('counts the coins an answer gained over the run before it, never below 0', () => {
+    expect(coinsGained({ healthCoinGain: 10 }, { healthCoinGain: 20 })).toBe(10);
+    expect(coinsGained({ healthCoinGain: null }, { healthCoinGain: 100 })).toBe(100);
+    expect(coinsGained({ healthCoinGain: 30 }, { healthCoinGain: 30 })).toBe(0);
+    expect(coinsGained({ healthCoinGain: 30 }, { healthCoinGain: null })).toBe(0);
   });
 });

@@ -92,3 +92,37 @@ export function dayStripOffset(day: number, width: number, max: number): number 
   const target = (day - 1) * 66 - (width - 66) / 2 + 16;
   return Math.max(0, Math.min(max, target));
 }
+
+/** Whether two members are the same person by id. */
+export function sameMember(a: Pick<FamilyMemberVO, 'id'>, b: { id: FamilyMemberVO['id'] | undefined }): boolean {
+  return a.id !== null && b.id !== null && b.id !== undefined && String(a.id) === String(b.id);
+}
+
+/** What a day of a run offers: its status line and its check-in control follow from it. */
+export type RunDayState = 'signed' | 'notStarted' | 'canSign' | 'canResign' | 'expired';
+
+/** Whether the run holds a plain check-in of `day`; picture and video logs do not count. */
+export function isDaySigned(run: Pick<DietPlanExecuting, 'signLogList'>, day: number): boolean {
+  return (run.signLogList ?? []).some((l) => l.day === day && l.type === 'normal');
+}
+
+/** The state of `day`: signed first, then by its place against the run's current day (0 when absent). */
+export function runDayState(run: Pick<DietPlanExecuting, 'signLogList' | 'curDay'>, day: number): RunDayState {
+  if (isDaySigned(run, day)) return 'signed';
+  const c = run.curDay ?? 0;
+  if (day > c) return 'notStarted';
+  if (day === c) return 'canSign';
+  return day === c - 1 ? 'canResign' : 'expired';
+}
+
+/** The coins a check-in's answer gained over the run shown before it; never below 0. */
+export function coinsGained(before: Pick<DietPlanExecuting, 'healthCoinGain'>, after: Pick<DietPlanExecuting, 'healthCoinGain'>): number {
+  return Math.max(0, (after.healthCoinGain ?? 0) - (before.healthCoinGain ?? 0));
+}
+
+/** A model a route argument carries: the model itself (told by `isModel`), or its JSON read with `read`. */
+export function modelArgument<T>(args: unknown, key: string, read: (v: unknown) => T, isModel: (v: object) => boolean): T | null {
+  const value = routeArgument(args, key);
+  if (typeof value !== 'object' || value === null) return null;
+  return isModel(value) ? (value as T) : read(value);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { FamilyMemberVO } from '../../../api/account_models';
 import type { DietPlan } from '../../../api/diet_plan_models';
@@ -7,14 +7,13 @@ import { AppDialog } from '../../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { Spinner } from '../../../common/theme/spinner';
 import { tr } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
-import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { DietIcon } from './dietplan_icons';
+import { ListFooter, PagedList } from './diet_plan_list_parts';
 import { DietPlanPager, nearEnd } from './diet_plan_pager';
 import { asSpecPlan, dietMemberOf } from './diet_plan_rules';
 import './dietplan.css';
@@ -76,50 +75,27 @@ export class _DietPlanSpecListPageState extends BasePageState<DietPlanSpecListPa
 
 const SpecList = observer(function SpecList({ state }: { state: _DietPlanSpecListPageState }): ReactNode {
   const pager = state.pager;
-  const wrap = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = wrap.current;
-    if (!el) return;
-    const onScroll = (e: Event) => e.target instanceof HTMLElement && state._onScroll(e.target);
-    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => el.removeEventListener('scroll', onScroll, { capture: true });
-  }, [state]);
-  const empty = pager.items.length === 0;
   return (
-    <div ref={wrap} className="dp-list-wrap">
-      <PullToRefresh className="dp-list" onRefresh={() => state.refresh()} testId="dp-spec-scroll">
-        {empty ? (
-          <div className="dp-list-empty" data-testid="dp-spec-empty">
-            <span className="dp-list-empty__circle">
-              <DietIcon name="menu" size={40} color="color-mix(in srgb, var(--dp-primary) 60%, transparent)" />
-            </span>
-            <span className="dp-list-empty__title">{tr('dietplan_spec_list_empty')}</span>
-            <span className="dp-list-empty__hint">{tr('dietplan_spec_list_empty_hint')}</span>
-          </div>
-        ) : (
-          <div className="dp-list__items">
-            {pager.items.map((p, i) => (
-              <SpecCard key={`${String(p.id)}-${i}`} plan={p} onTap={() => state._open(p)} />
-            ))}
-            <ListFooter busy={pager.busy} hasMore={pager.hasMore} text={tr('dietplan_spec_list_no_more')} />
-          </div>
-        )}
-      </PullToRefresh>
-    </div>
+    <PagedList onRefresh={() => state.refresh()} onScroll={(el) => state._onScroll(el)} testId="dp-spec-scroll">
+      {pager.items.length === 0 ? (
+        <div className="dp-list-empty" data-testid="dp-spec-empty">
+          <span className="dp-list-empty__circle">
+            <DietIcon name="menu" size={40} color="color-mix(in srgb, var(--dp-primary) 60%, transparent)" />
+          </span>
+          <span className="dp-list-empty__title">{tr('dietplan_spec_list_empty')}</span>
+          <span className="dp-list-empty__hint">{tr('dietplan_spec_list_empty_hint')}</span>
+        </div>
+      ) : (
+        <div className="dp-list__items">
+          {pager.items.map((p, i) => (
+            <SpecCard key={`${String(p.id)}-${i}`} plan={p} onTap={() => state._open(p)} />
+          ))}
+          <ListFooter busy={pager.busy} hasMore={pager.hasMore} text={tr('dietplan_spec_list_no_more')} />
+        </div>
+      )}
+    </PagedList>
   );
 });
-
-/** The footer after the last card: a spinner while a page loads, the end text once paging ended. */
-export function ListFooter({ busy, hasMore, text }: { busy: boolean; hasMore: boolean; text: string }): ReactNode {
-  if (!hasMore) {
-    return (
-      <p className="dp-list-footer dp-list-footer--end" data-testid="dp-list-end">
-        {text}
-      </p>
-    );
-  }
-  return <div className="dp-list-footer" data-testid="dp-list-footer" data-busy={busy}>{busy && <Spinner size={24} thickness={2} />}</div>;
-}
 
 function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): ReactNode {
   const days = String(plan.period ?? 0);
