@@ -169,6 +169,16 @@ describe('orders and payment', () => {
     expect((await v2().getTeaOrders(1, 20))!.map((x) => x.id)).toEqual([id]);
   });
 
+  it('keeps one open payment per order and channel, so a payment on its way and a second attempt are one', async () => {
+    const id = await placeOrder(false);
+    const first = readWxPayParams((await v2().payTeaOrder(id, 'WXPAY'))!, false)!.prepayid;
+    const again = readWxPayParams((await v2().payTeaOrder(id, 'WXPAY'))!, false)!.prepayid;
+    expect(again).toBe(first);
+    expect(await v2().payTeaOrder(id, 'ALIPAY')).not.toContain(first);
+    await sdkReports('wechat', first);
+    expect((await order(id)).status).toBe('PAID');
+  });
+
   it('settles an Alipay payment by its order text; a channel not offered is refused', async () => {
     const id = await placeOrder(false);
     expect(await bizError(v2().payTeaOrder(id, 'PAYPAL'))).toBe(400);
