@@ -566,6 +566,8 @@ function bookPickup(s: ServerContext, ctx: RequestContext): null {
   if (!refundJson(refund, order, 'UTC').canBookPickup) throw new ApiError(TEA_ORDER_STATE, '当前不能预约上门取件');
   const body = ctx.bodyObject();
   const address = addressFor(s, ctx.me, idOf(body.addressId, 'addressId'));
+  const country = ((address as { country_code?: string | null }).country_code ?? '').trim().toUpperCase();
+  if (country !== '' && country !== 'CN') throw new ApiError(TEA_RETURN_REFUSED, '上门取件仅支持中国大陆地址');
   const offset = typeof body.day === 'string' ? PICKUP_DAY_OFFSET[body.day] : undefined;
   if (offset === undefined) throw badRequest('day must be TODAY, TOMORROW or AFTER_TOMORROW');
   const slot = PICKUP_SLOTS.find(([a, b]) => a === body.start && b === body.end);
