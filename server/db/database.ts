@@ -514,6 +514,8 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL, start_at INTEGER NOT NULL, end_at INTEGER NOT NULL,
      used_at INTEGER, created_at INTEGER NOT NULL);
    CREATE INDEX mall_user_coupons_user ON mall_user_coupons(user_id, coupon_id);`,
+  `/* area tea: the address book's country code (none counts as mainland China) */
+   ALTER TABLE tea_addresses ADD COLUMN country_code TEXT;`,
 ];
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { insertAddress } from '../features/tea_orders_store';
+import { ID_BASE, insertAddress, nextTeaId } from '../features/tea_orders_store';
 
 interface TeaSeedMembers {
   demo: bigint;
@@ -17,6 +17,12 @@ const YEAR_MS = 365 * 86_400_000;
  */
 export function seedTea(db: Db, now: number, u: TeaSeedMembers): void {
   insertAddress(db, u.demo, '张晓雨', '13800138000', '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', now);
+  // The demo user's address book also holds a mainland address written " cn ", one marked "CN" and
+  // one in Hong Kong, which a courier pickup in mainland China cannot use.
+  const extra = db.statement('INSERT INTO tea_addresses (id, user_id, consignee, mobile, address, is_default, country_code, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)');
+  extra.run(nextTeaId(db, 'tea_addresses', ID_BASE.address), u.demo, '张晓雨', '13800138000', '上海市徐汇区漕溪北路 88 号（示例）', ' cn ', now);
+  extra.run(nextTeaId(db, 'tea_addresses', ID_BASE.address), u.demo, '张晓雨', '13800138000', '北京市朝阳区建国路 1 号（示例）', 'CN', now);
+  extra.run(nextTeaId(db, 'tea_addresses', ID_BASE.address), u.demo, 'Zhang Xiaoyu', '85291234567', '香港九龙尖沙咀弥敦道 1 号（示例）', 'HK', now);
   insertAddress(db, u.spouse, '李明', '13900139000', '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', now);
   insertAddress(db, u.parent, '张建国', '13700137000', '浙江省杭州市上城区解放路 8 号（示例）', now);
   insertAddress(db, u.other, 'Grace Lee', '5551234567', '100 Sample Street, Springfield, IL 62701 (sample)', now);

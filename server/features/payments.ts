@@ -45,8 +45,13 @@ interface PaymentRow {
  */
 export function startPayment(s: ServerContext, ctx: RequestContext, kind: PaymentKind, orderId: bigint, payType: string, amount: number, currency: string): string {
   const nonce = randomUUID().replace(/-/g, '');
-  const ref = `${payType === 'WXPAY' ? 'wx' : payType === 'ALIPAY' ? 'ali' : 'PP'}${kind}${orderId}${nonce.slice(0, 8)}`;
-  s.db.statement('INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(ref, kind, orderId, payType, s.clock.now());
+  // One open payment per order and channel: paying again hands over the same reference, so a
+  // payment still on its way and the new attempt cannot both be taken.
+  const open = s.db.statement('SELECT ref FROM payment_refs WHERE kind = ? AND order_id = ? AND pay_type = ? AND settled = 0 ORDER BY created_at DESC LIMIT 1').get(kind, orderId, payType) as
+    | { ref: string }
+    | undefined;
+  const ref = open?.ref ?? `${payType === 'WXPAY' ? 'wx' : payType === 'ALIPAY' ? 'ali' : 'PP'}${kind}${orderId}${nonce.slice(0, 8)}`;
+  if (!open) s.db.statement('INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(ref, kind, orderId, payType, s.clock.now());
   if (payType === 'WXPAY') {
     const timestamp = String(Math.floor(s.clock.now() / 1000));
     return JSON.stringify({

@@ -566,12 +566,14 @@ function bookPickup(s: ServerContext, ctx: RequestContext): null {
   if (!refundJson(refund, order, 'UTC').canBookPickup) throw new ApiError(TEA_ORDER_STATE, '当前不能预约上门取件');
   const body = ctx.bodyObject();
   const address = addressFor(s, ctx.me, idOf(body.addressId, 'addressId'));
+  const country = ((address as { country_code?: string | null }).country_code ?? '').trim().toUpperCase();
+  if (country !== '' && country !== 'CN') throw new ApiError(TEA_RETURN_REFUSED, '上门取件仅支持中国大陆地址');
   const offset = typeof body.day === 'string' ? PICKUP_DAY_OFFSET[body.day] : undefined;
   if (offset === undefined) throw badRequest('day must be TODAY, TOMORROW or AFTER_TOMORROW');
   const slot = PICKUP_SLOTS.find(([a, b]) => a === body.start && b === body.end);
   if (!slot) throw badRequest('start and end must be one of the pickup slots');
-  const zone = zoneOf(ctx);
-  const nowText = localTimeText(s.clock.now(), zone);
+  // The courier and the address are in mainland China: its day and clock count, not the phone's.
+  const nowText = localTimeText(s.clock.now(), PICKUP_TIME_ZONE);
   if (offset === 0 && nowText.slice(11, 16) >= slot[0]) throw new ApiError(TEA_RETURN_REFUSED, '该时间段已过，请选择其他时间');
   const b = refund.body;
   b.pickupStatus = 0;
@@ -615,6 +617,9 @@ function cancelReturn(s: ServerContext, ctx: RequestContext): null {
   saveRefund(s.db, refund);
   return null;
 }
+
+/** Where pickup days and windows are counted. */
+const PICKUP_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 // ---- the clock --------------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import './tea_endpoints';
 import './coins_endpoints';
+import './mall_address_endpoints';
 import { ApiClientV2 } from './api_client';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShape, requestShapeAt } from '../testing/endpoint_test_helpers';
@@ -169,6 +170,16 @@ describe('orders and payment', () => {
     expect((await v2().getTeaOrders(1, 20))!.map((x) => x.id)).toEqual([id]);
   });
 
+  it('keeps one open payment per order and channel, so a payment on its way and a second attempt are one', async () => {
+    const id = await placeOrder(false);
+    const first = readWxPayParams((await v2().payTeaOrder(id, 'WXPAY'))!, false)!.prepayid;
+    const again = readWxPayParams((await v2().payTeaOrder(id, 'WXPAY'))!, false)!.prepayid;
+    expect(again).toBe(first);
+    expect(await v2().payTeaOrder(id, 'ALIPAY')).not.toContain(first);
+    await sdkReports('wechat', first);
+    expect((await order(id)).status).toBe('PAID');
+  });
+
   it('settles an Alipay payment by its order text; a channel not offered is refused', async () => {
     const id = await placeOrder(false);
     expect(await bizError(v2().payTeaOrder(id, 'PAYPAL'))).toBe(400);
@@ -303,6 +314,14 @@ describe('refunds, returns and pickups', () => {
     const addressId = (await v2().getTeaQuote(assessment, null, null))!.address!.id!;
     expect(await bizError(v2().bookTeaPickup(refund.id!, { addressId, day: 'TODAY', start: '09:00', end: '11:00' }))).toBe(7105);
     expect(await bizError(v2().bookTeaPickup(refund.id!, { addressId, day: 'TOMORROW', start: '10:00', end: '12:00' }))).toBe(400);
+    const hk = (await api().getMallAddressList())!.find((a) => a.countryCode === 'HK')!;
+    expect(await bizError(v2().bookTeaPickup(refund.id!, { addressId: hk.id!, day: 'TOMORROW', start: '09:00', end: '11:00' }))).toBe(7105);
+    // 12:00 in Shanghai is 20:00 of the day before in Los Angeles: today's windows count in Shanghai.
+    const login = await standIn.f.signIn(demo.phone);
+    const la = await standIn.f.call('POST', `/api/v2/tea/refund/${refund.id}/pickup`, { token: login.accessToken, headers: { TimeZone: 'America/Los_Angeles' }, body: { addressId: String(addressId), day: 'TODAY', start: '17:00', end: '19:00' } });
+    expect((la.body as { code: number }).code).toBe(0);
+    expect((await order(id)).refunds[0]).toMatchObject({ pickupDate: '2027-01-05', pickupStart: '17:00' });
+    await v2().cancelTeaPickup(refund.id!);
     await v2().bookTeaPickup(refund.id!, { addressId, day: 'TOMORROW', start: '09:00', end: '11:00' });
     expect((await order(id)).refunds[0]).toMatchObject({ pickupStatus: 0, pickupDate: '2027-01-06', canCancelPickup: true, canFillExpress: false, canCancel: false });
     await v2().cancelTeaPickup(refund.id!);

@@ -71,7 +71,8 @@ describe('processSysMsg', () => {
     ['a route with arguments', 'v2_assessment_done', { assessmentId: 7 }, '/health/assessment/result', { assessmentId: 7n }],
     ['a mall order', 'order_pay', { type: 'mallOrder', mallOrderId: 12 }, '/mall/order/detail', { orderId: 12n }],
     ['an after-sales order', 'order_refund', { type: 'returnMallOrder', mallReturnOrderId: 8 }, '/mall/aftersales/detail', { afterSalesId: 8n }],
-    ['a tea order, on its stand-in screen', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, '/health/tea/order/detail', { orderId: 42n, entry: 'push' }],
+    ['a tea order', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, '/health/tea/order/detail', { orderId: 42n, entry: 'push' }],
+    ['a tea formula', 'order_refund', { type: 'teaFormula', assessmentId: 9 }, '/health/tea/formula', { assessmentId: 9n, entry: 'push' }],
     ['a garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, '/garden/plot', { adoptionId: 3n, tab: 'diary' }],
     ['a mall order beyond 2^53', 'order_pay', { type: 'mallOrder', mallOrderId: 9007199254740993n }, '/mall/order/detail', { orderId: 9007199254740993n }],
   ] as const)('opens %s', async (_name, type, extra, route, args) => {

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'جارٍ تأكيد الدفع…',
   tea_order_pay_success: 'تم الدفع بنجاح',
   tea_order_pay_pending: 'لا يزال الدفع قيد التأكيد. يمكنك التحقق منه لاحقًا في طلبك',
+  tea_order_confirming_payment: 'جارٍ تأكيد الدفع',
+  tea_order_check_again: 'تحقق مرة أخرى',
   tea_order_pay: 'ادفع الآن',
   tea_order_status_PENDING_PAY: 'بانتظار الدفع',
   tea_order_status_PAID: 'بانتظار الشحن',

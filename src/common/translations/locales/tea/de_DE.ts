@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Zahlung wird bestätigt…',
   tea_order_pay_success: 'Zahlung erfolgreich',
   tea_order_pay_pending: 'Die Zahlung wird noch bestätigt. Sie können sie später in Ihrer Bestellung prüfen',
+  tea_order_confirming_payment: 'Zahlung wird bestätigt',
+  tea_order_check_again: 'Erneut prüfen',
   tea_order_pay: 'Jetzt zahlen',
   tea_order_status_PENDING_PAY: 'Zahlung ausstehend',
   tea_order_status_PAID: 'Versand ausstehend',

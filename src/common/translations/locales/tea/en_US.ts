@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Confirming payment…',
   tea_order_pay_success: 'Payment successful',
   tea_order_pay_pending: 'Payment is still being confirmed. You can check it in your order later',
+  tea_order_confirming_payment: 'Confirming payment',
+  tea_order_check_again: 'Check again',
   tea_order_pay: 'Pay now',
   tea_order_status_PENDING_PAY: 'Awaiting payment',
   tea_order_status_PAID: 'Awaiting shipment',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Confirmando el pago…',
   tea_order_pay_success: 'Pago realizado',
   tea_order_pay_pending: 'El pago aún se está confirmando. Puedes comprobarlo más tarde en tu pedido',
+  tea_order_confirming_payment: 'Confirmando el pago',
+  tea_order_check_again: 'Comprobar de nuevo',
   tea_order_pay: 'Pagar ahora',
   tea_order_status_PENDING_PAY: 'Pendiente de pago',
   tea_order_status_PAID: 'Pendiente de envío',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Confirmation du paiement…',
   tea_order_pay_success: 'Paiement réussi',
   tea_order_pay_pending: 'Le paiement est en cours de confirmation. Vous pourrez le vérifier plus tard dans votre commande',
+  tea_order_confirming_payment: 'Confirmation du paiement',
+  tea_order_check_again: 'Vérifier à nouveau',
   tea_order_pay: 'Payer',
   tea_order_status_PENDING_PAY: 'En attente de paiement',
   tea_order_status_PAID: 'En attente d\'expédition',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'भुगतान की पुष्टि हो रही है…',
   tea_order_pay_success: 'भुगतान सफल',
   tea_order_pay_pending: 'भुगतान की पुष्टि अभी हो रही है। बाद में अपने ऑर्डर में देखें',
+  tea_order_confirming_payment: 'भुगतान की पुष्टि हो रही है',
+  tea_order_check_again: 'फिर से जाँचें',
   tea_order_pay: 'अभी भुगतान करें',
   tea_order_status_PENDING_PAY: 'भुगतान बाकी',
   tea_order_status_PAID: 'शिपमेंट बाकी',

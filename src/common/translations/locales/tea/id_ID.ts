@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Mengonfirmasi pembayaran…',
   tea_order_pay_success: 'Pembayaran berhasil',
   tea_order_pay_pending: 'Pembayaran masih dikonfirmasi. Anda bisa mengeceknya nanti di pesanan',
+  tea_order_confirming_payment: 'Mengonfirmasi pembayaran',
+  tea_order_check_again: 'Cek lagi',
   tea_order_pay: 'Bayar sekarang',
   tea_order_status_PENDING_PAY: 'Menunggu pembayaran',
   tea_order_status_PAID: 'Menunggu pengiriman',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: '支払いを確認中…',
   tea_order_pay_success: '支払いが完了しました',
   tea_order_pay_pending: '支払いを確認中です。後ほど注文画面でご確認ください',
+  tea_order_confirming_payment: '支払い確認中',
+  tea_order_check_again: '再確認',
   tea_order_pay: '今すぐ支払う',
   tea_order_status_PENDING_PAY: '支払い待ち',
   tea_order_status_PAID: '発送待ち',

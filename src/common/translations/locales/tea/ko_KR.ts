@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: '결제 확인 중…',
   tea_order_pay_success: '결제 완료',
   tea_order_pay_pending: '결제를 확인하는 중입니다. 잠시 후 주문에서 확인해 주세요',
+  tea_order_confirming_payment: '결제 확인 중',
+  tea_order_check_again: '다시 확인',
   tea_order_pay: '지금 결제',
   tea_order_status_PENDING_PAY: '결제 대기',
   tea_order_status_PAID: '배송 준비 중',

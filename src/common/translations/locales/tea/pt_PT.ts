@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'A confirmar o pagamento…',
   tea_order_pay_success: 'Pagamento efetuado',
   tea_order_pay_pending: 'O pagamento ainda está a ser confirmado. Pode verificá-lo mais tarde na sua encomenda',
+  tea_order_confirming_payment: 'A confirmar o pagamento',
+  tea_order_check_again: 'Verificar novamente',
   tea_order_pay: 'Pagar agora',
   tea_order_status_PENDING_PAY: 'A aguardar pagamento',
   tea_order_status_PAID: 'A aguardar envio',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Подтверждаем оплату…',
   tea_order_pay_success: 'Оплата прошла успешно',
   tea_order_pay_pending: 'Оплата ещё подтверждается. Проверьте её позже в заказе',
+  tea_order_confirming_payment: 'Подтверждаем оплату',
+  tea_order_check_again: 'Проверить снова',
   tea_order_pay: 'Оплатить',
   tea_order_status_PENDING_PAY: 'Ожидает оплаты',
   tea_order_status_PAID: 'Ожидает отправки',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: 'Đang xác nhận thanh toán…',
   tea_order_pay_success: 'Thanh toán thành công',
   tea_order_pay_pending: 'Thanh toán vẫn đang được xác nhận. Bạn có thể kiểm tra sau trong đơn hàng',
+  tea_order_confirming_payment: 'Đang xác nhận thanh toán',
+  tea_order_check_again: 'Kiểm tra lại',
   tea_order_pay: 'Thanh toán ngay',
   tea_order_status_PENDING_PAY: 'Chờ thanh toán',
   tea_order_status_PAID: 'Chờ giao hàng',

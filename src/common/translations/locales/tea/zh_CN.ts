@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: '正在确认支付…',
   tea_order_pay_success: '支付成功',
   tea_order_pay_pending: '支付结果确认中，稍后可在订单中查看',
+  tea_order_confirming_payment: '支付确认中',
+  tea_order_check_again: '再次查询',
   tea_order_pay: '立即支付',
   tea_order_status_PENDING_PAY: '待付款',
   tea_order_status_PAID: '待发货',

@@ -68,6 +68,8 @@ const table: Record<string, string> = {
   tea_order_paying: '正在確認付款…',
   tea_order_pay_success: '付款成功',
   tea_order_pay_pending: '付款結果確認中，稍後可在訂單中查看',
+  tea_order_confirming_payment: '付款確認中',
+  tea_order_check_again: '再次查詢',
   tea_order_pay: '立即付款',
   tea_order_status_PENDING_PAY: '待付款',
   tea_order_status_PAID: '待出貨',

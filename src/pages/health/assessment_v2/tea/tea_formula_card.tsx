@@ -8,7 +8,7 @@ import { Nav } from '../../../../common/navigator/navigator';
 import { tr } from '../../../../common/translations/app_translations';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { IntroIcon } from '../intro/intro_icons';
-import { openTeaFormula } from './tea_nav';
+import { openTeaFormula, openTeaOrderConfirm } from './tea_nav';
 import './tea_formula_card.css';
 
 // The tea formula of one assessment as a card that other screens embed (the plan view of the
@@ -16,7 +16,6 @@ import './tea_formula_card.css';
 // buy button. The shared display pieces of the tea screens (the grams format, the basis note,
 // the source tag, the icon badge and the service notice) live here too.
 
-export const TEA_ORDER_CONFIRM_ROUTE = '/health/tea/order/confirm';
 export const TEA_NOTICE_ROUTE = '/tea/notice';
 
 /** Whether the tea formula is offered: the system configuration "tea" / "formula_enabled" reads true. */
@@ -131,7 +130,7 @@ export class _TeaFormulaCardState extends BasePageState<TeaFormulaCard> {
     const id = this.#o.formula.assessmentId;
     if (id === null) return;
     Analytics.track('tea_buy_click', () => ({ assessment_id: String(id), source: 'tea_formula_card' }));
-    void Nav.pushNamed(TEA_ORDER_CONFIRM_ROUTE, { assessmentId: id });
+    void openTeaOrderConfirm(id);
   }
 
   #note(text: string, testId?: string): ReactNode {

@@ -14,6 +14,8 @@ import { PageHost, type BasePageState } from '../../../base_page';
 import { TeaFormulaPage, _TeaFormulaPageState, firstGrapheme } from './tea_formula_page';
 import { TeaPayTypeSheet, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaReturnReasonName } from './tea_order_common';
 
+vi.mock('./tea_nav', async (actual) => ({ ...(await actual<object>()), ...(await import('./tea_nav_test_double')).teaNavThroughPushNamed }));
+
 // The tea formula page: the table with and without prices, the buy bar's member price, the
 // picture stack, the retry view, and loads that fail or overtake each other.
 

@@ -7,21 +7,20 @@ import { Analytics } from '../../../../common/analytics/analytics';
 import { idArgument } from '../../../../common/assessment/assessment_route_args';
 import { Nav } from '../../../../common/navigator/navigator';
 import { css, withOpacity } from '../../../../common/theme/color';
-import { Spinner } from '../../../../common/theme/spinner';
 import { tr } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
 import { IntroIcon, type IntroIconName } from '../intro/intro_icons';
-import { TEA_ORDER_CONFIRM_ROUTE, TeaSourceTag, showTeaServiceNotice, teaBasis, teaEffect, teaGrams, teaGramsText, teaNum } from './tea_formula_card';
-import { TEA_GOLD, TeaCol, TeaRoundIcon, teaMoney } from './tea_order_common';
+import { TeaSourceTag, showTeaServiceNotice, teaBasis, teaEffect, teaGrams, teaGramsText, teaNum } from './tea_formula_card';
+import { TEA_GOLD, TeaCol, TeaLoadOrRetry, TeaRoundIcon, teaMoney } from './tea_order_common';
+import { openTeaOrderConfirm, openTeaOrders } from './tea_nav';
 import './tea_formula_card.css';
 import './tea_formula_page.css';
 
 // The page of an assessment's tea formula: what goes into one serving (with prices when the
 // formula is priced), how to brew it, the service notes and the buy bar.
 
-export const TEA_ORDERS_ROUTE = '/health/tea/orders';
 export const INGREDIENT_LIB_ROUTE = '/health/lib/ingredient';
 
 /** How many pictures the hero's stack shows before a "+n" circle. */
@@ -99,7 +98,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
     const id = this._assessmentId;
     if (id === null) return;
     Analytics.track('tea_buy_click', () => ({ assessment_id: String(id), source: 'tea_formula_page' }));
-    void Nav.pushNamed(TEA_ORDER_CONFIRM_ROUTE, { assessmentId: id });
+    void openTeaOrderConfirm(id);
   }
 
   #thumb(item: TeaFormulaItemDTO, size: number, circle: boolean): ReactNode {
@@ -353,7 +352,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
           actions={
             f !== null && f.purchasable
               ? [
-                  <button key="orders" type="button" className="tea-page__orders" title={tr('tea_order_my_orders')} aria-label={tr('tea_order_my_orders')} onClick={() => void Nav.pushNamed(TEA_ORDERS_ROUTE)} data-testid="tea-orders-icon">
+                  <button key="orders" type="button" className="tea-page__orders" title={tr('tea_order_my_orders')} aria-label={tr('tea_order_my_orders')} onClick={() => void openTeaOrders()} data-testid="tea-orders-icon">
                     <IntroIcon name="receipt_long" size={22} />
                   </button>,
                 ]
@@ -362,15 +361,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
         />
         <main className="tea-page__body">
           {!ready ? (
-            <div className="tea-page__center">
-              {this._loading ? (
-                <Spinner label={tr('loading')} />
-              ) : (
-                <button type="button" className="tea-page__retry" style={{ color: css(this.primaryColor) }} onClick={() => void this._load()} data-testid="tea-retry">
-                  {tr('retry')}
-                </button>
-              )}
-            </div>
+            <TeaLoadOrRetry loading={this._loading} color={this.primaryColor} retry={() => void this._load()} testId="tea-retry" />
           ) : (
             <div className="tea-page__list">
               {this.#formulaCard(f)}

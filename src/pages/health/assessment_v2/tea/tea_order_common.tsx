@@ -3,6 +3,7 @@ import Drawer from '@mui/material/Drawer';
 import { bizMessageOf } from '../../../../api/header_interceptor';
 import { DEFAULT_CURRENCY } from '../../../../api/tea_models';
 import { AppDialog } from '../../../../common/app_dialog';
+import { Spinner } from '../../../../common/theme/spinner';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { tr } from '../../../../common/translations/app_translations';
 import { PriceHelper } from '../../../../util/price_helper';
@@ -157,5 +158,20 @@ export function TeaCol({ width, children, style, testId }: { width: number; chil
     <span className="tea-col" style={{ width, ...style }} data-testid={testId}>
       {children}
     </span>
+  );
+}
+
+/** What a tea page shows before its data: a spinner while it loads, else a Retry button. */
+export function TeaLoadOrRetry({ loading, color, retry, testId }: { loading: boolean; color: Argb; retry: () => void; testId: string }): ReactNode {
+  return (
+    <div className="tea-page__center">
+      {loading ? (
+        <Spinner label={tr('loading')} />
+      ) : (
+        <button type="button" className="tea-page__retry" style={{ color: css(color) }} onClick={retry} data-testid={testId}>
+          {tr('retry')}
+        </button>
+      )}
+    </div>
   );
 }

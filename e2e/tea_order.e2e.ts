@@ -1,0 +1,146 @@
+// Ordering the wellness tea on a 390×844 phone against the stand-in, as a new user goes: from the
+// assessment home's tea card to the formula page and the order confirmation; another size, the
+// coins switched off, Alipay, the service notes accepted in the dialog, the simulated payment and
+// the paid order in place of the confirmation. The warehouse ships it by hook and the traces show;
+// receipt is confirmed; a refund of three days with its estimate; the adviser approves it by hook;
+// a courier pickup for tomorrow is booked and cancelled, a tracking number entered; the order list
+// shows the order with its after-sales marker. The error a user meets most: a payment cancelled
+// in WeChat, which still lands on the unpaid order with "Pay now".
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { pullDown } from './support/pull_down';
+import { signInDemo } from './support/tongue_screens';
+
+const currentName = (page: Page) => page.evaluate(() => window.__quillan?.nav.currentName);
+const routeNames = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
+const orderIdOf = (page: Page) => page.evaluate(() => String((window.__quillan!.nav.currentArguments as { orderId: bigint }).orderId));
+
+describe('tea orders', () => {
+  const app = appFixture();
+
+  beforeEach(async () => {
+    app.server.context.db.statement("UPDATE sys_config SET public_value = 'true' WHERE type = 'tea' AND public_key = 'formula_enabled'").run();
+    await fetch(`${app.url}/__test/sdk-outcome`, { method: 'DELETE' });
+  });
+
+  const post = (path: string, body: Record<string, unknown>) => fetch(`${app.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  async function hook(path: string, body: Record<string, unknown>): Promise<void> {
+    const res = await post(path, body);
+    expect(res.status, await res.clone().text()).toBe(200);
+  }
+
+  /** The assessment home's tea card, the formula page, and its buy button: the confirmation with its quote. */
+  async function openConfirm(page: Page): Promise<Locator> {
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
+    const card = page.getByTestId('tea-formula-card');
+    await expect.poll(() => card.getAttribute('data-state')).toBe('ok');
+    await card.tap();
+    const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
+    await formula.waitFor({ state: 'visible' });
+    await formula.getByTestId('tea-buy').tap();
+    const confirm = page.locator('[data-testid=tea-order-confirm-page][data-loading=false]');
+    await expect.poll(() => confirm.getByTestId('tea-confirm-spec').count()).toBeGreaterThan(1);
+    expect(await currentName(page)).toBe('/health/tea/order/confirm');
+    return confirm;
+  }
+
+  const totalOf = async (confirm: Locator) => Number((await confirm.getByTestId('tea-confirm-bar-total').textContent())!.replace(/[^\d.]/g, ''));
+
+  it('buys, pays by Alipay, follows the parcel, confirms receipt, and returns three days with a pickup and a tracking number', async () => {
+    const page = app.page;
+    const confirm = await openConfirm(page);
+
+    // Another size: the quote follows it.
+    const other = confirm.locator('[data-testid=tea-confirm-spec][data-selected=false]').first();
+    const days = await other.getAttribute('data-days');
+    await other.tap();
+    await confirm.locator(`[data-testid=tea-confirm-spec][data-days="${days}"][data-selected=true]`).waitFor({ state: 'visible' });
+    // Coins off: the total grows by what they took.
+    if ((await confirm.getByTestId('tea-confirm-coins').count()) > 0) {
+      const withCoins = await totalOf(confirm);
+      await confirm.getByTestId('tea-confirm-coin-switch').click();
+      await expect.poll(() => totalOf(confirm)).toBeGreaterThan(withCoins);
+    }
+    await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').tap();
+    expect(await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').getAttribute('aria-pressed')).toBe('true');
+
+    // Not ticked: the consent dialog asks first.
+    await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
+    await confirm.getByTestId('tea-confirm-submit').tap();
+    await page.getByTestId('tea-confirm-dialog').getByTestId('tea-confirm-ok').tap();
+
+    const detail = page.getByTestId('tea-order-detail-page');
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+    expect(await currentName(page)).toBe('/health/tea/order/detail');
+    expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
+    expect(await detail.getByTestId('tea-order-pack-card').textContent()).toContain(days!);
+    const orderId = await orderIdOf(page);
+
+    // Shipped by the warehouse: a pull shows the parcel and its traces.
+    await hook('/tea/ship', { orderId, traces: [{ time: '2026-12-28 10:00', context: '快件已揽收' }], destResult: { data: JSON.stringify([{ ftime: '2026-12-29 08:00', context: 'Arrived' }]) } });
+    await pullDown(page, '[data-testid=tea-order-scroll]');
+    await detail.getByTestId('tea-order-logistics-card').waitFor({ state: 'visible' });
+    expect(await detail.getByTestId('tea-order-traces').textContent()).toContain('快件已揽收');
+    expect(await detail.getByTestId('tea-order-dest-traces').textContent()).toContain('Arrived');
+
+    await detail.locator('[data-testid=tea-order-action][data-action=receipt]').tap();
+    await page.getByTestId('tea-confirm-ok').tap();
+    await detail.locator('[data-testid=tea-order-status][data-status=DRINKING]').waitFor({ state: 'visible' });
+
+    // A refund of three days: the estimate follows the count.
+    await detail.locator('[data-testid=tea-order-action][data-action=return]').tap();
+    const sheet = page.getByTestId('tea-return-sheet');
+    await sheet.locator('[data-testid=tea-return-reason][data-code=DISCOMFORT]').tap();
+    const count = sheet.getByTestId('tea-return-count');
+    while (Number(await count.textContent()) > 3) await sheet.getByTestId('tea-return-minus').tap();
+    await expect.poll(() => sheet.getByTestId('tea-return-preview').textContent()).toMatch(/\d/);
+    await sheet.getByTestId('tea-return-submit').tap();
+    const refund = detail.getByTestId('tea-refund');
+    await refund.locator('[data-testid=tea-refund-amount]').waitFor({ state: 'visible' });
+    expect(await refund.getAttribute('data-status')).toBe('APPLIED');
+
+    // Approved: a pickup tomorrow is booked, then cancelled, and the parcel sent by the user.
+    const refundId = (app.server.context.db.statement('SELECT id FROM tea_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(BigInt(orderId)) as { id: bigint }).id;
+    await hook('/tea/refund', { refundId: String(refundId), action: 'approve' });
+    await pullDown(page, '[data-testid=tea-order-scroll]');
+    await refund.locator('[data-testid=tea-refund-action][data-action=bookPickup]').tap();
+    const pickup = page.getByTestId('tea-pickup-sheet');
+    await expect.poll(() => pickup.getByTestId('tea-pickup-submit').isEnabled()).toBe(true);
+    expect(await pickup.locator('[data-testid=tea-pickup-day][aria-pressed=true]').getAttribute('data-code')).toBe('TOMORROW');
+    await pickup.getByTestId('tea-pickup-submit').tap();
+    await refund.getByTestId('tea-refund-pickup').waitFor({ state: 'visible' });
+    await refund.locator('[data-testid=tea-refund-action][data-action=cancelPickup]').tap();
+    await page.getByTestId('tea-confirm-ok').tap();
+    await refund.locator('[data-testid=tea-refund-action][data-action=fillExpress]').waitFor({ state: 'visible' });
+    await refund.locator('[data-testid=tea-refund-action][data-action=fillExpress]').tap();
+    const express = page.getByTestId('tea-express-dialog');
+    await express.getByTestId('tea-express-name').fill(' 顺丰速运 ');
+    await express.getByTestId('tea-express-no').fill('SF1234567890');
+    await express.getByTestId('tea-express-submit').tap();
+    await page.locator('[data-testid=tea-refund][data-status=RETURNING]').waitFor({ state: 'visible' });
+
+    // The list, from the formula page's orders icon, marks the order as in after-sales.
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.locator('[data-testid=tea-formula-page]').getByTestId('tea-orders-icon').tap();
+    const list = page.getByTestId('tea-order-list-page');
+    const first = list.getByTestId('tea-order-card').first();
+    await first.waitFor({ state: 'visible' });
+    await first.getByTestId('tea-order-after-sale').waitFor({ state: 'visible' });
+  });
+
+  it('lands on the unpaid order with "Pay now" when the payment is cancelled in WeChat', async () => {
+    const page = app.page;
+    const confirm = await openConfirm(page);
+    await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=WXPAY]').tap();
+    await confirm.getByTestId('tea-confirm-agree').check();
+    await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'cancel' });
+    await confirm.getByTestId('tea-confirm-submit').tap();
+    const detail = page.getByTestId('tea-order-detail-page');
+    await detail.locator('[data-testid=tea-order-status][data-status=PENDING_PAY]').waitFor({ state: 'visible' });
+    await detail.locator('[data-testid=tea-order-action][data-action=pay]').waitFor({ state: 'visible' });
+    expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
+  });
+});
