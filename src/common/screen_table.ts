@@ -54,6 +54,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   ...Object.fromEntries(['/sys/page', '/sys/jump', '/sys/report', '/mall/page', '/push/web'].map((name) => [name, sysCommon])),
   '/mine': lazy(() => import('../pages/mine/mine_page'), (m) => new m.MinePage()),
   '/mall/collect': lazy(() => import('../pages/mall/mall_collect_page'), (m) => new m.MallCollectPage()),
+  '/mall/coupons': lazy(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: false })),
+  '/mall/coupons/select': lazyWith(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: true })),
   '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
   '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
   '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),
