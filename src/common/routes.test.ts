@@ -14,6 +14,7 @@ const BUILT = new Set([
   '/mall/collect',
   '/mall/coupons',
   '/mall/coupons/select',
+  '/mall/cart',
   '/loading',
   '/index',
   '/home/index',
