@@ -15,6 +15,7 @@ const BUILT = new Set([
   '/mall/coupons',
   '/mall/coupons/select',
   '/mall/cart',
+  '/mall/product/detail',
   '/loading',
   '/index',
   '/home/index',

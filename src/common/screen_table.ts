@@ -55,6 +55,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mine': lazy(() => import('../pages/mine/mine_page'), (m) => new m.MinePage()),
   '/mall/collect': lazy(() => import('../pages/mall/mall_collect_page'), (m) => new m.MallCollectPage()),
   '/mall/cart': lazy(() => import('../pages/mall/mall_cart_page'), (m) => new m.MallCartPage()),
+  '/mall/product/detail': lazyWith(() => import('../pages/mall/mall_product_detail_page'), (m) => new m.MallProductDetailPage()),
   '/mall/coupons': lazy(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: false })),
   '/mall/coupons/select': lazyWith(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: true })),
   '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
