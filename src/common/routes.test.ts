@@ -16,6 +16,8 @@ const BUILT = new Set([
   '/mall/coupons/select',
   '/mall/cart',
   '/mall/product/detail',
+  '/mall/category',
+  '/mall/category/products',
   '/loading',
   '/index',
   '/home/index',
