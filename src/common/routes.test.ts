@@ -12,6 +12,12 @@ import type { BasePage } from '../pages/base_page';
 const BUILT = new Set([
   '/',
   '/mall/collect',
+  '/mall/coupons',
+  '/mall/coupons/select',
+  '/mall/cart',
+  '/mall/product/detail',
+  '/mall/category',
+  '/mall/category/products',
   '/loading',
   '/index',
   '/home/index',
@@ -228,7 +234,8 @@ describe('builders with constructor values', () => {
     ['/mall/orders', undefined, { initialTab: 0 }],
   ])('%s with %o builds %o', async (name, args, values) => {
     const { page } = await open(name, args);
-    expect((page as RoutePlaceholderPage).values).toEqual(values);
+    // A built screen keeps the same values as its options.
+    expect((page as RoutePlaceholderPage).values ?? (page as unknown as { options: unknown }).options).toEqual(values);
   });
 
   it('hands the school search its type from the arguments, a type that is not a text as none', async () => {

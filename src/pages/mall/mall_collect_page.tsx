@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import { BasePage, BasePageState } from '../base_page';
 import type { MallCollectVO } from '../../api/mall_models';
 import { AppDialog } from '../../common/app_dialog';
@@ -13,6 +11,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { PullToRefresh } from '../custom/pull_to_refresh';
 import { ScrollWatch } from '../components/scroll_watch';
 import { CollectList } from './mall_collect_list';
+import { MallConfirmDialog, MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
 import './mall_collect_page.css';
 
 /** Scrolling this close (px) to the end loads the next page. */
@@ -43,7 +42,7 @@ export class _MallCollectPageState extends BasePageState<MallCollectPage> {
   };
 
   async _showRemoveConfirm(item: MallCollectVO): Promise<void> {
-    const confirmed = await this.modalHost.show<boolean>((close) => <RemoveDialog close={close} />);
+    const confirmed = await this.modalHost.show<boolean>((close) => <MallConfirmDialog testId="mall-collect" text={tr('mall_uncollect_confirm')} action={tr('mall_confirm')} close={close} />);
     if (confirmed !== true) return;
     this.showLoading();
     const removed = await this._list.remove(item);
@@ -60,27 +59,11 @@ const CollectView = observer(function CollectView({ state }: { state: _MallColle
   const list = state._list;
   let body: ReactNode;
   if (list.loading) {
-    body = (
-      <div className="mall-collect__center">
-        <CircularProgress />
-      </div>
-    );
+    body = <MallLoading />;
   } else if (list.failed) {
-    body = (
-      <div className="mall-collect__center" data-testid="mall-collect-error">
-        <p>{tr('mall_load_error')}</p>
-        <Button variant="contained" disableElevation onClick={() => void list.load()} data-testid="mall-collect-retry">
-          {tr('mall_retry')}
-        </Button>
-      </div>
-    );
+    body = <MallLoadError testId="mall-collect" onRetry={() => void list.load()} />;
   } else if (list.items.length === 0) {
-    body = (
-      <div className="mall-collect__center" data-testid="mall-collect-empty">
-        <span className="mall-collect__empty-icon" aria-hidden="true">♡</span>
-        <p>{tr('mall_collect_empty')}</p>
-      </div>
-    );
+    body = <MallEmpty testId="mall-collect" icon="♡" text={tr('mall_collect_empty')} />;
   } else {
     body = (
       <ScrollWatch className="mall-collect__scroll-box" onScroll={state._onScroll}>
@@ -125,22 +108,5 @@ function CollectRow({ item, state }: { item: MallCollectVO; state: _MallCollectP
         ♥
       </button>
     </div>
-  );
-}
-
-function RemoveDialog({ close }: { close: (confirmed?: boolean) => void }): ReactNode {
-  return (
-    <Dialog open onClose={() => close(false)} data-testid="mall-collect-dialog">
-      <h2 className="mall-collect__dialog-title">{tr('mall_confirm')}</h2>
-      <p className="mall-collect__dialog-text">{tr('mall_uncollect_confirm')}</p>
-      <div className="mall-collect__dialog-actions">
-        <Button variant="text" onClick={() => close(false)} data-testid="mall-collect-cancel">
-          {tr('mall_cancel')}
-        </Button>
-        <Button variant="text" onClick={() => close(true)} data-testid="mall-collect-confirm">
-          {tr('mall_confirm')}
-        </Button>
-      </div>
-    </Dialog>
   );
 }

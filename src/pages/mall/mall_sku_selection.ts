@@ -1,3 +1,4 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Id } from '../../api/json_reader';
 import type { MallProductDetailData, MallProductSku, MallProductSpecification, MallSpecificationValue } from '../../api/mall_product_models';
 import { formatSpecifications, parseSpecifications } from '../../api/mall_specs';
@@ -278,4 +279,22 @@ export class SkuSelection {
 
 function mapText<V>(map: Map<string, V>): string {
   return `{${[...map].map(([k, v]) => `${k}: ${String(v)}`).join(', ')}}`;
+}
+
+/** A selection the page's views observe: every field a tap or a load changes rebuilds them. */
+export function observableSkuSelection(texts: SelectionTexts): SkuSelection {
+  const s = new SkuSelection(texts);
+  makeObservable(s, {
+    detail: observableRef,
+    effectiveSpecs: observableRef,
+    selectedSku: observableRef,
+    selectedSpecValues: observable,
+    selectedSpecIds: observable,
+    quantity: observable,
+    load: action,
+    tap: action,
+    decrement: action,
+    increment: action,
+  });
+  return s;
 }

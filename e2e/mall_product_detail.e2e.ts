@@ -1,0 +1,114 @@
+// The product page on a phone against the stand-in, as the demo user meets it: gallery, price,
+// values, attributes, the description with hostile markup cleaned away, the mainland shipping
+// notice; the selector sheet (a value only sold-out SKUs share with the choice is greyed but not
+// struck, another value re-selects the SKU and the stock), add to cart (the badge counts), the
+// favourite as the server answers it, buy now into the checkout; and the error a user meets
+// most, a product that fails to load. Screenshots in Chinese, English and Arabic go to
+// test-results/mall/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { SEED } from '../server/db/seed';
+import { MALL_SEED } from '../server/db/seed_mall';
+
+const SHOTS = join(ROOT, 'test-results', 'mall');
+const PHONE = { width: 390, height: 844 };
+const TEA = MALL_SEED.products.tangerineTea;
+const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
+const openProduct = (page: Page, id: bigint) => page.evaluate((productId) => void window.__quillan!.nav.pushNamed('/mall/product/detail', { productId, source: 'mall_search' }), String(id));
+const HOSTILE =
+  '<p>Safe text</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3">link</a>' +
+  '<iframe srcdoc="<p>frame</p>"></iframe><form><input name="q"></form><img src="/web/mall/img/tea.svg" alt="tea" width="750" style="width: 750px">';
+
+describe('mall product page', () => {
+  const app = appFixture();
+  const db = () => app.server.context.db;
+  const hook = (path: string, body: unknown) =>
+    fetch(`${app.url}/__test/mall/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => expect(r.status).toBe(200));
+
+  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    db().statement('DELETE FROM mall_cart_lines WHERE user_id = ?').run(SEED.users.demo.id);
+    db().statement('DELETE FROM mall_collects WHERE user_id = ?').run(SEED.users.demo.id);
+    await hook('product/html', { productId: String(TEA), html: HOSTILE });
+  });
+
+  it.each([
+    ['en-US', 'Tangerine peel pu-erh 100 g', 'Shipping & Delivery'],
+    ['zh-CN', '陈皮普洱茶 100g', '物流配送'],
+    ['ar-SA', null, null],
+  ])('shows the product, picks values, adds to the cart and collects in %s', async (locale, name, shipping) => {
+    const page = await (await app.newContext({ locale, viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openProduct(page, TEA);
+    const screen = page.getByTestId('mall-detail-page');
+    await screen.getByTestId('mall-detail-name').waitFor();
+    if (name) expect(await screen.getByTestId('mall-detail-name').textContent()).toBe(name);
+    if (shipping) expect(await screen.getByTestId('mall-detail-faq').textContent()).toContain(shipping);
+    expect(await screen.getByTestId('mall-price').first().textContent()).toContain('68.00');
+    expect(await screen.getByTestId('mall-detail-spec-value').textContent()).toMatch(/\//);
+
+    // The description: text and the own picture stay; no script, handler, javascript: link, frame or form.
+    const html = screen.getByTestId('product-html');
+    expect(await html.textContent()).toContain('Safe text');
+    expect(await html.locator('script, iframe, form, input, [onerror], [style], [width], a[href^="javascript"]').count()).toBe(0);
+    await expect.poll(() => html.locator('img.product-html__img:not(.product-html__img--loading)').count()).toBe(1);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `detail_${locale}.png`) });
+
+    expect(await screen.getByTestId('mall-detail-badge').count()).toBe(0);
+    await screen.getByTestId('mall-detail-add').tap();
+    const sheet = page.getByTestId('mall-sku-sheet');
+    const chips = sheet.getByTestId('mall-sku-chip');
+    await expect.poll(() => chips.count()).toBe(5);
+    expect(await sheet.getByTestId('mall-sku-stock').textContent()).toContain('12');
+    // Gift box is sold out with 100 g: greyed, not struck, and a tap changes nothing.
+    expect(await chips.nth(4).getAttribute('class')).toBe('mall-sku-chip is-disabled');
+    await chips.nth(4).tap({ force: true });
+    expect(await chips.nth(0).getAttribute('aria-pressed')).toBe('true');
+    await chips.nth(1).tap();
+    await expect.poll(() => sheet.getByTestId('mall-sku-stock').textContent()).toContain('8');
+    await sheet.getByTestId('mall-sku-plus').tap();
+    expect(await sheet.getByTestId('mall-sku-qty').textContent()).toBe('2');
+    await page.screenshot({ path: join(SHOTS, `detail_sheet_${locale}.png`) });
+    await sheet.getByTestId('mall-sku-add').tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => screen.getByTestId('mall-detail-badge').textContent()).toBe('2');
+    const carted = db().statement('SELECT sku_id, number FROM mall_cart_lines WHERE user_id = ?').all(SEED.users.demo.id) as { sku_id: bigint; number: bigint }[];
+    expect(carted.map((l) => [l.sku_id, Number(l.number)])).toEqual([[MALL_SEED.sku(0, 2), 2]]);
+
+    // A second tap while the first toggle is on its way does nothing.
+    await addFault(app.url, { pattern: '/api/v1/mall/collect/*', method: 'POST', hold: true, times: 1 });
+    await screen.getByTestId('mall-detail-collect').tap();
+    await expect.poll(() => fetch(`${app.url}/__test/faults`).then((r) => r.json()).then((f: { held: number }) => f.held)).toBe(1);
+    await screen.getByTestId('mall-detail-collect').tap();
+    await fetch(`${app.url}/__test/faults/release`, { method: 'POST' });
+    await expect.poll(() => screen.getByTestId('mall-detail-collect').getAttribute('aria-pressed')).toBe('true');
+    expect(db().statement('SELECT COUNT(*) AS n FROM mall_collects WHERE user_id = ?').get(SEED.users.demo.id)).toEqual({ n: 1n });
+
+    await screen.getByTestId('mall-detail-buy').tap();
+    await sheet.getByTestId('mall-sku-buy').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/checkout');
+  });
+
+  it('a product that fails to load leaves an empty page whose buttons ask for a choice', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    app.expectConsoleError(/503/);
+    await addFault(app.url, { pattern: '/api/v1/mall/product/detail', method: 'GET', httpStatus: 503, times: 1 });
+    await openProduct(page, TEA);
+    await page.getByTestId('mall-detail-empty').waitFor();
+    await page.getByTestId('mall-detail-buy').tap();
+    await page.getByTestId('mall-sku-buy').tap();
+    await expect.poll(() => page.getByText('Please select specifications').count()).toBeGreaterThan(0);
+    expect(await currentName(page)).toBe('/mall/product/detail');
+  });
+});

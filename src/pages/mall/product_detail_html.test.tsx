@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { isAllowedImageUrl, productDetailNodes, sanitizeProductDetailHtml } from './product_detail_html';
+
+// The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
+// under happy-dom). Here the drawing alone must keep out everything the allow list would.
+vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }));
+
+describe('sanitizeProductDetailHtml', () => {
+  it.each([
+    ['a quoted width attribute goes with its blank', '<img width="750" src="a.jpg" alt="x">', '<img src="a.jpg" alt="x">'],
+    ['a bare width attribute, any case, before ">"', '<td class="c" WIDTH=100>x</td>', '<td class="c">x</td>'],
+    ['single quotes', "<img width='12.5' src=a>", '<img src=a>'],
+    ['px widths of a style', 'max-width: 750px; color: red', ' color: red'],
+    ['percentages stay', 'width: 100%', 'width: 100%'],
+    ['not tied to a property name', 'border-width: 2px;', 'border-'],
+    ['heights stay', '<img height="300">', '<img height="300">'],
+    ['a bare width followed by a letter stays', '<td width=100px>', '<td width=100px>'],
+    ['empty', '', ''],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizeProductDetailHtml(html)).toBe(expected);
+  });
+});
+
+describe('product HTML', () => {
+  it('lets no script, event attribute, javascript: link, frame, form or style reach the page', () => {
+    const html =
+      '<p onclick="steal()" style="color:red">Hi<script>alert(1)</script></p><a href="javascript:alert(1)">x</a>' +
+      '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()">';
+    const out = renderToStaticMarkup(<>{productDetailNodes(html)}</>);
+    expect(out).not.toMatch(/script|onclick|onerror|javascript|iframe|form|input|style=/i);
+    expect(out).toContain('<p>Hi</p>');
+    expect(out).toContain('<a rel="noopener noreferrer">x</a>');
+    expect(out).toContain('src="https://e.example/a.png"');
+  });
+
+  it('keeps text, lists, tables, headings and links, and the text of unknown elements', () => {
+    const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font>';
+    expect(renderToStaticMarkup(<>{productDetailNodes(html)}</>)).toBe(
+      '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f',
+    );
+  });
+
+  it('draws nothing for an empty or foreign picture, a grey block while one loads', () => {
+    const out = renderToStaticMarkup(<>{productDetailNodes('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">')}</>);
+    expect(out.match(/<img/g)).toHaveLength(1);
+    expect(out).toContain('product-html__img-wait');
+  });
+
+  it.each([
+    ['https://cdn.example/a.png', true],
+    ['/web/mall/img/a.svg', true],
+    ['http://cdn.example/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('picture %s allowed: %s', (src, allowed) => {
+    expect(isAllowedImageUrl(src, 'http://localhost:5173')).toBe(allowed);
+  });
+});
