@@ -106,7 +106,7 @@ export function modelLayouts(path = BODY_MANIFEST) {
   return JSON.parse(readFileSync(path, 'utf8')).meridianModels;
 }
 
-const SKIN_COLOUR = [0.96, 0.8, 0.7, 0.35];
+const SKIN_COLOUR = [0.88, 0.62, 0.48, 0.45];
 const POINT_COLOUR = [0.85, 0.22, 0.18, 1];
 const LINE_COLOURS = {
   LU: [0.75, 0.8, 0.85], LI: [0.85, 0.75, 0.3], ST: [0.9, 0.55, 0.2], SP: [0.8, 0.65, 0.25], HT: [0.85, 0.25, 0.3], SI: [0.9, 0.4, 0.4],
