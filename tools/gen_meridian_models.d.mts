@@ -12,3 +12,14 @@ export function acupointTable(manifest: MeridianManifest, lang: 'zh' | 'en'): Re
 export function groupList(manifest: MeridianManifest): { index: number; acupoints: string[] }[];
 export function buildMeridianData(manifest?: MeridianManifest): Record<string, string>;
 export function rulerFile(sex: 'male' | 'female'): { rulers: Record<string, unknown>; palette: number[][] };
+export interface MeridianModelLayout {
+  sex: 'male' | 'female';
+  file: string;
+  root: string;
+  bodyChildren: string[];
+  lineNodes: string[];
+  hiddenAtLoad: string[];
+}
+export function modelLayouts(path?: string): MeridianModelLayout[];
+export function pointMeshName(index: number, meridian: string, number: number, side: string): string;
+export function buildMeridianModel(manifest: MeridianManifest, layout: MeridianModelLayout): { file: string; satx: Uint8Array; triangles: number; pointMeshes: number };

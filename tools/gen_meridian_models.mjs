@@ -1,12 +1,19 @@
 // Writes the packaged acupoint data of the meridian page from one manifest,
 // assets/models/meridian_manifest.json: assets/data/acupoints_zh.json and acupoints_en.json (one
 // record per point code: its name and description lines) and assets/data/other_acupoints.json (the
-// classical point groups), and the body-inch rulers assets/data/ruler_man.json and ruler_woman.json.
-// Same manifest, same bytes.
+// classical point groups), the body-inch rulers assets/data/ruler_man.json and ruler_woman.json, and
+// the two meridian models assets/build/models/man_norul.satx and woman_norul.satx (the layout
+// reserved for them under the body manifest's "meridianModels": top node, the body node's children
+// by position, the skin parts in left-right pairs, one line node per meridian, one small mesh per
+// point and side, an empty ruler group). Same manifest, same bytes.
 // Run: node tools/gen_meridian_models.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeGlb } from './glb_writer.mjs';
+import { bodyPlan, meridianPoints, MIDLINE, skinParts } from './meridian_body.mjs';
+import { ellipsoid, loft } from './mesh_shapes.mjs';
+import { writeSatx } from './satx_writer.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const MANIFEST = join(ROOT, 'assets', 'models', 'meridian_manifest.json');
@@ -92,6 +99,124 @@ export function rulerFile(sex) {
   return { rulers, palette: PALETTE };
 }
 
+export const BODY_MANIFEST = join(ROOT, 'assets', 'models', 'body_manifest.json');
+
+/** The layout of the two meridian models, as the body manifest reserves it. */
+export function modelLayouts(path = BODY_MANIFEST) {
+  return JSON.parse(readFileSync(path, 'utf8')).meridianModels;
+}
+
+const SKIN_COLOUR = [0.88, 0.62, 0.48, 0.45];
+const POINT_COLOUR = [0.85, 0.22, 0.18, 1];
+const LINE_COLOURS = {
+  LU: [0.75, 0.8, 0.85], LI: [0.85, 0.75, 0.3], ST: [0.9, 0.55, 0.2], SP: [0.8, 0.65, 0.25], HT: [0.85, 0.25, 0.3], SI: [0.9, 0.4, 0.4],
+  BL: [0.25, 0.45, 0.85], KI: [0.3, 0.35, 0.7], PC: [0.75, 0.3, 0.6], TE: [0.85, 0.45, 0.7], GB: [0.3, 0.7, 0.4], LR: [0.2, 0.6, 0.35],
+  CV: [0.4, 0.6, 0.9], GV: [0.35, 0.55, 0.95],
+};
+const POINT_RADIUS = 0.4;
+const LINE_RADIUS = 0.12;
+const f4 = (v) => Math.round(v * 1e4) / 1e4;
+
+/** The rotation (x, y, z, w) that turns the Y axis onto the unit vector n. */
+function yTo([x, y, z]) {
+  if (y < -0.99999) return [1, 0, 0, 0];
+  const q = [z, 0, -x, 1 + y];
+  const l = Math.hypot(...q);
+  return q.map((c) => f4(c / l));
+}
+
+/** The mesh name of a point: "jmp_<i>_<meridian>_<side>:<number>" on a side, "jmp_<i>_<code>:Layer" on the midline. */
+export function pointMeshName(index, meridian, number, side) {
+  return side === 'M' ? `jmp_${index}_${meridian}${number}:Layer` : `jmp_${index}_${meridian}_${side}:${number}`;
+}
+
+/** One primitive of a geometry; the untextured points and lines carry no texture coordinates. */
+function primitiveOf(g, material, withUv = true) {
+  g.computeNormals();
+  return { positions: Float32Array.from(g.pos), normals: Float32Array.from(g.nor), uvs: withUv ? Float32Array.from(g.uv) : undefined, indices: g.vertexCount > 65535 ? Uint32Array.from(g.idx) : Uint16Array.from(g.idx), material };
+}
+
+/**
+ * The GLB description of the meridian model of `sex` with its counts: top node, body, the four
+ * groups in the layout's order (the male model's four hidden nodes under a fifth group).
+ */
+export function describeMeridianModel(manifest, layout) {
+  const sex = layout.sex;
+  const plan = bodyPlan(sex);
+  const nodes = [{ name: layout.root, children: [1] }, { name: 'body', children: [] }];
+  const meshes = [];
+  const materials = [];
+  let triangles = 0;
+  const addNode = (node, parent) => {
+    nodes.push(node);
+    nodes[parent].children.push(nodes.length - 1);
+    return nodes.length - 1;
+  };
+  const addMesh = (name, prims) => {
+    meshes.push({ name, primitives: prims });
+    for (const p of prims) triangles += p.indices.length / 3;
+    return meshes.length - 1;
+  };
+  const group = {};
+  for (const name of layout.bodyChildren) group[name] = addNode({ name, children: [] }, 1);
+
+  const parts = skinParts(sex);
+  for (const part of parts) {
+    const prims = part.primitives.map((g, i) => {
+      materials.push({ name: `${part.name}_${i}`, color: SKIN_COLOUR, roughness: 0.7, alphaMode: 'BLEND' });
+      return primitiveOf(g, materials.length - 1);
+    });
+    addNode({ name: part.name, mesh: addMesh(part.name, prims) }, group.skin);
+  }
+
+  materials.push({ name: 'acupoint', color: POINT_COLOUR, roughness: 0.4 });
+  const pointMaterial = materials.length - 1;
+  const pointShape = () => ellipsoid({ centre: [0, 0, 0], size: [POINT_RADIUS * 2, POINT_RADIUS * 2, POINT_RADIUS * 2], segments: [8, 6] });
+  let meshCount = 0;
+  layout.lineNodes.forEach((code, index) => {
+    const m = manifest.meridians.find((x) => x.code === code);
+    if (!m) throw new Error(`no meridian ${code} in the manifest`);
+    const left = meridianPoints(plan, code, m.points.length);
+    const sides = MIDLINE.has(code) ? [['M', 1]] : [['L', 1], ['R', -1]];
+    const pointGroup = addNode({ name: `${code}_points`, children: [] }, group.acupoint);
+    const tubes = [];
+    for (const [side, sx] of sides) {
+      const pts = left.map(({ pos, nor }) => ({ pos: [pos[0] * sx, pos[1], pos[2]], nor: [nor[0] * sx, nor[1], nor[2]] }));
+      pts.forEach(({ pos, nor }, i) => {
+        const name = pointMeshName(index, code, i + 1, side);
+        addNode({ name, translation: pos.map(f4), rotation: yTo(nor), mesh: addMesh(name, [primitiveOf(pointShape(), pointMaterial, false)]) }, pointGroup);
+        meshCount++;
+      });
+      tubes.push(loft({ points: pts.map(({ pos, nor }) => [...pos.map((c, k) => c + nor[k] * 0.15), LINE_RADIUS]), radial: 6, perUnit: 0.5 }));
+    }
+    materials.push({ name: `line_${code}`, color: [...LINE_COLOURS[code], 1], roughness: 0.5 });
+    const lineMaterial = materials.length - 1;
+    addNode({ name: code, mesh: addMesh(code, tubes.map((g) => primitiveOf(g, lineMaterial, false))) }, group.line);
+  });
+
+  if (layout.hiddenAtLoad.length) {
+    const extra = addNode({ name: 'jms', children: [] }, 1);
+    materials.push({ name: 'jms', color: SKIN_COLOUR, roughness: 0.7, alphaMode: 'BLEND' });
+    layout.hiddenAtLoad.forEach((name, i) => {
+      const x = (i % 2 === 0 ? 1 : -1) * 0.6 * plan.k;
+      const g = ellipsoid({ centre: [x, (i < 2 ? 34 : 32.5) * plan.k, 4 * plan.k], size: [1.2, 1.6, 1.4], segments: [10, 8] });
+      addNode({ name, mesh: addMesh(name, [primitiveOf(g, materials.length - 1)]) }, extra);
+    });
+  }
+  return {
+    description: { nodes, roots: [0], meshes, materials, extras: { units: 'body', source: 'assets/models/meridian_manifest.json' } },
+    file: layout.file,
+    triangles,
+    pointMeshes: meshCount,
+  };
+}
+
+/** The ".satx" bytes of one meridian model, with its counts. */
+export function buildMeridianModel(manifest, layout) {
+  const d = describeMeridianModel(manifest, layout);
+  return { file: d.file, satx: writeSatx({ glb: writeGlb(d.description) }), triangles: d.triangles, pointMeshes: d.pointMeshes };
+}
+
 /** The files this generator writes, by path under the repository, with their text. */
 export function buildMeridianData(manifest = loadManifest()) {
   const files = {};
@@ -103,9 +228,16 @@ export function buildMeridianData(manifest = loadManifest()) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [path, text] of Object.entries(buildMeridianData())) {
+  const manifest = loadManifest();
+  for (const [path, text] of Object.entries(buildMeridianData(manifest))) {
     mkdirSync(dirname(join(ROOT, path)), { recursive: true });
     writeFileSync(join(ROOT, path), text);
     console.log(`wrote ${path} (${text.length} characters)`);
+  }
+  for (const layout of modelLayouts()) {
+    const m = buildMeridianModel(manifest, layout);
+    mkdirSync(dirname(join(ROOT, m.file)), { recursive: true });
+    writeFileSync(join(ROOT, m.file), m.satx);
+    console.log(`wrote ${m.file}: ${(m.satx.length / 1024).toFixed(0)} KB, ${m.triangles} triangles, ${m.pointMeshes} point meshes`);
   }
 }

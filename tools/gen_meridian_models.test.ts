@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { acupointTable, buildMeridianData, groupList, loadManifest, POINT_COUNTS, ROOT } from './gen_meridian_models.mjs';
+import { acupointSide, getAcupointName, meridianCodeOfPoint } from '../src/pages/health/meridian/acupoint_naming';
+import { acupointTable, buildMeridianData, buildMeridianModel, groupList, loadManifest, modelLayouts, POINT_COUNTS, pointMeshName, ROOT } from './gen_meridian_models.mjs';
 
 const manifest = loadManifest();
 
@@ -35,5 +36,24 @@ describe('meridian data generator', () => {
     unknown.groups[0]!.acupoints.push('ZZ9');
     expect(() => groupList(unknown)).toThrow(/ZZ9/);
     expect(groupList(manifest).map((g) => g.index)).toEqual(Array.from({ length: 29 }, (_, i) => i));
+  });
+});
+
+describe('meridian models', () => {
+  const layouts = modelLayouts();
+  it.each(layouts.map((l) => [l.sex, l] as const))('the committed %s model equals a fresh build, within 3 MB and 150 k triangles', (_sex, layout) => {
+    const m = buildMeridianModel(manifest, layout);
+    const committed = readFileSync(join(ROOT, m.file));
+    expect(Buffer.compare(committed, Buffer.from(m.satx))).toBe(0);
+    expect(m.satx.length).toBeLessThanOrEqual(3_000_000);
+    expect(m.triangles).toBeLessThanOrEqual(150_000);
+    expect(m.pointMeshes).toBe(670);
+  });
+
+  it('writes point names that the naming rule reads back as code, side and line', () => {
+    expect([pointMeshName(1, 'ST', 36, 'L'), pointMeshName(13, 'GV', 20, 'M')]).toEqual(['jmp_1_ST_L:36', 'jmp_13_GV20:Layer']);
+    for (const [name, code, side, meridian] of [['jmp_1_ST_R:36', 'ST36', 'R', 'ST'], ['jmp_13_GV20:Layer', 'GV20', 'M', 'GV']] as const) {
+      expect([getAcupointName(name), acupointSide(name), meridianCodeOfPoint(name)]).toEqual([code, side, meridian]);
+    }
   });
 });

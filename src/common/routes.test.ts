@@ -25,6 +25,7 @@ const BUILT = new Set([
   '/wx/bind/phone',
   '/onboarding',
   '/health/acupoint/execution',
+  '/health/meridian/3d',
   '/health/archive/report/detail',
   '/health/tongue/analysis/history',
   '/health/analysis/question/input',

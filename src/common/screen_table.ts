@@ -43,6 +43,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/aichat': lazy(() => import('../pages/aichat/ai_chat_page'), (m) => new m.AiChatPage()),
   '/health/body': lazyWith(() => import('../pages/health/3d/health_body_page'), (m) => new m.HealthBodyPage()),
   '/health/body/organ': lazy(() => import('../pages/health/3d/organ_detail_page'), (m) => new m.OrganDetailPage()),
+  '/health/meridian/3d': lazyWith(() => import('../pages/health/meridian/meridian_3d_page'), (m) => new m.Meridian3DPage()),
   '/health/acupoint/execution': lazy(() => import('../pages/health/acupointplan/acupoint_execution_page'), (m) => new m.AcupointExecutionPage()),
   '/health/v2/symptom/select': lazyWith(() => import('../pages/health/3d/symptom_select_v2_page'), (m) => new m.SymptomSelectV2Page()),
   '/health/v2/symptom/detail': lazyWith(() => import('../pages/health/3d/symptom_detail_v2_page'), (m) => new m.SymptomDetailV2Page()),

@@ -58,4 +58,8 @@ export const Settings = {
   get icpLookupUrl(): string {
     return text(env.VITE_ICP_LOOKUP_URL) || 'https://beian.miit.gov.cn/';
   },
+  /** The outside reference page the meridian page links to in store-review mode (WHO publications, Chinese edition). */
+  get whoReferenceUrl(): string {
+    return text(env.VITE_WHO_REFERENCE_URL) || 'https://www.who.int/zh/publications';
+  },
 };

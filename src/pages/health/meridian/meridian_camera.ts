@@ -67,3 +67,27 @@ export function panZoom(position: Vector3, target: Vector3, up: Vector3, dx: num
   }
   return { position: p, target: t };
 }
+
+/** The direction of the tap ray through (x, y) of a view W × H logical pixels (the camera’s 45° field of view). */
+export function tapDirection(position: Vector3, target: Vector3, up: Vector3, x: number, y: number, width: number, height: number): Vector3 {
+  const fwd = target.sub(position).normalized();
+  const right = fwd.cross(up).normalized();
+  const up2 = right.cross(fwd).normalized();
+  return fwd
+    .add(right.scale((((x / width) * 2 - 1) * width * TAN_HALF_FOV) / height))
+    .add(up2.scale((1 - (y / height) * 2) * TAN_HALF_FOV))
+    .normalized();
+}
+
+/** Where a world point is drawn in a view W × H (logical pixels from its top left), or null behind the camera. */
+export function projectToView(position: Vector3, target: Vector3, up: Vector3, point: Vector3, width: number, height: number): { x: number; y: number } | null {
+  const fwd = target.sub(position).normalized();
+  const right = fwd.cross(up).normalized();
+  const up2 = right.cross(fwd).normalized();
+  const d = point.sub(position);
+  const depth = d.dot(fwd);
+  if (depth <= 0 || height <= 0) return null;
+  const nx = d.dot(right) / (depth * TAN_HALF_FOV * (width / height));
+  const ny = d.dot(up2) / (depth * TAN_HALF_FOV);
+  return { x: ((nx + 1) / 2) * width, y: ((1 - ny) / 2) * height };
+}

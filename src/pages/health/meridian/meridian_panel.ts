@@ -46,3 +46,41 @@ export function searchSheetHeight(screenHeight: number, keyboardHeight: number):
   if (most < 240) return most;
   return Math.min(most, Math.max(240, most - keyboardHeight));
 }
+
+/** One tick of the simulated loading progress: towards 0.9, never past it. */
+export function loadingTick(progress: number): number {
+  if (progress >= 0.9) return progress;
+  return Math.min(0.9, progress + (0.9 - progress) * 0.08 + 0.004);
+}
+
+/** The loading card's figure: the whole percent of the progress. */
+export function progressPercent(progress: number): string {
+  return `${Math.trunc(Math.min(1, Math.max(0, progress)) * 100)}%`;
+}
+
+/** The skin mode after the skin action: all, left, right, none, then all again. */
+export function nextSkinIndex(index: number): number {
+  return index >= 3 ? 0 : index + 1;
+}
+
+export const SKIN_NAMES = ['all', 'left', 'right', 'none'] as const;
+
+/**
+ * A text cut into its pieces around the occurrences of the query (trimmed, in lower case),
+ * left to right without overlaps; `hit` marks an occurrence. A query that is empty or absent
+ * gives the whole text as one plain piece.
+ */
+export function highlightPieces(text: string, query: string): { text: string; hit: boolean }[] {
+  const p = query.trim().toLowerCase();
+  const lower = text.toLowerCase();
+  if (p === '' || !lower.includes(p)) return [{ text, hit: false }];
+  const out: { text: string; hit: boolean }[] = [];
+  let from = 0;
+  for (let at = lower.indexOf(p, from); at >= 0; at = lower.indexOf(p, from)) {
+    if (at > from) out.push({ text: text.slice(from, at), hit: false });
+    out.push({ text: text.slice(at, at + p.length), hit: true });
+    from = at + p.length;
+  }
+  if (from < text.length) out.push({ text: text.slice(from), hit: false });
+  return out;
+}

@@ -1,0 +1,159 @@
+// The 3D meridian page as a new user meets it: opened from the health home, the male model drawn
+// after the loading card, a tap on a point names it in the panel, the search finds "ST36" and
+// "headache", the picker selects the Stomach meridian, the rulers come on near the selected
+// point, the female model and the left skin, the reset, and Back to the home. The error a user
+// meets most: a model that cannot be drawn (here: no WebGL) shows a failure with a retry, not an
+// endless loading text. Screenshots in Chinese, English and Arabic go to test-results/meridian_3d/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { currentRouteIs, DRAW_MS, pressBack, waitDrawn } from './support/body_scene';
+import { settled, signedInPage } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'meridian_3d');
+const PAGE = '[data-testid=meridian-page]';
+const SLOW_TEST_MS = 300_000;
+
+interface MeridianHook {
+  project(code: string, side?: string): { x: number; y: number } | null;
+  selected(): string | null;
+  line(): string | null;
+  breathing(): string[];
+  visibleRulers(): string[];
+  labels(): number;
+  sex(): string;
+  cameraHome(): boolean;
+}
+type WithMeridian = { __quillan?: { meridian?: MeridianHook } };
+
+/** One call of the page's test hook. */
+function hook<K extends keyof MeridianHook>(page: Page, name: K, ...args: Parameters<MeridianHook[K]>): Promise<ReturnType<MeridianHook[K]>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const h = (window as unknown as WithMeridian).__quillan!.meridian! as unknown as Record<string, (...x: unknown[]) => unknown>;
+      return h[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<ReturnType<MeridianHook[K]>>;
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await page.getByTestId('hh-func-meridian').filter({ visible: true }).first().tap();
+  await page.getByTestId('meridian-loading-overlay').waitFor({ state: 'visible' });
+  await waitDrawn(page, PAGE);
+  await page.getByTestId('meridian-loading-overlay').waitFor({ state: 'detached' });
+}
+
+const title = (page: Page) => page.getByTestId('meridian-panel-title').textContent();
+
+describe('the 3D meridian page', () => {
+  const app = appFixture();
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  it('opens from the home, picks, searches, selects a meridian, shows rulers, switches model and skin, resets and leaves', { timeout: SLOW_TEST_MS }, async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    await openFromHome(page);
+    expect(await title(page)).toBe('Swipe up to view meridians');
+    expect(await hook(page, 'labels')).toBe(670);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'home_en_US.png') });
+
+    // A tap on the left ST36 selects it: the panel names it and its meridian breathes.
+    const at = (await hook(page, 'project', 'ST36', 'L'))!;
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => title(page)).toBe('Zusanli - ST36');
+    expect(await hook(page, 'breathing')).toEqual(['ST']);
+    expect(await hook(page, 'line')).toBe('ST');
+    await page.getByTestId('meridian-point-info').getByText('【Location】').waitFor();
+
+    // The search: a code, then a symptom from the suggestions.
+    await page.getByTestId('meridian-action-search').tap();
+    await page.getByTestId('meridian-search-suggestions').waitFor();
+    await page.getByTestId('meridian-search-input').fill('ST36');
+    await page.getByTestId('meridian-result-ST36').waitFor();
+    await page.getByTestId('meridian-search-input').fill('zzqx');
+    expect(await page.getByTestId('meridian-search-empty').textContent()).toContain('zzqx');
+    await page.getByTestId('meridian-search-clear').tap();
+    await page.getByTestId('meridian-suggestion-headache').tap();
+    expect(await page.getByTestId('meridian-search-count').textContent()).toMatch(/^\d+ results$/);
+    await page.screenshot({ path: join(SHOTS, 'search_en_US.png') });
+    const first = page.locator('[data-testid^=meridian-result-]').first();
+    const code = ((await first.getAttribute('data-testid')) ?? '').replace('meridian-result-', '');
+    await first.tap();
+    await page.getByTestId('meridian-search').waitFor({ state: 'detached' });
+    await expect.poll(() => hook(page, 'selected')).toBe(code);
+    expect(Number(await page.getByTestId('meridian-panel').getAttribute('data-fraction'))).toBeGreaterThanOrEqual(0.5);
+
+    // The picker: the Stomach meridian, its chips, and a chip's point.
+    await page.getByTestId('meridian-back-to-meridian').tap();
+    await page.getByTestId('meridian-picker-field').tap();
+    await page.getByTestId('meridian-line-ST').tap();
+    await page.getByTestId('meridian-picker').waitFor({ state: 'detached' });
+    await page.getByTestId('meridian-line-card').waitFor();
+    expect(await title(page)).toBe('Stomach Meridian of Foot-Yangming - 45 acupoints');
+    await page.getByTestId('meridian-chip-ST36').tap();
+    await expect.poll(() => hook(page, 'selected')).toBe('ST36');
+
+    // The rulers: switched on with a point selected, those near the point show.
+    await page.getByTestId('meridian-action-ruler').tap();
+    await expect.poll(() => hook(page, 'visibleRulers').then((r) => r.length)).toBeGreaterThan(0);
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'rulers_en_US.png') });
+
+    // The female model: no selection, camera home; then the left skin.
+    await page.getByTestId('meridian-action-sex').tap();
+    await expect.poll(() => hook(page, 'sex'), { timeout: DRAW_MS }).toBe('female');
+    await waitDrawn(page, PAGE);
+    expect(await hook(page, 'selected')).toBeNull();
+    expect(await hook(page, 'cameraHome')).toBe(true);
+    await page.getByTestId('meridian-action-skin').tap();
+    expect(await page.getByTestId('meridian-action-skin').getAttribute('data-skin')).toBe('left');
+
+    await page.getByTestId('meridian-action-reset').tap();
+    expect(await page.getByTestId('meridian-action-skin').getAttribute('data-skin')).toBe('all');
+    expect(await title(page)).toBe('Swipe up to view meridians');
+
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
+  });
+
+  it.each([
+    ['zh-CN', 'zh_CN'],
+    ['ar-SA', 'ar_SA'],
+  ])('draws the page in %s', { timeout: SLOW_TEST_MS }, async (locale, tag) => {
+    const page = await signedInPage(await app.newContext({ locale }), app.url);
+    await openFromHome(page);
+    const at = (await hook(page, 'project', 'CV12', 'M'))!;
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(() => hook(page, 'selected')).toBe('CV12');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `point_${tag}.png`) });
+  });
+
+  it('shows a failure with a retry when the model cannot be drawn', { timeout: SLOW_TEST_MS }, async () => {
+    const context = await app.newContext({ locale: 'en-US' });
+    // No WebGL on this phone.
+    await context.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        return kind.startsWith('webgl') ? null : (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+      } as typeof original;
+    });
+    app.expectConsoleError(/WebGL|webgl|renderer/i);
+    const page = await signedInPage(context, app.url);
+    await page.getByTestId('hh-func-meridian').filter({ visible: true }).first().tap();
+    await page.getByTestId('meridian-retry').waitFor({ timeout: DRAW_MS });
+    expect(await page.getByTestId('meridian-loading-overlay').count()).toBe(0);
+    await page.getByTestId('meridian-retry').tap();
+    await page.getByTestId('meridian-loading-overlay').waitFor();
+    await page.getByTestId('meridian-retry').waitFor({ timeout: DRAW_MS });
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
+  });
+});
