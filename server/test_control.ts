@@ -8,6 +8,7 @@ import { setSmsLimitsEnabled } from './features/account';
 import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
+import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
@@ -153,6 +154,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
       runDueAiChatSteps(s);
       runDueTeaSteps(s);
+      runDueGardenSteps(s);
       runDueAssessmentSteps(s);
       runDueConsultSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
@@ -226,7 +228,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? mallTestHook(s, route, obj);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

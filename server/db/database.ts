@@ -516,6 +516,26 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX mall_user_coupons_user ON mall_user_coupons(user_id, coupon_id);`,
   `/* area tea: the address book's country code (none counts as mainland China) */
    ALTER TABLE tea_addresses ADD COLUMN country_code TEXT;`,
+  `/* area garden: farms, sales, units and beds (JSON bodies), orders and the leases they buy; a bed
+     is held by at most one live lease (the partial unique index); refunds of late or repeated payments */
+   CREATE TABLE garden_farms (id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE TABLE garden_sales (item_id INTEGER PRIMARY KEY, farm_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_sales_farm ON garden_sales(farm_id, item_id);
+   CREATE TABLE garden_units (id INTEGER PRIMARY KEY, farm_id INTEGER NOT NULL, sort INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_units_farm ON garden_units(farm_id, sort);
+   CREATE TABLE garden_beds (id INTEGER PRIMARY KEY, unit_id INTEGER NOT NULL, seq INTEGER NOT NULL, body TEXT NOT NULL, lock_until INTEGER);
+   CREATE INDEX garden_beds_unit ON garden_beds(unit_id, seq);
+   CREATE TABLE garden_orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX garden_orders_user ON garden_orders(user_id, status);
+   CREATE INDEX garden_orders_status ON garden_orders(status);
+   CREATE TABLE garden_leases (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, order_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_leases_user ON garden_leases(user_id, unit_id);
+   CREATE TABLE garden_lease_beds (lease_id INTEGER NOT NULL, bed_id INTEGER NOT NULL, live INTEGER NOT NULL, PRIMARY KEY (lease_id, bed_id));
+   CREATE UNIQUE INDEX garden_lease_beds_live ON garden_lease_beds(bed_id) WHERE live = 1;
+   CREATE INDEX garden_lease_beds_state ON garden_lease_beds(live, lease_id);
+   CREATE TABLE garden_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX garden_pay_refunds_order ON garden_pay_refunds(order_id);
+   CREATE TABLE garden_switches (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
 ];
 
 /**

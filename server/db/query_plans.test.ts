@@ -17,6 +17,8 @@ const SMALL_TABLES = new Set([
   'schema_version',
   'mall_categories',
   'mall_coupons',
+  'garden_farms',
+  'garden_switches',
   'sqlite_master',
   'sys_config',
   'music_categories',

@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
 import { seedCommunity } from './seed_community';
 import { seedTea } from './seed_tea';
+import { seedGarden } from './seed_garden';
 import { seedCoins } from './seed_coins';
 import { seedDigitalBody } from './seed_digital_body';
 import { ASSESSMENT_SEED, seedAssessment } from './seed_assessment';
@@ -158,6 +159,7 @@ export function seed(db: Db, now: number): void {
     seedSchool(db, now);
     seedConsult(db, now);
     seedMall(db, now);
+    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' });
     seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     metaSet(db, 'seeded_at', String(now));

@@ -38,6 +38,7 @@ import { tongueRoutes, tongueRoutesV2 } from './tongue';
 import { musicRoutes } from './music';
 import { schoolRoutes } from './school';
 import { recipeRoutes } from './recipes';
+import { gardenRoutesV2 } from './garden';
 
 /** Every feature area of the stand-in, in the same grouping as the app's src/api/. */
 export const FEATURE_AREAS: FeatureArea[] = [
@@ -80,4 +81,5 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'music', v1: musicRoutes },
   { name: 'school', v1: schoolRoutes },
   { name: 'recipes', v1: recipeRoutes },
+  { name: 'garden', v2: gardenRoutesV2 },
 ];

@@ -21,7 +21,22 @@ import { ID_BASE, buyerOf, loadOrder, nextTeaId, saveOrder } from './tea_orders_
  * it to the same check. In production "/__sim/" and the simulated PayPal pages answer 404.
  */
 
-export type PaymentKind = 'tea' | 'app';
+export type PaymentKind = 'tea' | 'app' | 'garden';
+
+/** A settled payment as a feature's own orders take it. */
+export interface SettledPayment {
+  ref: string;
+  orderId: bigint;
+  payType: string;
+}
+
+/** How the features that keep their own orders settle them (answers whether it settled now). */
+const settlers = new Map<PaymentKind, (s: ServerContext, payment: SettledPayment) => boolean>();
+
+/** Registers how a feature's orders are settled when their payment is confirmed. */
+export function onPaymentSettled(kind: PaymentKind, settle: (s: ServerContext, payment: SettledPayment) => boolean): void {
+  settlers.set(kind, settle);
+}
 
 /** The product type of a coin recharge. */
 export const PRODUCT_TYPE_RECHARGE = 6;
@@ -65,7 +80,7 @@ export function startPayment(s: ServerContext, ctx: RequestContext, kind: Paymen
     });
   }
   if (payType === 'ALIPAY') {
-    const biz = JSON.stringify({ out_trade_no: ref, total_amount: (amount / 100).toFixed(2), subject: kind === 'tea' ? '养生茶（示例）' : '健康币充值（示例）' });
+    const biz = JSON.stringify({ out_trade_no: ref, total_amount: (amount / 100).toFixed(2), subject: kind === 'tea' ? '养生茶（示例）' : kind === 'garden' ? '菜园认养（示例）' : '健康币充值（示例）' });
     return `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&sign=${nonce}`;
   }
   return `${ctx.origin}/web/paypal/approve.html?token=${encodeURIComponent(ref)}&orderId=${orderId}&currency=${currency}`;
@@ -92,6 +107,8 @@ function settle(s: ServerContext, payment: PaymentRow): boolean {
   if (num(payment.settled) === 1) return false;
   s.db.statement('UPDATE payment_refs SET settled = 1 WHERE ref = ?').run(payment.ref);
   const now = s.clock.now();
+  const own = settlers.get(payment.kind);
+  if (own) return own(s, { ref: payment.ref, orderId: payment.order_id, payType: payment.pay_type });
   if (payment.kind === 'tea') {
     const order = loadOrder(s.db, payment.order_id);
     if (!order || order.body.status !== 'PENDING_PAY') return false;

@@ -9,13 +9,14 @@ import { GENERIC_NIGHT_CODES, PLAN_TYPES, dayTotals, itemJson, memberPlan, perio
 import { num } from '../db/database';
 import { contentJsonIn, contentTextIn } from './content_texts';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { gardenHomeSummary } from './garden';
 
 /*
  * A member's day ("/today") and the health home ("/home"): the plan items of today with their
  * marks, the day's tasks (sign-in, share, learning) with their state, the coins still to earn
  * under the daily cap and the balance. "Today" is the plan day (it begins at 05:00) of the
  * request's time zone. The home adds the tip of the moment, the featured products and tea
- * formula, and for the caller's own member a sample garden summary (until the garden is built).
+ * formula, and for the caller's own member the garden summary of its leases.
  */
 
 const SHICHEN: readonly [string, string, string, string][] = [
@@ -186,9 +187,7 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
     healthCoinDeductionRatio: 1,
     // The garden is the caller's own: a family member's home has none.
     garden:
-      member === ctx.me.id
-        ? { enabled: true, activeCount: 1, cover: null, latest: { title: '小番茄开花了（示例日记）' }, unreadDiaries: 1, pendingClaims: 0, inTransit: 0, renewable: 0, emptyBeds: 1, endingBeds: 0 }
-        : null,
+      member === ctx.me.id ? gardenHomeSummary(s, ctx.me.id) : null,
   };
   return { today, ...(contentJsonIn(rest, ctx.lang) as JsonObject) };
 }

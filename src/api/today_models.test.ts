@@ -3,7 +3,8 @@ import { parseJson } from '../util/json';
 import { ModelReadError } from './json_reader';
 import { tr } from '../common/translations/app_translations';
 import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
-import { GardenHomeDTO, HomeDTO, NowTaskDTO, NowTipDTO, TodayDTO, TodayItemDTO, UNLIMITED_REWARD_QUOTA } from './today_models';
+import { GardenHomeDTO } from './garden_models';
+import { HomeDTO, NowTaskDTO, NowTipDTO, TodayDTO, TodayItemDTO, UNLIMITED_REWARD_QUOTA } from './today_models';
 import { _humanizePlanSubtitle, stripPlanSubtitleHead } from './plan_text';
 
 const BIG = '19900000000000000011';
@@ -94,13 +95,26 @@ describe('today readers', () => {
     expect(() => TodayDTO.fromJson(json)).toThrow(ModelReadError);
   });
 
-  it('fails a home whose products, tip or garden have the wrong shape', () => {
+  it('fails a home whose products or tip have the wrong shape', () => {
     expect(() => HomeDTO.fromJson({ featuredProducts: {} })).toThrow(ModelReadError);
     expect(() => HomeDTO.fromJson({ nowTip: { tasks: {} } })).toThrow(ModelReadError);
-    expect(() => HomeDTO.fromJson({ garden: { cover: 'x' } })).toThrow(ModelReadError);
     expect(() => GardenHomeDTO.fromJson({ activeCount: '2' })).toThrow(ModelReadError);
     expect(() => GardenHomeDTO.fromJson({ cover: { url: 3 } })).toThrow(ModelReadError);
     expect(HomeDTO.fromJson({})).toEqual({ today: null, nowTip: null, featuredProducts: [], featuredTeaFormula: null, healthCoinDeductionRatio: null, garden: null });
+  });
+
+  it.each([
+    ['a cover that is a text', { cover: 'x' }],
+    ['a count that is a text', { activeCount: '2' }],
+    ['a latest entry that is a list', { latest: [] }],
+  ])('drops only the garden card for a summary with %s', (_what, garden) => {
+    const home = HomeDTO.fromJson({ healthCoinDeductionRatio: 2, garden });
+    expect(home.garden).toBeNull();
+    expect(home.healthCoinDeductionRatio).toBe(2);
+  });
+
+  it.each([['a text', 'x'], ['a list', [{ enabled: true }]], ['a number', 1]])('reads no garden summary from %s', (_what, garden) => {
+    expect(HomeDTO.fromJson({ garden }).garden).toBeNull();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { JsonObject } from '../util/json';
 import { JsonReader, type Id } from './json_reader';
 import { asString, textFormList, trueFlag } from './v2_wire';
 import { _humanizePlanSubtitle } from './plan_text';
+import { GardenHomeDTO } from './garden_models';
 
 // A member's day (`TodayDTO` with its `TodayItemDTO`s) and the health home (`HomeDTO`). The
 // readers are strict like every model's, with three lenient rules their tables name: flags that
@@ -240,50 +241,6 @@ export const NowTipDTO = {
   },
 };
 
-export interface GardenHomeLatestDTO {
-  title: string;
-}
-
-/** The garden summary of the health home (built only by its reader). */
-export interface GardenHomeDTO {
-  enabled: boolean;
-  activeCount: number;
-  /** The cover's "live" flag. */
-  live: boolean;
-  latest: GardenHomeLatestDTO | null;
-  unreadDiaries: number;
-  pendingClaims: number;
-  inTransit: number;
-  renewable: number;
-  emptyBeds: number;
-  endingBeds: number;
-}
-
-export const GardenHomeDTO = {
-  fromJson(value: unknown): GardenHomeDTO {
-    const r = JsonReader.of('GardenHomeDTO', value);
-    const cover = r.object('cover', (v) => {
-      const c = JsonReader.of('GardenHomeCover', v);
-      c.text('url');
-      return { live: trueFlag(c, 'live') };
-    });
-    const latest = r.object('latest', (v) => ({ title: JsonReader.of('GardenHomeLatestDTO', v).text('title') ?? '' }));
-    r.int('chooseAdoptionId');
-    return {
-      enabled: trueFlag(r, 'enabled'),
-      activeCount: r.int('activeCount') ?? 0,
-      live: cover?.live ?? false,
-      latest,
-      unreadDiaries: r.int('unreadDiaries') ?? 0,
-      pendingClaims: r.int('pendingClaims') ?? 0,
-      inTransit: r.int('inTransit') ?? 0,
-      renewable: r.int('renewable') ?? 0,
-      emptyBeds: r.int('emptyBeds') ?? 0,
-      endingBeds: r.int('endingBeds') ?? 0,
-    };
-  },
-};
-
 /** The health home of one member. */
 export interface HomeDTO {
   today: TodayDTO | null;
@@ -304,7 +261,8 @@ export const HomeDTO = {
       featuredProducts: r.list('featuredProducts', TodayProductDTO.fromJson) ?? [],
       featuredTeaFormula: r.object('featuredTeaFormula', TodayProductDTO.fromJson),
       healthCoinDeductionRatio: r.int('healthCoinDeductionRatio'),
-      garden: r.object('garden', GardenHomeDTO.fromJson),
+      // A summary that cannot be read drops only the garden card.
+      garden: GardenHomeDTO.whenReadable(r.raw('garden')),
     };
   },
 };

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FamilyMemberVO, UserInfo } from '../../../api/account_models';
-import type { GardenHomeDTO, HomeDTO } from '../../../api/today_models';
+import type { GardenHomeDTO } from '../../../api/garden_models';
+import type { HomeDTO } from '../../../api/today_models';
 import { ShichenUtil } from '../../../common/health_home/shichen_util';
 import { setUpTestEnv, type TestEnv } from '../../../testing/app_test_env';
 import { PageHost } from '../../base_page';

@@ -1,0 +1,286 @@
+import type { Db } from './database';
+import { stringifyJson, type JsonObject } from '../../src/util/json';
+import { addDays } from '../features/coins_ledger';
+import {
+  GARDEN_ID_BASE as B,
+  gardenDay,
+  t,
+  type BedBody,
+  type FarmBody,
+  type LeaseBody,
+  type OrderBody,
+  type SaleBody,
+  type SeasonBody,
+  type UnitBody,
+} from '../features/garden_store';
+
+/** Where the garden's pictures are served (tools/gen_garden_images.mjs draws them). */
+export const GARDEN_IMG = '/web/garden/img';
+const img = (name: string) => `${GARDEN_IMG}/${name}`;
+
+const FARM = { qingshan: B.farm + 1n, xigu: B.farm + 2n, yunling: B.farm + 3n } as const;
+const ITEM = { spring: B.sale + 1n, qingshan: B.sale + 2n, xigu: B.sale + 3n, yunling: B.sale + 4n } as const;
+
+/** The seeded garden's ids the tests and the demo use. */
+export const GARDEN_SEED = {
+  farms: FARM,
+  items: ITEM,
+  units: { a01: B.unit + 1n, a02: B.unit + 2n, a03: B.unit + 3n, b01: B.unit + 11n, c01: B.unit + 21n },
+  /** The camera of a unit has the unit's number on the camera base. */
+  cameraOf: (unitId: bigint): bigint => B.camera + (unitId - B.unit),
+  bedOf: (unitId: bigint, seq: number): bigint => B.bed + (unitId - B.unit) * 100n + BigInt(seq),
+  orders: { growing: B.order + 1n, waiting: B.order + 2n, unpaid: B.order + 3n, cancelled: B.order + 4n, finished: B.order + 5n, terminated: B.order + 6n },
+  leases: { growing: B.lease + 1n, waiting: B.lease + 2n, unpaid: B.lease + 3n, cancelled: B.lease + 4n, finished: B.lease + 5n, terminated: B.lease + 6n },
+} as const;
+
+const SPRING: SeasonBody = {
+  name: t('春季', '春季', 'Spring'),
+  fromMonth: 3,
+  toMonth: 5,
+  crops: [t('番茄', '番茄', 'Tomato'), t('生菜', '生菜', 'Lettuce'), t('黄瓜', '黃瓜', 'Cucumber')],
+  images: [img('crop_tomato.jpg'), img('crop_lettuce.jpg'), img('crop_cucumber.jpg')],
+  ingredientCodes: ['ING_TOMATO', '', 'ING_CUCUMBER'],
+};
+const AUTUMN: SeasonBody = {
+  name: t('秋冬', '秋冬', 'Autumn and winter'),
+  fromMonth: 9,
+  toMonth: 2,
+  crops: [t('萝卜', '蘿蔔', 'Radish'), t('菠菜', '菠菜', 'Spinach')],
+  images: [img('crop_radish.jpg'), img('crop_spinach.jpg')],
+  ingredientCodes: ['ING_RADISH', 'ING_SPINACH'],
+};
+
+/** A grid of bed outlines over a camera still (fractions of its size), drawn the same by the picture generator. */
+export function bedPolygons(count: number): number[][][] {
+  const cols = Math.min(count, 6);
+  const rows = Math.ceil(count / cols);
+  const out: number[][][] = [];
+  for (let i = 0; i < count; i++) {
+    const c = i % cols;
+    const r = Math.floor(i / cols);
+    const x0 = 0.08 + (0.84 * c) / cols;
+    const x1 = 0.08 + (0.84 * (c + 1)) / cols - 0.015;
+    const y0 = 0.3 + (0.6 * r) / rows;
+    const y1 = 0.3 + (0.6 * (r + 1)) / rows - 0.02;
+    const round = (v: number) => Math.round(v * 1000) / 1000;
+    out.push([
+      [round(x0 + 0.01), round(y0)],
+      [round(x1 - 0.01), round(y0)],
+      [round(x1), round(y1)],
+      [round(x0), round(y1)],
+    ]);
+  }
+  return out;
+}
+
+interface UnitSeed {
+  id: bigint;
+  farm: bigint;
+  sort: number;
+  no: string;
+  zone: ReturnType<typeof t>;
+  beds: number;
+  map: [number, number] | null;
+  /** Bed areas: one for all, or varying by seq. */
+  area: (seq: number) => number;
+}
+
+const UNITS: UnitSeed[] = [
+  { id: GARDEN_SEED.units.a01, farm: FARM.qingshan, sort: 1, no: 'A01', zone: t('东区', '東區', 'East'), beds: 6, map: [0.22, 0.35], area: () => 10 },
+  { id: GARDEN_SEED.units.a02, farm: FARM.qingshan, sort: 2, no: 'A02', zone: t('东区', '東區', 'East'), beds: 12, map: [0.55, 0.4], area: () => 10 },
+  { id: GARDEN_SEED.units.a03, farm: FARM.qingshan, sort: 3, no: 'A03', zone: t('南坡', '南坡', 'South slope'), beds: 30, map: [0.7, 0.72], area: () => 8 },
+  { id: GARDEN_SEED.units.b01, farm: FARM.xigu, sort: 1, no: 'B01', zone: t('溪畔', '溪畔', 'Creekside'), beds: 8, map: null, area: (seq) => (seq % 2 === 0 ? 12.5 : 9) },
+  { id: GARDEN_SEED.units.c01, farm: FARM.yunling, sort: 1, no: 'C01', zone: t('山顶', '山頂', 'Hilltop'), beds: 10, map: null, area: () => 10 },
+];
+
+function farmBodies(): [bigint, FarmBody][] {
+  return [
+    [
+      FARM.qingshan,
+      {
+        name: t('青山农场', '青山農場', 'Green Hill Farm'),
+        location: t('浙江·安吉', '浙江·安吉', 'Anji, Zhejiang'),
+        intro: t('山泉灌溉，有机种植，每块地都有摄像头陪你看它长大。', '山泉灌溉，有機種植，每塊地都有攝像頭陪你看它長大。', 'Spring-fed and organic, with a camera on every plot so you can watch it grow.'),
+        coverImage: img('farm_qingshan.jpg'),
+        photos: [img('farm_qingshan_1.jpg'), img('farm_qingshan_2.jpg')],
+        mapImage: img('farm_qingshan_map.jpg'),
+        mapWidth: 1200,
+        mapHeight: 800,
+      },
+    ],
+    [
+      FARM.xigu,
+      {
+        name: t('溪谷农场', '溪谷農場', 'Creek Valley Farm'),
+        location: t('浙江·临安', '浙江·臨安', "Lin'an, Zhejiang"),
+        intro: t('溪水环绕的小农场，按面积计价。', '溪水環繞的小農場，按面積計價。', 'A small farm by a creek, priced by area.'),
+        coverImage: img('farm_xigu.jpg'),
+        photos: [],
+        mapImage: null,
+        mapWidth: null,
+        mapHeight: null,
+      },
+    ],
+    [
+      FARM.yunling,
+      {
+        name: t('云岭农场', '雲嶺農場', 'Cloud Ridge Farm'),
+        location: t('浙江·遂昌', '浙江·遂昌', 'Suichang, Zhejiang'),
+        intro: t('本季已停止认养，下一季敬请期待。', '本季已停止認養，下一季敬請期待。', 'Closed for this season; the next one opens soon.'),
+        coverImage: img('farm_yunling.jpg'),
+        photos: [],
+        mapImage: null,
+        mapWidth: null,
+        mapHeight: null,
+      },
+    ],
+  ];
+}
+
+function saleBody(farm: bigint, today: string, over: Partial<SaleBody>, units: bigint[]): SaleBody {
+  return {
+    farmId: String(farm),
+    year: Number(today.slice(0, 4)),
+    saleStart: addDays(today, -30),
+    saleEnd: addDays(today, 60),
+    leaseStart: addDays(today, 14),
+    leaseEnd: addDays(today, 14 + 364),
+    onSale: true,
+    pricing: 'BED',
+    bedRent: 30000,
+    plantingFee: 5000,
+    rentPerM2: 0,
+    plantingPerM2: 0,
+    deliveryFee: 0,
+    maxBeds: 3,
+    unitIds: units.map(String),
+    ...over,
+  };
+}
+
+const json = (v: object) => stringifyJson(v as JsonObject);
+
+interface LeaseSeed {
+  order: bigint;
+  lease: bigint;
+  item: bigint;
+  unit: bigint;
+  seqs: number[];
+  status: 'PAID' | 'PENDING_PAY' | 'CANCELLED';
+  live: boolean;
+  leaseStart: string;
+  leaseEnd: string;
+  createdAt: number;
+  terminatedAt?: number;
+  refund?: [cash: number, coins: number];
+}
+
+/**
+ * Three farms (one closed, one with a map), five units of 6 to 30 beds, one sale per farm (per
+ * bed, by area, closed) and a finished spring sale, and the demo account as a renter with a lease
+ * in every status: growing, waiting, unpaid, cancelled before it began, finished, and ended early.
+ * Her spouse is a newcomer with no lease. Sample data only.
+ */
+export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee: string; mobile: string; address: string }): void {
+  const today = gardenDay(now);
+  farmBodies().forEach(([id, body], i) => db.statement('INSERT INTO garden_farms (id, sort, body) VALUES (?, ?, ?)').run(id, i + 1, json(body)));
+  const unitsOf = (farm: bigint) => UNITS.filter((u) => u.farm === farm).map((u) => u.id);
+  const sale = db.statement('INSERT INTO garden_sales (item_id, farm_id, body) VALUES (?, ?, ?)');
+  sale.run(ITEM.spring, FARM.qingshan, json(saleBody(FARM.qingshan, today, { saleStart: addDays(today, -120), saleEnd: addDays(today, -61), leaseStart: addDays(today, -60), leaseEnd: addDays(today, 120), onSale: false }, unitsOf(FARM.qingshan))));
+  sale.run(ITEM.qingshan, FARM.qingshan, json(saleBody(FARM.qingshan, today, {}, unitsOf(FARM.qingshan))));
+  sale.run(ITEM.xigu, FARM.xigu, json(saleBody(FARM.xigu, today, { pricing: 'AREA', rentPerM2: 3000, plantingPerM2: 500, deliveryFee: 2000, bedRent: 30000, plantingFee: 5000 }, unitsOf(FARM.xigu))));
+  sale.run(ITEM.yunling, FARM.yunling, json(saleBody(FARM.yunling, today, { onSale: false }, unitsOf(FARM.yunling))));
+
+  const unit = db.statement('INSERT INTO garden_units (id, farm_id, sort, body) VALUES (?, ?, ?, ?)');
+  const bed = db.statement('INSERT INTO garden_beds (id, unit_id, seq, body, lock_until) VALUES (?, ?, ?, ?, NULL)');
+  for (const u of UNITS) {
+    const area = Array.from({ length: u.beds }, (_, i) => u.area(i + 1)).reduce((a, b) => a + b, 0);
+    const body: UnitBody = {
+      unitNo: u.no,
+      zone: u.zone,
+      mapX: u.map?.[0] ?? null,
+      mapY: u.map?.[1] ?? null,
+      cameraId: String(GARDEN_SEED.cameraOf(u.id)),
+      areaM2: area,
+      soil: t('沙壤土，有机质丰富', '沙壤土，有機質豐富', 'Sandy loam, rich in organic matter'),
+      irrigation: t('山泉水滴灌', '山泉水滴灌', 'Drip irrigation with spring water'),
+      sunlight: t('全日照，每天 8 小时以上', '全日照，每天 8 小時以上', 'Full sun, over 8 hours a day'),
+      photos: [img(`unit_${u.no.toLowerCase()}.jpg`)],
+      seasons: u.farm === FARM.xigu ? [SPRING] : [SPRING, AUTUMN],
+      harvest: [
+        { month: `${today.slice(0, 4)}-06`, crops: [t('番茄', '番茄', 'Tomato'), t('生菜', '生菜', 'Lettuce')] },
+        { month: `${today.slice(0, 4)}-07`, crops: [t('黄瓜', '黃瓜', 'Cucumber')] },
+        { month: `${today.slice(0, 4)}-08`, crops: [] },
+      ],
+    };
+    unit.run(u.id, u.farm, u.sort, json(body));
+    bedPolygons(u.beds).forEach((polygon, i) => {
+      const b: BedBody = { bedNo: `${u.no}-${i + 1}`, areaM2: u.area(i + 1), polygon, photos: i % 3 === 0 ? [img(`bed_${u.no.toLowerCase()}_${i + 1}.jpg`)] : [] };
+      bed.run(GARDEN_SEED.bedOf(u.id, i + 1), u.id, i + 1, json(b));
+    });
+  }
+
+  const springStart = addDays(today, -60);
+  const springEnd = addDays(today, 120);
+  const cur = { start: addDays(today, 14), end: addDays(today, 14 + 364) };
+  const O = GARDEN_SEED.orders;
+  const L = GARDEN_SEED.leases;
+  const U = GARDEN_SEED.units;
+  const leases: LeaseSeed[] = [
+    { order: O.growing, lease: L.growing, item: ITEM.spring, unit: U.a01, seqs: [1, 2], status: 'PAID', live: true, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 90 * 86_400_000 },
+    { order: O.waiting, lease: L.waiting, item: ITEM.qingshan, unit: U.a02, seqs: [2], status: 'PAID', live: true, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 3 * 86_400_000 },
+    { order: O.unpaid, lease: L.unpaid, item: ITEM.qingshan, unit: U.a01, seqs: [3], status: 'PENDING_PAY', live: true, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 5 * 60_000 },
+    { order: O.cancelled, lease: L.cancelled, item: ITEM.qingshan, unit: U.a02, seqs: [4], status: 'CANCELLED', live: false, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 10 * 86_400_000 },
+    { order: O.finished, lease: L.finished, item: ITEM.spring, unit: U.a03, seqs: [5, 6], status: 'PAID', live: false, leaseStart: addDays(today, -400), leaseEnd: addDays(today, -36), createdAt: now - 420 * 86_400_000 },
+    { order: O.terminated, lease: L.terminated, item: ITEM.spring, unit: U.a02, seqs: [7], status: 'PAID', live: false, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 80 * 86_400_000, terminatedAt: now - 20 * 86_400_000, refund: [21000, 500] },
+  ];
+  const order = db.statement('INSERT INTO garden_orders (id, user_id, status, body, created_at) VALUES (?, ?, ?, ?, ?)');
+  const lease = db.statement('INSERT INTO garden_leases (id, user_id, order_id, unit_id, body) VALUES (?, ?, ?, ?, ?)');
+  const leaseBed = db.statement('INSERT INTO garden_lease_beds (lease_id, bed_id, live) VALUES (?, ?, ?)');
+  const unitNo = (id: bigint) => UNITS.find((u) => u.id === id)!.no;
+  for (const l of leases) {
+    const n = l.seqs.length;
+    const goods = n * 35000;
+    const coins = l.status === 'PENDING_PAY' ? 0 : 200;
+    const o: OrderBody = {
+      orderNo: `GD${String(l.order).slice(-8)}`,
+      itemId: String(l.item),
+      unitId: String(l.unit),
+      leaseId: String(l.lease),
+      bedIds: l.seqs.map((q) => String(GARDEN_SEED.bedOf(l.unit, q))),
+      bedRent: 30000,
+      plantingFee: 5000,
+      rentAmount: n * 30000,
+      plantingAmount: n * 5000,
+      deliveryFee: 0,
+      goodsAmount: goods,
+      coinAmount: coins,
+      payAmount: goods - coins,
+      payType: l.status === 'PAID' ? 'WXPAY' : null,
+      params: {},
+      createdAt: l.createdAt,
+      paidAt: l.status === 'PAID' ? l.createdAt + 60_000 : null,
+      payDeadline: l.createdAt + 30 * 60_000,
+      cancelledAt: l.status === 'CANCELLED' ? l.createdAt + 10 * 60_000 : null,
+    };
+    order.run(l.order, renter.id, l.status, json(o), l.createdAt);
+    const b: LeaseBody = {
+      itemId: String(l.item),
+      leaseStart: l.leaseStart,
+      leaseEnd: l.leaseEnd,
+      bedNos: l.seqs.map((q) => `${unitNo(l.unit)}-${q}`),
+      goodsAmount: goods,
+      payAmount: goods - coins,
+      coinAmount: coins,
+      consignee: renter.consignee,
+      mobile: renter.mobile,
+      address: renter.address,
+      terminatedAt: l.terminatedAt ?? null,
+      refunding: false,
+      refundAmount: l.refund?.[0] ?? 0,
+      refundCoins: l.refund?.[1] ?? 0,
+    };
+    lease.run(l.lease, renter.id, l.order, l.unit, json(b));
+    for (const q of l.seqs) leaseBed.run(l.lease, GARDEN_SEED.bedOf(l.unit, q), l.live ? 1 : 0);
+  }
+}

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import './garden_endpoints';
+import './coins_endpoints';
+import './today_endpoints';
+import { ApiClientV2 } from './api_client';
+import { createdGardenId } from './garden_endpoints';
+import { standInClient } from '../testing/stand_in_client';
+import { bizError } from '../testing/endpoint_test_helpers';
+import { parseJson, stringifyJson, type JsonObject } from '../util/json';
+import { SEED } from '../../server/db/seed';
+import { GARDEN_SEED } from '../../server/db/seed_garden';
+import { gardenPayRefunds } from '../../server/features/garden';
+import { GARDEN_BED_TAKEN, GARDEN_NOT_PURCHASABLE, GARDEN_ORDER_PAID, GARDEN_QUOTE_MISMATCH } from '../../server/features/garden_store';
+
+// The stand-in garden called through the app's own client: farms, units and beds from live state,
+// the quote decided on the server, orders that hold their beds, payment through the simulated
+// WeChat and Alipay halves, lapsed deadlines, and refusals of another family's ids.
+const standIn = standInClient();
+const { api, signInAs, advance } = standIn;
+const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
+const { demo, spouse, other } = SEED.users;
+const { items, units } = GARDEN_SEED;
+const DAY = 86_400_000;
+
+async function hook(path: string, body: JsonObject): Promise<JsonObject> {
+  const res = await standIn.f.call('POST', `/__test${path}`, { body });
+  expect(res.status, stringifyJson(res.body)).toBe(200);
+  return res.body as JsonObject;
+}
+
+async function sdkReports(sdk: 'wechat' | 'alipay', ref: string): Promise<void> {
+  const res = await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=${sdk}&action=pay&ref=${encodeURIComponent(ref)}`);
+  expect(res.status).toBe(200);
+}
+
+const balance = async () => (await api().getCoinBalance(null))!.balance!;
+const bed = (seq: number, unit: bigint = units.a01) => GARDEN_SEED.bedOf(unit, seq);
+
+async function order(bedIds: bigint[], coins: 'max' | number = 0, unit: bigint = units.a01, item: bigint = items.qingshan) {
+  const q = (await v2().getGardenQuote(item, unit, bedIds.length, bedIds, null, null))!;
+  const coinAmount = coins === 'max' ? q.coinMax : coins;
+  const created = createdGardenId(await v2().createGardenOrder({ itemId: item, unitId: unit, bedCount: bedIds.length, bedIds, addressId: q.address!.id, coinAmount, noticeVersion: q.noticeVersion }));
+  expect(created).not.toBeNull();
+  return { ...created!, quote: q, coinAmount };
+}
+
+const lettersOf = async (unit: bigint = units.a01) => {
+  const home = (await v2().getGardenHome(GARDEN_SEED.farms.qingshan))!;
+  return home.sale!.units.find((u) => u.unitId === unit)!.bedStatus;
+};
+
+describe('farms, units and beds', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('lists three farms, one of them closed, and a farm home with its sale and map', async () => {
+    const farms = (await v2().getGardenFarms())!;
+    expect(farms.enabled).toBe(true);
+    expect(farms.farms).toHaveLength(3);
+    const closed = farms.farms.find((f) => f.id === GARDEN_SEED.farms.yunling)!;
+    expect([closed.onSale, closed.freeBeds]).toEqual([false, 0]);
+    const home = (await v2().getGardenHome(GARDEN_SEED.farms.qingshan))!;
+    expect(home.farm!.mapImage).toBeTruthy();
+    expect(home.sale!.units.map((u) => u.bedStatus.length)).toEqual([6, 12, 30]);
+    expect((await v2().getGardenHome(GARDEN_SEED.farms.yunling))!.sale).toBeNull();
+  });
+
+  it('reads bed letters from live state: mine, paying, locked, free', async () => {
+    // The demo holds beds 1-2 (growing) and has bed 3 in an unpaid order.
+    expect(await lettersOf()).toBe('MMPFFF');
+    await hook('/garden/bed/lock', { bedId: String(bed(4)), minutes: 60 });
+    expect(await lettersOf()).toBe('MMPLFF');
+    const detail = (await v2().getGardenUnit(units.a01, items.qingshan))!;
+    expect(detail.beds.map((b) => [b.state, b.lock])).toEqual([
+      ['MINE', null],
+      ['MINE', null],
+      ['MINE', 'PAYING'],
+      ['FREE', 'LOCKED'],
+      ['FREE', null],
+      ['FREE', null],
+    ]);
+    expect(detail.beds[3].held && detail.beds[3].lockUntil !== null).toBe(true);
+    await signInAs(spouse.phone);
+    expect(await lettersOf()).toBe('TTPLFF');
+    await advance(61 * 60_000);
+    // The lock ran out and the unpaid order lapsed on the clock.
+    expect(await lettersOf()).toBe('TTFFFF');
+  });
+
+  it('prices by area where the sale does, and every unit and bed varies', async () => {
+    const detail = (await v2().getGardenUnit(units.b01, items.xigu))!;
+    expect(detail.sizesVary).toBe(true);
+    const q = (await v2().getGardenQuote(items.xigu, units.b01, 2, [GARDEN_SEED.bedOf(units.b01, 1), GARDEN_SEED.bedOf(units.b01, 2)], null, null))!;
+    expect([q.rent, q.planting, q.deliveryFee, q.byArea]).toEqual([(9 + 12.5) * 3000, (9 + 12.5) * 500, 2000, true]);
+    expect(q.goodsAmount).toBe(q.rent + q.planting + q.deliveryFee);
+  });
+
+  it("gives the health home the caller's own garden summary, none for a family member", async () => {
+    const home = (await v2().getHome(null))!;
+    // Growing, waiting and unpaid leases are active.
+    expect(home.garden).toMatchObject({ enabled: true, activeCount: 3 });
+    expect((await v2().getHome(spouse.id))!.garden).toBeNull();
+    await signInAs(spouse.phone);
+    expect((await v2().getHome(null))!.garden).toMatchObject({ enabled: true, activeCount: 0 });
+  });
+
+  it('refuses a unit of another sale and a bed of another unit as not found', async () => {
+    expect(await bizError(v2().getGardenUnit(units.b01, items.qingshan))).toBe(404);
+    expect(await bizError(v2().getGardenQuote(items.qingshan, units.a01, 1, [GARDEN_SEED.bedOf(units.a02, 5)], null, null))).toBe(404);
+  });
+});
+
+describe('quote, order and payment', () => {
+  beforeEach(() => signInAs(spouse.phone));
+
+  it('quote → order → pay → SUCCESS → WAITING → GROWING on the clock', async () => {
+    const before = await balance();
+    const o = await order([bed(5)], 'max');
+    expect(o.coinAmount).toBeGreaterThan(0);
+    expect(await balance()).toBe(before - o.coinAmount);
+    expect(await v2().getGardenOrderPayStatus(o.id)).toBe('NOTPAY');
+    const param = (await v2().payGardenOrder(o.id, { payType: 'WXPAY' }))!;
+    const wx = parseJson(param) as JsonObject;
+    expect(typeof wx.timestamp).toBe('string');
+    // A repeated pay answers the same open payment.
+    expect(await v2().payGardenOrder(o.id, { payType: 'WXPAY' })).toBe(param);
+    await sdkReports('wechat', String(wx.prepayid));
+    expect(await v2().getGardenOrderPayStatus(o.id)).toBe('SUCCESS');
+    expect(await bizError(v2().payGardenOrder(o.id, { payType: 'ALIPAY' }))).toBe(GARDEN_ORDER_PAID);
+    expect(await lettersOf()).toBe('TTPFMF');
+    await advance(15 * DAY);
+    expect(await lettersOf()).toBe('TTFFMF');
+  });
+
+  it('a lapsed deadline frees the beds and returns the coins', async () => {
+    const before = await balance();
+    const o = await order([bed(4), bed(6)], 'max');
+    expect(await lettersOf()).toBe('TTPPFP');
+    await advance(31 * 60_000);
+    expect(await v2().getGardenOrderPayStatus(o.id)).toBe('CLOSED');
+    expect(await balance()).toBe(before);
+    expect(await lettersOf()).toBe('TTFFFF');
+    expect(await bizError(v2().payGardenOrder(o.id, { payType: 'WXPAY' }))).toBe(7204);
+  });
+
+  it('cancel frees the beds and returns the coins; a late payment is recorded and refunded', async () => {
+    const before = await balance();
+    const o = await order([bed(5)], 'max');
+    const ali = (await v2().payGardenOrder(o.id, { payType: 'ALIPAY' }))!;
+    await v2().cancelGardenOrder(o.id);
+    expect(await balance()).toBe(before);
+    await sdkReports('alipay', ali);
+    expect(await v2().getGardenOrderPayStatus(o.id)).toBe('CLOSED');
+    expect(gardenPayRefunds(standIn.f.server.context, o.id)).toHaveLength(1);
+  });
+
+  it('pays once although both channels report success', async () => {
+    const o = await order([bed(5)]);
+    const wx = parseJson((await v2().payGardenOrder(o.id, { payType: 'WXPAY' }))!) as JsonObject;
+    const ali = (await v2().payGardenOrder(o.id, { payType: 'ALIPAY' }))!;
+    await sdkReports('wechat', String(wx.prepayid));
+    await sdkReports('alipay', ali);
+    expect(await v2().getGardenOrderPayStatus(o.id)).toBe('SUCCESS');
+    expect(gardenPayRefunds(standIn.f.server.context, o.id).map((r) => r.reason)).toEqual(['PAID']);
+  });
+
+  it('refuses the second buyer of one bed', async () => {
+    await order([bed(5)]);
+    await signInAs(other.phone);
+    expect(await bizError(v2().getGardenQuote(items.qingshan, units.a01, 1, [bed(5)], null, null))).toBe(GARDEN_BED_TAKEN);
+  });
+
+  it('never lets two orders hold one bed at once', async () => {
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, [bed(6)], null, null))!;
+    const body = { itemId: items.qingshan, unitId: units.a01, bedCount: 1, bedIds: [bed(6)], addressId: q.address!.id, coinAmount: 0, noticeVersion: q.noticeVersion };
+    const results = await Promise.allSettled([v2().createGardenOrder(body), v2().createGardenOrder(body)]);
+    // The second is refused as an unpaid order of the same buyer or as a taken bed, never placed.
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+  });
+
+  it('refuses a stale quote: a changed price or notice version', async () => {
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, [bed(5)], null, null))!;
+    const body = { itemId: items.qingshan, unitId: units.a01, bedCount: 1, bedIds: [bed(5)], addressId: q.address!.id, coinAmount: q.coinMax, noticeVersion: q.noticeVersion };
+    await hook('/garden/notice', { version: '2026.2' });
+    expect(await bizError(v2().createGardenOrder(body))).toBe(GARDEN_QUOTE_MISMATCH);
+    await hook('/garden/sale/price', { itemId: String(items.qingshan), bedRent: 100, plantingFee: 0 });
+    expect(await bizError(v2().createGardenOrder({ ...body, noticeVersion: '2026.2' }))).toBe(GARDEN_QUOTE_MISMATCH);
+    expect(await bizError(v2().createGardenOrder({ ...body, coinAmount: 10 ** 9, noticeVersion: '2026.2' }))).toBe(GARDEN_QUOTE_MISMATCH);
+  });
+
+  it('shows the test amount by switch, and a closed sale and an unpaid lease as not purchasable', async () => {
+    await hook('/garden/quote/test-amount', { amount: 1 });
+    expect((await v2().getGardenQuote(items.qingshan, units.a01, 1, null, null, null))!.testPayAmount).toBe(1);
+    const closed = (await v2().getGardenQuote(items.yunling, units.c01, 1, null, null, null))!;
+    expect([closed.purchasable, closed.reason !== null]).toEqual([false, true]);
+    await signInAs(demo.phone);
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, null, null, null))!;
+    expect([q.purchasable, q.unpaidAdoptionId]).toEqual([false, GARDEN_SEED.leases.unpaid]);
+    expect(await bizError(v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, addressId: null, coinAmount: 0, noticeVersion: q.noticeVersion }))).toBe(GARDEN_NOT_PURCHASABLE);
+  });
+
+  it("refuses another family's order and address as not found", async () => {
+    const o = await order([bed(5)]);
+    await signInAs(other.phone);
+    for (const call of [() => v2().payGardenOrder(o.id, { payType: 'WXPAY' }), () => v2().getGardenOrderPayStatus(o.id), () => v2().cancelGardenOrder(o.id)]) expect(await bizError(call())).toBe(404);
+    expect(await bizError(v2().getGardenQuote(items.qingshan, units.a01, 1, null, o.quote.address!.id, null))).toBe(404);
+  });
+});
