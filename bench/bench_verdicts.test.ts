@@ -11,6 +11,7 @@ import { httpClientBudgets } from './http_client.bench';
 import { translationBudgets } from './translations.bench';
 import { frameBudgets as bodyFrameBudgets, type FrameFigures as BodyFrames } from './health_body.bench';
 import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames } from './scene_engine.bench';
+import { sleepBudgets, type FormatSample, type SleepSamples } from './sleep_analysis.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -82,5 +83,24 @@ describe('frame budgets', () => {
     const run = noisy<Pick<EngineFrames, 'emptyMs' | 'bodyMs' | 'referenceMs'>>({ emptyMs: 10, bodyMs: 300, referenceMs: 285 }, (s, f) => ({ emptyMs: s.emptyMs * f, bodyMs: s.bodyMs * f, referenceMs: s.referenceMs * f }));
     expect(failing(engineFrameBudgets(run))).toEqual([]);
     expect(failing(engineFrameBudgets(run.map((s) => ({ ...s, bodyMs: s.bodyMs + 150 }))))).toEqual(["body frame / the reference scene's"]);
+  });
+});
+
+describe('sleep_analysis', () => {
+  const night: FormatSample = { nightSeconds: 28_800, analyseMs: 150_000, bareDecodeMs: 110_000, bareModelMs: 20_000, frames: 29_538, growthKb: 120_000, hourGrowthKb: 118_000, waveEarlyMs: 40, waveLateMs: 45 };
+  const scale = (s: FormatSample, f: number): FormatSample => ({ ...s, analyseMs: s.analyseMs * f, bareDecodeMs: s.bareDecodeMs * f, bareModelMs: s.bareModelMs * f, waveEarlyMs: s.waveEarlyMs * f, waveLateMs: s.waveLateMs * f });
+  const run = (change: (s: FormatSample) => FormatSample = (s) => s, zoomMs = 9): SleepSamples => ({
+    formats: { aac: noisy(night, scale).map(change), ogg: noisy(night, scale) },
+    zoom: noisy({ fewMs: 7, manyMs: zoomMs }, (z, f) => ({ fewMs: z.fewMs * f, manyMs: z.manyMs * f })),
+  });
+
+  it.each([
+    ['a busy loop of 10 ms in every frame of the classifier', (s: FormatSample) => ({ ...s, analyseMs: s.analyseMs + s.frames * 10 }), 9, ['ADTS 8 h analysis speed', 'ADTS 8 h analysis / bare decode + model']],
+    ['every frame kept for the whole night (a leak of 1 KB a frame)', (s: FormatSample) => ({ ...s, growthKb: s.growthKb + s.frames }), 9, ['ADTS 8 h growth − 1 h growth']],
+    ['a waveform that decodes the night from its start', (s: FormatSample) => ({ ...s, waveLateMs: s.waveLateMs + 400 }), 9, ['ADTS waveform late / at minute 1']],
+    ['a zoom that rebuilds every band on every frame', (s: FormatSample) => s, 20, ['zoom frame, 3000 / 30 fragments']],
+  ])('passes a good run and fails %s', (_label, slow, zoomMs, expected) => {
+    expect(failing(sleepBudgets(run()))).toEqual([]);
+    expect(failing(sleepBudgets(run(slow, zoomMs)))).toEqual(expected);
   });
 });

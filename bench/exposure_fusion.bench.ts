@@ -20,13 +20,14 @@
 // more, which its test uses to see the time budget fail; FUSION_BENCH_DECODERS sets the number
 // of decoder workers, FUSION_BENCH_NAME the name of its build folder and results file.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium, ROOT } from '../e2e/support/harness';
 import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
+import { hwmKb, renderersOf, resetHwm, rssKb } from './support/renderer_memory';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const [WIDTH, HEIGHT] = (process.env.FUSION_BENCH_SIZE ?? '4032x3024').split('x').map(Number) as [number, number];
@@ -129,50 +130,6 @@ window.bench = {
 `;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.jpg': 'image/jpeg' };
-
-// ---- the renderer's memory, from /proc -----------------------------------------------------------
-
-function procText(pid: string, file: string): string {
-  try {
-    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-/** The renderer processes of the browser whose command line carries `tag`. */
-function renderersOf(tag: string): string[] {
-  const pids = readdirSync('/proc').filter((p) => /^\d+$/.test(p));
-  const parent = new Map(pids.map((p) => [p, procText(p, 'stat').replace(/^.*\) \S+ (\d+).*$/s, '$1')]));
-  const root = pids.find((p) => procText(p, 'cmdline').includes(tag));
-  if (!root) return [];
-  const descends = (p: string): boolean => {
-    for (let q = parent.get(p), i = 0; q && i < 10; q = parent.get(q), i++) if (q === root) return true;
-    return false;
-  };
-  return pids.filter((p) => descends(p) && procText(p, 'cmdline').includes('--type=renderer'));
-}
-
-function hwmKb(pid: string): number {
-  return Number(/VmHWM:\s+(\d+)/.exec(procText(pid, 'status'))?.[1] ?? 0);
-}
-
-function rssKb(pid: string): number {
-  return Number(/VmRSS:\s+(\d+)/.exec(procText(pid, 'status'))?.[1] ?? 0);
-}
-
-/** Resets each renderer's high-water mark to its present size (Linux: "5" into clear_refs); false when it cannot. */
-function resetHwm(pids: string[]): boolean {
-  let all = true;
-  for (const p of pids) {
-    try {
-      writeFileSync(`/proc/${p}/clear_refs`, '5');
-    } catch {
-      all = false;
-    }
-  }
-  return all;
-}
 
 const mb = (kbValue: number) => `${(kbValue / 1024).toFixed(0)} MB`;
 

@@ -3,7 +3,7 @@
 // (a phone's recording) and Ogg Opus (a browser's), with the list of the events each should give.
 // Needs Debian's ffmpeg. Run: node tools/gen_sleep_fixtures.mjs
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,16 +83,53 @@ function expectedEvents() {
   return events;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  mkdirSync(OUT, { recursive: true });
-  const dir = join(tmpdir(), `sleep_fixture_${process.pid}`);
+/** Writes the designed night's WAV into a new temporary folder; answers its path and the folder's remover. */
+function nightWav() {
+  const dir = join(tmpdir(), `sleep_fixture_${process.pid}_${Date.now()}`);
   mkdirSync(dir, { recursive: true });
   const source = join(dir, 'night.wav');
   writeFileSync(source, wav());
-  const ff = (...args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', source, ...args]);
-  ff('-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k', '-f', 'adts', join(OUT, 'sleep_night.aac'));
-  ff('-ac', '1', '-ar', '16000', '-c:a', 'libopus', '-b:a', '24k', join(OUT, 'sleep_night.ogg'));
+  return { source, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+const ffmpeg = (args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+const AAC = ['-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k', '-f', 'adts'];
+const OPUS = ['-ac', '1', '-ar', '16000', '-c:a', 'libopus', '-b:a', '24k', '-f', 'ogg'];
+
+/**
+ * A long night of `repeats` designed nights in a row, in `dir` (made when missing), as
+ * "night_<repeats>.aac" (the ADTS night repeated, written a night at a time) and
+ * "night_<repeats>.ogg" (one Opus stream over the repeated sound: chained Ogg streams would not
+ * be one recording). Files already there are kept. Answers both paths.
+ */
+export function writeLongNight(dir, repeats) {
+  mkdirSync(dir, { recursive: true });
+  const aac = join(dir, `night_${repeats}.aac`);
+  const ogg = join(dir, `night_${repeats}.ogg`);
+  if (existsSync(aac) && existsSync(ogg)) return { aac, ogg };
+  const { source, remove } = nightWav();
+  try {
+    const one = `${source}.aac`;
+    ffmpeg(['-i', source, ...AAC, one]);
+    const night = readFileSync(one);
+    const part = `${aac}.part`;
+    writeFileSync(part, night);
+    for (let i = 1; i < repeats; i++) appendFileSync(part, night);
+    renameSync(part, aac);
+    ffmpeg(['-stream_loop', String(repeats - 1), '-i', source, ...OPUS, `${ogg}.part`]);
+    renameSync(`${ogg}.part`, ogg);
+  } finally {
+    remove();
+  }
+  return { aac, ogg };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(OUT, { recursive: true });
+  const { source, remove } = nightWav();
+  ffmpeg(['-i', source, ...AAC, join(OUT, 'sleep_night.aac')]);
+  ffmpeg(['-i', source, ...OPUS, join(OUT, 'sleep_night.ogg')]);
   writeFileSync(join(OUT, 'sleep_night_events.json'), `${JSON.stringify({ seconds: SECONDS, sounds: NIGHT_SOUNDS, events: expectedEvents() }, null, 1)}\n`);
-  rmSync(dir, { recursive: true, force: true });
+  remove();
   console.log(`wrote ${OUT}/sleep_night.{aac,ogg} and sleep_night_events.json`);
 }

@@ -99,6 +99,26 @@ export interface AnalysisRun {
   now: () => number;
 }
 
+/**
+ * The samples in whole frames of FRAME_SAMPLES, in one buffer that each frame overwrites (copy a
+ * frame to keep it); a trailing part frame is dropped.
+ */
+export async function* framesOf(samples: AsyncIterable<Float32Array>): AsyncGenerator<Float32Array> {
+  const frame = new Float32Array(FRAME_SAMPLES);
+  let filled = 0;
+  for await (const chunk of samples) {
+    for (let at = 0; at < chunk.length; ) {
+      const take = Math.min(FRAME_SAMPLES - filled, chunk.length - at);
+      frame.set(chunk.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled < FRAME_SAMPLES) continue;
+      filled = 0;
+      yield frame;
+    }
+  }
+}
+
 /** The whole run of one night; failures come back as status −1, never thrown. */
 export async function analyseNight(run: AnalysisRun): Promise<AnalysisAnswer> {
   const record = { ...run.record };
@@ -108,40 +128,28 @@ export async function analyseNight(run: AnalysisRun): Promise<AnalysisAnswer> {
     const started = run.now();
     let lastSecond = 0;
     let count = 0;
-    const frame = new Float32Array(FRAME_SAMPLES);
-    let filled = 0;
-    for await (const chunk of run.samples) {
-      let at = 0;
-      while (at < chunk.length) {
-        if (run.cancelled()) break;
-        const take = Math.min(FRAME_SAMPLES - filled, chunk.length - at);
-        frame.set(chunk.subarray(at, at + take), filled);
-        filled += take;
-        at += take;
-        if (filled < FRAME_SAMPLES) continue;
-        filled = 0;
-        count += FRAME_SAMPLES;
-        const event = measureFrame(frame, count);
-        levels.add(event.avg ?? 0, event.max ?? 0);
-        let results: FrameResult[] = [];
-        try {
-          results = topResults(await run.model(frame));
-        } catch (e) {
-          debugPrint(`_analysis error: ${String(e)}`);
-        }
-        const kind = kindOf(results);
-        if (kind) {
-          events.push({ ...event, type: kind.type, tags: results.map(soundTag) });
-          for (const f of kind.flags) record[f] = true;
-        }
-        const elapsed = run.now() - started;
-        if (Math.trunc(elapsed / 1000) > lastSecond) {
-          const share = run.readShare();
-          run.onProgress({ remainTime: share <= 0 ? 0 : Math.trunc(((1 - share) * elapsed) / share), process: share });
-          lastSecond = Math.trunc(elapsed / 1000);
-        }
-      }
+    for await (const frame of framesOf(run.samples)) {
       if (run.cancelled()) break;
+      count += FRAME_SAMPLES;
+      const event = measureFrame(frame, count);
+      levels.add(event.avg ?? 0, event.max ?? 0);
+      let results: FrameResult[] = [];
+      try {
+        results = topResults(await run.model(frame));
+      } catch (e) {
+        debugPrint(`_analysis error: ${String(e)}`);
+      }
+      const kind = kindOf(results);
+      if (kind) {
+        events.push({ ...event, type: kind.type, tags: results.map(soundTag) });
+        for (const f of kind.flags) record[f] = true;
+      }
+      const elapsed = run.now() - started;
+      if (Math.trunc(elapsed / 1000) > lastSecond) {
+        const share = run.readShare();
+        run.onProgress({ remainTime: share <= 0 ? 0 : Math.trunc(((1 - share) * elapsed) / share), process: share });
+        lastSecond = Math.trunc(elapsed / 1000);
+      }
     }
     run.onProgress({ remainTime: 0, process: 1 });
     if (run.cancelled()) return { status: -1, error: '分析被用户取消', sleepAnalysisReportInputDTO: record, audioEventList: events };

@@ -3,7 +3,7 @@ import { tr } from '../../../../../common/translations/app_translations';
 import { css } from '../../../../../common/theme/color';
 import { hhmm } from '../sleep_record_texts';
 import { SoundIcon } from './sound_icons';
-import { TapGuard, chartHeight, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment, type TimelineRow } from './timeline_logic';
+import { TapGuard, chartHeight, labelsInSeconds, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment, type TimelineRow } from './timeline_logic';
 import type { mountTimelineChart } from './timeline_chart';
 import './sleep_report.css';
 
@@ -32,7 +32,8 @@ export function InteractiveTimeline({ fragments, startTime, endTime, openFragmen
     latest.current = { hidden, zoom, openFragment };
   }, [hidden, zoom, openFragment]);
 
-  const input = useMemo(() => ({ rows, visible: (r: TimelineRow) => !hidden.has(r.kind), startTime, endTime, zoom }), [rows, hidden, startTime, endTime, zoom]);
+  const seconds = labelsInSeconds(zoom);
+  const input = useMemo(() => ({ rows, visible: (r: TimelineRow) => !hidden.has(r.kind), startTime, endTime, seconds }), [rows, hidden, startTime, endTime, seconds]);
 
   useEffect(() => {
     const el = host.current;

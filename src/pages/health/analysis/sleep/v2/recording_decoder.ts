@@ -31,6 +31,12 @@ function mono(data: AudioData): Float32Array {
 export class OggPacketReader {
   #buf = new Uint8Array(0);
   #partial: Uint8Array[] = [];
+  /** Read from a page inside the stream: the tail of a packet begun before it is dropped. */
+  #dropContinued: boolean;
+
+  constructor(midStream = false) {
+    this.#dropContinued = midStream;
+  }
   /** The granule position (48 kHz samples) of the page that ended each packet of the last push. */
   granules: bigint[] = [];
 
@@ -50,7 +56,14 @@ export class OggPacketReader {
       if (at + 27 + segments + size > joined.length) break;
       let p = at + 27 + segments;
       const granule = new DataView(joined.buffer, joined.byteOffset + at + 6, 8).getBigInt64(0, true);
+      let dropping = this.#dropContinued && (joined[at + 5] & 0x01) !== 0;
+      this.#dropContinued = false;
       for (const n of lacing) {
+        if (dropping) {
+          p += n;
+          dropping = n === 255;
+          continue;
+        }
         this.#partial.push(joined.slice(p, p + n));
         p += n;
         if (n < 255) {
@@ -180,25 +193,112 @@ export async function* decodeRecording(file: Blob, name: string, onRead: (bytes:
   yield* codec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, batches(), Math.max(1, Math.round(rate / RATE)));
 }
 
+/** How much a seek reads at a time: a few of an Ogg stream's pages, or many ADTS frames. */
+const SEEK_BYTES = 64 * 1024;
+const SCAN_BYTES = 4 * 1024 * 1024;
+
+/** The first Ogg page at or after `from` (a page's header checked against the next page's), or null. */
+async function oggPageAt(file: Blob, from: number): Promise<{ offset: number; granule: bigint } | null> {
+  const bytes = new Uint8Array(await file.slice(from, from + SEEK_BYTES).arrayBuffer());
+  for (let at = 0; at + 27 <= bytes.length; at++) {
+    if (bytes[at] !== 0x4f || bytes[at + 1] !== 0x67 || bytes[at + 2] !== 0x67 || bytes[at + 3] !== 0x53 || bytes[at + 4] !== 0) continue;
+    const segments = bytes[at + 26];
+    if (at + 27 + segments > bytes.length) return null;
+    let size = 27 + segments;
+    for (let i = 0; i < segments; i++) size += bytes[at + 27 + i];
+    const next = at + size;
+    // The next page starts right after this one (or the file ends there): not a chance "OggS" in a packet.
+    const real = from + next >= file.size || (next + 4 <= bytes.length && bytes[next] === 0x4f && bytes[next + 1] === 0x67 && bytes[next + 2] === 0x67 && bytes[next + 3] === 0x53);
+    if (!real) continue;
+    return { offset: from + at, granule: new DataView(bytes.buffer, at + 6, 8).getBigInt64(0, true) };
+  }
+  return null;
+}
+
 /**
- * Only the stretch [fromMs, toMs) of a compressed recording, at 16 kHz mono: the packets before
- * it are skipped by their headers (an ADTS frame holds 1,024 samples; an Ogg page says where it
- * ends), so a fragment late in the night decodes as fast as one at its start.
+ * The offset of an Ogg page that ends before `beforeMs` and lies close to it, found by halving the
+ * file on the pages' granule positions (48 kHz samples at each page's end), so that a stretch late
+ * in a long night is reached in a few small reads; 0 when the stretch is near the start.
+ */
+async function oggSeek(file: Blob, beforeMs: number): Promise<number> {
+  const target = BigInt(Math.max(0, Math.floor(beforeMs * 48)));
+  let lo = 0;
+  let hi = file.size;
+  let best = 0;
+  while (hi - lo > SEEK_BYTES) {
+    const mid = Math.floor((lo + hi) / 2);
+    const page = await oggPageAt(file, mid);
+    if (page === null || page.granule < 0n || page.granule >= target) {
+      hi = mid;
+    } else {
+      best = page.offset;
+      lo = mid;
+    }
+  }
+  return best;
+}
+
+/**
+ * The byte offset and number of the first ADTS frame whose start is not before `beforeMs`: ADTS
+ * frames carry no time, so they are counted from the start, by their headers alone (large reads,
+ * nothing copied).
+ */
+async function adtsSeek(file: Blob, beforeMs: number, rate: number): Promise<{ offset: number; frame: number }> {
+  const wanted = Math.max(0, Math.floor((beforeMs * rate) / 1024 / 1000));
+  let offset = 0;
+  let frame = 0;
+  while (frame < wanted && offset < file.size) {
+    const bytes = new Uint8Array(await file.slice(offset, offset + SCAN_BYTES).arrayBuffer());
+    let at = 0;
+    while (frame < wanted && at + 7 <= bytes.length) {
+      if (bytes[at] !== 0xff || (bytes[at + 1] & 0xf0) !== 0xf0) throw new Error('not an ADTS stream');
+      const len = ((bytes[at + 3] & 0x03) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
+      if (len < 7) throw new Error('broken ADTS frame');
+      if (at + len > bytes.length) break;
+      at += len;
+      frame++;
+    }
+    if (at === 0) break;
+    offset += at;
+  }
+  return { offset, frame };
+}
+
+/**
+ * Only the stretch [fromMs, toMs) of a compressed recording, at 16 kHz mono: an Ogg stream is
+ * entered near the stretch by halving the file on its pages' end times, an ADTS one after its
+ * earlier frames counted by their headers (each holds 1,024 samples), so a fragment late in the
+ * night costs about what one at its start does.
  */
 export async function decodeRange(file: Blob, name: string, fromMs: number, toMs: number): Promise<Float32Array> {
   const ogg = name.toLowerCase().endsWith('.ogg');
   const lead = 200;
   let firstMs: number | null = null;
   let done = false;
-  let config: AudioDecoderConfig | null = null;
+  let config: AudioDecoderConfig;
   let factor = 3;
+  let rate = RATE;
+  let startOffset = 0;
+  let startFrame = 0;
+  if (ogg) {
+    const head = new OggPacketReader().push(new Uint8Array(await file.slice(0, 4096).arrayBuffer()))[0];
+    config = { codec: 'opus', sampleRate: 48_000, numberOfChannels: head?.[9] ?? 1, description: head };
+    // A page ends about a second after its first packet.
+    startOffset = await oggSeek(file, fromMs - lead - 1_000);
+  } else {
+    const first = adtsFrames(new Uint8Array(await file.slice(0, 4096).arrayBuffer()));
+    rate = first.rate ?? RATE;
+    factor = Math.max(1, Math.round(rate / RATE));
+    config = { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 };
+    ({ offset: startOffset, frame: startFrame } = await adtsSeek(file, fromMs - lead, rate));
+  }
   async function* batches(): AsyncGenerator<Uint8Array[]> {
-    const reader = new OggPacketReader();
+    const reader = new OggPacketReader(startOffset > 0);
     let rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
-    let frame = 0;
-    let rate = RATE;
-    let headers = 0;
-    for await (const piece of pieces(file, () => undefined)) {
+    let frame = startFrame;
+    // Entered inside the stream, the identification and comment headers lie behind.
+    let headers = startOffset > 0 ? 2 : 0;
+    for await (const piece of pieces(file.slice(startOffset), () => undefined)) {
       if (done) return;
       const keep: Uint8Array[] = [];
       if (ogg) {
@@ -209,7 +309,6 @@ export async function decodeRange(file: Blob, name: string, fromMs: number, toMs
             return;
           }
           const endMs = Number(reader.granules[i]) / 48;
-          // A page ends about a second after its first packet.
           if (endMs < fromMs - lead) return;
           if (endMs - 1_000 > toMs) {
             done = true;
@@ -226,7 +325,6 @@ export async function decodeRange(file: Blob, name: string, fromMs: number, toMs
         joined.set(piece, rest.length);
         const next = adtsFrames(joined);
         rest = next.rest;
-        rate = next.rate ?? rate;
         for (const f of next.frames) {
           const atMs = (frame++ * 1024 * 1000) / rate;
           if (atMs < fromMs - lead) continue;
@@ -240,15 +338,6 @@ export async function decodeRange(file: Blob, name: string, fromMs: number, toMs
       }
       if (keep.length) yield keep;
     }
-  }
-  if (ogg) {
-    const head = new OggPacketReader().push(new Uint8Array(await file.slice(0, 4096).arrayBuffer()))[0];
-    config = { codec: 'opus', sampleRate: 48_000, numberOfChannels: head?.[9] ?? 1, description: head };
-  } else {
-    const first = adtsFrames(new Uint8Array(await file.slice(0, 4096).arrayBuffer()));
-    const rate = first.rate ?? RATE;
-    factor = Math.max(1, Math.round(rate / RATE));
-    config = { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 };
   }
   const parts: Float32Array[] = [];
   for await (const x of codec(config, batches(), factor)) parts.push(x);

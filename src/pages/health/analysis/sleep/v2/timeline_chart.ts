@@ -5,7 +5,7 @@ import { CanvasRenderer } from 'echarts/renderers';
 import type { CustomSeriesRenderItemAPI, CustomSeriesRenderItemParams, CustomSeriesRenderItemReturn, EChartsCoreOption } from 'echarts';
 import { css, withOpacity } from '../../../../../common/theme/color';
 import { hhmm, hhmmss } from '../sleep_record_texts';
-import { rowCentre, type TimelineFragment, type TimelineRow } from './timeline_logic';
+import { MIN_BAND_PX, bandRuns, fragmentAt, rowCentre, type TimelineFragment, type TimelineRow } from './timeline_logic';
 
 /*
  * The timeline's chart on ECharts, the app's chart library: a time axis over the night, one band
@@ -20,8 +20,11 @@ export interface TimelineChartInput {
   visible: (row: TimelineRow) => boolean;
   startTime: number;
   endTime: number;
-  /** The zoom factor the labels follow: seconds below 0.5. */
-  zoom: number;
+  /**
+   * Whether the time labels show seconds (`labelsInSeconds` of the zoom factor): the chart is
+   * redrawn only when this changes, not on every step of a pinch.
+   */
+  seconds: boolean;
 }
 
 export interface TimelineChartHandlers {
@@ -36,19 +39,28 @@ export const MIN_SPAN_PERCENT = 1;
 
 function option(input: TimelineChartInput): EChartsCoreOption {
   const n = input.rows.length;
-  const data: { value: [number, number, number, number]; fragment: TimelineFragment; color: number }[] = [];
+  // One item a row. A pinch redraws every band in every frame, so a row draws only the bands in
+  // view, and bands that touch on the screen as one: thousands of bands cost about what tens do.
+  const data: { value: [number, number, number, number]; row: TimelineRow; style: { fill: string; stroke: string; lineWidth: number } }[] = [];
   input.rows.forEach((row, i) => {
-    if (!input.visible(row)) return;
-    for (const f of row.fragments) data.push({ value: [input.startTime + f.fragment.startTime, input.startTime + f.fragment.lastTime, rowCentre(i, n), i], fragment: f, color: row.color });
+    if (!input.visible(row) || row.fragments.length === 0) return;
+    const style = { fill: css(withOpacity(row.color, 0.7)), stroke: css(withOpacity(row.color, 0.8)), lineWidth: 1 };
+    const from = Math.min(...row.fragments.map((f) => f.fragment.startTime));
+    const to = Math.max(...row.fragments.map((f) => f.fragment.lastTime));
+    data.push({ value: [input.startTime + from, input.startTime + to, rowCentre(i, n), i], row, style });
   });
-  const renderItem = (_params: CustomSeriesRenderItemParams, api: CustomSeriesRenderItemAPI): CustomSeriesRenderItemReturn => {
-    const start = api.coord([api.value(0), Number(api.value(2)) + 0.4]);
-    const end = api.coord([api.value(1), Number(api.value(2)) - 0.4]);
-    const color = data[_params.dataIndex]?.color ?? 0xffbdbdbd;
+  const renderItem = (params: CustomSeriesRenderItemParams, api: CustomSeriesRenderItemAPI): CustomSeriesRenderItemReturn => {
+    const item = data[params.dataIndex];
+    if (!item) return null;
+    const centre = Number(api.value(2));
+    // The time axis is linear: two points place every band.
+    const [x0, top] = api.coord([input.startTime, centre + 0.4]);
+    const [x1, bottom] = api.coord([input.endTime, centre - 0.4]);
+    const view = params.coordSys as unknown as { x: number; width: number };
+    const runs = bandRuns(item.row.fragments, { x0, pxPerMs: (x1 - x0) / Math.max(1, input.endTime - input.startTime), left: view.x, right: view.x + view.width });
     return {
-      type: 'rect',
-      shape: { x: start[0], y: start[1], width: Math.max(2, end[0] - start[0]), height: end[1] - start[1] },
-      style: { fill: css(withOpacity(color, 0.7)), stroke: css(withOpacity(color, 0.8)), lineWidth: 1 },
+      type: 'group',
+      children: runs.map(([x, width]) => ({ type: 'rect', shape: { x, y: top, width, height: bottom - top }, style: item.style })),
     };
   };
   const rowAreas = input.rows
@@ -58,15 +70,16 @@ function option(input: TimelineChartInput): EChartsCoreOption {
       { yAxis: rowCentre(i, n) - 0.5, itemStyle: { color: input.visible(row) ? css(withOpacity(row.color, 0.05)) : 'rgba(255,255,255,0.3)' } },
       { yAxis: rowCentre(i, n) + 0.5 },
     ]);
-  const seconds = input.zoom < 0.5;
   return {
+    // The bands come in once; a zoom or pan moves them with the fingers, not after them.
     animationDuration: 300,
+    animationDurationUpdate: 0,
     grid: { left: 10, right: 10, top: 10, bottom: 24, containLabel: false },
     xAxis: {
       type: 'time',
       min: input.startTime,
       max: input.endTime,
-      axisLabel: { color: 'rgba(255,255,255,0.6)', hideOverlap: true, alignMinLabel: 'left', alignMaxLabel: 'right', formatter: (v: number) => (seconds ? hhmmss(new Date(v)) : hhmm(new Date(v))) },
+      axisLabel: { color: 'rgba(255,255,255,0.6)', hideOverlap: true, alignMinLabel: 'left', alignMaxLabel: 'right', formatter: (v: number) => (input.seconds ? hhmmss(new Date(v)) : hhmm(new Date(v))) },
       axisLine: { lineStyle: { color: 'rgba(255,255,255,0.2)' } },
       splitLine: { show: true, lineStyle: { type: [4, 4], color: 'rgba(255,255,255,0.12)' } },
     },
@@ -101,10 +114,14 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
     handlers.onZoom((end - start) / 100);
   });
   chart.on('click', (params) => {
-    const item = params.data as { fragment?: TimelineFragment } | undefined;
-    if (item?.fragment) {
+    const row = (params.data as { row?: TimelineRow } | undefined)?.row;
+    const x = (params.event?.event as { offsetX?: number } | undefined)?.offsetX;
+    if (!row || x === undefined) return;
+    const timeAt = (px: number) => Number(chart.convertFromPixel({ xAxisIndex: 0 }, px)) - input.startTime;
+    const fragment = fragmentAt(row.fragments, timeAt(x), timeAt(x + MIN_BAND_PX) - timeAt(x));
+    if (fragment) {
       bandTapped = true;
-      handlers.onBandTap(item.fragment);
+      handlers.onBandTap(fragment);
     }
   });
   const zr = chart.getZr();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TapGuard, chartHeight, rowCentre, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment } from './timeline_logic';
+import { TapGuard, bandRuns, chartHeight, fragmentAt, labelsInSeconds, rowCentre, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment } from './timeline_logic';
 import type { SoundKind } from '../sleep_analysis_info';
 
 const NAMES: Record<string, Partial<Record<SoundKind, string>>> = {
@@ -44,6 +44,7 @@ describe('timeline rows', () => {
 describe('zoom', () => {
   it('shows 250 % at a factor of 0.4 and ignores a change of 0.005', () => {
     expect(zoomPercent(0.4)).toBe(250);
+    expect([0.4, 0.499, 0.5, 1].map(labelsInSeconds)).toEqual([true, true, false, false]);
     expect(zoomPercent(0)).toBe(100);
     expect(zoomChanged(0.455, 0.46)).toBe(false);
     expect(zoomChanged(0.455, 0.47)).toBe(true);
@@ -68,5 +69,35 @@ describe('TapGuard', () => {
     expect(g.accept(10_400)).toBe(true);
     g.down(0, 0);
     expect(g.accept(20_000)).toBe(false);
+  });
+});
+
+describe('bands drawn', () => {
+  // Fragments of 3 s starting at these seconds; 1 px a second from x = 10, the view 10…110 px.
+  const row = (starts: number[]) => starts.map((s) => frag('snore', s * 1000, 'en'));
+  const axis = { x0: 10, pxPerMs: 0.001, left: 10, right: 110 };
+
+  it.each([
+    ['apart, each its own run', [0, 10, 50], [[10, 3], [20, 3], [60, 3]]],
+    ['overlapping or touching, joined', [0, 2, 5, 30], [[10, 8], [40, 3]]],
+    ['outside the view, left out', [-10, 40, 120], [[50, 3]]],
+    ['a run across the view edge, kept whole', [-2, 0], [[8, 5]]],
+  ] as const)('%s', (_label, starts, runs) => {
+    expect(bandRuns(row([...starts]), axis)).toEqual(runs);
+  });
+
+  it('widens a band too short to see to 2 px, and joins bands that then touch', () => {
+    const short = [0, 1_500, 10_000].map((s) => ({ ...frag('snore', s, 'en'), fragment: { startFrameIndex: 0, startTime: s, lastTime: s + 100, lastFrameIndex: 0, tags: null } }));
+    expect(bandRuns(short, axis)).toEqual([[10, 3.5], [20, 2]]);
+  });
+
+  it('finds the tapped band, at least its drawn width, the later of two overlapping', () => {
+    const list = row([0, 2, 40]);
+    expect(fragmentAt(list, 1_000, 0)).toBe(list[0]);
+    expect(fragmentAt(list, 2_500, 0)).toBe(list[1]);
+    expect(fragmentAt(list, 20_000, 0)).toBeNull();
+    const short = { ...frag('snore', 0, 'en'), fragment: { startFrameIndex: 0, startTime: 10_000, lastTime: 10_100, lastFrameIndex: 0, tags: null } };
+    expect(fragmentAt([short], 11_500, 2_000)).toBe(short);
+    expect(fragmentAt([short], 12_500, 2_000)).toBeNull();
   });
 });

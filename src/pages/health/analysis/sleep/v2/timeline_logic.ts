@@ -35,6 +35,51 @@ export function timelineRows(fragments: readonly TimelineFragment[]): TimelineRo
   return [...byKind.values()].sort((a, b) => rank(a.kind) - rank(b.kind) || b.fragments.length - a.fragments.length);
 }
 
+/** The narrowest a band is drawn, in px. */
+export const MIN_BAND_PX = 2;
+
+/**
+ * What a row draws of its fragments (sorted by start) on an axis where time t (ms from the
+ * recording's start) lies at x0 + t × pxPerMs: each band at least MIN_BAND_PX wide, bands that
+ * overlap or touch joined into one run, and only the runs inside [left, right], as [x, width].
+ */
+export function bandRuns(fragments: readonly TimelineFragment[], axis: { x0: number; pxPerMs: number; left: number; right: number }): [number, number][] {
+  const runs: [number, number][] = [];
+  let from = 0;
+  let to = -Infinity;
+  const flush = () => {
+    if (to > axis.left && from < axis.right) runs.push([from, to - from]);
+  };
+  for (const f of fragments) {
+    const x = axis.x0 + f.fragment.startTime * axis.pxPerMs;
+    const end = Math.max(x + MIN_BAND_PX, axis.x0 + f.fragment.lastTime * axis.pxPerMs);
+    if (x > axis.right) break;
+    if (x <= to) {
+      to = Math.max(to, end);
+      continue;
+    }
+    if (to > -Infinity) flush();
+    from = x;
+    to = end;
+  }
+  if (to > -Infinity) flush();
+  return runs;
+}
+
+/**
+ * The fragment whose band covers `atMs` (ms from the recording's start), a band being at least
+ * `minWidthMs` wide as drawn; of overlapping bands the one that starts last; null beside them all.
+ */
+export function fragmentAt(fragments: readonly TimelineFragment[], atMs: number, minWidthMs: number): TimelineFragment | null {
+  let hit: TimelineFragment | null = null;
+  for (const f of fragments) {
+    const { startTime, lastTime } = f.fragment;
+    if (startTime > atMs) break;
+    if (atMs <= Math.max(lastTime, startTime + minWidthMs)) hit = f;
+  }
+  return hit;
+}
+
 /** The centre of row `i` of `n` on the row axis (row 0 is the top one). */
 export const rowCentre = (i: number, n: number): number => n - i - 0.5;
 
@@ -53,6 +98,9 @@ export function shortTypeName(name: string): string {
 
 /** The zoom hint's percentage of a zoom factor (1 = the whole night in view). */
 export const zoomPercent = (factor: number): number => (factor > 0 ? Math.trunc(100 / factor) : 100);
+
+/** Whether the time axis's labels show seconds: while the zoom factor is below 0.5. */
+export const labelsInSeconds = (zoom: number): boolean => zoom < 0.5;
 
 /** Whether a new zoom factor is worth a redraw: a change of more than 0.01. */
 export const zoomChanged = (stored: number, next: number): boolean => next > 0 && Math.abs(next - stored) > 0.01;

@@ -1,0 +1,465 @@
+// A night's sound analysis on the phone, in headless Chromium: an 8-hour night as a phone records
+// it (AAC in ADTS, the designed 12-minute night of tools/gen_sleep_fixtures.mjs repeated 40 times,
+// written a night at a time) and as the browser does (one Ogg Opus stream of the same sound),
+// made once into a cache outside the repository (~/.cache/quillan-bench/sleep).
+//
+// Each sample and format runs in fresh browser contexts (so fresh renderers) on the origin-private
+// file system, as the report does: the file is written under "/audio/", then the app's
+// `AudioAnalysiser` classifies it end to end (the model fetched, the classifier's worker started,
+// decoded, classified, answered; its saves go nowhere), timed from the page. In the same context
+// the bare work over the same file follows, in a worker of the bench's own: the app's decoder
+// alone over the whole file, then the model alone on each of its frames (decoded again, only the
+// model's runs timed), and the fragment's
+// waveform (the app's stretch decode and bars) of ten seconds at minute 1 and at 7 h 50 min, in
+// turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
+// after the file was written and the garbage collected: the page and its worker live in that one
+// renderer), for the 8-hour night and for a 1-hour one in a context of its own. The timeline's
+// zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
+// (the zoom, the chart redrawn when its labels change) and the chart painted at once, with 30 and
+// with 3,000 fragments over the night.
+//
+// Budgets (medians of the samples, but the growths' least; ratios are taken within one sample, as
+// the machine is busy):
+// the 8-hour analysis ≥ 100 × real time and ≤ 1.5 × the bare decode plus model; the 8-hour
+// night's growth within 16 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
+// zoom frame with 3,000 fragments ≤ 2 × the one with 30. The model's milliseconds per frame are
+// printed beside them.
+//
+// Run with `npm run bench -- sleep`, or `npx tsx bench/sleep_analysis.bench.ts`. BENCH_RUNS sets
+// the number of samples (3); SLEEP_BENCH_HOURS a shorter night for a quick look (8; the late
+// fragment stays 10 minutes before its end); SLEEP_BENCH_FORMATS "aac", "ogg" or both.
+import { existsSync, copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, ROOT } from '../e2e/support/harness';
+import { writeLongNight } from '../tools/gen_sleep_fixtures.mjs';
+import { buildBenchPage, serveStatic } from './support/bench_page';
+import { hwmKb, renderersOf, resetHwm, rssKb } from './support/renderer_memory';
+import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const HOURS = Math.max(0.4, Number(process.env.SLEEP_BENCH_HOURS ?? 8));
+const FORMATS = (process.env.SLEEP_BENCH_FORMATS ?? 'aac,ogg').split(',').filter((f): f is Format => f === 'aac' || f === 'ogg');
+/** The designed night lasts 12 minutes: five make an hour. */
+const NIGHT_MINUTES = 12;
+const CACHE = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'quillan-bench', 'sleep');
+
+export const MIN_SPEED = 100;
+export const MAX_BARE_RATIO = 1.5;
+export const MAX_GROWTH_KB = 16 * 1024;
+export const MAX_WAVEFORM_RATIO = 2;
+export const MAX_ZOOM_RATIO = 2;
+const FEW_FRAGMENTS = 30;
+const MANY_FRAGMENTS = 3000;
+const FRAGMENT_MS = 10_000;
+const WAVEFORM_TURNS = 5;
+
+type Format = 'aac' | 'ogg';
+
+const PAGE_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>sleep analysis bench</title></head>
+<body style="margin:0;background:#0d1b2a"><div id="chart" style="width:358px;height:240px;margin:16px"></div><script type="module" src="./page.ts"></script></body></html>
+`;
+
+const PAGE_TS = `
+import * as echarts from 'echarts/core';
+import modelUrl from '/assets/model/yamnet.tflite?url';
+import { SleepAnalysisReportInputDTO } from '/src/api/sleep_models.ts';
+import { writeAudioFile } from '/src/pages/health/analysis/sleep/sleep_audio_files.ts';
+import { audioFile } from '/src/pages/health/analysis/sleep/sleep_audio_files.ts';
+import { AudioAnalysiser } from '/src/pages/health/analysis/sleep/v2/audio_analysiser.ts';
+import { addDebugSink } from '/src/util/debug_log.ts';
+import { barsOf, decodeStretch } from '/src/pages/health/analysis/sleep/v2/fragment_waveform.ts';
+import { mountTimelineChart } from '/src/pages/health/analysis/sleep/v2/timeline_chart.ts';
+import { labelsInSeconds, timelineRows, zoomChanged } from '/src/pages/health/analysis/sleep/v2/timeline_logic.ts';
+
+const runtime = new URL('/assets/', location.origin).href;
+
+function bareRun(path, modelBytes) {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(new URL('./bare_worker.ts', import.meta.url));
+    w.onmessage = (e) => (w.terminate(), e.data.error ? reject(new Error(e.data.error)) : resolve(e.data));
+    w.onerror = (e) => (w.terminate(), reject(new Error(e.message || 'worker error')));
+    w.postMessage({ path, modelBytes, runtime }, [modelBytes.buffer]);
+  });
+}
+
+const KINDS = ['snore', 'speak', 'cough', 'rain', 'chewing', 'other'];
+const COLORS = [0xff7e57c2, 0xff26a69a, 0xffef5350, 0xff42a5f5, 0xffffca28, 0xffbdbdbd];
+
+window.bench = {
+  async write(path, url) {
+    const res = await fetch(url);
+    if (!res.ok || !res.body) throw new Error(url + ' answered ' + res.status);
+    await writeAudioFile(path, res.body);
+    return (await audioFile(path)).size;
+  },
+  /** The app's whole analysis of the night at \`path\`, from the call to its answer. */
+  async analyse(path, seconds) {
+    const startTime = Date.UTC(2026, 11, 1, 14);
+    const record = SleepAnalysisReportInputDTO.fromJson({ state: -1, avg: 30, max: 45, localPath: path, startTime, endTime: startTime + seconds * 1000, snoreFlag: false, speakFlag: false, breatheFlag: false, coughFlag: false, chewingFlag: false });
+    const analysiser = new AudioAnalysiser({ updateSleepAnalysis: async () => undefined, getSleepAnalysisById: async () => null });
+    const lines = [];
+    const stop = addDebugSink((line) => lines.push(line));
+    const t0 = performance.now();
+    const done = await analysiser.analysis(record, () => undefined).finally(stop);
+    const wallMs = performance.now() - t0;
+    analysiser.dispose();
+    if (!done) throw new Error('the analysis answered nothing: ' + lines.join(' | '));
+    return { wallMs, events: JSON.parse(done.result).length };
+  },
+  /** The decoder alone and the model alone over every frame of the night, in a worker. */
+  async bare(path) {
+    const res = await fetch(modelUrl);
+    return bareRun(path, new Uint8Array(await res.arrayBuffer()));
+  },
+  /** The fragment page's waveform of [fromMs, toMs): the file, its stretch decoded, its bars. */
+  async wave(path, fromMs, toMs) {
+    const t0 = performance.now();
+    const file = await audioFile(path);
+    const bars = barsOf(await decodeStretch(file, path, fromMs, toMs));
+    const wallMs = performance.now() - t0;
+    if (bars.length === 0) throw new Error('no waveform at ' + fromMs + ' ms');
+    return wallMs;
+  },
+  /**
+   * A pinch on the timeline with \`count\` fragments over a night of \`seconds\`: each step zooms
+   * the chart, redraws it with the new zoom's labels as the report does, and paints at once.
+   * Answers each step's milliseconds.
+   */
+  zoom(count, seconds, steps) {
+    const el = document.getElementById('chart');
+    const nightMs = seconds * 1000;
+    const fragments = [];
+    for (let i = 0; i < count; i++) {
+      const k = i % KINDS.length;
+      const startTime = Math.floor(((i + 0.5) * nightMs) / count);
+      const lastTime = Math.min(nightMs, startTime + 4000 + (i % 7) * 1000);
+      fragments.push({ fragment: { startFrameIndex: startTime * 16, startTime, lastTime, lastFrameIndex: lastTime * 16, tags: null }, kind: KINDS[k], typeName: KINDS[k], color: COLORS[k] });
+    }
+    const rows = timelineRows(fragments);
+    const startTime = Date.UTC(2026, 11, 1, 14);
+    let input = { rows, visible: () => true, startTime, endTime: startTime + nightMs, seconds: false };
+    let factor = 1;
+    let zoom = 1;
+    const handle = mountTimelineChart(el, input, { onZoom: (f) => (factor = f), onDown() {}, onMove() {}, onBandTap() {} });
+    const chart = echarts.getInstanceByDom(el);
+    chart.getZr().flush();
+    const out = [];
+    try {
+      for (let s = 0; s < steps; s++) {
+        const span = 100 - (95 * (s < steps / 2 ? s : steps - s)) / (steps / 2);
+        const t0 = performance.now();
+        chart.dispatchAction({ type: 'dataZoom', start: 50 - span / 2, end: 50 + span / 2 });
+        // The report stores a zoom that changed by more than 0.01 and redraws the chart when its labels change.
+        if (zoomChanged(zoom, factor)) zoom = factor;
+        if (labelsInSeconds(zoom) !== input.seconds) {
+          input = { ...input, seconds: labelsInSeconds(zoom) };
+          handle.update(input);
+        }
+        chart.getZr().flush();
+        out.push(performance.now() - t0);
+      }
+    } finally {
+      handle.dispose();
+    }
+    return out;
+  },
+};
+`;
+
+const BARE_WORKER_TS = `
+import { loadAndCompile, loadLiteRt, Tensor } from '@litertjs/core';
+import { audioFile } from '/src/pages/health/analysis/sleep/sleep_audio_files.ts';
+import { FRAME_SAMPLES, framesOf } from '/src/pages/health/analysis/sleep/v2/audio_analysis_core.ts';
+import { decodeRecording } from '/src/pages/health/analysis/sleep/v2/recording_decoder.ts';
+
+self.onmessage = async (e) => {
+  try {
+    const { path, modelBytes, runtime } = e.data;
+    await loadLiteRt(runtime);
+    const model = await loadAndCompile(modelBytes, { accelerator: 'wasm' });
+    const file = await audioFile(path);
+    // The decoder alone: every sample of the night, nothing done with them.
+    let t0 = performance.now();
+    let samples = 0;
+    for await (const chunk of decodeRecording(file, path, () => undefined)) samples += chunk.length;
+    if (samples === 0) throw new Error('nothing decoded');
+    const decodeMs = performance.now() - t0;
+    // The model alone on the same frames: decoded again, only the model's runs timed.
+    let modelMs = 0;
+    let frames = 0;
+    for await (const frame of framesOf(decodeRecording(file, path, () => undefined))) {
+      t0 = performance.now();
+      const input = new Tensor(new Float32Array(frame), [1, FRAME_SAMPLES]);
+      const [out] = await model.run([input]);
+      out.toTypedArray();
+      out.delete();
+      input.delete();
+      modelMs += performance.now() - t0;
+      frames++;
+    }
+    model.delete();
+    self.postMessage({ decodeMs, modelMs, frames });
+  } catch (err) {
+    self.postMessage({ error: err instanceof Error ? err.message : String(err) });
+  }
+};
+`;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.tflite': 'application/octet-stream',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+};
+
+/** LiteRT.js's runtime files, which the app's build puts beside the classifier's worker. */
+const LITERT_FILES = ['litert_wasm_internal.js', 'litert_wasm_internal.wasm', 'litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm'];
+
+/** One format's figures of one sample. */
+export interface FormatSample {
+  /** The long night's length in seconds. */
+  nightSeconds: number;
+  analyseMs: number;
+  bareDecodeMs: number;
+  bareModelMs: number;
+  frames: number;
+  /** The renderer's growth during the long night's analysis and the 1-hour one's. */
+  growthKb: number;
+  hourGrowthKb: number;
+  /** The waveform's median at minute 1 and 10 minutes before the end. */
+  waveEarlyMs: number;
+  waveLateMs: number;
+}
+
+export interface ZoomSample {
+  fewMs: number;
+  manyMs: number;
+}
+
+export interface SleepSamples {
+  formats: Partial<Record<Format, FormatSample[]>>;
+  zoom: ZoomSample[];
+}
+
+const mb = (kbValue: number): string => `${(kbValue / 1024).toFixed(1)} MB`;
+const speed = (n: number): string => `${n.toFixed(0)} × real time`;
+const FORMAT_NAME: Record<Format, string> = { aac: 'ADTS', ogg: 'Opus' };
+
+/** The verdict on a run's samples (the bench's own test feeds it figures). */
+export function sleepBudgets(samples: SleepSamples): Budget[] {
+  const budgets: Budget[] = [];
+  for (const format of FORMATS_ALL) {
+    const list = samples.formats[format];
+    if (!list?.length) continue;
+    const name = FORMAT_NAME[format];
+    const hours = `${(list[0].nightSeconds / 3600).toFixed(list[0].nightSeconds % 3600 ? 1 : 0)} h`;
+    const analyse = median(list.map((s) => s.analyseMs));
+    const bare = median(list.map((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)));
+    const modelPerFrame = median(list.map((s) => s.bareModelMs / s.frames));
+    budgets.push({ name: `${name} ${hours} analysis speed`, value: (list[0].nightSeconds * 1000) / analyse, limit: MIN_SPEED, kind: 'min', format: speed, detail: `${(analyse / 1000).toFixed(1)} s` });
+    budgets.push({
+      name: `${name} ${hours} analysis / bare decode + model`,
+      value: bare,
+      limit: MAX_BARE_RATIO,
+      kind: 'max',
+      format: times,
+      detail: `decode ${(median(list.map((s) => s.bareDecodeMs)) / 1000).toFixed(1)} s + model ${(median(list.map((s) => s.bareModelMs)) / 1000).toFixed(1)} s, ${ms(modelPerFrame)} per frame`,
+    });
+    // A high-water mark holds whatever garbage a collection had not freed yet: the least of the samples is the nearest to what the run needs.
+    const growth = Math.min(...list.map((s) => s.growthKb));
+    const hourGrowth = Math.min(...list.map((s) => s.hourGrowthKb));
+    budgets.push({ name: `${name} ${hours} growth − 1 h growth`, value: growth - hourGrowth, limit: MAX_GROWTH_KB, kind: 'max', format: mb, detail: `least of the samples: ${mb(growth)} against ${mb(hourGrowth)}` });
+    budgets.push({
+      name: `${name} waveform late / at minute 1`,
+      value: median(list.map((s) => s.waveLateMs / s.waveEarlyMs)),
+      limit: MAX_WAVEFORM_RATIO,
+      kind: 'max',
+      format: times,
+      detail: `${ms(median(list.map((s) => s.waveLateMs)))} / ${ms(median(list.map((s) => s.waveEarlyMs)))}`,
+    });
+  }
+  if (samples.zoom.length) {
+    budgets.push({
+      name: `zoom frame, ${MANY_FRAGMENTS} / ${FEW_FRAGMENTS} fragments`,
+      value: median(samples.zoom.map((z) => z.manyMs / z.fewMs)),
+      limit: MAX_ZOOM_RATIO,
+      kind: 'max',
+      format: times,
+      detail: `${ms(median(samples.zoom.map((z) => z.manyMs)))} / ${ms(median(samples.zoom.map((z) => z.fewMs)))}`,
+    });
+  }
+  return budgets;
+}
+const FORMATS_ALL: readonly Format[] = ['aac', 'ogg'];
+
+type BenchWindow = {
+  bench: {
+    write(path: string, url: string): Promise<number>;
+    analyse(path: string, seconds: number): Promise<{ wallMs: number; events: number }>;
+    bare(path: string): Promise<{ decodeMs: number; modelMs: number; frames: number }>;
+    wave(path: string, fromMs: number, toMs: number): Promise<number>;
+    zoom(count: number, seconds: number, steps: number): number[];
+  };
+};
+const bench = (page: Page) => ({
+  call: <K extends keyof BenchWindow['bench']>(name: K, ...args: Parameters<BenchWindow['bench'][K]>) =>
+    page.evaluate(({ name, args }) => (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[name](...args), { name, args }) as Promise<Awaited<ReturnType<BenchWindow['bench'][K]>>>,
+});
+
+interface Bench {
+  browser: Browser;
+  tag: string;
+  pageUrl: string;
+  nightsUrl: string;
+}
+
+/** A fresh context's page of the bench, ready. */
+async function benchPage(b: Bench): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await b.browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
+  await page.goto(b.pageUrl);
+  await page.waitForFunction(() => 'bench' in window);
+  return { page, close: () => context.close() };
+}
+
+/** The night file written on the phone, its garbage collected, and the renderer's growth during its analysis. */
+async function analyseMeasured(b: Bench, page: Page, file: string, seconds: number): Promise<{ wallMs: number; growthKb: number; events: number }> {
+  const path = `/audio/bench/${file}`;
+  await bench(page).call('write', path, `${b.nightsUrl}/${file}`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const renderers = renderersOf(b.tag);
+  if (!resetHwm(renderers)) console.log('  (the high-water mark could not be reset: growth is an upper bound)');
+  const before = new Map(renderers.map((p) => [p, rssKb(p)]));
+  const { wallMs, events } = await bench(page).call('analyse', path, seconds);
+  const growthKb = Math.max(...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0)));
+  return { wallMs, growthKb, events };
+}
+
+async function formatSample(b: Bench, format: Format, longFile: string, hourFile: string, nightSeconds: number): Promise<FormatSample> {
+  const hour = await benchPage(b);
+  let hourGrowthKb: number;
+  try {
+    hourGrowthKb = (await analyseMeasured(b, hour.page, hourFile, 3600)).growthKb;
+  } finally {
+    await hour.close();
+  }
+  const { page, close } = await benchPage(b);
+  try {
+    const run = await analyseMeasured(b, page, longFile, nightSeconds);
+    const path = `/audio/bench/${longFile}`;
+    const bare = await bench(page).call('bare', path);
+    const early: number[] = [];
+    const late: number[] = [];
+    const lateFrom = (nightSeconds - 600) * 1000;
+    for (let i = 0; i < WAVEFORM_TURNS; i++) {
+      early.push(await bench(page).call('wave', path, 60_000, 60_000 + FRAGMENT_MS));
+      late.push(await bench(page).call('wave', path, lateFrom, lateFrom + FRAGMENT_MS));
+    }
+    const s: FormatSample = {
+      nightSeconds,
+      analyseMs: run.wallMs,
+      bareDecodeMs: bare.decodeMs,
+      bareModelMs: bare.modelMs,
+      frames: bare.frames,
+      growthKb: run.growthKb,
+      hourGrowthKb,
+      waveEarlyMs: median(early),
+      waveLateMs: median(late),
+    };
+    console.log(
+      `  ${FORMAT_NAME[format]}: analysis ${(s.analyseMs / 1000).toFixed(1)} s (${run.events} events), bare decode ${(s.bareDecodeMs / 1000).toFixed(1)} s + model ${(s.bareModelMs / 1000).toFixed(1)} s (${s.frames} frames); ` +
+        `growth ${mb(s.growthKb)}, 1 h ${mb(hourGrowthKb)}; waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
+    );
+    return s;
+  } finally {
+    await close();
+  }
+}
+
+async function zoomSample(b: Bench, nightSeconds: number): Promise<ZoomSample> {
+  const { page, close } = await benchPage(b);
+  try {
+    const steps = 24;
+    await bench(page).call('zoom', FEW_FRAGMENTS, nightSeconds, steps); // warm-up
+    const few = median(await bench(page).call('zoom', FEW_FRAGMENTS, nightSeconds, steps));
+    const many = median(await bench(page).call('zoom', MANY_FRAGMENTS, nightSeconds, steps));
+    console.log(`  zoom frame: ${ms(few)} with ${FEW_FRAGMENTS} fragments, ${ms(many)} with ${MANY_FRAGMENTS}`);
+    return { fewMs: few, manyMs: many };
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<number> {
+  const repeats = Math.round((HOURS * 60) / NIGHT_MINUTES);
+  const nightSeconds = repeats * NIGHT_MINUTES * 60;
+  printBudgetHeader('sleep_analysis', [
+    `a ${HOURS} h night analysed ≥ ${MIN_SPEED} × real time and ≤ ${MAX_BARE_RATIO} × the bare decode + model (ADTS and Opus)`,
+    `its renderer growth within ${mb(MAX_GROWTH_KB)} of a 1 h night's`,
+    `the waveform 10 min before its end ≤ ${MAX_WAVEFORM_RATIO} × the one at minute 1`,
+    `the zoom frame with ${MANY_FRAGMENTS} fragments ≤ ${MAX_ZOOM_RATIO} × the one with ${FEW_FRAGMENTS}`,
+  ]);
+  console.log(`making the nights in ${CACHE} (once) ...`);
+  const long = writeLongNight(CACHE, repeats);
+  const hour = writeLongNight(CACHE, 5);
+  const { outDir, pagePath } = await buildBenchPage('sleep_analysis', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS, 'bare_worker.ts': BARE_WORKER_TS });
+  mkdirSync(join(outDir, 'assets'), { recursive: true });
+  for (const name of LITERT_FILES) copyFileSync(join(ROOT, 'node_modules', '@litertjs', 'core', 'wasm', name), join(outDir, 'assets', name));
+  const nights = join(outDir, 'nights');
+  rmSync(nights, { recursive: true, force: true });
+  mkdirSync(nights);
+  for (const f of new Set([long.aac, long.ogg, hour.aac, hour.ogg])) if (existsSync(f)) symlinkSync(f, join(nights, f.slice(f.lastIndexOf('/') + 1)));
+  const { server, url } = await serveStatic(outDir, TYPES);
+  const tag = `--quillan-bench-${randomUUID()}`;
+  const browser = await launchChromium([tag]);
+  const b: Bench = { browser, tag, pageUrl: `${url}${pagePath}`, nightsUrl: `${url}/nights` };
+  const samples: SleepSamples = { formats: {}, zoom: [] };
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      console.log(`sample ${r + 1}/${RUNS}:`);
+      for (const format of FORMATS) {
+        const file = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+        (samples.formats[format] ??= []).push(await formatSample(b, format, file(long[format]), file(hour[format]), nightSeconds));
+      }
+      samples.zoom.push(await zoomSample(b, nightSeconds));
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const figures: Record<string, unknown> = {};
+  for (const format of FORMATS) {
+    const list = samples.formats[format] ?? [];
+    const of = (f: (s: FormatSample) => number) => spread(list.map(f));
+    figures[format] = {
+      analyseMs: of((s) => s.analyseMs),
+      speed: of((s) => (s.nightSeconds * 1000) / s.analyseMs),
+      bareRatio: of((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)),
+      modelMsPerFrame: of((s) => s.bareModelMs / s.frames),
+      growthMinusHourKb: of((s) => s.growthKb - s.hourGrowthKb),
+      waveformRatio: of((s) => s.waveLateMs / s.waveEarlyMs),
+      samples: list,
+    };
+    const f = figures[format] as Record<string, { median: number; min: number; max: number }>;
+    const range = (x: { median: number; min: number; max: number }, fmt: (n: number) => string) => `${fmt(x.median)} (${fmt(x.min)}–${fmt(x.max)})`;
+    console.log(`${FORMAT_NAME[format]}, ${RUNS} samples: speed ${range(f.speed, speed)}, / bare ${range(f.bareRatio, times)}, model ${range(f.modelMsPerFrame, ms)} per frame, growth − 1 h ${range(f.growthMinusHourKb, mb)}, waveform ${range(f.waveformRatio, times)}`);
+  }
+  const zoomRatio = spread(samples.zoom.map((z) => z.manyMs / z.fewMs));
+  console.log(`zoom frame ${MANY_FRAGMENTS} / ${FEW_FRAGMENTS}, ${RUNS} samples: ${times(zoomRatio.median)} (${times(zoomRatio.min)}–${times(zoomRatio.max)})`);
+  const budgets = sleepBudgets(samples);
+  const failed = printBudgets(budgets);
+  console.log(`results: ${writeResults('sleep_analysis', { runs: RUNS, hours: nightSeconds / 3600, ...figures, zoom: { ratio: zoomRatio, samples: samples.zoom } })}`);
+  return failed.length;
+}
+
+await runBenchWhenMain(import.meta.url, main);
