@@ -68,15 +68,19 @@ describe('translations', () => {
 
 describe('frame budgets', () => {
   it('health_body: 150 ms more in every frame of the body page fails against the reference scene, where the ratio to its own idle frames cancels it out', () => {
-    const run = noisy<BodyFrames>({ idleP95: 300, allChangesP95: 290, referenceP95: 330, emptyP95: 45 }, (s, f) => ({
+    const run = noisy<BodyFrames>({ idleP95: 300, allChangesP95: 340, referenceIdleP95: 330, referenceChangesP95: 370, emptyP95: 60 }, (s, f) => ({
       idleP95: s.idleP95 * f,
       allChangesP95: s.allChangesP95 * f,
-      referenceP95: s.referenceP95 * f,
+      referenceIdleP95: s.referenceIdleP95 * f,
+      referenceChangesP95: s.referenceChangesP95 * f,
       emptyP95: s.emptyP95 * f,
     }));
     expect(failing(bodyFrameBudgets(run))).toEqual([]);
     const slowed = run.map((s) => ({ ...s, idleP95: s.idleP95 + 150, allChangesP95: s.allChangesP95 + 150 }));
-    expect(failing(bodyFrameBudgets(slowed))).toEqual(["body's p95 frame / the reference scene's"]);
+    expect(failing(bodyFrameBudgets(slowed))).toEqual(["body's p95 frame / the reference scene's of the same draw"]);
+    // Only the changes slowed (work redone in every frame of a change) fails against their reference too.
+    const changesSlowed = run.map((s) => ({ ...s, allChangesP95: s.allChangesP95 + 150 }));
+    expect(failing(bodyFrameBudgets(changesSlowed))).toContain("body's p95 frame / the reference scene's of the same draw");
   });
 
   it('scene_engine: 150 ms more in every body frame fails against the reference scene', () => {

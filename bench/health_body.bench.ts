@@ -3,9 +3,9 @@
 // Each sample is a fresh browser context (390×844, 4× CPU throttling and the phone network, as in
 // cold_start) with the privacy consent stored, the demo account signed in through the login screen
 // and the home settled. Headless Chromium draws WebGL in software here, so the frame figures are
-// ratios against frames measured in the same context: the page's own idle state, and a fixed
-// reference scene drawn by plain three.js (bench/support/reference_scene.ts) in a page of its own,
-// with the body model's triangle, mesh and material counts, and its empty variant. Figures:
+// ratios against frames measured in the same context: the page's own idle state, and fixed
+// reference scenes drawn by plain three.js (bench/support/reference_scene.ts) in a page of its own,
+// each of what the body drew in one recording, and their empty variant. Figures:
 //
 // 1. Page open to the first drawn body: from the push of "/health/body" (performance.now() in the
 //    task that pushes) to the task right after the first animation frame in which the page says
@@ -43,15 +43,29 @@
 //    and by the browser's timing entries: both are printed, neither is the page's to free).
 //    Budgets: no WebGL object more after the last cycle than after the first (a cycle that leaks
 //    leaves some behind every time), and the JS objects ≤ HEAP_BUDGET × after the first.
-// 5. Frame times against the reference scene: the p95 interval of idle breathing and of all the
-//    changes over the p95 interval of the reference scene drawing every frame at the body canvas's
-//    size, and over the empty scene's, each recorded for REFERENCE_MS under the same throttling in
-//    a page of its own beside the body page, in batches interleaved with the body's recordings:
-//    after each half of idle breathing and after each change, with the body page's animation
-//    frames held meanwhile (so the two never draw at once). Both thus see the machine's load of
-//    the same minute, not of minutes apart. A slowdown of every frame of the body page shows here,
-//    where the ratio to the page's own idle frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference scene, ≤ EMPTY_BUDGET ×
-//    the empty scene.
+// 5. Frame times against the reference scenes. A fixed scene of the whole model's counts (as this
+//    figure first was) measures the view's content as much as the app: the exploded view draws
+//    131 meshes (87 and 44 glow overlays) with the camera at 280 units instead of 373, so it
+//    covers more of the view than breathing, and its frames took 1.3 × a reference of breathing's
+//    counts with no waste of the app's in them. So each recording (the two halves of idle
+//    breathing, each change) gets a reference scene of its own: the frame recorder asks the page
+//    what each drawn frame drew (the renderer's summary: draw calls, triangles, meshes grouped by
+//    their kind of material, `drawSummary` in src/scene/native/draw_summary.ts) and keeps the
+//    heaviest; with the body's frames held, the bench reads the share of the view the body
+//    covers at the recording's end (for a change, the larger of its start's and its end's). The
+//    reference scene of that content (as many meshes of each kind of material, the same three.js
+//    material class and state, the same triangles, the app's kind of lights and room environment,
+//    laid out three deep over as much of the view: no cheaper shading, only another layout) is
+//    then drawn in the reference page, under the same throttling, on as many frames as the body
+//    drew in the recording (at least MIN_REFERENCE_FRAMES), followed by the empty scene on
+//    EMPTY_FRAMES, while the body page's animation frames are held (so the two never draw at
+//    once, and both see the machine's load of the same minute). The figures: idle breathing's
+//    p95 over its references' p95, the changes' p95 (all their drawn frames) over theirs, the
+//    worse of the two; and the body's p95 (idle or changes, the worse) over the empty scene's.
+//    Each recording's own ratio is printed with its counts and the body's and the reference's
+//    share of the view. A slowdown of every frame of the body page shows here, where the ratio
+//    to the page's own idle frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference
+//    scenes, ≤ EMPTY_BUDGET × the empty scene.
 //
 // How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
 // shared with other work) the first drawn body came after 5.4–7.9 s, a body tap took 0.9–1.6 ×
@@ -85,6 +99,7 @@ import {
 } from './support/browser';
 import { ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget, type Spread } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
+import type { DrawSummary, ReferenceContent } from './support/reference_scene';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const MEMORY_CYCLES = Math.max(2, Number(process.env.BENCH_MEMORY_CYCLES ?? 10));
@@ -100,11 +115,13 @@ const FRAME_BUDGET = 2;
 export const REFERENCE_BUDGET = 1.25;
 export const EMPTY_BUDGET = 10;
 /**
- * How long the reference and the empty scene are each recorded in a sample, in batches: one after
- * each of the body's recordings (the two halves of idle breathing and each change), while the
- * body page's frames are held.
+ * The reference scene of a recording (the two halves of idle breathing and each change) is drawn
+ * on as many frames as the body drew in it, at least this many; the empty scene on EMPTY_FRAMES
+ * after each. Both while the body page's frames are held.
  */
-const REFERENCE_MS = 4_800;
+const MIN_REFERENCE_FRAMES = 12;
+/** The empty scene's frames in each batch. */
+const EMPTY_FRAMES = 6;
 // Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
 // against the reference scene too, and a p95 of a dozen frames is their slowest.
 const IDLE_MS = 6_000;
@@ -119,87 +136,80 @@ const QUIET_MS = 1_000;
  */
 const BREATHING_TAIL_MS = 1_500;
 
-/** The model the father's body page shows (he is a man): the reference takes its counts. */
-const BODY_MODEL = 'assets/build/models/male_inner.satx';
-
 const REFERENCE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>reference scene</title></head>
 <body style="margin:0;background:#f4f6f5"><script type="module" src="./page.ts"></script></body></html>
 `;
 
 /**
- * The reference page: \`frames(withScene, width, height, ms)\` draws the reference scene (or the
- * empty one) on every animation frame for \`ms\` and answers the frame intervals after the first
- * three; \`counts()\` answers the body model's counts, read once through the app's loader.
+ * The reference page: \`frames(content, width, height, count)\` draws the reference scene of
+ * \`content\` (null: the empty one) on \`count\` animation frames and answers their intervals and
+ * the share of the view the scene covers.
  */
 const REFERENCE_TS = `
-import { Node } from '/src/scene/gpu.ts';
-import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
+import { ReferenceRenderer, referenceScene } from '/bench/support/reference_scene.ts';
 
-let counts = null;
-async function bodyCounts() {
-  if (!counts) {
-    const model = await Node.loadFromAsset(${JSON.stringify(BODY_MODEL)});
-    if (!model) throw new Error('the body model did not load');
-    const meshes = [];
-    const walk = (n) => { meshes.push(...n.native.handle.prims); n.children.forEach(walk); };
-    walk(model);
-    counts = countsOf(meshes);
-  }
-  return counts;
-}
-
-// The scenes are made once per page and kept between batches: the first batch of each drops three
-// intervals (shaders compiled, buffers uploaded), a later batch one (the first frame after a pause).
+// One renderer for every scene of the page, as the app's scenes share one. The scenes are made
+// once per content and kept between batches: a fresh scene's first three intervals are dropped
+// (shaders compiled, buffers uploaded), a kept one's first (the first frame after a pause).
+let drawer = null;
 const scenes = new Map();
 window.__ref = {
-  counts: bodyCounts,
-  async frames(withScene, width, height, ms) {
-    let scene = scenes.get(withScene);
+  async frames(content, width, height, count) {
+    drawer ??= new ReferenceRenderer(width, height);
+    const key = JSON.stringify(content);
+    let scene = scenes.get(key);
     const fresh = !scene;
     if (fresh) {
-      scene = referenceScene(withScene ? await bodyCounts() : null, width, height);
-      scene.canvas.style.cssText = 'display:block;width:' + width / devicePixelRatio + 'px;height:' + height / devicePixelRatio + 'px';
-      scenes.set(withScene, scene);
+      scene = referenceScene(content, width, height, drawer);
+      scenes.set(key, scene);
     }
+    scene.canvas.style.cssText = 'display:block;width:' + width / devicePixelRatio + 'px;height:' + height / devicePixelRatio + 'px';
     const dropped = fresh ? 3 : 1;
     document.body.replaceChildren(scene.canvas);
     const intervals = [];
     await new Promise((resolve) => {
       let last = null;
-      let end = null;
       const tick = (now) => {
         scene.draw();
         if (last !== null) intervals.push(now - last);
         last = now;
-        if (intervals.length === dropped) end = now + ms;
-        if (end === null || now < end) requestAnimationFrame(tick);
+        if (intervals.length < dropped + count) requestAnimationFrame(tick);
         else resolve();
       };
       requestAnimationFrame(tick);
     });
     scene.sync();
     document.body.replaceChildren();
-    return intervals.slice(dropped);
+    return { intervals: intervals.slice(dropped), coverage: scene.coverage, fragments: scene.fragments };
   },
   dispose() {
     for (const scene of scenes.values()) scene.dispose();
     scenes.clear();
+    drawer?.dispose();
+    drawer = null;
   },
 };
 `;
 
-const REFERENCE_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.satx': 'application/octet-stream' };
+const REFERENCE_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** A batch of the reference page: the intervals of the frames drawn and the share of the view covered. */
+interface ReferenceFrames {
+  intervals: number[];
+  coverage: number;
+  fragments: number;
+}
 
 /**
  * The reference page, open beside a sample's body page in a context of its own, throttled as the
- * body page is. `batch()` draws the reference scene and then the empty one for a slice of
- * REFERENCE_MS each and adds their intervals to `scene` and `empty`.
+ * body page is. `batch(content, count)` draws the reference scene of `content` on `count` frames
+ * and then the empty scene on EMPTY_FRAMES, adds the empty scene's intervals to `empty` and
+ * answers the reference's.
  */
 interface ReferencePage {
-  readonly scene: number[];
   readonly empty: number[];
-  batch(): Promise<void>;
+  batch(content: ReferenceContent, count: number): Promise<ReferenceFrames>;
   close(): Promise<void>;
 }
 
@@ -209,17 +219,15 @@ async function openReferencePage(browser: Browser, referenceUrl: string, size: C
     const { page } = await throttledPage(context, { network: false });
     await page.goto(referenceUrl);
     await page.waitForFunction('window.__ref !== undefined');
-    const scene: number[] = [];
     const empty: number[] = [];
-    const batchMs = Math.round(REFERENCE_MS / (CHANGES.length + 2));
-    const run = async (withScene: boolean) =>
-      (await page.evaluate(`window.__ref.frames(${withScene}, ${size.width}, ${size.height}, ${batchMs})`)) as number[];
+    const run = async (content: ReferenceContent | null, count: number) =>
+      (await page.evaluate(`window.__ref.frames(${JSON.stringify(content)}, ${size.width}, ${size.height}, ${count})`)) as ReferenceFrames;
     return {
-      scene,
       empty,
-      async batch() {
-        scene.push(...(await run(true)));
-        empty.push(...(await run(false)));
+      async batch(content, count) {
+        const frames = await run(content, count);
+        empty.push(...(await run(null, EMPTY_FRAMES)).intervals);
+        return frames;
       },
       async close() {
         await page.evaluate('window.__ref.dispose()').catch(() => undefined);
@@ -268,10 +276,10 @@ const FRAME_HOLD = `(() => {
  * are drawn minutes apart no more, but between the body's recordings, so that both see the same
  * load of the machine.
  */
-async function referenceBatch(body: Page, reference: ReferencePage): Promise<void> {
+async function referenceBatch(body: Page, reference: ReferencePage, content: ReferenceContent, count: number): Promise<ReferenceFrames> {
   await body.evaluate('window.__frameHold.hold()');
   try {
-    await reference.batch();
+    return await reference.batch(content, count);
   } finally {
     await body.evaluate('window.__frameHold.release()');
   }
@@ -338,12 +346,16 @@ const SCENE_DRAW_LOG = `(() => {
  * callback of the frame made it, is the work that interval paid for; an interval without one is
  * the idle page's, not the animation's. start() records until settle(tailMs) is called, then
  * for a tail: until the scene has drawn nothing for QUIET_MS (counted from the later of the last
- * draw and the call), or tailMs have passed; done() tells when it stopped.
+ * draw and the call), or tailMs have passed; done() tells when it stopped. With each drawn
+ * interval it asks the page what the frame drew (the renderer's summary, a walk of the scene's
+ * meshes: well under a millisecond against frames of hundreds) and keeps the heaviest: the most
+ * draw calls, then the most triangles. stop() answers the intervals and that summary.
  */
 const FRAME_RECORDER = `(() => {
   const QUIET_MS = ${QUIET_MS};
   const draws = window.__sceneDraws;
   let intervals = [];
+  let heaviest = null;
   let last = null;
   let lastDrawAt = 0;
   let settledAt = null;
@@ -351,7 +363,11 @@ const FRAME_RECORDER = `(() => {
   let running = false;
   const tick = (now) => {
     if (!running) return;
-    if (last !== null && draws.some((t) => t >= last && t < now)) intervals.push(now - last);
+    if (last !== null && draws.some((t) => t >= last && t < now)) {
+      intervals.push(now - last);
+      const drawn = window.__quillan.body?.drawSummary();
+      if (drawn && (!heaviest || drawn.calls > heaviest.calls || (drawn.calls === heaviest.calls && drawn.triangles > heaviest.triangles))) heaviest = drawn;
+    }
     if (draws.length) lastDrawAt = Math.max(lastDrawAt, draws[draws.length - 1]);
     last = now;
     if (settledAt !== null && (now - Math.max(lastDrawAt, settledAt) >= QUIET_MS || now - settledAt >= tailMs)) {
@@ -362,13 +378,13 @@ const FRAME_RECORDER = `(() => {
   };
   window.__frames = {
     start() {
-      intervals = []; last = null; settledAt = null; tailMs = Infinity; running = true;
+      intervals = []; heaviest = null; last = null; settledAt = null; tailMs = Infinity; running = true;
       lastDrawAt = performance.now();
       requestAnimationFrame(tick);
     },
     settle(tail) { settledAt = performance.now(); tailMs = tail; },
     done() { return !running; },
-    stop() { running = false; return intervals; },
+    stop() { running = false; return { intervals, heaviest }; },
   };
 })()`;
 
@@ -430,6 +446,21 @@ async function settledIn(page: Page, state: string): Promise<void> {
   }
 }
 
+/** What a recording of the body drew and what the reference drew for it. */
+interface Phase {
+  name: string;
+  /** The body's drawn intervals and their p95. */
+  frames: number;
+  p95: number;
+  /**
+   * The heaviest frame's draw calls, triangles and meshes, the share of the view covered and the
+   * fragments rasterised per pixel of the view.
+   */
+  drawn: { calls: number; triangles: number; meshes: number; coverage: number; fragments: number };
+  /** The reference scene's intervals' p95, its share of the view and its fragments per pixel. */
+  reference: { frames: number; p95: number; coverage: number; fragments: number };
+}
+
 interface Sample {
   openMs: number;
   bodyTapMs: number;
@@ -441,23 +472,47 @@ interface Sample {
   allChangesP95: number;
   /** How many drawn frames each p95 was taken from. */
   drawn: { idle: number; changes: number[] };
-  /** The p95 interval of the reference scene and of the empty scene. */
-  referenceP95: number;
+  /**
+   * The p95 interval of the reference scenes drawn for idle breathing's halves and for the
+   * changes (each change's reference drawn on as many frames as the change drew), and of the
+   * empty scene.
+   */
+  referenceIdleP95: number;
+  referenceChangesP95: number;
   emptyP95: number;
+  /** The two idle halves and the changes, in order. */
+  phases: Phase[];
 }
 
 /**
  * Half of the idle breathing's frames: one half is recorded before the changes and one after
  * them, so that a change in the machine's load during a sample weighs on both sides alike.
  */
-async function idleBreathing(page: Page): Promise<number[]> {
+async function idleBreathing(page: Page): Promise<Recording> {
   await page.evaluate('window.__frames.start()');
   await page.waitForTimeout(IDLE_MS / 2);
-  const idle = (await page.evaluate('window.__frames.stop()')) as number[];
-  if (idle.length === 0) throw new Error('the breathing body drew no frame');
+  const idle = (await page.evaluate('window.__frames.stop()')) as Recording;
+  if (idle.intervals.length === 0) throw new Error('the breathing body drew no frame');
   if ((await page.evaluate(`${HOOK}.state()`)) !== 'breathing') throw new Error('the scene left the breathing state while idle');
   return idle;
 }
+
+/** What the frame recorder answers. */
+interface Recording {
+  intervals: number[];
+  heaviest: DrawSummary | null;
+}
+
+/** Page-side source: the share of the body canvas's pixels the last frame covered. */
+const COVERAGE = `(() => {
+  const canvas = document.querySelector('${PAGE} [data-testid=scene-canvas]');
+  const ctx = canvas?.getContext('2d');
+  if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
+  const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  let opaque = 0;
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] > 16) opaque++;
+  return opaque / (rgba.length / 4);
+})()`;
 
 interface CanvasSize {
   width: number;
@@ -505,14 +560,42 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
     await settle(page);
 
     await page.evaluate(FRAME_RECORDER);
+    // Each recording is followed, with the body's frames held, by the reference scene of what it
+    // drew: its heaviest frame's meshes, and the share of the view the body covered and the
+    // fragments it rasterised at the recording's end (for a change, the larger of those at its
+    // start and at its end).
+    const phases: Phase[] = [];
+    const view = async (): Promise<{ coverage: number; fragments: number }> => ({
+      coverage: (await page.evaluate(COVERAGE)) as number,
+      fragments: (await page.evaluate(`${HOOK}.fragments()`)) as number,
+    });
+    let seen = await view();
+    const phase = async (name: string, recording: Recording): Promise<number[]> => {
+      const { intervals, heaviest } = recording;
+      if (!heaviest) throw new Error(`${name}: the page answered no summary of its frames`);
+      const from = seen;
+      seen = await view();
+      const coverage = Math.max(from.coverage, seen.coverage);
+      const fragments = Math.max(from.fragments, seen.fragments);
+      const ref = await referenceBatch(page, reference!, { groups: heaviest.groups, coverage, fragments }, Math.max(MIN_REFERENCE_FRAMES, intervals.length));
+      phases.push({
+        name,
+        frames: intervals.length,
+        p95: percentile(intervals, 0.95),
+        drawn: { calls: heaviest.calls, triangles: heaviest.triangles, meshes: heaviest.meshes, coverage, fragments },
+        reference: { frames: ref.intervals.length, p95: percentile(ref.intervals, 0.95), coverage: ref.coverage, fragments: ref.fragments },
+      });
+      return ref.intervals;
+    };
     const idle = await idleBreathing(page);
-    await referenceBatch(page, reference!);
+    const referenceIdle = await phase('idle breathing, first half', idle);
 
     const plainTapMs = await plainTap(page);
     await settle(page);
 
     let bodyTapMs = Number.NaN;
     const changes: number[][] = [];
+    const referenceChanges: number[] = [];
     for (const [i, change] of CHANGES.entries()) {
       if (i === 0) await armTapProbe(page, SCENE_VIEW, `() => ${HOOK}.transitioning() || ${HOOK}.state() !== 'breathing'`);
       await page.evaluate('window.__frames.start()');
@@ -521,26 +604,28 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
       await settledIn(page, change.to);
       await page.evaluate(`window.__frames.settle(${change.to === 'breathing' ? BREATHING_TAIL_MS : 'Infinity'})`);
       await page.waitForFunction('window.__frames.done()', undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
-      const recorded = (await page.evaluate('window.__frames.stop()')) as number[];
-      if (recorded.length === 0) throw new Error(`${change.name}: the scene drew no frame`);
-      changes.push(recorded);
+      const recorded = (await page.evaluate('window.__frames.stop()')) as Recording;
+      if (recorded.intervals.length === 0) throw new Error(`${change.name}: the scene drew no frame`);
+      changes.push(recorded.intervals);
       failIfErrors();
-      await referenceBatch(page, reference!);
+      referenceChanges.push(...(await phase(change.name, recorded)));
     }
-    idle.push(...(await idleBreathing(page)));
-    await referenceBatch(page, reference!);
-    const { scene: referenceScene, empty: emptyScene } = reference!;
-    if (referenceScene.length === 0 || emptyScene.length === 0) throw new Error('the reference page drew no frame');
+    const idleAfter = await idleBreathing(page);
+    referenceIdle.push(...(await phase('idle breathing, second half', idleAfter)));
+    const idleFrames = [...idle.intervals, ...idleAfter.intervals];
+    if (referenceIdle.length === 0 || referenceChanges.length === 0 || reference!.empty.length === 0) throw new Error('the reference page drew no frame');
     return {
       openMs,
       bodyTapMs,
       plainTapMs,
-      idleP95: percentile(idle, 0.95),
+      idleP95: percentile(idleFrames, 0.95),
       changeP95: changes.map((c) => percentile(c, 0.95)),
       allChangesP95: percentile(changes.flat(), 0.95),
-      drawn: { idle: idle.length, changes: changes.map((c) => c.length) },
-      referenceP95: percentile(referenceScene, 0.95),
-      emptyP95: percentile(emptyScene, 0.95),
+      drawn: { idle: idleFrames.length, changes: changes.map((c) => c.length) },
+      referenceIdleP95: percentile(referenceIdle, 0.95),
+      referenceChangesP95: percentile(referenceChanges, 0.95),
+      emptyP95: percentile(reference!.empty, 0.95),
+      phases,
     };
   } finally {
     await context.close();
@@ -673,16 +758,20 @@ const range = (s: Spread, format: (n: number) => string): string => `${format(s.
 const seconds = (n: number): string => `${n.toFixed(2)} s`;
 
 /** The frame figures of a sample that the frame budgets read. */
-export type FrameFigures = Pick<Sample, 'idleP95' | 'allChangesP95' | 'referenceP95' | 'emptyP95'>;
+export type FrameFigures = Pick<Sample, 'idleP95' | 'allChangesP95' | 'referenceIdleP95' | 'referenceChangesP95' | 'emptyP95'>;
+
+/** Idle breathing's and the changes' p95 over their own reference scenes', the worse of the two. */
+const ofReference = (s: FrameFigures): number => Math.max(s.idleP95 / s.referenceIdleP95, s.allChangesP95 / s.referenceChangesP95);
+const worstBody = (s: FrameFigures): number => Math.max(s.idleP95, s.allChangesP95);
 
 /**
  * The frame budgets over a run's samples (medians of each sample's ratio): the changes against
- * idle breathing, and the body's frames (idle and changes) against the reference scene and the
+ * idle breathing, the body's frames against the reference scenes of what they drew (idle
+ * breathing's against idle's, the changes' against the changes', the worse), and against the
  * empty scene. A pure function: the bench's own test feeds it figures.
  */
 export function frameBudgets(samples: readonly FrameFigures[]): Budget[] {
   const median = (f: (s: FrameFigures) => number) => spread(samples.map(f)).median;
-  const worstBody = (s: FrameFigures) => Math.max(s.idleP95, s.allChangesP95);
   /** The median of each sample's `top` over its `bottom`, at most `limit`. */
   const ratio = (name: string, top: (s: FrameFigures) => number, bottom: (s: FrameFigures) => number, limit: number): Budget => ({
     name,
@@ -694,7 +783,14 @@ export function frameBudgets(samples: readonly FrameFigures[]): Budget[] {
   });
   return [
     ratio("mode changes' p95 frame / idle breathing's", (s) => s.allChangesP95, (s) => s.idleP95, FRAME_BUDGET),
-    ratio("body's p95 frame / the reference scene's", worstBody, (s) => s.referenceP95, REFERENCE_BUDGET),
+    {
+      name: "body's p95 frame / the reference scene's of the same draw",
+      value: median(ofReference),
+      limit: REFERENCE_BUDGET,
+      kind: 'max',
+      format: times,
+      detail: `idle ${ms(median((s) => s.idleP95))} / ${ms(median((s) => s.referenceIdleP95))}, changes ${ms(median((s) => s.allChangesP95))} / ${ms(median((s) => s.referenceChangesP95))}`,
+    },
     ratio("body's p95 frame / the empty scene's", worstBody, (s) => s.emptyP95, EMPTY_BUDGET),
   ];
 }
@@ -719,7 +815,7 @@ async function main(): Promise<number> {
       const s = (await sample(browser, server.url, referenceUrl, canvas)) as Sample;
       samples.push(s);
       console.log(
-        `  sample ${i + 1}/${RUNS}: open ${ms(s.openMs)}; tap ${ms(s.bodyTapMs)} vs plain ${ms(s.plainTapMs)}; p95 idle ${ms(s.idleP95)}, changes ${ms(s.allChangesP95)}, reference scene ${ms(s.referenceP95)}, empty scene ${ms(s.emptyP95)} (drawn frames: ${s.drawn.idle} idle, ${s.drawn.changes.join('/')} in the changes)`,
+        `  sample ${i + 1}/${RUNS}: open ${ms(s.openMs)}; tap ${ms(s.bodyTapMs)} vs plain ${ms(s.plainTapMs)}; p95 idle ${ms(s.idleP95)}, changes ${ms(s.allChangesP95)}, reference scenes ${ms(s.referenceIdleP95)} idle, ${ms(s.referenceChangesP95)} changes, empty scene ${ms(s.emptyP95)} (drawn frames: ${s.drawn.idle} idle, ${s.drawn.changes.join('/')} in the changes)`,
       );
     }
     const open = spread(samples.map((s) => s.openMs / 1000));
@@ -735,21 +831,16 @@ async function main(): Promise<number> {
     const allChanges = spread(samples.map((s) => s.allChangesP95));
     const changesRatio = spread(samples.map((s) => s.allChangesP95 / s.idleP95));
     const worst = spread(samples.map((s) => Math.max(...s.changeP95) / s.idleP95));
-    const referenceP95 = spread(samples.map((s) => s.referenceP95));
     const emptyP95 = spread(samples.map((s) => s.emptyP95));
-    const ofReference = spread(samples.map((s) => Math.max(s.idleP95, s.allChangesP95) / s.referenceP95));
-    const ofEmpty = spread(samples.map((s) => Math.max(s.idleP95, s.allChangesP95) / s.emptyP95));
-    const counts = (await (async () => {
-      const context = await browser.newContext(PHONE);
-      try {
-        const page = await context.newPage();
-        await page.goto(referenceUrl);
-        await page.waitForFunction('window.__ref !== undefined');
-        return await page.evaluate('window.__ref.counts()');
-      } finally {
-        await context.close();
-      }
-    })()) as { triangles: number; meshes: number; materials: number };
+    const idleOfReference = spread(samples.map((s) => s.idleP95 / s.referenceIdleP95));
+    const changesOfReference = spread(samples.map((s) => s.allChangesP95 / s.referenceChangesP95));
+    const ofEmpty = spread(samples.map((s) => worstBody(s) / s.emptyP95));
+    const phases = samples[0].phases.map((p, i) => ({
+      name: p.name,
+      ofReference: spread(samples.map((s) => s.phases[i].p95 / s.phases[i].reference.p95)),
+      drawn: p.drawn,
+      reference: p.reference,
+    }));
 
     console.log(`3D body page, medians of ${RUNS} fresh contexts with min–max (${CONDITIONS_TEXT}, software WebGL)`);
     console.log(`  push of ${ROUTE} → first drawn body: ${range(open, seconds)}`);
@@ -758,9 +849,15 @@ async function main(): Promise<number> {
     for (const c of perChange) console.log(`  ${c.name}: p95 ${range(c.p95Ms, ms)} → ${range(c.ofIdle, times)} idle`);
     console.log(`  all the changes together: p95 ${range(allChanges, ms)} → ${range(changesRatio, times)} idle; the worst change of each sample ${range(worst, times)}`);
     console.log(
-      `  reference scene (three.js, ${counts.triangles.toLocaleString('en')} triangles in ${counts.meshes} meshes, ${counts.materials} materials, ${canvas.width} × ${canvas.height}): p95 ${range(referenceP95, ms)}; empty scene: p95 ${range(emptyP95, ms)}`,
+      `  against the three.js reference scene of what each recording drew (${canvas.width} × ${canvas.height}; the first sample's heaviest frame; the body's / the reference's share of the view and fragments per pixel):`,
     );
-    console.log(`  the body's p95 (idle or changes, the worse) → ${range(ofReference, times)} the reference scene, ${range(ofEmpty, times)} the empty scene`);
+    for (const p of phases) {
+      const d = p.drawn;
+      console.log(
+        `    ${p.name}: ${d.calls} draw calls, ${d.triangles.toLocaleString('en')} triangles, ${d.meshes} meshes, ${(d.coverage * 100).toFixed(1)} % / ${(p.reference.coverage * 100).toFixed(1)} % of the view, ${d.fragments.toFixed(2)} / ${p.reference.fragments.toFixed(2)} fragments a pixel → body ${range(p.ofReference, times)} the reference`,
+      );
+    }
+    console.log(`  idle breathing → ${range(idleOfReference, times)} its reference; the changes together → ${range(changesOfReference, times)} theirs; empty scene p95 ${range(emptyP95, ms)} → body ${range(ofEmpty, times)}`);
 
     const budgets: Budget[] = [
       { name: 'page open → first drawn body', value: open.median, limit: OPEN_BUDGET_S, kind: 'max', format: seconds },
@@ -789,7 +886,7 @@ async function main(): Promise<number> {
         allChangesOfIdle: changesRatio,
         changes: perChange,
         worstChangeOfIdle: worst,
-        reference: { counts, canvas, p95Ms: referenceP95, emptyP95Ms: emptyP95, bodyOfReference: ofReference, bodyOfEmpty: ofEmpty },
+        reference: { canvas, phases: samples.map((s) => s.phases), emptyP95Ms: emptyP95, idleOfReference, changesOfReference, bodyOfEmpty: ofEmpty },
       },
       memory: { cycles: MEMORY_CYCLES, ...memory },
       budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, kind: b.kind, pass: !failed.includes(b) })),

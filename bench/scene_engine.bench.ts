@@ -49,7 +49,7 @@ const PAGE_TS = `
 import { AmbientLight, Camera, DirectionalLight, Node, Scene, Vector3, AnimationClipW } from '/src/scene/gpu.ts';
 import * as native from '/src/scene/native/scene_native.ts';
 import { packagedAssetUrl } from '/src/scene/native/scene_files.ts';
-import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
+import { countsOf, coverageOf, referenceScene } from '/bench/support/reference_scene.ts';
 
 const BODY = ${JSON.stringify(BODY)};
 const W = 540;
@@ -81,7 +81,7 @@ async function makeScene(withBody) {
     if (!model) throw new Error('the body model did not load');
     scene.root.addChild(model);
   }
-  return { scene, camera, model };
+  return { scene, camera, model, canvas };
 }
 
 function breathe(model) {
@@ -131,9 +131,9 @@ function countsOfModel(model) {
   return countsOf(meshes);
 }
 
-/** Median time of one frame of the plain three.js reference (draw, copy, wait for the GPU). */
-function referenceFrameTime(counts, n) {
-  const scene = referenceScene(counts, W, H);
+/** Median time of one frame of the plain three.js reference of \`content\` (draw, copy, wait for the GPU). */
+function referenceFrameTime(content, n) {
+  const scene = referenceScene(content, W, H);
   const samples = [];
   for (let i = 0; i < n + 3; i++) {
     const t = performance.now();
@@ -157,7 +157,11 @@ window.__bench = {
     const bodyMs = frameTime(body.scene, frames, false);
     const counts = countsOfModel(body.model);
     const triangles = counts.triangles;
-    const referenceMs = referenceFrameTime(counts, frames);
+    // The reference draws what the body's last frame drew, over the share of the view it covered.
+    const drawn = body.scene.renderer.handle.drawSummary();
+    const coverage = coverageOf(body.canvas);
+    const fragments = body.scene.renderer.handle.fragmentsPerPixel();
+    const referenceMs = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
     // One tap: a ray from the camera through the middle of the body.
     const origin = body.camera.position;
     const direction = new Vector3(0, 95, 0).sub(origin).normalized();
@@ -168,7 +172,7 @@ window.__bench = {
     const rayMs = (performance.now() - t) / casts;
     const firstHit = body.scene.raycastAll({ origin, direction })[0]?.node?.name ?? null;
     body.scene.dispose();
-    return { emptyMs, bodyMs, referenceMs, counts, rayMs, hits: hits / casts, firstHit, triangles };
+    return { emptyMs, bodyMs, referenceMs, counts, drawn: { calls: drawn.calls, triangles: drawn.triangles, meshes: drawn.meshes, coverage, fragments, groups: drawn.groups }, rayMs, hits: hits / casts, firstHit, triangles };
   },
   async firstFrame() {
     native.setFrameClock(new native.AnimationFrameClock());
@@ -233,6 +237,8 @@ export interface FrameFigures {
   bodyMs: number;
   referenceMs: number;
   counts: { triangles: number; meshes: number; materials: number };
+  /** What the body's last frame drew and the share of the view it covered: the reference draws the same. */
+  drawn: { calls: number; triangles: number; meshes: number; coverage: number; fragments: number };
   rayMs: number;
   hits: number;
   firstHit: string | null;
@@ -289,7 +295,7 @@ async function main(): Promise<number> {
     const empty = spread(frames.map((f) => f.emptyMs));
     const body = spread(frames.map((f) => f.bodyMs));
     const reference = spread(frames.map((f) => f.referenceMs));
-    const { counts } = frames[0];
+    const { counts, drawn } = frames[0];
     const ray = spread(frames.map((f) => f.rayMs));
     const load = spread(loads.map((l) => l.loadMs));
     const fetched = spread(loads.map((l) => l.fetchMs));
@@ -298,7 +304,7 @@ async function main(): Promise<number> {
     console.log(`scene engine, medians of ${RUNS} runs (software WebGL, 540 × 960 frames)`);
     console.log(`  frame, empty scene: ${ms(empty.median)} (${ms(empty.min)}–${ms(empty.max)}); body model breathing: ${ms(body.median)} (${ms(body.min)}–${ms(body.max)}) → ${times(body.median / empty.median)}`);
     console.log(
-      `  frame, reference scene (three.js, ${counts.triangles.toLocaleString('en')} triangles in ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
+      `  frame, reference scene (three.js, as the body's frame: ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles, ${drawn.meshes} meshes, ${(drawn.coverage * 100).toFixed(1)} % of the view, ${drawn.fragments.toFixed(2)} fragments a pixel; the model has ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
     );
     console.log(
       `  Node.loadFromAsset → first drawn frame: ${ms(load.median)} (parsed after ${ms(parsed.median)}; the file's warm download ${ms(fetched.median)}) → ${times(load.median / body.median)} a steady body frame`,
@@ -318,7 +324,7 @@ async function main(): Promise<number> {
     const failed = printBudgets(budgets);
     writeResults('scene_engine', {
       runs: RUNS,
-      frameMs: { empty, body, reference, counts, ofEmpty: body.median / empty.median, ofReference: body.median / reference.median },
+      frameMs: { empty, body, reference, counts, drawn, ofEmpty: body.median / empty.median, ofReference: body.median / reference.median },
       firstFrameMs: { load, parsed, fetch: fetched, ofBodyFrame: load.median / body.median },
       raycastMs: { ray, ofFrame: ray.median / body.median },
       memory: { heapFirst, heapLast, first, last },

@@ -39,7 +39,8 @@ interface MaterialState {
 const STATE = Symbol('qlMaterialState');
 type StatefulMaterial = THREE.Material & { [STATE]?: MaterialState; emissive?: THREE.Color; color?: THREE.Color };
 
-const GLOW_VERTEX = `
+/** The glow overlays' shaders (the frame benchmarks' reference scene draws its overlays with them too). */
+export const GLOW_VERTEX = `
 varying vec3 qlN;
 varying vec3 qlV;
 void main() {
@@ -49,7 +50,7 @@ void main() {
   gl_Position = projectionMatrix * mv;
 }`;
 
-const GLOW_FRAGMENT = `
+export const GLOW_FRAGMENT = `
 uniform vec3 qlRimColor;
 uniform float qlRimPower;
 uniform float qlRimStrength;

@@ -4,6 +4,7 @@ import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import { drawSummary, fragmentsPerPixel, type DrawSummary } from './draw_summary';
 import { dropTasksUnder } from './native_animation';
 import { frameLoop, type FrameTarget } from './frame_loop';
 import type { NativeLoader } from './native_loader';
@@ -252,6 +253,20 @@ export class NativeRenderer implements FrameTarget {
       ctx?.drawImage(gl.domElement, 0, 0);
     }
     this.framesDrawn++;
+  }
+
+  /** What the last frame drew (for the frame benchmarks). */
+  drawSummary(): DrawSummary | null {
+    if (!this.camera) return null;
+    return drawSummary(this.scene, this.camera.obj as THREE.Camera, this.gpu?.gl?.info ?? null);
+  }
+
+  /** The fragments a frame rasterises per pixel of the view, every layer counted (for the frame benchmarks). */
+  fragmentsPerPixel(): number {
+    const { w, h } = this.renderSize();
+    const gl = this.gpu?.gl;
+    if (!gl || !this.camera || w === 0 || h === 0) return 0;
+    return fragmentsPerPixel(gl, this.scene, this.camera.obj as THREE.Camera, w, h);
   }
 
   #bloomComposer(gl: THREE.WebGLRenderer, w: number, h: number): ComposerState {

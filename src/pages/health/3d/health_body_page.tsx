@@ -339,6 +339,10 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
       },
       /** How many frames the scene has drawn, and the camera they were drawn from. */
       framesDrawn: () => this.scene?.renderer.handle?.framesDrawn ?? 0,
+      /** What the last frame drew: draw calls, triangles, meshes by kind of material. */
+      drawSummary: () => this.scene?.renderer.handle?.drawSummary() ?? null,
+      /** The fragments a frame rasterises per pixel of the view, every layer counted. */
+      fragments: () => this.scene?.renderer.handle?.fragmentsPerPixel() ?? 0,
       camera: () => Array.from(controller.camera.worldTransform.storage, (v) => v.toFixed(4)).join(','),
     };
     w.__quillan = { ...(w.__quillan ?? {}), body: hook };
