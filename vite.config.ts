@@ -16,9 +16,10 @@ const FIRST_SCREEN = [
 
 // The login screen and the signed-in home each arrive in two files rather than one per module,
 // with a third for what both share (see the plug-in). The start's own parts and the analytics
-// service, which every start loads, keep their chunks.
+// service, which every start loads, keep their chunks, and so do the day's endpoints, which the
+// home asks for its first day before its own code has arrived.
 const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/index_page.tsx'], {
-  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts'],
+  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts'],
 });
 
 // The app is a single page served by the stand-in server from dist/.
