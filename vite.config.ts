@@ -14,19 +14,31 @@ const FIRST_SCREEN = [
   'node_modules/@capacitor/device/dist/esm/web.js',
 ];
 
+// The screens a start with the consent stored goes to, by the preference store's entries in the
+// page's storage: the home (its code, the theme it draws in, the endpoints of its first day) with a
+// stored sign-in, else the login screen (with the analytics service it records its taps with).
+const STORED_START = {
+  consentKey: 'CapacitorStorage.agreePrivacy',
+  signInKey: 'CapacitorStorage.token',
+  signedIn: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'],
+  signedOut: ['src/pages/login/login_page.tsx', 'src/common/analytics/analytics_service.ts'],
+};
+
 // The login screen and the signed-in home each arrive in two files rather than one per module,
 // with a third for what both share (see the plug-in). The start's own parts and the analytics
-// service, which every start loads, keep their chunks.
+// service, which every start loads, keep their chunks, and so do the day's endpoints, which the
+// home asks for its first day before its own code has arrived.
 const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/index_page.tsx'], {
-  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts'],
+  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts'],
 });
 
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
   plugins: [
     react(),
-    // The start's texts too, in the phone's language (see the plug-in).
-    firstScreenPreload(FIRST_SCREEN, { localeTexts: 'src/common/translations/locales/shell' }),
+    // The start's texts too, in the phone's language, and the code of the screen that a stored
+    // consent and sign-in lead to (see the plug-in).
+    firstScreenPreload(FIRST_SCREEN, { localeTexts: 'src/common/translations/locales/shell', storedStart: STORED_START }),
     // The entry is compiled while it loads, off the main thread (see the plug-in).
     eagerCompileHint(),
     loginChunks.plugin,

@@ -1,6 +1,13 @@
 import type { Plugin } from 'vite';
 
-export function firstScreenPreload(modules: readonly string[], options?: { localeTexts?: string }): Plugin;
+export interface StoredStart {
+  consentKey: string;
+  signInKey: string;
+  signedIn: readonly string[];
+  signedOut: readonly string[];
+}
+
+export function firstScreenPreload(modules: readonly string[], options?: { localeTexts?: string; storedStart?: StoredStart }): Plugin;
 
 export interface PreloadTag {
   tag: 'link';
@@ -15,6 +22,14 @@ export function preloadTags(outputs: readonly unknown[], modules: readonly strin
 export function localeTextsPreload(
   outputs: readonly unknown[],
   folder: string,
+  projectPath: (id: string) => string,
+  base: string,
+): { tag: 'script'; children: string; injectTo: 'head' };
+
+export function storedStartPreload(
+  outputs: readonly unknown[],
+  start: StoredStart,
+  firstScreen: readonly string[],
   projectPath: (id: string) => string,
   base: string,
 ): { tag: 'script'; children: string; injectTo: 'head' };

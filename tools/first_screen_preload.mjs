@@ -10,12 +10,14 @@ import { relative, sep } from 'node:path';
  * "node_modules/@capacitor/preferences/dist/esm/web.js"), each the module of a chunk of its own.
  * The build fails when one names no chunk, so a moved file cannot silently drop its preload.
  * With `localeTexts` (a folder of one module per locale, "src/common/translations/locales/shell"),
- * the page also preloads the texts of the locale the app starts in (see `localeTextsPreload`).
+ * the page also preloads the texts of the locale the app starts in (see `localeTextsPreload`);
+ * with `storedStart`, the code of the screen a stored consent and sign-in lead to (see
+ * `storedStartPreload`).
  * @param {readonly string[]} modules
- * @param {{ localeTexts?: string }} [options]
+ * @param {{ localeTexts?: string, storedStart?: { consentKey: string, signInKey: string, signedIn: readonly string[], signedOut: readonly string[] } }} [options]
  * @returns {import('vite').Plugin}
  */
-export function firstScreenPreload(modules, { localeTexts } = {}) {
+export function firstScreenPreload(modules, { localeTexts, storedStart } = {}) {
   let root = process.cwd();
   let base = '/';
   return {
@@ -33,7 +35,9 @@ export function firstScreenPreload(modules, { localeTexts } = {}) {
         const outputs = Object.values(bundle);
         const projectPath = (id) => projectPathOf(root, id);
         const tags = preloadTags(outputs, modules, projectPath, base);
-        return localeTexts ? [...tags, localeTextsPreload(outputs, localeTexts, projectPath, base)] : tags;
+        if (localeTexts) tags.push(localeTextsPreload(outputs, localeTexts, projectPath, base));
+        if (storedStart) tags.push(storedStartPreload(outputs, storedStart, modules, projectPath, base));
+        return tags;
       },
     },
   };
@@ -52,18 +56,18 @@ export function projectPathOf(root, id) {
 }
 
 /**
- * The link tags for `modules`: each module's chunk and the chunks it imports, depth first, each
- * once and none the entry imports already; then their style sheets as preloads.
+ * The chunks of `modules` and the chunks they import, depth first, each once and none in `seen`
+ * (which this adds them to); then their style sheets, none the entry has.
  * @param {readonly any[]} outputs the bundle's chunks and assets
  * @param {readonly string[]} modules
  * @param {(id: string) => string} projectPath a module id as a path from the project's root
- * @param {string} base
+ * @param {Set<string>} seen file names already preloaded or loaded with the entry
+ * @returns {{ scripts: string[], styles: string[] }}
  */
-export function preloadTags(outputs, modules, projectPath, base) {
+function chunkFiles(outputs, modules, projectPath, seen) {
   const chunks = outputs.filter((o) => o.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry);
-  const seen = new Set(entry ? [entry.fileName, ...entry.imports] : []);
   const scripts = [];
   const styles = new Set();
   const visit = (chunk) => {
@@ -74,17 +78,81 @@ export function preloadTags(outputs, modules, projectPath, base) {
     for (const file of chunk.imports) visit(byFile.get(file));
   };
   for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId && projectPath(c.facadeModuleId) === module);
+    // A module loaded beside others (a dynamic import that takes one export) may not be its
+    // chunk's facade: then the chunk that holds it.
+    const chunk =
+      chunks.find((c) => c.facadeModuleId && projectPath(c.facadeModuleId) === module) ??
+      chunks.find((c) => !c.isEntry && (c.moduleIds ?? []).some((id) => projectPath(id) === module));
     if (!chunk) throw new Error(`first-screen preload: no chunk of its own holds ${module}`);
     visit(chunk);
   }
   for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
+  return { scripts, styles: [...styles] };
+}
+
+/** What the entry loads itself: its own file and the chunks it imports. */
+function entryFiles(outputs) {
+  const entry = outputs.find((o) => o.type === 'chunk' && o.isEntry);
+  return new Set(entry ? [entry.fileName, ...entry.imports] : []);
+}
+
+/**
+ * The link tags for `modules`: each module's chunk and the chunks it imports, depth first, each
+ * once and none the entry imports already; then their style sheets as preloads.
+ * @param {readonly any[]} outputs the bundle's chunks and assets
+ * @param {readonly string[]} modules
+ * @param {(id: string) => string} projectPath a module id as a path from the project's root
+ * @param {string} base
+ */
+export function preloadTags(outputs, modules, projectPath, base) {
+  const { scripts, styles } = chunkFiles(outputs, modules, projectPath, entryFiles(outputs));
   return [
     ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
     // In the credentials mode of the style sheet link the bundler adds when the chunk loads (a
     // preload in another mode goes unused, and the sheet is fetched twice).
-    ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
+    ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
   ];
+}
+
+/**
+ * An inline script that preloads the code of the screen a stored state leads to, beside the
+ * entry, rather than once the start has read that state (a few round trips into the start): with
+ * the consent and a stored sign-in in the page's storage, the modules of `signedIn` (the home),
+ * with the consent alone those of `signedOut` (the login screen). It reads only whether the two
+ * entries are there, never their values; where the preference store is not the page's storage
+ * (the native app) it finds neither and preloads nothing. A stored sign-in that turns out to be
+ * void costs only an unused preload. Chunks of `firstScreen` (preloaded by the page's own tags)
+ * and of the entry are left out.
+ * @param {readonly any[]} outputs the bundle's chunks and assets
+ * @param {{ consentKey: string, signInKey: string, signedIn: readonly string[], signedOut: readonly string[] }} start
+ * @param {readonly string[]} firstScreen the modules the page preloads in any case
+ * @param {(id: string) => string} projectPath
+ * @param {string} base
+ */
+export function storedStartPreload(outputs, start, firstScreen, projectPath, base) {
+  const files = (modules) => {
+    const seen = entryFiles(outputs);
+    chunkFiles(outputs, firstScreen, projectPath, seen);
+    const { scripts, styles } = chunkFiles(outputs, modules, projectPath, seen);
+    return { scripts: scripts.map((f) => `${base}${f}`), styles: styles.map((f) => `${base}${f}`) };
+  };
+  const children = `(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(start.consentKey)}) !== 'true') return;
+    var files = localStorage.getItem(${JSON.stringify(start.signInKey)}) !== null ? ${JSON.stringify(files(start.signedIn))} : ${JSON.stringify(files(start.signedOut))};
+    var add = function (rel, href, as) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = 'anonymous';
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    files.scripts.forEach(function (href) { add('modulepreload', href); });
+    files.styles.forEach(function (href) { add('preload', href, 'style'); });
+  } catch (e) {}
+})();`;
+  return { tag: 'script', children, injectTo: 'head' };
 }
 
 /**

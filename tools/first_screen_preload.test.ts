@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localeTextsPreload, preloadTags, projectPathOf } from './first_screen_preload.mjs';
+import { localeTextsPreload, preloadTags, projectPathOf, storedStartPreload } from './first_screen_preload.mjs';
 import { systemUiLocale } from '../src/common/locale_controller';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
@@ -79,5 +79,48 @@ describe("the start's texts preload", () => {
 
   it('fails the build without the locale chunks', () => {
     expect(() => localeTextsPreload(BUNDLE, 'src/texts/shell', fromRoot, '/')).toThrow(/no locale chunks/);
+  });
+});
+
+describe("the stored start's preload", () => {
+  // The home shares "helpers" with the start page (preloaded anyway) and "screens" with the login.
+  const SCREENS = [
+    chunk('assets/home.js', '/p/src/home.tsx', ['assets/screens.js', 'assets/helpers.js'], ['assets/home.css']),
+    chunk('assets/day.js', null, ['assets/shared.js']),
+    { ...chunk('assets/login.js', '/p/src/login.tsx', ['assets/screens.js'], ['assets/login.css']), moduleIds: ['/p/src/login.tsx'] },
+    { ...chunk('assets/day_rows.js', '/p/src/day_models.ts'), moduleIds: ['/p/src/day_models.ts', '/p/src/day_rows.ts'] },
+    chunk('assets/screens.js', null, [], ['assets/screens.css']),
+  ];
+  const START = { consentKey: 'S.agree', signInKey: 'S.token', signedIn: ['src/home.tsx', 'src/day_rows.ts'], signedOut: ['src/login.tsx'] };
+  const script = storedStartPreload([...BUNDLE, ...SCREENS], START, ['src/loading/loading_page.tsx'], fromRoot, '/');
+
+  /** What the page's script preloads with `stored` in the page's storage. */
+  function preloaded(stored: Record<string, string>): string[] {
+    const links: { rel: string; as?: string; href: string; crossOrigin: string }[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    new Function('localStorage', 'document', script.children)(localStorage, document);
+    expect(links.every((l) => l.crossOrigin === 'anonymous')).toBe(true);
+    return links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
+  }
+
+  it.each([
+    ['a stored sign-in: the home', { 'S.agree': 'true', 'S.token': 'enc1:x' }, ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css']],
+    ['the consent alone: the login screen', { 'S.agree': 'true' }, ['modulepreload /assets/login.js', 'modulepreload /assets/screens.js', 'preload:style /assets/login.css', 'preload:style /assets/screens.css']],
+    ['no consent: nothing (the privacy card comes first)', { 'S.token': 'enc1:x' }, []],
+    ['a refused consent: nothing', { 'S.agree': 'false', 'S.token': 'enc1:x' }, []],
+  ])('preloads, with %s, the screen’s chunks but none the start page or the entry has', (_what, stored, links) => {
+    expect(preloaded(stored)).toEqual(links);
+  });
+
+  it('reads only whether the entries are there, and a page without storage preloads nothing', () => {
+    expect(script.children).not.toMatch(/JSON\.parse|getItem\([^)]*\)\s*\./);
+    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
+    const broken = { getItem: () => { throw new Error('storage is off'); } };
+    expect(() => new Function('localStorage', 'document', script.children)(broken, document)).not.toThrow();
+  });
+
+  it('fails the build when a named module is in no chunk', () => {
+    expect(() => storedStartPreload(BUNDLE, START, [], fromRoot, '/')).toThrow(/home\.tsx/);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignGroups, screenChunks, screenGroups, SCREENS_SHARED } from './screen_chunks.mjs';
+import { assignGroups, importsIn, namedReach, screenChunks, screenGroups, SCREENS_SHARED } from './screen_chunks.mjs';
 
 // entry → core; entry ⇢ login, ⇢ mall, ⇢ start (lazy); login → form → list, login → core,
 // login → analytics; mall → form; start → countries; login → countries; analytics → tracker.
@@ -71,5 +71,56 @@ describe('the screen chunk groups', () => {
     expect(groups[0]).toMatchObject({ name: 'index', tags: ['$initial'] });
 
     expect(() => buildEnd.call(context(Object.keys(GRAPH).filter((id) => id !== '/p/src/start.tsx')))).toThrow(/no module src\/start\.tsx/);
+  });
+});
+
+describe('the reach through a package index', () => {
+  // The screen takes one function of a toolkit whose index re-exports it beside a component; the
+  // component (and what only it imports) is not the screen's, the function and its helper are.
+  const MODULES: Record<string, { code: string; importedIds: string[]; exports?: string[] }> = {
+    '/p/src/home.tsx': {
+      code: `import { jsx } from "react/jsx-runtime";\nimport { createTheme, type Theme } from '@kit/styles';\nimport './home.css';\nexport const t = createTheme();`,
+      importedIds: ['/p/node_modules/react/jsx-runtime.js', '/p/node_modules/@kit/styles/index.mjs', '/p/src/home.css'],
+    },
+    '/p/src/home.css': { code: '.home { color: red }', importedIds: [] },
+    '/p/node_modules/react/jsx-runtime.js': { code: null as unknown as string, importedIds: ['/p/node_modules/react/index.js'] },
+    '/p/node_modules/react/index.js': { code: 'export const x = 1;', importedIds: [] },
+    '/p/node_modules/@kit/styles/index.mjs': {
+      code: `import fail from "../utils/fail.mjs";\nexport { default as createTheme } from "./createTheme.mjs";\nexport { default as enhance } from "./enhance.mjs";\nexport * from "./provider.mjs";\nexport function old() { fail(); }`,
+      importedIds: ['/p/node_modules/@kit/utils/fail.mjs', '/p/node_modules/@kit/styles/createTheme.mjs', '/p/node_modules/@kit/styles/enhance.mjs', '/p/node_modules/@kit/styles/provider.mjs'],
+    },
+    '/p/node_modules/@kit/utils/fail.mjs': { code: 'export default function fail() {}', importedIds: [] },
+    '/p/node_modules/@kit/styles/createTheme.mjs': { code: 'import merge from "../utils/merge.mjs";\nexport default function createTheme() {}', importedIds: ['/p/node_modules/@kit/utils/merge.mjs'] },
+    '/p/node_modules/@kit/utils/merge.mjs': { code: 'export default 1;', importedIds: [] },
+    '/p/node_modules/@kit/styles/enhance.mjs': { code: 'import inputClasses from "../Input/inputClasses.mjs";\nexport default 1;', importedIds: ['/p/node_modules/@kit/Input/inputClasses.mjs'] },
+    '/p/node_modules/@kit/Input/inputClasses.mjs': { code: 'export default {};', importedIds: [] },
+    '/p/node_modules/@kit/styles/provider.mjs': { code: 'export function Provider() {}', importedIds: [], exports: ['Provider'] },
+  };
+  const moduleOf = (id: string) => MODULES[id];
+
+  it('follows a re-export only for the names asked of it, and every other import whole', () => {
+    expect([...namedReach('/p/src/home.tsx', moduleOf)].sort()).toEqual([
+      '/p/node_modules/@kit/styles/createTheme.mjs',
+      '/p/node_modules/@kit/styles/index.mjs',
+      '/p/node_modules/@kit/utils/fail.mjs',
+      '/p/node_modules/@kit/utils/merge.mjs',
+      '/p/node_modules/react/index.js',
+      '/p/node_modules/react/jsx-runtime.js',
+      '/p/src/home.css',
+      '/p/src/home.tsx',
+    ]);
+    // Asked for the name "export *" passes on, the index reaches the provider too.
+    const both = { ...MODULES['/p/src/home.tsx'], code: `import { createTheme, Provider } from '@kit/styles';` };
+    expect(namedReach('/p/src/home.tsx', (id) => (id === '/p/src/home.tsx' ? both : MODULES[id]))).toContain('/p/node_modules/@kit/styles/provider.mjs');
+  });
+
+  it('reads the names of imports and re-exports, leaving out type-only ones', () => {
+    expect(importsIn(`import a, { b as c, type D } from 'x';\nimport * as ns from "y";\nimport type { E } from 'z';\nimport './s.css';\nexport { f as g } from './f';\nexport * from './all';`)).toEqual([
+      { spec: 'x', names: ['default', 'b'], exported: [] },
+      { spec: 'y', names: null, exported: [] },
+      { spec: './s.css', names: null, exported: [] },
+      { spec: './f', names: ['f'], exported: ['g'], pairs: [['f', 'g']] },
+      { spec: './all', names: 'asked', exported: null },
+    ]);
   });
 });

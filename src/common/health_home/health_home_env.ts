@@ -12,7 +12,7 @@ import { MessageWebsocket } from '../message_websocket';
 import { showRewardSnack } from '../overlay/reward_snack';
 import { PushOps } from '../push_ops';
 import type { HealthHomeEnv } from './health_home_store';
-import { quietDio, takePrefetchedHome } from './home_prefetch';
+import { quietDio, takeArrivedHome, takePrefetchedHome } from './home_prefetch';
 
 export { quietDio };
 
@@ -47,6 +47,7 @@ export function appHealthHomeEnv(): HealthHomeEnv {
       const answer = early ? await early.catch(() => null) : null;
       return answer ?? v2(quiet).getHome(memberId);
     },
+    arrivedHome: takeArrivedHome,
     // A refused check-in is said by the home's own toast, with the server's message in it.
     markPlanSlot: (slotId, planType, memberId) => v2(true).markPlanSlot(slotId, planType, memberId),
     markGenericPlan: (code, memberId) => v2(true).markGenericPlan(code, memberId),

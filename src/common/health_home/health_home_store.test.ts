@@ -174,6 +174,24 @@ describe('loading a member', () => {
     expect(server.loads[1]).toEqual({ member: WIFE, quiet: false });
   });
 
+  it('draws a first day that has already come at once, without loading it again, and loads the rest as before', async () => {
+    vi.setSystemTime(new Date('2026-12-27T09:00:00'));
+    const taken: Id[] = [];
+    const env = server.env();
+    store = new HealthHomeStore({ ...env, arrivedHome: (id) => (taken.push(id), id === ME ? server.home(ME) : null) });
+    store.start();
+    // Before any await: the first frame has the day, not the skeleton.
+    expect(store.isLoading(ME)).toBe(false);
+    expect(itemsOf(ME).map((i) => i.code)).toContain('DIET_101');
+    expect(taken).toEqual([ME]);
+    await settle();
+    expect(server.loads).toEqual([]);
+    expect(server.unreadRefreshes).toBe(1);
+    store.onPageChanged(1);
+    await settle();
+    expect(server.loads).toEqual([{ member: WIFE, quiet: false }]);
+  });
+
   it('reads the unread count once the first day is in (or failed), not beside its request', async () => {
     server.holdLoads = true;
     server.failLoads = 1;

@@ -36,6 +36,8 @@ export interface Cancelable {
 export interface HealthHomeEnv {
   /** GET "/home" for a member; `quiet` carries "skipErrorToast". */
   getHome(memberId: Id, quiet: boolean): Promise<HomeDTO | null>;
+  /** A member's day that has already come (asked for before the home was built), taken once. */
+  arrivedHome?(memberId: Id): HomeDTO | null;
   markPlanSlot(slotId: Id, planType: string, memberId: Id): Promise<PlanSlotMarkResultDTO | null>;
   markGenericPlan(code: string, memberId: Id): Promise<PlanSlotMarkResultDTO | null>;
   refreshUserInfo(): Promise<void>;
@@ -141,6 +143,12 @@ export class HealthHomeStore implements AppLifecycleObserver {
       this.env.listenMessages((m) => this.onMessage(m)),
     );
     const first = this.members[0];
+    // A day that has already come is drawn in the home's first frame, with no skeleton before it.
+    const arrived = first?.id != null ? (this.env.arrivedHome?.(first.id) ?? null) : null;
+    if (arrived && first?.id != null) {
+      this.#attempted.add(first.id);
+      this.#keep(first.id, arrived, ShichenUtil.planDayOfNow());
+    }
     const shown = first?.id != null ? this.loadMember(first.id, { reason: 'show' }) : Promise.resolve();
     this.firstDay = shown.catch(() => undefined);
     // The unread count (an endpoint area of its own, fetched on its first call) waits for the
@@ -281,15 +289,20 @@ export class HealthHomeStore implements AppLifecycleObserver {
     runInAction(() => this.#loading.delete(memberId));
     if (this.#disposed) return;
     if (fresh) {
-      const merged = this.#mergeOptimistic(memberId, fresh);
-      runInAction(() => this.#homeCache.set(memberId, merged));
-      this.#loadedDay.set(memberId, forDay);
+      this.#keep(memberId, fresh, forDay);
     } else {
       // The last good day stays; a member that never had one shows its empty content.
       if (!this.#homeCache.has(memberId)) runInAction(() => this.#homeCache.set(memberId, null));
       if (reason !== 'retry' && !this.#pendingForce.has(memberId)) this.#scheduleRetry(memberId);
     }
     if (this.#pendingForce.delete(memberId)) await this.loadMember(memberId, { force: true, reason: 'checkin' });
+  }
+
+  /** A member's fresh day, loaded for the plan day `forDay`, with the check-ins still on their way. */
+  #keep(memberId: Id, fresh: HomeDTO, forDay: string): void {
+    const merged = this.#mergeOptimistic(memberId, fresh);
+    runInAction(() => this.#homeCache.set(memberId, merged));
+    this.#loadedDay.set(memberId, forDay);
   }
 
   #scheduleRetry(memberId: Id): void {

@@ -115,7 +115,8 @@ const PRIMARY_TEXT_THEME: Partial<TextTheme> = {
   labelMedium: { color: withOpacity(WHITE, 0.7), fontSize: 12 },
 };
 
-const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Noto Sans CJK SC", sans-serif';
+/** The body's faces (src/app.css): system-ui already is the platform's own, so it is not named again. */
+const FONT_FAMILY = 'system-ui, "Noto Sans", "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
 const BUTTON_TEXT = { fontSize: 14, fontWeight: 500, textTransform: 'none' as const, borderRadius: 8, padding: '12px 20px' };
 
