@@ -81,7 +81,9 @@ function startPathFiles(): string[] {
     seen.add(file);
     const text = readFileSync(file, 'utf8');
     const specifiers = [...text.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm)].map((m) => m[1]);
-    if (file !== routeTable) specifiers.push(...[...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]));
+    // A module that loads text areas itself is an opener: what it imports at run time waits for
+    // those areas (the tea pages' opener loads "tea" beside each page), so the walk stops there.
+    if (file !== routeTable && !/\bloadTextAreas\(/.test(text)) specifiers.push(...[...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]));
     for (const s of specifiers) {
       const target = resolveImport(file, s);
       if (target) queue.push(target);
