@@ -149,7 +149,7 @@ describe('the diet plan hub', () => {
   it.each([
     ['en-US', 390],
     ['ar-SA', 360],
-  ] as const)('%s: the hub, the special plans and a plan detail read in the language', async (locale, width) => {
+  ] as const)('%s: the hub, the special plans, a plan detail, the run, the cuisines and a generated plan read in the language', async (locale, width) => {
     const page = await (await app.newContext({ locale, viewport: { width, height: 800 } })).newPage();
     const found: Record<string, Offence[]> = {};
     const check = async (screen: string) => {
@@ -175,6 +175,30 @@ describe('the diet plan hub', () => {
     const detail = page.locator('[data-testid=dietplan-detail]');
     await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
     await check('detail');
+
+    // The run, the cuisines and a generated plan.
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('dp-run-card').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-run-card').tap();
+    await page.locator('[data-testid=dpe-day-card][data-day="2"]').waitFor({ state: 'visible' });
+    await check('execute');
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('dp-kind-ai').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-kind-ai').tap();
+    await page.getByTestId('dp-ai-customize').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-ai-customize').tap();
+    await page.getByTestId('dpc-all').waitFor({ state: 'visible' });
+    await page.getByTestId('dpc-all').tap();
+    await page.locator('[data-testid=dpc-tile][data-id="129"]').tap();
+    await check('cuisine_config');
+    await page.getByTestId('dpc-generate').tap();
+    await page.locator('[data-testid=dietplan-ai-preview] [data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
+    await check('ai_preview');
     expect(found).toEqual({});
   });
 
