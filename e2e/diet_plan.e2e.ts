@@ -48,11 +48,16 @@ describe('the diet plan hub', () => {
     await expect(card.getAttribute('data-percent')).resolves.toBe('28');
     await expect(page.getByTestId('dp-run-desc').isVisible()).resolves.toBe(true);
 
-    // The special plans: the seed's three in one short page, the end footer at once.
+    // The special plans: more than a page; scrolling to the end asks the next, then the end footer shows.
     await page.getByTestId('dp-kind-spec').tap();
     const list = page.locator(SPEC);
+    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(20);
+    await expect(list.locator('[data-testid=dp-list-end]').count()).resolves.toBe(0);
+    await settled(page);
+    await list.getByTestId('dp-spec-card').last().scrollIntoViewIfNeeded();
     await list.locator('[data-testid=dp-list-end]').waitFor({ state: 'visible' });
-    await expect(list.getByTestId('dp-spec-card').count()).resolves.toBe(3);
+    await expect(list.getByTestId('dp-spec-card').count()).resolves.toBe(23);
+    await expect(list.locator('[data-testid=dp-spec-card] img').count()).resolves.toBe(13);
     const name = await list.getByTestId('dp-spec-name').first().textContent();
     await settled(page);
     await list.getByTestId('dp-spec-card').first().tap();
@@ -98,7 +103,7 @@ describe('the diet plan hub', () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
     await settled(page);
     await pullDown(page, `${SPEC} [data-testid=dp-spec-scroll]`);
-    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(3);
+    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(20);
   });
 
   it('opens a special plan day by day and starts it; the hub follows, and a refused start changes nothing', async () => {
@@ -144,7 +149,7 @@ describe('the diet plan hub', () => {
   it.each([
     ['en-US', 390],
     ['ar-SA', 360],
-  ] as const)('%s: the hub, the special plans and a plan detail read in the language', async (locale, width) => {
+  ] as const)('%s: the hub, the special plans, a plan detail, the run, the cuisines and a generated plan read in the language', async (locale, width) => {
     const page = await (await app.newContext({ locale, viewport: { width, height: 800 } })).newPage();
     const found: Record<string, Offence[]> = {};
     const check = async (screen: string) => {
@@ -162,7 +167,7 @@ describe('the diet plan hub', () => {
 
     await page.getByTestId('dp-kind-spec').tap();
     const list = page.locator(SPEC);
-    await list.locator('[data-testid=dp-list-end]').waitFor({ state: 'visible' });
+    await expect.poll(() => list.getByTestId('dp-spec-card').count()).toBe(20);
     await check('spec_list');
     const card = list.getByTestId('dp-spec-card').filter({ hasText: 'Three days of light soups' });
     await settled(page);
@@ -170,6 +175,30 @@ describe('the diet plan hub', () => {
     const detail = page.locator('[data-testid=dietplan-detail]');
     await detail.locator('[data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
     await check('detail');
+
+    // The run, the cuisines and a generated plan.
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('dp-run-card').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-run-card').tap();
+    await page.locator('[data-testid=dpe-day-card][data-day="2"]').waitFor({ state: 'visible' });
+    await check('execute');
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('dp-kind-ai').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-kind-ai').tap();
+    await page.getByTestId('dp-ai-customize').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-ai-customize').tap();
+    await page.getByTestId('dpc-all').waitFor({ state: 'visible' });
+    await page.getByTestId('dpc-all').tap();
+    await page.locator('[data-testid=dpc-tile][data-id="129"]').tap();
+    await check('cuisine_config');
+    await page.getByTestId('dpc-generate').tap();
+    await page.locator('[data-testid=dietplan-ai-preview] [data-testid=dpd-meal]').first().waitFor({ state: 'visible' });
+    await check('ai_preview');
     expect(found).toEqual({});
   });
 

@@ -153,7 +153,7 @@ export function seed(db: Db, now: number): void {
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });
     seedVitals(db, now, { demo: demo.id, parent: parent.id });
     seedAvatarModels(db, now, { demo: demo.id });
-    seedDiet(db, now, { demo: demo.id, spouse: spouse.id });
+    seedDiet(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedAiChat(db, now, { demo: demo.id, parent: parent.id, other: other.id, spouse: spouse.id });
     seedTongue(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedSchool(db, now);

@@ -1,8 +1,9 @@
 import type { Db } from './database';
 import { stringifyJson } from '../../src/util/json';
+import { DIET_SAMPLE_TEXTS, DIET_TEMPLATES, dietFill } from './seed_diet_texts';
 
 // Sample diet plans: the ready-made plans every member may run, the option groups and dish
-// templates the AI suggestion is generated from, and a few plans and a run of the demo family.
+// templates the AI suggestion is generated from, and a few plans and runs of the demo family.
 // Recipe items name the school's recipes by their integer codes (1 to 30), ingredient items the
 // school's ingredient codes ("ING_0004"); the school's seed gives both. Sample content only,
 // never dietary or medical advice.
@@ -46,7 +47,8 @@ const option = (id: number, name: string, items: DietTemplateItem[]): DietOption
 
 /**
  * The AI suggestion's option groups: breakfast, the cuisines of lunch and dinner, afternoon tea
- * and supper. A plan takes each day's dish from the allowed options in turn.
+ * and supper. A plan takes each day's dish from the allowed options in turn. The cuisines carry
+ * the ids and keys of the app's cuisine tables.
  */
 export const DIET_OPTIONS = {
   breakfast: [
@@ -54,10 +56,10 @@ export const DIET_OPTIONS = {
     option(102, 'breakfast_staple', [recipe(23, '南瓜小米饭'), recipe(25, '山药蒸糕')]),
   ],
   cuisine: [
-    option(201, 'cuisine_yue', [recipe(1, '山药排骨汤'), recipe(2, '红枣枸杞鸡汤'), recipe(3, '莲子百合排骨汤'), recipe(5, '鲫鱼豆腐汤'), recipe(13, '莲子红枣排骨汤')]),
-    option(202, 'cuisine_su', [recipe(4, '胡萝卜排骨汤'), recipe(9, '南瓜鸡肉浓汤'), recipe(11, '菠菜豆腐汤'), recipe(24, '红豆糯米饭')]),
-    option(203, 'cuisine_lu', [recipe(7, '白萝卜排骨汤'), recipe(26, '清炒山药木耳'), recipe(27, '胡萝卜炒鸡丁')]),
-    option(204, 'cuisine_chuan', [recipe(6, '冬瓜薏米排骨汤'), recipe(28, '蒜蓉菠菜'), recipe(29, '家常豆腐'), recipe(8, '木耳鸡肉汤')]),
+    option(128, 'cuisine_yue', [recipe(1, '山药排骨汤'), recipe(2, '红枣枸杞鸡汤'), recipe(3, '莲子百合排骨汤'), recipe(5, '鲫鱼豆腐汤'), recipe(13, '莲子红枣排骨汤')]),
+    option(131, 'cuisine_su', [recipe(4, '胡萝卜排骨汤'), recipe(9, '南瓜鸡肉浓汤'), recipe(11, '菠菜豆腐汤'), recipe(24, '红豆糯米饭')]),
+    option(127, 'cuisine_lu', [recipe(7, '白萝卜排骨汤'), recipe(26, '清炒山药木耳'), recipe(27, '胡萝卜炒鸡丁')]),
+    option(129, 'cuisine_chuan', [recipe(6, '冬瓜薏米排骨汤'), recipe(28, '蒜蓉菠菜'), recipe(29, '家常豆腐'), recipe(8, '木耳鸡肉汤')]),
   ],
   lowtea: [
     option(301, 'lowtea_sweet_soup', [recipe(14, '雪梨银耳汤'), recipe(17, '百合雪梨汤'), recipe(16, '绿豆汤')]),
@@ -143,6 +145,13 @@ export const DIET_SEED = {
   demoCustom: ID.custom + 1n,
   /** The demo user's run of the warm week, started yesterday with yesterday's check-in done. */
   demoRun: ID.run + 1n,
+  /** The parent's run of a custom week: day 5 of 7, days 1, 2 and 4 checked in, day 3 only with a picture. */
+  parentRun: ID.run + 2n,
+  parentCustom: ID.custom + 2n,
+  /** How many saved AI plans the parent and the other family's user have (the demo has one, the spouse none). */
+  aiPlans: { parent: 7, other: 20 },
+  /** Ready-made plans beyond the three above, more than a page of them; every other one without a cover. */
+  extraSpecs: 20,
   /** Coins one check-in earns. */
   coinsPerDay: 10,
   idBase: ID,
@@ -183,7 +192,7 @@ export function itemColumns(item: DietTemplateItem, byCode: boolean): {
 }
 
 /** The demo family's sample plans and run. */
-export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: bigint }): void {
+export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: bigint; parent: bigint; other: bigint }): void {
   const plan = db.statement(
     'INSERT INTO diet_plans (id, type, user_id, name, period, img, desci, day_desc, deleted, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
   );
@@ -246,4 +255,45 @@ export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: big
     '粥很好喝',
     now - DAY_MS,
   );
+  // More than a page of ready-made plans, older than the three above; every other one has no cover.
+  const grains = SPEC_PLANS[2].days;
+  for (let i = 0; i < DIET_SEED.extraSpecs; i++) {
+    const days = [grains[i % grains.length], grains[(i + 1) % grains.length]];
+    const id = ID.spec + 10n + BigInt(i);
+    plan.run(id, 'spec', null, dietFill(DIET_TEMPLATES.specSample, i + 1), days.length, i % 2 === 0 ? cover(days) : null, DIET_SAMPLE_TEXTS.specDesc, stringifyJson(days.map((d) => d.desc)), now - (40 + i) * DAY_MS);
+    addDays(id, days, true);
+  }
+
+  // Saved AI plans: a week of them for the parent, a full page for the other family's user.
+  let nextAi = ID.ai + 100n;
+  for (const [member, count] of [
+    [users.parent, DIET_SEED.aiPlans.parent],
+    [users.other, DIET_SEED.aiPlans.other],
+  ] as const) {
+    for (let k = 0; k < count; k++) {
+      nextAi += 1n;
+      plan.run(nextAi, 'ai', member, dietFill(DIET_TEMPLATES.aiSample, k + 1), aiDays.length, cover(aiDays), '根据偏好生成的示例计划，仅供参考。', stringifyJson(aiDays.map((d) => d.desc)), now - (k + 1) * 3_600_000);
+      addDays(nextAi, aiDays, false);
+    }
+  }
+
+  // The parent's custom week: five days of meals, day 6 a description only, day 7 nothing yet.
+  const week = SPEC_PLANS[0].days.slice(0, 5);
+  const parentDays: (string | null)[] = [...week.map((d) => d.desc), DIET_SAMPLE_TEXTS.soupDay, null];
+  plan.run(DIET_SEED.parentCustom, 'custom', users.parent, DIET_SAMPLE_TEXTS.parentWeek, 7, cover(week), null, stringifyJson(parentDays), now - 6 * DAY_MS);
+  addDays(DIET_SEED.parentCustom, week, false);
+  const parentStart = dayNumber(now) - 4;
+  db.statement(
+    `INSERT INTO diet_runs (id, user_id, plan_id, plan_type, name, period, start_day, end_day, repeat_count, signed_days, coin_gain, coin_remain, status, create_time)
+     VALUES (?, ?, ?, 'custom', ?, 7, ?, NULL, 0, 3, ?, ?, 1, ?)`,
+  ).run(DIET_SEED.parentRun, users.parent, DIET_SEED.parentCustom, DIET_SAMPLE_TEXTS.parentWeek, parentStart, 3 * DIET_SEED.coinsPerDay, 4 * DIET_SEED.coinsPerDay, now - 4 * DAY_MS);
+  const sign = db.statement('INSERT INTO diet_sign_logs (id, run_id, user_id, day, type, desci, url, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)');
+  for (const [n, day, type, url] of [
+    [2n, 1, 'normal', null],
+    [3n, 2, 'normal', null],
+    [4n, 3, 'image', templateItemImg(week[2].items[0][1])],
+    [5n, 4, 'normal', null],
+  ] as const) {
+    sign.run(ID.sign + n, DIET_SEED.parentRun, users.parent, day, type, type === 'image' ? DIET_SAMPLE_TEXTS.photoNote : null, url, now - (5 - day) * DAY_MS);
+  }
 }

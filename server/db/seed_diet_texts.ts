@@ -16,6 +16,16 @@ const t = (zh: string, tw: string, en: string): Texts => ({ zh, tw, en });
 export const DIET_TEMPLATES = {
   aiName: t('AI {0}日膳食计划', 'AI {0}日膳食計劃', 'AI {0}-day meal plan'),
   dayTheme: t('第{0}天：{1}', '第{0}天：{1}', 'Day {0}: {1}'),
+  aiSample: t('我的AI膳食计划（{0}）', '我的AI膳食計劃（{0}）', 'My AI meal plan ({0})'),
+  specSample: t('时令杂粮早餐 第{0}期', '時令雜糧早餐 第{0}期', 'Seasonal whole-grain breakfasts, no. {0}'),
+} as const;
+
+/** The sample plans' other texts. */
+export const DIET_SAMPLE_TEXTS = {
+  specDesc: '两天的杂粮早餐小合集。示例内容，仅供参考。',
+  parentWeek: '爸爸的一周',
+  soupDay: '今天只喝一碗汤',
+  photoNote: '晚饭拍了照',
 } as const;
 
 /** A template's Chinese text with its parts filled in, as the stand-in stores it. */
@@ -74,6 +84,11 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['周一少油', '週一少油', 'Less oil on Monday'],
   ['已打卡', '已打卡', 'Checked in'],
   ['粥很好喝', '粥很好喝', 'The porridge was lovely'],
+  // the sample plans and the parent's run
+  [DIET_SAMPLE_TEXTS.specDesc, '兩天的雜糧早餐小合集。示例內容，僅供參考。', 'Two days of whole-grain breakfasts. Sample content for reference only.'],
+  [DIET_SAMPLE_TEXTS.parentWeek, '爸爸的一週', "Dad's week"],
+  [DIET_SAMPLE_TEXTS.soupDay, '今天只喝一碗湯', 'Just a bowl of soup today'],
+  [DIET_SAMPLE_TEXTS.photoNote, '晚飯拍了照', 'A photo of dinner'],
 ];
 
 /** Every text the table knows, by its Chinese text. */

@@ -9,7 +9,7 @@ import type { JsonObject, JsonValue } from '../../src/util/json';
 // codes, and the family check on every member, plan and run. Unit tests run with TZ=Asia/Shanghai.
 let fx: Fixture;
 let token: string;
-const { demo, spouse, other } = SEED.users;
+const { demo, spouse, parent, other } = SEED.users;
 const DAY_MS = 86_400_000;
 
 beforeAll(async () => {
@@ -148,7 +148,7 @@ describe('the family check', () => {
     expect(refused.map((e) => e.code)).toEqual(Array(refused.length).fill(403));
     expect((await data(current(demo.id))).status).toBe(1);
     // the stranger's own member id works, and ready-made plans are everybody's
-    expect((await data<JsonObject[]>(api('GET', `/health/dietplan/spec?userId=${other.id}&page=0&size=20`, undefined, stranger))).length).toBe(3);
+    expect((await data<JsonObject[]>(api('GET', `/health/dietplan/spec?userId=${other.id}&page=0&size=20`, undefined, stranger))).length).toBe(20);
   });
 });
 
@@ -308,5 +308,33 @@ describe('seed content in the request language', () => {
     // what is stored stays as it was
     const stored = fx.server.context.db.prepare('SELECT name FROM diet_plans WHERE id = ?').get(DIET_SEED.specs.warmWeek) as { name: string };
     expect(stored.name).toBe('七日暖胃家常餐');
+  });
+
+  it('serves the list and run samples in English: pages of ready-made and saved plans, and a run on day 5 of 7', async () => {
+    const en = 'en-US,en;q=0.9';
+    const otherToken = (await fx.signIn(other.phone)).accessToken;
+    const page = async (kind: string, user: bigint, n: number, as = token) =>
+      (await data<JsonObject[]>(api('GET', `/health/dietplan/${kind}?userId=${user}&page=${n}&size=20`, undefined, as)));
+    const [spec0, spec1, parentAi, otherAi0, otherAi1] = await Promise.all([page('spec', demo.id, 0), page('spec', demo.id, 1), page('ai', parent.id, 0), page('ai', other.id, 0, otherToken), page('ai', other.id, 1, otherToken)]);
+    expect([spec0.length, spec1.length, parentAi.length, otherAi0.length, otherAi1.length]).toEqual([20, DIET_SEED.extraSpecs + 3 - 20, 7, 20, 0]);
+    const specs = [...spec0, ...spec1];
+    expect(specs.filter((p) => p.img === null).length).toBe(DIET_SEED.extraSpecs / 2);
+    expect(specs.at(-1)!.name).toBe('时令杂粮早餐 第20期');
+    expect(parentAi[0].name).toBe('我的AI膳食计划（1）');
+    const inEnglish = await Promise.all([`/health/dietplan/spec?userId=${demo.id}&page=1&size=20`, `/health/dietplan/ai?userId=${parent.id}&page=0&size=20`].map((p) => inLang('GET', p, en)));
+    expect([(inEnglish[0] as unknown as JsonObject[]).at(-1)!.name, (inEnglish[1] as unknown as JsonObject[])[0].name]).toEqual(['Seasonal whole-grain breakfasts, no. 20', 'My AI meal plan (1)']);
+
+    const run = await inLang('GET', `/health/dietplan/executing/current/${parent.id}`, en);
+    expect(run).toMatchObject({ id: DIET_SEED.parentRun, name: "Dad's week", curDay: 5, period: 7, signedDays: 3, status: 1 });
+    expect((run.signLogList as JsonObject[]).map((l) => [l.day, l.type])).toEqual([[1, 'normal'], [2, 'normal'], [3, 'image'], [4, 'normal']]);
+    const days = (run.dietPlanDTO as JsonObject).dietPlanDayContentList as JsonObject[];
+    expect(days.map((d) => (d.dietPlanDetailList as JsonObject[]).length > 0)).toEqual([true, true, true, true, true, false, false]);
+    expect(((run.dietPlanDTO as JsonObject).dayDesc as (string | null)[]).slice(5)).toEqual(['Just a bowl of soup today', null]);
+    expect([...inEnglish, run].flatMap((v) => chinese(v as JsonValue))).toEqual([]);
+
+    // Day 4 is checked in already; today, day 5, takes its check-in.
+    const parentToken = (await fx.signIn(parent.phone)).accessToken;
+    expect(await code(api('POST', '/health/dietplan/executing/sign', { executingId: run.id, day: 4, type: 'normal' }, parentToken))).toBe(400);
+    expect((await data(api('POST', '/health/dietplan/executing/sign', { executingId: run.id, day: 5, type: 'normal' }, parentToken))).signedDays).toBe(4);
   });
 });

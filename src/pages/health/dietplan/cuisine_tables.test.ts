@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppTranslations } from '../../../common/translations/app_translations';
 import { DietPlanAICreateConfig } from '../../../api/diet_plan_models';
 import { stringifyJson } from '../../../util/json';
 import { CHINESE_CUISINES, FOREIGN_CUISINES, freshCuisineConfig, isCuisineChosen, storedCuisineConfig, toggleCuisine } from './cuisine_tables';
@@ -20,6 +21,12 @@ describe('the cuisine tables', () => {
       { id: 178n, name: 'cuisine_sushi' },
     ]);
     expect(byKey('cuisine_indian').id).toBe(173n);
+  });
+
+  it('name every cuisine by a key of the tables', async () => {
+    const english = (await AppTranslations.loadAllTables()).get('en_US')!;
+    expect([...CHINESE_CUISINES, ...FOREIGN_CUISINES].filter((c) => !english.has(c.name!))).toEqual([]);
+    expect(english.get('cuisine_chuan')).toBe('Sichuan');
   });
 });
 

@@ -86,7 +86,11 @@ export class _DietPlanAIPreviewPageState extends BasePageState<DietPlanAIPreview
     }
     toast(execute ? 'dietplan_preview_execute_success' : 'dietplan_preview_save_success');
     if (execute) GlobalEventBus.sendMessage(DIETPLAN_EXECUTE_UPDATE, { source: 'dietplan_detail', sourceId: plan.id, type: plan.type });
-    if (this.mounted) Nav.pop(true);
+    // Closes this screen, also when another was opened over it while the save ran.
+    const route = this.route;
+    if (!this.mounted || !route) return;
+    if (Nav.currentRoute === route) Nav.pop(true);
+    else Nav.removeRoute(route);
   }
 
   _saveOnly(): Promise<void> {

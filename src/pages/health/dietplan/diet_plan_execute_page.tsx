@@ -241,7 +241,7 @@ function RunDayCard({ state, run, day }: { state: _DietPlanExecutePageState; run
         <span className="dpd-card__num">{dayState === 'signed' ? <DietIcon name="check" size={20} /> : day}</span>
         <span className="dpe-card__texts">
           <span className="dpd-card__title dp-ellipsis">{tr('dietplan_execute_day', { day: String(day) })}</span>
-          <span className="dpe-card__status dp-ellipsis" data-testid="dpe-status-line">
+          <span className="dpe-card__status dp-clamp2" data-testid="dpe-status-line">
             {tr(texts.status)}
           </span>
         </span>
