@@ -16,12 +16,17 @@ const FIRST_SCREEN = [
 
 // The screens a start with the consent stored goes to, by the preference store's entries in the
 // page's storage: the home (its code, the theme it draws in, the endpoints of its first day) with a
-// stored sign-in, else the login screen (with the analytics service it records its taps with).
+// stored sign-in, else the login screen (with the analytics service it records its taps with, and
+// the country list and names its phone field waits for).
 const STORED_START = {
   consentKey: 'CapacitorStorage.agreePrivacy',
   signInKey: 'CapacitorStorage.token',
-  signedIn: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'],
-  signedOut: ['src/pages/login/login_page.tsx', 'src/common/analytics/analytics_service.ts'],
+  signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'] },
+  signedOut: {
+    modules: ['src/pages/login/login_page.tsx', 'src/common/analytics/analytics_service.ts'],
+    localeTexts: ['src/common/translations/countries'],
+    data: ['assets/data/countries.json'],
+  },
 };
 
 // The login screen and the signed-in home each arrive in two files rather than one per module,

@@ -32,7 +32,9 @@ export function main(): void {
     messageSocketHooks.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
     NativeSplash.preserve();
     setSystemBars();
-    await lockPortrait();
+    // Not waited for: the answer (a refusal, in a browser outside full screen) is a round trip to
+    // the browser that the first screen need not wait on.
+    void lockPortrait();
     await AudioService.init(audioServiceConfig());
     // Development and test builds run under StrictMode, so an effect without its cleanup or a
     // double subscription shows up there (React checks only in its development build).

@@ -1,10 +1,16 @@
 import type { Plugin } from 'vite';
 
+export interface StartScreen {
+  modules: readonly string[];
+  localeTexts?: readonly string[];
+  data?: readonly string[];
+}
+
 export interface StoredStart {
   consentKey: string;
   signInKey: string;
-  signedIn: readonly string[];
-  signedOut: readonly string[];
+  signedIn: StartScreen;
+  signedOut: StartScreen;
 }
 
 export function firstScreenPreload(modules: readonly string[], options?: { localeTexts?: string; storedStart?: StoredStart }): Plugin;

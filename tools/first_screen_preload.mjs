@@ -14,7 +14,7 @@ import { relative, sep } from 'node:path';
  * with `storedStart`, the code of the screen a stored consent and sign-in lead to (see
  * `storedStartPreload`).
  * @param {readonly string[]} modules
- * @param {{ localeTexts?: string, storedStart?: { consentKey: string, signInKey: string, signedIn: readonly string[], signedOut: readonly string[] } }} [options]
+ * @param {{ localeTexts?: string, storedStart?: { consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen } }} [options]
  * @returns {import('vite').Plugin}
  */
 export function firstScreenPreload(modules, { localeTexts, storedStart } = {}) {
@@ -115,28 +115,46 @@ export function preloadTags(outputs, modules, projectPath, base) {
 }
 
 /**
- * An inline script that preloads the code of the screen a stored state leads to, beside the
+ * What a screen of the stored start needs: its modules (with the chunks they import), the folders
+ * of its texts (one module per locale; the phone's language is preloaded) and data files it
+ * fetches (paths from the project's root, as "assets/data/countries.json").
+ * @typedef {{ modules: readonly string[], localeTexts?: readonly string[], data?: readonly string[] }} StartScreen
+ */
+
+/**
+ * An inline script that preloads what the screen a stored state leads to needs, beside the
  * entry, rather than once the start has read that state (a few round trips into the start): with
- * the consent and a stored sign-in in the page's storage, the modules of `signedIn` (the home),
- * with the consent alone those of `signedOut` (the login screen). It reads only whether the two
- * entries are there, never their values; where the preference store is not the page's storage
- * (the native app) it finds neither and preloads nothing. A stored sign-in that turns out to be
- * void costs only an unused preload. Chunks of `firstScreen` (preloaded by the page's own tags)
- * and of the entry are left out.
+ * the consent and a stored sign-in in the page's storage, `signedIn` (the home), with the consent
+ * alone `signedOut` (the login screen). It reads only whether the two entries are there, never
+ * their values; where the preference store is not the page's storage (the native app) it finds
+ * neither and preloads nothing. A stored sign-in that turns out to be void, or a language the
+ * app reads otherwise, costs only an unused preload. Chunks of `firstScreen` (preloaded by the
+ * page's own tags) and of the entry are left out.
  * @param {readonly any[]} outputs the bundle's chunks and assets
- * @param {{ consentKey: string, signInKey: string, signedIn: readonly string[], signedOut: readonly string[] }} start
+ * @param {{ consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen }} start
  * @param {readonly string[]} firstScreen the modules the page preloads in any case
  * @param {(id: string) => string} projectPath
  * @param {string} base
  */
 export function storedStartPreload(outputs, start, firstScreen, projectPath, base) {
-  const files = (modules) => {
+  const files = (screen) => {
     const seen = entryFiles(outputs);
     chunkFiles(outputs, firstScreen, projectPath, seen);
-    const { scripts, styles } = chunkFiles(outputs, modules, projectPath, seen);
-    return { scripts: scripts.map((f) => `${base}${f}`), styles: styles.map((f) => `${base}${f}`) };
+    const { scripts, styles } = chunkFiles(outputs, screen.modules, projectPath, seen);
+    const data = (screen.data ?? []).map((path) => {
+      const asset = outputs.find((o) => o.type === 'asset' && (o.originalFileNames ?? []).some((n) => n === path || projectPath(n) === path));
+      if (!asset) throw new Error(`first-screen preload: no file of the build comes from ${path}`);
+      return `${base}${asset.fileName}`;
+    });
+    return {
+      scripts: scripts.map((f) => `${base}${f}`),
+      styles: styles.map((f) => `${base}${f}`),
+      texts: (screen.localeTexts ?? []).map((folder) => localeChunks(outputs, folder, projectPath, base)),
+      data,
+    };
   };
   const children = `(function () {
+  ${STARTING_LOCALE_FN}
   try {
     if (localStorage.getItem(${JSON.stringify(start.consentKey)}) !== 'true') return;
     var files = localStorage.getItem(${JSON.stringify(start.signInKey)}) !== null ? ${JSON.stringify(files(start.signedIn))} : ${JSON.stringify(files(start.signedOut))};
@@ -149,7 +167,9 @@ export function storedStartPreload(outputs, start, firstScreen, projectPath, bas
       document.head.appendChild(link);
     };
     files.scripts.forEach(function (href) { add('modulepreload', href); });
+    files.texts.forEach(function (byLocale) { add('modulepreload', byLocale[startingLocale(navigator.language, Object.keys(byLocale))]); });
     files.styles.forEach(function (href) { add('preload', href, 'style'); });
+    files.data.forEach(function (href) { add('preload', href, 'fetch'); });
   } catch (e) {}
 })();`;
   return { tag: 'script', children, injectTo: 'head' };
@@ -173,15 +193,14 @@ const STARTING_LOCALE_FN = `function startingLocale(tag, names) {
 }`;
 
 /**
- * An inline script that preloads the chunk of `folder` for the locale the app starts in (the
- * phone's language), so that its texts arrive beside the entry rather than a round trip after it
- * has run. A language the script reads otherwise than the app only costs an unused preload.
+ * Locale name → address of the chunk of `folder` for that locale ("zh_CN" → "/assets/zh_CN-h.js").
  * @param {readonly any[]} outputs the bundle's chunks and assets
  * @param {string} folder path from the project's root of the folder with one module per locale
  * @param {(id: string) => string} projectPath
  * @param {string} base
+ * @returns {Record<string, string>}
  */
-export function localeTextsPreload(outputs, folder, projectPath, base) {
+function localeChunks(outputs, folder, projectPath, base) {
   const prefix = `${folder.replace(/\/$/, '')}/`;
   /** @type {Record<string, string>} */
   const files = {};
@@ -192,6 +211,20 @@ export function localeTextsPreload(outputs, folder, projectPath, base) {
     if (m) files[m[1]] = `${base}${c.fileName}`;
   }
   if (!files.zh_CN || !files.en_US) throw new Error(`first-screen preload: no locale chunks in ${folder}`);
+  return files;
+}
+
+/**
+ * An inline script that preloads the chunk of `folder` for the locale the app starts in (the
+ * phone's language), so that its texts arrive beside the entry rather than a round trip after it
+ * has run. A language the script reads otherwise than the app only costs an unused preload.
+ * @param {readonly any[]} outputs the bundle's chunks and assets
+ * @param {string} folder path from the project's root of the folder with one module per locale
+ * @param {(id: string) => string} projectPath
+ * @param {string} base
+ */
+export function localeTextsPreload(outputs, folder, projectPath, base) {
+  const files = localeChunks(outputs, folder, projectPath, base);
   const children = `(function () {
   ${STARTING_LOCALE_FN}
   var files = ${JSON.stringify(files)};

@@ -90,37 +90,55 @@ describe("the stored start's preload", () => {
     { ...chunk('assets/login.js', '/p/src/login.tsx', ['assets/screens.js'], ['assets/login.css']), moduleIds: ['/p/src/login.tsx'] },
     { ...chunk('assets/day_rows.js', '/p/src/day_models.ts'), moduleIds: ['/p/src/day_models.ts', '/p/src/day_rows.ts'] },
     chunk('assets/screens.js', null, [], ['assets/screens.css']),
+    chunk('assets/names_zh_CN.js', '/p/src/names/zh_CN.ts'),
+    chunk('assets/names_en_US.js', '/p/src/names/en_US.ts'),
+    { type: 'asset', fileName: 'assets/countries-h.json', originalFileNames: ['assets/data/countries.json'] },
   ];
-  const START = { consentKey: 'S.agree', signInKey: 'S.token', signedIn: ['src/home.tsx', 'src/day_rows.ts'], signedOut: ['src/login.tsx'] };
+  const START = {
+    consentKey: 'S.agree',
+    signInKey: 'S.token',
+    signedIn: { modules: ['src/home.tsx', 'src/day_rows.ts'] },
+    signedOut: { modules: ['src/login.tsx'], localeTexts: ['src/names'], data: ['assets/data/countries.json'] },
+  };
   const script = storedStartPreload([...BUNDLE, ...SCREENS], START, ['src/loading/loading_page.tsx'], fromRoot, '/');
 
-  /** What the page's script preloads with `stored` in the page's storage. */
-  function preloaded(stored: Record<string, string>): string[] {
+  /** What the page's script preloads with `stored` in the page's storage, on a phone in `language`. */
+  function preloaded(stored: Record<string, string>, language = 'zh-CN'): string[] {
     const links: { rel: string; as?: string; href: string; crossOrigin: string }[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    new Function('localStorage', 'document', script.children)(localStorage, document);
+    new Function('localStorage', 'document', 'navigator', script.children)(localStorage, document, { language });
     expect(links.every((l) => l.crossOrigin === 'anonymous')).toBe(true);
     return links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
   }
 
   it.each([
     ['a stored sign-in: the home', { 'S.agree': 'true', 'S.token': 'enc1:x' }, ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css']],
-    ['the consent alone: the login screen', { 'S.agree': 'true' }, ['modulepreload /assets/login.js', 'modulepreload /assets/screens.js', 'preload:style /assets/login.css', 'preload:style /assets/screens.css']],
+    [
+      'the consent alone: the login screen',
+      { 'S.agree': 'true' },
+      ['modulepreload /assets/login.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/names_zh_CN.js', 'preload:style /assets/login.css', 'preload:style /assets/screens.css', 'preload:fetch /assets/countries-h.json'],
+    ],
     ['no consent: nothing (the privacy card comes first)', { 'S.token': 'enc1:x' }, []],
     ['a refused consent: nothing', { 'S.agree': 'false', 'S.token': 'enc1:x' }, []],
   ])('preloads, with %s, the screen’s chunks but none the start page or the entry has', (_what, stored, links) => {
     expect(preloaded(stored)).toEqual(links);
   });
 
+  it('takes the texts in the phone’s language', () => {
+    expect(preloaded({ 'S.agree': 'true' }, 'en-GB')).toContain('modulepreload /assets/names_en_US.js');
+  });
+
   it('reads only whether the entries are there, and a page without storage preloads nothing', () => {
     expect(script.children).not.toMatch(/JSON\.parse|getItem\([^)]*\)\s*\./);
     const document = { createElement: () => ({}), head: { appendChild: () => {} } };
     const broken = { getItem: () => { throw new Error('storage is off'); } };
-    expect(() => new Function('localStorage', 'document', script.children)(broken, document)).not.toThrow();
+    expect(() => new Function('localStorage', 'document', 'navigator', script.children)(broken, document, { language: 'zh-CN' })).not.toThrow();
   });
 
-  it('fails the build when a named module is in no chunk', () => {
+  it('fails the build when a named module or file is not in it', () => {
     expect(() => storedStartPreload(BUNDLE, START, [], fromRoot, '/')).toThrow(/home\.tsx/);
+    const noData = { ...START, signedOut: { modules: ['src/login.tsx'], data: ['assets/data/gone.json'] } };
+    expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noData, [], fromRoot, '/')).toThrow(/gone\.json/);
   });
 });

@@ -334,6 +334,23 @@ describe('start-up (against the stand-in)', () => {
     expect(env.gctl.userInfo.nickName).toBe('离线用户');
   });
 
+  it('unseals the stored sign-in beside the platform reads, not after them', async () => {
+    let channelRead!: (channel: string) => void;
+    const own = setUpTestEnv(fakePlatform({ readChannel: () => new Promise<string>((resolve) => (channelRead = resolve)) }));
+    const now = Date.now();
+    await own.prefs.set('baseUrl', 'http://127.0.0.1:9/api/v1/');
+    await own.secure.write('token', stringifyJson(new Token('a', 'r', new Date(now + 3_600_000), new Date(now + 86_400_000)).toJson()));
+    const stored: boolean[] = [];
+    const started = own.gctl.initBaseConfig({ onStoredSignIn: (found) => stored.push(found) });
+    // The channel is still being read, and the stored sign-in is already in.
+    await vi.waitFor(() => expect(own.gctl.token.accessToken).toBe('a'));
+    expect(stored).toEqual([]);
+    channelRead('default');
+    await started;
+    expect(stored).toEqual([true]);
+    own.restore();
+  });
+
   it('a channel-less build and a locale name without "_" are read as they come', async () => {
     const own = setUpTestEnv(fakePlatform({ readChannel: async () => 'google', systemLocaleName: () => 'en' }));
     await own.prefs.set('baseUrl', 'http://127.0.0.1:9/api/v1/');

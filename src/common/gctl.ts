@@ -350,6 +350,10 @@ export class GCtl {
   ): Promise<void> {
     // The platform and storage reads do not depend on each other: they go out together (each may
     // load a plug-in's web half first), so the configuration request leaves as early as it can.
+    // The stored sign-in is unsealed beside them: the user request that follows it is on the way
+    // to the signed-in home.
+    const restoring = this.session.restore();
+    restoring.catch(() => undefined);
     const channel = this.#platform.readChannel();
     const packageInfo = this.#platform.packageInfo();
     const storedBaseUrl = Prefs.get('baseUrl');
@@ -384,14 +388,14 @@ export class GCtl {
 
     // The configuration does not depend on the sign-in: both round trips run at once.
     await Promise.all([
-      this.#restoreSignIn((found) => tell(() => options.onStoredSignIn?.(found), 'onStoredSignIn')).finally(() => tell(options.onSignInKnown, 'onSignInKnown')),
+      this.#restoreSignIn(restoring, (found) => tell(() => options.onStoredSignIn?.(found), 'onStoredSignIn')).finally(() => tell(options.onSignInKnown, 'onSignInKnown')),
       this.initSysConfig(options.onConfigRequested).catch((e: unknown) => console.warn(`initSysConfig 失败: ${String(e)}`)),
     ]);
   }
 
-  async #restoreSignIn(onStored: (found: boolean) => void): Promise<void> {
+  async #restoreSignIn(restoring: Promise<Token | null>, onStored: (found: boolean) => void): Promise<void> {
     try {
-      const token = await this.session.restore().catch((e: unknown) => {
+      const token = await restoring.catch((e: unknown) => {
         onStored(false);
         throw e;
       });

@@ -13,7 +13,13 @@ let loading: Promise<ThemeKit> | null = null;
 /** Loads the toolkit's theme once; later calls answer the same load. */
 export function loadThemeKit(): Promise<ThemeKit> {
   loading ??= import('./theme_kit').then(
-    (m) => (kit = m.themeKit),
+    (m) => {
+      kit = m.themeKit;
+      // Made at once (it costs a phone a frame's worth of work): the first screen to draw in it is
+      // prepared while the start still waits on a round trip, so it is ready by that screen's first frame.
+      kit.theme();
+      return kit;
+    },
     (e: unknown) => {
       loading = null;
       throw e;

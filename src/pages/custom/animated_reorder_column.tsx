@@ -70,9 +70,12 @@ export const reorderFrames = {
   cancel: (id: number): void => cancelAnimationFrame(id),
 };
 
-/** Whether the element is drawn (no hidden or skipped ancestor), where the browser can tell. */
+/**
+ * Whether the element is drawn (no hidden ancestor, none whose content the browser skips as out
+ * of view), where the browser can tell.
+ */
 function drawn(el: HTMLElement): boolean {
-  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
 }
 
 function paint(el: HTMLElement, dy: number): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { FamilyMemberVO, UserInfo } from '../../../api/account_models';
 import { TodayDTO, type HomeDTO, type TodayItemDTO, type TodayProductDTO } from '../../../api/today_models';
@@ -15,6 +15,7 @@ import { toProductDetail } from '../../../common/mall_nav';
 import { sharedMusic } from '../../../common/music/shared_music';
 import { css } from '../../../common/theme/color';
 import { debugPrint } from '../../../util/debug_log';
+import { afterNextFrame } from '../../../util/main_thread_timing';
 import { BasePage, BasePageState } from '../../base_page';
 import { getRadiusImageWidget } from '../../base/page_content';
 import { getMallBanner } from '../../base/mall_banner';
@@ -344,6 +345,10 @@ export const PlayingMusicBar = observer(function PlayingMusicBar(): ReactNode {
 
 const MemberPager = observer(function MemberPager({ state, store }: { state: _HealthHomePageState; store: HealthHomeStore }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  // The first frame lays out the shown member's page only; the pages beside it (drawn once they
+  // near the view, see the style sheet) follow in the frame after.
+  const [first, setFirst] = useState(true);
+  useEffect(() => afterNextFrame(() => setFirst(false)), []);
   useEffect(() => {
     const el = ref.current;
     state.pager = el;
@@ -373,7 +378,7 @@ const MemberPager = observer(function MemberPager({ state, store }: { state: _He
     };
   }, [state]);
   return (
-    <div className="hh-pager" ref={ref} data-testid="hh-pager">
+    <div className={`hh-pager${first ? ' hh-pager--first' : ''}`} ref={ref} data-testid="hh-pager">
       {store.members.map((m, i) => (
         <div className="hh-pager__page" key={String(m.id ?? `i${i}`)} data-testid="hh-member-page" data-member-id={String(m.id ?? '')} data-selected={i === store.selectedIndex}>
           <MemberPage state={state} store={store} member={m} selected={i === store.selectedIndex} />
