@@ -6,8 +6,9 @@
 // Measured in the page:
 // - frame time of the body model in its breathing state (the "_skin" and "_muscle" layers fading)
 //   against an empty scene, both drawn at the body view's size and settings, and against a fixed
-//   reference scene drawn by plain three.js at the same size with the body model's triangle, mesh
-//   and material counts (bench/support/reference_scene.ts), all in the same page and run;
+//   reference scene drawn by plain three.js at the same size of what the body's frame drew (its
+//   meshes by kind of material and their triangles, the share of the view and the fragments per
+//   pixel: bench/support/reference_scene.ts), all in the same page and run;
 // - time from `Node.loadFromAsset` to the first drawn frame of the body model (with the time to
 //   the parsed model and the file's warm download), against a steady body frame;
 // - the cost of one tap's ray cast (`raycastAll` through the body), against one frame;
@@ -32,10 +33,12 @@ const BODY = 'assets/build/models/male_inner.satx';
 const MAX_BYTES = 3_000_000;
 const MAX_TRIANGLES = 150_000;
 // The frame budgets. In the runs on this machine (software WebGL, shared with other work) the body
-// frame took 1.1 × the reference scene's and 29–53 × the empty scene's (a frame that draws
-// nothing costs 8–12 ms of fixed work, so that ratio swings with the machine's load). A body frame
-// 30 % longer than plain three.js needs for the same triangles and materials fails (150 ms more on
-// a frame of about 300 ms); so does one that has grown well past the fixed cost's swing.
+// frame took 0.88–0.93 × the reference scene of what it drew (its meshes by kind of material, its
+// share of the view and fragments: bench/support/reference_scene.ts) and 14–22 × the empty
+// scene's (a frame that draws nothing costs 4–12 ms of fixed work, so that ratio swings with the
+// machine's load). A body frame 30 % longer than plain three.js needs for the same draw fails
+// (150 ms more on a frame of 60–300 ms); so does one that has grown well past the fixed cost's
+// swing.
 export const REFERENCE_BUDGET = 1.3;
 export const EMPTY_BUDGET = 60;
 
@@ -49,7 +52,7 @@ const PAGE_TS = `
 import { AmbientLight, Camera, DirectionalLight, Node, Scene, Vector3, AnimationClipW } from '/src/scene/gpu.ts';
 import * as native from '/src/scene/native/scene_native.ts';
 import { packagedAssetUrl } from '/src/scene/native/scene_files.ts';
-import { countsOf, coverageOf, referenceScene } from '/bench/support/reference_scene.ts';
+import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
 
 const BODY = ${JSON.stringify(BODY)};
 const W = 540;
@@ -81,7 +84,7 @@ async function makeScene(withBody) {
     if (!model) throw new Error('the body model did not load');
     scene.root.addChild(model);
   }
-  return { scene, camera, model, canvas };
+  return { scene, camera, model };
 }
 
 function breathe(model) {
@@ -159,8 +162,7 @@ window.__bench = {
     const triangles = counts.triangles;
     // The reference draws what the body's last frame drew, over the share of the view it covered.
     const drawn = body.scene.renderer.handle.drawSummary();
-    const coverage = coverageOf(body.canvas);
-    const fragments = body.scene.renderer.handle.fragmentsPerPixel();
+    const { coverage, fragments } = body.scene.renderer.handle.viewFill();
     const referenceMs = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
     // One tap: a ray from the camera through the middle of the body.
     const origin = body.camera.position;
@@ -260,7 +262,7 @@ async function main(): Promise<number> {
     `JS heap after ${CYCLES} open/dispose cycles ≤ 1.10 × after the first`,
     'live geometries and textures after the cycles ≤ after the first',
     `body model ≤ ${MAX_BYTES / 1024 / 1024} MB and ≤ ${MAX_TRIANGLES.toLocaleString('en')} triangles`,
-    `body frame ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
+    `body frame ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same draw (meshes by kind of material, triangles, share of the view, fragments), ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const bytes = statSync(join(ROOT, BODY)).size;
   const { outDir, pagePath } = await buildBenchPage('scene_engine', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
