@@ -146,7 +146,7 @@ function referenceFrameTime(content, n) {
   }
   scene.dispose();
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return { ms: samples[Math.floor(samples.length / 2)], coverage: scene.coverage, fragments: scene.fragments };
 }
 
 window.__bench = {
@@ -163,7 +163,8 @@ window.__bench = {
     // The reference draws what the body's last frame drew, over the share of the view it covered.
     const drawn = body.scene.renderer.handle.drawSummary();
     const { coverage, fragments } = body.scene.renderer.handle.viewFill();
-    const referenceMs = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
+    const ref = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
+    const referenceMs = ref.ms;
     // One tap: a ray from the camera through the middle of the body.
     const origin = body.camera.position;
     const direction = new Vector3(0, 95, 0).sub(origin).normalized();
@@ -174,7 +175,7 @@ window.__bench = {
     const rayMs = (performance.now() - t) / casts;
     const firstHit = body.scene.raycastAll({ origin, direction })[0]?.node?.name ?? null;
     body.scene.dispose();
-    return { emptyMs, bodyMs, referenceMs, counts, drawn: { calls: drawn.calls, triangles: drawn.triangles, meshes: drawn.meshes, coverage, fragments, groups: drawn.groups }, rayMs, hits: hits / casts, firstHit, triangles };
+    return { emptyMs, bodyMs, referenceMs, counts, drawn: { calls: drawn.calls, triangles: drawn.triangles, meshes: drawn.meshes, coverage, fragments, groups: drawn.groups }, referenceFill: { coverage: ref.coverage, fragments: ref.fragments }, rayMs, hits: hits / casts, firstHit, triangles };
   },
   async firstFrame() {
     native.setFrameClock(new native.AnimationFrameClock());
@@ -241,6 +242,8 @@ export interface FrameFigures {
   counts: { triangles: number; meshes: number; materials: number };
   /** What the body's last frame drew and the share of the view it covered: the reference draws the same. */
   drawn: { calls: number; triangles: number; meshes: number; coverage: number; fragments: number };
+  /** The reference's own share of the view and fragments per pixel, measured the same way. */
+  referenceFill: { coverage: number; fragments: number };
   rayMs: number;
   hits: number;
   firstHit: string | null;
@@ -297,7 +300,7 @@ async function main(): Promise<number> {
     const empty = spread(frames.map((f) => f.emptyMs));
     const body = spread(frames.map((f) => f.bodyMs));
     const reference = spread(frames.map((f) => f.referenceMs));
-    const { counts, drawn } = frames[0];
+    const { counts, drawn, referenceFill } = frames[0];
     const ray = spread(frames.map((f) => f.rayMs));
     const load = spread(loads.map((l) => l.loadMs));
     const fetched = spread(loads.map((l) => l.fetchMs));
@@ -306,7 +309,7 @@ async function main(): Promise<number> {
     console.log(`scene engine, medians of ${RUNS} runs (software WebGL, 540 × 960 frames)`);
     console.log(`  frame, empty scene: ${ms(empty.median)} (${ms(empty.min)}–${ms(empty.max)}); body model breathing: ${ms(body.median)} (${ms(body.min)}–${ms(body.max)}) → ${times(body.median / empty.median)}`);
     console.log(
-      `  frame, reference scene (three.js, as the body's frame: ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles, ${drawn.meshes} meshes, ${(drawn.coverage * 100).toFixed(1)} % of the view, ${drawn.fragments.toFixed(2)} fragments a pixel; the model has ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
+      `  frame, reference scene (three.js, as the body's frame: ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles, ${drawn.meshes} meshes, ${(drawn.coverage * 100).toFixed(1)} % / ${(referenceFill.coverage * 100).toFixed(1)} % of the view, ${drawn.fragments.toFixed(2)} / ${referenceFill.fragments.toFixed(2)} fragments a pixel (the body's / the reference's); the model has ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
     );
     console.log(
       `  Node.loadFromAsset → first drawn frame: ${ms(load.median)} (parsed after ${ms(parsed.median)}; the file's warm download ${ms(fetched.median)}) → ${times(load.median / body.median)} a steady body frame`,
