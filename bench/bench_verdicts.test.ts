@@ -68,7 +68,7 @@ describe('translations', () => {
 
 describe('frame budgets', () => {
   it('health_body: 150 ms more in every frame of the body page fails against the reference scene, where the ratio to its own idle frames cancels it out', () => {
-    const run = noisy<BodyFrames>({ idleP95: 300, allChangesP95: 340, referenceIdleP95: 330, referenceChangesP95: 370, emptyP95: 60 }, (s, f) => ({
+    const run = noisy<BodyFrames>({ idleP95: 300, allChangesP95: 420, referenceIdleP95: 360, referenceChangesP95: 430, emptyP95: 60 }, (s, f) => ({
       idleP95: s.idleP95 * f,
       allChangesP95: s.allChangesP95 * f,
       referenceIdleP95: s.referenceIdleP95 * f,

@@ -48,24 +48,29 @@
 //    131 meshes (87 and 44 glow overlays) with the camera at 280 units instead of 373, so it
 //    covers more of the view than breathing, and its frames took 1.3 × a reference of breathing's
 //    counts with no waste of the app's in them. So each recording (the two halves of idle
-//    breathing, each change) gets a reference scene of its own: the frame recorder asks the page
-//    what each drawn frame drew (the renderer's summary: draw calls, triangles, meshes grouped by
-//    their kind of material, `drawSummary` in src/scene/native/draw_summary.ts) and keeps the
-//    heaviest; with the body's frames held, the bench reads the share of the view the body
-//    covers at the recording's end (for a change, the larger of its start's and its end's). The
-//    reference scene of that content (as many meshes of each kind of material, the same three.js
-//    material class and state, the same triangles, the app's kind of lights and room environment,
-//    laid out three deep over as much of the view: no cheaper shading, only another layout) is
-//    then drawn in the reference page, under the same throttling, on as many frames as the body
-//    drew in the recording (at least MIN_REFERENCE_FRAMES), followed by the empty scene on
-//    EMPTY_FRAMES, while the body page's animation frames are held (so the two never draw at
-//    once, and both see the machine's load of the same minute). The figures: idle breathing's
-//    p95 over its references' p95, the changes' p95 (all their drawn frames) over theirs, the
-//    worse of the two; and the body's p95 (idle or changes, the worse) over the empty scene's.
-//    Each recording's own ratio is printed with its counts and the body's and the reference's
-//    share of the view. A slowdown of every frame of the body page shows here, where the ratio
-//    to the page's own idle frames cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference
-//    scenes, ≤ EMPTY_BUDGET × the empty scene.
+//    breathing, each change) gets a reference scene of its own, of what the body drew in it:
+//    - the frame recorder asks the page what each drawn frame drew (the renderer's summary: draw
+//      calls, triangles, meshes grouped by their kind of material; `drawSummary` in
+//      src/scene/native/draw_summary.ts) and keeps the heaviest frame's;
+//    - how the body fills the view (`viewFill`: the share of the view's pixels drawn at all and
+//      the fragments rasterised per pixel, every layer counted, at a quarter of the size) is
+//      looked at on every FILL_EVERY-th drawn frame (that interval is not timed: the look is a
+//      draw of its own), at the recording's start and at its end (frames held), and the largest
+//      share and the most fragments are kept.
+//    The reference scene of that content (bench/support/reference_scene.ts: as many meshes of
+//    each kind of material, of the same three.js class and state, sharing out the same
+//    triangles, under the app's kind of lights and room environment, laid as many layers deep
+//    over as much of the view, measured the same way: no cheaper shading, only another layout)
+//    is fixed for that content, and is drawn in the reference page, under the same throttling,
+//    on as many frames as the body's recording timed (at least MIN_REFERENCE_FRAMES), followed
+//    by the empty scene on EMPTY_FRAMES, while the body page's animation frames are held (so the
+//    two never draw at once, and both see the machine's load of the same minute). The figures:
+//    idle breathing's p95 over its references' p95, the changes' p95 (all their drawn frames)
+//    over theirs, the worse of the two; and the body's p95 (idle or changes, the worse) over the
+//    empty scene's. Each recording's own ratio is printed with its counts and fill. A slowdown
+//    of every frame of the body page shows here, where the ratio to the page's own idle frames
+//    cancels it out. Budgets: ≤ REFERENCE_BUDGET × the reference scenes, ≤ EMPTY_BUDGET × the
+//    empty scene.
 //
 // How the budgets were chosen: in the runs on this machine (software WebGL, throttled as above,
 // shared with other work) the first drawn body came after 5.4–7.9 s, a body tap took 0.9–1.6 ×
@@ -99,7 +104,7 @@ import {
 } from './support/browser';
 import { ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget, type Spread } from './support/report';
 import { buildBenchPage, serveStatic } from './support/bench_page';
-import type { DrawSummary, ReferenceContent } from './support/reference_scene';
+import type { DrawSummary, ReferenceContent, ViewFill } from './support/reference_scene';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const MEMORY_CYCLES = Math.max(2, Number(process.env.BENCH_MEMORY_CYCLES ?? 10));
@@ -108,10 +113,11 @@ const OPEN_BUDGET_S = 12;
 const TAP_BUDGET = 3;
 const FRAME_BUDGET = 2;
 // The frame budgets against the reference scenes. In the runs on this machine (busy with other
-// work) the body's p95 frame took 0.9–1.5 × the reference scene's (median 1.18) and 6.9–8.8 × the
-// empty scene's. A body frame a quarter longer than plain three.js needs for the same triangles
-// and materials fails (150 ms more on a frame of 300–500 ms); so does one over ten times a frame
-// that draws nothing.
+// work), held against the reference scenes of what each recording drew, idle breathing's p95
+// frame took 0.72–0.82 × its references' and the changes' 0.75–1.00 × theirs (medians of a run),
+// and the worse of the two 6.0–8.8 × the empty scene's. A body frame a quarter longer than plain
+// three.js needs to draw the same meshes, materials and fragments fails (150 ms more on a frame of
+// 300–500 ms); so does one over ten times a frame that draws nothing.
 export const REFERENCE_BUDGET = 1.25;
 export const EMPTY_BUDGET = 10;
 /**
@@ -122,6 +128,8 @@ export const EMPTY_BUDGET = 10;
 const MIN_REFERENCE_FRAMES = 12;
 /** The empty scene's frames in each batch. */
 const EMPTY_FRAMES = 6;
+/** The frame recorder looks at how the body fills the view on every this many drawn frames. */
+const FILL_EVERY = 3;
 // Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
 // against the reference scene too, and a p95 of a dozen frames is their slowest.
 const IDLE_MS = 6_000;
@@ -349,13 +357,20 @@ const SCENE_DRAW_LOG = `(() => {
  * draw and the call), or tailMs have passed; done() tells when it stopped. With each drawn
  * interval it asks the page what the frame drew (the renderer's summary, a walk of the scene's
  * meshes: well under a millisecond against frames of hundreds) and keeps the heaviest: the most
- * draw calls, then the most triangles. stop() answers the intervals and that summary.
+ * draw calls, then the most triangles. Every FILL_EVERY drawn frames it also asks how the frame
+ * fills the view (a draw of its own at a quarter of the size, so the interval it falls in is left
+ * out) and keeps the largest share of the view and fragments per pixel. stop() answers the
+ * intervals, that summary and that fill.
  */
 const FRAME_RECORDER = `(() => {
   const QUIET_MS = ${QUIET_MS};
+  const FILL_EVERY = ${FILL_EVERY};
   const draws = window.__sceneDraws;
   let intervals = [];
   let heaviest = null;
+  let fill = null;
+  let drawn = 0;
+  let skip = false;
   let last = null;
   let lastDrawAt = 0;
   let settledAt = null;
@@ -364,9 +379,16 @@ const FRAME_RECORDER = `(() => {
   const tick = (now) => {
     if (!running) return;
     if (last !== null && draws.some((t) => t >= last && t < now)) {
-      intervals.push(now - last);
-      const drawn = window.__quillan.body?.drawSummary();
-      if (drawn && (!heaviest || drawn.calls > heaviest.calls || (drawn.calls === heaviest.calls && drawn.triangles > heaviest.triangles))) heaviest = drawn;
+      if (!skip) intervals.push(now - last);
+      skip = false;
+      const summary = window.__quillan.body?.drawSummary();
+      if (summary && (!heaviest || summary.calls > heaviest.calls || (summary.calls === heaviest.calls && summary.triangles > heaviest.triangles))) heaviest = summary;
+      // A look at how the frame fills the view costs a draw of its own: the interval it falls in is not timed.
+      if (++drawn % FILL_EVERY === 0) {
+        const f = window.__quillan.body?.fill();
+        if (f) fill = { coverage: Math.max(fill?.coverage ?? 0, f.coverage), fragments: Math.max(fill?.fragments ?? 0, f.fragments) };
+        skip = true;
+      }
     }
     if (draws.length) lastDrawAt = Math.max(lastDrawAt, draws[draws.length - 1]);
     last = now;
@@ -378,13 +400,13 @@ const FRAME_RECORDER = `(() => {
   };
   window.__frames = {
     start() {
-      intervals = []; heaviest = null; last = null; settledAt = null; tailMs = Infinity; running = true;
+      intervals = []; heaviest = null; fill = null; drawn = 0; skip = false; last = null; settledAt = null; tailMs = Infinity; running = true;
       lastDrawAt = performance.now();
       requestAnimationFrame(tick);
     },
     settle(tail) { settledAt = performance.now(); tailMs = tail; },
     done() { return !running; },
-    stop() { running = false; return { intervals, heaviest }; },
+    stop() { running = false; return { intervals, heaviest, fill }; },
   };
 })()`;
 
@@ -501,18 +523,8 @@ async function idleBreathing(page: Page): Promise<Recording> {
 interface Recording {
   intervals: number[];
   heaviest: DrawSummary | null;
+  fill: ViewFill | null;
 }
-
-/** Page-side source: the share of the body canvas's pixels the last frame covered. */
-const COVERAGE = `(() => {
-  const canvas = document.querySelector('${PAGE} [data-testid=scene-canvas]');
-  const ctx = canvas?.getContext('2d');
-  if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
-  const rgba = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  let opaque = 0;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] > 16) opaque++;
-  return opaque / (rgba.length / 4);
-})()`;
 
 interface CanvasSize {
   width: number;
@@ -561,22 +573,23 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
 
     await page.evaluate(FRAME_RECORDER);
     // Each recording is followed, with the body's frames held, by the reference scene of what it
-    // drew: its heaviest frame's meshes, and the share of the view the body covered and the
-    // fragments it rasterised at the recording's end (for a change, the larger of those at its
-    // start and at its end).
+    // drew: its heaviest frame's meshes, and the largest share of the view and fragments per
+    // pixel of the frames looked at: during the recording, at its start and at its end.
     const phases: Phase[] = [];
-    const view = async (): Promise<{ coverage: number; fragments: number }> => ({
-      coverage: (await page.evaluate(COVERAGE)) as number,
-      fragments: (await page.evaluate(`${HOOK}.fragments()`)) as number,
-    });
+    const view = async (): Promise<ViewFill> => {
+      const fill = (await page.evaluate(`${HOOK}.fill()`)) as ViewFill | null;
+      if (!fill) throw new Error('the page answered no fill of its view');
+      return fill;
+    };
     let seen = await view();
     const phase = async (name: string, recording: Recording): Promise<number[]> => {
       const { intervals, heaviest } = recording;
       if (!heaviest) throw new Error(`${name}: the page answered no summary of its frames`);
       const from = seen;
       seen = await view();
-      const coverage = Math.max(from.coverage, seen.coverage);
-      const fragments = Math.max(from.fragments, seen.fragments);
+      const during = recording.fill ?? seen;
+      const coverage = Math.max(from.coverage, seen.coverage, during.coverage);
+      const fragments = Math.max(from.fragments, seen.fragments, during.fragments);
       const ref = await referenceBatch(page, reference!, { groups: heaviest.groups, coverage, fragments }, Math.max(MIN_REFERENCE_FRAMES, intervals.length));
       phases.push({
         name,
@@ -801,7 +814,7 @@ async function main(): Promise<number> {
     `tap on the body → next frame ≤ ${TAP_BUDGET} × a plain button's`,
     `mode changes' p95 frame interval ≤ ${FRAME_BUDGET} × idle breathing's`,
     `after ${MEMORY_CYCLES} open → exploded → focused → back → close cycles: no WebGL object more than after the first, JS objects ≤ ${HEAP_BUDGET} × after the first`,
-    `the body's p95 frame (idle or changes, the worse) ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
+    `the body's p95 frame (idle or changes, against their own, the worse) ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same draw (meshes by kind of material, triangles, share of the view, fragments), ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const server = await startBenchServer();
   const reference = await buildBenchPage('health_body_reference', { 'index.html': REFERENCE_HTML, 'page.ts': REFERENCE_TS });

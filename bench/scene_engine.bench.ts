@@ -6,8 +6,9 @@
 // Measured in the page:
 // - frame time of the body model in its breathing state (the "_skin" and "_muscle" layers fading)
 //   against an empty scene, both drawn at the body view's size and settings, and against a fixed
-//   reference scene drawn by plain three.js at the same size with the body model's triangle, mesh
-//   and material counts (bench/support/reference_scene.ts), all in the same page and run;
+//   reference scene drawn by plain three.js at the same size of what the body's frame drew (its
+//   meshes by kind of material and their triangles, the share of the view and the fragments per
+//   pixel: bench/support/reference_scene.ts), all in the same page and run;
 // - time from `Node.loadFromAsset` to the first drawn frame of the body model (with the time to
 //   the parsed model and the file's warm download), against a steady body frame;
 // - the cost of one tap's ray cast (`raycastAll` through the body), against one frame;
@@ -32,10 +33,12 @@ const BODY = 'assets/build/models/male_inner.satx';
 const MAX_BYTES = 3_000_000;
 const MAX_TRIANGLES = 150_000;
 // The frame budgets. In the runs on this machine (software WebGL, shared with other work) the body
-// frame took 1.1 × the reference scene's and 29–53 × the empty scene's (a frame that draws
-// nothing costs 8–12 ms of fixed work, so that ratio swings with the machine's load). A body frame
-// 30 % longer than plain three.js needs for the same triangles and materials fails (150 ms more on
-// a frame of about 300 ms); so does one that has grown well past the fixed cost's swing.
+// frame took 0.88–0.93 × the reference scene of what it drew (its meshes by kind of material, its
+// share of the view and fragments: bench/support/reference_scene.ts) and 14–22 × the empty
+// scene's (a frame that draws nothing costs 4–12 ms of fixed work, so that ratio swings with the
+// machine's load). A body frame 30 % longer than plain three.js needs for the same draw fails
+// (150 ms more on a frame of 60–300 ms); so does one that has grown well past the fixed cost's
+// swing.
 export const REFERENCE_BUDGET = 1.3;
 export const EMPTY_BUDGET = 60;
 
@@ -49,7 +52,7 @@ const PAGE_TS = `
 import { AmbientLight, Camera, DirectionalLight, Node, Scene, Vector3, AnimationClipW } from '/src/scene/gpu.ts';
 import * as native from '/src/scene/native/scene_native.ts';
 import { packagedAssetUrl } from '/src/scene/native/scene_files.ts';
-import { countsOf, coverageOf, referenceScene } from '/bench/support/reference_scene.ts';
+import { countsOf, referenceScene } from '/bench/support/reference_scene.ts';
 
 const BODY = ${JSON.stringify(BODY)};
 const W = 540;
@@ -81,7 +84,7 @@ async function makeScene(withBody) {
     if (!model) throw new Error('the body model did not load');
     scene.root.addChild(model);
   }
-  return { scene, camera, model, canvas };
+  return { scene, camera, model };
 }
 
 function breathe(model) {
@@ -143,7 +146,7 @@ function referenceFrameTime(content, n) {
   }
   scene.dispose();
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return { ms: samples[Math.floor(samples.length / 2)], coverage: scene.coverage, fragments: scene.fragments };
 }
 
 window.__bench = {
@@ -159,9 +162,9 @@ window.__bench = {
     const triangles = counts.triangles;
     // The reference draws what the body's last frame drew, over the share of the view it covered.
     const drawn = body.scene.renderer.handle.drawSummary();
-    const coverage = coverageOf(body.canvas);
-    const fragments = body.scene.renderer.handle.fragmentsPerPixel();
-    const referenceMs = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
+    const { coverage, fragments } = body.scene.renderer.handle.viewFill();
+    const ref = referenceFrameTime({ groups: drawn.groups, coverage, fragments }, frames);
+    const referenceMs = ref.ms;
     // One tap: a ray from the camera through the middle of the body.
     const origin = body.camera.position;
     const direction = new Vector3(0, 95, 0).sub(origin).normalized();
@@ -172,7 +175,7 @@ window.__bench = {
     const rayMs = (performance.now() - t) / casts;
     const firstHit = body.scene.raycastAll({ origin, direction })[0]?.node?.name ?? null;
     body.scene.dispose();
-    return { emptyMs, bodyMs, referenceMs, counts, drawn: { calls: drawn.calls, triangles: drawn.triangles, meshes: drawn.meshes, coverage, fragments, groups: drawn.groups }, rayMs, hits: hits / casts, firstHit, triangles };
+    return { emptyMs, bodyMs, referenceMs, counts, drawn: { calls: drawn.calls, triangles: drawn.triangles, meshes: drawn.meshes, coverage, fragments, groups: drawn.groups }, referenceFill: { coverage: ref.coverage, fragments: ref.fragments }, rayMs, hits: hits / casts, firstHit, triangles };
   },
   async firstFrame() {
     native.setFrameClock(new native.AnimationFrameClock());
@@ -239,6 +242,8 @@ export interface FrameFigures {
   counts: { triangles: number; meshes: number; materials: number };
   /** What the body's last frame drew and the share of the view it covered: the reference draws the same. */
   drawn: { calls: number; triangles: number; meshes: number; coverage: number; fragments: number };
+  /** The reference's own share of the view and fragments per pixel, measured the same way. */
+  referenceFill: { coverage: number; fragments: number };
   rayMs: number;
   hits: number;
   firstHit: string | null;
@@ -260,7 +265,7 @@ async function main(): Promise<number> {
     `JS heap after ${CYCLES} open/dispose cycles ≤ 1.10 × after the first`,
     'live geometries and textures after the cycles ≤ after the first',
     `body model ≤ ${MAX_BYTES / 1024 / 1024} MB and ≤ ${MAX_TRIANGLES.toLocaleString('en')} triangles`,
-    `body frame ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same triangle, mesh and material counts, ≤ ${EMPTY_BUDGET} × the empty scene's`,
+    `body frame ≤ ${REFERENCE_BUDGET} × a three.js reference scene's of the same draw (meshes by kind of material, triangles, share of the view, fragments), ≤ ${EMPTY_BUDGET} × the empty scene's`,
   ]);
   const bytes = statSync(join(ROOT, BODY)).size;
   const { outDir, pagePath } = await buildBenchPage('scene_engine', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
@@ -295,7 +300,7 @@ async function main(): Promise<number> {
     const empty = spread(frames.map((f) => f.emptyMs));
     const body = spread(frames.map((f) => f.bodyMs));
     const reference = spread(frames.map((f) => f.referenceMs));
-    const { counts, drawn } = frames[0];
+    const { counts, drawn, referenceFill } = frames[0];
     const ray = spread(frames.map((f) => f.rayMs));
     const load = spread(loads.map((l) => l.loadMs));
     const fetched = spread(loads.map((l) => l.fetchMs));
@@ -304,7 +309,7 @@ async function main(): Promise<number> {
     console.log(`scene engine, medians of ${RUNS} runs (software WebGL, 540 × 960 frames)`);
     console.log(`  frame, empty scene: ${ms(empty.median)} (${ms(empty.min)}–${ms(empty.max)}); body model breathing: ${ms(body.median)} (${ms(body.min)}–${ms(body.max)}) → ${times(body.median / empty.median)}`);
     console.log(
-      `  frame, reference scene (three.js, as the body's frame: ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles, ${drawn.meshes} meshes, ${(drawn.coverage * 100).toFixed(1)} % of the view, ${drawn.fragments.toFixed(2)} fragments a pixel; the model has ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
+      `  frame, reference scene (three.js, as the body's frame: ${drawn.calls} draw calls, ${drawn.triangles.toLocaleString('en')} triangles, ${drawn.meshes} meshes, ${(drawn.coverage * 100).toFixed(1)} % / ${(referenceFill.coverage * 100).toFixed(1)} % of the view, ${drawn.fragments.toFixed(2)} / ${referenceFill.fragments.toFixed(2)} fragments a pixel (the body's / the reference's); the model has ${counts.meshes} meshes, ${counts.materials} materials): ${ms(reference.median)} (${ms(reference.min)}–${ms(reference.max)}) → body ${times(body.median / reference.median)}`,
     );
     console.log(
       `  Node.loadFromAsset → first drawn frame: ${ms(load.median)} (parsed after ${ms(parsed.median)}; the file's warm download ${ms(fetched.median)}) → ${times(load.median / body.median)} a steady body frame`,

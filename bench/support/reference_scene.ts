@@ -1,22 +1,23 @@
 // A fixed reference scene for the frame-time benchmarks, drawn by plain three.js in the page of a
 // bench: what a frame of the app's scene draws, rebuilt as a plain scene of the same cost, so that
 // the app's frame can be held against what the same engine needs for the same work on this machine
-// at this moment. The app's renderer answers what its last frame drew (`drawSummary`: draw calls,
-// triangles, meshes grouped by their kind of material); the bench adds the share of the view the
-// frame covered. The reference draws as many meshes of each kind (the same three.js material class,
-// translucent, double-sided, textured or added on top as the app's are), sharing out the same
+// at this moment. The app's renderer answers what a frame drew (`drawSummary`: draw calls,
+// triangles, meshes grouped by their kind of material) and how it filled the view (`viewFill`: the
+// share of the view drawn and the fragments per pixel). The reference draws as many meshes of each
+// kind (the same three.js material class, translucent, double-sided, textured or added on top as
+// the app's are; the app's glow overlays with the app's own glow shader), sharing out the same
 // triangles, under the same kind of lights and the same generated room environment as the app's
-// scenes, and lays them out three deep over a block of the view scaled until it covers the same
-// share of it. Only the layout is the reference's own: a grid of tiles instead of a body. Its empty
+// scenes, and lays them out as many layers deep over a block of the view scaled until it fills as
+// much of it. Only the layout is the reference's own: a grid of flat closed tiles instead of a body. Its empty
 // variant (the same renderer, lights and camera, nothing in the scene) gives the cost of a frame
 // that draws nothing. This module runs in the browser; the bench pages import it by its path from
 // the project's root.
 import * as THREE from 'three';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
-import { fragmentsPerPixel, type DrawSummary, type MaterialGroup } from '../../src/scene/native/draw_summary';
+import { viewFill, type DrawSummary, type MaterialGroup, type ViewFill } from '../../src/scene/native/draw_summary';
 import { GLOW_FRAGMENT, GLOW_VERTEX } from '../../src/scene/native/native_node';
 
-export type { DrawSummary, MaterialGroup };
+export type { DrawSummary, MaterialGroup, ViewFill };
 
 /** What a scene draws, counted the same way for the app's model and the reference. */
 export interface SceneCounts {
@@ -40,30 +41,14 @@ export function countsOf(meshes: readonly THREE.Mesh[]): SceneCounts {
 /** What the reference draws: the app frame's groups of meshes and the share of the view it covered. */
 export interface ReferenceContent {
   groups: readonly MaterialGroup[];
-  /** The share of the view's pixels the app's frame covered (0–1). */
+  /** The share of the view's pixels the app's frame covered (0–1, `viewFill`). */
   coverage: number;
   /**
    * The fragments the app's frame rasterised per pixel of the view, every layer counted
-   * (`fragmentsPerPixel`): the reference lays its tiles as many layers deep over the share it
-   * covers. Without it, three layers.
+   * (`viewFill`): the reference lays its tiles as many layers deep over the share it covers.
+   * Without it, three layers.
    */
   fragments?: number;
-}
-
-/**
- * The share of `canvas`'s pixels that hold something (alpha above 16 of 255): the app's scenes
- * and the reference clear to transparent, so this is the share of the view a frame covered.
- */
-export function coverageOf(canvas: HTMLCanvasElement): number {
-  const ctx = canvas.getContext('2d');
-  if (!ctx || canvas.width === 0 || canvas.height === 0) return 0;
-  return opaqueShare(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
-}
-
-function opaqueShare(rgba: Uint8Array | Uint8ClampedArray): number {
-  let opaque = 0;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] > 16) opaque++;
-  return opaque / (rgba.length / 4);
 }
 
 /** The renderer, output canvas and environment that a page's reference scenes share. */
@@ -103,13 +88,9 @@ export class ReferenceRenderer {
     this.#context?.drawImage(this.renderer.domElement, 0, 0);
   }
 
-  /** Draws one frame and answers the share of the view it covered (read back whole: not timed). */
-  coverage(scene: THREE.Scene, camera: THREE.Camera): number {
-    this.renderer.render(scene, camera);
-    const gl = this.renderer.getContext();
-    const rgba = new Uint8Array(this.width * this.height * 4);
-    gl.readPixels(0, 0, this.width, this.height, gl.RGBA, gl.UNSIGNED_BYTE, rgba);
-    return opaqueShare(rgba);
+  /** How a frame of `scene` fills the view, measured as the app's frames are (`viewFill`). */
+  fill(scene: THREE.Scene, camera: THREE.Camera): ViewFill {
+    return viewFill(this.renderer, scene, camera, this.width, this.height);
   }
 
   /** Waits until the GPU has finished the frames drawn so far. */
@@ -225,7 +206,7 @@ const viewHeight = (): number => 2 * DISTANCE * Math.tan(((FOV / 2) * Math.PI) /
 
 /**
  * A plain three.js scene of `content` (null: the empty scene), drawn at `width` × `height` device
- * pixels by `shared` (or a renderer of its own): each group's meshes, grids of triangles sharing
+ * pixels by `shared` (or a renderer of its own): each group's meshes, flat ellipsoids sharing
  * out its triangles, tiled over a block in the middle of the view as many layers deep as the
  * app's frame was over the share it covered (`content.fragments` / `content.coverage`), swaying
  * a little. The block is scaled, at most three times, until a frame covers `content.coverage` of
@@ -254,8 +235,7 @@ export function referenceScene(content: ReferenceContent | null, width: number, 
   let coverage = 0;
   let fragments = 0;
   if (total > 0) {
-    // A block of the view's shape, of `cells` tiles a layer, each tile a unit square scaled to
-    // its cell (the group's scale sets the block's size).
+    // A block of the view's shape, of `cells` tiles a layer (the group's scale sets its size).
     const depth = content!.fragments && content!.coverage > 0 ? content!.fragments / content!.coverage : LAYERS;
     const cells = Math.ceil(total / Math.min(total, Math.max(1, depth)));
     const aspect = width / height;
@@ -265,17 +245,20 @@ export function referenceScene(content: ReferenceContent | null, width: number, 
     for (const g of groups) {
       const own = Array.from({ length: Math.max(1, g.materials) }, (_, k) => materialOf(g, i + k));
       materials.push(...own);
-      // A grid of n × m cells holds two triangles a cell.
-      const cellsPerMesh = Math.max(1, Math.round(g.triangles / g.meshes / 2));
-      const n = Math.max(1, Math.round(Math.sqrt(cellsPerMesh)));
-      const m = Math.max(1, Math.round(cellsPerMesh / n));
-      const geometry = new THREE.PlaneGeometry(1 / columns, 1 / rows, n, m);
+      // Closed meshes, as a body's organs are, so that about half of the triangles face away and
+      // are culled as theirs are: flat ellipsoids of w × h segments, w (2h − 2) triangles.
+      const perMesh = Math.max(6, g.triangles / g.meshes);
+      const h = Math.max(2, Math.round(Math.sqrt(perMesh / 4)));
+      const w = Math.max(3, Math.round(perMesh / (2 * h - 2)));
+      const geometry = new THREE.SphereGeometry(0.5, w, h);
       geometries.push(geometry);
       for (let k = 0; k < g.meshes; k++, i++) {
         const mesh = new THREE.Mesh(geometry, own[k % own.length]);
         const cell = i % cells;
         const layer = Math.floor(i / cells);
         mesh.position.set(((cell % columns) + 0.5) / columns - 0.5, 0.5 - (Math.floor(cell / columns) + 0.5) / rows, (layer - 1) * 4);
+        // The cell's size across (the group's scale sets the block's), 3 units deep.
+        mesh.scale.set(1 / columns, 1 / rows, 3);
         if (g.additive) mesh.renderOrder = 1000;
         group.add(mesh);
       }
@@ -287,11 +270,10 @@ export function referenceScene(content: ReferenceContent | null, width: number, 
     let side = Math.sqrt(target);
     for (let step = 0; step < 3; step++) {
       group.scale.set(side * fullHeight * aspect, side * fullHeight, 1);
-      coverage = drawer.coverage(scene, camera);
+      ({ coverage, fragments } = drawer.fill(scene, camera));
       if (coverage <= 0 || Math.abs(coverage - target) < 0.01) break;
       side = Math.min(1, side * Math.sqrt(target / coverage));
     }
-    fragments = fragmentsPerPixel(drawer.renderer, scene, camera, width, height);
   }
   let frame = 0;
   return {

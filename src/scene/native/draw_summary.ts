@@ -105,13 +105,22 @@ function fragmentCounter(): THREE.ShaderMaterial {
   return counter;
 }
 
+/** How a frame fills the view: the share of its pixels drawn at all, and the fragments per pixel. */
+export interface ViewFill {
+  coverage: number;
+  /** Fragments rasterised per pixel of the view, every layer counted (the view's mean depth). */
+  fragments: number;
+}
+
 /**
- * The fragments a frame of `scene` from `camera` rasterises, front faces of every drawn mesh with
- * no depth test, per pixel of a `width` × `height` view (the view's mean depth of layers). Drawn
- * into a target of its own: the frames shown are untouched.
+ * How a frame of `scene` from `camera` fills a `width` × `height` view: the front faces of every
+ * drawn mesh counted with no depth test, at a `1 / scale` of the view's size in each direction
+ * (a quick look, not a frame). Drawn into a target of its own: the frames shown are untouched.
  */
-export function fragmentsPerPixel(gl: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, width: number, height: number): number {
-  const target = new THREE.WebGLRenderTarget(width, height, { depthBuffer: false });
+export function viewFill(gl: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, width: number, height: number, scale = 4): ViewFill {
+  const w = Math.max(1, Math.ceil(width / scale));
+  const h = Math.max(1, Math.ceil(height / scale));
+  const target = new THREE.WebGLRenderTarget(w, h, { depthBuffer: false });
   const override = scene.overrideMaterial;
   const background = scene.background;
   const previous = gl.getRenderTarget();
@@ -124,11 +133,15 @@ export function fragmentsPerPixel(gl: THREE.WebGLRenderer, scene: THREE.Scene, c
     gl.setClearColor(0x000000, 0);
     gl.clear();
     gl.render(scene, camera);
-    const rgba = new Uint8Array(width * height * 4);
-    gl.readRenderTargetPixels(target, 0, 0, width, height, rgba);
+    const rgba = new Uint8Array(w * h * 4);
+    gl.readRenderTargetPixels(target, 0, 0, w, h, rgba);
     let sum = 0;
-    for (let i = 0; i < rgba.length; i += 4) sum += rgba[i];
-    return sum / (width * height);
+    let covered = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      sum += rgba[i];
+      if (rgba[i] > 0) covered++;
+    }
+    return { coverage: covered / (w * h), fragments: sum / (w * h) };
   } finally {
     scene.overrideMaterial = override;
     scene.background = background;

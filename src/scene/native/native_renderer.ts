@@ -4,7 +4,7 @@ import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
-import { drawSummary, fragmentsPerPixel, type DrawSummary } from './draw_summary';
+import { drawSummary, viewFill, type DrawSummary, type ViewFill } from './draw_summary';
 import { dropTasksUnder } from './native_animation';
 import { frameLoop, type FrameTarget } from './frame_loop';
 import type { NativeLoader } from './native_loader';
@@ -261,12 +261,12 @@ export class NativeRenderer implements FrameTarget {
     return drawSummary(this.scene, this.camera.obj as THREE.Camera, this.gpu?.gl?.info ?? null);
   }
 
-  /** The fragments a frame rasterises per pixel of the view, every layer counted (for the frame benchmarks). */
-  fragmentsPerPixel(): number {
+  /** How a frame fills the view: its share of the pixels and its fragments per pixel (for the frame benchmarks). */
+  viewFill(): ViewFill {
     const { w, h } = this.renderSize();
     const gl = this.gpu?.gl;
-    if (!gl || !this.camera || w === 0 || h === 0) return 0;
-    return fragmentsPerPixel(gl, this.scene, this.camera.obj as THREE.Camera, w, h);
+    if (!gl || !this.camera || w === 0 || h === 0) return { coverage: 0, fragments: 0 };
+    return viewFill(gl, this.scene, this.camera.obj as THREE.Camera, w, h);
   }
 
   #bloomComposer(gl: THREE.WebGLRenderer, w: number, h: number): ComposerState {

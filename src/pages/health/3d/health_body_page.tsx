@@ -341,8 +341,8 @@ export class _HealthBodyPageState extends BasePageState<HealthBodyPage> {
       framesDrawn: () => this.scene?.renderer.handle?.framesDrawn ?? 0,
       /** What the last frame drew: draw calls, triangles, meshes by kind of material. */
       drawSummary: () => this.scene?.renderer.handle?.drawSummary() ?? null,
-      /** The fragments a frame rasterises per pixel of the view, every layer counted. */
-      fragments: () => this.scene?.renderer.handle?.fragmentsPerPixel() ?? 0,
+      /** How a frame fills the view: its share of the pixels and its fragments per pixel, every layer counted. */
+      fill: () => this.scene?.renderer.handle?.viewFill() ?? null,
       camera: () => Array.from(controller.camera.worldTransform.storage, (v) => v.toFixed(4)).join(','),
     };
     w.__quillan = { ...(w.__quillan ?? {}), body: hook };
