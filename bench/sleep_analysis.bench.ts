@@ -10,8 +10,8 @@
 // the bare work over the same file follows, in a worker of the bench's own: the app's decoder
 // alone over the whole file, then the model alone on each of its frames (decoded again, only the
 // model's runs timed), and the fragment's
-// waveform (the app's stretch decode and bars) of ten seconds at minute 1 and at 7 h 50 min, in
-// turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
+// waveform (the app's stretch decode and bars, through the seek index the analysis left beside
+// an ADTS recording) of ten seconds at minute 1 and at 7 h 50 min, in turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
 // after the file was written and the garbage collected: the page and its worker live in that one
 // renderer), for the 8-hour night and for a 1-hour one in a context of its own. The timeline's
 // zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
