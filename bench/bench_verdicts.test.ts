@@ -91,7 +91,7 @@ describe('frame budgets', () => {
 });
 
 describe('sleep_analysis', () => {
-  const night: FormatSample = { nightSeconds: 28_800, analyseMs: 150_000, bareDecodeMs: 110_000, bareModelMs: 20_000, frames: 29_538, growthKb: 120_000, hourGrowthKb: 118_000, waveEarlyMs: 40, waveLateMs: 45 };
+  const night: FormatSample = { nightSeconds: 28_800, analyseMs: 150_000, bareDecodeMs: 110_000, bareModelMs: 20_000, frames: 29_538, growthKb: 120_000, hourGrowthKb: 118_000, residentKb: 90_000, hourResidentKb: 88_000, waveEarlyMs: 40, waveLateMs: 45 };
   const scale = (s: FormatSample, f: number): FormatSample => ({ ...s, analyseMs: s.analyseMs * f, bareDecodeMs: s.bareDecodeMs * f, bareModelMs: s.bareModelMs * f, waveEarlyMs: s.waveEarlyMs * f, waveLateMs: s.waveLateMs * f });
   const run = (change: (s: FormatSample) => FormatSample = (s) => s, zoomMs = 9): SleepSamples => ({
     formats: { aac: noisy(night, scale).map(change), ogg: noisy(night, scale) },

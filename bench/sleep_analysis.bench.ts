@@ -10,8 +10,8 @@
 // the bare work over the same file follows, in a worker of the bench's own: the app's decoder
 // alone over the whole file, then the model alone on each of its frames (decoded again, only the
 // model's runs timed), and the fragment's
-// waveform (the app's stretch decode and bars) of ten seconds at minute 1 and at 7 h 50 min, in
-// turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
+// waveform (the app's stretch decode and bars, through the seek index the analysis left beside
+// an ADTS recording) of ten seconds at minute 1 and at 7 h 50 min, in turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
 // after the file was written and the garbage collected: the page and its worker live in that one
 // renderer), for the 8-hour night and for a 1-hour one in a context of its own. The timeline's
 // zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
@@ -37,7 +37,7 @@ import { launchChromium, ROOT } from '../e2e/support/harness';
 import { writeLongNight } from '../tools/gen_sleep_fixtures.mjs';
 import { buildBenchPage, serveStatic } from './support/bench_page';
 import { hwmKb, renderersOf, resetHwm, rssKb } from './support/renderer_memory';
-import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
+import { median, ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const HOURS = Math.max(0.4, Number(process.env.SLEEP_BENCH_HOURS ?? 8));
@@ -234,6 +234,9 @@ export interface FormatSample {
   /** The renderer's growth during the long night's analysis and the 1-hour one's. */
   growthKb: number;
   hourGrowthKb: number;
+  /** The 90th percentile of the renderer's resident growth sampled during each. */
+  residentKb: number;
+  hourResidentKb: number;
   /** The waveform's median at minute 1 and 10 minutes before the end. */
   waveEarlyMs: number;
   waveLateMs: number;
@@ -332,7 +335,7 @@ async function benchPage(b: Bench): Promise<{ page: Page; close(): Promise<void>
 }
 
 /** The night file written on the phone, its garbage collected, and the renderer's growth during its analysis. */
-async function analyseMeasured(b: Bench, page: Page, file: string, seconds: number): Promise<{ wallMs: number; growthKb: number; events: number }> {
+async function analyseMeasured(b: Bench, page: Page, file: string, seconds: number): Promise<{ wallMs: number; growthKb: number; residentKb: number; events: number }> {
   const path = `/audio/bench/${file}`;
   await bench(page).call('write', path, `${b.nightsUrl}/${file}`);
   const cdp = await page.context().newCDPSession(page);
@@ -340,16 +343,24 @@ async function analyseMeasured(b: Bench, page: Page, file: string, seconds: numb
   const renderers = renderersOf(b.tag);
   if (!resetHwm(renderers)) console.log('  (the high-water mark could not be reset: growth is an upper bound)');
   const before = new Map(renderers.map((p) => [p, rssKb(p)]));
-  const { wallMs, events } = await bench(page).call('analyse', path, seconds);
+  // The resident size every quarter second, read from /proc (nothing runs in the page for it).
+  const resident: number[] = [];
+  const poll = setInterval(() => resident.push(Math.max(...renderers.map((p) => rssKb(p) - (before.get(p) ?? 0)))), 250);
+  let answer: { wallMs: number; events: number };
+  try {
+    answer = await bench(page).call('analyse', path, seconds);
+  } finally {
+    clearInterval(poll);
+  }
   const growthKb = Math.max(...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0)));
-  return { wallMs, growthKb, events };
+  return { ...answer, growthKb, residentKb: percentile(resident, 0.9) };
 }
 
 async function formatSample(b: Bench, format: Format, longFile: string, hourFile: string, nightSeconds: number): Promise<FormatSample> {
   const hour = await benchPage(b);
-  let hourGrowthKb: number;
+  let hourRun: { growthKb: number; residentKb: number };
   try {
-    hourGrowthKb = (await analyseMeasured(b, hour.page, hourFile, 3600)).growthKb;
+    hourRun = await analyseMeasured(b, hour.page, hourFile, 3600);
   } finally {
     await hour.close();
   }
@@ -372,13 +383,15 @@ async function formatSample(b: Bench, format: Format, longFile: string, hourFile
       bareModelMs: bare.modelMs,
       frames: bare.frames,
       growthKb: run.growthKb,
-      hourGrowthKb,
+      hourGrowthKb: hourRun.growthKb,
+      residentKb: run.residentKb,
+      hourResidentKb: hourRun.residentKb,
       waveEarlyMs: median(early),
       waveLateMs: median(late),
     };
     console.log(
       `  ${FORMAT_NAME[format]}: analysis ${(s.analyseMs / 1000).toFixed(1)} s (${run.events} events), bare decode ${(s.bareDecodeMs / 1000).toFixed(1)} s + model ${(s.bareModelMs / 1000).toFixed(1)} s (${s.frames} frames); ` +
-        `growth ${mb(s.growthKb)}, 1 h ${mb(hourGrowthKb)}; waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
+        `growth ${mb(s.growthKb)} (resident p90 ${mb(s.residentKb)}), 1 h ${mb(s.hourGrowthKb)} (${mb(s.hourResidentKb)}); waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
     );
     return s;
   } finally {
@@ -447,6 +460,7 @@ async function main(): Promise<number> {
       bareRatio: of((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)),
       modelMsPerFrame: of((s) => s.bareModelMs / s.frames),
       growthMinusHourKb: of((s) => s.growthKb - s.hourGrowthKb),
+      residentMinusHourKb: of((s) => s.residentKb - s.hourResidentKb),
       waveformRatio: of((s) => s.waveLateMs / s.waveEarlyMs),
       samples: list,
     };

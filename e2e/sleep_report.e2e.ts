@@ -1,6 +1,7 @@
 // A recorded night's report on a phone against the stand-in's seed: the copied night opens from
 // the history, its cloud copy is downloaded for playback, the score, the snore analysis and the
-// timeline show, a snore band plays on the fragment page from the event list, the cloud copy is
+// timeline show, a snore band plays on the fragment page from the event list and opens from the
+// timeline, the cloud copy is
 // withdrawn (and cannot be made again); a night put on the phone is copied to the cloud; a night
 // not analysed whose recording is not on the phone goes back with its toast. Screenshots go to test-results/sleep_report/.
 import { mkdir } from 'node:fs/promises';
@@ -88,6 +89,24 @@ describe('the sleep report', () => {
     await toast(page, '同步成功').waitFor({ state: 'visible' });
     await expect.poll(() => r.getByTestId('sleep-sync-button').getAttribute('data-synced')).toBe('true');
     expect(await r.getByTestId('sleep-sync-count').textContent()).toContain('1/5');
+  });
+
+  it('a tap on a band of the timeline opens its fragment', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHistory(page);
+    await openNight(page, demoLastNight);
+    const canvas = report(page).getByTestId('sleep-timeline-chart').locator('canvas').first();
+    await canvas.waitFor({ state: 'attached' });
+    await canvas.scrollIntoViewIfNeeded();
+    await settled(page);
+    // The night's first snore lies at its very start, on the top row (the chart's grid starts 10 px in).
+    const box = (await canvas.boundingBox())!;
+    const rowHeight = (box.height - 34) / (await report(page).getByTestId('sleep-row-label').count());
+    await page.touchscreen.tap(box.x + 12, box.y + 10 + rowHeight / 2);
+    const fragment = page.getByTestId('sleep-fragment-page');
+    await fragment.waitFor({ state: 'visible' });
+    expect(await fragment.textContent()).toContain('打鼾');
   });
 
   it('a night not analysed whose recording is not on this phone goes back', async () => {

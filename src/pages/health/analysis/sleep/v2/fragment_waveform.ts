@@ -1,9 +1,10 @@
-import { decodeRange } from './recording_decoder';
+import { decodeRange, readSeekIndex } from './recording_decoder';
 
 /*
  * The bars of a fragment's waveform: the recording's stretch between two offsets, decoded to
  * 16 kHz mono, cut into bars of its loudest sample. A WAV recording is read only over the
- * stretch; a compressed one is decoded from a little before the stretch to its end.
+ * stretch; a compressed one is decoded from a little before the stretch to its end (an ADTS one
+ * entered through the seek index the classifier left beside it).
  */
 
 export const WAVEFORM_BARS = 64;
@@ -66,5 +67,6 @@ export async function decodeStretch(file: Blob, name: string, startMs: number, e
     for (let i = 0; i < out.length; i++) out[i] = bytes.getInt16(i * frame, true) / 32768;
     return out;
   }
-  return decodeRange(file, name, startMs, endMs);
+  const index = name.toLowerCase().endsWith('.ogg') ? null : await readSeekIndex(name, file);
+  return decodeRange(file, name, startMs, endMs, index);
 }

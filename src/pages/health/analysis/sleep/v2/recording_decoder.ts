@@ -1,8 +1,12 @@
+import { debugPrint } from '../../../../../util/debug_log';
+import { parseJson, stringifyJson } from '../../../../../util/json';
+import { audioFile, writeAudioFile } from '../sleep_audio_files';
+
 /*
  * A night's recording as 16 kHz mono samples, decoded as a stream by WebCodecs: Ogg Opus (the
  * browser's recordings), AAC in ADTS (a phone's), or 16-bit WAV. The file is read in pieces and
  * each piece's packets are decoded before the next is read, so a night never sits in memory.
- * No temporary file is written.
+ * No temporary file is written; beside an ADTS recording the classifier keeps its seek index.
  */
 
 const PIECE_BYTES = 256 * 1024;
@@ -134,8 +138,49 @@ async function* codec(config: AudioDecoderConfig, batches: AsyncIterable<Uint8Ar
   }
 }
 
-/** The recording's samples at 16 kHz mono; `onRead` hears how many bytes have been read. */
-export async function* decodeRecording(file: Blob, name: string, onRead: (bytes: number) => void): AsyncGenerator<Float32Array> {
+/**
+ * Where an ADTS recording's frames start, every `step`-th one: frame k × step starts at byte
+ * `offsets[k]` of a file of `bytes` bytes. ADTS frames carry no time, so without it a stretch late
+ * in a night is found only by counting every frame before it.
+ */
+export interface SeekIndex {
+  bytes: number;
+  step: number;
+  offsets: number[];
+}
+
+const SEEK_STEP = 256;
+
+/** The seek index kept beside the recording at `path`. */
+export const seekIndexPath = (path: string): string => `${path}.seek`;
+
+/** The seek index of `file` stored beside it, or null when there is none or it is another file's. */
+export async function readSeekIndex(path: string, file: Blob): Promise<SeekIndex | null> {
+  try {
+    const stored = await audioFile(seekIndexPath(path));
+    if (stored === null) return null;
+    const index = parseJson(await stored.text()) as Partial<SeekIndex> | null;
+    const valid = index !== null && typeof index === 'object' && index.bytes === file.size && Number.isInteger(index.step) && (index.step ?? 0) > 0 && Array.isArray(index.offsets) && index.offsets.every((o, k) => Number.isInteger(o) && o >= 0 && o < file.size && (k === 0 || o > index.offsets![k - 1]));
+    return valid ? (index as SeekIndex) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps `index` beside the recording at `path`; a failure only costs later seeks their speed. */
+export async function writeSeekIndex(path: string, index: SeekIndex): Promise<void> {
+  try {
+    await writeAudioFile(seekIndexPath(path), new Blob([stringifyJson(index)]));
+  } catch (e) {
+    debugPrint(`seek index not written: ${String(e)}`);
+  }
+}
+
+/**
+ * The recording's samples at 16 kHz mono; `onRead` hears how many bytes have been read, and
+ * `onIndex` an ADTS recording's seek index once every frame has been decoded.
+ */
+export async function* decodeRecording(file: Blob, name: string, onRead: (bytes: number) => void, onIndex?: (index: SeekIndex) => void): AsyncGenerator<Float32Array> {
   const lower = name.toLowerCase();
   if (lower.endsWith('.ogg')) {
     const reader = new OggPacketReader();
@@ -179,18 +224,29 @@ export async function* decodeRecording(file: Blob, name: string, onRead: (bytes:
   const firstFrames = adtsFrames(firstPiece.value);
   rate = firstFrames.rate ?? RATE;
   rest = firstFrames.rest;
+  const index: SeekIndex = { bytes: file.size, step: SEEK_STEP, offsets: [] };
+  let consumed = 0;
+  let count = 0;
+  const indexed = (frames: Uint8Array[]) => {
+    for (const f of frames) {
+      if (count++ % SEEK_STEP === 0) index.offsets.push(consumed);
+      consumed += f.length;
+    }
+    return frames;
+  };
   async function* batches(): AsyncGenerator<Uint8Array[]> {
-    yield firstFrames.frames;
+    yield indexed(firstFrames.frames);
     for await (const piece of source) {
       const joined = new Uint8Array(rest.length + piece.length);
       joined.set(rest);
       joined.set(piece, rest.length);
       const next = adtsFrames(joined);
       rest = next.rest;
-      yield next.frames;
+      yield indexed(next.frames);
     }
   }
   yield* codec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, batches(), Math.max(1, Math.round(rate / RATE)));
+  onIndex?.(index);
 }
 
 /** How much a seek reads at a time: a few of an Ogg stream's pages, or many ADTS frames. */
@@ -239,14 +295,15 @@ async function oggSeek(file: Blob, beforeMs: number): Promise<number> {
 }
 
 /**
- * The byte offset and number of the first ADTS frame whose start is not before `beforeMs`: ADTS
- * frames carry no time, so they are counted from the start, by their headers alone (large reads,
- * nothing copied).
+ * The byte offset and number of the first ADTS frame whose start is not before `beforeMs`: from
+ * the nearest frame of the seek index before it, or from the start, the frames are counted by
+ * their headers alone (large reads, nothing copied).
  */
-async function adtsSeek(file: Blob, beforeMs: number, rate: number): Promise<{ offset: number; frame: number }> {
+async function adtsSeek(file: Blob, beforeMs: number, rate: number, index: SeekIndex | null): Promise<{ offset: number; frame: number }> {
   const wanted = Math.max(0, Math.floor((beforeMs * rate) / 1024 / 1000));
-  let offset = 0;
-  let frame = 0;
+  const known = index && index.bytes === file.size && index.offsets.length > 0 ? Math.min(index.offsets.length - 1, Math.floor(wanted / index.step)) : -1;
+  let offset = known >= 0 ? index!.offsets[known] : 0;
+  let frame = known >= 0 ? known * index!.step : 0;
   while (frame < wanted && offset < file.size) {
     const bytes = new Uint8Array(await file.slice(offset, offset + SCAN_BYTES).arrayBuffer());
     let at = 0;
@@ -266,11 +323,12 @@ async function adtsSeek(file: Blob, beforeMs: number, rate: number): Promise<{ o
 
 /**
  * Only the stretch [fromMs, toMs) of a compressed recording, at 16 kHz mono: an Ogg stream is
- * entered near the stretch by halving the file on its pages' end times, an ADTS one after its
- * earlier frames counted by their headers (each holds 1,024 samples), so a fragment late in the
- * night costs about what one at its start does.
+ * entered near the stretch by halving the file on its pages' end times, an ADTS one from the
+ * nearest frame of its seek index (`index`, when it has one) after the frames between counted by
+ * their headers (each holds 1,024 samples), so a fragment late in the night costs about what one
+ * at its start does.
  */
-export async function decodeRange(file: Blob, name: string, fromMs: number, toMs: number): Promise<Float32Array> {
+export async function decodeRange(file: Blob, name: string, fromMs: number, toMs: number, index: SeekIndex | null = null): Promise<Float32Array> {
   const ogg = name.toLowerCase().endsWith('.ogg');
   const lead = 200;
   let firstMs: number | null = null;
@@ -290,7 +348,7 @@ export async function decodeRange(file: Blob, name: string, fromMs: number, toMs
     rate = first.rate ?? RATE;
     factor = Math.max(1, Math.round(rate / RATE));
     config = { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 };
-    ({ offset: startOffset, frame: startFrame } = await adtsSeek(file, fromMs - lead, rate));
+    ({ offset: startOffset, frame: startFrame } = await adtsSeek(file, fromMs - lead, rate, index));
   }
   async function* batches(): AsyncGenerator<Uint8Array[]> {
     const reader = new OggPacketReader(startOffset > 0);

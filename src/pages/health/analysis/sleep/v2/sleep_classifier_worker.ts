@@ -2,7 +2,7 @@ import { loadAndCompile, loadLiteRt, Tensor } from '@litertjs/core';
 import type { SleepAnalysisReportInputDTO } from '../../../../../api/sleep_models';
 import { audioFile } from '../sleep_audio_files';
 import { FRAME_SAMPLES, analyseNight, type AnalysisAnswer } from './audio_analysis_core';
-import { decodeRecording } from './recording_decoder';
+import { decodeRecording, writeSeekIndex, type SeekIndex } from './recording_decoder';
 
 /*
  * The classifier's worker, one per run, a classic worker: LiteRT.js loads its glue with
@@ -59,8 +59,9 @@ async function run(start: ClassifierStart): Promise<AnalysisAnswer> {
     if (file === null) return { status: -1, error: `PCM 文件不存在: ${path}` };
     if (file.size === 0) return { status: -1, error: 'PCM 文件为空' };
     let read = 0;
-    return await analyseNight({
-      samples: decodeRecording(file, path ?? '', (n) => (read = n)),
+    let index: SeekIndex | null = null;
+    const answer = await analyseNight({
+      samples: decodeRecording(file, path ?? '', (n) => (read = n), (i) => (index = i)),
       model: async (frame) => {
         const input = new Tensor(new Float32Array(frame), [1, FRAME_SAMPLES]);
         try {
@@ -78,6 +79,9 @@ async function run(start: ClassifierStart): Promise<AnalysisAnswer> {
       cancelled: () => cancelled,
       now: () => Date.now(),
     });
+    // A fragment's waveform later enters the recording through it.
+    if (answer.status === 0 && index !== null && path) await writeSeekIndex(path, index);
+    return answer;
   } finally {
     control.port1.close();
     model.delete();

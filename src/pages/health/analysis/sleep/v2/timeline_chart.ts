@@ -115,7 +115,8 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
   });
   chart.on('click', (params) => {
     const row = (params.data as { row?: TimelineRow } | undefined)?.row;
-    const x = (params.event?.event as { offsetX?: number } | undefined)?.offsetX;
+    // zrender's event, whose offset a touch has too (a native touch event has none).
+    const x = (params.event as { offsetX?: number } | undefined)?.offsetX;
     if (!row || x === undefined) return;
     const timeAt = (px: number) => Number(chart.convertFromPixel({ xAxisIndex: 0 }, px)) - input.startTime;
     const fragment = fragmentAt(row.fragments, timeAt(x), timeAt(x + MIN_BAND_PX) - timeAt(x));
