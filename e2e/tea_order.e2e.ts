@@ -41,6 +41,10 @@ describe('tea orders', () => {
     const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
     await formula.waitFor({ state: 'visible' });
     await formula.getByTestId('tea-buy').tap();
+    return confirmPage(page);
+  }
+
+  async function confirmPage(page: Page): Promise<Locator> {
     const confirm = page.locator('[data-testid=tea-order-confirm-page][data-loading=false]');
     await expect.poll(() => confirm.getByTestId('tea-confirm-spec').count()).toBeGreaterThan(1);
     expect(await currentName(page)).toBe('/health/tea/order/confirm');
@@ -48,6 +52,34 @@ describe('tea orders', () => {
   }
 
   const totalOf = async (confirm: Locator) => Number((await confirm.getByTestId('tea-confirm-bar-total').textContent())!.replace(/[^\d.]/g, ''));
+
+  it('asks a health adviser to fine-tune the formula with two reasons, and shows the adviser’s tag once done', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
+    const card = page.getByTestId('tea-formula-card');
+    await expect.poll(() => card.getAttribute('data-state')).toBe('ok');
+    await card.tap();
+    const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
+    await formula.locator('[data-testid=tea-opt-entry][data-kind=apply]').tap();
+    const sheet = page.getByTestId('tea-opt-sheet');
+    expect(await sheet.getByTestId('tea-opt-submit').isDisabled()).toBe(true);
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=OTHER]').click();
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=PERSONALIZE]').click();
+    await sheet.getByTestId('tea-opt-desc').fill('想更贴合我的作息');
+    await sheet.getByTestId('tea-opt-submit').click();
+    await formula.locator('[data-testid=tea-opt-entry][data-kind=progress]').waitFor({ state: 'visible' });
+    const ticket = app.server.context.db.statement('SELECT id, reasons FROM tea_tickets ORDER BY id DESC LIMIT 1').get() as { id: bigint; reasons: string };
+    expect(JSON.parse(ticket.reasons)).toEqual(['PERSONALIZE', 'OTHER']);
+    await hook('/tea/optimization', { ticketId: String(ticket.id), result: 'OPTIMIZED' });
+    // Back on the formula later: the adviser's tag and the result.
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/home');
+    await card.tap();
+    await expect.poll(() => formula.getByTestId('tea-source-tag').textContent()).toContain('健康管理师微调');
+    await formula.getByTestId('tea-opt-entry').tap();
+    await page.getByTestId('tea-opt-result').waitFor({ state: 'visible' });
+  });
 
   it('buys, pays by Alipay, follows the parcel, confirms receipt, and returns three days with a pickup and a tracking number', async () => {
     const page = app.page;
