@@ -32,7 +32,8 @@ describe('tea orders', () => {
   }
 
   /** The assessment home's tea card, the formula page, and its buy button: the confirmation with its quote. */
-  async function openConfirm(page: Page): Promise<Locator> {
+  /** Signed in, the assessment home's tea card opens the formula page. */
+  async function openFormula(page: Page): Promise<Locator> {
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
     const card = page.getByTestId('tea-formula-card');
@@ -40,7 +41,11 @@ describe('tea orders', () => {
     await card.tap();
     const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
     await formula.waitFor({ state: 'visible' });
-    await formula.getByTestId('tea-buy').tap();
+    return formula;
+  }
+
+  async function openConfirm(page: Page): Promise<Locator> {
+    await (await openFormula(page)).getByTestId('tea-buy').tap();
     return confirmPage(page);
   }
 
@@ -55,12 +60,7 @@ describe('tea orders', () => {
 
   it('asks a health adviser to fine-tune the formula with two reasons, and shows the adviser’s tag once done', async () => {
     const page = app.page;
-    await signInDemo(page, app.url);
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
-    const card = page.getByTestId('tea-formula-card');
-    await expect.poll(() => card.getAttribute('data-state')).toBe('ok');
-    await card.tap();
-    const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
+    const formula = await openFormula(page);
     await formula.locator('[data-testid=tea-opt-entry][data-kind=apply]').tap();
     const sheet = page.getByTestId('tea-opt-sheet');
     expect(await sheet.getByTestId('tea-opt-submit').isDisabled()).toBe(true);
@@ -75,7 +75,7 @@ describe('tea orders', () => {
     // Back on the formula later: the adviser's tag and the result.
     await page.evaluate(() => window.__quillan!.nav.pop());
     await expect.poll(() => currentName(page)).toBe('/health/assessment/home');
-    await card.tap();
+    await page.getByTestId('tea-formula-card').tap();
     await expect.poll(() => formula.getByTestId('tea-source-tag').textContent()).toContain('健康管理师微调');
     await formula.getByTestId('tea-opt-entry').tap();
     await page.getByTestId('tea-opt-result').waitFor({ state: 'visible' });

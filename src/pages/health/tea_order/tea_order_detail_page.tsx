@@ -16,10 +16,10 @@ import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { gardenTime } from '../../garden/garden_common';
 import { MallAddressListPage } from '../../mall/common/mall_address_select_page';
 import { MallDeliveryStatusChip, deliveryStateLabelKey } from '../../mall/common/mall_delivery_status_chip';
-import { TeaLoadOrRetry, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
+import { TeaConfirmDialog, TeaLoadOrRetry, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { confirmTeaPayment, payTeaOrder, teaPayments } from './tea_order_pay';
 import { teaOrderActions, teaRefundActions, teaRefundTitle, teaReturnAddressText, teaReturnTipKey, type TeaOrderAction } from './tea_order_rules';
-import { ExpressDialog, PickupSheet, ReturnApplySheet, TeaConfirmDialog } from './tea_order_sheets';
+import { ExpressDialog, PickupSheet, ReturnApplySheet } from './tea_order_sheets';
 import '../assessment_v2/tea/tea_formula_card.css';
 import './tea_order.css';
 

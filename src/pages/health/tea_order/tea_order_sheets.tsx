@@ -437,21 +437,3 @@ export function ExpressDialog({ tip, primary, close }: { tip: string | null; pri
     </Dialog>
   );
 }
-
-/** A question with Cancel and Confirm; true only for Confirm. */
-export function TeaConfirmDialog({ message, close, title, confirmText }: { message: ReactNode; close: (ok?: boolean) => void; title?: string; confirmText?: string }): ReactNode {
-  return (
-    <Dialog open onClose={() => close(false)} data-testid="tea-confirm-dialog" slotProps={{ paper: { className: 'tea-dialog' } }}>
-      {title && <h2 className="tea-dialog__title">{title}</h2>}
-      <div className="tea-dialog__text">{message}</div>
-      <div className="tea-dialog__actions">
-        <Button variant="text" onClick={() => close(false)} data-testid="tea-confirm-cancel">
-          {tr('cancel')}
-        </Button>
-        <Button variant="text" onClick={() => close(true)} data-testid="tea-confirm-ok">
-          {confirmText ?? tr('confirm')}
-        </Button>
-      </div>
-    </Dialog>
-  );
-}

@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { runInAction } from 'mobx';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import type { ApiClientV2 } from '../../../../api/api_client';
@@ -16,7 +15,7 @@ import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { tr } from '../../../../common/translations/app_translations';
 import type { ModalHost } from '../../../base/modal_host';
 import { IntroIcon } from '../intro/intro_icons';
-import { TeaRoundIcon } from './tea_order_common';
+import { TeaConfirmDialog, TeaRoundIcon } from './tea_order_common';
 import bgUrl from '../../../../../assets/images/tea_optimization_bg.jpg';
 import './tea_optimization.css';
 
@@ -272,27 +271,11 @@ export async function submitOptimization(host: TeaOptimizationHost, form: TeaOpt
   await host.reloadTeaFormula();
 }
 
-function CancelDialog({ close }: { close: (ok?: boolean) => void }): ReactNode {
-  return (
-    <Dialog open onClose={() => close(false)} data-testid="tea-opt-cancel-dialog" slotProps={{ paper: { className: 'tea-dialog' } }}>
-      <div className="tea-dialog__text">{tr('tea_opt_cancel_confirm')}</div>
-      <div className="tea-dialog__actions">
-        <Button variant="text" onClick={() => close(false)} data-testid="tea-opt-cancel-no">
-          {tr('cancel')}
-        </Button>
-        <Button variant="text" onClick={() => close(true)} data-testid="tea-opt-cancel-yes">
-          {tr('confirm')}
-        </Button>
-      </div>
-    </Dialog>
-  );
-}
-
 /** Asks, withdraws the open ticket, reports, and reloads the formula (not when the user said no). */
 export async function cancelOptimization(host: TeaOptimizationHost, ticket: TeaOptimizationTicketDTO): Promise<void> {
   const id = ticket.id;
   if (id === null) return;
-  if ((await host.modalHost.show<boolean>((close) => <CancelDialog close={close} />)) !== true) return;
+  if ((await host.modalHost.show<boolean>((close) => <TeaConfirmDialog message={tr('tea_opt_cancel_confirm')} close={close} />)) !== true) return;
   host.showLoading();
   let ok = false;
   try {

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { bizMessageOf } from '../../../../api/header_interceptor';
 import { DEFAULT_CURRENCY } from '../../../../api/tea_models';
@@ -173,5 +175,23 @@ export function TeaLoadOrRetry({ loading, color, retry, testId }: { loading: boo
         </button>
       )}
     </div>
+  );
+}
+
+/** A question with Cancel and Confirm; true only for Confirm. */
+export function TeaConfirmDialog({ message, close, title, confirmText }: { message: ReactNode; close: (ok?: boolean) => void; title?: string; confirmText?: string }): ReactNode {
+  return (
+    <Dialog open onClose={() => close(false)} data-testid="tea-confirm-dialog" slotProps={{ paper: { className: 'tea-dialog' } }}>
+      {title && <h2 className="tea-dialog__title">{title}</h2>}
+      <div className="tea-dialog__text">{message}</div>
+      <div className="tea-dialog__actions">
+        <Button variant="text" onClick={() => close(false)} data-testid="tea-confirm-cancel">
+          {tr('cancel')}
+        </Button>
+        <Button variant="text" onClick={() => close(true)} data-testid="tea-confirm-ok">
+          {confirmText ?? tr('confirm')}
+        </Button>
+      </div>
+    </Dialog>
   );
 }
