@@ -6,11 +6,16 @@
 // a courier pickup for tomorrow is booked and cancelled, a tracking number entered; the order list
 // shows the order with its after-sales marker. The error a user meets most: a payment cancelled
 // in WeChat, which still lands on the unpaid order with "Pay now".
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
-import { signInDemo } from './support/tongue_screens';
+import { ROOT } from './support/harness';
+import { settled, signInDemo } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'tea_order');
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan?.nav.currentName);
 const routeNames = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
@@ -175,4 +180,32 @@ describe('tea orders', () => {
     await detail.locator('[data-testid=tea-order-action][data-action=pay]').waitFor({ state: 'visible' });
     expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
   });
+
+  for (const [locale, name, dir] of [
+    ['zh-CN', 'zh', 'ltr'],
+    ['en-US', 'en', 'ltr'],
+    ['ar-SA', 'ar', 'rtl'],
+  ] as const) {
+    it(`fits the confirmation and the order on a 360 px screen (${name})`, async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      const context = await app.newContext({ locale, viewport: { width: 360, height: 780 } });
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`);
+      const confirm = await openConfirm(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
+      const overflow = (selector: string) => page.locator(selector).locator('.tea-page__body').evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(await overflow('[data-testid=tea-order-confirm-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `confirm_${name}.png`), fullPage: true });
+      await confirm.getByTestId('tea-confirm-agree').check();
+      await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'success' });
+      await confirm.getByTestId('tea-confirm-submit').tap();
+      const detail = page.getByTestId('tea-order-detail-page');
+      await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+      expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `detail_${name}.png`), fullPage: true });
+      await context.close();
+    });
+  }
 });

@@ -9,6 +9,7 @@ import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, startPayment } from './payments';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 import {
   DEFAULT_SPEC_DAYS,
   FREE_OPTIMIZATIONS_PER_MONTH,
@@ -217,7 +218,7 @@ function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: nu
   };
 }
 
-function quoteJson(s: ServerContext, me: AuthUser, q: Quote): JsonObject {
+function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLanguage): JsonObject {
   const buyer = buyerOf(s, me.id);
   return {
     purchasable: q.purchasable,
@@ -233,7 +234,7 @@ function quoteJson(s: ServerContext, me: AuthUser, q: Quote): JsonObject {
     freightAmount: q.freightAmount,
     deliverable: true,
     noticeVersion: NOTICE_VERSION,
-    itemNames: q.formula.items.map((i) => i.name),
+    itemNames: q.formula.items.map((i) => contentTextIn(i.name, lang)),
     address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
     payTypes: q.payTypes,
   };
@@ -303,7 +304,7 @@ function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
   };
 }
 
-function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject {
+function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: ContentLanguage): JsonObject {
   const o = order.body;
   const now = s.clock.now();
   const refunds = refundsOf(s.db, order.id);
@@ -316,7 +317,8 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject 
     specDays: o.specDays,
     ownerUserId: order.userId,
     assessmentId: BigInt(o.assessmentId),
-    itemNames: o.itemNames,
+    // Stored in Chinese, shown in the request's language.
+    itemNames: o.itemNames.map((n) => contentTextIn(n, lang)),
     currency: o.currency,
     price: o.price,
     goodsAmount: o.goodsAmount,
@@ -828,7 +830,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const q = quoteFor(s, ctx.me, ctx.idQuery('assessmentId'), optionalWhole(ctx.query('specDays'), 'specDays'), optionalId(ctx.query('addressId'), 'addressId'));
-        return q ? quoteJson(s, ctx.me, q) : null;
+        return q ? quoteJson(s, ctx.me, q, ctx.lang) : null;
       },
     },
     { method: 'POST', path: '/tea/order', auth: 'user', handler: due((ctx) => createOrder(s, ctx)) },
@@ -840,10 +842,10 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         const page = wholeNumberOf(ctx.query('page'), 'page', 1, 100_000, 1);
         const size = wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20);
         const rows = s.db.statement('SELECT id FROM tea_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, (page - 1) * size) as { id: bigint }[];
-        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx)));
+        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx), ctx.lang));
       }),
     },
-    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx))) },
+    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx), ctx.lang)) },
     {
       method: 'POST',
       path: '/tea/order/{orderId}/pay',
