@@ -10,6 +10,7 @@ import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetwee
 import { capturePaypal, startPayment } from './payments';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import type { ContentLanguage } from '../http/language';
+import { addTeaSampleOrders } from './tea_samples';
 import {
   DEFAULT_SPEC_DAYS,
   FREE_OPTIMIZATIONS_PER_MONTH,
@@ -670,7 +671,8 @@ const textOrNull = (v: JsonValue | undefined, fallback: string | null) => (typeo
 /**
  * The warehouse, courier and adviser of the tea service, for tests and demos (under "/__test/"):
  * ship, track and deliver an order; move a refund (approve, reject, pickup, received, refund,
- * refunded); take and answer a fine-tuning ticket. Answers null for a route that is not a tea hook.
+ * refunded); take and answer a fine-tuning ticket; add the sample orders of an account. Answers null
+ * for a route that is not a tea hook.
  */
 export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   const now = s.clock.now();
@@ -766,6 +768,12 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
       }
       saveRefund(s.db, refund);
       return { status: 200, body: { ok: true, status: b.status } };
+    }
+    case 'POST /tea/samples': {
+      const userId = hookId(obj, 'userId');
+      const assessmentId = hookId(obj, 'assessmentId');
+      if (userId === null || assessmentId === null) return fail('userId and assessmentId are required');
+      return { status: 200, body: { ok: true, orderIds: addTeaSampleOrders(s, userId, assessmentId).map(String) } };
     }
     case 'POST /tea/optimization': {
       const id = hookId(obj, 'ticketId');
