@@ -32,6 +32,7 @@ import {
   TEA_QUOTE_MISMATCH,
   TEA_RETURN_REFUSED,
   addressFor,
+  blankRefund,
   buyerOf,
   dailyPriceOf,
   formulaOf,
@@ -53,7 +54,6 @@ import {
   type OrderBody,
   type OrderRow,
   type PricedFormula,
-  type RefundBody,
   type RefundRow,
   type TicketRow,
 } from './tea_orders_store';
@@ -441,7 +441,7 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   o.status = 'REFUNDING';
   saveOrder(s.db, order);
   insertRefund(s.db, order.id, {
-    ...blankRefund(order, now),
+    ...blankRefund(order.id, now),
     type: 'CANCEL',
     status: 'REFUNDING',
     suggestAmount: o.payAmount,
@@ -451,38 +451,6 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
     coins: o.coinAmount,
   });
   return null;
-}
-
-function blankRefund(order: OrderRow, now: number): RefundBody {
-  return {
-    orderId: String(order.id),
-    refundNo: `RF${String(now).slice(-8)}${String(order.id).slice(-4)}`,
-    type: 'RETURN',
-    reason: null,
-    description: null,
-    status: 'APPLIED',
-    needReturn: false,
-    usedDays: null,
-    suggestAmount: 0,
-    suggestCoins: 0,
-    requestDays: null,
-    deductAmount: null,
-    shipAllowance: null,
-    shipAllowanceRefunded: null,
-    autoApproved: false,
-    amount: null,
-    coins: null,
-    returnExpressName: null,
-    returnExpressNo: null,
-    adminRemark: null,
-    createdAt: now,
-    refundedAt: null,
-    pickupStatus: null,
-    pickupDate: null,
-    pickupStart: null,
-    pickupEnd: null,
-    pickupAddress: null,
-  };
 }
 
 /** Marks a refund refunded: coins back to the ledger once, the order's totals updated. */
@@ -550,7 +518,7 @@ function applyReturn(s: ServerContext, ctx: RequestContext): null {
   if (Array.from(description).length > 500) throw badRequest('description is longer than 500 characters');
   const e = estimate(s, order, reason, days, zone);
   insertRefund(s.db, order.id, {
-    ...blankRefund(order, s.clock.now()),
+    ...blankRefund(order.id, s.clock.now()),
     reason,
     description,
     needReturn: true,

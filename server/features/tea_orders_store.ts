@@ -321,6 +321,39 @@ export function saveRefund(db: Db, refund: RefundRow): void {
   db.statement('UPDATE tea_refunds SET body = ? WHERE id = ?').run(stringifyJson(refund.body), refund.id);
 }
 
+/** A refund of the order with nothing set yet, applied now. */
+export function blankRefund(orderId: bigint, now: number): RefundBody {
+  return {
+    orderId: String(orderId),
+    refundNo: `RF${String(now).slice(-8)}${String(orderId).slice(-4)}`,
+    type: 'RETURN',
+    reason: null,
+    description: null,
+    status: 'APPLIED',
+    needReturn: false,
+    usedDays: null,
+    suggestAmount: 0,
+    suggestCoins: 0,
+    requestDays: null,
+    deductAmount: null,
+    shipAllowance: null,
+    shipAllowanceRefunded: null,
+    autoApproved: false,
+    amount: null,
+    coins: null,
+    returnExpressName: null,
+    returnExpressNo: null,
+    adminRemark: null,
+    createdAt: now,
+    refundedAt: null,
+    pickupStatus: null,
+    pickupDate: null,
+    pickupStart: null,
+    pickupEnd: null,
+    pickupAddress: null,
+  };
+}
+
 export function insertRefund(db: Db, orderId: bigint, body: RefundBody): RefundRow {
   const id = nextTeaId(db, 'tea_refunds', ID_BASE.refund);
   db.statement('INSERT INTO tea_refunds (id, order_id, body, created_at) VALUES (?, ?, ?, ?)').run(id, orderId, stringifyJson(body), body.createdAt);

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../server_context';
 import { stringifyJson } from '../../src/util/json';
 import { DEFAULT_TIME_ZONE, addDays, dayIn, localTimeText } from './coins_ledger';
-import { ID_BASE, PAY_WINDOW_MS, defaultAddress, insertRefund, nextTeaId, type OrderBody, type RefundBody } from './tea_orders_store';
+import { ID_BASE, PAY_WINDOW_MS, blankRefund, defaultAddress, insertRefund, nextTeaId, type OrderBody, type RefundBody } from './tea_orders_store';
 
 /*
  * Sample tea orders for demos and tests of the order pages (under "/__test/tea/samples"): one
@@ -97,24 +97,9 @@ export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentI
     (sample.refunds ?? []).forEach((r, i) => {
       const live = r.pickupStatus !== undefined && r.pickupStatus !== null;
       insertRefund(s.db, id, {
-        orderId: String(id),
+        ...blankRefund(id, now),
         refundNo: `TR${String(id).slice(-8)}${i}`,
-        reason: null,
-        description: null,
-        needReturn: false,
-        usedDays: null,
         suggestAmount: 2000,
-        suggestCoins: 0,
-        requestDays: null,
-        deductAmount: null,
-        shipAllowance: null,
-        shipAllowanceRefunded: null,
-        autoApproved: false,
-        amount: null,
-        coins: null,
-        returnExpressName: null,
-        returnExpressNo: null,
-        adminRemark: null,
         // A cancellation still refunding is a fresh one (the clock finishes older ones).
         createdAt: r.type === 'CANCEL' && r.status === 'REFUNDING' ? now : createdAt + (3 + i) * 3_600_000,
         refundedAt: r.status === 'REFUNDED' ? now : null,
@@ -122,7 +107,6 @@ export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentI
         pickupStart: live ? '09:00' : null,
         pickupEnd: live ? '11:00' : null,
         pickupAddress: live ? `${address.consignee} ${address.mobile} ${address.address}` : null,
-        pickupStatus: null,
         ...r,
       });
     });
