@@ -181,6 +181,29 @@ describe('tea orders', () => {
     expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
   });
 
+  it('shows Retry when the quote cannot be had, and keeps the order shown when its reload fails', async () => {
+    const page = app.page;
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await post('/faults', { pattern: '/api/v2/tea/order/quote*', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/status of 503 .*\/api\/v2\/tea\/order\/quote/);
+    const formula = await openFormula(page);
+    await formula.getByTestId('tea-buy').tap();
+    await page.getByTestId('tea-confirm-retry').tap();
+    const confirm = await confirmPage(page);
+    await confirm.getByTestId('tea-confirm-agree').check();
+    await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
+    await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').tap();
+    await confirm.getByTestId('tea-confirm-submit').tap();
+    const detail = page.getByTestId('tea-order-detail-page');
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+    // The server goes away: a pull shows why, and the order stays.
+    await post('/faults', { pattern: '/api/v2/tea/order/*', httpStatus: 502, times: 1 });
+    app.expectConsoleError(/status of 502 .*\/api\/v2\/tea\/order\//);
+    await pullDown(page, '[data-testid=tea-order-scroll]');
+    await page.locator('[data-testid=tea-order-detail-page][data-loading=false]').waitFor({ state: 'visible' });
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+  });
+
   for (const [locale, name, dir] of [
     ['zh-CN', 'zh', 'ltr'],
     ['en-US', 'en', 'ltr'],
