@@ -10,7 +10,7 @@ import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetwee
 import { capturePaypal, startPayment } from './payments';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import type { ContentLanguage } from '../http/language';
-import { addTeaSampleOrders } from './tea_samples';
+import { addTeaSampleOrders, setTeaSampleFormula } from './tea_samples';
 import {
   DEFAULT_SPEC_DAYS,
   FREE_OPTIMIZATIONS_PER_MONTH,
@@ -134,19 +134,19 @@ function formulaJson(s: ServerContext, ctx: RequestContext, f: PricedFormula): J
         unit: 'g',
         unitCode: 'GRAM',
         grams: i.grams,
-        dailyPrice: Math.round(i.grams * 40),
+        dailyPrice: f.sample.noPrice ? null : Math.round(i.grams * 40),
         image: null,
       };
     }),
     directions: f.physiques.map((p) => ({ code: `DIR_${p.slice(3)}`, name: '调理方向（示例）', patterns: [] })),
-    totalGrams: f.totalGrams,
+    totalGrams: f.sample.noTotal ? null : f.totalGrams,
     brewMinutes: f.items.length > 0 ? 10 : null,
     purchasable: f.purchasable,
     source: f.source,
     optimization: optimizationJson(s, f, zoneOf(ctx)),
     priceCurrency: buyer.currency,
-    dailyPrice: daily,
-    dailyMemberPrice: buyer.member ? memberPrice(daily) : null,
+    dailyPrice: f.sample.noPrice ? null : daily,
+    dailyMemberPrice: buyer.member && !f.sample.noPrice ? memberPrice(daily) : null,
     specPrices: f.purchasable ? SPEC_DAYS.map((d) => specJson(f, d, buyer)) : [],
   };
 }
@@ -736,6 +736,11 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
       }
       saveRefund(s.db, refund);
       return { status: 200, body: { ok: true, status: b.status } };
+    }
+    case 'POST /tea/formula': {
+      const assessmentId = hookId(obj, 'assessmentId');
+      if (assessmentId === null) return fail('assessmentId is required');
+      return setTeaSampleFormula(s, assessmentId, obj) ? { status: 200, body: { ok: true } } : fail('the assessment has no tea formula');
     }
     case 'POST /tea/samples': {
       const userId = hookId(obj, 'userId');

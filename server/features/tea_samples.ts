@@ -1,5 +1,7 @@
 import type { ServerContext } from '../server_context';
-import { stringifyJson } from '../../src/util/json';
+import { stringifyJson, type JsonObject } from '../../src/util/json';
+import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
+import { outputOf } from './assessment_v2_store';
 import { DEFAULT_TIME_ZONE, addDays, dayIn, localTimeText } from './coins_ledger';
 import { ID_BASE, PAY_WINDOW_MS, blankRefund, defaultAddress, insertRefund, nextTeaId, type OrderBody, type RefundBody } from './tea_orders_store';
 
@@ -114,3 +116,25 @@ export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentI
   });
 }
 
+
+const STATUSES = ['OK', 'SPECIAL_PERIOD', 'NONE'];
+
+/**
+ * Turns an assessment's tea formula into a sample (under "/__test/tea/formula"): "status" OK,
+ * SPECIAL_PERIOD or NONE; "items" its number of ingredients from the library (seven shows the
+ * picture stack's "+2"); "noTotal", "noPrice"; "outOfStock" the sizes not in stock;
+ * "mismatchAmounts" size prices that do not pair with the ingredient names. False without a formula.
+ */
+export function setTeaSampleFormula(s: ServerContext, assessmentId: bigint, obj: JsonObject): boolean {
+  const tea = outputOf(s.db, assessmentId, 'tea');
+  if (!tea) return false;
+  const status = typeof obj.status === 'string' && STATUSES.includes(obj.status) ? obj.status : 'OK';
+  const count = typeof obj.items === 'number' && Number.isInteger(obj.items) && obj.items >= 0 ? Math.min(obj.items, INGREDIENTS_BY_CODE.size) : null;
+  const library = [...INGREDIENTS_BY_CODE.values()];
+  const items = status !== 'OK' ? [] : count === null ? (Array.isArray(tea.items) ? tea.items : []) : library.slice(0, count).map((g, i) => ({ code: g.code, name: g.name, grams: 3 + (i % 4) }));
+  const outOfStock = Array.isArray(obj.outOfStock) ? obj.outOfStock.filter((d): d is number => typeof d === 'number') : [];
+  const sample = { noTotal: obj.noTotal === true, noPrice: obj.noPrice === true, outOfStock, mismatchAmounts: obj.mismatchAmounts === true };
+  const body: JsonObject = { ...tea, status, items, sample };
+  s.db.statement("UPDATE v2_assessment_outputs SET body = ? WHERE assessment_id = ? AND kind = 'tea'").run(stringifyJson(body), assessmentId);
+  return true;
+}

@@ -300,6 +300,24 @@ describe('sample orders', () => {
   });
 });
 
+describe('sample formulas', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('gives seven ingredients without total or prices, a size out of stock and size prices that do not pair', async () => {
+    await hook('/tea/formula', { assessmentId: String(assessment), items: 7, noTotal: true, noPrice: true, outOfStock: [28], mismatchAmounts: true });
+    const f = (await v2().getTeaFormula(assessment))!;
+    expect([f.items.length, f.totalGrams, f.dailyPrice, f.dailyMemberPrice, f.items[0].dailyPrice]).toEqual([7, null, null, null, null]);
+    const q = (await v2().getTeaQuote(assessment, null, null))!;
+    expect(q.specs.map((x) => x.inStock)).toEqual(q.specs.map((x) => x.days !== 28));
+    expect(q.specs.every((x) => x.itemAmounts.length === q.itemNames.length - 1)).toBe(true);
+    for (const status of ['SPECIAL_PERIOD', 'NONE']) {
+      await hook('/tea/formula', { assessmentId: String(assessment), status });
+      const g = (await v2().getTeaFormula(assessment))!;
+      expect([g.status, g.items, g.purchasable]).toEqual([status, [], false]);
+    }
+  });
+});
+
 describe('refunds, returns and pickups', () => {
   beforeEach(() => signInAs(demo.phone));
 
