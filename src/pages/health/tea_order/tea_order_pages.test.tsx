@@ -11,12 +11,13 @@ import { PageHost, type BasePage, type BasePageState } from '../../base_page';
 import { TeaOrderConfirmPage } from './tea_order_confirm_page';
 import { TeaOrderDetailPage } from './tea_order_detail_page';
 import { TeaOrderListPage } from './tea_order_list_page';
+import { confirmTeaPayment, teaPayments } from './tea_order_pay';
 
 // The tea order pages on a scripted client: the detail's cards and actions from the order's
 // flags, the list's paging and its refresh over a page still on its way, and the confirmation's
 // quotes, sizes, coins and consent.
 
-vi.mock('./tea_order_pay', async (actual) => ({ ...(await actual<object>()), payTeaOrder: vi.fn(async () => false) }));
+vi.mock('./tea_order_pay', async (actual) => ({ ...(await actual<object>()), payTeaOrder: vi.fn(async () => false), confirmTeaPayment: vi.fn(async () => false) }));
 vi.mock('../assessment_v2/tea/tea_nav', async (actual) => ({ ...(await actual<object>()), openTeaOrderDetail: vi.fn(async () => undefined) }));
 
 let env: TestEnv;
@@ -110,6 +111,20 @@ describe('the order detail', () => {
     fireEvent.click(screen.getByTestId('tea-confirm-ok'));
     await settle();
     expect([cancelTeaOrder.mock.calls.length, loads]).toEqual([1, 2]);
+  });
+
+  it('offers "Check again" in place of "Pay now" while a payment waits for the server, and forgets it once the order cannot be paid', async () => {
+    teaPayments.markPending(7n);
+    let canPay = true;
+    mount(new TeaOrderDetailPage(7n), { getTeaOrder: async () => order({ status: 'PENDING_PAY', canPay, payTypes: ['WXPAY'] }) });
+    await settle();
+    expect(screen.getByTestId('tea-order-confirming').textContent).toBe(tr('tea_order_confirming_payment'));
+    canPay = false;
+    fireEvent.click(screen.getByText(tr('tea_order_check_again')));
+    await settle();
+    expect(confirmTeaPayment).toHaveBeenCalledWith(7n, undefined, 1);
+    expect(screen.queryByTestId('tea-order-confirming')).toBeNull();
+    expect(teaPayments.isPending(7n)).toBe(false);
   });
 
   it('shows the refund actions left to right and keeps the last order when a reload fails', async () => {
