@@ -12,6 +12,8 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
+import { SEED } from '../server/db/seed';
+import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
 
@@ -209,7 +211,7 @@ describe('tea orders', () => {
     ['en-US', 'en', 'ltr'],
     ['ar-SA', 'ar', 'rtl'],
   ] as const) {
-    it(`fits the confirmation and the order on a 360 px screen (${name})`, async () => {
+    it(`fits the confirmation, an order and the list on a 360 px screen (${name})`, async () => {
       mkdirSync(SHOTS, { recursive: true });
       const context = await app.newContext({ locale, viewport: { width: 360, height: 780 } });
       const page = await context.newPage();
@@ -228,6 +230,21 @@ describe('tea orders', () => {
       expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
       await settled(page);
       await page.screenshot({ path: join(SHOTS, `detail_${name}.png`), fullPage: true });
+
+      // The sample orders: the list, an order with refunds of each kind, and the refund form.
+      await hook('/tea/samples', { userId: String(SEED.users.demo.id), assessmentId: String(ASSESSMENT_SEED.demoLatest) });
+      await page.evaluate(() => window.__quillan!.nav.pop());
+      await page.locator('[data-testid=tea-formula-page]').getByTestId('tea-orders-icon').tap();
+      const list = page.getByTestId('tea-order-list-page');
+      await list.locator('[data-testid=tea-order-card][data-status=DRINKING]').first().waitFor({ state: 'visible' });
+      expect(await list.locator('.tea-page__body').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `list_${name}.png`) });
+      await list.locator('[data-testid=tea-order-card][data-status=DRINKING]').first().tap();
+      await expect.poll(() => detail.getByTestId('tea-refund').count()).toBe(4);
+      expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `refunds_${name}.png`), fullPage: true });
       await context.close();
     });
   }

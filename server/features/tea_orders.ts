@@ -265,6 +265,22 @@ function returnState(o: OrderBody, refunds: RefundRow[], now: number, zone: stri
   return { used, maxReturnDays, noReasonDeadline, noReasonAvailable, canApplyReturn };
 }
 
+/** A stored Chinese text of the stand-in in the request's language (user input stays as typed). */
+const textInLang = (text: string | null, lang: ContentLanguage) => (text === null ? null : contentTextIn(text, lang));
+
+/** The stand-in's own texts of a refund (courier, remark, return address) in the request's language. */
+function refundInLang(j: JsonObject, lang: ContentLanguage): JsonObject {
+  const text = (v: unknown) => (typeof v === 'string' ? contentTextIn(v, lang) : (v as JsonObject[string]));
+  const address = j.returnAddress as JsonObject | null;
+  return {
+    ...j,
+    pickupCourier: text(j.pickupCourier),
+    adminRemark: text(j.adminRemark),
+    returnExpressName: text(j.returnExpressName),
+    returnAddress: address ? { ...address, name: text(address.name), address: text(address.address) } : null,
+  };
+}
+
 function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
   const b = r.body;
   const pickupActive = b.pickupStatus !== null && !pickupEnded(b.pickupStatus);
@@ -333,12 +349,12 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     consignee: o.consignee,
     mobile: o.mobile,
     address: o.address,
-    expressName: o.expressName,
+    expressName: textInLang(o.expressName, lang),
     expressNo: o.expressNo,
     expressState: o.expressState,
     courierInfo: o.courierInfo,
     destResult: o.destResult,
-    traces: o.traces.map((t) => ({ time: t.time, context: t.context })),
+    traces: o.traces.map((t) => ({ time: t.time, context: textInLang(t.context, lang) })),
     shippedAt: text(o.shippedAt, zone),
     signedAt: text(o.signedAt, zone),
     drinkStartDate: o.drinkStartDate,
@@ -347,7 +363,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     refundAmount: o.refundAmount,
     refundCoins: o.refundCoins,
     rewardCoins: o.rewardCoins,
-    refunds: refunds.map((r) => refundJson(r, order, zone)),
+    refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), lang)),
     canPay: o.status === 'PENDING_PAY' && now < o.payDeadline,
     payTypes: o.status === 'PENDING_PAY' ? o.payTypes : [],
     canCancel: o.status === 'PENDING_PAY' || o.status === 'PAID',
@@ -359,7 +375,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     noReasonDeadline: ret.noReasonDeadline,
     maxReturnDays: ret.maxReturnDays,
     pickupAvailable: o.currency === 'CNY',
-    pickupCourier: o.currency === 'CNY' ? PICKUP_COURIER : null,
+    pickupCourier: o.currency === 'CNY' ? contentTextIn(PICKUP_COURIER, lang) : null,
     selfShipAllowance: SELF_SHIP_ALLOWANCE,
   };
 }

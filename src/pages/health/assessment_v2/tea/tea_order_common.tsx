@@ -95,6 +95,11 @@ export function teaMoney(amount: number | null | undefined, currency?: string | 
   return PriceHelper.formatPriceByCode(amount, currency ?? DEFAULT_CURRENCY);
 }
 
+/** Money, a date or a number set into a sentence, kept left to right in a right-to-left one. */
+export function ltrIn(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 export function teaOrderStatusName(status: string | null | undefined): string {
   return tr(`tea_order_status_${status ?? ''}`);
 }
@@ -194,4 +199,9 @@ export function TeaConfirmDialog({ message, close, title, confirmText }: { messa
       </div>
     </Dialog>
   );
+}
+
+/** Dates, times and numbers kept left to right inside a right-to-left line. */
+export function Ltr({ children }: { children: ReactNode }): ReactNode {
+  return <span dir="ltr">{children}</span>;
 }
