@@ -6,11 +6,18 @@
 // a courier pickup for tomorrow is booked and cancelled, a tracking number entered; the order list
 // shows the order with its after-sales marker. The error a user meets most: a payment cancelled
 // in WeChat, which still lands on the unpaid order with "Pay now".
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
-import { signInDemo } from './support/tongue_screens';
+import { SEED } from '../server/db/seed';
+import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
+import { ROOT } from './support/harness';
+import { settled, signInDemo } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'tea_order');
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan?.nav.currentName);
 const routeNames = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
@@ -32,7 +39,8 @@ describe('tea orders', () => {
   }
 
   /** The assessment home's tea card, the formula page, and its buy button: the confirmation with its quote. */
-  async function openConfirm(page: Page): Promise<Locator> {
+  /** Signed in, the assessment home's tea card opens the formula page. */
+  async function openFormula(page: Page): Promise<Locator> {
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
     const card = page.getByTestId('tea-formula-card');
@@ -40,7 +48,15 @@ describe('tea orders', () => {
     await card.tap();
     const formula = page.locator('[data-testid=tea-formula-page][data-state=ok]');
     await formula.waitFor({ state: 'visible' });
-    await formula.getByTestId('tea-buy').tap();
+    return formula;
+  }
+
+  async function openConfirm(page: Page): Promise<Locator> {
+    await (await openFormula(page)).getByTestId('tea-buy').tap();
+    return confirmPage(page);
+  }
+
+  async function confirmPage(page: Page): Promise<Locator> {
     const confirm = page.locator('[data-testid=tea-order-confirm-page][data-loading=false]');
     await expect.poll(() => confirm.getByTestId('tea-confirm-spec').count()).toBeGreaterThan(1);
     expect(await currentName(page)).toBe('/health/tea/order/confirm');
@@ -48,6 +64,29 @@ describe('tea orders', () => {
   }
 
   const totalOf = async (confirm: Locator) => Number((await confirm.getByTestId('tea-confirm-bar-total').textContent())!.replace(/[^\d.]/g, ''));
+
+  it('asks a health adviser to fine-tune the formula with two reasons, and shows the adviser’s tag once done', async () => {
+    const page = app.page;
+    const formula = await openFormula(page);
+    await formula.locator('[data-testid=tea-opt-entry][data-kind=apply]').tap();
+    const sheet = page.getByTestId('tea-opt-sheet');
+    expect(await sheet.getByTestId('tea-opt-submit').isDisabled()).toBe(true);
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=OTHER]').click();
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=PERSONALIZE]').click();
+    await sheet.getByTestId('tea-opt-desc').fill('想更贴合我的作息');
+    await sheet.getByTestId('tea-opt-submit').click();
+    await formula.locator('[data-testid=tea-opt-entry][data-kind=progress]').waitFor({ state: 'visible' });
+    const ticket = app.server.context.db.statement('SELECT id, reasons FROM tea_tickets ORDER BY id DESC LIMIT 1').get() as { id: bigint; reasons: string };
+    expect(JSON.parse(ticket.reasons)).toEqual(['PERSONALIZE', 'OTHER']);
+    await hook('/tea/optimization', { ticketId: String(ticket.id), result: 'OPTIMIZED' });
+    // Back on the formula later: the adviser's tag and the result.
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/home');
+    await page.getByTestId('tea-formula-card').tap();
+    await expect.poll(() => formula.getByTestId('tea-source-tag').textContent()).toContain('健康管理师微调');
+    await formula.getByTestId('tea-opt-entry').tap();
+    await page.getByTestId('tea-opt-result').waitFor({ state: 'visible' });
+  });
 
   it('buys, pays by Alipay, follows the parcel, confirms receipt, and returns three days with a pickup and a tracking number', async () => {
     const page = app.page;
@@ -143,4 +182,70 @@ describe('tea orders', () => {
     await detail.locator('[data-testid=tea-order-action][data-action=pay]').waitFor({ state: 'visible' });
     expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
   });
+
+  it('shows Retry when the quote cannot be had, and keeps the order shown when its reload fails', async () => {
+    const page = app.page;
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await post('/faults', { pattern: '/api/v2/tea/order/quote*', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/status of 503 .*\/api\/v2\/tea\/order\/quote/);
+    const formula = await openFormula(page);
+    await formula.getByTestId('tea-buy').tap();
+    await page.getByTestId('tea-confirm-retry').tap();
+    const confirm = await confirmPage(page);
+    await confirm.getByTestId('tea-confirm-agree').check();
+    await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
+    await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').tap();
+    await confirm.getByTestId('tea-confirm-submit').tap();
+    const detail = page.getByTestId('tea-order-detail-page');
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+    // The server goes away: a pull shows why, and the order stays.
+    await post('/faults', { pattern: '/api/v2/tea/order/*', httpStatus: 502, times: 1 });
+    app.expectConsoleError(/status of 502 .*\/api\/v2\/tea\/order\//);
+    await pullDown(page, '[data-testid=tea-order-scroll]');
+    await page.locator('[data-testid=tea-order-detail-page][data-loading=false]').waitFor({ state: 'visible' });
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+  });
+
+  for (const [locale, name, dir] of [
+    ['zh-CN', 'zh', 'ltr'],
+    ['en-US', 'en', 'ltr'],
+    ['ar-SA', 'ar', 'rtl'],
+  ] as const) {
+    it(`fits the confirmation, an order and the list on a 360 px screen (${name})`, async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      const context = await app.newContext({ locale, viewport: { width: 360, height: 780 } });
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`);
+      const confirm = await openConfirm(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
+      const overflow = (selector: string) => page.locator(selector).locator('.tea-page__body').evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(await overflow('[data-testid=tea-order-confirm-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `confirm_${name}.png`), fullPage: true });
+      await confirm.getByTestId('tea-confirm-agree').check();
+      await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'success' });
+      await confirm.getByTestId('tea-confirm-submit').tap();
+      const detail = page.getByTestId('tea-order-detail-page');
+      await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
+      expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `detail_${name}.png`), fullPage: true });
+
+      // The sample orders: the list, an order with refunds of each kind, and the refund form.
+      await hook('/tea/samples', { userId: String(SEED.users.demo.id), assessmentId: String(ASSESSMENT_SEED.demoLatest) });
+      await page.evaluate(() => window.__quillan!.nav.pop());
+      await page.locator('[data-testid=tea-formula-page]').getByTestId('tea-orders-icon').tap();
+      const list = page.getByTestId('tea-order-list-page');
+      await list.locator('[data-testid=tea-order-card][data-status=DRINKING]').first().waitFor({ state: 'visible' });
+      expect(await list.locator('.tea-page__body').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `list_${name}.png`) });
+      await list.locator('[data-testid=tea-order-card][data-status=DRINKING]').first().tap();
+      await expect.poll(() => detail.getByTestId('tea-refund').count()).toBe(4);
+      expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `refunds_${name}.png`), fullPage: true });
+      await context.close();
+    });
+  }
 });

@@ -225,6 +225,15 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['与您的体质相宜（示例）', '與您的體質相宜（示例）', 'Suits your constitution (sample)'],
   ['与您的体质不太相宜（示例）', '與您的體質不太相宜（示例）', 'Does not quite suit your constitution (sample)'],
   ['适量即可', '適量即可', 'Fine in moderation'],
+  // tea orders: the warehouse, the courier and the adviser's remarks
+  ['顺丰速运（示例）', '順豐速運（示例）', 'SF Express (sample)'],
+  ['顺丰速运', '順豐速運', 'SF Express'],
+  ['快件已由仓库揽收（示例）', '快件已由倉庫攬收（示例）', 'Collected from the warehouse (sample)'],
+  ['快件已签收（示例）', '快件已簽收（示例）', 'Delivered and signed for (sample)'],
+  ['审核未通过（示例）', '審核未通過（示例）', 'Not approved (sample)'],
+  ['已拆封，不支持无理由退货（示例）', '已拆封，不支援無理由退貨（示例）', 'Opened, so it cannot be returned without a reason (sample)'],
+  ['茶饮仓（示例）', '茶飲倉（示例）', 'Tea warehouse (sample)'],
+  ['浙江省杭州市余杭区示例路 1 号 茶饮仓', '浙江省杭州市餘杭區示例路 1 號 茶飲倉', 'Tea warehouse, 1 Sample Road, Yuhang District, Hangzhou, Zhejiang'],
 ];
 
 /** Every text the table knows, by its Chinese text. */

@@ -9,6 +9,8 @@ import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, startPayment } from './payments';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
+import type { ContentLanguage } from '../http/language';
+import { addTeaSampleOrders, setTeaSampleFormula } from './tea_samples';
 import {
   DEFAULT_SPEC_DAYS,
   FREE_OPTIMIZATIONS_PER_MONTH,
@@ -30,6 +32,7 @@ import {
   TEA_QUOTE_MISMATCH,
   TEA_RETURN_REFUSED,
   addressFor,
+  blankRefund,
   buyerOf,
   dailyPriceOf,
   formulaOf,
@@ -51,7 +54,6 @@ import {
   type OrderBody,
   type OrderRow,
   type PricedFormula,
-  type RefundBody,
   type RefundRow,
   type TicketRow,
 } from './tea_orders_store';
@@ -132,19 +134,19 @@ function formulaJson(s: ServerContext, ctx: RequestContext, f: PricedFormula): J
         unit: 'g',
         unitCode: 'GRAM',
         grams: i.grams,
-        dailyPrice: Math.round(i.grams * 40),
+        dailyPrice: f.sample.noPrice ? null : Math.round(i.grams * 40),
         image: null,
       };
     }),
     directions: f.physiques.map((p) => ({ code: `DIR_${p.slice(3)}`, name: '调理方向（示例）', patterns: [] })),
-    totalGrams: f.totalGrams,
+    totalGrams: f.sample.noTotal ? null : f.totalGrams,
     brewMinutes: f.items.length > 0 ? 10 : null,
     purchasable: f.purchasable,
     source: f.source,
     optimization: optimizationJson(s, f, zoneOf(ctx)),
     priceCurrency: buyer.currency,
-    dailyPrice: daily,
-    dailyMemberPrice: buyer.member ? memberPrice(daily) : null,
+    dailyPrice: f.sample.noPrice ? null : daily,
+    dailyMemberPrice: buyer.member && !f.sample.noPrice ? memberPrice(daily) : null,
     specPrices: f.purchasable ? SPEC_DAYS.map((d) => specJson(f, d, buyer)) : [],
   };
 }
@@ -217,7 +219,7 @@ function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: nu
   };
 }
 
-function quoteJson(s: ServerContext, me: AuthUser, q: Quote): JsonObject {
+function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLanguage): JsonObject {
   const buyer = buyerOf(s, me.id);
   return {
     purchasable: q.purchasable,
@@ -233,7 +235,7 @@ function quoteJson(s: ServerContext, me: AuthUser, q: Quote): JsonObject {
     freightAmount: q.freightAmount,
     deliverable: true,
     noticeVersion: NOTICE_VERSION,
-    itemNames: q.formula.items.map((i) => i.name),
+    itemNames: q.formula.items.map((i) => contentTextIn(i.name, lang)),
     address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
     payTypes: q.payTypes,
   };
@@ -261,6 +263,22 @@ function returnState(o: OrderBody, refunds: RefundRow[], now: number, zone: stri
   const openRefund = refunds.some((r) => refundOpen(r.body));
   const canApplyReturn = received && !openRefund && ((maxReturnDays ?? 0) >= 1 || noReasonAvailable);
   return { used, maxReturnDays, noReasonDeadline, noReasonAvailable, canApplyReturn };
+}
+
+/** A stored Chinese text of the stand-in in the request's language (user input stays as typed). */
+const textInLang = (text: string | null, lang: ContentLanguage) => (text === null ? null : contentTextIn(text, lang));
+
+/** The stand-in's own texts of a refund (courier, remark, return address) in the request's language. */
+function refundInLang(j: JsonObject, lang: ContentLanguage): JsonObject {
+  const text = (v: unknown) => (typeof v === 'string' ? contentTextIn(v, lang) : (v as JsonObject[string]));
+  const address = j.returnAddress as JsonObject | null;
+  return {
+    ...j,
+    pickupCourier: text(j.pickupCourier),
+    adminRemark: text(j.adminRemark),
+    returnExpressName: text(j.returnExpressName),
+    returnAddress: address ? { ...address, name: text(address.name), address: text(address.address) } : null,
+  };
 }
 
 function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
@@ -303,7 +321,7 @@ function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
   };
 }
 
-function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject {
+function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: ContentLanguage): JsonObject {
   const o = order.body;
   const now = s.clock.now();
   const refunds = refundsOf(s.db, order.id);
@@ -316,7 +334,8 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject 
     specDays: o.specDays,
     ownerUserId: order.userId,
     assessmentId: BigInt(o.assessmentId),
-    itemNames: o.itemNames,
+    // Stored in Chinese, shown in the request's language.
+    itemNames: o.itemNames.map((n) => contentTextIn(n, lang)),
     currency: o.currency,
     price: o.price,
     goodsAmount: o.goodsAmount,
@@ -330,12 +349,12 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject 
     consignee: o.consignee,
     mobile: o.mobile,
     address: o.address,
-    expressName: o.expressName,
+    expressName: textInLang(o.expressName, lang),
     expressNo: o.expressNo,
     expressState: o.expressState,
     courierInfo: o.courierInfo,
     destResult: o.destResult,
-    traces: o.traces.map((t) => ({ time: t.time, context: t.context })),
+    traces: o.traces.map((t) => ({ time: t.time, context: textInLang(t.context, lang) })),
     shippedAt: text(o.shippedAt, zone),
     signedAt: text(o.signedAt, zone),
     drinkStartDate: o.drinkStartDate,
@@ -344,7 +363,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject 
     refundAmount: o.refundAmount,
     refundCoins: o.refundCoins,
     rewardCoins: o.rewardCoins,
-    refunds: refunds.map((r) => refundJson(r, order, zone)),
+    refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), lang)),
     canPay: o.status === 'PENDING_PAY' && now < o.payDeadline,
     payTypes: o.status === 'PENDING_PAY' ? o.payTypes : [],
     canCancel: o.status === 'PENDING_PAY' || o.status === 'PAID',
@@ -356,7 +375,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string): JsonObject 
     noReasonDeadline: ret.noReasonDeadline,
     maxReturnDays: ret.maxReturnDays,
     pickupAvailable: o.currency === 'CNY',
-    pickupCourier: o.currency === 'CNY' ? PICKUP_COURIER : null,
+    pickupCourier: o.currency === 'CNY' ? contentTextIn(PICKUP_COURIER, lang) : null,
     selfShipAllowance: SELF_SHIP_ALLOWANCE,
   };
 }
@@ -438,7 +457,7 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   o.status = 'REFUNDING';
   saveOrder(s.db, order);
   insertRefund(s.db, order.id, {
-    ...blankRefund(order, now),
+    ...blankRefund(order.id, now),
     type: 'CANCEL',
     status: 'REFUNDING',
     suggestAmount: o.payAmount,
@@ -448,38 +467,6 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
     coins: o.coinAmount,
   });
   return null;
-}
-
-function blankRefund(order: OrderRow, now: number): RefundBody {
-  return {
-    orderId: String(order.id),
-    refundNo: `RF${String(now).slice(-8)}${String(order.id).slice(-4)}`,
-    type: 'RETURN',
-    reason: null,
-    description: null,
-    status: 'APPLIED',
-    needReturn: false,
-    usedDays: null,
-    suggestAmount: 0,
-    suggestCoins: 0,
-    requestDays: null,
-    deductAmount: null,
-    shipAllowance: null,
-    shipAllowanceRefunded: null,
-    autoApproved: false,
-    amount: null,
-    coins: null,
-    returnExpressName: null,
-    returnExpressNo: null,
-    adminRemark: null,
-    createdAt: now,
-    refundedAt: null,
-    pickupStatus: null,
-    pickupDate: null,
-    pickupStart: null,
-    pickupEnd: null,
-    pickupAddress: null,
-  };
 }
 
 /** Marks a refund refunded: coins back to the ledger once, the order's totals updated. */
@@ -547,7 +534,7 @@ function applyReturn(s: ServerContext, ctx: RequestContext): null {
   if (Array.from(description).length > 500) throw badRequest('description is longer than 500 characters');
   const e = estimate(s, order, reason, days, zone);
   insertRefund(s.db, order.id, {
-    ...blankRefund(order, s.clock.now()),
+    ...blankRefund(order.id, s.clock.now()),
     reason,
     description,
     needReturn: true,
@@ -668,7 +655,8 @@ const textOrNull = (v: JsonValue | undefined, fallback: string | null) => (typeo
 /**
  * The warehouse, courier and adviser of the tea service, for tests and demos (under "/__test/"):
  * ship, track and deliver an order; move a refund (approve, reject, pickup, received, refund,
- * refunded); take and answer a fine-tuning ticket. Answers null for a route that is not a tea hook.
+ * refunded); take and answer a fine-tuning ticket; add the sample orders of an account. Answers null
+ * for a route that is not a tea hook.
  */
 export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   const now = s.clock.now();
@@ -765,6 +753,17 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
       saveRefund(s.db, refund);
       return { status: 200, body: { ok: true, status: b.status } };
     }
+    case 'POST /tea/formula': {
+      const assessmentId = hookId(obj, 'assessmentId');
+      if (assessmentId === null) return fail('assessmentId is required');
+      return setTeaSampleFormula(s, assessmentId, obj) ? { status: 200, body: { ok: true } } : fail('the assessment has no tea formula');
+    }
+    case 'POST /tea/samples': {
+      const userId = hookId(obj, 'userId');
+      const assessmentId = hookId(obj, 'assessmentId');
+      if (userId === null || assessmentId === null) return fail('userId and assessmentId are required');
+      return { status: 200, body: { ok: true, orderIds: addTeaSampleOrders(s, userId, assessmentId).map(String) } };
+    }
     case 'POST /tea/optimization': {
       const id = hookId(obj, 'ticketId');
       const t = id === null ? undefined : (s.db.statement('SELECT * FROM tea_tickets WHERE id = ?').get(id) as TicketRow | undefined);
@@ -828,7 +827,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const q = quoteFor(s, ctx.me, ctx.idQuery('assessmentId'), optionalWhole(ctx.query('specDays'), 'specDays'), optionalId(ctx.query('addressId'), 'addressId'));
-        return q ? quoteJson(s, ctx.me, q) : null;
+        return q ? quoteJson(s, ctx.me, q, ctx.lang) : null;
       },
     },
     { method: 'POST', path: '/tea/order', auth: 'user', handler: due((ctx) => createOrder(s, ctx)) },
@@ -840,10 +839,10 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         const page = wholeNumberOf(ctx.query('page'), 'page', 1, 100_000, 1);
         const size = wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20);
         const rows = s.db.statement('SELECT id FROM tea_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, (page - 1) * size) as { id: bigint }[];
-        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx)));
+        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx), ctx.lang));
       }),
     },
-    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx))) },
+    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx), ctx.lang)) },
     {
       method: 'POST',
       path: '/tea/order/{orderId}/pay',

@@ -125,6 +125,16 @@ export interface PricedFormula {
   totalGrams: number;
   source: string | null;
   purchasable: boolean;
+  /** What a sample formula leaves out or changes (`setTeaSampleFormula`). */
+  sample: TeaSampleFlags;
+}
+
+/** A sample formula's differences: no serving total, no prices, sizes out of stock, size prices that do not pair with the items. */
+export interface TeaSampleFlags {
+  noTotal?: boolean;
+  noPrice?: boolean;
+  outOfStock?: number[];
+  mismatchAmounts?: boolean;
 }
 
 /** The stored formula of a completed assessment the caller's family owns; null without one. */
@@ -151,6 +161,7 @@ export function formulaOf(s: ServerContext, me: AuthUser, assessmentId: bigint):
     totalGrams: items.reduce((a, i) => a + i.grams, 0),
     source,
     purchasable: status === 'OK' && items.length > 0,
+    sample: isJsonObject(tea.sample) ? (tea.sample as TeaSampleFlags) : {},
   };
 }
 
@@ -166,8 +177,8 @@ export function specJson(f: PricedFormula, days: number, buyer: Buyer): JsonObje
     days,
     price,
     memberPrice: buyer.member ? memberPrice(price) : null,
-    itemAmounts: f.items.map((i) => Math.round(itemDailyPrice(i) * days * (days >= 28 ? 0.9 : 1))),
-    inStock: true,
+    itemAmounts: f.items.map((i) => Math.round(itemDailyPrice(i) * days * (days >= 28 ? 0.9 : 1))).slice(f.sample.mismatchAmounts ? 1 : 0),
+    inStock: !(f.sample.outOfStock ?? []).includes(days),
   };
 }
 
@@ -319,6 +330,39 @@ export function loadRefund(db: Db, id: bigint): RefundRow | null {
 
 export function saveRefund(db: Db, refund: RefundRow): void {
   db.statement('UPDATE tea_refunds SET body = ? WHERE id = ?').run(stringifyJson(refund.body), refund.id);
+}
+
+/** A refund of the order with nothing set yet, applied now. */
+export function blankRefund(orderId: bigint, now: number): RefundBody {
+  return {
+    orderId: String(orderId),
+    refundNo: `RF${String(now).slice(-8)}${String(orderId).slice(-4)}`,
+    type: 'RETURN',
+    reason: null,
+    description: null,
+    status: 'APPLIED',
+    needReturn: false,
+    usedDays: null,
+    suggestAmount: 0,
+    suggestCoins: 0,
+    requestDays: null,
+    deductAmount: null,
+    shipAllowance: null,
+    shipAllowanceRefunded: null,
+    autoApproved: false,
+    amount: null,
+    coins: null,
+    returnExpressName: null,
+    returnExpressNo: null,
+    adminRemark: null,
+    createdAt: now,
+    refundedAt: null,
+    pickupStatus: null,
+    pickupDate: null,
+    pickupStart: null,
+    pickupEnd: null,
+    pickupAddress: null,
+  };
 }
 
 export function insertRefund(db: Db, orderId: bigint, body: RefundBody): RefundRow {

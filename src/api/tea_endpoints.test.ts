@@ -282,6 +282,42 @@ describe('orders and payment', () => {
   });
 });
 
+describe('sample orders', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('adds an order in each status, shipped ones with each form of destination tracking, and refunds of each kind', async () => {
+    const { orderIds } = (await hook('/tea/samples', { userId: String(demo.id), assessmentId: String(assessment) })) as { orderIds: string[] };
+    const orders = await Promise.all(orderIds.map((id) => order(BigInt(id))));
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set(['PENDING_PAY', 'PAID', 'SHIPPED', 'DRINKING', 'COMPLETED', 'CANCELLED', 'REFUNDING', 'REFUNDED']));
+    expect(orders.filter((o) => o.status === 'SHIPPED').map((o) => destinationTraces(o).length)).toEqual([2, 2, 0, 0]);
+    const refunds = orders.flatMap((o) => o.refunds);
+    expect(new Set(refunds.map((r) => (r.type === 'RETURN' && r.reason !== 'NO_REASON' ? (r.needReturn ? 'RETURN' : 'REFUND_ONLY') : r.type === 'RETURN' ? 'NO_REASON' : r.type)))).toEqual(new Set(['CANCEL', 'NO_REASON', 'REFUND_ONLY', 'RETURN']));
+    expect(refunds.filter((r) => r.pickupStatus !== null).map((r) => r.pickupStatus)).toEqual([1, 610]);
+    const pending = orders.find((o) => o.status === 'PENDING_PAY')!;
+    expect([pending.canPay, pending.canCancel]).toEqual([true, true]);
+    // The ingredient names come in the request's language.
+    expect(pending.itemNames.every((n) => /[A-Za-z]/.test(n))).toBe(true);
+  });
+});
+
+describe('sample formulas', () => {
+  beforeEach(() => signInAs(demo.phone));
+
+  it('gives seven ingredients without total or prices, a size out of stock and size prices that do not pair', async () => {
+    await hook('/tea/formula', { assessmentId: String(assessment), items: 7, noTotal: true, noPrice: true, outOfStock: [28], mismatchAmounts: true });
+    const f = (await v2().getTeaFormula(assessment))!;
+    expect([f.items.length, f.totalGrams, f.dailyPrice, f.dailyMemberPrice, f.items[0].dailyPrice]).toEqual([7, null, null, null, null]);
+    const q = (await v2().getTeaQuote(assessment, null, null))!;
+    expect(q.specs.map((x) => x.inStock)).toEqual(q.specs.map((x) => x.days !== 28));
+    expect(q.specs.every((x) => x.itemAmounts.length === q.itemNames.length - 1)).toBe(true);
+    for (const status of ['SPECIAL_PERIOD', 'NONE']) {
+      await hook('/tea/formula', { assessmentId: String(assessment), status });
+      const g = (await v2().getTeaFormula(assessment))!;
+      expect([g.status, g.items, g.purchasable]).toEqual([status, [], false]);
+    }
+  });
+});
+
 describe('refunds, returns and pickups', () => {
   beforeEach(() => signInAs(demo.phone));
 

@@ -16,10 +16,10 @@ import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { gardenTime } from '../../garden/garden_common';
 import { MallAddressListPage } from '../../mall/common/mall_address_select_page';
 import { MallDeliveryStatusChip, deliveryStateLabelKey } from '../../mall/common/mall_delivery_status_chip';
-import { TeaLoadOrRetry, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
+import { Ltr, TeaConfirmDialog, ltrIn, TeaLoadOrRetry, pickTeaPayType, teaMoney, teaOrderStatusName, teaPayChannelSlug, teaPayTypeName, teaPickupEnded, teaPickupStatusName, teaRefundStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { confirmTeaPayment, payTeaOrder, teaPayments } from './tea_order_pay';
 import { teaOrderActions, teaRefundActions, teaRefundTitle, teaReturnAddressText, teaReturnTipKey, type TeaOrderAction } from './tea_order_rules';
-import { ExpressDialog, PickupSheet, ReturnApplySheet, TeaConfirmDialog } from './tea_order_sheets';
+import { ExpressDialog, PickupSheet, ReturnApplySheet } from './tea_order_sheets';
 import '../assessment_v2/tea/tea_formula_card.css';
 import './tea_order.css';
 
@@ -155,7 +155,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
   }
 
   async _fillExpress(o: TeaOrderDTO, r: TeaOrderRefundDTO): Promise<void> {
-    const tip = (o.selfShipAllowance ?? 0) > 0 ? tr('tea_order_self_ship_allowance_tip', { amount: teaMoney(o.selfShipAllowance, o.currency) }) : null;
+    const tip = (o.selfShipAllowance ?? 0) > 0 ? tr('tea_order_self_ship_allowance_tip', { amount: ltrIn(teaMoney(o.selfShipAllowance, o.currency)) }) : null;
     const form = await this.modalHost.show<Parameters<typeof this.apiV2.fillTeaReturnExpress>[1]>((close) => <ExpressDialog tip={tip} primary={this.primaryColor} close={close} />);
     if (!form || r.id === null) return;
     const refundId = r.id;
@@ -214,7 +214,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
   }
 
   #statusDesc(o: TeaOrderDTO): string {
-    if (o.status === 'PENDING_PAY') return tr('tea_order_status_desc_PENDING_PAY', { time: gardenTime(o.payDeadline) });
+    if (o.status === 'PENDING_PAY') return tr('tea_order_status_desc_PENDING_PAY', { time: ltrIn(gardenTime(o.payDeadline)) });
     if (o.status === 'DRINKING') return tr('tea_order_status_desc_DRINKING', { total: o.specDays === null ? '' : String(o.specDays) });
     return tr(`tea_order_status_desc_${o.status ?? ''}`);
   }
@@ -226,7 +226,11 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           {teaOrderStatusName(o.status)}
         </p>
         <p className="tea-order-desc">{this.#statusDesc(o)}</p>
-        {o.drinkStartDate !== null && this.#note(`${o.drinkStartDate} ～ ${o.drinkEndDate ?? ''}`)}
+        {o.drinkStartDate !== null && (
+          <p className="tea-order-note">
+            <Ltr>{`${o.drinkStartDate} ～ ${o.drinkEndDate ?? ''}`}</Ltr>
+          </p>
+        )}
       </>,
       'tea-order-status-card',
     );
@@ -251,7 +255,9 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
             <span className="tea-trace__dot" style={{ background: i === 0 ? primary : '#bbb' }} />
             <span className="tea-trace__text">
               <span style={{ color: i === 0 ? css(this.appColors.textPrimary) : '#999' }}>{t.context ?? ''}</span>
-              <span className="tea-trace__time">{t.time ?? ''}</span>
+              <span className="tea-trace__time">
+                <Ltr>{t.time ?? ''}</Ltr>
+              </span>
             </span>
           </li>
         ))}
@@ -303,7 +309,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     return (
       <div className="tea-order-box" style={{ background: css(withOpacity(primary, 0.06)) }} data-testid="tea-refund-pickup">
         <div className="tea-order-row">
-          <span className="tea-order-desc">{tr('tea_order_pickup_info', { courier: r.pickupCourier ?? '', date: r.pickupDate ?? '', start: r.pickupStart ?? '', end: r.pickupEnd ?? '' })}</span>
+          <span className="tea-order-desc">{tr('tea_order_pickup_info', { courier: r.pickupCourier ?? '', date: ltrIn(r.pickupDate ?? ''), start: ltrIn(r.pickupStart ?? ''), end: ltrIn(r.pickupEnd ?? '') })}</span>
           <span style={{ color: css(primary), fontSize: 12, fontWeight: 600 }}>{teaPickupStatusName(r.pickupStatus)}</span>
         </div>
         {(r.pickupAddress ?? '') !== '' && this.#note(r.pickupAddress!)}
@@ -341,13 +347,13 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         </div>
         {shown !== null && (
           <p className="tea-order-desc" data-testid="tea-refund-amount">
-            {r.amount !== null ? tr('tea_order_refund_amount', { amount: money(r.amount) }) : tr('tea_order_refund_suggest', { amount: money(shown) })}
+            {r.amount !== null ? tr('tea_order_refund_amount', { amount: ltrIn(money(r.amount)) }) : tr('tea_order_refund_suggest', { amount: ltrIn(money(shown)) })}
             {(r.coins ?? 0) >= 1 ? ` ${tr('tea_order_refund_coins', { coins: String(r.coins) })}` : ''}
           </p>
         )}
         {isReturn && r.reason !== 'NO_REASON' && r.requestDays !== null && this.#note(tr('tea_order_refund_days', { days: String(r.requestDays) }))}
-        {r.deductAmount !== null && this.#note(tr('tea_order_refund_deduct', { amount: money(r.deductAmount) }))}
-        {r.shipAllowance !== null && this.#note(tr('tea_order_refund_ship_allowance', { amount: money(r.shipAllowance) }))}
+        {r.deductAmount !== null && this.#note(tr('tea_order_refund_deduct', { amount: ltrIn(money(r.deductAmount)) }))}
+        {r.shipAllowance !== null && this.#note(tr('tea_order_refund_ship_allowance', { amount: ltrIn(money(r.shipAllowance)) }))}
         {tip !== null && this.#note(tr(tip, { courier: o.pickupCourier ?? '' }))}
         {r.pickupStatus !== null && this.#pickupInfo(r)}
         {r.returnAddress !== null && this.#returnAddress(r.returnAddress)}
@@ -439,7 +445,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     );
   }
 
-  #infoRow(label: string, value: string, copy?: ReactNode): ReactNode {
+  #infoRow(label: string, value: ReactNode, copy?: ReactNode): ReactNode {
     return (
       <div className="tea-order-info">
         <span className="tea-order-info__label">{label}</span>
@@ -453,9 +459,16 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     return this.#card(
       <>
         {this.#infoRow(tr('mall_order_no'), o.orderNo ?? '', this.#copyButton(o.orderNo))}
-        {this.#infoRow(tr('tea_order_created_at'), gardenTime(o.createdAt))}
-        {o.paidAt !== null && this.#infoRow(tr('tea_order_paid_at'), `${gardenTime(o.paidAt)}  ${teaPayTypeName(o.payType)}`)}
-        {o.shippedAt !== null && this.#infoRow(tr('tea_order_shipped_at'), gardenTime(o.shippedAt))}
+        {this.#infoRow(tr('tea_order_created_at'), <Ltr>{gardenTime(o.createdAt)}</Ltr>)}
+        {o.paidAt !== null &&
+          this.#infoRow(
+            tr('tea_order_paid_at'),
+            <>
+              <Ltr>{gardenTime(o.paidAt)}</Ltr>
+              {`  ${teaPayTypeName(o.payType)}`}
+            </>,
+          )}
+        {o.shippedAt !== null && this.#infoRow(tr('tea_order_shipped_at'), <Ltr>{gardenTime(o.shippedAt)}</Ltr>)}
       </>,
       'tea-order-info-card',
     );

@@ -11,7 +11,7 @@ import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { gardenTime } from '../../garden/garden_common';
-import { teaMoney, teaOrderStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
+import { Ltr, ltrIn, teaMoney, teaOrderStatusName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { teaAfterSale } from './tea_order_rules';
 import './tea_order.css';
 
@@ -105,7 +105,7 @@ export class _TeaOrderListPageState extends BasePageState<TeaOrderListPage> {
       <button key={String(o.id)} type="button" className="tea-order-card tea-order-list__card" onClick={() => void this._open(o)} data-testid="tea-order-card" data-status={o.status ?? ''}>
         <span className="tea-order-row">
           <span className="tea-order-list__time" style={{ color: secondary }}>
-            {gardenTime(o.createdAt)}
+            <Ltr>{gardenTime(o.createdAt)}</Ltr>
           </span>
           {teaAfterSale(o) && (
             <span style={{ color: AFTER_SALE_COLOR, fontSize: 12, marginInlineEnd: 8 }} data-testid="tea-order-after-sale">
@@ -118,7 +118,7 @@ export class _TeaOrderListPageState extends BasePageState<TeaOrderListPage> {
         <span className="tea-order-list__items" style={{ color: secondary }}>
           {o.itemNames.join(tr('tea_list_sep'))}
         </span>
-        <b className="tea-order-list__total">{`${tr('tea_order_total')} ${teaMoney(o.payAmount, o.currency)}`}</b>
+        <b className="tea-order-list__total">{`${tr('tea_order_total')} ${ltrIn(teaMoney(o.payAmount, o.currency))}`}</b>
       </button>
     );
   }

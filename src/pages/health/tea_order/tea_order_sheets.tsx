@@ -14,7 +14,7 @@ import { PICKUP_SLOTS, type PickupDay, type TeaOrderDTO, type TeaReturnPreviewDT
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
 import { tr } from '../../../common/translations/app_translations';
-import { teaMoney, teaReturnReasonName, teaShowError } from '../assessment_v2/tea/tea_order_common';
+import { ltrIn, teaMoney, teaReturnReasonName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { chinaMinutes, effectivePickup, pickupDayOptions, pickupSlotsOf } from './tea_order_rules';
 
 // The sheets and the dialog of the tea order detail: the refund application with its live
@@ -203,10 +203,10 @@ export const ReturnApplySheet = observer(function ReturnApplySheet({
             {preview ? (
               <>
                 <b style={{ color: css(primary) }}>
-                  {tr('tea_order_refund_suggest', { amount: teaMoney(preview.suggestAmount, currency) })}
+                  {tr('tea_order_refund_suggest', { amount: ltrIn(teaMoney(preview.suggestAmount, currency)) })}
                   {preview.suggestCoins >= 1 ? ` ${tr('tea_order_refund_coins', { coins: String(preview.suggestCoins) })}` : ''}
                 </b>
-                {preview.deductAmount !== null && <span className="tea-sheet__note">{tr('tea_order_refund_deduct', { amount: teaMoney(preview.deductAmount, currency) })}</span>}
+                {preview.deductAmount !== null && <span className="tea-sheet__note">{tr('tea_order_refund_deduct', { amount: ltrIn(teaMoney(preview.deductAmount, currency)) })}</span>}
               </>
             ) : m.previewLoading ? (
               <span className="tea-sheet__spinner" aria-label={tr('loading')} />
@@ -432,24 +432,6 @@ export function ExpressDialog({ tip, primary, close }: { tip: string | null; pri
         </Button>
         <Button variant="text" onClick={submit} data-testid="tea-express-submit">
           {tr('submit')}
-        </Button>
-      </div>
-    </Dialog>
-  );
-}
-
-/** A question with Cancel and Confirm; true only for Confirm. */
-export function TeaConfirmDialog({ message, close, title, confirmText }: { message: ReactNode; close: (ok?: boolean) => void; title?: string; confirmText?: string }): ReactNode {
-  return (
-    <Dialog open onClose={() => close(false)} data-testid="tea-confirm-dialog" slotProps={{ paper: { className: 'tea-dialog' } }}>
-      {title && <h2 className="tea-dialog__title">{title}</h2>}
-      <div className="tea-dialog__text">{message}</div>
-      <div className="tea-dialog__actions">
-        <Button variant="text" onClick={() => close(false)} data-testid="tea-confirm-cancel">
-          {tr('cancel')}
-        </Button>
-        <Button variant="text" onClick={() => close(true)} data-testid="tea-confirm-ok">
-          {confirmText ?? tr('confirm')}
         </Button>
       </div>
     </Dialog>

@@ -15,6 +15,7 @@ import { IntroIcon, type IntroIconName } from '../intro/intro_icons';
 import { TeaSourceTag, showTeaServiceNotice, teaBasis, teaEffect, teaGrams, teaGramsText, teaNum } from './tea_formula_card';
 import { TEA_GOLD, TeaCol, TeaLoadOrRetry, TeaRoundIcon, teaMoney } from './tea_order_common';
 import { openTeaOrderConfirm, openTeaOrders } from './tea_nav';
+import { TeaOptimizationEntry, type TeaOptimizationHost } from './tea_optimization_parts';
 import './tea_formula_card.css';
 import './tea_formula_page.css';
 
@@ -56,16 +57,18 @@ const STEPS: readonly { icon: IntroIconName; text: (f: TeaFormulaDTO) => string 
   { icon: 'autorenew', text: () => tr('tea_formula_step_refill') },
 ];
 
-export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
+export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> implements TeaOptimizationHost {
   _assessmentId: Id | null = null;
   _formula: TeaFormulaDTO | null = null;
   _loading = false;
+  /** A fine-tuning request is being sent. */
+  optBusy = false;
   /** Each load's number: only the answer of the latest load is taken. */
   #seq = 0;
 
   constructor() {
     super();
-    makeObservable<_TeaFormulaPageState>(this, { _formula: observableRef, _loading: observable });
+    makeObservable<_TeaFormulaPageState>(this, { _formula: observableRef, _loading: observable, optBusy: observable });
   }
 
   override initState(): void {
@@ -92,6 +95,14 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
     } finally {
       if (this.mounted && seq === this.#seq) this.setState(() => (this._loading = false));
     }
+  }
+
+  get optimizationAssessmentId(): Id | null {
+    return this._assessmentId;
+  }
+
+  reloadTeaFormula(): Promise<void> {
+    return this._load();
   }
 
   _toConfirm(): void {
@@ -159,6 +170,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> {
         </span>
         <div className="tea-hero__tags">
           <TeaSourceTag manager={byManager(f)} primary={primary} background="rgba(255,255,255,0.85)" />
+          <TeaOptimizationEntry host={this} formula={f} />
         </div>
         <p className="tea-hero__basis" style={{ color: css(this.appColors.textPrimary) }}>
           {teaBasis(f)}

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { bizMessageOf } from '../../../../api/header_interceptor';
 import { DEFAULT_CURRENCY } from '../../../../api/tea_models';
@@ -93,6 +95,11 @@ export function teaMoney(amount: number | null | undefined, currency?: string | 
   return PriceHelper.formatPriceByCode(amount, currency ?? DEFAULT_CURRENCY);
 }
 
+/** Money, a date or a number set into a sentence, kept left to right in a right-to-left one. */
+export function ltrIn(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 export function teaOrderStatusName(status: string | null | undefined): string {
   return tr(`tea_order_status_${status ?? ''}`);
 }
@@ -174,4 +181,27 @@ export function TeaLoadOrRetry({ loading, color, retry, testId }: { loading: boo
       )}
     </div>
   );
+}
+
+/** A question with Cancel and Confirm; true only for Confirm. */
+export function TeaConfirmDialog({ message, close, title, confirmText }: { message: ReactNode; close: (ok?: boolean) => void; title?: string; confirmText?: string }): ReactNode {
+  return (
+    <Dialog open onClose={() => close(false)} data-testid="tea-confirm-dialog" slotProps={{ paper: { className: 'tea-dialog' } }}>
+      {title && <h2 className="tea-dialog__title">{title}</h2>}
+      <div className="tea-dialog__text">{message}</div>
+      <div className="tea-dialog__actions">
+        <Button variant="text" onClick={() => close(false)} data-testid="tea-confirm-cancel">
+          {tr('cancel')}
+        </Button>
+        <Button variant="text" onClick={() => close(true)} data-testid="tea-confirm-ok">
+          {confirmText ?? tr('confirm')}
+        </Button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Dates, times and numbers kept left to right inside a right-to-left line. */
+export function Ltr({ children }: { children: ReactNode }): ReactNode {
+  return <span dir="ltr">{children}</span>;
 }
