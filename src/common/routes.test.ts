@@ -18,6 +18,7 @@ const BUILT = new Set([
   '/mall/product/detail',
   '/mall/category',
   '/mall/category/products',
+  '/mall/search',
   '/loading',
   '/index',
   '/home/index',
