@@ -19,6 +19,7 @@ const BUILT = new Set([
   '/mall/category',
   '/mall/category/products',
   '/mall/search',
+  '/mall',
   '/loading',
   '/index',
   '/home/index',
