@@ -4,9 +4,8 @@ import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { textIn, type Texts } from '../http/language';
 import { coinBalance, spendCoins } from './coins_ledger';
-import { skuValues } from './mall_catalogue';
+import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
 import { buyerOf, defaultAddress, type AddressRow } from './tea_orders_store';
 import { capturePaypal, startPayment } from './payments';
 import type { JsonValue } from '../../src/util/json';
@@ -31,25 +30,6 @@ const REMOTE = ['西藏', '内蒙古', '宁夏', '海南', '甘肃', '新疆', '
 const COIN_RATIO = 0.1;
 const MALL_ORDER_ID_BASE = 1_890_000_000_000_200_000n;
 
-interface GoodsRow {
-  id: bigint;
-  product_id: bigint;
-  sku_id: bigint;
-  number: bigint;
-  name: string;
-  pic: string;
-  currency: string;
-  on_shelf: bigint;
-  value_ids: string;
-  price: bigint;
-  stock: bigint;
-  specs: string;
-  sku_shape: string;
-}
-
-const GOODS_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, p.specs, p.sku_shape
-  FROM mall_cart_lines l JOIN mall_products p ON p.id = l.product_id JOIN mall_skus k ON k.id = l.sku_id`;
-
 interface CouponChoice {
   heldId: bigint;
   couponId: bigint;
@@ -73,10 +53,10 @@ function optionalId(value: string | null, name: string): bigint | null {
 }
 
 export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
-  const goodsOf = (userId: bigint, cartId: bigint | null): GoodsRow[] =>
+  const goodsOf = (userId: bigint, cartId: bigint | null): LineRow[] =>
     (cartId === null
-      ? s.db.statement(`${GOODS_SQL} WHERE l.user_id = ? AND l.fast = 0 AND l.checked = 1 ORDER BY l.created_at DESC, l.id DESC`).all(userId)
-      : s.db.statement(`${GOODS_SQL} WHERE l.user_id = ? AND l.fast = 1 AND l.id = ?`).all(userId, cartId)) as GoodsRow[];
+      ? s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 AND l.checked = 1 ORDER BY l.created_at DESC, l.id DESC`).all(userId)
+      : s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 1 AND l.id = ?`).all(userId, cartId)) as LineRow[];
 
   const addressOf = (userId: bigint, addressId: bigint | null): AddressRow => {
     if (addressId === null) return defaultAddress(s, userId);
@@ -121,21 +101,6 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     return { buyer, goods, address, goodsTotal, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
   };
 
-  const goodsJson = (ctx: RequestContext, g: GoodsRow) => ({
-    id: g.id,
-    productId: g.product_id,
-    skuId: g.sku_id,
-    productName: textIn(JSON.parse(g.name) as Texts, ctx.lang),
-    pic: g.pic,
-    price: num(g.price),
-    number: num(g.number),
-    specifications: skuValues(g.value_ids, g.specs, g.sku_shape, ctx.lang).specifications,
-    checked: true,
-    stockNum: num(g.stock),
-    offShelf: num(g.on_shelf) !== 1,
-    currency: g.currency,
-  });
-
   const ownOrder = (ctx: RequestContext, id: bigint): OrderRow => {
     const row = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined;
     if (!row || row.user_id !== ctx.me.id) throw notFound('订单不存在');
@@ -156,7 +121,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           couponId: p.coupon?.couponId ?? 0,
           userCouponId: p.coupon?.heldId ?? 0,
           checkedAddress: { id: p.address.id, name: p.address.consignee, tel: p.address.mobile, addressDetail: p.address.address, defaultFlag: true },
-          checkedGoodsList: p.goods.map((g) => goodsJson(ctx, g)),
+          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang)),
           goodsTotalPrice: p.goodsTotal,
           freightPrice: p.freight,
           couponPrice: p.couponPrice,
