@@ -536,6 +536,14 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
    CREATE INDEX garden_pay_refunds_order ON garden_pay_refunds(order_id);
    CREATE TABLE garden_switches (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  `/* area mall: orders (101 unpaid, 201 paid) and their lines at the price they were bought */
+   CREATE TABLE mall_orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL, goods_total INTEGER NOT NULL, freight INTEGER NOT NULL,
+     coupon_price INTEGER NOT NULL, coins INTEGER NOT NULL, actual_price INTEGER NOT NULL, currency TEXT NOT NULL, address_id INTEGER NOT NULL,
+     user_coupon_id INTEGER, message TEXT NOT NULL, pay_type TEXT, pay_deadline INTEGER NOT NULL, created_at INTEGER NOT NULL, paid_at INTEGER);
+   CREATE INDEX mall_orders_user ON mall_orders(user_id, created_at);
+   CREATE TABLE mall_order_lines (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL,
+     number INTEGER NOT NULL, price INTEGER NOT NULL, name TEXT NOT NULL, pic TEXT NOT NULL);
+   CREATE INDEX mall_order_lines_order ON mall_order_lines(order_id);`,
 ];
 
 /**

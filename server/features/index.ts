@@ -11,6 +11,7 @@ import { mallCatalogueRoutes } from './mall_catalogue';
 import { mallCartRoutes } from './mall_cart';
 import { mallCouponRoutes } from './mall_coupons';
 import { mallAddressRoutes } from './mall_address';
+import { mallOrderRoutes } from './mall_orders';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
@@ -54,6 +55,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'mall_cart', v1: mallCartRoutes },
   { name: 'mall_coupons', v1: mallCouponRoutes },
   { name: 'mall_address', v1: mallAddressRoutes },
+  { name: 'mall_orders', v1: mallOrderRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },

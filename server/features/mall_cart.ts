@@ -3,7 +3,7 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { textIn, type Texts } from '../http/language';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { skuValues } from './mall_catalogue';
 import type { JsonValue } from '../../src/util/json';
 
@@ -14,7 +14,7 @@ import type { JsonValue } from '../../src/util/json';
  * the caller's lines; prices and stock are the catalogue's, never the app's.
  */
 
-interface LineRow {
+export interface LineRow {
   id: bigint;
   product_id: bigint;
   sku_id: bigint;
@@ -38,7 +38,7 @@ interface SkuRow {
   on_shelf: bigint;
 }
 
-const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, p.specs, p.sku_shape
+export const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, p.specs, p.sku_shape
   FROM mall_cart_lines l JOIN mall_products p ON p.id = l.product_id JOIN mall_skus k ON k.id = l.sku_id`;
 
 /** Most units one line may hold. */
@@ -61,6 +61,24 @@ function idList(value: JsonValue | undefined, name: string): bigint[] {
   return value.map((v) => idOf(v, name));
 }
 
+/** A cart line as the cart and the checkout answer it. */
+export function cartLineJson(l: LineRow, lang: ContentLanguage) {
+  return {
+    id: l.id,
+    productId: l.product_id,
+    skuId: l.sku_id,
+    productName: textIn(JSON.parse(l.name) as Texts, lang),
+    pic: l.pic,
+    price: num(l.price),
+    number: num(l.number),
+    specifications: skuValues(l.value_ids, l.specs, l.sku_shape, lang).specifications,
+    checked: num(l.checked) === 1,
+    stockNum: num(l.stock),
+    offShelf: num(l.on_shelf) !== 1,
+    currency: l.currency,
+  };
+}
+
 export function mallCartRoutes(s: ServerContext): RouteSpec[] {
   const sku = (productId: bigint, skuId: bigint): SkuRow => {
     const row = s.db.statement('SELECT k.id, k.product_id, k.stock, p.on_shelf FROM mall_skus k JOIN mall_products p ON p.id = k.product_id WHERE k.id = ?').get(skuId) as SkuRow | undefined;
@@ -72,20 +90,7 @@ export function mallCartRoutes(s: ServerContext): RouteSpec[] {
     if (n > num(row.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(row.stock)} 件`);
   };
   const lines = (ctx: RequestContext) =>
-    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => ({
-      id: l.id,
-      productId: l.product_id,
-      skuId: l.sku_id,
-      productName: textIn(JSON.parse(l.name) as Texts, ctx.lang),
-      pic: l.pic,
-      price: num(l.price),
-      number: num(l.number),
-      specifications: skuValues(l.value_ids, l.specs, l.sku_shape, ctx.lang).specifications,
-      checked: num(l.checked) === 1,
-      stockNum: num(l.stock),
-      offShelf: num(l.on_shelf) !== 1,
-      currency: l.currency,
-    }));
+    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => cartLineJson(l, ctx.lang));
   const addBody = (ctx: RequestContext) => {
     const body = ctx.bodyObject();
     const productId = idOf(body.productId, 'productId');

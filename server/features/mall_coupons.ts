@@ -74,7 +74,10 @@ export function mallCouponRoutes(s: ServerContext): RouteSpec[] {
         const top = s.db.statement('SELECT id, name, pic FROM mall_categories WHERE pid = 0 ORDER BY sort, id').all() as { id: bigint; name: string; pic: string }[];
         const offered = s.db.statement('SELECT * FROM mall_coupons WHERE offered = 1 ORDER BY sort, id').all() as CouponRow[];
         return {
-          banner: [{ id: 1_890_000_000_000_000_501n, name: textIn({ zh: '秋季养生茶饮', tw: '秋季養生茶飲', en: 'Autumn wellness teas' }, ctx.lang), url: '/web/mall/img/banner.svg', link: '#' }],
+          banner: [
+            { id: 1_890_000_000_000_000_501n, name: textIn({ zh: '秋季养生茶饮', tw: '秋季養生茶飲', en: 'Autumn wellness teas' }, ctx.lang), url: '/web/mall/img/banner.svg', link: '#' },
+            { id: 1_890_000_000_000_000_502n, name: textIn({ zh: '陈皮普洱', tw: '陳皮普洱', en: 'Tangerine pu-erh' }, ctx.lang), url: '/web/mall/img/tea.svg', link: 'quillan://product/1890000000000000100' },
+          ],
           category: top.map((c) => ({ id: c.id, name: textIn(JSON.parse(c.name) as Texts, ctx.lang), icon: c.pic })),
           couponList: offered.map((c) => couponJson(c, ctx, { id: c.id })),
         };

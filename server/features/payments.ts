@@ -21,7 +21,7 @@ import { ID_BASE, buyerOf, loadOrder, nextTeaId, saveOrder } from './tea_orders_
  * it to the same check. In production "/__sim/" and the simulated PayPal pages answer 404.
  */
 
-export type PaymentKind = 'tea' | 'app' | 'garden';
+export type PaymentKind = 'tea' | 'app' | 'garden' | 'mall';
 
 /** A settled payment as a feature's own orders take it. */
 export interface SettledPayment {
@@ -80,7 +80,7 @@ export function startPayment(s: ServerContext, ctx: RequestContext, kind: Paymen
     });
   }
   if (payType === 'ALIPAY') {
-    const biz = JSON.stringify({ out_trade_no: ref, total_amount: (amount / 100).toFixed(2), subject: kind === 'tea' ? '养生茶（示例）' : kind === 'garden' ? '菜园认养（示例）' : '健康币充值（示例）' });
+    const biz = JSON.stringify({ out_trade_no: ref, total_amount: (amount / 100).toFixed(2), subject: kind === 'tea' ? '养生茶（示例）' : kind === 'garden' ? '菜园认养（示例）' : kind === 'mall' ? '商城订单（示例）' : '健康币充值（示例）' });
     return `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&sign=${nonce}`;
   }
   return `${ctx.origin}/web/paypal/approve.html?token=${encodeURIComponent(ref)}&orderId=${orderId}&currency=${currency}`;
@@ -118,6 +118,12 @@ function settle(s: ServerContext, payment: PaymentRow): boolean {
     saveOrder(s.db, order);
     s.log(`[pay] 茶饮订单 ${order.id} 已支付（${payment.pay_type}）`);
     return true;
+  }
+  if (payment.kind === 'mall') {
+    // A mall order waits as 101 and is paid as 201; the sample web pages' orders are not in the table.
+    const changed = s.db.statement('UPDATE mall_orders SET status = 201, pay_type = ?, paid_at = ? WHERE id = ? AND status = 101').run(payment.pay_type, now, payment.order_id).changes;
+    if (changed > 0) s.log(`[pay] 商城订单 ${payment.order_id} 已支付（${payment.pay_type}）`);
+    return changed > 0;
   }
   const row = s.db.statement('SELECT * FROM app_orders WHERE id = ?').get(payment.order_id) as AppOrderRow | undefined;
   if (!row || row.status !== 'PENDING_PAY') return false;

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
+import { captureMallOrder } from './mall_orders';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { metaGet, num } from '../db/database';
@@ -104,6 +105,8 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
       path: '/mall/order/paypal/capture/{orderId}',
       auth: 'user',
       handler: (ctx) => {
+        // An order of the mall's checkout (SQLite) first; otherwise a sample web page's order.
+        if (captureMallOrder(s, ctx.me.id, ctx.idParam('orderId')) !== null) return null;
         const order = ownOrder(ctx.idParam('orderId'), ctx.me.id);
         if (order.payType !== 'PAYPAL' || order.paypalToken === null) throw badRequest('该订单不是 PayPal 订单');
         if (order.paid) return null;

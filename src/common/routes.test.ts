@@ -18,6 +18,8 @@ const BUILT = new Set([
   '/mall/product/detail',
   '/mall/category',
   '/mall/category/products',
+  '/mall/search',
+  '/mall',
   '/loading',
   '/index',
   '/home/index',

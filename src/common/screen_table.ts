@@ -58,6 +58,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mall/cart': lazy(() => import('../pages/mall/mall_cart_page'), (m) => new m.MallCartPage()),
   '/mall/category': lazy(() => import('../pages/mall/mall_category_page'), (m) => new m.MallCategoryPage()),
   '/mall/category/products': lazyWith(() => import('../pages/mall/mall_category_products_page'), (m) => new m.MallCategoryProductsPage()),
+  '/mall': lazy(() => import('../pages/mall/mall_index_page'), (m) => new m.MallIndexPage()),
+  '/mall/search': lazyWith(() => import('../pages/mall/mall_search_page'), (m) => new m.MallSearchPage()),
   '/mall/product/detail': lazyWith(() => import('../pages/mall/mall_product_detail_page'), (m) => new m.MallProductDetailPage()),
   '/mall/coupons': lazy(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: false })),
   '/mall/coupons/select': lazyWith(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: true })),

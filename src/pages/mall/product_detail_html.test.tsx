@@ -5,7 +5,9 @@ import { isAllowedImageUrl, productDetailNodes, sanitizeProductDetailHtml } from
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
 // under happy-dom). Here the drawing alone must keep out everything the allow list would.
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }));
+vi.mock('dompurify', () => ({
+  default: { sanitize: (html: string, config?: { RETURN_DOM?: boolean }) => (config?.RETURN_DOM ? new DOMParser().parseFromString(html, 'text/html').body : html) },
+}));
 
 describe('sanitizeProductDetailHtml', () => {
   it.each([

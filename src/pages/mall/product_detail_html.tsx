@@ -40,9 +40,16 @@ export function sanitizeProductDetailHtml(html: string): string {
   return html.replace(_fixedPxWidth, '').replace(_fixedAttrWidth, '');
 }
 
+const PURIFY = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
+
 /** The allow-listed form of the server's HTML. */
 export function purifyProductHtml(html: string): string {
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  return DOMPurify.sanitize(html, PURIFY);
+}
+
+/** The same, as the cleaned document's body (parsed once, no text in between). */
+function purifiedBody(html: string): Node | null {
+  return DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM: true });
 }
 
 /** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
@@ -106,11 +113,14 @@ function toReact(node: Node, key: number): ReactNode {
   return createElement(tag, { key }, ...children);
 }
 
-/** The description as React elements: cleaned, widths removed, parsed once. */
+/**
+ * The description as React elements: fixed widths removed, then cleaned by the allow list and
+ * walked straight from the cleaned tree (one parse). The allow list drops every style and width
+ * attribute anyway, so removing the widths first gives the same page as removing them after.
+ */
 export function productDetailNodes(html: string): ReactNode[] {
-  const clean = sanitizeProductDetailHtml(purifyProductHtml(html));
-  const doc = new DOMParser().parseFromString(clean, 'text/html');
-  return Array.from(doc.body.childNodes, toReact);
+  const body = purifiedBody(sanitizeProductDetailHtml(html));
+  return body ? Array.from(body.childNodes, toReact) : [];
 }
 
 export function ProductDetailHtml({ html }: { html: string }): ReactNode {

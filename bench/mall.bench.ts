@@ -1,0 +1,193 @@
+// The mall's heavy paths, each held to a ratio against a reference measured in the same run:
+// - a product description of about 200 KB with 100 pictures, cleaned (allow list, fixed widths
+//   removed) and drawn as React elements, against a bare DOMParser parse of the same text (≤ 3 ×);
+// - appending the 30th page of 12 products to the feed's grid against appending the first (≤ 1.5 ×),
+//   with the grid's element count printed beside it;
+// - the stand-in with 5,000 more products: the product list's page 400 against its page 1, and the
+//   keyword search over them against page 1 (each ≤ 2 ×).
+// The browser figures run in headless Chromium on a phone-sized page of its own (built by Vite
+// from the app's modules); the stand-in's are signed requests to a stand-in in test mode.
+//
+// Run with `npm run bench -- mall`, or `npx tsx bench/mall.bench.ts`. BENCH_RUNS sets the samples (9).
+import { launchChromium } from '../e2e/support/harness';
+import { standInFixture } from '../server/testing/stand_in_fixture';
+import { SEED } from '../server/db/seed';
+import { MALL_SEED } from '../server/db/seed_mall';
+import { buildBenchPage, serveStatic } from './support/bench_page';
+import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
+
+const NAME = 'mall';
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 9);
+const BUDGET_HTML = 3;
+const BUDGET_FEED = 1.5;
+const BUDGET_LIST = 2;
+const EXTRA_PRODUCTS = 5000;
+
+const PAGE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>mall bench</title></head>
+<body><div id="root"></div><script type="module" src="./page.ts"></script></body></html>
+`;
+
+const PAGE_TS = `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { productDetailNodes, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
+import { ProductGrid } from '/src/pages/mall/common/mall_product_grid.tsx';
+
+const root = createRoot(document.getElementById('root'));
+
+function description(pictures, bytes) {
+  const parts = [];
+  let size = 0;
+  let i = 0;
+  while (size < bytes || i < pictures) {
+    const p = i < pictures
+      ? '<p style="max-width: 750px; color: #333">Step ' + i + ': warm water, then the tea; <b>three minutes</b>.</p><img width="750" src="/pic' + i + '.png" alt="p' + i + '">'
+      : '<p>Notes on brewing, storage and the origin of the leaves, written at length for the page. ' + 'Lorem ipsum dolor sit amet. '.repeat(8) + '</p>';
+    parts.push(p);
+    size += p.length;
+    i++;
+  }
+  return parts.join('<ul><li>one</li><li>two</li></ul><table><tr><td width=100>a</td><td>b</td></tr></table>');
+}
+
+const products = (from, n) => Array.from({ length: n }, (_, k) => ({ id: BigInt(from + k), name: 'Product ' + (from + k), pic: null, retailPrice: 1999, currency: 'CNY' }));
+
+window.__bench = {
+  html(kind) {
+    const text = description(100, 200_000);
+    const t0 = performance.now();
+    if (kind === 'parse') new DOMParser().parseFromString(text, 'text/html');
+    else if (kind === 'nodes') productDetailNodes(text);
+    else if (kind === 'purify') purifyProductHtml(text);
+    else flushSync(() => root.render(h('div', null, productDetailNodes(text))));
+    const cost = performance.now() - t0;
+    flushSync(() => root.render(null));
+    return { cost, bytes: text.length };
+  },
+  async feed(pages) {
+    const list = [];
+    const costs = [];
+    for (let page = 0; page < pages; page++) {
+      list.push(...products(page * 12, 12));
+      const items = list.slice();
+      const t0 = performance.now();
+      flushSync(() => root.render(h(ProductGrid, { products: items, onTap: () => {} })));
+      document.body.offsetHeight;
+      costs.push(performance.now() - t0);
+    }
+    // Far chunks give up their cards once the observer has told them (a few frames).
+    for (let f = 0; f < 5; f++) await new Promise((r) => requestAnimationFrame(r));
+    const nodes = document.getElementById('root').querySelectorAll('*').length;
+    flushSync(() => root.render(null));
+    return { costs, nodes };
+  },
+};
+`;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function browserFigures(): Promise<{ sanitise: number; parse: number; first: number; thirtieth: number; nodes: number; bytes: number }> {
+  const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
+  const { server, url } = await serveStatic(outDir, TYPES);
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${url}${pagePath}`);
+    await page.waitForFunction('window.__bench !== undefined');
+    const sanitise: number[] = [];
+    const parse: number[] = [];
+    const first: number[] = [];
+    const thirtieth: number[] = [];
+    let nodes = 0;
+    let bytes = 0;
+    for (let r = 0; r <= RUNS; r++) {
+      const a = (await page.evaluate('window.__bench.html("sanitise")')) as { cost: number; bytes: number };
+      const b = (await page.evaluate('window.__bench.html("parse")')) as { cost: number };
+      const n = (await page.evaluate('window.__bench.html("nodes")')) as { cost: number };
+      if (process.env.BENCH_MALL_SPLIT) {
+        const pu = (await page.evaluate('window.__bench.html("purify")')) as { cost: number };
+        console.log(`  split: allow list ${ms(pu.cost)}, elements built ${ms(n.cost)}, all ${ms(a.cost)}`);
+      }
+      const f = (await page.evaluate('window.__bench.feed(30)')) as { costs: number[]; nodes: number };
+      if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+      if (r === 0) continue; // warm-up
+      sanitise.push(a.cost);
+      parse.push(b.cost);
+      first.push(f.costs[0]!);
+      thirtieth.push(f.costs[29]!);
+      nodes = f.nodes;
+      bytes = a.bytes;
+    }
+    return { sanitise: median(sanitise), parse: median(parse), first: median(first), thirtieth: median(thirtieth), nodes, bytes };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function standInFigures(): Promise<{ page1: number; page400: number; search: number }> {
+  const f = await standInFixture();
+  try {
+    const db = f.server.context.db;
+    const template = MALL_SEED.products.tangerineTea;
+    const copy = db.statement(
+      `INSERT INTO mall_products (id, category_id, sn, name, brief, keywords, detail, gallery, pic, retail_price, counter_price, coin_price, currency, hot, is_new, on_shelf, sort, specs, attributes, sku_shape, search_text, created_at)
+       SELECT ?, category_id, ?, name, brief, ? , detail, gallery, pic, retail_price, counter_price, coin_price, currency, hot, is_new, on_shelf, ?, specs, attributes, sku_shape, search_text || ' ' || ?, created_at FROM mall_products WHERE id = ?`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < EXTRA_PRODUCTS; i++) copy.run(template + 1_000_000n + BigInt(i), `BENCH-${i}`, `bench${i % 50} tea`, 1000 + i, `bench${i % 50}`, template);
+    })();
+    const token = (await f.signIn(SEED.users.demo.phone)).accessToken;
+    const time = async (path: string) => {
+      const t0 = performance.now();
+      const res = await f.call('GET', path, { token });
+      const cost = performance.now() - t0;
+      if ((res.body as { code: number }).code !== 0) throw new Error(`${path} failed: ${JSON.stringify(res.body)}`);
+      return cost;
+    };
+    const page1: number[] = [];
+    const page400: number[] = [];
+    const search: number[] = [];
+    for (let r = 0; r <= RUNS * 3; r++) {
+      const a = await time('/api/v1/mall/product/list?page=1&size=12');
+      const b = await time('/api/v1/mall/product/list?page=400&size=12');
+      const c = await time(`/api/v1/mall/product/list?keyword=bench${r % 50}&page=1&size=12`);
+      if (r === 0) continue;
+      page1.push(a);
+      page400.push(b);
+      search.push(c);
+    }
+    return { page1: median(page1), page400: median(page400), search: median(search) };
+  } finally {
+    await f.close();
+  }
+}
+
+async function main(): Promise<number> {
+  printBudgetHeader('mall', [
+    `product description drawn / bare parse ≤ ${BUDGET_HTML} ×`,
+    `30th feed page appended / first ≤ ${BUDGET_FEED} ×`,
+    `stand-in list page 400 / page 1 and search / page 1 ≤ ${BUDGET_LIST} × (${EXTRA_PRODUCTS.toLocaleString('en')} more products)`,
+  ]);
+  const b = await browserFigures();
+  console.log(`description of ${(b.bytes / 1000).toFixed(0)} KB with 100 pictures: cleaned and drawn ${ms(b.sanitise)}, bare DOMParser parse ${ms(b.parse)}`);
+  console.log(`feed grid: first page appended ${ms(b.first)}, 30th ${ms(b.thirtieth)}; ${b.nodes} elements after 30 pages (chunks far from the screen keep only their height)`);
+  const s = await standInFigures();
+  console.log(`stand-in product list: page 1 ${ms(s.page1)}, page 400 ${ms(s.page400)}, keyword search ${ms(s.search)} (medians of ${RUNS * 3})`);
+  const budgets: Budget[] = [
+    { name: 'description drawn / parse', value: b.sanitise / b.parse, limit: BUDGET_HTML, kind: 'max', format: times, detail: `${ms(b.sanitise)} / ${ms(b.parse)}` },
+    { name: 'feed page 30 / page 1', value: b.thirtieth / b.first, limit: BUDGET_FEED, kind: 'max', format: times, detail: `${ms(b.thirtieth)} / ${ms(b.first)}, ${b.nodes} elements` },
+    { name: 'list page 400 / page 1', value: s.page400 / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.page400)} / ${ms(s.page1)}` },
+    { name: 'search / list page 1', value: s.search / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.search)} / ${ms(s.page1)}` },
+  ];
+  const failed = printBudgets(budgets);
+  const file = writeResults('mall', { runs: RUNS, browser: b, standIn: s, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
+  console.log(`results: ${file}`);
+  return failed.length;
+}
+
+await runBench(main);

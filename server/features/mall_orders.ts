@@ -1,0 +1,221 @@
+import type { RouteSpec } from '../http/router';
+import type { ServerContext } from '../server_context';
+import type { RequestContext } from '../http/context';
+import { idOf } from '../http/context';
+import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
+import { num } from '../db/database';
+import { coinBalance, spendCoins } from './coins_ledger';
+import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
+import { buyerOf, defaultAddress, type AddressRow } from './tea_orders_store';
+import { capturePaypal, startPayment } from './payments';
+import type { JsonValue } from '../../src/util/json';
+
+/*
+ * The mall's checkout, orders and payments: the preview of the ticked cart lines or of a buy-now
+ * cart (freight by the address's region, the best usable coupon when none is named, the coin
+ * limit, the buyer's currency), the order (address and coupon the caller's and usable, coins
+ * within limit and balance, stock reserved, coins and coupon spent, the bought lines leave the
+ * cart; an unpaid order 101 with a pay deadline), its payment through payments.ts (kind "mall")
+ * and the trade status. Prices, stock, coupons and coins are decided here, never taken from the app.
+ */
+
+/** Order status codes: unpaid, paid (the order pages show above 200 as paid). */
+export const MALL_ORDER_STATUS = { unpaid: 101, paid: 201 } as const;
+/** An unpaid order may be paid within this time. */
+const PAY_WINDOW_MS = 30 * 60_000;
+/** Mainland shipping is free; remote provinces and abroad pay freight (minor units). */
+const FREIGHT = { mainland: 0, remote: 1000, abroad: 3000 } as const;
+const REMOTE = ['西藏', '内蒙古', '宁夏', '海南', '甘肃', '新疆', '青海'];
+/** Health coins may pay at most this share of the payable amount (one coin = one minor unit). */
+const COIN_RATIO = 0.1;
+const MALL_ORDER_ID_BASE = 1_890_000_000_000_200_000n;
+
+interface CouponChoice {
+  heldId: bigint;
+  couponId: bigint;
+  discount: number;
+}
+
+interface OrderRow {
+  id: bigint;
+  user_id: bigint;
+  status: bigint;
+  actual_price: bigint;
+  currency: string;
+  pay_deadline: bigint;
+}
+
+function optionalId(value: string | null, name: string): bigint | null {
+  if (value === null || value === '') return null;
+  if (!/^\d{1,19}$/.test(value)) throw badRequest(`${name} must be an id`);
+  const id = BigInt(value);
+  return id === 0n ? null : id;
+}
+
+export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
+  const goodsOf = (userId: bigint, cartId: bigint | null): LineRow[] =>
+    (cartId === null
+      ? s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 AND l.checked = 1 ORDER BY l.created_at DESC, l.id DESC`).all(userId)
+      : s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 1 AND l.id = ?`).all(userId, cartId)) as LineRow[];
+
+  const addressOf = (userId: bigint, addressId: bigint | null): AddressRow => {
+    if (addressId === null) return defaultAddress(s, userId);
+    const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined;
+    if (!row) throw notFound('收货地址不存在');
+    return row;
+  };
+
+  const freightOf = (region: string, address: AddressRow): number => {
+    if (region !== 'CN') return FREIGHT.abroad;
+    return REMOTE.some((p) => address.address.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
+  };
+
+  /** The caller's usable coupons for a goods total, best first. */
+  const usableCoupons = (userId: bigint, goodsTotal: number): CouponChoice[] =>
+    (
+      s.db
+        .statement(
+          'SELECT h.id AS held_id, c.id AS coupon_id, c.discount FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ? AND h.used_at IS NULL AND h.start_at <= ? AND h.end_at >= ? AND c.min <= ? ORDER BY c.discount DESC, h.end_at, h.id',
+        )
+        .all(userId, s.clock.now(), s.clock.now(), goodsTotal) as { held_id: bigint; coupon_id: bigint; discount: bigint }[]
+    ).map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: num(r.discount) }));
+
+  /** The figures of a checkout, as the preview shows them and the order takes them. */
+  const priced = (ctx: RequestContext, cartId: bigint | null, addressId: bigint | null, userCouponId: bigint | null) => {
+    const buyer = buyerOf(s, ctx.me.id);
+    const goods = goodsOf(ctx.me.id, cartId);
+    const address = addressOf(ctx.me.id, addressId);
+    const goodsTotal = goods.reduce((sum, g) => sum + num(g.price) * num(g.number), 0);
+    const usable = usableCoupons(ctx.me.id, goodsTotal);
+    let coupon: CouponChoice | null;
+    if (userCouponId === null) coupon = usable[0] ?? null;
+    else {
+      coupon = usable.find((c) => c.heldId === userCouponId) ?? null;
+      if (!coupon) throw new ApiError(BizCode.BAD_REQUEST, '优惠券不可用');
+    }
+    const freight = goods.length === 0 ? 0 : freightOf(buyer.region, address);
+    const couponPrice = Math.min(coupon?.discount ?? 0, goodsTotal);
+    const orderTotal = goodsTotal + freight - couponPrice;
+    const balance = coinBalance(s, ctx.me.id);
+    const coinLimit = Math.min(balance, Math.floor(COIN_RATIO * orderTotal));
+    return { buyer, goods, address, goodsTotal, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
+  };
+
+  const ownOrder = (ctx: RequestContext, id: bigint): OrderRow => {
+    const row = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined;
+    if (!row || row.user_id !== ctx.me.id) throw notFound('订单不存在');
+    return row;
+  };
+
+  return [
+    {
+      method: 'GET',
+      path: '/mall/cart/checkout',
+      auth: 'user',
+      handler: (ctx) => {
+        const cartId = optionalId(ctx.query('cartId') ?? null, 'cartId');
+        const p = priced(ctx, cartId, optionalId(ctx.query('addressId') ?? null, 'addressId'), optionalId(ctx.query('userCouponId') ?? null, 'userCouponId'));
+        return {
+          cartId: cartId ?? 0,
+          addressId: p.address.id,
+          couponId: p.coupon?.couponId ?? 0,
+          userCouponId: p.coupon?.heldId ?? 0,
+          checkedAddress: { id: p.address.id, name: p.address.consignee, tel: p.address.mobile, addressDetail: p.address.address, defaultFlag: true },
+          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang)),
+          goodsTotalPrice: p.goodsTotal,
+          freightPrice: p.freight,
+          couponPrice: p.couponPrice,
+          orderTotalPrice: p.orderTotal,
+          actualPrice: p.orderTotal,
+          availableCouponLength: p.usable.length,
+          healthCoinCount: p.balance,
+          healthPrice: p.coinLimit,
+          healthCoinDeductFlag: p.coinLimit > 0,
+          healthCoinDeductCount: p.coinLimit,
+          currency: p.buyer.currency,
+        };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/mall/order',
+      auth: 'user',
+      handler: (ctx) => {
+        const body = ctx.bodyObject();
+        const cartId = idOf(body.cartId ?? 0, 'cartId');
+        const userCouponId = idOf(body.userCouponId ?? 0, 'userCouponId');
+        const addressId = idOf(body.addressId, 'addressId');
+        const coins = coinCount(body.healthPrice);
+        const message = typeof body.message === 'string' ? body.message.slice(0, 200) : '';
+        return s.db.transaction(() => {
+          const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId);
+          if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
+          for (const g of p.goods) {
+            if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');
+            if (num(g.number) > num(g.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(g.stock)} 件`);
+          }
+          if (coins > p.coinLimit) throw new ApiError(BizCode.BAD_REQUEST, `最多可使用 ${p.coinLimit} 健康币`);
+          const last = s.db.statement('SELECT max(id) AS id FROM mall_orders').get() as { id: bigint | null };
+          const id = last.id === null ? MALL_ORDER_ID_BASE + 1n : last.id + 1n;
+          const now = s.clock.now();
+          const actual = p.orderTotal - coins;
+          s.db
+            .statement(
+              'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, NULL)',
+            )
+            .run(id, ctx.me.id, MALL_ORDER_STATUS.unpaid, p.goodsTotal, p.freight, p.couponPrice, coins, actual, p.buyer.currency, p.address.id, p.coupon?.heldId ?? null, message, now + PAY_WINDOW_MS, now);
+          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, name, pic) VALUES (?, ?, ?, ?, ?, ?, ?)');
+          for (const g of p.goods) {
+            line.run(id, g.product_id, g.sku_id, g.number, g.price, g.name, g.pic);
+            s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
+            s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
+          }
+          if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
+          spendCoins(s, ctx.me.id, coins, { kind: 'ORDER_PAYMENT', description: '商城订单抵扣', ref: String(id) });
+          s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}`);
+          return id;
+        })();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/mall/pay',
+      auth: 'user',
+      handler: (ctx) => {
+        const body = ctx.bodyObject();
+        const order = ownOrder(ctx, idOf(body.orderId, 'orderId'));
+        const payType = body.payType;
+        if (typeof payType !== 'string' || !['WXPAY', 'ALIPAY', 'PAYPAL'].includes(payType)) throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
+        if (!buyerOf(s, ctx.me.id).payTypes.includes(payType)) throw new ApiError(BizCode.BAD_REQUEST, '当前地区不支持该支付方式');
+        if (num(order.status) !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
+        if (num(order.pay_deadline) < s.clock.now()) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
+        s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
+        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency);
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/pay/trade/status',
+      auth: 'user',
+      handler: (ctx) => {
+        const id = optionalId(ctx.query('orderId') ?? null, 'orderId');
+        if (id === null) throw badRequest('orderId is required');
+        return num(ownOrder(ctx, id).status) >= MALL_ORDER_STATUS.paid ? 'SUCCESS' : 'NOTPAY';
+      },
+    },
+  ];
+}
+
+function coinCount(value: JsonValue | undefined): number {
+  const n = typeof value === 'bigint' ? Number(value) : (value ?? 0);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw badRequest('healthPrice must be a whole number of coins');
+  return n;
+}
+
+/** The PayPal capture of a caller's mall order, or null when the id names none (the sample web orders answer then). */
+export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigint): boolean | null {
+  const row = s.db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(orderId) as { user_id: bigint } | undefined;
+  if (!row || row.user_id !== userId) return null;
+  if (!capturePaypal(s, 'mall', orderId)) throw new ApiError(BizCode.BAD_REQUEST, '付款尚未在 PayPal 确认');
+  return true;
+}
