@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { AppDialog } from '../../../common/app_dialog';
-import { loadSceneEngine, Matrix4, Node, SceneNodeW, Vector3 } from '../../../scene/gpu';
+import { Matrix4, Node, SceneNodeW, Vector3 } from '../../../scene/gpu';
+import { sceneEngineFromDisk } from '../../../testing/scene_from_disk';
 import { acupointLabelName } from './acupoint_naming';
 import { AcupointRepository } from './acupoint_repository';
 import { _Meridian3DPageState, pendingCodeOf } from './meridian_3d_page';
@@ -22,13 +23,7 @@ class TestState extends _Meridian3DPageState {
 const text = (p: string) => readFile(p, 'utf8');
 
 beforeAll(async () => {
-  await loadSceneEngine();
-  const native = await import('../../../scene/native/scene_native');
-  native.setFrameClock(new native.ManualFrameClock());
-  native.setSceneAssetReader(async (p) => {
-    const b = await readFile(p);
-    return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-  });
+  await sceneEngineFromDisk();
   AcupointRepository.source = text;
   RulerBuilder.source = text;
   RulerBuilder.labelFactory = (t) => new Node(`label ${t}`);
