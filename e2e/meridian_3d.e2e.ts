@@ -149,6 +149,20 @@ describe('the 3D meridian page', () => {
     expect(await hook(page, 'selected')).toBeNull();
   });
 
+  it('shows a failure with a retry when the model file does not arrive, and the retry draws it', { timeout: SLOW_TEST_MS }, async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    // The server goes away while the page loads its model.
+    await page.route('**/*.satx', (route) => route.abort('connectionreset'));
+    app.expectConsoleError(/satx|ERR_CONNECTION_RESET|Failed to load/i);
+    await page.getByTestId('hh-func-meridian').filter({ visible: true }).first().tap();
+    await page.getByTestId('meridian-retry').waitFor({ timeout: DRAW_MS });
+    expect(await page.getByTestId('meridian-loading').count()).toBe(0);
+    await page.unroute('**/*.satx');
+    await page.getByTestId('meridian-retry').tap();
+    await waitDrawn(page, PAGE);
+    expect(await hook(page, 'labels')).toBe(670);
+  });
+
   it('shows a failure with a retry when the model cannot be drawn', { timeout: SLOW_TEST_MS }, async () => {
     const context = await app.newContext({ locale: 'en-US' });
     // No WebGL on this phone.
