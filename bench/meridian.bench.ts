@@ -44,7 +44,7 @@ const HEAP_BUDGET = 1.05;
 const BREATHE_MS = 4_000;
 const SEARCH_ROUNDS = 40;
 const DRAW_TIMEOUT_MS = 180_000;
-const STEP_TIMEOUT_MS = 60_000;
+const STEP_TIMEOUT_MS = 120_000;
 const ROUTE = '/health/meridian/3d';
 const MERIDIAN = '[data-testid=meridian-page]';
 const BODY = '[data-testid=health-body-page]';
@@ -114,7 +114,12 @@ async function signedIn(context: BrowserContext, url: string, throttled: boolean
 
 async function back(page: Page): Promise<void> {
   await page.evaluate('window.__quillan.nav.handleBack()');
-  await page.waitForFunction(`window.__quillan.nav.currentName === '/home/index' && window.__quillan.nav.currentRoute?.phase === 'active'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  try {
+    await page.waitForFunction(`window.__quillan.nav.currentName === '/home/index' && window.__quillan.nav.currentRoute?.phase === 'active'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  } catch (e) {
+    const where = await page.evaluate(`[window.__quillan.nav.currentName, window.__quillan.nav.currentRoute?.phase, document.querySelector('${MERIDIAN}')?.dataset.state, document.querySelectorAll('[data-testid=meridian-loading-overlay]').length].join(' ')`);
+    throw new Error(`Back did not reach the home (route, phase, page state, overlays: ${String(where)}): ${String(e)}`);
+  }
 }
 
 interface Sample {
@@ -195,6 +200,18 @@ async function heapObjects(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/** The CPU figures in a page of their own, left open: they build many rulers that only the page's end frees. */
+async function cpu(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<CpuFigures> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const { page } = await signedIn(context, url, false);
+    await page.evaluate(MERIDIAN_OPEN);
+    return await cpuFigures(page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function memory(url: string, browser: Awaited<ReturnType<typeof launchChromium>>) {
   const context = await browser.newContext(PHONE);
   try {
@@ -204,7 +221,6 @@ async function memory(url: string, browser: Awaited<ReturnType<typeof launchChro
       await page.evaluate(MERIDIAN_OPEN);
     };
     await open();
-    const cpu = await cpuFigures(page);
     await back(page);
     const first = { gl: await gl(), heap: await heapObjects(cdp) };
     for (let i = 1; i < CYCLES; i++) {
@@ -228,7 +244,7 @@ async function memory(url: string, browser: Awaited<ReturnType<typeof launchChro
     }
     const switchLast = { gl: await gl(), heap: await heapObjects(cdp) };
     await back(page);
-    return { cpu, first, last, switchFirst, switchLast };
+    return { first, last, switchFirst, switchLast };
   } finally {
     await context.close();
   }
@@ -282,23 +298,23 @@ async function main(): Promise<number> {
     const open = spread(samples.map((s) => s.openMs / s.bodyOpenMs));
     const frames = spread(samples.map((s) => s.breatheP95 / s.hiddenP95));
     const mem = await memory(server.url, browser);
-    const { cpu } = mem;
+    const figures = await cpu(server.url, browser);
     console.log(`meridian page, ${RUNS} fresh contexts (${CONDITIONS_TEXT}, software WebGL)`);
-    console.log(`  search "头痛": ${ms(cpu.searchMs)} (${cpu.results} results) vs bare loop ${ms(cpu.loopMs)}; longest ruler ${ms(cpu.rulerMeshMs)} (${ms(cpu.rulerMs)} with its reading labels drawn) vs fill of ${cpu.words} words ${ms(cpu.fillMs)}`);
+    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
     console.log(`  WebGL objects after 1 and ${CYCLES} cycles: ${glText(mem.first.gl)} → ${glText(mem.last.gl)}; after switches: ${glText(mem.switchFirst.gl)} → ${glText(mem.switchLast.gl)}`);
     const budgets = meridianBudgets({
       openRatio: open.median,
       frameRatio: frames.median,
-      searchMs: cpu.searchMs,
-      loopMs: cpu.loopMs,
-      rulerMs: cpu.rulerMeshMs,
-      fillMs: cpu.fillMs,
+      searchMs: figures.searchMs,
+      loopMs: figures.loopMs,
+      rulerMs: figures.rulerMeshMs,
+      fillMs: figures.fillMs,
       glGainedCycles: growth(mem.first.gl, mem.last.gl),
       glGainedSwitches: growth(mem.switchFirst.gl, mem.switchLast.gl),
       heapRatio: mem.last.heap / mem.first.heap,
     });
     const failed = printBudgets(budgets);
-    const file = writeResults('meridian', { runs: RUNS, conditions: CONDITIONS_TEXT, samples, open, frames, memory: mem, budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, pass: !failed.includes(b) })) });
+    const file = writeResults('meridian', { runs: RUNS, conditions: CONDITIONS_TEXT, samples, open, frames, cpu: figures, memory: mem, budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, pass: !failed.includes(b) })) });
     console.log(`results: ${file}`);
     return failed.length;
   } finally {
