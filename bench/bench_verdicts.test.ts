@@ -12,6 +12,7 @@ import { translationBudgets } from './translations.bench';
 import { frameBudgets as bodyFrameBudgets, type FrameFigures as BodyFrames } from './health_body.bench';
 import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames } from './scene_engine.bench';
 import { sleepBudgets, type FormatSample, type SleepSamples } from './sleep_analysis.bench';
+import { meridianBudgets, type MeridianFigures } from './meridian.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -106,5 +107,21 @@ describe('sleep_analysis', () => {
   ])('passes a good run and fails %s', (_label, slow, zoomMs, expected) => {
     expect(failing(sleepBudgets(run()))).toEqual([]);
     expect(failing(sleepBudgets(run(slow, zoomMs)))).toEqual(expected);
+    });
+  });
+
+describe('meridian', () => {
+  const passing: MeridianFigures = { openRatio: 0.9, frameRatio: 1.2, searchMs: 1.2, loopMs: 0.8, rulerMs: 2, fillMs: 0.6, glGainedCycles: 0, glGainedSwitches: 0, heapRatio: 1.01 };
+
+  it.each([
+    ['a model parsed twice at the open', (f: MeridianFigures) => ({ ...f, openRatio: f.openRatio * 2.4 }), ['open / body page open']],
+    ['labels redrawn into their textures on every frame', (f: MeridianFigures) => ({ ...f, frameRatio: f.frameRatio * 1.5 }), ['breathing p95 / labels hidden']],
+    ['the search sorting the whole table per keystroke', (f: MeridianFigures) => ({ ...f, searchMs: f.searchMs * 3 }), ['search / bare loop']],
+    ['a label texture per ruler stop made twice', (f: MeridianFigures) => ({ ...f, rulerMs: f.rulerMs * 3 }), ['longest ruler / Uint32Array fill']],
+    ['a scene left alive at every close', (f: MeridianFigures) => ({ ...f, glGainedCycles: 670, heapRatio: 1.4 }), ['WebGL objects gained over 9 more open/close cycles', 'heap after the cycles / after the first']],
+    ['labels of the old model kept at every switch', (f: MeridianFigures) => ({ ...f, glGainedSwitches: 1340 }), ['WebGL objects gained over 9 more switch pairs']],
+  ])('%s fails its budget', (_name, slow, names) => {
+    expect(failing(meridianBudgets(passing))).toEqual([]);
+    expect(failing(meridianBudgets(slow(passing)))).toEqual(names);
   });
 });

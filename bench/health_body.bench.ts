@@ -649,7 +649,7 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
 // ---- memory over cycles ---------------------------------------------------------------------------
 
 /** Runs before the app: counts the WebGL objects made and not yet deleted, by kind. */
-const GL_OBJECT_COUNTER = `(() => {
+export const GL_OBJECT_COUNTER = `(() => {
   if (window.top !== window || typeof WebGL2RenderingContext === 'undefined') return;
   const live = (window.__glLive = {});
   const P = WebGL2RenderingContext.prototype;

@@ -136,6 +136,33 @@ describe('the 3D meridian page', () => {
     await page.screenshot({ path: join(SHOTS, `point_${tag}.png`) });
   });
 
+  it('selects the route\'s acupoint once the model shows, and says so when the model lacks it', { timeout: SLOW_TEST_MS }, async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/meridian/3d', { acupointCode: 'LI4' }));
+    await waitDrawn(page, PAGE);
+    await expect.poll(() => hook(page, 'selected')).toBe('LI4');
+    expect(await title(page)).toBe('Hegu - LI4');
+    await pressBack(page);
+    await currentRouteIs(page, '/home/index');
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/meridian/3d', { acupointCode: 'ZZ9' }));
+    await page.getByTestId('app-toast').getByText('This acupoint is not available on the current model').waitFor({ timeout: DRAW_MS });
+    expect(await hook(page, 'selected')).toBeNull();
+  });
+
+  it('shows a failure with a retry when the model file does not arrive, and the retry draws it', { timeout: SLOW_TEST_MS }, async () => {
+    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    // The server goes away while the page loads its model.
+    await page.route('**/*.satx', (route) => route.abort('connectionreset'));
+    app.expectConsoleError(/satx|ERR_CONNECTION_RESET|Failed to load/i);
+    await page.getByTestId('hh-func-meridian').filter({ visible: true }).first().tap();
+    await page.getByTestId('meridian-retry').waitFor({ timeout: DRAW_MS });
+    expect(await page.getByTestId('meridian-loading').count()).toBe(0);
+    await page.unroute('**/*.satx');
+    await page.getByTestId('meridian-retry').tap();
+    await waitDrawn(page, PAGE);
+    expect(await hook(page, 'labels')).toBe(670);
+  });
+
   it('shows a failure with a retry when the model cannot be drawn', { timeout: SLOW_TEST_MS }, async () => {
     const context = await app.newContext({ locale: 'en-US' });
     // No WebGL on this phone.

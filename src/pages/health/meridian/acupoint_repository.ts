@@ -56,6 +56,16 @@ const GROUPS_PATH = 'assets/data/other_acupoints.json';
 
 const packagedFile: AcupointFileSource = (path) => readPackagedText(ASSET_URLS, path);
 
+/** One point as the search reads it: its texts once in lower case. */
+interface SearchEntry {
+  readonly code: string;
+  readonly name: string;
+  readonly meridian: string;
+  readonly lowerCode: string;
+  readonly lowerName: string;
+  readonly lines: readonly { readonly line: string; readonly lower: string; readonly indication: boolean }[];
+}
+
 const MAX_RESULTS = 80;
 const SNIPPET_WINDOW = 56;
 const ELLIPSIS = '\u2026';
@@ -99,6 +109,8 @@ export class AcupointRepository {
   private static _acupoints: Map<string, AcupointRecord> | null = null;
   private static _other: AcupointGroup[] | null = null;
   private static _loadedLanguage: string | null = null;
+  /** The table in the lower case the search compares in, made at the first search after a load. */
+  private static _searchIndex: SearchEntry[] | null = null;
   /** Bumped by every load and every drop: only the newest load installs its tables. */
   private static generation = 0;
   private static _sectionMarkerPattern: RegExp | null = null;
@@ -144,6 +156,7 @@ export class AcupointRepository {
     const other = decodeGroups(groupsFile);
     if (generation !== this.generation) return;
     this._acupoints = acupoints;
+    this._searchIndex = null;
     this._other = other;
     this._loadedLanguage = language;
   }
@@ -152,6 +165,7 @@ export class AcupointRepository {
   static drop(): void {
     this.generation++;
     this._acupoints = null;
+    this._searchIndex = null;
     this._other = null;
     this._loadedLanguage = null;
   }
@@ -253,32 +267,39 @@ export class AcupointRepository {
       MERIDIAN_ORDER.filter((m) => this.getMeridianName(m).toLowerCase().includes(q) || this.getMeridianSimpleName(m).toLowerCase().includes(q)),
     );
     const hits: AcupointSearchResult[] = [];
-    for (const [code, record] of table) {
-      if (!availableCodes.has(code)) continue;
+    this._searchIndex ??= [...table].map(([code, record]) => {
       const name = record.name || code;
-      const meridian = code.replace(this._digits, '');
-      const c = code.toLowerCase();
-      const n = name.toLowerCase();
-      const hit = (field: AcupointMatchField, score: number, snippet = '') => hits.push({ code, name, meridian, field, snippet, score });
-      if (c === qc) hit(AcupointMatchField.code, 1000);
-      else if (c.startsWith(qc)) hit(AcupointMatchField.code, 900);
-      else if (n === q) hit(AcupointMatchField.name, 850);
-      else if (n.startsWith(q)) hit(AcupointMatchField.name, 800);
-      else if (n.includes(q)) hit(AcupointMatchField.name, 700);
-      else if (matched.has(meridian)) hit(AcupointMatchField.meridian, 600);
+      return {
+        code,
+        name,
+        meridian: code.replace(this._digits, ''),
+        lowerCode: code.toLowerCase(),
+        lowerName: name.toLowerCase(),
+        lines: record.info.map((line) => ({ line, lower: line.toLowerCase(), indication: line.includes(INDICATION_MARK) })),
+      };
+    });
+    for (const { code, name, meridian, lowerCode: c, lowerName: n, lines } of this._searchIndex) {
+      if (!availableCodes.has(code)) continue;
+      let field: AcupointMatchField | null = null;
+      let score = 0;
+      let snippet = '';
+      if (c === qc) [field, score] = [AcupointMatchField.code, 1000];
+      else if (c.startsWith(qc)) [field, score] = [AcupointMatchField.code, 900];
+      else if (n === q) [field, score] = [AcupointMatchField.name, 850];
+      else if (n.startsWith(q)) [field, score] = [AcupointMatchField.name, 800];
+      else if (n.includes(q)) [field, score] = [AcupointMatchField.name, 700];
+      else if (matched.has(meridian)) [field, score] = [AcupointMatchField.meridian, 600];
       else {
         let best: { line: string; at: number; indication: boolean } | null = null;
-        for (const line of record.info) {
-          const at = line.toLowerCase().indexOf(q);
+        for (const { line, lower, indication } of lines) {
+          const at = lower.indexOf(q);
           if (at < 0) continue;
-          const indication = line.includes(INDICATION_MARK);
           if (!best || (indication && !best.indication)) best = { line, at, indication };
           if (indication) break;
         }
-        if (best) {
-          hit(best.indication ? AcupointMatchField.indication : AcupointMatchField.info, best.indication ? 500 : 300, this._buildSnippet(best.line, best.at, length));
-        }
+        if (best) [field, score, snippet] = best.indication ? [AcupointMatchField.indication, 500, this._buildSnippet(best.line, best.at, length)] : [AcupointMatchField.info, 300, this._buildSnippet(best.line, best.at, length)];
       }
+      if (field !== null) hits.push({ code, name, meridian, field, snippet, score });
     }
     hits.sort(
       (a, b) =>

@@ -738,6 +738,7 @@ export class _Meridian3DPageState extends BasePageState<Meridian3DPage> {
   _installTestHook(): void {
     if (typeof window === 'undefined' || !window.__QUILLAN_TEST__) return;
     const w = window as unknown as { __quillan?: Record<string, unknown> };
+    let available: Set<string> | undefined;
     const hook = {
       project: (code: string, side = 'L'): { x: number; y: number } | null => {
         const node = this._acupointNodes.find((n) => acupointLabelName(n.name) === `${code}_${side}`) ?? this._pointNodesByCode.get(code);
@@ -755,6 +756,33 @@ export class _Meridian3DPageState extends BasePageState<Meridian3DPage> {
       sex: () => (this._isMan ? 'male' : 'female'),
       framesDrawn: () => this._scene?.renderer.handle?.framesDrawn ?? 0,
       cameraHome: () => this.camera.position.distanceTo(this._homeEye) < 1e-3,
+      /** The point labels shown or hidden (the benchmark compares frames with and without them). */
+      showLabels: (on: boolean) => {
+        this._pointNameGroup?.native.setVisible(on);
+        this._scene?.markDirty();
+      },
+      /** The search over the points of the model on show, as the search sheet runs it. */
+      search: (query: string) => AcupointRepository.search(query, (available ??= new Set(this._pointNodesByCode.keys()))).length,
+      /** Every name and description line of the loaded table, for a bare loop to compare with. */
+      searchTexts: () => [...this._pointNodesByCode.keys()].flatMap((code) => [AcupointRepository.getName(code), ...(AcupointRepository.get(code)?.info ?? [])]),
+      /** Builds the ruler with the most stops anew (with its reading labels, or with blank nodes in their place); answers its vertex words. */
+      buildLongestRuler: (labels = true) => {
+        const rulers = RulerBuilder._rulers ?? {};
+        const stops = (name: string) => (rulers[name]?.rails ?? []).reduce((n, r) => n + (r.stops?.length ?? 0), 0);
+        const name = Object.keys(rulers).sort((a, b) => stops(b) - stops(a))[0];
+        if (!name) return 0;
+        RulerBuilder._cache.delete(name);
+        const factory = RulerBuilder.labelFactory;
+        if (!labels) RulerBuilder.labelFactory = () => new Node('');
+        let node: Node | null;
+        try {
+          node = RulerBuilder.build(name);
+        } finally {
+          RulerBuilder.labelFactory = factory;
+        }
+        const mesh = node?.findChild(`${name}_geo`);
+        return (mesh?.native.handle?.prims[0]?.geometry.getAttribute('position').count ?? 0) * 6;
+      },
     };
     w.__quillan = { ...(w.__quillan ?? {}), meridian: hook };
     this.onDispose(() => {

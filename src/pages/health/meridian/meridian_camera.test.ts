@@ -2,7 +2,7 @@
 // orbit, pan and zoom limits.
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from '../../../scene/math/vector_math';
-import { hiddenByPanel, orbit, panelFramingOffset, panZoom } from './meridian_camera';
+import { hiddenByPanel, orbit, panelFramingOffset, panZoom, projectToView, tapDirection } from './meridian_camera';
 
 const UP = new Vector3(0, 1, 0);
 const HOME = new Vector3(0, 35, 200);
@@ -71,5 +71,24 @@ describe('gestures', () => {
     expect(target.x).toBeCloseTo(-100 * k);
     expect(target.y).toBeCloseTo(35 + 50 * k);
     expect(position.sub(target).toArray().map((v) => Math.round(v * 1e6) / 1e6)).toEqual([0, 0, 200]);
+  });
+});
+
+describe('the tap ray', () => {
+  it.each([
+    [new Vector3(0, 35, 0), 195, 422],
+    [new Vector3(10, 50, 5), null, null],
+    [new Vector3(-15, 5, -3), null, null],
+  ])('through the drawn place of %s points back at it', (point, x, y) => {
+    const [w, h] = [390, 844];
+    const at = projectToView(HOME, TARGET, UP, point, w, h)!;
+    if (x !== null) expect([at.x, at.y]).toEqual([x, y]);
+    const dir = tapDirection(HOME, TARGET, UP, at.x, at.y, w, h);
+    const towards = point.sub(HOME).normalized();
+    expect(dir.dot(towards)).toBeCloseTo(1, 9);
+  });
+
+  it('draws nothing behind the camera', () => {
+    expect(projectToView(HOME, TARGET, UP, new Vector3(0, 35, 300), 390, 844)).toBeNull();
   });
 });

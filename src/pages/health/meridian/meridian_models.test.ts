@@ -1,19 +1,13 @@
 // The packaged meridian models as the page reads them through the engine: the body's groups by
 // position, the skin parts with the primitives the skin table addresses, the fourteen lines and
 // the 670 point meshes whose names give code, side and line, each facing out of the body.
-import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadSceneEngine, Node } from '../../../scene/gpu';
+import { Node } from '../../../scene/gpu';
+import { sceneEngineFromDisk } from '../../../testing/scene_from_disk';
 import { acupointSide, getAcupointName, meridianCodeOfPoint } from './acupoint_naming';
 
 beforeAll(async () => {
-  await loadSceneEngine();
-  const native = await import('../../../scene/native/scene_native');
-  native.setFrameClock(new native.ManualFrameClock());
-  native.setSceneAssetReader(async (p) => {
-    const b = await readFile(p);
-    return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-  });
+  await sceneEngineFromDisk();
 });
 
 const primitives = (n: Node) => n.native.handle!.prims.length;
