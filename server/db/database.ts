@@ -534,6 +534,10 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
    CREATE INDEX garden_pay_refunds_order ON garden_pay_refunds(order_id);
    CREATE TABLE garden_switches (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  `/* area garden: the leases of an order (a renewal buys several), and when an early end's cash refund arrives */
+   CREATE INDEX garden_leases_order ON garden_leases(order_id);
+   ALTER TABLE garden_leases ADD COLUMN refund_at INTEGER;
+   CREATE INDEX garden_leases_refund ON garden_leases(refund_at) WHERE refund_at IS NOT NULL;`,
 ];
 
 /**

@@ -160,6 +160,18 @@ function saleBody(farm: bigint, today: string, over: Partial<SaleBody>, units: b
 
 const json = (v: object) => stringifyJson(v as JsonObject);
 
+/** The growing lease's beds: tomatoes planted with lettuce chosen to follow, and a bed waiting for a choice. */
+function growingBeds(unit: bigint, today: string): NonNullable<LeaseBody['beds']> {
+  const planted = addDays(today, -50);
+  return {
+    [String(GARDEN_SEED.bedOf(unit, 1))]: {
+      current: { id: '1001', cropId: '1', status: 'PLANTED', plantDate: planted, harvestFrom: addDays(planted, 70), harvestTo: addDays(planted, 110), changeUntil: addDays(planted, -3) },
+      next: { id: '1002', cropId: '2', status: 'PLANNED', plantDate: addDays(planted, 111), harvestFrom: addDays(planted, 151), harvestTo: addDays(planted, 171), changeUntil: addDays(planted, 108) },
+    },
+    [String(GARDEN_SEED.bedOf(unit, 2))]: { current: null, next: null },
+  };
+}
+
 interface LeaseSeed {
   order: bigint;
   lease: bigint;
@@ -279,6 +291,8 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
       refunding: false,
       refundAmount: l.refund?.[0] ?? 0,
       refundCoins: l.refund?.[1] ?? 0,
+      rewardCoins: l.status === 'PAID' ? 60 : 0,
+      beds: l.lease === L.growing ? growingBeds(l.unit, today) : {},
     };
     lease.run(l.lease, renter.id, l.order, l.unit, json(b));
     for (const q of l.seqs) leaseBed.run(l.lease, GARDEN_SEED.bedOf(l.unit, q), l.live ? 1 : 0);

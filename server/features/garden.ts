@@ -8,6 +8,7 @@ import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
+import { gardenPlotRoutes, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
 import {
   GARDEN_BED_TAKEN,
@@ -66,7 +67,7 @@ function cancelUnpaid(s: ServerContext, order: Row<OrderBody>, userId: bigint, w
   order.body.cancelledAt = s.clock.now();
   s.db.transaction(() => {
     setOrderStatus(s.db, order, 'CANCELLED');
-    s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ?').run(BigInt(order.body.leaseId));
+    s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id IN (SELECT id FROM garden_leases WHERE order_id = ?)').run(order.id);
     if (order.body.coinAmount > 0) creditCoins(s, userId, order.body.coinAmount, { kind: 'ORDER_REFUND', description: why, ref: `garden-cancel:${order.id}` });
   })();
 }
@@ -85,6 +86,9 @@ export function runDueGardenSteps(s: ServerContext): void {
     const lease = leaseOf(s.db, lease_id);
     if (lease && today > lease.body.leaseEnd) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ?').run(lease_id);
   }
+  // A renewal holds its beds once the lease it renews has let them go.
+  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
+  runDuePlotSteps(s);
 }
 
 // ---- farms and units --------------------------------------------------------------------------
@@ -568,6 +572,7 @@ function settleGardenPayment(s: ServerContext, p: SettledPayment): boolean {
   order.body.paidAt = s.clock.now();
   order.body.payType = p.payType;
   setOrderStatus(s.db, order, 'PAID');
+  rewardPaidOrder(s, order);
   s.log(`[garden] 菜园订单 ${order.id} 已支付（${p.payType}）`);
   return true;
 }
@@ -694,6 +699,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/garden/order/{orderId}/pay', auth: 'user', handler: due((ctx) => payOrder(s, ctx)) },
     { method: 'GET', path: '/garden/order/{orderId}/pay-status', auth: 'user', handler: due((ctx) => payStatus(s, ctx)) },
     { method: 'POST', path: '/garden/order/{orderId}/cancel', auth: 'user', handler: due((ctx) => cancelOrder(s, ctx)) },
+    ...gardenPlotRoutes(s, due),
   ];
 }
 

@@ -151,6 +151,24 @@ export interface LeaseBody {
   refunding: boolean;
   refundAmount: number;
   refundCoins: number;
+  /** When the cash refund of an early end arrives. */
+  refundAt?: number | null;
+  /** Coins the paid order granted for this lease, taken back in part when it ends early. */
+  rewardCoins?: number;
+  /** The lease that renews this one. */
+  renewedBy?: string | null;
+  /** The crop in each bed (by bed id) and the one chosen to follow it. */
+  beds?: Record<string, { current: PlantingBody | null; next: PlantingBody | null }>;
+}
+
+export interface PlantingBody {
+  id: string;
+  cropId: string;
+  status: 'PLANNED' | 'PLANTED';
+  plantDate: string;
+  harvestFrom: string;
+  harvestTo: string;
+  changeUntil: string;
 }
 
 export interface Row<B> {

@@ -205,3 +205,93 @@ describe('quote, order and payment', () => {
     expect(await bizError(v2().getGardenQuote(items.qingshan, units.a01, 1, null, o.quote.address!.id, null))).toBe(404);
   });
 });
+
+describe("a renter's plots, crops, renewal and early termination", () => {
+  beforeEach(() => signInAs(demo.phone));
+  const { leases, orders } = GARDEN_SEED;
+
+  it('groups the leases by unit, every status present, with beds and crops', async () => {
+    const mine = (await v2().getGardenMine())!;
+    expect(new Set(mine.map((l) => l.status))).toEqual(new Set(['GROWING', 'WAITING', 'PENDING', 'CANCELLED', 'FINISHED']));
+    expect(mine.find((l) => l.id === leases.terminated)!.terminatedAt).not.toBeNull();
+    const [a01] = (await v2().getGardenMyUnits(units.a01))!;
+    expect(a01.live).toBe(true);
+    const growing = a01.adoptions.find((l) => l.id === leases.growing)!;
+    expect(growing.beds.map((b) => [b.bedNo, b.current?.planted ?? null, b.next?.changeable ?? null, b.needChoose])).toEqual([
+      ['A01-1', true, true, false],
+      ['A01-2', null, null, true],
+    ]);
+    expect(growing.renew!.available).toBe(true);
+    expect(a01.adoptions.find((l) => l.id === leases.unpaid)!.order!.payDeadline).not.toBeNull();
+    const orders = (await v2().getGardenUnitOrders(units.a01))!;
+    expect(orders.map((o) => o.status)).toEqual(['PENDING_PAY', 'PAID']);
+  });
+
+  it('chooses a crop for an idle bed, skips the next crop once, and refuses a crop that cannot ripen', async () => {
+    const menu = (await v2().getGardenBedCrops(leases.growing, bed(2)))!;
+    expect(menu.crops.length).toBeGreaterThan(0);
+    const beds = (await v2().chooseGardenBedCrop(leases.growing, bed(2), menu.crops[0].cropId))!;
+    expect(beds.find((b) => b.bedId === bed(2))!.current).toMatchObject({ status: 'PLANNED', cropId: menu.crops[0].cropId });
+    expect((await v2().skipGardenBedCrop(leases.growing, bed(1)))!.find((b) => b.bedId === bed(1))!.next).toBeNull();
+    expect(await bizError(v2().skipGardenBedCrop(leases.growing, bed(1)))).toBe(7204);
+  });
+
+  it('renews a growing lease for the next sale on the same beds, once', async () => {
+    const batch = (await v2().getGardenRenewBatch())!;
+    // The unpaid order comes first.
+    expect(batch.unpaidAdoptionId).toBe(leases.unpaid);
+    await v2().cancelGardenOrder(orders.unpaid);
+    const lease = (await v2().getGardenRenewBatch())!.leases.find((l) => l.adoptionId === leases.growing)!;
+    expect([lease.available, lease.sameBeds, lease.bedNos]).toEqual([true, true, ['A01-1', 'A01-2']]);
+    // The coins used are the smaller of the balance and the chosen leases' limits; more is refused.
+    const coins = Math.min(batch.coinBalance, lease.coinMax);
+    expect(await bizError(v2().renewGardenBatch({ adoptionIds: [leases.growing], coinAmount: lease.coinMax + batch.coinBalance, noticeVersion: batch.noticeVersion }))).toBe(GARDEN_QUOTE_MISMATCH);
+    const id = createdGardenId(await v2().renewGardenBatch({ adoptionIds: [leases.growing], coinAmount: coins, noticeVersion: batch.noticeVersion }))!.id;
+    expect(await v2().getGardenOrderPayStatus(id)).toBe('NOTPAY');
+    expect(await bizError(v2().renewGardenBatch({ adoptionIds: [leases.growing], coinAmount: 0, noticeVersion: batch.noticeVersion }))).toBe(GARDEN_NOT_PURCHASABLE);
+  });
+
+  it('ends one of two beds early: a fee on the planted bed, coins back, reward taken back, cash refunded on the clock', async () => {
+    const before = await balance();
+    const quote = (await v2().getGardenOrderTerminate(orders.growing, [leases.growing], [`${leases.growing}:A01-1`]))!;
+    const [line] = quote.lines;
+    expect([quote.available, line.bedNos, line.remainBedNos, line.plantedBedNos, line.planted]).toEqual([true, ['A01-1'], ['A01-2'], ['A01-1'], true]);
+    expect(line.fee).toBeGreaterThan(0);
+    expect(line.refundCash + line.refundCoins + line.fee + line.deducted).toBe(line.remainValue);
+    expect(quote.rewardDeduct).toBe(line.deducted);
+    const done = (await v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing], beds: { [String(leases.growing)]: ['A01-1'] } }))!;
+    expect(done.refundCash).toBe(quote.refundCash);
+    expect(await balance()).toBe(before + line.refundCoins);
+    expect(await lettersOf()).toBe('FMPFFF');
+    let lease = (await v2().getGardenMine())!.find((l) => l.id === leases.growing)!;
+    expect([lease.status, lease.bedNos, lease.refunding]).toEqual(['GROWING', ['A01-2'], true]);
+    await advance(3 * DAY + 60_000);
+    lease = (await v2().getGardenMine())!.find((l) => l.id === leases.growing)!;
+    expect([lease.refunding, lease.refundAmount]).toEqual([false, quote.refundCash]);
+  });
+
+  it('refuses to end a lease that is not running', async () => {
+    const quote = (await v2().getGardenOrderTerminate(orders.finished, [leases.finished], null))!;
+    expect([quote.available, quote.reason !== null]).toEqual([false, true]);
+    expect(await bizError(v2().terminateGardenOrder(orders.finished, { adoptionIds: [leases.finished] }))).toBe(7204);
+  });
+
+  it("refuses another family's lease, bed, order and address as not found", async () => {
+    await signInAs(other.phone);
+    const calls = [
+      () => v2().getGardenBedCrops(leases.growing, bed(1)),
+      () => v2().chooseGardenBedCrop(leases.growing, bed(2), 1n),
+      () => v2().getGardenOrderTerminate(orders.growing, [leases.growing], null),
+      () => v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing] }),
+      () => v2().getGardenUnitOrders(units.a01),
+      () => v2().getGardenMyUnits(units.a01),
+      () => v2().changeGardenUnitAddress(units.a01, { addressId: 1n }),
+    ];
+    for (const call of calls) expect(await bizError(call())).toBe(404);
+    await signInAs(demo.phone);
+    const otherAddress = (standIn.f.server.context.db.statement('SELECT id FROM tea_addresses WHERE user_id = ?').get(other.id) as { id: bigint }).id;
+    expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: otherAddress }))).toBe(404);
+    // A bed of the unit that is not the lease's.
+    expect(await bizError(v2().getGardenBedCrops(leases.growing, bed(5)))).toBe(404);
+  });
+});
