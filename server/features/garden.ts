@@ -8,6 +8,7 @@ import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
+import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
 import { gardenPlotRoutes, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
 import {
@@ -20,8 +21,11 @@ import {
   GARDEN_PAY_MINUTES,
   GARDEN_PAY_TYPES,
   GARDEN_QUOTE_MISMATCH,
+  CAMERA_OPEN_FROM,
+  CAMERA_OPEN_TO,
   bedPrice,
   bedStates,
+  cameraLive,
   bedsOfUnit,
   farmIdOfUnit,
   farmOf,
@@ -89,6 +93,7 @@ export function runDueGardenSteps(s: ServerContext): void {
   // A renewal holds its beds once the lease it renews has let them go.
   s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
   runDuePlotSteps(s);
+  runDueCameraSteps(s);
 }
 
 // ---- farms and units --------------------------------------------------------------------------
@@ -118,16 +123,6 @@ function unitFigures(s: ServerContext, sale: SaleBody, unitId: bigint, viewer: b
   };
 }
 
-/** Whether a camera streams now: its open hours in the gardens' time, unless a hook says otherwise. */
-export function cameraLive(s: ServerContext, cameraId: bigint): boolean {
-  const forced = switchOf(s.db, `camera:${cameraId}:live`);
-  if (forced !== null) return forced === 'true';
-  const clock = gardenTime(s.clock.now()).slice(11, 16);
-  return clock >= CAMERA_OPEN_FROM && clock < CAMERA_OPEN_TO;
-}
-
-export const CAMERA_OPEN_FROM = '06:00';
-export const CAMERA_OPEN_TO = '19:00';
 
 function unitCardView(s: ServerContext, unit: Row<UnitBody>, viewer: bigint) {
   const states = bedStates(s, unit.id, viewer);
@@ -654,6 +649,18 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       setSwitch(s.db, 'testPayAmount', amount === null ? null : String(amount));
       return { status: 200, body: { ok: true } };
     }
+    case 'POST /garden/camera': {
+      const cameraId = hookId(obj, 'cameraId');
+      if (cameraId === null) return fail('cameraId must be an id');
+      // "live": "true" / "false" forces the stream on or off (null goes back to the open hours); "full": "true" / null.
+      for (const key of ['live', 'full'] as const) {
+        const v = obj[key];
+        if (v === undefined) continue;
+        if (v !== null && v !== 'true' && v !== 'false') return fail(`${key} must be "true", "false" or null`);
+        setSwitch(s.db, `camera:${cameraId}:${key}`, v);
+      }
+      return { status: 200, body: { ok: true } };
+    }
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);
@@ -700,6 +707,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'GET', path: '/garden/order/{orderId}/pay-status', auth: 'user', handler: due((ctx) => payStatus(s, ctx)) },
     { method: 'POST', path: '/garden/order/{orderId}/cancel', auth: 'user', handler: due((ctx) => cancelOrder(s, ctx)) },
     ...gardenPlotRoutes(s, due),
+    ...gardenCameraRoutes(s, due),
   ];
 }
 

@@ -301,3 +301,16 @@ export function bedPrice(sale: SaleBody, bed: BedBody): { rent: number; planting
 export function refuseTaken(message: string): never {
   throw new ApiError(GARDEN_BED_TAKEN, message);
 }
+
+// ---- cameras ----------------------------------------------------------------------------------
+
+export const CAMERA_OPEN_FROM = '06:00';
+export const CAMERA_OPEN_TO = '19:00';
+
+/** Whether a camera streams now: its open hours in the gardens' time, unless a hook says otherwise. */
+export function cameraLive(s: ServerContext, cameraId: bigint): boolean {
+  const forced = switchOf(s.db, `camera:${cameraId}:live`);
+  if (forced !== null) return forced === 'true';
+  const clock = gardenTime(s.clock.now()).slice(11, 16);
+  return clock >= CAMERA_OPEN_FROM && clock < CAMERA_OPEN_TO;
+}

@@ -10,6 +10,8 @@ import { parseJson, stringifyJson, type JsonObject } from '../util/json';
 import { SEED } from '../../server/db/seed';
 import { GARDEN_SEED } from '../../server/db/seed_garden';
 import { gardenPayRefunds } from '../../server/features/garden';
+import { pushSockets, until } from '../../server/testing/push_sockets';
+import { GARDEN_DANMAKU_REFUSED } from '../../server/features/garden_cameras';
 import { GARDEN_BED_TAKEN, GARDEN_NOT_PURCHASABLE, GARDEN_ORDER_PAID, GARDEN_QUOTE_MISMATCH } from '../../server/features/garden_store';
 
 // The stand-in garden called through the app's own client: farms, units and beds from live state,
@@ -21,6 +23,7 @@ const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, spouse, other } = SEED.users;
 const { items, units } = GARDEN_SEED;
 const DAY = 86_400_000;
+const gardenDayOf = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
 
 async function hook(path: string, body: JsonObject): Promise<JsonObject> {
   const res = await standIn.f.call('POST', `/__test${path}`, { body });
@@ -293,5 +296,97 @@ describe("a renter's plots, crops, renewal and early termination", () => {
     expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: otherAddress }))).toBe(404);
     // A bed of the unit that is not the lease's.
     expect(await bizError(v2().getGardenBedCrops(leases.growing, bed(5)))).toBe(404);
+  });
+});
+
+describe('cameras, bullet comments and replays', () => {
+  // The stand-in starts before the first test; the sockets find it then.
+  const sockets = pushSockets(
+    new Proxy({} as typeof standIn.f, {
+      get: (_t, key) => {
+        const v: unknown = Reflect.get(standIn.f, key);
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(standIn.f) : v;
+      },
+    }),
+  );
+  const camera = GARDEN_SEED.cameraOf(units.a01);
+  const hookSwitch = (key: string, value: string | null) => hook('/garden/camera', { cameraId: String(camera), [key]: value });
+
+  it('gives the live view with three tokened qualities, "live" by hook and "full" by hook', async () => {
+    await signInAs(demo.phone);
+    await hookSwitch('live', 'true');
+    let view = (await v2().getGardenCamera(camera))!;
+    expect([view.live, view.full, view.qualities.length]).toEqual([true, false, 3]);
+    expect(view.qualities.every((q) => /token=\w+/.test(q.url!) && /token=/.test(q.p2pSignalUrl!))).toBe(true);
+    expect(view.beds.filter((b) => b.state === 'MINE')).toHaveLength(2);
+    expect(view.units[0].mineSeqs).toEqual([1, 2]);
+    await hookSwitch('full', 'true');
+    await hookSwitch('live', 'false');
+    view = (await v2().getGardenCamera(camera))!;
+    expect([view.live, view.full]).toEqual([false, true]);
+    expect(await bizError(v2().getGardenCamera(camera + 999n))).toBe(404);
+  });
+
+  it("pushes a bullet comment only to that camera's watchers with comments on", async () => {
+    const demoToken = (await signInAs(demo.phone)).accessToken;
+    await v2().gardenCameraWatching(camera, true);
+    const spouseToken = (await signInAs(spouse.phone)).accessToken;
+    // Watching with comments off.
+    await v2().gardenCameraWatching(camera, null);
+    const otherToken = (await signInAs(other.phone)).accessToken;
+    await v2().gardenCameraWatching(GARDEN_SEED.cameraOf(units.a02), true);
+    const [toDemo, toSpouse, toOther] = await Promise.all([sockets.payloadsOf(demoToken, 'GARDEN_DANMAKU'), sockets.payloadsOf(spouseToken, 'GARDEN_DANMAKU'), sockets.payloadsOf(otherToken, 'GARDEN_DANMAKU')]);
+    const sent = (await v2().sendGardenDanmaku(camera, { content: '  番茄好红  ' }))!;
+    expect([sent.content, sent.mine]).toEqual(['番茄好红', true]);
+    await until(() => toDemo.length === 1);
+    expect(toDemo[0]).toMatchObject({ content: '番茄好红', mine: false });
+    expect([toSpouse.length, toOther.length]).toEqual([0, 0]);
+    // A heartbeat counts for 60 s.
+    await advance(61_000);
+    await v2().sendGardenDanmaku(camera, { content: '还在吗' });
+    expect((await v2().getGardenDanmaku(camera))!.map((d) => d.content)).toEqual(['番茄好红', '还在吗']);
+    expect(toDemo).toHaveLength(1);
+  });
+
+  it('limits comments by length and rate; "+1" once, report and block never on one\'s own', async () => {
+    await signInAs(spouse.phone);
+    expect(await bizError(v2().sendGardenDanmaku(camera, { content: '长'.repeat(41) }))).toBe(GARDEN_DANMAKU_REFUSED);
+    expect(await bizError(v2().sendGardenDanmaku(camera, { content: '   ' }))).toBe(400);
+    // 40 graphemes that are 120 code points.
+    expect(await bizError(v2().sendGardenDanmaku(camera, { content: '👨‍👩‍👧'.repeat(24) }))).toBe(GARDEN_DANMAKU_REFUSED);
+    const ids = [];
+    for (let i = 0; i < 5; i++) ids.push((await v2().sendGardenDanmaku(camera, { content: `第${i}条` }))!.id);
+    expect(await bizError(v2().sendGardenDanmaku(camera, { content: '第六条' }))).toBe(GARDEN_DANMAKU_REFUSED);
+    expect(await bizError(v2().plusGardenDanmaku(ids[0]))).toBe(GARDEN_DANMAKU_REFUSED);
+    expect(await bizError(v2().blockGardenDanmaku(ids[0]))).toBe(GARDEN_DANMAKU_REFUSED);
+    await signInAs(demo.phone);
+    expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
+    expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
+    expect(await bizError(v2().reportGardenDanmaku(ids[1], { reason: 'WHATEVER' }))).toBe(400);
+    await v2().reportGardenDanmaku(ids[1], { reason: 'SPAM' });
+    await v2().blockGardenDanmaku(ids[1]);
+    expect(await v2().getGardenDanmaku(camera)).toEqual([]);
+  });
+
+  it('replays a day: spans, "mine", a stream issued to the caller, dropped without a heartbeat', async () => {
+    await signInAs(demo.phone);
+    const today = gardenDayOf(Date.now());
+    const yesterday = gardenDayOf(Date.now() - DAY);
+    const day = (await v2().getGardenReplayDay(camera, yesterday))!;
+    expect([day.mine, day.days, day.segments.length]).toEqual([true, 7, 2]);
+    for (const bad of ['2020-01-01', 'yesterday', gardenDayOf(Date.now() + DAY)]) expect(await bizError(v2().getGardenReplayDay(camera, bad)), bad).toBe(400);
+    const at = `${yesterday} 09:00:00`;
+    const replay = (await v2().startGardenReplay(camera, at))!;
+    expect([replay.start, replay.end, replay.stream !== '']).toEqual([at, `${yesterday} 11:59:59`, true]);
+    expect(replay.url).toContain(replay.stream);
+    expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
+    expect(await bizError(v2().startGardenReplay(camera, `${today} 25:00:00`))).toBe(400);
+    await signInAs(other.phone);
+    expect((await v2().getGardenReplayDay(camera, yesterday))!.mine).toBe(false);
+    expect(await bizError(v2().gardenReplayWatching(camera, replay.stream))).toBe(404);
+    await signInAs(demo.phone);
+    await v2().gardenReplayWatching(camera, replay.stream);
+    await advance(91_000);
+    expect(await bizError(v2().gardenReplayWatching(camera, replay.stream))).toBe(404);
   });
 });
