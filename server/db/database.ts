@@ -553,6 +553,18 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_danmaku_reports (danmaku_id INTEGER NOT NULL, user_id INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (danmaku_id, user_id));
    CREATE TABLE garden_replays (stream TEXT PRIMARY KEY, user_id INTEGER NOT NULL, camera_id INTEGER NOT NULL, start TEXT NOT NULL, end TEXT NOT NULL, beat_at INTEGER NOT NULL);
    CREATE INDEX garden_replays_beat ON garden_replays(beat_at);`,
+  `/* area garden: a unit's diary and test reports with who has read which entry, a lease's
+     crop-loss claims, and the produce boxes (JSON bodies) */
+   CREATE TABLE garden_diaries (id INTEGER PRIMARY KEY, unit_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_diaries_unit ON garden_diaries(unit_id, id);
+   CREATE TABLE garden_diary_reads (user_id INTEGER NOT NULL, diary_id INTEGER NOT NULL, PRIMARY KEY (user_id, diary_id));
+   CREATE TABLE garden_reports (id INTEGER PRIMARY KEY, unit_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_reports_unit ON garden_reports(unit_id, id);
+   CREATE TABLE garden_claims (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_claims_lease ON garden_claims(lease_id, id);
+   CREATE INDEX garden_claims_user ON garden_claims(user_id);
+   CREATE TABLE garden_shipments (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_shipments_user ON garden_shipments(user_id, unit_id, id);`,
 ];
 
 /**

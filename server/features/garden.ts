@@ -9,7 +9,8 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
 import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
-import { gardenPlotRoutes, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
+import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
+import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
 import {
   GARDEN_BED_TAKEN,
@@ -53,6 +54,9 @@ import {
   type Row,
   type SaleBody,
   type UnitBody,
+  hookFail,
+  hookId,
+  type HookAnswer,
 } from './garden_store';
 
 /*
@@ -589,23 +593,25 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
 // ---- the health home's summary ----------------------------------------------------------------
 
 /** The garden card of the caller's own health home, from the caller's leases. */
-export function gardenHomeSummary(s: ServerContext, userId: bigint): JsonObject {
+export function gardenHomeSummary(s: ServerContext, userId: bigint, lang: ContentLanguage): JsonObject {
   runDueGardenSteps(s);
   const today = gardenDay(s.clock.now());
   const leases = leasesOf(s, userId);
   const active = leases.filter((l) => ['PENDING', 'WAITING', 'GROWING'].includes(leaseStatus(l.orderStatus, l.body, today)));
   const cover = active.length ? unitOf(s.db, active[0].unitId) : null;
   const ending = active.filter((l) => l.orderStatus === 'PAID' && l.body.leaseEnd <= addDaysText(today, 30)).length;
+  const diary = cover ? diarySummary(s, userId, cover.id, lang) : null;
+  const running = active.filter((l) => l.orderStatus === 'PAID');
   return {
     enabled: true,
     activeCount: active.length,
     cover: cover ? { url: UNIT_IMG(cover.body), live: cameraLive(s, BigInt(cover.body.cameraId)) } : null,
-    latest: null,
-    unreadDiaries: 0,
-    pendingClaims: 0,
-    inTransit: 0,
-    renewable: 0,
-    emptyBeds: 0,
+    latest: diary?.latest ? { adoptionId: active[0].id, unitNo: cover!.body.unitNo, title: diary.latest.title, doneAt: diary.latest.doneAt, photo: null } : null,
+    unreadDiaries: diary?.unread ?? 0,
+    pendingClaims: pendingClaims(s, userId),
+    inTransit: boxesInTransit(s, userId),
+    renewable: running.filter((l) => renewableLease(s, l.id, lang)).length,
+    emptyBeds: running.reduce((a, l) => a + emptyBedsOf(s, l.id), 0),
     endingBeds: ending,
   };
 }
@@ -618,16 +624,7 @@ function addDaysText(day: string, n: number): string {
 
 // ---- test hooks -------------------------------------------------------------------------------
 
-type HookAnswer = { status: number; body: JsonValue };
-const fail = (message: string): HookAnswer => ({ status: 400, body: { error: message } });
-
-function hookId(obj: JsonObject, key: string): bigint | null {
-  try {
-    return idOf(obj[key], key);
-  } catch {
-    return null;
-  }
-}
+const fail = hookFail;
 
 /**
  * The garden's staff for tests and demos (under "/__test/"): lock a bed for a while, set a
@@ -661,6 +658,12 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       }
       return { status: 200, body: { ok: true } };
     }
+    case 'POST /garden/box/ship':
+    case 'POST /garden/box/trace':
+    case 'POST /garden/box/deliver':
+    case 'POST /garden/diary':
+    case 'POST /garden/claim':
+      return gardenHarvestHook(s, route, obj);
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);
@@ -708,6 +711,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/garden/order/{orderId}/cancel', auth: 'user', handler: due((ctx) => cancelOrder(s, ctx)) },
     ...gardenPlotRoutes(s, due),
     ...gardenCameraRoutes(s, due),
+    ...gardenHarvestRoutes(s, due),
   ];
 }
 

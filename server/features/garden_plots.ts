@@ -7,6 +7,7 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { addDays, coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
+import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
 import {
   GARDEN_COIN_SHARE,
   GARDEN_ID_BASE,
@@ -203,6 +204,7 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
 
 function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage): JsonObject {
   const unit = unitOf(s.db, lease.unitId)!;
+  const diary = diarySummary(s, userOfLease(s, lease.id), lease.unitId, lang);
   const farm = farmOf(s.db, farmIdOfUnit(s.db, lease.unitId)!)!;
   const order = orderOf(s.db, lease.orderId)!;
   const b = lease.body;
@@ -234,10 +236,10 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage)
     harvest: unit.body.harvest.map((h) => ({ month: h.month, crops: h.crops.map((c) => textIn(c, lang)) })),
     beds: myBedsJson(s, lease, lang),
     order: orderJson(order, lease.orderStatus, leasesOfOrder(s, order.id).length),
-    latestDiary: null,
-    unreadDiaries: 0,
-    claims: [],
-    shipping: null,
+    latestDiary: diary.latest,
+    unreadDiaries: diary.unread,
+    claims: claimsOf(s, lease.id, lang),
+    shipping: shippingOf(s, userOfLease(s, lease.id), lease.unitId, lang),
     renew: renewJson(s, lease, lang),
   };
 }
@@ -254,6 +256,7 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
     const held = mine.filter(isActive);
     const latest = held[held.length - 1] ?? mine[mine.length - 1];
     const states = bedStates(s, unitId, ctx.me.id);
+    const diary = diarySummary(s, ctx.me.id, unitId, ctx.lang);
     return {
       unitId,
       unitNo: unit.body.unitNo,
@@ -270,9 +273,9 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
       photo: unit.body.photos[0] ?? null,
       live: held.length > 0,
       adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang)),
-      latestDiary: null,
-      unreadDiaries: 0,
-      shipping: null,
+      latestDiary: diary.latest,
+      unreadDiaries: diary.unread,
+      shipping: shippingOf(s, ctx.me.id, unitId, ctx.lang),
       consignee: latest.body.consignee,
       mobile: latest.body.mobile,
       address: latest.body.address,
@@ -318,7 +321,7 @@ function unitOrdersJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
           refundCoins: l.body.refundCoins,
           refunding: l.body.refunding,
           terminable: l.status === 'WAITING' || l.status === 'GROWING',
-          claims: [],
+          claims: claimsOf(s, l.id, ctx.lang),
         })),
         createdMs: o.body.createdAt,
       };
@@ -715,6 +718,20 @@ function terminate(s: ServerContext, ctx: RequestContext): JsonObject {
     }
   })();
   return terminateJson(q);
+}
+
+const userOfLease = (s: ServerContext, leaseId: bigint): bigint => (s.db.statement('SELECT user_id FROM garden_leases WHERE id = ?').get(leaseId) as { user_id: bigint }).user_id;
+
+/** Whether a lease of the caller can be renewed now (the health home counts them). */
+export function renewableLease(s: ServerContext, leaseId: bigint, lang: ContentLanguage): boolean {
+  const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
+  return lease !== undefined && renewOffer(s, lease, lang).available;
+}
+
+/** The beds of a running lease that wait for a crop. */
+export function emptyBedsOf(s: ServerContext, leaseId: bigint): number {
+  const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
+  return lease ? myBedsJson(s, lease, 'zh').filter((b) => b.needChoose === true).length : 0;
 }
 
 // ---- payment rewards and the clock ------------------------------------------------------------

@@ -390,3 +390,70 @@ describe('cameras, bullet comments and replays', () => {
     expect(await bizError(v2().gardenReplayWatching(camera, replay.stream))).toBe(404);
   });
 });
+
+describe('diaries, claims and produce boxes', () => {
+  beforeEach(() => signInAs(demo.phone));
+  const { leases, boxes } = GARDEN_SEED;
+
+  it('pages the diary 20 at a time, newest first, by beforeId; unread until shown', async () => {
+    const first = (await v2().getGardenUnitDiary(units.a01, null, 20))!;
+    expect([first.diaries.length, first.hasMore, first.diaries[0].unread]).toEqual([20, true, true]);
+    const ids = first.diaries.map((d) => d.id);
+    expect([...ids].sort((a, b) => (a < b ? 1 : -1))).toEqual(ids);
+    expect(first.reports.map((r) => r.files.some((f) => f.endsWith('.pdf')))).toEqual([true, false]);
+    expect(first.events.map((e) => e.type)).toContain('CLAIM');
+    const next = (await v2().getGardenUnitDiary(units.a01, ids[ids.length - 1], 20))!;
+    expect([next.diaries.length, next.hasMore]).toEqual([6, false]);
+    expect(next.diaries.every((d) => d.id < ids[ids.length - 1])).toBe(true);
+    expect((await v2().getGardenUnitDiary(units.a01, null, 20))!.diaries[0].unread).toBe(false);
+    const entry = await hook('/garden/diary', { unitId: String(units.a01), title: '新芽', type: 'EVENT' });
+    const home = (await v2().getHome(null))!;
+    expect(home.garden!.latest!.title).toBe('新芽');
+    expect(home.garden!.unreadDiaries).toBe(1);
+    expect(entry.diaryId).toBeTruthy();
+  });
+
+  it("chooses a claim's remedy once, REFUND only when refundable", async () => {
+    const claims = (await v2().getGardenMine())!.find((l) => l.id === leases.growing)!.claims;
+    expect(claims.map((c) => c.status)).toEqual(['PENDING', 'PROCESSING', 'DONE']);
+    const before = await balance();
+    expect((await v2().chooseGardenClaim(claims[0].id, { choice: 'REFUND' }))!).toMatchObject({ status: 'PROCESSING', choice: 'REFUND' });
+    expect(await balance()).toBe(before + claims[0].refundCoins);
+    expect(await bizError(v2().chooseGardenClaim(claims[0].id, { choice: 'COUPON' }))).toBe(7204);
+    const added = await hook('/garden/claim', { adoptionId: String(leases.growing), refundable: false });
+    expect(await bizError(v2().chooseGardenClaim(BigInt(String(added.claimId)), { choice: 'REFUND' }))).toBe(7204);
+    expect((await v2().getHome(null))!.garden!.pendingClaims).toBe(1);
+  });
+
+  it('ships, traces and delivers a box by hooks, keeping the courier note as sent', async () => {
+    const list = (await v2().getGardenUnitShipments(units.a01))!;
+    expect(list.map((b) => b.status)).toEqual(['PENDING', 'SHIPPED', 'DELIVERED', 'COMPLETED']);
+    expect(list[1].courierInfo).toBe('{"deliveryManName":');
+    await hook('/garden/box/ship', { shipmentId: String(boxes.packing) });
+    await hook('/garden/box/trace', { shipmentId: String(boxes.packing), traces: [{ context: '运输中' }] });
+    expect((await v2().getHome(null))!.garden!.inTransit).toBe(2);
+    await hook('/garden/box/deliver', { shipmentId: String(boxes.packing) });
+    const box = (await v2().getGardenShipment(boxes.packing))!;
+    expect([box.status, box.trace.length, box.afterSaleable]).toEqual(['DELIVERED', 3, true]);
+  });
+
+  it('takes one after-sale a box before its deadline, with photos the caller uploaded', async () => {
+    const slot = (await api().getAppFileUrl('garden')) as { uploadUrl: string; downloadUrl: string };
+    await fetch(slot.uploadUrl, { method: 'PUT', body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]), headers: { 'Content-Type': 'image/jpeg' } });
+    const photo = slot.downloadUrl;
+    expect(await bizError(v2().applyGardenAfterSale(boxes.delivered, { reason: '坏了', photos: ['https://elsewhere.example/p.jpg'] }))).toBe(400);
+    expect(await bizError(v2().applyGardenAfterSale(boxes.delivered, { reason: '  ', photos: [photo] }))).toBe(400);
+    expect(await bizError(v2().applyGardenAfterSale(boxes.completed, { reason: '坏了', photos: [photo] }))).toBe(7204);
+    const box = (await v2().applyGardenAfterSale(boxes.delivered, { reason: ' 菜叶发黄 ', photos: [photo] }))!;
+    expect(box.afterSale).toMatchObject({ status: 'APPLIED', reason: '菜叶发黄' });
+    expect(await bizError(v2().applyGardenAfterSale(boxes.delivered, { reason: '再来', photos: [photo] }))).toBe(7204);
+  });
+
+  it("refuses another family's diary, box and claim as not found", async () => {
+    const claimId = (await v2().getGardenMine())!.find((l) => l.id === leases.growing)!.claims[0].id;
+    await signInAs(other.phone);
+    for (const call of [() => v2().getGardenUnitDiary(units.a01, null, 20), () => v2().getGardenUnitShipments(units.a01), () => v2().getGardenShipment(boxes.shipped), () => v2().chooseGardenClaim(claimId, { choice: 'REPLANT' })]) {
+      expect(await bizError(call())).toBe(404);
+    }
+  });
+});
