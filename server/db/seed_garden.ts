@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { addDays } from '../features/coins_ledger';
+import { bedPolygons } from '../../tools/gen_garden_images.mjs';
 import { SAMPLE_CLAIM, type BoxBody, type ClaimBody, type DiaryBody, type ReportBody } from '../features/garden_harvest';
 import {
   GARDEN_ID_BASE as B,
@@ -53,28 +54,8 @@ const AUTUMN: SeasonBody = {
   ingredientCodes: ['ING_RADISH', 'ING_SPINACH'],
 };
 
-/** A grid of bed outlines over a camera still (fractions of its size), drawn the same by the picture generator. */
-export function bedPolygons(count: number): number[][][] {
-  const cols = Math.min(count, 6);
-  const rows = Math.ceil(count / cols);
-  const out: number[][][] = [];
-  for (let i = 0; i < count; i++) {
-    const c = i % cols;
-    const r = Math.floor(i / cols);
-    const x0 = 0.08 + (0.84 * c) / cols;
-    const x1 = 0.08 + (0.84 * (c + 1)) / cols - 0.015;
-    const y0 = 0.3 + (0.6 * r) / rows;
-    const y1 = 0.3 + (0.6 * (r + 1)) / rows - 0.02;
-    const round = (v: number) => Math.round(v * 1000) / 1000;
-    out.push([
-      [round(x0 + 0.01), round(y0)],
-      [round(x1 - 0.01), round(y0)],
-      [round(x1), round(y1)],
-      [round(x0), round(y1)],
-    ]);
-  }
-  return out;
-}
+/** The bed outlines over a camera still (fractions of its size): the picture generator draws the same. */
+export { bedPolygons };
 
 interface UnitSeed {
   id: bigint;
