@@ -1,13 +1,15 @@
 // Draws the stand-in garden's pictures (plain Node, no network): camera stills of every seeded
 // unit with its bed outlines where the seed puts them, farm covers, photos and the farm map,
 // unit and bed photos, crop pictures, diary and after-sale photos, a one-page test report PDF,
-// and the garden banner art "assets/images/garden_home_bg.jpg".
+// the garden banner art "assets/images/garden_home_bg.jpg", and the sample camera video's
+// fragments (with ffmpeg, when it is installed).
 //
 //   node tools/gen_garden_images.mjs
 //
 // Everything is drawn from fixed numbers, so a run gives the same files every time. The bed
 // outlines are `bedPolygons` below, which the seed (server/db/seed_garden.ts) lays its beds out by.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
@@ -194,6 +196,19 @@ function homeArt() {
   jpg(join(ROOT, 'assets', 'images', 'garden_home_bg.jpg'), img, 70);
 }
 
+/**
+ * The sample camera video: four 6 s MPEG-TS fragments of the A01 still, made with ffmpeg here
+ * (never at run time; the stand-in's live and replay playlists cut them). Skipped without ffmpeg.
+ */
+function fragments() {
+  const dir = join(ROOT, 'assets', 'web', 'garden', 'media');
+  mkdirSync(dir, { recursive: true });
+  const args = ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(OUT, 'cam_a01.jpg'), '-t', '24', '-vf', 'scale=320:180,format=yuv420p', '-r', '10', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '36', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0', '-f', 'hls', '-hls_time', '6', '-hls_list_size', '0', '-hls_segment_filename', join(dir, 'seg_%d.ts'), join(dir, 'tmp.m3u8')];
+  const run = spawnSync('ffmpeg', args, { stdio: 'inherit' });
+  if (run.error) console.warn('ffmpeg not found: the sample fragments are left as they are');
+  rmSync(join(dir, 'tmp.m3u8'), { force: true });
+}
+
 export function generate() {
   for (const [no, count] of UNITS) {
     cameraStill(no, count);
@@ -207,6 +222,7 @@ export function generate() {
   for (const name of ['report_soil_1', 'report_soil_2', 'as_1', 'claim_rain']) photo(`${name}.jpg`, name.length, 400, 300);
   reportPdf('report_residue.pdf', ['Pesticide residue test (sample)', 'Zhejiang Produce Testing Centre', 'Crop: tomato', 'Result: none detected', 'Sample data of the stand-in garden.']);
   homeArt();
+  fragments();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) generate();

@@ -255,6 +255,39 @@ export function runDueCameraSteps(s: ServerContext): void {
   s.db.statement('DELETE FROM garden_watchers WHERE until < ?').run(now);
 }
 
+/** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
+export const GARDEN_FRAGMENTS = 4;
+const FRAGMENT_S = 6;
+const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.ts`;
+
+/**
+ * The HLS playlists behind a camera's addresses ("/live/garden/…"), for the token issued to the
+ * caller: a live quality's sliding window of the sample fragments while the camera streams, and a
+ * replay stream's VOD playlist of its span, cut into the same fragments. Null for other paths; a
+ * token that is unknown, lapsed or for another stream is 403.
+ */
+export function gardenPlaylist(s: ServerContext, path: string, url: URL): { status: number; body: string } | null {
+  const m = /^\/live\/garden\/(\d{1,20})\/(?:replay\/)?([\w]+)\.m3u8$/.exec(path);
+  if (!m) return null;
+  runDueCameraSteps(s);
+  const [cameraId, stream] = [BigInt(m[1]), m[2]];
+  const token = s.db.statement('SELECT user_id, until FROM garden_stream_tokens WHERE token = ? AND camera_id = ? AND stream = ?').get(url.searchParams.get('token') ?? '', cameraId, stream) as { until: bigint } | undefined;
+  if (!token || num(token.until) < s.clock.now()) return { status: 403, body: 'token refused' };
+  const head = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${FRAGMENT_S}`];
+  if (path.includes('/replay/')) {
+    const r = s.db.statement('SELECT start, end FROM garden_replays WHERE stream = ?').get(stream) as { start: string; end: string } | undefined;
+    if (!r) return { status: 404, body: 'replay not found' };
+    const seconds = Math.max(FRAGMENT_S, (Date.parse(r.end.replace(' ', 'T')) - Date.parse(r.start.replace(' ', 'T'))) / 1000);
+    const count = Math.ceil(seconds / FRAGMENT_S);
+    const lines = Array.from({ length: count }, (_, i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(i)]).flat();
+    return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
+  }
+  if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
+  const seq = Math.floor(s.clock.now() / 1000 / FRAGMENT_S);
+  const lines = [0, 1, 2].map((i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(seq + i)]).flat();
+  return { status: 200, body: [...head, `#EXT-X-MEDIA-SEQUENCE:${seq}`, ...lines, ''].join('\n') };
+}
+
 /** Whether a replay stream is still served (tests and the playlist route). */
 export function replayAlive(s: ServerContext, stream: string): boolean {
   return s.db.statement('SELECT 1 FROM garden_replays WHERE stream = ?').get(stream) !== undefined;

@@ -318,6 +318,9 @@ describe('cameras, bullet comments and replays', () => {
     let view = (await v2().getGardenCamera(camera))!;
     expect([view.live, view.full, view.qualities.length]).toEqual([true, false, 3]);
     expect(view.qualities.every((q) => /token=\w+/.test(q.url!) && /token=/.test(q.p2pSignalUrl!))).toBe(true);
+    const live = await (await fetch(view.qualities[0].url!)).text();
+    expect(live).toMatch(/#EXT-X-MEDIA-SEQUENCE:\d+/);
+    expect(live).not.toContain('#EXT-X-ENDLIST');
     expect(view.beds.filter((b) => b.state === 'MINE')).toHaveLength(2);
     expect(view.units[0].mineSeqs).toEqual([1, 2]);
     await hookSwitch('full', 'true');
@@ -379,6 +382,12 @@ describe('cameras, bullet comments and replays', () => {
     const replay = (await v2().startGardenReplay(camera, at))!;
     expect([replay.start, replay.end, replay.stream !== '']).toEqual([at, `${yesterday} 11:59:59`, true]);
     expect(replay.url).toContain(replay.stream);
+    // The replay's VOD playlist is cut from the committed fragments, for the caller's token only.
+    const playlist = await fetch(replay.url);
+    const text = await playlist.text();
+    expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
+    expect((await fetch(replay.url.replace(/token=\w+/, 'token=nope'))).status).toBe(403);
+    expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
     expect(await bizError(v2().startGardenReplay(camera, `${today} 25:00:00`))).toBe(400);
     await signInAs(other.phone);
