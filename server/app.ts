@@ -21,6 +21,7 @@ import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimu
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
+import { gardenPlaylist } from './features/garden_cameras';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
 import { localizedMessage } from './http/messages';
@@ -126,6 +127,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       return sendJson(res, 200, scripted ? { outcome: scripted.outcome, data: scripted.data } : { outcome: 'success', data: {} });
     }
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
+    if (path.startsWith('/live/garden/')) {
+      const playlist = gardenPlaylist(s, path, url);
+      res.writeHead(playlist?.status ?? 404, { 'content-type': playlist?.status === 200 ? 'application/vnd.apple.mpegurl' : 'text/plain; charset=utf-8', 'cache-control': NO_CACHE });
+      return void res.end(playlist?.body ?? 'not found');
+    }
     if (path.startsWith('/web/')) {
       // A sample picture's thumbnail address (the picture's address and "/thumb") serves the picture.
       const file = resolveWebPage(webDir, path.slice('/web/'.length).replace(/^(media\/.+\.(?:png|jpe?g|webp))\/thumb$/, '$1'));

@@ -29,6 +29,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.tflite': 'application/octet-stream',
+  // MPEG transport-stream fragments of the garden's sample video (the stand-in serves no TypeScript).
+  '.ts': 'video/mp2t',
+  '.pdf': 'application/pdf',
 };
 
 /** A file inside `root`, or null when the path leaves it or names nothing. */

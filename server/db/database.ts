@@ -544,6 +544,37 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_order_lines (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL,
      number INTEGER NOT NULL, price INTEGER NOT NULL, name TEXT NOT NULL, pic TEXT NOT NULL);
    CREATE INDEX mall_order_lines_order ON mall_order_lines(order_id);`,
+  `/* area garden: the leases of an order (a renewal buys several), and when an early end's cash refund arrives */
+   CREATE INDEX garden_leases_order ON garden_leases(order_id);
+   ALTER TABLE garden_leases ADD COLUMN refund_at INTEGER;
+   CREATE INDEX garden_leases_refund ON garden_leases(refund_at) WHERE refund_at IS NOT NULL;`,
+  `/* area garden: camera stream tokens and viewers, bullet comments with their "+1", reports and
+     blocks, and replay streams with their last heartbeat */
+   CREATE TABLE garden_stream_tokens (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL, camera_id INTEGER NOT NULL, stream TEXT NOT NULL, until INTEGER NOT NULL);
+   CREATE INDEX garden_stream_tokens_until ON garden_stream_tokens(until);
+   CREATE TABLE garden_watchers (camera_id INTEGER NOT NULL, user_id INTEGER NOT NULL, until INTEGER NOT NULL, danmaku INTEGER NOT NULL, PRIMARY KEY (camera_id, user_id));
+   CREATE INDEX garden_watchers_until ON garden_watchers(until);
+   CREATE TABLE garden_danmaku (id INTEGER PRIMARY KEY, camera_id INTEGER NOT NULL, user_id INTEGER NOT NULL, content TEXT NOT NULL, at INTEGER NOT NULL, plus INTEGER NOT NULL);
+   CREATE INDEX garden_danmaku_camera ON garden_danmaku(camera_id, id);
+   CREATE INDEX garden_danmaku_user ON garden_danmaku(user_id, at);
+   CREATE TABLE garden_danmaku_plus (danmaku_id INTEGER NOT NULL, user_id INTEGER NOT NULL, PRIMARY KEY (danmaku_id, user_id));
+   CREATE TABLE garden_danmaku_blocks (user_id INTEGER NOT NULL, author_id INTEGER NOT NULL, PRIMARY KEY (user_id, author_id));
+   CREATE INDEX garden_danmaku_blocks_author ON garden_danmaku_blocks(author_id, user_id);
+   CREATE TABLE garden_danmaku_reports (danmaku_id INTEGER NOT NULL, user_id INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (danmaku_id, user_id));
+   CREATE TABLE garden_replays (stream TEXT PRIMARY KEY, user_id INTEGER NOT NULL, camera_id INTEGER NOT NULL, start TEXT NOT NULL, end TEXT NOT NULL, beat_at INTEGER NOT NULL);
+   CREATE INDEX garden_replays_beat ON garden_replays(beat_at);`,
+  `/* area garden: a unit's diary and test reports with who has read which entry, a lease's
+     crop-loss claims, and the produce boxes (JSON bodies) */
+   CREATE TABLE garden_diaries (id INTEGER PRIMARY KEY, unit_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_diaries_unit ON garden_diaries(unit_id, id);
+   CREATE TABLE garden_diary_reads (user_id INTEGER NOT NULL, diary_id INTEGER NOT NULL, PRIMARY KEY (user_id, diary_id));
+   CREATE TABLE garden_reports (id INTEGER PRIMARY KEY, unit_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_reports_unit ON garden_reports(unit_id, id);
+   CREATE TABLE garden_claims (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_claims_lease ON garden_claims(lease_id, id);
+   CREATE INDEX garden_claims_user ON garden_claims(user_id);
+   CREATE TABLE garden_shipments (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_shipments_user ON garden_shipments(user_id, unit_id, id);`,
 ];
 
 /**

@@ -45,6 +45,8 @@ const SAMPLES: Record<string, readonly string[]> = {
   "columns.map((c) => `${c} = ?`).join(', ')": ['nick_name = ?, breed = ?'],
   inList: ['?, ?, ?'],
   "ids.map(() => '?').join(', ')": ['?, ?, ?'],
+  // The garden's lease filters.
+  where: ['', 'AND l.id = ?', 'AND l.unit_id = ?', 'AND l.order_id = ?'],
   // The mall's product filters.
   filters: ['on_shelf = 1', 'on_shelf = 1 AND hot = 1', 'on_shelf = 1 AND category_id IN (SELECT id FROM mall_categories WHERE id = ? OR pid = ?)'],
 };

@@ -1,6 +1,8 @@
 import type { Db } from './database';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { addDays } from '../features/coins_ledger';
+import { bedPolygons } from '../../tools/gen_garden_images.mjs';
+import { SAMPLE_CLAIM, type BoxBody, type ClaimBody, type DiaryBody, type ReportBody } from '../features/garden_harvest';
 import {
   GARDEN_ID_BASE as B,
   gardenDay,
@@ -30,6 +32,8 @@ export const GARDEN_SEED = {
   cameraOf: (unitId: bigint): bigint => B.camera + (unitId - B.unit),
   bedOf: (unitId: bigint, seq: number): bigint => B.bed + (unitId - B.unit) * 100n + BigInt(seq),
   orders: { growing: B.order + 1n, waiting: B.order + 2n, unpaid: B.order + 3n, cancelled: B.order + 4n, finished: B.order + 5n, terminated: B.order + 6n },
+  /** The renter's boxes: completed, delivered, shipped, packing. */
+  boxes: { completed: B.shipment + 1n, delivered: B.shipment + 2n, shipped: B.shipment + 3n, packing: B.shipment + 4n },
   leases: { growing: B.lease + 1n, waiting: B.lease + 2n, unpaid: B.lease + 3n, cancelled: B.lease + 4n, finished: B.lease + 5n, terminated: B.lease + 6n },
 } as const;
 
@@ -50,28 +54,8 @@ const AUTUMN: SeasonBody = {
   ingredientCodes: ['ING_RADISH', 'ING_SPINACH'],
 };
 
-/** A grid of bed outlines over a camera still (fractions of its size), drawn the same by the picture generator. */
-export function bedPolygons(count: number): number[][][] {
-  const cols = Math.min(count, 6);
-  const rows = Math.ceil(count / cols);
-  const out: number[][][] = [];
-  for (let i = 0; i < count; i++) {
-    const c = i % cols;
-    const r = Math.floor(i / cols);
-    const x0 = 0.08 + (0.84 * c) / cols;
-    const x1 = 0.08 + (0.84 * (c + 1)) / cols - 0.015;
-    const y0 = 0.3 + (0.6 * r) / rows;
-    const y1 = 0.3 + (0.6 * (r + 1)) / rows - 0.02;
-    const round = (v: number) => Math.round(v * 1000) / 1000;
-    out.push([
-      [round(x0 + 0.01), round(y0)],
-      [round(x1 - 0.01), round(y0)],
-      [round(x1), round(y1)],
-      [round(x0), round(y1)],
-    ]);
-  }
-  return out;
-}
+/** The bed outlines over a camera still (fractions of its size): the picture generator draws the same. */
+export { bedPolygons };
 
 interface UnitSeed {
   id: bigint;
@@ -159,6 +143,18 @@ function saleBody(farm: bigint, today: string, over: Partial<SaleBody>, units: b
 }
 
 const json = (v: object) => stringifyJson(v as JsonObject);
+
+/** The growing lease's beds: tomatoes planted with lettuce chosen to follow, and a bed waiting for a choice. */
+function growingBeds(unit: bigint, today: string): NonNullable<LeaseBody['beds']> {
+  const planted = addDays(today, -50);
+  return {
+    [String(GARDEN_SEED.bedOf(unit, 1))]: {
+      current: { id: '1001', cropId: '1', status: 'PLANTED', plantDate: planted, harvestFrom: addDays(planted, 70), harvestTo: addDays(planted, 110), changeUntil: addDays(planted, -3) },
+      next: { id: '1002', cropId: '2', status: 'PLANNED', plantDate: addDays(planted, 111), harvestFrom: addDays(planted, 151), harvestTo: addDays(planted, 171), changeUntil: addDays(planted, 108) },
+    },
+    [String(GARDEN_SEED.bedOf(unit, 2))]: { current: null, next: null },
+  };
+}
 
 interface LeaseSeed {
   order: bigint;
@@ -279,8 +275,99 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
       refunding: false,
       refundAmount: l.refund?.[0] ?? 0,
       refundCoins: l.refund?.[1] ?? 0,
+      rewardCoins: l.status === 'PAID' ? 60 : 0,
+      beds: l.lease === L.growing ? growingBeds(l.unit, today) : {},
     };
     lease.run(l.lease, renter.id, l.order, l.unit, json(b));
     for (const q of l.seqs) leaseBed.run(l.lease, GARDEN_SEED.bedOf(l.unit, q), l.live ? 1 : 0);
   }
+  seedHarvest(db, now, renter);
+}
+
+const DIARY_STEPS: [DiaryBody['type'], string, string, string][] = [
+  ['STEP', '浇水', '澆水', 'Watering'],
+  ['MEASURE', '土壤检测', '土壤檢測', 'Soil test'],
+  ['EVENT', '番茄开花了', '番茄開花了', 'The tomatoes are in flower'],
+  ['STEP', '除草', '除草', 'Weeding'],
+  ['HARVEST', '采收番茄', '採收番茄', 'Tomato harvest'],
+  ['STEP', '施有机肥', '施有機肥', 'Organic fertiliser'],
+];
+
+/**
+ * The renter's unit A01 over the season: 26 diary entries (a page of 20 and more), a test report
+ * as a PDF and one as photos, claims waiting, in progress and done, and produce boxes in every
+ * status, with a courier trace and both a readable and an unreadable courier note.
+ */
+function seedHarvest(db: Db, now: number, renter: { id: bigint; consignee: string; mobile: string; address: string }): void {
+  const unit = GARDEN_SEED.units.a01;
+  const lease = GARDEN_SEED.leases.growing;
+  const diary = db.statement('INSERT INTO garden_diaries (unit_id, body) VALUES (?, ?)');
+  for (let i = 0; i < 26; i++) {
+    const [type, zh, tw, en] = DIARY_STEPS[i % DIARY_STEPS.length];
+    const d: DiaryBody = {
+      type,
+      title: t(zh, tw, en),
+      content: i % 2 === 0 ? t(`第 ${i + 1} 次记录：一切正常。`, `第 ${i + 1} 次記錄：一切正常。`, `Entry ${i + 1}: all is well.`) : null,
+      photos: i % 3 === 0 ? [img(`diary_${(i % 6) + 1}.jpg`)] : [],
+      metrics: type === 'MEASURE' ? { pH: 6.5, N: '120 mg/kg', moisture: '23%' } : {},
+      doneAt: now - (26 - i) * 2 * 86_400_000 + 9 * 3_600_000,
+      cropName: type === 'STEP' ? null : t('番茄', '番茄', 'Tomato'),
+      milestone: type === 'EVENT' || type === 'HARVEST',
+    };
+    diary.run(unit, json(d));
+  }
+  const report = db.statement('INSERT INTO garden_reports (unit_id, body) VALUES (?, ?)');
+  const reports: ReportBody[] = [
+    { title: t('农残检测报告', '農殘檢測報告', 'Pesticide residue test'), agency: t('浙江农产品检测中心', '浙江農產品檢測中心', 'Zhejiang Produce Testing Centre'), testedAt: now - 20 * 86_400_000, result: t('未检出', '未檢出', 'None detected'), files: [img('report_residue.pdf')], cropName: t('番茄', '番茄', 'Tomato') },
+    { title: t('土壤重金属检测', '土壤重金屬檢測', 'Soil heavy-metal test'), agency: t('浙江农产品检测中心', '浙江農產品檢測中心', 'Zhejiang Produce Testing Centre'), testedAt: now - 40 * 86_400_000, result: t('合格', '合格', 'Within limits'), files: [img('report_soil_1.jpg'), img('report_soil_2.jpg')], cropName: null },
+  ];
+  // Oldest first: the timeline lists the newest first.
+  for (const r of [...reports].reverse()) report.run(unit, json(r));
+  const claim = db.statement('INSERT INTO garden_claims (lease_id, user_id, body) VALUES (?, ?, ?)');
+  const claims: ClaimBody[] = [
+    { ...SAMPLE_CLAIM, createdAt: now - 2 * 86_400_000 },
+    { ...SAMPLE_CLAIM, lossType: 'FAILURE', reductionPercent: null, refundable: false, choice: 'COUPON', status: 'PROCESSING', createdAt: now - 15 * 86_400_000, chosenAt: now - 14 * 86_400_000 },
+    { ...SAMPLE_CLAIM, cause: 'NON_STANDARD', choice: 'REFUND', status: 'DONE', remark: t('已原路退回', '已原路退回', 'Refunded to the original payment'), createdAt: now - 30 * 86_400_000, chosenAt: now - 29 * 86_400_000, doneAt: now - 27 * 86_400_000 },
+  ];
+  for (const c of claims) claim.run(lease, renter.id, json(c));
+  const box = (no: number, status: BoxBody['status'], daysAgo: number, extra: Partial<BoxBody>): BoxBody => ({
+    boxNo: no,
+    resend: false,
+    lines: [
+      { cropName: t('番茄', '番茄', 'Tomato'), jin: 3.5 },
+      { cropName: t('生菜', '生菜', 'Lettuce'), jin: 1.5 },
+      { cropName: t('香葱', '香蔥', 'Spring onion'), jin: null },
+    ],
+    weightJin: 5,
+    status,
+    expressName: null,
+    expressNo: null,
+    expressState: null,
+    courierInfo: null,
+    icePack: no % 2 === 0,
+    createdAt: now - daysAgo * 86_400_000,
+    shippedAt: null,
+    deliveredAt: null,
+    consignee: renter.consignee,
+    mobile: renter.mobile,
+    address: renter.address,
+    trace: [],
+    afterSaleDeadline: null,
+    afterSale: null,
+    ...extra,
+  });
+  const at = (daysAgo: number) => now - daysAgo * 86_400_000;
+  const trace = (daysAgo: number) => [
+    { time: gardenDay(at(daysAgo - 1)) + ' 10:20:00', context: '快件已到达杭州转运中心' },
+    { time: gardenDay(at(daysAgo)) + ' 16:05:00', context: '快件已由农场揽收' },
+  ];
+  const courier = JSON.stringify({ deliveryManName: '王师傅', deliveryManPhone: '13900001111' });
+  const boxes: BoxBody[] = [
+    box(1, 'COMPLETED', 30, { expressName: '顺丰速运', expressNo: 'SF1000000001', expressState: 3, shippedAt: at(30), deliveredAt: at(28), trace: trace(30), courierInfo: courier, afterSaleDeadline: at(26), afterSale: { id: '71', status: 'REJECTED', resolution: null, refundAmount: null, adminRemark: t('照片显示菜品完好', '照片顯示菜品完好', 'The photos show the produce in good order'), reason: '菜叶发黄', photos: [img('as_1.jpg')], createdAt: at(27), doneAt: at(26) } }),
+    box(2, 'DELIVERED', 2, { expressName: '顺丰速运', expressNo: 'SF1000000002', expressState: 3, shippedAt: at(2), deliveredAt: at(1), trace: trace(2), courierInfo: courier, afterSaleDeadline: at(1) + 48 * 3_600_000 }),
+    box(3, 'SHIPPED', 1, { expressName: '顺丰速运', expressNo: 'SF1000000003', expressState: 0, shippedAt: at(1), trace: trace(1).slice(1), courierInfo: '{"deliveryManName":' }),
+    box(4, 'PENDING', 0, {}),
+  ];
+  const shipment = db.statement('INSERT INTO garden_shipments (id, lease_id, unit_id, user_id, body) VALUES (?, ?, ?, ?, ?)');
+  boxes.forEach((b, i) => shipment.run(B.shipment + BigInt(i + 1), lease, unit, renter.id, json(b)));
 }

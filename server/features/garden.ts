@@ -8,6 +8,9 @@ import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
+import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
+import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
+import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
 import {
   GARDEN_BED_TAKEN,
@@ -19,8 +22,11 @@ import {
   GARDEN_PAY_MINUTES,
   GARDEN_PAY_TYPES,
   GARDEN_QUOTE_MISMATCH,
+  CAMERA_OPEN_FROM,
+  CAMERA_OPEN_TO,
   bedPrice,
   bedStates,
+  cameraLive,
   bedsOfUnit,
   farmIdOfUnit,
   farmOf,
@@ -48,6 +54,9 @@ import {
   type Row,
   type SaleBody,
   type UnitBody,
+  hookFail,
+  hookId,
+  type HookAnswer,
 } from './garden_store';
 
 /*
@@ -66,7 +75,7 @@ function cancelUnpaid(s: ServerContext, order: Row<OrderBody>, userId: bigint, w
   order.body.cancelledAt = s.clock.now();
   s.db.transaction(() => {
     setOrderStatus(s.db, order, 'CANCELLED');
-    s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ?').run(BigInt(order.body.leaseId));
+    s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id IN (SELECT id FROM garden_leases WHERE order_id = ?)').run(order.id);
     if (order.body.coinAmount > 0) creditCoins(s, userId, order.body.coinAmount, { kind: 'ORDER_REFUND', description: why, ref: `garden-cancel:${order.id}` });
   })();
 }
@@ -85,6 +94,10 @@ export function runDueGardenSteps(s: ServerContext): void {
     const lease = leaseOf(s.db, lease_id);
     if (lease && today > lease.body.leaseEnd) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ?').run(lease_id);
   }
+  // A renewal holds its beds once the lease it renews has let them go.
+  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
+  runDuePlotSteps(s);
+  runDueCameraSteps(s);
 }
 
 // ---- farms and units --------------------------------------------------------------------------
@@ -114,16 +127,6 @@ function unitFigures(s: ServerContext, sale: SaleBody, unitId: bigint, viewer: b
   };
 }
 
-/** Whether a camera streams now: its open hours in the gardens' time, unless a hook says otherwise. */
-export function cameraLive(s: ServerContext, cameraId: bigint): boolean {
-  const forced = switchOf(s.db, `camera:${cameraId}:live`);
-  if (forced !== null) return forced === 'true';
-  const clock = gardenTime(s.clock.now()).slice(11, 16);
-  return clock >= CAMERA_OPEN_FROM && clock < CAMERA_OPEN_TO;
-}
-
-export const CAMERA_OPEN_FROM = '06:00';
-export const CAMERA_OPEN_TO = '19:00';
 
 function unitCardView(s: ServerContext, unit: Row<UnitBody>, viewer: bigint) {
   const states = bedStates(s, unit.id, viewer);
@@ -568,6 +571,7 @@ function settleGardenPayment(s: ServerContext, p: SettledPayment): boolean {
   order.body.paidAt = s.clock.now();
   order.body.payType = p.payType;
   setOrderStatus(s.db, order, 'PAID');
+  rewardPaidOrder(s, order);
   s.log(`[garden] 菜园订单 ${order.id} 已支付（${p.payType}）`);
   return true;
 }
@@ -589,23 +593,25 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
 // ---- the health home's summary ----------------------------------------------------------------
 
 /** The garden card of the caller's own health home, from the caller's leases. */
-export function gardenHomeSummary(s: ServerContext, userId: bigint): JsonObject {
+export function gardenHomeSummary(s: ServerContext, userId: bigint, lang: ContentLanguage): JsonObject {
   runDueGardenSteps(s);
   const today = gardenDay(s.clock.now());
   const leases = leasesOf(s, userId);
   const active = leases.filter((l) => ['PENDING', 'WAITING', 'GROWING'].includes(leaseStatus(l.orderStatus, l.body, today)));
   const cover = active.length ? unitOf(s.db, active[0].unitId) : null;
   const ending = active.filter((l) => l.orderStatus === 'PAID' && l.body.leaseEnd <= addDaysText(today, 30)).length;
+  const diary = cover ? diarySummary(s, userId, cover.id, lang) : null;
+  const running = active.filter((l) => l.orderStatus === 'PAID');
   return {
     enabled: true,
     activeCount: active.length,
     cover: cover ? { url: UNIT_IMG(cover.body), live: cameraLive(s, BigInt(cover.body.cameraId)) } : null,
-    latest: null,
-    unreadDiaries: 0,
-    pendingClaims: 0,
-    inTransit: 0,
-    renewable: 0,
-    emptyBeds: 0,
+    latest: diary?.latest ? { adoptionId: active[0].id, unitNo: cover!.body.unitNo, title: diary.latest.title, doneAt: diary.latest.doneAt, photo: null } : null,
+    unreadDiaries: diary?.unread ?? 0,
+    pendingClaims: pendingClaims(s, userId),
+    inTransit: boxesInTransit(s, userId),
+    renewable: running.filter((l) => renewableLease(s, l.id, lang)).length,
+    emptyBeds: running.reduce((a, l) => a + emptyBedsOf(s, l.id), 0),
     endingBeds: ending,
   };
 }
@@ -618,16 +624,7 @@ function addDaysText(day: string, n: number): string {
 
 // ---- test hooks -------------------------------------------------------------------------------
 
-type HookAnswer = { status: number; body: JsonValue };
-const fail = (message: string): HookAnswer => ({ status: 400, body: { error: message } });
-
-function hookId(obj: JsonObject, key: string): bigint | null {
-  try {
-    return idOf(obj[key], key);
-  } catch {
-    return null;
-  }
-}
+const fail = hookFail;
 
 /**
  * The garden's staff for tests and demos (under "/__test/"): lock a bed for a while, set a
@@ -649,6 +646,24 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       setSwitch(s.db, 'testPayAmount', amount === null ? null : String(amount));
       return { status: 200, body: { ok: true } };
     }
+    case 'POST /garden/camera': {
+      const cameraId = hookId(obj, 'cameraId');
+      if (cameraId === null) return fail('cameraId must be an id');
+      // "live": "true" / "false" forces the stream on or off (null goes back to the open hours); "full": "true" / null.
+      for (const key of ['live', 'full'] as const) {
+        const v = obj[key];
+        if (v === undefined) continue;
+        if (v !== null && v !== 'true' && v !== 'false') return fail(`${key} must be "true", "false" or null`);
+        setSwitch(s.db, `camera:${cameraId}:${key}`, v);
+      }
+      return { status: 200, body: { ok: true } };
+    }
+    case 'POST /garden/box/ship':
+    case 'POST /garden/box/trace':
+    case 'POST /garden/box/deliver':
+    case 'POST /garden/diary':
+    case 'POST /garden/claim':
+      return gardenHarvestHook(s, route, obj);
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);
@@ -694,6 +709,9 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     { method: 'POST', path: '/garden/order/{orderId}/pay', auth: 'user', handler: due((ctx) => payOrder(s, ctx)) },
     { method: 'GET', path: '/garden/order/{orderId}/pay-status', auth: 'user', handler: due((ctx) => payStatus(s, ctx)) },
     { method: 'POST', path: '/garden/order/{orderId}/cancel', auth: 'user', handler: due((ctx) => cancelOrder(s, ctx)) },
+    ...gardenPlotRoutes(s, due),
+    ...gardenCameraRoutes(s, due),
+    ...gardenHarvestRoutes(s, due),
   ];
 }
 

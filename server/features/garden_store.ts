@@ -3,7 +3,8 @@ import { num } from '../db/database';
 import type { ServerContext } from '../server_context';
 import { ApiError, notFound } from '../http/envelope';
 import type { Texts } from '../http/language';
-import { parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { idOf } from '../http/context';
 import { DEFAULT_TIME_ZONE, dayIn, localTimeText } from './coins_ledger';
 
 /*
@@ -26,6 +27,7 @@ export const GARDEN_ID_BASE = {
   camera: 1_996_400_000_000_000_000n,
   order: 1_996_500_000_000_000_000n,
   lease: 1_996_600_000_000_000_000n,
+  shipment: 1_996_700_000_000_000_000n,
 } as const;
 
 /** Refused: nothing can be bought (sale closed, an unpaid lease, not enough free beds). */
@@ -151,6 +153,24 @@ export interface LeaseBody {
   refunding: boolean;
   refundAmount: number;
   refundCoins: number;
+  /** When the cash refund of an early end arrives. */
+  refundAt?: number | null;
+  /** Coins the paid order granted for this lease, taken back in part when it ends early. */
+  rewardCoins?: number;
+  /** The lease that renews this one. */
+  renewedBy?: string | null;
+  /** The crop in each bed (by bed id) and the one chosen to follow it. */
+  beds?: Record<string, { current: PlantingBody | null; next: PlantingBody | null }>;
+}
+
+export interface PlantingBody {
+  id: string;
+  cropId: string;
+  status: 'PLANNED' | 'PLANTED';
+  plantDate: string;
+  harvestFrom: string;
+  harvestTo: string;
+  changeUntil: string;
 }
 
 export interface Row<B> {
@@ -282,4 +302,31 @@ export function bedPrice(sale: SaleBody, bed: BedBody): { rent: number; planting
 /** Throws the business refusal when `id` is not a free bed of the unit. */
 export function refuseTaken(message: string): never {
   throw new ApiError(GARDEN_BED_TAKEN, message);
+}
+
+// ---- cameras ----------------------------------------------------------------------------------
+
+export const CAMERA_OPEN_FROM = '06:00';
+export const CAMERA_OPEN_TO = '19:00';
+
+/** Whether a camera streams now: its open hours in the gardens' time, unless a hook says otherwise. */
+export function cameraLive(s: ServerContext, cameraId: bigint): boolean {
+  const forced = switchOf(s.db, `camera:${cameraId}:live`);
+  if (forced !== null) return forced === 'true';
+  const clock = gardenTime(s.clock.now()).slice(11, 16);
+  return clock >= CAMERA_OPEN_FROM && clock < CAMERA_OPEN_TO;
+}
+
+// ---- test hooks -------------------------------------------------------------------------------
+
+export type HookAnswer = { status: number; body: JsonValue };
+export const hookFail = (message: string): HookAnswer => ({ status: 400, body: { error: message } });
+
+/** An id a hook's body names, or null when it names none. */
+export function hookId(obj: JsonObject, key: string): bigint | null {
+  try {
+    return idOf(obj[key], key);
+  } catch {
+    return null;
+  }
 }

@@ -187,7 +187,7 @@ function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonOb
     healthCoinDeductionRatio: 1,
     // The garden is the caller's own: a family member's home has none.
     garden:
-      member === ctx.me.id ? gardenHomeSummary(s, ctx.me.id) : null,
+      member === ctx.me.id ? gardenHomeSummary(s, ctx.me.id, ctx.lang) : null,
   };
   return { today, ...(contentJsonIn(rest, ctx.lang) as JsonObject) };
 }

@@ -1,0 +1,332 @@
+import { randomUUID } from 'node:crypto';
+import type { RouteSpec } from '../http/router';
+import type { ServerContext } from '../server_context';
+import type { RequestContext } from '../http/context';
+import { ApiError, badRequest, notFound } from '../http/envelope';
+import { textIn } from '../http/language';
+import { num } from '../db/database';
+import type { JsonObject } from '../../src/util/json';
+import { addDays } from './coins_ledger';
+import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, leaseStatus, switchOf, unitOf, type LeaseBody, type Row, type UnitBody } from './garden_store';
+
+/*
+ * The stand-in garden's cameras: the live view of a camera with its three qualities, each address
+ * carrying a short-lived token issued to the caller; the watching heartbeat; bullet comments,
+ * pushed over the message socket to that camera's watchers with comments on; and the daily
+ * replay, whose streams are named for the caller and dropped without a heartbeat. The live and
+ * replay media themselves are served by the live-stream tree; here the playlists are the least
+ * that plays the addresses' shape.
+ */
+
+/** A watching heartbeat marks the caller a viewer this long. */
+export const WATCH_MS = 60_000;
+/** A replay stream without a heartbeat for this long is dropped. */
+export const REPLAY_IDLE_MS = 90_000;
+/** Days of replay, today included. */
+export const REPLAY_DAYS = 7;
+/** Stream tokens last this long. */
+const TOKEN_MS = 10 * 60_000;
+export const DANMAKU_MAX_GRAPHEMES = 40;
+export const DANMAKU_MAX_CODE_POINTS = 100;
+export const DANMAKU_PER_MINUTE = 5;
+const RECENT_DANMAKU = 50;
+export const DANMAKU_REPORT_REASONS = ['SPAM', 'ABUSE', 'PORN', 'POLITICS', 'OTHER'] as const;
+
+/** Refused: a bullet comment too long, too fast, or an action on one's own. */
+export const GARDEN_DANMAKU_REFUSED = 7211;
+
+const QUALITIES = [
+  { name: 'hd', label: '1080P', width: 1920, height: 1080, kbps: 4000, codec: 'H265', source: true },
+  { name: 'sd', label: '720P', width: 1280, height: 720, kbps: 2000, codec: 'H264', source: false },
+  { name: 'ld', label: '480P', width: 854, height: 480, kbps: 800, codec: 'H264', source: false },
+] as const;
+
+/** The unit a camera watches (each unit has its own camera); an unknown camera is not found. */
+export function cameraUnit(s: ServerContext, cameraId: bigint): Row<UnitBody> {
+  const unit = unitOf(s.db, GARDEN_ID_BASE.unit + (cameraId - GARDEN_ID_BASE.camera));
+  if (!unit || BigInt(unit.body.cameraId) !== cameraId) throw notFound('摄像头不存在');
+  return unit;
+}
+
+function issueToken(s: ServerContext, userId: bigint, cameraId: bigint, stream: string): string {
+  const token = randomUUID().replace(/-/g, '');
+  s.db.statement('INSERT INTO garden_stream_tokens (token, user_id, camera_id, stream, until) VALUES (?, ?, ?, ?, ?)').run(token, userId, cameraId, stream, s.clock.now() + TOKEN_MS);
+  return token;
+}
+
+/** Whether `userId` rents a bed of a live lease in `unitId`. */
+function rentsUnit(s: ServerContext, userId: bigint, unitId: bigint): boolean {
+  const today = gardenDay(s.clock.now());
+  const rows = s.db.statement('SELECT l.body, o.status FROM garden_leases l JOIN garden_orders o ON o.id = l.order_id WHERE l.user_id = ? AND l.unit_id = ?').all(userId, unitId) as { body: string; status: string }[];
+  return rows.some((r) => ['WAITING', 'GROWING'].includes(leaseStatus(r.status, JSON.parse(r.body) as LeaseBody, today)));
+}
+
+function cameraJson(s: ServerContext, ctx: RequestContext): JsonObject {
+  const cameraId = ctx.idParam('cameraId');
+  const unit = cameraUnit(s, cameraId);
+  const live = cameraLive(s, cameraId);
+  const base = `${ctx.origin}/live/garden/${cameraId}`;
+  const addressesOf = (q: string) => {
+    const token = issueToken(s, ctx.me.id, cameraId, q);
+    return { url: `${base}/${q}.m3u8?token=${token}`, p2pSignalUrl: `${base.replace(/^http/, 'ws')}/${q}/signal?token=${token}`, p2pUrl: `${base}/${q}/webrtc?token=${token}` };
+  };
+  const qualities = QUALITIES.map((q) => ({ ...q, ...addressesOf(q.name), hlsName: q.codec === 'H265' ? 'sd' : null }));
+  const states = bedStates(s, unit.id, ctx.me.id);
+  const beds = bedsOfUnit(s.db, unit.id);
+  const mineSeqs = beds.map((b, i) => (states.get(b.id)?.letter === 'M' ? i + 1 : 0)).filter((n) => n > 0);
+  const xs = beds.flatMap((b) => b.body.polygon.map((p) => p[0]));
+  const ys = beds.flatMap((b) => b.body.polygon.map((p) => p[1]));
+  return {
+    id: cameraId,
+    name: `${unit.body.unitNo} ${textIn(unit.body.zone, ctx.lang)}`,
+    live,
+    full: switchOf(s.db, `camera:${cameraId}:full`) === 'true',
+    replay: true,
+    url: qualities[1].url,
+    webrtcUrl: qualities[1].p2pUrl,
+    p2pSignalUrl: qualities[1].p2pSignalUrl,
+    p2pUrl: null,
+    qualities,
+    autoUrl: addressesOf('auto').url,
+    audio: false,
+    danmaku: true,
+    openFrom: CAMERA_OPEN_FROM,
+    openTo: CAMERA_OPEN_TO,
+    snapshotUrl: `/web/garden/img/cam_${unit.body.unitNo.toLowerCase()}.jpg`,
+    snapshotAt: gardenTime(s.clock.now() - 3_600_000),
+    beds: beds.map((b, i) => {
+      const letter = states.get(b.id)?.letter;
+      return { bedId: b.id, unitId: unit.id, seq: i + 1, polygon: b.body.polygon, state: letter === 'M' ? 'MINE' : letter === 'F' ? 'FREE' : 'TAKEN' };
+    }),
+    units: [{ unitId: unit.id, unitNo: unit.body.unitNo, labelX: (Math.min(...xs) + Math.max(...xs)) / 2, labelY: Math.max(0.05, Math.min(...ys) - 0.06), mineSeqs, freeBeds: [...states.values()].filter((v) => v.letter === 'F').length, onSale: true, itemId: null }],
+  };
+}
+
+function watching(s: ServerContext, ctx: RequestContext): null {
+  const cameraId = ctx.idParam('cameraId');
+  cameraUnit(s, cameraId);
+  const danmaku = ctx.query('danmaku') === 'true' ? 1 : 0;
+  s.db
+    .statement('INSERT INTO garden_watchers (camera_id, user_id, until, danmaku) VALUES (?, ?, ?, ?) ON CONFLICT(camera_id, user_id) DO UPDATE SET until = excluded.until, danmaku = excluded.danmaku')
+    .run(cameraId, ctx.me.id, s.clock.now() + WATCH_MS, danmaku);
+  return null;
+}
+
+// ---- bullet comments --------------------------------------------------------------------------
+
+interface DanmakuRow {
+  id: bigint;
+  camera_id: bigint;
+  user_id: bigint;
+  content: string;
+  at: bigint;
+  plus: bigint;
+}
+
+const danmakuJson = (r: DanmakuRow, viewer: bigint) => ({ id: r.id, cameraId: r.camera_id, content: r.content, at: num(r.at), mine: r.user_id === viewer, plus: num(r.plus) });
+
+function recentDanmaku(s: ServerContext, ctx: RequestContext): JsonObject[] {
+  const cameraId = ctx.idParam('cameraId');
+  cameraUnit(s, cameraId);
+  const rows = s.db
+    .statement('SELECT * FROM garden_danmaku WHERE camera_id = ? AND user_id NOT IN (SELECT author_id FROM garden_danmaku_blocks WHERE user_id = ?) ORDER BY id DESC LIMIT ?')
+    .all(cameraId, ctx.me.id, RECENT_DANMAKU) as DanmakuRow[];
+  return rows.reverse().map((r) => danmakuJson(r, ctx.me.id));
+}
+
+const graphemes = (text: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
+
+function sendDanmaku(s: ServerContext, ctx: RequestContext): JsonObject {
+  const cameraId = ctx.idParam('cameraId');
+  cameraUnit(s, cameraId);
+  const raw = ctx.bodyObject().content;
+  if (typeof raw !== 'string') throw badRequest('content must be a text');
+  const content = raw.trim();
+  if (content === '') throw badRequest('content must not be empty');
+  if (graphemes(content) > DANMAKU_MAX_GRAPHEMES || [...content].length > DANMAKU_MAX_CODE_POINTS) throw new ApiError(GARDEN_DANMAKU_REFUSED, '弹幕过长');
+  const now = s.clock.now();
+  const recent = (s.db.statement('SELECT COUNT(*) AS n FROM garden_danmaku WHERE user_id = ? AND at > ?').get(ctx.me.id, now - 60_000) as { n: bigint }).n;
+  if (num(recent) >= DANMAKU_PER_MINUTE) throw new ApiError(GARDEN_DANMAKU_REFUSED, '发送太频繁，请稍后再试');
+  const r = s.db.statement('INSERT INTO garden_danmaku (camera_id, user_id, content, at, plus) VALUES (?, ?, ?, ?, 0)').run(cameraId, ctx.me.id, content, now);
+  const row = s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(r.lastInsertRowid) as DanmakuRow;
+  push(s, row);
+  return danmakuJson(row, ctx.me.id);
+}
+
+/** Pushes a comment to every user watching its camera with comments on (not those who block its author). */
+function push(s: ServerContext, row: DanmakuRow): void {
+  const watchers = s.db
+    .statement('SELECT user_id FROM garden_watchers WHERE camera_id = ? AND until > ? AND danmaku = 1 AND user_id NOT IN (SELECT user_id FROM garden_danmaku_blocks WHERE author_id = ?)')
+    .all(row.camera_id, s.clock.now(), row.user_id) as { user_id: bigint }[];
+  for (const { user_id } of watchers) {
+    s.hub.send({ userId: user_id }, { requestId: randomUUID(), type: 'GARDEN_DANMAKU', payload: danmakuJson(row, user_id), senderId: row.user_id, receiverId: user_id });
+  }
+}
+
+/** Another user's comment; one's own is refused, an unknown one not found. */
+function othersDanmaku(s: ServerContext, ctx: RequestContext): DanmakuRow {
+  const row = s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(ctx.idParam('danmakuId')) as DanmakuRow | undefined;
+  if (!row) throw notFound('弹幕不存在');
+  if (row.user_id === ctx.me.id) throw new ApiError(GARDEN_DANMAKU_REFUSED, '不能对自己的弹幕操作');
+  return row;
+}
+
+function plus(s: ServerContext, ctx: RequestContext): JsonObject {
+  const row = othersDanmaku(s, ctx);
+  const fresh = s.db.statement('INSERT OR IGNORE INTO garden_danmaku_plus (danmaku_id, user_id) VALUES (?, ?)').run(row.id, ctx.me.id);
+  if (fresh.changes > 0) {
+    s.db.statement('UPDATE garden_danmaku SET plus = plus + 1 WHERE id = ?').run(row.id);
+    const now = s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(row.id) as DanmakuRow;
+    push(s, now);
+    return danmakuJson(now, ctx.me.id);
+  }
+  return danmakuJson(row, ctx.me.id);
+}
+
+function report(s: ServerContext, ctx: RequestContext): null {
+  const row = othersDanmaku(s, ctx);
+  const reason = ctx.bodyObject().reason;
+  if (typeof reason !== 'string' || !(DANMAKU_REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest(`reason must be one of ${DANMAKU_REPORT_REASONS.join(', ')}`);
+  s.db.statement('INSERT OR IGNORE INTO garden_danmaku_reports (danmaku_id, user_id, reason, at) VALUES (?, ?, ?, ?)').run(row.id, ctx.me.id, reason, s.clock.now());
+  return null;
+}
+
+function block(s: ServerContext, ctx: RequestContext): null {
+  const row = othersDanmaku(s, ctx);
+  s.db.statement('INSERT OR IGNORE INTO garden_danmaku_blocks (user_id, author_id) VALUES (?, ?)').run(ctx.me.id, row.user_id);
+  return null;
+}
+
+// ---- replays ----------------------------------------------------------------------------------
+
+/** A day within the replay days, today included; anything else is a bad request. */
+function replayDay(s: ServerContext, day: string | undefined): string {
+  const today = gardenDay(s.clock.now());
+  if (day === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day)) || day > today || day <= addDays(today, -REPLAY_DAYS)) {
+    throw badRequest(`date must be a day "yyyy-MM-dd" of the last ${REPLAY_DAYS} days`);
+  }
+  return day;
+}
+
+/** The recorded spans of a day: the open hours, split at noon, up to now for today. */
+function spansOf(s: ServerContext, day: string): { start: string; end: string }[] {
+  const now = gardenTime(s.clock.now());
+  const spans = [
+    { start: `${day} ${CAMERA_OPEN_FROM}:00`, end: `${day} 11:59:59` },
+    { start: `${day} 13:00:00`, end: `${day} ${CAMERA_OPEN_TO}:00` },
+  ];
+  return spans.filter((sp) => sp.start <= now).map((sp) => ({ start: sp.start, end: sp.end < now ? sp.end : now }));
+}
+
+function replayDayJson(s: ServerContext, ctx: RequestContext): JsonObject {
+  const cameraId = ctx.idParam('cameraId');
+  const unit = cameraUnit(s, cameraId);
+  const day = replayDay(s, ctx.query('date'));
+  const mine = rentsUnit(s, ctx.me.id, unit.id);
+  return { date: day, days: REPLAY_DAYS, openFrom: CAMERA_OPEN_FROM, openTo: CAMERA_OPEN_TO, segments: spansOf(s, day), mine, points: [], tasks: [] };
+}
+
+function startReplay(s: ServerContext, ctx: RequestContext): JsonObject {
+  const cameraId = ctx.idParam('cameraId');
+  cameraUnit(s, cameraId);
+  const at = ctx.query('at');
+  if (at === undefined || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(at) || Number.isNaN(Date.parse(at.replace(' ', 'T')))) throw badRequest('at must be a time "yyyy-MM-dd HH:mm:ss"');
+  const span = spansOf(s, replayDay(s, at.slice(0, 10))).find((sp) => sp.start <= at && at <= sp.end);
+  if (!span) return { url: '', stream: '', start: at, end: at };
+  const stream = `r${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+  s.db.statement('INSERT INTO garden_replays (stream, user_id, camera_id, start, end, beat_at) VALUES (?, ?, ?, ?, ?, ?)').run(stream, ctx.me.id, cameraId, at, span.end, s.clock.now());
+  const token = issueToken(s, ctx.me.id, cameraId, stream);
+  return { url: `${ctx.origin}/live/garden/${cameraId}/replay/${stream}.m3u8?token=${token}`, stream, start: at, end: span.end };
+}
+
+/** The caller's own replay stream of the camera; another's (or a dropped one) is not found. */
+function ownStream(s: ServerContext, ctx: RequestContext): string {
+  const stream = ctx.query('stream');
+  const row = stream === undefined ? undefined : (s.db.statement('SELECT user_id, camera_id FROM garden_replays WHERE stream = ?').get(stream) as { user_id: bigint; camera_id: bigint } | undefined);
+  if (!row || row.user_id !== ctx.me.id || row.camera_id !== ctx.idParam('cameraId')) throw notFound('回放不存在');
+  return stream!;
+}
+
+/** Drops replay streams without a heartbeat, lapsed tokens and viewers. */
+export function runDueCameraSteps(s: ServerContext): void {
+  const now = s.clock.now();
+  s.db.statement('DELETE FROM garden_replays WHERE beat_at < ?').run(now - REPLAY_IDLE_MS);
+  s.db.statement('DELETE FROM garden_stream_tokens WHERE until < ?').run(now);
+  s.db.statement('DELETE FROM garden_watchers WHERE until < ?').run(now);
+}
+
+/** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
+export const GARDEN_FRAGMENTS = 4;
+const FRAGMENT_S = 6;
+const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.ts`;
+
+/**
+ * The HLS playlists behind a camera's addresses ("/live/garden/…"), for the token issued to the
+ * caller: a live quality's sliding window of the sample fragments while the camera streams, and a
+ * replay stream's VOD playlist of its span, cut into the same fragments. Null for other paths; a
+ * token that is unknown, lapsed or for another stream is 403.
+ */
+export function gardenPlaylist(s: ServerContext, path: string, url: URL): { status: number; body: string } | null {
+  const m = /^\/live\/garden\/(\d{1,20})\/(?:replay\/)?([\w]+)\.m3u8$/.exec(path);
+  if (!m) return null;
+  runDueCameraSteps(s);
+  const [cameraId, stream] = [BigInt(m[1]), m[2]];
+  const token = s.db.statement('SELECT user_id, until FROM garden_stream_tokens WHERE token = ? AND camera_id = ? AND stream = ?').get(url.searchParams.get('token') ?? '', cameraId, stream) as { until: bigint } | undefined;
+  if (!token || num(token.until) < s.clock.now()) return { status: 403, body: 'token refused' };
+  const head = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${FRAGMENT_S}`];
+  if (path.includes('/replay/')) {
+    const r = s.db.statement('SELECT start, end FROM garden_replays WHERE stream = ?').get(stream) as { start: string; end: string } | undefined;
+    if (!r) return { status: 404, body: 'replay not found' };
+    const seconds = Math.max(FRAGMENT_S, (Date.parse(r.end.replace(' ', 'T')) - Date.parse(r.start.replace(' ', 'T'))) / 1000);
+    const count = Math.ceil(seconds / FRAGMENT_S);
+    const lines = Array.from({ length: count }, (_, i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(i)]).flat();
+    return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
+  }
+  if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
+  const seq = Math.floor(s.clock.now() / 1000 / FRAGMENT_S);
+  const lines = [0, 1, 2].map((i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(seq + i)]).flat();
+  return { status: 200, body: [...head, `#EXT-X-MEDIA-SEQUENCE:${seq}`, ...lines, ''].join('\n') };
+}
+
+/** Whether a replay stream is still served (tests and the playlist route). */
+export function replayAlive(s: ServerContext, stream: string): boolean {
+  return s.db.statement('SELECT 1 FROM garden_replays WHERE stream = ?').get(stream) !== undefined;
+}
+
+export function gardenCameraRoutes(s: ServerContext, due: <T>(h: (ctx: RequestContext) => T) => (ctx: RequestContext) => T): RouteSpec[] {
+  const d = <T>(h: (ctx: RequestContext) => T) =>
+    due((ctx) => {
+      runDueCameraSteps(s);
+      return h(ctx);
+    });
+  return [
+    { method: 'GET', path: '/garden/camera/{cameraId}', auth: 'user', handler: d((ctx) => cameraJson(s, ctx)) },
+    { method: 'POST', path: '/garden/camera/{cameraId}/watching', auth: 'user', handler: d((ctx) => watching(s, ctx)) },
+    { method: 'GET', path: '/garden/camera/{cameraId}/danmaku', auth: 'user', handler: d((ctx) => recentDanmaku(s, ctx)) },
+    { method: 'POST', path: '/garden/camera/{cameraId}/danmaku', auth: 'user', handler: d((ctx) => sendDanmaku(s, ctx)) },
+    { method: 'POST', path: '/garden/danmaku/{danmakuId}/plus', auth: 'user', handler: d((ctx) => plus(s, ctx)) },
+    { method: 'POST', path: '/garden/danmaku/{danmakuId}/report', auth: 'user', handler: d((ctx) => report(s, ctx)) },
+    { method: 'POST', path: '/garden/danmaku/{danmakuId}/block', auth: 'user', handler: d((ctx) => block(s, ctx)) },
+    { method: 'GET', path: '/garden/camera/{cameraId}/replay', auth: 'user', handler: d((ctx) => replayDayJson(s, ctx)) },
+    { method: 'POST', path: '/garden/camera/{cameraId}/replay/start', auth: 'user', handler: d((ctx) => startReplay(s, ctx)) },
+    {
+      method: 'POST',
+      path: '/garden/camera/{cameraId}/replay/stop',
+      auth: 'user',
+      handler: d((ctx) => {
+        s.db.statement('DELETE FROM garden_replays WHERE stream = ?').run(ownStream(s, ctx));
+        return null;
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/garden/camera/{cameraId}/replay/watching',
+      auth: 'user',
+      handler: d((ctx) => {
+        s.db.statement('UPDATE garden_replays SET beat_at = ? WHERE stream = ?').run(s.clock.now(), ownStream(s, ctx));
+        return null;
+      }),
+    },
+  ];
+}
+
