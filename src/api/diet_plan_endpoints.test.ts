@@ -62,11 +62,14 @@ describe('plans and runs against the stand-in', () => {
 
   it('runs a ready-made plan: current run, check-in, history, close', async () => {
     const specs = await api().getDietPlanSpecs(demo.id, 0, 20);
-    expect(specs?.map((p) => p.id)).toEqual([DIET_SEED.specs.grains, DIET_SEED.specs.soups, DIET_SEED.specs.warmWeek]);
+    // A full first page of the ready-made plans, the three this test walks among them.
+    expect(specs).toHaveLength(20);
+    expect(specs?.map((p) => p.id)).toEqual(expect.arrayContaining([DIET_SEED.specs.grains, DIET_SEED.specs.soups, DIET_SEED.specs.warmWeek]));
+    const soups = specs!.find((p) => p.id === DIET_SEED.specs.soups)!;
     const warm = await api().getDietPlanSpec(DIET_SEED.specs.warmWeek, demo.id);
     expect([warm?.isExecuting, warm?.executing?.id, warm?.dietPlanDayContentList?.length]).toEqual([true, DIET_SEED.demoRun, 7]);
 
-    expect(await api().executeDietPlan(DIET_SEED.specs.soups, enumWireName(specs![1].type)!, demo.id)).not.toBeNull();
+    expect(await api().executeDietPlan(DIET_SEED.specs.soups, enumWireName(soups.type)!, demo.id)).not.toBeNull();
     const run = (await api().currentDietPlanExecuting(demo.id))!;
     expect([run.dietPlanId, run.dietPlanType, run.curDay, run.dietPlanDTO?.name]).toEqual([DIET_SEED.specs.soups, 'spec', 1, 'Three days of light soups']);
     expect((await api().getUserInfo())?.dietPlanExecuting?.id).toBe(run.id);
