@@ -258,7 +258,7 @@ export function runDueCameraSteps(s: ServerContext): void {
 /** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
 export const GARDEN_FRAGMENTS = 4;
 const FRAGMENT_S = 6;
-const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.ts`;
+const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.m2ts`;
 
 /**
  * The HLS playlists behind a camera's addresses ("/live/garden/…"), for the token issued to the

@@ -385,9 +385,9 @@ describe('cameras, bullet comments and replays', () => {
     // The replay's VOD playlist is cut from the committed fragments, for the caller's token only.
     const playlist = await fetch(replay.url);
     const text = await playlist.text();
-    expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
+    expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.m2ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
     expect((await fetch(replay.url.replace(/token=\w+/, 'token=nope'))).status).toBe(403);
-    expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.ts`)).headers.get('content-type')).toBe('video/mp2t');
+    expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.m2ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
     expect(await bizError(v2().startGardenReplay(camera, `${today} 25:00:00`))).toBe(400);
     await signInAs(other.phone);
