@@ -390,8 +390,11 @@ describe('cameras, bullet comments and replays', () => {
     expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.m2ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
     expect(await bizError(v2().startGardenReplay(camera, `${today} 25:00:00`))).toBe(400);
+    await hook('/garden/diary', { unitId: String(units.a01), title: '搭架子', type: 'STEP' });
+    expect((await v2().getGardenReplayDay(camera, today))!.points.map((p) => [p.title, p.task])).toEqual([['搭架子', true]]);
     await signInAs(other.phone);
-    expect((await v2().getGardenReplayDay(camera, yesterday))!.mine).toBe(false);
+    const theirs = (await v2().getGardenReplayDay(camera, today))!;
+    expect([theirs.mine, theirs.points]).toEqual([false, []]);
     expect(await bizError(v2().gardenReplayWatching(camera, replay.stream))).toBe(404);
     await signInAs(demo.phone);
     await v2().gardenReplayWatching(camera, replay.stream);
