@@ -32,7 +32,7 @@ export const DANMAKU_MAX_GRAPHEMES = 40;
 export const DANMAKU_MAX_CODE_POINTS = 100;
 export const DANMAKU_PER_MINUTE = 5;
 const RECENT_DANMAKU = 50;
-export const DANMAKU_REPORT_REASONS = ['SPAM', 'ABUSE', 'PORN', 'POLITICS', 'OTHER'] as const;
+export const DANMAKU_REPORT_REASONS = ['ILLEGAL', 'PORN', 'AD', 'ABUSE', 'OTHER'] as const;
 
 /** Refused: a bullet comment too long, too fast, or an action on one's own. */
 export const GARDEN_DANMAKU_REFUSED = 7211;

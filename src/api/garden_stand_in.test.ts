@@ -366,7 +366,7 @@ describe('cameras, bullet comments and replays', () => {
     expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
     expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
     expect(await bizError(v2().reportGardenDanmaku(ids[1], { reason: 'WHATEVER' }))).toBe(400);
-    await v2().reportGardenDanmaku(ids[1], { reason: 'SPAM' });
+    await v2().reportGardenDanmaku(ids[1], { reason: 'AD' });
     await v2().blockGardenDanmaku(ids[1]);
     expect(await v2().getGardenDanmaku(camera)).toEqual([]);
   });
