@@ -29,8 +29,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.tflite': 'application/octet-stream',
-  // MPEG transport-stream fragments of the garden's sample video (the stand-in serves no TypeScript).
-  '.ts': 'video/mp2t',
+  // MPEG transport-stream fragments of the garden's sample video.
+  '.m2ts': 'video/mp2t',
   '.pdf': 'application/pdf',
 };
 

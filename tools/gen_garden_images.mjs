@@ -203,7 +203,7 @@ function homeArt() {
 function fragments() {
   const dir = join(ROOT, 'assets', 'web', 'garden', 'media');
   mkdirSync(dir, { recursive: true });
-  const args = ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(OUT, 'cam_a01.jpg'), '-t', '24', '-vf', 'scale=320:180,format=yuv420p', '-r', '10', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '36', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0', '-f', 'hls', '-hls_time', '6', '-hls_list_size', '0', '-hls_segment_filename', join(dir, 'seg_%d.ts'), join(dir, 'tmp.m3u8')];
+  const args = ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(OUT, 'cam_a01.jpg'), '-t', '24', '-vf', 'scale=320:180,format=yuv420p', '-r', '10', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '36', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0', '-f', 'hls', '-hls_time', '6', '-hls_list_size', '0', '-hls_segment_filename', join(dir, 'seg_%d.m2ts'), join(dir, 'tmp.m3u8')];
   const run = spawnSync('ffmpeg', args, { stdio: 'inherit' });
   if (run.error) console.warn('ffmpeg not found: the sample fragments are left as they are');
   rmSync(join(dir, 'tmp.m3u8'), { force: true });

@@ -3,10 +3,12 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError, badRequest, notFound } from '../http/envelope';
-import { textIn } from '../http/language';
+import { textIn, type ContentLanguage } from '../http/language';
 import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { addDays } from './coins_ledger';
+import { GARDEN_CROPS } from './garden_plots';
+import type { DiaryBody } from './garden_harvest';
 import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, leaseStatus, switchOf, unitOf, type LeaseBody, type Row, type UnitBody } from './garden_store';
 
 /*
@@ -30,7 +32,7 @@ export const DANMAKU_MAX_GRAPHEMES = 40;
 export const DANMAKU_MAX_CODE_POINTS = 100;
 export const DANMAKU_PER_MINUTE = 5;
 const RECENT_DANMAKU = 50;
-export const DANMAKU_REPORT_REASONS = ['SPAM', 'ABUSE', 'PORN', 'POLITICS', 'OTHER'] as const;
+export const DANMAKU_REPORT_REASONS = ['ILLEGAL', 'PORN', 'AD', 'ABUSE', 'OTHER'] as const;
 
 /** Refused: a bullet comment too long, too fast, or an action on one's own. */
 export const GARDEN_DANMAKU_REFUSED = 7211;
@@ -223,7 +225,34 @@ function replayDayJson(s: ServerContext, ctx: RequestContext): JsonObject {
   const unit = cameraUnit(s, cameraId);
   const day = replayDay(s, ctx.query('date'));
   const mine = rentsUnit(s, ctx.me.id, unit.id);
-  return { date: day, days: REPLAY_DAYS, openFrom: CAMERA_OPEN_FROM, openTo: CAMERA_OPEN_TO, segments: spansOf(s, day), mine, points: [], tasks: [] };
+  // The day's diary events and planting tasks are the renter's only.
+  const points = mine ? diaryPointsOf(s, unit, day, ctx.lang) : [];
+  const tasks = mine ? plantingTasksOf(s, ctx.me.id, unit, day, ctx.lang) : [];
+  return { date: day, days: REPLAY_DAYS, openFrom: CAMERA_OPEN_FROM, openTo: CAMERA_OPEN_TO, segments: spansOf(s, day), mine, points, tasks };
+}
+
+function diaryPointsOf(s: ServerContext, unit: Row<UnitBody>, day: string, lang: ContentLanguage): JsonObject[] {
+  const rows = s.db.statement('SELECT id, body FROM garden_diaries WHERE unit_id = ? ORDER BY id').all(unit.id) as { id: bigint; body: string }[];
+  return rows
+    .map((r) => ({ id: r.id, d: JSON.parse(r.body) as DiaryBody }))
+    .filter(({ d }) => gardenTime(d.doneAt).startsWith(day))
+    .map(({ id, d }) => ({ diaryId: id, at: gardenTime(d.doneAt), type: d.type, title: textIn(d.title, lang), cropName: d.cropName ? textIn(d.cropName, lang) : null, unitNos: [unit.body.unitNo], photo: d.photos[0] ?? null, milestone: d.milestone, task: d.type === 'STEP' }));
+}
+
+/** The caller's crops planted, or to be planted, in this unit on the day. */
+function plantingTasksOf(s: ServerContext, userId: bigint, unit: Row<UnitBody>, day: string, lang: ContentLanguage): JsonObject[] {
+  const rows = s.db.statement('SELECT body FROM garden_leases WHERE user_id = ? AND unit_id = ?').all(userId, unit.id) as { body: string }[];
+  const now = gardenTime(s.clock.now());
+  return rows.flatMap((r) =>
+    Object.values((JSON.parse(r.body) as LeaseBody).beds ?? {})
+      .flatMap((b) => [b.current, b.next])
+      .filter((p) => p !== null && p.plantDate === day)
+      .map((p) => {
+        const crop = GARDEN_CROPS.find((c) => String(c.id) === p!.cropId);
+        const done = `${day} 09:00:00` <= now;
+        return { kind: crop?.transplant ? 'PLANT' : 'NURSERY', cropName: crop ? textIn(crop.name, lang) : '', name: null, unitNos: [unit.body.unitNo], done, doneAt: done ? `${day} 09:00:00` : null, diaryId: null };
+      }),
+  );
 }
 
 function startReplay(s: ServerContext, ctx: RequestContext): JsonObject {
@@ -258,7 +287,7 @@ export function runDueCameraSteps(s: ServerContext): void {
 /** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
 export const GARDEN_FRAGMENTS = 4;
 const FRAGMENT_S = 6;
-const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.ts`;
+const fragment = (n: number) => `/web/garden/media/seg_${n % GARDEN_FRAGMENTS}.m2ts`;
 
 /**
  * The HLS playlists behind a camera's addresses ("/live/garden/…"), for the token issued to the

@@ -366,7 +366,7 @@ describe('cameras, bullet comments and replays', () => {
     expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
     expect((await v2().plusGardenDanmaku(ids[0]))!.plus).toBe(1);
     expect(await bizError(v2().reportGardenDanmaku(ids[1], { reason: 'WHATEVER' }))).toBe(400);
-    await v2().reportGardenDanmaku(ids[1], { reason: 'SPAM' });
+    await v2().reportGardenDanmaku(ids[1], { reason: 'AD' });
     await v2().blockGardenDanmaku(ids[1]);
     expect(await v2().getGardenDanmaku(camera)).toEqual([]);
   });
@@ -385,13 +385,16 @@ describe('cameras, bullet comments and replays', () => {
     // The replay's VOD playlist is cut from the committed fragments, for the caller's token only.
     const playlist = await fetch(replay.url);
     const text = await playlist.text();
-    expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
+    expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.m2ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
     expect((await fetch(replay.url.replace(/token=\w+/, 'token=nope'))).status).toBe(403);
-    expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.ts`)).headers.get('content-type')).toBe('video/mp2t');
+    expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.m2ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
     expect(await bizError(v2().startGardenReplay(camera, `${today} 25:00:00`))).toBe(400);
+    await hook('/garden/diary', { unitId: String(units.a01), title: '搭架子', type: 'STEP' });
+    expect((await v2().getGardenReplayDay(camera, today))!.points.map((p) => [p.title, p.task])).toEqual([['搭架子', true]]);
     await signInAs(other.phone);
-    expect((await v2().getGardenReplayDay(camera, yesterday))!.mine).toBe(false);
+    const theirs = (await v2().getGardenReplayDay(camera, today))!;
+    expect([theirs.mine, theirs.points]).toEqual([false, []]);
     expect(await bizError(v2().gardenReplayWatching(camera, replay.stream))).toBe(404);
     await signInAs(demo.phone);
     await v2().gardenReplayWatching(camera, replay.stream);
