@@ -18,7 +18,7 @@ function layerFences(fences) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'test-results/**', 'bench/results/**', 'assets/**/media/**'] /* MPEG-TS video segments, not TypeScript */ },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'test-results/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
