@@ -245,6 +245,12 @@ describe('tea orders', () => {
       expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
       await settled(page);
       await page.screenshot({ path: join(SHOTS, `refunds_${name}.png`), fullPage: true });
+      // The pickup sheet of the refund whose pickup failed, on the default mainland address.
+      await detail.locator('[data-testid=tea-refund-action][data-action=bookPickup]').first().tap();
+      const pickup = page.getByTestId('tea-pickup-sheet');
+      await expect.poll(() => pickup.getByTestId('tea-pickup-submit').isEnabled()).toBe(true);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `pickup_${name}.png`) });
       await context.close();
     });
   }
