@@ -170,7 +170,7 @@ describe('tea orders', () => {
     await first.getByTestId('tea-order-after-sale').waitFor({ state: 'visible' });
   });
 
-  it('lands on the unpaid order with "Pay now" when the payment is cancelled in WeChat', async () => {
+  it('lands on the unpaid order with "Pay now" when the payment is cancelled in WeChat, and pays it from there', async () => {
     const page = app.page;
     const confirm = await openConfirm(page);
     await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=WXPAY]').tap();
@@ -181,6 +181,11 @@ describe('tea orders', () => {
     await detail.locator('[data-testid=tea-order-status][data-status=PENDING_PAY]').waitFor({ state: 'visible' });
     await detail.locator('[data-testid=tea-order-action][data-action=pay]').waitFor({ state: 'visible' });
     expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
+    // Paid again from the order, by the channel picked in the sheet.
+    await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
+    await detail.locator('[data-testid=tea-order-action][data-action=pay]').tap();
+    await page.locator('[data-testid=tea-pay-type][data-code=ALIPAY]').tap();
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
   });
 
   it('shows Retry when the quote cannot be had, and keeps the order shown when its reload fails', async () => {
