@@ -149,6 +149,16 @@ describe('tea orders', () => {
     const pickup = page.getByTestId('tea-pickup-sheet');
     await expect.poll(() => pickup.getByTestId('tea-pickup-submit').isEnabled()).toBe(true);
     expect(await pickup.locator('[data-testid=tea-pickup-day][aria-pressed=true]').getAttribute('data-code')).toBe('TOMORROW');
+    // The address book: the default is marked; an address in Hong Kong is refused and the default stays.
+    const before = await pickup.getByTestId('tea-pickup-address').textContent();
+    await pickup.getByTestId('tea-pickup-address').tap();
+    const book = page.getByTestId('address-select-page');
+    await expect.poll(() => book.getByTestId('address-select-row').count()).toBe(4);
+    expect(await book.locator('[data-testid=address-select-row][data-selected=true]').count()).toBe(1);
+    await book.getByTestId('address-select-row').filter({ hasText: '香港' }).tap();
+    // (The open sheet hides the page's other layers from the accessibility tree, so the toast is found by its text.)
+    await page.getByText('请选择中国大陆的取件地址').first().waitFor({ state: 'visible' });
+    await expect.poll(() => pickup.getByTestId('tea-pickup-address').textContent()).toBe(before);
     await pickup.getByTestId('tea-pickup-submit').tap();
     await refund.getByTestId('tea-refund-pickup').waitFor({ state: 'visible' });
     await refund.locator('[data-testid=tea-refund-action][data-action=cancelPickup]').tap();
