@@ -149,6 +149,16 @@ describe('tea orders', () => {
     const pickup = page.getByTestId('tea-pickup-sheet');
     await expect.poll(() => pickup.getByTestId('tea-pickup-submit').isEnabled()).toBe(true);
     expect(await pickup.locator('[data-testid=tea-pickup-day][aria-pressed=true]').getAttribute('data-code')).toBe('TOMORROW');
+    // The address book: the default is marked; an address in Hong Kong is refused and the default stays.
+    const before = await pickup.getByTestId('tea-pickup-address').textContent();
+    await pickup.getByTestId('tea-pickup-address').tap();
+    const book = page.getByTestId('address-select-page');
+    await expect.poll(() => book.getByTestId('address-select-row').count()).toBe(4);
+    expect(await book.locator('[data-testid=address-select-row][data-selected=true]').count()).toBe(1);
+    await book.getByTestId('address-select-row').filter({ hasText: '香港' }).tap();
+    // (The open sheet hides the page's other layers from the accessibility tree, so the toast is found by its text.)
+    await page.getByText('请选择中国大陆的取件地址').first().waitFor({ state: 'visible' });
+    await expect.poll(() => pickup.getByTestId('tea-pickup-address').textContent()).toBe(before);
     await pickup.getByTestId('tea-pickup-submit').tap();
     await refund.getByTestId('tea-refund-pickup').waitFor({ state: 'visible' });
     await refund.locator('[data-testid=tea-refund-action][data-action=cancelPickup]').tap();
@@ -170,7 +180,7 @@ describe('tea orders', () => {
     await first.getByTestId('tea-order-after-sale').waitFor({ state: 'visible' });
   });
 
-  it('lands on the unpaid order with "Pay now" when the payment is cancelled in WeChat', async () => {
+  it('lands on the unpaid order with "Pay now" when the payment is cancelled in WeChat, and pays it from there', async () => {
     const page = app.page;
     const confirm = await openConfirm(page);
     await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=WXPAY]').tap();
@@ -181,6 +191,11 @@ describe('tea orders', () => {
     await detail.locator('[data-testid=tea-order-status][data-status=PENDING_PAY]').waitFor({ state: 'visible' });
     await detail.locator('[data-testid=tea-order-action][data-action=pay]').waitFor({ state: 'visible' });
     expect(await routeNames(page)).not.toContain('/health/tea/order/confirm');
+    // Paid again from the order, by the channel picked in the sheet.
+    await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
+    await detail.locator('[data-testid=tea-order-action][data-action=pay]').tap();
+    await page.locator('[data-testid=tea-pay-type][data-code=ALIPAY]').tap();
+    await detail.locator('[data-testid=tea-order-status][data-status=PAID]').waitFor({ state: 'visible' });
   });
 
   it('shows Retry when the quote cannot be had, and keeps the order shown when its reload fails', async () => {
@@ -245,6 +260,12 @@ describe('tea orders', () => {
       expect(await overflow('[data-testid=tea-order-detail-page]')).toBeLessThanOrEqual(0);
       await settled(page);
       await page.screenshot({ path: join(SHOTS, `refunds_${name}.png`), fullPage: true });
+      // The pickup sheet of the refund whose pickup failed, on the default mainland address.
+      await detail.locator('[data-testid=tea-refund-action][data-action=bookPickup]').first().tap();
+      const pickup = page.getByTestId('tea-pickup-sheet');
+      await expect.poll(() => pickup.getByTestId('tea-pickup-submit').isEnabled()).toBe(true);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `pickup_${name}.png`) });
       await context.close();
     });
   }

@@ -196,6 +196,9 @@ export const EXTRA_ROUTES: readonly AppRouteEntry[] = [
   { name: '/mall/page', screen: 'SysCommonPage' },
   { name: '/push/web', screen: 'SysCommonPage' },
   { name: '/support/chat', screen: 'SupportChatPage' },
+  // Opened by name only from a system message; the tea screens push these pages themselves.
+  { name: '/health/tea/formula', screen: 'TeaFormulaPage' },
+  { name: '/health/tea/order/detail', screen: 'TeaOrderDetailPage' },
 ];
 
 /** Names that screens push with pages they build themselves (not looked up in the table). */
@@ -274,7 +277,7 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/assessment/waiting': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
   '/health/assessment/result': ['assessment', 'tongue', 'health', 'mine', 'dietplan'],
   '/health/acupoint': ['meridian'],
-  '/health/tea': ['tea'],
+  '/health/tea': ['tea', 'mall'],
   '/tea': ['tea'],
   '/aichat': ['aichat', 'support'],
   '/message': ['mine'],

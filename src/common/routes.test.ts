@@ -11,6 +11,8 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/health/tea/formula',
+  '/health/tea/order/detail',
   '/mall/collect',
   '/mall/coupons',
   '/mall/coupons/select',
@@ -201,7 +203,7 @@ describe('lookup by longest prefix', () => {
     expect(nav.currentArguments).toEqual({ productId: 9n });
   });
 
-  it.each(['/nothing/here', '/health/tea/formula', '/indexx', '/tea/notice', '/message-center'])(
+  it.each(['/nothing/here', '/indexx', '/tea/notice', '/health/tea/orders', '/message-center'])(
     '%s matches no entry: the not-found page, never the start screen',
     async (name) => {
       const { page } = await open(name);
@@ -209,10 +211,10 @@ describe('lookup by longest prefix', () => {
     },
   );
 
-  it('directly pushed names other than "/garden/my-units" have no entry of their own', () => {
+  it('directly pushed names other than "/garden/my-units" and the tea pages of system messages have no entry of their own', () => {
     const table = buildRouteTable();
     const own = DIRECT_ROUTE_NAMES.filter((n) => table.entry(n) !== undefined);
-    expect(own.sort()).toEqual(['/garden/my-units', '/push/web', '/sys/jump']);
+    expect(own.sort()).toEqual(['/garden/my-units', '/health/tea/formula', '/health/tea/order/detail', '/push/web', '/sys/jump']);
   });
 
   it('opening the current route again does nothing; from another route it pushes', async () => {

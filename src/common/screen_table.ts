@@ -67,6 +67,9 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
   '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),
   '/message/sys': lazy(() => import('../pages/message/sys_msg_page'), (m) => new m.SysMsgPage()),
+  // A system message's tea formula ("assessmentId") and tea order ("orderId").
+  '/health/tea/formula': lazyWith(() => import('../pages/health/assessment_v2/tea/tea_formula_page'), (m) => new m.TeaFormulaPage()),
+  '/health/tea/order/detail': lazyWith(() => import('../pages/health/tea_order/tea_order_detail_page'), (m, args) => new m.TeaOrderDetailPage(idValue(argOf(args, 'orderId')) ?? 0n)),
   '/mine/language': lazy(() => import('../pages/mine/language_setting_page'), (m) => new m.LanguageSettingPage()),
   '/mine/about': lazy(() => import('../pages/mine/about_page'), (m) => new m.AboutPage()),
   '/mine/privacy': lazy(() => import('../pages/mine/legal_web_page'), (m) => new m.PrivacyPage()),

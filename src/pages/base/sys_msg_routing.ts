@@ -135,9 +135,10 @@ export function processSysMsg(msg: SysMsgLike | null | undefined): void {
       toMallRefundOrderDetail(target.afterSalesId);
       return;
     case 'teaOrder':
+      void Nav.pushNamed('/health/tea/order/detail', { orderId: target.orderId, entry: 'push' });
+      return;
     case 'teaFormula':
-      // The tea pages load with their opener, never with the start.
-      void import('../health/assessment_v2/tea/tea_nav').then((m) => (target.kind === 'teaOrder' ? m.openTeaOrderDetail(target.orderId, { entry: 'push' }) : m.openTeaFormula(target.assessmentId, 'push')));
+      void Nav.pushNamed('/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
       return;
     case 'gardenPlot':
       void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);

@@ -309,7 +309,8 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     return (
       <div className="tea-order-box" style={{ background: css(withOpacity(primary, 0.06)) }} data-testid="tea-refund-pickup">
         <div className="tea-order-row">
-          <span className="tea-order-desc">{tr('tea_order_pickup_info', { courier: r.pickupCourier ?? '', date: ltrIn(r.pickupDate ?? ''), start: ltrIn(r.pickupStart ?? ''), end: ltrIn(r.pickupEnd ?? '') })}</span>
+          {/* The day and the window read left to right as one group. */}
+          <span className="tea-order-desc">{tr('tea_order_pickup_info', { courier: r.pickupCourier ?? '', date: `\u2066${r.pickupDate ?? ''}`, start: r.pickupStart ?? '', end: `${r.pickupEnd ?? ''}\u2069` })}</span>
           <span style={{ color: css(primary), fontSize: 12, fontWeight: 600 }}>{teaPickupStatusName(r.pickupStatus)}</span>
         </div>
         {(r.pickupAddress ?? '') !== '' && this.#note(r.pickupAddress!)}

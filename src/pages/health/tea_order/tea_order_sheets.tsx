@@ -372,7 +372,7 @@ export const PickupSheet = observer(function PickupSheet({
         <div className="tea-chips">{pickupDayOptions(minutes).map((d) => chip(d === eff.day, tr(`tea_order_pickup_day_${d}`), () => m.setDay(d), 'tea-pickup-day', d))}</div>
         <p className="tea-sheet__label">{tr('tea_order_pickup_time')}</p>
         <div className="tea-chips">
-          {pickupSlotsOf(eff.day, minutes).map((i) => chip(i === eff.slot, `${PICKUP_SLOTS[i][0]}～${PICKUP_SLOTS[i][1]}`, () => m.setSlot(i), 'tea-pickup-slot', String(i)))}
+          {pickupSlotsOf(eff.day, minutes).map((i) => chip(i === eff.slot, ltrIn(`${PICKUP_SLOTS[i][0]}～${PICKUP_SLOTS[i][1]}`), () => m.setSlot(i), 'tea-pickup-slot', String(i)))}
         </div>
         <Button
           variant="contained"
