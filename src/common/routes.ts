@@ -5,16 +5,25 @@ import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app
 import { loadFirstTexts, loadTextAreas } from './translations/app_translations';
 import { homeFirstTexts } from './translations/first_screen_texts';
 import { afterNextFrame, whenIdle } from '../util/main_thread_timing';
+import { FirstContent } from '../util/first_content';
 import { prefetchHome } from './health_home/home_prefetch';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 
 /** How long what a first screen fetches after it has drawn waits for an idle moment, at most. */
 const AFTER_FIRST_FRAME_TIMEOUT_MS = 2000;
+/** How long it waits for the home's first content (its first day), at most. */
+const FIRST_CONTENT_LIMIT_MS = 3000;
 
-/** Runs `task` once the next frame is drawn and the main thread is idle (or 2 s have passed). */
-function whenDrawnAndIdle(task: () => void): void {
-  afterNextFrame(() => whenIdle(task, AFTER_FIRST_FRAME_TIMEOUT_MS, 0));
+/**
+ * Runs `task` once the home has shown its first content (or 3 s have passed), the next frame is
+ * drawn and the main thread is idle (or 2 s more have passed). The home's code is built while the
+ * start still waits for the user request, so "the next frame" alone would fall in that wait and
+ * share the network and the main thread with what the home's first frame needs.
+ */
+function whenShownAndIdle(task: () => void): void {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_LIMIT_MS));
+  void Promise.race([FirstContent.whenShown(), limit]).then(() => afterNextFrame(() => whenIdle(task, AFTER_FIRST_FRAME_TIMEOUT_MS, 0)));
 }
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
@@ -31,14 +40,14 @@ const indexPage = lazy(() => import('../pages/index_page'), (m) => new m.IndexPa
 const screenTable = () => import('./screen_table');
 
 /**
- * The home: once it has drawn and the page is idle, the screen table is fetched, so the home's
- * first tap waits for nothing more (and the home's own start does not wait for it).
+ * The home: once it has shown its first day and the page is idle, the screen table is fetched, so
+ * the home's first tap waits for nothing more (and the home's own start does not wait for it).
  */
 const homePage: PageBuilder = async () => {
   // The first member's day is asked for beside the home's code (see the prefetch).
   prefetchHome(() => import('../api/today_endpoints'));
   const page = await indexPage();
-  whenDrawnAndIdle(() => void screenTable().catch(() => undefined));
+  whenShownAndIdle(() => void screenTable().catch(() => undefined));
   return page;
 };
 
@@ -66,13 +75,13 @@ export function withTextAreas(areas: readonly TextArea[], builder: PageBuilder):
 
 /**
  * A builder that loads only the texts the screen's first frame draws of its areas (one small part)
- * beside its module, and the whole areas once that frame is drawn and the page is idle.
+ * beside its module, and the whole areas once the home has shown its first day and the page is idle.
  */
 export function withFirstTexts(areas: readonly TextArea[], builder: PageBuilder): PageBuilder {
   if (areas.length === 0) return builder;
   return async (args) => {
     const [page] = await Promise.all([builder(args), loadFirstTexts(areas, homeFirstTexts)]);
-    whenDrawnAndIdle(() => void loadTextAreas(areas));
+    whenShownAndIdle(() => void loadTextAreas(areas));
     return page;
   };
 }
