@@ -522,6 +522,19 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_order_lines (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, product_id INTEGER NOT NULL, sku_id INTEGER NOT NULL,
      number INTEGER NOT NULL, price INTEGER NOT NULL, name TEXT NOT NULL, pic TEXT NOT NULL);
    CREATE INDEX mall_order_lines_order ON mall_order_lines(order_id);`,
+  `/* area mall: the product search by any part of a word, through a trigram index that follows the products */
+   CREATE VIRTUAL TABLE mall_products_fts USING fts5(search_text, content='mall_products', content_rowid='id', tokenize='trigram');
+   INSERT INTO mall_products_fts(mall_products_fts) VALUES ('rebuild');
+   CREATE TRIGGER mall_products_fts_insert AFTER INSERT ON mall_products BEGIN
+     INSERT INTO mall_products_fts(rowid, search_text) VALUES (new.id, new.search_text);
+   END;
+   CREATE TRIGGER mall_products_fts_delete AFTER DELETE ON mall_products BEGIN
+     INSERT INTO mall_products_fts(mall_products_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+   END;
+   CREATE TRIGGER mall_products_fts_update AFTER UPDATE OF search_text ON mall_products BEGIN
+     INSERT INTO mall_products_fts(mall_products_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+     INSERT INTO mall_products_fts(rowid, search_text) VALUES (new.id, new.search_text);
+   END;`,
 ];
 
 /**
@@ -552,14 +565,18 @@ export function metaSet(db: Db, key: string, value: string): void {
   db.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
-/** Empties every table (the test-control reset); the schema stays. */
+/** Empties every table (the test-control reset); the schema stays. A full-text index follows its table. */
 export function wipe(db: Db): void {
-  const tables = db
-    .statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+  const all = db
+    .statement("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string; sql: string | null }[];
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  // A virtual table and its shadow tables ("<name>_data" …) are emptied through the table itself.
+  const tables = all.filter((t) => !virtual.some((v) => t.name === v || t.name.startsWith(`${v}_`)));
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const t of tables) db.exec(`DELETE FROM "${t.name}"`);
+    for (const v of virtual) db.exec(`INSERT INTO "${v}"("${v}") VALUES ('delete-all')`);
   })();
   db.pragma('foreign_keys = ON');
 }
