@@ -95,9 +95,8 @@ describe('in-app web view', () => {
 
     // A product opens the native product screen with its id (a 64-bit id, unchanged) and source.
     await mall.locator('.product').first().tap();
-    const placeholder = page.locator('.nav-route[data-route="/mall/product/detail"] [data-testid=route-placeholder]');
+    const placeholder = page.locator('.nav-route[data-route="/mall/product/detail"] [data-testid=mall-detail-page]');
     await placeholder.waitFor({ state: 'visible' });
-    expect(await placeholder.getAttribute('data-screen')).toBe('MallProductDetailPage');
     const args = await page.evaluate(() => String(window.__quillan!.nav.currentArguments && (window.__quillan!.nav.currentArguments as { productId: bigint }).productId));
     expect(args).toBe('1890000000000000100');
     await page.goBack();

@@ -163,7 +163,8 @@ describe('linkHandlerLink', () => {
     await linkHandlerLink(fakeGCtl({ type: 'mall', page: 'home' }));
     await settle();
     const top = Nav.currentRoute!;
-    expect([top.name, top.transition, top.durationMs, (top.page as RoutePlaceholderPage).screen]).toEqual(['/mall/index', 'slideUp', 350, 'MallIndexPage']);
+    const screen = top.page instanceof RoutePlaceholderPage ? top.page.screen : top.page?.constructor.name;
+    expect([top.name, top.transition, top.durationMs, screen]).toEqual(['/mall/index', 'slideUp', 350, 'MallIndexPage']);
   });
 });
 
