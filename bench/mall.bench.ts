@@ -129,6 +129,9 @@ async function browserFigures(): Promise<{ sanitise: number; parse: number; firs
   }
 }
 
+/** A made-up word per product (a keyword a few products share), as real names differ from each other. */
+const word = (i: number): string => (((i % 1000) * 2654435761) >>> 0).toString(36).slice(0, 6);
+
 async function standInFigures(): Promise<{ page1: number; page400: number; search: number }> {
   const f = await standInFixture();
   try {
@@ -139,12 +142,12 @@ async function standInFigures(): Promise<{ page1: number; page400: number; searc
        SELECT ?, category_id, ?, name, brief, ? , detail, gallery, pic, retail_price, counter_price, coin_price, currency, hot, is_new, on_shelf, ?, specs, attributes, sku_shape, search_text || ' ' || ?, created_at FROM mall_products WHERE id = ?`,
     );
     db.transaction(() => {
-      for (let i = 0; i < EXTRA_PRODUCTS; i++) copy.run(template + 1_000_000n + BigInt(i), `BENCH-${i}`, `bench${i % 50} tea`, 1000 + i, `bench${i % 50}`, template);
+      for (let i = 0; i < EXTRA_PRODUCTS; i++) copy.run(template + 1_000_000n + BigInt(i), `BENCH-${i}`, `${word(i)} tea`, 1000 + i, word(i), template);
     })();
     const token = (await f.signIn(SEED.users.demo.phone)).accessToken;
-    const time = async (path: string) => {
+    const time = async (path: string, signedIn = true) => {
       const t0 = performance.now();
-      const res = await f.call('GET', path, { token });
+      const res = await f.call('GET', path, signedIn ? { token } : {});
       const cost = performance.now() - t0;
       if ((res.body as { code: number }).code !== 0) throw new Error(`${path} failed: ${JSON.stringify(res.body)}`);
       return cost;
@@ -155,7 +158,8 @@ async function standInFigures(): Promise<{ page1: number; page400: number; searc
     for (let r = 0; r <= RUNS * 3; r++) {
       const a = await time('/api/v1/mall/product/list?page=1&size=12');
       const b = await time('/api/v1/mall/product/list?page=400&size=12');
-      const c = await time(`/api/v1/mall/product/list?keyword=bench${r % 50}&page=1&size=12`);
+      const c = await time(`/api/v1/mall/product/list?keyword=${word(r * 97)}&page=1&size=12`);
+      if (process.env.BENCH_MALL_SPLIT) console.log(`  split: search without an account (no history kept) ${ms(await time(`/api/v1/mall/product/list?keyword=${word(r * 97)}&page=1&size=12`, false))}`);
       if (r === 0) continue;
       page1.push(a);
       page400.push(b);

@@ -40,9 +40,21 @@ describe('mall home', () => {
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/index'));
     const home = page.getByTestId('mall-home-page');
     await expect.poll(() => home.getByTestId('mall-product-card').count()).toBeGreaterThan(0);
-    expect(await home.getByTestId('mall-home-banner').count()).toBe(2);
+    expect(await home.getByTestId('mall-home-banner').count()).toBe(3);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `home_${locale}.png`) });
+
+    // Banner links: "#" stays, a product link opens the product, a web link the in-app web page.
+    const banners = home.getByTestId('mall-home-banner');
+    await banners.nth(0).tap();
+    expect(await currentName(page)).toBe('/mall/index');
+    await banners.nth(1).tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/product/detail');
+    await back(page);
+    await banners.nth(2).tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/page/banner');
+    await back(page);
+    await expect.poll(() => currentName(page)).toBe('/mall/index');
 
     // Claim the first offered coupon.
     await home.getByTestId('mall-home-coupon').first().tap();

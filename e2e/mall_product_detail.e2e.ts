@@ -96,6 +96,22 @@ describe('mall product page', () => {
     await screen.getByTestId('mall-detail-buy').tap();
     await sheet.getByTestId('mall-sku-buy').tap();
     await expect.poll(() => currentName(page)).toBe('/mall/checkout');
+
+    if (locale !== 'en-US') return;
+    // The three events reach the server with the next upload (the app going to the background sends it).
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    type Event = { eventName: string; params: Record<string, unknown> };
+    const events = async () =>
+      ((await (await fetch(`${app.url}/__test/uploads/analytics`)).json()) as { body: { events: Event[] } }[]).flatMap((b) => b.body.events).filter((e) => ['product_view', 'add_cart', 'buy_now'].includes(e.eventName));
+    await expect.poll(async () => (await events()).map((e) => e.eventName), { timeout: 10_000 }).toEqual(expect.arrayContaining(['product_view', 'add_cart', 'buy_now']));
+    const byName = Object.fromEntries((await events()).map((e) => [e.eventName, e.params]));
+    expect(byName['product_view']).toMatchObject({ spu_id: String(TEA), source: 'mall_search', category: String(MALL_SEED.categories.darkTeas) });
+    expect(byName['add_cart']).toMatchObject({ spu_id: String(TEA), sku_id: String(MALL_SEED.sku(0, 2)), qty: 2, success: true });
+    // The choice stays after the add: the same SKU and quantity are bought.
+    expect(byName['buy_now']).toMatchObject({ spu_id: String(TEA), sku_id: String(MALL_SEED.sku(0, 2)), qty: 2, success: true });
   });
 
   it('a product that fails to load leaves an empty page whose buttons ask for a choice', async () => {

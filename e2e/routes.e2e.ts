@@ -34,8 +34,7 @@ describe('named routes', () => {
   it('"/mall/index" opens the mall home under its own name', async () => {
     await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/index'));
     const layer = app.page.locator('.nav-route[data-route="/mall/index"]');
-    await layer.locator(PLACEHOLDER).waitFor({ state: 'visible' });
-    expect(await layer.locator(PLACEHOLDER).getAttribute('data-screen')).toBe('MallIndexPage');
+    await layer.getByTestId('mall-home-page').waitFor({ state: 'visible' });
   });
 
   it('a name that matches no entry opens the not-found page, not the start screen', async () => {

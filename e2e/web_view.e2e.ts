@@ -95,12 +95,12 @@ describe('in-app web view', () => {
 
     // A product opens the native product screen with its id (a 64-bit id, unchanged) and source.
     await mall.locator('.product').first().tap();
-    const detail = page.locator('.nav-route[data-route="/mall/product/detail"] [data-testid=mall-detail-page]');
-    await detail.waitFor({ state: 'visible' });
+    const placeholder = page.locator('.nav-route[data-route="/mall/product/detail"] [data-testid=mall-detail-page]');
+    await placeholder.waitFor({ state: 'visible' });
     const args = await page.evaluate(() => String(window.__quillan!.nav.currentArguments && (window.__quillan!.nav.currentArguments as { productId: bigint }).productId));
     expect(args).toBe('1890000000000000100');
     await page.goBack();
-    await detail.waitFor({ state: 'detached' });
+    await placeholder.waitFor({ state: 'detached' });
 
     // The order request went out with the signed header set (the stand-in checks the signature and the token).
     await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });

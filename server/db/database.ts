@@ -575,6 +575,19 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX garden_claims_user ON garden_claims(user_id);
    CREATE TABLE garden_shipments (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_shipments_user ON garden_shipments(user_id, unit_id, id);`,
+  `/* area mall: the product search by any part of a word, through a trigram index that follows the products */
+   CREATE VIRTUAL TABLE mall_products_fts USING fts5(search_text, content='mall_products', content_rowid='id', tokenize='trigram');
+   INSERT INTO mall_products_fts(mall_products_fts) VALUES ('rebuild');
+   CREATE TRIGGER mall_products_fts_insert AFTER INSERT ON mall_products BEGIN
+     INSERT INTO mall_products_fts(rowid, search_text) VALUES (new.id, new.search_text);
+   END;
+   CREATE TRIGGER mall_products_fts_delete AFTER DELETE ON mall_products BEGIN
+     INSERT INTO mall_products_fts(mall_products_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+   END;
+   CREATE TRIGGER mall_products_fts_update AFTER UPDATE OF search_text ON mall_products BEGIN
+     INSERT INTO mall_products_fts(mall_products_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+     INSERT INTO mall_products_fts(rowid, search_text) VALUES (new.id, new.search_text);
+   END;`,
 ];
 
 /**
@@ -605,14 +618,18 @@ export function metaSet(db: Db, key: string, value: string): void {
   db.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
-/** Empties every table (the test-control reset); the schema stays. */
+/** Empties every table (the test-control reset); the schema stays. A full-text index follows its table. */
 export function wipe(db: Db): void {
-  const tables = db
-    .statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+  const all = db
+    .statement("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string; sql: string | null }[];
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  // A virtual table and its shadow tables ("<name>_data" …) are emptied through the table itself.
+  const tables = all.filter((t) => !virtual.some((v) => t.name === v || t.name.startsWith(`${v}_`)));
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const t of tables) db.exec(`DELETE FROM "${t.name}"`);
+    for (const v of virtual) db.exec(`INSERT INTO "${v}"("${v}") VALUES ('delete-all')`);
   })();
   db.pragma('foreign_keys = ON');
 }

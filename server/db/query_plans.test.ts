@@ -48,7 +48,12 @@ const SAMPLES: Record<string, readonly string[]> = {
   // The garden's lease filters.
   where: ['', 'AND l.id = ?', 'AND l.unit_id = ?', 'AND l.order_id = ?'],
   // The mall's product filters.
-  filters: ['on_shelf = 1', 'on_shelf = 1 AND hot = 1', 'on_shelf = 1 AND category_id IN (SELECT id FROM mall_categories WHERE id = ? OR pid = ?)'],
+  filters: [
+    'on_shelf = 1',
+    'on_shelf = 1 AND hot = 1',
+    'on_shelf = 1 AND category_id IN (SELECT id FROM mall_categories WHERE id = ? OR pid = ?)',
+    'on_shelf = 1 AND id IN (SELECT rowid FROM mall_products_fts WHERE mall_products_fts MATCH ?)',
+  ],
 };
 
 /** Arguments for every parameter of `sql`: an id-like integer each, by position or by name. */

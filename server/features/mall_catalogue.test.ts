@@ -27,6 +27,10 @@ describe('the mall catalogue', () => {
     expect(names(teas)).toContain('玫瑰花茶 50g');
     expect(names(await get('/product/list?keyword=goji&page=1&size=10', undefined, 'en-US'))).toEqual(['Jujube and goji tea, 20 bags', 'Ningxia goji berries 250 g']);
     expect(names(await get('/product/list?keyword=%25&page=1&size=10'))).toEqual([]);
+    // Short keywords, any letter case, and a part of a word; wildcards and quotes are plain characters.
+    expect(names(await get('/product/list?keyword=GOJ&page=1&size=10', undefined, 'en-US'))).toHaveLength(2);
+    expect(names(await get(`/product/list?keyword=${encodeURIComponent('红枣')}&page=1&size=10`))).toContain('红枣枸杞茶包 20袋');
+    for (const k of ['go%', 'g_ji', '"goji"']) expect(names(await get(`/product/list?keyword=${encodeURIComponent(k)}&page=1&size=10`))).toEqual([]);
     // Taken off the shelf: not listed.
     expect(names(await get('/product/list?keyword=moxa%20box&page=1&size=10'))).toEqual([]);
     expect((await get('/product/list?page=0&size=10')).code).toBe(400);

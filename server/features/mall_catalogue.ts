@@ -172,8 +172,16 @@ export function mallCatalogueRoutes(s: ServerContext): RouteSpec[] {
     }
     if (keyword !== '') {
       if (keyword.length > 50) throw badRequest('keyword must be at most 50 characters');
-      where.push("search_text LIKE ? ESCAPE '\\'");
-      params.push(containing(keyword.toLowerCase()));
+      const text = keyword.toLowerCase();
+      // Three characters and more go through the trigram index as one quoted phrase (its
+      // characters taken literally); shorter ones are looked for in every product's text.
+      if ([...text].length >= 3) {
+        where.push('id IN (SELECT rowid FROM mall_products_fts WHERE mall_products_fts MATCH ?)');
+        params.push(`"${text.replace(/"/g, '""')}"`);
+      } else {
+        where.push("search_text LIKE ? ESCAPE '\\'");
+        params.push(containing(text));
+      }
       if (ctx.user) rememberKeyword(ctx.user.id, keyword);
     }
     const filters = where.join(' AND ');

@@ -77,6 +77,8 @@ export function mallCouponRoutes(s: ServerContext): RouteSpec[] {
           banner: [
             { id: 1_890_000_000_000_000_501n, name: textIn({ zh: '秋季养生茶饮', tw: '秋季養生茶飲', en: 'Autumn wellness teas' }, ctx.lang), url: '/web/mall/img/banner.svg', link: '#' },
             { id: 1_890_000_000_000_000_502n, name: textIn({ zh: '陈皮普洱', tw: '陳皮普洱', en: 'Tangerine pu-erh' }, ctx.lang), url: '/web/mall/img/tea.svg', link: 'quillan://product/1890000000000000100' },
+            // A web banner opens the mall's own web page in the in-app web view.
+            { id: 1_890_000_000_000_000_503n, name: textIn({ zh: '商城精选', tw: '商城精選', en: 'Mall picks' }, ctx.lang), url: '/web/mall/img/flower.svg', link: `${ctx.origin}/web/mall/index.html` },
           ],
           category: top.map((c) => ({ id: c.id, name: textIn(JSON.parse(c.name) as Texts, ctx.lang), icon: c.pic })),
           couponList: offered.map((c) => couponJson(c, ctx, { id: c.id })),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Nav } from './navigator/navigator';
 import { buildRouteTable, notFoundPage } from './routes';
@@ -161,9 +161,15 @@ describe('linkHandlerLink', () => {
 
   it('the mall home keeps its requested name "/mall/index" and the slide-up of "/mall"', async () => {
     await linkHandlerLink(fakeGCtl({ type: 'mall', page: 'home' }));
-    await settle();
-    const top = Nav.currentRoute!;
-    expect([top.name, top.transition, top.durationMs, (top.page as RoutePlaceholderPage).screen]).toEqual(['/mall/index', 'slideUp', 350, 'MallIndexPage']);
+    // The mall home's module loads on first use: wait for its route, however long a busy machine takes.
+    await vi.waitFor(
+      () => {
+        const top = Nav.currentRoute!;
+        const screen = top.page instanceof RoutePlaceholderPage ? top.page.screen : top.page?.constructor.name;
+        expect([top.name, top.transition, top.durationMs, screen]).toEqual(['/mall/index', 'slideUp', 350, 'MallIndexPage']);
+      },
+      { timeout: 20_000 },
+    );
   });
 });
 
