@@ -103,6 +103,8 @@ const BUILT = new Set([
   '/health/dietplan/cuisine/config',
   '/health/dietplan/ai/preview',
   '/health/dietplan/execute',
+  '/health/dietplan/custom/list',
+  '/health/dietplan/custom/create',
 ]);
 
 function makeNav(): AppNavigator {

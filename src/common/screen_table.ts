@@ -123,6 +123,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/cuisine/config': lazy(() => import('../pages/health/dietplan/cuisine_config_page'), (m) => new m.CuisineConfigPage()),
   '/health/dietplan/ai/preview': lazy(() => import('../pages/health/dietplan/diet_plan_ai_preview_page'), (m) => new m.DietPlanAIPreviewPage()),
   '/health/dietplan/execute': lazy(() => import('../pages/health/dietplan/diet_plan_execute_page'), (m) => new m.DietPlanExecutePage()),
+  '/health/dietplan/custom/list': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_list_page'), (m) => new m.DietPlanCustomListPage()),
+  '/health/dietplan/custom/create': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_create_page'), (m) => new m.DietPlanCustomCreatePage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
