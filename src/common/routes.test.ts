@@ -105,6 +105,7 @@ const BUILT = new Set([
   '/health/dietplan/execute',
   '/health/dietplan/custom/list',
   '/health/dietplan/custom/create',
+  '/health/dietplan/custom/edit',
 ]);
 
 function makeNav(): AppNavigator {

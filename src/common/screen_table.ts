@@ -125,6 +125,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/execute': lazy(() => import('../pages/health/dietplan/diet_plan_execute_page'), (m) => new m.DietPlanExecutePage()),
   '/health/dietplan/custom/list': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_list_page'), (m) => new m.DietPlanCustomListPage()),
   '/health/dietplan/custom/create': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_create_page'), (m) => new m.DietPlanCustomCreatePage()),
+  '/health/dietplan/custom/edit': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_edit_page'), (m) => new m.DietPlanCustomEditPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
