@@ -106,6 +106,8 @@ const BUILT = new Set([
   '/health/dietplan/custom/list',
   '/health/dietplan/custom/create',
   '/health/dietplan/custom/edit',
+  '/health/dietplan/custom/day/edit',
+  '/health/dietplan/recipe/select',
 ]);
 
 function makeNav(): AppNavigator {

@@ -126,6 +126,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/custom/list': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_list_page'), (m) => new m.DietPlanCustomListPage()),
   '/health/dietplan/custom/create': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_create_page'), (m) => new m.DietPlanCustomCreatePage()),
   '/health/dietplan/custom/edit': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_edit_page'), (m) => new m.DietPlanCustomEditPage()),
+  '/health/dietplan/custom/day/edit': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_day_edit_page'), (m) => new m.DietPlanCustomDayEditPage()),
+  '/health/dietplan/recipe/select': lazy(() => import('../pages/health/dietplan/custom/diet_plan_recipe_select_page'), (m) => new m.DietPlanRecipeSelectPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------
