@@ -108,6 +108,7 @@ const BUILT = new Set([
   '/health/dietplan/custom/edit',
   '/health/dietplan/custom/day/edit',
   '/health/dietplan/recipe/select',
+  '/health/dietplan/execute/history',
 ]);
 
 function makeNav(): AppNavigator {
