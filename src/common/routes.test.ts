@@ -109,6 +109,9 @@ const BUILT = new Set([
   '/health/dietplan/custom/day/edit',
   '/health/dietplan/recipe/select',
   '/health/dietplan/execute/history',
+  '/recipe',
+  '/recipe/items',
+  '/recipe/item/detail',
 ]);
 
 function makeNav(): AppNavigator {
