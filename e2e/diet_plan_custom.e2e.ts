@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { signInDemo } from './support/tongue_screens';
+import { screenOffences, type Offence } from './support/visible_text';
 
 const HUB = '[data-testid=dietplan-main]';
 const route = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -117,5 +118,70 @@ describe('custom diet plans', () => {
     await page.getByTestId('sr-recipe').first().tap();
     await page.getByTestId('sr-detail-name').waitFor({ state: 'visible' });
     await expect(page.getByTestId('sr-section').count()).resolves.toBe(4);
+  });
+
+  it.each([
+    ['en-US', 390],
+    ['ar-SA', 360],
+  ] as const)('%s: the custom plans, the picker, the history and the secret recipes read in the language and fit the phone', async (locale, width) => {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 800 } })).newPage();
+    const found: Record<string, Offence[]> = {};
+    const check = async (screen: string) => {
+      await settled(page);
+      const offences = await screenOffences(page, ['张晓雨']);
+      if (offences.length > 0) found[screen] = offences;
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      if (wide) found[`${screen} (too wide)`] = [];
+      await page.screenshot({ path: `test-results/diet_custom_${locale}_${screen}.png` });
+    };
+    const go = async (name: string, args: unknown, testId: string) => {
+      await page.evaluate(([n, a]) => void window.__quillan!.nav.pushNamed(n as string, a), [name, args] as const);
+      await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+    };
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    const member = await page.evaluate(() => ({ ...window.__quillan!.gctl()!.userInfo }));
+    await go('/health/dietplan/custom/list', { member }, 'dp-custom-card');
+    await check('list');
+    await page.getByTestId('dp-custom-add').tap();
+    await page.getByTestId('dp-create-name').waitFor({ state: 'visible' });
+    await page.getByTestId('dp-create-name').fill('1234567890123');
+    await expect(page.getByTestId('dp-create-name').inputValue()).resolves.toBe('123456789012');
+    await check('create');
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await settled(page);
+    await page.getByTestId('dp-custom-card').first().tap();
+    await page.getByTestId('dpd-edit').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dpd-edit').tap();
+    await page.getByTestId('dp-edit-day').first().waitFor({ state: 'visible' });
+    await expect(page.getByTestId('dp-edit-day').first().textContent()).resolves.not.toMatch(/\p{Script=Han}/u);
+    await check('edit');
+    await page.getByTestId('dp-edit-day').first().tap();
+    await page.getByTestId('dp-day-item').first().waitFor({ state: 'visible' });
+    await check('day_edit');
+    await page.locator('[data-slot=supper] [data-testid=dp-day-add]').tap();
+    await page.getByTestId('dp-pick-input').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('dp-pick-search').tap();
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await page.getByTestId('dp-pick-input').fill(locale === 'en-US' ? 'porridge' : '粥');
+    await page.getByTestId('dp-pick-search').tap();
+    await page.getByTestId('dp-pick-hit').first().waitFor({ state: 'visible' });
+    await check('picker');
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('dp-day-item').first().waitFor({ state: 'visible' });
+    await go('/health/dietplan/execute/history', { member }, 'dp-history-card');
+    await check('history');
+    await go('/recipe', {}, 'sr-series');
+    await check('series');
+    await page.getByTestId('sr-series').first().tap();
+    await page.getByTestId('sr-recipe').first().waitFor({ state: 'visible' });
+    await check('recipes');
+    await page.getByTestId('sr-recipe').first().tap();
+    await page.getByTestId('sr-section').first().waitFor({ state: 'visible' });
+    await check('recipe');
+    expect(found).toEqual({});
+    await page.context().close();
   });
 });

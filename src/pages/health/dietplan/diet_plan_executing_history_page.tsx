@@ -165,7 +165,7 @@ function RunCard({ run, onTap, onLongPress }: { run: DietPlanExecuting; onTap: (
         </span>
         <span className="dp-run__texts">
           <span className="dp-ai-card__name-row">
-            <span className="dp-run__name dp-ellipsis">{run.name ?? tr('dietplan_history_unnamed')}</span>
+            <span className="dp-run__name dp-ellipsis" dir="auto">{run.name ?? tr('dietplan_history_unnamed')}</span>
             <span className={active ? 'dp-chip dpe-status--active' : 'dp-chip dpe-status--ended'}>{active ? tr('dietplan_history_status_active') : tr('dietplan_history_status_ended')}</span>
           </span>
           <span className="dp-run__dates">

@@ -121,7 +121,7 @@ const EditBody = observer(function EditBody({ state }: { state: _DietPlanCustomE
             <DietIcon name="menu" size={22} color="#ffffff" />
           </span>
           <span className="dp-run__texts">
-            <span className="dp-run__name dp-ellipsis">{plan.name ?? tr('dietplan_custom_unnamed')}</span>
+            <span className="dp-run__name dp-ellipsis" dir="auto">{plan.name ?? tr('dietplan_custom_unnamed')}</span>
             <span className="dp-info-chip">
               <DietIcon name="calendar" size={14} color="var(--dp-secondary)" />
               {tr('dietplan_custom_days_cycle', { days: String(plan.period ?? 0) })}
@@ -135,7 +135,7 @@ const EditBody = observer(function EditBody({ state }: { state: _DietPlanCustomE
         {plan.desci !== null && plan.desci !== '' && (
           <div className="dp-run__desc dpx-plan-desc">
             <DietIcon name="quote" size={16} color="#b26a00" />
-            <span>{plan.desci}</span>
+            <span dir="auto">{plan.desci}</span>
           </div>
         )}
       </div>
@@ -153,7 +153,7 @@ const EditBody = observer(function EditBody({ state }: { state: _DietPlanCustomE
                 <span className="dp-chip" data-testid="dp-edit-day-count">
                   {tr('dietplan_edit_recipes_count', { count: String(d.count ?? 0) })}
                 </span>
-                {d.desci !== null && d.desci !== '' && <span className="dpx-day__note dp-ellipsis">{d.desci}</span>}
+                {d.desci !== null && d.desci !== '' && <span className="dpx-day__note dp-ellipsis" dir="auto">{d.desci}</span>}
               </span>
             </span>
             <DietIcon name="chevron" size={20} color="#bbbbbb" />

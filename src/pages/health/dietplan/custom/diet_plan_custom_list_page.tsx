@@ -170,8 +170,8 @@ function PlanCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => v
           <DietIcon name="dining" size={22} color="#ffffff" />
         </span>
         <span className="dp-run__texts">
-          <span className="dp-run__name dp-ellipsis">{shown.name ?? tr('dietplan_custom_unnamed')}</span>
-          {shown.desci !== null && shown.desci !== '' && <span className="dp-ai-card__desc dp-clamp2">{shown.desci}</span>}
+          <span className="dp-run__name dp-ellipsis" dir="auto">{shown.name ?? tr('dietplan_custom_unnamed')}</span>
+          {shown.desci !== null && shown.desci !== '' && <span className="dp-ai-card__desc dp-clamp2" dir="auto">{shown.desci}</span>}
         </span>
         <DietIcon name="chevron" size={20} color="#bbbbbb" />
       </span>

@@ -87,7 +87,7 @@ export class _DietPlanRecipeSelectPageState extends BasePageState<DietPlanRecipe
             {tr('dietplan_recipe_select_hint')}
           </span>
           <span className="dpx-search__bar">
-            <DietIcon name="eye" size={18} color="var(--dp-secondary)" />
+            <DietIcon name="search" size={18} color="var(--dp-secondary)" />
             <input
               className="dpx-search__input"
               type="search"
@@ -113,7 +113,7 @@ const Results = observer(function Results({ state }: { state: _DietPlanRecipeSel
     const none = results !== null;
     return (
       <div className="dpx-results-empty" data-testid={none ? 'dp-pick-none' : 'dp-pick-prompt'}>
-        <span className="dpx-results-empty__icon">{none ? '☹' : '⌕'}</span>
+        <span className="dpx-results-empty__icon">{none ? '☹' : <DietIcon name="search" size={64} color="#bdbdbd" />}</span>
         <span>{none ? tr('dietplan_recipe_select_no_result') : tr('dietplan_recipe_select_empty')}</span>
         {none && <span className="dpx-tip__desc">{tr('dietplan_recipe_select_try_again')}</span>}
         <span className="dpx-results-empty__strip" />
@@ -150,12 +150,12 @@ function HitRow({ hit, onPick, onDetails }: { hit: SearchResult; onPick: () => v
       <NetImage src={hit.img === '' ? null : hit.img} className="dpx-hit__img" failed={placeholder} />
       <span className="dp-run__texts">
         <span className="dpx-hit__name-row">
-          <span className="dpx-hit__name dp-ellipsis">{hit.name ?? ''}</span>
+          <span className="dpx-hit__name dp-ellipsis" dir="auto">{hit.name ?? ''}</span>
           <span className={recipe ? 'dpx-kind dpx-kind--recipe' : 'dpx-kind dpx-kind--ingredient'} data-testid="dp-pick-kind">
             {recipe ? tr('dietplan_recipe_select_type_recipe') : tr('dietplan_recipe_select_type_ingredient')}
           </span>
         </span>
-        <span className="dpx-tip__desc dp-ellipsis">{hit.desc ?? ''}</span>
+        <span className="dpx-tip__desc dp-ellipsis" dir="auto">{hit.desc ?? ''}</span>
       </span>
       <button
         type="button"

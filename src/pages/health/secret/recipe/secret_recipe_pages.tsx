@@ -136,7 +136,7 @@ function SeriesCard({ series }: { series: RecipeVO }): ReactNode {
       <span className="sr-series__row">
         <NetImage src={series.img} className="sr-series__img" loading={<span className="sr-series__img sr-series__img--none" />} failed={dish} />
         <span className="sr-texts">
-          <span className="sr-title sr-ellipsis">{series.name ?? ''}</span>
+          <span className="sr-title sr-ellipsis" dir="auto">{series.name ?? ''}</span>
           <span className="sr-small">
             <DietIcon name="bookmark" size={14} color="var(--sr-secondary)" />
             {tr('secret_recipe_count', { count: String(series.count ?? series.details?.length ?? 0) })}
@@ -147,12 +147,12 @@ function SeriesCard({ series }: { series: RecipeVO }): ReactNode {
         <span className="sr-tags__wrap">
           <span className="sr-small">{tr('secret_recipe_apply_to')}</span>
           {seriesTags(series.tags).map((t, i) => (
-            <span key={i} className="sr-chip" data-testid="sr-tag">
+            <span key={i} className="sr-chip" dir="auto" data-testid="sr-tag">
               {t}
             </span>
           ))}
         </span>
-        <span className="sr-small sr-content">{series.content ?? ''}</span>
+        <span className="sr-small sr-content" dir="auto">{series.content ?? ''}</span>
       </span>
     </button>
   );
@@ -186,8 +186,8 @@ export class _SecretRecipeItemsPageState extends BasePageState<SecretRecipeItems
                   {i + 1}
                 </span>
                 <span className="sr-texts">
-                  <span className="sr-title sr-ellipsis">{r.name ?? ''}</span>
-                  {r.descr !== null && r.descr !== '' && <span className="sr-small sr-clamp2">{r.descr}</span>}
+                  <span className="sr-title sr-ellipsis" dir="auto">{r.name ?? ''}</span>
+                  {r.descr !== null && r.descr !== '' && <span className="sr-small sr-clamp2" dir="auto">{r.descr}</span>}
                 </span>
                 <span className="sr-chevron">
                   <DietIcon name="chevron" size={18} color="var(--sr-secondary)" />
@@ -230,11 +230,11 @@ export class _SecretRecipeItemDetailPageState extends BasePageState<SecretRecipe
                   <DietIcon name="dining" size={14} color="#ffffff" />
                   {tr('secret_recipe_tag')}
                 </span>
-                <span className="sr-head__name" data-testid="sr-detail-name">
+                <span className="sr-head__name" dir="auto" data-testid="sr-detail-name">
                   {r.name ?? ''}
                 </span>
               </div>
-              {r.descr !== null && r.descr !== '' && <p className="sr-body sr-head__desc">{r.descr}</p>}
+              {r.descr !== null && r.descr !== '' && <p className="sr-body sr-head__desc" dir="auto">{r.descr}</p>}
             </div>
             {recipeSections(r).map((s) => (
               <section key={s.title} className="sr-card sr-section" data-testid="sr-section">
@@ -244,7 +244,7 @@ export class _SecretRecipeItemDetailPageState extends BasePageState<SecretRecipe
                   </span>
                   <span className="sr-title">{tr(s.title)}</span>
                 </header>
-                <p className="sr-body">{s.text}</p>
+                <p className="sr-body" dir="auto">{s.text}</p>
               </section>
             ))}
           </div>
