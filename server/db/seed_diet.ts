@@ -152,6 +152,9 @@ export const DIET_SEED = {
   aiPlans: { parent: 7, other: 20 },
   /** Ready-made plans beyond the three above, more than a page of them; every other one without a cover. */
   extraSpecs: 20,
+  /** The other family's user: more than a page of custom plans, every third without a description, and ended runs of them. */
+  otherCustoms: 23,
+  otherEndedRuns: 45,
   /** Coins one check-in earns. */
   coinsPerDay: 10,
   idBase: ID,
@@ -275,6 +278,24 @@ export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: big
       plan.run(nextAi, 'ai', member, dietFill(DIET_TEMPLATES.aiSample, k + 1), aiDays.length, cover(aiDays), '根据偏好生成的示例计划，仅供参考。', stringifyJson(aiDays.map((d) => d.desc)), now - (k + 1) * 3_600_000);
       addDays(nextAi, aiDays, false);
     }
+  }
+
+  // More than a page of custom plans for the other family's user, and three pages of ended runs
+  // over them (some checked in on more days than the plan has); the spouse has none of either.
+  const otherCustom = (k: number) => ID.custom + 100n + BigInt(k);
+  for (let k = 0; k < DIET_SEED.otherCustoms; k++) {
+    const period = [3, 7, 15, 21][k % 4];
+    plan.run(otherCustom(k), 'custom', users.other, dietFill(DIET_TEMPLATES.customSample, k + 1), period, null, k % 3 === 0 ? null : DIET_SAMPLE_TEXTS.specDesc, stringifyJson(Array(period).fill(null)), now - (k + 1) * 7_200_000);
+  }
+  const endedRun = db.statement(
+    `INSERT INTO diet_runs (id, user_id, plan_id, plan_type, name, period, start_day, end_day, repeat_count, signed_days, coin_gain, coin_remain, status, create_time)
+     VALUES (?, ?, ?, 'custom', ?, ?, ?, ?, 0, ?, ?, 0, 0, ?)`,
+  );
+  for (let k = 0; k < DIET_SEED.otherEndedRuns; k++) {
+    const period = [3, 7, 15, 21][k % 4];
+    const startDay = dayNumber(now) - 30 - 2 * k - period;
+    const signed = k % 5 === 0 ? period + 3 : k % period;
+    endedRun.run(ID.run + 100n + BigInt(k), users.other, otherCustom(k % DIET_SEED.otherCustoms), dietFill(DIET_TEMPLATES.customSample, (k % DIET_SEED.otherCustoms) + 1), period, startDay, startDay + period - 1, signed, signed * DIET_SEED.coinsPerDay, now - (30 + 2 * k) * DAY_MS);
   }
 
   // The parent's custom week: five days of meals, day 6 a description only, day 7 nothing yet.

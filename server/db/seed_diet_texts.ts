@@ -18,6 +18,7 @@ export const DIET_TEMPLATES = {
   dayTheme: t('第{0}天：{1}', '第{0}天：{1}', 'Day {0}: {1}'),
   aiSample: t('我的AI膳食计划（{0}）', '我的AI膳食計劃（{0}）', 'My AI meal plan ({0})'),
   specSample: t('时令杂粮早餐 第{0}期', '時令雜糧早餐 第{0}期', 'Seasonal whole-grain breakfasts, no. {0}'),
+  customSample: t('自选搭配 第{0}套', '自選搭配 第{0}套', 'My own menu no. {0}'),
 } as const;
 
 /** The sample plans' other texts. */

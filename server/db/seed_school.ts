@@ -468,14 +468,17 @@ const SERIES: readonly [string, string, string, [string, string, string, string,
   ['睡前轻食', '晚上饿了时的几样轻食。', '失眠人群,上班族', [
     ['温牛奶燕麦', '睡前一小碗', '燕麦片30克、牛奶200毫升', '牛奶加热后冲入燕麦，焖3分钟。', '不宜吃得过饱。', ''],
     ['莲子百合粥', '清淡易消化', '莲子20克、百合15克、大米60克', '莲子提前浸泡，与大米同煮30分钟后放百合。', '', '粥宜稀，不宜过稠。'],
+    ['清水煮蛋', '只有名字的食谱', '', '', '', ''],
   ]],
+  // Tags as an editor may type them (a doubled comma, a blank after a comma), and no recipes nor picture yet.
+  ['整理中的新系列', '这个系列的食谱还在整理中。', '全家,,老人, 上班族', []],
 ];
 
 function seriesJson(n: number): JsonValue {
   const [name, content, tags, details] = SERIES[n - 1];
   return RecipeVO.toJson(
     RecipeVO.of({
-      id: ID.series + BigInt(n), name, content, img: pic('series', n), tags, count: details.length, type: 'secret',
+      id: ID.series + BigInt(n), name, content, img: details.length === 0 ? null : pic('series', n), tags, count: details.length, type: 'secret',
       details: details.map(([dname, descr, materials, steps, note, analysis], i) =>
         RecipeDetail.of({ id: ID.seriesRecipe + BigInt(n * 10 + i + 1), type: 'secret', name: dname, descr, materials, steps, note: note || null, analysis: analysis || null }),
       ),
@@ -556,7 +559,7 @@ export function schoolMediaUrls(): string[] {
   add('herb', HERBS.length, true);
   add('diet', DIETS.length);
   add('tea', TEAS.length);
-  add('series', SERIES.length);
+  add('series', SERIES.filter(([, , , details]) => details.length > 0).length);
   return urls;
 }
 

@@ -491,6 +491,10 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['家常的暖身汤', '家常的暖身湯', 'A warming home-style soup'],
   ['排骨焯水后与萝卜、姜片同炖1小时，加盐调味。', '排骨焯水後與蘿蔔、薑片同燉1小時，加鹽調味。', 'Blanch the ribs, stew them with radish and ginger for an hour and season with salt.'],
   ['萝卜切大块不易煮烂。', '蘿蔔切大塊不易煮爛。', 'Radish cut large keeps its shape.'],
+  ['清水煮蛋', '清水煮蛋', 'Plain boiled egg'],
+  ['只有名字的食谱', '只有名字的食譜', 'A recipe with only its name'],
+  ['整理中的新系列', '整理中的新系列', 'A new series in the making'],
+  ['这个系列的食谱还在整理中。', '這個系列的食譜還在整理中。', 'The recipes of this series are still being gathered.'],
   ['上班族简单早餐', '上班族簡單早餐', 'Quick breakfasts for work days'],
   ['十分钟内能做好的几道早餐。', '十分鐘內能做好的幾道早餐。', 'A few breakfasts ready in ten minutes.'],
   ['上班族', '上班族', 'Office workers'],
@@ -568,10 +572,20 @@ export function readSchoolText(text: string, lang: ContentLanguage): string | nu
     const size = COUNTED.has(unit) ? `×${count}` : `${count}${units.en}`;
     return what === '' ? size : `${what} ${size}`;
   }
-  for (const sep of ['、', '，', ',']) {
+  for (const sep of ['、', '，']) {
     if (!text.includes(sep)) continue;
     const parts = text.split(sep).map((p) => readSchoolText(p, lang));
     return parts.every((p) => p !== null) ? parts.join(lang === 'en' ? ', ' : sep) : null;
+  }
+  // A tag list ("全家,老人"): the app splits it at every comma, so each part keeps its blanks and
+  // the commas stay as they are.
+  if (text.includes(',')) {
+    const parts = text.split(',').map((p) => {
+      const [, lead = '', core = '', trail = ''] = /^(\s*)(.*?)(\s*)$/s.exec(p) ?? [];
+      const read = readSchoolText(core, lang);
+      return read === null ? null : `${lead}${read}${trail}`;
+    });
+    return parts.every((p) => p !== null) ? parts.join(',') : null;
   }
   // A known name with an amount word ("银耳半朵", "冰糖少许").
   for (const [zh, word] of KNOWN) {

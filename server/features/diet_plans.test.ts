@@ -338,3 +338,26 @@ describe('seed content in the request language', () => {
     expect((await data(api('POST', '/health/dietplan/executing/sign', { executingId: run.id, day: 5, type: 'normal' }, parentToken))).signedDays).toBe(4);
   });
 });
+
+describe('deleting a run', () => {
+  it("refuses another family's run and forgets a running one, ending it so the member runs none", async () => {
+    const otherToken = (await fx.signIn(other.phone)).accessToken;
+    const del = (id: bigint, as = token) => api('DELETE', `/health/dietplan/executing/${id}`, undefined, as);
+    expect(await code(del(DIET_SEED.demoRun, otherToken))).not.toBe(0);
+    expect(await data(current(demo.id))).toMatchObject({ id: DIET_SEED.demoRun, status: 1 });
+
+    expect(await code(del(DIET_SEED.demoRun))).toBe(0);
+    expect(await data(current(demo.id))).toBeNull();
+    expect(await code(api('GET', `/health/dietplan/executing/${DIET_SEED.demoRun}`))).not.toBe(0);
+    expect(await code(del(DIET_SEED.demoRun))).not.toBe(0);
+    // the member may start a plan again
+    expect(await code(execute(DIET_SEED.specs.soups, 'spec'))).toBe(0);
+  });
+
+  it("pages the other family's 45 ended runs as 20, 20 and 5", async () => {
+    const otherToken = (await fx.signIn(other.phone)).accessToken;
+    const sizes: number[] = [];
+    for (const page of [0, 1, 2]) sizes.push((await data<JsonValue[]>(api('GET', `/health/dietplan/executing?userId=${other.id}&page=${page}&size=20`, undefined, otherToken))).length);
+    expect(sizes).toEqual([20, 20, DIET_SEED.otherEndedRuns - 40]);
+  });
+});

@@ -280,6 +280,17 @@ function deletePlan(s: ServerContext, ctx: RequestContext, kind: PlanKind): null
 
 // ---- runs
 
+/** Forgets a run with its check-ins and their pictures; a running run is ended first, so the member runs none. */
+function deleteRun(s: ServerContext, run: RunRow): void {
+  const logs = s.db.statement('SELECT id FROM diet_sign_logs WHERE run_id = ?').all(run.id) as { id: bigint }[];
+  s.db.transaction(() => {
+    if (num(run.status) === DIET_RUN_IN_PROGRESS) s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s), run.id);
+    s.db.statement('DELETE FROM diet_sign_logs WHERE run_id = ?').run(run.id);
+    s.db.statement('DELETE FROM diet_runs WHERE id = ?').run(run.id);
+  })();
+  for (const log of logs) s.files.release(`diet_sign:${log.id}`);
+}
+
 /** Starts a run of the plan for the member, ending the member's run in progress. */
 function execute(s: ServerContext, plan: PlanRow, member: bigint): RunRow {
   if (plan.user_id !== null && plan.user_id !== member) throw badRequest('计划不属于该成员');
@@ -455,6 +466,10 @@ export function dietPlanRoutes(s: ServerContext): RouteSpec[] {
       const run = ownRun(s, ctx, ctx.idParam('id'));
       if (num(run.status) !== DIET_RUN_IN_PROGRESS) throw new ApiError(BizCode.BAD_REQUEST, '该计划已结束');
       s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s), run.id);
+      return null;
+    }),
+    route('DELETE', '/health/dietplan/executing/{id}', (ctx) => {
+      deleteRun(s, ownRun(s, ctx, ctx.idParam('id')));
       return null;
     }),
   ];

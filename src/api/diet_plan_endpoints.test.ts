@@ -34,6 +34,7 @@ describe('request shapes', () => {
     ['currentDietPlanExecuting', [BIG], `${base}/executing/current/${BIG}`],
     ['closeDietPlanExecuting', [BIG], `${base}/executing/close/${BIG}`],
     ['delDietPlanCustom', [BIG], `${base}/custom/${BIG}`],
+    ['delDietPlanExecuting', [BIG], `${base}/executing/${BIG}`],
     ['searchQualityRecipe', ['山药', 0, 50], 'https://api.example.com/api/v1/school/recipe/search/both?keyword=%E5%B1%B1%E8%8D%AF&page=0&size=50'],
   ] as const)('%s %#', (name, argv, expected) => {
     expect(requestUrl(name, ...(argv as readonly unknown[]))).toBe(expected);

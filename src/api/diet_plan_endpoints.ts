@@ -46,6 +46,8 @@ export const DIET_PLAN_ENDPOINTS = defineEndpoints({
   /** A check-in of today: answers the run after it. */
   signDietPlan: POST('/health/dietplan/executing/sign', args<[signLog: DietPlanSignLog]>(), model(DietPlanExecuting.fromJson), { body: DietPlanSignLog.toJson }),
   closeDietPlanExecuting: POST('/health/dietplan/executing/close/{id}', args<[id: Id]>(), raw),
+  /** Forgets a run of the caller's family; a running run is ended first. */
+  delDietPlanExecuting: DELETE('/health/dietplan/executing/{id}', args<[id: Id]>(), raw),
 
   // ---- the plan item picker's search (page 0, size 50)
   searchQualityRecipe: GET('/school/recipe/search/both', args<[keyword: string, page: number, size: number]>(), listOf(SearchResult.fromJson), {

@@ -205,8 +205,11 @@ describe('recipes and ingredients', () => {
     expect(series?.map((s) => [s.name, s.count, s.details?.length])).toEqual([
       ['Soups for dry autumn and winter days', 3, 3],
       ['Quick breakfasts for work days', 2, 2],
-      ['Light bites before bed', 2, 2],
+      ['Light bites before bed', 3, 3],
+      ['A new series in the making', 0, 0],
     ]);
+    expect(series?.[3]).toMatchObject({ img: null, tags: 'Whole family,,Elderly, Office workers' });
+    expect(series?.[2].details?.[2]).toMatchObject({ name: 'Plain boiled egg', materials: '', steps: '', note: null, analysis: null });
     expect(series?.[0].details?.[1]).toMatchObject({ name: 'Lily and lotus seed soup', note: null });
   });
 

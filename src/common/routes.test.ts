@@ -107,6 +107,15 @@ const BUILT = new Set([
   '/health/dietplan/cuisine/config',
   '/health/dietplan/ai/preview',
   '/health/dietplan/execute',
+  '/health/dietplan/custom/list',
+  '/health/dietplan/custom/create',
+  '/health/dietplan/custom/edit',
+  '/health/dietplan/custom/day/edit',
+  '/health/dietplan/recipe/select',
+  '/health/dietplan/execute/history',
+  '/recipe',
+  '/recipe/items',
+  '/recipe/item/detail',
 ]);
 
 function makeNav(): AppNavigator {

@@ -128,6 +128,15 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/dietplan/cuisine/config': lazy(() => import('../pages/health/dietplan/cuisine_config_page'), (m) => new m.CuisineConfigPage()),
   '/health/dietplan/ai/preview': lazy(() => import('../pages/health/dietplan/diet_plan_ai_preview_page'), (m) => new m.DietPlanAIPreviewPage()),
   '/health/dietplan/execute': lazy(() => import('../pages/health/dietplan/diet_plan_execute_page'), (m) => new m.DietPlanExecutePage()),
+  '/health/dietplan/custom/list': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_list_page'), (m) => new m.DietPlanCustomListPage()),
+  '/health/dietplan/custom/create': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_create_page'), (m) => new m.DietPlanCustomCreatePage()),
+  '/health/dietplan/custom/edit': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_edit_page'), (m) => new m.DietPlanCustomEditPage()),
+  '/health/dietplan/custom/day/edit': lazy(() => import('../pages/health/dietplan/custom/diet_plan_custom_day_edit_page'), (m) => new m.DietPlanCustomDayEditPage()),
+  '/recipe': lazy(() => import('../pages/health/secret/recipe/secret_recipe_pages'), (m) => new m.SecretRecipePage()),
+  '/recipe/items': lazy(() => import('../pages/health/secret/recipe/secret_recipe_pages'), (m) => new m.SecretRecipeItemsPage()),
+  '/recipe/item/detail': lazy(() => import('../pages/health/secret/recipe/secret_recipe_pages'), (m) => new m.SecretRecipeItemDetailPage()),
+  '/health/dietplan/execute/history': lazy(() => import('../pages/health/dietplan/diet_plan_executing_history_page'), (m) => new m.DietPlanExecutingHistoryPage()),
+  '/health/dietplan/recipe/select': lazy(() => import('../pages/health/dietplan/custom/diet_plan_recipe_select_page'), (m) => new m.DietPlanRecipeSelectPage()),
 };
 
 // ---- constructor values of the builders that do more than return a constant screen ----------------

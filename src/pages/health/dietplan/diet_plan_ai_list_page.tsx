@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -23,13 +23,12 @@ import { HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { DietIcon } from './dietplan_icons';
-import { ListFooter, PagedList } from './diet_plan_list_parts';
+import { ListFooter, PagedList, PressCard } from './diet_plan_list_parts';
 import { DietPlanPager, nearEnd } from './diet_plan_pager';
 import { dietMemberOf, sameMember } from './diet_plan_rules';
 import './dietplan.css';
 
 export const AI_LIST_ROUTE = '/health/dietplan/ai/list';
-const LONG_PRESS_MS = 500;
 
 /** The AI plans saved for a member, in pages of 20, and the way to a new one. */
 export class DietPlanAIListPage extends BasePage {
@@ -194,43 +193,8 @@ function AiEmpty({ state }: { state: _DietPlanAIListPageState }): ReactNode {
 }
 
 function AiCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => void; onLongPress: () => void }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
   return (
-    <button
-      type="button"
-      className="dp-card dp-ai-card"
-      data-testid="dp-ai-card"
-      data-id={String(plan.id)}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (!pressed.current) {
-          cancel();
-          pressed.current = true;
-          onLongPress();
-        }
-      }}
-      onClick={() => {
-        if (!pressed.current) onTap();
-        pressed.current = false;
-      }}
-    >
+    <PressCard className="dp-card dp-ai-card" testId="dp-ai-card" id={String(plan.id)} onTap={onTap} onLongPress={onLongPress}>
       <span className="dp-ai-card__top">
         <span className="dp-run__tile">
           <DietIcon name="sparkles" size={22} color="#ffffff" />
@@ -261,7 +225,7 @@ function AiCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => voi
           </span>
         )}
       </span>
-    </button>
+    </PressCard>
   );
 }
 

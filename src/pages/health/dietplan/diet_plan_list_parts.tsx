@@ -1,4 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import { Spinner } from '../../../common/theme/spinner';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
 
@@ -39,5 +44,72 @@ export function PagedList({ onRefresh, onScroll, testId, children }: { onRefresh
         {children}
       </PullToRefresh>
     </div>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A card that a tap opens and a long press (or the context menu) acts on; the tap after a long press is swallowed. */
+export function PressCard({ className, testId, id, onTap, onLongPress, children }: { className: string; testId: string; id?: string; onTap: () => void; onLongPress: () => void; children: ReactNode }): ReactNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid={testId}
+      data-id={id}
+      onPointerDown={() => {
+        pressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (!pressed.current) {
+          cancel();
+          pressed.current = true;
+          onLongPress();
+        }
+      }}
+      onClick={() => {
+        if (!pressed.current) onTap();
+        pressed.current = false;
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A yes-or-no dialog of the diet plan lists; the confirming button is drawn in the error colour. */
+export function ConfirmDialog({ close, title, text, cancel, ok, testId, icon }: { close: (v: boolean) => void; title: string; text: string; cancel: string; ok: string; testId: string; icon?: ReactNode }): ReactNode {
+  return (
+    <Dialog open onClose={() => close(false)} data-testid={testId} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {icon}
+        {title}
+      </DialogTitle>
+      <DialogContent sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ color: '#666' }} data-testid={`${testId}-cancel`}>
+          {cancel}
+        </Button>
+        <Button onClick={() => close(true)} color="error" data-testid={`${testId}-ok`}>
+          {ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -126,3 +126,10 @@ export function modelArgument<T>(args: unknown, key: string, read: (v: unknown) 
   if (typeof value !== 'object' || value === null) return null;
   return isModel(value) ? (value as T) : read(value);
 }
+
+/** How full a run's bar in the history is: signed days over the period (0 and 1 when absent), within 0 … 1. */
+export function historyBar(run: Pick<DietPlanExecuting, 'signedDays' | 'period'>): number {
+  const period = run.period ?? 1;
+  const ratio = period > 0 ? (run.signedDays ?? 0) / period : 1;
+  return Math.min(1, Math.max(0, ratio));
+}

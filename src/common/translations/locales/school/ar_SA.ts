@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'ملاحظات',
   secret_recipe_tag: 'وصفة غذائية علاجية',
   secret_recipe_series: 'سلاسل الوصفات',
+  secret_recipe_title: 'الوصفات العلاجية السرية',
 };
 
 export default table;

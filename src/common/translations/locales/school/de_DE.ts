@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Hinweise',
   secret_recipe_tag: 'Ernährungsrezept',
   secret_recipe_series: 'Rezeptreihen',
+  secret_recipe_title: 'Geheime Diätrezepte',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Notes',
   secret_recipe_tag: 'Diet Recipe',
   secret_recipe_series: 'Recipe Series',
+  secret_recipe_title: 'Secret Diet Recipes',
 };
 
 export default table;

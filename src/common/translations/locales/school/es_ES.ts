@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Notas',
   secret_recipe_tag: 'Receta dietoterapéutica',
   secret_recipe_series: 'Series de recetas',
+  secret_recipe_title: 'Recetas dietéticas secretas',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Remarques',
   secret_recipe_tag: 'Recette diététique',
   secret_recipe_series: 'Séries de recettes',
+  secret_recipe_title: 'Recettes diététiques secrètes',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'ध्यान दें',
   secret_recipe_tag: 'आहार चिकित्सा रेसिपी',
   secret_recipe_series: 'रेसिपी सीरीज़',
+  secret_recipe_title: 'गुप्त आहार नुस्खे',
 };
 
 export default table;

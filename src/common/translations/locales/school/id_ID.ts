@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Catatan',
   secret_recipe_tag: 'Resep Terapi Makanan',
   secret_recipe_series: 'Seri Resep',
+  secret_recipe_title: 'Resep Diet Rahasia',
 };
 
 export default table;

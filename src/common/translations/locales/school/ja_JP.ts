@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: '注意事項',
   secret_recipe_tag: '食養生レシピ',
   secret_recipe_series: 'レシピシリーズ',
+  secret_recipe_title: '秘伝の食養レシピ',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: '주의 사항',
   secret_recipe_tag: '식이 요법 레시피',
   secret_recipe_series: '레시피 시리즈',
+  secret_recipe_title: '비법 식이 레시피',
 };
 
 export default table;

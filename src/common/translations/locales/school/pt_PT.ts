@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Notas',
   secret_recipe_tag: 'Receita dietoterapêutica',
   secret_recipe_series: 'Séries de receitas',
+  secret_recipe_title: 'Receitas dietéticas secretas',
 };
 
 export default table;

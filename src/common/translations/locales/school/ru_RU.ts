@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Примечания',
   secret_recipe_tag: 'Лечебное питание',
   secret_recipe_series: 'Серии рецептов',
+  secret_recipe_title: 'Секретные диетические рецепты',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: 'Lưu ý',
   secret_recipe_tag: 'Món ăn trị liệu',
   secret_recipe_series: 'Bộ công thức',
+  secret_recipe_title: 'Công thức ăn dưỡng sinh bí truyền',
 };
 
 export default table;

@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: '注意事项',
   secret_recipe_tag: '食疗方',
   secret_recipe_series: '食谱系列',
+  secret_recipe_title: '秘制食疗方',
 };
 
 export default table;

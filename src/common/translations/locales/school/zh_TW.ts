@@ -108,6 +108,7 @@ const table: Record<string, string> = {
   secret_recipe_note: '注意事項',
   secret_recipe_tag: '食療方',
   secret_recipe_series: '食譜系列',
+  secret_recipe_title: '秘製食療方',
 };
 
 export default table;
