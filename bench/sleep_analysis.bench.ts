@@ -27,7 +27,8 @@
 //
 // Run with `npm run bench -- sleep`, or `npx tsx bench/sleep_analysis.bench.ts`. BENCH_RUNS sets
 // the number of samples (3); SLEEP_BENCH_HOURS a shorter night for a quick look (8; the late
-// fragment stays 10 minutes before its end); SLEEP_BENCH_FORMATS "aac", "ogg" or both.
+// fragment stays 10 minutes before its end); SLEEP_BENCH_FORMATS "aac", "ogg" or both;
+// SLEEP_BENCH_NAME the name of its build folder and results file.
 import { existsSync, copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { homedir } from 'node:os';
@@ -44,6 +45,8 @@ const HOURS = Math.max(0.4, Number(process.env.SLEEP_BENCH_HOURS ?? 8));
 const FORMATS = (process.env.SLEEP_BENCH_FORMATS ?? 'aac,ogg').split(',').filter((f): f is Format => f === 'aac' || f === 'ogg');
 /** The designed night lasts 12 minutes: five make an hour. */
 const NIGHT_MINUTES = 12;
+/** The name of the page's build folder and of the results file (a second run beside the first takes its own). */
+const NAME = process.env.SLEEP_BENCH_NAME ?? 'sleep_analysis';
 const CACHE = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'quillan-bench', 'sleep');
 
 export const MIN_SPEED = 100;
@@ -425,7 +428,7 @@ async function main(): Promise<number> {
   console.log(`making the nights in ${CACHE} (once) ...`);
   const long = writeLongNight(CACHE, repeats);
   const hour = writeLongNight(CACHE, 5);
-  const { outDir, pagePath } = await buildBenchPage('sleep_analysis', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS, 'bare_worker.ts': BARE_WORKER_TS });
+  const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS, 'bare_worker.ts': BARE_WORKER_TS });
   mkdirSync(join(outDir, 'assets'), { recursive: true });
   for (const name of LITERT_FILES) copyFileSync(join(ROOT, 'node_modules', '@litertjs', 'core', 'wasm', name), join(outDir, 'assets', name));
   const nights = join(outDir, 'nights');
@@ -472,7 +475,7 @@ async function main(): Promise<number> {
   console.log(`zoom frame ${MANY_FRAGMENTS} / ${FEW_FRAGMENTS}, ${RUNS} samples: ${times(zoomRatio.median)} (${times(zoomRatio.min)}–${times(zoomRatio.max)})`);
   const budgets = sleepBudgets(samples);
   const failed = printBudgets(budgets);
-  console.log(`results: ${writeResults('sleep_analysis', { runs: RUNS, hours: nightSeconds / 3600, ...figures, zoom: { ratio: zoomRatio, samples: samples.zoom } })}`);
+  console.log(`results: ${writeResults(NAME, { runs: RUNS, hours: nightSeconds / 3600, ...figures, zoom: { ratio: zoomRatio, samples: samples.zoom } })}`);
   return failed.length;
 }
 
