@@ -141,12 +141,15 @@ function copyStatement(db, spec) {
   return `INSERT INTO "${spec.table}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${columns.map(expr).join(', ')} FROM copies c CROSS JOIN ${source} s ORDER BY c.k`;
 }
 
-/** The tables of a database, but for SQLite's own and the record of the seed's rows. */
+/**
+ * The tables of a database, but for SQLite's own, the record of the seed's rows, and full-text
+ * indexes with their shadow tables ("<name>_data" …): those follow their content table through
+ * its triggers, so copying or replacing that table's rows keeps them in step.
+ */
 function tablesOf(db, schema = 'main') {
-  return db
-    .prepare(`SELECT name FROM "${schema}".sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'scale_seed' ORDER BY name`)
-    .all()
-    .map((r) => r.name);
+  const all = db.prepare(`SELECT name, sql FROM "${schema}".sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'scale_seed' ORDER BY name`).all();
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  return all.filter((t) => !virtual.some((v) => t.name === v || t.name.startsWith(`${v}_`))).map((t) => t.name);
 }
 
 /**
