@@ -54,9 +54,9 @@
 //      src/scene/native/draw_summary.ts) and keeps the heaviest frame's;
 //    - how the body fills the view (`viewFill`: the share of the view's pixels drawn at all and
 //      the fragments rasterised per pixel, every layer counted, at a quarter of the size) is
-//      looked at on every FILL_EVERY-th drawn frame (that interval is not timed: the look is a
-//      draw of its own), at the recording's start and at its end (frames held), and the largest
-//      share and the most fragments are kept.
+//      looked at at the recording's start and at its end (frames held) and, in a change, on
+//      every FILL_EVERY-th drawn frame (that interval is not timed: the look is a draw of its
+//      own), and the largest share and the most fragments are kept.
 //    The reference scene of that content (bench/support/reference_scene.ts: as many meshes of
 //    each kind of material, of the same three.js class and state, sharing out the same
 //    triangles, under the app's kind of lights and room environment, laid as many layers deep
@@ -357,10 +357,11 @@ const SCENE_DRAW_LOG = `(() => {
  * draw and the call), or tailMs have passed; done() tells when it stopped. With each drawn
  * interval it asks the page what the frame drew (the renderer's summary, a walk of the scene's
  * meshes: well under a millisecond against frames of hundreds) and keeps the heaviest: the most
- * draw calls, then the most triangles. Every FILL_EVERY drawn frames it also asks how the frame
- * fills the view (a draw of its own at a quarter of the size, so the interval it falls in is left
- * out) and keeps the largest share of the view and fragments per pixel. stop() answers the
- * intervals, that summary and that fill.
+ * draw calls, then the most triangles. Started with \`start(true)\` (the changes, whose camera and
+ * meshes move), every FILL_EVERY drawn frames it also asks how the frame fills the view (a draw of
+ * its own at a quarter of the size, so the interval it falls in is left out) and keeps the
+ * largest share of the view and fragments per pixel; idle breathing's view is looked at before
+ * and after, with the frames held. stop() answers the intervals, that summary and that fill.
  */
 const FRAME_RECORDER = `(() => {
   const QUIET_MS = ${QUIET_MS};
@@ -369,6 +370,7 @@ const FRAME_RECORDER = `(() => {
   let intervals = [];
   let heaviest = null;
   let fill = null;
+  let looks = false;
   let drawn = 0;
   let skip = false;
   let last = null;
@@ -384,7 +386,7 @@ const FRAME_RECORDER = `(() => {
       const summary = window.__quillan.body?.drawSummary();
       if (summary && (!heaviest || summary.calls > heaviest.calls || (summary.calls === heaviest.calls && summary.triangles > heaviest.triangles))) heaviest = summary;
       // A look at how the frame fills the view costs a draw of its own: the interval it falls in is not timed.
-      if (++drawn % FILL_EVERY === 0) {
+      if (looks && ++drawn % FILL_EVERY === 0) {
         const f = window.__quillan.body?.fill();
         if (f) fill = { coverage: Math.max(fill?.coverage ?? 0, f.coverage), fragments: Math.max(fill?.fragments ?? 0, f.fragments) };
         skip = true;
@@ -399,8 +401,8 @@ const FRAME_RECORDER = `(() => {
     requestAnimationFrame(tick);
   };
   window.__frames = {
-    start() {
-      intervals = []; heaviest = null; fill = null; drawn = 0; skip = false; last = null; settledAt = null; tailMs = Infinity; running = true;
+    start(lookAtFill) {
+      looks = lookAtFill; intervals = []; heaviest = null; fill = null; drawn = 0; skip = false; last = null; settledAt = null; tailMs = Infinity; running = true;
       lastDrawAt = performance.now();
       requestAnimationFrame(tick);
     },
@@ -511,7 +513,7 @@ interface Sample {
  * them, so that a change in the machine's load during a sample weighs on both sides alike.
  */
 async function idleBreathing(page: Page): Promise<Recording> {
-  await page.evaluate('window.__frames.start()');
+  await page.evaluate('window.__frames.start(false)');
   await page.waitForTimeout(IDLE_MS / 2);
   const idle = (await page.evaluate('window.__frames.stop()')) as Recording;
   if (idle.intervals.length === 0) throw new Error('the breathing body drew no frame');
@@ -611,7 +613,7 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
     const referenceChanges: number[] = [];
     for (const [i, change] of CHANGES.entries()) {
       if (i === 0) await armTapProbe(page, SCENE_VIEW, `() => ${HOOK}.transitioning() || ${HOOK}.state() !== 'breathing'`);
-      await page.evaluate('window.__frames.start()');
+      await page.evaluate('window.__frames.start(true)');
       await change.run(page);
       if (i === 0) bodyTapMs = await tapResult(page);
       await settledIn(page, change.to);
