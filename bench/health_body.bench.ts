@@ -19,8 +19,9 @@
 //    the same page (bench/support/browser.ts). The figure is the ratio; budget ≤ TAP_BUDGET ×.
 // 3. Frame times of the mode changes against idle breathing: the requestAnimationFrame intervals
 //    in which the body's scene drew a frame (a wrapped `drawImage` notes each copy of a frame onto
-//    the page's canvas; intervals without one are the idle page's and do not count), during 6 s of
-//    breathing with nothing else going on (half before the changes and half after them, so that
+//    the page's canvas; intervals without one are the idle page's and do not count), during 6 s
+//    (and at least IDLE_MIN_FRAMES drawn frames) of breathing with nothing else going on (half
+//    before the changes and half after them, so that
 //    the machine's load drifting during a sample weighs on both sides alike), and during each
 //    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
 //    "Knee_L", then a tap beside three times up to breathing. A change is recorded from its tap or Back
@@ -130,9 +131,11 @@ const MIN_REFERENCE_FRAMES = 12;
 const EMPTY_FRAMES = 6;
 /** The frame recorder looks at how the body fills the view on every this many drawn frames. */
 const FILL_EVERY = 3;
-// Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
-// against the reference scene too, and a p95 of a dozen frames is their slowest.
+// Long enough for some 30 drawn frames of the breathing body: its p95 is held against the reference
+// scene too, and a p95 of a dozen frames is their slowest.
 const IDLE_MS = 6_000;
+/** …and at least this many drawn frames, however long they take. */
+const IDLE_MIN_FRAMES = 30;
 const DRAW_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 60_000;
 /** After a change has settled, its frames are recorded until the scene has been still this long… */
@@ -408,6 +411,7 @@ const FRAME_RECORDER = `(() => {
     },
     settle(tail) { settledAt = performance.now(); tailMs = tail; },
     done() { return !running; },
+    count() { return intervals.length; },
     stop() { running = false; return { intervals, heaviest, fill }; },
   };
 })()`;
@@ -515,6 +519,8 @@ interface Sample {
 async function idleBreathing(page: Page): Promise<Recording> {
   await page.evaluate('window.__frames.start(false)');
   await page.waitForTimeout(IDLE_MS / 2);
+  // On a loaded machine, on until the half has its frames.
+  await page.waitForFunction(`window.__frames.count() >= ${IDLE_MIN_FRAMES / 2}`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
   const idle = (await page.evaluate('window.__frames.stop()')) as Recording;
   if (idle.intervals.length === 0) throw new Error('the breathing body drew no frame');
   if ((await page.evaluate(`${HOOK}.state()`)) !== 'breathing') throw new Error('the scene left the breathing state while idle');
@@ -860,7 +866,7 @@ async function main(): Promise<number> {
     console.log(`3D body page, medians of ${RUNS} fresh contexts with min–max (${CONDITIONS_TEXT}, software WebGL)`);
     console.log(`  push of ${ROUTE} → first drawn body: ${range(open, seconds)}`);
     console.log(`  tap on the body → next frame: ${range(bodyTap, ms)}; plain button: ${range(plain, ms)} → ${range(tapRatio, times)}`);
-    console.log(`  idle breathing, p95 frame interval over ${IDLE_MS / 1000} s: ${range(idle, ms)}`);
+    console.log(`  idle breathing, p95 frame interval over at least ${IDLE_MS / 1000} s and ${IDLE_MIN_FRAMES} drawn frames: ${range(idle, ms)}`);
     for (const c of perChange) console.log(`  ${c.name}: p95 ${range(c.p95Ms, ms)} → ${range(c.ofIdle, times)} idle`);
     console.log(`  all the changes together: p95 ${range(allChanges, ms)} → ${range(changesRatio, times)} idle; the worst change of each sample ${range(worst, times)}`);
     console.log(
