@@ -19,8 +19,9 @@
 //    the same page (bench/support/browser.ts). The figure is the ratio; budget ≤ TAP_BUDGET ×.
 // 3. Frame times of the mode changes against idle breathing: the requestAnimationFrame intervals
 //    in which the body's scene drew a frame (a wrapped `drawImage` notes each copy of a frame onto
-//    the page's canvas; intervals without one are the idle page's and do not count), during 6 s of
-//    breathing with nothing else going on (half before the changes and half after them, so that
+//    the page's canvas; intervals without one are the idle page's and do not count), during 6 s
+//    (and at least IDLE_MIN_FRAMES drawn frames) of breathing with nothing else going on (half
+//    before the changes and half after them, so that
 //    the machine's load drifting during a sample weighs on both sides alike), and during each
 //    change: breathing → exploded (the tap of figure 2) → focused on "Leg_L" → close-up on
 //    "Knee_L", then a tap beside three times up to breathing. A change is recorded from its tap or Back
@@ -54,9 +55,9 @@
 //      src/scene/native/draw_summary.ts) and keeps the heaviest frame's;
 //    - how the body fills the view (`viewFill`: the share of the view's pixels drawn at all and
 //      the fragments rasterised per pixel, every layer counted, at a quarter of the size) is
-//      looked at on every FILL_EVERY-th drawn frame (that interval is not timed: the look is a
-//      draw of its own), at the recording's start and at its end (frames held), and the largest
-//      share and the most fragments are kept.
+//      looked at at the recording's start and at its end (frames held) and, in a change, on
+//      every FILL_EVERY-th drawn frame (that interval is not timed: the look is a draw of its
+//      own), and the largest share and the most fragments are kept.
 //    The reference scene of that content (bench/support/reference_scene.ts: as many meshes of
 //    each kind of material, of the same three.js class and state, sharing out the same
 //    triangles, under the app's kind of lights and room environment, laid as many layers deep
@@ -130,9 +131,11 @@ const MIN_REFERENCE_FRAMES = 12;
 const EMPTY_FRAMES = 6;
 /** The frame recorder looks at how the body fills the view on every this many drawn frames. */
 const FILL_EVERY = 3;
-// Long enough for some 30 drawn frames of the breathing body on a loaded machine: its p95 is held
-// against the reference scene too, and a p95 of a dozen frames is their slowest.
+// Long enough for some 30 drawn frames of the breathing body: its p95 is held against the reference
+// scene too, and a p95 of a dozen frames is their slowest.
 const IDLE_MS = 6_000;
+/** …and at least this many drawn frames, however long they take. */
+const IDLE_MIN_FRAMES = 30;
 const DRAW_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 60_000;
 /** After a change has settled, its frames are recorded until the scene has been still this long… */
@@ -357,10 +360,11 @@ const SCENE_DRAW_LOG = `(() => {
  * draw and the call), or tailMs have passed; done() tells when it stopped. With each drawn
  * interval it asks the page what the frame drew (the renderer's summary, a walk of the scene's
  * meshes: well under a millisecond against frames of hundreds) and keeps the heaviest: the most
- * draw calls, then the most triangles. Every FILL_EVERY drawn frames it also asks how the frame
- * fills the view (a draw of its own at a quarter of the size, so the interval it falls in is left
- * out) and keeps the largest share of the view and fragments per pixel. stop() answers the
- * intervals, that summary and that fill.
+ * draw calls, then the most triangles. Started with \`start(true)\` (the changes, whose camera and
+ * meshes move), every FILL_EVERY drawn frames it also asks how the frame fills the view (a draw of
+ * its own at a quarter of the size, so the interval it falls in is left out) and keeps the
+ * largest share of the view and fragments per pixel; idle breathing's view is looked at before
+ * and after, with the frames held. stop() answers the intervals, that summary and that fill.
  */
 const FRAME_RECORDER = `(() => {
   const QUIET_MS = ${QUIET_MS};
@@ -369,6 +373,7 @@ const FRAME_RECORDER = `(() => {
   let intervals = [];
   let heaviest = null;
   let fill = null;
+  let looks = false;
   let drawn = 0;
   let skip = false;
   let last = null;
@@ -384,7 +389,7 @@ const FRAME_RECORDER = `(() => {
       const summary = window.__quillan.body?.drawSummary();
       if (summary && (!heaviest || summary.calls > heaviest.calls || (summary.calls === heaviest.calls && summary.triangles > heaviest.triangles))) heaviest = summary;
       // A look at how the frame fills the view costs a draw of its own: the interval it falls in is not timed.
-      if (++drawn % FILL_EVERY === 0) {
+      if (looks && ++drawn % FILL_EVERY === 0) {
         const f = window.__quillan.body?.fill();
         if (f) fill = { coverage: Math.max(fill?.coverage ?? 0, f.coverage), fragments: Math.max(fill?.fragments ?? 0, f.fragments) };
         skip = true;
@@ -399,13 +404,14 @@ const FRAME_RECORDER = `(() => {
     requestAnimationFrame(tick);
   };
   window.__frames = {
-    start() {
-      intervals = []; heaviest = null; fill = null; drawn = 0; skip = false; last = null; settledAt = null; tailMs = Infinity; running = true;
+    start(lookAtFill) {
+      looks = lookAtFill; intervals = []; heaviest = null; fill = null; drawn = 0; skip = false; last = null; settledAt = null; tailMs = Infinity; running = true;
       lastDrawAt = performance.now();
       requestAnimationFrame(tick);
     },
     settle(tail) { settledAt = performance.now(); tailMs = tail; },
     done() { return !running; },
+    count() { return intervals.length; },
     stop() { running = false; return { intervals, heaviest, fill }; },
   };
 })()`;
@@ -511,8 +517,10 @@ interface Sample {
  * them, so that a change in the machine's load during a sample weighs on both sides alike.
  */
 async function idleBreathing(page: Page): Promise<Recording> {
-  await page.evaluate('window.__frames.start()');
+  await page.evaluate('window.__frames.start(false)');
   await page.waitForTimeout(IDLE_MS / 2);
+  // On a loaded machine, on until the half has its frames.
+  await page.waitForFunction(`window.__frames.count() >= ${IDLE_MIN_FRAMES / 2}`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 100 });
   const idle = (await page.evaluate('window.__frames.stop()')) as Recording;
   if (idle.intervals.length === 0) throw new Error('the breathing body drew no frame');
   if ((await page.evaluate(`${HOOK}.state()`)) !== 'breathing') throw new Error('the scene left the breathing state while idle');
@@ -611,7 +619,7 @@ async function sample(browser: Browser, url: string, referenceUrl: string, canva
     const referenceChanges: number[] = [];
     for (const [i, change] of CHANGES.entries()) {
       if (i === 0) await armTapProbe(page, SCENE_VIEW, `() => ${HOOK}.transitioning() || ${HOOK}.state() !== 'breathing'`);
-      await page.evaluate('window.__frames.start()');
+      await page.evaluate('window.__frames.start(true)');
       await change.run(page);
       if (i === 0) bodyTapMs = await tapResult(page);
       await settledIn(page, change.to);
@@ -858,7 +866,7 @@ async function main(): Promise<number> {
     console.log(`3D body page, medians of ${RUNS} fresh contexts with min–max (${CONDITIONS_TEXT}, software WebGL)`);
     console.log(`  push of ${ROUTE} → first drawn body: ${range(open, seconds)}`);
     console.log(`  tap on the body → next frame: ${range(bodyTap, ms)}; plain button: ${range(plain, ms)} → ${range(tapRatio, times)}`);
-    console.log(`  idle breathing, p95 frame interval over ${IDLE_MS / 1000} s: ${range(idle, ms)}`);
+    console.log(`  idle breathing, p95 frame interval over at least ${IDLE_MS / 1000} s and ${IDLE_MIN_FRAMES} drawn frames: ${range(idle, ms)}`);
     for (const c of perChange) console.log(`  ${c.name}: p95 ${range(c.p95Ms, ms)} → ${range(c.ofIdle, times)} idle`);
     console.log(`  all the changes together: p95 ${range(allChanges, ms)} → ${range(changesRatio, times)} idle; the worst change of each sample ${range(worst, times)}`);
     console.log(
