@@ -575,6 +575,8 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX garden_claims_user ON garden_claims(user_id);
    CREATE TABLE garden_shipments (id INTEGER PRIMARY KEY, lease_id INTEGER NOT NULL, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_shipments_user ON garden_shipments(user_id, unit_id, id);`,
+  `/* area family: who owns each family (the account that made it) */
+   ALTER TABLE families ADD COLUMN owner_id INTEGER;`,
 ];
 
 /**

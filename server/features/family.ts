@@ -8,7 +8,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
-import { assertFamilyAccess, checkSms, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
+import { assertFamilyAccess, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
  * The family circle and its pets. Every id must be the caller's family, its member or its pet.
@@ -18,8 +18,8 @@ import { assertFamilyAccess, checkSms, familyMembers, findUser, memberOf, userJs
 
 /** The SMS kind that proves a family member's phone. */
 const SMS_FAMILY = 2;
-/** Members one family may hold, the user included. */
-export const MAX_FAMILY_MEMBERS = 10;
+export { MAX_FAMILY_MEMBERS } from './family_limits';
+import { MAX_FAMILY_MEMBERS } from './family_limits';
 export const MAX_FAMILY_PETS = 10;
 /** The preset 3D pet models. */
 export const PET_PRESETS: Readonly<Record<number, string>> = {
@@ -73,15 +73,17 @@ function memberCount(s: ServerContext, familyId: bigint): number {
   return num((s.db.statement('SELECT COUNT(*) AS n FROM users WHERE family_id = ? AND status = 0').get(familyId) as { n: bigint }).n);
 }
 
-function newId(s: ServerContext, table: 'users' | 'family_pets', floor: bigint): bigint {
+function newId(s: ServerContext, table: 'users' | 'families' | 'family_pets', floor: bigint): bigint {
   const row = s.db.statement(`SELECT MAX(id) AS m FROM ${table}`).get() as { m: bigint | null };
   return (row.m === null || row.m < floor ? floor : row.m) + 10n;
 }
 
 /** Puts a user into a new family of their own. */
 function ownFamily(s: ServerContext, userId: bigint): void {
-  const familyId = newId(s, 'users', 1_880_000_000_000_000_000n) + 1n;
-  s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(familyId, s.clock.now());
+  // From the families' own ids: two moves in a row (a leave, then a removal) never reuse one.
+  const [byUsers, byFamilies] = [newId(s, 'users', 1_880_000_000_000_000_000n), newId(s, 'families', 1_880_000_000_000_000_000n)];
+  const familyId = (byUsers > byFamilies ? byUsers : byFamilies) + 1n;
+  s.db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, NULL, ?, ?)').run(familyId, s.clock.now(), userId);
   s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, userId);
 }
 
@@ -244,7 +246,11 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
         if (memberCount(s, familyId) <= 1) throw new ApiError(BizCode.BAD_REQUEST, '家庭里只有你一人');
-        s.db.transaction(() => ownFamily(s, caller.id))();
+        s.db.transaction(() => {
+          ownFamily(s, caller.id);
+          // An owner who leaves hands the family to the earliest remaining registered member.
+          s.db.statement('UPDATE families SET owner_id = ? WHERE id = ?').run(familyInfo(s, familyId)?.ownerId ?? null, familyId);
+        })();
         return null;
       },
     },
@@ -256,6 +262,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const memberId = ctx.idParam('memberId');
         if (memberId === ctx.me.id) throw badRequest('请使用退出家庭');
         assertFamilyAccess(s, ctx.me, memberId);
+        if (familyInfo(s, ctx.me.familyId)?.ownerId !== ctx.me.id) throw forbidden('only the family owner removes members');
         const member = findUser(s, memberId)!;
         s.db.transaction(() => {
           // A member without an account exists only in this family: it goes; a user keeps the account.

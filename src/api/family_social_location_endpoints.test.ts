@@ -117,6 +117,20 @@ describe('family and pets', () => {
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
   });
 
+  it('names the family with its owner; only the owner removes members, and an owner who leaves hands it on', async () => {
+    expect((await api().getUserInfo())?.family).toEqual({ id: SEED.families.zhang, name: '张家', ownerId: demo.id });
+    const config = (await api().getSysConfig())?.find((c) => c.type === 'family' && c.publicKey === 'config');
+    expect(config?.publicValue).toBe('{"vipMaxNumber":10}');
+    await signInAs(spouse.phone);
+    expect(await bizError(api().deleteFamilyMember(parent.id))).toBe(403);
+    await signInAs(demo.phone);
+    await api().exitFamily();
+    await signInAs(spouse.phone);
+    expect((await api().getUserInfo())?.family?.ownerId).toBe(spouse.id);
+    await api().deleteFamilyMember(parent.id);
+    expect((await api().getFamilyMembers(SEED.families.zhang))?.map((m) => m.id)).toEqual([spouse.id]);
+  });
+
   it('leaving the family puts the user into a family of their own', async () => {
     await api().exitFamily();
     const me = await api().getUserInfo();

@@ -11,6 +11,7 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/family',
   '/mall/collect',
   '/mall/coupons',
   '/mall/coupons/select',

@@ -93,6 +93,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/checkin-summary': lazy(() => import('../pages/health/today/checkin_summary_page'), (m) => new m.CheckinSummaryPage()),
+  '/family': lazy(() => import('../pages/family/family_page'), (m) => new m.FamilyPage()),
   '/health/family-feed': lazy(() => import('../pages/health/today/family_feed_page'), (m) => new m.FamilyFeedPage()),
   '/health/tree': lazy(() => import('../pages/health/tree/health_tree_page'), (m) => new m.HealthTreePage()),
   '/health/shop': lazy(() => import('../pages/health/shop/dream_workshop_page'), (m) => new m.DreamWorkshopPage()),
