@@ -1,0 +1,99 @@
+// The family page on a phone against the stand-in, as a new user goes: opened from the health
+// home, it shows the circle against its limit (the stand-in's "family-config"), the user's own
+// card first with the owner's tags, and every other card with the owner's "more" button; the owner
+// removes a member through the sheet and the confirmation, and the home's member tabs follow. The
+// error a user meets most: the removal fails, the toast says so and the member stays. A member who
+// is not the owner sees chevrons only and leaves with the plain warning.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { SPOUSE, addFault, settled, signInAs, signInDemo } from './support/tongue_screens';
+
+const PAGE = '[data-testid=family-page]';
+
+describe('the family page', () => {
+  const app = appFixture();
+
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+  });
+
+  /** Opens the family from the health home's "+" tab. */
+  async function openFamily(page: Page): Promise<void> {
+    await page.getByTestId('hh-family-add').tap();
+    await page.locator(PAGE).waitFor({ state: 'visible' });
+    await settled(page);
+    await expect.poll(() => page.getByTestId('family-card').count()).toBe(3);
+  }
+
+  const names = (page: Page) => page.getByTestId('family-name').allTextContents();
+
+  it('shows the circle and lets the owner remove a member, and the home follows', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await expect.poll(() => page.getByTestId('hh-member-tab').count()).toBe(3);
+    await openFamily(page);
+
+    await expect(page.locator('.family__title').textContent()).resolves.toBe('张家');
+    await expect(page.getByTestId('family-capacity-line').textContent()).resolves.toMatch(/^3\/10/);
+    // 82, 76 and 70 average to 76; every seeded member has a constitution.
+    await expect(page.getByTestId('family-avg').textContent()).resolves.toBe('76');
+    await expect(page.getByTestId('family-untested').textContent()).resolves.toBe('0');
+    await expect(names(page)).resolves.toEqual(['张晓雨', '李明', '张建国']);
+    const own = page.getByTestId('family-card').first();
+    await expect(own.getByTestId('family-tag').allTextContents()).resolves.toHaveLength(2);
+    await expect(own.getByTestId('family-chevron').count()).resolves.toBe(1);
+    await expect(page.getByTestId('family-more').count()).resolves.toBe(2);
+    await expect(own.getByTestId('family-badge').getAttribute('data-color')).resolves.toBe('#52C788');
+
+    // The add sheet names the slots left; closing it opens nothing.
+    await page.getByTestId('family-add').tap();
+    const sheet = page.getByTestId('family-add-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await expect(sheet.textContent()).resolves.toContain('7');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByTestId('family-more').first().tap();
+    await page.getByTestId('family-remove').tap();
+    const dialog = page.getByTestId('family-remove-dialog');
+    await expect(dialog.textContent()).resolves.toContain('李明');
+    await page.getByTestId('family-remove-confirm').tap();
+    await expect.poll(() => names(page)).toEqual(['张晓雨', '张建国']);
+    await expect(page.getByTestId('family-capacity-line').textContent()).resolves.toMatch(/^2\/10/);
+
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+    await expect.poll(() => page.getByTestId('hh-member-tab').count()).toBe(2);
+  });
+
+  it('keeps the member when the removal fails', async () => {
+    const page = app.page;
+    app.expectConsoleError(/family\/member\//);
+    await signInDemo(page, app.url);
+    await openFamily(page);
+    await addFault(app.url, { pattern: '/api/v1/family/member/*', httpStatus: 500 });
+    await page.getByTestId('family-more').first().tap();
+    await page.getByTestId('family-remove').tap();
+    await page.getByTestId('family-remove-confirm').tap();
+    await page.getByTestId('family-remove-dialog').waitFor({ state: 'detached' });
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await expect(names(page)).resolves.toEqual(['张晓雨', '李明', '张建国']);
+  });
+
+  it('shows a member who does not own the family chevrons only, and lets them leave', async () => {
+    const page = app.page;
+    await signInAs(page, app.url, SPOUSE.phone);
+    await openFamily(page);
+    await expect(names(page)).resolves.toEqual(['李明', '张晓雨', '张建国']);
+    await expect(page.getByTestId('family-more').count()).resolves.toBe(0);
+    await expect(page.getByTestId('family-chevron').count()).resolves.toBe(3);
+    await page.getByTestId('family-exit').tap();
+    const dialog = page.getByTestId('family-exit-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await page.getByTestId('family-exit-confirm').tap();
+    // A family of one's own: no name, so the plain title, and the user's card alone.
+    await expect.poll(() => names(page)).toEqual(['李明']);
+    await expect(page.locator('.family__title').textContent()).resolves.not.toBe('张家');
+  });
+});
