@@ -96,4 +96,33 @@ describe('the family page', () => {
     await expect.poll(() => names(page)).toEqual(['李明']);
     await expect(page.locator('.family__title').textContent()).resolves.not.toBe('张家');
   });
+
+  it('adds a pet with its species, sex and date of birth, and asks for a name and a species first', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/family/pet/add'));
+    await page.getByTestId('pet-edit-page').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.getByTestId('pet-save').tap();
+    await expect(page.getByTestId('pet-name-error').textContent()).resolves.toBe('请输入宠物名字');
+    await page.getByTestId('pet-name').fill('  豆豆  ');
+    await page.getByTestId('pet-save').tap();
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await expect(page.getByTestId('pet-name-error').count()).resolves.toBe(0);
+
+    await page.getByTestId('pet-species').tap();
+    await page.getByTestId('pet-species-rabbit').tap();
+    await page.getByTestId('pet-species-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('pet-sex-2').tap();
+    await expect(page.getByTestId('pet-sex-2').getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.getByTestId('pet-birthday').tap();
+    await page.getByTestId('picker-confirm').tap();
+    await expect(page.getByTestId('pet-birthday-value').textContent()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/family/pet') && r.request().method() === 'POST');
+    await page.getByTestId('pet-save').tap();
+    const body = (await (await answer).request().postDataJSON()) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['nickName', 'species', 'sex', 'birthDate']);
+    expect([body.nickName, body.species, body.sex]).toEqual(['豆豆', 'rabbit', 2]);
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+  });
 });

@@ -129,19 +129,30 @@ function imageUrlOf(v: JsonValue | undefined, key: string): string | null {
   return url;
 }
 
-/** The pet map as the form sends it: name and species always, the rest only when given. */
-function petFields(body: JsonObject, partial: boolean): Partial<Record<'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url', string | number>> {
-  const out: Partial<Record<'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url', string | number>> = {};
+type PetColumn = 'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url';
+
+/**
+ * The pet map as the form sends it: name and species always, the rest only when given. An edited
+ * pet's stored species and sex outside the form's choices are taken back unchanged; a breed of ""
+ * clears the stored one.
+ */
+function petFields(body: JsonObject, stored: PetRow | null): Partial<Record<PetColumn, string | number | null>> {
+  const out: Partial<Record<PetColumn, string | number | null>> = {};
+  const partial = stored !== null;
   if (!partial || body.nickName !== undefined) out.nick_name = textOf(body.nickName, 'nickName', 20, true)!;
   if (!partial || body.species !== undefined) {
-    if (!isPetSpecies(body.species)) throw badRequest('species must be one of cat, dog, bird, fish, rabbit');
-    out.species = body.species;
+    if (!isPetSpecies(body.species) && !(stored !== null && body.species === stored.species)) throw badRequest('species must be one of cat, dog, bird, fish, rabbit');
+    out.species = body.species as string;
   }
-  const breed = textOf(body.breed, 'breed', 30);
-  if (breed !== null) out.breed = breed;
+  if (partial && body.breed === '') out.breed = null;
+  else {
+    const breed = textOf(body.breed, 'breed', 30);
+    if (breed !== null) out.breed = breed;
+  }
   if (body.sex !== undefined && body.sex !== null) {
-    if (body.sex !== 1 && body.sex !== 2) throw badRequest('sex must be 1 or 2');
-    out.sex = body.sex;
+    const unchanged = stored !== null && stored.sex !== null && typeof body.sex === 'number' && BigInt(Math.trunc(body.sex)) === stored.sex && Number.isInteger(body.sex);
+    if (body.sex !== 1 && body.sex !== 2 && !unchanged) throw badRequest('sex must be 1 or 2');
+    out.sex = body.sex as number;
   }
   if (body.birthDate !== undefined && body.birthDate !== null) {
     if (typeof body.birthDate !== 'string') throw badRequest('birthDate must be "yyyy-MM-dd"');
@@ -291,7 +302,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
-        const fields = petFields(ctx.bodyObject(), false);
+        const fields = petFields(ctx.bodyObject(), null);
         const pets = num((s.db.statement('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
         if (pets >= MAX_FAMILY_PETS) throw new ApiError(BizCode.BAD_REQUEST, `宠物最多 ${MAX_FAMILY_PETS} 只`);
         const id = newId(s, 'family_pets', 1_910_000_000_000_000_000n);
@@ -308,7 +319,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const pet = petOfFamily(s, ctx.me, ctx.idParam('petId'));
         // Keys the form leaves out keep their stored values.
-        const fields = petFields(ctx.bodyObject(), true);
+        const fields = petFields(ctx.bodyObject(), pet);
         const columns = Object.keys(fields) as (keyof typeof fields)[];
         if (columns.length > 0) {
           s.db.statement(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);

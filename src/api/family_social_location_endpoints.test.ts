@@ -131,6 +131,15 @@ describe('family and pets', () => {
     expect((await api().getFamilyMembers(SEED.families.zhang))?.map((m) => m.id)).toEqual([spouse.id]);
   });
 
+  it('takes back a stored species and sex outside the form unchanged and clears a breed sent empty', async () => {
+    await signInAs(other.phone);
+    const back = await api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'other', sex: 0, breed: ' ', storedBreed: 'Red-eared slider' }));
+    expect([back?.species, back?.sex, back?.breed]).toEqual(['other', 0, null]);
+    expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'lizard', sex: 0 })))).toBe(400);
+    expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'other', sex: 3 })))).toBe(400);
+    expect(await bizError(api().addFamilyPet(petMapOf({ nickName: 'Rock', species: 'other' })))).toBe(400);
+  });
+
   it('leaving the family puts the user into a family of their own', async () => {
     await api().exitFamily();
     const me = await api().getUserInfo();

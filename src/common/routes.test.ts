@@ -12,6 +12,8 @@ import type { BasePage } from '../pages/base_page';
 const BUILT = new Set([
   '/',
   '/family',
+  '/family/pet/add',
+  '/family/pet/edit',
   '/mall/collect',
   '/mall/coupons',
   '/mall/coupons/select',
