@@ -4,15 +4,24 @@
 // removes a member through the sheet and the confirmation, and the home's member tabs follow. The
 // error a user meets most: the removal fails, the toast says so and the member stays. A member who
 // is not the owner sees chevrons only and leaves with the plain warning.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { SPOUSE, addFault, settled, signInAs, signInDemo } from './support/tongue_screens';
+import { ROOT } from './support/harness';
+import { pullDown } from './support/pull_down';
+import { SPOUSE, addFault, settled, signInAs, signInDemo, signedInPage } from './support/tongue_screens';
 
 const PAGE = '[data-testid=family-page]';
+const SHOTS = join(ROOT, 'test-results', 'family');
 
 describe('the family page', () => {
   const app = appFixture();
+
+  beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
 
   beforeEach(async () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
@@ -124,5 +133,21 @@ describe('the family page', () => {
     expect(Object.keys(body)).toEqual(['nickName', 'species', 'sex', 'birthDate']);
     expect([body.nickName, body.species, body.sex]).toEqual(['豆豆', 'rabbit', 2]);
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
+  });
+
+  it.each([
+    ['en-US', 'ltr', 'Family Members'],
+    ['ar-SA', 'rtl', 'أفراد العائلة'],
+  ])('reads in %s, and a pull while the server is away keeps the list', async (browserLocale, dir, title) => {
+    const page = await signedInPage(await app.newContext({ locale: browserLocale, viewport: { width: 360, height: 780 } }), app.url);
+    await expect(page.evaluate(() => document.documentElement.dir || 'ltr')).resolves.toBe(dir);
+    await openFamily(page);
+    await expect(page.locator('.family__capacity-title').textContent()).resolves.toBe(title);
+    await page.screenshot({ path: `${SHOTS}/family_${browserLocale}.png` });
+    app.expectConsoleError(/family\//);
+    await page.route('**/api/v1/family/**', (r) => r.abort('connectionrefused'));
+    await pullDown(page, '[data-testid=family-scroll]');
+    await page.locator('.app-toast').first().waitFor({ state: 'visible' });
+    await expect(page.getByTestId('family-card').count()).resolves.toBe(3);
   });
 });
