@@ -11,6 +11,7 @@ import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
 import { seedSleep } from './seed_sleep';
 import { seedMall, seedUserCoupons } from './seed_mall';
 import { FAMILY_CONFIG_VALUE } from '../features/family_limits';
+import { seedFamilySamples } from './seed_family';
 import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
 import { seedDiet } from './seed_diet';
@@ -146,6 +147,7 @@ export function seed(db: Db, now: number): void {
     const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
+    seedFamilySamples(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     seedDigitalBody(db, now, { parent: parent.id });
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });

@@ -6,6 +6,7 @@ import './message_endpoints';
 import './file_endpoints';
 import { enumText } from './message_models';
 import { petMapOf } from './family_models';
+import { FAMILY_SAMPLES } from '../../server/db/seed_family';
 import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
 import { setLocale } from '../common/translations/app_translations';
@@ -138,6 +139,16 @@ describe('family and pets', () => {
     expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'lizard', sex: 0 })))).toBe(400);
     expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'other', sex: 3 })))).toBe(400);
     expect(await bizError(api().addFamilyPet(petMapOf({ nickName: 'Rock', species: 'other' })))).toBe(400);
+  });
+
+  it('serves the sample families at and past the limit, and adds nobody to them', async () => {
+    for (const [sample, count] of [[FAMILY_SAMPLES.full, 10], [FAMILY_SAMPLES.over, 12]] as const) {
+      await signInAs(sample.phone);
+      const members = await api().getFamilyMembers(sample.family);
+      expect(members).toHaveLength(count);
+      expect(members?.some((m) => m.healthValue === null) && members.some((m) => m.bodyMass === null)).toBe(true);
+      expect(await bizError(api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1 }))).toBe(400);
+    }
   });
 
   it('leaving the family puts the user into a family of their own', async () => {
