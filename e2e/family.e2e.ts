@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { FAMILY_SAMPLES } from '../server/db/seed_family';
 import { pullDown } from './support/pull_down';
 import { SPOUSE, addFault, settled, signInAs, signInDemo, signedInPage } from './support/tongue_screens';
 
@@ -149,5 +150,26 @@ describe('the family page', () => {
     await pullDown(page, '[data-testid=family-scroll]');
     await page.locator('.app-toast').first().waitFor({ state: 'visible' });
     await expect(page.getByTestId('family-card').count()).resolves.toBe(3);
+  });
+
+  it.each([
+    ['at', FAMILY_SAMPLES.full, 10],
+    ['past', FAMILY_SAMPLES.over, 12],
+  ] as const)('a family %s its limit shows no slots and opens no add page', async (_n, sample, count) => {
+    const page = app.page;
+    await signInAs(page, app.url, sample.phone);
+    await page.getByTestId('hh-family-add').tap();
+    await page.locator(PAGE).waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('family-card').count()).toBe(count);
+    await expect(page.getByTestId('family-capacity-line').textContent()).resolves.toMatch(new RegExp(`^${count}/10.*还可添加 0 人`));
+    await expect(page.getByTestId('family-bar').getAttribute('data-fill')).resolves.toBe('1');
+    // Members without a score or a constitution: the average counts only scores, "--" rings stay grey.
+    await expect(page.getByTestId('family-untested').textContent()).resolves.not.toBe('0');
+    await expect(page.locator('[data-testid=family-badge][data-color="#999999"]').count()).resolves.toBeGreaterThan(0);
+    await settled(page);
+    await page.getByTestId('family-add').tap();
+    await page.getByTestId('family-add-unreg').tap();
+    await expect(page.locator('.app-toast').first().textContent()).resolves.toContain('10');
+    await expect(page.evaluate(() => window.__quillan!.nav.currentName)).resolves.toBe('/family');
   });
 });
