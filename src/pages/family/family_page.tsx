@@ -131,8 +131,9 @@ export class _FamilyPageState extends BasePageState<FamilyPage> {
 
   /** A removal the server made stays seen: the event and the reload follow even when the user refresh fails. */
   async _deleteMember(member: FamilyMemberVO): Promise<void> {
+    if (member.id === null) return;
     try {
-      await this.api.deleteFamilyMember(member.id!);
+      await this.api.deleteFamilyMember(member.id);
     } catch (e) {
       debugPrint(`[Family] remove failed: ${String(e)}`);
       return;
