@@ -588,6 +588,8 @@ export const MIGRATIONS: readonly string[] = [
      INSERT INTO mall_products_fts(mall_products_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
      INSERT INTO mall_products_fts(rowid, search_text) VALUES (new.id, new.search_text);
    END;`,
+  `/* area family: who owns each family (the account that made it) */
+   ALTER TABLE families ADD COLUMN owner_id INTEGER;`,
 ];
 
 /**

@@ -10,6 +10,8 @@ import { ASSESSMENT_SEED, seedAssessment } from './seed_assessment';
 import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
 import { seedSleep } from './seed_sleep';
 import { seedMall, seedUserCoupons } from './seed_mall';
+import { FAMILY_CONFIG_VALUE } from '../features/family_limits';
+import { seedFamilySamples } from './seed_family';
 import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
 import { seedDiet } from './seed_diet';
@@ -45,6 +47,7 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
   ['physique', 'mapping', JSON.stringify(PHYSIQUE_NAMES)],
   ['mall', 'homePage', JSON.stringify({ baseUrl: '/web/mall/' })],
   ['mall', 'cartEnabled', 'true'],
+  ['family', 'config', FAMILY_CONFIG_VALUE],
   // No web report: reports open in the app's own report page (a JSON object here would send them
   // to a web report at its "baseUrl", which the stand-in does not serve).
   ['default', 'reportPage', 'null'],
@@ -101,9 +104,9 @@ function seedAccountExtras(db: Db, now: number): void {
 
 export function seed(db: Db, now: number): void {
   db.transaction(() => {
-    const family = db.statement('INSERT INTO families (id, name, create_time) VALUES (?, ?, ?)');
-    family.run(SEED.families.zhang, '张家', now);
-    family.run(SEED.families.lee, 'Lee family', now);
+    const family = db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, ?, ?, ?)');
+    family.run(SEED.families.zhang, '张家', now, SEED.users.demo.id);
+    family.run(SEED.families.lee, 'Lee family', now, SEED.users.other.id);
 
     const user = db.statement(
       'INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -144,6 +147,7 @@ export function seed(db: Db, now: number): void {
     const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
+    seedFamilySamples(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     seedDigitalBody(db, now, { parent: parent.id });
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });

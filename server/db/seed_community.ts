@@ -8,7 +8,7 @@ export const COMMUNITY_SEED = {
     spouseSleep: 1_900_000_000_000_000_201n,
     graceSoup: 1_900_000_000_000_000_401n,
   },
-  pets: { mochi: 1_910_000_000_000_000_101n, lucky: 1_910_000_000_000_000_401n },
+  pets: { mochi: 1_910_000_000_000_000_101n, lucky: 1_910_000_000_000_000_401n, pebble: 1_910_000_000_000_000_411n },
 } as const;
 
 interface SeedUsers {
@@ -47,4 +47,6 @@ export function seedCommunity(db: Db, now: number, u: SeedUsers): void {
   );
   pet.run(pets.mochi, u.zhangFamily, u.demo, '麻薯', 'cat', '英国短毛猫', 2, '2021-03-05', null, 2, '/web/models/pets/cat_2.glb', now - 30 * DAY);
   pet.run(pets.lucky, u.leeFamily, u.other, 'Lucky', 'dog', 'Corgi', 1, '2019-08-12', null, null, null, now - 60 * DAY);
+  // A pet of a species and a sex the form does not offer (stored by an older client).
+  pet.run(pets.pebble, u.leeFamily, u.other, 'Pebble', 'other', 'Red-eared slider', 0, null, null, null, null, now - 90 * DAY);
 }

@@ -9,7 +9,7 @@ import { Paged } from '../http/paged';
 import { isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { parseDateTime } from '../../src/util/date_time';
-import { Invite, SysConfig, UserInfo, type FamilyMemberVO } from '../../src/api/account_models';
+import { Invite, SysConfig, UserInfo, type Family, type FamilyMemberVO } from '../../src/api/account_models';
 import type { AuthUser, TokenPair } from '../security/tokens';
 import { runningDietPlan } from './diet_plans_store';
 import { creditCoins } from './coins_ledger';
@@ -59,7 +59,25 @@ export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
 
 /** A user as the app reads it: the app's own writer, so the key order and types agree; with the running diet plan. */
 export function userJson(s: ServerContext, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
-  return UserInfo.toJson({ ...userInfoOf(row, members), dietPlanExecuting: runningDietPlan(s, row.id) });
+  return UserInfo.toJson({ ...userInfoOf(row, members), dietPlanExecuting: runningDietPlan(s, row.id), family: familyInfo(s, row.family_id) });
+}
+
+/**
+ * A family as `UserInfo.family` carries it. Its owner is the account that made it; once that
+ * account has left, the earliest remaining registered member.
+ */
+export function familyInfo(s: ServerContext, familyId: bigint | null): Family | null {
+  if (familyId === null) return null;
+  const row = s.db.statement('SELECT id, name, owner_id FROM families WHERE id = ?').get(familyId) as { id: bigint; name: string | null; owner_id: bigint | null } | undefined;
+  if (!row) return null;
+  return { id: row.id, name: row.name, ownerId: familyOwner(s, familyId, row.owner_id) };
+}
+
+function familyOwner(s: ServerContext, familyId: bigint, stored: bigint | null): bigint | null {
+  const active = (id: bigint) => s.db.statement('SELECT 1 FROM users WHERE id = ? AND family_id = ? AND status = 0').get(id, familyId) !== undefined;
+  if (stored !== null && active(stored)) return stored;
+  const first = s.db.statement('SELECT id FROM users WHERE family_id = ? AND status = 0 AND phone IS NOT NULL ORDER BY create_time, id LIMIT 1').get(familyId) as { id: bigint } | undefined;
+  return first?.id ?? null;
 }
 
 /** One member as `UserInfo.familyMembers` carries it. */
@@ -245,7 +263,7 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
   const now = s.clock.now();
   const region = /^[A-Z]{2}$/.test(text(body.region)) ? text(body.region) : 'CN';
   s.db.transaction(() => {
-    s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(id + 1n, now);
+    s.db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, NULL, ?, ?)').run(id + 1n, now, id);
     s.db
       .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: defaultNickname(phone, lang), healthCoinCount: 0 }), now);

@@ -8,7 +8,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
-import { assertFamilyAccess, checkSms, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
+import { assertFamilyAccess, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
  * The family circle and its pets. Every id must be the caller's family, its member or its pet.
@@ -18,8 +18,8 @@ import { assertFamilyAccess, checkSms, familyMembers, findUser, memberOf, userJs
 
 /** The SMS kind that proves a family member's phone. */
 const SMS_FAMILY = 2;
-/** Members one family may hold, the user included. */
-export const MAX_FAMILY_MEMBERS = 10;
+export { MAX_FAMILY_MEMBERS } from './family_limits';
+import { MAX_FAMILY_MEMBERS } from './family_limits';
 export const MAX_FAMILY_PETS = 10;
 /** The preset 3D pet models. */
 export const PET_PRESETS: Readonly<Record<number, string>> = {
@@ -73,15 +73,17 @@ function memberCount(s: ServerContext, familyId: bigint): number {
   return num((s.db.statement('SELECT COUNT(*) AS n FROM users WHERE family_id = ? AND status = 0').get(familyId) as { n: bigint }).n);
 }
 
-function newId(s: ServerContext, table: 'users' | 'family_pets', floor: bigint): bigint {
+function newId(s: ServerContext, table: 'users' | 'families' | 'family_pets', floor: bigint): bigint {
   const row = s.db.statement(`SELECT MAX(id) AS m FROM ${table}`).get() as { m: bigint | null };
   return (row.m === null || row.m < floor ? floor : row.m) + 10n;
 }
 
 /** Puts a user into a new family of their own. */
 function ownFamily(s: ServerContext, userId: bigint): void {
-  const familyId = newId(s, 'users', 1_880_000_000_000_000_000n) + 1n;
-  s.db.statement('INSERT INTO families (id, name, create_time) VALUES (?, NULL, ?)').run(familyId, s.clock.now());
+  // From the families' own ids: two moves in a row (a leave, then a removal) never reuse one.
+  const [byUsers, byFamilies] = [newId(s, 'users', 1_880_000_000_000_000_000n), newId(s, 'families', 1_880_000_000_000_000_000n)];
+  const familyId = (byUsers > byFamilies ? byUsers : byFamilies) + 1n;
+  s.db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, NULL, ?, ?)').run(familyId, s.clock.now(), userId);
   s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, userId);
 }
 
@@ -127,19 +129,30 @@ function imageUrlOf(v: JsonValue | undefined, key: string): string | null {
   return url;
 }
 
-/** The pet map as the form sends it: name and species always, the rest only when given. */
-function petFields(body: JsonObject, partial: boolean): Partial<Record<'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url', string | number>> {
-  const out: Partial<Record<'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url', string | number>> = {};
+type PetColumn = 'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url';
+
+/**
+ * The pet map as the form sends it: name and species always, the rest only when given. An edited
+ * pet's stored species and sex outside the form's choices are taken back unchanged; a breed of ""
+ * clears the stored one.
+ */
+function petFields(body: JsonObject, stored: PetRow | null): Partial<Record<PetColumn, string | number | null>> {
+  const out: Partial<Record<PetColumn, string | number | null>> = {};
+  const partial = stored !== null;
   if (!partial || body.nickName !== undefined) out.nick_name = textOf(body.nickName, 'nickName', 20, true)!;
   if (!partial || body.species !== undefined) {
-    if (!isPetSpecies(body.species)) throw badRequest('species must be one of cat, dog, bird, fish, rabbit');
-    out.species = body.species;
+    if (!isPetSpecies(body.species) && !(stored !== null && body.species === stored.species)) throw badRequest('species must be one of cat, dog, bird, fish, rabbit');
+    out.species = body.species as string;
   }
-  const breed = textOf(body.breed, 'breed', 30);
-  if (breed !== null) out.breed = breed;
+  if (partial && body.breed === '') out.breed = null;
+  else {
+    const breed = textOf(body.breed, 'breed', 30);
+    if (breed !== null) out.breed = breed;
+  }
   if (body.sex !== undefined && body.sex !== null) {
-    if (body.sex !== 1 && body.sex !== 2) throw badRequest('sex must be 1 or 2');
-    out.sex = body.sex;
+    const unchanged = stored !== null && stored.sex !== null && typeof body.sex === 'number' && BigInt(Math.trunc(body.sex)) === stored.sex && Number.isInteger(body.sex);
+    if (body.sex !== 1 && body.sex !== 2 && !unchanged) throw badRequest('sex must be 1 or 2');
+    out.sex = body.sex as number;
   }
   if (body.birthDate !== undefined && body.birthDate !== null) {
     if (typeof body.birthDate !== 'string') throw badRequest('birthDate must be "yyyy-MM-dd"');
@@ -244,7 +257,11 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
         if (memberCount(s, familyId) <= 1) throw new ApiError(BizCode.BAD_REQUEST, '家庭里只有你一人');
-        s.db.transaction(() => ownFamily(s, caller.id))();
+        s.db.transaction(() => {
+          ownFamily(s, caller.id);
+          // An owner who leaves hands the family to the earliest remaining registered member.
+          s.db.statement('UPDATE families SET owner_id = ? WHERE id = ?').run(familyInfo(s, familyId)?.ownerId ?? null, familyId);
+        })();
         return null;
       },
     },
@@ -256,6 +273,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const memberId = ctx.idParam('memberId');
         if (memberId === ctx.me.id) throw badRequest('请使用退出家庭');
         assertFamilyAccess(s, ctx.me, memberId);
+        if (familyInfo(s, ctx.me.familyId)?.ownerId !== ctx.me.id) throw forbidden('only the family owner removes members');
         const member = findUser(s, memberId)!;
         s.db.transaction(() => {
           // A member without an account exists only in this family: it goes; a user keeps the account.
@@ -284,7 +302,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
-        const fields = petFields(ctx.bodyObject(), false);
+        const fields = petFields(ctx.bodyObject(), null);
         const pets = num((s.db.statement('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
         if (pets >= MAX_FAMILY_PETS) throw new ApiError(BizCode.BAD_REQUEST, `宠物最多 ${MAX_FAMILY_PETS} 只`);
         const id = newId(s, 'family_pets', 1_910_000_000_000_000_000n);
@@ -301,7 +319,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const pet = petOfFamily(s, ctx.me, ctx.idParam('petId'));
         // Keys the form leaves out keep their stored values.
-        const fields = petFields(ctx.bodyObject(), true);
+        const fields = petFields(ctx.bodyObject(), pet);
         const columns = Object.keys(fields) as (keyof typeof fields)[];
         if (columns.length > 0) {
           s.db.statement(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);

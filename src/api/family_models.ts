@@ -81,28 +81,36 @@ export const FamilyPetVO = {
 /** What the pet form holds when it saves. */
 export interface PetFormValues {
   nickName: string;
-  species: PetSpecies;
+  /** One of `PET_SPECIES`, or the stored species of an edited pet sent back unchanged. */
+  species: string;
   breed?: string | null;
-  sex?: 1 | 2 | null;
+  /** 1 or 2, or the stored value of an edited pet sent back unchanged. */
+  sex?: number | null;
   birthDate?: Date | null;
+  /** The stored breed of an edited pet: clearing it sends "breed": "" so the server clears it too. */
+  storedBreed?: string | null;
 }
 
 /** The map of `addFamilyPet` / `updateFamilyPet`: only the keys the form has. */
 export interface PetMap {
   [key: string]: string | number;
   nickName: string;
-  species: PetSpecies;
+  species: string;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The pet form's map: name and species always, breed, sex and birth date only when given. */
+/** A pet's date of birth as the form shows and sends it: "2021-03-07". */
+export const petDateText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** The pet form's map: name and species always, breed, sex and birth date only when given (a cleared stored breed as ""). */
 export function petMapOf(values: PetFormValues): PetMap {
   const map: PetMap = { nickName: values.nickName.trim(), species: values.species };
   const breed = values.breed?.trim() ?? '';
   if (breed !== '') map.breed = breed;
-  if (values.sex === 1 || values.sex === 2) map.sex = values.sex;
+  else if ((values.storedBreed ?? '').trim() !== '') map.breed = '';
+  if (values.sex !== null && values.sex !== undefined) map.sex = values.sex;
   const d = values.birthDate;
-  if (d) map.birthDate = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  if (d) map.birthDate = petDateText(d);
   return map;
 }

@@ -6,6 +6,7 @@ import './message_endpoints';
 import './file_endpoints';
 import { enumText } from './message_models';
 import { petMapOf } from './family_models';
+import { FAMILY_SAMPLES } from '../../server/db/seed_family';
 import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
 import { setLocale } from '../common/translations/app_translations';
@@ -115,6 +116,39 @@ describe('family and pets', () => {
     expect(await bizError(api().setPetModel(pets.mochi, 99))).toBe(400);
     expect(await bizError(api().updateFamilyPet(pets.lucky, petMapOf({ nickName: 'x', species: 'cat' })))).toBe(403);
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
+  });
+
+  it('names the family with its owner; only the owner removes members, and an owner who leaves hands it on', async () => {
+    expect((await api().getUserInfo())?.family).toEqual({ id: SEED.families.zhang, name: '张家', ownerId: demo.id });
+    const config = (await api().getSysConfig())?.find((c) => c.type === 'family' && c.publicKey === 'config');
+    expect(config?.publicValue).toBe('{"vipMaxNumber":10}');
+    await signInAs(spouse.phone);
+    expect(await bizError(api().deleteFamilyMember(parent.id))).toBe(403);
+    await signInAs(demo.phone);
+    await api().exitFamily();
+    await signInAs(spouse.phone);
+    expect((await api().getUserInfo())?.family?.ownerId).toBe(spouse.id);
+    await api().deleteFamilyMember(parent.id);
+    expect((await api().getFamilyMembers(SEED.families.zhang))?.map((m) => m.id)).toEqual([spouse.id]);
+  });
+
+  it('takes back a stored species and sex outside the form unchanged and clears a breed sent empty', async () => {
+    await signInAs(other.phone);
+    const back = await api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'other', sex: 0, breed: ' ', storedBreed: 'Red-eared slider' }));
+    expect([back?.species, back?.sex, back?.breed]).toEqual(['other', 0, null]);
+    expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'lizard', sex: 0 })))).toBe(400);
+    expect(await bizError(api().updateFamilyPet(pets.pebble, petMapOf({ nickName: 'Pebble', species: 'other', sex: 3 })))).toBe(400);
+    expect(await bizError(api().addFamilyPet(petMapOf({ nickName: 'Rock', species: 'other' })))).toBe(400);
+  });
+
+  it('serves the sample families at and past the limit, and adds nobody to them', async () => {
+    for (const [sample, count] of [[FAMILY_SAMPLES.full, 10], [FAMILY_SAMPLES.over, 12]] as const) {
+      await signInAs(sample.phone);
+      const members = await api().getFamilyMembers(sample.family);
+      expect(members).toHaveLength(count);
+      expect(members?.some((m) => m.healthValue === null) && members.some((m) => m.bodyMass === null)).toBe(true);
+      expect(await bizError(api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1 }))).toBe(400);
+    }
   });
 
   it('leaving the family puts the user into a family of their own', async () => {

@@ -27,6 +27,8 @@ const sysCommon = lazy(() => import('../pages/common/sys_common_page'), (m) => n
 const tongueGetPage = lazy(() => import('../pages/health/analysis/tongue/tongue_get_page'), (m) => new m.TongueGetPage());
 const tongueCameraPreview = lazy(() => import('../pages/health/analysis/tongue/tongue_camera_preview'), (m) => new m.TongueCameraPreview());
 
+const familyPetEditPage = lazy(() => import('../pages/family/family_pet_edit_page'), (m) => new m.FamilyPetEditPage());
+
 const placeholderModule = () => import('../pages/placeholder/route_placeholder_page');
 
 /**
@@ -96,6 +98,9 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/history': lazy(() => import('../pages/health/assessment_v2/history/assessment_history_page'), (m) => new m.AssessmentHistoryPage()),
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/checkin-summary': lazy(() => import('../pages/health/today/checkin_summary_page'), (m) => new m.CheckinSummaryPage()),
+  '/family': lazy(() => import('../pages/family/family_page'), (m) => new m.FamilyPage()),
+  '/family/pet/add': familyPetEditPage,
+  '/family/pet/edit': familyPetEditPage,
   '/health/family-feed': lazy(() => import('../pages/health/today/family_feed_page'), (m) => new m.FamilyFeedPage()),
   '/health/tree': lazy(() => import('../pages/health/tree/health_tree_page'), (m) => new m.HealthTreePage()),
   '/health/shop': lazy(() => import('../pages/health/shop/dream_workshop_page'), (m) => new m.DreamWorkshopPage()),
