@@ -155,6 +155,9 @@ export const DIET_SEED = {
   /** The other family's user: more than a page of custom plans, every third without a description, and ended runs of them. */
   otherCustoms: 23,
   otherEndedRuns: 45,
+  /** Beside those, the other family's user keeps a custom plan without name, length and creation time, and an ended run without its length. */
+  otherBareCustom: ID.custom + 99n,
+  otherBareRun: ID.run + 99n,
   /** Coins one check-in earns. */
   coinsPerDay: 10,
   idBase: ID,
@@ -287,6 +290,8 @@ export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: big
     const period = [3, 7, 15, 21][k % 4];
     plan.run(otherCustom(k), 'custom', users.other, dietFill(DIET_TEMPLATES.customSample, k + 1), period, null, k % 3 === 0 ? null : DIET_SAMPLE_TEXTS.specDesc, stringifyJson(Array(period).fill(null)), now - (k + 1) * 7_200_000);
   }
+  // An old record without name, length or creation time (read out as absent), last in the list.
+  plan.run(DIET_SEED.otherBareCustom, 'custom', users.other, '', 0, null, null, '[]', 0);
   const endedRun = db.statement(
     `INSERT INTO diet_runs (id, user_id, plan_id, plan_type, name, period, start_day, end_day, repeat_count, signed_days, coin_gain, coin_remain, status, create_time)
      VALUES (?, ?, ?, 'custom', ?, ?, ?, ?, 0, ?, ?, 0, 0, ?)`,
@@ -297,6 +302,9 @@ export function seedDiet(db: Db, now: number, users: { demo: bigint; spouse: big
     const signed = k % 5 === 0 ? period + 3 : k % period;
     endedRun.run(ID.run + 100n + BigInt(k), users.other, otherCustom(k % DIET_SEED.otherCustoms), dietFill(DIET_TEMPLATES.customSample, (k % DIET_SEED.otherCustoms) + 1), period, startDay, startDay + period - 1, signed, signed * DIET_SEED.coinsPerDay, now - (30 + 2 * k) * DAY_MS);
   }
+  // An ended run of an old record without its length (read out as absent).
+  const bareStart = dayNumber(now) - 200;
+  endedRun.run(DIET_SEED.otherBareRun, users.other, otherCustom(0), dietFill(DIET_TEMPLATES.customSample, 1), 0, bareStart, bareStart, 0, 0, now - 200 * DAY_MS);
 
   // The parent's custom week: five days of meals, day 6 a description only, day 7 nothing yet.
   const week = SPEC_PLANS[0].days.slice(0, 5);

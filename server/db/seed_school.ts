@@ -130,7 +130,8 @@ function ingredientJson(n: number): JsonValue {
       name,
       code: ingredientCode(n),
       alias,
-      img: pic('ingredient', n),
+      // The last ingredient has no picture, so the lists and the picker show their placeholder.
+      img: n === INGREDIENTS.length ? null : pic('ingredient', n),
       categoryId: ID.ingredientCategory + BigInt(category),
       intro: `${name}是家常餐桌上的常见食材。`,
       desc: `${name}，又名${alias}，日常烹饪中可煮、可蒸、可炖。${NOTICE}`,

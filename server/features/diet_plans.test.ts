@@ -354,10 +354,15 @@ describe('deleting a run', () => {
     expect(await code(execute(DIET_SEED.specs.soups, 'spec'))).toBe(0);
   });
 
-  it("pages the other family's 45 ended runs as 20, 20 and 5", async () => {
+  it("pages the other family's 46 ended runs as 20, 20 and 6, the oldest without its length; the bare custom plan reads as absent", async () => {
     const otherToken = (await fx.signIn(other.phone)).accessToken;
-    const sizes: number[] = [];
-    for (const page of [0, 1, 2]) sizes.push((await data<JsonValue[]>(api('GET', `/health/dietplan/executing?userId=${other.id}&page=${page}&size=20`, undefined, otherToken))).length);
-    expect(sizes).toEqual([20, 20, DIET_SEED.otherEndedRuns - 40]);
+    const pages: JsonObject[][] = [];
+    for (const page of [0, 1, 2]) pages.push(await data<JsonObject[]>(api('GET', `/health/dietplan/executing?userId=${other.id}&page=${page}&size=20`, undefined, otherToken)));
+    expect(pages.map((p) => p.length)).toEqual([20, 20, DIET_SEED.otherEndedRuns + 1 - 40]);
+    expect(pages[2]!.at(-1)).toMatchObject({ id: DIET_SEED.otherBareRun, period: null, endDate: null });
+
+    const customs = await data<JsonObject[]>(api('GET', `/health/dietplan/custom?userId=${other.id}&page=1&size=20`, undefined, otherToken));
+    expect(customs.at(-1)).toMatchObject({ id: DIET_SEED.otherBareCustom, name: null, period: null, createdTime: null });
+    expect(await code(execute(DIET_SEED.otherBareCustom, 'custom', other.id, otherToken))).toBe(400);
   });
 });

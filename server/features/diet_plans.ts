@@ -295,6 +295,8 @@ function deleteRun(s: ServerContext, run: RunRow): void {
 function execute(s: ServerContext, plan: PlanRow, member: bigint): RunRow {
   if (plan.user_id !== null && plan.user_id !== member) throw badRequest('计划不属于该成员');
   const period = num(plan.period);
+  // A stored plan without a length (a sample of an old record) has no days to follow.
+  if (period < 1) throw badRequest('plan has no period');
   const runs = num((s.db.statement('SELECT COUNT(*) AS n FROM diet_runs WHERE user_id = ? AND plan_id = ?').get(member, plan.id) as { n: bigint }).n);
   const id = nextId(s, 'diet_runs', DIET_SEED.idBase.run);
   const day = today(s);

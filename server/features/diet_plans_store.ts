@@ -174,6 +174,15 @@ export function itemsOfDay(s: ServerContext, plan: PlanRow, day: number, memberI
 }
 
 /**
+ * A length or time the record does not have: the columns hold 0 (and a name '') for the old
+ * records the samples stand for, which the app receives as absent.
+ */
+function storedOrNull(value: bigint): number | null {
+  const n = num(value);
+  return n > 0 ? n : null;
+}
+
+/**
  * A plan as the app reads it, for `memberId` (the owner, or the member asking about a ready-made
  * plan): whether that member runs it, with the run. `whole` adds the items and the days.
  */
@@ -183,9 +192,9 @@ export function planModel(s: ServerContext, plan: PlanRow, memberId: bigint | nu
   const items = whole ? itemsOf(s, plan.id) : null;
   return {
     id: plan.id,
-    name: plan.name,
+    name: plan.name === '' ? null : plan.name,
     userId: plan.user_id ?? memberId,
-    period: num(plan.period),
+    period: storedOrNull(plan.period),
     img: plan.img,
     desci: plan.desci,
     isExecuting: runsThis,
@@ -193,7 +202,7 @@ export function planModel(s: ServerContext, plan: PlanRow, memberId: bigint | nu
     type: openName(DIET_PLAN_TYPES, plan.type),
     dietPlanDetails: items,
     dietPlanDayContentList: items === null ? null : Array.from({ length: num(plan.period) }, (_, i) => dayContentOf(plan, i + 1, items, memberId)),
-    createdTime: new Date(num(plan.create_time)),
+    createdTime: storedOrNull(plan.create_time) === null ? null : new Date(num(plan.create_time)),
     executing: runsThis ? runModel(s, running, { logs: true, plan: false }) : null,
   };
 }
@@ -223,9 +232,9 @@ export function runModel(s: ServerContext, run: RunRow, parts: { logs: boolean; 
     userId: run.user_id,
     dietPlanId: run.plan_id,
     dietPlanType: openName(DIET_PLAN_TYPES, run.plan_type),
-    period: num(run.period),
+    period: storedOrNull(run.period),
     startDate: dateOfDay(start),
-    endDate: dateOfDay(start + num(run.period) - 1),
+    endDate: storedOrNull(run.period) === null ? null : dateOfDay(start + num(run.period) - 1),
     repeatCount: num(run.repeat_count),
     signedDays: num(run.signed_days),
     curDay: currentDay(s, run),
