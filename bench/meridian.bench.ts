@@ -2,8 +2,9 @@
 // measured in the same context, since headless Chromium draws WebGL in software here:
 //
 // 1. Open to the first drawn frame with all 670 point labels: from the push of the route to the
-//    task after the first animation frame in which the page is ready, holds its 670 labels and its
-//    scene's canvas holds drawn pixels along its vertical centre line; against the body page's
+//    task after the first animation frame in which the route is active and its page is ready,
+//    holds its 670 labels and its scene's canvas holds drawn pixels along its vertical centre
+//    line; against the body page's
 //    open ("/health/body" for the demo's father) measured the same way in the same context.
 //    The meridian page waits 1 s before it loads its model, as its loading overlay is meant to
 //    show; that second is in the figure. Budget ≤ OPEN_BUDGET ×.
@@ -51,10 +52,14 @@ const BODY = '[data-testid=health-body-page]';
 const FATHER = { id: SEED.users.parent.id.toString(), nickName: '张建国', sex: 1 };
 const HOOK = 'window.__quillan.meridian';
 
-/** Runs in the page: pushes a route and answers when the page `sel` has drawn (and `extra` holds). */
+/**
+ * Runs in the page: pushes a route and answers when the page `sel` of that route, now the active
+ * one, has drawn (and `extra` holds).
+ */
 function openProbe(route: string, args: string, sel: string, extra: string): string {
   return `new Promise((resolve) => {
     const drawn = () => {
+      if (window.__quillan.nav.currentName !== '${route}' || window.__quillan.nav.currentRoute?.phase !== 'active') return false;
       if (!document.querySelector('${sel}[data-state=ready]') || !(${extra})) return false;
       const canvas = document.querySelector('${sel} [data-testid=scene-canvas]');
       if (!canvas || canvas.width < 2 || canvas.height < 2) return false;
@@ -112,13 +117,22 @@ async function signedIn(context: BrowserContext, url: string, throttled: boolean
   return { page, cdp };
 }
 
+/**
+ * Back to the home, and on until the page that left is gone: unmounted, its test hook removed.
+ * A leaving page stays in the document (ready, drawn, its hook answering) through its exit
+ * transition, so an open probe started before that would take it for the next page.
+ */
 async function back(page: Page): Promise<void> {
   await page.evaluate('window.__quillan.nav.handleBack()');
   try {
-    await page.waitForFunction(`window.__quillan.nav.currentName === '/home/index' && window.__quillan.nav.currentRoute?.phase === 'active'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    await page.waitForFunction(
+      `window.__quillan.nav.currentName === '/home/index' && window.__quillan.nav.currentRoute?.phase === 'active' && !document.querySelector('${MERIDIAN}, ${BODY}') && !${HOOK}`,
+      undefined,
+      { timeout: STEP_TIMEOUT_MS, polling: 50 },
+    );
   } catch (e) {
-    const where = await page.evaluate(`[window.__quillan.nav.currentName, window.__quillan.nav.currentRoute?.phase, document.querySelector('${MERIDIAN}')?.dataset.state, document.querySelectorAll('[data-testid=meridian-loading-overlay]').length].join(' ')`);
-    throw new Error(`Back did not reach the home (route, phase, page state, overlays: ${String(where)}): ${String(e)}`);
+    const where = await page.evaluate(`[window.__quillan.nav.currentName, window.__quillan.nav.currentRoute?.phase, document.querySelector('${MERIDIAN}')?.dataset.state, document.querySelectorAll('[data-testid=meridian-loading-overlay]').length, Boolean(${HOOK})].join(' ')`);
+    throw new Error(`Back did not reach the home with the page gone (route, phase, page state, overlays, hook: ${String(where)}): ${String(e)}`);
   }
 }
 

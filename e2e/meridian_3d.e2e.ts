@@ -6,7 +6,7 @@
 // endless loading text. Screenshots in Chinese, English and Arabic go to test-results/meridian_3d/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
@@ -16,6 +16,9 @@ import { settled, signedInPage } from './support/tongue_screens';
 const SHOTS = join(ROOT, 'test-results', 'meridian_3d');
 const PAGE = '[data-testid=meridian-page]';
 const SLOW_TEST_MS = 300_000;
+// Software WebGL draws the breathing point's every frame on the page's thread, which a busy
+// machine can hold for many seconds: every action and poll here waits as long as a model load.
+const STEP_MS = DRAW_MS;
 
 interface MeridianHook {
   project(code: string, side?: string): { x: number; y: number } | null;
@@ -48,26 +51,35 @@ async function openFromHome(page: Page): Promise<void> {
 }
 
 const title = (page: Page) => page.getByTestId('meridian-panel-title').textContent();
+/** Polls `read` until the matcher holds, for as long as an action may wait here. */
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: STEP_MS, interval: 100 });
 
 describe('the 3D meridian page', () => {
   const app = appFixture();
+  /** A phone in that language whose actions wait on the page's thread as long as a model load. */
+  const phone = async (locale: string): Promise<BrowserContext> => {
+    const context = await app.newContext({ locale });
+    context.setDefaultTimeout(STEP_MS);
+    return context;
+  };
 
   beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
   });
 
   it('opens from the home, picks, searches, selects a meridian, shows rulers, switches model and skin, resets and leaves', { timeout: SLOW_TEST_MS }, async () => {
-    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    const page = await signedInPage(await phone('en-US'), app.url);
     await openFromHome(page);
     expect(await title(page)).toBe('Swipe up to view meridians');
     expect(await hook(page, 'labels')).toBe(670);
+    expect(await page.getByTestId('meridian-action-reset').getAttribute('aria-label')).toBe('Reset view');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'home_en_US.png') });
 
     // A tap on the left ST36 selects it: the panel names it and its meridian breathes.
     const at = (await hook(page, 'project', 'ST36', 'L'))!;
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => title(page)).toBe('Zusanli - ST36');
+    await poll(() => title(page)).toBe('Zusanli - ST36');
     expect(await hook(page, 'breathing')).toEqual(['ST']);
     expect(await hook(page, 'line')).toBe('ST');
     await page.getByTestId('meridian-point-info').getByText('【Location】').waitFor();
@@ -87,7 +99,7 @@ describe('the 3D meridian page', () => {
     const code = ((await first.getAttribute('data-testid')) ?? '').replace('meridian-result-', '');
     await first.tap();
     await page.getByTestId('meridian-search').waitFor({ state: 'detached' });
-    await expect.poll(() => hook(page, 'selected')).toBe(code);
+    await poll(() => hook(page, 'selected')).toBe(code);
     expect(Number(await page.getByTestId('meridian-panel').getAttribute('data-fraction'))).toBeGreaterThanOrEqual(0.5);
 
     // The picker: the Stomach meridian, its chips, and a chip's point.
@@ -98,17 +110,17 @@ describe('the 3D meridian page', () => {
     await page.getByTestId('meridian-line-card').waitFor();
     expect(await title(page)).toBe('Stomach Meridian of Foot-Yangming - 45 acupoints');
     await page.getByTestId('meridian-chip-ST36').tap();
-    await expect.poll(() => hook(page, 'selected')).toBe('ST36');
+    await poll(() => hook(page, 'selected')).toBe('ST36');
 
     // The rulers: switched on with a point selected, those near the point show.
     await page.getByTestId('meridian-action-ruler').tap();
-    await expect.poll(() => hook(page, 'visibleRulers').then((r) => r.length)).toBeGreaterThan(0);
+    await poll(() => hook(page, 'visibleRulers').then((r) => r.length)).toBeGreaterThan(0);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'rulers_en_US.png') });
 
     // The female model: no selection, camera home; then the left skin.
     await page.getByTestId('meridian-action-sex').tap();
-    await expect.poll(() => hook(page, 'sex'), { timeout: DRAW_MS }).toBe('female');
+    await poll(() => hook(page, 'sex')).toBe('female');
     await waitDrawn(page, PAGE);
     expect(await hook(page, 'selected')).toBeNull();
     expect(await hook(page, 'cameraHome')).toBe(true);
@@ -124,23 +136,25 @@ describe('the 3D meridian page', () => {
   });
 
   it.each([
-    ['zh-CN', 'zh_CN'],
-    ['ar-SA', 'ar_SA'],
-  ])('draws the page in %s', { timeout: SLOW_TEST_MS }, async (locale, tag) => {
-    const page = await signedInPage(await app.newContext({ locale }), app.url);
+    ['zh-CN', 'zh_CN', ['重置视图', '同身寸标尺']],
+    ['ar-SA', 'ar_SA', ['إعادة ضبط العرض', 'مساطر قياس الجسم']],
+  ])('draws the page in %s, its actions named in that language', { timeout: SLOW_TEST_MS }, async (locale, tag, names) => {
+    const page = await signedInPage(await phone(locale), app.url);
     await openFromHome(page);
+    const named = (id: string) => page.getByTestId(id).getAttribute('aria-label');
+    expect([await named('meridian-action-reset'), await named('meridian-action-ruler')]).toEqual(names);
     const at = (await hook(page, 'project', 'CV12', 'M'))!;
     await page.mouse.click(at.x, at.y);
-    await expect.poll(() => hook(page, 'selected')).toBe('CV12');
+    await poll(() => hook(page, 'selected')).toBe('CV12');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `point_${tag}.png`) });
   });
 
   it('selects the route\'s acupoint once the model shows, and says so when the model lacks it', { timeout: SLOW_TEST_MS }, async () => {
-    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    const page = await signedInPage(await phone('en-US'), app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/meridian/3d', { acupointCode: 'LI4' }));
     await waitDrawn(page, PAGE);
-    await expect.poll(() => hook(page, 'selected')).toBe('LI4');
+    await poll(() => hook(page, 'selected')).toBe('LI4');
     expect(await title(page)).toBe('Hegu - LI4');
     await pressBack(page);
     await currentRouteIs(page, '/home/index');
@@ -150,7 +164,7 @@ describe('the 3D meridian page', () => {
   });
 
   it('shows a failure with a retry when the model file does not arrive, and the retry draws it', { timeout: SLOW_TEST_MS }, async () => {
-    const page = await signedInPage(await app.newContext({ locale: 'en-US' }), app.url);
+    const page = await signedInPage(await phone('en-US'), app.url);
     // The server goes away while the page loads its model.
     await page.route('**/*.satx', (route) => route.abort('connectionreset'));
     app.expectConsoleError(/satx|ERR_CONNECTION_RESET|Failed to load/i);
@@ -164,7 +178,7 @@ describe('the 3D meridian page', () => {
   });
 
   it('shows a failure with a retry when the model cannot be drawn', { timeout: SLOW_TEST_MS }, async () => {
-    const context = await app.newContext({ locale: 'en-US' });
+    const context = await phone('en-US');
     // No WebGL on this phone.
     await context.addInitScript(() => {
       const original = HTMLCanvasElement.prototype.getContext;

@@ -357,8 +357,6 @@ function fromHalf(h: number): number {
   return sign * (1 + m / 1024) * 2 ** (e - 15);
 }
 
-const bitsView = new DataView(new ArrayBuffer(4));
-
 export function SceneNodeW_SetProceduralMesh(
   n: NativeNode,
   vertices: Uint32Array,
@@ -379,13 +377,13 @@ export function SceneNodeW_SetProceduralMesh(
   const nor = new Float32Array(vertexCount * 3);
   const uv = new Float32Array(vertexCount * 2);
   const col = new Float32Array(vertexCount * 4);
-  const octN = new THREE.Vector3();
+  // Words 0-2 are single-precision bit patterns: a float view of the same memory reads them as such.
+  const floats = new Float32Array(vertices.buffer, vertices.byteOffset, vertexCount * 6);
   for (let v = 0; v < vertexCount; v++) {
     const w = v * 6;
-    for (let c = 0; c < 3; c++) {
-      bitsView.setUint32(0, vertices[w + c]);
-      pos[v * 3 + c] = bitsView.getFloat32(0);
-    }
+    pos[v * 3] = floats[w];
+    pos[v * 3 + 1] = floats[w + 1];
+    pos[v * 3 + 2] = floats[w + 2];
     const packed = vertices[w + 3];
     let a = ((packed & 0xffff) << 16) >> 16;
     let b = packed >> 16;
@@ -398,8 +396,10 @@ export function SceneNodeW_SetProceduralMesh(
       a = ox;
       b = oy;
     }
-    octN.set(a, b, z).normalize();
-    nor.set([octN.x, octN.y, octN.z], v * 3);
+    const k = 1 / (Math.sqrt(a * a + b * b + z * z) || 1);
+    nor[v * 3] = a * k;
+    nor[v * 3 + 1] = b * k;
+    nor[v * 3 + 2] = z * k;
     uv[v * 2] = fromHalf(vertices[w + 4] & 0xffff);
     uv[v * 2 + 1] = fromHalf(vertices[w + 4] >>> 16);
     const rgba = vertices[w + 5];

@@ -123,8 +123,8 @@ export function getActionBar(state: State): ReactNode {
   return (
     <div className="mer-actions">
       {state._modelReady && <ActionButton icon={<Icon path={ICON_SEARCH} />} active={false} label={tr('meridian_search_hint')} testId="meridian-action-search" onTap={() => showAcupointSearchSheet(state)} />}
-      <ActionButton icon={<Icon path={ICON_RESTART} />} active={false} label="reset" testId="meridian-action-reset" onTap={() => resetView(state)} />
-      {state._rulerNode && <ActionButton icon={<Icon path={ICON_RULER} />} active={state._rulerEnabled} label="rulers" testId="meridian-action-ruler" onTap={() => toggleRulers(state)} />}
+      <ActionButton icon={<Icon path={ICON_RESTART} />} active={false} label={tr('meridian_action_reset')} testId="meridian-action-reset" onTap={() => resetView(state)} />
+      {state._rulerNode && <ActionButton icon={<Icon path={ICON_RULER} />} active={state._rulerEnabled} label={tr('meridian_action_rulers')} testId="meridian-action-ruler" onTap={() => toggleRulers(state)} />}
       <button type="button" className="mer-action mer-action--skin" aria-label={SKIN_NAMES[state._skinIndex]} data-testid="meridian-action-skin" data-skin={SKIN_NAMES[state._skinIndex]} onClick={() => cycleSkin(state)}>
         <img src={state._skinIcons[state._skinIndex]} width={24} height={24} alt="" />
       </button>

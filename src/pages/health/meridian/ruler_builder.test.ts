@@ -13,7 +13,7 @@ type Rail = { path: number[][]; normal: number[][]; stops: number[]; values: num
 const line = (points: number, y0 = 0, y1 = 10): number[][] => Array.from({ length: points }, (_, i) => [0, y0 + ((y1 - y0) * i) / (points - 1), 0]);
 const rail = (points: number, stops: number[], values: number[], y0 = 0, y1 = 10): Rail => ({ path: line(points, y0, y1), normal: line(points).map(() => [0, 0, 1]), stops, values });
 
-let meshes: { name: string; vertices: number; indices: number }[] = [];
+let meshes: { name: string; vertices: number; indices: number; words: Uint32Array; index: Uint16Array; bounds: number[] }[] = [];
 
 async function loadRulers(rulers: Record<string, unknown>, palette: number[][] = [[1, 0, 0], [0, 1, 0]]): Promise<void> {
   RulerBuilder.clear();
@@ -30,7 +30,7 @@ beforeEach(() => {
   RulerBuilder.labelFactory = (text) => new Node(`label:${text}`);
   const original = SceneNodeW.prototype.setProceduralMesh;
   vi.spyOn(SceneNodeW.prototype, 'setProceduralMesh').mockImplementation(function (this: SceneNodeW, ...args: Parameters<typeof original>) {
-    meshes.push({ name: this.getName(), vertices: args[1], indices: args[3] });
+    meshes.push({ name: this.getName(), vertices: args[1], indices: args[3], words: args[0].slice(), index: args[2].slice(), bounds: args.slice(4) as number[] });
     return original.apply(this, args);
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -45,7 +45,7 @@ describe('building a ruler', () => {
     await loadRulers({ short: { rails: [rail(3, [0.5], [1])] }, four: { rails: [rail(4, [], [])] } });
     expect(RulerBuilder.build('short')).toBeNull();
     expect(childNames(RulerBuilder.build('four'))).toEqual(['four_geo']);
-    expect(meshes).toEqual([{ name: 'four_geo', vertices: 256, indices: 384 }]);
+    expect(meshes).toMatchObject([{ name: 'four_geo', vertices: 256, indices: 384 }]);
   });
 
   it('draws min(stops, values) needles with labels named by the value as written, texts cut to whole numbers', async () => {
@@ -54,7 +54,7 @@ describe('building a ruler', () => {
     await loadRulers({ r: { rails: [rail(4, [-0.2, 0.5, 1.3, 0.7, 0.9], [3, 2.5, 7])] } });
     expect(childNames(RulerBuilder.build('r'))).toEqual(['r_3', 'r_2.5', 'r_7', 'r_geo']);
     expect(made).toEqual(['3', '2', '7']);
-    expect(meshes[0]).toEqual({ name: 'r_geo', vertices: 256 + 3 * 6, indices: 384 + 3 * 6 });
+    expect(meshes[0]).toMatchObject({ name: 'r_geo', vertices: 256 + 3 * 6, indices: 384 + 3 * 6 });
   });
 
   it.each([
@@ -68,6 +68,32 @@ describe('building a ruler', () => {
     RulerBuilder.build('r');
     expect(spy.mock.calls.map(([, t, length]) => [t, length])).toEqual(lengths.map((l, j) => [((j + 1) / (S ?? 1)), l]));
     expect(meshes[0]!.vertices).toBe(256 + 2 * 6 + ticks * 8);
+  });
+
+  it('writes each face front and back in the vertex format, the label off the surface opposite its needle', async () => {
+    await loadRulers({ r: { color: 1, rails: [rail(4, [0.5], [5])] } });
+    const node = RulerBuilder.build('r')!;
+    const { words, index, bounds, vertices } = meshes[0]!;
+    const floats = new Float32Array(words.buffer, words.byteOffset, vertices * 6);
+    const vertex = (v: number) => [...floats.subarray(v * 6, v * 6 + 3)].map((x) => Math.round(x * 1e4) / 1e4).concat([...words.subarray(v * 6 + 3, v * 6 + 6)]);
+    const [front, back, green] = [Node.packOctNormal(0, 0, 1), Node.packOctNormal(0, 0, -1), Node.packUnorm4x8(0, 1, 0)];
+    // The rail runs up y with its normal on z: the ribbon floats 0.15 out and is 0.24 wide along x.
+    expect([0, 1, 2, 3].map(vertex)).toEqual([[-0.12, 0, 0.15, front, 0, green], [0.12, 0, 0.15, front, 0, green], [0.12, 0.3125, 0.15, front, 0, green], [-0.12, 0.3125, 0.15, front, 0, green]]);
+    expect(vertex(4)).toEqual([-0.12, 0, 0.15, back, 0, green]);
+    expect([...index.subarray(0, 12)]).toEqual([0, 1, 2, 0, 2, 3, 6, 5, 4, 7, 6, 4]);
+    // The needle at 0.5 points along x (the binormal) from its root 0.12 out to its apex 1.12 out.
+    expect([256, 257, 258].map(vertex)).toEqual([[0.12, 4.78, 0.15, front, 0, green], [0.12, 5.22, 0.15, front, 0, green], [1.12, 5, 0.15, front, 0, green]]);
+    expect(bounds.map((x) => Math.round(x * 1e4) / 1e4)).toEqual([-0.12, 0, 0.15, 1.12, 10, 0.15]);
+    expect([...node.children[0]!.native.getLocalTransform().subarray(12, 15)].map((x) => Math.round(x * 1e4) / 1e4)).toEqual([-0.615, 5, 0.35]);
+  });
+
+  it('grows a geometry built without room reserved', () => {
+    const straight = [[0, 0, 0], [0, 1, 0], [0, 2, 0], [0, 3, 0]];
+    const geometry = new _Geometry(7);
+    const frame = _Frame._ofRail(straight, straight.map(() => [0, 0, 1]));
+    geometry.addRibbon(frame);
+    geometry.addTick(frame, 0.5, 0.45);
+    expect([geometry.vertexCount, geometry.indexCount, geometry.vertexWords[(geometry.vertexCount - 1) * 6 + 5]]).toEqual([264, 396, 7]);
   });
 
   it('colours from the palette, white for an index outside it, clamping stops to the rail ends', async () => {

@@ -38,139 +38,313 @@ const clamp01 = (t: number) => Math.min(1, Math.max(0, t));
 const vec = (p: readonly number[]) => new Vector3(p[0] ?? 0, p[1] ?? 0, p[2] ?? 0);
 const normalisedOr = (v: Vector3, minSquared: number, fallback: Vector3) => (v.dot(v) > minSquared ? v.normalized() : fallback);
 
+/** Vertices and indices one piece adds: a ribbon (32 two-sided quads), a needle, a tick. */
+const RIBBON_VERTICES = 256;
+const RIBBON_INDICES = 384;
+const NEEDLE_VERTICES = 6;
+const NEEDLE_INDICES = 6;
+const TICK_VERTICES = 8;
+const TICK_INDICES = 12;
+const RIBBON_STEPS = 32;
+/** The indices of a two-sided quad and triangle, from their first vertex: front, then the back reversed. */
+const QUAD_INDICES = [0, 1, 2, 0, 2, 3, 6, 5, 4, 7, 6, 4];
+const TRI_INDICES = [0, 1, 2, 5, 4, 3];
+
+/** A list of [x, y, z] as packed coordinates (missing numbers 0). */
+function packed(list: readonly (readonly number[])[] | undefined): Float64Array {
+  const out = new Float64Array((list?.length ?? 0) * 3);
+  list?.forEach((p, i) => {
+    out[i * 3] = p[0] ?? 0;
+    out[i * 3 + 1] = p[1] ?? 0;
+    out[i * 3 + 2] = p[2] ?? 0;
+  });
+  return out;
+}
+
+/** Writes v normalised into out[o..o+2] when its squared length exceeds `minSquared`, else the fallback. */
+function unitInto(out: Float64Array, o: number, x: number, y: number, z: number, minSquared: number, fx: number, fy: number, fz: number): void {
+  if (x * x + y * y + z * z > minSquared) {
+    const k = 1 / Math.hypot(x, y, z);
+    out[o] = x * k;
+    out[o + 1] = y * k;
+    out[o + 2] = z * k;
+  } else {
+    out[o] = fx;
+    out[o + 1] = fy;
+    out[o + 2] = fz;
+  }
+}
+
+/** One sample of a rail: point 0-2, normal 3-5, tangent 6-8, binormal 9-11. */
+const P = 0;
+const N = 3;
+const T = 6;
+const B = 9;
+
 /** One rail prepared for sampling by arc length: t runs from 0 (first point) to 1 (last). */
 export class _Frame {
-  constructor(
-    readonly path: readonly Vector3[],
-    readonly normals: readonly Vector3[],
-    readonly arcLengths: readonly number[],
-  ) {}
+  /** Path and normals as packed coordinates, three numbers a point. */
+  readonly _path: Float64Array;
+  readonly _normals: Float64Array;
+  readonly arcLengths: ArrayLike<number>;
+  readonly #scratch = new Float64Array(6);
+
+  constructor(path: readonly Vector3[] | Float64Array, normals: readonly Vector3[] | Float64Array, arcLengths: ArrayLike<number>) {
+    this._path = path instanceof Float64Array ? path : packed(path.map((v) => [v.x, v.y, v.z]));
+    this._normals = normals instanceof Float64Array ? normals : packed(normals.map((v) => [v.x, v.y, v.z]));
+    this.arcLengths = arcLengths;
+  }
+
+  /** A rail's frame straight from its file lists, with no vector per point. */
+  static _ofRail(path: readonly (readonly number[])[], normals: readonly (readonly number[])[] | undefined): _Frame {
+    const p = packed(path);
+    const arc = new Float64Array(path.length);
+    for (let i = 1; i < path.length; i++) arc[i] = arc[i - 1]! + Math.hypot(p[i * 3]! - p[i * 3 - 3]!, p[i * 3 + 1]! - p[i * 3 - 2]!, p[i * 3 + 2]! - p[i * 3 - 1]!);
+    return new _Frame(p, packed(normals), arc);
+  }
+
+  get path(): Vector3[] {
+    return _Frame._vectors(this._path);
+  }
+
+  get normals(): Vector3[] {
+    return _Frame._vectors(this._normals);
+  }
+
+  static _vectors(list: Float64Array): Vector3[] {
+    return Array.from({ length: list.length / 3 }, (_, i) => new Vector3(list[i * 3]!, list[i * 3 + 1]!, list[i * 3 + 2]!));
+  }
 
   get length(): number {
     return this.arcLengths[this.arcLengths.length - 1] ?? 0;
   }
 
-  _lerp(list: readonly Vector3[], t: number): Vector3 {
+  /** `_lerp` into out[o..o+2], over packed coordinates (the path's or the normals'). */
+  _lerpInto(list: Float64Array, t: number, out: Float64Array, o: number): void {
     const total = this.length;
-    const first = list[0] ?? Vector3.zero;
-    if (total <= 0) return new Vector3(first.x, first.y, first.z);
+    const count = list.length / 3;
+    if (total <= 0) {
+      out[o] = count > 0 ? list[0]! : 0;
+      out[o + 1] = count > 0 ? list[1]! : 0;
+      out[o + 2] = count > 0 ? list[2]! : 0;
+      return;
+    }
+    const arc = this.arcLengths;
+    const last = this._path.length / 3 - 1;
     const s = clamp01(t) * total;
     let i = 1;
-    while (i < this.path.length - 1 && s > this.arcLengths[i]!) i++;
-    const span = this.arcLengths[i]! - this.arcLengths[i - 1]!;
-    const f = span > 0 ? (s - this.arcLengths[i - 1]!) / span : 0;
-    const a = list[i - 1] ?? Vector3.zero;
-    const b = list[i] ?? a;
-    return a.add(b.sub(a).scale(f));
+    while (i < last && s > arc[i]!) i++;
+    const span = arc[i]! - arc[i - 1]!;
+    const f = span > 0 ? (s - arc[i - 1]!) / span : 0;
+    // A list shorter than the path: missing points are zero (before) or the one before (after).
+    const a = i - 1 < count ? (i - 1) * 3 : -1;
+    const b = i < count ? i * 3 : a;
+    for (let c = 0; c < 3; c++) {
+      const va = a >= 0 ? list[a + c]! : 0;
+      const vb = b >= 0 ? list[b + c]! : va;
+      out[o + c] = va + (vb - va) * f;
+    }
+  }
+
+  /** Point, normal, tangent and binormal at t into out (offsets P, N, T, B). */
+  _sampleInto(t: number, out: Float64Array): void {
+    const s = this.#scratch;
+    this._lerpInto(this._path, t, out, P);
+    this._lerpInto(this._normals, t, s, 0);
+    unitInto(out, N, s[0]!, s[1]!, s[2]!, 1e-9, 0, 1, 0);
+    this._lerpInto(this._path, clamp01(t + 0.001), s, 0);
+    this._lerpInto(this._path, clamp01(t - 0.001), s, 3);
+    unitInto(out, T, s[0]! - s[3]!, s[1]! - s[4]!, s[2]! - s[5]!, 1e-12, 0, 0, 1);
+    const tx = out[T]!, ty = out[T + 1]!, tz = out[T + 2]!;
+    const nx = out[N]!, ny = out[N + 1]!, nz = out[N + 2]!;
+    unitInto(out, B, ty * nz - tz * ny, tz * nx - tx * nz, tx * ny - ty * nx, 1e-9, 1, 0, 0);
+  }
+
+  _lerp(list: readonly Vector3[], t: number): Vector3 {
+    const out = new Float64Array(3);
+    this._lerpInto(packed(list.map((v) => [v.x, v.y, v.z])), t, out, 0);
+    return new Vector3(out[0]!, out[1]!, out[2]!);
+  }
+
+  #sample(t: number, at: number): Vector3 {
+    const out = new Float64Array(12);
+    this._sampleInto(t, out);
+    return new Vector3(out[at]!, out[at + 1]!, out[at + 2]!);
   }
 
   pointAt(t: number, offset: number): Vector3 {
-    const p = this._lerp(this.path, t);
+    const p = this.#sample(t, P);
     return offset !== 0 ? p.add(this.normalAt(t).scale(offset)) : p;
   }
 
   tangentAt(t: number): Vector3 {
-    const d = this._lerp(this.path, clamp01(t + 0.001)).sub(this._lerp(this.path, clamp01(t - 0.001)));
-    return normalisedOr(d, 1e-12, new Vector3(0, 0, 1));
+    return this.#sample(t, T);
   }
 
   normalAt(t: number): Vector3 {
-    return normalisedOr(this._lerp(this.normals, t), 1e-9, new Vector3(0, 1, 0));
+    return this.#sample(t, N);
   }
 
   binormalAt(t: number): Vector3 {
-    return normalisedOr(this.tangentAt(t).cross(this.normalAt(t)), 1e-9, new Vector3(1, 0, 0));
+    return this.#sample(t, B);
   }
 }
 
-/** The growing two-sided mesh of one ruler: six words a vertex, 16-bit indices. */
+/**
+ * The two-sided mesh of one ruler: six words a vertex, 16-bit indices, written into typed arrays
+ * sized up front (`reserve`) so that building allocates nothing per piece.
+ */
 export class _Geometry {
-  readonly vertexWords: number[] = [];
-  readonly indices: number[] = [];
+  vertexWords = new Uint32Array(0);
+  indices = new Uint16Array(0);
+  #floats = new Float32Array(this.vertexWords.buffer);
+  #vertexCount = 0;
+  #indexCount = 0;
   readonly boundsMin = [Infinity, Infinity, Infinity];
   readonly boundsMax = [-Infinity, -Infinity, -Infinity];
+  readonly #texture = Node.packHalf2x16(0, 0);
+  /** A rail sample and the corners of one face. */
+  readonly #at = new Float64Array(12);
+  readonly #next = new Float64Array(12);
+  readonly #corners = new Float64Array(12);
 
   constructor(readonly packedColor: number) {}
 
   get vertexCount(): number {
-    return this.vertexWords.length / 6;
+    return this.#vertexCount;
+  }
+
+  get indexCount(): number {
+    return this.#indexCount;
+  }
+
+  /** Room for that many more vertices and indices (it grows by itself too, at a copy's cost). */
+  reserve(vertices: number, indices: number): void {
+    const words = (this.#vertexCount + vertices) * 6;
+    if (words > this.vertexWords.length) {
+      const grown = new Uint32Array(words);
+      grown.set(this.vertexWords.subarray(0, this.#vertexCount * 6));
+      this.vertexWords = grown;
+      this.#floats = new Float32Array(grown.buffer);
+    }
+    if (this.#indexCount + indices > this.indices.length) {
+      const grown = new Uint16Array(this.#indexCount + indices);
+      grown.set(this.indices.subarray(0, this.#indexCount));
+      this.indices = grown;
+    }
   }
 
   addRibbon(frame: _Frame): void {
-    for (let i = 0; i < 32; i++) {
-      const a = i / 32;
-      const b = (i + 1) / 32;
-      const pa = frame._lerp(frame.path, a).add(frame.normalAt(a).scale(0.15));
-      const pb = frame._lerp(frame.path, b).add(frame.normalAt(b).scale(0.15));
-      const wa = frame.binormalAt(a).scale(0.12);
-      const wb = frame.binormalAt(b).scale(0.12);
-      const n = frame.normalAt(a).add(frame.normalAt(b)).normalized();
-      this._quad(pa.sub(wa), pa.add(wa), pb.add(wb), pb.sub(wb), n);
+    this.reserve(RIBBON_VERTICES, RIBBON_INDICES);
+    let a = this.#at;
+    let b = this.#next;
+    frame._sampleInto(0, a);
+    const q = this.#corners;
+    for (let i = 0; i < RIBBON_STEPS; i++) {
+      frame._sampleInto((i + 1) / RIBBON_STEPS, b);
+      for (let c = 0; c < 3; c++) {
+        const pa = a[P + c]! + a[N + c]! * 0.15;
+        const pb = b[P + c]! + b[N + c]! * 0.15;
+        const wa = a[B + c]! * 0.12;
+        const wb = b[B + c]! * 0.12;
+        q[c] = pa - wa;
+        q[3 + c] = pa + wa;
+        q[6 + c] = pb + wb;
+        q[9 + c] = pb - wb;
+      }
+      const nx = a[N]! + b[N]!, ny = a[N + 1]! + b[N + 1]!, nz = a[N + 2]! + b[N + 2]!;
+      const l = Math.hypot(nx, ny, nz);
+      const k = l > 0 ? 1 / l : 0;
+      this._quad(q, nx * k, ny * k, nz * k);
+      [a, b] = [b, a];
     }
   }
 
   addTick(frame: _Frame, t: number, length: number): void {
-    const n = frame.normalAt(t);
-    const base = frame.pointAt(t, 0.15);
-    const h = frame.tangentAt(t).scale(0.05);
-    const tip = base.add(n.scale(length));
-    this._quad(base.sub(h), base.add(h), tip.add(h), tip.sub(h), frame.binormalAt(t));
+    this.reserve(TICK_VERTICES, TICK_INDICES);
+    const s = this.#at;
+    frame._sampleInto(t, s);
+    const q = this.#corners;
+    for (let c = 0; c < 3; c++) {
+      const base = s[P + c]! + s[N + c]! * 0.15;
+      const h = s[T + c]! * 0.05;
+      const tip = base + s[N + c]! * length;
+      q[c] = base - h;
+      q[3 + c] = base + h;
+      q[6 + c] = tip + h;
+      q[9 + c] = tip - h;
+    }
+    this._quad(q, s[B]!, s[B + 1]!, s[B + 2]!);
   }
 
   addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number): void {
-    const n = frame.normalAt(t);
-    const base = frame.pointAt(t, 0.15);
-    const h = frame.tangentAt(t).scale(0.22);
-    const root = base.add(direction.scale(0.12));
-    const apex = base.add(direction.scale(labelOffset + 0.12));
-    this._tri(root.sub(h), root.add(h), apex, n);
-  }
-
-  _quad(a: Vector3, b: Vector3, c: Vector3, d: Vector3, normal: Vector3): void {
-    const k = this.vertexCount;
-    for (const p of [a, b, c, d]) this._vertex(p, normal);
-    this.indices.push(k, k + 1, k + 2, k, k + 2, k + 3);
-    const m = k + 4;
-    const back = normal.scale(-1);
-    for (const p of [a, b, c, d]) this._vertex(p, back);
-    this.indices.push(m + 2, m + 1, m, m + 3, m + 2, m);
-  }
-
-  _tri(a: Vector3, b: Vector3, c: Vector3, normal: Vector3): void {
-    const k = this.vertexCount;
-    for (const p of [a, b, c]) this._vertex(p, normal);
-    this.indices.push(k, k + 1, k + 2);
-    const m = k + 3;
-    const back = normal.scale(-1);
-    for (const p of [a, b, c]) this._vertex(p, back);
-    this.indices.push(m + 2, m + 1, m);
-  }
-
-  _vertex(position: Vector3, normal: Vector3): void {
-    this.vertexWords.push(
-      Node.floatBits(position.x),
-      Node.floatBits(position.y),
-      Node.floatBits(position.z),
-      Node.packOctNormal(normal.x, normal.y, normal.z),
-      Node.packHalf2x16(0, 0),
-      this.packedColor,
-    );
-    const p = [position.x, position.y, position.z];
-    for (let i = 0; i < 3; i++) {
-      this.boundsMin[i] = Math.min(this.boundsMin[i]!, p[i]!);
-      this.boundsMax[i] = Math.max(this.boundsMax[i]!, p[i]!);
+    this.reserve(NEEDLE_VERTICES, NEEDLE_INDICES);
+    const s = this.#at;
+    frame._sampleInto(t, s);
+    const q = this.#corners;
+    const d = [direction.x, direction.y, direction.z];
+    for (let c = 0; c < 3; c++) {
+      const base = s[P + c]! + s[N + c]! * 0.15;
+      const h = s[T + c]! * 0.22;
+      const root = base + d[c]! * 0.12;
+      q[c] = root - h;
+      q[3 + c] = root + h;
+      q[6 + c] = base + d[c]! * (labelOffset + 0.12);
     }
+    this._tri(q, s[N]!, s[N + 1]!, s[N + 2]!);
+  }
+
+  /** A quad of the four corners in q (x, y, z each), front and back. */
+  _quad(q: Float64Array, nx: number, ny: number, nz: number): void {
+    this._faces(q, 4, nx, ny, nz, QUAD_INDICES);
+  }
+
+  /** A triangle of the three corners in q, front and back. */
+  _tri(q: Float64Array, nx: number, ny: number, nz: number): void {
+    this._faces(q, 3, nx, ny, nz, TRI_INDICES);
+  }
+
+  /** The corners with the normal, then again with the negated normal and the winding reversed. */
+  _faces(q: Float64Array, corners: number, nx: number, ny: number, nz: number, pattern: readonly number[]): void {
+    this.reserve(corners * 2, pattern.length);
+    const k = this.#indexCount;
+    const v = this.#vertexCount;
+    for (let i = 0; i < pattern.length; i++) this.indices[k + i] = v + pattern[i]!;
+    this.#indexCount = k + pattern.length;
+    const front = Node.packOctNormal(nx, ny, nz);
+    const back = Node.packOctNormal(-nx, -ny, -nz);
+    for (let i = 0; i < corners; i++) this._vertex(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, front);
+    for (let i = 0; i < corners; i++) this._vertex(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, back);
+  }
+
+  _vertex(x: number, y: number, z: number, normal: number): void {
+    const w = this.#vertexCount * 6;
+    this.#floats[w] = x;
+    this.#floats[w + 1] = y;
+    this.#floats[w + 2] = z;
+    this.vertexWords[w + 3] = normal;
+    this.vertexWords[w + 4] = this.#texture;
+    this.vertexWords[w + 5] = this.packedColor;
+    this.#vertexCount++;
+    const min = this.boundsMin;
+    const max = this.boundsMax;
+    if (x < min[0]!) min[0] = x;
+    if (y < min[1]!) min[1] = y;
+    if (z < min[2]!) min[2] = z;
+    if (x > max[0]!) max[0] = x;
+    if (y > max[1]!) max[1] = y;
+    if (z > max[2]!) max[2] = z;
   }
 
   /** The mesh node, or null when there is no triangle or more vertices than 16-bit indices reach. */
   toNode(name: string, colour: Vector3): Node | null {
-    if (this.indices.length === 0) return null;
-    const count = this.vertexCount;
+    if (this.#indexCount === 0) return null;
+    const count = this.#vertexCount;
     if (count > MAX_VERTICES) return null;
     const node = new Node(name);
     const [minX, minY, minZ] = this.boundsMin as [number, number, number];
     const [maxX, maxY, maxZ] = this.boundsMax as [number, number, number];
-    node.native.setProceduralMesh(Uint32Array.from(this.vertexWords), count, Uint16Array.from(this.indices), this.indices.length, minX, minY, minZ, maxX, maxY, maxZ);
+    node.native.setProceduralMesh(this.vertexWords.subarray(0, count * 6), count, this.indices.subarray(0, this.#indexCount), this.#indexCount, minX, minY, minZ, maxX, maxY, maxZ);
     node.setDoubleSided(true);
     node.setEmissive(colour.x, colour.y, colour.z);
     return node;
@@ -233,26 +407,28 @@ export class RulerBuilder {
     const colorIndex = Math.trunc(typeof ruler.color === 'number' ? ruler.color : 0);
     const colour = colorIndex >= 0 && colorIndex < this._palette.length ? this._palette[colorIndex]! : new Vector3(1, 1, 1);
     const geometry = new _Geometry(Node.packUnorm4x8(colour.x, colour.y, colour.z));
+    const rails = (ruler.rails ?? []).filter((rail) => (rail.path?.length ?? 0) >= 4);
+    geometry.reserve(...this._meshSize(rails, subdivisions));
+    const at = new Float64Array(12);
     let children = 0;
-    for (const rail of ruler.rails ?? []) {
-      const path = this._toVectors(rail.path);
-      if (path.length < 4) continue;
-      const frame = new _Frame(path, this._toVectors(rail.normal), this._arcLength(path));
+    for (const rail of rails) {
+      const frame = _Frame._ofRail(rail.path!, rail.normal);
       geometry.addRibbon(frame);
       const stops = rail.stops ?? [];
       const values = rail.values ?? [];
       const n = Math.min(stops.length, values.length);
       for (let i = 0; i < n; i++) {
         const t = clamp01(stops[i]!);
+        frame._sampleInto(t, at);
         const given = rail.dirs?.[i];
-        const direction = Array.isArray(given) ? normalisedOr(vec(given as number[]), 0, vec(given as number[])) : normalisedOr(frame.tangentAt(t).cross(frame.normalAt(t)), 1e-9, new Vector3(1, 0, 0));
+        // Without a direction of its own a needle points along the binormal.
+        const direction = Array.isArray(given) ? normalisedOr(vec(given as number[]), 0, vec(given as number[])) : new Vector3(at[B]!, at[B + 1]!, at[B + 2]!);
         geometry.addNeedle(frame, direction, t, labelOffset);
         const value = values[i]!;
         try {
           const label = this.labelFactory(String(Math.trunc(value)));
           label.native.setName(`${name}_${value}`);
-          const at = frame._lerp(path, t).add(frame.normalAt(t).scale(0.35)).sub(direction.scale(0.615));
-          label.native.setPosition(at.x, at.y, at.z);
+          label.native.setPosition(at[P]! + at[N]! * 0.35 - direction.x * 0.615, at[P + 1]! + at[N + 1]! * 0.35 - direction.y * 0.615, at[P + 2]! + at[N + 2]! * 0.35 - direction.z * 0.615);
           node.addChild(label);
           children++;
         } catch (e) {
@@ -272,6 +448,19 @@ export class RulerBuilder {
     if (children === 0) return null;
     this._cache.set(name, node);
     return node;
+  }
+
+  /** The vertices and indices of the rails' ribbons, needles and ticks. */
+  static _meshSize(rails: readonly RailJson[], subdivisions: number): [number, number] {
+    let vertices = 0;
+    let indices = 0;
+    for (const rail of rails) {
+      const n = Math.min(rail.stops?.length ?? 0, rail.values?.length ?? 0);
+      const ticks = subdivisions > 1 && n > 1 ? (n - 1) * (subdivisions - 1) : 0;
+      vertices += RIBBON_VERTICES + n * NEEDLE_VERTICES + ticks * TICK_VERTICES;
+      indices += RIBBON_INDICES + n * NEEDLE_INDICES + ticks * TICK_INDICES;
+    }
+    return [vertices, indices];
   }
 
   /** The names of the rulers whose height range comes within 30 of `y`, in file order. */

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'أخرى',
   meridian_picker_select: 'اختيار خط الطاقة',
   meridian_search_hint: 'اسم النقطة أو رمزها أو دواعي استعمالها',
+  meridian_action_reset: 'إعادة ضبط العرض',
+  meridian_action_rulers: 'مساطر قياس الجسم',
   meridian_search_empty_tip: 'ابحث باسم النقطة (مثل تسوسانلي) أو رمزها (مثل ST36)، أو اكتب عرضًا ببساطة.',
   meridian_search_suggestions: 'جرّب البحث عن',
   meridian_search_no_result: 'لا توجد نقاط وخز مطابقة لـ«@query»',

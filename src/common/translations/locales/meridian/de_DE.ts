@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Weitere',
   meridian_picker_select: 'Meridian wählen',
   meridian_search_hint: 'Punktname, Code oder Indikation',
+  meridian_action_reset: 'Ansicht zurücksetzen',
+  meridian_action_rulers: 'Körperzoll-Lineale',
   meridian_search_empty_tip: 'Suchen Sie nach Punktname (z. B. Zusanli), Code (z. B. ST36) oder geben Sie einfach ein Symptom ein.',
   meridian_search_suggestions: 'Probieren Sie',
   meridian_search_no_result: 'Keine Punkte für „@query“ gefunden',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Others',
   meridian_picker_select: 'Select Meridian',
   meridian_search_hint: 'Point name, code or indication',
+  meridian_action_reset: 'Reset view',
+  meridian_action_rulers: 'Body-inch rulers',
   meridian_search_empty_tip: 'Search by point name (e.g. Zusanli), code (e.g. ST36), or simply type a symptom.',
   meridian_search_suggestions: 'Try searching',
   meridian_search_no_result: 'No acupoints found for “@query”',

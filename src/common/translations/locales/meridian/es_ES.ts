@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Otros',
   meridian_picker_select: 'Elegir meridiano',
   meridian_search_hint: 'Nombre, código o indicación',
+  meridian_action_reset: 'Restablecer vista',
+  meridian_action_rulers: 'Reglas de cun corporal',
   meridian_search_empty_tip: 'Busca por nombre del punto (p. ej., Zusanli), código (p. ej., ST36) o escribe un síntoma.',
   meridian_search_suggestions: 'Prueba a buscar',
   meridian_search_no_result: 'No hay acupuntos para «@query»',

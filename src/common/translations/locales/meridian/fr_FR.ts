@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Autres',
   meridian_picker_select: 'Choisir un méridien',
   meridian_search_hint: 'Nom, code ou indication',
+  meridian_action_reset: 'Réinitialiser la vue',
+  meridian_action_rulers: 'Règles en cun corporels',
   meridian_search_empty_tip: 'Cherchez par nom de point (ex. Zusanli), par code (ex. ST36) ou tapez simplement un symptôme.',
   meridian_search_suggestions: 'Essayez',
   meridian_search_no_result: 'Aucun point trouvé pour « @query »',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'अन्य',
   meridian_picker_select: 'मेरिडियन चुनें',
   meridian_search_hint: 'पॉइंट का नाम, कोड या उपयोग',
+  meridian_action_reset: 'दृश्य रीसेट करें',
+  meridian_action_rulers: 'शरीर-इंच मापक',
   meridian_search_empty_tip: 'पॉइंट के नाम (जैसे ज़ुसानली), कोड (जैसे ST36) से खोजें या सीधे कोई लक्षण लिखें।',
   meridian_search_suggestions: 'ये खोजकर देखें',
   meridian_search_no_result: '“@query” के लिए कोई एक्यूपॉइंट नहीं मिला',

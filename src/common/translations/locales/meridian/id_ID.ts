@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Lainnya',
   meridian_picker_select: 'Pilih Meridian',
   meridian_search_hint: 'Nama titik, kode, atau indikasi',
+  meridian_action_reset: 'Atur ulang tampilan',
+  meridian_action_rulers: 'Penggaris cun tubuh',
   meridian_search_empty_tip: 'Cari berdasarkan nama titik (mis. Zusanli), kode (mis. ST36), atau ketik saja gejala.',
   meridian_search_suggestions: 'Coba cari',
   meridian_search_no_result: 'Tidak ada titik untuk “@query”',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'その他',
   meridian_picker_select: '経絡を選択',
   meridian_search_hint: 'ツボ名、コード、主治',
+  meridian_action_reset: '表示をリセット',
+  meridian_action_rulers: '同身寸スケール',
   meridian_search_empty_tip: 'ツボ名（例：足三里）やコード（例：ST36）で検索するか、症状を入力してください。',
   meridian_search_suggestions: '検索してみよう',
   meridian_search_no_result: '「@query」に該当するツボはありません',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: '기타',
   meridian_picker_select: '경락 선택',
   meridian_search_hint: '경혈 이름, 코드 또는 주치',
+  meridian_action_reset: '보기 초기화',
+  meridian_action_rulers: '동신촌 자',
   meridian_search_empty_tip: '경혈 이름(예: 족삼리), 코드(예: ST36)로 검색하거나 증상을 바로 입력하세요.',
   meridian_search_suggestions: '이렇게 검색해 보세요',
   meridian_search_no_result: '“@query”에 해당하는 경혈이 없습니다',

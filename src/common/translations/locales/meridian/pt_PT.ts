@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Outros',
   meridian_picker_select: 'Selecionar meridiano',
   meridian_search_hint: 'Nome, código ou indicação',
+  meridian_action_reset: 'Repor vista',
+  meridian_action_rulers: 'Réguas de cun corporal',
   meridian_search_empty_tip: 'Pesquise pelo nome do ponto (p. ex. Zusanli), código (p. ex. ST36) ou escreva um sintoma.',
   meridian_search_suggestions: 'Experimente pesquisar',
   meridian_search_no_result: 'Nenhum ponto encontrado para «@query»',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Другие',
   meridian_picker_select: 'Выберите меридиан',
   meridian_search_hint: 'Название, код или показание',
+  meridian_action_reset: 'Сбросить вид',
+  meridian_action_rulers: 'Линейки телесного цуня',
   meridian_search_empty_tip: 'Ищите по названию точки (например, Цзусаньли), коду (например, ST36) или просто введите симптом.',
   meridian_search_suggestions: 'Попробуйте найти',
   meridian_search_no_result: 'По запросу «@query» точек не найдено',

@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: 'Khác',
   meridian_picker_select: 'Chọn kinh lạc',
   meridian_search_hint: 'Tên huyệt, mã hoặc chủ trị',
+  meridian_action_reset: 'Đặt lại góc nhìn',
+  meridian_action_rulers: 'Thước thốn cơ thể',
   meridian_search_empty_tip: 'Tìm theo tên huyệt (vd: Túc tam lý), mã (vd: ST36) hoặc gõ luôn triệu chứng.',
   meridian_search_suggestions: 'Thử tìm',
   meridian_search_no_result: 'Không tìm thấy huyệt nào cho “@query”',

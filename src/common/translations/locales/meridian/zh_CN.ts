@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: '其他',
   meridian_picker_select: '选择经络',
   meridian_search_hint: '穴位名称、编码或主治',
+  meridian_action_reset: '重置视图',
+  meridian_action_rulers: '同身寸标尺',
   meridian_search_empty_tip: '可按穴位名称（如足三里）、编码（如ST36）搜索，也可直接输入症状。',
   meridian_search_suggestions: '试试搜索',
   meridian_search_no_result: '未找到与“@query”相关的穴位',

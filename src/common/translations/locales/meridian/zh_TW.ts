@@ -12,6 +12,8 @@ const table: Record<string, string> = {
   meridian_category_other: '其他',
   meridian_picker_select: '選擇經絡',
   meridian_search_hint: '穴位名稱、代碼或主治',
+  meridian_action_reset: '重設視圖',
+  meridian_action_rulers: '同身寸標尺',
   meridian_search_empty_tip: '可依穴位名稱（如足三里）、代碼（如ST36）搜尋，也可直接輸入症狀。',
   meridian_search_suggestions: '試試搜尋',
   meridian_search_no_result: '找不到與「@query」相關的穴位',
