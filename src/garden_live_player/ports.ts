@@ -30,8 +30,11 @@ export interface SignalSocket {
 /** Opens a signalling WebSocket; rejects when it cannot connect. */
 export type SignalConnector = (url: string, pingIntervalMs: number) => Promise<SignalSocket>;
 
-/** Posts an SDP offer to the root media server; resolves with the answer's parsed JSON body. */
-export type RootPoster = (url: string, sdpOffer: string, timeoutMs: number) => Promise<unknown>;
+/**
+ * Posts an SDP offer to the root media server; resolves with the answer's body parsed as JSON,
+ * whatever the HTTP status; rejects on a connection failure, a time-out or a body that is not JSON.
+ */
+export type RootPoster = (url: string, sdpOffer: string) => Promise<unknown>;
 
 /** A monotonic stopwatch started at construction, in milliseconds. */
 export interface Stopwatch {
@@ -65,6 +68,31 @@ export interface GardenPlayerPorts {
   timers: Timers;
   random: SecureRandom;
 }
+
+/** Waiting for the root's response headers (connection included), then for its whole body. */
+export const ROOT_RESPONSE_MS = 16_000;
+export const ROOT_BODY_MS = 5_000;
+
+/** The root offer over `fetch`, with the time limits above. */
+export const fetchRootPoster: RootPoster = async (url, sdpOffer) => {
+  const abort = new AbortController();
+  let timer = setTimeout(() => abort.abort(new Error('root answer timed out')), ROOT_RESPONSE_MS);
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: sdpOffer,
+      signal: abort.signal,
+    });
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(new Error('root answer body timed out')), ROOT_BODY_MS);
+    const text = new TextDecoder('utf-8').decode(await res.arrayBuffer());
+    return JSON.parse(text) as unknown;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+};
 
 /** The real timers of the event loop. */
 export const systemTimers: Timers = {

@@ -2,7 +2,7 @@
  * Fakes for the live player's ports: a virtual clock whose timers run when it is advanced, and a
  * scripted native channel that answers methods from a table and records every call.
  */
-import type { GardenNativeChannel, NativeMap, Stopwatch, TimerHandle, Timers } from '../garden_live_player/ports';
+import type { GardenNativeChannel, NativeMap, SignalSocket, Stopwatch, TimerHandle, Timers } from '../garden_live_player/ports';
 
 interface Pending {
   at: number;
@@ -105,5 +105,31 @@ export class ScriptedNativeChannel implements GardenNativeChannel {
 
   callsOf(method: string): NativeMap[] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+}
+
+/** A signalling socket whose sent frames are recorded and whose server side the test plays. */
+export class FakeSignalSocket implements SignalSocket {
+  readonly sent: Record<string, unknown>[] = [];
+  closed = false;
+  onMessage: ((text: string) => void) | null = null;
+  onClose: (() => void) | null = null;
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The server sends a message. */
+  deliver(message: unknown): void {
+    this.onMessage?.(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** The last message sent with the given method. */
+  last(method: string): Record<string, unknown> | undefined {
+    return [...this.sent].reverse().find((m) => m['method'] === method);
   }
 }
