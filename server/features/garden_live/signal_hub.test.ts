@@ -103,4 +103,29 @@ describe('the garden signalling of the stand-in', () => {
     expect(await guessed.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3, replaces: join['room_id'], resume: 'guess' })).toMatchObject({ class: 'reject', reason: 'token' });
     again.ws.close();
   });
+
+  it('answers the tree and kicks one viewer or the whole stream, banning joins until the given end', async () => {
+    const url = await signalUrl();
+    const a = await seated(url, null);
+    const b = await seated(url, a.room);
+    await b.v.request({ method: 'p2p_probe', candidates: 3 });
+    const tree = (await (await fetch(`${fx.server.url}/__test/garden/tree?cameraId=${camera}&quality=sd`)).json()) as { viewers: { roomId: string; parent: string; depth: number }[] };
+    expect(tree.viewers.map((v) => [v.roomId, v.parent, v.depth])).toEqual([
+      [a.room, '', 1],
+      [b.room, a.room, 2],
+    ]);
+    expect(JSON.stringify(tree)).not.toContain('127.0.0.1');
+
+    const kick = (body: Record<string, unknown>) => fx.call('POST', '/__test/garden/live/kick', { body: { cameraId: String(camera), quality: 'sd', ...body } as never });
+    expect((await kick({ roomId: b.room, info: '别刷屏' })).body).toEqual({ told: 1 });
+    await until(() => b.v.frames.some((f) => f['method'] === 'p2p_kick'), 10);
+    expect(b.v.frames.find((f) => f['method'] === 'p2p_kick')).toMatchObject({ info: '别刷屏', until: 0, scope: 'user' });
+    expect(a.v.frames.some((f) => f['method'] === 'p2p_kick')).toBe(false);
+
+    const until1 = Date.now() + 3_600_000;
+    expect((await kick({ info: '停播检修', until: until1 })).body).toEqual({ told: 2 });
+    const late = await open(url);
+    expect(await late.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 })).toMatchObject({ class: 'reject', reason: 'banned', info: '停播检修', until: until1, scope: 'stream' });
+    for (const v of [a.v, b.v, late]) v.ws.close();
+  });
 });

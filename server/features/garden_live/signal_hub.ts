@@ -30,6 +30,15 @@ interface Connection {
   roomId: string | null;
 }
 
+/** The hub of each running stand-in, for its test control. */
+const hubs = new WeakMap<ServerContext, GardenSignalHub>();
+
+/** A stream's ban: joins are refused as "banned" until its end. */
+interface Ban {
+  info: string;
+  until: number;
+}
+
 export class GardenSignalHub {
   readonly rooms = new SignalRooms(ROOT_DIRECT_CAP);
   readonly #wss = new WebSocketServer({ noServer: true });
@@ -41,7 +50,32 @@ export class GardenSignalHub {
   /** Resume tokens of departed rooms, with their stream and the end of their grace. */
   readonly #departed = new Map<string, { stream: string; until: number }>();
 
-  constructor(private readonly s: ServerContext) {}
+  readonly #bans = new Map<string, Ban>();
+
+  constructor(private readonly s: ServerContext) {
+    hubs.set(s, this);
+  }
+
+  liftBans(): void {
+    this.#bans.clear();
+  }
+
+  /**
+   * An administrator's kick: "p2p_kick" to one room, or to every room of the stream with scope
+   * "stream"; with `until` in the future, joins to the stream are refused as "banned" until then.
+   * Returns how many viewers were told.
+   */
+  kick(stream: string, roomId: string | null, info: string, until: number): number {
+    const scope = roomId === null ? 'stream' : 'user';
+    if (roomId === null && until > this.s.clock.now()) this.#bans.set(stream, { info, until });
+    let told = 0;
+    for (const c of [...this.#byRoom.values()]) {
+      if (c.stream !== stream || (roomId !== null && c.roomId !== roomId)) continue;
+      this.#send(c, { class: 'indication', method: 'p2p_kick', transaction_id: randomBytes(9).toString('hex'), info, until, scope });
+      told++;
+    }
+    return told;
+  }
 
   /** Takes the upgrade of a signalling address; false when the path is not one. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
@@ -130,6 +164,8 @@ export class GardenSignalHub {
       return;
     }
     if (c.roomId !== null) return this.#reply(c, m, { class: 'reject', reason: 'joined' });
+    const ban = this.#bans.get(c.stream);
+    if (ban && ban.until > this.s.clock.now()) return this.#reply(c, m, { class: 'reject', reason: 'banned', info: ban.info, until: ban.until, scope: 'stream' });
     if (resume !== null) this.#departed.delete(resume);
     const slots = typeof m['slots'] === 'number' ? m['slots'] : 0;
     const answer = this.rooms.join({
@@ -186,5 +222,30 @@ export class GardenSignalHub {
     if (resume) this.#departed.set(resume, { stream: c.stream, until: this.s.clock.now() + RESUME_GRACE_MS });
     for (const [guest, g] of this.#guests) if (g.child === roomId || g.parent === roomId) this.#guests.delete(guest);
     for (const move of this.rooms.leave(roomId)) this.#send(this.#byRoom.get(move.roomId), move.message);
+  }
+}
+
+/** Lifts every ban (the test control's reset). */
+export function resetGardenLive(s: ServerContext): void {
+  hubs.get(s)?.liftBans();
+}
+
+/** Test control of the live streams: "GET /garden/tree" and "POST /garden/live/kick". Null for other routes. */
+export function gardenLiveTestHook(s: ServerContext, route: string, obj: Record<string, unknown>, url: URL): { status: number; body: unknown } | null {
+  const hub = hubs.get(s);
+  if (!hub) return null;
+  const streamOf = (camera: unknown, quality: unknown): string => `${text(camera)}/${text(quality) || 'sd'}`;
+  switch (route) {
+    case 'GET /garden/tree': {
+      const stream = streamOf(url.searchParams.get('cameraId'), url.searchParams.get('quality'));
+      return { status: 200, body: { stream, rootChildren: hub.rooms.rootChildren(stream), viewers: hub.rooms.tree(stream) } };
+    }
+    case 'POST /garden/live/kick': {
+      const until = typeof obj['until'] === 'number' ? obj['until'] : 0;
+      const room = obj['roomId'] === undefined || obj['roomId'] === null ? null : text(obj['roomId']);
+      return { status: 200, body: { told: hub.kick(streamOf(obj['cameraId'], obj['quality']), room, text(obj['info']), until) } };
+    }
+    default:
+      return null;
   }
 }
