@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSignalSocket, FakeTimers } from '../testing/garden_player_fakes';
 import { fetchRootPoster, type SecureRandom } from './ports';
-import { SignalChannel, joinRequest, kickLogLine, readJoinAnswer, readKick, rootAnswerSdp, transactionId } from './signal_messages';
+import { SignalChannel, joinRequest, kickLogLine, networkAction, readJoinAnswer, readKick, rejoinLogLine, rootAnswerSdp, transactionId } from './signal_messages';
 
 const fixedRandom = (v: number): SecureRandom => ({ nextInt: () => v });
 
@@ -172,5 +172,24 @@ describe('the root answer', () => {
     await expect(fetchRootPoster(`${base}/html`, 'o')).rejects.toThrow(SyntaxError);
     await expect(fetchRootPoster('http://127.0.0.1:1/none', 'o')).rejects.toThrow();
     expect(() => rootAnswerSdp({ code: 0, sdp: 5 })).toThrow('直连 ZLM 握手没成：0 ');
+  });
+});
+
+describe('re-joins', () => {
+  it.each([
+    ['the first reading', { old: '', kind: 'wifi', relayOnly: false, resignalling: false }, 'ignore'],
+    ['no change', { old: 'wifi', kind: 'wifi', relayOnly: false, resignalling: false }, 'ignore'],
+    ['a change to none', { old: 'wifi', kind: 'none', relayOnly: false, resignalling: false }, 'ignore'],
+    ['none back to wifi', { old: 'none', kind: 'wifi', relayOnly: false, resignalling: false }, 'resignal'],
+    ['wifi to cellular while re-joining', { old: 'wifi', kind: 'cellular', relayOnly: false, resignalling: true }, 'wake'],
+    ['a relay-only player at any change', { old: 'wifi', kind: 'none', relayOnly: true, resignalling: false }, 'stop'],
+    ['a relay-only player at its first reading', { old: '', kind: 'wifi', relayOnly: true, resignalling: false }, 'ignore'],
+  ])('network change: %s', (_name, p, expected) => {
+    expect(networkAction(p)).toBe(expected);
+  });
+
+  it('writes the re-join line', () => {
+    expect(rejoinLogLine(1200, 'cellular', 0)).toBe('[garden] 信令重连上了（1200ms，手机流量，只收不转），重新挑上家');
+    expect(rejoinLogLine(90, 'wifi', 1)).toBe('[garden] 信令重连上了（90ms，wifi，能带下家），重新挑上家');
   });
 });

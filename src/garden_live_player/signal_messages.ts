@@ -222,3 +222,26 @@ export function rootAnswerSdp(body: unknown): string {
   if (m !== null && m['code'] === 0 && typeof m['sdp'] === 'string') return m['sdp'];
   throw new Error(`直连 ZLM 握手没成：${asText(m?.['code'])} ${asText(m?.['msg'])}`);
 }
+
+/** Waits before each re-join attempt; no attempt starts more than 60 s after the first. */
+export const REJOIN_DELAYS_MS = [0, 1000, 2000, 4000, 8000, 15000, 30000] as const;
+export const REJOIN_GIVE_UP_MS = 60_000;
+
+/** What a network change means for a player. */
+export type NetworkAction = 'ignore' | 'stop' | 'wake' | 'resignal';
+
+/**
+ * A relay-only player stops at any change of a known kind; a viewer ignores the first reading, no
+ * change and a change to "none", cuts a running re-join's wait short, and otherwise re-joins.
+ */
+export function networkAction(p: { old: string; kind: string; relayOnly: boolean; resignalling: boolean }): NetworkAction {
+  if (p.relayOnly && p.old !== '' && p.old !== p.kind) return 'stop';
+  if (p.old === '' || p.old === p.kind || p.kind === 'none') return 'ignore';
+  return p.resignalling ? 'wake' : 'resignal';
+}
+
+/** The log line of a successful re-join. */
+export function rejoinLogLine(elapsedMs: number, netKind: string, slots: number): string {
+  const net = netKind === 'cellular' ? '手机流量' : netKind;
+  return `[garden] 信令重连上了（${elapsedMs}ms，${net}，${slots < 1 ? '只收不转' : '能带下家'}），重新挑上家`;
+}
