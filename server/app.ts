@@ -22,6 +22,7 @@ import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
 import { gardenPlaylist } from './features/garden_cameras';
+import { GardenSignalHub } from './features/garden_live/signal_hub';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
 import { localizedMessage } from './http/messages';
@@ -217,9 +218,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   // happens when a busy machine stalls both for seconds).
   server.keepAliveTimeout = 30_000;
 
+  const gardenSignal = new GardenSignalHub(s);
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);
+    if (gardenSignal.handleUpgrade(req, socket, head, url)) return;
     socket.destroy();
   });
 
@@ -237,6 +240,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     context: s,
     close: async () => {
       hub.close();
+      gardenSignal.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       db.close();

@@ -9,6 +9,7 @@ import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
@@ -142,6 +143,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       wipe(s.db);
       seed(s.db, s.clock.now());
       s.control.clear();
+      resetGardenLive(s);
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -228,7 +230,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj) ?? gardenLiveTestHook(s, route, obj, url);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

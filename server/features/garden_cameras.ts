@@ -284,6 +284,12 @@ export function runDueCameraSteps(s: ServerContext): void {
   s.db.statement('DELETE FROM garden_watchers WHERE until < ?').run(now);
 }
 
+/** Whether `token` was issued for this camera's stream and has not lapsed. */
+export function streamTokenValid(s: ServerContext, cameraId: bigint, stream: string, token: string | null): boolean {
+  const row = s.db.statement('SELECT until FROM garden_stream_tokens WHERE token = ? AND camera_id = ? AND stream = ?').get(token ?? '', cameraId, stream) as { until: bigint } | undefined;
+  return row !== undefined && num(row.until) >= s.clock.now();
+}
+
 /** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
 export const GARDEN_FRAGMENTS = 4;
 const FRAGMENT_S = 6;
@@ -300,8 +306,7 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
   if (!m) return null;
   runDueCameraSteps(s);
   const [cameraId, stream] = [BigInt(m[1]), m[2]];
-  const token = s.db.statement('SELECT user_id, until FROM garden_stream_tokens WHERE token = ? AND camera_id = ? AND stream = ?').get(url.searchParams.get('token') ?? '', cameraId, stream) as { until: bigint } | undefined;
-  if (!token || num(token.until) < s.clock.now()) return { status: 403, body: 'token refused' };
+  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
   const head = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${FRAGMENT_S}`];
   if (path.includes('/replay/')) {
     const r = s.db.statement('SELECT start, end FROM garden_replays WHERE stream = ?').get(stream) as { start: string; end: string } | undefined;

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { signedInStandIn } from '../../testing/signed_in_stand_in';
+import { until } from '../../testing/push_sockets';
+import { GARDEN_SEED } from '../../db/seed_garden';
+
+const stand = signedInStandIn();
+const fx = stand.fixture;
+const camera = GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01);
+
+type Msg = Record<string, unknown>;
+
+/** A viewer's signalling socket with the frames it received. */
+interface Viewer {
+  ws: WebSocket;
+  frames: Msg[];
+  request(m: Msg): Promise<Msg>;
+}
+
+let tx = 0;
+
+async function signalUrl(quality = 'sd'): Promise<string> {
+  const res = await fx.call('GET', `/api/v2/garden/camera/${camera}`, { token: stand.token });
+  const view = (res.body as { data: { qualities: { name: string; p2pSignalUrl: string }[] } }).data;
+  return view.qualities.find((q) => q.name === quality)!.p2pSignalUrl;
+}
+
+async function open(url: string): Promise<Viewer> {
+  const ws = new WebSocket(url);
+  const frames: Msg[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Msg));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const request = async (m: Msg): Promise<Msg> => {
+    const id = `t${++tx}`;
+    ws.send(JSON.stringify({ class: 'request', ...m, transaction_id: id }));
+    await until(() => frames.some((f) => f['transaction_id'] === id), 10);
+    return frames.find((f) => f['transaction_id'] === id)!;
+  };
+  return { ws, frames, request };
+}
+
+/** A viewer that joined with one slot, took `parent` and has a decodable stream. */
+async function seated(url: string, parent: string | null): Promise<{ v: Viewer; room: string }> {
+  const v = await open(url);
+  const join = await v.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 });
+  expect(join['class']).toBe('accept');
+  const room = String(join['room_id']);
+  const choose = await v.request({ method: 'p2p_choose', parent: parent ?? '', bad: '' });
+  expect(choose).toMatchObject({ class: 'accept', parent: parent ?? '' });
+  v.ws.send(JSON.stringify({ class: 'indication', method: 'p2p_ready', transaction_id: `t${++tx}` }));
+  return { v, room };
+}
+
+describe('the garden signalling of the stand-in', () => {
+  it('forms root → A → B → C, forwards calls, candidates and byes, and moves the children when A closes', async () => {
+    const url = await signalUrl();
+    const a = await seated(url, null);
+    const b = await seated(url, a.room);
+    // One socket's messages are taken in order: once B's probe is answered, its "p2p_ready" has landed.
+    expect(await b.v.request({ method: 'p2p_probe', candidates: 3 })).toMatchObject({ class: 'accept', candidates: [], waiting: 0 });
+    const c = await open(url);
+    const join = await c.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 });
+    expect(join).toMatchObject({ class: 'accept', candidates: [b.room], cloud_root: true, lan: true, ice_servers: [] });
+    const cRoom = String(join['room_id']);
+
+    // C calls B; B answers; C's candidate and bye reach B.
+    const call = c.request({ method: 'call', room_id: b.room, guest_id: 'g1', vhost: '__defaultVhost__', app: 'rtp', stream: 's', type: 'p2p', sdp: 'v=0 offer' });
+    await until(() => b.v.frames.some((f) => f['method'] === 'call'), 10);
+    const atB = b.v.frames.find((f) => f['method'] === 'call')!;
+    expect(atB).toMatchObject({ class: 'request', guest_id: 'g1', sdp: 'v=0 offer', app: 'rtp' });
+    b.v.ws.send(JSON.stringify({ class: 'accept', method: 'call', transaction_id: atB['transaction_id'], guest_id: 'g1', room_id: b.room, sdp: 'v=0 answer' }));
+    expect(await call).toMatchObject({ class: 'accept', sdp: 'v=0 answer' });
+    c.ws.send(JSON.stringify({ class: 'indication', method: 'candidate', transaction_id: 'x', room_id: b.room, guest_id: 'g1', candidate: '1 1 udp 1 127.0.0.1 5000 typ host' }));
+    await until(() => b.v.frames.some((f) => f['method'] === 'candidate'), 10);
+    expect(b.v.frames.find((f) => f['method'] === 'candidate')).toEqual({ class: 'indication', method: 'candidate', guest_id: 'g1', candidate: '1 1 udp 1 127.0.0.1 5000 typ host' });
+    expect(await c.request({ method: 'p2p_choose', parent: b.room, bad: '' })).toMatchObject({ class: 'accept', parent: b.room, depth: 3 });
+
+    a.v.ws.close();
+    await until(() => b.v.frames.some((f) => f['method'] === 'p2p_parent'), 10);
+    expect(b.v.frames.find((f) => f['method'] === 'p2p_parent')).toEqual({ class: 'indication', method: 'p2p_parent', parent: '', depth: 1 });
+    expect(c.frames.some((f) => f['method'] === 'p2p_parent')).toBe(false);
+    expect(await c.request({ method: 'p2p_report', parent: '' })).toMatchObject({ class: 'accept' });
+    void cRoom;
+    for (const v of [b.v, c]) v.ws.close();
+  });
+
+  it('refuses a join without a valid token and admits a re-join by its resume token', async () => {
+    const url = await signalUrl();
+    const stale = await open(url.replace(/token=\w+/, 'token=0000'));
+    expect(await stale.request({ method: 'p2p_join', slots: 0, client: 'android', candidates: 3 })).toMatchObject({ class: 'reject', reason: 'token' });
+    await until(() => stale.ws.readyState === WebSocket.CLOSED, 10);
+
+    const a = await open(url);
+    const join = await a.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 });
+    a.ws.close();
+    await until(() => a.ws.readyState === WebSocket.CLOSED, 10);
+    const again = await open(url.replace(/token=\w+/, 'token=0000'));
+    expect(await again.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3, replaces: join['room_id'], resume: join['resume'] })).toMatchObject({ class: 'accept' });
+    const guessed = await open(url.replace(/token=\w+/, 'token=0000'));
+    expect(await guessed.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3, replaces: join['room_id'], resume: 'guess' })).toMatchObject({ class: 'reject', reason: 'token' });
+    again.ws.close();
+  });
+
+  it('answers the tree and kicks one viewer or the whole stream, banning joins until the given end', async () => {
+    const url = await signalUrl();
+    const a = await seated(url, null);
+    const b = await seated(url, a.room);
+    await b.v.request({ method: 'p2p_probe', candidates: 3 });
+    const tree = (await (await fetch(`${fx.server.url}/__test/garden/tree?cameraId=${camera}&quality=sd`)).json()) as { viewers: { roomId: string; parent: string; depth: number }[] };
+    expect(tree.viewers.map((v) => [v.roomId, v.parent, v.depth])).toEqual([
+      [a.room, '', 1],
+      [b.room, a.room, 2],
+    ]);
+    expect(JSON.stringify(tree)).not.toContain('127.0.0.1');
+
+    const kick = (body: Record<string, unknown>) => fx.call('POST', '/__test/garden/live/kick', { body: { cameraId: String(camera), quality: 'sd', ...body } as never });
+    expect((await kick({ roomId: b.room, info: '别刷屏' })).body).toEqual({ told: 1 });
+    await until(() => b.v.frames.some((f) => f['method'] === 'p2p_kick'), 10);
+    expect(b.v.frames.find((f) => f['method'] === 'p2p_kick')).toMatchObject({ info: '别刷屏', until: 0, scope: 'user' });
+    expect(a.v.frames.some((f) => f['method'] === 'p2p_kick')).toBe(false);
+
+    const until1 = Date.now() + 3_600_000;
+    expect((await kick({ info: '停播检修', until: until1 })).body).toEqual({ told: 2 });
+    const late = await open(url);
+    expect(await late.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 })).toMatchObject({ class: 'reject', reason: 'banned', info: '停播检修', until: until1, scope: 'stream' });
+    for (const v of [a.v, b.v, late]) v.ws.close();
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * The stand-in's signalling of the garden live streams: one WebSocket per viewer at
+ * "/live/garden/{camera}/{quality}/signal?token=…", rooms per stream, and the messages of the relay
+ * tree. "call", "candidate" and "bye" are forwarded by room and guest ids; a viewer whose socket
+ * closes leaves the tree and each of its children is told its new parent at once. Neither tokens,
+ * SDP nor addresses are logged.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServerContext } from '../../server_context';
+import { streamTokenValid } from '../garden_cameras';
+import { SignalRooms } from './signal_rooms';
+
+/** How many viewers the root media server feeds directly, per stream. */
+export const ROOT_DIRECT_CAP = 2;
+/** How long a departed room's resume token still admits its re-join. */
+export const RESUME_GRACE_MS = 60_000;
+
+type Msg = Record<string, unknown>;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+interface Connection {
+  ws: WebSocket;
+  stream: string;
+  address: string;
+  tokenOk: boolean;
+  roomId: string | null;
+}
+
+/** The hub of each running stand-in, for its test control. */
+const hubs = new WeakMap<ServerContext, GardenSignalHub>();
+
+/** A stream's ban: joins are refused as "banned" until its end. */
+interface Ban {
+  info: string;
+  until: number;
+}
+
+export class GardenSignalHub {
+  readonly rooms = new SignalRooms(ROOT_DIRECT_CAP);
+  readonly #wss = new WebSocketServer({ noServer: true });
+  readonly #byRoom = new Map<string, Connection>();
+  /** Guest id → the calling viewer's room and the called parent's room. */
+  readonly #guests = new Map<string, { child: string; parent: string }>();
+  /** Calls forwarded to a parent, by the id the parent answers to. */
+  readonly #calls = new Map<string, { from: Connection; tx: unknown }>();
+  /** Resume tokens of departed rooms, with their stream and the end of their grace. */
+  readonly #departed = new Map<string, { stream: string; until: number }>();
+
+  readonly #bans = new Map<string, Ban>();
+
+  constructor(private readonly s: ServerContext) {
+    hubs.set(s, this);
+  }
+
+  liftBans(): void {
+    this.#bans.clear();
+  }
+
+  /**
+   * An administrator's kick: "p2p_kick" to one room, or to every room of the stream with scope
+   * "stream"; with `until` in the future, joins to the stream are refused as "banned" until then.
+   * Returns how many viewers were told.
+   */
+  kick(stream: string, roomId: string | null, info: string, until: number): number {
+    const scope = roomId === null ? 'stream' : 'user';
+    if (roomId === null && until > this.s.clock.now()) this.#bans.set(stream, { info, until });
+    let told = 0;
+    for (const c of [...this.#byRoom.values()]) {
+      if (c.stream !== stream || (roomId !== null && c.roomId !== roomId)) continue;
+      this.#send(c, { class: 'indication', method: 'p2p_kick', transaction_id: randomBytes(9).toString('hex'), info, until, scope });
+      told++;
+    }
+    return told;
+  }
+
+  /** Takes the upgrade of a signalling address; false when the path is not one. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+    const m = /^\/live\/garden\/(\d{1,20})\/(\w+)\/signal$/.exec(url.pathname);
+    if (!m) return false;
+    const [cameraId, quality] = [BigInt(m[1]!), m[2]!];
+    const tokenOk = streamTokenValid(this.s, cameraId, quality, url.searchParams.get('token'));
+    this.#wss.handleUpgrade(req, socket, head, (ws) => {
+      const c: Connection = { ws, stream: `${cameraId}/${quality}`, address: req.socket.remoteAddress ?? '', tokenOk, roomId: null };
+      ws.on('message', (data) => this.#onMessage(c, data.toString()));
+      ws.on('close', () => this.#onClose(c));
+      ws.on('error', () => ws.terminate());
+    });
+    return true;
+  }
+
+  close(): void {
+    for (const ws of this.#wss.clients) ws.terminate();
+    this.#wss.close();
+  }
+
+  #send(c: Connection | undefined, m: Msg): void {
+    if (c && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(m));
+  }
+
+  #reply(c: Connection, req: Msg, body: Msg): void {
+    this.#send(c, { ...body, method: req['method'], transaction_id: req['transaction_id'] });
+  }
+
+  #resumeAdmits(stream: string, replaces: string | null, resume: string | null): boolean {
+    if (replaces === null || resume === null) return false;
+    const live = this.rooms.viewer(replaces);
+    if (live) return live.resume === resume && live.stream === stream;
+    const d = this.#departed.get(resume);
+    return d !== undefined && d.stream === stream && d.until >= this.s.clock.now();
+  }
+
+  #onMessage(c: Connection, raw: string): void {
+    let m: Msg;
+    try {
+      const v = JSON.parse(raw) as unknown;
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
+      m = v as Msg;
+    } catch {
+      return;
+    }
+    const cls = m['class'];
+    const method = text(m['method']);
+    if ((cls === 'accept' || cls === 'reject') && method === 'call') return this.#onCallReply(m);
+    if (method === 'p2p_join') return this.#onJoin(c, m);
+    if (c.roomId === null) return this.#reply(c, m, { class: 'reject', reason: 'not joined' });
+    const roomId = c.roomId;
+    switch (method) {
+      case 'p2p_probe':
+        return this.#reply(c, m, { class: 'accept', candidates: this.rooms.candidates(c.stream, roomId, Number(m['candidates'] ?? 3)), waiting: 0 });
+      case 'p2p_choose': {
+        const bad = text(m['bad']).split(',').filter((b) => b !== '');
+        return this.#reply(c, m, this.rooms.choose(roomId, text(m['parent']), bad));
+      }
+      case 'p2p_report':
+        return this.#reply(c, m, this.rooms.report(roomId, text(m['parent'])));
+      case 'p2p_ready':
+        return this.rooms.ready(roomId);
+      case 'p2p_stat':
+        return this.rooms.stat(roomId, m['slots'], m['rx_ok']);
+      case 'call':
+        return this.#forwardCall(c, m);
+      case 'candidate': {
+        const g = this.#guests.get(text(m['guest_id']));
+        if (!g || g.child !== roomId || g.parent !== text(m['room_id'])) return;
+        return this.#send(this.#byRoom.get(g.parent), { class: 'indication', method: 'candidate', guest_id: m['guest_id'], candidate: text(m['candidate']) });
+      }
+      case 'bye':
+        return this.#forwardBye(roomId, text(m['guest_id']));
+      default:
+        return;
+    }
+  }
+
+  #onJoin(c: Connection, m: Msg): void {
+    const replaces = m['replaces'] === undefined ? null : text(m['replaces']);
+    const resume = m['resume'] === undefined ? null : text(m['resume']);
+    if (!c.tokenOk && !this.#resumeAdmits(c.stream, replaces, resume)) {
+      this.#reply(c, m, { class: 'reject', reason: 'token' });
+      c.ws.close();
+      return;
+    }
+    if (c.roomId !== null) return this.#reply(c, m, { class: 'reject', reason: 'joined' });
+    const ban = this.#bans.get(c.stream);
+    if (ban && ban.until > this.s.clock.now()) return this.#reply(c, m, { class: 'reject', reason: 'banned', info: ban.info, until: ban.until, scope: 'stream' });
+    if (resume !== null) this.#departed.delete(resume);
+    const slots = typeof m['slots'] === 'number' ? m['slots'] : 0;
+    const answer = this.rooms.join({
+      stream: c.stream,
+      address: c.address,
+      slots,
+      relay: m['relay'] === 1,
+      candidates: typeof m['candidates'] === 'number' ? m['candidates'] : 3,
+      replaces,
+      resume,
+    });
+    c.roomId = text(answer['room_id']);
+    const before = this.#byRoom.get(c.roomId);
+    if (before && before !== c) {
+      before.roomId = null;
+      before.ws.close();
+    }
+    this.#byRoom.set(c.roomId, c);
+    this.#reply(c, m, answer);
+  }
+
+  #forwardCall(c: Connection, m: Msg): void {
+    const parent = this.#byRoom.get(text(m['room_id']));
+    const guest = text(m['guest_id']);
+    if (!parent || guest === '' || parent === c) return this.#reply(c, m, { class: 'reject', reason: 'gone' });
+    this.#guests.set(guest, { child: c.roomId!, parent: parent.roomId! });
+    const tx = randomBytes(9).toString('hex');
+    this.#calls.set(tx, { from: c, tx: m['transaction_id'] });
+    this.#send(parent, { class: 'request', method: 'call', transaction_id: tx, guest_id: guest, sdp: m['sdp'], vhost: m['vhost'], app: m['app'], stream: m['stream'], type: m['type'] });
+  }
+
+  #onCallReply(m: Msg): void {
+    const call = this.#calls.get(text(m['transaction_id']));
+    if (!call) return;
+    this.#calls.delete(text(m['transaction_id']));
+    this.#send(call.from, { ...m, transaction_id: call.tx });
+  }
+
+  /** A "bye" from a child goes to its parent; one from a parent goes to the child it lets go. */
+  #forwardBye(fromRoom: string, guest: string): void {
+    const g = this.#guests.get(guest);
+    if (!g) return;
+    const to = fromRoom === g.child ? g.parent : fromRoom === g.parent ? g.child : null;
+    if (to === null) return;
+    this.#guests.delete(guest);
+    this.#send(this.#byRoom.get(to), { class: 'indication', method: 'bye', guest_id: guest });
+  }
+
+  #onClose(c: Connection): void {
+    const roomId = c.roomId;
+    if (roomId === null || this.#byRoom.get(roomId) !== c) return;
+    this.#byRoom.delete(roomId);
+    const resume = this.rooms.viewer(roomId)?.resume;
+    if (resume) this.#departed.set(resume, { stream: c.stream, until: this.s.clock.now() + RESUME_GRACE_MS });
+    for (const [guest, g] of this.#guests) if (g.child === roomId || g.parent === roomId) this.#guests.delete(guest);
+    for (const move of this.rooms.leave(roomId)) this.#send(this.#byRoom.get(move.roomId), move.message);
+  }
+}
+
+/** Lifts every ban (the test control's reset). */
+export function resetGardenLive(s: ServerContext): void {
+  hubs.get(s)?.liftBans();
+}
+
+/** Test control of the live streams: "GET /garden/tree" and "POST /garden/live/kick". Null for other routes. */
+export function gardenLiveTestHook(s: ServerContext, route: string, obj: Record<string, unknown>, url: URL): { status: number; body: unknown } | null {
+  const hub = hubs.get(s);
+  if (!hub) return null;
+  const streamOf = (camera: unknown, quality: unknown): string => `${text(camera)}/${text(quality) || 'sd'}`;
+  switch (route) {
+    case 'GET /garden/tree': {
+      const stream = streamOf(url.searchParams.get('cameraId'), url.searchParams.get('quality'));
+      return { status: 200, body: { stream, rootChildren: hub.rooms.rootChildren(stream), viewers: hub.rooms.tree(stream) } };
+    }
+    case 'POST /garden/live/kick': {
+      const until = typeof obj['until'] === 'number' ? obj['until'] : 0;
+      const room = obj['roomId'] === undefined || obj['roomId'] === null ? null : text(obj['roomId']);
+      return { status: 200, body: { told: hub.kick(streamOf(obj['cameraId'], obj['quality']), room, text(obj['info']), until) } };
+    }
+    default:
+      return null;
+  }
+}
