@@ -9,7 +9,9 @@ import { measureScale, scaleBudgets } from './support/server_scale';
 describe('bench/server_scale', () => {
   it('fails an endpoint whose index is gone', async () => {
     const result = await measureScale({
-      users: 10_000,
+      // As many copies of the seed as the budget needs to show the lost index (the seed's sample
+      // families add users without plans).
+      users: 40_000,
       rounds: 3,
       roundMs: 300,
       warmupMs: 100,
@@ -18,10 +20,10 @@ describe('bench/server_scale', () => {
       only: ['v2 plan by day'],
       dropIndex: 'v2_plans_assessment',
     });
-    expect(result.grownUsers).toBeGreaterThanOrEqual(10_000);
+    expect(result.grownUsers).toBeGreaterThanOrEqual(40_000);
     const budgets = scaleBudgets(result);
     // The grown count rounds up to whole copies of the seed's users.
-    expect(budgets.map((b) => b.name.replace(/at 10,\d{3} users$/, 'at 10,xxx users'))).toEqual(['v2 plan by day at 10,xxx users', 'v2 plan by day p99 at 10,xxx users']);
+    expect(budgets.map((b) => b.name.replace(/at 40,\d{3} users$/, 'at 40,xxx users'))).toEqual(['v2 plan by day at 40,xxx users', 'v2 plan by day p99 at 40,xxx users']);
     expect(budgets.filter(withinBudget).map((b) => `${b.name}: ${b.format(b.value)}`)).toEqual([]);
   }, 600_000);
 });

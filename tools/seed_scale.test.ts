@@ -28,7 +28,9 @@ describe('tools/seed_scale', () => {
     const cache = join(root, 'cache');
     const first = await seedFile('first');
     // The growth is in whole copies of the seed's users: at least the 40 asked for.
-    const seedCount = Object.keys(SEED.users).length;
+    const seedDbFirst = open(first);
+    const seedCount = Number((seedDbFirst.prepare('SELECT count(*) AS n FROM users').get() as { n: bigint }).n);
+    seedDbFirst.close();
     const grownCount = seedCount * (1 + Math.ceil((40 - seedCount) / seedCount));
     expect(grownCopy(first, 40, join(root, 'a.db'), cache)).toEqual({ users: grownCount, grown: true });
 
@@ -55,7 +57,7 @@ describe('tools/seed_scale', () => {
       seedDb.close();
       expect(db.prepare('SELECT count(*) AS n FROM users u WHERE u.family_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM families f WHERE f.id = u.family_id)').get()).toEqual({ n: 0n });
       expect(db.prepare('SELECT count(*) AS n FROM users WHERE family_id IS NULL').get()).toEqual(db.prepare("SELECT count(*) AS n FROM users WHERE profile ->> '$.nickName' = 'Élodie Martin'").get());
-      const seedUsers = BigInt(Object.keys(SEED.users).length);
+      const seedUsers = BigInt(seedCount);
       expect(db.prepare("SELECT count(DISTINCT user_id) AS n FROM tokens WHERE kind = 'access'").get()).toEqual({ n: BigInt(grownCount) - seedUsers });
       expect(db.prepare('SELECT count(*) AS n FROM v2_plans p WHERE NOT EXISTS (SELECT 1 FROM v2_assessments a WHERE a.id = p.assessment_id AND a.user_id = p.user_id)').get()).toEqual({ n: 0n });
     } finally {

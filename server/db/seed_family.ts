@@ -4,13 +4,14 @@ import { MAX_FAMILY_MEMBERS } from '../features/family_limits';
 /*
  * Families for trying the family page's edges: one at the member limit, one past it (seeded over
  * the limit the stand-in keeps for new members), with members that have no score or
- * constitution and one whose birthday cannot be read. Their ids lie below the other seeded users'
- * so that new users' ids stay as they were, and end in 70 … 91, which no other seeded user's do
- * (the scale seed makes copies' phones from the last two digits).
+ * constitution and one whose birthday cannot be read. Their ids lie just below the other seeded
+ * families' and users' (so new users' ids stay as they were, and within the scale seed's stride
+ * of the others, so its copies land above every seeded row), and the users' end in 70 … 91,
+ * which no other seeded user's do (the scale seed makes copies' phones from the last two digits).
  */
 export const FAMILY_SAMPLES = {
-  full: { family: 1_879_000_000_000_000_100n, owner: 1_879_000_000_000_000_170n, phone: '13100131001' },
-  over: { family: 1_879_000_000_000_000_200n, owner: 1_879_000_000_000_000_280n, phone: '13100131002' },
+  full: { family: 1_869_999_999_000_000_100n, owner: 1_879_999_999_000_000_170n, phone: '13100131001' },
+  over: { family: 1_869_999_999_000_000_200n, owner: 1_879_999_999_000_000_280n, phone: '13100131002' },
 } as const;
 
 export function seedFamilySamples(db: Db, now: number): void {
