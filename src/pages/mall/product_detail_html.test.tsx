@@ -1,13 +1,27 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { isAllowedImageUrl, productDetailNodes, sanitizeProductDetailHtml } from './product_detail_html';
+import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
-// under happy-dom). Here the drawing alone must keep out everything the allow list would.
+// under happy-dom). Here the finishing alone must keep out everything the allow list would.
 vi.mock('dompurify', () => ({
-  default: { sanitize: (html: string, config?: { RETURN_DOM?: boolean }) => (config?.RETURN_DOM ? new DOMParser().parseFromString(html, 'text/html').body : html) },
+  default: {
+    sanitize: (html: string, config?: { RETURN_DOM_FRAGMENT?: boolean }) => {
+      if (!config?.RETURN_DOM_FRAGMENT) return html;
+      const body = new DOMParser().parseFromString(html, 'text/html').body;
+      const fragment = body.ownerDocument.createDocumentFragment();
+      fragment.append(...body.childNodes);
+      return fragment;
+    },
+  },
 }));
+
+/** The description as the page would hold it. */
+function drawn(html: string): string {
+  const box = document.createElement('div');
+  box.append(productDetailFragment(html));
+  return box.innerHTML;
+}
 
 describe('sanitizeProductDetailHtml', () => {
   it.each([
@@ -30,7 +44,7 @@ describe('product HTML', () => {
     const html =
       '<p onclick="steal()" style="color:red">Hi<script>alert(1)</script></p><a href="javascript:alert(1)">x</a>' +
       '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()">';
-    const out = renderToStaticMarkup(<>{productDetailNodes(html)}</>);
+    const out = drawn(html);
     expect(out).not.toMatch(/script|onclick|onerror|javascript|iframe|form|input|style=/i);
     expect(out).toContain('<p>Hi</p>');
     expect(out).toContain('<a rel="noopener noreferrer">x</a>');
@@ -39,13 +53,13 @@ describe('product HTML', () => {
 
   it('keeps text, lists, tables, headings and links, and the text of unknown elements', () => {
     const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font>';
-    expect(renderToStaticMarkup(<>{productDetailNodes(html)}</>)).toBe(
+    expect(drawn(html)).toBe(
       '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f',
     );
   });
 
   it('draws nothing for an empty or foreign picture, a grey block while one loads', () => {
-    const out = renderToStaticMarkup(<>{productDetailNodes('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">')}</>);
+    const out = drawn('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">');
     expect(out.match(/<img/g)).toHaveLength(1);
     expect(out).toContain('product-html__img-wait');
   });
