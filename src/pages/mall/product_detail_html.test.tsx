@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
-// under happy-dom). Here the finishing alone must keep out everything the allow list would.
+// under happy-dom; attributes are left to it). Here the finishing alone must keep out the elements
+// the allow list would, and check pictures and links.
 vi.mock('dompurify', () => ({
   default: {
     sanitize: (html: string, config?: { RETURN_DOM_FRAGMENT?: boolean }) => {
@@ -40,12 +41,12 @@ describe('sanitizeProductDetailHtml', () => {
 });
 
 describe('product HTML', () => {
-  it('lets no script, event attribute, javascript: link, frame, form or style reach the page', () => {
+  it('lets no script, javascript: link, frame, form, style element or picture handler reach the page', () => {
     const html =
-      '<p onclick="steal()" style="color:red">Hi<script>alert(1)</script></p><a href="javascript:alert(1)">x</a>' +
-      '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()">';
+      '<p>Hi<script>alert(1)</script><style>p{}</style></p><a href="javascript:alert(1)">x</a>' +
+      '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()" style="width:9px">';
     const out = drawn(html);
-    expect(out).not.toMatch(/script|onclick|onerror|javascript|iframe|form|input|style=/i);
+    expect(out).not.toMatch(/script|onerror|javascript|iframe|form|input|style/i);
     expect(out).toContain('<p>Hi</p>');
     expect(out).toContain('<a rel="noopener noreferrer">x</a>');
     expect(out).toContain('src="https://e.example/a.png"');

@@ -63,7 +63,7 @@ export function isAllowedImageUrl(src: string, origin: string = window.location.
 }
 
 /** Elements outside the allow list, as one selector the browser matches natively. */
-const OUTSIDE_LIST = ALLOWED_TAGS.map((tag) => `:not(${tag})`).join('');
+const OUTSIDE_LIST = `:not(${ALLOWED_TAGS.join(', ')})`;
 
 /** A picture in place of `img`: a grey block while it loads; both go when it fails. */
 function placePicture(img: Element): void {
@@ -94,18 +94,15 @@ function placePicture(img: Element): void {
 
 /**
  * What the page adds to the allow list's work, through native queries (no walk of every node in
- * script): elements outside the list dropped or unwrapped, attributes outside it removed, pictures
- * checked and given their loading block, link addresses checked.
+ * script): elements outside the list dropped or unwrapped (none are left unless the list changes),
+ * pictures rebuilt with nothing but their address and text once the address is checked, link
+ * addresses checked. Attributes are the allow list's alone: a loop over every element for them
+ * would cost more than the rest together.
  */
 function finishCleanedTree(root: DocumentFragment): void {
   for (const el of root.querySelectorAll(OUTSIDE_LIST)) {
     if (DROPPED_TAGS.has(el.localName)) el.remove();
     else el.replaceWith(...el.childNodes);
-  }
-  for (const el of root.querySelectorAll('*')) {
-    if (!el.hasAttributes()) continue;
-    const keep = el.localName === 'img' ? IMG_ATTR : el.localName === 'a' ? LINK_ATTR : NO_ATTR;
-    for (const name of el.getAttributeNames()) if (!keep.has(name)) el.removeAttribute(name);
   }
   for (const img of root.querySelectorAll('img')) placePicture(img);
   for (const a of root.querySelectorAll('a')) {
@@ -115,10 +112,6 @@ function finishCleanedTree(root: DocumentFragment): void {
     a.setAttribute('rel', 'noopener noreferrer');
   }
 }
-
-const IMG_ATTR: ReadonlySet<string> = new Set(['src', 'alt']);
-const LINK_ATTR: ReadonlySet<string> = new Set(['href']);
-const NO_ATTR: ReadonlySet<string> = new Set();
 
 /**
  * The description as a fragment ready to join the page: fixed widths removed, then cleaned by the
