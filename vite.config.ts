@@ -5,6 +5,7 @@ import { eagerCompileHint } from './tools/eager_compile_hint.mjs';
 import { screenChunks } from './tools/screen_chunks.mjs';
 import { firstScreenTexts } from './tools/first_screen_texts.mjs';
 import { litertWasm } from './tools/litert_wasm.mjs';
+import { purifyRestArgs } from './tools/purify_rest_args.mjs';
 
 // What the start screen waits for before its first request: its own code and the web halves of
 // the preference store and the device information (read once the consent is known).
@@ -51,6 +52,8 @@ export default defineConfig({
     firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),
     // The sleep classifier's model runtime, loaded only when a night is analysed.
     litertWasm(),
+    // DOMPurify's method wrapper, kept fast through the minifier.
+    purifyRestArgs(),
   ],
   base: '/',
   build: {

@@ -1,6 +1,6 @@
 // The mall's heavy paths, each held to a ratio against a reference measured in the same run:
 // - a product description of about 200 KB with 100 pictures, cleaned (allow list, fixed widths
-//   removed) and drawn as React elements, against a bare DOMParser parse of the same text (≤ 3 ×);
+//   removed) and drawn into the page, against a bare DOMParser parse of the same text (≤ 3 ×);
 // - appending the 30th page of 12 products to the feed's grid against appending the first (≤ 1.5 ×),
 //   with the grid's element count printed beside it;
 // - the stand-in with 5,000 more products: the product list's page 400 against its page 1, and the
@@ -32,7 +32,7 @@ const PAGE_TS = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { productDetailNodes, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
+import { ProductDetailHtml, productDetailFragment, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
 import { ProductGrid } from '/src/pages/mall/common/mall_product_grid.tsx';
 
 const root = createRoot(document.getElementById('root'));
@@ -59,9 +59,9 @@ window.__bench = {
     const text = description(100, 200_000);
     const t0 = performance.now();
     if (kind === 'parse') new DOMParser().parseFromString(text, 'text/html');
-    else if (kind === 'nodes') productDetailNodes(text);
+    else if (kind === 'nodes') productDetailFragment(text);
     else if (kind === 'purify') purifyProductHtml(text);
-    else flushSync(() => root.render(h('div', null, productDetailNodes(text))));
+    else flushSync(() => root.render(h(ProductDetailHtml, { html: text })));
     const cost = performance.now() - t0;
     flushSync(() => root.render(null));
     return { cost, bytes: text.length };

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { ROOT } from '../../e2e/support/harness';
+import { purifyRestArgs } from '../../tools/purify_rest_args.mjs';
 
 export interface BenchPage {
   /** Where the page was built; serve this directory. */
@@ -29,6 +30,8 @@ export async function buildBenchPage(name: string, files: Record<string, string>
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
+    // The app's own build keeps DOMPurify's wrapper fast through the minifier; so do these pages.
+    plugins: [purifyRestArgs()],
     ...(worker ? { worker } : {}),
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(pageDir, 'index.html') } },
   });

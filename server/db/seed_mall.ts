@@ -2,12 +2,13 @@ import type { Db } from './database';
 import type { Texts } from '../http/language';
 
 /*
- * The mall's catalogue: a two-level category tree and sample products with galleries, HTML
+ * The mall's catalogue: a two-level category tree and some forty sample products with galleries, HTML
  * details, attributes and SKUs in the shapes the server writes (values with ids, text-only
  * "specifications", a JSON list of texts). Names and texts are sample content, not advice.
  */
 
 const ID = 1_890_000_000_000_000_000n;
+/** A picture of tools/gen_mall_images.mjs. */
 const img = (name: string) => `/web/mall/img/${name}.svg`;
 const t = (zh: string, tw: string, en: string): Texts => ({ zh, tw, en });
 
@@ -104,6 +105,29 @@ export const MALL_PRODUCTS: readonly SeedProduct[] = [
   { category: ID + 41n, name: t('酸枣仁助眠茶', '酸棗仁助眠茶', 'Jujube seed evening tea'), brief: t('睡前一杯', '睡前一杯', 'A cup before bed'), keywords: '酸枣仁 sleep tea', price: 5800, counter: 6800, pic: img('tea'), stock: [16] },
   { category: ID + 42n, name: t('经络按摩刮板', '經絡按摩刮板', 'Meridian massage board'), brief: t('天然牛角', '天然牛角', 'Natural horn'), keywords: '刮痧 gua sha massage', price: 0, counter: 0, coins: 300, pic: img('banner'), stock: [50] },
   { category: ID + 42n, name: t('足底按摩球', '足底按摩球', 'Foot massage ball'), brief: t('舒缓足底', '舒緩足底', 'Eases tired soles'), keywords: '按摩球 massage ball', price: 1900, counter: 2500, pic: img('banner'), stock: [40] },
+  // The rest of the shelf: plain products, one SKU each or one group of sizes.
+  { category: ID + 11n, name: t('金银花茶 60g', '金銀花茶 60g', 'Honeysuckle tea 60 g'), brief: t('清香淡雅', '清香淡雅', 'Light and floral'), keywords: '金银花 honeysuckle', price: 3200, counter: 3800, pic: img('flower'), stock: [24] },
+  { category: ID + 11n, name: t('桂花乌龙茶', '桂花烏龍茶', 'Osmanthus oolong'), brief: t('桂香入茶', '桂香入茶', 'Oolong scented with osmanthus'), keywords: '桂花 乌龙 oolong', price: 4800, counter: 5600, pic: img('tea'), stock: [17] },
+  { category: ID + 11n, name: t('薄荷柠檬茶', '薄荷檸檬茶', 'Mint and lemon tea'), brief: t('夏日清凉', '夏日清涼', 'Cool for summer'), keywords: '薄荷 柠檬 mint lemon', price: 2700, counter: 3300, pic: img('flower'), stock: [30] },
+  { category: ID + 11n, name: t('洛神花茶 80g', '洛神花茶 80g', 'Roselle tea 80 g'), brief: t('酸甜可口', '酸甜可口', 'Sweet and tart'), keywords: '洛神花 roselle hibiscus', price: 2600, counter: 3100, pic: img('flower'), stock: [21] },
+  { category: ID + 12n, name: t('六堡茶 250g', '六堡茶 250g', 'Liubao dark tea 250 g'), brief: t('槟榔香，红浓陈醇', '檳榔香，紅濃陳醇', 'Red, thick and aged'), keywords: '六堡 liubao dark tea', price: 9800, counter: 11800, pic: img('tea'), stock: [8] },
+  { category: ID + 12n, name: t('茯砖茶 1kg', '茯磚茶 1kg', 'Fu brick tea 1 kg'), brief: t('金花茂盛', '金花茂盛', 'Full of golden flowers'), keywords: '茯砖 fu brick', price: 16800, counter: 19800, pic: img('tea'), stock: [5] },
+  { category: ID + 12n, name: t('熟茶小沱茶', '熟茶小沱茶', 'Small ripe tuocha nests'), brief: t('一次一颗', '一次一顆', 'One nest a pot'), keywords: '沱茶 tuocha', price: 5200, counter: 6200, pic: img('tea'), groups: [{ name: WEIGHT, values: [g100, g250] }], stock: [13, 7] },
+  { category: ID + 21n, name: t('花椒足浴包', '花椒足浴包', 'Sichuan pepper foot soak'), brief: t('温热舒展', '溫熱舒展', 'Warm and relaxing'), keywords: '花椒 足浴 pepper soak', price: 3900, counter: 4600, pic: img('herb'), stock: [26] },
+  { category: ID + 21n, name: t('红花足浴粉', '紅花足浴粉', 'Safflower foot soak powder'), brief: t('一包一次', '一包一次', 'One pack a soak'), keywords: '红花 足浴 safflower', price: 4200, counter: 4900, pic: img('herb'), stock: [19] },
+  { category: ID + 21n, name: t('折叠足浴桶', '折疊足浴桶', 'Folding foot bath'), brief: t('不用时收起', '不用時收起', 'Folds away after use'), keywords: '足浴桶 foot bath', price: 12900, counter: 15900, pic: img('banner'), stock: [6] },
+  { category: ID + 22n, name: t('无烟艾柱 54粒', '無煙艾柱 54粒', 'Smokeless mugwort cones, 54'), brief: t('室内可用', '室內可用', 'Fine indoors'), keywords: '艾柱 mugwort cones', price: 3500, counter: 4100, pic: img('moxa'), stock: [32] },
+  { category: ID + 22n, name: t('艾绒 500g', '艾絨 500g', 'Mugwort floss 500 g'), brief: t('五年陈', '五年陳', 'Five years aged'), keywords: '艾绒 mugwort floss', price: 6900, counter: 7900, pic: img('moxa'), stock: [10] },
+  { category: ID + 31n, name: t('桂圆干 500g', '桂圓乾 500g', 'Dried longan 500 g'), brief: t('肉厚甘甜', '肉厚甘甜', 'Thick and sweet'), keywords: '桂圆 longan', price: 4600, counter: 5400, pic: img('dates'), stock: [15] },
+  { category: ID + 31n, name: t('百合干 250g', '百合乾 250g', 'Dried lily bulb 250 g'), brief: t('煮粥炖汤', '煮粥燉湯', 'For congee and soup'), keywords: '百合 lily bulb', price: 3800, counter: 4400, pic: img('dates'), stock: [12] },
+  { category: ID + 31n, name: t('莲子 500g', '蓮子 500g', 'Lotus seeds 500 g'), brief: t('去芯易煮', '去芯易煮', 'Cored, quick to cook'), keywords: '莲子 lotus seed', price: 4200, counter: 4800, pic: img('dates'), stock: [20] },
+  { category: ID + 32n, name: t('黑芝麻核桃粉', '黑芝麻核桃粉', 'Black sesame and walnut powder'), brief: t('香浓顺滑', '香濃順滑', 'Rich and smooth'), keywords: '黑芝麻 核桃 sesame walnut', price: 5600, counter: 6600, pic: img('grain'), stock: [14] },
+  { category: ID + 32n, name: t('小米 2.5kg', '小米 2.5kg', 'Millet 2.5 kg'), brief: t('当季新米', '當季新米', 'This season\'s crop'), keywords: '小米 millet', price: 3900, counter: 4500, pic: img('grain'), stock: [28] },
+  { category: ID + 32n, name: t('燕麦片 1kg', '燕麥片 1kg', 'Rolled oats 1 kg'), brief: t('无添加糖', '無添加糖', 'No added sugar'), keywords: '燕麦 oats', price: 2900, counter: 3400, pic: img('grain'), stock: [33] },
+  { category: ID + 41n, name: t('助眠香薰精油', '助眠香薰精油', 'Sleep essential oil'), brief: t('薰衣草与雪松', '薰衣草與雪松', 'Lavender and cedar'), keywords: '精油 香薰 essential oil', price: 6800, counter: 7800, pic: img('sleep'), stock: [11] },
+  { category: ID + 41n, name: t('荞麦枕', '蕎麥枕', 'Buckwheat pillow'), brief: t('透气支撑', '透氣支撐', 'Airy and firm'), keywords: '荞麦枕 pillow', price: 9900, counter: 12900, pic: img('sleep'), stock: [7] },
+  { category: ID + 42n, name: t('肩颈按摩仪', '肩頸按摩儀', 'Neck and shoulder massager'), brief: t('三档热敷', '三檔熱敷', 'Three warmth levels'), keywords: '按摩仪 massager', price: 19900, counter: 25900, pic: img('massage'), stock: [4] },
+  { category: ID + 42n, name: t('木质按摩梳', '木質按摩梳', 'Wooden massage comb'), brief: t('梳理头皮', '梳理頭皮', 'For the scalp'), keywords: '按摩梳 comb', price: 2200, counter: 2800, pic: img('massage'), stock: [45] },
 ];
 
 /** Every product's HTML description: a few paragraphs, a list and a picture. */
@@ -167,7 +191,7 @@ export function seedMall(db: Db, now: number): void {
     const attributes = [{ attribute: t('产地', '產地', 'Origin'), value: t('中国', '中國', 'China') }, { attribute: t('保质期', '保質期', 'Shelf life'), value: t('18个月', '18個月', '18 months') }];
     const search = [p.name.zh, p.name.tw, p.name.en, p.brief.zh, p.brief.tw, p.brief.en, p.keywords].join(' ').toLowerCase();
     product.run(id, p.category, `QL-${1001 + i}`, JSON.stringify(p.name), JSON.stringify(p.brief), p.keywords, detail, gallery, p.pic, p.price, p.counter, p.coins ?? 0,
-      p.hot ? 1 : 0, p.isNew ? 1 : 0, p.offShelf ? 0 : 1, i, JSON.stringify(groups), JSON.stringify(attributes), p.shape ?? 'ids', search, now - (30 - i) * 86_400_000);
+      p.hot ? 1 : 0, p.isNew ? 1 : 0, p.offShelf ? 0 : 1, i, JSON.stringify(groups), JSON.stringify(attributes), p.shape ?? 'ids', search, now - (60 - i) * 86_400_000);
     const combos = groups.length === 0 ? [[]] : combinations(p.groups ?? []);
     combos.forEach((combo, n) => {
       const valueIds = combo.map((j, k) => groups[k].values[j].id);

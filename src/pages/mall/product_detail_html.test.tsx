@@ -1,13 +1,28 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { isAllowedImageUrl, productDetailNodes, sanitizeProductDetailHtml } from './product_detail_html';
+import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
-// under happy-dom). Here the drawing alone must keep out everything the allow list would.
+// under happy-dom; attributes are left to it). Here the finishing alone must keep out the elements
+// the allow list would, and check pictures and links.
 vi.mock('dompurify', () => ({
-  default: { sanitize: (html: string, config?: { RETURN_DOM?: boolean }) => (config?.RETURN_DOM ? new DOMParser().parseFromString(html, 'text/html').body : html) },
+  default: {
+    sanitize: (html: string, config?: { RETURN_DOM_FRAGMENT?: boolean }) => {
+      if (!config?.RETURN_DOM_FRAGMENT) return html;
+      const body = new DOMParser().parseFromString(html, 'text/html').body;
+      const fragment = body.ownerDocument.createDocumentFragment();
+      fragment.append(...body.childNodes);
+      return fragment;
+    },
+  },
 }));
+
+/** The description as the page would hold it. */
+function drawn(html: string): string {
+  const box = document.createElement('div');
+  box.append(productDetailFragment(html));
+  return box.innerHTML;
+}
 
 describe('sanitizeProductDetailHtml', () => {
   it.each([
@@ -26,12 +41,12 @@ describe('sanitizeProductDetailHtml', () => {
 });
 
 describe('product HTML', () => {
-  it('lets no script, event attribute, javascript: link, frame, form or style reach the page', () => {
+  it('lets no script, javascript: link, frame, form, style element or picture handler reach the page', () => {
     const html =
-      '<p onclick="steal()" style="color:red">Hi<script>alert(1)</script></p><a href="javascript:alert(1)">x</a>' +
-      '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()">';
-    const out = renderToStaticMarkup(<>{productDetailNodes(html)}</>);
-    expect(out).not.toMatch(/script|onclick|onerror|javascript|iframe|form|input|style=/i);
+      '<p>Hi<script>alert(1)</script><style>p{}</style></p><a href="javascript:alert(1)">x</a>' +
+      '<iframe srcdoc="x"></iframe><form action="/x"><input name="a"></form><img src="https://e.example/a.png" onerror="steal()" style="width:9px">';
+    const out = drawn(html);
+    expect(out).not.toMatch(/script|onerror|javascript|iframe|form|input|style/i);
     expect(out).toContain('<p>Hi</p>');
     expect(out).toContain('<a rel="noopener noreferrer">x</a>');
     expect(out).toContain('src="https://e.example/a.png"');
@@ -39,13 +54,13 @@ describe('product HTML', () => {
 
   it('keeps text, lists, tables, headings and links, and the text of unknown elements', () => {
     const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font>';
-    expect(renderToStaticMarkup(<>{productDetailNodes(html)}</>)).toBe(
+    expect(drawn(html)).toBe(
       '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f',
     );
   });
 
   it('draws nothing for an empty or foreign picture, a grey block while one loads', () => {
-    const out = renderToStaticMarkup(<>{productDetailNodes('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">')}</>);
+    const out = drawn('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">');
     expect(out.match(/<img/g)).toHaveLength(1);
     expect(out).toContain('product-html__img-wait');
   });

@@ -1,4 +1,4 @@
-import { Fragment, createElement, useMemo, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 import { debugPrint } from '../../util/debug_log';
 import './product_detail_html.css';
@@ -6,7 +6,7 @@ import './product_detail_html.css';
 /*
  * A product's rich description: the server's HTML cleaned by an allow list (text, lists, tables,
  * headings, pictures and links; no script, style, event attribute, frame or form survives), its
- * fixed widths removed, then drawn as React elements. Pictures come only from https or the app's
+ * fixed widths removed, then joined to the page as the cleaned tree itself. Pictures come only from https or the app's
  * own origin; a link only logs.
  */
 
@@ -18,7 +18,6 @@ const ALLOWED_TAGS = [
   'img', 'a',
 ];
 const ALLOWED_ATTR = ['src', 'alt', 'href'];
-const TAG_SET: ReadonlySet<string> = new Set(ALLOWED_TAGS);
 /** Elements dropped with all they hold (anything else unknown keeps its content). */
 const DROPPED_TAGS: ReadonlySet<string> = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'textarea', 'select', 'button',
@@ -26,8 +25,6 @@ const DROPPED_TAGS: ReadonlySet<string> = new Set([
 ]);
 /** Link addresses kept on a link (it only logs): web pages and relative addresses. */
 const SAFE_HREF = /^(?:https?:|mailto:|tel:|[^:]*$)/i;
-/** Elements that take no children. */
-const VOID_TAGS: ReadonlySet<string> = new Set(['br', 'hr']);
 
 /** Widths in px inside style texts (also "max-" and "min-"). */
 const _fixedPxWidth = /(?:max-|min-)?width\s*:\s*\d+(?:\.\d+)?\s*px\s*;?/gi;
@@ -47,9 +44,12 @@ export function purifyProductHtml(html: string): string {
   return DOMPurify.sanitize(html, PURIFY);
 }
 
-/** The same, as the cleaned document's body (parsed once, no text in between). */
-function purifiedBody(html: string): Node | null {
-  return DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM: true });
+/**
+ * The same, as a fragment of the cleaned document (parsed once, no text in between). Its
+ * document is inert: pictures start loading only once the fragment joins the page.
+ */
+function purifiedFragment(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
 /** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
@@ -62,72 +62,87 @@ export function isAllowedImageUrl(src: string, origin: string = window.location.
   }
 }
 
-function DetailImage({ src, alt }: { src: string; alt: string }): ReactNode {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return null;
-  return (
-    <>
-      {state === 'loading' && <span className="product-html__img-wait" data-testid="product-html-img-wait" />}
-      <img
-        className={`product-html__img${state === 'loading' ? ' product-html__img--loading' : ''}`}
-        src={src}
-        alt={alt}
-        loading="lazy"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
-    </>
-  );
-}
+/** Elements outside the allow list, as one selector the browser matches natively. */
+const OUTSIDE_LIST = `:not(${ALLOWED_TAGS.join(', ')})`;
 
-function onLinkTap(href: string) {
-  return (e: { preventDefault(): void }) => {
-    e.preventDefault();
-    debugPrint(`Link tapped: ${href}`);
-  };
-}
-
-function toReact(node: Node, key: number): ReactNode {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-  if (node.nodeType !== Node.ELEMENT_NODE) return null;
-  const el = node as Element;
-  const tag = el.tagName.toLowerCase();
-  if (DROPPED_TAGS.has(tag)) return null;
-  if (!TAG_SET.has(tag)) return createElement(Fragment, { key }, ...Array.from(el.childNodes, toReact));
-  if (tag === 'img') {
-    const src = el.getAttribute('src') ?? '';
-    if (src === '' || !isAllowedImageUrl(src)) return null;
-    return <DetailImage key={key} src={src} alt={el.getAttribute('alt') ?? ''} />;
+/** A picture in place of `img`: a grey block while it loads; both go when it fails. */
+function placePicture(img: Element): void {
+  const src = img.getAttribute('src') ?? '';
+  if (src === '' || !isAllowedImageUrl(src)) {
+    img.remove();
+    return;
   }
-  if (VOID_TAGS.has(tag)) return createElement(tag, { key });
-  const children = Array.from(el.childNodes, toReact);
-  if (tag === 'a') {
-    const raw = (el.getAttribute('href') ?? '').trim();
-    const href = SAFE_HREF.test(raw) ? raw : '';
-    return (
-      <a key={key} href={href || undefined} onClick={onLinkTap(href)} rel="noopener noreferrer">
-        {children}
-      </a>
-    );
-  }
-  return createElement(tag, { key }, ...children);
+  const doc = img.ownerDocument;
+  const wait = doc.createElement('span');
+  wait.className = 'product-html__img-wait';
+  wait.dataset.testid = 'product-html-img-wait';
+  const pic = doc.createElement('img');
+  pic.className = 'product-html__img product-html__img--loading';
+  pic.alt = img.getAttribute('alt') ?? '';
+  pic.loading = 'lazy';
+  pic.addEventListener('load', () => {
+    wait.remove();
+    pic.classList.remove('product-html__img--loading');
+  }, { once: true });
+  pic.addEventListener('error', () => {
+    wait.remove();
+    pic.remove();
+  }, { once: true });
+  pic.src = src;
+  img.replaceWith(wait, pic);
 }
 
 /**
- * The description as React elements: fixed widths removed, then cleaned by the allow list and
- * walked straight from the cleaned tree (one parse). The allow list drops every style and width
- * attribute anyway, so removing the widths first gives the same page as removing them after.
+ * What the page adds to the allow list's work, through native queries (no walk of every node in
+ * script): elements outside the list dropped or unwrapped (none are left unless the list changes),
+ * pictures rebuilt with nothing but their address and text once the address is checked, link
+ * addresses checked. Attributes are the allow list's alone: a loop over every element for them
+ * would cost more than the rest together.
  */
-export function productDetailNodes(html: string): ReactNode[] {
-  const body = purifiedBody(sanitizeProductDetailHtml(html));
-  return body ? Array.from(body.childNodes, toReact) : [];
+function finishCleanedTree(root: DocumentFragment): void {
+  for (const el of root.querySelectorAll(OUTSIDE_LIST)) {
+    if (DROPPED_TAGS.has(el.localName)) el.remove();
+    else el.replaceWith(...el.childNodes);
+  }
+  for (const img of root.querySelectorAll('img')) placePicture(img);
+  for (const a of root.querySelectorAll('a')) {
+    const raw = (a.getAttribute('href') ?? '').trim();
+    if (raw === '' || !SAFE_HREF.test(raw)) a.removeAttribute('href');
+    else a.setAttribute('href', raw);
+    a.setAttribute('rel', 'noopener noreferrer');
+  }
 }
 
+/**
+ * The description as a fragment ready to join the page: fixed widths removed, then cleaned by the
+ * allow list and finished in place. The allow list drops every style and width attribute anyway,
+ * so removing the widths first gives the same page as removing them after.
+ */
+export function productDetailFragment(html: string): DocumentFragment {
+  const root = purifiedFragment(sanitizeProductDetailHtml(html));
+  finishCleanedTree(root);
+  return root;
+}
+
+/** A tapped link only logs. */
+function onLinkTap(e: ReactMouseEvent<HTMLDivElement>): void {
+  const link = e.target instanceof Element ? e.target.closest('a') : null;
+  if (!link || !e.currentTarget.contains(link)) return;
+  e.preventDefault();
+  debugPrint(`Link tapped: ${link.getAttribute('href') ?? ''}`);
+}
+
+/**
+ * Long descriptions run to thousands of elements: the cleaned tree joins the box as it is, with
+ * no second walk into React elements (React owns the box, never its content).
+ */
 export function ProductDetailHtml({ html }: { html: string }): ReactNode {
-  const nodes = useMemo(() => productDetailNodes(html), [html]);
-  return (
-    <div className="product-html" data-testid="product-html">
-      {nodes}
-    </div>
-  );
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.replaceChildren(productDetailFragment(html));
+    return () => el.replaceChildren();
+  }, [html]);
+  return <div className="product-html" data-testid="product-html" ref={box} onClick={onLinkTap} />;
 }

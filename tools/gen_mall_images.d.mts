@@ -1,0 +1,1 @@
+export function mallPictures(): Record<string, string>;
