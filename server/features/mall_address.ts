@@ -158,7 +158,22 @@ function checked(body: Record<string, unknown>): Checked {
   return { name, tel: tel.replace(/[\s-]/g, ''), regions, detail, street, line: [...names, street, detail].filter((x) => x).join(' ') };
 }
 
-function save(s: ServerContext, userId: bigint, body: Record<string, unknown>): void {
+/** Whether the body carries the stored address unchanged but for its default flag (the list's "Set as default"). */
+function onlyDefaultChanges(ctx: RequestContext, row: AddressBookRow, body: Record<string, unknown>): boolean {
+  const stored: Record<string, unknown> = addressJson(ctx, row);
+  return Object.keys(stored).every((k) => k === 'id' || k === 'defaultFlag' || (body[k] ?? null) === stored[k]);
+}
+
+function save(s: ServerContext, ctx: RequestContext, body: Record<string, unknown>): void {
+  const userId = ctx.me.id;
+  if (body.id !== null && body.id !== undefined && body.defaultFlag === true) {
+    // An address stored before the regions (or with a country the tree lacks) can still become the default.
+    const row = ownAddress(s.db, userId, idOfBody(body.id));
+    if (onlyDefaultChanges(ctx, row, body)) {
+      s.db.statement('UPDATE tea_addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ? AND deleted_at IS NULL').run(row.id, userId);
+      return;
+    }
+  }
   const a = checked(body);
   const wantsDefault = body.defaultFlag === true;
   const idValue = body.id;
@@ -195,7 +210,7 @@ function save(s: ServerContext, userId: bigint, body: Record<string, unknown>): 
     s.db.statement(`UPDATE tea_addresses SET ${set} WHERE id = ?`).run(...fields, id);
     // One default per book: the first address is it, and setting one clears the others.
     if (wantsDefault || book.length === 0) {
-      s.db.statement('UPDATE tea_addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(id, userId);
+      s.db.statement('UPDATE tea_addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ? AND deleted_at IS NULL').run(id, userId);
     }
   })();
 }
@@ -238,7 +253,7 @@ export function mallAddressRoutes(s: ServerContext): RouteSpec[] {
       path: '/mall/address',
       auth: 'user',
       handler: (ctx) => {
-        save(s, ctx.me.id, ctx.bodyObject());
+        save(s, ctx, ctx.bodyObject());
         return null;
       },
     },

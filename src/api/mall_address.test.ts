@@ -118,6 +118,16 @@ describe('the address book on the stand-in', () => {
     expect(await failure(api().deleteMallAddress(added.id!))).toBe(404);
   });
 
+  it('makes an address stored as one line, outside the place tree, the default as it stands', async () => {
+    const hongKong = (await book()).find((x) => x.countryCode === 'HK')!;
+    await api().saveMallAddress({ ...hongKong, defaultFlag: true });
+    const list = await book();
+    expect(list[0]).toEqual({ ...hongKong, defaultFlag: true });
+    expect(list.filter((x) => x.defaultFlag)).toHaveLength(1);
+    // Changed in any other way, it is checked like any address.
+    expect(await failure(api().saveMallAddress({ ...hongKong, name: 'Zhang', defaultFlag: true }))).toBe(400);
+  });
+
   it.each([
     ['an empty name', { name: '  ' }],
     ['an empty phone', { tel: '' }],
