@@ -78,7 +78,7 @@ describe('mall address book', () => {
     expect(await cards.count()).toBe(3);
   });
 
-  it('shows the error view when the book fails to load, and the addresses after a retry', async () => {
+  it('shows the error view when the book fails to load, the addresses after a retry, and a failed change with a toast', async () => {
     await fetch(`${app.url}/__test/reset`, { method: 'POST' });
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
@@ -89,5 +89,22 @@ describe('mall address book', () => {
     await page.getByTestId('address-list-error').waitFor({ state: 'visible' });
     await page.getByTestId('address-list-retry').tap();
     await expect.poll(() => page.getByTestId('address-card').count()).toBe(4);
+
+    // A refused default change and a failed deletion say so and change nothing.
+    const before = book();
+    app.expectConsoleError(/502/);
+    await addFault(app.url, { pattern: '/api/v1/mall/address', method: 'POST', httpStatus: 502, times: 1 });
+    await page.getByTestId('address-card').nth(1).getByTestId('address-card-default').tap();
+    await page.getByRole('status').filter({ hasText: '操作失败' }).first().waitFor({ state: 'visible' });
+    await page.getByRole('status').filter({ hasText: '操作失败' }).waitFor({ state: 'detached' });
+    await addFault(app.url, { pattern: '/api/v1/mall/address/*', method: 'DELETE', httpStatus: 502, times: 1 });
+    await page.getByTestId('address-card').nth(2).getByTestId('address-card-delete').tap();
+    await page.getByTestId('address-delete-confirm').tap();
+    await page.getByRole('status').filter({ hasText: '操作失败' }).first().waitFor({ state: 'visible' });
+    expect(book()).toEqual(before);
+    expect(await page.getByTestId('address-card').count()).toBe(4);
+    // The toggle is usable again.
+    await page.getByTestId('address-card').nth(1).getByTestId('address-card-default').tap();
+    await expect.poll(() => book().filter((r) => r.is_default === 1n).map((r) => r.id)).toEqual([before[1].id]);
   });
 });
