@@ -153,9 +153,9 @@ describe('tea orders', () => {
     const before = await pickup.getByTestId('tea-pickup-address').textContent();
     await pickup.getByTestId('tea-pickup-address').tap();
     const book = page.getByTestId('address-select-page');
-    await expect.poll(() => book.getByTestId('address-select-row').count()).toBe(4);
-    expect(await book.locator('[data-testid=address-select-row][data-selected=true]').count()).toBe(1);
-    await book.getByTestId('address-select-row').filter({ hasText: '香港' }).tap();
+    await expect.poll(() => book.getByTestId('address-card').count()).toBe(4);
+    expect(await book.locator('[data-testid=address-card][data-selected=true]').count()).toBe(1);
+    await book.getByTestId('address-card').filter({ hasText: '香港' }).locator('.address-card__main').tap();
     // (The open sheet hides the page's other layers from the accessibility tree, so the toast is found by its text.)
     await page.getByText('请选择中国大陆的取件地址').first().waitFor({ state: 'visible' });
     await expect.poll(() => pickup.getByTestId('tea-pickup-address').textContent()).toBe(before);

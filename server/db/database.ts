@@ -590,6 +590,21 @@ export const MIGRATIONS: readonly string[] = [
    END;`,
   `/* area family: who owns each family (the account that made it) */
    ALTER TABLE families ADD COLUMN owner_id INTEGER;`,
+  `/* area mall: the address book's regions (names and codes from the country down), its detailed
+     address apart from the one line, and addresses deleted from the book (orders keep them) */
+   ALTER TABLE tea_addresses ADD COLUMN country TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN province TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN province_code TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN city TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN city_code TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN county TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN county_code TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN street TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN street_code TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN address_detail TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN area_code TEXT;
+   ALTER TABLE tea_addresses ADD COLUMN deleted_at INTEGER;
+   CREATE INDEX tea_addresses_book ON tea_addresses(user_id, deleted_at, is_default);`,
 ];
 
 /**

@@ -12,7 +12,7 @@ import { AreaVO, CountryVO, FULL_PATH_SEPARATOR, PlaceSuggestionVO, SearchResult
  * (Chinese for "zh…", English otherwise). Reference data: it lives in code, not in the database.
  */
 
-interface Place {
+export interface Place {
   code: string;
   parent: string | null;
   level: number;
@@ -304,4 +304,14 @@ export function areaCodeOfNames(names: readonly (string | null | undefined)[]): 
     }
   }
   return null;
+}
+
+/** A place of the tree by its code (a country by its ISO code), or undefined. */
+export function placeOf(code: string): Place | undefined {
+  return PLACES.get(code);
+}
+
+/** Every place of the tree, countries first. */
+export function allPlaces(): Iterable<Place> {
+  return PLACES.values();
 }

@@ -60,7 +60,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
 
   const addressOf = (userId: bigint, addressId: bigint | null): AddressRow => {
     if (addressId === null) return defaultAddress(s, userId);
-    const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined;
+    const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(addressId, userId) as AddressRow | undefined;
     if (!row) throw notFound('收货地址不存在');
     return row;
   };

@@ -7,6 +7,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../s
 import { pickupStatusClass } from '../../src/api/tea_order_models';
 import { assertFamilyAccess, findUser } from './account';
 import { outputOf, ownAssessment } from './assessment_v2_store';
+import { fillRegionsFromLine } from './mall_address_parse';
 
 /*
  * The tea of an assessment on the stand-in: its formula priced for the buyer, the fine-tuning
@@ -82,9 +83,9 @@ export interface AddressRow {
   address: string;
 }
 
-/** The account's default address; an account without one gets one made from its profile. */
+/** The account's default address (else its first); an account without one gets one made from its profile. */
 export function defaultAddress(s: ServerContext, userId: bigint): AddressRow {
-  const row = s.db.statement('SELECT * FROM tea_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as AddressRow | undefined;
+  const row = s.db.statement('SELECT * FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(userId) as AddressRow | undefined;
   if (row) return row;
   const user = findUser(s, userId);
   const profile = user ? parseJson(user.profile) : null;
@@ -96,13 +97,14 @@ export function defaultAddress(s: ServerContext, userId: bigint): AddressRow {
 export function insertAddress(db: Db, userId: bigint, consignee: string, mobile: string, address: string, at: number): bigint {
   const id = nextTeaId(db, 'tea_addresses', ID_BASE.address);
   db.statement('INSERT INTO tea_addresses (id, user_id, consignee, mobile, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(id, userId, consignee, mobile, address, at);
+  fillRegionsFromLine(db, id);
   return id;
 }
 
 /** The caller's address of `id` (another account's is refused), or the default one for null. */
 export function addressFor(s: ServerContext, me: AuthUser, id: bigint | null): AddressRow {
   if (id === null) return defaultAddress(s, me.id);
-  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(id) as AddressRow | undefined;
+  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(id) as AddressRow | undefined;
   if (!row) throw notFound('address not found');
   if (row.user_id !== me.id) throw new ApiError(BizCode.FORBIDDEN, 'not your address');
   return row;

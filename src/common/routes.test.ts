@@ -19,6 +19,8 @@ const BUILT = new Set([
   '/mall/collect',
   '/mall/coupons',
   '/mall/coupons/select',
+  '/mall/address',
+  '/mall/address/select',
   '/mall/cart',
   '/mall/product/detail',
   '/mall/category',

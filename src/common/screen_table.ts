@@ -65,6 +65,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mall/product/detail': lazyWith(() => import('../pages/mall/mall_product_detail_page'), (m) => new m.MallProductDetailPage()),
   '/mall/coupons': lazy(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: false })),
   '/mall/coupons/select': lazyWith(() => import('../pages/mall/mall_coupon_page'), (m) => new m.MallCouponPage({ selectionMode: true })),
+  '/mall/address': lazy(() => import('../pages/mall/mall_address_list_page'), (m) => new m.MallAddressListPage(mallAddressListOptions(false, undefined))),
+  '/mall/address/select': lazyWith(() => import('../pages/mall/mall_address_list_page'), (m, args) => new m.MallAddressListPage(mallAddressListOptions(true, args))),
   '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
   '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
   '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),
