@@ -336,7 +336,7 @@ interface Quote {
 /** The caller's address of `id`, or the default one; another user's address is not found. */
 function addressOf(s: ServerContext, userId: bigint, id: bigint | null): AddressRow {
   if (id === null) return defaultAddress(s, userId);
-  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(id) as AddressRow | undefined;
+  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(id) as AddressRow | undefined;
   if (!row || row.user_id !== userId) throw notFound('地址不存在');
   return row;
 }

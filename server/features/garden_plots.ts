@@ -401,7 +401,7 @@ function changeAddress(s: ServerContext, ctx: RequestContext): null {
   if (leases.length === 0) throw notFound('地块不存在');
   const held = leases.filter(isActive);
   if (held.length === 0) throw new ApiError(GARDEN_ORDER_STATE, '当前不能修改收货地址');
-  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(idOf(ctx.bodyObject().addressId, 'addressId')) as AddressRow | undefined;
+  const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(idOf(ctx.bodyObject().addressId, 'addressId')) as AddressRow | undefined;
   if (!row || row.user_id !== ctx.me.id) throw notFound('地址不存在');
   for (const l of held) {
     Object.assign(l.body, { consignee: row.consignee, mobile: row.mobile, address: row.address });

@@ -294,6 +294,15 @@ describe("a renter's plots, crops, renewal and early termination", () => {
     await signInAs(demo.phone);
     const otherAddress = (standIn.f.server.context.db.statement('SELECT id FROM tea_addresses WHERE user_id = ?').get(other.id) as { id: bigint }).id;
     expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: otherAddress }))).toBe(404);
+    // An address deleted from the book is gone for the garden too.
+    const db = standIn.f.server.context.db;
+    const own = (db.statement('SELECT id FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL').get(demo.id) as { id: bigint }).id;
+    db.statement('UPDATE tea_addresses SET deleted_at = 1 WHERE id = ?').run(own);
+    try {
+      expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: own }))).toBe(404);
+    } finally {
+      db.statement('UPDATE tea_addresses SET deleted_at = NULL WHERE id = ?').run(own);
+    }
     // A bed of the unit that is not the lease's.
     expect(await bizError(v2().getGardenBedCrops(leases.growing, bed(5)))).toBe(404);
   });
