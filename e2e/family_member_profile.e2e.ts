@@ -2,10 +2,13 @@
 // shows the member's figures, details and coin balance, and its button opens the edit page. The
 // error a user meets most: the profile cannot be loaded; the toast says so, the placeholders stay
 // and no balance is asked for.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { ROOT } from './support/harness';
+import { addFault, settled, signInDemo, signedInPage } from './support/tongue_screens';
 
 const PROFILE = '[data-testid=member-profile-page]';
 
@@ -17,8 +20,8 @@ describe('the member profile page', () => {
   });
 
   /** Opens the family, then the profile of its second card. */
-  async function openSecondMember(page: Page): Promise<void> {
-    await signInDemo(page, app.url);
+  async function openSecondMember(page: Page, signIn = true): Promise<void> {
+    if (signIn) await signInDemo(page, app.url);
     await page.getByTestId('hh-family-add').tap();
     await page.locator('[data-testid=family-page]').waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('family-card').count()).toBe(3);
@@ -52,5 +55,20 @@ describe('the member profile page', () => {
     await expect(page.getByTestId('member-bmi').textContent()).resolves.toBe('--');
     await expect(page.getByTestId('member-coin-balance').textContent()).resolves.toBe('--');
     await expect(page.getByTestId('member-row-phone').textContent()).resolves.toContain('未绑定');
+  });
+
+  it.each([
+    ['en-US', 'ltr', 'Health Coins'],
+    ['ar-SA', 'rtl', 'عملات الصحة'],
+  ])('reads in %s on a narrow phone', async (browserLocale, dir, coins) => {
+    const page = await signedInPage(await app.newContext({ locale: browserLocale, viewport: { width: 360, height: 780 } }), app.url);
+    await expect(page.evaluate(() => document.documentElement.dir || 'ltr')).resolves.toBe(dir);
+    await openSecondMember(page, false);
+    await expect.poll(() => page.getByTestId('member-coin-balance').textContent()).toMatch(/^\d+$/);
+    await expect(page.getByTestId('member-coin-card').textContent()).resolves.toContain(coins);
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(360);
+    const shots = join(ROOT, 'test-results', 'family');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/member_profile_${browserLocale}.png`, fullPage: true });
   });
 });
