@@ -14,6 +14,7 @@ const BUILT = new Set([
   '/health/tea/formula',
   '/health/tea/order/detail',
   '/family',
+  '/family/member/profile',
   '/family/pet/add',
   '/family/pet/edit',
   '/mall/collect',

@@ -101,6 +101,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/assessment/plans': lazy(() => import('../pages/health/assessment_v2/plans/assessment_plan_by_day_page'), (m) => new m.AssessmentPlanByDayPage({ embedded: false })),
   '/health/checkin-summary': lazy(() => import('../pages/health/today/checkin_summary_page'), (m) => new m.CheckinSummaryPage()),
   '/family': lazy(() => import('../pages/family/family_page'), (m) => new m.FamilyPage()),
+  '/family/member/profile': lazy(() => import('../pages/family/family_member_profile_page'), (m) => new m.FamilyMemberProfilePage()),
   '/family/pet/add': familyPetEditPage,
   '/family/pet/edit': familyPetEditPage,
   '/health/family-feed': lazy(() => import('../pages/health/today/family_feed_page'), (m) => new m.FamilyFeedPage()),

@@ -296,7 +296,7 @@ export class _UserProfilePageState extends BasePageState<UserProfilePage> {
   }
 }
 
-interface InfoRow {
+export interface InfoRow {
   readonly icon: MineIconName;
   readonly color: string;
   readonly label: string;
@@ -313,17 +313,19 @@ function iconTile(icon: MineIconName, color: string): ReactNode {
   );
 }
 
-function infoRow(r: InfoRow, showBorder: boolean): ReactNode {
+/** One information row; `chevron` adds the decorative chevron of the family member rows. */
+export function infoRow(r: InfoRow, showBorder: boolean, chevron = false): ReactNode {
   return (
     <div key={r.label} className={`profile-row${showBorder ? ' profile-row--border' : ''}`} data-testid={r.testId}>
       {iconTile(r.icon, r.color)}
       <span className="profile-row__label">{r.label}</span>
       <span className={`profile-row__value${r.isEmpty ? ' profile-row__value--empty' : ''}`}>{r.value}</span>
+      {chevron && <MineIcon name="chevron" size={18} color="#ccc" />}
     </div>
   );
 }
 
-function statItem(label: string, value: string, unit: string, testId: string): ReactNode {
+export function statItem(label: string, value: string, unit: string, testId: string): ReactNode {
   return (
     <div className="profile-stat">
       <span className="profile-stat__label">{label}</span>

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'غير مرتبط',
   family_profile_nickname: 'الاسم المستعار',
   family_profile_not_set: 'غير محدد',
+  family_profile_gender_not_set: 'غير محدد',
   family_profile_signature: 'التوقيع',
   family_profile_birthday: 'تاريخ الميلاد',
   family_profile_gender: 'الجنس',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Nicht verknüpft',
   family_profile_nickname: 'Spitzname',
   family_profile_not_set: 'Nicht festgelegt',
+  family_profile_gender_not_set: 'Nicht festgelegt',
   family_profile_signature: 'Status',
   family_profile_birthday: 'Geburtstag',
   family_profile_gender: 'Geschlecht',

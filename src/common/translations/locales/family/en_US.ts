@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Not bound',
   family_profile_nickname: 'Nickname',
   family_profile_not_set: 'Not set',
+  family_profile_gender_not_set: 'Not set',
   family_profile_signature: 'Signature',
   family_profile_birthday: 'Birthday',
   family_profile_gender: 'Gender',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Sin vincular',
   family_profile_nickname: 'Apodo',
   family_profile_not_set: 'Sin definir',
+  family_profile_gender_not_set: 'Sin definir',
   family_profile_signature: 'Firma',
   family_profile_birthday: 'Fecha de nacimiento',
   family_profile_gender: 'Sexo',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Non associé',
   family_profile_nickname: 'Pseudo',
   family_profile_not_set: 'Non défini',
+  family_profile_gender_not_set: 'Non défini',
   family_profile_signature: 'Signature',
   family_profile_birthday: 'Date de naissance',
   family_profile_gender: 'Sexe',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'नहीं जुड़ा',
   family_profile_nickname: 'उपनाम',
   family_profile_not_set: 'सेट नहीं है',
+  family_profile_gender_not_set: 'सेट नहीं है',
   family_profile_signature: 'परिचय पंक्ति',
   family_profile_birthday: 'जन्मतिथि',
   family_profile_gender: 'लिंग',

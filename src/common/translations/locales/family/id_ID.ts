@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Belum ditautkan',
   family_profile_nickname: 'Nama Panggilan',
   family_profile_not_set: 'Belum diatur',
+  family_profile_gender_not_set: 'Belum diatur',
   family_profile_signature: 'Tanda Tangan',
   family_profile_birthday: 'Tanggal Lahir',
   family_profile_gender: 'Jenis Kelamin',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: '未登録',
   family_profile_nickname: 'ニックネーム',
   family_profile_not_set: '未設定',
+  family_profile_gender_not_set: '未設定',
   family_profile_signature: 'ひとこと',
   family_profile_birthday: '誕生日',
   family_profile_gender: '性別',

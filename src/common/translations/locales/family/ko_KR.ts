@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: '미등록',
   family_profile_nickname: '닉네임',
   family_profile_not_set: '미설정',
+  family_profile_gender_not_set: '미설정',
   family_profile_signature: '상태 메시지',
   family_profile_birthday: '생일',
   family_profile_gender: '성별',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Não associado',
   family_profile_nickname: 'Alcunha',
   family_profile_not_set: 'Não definido',
+  family_profile_gender_not_set: 'Não definido',
   family_profile_signature: 'Assinatura',
   family_profile_birthday: 'Data de nascimento',
   family_profile_gender: 'Sexo',

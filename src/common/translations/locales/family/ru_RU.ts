@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Не привязан',
   family_profile_nickname: 'Никнейм',
   family_profile_not_set: 'Не указано',
+  family_profile_gender_not_set: 'Не указано',
   family_profile_signature: 'Статус',
   family_profile_birthday: 'Дата рождения',
   family_profile_gender: 'Пол',

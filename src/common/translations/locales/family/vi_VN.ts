@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: 'Chưa liên kết',
   family_profile_nickname: 'Biệt danh',
   family_profile_not_set: 'Chưa thiết lập',
+  family_profile_gender_not_set: 'Chưa thiết lập',
   family_profile_signature: 'Chữ ký',
   family_profile_birthday: 'Ngày sinh',
   family_profile_gender: 'Giới tính',

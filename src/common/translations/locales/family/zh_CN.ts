@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: '未绑定',
   family_profile_nickname: '昵称',
   family_profile_not_set: '未设置',
+  family_profile_gender_not_set: '未设置',
   family_profile_signature: '个性签名',
   family_profile_birthday: '生日',
   family_profile_gender: '性别',

@@ -43,6 +43,7 @@ const table: Record<string, string> = {
   family_profile_not_bound: '未綁定',
   family_profile_nickname: '暱稱',
   family_profile_not_set: '未設定',
+  family_profile_gender_not_set: '未設定',
   family_profile_signature: '個性簽名',
   family_profile_birthday: '生日',
   family_profile_gender: '性別',
