@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { FamilyMemberVO } from '../../../api/account_models';
+import type { RecordLevel } from '../../../common/health_records/vitals_levels';
 import { tr } from '../../../common/translations/app_translations';
 import { assetUrl } from '../../base/packaged_assets';
 import './record_ui.css';
@@ -9,12 +10,7 @@ import './record_ui.css';
  * the latest value and the app-bar title naming the member. Stateless: they show what they get.
  */
 
-/** The text and colour of a level badge (the label already translated). */
-export interface RecordLevel {
-  readonly label: string;
-  /** A CSS colour ("#2e7d32"). */
-  readonly color: string;
-}
+export type { RecordLevel } from '../../../common/health_records/vitals_levels';
 
 /** A CSS colour with `alpha` (0–1) from a "#rrggbb" colour. */
 export function tint(color: string, alpha: number): string {
