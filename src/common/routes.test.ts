@@ -40,6 +40,7 @@ const BUILT = new Set([
   '/aichat/history',
   '/aichat/sources',
   '/health/body',
+  '/health/record',
   '/health/body/organ',
   '/health/v2/symptom/select',
   '/health/v2/symptom/detail',
