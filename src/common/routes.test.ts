@@ -41,6 +41,7 @@ const BUILT = new Set([
   '/aichat/sources',
   '/health/body',
   '/health/record',
+  '/health/record/blood_pressure',
   '/health/body/organ',
   '/health/v2/symptom/select',
   '/health/v2/symptom/detail',

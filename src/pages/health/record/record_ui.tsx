@@ -4,7 +4,7 @@ import type { RecordLevel } from '../../../common/health_records/vitals_levels';
 import { tr } from '../../../common/translations/app_translations';
 import { assetUrl } from '../../base/packaged_assets';
 import { tint } from './record_tint';
-import { ICONS, Icon, Spinner } from '../3d/record_page_support';
+import { ICONS, Icon } from '../3d/record_page_support';
 import { trendGeometry, type RecordSeries } from './record_trend_geometry';
 import type { mountTrendChart } from './record_trend_chart';
 import './record_ui.css';
@@ -186,7 +186,7 @@ export function RecordTrendCard({ series, days, onRangeChanged, bandLow = null, 
       <div className="record-trend__area">
         {loading ? (
           <div className="record-trend__empty">
-            <Spinner size={22} />
+            <RecordSpinner />
           </div>
         ) : hasPoints ? (
           <TrendChartArea series={series} bandLow={bandLow} bandHigh={bandHigh} />
@@ -256,4 +256,9 @@ export function RecordAddButton({ onTap }: { onTap: () => void }): ReactNode {
       <Icon d={ICONS.chevron} size={20} color="#9aa6ac" />
     </button>
   );
+}
+
+/** A small turning circle in the accent colour. */
+export function RecordSpinner({ size = 22, color = '#5db5a0' }: { size?: number; color?: string }): ReactNode {
+  return <span className="record-spin" style={{ width: size, height: size, color }} role="progressbar" aria-label={tr('loading')} />;
 }

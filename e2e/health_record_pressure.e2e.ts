@@ -1,0 +1,90 @@
+// The blood-pressure records on a phone against the stand-in, as the demo user meets them from
+// the hub: the seeded latest reading, a reading of 150/95 with heart rate 88 added through the
+// sheet's wheels (hypertension, "♥ 88 bpm"), the month view of the chart, and the error a user
+// meets most: a save the server refuses keeps the sheet and what was entered.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { addFault, settled, signInDemo } from './support/tongue_screens';
+
+const SHOTS = join(ROOT, 'test-results', 'health_record');
+const PHONE = { width: 390, height: 844 };
+
+/** Turns a wheel with the arrow keys until it shows `value` (the wheel's items step by 1). */
+async function turnTo(page: Page, testId: string, min: number, value: number): Promise<void> {
+  const wheel = page.getByTestId(`${testId}-wheel`);
+  await wheel.focus();
+  const at = Number(await wheel.getAttribute('data-index'));
+  const target = value - min;
+  for (let i = at; i !== target; i += target > at ? 1 : -1) await page.keyboard.press(target > at ? 'ArrowDown' : 'ArrowUp');
+  await expect.poll(() => wheel.getAttribute('data-index')).toBe(String(target));
+}
+
+describe('the blood-pressure records', () => {
+  const app = appFixture();
+  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+  beforeEach(async () => {
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+  });
+
+  async function open(page: Page): Promise<void> {
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/record'));
+    await page.getByTestId('record-hub-blood_pressure').tap();
+    await page.getByTestId('record-bp-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('record-tile').count()).toBeGreaterThan(0);
+  }
+
+  it('adds 150/95 with heart rate 88 and shows the month view', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await open(page);
+    const before = await page.getByTestId('record-tile').count();
+    await page.getByTestId('record-add').tap();
+    await page.getByTestId('record-bp-sheet').waitFor({ state: 'visible' });
+    await turnTo(page, 'bp-wheel-systolic', 70, 150);
+    await turnTo(page, 'bp-wheel-diastolic', 40, 95);
+    await turnTo(page, 'bp-wheel-heart', 40, 88);
+    await expect.poll(() => page.getByTestId('record-sheet-level').textContent()).toContain('Hypertension');
+    const posted = page.waitForResponse((r) => r.url().includes('/health/blood-pressure') && r.request().method() === 'POST');
+    await page.getByTestId('record-save').tap();
+    expect((await (await posted).json()).code).toBe(0);
+    await page.getByTestId('record-bp-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('record-overview-value').textContent()).toBe('150/95');
+    expect(await page.getByTestId('record-overview').textContent()).toContain('♥ 88 bpm');
+    expect(await page.getByTestId('record-overview').getByTestId('record-level').textContent()).toBe('Hypertension');
+    await expect.poll(() => page.getByTestId('record-tile').count()).toBe(Math.min(20, before + 1));
+
+    const month = page.waitForRequest((r) => r.url().includes('/health/blood-pressure/trend') && r.url().includes('days=30'));
+    await page.getByTestId('record-range-30').tap();
+    await month;
+    await page.getByTestId('record-trend-chart').locator('canvas').waitFor({ state: 'visible' });
+    await settled(page);
+    const shot = await page.getByTestId('record-trend').screenshot({ path: join(SHOTS, 'pressure_month_en-US.png') });
+    // The chart is drawn: the card is not one plain colour.
+    expect(new Set(shot.subarray(0, 4000)).size).toBeGreaterThan(8);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the sheet and the entry when the save is refused', async () => {
+    const page = await (await app.newContext({ locale: 'ar-SA', viewport: PHONE })).newPage();
+    await open(page);
+    app.expectConsoleError(/status of 500/);
+    await addFault(app.url, { pattern: '*/health/blood-pressure', method: 'POST', httpStatus: 500, times: 1 });
+    await page.getByTestId('record-add').tap();
+    await page.getByTestId('record-note').fill('بعد المشي');
+    const refused = page.waitForResponse((r) => r.url().includes('/health/blood-pressure') && r.request().method() === 'POST');
+    await page.getByTestId('record-save').tap();
+    await refused;
+    await expect.poll(() => page.getByTestId('record-save').getAttribute('aria-busy')).toBe('false');
+    expect(await page.getByTestId('record-bp-sheet').isVisible()).toBe(true);
+    expect(await page.getByTestId('record-note').inputValue()).toBe('بعد المشي');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'pressure_refused_ar-SA.png') });
+  });
+});

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BloodPressureInput } from '../../../api/vitals_models';
+import { AppDialog } from '../../../common/app_dialog';
+import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
+import { BloodPressureSheet } from './record_blood_pressure_page';
+
+vi.mock('../../aichat/health_source_badge', () => ({ HealthSourceBadge: () => null }));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+beforeAll(async () => {
+  await setLocale('en_US');
+  await loadTextAreas(['health']);
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('the blood-pressure sheet', () => {
+  it('keeps the sheet and the entry after a refused save, and posts once for a double tap', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+    const answer = deferred<boolean>();
+    const save = vi.fn((_: BloodPressureInput) => answer.promise);
+    const done = vi.fn();
+    render(<BloodPressureSheet systolic={150} diastolic={95} heartRate={88} save={save} done={done} />);
+    fireEvent.change(screen.getByTestId('record-note'), { target: { value: 'after a walk' } });
+    fireEvent.click(screen.getByTestId('record-save'));
+    fireEvent.click(screen.getByTestId('record-save'));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0]).toMatchObject({ systolic: 150, diastolic: 95, heartRate: 88, note: 'after a walk' });
+    expect(screen.getByTestId('record-save').getAttribute('aria-busy')).toBe('true');
+    await act(async () => answer.resolve(false));
+    expect(done).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(tr('health_record_save_failed'), { displayTime: 2000 });
+    expect((screen.getByTestId('record-note') as HTMLInputElement).value).toBe('after a walk');
+    expect(screen.getByTestId('record-sheet-level').textContent).toBe(tr('health_record_level_hypertension'));
+  });
+
+  it('sends the 200 the wheel shows for a stored 230, and refuses a systolic not above the diastolic', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+    const save = vi.fn(async () => true);
+    const done = vi.fn();
+    const { unmount } = render(<BloodPressureSheet systolic={230} diastolic={95} heartRate={75} save={save} done={done} />);
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    expect(save.mock.calls[0]).toMatchObject([{ systolic: 200, diastolic: 95 }]);
+    expect(done).toHaveBeenCalledTimes(1);
+    unmount();
+    render(<BloodPressureSheet systolic={120} diastolic={120} heartRate={75} save={save} done={done} />);
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    expect(toast).toHaveBeenCalledWith(tr('health_record_bp_order_invalid'), { displayTime: 2000 });
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});
