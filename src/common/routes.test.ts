@@ -42,6 +42,7 @@ const BUILT = new Set([
   '/health/body',
   '/health/record',
   '/health/record/blood_pressure',
+  '/health/record/blood_sugar',
   '/health/body/organ',
   '/health/v2/symptom/select',
   '/health/v2/symptom/detail',

@@ -1,18 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import type { FamilyMemberVO } from '../../../api/account_models';
 import type { BloodPressureInput, BloodPressureRecord } from '../../../api/vitals_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { bloodPressureLevel, shortDate } from '../../../common/health_records/vitals_levels';
 import { tr } from '../../../common/translations/app_translations';
 import { HealthSourceBadge } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
-import { BasePage, BasePageState } from '../../base_page';
+import { BasePage, type BasePageState } from '../../base_page';
 import { RecordSaveButton, RecordTextField } from '../../components/record_inputs/record_controls';
 import { showRecordSheet } from '../../components/record_inputs/record_sheet';
 import { RecordWheel } from '../../components/record_inputs/record_wheel';
-import { recordOwnerFromArgs } from './record_owner';
-import { RecordPageLists, VITALS_FIRST_PAGE, VITALS_HISTORY_SIZE } from './record_page_lists';
+import { RecordPageState } from './record_page_state';
 import { captionOf, pointsOf } from './record_points';
+import { useSheetSave } from './record_sheet_save';
 import { RecordAddButton, RecordAppBarTitle, RecordCard, RecordHistorySection, RecordHistoryTile, RecordLevelBadge, RecordOverview, RecordTrendCard } from './record_ui';
 import './record_page.css';
 
@@ -26,40 +25,19 @@ export class RecordBloodPressurePage extends BasePage {
   }
 }
 
-class _RecordBloodPressurePageState extends BasePageState<RecordBloodPressurePage> {
-  _member: FamilyMemberVO | null = null;
-  readonly lists = new RecordPageLists<BloodPressureRecord>(
-    {
-      records: () => this.api.getBloodPressures(VITALS_FIRST_PAGE, VITALS_HISTORY_SIZE, this._member?.id ?? null),
-      trend: (days) => this.api.getBloodPressureTrend(this._member?.id ?? null, days),
-    },
-    () => this.mounted,
-    (change) => this.setState(change),
-  );
-
-  override initState(): void {
-    super.initState();
-    this._member = recordOwnerFromArgs(this.routeArguments);
-    void this.lists.loadRecords();
-    void this.lists.loadTrend();
-  }
-
-  /** Posts a reading; true when stored. The sheet stays open (and keeps its values) until then. */
-  async #save(input: BloodPressureInput): Promise<boolean> {
-    try {
-      await this.api.addBloodPressure({ ...input, userId: this._member?.id ?? null, recordDate: null });
-    } catch {
-      return false;
-    }
-    AppDialog.showToast(tr('health_record_save_success'), { displayTime: 2000 });
-    if (this.mounted) void this.lists.reloadBoth();
-    return true;
+class _RecordBloodPressurePageState extends RecordPageState<RecordBloodPressurePage, BloodPressureRecord, BloodPressureInput> {
+  constructor() {
+    super({
+      list: (api, page, size, userId) => api.getBloodPressures(page, size, userId),
+      trend: (api, userId, days) => api.getBloodPressureTrend(userId, days),
+      add: (api, input) => api.addBloodPressure(input),
+    });
   }
 
   async #openSheet(): Promise<void> {
     const latest = this.lists.latest;
     await showRecordSheet<true>(this, tr('health_record_blood_pressure'), (done) => (
-      <BloodPressureSheet systolic={latest?.systolic ?? 120} diastolic={latest?.diastolic ?? 80} heartRate={latest?.heartRate ?? 75} save={(input) => this.#save(input)} done={() => done(true)} />
+      <BloodPressureSheet systolic={latest?.systolic ?? 120} diastolic={latest?.diastolic ?? 80} heartRate={latest?.heartRate ?? 75} save={(input) => this.store(input)} done={() => done(true)} />
     ));
   }
 
@@ -119,7 +97,7 @@ export function BloodPressureSheet({ systolic: sys0, diastolic: dia0, heartRate:
   const [diastolic, setDiastolic] = useState(dia0);
   const [heartRate, setHeartRate] = useState(hr0);
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { saving, submit: store } = useSheetSave(save, done);
   const level = bloodPressureLevel(Math.round(systolic), Math.round(diastolic));
   const submit = async () => {
     if (saving) return;
@@ -127,11 +105,7 @@ export function BloodPressureSheet({ systolic: sys0, diastolic: dia0, heartRate:
       AppDialog.showToast(tr('health_record_bp_order_invalid'), { displayTime: 2000 });
       return;
     }
-    setSaving(true);
-    const ok = await save({ systolic: Math.round(systolic), diastolic: Math.round(diastolic), heartRate: Math.round(heartRate), userId: null, recordDate: null, note: note === '' ? null : note });
-    if (ok) return done();
-    setSaving(false);
-    AppDialog.showToast(tr('health_record_save_failed'), { displayTime: 2000 });
+    await store({ systolic: Math.round(systolic), diastolic: Math.round(diastolic), heartRate: Math.round(heartRate), userId: null, recordDate: null, note: note === '' ? null : note });
   };
   return (
     <div className="record-sheet-form" data-testid="record-bp-sheet">

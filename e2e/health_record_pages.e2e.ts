@@ -1,7 +1,8 @@
-// The blood-pressure records on a phone against the stand-in, as the demo user meets them from
-// the hub: the seeded latest reading, a reading of 150/95 with heart rate 88 added through the
-// sheet's wheels (hypertension, "♥ 88 bpm"), the month view of the chart, and the error a user
-// meets most: a save the server refuses keeps the sheet and what was entered.
+// The record pages on a phone against the stand-in, as the demo user meets them from the hub:
+// blood pressure with the seeded latest reading, a reading of 150/95 with heart rate 88 added
+// through the sheet's wheels (hypertension, "♥ 88 bpm") and the month view of the chart; blood
+// sugar with 6.5 graded high fasting and normal after a meal in the sheet. The error a user meets
+// most: a save the server refuses keeps the sheet and what was entered.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,8 +15,8 @@ const SHOTS = join(ROOT, 'test-results', 'health_record');
 const PHONE = { width: 390, height: 844 };
 
 /** Turns a wheel with the arrow keys until it shows `value` (the wheel's items step by 1). */
-async function turnTo(page: Page, testId: string, min: number, value: number): Promise<void> {
-  const wheel = page.getByTestId(`${testId}-wheel`);
+async function turnTo(page: Page, testId: string, min: number, value: number, part = 'wheel'): Promise<void> {
+  const wheel = page.getByTestId(`${testId}-${part}`);
   await wheel.focus();
   const at = Number(await wheel.getAttribute('data-index'));
   const target = value - min;
@@ -30,12 +31,12 @@ describe('the blood-pressure records', () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
   });
 
-  async function open(page: Page): Promise<void> {
+  async function open(page: Page, kind = 'blood_pressure', screen = 'record-bp-page'): Promise<void> {
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/record'));
-    await page.getByTestId('record-hub-blood_pressure').tap();
-    await page.getByTestId('record-bp-page').waitFor({ state: 'visible' });
+    await page.getByTestId(`record-hub-${kind}`).tap();
+    await page.getByTestId(screen).waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('record-tile').count()).toBeGreaterThan(0);
   }
 
@@ -86,5 +87,24 @@ describe('the blood-pressure records', () => {
     expect(await page.getByTestId('record-note').inputValue()).toBe('بعد المشي');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'pressure_refused_ar-SA.png') });
+  });
+
+  it('grades 6.5 high fasting and normal after a meal in the sheet, and stores it', async () => {
+    const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
+    await open(page, 'blood_sugar', 'record-sugar-page');
+    await page.getByTestId('record-add').tap();
+    await page.getByTestId('record-sugar-sheet').waitFor({ state: 'visible' });
+    await turnTo(page, 'sugar-wheel', 2, 6, 'whole');
+    await turnTo(page, 'sugar-wheel', 0, 5, 'tenth');
+    await page.getByRole('radio', { name: '空腹' }).tap();
+    await expect.poll(() => page.getByTestId('record-sheet-level').getByTestId('record-level').textContent()).toBe('偏高');
+    await page.getByRole('radio', { name: '餐后2小时' }).tap();
+    await expect.poll(() => page.getByTestId('record-sheet-level').getByTestId('record-level').textContent()).toBe('正常');
+    await page.getByTestId('record-save').tap();
+    await page.getByTestId('record-sugar-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('record-overview-value').textContent()).toBe('6.5');
+    expect(await page.getByTestId('record-overview').textContent()).toContain('餐后2小时');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'sugar_zh-CN.png') });
   });
 });

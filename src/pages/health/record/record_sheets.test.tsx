@@ -5,6 +5,7 @@ import type { BloodPressureInput } from '../../../api/vitals_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
 import { BloodPressureSheet } from './record_blood_pressure_page';
+import { BloodSugarSheet } from './record_blood_sugar_page';
 
 vi.mock('../../aichat/health_source_badge', () => ({ HealthSourceBadge: () => null }));
 
@@ -57,5 +58,34 @@ describe('the blood-pressure sheet', () => {
     await act(async () => fireEvent.click(screen.getByTestId('record-save')));
     expect(toast).toHaveBeenCalledWith(tr('health_record_bp_order_invalid'), { displayTime: 2000 });
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+const chip = (key: string) => screen.getByRole('radio', { name: tr(key) });
+
+describe('the blood-sugar sheet', () => {
+  it('grades 6.5 live by the chosen timing and sends the chip shown', async () => {
+    const save = vi.fn(async () => true);
+    render(<BloodSugarSheet value={6.5} timing="FASTING" save={save} done={() => {}} />);
+    expect(chip('health_record_timing_fasting').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('record-sheet-level').textContent).toBe(tr('health_record_level_high'));
+    fireEvent.click(chip('health_record_timing_after_meal'));
+    expect(screen.getByTestId('record-sheet-level').textContent).toBe(tr('health_record_level_normal'));
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    expect(save.mock.calls[0]).toMatchObject([{ glucoseValue: 6.5, measurementTiming: 'AFTER_MEAL', note: null }]);
+  });
+
+  it('starts an unknown timing with no chip and asks for one instead of sending the code back', async () => {
+    const toast = vi.spyOn(AppDialog, 'showToast').mockImplementation(() => {});
+    const save = vi.fn(async () => true);
+    render(<BloodSugarSheet value={1.5} timing="SNACK" save={save} done={() => {}} />);
+    expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toEqual([]);
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    expect(toast).toHaveBeenCalledWith(tr('health_record_timing_required'), { displayTime: 2000 });
+    expect(save).not.toHaveBeenCalled();
+    fireEvent.click(chip('health_record_timing_random'));
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    // The stored 1.5 is shown as 2.0 by the wheel, and that is what is sent.
+    expect(save.mock.calls[0]).toMatchObject([{ glucoseValue: 2, measurementTiming: 'RANDOM' }]);
   });
 });
