@@ -107,4 +107,18 @@ describe('the blood-pressure records', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'sugar_zh-CN.png') });
   });
+
+  it('keeps the history and shows the empty chart when the month cannot be loaded', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await open(page);
+    const rows = await page.getByTestId('record-tile').count();
+    app.expectConsoleError(/status of 500/);
+    await addFault(app.url, { pattern: '*/health/blood-pressure/trend', method: 'GET', httpStatus: 500, times: 1 });
+    await page.getByTestId('record-range-30').tap();
+    await expect.poll(() => page.getByTestId('record-trend').textContent()).toContain('No records yet');
+    expect(await page.getByTestId('record-tile').count()).toBe(rows);
+    // The next tap reloads, and the chart comes back.
+    await page.getByTestId('record-range-30').tap();
+    await page.getByTestId('record-trend-chart').waitFor({ state: 'visible' });
+  });
 });
