@@ -10,6 +10,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { SEED } from '../server/db/seed';
 
 const SHOTS = join(ROOT, 'test-results', 'health_record');
 const PHONE = { width: 390, height: 844 };
@@ -120,5 +121,31 @@ describe('the blood-pressure records', () => {
     // The next tap reloads, and the chart comes back.
     await page.getByTestId('record-range-30').tap();
     await page.getByTestId('record-trend-chart').waitFor({ state: 'visible' });
+  });
+
+  it('shows the BMI from the profile height and writes 70.0 kg at 175 cm into the profile', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await open(page, 'weight', 'record-weight-page');
+    expect(await page.getByTestId('record-overview').textContent()).toContain('Height 163 cm');
+    expect(await page.getByTestId('record-overview').textContent()).toContain('BMI');
+    await page.getByTestId('record-add').tap();
+    await page.getByTestId('record-weight-sheet').waitFor({ state: 'visible' });
+    await turnTo(page, 'weight-wheel', 25, 70, 'whole');
+    await turnTo(page, 'weight-wheel', 0, 0, 'tenth');
+    await turnTo(page, 'height-wheel', 100, 175);
+    await expect.poll(() => page.getByTestId('record-sheet-level').textContent()).toContain('BMI 22.9');
+    const synced = page.waitForResponse((r) => r.url().endsWith('/user') && r.request().method() === 'PUT');
+    // The stored user info is reloaded and carries the new values.
+    const reread = page.waitForResponse((r) => r.url().endsWith('/user') && r.request().method() === 'GET');
+    await page.getByTestId('record-save').tap();
+    // Only the three keys go out (ids are written as plain digits, past a double's precision).
+    expect((await synced).request().postData()?.replace(/\s/g, '')).toBe(`{"userId":${SEED.users.demo.id},"height":175,"weight":70}`);
+    const profile = ((await (await reread).json()) as { data: { height: number; weight: number } }).data;
+    expect([profile.height, profile.weight]).toEqual([175, 70]);
+    await page.getByTestId('record-weight-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('record-overview-value').textContent()).toBe('70');
+    expect(await page.getByTestId('record-overview').textContent()).toContain('Height 175 cm');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'weight_en-US.png') });
   });
 });

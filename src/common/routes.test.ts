@@ -43,6 +43,7 @@ const BUILT = new Set([
   '/health/record',
   '/health/record/blood_pressure',
   '/health/record/blood_sugar',
+  '/health/record/weight',
   '/health/body/organ',
   '/health/v2/symptom/select',
   '/health/v2/symptom/detail',

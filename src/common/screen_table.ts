@@ -45,6 +45,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/record': lazy(() => import('../pages/health/record/health_record_hub_page'), (m) => new m.HealthRecordHubPage()),
   '/health/record/blood_pressure': lazy(() => import('../pages/health/record/record_blood_pressure_page'), (m) => new m.RecordBloodPressurePage()),
   '/health/record/blood_sugar': lazy(() => import('../pages/health/record/record_blood_sugar_page'), (m) => new m.RecordBloodSugarPage()),
+  '/health/record/weight': lazy(() => import('../pages/health/record/record_weight_page'), (m) => new m.RecordWeightPage()),
   '/health/body/organ': lazy(() => import('../pages/health/3d/organ_detail_page'), (m) => new m.OrganDetailPage()),
   '/health/meridian/3d': lazyWith(() => import('../pages/health/meridian/meridian_3d_page'), (m) => new m.Meridian3DPage()),
   '/health/acupoint/execution': lazy(() => import('../pages/health/acupointplan/acupoint_execution_page'), (m) => new m.AcupointExecutionPage()),

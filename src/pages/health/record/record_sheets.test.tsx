@@ -6,6 +6,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
 import { BloodPressureSheet } from './record_blood_pressure_page';
 import { BloodSugarSheet } from './record_blood_sugar_page';
+import { WeightSheet, recordBmi } from './record_weight_page';
 
 vi.mock('../../aichat/health_source_badge', () => ({ HealthSourceBadge: () => null }));
 
@@ -87,5 +88,22 @@ describe('the blood-sugar sheet', () => {
     await act(async () => fireEvent.click(screen.getByTestId('record-save')));
     // The stored 1.5 is shown as 2.0 by the wheel, and that is what is sent.
     expect(save.mock.calls[0]).toMatchObject([{ glucoseValue: 2, measurementTiming: 'RANDOM' }]);
+  });
+});
+
+describe('the weight sheet', () => {
+  it('shows the live BMI of 70.0 kg at 175 cm and hands both back', async () => {
+    const save = vi.fn(async () => true);
+    render(<WeightSheet weight={70} height={175} save={save} done={() => {}} />);
+    expect(screen.getByTestId('record-sheet-level').textContent).toBe(`${tr('health_body_bmi')} 22.9${tr('health_body_bmi_normal')}`);
+    await act(async () => fireEvent.click(screen.getByTestId('record-save')));
+    expect(save.mock.calls[0]).toEqual([{ weight: 70, height: 175, note: null }]);
+  });
+
+  it('grades a record by its own BMI first, else by the known height', () => {
+    const r = { id: null, userId: null, weight: 60, bodyFatRate: null, bmi: null, recordDate: null, note: null, createdTime: null };
+    expect(recordBmi(r, 165)?.toFixed(1)).toBe('22.0');
+    expect(recordBmi(r, null)).toBeNull();
+    expect(recordBmi({ ...r, bmi: 31 }, null)).toBe(31);
   });
 });
