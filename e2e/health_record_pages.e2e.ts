@@ -2,7 +2,8 @@
 // blood pressure with the seeded latest reading, a reading of 150/95 with heart rate 88 added
 // through the sheet's wheels (hypertension, "♥ 88 bpm") and the month view of the chart; blood
 // sugar with 6.5 graded high fasting and normal after a meal in the sheet. The error a user meets
-// most: a save the server refuses keeps the sheet and what was entered.
+// most: a save the server refuses keeps the sheet and what was entered. Weight takes the BMI from
+// the profile height and writes height and weight back; a member's page names the member.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -147,5 +148,16 @@ describe('the blood-pressure records', () => {
     expect(await page.getByTestId('record-overview').textContent()).toContain('Height 175 cm');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'weight_en-US.png') });
+  });
+
+  it('shows a family member’s records with avatar and nickname in the app bar', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    const trend = page.waitForRequest((r) => r.url().includes('/health/blood-pressure/trend') && r.url().includes(`userId=${SEED.users.parent.id}`));
+    await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/health/record/blood_pressure', { user: { id: BigInt(id), nickName: '张建国', memberImg: null, height: 170, weight: 68 } }), String(SEED.users.parent.id));
+    await trend;
+    expect(await page.getByTestId('record-appbar-title').textContent()).toBe('张建国Blood Pressure Record');
+    await expect.poll(() => page.getByTestId('record-tile').count()).toBe(3);
   });
 });
