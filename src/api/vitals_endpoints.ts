@@ -1,7 +1,15 @@
-import { GET, POST, args, listOf, model } from './endpoint';
+import { GET, POST, PUT, args, listOf, model } from './endpoint';
+import { UserInfo } from './account_models';
 import { defineEndpoints } from './endpoint_registry';
 import type { Id } from './json_reader';
 import { BloodPressureInput, BloodPressureRecord, BloodSugarInput, BloodSugarRecord, WeightInput, WeightRecord } from './vitals_models';
+
+/** A person's height (cm) and weight (kg) for the profile. */
+export interface BodyMeasures {
+  userId: Id;
+  height: number;
+  weight: number;
+}
 
 /**
  * Vital-sign records: for each kind a page of a member's records (pages count from 1), the
@@ -18,6 +26,8 @@ export const VITALS_ENDPOINTS = defineEndpoints({
   getWeights: GET('/health/weight', args<[page: number, size: number, userId: Id | null]>(), listOf(WeightRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getWeightTrend: GET('/health/weight/trend', args<[userId: Id | null, days: number]>(), listOf(WeightRecord.fromJson), { query: ['userId', 'days'] }),
   addWeight: POST('/health/weight', args<[input: WeightInput]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson }),
+  // The weight page's profile sync: only these three keys, so no null can wipe another field.
+  updateBodyMeasures: PUT('/user', args<[body: BodyMeasures]>(), model(UserInfo.fromJson), { body: (b: BodyMeasures) => ({ userId: b.userId, height: b.height, weight: b.weight }) }),
 } as const);
 
 type VitalsRows = typeof VITALS_ENDPOINTS;

@@ -33,10 +33,11 @@ export function RecordTextField({ value, onChange, label, testId }: { value: str
 }
 
 /** The full-width save button; without `onPressed` it is disabled. */
-export function RecordSaveButton({ onPressed, testId }: { onPressed: (() => void) | null; testId?: string }): ReactNode {
+export function RecordSaveButton({ onPressed, busy = false, testId }: { onPressed: (() => void) | null; busy?: boolean; testId?: string }): ReactNode {
+  // While busy the button shows a spinner and ignores taps, so one save posts once.
   return (
-    <button type="button" className="record-save" disabled={onPressed === null} onClick={() => onPressed?.()} data-testid={testId}>
-      {tr('save')}
+    <button type="button" className="record-save" disabled={onPressed === null} aria-busy={busy} onClick={() => !busy && onPressed?.()} data-testid={testId}>
+      {busy ? <span className="record-save__spin" role="progressbar" aria-label={tr('loading')} /> : tr('save')}
     </button>
   );
 }

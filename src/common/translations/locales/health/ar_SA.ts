@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'يرجى إدخال سكر الدم',
   health_record_blood_sugar_value: 'سكر الدم',
   health_record_measurement_timing: 'توقيت القياس',
+  health_record_timing_required: 'يرجى اختيار توقيت القياس',
   health_record_timing_fasting: 'صائم',
   health_record_timing_before_meal: 'قبل الوجبة',
   health_record_timing_after_meal: 'بعد الوجبة بساعتين',

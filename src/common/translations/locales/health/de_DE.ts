@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'Bitte Blutzucker eingeben',
   health_record_blood_sugar_value: 'Blutzucker',
   health_record_measurement_timing: 'Messzeitpunkt',
+  health_record_timing_required: 'Bitte wähle den Messzeitpunkt',
   health_record_timing_fasting: 'Nüchtern',
   health_record_timing_before_meal: 'Vor dem Essen',
   health_record_timing_after_meal: '2 Std. nach dem Essen',

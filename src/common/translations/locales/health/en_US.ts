@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'Please enter your blood glucose',
   health_record_blood_sugar_value: 'Blood glucose',
   health_record_measurement_timing: 'Measurement timing',
+  health_record_timing_required: 'Please choose a measurement timing',
   health_record_timing_fasting: 'Fasting',
   health_record_timing_before_meal: 'Before meal',
   health_record_timing_after_meal: '2 hours after meal',

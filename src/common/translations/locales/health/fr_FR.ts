@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'Saisissez votre glycémie',
   health_record_blood_sugar_value: 'Glycémie',
   health_record_measurement_timing: 'Moment de la mesure',
+  health_record_timing_required: 'Choisissez le moment de la mesure',
   health_record_timing_fasting: 'À jeun',
   health_record_timing_before_meal: 'Avant le repas',
   health_record_timing_after_meal: '2 h après le repas',

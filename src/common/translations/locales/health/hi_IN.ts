@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'कृपया ब्लड शुगर दर्ज करें',
   health_record_blood_sugar_value: 'ब्लड शुगर',
   health_record_measurement_timing: 'माप का समय',
+  health_record_timing_required: 'कृपया मापने का समय चुनें',
   health_record_timing_fasting: 'खाली पेट',
   health_record_timing_before_meal: 'भोजन से पहले',
   health_record_timing_after_meal: 'भोजन के 2 घंटे बाद',

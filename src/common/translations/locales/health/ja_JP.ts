@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: '血糖値を入力してください',
   health_record_blood_sugar_value: '血糖値',
   health_record_measurement_timing: '測定タイミング',
+  health_record_timing_required: '測定タイミングを選んでください',
   health_record_timing_fasting: '空腹時',
   health_record_timing_before_meal: '食前',
   health_record_timing_after_meal: '食後2時間',

@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: '혈당을 입력해 주세요',
   health_record_blood_sugar_value: '혈당',
   health_record_measurement_timing: '측정 시점',
+  health_record_timing_required: '측정 시점을 선택해 주세요',
   health_record_timing_fasting: '공복',
   health_record_timing_before_meal: '식전',
   health_record_timing_after_meal: '식후 2시간',

@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'Introduza a sua glicemia',
   health_record_blood_sugar_value: 'Glicemia',
   health_record_measurement_timing: 'Momento da medição',
+  health_record_timing_required: 'Escolha o momento da medição',
   health_record_timing_fasting: 'Em jejum',
   health_record_timing_before_meal: 'Antes da refeição',
   health_record_timing_after_meal: '2 horas após a refeição',

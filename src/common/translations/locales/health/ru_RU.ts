@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: 'Введите уровень глюкозы',
   health_record_blood_sugar_value: 'Глюкоза',
   health_record_measurement_timing: 'Время измерения',
+  health_record_timing_required: 'Выберите время измерения',
   health_record_timing_fasting: 'Натощак',
   health_record_timing_before_meal: 'До еды',
   health_record_timing_after_meal: 'Через 2 часа после еды',

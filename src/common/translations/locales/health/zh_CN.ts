@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: '请输入血糖值',
   health_record_blood_sugar_value: '血糖',
   health_record_measurement_timing: '测量时段',
+  health_record_timing_required: '请选择测量时段',
   health_record_timing_fasting: '空腹',
   health_record_timing_before_meal: '餐前',
   health_record_timing_after_meal: '餐后2小时',

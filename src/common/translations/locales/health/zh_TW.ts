@@ -401,6 +401,7 @@ const table: Record<string, string> = {
   health_record_blood_sugar_required: '請輸入血糖值',
   health_record_blood_sugar_value: '血糖',
   health_record_measurement_timing: '測量時段',
+  health_record_timing_required: '請選擇測量時段',
   health_record_timing_fasting: '空腹',
   health_record_timing_before_meal: '餐前',
   health_record_timing_after_meal: '餐後2小時',

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
+import { trendOption } from './record_trend_chart';
+import { trendGeometry, type RecordSeries } from './record_trend_geometry';
+import { RecordAddButton, RecordHistorySection, RecordHistoryTile, RecordTrendCard } from './record_ui';
+
+vi.mock('./record_trend_chart', async (real) => ({ ...(await real()), mountTrendChart: () => ({ update: () => {}, dispose: () => {} }) }));
+
+afterEach(cleanup);
+
+beforeAll(async () => {
+  await setLocale('en_US');
+  await loadTextAreas(['health']);
+});
+
+const point = (day: number, value: number) => ({ time: new Date(2024, 4, day), value });
+const sys: RecordSeries = { name: 'Systolic', color: '#e53935', points: [point(1, 120), point(2, 130)] };
+const dia: RecordSeries = { name: 'Diastolic', color: '#1e88e5', points: [point(1, 80), point(2, 85)] };
+
+describe('the trend card', () => {
+  it('shows the empty text without points and the spinner while loading whatever the series hold', () => {
+    const { rerender } = render(<RecordTrendCard series={[{ ...sys, points: [] }]} days={7} onRangeChanged={() => {}} loading={false} />);
+    expect(screen.getByTestId('record-trend').textContent).toContain(tr('health_record_empty'));
+    rerender(<RecordTrendCard series={[sys]} days={7} onRangeChanged={() => {}} loading />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('record-trend-chart')).toBeNull();
+  });
+
+  it('draws two series with a legend of two entries and one without a legend', () => {
+    const { rerender } = render(<RecordTrendCard series={[sys, dia]} days={7} onRangeChanged={() => {}} loading={false} />);
+    expect(screen.getByTestId('record-trend-legend').textContent).toBe('SystolicDiastolic');
+    expect(screen.getByTestId('record-trend-chart').textContent).toBe('05-0105-02');
+    rerender(<RecordTrendCard series={[sys]} days={7} onRangeChanged={() => {}} loading={false} />);
+    expect(screen.queryByTestId('record-trend-legend')).toBeNull();
+  });
+
+  it('reports a tap on the selected range too', () => {
+    const onRange = vi.fn();
+    render(<RecordTrendCard series={[sys]} days={7} onRangeChanged={onRange} loading={false} />);
+    fireEvent.click(screen.getByTestId('record-range-7'));
+    fireEvent.click(screen.getByTestId('record-range-30'));
+    expect(onRange.mock.calls).toEqual([[7], [30]]);
+    expect(screen.getByTestId('record-range-7').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('gives the chart a band and an area gradient only where the geometry has them', () => {
+    const one = trendOption([sys], trendGeometry([sys], 90, 140)!) as { series: { areaStyle?: unknown; markArea?: unknown }[] };
+    expect([one.series[0].areaStyle !== undefined, one.series[0].markArea !== undefined]).toEqual([true, true]);
+    const two = trendOption([sys, dia], trendGeometry([sys, dia])!) as { series: { areaStyle?: unknown; markArea?: unknown }[] };
+    expect(two.series.map((s) => [s.areaStyle, s.markArea])).toEqual([[undefined, undefined], [undefined, undefined]]);
+  });
+});
+
+describe('the history and add bar', () => {
+  it('shows the empty text without tiles, and rows with value, unit, caption and badge', () => {
+    const { rerender } = render(<RecordHistorySection tiles={[]} />);
+    expect(screen.getByTestId('record-history').textContent).toBe(`${tr('health_record_history')}${tr('health_record_empty')}`);
+    rerender(<RecordHistorySection tiles={[<RecordHistoryTile key="a" dateText="05-03" valueText="150/95" unit="mmHg" caption="♥ 88 bpm" level={{ label: 'Hypertension', color: '#e53935' }} divider />]} />);
+    const tile = screen.getByTestId('record-tile');
+    expect(tile.textContent).toBe('05-03150/95mmHg♥ 88 bpmHypertension');
+    expect(tile.className).toContain('record-tile--divider');
+  });
+
+  it('opens the sheet from anywhere on the add bar', () => {
+    const onTap = vi.fn();
+    render(<RecordAddButton onTap={onTap} />);
+    fireEvent.click(screen.getByText(tr('health_home_record_action')));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
