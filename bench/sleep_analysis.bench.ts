@@ -11,17 +11,20 @@
 // alone over the whole file, then the model alone on each of its frames (decoded again, only the
 // model's runs timed), and the fragment's
 // waveform (the app's stretch decode and bars, through the seek index the analysis left beside
-// an ADTS recording) of ten seconds at minute 1 and at 7 h 50 min, in turn. Memory is the renderer's growth during the end-to-end run (its high-water mark, reset
-// after the file was written and the garbage collected: the page and its worker live in that one
-// renderer), for the 8-hour night and for a 1-hour one in a context of its own. The timeline's
+// an ADTS recording) of ten seconds at minute 1 and at 7 h 50 min, in turn. Memory is the live JavaScript heap of the page and of the
+// classifier's worker during the end-to-end run (each target's garbage collected, then its heap
+// read, every second and at the end, over the DevTools protocol; its peak above the page's before
+// the run), for the 8-hour night and for a 1-hour one in a context of its own; the renderer's
+// resident growth (its high-water mark, which holds the decoder's and WebAssembly's buffers as
+// well and levels off only after an hour or so) is printed beside it. The timeline's
 // zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
 // (the zoom, the chart redrawn when its labels change) and the chart painted at once, with 30 and
 // with 3,000 fragments over the night.
 //
-// Budgets (medians of the samples, but the growths' least; ratios are taken within one sample, as
+// Budgets (medians of the samples; ratios are taken within one sample, as
 // the machine is busy):
 // the 8-hour analysis ≥ 100 × real time and ≤ 1.5 × the bare decode plus model; the 8-hour
-// night's growth within 16 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
+// night's heap within 16 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
 // zoom frame with 3,000 fragments ≤ 2 × the one with 30. The model's milliseconds per frame are
 // printed beside them.
 //
@@ -37,6 +40,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, ROOT } from '../e2e/support/harness';
 import { writeLongNight } from '../tools/gen_sleep_fixtures.mjs';
 import { buildBenchPage, serveStatic } from './support/bench_page';
+import { watchHeap } from './support/js_heap';
 import { hwmKb, renderersOf, resetHwm, rssKb } from './support/renderer_memory';
 import { median, ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
 
@@ -58,6 +62,8 @@ const FEW_FRAGMENTS = 30;
 const MANY_FRAGMENTS = 3000;
 const FRAGMENT_MS = 10_000;
 const WAVEFORM_TURNS = 5;
+/** How often the heap is read during a run (each reading collects the garbage of the page and the worker). */
+const HEAP_EVERY_MS = 1000;
 
 type Format = 'aac' | 'ogg';
 
@@ -234,7 +240,10 @@ export interface FormatSample {
   bareDecodeMs: number;
   bareModelMs: number;
   frames: number;
-  /** The renderer's growth during the long night's analysis and the 1-hour one's. */
+  /** The live JavaScript heap of the page and the classifier's worker: its peak during the long night's analysis and the 1-hour one's, above the page's before. */
+  heapKb: number;
+  hourHeapKb: number;
+  /** The renderer's resident growth (its high-water mark) during each, as information. */
   growthKb: number;
   hourGrowthKb: number;
   /** The 90th percentile of the renderer's resident growth sampled during each. */
@@ -279,10 +288,17 @@ export function sleepBudgets(samples: SleepSamples): Budget[] {
       format: times,
       detail: `decode ${(median(list.map((s) => s.bareDecodeMs)) / 1000).toFixed(1)} s + model ${(median(list.map((s) => s.bareModelMs)) / 1000).toFixed(1)} s, ${ms(modelPerFrame)} per frame`,
     });
-    // A high-water mark holds whatever garbage a collection had not freed yet: the least of the samples is the nearest to what the run needs.
-    const growth = Math.min(...list.map((s) => s.growthKb));
-    const hourGrowth = Math.min(...list.map((s) => s.hourGrowthKb));
-    budgets.push({ name: `${name} ${hours} growth − 1 h growth`, value: growth - hourGrowth, limit: MAX_GROWTH_KB, kind: 'max', format: mb, detail: `least of the samples: ${mb(growth)} against ${mb(hourGrowth)}` });
+    // What the page and the worker still hold after a collection: a night's worth kept shows as the long night's peak over the short one's.
+    const heap = median(list.map((s) => s.heapKb - s.hourHeapKb));
+    const growth = Math.min(...list.map((s) => s.growthKb - s.hourGrowthKb));
+    budgets.push({
+      name: `${name} ${hours} heap − 1 h heap`,
+      value: heap,
+      limit: MAX_GROWTH_KB,
+      kind: 'max',
+      format: mb,
+      detail: `${mb(median(list.map((s) => s.heapKb)))} against ${mb(median(list.map((s) => s.hourHeapKb)))}; renderer resident growth − 1 h, least: ${mb(growth)}`,
+    });
     budgets.push({
       name: `${name} waveform late / at minute 1`,
       value: median(list.map((s) => s.waveLateMs / s.waveEarlyMs)),
@@ -337,31 +353,49 @@ async function benchPage(b: Bench): Promise<{ page: Page; close(): Promise<void>
   return { page, close: () => context.close() };
 }
 
-/** The night file written on the phone, its garbage collected, and the renderer's growth during its analysis. */
-async function analyseMeasured(b: Bench, page: Page, file: string, seconds: number): Promise<{ wallMs: number; growthKb: number; residentKb: number; events: number }> {
+/**
+ * The night file written on the phone, its garbage collected, and its analysis measured: the live
+ * JavaScript heap of the page and the classifier's worker (each collected, then read) every
+ * second during the run and at its end, and beside it the renderer's resident growth (which holds
+ * the decoder's and WebAssembly's buffers too).
+ */
+async function analyseMeasured(b: Bench, page: Page, file: string, seconds: number): Promise<{ wallMs: number; heapKb: number; growthKb: number; residentKb: number; events: number }> {
   const path = `/audio/bench/${file}`;
   await bench(page).call('write', path, `${b.nightsUrl}/${file}`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await watchHeap(page);
+  const heapBefore = await heap.read();
   const renderers = renderersOf(b.tag);
   if (!resetHwm(renderers)) console.log('  (the high-water mark could not be reset: growth is an upper bound)');
   const before = new Map(renderers.map((p) => [p, rssKb(p)]));
   // The resident size every quarter second, read from /proc (nothing runs in the page for it).
   const resident: number[] = [];
   const poll = setInterval(() => resident.push(Math.max(...renderers.map((p) => rssKb(p) - (before.get(p) ?? 0)))), 250);
+  const heapSamples: number[] = [];
+  let running = true;
+  const heapPoll = (async () => {
+    while (running) {
+      heapSamples.push(await heap.read());
+      await new Promise((r) => setTimeout(r, HEAP_EVERY_MS));
+    }
+  })();
   let answer: { wallMs: number; events: number };
   try {
     answer = await bench(page).call('analyse', path, seconds);
   } finally {
     clearInterval(poll);
+    running = false;
+    await heapPoll;
+    heapSamples.push(await heap.read());
+    await heap.stop();
   }
+  if (heap.workersRead() === 0) throw new Error("the classifier's worker was never read: its heap is missing from the figure");
   const growthKb = Math.max(...renderers.map((p) => hwmKb(p) - (before.get(p) ?? 0)));
-  return { ...answer, growthKb, residentKb: percentile(resident, 0.9) };
+  return { ...answer, heapKb: Math.max(...heapSamples) - heapBefore, growthKb, residentKb: percentile(resident, 0.9) };
 }
 
 async function formatSample(b: Bench, format: Format, longFile: string, hourFile: string, nightSeconds: number): Promise<FormatSample> {
   const hour = await benchPage(b);
-  let hourRun: { growthKb: number; residentKb: number };
+  let hourRun: { heapKb: number; growthKb: number; residentKb: number };
   try {
     hourRun = await analyseMeasured(b, hour.page, hourFile, 3600);
   } finally {
@@ -385,6 +419,8 @@ async function formatSample(b: Bench, format: Format, longFile: string, hourFile
       bareDecodeMs: bare.decodeMs,
       bareModelMs: bare.modelMs,
       frames: bare.frames,
+      heapKb: run.heapKb,
+      hourHeapKb: hourRun.heapKb,
       growthKb: run.growthKb,
       hourGrowthKb: hourRun.growthKb,
       residentKb: run.residentKb,
@@ -394,7 +430,7 @@ async function formatSample(b: Bench, format: Format, longFile: string, hourFile
     };
     console.log(
       `  ${FORMAT_NAME[format]}: analysis ${(s.analyseMs / 1000).toFixed(1)} s (${run.events} events), bare decode ${(s.bareDecodeMs / 1000).toFixed(1)} s + model ${(s.bareModelMs / 1000).toFixed(1)} s (${s.frames} frames); ` +
-        `growth ${mb(s.growthKb)} (resident p90 ${mb(s.residentKb)}), 1 h ${mb(s.hourGrowthKb)} (${mb(s.hourResidentKb)}); waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
+        `heap ${mb(s.heapKb)}, 1 h ${mb(s.hourHeapKb)}; renderer growth ${mb(s.growthKb)} (resident p90 ${mb(s.residentKb)}), 1 h ${mb(s.hourGrowthKb)} (${mb(s.hourResidentKb)}); waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
     );
     return s;
   } finally {
@@ -421,7 +457,7 @@ async function main(): Promise<number> {
   const nightSeconds = repeats * NIGHT_MINUTES * 60;
   printBudgetHeader('sleep_analysis', [
     `a ${HOURS} h night analysed ≥ ${MIN_SPEED} × real time and ≤ ${MAX_BARE_RATIO} × the bare decode + model (ADTS and Opus)`,
-    `its renderer growth within ${mb(MAX_GROWTH_KB)} of a 1 h night's`,
+    `its page's and worker's JavaScript heap within ${mb(MAX_GROWTH_KB)} of a 1 h night's`,
     `the waveform 10 min before its end ≤ ${MAX_WAVEFORM_RATIO} × the one at minute 1`,
     `the zoom frame with ${MANY_FRAGMENTS} fragments ≤ ${MAX_ZOOM_RATIO} × the one with ${FEW_FRAGMENTS}`,
   ]);
@@ -462,6 +498,7 @@ async function main(): Promise<number> {
       speed: of((s) => (s.nightSeconds * 1000) / s.analyseMs),
       bareRatio: of((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)),
       modelMsPerFrame: of((s) => s.bareModelMs / s.frames),
+      heapMinusHourKb: of((s) => s.heapKb - s.hourHeapKb),
       growthMinusHourKb: of((s) => s.growthKb - s.hourGrowthKb),
       residentMinusHourKb: of((s) => s.residentKb - s.hourResidentKb),
       waveformRatio: of((s) => s.waveLateMs / s.waveEarlyMs),
@@ -469,7 +506,7 @@ async function main(): Promise<number> {
     };
     const f = figures[format] as Record<string, { median: number; min: number; max: number }>;
     const range = (x: { median: number; min: number; max: number }, fmt: (n: number) => string) => `${fmt(x.median)} (${fmt(x.min)}–${fmt(x.max)})`;
-    console.log(`${FORMAT_NAME[format]}, ${RUNS} samples: speed ${range(f.speed, speed)}, / bare ${range(f.bareRatio, times)}, model ${range(f.modelMsPerFrame, ms)} per frame, growth − 1 h ${range(f.growthMinusHourKb, mb)}, waveform ${range(f.waveformRatio, times)}`);
+    console.log(`${FORMAT_NAME[format]}, ${RUNS} samples: speed ${range(f.speed, speed)}, / bare ${range(f.bareRatio, times)}, model ${range(f.modelMsPerFrame, ms)} per frame, heap − 1 h ${range(f.heapMinusHourKb, mb)} (renderer growth − 1 h ${range(f.growthMinusHourKb, mb)}), waveform ${range(f.waveformRatio, times)}`);
   }
   const zoomRatio = spread(samples.zoom.map((z) => z.manyMs / z.fewMs));
   console.log(`zoom frame ${MANY_FRAGMENTS} / ${FEW_FRAGMENTS}, ${RUNS} samples: ${times(zoomRatio.median)} (${times(zoomRatio.min)}–${times(zoomRatio.max)})`);

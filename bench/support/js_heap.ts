@@ -1,0 +1,77 @@
+// The JavaScript heap of a page and of the dedicated workers it starts, read over the DevTools
+// protocol: the page's session auto-attaches to each worker (as a child session, spoken to through
+// Target.sendMessageToTarget), and each reading collects the target's garbage first, so it is what
+// the target still holds.
+import type { CDPSession, Page } from 'playwright-core';
+
+type Usage = { usedSize: number };
+
+export interface HeapWatch {
+  /** The live heap of the page plus every worker alive now, in KB (garbage collected first). */
+  read(): Promise<number>;
+  /** How many workers have been read at least once. */
+  workersRead(): number;
+  stop(): Promise<void>;
+}
+
+export async function watchHeap(page: Page): Promise<HeapWatch> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
+  const enabled = new Set<string>();
+  const read = new Set<string>();
+  const waiting = new Map<number, { sessionId: string; resolve(v: unknown): void; reject(e: Error): void }>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e) => {
+    if (!e.sessionId) return;
+    workers.delete(e.sessionId);
+    for (const [id, w] of waiting) {
+      if (w.sessionId !== e.sessionId) continue;
+      waiting.delete(id);
+      w.reject(new Error('the worker closed'));
+    }
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+    const w = m.id === undefined ? undefined : waiting.get(m.id);
+    if (!w) return;
+    waiting.delete(m.id!);
+    if (m.error) w.reject(new Error(m.error.message));
+    else w.resolve(m.result);
+  });
+  const inWorker = (sessionId: string, method: string): Promise<unknown> => {
+    const id = next++;
+    const answer = new Promise((resolve, reject) => waiting.set(id, { sessionId, resolve, reject }));
+    return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer);
+  };
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const workerKb = async (sessionId: string): Promise<number> => {
+    try {
+      if (!enabled.has(sessionId)) {
+        await inWorker(sessionId, 'HeapProfiler.enable');
+        enabled.add(sessionId);
+      }
+      await inWorker(sessionId, 'HeapProfiler.collectGarbage');
+      const kb = ((await inWorker(sessionId, 'Runtime.getHeapUsage')) as Usage).usedSize / 1024;
+      read.add(sessionId);
+      return kb;
+    } catch {
+      return 0; // the worker closed while it was read
+    }
+  };
+  return {
+    async read() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const own = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024;
+      const inWorkers = await Promise.all([...workers].map(workerKb));
+      return own + inWorkers.reduce((a, b) => a + b, 0);
+    },
+    workersRead: () => read.size,
+    async stop() {
+      for (const w of waiting.values()) w.reject(new Error('stopped'));
+      await cdp.detach().catch(() => undefined);
+    },
+  };
+}
