@@ -237,11 +237,14 @@ async function memory(url: string, browser: Awaited<ReturnType<typeof launchChro
     await open();
     await back(page);
     const first = { gl: await gl(), heap: await heapObjects(cdp) };
+    // The heap after every cycle: a steady climb is kept per cycle, a step after the first is not.
+    const heaps = [first.heap];
     for (let i = 1; i < CYCLES; i++) {
       await open();
       await back(page);
+      heaps.push(await heapObjects(cdp));
     }
-    const last = { gl: await gl(), heap: await heapObjects(cdp) };
+    const last = { gl: await gl(), heap: heaps[heaps.length - 1]! };
     // Model switches inside one open page.
     await open();
     const sw = async () => {
@@ -258,7 +261,7 @@ async function memory(url: string, browser: Awaited<ReturnType<typeof launchChro
     }
     const switchLast = { gl: await gl(), heap: await heapObjects(cdp) };
     await back(page);
-    return { first, last, switchFirst, switchLast };
+    return { first, last, heaps, switchFirst, switchLast };
   } finally {
     await context.close();
   }
@@ -316,6 +319,7 @@ async function main(): Promise<number> {
     console.log(`meridian page, ${RUNS} fresh contexts (${CONDITIONS_TEXT}, software WebGL)`);
     console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
     console.log(`  WebGL objects after 1 and ${CYCLES} cycles: ${glText(mem.first.gl)} → ${glText(mem.last.gl)}; after switches: ${glText(mem.switchFirst.gl)} → ${glText(mem.switchLast.gl)}`);
+    console.log(`  JS heap after each open/close cycle (MB): ${mem.heaps.map((h) => (h / 1e6).toFixed(2)).join(' ')}`);
     const budgets = meridianBudgets({
       openRatio: open.median,
       frameRatio: frames.median,

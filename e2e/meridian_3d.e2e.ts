@@ -136,13 +136,13 @@ describe('the 3D meridian page', () => {
   });
 
   it.each([
-    ['zh-CN', 'zh_CN', ['重置视图', '同身寸标尺']],
-    ['ar-SA', 'ar_SA', ['إعادة ضبط العرض', 'مساطر قياس الجسم']],
+    ['zh-CN', 'zh_CN', ['重置视图', '同身寸标尺', '皮肤：全身']],
+    ['ar-SA', 'ar_SA', ['إعادة ضبط العرض', 'مساطر قياس الجسم', 'الجلد: الجسم كله']],
   ])('draws the page in %s, its actions named in that language', { timeout: SLOW_TEST_MS }, async (locale, tag, names) => {
     const page = await signedInPage(await phone(locale), app.url);
     await openFromHome(page);
     const named = (id: string) => page.getByTestId(id).getAttribute('aria-label');
-    expect([await named('meridian-action-reset'), await named('meridian-action-ruler')]).toEqual(names);
+    expect([await named('meridian-action-reset'), await named('meridian-action-ruler'), await named('meridian-action-skin')]).toEqual(names);
     const at = (await hook(page, 'project', 'CV12', 'M'))!;
     await page.mouse.click(at.x, at.y);
     await poll(() => hook(page, 'selected')).toBe('CV12');

@@ -125,14 +125,14 @@ export function getActionBar(state: State): ReactNode {
       {state._modelReady && <ActionButton icon={<Icon path={ICON_SEARCH} />} active={false} label={tr('meridian_search_hint')} testId="meridian-action-search" onTap={() => showAcupointSearchSheet(state)} />}
       <ActionButton icon={<Icon path={ICON_RESTART} />} active={false} label={tr('meridian_action_reset')} testId="meridian-action-reset" onTap={() => resetView(state)} />
       {state._rulerNode && <ActionButton icon={<Icon path={ICON_RULER} />} active={state._rulerEnabled} label={tr('meridian_action_rulers')} testId="meridian-action-ruler" onTap={() => toggleRulers(state)} />}
-      <button type="button" className="mer-action mer-action--skin" aria-label={SKIN_NAMES[state._skinIndex]} data-testid="meridian-action-skin" data-skin={SKIN_NAMES[state._skinIndex]} onClick={() => cycleSkin(state)}>
+      <button type="button" className="mer-action mer-action--skin" aria-label={tr(`meridian_skin_${SKIN_NAMES[state._skinIndex]}`)} data-testid="meridian-action-skin" data-skin={SKIN_NAMES[state._skinIndex]} onClick={() => cycleSkin(state)}>
         <img src={state._skinIcons[state._skinIndex]} width={24} height={24} alt="" />
       </button>
       <ActionButton
         icon={<Icon path={state._isMan ? ICON_MALE : ICON_FEMALE} />}
         active
         activeColor={state._isMan ? undefined : '#ec6f9a'}
-        label={state._isMan ? '♂' : '♀'}
+        label={tr(state._isMan ? 'meridian_model_male' : 'meridian_model_female')}
         testId="meridian-action-sex"
         onTap={() => void state.toggleSex().catch((e: unknown) => console.warn(`[meridian] toggleSex: ${String(e)}`))}
       />
@@ -214,7 +214,7 @@ export function buildDraggablePanel(state: State): ReactNode {
         <button
           type="button"
           className="mer-panel__arrow"
-          aria-label={down ? '▼' : '▲'}
+          aria-label={tr(down ? 'meridian_panel_collapse' : 'meridian_panel_expand')}
           data-testid="meridian-panel-arrow"
           onPointerDown={(e) => e.stopPropagation()}
           onClick={() => state.setState(() => (state._panelFraction = panelAfterArrow(state._panelFraction)))}
@@ -466,7 +466,7 @@ function searchBody(state: State, session: SearchSession, controller: TextEditin
           <button
             type="button"
             className="mer-search__clear"
-            aria-label="clear"
+            aria-label={tr('meridian_search_clear')}
             data-testid="meridian-search-clear"
             onClick={() => {
               controller.text = '';
