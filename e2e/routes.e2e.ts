@@ -12,16 +12,16 @@ describe('named routes', () => {
 
   it('opens a "coming soon" placeholder that shows no developer data; Back leaves it', async () => {
     const below = await app.page.evaluate(() => window.__quillan!.nav.currentName);
-    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/address/select', { selectedId: 12, from: 'checkout' }));
+    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/orders', { from: 'checkout' }));
     const placeholder = app.page.locator(PLACEHOLDER);
     await placeholder.waitFor({ state: 'visible' });
     // The screen and its builder's values are there for tools, in attributes, not on the screen.
-    expect(await placeholder.getAttribute('data-screen')).toBe('MallAddressListPage');
-    expect(JSON.parse((await placeholder.getAttribute('data-values'))!)).toEqual({ selectionMode: true, selectedId: 12 });
-    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/address/select');
+    expect(await placeholder.getAttribute('data-screen')).toBe('MallOrderListPage');
+    expect(JSON.parse((await placeholder.getAttribute('data-values'))!)).toEqual({ initialTab: 0 });
+    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/orders');
     const text = (await placeholder.innerText()).replace(/\s+/g, ' ').trim();
     expect(text).toBe('功能即将上线 这个页面还在建设中，敬请期待。 返回');
-    expect(text).not.toMatch(/selectedId|checkout|MallAddressListPage|\/mall/);
+    expect(text).not.toMatch(/initialTab|checkout|MallOrderListPage|\/mall/);
     // The placeholder fits the phone's width.
     const box = await placeholder.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);
