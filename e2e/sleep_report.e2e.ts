@@ -100,6 +100,8 @@ describe('the sleep report', () => {
     await canvas.waitFor({ state: 'attached' });
     await canvas.scrollIntoViewIfNeeded();
     await settled(page);
+    // The chart has drawn its bands, its entry animation done.
+    await report(page).locator('[data-testid=sleep-timeline-chart][data-drawn=true]').waitFor({ state: 'attached', timeout: 30_000 });
     // The night's first snore lies at its very start, on the top row (the chart's grid starts 10 px in).
     const box = (await canvas.boundingBox())!;
     const rowHeight = (box.height - 34) / (await report(page).getByTestId('sleep-row-label').count());

@@ -101,6 +101,10 @@ function option(input: TimelineChartInput): EChartsCoreOption {
 /** The chart drawn into `el`; `update` redraws it with new input, `dispose` releases it. */
 export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, handlers: TimelineChartHandlers) {
   const chart = echarts.init(el, undefined, { renderer: 'canvas' });
+  // Marks the host once a drawing (animation included) has finished, so a tap lands on the bands drawn.
+  chart.on('finished', () => {
+    el.dataset.drawn = 'true';
+  });
   chart.setOption(option(input));
   let lastTapAt = 0;
   let lastTapX = 0;
