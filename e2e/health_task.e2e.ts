@@ -34,6 +34,23 @@ describe('the task page', () => {
     page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const back = (screen: ReturnType<Page['locator']>) => screen.locator('[data-testid=gradient-app-bar] button[aria-label]').first().tap();
 
+  /**
+   * A phone whose clock and the stand-in's stand at least at noon in China, so the day's morning
+   * items are due whatever the hour the test runs at (requests are signed with the phone's time).
+   */
+  async function middayPage(): Promise<Page> {
+    const page = await (await app.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } })).newPage();
+    await page.clock.install();
+    const shanghaiHour = (Date.now() / 3_600_000 + 8) % 24;
+    const ms = shanghaiHour < 12 ? Math.ceil((12 - shanghaiHour) * 3_600_000) : 0;
+    if (ms > 0) {
+      await fetch(`${app.url}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: ms }) });
+      await page.clock.setSystemTime(Date.now() + ms);
+    }
+    await page.goto(`${app.url}/`);
+    return page;
+  }
+
   async function openTaskPage(page: Page): Promise<void> {
     await signIn(page);
     await page.locator('[data-testid=hh-member-page][data-selected=true] [data-testid=hh-progress]').tap();
@@ -42,7 +59,7 @@ describe('the task page', () => {
   }
 
   it('checks in and rates an item, signs in, shows the schedule, the summary’s week before and the family feed', async () => {
-    const page = app.page;
+    const page = await middayPage();
     await openTaskPage(page);
     await expect(page.locator(TASK).getAttribute('data-self')).resolves.toBe('true');
 
@@ -118,7 +135,7 @@ describe('the task page', () => {
   });
 
   it('takes back a check-in the server refuses and says why', async () => {
-    const page = app.page;
+    const page = await middayPage();
     await openTaskPage(page);
     await fetch(`${app.url}/__test/faults`, {
       method: 'POST',
