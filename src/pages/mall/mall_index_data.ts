@@ -46,7 +46,7 @@ function listOf<T>(data: Record<string, JsonValue>, key: string, read: (v: unkno
   return v.map(read);
 }
 
-/** Reads the home index's "data"; any other shape than the Part's fails the whole load. */
+/** Reads the home index's "data"; an answer of any other shape fails the whole load. */
 export function decodeHomeIndex(data: JsonValue): MallHomeIndex {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('home index: data is not an object');
   const out: MallHomeIndex = {};
