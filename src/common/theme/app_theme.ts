@@ -316,7 +316,13 @@ export class AppTheme {
         },
         MuiButton: {
           defaultProps: { disableElevation: false },
-          styleOverrides: { root: { ...BUTTON_TEXT, '& .MuiSvgIcon-root': { color: 'inherit' } } },
+          styleOverrides: {
+            root: { ...BUTTON_TEXT, '& .MuiSvgIcon-root': { color: 'inherit' } },
+            // The toolkit spaces a button's icons with physical margins; right to left they
+            // change sides, or the icon sits on the label's first letter.
+            startIcon: { '[dir=rtl] &': { marginLeft: 8, marginRight: -4 } },
+            endIcon: { '[dir=rtl] &': { marginLeft: -4, marginRight: 8 } },
+          },
           variants: [
             {
               props: { variant: 'outlined' },

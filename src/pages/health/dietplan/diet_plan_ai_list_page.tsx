@@ -201,7 +201,7 @@ function AiCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => voi
         </span>
         <span className="dp-run__texts">
           <span className="dp-ai-card__name-row">
-            <span className="dp-run__name dp-ellipsis">{plan.name ?? tr('dietplan_ai_unnamed')}</span>
+            <span className="dp-run__name dp-ellipsis" dir="auto">{plan.name ?? tr('dietplan_ai_unnamed')}</span>
             {plan.isExecuting === true && (
               <span className="dp-ai-card__active" data-testid="dp-ai-active">
                 <span className="dp-ai-card__dot" />
@@ -209,7 +209,7 @@ function AiCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => voi
               </span>
             )}
           </span>
-          <span className="dp-ai-card__desc dp-ellipsis">{plan.desci ?? ''}</span>
+          <span className="dp-ai-card__desc dp-ellipsis" dir="auto">{plan.desci ?? ''}</span>
         </span>
         <DietIcon name="chevron" size={20} color="#bbbbbb" />
       </span>

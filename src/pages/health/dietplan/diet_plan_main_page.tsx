@@ -74,7 +74,7 @@ export class _DietPlanMainPageState extends BasePageState<DietPlanMainPage> {
       <div className="dp-member" data-testid="dp-member">
         <span className="dp-member__avatar">{getRadiusImageWidget(this._member.memberImg, { size: 48, fit: 'cover' })}</span>
         <span className="dp-member__texts">
-          <span className="dp-member__name dp-ellipsis">{name}</span>
+          <span className="dp-member__name dp-ellipsis" dir="auto">{name}</span>
           <span className="dp-member__sub">{tr('dietplan_personalized_diet')}</span>
         </span>
         <button type="button" className="dp-pill" onClick={() => this._open('/health/dietplan/execute/history')} data-testid="dp-history">
@@ -147,7 +147,7 @@ function RunCard({ state, run }: { state: _DietPlanMainPageState; run: DietPlanE
           <DietIcon name="play" size={24} color="#ffffff" />
         </span>
         <span className="dp-run__texts">
-          <span className="dp-run__name dp-ellipsis" data-testid="dp-run-name">{run.name ?? ''}</span>
+          <span className="dp-run__name dp-ellipsis" dir="auto" data-testid="dp-run-name">{run.name ?? ''}</span>
           <span className="dp-run__dates">
             <DietIcon name="calendar" size={14} />
             <bdi>{runDateRange(run)}</bdi>
@@ -159,7 +159,7 @@ function RunCard({ state, run }: { state: _DietPlanMainPageState; run: DietPlanE
       {v.description !== null && (
         <span className="dp-run__desc" data-testid="dp-run-desc">
           <DietIcon name="bulb" size={16} color="#F5A623" />
-          <span className="dp-clamp2">{v.description}</span>
+          <span className="dp-clamp2" dir="auto">{v.description}</span>
         </span>
       )}
       <span className="dp-run__progress">

@@ -118,7 +118,7 @@ function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): React
           </span>
         )}
         <span className="dp-spec__texts">
-          <span className="dp-spec__name dp-ellipsis" data-testid="dp-spec-name">{plan.name ?? tr('dietplan_spec_list_unnamed')}</span>
+          <span className="dp-spec__name dp-ellipsis" dir="auto" data-testid="dp-spec-name">{plan.name ?? tr('dietplan_spec_list_unnamed')}</span>
           <span className="dp-spec__chips">
             <span className="dp-info-chip">
               <DietIcon name="clock" size={14} color="var(--dp-secondary)" />
