@@ -127,4 +127,15 @@ describe('mall product page', () => {
     await expect.poll(() => page.getByText('Please select specifications').count()).toBeGreaterThan(0);
     expect(await currentName(page)).toBe('/mall/product/detail');
   });
+
+  it('offers a retry after a failed load, which shows the product', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    app.expectConsoleError(/503/);
+    await addFault(app.url, { pattern: '/api/v1/mall/product/detail', method: 'GET', httpStatus: 503, times: 1 });
+    await openProduct(page, TEA);
+    await page.getByTestId('mall-detail-retry').tap();
+    await page.getByTestId('mall-detail-name').waitFor({ state: 'visible' });
+  });
 });

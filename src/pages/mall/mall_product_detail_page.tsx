@@ -17,6 +17,7 @@ import { shareWebPage } from '../base/sharing';
 import { PullToRefresh } from '../custom/pull_to_refresh';
 import { refreshCartNumber } from './common/mall_cart_count';
 import { MallIcon } from './common/mall_icons';
+import { MallLoadError } from './common/mall_states';
 import { answerKeyOf, cartBadgeText, cartEventParams, galleryListOf, productShareLink, shippingFaq } from './mall_product_detail_logic';
 import { observableSkuSelection, type SkuSelection } from './mall_sku_selection';
 import { SelectionPriceText, SkuSheet } from './mall_sku_sheet';
@@ -250,7 +251,12 @@ const DetailContent = observer(function DetailContent({ state }: { state: _MallP
     );
   }
   const info = store.detail?.info;
-  if (!info) return <div className="mall-detail__scroll" data-testid="mall-detail-empty" />;
+  if (!info)
+    return (
+      <div className="mall-detail__scroll" data-testid="mall-detail-empty">
+        <MallLoadError testId="mall-detail" onRetry={() => void state._loadProductDetail().catch(() => undefined)} />
+      </div>
+    );
   const selection = state._selection;
   return (
     <PullToRefresh className="mall-detail__scroll" onRefresh={() => state._loadProductDetail(true).catch(() => undefined)} testId="mall-detail-scroll" busyLabel={tr('loading')}>
