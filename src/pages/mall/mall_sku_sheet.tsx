@@ -113,7 +113,7 @@ const SpecChipButton = observer(function SpecChipButton({ group, value, selectio
       }}
       data-testid="mall-sku-chip"
     >
-      {value.value ?? ''}
+      <bdi>{value.value ?? ''}</bdi>
     </button>
   );
 });

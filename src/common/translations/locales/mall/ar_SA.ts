@@ -74,7 +74,7 @@ const table: Record<string, string> = {
   mall_operation_success: 'تمت العملية بنجاح',
   mall_image_load_failed: 'تعذّر تحميل الصورة',
   mall_product_detail: 'تفاصيل المنتج',
-  mall_product_attributes: 'المواصفات',
+  mall_product_attributes: 'الخصائص',
   mall_sold: 'تم بيعه',
   mall_stock: 'المخزون',
   mall_select_spec: 'يرجى اختيار المواصفات',
