@@ -3,8 +3,9 @@
 // chunk), it reports both answers over their budget and exits with the over-budget code, while the
 // same run without the slowdown finds the streaming view far cheaper than the reference. Figures
 // are compared inside one run of each, so the machine's speed does not decide the outcome; the two
-// runs are compared with a factor of one and a half, which a busy machine's swings between them
-// stay under (on a quiet machine the honest run is three to four times the slowed one).
+// runs are compared with a factor of one and a half. The answers are 12,000 characters long: at
+// 6,000 the single list's honest figure was only about 1.5 times the slowed one's on a loaded
+// machine (a re-parse of a short text costs little), at 12,000 it stays above 2.5 times.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ function runBench(env: Record<string, string>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join('bench', 'ai_chat_streaming.bench.ts')], {
       cwd: ROOT,
-      env: { ...process.env, BENCH_AI_CHAT_NAME: NAME, BENCH_RUNS: '1', BENCH_CPU: '1', BENCH_AI_CHAT_CHARS: '6000', ...env },
+      env: { ...process.env, BENCH_AI_CHAT_NAME: NAME, BENCH_RUNS: '1', BENCH_CPU: '1', BENCH_AI_CHAT_CHARS: '12000', ...env },
     });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));

@@ -24,7 +24,8 @@ async function openGallery(page: Page, url: string): Promise<void> {
 
 async function chooseLocale(page: Page, locale: string): Promise<void> {
   await page.locator(`[data-locale=${locale}]`).tap();
-  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale.replace('_', '-'));
+  // A language not loaded yet fetches every text area the gallery shows: give it a model load's time.
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale.replace('_', '-'), { timeout: 60_000 });
 }
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
