@@ -120,6 +120,8 @@ describe('mall checkout', () => {
     await screen.getByTestId('mall-checkout-coins').tap();
     const coinSheet = page.getByTestId('mall-checkout-coin-sheet');
     await expect.poll(() => coinSheet.getByTestId('mall-checkout-coin-option').count()).toBe(7); // 100 … 600 and the limit 630
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `checkout_coins_${locale}.png`) });
     await coinSheet.locator('[data-coins="300"]').tap();
     await coinSheet.waitFor({ state: 'detached' });
     await expect.poll(() => screen.getByTestId('mall-checkout-payable').textContent()).toContain(payable);

@@ -41,7 +41,13 @@ export function cartIdArgument(args: unknown): Id | null {
   return null;
 }
 
-const money = (amount: number | null | undefined, currency: string | null | undefined) => <bdi className="mall-checkout__money">{PriceHelper.formatPriceByCode(amount ?? null, currency)}</bdi>;
+/** An amount as money, with its sign ("-", "+") kept on its left in either direction. */
+const money = (amount: number | null | undefined, currency: string | null | undefined, sign = '') => (
+  <bdi className="mall-checkout__money">
+    {sign}
+    {PriceHelper.formatPriceByCode(amount ?? null, currency)}
+  </bdi>
+);
 
 export class MallCheckoutPage extends BasePage {
   getState(): BasePageState {
@@ -219,7 +225,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     const d = this._checkout.checkout;
     const available = d?.availableCouponLength ?? 0;
     let value: ReactNode;
-    if ((d?.couponPrice ?? 0) > 0) value = <span className="mall-checkout__red">-{money(d?.couponPrice, d?.currency)}</span>;
+    if ((d?.couponPrice ?? 0) > 0) value = <span className="mall-checkout__red">{money(d?.couponPrice, d?.currency, '-')}</span>;
     else if (available >= 1) value = <span className="mall-checkout__hint">{`${available}${tr('mall_coupons_available')}`}</span>;
     else value = <span className="mall-checkout__hint">{tr('mall_no_available_coupon')}</span>;
     return (
@@ -294,9 +300,9 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     return (
       <section className="mall-checkout__card mall-checkout__prices" data-testid="mall-checkout-prices">
         {this._buildPriceRow(`${tr('mall_goods_total')}(${tr('mall_original_price')})`, money(d?.goodsTotalPrice, currency), false, 'goods')}
-        {this._buildPriceRow(tr('mall_freight'), this._hasAddress ? <>+{money(d?.freightPrice, currency)}</> : tr('mall_freight_pending'), false, 'freight')}
-        {this._buildPriceRow(tr('mall_coupon'), <>-{money(d?.couponPrice, currency)}</>, true, 'coupon')}
-        {this._buildPriceRow(tr('mall_health_coin'), <>-{money(c.coinsToUse, currency)}</>, true, 'coins')}
+        {this._buildPriceRow(tr('mall_freight'), this._hasAddress ? money(d?.freightPrice, currency, '+') : tr('mall_freight_pending'), false, 'freight')}
+        {this._buildPriceRow(tr('mall_coupon'), money(d?.couponPrice, currency, '-'), true, 'coupon')}
+        {this._buildPriceRow(tr('mall_health_coin'), money(c.coinsToUse, currency, '-'), true, 'coins')}
       </section>
     );
   }
@@ -394,7 +400,7 @@ function CouponItem({ coupon, available, children }: { coupon: MallCouponVO; ava
           <bdi>{PriceHelper.formatPriceByCode(min, coupon.currency, { decimals: 0, showSymbol: false })}</bdi>
         </span>
       </span>
-      <b className={available ? 'mall-checkout__red' : 'mall-checkout-sheet__grey'}>-{money(discount, coupon.currency)}</b>
+      <b className={available ? 'mall-checkout__red' : 'mall-checkout-sheet__grey'}>{money(discount, coupon.currency, '-')}</b>
       {children}
     </Row>
   );
