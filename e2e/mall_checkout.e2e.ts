@@ -160,6 +160,9 @@ describe('mall checkout', () => {
     const couponSheet = page.getByTestId('mall-checkout-coupon-sheet');
     await couponSheet.getByTestId('mall-checkout-no-coupon').locator('input').click();
     await screen.getByTestId('mall-checkout-error').waitFor({ state: 'visible' });
+    // The bar keeps the last amount, but no order goes out for an answer the error hides.
+    expect(await screen.getByTestId('mall-checkout-payable').textContent()).toContain('60.00');
+    expect(await screen.getByTestId('mall-checkout-submit').isDisabled()).toBe(true);
     await screen.getByTestId('mall-checkout-retry').tap();
     await expect.poll(() => screen.getByTestId('mall-checkout-address-line').textContent()).toContain('200 Wensan Road');
     // Without a coupon named, the server applies its best one again: 68.00 − 8.00.

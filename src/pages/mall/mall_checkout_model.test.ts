@@ -149,6 +149,8 @@ describe('checkout model', () => {
     m.chooseCoupon(-1);
     expect(await m.load()).toBe(false);
     expect([m.errorText, m.checkout?.couponId, m.couponId]).toEqual(['mall_load_error', 3n, null]);
+    // The error hides the answer the order would send: no order until a retry.
+    expect([m.canSubmit, (await m.submit('k')).kind, calls.orders.length]).toEqual([false, 'busy', 0]);
     await m.load();
     expect(calls.loads[2]).toEqual([42n, 7n, null, null]);
     expect(m.errorText).toBeNull();

@@ -127,9 +127,12 @@ export class CheckoutModel {
     return payableAmount(this.checkout?.actualPrice ?? null, this.coinsToUse);
   }
 
-  /** Submit waits for the running load and for the order on its way; off-shelf goods block it. */
+  /**
+   * Submit waits for the running load and for the order on its way; off-shelf goods block it, and
+   * so does a failed load (its error hides the answer the order would send) until a retry.
+   */
   get canSubmit(): boolean {
-    return !this.loading && !this.submitting && !this.hasOffShelfGoods;
+    return !this.loading && !this.submitting && this.errorText === null && !this.hasOffShelfGoods;
   }
 
   /**
@@ -235,7 +238,7 @@ export class CheckoutModel {
    * the overlay while `submitting`; an answer without an order id is a failure.
    */
   async submit(idempotencyKey: string): Promise<SubmitOutcome> {
-    if (this.submitting || this.loading) return { kind: 'busy' };
+    if (this.submitting || this.loading || this.errorText !== null) return { kind: 'busy' };
     const shown = this.checkout;
     if (!named(shown?.addressId)) return { kind: 'noAddress' };
     if (this.hasOffShelfGoods) return { kind: 'offShelf' };

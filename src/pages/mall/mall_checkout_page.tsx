@@ -139,7 +139,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
 
   async _submitOrder(): Promise<void> {
     const c = this._checkout;
-    if (c.submitting || c.loading) return;
+    if (c.submitting || c.loading || c.errorText !== null) return;
     if (c.checkout?.addressId === null || c.checkout?.addressId === undefined || c.checkout.addressId === 0n) {
       this.#toast('mall_select_address');
       return;
