@@ -57,6 +57,7 @@ export class MallCheckoutPage extends BasePage {
 
 export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
   _checkout!: CheckoutModel;
+  #sheetOpen = false;
 
   override initState(): void {
     super.initState();
@@ -118,10 +119,23 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     void this._loadCheckoutData();
   }
 
-  async _loadCoupons(): Promise<void> {
-    await this._checkout.loadCoupons();
-    if (!this.mounted) return;
-    await this._showCouponSelector();
+  /** One sheet at a time: a second tap while the coupons load or a sheet is open does nothing. */
+  async #oneSheet(open: () => Promise<void>): Promise<void> {
+    if (this.#sheetOpen) return;
+    this.#sheetOpen = true;
+    try {
+      await open();
+    } finally {
+      this.#sheetOpen = false;
+    }
+  }
+
+  _loadCoupons(): Promise<void> {
+    return this.#oneSheet(async () => {
+      await this._checkout.loadCoupons();
+      if (!this.mounted) return;
+      await this._showCouponSelector();
+    });
   }
 
   async _showCouponSelector(): Promise<void> {
@@ -131,10 +145,12 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     void this._loadCheckoutData();
   }
 
-  async _showHealthCoinSelector(): Promise<void> {
-    const coins = await this.modalHost.show<number>((close) => <HealthCoinSheet state={this} close={close} />);
-    if (coins === undefined || !this.mounted) return;
-    this._checkout.setCoins(coins);
+  _showHealthCoinSelector(): Promise<void> {
+    return this.#oneSheet(async () => {
+      const coins = await this.modalHost.show<number>((close) => <HealthCoinSheet state={this} close={close} />);
+      if (coins === undefined || !this.mounted) return;
+      this._checkout.setCoins(coins);
+    });
   }
 
   async _submitOrder(): Promise<void> {
