@@ -80,6 +80,14 @@ describe('the mall checkout, orders and payment', () => {
     expect((await call('GET', `/cart/checkout?cartId=${cartId}&addressId=${foreign.addressId}`, solo)).code).toBe(404);
   });
 
+  it('prices freight by where the address is: mainland free, Hong Kong abroad', async () => {
+    const book = db().statement('SELECT id, country_code FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(SEED.users.demo.id) as { id: bigint; country_code: string | null }[];
+    const cartId = (await call('POST', '/cart/fast', users.demo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    const freight = async (id: bigint) => ((await call('GET', `/cart/checkout?cartId=${cartId}&addressId=${id}`, users.demo)).data as Checkout).freightPrice;
+    expect(await freight(book.find((a) => a.country_code === 'HK')!.id)).toBe(3000);
+    expect(await freight(book.find((a) => a.country_code === 'CN')!.id)).toBe(0);
+  });
+
   it('answers the book default with every key of the address record', async () => {
     const preview = (await call('GET', '/cart/checkout', users.demo)).data as Checkout & { checkedAddress: Record<string, unknown> };
     expect(Object.keys(preview.checkedAddress)).toEqual(['id', 'name', 'tel', 'countryCode', 'country', 'province', 'provinceCode', 'city', 'cityCode', 'county', 'countyCode', 'street', 'streetCode', 'addressDetail', 'areaCode', 'defaultFlag']);

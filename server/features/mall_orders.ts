@@ -74,9 +74,12 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     return row ?? null;
   };
 
+  /** Freight by where the parcel goes: the address's country when it has one (else the buyer's region), then its province. */
   const freightOf = (region: string, address: AddressBookRow): number => {
-    if (region !== 'CN') return FREIGHT.abroad;
-    return REMOTE.some((p) => address.address.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
+    const country = address.country_code?.trim().toUpperCase() || region;
+    if (country !== 'CN') return FREIGHT.abroad;
+    const province = address.province ?? address.address;
+    return REMOTE.some((p) => province.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
   };
 
   /** The caller's usable coupons for a goods total, best first. */

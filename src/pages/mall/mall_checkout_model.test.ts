@@ -4,7 +4,7 @@ import type { Id } from '../../api/json_reader';
 import type { MallCheckoutData, MallOrderSubmitDTO } from '../../api/mall_cart_models';
 import type { MallCouponVO } from '../../api/mall_models';
 import { deferred } from '../../testing/deferred';
-import { CheckoutModel, clipMessage, healthCoinOptions, payableAmount, type CheckoutApi } from './mall_checkout_model';
+import { CheckoutModel, cartIdArgument, clipMessage, healthCoinOptions, payableAmount, type CheckoutApi } from './mall_checkout_model';
 
 const range = (from: number, to: number, step: number) => Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
 
@@ -33,6 +33,10 @@ describe('health coin options', () => {
     [5250, 10_000, 2500, [500, 1000, 1500, 2000, 2500]],
   ])('limit %i, balance %i, payable %i', (limit, balance, payable, expected) => {
     expect(healthCoinOptions(limit, balance, payable)).toEqual(expected);
+  });
+
+  it('reads the buy-now cart id of the route, and nothing else', () => {
+    expect([{ cartId: 42 }, { cartId: 2n ** 60n }, { cartId: '42' }, { cartId: 4.5 }, null, undefined].map(cartIdArgument)).toEqual([42n, 2n ** 60n, null, null, null, null]);
   });
 
   it('never pays below 0, and cuts a message to 50 whole characters', () => {

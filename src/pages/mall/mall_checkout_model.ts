@@ -22,6 +22,15 @@ const ADDRESS_NOT_FOUND = 404;
 /** The longest buyer's message, in characters. */
 export const MESSAGE_MAX = 50;
 
+/** The route's "cartId" (buy now): a whole number, else none. */
+export function cartIdArgument(args: unknown): Id | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const v = (args as Record<string, unknown>).cartId;
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+  return null;
+}
+
 /** A goods line that cannot be bought: no SKU, or off the shelf. */
 export const isOffShelf = (line: MallCartItem): boolean => line.skuId === null || line.offShelf === true;
 

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Radio from '@mui/material/Radio';
 import { newIdempotencyKey } from '../../api/api_client';
-import type { Id } from '../../api/json_reader';
 import '../../api/mall_address_endpoints';
 import { fullAddress } from '../../api/mall_address_models';
 import type { MallCartItem } from '../../api/mall_cart_models';
@@ -20,7 +19,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { MallIcon } from './common/mall_icons';
 import { LinePicture, SpecChip } from './common/mall_line_parts';
 import { MallLoadError, MallLoading } from './common/mall_states';
-import { CheckoutModel, MESSAGE_MAX, isOffShelf } from './mall_checkout_model';
+import { CheckoutModel, MESSAGE_MAX, cartIdArgument, isOffShelf } from './mall_checkout_model';
 import { MALL_ADDRESS_SELECT_ROUTE } from './mall_address_list_page';
 import './mall_checkout_page.css';
 
@@ -31,15 +30,6 @@ import './mall_checkout_page.css';
 const TOAST = { displayTime: 2000 } as const;
 export const MALL_PAYMENT_ROUTE = '/mall/payment';
 export const MALL_ADDRESS_ADD_ROUTE = '/mall/address/add';
-
-/** The route's "cartId" (buy now): a whole number, else none. */
-export function cartIdArgument(args: unknown): Id | null {
-  if (typeof args !== 'object' || args === null) return null;
-  const v = (args as Record<string, unknown>).cartId;
-  if (typeof v === 'bigint') return v;
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
-  return null;
-}
 
 /** An amount as money, with its sign ("-", "+") kept on its left in either direction. */
 const money = (amount: number | null | undefined, currency: string | null | undefined, sign = '') => (
