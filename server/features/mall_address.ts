@@ -52,7 +52,8 @@ function levelName(ctx: RequestContext, code: string | null, stored: string | nu
   return p ? placeName(ctx, p) : stored;
 }
 
-function addressJson(ctx: RequestContext, row: AddressBookRow) {
+/** An address of the book with every key of the app's record, region names in the request's language. */
+export function addressJson(ctx: RequestContext, row: AddressBookRow) {
   return {
     id: row.id,
     name: row.consignee,

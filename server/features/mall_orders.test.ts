@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { twoSignedIn } from '../testing/two_signed_in';
 import { MALL_SEED } from '../db/seed_mall';
+import { SEED } from '../db/seed';
 
 const users = twoSignedIn();
 
 type Body = { code: number; data: unknown; message: string };
 type Checkout = Record<string, unknown> & { checkedGoodsList: { skuId: bigint; number: number }[]; cartId: bigint | number; userCouponId: bigint | number; healthCoinDeductCount: number };
-const call = async (method: string, path: string, token: string, body?: unknown) => (await users.f.call(method, `/api/v1/mall${path}`, { token, body, headers: { 'Accept-Language': 'en-US' } })).body as Body;
+const call = async (method: string, path: string, token: string, body?: unknown, headers: Record<string, string> = {}) =>
+  (await users.f.call(method, `/api/v1/mall${path}`, { token, body, headers: { 'Accept-Language': 'en-US', ...headers } })).body as Body;
 const db = () => users.f.server.context.db;
 const { tangerineTea } = MALL_SEED.products;
 const SKU = MALL_SEED.sku(0, 0); // 68.00, stock 12
@@ -24,7 +26,7 @@ describe('the mall checkout, orders and payment', () => {
     const addressId = preview.addressId;
 
     const base = { addressId, cartId, couponId: 0, userCouponId: preview.userCouponId, grouponLinkId: null, grouponRulesId: null, message: 'ring twice' };
-    expect((await call('POST', '/order', users.demo, { ...base, healthPrice: limit + 1 })).code).toBe(400);
+    expect((await call('POST', '/order', users.demo, { ...base, healthPrice: limit + 1 })).code).toBe(6001); // the limit is the balance here: not enough coins
     expect((await call('POST', '/order', users.other, { ...base, healthPrice: 0 })).code).toBe(404);
     const before = stock();
     const placed = await call('POST', '/order', users.demo, { ...base, healthPrice: limit });
@@ -57,5 +59,71 @@ describe('the mall checkout, orders and payment', () => {
     expect([preview.checkedGoodsList.length, preview.goodsTotalPrice, preview.freightPrice]).toEqual([0, 0, 0]);
     const refused = await call('POST', '/order', users.other, { addressId: preview.addressId, cartId: 0, couponId: 0, userCouponId: 0, healthPrice: 0, message: null });
     expect(refused.code).toBe(400);
+  });
+
+  it('a checkout for an empty address book has no address, pending freight, and its order asks for one', async () => {
+    const solo = (await users.f.signIn(SEED.users.solo.phone)).accessToken;
+    const book = () => db().statement('SELECT COUNT(*) AS n FROM tea_addresses WHERE user_id = ?').get(SEED.users.solo.id) as { n: bigint };
+    const before = book().n;
+    const cartId = (await call('POST', '/cart/fast', solo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    const preview = (await call('GET', `/cart/checkout?cartId=${cartId}`, solo)).data as Checkout;
+    expect([preview.addressId, preview.checkedAddress, preview.freightPrice]).toEqual([null, null, 0]);
+    // The preview made no sample address.
+    expect(book().n).toBe(before);
+    const base = { cartId, couponId: 0, userCouponId: 0, grouponLinkId: null, grouponRulesId: null, healthPrice: 0, message: '' };
+    for (const addressId of [0, null]) {
+      const refused = await call('POST', '/order', solo, { ...base, addressId });
+      expect([refused.code, refused.message]).toEqual([400, 'Please select address']);
+    }
+    // Another account's address is not found.
+    const foreign = (await call('GET', '/cart/checkout', users.demo)).data as Checkout;
+    expect((await call('GET', `/cart/checkout?cartId=${cartId}&addressId=${foreign.addressId}`, solo)).code).toBe(404);
+  });
+
+  it('prices freight by where the address is: mainland free, Hong Kong abroad', async () => {
+    const book = db().statement('SELECT id, country_code FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(SEED.users.demo.id) as { id: bigint; country_code: string | null }[];
+    const cartId = (await call('POST', '/cart/fast', users.demo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    const freight = async (id: bigint) => ((await call('GET', `/cart/checkout?cartId=${cartId}&addressId=${id}`, users.demo)).data as Checkout).freightPrice;
+    expect(await freight(book.find((a) => a.country_code === 'HK')!.id)).toBe(3000);
+    expect(await freight(book.find((a) => a.country_code === 'CN')!.id)).toBe(0);
+  });
+
+  it('answers the book default with every key of the address record', async () => {
+    const preview = (await call('GET', '/cart/checkout', users.demo)).data as Checkout & { checkedAddress: Record<string, unknown> };
+    expect(Object.keys(preview.checkedAddress)).toEqual(['id', 'name', 'tel', 'countryCode', 'country', 'province', 'provinceCode', 'city', 'cityCode', 'county', 'countyCode', 'street', 'streetCode', 'addressDetail', 'areaCode', 'defaultFlag']);
+    expect(preview.checkedAddress).toMatchObject({ id: preview.addressId, countryCode: 'CN', province: 'Zhejiang', defaultFlag: true });
+  });
+
+  it('one key, one order: a repeated submission answers the first order and spends nothing again', async () => {
+    const coins = () => Number((db().statement('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?').get(SEED.users.demo.id) as { n: bigint }).n);
+    const cartId = (await call('POST', '/cart/fast', users.demo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    const preview = (await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as Checkout;
+    const body = { addressId: preview.addressId, cartId, couponId: 0, userCouponId: 0, grouponLinkId: null, grouponRulesId: null, healthPrice: 0, message: '' };
+    const key = { 'Idempotency-Key': 'tap-7f3a' };
+    const orders = coins();
+    const before = stock();
+    const first = await call('POST', '/order', users.demo, body, key);
+    const again = await call('POST', '/order', users.demo, body, key);
+    expect(first.code).toBe(0);
+    expect(again).toMatchObject({ code: 0, data: first.data });
+    expect([coins(), stock()]).toEqual([orders + 1, before - 1]);
+    // The key is the caller's own: another account with the same key gets no order of hers.
+    expect((await call('POST', '/order', users.other, body, key)).data).not.toBe(first.data);
+    expect((await call('POST', '/order', users.demo, body, { 'Idempotency-Key': 'x'.repeat(129) })).code).toBe(400);
+  });
+
+  it.each([
+    ['above the balance', (c: Checkout) => (c.healthCoinCount as number) + 1, 6001, 'Not enough'],
+    ['above the limit but within the balance', (c: Checkout) => c.healthCoinDeductCount + 1, 400, 'At most'],
+  ])('refuses coins %s with a message and places nothing', async (_name, coinsOf, code, message) => {
+    const user = SEED.users.demo.id;
+    db().statement("UPDATE users SET profile = json_set(profile, '$.healthCoinCount', 5000) WHERE id = ?").run(user);
+    const cartId = (await call('POST', '/cart/fast', users.demo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    const preview = (await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as Checkout;
+    expect(preview.healthCoinDeductCount).toBeLessThan(5000);
+    const refused = await call('POST', '/order', users.demo, { addressId: preview.addressId, cartId, couponId: 0, userCouponId: 0, healthPrice: coinsOf(preview), message: '' });
+    expect(refused.code).toBe(code);
+    expect(refused.message).toContain(message);
+    expect(db().statement('SELECT 1 FROM mall_cart_lines WHERE id = ?').get(cartId)).toBeDefined();
   });
 });

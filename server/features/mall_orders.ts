@@ -4,19 +4,22 @@ import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { coinBalance, spendCoins } from './coins_ledger';
+import { COIN_BALANCE_SHORT, coinBalance, spendCoins } from './coins_ledger';
 import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
-import { buyerOf, defaultAddress, type AddressRow } from './tea_orders_store';
+import { buyerOf } from './tea_orders_store';
+import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import type { JsonValue } from '../../src/util/json';
 
 /*
  * The mall's checkout, orders and payments: the preview of the ticked cart lines or of a buy-now
- * cart (freight by the address's region, the best usable coupon when none is named, the coin
- * limit, the buyer's currency), the order (address and coupon the caller's and usable, coins
- * within limit and balance, stock reserved, coins and coupon spent, the bought lines leave the
- * cart; an unpaid order 101 with a pay deadline), its payment through payments.ts (kind "mall")
- * and the trade status. Prices, stock, coupons and coins are decided here, never taken from the app.
+ * cart (the book's default address when none is named, none for an empty book; freight by the
+ * address's region, the best usable coupon when none is named, the coin limit, the buyer's
+ * currency), the order (address and coupon the caller's and usable, coins within limit and
+ * balance, stock reserved, coins and coupon spent, the bought lines leave the cart; an unpaid
+ * order 101 with a pay deadline; one order per "Idempotency-Key"), its payment through
+ * payments.ts (kind "mall") and the trade status. Prices, stock, coupons and coins are decided
+ * here, never taken from the app.
  */
 
 /** Order status codes: unpaid, paid (the order pages show above 200 as paid). */
@@ -29,6 +32,9 @@ const REMOTE = ['西藏', '内蒙古', '宁夏', '海南', '甘肃', '新疆', '
 /** Health coins may pay at most this share of the payable amount (one coin = one minor unit). */
 const COIN_RATIO = 0.1;
 const MALL_ORDER_ID_BASE = 1_890_000_000_000_200_000n;
+/** The header that makes a repeated submission answer the order the first one made. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
 interface CouponChoice {
   heldId: bigint;
@@ -58,16 +64,22 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       ? s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 AND l.checked = 1 ORDER BY l.created_at DESC, l.id DESC`).all(userId)
       : s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 1 AND l.id = ?`).all(userId, cartId)) as LineRow[];
 
-  const addressOf = (userId: bigint, addressId: bigint | null): AddressRow => {
-    if (addressId === null) return defaultAddress(s, userId);
-    const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(addressId, userId) as AddressRow | undefined;
-    if (!row) throw notFound('收货地址不存在');
-    return row;
+  /**
+   * The named address (the caller's own and in the book), else the book's default (else its
+   * first); none for an empty book. The preview never makes an address: the app asks for one.
+   */
+  const addressOf = (userId: bigint, addressId: bigint | null): AddressBookRow | null => {
+    if (addressId !== null) return ownAddress(s.db, userId, addressId);
+    const row = s.db.statement('SELECT * FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(userId) as AddressBookRow | undefined;
+    return row ?? null;
   };
 
-  const freightOf = (region: string, address: AddressRow): number => {
-    if (region !== 'CN') return FREIGHT.abroad;
-    return REMOTE.some((p) => address.address.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
+  /** Freight by where the parcel goes: the address's country when it has one (else the buyer's region), then its province. */
+  const freightOf = (region: string, address: AddressBookRow): number => {
+    const country = address.country_code?.trim().toUpperCase() || region;
+    if (country !== 'CN') return FREIGHT.abroad;
+    const province = address.province ?? address.address;
+    return REMOTE.some((p) => province.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
   };
 
   /** The caller's usable coupons for a goods total, best first. */
@@ -93,7 +105,8 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       coupon = usable.find((c) => c.heldId === userCouponId) ?? null;
       if (!coupon) throw new ApiError(BizCode.BAD_REQUEST, '优惠券不可用');
     }
-    const freight = goods.length === 0 ? 0 : freightOf(buyer.region, address);
+    // Without an address the freight is not known yet: the app shows it as pending.
+    const freight = goods.length === 0 || address === null ? 0 : freightOf(buyer.region, address);
     const couponPrice = Math.min(coupon?.discount ?? 0, goodsTotal);
     const orderTotal = goodsTotal + freight - couponPrice;
     const balance = coinBalance(s, ctx.me.id);
@@ -117,10 +130,10 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         const p = priced(ctx, cartId, optionalId(ctx.query('addressId') ?? null, 'addressId'), optionalId(ctx.query('userCouponId') ?? null, 'userCouponId'));
         return {
           cartId: cartId ?? 0,
-          addressId: p.address.id,
+          addressId: p.address?.id ?? null,
           couponId: p.coupon?.couponId ?? 0,
           userCouponId: p.coupon?.heldId ?? 0,
-          checkedAddress: { id: p.address.id, name: p.address.consignee, tel: p.address.mobile, addressDetail: p.address.address, defaultFlag: true },
+          checkedAddress: p.address === null ? null : addressJson(ctx, p.address),
           checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang)),
           goodsTotalPrice: p.goodsTotal,
           freightPrice: p.freight,
@@ -144,16 +157,26 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         const body = ctx.bodyObject();
         const cartId = idOf(body.cartId ?? 0, 'cartId');
         const userCouponId = idOf(body.userCouponId ?? 0, 'userCouponId');
-        const addressId = idOf(body.addressId, 'addressId');
+        const addressId = body.addressId === null || body.addressId === undefined ? 0n : idOf(body.addressId, 'addressId');
+        if (addressId === 0n) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
         const coins = coinCount(body.healthPrice);
         const message = typeof body.message === 'string' ? body.message.slice(0, 200) : '';
+        const key = ctx.header(IDEMPOTENCY_HEADER) ?? null;
+        if (key !== null && !IDEMPOTENCY_KEY.test(key)) throw badRequest(`${IDEMPOTENCY_HEADER} must be 1 to 128 visible characters`);
         return s.db.transaction(() => {
+          // A repeated submission (a retry after a lost answer) answers the order the key made.
+          if (key !== null) {
+            const made = s.db.statement('SELECT order_id FROM mall_order_keys WHERE user_id = ? AND key = ?').get(ctx.me.id, key) as { order_id: bigint } | undefined;
+            if (made) return made.order_id;
+          }
           const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId);
+          if (p.address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
           if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
           for (const g of p.goods) {
             if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');
             if (num(g.number) > num(g.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(g.stock)} 件`);
           }
+          if (coins > p.balance) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
           if (coins > p.coinLimit) throw new ApiError(BizCode.BAD_REQUEST, `最多可使用 ${p.coinLimit} 健康币`);
           const last = s.db.statement('SELECT max(id) AS id FROM mall_orders').get() as { id: bigint | null };
           const id = last.id === null ? MALL_ORDER_ID_BASE + 1n : last.id + 1n;
@@ -172,6 +195,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           }
           if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
           spendCoins(s, ctx.me.id, coins, { kind: 'ORDER_PAYMENT', description: '商城订单抵扣', ref: String(id) });
+          if (key !== null) s.db.statement('INSERT INTO mall_order_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)').run(ctx.me.id, key, id, now);
           s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}`);
           return id;
         })();

@@ -71,6 +71,14 @@ export function buildPath(template: string, values: readonly unknown[]): string 
   });
 }
 
+/** The header that carries an idempotent row's key. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** A new key for one user action that creates something (one tap, one order). */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
 /** The request one endpoint method sends for `argv` (before the interceptors). */
 export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpoint<unknown[], unknown>, argv: readonly unknown[]): RequestOptions {
   const names = pathParams(endpoint.path);
@@ -81,13 +89,18 @@ export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpo
     const v = queryValues[i];
     if (v !== null && v !== undefined) query[name] = v;
   });
-  const bodyArg = argv[names.length + endpoint.query.length];
-  const body = endpoint.body ? (endpoint.body as (v: unknown) => unknown)(bodyArg) : undefined;
+  const bodyAt = names.length + endpoint.query.length;
+  const body = endpoint.body ? (endpoint.body as (v: unknown) => unknown)(argv[bodyAt]) : undefined;
+  const headers: Record<string, unknown> = {};
+  if (endpoint.idempotent) {
+    const key = argv[endpoint.body ? bodyAt + 1 : bodyAt];
+    headers[IDEMPOTENCY_KEY_HEADER] = typeof key === 'string' && key !== '' ? key : newIdempotencyKey();
+  }
   const options = dio.newRequest(endpoint.method, buildPath(endpoint.path, pathValues), {
     extra: endpoint.quiet ? { skipErrorToast: true } : {},
     query,
     body,
-    headers: {},
+    headers,
   });
   options.baseUrl = combineBaseUrls(dio.options.baseUrl, baseUrl);
   options.responseType = 'json';

@@ -72,6 +72,7 @@ const ROWS = defineEndpoints({
   testOnlyItem: GET('/test-only/{kind}/{id}', args<[kind: string, id: bigint | null]>(), integer, { query: ['page', 'size', 'tag'] }),
   testOnlyItemV2: GET('/test-only/{id}', args<[id: number | null]>(), map, { version: 2 }),
   testOnlyPost: POST('/test-only', args<[body: Record<string, never>]>(), raw, { body: mapBody }),
+  testOnlyCreate: POST('/test-only/create', args<[body: Record<string, never>, idempotencyKey: string]>(), raw, { body: mapBody, idempotent: true }),
 } as const);
 
 /** A client whose HTTP client answers every request with `answer` and records what it was asked. */
@@ -126,6 +127,20 @@ describe('composing a request', () => {
     expect(await c.call(1, 'testOnlyPost', body)).toBeNull();
     expect(c.sent[0].body).toEqual({ key: 'a', feedback: null });
     expect(c.sent[0].body).not.toBe(body);
+  });
+
+  it('sends the key of an idempotent row as its header, a new one for a call without, and none for other rows', async () => {
+    const c = cannedClient({ code: 0, data: null });
+    await c.call(1, 'testOnlyCreate', {}, 'tap-1');
+    await c.call(1, 'testOnlyCreate', {}, 'tap-1');
+    await c.call(1, 'testOnlyCreate', {});
+    await c.call(1, 'testOnlyCreate', {});
+    await c.call(1, 'testOnlyPost', {});
+    const keys = c.sent.map((o) => o.headers['Idempotency-Key']);
+    expect(keys.slice(0, 2)).toEqual(['tap-1', 'tap-1']);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[3]).not.toBe(keys[2]);
+    expect(keys[4]).toBeUndefined();
   });
 
   it('passes a reader failure on unchanged', async () => {

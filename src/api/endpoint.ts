@@ -17,6 +17,12 @@ export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
   readonly result: ResultKind<R>;
   /** Runs quietly: its failures never toast (the request carries "skipErrorToast"). */
   readonly quiet: boolean;
+  /**
+   * Creates something once per key: the method takes one argument more, after the body, the
+   * caller's key (made once per user action), sent as the "Idempotency-Key" header so that a
+   * request sent again answers what the first one made. A call without a key gets a new one.
+   */
+  readonly idempotent: boolean;
   /** Type-only: the method's arguments. */
   readonly __args?: A;
 }
@@ -180,6 +186,8 @@ interface RowOptions<V extends 1 | 2> {
   query?: readonly string[];
   body?: (value: never) => JsonValue;
   quiet?: boolean;
+  /** The method takes an idempotency key after its body (see `Endpoint.idempotent`). */
+  idempotent?: boolean;
   /** 2 for the second API version; 1 when absent. */
   version?: V;
 }
@@ -193,6 +201,7 @@ function row(method: HttpMethod) {
     body: options.body,
     result,
     quiet: options.quiet ?? false,
+    idempotent: options.idempotent ?? false,
   });
 }
 

@@ -1,5 +1,6 @@
-import type { JsonObject, JsonValue } from '../util/json';
+import type { JsonObject } from '../util/json';
 import { JsonReader, type Id } from './json_reader';
+import { MallAddress } from './mall_address_models';
 
 /**
  * The buying half of the mall: the request bodies of the cart, the checkout and the payment,
@@ -170,13 +171,14 @@ export const MallCartData = {
   },
 };
 
-/** The checkout preview. The delivery address is kept as the server sent it. */
+/** The checkout preview. */
 export interface MallCheckoutData {
   cartId: Id | null;
   addressId: Id | null;
   couponId: Id | null;
   userCouponId: Id | null;
-  checkedAddress: JsonObject | null;
+  /** The delivery address; absent (or without an id) when the user has none yet. */
+  checkedAddress: MallAddress | null;
   checkedGoodsList: MallCartItem[] | null;
   goodsTotalPrice: number | null;
   freightPrice: number | null;
@@ -201,7 +203,7 @@ export const MallCheckoutData = {
       addressId: r.id('addressId'),
       couponId: r.id('couponId'),
       userCouponId: r.id('userCouponId'),
-      checkedAddress: r.object('checkedAddress', (v) => v as JsonObject),
+      checkedAddress: r.object('checkedAddress', MallAddress.fromJson),
       checkedGoodsList: r.list('checkedGoodsList', MallCartItem.fromJson),
       goodsTotalPrice: r.int('goodsTotalPrice'),
       freightPrice: r.int('freightPrice'),
@@ -222,7 +224,7 @@ export const MallCheckoutData = {
       addressId: d.addressId,
       couponId: d.couponId,
       userCouponId: d.userCouponId,
-      checkedAddress: d.checkedAddress as JsonValue,
+      checkedAddress: d.checkedAddress === null ? null : MallAddress.toJson(d.checkedAddress),
       checkedGoodsList: linesJson(d.checkedGoodsList),
       goodsTotalPrice: d.goodsTotalPrice,
       freightPrice: d.freightPrice,

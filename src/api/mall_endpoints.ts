@@ -64,8 +64,8 @@ export const MALL_ENDPOINTS = defineEndpoints({
   getMallCheckout: GET('/mall/cart/checkout', args<[cartId: Id | null, addressId: Id | null, couponId: Id | null, userCouponId: Id | null]>(), model(MallCheckoutData.fromJson), {
     query: ['cartId', 'addressId', 'couponId', 'userCouponId'],
   }),
-  /** Places the order; answers the new mall order's id. */
-  submitMallOrder: POST('/mall/order', args<[body: MallOrderSubmitDTO]>(), integer, { body: MallOrderSubmitDTO.toJson }),
+  /** Places the order; answers the new mall order's id. The key is made once per tap: sent again, it answers the same order. */
+  submitMallOrder: POST('/mall/order', args<[body: MallOrderSubmitDTO, idempotencyKey: string]>(), integer, { body: MallOrderSubmitDTO.toJson, idempotent: true }),
   /** Starts a payment; answers the channel's payment parameters as one text. */
   mallPay: POST('/mall/pay', args<[body: MallPayDTO]>(), raw, { body: MallPayDTO.toJson }),
   /** The trade status ("SUCCESS" once paid); polled, so its failures never toast. */

@@ -23,6 +23,7 @@ const BUILT = new Set([
   '/mall/address',
   '/mall/address/select',
   '/mall/cart',
+  '/mall/checkout',
   '/mall/product/detail',
   '/mall/category',
   '/mall/category/products',
