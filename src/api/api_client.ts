@@ -71,6 +71,9 @@ export function buildPath(template: string, values: readonly unknown[]): string 
   });
 }
 
+/** The header of an idempotent row's key (see `Endpoint.idempotent`). */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** The request one endpoint method sends for `argv` (before the interceptors). */
 export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpoint<unknown[], unknown>, argv: readonly unknown[]): RequestOptions {
   const names = pathParams(endpoint.path);
@@ -83,11 +86,16 @@ export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpo
   });
   const bodyArg = argv[names.length + endpoint.query.length];
   const body = endpoint.body ? (endpoint.body as (v: unknown) => unknown)(bodyArg) : undefined;
+  const headers: Record<string, unknown> = {};
+  if (endpoint.idempotent) {
+    const key = argv[names.length + endpoint.query.length + (endpoint.body ? 1 : 0)];
+    if (typeof key === 'string' && key !== '') headers[IDEMPOTENCY_KEY_HEADER] = key;
+  }
   const options = dio.newRequest(endpoint.method, buildPath(endpoint.path, pathValues), {
     extra: endpoint.quiet ? { skipErrorToast: true } : {},
     query,
     body,
-    headers: {},
+    headers,
   });
   options.baseUrl = combineBaseUrls(dio.options.baseUrl, baseUrl);
   options.responseType = 'json';

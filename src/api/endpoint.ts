@@ -17,6 +17,12 @@ export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
   readonly result: ResultKind<R>;
   /** Runs quietly: its failures never toast (the request carries "skipErrorToast"). */
   readonly quiet: boolean;
+  /**
+   * Creates something once: the method takes one more argument after the body, a key the caller
+   * keeps for one intended action, sent as "Idempotency-Key". The server answers a repeat of that
+   * key with the first result instead of acting again.
+   */
+  readonly idempotent: boolean;
   /** Type-only: the method's arguments. */
   readonly __args?: A;
 }
@@ -180,6 +186,7 @@ interface RowOptions<V extends 1 | 2> {
   query?: readonly string[];
   body?: (value: never) => JsonValue;
   quiet?: boolean;
+  idempotent?: boolean;
   /** 2 for the second API version; 1 when absent. */
   version?: V;
 }
@@ -193,6 +200,7 @@ function row(method: HttpMethod) {
     body: options.body,
     result,
     quiet: options.quiet ?? false,
+    idempotent: options.idempotent ?? false,
   });
 }
 
