@@ -30,9 +30,10 @@ export function phoneEntryOf(key: GlobalKey<PhoneValidateFormState>): PhoneEntry
 }
 
 /** Shows a failed check; true when there was one (the add stops). */
-export function showAddCheck(check: AddCheck | null, key: GlobalKey<PhoneValidateFormState>): boolean {
+export function showAddCheck(state: BasePageState, check: AddCheck | null, key: GlobalKey<PhoneValidateFormState>): boolean {
   if (check === null) return false;
-  if (check.kind === 'toast') AppDialog.showToast(tr(check.key), { displayTime: check.ms });
+  // The page's own toast: it goes with the page rather than showing over the next screen.
+  if (check.kind === 'toast') AppDialog.showToast(tr(check.key), { displayTime: check.ms, route: state.route });
   else if (check.kind === 'captcha') key.currentState?.setCaptchaError(tr(check.key));
   return true;
 }
@@ -102,7 +103,7 @@ export function familyPhoneForm(state: BasePageState, key: GlobalKey<PhoneValida
       countryFilter={onlyCountries([region])}
       phoneConfig={{ hintText: tr('family_add_reged_phone_hint'), showClearButton: true }}
       captchaConfig={{ ...FAMILY_CAPTCHA, onSendCaptcha: (phoneRegion, phone) => sendFamilyCaptcha(state, phoneRegion, phone) }}
-      onToast={(message, options) => AppDialog.showToast(message, { displayTime: options.displayTime ?? 2000 })}
+      onToast={(message, options) => AppDialog.showToast(message, { displayTime: options.displayTime ?? 2000, route: state.route })}
       formKey={key}
     />
   );

@@ -32,7 +32,7 @@ export class _FamilyAddRegedPageState extends BasePageState<FamilyAddRegedPage> 
   async addFamilyMember(): Promise<void> {
     if (this._busy) return;
     const entry = phoneEntryOf(this._formKey);
-    if (showAddCheck(phoneCheck(entry), this._formKey) || entry === null) return;
+    if (showAddCheck(this, phoneCheck(entry), this._formKey) || entry === null) return;
     this.setState(() => (this._busy = true));
     this.showLoading();
     const added = await sendAdd(this, this.#attempt, { kind: 'reged', body: regedBody(entry) });

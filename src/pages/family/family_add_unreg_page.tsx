@@ -87,7 +87,7 @@ export class _FamilyAddPageState extends BasePageState<FamilyAddUnregPage> {
     if (this._busy) return;
     const form = { avatar: this._avatar, nickname: this._nickname, male: this._male, birthday: this._birthday, bindPhone: this._bindPhone };
     const entry = this._bindPhone ? phoneEntryOf(this._formKey) : null;
-    if (showAddCheck(unregCheck(form, entry), this._formKey) || form.avatar === null) return;
+    if (showAddCheck(this, unregCheck(form, entry), this._formKey) || form.avatar === null) return;
     this.setState(() => (this._busy = true));
     this.showLoading();
     let added = false;

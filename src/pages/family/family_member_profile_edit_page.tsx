@@ -191,7 +191,7 @@ export class _FamilyMemberProfileEditPageState extends BasePageState<FamilyMembe
     const form = this._form;
     const invalid = memberEditCheck(form);
     if (invalid !== null) {
-      AppDialog.showToast(tr(invalid), { displayTime: 2000 });
+      AppDialog.showToast(tr(invalid), { displayTime: 2000, route: this.route });
       return;
     }
     this.setState(() => (this._saving = true));
