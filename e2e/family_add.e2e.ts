@@ -256,6 +256,36 @@ describe('adding family members and editing their profiles', () => {
     await expect(current(page)).resolves.toBe('/family/add/unreg');
   });
 
+  it('retries an add the server never answered with the same key and the avatar already uploaded', async () => {
+    const page = app.page;
+    app.expectConsoleError(/family\/member\/unreg/);
+    await signInDemo(page, app.url);
+    await openFamily(page, 3);
+    await openAdd(page, false);
+    await pickAvatar(page, 'family-add-avatar');
+    await page.getByTestId('family-add-nickname').fill('小贝');
+    await page.getByTestId('family-add-bind').locator('input').tap();
+    let slots = 0;
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/file/app/avatar')) slots += 1;
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/family/member/unreg')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    await page.route('**/api/v1/family/member/unreg', (r) => r.abort('connectionrefused'), { times: 1 });
+    await page.getByTestId('family-add-submit').tap();
+    await expect.poll(() => keys.length, POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('family-add-submit').isEnabled(), POLL).toBe(true);
+    await expect(current(page)).resolves.toBe('/family/add/unreg');
+    await page.getByTestId('family-add-submit').tap();
+    await toast(page, '添加成功');
+    await expect.poll(() => current(page), POLL).toBe('/family');
+    await expect.poll(() => names(page), POLL).toContain('小贝');
+    expect(slots).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('keeps the edit when the server fails during a save, and does not upload the avatar twice', async () => {
     const page = app.page;
     app.expectConsoleError(/api\/v1\/user/);

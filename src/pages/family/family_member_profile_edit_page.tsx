@@ -291,6 +291,11 @@ const EditView = observer(function EditView({ state }: { state: _FamilyMemberPro
   );
 });
 
+/** A figure with its unit keeps its order in a right-to-left layout ("176.0 CM", not "CM 176.0"). */
+function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** The profile did not load: nothing can be saved over it, so the page offers to load it again. */
 function RetryView({ state }: { state: _FamilyMemberProfileEditPageState }): ReactNode {
   return (
@@ -305,7 +310,7 @@ function RetryView({ state }: { state: _FamilyMemberProfileEditPageState }): Rea
 
 const EditForm = observer(function EditForm({ state }: { state: _FamilyMemberProfileEditPageState }): ReactNode {
   const placeholder = tr('family_profile_please_select');
-  const birthday = state._birthday === null ? null : memberBirthdayText(state._birthday, { year: tr('family_profile_year'), month: tr('family_profile_month'), day: tr('family_profile_day') });
+  const birthday = state._birthday === null ? null : ltr(memberBirthdayText(state._birthday, { year: tr('family_profile_year'), month: tr('family_profile_month'), day: tr('family_profile_day') }));
   return (
     <>
       {sectionTitle(tr('family_profile_basic_info'))}
@@ -348,8 +353,8 @@ const EditForm = observer(function EditForm({ state }: { state: _FamilyMemberPro
       </div>
       <div className="profile-card">
         {editSelectRow('cake', '#f06292', tr('family_profile_birthday'), birthday, () => state._selectBirthday(), true, 'member-edit-birthday', placeholder)}
-        {editSelectRow('ruler', '#5c8df6', tr('family_profile_height'), state._height === null ? null : memberHeightText(state._height), () => state._selectHeight(), true, 'member-edit-height', placeholder)}
-        {editSelectRow('scale', '#ff8a65', tr('family_profile_weight'), state._weight === null ? null : memberWeightText(state._weight), () => state._selectWeight(), true, 'member-edit-weight', placeholder)}
+        {editSelectRow('ruler', '#5c8df6', tr('family_profile_height'), state._height === null ? null : ltr(memberHeightText(state._height)), () => state._selectHeight(), true, 'member-edit-height', placeholder)}
+        {editSelectRow('scale', '#ff8a65', tr('family_profile_weight'), state._weight === null ? null : ltr(memberWeightText(state._weight)), () => state._selectWeight(), true, 'member-edit-weight', placeholder)}
         <div className="profile-row profile-row--border">
           {profileTile('person', '#5db5a0')}
           <span className="profile-row__label">{tr('family_profile_gender')}</span>
