@@ -248,7 +248,11 @@ describe('adding family members and editing their profiles', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/api/v1/family/member/unreg')) posts += 1;
     });
-    await page.getByTestId('family-add-submit').tap();
+    // Two taps in a row make one request.
+    await page.getByTestId('family-add-submit').evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await toast(page, '家庭成员最多 10 人');
     await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
     await expect(page.getByTestId('family-add-submit').isEnabled()).resolves.toBe(true);

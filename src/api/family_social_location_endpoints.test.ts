@@ -11,7 +11,7 @@ import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
 import { setLocale } from '../common/translations/app_translations';
 import { standInClient } from '../testing/stand_in_client';
-import { bizError, requestUrl } from '../testing/endpoint_test_helpers';
+import { bizError, composedRequest, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { COMMUNITY_SEED } from '../../server/db/seed_community';
 
@@ -35,6 +35,18 @@ describe('request shapes', () => {
   ] as const)('%s %#', (name, _argv, expected) => {
     const argv = _argv as readonly unknown[];
     expect(requestUrl(name, ...argv)).toBe(expected);
+  });
+});
+
+describe('an idempotent row', () => {
+  it('sends its key as "Idempotency-Key" after the body, and no header without one', () => {
+    const body = { phone: '13800138000', phoneRegion: '+86', code: '123456' };
+    const keyed = composedRequest('addFamilyMemberReged', [body, 'key-0001-abcd']);
+    expect(keyed.headers['Idempotency-Key']).toBe('key-0001-abcd');
+    expect(keyed.body).toEqual(body);
+    expect('Idempotency-Key' in composedRequest('addFamilyMemberReged', [body]).headers).toBe(false);
+    // A row that is not idempotent never takes an extra argument as a key.
+    expect('Idempotency-Key' in composedRequest('exitFamily', ['key-0001-abcd']).headers).toBe(false);
   });
 });
 
