@@ -140,7 +140,7 @@ describe('mall checkout', () => {
     expect(await currentOrderId(page)).toBe(String(order.id));
     expect([Number(order.coins), order.user_coupon_id, order.message, Number(order.actual_price)]).toEqual([300, fiveOff.id + 1000n, '请放门口', 6000]);
     // The order carried its key: one key, one order.
-    expect(db().statement('SELECT order_id FROM mall_order_keys WHERE user_id = ?').all(solo.id)).toEqual([{ order_id: order.id }]);
+    expect(db().statement("SELECT route, answer FROM idempotent_answers WHERE user_id = ?").all(solo.id)).toEqual([{ route: 'mall/order', answer: String(order.id) }]);
     // Back from the payment placeholder lands on the cart, reloaded and empty.
     await page.evaluate(() => window.__quillan!.nav.pop());
     await page.getByTestId('mall-cart-empty').waitFor({ state: 'visible' });

@@ -605,8 +605,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE tea_addresses ADD COLUMN area_code TEXT;
    ALTER TABLE tea_addresses ADD COLUMN deleted_at INTEGER;
    CREATE INDEX tea_addresses_book ON tea_addresses(user_id, deleted_at, is_default);`,
-  `/* area mall: the order each submission key made, so a repeated submission answers that order */
-   CREATE TABLE mall_order_keys (user_id INTEGER NOT NULL, key TEXT NOT NULL, order_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key));`,
+  `/* area idempotency: the first answer of a request made under the caller's "Idempotency-Key" */
+   CREATE TABLE idempotent_answers (user_id INTEGER NOT NULL, route TEXT NOT NULL, key TEXT NOT NULL, body_hash TEXT NOT NULL, answer TEXT NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, route, key));
+   CREATE INDEX idempotent_answers_time ON idempotent_answers(create_time);`,
 ];
 
 /**

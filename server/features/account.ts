@@ -341,7 +341,7 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
 }
 
 /** An avatar is only a picture the caller uploaded to an avatar slot of this server. */
-function assertOwnAvatar(s: ServerContext, ctx: RequestContext, url: string): void {
+export function assertOwnAvatar(s: ServerContext, ctx: RequestContext, url: string): void {
   const key = s.files.keyOfDownloadUrl(url);
   const file = key === null ? null : s.files.file(key);
   if (!file || file.ownerId !== ctx.me.id || !file.uploaded || !file.key.startsWith('avatar/')) throw forbidden('memberImg is not an avatar you uploaded');

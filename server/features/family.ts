@@ -2,13 +2,14 @@ import type { RouteSpec } from '../http/router';
 import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import type { AuthUser } from '../security/tokens';
+import { idempotent } from '../http/idempotency';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
-import { assertFamilyAccess, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
+import { assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
  * The family circle and its pets. Every id must be the caller's family, its member or its pet.
@@ -129,6 +130,12 @@ function imageUrlOf(v: JsonValue | undefined, key: string): string | null {
   return url;
 }
 
+/** A new member's picture is one the caller uploaded to an avatar slot, as for a profile. */
+function ownAvatarOf(s: ServerContext, ctx: RequestContext, url: string | null): string | null {
+  if (url !== null) assertOwnAvatar(s, ctx, url);
+  return url;
+}
+
 type PetColumn = 'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'avatar_url';
 
 /**
@@ -186,7 +193,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       method: 'POST',
       path: '/family/member/reged',
       auth: 'user',
-      handler: (ctx) => {
+      handler: idempotent(s, 'family/member/reged', (ctx) => {
         const body = ctx.bodyObject();
         const phone = textOf(body.phone, 'phone', 15, true)!;
         if (!/^\d{5,15}$/.test(phone)) throw badRequest('手机号格式不正确');
@@ -202,13 +209,13 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         room(s, familyId);
         s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, target.id);
         return FamilyMemberVO.toJson(memberOf(findUser(s, target.id)!));
-      },
+      }),
     },
     {
       method: 'POST',
       path: '/family/member/unreg',
       auth: 'user',
-      handler: (ctx) => {
+      handler: idempotent(s, 'family/member/unreg', (ctx) => {
         const body = ctx.bodyObject();
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
@@ -223,7 +230,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
           nickName,
           sex: body.sex,
           birthDay,
-          memberImg: imageUrlOf(body.memberImg, 'memberImg'),
+          memberImg: ownAvatarOf(s, ctx, imageUrlOf(body.memberImg, 'memberImg')),
           height: numberOf(body.height, 'height', 30, 250),
           weight: numberOf(body.weight, 'weight', 2, 300),
           country: textOf(body.country, 'country', 40),
@@ -247,7 +254,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
           .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(id, phone, phoneRegion, caller.region, familyId, stringifyJson(profile), s.clock.now());
         return FamilyMemberVO.toJson(memberOf(findUser(s, id)!));
-      },
+      }),
     },
     {
       method: 'POST',

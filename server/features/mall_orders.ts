@@ -9,6 +9,7 @@ import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
 import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
+import { idempotent } from '../http/idempotency';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -33,8 +34,6 @@ const REMOTE = ['西藏', '内蒙古', '宁夏', '海南', '甘肃', '新疆', '
 const COIN_RATIO = 0.1;
 const MALL_ORDER_ID_BASE = 1_890_000_000_000_200_000n;
 /** The header that makes a repeated submission answer the order the first one made. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
 interface CouponChoice {
   heldId: bigint;
@@ -153,7 +152,8 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       method: 'POST',
       path: '/mall/order',
       auth: 'user',
-      handler: (ctx) => {
+      // A repeated submission (a retry after a lost answer) answers the order its key made.
+      handler: idempotent(s, 'mall/order', (ctx) => {
         const body = ctx.bodyObject();
         const cartId = idOf(body.cartId ?? 0, 'cartId');
         const userCouponId = idOf(body.userCouponId ?? 0, 'userCouponId');
@@ -161,14 +161,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         if (addressId === 0n) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
         const coins = coinCount(body.healthPrice);
         const message = typeof body.message === 'string' ? body.message.slice(0, 200) : '';
-        const key = ctx.header(IDEMPOTENCY_HEADER) ?? null;
-        if (key !== null && !IDEMPOTENCY_KEY.test(key)) throw badRequest(`${IDEMPOTENCY_HEADER} must be 1 to 128 visible characters`);
         return s.db.transaction(() => {
-          // A repeated submission (a retry after a lost answer) answers the order the key made.
-          if (key !== null) {
-            const made = s.db.statement('SELECT order_id FROM mall_order_keys WHERE user_id = ? AND key = ?').get(ctx.me.id, key) as { order_id: bigint } | undefined;
-            if (made) return made.order_id;
-          }
           const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId);
           if (p.address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
           if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
@@ -195,11 +188,10 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           }
           if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
           spendCoins(s, ctx.me.id, coins, { kind: 'ORDER_PAYMENT', description: '商城订单抵扣', ref: String(id) });
-          if (key !== null) s.db.statement('INSERT INTO mall_order_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)').run(ctx.me.id, key, id, now);
           s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}`);
           return id;
         })();
-      },
+      }),
     },
     {
       method: 'POST',

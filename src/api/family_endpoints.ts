@@ -23,8 +23,9 @@ import { defineEndpoints } from './endpoint_registry';
 export const FAMILY_ENDPOINTS = defineEndpoints({
   // ---- family and pets
   getFamilyMembers: GET('/family/{familyId}', args<[familyId: Id]>(), listOf(FamilyMemberVO.fromJson)),
-  addFamilyMemberReged: POST('/family/member/reged', args<[body: AddFamilyMemberRegedInputDTO]>(), raw, { body: AddFamilyMemberRegedInputDTO.toJson }),
-  addFamilyMemberUnreg: POST('/family/member/unreg', args<[body: AddFamilyMemberUnregInputDTO]>(), raw, { body: AddFamilyMemberUnregInputDTO.toJson }),
+  /** An add carries the key of the user's one intended add: a repeat is answered with the first result. */
+  addFamilyMemberReged: POST('/family/member/reged', args<[body: AddFamilyMemberRegedInputDTO, idempotencyKey?: string]>(), raw, { body: AddFamilyMemberRegedInputDTO.toJson, idempotent: true }),
+  addFamilyMemberUnreg: POST('/family/member/unreg', args<[body: AddFamilyMemberUnregInputDTO, idempotencyKey?: string]>(), raw, { body: AddFamilyMemberUnregInputDTO.toJson, idempotent: true }),
   exitFamily: POST('/family/exit', args(), raw),
   deleteFamilyMember: DELETE('/family/member/{memberId}', args<[memberId: Id]>(), raw),
   getFamilyUserInfo: GET('/user/family/{userId}', args<[userId: Id]>(), model(UserInfo.fromJson)),

@@ -11,7 +11,7 @@ import { SearchResultVO } from './location_models';
 import { uploadFile, uploadFiles, UploadKinds, UploadBatchError } from './file_upload';
 import { setLocale } from '../common/translations/app_translations';
 import { standInClient } from '../testing/stand_in_client';
-import { bizError, requestUrl } from '../testing/endpoint_test_helpers';
+import { bizError, composedRequest, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { COMMUNITY_SEED } from '../../server/db/seed_community';
 
@@ -35,6 +35,20 @@ describe('request shapes', () => {
   ] as const)('%s %#', (name, _argv, expected) => {
     const argv = _argv as readonly unknown[];
     expect(requestUrl(name, ...argv)).toBe(expected);
+  });
+});
+
+describe('an idempotent row', () => {
+  it('sends its key as "Idempotency-Key" after the body, and a fresh one without it', () => {
+    const body = { phone: '13800138000', phoneRegion: '+86', code: '123456' };
+    const keyed = composedRequest('addFamilyMemberReged', [body, 'key-0001-abcd']);
+    expect(keyed.headers['Idempotency-Key']).toBe('key-0001-abcd');
+    expect(keyed.body).toEqual(body);
+    const fresh = [composedRequest('addFamilyMemberReged', [body]), composedRequest('addFamilyMemberReged', [body])].map((r) => r.headers['Idempotency-Key']);
+    expect(fresh[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(fresh[1]).not.toBe(fresh[0]);
+    // A row that is not idempotent never takes an extra argument as a key.
+    expect('Idempotency-Key' in composedRequest('exitFamily', ['key-0001-abcd']).headers).toBe(false);
   });
 });
 
@@ -149,6 +163,45 @@ describe('family and pets', () => {
       expect(members?.some((m) => m.healthValue === null) && members.some((m) => m.bodyMass === null)).toBe(true);
       expect(await bizError(api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1 }))).toBe(400);
     }
+  });
+
+  it('answers an add repeated under one key with the first result, and adds once', async () => {
+    const avatar = await uploadFile(api(), UploadKinds.avatar, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' }));
+    const body = { memberImg: avatar, nickName: '小宝', sex: 1, birthDay: null, bindPhoneFlag: false, phone: '', phoneRegion: '+86', code: '' };
+    const key = 'add-8c1f9a2e-0d4b-4c57-9f0e-6a1b2c3d4e5f';
+    const first = (await api().addFamilyMemberUnreg(body, key)) as { id: bigint };
+    const again = (await api().addFamilyMemberUnreg(body, key)) as { id: bigint };
+    expect(again.id).toBe(first.id);
+    const count = async () => (await api().getFamilyMembers(SEED.families.zhang))?.filter((m) => m.nickName === '小宝').length;
+    expect(await count()).toBe(1);
+    // The same key for another body is a mistake of the caller; without a key every add is new.
+    expect(await bizError(api().addFamilyMemberUnreg({ ...body, nickName: '小贝' }, key))).toBe(400);
+    expect(await bizError(api().addFamilyMemberUnreg(body, 'short'))).toBe(400);
+    await api().addFamilyMemberUnreg(body);
+    expect(await count()).toBe(2);
+    // A key is the caller's own: another user's same key is another add.
+    await signInAs(spouse.phone);
+    const theirs = (await api().addFamilyMemberUnreg({ ...body, memberImg: null }, key)) as { id: bigint };
+    expect(theirs.id).not.toBe(first.id);
+  });
+
+  it('stores nothing for a refused add, so the corrected retry under the same key is made', async () => {
+    await api().sendSmsLoginCaptcha({ phone: '13600136001', type: 1 });
+    await api().login({ phone: '13600136001', code: code() });
+    await signInAs(demo.phone);
+    await api().sendSmsFamilyCaptcha({ phone: '13600136001', type: 1 });
+    const key = 'reged-4f2a6c1e-77aa-4e0b-b1d2-000000000001';
+    expect(await bizError(api().addFamilyMemberReged({ phone: '13600136001', phoneRegion: '+86', code: '000000' }, key))).toBe(1002);
+    await api().addFamilyMemberReged({ phone: '13600136001', phoneRegion: '+86', code: code() }, key);
+    expect((await api().getFamilyMembers(SEED.families.zhang))).toHaveLength(4);
+  });
+
+  it('takes as a new member\'s picture only an avatar the caller uploaded', async () => {
+    await signInAs(spouse.phone);
+    const theirs = await uploadFile(api(), UploadKinds.avatar, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 9])], { type: 'image/jpeg' }));
+    await signInAs(demo.phone);
+    expect(await bizError(api().addFamilyMemberUnreg({ memberImg: theirs, nickName: '小宝', sex: 0 }))).toBe(403);
+    expect(await bizError(api().addFamilyMemberUnreg({ memberImg: '/web/banners/banner_1.svg', nickName: '小宝', sex: 0 }))).toBe(403);
   });
 
   it('leaving the family puts the user into a family of their own', async () => {

@@ -290,6 +290,9 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/user': ['mine'],
   '/inviter': ['mine'],
   '/family': ['family'],
+  // The add pages show the phone form (its country) and the profile's gender texts (mine).
+  '/family/add': ['family', 'mine', 'countries'],
+  '/family/member': ['family', 'mine'],
   '/home/circle': ['family'],
   '/recipe': ['school'],
   '/reference': ['health'],

@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import { tr } from '../../common/translations/app_translations';
 import type { ModalHost } from '../base/modal_host';
+import { getPhoto } from '../base/photos';
+import type { BasePageState } from '../base_page';
+import { deviceFiles } from '../../common/device_files';
+import { debugPrint } from '../../util/debug_log';
 import { MAX_ZOOM, initialView, panView, sourceSquare, zoomView, type CropView } from './avatar_crop_math';
 
 /** The edge of the cropped avatar in pixels. */
@@ -12,10 +16,10 @@ const JPEG_QUALITY = 0.9;
  * mask over a square viewport); the square under the frame comes out as a JPEG. Answers null
  * when the user cancels or the picture cannot be read.
  */
-export function cropAvatar(context: { readonly modalHost: ModalHost }, picture: Blob): Promise<Blob | null> {
+export function cropAvatar(context: { readonly modalHost: ModalHost }, picture: Blob, title: string = tr('profile_crop_avatar')): Promise<Blob | null> {
   const url = URL.createObjectURL(picture);
   return context.modalHost
-    .show<Blob>((close) => <AvatarCropper src={url} onDone={(b) => close(b ?? undefined)} />)
+    .show<Blob>((close) => <AvatarCropper src={url} title={title} onDone={(b) => close(b ?? undefined)} />)
     .then((b) => b ?? null)
     .finally(() => URL.revokeObjectURL(url));
 }
@@ -36,7 +40,29 @@ export function cropToJpeg(image: CanvasImageSource, view: CropView): Promise<Bl
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', JPEG_QUALITY));
 }
 
-function AvatarCropper({ src, onDone }: { src: string; onDone: (b: Blob | null) => void }): ReactNode {
+/**
+ * The photo sheet (camera or album), then the cropper: `onCropped` gets the square avatar, or null
+ * when the crop was cancelled or the picture could not be read. A cancelled sheet calls nothing.
+ */
+export function pickCroppedAvatar(state: BasePageState, onCropped: (avatar: Blob | null) => void, title?: string): void {
+  getPhoto(state, (picked) => {
+    const path = Array.isArray(picked) ? picked[0] : picked;
+    if (!path) return;
+    void (async () => {
+      let cropped: Blob | null = null;
+      try {
+        // The browser's picker hands an object address; a phone's, a file path.
+        const picture = path.startsWith('blob:') ? await (await fetch(path)).blob() : await deviceFiles.readFile(path);
+        cropped = await cropAvatar(state, picture, title);
+      } catch (e) {
+        debugPrint(`读取头像图片失败: ${String(e)}`);
+      }
+      if (state.mounted) onCropped(cropped);
+    })();
+  });
+}
+
+function AvatarCropper({ src, title, onDone }: { src: string; title: string; onDone: (b: Blob | null) => void }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const img = useRef<HTMLImageElement>(null);
   const [view, setView] = useState<CropView | null>(null);
@@ -86,12 +112,12 @@ function AvatarCropper({ src, onDone }: { src: string; onDone: (b: Blob | null) 
 
   const s = view ? (view.viewport / Math.min(view.width, view.height)) * view.zoom : 1;
   return (
-    <div className="avatar-cropper" role="dialog" aria-label={tr('profile_crop_avatar')} data-testid="avatar-cropper">
+    <div className="avatar-cropper" role="dialog" aria-label={title} data-testid="avatar-cropper">
       <div className="avatar-cropper__bar">
         <button type="button" onClick={() => onDone(null)} data-testid="avatar-crop-cancel">
           {tr('common_cancel')}
         </button>
-        <span className="avatar-cropper__title">{tr('profile_crop_avatar')}</span>
+        <span className="avatar-cropper__title">{title}</span>
         <button type="button" disabled={!view || busy} onClick={() => void confirm()} data-testid="avatar-crop-confirm">
           {tr('common_confirm')}
         </button>

@@ -3,7 +3,6 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { BasePage, BasePageState } from '../base_page';
 import { UploadError, UploadKinds, uploadFile } from '../../api/file_upload';
 import { AppDialog } from '../../common/app_dialog';
-import { deviceFiles } from '../../common/device_files';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { nowDate } from '../../util/clock';
@@ -11,11 +10,10 @@ import { debugPrint } from '../../util/debug_log';
 import { LocationPickerPage } from '../common/location_picker_page';
 import { LocationResult } from '../custom/location_result';
 import { getRadiusImageWidget } from '../base/page_content';
-import { getPhoto } from '../base/photos';
 import { hideKeyboard } from '../base/keyboard';
-import { cropAvatar } from './avatar_cropper';
-import { MineIcon, type MineIconName } from './mine_icons';
-import { sectionTitle } from './user_profile_page';
+import { pickCroppedAvatar } from './avatar_cropper';
+import { MineIcon } from './mine_icons';
+import { editSelectRow as selectRow, profileTile as tile, sectionTitle } from './user_profile_page';
 import { PROFILE_TEXT_LIMITS, birthdayText, editsOf, heightText, placeOf, profileUpdateOf, validationError, type ProfileEdits } from './profile_edit_logic';
 import './mine_pages.css';
 
@@ -85,26 +83,14 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
   // ---- pickers ---------------------------------------------------------------------------------
 
   _selectAvatar(): void {
-    getPhoto(this, (picked) => {
-      const path = Array.isArray(picked) ? picked[0] : picked;
-      if (path) void this.#cropPicked(path);
-    });
-  }
-
-  async #cropPicked(path: string): Promise<void> {
-    try {
-      // The browser's picker hands an object address; a phone's, a file path.
-      const picture = path.startsWith('blob:') ? await (await fetch(path)).blob() : await deviceFiles.readFile(path);
-      const cropped = await cropAvatar(this, picture);
-      if (!cropped || !this.mounted) return;
+    pickCroppedAvatar(this, (cropped) => {
+      if (!cropped) return;
       this.setState(() => {
         if (this._avatarPreview) URL.revokeObjectURL(this._avatarPreview);
         this._avatar = cropped;
         this._avatarPreview = URL.createObjectURL(cropped);
       });
-    } catch (e) {
-      debugPrint(`读取头像图片失败: ${String(e)}`);
-    }
+    });
   }
 
   _selectBirthday(): void {
@@ -342,25 +328,6 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
       </button>
     );
   }
-}
-
-function tile(icon: MineIconName, color: string): ReactNode {
-  return (
-    <span className="profile-tile" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
-      <MineIcon name={icon} size={18} color={color} />
-    </span>
-  );
-}
-
-function selectRow(icon: MineIconName, color: string, label: string, value: string | null, onTap: () => void, border: boolean, testId: string): ReactNode {
-  return (
-    <button type="button" className={`profile-row edit-select${border ? ' profile-row--border' : ''}`} onClick={onTap} data-testid={testId}>
-      {tile(icon, color)}
-      <span className="profile-row__label">{label}</span>
-      <span className={`edit-select__value${value === null ? ' edit-select__value--empty' : ''}`}>{value ?? tr('common_select')}</span>
-      <MineIcon name="chevron" size={18} color="#bbb" />
-    </button>
-  );
 }
 
 /** How much of a text field's limit is used ("12/20"), amber once the limit is reached. */

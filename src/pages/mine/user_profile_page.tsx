@@ -386,3 +386,24 @@ function DeleteAccountSheet({ onCancel, onConfirm }: { onCancel: () => void; onC
     </div>
   );
 }
+
+/** The coloured icon tile at the start of a profile row. */
+export function profileTile(icon: MineIconName, color: string): ReactNode {
+  return (
+    <span className="profile-tile" style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
+      <MineIcon name={icon} size={18} color={color} />
+    </span>
+  );
+}
+
+/** A tappable row of an editor: its tile, label, value (the placeholder while it has none) and a chevron. */
+export function editSelectRow(icon: MineIconName, color: string, label: string, value: string | null, onTap: () => void, border: boolean, testId: string, placeholder: string = tr('common_select')): ReactNode {
+  return (
+    <button type="button" className={`profile-row edit-select${border ? ' profile-row--border' : ''}`} onClick={onTap} data-testid={testId}>
+      {profileTile(icon, color)}
+      <span className="profile-row__label">{label}</span>
+      <span className={`edit-select__value${value === null ? ' edit-select__value--empty' : ''}`}>{value ?? placeholder}</span>
+      <MineIcon name="chevron" size={18} color="#bbb" />
+    </button>
+  );
+}
