@@ -144,9 +144,10 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
       const picked = await PhotoPickUtil.multiFromGallery(null, null, null);
       if (picked.length === 0) return;
       const { keep, trimmed } = photosToKeep(this._photos.length, picked.length);
-      let blobs: Blob[];
+      const blobs: Blob[] = [];
       try {
-        blobs = await Promise.all(picked.slice(0, keep).map((p) => reencodeAsJpeg(p.blob, PHOTO_QUALITY, PHOTO_MAX_SIDE)));
+        // One at a time: a phone's full-size photos decoded together would take a lot of memory.
+        for (const p of picked.slice(0, keep)) blobs.push(await reencodeAsJpeg(p.blob, PHOTO_QUALITY, PHOTO_MAX_SIDE));
       } finally {
         for (const p of picked) URL.revokeObjectURL(p.path);
       }
@@ -295,9 +296,10 @@ function UploadingView({ progress }: { progress: number }): ReactNode {
 const UploadForm = observer(function UploadForm({ state }: { state: _MedicalRecordUploadPageState }): ReactNode {
   const n = state._photos.length;
   const ready = canSubmit(n, state._title);
+  const tint = MEDICINE_SYSTEMS.find((sys) => sys.value === state._medicineSystem)?.color ?? '#26a69a';
   return (
     <>
-      <main className="mru-scroll">
+      <main className="mru-scroll" data-testid="mru-scroll">
         <div className="mru-systems" role="radiogroup">
           {MEDICINE_SYSTEMS.map((sys) => {
             const on = state._medicineSystem === sys.value;
@@ -324,7 +326,15 @@ const UploadForm = observer(function UploadForm({ state }: { state: _MedicalReco
           {RECORD_TYPES[state._medicineSystem].map((t) => {
             const on = t.value === state._type;
             return (
-              <button key={t.value} type="button" aria-pressed={on} className={`mru-chip${on ? ' mru-chip--on' : ''}`} onClick={() => state._selectType(t.value)} data-testid={`mru-type-${t.value}`}>
+              <button
+                key={t.value}
+                type="button"
+                aria-pressed={on}
+                className={`mru-chip${on ? ' mru-chip--on' : ''}`}
+                style={on ? { color: tint, borderColor: tint, background: `${tint}1f` } : undefined}
+                onClick={() => state._selectType(t.value)}
+                data-testid={`mru-type-${t.value}`}
+              >
                 {tr(t.labelKey)}
               </button>
             );
