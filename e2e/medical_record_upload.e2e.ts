@@ -130,6 +130,7 @@ describe('the medical-record upload', () => {
     await pickFiles(page, [{ name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
     await expect.poll(() => toasts(page)).toContain('Failed to select images');
     expect(await form.getByTestId('mru-photo').count()).toBe(0);
+    await page.getByTestId('app-toast').waitFor({ state: 'detached' });
 
     await pickFiles(page, [await photo('tongue_example_1.jpg'), await photo('health_body_bg.jpg')]);
     await expect.poll(() => form.getByTestId('mru-photo').count()).toBe(2);
@@ -141,11 +142,12 @@ describe('the medical-record upload', () => {
     let writes = 0;
     await page.route('**/files/upload/**', (route) => (++writes === 2 ? route.fulfill({ status: 403, body: 'denied' }) : route.continue()));
     await form.getByTestId('mru-submit').tap();
-    await expect.poll(() => toasts(page)).toContain('Image 2 failed to upload');
+    // One toast, the page's own: the request layer says nothing of its own.
+    await page.getByTestId('app-toast').waitFor({ state: 'visible' });
+    expect(await toasts(page)).toEqual(['Image 2 failed to upload']);
     await form.getByTestId('mru-photo').first().waitFor({ state: 'visible' });
     expect([await form.getByTestId('mru-photo').count(), await form.getByTestId('mru-title').inputValue(), await form.getByTestId('mru-description').inputValue()]).toEqual([2, 'Ultrasound', 'Left lobe, 6 mm']);
     expect(posts).toEqual([]);
-    expect(toasts(page)).resolves.not.toContainEqual(expect.stringContaining('http'));
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'refused_en-US.png') });
     await page.unroute('**/files/upload/**');
