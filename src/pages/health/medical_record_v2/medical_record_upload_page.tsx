@@ -225,6 +225,8 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
   /** Back to the form with everything entered and picked, and the failure said once. */
   #fail(text: string): void {
     if (!this.mounted) return;
+    // A leave question still open has nothing left to stop.
+    this.modalHost.closeAll();
     this.setState(() => (this._uploading = false));
     this.#toast(text);
   }
