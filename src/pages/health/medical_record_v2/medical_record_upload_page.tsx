@@ -73,7 +73,8 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
   _photos: RecordPhoto[] = [];
   _uploading = false;
   _progress = 0;
-  #picking = false;
+  /** Picked photos are being re-encoded. */
+  _picking = false;
   #asking = false;
   #abort: AbortController | null = null;
   #closed = false;
@@ -88,6 +89,7 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
       _photos: observableRef,
       _uploading: observable,
       _progress: observable,
+      _picking: observable,
     });
   }
 
@@ -134,15 +136,16 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
   }
 
   async _pickPhotos(): Promise<void> {
-    if (this._uploading || this.#picking) return;
+    // A chooser left open is not waited on: a browser may never say it was cancelled.
+    if (this._uploading || this._picking) return;
     if (this._photos.length >= MAX_RECORD_PHOTOS) {
       this.#toast(tr('health_record_max_images', { max: String(MAX_RECORD_PHOTOS) }));
       return;
     }
-    this.#picking = true;
     try {
       const picked = await PhotoPickUtil.multiFromGallery(null, null, null);
       if (picked.length === 0) return;
+      this.setState(() => (this._picking = true));
       const { keep, trimmed } = photosToKeep(this._photos.length, picked.length);
       const blobs: Blob[] = [];
       try {
@@ -159,7 +162,7 @@ export class _MedicalRecordUploadPageState extends BasePageState<MedicalRecordUp
       debugPrint(`pick image error: ${String(e)}`);
       if (this.mounted) this.#toast(tr('health_record_select_images_failed'));
     } finally {
-      this.#picking = false;
+      if (this.mounted) this.setState(() => (this._picking = false));
     }
   }
 
@@ -297,7 +300,7 @@ function UploadingView({ progress }: { progress: number }): ReactNode {
 
 const UploadForm = observer(function UploadForm({ state }: { state: _MedicalRecordUploadPageState }): ReactNode {
   const n = state._photos.length;
-  const ready = canSubmit(n, state._title);
+  const ready = canSubmit(n, state._title) && !state._picking;
   const tint = MEDICINE_SYSTEMS.find((sys) => sys.value === state._medicineSystem)?.color ?? '#26a69a';
   return (
     <>
@@ -386,8 +389,8 @@ const UploadForm = observer(function UploadForm({ state }: { state: _MedicalReco
             </div>
           ))}
           {n < MAX_RECORD_PHOTOS && (
-            <button type="button" className="mru-cell mru-cell--add" onClick={() => void state._pickPhotos()} data-testid="mru-add-photo">
-              <Icon d={ADD_PHOTO} size={28} color="#90a4ae" />
+            <button type="button" className="mru-cell mru-cell--add" onClick={() => void state._pickPhotos()} aria-busy={state._picking} data-testid="mru-add-photo">
+              {state._picking ? <span className="mru-spin mru-spin--small" role="progressbar" aria-label={tr('loading')} /> : <Icon d={ADD_PHOTO} size={28} color="#90a4ae" />}
               <span>{tr('health_record_add_image')}</span>
             </button>
           )}
