@@ -2,8 +2,9 @@
 // blood pressure with the seeded latest reading, a reading of 150/95 with heart rate 88 added
 // through the sheet's wheels (hypertension, "♥ 88 bpm") and the month view of the chart; blood
 // sugar with 6.5 graded high fasting and normal after a meal in the sheet. The error a user meets
-// most: a save the server refuses keeps the sheet and what was entered. Weight takes the BMI from
-// the profile height and writes height and weight back; a member's page names the member.
+// most: a save the server refuses keeps the sheet and what was entered, with one toast. Weight
+// takes the BMI from the profile height and writes height and weight back; a member's page names
+// the member.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -87,6 +88,9 @@ describe('the blood-pressure records', () => {
     await expect.poll(() => page.getByTestId('record-save').getAttribute('aria-busy')).toBe('false');
     expect(await page.getByTestId('record-bp-sheet').isVisible()).toBe(true);
     expect(await page.getByTestId('record-note').inputValue()).toBe('بعد المشي');
+    // One toast, the sheet's own: the request layer says nothing of its own.
+    await page.getByTestId('app-toast').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('app-toast').allTextContents()).toEqual(['تعذّر الحفظ']);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'pressure_refused_ar-SA.png') });
   });

@@ -14,6 +14,7 @@ import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
 import { digitalBodyTestHook } from './features/health_records';
+import { vitalsTestHook } from './features/vitals';
 
 export interface Fault {
   id: number;
@@ -230,7 +231,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj) ?? gardenLiveTestHook(s, route, obj, url);
+      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? vitalsTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj) ?? gardenLiveTestHook(s, route, obj, url);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

@@ -11,6 +11,8 @@ export const ASSESSMENT_SEED = {
   demoLatest: 1_990_000_000_000_000_011n,
   /** Her first one, 40 days old. */
   demoFirst: 1_990_000_000_000_000_010n,
+  /** Her thyroid nodule, put on record by her assessments: the disease her medical records attach to. */
+  demoThyroidNodule: 1_991_000_000_000_000_004n,
   /** 张建国 has one being filled in, begun yesterday. */
   parentFilling: 1_990_000_000_000_000_020n,
   /** Grace Lee (another family) completed one ten days ago. */

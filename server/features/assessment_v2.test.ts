@@ -223,6 +223,27 @@ describe('ownership', () => {
     expect(saved.createdAt).toMatch(SERVER_TIME);
     expect((await v2('POST', '/medical-records', { userId: SEED.users.demo.id, digitalDiseaseId: disease.digitalDiseaseId, imgs: 'https://example.com/a.jpg' })).code).toBe(400);
   });
+
+  it('takes as photos only the caller’s own stored medical-report uploads', async () => {
+    /** A batch slot of `category` for the token's user, written with a JPEG unless `write` is false. */
+    const slot = async (category: string, token: string, write = true) => {
+      const s = ((await f.call('GET', `/api/v1/file/app/${category}/batch/1`, { token })).body as { data: { uploadUrl: string; downloadUrl: string }[] }).data[0];
+      if (write) expect((await fetch(s.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg(40) as BodyInit })).status).toBe(200);
+      return s.downloadUrl;
+    };
+    const spouse = (await f.signIn(SEED.users.spouse.phone)).accessToken;
+    const nodule = ASSESSMENT_SEED.demoThyroidNodule;
+    const post = (imgs: string) => v2('POST', '/medical-records', { userId: SEED.users.demo.id, digitalDiseaseId: nodule, title: 'B 超', imgs });
+    const own = await slot('medical_report', stand.token);
+    const refused = [await slot('circle_image', stand.token), await slot('medical_report', spouse), await slot('medical_report', stand.token, false), `${own}x`];
+    for (const img of refused) expect((await post(`${own},${img}`)).code).toBe(400);
+    expect(f.server.context.db.statement('SELECT COUNT(*) AS n FROM v2_medical_records').get()).toEqual({ n: 0n });
+    const saved = await post(`${own}, ${await slot('medical_report', stand.token)}`);
+    expect(saved.code).toBe(0);
+    expect((saved.data as JsonObject).imgs).toContain(own);
+    // The seeded disease record the samples attach to is her thyroid nodule.
+    expect(f.server.context.db.statement('SELECT user_id, status FROM v2_disease_records WHERE id = ?').get(nodule)).toEqual({ user_id: SEED.users.demo.id, status: 0n });
+  });
 });
 
 describe('input, library', () => {

@@ -8,7 +8,8 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { pushSysMsg } from './messages';
-import { HEALTH_NAMES } from './file_slots';
+import { HEALTH_NAMES, MEDICAL_REPORT_FOLDER } from './file_slots';
+import { retainFiles } from './files';
 import { reportJson, type ReportRow } from './tongue';
 import { resultKindOfPhoto, resultMap } from './tongue_samples';
 import { ClockSteps } from './ai_chat_stream';
@@ -572,6 +573,8 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
     return { symptom: items.map(([code, v]) => ({ code, name: (v as JsonObject).name, desc: SAMPLE_NOTE })) };
   };
 
+  /** The most photos one medical record names. */
+  const MAX_RECORD_IMAGES = 9;
   const medicalRecord = (ctx: RequestContext) => {
     const body = ctx.bodyObject();
     const userId = bodyId(body, 'userId', true)!;
@@ -586,9 +589,16 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
       return v;
     };
     const imgs = text('imgs');
-    for (const url of (imgs ?? '').split(',').filter((u) => u.trim() !== '')) {
-      if (s.files.keyOfDownloadUrl(url.trim()) === null) throw badRequest('imgs must be download addresses this server issued');
-    }
+    const urls = (imgs ?? '').split(',').map((u) => u.trim()).filter((u) => u !== '');
+    if (urls.length > MAX_RECORD_IMAGES) throw badRequest(`imgs must name at most ${MAX_RECORD_IMAGES} images`);
+    const keys = urls.map((u) => s.files.keyOfDownloadUrl(u));
+    // Medical documents stay private: only the caller's own stored uploads to the report slots,
+    // never an address of elsewhere nor a picture of another category (the community's images …).
+    const ownReport = (key: string | null): key is string => {
+      const file = key === null ? null : s.files.file(key);
+      return key !== null && key.startsWith(`${MEDICAL_REPORT_FOLDER}/`) && file !== null && file.uploaded && file.ownerId === ctx.me.id;
+    };
+    if (!keys.every(ownReport)) throw badRequest('imgs must be your own medical_report uploads to this server');
     const medicine = text('medicineSystem');
     if (medicine !== null && medicine !== 'TCM' && medicine !== 'WESTERN') throw badRequest('medicineSystem must be TCM or WESTERN');
     const id = nextId(s.db, 'v2_medical_records');
@@ -609,7 +619,10 @@ export function assessmentRoutesV2(s: ServerContext): RouteSpec[] {
       checklistId: bodyId(body, 'checklistId', false),
       createdAt: serverTime(at),
     };
-    s.db.statement('INSERT INTO v2_medical_records (id, user_id, digital_disease_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, digitalDiseaseId, stringifyJson(record), at);
+    s.db.transaction(() => {
+      s.db.statement('INSERT INTO v2_medical_records (id, user_id, digital_disease_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, digitalDiseaseId, stringifyJson(record), at);
+      retainFiles(s.db, `medical_record:${id}`, keys as string[]);
+    })();
     return record;
   };
 

@@ -213,3 +213,30 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
 export function vitalsRoutes(s: ServerContext): RouteSpec[] {
   return [...kindRoutes(s, '/health/blood-pressure', 'bloodPressure'), ...kindRoutes(s, '/health/blood-sugar', 'bloodSugar'), ...kindRoutes(s, '/health/weight', 'weight')];
 }
+
+type HookAnswer = { status: number; body: JsonValue };
+
+/**
+ * Test hook "POST /__test/vitals/bad-trend" {userId}: stores, inside the trend window, a blood
+ * pressure without its diastolic and one whose date text cannot be read, as an older server
+ * might have kept them, so the record pages can be tried on both.
+ */
+export function vitalsTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  if (route !== 'POST /vitals/bad-trend') return null;
+  let userId: bigint;
+  try {
+    userId = idOf(obj.userId, 'userId');
+  } catch {
+    return { status: 400, body: { error: 'userId must name a user' } };
+  }
+  if (!findUser(s, userId)) return { status: 400, body: { error: 'no such user' } };
+  const at = s.clock.now() - 60_000;
+  const insert = s.db.statement(
+    "INSERT INTO vital_records (id, kind, user_id, record_time, record_date, systolic, diastolic, heart_rate, note, create_time) VALUES (?, 'bloodPressure', ?, ?, ?, ?, ?, ?, NULL, ?)",
+  );
+  const noDiastolic = newVitalId(s);
+  insert.run(noDiastolic, userId, at - 60_000, formatLocalDateTime(new Date(at - 60_000)), 128n, null, 70n, at);
+  const unreadableDate = newVitalId(s);
+  insert.run(unreadableDate, userId, at, '昨天早上', 121n, 79n, null, at);
+  return { status: 200, body: { noDiastolic: noDiastolic.toString(), unreadableDate: unreadableDate.toString() } };
+}

@@ -26,6 +26,8 @@ export interface UploadKind {
 
 /** 5 MiB: the largest image the chats send. */
 export const CHAT_IMAGE_MAX_BYTES = 5_242_880;
+/** 20 MiB: the largest file a medical-report slot takes. */
+export const MEDICAL_REPORT_MAX_BYTES = 20_971_520;
 
 export const UploadKinds = {
   aiChat: { endpoint: 'app', category: 'ai_chat', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
@@ -33,8 +35,11 @@ export const UploadKinds = {
   support: { endpoint: 'app', category: 'support', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   garden: { endpoint: 'app', category: 'garden', maxBytes: null, sendsLength: true },
   avatar: { endpoint: 'app', category: 'avatar', maxBytes: null, sendsLength: false },
-  /** Medical-report photos of a disease: a private category, never the community's images. */
-  diseaseReport: { endpoint: 'appBatch', category: 'medical_report', maxBytes: null, sendsLength: true },
+  /**
+   * Medical-report photos of a disease and medical-record photos: a private category, never the
+   * community's images; the store takes at most 20 MiB a file.
+   */
+  diseaseReport: { endpoint: 'appBatch', category: 'medical_report', maxBytes: MEDICAL_REPORT_MAX_BYTES, sendsLength: true },
   /** Medical-record photos and assessment tongue photos. */
   circleImage: { endpoint: 'appBatch', category: 'circle_image', maxBytes: null, sendsLength: false },
   tongueFace: { endpoint: 'health', category: 'tongue-face', maxBytes: null, sendsLength: false },
@@ -116,6 +121,8 @@ export interface PutOptions {
   client?: HttpClient;
   /** Told how much of the body has gone out, while it goes (in a browser). */
   onProgress?: (sent: number, total: number) => void;
+  /** Aborts the write (an `HttpClientError` of kind "cancel"). */
+  signal?: AbortSignal;
 }
 
 /** Photo types a picture slot takes besides JPEG. */
@@ -140,7 +147,7 @@ export async function putToUploadUrl(uploadUrl: string, body: Blob | Uint8Array,
   if (options.contentEncoding) headers['Content-Encoding'] = options.contentEncoding;
   let status: number;
   try {
-    const response = await client.fetch(client.newRequest('PUT', uploadUrl, { body, headers, responseType: 'plain', onSendProgress: options.onProgress }));
+    const response = await client.fetch(client.newRequest('PUT', uploadUrl, { body, headers, responseType: 'plain', onSendProgress: options.onProgress, cancelSignal: options.signal }));
     status = response.status;
   } catch (e) {
     if (e instanceof HttpClientError && e.response) throw new UploadError(`upload ${e.response.status}`, e.response.status);
@@ -174,24 +181,61 @@ export async function uploadFile(api: SlotSource, kind: UploadKind, file: Blob, 
   return slot.downloadUrl;
 }
 
+export interface UploadFilesOptions {
+  /** The type the writes declare ("image/jpeg" unless given). */
+  contentType?: string;
+  client?: HttpClient;
+  /** Told, while file `index` (from 0) goes out, how much of it has gone. */
+  onFileProgress?: (index: number, sent: number, total: number) => void;
+  /** Told once file `index` (from 0) is stored. */
+  onFileStored?: (index: number) => void;
+  /** Ends the batch: no further slot request or write starts, and the write in flight is aborted. */
+  signal?: AbortSignal;
+}
+
 /**
  * Several files through one batch of slots, file i to slot i, in turn; the first failure ends
  * the batch (`UploadBatchError` with the position from 1). Answers the download URLs in order.
+ * An abort fails with the client's "cancel" error itself, never wrapped.
  */
-export async function uploadFiles(api: SlotSource, kind: UploadKind, files: readonly Blob[], contentType = 'image/jpeg', client?: HttpClient): Promise<string[]> {
+export async function uploadFiles(api: SlotSource, kind: UploadKind, files: readonly Blob[], options: UploadFilesOptions = {}): Promise<string[]> {
   if (files.length === 0) return [];
   const tooLarge = files.findIndex((f) => !fitsUploadLimit(kind, f));
   if (tooLarge >= 0) throw new UploadBatchError(tooLarge + 1, new UploadError('too large'));
+  const { contentType = 'image/jpeg', client, signal } = options;
+  throwIfAborted(signal);
   const slots = (await api.getAppFileUrlBatch(kind.category, files.length)) ?? [];
+  if (slots.length === 0) throw new UploadError('no upload url');
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
+    throwIfAborted(signal);
     try {
       const slot = requireSlot(slots[i]);
-      await putToUploadUrl(slot.uploadUrl, files[i], { contentType, contentLength: kind.sendsLength ? files[i].size : null, client });
+      const onProgress = options.onFileProgress ? (sent: number, total: number) => options.onFileProgress?.(i, sent, total) : undefined;
+      await putToUploadUrl(slot.uploadUrl, files[i], { contentType, contentLength: kind.sendsLength ? files[i].size : null, client, onProgress, signal });
       urls.push(slot.downloadUrl);
     } catch (e) {
+      if (isCancel(e)) throw e;
       throw new UploadBatchError(i + 1, e);
     }
+    options.onFileStored?.(i);
   }
   return urls;
+}
+
+/** An abort of a batch, before a request starts. */
+export class UploadAbortedError extends UploadError {
+  override name = 'UploadAbortedError';
+  constructor() {
+    super('upload aborted');
+  }
+}
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new UploadAbortedError();
+}
+
+/** True for an upload the caller aborted (before or during a write). */
+export function isCancel(e: unknown): boolean {
+  return e instanceof UploadAbortedError || (e instanceof HttpClientError && e.kind === 'cancel');
 }

@@ -1,15 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import './vitals_endpoints';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
 import { VITALS_SEED } from '../../server/db/seed_vitals';
+import { bloodPressureLevel, bloodSugarLevel, bmiLevel, shortDate, type RecordLevel } from '../common/health_records/vitals_levels';
+import { loadTextAreas, setLocale, tr } from '../common/translations/app_translations';
 
 // The vital-sign rows called through the app's own client against the stand-in: pages from 1,
 // trend windows by days, adds for the user and a member, and only the caller's family.
 const standIn = standInClient();
 const { api, signInAs } = standIn;
-const { demo, parent, other } = SEED.users;
+const { demo, parent, other, spouse } = SEED.users;
+
+beforeAll(async () => {
+  await setLocale('en_US');
+  await loadTextAreas(['health']);
+});
 
 describe('request shapes', () => {
   it.each([
@@ -30,19 +37,42 @@ describe('vital-sign records', () => {
     expect(added).toMatchObject({ userId: demo.id, systolic: 122, diastolic: 81, heartRate: null, note: '早起' });
     expect(added.recordDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const first = (await api().getBloodPressures(1, 20, null))!;
-    expect(first).toHaveLength(VITALS_SEED.demoCounts.bloodPressure + 1);
+    expect(first).toHaveLength(20);
     expect(first[0].id).toBe(added.id);
-    const [a, b] = [(await api().getBloodPressures(1, 4, demo.id))!, (await api().getBloodPressures(2, 4, demo.id))!];
+    // 31 records: the last page of four holds three.
+    const last = Math.ceil((VITALS_SEED.demoCounts.bloodPressure + 1) / 4);
+    const [a, b] = [(await api().getBloodPressures(1, 4, demo.id))!, (await api().getBloodPressures(last, 4, demo.id))!];
     expect([a.length, b.length]).toEqual([4, 3]);
     expect(new Set([...a, ...b].map((r) => r.id)).size).toBe(7);
   });
 
-  it('gives the records of the last days, oldest first', async () => {
+  it('gives the records of the last days, oldest first: one a day for 30 days', async () => {
     const week = (await api().getWeightTrend(null, 7))!;
     const fortnight = (await api().getWeightTrend(demo.id, 14))!;
-    expect([week.length, fortnight.length]).toEqual([2, VITALS_SEED.demoCounts.weight]);
-    expect(fortnight.map((w) => w.weight)).toEqual([53.1, 52.9, 52.8, 52.6, 52.5]);
-    expect((await api().getBloodSugarTrend(null, 30))?.map((s) => s.measurementTiming)).toEqual(['FASTING', 'AFTER_MEAL', 'FASTING', 'BEFORE_MEAL']);
+    expect([week.length, fortnight.length]).toEqual([7, 14]);
+    expect(fortnight.map((w) => w.weight)).toEqual(VITALS_SEED.weights.slice(-14));
+    expect((await api().getBloodSugarTrend(null, 30))?.map((s) => s.measurementTiming)).toEqual(VITALS_SEED.sugars.map(([, timing]) => timing));
+    expect((await api().getBloodPressureTrend(null, 30))?.length).toBe(VITALS_SEED.days);
+  });
+
+  it('samples every level of each kind for the user, and none for the spouse', async () => {
+    const levels = (list: readonly (RecordLevel | null)[]) => new Set(list.map((l) => l?.label));
+    const pressures = (await api().getBloodPressureTrend(null, 30))!;
+    expect(levels(pressures.map((r) => bloodPressureLevel(r.systolic, r.diastolic)))).toEqual(new Set(['low', 'normal', 'high', 'hypertension'].map((k) => tr(`health_record_level_${k}`))));
+    const sugars = (await api().getBloodSugarTrend(null, 30))!;
+    expect(levels(sugars.map((r) => bloodSugarLevel(r.glucoseValue, r.measurementTiming)))).toEqual(new Set(['low', 'normal', 'high', 'very_high'].map((k) => tr(`health_record_level_${k}`))));
+    expect(new Set(sugars.map((r) => r.measurementTiming))).toEqual(new Set(['FASTING', 'BEFORE_MEAL', 'AFTER_MEAL', 'BEDTIME', 'RANDOM']));
+    const bmis = (await api().getWeightTrend(null, 30))!.map((r) => bmiLevel(r.bmi)?.label);
+    expect([bmis[0], bmis.at(-1)]).toEqual([tr('health_body_bmi_underweight'), tr('health_body_bmi_normal')]);
+    for (const call of [api().getBloodPressures(1, 20, spouse.id), api().getBloodSugarTrend(spouse.id, 30), api().getWeights(1, 20, spouse.id)]) expect(await call).toEqual([]);
+  });
+
+  it('reads the test hook\'s trend records without a diastolic and with an unreadable date', async () => {
+    expect((await standIn.f.call('POST', '/__test/vitals/bad-trend', { body: { userId: String(parent.id) } })).status).toBe(200);
+    const trend = (await api().getBloodPressureTrend(parent.id, 7))!;
+    const [noDiastolic, unreadable] = trend.slice(-2);
+    expect([noDiastolic.diastolic, bloodPressureLevel(noDiastolic.systolic, noDiastolic.diastolic)]).toEqual([null, null]);
+    expect([unreadable.recordDate, shortDate(unreadable.recordDate)]).toEqual(['昨天早上', '昨天早上']);
   });
 
   it("adds a member's weight with the BMI from the member's height, and a sugar with any timing", async () => {

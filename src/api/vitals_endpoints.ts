@@ -15,17 +15,18 @@ export interface BodyMeasures {
  * Vital-sign records: for each kind a page of a member's records (pages count from 1), the
  * records of the last `days` days for the trend chart, and adding one. A null member is the user.
  * One method per row on `ApiClient` (arguments: path parameters, then query parameters, then the body).
+ * The adds are quiet: the record sheets say a failed save themselves, once.
  */
 export const VITALS_ENDPOINTS = defineEndpoints({
   getBloodPressures: GET('/health/blood-pressure', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodPressureRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getBloodPressureTrend: GET('/health/blood-pressure/trend', args<[userId: Id | null, days: number]>(), listOf(BloodPressureRecord.fromJson), { query: ['userId', 'days'] }),
-  addBloodPressure: POST('/health/blood-pressure', args<[input: BloodPressureInput]>(), model(BloodPressureRecord.fromJson), { body: BloodPressureInput.toJson }),
+  addBloodPressure: POST('/health/blood-pressure', args<[input: BloodPressureInput]>(), model(BloodPressureRecord.fromJson), { body: BloodPressureInput.toJson, quiet: true }),
   getBloodSugars: GET('/health/blood-sugar', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodSugarRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getBloodSugarTrend: GET('/health/blood-sugar/trend', args<[userId: Id | null, days: number]>(), listOf(BloodSugarRecord.fromJson), { query: ['userId', 'days'] }),
-  addBloodSugar: POST('/health/blood-sugar', args<[input: BloodSugarInput]>(), model(BloodSugarRecord.fromJson), { body: BloodSugarInput.toJson }),
+  addBloodSugar: POST('/health/blood-sugar', args<[input: BloodSugarInput]>(), model(BloodSugarRecord.fromJson), { body: BloodSugarInput.toJson, quiet: true }),
   getWeights: GET('/health/weight', args<[page: number, size: number, userId: Id | null]>(), listOf(WeightRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getWeightTrend: GET('/health/weight/trend', args<[userId: Id | null, days: number]>(), listOf(WeightRecord.fromJson), { query: ['userId', 'days'] }),
-  addWeight: POST('/health/weight', args<[input: WeightInput]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson }),
+  addWeight: POST('/health/weight', args<[input: WeightInput]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson, quiet: true }),
   // The weight page's profile sync: only these three keys, so no null can wipe another field.
   updateBodyMeasures: PUT('/user', args<[body: BodyMeasures]>(), model(UserInfo.fromJson), { body: (b: BodyMeasures) => ({ userId: b.userId, height: b.height, weight: b.weight }) }),
 } as const);

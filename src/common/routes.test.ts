@@ -11,6 +11,7 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/health/medical-record/upload',
   '/health/tea/formula',
   '/health/tea/order/detail',
   '/family',

@@ -48,6 +48,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/record/blood_pressure': lazy(() => import('../pages/health/record/record_blood_pressure_page'), (m) => new m.RecordBloodPressurePage()),
   '/health/record/blood_sugar': lazy(() => import('../pages/health/record/record_blood_sugar_page'), (m) => new m.RecordBloodSugarPage()),
   '/health/record/weight': lazy(() => import('../pages/health/record/record_weight_page'), (m) => new m.RecordWeightPage()),
+  '/health/medical-record/upload': lazy(() => import('../pages/health/medical_record_v2/medical_record_upload_page'), (m) => new m.MedicalRecordUploadPage()),
   '/health/body/organ': lazy(() => import('../pages/health/3d/organ_detail_page'), (m) => new m.OrganDetailPage()),
   '/health/meridian/3d': lazyWith(() => import('../pages/health/meridian/meridian_3d_page'), (m) => new m.Meridian3DPage()),
   '/health/acupoint/execution': lazy(() => import('../pages/health/acupointplan/acupoint_execution_page'), (m) => new m.AcupointExecutionPage()),

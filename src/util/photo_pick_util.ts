@@ -67,6 +67,15 @@ function reencode(request: ResizeRequest): Promise<Blob> {
   });
 }
 
+/**
+ * A picked photo re-encoded as JPEG within `maxSide` on its longer side (which also drops what
+ * the original carried beside its pixels, such as the place it was taken); rejects a picture the
+ * platform cannot decode.
+ */
+export function reencodeAsJpeg(blob: Blob, quality: number, maxSide: number): Promise<Blob> {
+  return reencode({ blob, imageQuality: quality, maxWidth: maxSide, maxHeight: maxSide });
+}
+
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./]*$/, '') || 'image';
   return `${base}.jpg`;

@@ -70,6 +70,7 @@ const WEB_NATIVE_ROUTES: Readonly<Record<string, RouteArgs>> = {
   '/health/record/blood_pressure': {},
   '/health/record/blood_sugar': {},
   '/health/record/weight': {},
+  '/health/medical-record/upload': { userId: id(), digitalDiseaseId: id(), diseaseId: id(), organId: id(), diseaseName: text() },
   '/health/dietplan/spec/list': {},
   '/health/meridian/3d': {},
   '/health/school/recipe/category': {},

@@ -36,6 +36,12 @@ describe('"toNativePage" routes and arguments', () => {
     ['a listed route with an id as digits', '/mall/product/detail', { productId: '1890000000000000100', source: 'web' }, { productId: 1890000000000000100n, source: 'web' }],
     ['a listed route without arguments', '/mall/cart', undefined, undefined],
     ['an id as a whole number', '/mall/order/detail', { orderId: 42 }, { orderId: 42n }],
+    [
+      'the medical-record upload with its five arguments',
+      '/health/medical-record/upload',
+      { userId: '1880000000000000001', digitalDiseaseId: '1991000000000000004', diseaseId: 7, organId: 3, diseaseName: '甲状腺结节' },
+      { userId: 1880000000000000001n, digitalDiseaseId: 1991000000000000004n, diseaseId: 7n, organId: 3n, diseaseName: '甲状腺结节' },
+    ],
   ])('opens %s', (_n, name, args, expected) => {
     expect(checkNativeRoute(name, args)).toEqual({ ok: true, args: expected });
   });
@@ -48,6 +54,8 @@ describe('"toNativePage" routes and arguments', () => {
     ['a key the route does not read', '/mall/cart', { admin: true }],
     ['an id that is no number', '/mall/order/detail', { orderId: '1; drop' }],
     ['a missing required id', '/mall/product/detail', { source: 'web' }],
+    ['an upload naming a field of the record itself', '/health/medical-record/upload', { digitalDiseaseId: 4, imgs: 'https://elsewhere/a.jpg' }],
+    ['an upload whose disease is not an id', '/health/medical-record/upload', { digitalDiseaseId: '4 OR 1' }],
     ['arguments that are a list', '/mall/search', ['x']],
     ['a name that is no text', 42, undefined],
     ['an inherited name', 'constructor', undefined],

@@ -49,6 +49,8 @@ export function trendOption(series: readonly RecordSeries[], g: TrendGeometry): 
       showSymbol: true,
       symbol: 'circle',
       symbolSize: 6.4,
+      // A point on the first or last moment sits on the grid's edge: drawn whole, not halved.
+      clip: false,
       itemStyle: { color: '#fff', borderColor: s.color, borderWidth: 1.8 },
       lineStyle: { color: s.color, width: 2, cap: 'round', join: 'round' },
       emphasis: { disabled: true },

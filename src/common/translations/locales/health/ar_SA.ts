@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'سكر الدم',
   health_record_measurement_timing: 'توقيت القياس',
   health_record_timing_required: 'يرجى اختيار توقيت القياس',
+  health_record_image_too_large: 'الصورة @index أكبر من @max ميغابايت ولا يمكن رفعها',
+  health_record_upload_leave_confirm: 'لا يزال التقرير قيد الرفع. هل تريد المغادرة وإلغاء الرفع؟',
   health_record_timing_fasting: 'صائم',
   health_record_timing_before_meal: 'قبل الوجبة',
   health_record_timing_after_meal: 'بعد الوجبة بساعتين',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Blutzucker',
   health_record_measurement_timing: 'Messzeitpunkt',
   health_record_timing_required: 'Bitte wähle den Messzeitpunkt',
+  health_record_image_too_large: 'Bild @index ist größer als @max MB und kann nicht hochgeladen werden',
+  health_record_upload_leave_confirm: 'Der Bericht wird noch hochgeladen. Verlassen und den Upload abbrechen?',
   health_record_timing_fasting: 'Nüchtern',
   health_record_timing_before_meal: 'Vor dem Essen',
   health_record_timing_after_meal: '2 Std. nach dem Essen',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Blood glucose',
   health_record_measurement_timing: 'Measurement timing',
   health_record_timing_required: 'Please choose a measurement timing',
+  health_record_image_too_large: 'Image @index is larger than @max MB and cannot be uploaded',
+  health_record_upload_leave_confirm: 'The report is still uploading. Leave and cancel the upload?',
   health_record_timing_fasting: 'Fasting',
   health_record_timing_before_meal: 'Before meal',
   health_record_timing_after_meal: '2 hours after meal',

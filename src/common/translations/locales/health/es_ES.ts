@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Glucosa',
   health_record_measurement_timing: 'Momento de la medición',
   health_record_timing_required: 'Elige el momento de la medición',
+  health_record_image_too_large: 'La imagen @index supera los @max MB y no se puede subir',
+  health_record_upload_leave_confirm: 'El informe aún se está subiendo. ¿Salir y cancelar la subida?',
   health_record_timing_fasting: 'En ayunas',
   health_record_timing_before_meal: 'Antes de comer',
   health_record_timing_after_meal: '2 horas después de comer',

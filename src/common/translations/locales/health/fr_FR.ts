@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Glycémie',
   health_record_measurement_timing: 'Moment de la mesure',
   health_record_timing_required: 'Choisissez le moment de la mesure',
+  health_record_image_too_large: 'L’image @index dépasse @max Mo et ne peut pas être envoyée',
+  health_record_upload_leave_confirm: 'Le rapport est en cours d’envoi. Quitter et annuler l’envoi ?',
   health_record_timing_fasting: 'À jeun',
   health_record_timing_before_meal: 'Avant le repas',
   health_record_timing_after_meal: '2 h après le repas',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'ब्लड शुगर',
   health_record_measurement_timing: 'माप का समय',
   health_record_timing_required: 'कृपया मापने का समय चुनें',
+  health_record_image_too_large: 'छवि @index @max MB से बड़ी है और अपलोड नहीं की जा सकती',
+  health_record_upload_leave_confirm: 'रिपोर्ट अभी अपलोड हो रही है। छोड़कर अपलोड रद्द करें?',
   health_record_timing_fasting: 'खाली पेट',
   health_record_timing_before_meal: 'भोजन से पहले',
   health_record_timing_after_meal: 'भोजन के 2 घंटे बाद',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Gula darah',
   health_record_measurement_timing: 'Waktu pengukuran',
   health_record_timing_required: 'Pilih waktu pengukuran',
+  health_record_image_too_large: 'Gambar @index lebih dari @max MB dan tidak dapat diunggah',
+  health_record_upload_leave_confirm: 'Laporan masih diunggah. Keluar dan batalkan unggahan?',
   health_record_timing_fasting: 'Puasa',
   health_record_timing_before_meal: 'Sebelum makan',
   health_record_timing_after_meal: '2 jam setelah makan',

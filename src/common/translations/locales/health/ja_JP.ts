@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: '血糖値',
   health_record_measurement_timing: '測定タイミング',
   health_record_timing_required: '測定タイミングを選んでください',
+  health_record_image_too_large: '@index 枚目の画像が @max MB を超えているため、アップロードできません',
+  health_record_upload_leave_confirm: 'レポートはアップロード中です。アップロードを中止して移動しますか？',
   health_record_timing_fasting: '空腹時',
   health_record_timing_before_meal: '食前',
   health_record_timing_after_meal: '食後2時間',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: '혈당',
   health_record_measurement_timing: '측정 시점',
   health_record_timing_required: '측정 시점을 선택해 주세요',
+  health_record_image_too_large: '@index번째 이미지가 @max MB를 넘어 업로드할 수 없습니다',
+  health_record_upload_leave_confirm: '보고서를 업로드하는 중입니다. 업로드를 취소하고 나가시겠습니까?',
   health_record_timing_fasting: '공복',
   health_record_timing_before_meal: '식전',
   health_record_timing_after_meal: '식후 2시간',

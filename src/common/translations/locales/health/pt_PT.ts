@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Glicemia',
   health_record_measurement_timing: 'Momento da medição',
   health_record_timing_required: 'Escolha o momento da medição',
+  health_record_image_too_large: 'A imagem @index excede @max MB e não pode ser enviada',
+  health_record_upload_leave_confirm: 'O relatório ainda está a ser enviado. Sair e cancelar o envio?',
   health_record_timing_fasting: 'Em jejum',
   health_record_timing_before_meal: 'Antes da refeição',
   health_record_timing_after_meal: '2 horas após a refeição',

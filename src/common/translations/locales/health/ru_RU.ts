@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Глюкоза',
   health_record_measurement_timing: 'Время измерения',
   health_record_timing_required: 'Выберите время измерения',
+  health_record_image_too_large: 'Изображение @index больше @max МБ, его нельзя загрузить',
+  health_record_upload_leave_confirm: 'Отчёт ещё загружается. Выйти и отменить загрузку?',
   health_record_timing_fasting: 'Натощак',
   health_record_timing_before_meal: 'До еды',
   health_record_timing_after_meal: 'Через 2 часа после еды',

@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: 'Đường huyết',
   health_record_measurement_timing: 'Thời điểm đo',
   health_record_timing_required: 'Vui lòng chọn thời điểm đo',
+  health_record_image_too_large: 'Ảnh @index lớn hơn @max MB nên không thể tải lên',
+  health_record_upload_leave_confirm: 'Báo cáo vẫn đang tải lên. Rời đi và hủy tải lên?',
   health_record_timing_fasting: 'Lúc đói',
   health_record_timing_before_meal: 'Trước bữa ăn',
   health_record_timing_after_meal: '2 giờ sau ăn',

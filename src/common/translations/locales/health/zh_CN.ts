@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: '血糖',
   health_record_measurement_timing: '测量时段',
   health_record_timing_required: '请选择测量时段',
+  health_record_image_too_large: '第 @index 张图片超过 @max MB，无法上传',
+  health_record_upload_leave_confirm: '报告还在上传，确定离开并取消上传吗？',
   health_record_timing_fasting: '空腹',
   health_record_timing_before_meal: '餐前',
   health_record_timing_after_meal: '餐后2小时',

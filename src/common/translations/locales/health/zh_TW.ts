@@ -402,6 +402,8 @@ const table: Record<string, string> = {
   health_record_blood_sugar_value: '血糖',
   health_record_measurement_timing: '測量時段',
   health_record_timing_required: '請選擇測量時段',
+  health_record_image_too_large: '第 @index 張圖片超過 @max MB，無法上傳',
+  health_record_upload_leave_confirm: '報告還在上傳，確定離開並取消上傳嗎？',
   health_record_timing_fasting: '空腹',
   health_record_timing_before_meal: '餐前',
   health_record_timing_after_meal: '餐後2小時',
