@@ -37,19 +37,22 @@ export function sanitizeProductDetailHtml(html: string): string {
   return html.replace(_fixedPxWidth, '').replace(_fixedAttrWidth, '');
 }
 
-const PURIFY = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
-
-/** The allow-listed form of the server's HTML. */
-export function purifyProductHtml(html: string): string {
-  return DOMPurify.sanitize(html, PURIFY);
-}
+/*
+ * The cleaned tree goes into the page as nodes and is never turned back into text and parsed
+ * again, so DOMPurify's XML probes (markup-like text in comments, attribute values and text-only
+ * elements, which only turns into elements on a second parse) guard a road this page never takes;
+ * comments are off the list anyway. Skipping them saves about a tenth of a long description's clean.
+ * Scripts, handlers, frames, forms and foreign addresses are kept out as before.
+ */
+const PURIFY = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false, SAFE_FOR_XML: false, RETURN_DOM_FRAGMENT: true } as const;
 
 /**
- * The same, as a fragment of the cleaned document (parsed once, no text in between). Its
- * document is inert: pictures start loading only once the fragment joins the page.
+ * The allow-listed form of the server's HTML, as a fragment of the cleaned document (parsed once,
+ * no text in between). Its document is inert: pictures start loading only once the fragment joins
+ * the page.
  */
-function purifiedFragment(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+export function purifyProductHtml(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, PURIFY) ?? document.createDocumentFragment();
 }
 
 /** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
@@ -119,7 +122,7 @@ function finishCleanedTree(root: DocumentFragment): void {
  * so removing the widths first gives the same page as removing them after.
  */
 export function productDetailFragment(html: string): DocumentFragment {
-  const root = purifiedFragment(sanitizeProductDetailHtml(html));
+  const root = purifyProductHtml(sanitizeProductDetailHtml(html));
   finishCleanedTree(root);
   return root;
 }
