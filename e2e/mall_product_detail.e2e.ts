@@ -61,6 +61,8 @@ describe('mall product page', () => {
     expect(await html.textContent()).toContain('Safe text');
     expect(await html.locator('script, iframe, form, input, [onerror], [style], [width], a[href^="javascript"]').count()).toBe(0);
     expect(await html.textContent()).toContain('<img src=x onerror="window.__pwned=4">');
+    // An English description reads left to right in every language of the app, Arabic too.
+    expect(await html.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await expect.poll(() => html.locator('img.product-html__img:not(.product-html__img--loading)').count()).toBe(2);
     expect(await html.locator('img.product-html__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(['tea', '</p><img src=x onerror=window.__pwned=6>']);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

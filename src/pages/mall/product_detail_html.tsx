@@ -147,5 +147,6 @@ export function ProductDetailHtml({ html }: { html: string }): ReactNode {
     el.replaceChildren(productDetailFragment(html));
     return () => el.replaceChildren();
   }, [html]);
-  return <div className="product-html" data-testid="product-html" ref={box} onClick={onLinkTap} />;
+  // The text is the product's own language, not the app's: its first letters set the direction.
+  return <div className="product-html" dir="auto" data-testid="product-html" ref={box} onClick={onLinkTap} />;
 }
