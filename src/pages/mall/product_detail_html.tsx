@@ -127,6 +127,25 @@ export function productDetailFragment(html: string): DocumentFragment {
   return root;
 }
 
+const _letter = /\p{L}/u;
+const _rtlLetter = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
+/**
+ * The direction of a description's own language, from its first letter (as `dir="auto"` finds it):
+ * "rtl" for Hebrew or Arabic letters, "ltr" for any other, "" (the app's) for text without letters.
+ * Set once as a fixed direction: `dir="auto"` on the box would look again at the whole text on
+ * every insertion, which costs a long description as much again as cleaning it.
+ */
+export function textDirectionOf(root: Node): 'ltr' | 'rtl' | '' {
+  const doc = root.ownerDocument ?? document;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const letter = _letter.exec(node.nodeValue ?? '')?.[0];
+    if (letter) return _rtlLetter.test(letter) ? 'rtl' : 'ltr';
+  }
+  return '';
+}
+
 /** A tapped link only logs. */
 function onLinkTap(e: ReactMouseEvent<HTMLDivElement>): void {
   const link = e.target instanceof Element ? e.target.closest('a') : null;
@@ -144,9 +163,10 @@ export function ProductDetailHtml({ html }: { html: string }): ReactNode {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    el.replaceChildren(productDetailFragment(html));
+    const fragment = productDetailFragment(html);
+    el.dir = textDirectionOf(fragment);
+    el.replaceChildren(fragment);
     return () => el.replaceChildren();
   }, [html]);
-  // The text is the product's own language, not the app's: its first letters set the direction.
-  return <div className="product-html" dir="auto" data-testid="product-html" ref={box} onClick={onLinkTap} />;
+  return <div className="product-html" data-testid="product-html" ref={box} onClick={onLinkTap} />;
 }
