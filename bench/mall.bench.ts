@@ -37,6 +37,8 @@ import { ProductGrid } from '/src/pages/mall/common/mall_product_grid.tsx';
 
 const root = createRoot(document.getElementById('root'));
 
+// The joiner between parts counts towards the size, so the text is the 200 KB it is meant to be.
+const JOIN = '<ul><li>one</li><li>two</li></ul><table><tr><td width=100>a</td><td>b</td></tr></table>';
 function description(pictures, bytes) {
   const parts = [];
   let size = 0;
@@ -46,10 +48,10 @@ function description(pictures, bytes) {
       ? '<p style="max-width: 750px; color: #333">Step ' + i + ': warm water, then the tea; <b>three minutes</b>.</p><img width="750" src="/pic' + i + '.png" alt="p' + i + '">'
       : '<p>Notes on brewing, storage and the origin of the leaves, written at length for the page. ' + 'Lorem ipsum dolor sit amet. '.repeat(8) + '</p>';
     parts.push(p);
-    size += p.length;
+    size += p.length + (i > 0 ? JOIN.length : 0);
     i++;
   }
-  return parts.join('<ul><li>one</li><li>two</li></ul><table><tr><td width=100>a</td><td>b</td></tr></table>');
+  return parts.join(JOIN);
 }
 
 const products = (from, n) => Array.from({ length: n }, (_, k) => ({ id: BigInt(from + k), name: 'Product ' + (from + k), pic: null, retailPrice: 1999, currency: 'CNY' }));
@@ -110,7 +112,7 @@ async function browserFigures(): Promise<{ sanitise: number; parse: number; firs
       const n = (await page.evaluate('window.__bench.html("nodes")')) as { cost: number };
       if (process.env.BENCH_MALL_SPLIT) {
         const pu = (await page.evaluate('window.__bench.html("purify")')) as { cost: number };
-        console.log(`  split: allow list ${ms(pu.cost)}, elements built ${ms(n.cost)}, all ${ms(a.cost)}`);
+        console.log(`  split: bare parse ${ms(b.cost)}; DOMPurify's clean ${ms(pu.cost)}, finished ${ms(n.cost)}, drawn ${ms(a.cost)}`);
       }
       const f = (await page.evaluate('window.__bench.feed(30)')) as { costs: number[]; nodes: number };
       if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);

@@ -41,6 +41,8 @@ describe('mall home', () => {
     const home = page.getByTestId('mall-home-page');
     await expect.poll(() => home.getByTestId('mall-product-card').count()).toBeGreaterThan(0);
     expect(await home.getByTestId('mall-home-banner').count()).toBe(3);
+    // The shared cart button shows the empty cart's 0; it follows the count the product page changes below.
+    await expect.poll(() => home.getByTestId('count-badge').textContent()).toBe('0');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `home_${locale}.png`) });
 
@@ -105,6 +107,7 @@ describe('mall home', () => {
     await page.getByTestId('mall-sku-add').tap();
     await page.getByTestId('mall-sku-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => detail.getByTestId('mall-detail-badge').textContent()).toBe('1');
+    expect(await home.getByTestId('count-badge').textContent()).toBe('1');
     await detail.getByTestId('mall-detail-collect').tap();
     await expect.poll(() => detail.getByTestId('mall-detail-collect').getAttribute('aria-pressed')).toBe('true');
 

@@ -22,7 +22,9 @@ const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.cu
 const openProduct = (page: Page, id: bigint) => page.evaluate((productId) => void window.__quillan!.nav.pushNamed('/mall/product/detail', { productId, source: 'mall_search' }), String(id));
 const HOSTILE =
   '<p>Safe text</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3">link</a>' +
-  '<iframe srcdoc="<p>frame</p>"></iframe><form><input name="q"></form><img src="/web/mall/img/tea.svg" alt="tea" width="750" style="width: 750px">';
+  '<iframe srcdoc="<p>frame</p>"></iframe><form><input name="q"></form><img src="/web/mall/img/tea.svg" alt="tea" width="750" style="width: 750px">' +
+  // Markup written as text, in a comment and in a picture's text stays inert: the cleaned tree is never parsed again.
+  '<p>&lt;img src=x onerror="window.__pwned=4"&gt;</p><!--<img src=x onerror="window.__pwned=5">--><img src="/web/mall/img/tea.svg" alt="</p><img src=x onerror=window.__pwned=6>">';
 
 describe('mall product page', () => {
   const app = appFixture();
@@ -58,7 +60,11 @@ describe('mall product page', () => {
     const html = screen.getByTestId('product-html');
     expect(await html.textContent()).toContain('Safe text');
     expect(await html.locator('script, iframe, form, input, [onerror], [style], [width], a[href^="javascript"]').count()).toBe(0);
-    await expect.poll(() => html.locator('img.product-html__img:not(.product-html__img--loading)').count()).toBe(1);
+    expect(await html.textContent()).toContain('<img src=x onerror="window.__pwned=4">');
+    // An English description reads left to right in every language of the app, Arabic too.
+    expect(await html.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await expect.poll(() => html.locator('img.product-html__img:not(.product-html__img--loading)').count()).toBe(2);
+    expect(await html.locator('img.product-html__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(['tea', '</p><img src=x onerror=window.__pwned=6>']);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `detail_${locale}.png`) });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml } from './product_detail_html';
+import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
 // under happy-dom; attributes are left to it). Here the finishing alone must keep out the elements
@@ -72,5 +72,15 @@ describe('product HTML', () => {
     ['data:image/png;base64,AAAA', false],
   ])('picture %s allowed: %s', (src, allowed) => {
     expect(isAllowedImageUrl(src, 'http://localhost:5173')).toBe(allowed);
+  });
+
+  it.each([
+    ['English', '<p>Safe text</p><p>نص</p>', 'ltr'],
+    ['Arabic after figures and an empty paragraph', '<p>12 - 3</p><p></p><p><b>نص</b> text</p>', 'rtl'],
+    ['Hebrew', '<p>טקסט</p>', 'rtl'],
+    ['Chinese', '<h2>陈皮</h2>', 'ltr'],
+    ['no letters: the app decides', '<p>100 %</p><img src="/a.svg">', ''],
+  ])('the description of %s reads %s', (_name, html, dir) => {
+    expect(textDirectionOf(productDetailFragment(html))).toBe(dir);
   });
 });

@@ -37,19 +37,22 @@ export function sanitizeProductDetailHtml(html: string): string {
   return html.replace(_fixedPxWidth, '').replace(_fixedAttrWidth, '');
 }
 
-const PURIFY = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
-
-/** The allow-listed form of the server's HTML. */
-export function purifyProductHtml(html: string): string {
-  return DOMPurify.sanitize(html, PURIFY);
-}
+/*
+ * The cleaned tree goes into the page as nodes and is never turned back into text and parsed
+ * again, so DOMPurify's XML probes (markup-like text in comments, attribute values and text-only
+ * elements, which only turns into elements on a second parse) guard a road this page never takes;
+ * comments are off the list anyway. Skipping them saves about a tenth of a long description's clean.
+ * Scripts, handlers, frames, forms and foreign addresses are kept out as before.
+ */
+const PURIFY = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false, SAFE_FOR_XML: false, RETURN_DOM_FRAGMENT: true } as const;
 
 /**
- * The same, as a fragment of the cleaned document (parsed once, no text in between). Its
- * document is inert: pictures start loading only once the fragment joins the page.
+ * The allow-listed form of the server's HTML, as a fragment of the cleaned document (parsed once,
+ * no text in between). Its document is inert: pictures start loading only once the fragment joins
+ * the page.
  */
-function purifiedFragment(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+export function purifyProductHtml(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, PURIFY) ?? document.createDocumentFragment();
 }
 
 /** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
@@ -119,9 +122,28 @@ function finishCleanedTree(root: DocumentFragment): void {
  * so removing the widths first gives the same page as removing them after.
  */
 export function productDetailFragment(html: string): DocumentFragment {
-  const root = purifiedFragment(sanitizeProductDetailHtml(html));
+  const root = purifyProductHtml(sanitizeProductDetailHtml(html));
   finishCleanedTree(root);
   return root;
+}
+
+const _letter = /\p{L}/u;
+const _rtlLetter = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
+/**
+ * The direction of a description's own language, from its first letter (as `dir="auto"` finds it):
+ * "rtl" for Hebrew or Arabic letters, "ltr" for any other, "" (the app's) for text without letters.
+ * Set once as a fixed direction: `dir="auto"` on the box would look again at the whole text on
+ * every insertion, which costs a long description as much again as cleaning it.
+ */
+export function textDirectionOf(root: Node): 'ltr' | 'rtl' | '' {
+  const doc = root.ownerDocument ?? document;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const letter = _letter.exec(node.nodeValue ?? '')?.[0];
+    if (letter) return _rtlLetter.test(letter) ? 'rtl' : 'ltr';
+  }
+  return '';
 }
 
 /** A tapped link only logs. */
@@ -141,7 +163,9 @@ export function ProductDetailHtml({ html }: { html: string }): ReactNode {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    el.replaceChildren(productDetailFragment(html));
+    const fragment = productDetailFragment(html);
+    el.dir = textDirectionOf(fragment);
+    el.replaceChildren(fragment);
     return () => el.replaceChildren();
   }, [html]);
   return <div className="product-html" data-testid="product-html" ref={box} onClick={onLinkTap} />;
