@@ -22,6 +22,8 @@ const BUILT = new Set([
   '/mall/coupons/select',
   '/mall/address',
   '/mall/address/select',
+  '/mall/address/add',
+  '/mall/address/edit',
   '/mall/cart',
   '/mall/product/detail',
   '/mall/category',
