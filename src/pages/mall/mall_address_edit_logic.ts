@@ -1,3 +1,5 @@
+import { bizMessageOf } from '../../api/header_interceptor';
+import { HttpClientError } from '../../api/http_client';
 import type { Id } from '../../api/json_reader';
 import type { AreaVO, CountryVO } from '../../api/location_models';
 import type { MallAddress } from '../../api/mall_address_models';
@@ -132,4 +134,9 @@ export function splitRecognisedTel(tel: string, dialCode: string | null, countri
   const split = splitStoredPhone(t, countries);
   if (split.country === null) return { phone: t.replace(/^\+/, ''), country: null, dialCode };
   return { phone: split.phone, country: split.country, dialCode: null };
+}
+
+/** The server's message of a business refusal (an answer whose code is not 0); null for any other failure. */
+export function refusalMessage(e: unknown): string | null {
+  return e instanceof HttpClientError && e.bizCode !== null ? bizMessageOf(e) : null;
 }

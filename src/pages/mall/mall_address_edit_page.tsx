@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
-import { bizCodeOf, bizMessageOf } from '../../api/header_interceptor';
 import '../../api/location_endpoints';
 import type { AreaVO, CountryVO, PlaceSuggestionVO } from '../../api/location_models';
 import '../../api/mall_address_endpoints';
@@ -24,7 +23,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { hideKeyboard } from '../base/keyboard';
 import { showRegionPickerSheet, type RegionSelection } from './address/region_picker_sheet';
 import { MallConfirmDialog } from './common/mall_states';
-import { addressToSave, areaOf, formSnapshot, regionError, regionLine, searchDialCountries, splitRecognisedTel, splitStoredPhone } from './mall_address_edit_logic';
+import { addressToSave, areaOf, refusalMessage, formSnapshot, regionError, regionLine, searchDialCountries, splitRecognisedTel, splitStoredPhone } from './mall_address_edit_logic';
 import './mall_address_edit_page.css';
 
 // Adding or editing one delivery address: name, phone with its dial code, the four-level region
@@ -338,7 +337,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
       debugPrint(`[address] save failed: ${String(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this._saving = false));
-      this.#toast((bizCodeOf(e) !== null ? bizMessageOf(e) : null) ?? tr('mall_operation_failed'));
+      this.#toast(refusalMessage(e) ?? tr('mall_operation_failed'));
       return;
     }
     if (!this.mounted) return;
@@ -412,7 +411,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
       debugPrint(`[address] recognition failed: ${String(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this._parsing = false));
-      const refused = bizCodeOf(e) !== null ? bizMessageOf(e) : null;
+      const refused = refusalMessage(e);
       this.#toast(refused ?? tr('mall_address_smart_failed'));
       return;
     }

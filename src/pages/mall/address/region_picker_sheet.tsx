@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { ApiClient } from '../../../api/api_client';
 import { BaseDio } from '../../../api/base_dio';
-import { bizCodeOf, bizMessageOf } from '../../../api/header_interceptor';
+import { refusalMessage } from '../mall_address_edit_logic';
 import '../../../api/location_endpoints';
 import type { AreaVO, CountryVO, SearchResultVO } from '../../../api/location_models';
 import { AppDialog } from '../../../common/app_dialog';
@@ -64,6 +64,7 @@ export class _RegionPickerSheetState {
   readonly #close: (result: RegionSelection | null) => void;
   readonly #toast: (text: string) => void;
   #alive = true;
+  #restored = false;
   #debounce: ReturnType<typeof setTimeout> | null = null;
   #searchSeq = 0;
 
@@ -119,8 +120,15 @@ export class _RegionPickerSheetState {
     runInAction(change);
   }
 
-  /** Sets the first step and choices; the fetch it starts shows as loading. */
+  /** The view shows the sheet (again: a view may be mounted twice over one state). */
+  activate(): void {
+    this.#alive = true;
+  }
+
+  /** Sets the first step and choices, once; the fetch it starts shows as loading. */
   _restoreInitial(): void {
+    if (this.#restored) return;
+    this.#restored = true;
     const initial = this.sheet.initialSelection;
     if (initial) {
       this.#set(() => {
@@ -182,7 +190,7 @@ export class _RegionPickerSheetState {
       } catch (e) {
         debugPrint(`[region] level fetch failed: ${String(e)}`);
         if (!this.mounted || !stillWanted()) return;
-        const message = bizCodeOf(e) !== null ? bizMessageOf(e) : null;
+        const message = refusalMessage(e);
         this.#set(() => {
           this.loading = false;
           this.error = message ?? tr('mall_load_failed');
@@ -488,6 +496,7 @@ function RegionPickerSheetView({ sheet, close }: { sheet: RegionPickerSheet; clo
   const [state] = useState(() => new _RegionPickerSheetState(sheet, { close }));
   const theme = useTheme();
   useEffect(() => {
+    state.activate();
     state._restoreInitial();
     return () => state.dispose();
   }, [state]);
