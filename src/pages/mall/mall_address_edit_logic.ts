@@ -37,7 +37,8 @@ export function splitStoredPhone(tel: string | null | undefined, countries: read
   const parsed = splitInternationalNumber(tel);
   if (parsed) {
     const named = countries.find((c) => c.code === parsed.code && c.dialCode !== '' && tel.startsWith(`+${c.dialCode}`));
-    if (named) return { country: named, phone: parsed.national };
+    // What follows the list's dial code ("+1 684…" is American Samoa's "1684"), so that dial code and number give the stored value back.
+    if (named) return { country: named, phone: tel.slice(1 + named.dialCode.length) };
   }
   const byLength = countries.filter((c) => c.dialCode !== '' && tel.startsWith(`+${c.dialCode}`));
   if (byLength.length === 0) return { country: null, phone: tel };
