@@ -162,9 +162,18 @@ describe('mall address editor', () => {
     await edit.getByTestId('address-edit-save').tap();
     await edit.getByTestId('address-edit-region-error').waitFor({ state: 'visible' });
 
-    // Hangzhou's Xihu by search; then a street suggestion of Xihu.
+    // The provinces fail to load: the sheet's error view, and its retry brings them.
+    app.expectConsoleError(/503/);
+    await addFault(app.url, { pattern: '/api/v1/location/countries/CN/children', method: 'GET', httpStatus: 503, times: 1 });
     await edit.getByTestId('address-edit-region').tap();
     const sheet = page.getByTestId('region-sheet');
+    await sheet.getByTestId('region-error').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'address_edit_region_error_zh.png') });
+    await sheet.getByTestId('region-retry').tap();
+    await sheet.getByTestId('region-rows').waitFor({ state: 'visible' });
+
+    // Hangzhou's Xihu by search; then a street suggestion of Xihu.
     await sheet.getByTestId('region-search').fill('西湖');
     await sheet.getByTestId('region-result').first().tap();
     await sheet.waitFor({ state: 'detached' });
