@@ -130,6 +130,7 @@ describe('mall address editor', () => {
     await edit.waitFor({ state: 'visible' });
     await expect.poll(() => edit.getByTestId('address-edit-phone').inputValue()).toBe('13812345678');
     expect(await edit.getByTestId('address-edit-dial').textContent()).toContain('+86');
+    expect(await edit.getByTestId('address-edit-default').isChecked()).toBe(true);
     await edit.getByTestId('address-edit-name').fill('张小三');
     await page.goBack();
     await page.getByTestId('address-leave-dialog').waitFor({ state: 'visible' });

@@ -83,8 +83,12 @@ describe('setting the form up', () => {
     expect([state._country?.isoCode, state._province?.code, state._city?.code, state._county]).toEqual(['CN', '330000', '330100', null]);
     expect(state._validateRegion()).toBeNull();
     expect(state._isDirty).toBe(false);
+    // Unchanged, Back leaves at once; changed, it asks (the dialog is the page's).
+    await expect(state._confirmLeave()).resolves.toBe(true);
     state.setState(() => (state._name = '张三 '));
     expect(state._isDirty).toBe(true);
+    // A dialog closed without an answer keeps the page.
+    await expect(state._confirmLeave()).resolves.toBe(false);
     state.dispose();
   });
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -619,6 +619,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
             placeholder={tr('mall_name_hint')}
             aria-label={tr('mall_name')}
             onChange={(e) => this.setState(() => (this._name = e.target.value))}
+            onKeyDown={(e) => focusNextOnEnter(e, 'address-edit-phone')}
             data-testid="address-edit-name"
           />
         </FormRow>
@@ -639,6 +640,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
               placeholder={tr('mall_phone_hint')}
               aria-label={tr('mall_phone')}
               onChange={(e) => this.setState(() => (this._phone = e.target.value))}
+              onKeyDown={(e) => focusNextOnEnter(e, 'address-edit-detail')}
               data-testid="address-edit-phone"
             />
           </span>
@@ -738,6 +740,13 @@ const LOCATE_FAILURE_TEXT: Readonly<Record<LocationFailure, string>> = {
   timeout: 'location_timeout',
   unknown: 'mall_location_failed',
 };
+
+/** The keyboard's "next": Enter moves to the form's next field. */
+function focusNextOnEnter(e: KeyboardEvent<HTMLInputElement>, next: string): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  e.currentTarget.closest('.address-form')?.querySelector<HTMLElement>(`[data-testid="${next}"]`)?.focus();
+}
 
 function FormRow({ label, error, children, last = false, testId }: { label: string; error: string | null; children: ReactNode; last?: boolean; testId?: string }): ReactNode {
   return (
