@@ -153,8 +153,16 @@ describe('mall address editor', () => {
 
   it('keeps the edits when the server fails during a save, and fills the detail from a street suggestion', async () => {
     const page = await newUser('zh-CN', '13700152004');
-    await push(page, '/mall/address/add');
+    await push(page, '/mall/address');
+    await page.getByTestId('address-list-add').tap();
     const edit = page.getByTestId('address-edit-page');
+    await edit.waitFor({ state: 'visible' });
+    await edit.getByTestId('address-edit-name').fill('王');
+    // A reload loses unsaved edits: the book opens again and says so.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 20_000 }).toBe('/mall/address');
+    await toast(page, '页面已刷新，刚才填写的地址尚未保存，请重新填写。').waitFor({ state: 'visible' });
+    await page.getByTestId('address-list-add').tap();
     await edit.waitFor({ state: 'visible' });
     await edit.getByTestId('address-edit-name').fill('王五');
     await edit.getByTestId('address-edit-phone').fill('13912345678');
@@ -196,7 +204,7 @@ describe('mall address editor', () => {
     expect(await edit.getByTestId('address-edit-save').isEnabled()).toBe(true);
     expect(book('13700152004')).toHaveLength(0);
     await edit.getByTestId('address-edit-save').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).not.toBe('/mall/address/add');
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/address');
     expect(book('13700152004')).toEqual([{ consignee: '王五', mobile: '+8613912345678', area_code: '330106', address_detail: '黄龙体育中心 杭州市西湖区黄龙路1号', is_default: 1n }]);
   });
 });

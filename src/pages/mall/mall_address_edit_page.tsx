@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
@@ -10,6 +10,7 @@ import type { AreaVO, CountryVO, PlaceSuggestionVO } from '../../api/location_mo
 import '../../api/mall_address_endpoints';
 import { hasAnything, MallAddress, type MallAddressParseResult } from '../../api/mall_address_models';
 import { AppDialog } from '../../common/app_dialog';
+import { noteLostOnReload } from '../../common/navigator/address_stack';
 import { Nav } from '../../common/navigator/navigator';
 import { CountryService, globalCountries, loadPhoneMetadata, type Country } from '../../common/services/country_service';
 import { LocationService, type LocationFailure } from '../../common/services/location_service';
@@ -102,6 +103,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
       _city: observableRef,
       _county: observableRef,
       _countries: observableRef,
+      _initialSnapshot: observable,
       _smartText: observable,
       _smartOpen: observable,
       _parsing: observable,
@@ -127,6 +129,8 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
       if (this._debounce) clearTimeout(this._debounce);
       this._debounce = null;
     });
+    // A reload reopens the editor empty: with unsaved edits it says they were lost.
+    this.onDispose(reaction(() => this._isDirty, (dirty) => noteLostOnReload(this.route, dirty ? 'reload_lost_address_edits' : null), { fireImmediately: true }));
     void this._initData();
   }
 
