@@ -159,8 +159,9 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
     if (!packaged) this.#toast(tr('mall_load_error'));
     const a = this._address;
     if (a === null) {
-      this._setDefaultCountry();
-      this._setDefaultDialCode();
+      // What the user chose while the lists loaded stays.
+      if (this._country === null) this._setDefaultCountry();
+      if (this._dialCountry === null) this._setDefaultDialCode();
     } else {
       this.setState(() => {
         this._name = a.name ?? '';
