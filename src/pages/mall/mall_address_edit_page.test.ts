@@ -6,6 +6,7 @@ import type { AreaVO, CountryVO, PlaceSuggestionVO } from '../../api/location_mo
 import type { MallAddress, MallAddressParseResult } from '../../api/mall_address_models';
 import { AppDialog } from '../../common/app_dialog';
 import { CountryService, loadPhoneMetadata } from '../../common/services/country_service';
+import { LocationPlatformError, LocationService, type LocationPlatform } from '../../common/services/location_service';
 import { deferred, flushPromises } from '../../testing/deferred';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 import { MallAddressEditPage, SMART_TEXT_MAX, SUGGEST_DEBOUNCE_MS, _MallAddressEditPageState } from './mall_address_edit_page';
@@ -189,6 +190,35 @@ describe('street suggestions', () => {
     state._onDetailChanged('Main Street');
     vi.advanceTimersByTime(SUGGEST_DEBOUNCE_MS * 2);
     expect(api.suggestPlaces).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+});
+
+describe('the picker\'s locate', () => {
+  const platform = (fail: 'permissionDenied' | 'serviceDisabled' | 'timeout' | 'other' | null): LocationPlatform => ({
+    permissionGranted: async () => true,
+    isServiceEnabled: async () => fail !== 'serviceDisabled',
+    isApproximateOnly: async () => false,
+    lastKnownPosition: async () => null,
+    currentPosition: async () => {
+      if (fail === 'other') throw new Error('boom');
+      if (fail !== null) throw new LocationPlatformError(fail === 'serviceDisabled' ? 'other' : fail, fail);
+      return { latitude: 30.259, longitude: 120.13, accuracy: 20, timestamp: Date.now() };
+    },
+  });
+
+  it.each([
+    ['permissionDenied', null, 'location_permission_denied'],
+    ['serviceDisabled', null, 'location_service_disabled'],
+    ['timeout', null, 'location_timeout'],
+    [null, null, 'mall_location_failed'],
+    [null, '330106', null],
+  ] as const)('a failure of %s (place %s) answers with its toast', async (fail, place, text) => {
+    LocationService.resetForTest(platform(fail), async () => (place ? { code: place, level: 4, name: '', fullPath: '' } : null));
+    const { state } = await mount(null);
+    state.permissionRequest = async (_p, _r, onGranted) => onGranted();
+    await expect(state._locateAreaCode()).resolves.toBe(place);
+    expect(toasts.at(-1) ?? null).toBe(text);
     state.dispose();
   });
 });
