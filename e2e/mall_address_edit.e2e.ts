@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { checkAccessibility } from './support/accessibility';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
@@ -166,6 +167,9 @@ describe('mall address editor', () => {
     await edit.waitFor({ state: 'visible' });
     await edit.getByTestId('address-edit-name').fill('王五');
     await edit.getByTestId('address-edit-phone').fill('13912345678');
+    await edit.getByTestId('address-smart-head').tap();
+    await settled(page);
+    await checkAccessibility(page);
 
     // Empty region: saving asks for it.
     await edit.getByTestId('address-edit-save').tap();
@@ -181,6 +185,8 @@ describe('mall address editor', () => {
     await page.screenshot({ path: join(SHOTS, 'address_edit_region_error_zh.png') });
     await sheet.getByTestId('region-retry').tap();
     await sheet.getByTestId('region-rows').waitFor({ state: 'visible' });
+    await settled(page);
+    await checkAccessibility(page);
 
     // Hangzhou's Xihu by search; then a street suggestion of Xihu.
     await sheet.getByTestId('region-search').fill('西湖');

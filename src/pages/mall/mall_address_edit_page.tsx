@@ -571,7 +571,11 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
     return (
       <section className="address-edit__card address-smart" data-testid="address-smart">
         <button type="button" className="address-smart__head" aria-expanded={open} onClick={() => this.setState(() => (this._smartOpen = !open))} data-testid="address-smart-head">
-          <span className="address-smart__icon" aria-hidden="true">✦</span>
+          <span className="address-smart__icon" aria-hidden="true">
+            <svg width="16" height="16" viewBox="0 0 24 24" fill="currentColor">
+              <path d="M12 2l2.2 6.3L20.5 10l-6.3 2.2L12 18.5l-2.2-6.3L3.5 10l6.3-1.7zM19 15l.9 2.1L22 18l-2.1.9L19 21l-.9-2.1L16 18l2.1-.9z" />
+            </svg>
+          </span>
           <span className="address-smart__texts">
             <span className="address-smart__title">{tr('mall_address_smart_title')}</span>
             <span className="address-smart__desc">{tr('mall_address_smart_desc')}</span>
