@@ -101,6 +101,7 @@ describe('mall address editor', () => {
     await dial.getByTestId('dial-search').fill('852');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `address_edit_dial_${tag}.png`) });
+    await checkAccessibility(page);
     await dial.locator('[data-code=HK]').tap();
     await dial.waitFor({ state: 'detached' });
     await expect.poll(() => edit.getByTestId('address-edit-dial').textContent()).toContain('+852');
