@@ -35,3 +35,18 @@ describe('the place tree', () => {
     if (code === 404) expect(body.message).toBe('unknown area');
   });
 });
+
+describe('street suggestions', () => {
+  const suggest = async (keyword: string, areaCode: string, lang: string) =>
+    (await f.call('GET', `/api/v1/location/places/suggest?keyword=${encodeURIComponent(keyword)}&areaCode=${areaCode}`, { headers: { 'Accept-Language': lang } })).body as {
+      code: number;
+      data: { name: string; address: string; district: string; areaCode: string }[];
+    };
+
+  it('finds places of a district, or of every district of a city, by either language and answers in the request\'s', async () => {
+    expect((await suggest('黄龙', '330106', 'zh-CN')).data).toEqual([expect.objectContaining({ name: '黄龙体育中心', district: '西湖区', areaCode: '330106' })]);
+    expect((await suggest('huanglong', '330100', 'en-US')).data).toEqual([expect.objectContaining({ name: 'Huanglong Sports Centre', address: '1 Huanglong Road, Xihu, Hangzhou', district: 'Xihu' })]);
+    expect((await suggest('Park', '330100', 'zh-CN')).data.map((p) => p.name)).toEqual(['西溪湿地国家公园']);
+    expect((await suggest('黄龙', '330108', 'zh-CN')).data).toEqual([]);
+  });
+});

@@ -119,17 +119,17 @@ const addRows = (iso: string, rows: Row[]) => {
 addRows('CN', CN);
 for (const [iso, rows] of OTHERS) addRows(iso, rows);
 
-/** Street addresses the address editor can suggest, by district. */
-const PLACES_BY_DISTRICT: Record<string, [string, string, number, number][]> = {
+/** Street addresses the address editor can suggest, by district: [Chinese name, Chinese address, English name, English address, lat, lng]. */
+const PLACES_BY_DISTRICT: Record<string, [string, string, string, string, number, number][]> = {
   '330106': [
-    ['西湖文化广场', '杭州市西湖区环城北路', 30.278, 120.164],
-    ['西溪湿地国家公园', '杭州市西湖区天目山路518号', 30.27, 120.068],
-    ['黄龙体育中心', '杭州市西湖区黄龙路1号', 30.268, 120.135],
+    ['西湖文化广场', '杭州市西湖区环城北路', 'West Lake Cultural Square', 'Huancheng North Road, Xihu, Hangzhou', 30.278, 120.164],
+    ['西溪湿地国家公园', '杭州市西湖区天目山路518号', 'Xixi National Wetland Park', '518 Tianmushan Road, Xihu, Hangzhou', 30.27, 120.068],
+    ['黄龙体育中心', '杭州市西湖区黄龙路1号', 'Huanglong Sports Centre', '1 Huanglong Road, Xihu, Hangzhou', 30.268, 120.135],
   ],
-  '330108': [['滨江区政务服务中心', '杭州市滨江区江汉路1785号', 30.209, 120.211]],
-  '110105': [['朝阳公园', '北京市朝阳区朝阳公园南路1号', 39.94, 116.478]],
-  '310115': [['世纪公园', '上海市浦东新区锦绣路1001号', 31.216, 121.547]],
-  '440305': [['深圳湾公园', '深圳市南山区滨海大道', 22.518, 113.95]],
+  '330108': [['滨江区政务服务中心', '杭州市滨江区江汉路1785号', 'Binjiang Public Service Centre', '1785 Jianghan Road, Binjiang, Hangzhou', 30.209, 120.211]],
+  '110105': [['朝阳公园', '北京市朝阳区朝阳公园南路1号', 'Chaoyang Park', '1 Chaoyang Park South Road, Chaoyang, Beijing', 39.94, 116.478]],
+  '310115': [['世纪公园', '上海市浦东新区锦绣路1001号', 'Century Park', '1001 Jinxiu Road, Pudong, Shanghai', 31.216, 121.547]],
+  '440305': [['深圳湾公园', '深圳市南山区滨海大道', 'Shenzhen Bay Park', 'Binhai Avenue, Nanshan, Shenzhen', 22.518, 113.95]],
 };
 
 function zh(ctx: RequestContext): boolean {
@@ -271,10 +271,14 @@ export function locationRoutes(_s: ServerContext): RouteSpec[] {
         if (keyword.length === 0 || keyword.length > 50) throw badRequest('keyword must be 1 to 50 characters');
         const district = area(ctx.query('areaCode') ?? '');
         const codes = district.level === 4 ? [district.code] : children(district.code).map((c) => c.code);
+        const wanted = keyword.toLowerCase();
+        // Found by its names in either language, answered in the request's.
         return codes.flatMap((code) =>
           (PLACES_BY_DISTRICT[code] ?? [])
-            .filter(([name, address]) => name.includes(keyword) || address.includes(keyword))
-            .map(([name, address, lat, lng]) => PlaceSuggestionVO.toJson({ name, address, district: nameOf(ctx, PLACES.get(code)!), lat, lng, areaCode: code })),
+            .filter((place) => place.slice(0, 4).some((text) => (text as string).toLowerCase().includes(wanted)))
+            .map(([zhName, zhAddress, enName, enAddress, lat, lng]) =>
+              PlaceSuggestionVO.toJson({ name: zh(ctx) ? zhName : enName, address: zh(ctx) ? zhAddress : enAddress, district: nameOf(ctx, PLACES.get(code)!), lat, lng, areaCode: code }),
+            ),
         );
       },
     },

@@ -283,6 +283,9 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/message': ['mine'],
   '/message/family': ['mine', 'family'],
   '/mall': ['mall'],
+  // The address editor's dial code sheet shows the countries' names.
+  '/mall/address/add': ['mall', 'countries'],
+  '/mall/address/edit': ['mall', 'countries'],
   '/pay': ['mall'],
   '/garden': ['garden'],
   '/mine': ['mine'],

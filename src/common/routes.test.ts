@@ -26,6 +26,8 @@ const BUILT = new Set([
   '/mall/coupons/select',
   '/mall/address',
   '/mall/address/select',
+  '/mall/address/add',
+  '/mall/address/edit',
   '/mall/cart',
   '/mall/checkout',
   '/mall/product/detail',

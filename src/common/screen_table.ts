@@ -73,6 +73,8 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mall/address': lazy(() => import('../pages/mall/mall_address_list_page'), (m) => new m.MallAddressListPage(mallAddressListOptions(false, undefined))),
   '/mall/address/select': lazyWith(() => import('../pages/mall/mall_address_list_page'), (m, args) => new m.MallAddressListPage(mallAddressListOptions(true, args))),
   '/mall/checkout': lazyWith(() => import('../pages/mall/mall_checkout_page'), (m) => new m.MallCheckoutPage()),
+  '/mall/address/add': lazy(() => import('../pages/mall/mall_address_edit_page'), (m) => new m.MallAddressEditPage()),
+  '/mall/address/edit': lazy(() => import('../pages/mall/mall_address_edit_page'), (m) => new m.MallAddressEditPage()),
   '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
   '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
   '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),

@@ -15,3 +15,14 @@ export async function copyText(text: string): Promise<void> {
   field.remove();
   if (!ok) throw new Error('copy failed');
 }
+
+/** The clipboard's plain text (null when it holds none or the browser refuses to read it). */
+export async function readText(): Promise<string | null> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    return (await Clipboard.read()).value ?? null;
+  }
+  if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null;
+  return navigator.clipboard.readText();
+}

@@ -70,6 +70,30 @@ export function judgeByPhoneRules(number: string, code: string): boolean | null 
   }
 }
 
+/**
+ * A number written with "+" and its dial code, split by the phone-number rules: the country the
+ * number itself names ("+1 416…" Canada, "+7 701…" Kazakhstan) and the national number. Null
+ * until the rules have loaded, or when the number names no country the rules know.
+ */
+export function splitInternationalNumber(tel: string): { code: string; national: string } | null {
+  if (!phone || !tel.startsWith('+')) return null;
+  try {
+    const parsed = phone.core.parsePhoneNumberWithError(tel, phone.metadata);
+    const code = parsed.country;
+    if (!code) return null;
+    return { code, national: String(parsed.nationalNumber) };
+  } catch {
+    return null;
+  }
+}
+
+/** The main country of a dial code by the phone-number rules ("44" → GB, "1" → US); null before they load. */
+export function mainCountryOfDialCode(dialCode: string): string | null {
+  if (!phone) return null;
+  const codes = (phone.metadata as { country_calling_codes?: Record<string, string[] | undefined> }).country_calling_codes?.[dialCode];
+  return codes?.[0] ?? null;
+}
+
 /** One entry of the country list. */
 export class Country {
   #regex: RegExp | null = null;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'المراجع',
   reload_lost_screen: "تعذّر فتح الصفحة التي كنت فيها بعد إعادة التحميل، فعدت خطوة إلى الوراء.",
   reload_lost_tongue_photos: "أُعيد تحميل الصفحة وفُقدت صور اللسان التي التقطتها. يُرجى التقاطها مرة أخرى.",
+  reload_lost_address_edits: "أُعيد تحميل الصفحة ولم يُحفظ العنوان الذي كنت تحرره. يُرجى إدخاله مرة أخرى.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Quellen',
   reload_lost_screen: "Die Seite konnte nach dem Neuladen nicht wieder geöffnet werden. Du bist einen Schritt zurück.",
   reload_lost_tongue_photos: "Die Seite wurde neu geladen und die aufgenommenen Zungenfotos sind verloren. Bitte nimm sie erneut auf.",
+  reload_lost_address_edits: "Die Seite wurde neu geladen und die bearbeitete Adresse wurde nicht gespeichert. Bitte gib sie erneut ein.",
 };
 
 export default table;

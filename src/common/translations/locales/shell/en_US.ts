@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'References',
   reload_lost_screen: "The page you were on couldn't reopen after the reload, so you're one step back.",
   reload_lost_tongue_photos: "The page reloaded and the tongue photos you took were lost. Please take them again.",
+  reload_lost_address_edits: "The page reloaded and the address you were editing was not saved. Please enter it again.",
 };
 
 export default table;

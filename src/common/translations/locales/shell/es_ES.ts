@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Referencias',
   reload_lost_screen: "La página en la que estabas no pudo volver a abrirse tras recargar; has vuelto un paso atrás.",
   reload_lost_tongue_photos: "La página se recargó y se perdieron las fotos de la lengua que tomaste. Vuelve a tomarlas.",
+  reload_lost_address_edits: "La página se recargó y la dirección que estabas editando no se guardó. Vuelve a introducirla.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Références',
   reload_lost_screen: "La page où vous étiez n'a pas pu être rouverte après le rechargement ; vous êtes revenu d'une étape.",
   reload_lost_tongue_photos: "La page a été rechargée et les photos de langue prises ont été perdues. Veuillez les reprendre.",
+  reload_lost_address_edits: "La page a été rechargée et l'adresse en cours de saisie n'a pas été enregistrée. Veuillez la saisir à nouveau.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Referensi',
   reload_lost_screen: "Halaman tadi tidak dapat dibuka lagi setelah dimuat ulang, jadi Anda kembali satu langkah.",
   reload_lost_tongue_photos: "Halaman dimuat ulang dan foto lidah yang Anda ambil hilang. Silakan ambil lagi.",
+  reload_lost_address_edits: "Halaman dimuat ulang dan alamat yang sedang Anda ubah belum tersimpan. Silakan masukkan lagi.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: '参考文献',
   reload_lost_screen: "再読み込み後に元のページを開けなかったため、1つ前の画面に戻りました。",
   reload_lost_tongue_photos: "ページが再読み込みされ、撮影した舌の写真が失われました。もう一度撮影してください。",
+  reload_lost_address_edits: "ページが再読み込みされ、入力中の住所は保存されていません。もう一度入力してください。",
 };
 
 export default table;

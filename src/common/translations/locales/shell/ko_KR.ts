@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: '참고 문헌',
   reload_lost_screen: "새로고침 후 이전 페이지를 다시 열 수 없어 한 단계 뒤로 돌아왔습니다.",
   reload_lost_tongue_photos: "페이지가 새로고침되어 촬영한 혀 사진이 사라졌습니다. 다시 촬영해 주세요.",
+  reload_lost_address_edits: "페이지가 새로고침되어 입력 중이던 주소가 저장되지 않았습니다. 다시 입력해 주세요.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Referências',
   reload_lost_screen: "Não foi possível reabrir a página após recarregar, por isso voltou um passo atrás.",
   reload_lost_tongue_photos: "A página foi recarregada e as fotos da língua que tirou perderam-se. Tire-as novamente.",
+  reload_lost_address_edits: "A página foi recarregada e o endereço que estava a editar não foi guardado. Introduza-o novamente.",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: 'Tài liệu tham khảo',
   reload_lost_screen: "Không thể mở lại trang bạn đang xem sau khi tải lại, nên bạn đã lùi lại một bước.",
   reload_lost_tongue_photos: "Trang đã được tải lại và ảnh lưỡi bạn chụp đã bị mất. Vui lòng chụp lại.",
+  reload_lost_address_edits: "Trang đã được tải lại và địa chỉ bạn đang sửa chưa được lưu. Vui lòng nhập lại.",
 };
 
 export default table;

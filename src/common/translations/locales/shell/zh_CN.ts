@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: '参考文献',
   reload_lost_screen: "刷新后无法恢复刚才的页面，已返回上一步。",
   reload_lost_tongue_photos: "页面已刷新，刚才拍摄的舌象照片已丢失，请重新拍摄。",
+  reload_lost_address_edits: "页面已刷新，刚才填写的地址尚未保存，请重新填写。",
 };
 
 export default table;

@@ -434,6 +434,7 @@ const table: Record<string, string> = {
   about_reference: '參考文獻',
   reload_lost_screen: "重新整理後無法恢復剛才的頁面，已返回上一步。",
   reload_lost_tongue_photos: "頁面已重新整理，剛才拍攝的舌象照片已遺失，請重新拍攝。",
+  reload_lost_address_edits: "頁面已重新整理，剛才填寫的地址尚未儲存，請重新填寫。",
 };
 
 export default table;
