@@ -51,7 +51,7 @@ describe('mall checkout', () => {
   }
 
   async function openCheckout(locale: string): Promise<Page> {
-    const page = await (await app.newContext({ locale, viewport: PHONE })).newPage();
+    const page = await (await app.newContext({ locale, viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write'] })).newPage();
     await page.goto(`${app.url}/`);
     await signInAs(page, app.url, solo.phone);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/cart'));
@@ -62,10 +62,10 @@ describe('mall checkout', () => {
   }
 
   it.each([
-    ['zh-CN', '请选择收货地址', '选择地址后计算', '¥60.00'],
-    ['en-US', 'Please select address', 'Calculated after address', '¥60.00'],
-    ['ar-SA', 'يرجى اختيار العنوان', 'يُحسب بعد اختيار العنوان', '60.00'],
-  ])('buys from the cart with a first address, another coupon and 300 coins in %s', async (locale, selectAddress, pending, payable) => {
+    ['zh-CN', '请选择收货地址', '选择地址后计算', '¥60.00', '滨江区'],
+    ['en-US', 'Please select address', 'Calculated after address', '¥60.00', 'Binjiang'],
+    ['ar-SA', 'يرجى اختيار العنوان', 'يُحسب بعد اختيار العنوان', '60.00', 'Binjiang'],
+  ])('buys from the cart with a first address, another coupon and 300 coins in %s', async (locale, selectAddress, pending, payable, binjiang) => {
     const page = await openCheckout(locale);
     const screen = page.getByTestId('mall-checkout-page');
     // No address yet: freight pending, and submit asks for one.
@@ -81,17 +81,30 @@ describe('mall checkout', () => {
     await expect.poll(() => page.getByText(selectAddress).count()).toBeGreaterThan(1);
     expect(orders()).toEqual([]);
 
-    // The first address: the editor opens; it saves (here through the stand-in) and closes with true.
+    // The first address: the editor opens; a pasted text is recognised, the district changed in
+    // the region picker, and the save brings the checkout back with it.
     await screen.getByTestId('mall-checkout-address').tap();
     await expect.poll(() => currentName(page)).toBe('/mall/address/add');
-    const saved = await asUser(page, 'POST', '/mall/address', {
-      id: null, name: '王芳', tel: '13812345678', countryCode: 'CN', country: null, province: null, provinceCode: '330000', city: null, cityCode: '330100', county: null, countyCode: '330106',
-      street: null, streetCode: null, addressDetail: '文三路 200 号', areaCode: '330106', defaultFlag: true,
-    });
-    expect(saved.code).toBe(0);
-    await page.evaluate(() => window.__quillan!.nav.pop(true));
+    const edit = page.getByTestId('address-edit-page');
+    await edit.waitFor({ state: 'visible' });
+    await edit.getByTestId('address-smart-head').tap();
+    await page.evaluate((t) => navigator.clipboard.writeText(t), '王芳 13812345678 浙江省杭州市西湖区文三路200号');
+    await edit.getByTestId('address-smart-paste').tap();
+    await expect.poll(() => edit.getByTestId('address-smart-text').inputValue()).toContain('文三路200号');
+    await edit.getByTestId('address-smart-action').tap();
+    await expect.poll(() => edit.getByTestId('address-edit-name').inputValue()).toBe('王芳');
+    await edit.getByTestId('address-smart-text').waitFor({ state: 'detached' });
+    await edit.getByTestId('address-edit-region').tap();
+    const regions = page.getByTestId('region-sheet');
+    await regions.getByTestId('region-rows').waitFor({ state: 'visible' });
+    await regions.getByTestId('region-row').filter({ hasText: binjiang }).tap();
+    await regions.waitFor({ state: 'detached' });
+    await expect.poll(() => edit.getByTestId('address-edit-region').textContent()).toContain(binjiang);
+    await edit.getByTestId('address-edit-save').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/checkout');
     const line = screen.getByTestId('mall-checkout-address-line');
-    await expect.poll(() => line.textContent()).toContain('文三路 200 号');
+    await expect.poll(() => line.textContent()).toContain('文三路200号');
+    expect(await line.textContent()).toContain(binjiang);
     await expect.poll(() => screen.getByTestId('mall-checkout-price-freight').textContent()).toContain('0.00');
 
     // The book in selection mode: the address is marked, and a tap brings it back.
