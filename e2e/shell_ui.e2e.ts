@@ -113,7 +113,7 @@ describe('shell look: gallery, app bar, toasts and loading', () => {
     const { page } = app;
     await openGallery(page, app.url);
     await chooseLocale(page, 'zh_CN');
-    await page.route(/\/assets\/ja_JP-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/assets\/ja_JP-[^/?]*\.js(\?.*)?$/, (route) => route.abort('internetdisconnected'));
     app.expectConsoleError(/ERR_INTERNET_DISCONNECTED .*\/assets\/ja_JP-/);
     app.expectConsoleError(/^\[i18n\] 语言表加载失败 ja_JP/);
     // Listen before the tap: the failure can be logged before the tap returns.
@@ -122,7 +122,7 @@ describe('shell look: gallery, app bar, toasts and loading', () => {
     await failed;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今天');
-    await page.unroute(/\/assets\/ja_JP-[^/]*\.js$/);
+    await page.unroute(/\/assets\/ja_JP-[^/?]*\.js(\?.*)?$/);
     await chooseLocale(page, 'ja_JP');
     await expect(page.locator('[data-testid=gradient-app-bar]').getByRole('tab').first().textContent()).resolves.toBe('今日');
   });

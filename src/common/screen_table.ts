@@ -2,6 +2,7 @@ import type { PageBuilder } from './navigator/route_table';
 import type { BasePage } from '../pages/base_page';
 import type { Id } from '../api/json_reader';
 import type { AppRouteEntry } from './app_routes';
+import { importAgain } from '../util/module_retry';
 
 /*
  * The screens of the route table by name, with the constructor values of the placeholders. This
@@ -13,12 +14,12 @@ import type { AppRouteEntry } from './app_routes';
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 export function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
   let page: BasePage | undefined;
-  return async () => (page ??= make(await load()));
+  return async () => (page ??= make(await importAgain(load)));
 }
 
 /** Lazily loaded page built anew at each opening from the route's arguments. */
 export function lazyWith<M>(load: () => Promise<M>, make: (m: M, args: unknown) => BasePage): PageBuilder {
-  return async (args) => make(await load(), args);
+  return async (args) => make(await importAgain(load), args);
 }
 
 const wxBindPhonePage = lazy(() => import('../pages/login/wx_bind_phone_page'), (m) => new m.WxBindPhonePage());

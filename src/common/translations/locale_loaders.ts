@@ -1,5 +1,6 @@
 import type { LocaleName } from './app_translations';
 import { AUDIO_LABELS_AREA, COUNTRIES_AREA, SHELL_AREA, type TextArea } from './text_areas';
+import { importAgain } from '../../util/module_retry';
 
 /** One locale's texts by key. */
 export type LocaleTable = ReadonlyMap<string, string>;
@@ -32,7 +33,7 @@ const FIRST: Record<LocaleName, readonly [shell: () => Promise<Module>, countrie
 async function loaderOf(name: LocaleName, area: TextArea): Promise<(() => Promise<Module>) | undefined> {
   if (area === SHELL_AREA) return FIRST[name][0];
   if (area === COUNTRIES_AREA) return FIRST[name][1];
-  const { AUDIO_LABELS, FEATURE_TEXTS } = await import('./feature_loaders');
+  const { AUDIO_LABELS, FEATURE_TEXTS } = await importAgain(() => import('./feature_loaders'));
   if (area === AUDIO_LABELS_AREA) return AUDIO_LABELS[`./audio_labels/${name}.ts`];
   return FEATURE_TEXTS[`./locales/${area}/${name}.ts`];
 }
@@ -40,7 +41,7 @@ async function loaderOf(name: LocaleName, area: TextArea): Promise<(() => Promis
 /** The raw texts of one area of a locale (an area without a file there has none). */
 export async function loadLocaleSource(name: LocaleName, area: TextArea): Promise<Readonly<Record<string, string>>> {
   const load = await loaderOf(name, area);
-  return load ? (await load()).default : {};
+  return load ? (await importAgain(load)).default : {};
 }
 
 /** One area of a locale's table. */
