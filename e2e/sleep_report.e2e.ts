@@ -103,11 +103,18 @@ describe('the sleep report', () => {
     // The chart has drawn its bands, its entry animation done.
     await report(page).locator('[data-testid=sleep-timeline-chart][data-drawn=true]').waitFor({ state: 'attached', timeout: 30_000 });
     // The night's first snore lies at its very start, on the top row (the chart's grid starts 10 px in).
-    const box = (await canvas.boundingBox())!;
-    const rowHeight = (box.height - 34) / (await report(page).getByTestId('sleep-row-label').count());
-    await page.touchscreen.tap(box.x + 12, box.y + 10 + rowHeight / 2);
+    // On a loaded machine the page can still move after the chart has drawn (a picture above it
+    // arriving): the box is read again before each tap, until the tap has opened the fragment.
+    const rows = await report(page).getByTestId('sleep-row-label').count();
+    const opened = () => page.evaluate(() => window.__quillan!.nav.currentName === '/health/sleep/fragment');
+    for (let tries = 0; !(await opened()); tries++) {
+      expect(tries, 'taps on the first band that opened nothing').toBeLessThan(10);
+      const box = (await canvas.boundingBox())!;
+      await page.touchscreen.tap(box.x + 12, box.y + 10 + (box.height - 34) / rows / 2);
+      await page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/sleep/fragment', undefined, { timeout: 3_000 }).catch(() => undefined);
+    }
     const fragment = page.getByTestId('sleep-fragment-page');
-    await fragment.waitFor({ state: 'visible' });
+    await fragment.waitFor({ state: 'visible', timeout: 30_000 });
     expect(await fragment.textContent()).toContain('打鼾');
   });
 
