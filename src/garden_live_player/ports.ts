@@ -125,8 +125,8 @@ export const cryptoRandom: SecureRandom = {
 };
 
 /**
- * The browser's WebSocket as a signalling socket. A browser cannot set the ping interval: the
- * stand-in pings every 10 s itself. Resolves once open; rejects when it closes first.
+ * The browser's WebSocket as a signalling socket. A browser sets no ping interval of its own (the
+ * browser answers the server's pings). Resolves once open; rejects when it closes first.
  */
 export const webSocketConnector: SignalConnector = (url) =>
   new Promise((resolve, reject) => {

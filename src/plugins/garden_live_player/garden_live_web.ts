@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { ChannelAnswer, ChannelMap, GardenLivePlayerPlugin } from './garden_live_channel';
 import { HEVC_TYPE, MseDisplay } from './mse_display';
-import { NativePlayerCore } from './native_player_core';
+import { NativePlayerCore, systemCoreClock } from './native_player_core';
 import { rtcTransportFactory, type PeerConnectionCtor } from './peer_transport';
 
 /*
@@ -35,14 +35,7 @@ export class GardenLivePlayerWeb extends WebPlugin {
     this.#core = new NativePlayerCore({
       transport: rtcTransportFactory(Ctor),
       display: (id, onSize) => new MseDisplay(id, onSize),
-      clock: {
-        now: () => performance.now(),
-        epochMs: () => Date.now(),
-        every: (ms, run) => {
-          const h = setInterval(run, ms);
-          return { cancel: () => clearInterval(h) };
-        },
-      },
+      clock: systemCoreClock,
       network: () => simulatedNetwork,
       hevc: () => (typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(HEVC_TYPE) ? 'hw' : 'none'),
       emit: (event) => this.notifyListeners('event', event),

@@ -3,7 +3,7 @@ import { RTCPeerConnection } from 'node-datachannel/polyfill';
 import { FakeTimers } from '../../testing/garden_player_fakes';
 import { MediaKind, MediaSender, decodeMessage, MAX_MESSAGE_BYTES, type MediaUnit } from '../../util/garden_media_wire';
 import { MediaFanout } from './media_fanout';
-import { NativePlayerCore, type CoreSeams, type NativeMap } from './native_player_core';
+import { NativePlayerCore, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
 import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportFactory } from './peer_transport';
 import { SimulatedNetwork } from './simulated_transport';
 
@@ -193,14 +193,7 @@ describe('the native-player core over real WebRTC on this machine', () => {
   });
 
   it('carries the stream root → A → B over node-datachannel', async () => {
-    const realClock: CoreSeams['clock'] = {
-      now: () => performance.now(),
-      epochMs: () => Date.now(),
-      every: (ms, run) => {
-        const h = setInterval(run, ms);
-        return { cancel: () => clearInterval(h) };
-      },
-    };
+    const realClock = systemCoreClock;
     rootSide = root(factory);
     const a = makeSide(factory, realClock);
     const b = makeSide(factory, realClock);

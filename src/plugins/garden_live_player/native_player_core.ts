@@ -27,6 +27,16 @@ export interface CoreClock {
   every(ms: number, run: () => void): { cancel(): void };
 }
 
+/** The event loop's clock. */
+export const systemCoreClock: CoreClock = {
+  now: () => performance.now(),
+  epochMs: () => Date.now(),
+  every: (ms, run) => {
+    const h = setInterval(run, ms);
+    return { cancel: () => clearInterval(h) };
+  },
+};
+
 export interface CoreSeams {
   transport: PeerTransportFactory;
   /** The display of a new viewer player; `onSize` reports the picture's size once known. */
