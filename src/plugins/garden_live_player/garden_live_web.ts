@@ -25,29 +25,49 @@ export function gardenSimulatedNetwork(): string {
   return simulatedNetwork;
 }
 
-export class GardenLivePlayerWeb extends WebPlugin {
-  readonly #core: NativePlayerCore;
+/** The one native-player core of this page, whichever plug-in instance reaches it. */
+let sharedCore: NativePlayerCore | null = null;
+const instances = new Set<GardenLivePlayerWeb>();
 
+function core(): NativePlayerCore {
+  if (sharedCore !== null) return sharedCore;
+  const Ctor = (globalThis as { RTCPeerConnection?: PeerConnectionCtor }).RTCPeerConnection;
+  if (Ctor === undefined) throw new Error('RTCPeerConnection is missing');
+  const made = new NativePlayerCore({
+    transport: rtcTransportFactory(Ctor),
+    display: (id, onSize) => new MseDisplay(id, onSize),
+    clock: systemCoreClock,
+    network: () => simulatedNetwork,
+    hevc: () => (typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(HEVC_TYPE) ? 'hw' : 'none'),
+    emit: (event) => {
+      for (const i of instances) i.emitEvent(event);
+    },
+  });
+  networkListeners.add(() => made.networkChanged());
+  screen.orientation?.addEventListener('change', () => {
+    const value = screen.orientation.type.startsWith('landscape') ? 'landscape' : 'portrait';
+    for (const i of instances) i.emitOrientation(value);
+  });
+  sharedCore = made;
+  return made;
+}
+
+export class GardenLivePlayerWeb extends WebPlugin {
   constructor() {
     super();
-    const Ctor = (globalThis as { RTCPeerConnection?: PeerConnectionCtor }).RTCPeerConnection;
-    if (Ctor === undefined) throw new Error('RTCPeerConnection is missing');
-    this.#core = new NativePlayerCore({
-      transport: rtcTransportFactory(Ctor),
-      display: (id, onSize) => new MseDisplay(id, onSize),
-      clock: systemCoreClock,
-      network: () => simulatedNetwork,
-      hevc: () => (typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(HEVC_TYPE) ? 'hw' : 'none'),
-      emit: (event) => this.notifyListeners('event', event),
-    });
-    networkListeners.add(() => this.#core.networkChanged());
-    screen.orientation?.addEventListener('change', () => {
-      this.notifyListeners('orientation', { value: screen.orientation.type.startsWith('landscape') ? 'landscape' : 'portrait' });
-    });
+    instances.add(this);
+  }
+
+  emitEvent(event: ChannelMap): void {
+    this.notifyListeners('event', event);
+  }
+
+  emitOrientation(value: string): void {
+    this.notifyListeners('orientation', { value });
   }
 
   async #call(method: string, args: ChannelMap): Promise<ChannelAnswer> {
-    return { value: (await this.#core.call(method, args)) ?? null };
+    return { value: (await core().call(method, args)) ?? null };
   }
 
   create = (a: ChannelMap): Promise<ChannelAnswer> => this.#call('create', a);

@@ -61,6 +61,9 @@ function candidateLine(c: StatsLike | undefined): string {
   return `candidate:1 1 ${c.protocol ?? 'udp'} ${c.priority ?? 0} ${c.address ?? c.ip ?? ''} ${c.port ?? 0} typ ${c.candidateType ?? 'host'}`;
 }
 
+/** How long an offer waits for its candidates. */
+const OFFER_GATHER_MS = 1000;
+
 /** A transport over one RTCPeerConnection and its data channel. */
 export class RtcPeerTransport implements PeerTransport {
   readonly #pc: RTCPeerConnection;
@@ -101,6 +104,10 @@ export class RtcPeerTransport implements PeerTransport {
     channel.onopen = () => {
       if (!this.#closed) this.events.onOpen();
     };
+    // The far end went away (its page closed, its player let go): the connection is over too.
+    channel.onclose = () => {
+      if (!this.#closed) this.events.onState('CLOSED');
+    };
     channel.onmessage = (e: MessageEvent) => {
       if (this.#closed) return;
       const d: unknown = e.data;
@@ -126,11 +133,28 @@ export class RtcPeerTransport implements PeerTransport {
     }
   }
 
+  /**
+   * The offer once this side's candidates are gathered (at most 1 s): the root media server takes
+   * the first offer as it stands and sends no candidates of its own later.
+   */
   async createOffer(): Promise<string> {
     this.#bind(this.#pc.createDataChannel('media', { ordered: true }));
     const offer = await this.#pc.createOffer();
     await this.#pc.setLocalDescription(offer);
+    await this.#gathered(OFFER_GATHER_MS);
     return this.#pc.localDescription?.sdp ?? offer.sdp ?? '';
+  }
+
+  #gathered(ms: number): Promise<void> {
+    if (this.#pc.iceGatheringState === 'complete') return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.#pc.addEventListener('icegatheringstatechange', () => {
+        if (this.#pc.iceGatheringState !== 'complete') return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   localDescription(): string | null {
