@@ -21,7 +21,7 @@ import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimu
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
-import { gardenPlaylist } from './features/garden_cameras';
+import { gardenLiveMedia, gardenPlaylist } from './features/garden_cameras';
 import { GardenSignalHub } from './features/garden_live/signal_hub';
 import { GardenRootMedia } from './features/garden_live/root_media';
 import { FaultLog } from './http/fault_log';
@@ -131,6 +131,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/live/garden/')) {
       if (gardenRoot.handle(req, res, url)) return;
+      const media = gardenLiveMedia(s, path, url);
+      if (media !== null) {
+        const binary = media.status === 200;
+        res.writeHead(media.status, { 'content-type': binary ? (path.endsWith('.mp4') ? 'video/mp4' : 'video/iso.segment') : 'text/plain; charset=utf-8', 'cache-control': NO_CACHE, 'x-content-type-options': 'nosniff' });
+        return void res.end(media.body);
+      }
       const playlist = gardenPlaylist(s, path, url);
       res.writeHead(playlist?.status ?? 404, { 'content-type': playlist?.status === 200 ? 'application/vnd.apple.mpegurl' : 'text/plain; charset=utf-8', 'cache-control': NO_CACHE });
       return void res.end(playlist?.body ?? 'not found');

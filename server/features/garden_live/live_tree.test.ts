@@ -107,6 +107,24 @@ describe('the live stream over real peers', () => {
     expect(b.data).not.toEqual(loop.fragments[0]!.data);
   });
 
+  it('serves the live HLS: the newest six fragments of the loop and its init segment, for the token only', async () => {
+    await fx.call('POST', '/__test/garden/camera', { body: { cameraId: String(camera), live: 'true' } });
+    const res = await fx.call('GET', `/api/v2/garden/camera/${camera}`, { token: stand.token });
+    const ld = (res.body as { data: { qualities: { name: string; url: string }[] } }).data.qualities.find((q) => q.name === 'ld')!;
+    const playlist = await (await fetch(ld.url)).text();
+    const frags = playlist.split('\n').filter((l) => l.includes('/frag/'));
+    expect(frags).toHaveLength(6);
+    expect(playlist).toMatch(/#EXT-X-MAP:URI="\/live\/garden\/\d+\/ld\/init\.mp4\?token=\w+"/);
+    const origin = new URL(ld.url).origin;
+    const init = new Uint8Array(await (await fetch(origin + /URI="([^"]+)"/.exec(playlist)![1]!)).arrayBuffer());
+    expect(String.fromCharCode(...init.slice(4, 8))).toBe('ftyp');
+    const last = await fetch(origin + frags[5]!);
+    expect([last.status, last.headers.get('content-type')]).toEqual([200, 'video/iso.segment']);
+    const n = Number(/frag\/(\d+)/.exec(frags[5]!)![1]);
+    expect((await fetch(origin + frags[5]!.replace(`/frag/${n}.`, `/frag/${n + 100}.`))).status).toBe(404);
+    expect((await fetch(origin + frags[5]!.replace(/token=\w+/, 'token=stale'))).status).toBe(403);
+  });
+
   it('plays straight from the root, and a full root refuses the third direct viewer with 503 "full"', async () => {
     const q = await quality();
     const a = player(null, q.p2pUrl);
