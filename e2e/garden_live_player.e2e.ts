@@ -3,6 +3,7 @@
 // straight from the root through WebRTC and Media Source Extensions; three viewers on three
 // phones form root → A → B → C, and closing A's page keeps B and C playing; a closed camera ends
 // in the HLS fallback.
+import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
@@ -38,6 +39,7 @@ async function playing(page: Page): Promise<void> {
 
 describe('the garden live player', () => {
   const app = appFixture({ launchArgs: LOOPBACK });
+  mkdirSync('test-results/garden_live_player', { recursive: true });
 
   it('plays a camera from the root over WebRTC and shows it through MSE', async () => {
     await setLive(app.url, 'true');
@@ -51,6 +53,12 @@ describe('the garden live player', () => {
       return [v.videoWidth, v.videoHeight];
     });
     expect(size).toEqual([640, 360]);
+    await app.page.screenshot({ path: 'test-results/garden_live_player/playing.png' });
+    // A switch to mobile data re-joins the room on the new network; the picture goes on.
+    await app.page.getByRole('button', { name: '流量' }).tap();
+    const head = await playHead(app.page);
+    await expect.poll(() => playHead(app.page), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+    expect(await state(app.page)).toBe('播放中');
     // Stopping lets go of the root at once (a vanished phone's slot frees only when its link times out).
     await app.page.getByRole('button', { name: '停止' }).tap();
     await expect.poll(() => state(app.page)).toBe('停了');

@@ -8,6 +8,7 @@ import { GCtl } from '../../common/gctl';
 import { GardenLivePlayer } from '../../garden_live_player/garden_live_player';
 import { gardenLiveTextures } from '../../plugins/garden_live_player/garden_live_textures';
 import { maskAddress } from '../../garden_live_player/sdp';
+import { gardenSimulatedNetwork, setGardenSimulatedNetwork } from '../../plugins/garden_live_player/garden_live_web';
 
 /**
  * Development page of the garden live player: one viewer of a camera (route argument
@@ -56,7 +57,7 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
 
   constructor() {
     super();
-    makeObservable(this, { shown: observable });
+    makeObservable(this, { shown: observable, network: observable });
   }
 
   override initState(): void {
@@ -127,6 +128,13 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
     await p?.dispose();
   }
 
+  network = gardenSimulatedNetwork();
+
+  setNetwork = (kind: string): void => {
+    setGardenSimulatedNetwork(kind);
+    runInAction(() => (this.network = kind));
+  };
+
   stop = async (): Promise<void> => {
     await this.#stop();
     this.#refresh('停了');
@@ -163,6 +171,14 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
           <Button variant="outlined" onClick={() => void this.stop()}>
             停止
           </Button>
+        </div>
+        <div style={{ padding: '0 16px 16px', display: 'flex', gap: 8, alignItems: 'center', fontSize: 14 }}>
+          <span>模拟网络</span>
+          {(['wifi', 'cellular', 'none'] as const).map((kind) => (
+            <Button key={kind} size="small" variant={this.network === kind ? 'contained' : 'text'} onClick={() => this.setNetwork(kind)}>
+              {kind === 'wifi' ? 'Wi-Fi' : kind === 'cellular' ? '流量' : '没网'}
+            </Button>
+          ))}
         </div>
       </div>
     );
