@@ -21,8 +21,9 @@ import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimu
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
-import { gardenPlaylist } from './features/garden_cameras';
+import { gardenLiveMedia, gardenPlaylist } from './features/garden_cameras';
 import { GardenSignalHub } from './features/garden_live/signal_hub';
+import { GardenRootMedia } from './features/garden_live/root_media';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
 import { localizedMessage } from './http/messages';
@@ -129,6 +130,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     }
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/live/garden/')) {
+      if (gardenRoot.handle(req, res, url)) return;
+      const media = gardenLiveMedia(s, path, url);
+      if (media !== null) {
+        const binary = media.status === 200;
+        res.writeHead(media.status, { 'content-type': binary ? (path.endsWith('.mp4') ? 'video/mp4' : 'video/iso.segment') : 'text/plain; charset=utf-8', 'cache-control': NO_CACHE, 'x-content-type-options': 'nosniff' });
+        return void res.end(media.body);
+      }
       const playlist = gardenPlaylist(s, path, url);
       res.writeHead(playlist?.status ?? 404, { 'content-type': playlist?.status === 200 ? 'application/vnd.apple.mpegurl' : 'text/plain; charset=utf-8', 'cache-control': NO_CACHE });
       return void res.end(playlist?.body ?? 'not found');
@@ -219,6 +227,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   server.keepAliveTimeout = 30_000;
 
   const gardenSignal = new GardenSignalHub(s);
+  const gardenRoot = new GardenRootMedia(s);
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);
@@ -241,6 +250,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     close: async () => {
       hub.close();
       gardenSignal.close();
+      gardenRoot.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       db.close();

@@ -9,6 +9,7 @@ import type { JsonObject } from '../../src/util/json';
 import { addDays } from './coins_ledger';
 import { GARDEN_CROPS } from './garden_plots';
 import type { DiaryBody } from './garden_harvest';
+import { liveFragment, liveLoop, type LiveLoop } from './garden_live/live_media';
 import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, leaseStatus, switchOf, unitOf, type LeaseBody, type Row, type UnitBody } from './garden_store';
 
 /*
@@ -317,9 +318,44 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
     return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
   }
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
-  const seq = Math.floor(s.clock.now() / 1000 / FRAGMENT_S);
-  const lines = [0, 1, 2].map((i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(seq + i)]).flat();
-  return { status: 200, body: [...head, `#EXT-X-MEDIA-SEQUENCE:${seq}`, ...lines, ''].join('\n') };
+  // The live stream: the camera's loop re-stamped on the stand-in's clock, a sliding window of the
+  // newest six one-second fMP4 fragments.
+  const newest = Math.floor(s.clock.now() / 1000);
+  const seq = newest - (LIVE_WINDOW - 1);
+  const token = encodeURIComponent(url.searchParams.get('token') ?? '');
+  const base = `/live/garden/${cameraId}/${stream}`;
+  const lines = Array.from({ length: LIVE_WINDOW }, (_, i) => ['#EXTINF:1.000,', `${base}/frag/${seq + i}.m4s?token=${token}`]).flat();
+  return {
+    status: 200,
+    body: ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-TARGETDURATION:1', `#EXT-X-MEDIA-SEQUENCE:${seq}`, `#EXT-X-MAP:URI="${base}/init.mp4?token=${token}"`, ...lines, ''].join('\n'),
+  };
+}
+
+/** Fragments in a live playlist. */
+export const LIVE_WINDOW = 6;
+
+/**
+ * The live stream's init segment and fragments ("/live/garden/{camera}/{quality}/init.mp4" and
+ * ".../frag/{n}.m4s"), for the caller's token; a fragment is served from the newest 30 s only,
+ * never ahead of the clock. Null for other paths.
+ */
+export function gardenLiveMedia(s: ServerContext, path: string, url: URL): { status: number; body: Uint8Array | string } | null {
+  const m = /^\/live\/garden\/(\d{1,20})\/(\w+)\/(?:init\.mp4|frag\/(\d{1,12})\.m4s)$/.exec(path);
+  if (!m) return null;
+  const [cameraId, stream] = [BigInt(m[1]!), m[2]!];
+  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
+  if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
+  let loop: LiveLoop;
+  try {
+    loop = liveLoop(cameraUnit(s, cameraId).body.unitNo, stream);
+  } catch {
+    return { status: 404, body: 'no such stream' };
+  }
+  if (m[3] === undefined) return { status: 200, body: loop.init };
+  const n = Number(m[3]);
+  const newest = Math.floor(s.clock.now() / 1000);
+  if (n > newest || n < newest - 30) return { status: 404, body: 'fragment gone' };
+  return { status: 200, body: liveFragment(loop, n).data };
 }
 
 /** Whether a replay stream is still served (tests and the playlist route). */

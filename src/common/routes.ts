@@ -127,6 +127,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/glb', ['model']],
   ['/dev/camera', []],
   ['/dev/aichat-cards', ['aichat', 'health']],
+  ['/dev/garden-player', []],
 ];
 
 function devRoutes(): RouteDefinition[] {

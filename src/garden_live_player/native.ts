@@ -5,7 +5,8 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { BroadcastStream, type StreamSubscription } from '../common/broadcast_stream';
-import type { GardenPlayerPorts, NativeMap } from './ports';
+import { gardenNativePort } from '../plugins/garden_live_player/garden_live_port';
+import { cryptoRandom, fetchRootPoster, systemTimers, webSocketConnector, type GardenPlayerPorts, type NativeMap } from './ports';
 
 /** What the registry needs of a player. */
 export interface NativePlayerEntry {
@@ -24,8 +25,15 @@ export function installGardenPlayerPorts(ports: GardenPlayerPorts): void {
   installed = ports;
 }
 
+/** The installed ports; the app's own (the plug-in, WebSocket, fetch, the event loop) unless a test installed others. */
 export function gardenPlayerPorts(): GardenPlayerPorts {
-  if (installed === null) throw new Error('garden player ports are not installed');
+  installed ??= {
+    native: gardenNativePort(),
+    connectSignal: webSocketConnector,
+    postOffer: fetchRootPoster,
+    timers: systemTimers,
+    random: cryptoRandom,
+  };
   return installed;
 }
 

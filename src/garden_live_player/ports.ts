@@ -123,3 +123,38 @@ export const cryptoRandom: SecureRandom = {
     }
   },
 };
+
+/**
+ * The browser's WebSocket as a signalling socket. A browser sets no ping interval of its own (the
+ * browser answers the server's pings). Resolves once open; rejects when it closes first.
+ */
+export const webSocketConnector: SignalConnector = (url) =>
+  new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    let open = false;
+    const socket: SignalSocket = {
+      send: (text) => ws.send(text),
+      close: () => ws.close(),
+      onMessage: null,
+      onClose: null,
+    };
+    ws.onopen = () => {
+      open = true;
+      resolve(socket);
+    };
+    ws.onmessage = (e: MessageEvent) => {
+      if (typeof e.data === 'string') socket.onMessage?.(e.data);
+    };
+    const ended = (): void => {
+      if (!open) {
+        reject(new Error('P2P 信令连不上'));
+        return;
+      }
+      open = false;
+      socket.onClose?.();
+    };
+    ws.onclose = ended;
+    ws.onerror = () => {
+      if (!open) ended();
+    };
+  });

@@ -223,9 +223,9 @@ export class SignalRooms {
   }
 
   /** The tree of a stream, for tests: each viewer with its parent, depth and slots (no addresses). */
-  tree(stream: string): { roomId: string; parent: string | null; depth: number; slots: number; children: string[] }[] {
+  tree(stream: string): { roomId: string; parent: string | null; depth: number; slots: number; ready: boolean; children: string[] }[] {
     return [...this.#viewers.values()]
       .filter((v) => v.stream === stream)
-      .map((v) => ({ roomId: v.roomId, parent: v.parent, depth: this.depth(v.roomId), slots: v.slots, children: [...v.children] }));
+      .map((v) => ({ roomId: v.roomId, parent: v.parent, depth: this.depth(v.roomId), slots: v.slots, ready: v.ready, children: [...v.children] }));
   }
 }

@@ -1,0 +1,105 @@
+// The garden live player on its development page "/dev/garden-player", in Chromium against the
+// stand-in, every packet on this machine (loopback peers, no mDNS names): a viewer plays a camera
+// straight from the root through WebRTC and Media Source Extensions; three viewers on three
+// phones form root → A → B → C, and closing A's page keeps B and C playing; a closed camera ends
+// in the HLS fallback.
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { signInDemo, signedInPage } from './support/tongue_screens';
+import { GARDEN_SEED } from '../server/db/seed_garden';
+
+const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
+const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
+
+async function setLive(url: string, live: string | null): Promise<void> {
+  const res = await fetch(`${url}/__test/garden/camera`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cameraId: camera, live }) });
+  expect(res.status).toBe(200);
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await page.evaluate((cameraId) => void window.__quillan!.nav.pushNamed('/dev/garden-player', { cameraId }), camera);
+  await page.getByTestId('garden-player-state').waitFor();
+  await page.waitForFunction(() => window.__quillan!.nav.currentRoute?.phase === 'active');
+  await page.getByRole('button', { name: '开始' }).tap();
+}
+
+const state = (page: Page) => page.getByTestId('garden-player-state').textContent();
+const text = (page: Page, id: string) => page.getByTestId(id).textContent();
+
+/** The play head of the page's live video, in seconds. */
+const playHead = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid=garden-player-video]')?.currentTime ?? -1);
+
+async function playing(page: Page): Promise<void> {
+  await expect.poll(() => state(page), { timeout: 30_000 }).toBe('播放中');
+  const start = await playHead(page);
+  await expect.poll(() => playHead(page), { timeout: 20_000 }).toBeGreaterThan(start + 1);
+}
+
+describe('the garden live player', () => {
+  const app = appFixture({ launchArgs: LOOPBACK });
+  mkdirSync('test-results/garden_live_player', { recursive: true });
+
+  it('plays a camera from the root over WebRTC and shows it through MSE', async () => {
+    await setLive(app.url, 'true');
+    await signInDemo(app.page, app.url);
+    await openPlayer(app.page);
+    await playing(app.page);
+    expect(await text(app.page, 'garden-player-parent')).toBe('ZLM');
+    expect(await text(app.page, 'garden-player-depth')).toBe('1');
+    const size = await app.page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid=garden-player-video]')!;
+      return [v.videoWidth, v.videoHeight];
+    });
+    expect(size).toEqual([640, 360]);
+    await app.page.screenshot({ path: 'test-results/garden_live_player/playing.png' });
+    // A switch to mobile data re-joins the room on the new network; the picture goes on.
+    await app.page.getByRole('button', { name: '流量' }).tap();
+    const head = await playHead(app.page);
+    await expect.poll(() => playHead(app.page), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+    expect(await state(app.page)).toBe('播放中');
+    // Stopping lets go of the root at once (a vanished phone's slot frees only when its link times out).
+    await app.page.getByRole('button', { name: '停止' }).tap();
+    await expect.poll(() => state(app.page)).toBe('停了');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('three viewers form root → A → B → C, and B and C play on when A closes', async () => {
+    await setLive(app.url, 'true');
+    await signInDemo(app.page, app.url);
+    const a = app.page;
+    await openPlayer(a);
+    await playing(a);
+    const phones: BrowserContext[] = [await app.newContext(), await app.newContext()];
+    const b = await signedInPage(phones[0]!, app.url);
+    await openPlayer(b);
+    await playing(b);
+    const c = await signedInPage(phones[1]!, app.url);
+    await openPlayer(c);
+    await playing(c);
+    const [roomA, roomB] = [await text(a, 'garden-player-room'), await text(b, 'garden-player-room')];
+    expect(await text(b, 'garden-player-parent')).toBe(roomA);
+    expect(await text(c, 'garden-player-parent')).toBe(roomB);
+    expect(await text(a, 'garden-player-children')).toBe('1');
+
+    await a.close();
+    await expect.poll(() => text(b, 'garden-player-parent'), { timeout: 15_000 }).toBe('ZLM');
+    for (const page of [b, c]) {
+      const head = await playHead(page);
+      await expect.poll(() => playHead(page), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+      expect(await state(page)).toBe('播放中');
+    }
+  });
+
+  it('a closed camera falls back to HLS', async () => {
+    // The root refuses the offer of a closed camera.
+    app.expectConsoleError(/status of 404 .*\/webrtc\?token=/);
+    await setLive(app.url, 'false');
+    await signInDemo(app.page, app.url);
+    await openPlayer(app.page);
+    await expect.poll(() => state(app.page), { timeout: 40_000 }).toBe('退回 HLS');
+    await setLive(app.url, null);
+  });
+});

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { RTCPeerConnection } from 'node-datachannel/polyfill';
+import { signedInStandIn } from '../../testing/signed_in_stand_in';
+import { GARDEN_SEED } from '../../db/seed_garden';
+import { GardenLivePlayer, setGardenPlayerLog } from '../../../src/garden_live_player/garden_live_player';
+import { _Native, installGardenPlayerPorts } from '../../../src/garden_live_player/native';
+import { cryptoRandom, fetchRootPoster, systemTimers, type SignalConnector } from '../../../src/garden_live_player/ports';
+import { NativePlayerCore, systemCoreClock } from '../../../src/plugins/garden_live_player/native_player_core';
+import { rtcTransportFactory, type PeerConnectionCtor } from '../../../src/plugins/garden_live_player/peer_transport';
+import { liveFragment, liveLoop } from './live_media';
+
+// Viewers in this process over real WebRTC data channels (node-datachannel) on this machine,
+// with the stand-in's signalling and root media server.
+
+const stand = signedInStandIn();
+const fx = stand.fixture;
+const camera = GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01);
+const lines: string[] = [];
+let core: NativePlayerCore;
+const players: GardenLivePlayer[] = [];
+
+const wsConnector: SignalConnector = (url) =>
+  new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const socket = {
+      send: (t: string) => ws.send(t),
+      close: () => ws.close(),
+      onMessage: null as ((t: string) => void) | null,
+      onClose: null as (() => void) | null,
+    };
+    ws.on('message', (d) => socket.onMessage?.(d.toString()));
+    ws.once('open', () => {
+      ws.on('close', () => socket.onClose?.());
+      resolve(socket);
+    });
+    ws.once('error', reject);
+  });
+
+let restoreLog: () => void = () => {};
+beforeAll(() => {
+  let handler: ((method: string, args: unknown) => void) | null = null;
+  core = new NativePlayerCore({
+    transport: rtcTransportFactory(RTCPeerConnection as unknown as PeerConnectionCtor),
+    display: () => ({ init: () => {}, fragment: () => {}, setAudio: () => {}, dispose: () => {} }),
+    clock: systemCoreClock,
+    network: () => 'wifi',
+    hevc: () => 'none',
+    emit: (e) => handler?.('event', e),
+  });
+  installGardenPlayerPorts({
+    native: { invoke: (m, a) => core.call(m, a ?? {}), setCallHandler: (h) => (handler = h), listenOrientation: () => () => {} },
+    connectSignal: wsConnector,
+    postOffer: fetchRootPoster,
+    timers: systemTimers,
+    random: cryptoRandom,
+  });
+  restoreLog = setGardenPlayerLog((l) => lines.push(l));
+});
+
+afterEach(async () => {
+  for (const p of players.splice(0)) await p.dispose();
+});
+
+afterAll(() => {
+  restoreLog();
+  _Native.resetForTest();
+});
+
+async function quality(name = 'ld'): Promise<{ p2pSignalUrl: string; p2pUrl: string }> {
+  await fx.call('POST', '/__test/garden/camera', { body: { cameraId: String(camera), live: 'true' } });
+  const res = await fx.call('GET', `/api/v2/garden/camera/${camera}`, { token: stand.token });
+  const view = (res.body as { data: { qualities: { name: string; p2pSignalUrl: string; p2pUrl: string }[] } }).data;
+  return view.qualities.find((q) => q.name === name)!;
+}
+
+function player(signalUrl: string | null, rootUrl: string): GardenLivePlayer {
+  const p = new GardenLivePlayer(signalUrl, { rootUrl, relayConsent: true });
+  players.push(p);
+  return p;
+}
+
+/** Waits until the stand-in counts the viewer ready to pass the stream on. */
+async function readyInTree(p: GardenLivePlayer, q = 'sd'): Promise<void> {
+  await vi.waitUntil(async () => {
+    const tree = await fx.call('GET', `/__test/garden/tree?cameraId=${camera}&quality=${q}`);
+    return (tree.body as { viewers: { roomId: string; ready: boolean }[] }).viewers.some((v) => v.roomId === p._roomId && v.ready);
+  });
+}
+
+async function decodedOf(p: GardenLivePlayer): Promise<number> {
+  const peer = p._current?.peer;
+  if (peer == null) return 0;
+  const stats = await peer.linkStats().catch(() => null);
+  return typeof stats?.['decoded'] === 'number' ? stats['decoded'] : 0;
+}
+
+describe('the live stream over real peers', () => {
+  it('re-stamps the loop into an endless stream: numbers and decode times go on past the loop end', () => {
+    const loop = liveLoop('A01', 'ld');
+    expect(loop.fragments).toHaveLength(20);
+    expect(loop.fragments.every((f) => f.frames === 10)).toBe(true);
+    const a = liveFragment(loop, 19);
+    const b = liveFragment(loop, 20);
+    expect([a.fragment, b.fragment, b.cameraTimeMs, b.frames]).toEqual([19, 20, 20_000, 10]);
+    expect(b.data.length).toBe(loop.fragments[0]!.data.length);
+    expect(b.data).not.toEqual(loop.fragments[0]!.data);
+  });
+
+  it('serves the live HLS: the newest six fragments of the loop and its init segment, for the token only', async () => {
+    await fx.call('POST', '/__test/garden/camera', { body: { cameraId: String(camera), live: 'true' } });
+    const res = await fx.call('GET', `/api/v2/garden/camera/${camera}`, { token: stand.token });
+    const ld = (res.body as { data: { qualities: { name: string; url: string }[] } }).data.qualities.find((q) => q.name === 'ld')!;
+    const playlist = await (await fetch(ld.url)).text();
+    const frags = playlist.split('\n').filter((l) => l.includes('/frag/'));
+    expect(frags).toHaveLength(6);
+    expect(playlist).toMatch(/#EXT-X-MAP:URI="\/live\/garden\/\d+\/ld\/init\.mp4\?token=\w+"/);
+    const origin = new URL(ld.url).origin;
+    const init = new Uint8Array(await (await fetch(origin + /URI="([^"]+)"/.exec(playlist)![1]!)).arrayBuffer());
+    expect(String.fromCharCode(...init.slice(4, 8))).toBe('ftyp');
+    const last = await fetch(origin + frags[5]!);
+    expect([last.status, last.headers.get('content-type')]).toEqual([200, 'video/iso.segment']);
+    const n = Number(/frag\/(\d+)/.exec(frags[5]!)![1]);
+    expect((await fetch(origin + frags[5]!.replace(`/frag/${n}.`, `/frag/${n + 100}.`))).status).toBe(404);
+    expect((await fetch(origin + frags[5]!.replace(/token=\w+/, 'token=stale'))).status).toBe(403);
+  });
+
+  it('plays straight from the root, and a full root refuses the third direct viewer with 503 "full"', async () => {
+    const q = await quality();
+    const a = player(null, q.p2pUrl);
+    const b = player(null, q.p2pUrl);
+    expect(await a.start()).toBe(true);
+    expect(await b.start()).toBe(true);
+    await vi.waitUntil(async () => (await decodedOf(a)) >= 10);
+    const res = await fetch(q.p2pUrl, { method: 'POST', body: 'v=0' });
+    expect([res.status, await res.json()]).toEqual([503, { code: 503, msg: 'full' }]);
+    const c = player(null, q.p2pUrl);
+    expect(await c.start()).toBe(false);
+    expect(lines.some((l) => l.includes('直连 ZLM 握手没成：503 full'))).toBe(true);
+    const stale = await fetch(q.p2pUrl.replace(/token=\w+/, 'token=stale'), { method: 'POST', body: 'v=0' });
+    expect(stale.status).toBe(403);
+  }, 60_000);
+
+  it('three consenting viewers form root → A → B → C; when A leaves, B and C play on', async () => {
+    const q = await quality('sd');
+    const a = player(q.p2pSignalUrl, q.p2pUrl);
+    expect(await a.start()).toBe(true);
+    expect(a._current?.name).toBe('');
+    await readyInTree(a);
+    const b = player(q.p2pSignalUrl, q.p2pUrl);
+    expect(await b.start()).toBe(true);
+    expect(b._current?.name).toBe(a._roomId);
+    await readyInTree(b);
+    const c = player(q.p2pSignalUrl, q.p2pUrl);
+    expect(await c.start()).toBe(true);
+    expect(c._current?.name).toBe(b._roomId);
+    expect([a.childCount, b.childCount]).toEqual([1, 1]);
+    const tree = await fx.call('GET', `/__test/garden/tree?cameraId=${camera}&quality=sd`);
+    expect(tree.body).toMatchObject({ rootChildren: 1 });
+    expect(JSON.stringify(tree.body)).toContain(`"${String(c._roomId)}"`);
+
+    await a.dispose();
+    // B is moved to the root at once; C stays under B and keeps receiving.
+    await vi.waitUntil(() => b._current?.name === '' && b._current.displaying);
+    const cBefore = await decodedOf(c);
+    await vi.waitUntil(async () => (await decodedOf(c)) >= cBefore + 10);
+    expect(c._current?.name).toBe(b._roomId);
+  }, 90_000);
+});

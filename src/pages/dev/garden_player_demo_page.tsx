@@ -1,0 +1,186 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Button from '@mui/material/Button';
+import { BasePage, BasePageState } from '../base_page';
+import { GradientAppBar } from '../appbar/gradient_app_bar';
+import { GCtl } from '../../common/gctl';
+import { GardenLivePlayer } from '../../garden_live_player/garden_live_player';
+import { gardenLiveTextures } from '../../plugins/garden_live_player/garden_live_textures';
+import { maskAddress } from '../../garden_live_player/sdp';
+import { gardenSimulatedNetwork, setGardenSimulatedNetwork } from '../../plugins/garden_live_player/garden_live_web';
+
+/**
+ * Development page of the garden live player: one viewer of a camera (route argument
+ * `cameraId`, `quality` "ld" unless given) that relays to others, with its picture, its state and
+ * its links. Reached at "/dev/garden-player" in development builds and in test mode only; its
+ * labels are plain Chinese (developers' texts).
+ */
+export class GardenPlayerDemoPage extends BasePage {
+  getState(): BasePageState {
+    return new _GardenPlayerDemoPageState();
+  }
+}
+
+/** The video element the web half registered under the player id. */
+const LiveTexture = observer(function LiveTexture({ id }: { id: number | null }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const video = id === null ? null : gardenLiveTextures.get(id);
+  useEffect(() => {
+    const el = host.current;
+    if (el === null || video === null) return;
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.objectFit = 'contain';
+    video.dataset['testid'] = 'garden-player-video';
+    el.appendChild(video);
+    return () => void video.remove();
+  }, [video]);
+  return <div ref={host} style={{ width: '100%', height: '100%' }} />;
+});
+
+interface Shown {
+  state: string;
+  textureId: number | null;
+  depth: number;
+  rxOk: boolean;
+  parent: string;
+  room: string;
+  children: number;
+  parentAddress: string;
+}
+
+class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
+  shown: Shown = { state: '没开始', textureId: null, depth: 0, rxOk: true, parent: '-', room: '-', children: 0, parentAddress: '-' };
+  #player: GardenLivePlayer | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { shown: observable, network: observable });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.onDispose(() => void this.#stop());
+  }
+
+  get #args(): { cameraId: string | null; quality: string } {
+    const a = (this.routeArguments ?? {}) as { cameraId?: unknown; quality?: unknown };
+    return { cameraId: a.cameraId === undefined || a.cameraId === null ? null : String(a.cameraId), quality: typeof a.quality === 'string' ? a.quality : 'ld' };
+  }
+
+  #refresh(state?: string): void {
+    const p = this.#player;
+    runInAction(() => {
+      const address = p?.parentAddress ?? null;
+      this.shown = {
+        state: state ?? this.shown.state,
+        textureId: p?.textureId ?? null,
+        depth: p?.depth ?? 0,
+        rxOk: p?.rxOk ?? true,
+        parent: p?._current === null || p?._current === undefined ? '-' : p._current.displayName,
+        room: p?._roomId ?? '-',
+        children: p?.childCount ?? 0,
+        // Addresses are shown masked, as in the log.
+        parentAddress: address === null ? '-' : `${maskAddress(address.slice(0, address.lastIndexOf(':')))}:${address.slice(address.lastIndexOf(':') + 1)}`,
+      };
+    });
+  }
+
+  start = async (): Promise<void> => {
+    if (this.#player !== null) return;
+    const { cameraId, quality } = this.#args;
+    if (cameraId === null) return this.#refresh('没有摄像头');
+    this.#refresh('连接中');
+    try {
+      const view = await GCtl.to.apiV2.getGardenCamera(BigInt(cameraId));
+      if (view === null) return this.#refresh('没有这个摄像头');
+      const q = view.qualities.find((x) => x.name === quality) ?? view.qualities[0];
+      if (q === undefined || (q.p2pSignalUrl === null && q.p2pUrl === null)) return this.#refresh('这一档没有 P2P');
+      const player = new GardenLivePlayer(q.p2pSignalUrl, { rootUrl: q.p2pUrl, relayConsent: true });
+      this.#player = player;
+      const ok = await player.start();
+      if (!this.mounted || this.#player !== player) return;
+      if (!ok) {
+        this.#player = null;
+        return this.#refresh(player.kickInfo !== null ? `被断开：${player.kickInfo}` : '退回 HLS');
+      }
+      player.onChanged = () => this.#refresh();
+      player.onLost = () => {
+        void this.#stop();
+        this.#refresh('P2P 断了，退回 HLS');
+      };
+      player.onKicked = () => this.#refresh(`被断开：${player.kickInfo ?? ''}`);
+      this.#timer = setInterval(() => this.#refresh(), 1000);
+      this.#refresh('播放中');
+    } catch (e) {
+      this.#player = null;
+      if (this.mounted) this.#refresh(`失败：${String(e)}`);
+    }
+  };
+
+  async #stop(): Promise<void> {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+    const p = this.#player;
+    this.#player = null;
+    await p?.dispose();
+  }
+
+  network = gardenSimulatedNetwork();
+
+  setNetwork = (kind: string): void => {
+    setGardenSimulatedNetwork(kind);
+    runInAction(() => (this.network = kind));
+  };
+
+  stop = async (): Promise<void> => {
+    await this.#stop();
+    this.#refresh('停了');
+  };
+
+  build(): ReactNode {
+    const s = this.shown;
+    return (
+      <div style={{ minHeight: '100%', background: '#fff' }}>
+        <GradientAppBar title="直播播放器" />
+        <div style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}>
+          <LiveTexture id={s.textureId} />
+        </div>
+        <div style={{ padding: 16, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', fontSize: 14 }}>
+          <span>状态</span>
+          <span data-testid="garden-player-state">{s.state}</span>
+          <span>房间</span>
+          <span data-testid="garden-player-room">{s.room}</span>
+          <span>上家</span>
+          <span data-testid="garden-player-parent">{s.parent}</span>
+          <span>上家地址</span>
+          <span data-testid="garden-player-address">{s.parentAddress}</span>
+          <span>深度</span>
+          <span data-testid="garden-player-depth">{s.depth}</span>
+          <span>画面</span>
+          <span data-testid="garden-player-rx">{s.rxOk ? '合格' : '卡'}</span>
+          <span>下家</span>
+          <span data-testid="garden-player-children">{s.children}</span>
+        </div>
+        <div style={{ padding: 16, display: 'flex', gap: 8 }}>
+          <Button variant="contained" onClick={() => void this.start()}>
+            开始
+          </Button>
+          <Button variant="outlined" onClick={() => void this.stop()}>
+            停止
+          </Button>
+        </div>
+        <div style={{ padding: '0 16px 16px', display: 'flex', gap: 8, alignItems: 'center', fontSize: 14 }}>
+          <span>模拟网络</span>
+          {(['wifi', 'cellular', 'none'] as const).map((kind) => (
+            <Button key={kind} size="small" variant={this.network === kind ? 'contained' : 'text'} onClick={() => this.setNetwork(kind)}>
+              {kind === 'wifi' ? 'Wi-Fi' : kind === 'cellular' ? '流量' : '没网'}
+            </Button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RTCPeerConnection } from 'node-datachannel/polyfill';
+import { FakeTimers } from '../../testing/garden_player_fakes';
+import { MediaKind, MediaSender, decodeMessage, MAX_MESSAGE_BYTES, type MediaUnit } from '../../util/garden_media_wire';
+import { MediaFanout } from './media_fanout';
+import { NativePlayerCore, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
+import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportFactory } from './peer_transport';
+import { SimulatedNetwork } from './simulated_transport';
+
+const INIT = new Uint8Array(600).fill(7);
+const unit = (n: number, at = n * 1000): MediaUnit => ({ kind: MediaKind.Fragment, fragment: n, cameraTimeMs: at, frames: 10, data: new Uint8Array(40_000).fill(n % 256) });
+
+interface Side {
+  core: NativePlayerCore;
+  events: NativeMap[];
+  id: number;
+  shown: MediaUnit[];
+}
+
+function makeSide(transport: PeerTransportFactory, clock: CoreSeams['clock'], network = () => 'wifi'): Side {
+  const events: NativeMap[] = [];
+  const shown: MediaUnit[] = [];
+  const core = new NativePlayerCore({
+    transport,
+    clock,
+    network,
+    hevc: () => 'none',
+    emit: (e) => events.push(e),
+    display: () => ({ init: () => {}, fragment: (u) => shown.push(u), setAudio: () => {}, dispose: () => {} }),
+  });
+  return { core, events, shown, id: 0 };
+}
+
+const has = (s: Side, type: string, peer?: string): boolean => s.events.some((e) => e['type'] === type && (peer === undefined || e['peer'] === peer));
+
+/** The receiving peer `peer` of `child` offers; `answer` (the sender) answers; the answer is applied. */
+async function link(child: Side, peer: string, answer: (offer: string) => Promise<string>, probe = false): Promise<void> {
+  await child.core.call('peerCreate', { id: child.id, peer, up: true, probe, ice: [] });
+  await child.core.call('peerOffer', { id: child.id, peer });
+  await vi.waitUntil(() => has(child, 'gathering', peer));
+  const offer = String(await child.core.call('peerLocal', { id: child.id, peer }));
+  await child.core.call('peerSetAnswer', { id: child.id, peer, sdp: await answer(offer) });
+}
+
+/** A sender of the stream (the root) answering with a transport of its own. */
+function root(factory: PeerTransportFactory): { fanout: MediaFanout; answer: (offer: string) => Promise<string>; transports: PeerTransport[] } {
+  const fanout = new MediaFanout();
+  fanout.setInit(INIT);
+  const transports: PeerTransport[] = [];
+  const answer = async (offer: string): Promise<string> => {
+    let gathered = false;
+    let opened = (): void => {};
+    const t = factory({
+      ice: [],
+      events: {
+        onCandidate: () => {},
+        onGathering: () => (gathered = true),
+        onState: () => {},
+        onIceState: () => {},
+        onPair: () => {},
+        onOpen: () => opened(),
+        onMessage: () => {},
+      },
+    });
+    transports.push(t);
+    opened = fanout.add(t).opened;
+    await t.acceptOffer(offer);
+    await vi.waitUntil(() => gathered);
+    return t.localDescription()!;
+  };
+  return { fanout, answer, transports };
+}
+
+/** A viewer `parent` takes `child` as its child on peer `cpeer`. */
+function viaParent(parent: Side, cpeer: string): (offer: string) => Promise<string> {
+  return async (offer) => {
+    await parent.core.call('peerCreate', { id: parent.id, peer: cpeer, up: false, probe: false, ice: [] });
+    await parent.core.call('peerAnswer', { id: parent.id, peer: cpeer, sdp: offer });
+    await vi.waitUntil(() => has(parent, 'gathering', cpeer));
+    return String(await parent.core.call('peerLocal', { id: parent.id, peer: cpeer }));
+  };
+}
+
+describe('the media wire', () => {
+  it('cuts a fragment into messages of at most 16 KiB and puts it back together, counting gaps as loss', async () => {
+    const { MediaAssembler } = await import('../../util/garden_media_wire');
+    const s = new MediaSender();
+    const msgs = s.messagesOf(unit(3));
+    expect(msgs.length).toBe(3);
+    expect(Math.max(...msgs.map((m) => m.length))).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    const a = new MediaAssembler();
+    const got = msgs.map((m, i) => a.take(decodeMessage(m)!, i, m.length));
+    expect(got[2]!.unit.data).toEqual(unit(3).data);
+    expect(got[2]!.unit).toMatchObject({ fragment: 3, frames: 10, cameraTimeMs: 3000 });
+    // The next fragment loses its middle message: it is dropped, and the gap is counted.
+    const next = s.messagesOf(unit(4));
+    expect(a.take(decodeMessage(next[0]!)!, 10, 1)).toBeNull();
+    expect(a.take(decodeMessage(next[2]!)!, 11, 1)).toBeNull();
+    expect([a.lost, a.broken]).toEqual([1, 1]);
+    expect(decodeMessage(new Uint8Array(5))).toBeNull();
+  });
+});
+
+describe('the native-player core over simulated links', () => {
+  let timers: FakeTimers;
+  const clock = (): CoreSeams['clock'] => ({ now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) });
+
+  it('shows the first fragment, passes it on to a child, continues by fragment number after a switch, and fails a silent upstream', async () => {
+    timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    const r = root(net.factory);
+    const a = makeSide(net.factory, clock());
+    a.id = Number(await a.core.call('create', { debug: false }));
+    const waitSim = async (cond: () => boolean): Promise<void> => {
+      for (let i = 0; i < 200 && !cond(); i++) await timers.advance(10);
+      expect(cond()).toBe(true);
+    };
+    const linkSim = async (child: Side, peer: string, answer: (o: string) => Promise<string>, probe = false): Promise<void> => {
+      await child.core.call('peerCreate', { id: child.id, peer, up: true, probe, ice: [] });
+      await child.core.call('peerOffer', { id: child.id, peer });
+      await waitSim(() => has(child, 'gathering', peer));
+      const offer = String(await child.core.call('peerLocal', { id: child.id, peer }));
+      await child.core.call('peerSetAnswer', { id: child.id, peer, sdp: await answer(offer) });
+    };
+    const simRootAnswer = async (offer: string): Promise<string> => {
+      const t = r.answer(offer);
+      for (let i = 0; i < 10; i++) await timers.advance(1);
+      return await t;
+    };
+    await linkSim(a, 'p1', simRootAnswer);
+    await waitSim(() => has(a, 'state', 'p1'));
+    r.fanout.push(unit(1));
+    await waitSim(() => has(a, 'firstFrame'));
+    expect(a.events.filter((e) => e['type'] === 'switched')).toEqual([{ id: a.id, peer: 'p1', type: 'switched' }]);
+    expect(has(a, 'keyframe') && has(a, 'preview')).toBe(true);
+
+    // A child of A gets the init segment and the newest fragment at once, then what A receives.
+    const b = makeSide(net.factory, clock());
+    b.id = Number(await b.core.call('create', {}));
+    const parentAnswer = async (offer: string): Promise<string> => {
+      await a.core.call('peerCreate', { id: a.id, peer: 'p2', up: false, probe: false, ice: [] });
+      await a.core.call('peerAnswer', { id: a.id, peer: 'p2', sdp: offer });
+      await waitSim(() => has(a, 'gathering', 'p2'));
+      return String(await a.core.call('peerLocal', { id: a.id, peer: 'p2' }));
+    };
+    await linkSim(b, 'p1', parentAnswer);
+    await waitSim(() => b.shown.length === 1);
+    expect(b.shown[0]!.fragment).toBe(1);
+    for (let n = 2; n <= 4; n++) {
+      r.fanout.push(unit(n));
+      r.fanout.heartbeat(n * 1000);
+      await timers.advance(1000);
+    }
+    expect(b.shown.map((u) => u.fragment)).toEqual([1, 2, 3, 4]);
+    const status = (await a.core.call('status', { id: a.id })) as NativeMap;
+    expect(status).toMatchObject({ display: 'p1', startedChildren: 1, relaySent: 3 });
+    const stats = (await b.core.call('linkStats', { id: b.id, peer: 'p1' })) as NativeMap;
+    expect(stats['frames']).toBe(40);
+    expect(stats['decoded']).toBeGreaterThanOrEqual(30);
+    expect(stats['packetsLost']).toBe(0);
+
+    // A probe link to the root is measured but not shown; activating it continues at fragment 5.
+    await linkSim(a, 'p3', simRootAnswer, true);
+    await waitSim(() => has(a, 'state', 'p3'));
+    r.fanout.push(unit(5));
+    await timers.advance(100);
+    const shownBefore = a.shown.length;
+    await a.core.call('peerActivate', { id: a.id, peer: 'p3' });
+    expect(a.shown.slice(shownBefore)).toEqual([]);
+    r.fanout.push(unit(6));
+    await timers.advance(100);
+    expect(a.shown.map((u) => u.fragment)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // Silence of 2 s on an upstream is a failure.
+    await a.core.call('peerClose', { id: a.id, peer: 'p1' });
+    r.transports[0]!.close();
+    await timers.advance(2500);
+    expect(a.events.some((e) => e['peer'] === 'p3' && e['state'] === 'FAILED')).toBe(true);
+    await a.core.call('dispose', { id: a.id });
+    await b.core.call('dispose', { id: b.id });
+    expect(a.core.playerCount).toBe(0);
+  });
+});
+
+describe('the native-player core over real WebRTC on this machine', () => {
+  const Ctor = RTCPeerConnection as unknown as PeerConnectionCtor;
+  const factory = rtcTransportFactory(Ctor);
+  const sides: Side[] = [];
+  let rootSide: ReturnType<typeof root> | null = null;
+  afterEach(async () => {
+    for (const s of sides) await s.core.call('dispose', { id: s.id });
+    for (const t of rootSide?.transports ?? []) t.close();
+  });
+
+  it('carries the stream root → A → B over node-datachannel', async () => {
+    const realClock = systemCoreClock;
+    rootSide = root(factory);
+    const a = makeSide(factory, realClock);
+    const b = makeSide(factory, realClock);
+    sides.push(a, b);
+    a.id = Number(await a.core.call('create', {}));
+    b.id = Number(await b.core.call('create', {}));
+    await link(a, 'p1', rootSide.answer);
+    await vi.waitUntil(() => a.events.some((e) => e['type'] === 'state' && e['state'] === 'CONNECTED'));
+    rootSide.fanout.push(unit(1, Date.now()));
+    await vi.waitUntil(() => has(a, 'firstFrame'));
+    await link(b, 'p1', viaParent(a, 'p2'));
+    await vi.waitUntil(() => b.shown.length >= 1);
+    rootSide.fanout.push(unit(2, Date.now()));
+    await vi.waitUntil(() => b.shown.some((u) => u.fragment === 2));
+    expect(b.shown.map((u) => u.fragment)).toEqual([1, 2]);
+    expect(b.shown[1]!.data).toEqual(unit(2).data);
+    expect(has(a, 'pair', 'p1')).toBe(true);
+  });
+});

@@ -1,0 +1,465 @@
+/**
+ * The native half of the live-video player, as one core behind three seams: the peer transport
+ * (a WebRTC data channel per link), the display (Media Source Extensions into a video element, or
+ * nothing for a relay-only player) and the clock. It answers the methods of the channel
+ * "garden_live_player" and sends its events. A receiving peer puts the stream's messages back
+ * together and measures them; the peer on screen feeds the display and every started child, the
+ * newest fragments and heartbeats forwarded on arrival. "docs/architecture.md" explains each
+ * counter of "linkStats", "childStats" and "status".
+ */
+import { MediaAssembler, MediaKind, MediaSender, decodeMessage, type MediaUnit } from '../../util/garden_media_wire';
+import { MediaTimeline } from './media_timeline';
+import type { PeerTransport, PeerTransportFactory } from './peer_transport';
+
+export type NativeMap = Record<string, unknown>;
+
+/** Where one viewer player's picture goes. */
+export interface FrameDisplay {
+  init(data: Uint8Array): void;
+  fragment(unit: MediaUnit): void;
+  setAudio(on: boolean): void;
+  dispose(): void;
+}
+
+export interface CoreClock {
+  now(): number;
+  epochMs(): number;
+  every(ms: number, run: () => void): { cancel(): void };
+}
+
+/** The event loop's clock. */
+export const systemCoreClock: CoreClock = {
+  now: () => performance.now(),
+  epochMs: () => Date.now(),
+  every: (ms, run) => {
+    const h = setInterval(run, ms);
+    return { cancel: () => clearInterval(h) };
+  },
+};
+
+export interface CoreSeams {
+  transport: PeerTransportFactory;
+  /** The display of a new viewer player; `onSize` reports the picture's size once known. */
+  display(playerId: number, onSize: (width: number, height: number) => void): FrameDisplay;
+  clock: CoreClock;
+  /** The network kind now ("wifi", "cellular", "none"). */
+  network(): string;
+  /** "hw" when H.265 decodes here, else "none". */
+  hevc(): string;
+  emit(event: NativeMap): void;
+}
+
+/** An upstream that has been silent this long while the stream's heartbeat runs has failed. */
+export const SILENCE_FAIL_MS = 2000;
+/** A child's queue over this many milliseconds of stream counts as congested … */
+export const CONGESTED_QUEUE_MS = 400;
+/** … and congested this long is reported once as "childCongested". */
+export const CONGESTED_FOR_MS = 3000;
+/** Above this many queued bytes a child skips fragments until its queue drains. */
+const CHILD_SKIP_BYTES = 1_000_000;
+const RATE_WINDOW_MS = 3000;
+const TICK_MS = 250;
+
+class RateWindow {
+  #entries: [number, number][] = [];
+  add(now: number, bytes: number): void {
+    this.#entries.push([now, bytes]);
+  }
+  bps(now: number): number {
+    while (this.#entries.length > 0 && this.#entries[0]![0] < now - RATE_WINDOW_MS) this.#entries.shift();
+    const sum = this.#entries.reduce((n, e) => n + e[1], 0);
+    return Math.round((sum * 8 * 1000) / RATE_WINDOW_MS);
+  }
+}
+
+class UpPeer {
+  readonly kind = 'up';
+  readonly assembler = new MediaAssembler();
+  readonly timeline = new MediaTimeline();
+  readonly rate = new RateWindow();
+  init: Uint8Array | null = null;
+  /** The newest whole fragments, oldest first. */
+  units: MediaUnit[] = [];
+  framesReceived = 0;
+  keys = 0;
+  keyAssemblyMs = 0;
+  keyAssemblyMaxMs = 0;
+  lastMessageAt: number | null = null;
+  lastUnitAt: number | null = null;
+  lastCameraTime: number | null = null;
+  silentReported = false;
+  constructor(
+    readonly id: string,
+    readonly probe: boolean,
+    readonly transport: PeerTransport,
+  ) {}
+}
+
+class ChildPeer {
+  readonly kind = 'child';
+  readonly sender = new MediaSender();
+  readonly rate = new RateWindow();
+  started = false;
+  skipping = false;
+  overSince: number | null = null;
+  goodSince: number | null = null;
+  congestedSent = false;
+  constructor(
+    readonly id: string,
+    readonly transport: PeerTransport,
+  ) {}
+}
+
+class CorePlayer {
+  readonly peers = new Map<string, UpPeer | ChildPeer>();
+  shown: UpPeer | null = null;
+  lastShownFragment = -1;
+  displayInitDone = false;
+  keySent = false;
+  firstFrameSent = false;
+  relayFrames = 0;
+  relaySent = 0;
+  skippedFrames = 0;
+  startedChildren = 0;
+  constructor(
+    readonly id: number,
+    readonly relayOnly: boolean,
+    readonly display: FrameDisplay | null,
+  ) {}
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export class NativePlayerCore {
+  readonly #players = new Map<number, CorePlayer>();
+  #nextId = 1;
+  #tick: { cancel(): void } | null = null;
+
+  constructor(private readonly seams: CoreSeams) {}
+
+  get playerCount(): number {
+    return this.#players.size;
+  }
+
+  /** One method of the channel with its map; the answer as the channel carries it. */
+  async call(method: string, args: NativeMap = {}): Promise<unknown> {
+    switch (method) {
+      case 'create':
+        return this.#create(args['relayOnly'] === true);
+      case 'isWifi':
+        return this.seams.network() === 'wifi';
+      case 'networkKind':
+        return this.seams.network();
+      case 'decoderInfo':
+        return { hevc: this.seams.hevc() };
+      default:
+        break;
+    }
+    const player = this.#players.get(Number(args['id']));
+    if (player === undefined) {
+      if (method === 'dispose') return null;
+      throw new Error(`no player ${text(args['id'])}`);
+    }
+    switch (method) {
+      case 'dispose':
+        this.#dispose(player);
+        return null;
+      case 'setAudio':
+        player.display?.setAudio(args['on'] === true);
+        return null;
+      case 'status':
+        return this.#status(player);
+      case 'peerCreate':
+        this.#peerCreate(player, text(args['peer']), args['up'] === true, args['probe'] === true, Array.isArray(args['ice']) ? args['ice'].map(text) : []);
+        return null;
+      default:
+        break;
+    }
+    const peer = player.peers.get(text(args['peer']));
+    if (peer === undefined) {
+      if (method === 'peerClose') return null;
+      throw new Error(`no peer ${text(args['peer'])}`);
+    }
+    switch (method) {
+      case 'peerOffer':
+        return await peer.transport.createOffer();
+      case 'peerLocal':
+        return peer.transport.localDescription();
+      case 'peerSetAnswer':
+        await peer.transport.setAnswer(text(args['sdp']));
+        return null;
+      case 'peerAnswer':
+        return await peer.transport.acceptOffer(text(args['sdp']));
+      case 'peerCandidate':
+        await peer.transport.addCandidate(text(args['candidate']), text(args['mid']) || '0');
+        return null;
+      case 'peerActivate':
+        if (peer instanceof UpPeer) this.#show(player, peer);
+        return null;
+      case 'peerClose':
+        this.#closePeer(player, peer);
+        return null;
+      case 'linkStats':
+        return peer instanceof UpPeer ? this.#linkStats(peer) : null;
+      case 'childStats':
+        return peer instanceof ChildPeer ? this.#childStats(peer) : null;
+      default:
+        throw new Error(`unknown method ${method}`);
+    }
+  }
+
+  /** The network changed (a test control of the simulated network). */
+  networkChanged(): void {
+    this.seams.emit({ type: 'network', kind: this.seams.network() });
+  }
+
+  #create(relayOnly: boolean): number {
+    const id = this.#nextId++;
+    const display = relayOnly ? null : this.seams.display(id, (width, height) => this.#emit(id, null, 'size', { width, height }));
+    this.#players.set(id, new CorePlayer(id, relayOnly, display));
+    this.#tick ??= this.seams.clock.every(TICK_MS, () => this.#onTick());
+    return id;
+  }
+
+  #dispose(player: CorePlayer): void {
+    for (const peer of [...player.peers.values()]) this.#closePeer(player, peer);
+    player.display?.dispose();
+    this.#players.delete(player.id);
+    if (this.#players.size === 0) {
+      this.#tick?.cancel();
+      this.#tick = null;
+    }
+  }
+
+  #emit(id: number, peer: string | null, type: string, extra: NativeMap = {}): void {
+    const event: NativeMap = { id, type, ...extra };
+    if (peer !== null) event['peer'] = peer;
+    this.seams.emit(event);
+  }
+
+  #peerCreate(player: CorePlayer, id: string, up: boolean, probe: boolean, ice: string[]): void {
+    if (player.peers.has(id)) throw new Error(`peer ${id} exists`);
+    let self: UpPeer | ChildPeer | null = null;
+    const transport = this.seams.transport({
+      ice,
+      events: {
+        onCandidate: (line) => this.#emit(player.id, id, 'ice', { candidate: line }),
+        onGathering: (state) => this.#emit(player.id, id, 'gathering', { state }),
+        onState: (state) => this.#emit(player.id, id, 'state', { state }),
+        onIceState: (state) => this.#emit(player.id, id, 'iceState', { state }),
+        onPair: (local, remote) => this.#emit(player.id, id, 'pair', { local, remote }),
+        onOpen: () => {
+          if (self instanceof ChildPeer) this.#startChild(player, self);
+        },
+        onMessage: (data) => {
+          if (self instanceof UpPeer) this.#onMedia(player, self, data);
+        },
+      },
+    });
+    self = up ? new UpPeer(id, probe, transport) : new ChildPeer(id, transport);
+    player.peers.set(id, self);
+  }
+
+  #closePeer(player: CorePlayer, peer: UpPeer | ChildPeer): void {
+    player.peers.delete(peer.id);
+    peer.transport.close();
+    if (player.shown === peer) player.shown = null;
+  }
+
+  #onMedia(player: CorePlayer, up: UpPeer, data: Uint8Array): void {
+    const now = this.seams.clock.now();
+    const m = decodeMessage(data);
+    up.lastMessageAt = now;
+    up.rate.add(now, data.length);
+    if (m === null) {
+      up.assembler.broken++;
+      return;
+    }
+    const whole = up.assembler.take(m, now, data.length);
+    if (m.kind === MediaKind.Heartbeat) {
+      if (player.shown === up) this.#forward(player, (c) => [c.sender.heartbeat(m.fragment, m.cameraTimeMs)]);
+      return;
+    }
+    if (whole === null) return;
+    const unit = whole.unit;
+    if (unit.kind === MediaKind.Init) {
+      up.init = unit.data;
+      return;
+    }
+    up.lastUnitAt = now;
+    up.lastCameraTime = unit.cameraTimeMs;
+    up.framesReceived += unit.frames;
+    up.keys++;
+    up.keyAssemblyMs += whole.assemblyMs;
+    up.keyAssemblyMaxMs = Math.max(up.keyAssemblyMaxMs, whole.assemblyMs);
+    up.timeline.add(now, unit.frames);
+    up.units.push(unit);
+    if (up.units.length > 3) up.units.shift();
+    if (player.shown === null && !up.probe) {
+      this.#show(player, up);
+      return;
+    }
+    if (player.shown === up) this.#present(player, up, unit);
+  }
+
+  /** Puts a fragment of the shown peer on screen (never one already shown) and passes it on. */
+  #present(player: CorePlayer, up: UpPeer, unit: MediaUnit): void {
+    if (unit.fragment <= player.lastShownFragment) return;
+    if (!player.displayInitDone && up.init !== null) {
+      player.display?.init(up.init);
+      player.displayInitDone = true;
+    }
+    player.display?.fragment(unit);
+    player.lastShownFragment = unit.fragment;
+    player.relayFrames++;
+    this.#forward(player, (c) => c.sender.messagesOf(unit), true);
+    if (!player.keySent) {
+      player.keySent = true;
+      this.#emit(player.id, null, 'keyframe');
+    }
+    if (!player.firstFrameSent) {
+      // One fragment holds a second of frames: the first frame shows with a second buffered.
+      player.firstFrameSent = true;
+      this.#emit(player.id, null, 'preview');
+      this.#emit(player.id, null, 'firstFrame');
+    }
+  }
+
+  /** Shows this peer from now on, continuing the picture by fragment number. */
+  #show(player: CorePlayer, up: UpPeer): void {
+    const changed = player.shown !== up;
+    player.shown = up;
+    if (changed) this.#emit(player.id, up.id, 'switched');
+    for (const unit of up.units) this.#present(player, up, unit);
+  }
+
+  #forward(player: CorePlayer, messages: (c: ChildPeer) => Uint8Array[], isFragment = false): void {
+    for (const peer of player.peers.values()) {
+      if (!(peer instanceof ChildPeer) || !peer.started) continue;
+      if (isFragment && peer.transport.bufferedBytes() > CHILD_SKIP_BYTES) {
+        peer.skipping = true;
+        player.skippedFrames++;
+        continue;
+      }
+      if (isFragment) peer.skipping = false;
+      const now = this.seams.clock.now();
+      for (const msg of messages(peer)) {
+        if (peer.transport.send(msg)) peer.rate.add(now, msg.length);
+      }
+      if (isFragment) player.relaySent++;
+    }
+  }
+
+  /** A child's channel opened: the init segment and the newest fragment at once, then the stream. */
+  #startChild(player: CorePlayer, child: ChildPeer): void {
+    if (child.started) return;
+    child.started = true;
+    child.goodSince = this.seams.clock.now();
+    player.startedChildren++;
+    const up = player.shown;
+    if (up === null) return;
+    const now = this.seams.clock.now();
+    const send = (msgs: Uint8Array[]): void => {
+      for (const msg of msgs) if (child.transport.send(msg)) child.rate.add(now, msg.length);
+    };
+    if (up.init !== null) send(child.sender.messagesOf({ kind: MediaKind.Init, fragment: 0, cameraTimeMs: 0, frames: 0, data: up.init }));
+    const newest = up.units[up.units.length - 1];
+    if (newest !== undefined) send(child.sender.messagesOf(newest));
+  }
+
+  #onTick(): void {
+    const now = this.seams.clock.now();
+    for (const player of this.#players.values()) {
+      const streamBps = player.shown?.rate.bps(now) ?? 0;
+      for (const peer of player.peers.values()) {
+        if (peer instanceof UpPeer) {
+          if (!peer.silentReported && peer.lastMessageAt !== null && now - peer.lastMessageAt >= SILENCE_FAIL_MS) {
+            peer.silentReported = true;
+            this.#emit(player.id, peer.id, 'state', { state: 'FAILED' });
+          }
+          continue;
+        }
+        if (!peer.started) continue;
+        const queueMs = (peer.transport.bufferedBytes() * 8 * 1000) / Math.max(streamBps, 100_000);
+        if (queueMs > CONGESTED_QUEUE_MS) {
+          peer.overSince ??= now;
+          peer.goodSince = null;
+          if (!peer.congestedSent && now - peer.overSince >= CONGESTED_FOR_MS) {
+            peer.congestedSent = true;
+            this.#emit(player.id, peer.id, 'childCongested', {
+              stats: { congestedMs: now - peer.overSince, pacerDelayMs: Math.round(queueMs), availableSendBps: peer.rate.bps(now) },
+            });
+          }
+        } else {
+          peer.overSince = null;
+          peer.goodSince ??= now;
+        }
+      }
+    }
+  }
+
+  #linkStats(up: UpPeer): NativeMap {
+    const now = this.seams.clock.now();
+    up.timeline.advance(now);
+    const t = up.timeline;
+    const m: NativeMap = {
+      frames: up.framesReceived,
+      decoded: t.presented,
+      keyframes: up.keys,
+      keyAssemblyMs: up.keyAssemblyMs,
+      keyAssemblyCount: up.keys,
+      keyAssemblyMaxMs: up.keyAssemblyMaxMs,
+      deltaAssemblyMs: 0,
+      deltaAssemblyCount: 0,
+      interFrameMs: Math.round(t.interFrameMs),
+      interFrameSqMs: Math.round(t.interFrameSqMs),
+      freezes: t.freezes,
+      freezeMs: Math.round(t.freezeMs),
+      packetsLost: up.assembler.lost,
+      packets: up.assembler.packets,
+      bytes: up.assembler.bytes,
+      bufferMs: 0,
+    };
+    if (up.lastCameraTime !== null && up.lastCameraTime > 0) m['latencyMs'] = Math.max(0, Math.round(this.seams.clock.epochMs() - up.lastCameraTime));
+    if (up.lastMessageAt !== null) m['packetAgeMs'] = now - up.lastMessageAt;
+    if (up.lastUnitAt !== null) m['frameAgeMs'] = now - up.lastUnitAt;
+    if (t.lastPresentedAt !== null) m['decodedAgeMs'] = Math.max(0, Math.round(now - t.lastPresentedAt));
+    return m;
+  }
+
+  #childStats(c: ChildPeer): NativeMap {
+    const now = this.seams.clock.now();
+    const sendBps = c.rate.bps(now);
+    return {
+      sendBps,
+      availableSendBps: 0,
+      pacerDelayMs: Math.round((c.transport.bufferedBytes() * 8 * 1000) / Math.max(sendBps, 100_000)),
+      skipping: c.skipping,
+      started: c.started,
+      goodMs: c.goodSince === null ? 0 : now - c.goodSince,
+    };
+  }
+
+  #status(player: CorePlayer): NativeMap {
+    const now = this.seams.clock.now();
+    const shown = player.shown;
+    let age = 0;
+    if (shown !== null) {
+      shown.timeline.advance(now);
+      age = shown.timeline.lastPresentedAt === null ? now : Math.max(0, Math.round(now - shown.timeline.lastPresentedAt));
+    }
+    return {
+      streamBps: shown?.rate.bps(now) ?? 0,
+      display: shown?.id ?? '',
+      displayAgeMs: age,
+      startedChildren: player.startedChildren,
+      relayFrames: player.relayFrames,
+      relaySent: player.relaySent,
+      relayAudioSent: 0,
+      badFrames: [...player.peers.values()].reduce((n, p) => n + (p instanceof UpPeer ? p.assembler.broken : 0), 0),
+      skippedFrames: player.skippedFrames,
+      keyRequests: 0,
+      keysRequested: 0,
+    };
+  }
+}
