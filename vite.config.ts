@@ -48,8 +48,9 @@ export default defineConfig({
     // The entry is compiled while it loads, off the main thread (see the plug-in).
     eagerCompileHint(),
     loginChunks.plugin,
-    // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in).
-    firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),
+    // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in);
+    // its first day's models name some too (the acupoint techniques of a plan item's subtitle).
+    firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx', loaded: ['src/api/today_endpoints.ts'] }),
     // The sleep classifier's model runtime, loaded only when a night is analysed.
     litertWasm(),
     // DOMPurify's method wrapper, kept fast through the minifier.
