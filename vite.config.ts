@@ -49,9 +49,8 @@ export default defineConfig({
     // off the main thread (see the plug-in).
     eagerCompileHint({ modules: [...FIRST_SCREEN, ...STORED_START.signedIn.modules] }),
     loginChunks.plugin,
-    // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in);
-    // its first day's models name some too (the acupoint techniques of a plan item's subtitle).
-    firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx', loaded: ['src/api/today_endpoints.ts'] }),
+    // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in).
+    firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),
     // The sleep classifier's model runtime, loaded only when a night is analysed.
     litertWasm(),
     // DOMPurify's method wrapper, kept fast through the minifier.

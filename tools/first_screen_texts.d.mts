@@ -4,4 +4,4 @@ export function wordsReached(roots: readonly string[]): { words: Set<string>; he
 
 export function sliceSource(localesDir: string, locale: string, wanted: (key: string) => boolean): string;
 
-export function firstScreenTexts(options: { screen: string; entry: string; loaded?: readonly string[] }): Plugin;
+export function firstScreenTexts(options: { screen: string; entry: string }): Plugin;

@@ -93,19 +93,17 @@ export function sliceSource(localesDir, locale, wanted) {
 
 /**
  * The plug-in: "virtual:first-screen-texts/<locale>" for the screen `screen` and the entry
- * `entry` (paths from the project's root), and `loaded`: modules that the screen's first frame
- * draws from although they come by `import()` (the home's first day is read by the day's
- * endpoints, which load beside the screen's code).
- * @param {{ screen: string, entry: string, loaded?: readonly string[] }} options
+ * `entry` (paths from the project's root).
+ * @param {{ screen: string, entry: string }} options
  * @returns {import('vite').Plugin}
  */
-export function firstScreenTexts({ screen, entry, loaded = [] }) {
+export function firstScreenTexts({ screen, entry }) {
   let root = process.cwd();
   /** @type {((key: string) => boolean) | null} */
   let wanted = null;
   const wantedKey = () => {
     if (!wanted) {
-      const { words, heads } = wordsReached([entry, screen, ...loaded].map((path) => resolve(root, path)));
+      const { words, heads } = wordsReached([resolve(root, entry), resolve(root, screen)]);
       const headList = [...heads];
       wanted = (key) => words.has(key) || headList.some((h) => key.startsWith(h));
     }

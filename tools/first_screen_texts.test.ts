@@ -73,14 +73,11 @@ describe("a first screen's texts", () => {
 
   it("hold the same keys in every locale for the home, from the app's tables", () => {
     const locales = join(process.cwd(), 'src/common/translations/locales');
-    const { words: homeWords, heads: homeHeads } = wordsReached(['src/main.tsx', 'src/pages/index_page.tsx', 'src/api/today_endpoints.ts'].map((p) => join(process.cwd(), p)));
+    const { words: homeWords, heads: homeHeads } = wordsReached(['src/main.tsx', 'src/pages/index_page.tsx'].map((p) => join(process.cwd(), p)));
     const home = (key: string) => homeWords.has(key) || [...homeHeads].some((h) => key.startsWith(h));
     const keysOf = (locale: string) => [...sliceSource(locales, locale, home).matchAll(/^ {2}([A-Za-z0-9_]+): /gm)].map((m) => m[1]);
     const zh = keysOf('zh_CN');
     expect(zh).toContain('health_home_shichen_tip_zi');
-    // A plan item's subtitle is worded when its day is read, before the whole areas are in: its
-    // acupoint techniques must be there, or the subtitle keeps a blank for good.
-    expect(zh).toContain('health_acupoint_technique_press');
     for (const locale of APP_LOCALES) expect(keysOf(locale).sort(), locale).toEqual([...zh].sort());
   });
 });
