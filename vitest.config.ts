@@ -4,7 +4,7 @@ import { firstScreenTexts } from './tools/first_screen_texts.mjs';
 
 // Unit and component tests. Browser tests live in e2e/ and have their own config.
 export default defineConfig({
-  plugins: [react(), firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx', loaded: ['src/api/today_endpoints.ts'] })],
+  plugins: [react(), firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' })],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
