@@ -16,13 +16,14 @@ const FIRST_SCREEN = [
 ];
 
 // The screens a start with the consent stored goes to, by the preference store's entries in the
-// page's storage: the home (its code, the theme it draws in, the endpoints of its first day) with a
+// page's storage: the home (its code, the theme it draws in, the endpoints of its first day, and
+// its first texts, which must be in before that day is read: its models word some) with a
 // stored sign-in, else the login screen (with the analytics service it records its taps with, and
 // the country list and names its phone field waits for).
 const STORED_START = {
   consentKey: 'CapacitorStorage.agreePrivacy',
   signInKey: 'CapacitorStorage.token',
-  signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'] },
+  signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'], localeChunks: ['first_texts_'] },
   signedOut: {
     modules: ['src/pages/login/login_page.tsx', 'src/common/analytics/analytics_service.ts'],
     localeTexts: ['src/common/translations/countries'],
@@ -45,8 +46,9 @@ export default defineConfig({
     // The start's texts too, in the phone's language, and the code of the screen that a stored
     // consent and sign-in lead to (see the plug-in).
     firstScreenPreload(FIRST_SCREEN, { localeTexts: 'src/common/translations/locales/shell', storedStart: STORED_START }),
-    // The entry is compiled while it loads, off the main thread (see the plug-in).
-    eagerCompileHint(),
+    // The entry, the start screen's code and the signed-in home's are compiled while they load,
+    // off the main thread (see the plug-in).
+    eagerCompileHint({ modules: [...FIRST_SCREEN, ...STORED_START.signedIn.modules] }),
     loginChunks.plugin,
     // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in).
     firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),

@@ -80,6 +80,8 @@ describe('start-up flow', () => {
     await page.locator(HOME).waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/home/index']);
     await expect(page.getByTestId('signed-in-name').textContent()).resolves.toBe('张晓雨');
+    // The unseen text that loaded the faces while the code downloaded goes once the home is drawn.
+    await expect.poll(() => page.locator('#font-warmup').count()).toBe(0);
 
     // Offline: the user request fails at the transport; the stored user is kept.
     await page.route('**/api/v1/user', (route) => route.abort('internetdisconnected'));

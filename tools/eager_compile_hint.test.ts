@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SourceMapConsumer } from 'source-map-js';
-import { EAGER_COMPILE_HINT, eagerCompileHint, shiftedMap } from './eager_compile_hint.mjs';
+import { EAGER_COMPILE_HINT, eagerCompileHint, hintedChunks, shiftedMap } from './eager_compile_hint.mjs';
 
 // A two-line entry whose second line maps to line 7 of its source, and a chunk beside it.
 const MAP = JSON.stringify({ version: 3, sources: ['src/a.ts'], names: [], mappings: ';AAMA', sourcesContent: ['x'] });
@@ -26,6 +26,20 @@ describe('the entry compile hint', () => {
     // "run()" moved from line 2 to line 3 and still maps to line 7.
     expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'src/a.ts', line: 7 });
     expect(map.originalPositionFor({ line: 2, column: 0 }).line).toBeNull();
+  });
+
+  it("also heads the chunks of the named modules and the chunks they import, and fails on a module no chunk holds", () => {
+    const outputs = [
+      { type: 'chunk', isEntry: true, fileName: 'assets/index.js', imports: [], moduleIds: ['/app/src/main.tsx'] },
+      { type: 'chunk', isEntry: false, fileName: 'assets/home.js', imports: ['assets/shared.js'], moduleIds: ['/app/src/home.tsx'] },
+      { type: 'chunk', isEntry: false, fileName: 'assets/shared.js', imports: ['assets/index.js'], moduleIds: ['/app/src/a.ts', '/app/node_modules/lib/x.js'] },
+      { type: 'chunk', isEntry: false, fileName: 'assets/other.js', imports: ['assets/shared.js'], moduleIds: ['/app/src/other.tsx'] },
+      { type: 'asset', fileName: 'assets/home.css' },
+    ];
+    const path = (id: string) => id.replace('/app/', '');
+    expect([...hintedChunks(outputs, ['src/home.tsx'], path)].sort()).toEqual(['assets/home.js', 'assets/index.js', 'assets/shared.js']);
+    expect([...hintedChunks(outputs, ['node_modules/lib/x.js'], path)].sort()).toEqual(['assets/index.js', 'assets/shared.js']);
+    expect(() => hintedChunks(outputs, ['src/gone.tsx'], path)).toThrow(/no chunk holds src\/gone.tsx/);
   });
 
   it('refuses a map without mappings rather than writing a wrong one', () => {

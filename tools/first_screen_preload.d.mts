@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 export interface StartScreen {
   modules: readonly string[];
   localeTexts?: readonly string[];
+  localeChunks?: readonly string[];
   data?: readonly string[];
 }
 

@@ -116,9 +116,11 @@ export function preloadTags(outputs, modules, projectPath, base) {
 
 /**
  * What a screen of the stored start needs: its modules (with the chunks they import), the folders
- * of its texts (one module per locale; the phone's language is preloaded) and data files it
- * fetches (paths from the project's root, as "assets/data/countries.json").
- * @typedef {{ modules: readonly string[], localeTexts?: readonly string[], data?: readonly string[] }} StartScreen
+ * of its texts (one module per locale; the phone's language is preloaded), the heads of the names
+ * of texts chunks that a build step makes, one per locale ("first_texts_" for
+ * "first_texts_zh_CN"), and data files it fetches (paths from the project's root, as
+ * "assets/data/countries.json").
+ * @typedef {{ modules: readonly string[], localeTexts?: readonly string[], localeChunks?: readonly string[], data?: readonly string[] }} StartScreen
  */
 
 /**
@@ -149,7 +151,10 @@ export function storedStartPreload(outputs, start, firstScreen, projectPath, bas
     return {
       scripts: scripts.map((f) => `${base}${f}`),
       styles: styles.map((f) => `${base}${f}`),
-      texts: (screen.localeTexts ?? []).map((folder) => localeChunks(outputs, folder, projectPath, base)),
+      texts: [
+        ...(screen.localeTexts ?? []).map((folder) => localeChunks(outputs, folder, projectPath, base)),
+        ...(screen.localeChunks ?? []).map((head) => namedLocaleChunks(outputs, head, base)),
+      ],
       data,
     };
   };
@@ -211,6 +216,25 @@ function localeChunks(outputs, folder, projectPath, base) {
     if (m) files[m[1]] = `${base}${c.fileName}`;
   }
   if (!files.zh_CN || !files.en_US) throw new Error(`first-screen preload: no locale chunks in ${folder}`);
+  return files;
+}
+
+/**
+ * Locale name → address of the chunk named `head` + that locale ("first_texts_" gives
+ * "zh_CN" → "/assets/first_texts_zh_CN-h.js").
+ * @param {readonly any[]} outputs the bundle's chunks and assets
+ * @param {string} head
+ * @param {string} base
+ * @returns {Record<string, string>}
+ */
+function namedLocaleChunks(outputs, head, base) {
+  /** @type {Record<string, string>} */
+  const files = {};
+  for (const c of outputs) {
+    const m = c.type === 'chunk' && typeof c.name === 'string' && c.name.startsWith(head) ? /^([a-z]{2}_[A-Z]{2})$/.exec(c.name.slice(head.length)) : null;
+    if (m) files[m[1]] = `${base}${c.fileName}`;
+  }
+  if (!files.zh_CN || !files.en_US) throw new Error(`first-screen preload: no locale chunks named ${head}<locale>`);
   return files;
 }
 

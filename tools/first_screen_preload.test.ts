@@ -92,12 +92,14 @@ describe("the stored start's preload", () => {
     chunk('assets/screens.js', null, [], ['assets/screens.css']),
     chunk('assets/names_zh_CN.js', '/p/src/names/zh_CN.ts'),
     chunk('assets/names_en_US.js', '/p/src/names/en_US.ts'),
+    { ...chunk('assets/first_zh_CN-h.js', '\0first/first_zh_CN'), name: 'first_zh_CN' },
+    { ...chunk('assets/first_en_US-h.js', '\0first/first_en_US'), name: 'first_en_US' },
     { type: 'asset', fileName: 'assets/countries-h.json', originalFileNames: ['assets/data/countries.json'] },
   ];
   const START = {
     consentKey: 'S.agree',
     signInKey: 'S.token',
-    signedIn: { modules: ['src/home.tsx', 'src/day_rows.ts'] },
+    signedIn: { modules: ['src/home.tsx', 'src/day_rows.ts'], localeChunks: ['first_'] },
     signedOut: { modules: ['src/login.tsx'], localeTexts: ['src/names'], data: ['assets/data/countries.json'] },
   };
   const script = storedStartPreload([...BUNDLE, ...SCREENS], START, ['src/loading/loading_page.tsx'], fromRoot, '/');
@@ -113,7 +115,11 @@ describe("the stored start's preload", () => {
   }
 
   it.each([
-    ['a stored sign-in: the home', { 'S.agree': 'true', 'S.token': 'enc1:x' }, ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css']],
+    [
+      'a stored sign-in: the home',
+      { 'S.agree': 'true', 'S.token': 'enc1:x' },
+      ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'modulepreload /assets/first_zh_CN-h.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css'],
+    ],
     [
       'the consent alone: the login screen',
       { 'S.agree': 'true' },
@@ -127,6 +133,7 @@ describe("the stored start's preload", () => {
 
   it('takes the texts in the phone’s language', () => {
     expect(preloaded({ 'S.agree': 'true' }, 'en-GB')).toContain('modulepreload /assets/names_en_US.js');
+    expect(preloaded({ 'S.agree': 'true', 'S.token': 'enc1:x' }, 'en-GB')).toContain('modulepreload /assets/first_en_US-h.js');
   });
 
   it('reads only whether the entries are there, and a page without storage preloads nothing', () => {
@@ -140,5 +147,7 @@ describe("the stored start's preload", () => {
     expect(() => storedStartPreload(BUNDLE, START, [], fromRoot, '/')).toThrow(/home\.tsx/);
     const noData = { ...START, signedOut: { modules: ['src/login.tsx'], data: ['assets/data/gone.json'] } };
     expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noData, [], fromRoot, '/')).toThrow(/gone\.json/);
+    const noTexts = { ...START, signedIn: { modules: ['src/home.tsx'], localeChunks: ['gone_'] } };
+    expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noTexts, [], fromRoot, '/')).toThrow(/gone_<locale>/);
   });
 });

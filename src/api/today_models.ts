@@ -2,7 +2,7 @@ import type { JsonObject } from '../util/json';
 import { JsonReader, type Id } from './json_reader';
 import { asString, textFormList, trueFlag } from './v2_wire';
 import { _humanizePlanSubtitle } from './plan_text';
-import { GardenHomeDTO } from './garden_models';
+import { GardenHomeDTO } from './garden_home_models';
 
 // A member's day (`TodayDTO` with its `TodayItemDTO`s) and the health home (`HomeDTO`). The
 // readers are strict like every model's, with three lenient rules their tables name: flags that

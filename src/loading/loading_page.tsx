@@ -62,6 +62,14 @@ function describeParams(params: Record<string, unknown>): string {
   }
 }
 
+/**
+ * The page's unseen text in the faces and sizes of the first screens (see index.html), which has
+ * loaded those faces while the code downloaded: not needed once the first screen is drawn.
+ */
+function removeFontWarmup(): void {
+  if (typeof document !== 'undefined') document.getElementById('font-warmup')?.remove();
+}
+
 /** The longest the start waits for the first screen to be drawn before it goes on anyway. */
 const FIRST_SCREEN_DRAWN_LIMIT_MS = 1_000;
 /** The same for a first screen whose content takes a round trip (see `FirstContent`). */
@@ -176,7 +184,10 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     const drawn = firstScreenDrawn(Nav.currentRoute, home ? FirstContent.whenShown() : undefined);
     if (home) this.#reopenAfterReload();
     else dropKeptStack();
-    void drawn.then(() => this.#enablePhotoPicker());
+    void drawn.then(() => {
+      this.#enablePhotoPicker();
+      removeFontWarmup();
+    });
     if (home) void drawn.then(() => this.#loadCountries());
     const analytics = this._initStep('AnalyticsService', async () => {
       await Promise.all([baseConfig, drawn]);

@@ -16,6 +16,7 @@ import { setUpTestEnv, type TestEnv } from '../testing/app_test_env';
 import { CLOSED_APP_ROUTE } from '../loading/app_exit';
 import { MusicSleepTimer } from '../common/music/music_sleep_timer';
 import { MessageWebsocket } from '../common/message_websocket';
+import { FirstContent } from '../util/first_content';
 import { PushOps } from '../common/push_ops';
 import { AppLifecycle } from '../common/app_lifecycle';
 import { IndexPage, IndexPageState } from './index_page';
@@ -70,9 +71,8 @@ async function openHome(): Promise<IndexPageState> {
 }
 
 describe('start work', () => {
-  it('runs every step; the link handling waits 2 s after the currency load', async () => {
+  it('runs every step; the socket waits for the first day, the link handling 2 s after the currency load', async () => {
     await openHome();
-    expect(MessageWebsocket.ensureConnected).toHaveBeenCalledOnce();
     expect(JumpUtil.checkJump).toHaveBeenCalledOnce();
     // The health home's store reads the unread count once it has the first day.
     expect(env.gctl.refreshUnreadCount).not.toHaveBeenCalled();
@@ -82,6 +82,9 @@ describe('start work', () => {
     expect(linkHandlerLink).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(linkHandlerLink).toHaveBeenCalledOnce();
+    // The message socket connects once the home has shown its first day (see its loader).
+    FirstContent.shown();
+    await vi.waitFor(() => expect(MessageWebsocket.ensureConnected).toHaveBeenCalledOnce());
   });
 
   it('a failing currency load is logged and delays nothing but the link handling', async () => {

@@ -16,7 +16,7 @@ import { closeApplication } from '../loading/app_exit';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { MusicSleepTimer } from '../common/music/music_sleep_timer';
 import { releaseMusicPlayer } from '../common/music/shared_music';
-import { MessageWebsocket } from '../common/message_websocket';
+import { withMessageSocket } from '../common/message_socket_loader';
 import { PushOps } from '../common/push_ops';
 import { HealthHomePage } from './health/home/health_home_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../common/app_lifecycle';
@@ -72,7 +72,7 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
     const gctl = this.#gctl;
     JumpUtil.checkJump(gctl).catch((e: unknown) => debugPrint(`checkJump error: ${String(e)}`));
     try {
-      MessageWebsocket.ensureConnected();
+      withMessageSocket((socket) => socket.ensureConnected());
     } catch (e) {
       debugPrint(`websocket ensureConnected error: ${String(e)}`);
     }

@@ -7,6 +7,7 @@ import { Container } from '../common/container';
 import type { GCtl } from '../common/gctl';
 import type { MessageWebsocket } from '../common/message_websocket';
 import { messageSocketHooks } from '../common/message_socket_hooks';
+import { withMessageSocket } from '../common/message_socket_loader';
 import { Nav } from '../common/navigator/navigator';
 import { PushOps } from '../common/push_ops';
 import { rewardSnack } from '../common/overlay/reward_snack';
@@ -49,15 +50,9 @@ export function installSessionWiring(gctl: GCtl): () => void {
   messageSocketHooks.showTaskReward = (coins) => rewardSnack.show(coins);
 
   // The socket's code loads with the first sign-in change (a login, a restored sign-in or a
-  // sign-out), so the first screen does not carry it; the home also connects it.
-  let socket: Promise<typeof MessageWebsocket> | null = null;
-  const withSocket: WithSocket = (use) => {
-    socket ??= import('../common/message_websocket').then((m) => m.MessageWebsocket);
-    socket.then(use, (e: unknown) => {
-      socket = null;
-      console.warn(`消息连接模块加载失败: ${String(e)}`);
-    });
-  };
+  // sign-out) once the first screen shows its content, so the first screen does not carry it;
+  // the home also connects it.
+  const withSocket: WithSocket = withMessageSocket;
 
   const subscription: StreamSubscription = session.events.listen((event) => onSessionEvent(gctl, event, withSocket));
   // Back online: tell the server of the sign-outs made while it could not be reached.

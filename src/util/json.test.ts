@@ -1,5 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { copyJsonObject, isJsonRealAt, parseJson, parseJsonCarefully, stringifyJson, JsonSyntaxError } from './json';
+import { copyJsonObject, isJsonRealAt, parseJson, parseJsonCarefully, stringifyJson, JsonSyntaxError, READS_NUMBER_SOURCE } from './json';
+
+/** Set in the run of this file by an engine that shares the source text (see the last test). */
+const WITH_SOURCE_TEXT = process.env.QUILLAN_JSON_SOURCE_TEXT === '1';
 
 describe('lossless JSON', () => {
   it('keeps a 64-bit id exact through parse and stringify', () => {
@@ -116,5 +120,22 @@ describe('the quick path', () => {
         ? Object.keys(v).map((k) => [k, isJsonRealAt(v, k), marks((v as Record<string, unknown>)[k])])
         : typeof v;
     expect(marks(quick)).toEqual(marks(careful));
+  });
+});
+
+describe("the engine's source text", () => {
+  // Browsers hand JSON.parse's reviver each number as written, and parseJson then reads with the
+  // engine; this Node does so behind a flag. The whole file runs again with it.
+  it.runIf(WITH_SOURCE_TEXT)('is read in this run', () => {
+    expect(READS_NUMBER_SOURCE).toBe(true);
+  });
+
+  it.skipIf(WITH_SOURCE_TEXT)('gives every result of this file where the engine shares it', () => {
+    const run = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--reporter=verbose', '--execArgv=--harmony-json-parse-with-source', 'src/util/json.test.ts'], {
+      env: { ...process.env, QUILLAN_JSON_SOURCE_TEXT: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+      encoding: 'utf8',
+    });
+    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+    expect(run.stdout).toMatch(/✓ .*is read in this run/);
   });
 });

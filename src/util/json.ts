@@ -83,7 +83,65 @@ function plainParseIsExact(text: string): boolean {
   return true;
 }
 
+/** What an engine that shares the source text hands a reviver beside each value. */
+interface ReviverContext {
+  /** The value as written, for a number, string, boolean or null. */
+  source?: string;
+}
+
+/**
+ * Whether `JSON.parse` gives its reviver each value's source text (engines since 2023). Then it
+ * reads every text exactly itself: the reviver sees each number as it was written.
+ */
+export const READS_NUMBER_SOURCE: boolean = (() => {
+  let seen = false;
+  try {
+    JSON.parse('1', ((_key: string, value: unknown, context?: ReviverContext) => {
+      seen = typeof context?.source === 'string';
+      return value;
+    }) as (key: string, value: unknown) => unknown);
+  } catch {
+    return false;
+  }
+  return seen;
+})();
+
+/** Marks the member `key` of `container` as written as a real with a whole value. */
+function markWholeReal(container: object, key: string): void {
+  let keys = wholeReals.get(container);
+  if (!keys) wholeReals.set(container, (keys = new Set()));
+  keys.add(key);
+}
+
+/**
+ * The engine's parse with the careful parser's number rules, applied to each number's source:
+ * an integer a double cannot hold exactly becomes a bigint, a whole real is marked in its
+ * container, and a real out of a double's range fails. Some times cheaper than the careful parser
+ * while the code is still cold, as at start. Throws on any fault (also nesting too deep for the
+ * reviver's walk): the caller leaves the verdict to the careful parser.
+ */
+function parseWithNumberSource(text: string): JsonValue {
+  const revive = function (this: object, key: string, value: unknown, context?: ReviverContext): unknown {
+    if (typeof value !== 'number') return value;
+    const digits = context?.source;
+    if (digits === undefined) throw new JsonSyntaxError('the engine gave no source text');
+    if (INTEGER.test(digits)) return isSafeNumber(digits) ? value : BigInt(digits);
+    if (!Number.isFinite(value)) throw new JsonSyntaxError(`number out of range: ${digits}`);
+    if (Number.isInteger(value)) markWholeReal(this, key);
+    return value;
+  };
+  return JSON.parse(text, revive as (key: string, value: unknown) => unknown) as JsonValue;
+}
+
 export function parseJson(text: string): JsonValue {
+  if (READS_NUMBER_SOURCE) {
+    try {
+      return parseWithNumberSource(text);
+    } catch {
+      // The careful parser gives the error its own words.
+    }
+    return parseJsonCarefully(text);
+  }
   if (plainParseIsExact(text)) {
     try {
       return JSON.parse(text) as JsonValue;
@@ -133,9 +191,7 @@ function unwrapWholeReals(root: unknown): void {
       const v = container[key];
       if (v instanceof WholeReal) {
         container[key] = v.value;
-        let keys = wholeReals.get(container);
-        if (!keys) wholeReals.set(container, (keys = new Set()));
-        keys.add(key);
+        markWholeReal(container, key);
       } else if (typeof v === 'object' && v !== null) {
         pending.push(v);
       }

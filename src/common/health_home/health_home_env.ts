@@ -8,10 +8,10 @@ import { AppLifecycle } from '../app_lifecycle';
 import { getCurrentUserAsFamilyMember } from '../current_member';
 import { GCtl } from '../gctl';
 import { GlobalEventBus } from '../global_event_bus';
-import { MessageWebsocket } from '../message_websocket';
+import { withMessageSocket } from '../message_socket_loader';
 import { showRewardSnack } from '../overlay/reward_snack';
 import { PushOps } from '../push_ops';
-import type { HealthHomeEnv } from './health_home_store';
+import type { Cancelable, HealthHomeEnv } from './health_home_store';
 import { quietDio, takeArrivedHome, takePrefetchedHome } from './home_prefetch';
 
 export { quietDio };
@@ -59,7 +59,21 @@ export function appHealthHomeEnv(): HealthHomeEnv {
     showRewardSnack: (coins, bottomOffset) => showRewardSnack(coins, { bottomOffset }),
     haptic: hapticMedium,
     afterCheckin: () => void PushOps.afterCheckin(),
-    listenMessages: (listener) => MessageWebsocket.getInstance().stream.listen(listener),
+    // The socket comes once the home has shown its first day (see the loader): nothing can
+    // arrive before it connects.
+    listenMessages: (listener) => {
+      let subscription: Cancelable | null = null;
+      let cancelled = false;
+      withMessageSocket((socket) => {
+        if (!cancelled) subscription = socket.getInstance().stream.listen(listener);
+      });
+      return {
+        cancel: () => {
+          cancelled = true;
+          subscription?.cancel();
+        },
+      };
+    },
     listenEvent: (name, listener) => GlobalEventBus.listen(name, listener),
     observeLifecycle: (observer) => AppLifecycle.addObserver(observer),
   };

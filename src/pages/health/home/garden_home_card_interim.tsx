@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import type { GardenHomeDTO } from '../../../api/garden_models';
+import type { GardenHomeDTO } from '../../../api/garden_home_models';
 import { tr } from '../../../common/translations/app_translations';
 import { HomeIcon } from './home_icons';
 

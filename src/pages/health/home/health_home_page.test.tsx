@@ -316,6 +316,9 @@ describe('a member page', () => {
   it('a family member’s day never shows the garden, even when the server sends one', async () => {
     mount([Promise.resolve(dayOf()), Promise.resolve(dayOf())]);
     await act(async () => {});
+    // Beside the shown page, a member not yet turned to shows the skeleton, none of its content.
+    expect(within(pageOf(7n)).getByTestId('hh-skeleton')).toBeTruthy();
+    expect(within(pageOf(7n)).queryByTestId('hh-member-content')).toBeNull();
     await act(async () => screen.getAllByTestId('hh-member-tab')[1].click());
     await act(async () => {});
     const theirs = within(pageOf(7n));

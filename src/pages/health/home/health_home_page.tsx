@@ -394,7 +394,8 @@ const MemberPage = observer(function MemberPage({ state, store, member, selected
   const loading = store.isLoading(id);
   const failed = store.loadFailed(id);
   // The shown page of a member without data starts its load after the frame; the pages beside it
-  // wait until they are turned to.
+  // wait until they are turned to, and show the skeleton meanwhile: the home's first frame builds
+  // no content of theirs, which would have nothing to show yet.
   useEffect(() => {
     if (!selected || id === null || store.homeOf(id) || store.isLoading(id) || store.loadFailed(id)) return;
     const t = window.setTimeout(() => void store.loadMember(id, { reason: 'show' }), 0);
@@ -402,7 +403,7 @@ const MemberPage = observer(function MemberPage({ state, store, member, selected
   }, [id, store, selected]);
   const refresh = () => (id === null ? Promise.resolve() : store.loadMember(id, { force: true, reason: 'pull' }));
   const bottom = { paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${CHAT_BAR_SPACE}px)` };
-  if (!home && loading) {
+  if (!home && (loading || (!selected && !failed))) {
     return (
       <PullToRefresh onRefresh={refresh} className="hh-scroll" testId="hh-member-scroll" busyLabel={tr('loading')}>
         <MemberSkeleton />
