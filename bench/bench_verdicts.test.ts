@@ -23,6 +23,7 @@ const noisy = <T extends object>(base: T, scale: (s: T, f: number) => T): T[] =>
 describe('cold_start', () => {
   const passing: ColdStartFigures = {
     referenceMs: 150,
+    restartedReferenceMs: 165,
     firstVisit: { usableMs: 680, jsBytes: 155_000, jsFiles: 7 },
     consentStored: { usableMs: 760, jsBytes: 185_000, jsFiles: 13 },
     signedIn: { usableMs: 850, jsBytes: 240_000, jsFiles: 18, loginChunks: 0 },

@@ -3,7 +3,10 @@
 // Each run is a fresh browser context (empty cache and storage) in headless Chromium at 390×844
 // with 4× CPU throttling and 40 ms / 10 Mbit/s network emulation, against a stand-in on loopback.
 // Four kinds of run, interleaved so that drift in the machine's load touches all of them alike:
-//   - the reference: a static HTML page of the same server (a card with a button);
+//   - the reference: a static HTML page of the same server (a card with a button), in a fresh
+//     context, and the same page in a browser restarted on a profile copy, as the returning
+//     user's start is: a restarted browser pays cold caches of its own (fonts, code, the first
+//     navigation) on any page, so the home is held to the page measured the same way;
 //   - a first visit: until the privacy card's agree button is usable;
 //   - a visit with the consent stored: until the login screen's phone field is usable;
 //   - a returning user's start (a browser restarted on a copy of a signed-in profile, its HTTP
@@ -63,7 +66,7 @@ const LOGIN_PHONE = '[data-testid=login-page] input[name=phone]';
 /** The login screen's own chunks ("login_page", "login_page_shared", and what it loads later). */
 const LOGIN_CHUNK = /^\/assets\/login_/;
 
-type Kind = 'reference' | 'firstVisit' | 'consentStored' | 'signedIn';
+type Kind = 'reference' | 'referenceRestarted' | 'firstVisit' | 'consentStored' | 'signedIn';
 
 interface Run {
   fcp: number | null;
@@ -76,6 +79,7 @@ interface Run {
 
 const TARGETS: Record<Kind, { path: string; name: string; selector: string; needsText: boolean; consent: boolean }> = {
   reference: { path: REFERENCE_PATH, name: 'reference', selector: REFERENCE_BUTTON, needsText: true, consent: false },
+  referenceRestarted: { path: REFERENCE_PATH, name: 'reference', selector: REFERENCE_BUTTON, needsText: true, consent: false },
   firstVisit: { path: '/', name: 'privacy', selector: PRIVACY_AGREE, needsText: true, consent: false },
   consentStored: { path: '/', name: 'login', selector: LOGIN_PHONE, needsText: false, consent: true },
   signedIn: { path: '/', name: 'home', selector: HOME_USABLE, needsText: true, consent: false },
@@ -83,8 +87,9 @@ const TARGETS: Record<Kind, { path: string; name: string; selector: string; need
 
 async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInProfile): Promise<Run> {
   const target = TARGETS[kind];
-  // The returning user's start runs in a browser restarted on a copy of the signed-in profile.
-  const copy = kind === 'signedIn' ? await openProfileCopy(signedIn) : null;
+  // The returning user's start runs in a browser restarted on a copy of the signed-in profile, and
+  // so does its reference.
+  const copy = kind === 'signedIn' || kind === 'referenceRestarted' ? await openProfileCopy(signedIn) : null;
   const context: BrowserContext = copy?.context ?? (await browser.newContext(PHONE));
   try {
     if (target.consent) await context.addInitScript(CONSENT_STORED_SCRIPT);
@@ -150,6 +155,8 @@ function scriptList(runs: Run[]): { path: string; gzipSize: number }[] {
 /** The medians a run's verdict is made of. */
 export interface ColdStartFigures {
   referenceMs: number;
+  /** The reference page in a restarted browser, the returning user's conditions. */
+  restartedReferenceMs: number;
   firstVisit: { usableMs: number; jsBytes: number; jsFiles: number };
   consentStored: { usableMs: number; jsBytes: number; jsFiles: number };
   signedIn: { usableMs: number; jsBytes: number; jsFiles: number; loginChunks: number };
@@ -157,13 +164,13 @@ export interface ColdStartFigures {
 
 /** The budgets of a run's figures (a pure function: the bench's own test feeds it figures). */
 export function coldStartBudgets(f: ColdStartFigures): Budget[] {
-  const ratio = (name: string, usableMs: number, limit: number): Budget => ({
+  const ratio = (name: string, usableMs: number, limit: number, referenceMs = f.referenceMs, label = 'reference'): Budget => ({
     name,
-    value: usableMs / f.referenceMs,
+    value: usableMs / referenceMs,
     limit,
     kind: 'max',
     format: times,
-    detail: `${ms(usableMs)} / reference ${ms(f.referenceMs)}`,
+    detail: `${ms(usableMs)} / ${label} ${ms(referenceMs)}`,
   });
   const count = (n: number) => n.toFixed(0);
   return [
@@ -174,7 +181,7 @@ export function coldStartBudgets(f: ColdStartFigures): Budget[] {
     { name: 'login-screen chunks on the signed-in start', value: f.signedIn.loginChunks, limit: 0, kind: 'max', format: count },
     ratio('privacy card usable', f.firstVisit.usableMs, BUDGET.privacyUsableRatio),
     ratio('login usable', f.consentStored.usableMs, BUDGET.loginUsableRatio),
-    ratio('home usable (signed in)', f.signedIn.usableMs, BUDGET.homeUsableRatio),
+    ratio('home usable (signed in)', f.signedIn.usableMs, BUDGET.homeUsableRatio, f.restartedReferenceMs, 'reference in a restarted browser'),
   ];
 }
 
@@ -185,7 +192,7 @@ async function main(): Promise<number> {
     `signed-in JS ≤ ${kb(BUDGET.signedInJsBytes)} gz in ≤ ${BUDGET.signedInJsFiles} files, no login-screen chunk`,
     `privacy card usable ≤ ${BUDGET.privacyUsableRatio} × reference page`,
     `login usable ≤ ${BUDGET.loginUsableRatio} × reference page`,
-    `home usable (signed in) ≤ ${BUDGET.homeUsableRatio} × reference page`,
+    `home usable (signed in) ≤ ${BUDGET.homeUsableRatio} × reference page in a restarted browser`,
     'each the median of the runs',
   ]);
   const server = await startBenchServer();
@@ -193,17 +200,18 @@ async function main(): Promise<number> {
   let signedIn: SignedInProfile | undefined;
   try {
     const profile = (signedIn = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE));
-    const kinds: Kind[] = ['reference', 'firstVisit', 'consentStored', 'signedIn'];
+    const kinds: Kind[] = ['reference', 'referenceRestarted', 'firstVisit', 'consentStored', 'signedIn'];
     // One untimed round: the server's first requests and Chromium's own warm-up stay out.
     for (const kind of kinds) await measure(browser, server.url, kind, profile);
-    const runs: Record<Kind, Run[]> = { reference: [], firstVisit: [], consentStored: [], signedIn: [] };
+    const runs: Record<Kind, Run[]> = { reference: [], referenceRestarted: [], firstVisit: [], consentStored: [], signedIn: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind, profile));
       process.stdout.write(
-        `  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, home ${ms(runs.signedIn[i].usable)}, reference ${ms(runs.reference[i].usable)}\n`,
+        `  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, home ${ms(runs.signedIn[i].usable)}, reference ${ms(runs.reference[i].usable)} (restarted ${ms(runs.referenceRestarted[i].usable)})\n`,
       );
     }
     const ref = summary(runs.reference);
+    const refRestarted = summary(runs.referenceRestarted);
     const first = summary(runs.firstVisit);
     const stored = summary(runs.consentStored);
     const home = summary(runs.signedIn);
@@ -215,12 +223,13 @@ async function main(): Promise<number> {
         `  ${label.padEnd(30)} FCP ${ms(s.fcpMs).padStart(8)}  LCP ${ms(s.lcpMs).padStart(8)}  usable ${ms(s.usableMs.median).padStart(8)} (${ms(s.usableMs.min)}–${ms(s.usableMs.max)})`,
       );
     row('reference page (button)', ref);
+    row('reference, restarted browser', refRestarted);
     row('first visit (privacy card)', first);
     row('consent stored (login screen)', stored);
     row('signed in (health home)', home);
     const ratioSpread = (s: ReturnType<typeof summary>) => `${times(s.usableMs.min / ref.usableMs.median)}–${times(s.usableMs.max / ref.usableMs.median)}`;
     console.log(
-      `  usable, × the reference median: privacy card ${times(first.usableMs.median / ref.usableMs.median)} (${ratioSpread(first)}); login ${times(stored.usableMs.median / ref.usableMs.median)} (${ratioSpread(stored)}); home ${times(home.usableMs.median / ref.usableMs.median)} (${ratioSpread(home)})`,
+      `  usable, × the reference median: privacy card ${times(first.usableMs.median / ref.usableMs.median)} (${ratioSpread(first)}); login ${times(stored.usableMs.median / ref.usableMs.median)} (${ratioSpread(stored)}); home ${times(home.usableMs.median / ref.usableMs.median)} (${ratioSpread(home)}); home × the restarted reference ${times(home.usableMs.median / refRestarted.usableMs.median)}`,
     );
     const js = (label: string, s: ReturnType<typeof summary>, list: { path: string; gzipSize: number }[]) => {
       console.log(
@@ -235,6 +244,7 @@ async function main(): Promise<number> {
 
     const budgets = coldStartBudgets({
       referenceMs: ref.usableMs.median,
+      restartedReferenceMs: refRestarted.usableMs.median,
       firstVisit: { usableMs: first.usableMs.median, jsBytes: first.scripts.gzipBytes, jsFiles: first.scripts.files },
       consentStored: { usableMs: stored.usableMs.median, jsBytes: stored.scripts.gzipBytes, jsFiles: stored.scripts.files },
       signedIn: { usableMs: home.usableMs.median, jsBytes: home.scripts.gzipBytes, jsFiles: home.scripts.files, loginChunks: loginChunks.length },
@@ -244,6 +254,7 @@ async function main(): Promise<number> {
       runs: RUNS,
       conditions: CONDITIONS_TEXT,
       reference: ref,
+      referenceRestarted: refRestarted,
       firstVisit: { ...first, scriptsOfLastRun: scriptList(runs.firstVisit) },
       consentStored: { ...stored, scriptsOfLastRun: scriptList(runs.consentStored) },
       signedIn: { ...home, scriptsOfLastRun: scriptList(runs.signedIn), loginChunks },
