@@ -376,43 +376,69 @@ export function SceneNodeW_SetProceduralMesh(
   const pos = new Float32Array(vertexCount * 3);
   const nor = new Float32Array(vertexCount * 3);
   const uv = new Float32Array(vertexCount * 2);
-  const col = new Float32Array(vertexCount * 4);
+  const col = new Uint8Array(vertexCount * 4);
   // Words 0-2 are single-precision bit patterns: a float view of the same memory reads them as such.
   const floats = new Float32Array(vertices.buffer, vertices.byteOffset, vertexCount * 6);
+  // Neighbouring vertices mostly share their normal, texture and colour words (a face's corners,
+  // a whole mesh's colour): each distinct word is decoded once for its run.
+  let lastNormal = -1;
+  let nx = 0;
+  let ny = 0;
+  let nz = 1;
+  let lastUv = 0;
+  let u = 0;
+  let t = 0;
   for (let v = 0; v < vertexCount; v++) {
     const w = v * 6;
-    pos[v * 3] = floats[w];
-    pos[v * 3 + 1] = floats[w + 1];
-    pos[v * 3 + 2] = floats[w + 2];
+    const p = v * 3;
+    pos[p] = floats[w];
+    pos[p + 1] = floats[w + 1];
+    pos[p + 2] = floats[w + 2];
     const packed = vertices[w + 3];
-    let a = ((packed & 0xffff) << 16) >> 16;
-    let b = packed >> 16;
-    a = Math.max(-1, a / 32767);
-    b = Math.max(-1, b / 32767);
-    const z = 1 - Math.abs(a) - Math.abs(b);
-    if (z < 0) {
-      const ox = (1 - Math.abs(b)) * (a >= 0 ? 1 : -1);
-      const oy = (1 - Math.abs(a)) * (b >= 0 ? 1 : -1);
-      a = ox;
-      b = oy;
+    if (packed !== lastNormal) {
+      lastNormal = packed;
+      let a = Math.max(-1, (((packed & 0xffff) << 16) >> 16) / 32767);
+      let b = Math.max(-1, (packed >> 16) / 32767);
+      const z = 1 - Math.abs(a) - Math.abs(b);
+      if (z < 0) {
+        const ox = (1 - Math.abs(b)) * (a >= 0 ? 1 : -1);
+        const oy = (1 - Math.abs(a)) * (b >= 0 ? 1 : -1);
+        a = ox;
+        b = oy;
+      }
+      const k = 1 / (Math.sqrt(a * a + b * b + z * z) || 1);
+      nx = a * k;
+      ny = b * k;
+      nz = z * k;
     }
-    const k = 1 / (Math.sqrt(a * a + b * b + z * z) || 1);
-    nor[v * 3] = a * k;
-    nor[v * 3 + 1] = b * k;
-    nor[v * 3 + 2] = z * k;
-    uv[v * 2] = fromHalf(vertices[w + 4] & 0xffff);
-    uv[v * 2 + 1] = fromHalf(vertices[w + 4] >>> 16);
+    nor[p] = nx;
+    nor[p + 1] = ny;
+    nor[p + 2] = nz;
+    const texture = vertices[w + 4];
+    if (texture !== lastUv) {
+      lastUv = texture;
+      u = fromHalf(texture & 0xffff);
+      t = fromHalf(texture >>> 16);
+    }
+    uv[v * 2] = u;
+    uv[v * 2 + 1] = t;
     const rgba = vertices[w + 5];
-    for (let c = 0; c < 4; c++) col[v * 4 + c] = ((rgba >>> (8 * c)) & 0xff) / 255;
+    const c = v * 4;
+    col[c] = rgba & 0xff;
+    col[c + 1] = (rgba >>> 8) & 0xff;
+    col[c + 2] = (rgba >>> 16) & 0xff;
+    col[c + 3] = rgba >>> 24;
   }
   const geometry = new THREE.BufferGeometry();
   geometry.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geometry.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
   geometry.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
-  geometry.setAttribute('color', new THREE.BufferAttribute(col, 4));
-  geometry.setIndex(new THREE.BufferAttribute(Uint16Array.from(indices.subarray(0, indexCount)), 1));
+  // Colours stay bytes: the GPU reads them normalised, c ÷ 255.
+  geometry.setAttribute('color', new THREE.BufferAttribute(col, 4, true));
+  geometry.setIndex(new THREE.BufferAttribute(indices.slice(0, indexCount), 1));
   geometry.boundingBox = new THREE.Box3(new THREE.Vector3(minX, minY, minZ), new THREE.Vector3(maxX, maxY, maxZ));
-  geometry.computeBoundingSphere();
+  // The sphere around the given box: it holds every vertex the box holds, without a pass over them.
+  geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new THREE.Sphere());
   const old = n.prims;
   const material = prepareMaterial(new THREE.MeshStandardMaterial({ vertexColors: true, roughness: 0.8 }), true);
   const mesh = new THREE.Mesh(geometry, material);
@@ -507,7 +533,17 @@ export function TextNode_Create(
     worldH *= maxWidth / worldW;
     worldW = maxWidth;
   }
-  const material = new THREE.MeshBasicMaterial({ color: new THREE.Color().setRGB(r, g, b, THREE.SRGBColorSpace), transparent: true, opacity: a, depthWrite: false, side: THREE.DoubleSide });
+  // A flat plane has no back faces behind its front ones to order: one pass draws it. (three.js
+  // draws a double-sided transparent material twice, back then front, and looks its program up
+  // again for each pass, every frame.)
+  const material = new THREE.MeshBasicMaterial({
+    color: new THREE.Color().setRGB(r, g, b, THREE.SRGBColorSpace),
+    transparent: true,
+    opacity: a,
+    depthWrite: false,
+    side: THREE.DoubleSide,
+    forceSinglePass: true,
+  });
   const mesh = new THREE.Mesh(new THREE.PlaneGeometry(worldW, worldH), material);
   mesh.userData.qlOwnGeometry = true;
   const drawn = labelCanvas(cw, ch);
