@@ -1,5 +1,6 @@
 import * as THREE from 'three';
 import { frameLoop } from './frame_loop';
+import { addLabelLook, holdLabelLook, labelKey, releaseLabelLook, takeLabelLook, type LabelLook } from './label_cache';
 import { attachClip, dropTasksUnder, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
 import { atlasMaterials, NativeLoader, parseModel } from './native_loader';
 import { disposeOwnedResources, NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
@@ -444,7 +445,10 @@ export function SceneNodeW_SetProceduralMesh(
   const mesh = new THREE.Mesh(geometry, material);
   mesh.userData.qlOwnGeometry = true;
   n.setPrims([mesh]);
-  for (const p of old) if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+  for (const p of old) {
+    if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+    releaseLabelLook(p);
+  }
 }
 
 export function SceneNodeW_AddAnimation(n: NativeNode, clip: NativeClip, name: string): void {
@@ -498,23 +502,8 @@ function labelLines(text: string, measure: (t: string) => number, lineHeight: nu
   return best;
 }
 
-/**
- * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
- * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
- * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
- */
-export function TextNode_Create(
-  peer: Peer<NativeNode>,
-  text: string,
-  fontSize: number,
-  r: number,
-  g: number,
-  b: number,
-  a: number,
-  maxWidth: number,
-  height: number,
-): Peer<NativeNode> | null {
-  if (!(fontSize > 0) || !(height > 0) || !Number.isFinite(fontSize) || !Number.isFinite(height)) return null;
+/** The plane and the texture of a label's text, cached under its key with one reference. */
+function drawLabel(key: string, text: string, fontSize: number, maxWidth: number, height: number): LabelLook {
   const font = `${Math.round(fontSize)}px sans-serif`;
   const padding = Math.ceil(fontSize * 0.2);
   const probe = labelCanvas(1, 1);
@@ -533,6 +522,40 @@ export function TextNode_Create(
     worldH *= maxWidth / worldW;
     worldW = maxWidth;
   }
+  let texture: THREE.Texture | null = null;
+  const drawn = labelCanvas(cw, ch);
+  if (drawn) {
+    drawn.ctx.font = font;
+    drawn.ctx.fillStyle = '#ffffff';
+    drawn.ctx.textAlign = 'center';
+    drawn.ctx.textBaseline = 'middle';
+    lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
+    const canvasTexture = new THREE.CanvasTexture(drawn.canvas as HTMLCanvasElement);
+    canvasTexture.colorSpace = THREE.SRGBColorSpace;
+    texture = canvasTexture;
+  }
+  return addLabelLook(key, texture, new THREE.PlaneGeometry(worldW, worldH));
+}
+
+/**
+ * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
+ * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
+ * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
+ */
+export function TextNode_Create(
+  peer: Peer<NativeNode>,
+  text: string,
+  fontSize: number,
+  r: number,
+  g: number,
+  b: number,
+  a: number,
+  maxWidth: number,
+  height: number,
+): Peer<NativeNode> | null {
+  if (!(fontSize > 0) || !(height > 0) || !Number.isFinite(fontSize) || !Number.isFinite(height)) return null;
+  const key = labelKey(text, fontSize, maxWidth, height);
+  const look = takeLabelLook(key) ?? drawLabel(key, text, fontSize, maxWidth, height);
   // A flat plane has no back faces behind its front ones to order: one pass draws it. (three.js
   // draws a double-sided transparent material twice, back then front, and looks its program up
   // again for each pass, every frame.)
@@ -543,21 +566,10 @@ export function TextNode_Create(
     depthWrite: false,
     side: THREE.DoubleSide,
     forceSinglePass: true,
+    map: look.texture,
   });
-  const mesh = new THREE.Mesh(new THREE.PlaneGeometry(worldW, worldH), material);
-  mesh.userData.qlOwnGeometry = true;
-  const drawn = labelCanvas(cw, ch);
-  if (drawn) {
-    drawn.ctx.font = font;
-    drawn.ctx.fillStyle = '#ffffff';
-    drawn.ctx.textAlign = 'center';
-    drawn.ctx.textBaseline = 'middle';
-    lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
-    const texture = new THREE.CanvasTexture(drawn.canvas);
-    texture.colorSpace = THREE.SRGBColorSpace;
-    material.map = texture;
-    mesh.userData.qlOwnTexture = texture;
-  }
+  const mesh = new THREE.Mesh(look.geometry, material);
+  holdLabelLook(mesh, look);
   prepareMaterial(material, true);
   const node = new NativeNode('text');
   node.setPrims([mesh]);
