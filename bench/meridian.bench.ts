@@ -18,8 +18,9 @@
 //    SEARCH_ROUNDS times each, interleaved. Budget ≤ SEARCH_BUDGET ×.
 // 4. Building the ruler with the most stops (its mesh, ticks and needles, with blank nodes where
 //    its reading labels go) against filling a Uint32Array with as many words as its mesh holds,
-//    interleaved; the build with the labels' text drawn is printed beside it (drawing text into
-//    textures dwarfs a fill of words). Budget ≤ RULER_BUDGET ×.
+//    interleaved; printed beside it: the build with the labels' text drawn (drawing text into
+//    textures dwarfs a fill of words), and the build with one blank node moved from stop to stop
+//    (the difference is what the nodes themselves cost). Budget ≤ RULER_BUDGET ×.
 // 5. Memory: after the first and after CYCLES open → close cycles, and after the first and after
 //    CYCLES model switches, the WebGL objects alive in the page's context (textures above all)
 //    and the JS objects that a heap snapshot finds reachable once the page is gone, summed without
@@ -189,12 +190,13 @@ async function cpuFigures(page: Page): Promise<CpuFigures> {
     const rounds = ${SEARCH_ROUNDS};
     const timed = (run) => { const t = performance.now(); for (let i = 0; i < rounds; i++) run(); return (performance.now() - t) / rounds; };
     let results = 0, words = 0, sink = 0;
-    const out = { searchMs: 0, loopMs: 0, rulerMs: 0, rulerMeshMs: 0, fillMs: 0 };
+    const out = { searchMs: 0, loopMs: 0, rulerMs: 0, rulerMeshMs: 0, rulerOneNodeMs: 0, fillMs: 0 };
     for (let batch = 0; batch < 3; batch++) {
       out.searchMs += timed(() => { results = h.search('头痛'); });
       out.loopMs += timed(() => { for (const line of texts) if (line.toLowerCase().includes('头痛')) sink++; });
       out.rulerMs += timed(() => { words = h.buildLongestRuler(true); });
       out.rulerMeshMs += timed(() => { words = h.buildLongestRuler(false); });
+      out.rulerOneNodeMs += timed(() => { words = h.buildLongestRuler('one'); });
       out.fillMs += timed(() => { const a = new Uint32Array(words); for (let k = 0; k < words; k++) a[k] = k * 2654435761; sink += a[words - 1]; });
     }
     window.__sink = sink;
@@ -208,6 +210,7 @@ interface CpuFigures {
   loopMs: number;
   rulerMs: number;
   rulerMeshMs: number;
+  rulerOneNodeMs: number;
   fillMs: number;
   words: number;
   results: number;
@@ -344,7 +347,7 @@ async function main(): Promise<number> {
     const mem = await memory(server.url, browser);
     const figures = await cpu(server.url, browser);
     console.log(`meridian page, ${RUNS} fresh contexts (${CONDITIONS_TEXT}, software WebGL)`);
-    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
+    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn, ${ms(figures.rulerOneNodeMs)} with one blank node moved from stop to stop) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
     console.log(`  WebGL objects after 1 and ${CYCLES} cycles: ${glText(mem.first.gl)} → ${glText(mem.last.gl)}; after switches: ${glText(mem.switchFirst.gl)} → ${glText(mem.switchLast.gl)}`);
     console.log(`  JS objects without code after each open/close cycle (MB): ${mem.heaps.map((h) => (h / 1e6).toFixed(2)).join(' ')}`);
     const budgets = meridianBudgets({

@@ -283,10 +283,11 @@ export class _Geometry {
     this._quad(q, s[B]!, s[B + 1]!, s[B + 2]!);
   }
 
-  addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number): void {
+  /** `sampled`: the frame's sample at t when the caller has it already. */
+  addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number, sampled?: Float64Array): void {
     this.reserve(NEEDLE_VERTICES, NEEDLE_INDICES);
-    const s = this.#at;
-    frame._sampleInto(t, s);
+    const s: Float64Array = sampled ?? this.#at;
+    if (!sampled) frame._sampleInto(t, s);
     const q = this.#corners;
     const d = [direction.x, direction.y, direction.z];
     for (let c = 0; c < 3; c++) {
@@ -437,7 +438,7 @@ export class RulerBuilder {
         const given = rail.dirs?.[i];
         // Without a direction of its own a needle points along the binormal.
         const direction = Array.isArray(given) ? normalisedOr(vec(given as number[]), 0, vec(given as number[])) : new Vector3(at[B]!, at[B + 1]!, at[B + 2]!);
-        geometry.addNeedle(frame, direction, t, labelOffset);
+        geometry.addNeedle(frame, direction, t, labelOffset, at);
         const value = values[i]!;
         try {
           const label = this.labelFactory(String(Math.trunc(value)));
