@@ -12,7 +12,7 @@ import { translationBudgets } from './translations.bench';
 import { frameBudgets as bodyFrameBudgets, type FrameFigures as BodyFrames } from './health_body.bench';
 import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames } from './scene_engine.bench';
 import { sleepBudgets, type FormatSample, type SleepSamples } from './sleep_analysis.bench';
-import { meridianBudgets, type MeridianFigures } from './meridian.bench';
+import { meridianBudgets, snapshotBytesWithoutCode, type MeridianFigures } from './meridian.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -124,5 +124,14 @@ describe('meridian', () => {
   ])('%s fails its budget', (_name, slow, names) => {
     expect(failing(meridianBudgets(passing))).toEqual([]);
     expect(failing(meridianBudgets(slow(passing)))).toEqual(names);
+  });
+
+  it('sums a heap snapshot without its code, whatever the order of the node fields', () => {
+    const types = ['hidden', 'object', 'code', 'string'];
+    // Fields: type, name, self_size, edge_count; an object of 100, code of 5,000, a string of 40.
+    const snapshot = { snapshot: { meta: { node_fields: ['type', 'name', 'self_size', 'edge_count'], node_types: [types, 'string', 'number', 'number'] } }, nodes: [1, 0, 100, 2, 2, 0, 5000, 0, 3, 0, 40, 0] };
+    expect(snapshotBytesWithoutCode(snapshot)).toBe(140);
+    const reordered = { snapshot: { meta: { node_fields: ['name', 'self_size', 'type'], node_types: ['string', 'number', types] } }, nodes: [0, 100, 1, 0, 5000, 2] };
+    expect(snapshotBytesWithoutCode(reordered)).toBe(100);
   });
 });

@@ -9,20 +9,25 @@
 //    The meridian page waits 1 s before it loads its model, as its loading overlay is meant to
 //    show; that second is in the figure. Budget ≤ OPEN_BUDGET ×.
 // 2. Frames while a point and its line breathe: the p95 of the animation-frame intervals in which
-//    the scene drew, over BREATHE_MS with ST36 selected (its glow and the Stomach line's run
-//    without end), against the same scene with the labels hidden, recorded in alternating halves.
+//    the scene drew, over BREATHE_ROUNDS rounds of BREATHE_ROUND_MS with ST36 selected (its glow
+//    and the Stomach line's run without end), against the same scene with the labels hidden, the
+//    two recorded in alternating rounds (a busy machine's slow spell then falls on both alike).
 //    Budget ≤ FRAME_BUDGET ×.
 // 3. One search over the full table ("头痛", headache, in the Chinese table the phone's language loads), against a bare loop that tests
 //    `includes` on every name and description line of the same points, both inside the page,
 //    SEARCH_ROUNDS times each, interleaved. Budget ≤ SEARCH_BUDGET ×.
 // 4. Building the ruler with the most stops (its mesh, ticks and needles, with blank nodes where
 //    its reading labels go) against filling a Uint32Array with as many words as its mesh holds,
-//    interleaved; the build with the labels' text drawn is printed beside it (drawing text into
-//    textures dwarfs a fill of words). Budget ≤ RULER_BUDGET ×.
+//    interleaved; printed beside it: the build with the labels' text drawn (drawing text into
+//    textures dwarfs a fill of words), and the build with one blank node moved from stop to stop
+//    (the difference is what the nodes themselves cost). Budget ≤ RULER_BUDGET ×.
 // 5. Memory: after the first and after CYCLES open → close cycles, and after the first and after
 //    CYCLES model switches, the WebGL objects alive in the page's context (textures above all)
-//    and the JS objects of a heap snapshot once the page is gone. Budgets: no WebGL object more
-//    after the last cycle than after the first; JS objects ≤ HEAP_BUDGET × after the first.
+//    and the JS objects that a heap snapshot finds reachable once the page is gone, summed without
+//    V8's code (bytecode, compiled functions and their metadata, which grow as the optimiser warms
+//    up to code run again and again, and which `Runtime.getHeapUsage` counts). Budgets: no WebGL
+//    object more after the last cycle than after the first; JS objects ≤ HEAP_BUDGET × after the
+//    first.
 //
 // Run with `npm run bench -- meridian`, or `npx tsx bench/meridian.bench.ts` against dist/.
 // BENCH_RUNS sets the samples of figures 1 and 2 (3). Benchmarks on a shared machine are noisy:
@@ -42,7 +47,8 @@ const FRAME_BUDGET = 1.5;
 const SEARCH_BUDGET = 3;
 const RULER_BUDGET = 5;
 const HEAP_BUDGET = 1.05;
-const BREATHE_MS = 4_000;
+const BREATHE_ROUNDS = 12;
+const BREATHE_ROUND_MS = 600;
 const SEARCH_ROUNDS = 40;
 const DRAW_TIMEOUT_MS = 180_000;
 const STEP_TIMEOUT_MS = 120_000;
@@ -160,11 +166,11 @@ async function sample(url: string, browser: Awaited<ReturnType<typeof launchChro
     await page.waitForFunction(`${HOOK}.selected() === 'ST36'`, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
     const withLabels: number[] = [];
     const hidden: number[] = [];
-    for (let half = 0; half < 2; half++) {
+    for (let round = 0; round < BREATHE_ROUNDS; round++) {
       await page.evaluate(`${HOOK}.showLabels(true)`);
-      withLabels.push(...((await page.evaluate(DRAWN_INTERVALS(BREATHE_MS / 2))) as number[]));
+      withLabels.push(...((await page.evaluate(DRAWN_INTERVALS(BREATHE_ROUND_MS))) as number[]));
       await page.evaluate(`${HOOK}.showLabels(false)`);
-      hidden.push(...((await page.evaluate(DRAWN_INTERVALS(BREATHE_MS / 2))) as number[]));
+      hidden.push(...((await page.evaluate(DRAWN_INTERVALS(BREATHE_ROUND_MS))) as number[]));
     }
     if (withLabels.length === 0 || hidden.length === 0) throw new Error('the scene drew no frame while breathing');
     return { openMs, bodyOpenMs, breatheP95: percentile(withLabels, 0.95), hiddenP95: percentile(hidden, 0.95) };
@@ -184,12 +190,13 @@ async function cpuFigures(page: Page): Promise<CpuFigures> {
     const rounds = ${SEARCH_ROUNDS};
     const timed = (run) => { const t = performance.now(); for (let i = 0; i < rounds; i++) run(); return (performance.now() - t) / rounds; };
     let results = 0, words = 0, sink = 0;
-    const out = { searchMs: 0, loopMs: 0, rulerMs: 0, rulerMeshMs: 0, fillMs: 0 };
+    const out = { searchMs: 0, loopMs: 0, rulerMs: 0, rulerMeshMs: 0, rulerOneNodeMs: 0, fillMs: 0 };
     for (let batch = 0; batch < 3; batch++) {
       out.searchMs += timed(() => { results = h.search('头痛'); });
       out.loopMs += timed(() => { for (const line of texts) if (line.toLowerCase().includes('头痛')) sink++; });
       out.rulerMs += timed(() => { words = h.buildLongestRuler(true); });
       out.rulerMeshMs += timed(() => { words = h.buildLongestRuler(false); });
+      out.rulerOneNodeMs += timed(() => { words = h.buildLongestRuler('one'); });
       out.fillMs += timed(() => { const a = new Uint32Array(words); for (let k = 0; k < words; k++) a[k] = k * 2654435761; sink += a[words - 1]; });
     }
     window.__sink = sink;
@@ -203,15 +210,38 @@ interface CpuFigures {
   loopMs: number;
   rulerMs: number;
   rulerMeshMs: number;
+  rulerOneNodeMs: number;
   fillMs: number;
   words: number;
   results: number;
 }
 
+/** The bytes of a heap snapshot's objects, V8's code left out. */
+export function snapshotBytesWithoutCode(snapshot: { snapshot: { meta: { node_fields: string[]; node_types: unknown[] } }; nodes: number[] }): number {
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = (types[typeAt] as string[]).indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i + typeAt] !== code) bytes += snapshot.nodes[i + sizeAt]!;
+  return bytes;
+}
+
+/** The JS objects still reachable after a forced collection (a snapshot collects first), without code. */
 async function heapObjects(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  return snapshotBytesWithoutCode(JSON.parse(chunks.join('')));
 }
 
 /** The CPU figures in a page of their own, left open: they build many rulers that only the page's end frees. */
@@ -317,9 +347,9 @@ async function main(): Promise<number> {
     const mem = await memory(server.url, browser);
     const figures = await cpu(server.url, browser);
     console.log(`meridian page, ${RUNS} fresh contexts (${CONDITIONS_TEXT}, software WebGL)`);
-    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
+    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn, ${ms(figures.rulerOneNodeMs)} with one blank node moved from stop to stop) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
     console.log(`  WebGL objects after 1 and ${CYCLES} cycles: ${glText(mem.first.gl)} → ${glText(mem.last.gl)}; after switches: ${glText(mem.switchFirst.gl)} → ${glText(mem.switchLast.gl)}`);
-    console.log(`  JS heap after each open/close cycle (MB): ${mem.heaps.map((h) => (h / 1e6).toFixed(2)).join(' ')}`);
+    console.log(`  JS objects without code after each open/close cycle (MB): ${mem.heaps.map((h) => (h / 1e6).toFixed(2)).join(' ')}`);
     const budgets = meridianBudgets({
       openRatio: open.median,
       frameRatio: frames.median,

@@ -17,6 +17,7 @@ import {
   type Ray,
 } from './gpu';
 import { loaderFor } from './api/scene_gltf_api';
+import { cachedLabelLooks } from './native/label_cache';
 import { ConcurrentModificationError } from './scene/node';
 import type * as NativeModule from './native/scene_native';
 
@@ -393,6 +394,34 @@ describe('Node tree', () => {
     expect(scene.renderer.handle?.detachedCount).toBe(0);
     other.dispose();
     expect(freed).toContain('moved geometry');
+  });
+
+  it('labels of one text and size share a plane until the last of them is freed, and draw in one pass', async () => {
+    const scene = await Scene.createEmpty();
+    const meshOf = (n: Node) => (n.native.handle as NativeModule.NativeNode).prims[0] as THREE.Mesh<THREE.PlaneGeometry, THREE.MeshBasicMaterial>;
+    const make = (text: string, height = 0.38) => Node.text(text, { fontSize: 18, height, maxWidth: 0.75 }, [1, 1, 1, 1])!;
+    const [a, b, other, taller] = [make('3'), make('3'), make('4'), make('3', 0.5)];
+    for (const n of [a, b, other, taller]) scene.root.addChild(n);
+    expect(meshOf(a).geometry).toBe(meshOf(b).geometry);
+    expect(meshOf(a).material).not.toBe(meshOf(b).material);
+    expect(new Set([a, other, taller].map((n) => meshOf(n).geometry)).size).toBe(3);
+    expect(meshOf(a).material.forceSinglePass).toBe(true);
+    const freed = vi.fn();
+    meshOf(a).geometry.addEventListener('dispose', freed);
+    const before = cachedLabelLooks();
+    a.dispose();
+    a.dispose();
+    expect(freed).not.toHaveBeenCalled();
+    // The look lives on with b; the next "3" takes it again.
+    const c = make('3');
+    scene.root.addChild(c);
+    expect(meshOf(c).geometry).toBe(meshOf(b).geometry);
+    b.dispose();
+    expect(freed).not.toHaveBeenCalled();
+    // The scene's end frees c, the last "3", with the other two looks: nothing stays cached.
+    scene.dispose();
+    expect(freed).toHaveBeenCalledTimes(1);
+    expect(cachedLabelLooks()).toBe(before - 3);
   });
 
   it('bounds: own geometry for a mesh node, else the union of the subtree; none for an empty node', async () => {

@@ -1,4 +1,5 @@
 import * as THREE from 'three';
+import { releaseLabelLook } from './label_cache';
 import type { AttachedClip } from './native_animation';
 
 /*
@@ -450,8 +451,8 @@ export class NativeNode {
 }
 
 /**
- * Frees the GPU side of what a subtree owns: the materials its clones made, procedural and label
- * geometry and a label's texture. Loaded geometry, materials and textures belong to their loader.
+ * Frees the GPU side of what a subtree owns: the materials its clones made, procedural geometry,
+ * and its labels' shares of their planes and textures. Loaded geometry, materials and textures belong to their loader.
  * The objects stay usable: drawn again, three.js uploads them again.
  */
 export function disposeOwnedResources(root: NativeNode): void {
@@ -459,7 +460,7 @@ export function disposeOwnedResources(root: NativeNode): void {
     for (const p of n.prims) {
       for (const m of materialsOf(p)) if (isCloneOwned(m)) m.dispose();
       if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
-      (p.userData.qlOwnTexture as THREE.Texture | undefined)?.dispose();
+      releaseLabelLook(p);
       (glowOverlayOf(p, false)?.material as THREE.Material | undefined)?.dispose();
     }
   });

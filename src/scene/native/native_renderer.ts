@@ -85,7 +85,6 @@ const TONE_MAPPINGS: Record<number, THREE.ToneMapping> = {
 /** One ray hit: the node's peer, the distance, the point. */
 export type NativeHit = [NativePeerRef | null, number, number, number, number];
 
-const tmpQuat = new THREE.Quaternion();
 const tmpSize = new THREE.Vector2();
 const tmpColor = new THREE.Color();
 
@@ -196,11 +195,18 @@ export class NativeRenderer implements FrameTarget {
     if (!cam || !this.root) return;
     cam.obj.updateWorldMatrix(true, false);
     const camQuat = cam.obj.getWorldQuaternion(new THREE.Quaternion());
+    // Labels come in groups under one parent: its turn is worked out once per frame.
+    const turns = new Map<NativeNode | null, THREE.Quaternion>();
     this.root.walk((n) => {
       if (!n.billboard) return;
-      if (n.parent) n.parent.obj.getWorldQuaternion(tmpQuat).invert();
-      else tmpQuat.identity();
-      n.obj.quaternion.copy(tmpQuat.multiply(camQuat));
+      let turn = turns.get(n.parent);
+      if (!turn) {
+        turn = n.parent ? n.parent.obj.getWorldQuaternion(new THREE.Quaternion()).invert() : new THREE.Quaternion();
+        turn.multiply(camQuat);
+        turns.set(n.parent, turn);
+      }
+      // A camera that stands still leaves them as they were (setting the turn also recomputes the Euler angles).
+      if (!n.obj.quaternion.equals(turn)) n.obj.quaternion.copy(turn);
     });
   }
 

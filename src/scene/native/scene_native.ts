@@ -1,5 +1,6 @@
 import * as THREE from 'three';
 import { frameLoop } from './frame_loop';
+import { addLabelLook, holdLabelLook, labelKey, releaseLabelLook, takeLabelLook, type LabelLook } from './label_cache';
 import { attachClip, dropTasksUnder, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
 import { atlasMaterials, NativeLoader, parseModel } from './native_loader';
 import { disposeOwnedResources, NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
@@ -376,49 +377,78 @@ export function SceneNodeW_SetProceduralMesh(
   const pos = new Float32Array(vertexCount * 3);
   const nor = new Float32Array(vertexCount * 3);
   const uv = new Float32Array(vertexCount * 2);
-  const col = new Float32Array(vertexCount * 4);
+  const col = new Uint8Array(vertexCount * 4);
   // Words 0-2 are single-precision bit patterns: a float view of the same memory reads them as such.
   const floats = new Float32Array(vertices.buffer, vertices.byteOffset, vertexCount * 6);
+  // Neighbouring vertices mostly share their normal, texture and colour words (a face's corners,
+  // a whole mesh's colour): each distinct word is decoded once for its run.
+  let lastNormal = -1;
+  let nx = 0;
+  let ny = 0;
+  let nz = 1;
+  let lastUv = 0;
+  let u = 0;
+  let t = 0;
   for (let v = 0; v < vertexCount; v++) {
     const w = v * 6;
-    pos[v * 3] = floats[w];
-    pos[v * 3 + 1] = floats[w + 1];
-    pos[v * 3 + 2] = floats[w + 2];
+    const p = v * 3;
+    pos[p] = floats[w];
+    pos[p + 1] = floats[w + 1];
+    pos[p + 2] = floats[w + 2];
     const packed = vertices[w + 3];
-    let a = ((packed & 0xffff) << 16) >> 16;
-    let b = packed >> 16;
-    a = Math.max(-1, a / 32767);
-    b = Math.max(-1, b / 32767);
-    const z = 1 - Math.abs(a) - Math.abs(b);
-    if (z < 0) {
-      const ox = (1 - Math.abs(b)) * (a >= 0 ? 1 : -1);
-      const oy = (1 - Math.abs(a)) * (b >= 0 ? 1 : -1);
-      a = ox;
-      b = oy;
+    if (packed !== lastNormal) {
+      lastNormal = packed;
+      let a = Math.max(-1, (((packed & 0xffff) << 16) >> 16) / 32767);
+      let b = Math.max(-1, (packed >> 16) / 32767);
+      const z = 1 - Math.abs(a) - Math.abs(b);
+      if (z < 0) {
+        const ox = (1 - Math.abs(b)) * (a >= 0 ? 1 : -1);
+        const oy = (1 - Math.abs(a)) * (b >= 0 ? 1 : -1);
+        a = ox;
+        b = oy;
+      }
+      const k = 1 / (Math.sqrt(a * a + b * b + z * z) || 1);
+      nx = a * k;
+      ny = b * k;
+      nz = z * k;
     }
-    const k = 1 / (Math.sqrt(a * a + b * b + z * z) || 1);
-    nor[v * 3] = a * k;
-    nor[v * 3 + 1] = b * k;
-    nor[v * 3 + 2] = z * k;
-    uv[v * 2] = fromHalf(vertices[w + 4] & 0xffff);
-    uv[v * 2 + 1] = fromHalf(vertices[w + 4] >>> 16);
+    nor[p] = nx;
+    nor[p + 1] = ny;
+    nor[p + 2] = nz;
+    const texture = vertices[w + 4];
+    if (texture !== lastUv) {
+      lastUv = texture;
+      u = fromHalf(texture & 0xffff);
+      t = fromHalf(texture >>> 16);
+    }
+    uv[v * 2] = u;
+    uv[v * 2 + 1] = t;
     const rgba = vertices[w + 5];
-    for (let c = 0; c < 4; c++) col[v * 4 + c] = ((rgba >>> (8 * c)) & 0xff) / 255;
+    const c = v * 4;
+    col[c] = rgba & 0xff;
+    col[c + 1] = (rgba >>> 8) & 0xff;
+    col[c + 2] = (rgba >>> 16) & 0xff;
+    col[c + 3] = rgba >>> 24;
   }
   const geometry = new THREE.BufferGeometry();
   geometry.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   geometry.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
   geometry.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
-  geometry.setAttribute('color', new THREE.BufferAttribute(col, 4));
-  geometry.setIndex(new THREE.BufferAttribute(Uint16Array.from(indices.subarray(0, indexCount)), 1));
+  // Colours stay bytes: the GPU reads them normalised, c ÷ 255.
+  geometry.setAttribute('color', new THREE.BufferAttribute(col, 4, true));
+  geometry.setIndex(new THREE.BufferAttribute(indices.slice(0, indexCount), 1));
   geometry.boundingBox = new THREE.Box3(new THREE.Vector3(minX, minY, minZ), new THREE.Vector3(maxX, maxY, maxZ));
-  geometry.computeBoundingSphere();
+  // The sphere around the given box: it holds every vertex the box holds, without a pass over them.
+  geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new THREE.Sphere());
   const old = n.prims;
   const material = prepareMaterial(new THREE.MeshStandardMaterial({ vertexColors: true, roughness: 0.8 }), true);
   const mesh = new THREE.Mesh(geometry, material);
   mesh.userData.qlOwnGeometry = true;
   n.setPrims([mesh]);
-  for (const p of old) if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+  for (const p of old) {
+    if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
+    releaseLabelLook(p);
+  }
 }
 
 export function SceneNodeW_AddAnimation(n: NativeNode, clip: NativeClip, name: string): void {
@@ -472,23 +502,8 @@ function labelLines(text: string, measure: (t: string) => number, lineHeight: nu
   return best;
 }
 
-/**
- * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
- * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
- * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
- */
-export function TextNode_Create(
-  peer: Peer<NativeNode>,
-  text: string,
-  fontSize: number,
-  r: number,
-  g: number,
-  b: number,
-  a: number,
-  maxWidth: number,
-  height: number,
-): Peer<NativeNode> | null {
-  if (!(fontSize > 0) || !(height > 0) || !Number.isFinite(fontSize) || !Number.isFinite(height)) return null;
+/** The plane and the texture of a label's text, cached under its key with one reference. */
+function drawLabel(key: string, text: string, fontSize: number, maxWidth: number, height: number): LabelLook {
   const font = `${Math.round(fontSize)}px sans-serif`;
   const padding = Math.ceil(fontSize * 0.2);
   const probe = labelCanvas(1, 1);
@@ -507,9 +522,7 @@ export function TextNode_Create(
     worldH *= maxWidth / worldW;
     worldW = maxWidth;
   }
-  const material = new THREE.MeshBasicMaterial({ color: new THREE.Color().setRGB(r, g, b, THREE.SRGBColorSpace), transparent: true, opacity: a, depthWrite: false, side: THREE.DoubleSide });
-  const mesh = new THREE.Mesh(new THREE.PlaneGeometry(worldW, worldH), material);
-  mesh.userData.qlOwnGeometry = true;
+  let texture: THREE.Texture | null = null;
   const drawn = labelCanvas(cw, ch);
   if (drawn) {
     drawn.ctx.font = font;
@@ -517,11 +530,46 @@ export function TextNode_Create(
     drawn.ctx.textAlign = 'center';
     drawn.ctx.textBaseline = 'middle';
     lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
-    const texture = new THREE.CanvasTexture(drawn.canvas);
-    texture.colorSpace = THREE.SRGBColorSpace;
-    material.map = texture;
-    mesh.userData.qlOwnTexture = texture;
+    const canvasTexture = new THREE.CanvasTexture(drawn.canvas as HTMLCanvasElement);
+    canvasTexture.colorSpace = THREE.SRGBColorSpace;
+    texture = canvasTexture;
   }
+  return addLabelLook(key, texture, new THREE.PlaneGeometry(worldW, worldH));
+}
+
+/**
+ * A label: the text drawn at `fontSize` pixels into a canvas texture on a plane `height` units
+ * tall per line; a text too wide for `maxWidth` at that height goes on two lines, and is
+ * narrowed to `maxWidth` units when it is still wider. Answers the peer on success.
+ */
+export function TextNode_Create(
+  peer: Peer<NativeNode>,
+  text: string,
+  fontSize: number,
+  r: number,
+  g: number,
+  b: number,
+  a: number,
+  maxWidth: number,
+  height: number,
+): Peer<NativeNode> | null {
+  if (!(fontSize > 0) || !(height > 0) || !Number.isFinite(fontSize) || !Number.isFinite(height)) return null;
+  const key = labelKey(text, fontSize, maxWidth, height);
+  const look = takeLabelLook(key) ?? drawLabel(key, text, fontSize, maxWidth, height);
+  // A flat plane has no back faces behind its front ones to order: one pass draws it. (three.js
+  // draws a double-sided transparent material twice, back then front, and looks its program up
+  // again for each pass, every frame.)
+  const material = new THREE.MeshBasicMaterial({
+    color: new THREE.Color().setRGB(r, g, b, THREE.SRGBColorSpace),
+    transparent: true,
+    opacity: a,
+    depthWrite: false,
+    side: THREE.DoubleSide,
+    forceSinglePass: true,
+    map: look.texture,
+  });
+  const mesh = new THREE.Mesh(look.geometry, material);
+  holdLabelLook(mesh, look);
   prepareMaterial(material, true);
   const node = new NativeNode('text');
   node.setPrims([mesh]);

@@ -765,15 +765,21 @@ export class _Meridian3DPageState extends BasePageState<Meridian3DPage> {
       search: (query: string) => AcupointRepository.search(query, (available ??= new Set(this._pointNodesByCode.keys()))).length,
       /** Every name and description line of the loaded table, for a bare loop to compare with. */
       searchTexts: () => [...this._pointNodesByCode.keys()].flatMap((code) => [AcupointRepository.getName(code), ...(AcupointRepository.get(code)?.info ?? [])]),
-      /** Builds the ruler with the most stops anew (with its reading labels, or with blank nodes in their place); answers its vertex words. */
-      buildLongestRuler: (labels = true) => {
+      /**
+       * Builds the ruler with the most stops anew, with its reading labels (true), with a blank node
+       * in place of each (false), or with one blank node moved from stop to stop ('one', which
+       * leaves the nodes' own cost out); answers its vertex words.
+       */
+      buildLongestRuler: (labels: boolean | 'one' = true) => {
         const rulers = RulerBuilder._rulers ?? {};
         const stops = (name: string) => (rulers[name]?.rails ?? []).reduce((n, r) => n + (r.stops?.length ?? 0), 0);
         const name = Object.keys(rulers).sort((a, b) => stops(b) - stops(a))[0];
         if (!name) return 0;
         RulerBuilder._cache.delete(name);
         const factory = RulerBuilder.labelFactory;
-        if (!labels) RulerBuilder.labelFactory = () => new Node('');
+        let blank: Node | null = null;
+        if (labels === false) RulerBuilder.labelFactory = () => new Node('');
+        if (labels === 'one') RulerBuilder.labelFactory = () => (blank ??= new Node(''));
         let node: Node | null;
         try {
           node = RulerBuilder.build(name);

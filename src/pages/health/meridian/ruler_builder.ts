@@ -63,8 +63,9 @@ function packed(list: readonly (readonly number[])[] | undefined): Float64Array 
 
 /** Writes v normalised into out[o..o+2] when its squared length exceeds `minSquared`, else the fallback. */
 function unitInto(out: Float64Array, o: number, x: number, y: number, z: number, minSquared: number, fx: number, fy: number, fz: number): void {
-  if (x * x + y * y + z * z > minSquared) {
-    const k = 1 / Math.hypot(x, y, z);
+  const squared = x * x + y * y + z * z;
+  if (squared > minSquared) {
+    const k = 1 / Math.sqrt(squared);
     out[o] = x * k;
     out[o + 1] = y * k;
     out[o + 2] = z * k;
@@ -99,7 +100,12 @@ export class _Frame {
   static _ofRail(path: readonly (readonly number[])[], normals: readonly (readonly number[])[] | undefined): _Frame {
     const p = packed(path);
     const arc = new Float64Array(path.length);
-    for (let i = 1; i < path.length; i++) arc[i] = arc[i - 1]! + Math.hypot(p[i * 3]! - p[i * 3 - 3]!, p[i * 3 + 1]! - p[i * 3 - 2]!, p[i * 3 + 2]! - p[i * 3 - 1]!);
+    for (let i = 1; i < path.length; i++) {
+      const dx = p[i * 3]! - p[i * 3 - 3]!;
+      const dy = p[i * 3 + 1]! - p[i * 3 - 2]!;
+      const dz = p[i * 3 + 2]! - p[i * 3 - 1]!;
+      arc[i] = arc[i - 1]! + Math.sqrt(dx * dx + dy * dy + dz * dz);
+    }
     return new _Frame(p, packed(normals), arc);
   }
 
@@ -253,7 +259,7 @@ export class _Geometry {
         q[9 + c] = pb - wb;
       }
       const nx = a[N]! + b[N]!, ny = a[N + 1]! + b[N + 1]!, nz = a[N + 2]! + b[N + 2]!;
-      const l = Math.hypot(nx, ny, nz);
+      const l = Math.sqrt(nx * nx + ny * ny + nz * nz);
       const k = l > 0 ? 1 / l : 0;
       this._quad(q, nx * k, ny * k, nz * k);
       [a, b] = [b, a];
@@ -277,10 +283,11 @@ export class _Geometry {
     this._quad(q, s[B]!, s[B + 1]!, s[B + 2]!);
   }
 
-  addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number): void {
+  /** `sampled`: the frame's sample at t when the caller has it already. */
+  addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number, sampled?: Float64Array): void {
     this.reserve(NEEDLE_VERTICES, NEEDLE_INDICES);
-    const s = this.#at;
-    frame._sampleInto(t, s);
+    const s: Float64Array = sampled ?? this.#at;
+    if (!sampled) frame._sampleInto(t, s);
     const q = this.#corners;
     const d = [direction.x, direction.y, direction.z];
     for (let c = 0; c < 3; c++) {
@@ -313,19 +320,13 @@ export class _Geometry {
     this.#indexCount = k + pattern.length;
     const front = Node.packOctNormal(nx, ny, nz);
     const back = Node.packOctNormal(-nx, -ny, -nz);
+    // Each corner twice, with either normal; the bounds take it once.
     for (let i = 0; i < corners; i++) this._vertex(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, front);
-    for (let i = 0; i < corners; i++) this._vertex(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, back);
+    for (let i = 0; i < corners; i++) this.#write(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, back);
   }
 
   _vertex(x: number, y: number, z: number, normal: number): void {
-    const w = this.#vertexCount * 6;
-    this.#floats[w] = x;
-    this.#floats[w + 1] = y;
-    this.#floats[w + 2] = z;
-    this.vertexWords[w + 3] = normal;
-    this.vertexWords[w + 4] = this.#texture;
-    this.vertexWords[w + 5] = this.packedColor;
-    this.#vertexCount++;
+    this.#write(x, y, z, normal);
     const min = this.boundsMin;
     const max = this.boundsMax;
     if (x < min[0]!) min[0] = x;
@@ -334,6 +335,20 @@ export class _Geometry {
     if (x > max[0]!) max[0] = x;
     if (y > max[1]!) max[1] = y;
     if (z > max[2]!) max[2] = z;
+  }
+
+  /** The six words of one vertex, after the last. */
+  #write(x: number, y: number, z: number, normal: number): void {
+    const w = this.#vertexCount * 6;
+    const floats = this.#floats;
+    const words = this.vertexWords;
+    floats[w] = x;
+    floats[w + 1] = y;
+    floats[w + 2] = z;
+    words[w + 3] = normal;
+    words[w + 4] = this.#texture;
+    words[w + 5] = this.packedColor;
+    this.#vertexCount++;
   }
 
   /** The mesh node, or null when there is no triangle or more vertices than 16-bit indices reach. */
@@ -423,7 +438,7 @@ export class RulerBuilder {
         const given = rail.dirs?.[i];
         // Without a direction of its own a needle points along the binormal.
         const direction = Array.isArray(given) ? normalisedOr(vec(given as number[]), 0, vec(given as number[])) : new Vector3(at[B]!, at[B + 1]!, at[B + 2]!);
-        geometry.addNeedle(frame, direction, t, labelOffset);
+        geometry.addNeedle(frame, direction, t, labelOffset, at);
         const value = values[i]!;
         try {
           const label = this.labelFactory(String(Math.trunc(value)));
