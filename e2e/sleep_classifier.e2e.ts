@@ -47,9 +47,9 @@ describe('classifying a night on the phone', () => {
 
   const row = (id: bigint) => JSON.parse((app.server.context.db.statement('SELECT body FROM sleep_records WHERE id = ?').get(id) as { body: string }).body) as Record<string, unknown>;
 
-  async function openReport(page: Page, id: bigint): Promise<void> {
+  async function openReport(page: Page, id: bigint, { dialog = true } = {}): Promise<void> {
     await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/health/sleep/report/detail', { id: BigInt(id), startTime: 0 }), String(id));
-    await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+    if (dialog) await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible', timeout: 15_000 });
   }
 
   it.each(['sleep_night.aac', 'sleep_night.ogg'])('classifies %s: the events match the designed night within one frame', async (file) => {
@@ -93,8 +93,9 @@ describe('classifying a night on the phone', () => {
     await page.route('**/yamnet*.tflite', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not a model') }));
     app.expectConsoleError(/model|flatbuffer|TFLite|LiteRt/i);
     const { id } = await nightOnPhone(page, 'sleep_night.ogg');
-    await openReport(page, id);
-    await page.getByRole('status').filter({ hasText: '数据加载错误！' }).first().waitFor({ state: 'visible' });
+    // The failure can close the analysis dialog before a test sees it: wait for what it leaves.
+    await openReport(page, id, { dialog: false });
+    await page.getByRole('status').filter({ hasText: '数据加载错误！' }).first().waitFor({ state: 'visible', timeout: 30_000 });
     expect(row(id).state).toBe(-1);
   });
 });
