@@ -52,10 +52,16 @@ describe('product HTML', () => {
     expect(out).toContain('src="https://e.example/a.png"');
   });
 
-  it('keeps text, lists, tables, headings and links, and the text of unknown elements', () => {
-    const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font>';
+  it('keeps text, lists, tables, headings and links, and the text of presentational wrappers', () => {
+    const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font><section><b>s</b></section>';
     expect(drawn(html)).toBe(
-      '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f',
+      '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f<b>s</b>',
+    );
+  });
+
+  it('drops unknown elements with their content, and addresses and picture texts off elements they mean nothing on', () => {
+    expect(drawn('<p src="/a.png" href="/b" alt="c">t</p><x-widget>gone</x-widget><a href="/l" src="/a.png" alt="c">l</a>')).toBe(
+      '<p>t</p><a href="/l" rel="noopener noreferrer">l</a>',
     );
   });
 
