@@ -34,7 +34,7 @@ const PAGE_TS = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ProductDetailHtml, hasNativeSanitizer, productDetailFragment, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
+import { ProductDetailHtml, hasNativeSanitizer, productDetailContent, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
 import { ProductGrid } from '/src/pages/mall/common/mall_product_grid.tsx';
 
 const root = createRoot(document.getElementById('root'));
@@ -65,9 +65,9 @@ window.__bench = {
     const text = description(100, 200_000);
     const t0 = performance.now();
     if (kind === 'parse') new DOMParser().parseFromString(text, 'text/html');
-    else if (kind === 'nodes') productDetailFragment(text);
+    else if (kind === 'nodes') productDetailContent(text);
     else if (kind === 'purify') purifyProductHtml(text);
-    else if (kind === 'fallback') plain.replaceChildren(productDetailFragment(text, { fallback: true }));
+    else if (kind === 'fallback') plain.replaceChildren(productDetailContent(text, { fallback: true }));
     else flushSync(() => root.render(h(ProductDetailHtml, { html: text })));
     const cost = performance.now() - t0;
     plain.replaceChildren();

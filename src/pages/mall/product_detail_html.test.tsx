@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
+import { isAllowedImageUrl, productDetailContent, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
 // under happy-dom; attributes are left to it). Here the finishing alone must keep out the elements
@@ -19,9 +19,7 @@ vi.mock('dompurify', () => ({
 
 /** The description as the page would hold it. */
 function drawn(html: string): string {
-  const box = document.createElement('div');
-  box.append(productDetailFragment(html));
-  return box.innerHTML;
+  return productDetailContent(html).innerHTML;
 }
 
 describe('sanitizeProductDetailHtml', () => {
@@ -87,6 +85,6 @@ describe('product HTML', () => {
     ['Chinese', '<h2>陈皮</h2>', 'ltr'],
     ['no letters: the app decides', '<p>100 %</p><img src="/a.svg">', ''],
   ])('the description of %s reads %s', (_name, html, dir) => {
-    expect(textDirectionOf(productDetailFragment(html))).toBe(dir);
+    expect(textDirectionOf(productDetailContent(html))).toBe(dir);
   });
 });

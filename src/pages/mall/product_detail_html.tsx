@@ -125,24 +125,26 @@ export function hasNativeSanitizer(): boolean {
  */
 const _shadowRoot = /shadowroot/i;
 
-/** The text cleaned natively into a fragment of the inert document (pictures do not load there). */
-function cleanNatively(html: string, { sanitizer, doc }: NativeCleaner): DocumentFragment {
+/** The text cleaned natively into an element of the inert document (pictures do not load there). */
+function cleanNatively(html: string, { sanitizer, doc }: NativeCleaner): HTMLElement {
   const holder = doc.createElement('div');
   (holder as unknown as SafeHtmlSetter).setHTML(html, { sanitizer });
-  const range = doc.createRange();
-  range.selectNodeContents(holder);
-  return range.extractContents();
+  return holder;
 }
 
 /**
- * The allow-listed form of the server's HTML, as a fragment of an inert document (parsed once,
- * no text in between): pictures start loading only once the fragment joins the page. The
- * browser's own sanitizer where it has one; DOMPurify where not, or when `fallback` asks for it.
+ * The allow-listed form of the server's HTML inside one `div` of an inert document (parsed once,
+ * no text in between): pictures start loading only once it joins the page, and it joins as one
+ * element (a fragment's thousands of children would each be moved on their own). The browser's
+ * own sanitizer where it has one; DOMPurify where not, or when `fallback` asks for it.
  */
-export function purifyProductHtml(html: string, { fallback = false }: { fallback?: boolean } = {}): DocumentFragment {
+export function purifyProductHtml(html: string, { fallback = false }: { fallback?: boolean } = {}): HTMLElement {
   const native = fallback || _shadowRoot.test(html) ? null : nativeCleaner();
   if (native) return cleanNatively(html, native);
-  return DOMPurify.sanitize(html, PURIFY) ?? document.createDocumentFragment();
+  const fragment = DOMPurify.sanitize(html, PURIFY) ?? document.createDocumentFragment();
+  const holder = (fragment.ownerDocument ?? document).createElement('div');
+  holder.append(fragment);
+  return holder;
 }
 
 /** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
@@ -204,7 +206,7 @@ function checkLink(a: Element): void {
  * them where they mean something, and makes both cleaners' results the same (DOMPurify checks
  * the addresses of every element, the native sanitizer only those that navigate).
  */
-function finishCleanedTree(root: DocumentFragment): void {
+function finishCleanedTree(root: ParentNode): void {
   for (const el of root.querySelectorAll(TO_FINISH)) {
     const name = el.localName;
     if (name === 'img') placePicture(el);
@@ -221,12 +223,13 @@ function finishCleanedTree(root: DocumentFragment): void {
 }
 
 /**
- * The description as a fragment ready to join the page: fixed widths removed, then cleaned by the
- * allow list and finished in place. The allow list drops every style and width attribute anyway,
- * so removing the widths first gives the same page as removing them after. `fallback` cleans with
- * DOMPurify even where the browser has its own sanitizer (the browser tests compare the two).
+ * The description as one element ready to join the page: fixed widths removed, then cleaned by
+ * the allow list and finished in place. The allow list drops every style and width attribute
+ * anyway, so removing the widths first gives the same page as removing them after. `fallback`
+ * cleans with DOMPurify even where the browser has its own sanitizer (the browser tests compare
+ * the two).
  */
-export function productDetailFragment(html: string, options: { fallback?: boolean } = {}): DocumentFragment {
+export function productDetailContent(html: string, options: { fallback?: boolean } = {}): HTMLElement {
   const root = purifyProductHtml(sanitizeProductDetailHtml(html), options);
   finishCleanedTree(root);
   return root;
@@ -247,12 +250,7 @@ declare global {
 if (typeof window !== 'undefined' && window.__QUILLAN_TEST__) {
   window.__quillanProductHtml = {
     native: hasNativeSanitizer(),
-    draw(html, fallback) {
-      const fragment = productDetailFragment(html, { fallback });
-      const box = (fragment.ownerDocument ?? document).createElement('div');
-      box.append(fragment);
-      return box.innerHTML;
-    },
+    draw: (html, fallback) => productDetailContent(html, { fallback }).innerHTML,
   };
 }
 
@@ -292,9 +290,9 @@ export function ProductDetailHtml({ html }: { html: string }): ReactNode {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const fragment = productDetailFragment(html);
-    el.dir = textDirectionOf(fragment);
-    el.replaceChildren(fragment);
+    const content = productDetailContent(html);
+    el.dir = textDirectionOf(content);
+    el.replaceChildren(content);
     return () => el.replaceChildren();
   }, [html]);
   return <div className="product-html" data-testid="product-html" ref={box} onClick={onLinkTap} />;
