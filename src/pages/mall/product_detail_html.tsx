@@ -58,9 +58,9 @@ export function sanitizeProductDetailHtml(html: string): string {
  * The cleaned tree goes into the page as nodes and is never turned back into text and parsed
  * again, so DOMPurify's XML probes (markup-like text in comments, attribute values and text-only
  * elements, which only turns into elements on a second parse) guard a road this page never takes;
- * comments are off the list anyway.
+ * comments are off the list anyway. Text is named in the list: DOMPurify adds it by itself only
+ * when it keeps the content of what it drops.
  */
-// Text is named here: DOMPurify adds it to a list of its own only when it keeps content.
 const PURIFY_TAGS: string[] = ['#text', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS];
 const PURIFY = {
   ALLOWED_TAGS: PURIFY_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false,
