@@ -1,6 +1,8 @@
 // The mall's heavy paths, each held to a ratio against a reference measured in the same run:
 // - a product description of about 200 KB with 100 pictures, cleaned (allow list, fixed widths
-//   removed) and drawn into the page, against a bare DOMParser parse of the same text (≤ 3 ×);
+//   removed) and drawn into the page, against a bare DOMParser parse of the same text (≤ 3 ×), by
+//   the cleaner this Chromium gives (its own Sanitizer API); DOMPurify's figure, as older WebViews
+//   clean, is printed beside it;
 // - appending the 30th page of 12 products to the feed's grid against appending the first (≤ 1.5 ×),
 //   with the grid's element count printed beside it;
 // - the stand-in with 5,000 more products: the product list's page 400 against its page 1, and the
@@ -32,10 +34,12 @@ const PAGE_TS = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ProductDetailHtml, productDetailFragment, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
+import { ProductDetailHtml, hasNativeSanitizer, productDetailContent, purifyProductHtml } from '/src/pages/mall/product_detail_html.tsx';
 import { ProductGrid } from '/src/pages/mall/common/mall_product_grid.tsx';
 
 const root = createRoot(document.getElementById('root'));
+// Where the fallback's cleaned tree is joined to the page without React.
+const plain = document.body.appendChild(document.createElement('div'));
 
 // The joiner between parts counts towards the size, so the text is the 200 KB it is meant to be.
 const JOIN = '<ul><li>one</li><li>two</li></ul><table><tr><td width=100>a</td><td>b</td></tr></table>';
@@ -61,12 +65,14 @@ window.__bench = {
     const text = description(100, 200_000);
     const t0 = performance.now();
     if (kind === 'parse') new DOMParser().parseFromString(text, 'text/html');
-    else if (kind === 'nodes') productDetailFragment(text);
+    else if (kind === 'nodes') productDetailContent(text);
     else if (kind === 'purify') purifyProductHtml(text);
+    else if (kind === 'fallback') plain.replaceChildren(productDetailContent(text, { fallback: true }));
     else flushSync(() => root.render(h(ProductDetailHtml, { html: text })));
     const cost = performance.now() - t0;
+    plain.replaceChildren();
     flushSync(() => root.render(null));
-    return { cost, bytes: text.length };
+    return { cost, bytes: text.length, native: hasNativeSanitizer() };
   },
   async feed(pages) {
     const list = [];
@@ -90,7 +96,7 @@ window.__bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-async function browserFigures(): Promise<{ sanitise: number; parse: number; first: number; thirtieth: number; nodes: number; bytes: number }> {
+async function browserFigures(): Promise<{ sanitise: number; parse: number; fallback: number; native: boolean; first: number; thirtieth: number; nodes: number; bytes: number }> {
   const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
   const { server, url } = await serveStatic(outDir, TYPES);
   const browser = await launchChromium();
@@ -102,29 +108,34 @@ async function browserFigures(): Promise<{ sanitise: number; parse: number; firs
     await page.waitForFunction('window.__bench !== undefined');
     const sanitise: number[] = [];
     const parse: number[] = [];
+    const fallback: number[] = [];
+    let native = false;
     const first: number[] = [];
     const thirtieth: number[] = [];
     let nodes = 0;
     let bytes = 0;
     for (let r = 0; r <= RUNS; r++) {
-      const a = (await page.evaluate('window.__bench.html("sanitise")')) as { cost: number; bytes: number };
+      const a = (await page.evaluate('window.__bench.html("sanitise")')) as { cost: number; bytes: number; native: boolean };
       const b = (await page.evaluate('window.__bench.html("parse")')) as { cost: number };
       const n = (await page.evaluate('window.__bench.html("nodes")')) as { cost: number };
+      const o = (await page.evaluate('window.__bench.html("fallback")')) as { cost: number };
       if (process.env.BENCH_MALL_SPLIT) {
         const pu = (await page.evaluate('window.__bench.html("purify")')) as { cost: number };
-        console.log(`  split: bare parse ${ms(b.cost)}; DOMPurify's clean ${ms(pu.cost)}, finished ${ms(n.cost)}, drawn ${ms(a.cost)}`);
+        console.log(`  split: bare parse ${ms(b.cost)}; clean ${ms(pu.cost)}, finished ${ms(n.cost)}, drawn ${ms(a.cost)}; DOMPurify's finished and joined ${ms(o.cost)}`);
       }
       const f = (await page.evaluate('window.__bench.feed(30)')) as { costs: number[]; nodes: number };
       if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
       if (r === 0) continue; // warm-up
       sanitise.push(a.cost);
       parse.push(b.cost);
+      fallback.push(o.cost);
+      native = a.native;
       first.push(f.costs[0]!);
       thirtieth.push(f.costs[29]!);
       nodes = f.nodes;
       bytes = a.bytes;
     }
-    return { sanitise: median(sanitise), parse: median(parse), first: median(first), thirtieth: median(thirtieth), nodes, bytes };
+    return { sanitise: median(sanitise), parse: median(parse), fallback: median(fallback), native, first: median(first), thirtieth: median(thirtieth), nodes, bytes };
   } finally {
     await browser.close();
     server.close();
@@ -180,7 +191,8 @@ async function main(): Promise<number> {
     `stand-in list page 400 / page 1 and search / page 1 ≤ ${BUDGET_LIST} × (${EXTRA_PRODUCTS.toLocaleString('en')} more products)`,
   ]);
   const b = await browserFigures();
-  console.log(`description of ${(b.bytes / 1000).toFixed(0)} KB with 100 pictures: cleaned and drawn ${ms(b.sanitise)}, bare DOMParser parse ${ms(b.parse)}`);
+  console.log(`description of ${(b.bytes / 1000).toFixed(0)} KB with 100 pictures: cleaned and drawn ${ms(b.sanitise)}, bare DOMParser parse ${ms(b.parse)} (cleaner: ${b.native ? "the browser's Sanitizer API" : 'DOMPurify'})`);
+  console.log(`  DOMPurify as older WebViews clean it, finished and joined: ${ms(b.fallback)} (${times(b.fallback / b.parse)} the parse; not held to the budget)`);
   console.log(`feed grid: first page appended ${ms(b.first)}, 30th ${ms(b.thirtieth)}; ${b.nodes} elements after 30 pages (chunks far from the screen keep only their height)`);
   const s = await standInFigures();
   console.log(`stand-in product list: page 1 ${ms(s.page1)}, page 400 ${ms(s.page400)}, keyword search ${ms(s.search)} (medians of ${RUNS * 3})`);

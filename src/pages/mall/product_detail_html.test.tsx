@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { isAllowedImageUrl, productDetailFragment, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
+import { isAllowedImageUrl, productDetailContent, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
 // under happy-dom; attributes are left to it). Here the finishing alone must keep out the elements
@@ -19,9 +19,7 @@ vi.mock('dompurify', () => ({
 
 /** The description as the page would hold it. */
 function drawn(html: string): string {
-  const box = document.createElement('div');
-  box.append(productDetailFragment(html));
-  return box.innerHTML;
+  return productDetailContent(html).innerHTML;
 }
 
 describe('sanitizeProductDetailHtml', () => {
@@ -52,10 +50,16 @@ describe('product HTML', () => {
     expect(out).toContain('src="https://e.example/a.png"');
   });
 
-  it('keeps text, lists, tables, headings and links, and the text of unknown elements', () => {
-    const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font>';
+  it('keeps text, lists, tables, headings and links, and the text of presentational wrappers', () => {
+    const html = '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/">l</a><font color="red">f</font><section><b>s</b></section>';
     expect(drawn(html)).toBe(
-      '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f',
+      '<h2>T</h2><ul><li>a</li></ul><table><tbody><tr><td>1</td></tr></tbody></table><a href="https://e.example/" rel="noopener noreferrer">l</a>f<b>s</b>',
+    );
+  });
+
+  it('drops unknown elements with their content, and addresses and picture texts off elements they mean nothing on', () => {
+    expect(drawn('<p src="/a.png" href="/b" alt="c">t</p><x-widget>gone</x-widget><a href="/l" src="/a.png" alt="c">l</a>')).toBe(
+      '<p>t</p><a href="/l" rel="noopener noreferrer">l</a>',
     );
   });
 
@@ -81,6 +85,6 @@ describe('product HTML', () => {
     ['Chinese', '<h2>陈皮</h2>', 'ltr'],
     ['no letters: the app decides', '<p>100 %</p><img src="/a.svg">', ''],
   ])('the description of %s reads %s', (_name, html, dir) => {
-    expect(textDirectionOf(productDetailFragment(html))).toBe(dir);
+    expect(textDirectionOf(productDetailContent(html))).toBe(dir);
   });
 });
