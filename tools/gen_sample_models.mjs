@@ -169,13 +169,13 @@ function fish(colour, accent) {
   const armature = b.node('Armature', null);
   const y = 0.12;
   const body = b.node('Armature|Body', armature, [0, y, 0], [
-    { geometry: E([0, y, 0], [0.07, 0.08, 0.2]), material: scale },
-    { geometry: E([0.04, y + 0.02, 0.14], [0.012, 0.014, 0.01]), material: eye },
-    { geometry: E([-0.04, y + 0.02, 0.14], [0.012, 0.014, 0.01]), material: eye },
-    { geometry: E([0, y + 0.08, 0], [0.01, 0.04, 0.09], { taper: 0.6 }), material: fin },
+    { geometry: E([0, y, 0], [0.12, 0.16, 0.4]), material: scale },
+    { geometry: E([0.04, y + 0.025, 0.13], [0.02, 0.024, 0.016]), material: eye },
+    { geometry: E([-0.04, y + 0.025, 0.13], [0.02, 0.024, 0.016]), material: eye },
+    { geometry: E([0, y + 0.085, -0.01], [0.012, 0.06, 0.16]), material: fin },
   ]);
-  for (const s of [1, -1]) b.node(`Fin_${s > 0 ? 'L' : 'R'}`, body, [s * 0.06, y - 0.03, 0.05], [{ geometry: E([s * 0.08, y - 0.04, 0.04], [0.04, 0.008, 0.03], { rotation: [0, 0, s * 25] }), material: fin }]);
-  const tail = b.node('Armature|Tail', body, [0, y, -0.18], [{ geometry: E([0, y, -0.26], [0.008, 0.07, 0.07], { taper: 0.7 }), material: fin }]);
+  for (const s of [1, -1]) b.node(`Fin_${s > 0 ? 'L' : 'R'}`, body, [s * 0.05, y - 0.04, 0.06], [{ geometry: E([s * 0.075, y - 0.05, 0.05], [0.07, 0.012, 0.05], { rotation: [0, 0, s * 25] }), material: fin }]);
+  const tail = b.node('Armature|Tail', body, [0, y, -0.19], [{ geometry: E([0, y, -0.25], [0.012, 0.14, 0.12]), material: fin }]);
   return b.glb([
     {
       name: 'Armature|swim',
