@@ -88,10 +88,10 @@ export async function renderThumbs() {
     });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.goto(`${ORIGIN}/`);
-    await page.waitForFunction(() => window.ready === true);
+    await page.waitForFunction(() => globalThis.ready === true);
     const out = new Map();
     for (const model of THUMB_MODELS) {
-      const dataUrl = await page.evaluate((url) => window.renderThumb(url), `/models/${model}`);
+      const dataUrl = await page.evaluate((url) => globalThis.renderThumb(url), `/models/${model}`);
       out.set(thumbNameOf(model), Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
     }
     return out;
