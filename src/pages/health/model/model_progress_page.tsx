@@ -51,8 +51,7 @@ export class _ModelProgressPageState extends BasePageState<ModelProgressPage> {
       return;
     }
     const id = this._taskId;
-    // The polls are quiet: a failure shows one line on the page, never a toast every few seconds.
-    const quiet = ApiClient(this._gCtl.baseUrl, quietDio());
+    const quiet = this._quietApi;
     const poller = new TaskPoller({
       fetch: () => quiet.getModelTaskStatus(id),
       onStatus: (s) => {
@@ -90,6 +89,11 @@ export class _ModelProgressPageState extends BasePageState<ModelProgressPage> {
     this.onDispose(Nav.addObserver({ didPush: update, didPop: update, didReplace: update, didRemove: update }));
   }
 
+  /** The polls and the cancel are quiet: a failure shows on the page, never a toast every few seconds. */
+  get _quietApi(): ApiClient {
+    return ApiClient(this._gCtl.baseUrl, quietDio());
+  }
+
   _checkAgain(): void {
     this._poller?.start();
   }
@@ -106,7 +110,7 @@ export class _ModelProgressPageState extends BasePageState<ModelProgressPage> {
     if (this._cancelling || this._taskId === null) return;
     this.setState(() => (this._cancelling = true));
     try {
-      await ApiClient(this._gCtl.baseUrl, quietDio()).cancelModelTask(this._taskId);
+      await this._quietApi.cancelModelTask(this._taskId);
       if (this.mounted) Nav.pop();
     } catch (e) {
       debugPrint(`[ModelProgress] cancel refused: ${String(e)}`);
