@@ -28,3 +28,20 @@ export function ModelIcon({ name, size = 24, color = 'currentColor', style }: { 
     </svg>
   );
 }
+
+/** One option of a row of choices: drawn selected (primary border and label, a faint fill) when `on`. */
+export function ChoiceButton({ on, primary, className, onClick, testId, children }: { on: boolean; primary: string; className: string; onClick: () => void; testId: string; children: ReactNode }): ReactNode {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={on}
+      className={className}
+      style={on ? { borderColor: primary, color: primary, background: `color-mix(in srgb, ${primary} 10%, transparent)`, fontWeight: 700 } : undefined}
+      onClick={onClick}
+      data-testid={testId}
+    >
+      {children}
+    </button>
+  );
+}

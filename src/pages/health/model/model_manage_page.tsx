@@ -12,7 +12,7 @@ import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
-import { ModelIcon } from './model_icons';
+import { ChoiceButton, ModelIcon } from './model_icons';
 import { GREY, MODEL_PROGRESS_ROUTE, MODEL_UPLOAD_ROUTE, generatedLook } from './model_rules';
 import { ModelThumb } from './model_thumb';
 import './model_pages.css';
@@ -137,23 +137,11 @@ const ModelManageView = observer(function ModelManageView({ state }: { state: _M
       ) : (
         <PullToRefresh className="model-scroll" onRefresh={() => state._loadData()}>
           <div className="model-chips" role="radiogroup">
-            {TYPES.map((t) => {
-              const on = t.value === state._type;
-              return (
-                <button
-                  key={t.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={on}
-                  className="model-chip"
-                  style={on ? { borderColor: primary, color: primary, background: `color-mix(in srgb, ${primary} 12%, transparent)`, fontWeight: 600 } : undefined}
-                  onClick={() => state._selectType(t.value)}
-                  data-testid={`model-type-${t.value}`}
-                >
-                  {tr(t.key)}
-                </button>
-              );
-            })}
+            {TYPES.map((t) => (
+              <ChoiceButton key={t.value} on={t.value === state._type} primary={primary} className="model-chip" onClick={() => state._selectType(t.value)} testId={`model-type-${t.value}`}>
+                {tr(t.key)}
+              </ChoiceButton>
+            ))}
           </div>
           {state._generated.length > 0 && (
             <section>

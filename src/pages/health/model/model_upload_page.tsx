@@ -15,7 +15,7 @@ import { debugPrint } from '../../../util/debug_log';
 import { PhotoPickUtil, reencodeAsJpeg } from '../../../util/photo_pick_util';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
-import { ModelIcon } from './model_icons';
+import { ChoiceButton, ModelIcon } from './model_icons';
 import { MAX_MODEL_PHOTOS, MODEL_PROGRESS_ROUTE, PHOTO_MAX_SIDE, PHOTO_QUALITY, PhotoUploadError, uploadModelPhotos, type ModelPhoto } from './model_rules';
 import './model_pages.css';
 
@@ -176,24 +176,12 @@ const ModelUploadView = observer(function ModelUploadView({ state }: { state: _M
         <section className="model-card" style={card}>
           <h3 className="model-section-title">{tr('model_style_label')}</h3>
           <div className="model-styles" role="radiogroup">
-            {STYLES.map((s) => {
-              const on = s.value === state._style;
-              return (
-                <button
-                  key={s.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={on}
-                  className="model-style"
-                  style={on ? { borderColor: primary, color: primary, background: `color-mix(in srgb, ${primary} 8%, transparent)`, fontWeight: 700 } : undefined}
-                  onClick={() => state.setState(() => (state._style = s.value))}
-                  data-testid={`model-style-${s.value}`}
-                >
-                  <ModelIcon name={s.icon} />
-                  <span>{tr(s.key)}</span>
-                </button>
-              );
-            })}
+            {STYLES.map((s) => (
+              <ChoiceButton key={s.value} on={s.value === state._style} primary={primary} className="model-style" onClick={() => state.setState(() => (state._style = s.value))} testId={`model-style-${s.value}`}>
+                <ModelIcon name={s.icon} />
+                <span>{tr(s.key)}</span>
+              </ChoiceButton>
+            ))}
           </div>
         </section>
         <button type="button" className="model-primary-button" style={{ background: primary }} disabled={!canSubmit} onClick={() => void state._submit()} data-testid="model-submit">
