@@ -178,5 +178,16 @@ describe('3D model management', () => {
     // The first photo went up once; the second twice (refused, then stored).
     expect(puts).toHaveLength(3);
     expect(generates).toHaveLength(1);
+
+    // The server stops answering the polls: one quiet line, no toast every few seconds; it comes back.
+    const progress = page.getByTestId('model-progress-page');
+    await progress.getByTestId('model-progress-body').waitFor({ state: 'visible' });
+    await fetch(`${app.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pattern: '/api/v1/model/task/*/status', httpStatus: 503 }) });
+    app.expectConsoleError(/503/);
+    await progress.getByTestId('model-poll-failed').waitFor({ state: 'visible', timeout: 30_000 });
+    expect((await toasts(page)).filter((t) => !t.includes('submitted'))).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'progress_poll_failed_en-US.png') });
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await progress.getByTestId('model-poll-failed').waitFor({ state: 'detached', timeout: 30_000 });
   });
 });
