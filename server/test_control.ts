@@ -12,6 +12,7 @@ import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
+import { runDueModelSteps } from './features/avatar_models';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
 import { digitalBodyTestHook } from './features/health_records';
 import { vitalsTestHook } from './features/vitals';
@@ -160,6 +161,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       runDueGardenSteps(s);
       runDueAssessmentSteps(s);
       runDueConsultSteps(s);
+      runDueModelSteps(s);
       return send(res, 200, { now: s.clock.now(), offsetMs: s.clock.offsetMs });
     }
     case 'POST /tokens': {

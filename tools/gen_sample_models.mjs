@@ -160,6 +160,33 @@ function pet(kind, colour, accent) {
   ]);
 }
 
+/** A koi in the water: no legs, a body that sways its tail fin, side fins and a back fin. */
+function fish(colour, accent) {
+  const b = new ModelBuilder();
+  const scale = b.material(paint('scales', colour));
+  const fin = b.material(paint('fin', accent, { roughness: 0.5 }));
+  const eye = b.material(paint('eye', 0x1d1d1d, { roughness: 0.2 }));
+  const armature = b.node('Armature', null);
+  const y = 0.12;
+  const body = b.node('Armature|Body', armature, [0, y, 0], [
+    { geometry: E([0, y, 0], [0.12, 0.16, 0.4]), material: scale },
+    { geometry: E([0.04, y + 0.025, 0.13], [0.02, 0.024, 0.016]), material: eye },
+    { geometry: E([-0.04, y + 0.025, 0.13], [0.02, 0.024, 0.016]), material: eye },
+    { geometry: E([0, y + 0.085, -0.01], [0.012, 0.06, 0.16]), material: fin },
+  ]);
+  for (const s of [1, -1]) b.node(`Fin_${s > 0 ? 'L' : 'R'}`, body, [s * 0.05, y - 0.04, 0.06], [{ geometry: E([s * 0.075, y - 0.05, 0.05], [0.07, 0.012, 0.05], { rotation: [0, 0, s * 25] }), material: fin }]);
+  const tail = b.node('Armature|Tail', body, [0, y, -0.19], [{ geometry: E([0, y, -0.25], [0.012, 0.14, 0.12]), material: fin }]);
+  return b.glb([
+    {
+      name: 'Armature|swim',
+      channels: [
+        { node: tail, path: 'rotation', times: [0, 0.4, 0.8, 1.2, 1.6], values: [...quat([0, 1, 0], -25), ...quat([0, 1, 0], 25), ...quat([0, 1, 0], -25), ...quat([0, 1, 0], 25), ...quat([0, 1, 0], -25)] },
+        { node: body, path: 'rotation', times: [0, 0.8, 1.6], values: [...quat([0, 1, 0], 4), ...quat([0, 1, 0], -4), ...quat([0, 1, 0], 4)] },
+      ],
+    },
+  ]);
+}
+
 // ---- Avatars
 
 function avatar({ height, build, skin, shirt, trousers, hair, clips }) {
@@ -238,6 +265,7 @@ export const SAMPLE_MODELS = {
   'pets/dog_2.glb': () => pet('dog', 0xf2efe6, 0x3a3330),
   'pets/rabbit_1.glb': () => pet('rabbit', 0xf4f1ec, 0xe9b8b8),
   'pets/bird_1.glb': () => pet('bird', 0x5fb3e0, 0xf2c14e),
+  'pets/fish_1.glb': () => fish(0xf07a3a, 0xfbe2c8),
   'avatars/avatar_male.glb': () => avatar({ height: 1.75, build: 1.1, skin: 0xe9c2a0, shirt: 0x3f6fb5, trousers: 0x2e3440, hair: 0x2b2119, clips: ['idle', 'walk', 'wave'] }),
   'avatars/avatar_female.glb': () => avatar({ height: 1.65, build: 0.95, skin: 0xf0cdb0, shirt: 0xc2557a, trousers: 0x4a4e69, hair: 0x4a2c1d, clips: ['idle', 'walk', 'wave'] }),
   'avatars/avatar_elder.glb': () => avatar({ height: 1.62, build: 1.05, skin: 0xe3bb98, shirt: 0x7a8b6f, trousers: 0x5b5045, hair: 0xd8d8d8, clips: ['idle', 'walk', 'lookAround'] }),

@@ -608,6 +608,24 @@ export const MIGRATIONS: readonly string[] = [
   `/* area idempotency: the first answer of a request made under the caller's "Idempotency-Key" */
    CREATE TABLE idempotent_answers (user_id INTEGER NOT NULL, route TEXT NOT NULL, key TEXT NOT NULL, body_hash TEXT NOT NULL, answer TEXT NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, route, key));
    CREATE INDEX idempotent_answers_time ON idempotent_answers(create_time);`,
+  `/* area avatar_models: a queued task may be cancelled, a sample may stand at one state, a model may
+      have no task; "settled" is 0 while the task runs, 1 once its end was told, 2 once its photos are gone */
+   CREATE TABLE model_generated_next (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     family_member_id INTEGER NOT NULL,
+     photos TEXT NOT NULL, style TEXT NOT NULL,
+     task_id INTEGER UNIQUE, outcome TEXT NOT NULL,
+     glb_url TEXT, create_time INTEGER NOT NULL,
+     cancel_time INTEGER, fixed_status TEXT, fixed_audit TEXT,
+     settled INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO model_generated_next (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time, settled)
+     SELECT id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time, 1 FROM model_generated;
+   DROP TABLE model_generated;
+   ALTER TABLE model_generated_next RENAME TO model_generated;
+   CREATE INDEX model_generated_user ON model_generated(user_id, create_time);
+   CREATE INDEX model_generated_settled ON model_generated(settled, create_time);`,
 ];
 
 /**

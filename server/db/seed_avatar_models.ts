@@ -16,9 +16,18 @@ export const AVATAR_GLB = {
 
 const THUMBS = '/web/models/thumbs';
 
+/**
+ * The picture of a sample model: the 256 × 256 PNG that tools/gen_model_thumbs.mjs renders of
+ * the GLB "/web/models/<folder>/<name>.glb" as "/web/models/thumbs/<name>.png"; null for none.
+ */
+export function thumbnailOfModel(glbUrl: string | null): string | null {
+  const m = glbUrl === null ? null : /^\/web\/models\/(avatars|pets)\/([a-z0-9_]+)\.glb$/.exec(glbUrl);
+  return m ? `${THUMBS}/${m[2]}.png` : null;
+}
+
 const preset = (p: Partial<ModelPreset> & Pick<ModelPreset, 'id' | 'name' | 'modelType' | 'glbUrl' | 'sortOrder'>): ModelPreset => ({
   category: null,
-  thumbnailUrl: null,
+  thumbnailUrl: thumbnailOfModel(p.glbUrl),
   description: null,
   status: 1,
   isFree: true,
@@ -40,6 +49,7 @@ export const MODEL_PRESETS: readonly ModelPreset[] = [
   preset({ id: 4n, name: '柴犬', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_2.glb', sortOrder: 14 }),
   preset({ id: 5n, name: '垂耳兔', modelType: 'pet', category: 'pet_rabbit', glbUrl: '/web/models/pets/rabbit_1.glb', sortOrder: 15 }),
   preset({ id: 6n, name: '虎皮鹦鹉', modelType: 'pet', category: 'pet_bird', glbUrl: '/web/models/pets/bird_1.glb', sortOrder: 16 }),
+  preset({ id: 9n, name: '红白锦鲤', modelType: 'pet', category: 'pet_fish', glbUrl: '/web/models/pets/fish_1.glb', sortOrder: 19 }),
   preset({ id: 201n, name: '健康树 · 青松', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 21, isFree: false, coinPrice: 200, description: '随健康值成长的青松', thumbnailUrl: `${THUMBS}/tree_stage_5.svg` }),
 ];
 
@@ -50,7 +60,7 @@ export const MODEL_PRESETS: readonly ModelPreset[] = [
  * and a tree set without levels.
  */
 export const SHOP_ONLY_PRESETS: readonly ModelPreset[] = [
-  preset({ id: 105n, name: '晨跑者', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.male, sortOrder: 5, isFree: false, coinPrice: 0, description: '运动装的成年形象' }),
+  preset({ id: 105n, name: '晨跑者', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.male, sortOrder: 5, isFree: false, coinPrice: 0, description: '运动装的成年形象', thumbnailUrl: null }),
   preset({ id: 7n, name: '金毛', modelType: 'pet', category: 'pet_dog', glbUrl: '/web/models/pets/dog_2.glb', sortOrder: 17, isFree: false, coinPrice: 30, thumbnailUrl: `${THUMBS}/pet_golden.svg` }),
   preset({ id: 8n, name: '锦鲤', modelType: 'pet', category: 'pet_fish', glbUrl: '', sortOrder: 18, isFree: false, coinPrice: 5000, thumbnailUrl: `${THUMBS}/pet_koi.svg` }),
   preset({ id: 202n, name: '健康树 · 红梅', modelType: 'tree', category: 'health_tree', glbUrl: '/web/models/trees/tree_stage_1.glb', sortOrder: 22, description: '凌寒独开的红梅', thumbnailUrl: `${THUMBS}/plum_stage_5.svg` }),
@@ -79,17 +89,33 @@ export const MODEL_PRESET_LEVELS: readonly ModelPresetLevel[] = [
   })),
 ];
 
+/**
+ * The demo user's generated models: one made and approved, and samples that stand at one state
+ * (waiting, being made, made but not approved, failed, and being made with no task to follow).
+ */
+export const GENERATED_SAMPLES = [
+  { key: 'ready', id: 1_960_000_000_000_000_001n, taskId: 1_961_000_000_000_000_001n, fixed: null, audit: null, daysAgo: 3 },
+  { key: 'pending', id: 1_960_000_000_000_000_002n, taskId: 1_961_000_000_000_000_002n, fixed: 'pending', audit: 'pending', daysAgo: 4 },
+  { key: 'generating', id: 1_960_000_000_000_000_003n, taskId: 1_961_000_000_000_000_003n, fixed: 'generating', audit: 'pending', daysAgo: 5 },
+  { key: 'unapproved', id: 1_960_000_000_000_000_004n, taskId: 1_961_000_000_000_000_004n, fixed: 'success', audit: 'pending', daysAgo: 6 },
+  { key: 'failed', id: 1_960_000_000_000_000_005n, taskId: 1_961_000_000_000_000_005n, fixed: 'failed', audit: null, daysAgo: 7 },
+  { key: 'noTask', id: 1_960_000_000_000_000_006n, taskId: null, fixed: 'generating', audit: 'pending', daysAgo: 8 },
+] as const;
+
 export const AVATAR_MODELS_SEED = {
   /** The demo user owns the elder preset (bought with coins) and the health tree. */
   demoOwns: [103n, 201n],
-  generated: { demo: { id: 1_960_000_000_000_000_001n, taskId: 1_961_000_000_000_000_001n } },
+  generated: { demo: { id: GENERATED_SAMPLES[0].id, taskId: GENERATED_SAMPLES[0].taskId } },
 } as const;
 
 export function seedAvatarModels(db: Db, now: number, users: { demo: bigint }): void {
   const own = db.statement('INSERT INTO model_presets_owned (user_id, preset_id, create_time) VALUES (?, ?, ?)');
   for (const presetId of AVATAR_MODELS_SEED.demoOwns) own.run(users.demo, presetId, now - 20 * 86_400_000);
-  const { id, taskId } = AVATAR_MODELS_SEED.generated.demo;
-  db.statement(
-    'INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, users.demo, users.demo, '[]', 'realistic', taskId, 'success', AVATAR_GLB.female, now - 3 * 86_400_000);
+  const insert = db.statement(
+    'INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time, fixed_status, fixed_audit, settled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2)',
+  );
+  // Samples keep no photos and tell nothing: they are settled from the start.
+  for (const g of GENERATED_SAMPLES) {
+    insert.run(g.id, users.demo, users.demo, '[]', 'realistic', g.taskId, g.fixed === 'failed' ? 'failed' : 'success', AVATAR_GLB.female, now - g.daysAgo * 86_400_000, g.fixed, g.audit);
+  }
 }

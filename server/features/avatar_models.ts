@@ -9,8 +9,11 @@ import { formatLocalDateTime } from '../../src/util/date_time';
 import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';
 import { isEnumMember } from '../../src/api/json_reader';
 import { assertFamilyAccess, findUser, memberOf, type UserRow } from './account';
-import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS, SHOP_PRESETS } from '../db/seed_avatar_models';
+import { AVATAR_GLB, MODEL_PRESETS, MODEL_PRESET_LEVELS, SHOP_PRESETS, thumbnailOfModel } from '../db/seed_avatar_models';
 import { retainFiles } from './files';
+import { pushSysMsg } from './messages';
+import { ClockSteps } from './ai_chat_stream';
+import { MODEL_PHOTO_FOLDER } from './file_slots';
 
 /*
  * 3D avatar models: the presets, the user's current model (a free or owned character preset, or
@@ -18,7 +21,9 @@ import { retainFiles } from './files';
  * uploaded photos. A generation runs on the server clock, worked out whenever it is read: queued
  * for a few seconds, processing with its progress rising, then completed, its model approved and
  * its GLB served. A test scripts the outcome of the next generation through the SDK-outcome
- * control (sdk "model_generation", outcome "failed" or "timeout").
+ * control (sdk "model_generation", outcome "failed" or "timeout"). A task still queued may be
+ * cancelled. When a task ends on the clock its owner is told by a system message; the photos of a
+ * task that failed or was cancelled, and of a model past its keeping time, are removed.
  */
 
 /** The SDK-outcome key that scripts the next generation. */
@@ -36,7 +41,7 @@ const STALL_AT_PROGRESS = 90;
 /** Photos one generation takes. */
 export const MAX_GENERATION_PHOTOS = 5;
 /** How long a generated model is kept. */
-const KEEP_MS = 90 * 86_400_000;
+export const KEEP_MS = 90 * 86_400_000;
 
 export const GENERATION_FAILED_MESSAGE = '未能从照片中识别出完整的人像，请换几张正面、光线充足的照片再试';
 export const GENERATION_TIMEOUT_MESSAGE = '生成超时，请稍后重新提交';
@@ -49,14 +54,21 @@ interface GeneratedRow {
   family_member_id: bigint;
   photos: string;
   style: string;
-  task_id: bigint;
+  /** Null for a model whose task the server no longer names. */
+  task_id: bigint | null;
   outcome: Outcome;
   glb_url: string | null;
   create_time: bigint;
+  cancel_time: bigint | null;
+  /** A sample that stands at one state whatever the clock says ("pending", "generating", "success", "failed"). */
+  fixed_status: string | null;
+  fixed_audit: string | null;
+  /** 0 while the task runs, 1 once its end was told, 2 once its photos are removed. */
+  settled: bigint;
 }
 
 interface TaskState {
-  status: 'queued' | 'processing' | 'completed' | 'failed' | 'timeout';
+  status: 'queued' | 'processing' | 'completed' | 'failed' | 'timeout' | 'cancelled';
   progress: number;
   /** When the task ended, if it has. */
   endedAt: number | null;
@@ -82,20 +94,47 @@ export function taskStateAt(startedAt: number, outcome: Outcome, now: number): T
 
 const time = (ms: number) => formatLocalDateTime(new Date(ms));
 
+/** The task states the samples stand at. */
+const FIXED_STATES: Readonly<Record<string, Omit<TaskState, 'endedAt'>>> = {
+  pending: { status: 'queued', progress: 0 },
+  generating: { status: 'processing', progress: 45 },
+  success: { status: 'completed', progress: 100 },
+  failed: { status: 'failed', progress: FAIL_AT_PROGRESS },
+};
+
+/** Where a row's task stands now: a sample's fixed state, a cancellation, or the clock's. */
+function stateOf(s: ServerContext, r: GeneratedRow): TaskState {
+  const fixed = r.fixed_status === null ? undefined : FIXED_STATES[r.fixed_status];
+  if (fixed) return { ...fixed, endedAt: fixed.status === 'completed' || fixed.status === 'failed' ? Number(r.create_time) : null };
+  if (r.cancel_time !== null) return { status: 'cancelled', progress: 0, endedAt: Number(r.cancel_time) };
+  return taskStateAt(Number(r.create_time), r.outcome, s.clock.now());
+}
+
+const MODEL_STATUS: Readonly<Record<TaskState['status'], string>> = {
+  queued: 'pending',
+  processing: 'generating',
+  completed: 'success',
+  failed: 'failed',
+  timeout: 'failed',
+  cancelled: 'cancelled',
+};
+
 function generatedJson(s: ServerContext, r: GeneratedRow): JsonObject {
-  const state = taskStateAt(Number(r.create_time), r.outcome, s.clock.now());
-  const status = state.status === 'queued' ? 'pending' : state.status === 'processing' ? 'generating' : state.status === 'completed' ? 'success' : 'failed';
+  const state = stateOf(s, r);
+  const status = MODEL_STATUS[state.status];
   const done = status === 'success';
+  const audit = r.fixed_status !== null ? r.fixed_audit : done ? 'approved' : status === 'failed' || status === 'cancelled' ? null : 'pending';
   return ModelUserGenerated.toJson({
     id: r.id,
     userId: r.user_id,
     familyMemberId: r.family_member_id,
-    photosUrls: r.photos,
+    // The face photos' addresses go to their owner alone, and only while they are kept.
+    photosUrls: r.settled === 2n ? '[]' : r.photos,
     glbUrl: done ? r.glb_url : null,
-    thumbnailUrl: null,
+    thumbnailUrl: done ? thumbnailOfModel(r.glb_url) : null,
     status,
     generationTaskId: r.task_id,
-    auditStatus: done ? 'approved' : status === 'failed' ? null : 'pending',
+    auditStatus: audit,
     auditRemark: null,
     createdAt: time(Number(r.create_time)),
     expiresAt: time(Number(r.create_time) + KEEP_MS),
@@ -103,7 +142,7 @@ function generatedJson(s: ServerContext, r: GeneratedRow): JsonObject {
 }
 
 function taskJson(s: ServerContext, r: GeneratedRow): JsonObject {
-  const state = taskStateAt(Number(r.create_time), r.outcome, s.clock.now());
+  const state = stateOf(s, r);
   return GenerationTaskStatus.toJson({
     id: r.task_id,
     status: state.status,
@@ -134,6 +173,59 @@ function setCurrentModel(s: ServerContext, memberId: bigint, glbUrl: string | nu
   s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, characterGlbUrl: glbUrl, characterThumbnail: thumbnailUrl }), memberId);
 }
 
+// ---- the end of a task on the clock ----------------------------------------------------------
+
+/** The messages a task's owner gets when it ends. */
+export const GENERATION_MESSAGES = {
+  completed: { type: 'model_generation_complete', title: '3D 形象已生成', content: '您的专属 3D 形象已经生成，快去看看吧。' },
+  failed: { type: 'model_generation_failed', title: '3D 形象生成失败', content: '照片未能生成形象，请换几张清晰的正面照片再试。' },
+} as const;
+
+const stepsOf = new WeakMap<ServerContext, ClockSteps>();
+
+function steps(s: ServerContext): ClockSteps {
+  let st = stepsOf.get(s);
+  if (!st) {
+    st = new ClockSteps(s.clock, (e) => s.log(`[models] step failed: ${e instanceof Error ? e.message : String(e)}`));
+    stepsOf.set(s, st);
+  }
+  return st;
+}
+
+/** Wakes the settling up when a task is due to end: a real timer outside test mode, where the test clock moves it. */
+function wakeAt(s: ServerContext, due: number): void {
+  if (s.mode === 'test') return;
+  steps(s).at(due, () => runDueModelSteps(s));
+}
+
+/** The photos of a model no longer needed: removed with their record of use. */
+function dropPhotos(s: ServerContext, r: GeneratedRow): void {
+  s.files.release(`model_generated:${r.id}`);
+  s.db.statement('UPDATE model_generated SET settled = 2 WHERE id = ?').run(r.id);
+}
+
+/**
+ * Tells the owners of tasks that ended by now (once each), removes the photos of failed and
+ * cancelled tasks, and those of models past their keeping time.
+ */
+export function runDueModelSteps(s: ServerContext): void {
+  const now = s.clock.now();
+  const running = s.db.statement('SELECT * FROM model_generated WHERE settled = 0 ORDER BY create_time, id').all() as GeneratedRow[];
+  for (const r of running) {
+    const state = stateOf(s, r);
+    if (state.status === 'completed' || state.status === 'failed') {
+      const msg = GENERATION_MESSAGES[state.status];
+      s.db.statement('UPDATE model_generated SET settled = 1 WHERE id = ?').run(r.id);
+      pushSysMsg(s, r.user_id, { ...msg, extra: { modelId: r.id, taskId: r.task_id } });
+      if (state.status === 'failed') dropPhotos(s, r);
+    } else if (state.status === 'cancelled') {
+      dropPhotos(s, r);
+    }
+  }
+  const expired = s.db.statement('SELECT * FROM model_generated WHERE settled < 2 AND create_time <= ?').all(now - KEEP_MS) as GeneratedRow[];
+  for (const r of expired) dropPhotos(s, r);
+}
+
 function presetOf(id: bigint): ModelPreset {
   const p = SHOP_PRESETS.find((x) => x.id === id);
   if (!p) throw notFound('模型不存在');
@@ -151,13 +243,14 @@ function generatedOfCaller(s: ServerContext, ctx: RequestContext, sql: string, i
   return row;
 }
 
-/** A photo of the generation: a picture the caller uploaded through one of this server's slots. */
+/** A photo of the generation: a picture the caller uploaded through a "model_photo" slot of this server. */
 function ownPhoto(s: ServerContext, ctx: RequestContext, url: unknown, i: number): string {
   const name = `photoUrls[${i}]`;
   const key = typeof url === 'string' ? s.files.keyOfDownloadUrl(url) : null;
   if (key === null) throw badRequest(`${name} must be a download address this server issued`);
   const file = s.files.file(key)!;
   if (file.ownerId !== ctx.me.id) throw forbidden(`${name} is not your upload`);
+  if (!key.startsWith(`${MODEL_PHOTO_FOLDER}/`)) throw badRequest(`${name} must be a ${MODEL_PHOTO_FOLDER} upload`);
   if (!file.uploaded || !file.contentType.startsWith('image/')) throw badRequest(`${name} must be an uploaded picture`);
   return url as string;
 }
@@ -171,6 +264,11 @@ function newGeneratedIds(s: ServerContext): { id: bigint; taskId: bigint } {
 }
 
 export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
+  // Every read settles first, so what it answers and the messages agree.
+  const settled = <T>(handler: (ctx: RequestContext) => T) => (ctx: RequestContext): T => {
+    runDueModelSteps(s);
+    return handler(ctx);
+  };
   return [
     {
       method: 'GET',
@@ -200,7 +298,8 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const preset = presetOf(ctx.idParam('presetId'));
-        if (preset.modelType !== 'character') throw badRequest('只能把人物形象设为当前形象');
+        // The kinds the model screen lists: characters and pets (a health tree is the tree's own).
+        if (preset.modelType !== 'character' && preset.modelType !== 'pet') throw badRequest('只能把人物形象设为当前形象');
         if (!preset.isFree && !owns(s, ctx.me.id, preset.id!)) throw new ApiError(BizCode.FORBIDDEN, '尚未拥有该形象，请先兑换');
         setCurrentModel(s, ctx.me.id, preset.glbUrl, preset.thumbnailUrl);
         return null;
@@ -210,7 +309,7 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/model/generated',
       auth: 'user',
-      handler: (ctx) => {
+      handler: settled((ctx) => {
         const page = wholeNumberOf(ctx.query('page'), 'page', 1, MAX_PAGE, 1);
         const size = wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20);
         const total = Number((s.db.statement('SELECT COUNT(*) AS n FROM model_generated WHERE user_id = ?').get(ctx.me.id) as { n: bigint }).n);
@@ -218,13 +317,13 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
           .statement('SELECT * FROM model_generated WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
           .all(ctx.me.id, size, (page - 1) * size) as GeneratedRow[];
         return new Paged(rows.map((r) => generatedJson(s, r)), page, size, total);
-      },
+      }),
     },
     {
       method: 'POST',
       path: '/model/generated/{modelId}/switch',
       auth: 'user',
-      handler: (ctx) => {
+      handler: settled((ctx) => {
         const row = generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE id = ?', ctx.idParam('modelId'));
         const model = ModelUserGenerated.fromJson(generatedJson(s, row));
         if (!ModelUserGenerated.isReady(model)) throw badRequest('模型尚未生成完成');
@@ -232,7 +331,7 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
         assertFamilyAccess(s, ctx.me, row.family_member_id);
         setCurrentModel(s, row.family_member_id, model.glbUrl, model.thumbnailUrl);
         return null;
-      },
+      }),
     },
     {
       method: 'POST',
@@ -255,6 +354,8 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
           .run(id, ctx.me.id, memberId, stringifyJson(urls), style, taskId, outcome, avatarFor(findUser(s, memberId)!, s.clock.now()), s.clock.now());
         // The generation names its photos: they stay while it does.
         retainFiles(s.db, `model_generated:${id}`, urls.map((u) => s.files.keyOfDownloadUrl(u)!));
+        const start = s.clock.now();
+        wakeAt(s, taskStateAt(start, outcome, Number.MAX_SAFE_INTEGER).endedAt ?? start + TIMEOUT_MS);
         return generatedJson(s, s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow);
       },
     },
@@ -262,7 +363,19 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/model/task/{taskId}/status',
       auth: 'user',
-      handler: (ctx) => taskJson(s, generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId'))),
+      handler: settled((ctx) => taskJson(s, generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId')))),
+    },
+    {
+      method: 'POST',
+      path: '/model/task/{taskId}/cancel',
+      auth: 'user',
+      handler: settled((ctx) => {
+        const row = generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId'));
+        if (stateOf(s, row).status !== 'queued') throw new ApiError(BizCode.BAD_REQUEST, '任务已开始处理，无法取消');
+        s.db.statement('UPDATE model_generated SET cancel_time = ? WHERE id = ?').run(s.clock.now(), row.id);
+        runDueModelSteps(s);
+        return null;
+      }),
     },
   ];
 }

@@ -30,6 +30,7 @@ export const PET_PRESETS: Readonly<Record<number, string>> = {
   4: '/web/models/pets/dog_2.glb',
   5: '/web/models/pets/rabbit_1.glb',
   6: '/web/models/pets/bird_1.glb',
+  9: '/web/models/pets/fish_1.glb',
 };
 
 interface PetRow {

@@ -17,7 +17,11 @@ export const APP_CATEGORIES: Readonly<Record<string, number>> = {
   support: 5 * MiB,
   garden: 20 * MiB,
   avatar: 10 * MiB,
+  // Face photos of a model generation: only their owner may name them, kept while the task needs them.
+  model_photo: 10 * MiB,
 };
+/** The folder (and category) of a model generation's photos. */
+export const MODEL_PHOTO_FOLDER = 'model_photo';
 /** Batch categories; "medical_report" holds report photos, readable only by addresses this server issued. */
 export const BATCH_CATEGORIES: Readonly<Record<string, number>> = { circle_image: 20 * MiB, medical_report: 20 * MiB };
 /** The folder under which report photos are kept (the category's own). */

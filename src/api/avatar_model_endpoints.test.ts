@@ -10,9 +10,9 @@ import './sleep_endpoints';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestShape, requestUrl } from '../testing/endpoint_test_helpers';
 import { SEED } from '../../server/db/seed';
-import { AVATAR_GLB, AVATAR_MODELS_SEED } from '../../server/db/seed_avatar_models';
+import { AVATAR_GLB, AVATAR_MODELS_SEED, GENERATED_SAMPLES } from '../../server/db/seed_avatar_models';
 import { PET_PRESETS } from '../../server/features/family';
-import { GENERATION_OUTCOME_SDK, GENERATION_TIMEOUT_MESSAGE, PROCESS_MS, QUEUE_MS, TIMEOUT_MS } from '../../server/features/avatar_models';
+import { GENERATION_OUTCOME_SDK, GENERATION_TIMEOUT_MESSAGE, KEEP_MS, PROCESS_MS, QUEUE_MS, TIMEOUT_MS } from '../../server/features/avatar_models';
 import { REPO_ROOT } from '../../server/config';
 
 // The 3D model rows called through the app's own client against the stand-in: presets and the
@@ -22,7 +22,7 @@ const { api, signInAs, advance } = standIn;
 const { demo, parent, other } = SEED.users;
 
 async function uploadPhoto(): Promise<string> {
-  const slot = (await api().getAppFileUrl('avatar')) as { uploadUrl: string; downloadUrl: string };
+  const slot = (await api().getAppFileUrl('model_photo')) as { uploadUrl: string; downloadUrl: string };
   const put = await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]) });
   expect(put.status).toBe(200);
   return slot.downloadUrl;
@@ -83,16 +83,19 @@ describe('presets', () => {
     }
   });
 
-  it('switches to a free or owned character only', async () => {
+  it('switches to a free or owned character or pet only', async () => {
     await api().switchPresetModel(101n);
     expect(await currentModelOf(demo.id)).toBe(AVATAR_GLB.male);
     expect(AVATAR_MODELS_SEED.demoOwns).toContain(103n);
     await api().switchPresetModel(103n);
     expect(await currentModelOf(demo.id)).toBe(AVATAR_GLB.elder);
     expect(await bizError(api().switchPresetModel(104n))).toBe(403);
-    expect(await bizError(api().switchPresetModel(3n))).toBe(400);
+    // A health tree is the tree's own, never the user's model.
+    expect(await bizError(api().switchPresetModel(201n))).toBe(400);
     expect(await bizError(api().switchPresetModel(999n))).toBe(404);
     expect(await currentModelOf(demo.id)).toBe(AVATAR_GLB.elder);
+    await api().switchPresetModel(3n);
+    expect(await currentModelOf(demo.id)).toBe('/web/models/pets/dog_1.glb');
     await signInAs(other.phone);
     expect(await bizError(api().switchPresetModel(103n))).toBe(403);
   });
@@ -120,7 +123,7 @@ describe('generation', () => {
     await advance(PROCESS_MS);
     expect(await api().getModelTaskStatus(task)).toMatchObject({ status: 'completed', progress: 100, resultUrl: AVATAR_GLB.female, errorMessage: null });
     const made = (await api().getGeneratedModels(1, 50))!;
-    expect(made.map((m) => m.id)).toEqual([model.id, AVATAR_MODELS_SEED.generated.demo.id]);
+    expect(made.map((m) => m.id)).toEqual([model.id, ...GENERATED_SAMPLES.map((g) => g.id)]);
     expect(made[0]).toMatchObject({ status: 'success', auditStatus: 'approved', glbUrl: AVATAR_GLB.female });
     expect(JSON.parse(made[0].photosUrls!)).toHaveLength(2);
 
@@ -159,7 +162,7 @@ describe('generation', () => {
     const generate = (photoUrls: string[], familyMemberId: bigint | null = null) => api().submitModelGeneration({ familyMemberId, photoUrls, style: 'realistic' });
     expect(await bizError(generate(['https://cdn.example.com/me.jpg']))).toBe(400);
     expect(await bizError(generate([]))).toBe(400);
-    const notUploaded = ((await api().getAppFileUrl('avatar')) as { downloadUrl: string }).downloadUrl;
+    const notUploaded = ((await api().getAppFileUrl('model_photo')) as { downloadUrl: string }).downloadUrl;
     expect(await bizError(generate([notUploaded]))).toBe(400);
     const recording = ((await api().getSleepUserFileUrl()) as { uploadUrl: string; downloadUrl: string });
     await fetch(recording.uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(4) });
@@ -173,5 +176,76 @@ describe('generation', () => {
     expect(await bizError(api().getModelTaskStatus(model.generationTaskId!))).toBe(403);
     expect(await bizError(api().switchGeneratedModel(model.id!))).toBe(403);
     expect(await api().getGeneratedModels(1, 50)).toEqual([]);
+  });
+});
+
+describe('cancelling, telling the owner and keeping the photos', () => {
+  beforeEach(() => signInAs(demo.phone));
+  const db = () => standIn.f.server.context.db;
+  // The messages of our tasks (the seed has sample messages of both kinds without a model).
+  const messagesOf = (type: string) =>
+    (db().statement('SELECT content, extra FROM sys_msgs WHERE user_id = ? AND type = ?').all(demo.id, type) as { extra: string | null }[]).filter((m) => m.extra?.includes('modelId'));
+  const stored = (url: string) => standIn.f.server.context.files.keyOfDownloadUrl(url) !== null;
+
+  it('cancels a queued task only; a started one is refused with the server message', async () => {
+    const photo = await uploadPhoto();
+    const queued = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [photo], style: 'realistic' }))!;
+    await api().cancelModelTask(queued.generationTaskId!);
+    expect(await api().getModelTaskStatus(queued.generationTaskId!)).toMatchObject({ status: 'cancelled' });
+    expect((await api().getGeneratedModels(1, 50))?.[0]).toMatchObject({ id: queued.id, status: 'cancelled', photosUrls: '[]' });
+    // A cancelled task needs its photos no more.
+    expect(stored(photo)).toBe(false);
+    expect(await bizError(api().cancelModelTask(queued.generationTaskId!))).toBe(400);
+
+    const started = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [await uploadPhoto()], style: 'realistic' }))!;
+    await advance(QUEUE_MS + 1);
+    expect(await bizError(api().cancelModelTask(started.generationTaskId!))).toBe(400);
+    expect((await api().getModelTaskStatus(started.generationTaskId!))?.status).toBe('processing');
+    await signInAs(other.phone);
+    expect(await bizError(api().cancelModelTask(started.generationTaskId!))).toBe(403);
+  });
+
+  it('tells the owner once when a task completes or fails on the clock, and drops the photos of a failed one', async () => {
+    const good = await uploadPhoto();
+    const made = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [good], style: 'realistic' }))!;
+    await standIn.f.call('POST', '/__test/sdk-outcome', { body: { sdk: GENERATION_OUTCOME_SDK, action: 'generate', outcome: 'failed' } });
+    const bad = await uploadPhoto();
+    const failing = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [bad], style: 'realistic' }))!;
+    expect(messagesOf('model_generation_complete')).toHaveLength(0);
+    await advance(QUEUE_MS + PROCESS_MS);
+    await advance(1000);
+    const complete = messagesOf('model_generation_complete');
+    const failed = messagesOf('model_generation_failed');
+    expect([complete.length, failed.length]).toEqual([1, 1]);
+    expect(/"modelId":"?(\d+)/.exec(complete[0].extra!)?.[1]).toBe(String(made.id));
+    expect([stored(good), stored(bad)]).toEqual([true, false]);
+    expect(failing.id).not.toBe(made.id);
+  });
+
+  it('removes the photos of a model past its keeping time, and takes only model-photo uploads', async () => {
+    const photo = await uploadPhoto();
+    await api().submitModelGeneration({ familyMemberId: null, photoUrls: [photo], style: 'realistic' });
+    await advance(QUEUE_MS + PROCESS_MS);
+    expect(stored(photo)).toBe(true);
+    await advance(KEEP_MS);
+    expect(stored(photo)).toBe(false);
+    await signInAs(demo.phone);
+    const avatar = (await api().getAppFileUrl('avatar')) as { uploadUrl: string; downloadUrl: string };
+    await fetch(avatar.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]) });
+    expect(await bizError(api().submitModelGeneration({ familyMemberId: null, photoUrls: [avatar.downloadUrl], style: 'realistic' }))).toBe(400);
+  });
+
+  it('serves the samples at their standing states, thumbnails included', async () => {
+    const list = (await api().getGeneratedModels(1, 50))!;
+    const byKey = Object.fromEntries(GENERATED_SAMPLES.map((g) => [g.key, list.find((m) => m.id === g.id)!]));
+    expect(byKey.ready).toMatchObject({ status: 'success', auditStatus: 'approved', thumbnailUrl: '/web/models/thumbs/avatar_female.png' });
+    expect(byKey.pending).toMatchObject({ status: 'pending' });
+    expect(byKey.generating).toMatchObject({ status: 'generating' });
+    expect(byKey.unapproved).toMatchObject({ status: 'success', auditStatus: 'pending' });
+    expect(byKey.failed).toMatchObject({ status: 'failed' });
+    expect(byKey.noTask).toMatchObject({ status: 'generating', generationTaskId: null });
+    await advance(PROCESS_MS * 10);
+    expect((await api().getModelTaskStatus(GENERATED_SAMPLES[1].taskId!))?.status).toBe('queued');
+    expect(messagesOf('model_generation_failed')).toHaveLength(0);
   });
 });

@@ -18,6 +18,8 @@ export const AVATAR_MODEL_ENDPOINTS = defineEndpoints({
   /** The new model; its "generationTaskId" is the task `getModelTaskStatus` follows. */
   submitModelGeneration: POST('/model/generate', args<[input: GenerateModelInput]>(), model(ModelUserGenerated.fromJson), { body: GenerateModelInput.toJson }),
   getModelTaskStatus: GET('/model/task/{taskId}/status', args<[taskId: Id]>(), model(GenerationTaskStatus.fromJson)),
+  /** Cancels a task still in the queue; any later state is refused with a business message. */
+  cancelModelTask: POST('/model/task/{taskId}/cancel', args<[taskId: Id]>(), raw),
 } as const);
 
 type AvatarModelRows = typeof AVATAR_MODEL_ENDPOINTS;

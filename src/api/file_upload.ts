@@ -29,12 +29,17 @@ export const CHAT_IMAGE_MAX_BYTES = 5_242_880;
 /** 20 MiB: the largest file a medical-report slot takes. */
 export const MEDICAL_REPORT_MAX_BYTES = 20_971_520;
 
+/** 10 MiB: the largest face photo a model generation takes. */
+export const MODEL_PHOTO_MAX_BYTES = 10_485_760;
+
 export const UploadKinds = {
   aiChat: { endpoint: 'app', category: 'ai_chat', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   healthConsult: { endpoint: 'app', category: 'health_consult', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   support: { endpoint: 'app', category: 'support', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   garden: { endpoint: 'app', category: 'garden', maxBytes: null, sendsLength: true },
   avatar: { endpoint: 'app', category: 'avatar', maxBytes: null, sendsLength: false },
+  /** Face photos of a model generation: only their owner may name them, kept while the task needs them. */
+  modelPhoto: { endpoint: 'app', category: 'model_photo', maxBytes: MODEL_PHOTO_MAX_BYTES, sendsLength: true },
   /**
    * Medical-report photos of a disease and medical-record photos: a private category, never the
    * community's images; the store takes at most 20 MiB a file.

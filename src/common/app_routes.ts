@@ -247,7 +247,8 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/health/school': ['school'],
   '/health/lib': ['school', 'wellness', 'health'],
   '/health/dietplan': ['dietplan'],
-  '/health/model': ['model'],
+  // The management page's type chips are the shop's category names.
+  '/health/model': ['model', 'mall'],
   '/health/meridian': ['meridian'],
   '/health/assessment': ['assessment', 'tongue'],
   // The home shows the plan's week and score (health), the tea card (tea) and the member's name (mine).

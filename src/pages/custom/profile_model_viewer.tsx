@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { GlbViewer } from './glb_viewer';
 import type { GlbViewerDeps } from './glb_viewer_state';
+import { modelAddress } from '../health/tree/model_url';
 
 export interface ProfileModelViewerProps {
   readonly modelUrl?: string | null;
@@ -51,7 +52,7 @@ export function ProfileModelViewer(props: ProfileModelViewerProps): ReactNode {
         data-testid="profile-model-viewer"
         style={{ position: 'relative', width: '100%', height: PROFILE_MODEL_HEIGHT, flexShrink: 0, overflow: 'hidden', borderEndStartRadius: BOTTOM_RADIUS, borderEndEndRadius: BOTTOM_RADIUS }}
       >
-        <GlbViewer key={modelUrl} glbUrl={modelUrl} thumbnailUrl={props.thumbnailUrl} backgroundColor={PROFILE_MODEL_BACKGROUND} showActions={false} autoPlay deps={props.deps} />
+        <GlbViewer key={modelUrl} glbUrl={modelAddress(modelUrl)} thumbnailUrl={props.thumbnailUrl} backgroundColor={PROFILE_MODEL_BACKGROUND} showActions={false} autoPlay deps={props.deps} />
         <div
           style={{
             position: 'absolute',

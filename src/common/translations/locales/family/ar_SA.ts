@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'اختر النوع',
   pet_nickname_too_long: 'لا يمكن أن يتجاوز الاسم 12 حرفًا',
   pet_model_unavailable_for_species: 'لا توجد نماذج متاحة لـ @species',
+  pet_model_load_failed: 'تعذر تحميل النماذج',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Bitte Art wählen',
   pet_nickname_too_long: 'Der Name darf höchstens 12 Zeichen haben',
   pet_model_unavailable_for_species: 'Keine Modelle für @species verfügbar',
+  pet_model_load_failed: 'Modelle konnten nicht geladen werden',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Select a species',
   pet_nickname_too_long: 'The name cannot exceed 12 characters',
   pet_model_unavailable_for_species: 'No models available for @species',
+  pet_model_load_failed: 'Could not load the models',
 };
 
 export default table;

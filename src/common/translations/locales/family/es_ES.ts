@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Elige una especie',
   pet_nickname_too_long: 'El nombre no puede superar 12 caracteres',
   pet_model_unavailable_for_species: 'No hay modelos para @species',
+  pet_model_load_failed: 'No se pudieron cargar los modelos',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'प्रजाति चुनें',
   pet_nickname_too_long: 'नाम 12 अक्षरों से अधिक नहीं हो सकता',
   pet_model_unavailable_for_species: '@species के लिए कोई मॉडल उपलब्ध नहीं',
+  pet_model_load_failed: 'मॉडल लोड नहीं हो सके',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Pilih jenis',
   pet_nickname_too_long: 'Nama tidak boleh lebih dari 12 karakter',
   pet_model_unavailable_for_species: 'Tidak ada model untuk @species',
+  pet_model_load_failed: 'Model tidak dapat dimuat',
 };
 
 export default table;

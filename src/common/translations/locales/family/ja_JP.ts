@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: '種類を選択してください',
   pet_nickname_too_long: '名前は12文字以内で入力してください',
   pet_model_unavailable_for_species: '@species に使えるモデルはありません',
+  pet_model_load_failed: 'モデルを読み込めませんでした',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: '종류를 선택하세요',
   pet_nickname_too_long: '이름은 12자를 넘을 수 없습니다',
   pet_model_unavailable_for_species: '@species에 사용할 수 있는 모델이 없어요',
+  pet_model_load_failed: '모델을 불러오지 못했습니다',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Selecione uma espécie',
   pet_nickname_too_long: 'O nome não pode exceder 12 caracteres',
   pet_model_unavailable_for_species: 'Sem modelos disponíveis para @species',
+  pet_model_load_failed: 'Não foi possível carregar os modelos',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Выберите вид',
   pet_nickname_too_long: 'Кличка не длиннее 12 символов',
   pet_model_unavailable_for_species: 'Нет моделей для вида «@species»',
+  pet_model_load_failed: 'Не удалось загрузить модели',
 };
 
 export default table;

@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: 'Vui lòng chọn loài',
   pet_nickname_too_long: 'Tên không được quá 12 ký tự',
   pet_model_unavailable_for_species: 'Chưa có mô hình cho @species',
+  pet_model_load_failed: 'Không thể tải các mô hình',
 };
 
 export default table;

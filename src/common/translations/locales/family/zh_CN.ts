@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: '请选择种类',
   pet_nickname_too_long: '名字不能超过12个字',
   pet_model_unavailable_for_species: '@species 暂无可用模型',
+  pet_model_load_failed: '模型加载失败',
 };
 
 export default table;

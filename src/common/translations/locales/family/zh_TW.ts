@@ -129,6 +129,7 @@ const table: Record<string, string> = {
   pet_species_required: '請選擇種類',
   pet_nickname_too_long: '名字不能超過12個字',
   pet_model_unavailable_for_species: '@species 暫無可用模型',
+  pet_model_load_failed: '模型載入失敗',
 };
 
 export default table;

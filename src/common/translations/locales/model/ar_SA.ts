@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'سكون',
   model_change: 'تغيير النموذج',
   model_configure_avatar: 'إعداد الصورة الرمزية',
+  model_check_again: 'تحقق مرة أخرى',
+  model_poll_failed: 'تعذر تحديث الحالة؛ ستتم المحاولة مجددًا قريبًا',
+  model_photo_upload_failed: 'تعذر رفع الصورة @index. يرجى المحاولة مرة أخرى',
 };
 
 export default table;

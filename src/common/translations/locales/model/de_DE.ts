@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Ruhe',
   model_change: 'Modell wechseln',
   model_configure_avatar: 'Avatar einrichten',
+  model_check_again: 'Erneut prüfen',
+  model_poll_failed: 'Status konnte nicht aktualisiert werden; neuer Versuch in Kürze',
+  model_photo_upload_failed: 'Foto @index konnte nicht hochgeladen werden. Bitte erneut versuchen',
 };
 
 export default table;

@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Idle',
   model_change: 'Change Model',
   model_configure_avatar: 'Set Up Avatar',
+  model_check_again: 'Check again',
+  model_poll_failed: 'Could not refresh the status; trying again shortly',
+  model_photo_upload_failed: 'Photo @index could not be uploaded. Please try again',
 };
 
 export default table;

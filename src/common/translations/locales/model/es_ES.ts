@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Reposo',
   model_change: 'Cambiar modelo',
   model_configure_avatar: 'Configurar avatar',
+  model_check_again: 'Comprobar de nuevo',
+  model_poll_failed: 'No se pudo actualizar el estado; se reintentará en breve',
+  model_photo_upload_failed: 'No se pudo subir la foto @index. Inténtalo de nuevo',
 };
 
 export default table;

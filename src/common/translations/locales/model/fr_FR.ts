@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Repos',
   model_change: 'Changer de modèle',
   model_configure_avatar: 'Configurer l\'avatar',
+  model_check_again: 'Vérifier à nouveau',
+  model_poll_failed: 'Impossible d\'actualiser l\'état ; nouvel essai sous peu',
+  model_photo_upload_failed: 'La photo @index n\'a pas pu être envoyée. Veuillez réessayer',
 };
 
 export default table;

@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'विश्राम',
   model_change: 'मॉडल बदलें',
   model_configure_avatar: 'अवतार सेट करें',
+  model_check_again: 'फिर से जाँचें',
+  model_poll_failed: 'स्थिति अपडेट नहीं हो सकी; जल्द ही फिर कोशिश होगी',
+  model_photo_upload_failed: 'फ़ोटो @index अपलोड नहीं हो सकी। कृपया फिर से कोशिश करें',
 };
 
 export default table;

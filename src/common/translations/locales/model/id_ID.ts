@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Diam',
   model_change: 'Ganti Model',
   model_configure_avatar: 'Atur Avatar',
+  model_check_again: 'Periksa lagi',
+  model_poll_failed: 'Status tidak dapat diperbarui; akan dicoba lagi sebentar lagi',
+  model_photo_upload_failed: 'Foto @index tidak dapat diunggah. Silakan coba lagi',
 };
 
 export default table;

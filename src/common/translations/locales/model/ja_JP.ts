@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: '待機',
   model_change: 'モデルを変更',
   model_configure_avatar: 'アバターを設定',
+  model_check_again: 'もう一度確認',
+  model_poll_failed: '状況を更新できませんでした。まもなく再試行します',
+  model_photo_upload_failed: '写真 @index をアップロードできませんでした。もう一度お試しください',
 };
 
 export default table;

@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Repouso',
   model_change: 'Mudar modelo',
   model_configure_avatar: 'Configurar avatar',
+  model_check_again: 'Verificar novamente',
+  model_poll_failed: 'Não foi possível atualizar o estado; nova tentativa em breve',
+  model_photo_upload_failed: 'Não foi possível carregar a foto @index. Tente novamente',
 };
 
 export default table;

@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Покой',
   model_change: 'Сменить модель',
   model_configure_avatar: 'Настроить аватар',
+  model_check_again: 'Проверить снова',
+  model_poll_failed: 'Не удалось обновить статус; скоро попробуем снова',
+  model_photo_upload_failed: 'Не удалось загрузить фото @index. Попробуйте ещё раз',
 };
 
 export default table;

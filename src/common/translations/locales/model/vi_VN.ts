@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: 'Đứng yên',
   model_change: 'Đổi mô hình',
   model_configure_avatar: 'Thiết lập hình đại diện',
+  model_check_again: 'Kiểm tra lại',
+  model_poll_failed: 'Không thể cập nhật trạng thái; sẽ thử lại sau ít phút',
+  model_photo_upload_failed: 'Không thể tải lên ảnh @index. Vui lòng thử lại',
 };
 
 export default table;

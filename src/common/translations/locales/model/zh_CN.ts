@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: '待机',
   model_change: '更换模型',
   model_configure_avatar: '设置形象',
+  model_check_again: '再查一次',
+  model_poll_failed: '暂时无法获取进度，稍后会自动重试',
+  model_photo_upload_failed: '第 @index 张照片上传失败，请重试',
 };
 
 export default table;

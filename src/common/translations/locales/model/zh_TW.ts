@@ -57,6 +57,9 @@ const table: Record<string, string> = {
   model_viewer_idle: '待機',
   model_change: '更換模型',
   model_configure_avatar: '設定形象',
+  model_check_again: '再查一次',
+  model_poll_failed: '暫時無法取得進度，稍後會自動重試',
+  model_photo_upload_failed: '第 @index 張照片上傳失敗，請重試',
 };
 
 export default table;
