@@ -607,6 +607,18 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX tea_addresses_book ON tea_addresses(user_id, deleted_at, is_default);`,
   `/* area mall: the order each submission key made, so a repeated submission answers that order */
    CREATE TABLE mall_order_keys (user_id INTEGER NOT NULL, key TEXT NOT NULL, order_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key));`,
+  `/* area mall: an order's life after payment (shipping, receipt, refund, removal from the lists) and its parcels with their traces */
+   ALTER TABLE mall_orders ADD COLUMN ship_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN confirm_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN ended_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN deleted_at INTEGER;
+   ALTER TABLE mall_order_lines ADD COLUMN specifications TEXT;
+   CREATE INDEX mall_orders_user_status ON mall_orders(user_id, deleted_at, status, created_at);
+   CREATE TABLE mall_deliveries (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL, sn TEXT NOT NULL,
+     state INTEGER NOT NULL, trace TEXT NOT NULL, courier TEXT, dest TEXT, arrival TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX mall_deliveries_order ON mall_deliveries(order_id);
+   CREATE TABLE mall_delivery_lines (delivery_id INTEGER NOT NULL, line_id INTEGER NOT NULL, PRIMARY KEY (delivery_id, line_id));
+   CREATE TABLE mall_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);`,
 ];
 
 /**
