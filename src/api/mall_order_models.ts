@@ -437,22 +437,6 @@ export function courierOf(courierInfo: string | null): { name: string; phone: st
   return { name, phone: pick('deliveryManPhone', 'pickupManPhone') };
 }
 
-/** Courier state codes with their label keys (other codes have none). */
-export const COURIER_STATE_KEYS: Readonly<Record<number, string>> = {
-  0: 'mall_delivery_in_transit',
-  1: 'mall_delivery_collecting',
-  2: 'mall_delivery_problem',
-  3: 'mall_delivery_signed',
-  4: 'mall_delivery_problem',
-  5: 'mall_delivery_delivering',
-  8: 'mall_delivery_in_transit',
-  10: 'mall_delivery_customs_pending',
-  11: 'mall_delivery_customs_clearing',
-  12: 'mall_delivery_customs_cleared',
-  13: 'mall_delivery_customs_exception',
-  14: 'mall_delivery_problem',
-};
-
 // ---- app orders -----------------------------------------------------------------------------
 
 /** An app order of the generic order service (coin packs, paid services). */
