@@ -618,7 +618,8 @@ export const MIGRATIONS: readonly string[] = [
      state INTEGER NOT NULL, trace TEXT NOT NULL, courier TEXT, dest TEXT, arrival TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
    CREATE INDEX mall_deliveries_order ON mall_deliveries(order_id);
    CREATE TABLE mall_delivery_lines (delivery_id INTEGER NOT NULL, line_id INTEGER NOT NULL, PRIMARY KEY (delivery_id, line_id));
-   CREATE TABLE mall_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);`,
+   CREATE TABLE mall_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX IF NOT EXISTS app_orders_user ON app_orders(user_id, created_at);`,
 ];
 
 /**

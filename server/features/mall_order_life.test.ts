@@ -138,4 +138,15 @@ describe('the mall order machine', () => {
     s().db.statement('UPDATE mall_orders SET ship_at = ? WHERE id = ?').run(s().clock.now() - AUTO_CONFIRM_MS - 60_000, late);
     expect(await status(late)).toBe(402);
   });
+
+  it('pages the app orders from 0 as `Orders` records, only the caller\'s', async () => {
+    const created = (await users.f.call('POST', '/api/v2/order', { token: users.demo, body: { payType: 'WXPAY', productType: 6, productId: 1_993_000_000_000_000_002n } })).body as { data: { orderId: bigint } };
+    const page = (await users.f.call('GET', '/api/v1/order/page?page=0&size=20', { token: users.demo })).body as Body;
+    const list = page.data as Record<string, unknown>[];
+    expect(list[0]).toMatchObject({ id: created.data.orderId, status: 0, type: 6, orderNo: `A${created.data.orderId}` });
+    expect(String(list[0].createTime)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const others = ((await users.f.call('GET', '/api/v1/order/page?page=0&size=20', { token: users.other })).body as Body).data as unknown[];
+    expect(others.some((o) => (o as { id: bigint }).id === created.data.orderId)).toBe(false);
+    expect(((await users.f.call('GET', '/api/v1/order/page?page=1&size=20', { token: users.demo })).body as Body).data).toEqual([]);
+  });
 });
