@@ -118,6 +118,7 @@ describe('mall payment and orders', () => {
       await expect.poll(() => payment.getByTestId('mall-payment-confirm').isEnabled()).toBe(true);
       expect([await currentName(page), statusOf(orderId)]).toEqual(['/mall/payment', 101]);
       await page.evaluate(() => window.__quillan!.nav.pop());
+      await page.getByTestId('mall-payment-page').waitFor({ state: 'detached' });
       await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/orders'));
       const unpaid = page.locator(`[data-testid=mall-order-card][data-order-id="${orderId}"]`);
       await unpaid.getByTestId('mall-order-pay').tap();
@@ -181,21 +182,16 @@ describe('mall payment and orders', () => {
     const unpaidId = await placeOrder(page);
     await page.getByTestId('mall-orders-tab-1').tap();
     const unpaid = page.locator(`[data-testid=mall-order-card][data-order-id="${unpaidId}"]`);
-    await unpaid.waitFor({ state: 'visible' }).catch(async () => {
-      // The tab was loaded before the order existed: pull it again by switching.
-      await page.getByTestId('mall-orders-tab-0').tap();
-      await page.getByTestId('mall-orders-tab-1').tap();
-    });
+    await unpaid.waitFor({ state: 'visible' });
     await unpaid.getByTestId('mall-order-cancel').tap();
     await page.locator('[data-testid=mall-order-dialog] [data-testid=mall-order-confirm]').tap();
     await expect.poll(() => statusOf(unpaidId)).toBe(102);
-    await page.getByTestId('mall-orders-tab-0').tap();
-    await page.getByTestId('mall-orders-scroll').waitFor({ state: 'visible' });
+    await unpaid.waitFor({ state: 'detached' });
+    // "All" was loaded before: the list opened again shows the cancelled order there.
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/orders'));
     const cancelled = page.locator(`[data-testid=mall-order-card][data-order-id="${unpaidId}"][data-status="102"]`);
-    await cancelled.waitFor({ state: 'visible' }).catch(async () => {
-      await page.getByTestId('mall-orders-tab-1').tap();
-      await page.getByTestId('mall-orders-tab-0').tap();
-    });
+    await cancelled.waitFor({ state: 'visible' });
     await cancelled.getByTestId('mall-order-delete').tap();
     await page.locator('[data-testid=mall-order-dialog] [data-testid=mall-order-confirm]').tap();
     await cancelled.waitFor({ state: 'detached' });
@@ -224,6 +220,7 @@ describe('mall payment and orders', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/mall/order/paypal/capture/')) captures.push(r.url());
     });
+    const below = await currentName(page);
     await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/mall/payment', { orderId: BigInt(id) }), orderId);
     const payment = page.getByTestId('mall-payment-page');
     await payment.getByTestId('mall-payment-amount').waitFor({ state: 'visible' });
@@ -245,7 +242,7 @@ describe('mall payment and orders', () => {
     expect([statusOf(orderId), captures.length]).toEqual([201, 1]);
     // Back from the result returns below the payment page.
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await expect.poll(() => currentName(page)).toBe('/home/index');
+    await expect.poll(() => currentName(page)).toBe(below);
   });
 
   it('retries a payment page that failed to load, and shows an order the server has not confirmed as confirming', async () => {

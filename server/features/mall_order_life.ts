@@ -6,6 +6,7 @@ import { num } from '../db/database';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { onPaymentSettled } from './payments';
 import type { JsonObject, JsonValue } from '../../src/util/json';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -195,11 +196,21 @@ function addressLine(s: ServerContext, addressId: bigint): { consignee: string |
   return { consignee: a.consignee, mobile: a.mobile, address: parts.join(' ') };
 }
 
-function lineJson(l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined): JsonObject {
+/** A product name kept in the three content languages, in the request's; a plain text as it is. */
+function nameIn(name: string, lang: ContentLanguage): string {
+  try {
+    const texts = JSON.parse(name) as unknown;
+    return typeof texts === 'object' && texts !== null ? textIn(texts as Texts, lang) : name;
+  } catch {
+    return name;
+  }
+}
+
+function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined): JsonObject {
   return {
     id: l.id,
     productId: l.product_id,
-    productName: l.name,
+    productName: nameIn(l.name, ctx.lang),
     pic: l.pic,
     price: num(l.price),
     actualPrice: num(l.price) * num(l.number),
@@ -250,7 +261,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       shipTime: time(o.ship_at),
       confirmTime: time(o.confirm_at),
       message: o.message,
-      productList: lines.map((l) => lineJson(l, o.currency, undefined)),
+      productList: lines.map((l) => lineJson(ctx, l, o.currency, undefined)),
       handleOption: handleOptionOf(status),
       currency: o.currency,
     };
@@ -293,9 +304,9 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     return s.db.statement('SELECT * FROM mall_deliveries WHERE order_id = ? ORDER BY id').all(orderId) as DeliveryRow[];
   };
 
-  const deliveryLines = (d: DeliveryRow, currency: string): JsonObject[] => {
+  const deliveryLines = (ctx: RequestContext, d: DeliveryRow, currency: string): JsonObject[] => {
     const rows = s.db.statement(`${LINES_SQL} WHERE l.id IN (SELECT line_id FROM mall_delivery_lines WHERE delivery_id = ?) ORDER BY +l.id`).all(d.id) as LineRow[];
-    return rows.map((l) => lineJson(l, currency, undefined));
+    return rows.map((l) => lineJson(ctx, l, currency, undefined));
   };
 
   const currencyOf = (orderId: bigint) => (s.db.statement('SELECT currency FROM mall_orders WHERE id = ?').get(orderId) as { currency: string }).currency;
@@ -413,7 +424,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
           totalTime: null,
           courierInfo: d.courier,
           destResult: d.dest,
-          orderItemList: deliveryLines(d, currencyOf(d.order_id)),
+          orderItemList: deliveryLines(ctx, d, currencyOf(d.order_id)),
         };
       },
     },
@@ -436,7 +447,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
           data: d.trace,
           createTime: localTimeText(num(d.created_at), zone),
           updateTime: localTimeText(num(d.updated_at), zone),
-          orderItemList: deliveryLines(d, currency),
+          orderItemList: deliveryLines(ctx, d, currency),
         }));
       },
     },

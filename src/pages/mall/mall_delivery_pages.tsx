@@ -3,7 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import '../../api/mall_order_endpoints';
 import type { Id } from '../../api/json_reader';
-import { courierOf, decodeTraces, destinationTraces, type MallDeliveryDetailVO, type MallDeliveryTrace, type MallDeliveryVO } from '../../api/mall_order_models';
+import { courierOf, decodeTraces, formattedSpecifications, destinationTraces, type MallDeliveryDetailVO, type MallDeliveryTrace, type MallDeliveryVO } from '../../api/mall_order_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
@@ -350,7 +350,7 @@ const DetailView = observer(function DetailView({ state }: { state: _MallDeliver
                   <LinePicture src={g.pic} size={60} />
                   <span className="mall-delivery__good-text">
                     <span className="mall-delivery__good-name2">{g.productName ?? ''}</span>
-                    {g.specifications ? <span className="mall-delivery__sub mall-delivery__one-line">{g.specifications}</span> : null}
+                    {formattedSpecifications(g.specifications) ? <span className="mall-delivery__sub mall-delivery__one-line">{formattedSpecifications(g.specifications)}</span> : null}
                     <span>x{g.number ?? 1}</span>
                   </span>
                 </div>
