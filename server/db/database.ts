@@ -614,6 +614,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE mall_orders ADD COLUMN deleted_at INTEGER;
    ALTER TABLE mall_order_lines ADD COLUMN specifications TEXT;
    CREATE INDEX mall_orders_user_status ON mall_orders(user_id, deleted_at, status, created_at);
+   CREATE INDEX mall_orders_pay_due ON mall_orders(user_id, status, pay_deadline);
+   CREATE INDEX mall_orders_list ON mall_orders(user_id, deleted_at, created_at);
+   CREATE INDEX mall_orders_ship_due ON mall_orders(user_id, status, ship_at);
    CREATE TABLE mall_deliveries (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL, sn TEXT NOT NULL,
      state INTEGER NOT NULL, trace TEXT NOT NULL, courier TEXT, dest TEXT, arrival TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
    CREATE INDEX mall_deliveries_order ON mall_deliveries(order_id);

@@ -151,8 +151,9 @@ function giveBack(s: ServerContext, order: MallOrderRow, why: string): void {
 /** Brings the caller's orders up to the clock: unpaid past the deadline → 103, shipped for ten days → 402. */
 export function advanceOrders(s: ServerContext, userId: bigint): void {
   const now = s.clock.now();
+  // Two seeks of the due indexes; nothing is written when nothing is due.
   const late = s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[];
-  if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status = ? AND ship_at < ?').get(userId, ORDER.shipped, now - AUTO_CONFIRM_MS)) return;
+  if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status = ? AND ship_at < ? LIMIT 1').get(userId, ORDER.shipped, now - AUTO_CONFIRM_MS)) return;
   s.db.transaction(() => {
     for (const o of late) {
       if (s.db.statement('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(ORDER.timedOut, now, o.id, ORDER.unpaid).changes > 0) {
@@ -237,11 +238,11 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     return out;
   };
 
-  const orderJson = (ctx: RequestContext, o: MallOrderRow, lines: readonly LineRow[]): JsonObject => {
+  const orderJson = (ctx: RequestContext, o: MallOrderRow, lines: readonly LineRow[], address?: ReturnType<typeof addressLine>): JsonObject => {
     const zone = zoneOf(ctx);
     const status = num(o.status);
     const time = (t: bigint | null) => (t === null ? null : localTimeText(num(t), zone));
-    const a = addressLine(s, o.address_id);
+    const a = address ?? addressLine(s, o.address_id);
     return {
       id: o.id,
       orderSn: `Q${o.id.toString().slice(-12)}`,
@@ -322,11 +323,23 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
         const size = intQuery(ctx, 'size', 10, 1, 50);
         advanceOrders(s, ctx.me.id);
         const [low, high] = SHOW_TYPES[showType];
-        const rows = s.db
-          .statement('SELECT * FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL AND status BETWEEN ? AND ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(ctx.me.id, low, high, size, (page - 1) * size) as MallOrderRow[];
+        const offset = (page - 1) * size;
+        // "All" walks the buyer's orders newest first; a tab walks its statuses' part of the index.
+        const rows = (
+          showType === 0
+            ? s.db
+                .statement('SELECT * FROM mall_orders WHERE id IN (SELECT id FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) ORDER BY created_at DESC, id DESC')
+                .all(ctx.me.id, size, offset)
+            : s.db
+                .statement('SELECT * FROM mall_orders WHERE id IN (SELECT id FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL AND status BETWEEN ? AND ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) ORDER BY created_at DESC, id DESC')
+                .all(ctx.me.id, low, high, size, offset)
+        ) as MallOrderRow[];
         const lines = linesOf(rows.map((r) => r.id));
-        return rows.map((r) => orderJson(ctx, r, lines.get(r.id) ?? []));
+        const addresses = new Map<bigint, ReturnType<typeof addressLine>>();
+        return rows.map((r) => {
+          if (!addresses.has(r.address_id)) addresses.set(r.address_id, addressLine(s, r.address_id));
+          return orderJson(ctx, r, lines.get(r.id) ?? [], addresses.get(r.address_id));
+        });
       },
     },
     {
@@ -335,9 +348,11 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         advanceOrders(s, ctx.me.id);
-        const count = (low: number, high: number) =>
-          num((s.db.statement('SELECT count(*) AS n FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL AND status BETWEEN ? AND ?').get(ctx.me.id, low, high) as { n: bigint }).n);
-        return { unpaid: count(ORDER.unpaid, ORDER.unpaid), unship: count(ORDER.paid, ORDER.paid), unrecv: count(ORDER.shipped, ORDER.shipped), completed: count(ORDER.confirmed, ORDER.autoConfirmed) };
+        // One walk over the buyer's part of the status index.
+        const c = s.db
+          .statement('SELECT count(*) FILTER (WHERE status = 101) AS unpaid, count(*) FILTER (WHERE status = 201) AS unship, count(*) FILTER (WHERE status = 301) AS unrecv, count(*) FILTER (WHERE status BETWEEN 401 AND 402) AS completed FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL')
+          .get(ctx.me.id) as Record<'unpaid' | 'unship' | 'unrecv' | 'completed', bigint>;
+        return { unpaid: num(c.unpaid), unship: num(c.unship), unrecv: num(c.unrecv), completed: num(c.completed) };
       },
     },
     {
