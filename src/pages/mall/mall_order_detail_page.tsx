@@ -14,15 +14,15 @@ import { debugPrint } from '../../util/debug_log';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { PullToRefresh } from '../custom/pull_to_refresh';
-import { MallConfirmDialog, MallLoadError, MallLoading } from './common/mall_states';
+import { MallLoadError, MallLoading } from './common/mall_states';
 import {
-  ACTION_TEXTS,
   ActionButton,
   MALL_AFTERSALES_APPLY_ROUTE,
   MALL_AFTERSALES_DETAIL_ROUTE,
   MALL_PAYMENT_ROUTE,
   Money,
-  OrderActionRunner,
+  orderActionsOf,
+  type OrderActionRunner,
   OrderProductRow,
   OrderStatusIcon,
   SmallButton,
@@ -80,16 +80,7 @@ export class _MallOrderDetailPageState extends BasePageState<MallOrderDetailPage
     super.initState();
     this._orderId = orderIdArgument(this.routeArguments, 'orderId');
     const api = () => this.api;
-    this._actions = new OrderActionRunner({
-      request: (action, id) => (action === 'cancel' ? api().cancelMallOrder(id) : action === 'delete' ? api().deleteMallOrder(id) : action === 'confirm' ? api().confirmMallOrder(id) : api().refundMallOrder(id)),
-      confirm: (action) =>
-        this.modalHost.show<boolean>((close) => (
-          <MallConfirmDialog testId="mall-order" text={tr(ACTION_TEXTS[action].text)} action={tr(ACTION_TEXTS[action].button)} danger={ACTION_TEXTS[action].danger} close={close} />
-        )),
-      showLoading: () => this.showLoading(),
-      dismissLoading: () => this.dismissLoading(),
-      toast: (key) => this.#toast(key),
-    });
+    this._actions = orderActionsOf(this, api, (key) => this.#toast(key));
     void this._loadOrderDetail();
   }
 

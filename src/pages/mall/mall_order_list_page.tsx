@@ -13,11 +13,10 @@ import { mallPayments } from '../../common/web_view/mall_payment';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { PullToRefresh } from '../custom/pull_to_refresh';
-import { MallConfirmDialog, MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
+import { MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
 import { nearEnd } from './common/mall_paged_feed';
 import { OrderListModel, SHOW_TYPES, badgeText } from './mall_order_list_model';
 import {
-  ACTION_TEXTS,
   ActionButton,
   MALL_AFTERSALES_APPLY_ROUTE,
   MALL_AFTERSALES_DETAIL_ROUTE,
@@ -25,7 +24,8 @@ import {
   MALL_ORDER_DETAIL_ROUTE,
   MALL_PAYMENT_ROUTE,
   Money,
-  OrderActionRunner,
+  orderActionsOf,
+  type OrderActionRunner,
   OrderProductRow,
   OrderStatusIcon,
   SmallButton,
@@ -68,16 +68,7 @@ export class _MallOrderListPageState extends BasePageState<MallOrderListPage> {
       getMallOrderList: (t, p, s) => api().getMallOrderList(t, p, s),
       getMallOrderStatistics: () => api().getMallOrderStatistics(),
     }));
-    this._actions = new OrderActionRunner({
-      request: (action, id) => (action === 'cancel' ? api().cancelMallOrder(id) : action === 'delete' ? api().deleteMallOrder(id) : action === 'confirm' ? api().confirmMallOrder(id) : api().refundMallOrder(id)),
-      confirm: (action) =>
-        this.modalHost.show<boolean>((close) => (
-          <MallConfirmDialog testId="mall-order" text={tr(ACTION_TEXTS[action].text)} action={tr(ACTION_TEXTS[action].button)} danger={ACTION_TEXTS[action].danger} close={close} />
-        )),
-      showLoading: () => this.showLoading(),
-      dismissLoading: () => this.dismissLoading(),
-      toast: (key) => this.#toast(key),
-    });
+    this._actions = orderActionsOf(this, api, (key) => this.#toast(key));
     this.onDispose(() => (this._model.closed = true));
     this._model.current = this.page.initialTab;
     void this._model.loadOrders(this.page.initialTab);

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { ApiClient } from '../../api/api_client';
+import { MallConfirmDialog } from './common/mall_states';
+import type { BasePageState } from '../base_page';
 import type { Id } from '../../api/json_reader';
 import { formattedSpecifications, type MallOrderProduct, type MallOrderVO } from '../../api/mall_order_models';
 import { PriceHelper } from '../../util/price_helper';
@@ -220,4 +223,18 @@ export function parcelRoute(ids: readonly (number | bigint | Id | null)[] | null
 /** The order lines of an order-level after-sales: those without a request. */
 export function linesForAftersale(order: MallOrderVO): MallOrderProduct[] {
   return (order.productList ?? []).filter((p) => p.status === null || p.status === 0);
+}
+
+/** The order actions of a page: its dialogs, its overlay and its toasts. */
+export function orderActionsOf(page: BasePageState, api: () => ApiClient, toast: (key: string) => void): OrderActionRunner {
+  return new OrderActionRunner({
+    request: (action, id) => (action === 'cancel' ? api().cancelMallOrder(id) : action === 'delete' ? api().deleteMallOrder(id) : action === 'confirm' ? api().confirmMallOrder(id) : api().refundMallOrder(id)),
+    confirm: (action) =>
+      page.modalHost.show<boolean>((close) => (
+        <MallConfirmDialog testId="mall-order" text={tr(ACTION_TEXTS[action].text)} action={tr(ACTION_TEXTS[action].button)} danger={ACTION_TEXTS[action].danger} close={close} />
+      )),
+    showLoading: () => page.showLoading(),
+    dismissLoading: () => page.dismissLoading(),
+    toast,
+  });
 }
