@@ -8,6 +8,7 @@ import { setSmsLimitsEnabled } from './features/account';
 import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
+import { mallOrderTestHook } from './features/mall_order_life';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
@@ -233,7 +234,17 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /sms-limits':
       return send(res, 200, { enabled: setSmsLimitsEnabled(s, obj.enabled === true) });
     default: {
-      const hooked = teaTestHook(s, route, obj) ?? consultTestHook(s, route, obj, url.origin) ?? aiChatTestHook(s, route, obj) ?? assessmentSamplesTestHook(s, route, obj) ?? digitalBodyTestHook(s, route, obj) ?? vitalsTestHook(s, route, obj) ?? mallTestHook(s, route, obj) ?? gardenTestHook(s, route, obj) ?? gardenLiveTestHook(s, route, obj, url);
+      const hooked =
+        teaTestHook(s, route, obj) ??
+        consultTestHook(s, route, obj, url.origin) ??
+        aiChatTestHook(s, route, obj) ??
+        assessmentSamplesTestHook(s, route, obj) ??
+        digitalBodyTestHook(s, route, obj) ??
+        vitalsTestHook(s, route, obj) ??
+        mallOrderTestHook(s, route, obj) ??
+        mallTestHook(s, route, obj) ??
+        gardenTestHook(s, route, obj) ??
+        gardenLiveTestHook(s, route, obj, url);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

@@ -626,6 +626,22 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE model_generated_next RENAME TO model_generated;
    CREATE INDEX model_generated_user ON model_generated(user_id, create_time);
    CREATE INDEX model_generated_settled ON model_generated(settled, create_time);`,
+  `/* area mall: an order's life after payment (shipping, receipt, refund, removal from the lists) and its parcels with their traces */
+   ALTER TABLE mall_orders ADD COLUMN ship_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN confirm_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN ended_at INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN deleted_at INTEGER;
+   ALTER TABLE mall_order_lines ADD COLUMN specifications TEXT;
+   CREATE INDEX mall_orders_user_status ON mall_orders(user_id, deleted_at, status, created_at);
+   CREATE INDEX mall_orders_pay_due ON mall_orders(user_id, status, pay_deadline);
+   CREATE INDEX mall_orders_list ON mall_orders(user_id, deleted_at, created_at);
+   CREATE INDEX mall_orders_ship_due ON mall_orders(user_id, status, ship_at);
+   CREATE TABLE mall_deliveries (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, code TEXT NOT NULL, name TEXT NOT NULL, sn TEXT NOT NULL,
+     state INTEGER NOT NULL, trace TEXT NOT NULL, courier TEXT, dest TEXT, arrival TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX mall_deliveries_order ON mall_deliveries(order_id);
+   CREATE TABLE mall_delivery_lines (delivery_id INTEGER NOT NULL, line_id INTEGER NOT NULL, PRIMARY KEY (delivery_id, line_id));
+   CREATE TABLE mall_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX IF NOT EXISTS app_orders_user ON app_orders(user_id, created_at);`,
 ];
 
 /**

@@ -10,6 +10,7 @@ import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
+import { advanceOrders } from './mall_order_life';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -48,6 +49,7 @@ interface OrderRow {
   actual_price: bigint;
   currency: string;
   pay_deadline: bigint;
+  paid_at: bigint | null;
 }
 
 function optionalId(value: string | null, name: string): bigint | null {
@@ -114,6 +116,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
   };
 
   const ownOrder = (ctx: RequestContext, id: bigint): OrderRow => {
+    advanceOrders(s, ctx.me.id);
     const row = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined;
     if (!row || row.user_id !== ctx.me.id) throw notFound('订单不存在');
     return row;
@@ -180,9 +183,9 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
               'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, NULL)',
             )
             .run(id, ctx.me.id, MALL_ORDER_STATUS.unpaid, p.goodsTotal, p.freight, p.couponPrice, coins, actual, p.buyer.currency, p.address.id, p.coupon?.heldId ?? null, message, now + PAY_WINDOW_MS, now);
-          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, name, pic) VALUES (?, ?, ?, ?, ?, ?, ?)');
+          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
           for (const g of p.goods) {
-            line.run(id, g.product_id, g.sku_id, g.number, g.price, g.name, g.pic);
+            line.run(id, g.product_id, g.sku_id, g.number, g.price, g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
             s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
             s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
           }
@@ -216,7 +219,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const id = optionalId(ctx.query('orderId') ?? null, 'orderId');
         if (id === null) throw badRequest('orderId is required');
-        return num(ownOrder(ctx, id).status) >= MALL_ORDER_STATUS.paid ? 'SUCCESS' : 'NOTPAY';
+        return ownOrder(ctx, id).paid_at !== null ? 'SUCCESS' : 'NOTPAY';
       },
     },
   ];

@@ -247,9 +247,24 @@ function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrde
   return row;
 }
 
+/** What an app order bought, as a line of text. */
+function appOrderContent(row: AppOrderRow): string {
+  return num(row.product_type) === PRODUCT_TYPE_RECHARGE ? `健康币充值 ${num(row.coins)}` : `订单 ${row.id}`;
+}
+
+/** An app order as the `Orders` record (integer status, ISO-8601 times) beside the fields the recharge reads. */
 function appOrderJson(row: AppOrderRow, zone: string) {
+  const iso = (ms: bigint | null) => (ms === null ? null : new Date(num(ms)).toISOString());
   return {
     id: row.id,
+    orderNo: `A${row.id}`,
+    userId: row.user_id,
+    content: appOrderContent(row),
+    payTime: iso(row.paid_at),
+    remark: null,
+    type: num(row.product_type),
+    otherOrderNo: row.status === 'PAID' ? `${row.pay_type}-${row.id}` : null,
+    refundTime: null,
     orderId: row.id,
     productType: num(row.product_type),
     productId: row.product_id,
@@ -261,7 +276,8 @@ function appOrderJson(row: AppOrderRow, zone: string) {
     status: row.status === 'PAID' ? 1 : 0,
     statusText: row.status,
     paid: row.status === 'PAID',
-    createTime: localTimeText(num(row.created_at), zone),
+    createTime: iso(row.created_at),
+    createTimeText: localTimeText(num(row.created_at), zone),
     paidTime: row.paid_at === null ? null : localTimeText(num(row.paid_at), zone),
   };
 }
@@ -286,6 +302,23 @@ function submitOrder(s: ServerContext, ctx: RequestContext) {
 const orderRoutes = (s: ServerContext): RouteSpec[] => [
   { method: 'POST', path: '/order', auth: 'user', handler: (ctx) => submitOrder(s, ctx) },
   { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx)) },
+  {
+    method: 'GET',
+    path: '/order/page',
+    auth: 'user',
+    handler: (ctx) => {
+      const whole = (name: string, fallback: number, max: number) => {
+        const v = ctx.query(name);
+        if (v === undefined || v === null || v === '') return fallback;
+        if (!/^\d{1,6}$/.test(v) || Number(v) > max) throw badRequest(`${name} must be a whole number up to ${max}`);
+        return Number(v);
+      };
+      const page = whole('page', 0, 100_000);
+      const size = Math.max(1, whole('size', 20, 50));
+      const rows = s.db.statement('SELECT * FROM app_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as AppOrderRow[];
+      return rows.map((r) => appOrderJson(r, zoneOf(ctx)));
+    },
+  },
   {
     method: 'POST',
     path: '/order/paypal/capture/{orderId}',

@@ -25,6 +25,24 @@ const PayPalSettings = {
   },
 };
 
+/**
+ * Whether `href` is at or below the return address `prefix`: the same origin (scheme, host and
+ * port, parsed) and a path that starts with the prefix's path. "https://return.host.evil.example/"
+ * is not under "https://return.host/".
+ */
+export function isUnderReturnAddress(href: string, prefix: string): boolean {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(href);
+    base = new URL(prefix);
+  } catch {
+    return false;
+  }
+  if (url.origin !== base.origin || url.username !== '' || url.password !== '') return false;
+  return url.pathname.startsWith(base.pathname);
+}
+
 /** Route name of the approval page (pushed as a page object). */
 const PAYPAL_ROUTE = '/pay/paypal';
 
@@ -75,10 +93,10 @@ class _PayPalPageState extends BasePageState<PayPalPage> {
       return; // PayPal's own pages are of another origin
     }
     if (this.#decided || !href) return;
-    if (href.startsWith(PayPalSettings.approvedReturnPrefix)) {
+    if (isUnderReturnAddress(href, PayPalSettings.approvedReturnPrefix)) {
       this.#decided = true;
       this.page.onSuccess();
-    } else if (href.startsWith(PayPalSettings.cancelReturnPrefix)) {
+    } else if (isUnderReturnAddress(href, PayPalSettings.cancelReturnPrefix)) {
       this.#decided = true;
       this.page.onCancel();
       if (this.route && Nav.currentRoute === this.route) Nav.pop();
@@ -102,6 +120,7 @@ class _PayPalPageState extends BasePageState<PayPalPage> {
             src={src}
             title={tr('pay_paypal')}
             sandbox="allow-scripts allow-same-origin allow-forms"
+            allow=""
             referrerPolicy="strict-origin-when-cross-origin"
             onLoad={(e) => this.#onLoad(e.currentTarget)}
             data-testid="paypal-frame"

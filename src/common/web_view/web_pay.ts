@@ -43,7 +43,7 @@ export class PaymentInProgressError extends Error {
 const WX_KEYS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
 
 /** The seven WeChat Pay values of the page's parameter text, or null when it is malformed. */
-function parseWxPayParam(param: unknown): WeChatPayRequest | null {
+export function parseWxPayParam(param: unknown): WeChatPayRequest | null {
   if (typeof param !== 'string') return null;
   let value: unknown;
   try {

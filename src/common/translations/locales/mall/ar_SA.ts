@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'لقد اشتريت الخدمة بنجاح، يرجى العودة للاطلاع عليها!',
   pay_tips_title: 'تنبيه',
   pay_incomplete: 'الدفع غير مكتمل',
+  mall_confirming_payment: 'جارٍ تأكيد الدفع',
+  mall_check_again: 'تحقق مرة أخرى',
 };
 
 export default table;

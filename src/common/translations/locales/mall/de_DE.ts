@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Sie haben den Service erfolgreich gekauft. Bitte gehen Sie zurück und sehen Sie nach!',
   pay_tips_title: 'Hinweis',
   pay_incomplete: 'Zahlung nicht abgeschlossen',
+  mall_confirming_payment: 'Zahlung wird bestätigt',
+  mall_check_again: 'Erneut prüfen',
 };
 
 export default table;

@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'You have successfully purchased the service, please go back and check!',
   pay_tips_title: 'Notice',
   pay_incomplete: 'Payment incomplete',
+  mall_confirming_payment: 'Confirming payment',
+  mall_check_again: 'Check again',
 };
 
 export default table;

@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Has comprado el servicio correctamente. ¡Vuelve para consultarlo!',
   pay_tips_title: 'Aviso',
   pay_incomplete: 'Pago incompleto',
+  mall_confirming_payment: 'Confirmando el pago',
+  mall_check_again: 'Comprobar de nuevo',
 };
 
 export default table;

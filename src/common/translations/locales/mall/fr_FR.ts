@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Vous avez bien acheté le service, revenez pour le consulter !',
   pay_tips_title: 'Avis',
   pay_incomplete: 'Paiement non finalisé',
+  mall_confirming_payment: 'Confirmation du paiement',
+  mall_check_again: 'Vérifier à nouveau',
 };
 
 export default table;

@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'आपने सेवा सफलतापूर्वक खरीद ली है, कृपया वापस जाकर देखें!',
   pay_tips_title: 'सूचना',
   pay_incomplete: 'भुगतान अधूरा है',
+  mall_confirming_payment: 'भुगतान की पुष्टि हो रही है',
+  mall_check_again: 'फिर से जाँचें',
 };
 
 export default table;

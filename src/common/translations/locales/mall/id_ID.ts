@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Anda berhasil membeli layanan ini, silakan kembali untuk melihatnya!',
   pay_tips_title: 'Pemberitahuan',
   pay_incomplete: 'Pembayaran belum selesai',
+  mall_confirming_payment: 'Mengonfirmasi pembayaran',
+  mall_check_again: 'Cek lagi',
 };
 
 export default table;

@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'サービスのご購入が完了しました。戻ってご確認ください！',
   pay_tips_title: 'お知らせ',
   pay_incomplete: '支払いが完了していません',
+  mall_confirming_payment: '支払い確認中',
+  mall_check_again: '再確認',
 };
 
 export default table;

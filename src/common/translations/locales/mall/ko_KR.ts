@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: '서비스 구매가 완료되었습니다. 돌아가서 확인해 주세요!',
   pay_tips_title: '알림',
   pay_incomplete: '결제가 완료되지 않았습니다',
+  mall_confirming_payment: '결제 확인 중',
+  mall_check_again: '다시 확인',
 };
 
 export default table;

@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Comprou o serviço com sucesso. Volte para o consultar!',
   pay_tips_title: 'Aviso',
   pay_incomplete: 'Pagamento incompleto',
+  mall_confirming_payment: 'A confirmar o pagamento',
+  mall_check_again: 'Verificar novamente',
 };
 
 export default table;

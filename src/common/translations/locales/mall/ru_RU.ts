@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Вы успешно приобрели услугу. Вернитесь, чтобы посмотреть!',
   pay_tips_title: 'Уведомление',
   pay_incomplete: 'Оплата не завершена',
+  mall_confirming_payment: 'Подтверждаем оплату',
+  mall_check_again: 'Проверить снова',
 };
 
 export default table;

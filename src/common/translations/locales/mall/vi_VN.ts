@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: 'Bạn đã mua dịch vụ thành công, vui lòng quay lại để xem!',
   pay_tips_title: 'Thông báo',
   pay_incomplete: 'Thanh toán chưa hoàn tất',
+  mall_confirming_payment: 'Đang xác nhận thanh toán',
+  mall_check_again: 'Kiểm tra lại',
 };
 
 export default table;

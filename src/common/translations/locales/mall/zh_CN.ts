@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: '您已成功购买该服务，请返回查看！',
   pay_tips_title: '提示',
   pay_incomplete: '支付未完成',
+  mall_confirming_payment: '支付确认中',
+  mall_check_again: '再次查询',
 };
 
 export default table;

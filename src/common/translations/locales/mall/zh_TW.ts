@@ -567,6 +567,8 @@ const table: Record<string, string> = {
   pay_success_tip: '您已成功購買此服務，請返回查看！',
   pay_tips_title: '提示',
   pay_incomplete: '付款未完成',
+  mall_confirming_payment: '付款確認中',
+  mall_check_again: '再次查詢',
 };
 
 export default table;

@@ -1,0 +1,557 @@
+import type { RouteSpec } from '../http/router';
+import type { ServerContext } from '../server_context';
+import type { RequestContext } from '../http/context';
+import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
+import { num } from '../db/database';
+import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
+import { onPaymentSettled } from './payments';
+import type { JsonObject, JsonValue } from '../../src/util/json';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
+
+/*
+ * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
+ * deadline (stock, coins and coupon come back) → 201 once its payment settles (once per reference;
+ * a payment for an order cancelled meanwhile is recorded as refunded and the order stays
+ * cancelled) → 202 on a refund request → 203 refunded (money and coins back) or 204 → 301 shipped
+ * in one or more parcels → 401 confirmed by the buyer, 402 ten days after shipping. Ended orders
+ * may be deleted (gone from the lists, the detail answers not found). What an order offers
+ * ("handleOption") follows from its status alone. Every order and parcel is checked against the
+ * caller.
+ */
+
+export const ORDER = { unpaid: 101, cancelled: 102, timedOut: 103, paid: 201, refunding: 202, refunded: 203, refundException: 204, shipped: 301, confirmed: 401, autoConfirmed: 402 } as const;
+/** Shipped orders count as received this long after shipping. */
+export const AUTO_CONFIRM_MS = 10 * 86_400_000;
+const ENDED = new Set<number>([ORDER.cancelled, ORDER.timedOut, ORDER.refunded, ORDER.confirmed, ORDER.autoConfirmed, 403]);
+/** The order list's tabs by show type: the statuses each shows. */
+const SHOW_TYPES: Readonly<Record<number, readonly [number, number]>> = {
+  0: [0, 999],
+  1: [ORDER.unpaid, ORDER.unpaid],
+  2: [ORDER.paid, ORDER.paid],
+  3: [ORDER.shipped, ORDER.shipped],
+  4: [ORDER.confirmed, ORDER.autoConfirmed],
+};
+const DELIVERY_ID_BASE = 1_890_000_000_000_400_000n;
+
+export interface MallOrderRow {
+  id: bigint;
+  user_id: bigint;
+  status: bigint;
+  goods_total: bigint;
+  freight: bigint;
+  coupon_price: bigint;
+  coins: bigint;
+  actual_price: bigint;
+  currency: string;
+  address_id: bigint;
+  user_coupon_id: bigint | null;
+  message: string;
+  pay_type: string | null;
+  pay_deadline: bigint;
+  created_at: bigint;
+  paid_at: bigint | null;
+  ship_at: bigint | null;
+  confirm_at: bigint | null;
+  ended_at: bigint | null;
+  deleted_at: bigint | null;
+}
+
+interface LineRow {
+  id: bigint;
+  order_id: bigint;
+  product_id: bigint;
+  sku_id: bigint;
+  number: bigint;
+  price: bigint;
+  name: string;
+  pic: string;
+  specifications: string | null;
+}
+
+interface DeliveryRow {
+  id: bigint;
+  order_id: bigint;
+  code: string;
+  name: string;
+  sn: string;
+  state: bigint;
+  trace: string;
+  courier: string | null;
+  dest: string | null;
+  arrival: string | null;
+  created_at: bigint;
+  updated_at: bigint;
+}
+
+/** Which actions an order of this status offers. */
+export function handleOptionOf(status: number): Record<'cancel' | 'pay' | 'refund' | 'delivery' | 'confirm' | 'delete' | 'aftersale', boolean> {
+  return {
+    cancel: status === ORDER.unpaid,
+    pay: status === ORDER.unpaid,
+    refund: status === ORDER.paid,
+    delivery: status === ORDER.shipped || status === ORDER.confirmed || status === ORDER.autoConfirmed,
+    confirm: status === ORDER.shipped,
+    delete: ENDED.has(status),
+    aftersale: status === ORDER.confirmed || status === ORDER.autoConfirmed,
+  };
+}
+
+const STATUS_TEXT: Readonly<Record<number, [string, string]>> = {
+  101: ['待付款', 'Unpaid'],
+  102: ['已取消', 'Cancelled'],
+  103: ['已取消（超时）', 'Cancelled (timed out)'],
+  201: ['待发货', 'Awaiting shipment'],
+  202: ['退款中', 'Refunding'],
+  203: ['已退款', 'Refunded'],
+  204: ['退款异常', 'Refund exception'],
+  301: ['待收货', 'Shipped'],
+  401: ['已完成', 'Completed'],
+  402: ['已完成', 'Completed'],
+};
+
+/** Couriers the stand-in ships with, and the ones a user may name. */
+const COURIERS: readonly { code: string; zh: string; en: string }[] = [
+  { code: 'SF', zh: '顺丰速运', en: 'SF Express' },
+  { code: 'YTO', zh: '圆通速递', en: 'YTO Express' },
+  { code: 'ZTO', zh: '中通快递', en: 'ZTO Express' },
+  { code: 'STO', zh: '申通快递', en: 'STO Express' },
+  { code: 'YD', zh: '韵达快递', en: 'Yunda Express' },
+  { code: 'JD', zh: '京东物流', en: 'JD Logistics' },
+  { code: 'EMS', zh: 'EMS', en: 'EMS' },
+  { code: 'DHL', zh: 'DHL', en: 'DHL' },
+];
+
+/** The trace lines the ship and trace hooks add, by courier state. */
+const TRACE_TEXT: Readonly<Record<number, [string, string]>> = {
+  0: ['快件已发出，运输中', 'The parcel has left the depot and is in transit'],
+  1: ['快递员已揽收', 'The courier has collected the parcel'],
+  2: ['快件异常，请联系快递员', 'There is a problem with the parcel; please contact the courier'],
+  3: ['快件已签收', 'The parcel has been delivered'],
+  4: ['快件退回中', 'The parcel is being returned'],
+  5: ['快递员正在派送', 'The courier is out for delivery'],
+  8: ['快件转运中', 'The parcel is being transferred'],
+  10: ['快件待清关', 'The parcel is awaiting customs'],
+  11: ['快件清关中', 'The parcel is in customs'],
+  12: ['快件已清关', 'The parcel has cleared customs'],
+  13: ['清关异常', 'A customs problem has held the parcel'],
+  14: ['快件拒收', 'The parcel was refused'],
+};
+
+const en = (ctx: RequestContext | null) => ctx !== null && ctx.lang === 'en';
+const say = (ctx: RequestContext | null, pair: [string, string]) => (en(ctx) ? pair[1] : pair[0]);
+
+/** Gives back what an unpaid order took: its stock, its coins and its coupon. */
+function giveBack(s: ServerContext, order: MallOrderRow, why: string): void {
+  const lines = s.db.statement('SELECT sku_id, number FROM mall_order_lines WHERE order_id = ?').all(order.id) as { sku_id: bigint; number: bigint }[];
+  for (const l of lines) s.db.statement('UPDATE mall_skus SET stock = stock + ? WHERE id = ?').run(l.number, l.sku_id);
+  if (order.user_coupon_id !== null) s.db.statement('UPDATE mall_user_coupons SET used_at = NULL WHERE id = ?').run(order.user_coupon_id);
+  if (num(order.coins) > 0) creditCoins(s, order.user_id, num(order.coins), { kind: 'ORDER_REFUND', description: why, ref: `mall-return:${order.id}` });
+}
+
+/** Brings the caller's orders up to the clock: unpaid past the deadline → 103, shipped for ten days → 402. */
+export function advanceOrders(s: ServerContext, userId: bigint): void {
+  const now = s.clock.now();
+  // Two seeks of the due indexes; nothing is written when nothing is due.
+  const late = s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[];
+  if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status = ? AND ship_at < ? LIMIT 1').get(userId, ORDER.shipped, now - AUTO_CONFIRM_MS)) return;
+  s.db.transaction(() => {
+    for (const o of late) {
+      if (s.db.statement('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(ORDER.timedOut, now, o.id, ORDER.unpaid).changes > 0) {
+        giveBack(s, o, '商城订单超时取消，退回健康币');
+        s.log(`[mall] 订单 ${o.id} 超过支付时限，已取消`);
+      }
+    }
+    s.db.statement('UPDATE mall_orders SET status = ?, confirm_at = ship_at + ?, ended_at = ship_at + ? WHERE user_id = ? AND status = ? AND ship_at < ?').run(ORDER.autoConfirmed, AUTO_CONFIRM_MS, AUTO_CONFIRM_MS, userId, ORDER.shipped, now - AUTO_CONFIRM_MS);
+  })();
+}
+
+/**
+ * Settles a mall order's payment: 101 → 201 when the amount is the order's; a payment for an
+ * order that can no longer be paid is recorded as refunded and changes nothing.
+ */
+function settleMallPayment(s: ServerContext, ref: string, orderId: bigint, payType: string, amount: number | null): boolean {
+  const order = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(orderId) as MallOrderRow | undefined;
+  if (!order) return false;
+  const now = s.clock.now();
+  const refund = (reason: string) => {
+    s.db.statement('INSERT OR IGNORE INTO mall_pay_refunds (ref, order_id, amount, reason, at) VALUES (?, ?, ?, ?, ?)').run(ref, orderId, amount ?? num(order.actual_price), reason, now);
+    s.log(`[pay] 商城订单 ${orderId} 的付款 ${ref} 已原路退回：${reason}`);
+    return false;
+  };
+  if (num(order.status) === ORDER.unpaid && order.pay_deadline < now) advanceOrders(s, order.user_id);
+  const fresh = s.db.statement('SELECT status FROM mall_orders WHERE id = ?').get(orderId) as { status: bigint };
+  if (num(fresh.status) !== ORDER.unpaid) return refund(`order is ${num(fresh.status)}`);
+  if (amount !== null && amount !== num(order.actual_price)) return refund(`amount ${amount} is not the order's ${num(order.actual_price)}`);
+  s.db.statement('UPDATE mall_orders SET status = ?, pay_type = ?, paid_at = ? WHERE id = ? AND status = ?').run(ORDER.paid, payType, now, orderId, ORDER.unpaid);
+  s.log(`[pay] 商城订单 ${orderId} 已支付（${payType}）`);
+  return true;
+}
+
+onPaymentSettled('mall', (s, p) => settleMallPayment(s, p.ref, p.orderId, p.payType, null));
+
+/** The one-line address of an order's delivery address, as the server composes it. */
+function addressLine(s: ServerContext, addressId: bigint): { consignee: string | null; mobile: string | null; address: string | null } {
+  const a = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(addressId) as Record<string, string | null> | undefined;
+  if (!a) return { consignee: null, mobile: null, address: null };
+  const parts = [a.province, a.city, a.county, a.street, a.address_detail ?? a.address].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
+  return { consignee: a.consignee, mobile: a.mobile, address: parts.join(' ') };
+}
+
+/** A product name kept in the three content languages, in the request's; a plain text as it is. */
+function nameIn(name: string, lang: ContentLanguage): string {
+  try {
+    const texts = JSON.parse(name) as unknown;
+    return typeof texts === 'object' && texts !== null ? textIn(texts as Texts, lang) : name;
+  } catch {
+    return name;
+  }
+}
+
+function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined): JsonObject {
+  return {
+    id: l.id,
+    productId: l.product_id,
+    productName: nameIn(l.name, ctx.lang),
+    pic: l.pic,
+    price: num(l.price),
+    actualPrice: num(l.price) * num(l.number),
+    number: num(l.number),
+    specifications: l.specifications,
+    status: apply?.status ?? 0,
+    applyId: apply?.id ?? null,
+    currency,
+  };
+}
+
+const LINES_SQL = 'SELECT l.* FROM mall_order_lines l';
+
+export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
+  const linesOf = (ids: readonly bigint[]): Map<bigint, LineRow[]> => {
+    const out = new Map<bigint, LineRow[]>();
+    if (ids.length === 0) return out;
+    const rows = s.db.statement(`${LINES_SQL} WHERE l.order_id IN (${ids.map(() => '?').join(', ')}) ORDER BY l.order_id, +l.id`).all(...ids) as LineRow[];
+    for (const r of rows) {
+      const list = out.get(r.order_id) ?? [];
+      list.push(r);
+      out.set(r.order_id, list);
+    }
+    return out;
+  };
+
+  const orderJson = (ctx: RequestContext, o: MallOrderRow, lines: readonly LineRow[], address?: ReturnType<typeof addressLine>): JsonObject => {
+    const zone = zoneOf(ctx);
+    const status = num(o.status);
+    const time = (t: bigint | null) => (t === null ? null : localTimeText(num(t), zone));
+    const a = address ?? addressLine(s, o.address_id);
+    return {
+      id: o.id,
+      orderSn: `Q${o.id.toString().slice(-12)}`,
+      status,
+      orderStatusText: STATUS_TEXT[status] ? say(ctx, STATUS_TEXT[status]) : null,
+      actualPrice: num(o.actual_price),
+      goodsPrice: num(o.goods_total),
+      freightPrice: num(o.freight),
+      couponPrice: num(o.coupon_price),
+      productPrice: num(o.goods_total),
+      healthPrice: num(o.coins),
+      consignee: a.consignee,
+      mobile: a.mobile,
+      address: a.address,
+      createTime: time(o.created_at),
+      payTime: time(o.paid_at),
+      shipTime: time(o.ship_at),
+      confirmTime: time(o.confirm_at),
+      message: o.message,
+      productList: lines.map((l) => lineJson(ctx, l, o.currency, undefined)),
+      handleOption: handleOptionOf(status),
+      currency: o.currency,
+    };
+  };
+
+  /** The caller's order, brought up to the clock; a deleted or foreign one is not found. */
+  const ownOrder = (ctx: RequestContext, id: bigint): MallOrderRow => {
+    advanceOrders(s, ctx.me.id);
+    const row = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(id) as MallOrderRow | undefined;
+    if (!row || row.user_id !== ctx.me.id || row.deleted_at !== null) throw notFound('订单不存在');
+    return row;
+  };
+
+  const orderIdQuery = (ctx: RequestContext): bigint => {
+    const v = ctx.query('orderId');
+    if (v === undefined || v === null || !/^\d{1,19}$/.test(v)) throw badRequest('orderId must be an id');
+    return BigInt(v);
+  };
+
+  const intQuery = (ctx: RequestContext, name: string, fallback: number, min: number, max: number): number => {
+    const v = ctx.query(name);
+    if (v === undefined || v === null || v === '') return fallback;
+    if (!/^\d{1,6}$/.test(v) || Number(v) < min || Number(v) > max) throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+    return Number(v);
+  };
+
+  /** Moves the caller's order from one status to the next; refused with "订单状态不允许该操作" otherwise. */
+  const move = (ctx: RequestContext, from: number, to: number): MallOrderRow => {
+    const order = ownOrder(ctx, ctx.idParam('orderId'));
+    if (num(order.status) !== from) throw new ApiError(BizCode.BAD_REQUEST, '订单状态不允许该操作');
+    const now = s.clock.now();
+    const ends = ENDED.has(to) ? now : null;
+    const confirmed = to === ORDER.confirmed ? now : null;
+    s.db.statement('UPDATE mall_orders SET status = ?, ended_at = coalesce(?, ended_at), confirm_at = coalesce(?, confirm_at) WHERE id = ? AND status = ?').run(to, ends, confirmed, order.id, from);
+    return order;
+  };
+
+  const deliveriesOf = (ctx: RequestContext, orderId: bigint): DeliveryRow[] => {
+    ownOrder(ctx, orderId);
+    return s.db.statement('SELECT * FROM mall_deliveries WHERE order_id = ? ORDER BY id').all(orderId) as DeliveryRow[];
+  };
+
+  const deliveryLines = (ctx: RequestContext, d: DeliveryRow, currency: string): JsonObject[] => {
+    const rows = s.db.statement(`${LINES_SQL} WHERE l.id IN (SELECT line_id FROM mall_delivery_lines WHERE delivery_id = ?) ORDER BY +l.id`).all(d.id) as LineRow[];
+    return rows.map((l) => lineJson(ctx, l, currency, undefined));
+  };
+
+  const currencyOf = (orderId: bigint) => (s.db.statement('SELECT currency FROM mall_orders WHERE id = ?').get(orderId) as { currency: string }).currency;
+
+  return [
+    {
+      method: 'GET',
+      path: '/mall/order/list',
+      auth: 'user',
+      handler: (ctx) => {
+        const showType = intQuery(ctx, 'showType', 0, 0, 4);
+        const page = intQuery(ctx, 'page', 1, 1, 100_000);
+        const size = intQuery(ctx, 'size', 10, 1, 50);
+        advanceOrders(s, ctx.me.id);
+        const [low, high] = SHOW_TYPES[showType];
+        const offset = (page - 1) * size;
+        // "All" walks the buyer's orders newest first; a tab walks its statuses' part of the index.
+        const rows = (
+          showType === 0
+            ? s.db
+                .statement('SELECT * FROM mall_orders WHERE id IN (SELECT id FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) ORDER BY created_at DESC, id DESC')
+                .all(ctx.me.id, size, offset)
+            : s.db
+                .statement('SELECT * FROM mall_orders WHERE id IN (SELECT id FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL AND status BETWEEN ? AND ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) ORDER BY created_at DESC, id DESC')
+                .all(ctx.me.id, low, high, size, offset)
+        ) as MallOrderRow[];
+        const lines = linesOf(rows.map((r) => r.id));
+        const addresses = new Map<bigint, ReturnType<typeof addressLine>>();
+        return rows.map((r) => {
+          if (!addresses.has(r.address_id)) addresses.set(r.address_id, addressLine(s, r.address_id));
+          return orderJson(ctx, r, lines.get(r.id) ?? [], addresses.get(r.address_id));
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/statistics',
+      auth: 'user',
+      handler: (ctx) => {
+        advanceOrders(s, ctx.me.id);
+        // One walk over the buyer's part of the status index.
+        const c = s.db
+          .statement('SELECT count(*) FILTER (WHERE status = 101) AS unpaid, count(*) FILTER (WHERE status = 201) AS unship, count(*) FILTER (WHERE status = 301) AS unrecv, count(*) FILTER (WHERE status BETWEEN 401 AND 402) AS completed FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL')
+          .get(ctx.me.id) as Record<'unpaid' | 'unship' | 'unrecv' | 'completed', bigint>;
+        return { unpaid: num(c.unpaid), unship: num(c.unship), unrecv: num(c.unrecv), completed: num(c.completed) };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/detail',
+      auth: 'user',
+      handler: (ctx) => {
+        const order = ownOrder(ctx, orderIdQuery(ctx));
+        return orderJson(ctx, order, linesOf([order.id]).get(order.id) ?? []);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/mall/order/cancel/{orderId}',
+      auth: 'user',
+      handler: (ctx) =>
+        s.db.transaction(() => {
+          const order = move(ctx, ORDER.unpaid, ORDER.cancelled);
+          giveBack(s, order, '商城订单取消，退回健康币');
+          s.log(`[mall] 用户 ${ctx.me.id} 取消订单 ${order.id}`);
+          return true;
+        })(),
+    },
+    {
+      method: 'POST',
+      path: '/mall/order/confirm/{orderId}',
+      auth: 'user',
+      handler: (ctx) => {
+        move(ctx, ORDER.shipped, ORDER.confirmed);
+        return true;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/mall/order/refund/{orderId}',
+      auth: 'user',
+      handler: (ctx) => {
+        move(ctx, ORDER.paid, ORDER.refunding);
+        return true;
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/mall/order/{orderId}',
+      auth: 'user',
+      handler: (ctx) => {
+        const order = ownOrder(ctx, ctx.idParam('orderId'));
+        if (!ENDED.has(num(order.status))) throw new ApiError(BizCode.BAD_REQUEST, '订单未结束，不能删除');
+        s.db.statement('UPDATE mall_orders SET deleted_at = ? WHERE id = ?').run(s.clock.now(), order.id);
+        return true;
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/delivery/count/{orderId}',
+      auth: 'user',
+      handler: (ctx) => deliveriesOf(ctx, ctx.idParam('orderId')).map((d) => d.id),
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/delivery/select',
+      auth: 'user',
+      handler: (ctx) => {
+        const k = (ctx.query('keyword') ?? '').trim().toLowerCase();
+        return COURIERS.filter((c) => k === '' || c.code.toLowerCase().includes(k) || c.zh.includes(k) || c.en.toLowerCase().includes(k)).map((c) => ({ code: c.code, name: en(ctx) ? c.en : c.zh }));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/delivery/detail/{deliveryId}',
+      auth: 'user',
+      handler: (ctx) => {
+        const d = s.db.statement('SELECT * FROM mall_deliveries WHERE id = ?').get(ctx.idParam('deliveryId')) as DeliveryRow | undefined;
+        if (!d) throw notFound('包裹不存在');
+        ownOrder(ctx, d.order_id);
+        return {
+          name: d.name,
+          sn: d.sn,
+          data: d.trace,
+          trailUrl: null,
+          state: num(d.state),
+          arrivalTime: d.arrival,
+          remainTime: null,
+          totalTime: null,
+          courierInfo: d.courier,
+          destResult: d.dest,
+          orderItemList: deliveryLines(ctx, d, currencyOf(d.order_id)),
+        };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/mall/order/delivery/{orderId}',
+      auth: 'user',
+      handler: (ctx) => {
+        const orderId = ctx.idParam('orderId');
+        const currency = currencyOf(ownOrder(ctx, orderId).id);
+        const zone = zoneOf(ctx);
+        return deliveriesOf(ctx, orderId).map((d) => ({
+          id: d.id,
+          orderId: d.order_id,
+          code: d.code,
+          name: d.name,
+          sn: d.sn,
+          state: num(d.state),
+          trailUrl: null,
+          data: d.trace,
+          createTime: localTimeText(num(d.created_at), zone),
+          updateTime: localTimeText(num(d.updated_at), zone),
+          orderItemList: deliveryLines(ctx, d, currency),
+        }));
+      },
+    },
+  ];
+}
+
+// ---- test hooks ("/__test/mall/order/...") -----------------------------------------------------
+
+type HookAnswer = { status: number; body: JsonValue };
+const fail = (message: string): HookAnswer => ({ status: 400, body: { error: message } });
+
+function idIn(obj: JsonObject, key: string): bigint | null {
+  const v = obj[key];
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return BigInt(v);
+  if (typeof v === 'string' && /^\d{1,19}$/.test(v)) return BigInt(v);
+  return null;
+}
+
+function traceEntry(s: ServerContext, state: number, lang: 'zh' | 'en', text?: string): JsonObject {
+  const pair = TRACE_TEXT[state] ?? TRACE_TEXT[0];
+  return { time: localTimeText(s.clock.now(), 'Asia/Shanghai'), context: text ?? (lang === 'en' ? pair[1] : pair[0]), status: lang === 'en' ? pair[1] : pair[0] };
+}
+
+/**
+ * The order hooks: "ship" (a paid order into parcels: {orderId, parcels: [{lines: [line ids],
+ * code?, state?, courier?, abroad?}]}, one parcel of every line when none is given), "trace" (a
+ * parcel's next event {deliveryId, state, context?}), "deliver" (the parcel signed, state 3) and
+ * "refund-result" ({orderId, ok}: 202 → 203 with the coins back, or 204).
+ */
+export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  if (!route.startsWith('POST /mall/order/')) return null;
+  const lang = obj.lang === 'en' ? 'en' : 'zh';
+  const now = s.clock.now();
+  switch (route) {
+    case 'POST /mall/order/ship': {
+      const orderId = idIn(obj, 'orderId');
+      const order = orderId === null ? undefined : (s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(orderId) as MallOrderRow | undefined);
+      if (!order) return fail('orderId of an order is required');
+      if (num(order.status) !== ORDER.paid) return fail(`order is ${num(order.status)}, not 201`);
+      const lines = (s.db.statement('SELECT id FROM mall_order_lines WHERE order_id = ? ORDER BY id').all(order.id) as { id: bigint }[]).map((l) => l.id);
+      const given = Array.isArray(obj.parcels) ? obj.parcels : [{ lines: lines.map(String) }];
+      const made: bigint[] = [];
+      s.db.transaction(() => {
+        given.forEach((p, i) => {
+          const parcel = (typeof p === 'object' && p !== null && !Array.isArray(p) ? p : {}) as JsonObject;
+          const ids = Array.isArray(parcel.lines) ? parcel.lines.map((v) => BigInt(String(v))).filter((id) => lines.includes(id)) : lines;
+          const courier = COURIERS.find((c) => c.code === parcel.code) ?? COURIERS[i % 2 === 0 ? 0 : 1];
+          const state = typeof parcel.state === 'number' ? parcel.state : 0;
+          const last = s.db.statement('SELECT max(id) AS id FROM mall_deliveries').get() as { id: bigint | null };
+          const id = last.id === null ? DELIVERY_ID_BASE + 1n : last.id + 1n;
+          const trace = [traceEntry(s, state, lang), traceEntry(s, 1, lang)];
+          const person = parcel.courier === false ? null : JSON.stringify({ deliveryManName: lang === 'en' ? 'Li Wei' : '李伟', deliveryManPhone: '13800001234', pickupManName: lang === 'en' ? 'Wang Fang' : '王芳', pickupManPhone: '13900005678' });
+          const dest = parcel.abroad === true ? JSON.stringify({ data: JSON.stringify([{ ftime: localTimeText(now, 'UTC'), context: lang === 'en' ? 'Arrived at the destination country' : '已到达目的国' }]) }) : null;
+          s.db
+            .statement('INSERT INTO mall_deliveries (id, order_id, code, name, sn, state, trace, courier, dest, arrival, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(id, order.id, courier.code, lang === 'en' ? courier.en : courier.zh, `${courier.code}${String(id).slice(-10)}`, state, JSON.stringify(trace), person, dest, lang === 'en' ? 'Expected in 2 days' : '预计 2 天后送达', now, now);
+          for (const l of ids) s.db.statement('INSERT OR IGNORE INTO mall_delivery_lines (delivery_id, line_id) VALUES (?, ?)').run(id, l);
+          made.push(id);
+        });
+        s.db.statement('UPDATE mall_orders SET status = ?, ship_at = ? WHERE id = ?').run(ORDER.shipped, now, order.id);
+      })();
+      return { status: 200, body: { deliveryIds: made } };
+    }
+    case 'POST /mall/order/trace':
+    case 'POST /mall/order/deliver': {
+      const id = idIn(obj, 'deliveryId');
+      const d = id === null ? undefined : (s.db.statement('SELECT * FROM mall_deliveries WHERE id = ?').get(id) as DeliveryRow | undefined);
+      if (!d) return fail('deliveryId of a parcel is required');
+      const state = route.endsWith('deliver') ? 3 : typeof obj.state === 'number' ? obj.state : 0;
+      const trace = JSON.parse(d.trace) as JsonObject[];
+      trace.unshift(traceEntry(s, state, lang, typeof obj.context === 'string' ? obj.context : undefined));
+      s.db.statement('UPDATE mall_deliveries SET state = ?, trace = ?, updated_at = ? WHERE id = ?').run(state, JSON.stringify(trace), now, d.id);
+      return { status: 200, body: { ok: true } };
+    }
+    case 'POST /mall/order/refund-result': {
+      const orderId = idIn(obj, 'orderId');
+      const order = orderId === null ? undefined : (s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(orderId) as MallOrderRow | undefined);
+      if (!order || num(order.status) !== ORDER.refunding) return fail('orderId of an order in refund (202) is required');
+      if (obj.ok === false) {
+        s.db.statement('UPDATE mall_orders SET status = ? WHERE id = ?').run(ORDER.refundException, order.id);
+      } else {
+        s.db.statement('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ?').run(ORDER.refunded, now, order.id);
+        if (num(order.coins) > 0) creditCoins(s, order.user_id, num(order.coins), { kind: 'ORDER_REFUND', description: '商城订单退款，退回健康币', ref: `mall-refund:${order.id}` });
+        s.log(`[mall] 订单 ${order.id} 已退款 ${num(order.actual_price)} ${order.currency}`);
+      }
+      return { status: 200, body: { ok: true } };
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,200 @@
+import type { Id } from '../../api/json_reader';
+import type { MallPayType } from '../../api/mall_cart_models';
+import type { WeChatPayRequest, WeChatResponse } from '../../plugins/wechat/wechat';
+import type { AlipayResult } from '../../plugins/alipay/alipay';
+import { PaymentLedger } from '../payment/payment_pending';
+import { parseWxPayParam, type PayPalHandle, type WxPayHooks } from './web_pay';
+
+// Paying one placed mall order from the mall's payment page: the channel's parameters from the
+// server, then WeChat Pay (through the app-wide hooks), Alipay ("resultStatus") or the PayPal
+// approval page followed by the server's capture. Every outcome is recorded as "order_pay_result".
+// The page supplies everything outside through `MallPayDeps`, so the rules run under scripted
+// outcomes.
+
+/** The mall orders' payments: one per order at a time, and those waiting for the server's confirmation. */
+export const mallPayments = new PaymentLedger();
+
+/** The channel name analytics records for a pay type. */
+export function payChannelName(payType: string): string {
+  return payType === 'WXPAY' ? 'wechat' : payType === 'ALIPAY' ? 'alipay' : payType === 'PAYPAL' ? 'paypal' : 'unknown';
+}
+
+/** The channels a user may pay with: mainland users (no region, or exactly "CN") WeChat Pay and Alipay, others PayPal. */
+export function mallPayChannels(region: string | null | undefined): MallPayType[] {
+  return region === null || region === undefined || region === 'CN' ? ['WXPAY', 'ALIPAY'] : ['PAYPAL'];
+}
+
+export type PayStage = 'sdk_callback' | 'server_verified';
+
+export interface MallPayDeps {
+  mallPay(orderId: Id, payType: MallPayType): Promise<unknown>;
+  /** Resolves once captured (code 0); a refusal or a failed call rejects. */
+  capturePaypal(orderId: Id): Promise<unknown>;
+  readonly wechat: { isInstalled(): Promise<boolean>; pay(request: WeChatPayRequest): Promise<boolean> };
+  readonly alipay: { isInstalled(): Promise<boolean>; pay(orderInfo: string): Promise<AlipayResult> };
+  openPayPal(approvalUrl: string, onSuccess: () => void, onCancel: () => void): PayPalHandle;
+  readonly hooks: WxPayHooks;
+  showLoading(text: string): void;
+  dismissLoading(): void;
+  toast(key: string): void;
+  track(params: Record<string, unknown>): void;
+  /** Whether the payment page is still shown. */
+  isShown(): boolean;
+  /** The page replaces itself with the result page (`shown`), or the result page is pushed (the page has gone). */
+  openResult(orderId: Id, shown: boolean): void;
+  log(line: string): void;
+}
+
+/** The payment of one order from the payment page; `paying` guards the request and the hand-over only. */
+export class MallPayment {
+  paying = false;
+  readonly #d: MallPayDeps;
+  readonly #orderId: Id;
+  #payType: string = 'unknown';
+
+  constructor(deps: MallPayDeps, orderId: Id) {
+    this.#d = deps;
+    this.#orderId = orderId;
+  }
+
+  #track(stage: PayStage, success: boolean, errorCode?: string): void {
+    const params: Record<string, unknown> = { order_id: String(this.#orderId), pay_channel: payChannelName(this.#payType), success, stage };
+    if (errorCode !== undefined) params.error_code = errorCode;
+    this.#d.track(params);
+  }
+
+  /** Starts a payment by `payType`; nothing while one is being started (or another screen pays this order). */
+  async start(payType: MallPayType): Promise<void> {
+    const d = this.#d;
+    if (this.paying) return;
+    if (!mallPayments.begin(this.#orderId)) return;
+    this.paying = true;
+    this.#payType = payType;
+    try {
+      d.showLoading('mall_initiating_payment');
+      const data = await d.mallPay(this.#orderId, payType);
+      d.dismissLoading();
+      if (data === null || data === undefined || data === '') {
+        this.#track('sdk_callback', false, 'empty_pay_param');
+        d.toast('mall_payment_failed');
+        return;
+      }
+      if (payType === 'WXPAY') await this.#wxPay(data);
+      else if (payType === 'ALIPAY') await this.#aliPay(data);
+      else this.#payPal(data);
+    } catch (e) {
+      d.log(`[MallPay] start failed: ${String(e)}`);
+      d.dismissLoading();
+      this.#track('sdk_callback', false, 'pay_exception');
+      d.toast('mall_payment_failed');
+    } finally {
+      mallPayments.end(this.#orderId);
+      if (d.isShown()) this.paying = false;
+    }
+  }
+
+  _onPaySuccess(): void {
+    this.#track('sdk_callback', true);
+    this.#d.openResult(this.#orderId, this.#d.isShown());
+  }
+
+  _onPayFailed(): void {
+    this.#track('sdk_callback', false, 'pay_incomplete');
+    this.#d.toast('mall_payment_incomplete');
+  }
+
+  async #wxPay(data: unknown): Promise<void> {
+    const d = this.#d;
+    if (!(await d.wechat.isInstalled())) {
+      d.toast('customer_service_wechat_tip');
+      return;
+    }
+    const h = d.hooks;
+    const clear = () => {
+      if (h.wxPaySuccessCallback === success) h.wxPaySuccessCallback = null;
+      if (h.wxPayFailCallback === fail) h.wxPayFailCallback = null;
+      if (h.wxPaySuccessCallback === null && h.wxPayFailCallback === null) h.wxPayHandledByCaller = false;
+    };
+    // An answer after the page has gone never touches it: a success still opens the result.
+    const success = () => {
+      clear();
+      if (d.isShown()) this._onPaySuccess();
+      else {
+        this.#track('sdk_callback', true);
+        d.openResult(this.#orderId, false);
+      }
+    };
+    const fail = (_response: WeChatResponse) => {
+      clear();
+      if (d.isShown()) this._onPayFailed();
+    };
+    try {
+      const request = parseWxPayParam(data);
+      if (!request) throw new Error('WeChat Pay parameters are malformed');
+      h.wxPayHandledByCaller = true;
+      h.wxPaySuccessCallback = success;
+      h.wxPayFailCallback = fail;
+      if (!(await d.wechat.pay(request))) throw new Error('WeChat Pay request was not sent');
+    } catch (e) {
+      d.log(`[MallPay] WeChat Pay failed: ${String(e)}`);
+      clear();
+      this._onPayFailed();
+    }
+  }
+
+  async #aliPay(data: unknown): Promise<void> {
+    const d = this.#d;
+    if (!(await d.alipay.isInstalled())) {
+      d.toast('mall_alipay_not_installed');
+      return;
+    }
+    let status: unknown;
+    try {
+      if (typeof data !== 'string') throw new Error('Alipay order text is not a text');
+      status = (await d.alipay.pay(data)).resultStatus;
+    } catch (e) {
+      d.log(`[MallPay] Alipay failed: ${String(e)}`);
+      this.#track('sdk_callback', false, 'alipay_exception');
+      d.toast('mall_payment_incomplete');
+      return;
+    }
+    if (status === 9000 || status === '9000') {
+      this._onPaySuccess();
+      return;
+    }
+    this.#track('sdk_callback', false, `alipay_${String(status)}`);
+    d.toast('mall_payment_incomplete');
+  }
+
+  /** The approval page opens and the start ends at once; its callbacks finish the payment. */
+  #payPal(data: unknown): void {
+    const d = this.#d;
+    if (typeof data !== 'string') throw new Error('PayPal approval address is not a text');
+    let captured = false;
+    const handle = d.openPayPal(
+      data,
+      () => {
+        // The approval is captured once, whatever the approval page reports after it.
+        if (captured) return;
+        captured = true;
+        d.showLoading('mall_processing');
+        d.capturePaypal(this.#orderId).then(
+          () => {
+            this.#track('server_verified', true);
+            d.dismissLoading();
+            handle.close();
+            this._onPaySuccess();
+          },
+          (e: unknown) => {
+            d.log(`[MallPay] PayPal capture failed: ${String(e)}`);
+            this.#track('server_verified', false, 'capture_failed');
+            d.dismissLoading();
+            handle.close();
+            this._onPayFailed();
+          },
+        );
+      },
+      () => this._onPayFailed(),
+    );
+  }
+}

@@ -1,0 +1,180 @@
+import type { ReactNode } from 'react';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Button from '@mui/material/Button';
+import Radio from '@mui/material/Radio';
+import '../../api/mall_endpoints';
+import '../../api/mall_order_endpoints';
+import type { Id } from '../../api/json_reader';
+import type { MallPayType } from '../../api/mall_cart_models';
+import type { MallOrderVO } from '../../api/mall_order_models';
+import { AnalyticsService } from '../../common/analytics/analytics_service';
+import { AppDialog } from '../../common/app_dialog';
+import { Container } from '../../common/container';
+import { Nav } from '../../common/navigator/navigator';
+import { css, withOpacity, type Argb } from '../../common/theme/color';
+import { tr } from '../../common/translations/app_translations';
+import { MallPayment, mallPayChannels } from '../../common/web_view/mall_payment';
+import { PayPalPage } from '../../common/web_view/paypal_page';
+import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
+import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
+import { wxPayHooks } from '../../plugins/wechat/wx_pay_hooks';
+import { debugPrint } from '../../util/debug_log';
+import { PriceHelper } from '../../util/price_helper';
+import { GradientAppBar } from '../appbar/gradient_app_bar';
+import { BasePage, BasePageState } from '../base_page';
+import { MallLoadError, MallLoading } from './common/mall_states';
+import { orderIdArgument } from './mall_order_parts';
+import './mall_payment_page.css';
+
+// Pays one placed mall order: the amount due, the channels of the user's region, and the payment
+// itself (`MallPayment`); a success replaces the page with the payment result.
+
+export const MALL_PAYMENT_RESULT_ROUTE = '/mall/payment/result';
+const TOAST = { displayTime: 2000 } as const;
+
+const CHANNELS: Readonly<Record<MallPayType, { label: string; color: Argb; mark: string }>> = {
+  WXPAY: { label: 'mall_wechat_pay', color: 0xff07c160, mark: 'M8 6a6 5 0 100 10l-1 3 3-2a7 7 0 001 .1 6 5 0 00-3-11zM15 10a5 4 0 110 8l-2 1 .6-2A5 4 0 0115 10z' },
+  ALIPAY: { label: 'mall_alipay', color: 0xff1677ff, mark: 'M5 5h14v14H5zM8 9h8M12 7v6M8 16c3-1 5-3 6-6M10 13c2 1 4 2 7 4' },
+  PAYPAL: { label: 'mall_paypal', color: 0xff003087, mark: 'M8 19l2-13h5a3 3 0 010 6h-4l-1 7zM11 12h3' },
+};
+
+export class MallPaymentPage extends BasePage {
+  getState(): BasePageState {
+    return new _MallPaymentPageState();
+  }
+}
+
+export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
+  _orderId: Id = 0n;
+  _order: MallOrderVO | null = null;
+  _loading = true;
+  _error: string | null = null;
+  _selected: MallPayType = 'WXPAY';
+  _payment!: MallPayment;
+
+  constructor() {
+    super();
+    makeObservable<_MallPaymentPageState>(this, { _order: observableRef, _loading: observable, _error: observable, _selected: observable });
+  }
+
+  override initState(): void {
+    super.initState();
+    this._orderId = orderIdArgument(this.routeArguments, 'orderId');
+    this._selected = this._channels[0];
+    const route = () => this.route;
+    this._payment = new MallPayment(
+      {
+        mallPay: (orderId, payType) => this.api.mallPay({ orderId, payType }),
+        capturePaypal: (orderId) => this.api.capturePaypalMallOrder(orderId),
+        wechat: Container.putIfAbsent(WeChatBridge, () => new WeChatBridge()),
+        alipay: Container.putIfAbsent(AlipayBridge, () => new AlipayBridge()),
+        openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
+        hooks: wxPayHooks,
+        showLoading: (key) => AppDialog.showLoading(tr(key), { clickMaskDismiss: true }),
+        dismissLoading: () => AppDialog.dismiss(),
+        toast: (key) => AppDialog.showToast(tr(key), TOAST),
+        track: (params) => AnalyticsService.track('order_pay_result', () => params),
+        isShown: () => this.mounted,
+        openResult: (orderId, shown) => {
+          const args = { orderId, success: true };
+          if (shown && Nav.currentRoute === route()) void Nav.pushReplacementNamed(MALL_PAYMENT_RESULT_ROUTE, args);
+          else if (shown && route() && Nav.routes.includes(route()!)) {
+            Nav.removeRoute(route()!);
+            void Nav.pushNamed(MALL_PAYMENT_RESULT_ROUTE, args);
+          } else void Nav.pushNamed(MALL_PAYMENT_RESULT_ROUTE, args);
+        },
+        log: debugPrint,
+      },
+      this._orderId,
+    );
+    void this._loadOrderInfo();
+  }
+
+  /** Mainland users (no region, or "CN") pay by WeChat Pay or Alipay, every other user by PayPal. */
+  get _channels(): MallPayType[] {
+    return mallPayChannels(this._gCtl.userInfo.region);
+  }
+
+  async _loadOrderInfo(): Promise<void> {
+    runInAction(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const order = await this.api.getMallOrderDetail(this._orderId);
+      if (!this.mounted) return;
+      runInAction(() => {
+        this._order = order;
+        this._loading = false;
+      });
+    } catch (e) {
+      debugPrint(`[MallPayment] order ${this._orderId} failed: ${String(e)}`);
+      if (!this.mounted) return;
+      runInAction(() => {
+        this._loading = false;
+        this._error = tr('mall_load_error');
+      });
+    }
+  }
+
+  async _startPay(): Promise<void> {
+    if (this._payment.paying) return;
+    const started = this._payment.start(this._selected);
+    this.setState(() => undefined);
+    await started;
+    if (this.mounted) this.setState(() => undefined);
+  }
+
+  build(): ReactNode {
+    return <PaymentView state={this} />;
+  }
+}
+
+const PaymentView = observer(function PaymentView({ state }: { state: _MallPaymentPageState }): ReactNode {
+  const o = state._order;
+  let body: ReactNode = null;
+  if (state._loading) body = <MallLoading />;
+  else if (state._error !== null) body = <MallLoadError testId="mall-payment" onRetry={() => void state._loadOrderInfo()} />;
+  else if (o !== null) {
+    const channels = state._channels;
+    body = (
+      <>
+        <div className="mall-payment__scroll">
+          <section className="mall-payment__amount" data-testid="mall-payment-amount">
+            <span>{tr('mall_amount_to_pay')}</span>
+            <bdi className="mall-payment__price">{PriceHelper.formatPriceByCode(o.actualPrice, o.currency)}</bdi>
+          </section>
+          <section className="mall-payment__channels" role="radiogroup" aria-label={tr('mall_select_payment')}>
+            <h2>{tr('mall_select_payment')}</h2>
+            {channels.map((c) => {
+              const ch = CHANNELS[c];
+              return (
+                <label key={c} className="mall-payment__channel" data-testid={`mall-payment-channel-${c}`}>
+                  <span className="mall-payment__icon" style={{ color: css(ch.color), background: css(withOpacity(ch.color, 0.1)) }} aria-hidden="true">
+                    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+                      <path d={ch.mark} />
+                    </svg>
+                  </span>
+                  <span className="mall-payment__label">{tr(ch.label)}</span>
+                  <Radio checked={state._selected === c} onChange={() => state.setState(() => (state._selected = c))} />
+                </label>
+              );
+            })}
+          </section>
+        </div>
+        <div className="mall-payment__bar">
+          <Button variant="contained" color="error" disableElevation fullWidth disabled={state._payment.paying} onClick={() => void state._startPay()} data-testid="mall-payment-confirm">
+            {tr('mall_confirm_pay')}
+          </Button>
+        </div>
+      </>
+    );
+  }
+  return (
+    <div className="mall-payment" style={state.pageBackgroundDecoration} data-testid="mall-payment-page">
+      <GradientAppBar title={tr('mall_payment')} centerTitle />
+      <main className="mall-payment__body">{body}</main>
+    </div>
+  );
+});
