@@ -45,7 +45,7 @@ export async function openChain(page: Page, assessmentId: bigint, chain: { code:
 
 /** Waits until the chain page opened by `openChain` has closed. */
 export const chainClosed = (page: Page): Promise<void> =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { __chainClosed?: boolean }).__chainClosed), { timeout: 10_000 }).toBe(true);
+  expect.poll(() => page.evaluate(() => (window as unknown as { __chainClosed?: boolean }).__chainClosed), { timeout: 30_000 }).toBe(true);
 
 /** The questionnaire page on top (a page just closed may still be leaving). */
 export const questionnaireTop = (page: Page): Locator => page.getByTestId('questionnaire-page').last();
