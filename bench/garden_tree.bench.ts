@@ -19,7 +19,7 @@ import vm from 'node:vm';
 import { GardenSignalHub } from '../server/features/garden_live/signal_hub';
 import type { ServerContext } from '../server/server_context';
 import { TREE_SIM_DEFAULTS, runTreeSim, type TreeSimFigures } from './support/garden_tree_sim';
-import { percentile, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
+import { median, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
 
 const VIEWERS = Math.max(20, Number(process.env.BENCH_TREE_VIEWERS ?? TREE_SIM_DEFAULTS.viewers));
 const MINUTES = Math.max(3, Number(process.env.BENCH_TREE_MINUTES ?? 10));
@@ -60,22 +60,26 @@ export function gardenTreeBudgets(f: GardenTreeFigures): Budget[] {
   ];
 }
 
-/** Heap bytes per viewer of a hub with `n` viewers joined (half with slots), after a full GC. */
-export async function hubBytesPerViewer(n: number, gc: () => void): Promise<number> {
+/**
+ * Heap bytes per joined viewer (half with slots) of `hubs` hubs of `n` viewers each, after a full
+ * GC. Ten hubs of 200 against one of 2,000 hold the same number of viewers, so the heap's own
+ * noise weighs the same on both figures.
+ */
+export function hubBytesPerViewer(n: number, hubs: number, gc: () => void): number {
   gc();
   const before = process.memoryUsage().heapUsed;
-  const hub = new GardenSignalHub({ clock: { now: () => Date.now() } } as unknown as ServerContext);
-  const ends = [];
-  for (let i = 0; i < n; i++) {
-    const e = hub.attach({ open: true, send: () => {}, close: () => {} }, '1/sd', `10.1.${i >> 8}.${i & 255}`, true);
-    e.message(JSON.stringify({ class: 'request', method: 'p2p_join', transaction_id: `t${i}`, slots: i % 2 ? 2 : 0, candidates: 3 }));
-    ends.push(e);
+  const kept: GardenSignalHub[] = [];
+  for (let h = 0; h < hubs; h++) {
+    const hub = new GardenSignalHub({ clock: { now: () => Date.now() } } as unknown as ServerContext);
+    for (let i = 0; i < n; i++) {
+      const e = hub.attach({ open: true, send: () => {}, close: () => {} }, '1/sd', `10.1.${i >> 8}.${i & 255}`, true);
+      e.message(JSON.stringify({ class: 'request', method: 'p2p_join', transaction_id: `t${i}`, slots: i % 2 ? 2 : 0, candidates: 3 }));
+    }
+    kept.push(hub);
   }
   gc();
-  const after = process.memoryUsage().heapUsed;
-  void hub.rooms;
-  const per = (after - before) / n;
-  ends.length = 0;
+  const per = (process.memoryUsage().heapUsed - before) / (n * hubs);
+  kept.length = 0;
   return per;
 }
 
@@ -93,8 +97,8 @@ async function main(): Promise<number> {
   const slowRecovery = await runTreeSim({ ...sizes, fastRecovery: false });
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
-  const small = await hubBytesPerViewer(200, gc);
-  const large = await hubBytesPerViewer(2000, gc);
+  const small = median([0, 1, 2].map(() => hubBytesPerViewer(200, 10, gc)));
+  const large = median([0, 1, 2].map(() => hubBytesPerViewer(2000, 1, gc)));
   console.log(`garden tree: ${VIEWERS} viewers, ${MINUTES} virtual minutes, ${run.timersFired} timers in ${s(runMs)} of machine time`);
   console.log(`  media bytes (second half): viewers ${run.bytes.viewers}, root ${run.bytes.root}, HLS ${run.bytes.hls}; ${run.hls} viewers fell back to HLS (${slowRecovery.hls} without fast recovery)`);
   const budgets = gardenTreeBudgets({ run, slowRecovery, bytesPerViewerSmall: small, bytesPerViewerLarge: large });

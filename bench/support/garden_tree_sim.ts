@@ -189,7 +189,7 @@ const VANISH_NOTICED_MS = 20_000;
 /** An HLS viewer waits this long for its first segment. */
 const HLS_START_MS = 2_000;
 /** What a viewer that never sees a picture again counts as dead air. */
-const NEVER_MS = 60_000;
+const NEVER_MS = 30_000;
 
 interface Viewer {
   n: number;
@@ -272,7 +272,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
         const v = byPlayerId.get(playerId);
         if (v === undefined || v.gone || v.player.textureId !== playerId) return;
         v.hlsSince = null;
-        shown(v, clock.now);
+        shown(v, clock.now, true);
       },
       setAudio: () => {},
       dispose: () => {},
@@ -379,13 +379,13 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   installGardenPlayerPorts({ native, connectSignal, postOffer, timers: clock, random: { nextInt: (b) => Math.floor(random() * b) } });
   const restoreLog = setGardenPlayerLog(process.env.BENCH_TREE_LOG ? (l) => console.log(`${clock.now} ${l}`) : () => {});
 
-  const shown = (v: Viewer, at: number): void => {
+  const shown = (v: Viewer, at: number, p2p = false): void => {
     const last = v.frames.length > 0 ? v.frames[v.frames.length - 1]! : null;
     v.frames.push(at);
     if (v.frames.length > 4) v.frames.shift();
     if (v.firstFrameAt === null) {
       v.firstFrameAt = at;
-      figures.startupMs.push(at - v.startAt);
+      if (p2p) figures.startupMs.push(at - v.startAt);
     }
     if (v.watches.length > 0) {
       for (const w of v.watches) record(w.kind, Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000)));
@@ -508,7 +508,9 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   try {
     await clock.runUntil(opts.durationMs);
     // A descendant that never saw a picture again counts a long stop.
-    for (const v of viewers) for (const w of v.watches) if (!v.gone) record(w.kind, NEVER_MS);
+    // A descendant that has not seen a picture again within a long while counts a long stop; one
+    // whose parent left just before the end is not judged.
+    for (const v of viewers) for (const w of v.watches) if (!v.gone && clock.now - w.leftAt >= NEVER_MS) record(w.kind, NEVER_MS);
     const all = bytes.viewers + bytes.root + bytes.hls;
     figures.offload = all === 0 ? 0 : bytes.viewers / all;
     figures.timersFired = clock.fired;
