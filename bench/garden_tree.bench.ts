@@ -9,7 +9,8 @@
 // 2. Dead air of each descendant of a leaver, from the end of its last fragment before the leave
 //    to its first after: p95 ≤ 1.0 s for a closed app, ≤ 2.5 s for a vanished one, and ≤ 0.5 × the
 //    p95 of the same run without "p2p_parent" and without the 2 s silence rule.
-// 3. Start-up, from `start` to the first fragment shown: p50 ≤ 1.5 s, p95 ≤ 3 s (virtual time).
+// 3. Start-up, from a viewer's first `start` to its first picture (peer-to-peer, or HLS after a
+//    fallback): p50 ≤ 1.5 s, p95 ≤ 3 s (virtual time).
 // 4. Signalling memory per viewer with 2,000 joined ≤ 1.2 × with 200 (heap after a full GC).
 //
 // Run with `npm run bench -- garden_tree`, or `npx tsx bench/garden_tree.bench.ts`.
@@ -100,7 +101,8 @@ async function main(): Promise<number> {
   const small = median([0, 1, 2].map(() => hubBytesPerViewer(200, 10, gc)));
   const large = median([0, 1, 2].map(() => hubBytesPerViewer(2000, 1, gc)));
   console.log(`garden tree: ${VIEWERS} viewers, ${MINUTES} virtual minutes, ${run.timersFired} timers in ${s(runMs)} of machine time`);
-  console.log(`  media bytes (second half): viewers ${run.bytes.viewers}, root ${run.bytes.root}, HLS ${run.bytes.hls}; ${run.hls} viewers fell back to HLS (${slowRecovery.hls} without fast recovery)`);
+  console.log(`  first peer-to-peer fragment of ${run.startupP2pMs.length} viewers: p50 ${s(percentile(run.startupP2pMs, 0.5))}, p95 ${s(percentile(run.startupP2pMs, 0.95))}`);
+  console.log(`  media bytes (second half): viewers ${run.bytes.viewers}, root ${run.bytes.root}, HLS ${run.bytes.hls}; ${run.hls} viewers fell back to HLS (${slowRecovery.hls} without fast recovery); ${run.p2pAtEnd} watch peer-to-peer at the end`);
   const budgets = gardenTreeBudgets({ run, slowRecovery, bytesPerViewerSmall: small, bytesPerViewerLarge: large });
   const failed = printBudgets(budgets);
   const file = writeResults('garden_tree', {

@@ -174,13 +174,17 @@ export interface TreeSimFigures {
   /** Media bytes from viewers ÷ all media bytes viewers got, from `measureFromMs` on. */
   offload: number;
   bytes: { viewers: number; root: number; hls: number };
-  /** Start of `start` to the first fragment shown, of every viewer that got one over P2P. */
+  /** A viewer's first `start` to its first picture, over peer-to-peer or HLS. */
   startupMs: number[];
+  /** … and to its first fragment over peer-to-peer, of those that got one. */
+  startupP2pMs: number[];
   /** Of each descendant of a leaver: the picture's stop from the end of its last fragment before to its first after. */
   deadAirClosedMs: number[];
   deadAirVanishedMs: number[];
   /** Viewers that fell back to HLS. */
   hls: number;
+  /** Viewers watching over peer-to-peer at the end. */
+  p2pAtEnd: number;
   timersFired: number;
 }
 
@@ -197,6 +201,7 @@ interface Viewer {
   player: GardenLivePlayer;
   startAt: number;
   firstFrameAt: number | null;
+  firstP2pAt: number | null;
   frames: number[];
   hlsSince: number | null;
   gone: boolean;
@@ -219,7 +224,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   let owner: Viewer | null = null;
   const bytes = { viewers: 0, root: 0, hls: 0 };
   const counting = (): boolean => clock.now >= opts.measureFromMs;
-  const figures: TreeSimFigures = { viewers: opts.viewers, offload: 0, bytes, startupMs: [], deadAirClosedMs: [], deadAirVanishedMs: [], hls: 0, timersFired: 0 };
+  const figures: TreeSimFigures = { viewers: opts.viewers, offload: 0, bytes, startupMs: [], startupP2pMs: [], deadAirClosedMs: [], deadAirVanishedMs: [], hls: 0, p2pAtEnd: 0, timersFired: 0 };
 
   // Each transport belongs to the viewer whose player created it; a vanished viewer's links go
   // silent both ways without a word to the other end.
@@ -294,12 +299,12 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   // The root media server: a fan-out to at most its cap of direct viewers.
   const fanout = new MediaFanout();
   fanout.setInit(new Uint8Array(800));
-  const rootLinks = new Map<Viewer, () => void>();
+  /** Each viewer's links to the root, to drop when the root notices a vanished phone. */
+  const rootLinks = new Map<Viewer, Set<() => void>>();
   const viewerOf = (url: string): Viewer | null => viewers[Number(/^sim:\/\/v(\d+)\//.exec(url)?.[1] ?? -1)] ?? null;
   const postOffer = async (url: string, offer: string): Promise<unknown> => {
     const child = viewerOf(url);
-    const open = [...rootLinks.keys()].length;
-    if (open >= ROOT_DIRECT_CAP) return { code: 503, msg: 'full' };
+    if (fanout.size >= ROOT_DIRECT_CAP) return { code: 503, msg: 'full' };
     let gathered = (): void => {};
     const gatheredP = new Promise<void>((r) => (gathered = r));
     let handle = { opened: (): void => {}, remove: (): void => {} };
@@ -319,10 +324,10 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     });
     const drop = (): void => {
       handle.remove();
-      if (child) rootLinks.delete(child);
+      if (child) rootLinks.get(child)?.delete(drop);
     };
     handle = fanout.add(t);
-    if (child) rootLinks.set(child, drop);
+    if (child) rootLinks.set(child, (rootLinks.get(child) ?? new Set()).add(drop));
     await t.acceptOffer(offer);
     await gatheredP;
     await new Promise((r) => clock.after(opts.signalMs * 2, () => r(null)));
@@ -380,12 +385,16 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const restoreLog = setGardenPlayerLog(process.env.BENCH_TREE_LOG ? (l) => console.log(`${clock.now} ${l}`) : () => {});
 
   const shown = (v: Viewer, at: number, p2p = false): void => {
+    if (p2p && v.firstP2pAt === null) {
+      v.firstP2pAt = at;
+      figures.startupP2pMs.push(at - v.startAt);
+    }
     const last = v.frames.length > 0 ? v.frames[v.frames.length - 1]! : null;
     v.frames.push(at);
     if (v.frames.length > 4) v.frames.shift();
     if (v.firstFrameAt === null) {
       v.firstFrameAt = at;
-      if (p2p) figures.startupMs.push(at - v.startAt);
+      figures.startupMs.push(at - v.startAt);
     }
     if (v.watches.length > 0) {
       for (const w of v.watches) record(w.kind, Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000)));
@@ -433,7 +442,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const join = (): void => {
     const n = nextN++;
     const relays = random() < opts.wifi && random() < opts.consent;
-    const v = { n, relays, startAt: clock.now, firstFrameAt: null, frames: [], hlsSince: null, gone: false, vanished: false, watches: [], transports: [], hubEnds: null } as unknown as Viewer;
+    const v = { n, relays, startAt: clock.now, firstFrameAt: null, firstP2pAt: null, frames: [], hlsSince: null, gone: false, vanished: false, watches: [], transports: [], hubEnds: null } as unknown as Viewer;
     viewers.push(v);
     startPlayer(v);
   };
@@ -462,10 +471,9 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     } else {
       v.vanished = true;
       const ends = v.hubEnds;
-      const drop = rootLinks.get(v);
       clock.after(VANISH_NOTICED_MS, () => {
         ends?.closed();
-        drop?.();
+        for (const drop of [...(rootLinks.get(v) ?? [])]) drop();
         void v.player.dispose();
       });
     }
@@ -514,6 +522,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     const all = bytes.viewers + bytes.root + bytes.hls;
     figures.offload = all === 0 ? 0 : bytes.viewers / all;
     figures.timersFired = clock.fired;
+    figures.p2pAtEnd = viewers.filter((v) => !v.gone && v.hlsSince === null && v.firstFrameAt !== null).length;
     return figures;
   } finally {
     for (const v of viewers) v.gone = true;
