@@ -8,9 +8,11 @@ import { _Native, installGardenPlayerPorts } from '../../src/garden_live_player/
 import type { GardenNativeChannel, NativeMap, SignalSocket, Stopwatch, TimerHandle, Timers } from '../../src/garden_live_player/ports';
 import { MediaFanout } from '../../src/plugins/garden_live_player/media_fanout';
 import { NativePlayerCore } from '../../src/plugins/garden_live_player/native_player_core';
-import type { PeerTransport, PeerTransportFactory } from '../../src/plugins/garden_live_player/peer_transport';
+import { rtcTransportFactory, type PeerTransport, type PeerTransportFactory } from '../../src/plugins/garden_live_player/peer_transport';
+import { LoopbackPeerConnection } from '../../server/features/garden_live/root_media';
 import { SimulatedNetwork, type SimLinkShape } from '../../src/plugins/garden_live_player/simulated_transport';
 import { MediaKind, type MediaUnit } from '../../src/util/garden_media_wire';
+import { seededRandom } from '../../src/util/seeded_random';
 import { GardenSignalHub, ROOT_DIRECT_CAP, type HubSocketEnds } from '../../server/features/garden_live/signal_hub';
 import type { ServerContext } from '../../server/server_context';
 
@@ -115,20 +117,47 @@ export class HeapClock implements Timers {
   }
 }
 
+/** The same timers on the machine's own clock, for the run over real peer connections. */
+export class RealClock implements Timers {
+  readonly #start = performance.now();
+  fired = 0;
+
+  get now(): number {
+    return Math.floor(performance.now() - this.#start);
+  }
+
+  stopwatch(): Stopwatch {
+    const start = this.now;
+    return { elapsedMs: () => this.now - start };
+  }
+
+  epochMs(): number {
+    return Date.now();
+  }
+
+  after(ms: number, run: () => void): TimerHandle {
+    const id = setTimeout(() => {
+      this.fired++;
+      run();
+    }, ms);
+    return { cancel: () => clearTimeout(id) };
+  }
+
+  every(ms: number, run: () => void): TimerHandle {
+    const id = setInterval(() => {
+      this.fired++;
+      run();
+    }, ms);
+    return { cancel: () => clearInterval(id) };
+  }
+
+  async runUntil(end: number): Promise<void> {
+    while (this.now < end) await new Promise((r) => setTimeout(r, Math.min(1000, end - this.now)));
+  }
+}
+
 /** Every queued microtask runs before a macrotask. */
 const drain = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** A small seeded random source (mulberry32), so that two runs of one seed meet the same viewers. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface TreeSimOptions {
   viewers: number;
@@ -149,6 +178,11 @@ export interface TreeSimOptions {
   fastRecovery: boolean;
   seed: number;
   fragmentBytes: number;
+  /**
+   * The peer links: simulated on the virtual clock, or real node-datachannel connections on
+   * 127.0.0.1 on the machine's clock (then a run takes its full duration).
+   */
+  links: 'simulated' | 'datachannel';
   /** A viewer on HLS tries peer-to-peer again after this long. */
   hlsRetryMs: number;
 }
@@ -166,6 +200,7 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   fastRecovery: true,
   seed: 58,
   fragmentBytes: 30_000,
+  links: 'simulated',
   hlsRetryMs: 30_000,
 };
 
@@ -214,9 +249,11 @@ interface Viewer {
 
 /** Runs one simulation and answers its figures. */
 export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> {
-  const clock = new HeapClock();
-  const random = seeded(opts.seed);
+  const clock = opts.links === 'simulated' ? new HeapClock() : new RealClock();
+  // One seed, one sequence: two runs of a seed meet the same viewers.
+  const random = seededRandom(opts.seed);
   const net = new SimulatedNetwork({ now: () => clock.now, after: (ms, run) => clock.after(ms, run) }, random, () => opts.link);
+  const links: PeerTransportFactory = opts.links === 'simulated' ? net.factory : rtcTransportFactory(LoopbackPeerConnection);
   const stream = '1/sd';
   const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery);
   const byPlayerId = new Map<number, Viewer>();
@@ -230,7 +267,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   // silent both ways without a word to the other end.
   const transport: PeerTransportFactory = (o) => {
     const v = owner;
-    const inner = net.factory({
+    const inner = links({
       ...o,
       events: {
         ...o.events,
@@ -301,6 +338,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   fanout.setInit(new Uint8Array(800));
   /** Each viewer's links to the root, to drop when the root notices a vanished phone. */
   const rootLinks = new Map<Viewer, Set<() => void>>();
+  const rootTransports = new Set<PeerTransport>();
   const viewerOf = (url: string): Viewer | null => viewers[Number(/^sim:\/\/v(\d+)\//.exec(url)?.[1] ?? -1)] ?? null;
   const postOffer = async (url: string, offer: string): Promise<unknown> => {
     const child = viewerOf(url);
@@ -308,7 +346,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     let gathered = (): void => {};
     const gatheredP = new Promise<void>((r) => (gathered = r));
     let handle = { opened: (): void => {}, remove: (): void => {} };
-    const t = net.factory({
+    const t = links({
       ice: [],
       events: {
         onCandidate: () => {},
@@ -328,8 +366,9 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     };
     handle = fanout.add(t);
     if (child) rootLinks.set(child, (rootLinks.get(child) ?? new Set()).add(drop));
+    rootTransports.add(t);
     await t.acceptOffer(offer);
-    await gatheredP;
+    await Promise.race([gatheredP, new Promise((r) => clock.after(2000, () => r(null)))]);
     await new Promise((r) => clock.after(opts.signalMs * 2, () => r(null)));
     return { code: 0, sdp: t.localDescription() };
   };
@@ -372,7 +411,9 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
             },
           },
           stream,
-          `10.${(v?.n ?? 0) >> 16}.${((v?.n ?? 0) >> 8) & 255}.${(v?.n ?? 0) & 255}`,
+          // Over real connections every phone is this machine: one address, so the hub says "lan"
+          // and the players keep their loopback candidates.
+          opts.links === 'datachannel' ? '127.0.0.1' : `10.${(v?.n ?? 0) >> 16}.${((v?.n ?? 0) >> 8) & 255}.${(v?.n ?? 0) & 255}`,
           true,
         );
         if (v) v.hubEnds = ends;
@@ -529,6 +570,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     const disposed = Promise.all(viewers.map((v) => v.player.dispose().catch(() => undefined)));
     await clock.runUntil(opts.durationMs + 5000);
     await disposed;
+    for (const t of rootTransports) t.close();
     restoreLog();
     _Native.resetForTest();
   }
