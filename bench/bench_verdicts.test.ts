@@ -13,6 +13,7 @@ import { frameBudgets as bodyFrameBudgets, type FrameFigures as BodyFrames } fro
 import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames } from './scene_engine.bench';
 import { sleepBudgets, type FormatSample, type SleepSamples } from './sleep_analysis.bench';
 import { meridianBudgets, snapshotBytesWithoutCode, type MeridianFigures } from './meridian.bench';
+import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -133,5 +134,25 @@ describe('meridian', () => {
     expect(snapshotBytesWithoutCode(snapshot)).toBe(140);
     const reordered = { snapshot: { meta: { node_fields: ['name', 'self_size', 'type'], node_types: ['string', 'number', types] } }, nodes: [0, 100, 1, 0, 5000, 2] };
     expect(snapshotBytesWithoutCode(reordered)).toBe(100);
+  });
+});
+
+describe('garden_tree', () => {
+  const spreadOf = (base: number, n = 40): number[] => Array.from({ length: n }, (_, i) => base * (0.5 + i / n));
+  const passing: GardenTreeFigures = {
+    run: { offload: 0.86, startupMs: spreadOf(900), deadAirClosedMs: spreadOf(300), deadAirVanishedMs: spreadOf(1200) },
+    slowRecovery: { deadAirClosedMs: spreadOf(2500), deadAirVanishedMs: spreadOf(9000) },
+    bytesPerViewerSmall: 1900,
+    bytesPerViewerLarge: 1950,
+  };
+
+  it.each([
+    ['a hub that stops offering viewers as parents (all from the root and HLS)', (f: GardenTreeFigures) => ({ ...f, run: { ...f.run, offload: 0.05 } }), ['offload over the last 5 minutes']],
+    ['children left to find out their parent left by themselves', (f: GardenTreeFigures) => ({ ...f, run: { ...f.run, deadAirClosedMs: f.slowRecovery.deadAirClosedMs, deadAirVanishedMs: f.slowRecovery.deadAirVanishedMs } }), ['dead air p95, closed app', 'dead air p95, vanished phone', 'dead air p95 / without p2p_parent and the silence rule']],
+    ['a join that waits 2 s more', (f: GardenTreeFigures) => ({ ...f, run: { ...f.run, startupMs: f.run.startupMs.map((m) => m + 2000) } }), ['start-up p50', 'start-up p95']],
+    ['a hub that keeps every departed viewer', (f: GardenTreeFigures) => ({ ...f, bytesPerViewerLarge: f.bytesPerViewerSmall * 1.6 }), ['signalling memory per viewer, 2,000 / 200']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(gardenTreeBudgets(passing))).toEqual([]);
+    expect(failing(gardenTreeBudgets(slow(passing)))).toEqual(expected);
   });
 });

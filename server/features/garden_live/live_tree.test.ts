@@ -141,29 +141,32 @@ describe('the live stream over real peers', () => {
     expect(stale.status).toBe(403);
   }, 60_000);
 
-  it('three consenting viewers form root → A → B → C; when A leaves, B and C play on', async () => {
+  it('three consenting viewers form a relay tree; when A leaves, B and C play on', async () => {
     const q = await quality('sd');
     const a = player(q.p2pSignalUrl, q.p2pUrl);
     expect(await a.start()).toBe(true);
     expect(a._current?.name).toBe('');
     await readyInTree(a);
+    // B and C each take the candidate their own trial measured best (the root's last free slot or
+    // a viewer), which a loaded machine can tip either way; with the root's two direct slots, at
+    // least one of them is fed by another viewer.
     const b = player(q.p2pSignalUrl, q.p2pUrl);
     expect(await b.start()).toBe(true);
-    expect(b._current?.name).toBe(a._roomId);
+    expect(['', a._roomId]).toContain(b._current?.name);
     await readyInTree(b);
     const c = player(q.p2pSignalUrl, q.p2pUrl);
     expect(await c.start()).toBe(true);
-    expect(c._current?.name).toBe(b._roomId);
-    expect([a.childCount, b.childCount]).toEqual([1, 1]);
+    expect(['', a._roomId, b._roomId]).toContain(c._current?.name);
+    expect([b, c].some((v) => v._current?.name !== '')).toBe(true);
     const tree = await fx.call('GET', `/__test/garden/tree?cameraId=${camera}&quality=sd`);
-    expect(tree.body).toMatchObject({ rootChildren: 1 });
     expect(JSON.stringify(tree.body)).toContain(`"${String(c._roomId)}"`);
 
     await a.dispose();
-    // B is moved to the root at once; C stays under B and keeps receiving.
-    await vi.waitUntil(() => b._current?.name === '' && b._current.displaying);
-    const cBefore = await decodedOf(c);
-    await vi.waitUntil(async () => (await decodedOf(c)) >= cBefore + 10);
-    expect(c._current?.name).toBe(b._roomId);
+    // Whoever A fed is moved on at once; both keep receiving.
+    for (const v of [b, c]) await vi.waitUntil(() => v._current !== null && v._current !== undefined && v._current.name !== a._roomId && v._current.displaying, { timeout: 60_000 });
+    for (const v of [b, c]) {
+      const before = await decodedOf(v);
+      await vi.waitUntil(async () => (await decodedOf(v)) >= before + 10, { timeout: 60_000 });
+    }
   }, 90_000);
 });

@@ -21,7 +21,7 @@ const MAX_OFFER_BYTES = 64 * 1024;
 const GATHER_MS = 2000;
 
 /** node-datachannel's peer connection, its candidates on the loopback only. */
-const LoopbackPeerConnection = class extends (RTCPeerConnection as unknown as PeerConnectionCtor) {
+export const LoopbackPeerConnection = class extends (RTCPeerConnection as unknown as PeerConnectionCtor) {
   constructor(config?: RTCConfiguration) {
     super({ ...config, bindAddress: '127.0.0.1' } as RTCConfiguration);
   }

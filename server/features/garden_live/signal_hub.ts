@@ -22,8 +22,29 @@ type Msg = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** The hub's side of one viewer's socket: a WebSocket, or a simulated one in the tree bench. */
+export interface HubSocket {
+  readonly open: boolean;
+  send(text: string): void;
+  close(): void;
+}
+
+/** What a socket attached to the hub hands it: each message, and its close. */
+export interface HubSocketEnds {
+  message(text: string): void;
+  closed(): void;
+}
+
+const wsSocket = (ws: WebSocket): HubSocket => ({
+  get open() {
+    return ws.readyState === ws.OPEN;
+  },
+  send: (text) => ws.send(text),
+  close: () => ws.close(),
+});
+
 interface Connection {
-  ws: WebSocket;
+  ws: HubSocket;
   stream: string;
   address: string;
   tokenOk: boolean;
@@ -52,7 +73,11 @@ export class GardenSignalHub {
 
   readonly #bans = new Map<string, Ban>();
 
-  constructor(private readonly s: ServerContext) {
+  constructor(
+    private readonly s: ServerContext,
+    /** Tell a leaver's children their new parent at once (off only in the tree bench's comparison run). */
+    private readonly moveChildren = true,
+  ) {
     hubs.set(s, this);
   }
 
@@ -84,12 +109,18 @@ export class GardenSignalHub {
     const [cameraId, quality] = [BigInt(m[1]!), m[2]!];
     const tokenOk = streamTokenValid(this.s, cameraId, quality, url.searchParams.get('token'));
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      const c: Connection = { ws, stream: `${cameraId}/${quality}`, address: req.socket.remoteAddress ?? '', tokenOk, roomId: null };
-      ws.on('message', (data) => this.#onMessage(c, data.toString()));
-      ws.on('close', () => this.#onClose(c));
+      const ends = this.attach(wsSocket(ws), `${cameraId}/${quality}`, req.socket.remoteAddress ?? '', tokenOk);
+      ws.on('message', (data) => ends.message(data.toString()));
+      ws.on('close', () => ends.closed());
       ws.on('error', () => ws.terminate());
     });
     return true;
+  }
+
+  /** Attaches one viewer's socket to a stream's rooms, as seen from `address`, its token checked. */
+  attach(socket: HubSocket, stream: string, address: string, tokenOk: boolean): HubSocketEnds {
+    const c: Connection = { ws: socket, stream, address, tokenOk, roomId: null };
+    return { message: (text) => this.#onMessage(c, text), closed: () => this.#onClose(c) };
   }
 
   close(): void {
@@ -98,7 +129,7 @@ export class GardenSignalHub {
   }
 
   #send(c: Connection | undefined, m: Msg): void {
-    if (c && c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(m));
+    if (c && c.ws.open) c.ws.send(JSON.stringify(m));
   }
 
   #reply(c: Connection, req: Msg, body: Msg): void {
@@ -221,7 +252,8 @@ export class GardenSignalHub {
     const resume = this.rooms.viewer(roomId)?.resume;
     if (resume) this.#departed.set(resume, { stream: c.stream, until: this.s.clock.now() + RESUME_GRACE_MS });
     for (const [guest, g] of this.#guests) if (g.child === roomId || g.parent === roomId) this.#guests.delete(guest);
-    for (const move of this.rooms.leave(roomId)) this.#send(this.#byRoom.get(move.roomId), move.message);
+    const moves = this.rooms.leave(roomId);
+    if (this.moveChildren) for (const move of moves) this.#send(this.#byRoom.get(move.roomId), move.message);
   }
 }
 

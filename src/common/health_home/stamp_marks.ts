@@ -1,4 +1,5 @@
 import { Translations, canonicalLocaleCode, tr, type UiLocale } from '../translations/app_translations';
+import { seededRandom } from '../../util/seeded_random';
 
 // What the seal on a checked-in item says, and the ink-erosion mask that wears it. Pure data and
 // arithmetic: the stamp component paints them.
@@ -115,18 +116,6 @@ export function spacesLetters(text: string): boolean {
 export const MASK_SIZE = 96;
 const MASK_SEED = 20240607;
 
-/** mulberry32: a small seeded generator of uniform values in [0, 1). */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function grid(next: () => number, n: number): number[][] {
   return Array.from({ length: n }, () => Array.from({ length: n }, () => next()));
 }
@@ -150,7 +139,7 @@ function valueNoise(g: number[][], n: number, u: number, v: number): number {
  * broken up towards the rim. The same bytes on every run.
  */
 export function buildErosionMaskBytes(): Uint8ClampedArray<ArrayBuffer> {
-  const next = generator(MASK_SEED);
+  const next = seededRandom(MASK_SEED);
   const coarse = grid(next, 8);
   const fine = grid(next, 18);
   const out = new Uint8ClampedArray(MASK_SIZE * MASK_SIZE * 4);

@@ -47,6 +47,8 @@ export interface CoreSeams {
   /** "hw" when H.265 decodes here, else "none". */
   hevc(): string;
   emit(event: NativeMap): void;
+  /** How long an upstream may stay silent before it fails (the tree bench sets Infinity to compare). */
+  silenceFailMs?: number;
 }
 
 /** An upstream that has been silent this long while the stream's heartbeat runs has failed. */
@@ -373,7 +375,7 @@ export class NativePlayerCore {
       const streamBps = player.shown?.rate.bps(now) ?? 0;
       for (const peer of player.peers.values()) {
         if (peer instanceof UpPeer) {
-          if (!peer.silentReported && peer.lastMessageAt !== null && now - peer.lastMessageAt >= SILENCE_FAIL_MS) {
+          if (!peer.silentReported && peer.lastMessageAt !== null && now - peer.lastMessageAt >= (this.seams.silenceFailMs ?? SILENCE_FAIL_MS)) {
             peer.silentReported = true;
             this.#emit(player.id, peer.id, 'state', { state: 'FAILED' });
           }

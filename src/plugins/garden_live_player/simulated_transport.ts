@@ -34,11 +34,15 @@ class SimTransport implements PeerTransport {
     return `v=0\r\no=- ${this.id} 1 IN IP4 0.0.0.0\r\na=sim:${role}:${this.id}\r\na=ice-ufrag:s${this.id}\r\na=ice-pwd:pw${this.id}\r\na=candidate:1 1 udp 1 203.0.113.${(this.id % 250) + 1} ${10000 + this.id} typ srflx raddr 0.0.0.0 rport 0`;
   }
 
+  #candidate(): string {
+    return `candidate:1 1 udp 1 203.0.113.${(this.id % 250) + 1} ${10000 + this.id} typ srflx raddr 0.0.0.0 rport 0`;
+  }
+
   async createOffer(): Promise<string> {
     this.#local = this.#describe('offer');
     this.net.clock.after(1, () => {
       if (this.#closed) return;
-      this.events.onCandidate(`candidate:1 1 udp 1 203.0.113.${(this.id % 250) + 1} ${10000 + this.id} typ srflx raddr 0.0.0.0 rport 0`);
+      this.events.onCandidate(this.#candidate());
       this.events.onGathering('COMPLETE');
     });
     return this.#local;
@@ -56,7 +60,9 @@ class SimTransport implements PeerTransport {
     other.other = this;
     this.#local = this.#describe('answer');
     this.net.clock.after(1, () => {
-      if (!this.#closed) this.events.onGathering('COMPLETE');
+      if (this.#closed) return;
+      this.events.onCandidate(this.#candidate());
+      this.events.onGathering('COMPLETE');
     });
     return this.#local;
   }
