@@ -608,6 +608,16 @@ export const MIGRATIONS: readonly string[] = [
   `/* area idempotency: the first answer of a request made under the caller's "Idempotency-Key" */
    CREATE TABLE idempotent_answers (user_id INTEGER NOT NULL, route TEXT NOT NULL, key TEXT NOT NULL, body_hash TEXT NOT NULL, answer TEXT NOT NULL, create_time INTEGER NOT NULL, PRIMARY KEY (user_id, route, key));
    CREATE INDEX idempotent_answers_time ON idempotent_answers(create_time);`,
+  `/* area music: a track may lack its address or its length, as the real library's do */
+   CREATE TABLE music_tracks_v2 (
+     id INTEGER PRIMARY KEY, list_id INTEGER NOT NULL REFERENCES music_lists(id), sort INTEGER NOT NULL,
+     name TEXT NOT NULL, url TEXT, pic TEXT, tags TEXT, descr TEXT, favor_count INTEGER NOT NULL DEFAULT 0,
+     duration INTEGER, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   INSERT INTO music_tracks_v2 SELECT id, list_id, sort, name, url, pic, tags, descr, favor_count, duration, create_time, update_time FROM music_tracks;
+   DROP TABLE music_tracks;
+   ALTER TABLE music_tracks_v2 RENAME TO music_tracks;
+   CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
 ];
 
 /**
