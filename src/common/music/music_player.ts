@@ -108,6 +108,11 @@ export class MusicPlayer {
     this.#installMediaSession();
   }
 
+  /** The element that plays (the browser tests listen to it). */
+  get audioElement(): HTMLAudioElement {
+    return this.#audio;
+  }
+
   get currentItem(): AudioSourceItem | null {
     return this.currentIndex === null ? null : (this.sources[this.currentIndex] ?? null);
   }

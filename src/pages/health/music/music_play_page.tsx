@@ -9,15 +9,17 @@ import { setAudioSource, sharedMusic } from '../../../common/music/shared_music'
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
 import { tr } from '../../../common/translations/app_translations';
+import { OffsetClock, setClock } from '../../../util/clock';
 import { debugPrint } from '../../../util/debug_log';
 import type { Music } from '../../../api/music_models';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
-import { assetUrl } from '../../base/packaged_assets';
 import { getTimeByMinite } from '../../base/page_content';
 import { BasePage, BasePageState } from '../../base_page';
 import { AnimatedEqualizer } from '../../custom/animated_equalizer';
 import { PickerUtils } from '../../custom/picker_utils';
 import { MusicIcon, musicVars } from './music_ui';
+// The disc's label (made by tools/gen_base_images.mjs).
+import discLabel from '../../../../assets/images/music_default_bg.png';
 
 /** The arguments of "/health/music/play". */
 export interface MusicPlayArgs {
@@ -57,6 +59,30 @@ export function progressOf(positionMs: number | null, durationMs: number | null)
   const p = Math.round(positionMs ?? 0) / Math.round(durationMs);
   return Number.isFinite(p) ? clamp(p, 0, 1) : 0;
 }
+
+/**
+ * Browser tests reach the shared music and move the app's clock (the sleep timer reads it) from
+ * here; only in a test build.
+ */
+function installTestHook(): void {
+  if (typeof window === 'undefined' || !window.__QUILLAN_TEST__) return;
+  let shifted: OffsetClock | null = null;
+  const hook = {
+    shared: () => sharedMusic,
+    timer: MusicSleepTimer.i,
+    shiftClock(ms: number) {
+      if (!shifted) {
+        shifted = new OffsetClock();
+        setClock(shifted);
+      }
+      shifted.offsetMs += ms;
+    },
+  };
+  const w = window as unknown as { __quillan?: Record<string, unknown> };
+  if (w.__quillan) w.__quillan.music = hook;
+  else w.__quillan = { music: hook };
+}
+installTestHook();
 
 /** The player page; its state is `_MusicPlayPageState`. */
 export class MusicPlayPage extends BasePage {
@@ -404,7 +430,7 @@ function Disc({ w, playing }: { w: number; playing: boolean }): ReactNode {
         {grooves.map((i) => (
           <span key={i} className="mu-groove" style={{ width: d * (0.35 + 0.04 * i), height: d * (0.35 + 0.04 * i), borderColor: `rgba(255,255,255,${0.03 + 0.005 * i})` }} />
         ))}
-        <img className="mu-label" src={assetUrl('assets/images/music_default_bg.png')} alt="" style={{ width: 0.6 * d, height: 0.6 * d }} />
+        <img className="mu-label" src={discLabel} alt="" style={{ width: 0.6 * d, height: 0.6 * d }} />
         <span className="mu-spindle" />
       </div>
     </div>
