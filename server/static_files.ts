@@ -26,6 +26,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.tflite': 'application/octet-stream',
@@ -193,6 +194,30 @@ function notModified(req: IncomingMessage, tag: string): boolean {
   });
 }
 
+/** Files answered in byte ranges. */
+const MEDIA: ReadonlySet<string> = new Set(['.ogg', '.mp3', '.m4a', '.wav']);
+
+/**
+ * The one byte range of a "Range" header ("bytes=a-b", "bytes=a-", "bytes=-n"), clamped to the
+ * file; null for no header, several ranges or a malformed one (the whole file is sent), and
+ * "unsatisfiable" for a range that starts past the end.
+ */
+export function byteRange(header: string | string[] | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
 export async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<void> {
   const ext = extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
@@ -208,6 +233,20 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, file:
     return void res.end();
   }
   if (encoding === 'identity') {
+    // Media is read in pieces, as from a storage host: a single byte range answers 206.
+    if (MEDIA.has(ext)) {
+      headers['accept-ranges'] = 'bytes';
+      const range = byteRange(req.headers.range, info.size);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'content-range': `bytes */${info.size}` });
+        return void res.end();
+      }
+      if (range) {
+        res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': range.end - range.start + 1 });
+        if (req.method === 'HEAD') return void res.end();
+        return void createReadStream(file, { start: range.start, end: range.end }).pipe(res);
+      }
+    }
     res.writeHead(200, { ...headers, 'content-length': info.size });
     if (req.method === 'HEAD') return void res.end();
     return void createReadStream(file).pipe(res);

@@ -1,7 +1,7 @@
 // Draws the packaged pictures of the shared page pieces into assets/images/: the default
 // avatar, the empty-state picture, the four share-target icons and the share thumbnail
-// logo.jpg, rendered by headless Chromium from the SVG below, so anyone can make them again:
-//   node tools/gen_base_images.mjs
+// logo.jpg and the music player's disc label, rendered by headless Chromium from the SVG below, so anyone can make them again:
+//   node tools/gen_base_images.mjs [names of the pictures to make, all by default]
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,12 @@ const empty =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><ellipse cx="60" cy="100" rx="40" ry="6" fill="#eef2f0"/><rect x="28" y="30" width="64" height="60" rx="8" fill="#f4f8f6" stroke="#c9dcd1" stroke-width="3"/><path d="M28 46h64" stroke="#c9dcd1" stroke-width="3"/><circle cx="60" cy="68" r="9" fill="none" stroke="#b3cdbf" stroke-width="3"/><path d="M66.5 74.5l7 7" stroke="#b3cdbf" stroke-width="3" stroke-linecap="round"/></svg>';
 const logoTile = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#eaf5ee"/><g transform="translate(20 20) scale(${80 / 100})">${logo.replace(/<\?xml[^>]*>/, '')}</g></svg>`;
 
+// The disc label: five rings for the five tones around a note, in the app's greens.
+const discLabel =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><defs><radialGradient id="g" cx="50%" cy="40%" r="65%"><stop offset="0" stop-color="#8fd3b0"/><stop offset="1" stop-color="#2f7d5b"/></radialGradient></defs><rect width="120" height="120" fill="url(#g)"/>' +
+  [44, 36, 28, 20].map((r, i) => `<circle cx="60" cy="60" r="${r}" fill="none" stroke="#fff" stroke-opacity="${0.12 + 0.05 * i}" stroke-width="1.5"/>`).join('') +
+  '<path fill="#fff" fill-opacity="0.92" d="M64 36v27.5a9 9 0 1 0 5 8V46h10V36z"/></svg>';
+
 const IMAGES = [
   { name: 'default_avatar.png', svg: avatar, size: 192 },
   { name: 'empty_icon.png', svg: empty, size: 240 },
@@ -31,12 +37,14 @@ const IMAGES = [
   { name: 'wx_favor_icon.png', svg: circle('#f5a623', star), size: 108 },
   { name: 'wx_more_icon.png', svg: circle('#9aa5ad', dots), size: 108 },
   { name: 'logo.jpg', svg: logoTile, size: 200, type: 'jpeg' },
+  { name: 'music_default_bg.png', svg: discLabel, size: 360 },
 ];
 
 const browser = await chromium.launch({ executablePath: requireChromium(process.env), headless: true, args: ['--disable-gpu'] });
 try {
   mkdirSync(OUT, { recursive: true });
-  for (const img of IMAGES) {
+  const only = process.argv.slice(2);
+  for (const img of IMAGES.filter((i) => only.length === 0 || only.includes(i.name))) {
     const page = await browser.newPage({ viewport: { width: img.size, height: img.size }, deviceScaleFactor: 1 });
     const html = `<!doctype html><html><body style="margin:0;background:transparent">
       <div style="width:${img.size}px;height:${img.size}px">${img.svg.replace('<svg ', `<svg width="${img.size}" height="${img.size}" `)}</div></body></html>`;

@@ -1,12 +1,16 @@
 // Makes the stand-in's sample media under assets/web/media/ (served at "/web/media/"): the music
-// library's tones as WAV files and a small picture for every catalogue entry (music covers,
-// recipes, ingredients, foods, herbs, diet therapies, teas and recipe series). Plain Node, no
-// ffmpeg or browser: the pictures are drawn pixel by pixel from a few shapes and written as PNG,
-// the tones are sine waves. The output depends only on this file, so running it again gives the
-// same bytes:
+// library's five pieces and a small picture for every catalogue entry (music covers, recipes,
+// ingredients, foods, herbs, diet therapies, teas and recipe series). The pictures are drawn
+// pixel by pixel from a few shapes and written as PNG in plain Node. The music is one piece per
+// mode of the five tones (Gong, Shang, Jue, Zhi, Yu: the pentatonic scale on C, D, E, G and A),
+// a seeded melody with note envelopes over a soft drone, synthesised here and encoded by
+// Debian's ffmpeg (apt-get install ffmpeg; `npm test` installs it) as Opus in Ogg, mono,
+// 32 kbit/s, with the bit-exact flags so that the bytes repeat. The output depends only on
+// this file (and ffmpeg's version), so running it again gives the same bytes:
 //   node tools/gen_sample_media.mjs [output folder, assets/web/media by default]
 // The seed (server/db/seed_music.ts, server/db/seed_school.ts) names these files; a test checks
-// that every file it names is here and that each tone is as long as its tracks' "duration".
+// that every file it names is here and that each piece is as long as its tracks' "duration".
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +19,11 @@ import { deflateSync } from 'node:zlib';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = process.argv[2] ?? join(ROOT, 'assets', 'web', 'media');
 
-/** The five tones: pitch in Hz and length in whole seconds (MUSIC_TONES of the seed). */
-const TONES = { gong: [261.63, 3], shang: [293.66, 4], jue: [329.63, 5], zhi: [392.0, 6], yu: [440.0, 7] };
-const SAMPLE_RATE = 8000;
+/** The five modes: the tonic's semitone above C4, length in whole seconds (MUSIC_TONES of the seed), seed. */
+const MODES = { gong: [0, 180, 11], shang: [2, 165, 23], jue: [4, 150, 37], zhi: [7, 210, 41], yu: [9, 240, 53] };
+/** The scale the modes share: C, D, E, G, A. */
+const PENTATONIC = [0, 2, 4, 7, 9];
+const SAMPLE_RATE = 24000;
 
 /** Pictures per folder: how many, the motif, and whether a small list picture goes with each. */
 const PICTURES = [
@@ -29,8 +35,8 @@ const PICTURES = [
   { kind: 'diet', count: 12, motif: 'steam' },
   { kind: 'tea', count: 8, motif: 'cup' },
 ];
-const MUSIC_CATEGORIES = [1, 11, 111, 12, 2, 3, 31];
-const MUSIC_LISTS = [1, 2, 3, 4, 5, 6, 7];
+const MUSIC_CATEGORIES = [1, 11, 111, 12, 2, 3, 31, 4];
+const MUSIC_LISTS = Array.from({ length: 18 }, (_, i) => i + 1);
 const SIZE = 120;
 const SMALL = 48;
 
@@ -189,32 +195,84 @@ function picture(name, motifName, size) {
   return png(size, size, rgb);
 }
 
-// ---- WAV
+// ---- music
 
-/** A soft tone: the note with its octave, faded in and out, as 8-bit mono PCM. */
-function tone(frequency, seconds) {
-  const samples = SAMPLE_RATE * seconds;
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE, 28); // bytes per second
-  wav.writeUInt16LE(1, 32); // block align
-  wav.writeUInt16LE(8, 34); // bits per sample
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples, 40);
-  const fade = SAMPLE_RATE / 2;
-  for (let i = 0; i < samples; i++) {
-    const t = i / SAMPLE_RATE;
-    const envelope = Math.min(1, i / fade, (samples - 1 - i) / fade) * (0.85 + 0.15 * Math.sin(2 * Math.PI * 0.5 * t));
-    const v = 0.7 * Math.sin(2 * Math.PI * frequency * t) + 0.3 * Math.sin(2 * Math.PI * frequency * 2 * t);
-    wav[44 + i] = Math.round(128 + 90 * envelope * v);
+/** A small seeded generator (mulberry32): the same seed gives the same melody. */
+function random(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const C4 = 261.63;
+const pitch = (semitones) => C4 * 2 ** (semitones / 12);
+
+/**
+ * One piece in a mode: a melody stepping through the pentatonic scale from the mode's tonic
+ * (mostly by step, resting on the tonic at the end of each phrase), each note with a soft attack
+ * and a long decay, over a drone of the tonic and its fifth an octave down that swells slowly.
+ * Answers 16-bit mono PCM.
+ */
+function piece(tonic, seconds, seed) {
+  const rnd = random(seed);
+  const n = SAMPLE_RATE * seconds;
+  const mix = new Float32Array(n);
+  // The scale degrees from the tonic across two octaves, as semitones above C4.
+  const base = PENTATONIC.indexOf(tonic);
+  const degrees = Array.from({ length: 11 }, (_, i) => {
+    const k = base + i;
+    return PENTATONIC[k % 5] + 12 * Math.floor(k / 5) - (tonic >= 7 ? 12 : 0);
+  });
+  let t = 1.5;
+  let step = 0;
+  let note = 0;
+  const lengths = [0.75, 1.5, 1.5, 2.25, 3];
+  while (t < seconds - 6) {
+    const phraseEnd = note % 8 === 7;
+    const len = phraseEnd ? 4.5 : lengths[Math.floor(rnd() * lengths.length)];
+    const move = rnd() < 0.7 ? (rnd() < 0.5 ? -1 : 1) : Math.floor(rnd() * 5) - 2;
+    step = phraseEnd ? (step > 5 ? 5 : 0) : Math.max(0, Math.min(degrees.length - 1, step + move));
+    const f = pitch(degrees[step]);
+    const start = Math.floor(t * SAMPLE_RATE);
+    const ring = Math.min(n - start, Math.floor((len + 1.5) * SAMPLE_RATE));
+    const loud = 0.22 + 0.06 * rnd();
+    for (let i = 0; i < ring; i++) {
+      const s = i / SAMPLE_RATE;
+      const env = Math.min(1, s / 0.04) * Math.exp(-s / (0.45 + len * 0.35));
+      mix[start + i] += loud * env * (Math.sin(2 * Math.PI * f * s) + 0.3 * Math.sin(4 * Math.PI * f * s) * Math.exp(-s * 2));
+    }
+    t += len;
+    note += 1;
   }
-  return wav;
+  const root = pitch(tonic - 12);
+  const fifth = pitch(tonic - 5);
+  for (let i = 0; i < n; i++) {
+    const s = i / SAMPLE_RATE;
+    const swell = 0.75 + 0.25 * Math.sin(2 * Math.PI * s / 23);
+    const fade = Math.min(1, s / 4, (seconds - s) / 5);
+    const drone = 0.1 * swell * (Math.sin(2 * Math.PI * root * s) + 0.5 * Math.sin(2 * Math.PI * fifth * s));
+    mix[i] = (mix[i] + drone) * fade;
+  }
+  const pcm = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, mix[i] * 0.8)) * 32000), i * 2);
+  return pcm;
+}
+
+/** Opus in Ogg by ffmpeg; the bit-exact flags and a fixed stream serial make the bytes repeat. */
+function opus(pcm) {
+  const args = ['-hide_banner', '-loglevel', 'error', '-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0'];
+  args.push('-c:a', 'libopus', '-b:a', '32k', '-ac', '1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-serial_offset', '1', '-map_metadata', '-1', '-f', 'ogg', 'pipe:1');
+  try {
+    return execFileSync('ffmpeg', args, { input: pcm, maxBuffer: 64 * 1024 * 1024 });
+  } catch (e) {
+    if (e.code === 'ENOENT') throw new Error('ffmpeg is missing: apt-get install ffmpeg (npm test installs it)');
+    throw e;
+  }
 }
 
 // ---- write
@@ -230,7 +288,7 @@ function write(relative, data) {
   bytes += data.length;
 }
 
-for (const [name, [frequency, seconds]] of Object.entries(TONES)) write(`music/tone_${name}.wav`, tone(frequency, seconds));
+for (const [name, [tonic, seconds, seed]] of Object.entries(MODES)) write(`music/tone_${name}.ogg`, opus(piece(tonic, seconds, seed)));
 for (const n of MUSIC_CATEGORIES) write(`music/cat_${n}.png`, picture(`music/cat_${n}`, 'record', SIZE));
 for (const n of MUSIC_LISTS) write(`music/list_${n}.png`, picture(`music/list_${n}`, 'record', SIZE));
 for (const { kind, count, motif: shape, small } of PICTURES) {

@@ -26,9 +26,12 @@ describe('gen_sample_media', () => {
     for (const name of made) expect(readFileSync(join(out, name)).equals(readFileSync(join(COMMITTED, name))), name).toBe(true);
   });
 
-  it('keeps the whole set under 400 KB, each picture under 4 KB', () => {
+  it('keeps the pictures under 400 KB together and 4 KB each, and the music at about 32 kbit/s', () => {
     const sizes = files(COMMITTED).map((name) => [name, statSync(join(COMMITTED, name)).size] as const);
-    expect(sizes.reduce((sum, [, size]) => sum + size, 0)).toBeLessThan(400 * 1024);
+    const pictures = sizes.filter(([n]) => !n.endsWith('.ogg'));
+    expect(pictures.reduce((sum, [, size]) => sum + size, 0)).toBeLessThan(400 * 1024);
+    // 1,005 s of music at 32 kbit/s with the container's overhead: well under 6 MB.
+    expect(sizes.filter(([n]) => n.endsWith('.ogg')).reduce((sum, [, size]) => sum + size, 0)).toBeLessThan(6 * 1024 * 1024);
     for (const [name, size] of sizes.filter(([n]) => n.endsWith('.png'))) expect(size, name).toBeLessThan(4 * 1024);
   });
 });

@@ -2,6 +2,7 @@
 // root), then runs every check in turn. A failing step does not stop the later ones. The last
 // line printed is the test count, "N passed, N failed", over the unit and end-to-end tests
 // together.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { CHROMIUM_PACKAGE, ensureFonts, findChromium, missingChromiumMessage } from './chromium.mjs';
@@ -100,6 +101,17 @@ if (!(await hasOpenCv())) {
     await aptInstall(['python3-opencv']);
   }
   if (!(await hasOpenCv())) console.log('Warning: python3-opencv is missing (apt-get install python3-opencv): the exposure fusion bench test will fail.');
+}
+
+// The sample music is made again by a unit test with Debian's ffmpeg (Opus in Ogg), to compare
+// the bytes with the committed files: installed here when missing, as root.
+const hasFfmpeg = async () => spawnSync('ffmpeg', ['-hide_banner', '-version'], { stdio: 'ignore' }).status === 0;
+if (!(await hasFfmpeg())) {
+  if (isRoot) {
+    banner('Installing ffmpeg (apt-get install -y ffmpeg)');
+    await aptInstall(['ffmpeg']);
+  }
+  if (!(await hasFfmpeg())) console.log('Warning: ffmpeg is missing (apt-get install ffmpeg): the sample media test will fail.');
 }
 
 mkdirSync(RESULTS_DIR, { recursive: true });

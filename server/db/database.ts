@@ -642,6 +642,16 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE mall_delivery_lines (delivery_id INTEGER NOT NULL, line_id INTEGER NOT NULL, PRIMARY KEY (delivery_id, line_id));
    CREATE TABLE mall_pay_refunds (ref TEXT PRIMARY KEY, order_id INTEGER NOT NULL, amount INTEGER NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
    CREATE INDEX IF NOT EXISTS app_orders_user ON app_orders(user_id, created_at);`,
+  `/* area music: a track may lack its address or its length, as the real library's do */
+   CREATE TABLE music_tracks_v2 (
+     id INTEGER PRIMARY KEY, list_id INTEGER NOT NULL REFERENCES music_lists(id), sort INTEGER NOT NULL,
+     name TEXT NOT NULL, url TEXT, pic TEXT, tags TEXT, descr TEXT, favor_count INTEGER NOT NULL DEFAULT 0,
+     duration INTEGER, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL
+   );
+   INSERT INTO music_tracks_v2 SELECT id, list_id, sort, name, url, pic, tags, descr, favor_count, duration, create_time, update_time FROM music_tracks;
+   DROP TABLE music_tracks;
+   ALTER TABLE music_tracks_v2 RENAME TO music_tracks;
+   CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
 ];
 
 /**

@@ -36,12 +36,12 @@ interface ListRow {
 interface TrackRow {
   id: bigint;
   name: string;
-  url: string;
+  url: string | null;
   pic: string | null;
   tags: string | null;
   descr: string | null;
   favor_count: bigint;
-  duration: bigint;
+  duration: bigint | null;
   create_time: bigint;
   update_time: bigint;
 }
@@ -72,7 +72,7 @@ function trackJson(r: TrackRow): JsonObject {
       tags: r.tags,
       descr: r.descr,
       favorCount: num(r.favor_count),
-      duration: num(r.duration),
+      duration: r.duration === null ? null : num(r.duration),
       createTime: at(r.create_time),
       updateTime: at(r.update_time),
     }),

@@ -22,9 +22,9 @@ describe('literal routes before parameter routes', () => {
     ['/school/recipe/category', (e: Envelope) => expect(names(e.data)[0]).toBe('家常汤羹')],
     [`/school/tea/${SCHOOL_SEED.tea(1)}`, (e: Envelope) => expect(names([e.data])).toEqual(['菊花茶'])],
     [`/school/ingredient/${SCHOOL_SEED.ingredient(4)}`, (e: Envelope) => expect(names([e.data])).toEqual(['山药'])],
-    ['/music/type', (e: Envelope) => expect(names(e.data)).toEqual(['助眠', '冥想放松', '五音疗愈'])],
+    ['/music/type', (e: Envelope) => expect(names(e.data)).toEqual(['助眠', '冥想放松', '五音疗愈', '四季养生'])],
     [`/music/${MUSIC_SEED.list(1)}`, (e: Envelope) => expect(names(e.data)).toEqual(['细雨', '檐下雨滴'])],
-    [`/music/list/${MUSIC_SEED.category(2)}`, (e: Envelope) => expect(names(e.data)).toEqual(['十分钟正念', '呼吸练习'])],
+    [`/music/list/${MUSIC_SEED.category(2)}`, (e: Envelope) => expect(names(e.data)).toEqual(['十分钟正念', '呼吸练习', '即将上线'])],
     ['/school/recipe/search/both?keyword=%E5%B1%B1%E8%8D%AF&page=0&size=50', (e: Envelope) => {
       const hits = e.data as { type: string; name: string; code: unknown }[];
       expect(hits[0]).toMatchObject({ type: 'recipe', name: '山药排骨汤', code: 1 });

@@ -7,7 +7,7 @@ import './music_endpoints';
 import type { MusicCategoryVO } from './music_models';
 import { standInClient } from '../testing/stand_in_client';
 import { bizError, requestUrl } from '../testing/endpoint_test_helpers';
-import { MUSIC_SEED, MUSIC_TONES, musicMediaUrls } from '../../server/db/seed_music';
+import { MISSING_TRACK_URL, MUSIC_SEED, MUSIC_TONES, musicMediaUrls } from '../../server/db/seed_music';
 
 // The music rows through the app's own client against the stand-in, and the sample tones the
 // stand-in serves: each track's "duration" is its file's length.
@@ -15,11 +15,18 @@ const standIn = standInClient();
 const { api } = standIn;
 const ROOT = join(__dirname, '..', '..');
 
-/** The length in whole seconds of a PCM WAV file, from its header. */
-function wavSeconds(bytes: Buffer): number {
-  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
-  expect(bytes.toString('ascii', 36, 40)).toBe('data');
-  return bytes.readUInt32LE(40) / bytes.readUInt32LE(28);
+/**
+ * The length in seconds of an Opus file in Ogg: the last page's granule position (48 kHz samples)
+ * less the pre-skip of the "OpusHead" packet.
+ */
+function oggSeconds(bytes: Buffer): number {
+  expect(bytes.toString('ascii', 0, 4)).toBe('OggS');
+  const head = bytes.indexOf('OpusHead');
+  expect(head).toBeGreaterThan(0);
+  const preSkip = bytes.readUInt16LE(head + 10);
+  const last = bytes.lastIndexOf('OggS');
+  expect(bytes[last + 5] & 4).toBe(4); // end of stream
+  return (Number(bytes.readBigInt64LE(last + 6)) - preSkip) / 48_000;
 }
 
 describe('music rows', () => {
@@ -44,7 +51,8 @@ describe('music rows', () => {
 describe('music library on the stand-in', () => {
   it('answers the category tree with nested categories and their lists', async () => {
     const tree = await api().getMusicTypes();
-    expect(tree?.map((c) => c.name)).toEqual(['助眠', '冥想放松', '五音疗愈']);
+    expect(tree?.map((c) => c.name)).toEqual(['助眠', '冥想放松', '五音疗愈', '四季养生']);
+    expect(tree?.map((c) => c.musicLists?.length)).toEqual([1, 3, 10, 0]);
     const sleep = tree![0];
     expect(sleep.childrenList?.map((c) => c.name)).toEqual(['自然之声', '白噪音']);
     const rain = sleep.childrenList![0].childrenList![0];
@@ -57,13 +65,15 @@ describe('music library on the stand-in', () => {
     expect(lists?.map((l) => [l.name, l.categoryId])).toEqual([
       ['十分钟正念', MUSIC_SEED.category(2)],
       ['呼吸练习', MUSIC_SEED.category(2)],
+      ['即将上线', MUSIC_SEED.category(2)],
     ]);
+    expect(await api().getMusicListDetail(lists![2].id!)).toEqual([]);
     const tracks = await api().getMusicListDetail(lists![0].id!);
     expect(tracks?.map((t) => t.name)).toEqual(['正念呼吸', '身体扫描']);
     expect(await bizError(api().getMusicListDetail(MUSIC_SEED.list(99)))).toBe(404);
   });
 
-  it('gives every track a tone as long as its duration, served as audio', async () => {
+  it('gives every track a piece as long as its duration, served as audio in ranges; the faulty tracks are as seeded', async () => {
     const tree = await api().getMusicTypes();
     const listIds: bigint[] = [];
     const walk = (categories: MusicCategoryVO[]) => {
@@ -75,17 +85,33 @@ describe('music library on the stand-in', () => {
     walk(tree!);
     const tracks = (await Promise.all(listIds.map((id) => api().getMusicListDetail(id)))).flat();
     expect(tracks).toHaveLength(MUSIC_SEED.trackCount);
-    for (const t of tracks) {
-      expect(wavSeconds(readFileSync(join(ROOT, 'assets', t!.url!)))).toBe(t!.duration);
+    const faulty = tracks.filter((t) => t!.url === null || t!.duration === null || t!.url === MISSING_TRACK_URL);
+    expect(faulty.map((t) => [t!.name, t!.url === null, t!.duration === null])).toEqual([
+      ['时长待补', false, true],
+      ['音频缺失', false, false],
+      ['地址待补', true, false],
+    ]);
+    for (const t of tracks.filter((x) => !faulty.includes(x))) {
+      expect(oggSeconds(readFileSync(join(ROOT, 'assets', t!.url!)))).toBe(t!.duration);
     }
-    const res = await fetch(`${standIn.f.server.url}${tracks[0]!.url}`);
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/wav']);
+    const url = `${standIn.f.server.url}${tracks[0]!.url}`;
+    const res = await fetch(url);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('accept-ranges')]).toEqual([200, 'audio/ogg', 'bytes']);
+    const size = (await res.arrayBuffer()).byteLength;
+    const part = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual([206, `bytes 100-199/${size}`, 100]);
+    const tail = await fetch(url, { headers: { range: 'bytes=-10' } });
+    expect([tail.status, tail.headers.get('content-range')]).toEqual([206, `bytes ${size - 10}-${size - 1}/${size}`]);
+    expect((await fetch(url, { headers: { range: `bytes=${size}-` } })).status).toBe(416);
+    expect((await fetch(`${standIn.f.server.url}${MISSING_TRACK_URL}`)).status).toBe(404);
   });
 
-  it('names only media that exist, each tone as long as the seed says', () => {
+  it('names only media that exist, each piece as long as the seed says', () => {
     for (const url of musicMediaUrls()) expect(statSync(join(ROOT, 'assets', url)).size, url).toBeGreaterThan(0);
     for (const [tone, seconds] of Object.entries(MUSIC_TONES)) {
-      expect(wavSeconds(readFileSync(join(ROOT, 'assets', 'web', 'media', 'music', `tone_${tone}.wav`)))).toBe(seconds);
+      expect(seconds).toBeGreaterThanOrEqual(150);
+      expect(seconds).toBeLessThanOrEqual(240);
+      expect(oggSeconds(readFileSync(join(ROOT, 'assets', 'web', 'media', 'music', `tone_${tone}.ogg`)))).toBe(seconds);
     }
   });
 });

@@ -26,6 +26,9 @@ export interface AudioSourceItem {
 
 export type LoopMode = 'off' | 'one' | 'all';
 
+/** Where the player is with its current entry; "completed" once the playlist has played out. */
+export type ProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
+
 const AUDIO_CACHE = 'music_audio';
 
 /**
@@ -71,6 +74,7 @@ export class MusicPlayer {
   position = 0;
   duration: number | null = null;
   loopMode: LoopMode = 'all';
+  processingState: ProcessingState = 'idle';
 
   readonly #audio: HTMLAudioElement;
   #objectUrl: string | null = null;
@@ -88,6 +92,7 @@ export class MusicPlayer {
       position: observable,
       duration: observable,
       loopMode: observable,
+      processingState: observable,
       sync: action,
       setLoopMode: action,
     });
@@ -101,6 +106,11 @@ export class MusicPlayer {
     });
     audio.addEventListener('ended', () => void this.#onEnded());
     this.#installMediaSession();
+  }
+
+  /** The element that plays (the browser tests listen to it). */
+  get audioElement(): HTMLAudioElement {
+    return this.#audio;
   }
 
   get currentItem(): AudioSourceItem | null {
@@ -117,10 +127,32 @@ export class MusicPlayer {
   /** Loads a playlist and prepares `initialIndex`; answers that track's duration in ms, or null. */
   async setAudioSource(sources: readonly AudioSourceItem[], initialIndex = 0): Promise<number | null> {
     this.#assertLive();
+    const before = { sources: this.sources, index: this.currentIndex, position: this.position, playing: this.playing };
+    try {
+      return await this.#setSources(sources, initialIndex);
+    } catch (e) {
+      // A playlist that cannot start leaves the music that ran before it as it was.
+      if (before.index !== null && before.sources.length > 0 && !this.#disposed) {
+        action(() => (this.sources = before.sources))();
+        await this.#loadIndex(before.index)
+          .then(async () => {
+            this.#audio.currentTime = before.position / 1000;
+            if (before.playing) await this.play();
+          })
+          .catch((restore: unknown) => console.warn('恢复原播放列表失败', restore));
+      }
+      throw e;
+    }
+  }
+
+  async #setSources(sources: readonly AudioSourceItem[], initialIndex: number): Promise<number | null> {
     action(() => (this.sources = [...sources]))();
     if (sources.length === 0) {
       this.#audio.removeAttribute('src');
-      action(() => (this.currentIndex = null))();
+      action(() => {
+        this.currentIndex = null;
+        this.processingState = 'idle';
+      })();
       return null;
     }
     return this.#loadIndex(Math.min(Math.max(0, initialIndex), sources.length - 1));
@@ -133,6 +165,7 @@ export class MusicPlayer {
       this.currentIndex = index;
       this.position = 0;
       this.duration = null;
+      this.processingState = 'loading';
     })();
     this.#updateMetadata(item.tag);
     const src = await AudioCache.resolve(item.url);
@@ -145,11 +178,13 @@ export class MusicPlayer {
         this.#audio.removeEventListener('loadedmetadata', done);
         this.#audio.removeEventListener('error', fail);
         this.sync();
+        action(() => (this.processingState = 'ready'))();
         resolve(this.duration);
       };
       const fail = () => {
         this.#audio.removeEventListener('loadedmetadata', done);
         this.#audio.removeEventListener('error', fail);
+        action(() => (this.processingState = 'idle'))();
         reject(new Error(`cannot load audio ${item.tag.title}`));
       };
       this.#audio.addEventListener('loadedmetadata', done);
@@ -160,6 +195,11 @@ export class MusicPlayer {
 
   async play(): Promise<void> {
     this.#assertLive();
+    if (this.processingState === 'completed') {
+      // Playing again after the playlist played out starts its last entry over.
+      this.#audio.currentTime = 0;
+      action(() => (this.processingState = 'ready'))();
+    }
     await this.#audio.play();
   }
 
@@ -173,19 +213,33 @@ export class MusicPlayer {
     this.sync();
   }
 
-  async seekToNext(): Promise<void> {
-    if (this.currentIndex === null || this.sources.length === 0) return;
-    const next = this.currentIndex + 1 < this.sources.length ? this.currentIndex + 1 : 0;
-    const wasPlaying = this.playing;
-    await this.#loadIndex(next);
-    if (wasPlaying) await this.play();
+  /** Whether a next entry exists; past the last one only in loop mode all. */
+  get hasNext(): boolean {
+    if (this.currentIndex === null || this.sources.length === 0) return false;
+    return this.currentIndex + 1 < this.sources.length || this.loopMode === 'all';
   }
 
+  /** Whether a previous entry exists; before the first one only in loop mode all. */
+  get hasPrevious(): boolean {
+    if (this.currentIndex === null || this.sources.length === 0) return false;
+    return this.currentIndex > 0 || this.loopMode === 'all';
+  }
+
+  /** Skips to the next entry (wrapping only in loop mode all); nothing when there is none. */
+  async seekToNext(): Promise<void> {
+    if (!this.hasNext || this.currentIndex === null) return;
+    await this.#skipTo((this.currentIndex + 1) % this.sources.length);
+  }
+
+  /** Skips to the previous entry (wrapping only in loop mode all); nothing when there is none. */
   async seekToPrevious(): Promise<void> {
-    if (this.currentIndex === null || this.sources.length === 0) return;
-    const prev = this.currentIndex > 0 ? this.currentIndex - 1 : this.sources.length - 1;
+    if (!this.hasPrevious || this.currentIndex === null) return;
+    await this.#skipTo((this.currentIndex - 1 + this.sources.length) % this.sources.length);
+  }
+
+  async #skipTo(index: number): Promise<void> {
     const wasPlaying = this.playing;
-    await this.#loadIndex(prev);
+    await this.#loadIndex(index);
     if (wasPlaying) await this.play();
   }
 
@@ -212,7 +266,10 @@ export class MusicPlayer {
     this.#objectUrl = null;
     this.#detachAudio?.();
     this.#detachAudio = null;
-    action(() => (this.playing = false))();
+    action(() => {
+      this.playing = false;
+      this.processingState = 'idle';
+    })();
   }
 
   get disposed(): boolean {
@@ -227,7 +284,13 @@ export class MusicPlayer {
       return;
     }
     const last = this.currentIndex + 1 >= this.sources.length;
-    if (last && this.loopMode === 'off') return;
+    if (last && this.loopMode === 'off') {
+      action(() => {
+        this.processingState = 'completed';
+        this.playing = false;
+      })();
+      return;
+    }
     await this.#loadIndex(last ? 0 : this.currentIndex + 1).catch((e: unknown) => console.warn('切换下一首失败', e));
     await this.play().catch(() => undefined);
   }

@@ -69,7 +69,9 @@ describe('MusicSleepTimer', () => {
   it.each([
     [61_000, 2],
     [60_000, 1],
-    [500, 0],
+    [29 * 60_000 + 30_000, 30],
+    // The last second of a running timer still reads a minute, never "0 minutes".
+    [500, 1],
   ])('with %i ms left shows %i minutes', (ms, minutes) => {
     timer.remaining = ms;
     expect(timer.remainMinutes).toBe(minutes);

@@ -47,10 +47,10 @@ export class MusicSleepTimer {
     this.remaining = null;
   }
 
-  /** Whole minutes left, rounded up (61 s give 2, 60 s give 1); 0 while none runs. */
+  /** Whole minutes left, a started minute counted whole (61 s give 2, the last second 1); 0 while none runs. */
   get remainMinutes(): number {
     if (this.remaining === null) return 0;
-    return Math.ceil(Math.floor(this.remaining / 1000) / 60);
+    return Math.max(1, Math.ceil(this.remaining / 60_000));
   }
 
   async #onTick(): Promise<void> {

@@ -49,14 +49,25 @@ describe('setAudioSource', () => {
     );
   });
 
-  it('rejects a playlist with a track that has no address', async () => {
-    runInAction(() => (sharedMusic.musicPlayer = fakePlayer()));
+  it('keeps the running playlist when the new one has a track without an address or fails to load', async () => {
+    const player = fakePlayer();
+    const running = [TRACKS[1]];
+    runInAction(() => {
+      sharedMusic.musicPlayer = player;
+      sharedMusic.musicPlaylist = running;
+    });
     await expect(setAudioSource([...TRACKS, { id: 3, name: 'x', url: null, pic: null }], 0)).rejects.toThrow('music 3 has no url');
+    expect(player.setAudioSource).not.toHaveBeenCalled();
+    vi.mocked(player.setAudioSource).mockRejectedValueOnce(new Error('cannot load audio Rain'));
+    await expect(setAudioSource(TRACKS, 0)).rejects.toThrow('cannot load');
+    expect(sharedMusic.musicPlaylist).toBe(running);
+    await setAudioSource(TRACKS, 0);
+    expect(sharedMusic.musicPlaylist).toBe(TRACKS);
   });
 });
 
 describe('releaseMusicPlayer', () => {
-  it('stops and releases the player and forgets it; the playlist stays', async () => {
+  it('stops and releases the player and forgets it with its playlist', async () => {
     const player = fakePlayer();
     runInAction(() => {
       sharedMusic.musicPlayer = player;
@@ -65,7 +76,7 @@ describe('releaseMusicPlayer', () => {
     await releaseMusicPlayer();
     expect(player.calls).toEqual(['stop', 'dispose']);
     expect(sharedMusic.musicPlayer).toBeNull();
-    expect(sharedMusic.musicPlaylist).toBe(TRACKS);
+    expect(sharedMusic.musicPlaylist).toBeNull();
     await releaseMusicPlayer();
     expect(player.calls).toHaveLength(2);
   });

@@ -22,13 +22,17 @@ export const sharedMusic = new SharedMusic();
 
 /**
  * Hands a playlist to the shared player, prepared at `index`, and answers that track's duration
- * in milliseconds. While there is no player it only records the playlist (answers null). A
- * track without an address is a programming error: the playlist is rejected.
+ * in milliseconds. While there is no player it only records the playlist (answers null). The
+ * shared playlist changes only once the player holds the new one, so the bars never name a
+ * list the player does not play: a track without an address rejects the playlist before the
+ * player is touched, and a track that fails to load leaves the running music as it was.
  */
 export async function setAudioSource(musics: Music[], index: number): Promise<number | null> {
-  runInAction(() => (sharedMusic.musicPlaylist = musics));
   const player = sharedMusic.musicPlayer;
-  if (!player) return null;
+  if (!player) {
+    runInAction(() => (sharedMusic.musicPlaylist = musics));
+    return null;
+  }
   const sources = musics.map((m) => {
     if (!m.url) throw new Error(`music ${String(m.id)} has no url`);
     return {
@@ -36,17 +40,24 @@ export async function setAudioSource(musics: Music[], index: number): Promise<nu
       tag: { id: m.id === null ? '' : String(m.id), title: m.name ?? tr('music_default_title'), album: m.pic, artUri: m.pic, playable: true },
     };
   });
-  return player.setAudioSource(sources, index);
+  const duration = await player.setAudioSource(sources, index);
+  runInAction(() => {
+    if (sharedMusic.musicPlayer === player) sharedMusic.musicPlaylist = musics;
+  });
+  return duration;
 }
 
 /**
- * Stops and releases the shared player and forgets it (the playlist stays for the player page
- * to show again). Nothing happens while there is none.
+ * Stops and releases the shared player and forgets it with its playlist, so every now-playing
+ * bar disappears. Nothing happens while there is none.
  */
 export async function releaseMusicPlayer(): Promise<void> {
   const player = sharedMusic.musicPlayer;
   if (!player) return;
-  runInAction(() => (sharedMusic.musicPlayer = null));
+  runInAction(() => {
+    sharedMusic.musicPlayer = null;
+    sharedMusic.musicPlaylist = null;
+  });
   try {
     await player.stop();
     await player.dispose();

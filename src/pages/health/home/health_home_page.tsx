@@ -12,7 +12,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { appInShenhe, initSysBanner } from '../../../common/mall_report_nav';
 import { openAllowedMallUrl } from '../assessment_v2/advice/advice_links';
 import { toProductDetail } from '../../../common/mall_nav';
-import { sharedMusic } from '../../../common/music/shared_music';
+import { PlayingMusicBar } from '../../base/playing_music';
 import { css } from '../../../common/theme/color';
 import { debugPrint } from '../../../util/debug_log';
 import { afterNextFrame } from '../../../util/main_thread_timing';
@@ -264,7 +264,7 @@ const HealthHomeView = observer(function HealthHomeView({ state, store }: { stat
         <MineEntry count={unread} />
       </header>
       <div className="hh-panel">
-        <PlayingMusicBar />
+        <HomeMusicBar />
         <MemberPager state={state} store={store} />
       </div>
       <div className="hh-chat">
@@ -324,24 +324,10 @@ function MineEntry({ count }: { count: number }): ReactNode {
   );
 }
 
-/** The bar of the music that plays, while the shared player exists. */
-export const PlayingMusicBar = observer(function PlayingMusicBar(): ReactNode {
-  const player = sharedMusic.musicPlayer;
-  if (!player) return null;
-  const playlist = sharedMusic.musicPlaylist ?? [];
-  const index = player.currentIndex ?? 0;
-  const current = index >= 0 && index < playlist.length ? playlist[index] : undefined;
-  const onTap = () => {
-    void Nav.pushNamed('/health/music/play', { startMode: 'open', musics: playlist, currentMusic: current });
-  };
-  return (
-    <button type="button" className="hh-music" onClick={onTap} data-testid="hh-music-bar">
-      <HomeIcon name="music" size={18} />
-      <span className="hh-music__name">{tr('music_playing', { name: current?.name ?? '' })}</span>
-      <HomeIcon name="equalizer" size={18} />
-    </button>
-  );
-});
+/** The shared now-playing bar in the home's look. */
+export function HomeMusicBar(): ReactNode {
+  return <PlayingMusicBar className="hh-music" nameClassName="hh-music__name" testId="hh-music-bar" icon={<HomeIcon name="music" size={18} />} trailing={<HomeIcon name="equalizer" size={18} />} />;
+}
 
 const MemberPager = observer(function MemberPager({ state, store }: { state: _HealthHomePageState; store: HealthHomeStore }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
