@@ -183,11 +183,14 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const postId = ctx.idParam('postId');
+        const want = shieldWish(ctx.query('shield'));
         const existing = s.db.statement('SELECT id FROM post_shields WHERE user_id = ? AND post_id = ?').get(ctx.me.id, postId);
-        if (existing) {
+        // "shield=false" lifts a block and never makes one: a block already gone is a success.
+        if (want === false || (want === null && existing)) {
           s.db.statement('DELETE FROM post_shields WHERE user_id = ? AND post_id = ?').run(ctx.me.id, postId);
           return '已取消屏蔽';
         }
+        if (existing) return '已屏蔽';
         const post = livePost(s, postId);
         if (post.user_id === ctx.me.id) throw badRequest('不能屏蔽自己的帖子');
         if (!canRead(s, ctx, post)) throw forbidden('无权操作该帖子');
@@ -224,11 +227,13 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const userId = ctx.idParam('userId');
+        const want = shieldWish(ctx.query('shield'));
         const existing = s.db.statement('SELECT id FROM user_shields WHERE user_id = ? AND shield_user_id = ?').get(ctx.me.id, userId);
-        if (existing) {
+        if (want === false || (want === null && existing)) {
           s.db.statement('DELETE FROM user_shields WHERE user_id = ? AND shield_user_id = ?').run(ctx.me.id, userId);
           return '已取消屏蔽';
         }
+        if (existing) return '已屏蔽';
         if (userId === ctx.me.id) throw badRequest('不能屏蔽自己');
         if (!findUser(s, userId)) throw notFound('用户不存在');
         s.db.statement('INSERT INTO user_shields (id, user_id, shield_user_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'user_shields'), ctx.me.id, userId, s.clock.now());
@@ -238,3 +243,10 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
   ];
 }
 
+
+/** The "shield" query of the block toggles: true or false asks for that state, absent toggles. */
+function shieldWish(value: string | null | undefined): boolean | null {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return null;
+}

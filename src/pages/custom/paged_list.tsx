@@ -177,8 +177,11 @@ function PagedListViewInner<T>({
   header,
   testId,
   className,
+  onRefresh,
 }: {
   list: PagedList<T>;
+  /** The pull's action, when the page does more than reload the first page. */
+  onRefresh?: () => Promise<unknown>;
   renderItem: (item: T, index: number) => ReactNode;
   header?: ReactNode;
   testId: string;
@@ -187,7 +190,7 @@ function PagedListViewInner<T>({
   const items = list.items;
   return (
     <ScrollWatch className="paged-list" onScroll={list.onScroll}>
-      <PullToRefresh className={`paged-list__scroll ${className ?? ''}`} onRefresh={() => list.refresh()} testId={testId} busyLabel={tr('loading')}>
+      <PullToRefresh className={`paged-list__scroll ${className ?? ''}`} onRefresh={onRefresh ?? (() => list.refresh())} testId={testId} busyLabel={tr('loading')}>
         {items.length === 0 ? (
           list.loaded && (
             <div data-testid={`${testId}-empty`}>
