@@ -4,7 +4,7 @@ import type { ServerContext } from '../server_context';
 import { Paged } from '../http/paged';
 import { badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { parseJson, type JsonObject } from '../../src/util/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { Like, UserShield, UserInfo, type LikeType } from '../../src/api/account_models';
 import { Post, PostShield } from '../../src/api/social_models';
 import { findUser, userInfoOf } from './account';
@@ -150,9 +150,8 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           extra: string | null;
           create_time: bigint;
         }[];
-        // A school entry's name is kept as stored (in Chinese) and read in the request's language.
         const items = rows.map((r) =>
-          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: r.extra === null ? null : schoolTextIn(r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
+          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
         );
         return new Paged(items, page, size, total);
       },
@@ -249,4 +248,22 @@ function shieldWish(value: string | null | undefined): boolean | null {
   if (value === 'true') return true;
   if (value === 'false') return false;
   return null;
+}
+
+/**
+ * A like's "extra" as the app reads it: a JSON object in text. A post's or a comment's is stored
+ * so; a school favourite keeps the entry's name (a bare name in rows written before it was
+ * JSON), kept in Chinese and answered in the request's language.
+ */
+export function likeExtraOut(type: string, stored: string | null, lang: Parameters<typeof schoolTextIn>[1]): string | null {
+  if (stored === null) return null;
+  let value: unknown;
+  try {
+    value = parseJson(stored);
+  } catch {
+    value = undefined;
+  }
+  if (type === 'POST' || type === 'COMMENT') return stored;
+  const name = isJsonObject(value) && typeof value.name === 'string' ? value.name : stored;
+  return stringifyJson({ name: schoolTextIn(name, lang) });
 }
