@@ -671,6 +671,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     }
     Container.delete(MessageWebsocket);
     MessageWebsocket.#channel = null;
+    MessageWebsocket.#whenOpen.clear();
     MessageWebsocket.#suspended = false;
     MessageWebsocket.connector = browserConnector;
     messageSocketHooks.deviceCommandHandler = null;
