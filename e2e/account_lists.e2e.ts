@@ -31,6 +31,8 @@ const LOCALES = [
 const open = (page: Page, name: string, args?: unknown) => page.evaluate(([n, a]) => void window.__quillan!.nav.pushNamed(n as string, a), [name, args] as const);
 const current = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 const back = (page: Page) => page.evaluate(() => window.__quillan!.nav.handleBack());
+/** Pops down to the route `name`. */
+const popTo = (page: Page, name: string) => page.evaluate((n) => window.__quillan!.nav.popUntil((r) => r === n), name);
 const toastText = (page: Page) => page.getByTestId('app-toast').textContent();
 
 /** Presses and holds `selector`'s element long enough for a long press. */
@@ -55,8 +57,11 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
 /** The stand-in's community web page, whose buttons open native lists through "toNativePage". */
 async function openCommunity(page: Page, url: string, button: string): Promise<void> {
   await open(page, '/sys/page', { url: `${url}/web/community/index.html` });
+  // A web page closed a moment ago may still be leaving.
+  await expect.poll(() => page.locator('[data-testid=ql-web-view]').count(), POLL).toBe(1);
   const web = page.frameLocator('[data-testid=ql-web-view]');
   await web.locator('body[data-ready=true]').waitFor();
+  await page.getByTestId('app-loading').waitFor({ state: 'detached' });
   await web.locator(`#${button}`).tap();
 }
 
@@ -114,10 +119,9 @@ describe('the account lists', () => {
     await page.getByTestId('family-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await page.getByTestId('family-report-card').first().tap();
     await expect.poll(() => current(page), POLL).toMatch(/^\/health\/archive\/report\/detail|^\/sys\/report\//);
-    await back(page);
+    await popTo(page, '/message/family');
     await page.getByTestId('family-msg-page').waitFor({ state: 'visible' });
-    await back(page);
-    await back(page);
+    await popTo(page, '/home/index');
 
     // A liked post opens the post screen.
     await openCommunity(page, app.url, 'open-likes');
@@ -128,8 +132,7 @@ describe('the account lists', () => {
     await shot(page, `post_${locale.name}.png`);
     await back(page);
     await shot(page, `likes_${locale.name}.png`);
-    await back(page);
-    await back(page);
+    await popTo(page, '/home/index');
 
     // A post deleted by a long press and a confirmation: once, and the row leaves.
     let deletes = 0;
@@ -145,8 +148,7 @@ describe('the account lists', () => {
     await expect.poll(() => toastText(page), POLL).toBe(locale.mine.mine_delete_post_success);
     await expect.poll(() => page.locator(`[data-testid=my-post-card][data-id="${firstId}"]`).count(), POLL).toBe(0);
     expect(deletes).toBe(1);
-    await back(page);
-    await back(page);
+    await popTo(page, '/home/index');
 
     // A blocked post unblocked: the row leaves and stays gone after a refresh.
     await openCommunity(page, app.url, 'open-shield-posts');
@@ -175,6 +177,8 @@ describe('the account lists', () => {
     await page.getByTestId('invite-bind-btn').tap();
     await page.getByTestId('profile-inviter').waitFor({ state: 'visible', ...POLL });
     await expect.poll(() => page.getByTestId('profile-inviter').textContent(), POLL).toContain('李明');
+    await page.getByTestId('invite-bind-page').waitFor({ state: 'detached', ...POLL });
+    expect(await current(page)).toBe('/user/profile');
 
     // A second binding: the server's own message, and the page stays.
     await open(page, '/inviter/bind');

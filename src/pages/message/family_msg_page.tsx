@@ -99,10 +99,8 @@ export class _FamilyMsgPageState extends BasePageState<FamilyMsgPage> {
             <span className="acct-report-card__name" dir="auto">
               {card.userName}
             </span>
-            <span className="acct-report-card__physique">
-              {tr('family_physique')}
-              {getPhysiqueText(this._gCtl, card.physique, 18)}
-            </span>
+            {/* The shared constitution text carries its own "Constitution:" label. */}
+            <span className="acct-report-card__physique">{getPhysiqueText(this._gCtl, card.physique, 18)}</span>
           </span>
           <span className="acct-score">
             <span className="acct-score__value" dir="ltr">
