@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import { bizCodeOf } from '../../src/api/header_interceptor';
+import { UploadKinds, uploadFile } from '../../src/api/file_upload';
+import '../../src/api/file_endpoints';
+import '../../src/api/tongue_endpoints';
 import { standInClient } from '../../src/testing/stand_in_client';
 import { INVITE_CODES, SEED } from '../db/seed';
 import { COMMUNITY_SEED } from '../db/seed_community';
@@ -65,5 +69,23 @@ describe('the account lists of the sample user', () => {
     expect(user.relationId).toBe(SEED.users.spouse.id);
     const again = await t.api().inviterBind(INVITE_CODES.demo).catch((e: unknown) => e);
     expect(bizCodeOf(again)).not.toBeNull();
+  });
+});
+
+describe('family messages of new reports', () => {
+  it('tells every other member of the family, with the report\'s card', async () => {
+    await t.signInAs(SEED.users.demo.phone);
+    const photo = new Uint8Array(jpeg.encode({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(150) }, 80).data);
+    const surface = await uploadFile(t.api(), UploadKinds.tongueFace, photo);
+    const answer = (await t.api().analysisByTongue({ userId: SEED.users.parent.id, tongueSurfaceImg: surface, tongueFundusImg: null, analysisVersion: 2 })) as { id: bigint };
+    const newest = async () => (await t.api().getCircleMsgLatest('MessageType.FAMILY', 0, 1))?.[0];
+    const mine = await newest();
+    expect(mine).toMatchObject({ subType: 'family', senderId: SEED.users.parent.id });
+    expect(mine?.extra).toMatchObject({ analysisId: answer.id, analysisUserName: '张建国', analysisScore: expect.any(Number), analysisTime: expect.any(Number) });
+    await t.signInAs(SEED.users.spouse.phone);
+    expect((await newest())?.extra).toMatchObject({ analysisId: answer.id });
+    // The subject is not told of their own report.
+    await t.signInAs(SEED.users.parent.phone);
+    expect((await newest())?.extra ?? null).not.toMatchObject({ analysisId: answer.id });
   });
 });
