@@ -76,7 +76,7 @@ describe('family messages of new reports', () => {
   it('tells every other member of the family, with the report\'s card', async () => {
     await t.signInAs(SEED.users.demo.phone);
     const photo = new Uint8Array(jpeg.encode({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(150) }, 80).data);
-    const surface = await uploadFile(t.api(), UploadKinds.tongueFace, photo);
+    const surface = await uploadFile(t.api(), UploadKinds.tongueFace, new Blob([photo], { type: 'image/jpeg' }));
     const answer = (await t.api().analysisByTongue({ userId: SEED.users.parent.id, tongueSurfaceImg: surface, tongueFundusImg: null, analysisVersion: 2 })) as { id: bigint };
     const newest = async () => (await t.api().getCircleMsgLatest('MessageType.FAMILY', 0, 1))?.[0];
     const mine = await newest();
