@@ -1,7 +1,7 @@
 import type { Db } from './database';
 import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
-import { seedCommunity } from './seed_community';
+import { COMMUNITY_SEED, seedCommunity } from './seed_community';
 import { seedTea } from './seed_tea';
 import { seedGarden } from './seed_garden';
 import { seedCoins } from './seed_coins';
@@ -16,10 +16,10 @@ import { seedVitals } from './seed_vitals';
 import { seedAvatarModels } from './seed_avatar_models';
 import { seedDiet } from './seed_diet';
 import { seedAiChat } from './seed_ai_chat';
-import { seedTongue } from './seed_tongue';
+import { TONGUE_SEED, seedTongue } from './seed_tongue';
 import { seedSchool } from './seed_school';
 import { seedTeaFormulaStatuses } from './seed_tea_formulas';
-import { seedMessages } from './seed_messages';
+import { seedFamilyMessages, seedMessages } from './seed_messages';
 import { seedConsult } from './seed_consult';
 import { wxOpenIdOf } from '../security/wechat_ids';
 
@@ -166,6 +166,15 @@ export function seed(db: Db, now: number): void {
     seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' });
     seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
+    seedFamilyMessages(db, now, {
+      demo: demo.id,
+      spouse: spouse.id,
+      other: other.id,
+      spouseReports: { firstId: TONGUE_SEED.firstId + BigInt(TONGUE_SEED.demoReports), count: TONGUE_SEED.spouseReports, timeOf: (i) => now - 3 * 3_600_000 - i * 36 * 3_600_000 - 3_600_000 },
+      otherReport: TONGUE_SEED.firstId + BigInt(TONGUE_SEED.demoReports + TONGUE_SEED.spouseReports + TONGUE_SEED.parentReports),
+      spousePost: COMMUNITY_SEED.posts.spouseSleep,
+      spousePostImage: '/web/banners/banner_2.svg',
+    });
     metaSet(db, 'seeded_at', String(now));
   })();
 }

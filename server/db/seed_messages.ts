@@ -70,3 +70,53 @@ export function seedMessages(db: Db, now: number, users: { demo: bigint; spouse:
   // Another user's messages never show on the demo user's pages.
   insert.run(FIRST_SEED_MSG_ID + BigInt(SEED_SYS_MSG_COUNT), users.spouse, '欢迎使用 Quillan', '完善资料可获得健康币。', 'operation', null, 0, now - HOUR, now - HOUR);
 }
+
+/** The first id of the seeded family messages (below the ids the server gives new ones). */
+export const FIRST_SEED_FAMILY_MSG_ID = 1_890_000_000_000_000_501n;
+/** How many family messages the demo user has: more than one page of 20. */
+export const SEED_FAMILY_MSG_COUNT = 24;
+/** The newest few of them are unread. */
+export const SEED_UNREAD_FAMILY_MSGS = 4;
+
+const PHYSIQUES = ['PH_QI_DEFICIENCY', 'PH_BALANCED', 'PH_DAMP_HEAT', 'PH_YIN_DEFICIENCY', 'PH_QI_STAGNATION'];
+
+/**
+ * The demo user's family messages, oldest first so the ids grow with time: the spouse's new
+ * tongue reports and posts, one of a kind the app does not know, and one of a member who has
+ * since left the family (their report is no longer the family's to open).
+ */
+export function seedFamilyMessages(
+  db: Db,
+  now: number,
+  u: { demo: bigint; spouse: bigint; other: bigint; spouseReports: { firstId: bigint; count: number; timeOf: (i: number) => number }; otherReport: bigint; spousePost: bigint; spousePostImage: string | null },
+): void {
+  const insert = db.statement('INSERT INTO social_msgs (id, receiver_id, sender_id, type, sub_type, content, extra, state, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  type Row = { sender: bigint; sub: string; extra: JsonValue; at: number };
+  const rows: Row[] = [];
+  // Reports, oldest first (report i of the spouse is i × 36 h older than the newest).
+  for (let i = u.spouseReports.count - 1; i >= 0; i--) {
+    const at = u.spouseReports.timeOf(i);
+    rows.push({
+      sender: u.spouse,
+      sub: 'family',
+      at: at + 60_000,
+      extra: {
+        analysisId: u.spouseReports.firstId + BigInt(i),
+        analysisUserName: '李明',
+        analysisUserAvatar: null,
+        analysisPhysique: PHYSIQUES[i % PHYSIQUES.length],
+        analysisScore: [86.25, 78, 91.5, 69.75][i % 4],
+        analysisTime: Math.floor(at / 1000),
+      },
+    });
+  }
+  rows.push({ sender: u.other, sub: 'family', at: now - 30 * 24 * HOUR, extra: { analysisId: u.otherReport, analysisUserName: 'Grace Lee', analysisPhysique: 'PH_BALANCED', analysisScore: 88, analysisTime: Math.floor((now - 30 * 24 * HOUR) / 1000) } });
+  rows.push({ sender: u.spouse, sub: 'post', at: now - 5 * 24 * HOUR, extra: { postId: u.spousePost, postTitle: '睡前不看手机的第七天', postUserName: '李明', postImage: u.spousePostImage } });
+  rows.push({ sender: u.spouse, sub: 'hug', at: now - 2 * HOUR, extra: { note: 'a kind of a newer server' } });
+  rows.push({ sender: u.spouse, sub: 'post', at: now - HOUR, extra: { postId: u.spousePost, postTitle: '睡前不看手机的第七天', postUserName: '李明', postImage: null } });
+  rows.sort((a, b) => a.at - b.at);
+  rows.forEach((r, i) => {
+    const unread = i >= rows.length - SEED_UNREAD_FAMILY_MSGS;
+    insert.run(FIRST_SEED_FAMILY_MSG_ID + BigInt(i), u.demo, r.sender, 'FAMILY', r.sub, null, stringifyJson(r.extra), unread ? 0 : 1, r.at, r.at);
+  });
+}

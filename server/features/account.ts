@@ -522,7 +522,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
     },
     { method: 'PUT', path: '/user/invite/code/{code}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, ctx.param('code')), true) },
     { method: 'PUT', path: '/user/invite/phone/{phone}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, findUserByPhone(s, phoneOf(ctx.param('phone'))), true) },
-    { method: 'PUT', path: '/user/inviter/bind', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, ctx.query('code') ?? ''), false) },
+    { method: 'PUT', path: '/user/inviter/bind', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, (ctx.query('code') ?? '').trim()), false) },
     {
       method: 'GET',
       path: '/user/{userId}',
@@ -538,7 +538,8 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
           s.db.statement('SELECT 1 FROM invites WHERE (invitee_id = ? AND inviter_id = ?) OR (invitee_id = ? AND inviter_id = ?)').get(ctx.me.id, id, id, ctx.me.id);
         if (!related) throw forbidden('not a user you know');
         const u = userInfoOf(row);
-        return UserInfo.toJson(UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, signature: u.signature, info: u.info, region: u.region }));
+        // The public card only: never the phone number.
+        return UserInfo.toJson(UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, sex: u.sex, province: u.province, city: u.city, signature: u.signature, info: u.info, region: u.region }));
       },
     },
   ];

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { until as framesArrived } from '../testing/push_sockets';
 import { SEED } from '../db/seed';
-import { SEED_SYS_MSG_COUNT, SEED_UNREAD_SYS_MSGS } from '../db/seed_messages';
+import { SEED_SYS_MSG_COUNT, SEED_UNREAD_FAMILY_MSGS, SEED_UNREAD_SYS_MSGS } from '../db/seed_messages';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 
 const stand = signedInStandIn();
@@ -90,7 +90,7 @@ describe('the message centre agrees with what the socket pushed', () => {
     expect(typeof pushed.id).toBe('bigint');
     const token = { token: stand.token };
     const counters = (await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject };
-    expect(counters.data).toMatchObject({ familyCount: 0, commentCount: 0, upCount: 0, lastSysMsg: { id: pushed.id, title: '体质报告已生成', unreadCount: SEED_UNREAD_SYS_MSGS + 1 } });
+    expect(counters.data).toMatchObject({ familyCount: SEED_UNREAD_FAMILY_MSGS, commentCount: 0, upCount: 0, lastSysMsg: { id: pushed.id, title: '体质报告已生成', unreadCount: SEED_UNREAD_SYS_MSGS + 1 } });
     const list = (await fx.call('GET', '/api/v1/sys/msg/latest', token)).body as { data: JsonObject[] };
     expect(list.data[0]).toEqual(pushed);
     await fx.call('POST', '/api/v1/sys/msg/read', token);
@@ -107,8 +107,9 @@ describe('the message centre agrees with what the socket pushed', () => {
     await until(() => s.frames.length === 2);
     const token = { token: stand.token };
     const page = (await fx.call('GET', '/api/v1/event/MessageType.FAMILY?page=0&size=20', token)).body as { data: JsonObject[] };
-    expect(page.data.map((m) => m.content)).toEqual(['喝水了', '打卡了']);
-    expect(((await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject }).data.familyCount).toBe(2);
+    // The two pushed ones come on top of the seeded ones.
+    expect(page.data.slice(0, 2).map((m) => m.content)).toEqual(['喝水了', '打卡了']);
+    expect(((await fx.call('GET', '/api/v1/msg', token)).body as { data: JsonObject }).data.familyCount).toBe(SEED_UNREAD_FAMILY_MSGS + 2);
     s.ws.send(stringifyJson({ requestId: '', type: 'FAMILY', payload: { type: 'read', content: '', eventId: page.data[0].id }, senderId: SEED.users.demo.id, receiverId: 0 }));
     const familyCount = async () => ((await fx.call('GET', '/api/v1/msg', token)).body as { data: { familyCount: number } }).data.familyCount;
     await vi.waitFor(async () => expect(await familyCount()).toBe(0));

@@ -3,7 +3,7 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { parseJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { HerbDrugListVO, PrescriptionListVO, SCHOOL_SUBJECTS, type SchoolSearchType } from '../../src/api/school_models';
 import { SCHOOL_TYPES } from '../db/seed_school';
 import { ingredientHits, recipeHits } from './recipes';
@@ -195,7 +195,7 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
             const floor = 1_920_000_000_000_000_000n;
             s.db
               .statement('INSERT INTO likes (id, user_id, type, content_id, extra, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-              .run((max === null || max < floor ? floor : max) + 1n, me, type, row.id, row.name, s.clock.now());
+              .run((max === null || max < floor ? floor : max) + 1n, me, type, row.id, stringifyJson({ name: row.name }), s.clock.now());
             s.db.statement('UPDATE school_entries SET favor_count = favor_count + 1 WHERE subject = ? AND id = ?').run(subject, row.id);
           }
           const count = (s.db.statement('SELECT favor_count AS n FROM school_entries WHERE subject = ? AND id = ?').get(subject, row.id) as { n: bigint }).n;

@@ -4,7 +4,7 @@ import type { ServerContext } from '../server_context';
 import { Paged } from '../http/paged';
 import { badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { parseJson, type JsonObject } from '../../src/util/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/util/json';
 import { Like, UserShield, UserInfo, type LikeType } from '../../src/api/account_models';
 import { Post, PostShield } from '../../src/api/social_models';
 import { findUser, userInfoOf } from './account';
@@ -150,9 +150,8 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           extra: string | null;
           create_time: bigint;
         }[];
-        // A school entry's name is kept as stored (in Chinese) and read in the request's language.
         const items = rows.map((r) =>
-          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: r.extra === null ? null : schoolTextIn(r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
+          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
         );
         return new Paged(items, page, size, total);
       },
@@ -183,11 +182,14 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const postId = ctx.idParam('postId');
+        const want = shieldWish(ctx.query('shield'));
         const existing = s.db.statement('SELECT id FROM post_shields WHERE user_id = ? AND post_id = ?').get(ctx.me.id, postId);
-        if (existing) {
+        // "shield=false" lifts a block and never makes one: a block already gone is a success.
+        if (want === false || (want === null && existing)) {
           s.db.statement('DELETE FROM post_shields WHERE user_id = ? AND post_id = ?').run(ctx.me.id, postId);
           return '已取消屏蔽';
         }
+        if (existing) return '已屏蔽';
         const post = livePost(s, postId);
         if (post.user_id === ctx.me.id) throw badRequest('不能屏蔽自己的帖子');
         if (!canRead(s, ctx, post)) throw forbidden('无权操作该帖子');
@@ -224,11 +226,13 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const userId = ctx.idParam('userId');
+        const want = shieldWish(ctx.query('shield'));
         const existing = s.db.statement('SELECT id FROM user_shields WHERE user_id = ? AND shield_user_id = ?').get(ctx.me.id, userId);
-        if (existing) {
+        if (want === false || (want === null && existing)) {
           s.db.statement('DELETE FROM user_shields WHERE user_id = ? AND shield_user_id = ?').run(ctx.me.id, userId);
           return '已取消屏蔽';
         }
+        if (existing) return '已屏蔽';
         if (userId === ctx.me.id) throw badRequest('不能屏蔽自己');
         if (!findUser(s, userId)) throw notFound('用户不存在');
         s.db.statement('INSERT INTO user_shields (id, user_id, shield_user_id, create_time) VALUES (?, ?, ?, ?)').run(nextId(s, 'user_shields'), ctx.me.id, userId, s.clock.now());
@@ -238,3 +242,28 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
   ];
 }
 
+
+/** The "shield" query of the block toggles: true or false asks for that state, absent toggles. */
+function shieldWish(value: string | null | undefined): boolean | null {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return null;
+}
+
+/**
+ * A like's "extra" as the app reads it: a JSON object in text. A post's or a comment's is stored
+ * so; a school favourite keeps the entry's name (a bare name in rows written before it was
+ * JSON), kept in Chinese and answered in the request's language.
+ */
+export function likeExtraOut(type: string, stored: string | null, lang: Parameters<typeof schoolTextIn>[1]): string | null {
+  if (stored === null) return null;
+  let value: unknown;
+  try {
+    value = parseJson(stored);
+  } catch {
+    value = undefined;
+  }
+  if (type === 'POST' || type === 'COMMENT') return stored;
+  const name = isJsonObject(value) && typeof value.name === 'string' ? value.name : stored;
+  return stringifyJson({ name: schoolTextIn(name, lang) });
+}

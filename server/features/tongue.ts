@@ -138,7 +138,34 @@ export function tongueRoutes(s: ServerContext): RouteSpec[] {
     s.db
       .statement('INSERT INTO tongue_reports (id, user_id, creator_id, surface_key, fundus_key, diagnosis_time, comm_result, questions, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 1)')
       .run(id, userId, ctx.me.id, surface, fundus, s.clock.now(), stringifyJson(withMemberPhysique(s, userId, resultMap(kind))));
+    tellFamily(id, userId);
     return reportJson(s, ctx, s.db.statement('SELECT * FROM tongue_reports WHERE id = ?').get(id) as ReportRow);
+  };
+
+  /** A FAMILY message, stored and pushed, to every other member of the family of a new report's subject. */
+  const tellFamily = (reportId: bigint, userId: bigint) => {
+    const subject = findUser(s, userId);
+    if (!subject || subject.family_id === null) return;
+    const map = withMemberPhysique(s, userId, resultMap(resultKindOfPhoto(s.files.bytesOf((s.db.statement('SELECT surface_key FROM tongue_reports WHERE id = ?').get(reportId) as { surface_key: string }).surface_key))));
+    const name = (parseJson(subject.profile) as { nickName?: string }).nickName ?? null;
+    const others = s.db.statement('SELECT id FROM users WHERE family_id = ? AND status = 0').all(subject.family_id) as { id: bigint }[];
+    for (const other of others) {
+      if (other.id === userId) continue;
+      s.hub.send(
+        { userId: other.id },
+        {
+          requestId: crypto.randomUUID(),
+          type: 'FAMILY',
+          payload: {
+            subType: 'family',
+            senderId: userId,
+            extra: { analysisId: reportId, analysisUserName: name, analysisPhysique: physiqueCode(map), analysisScore: healthScoreOf(map), analysisTime: Math.floor(s.clock.now() / 1000) },
+          },
+          senderId: userId,
+          receiverId: other.id,
+        },
+      );
+    }
   };
 
   /** A member's reports, newest first; pages count from 1. Without "userId", the caller's own. */

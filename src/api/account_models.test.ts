@@ -211,12 +211,12 @@ describe('answer records', () => {
     ['UserShield', () => UserShield.fromJson(json('{"shieldUserId":5,"user":{"nickName":"x"}}')).user?.nickName, 'x'],
     ['CurrencyModel without decimalPlaces', () => CurrencyModel.fromJson(json('{"code":"CNY","name":"人民币","symbol":"¥"}')).decimalPlaces, 2],
     ['Like', () => Like.fromJson(json('{"type":"HERB_DRUG"}')).type, 'HERB_DRUG'],
+    ['a like type that names no member as UNKNOWN', () => Like.fromJson(json('{"type":"SHARE"}')).type, 'UNKNOWN'],
   ])('reads %s', (_l, read, expected) => {
     expect(read()).toBe(expected);
   });
 
   it.each([
-    ['a like type that names no member', () => Like.fromJson(json('{"type":"SHARE"}')), 'Like.type: `SHARE` is not one of the supported values: POST, COMMENT, KNOWLEDGE'],
     ['a currency without its symbol', () => CurrencyModel.fromJson(json('{"code":"CNY","name":"人民币"}')), 'CurrencyModel.symbol: is required'],
     ['a blocked user whose user is a text', () => UserShield.fromJson(json('{"user":"x"}')), 'UserShield.user'],
   ])('fails on %s', (_l, read, message) => {

@@ -600,7 +600,8 @@ export const Invite = {
   },
 };
 
-export const LIKE_TYPES = ['POST', 'COMMENT', 'KNOWLEDGE', 'FOOD', 'DIET', 'TEA', 'HERB', 'PRESCRIPTION', 'HERB_DRUG'] as const;
+/** What a like is of; a text that names no member reads as "UNKNOWN" (the lists show it as an empty row). */
+export const LIKE_TYPES = ['POST', 'COMMENT', 'KNOWLEDGE', 'FOOD', 'DIET', 'TEA', 'HERB', 'PRESCRIPTION', 'HERB_DRUG', 'UNKNOWN'] as const;
 export type LikeType = (typeof LIKE_TYPES)[number];
 
 /** A like or favourite. */
@@ -619,7 +620,7 @@ export const Like = {
     return {
       id: r.id('id'),
       userId: r.id('userId'),
-      type: r.enumOf('type', LIKE_TYPES),
+      type: r.enumOf('type', LIKE_TYPES, { fallback: 'UNKNOWN' }),
       extra: r.text('extra'),
       contentId: r.id('contentId'),
       createTime: r.dateTime('createTime'),

@@ -57,10 +57,13 @@ describe('community records', () => {
 
   it('lists own posts, likes and blocks; opens a post; deletes only own posts', async () => {
     const own = await api().findPostPage(0, 20);
-    expect(own?.map((p) => p.id)).toEqual([posts.demoWalk, posts.demoTea]);
+    expect(own?.slice(0, 2).map((p) => p.id)).toEqual([posts.demoWalk, posts.demoTea]);
+    expect(own).toHaveLength(20);
     expect(own?.[1]).toMatchObject({ nickName: '张晓雨', upCount: 12, eventType: 'post', surface: '/web/banners/banner_1.svg' });
-    expect((await api().findLikePage(0, 20))?.map((l) => [l.type, l.contentId])).toEqual([
+    expect((await api().findLikePage(0, 20))?.slice(0, 4).map((l) => [l.type, l.contentId])).toEqual([
       ['FOOD', 1_930_000_000_000_000_007n],
+      ['COMMENT', 1_960_000_000_000_000_001n],
+      ['POST', posts.graceSoup],
       ['POST', posts.spouseSleep],
     ]);
     const simple = await api().getPostSimple(posts.spouseSleep);
@@ -74,7 +77,8 @@ describe('community records', () => {
     const blocked = await api().getShieldPosts(0, 20);
     expect(blocked?.[0]).toMatchObject({ postId: posts.graceSoup, post: { title: 'Winter pear and lily soup' } });
     expect((await api().shieldPost(posts.graceSoup))).toBe('已取消屏蔽');
-    expect((await api().getShieldPosts(0, 20))).toEqual([]);
+    // What stays is the block of a post deleted since.
+    expect((await api().getShieldPosts(0, 20))?.map((b) => [b.postId, b.post])).toEqual([[posts.spouseDeleted, null]]);
 
     await signInAs(spouse.phone);
     const users = await api().getShieldUsers(0, 20);

@@ -98,17 +98,22 @@ describe('SysMsg', () => {
 
 describe('SocialMsg', () => {
   it.each([
-    ['a finer kind no member has', '{"id":1,"type":"LIKE","subType":"superLike"}', 'SocialMsg.subType: `superLike` is not one of the supported values'],
-    ['a kind no member has', '{"id":1,"type":"HUG","subType":"like"}', 'SocialMsg.type: `HUG` is not one of the supported values'],
-  ])('fails on %s', (_name, text, message) => {
-    expect(() => SocialMsg.fromJson(json(text))).toThrow(message);
+    ['a finer kind no member has', '{"id":1,"type":"LIKE","subType":"superLike"}', 'LIKE', 'unknown'],
+    ['a kind no member has', '{"id":1,"type":"HUG","subType":"like"}', null, 'like'],
+  ])('reads %s as unknown', (_name, text, type, subType) => {
+    const m = SocialMsg.fromJson(json(text));
+    expect([m.type, m.subType]).toEqual([type, subType]);
+  });
+
+  it('still fails on a kind of the wrong JSON type', () => {
+    expect(() => SocialMsg.fromJson(json('{"subType":7}'))).toThrow('SocialMsg.subType: expected a string');
   });
 });
 
 describe('message lists', () => {
-  it('one unreadable message fails its whole page, naming the element', () => {
+  it('a message of a new kind keeps its place in the page', () => {
     const page = '[{"id":1,"type":"FAMILY","subType":"family"},{"id":2,"type":"FAMILY","subType":"hug"}]';
-    expect(() => listOf(SocialMsg.fromJson).read(json(page), NO_PAGING)).toThrow('SocialMsg.subType: `hug` is not one of the supported values');
+    expect(listOf(SocialMsg.fromJson).read(json(page), NO_PAGING)?.map((m) => m.subType)).toEqual(['family', 'unknown']);
     expect(listOf(SysMsg.fromJson).read(json('[{"id":1,"type":"brand_new_kind"}]'), NO_PAGING)?.map((m) => m.type)).toEqual(['unknown']);
   });
 

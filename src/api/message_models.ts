@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../util/json';
-import { JsonReader, writeDateTime, type Id } from './json_reader';
+import { JsonReader, isEnumMember, writeDateTime, type Id } from './json_reader';
 
 // Models of the app's messages: the socket frame, system and social messages and the message
 // centre's counters. Readers follow the wire conventions of `JsonReader`; writers give every
@@ -57,7 +57,8 @@ export const SYS_MSG_TYPES = [
 /** The kind of a system message; a text that names no member reads as "unknown". */
 export type SysMsgType = (typeof SYS_MSG_TYPES)[number];
 
-export const SOCIAL_MSG_TYPES = ['comment', 'favor', 'family', 'like', 'post', 'analysis', 'reply', 'topComment', 'subComment', 'replyComment'] as const;
+/** The finer kind of a social message; a text that names no member reads as "unknown". */
+export const SOCIAL_MSG_TYPES = ['comment', 'favor', 'family', 'like', 'post', 'analysis', 'reply', 'topComment', 'subComment', 'replyComment', 'unknown'] as const;
 export type SocialMsgType = (typeof SOCIAL_MSG_TYPES)[number];
 
 /**
@@ -173,14 +174,18 @@ export interface SocialMsg {
 }
 
 export const SocialMsg = {
-  /** A kind or finer kind whose name no member has fails the read. */
+  /**
+   * A kind the app does not know reads as null and a finer kind as "unknown": the server adds
+   * kinds, and one new row must never empty the page it came on.
+   */
   fromJson(value: unknown): SocialMsg {
     const r = JsonReader.of('SocialMsg', value);
+    const kind = r.text('type');
     return {
       id: r.id('id'),
-      type: r.enumOf('type', MESSAGE_TYPES),
+      type: kind !== null && isEnumMember(MESSAGE_TYPES, kind) ? kind : null,
       extra: r.raw('extra'),
-      subType: r.enumOf('subType', SOCIAL_MSG_TYPES),
+      subType: r.enumOf('subType', SOCIAL_MSG_TYPES, { fallback: 'unknown' }),
       content: r.text('content'),
       state: r.int('state'),
       senderId: r.id('senderId'),

@@ -107,7 +107,7 @@ describe('favourite marks', () => {
     expect(await api().favorSchoolItem('food', yam)).toEqual({ youFavor: false, favorCount: before.favorCount - 1 });
     expect((await api().findLikePage(0, 20))?.some((l) => l.contentId === yam)).toBe(false);
     expect(await api().favorSchoolItem('food', yam)).toEqual({ youFavor: true, favorCount: before.favorCount });
-    expect((await api().findLikePage(0, 20))?.[0]).toMatchObject({ type: 'FOOD', contentId: yam, extra: 'Chinese yam' });
+    expect((await api().findLikePage(0, 20))?.[0]).toMatchObject({ type: 'FOOD', contentId: yam, extra: '{"name":"Chinese yam"}' });
   });
 
   it('marks are per user', async () => {

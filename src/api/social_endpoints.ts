@@ -30,6 +30,10 @@ export const SOCIAL_ENDPOINTS = defineEndpoints({
   getShieldUsers: GET('/user/shields', args<[page: number, size: number]>(), listOf(UserShield.fromJson), { query: ['page', 'size'] }),
   /** Takes a `UserShield`'s "shieldUserId"; the lists call it to lift the block. */
   shieldUser: POST('/user/shield/{userId}', args<[userId: Id]>(), text),
+  /** Lifts a post's block and never makes one: "shield=false" (a block already gone answers success). */
+  unshieldPost: POST('/post/shield/{postId}', args<[postId: Id, shield: boolean]>(), text, { query: ['shield'] }),
+  /** Lifts a user's block and never makes one. */
+  unshieldUser: POST('/user/shield/{userId}', args<[userId: Id, shield: boolean]>(), text, { query: ['shield'] }),
 } as const);
 
 type SocialRows = typeof SOCIAL_ENDPOINTS;

@@ -63,7 +63,6 @@ describe('Post and PostShield', () => {
   });
 
   it.each([
-    ['an unknown event type', '{"eventType":"share"}', ModelReadError, 'Post.eventType: `share` is not one of the supported values: comment, favor, family, like, post, analysis, reply, topComment, subComment, replyComment'],
     ['a number for a text', '{"title":3}', ModelReadError, 'Post.title'],
     ['a number in the image list', '{"imageUrlList":["a",1]}', ModelReadError, 'Post.imageUrlList[1]'],
     ['a text that is no date-time', '{"createTime":"yesterday"}', ModelReadError, 'Post.createTime'],
@@ -72,9 +71,9 @@ describe('Post and PostShield', () => {
     expect(() => Post.fromJson(json(text))).toThrow(message);
   });
 
-  it('one bad post fails its whole page', () => {
-    expect(() => listOf(Post.fromJson).read(json('[{"id":1},{"eventType":"nope"}]'), NO_PAGING)).toThrow('Post.eventType: `nope` is not one of the supported values');
-    expect(() => PostShield.fromJson(json('{"post":{"eventType":"nope"}}'))).toThrow('PostShield.post: Post.eventType: `nope`');
+  it('an event type the app does not know reads as unknown; a bad post still fails its page', () => {
+    expect(listOf(Post.fromJson).read(json('[{"id":1},{"eventType":"nope"}]'), NO_PAGING)?.map((p) => p.eventType)).toEqual([null, 'unknown']);
+    expect(() => PostShield.fromJson(json('{"post":{"title":3}}'))).toThrow('PostShield.post: Post.title');
   });
 });
 

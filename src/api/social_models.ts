@@ -56,7 +56,7 @@ export const Post = {
       createTime: r.dateTime('createTime'),
       updateTime: r.dateTime('updateTime'),
       deleteFlag: r.int('deleteFlag'),
-      eventType: r.enumOf('eventType', SOCIAL_MSG_TYPES),
+      eventType: r.enumOf('eventType', SOCIAL_MSG_TYPES, { fallback: 'unknown' }),
       commentId: r.id('commentId'),
       source: r.text('source'),
       type: r.text('type'),

@@ -1,3 +1,4 @@
+import { familyReadReceipt } from '../pages/message/family_msg_page';
 import { messageSocketHooks } from './message_socket_hooks';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Token } from '../api/account_models';
@@ -112,6 +113,23 @@ afterEach(() => {
   env.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('frames that wait for an open channel', () => {
+  it('sends the latest family read receipt once, when the channel opens', async () => {
+    signIn();
+    const socket = MessageWebsocket.getInstance();
+    const receipt = (eventId: bigint) => familyReadReceipt(eventId, 1n);
+    socket.sendWhenOpen('family-read', receipt(5n));
+    socket.sendWhenOpen('family-read', receipt(7n));
+    const family = () => last().sent.filter((f) => f.type === 'FAMILY');
+    expect(family()).toEqual([]);
+    last().open();
+    await flush();
+    expect(family().map((f) => (f.payload as JsonObject).eventId)).toEqual([7]);
+    socket.sendWhenOpen('family-read', receipt(8n));
+    expect(family().map((f) => (f.payload as JsonObject).eventId)).toEqual([7, 8]);
+  });
 });
 
 describe('connecting', () => {
@@ -336,7 +354,7 @@ describe('inbound dispatch', () => {
     const got: string[] = [];
     subs.push(socket.stream.listen((m) => got.push(m.type ?? '')));
     last().frame(frame('SYSTEM', 'not an object'));
-    last().frame(frame('FAMILY', { id: 1, type: 'FAMILY', subType: 'hug' }));
+    last().frame(frame('FAMILY', { id: 1, type: 'FAMILY', subType: 7 }));
     await flush();
     expect(got).toEqual([]);
     expect(reported).toHaveLength(2);

@@ -129,6 +129,8 @@ export class MessageWebsocket implements AppLifecycleObserver {
   static readonly #gardenDanmakuController = new BroadcastStream<CommonMsgWrapper>();
   /** What the screens on show take themselves: such a message raises no notification. */
   static readonly #onScreenClaims = new Set<(msg: CommonMsgWrapper) => boolean>();
+  /** Frames that wait for the next open channel, one per key (a newer one replaces it). */
+  static readonly #whenOpen = new Map<string, CommonMsgWrapper>();
 
   /**
    * A screen that already shows what some messages announce (a plan being made, say) claims
@@ -322,6 +324,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
         this.#resetReconnectAttempts();
         this.#isReady = true;
         this.#reportAppState();
+        this.#flushWhenOpen();
       },
       onMessage: (data) => {
         if (!mine()) return;
@@ -408,6 +411,22 @@ export class MessageWebsocket implements AppLifecycleObserver {
     this.#resetReconnectAttempts();
     this.#isConnecting = false;
     this.#closeChannel();
+  }
+
+  /**
+   * Sends `msg` now when a channel is open; else keeps it, the latest of each `key` only, and
+   * sends it once when the channel opens again (a read receipt must not be lost to a reconnect).
+   */
+  sendWhenOpen(key: string, msg: CommonMsgWrapper): void {
+    MessageWebsocket.#whenOpen.delete(key);
+    if (this.#isReady && this.sendMessage(msg)) return;
+    MessageWebsocket.#whenOpen.set(key, msg);
+  }
+
+  #flushWhenOpen(): void {
+    const waiting = [...MessageWebsocket.#whenOpen.values()];
+    MessageWebsocket.#whenOpen.clear();
+    for (const msg of waiting) this.sendMessage(msg);
   }
 
   sendMessage(msg: CommonMsgWrapper): boolean {
@@ -652,6 +671,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
     }
     Container.delete(MessageWebsocket);
     MessageWebsocket.#channel = null;
+    MessageWebsocket.#whenOpen.clear();
     MessageWebsocket.#suspended = false;
     MessageWebsocket.connector = browserConnector;
     messageSocketHooks.deviceCommandHandler = null;

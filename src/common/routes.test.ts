@@ -11,6 +11,15 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/message/family',
+  '/inviter/bind',
+  '/mine/invites',
+  '/user/info',
+  '/mine/likes',
+  '/mine/posts',
+  '/mine/setting/shield/post',
+  '/mine/setting/shield/user',
+  '/home/circle/detail',
   '/health/medical-record/upload',
   '/health/tea/formula',
   '/health/tea/order/detail',

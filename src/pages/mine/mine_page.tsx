@@ -36,6 +36,7 @@ interface Entry {
   readonly icon: MineIconName;
   readonly color: string;
   readonly onTap: () => void;
+  readonly testId?: string;
 }
 
 /**
@@ -229,7 +230,7 @@ export class _MinePageState extends BasePageState<MinePage> {
   #orderEntries(): Entry[] {
     return [
       { label: tr('mine_mall_orders'), icon: 'shoppingBag', color: '#ff8a65', onTap: () => void Nav.pushNamed('/mall/orders') },
-      { label: tr('mine_other_orders'), icon: 'receipt', color: '#5c8df6', onTap: () => void Nav.pushNamed('/mine/orders') },
+      { label: tr('mine_other_orders'), icon: 'receipt', color: '#5c8df6', onTap: () => void Nav.pushNamed('/mine/orders'), testId: 'mine-other-orders' },
       { label: tr('mine_coupons'), icon: 'ticket', color: '#f5a623', onTap: () => void Nav.pushNamed('/mall/coupons') },
       { label: tr('mine_address'), icon: 'place', color: '#5db5a0', onTap: () => void Nav.pushNamed('/mall/address') },
     ];
@@ -239,7 +240,7 @@ export class _MinePageState extends BasePageState<MinePage> {
     return [
       { label: tr('redeem_title'), icon: 'gift', color: '#e57373', onTap: () => void Nav.pushNamed('/promoter/code') },
       { label: tr('mine_customer_service'), icon: 'headset', color: '#5c8df6', onTap: () => void customerService(this._gCtl, 'mine') },
-      { label: tr('mine_invites'), icon: 'group', color: '#5db5a0', onTap: () => void Nav.pushNamed('/mine/invites') },
+      { label: tr('mine_invites'), icon: 'group', color: '#5db5a0', onTap: () => void Nav.pushNamed('/mine/invites'), testId: 'mine-invites' },
       { label: tr('mine_product_favorites'), icon: 'heartOutline', color: '#f06292', onTap: () => void Nav.pushNamed('/mall/collect') },
     ];
   }
@@ -255,7 +256,7 @@ export class _MinePageState extends BasePageState<MinePage> {
 
   _buildQuickEntry(e: Entry): ReactNode {
     return (
-      <button key={e.label} type="button" className="mine-quick" onClick={e.onTap}>
+      <button key={e.label} type="button" className="mine-quick" onClick={e.onTap} data-testid={e.testId}>
         <span className="mine-quick__tile" style={{ background: `color-mix(in srgb, ${e.color} 10%, transparent)` }}>
           <MineIcon name={e.icon} size={20} color={e.color} />
         </span>
