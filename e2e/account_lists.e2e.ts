@@ -196,6 +196,21 @@ describe('the account lists', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('lists the app orders from the mine page\'s orders entry, newest first', async () => {
+    const { page } = app;
+    await signInDemo(page, app.url);
+    const insert = app.server.context.db.statement(
+      "INSERT INTO app_orders (id, user_id, product_type, product_id, pay_type, amount, currency, coins, status, created_at, paid_at) VALUES (?, ?, 5, NULL, ?, ?, 'CNY', ?, 'PAID', ?, ?)",
+    );
+    const now = Date.now();
+    insert.run(1_990_000_000_000_000_001n, SEED.users.demo.id, 'ALIPAY', 600, 60, now - 86_400_000, now - 86_400_000);
+    insert.run(1_990_000_000_000_000_002n, SEED.users.demo.id, 'WXPAY', 1200, 120, now - 3_600_000, now - 3_600_000);
+    await open(page, '/mine/orders');
+    const cards = page.getByTestId('orders-page').getByTestId('order-card');
+    await expect.poll(() => cards.count(), POLL).toBe(2);
+    expect(await cards.first().getByTestId('order-price').textContent()).toContain('12');
+  });
+
   async function checkDemoErrors(page: Page, lang: string): Promise<void> {
     app.expectConsoleError(/status of 403/);
     await open(page, '/message/family');

@@ -14,6 +14,7 @@ const BUILT = new Set([
   '/message/family',
   '/inviter/bind',
   '/mine/invites',
+  '/mine/orders',
   '/user/info',
   '/mine/likes',
   '/mine/posts',

@@ -78,6 +78,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mall/address/edit': lazy(() => import('../pages/mall/mall_address_edit_page'), (m) => new m.MallAddressEditPage()),
   '/mall/payment': lazyWith(() => import('../pages/mall/mall_payment_page'), (m) => new m.MallPaymentPage()),
   '/mall/payment/result': lazyWith(() => import('../pages/mall/mall_payment_result_page'), (m) => new m.MallPaymentResultPage()),
+  '/mine/orders': lazy(() => import('../pages/mine/my_orders_page'), (m) => new m.MyOrdersPage()),
   '/mall/orders': lazy(() => import('../pages/mall/mall_order_list_page'), (m) => new m.MallOrderListPage({ initialTab: 0 })),
   '/mall/order/detail': lazyWith(() => import('../pages/mall/mall_order_detail_page'), (m) => new m.MallOrderDetailPage()),
   '/mall/delivery': lazyWith(() => import('../pages/mall/mall_delivery_pages'), (m) => new m.MallDeliveryListPage()),

@@ -7,6 +7,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { assetUrl } from '../base/packaged_assets';
 import { PagedList, PagedListView, type PageChunk } from '../custom/paged_list';
 import { MineIcon, type MineIconName } from './mine_icons';
+import '../../api/mall_order_endpoints';
 import './account_lists.css';
 
 export const ORDERS_PAGE_SIZE = 20;
@@ -111,9 +112,10 @@ function PayMark({ channel }: { channel: PayChannel }): ReactNode {
 
 /** The orders the user paid for in the app outside the mall, twenty at a time, read-only. */
 export class MyOrdersPage extends BasePage {
-  readonly fetchOrders: AppOrdersFetcher;
+  /** Where the orders come from: the server's "/order/page" unless a test gives its own. */
+  readonly fetchOrders: AppOrdersFetcher | null;
 
-  constructor(fetchOrders: AppOrdersFetcher) {
+  constructor(fetchOrders: AppOrdersFetcher | null = null) {
     super();
     this.fetchOrders = fetchOrders;
   }
@@ -130,7 +132,7 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
     keyOf: (o) => o.orderNo ?? `${String(o.type)}-${String(o.createTime?.getTime())}-${String(o.amount)}`,
     endText: () => tr('orders_no_more'),
     route: () => this.route,
-    fetch: ({ page, size }) => this.page.fetchOrders(page, size),
+    fetch: ({ page, size }) => (this.page.fetchOrders ?? ((p: number, n: number) => this.api.findOrdersByPage(p, n)))(page, size),
   });
 
   override initState(): void {
