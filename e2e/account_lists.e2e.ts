@@ -200,15 +200,17 @@ describe('the account lists', () => {
     const { page } = app;
     await signInDemo(page, app.url);
     const insert = app.server.context.db.statement(
-      "INSERT INTO app_orders (id, user_id, product_type, product_id, pay_type, amount, currency, coins, status, created_at, paid_at) VALUES (?, ?, 5, NULL, ?, ?, 'CNY', ?, 'PAID', ?, ?)",
+      "INSERT INTO app_orders (id, user_id, product_type, product_id, pay_type, amount, currency, coins, status, created_at, paid_at) VALUES (?, ?, ?, NULL, ?, ?, 'CNY', ?, 'PAID', ?, ?)",
     );
     const now = Date.now();
-    insert.run(1_990_000_000_000_000_001n, SEED.users.demo.id, 'ALIPAY', 600, 60, now - 86_400_000, now - 86_400_000);
-    insert.run(1_990_000_000_000_000_002n, SEED.users.demo.id, 'WXPAY', 1200, 120, now - 3_600_000, now - 3_600_000);
+    insert.run(1_990_000_000_000_000_001n, SEED.users.demo.id, 5, 'ALIPAY', 600, 60, now - 86_400_000, now - 86_400_000);
+    insert.run(1_990_000_000_000_000_002n, SEED.users.demo.id, 2, 'WXPAY', 1200, 120, now - 3_600_000, now - 3_600_000);
     await open(page, '/mine/orders');
     const cards = page.getByTestId('orders-page').getByTestId('order-card');
     await expect.poll(() => cards.count(), POLL).toBe(2);
     expect(await cards.first().getByTestId('order-price').textContent()).toContain('12');
+    // Each card's picture is there (a missing one would be a console error).
+    await expect.poll(() => cards.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), POLL).toBe(true);
   });
 
   async function checkDemoErrors(page: Page, lang: string): Promise<void> {

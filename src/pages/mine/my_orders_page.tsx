@@ -4,11 +4,14 @@ import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
-import { assetUrl } from '../base/packaged_assets';
 import { PagedList, PagedListView, type PageChunk } from '../custom/paged_list';
 import { MineIcon, type MineIconName } from './mine_icons';
 import '../../api/mall_order_endpoints';
 import './account_lists.css';
+import reportImage from '../../../assets/images/health_report_item_1.png';
+import recipeImage from '../../../assets/images/health_recipe_icon1.png';
+import logoImage from '../../../assets/images/logo.png';
+import coinImage from '../../../assets/images/riredo_icon.png';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -36,11 +39,11 @@ export interface OrderKind {
   readonly color: string;
 }
 
-const REPORT = { image: 'assets/images/health_report_item_1.png', icon: null, color: '#5C9EF8' } as const;
+const REPORT = { image: reportImage, icon: null, color: '#5C9EF8' } as const;
 const CONSULT = { image: null, icon: 'headset' } as const;
 
 const ORDER_KINDS: Readonly<Record<number, OrderKind>> = {
-  2: { nameKey: 'orders_type_recipe', image: 'assets/images/health_recipe_icon1.png', icon: null, color: '#5DC4A6' },
+  2: { nameKey: 'orders_type_recipe', image: recipeImage, icon: null, color: '#5DC4A6' },
   3: { nameKey: 'orders_type_report', ...REPORT },
   4: { nameKey: 'orders_type_consult', ...CONSULT, color: '#9B7ED9' },
   5: { nameKey: 'orders_type_sleep', ...REPORT },
@@ -48,7 +51,7 @@ const ORDER_KINDS: Readonly<Record<number, OrderKind>> = {
   8: { nameKey: 'orders_type_tea_optimize', ...CONSULT, color: '#9E9E9E' },
   9: { nameKey: 'orders_type_health_consult', ...CONSULT, color: '#9E9E9E' },
 };
-const UNKNOWN_KIND: OrderKind = { nameKey: 'orders_type_unknown', image: 'assets/images/logo.png', icon: null, color: '#9E9E9E' };
+const UNKNOWN_KIND: OrderKind = { nameKey: 'orders_type_unknown', image: logoImage, icon: null, color: '#9E9E9E' };
 
 /** The kind of an order's "type": the table's row, "Unknown" with the logo for any other value. */
 export function orderKind(type: number | null): OrderKind {
@@ -95,7 +98,7 @@ export function orderTimeText(time: Date | null): string {
 const BRAND_TEXT: Record<PayChannel['mark'], string> = { alipay: '支', wechat: '微', paypal: 'P', coin: '', card: '' };
 
 function PayMark({ channel }: { channel: PayChannel }): ReactNode {
-  if (channel.mark === 'coin') return <img src={assetUrl('assets/images/riredo_icon.png')} width={18} height={18} alt="" />;
+  if (channel.mark === 'coin') return <img src={coinImage} width={18} height={18} alt="" />;
   if (channel.mark === 'card') {
     return (
       <span style={{ color: channel.color, display: 'inline-flex' }}>
@@ -163,7 +166,7 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
       <div key={`${order.orderNo ?? ''}-${index}`} className="acct-order" data-testid="order-card">
         <div className="acct-order__top">
           <span className="acct-order__tile" style={{ background: `${kind.color}1a`, color: kind.color }}>
-            {kind.image ? <img src={assetUrl(kind.image)} width={28} height={28} alt="" /> : <MineIcon name={kind.icon ?? 'receipt'} size={24} />}
+            {kind.image ? <img src={kind.image} width={28} height={28} alt="" /> : <MineIcon name={kind.icon ?? 'receipt'} size={24} />}
           </span>
           <span className="acct-order__head">
             <span className="acct-order__line">
@@ -188,7 +191,7 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
           <span className="acct-order__price" style={{ color: priceColor }} data-testid="order-price">
             {'coins' in price ? (
               <>
-                <img src={assetUrl('assets/images/riredo_icon.png')} width={16} height={16} alt="" />
+                <img src={coinImage} width={16} height={16} alt="" />
                 <span style={{ fontSize: 18, fontWeight: 700 }}>{price.coins}</span>
               </>
             ) : (
