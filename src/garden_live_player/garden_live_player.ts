@@ -38,6 +38,7 @@ import {
   stallLimitMs,
   stallLogLine,
 } from './health_rules';
+import { NatType, natLogLine, predictSdp, addPredictedCandidates, type NatProbeResult } from './nat';
 import { EMBARGO_MS, NO_REPORT, candidateAddress, childEntry, congestionLogLine, maxSlots, reportRemote, rxKbps, shortId, statMessage, type LastReport } from './relay_report';
 import { _Native, gardenDeviceId, gardenDeviceModel, gardenIsWifi, gardenNetworkKind, gardenPlayerPorts, textKeyed, type NativePlayerEntry } from './native';
 import type { GardenNativeChannel, GardenPlayerPorts, NativeMap, SignalSocket, Stopwatch, TimerHandle, Timers } from './ports';
@@ -61,6 +62,8 @@ const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.is
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The signalling socket's connect time-out and ping interval. */
+/** How long a description waits for a running address-translation probe. */
+const PREDICT_WAIT_MS = 1000;
 const SIGNAL_CONNECT_MS = 5000;
 const SIGNAL_PING_MS = 10_000;
 /** Polls for candidates while the room waits for them. */
@@ -196,6 +199,11 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
   _trialing = false;
   _lastTrialAt = -1_073_741_824;
   _retrialGapMs = RETRIAL_GAP_MS;
+
+  // Address translation.
+  _nat: NatType | null = null;
+  _natProbe: Promise<void> | null = null;
+  _natProbedNet: string | null = null;
 
   // Children.
   _slots = 0;
@@ -502,6 +510,7 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
         this._cloudParent = '';
       }
       this._iceServers = a.iceServers;
+      this._startNatProbe(a.stunProbe);
       return a;
     }
     if (reply['reason'] === 'banned') this._kick(reply);
@@ -719,9 +728,37 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
     return rootAnswerSdp(await this.#ports.postOffer(this.rootUrl, offer));
   }
 
-  /** The step of predicted candidates; address-translation probing does not run yet, so none. */
+  /** Probes the translator on an accepted join, unless the last probe ran on this network kind. */
+  _startNatProbe(servers: readonly string[]): void {
+    if (servers.length < 2) return;
+    if (this._natProbe !== null && this._netKind === this._natProbedNet) return;
+    this._natProbedNet = this._netKind;
+    this._nat = null;
+    this._natProbe = this._probeNat(servers);
+  }
+
+  async _probeNat(servers: readonly string[]): Promise<void> {
+    const probe = this.#ports.probeNat;
+    let got: NatProbeResult = { kind: null, samples: [] };
+    try {
+      if (probe !== undefined) got = await probe(servers);
+    } catch {
+      // a probe that fails learns nothing
+    }
+    if (this._disposed) return;
+    this._nat = got.kind;
+    log(natLogLine(got.kind, servers, got.samples));
+  }
+
+  /** The step of predicted candidates (0: none), waiting at most 1 s for a running probe. */
   async _predictStep(): Promise<number> {
-    return 0;
+    const probe = this._natProbe;
+    if (probe !== null) {
+      let timer: TimerHandle | null = null;
+      await Promise.race([probe, new Promise<void>((r) => (timer = this.timers.after(PREDICT_WAIT_MS, r)))]);
+      (timer as TimerHandle | null)?.cancel();
+    }
+    return this._nat?.name === 'seq' ? this._nat.step : 0;
   }
 
   // ---------------------------------------------------------------- links
@@ -813,9 +850,10 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
       }
       if (!this.#alive(link) || offer === null) return;
       if (!link.isRoot) {
-        await this._predictStep();
+        const step = await this._predictStep();
         this.#mark(link, '测线路');
         if (!this.#alive(link)) return;
+        if (step > 0) offer = predictSdp(offer, step);
         log(`[garden] 发给上家（${link.name}）的候选地址：${candidateSummary(offer)}`);
       }
       let answer: string;
@@ -888,9 +926,9 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
     const ufrag = sdpAttribute(got, 'ice-ufrag');
     const pwd = sdpAttribute(got, 'ice-pwd');
     if (ufrag === null || pwd === null) return;
-    await this._predictStep();
+    const step = await this._predictStep();
     if (!this._upstreams.includes(link)) return;
-    for (const line of sdpLines(got)) {
+    for (const line of addPredictedCandidates(sdpLines(got), step)) {
       if (!line.startsWith('a=candidate:')) continue;
       if (!this._lan && isLocalCandidate(line)) continue;
       this.#sig.send({
@@ -1387,12 +1425,17 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
       peer.onCongested = (stats) => this._onChildCongested(guest, child, stats);
       const offer = asText(req['sdp']);
       await peer.call('peerAnswer', { sdp: this._lan ? offer : stripLocalCandidates(offer) });
-      const answer = await this._localSdp(peer);
+      let answer = await this._localSdp(peer);
       if (this._disposed || answer === null) {
         drop();
         return;
       }
-      await this._predictStep();
+      const step = await this._predictStep();
+      if (this._disposed) {
+        drop();
+        return;
+      }
+      if (step > 0) answer = predictSdp(answer, step);
       log(`[garden] 回给下家（${shortId(guest)}）的候选地址：${candidateSummary(answer)}`);
       reply('accept', { sdp: answer });
     } catch (e) {
@@ -1467,7 +1510,7 @@ export class GardenLivePlayer implements NativePlayerEntry, PeerOwner {
         rxOk: this.rxOk,
         upKbps: this._upKbps,
         children: this._childrenText,
-        nat: null,
+        nat: this._nat?.wire ?? null,
         net: this._netKind,
         rxKbps: rate,
       }),

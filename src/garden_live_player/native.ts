@@ -6,6 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BroadcastStream, type StreamSubscription } from '../common/broadcast_stream';
 import { gardenNativePort } from '../plugins/garden_live_player/garden_live_port';
+import { browserProbeNat } from './nat_browser';
 import { cryptoRandom, fetchRootPoster, systemTimers, webSocketConnector, type GardenPlayerPorts, type NativeMap } from './ports';
 
 /** What the registry needs of a player. */
@@ -33,6 +34,7 @@ export function gardenPlayerPorts(): GardenPlayerPorts {
     postOffer: fetchRootPoster,
     timers: systemTimers,
     random: cryptoRandom,
+    ...(typeof RTCPeerConnection === 'undefined' ? {} : { probeNat: (servers: readonly string[]) => browserProbeNat(servers) }),
   };
   return installed;
 }

@@ -5,6 +5,8 @@
  * scripted native and signalling sides.
  */
 
+import type { NatProbeResult } from './nat';
+
 /** A map as it crosses the native channel. */
 export type NativeMap = Record<string, unknown>;
 
@@ -67,6 +69,8 @@ export interface GardenPlayerPorts {
   postOffer: RootPoster;
   timers: Timers;
   random: SecureRandom;
+  /** The address-translation probe (datagram sockets or their browser stand-in); none: never probed. */
+  probeNat?: (servers: readonly string[]) => Promise<NatProbeResult>;
 }
 
 /** Waiting for the root's response headers (connection included), then for its whole body. */

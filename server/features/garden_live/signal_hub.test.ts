@@ -3,6 +3,8 @@ import { WebSocket } from 'ws';
 import { signedInStandIn } from '../../testing/signed_in_stand_in';
 import { until } from '../../testing/push_sockets';
 import { GARDEN_SEED } from '../../db/seed_garden';
+import { probeNat } from '../../../src/garden_live_player/nat';
+import { nodeNatUdp } from './nat_udp';
 
 const stand = signedInStandIn();
 const fx = stand.fixture;
@@ -127,5 +129,20 @@ describe('the garden signalling of the stand-in', () => {
     const late = await open(url);
     expect(await late.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 })).toMatchObject({ class: 'reject', reason: 'banned', info: '停播检修', until: until1, scope: 'stream' });
     for (const v of [a.v, b.v, late]) v.ws.close();
+  });
+
+  it('names its two STUN servers in the join answer, and the test switch makes them step or fall silent', async () => {
+    const v = await open(await signalUrl());
+    const join = await v.request({ method: 'p2p_join', slots: 0, client: 'android', candidates: 3 });
+    const servers = join['stun_probe'] as string[];
+    expect(servers).toHaveLength(2);
+    const set = (body: Record<string, unknown>) => fx.call('POST', '/__test/garden/stun', { body: body as never });
+    expect((await set({ mode: 'seq:3' })).status).toBe(200);
+    expect((await probeNat(servers, nodeNatUdp)).kind?.wire).toBe('seq:3');
+    expect((await set({ mode: 'sideways' })).status).toBe(400);
+    await set({ mode: 'same', silent: [0, 1] });
+    expect((await probeNat(servers, nodeNatUdp)).kind).toBeNull();
+    await set({ mode: 'same' });
+    v.ws.close();
   });
 });

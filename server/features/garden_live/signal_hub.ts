@@ -12,6 +12,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext } from '../../server_context';
 import { streamTokenValid } from '../garden_cameras';
 import { SignalRooms } from './signal_rooms';
+import { GardenStunServers, readStunMode } from './stun_servers';
 
 /** How many viewers the root media server feeds directly, per stream. */
 export const ROOT_DIRECT_CAP = 2;
@@ -72,6 +73,8 @@ export class GardenSignalHub {
   readonly #departed = new Map<string, { stream: string; until: number }>();
 
   readonly #bans = new Map<string, Ban>();
+  /** The two STUN servers named in every join answer. */
+  readonly stun = new GardenStunServers();
 
   constructor(
     private readonly s: ServerContext,
@@ -83,6 +86,7 @@ export class GardenSignalHub {
 
   liftBans(): void {
     this.#bans.clear();
+    this.stun.reset();
   }
 
   /**
@@ -126,6 +130,7 @@ export class GardenSignalHub {
   close(): void {
     for (const ws of this.#wss.clients) ws.terminate();
     this.#wss.close();
+    this.stun.close();
   }
 
   #send(c: Connection | undefined, m: Msg): void {
@@ -215,7 +220,7 @@ export class GardenSignalHub {
       before.ws.close();
     }
     this.#byRoom.set(c.roomId, c);
-    this.#reply(c, m, answer);
+    this.#reply(c, m, { ...answer, stun_probe: this.stun.servers() });
   }
 
   #forwardCall(c: Connection, m: Msg): void {
@@ -276,6 +281,14 @@ export function gardenLiveTestHook(s: ServerContext, route: string, obj: Record<
       const until = typeof obj['until'] === 'number' ? obj['until'] : 0;
       const room = obj['roomId'] === undefined || obj['roomId'] === null ? null : text(obj['roomId']);
       return { status: 200, body: { told: hub.kick(streamOf(obj['cameraId'], obj['quality']), room, text(obj['info']), until) } };
+    }
+    case 'POST /garden/stun': {
+      const mode = readStunMode(obj['mode'] ?? 'same');
+      if (mode === null) return { status: 400, body: { error: 'mode is "same", "random" or "seq:n"' } };
+      hub.stun.mode = mode;
+      hub.stun.silent.clear();
+      if (Array.isArray(obj['silent'])) for (const k of obj['silent']) if (k === 0 || k === 1) hub.stun.silent.add(k);
+      return { status: 200, body: { mode, silent: [...hub.stun.silent], servers: hub.stun.servers() } };
     }
     default:
       return null;
