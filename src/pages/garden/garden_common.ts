@@ -163,3 +163,5 @@ export function gardenFarmCoverTag(farmId: number): string {
 export function gardenShowError(error: unknown, fallback?: string | null): void {
   AppDialog.showToast(bizMessageOf(error) ?? fallback ?? tr('network_error'), { displayTime: 2000 });
 }
+
+export { gardenVideoController } from './garden_video_controller';
