@@ -164,8 +164,10 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
 
   // Cameras, bullet comments and replay.
   getGardenCamera: GET('/garden/camera/{cameraId}', args<[cameraId: Id]>(), model(GardenCameraViewDTO.fromJson), v2),
-  /** The watching heartbeat; "danmaku" true while bullet comments are on, else null (left out). */
-  gardenCameraWatching: POST('/garden/camera/{cameraId}/watching', args<[cameraId: Id, danmaku: true | null]>(), raw, { ...v2, query: ['danmaku'] }),
+  /** The same camera load for a live view's automatic start, which never toasts. */
+  getGardenCameraQuiet: GET('/garden/camera/{cameraId}', args<[cameraId: Id]>(), model(GardenCameraViewDTO.fromJson), { ...v2, quiet: true }),
+  /** The watching heartbeat (a background call that never toasts); "danmaku" true while bullet comments are on, else null (left out). */
+  gardenCameraWatching: POST('/garden/camera/{cameraId}/watching', args<[cameraId: Id, danmaku: true | null]>(), raw, { ...v2, query: ['danmaku'], quiet: true }),
   getGardenDanmaku: GET('/garden/camera/{cameraId}/danmaku', args<[cameraId: Id]>(), listOf(GardenDanmakuDTO.fromJson), { ...v2, quiet: true }),
   sendGardenDanmaku: POST('/garden/camera/{cameraId}/danmaku', args<[cameraId: Id, body: GardenDanmakuBody]>(), model(GardenDanmakuDTO.fromJson), { ...v2, body: copied }),
   plusGardenDanmaku: POST('/garden/danmaku/{danmakuId}/plus', args<[danmakuId: Id]>(), model(GardenDanmakuDTO.fromJson), v2),

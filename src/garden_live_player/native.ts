@@ -70,9 +70,20 @@ class NativeShared {
   }
 
   private recount(): void {
-    let n = 0;
+    let n = this.#hlsViewers.size;
     for (const p of this.players.values()) if (p.isViewer) n++;
     this.watching = n;
+  }
+
+  readonly #hlsViewers = new Set<object>();
+
+  /** Counts an HLS player of a live view as watching while it plays; the returned call stops counting it. */
+  addHlsViewer(viewer: object): () => void {
+    this.#hlsViewers.add(viewer);
+    this.recount();
+    return () => {
+      if (this.#hlsViewers.delete(viewer)) this.recount();
+    };
   }
 
   #onCall(method: string, args: unknown): void {
@@ -93,6 +104,7 @@ class NativeShared {
   /** Forgets every player and cached answer (tests only). */
   resetForTest(): void {
     this.players.clear();
+    this.#hlsViewers.clear();
     this.#listening = false;
     this.recount();
     statics.reset();
