@@ -68,7 +68,8 @@ describe('order cards', () => {
   });
 
   it('an unknown kind shows the logo in grey', () => {
-    expect(orderKind(6)).toMatchObject({ image: 'assets/images/logo.png', color: '#9E9E9E' });
+    expect(orderKind(6)).toMatchObject({ nameKey: 'orders_type_unknown', color: '#9E9E9E' });
+    expect(orderKind(6).image).toMatch(/logo/);
   });
 
   it.each([
