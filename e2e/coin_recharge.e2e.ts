@@ -6,8 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { SEED } from '../server/db/seed';
-import { signInDemo } from './support/tongue_screens';
+import { signInAbroad, signInDemo } from './support/tongue_screens';
 
 describe('the coin recharge', () => {
   const app = appFixture();
@@ -110,20 +109,8 @@ describe('the coin recharge', () => {
 
   /** Signs in the seed's member of the United States, who pays by PayPal only. */
   async function openRechargeAbroad(page: Page) {
-    await page.getByTestId('privacy-agree').tap();
-    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login');
-    const phone = SEED.users.other.phone;
-    await page.evaluate((p) => window.__quillan!.gctl()!.api.sendSmsLoginCaptcha({ phone: p, type: 1, phoneRegion: '1' }), phone);
-    const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
-    await page.evaluate(
-      async ({ p, code }) => {
-        const g = window.__quillan!.gctl()!;
-        await g.updateParams((await g.api.login({ phone: p, code, phoneRegion: '1', region: 'US' }))!);
-        await g.refreshUserInfo();
-        void window.__quillan!.nav.pushNamed('/health/coin/recharge');
-      },
-      { p: phone, code: sms.filter((m) => m.phone === phone).at(-1)!.code },
-    );
+    await signInAbroad(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/coin/recharge'));
     const recharge = page.getByTestId('coin-recharge-page');
     await expect.poll(() => recharge.getByTestId('recharge-pack').count()).toBe(4);
     return recharge;

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { addFault, settled, signInAs } from './support/tongue_screens';
+import { addFault, settled, signInAbroad, signInAs } from './support/tongue_screens';
 import { signRequest } from '../src/util/request_signature';
 import { parseJson, stringifyJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
@@ -201,19 +201,7 @@ describe('mall payment and orders', () => {
   it('pays abroad by PayPal through the approval page, captured once', async () => {
     const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
-    await page.getByTestId('privacy-agree').tap();
-    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login');
-    const phone = SEED.users.other.phone;
-    await page.evaluate((p) => window.__quillan!.gctl()!.api.sendSmsLoginCaptcha({ phone: p, type: 1, phoneRegion: '1' }), phone);
-    const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as { phone: string; code: string }[];
-    await page.evaluate(
-      async ({ p, code }) => {
-        const g = window.__quillan!.gctl()!;
-        await g.updateParams((await g.api.login({ phone: p, code, phoneRegion: '1', region: 'US' }))!);
-        await g.refreshUserInfo();
-      },
-      { p: phone, code: sms.filter((m) => m.phone === phone).at(-1)!.code },
-    );
+    await signInAbroad(page, app.url);
     expect((await asUser(page, 'POST', '/mall/address', { ...ADDRESS, name: 'Grace' })).code).toBe(0);
     const orderId = await placeOrder(page);
     const captures: string[] = [];

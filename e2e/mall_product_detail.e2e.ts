@@ -213,13 +213,19 @@ describe('mall product page', () => {
     expect(foreign).toEqual([]);
   });
 
-  it('a product that fails to load leaves an empty page whose buttons ask for a choice', async () => {
+  /** The tea's page opened once while its detail answers 503. */
+  async function failedProduct(): Promise<Page> {
     const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     app.expectConsoleError(/503/);
     await addFault(app.url, { pattern: '/api/v1/mall/product/detail', method: 'GET', httpStatus: 503, times: 1 });
     await openProduct(page, TEA);
+    return page;
+  }
+
+  it('a product that fails to load leaves an empty page whose buttons ask for a choice', async () => {
+    const page = await failedProduct();
     await page.getByTestId('mall-detail-empty').waitFor();
     await page.getByTestId('mall-detail-buy').tap();
     await page.getByTestId('mall-sku-buy').tap();
@@ -228,12 +234,7 @@ describe('mall product page', () => {
   });
 
   it('offers a retry after a failed load, which shows the product', async () => {
-    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
-    await page.goto(`${app.url}/`);
-    await signInDemo(page, app.url);
-    app.expectConsoleError(/503/);
-    await addFault(app.url, { pattern: '/api/v1/mall/product/detail', method: 'GET', httpStatus: 503, times: 1 });
-    await openProduct(page, TEA);
+    const page = await failedProduct();
     await page.getByTestId('mall-detail-retry').tap();
     await page.getByTestId('mall-detail-name').waitFor({ state: 'visible' });
   });

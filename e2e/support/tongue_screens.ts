@@ -29,6 +29,26 @@ export function signInDemo(page: Page, url: string): Promise<void> {
   return signInAs(page, url, DEMO.phone);
 }
 
+/**
+ * Signs the seed's member of the United States in without the login screen's form (a US number
+ * and region), after agreeing to the terms, and refreshes the user.
+ */
+export async function signInAbroad(page: Page, url: string): Promise<void> {
+  await page.getByTestId('privacy-agree').tap();
+  await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login');
+  const phone = SEED.users.other.phone;
+  await page.evaluate((p) => window.__quillan!.gctl()!.api.sendSmsLoginCaptcha({ phone: p, type: 1, phoneRegion: '1' }), phone);
+  const sms = (await (await fetch(`${url}/__test/sms`)).json()) as { phone: string; code: string }[];
+  await page.evaluate(
+    async ({ p, code }) => {
+      const g = window.__quillan!.gctl()!;
+      await g.updateParams((await g.api.login({ phone: p, code, phoneRegion: '1', region: 'US' }))!);
+      await g.refreshUserInfo();
+    },
+    { p: phone, code: sms.filter((m) => m.phone === phone).at(-1)!.code },
+  );
+}
+
 /** A fresh page in `context` with the app opened and the demo signed in. */
 export async function signedInPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
