@@ -29,6 +29,24 @@ async function openLive(page: Page): Promise<void> {
 }
 
 const kind = (page: Page) => page.getByTestId('garden-live-picture').getAttribute('data-kind');
+const pill = (page: Page) => page.getByTestId('garden-live-quality').textContent();
+/** The picture height of the live video on screen (0 before it shows). */
+const videoHeight = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid=garden-live-video]')?.videoHeight ?? 0);
+const LONG = { timeout: 60_000 };
+
+/** Opens the screen on a live camera and waits for peer-to-peer video. */
+async function playingP2p(app: { url: string; page: Page }): Promise<void> {
+  await control(app.url, 'camera', { cameraId: camera, live: 'true' });
+  await signInDemo(app.page, app.url);
+  await openLive(app.page);
+  await expect.poll(() => kind(app.page), { timeout: 30_000 }).toBe('p2p');
+}
+
+/** Shows the controls (a tap on the picture toggles them). */
+async function showControls(page: Page): Promise<void> {
+  if ((await page.getByTestId('garden-live-bottom').getAttribute('data-shown')) !== 'true') await page.getByTestId('garden-live-tap').first().tap();
+  await expect.poll(() => page.getByTestId('garden-live-bottom').getAttribute('data-shown')).toBe('true');
+}
 
 describe('the garden live screen', () => {
   const app = appFixture({ launchArgs: LOOPBACK });
@@ -46,5 +64,62 @@ describe('the garden live screen', () => {
     await app.page.screenshot({ path: `${SHOTS}/p2p.png` });
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('switches to 360P chosen in the quality sheet, beside the playing stream', async () => {
+    await playingP2p(app);
+    await expect.poll(() => pill(app.page)).toBe('自动 · 720P');
+    await showControls(app.page);
+    await app.page.getByTestId('garden-live-quality').tap();
+    await app.page.getByTestId('garden-quality-sheet').waitFor();
+    await app.page.screenshot({ path: `${SHOTS}/sheet.png` });
+    await app.page.getByTestId('garden-quality-ld').tap();
+    await expect.poll(() => pill(app.page), LONG).toBe('360P');
+    await expect.poll(() => videoHeight(app.page), LONG).toBe(360);
+    expect(await kind(app.page)).toBe('p2p');
+  });
+
+  it('steps down one rendition when the stream keeps stuttering, and says so', async () => {
+    await playingP2p(app);
+    await control(app.url, 'live/stutter', { cameraId: camera, quality: 'sd', mode: 'drop' });
+    await expect.poll(() => app.page.getByTestId('app-toast').textContent(), { timeout: 90_000 }).toContain('360P');
+    await expect.poll(() => pill(app.page), LONG).toBe('自动 · 360P');
+    await app.page.screenshot({ path: `${SHOTS}/stepped_down.png` });
+  }, 150_000);
+
+  it('goes on over HLS when the peer-to-peer root ends', async () => {
+    app.expectConsoleError(/status of 404 .*\/webrtc\?token=/);
+    await playingP2p(app);
+    await control(app.url, 'live/root', { cameraId: camera, ended: true });
+    await expect.poll(() => kind(app.page), { timeout: 90_000 }).toBe('hls');
+    await expect.poll(() => videoHeight(app.page), LONG).toBeGreaterThan(0);
+    await app.page.screenshot({ path: `${SHOTS}/hls.png` });
+  }, 150_000);
+
+  it('turns landscape on the full-screen page and portrait again on leaving it', async () => {
+    await playingP2p(app);
+    await showControls(app.page);
+    await app.page.getByTestId('garden-live-full').tap();
+    await app.page.getByTestId('garden-live-fullscreen').waitFor();
+    await expect.poll(() => app.page.evaluate(() => document.documentElement.dataset['gardenOrientation'])).toBe('landscape');
+    await expect.poll(() => videoHeight(app.page), LONG).toBeGreaterThan(0);
+    await app.page.screenshot({ path: `${SHOTS}/fullscreen.png` });
+    await showControls(app.page);
+    await app.page.getByTestId('garden-live-exit-full').tap();
+    await app.page.getByTestId('garden-live-fullscreen').waitFor({ state: 'detached' });
+    expect(await app.page.evaluate(() => document.documentElement.dataset['gardenOrientation'])).toBe('portrait');
+    await expect.poll(() => kind(app.page)).toBe('p2p');
+    await app.page.getByTestId('garden-live-video').waitFor();
+  });
+
+  it('shows a kick until later today as its time, and plays no HLS', async () => {
+    await playingP2p(app);
+    const until = Date.now() + 60_000;
+    await control(app.url, 'live/kick', { cameraId: camera, quality: 'sd', until, info: '' });
+    const hhmm = await app.page.evaluate((t) => new Date(t).toTimeString().slice(0, 5), until);
+    await expect.poll(() => app.page.getByTestId('garden-live-why').textContent(), LONG).toContain(hhmm);
+    expect(await app.page.getByTestId('garden-live-why').textContent()).not.toMatch(/-\d{2} /);
+    expect(await kind(app.page)).toBe('still');
+    await app.page.screenshot({ path: `${SHOTS}/kicked.png` });
   });
 });
