@@ -111,6 +111,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/camera', []],
   ['/dev/aichat-cards', ['aichat', 'health']],
   ['/dev/garden-player', []],
+  ['/dev/garden-live', ['garden']],
 ];
 
 function devRoutes(): RouteDefinition[] {
