@@ -178,8 +178,11 @@ function PagedListViewInner<T>({
   testId,
   className,
   onRefresh,
+  empty,
 }: {
   list: PagedList<T>;
+  /** The empty block, when the page has its own. */
+  empty?: ReactNode;
   /** The pull's action, when the page does more than reload the first page. */
   onRefresh?: () => Promise<unknown>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -195,7 +198,7 @@ function PagedListViewInner<T>({
           list.loaded && (
             <div data-testid={`${testId}-empty`}>
               <div className="paged-list__empty-gap" />
-              {getEmptyWidget()}
+              {empty ?? getEmptyWidget()}
             </div>
           )
         ) : (
