@@ -189,7 +189,7 @@ export class _PromoterWayPageState extends BasePageState<PromoterWayPage> {
                 onClick={() => void this.#copy('copy_code', code)}
                 data-testid="way-code"
               >
-                <span className="promoter-way__code-text" dir="ltr">
+                <span className="promoter-way__code-text" dir="ltr" style={{ ['--chars' as string]: Math.max(code.length, 1) }}>
                   {code}
                 </span>
                 <PromoterIcon name="copy" size={18} />
