@@ -147,6 +147,27 @@ describe('the referral programme', () => {
     await shot(page, `withdraw_failed_${locale.name}.png`);
   });
 
+  it('shows empty states, not errors, while the server cannot be reached, and a month opened without its statement', async () => {
+    const page = await newPage('zh-CN');
+    await signInDemo(page, app.url);
+    app.expectConsoleError(/promoter/);
+    await addFault(app.url, { pattern: '/api/v1/promoter/*', httpStatus: 502 });
+    await open(page, '/promoter/index');
+    await page.getByTestId('promoter-empty').waitFor({ state: 'visible', ...POLL });
+    await page.getByTestId('promoter-action-history').tap();
+    await page.getByTestId('cash-list').waitFor({ state: 'visible' });
+    await page.getByTestId('app-loading').waitFor({ state: 'detached', ...POLL });
+    expect(await page.getByTestId('cash-row').count()).toBe(0);
+    await back(page);
+    await page.getByTestId('promoter-bind').tap();
+    await expect.poll(() => page.getByTestId('promoter-account-status').textContent(), POLL).toBe(zh.promoter_no_account);
+    await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
+    await open(page, '/promoter/month/detail', { totalId: 'not-an-id' });
+    await page.getByTestId('month-empty').waitFor({ state: 'visible', ...POLL });
+    await shot(page, 'month_without_statement_zh_CN.png');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('opens the plan, its rules and the guide, and Back leaves the rule page', async () => {
     const page = await newPage('en-US');
     await signInDemo(page, app.url);

@@ -6,7 +6,7 @@ import type { PromoterCashRequest } from '../../api/promoter_models';
 import { PROMOTER_PAGE_SIZE } from '../../api/promoter_endpoints';
 import { PriceHelper } from '../../util/price_helper';
 import { DateFormatUtil } from '../../util/date_format_util';
-import { PagedList, PagedListView } from '../custom/paged_list';
+import { PagedList, PagedListView, refreshUnderOverlay } from '../custom/paged_list';
 import { cashStatusInfo, cashSummary } from './promoter_logic';
 import { PromoterEmpty, PromoterHeader, StatusChip, toneColor } from './promoter_widgets';
 import { PromoterIcon, type PromoterIconName } from './promoter_icons';
@@ -39,13 +39,8 @@ export class _PromoterCashHistoryPageState extends BasePageState<PromoterCashHis
     void this.initData();
   }
 
-  async initData(): Promise<void> {
-    this.showLoading({ isDismissible: true });
-    try {
-      await this._list.refresh();
-    } finally {
-      this.dismissLoading();
-    }
+  initData(): Promise<void> {
+    return refreshUnderOverlay(this, this._list);
   }
 
   #buildHeader(): ReactNode {

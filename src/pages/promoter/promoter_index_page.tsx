@@ -6,7 +6,7 @@ import { Container } from '../../common/container';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
-import { alipayAuthIds, PromoterProfile, type PromoterTotal } from '../../api/promoter_models';
+import { alipayAuthIds, type PromoterTotal } from '../../api/promoter_models';
 import '../../api/promoter_endpoints';
 import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
 import { PriceHelper } from '../../util/price_helper';
@@ -97,7 +97,7 @@ export class _PromoterIndexPageState extends BasePageState<PromoterIndexPage> {
       }
       const ids = alipayAuthIds(answer.result);
       try {
-        await this.api.setPromoterCashAccount(PromoterProfile.toJson(ids) as PromoterProfile);
+        await this.api.setPromoterCashAccount(ids);
       } catch (e) {
         debugPrint(`[promoter] 保存提现账号失败: ${String(e)}`);
         return;

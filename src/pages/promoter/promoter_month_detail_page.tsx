@@ -7,7 +7,7 @@ import { PROMOTER_PAGE_SIZE } from '../../api/promoter_endpoints';
 import type { Id } from '../../api/json_reader';
 import { PriceHelper } from '../../util/price_helper';
 import { DateFormatUtil } from '../../util/date_format_util';
-import { PagedList, PagedListView } from '../custom/paged_list';
+import { PagedList, PagedListView, refreshUnderOverlay } from '../custom/paged_list';
 import { lineStatusInfo, maskedOrderNo, monthSummary, ratePercent } from './promoter_logic';
 import { CurrencySums, PromoterEmpty, PromoterHeader, StatusChip, toneColor } from './promoter_widgets';
 
@@ -51,13 +51,8 @@ export class _PromoterMonthDetailPageState extends BasePageState<PromoterMonthDe
   }
 
   /** The first page (also the pull's action), under the loading overlay. */
-  async initData(): Promise<void> {
-    this.showLoading({ isDismissible: true });
-    try {
-      await this._list.refresh();
-    } finally {
-      this.dismissLoading();
-    }
+  initData(): Promise<void> {
+    return refreshUnderOverlay(this, this._list);
   }
 
   #buildHeader(): ReactNode {
