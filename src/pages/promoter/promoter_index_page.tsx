@@ -231,7 +231,7 @@ export class _PromoterIndexPageState extends BasePageState<PromoterIndexPage> {
         <span className="promoter-statement__text">
           <span className="promoter-statement__month">{t.month ?? ''}</span>
           <span className="promoter-statement__amount" data-testid="promoter-statement-amount">
-            {tr('promoter_estimated_commission')} {PriceHelper.formatPriceByCode(t.amount, t.currency)}
+            {tr('promoter_estimated_commission')} <bdi dir="ltr">{PriceHelper.formatPriceByCode(t.amount, t.currency)}</bdi>
           </span>
         </span>
         <span className="promoter-statement__side">
