@@ -168,7 +168,7 @@ describe('the referral programme', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('opens the plan, its rules and the guide, and Back leaves the rule page', async () => {
+  it('opens the plan, its rules, the QR picture and the guide, and Back leaves the rule page', async () => {
     const page = await newPage('en-US');
     await signInDemo(page, app.url);
     await open(page, '/promoter/plan');
@@ -182,6 +182,14 @@ describe('the referral programme', () => {
     await expect.poll(() => current(page), POLL).toBe('/promoter/plan');
     await page.getByTestId('plan-way').tap();
     await page.getByTestId('promoter-way-page').waitFor({ state: 'visible' });
+    // The QR card is captured as a picture and previewed for sharing.
+    await page.getByTestId('way-save-share').tap();
+    const preview = page.locator('[data-testid=share-preview] [data-testid=zoomable-photo] img');
+    await preview.waitFor({ state: 'visible', ...POLL });
+    expect(await preview.getAttribute('src')).toMatch(/^blob:/);
+    expect(await preview.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(160);
+    await back(page);
+    await page.locator('[data-testid=share-preview]').waitFor({ state: 'detached', ...POLL });
     await page.getByTestId('promoter-guide').tap();
     await page.getByTestId('promoter-help-page').waitFor({ state: 'visible' });
     await shot(page, 'help_en_US.png');
