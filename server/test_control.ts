@@ -8,6 +8,7 @@ import { setSmsLimitsEnabled } from './features/account';
 import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
+import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
@@ -245,6 +246,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         vitalsTestHook(s, route, obj) ??
         mallOrderTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
+        promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url) ??
         gardenRootTestHook(s, route, obj);

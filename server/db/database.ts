@@ -652,6 +652,23 @@ export const MIGRATIONS: readonly string[] = [
    DROP TABLE music_tracks;
    ALTER TABLE music_tracks_v2 RENAME TO music_tracks;
    CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
+  `/* area promoter: monthly statements per currency, commission lines of the invitees' mall orders,
+      withdrawal requests, and the Alipay authorisations issued for binding a payout account */
+   CREATE TABLE promoter_totals (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, month TEXT NOT NULL, currency TEXT NOT NULL,
+     amount INTEGER NOT NULL, status INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE UNIQUE INDEX promoter_totals_month ON promoter_totals(user_id, month, currency);
+   CREATE INDEX promoter_totals_status ON promoter_totals(user_id, status);
+   CREATE TABLE promoter_lines (id INTEGER PRIMARY KEY, total_id INTEGER NOT NULL, user_id INTEGER NOT NULL, order_id INTEGER, order_no TEXT NOT NULL,
+     order_user_id INTEGER NOT NULL, level INTEGER NOT NULL, rate REAL NOT NULL, amount INTEGER NOT NULL, refund_amount INTEGER NOT NULL,
+     status INTEGER NOT NULL, currency TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX promoter_lines_total ON promoter_lines(total_id, id);
+   CREATE UNIQUE INDEX promoter_lines_order ON promoter_lines(user_id, order_id);
+   CREATE TABLE promoter_cash (id INTEGER PRIMARY KEY, total_id INTEGER NOT NULL, user_id INTEGER NOT NULL, month TEXT NOT NULL, amount INTEGER NOT NULL,
+     currency TEXT NOT NULL, status INTEGER NOT NULL, message TEXT, alipay_open_id TEXT, alipay_user_id TEXT, created_at INTEGER NOT NULL, audited_at INTEGER);
+   CREATE INDEX promoter_cash_user ON promoter_cash(user_id, id);
+   CREATE TABLE promoter_auths (target_id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, open_id TEXT NOT NULL, alipay_user_id TEXT NOT NULL,
+     authorised INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX promoter_auths_user ON promoter_auths(user_id, open_id);`,
 ];
 
 /**

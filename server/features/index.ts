@@ -41,6 +41,7 @@ import { musicRoutes } from './music';
 import { schoolRoutes } from './school';
 import { recipeRoutes } from './recipes';
 import { gardenRoutesV2 } from './garden';
+import { promoterRoutes } from './promoter';
 
 /** Every feature area of the stand-in, in the same grouping as the app's src/api/. */
 export const FEATURE_AREAS: FeatureArea[] = [
@@ -58,6 +59,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'mall_address', v1: mallAddressRoutes },
   { name: 'mall_orders', v1: mallOrderRoutes },
   { name: 'mall_order_life', v1: mallOrderLifeRoutes },
+  { name: 'promoter', v1: promoterRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },

@@ -19,6 +19,11 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
  * caller.
  */
 
+/** The order number the buyer sees: "Q" and the id's last twelve digits. */
+export function mallOrderSn(id: bigint): string {
+  return `Q${id.toString().slice(-12)}`;
+}
+
 export const ORDER = { unpaid: 101, cancelled: 102, timedOut: 103, paid: 201, refunding: 202, refunded: 203, refundException: 204, shipped: 301, confirmed: 401, autoConfirmed: 402 } as const;
 /** Shipped orders count as received this long after shipping. */
 export const AUTO_CONFIRM_MS = 10 * 86_400_000;
@@ -245,7 +250,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     const a = address ?? addressLine(s, o.address_id);
     return {
       id: o.id,
-      orderSn: `Q${o.id.toString().slice(-12)}`,
+      orderSn: mallOrderSn(o.id),
       status,
       orderStatusText: STATUS_TEXT[status] ? say(ctx, STATUS_TEXT[status]) : null,
       actualPrice: num(o.actual_price),

@@ -59,6 +59,18 @@ function optionalId(value: string | null, name: string): bigint | null {
   return id === 0n ? null : id;
 }
 
+/**
+ * What has been refunded of one order line, in minor units: the whole line (its price times its
+ * number) once its order has been refunded (203); nothing otherwise.
+ */
+export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
+  const row = s.db
+    .statement('SELECT l.price, l.number, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?')
+    .get(lineId) as { price: bigint; number: bigint; status: bigint } | undefined;
+  if (!row || num(row.status) !== 203) return 0;
+  return num(row.price) * num(row.number);
+}
+
 export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
   const goodsOf = (userId: bigint, cartId: bigint | null): LineRow[] =>
     (cartId === null

@@ -188,6 +188,11 @@ const zh_CN = {
   pushMarketingDesc: '优惠券与活动',
   pushGarden: '菜园动态',
   pushGardenDesc: '作物生长与配送进度',
+  promoterStatementNotFound: '账单不存在',
+  promoterNotCashable: '该账单当前不可提现',
+  promoterNothingToCash: '该账单没有可提现的佣金',
+  promoterBindFirst: '请先绑定提现账号',
+  promoterAlipayUnauthorised: '支付宝账号未经授权',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -375,6 +380,11 @@ const zh_TW: MessageTable = {
   pushMarketingDesc: '優惠券與活動',
   pushGarden: '菜園動態',
   pushGardenDesc: '作物生長與配送進度',
+  promoterStatementNotFound: '帳單不存在',
+  promoterNotCashable: '該帳單目前不可提現',
+  promoterNothingToCash: '該帳單沒有可提現的佣金',
+  promoterBindFirst: '請先綁定提現帳號',
+  promoterAlipayUnauthorised: '支付寶帳號未經授權',
 };
 
 const en_US: MessageTable = {
@@ -559,6 +569,11 @@ const en_US: MessageTable = {
   pushMarketingDesc: 'Coupons and promotions',
   pushGarden: 'Garden activity',
   pushGardenDesc: 'Crop growth and delivery progress',
+  promoterStatementNotFound: 'Statement not found',
+  promoterNotCashable: 'This statement cannot be withdrawn now',
+  promoterNothingToCash: 'This statement has no commission to withdraw',
+  promoterBindFirst: 'Please bind a withdrawal account first',
+  promoterAlipayUnauthorised: 'This Alipay account has not been authorized',
 };
 
 const ja_JP: MessageTable = {
@@ -743,6 +758,11 @@ const ja_JP: MessageTable = {
   pushMarketingDesc: 'クーポンとキャンペーン',
   pushGarden: '菜園の動き',
   pushGardenDesc: '作物の生育と配送の状況',
+  promoterStatementNotFound: '明細が見つかりません',
+  promoterNotCashable: 'この明細は現在出金できません',
+  promoterNothingToCash: 'この明細には出金できるコミッションがありません',
+  promoterBindFirst: '先に出金口座を連携してください',
+  promoterAlipayUnauthorised: 'この Alipay アカウントは承認されていません',
 };
 
 const ko_KR: MessageTable = {
@@ -927,6 +947,11 @@ const ko_KR: MessageTable = {
   pushMarketingDesc: '쿠폰과 이벤트',
   pushGarden: '텃밭 소식',
   pushGardenDesc: '작물 성장과 배송 진행 상황',
+  promoterStatementNotFound: '명세서를 찾을 수 없습니다',
+  promoterNotCashable: '이 명세서는 지금 출금할 수 없습니다',
+  promoterNothingToCash: '이 명세서에는 출금할 수수료가 없습니다',
+  promoterBindFirst: '먼저 출금 계좌를 연결해 주세요',
+  promoterAlipayUnauthorised: '이 Alipay 계정은 인증되지 않았습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1111,6 +1136,11 @@ const es_ES: MessageTable = {
   pushMarketingDesc: 'Cupones y promociones',
   pushGarden: 'Actividad del huerto',
   pushGardenDesc: 'Crecimiento de los cultivos y estado de la entrega',
+  promoterStatementNotFound: 'No se encontró el estado de cuenta',
+  promoterNotCashable: 'Este estado de cuenta no se puede retirar ahora',
+  promoterNothingToCash: 'Este estado de cuenta no tiene comisión para retirar',
+  promoterBindFirst: 'Vincula primero una cuenta de retiro',
+  promoterAlipayUnauthorised: 'Esta cuenta de Alipay no ha sido autorizada',
 };
 
 const fr_FR: MessageTable = {
@@ -1295,6 +1325,11 @@ const fr_FR: MessageTable = {
   pushMarketingDesc: 'Bons et promotions',
   pushGarden: 'Activité du potager',
   pushGardenDesc: 'Croissance des cultures et suivi de la livraison',
+  promoterStatementNotFound: 'Relevé introuvable',
+  promoterNotCashable: 'Ce relevé ne peut pas être retiré pour le moment',
+  promoterNothingToCash: 'Ce relevé n\'a aucune commission à retirer',
+  promoterBindFirst: 'Veuillez d\'abord associer un compte de retrait',
+  promoterAlipayUnauthorised: 'Ce compte Alipay n\'a pas été autorisé',
 };
 
 const de_DE: MessageTable = {
@@ -1479,6 +1514,11 @@ const de_DE: MessageTable = {
   pushMarketingDesc: 'Gutscheine und Aktionen',
   pushGarden: 'Gartenaktivität',
   pushGardenDesc: 'Wachstum der Pflanzen und Stand der Lieferung',
+  promoterStatementNotFound: 'Abrechnung nicht gefunden',
+  promoterNotCashable: 'Diese Abrechnung kann jetzt nicht ausgezahlt werden',
+  promoterNothingToCash: 'Diese Abrechnung enthält keine auszahlbare Provision',
+  promoterBindFirst: 'Bitte verknüpfen Sie zuerst ein Auszahlungskonto',
+  promoterAlipayUnauthorised: 'Dieses Alipay-Konto wurde nicht autorisiert',
 };
 
 const pt_PT: MessageTable = {
@@ -1663,6 +1703,11 @@ const pt_PT: MessageTable = {
   pushMarketingDesc: 'Cupões e promoções',
   pushGarden: 'Atividade da horta',
   pushGardenDesc: 'Crescimento das culturas e estado da entrega',
+  promoterStatementNotFound: 'Extrato não encontrado',
+  promoterNotCashable: 'Este extrato não pode ser levantado agora',
+  promoterNothingToCash: 'Este extrato não tem comissão para levantar',
+  promoterBindFirst: 'Associe primeiro uma conta de levantamento',
+  promoterAlipayUnauthorised: 'Esta conta Alipay não foi autorizada',
 };
 
 const ru_RU: MessageTable = {
@@ -1847,6 +1892,11 @@ const ru_RU: MessageTable = {
   pushMarketingDesc: 'Купоны и акции',
   pushGarden: 'Новости огорода',
   pushGardenDesc: 'Рост урожая и ход доставки',
+  promoterStatementNotFound: 'Выписка не найдена',
+  promoterNotCashable: 'Эту выписку сейчас нельзя вывести',
+  promoterNothingToCash: 'В этой выписке нет комиссии для вывода',
+  promoterBindFirst: 'Сначала привяжите счёт для вывода',
+  promoterAlipayUnauthorised: 'Этот аккаунт Alipay не авторизован',
 };
 
 const ar_SA: MessageTable = {
@@ -2031,6 +2081,11 @@ const ar_SA: MessageTable = {
   pushMarketingDesc: 'القسائم والعروض الترويجية',
   pushGarden: 'نشاط الحديقة',
   pushGardenDesc: 'نمو المحاصيل وتقدم التوصيل',
+  promoterStatementNotFound: 'الكشف غير موجود',
+  promoterNotCashable: 'لا يمكن سحب هذا الكشف الآن',
+  promoterNothingToCash: 'لا توجد عمولة قابلة للسحب في هذا الكشف',
+  promoterBindFirst: 'يرجى ربط حساب السحب أولاً',
+  promoterAlipayUnauthorised: 'لم يتم تفويض حساب Alipay هذا',
 };
 
 const hi_IN: MessageTable = {
@@ -2215,6 +2270,11 @@ const hi_IN: MessageTable = {
   pushMarketingDesc: 'कूपन और प्रचार',
   pushGarden: 'बगीचे की गतिविधि',
   pushGardenDesc: 'फ़सल की बढ़त और डिलीवरी की प्रगति',
+  promoterStatementNotFound: 'विवरण नहीं मिला',
+  promoterNotCashable: 'यह विवरण अभी निकाला नहीं जा सकता',
+  promoterNothingToCash: 'इस विवरण में निकालने योग्य कमीशन नहीं है',
+  promoterBindFirst: 'कृपया पहले निकासी खाता जोड़ें',
+  promoterAlipayUnauthorised: 'यह Alipay खाता अधिकृत नहीं है',
 };
 
 const id_ID: MessageTable = {
@@ -2399,6 +2459,11 @@ const id_ID: MessageTable = {
   pushMarketingDesc: 'Kupon dan promosi',
   pushGarden: 'Aktivitas kebun',
   pushGardenDesc: 'Pertumbuhan tanaman dan kemajuan pengiriman',
+  promoterStatementNotFound: 'Laporan tidak ditemukan',
+  promoterNotCashable: 'Laporan ini belum dapat ditarik sekarang',
+  promoterNothingToCash: 'Laporan ini tidak memiliki komisi untuk ditarik',
+  promoterBindFirst: 'Harap hubungkan akun penarikan terlebih dahulu',
+  promoterAlipayUnauthorised: 'Akun Alipay ini belum diotorisasi',
 };
 
 const vi_VN: MessageTable = {
@@ -2583,6 +2648,11 @@ const vi_VN: MessageTable = {
   pushMarketingDesc: 'Phiếu giảm giá và khuyến mãi',
   pushGarden: 'Hoạt động vườn rau',
   pushGardenDesc: 'Sự phát triển của cây trồng và tiến độ giao hàng',
+  promoterStatementNotFound: 'Không tìm thấy bảng kê',
+  promoterNotCashable: 'Bảng kê này hiện chưa thể rút',
+  promoterNothingToCash: 'Bảng kê này không có hoa hồng để rút',
+  promoterBindFirst: 'Vui lòng liên kết tài khoản rút tiền trước',
+  promoterAlipayUnauthorised: 'Tài khoản Alipay này chưa được ủy quyền',
 };
 
 /** The fourteen tables, one per locale of the app. */
