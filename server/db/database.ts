@@ -652,6 +652,16 @@ export const MIGRATIONS: readonly string[] = [
    DROP TABLE music_tracks;
    ALTER TABLE music_tracks_v2 RENAME TO music_tracks;
    CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
+  `/* area support: conversations of a user or of an install (the hash of its secret), their messages and the questions' taps */
+   CREATE TABLE support_conversations (id INTEGER PRIMARY KEY, user_id INTEGER, anon_key TEXT, status TEXT NOT NULL, source TEXT, agent TEXT,
+     served INTEGER NOT NULL DEFAULT 0, rating INTEGER, unanswered INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, escalated_at INTEGER, closed_at INTEGER);
+   CREATE INDEX support_conversations_user ON support_conversations(user_id, status, id);
+   CREATE INDEX support_conversations_anon ON support_conversations(anon_key, status, id);
+   CREATE INDEX support_conversations_queue ON support_conversations(status, escalated_at, id);
+   CREATE TABLE support_messages (id INTEGER PRIMARY KEY, conversation_id INTEGER NOT NULL REFERENCES support_conversations(id) ON DELETE CASCADE,
+     sender_type TEXT NOT NULL, status TEXT NOT NULL, content TEXT, extra TEXT, agent TEXT, read_by_user INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX support_messages_conversation ON support_messages(conversation_id, id);
+   CREATE TABLE support_faq_hits (faq_id INTEGER PRIMARY KEY, hits INTEGER NOT NULL);`,
 ];
 
 /**

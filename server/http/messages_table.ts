@@ -188,6 +188,9 @@ const zh_CN = {
   pushMarketingDesc: '优惠券与活动',
   pushGarden: '菜园动态',
   pushGardenDesc: '作物生长与配送进度',
+  supportNone: '当前没有进行中的客服会话',
+  supportNoRating: '该会话当前不能评价',
+  supportOrderNotYours: '只能发送您自己的订单',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -375,6 +378,9 @@ const zh_TW: MessageTable = {
   pushMarketingDesc: '優惠券與活動',
   pushGarden: '菜園動態',
   pushGardenDesc: '作物生長與配送進度',
+  supportNone: '目前沒有進行中的客服會話',
+  supportNoRating: '該會話目前不能評價',
+  supportOrderNotYours: '只能發送您自己的訂單',
 };
 
 const en_US: MessageTable = {
@@ -559,6 +565,9 @@ const en_US: MessageTable = {
   pushMarketingDesc: 'Coupons and promotions',
   pushGarden: 'Garden activity',
   pushGardenDesc: 'Crop growth and delivery progress',
+  supportNone: 'You have no open support chat',
+  supportNoRating: 'This chat can\'t be rated now',
+  supportOrderNotYours: 'You can only send your own orders',
 };
 
 const ja_JP: MessageTable = {
@@ -743,6 +752,9 @@ const ja_JP: MessageTable = {
   pushMarketingDesc: 'クーポンとキャンペーン',
   pushGarden: '菜園の動き',
   pushGardenDesc: '作物の生育と配送の状況',
+  supportNone: '進行中のサポートチャットはありません',
+  supportNoRating: 'このチャットは現在評価できません',
+  supportOrderNotYours: 'ご自身の注文のみ送信できます',
 };
 
 const ko_KR: MessageTable = {
@@ -927,6 +939,9 @@ const ko_KR: MessageTable = {
   pushMarketingDesc: '쿠폰과 이벤트',
   pushGarden: '텃밭 소식',
   pushGardenDesc: '작물 성장과 배송 진행 상황',
+  supportNone: '진행 중인 고객 지원 채팅이 없습니다',
+  supportNoRating: '이 채팅은 지금 평가할 수 없습니다',
+  supportOrderNotYours: '본인의 주문만 보낼 수 있습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1111,6 +1126,9 @@ const es_ES: MessageTable = {
   pushMarketingDesc: 'Cupones y promociones',
   pushGarden: 'Actividad del huerto',
   pushGardenDesc: 'Crecimiento de los cultivos y estado de la entrega',
+  supportNone: 'No tienes ningún chat de soporte abierto',
+  supportNoRating: 'Este chat no se puede valorar ahora',
+  supportOrderNotYours: 'Solo puedes enviar tus propios pedidos',
 };
 
 const fr_FR: MessageTable = {
@@ -1295,6 +1313,9 @@ const fr_FR: MessageTable = {
   pushMarketingDesc: 'Bons et promotions',
   pushGarden: 'Activité du potager',
   pushGardenDesc: 'Croissance des cultures et suivi de la livraison',
+  supportNone: 'Vous n\'avez aucune discussion d\'assistance ouverte',
+  supportNoRating: 'Cette discussion ne peut pas être notée pour le moment',
+  supportOrderNotYours: 'Vous ne pouvez envoyer que vos propres commandes',
 };
 
 const de_DE: MessageTable = {
@@ -1479,6 +1500,9 @@ const de_DE: MessageTable = {
   pushMarketingDesc: 'Gutscheine und Aktionen',
   pushGarden: 'Gartenaktivität',
   pushGardenDesc: 'Wachstum der Pflanzen und Stand der Lieferung',
+  supportNone: 'Sie haben keinen offenen Support-Chat',
+  supportNoRating: 'Dieser Chat kann jetzt nicht bewertet werden',
+  supportOrderNotYours: 'Sie können nur Ihre eigenen Bestellungen senden',
 };
 
 const pt_PT: MessageTable = {
@@ -1663,6 +1687,9 @@ const pt_PT: MessageTable = {
   pushMarketingDesc: 'Cupões e promoções',
   pushGarden: 'Atividade da horta',
   pushGardenDesc: 'Crescimento das culturas e estado da entrega',
+  supportNone: 'Não tem nenhuma conversa de apoio aberta',
+  supportNoRating: 'Esta conversa não pode ser avaliada agora',
+  supportOrderNotYours: 'Só pode enviar as suas próprias encomendas',
 };
 
 const ru_RU: MessageTable = {
@@ -1847,6 +1874,9 @@ const ru_RU: MessageTable = {
   pushMarketingDesc: 'Купоны и акции',
   pushGarden: 'Новости огорода',
   pushGardenDesc: 'Рост урожая и ход доставки',
+  supportNone: 'У вас нет открытого чата поддержки',
+  supportNoRating: 'Этот чат сейчас нельзя оценить',
+  supportOrderNotYours: 'Можно отправлять только свои заказы',
 };
 
 const ar_SA: MessageTable = {
@@ -2031,6 +2061,9 @@ const ar_SA: MessageTable = {
   pushMarketingDesc: 'القسائم والعروض الترويجية',
   pushGarden: 'نشاط الحديقة',
   pushGardenDesc: 'نمو المحاصيل وتقدم التوصيل',
+  supportNone: 'لا توجد لديك محادثة دعم مفتوحة',
+  supportNoRating: 'لا يمكن تقييم هذه المحادثة الآن',
+  supportOrderNotYours: 'يمكنك إرسال طلباتك فقط',
 };
 
 const hi_IN: MessageTable = {
@@ -2215,6 +2248,9 @@ const hi_IN: MessageTable = {
   pushMarketingDesc: 'कूपन और प्रचार',
   pushGarden: 'बगीचे की गतिविधि',
   pushGardenDesc: 'फ़सल की बढ़त और डिलीवरी की प्रगति',
+  supportNone: 'आपकी कोई खुली सहायता चैट नहीं है',
+  supportNoRating: 'इस चैट को अभी रेट नहीं किया जा सकता',
+  supportOrderNotYours: 'आप केवल अपने ऑर्डर भेज सकते हैं',
 };
 
 const id_ID: MessageTable = {
@@ -2399,6 +2435,9 @@ const id_ID: MessageTable = {
   pushMarketingDesc: 'Kupon dan promosi',
   pushGarden: 'Aktivitas kebun',
   pushGardenDesc: 'Pertumbuhan tanaman dan kemajuan pengiriman',
+  supportNone: 'Anda tidak memiliki obrolan dukungan yang terbuka',
+  supportNoRating: 'Obrolan ini belum dapat dinilai',
+  supportOrderNotYours: 'Anda hanya dapat mengirim pesanan Anda sendiri',
 };
 
 const vi_VN: MessageTable = {
@@ -2583,6 +2622,9 @@ const vi_VN: MessageTable = {
   pushMarketingDesc: 'Phiếu giảm giá và khuyến mãi',
   pushGarden: 'Hoạt động vườn rau',
   pushGardenDesc: 'Sự phát triển của cây trồng và tiến độ giao hàng',
+  supportNone: 'Bạn không có cuộc trò chuyện hỗ trợ nào đang mở',
+  supportNoRating: 'Cuộc trò chuyện này hiện chưa thể đánh giá',
+  supportOrderNotYours: 'Bạn chỉ có thể gửi đơn hàng của chính mình',
 };
 
 /** The fourteen tables, one per locale of the app. */
