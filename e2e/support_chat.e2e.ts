@@ -156,7 +156,7 @@ describe('the support chat', () => {
     await page.goto(`${app.url}/`);
     await page.getByTestId('privacy-agree').tap();
     await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login');
-    await page.locator('.login-link').tap();
+    await page.locator('.login-service .login-link').tap();
     const chat = page.getByTestId('support-chat-page');
     await chat.waitFor({ state: 'visible' });
     await page.getByTestId('support-anonymous-hint').waitFor({ state: 'visible' });

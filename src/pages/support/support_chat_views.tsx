@@ -145,7 +145,7 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
   const colors = state.appColors;
   if (SupportMessage.isSystem(message)) {
     return (
-      <div className="support-msg__system" style={{ color: css(colors.textSecondary) }}>
+      <div className="support-msg__system" dir="auto" style={{ color: css(colors.textSecondary) }}>
         {message.content ?? ''}
       </div>
     );
@@ -170,7 +170,7 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
             {message.agentNickname}
           </div>
         )}
-        <div className={`support-msg__bubble${mine ? ' support-msg__bubble--mine' : ''}`} style={mine ? undefined : { color: css(colors.textPrimary) }} data-testid="support-bubble">
+        <div className={`support-msg__bubble${mine ? ' support-msg__bubble--mine' : ''}`} style={mine ? undefined : { color: css(colors.textPrimary) }} dir="auto" data-testid="support-bubble">
           {images.length > 0 ? <BubbleImage state={state} message={message} url={images[0]} /> : (message.content ?? '')}
         </div>
         {orders.length > 0 && <OrdersCard state={state} orders={orders} />}
@@ -293,7 +293,7 @@ const FaqRows = observer(function FaqRows({ state, items }: { state: _SupportCha
     <div className="support-card support-faq" data-testid="support-faq">
       {items.map((f) => (
         <button key={String(f.id)} type="button" className="support-faq__row" disabled={state.sending} onClick={() => void state._hitFaqById(f.id)} data-testid="support-faq-row">
-          <span>{f.question}</span>
+          <span dir="auto">{f.question}</span>
           <Glyph d={PATH.chevron} color={css(BRAND)} />
         </button>
       ))}
