@@ -38,9 +38,13 @@ describe('the held messages', () => {
     list.prepend([msg(10), msg(11)]);
     const after = list.blocks();
     const byKey = new Map(after.map((b) => [b.key, b]));
-    // The middle blocks are the same objects; the first and the last changed.
-    expect(byKey.get(before[1].key)!.messages).toBe(before[1].messages);
-    expect(byKey.get(before[2].key)!.messages).not.toBe(before[2].messages);
+    // The held blocks are the same objects; the new message and the older page have blocks of their own.
+    for (const b of before) expect(byKey.get(b.key)!.messages).toBe(b.messages);
+    expect(after.at(-1)!.messages.map((m) => Number(m.id))).toEqual([5000]);
+    list.append([msg(5001, 1000)]);
+    const again = list.blocks();
+    expect(again.at(-2)!.messages).toBe(after.at(-2)!.messages);
+    expect(again.at(-1)!.messages).not.toBe(after.at(-1)!.messages);
     expect(after[0].messages.map((m) => Number(m.id))).toEqual([10, 11]);
     expect(after[0].previousMs).toBeUndefined();
     expect(after[1].previousMs).toBe(after[0].messages[1].createdTime!.getTime());
