@@ -94,7 +94,7 @@ function headerAction(state: _SupportChatPageState): ReactNode {
 
 // ---- the list ------------------------------------------------------------------------------------------
 
-const MessageList = observer(function MessageList({ state }: { state: _SupportChatPageState }): ReactNode {
+export const MessageList = observer(function MessageList({ state }: { state: _SupportChatPageState }): ReactNode {
   // Read the items here so that a change of the list draws it again; unchanged blocks are skipped.
   void state.messages.items;
   const blocks = state.messages.blocks();
@@ -126,7 +126,7 @@ const MessageList = observer(function MessageList({ state }: { state: _SupportCh
 export const Block = memo(function Block({ state, messages, previousMs }: { state: _SupportChatPageState } & Omit<MessageBlock, 'key'>): ReactNode {
   const first: Date | null | undefined = previousMs === undefined ? undefined : previousMs === null ? null : new Date(previousMs);
   return (
-    <>
+    <div className="support-chat__block">
       {messages.map((m, i) => {
         const previous = i === 0 ? first : messages[i - 1].createdTime;
         const label = needTimeLabel(previous, m.createdTime) ? chatTimeLabel(m.createdTime!) : null;
@@ -137,7 +137,7 @@ export const Block = memo(function Block({ state, messages, previousMs }: { stat
           </div>
         );
       })}
-    </>
+    </div>
   );
 });
 
