@@ -153,7 +153,10 @@ export class _SupportChatPageState extends BasePageState<SupportChatPage> implem
       const list = (await this.api.getSupportMessages(null, null, null)) ?? [];
       if (!this.mounted) return;
       this.#pulled(list);
+      // Pushes that came during the start-up stay (after the page, without ids twice).
+      const early = this.messages.items;
       this.messages.replace(list);
+      this.messages.append(early);
       this.api.readSupport().catch((e: unknown) => debugPrint(`[Support] read failed: ${String(e)}`));
     } catch (e) {
       debugPrint(`客服会话初始化失败: ${String(e)}`);
