@@ -112,7 +112,7 @@ describe('keeping the messages current', () => {
   });
 
   it('inserts older history without ids already held, and stops after an empty page', async () => {
-    const getSupportMessages = vi.fn(async (since: bigint | null, before: bigint | null) => (before === null ? [msg(10), msg(11)] : before === BASE + 10n ? [msg(8), msg(9), msg(10)] : []));
+    const getSupportMessages = vi.fn(async (_since: bigint | null, before: bigint | null) => (before === null ? [msg(10), msg(11)] : before === BASE + 10n ? [msg(8), msg(9), msg(10)] : []));
     const state = mount({ getSupportConversation: async () => conv('ai'), getSupportMessages });
     await ready(state);
     await act(async () => state()._loadMoreHistory());
