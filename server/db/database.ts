@@ -654,7 +654,7 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
   `/* area support: conversations of a user or of an install (the hash of its secret), their messages and the questions' taps */
    CREATE TABLE support_conversations (id INTEGER PRIMARY KEY, user_id INTEGER, anon_key TEXT, status TEXT NOT NULL, source TEXT, agent TEXT,
-     served INTEGER NOT NULL DEFAULT 0, rating INTEGER, unanswered INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, escalated_at INTEGER, closed_at INTEGER);
+     served INTEGER NOT NULL DEFAULT 0, rating INTEGER, unanswered INTEGER NOT NULL DEFAULT 0, lang TEXT NOT NULL DEFAULT 'zh', created_at INTEGER NOT NULL, escalated_at INTEGER, closed_at INTEGER);
    CREATE INDEX support_conversations_user ON support_conversations(user_id, status, id);
    CREATE INDEX support_conversations_anon ON support_conversations(anon_key, status, id);
    CREATE INDEX support_conversations_queue ON support_conversations(status, escalated_at, id);

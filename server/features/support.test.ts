@@ -124,12 +124,14 @@ describe('the queue, the staff and the rating', () => {
     expect((await api('POST', '/support/rate', { conversationId: c.id, rating: 5 })).code).toBe(SUPPORT_RATING_REFUSED);
     expect((await hook('/accept', { userId: SEED.users.demo.id, agentNickname: 'Mei' })).status).toBe(200);
     expect(await data(api('GET', '/support/conversation'))).toMatchObject({ status: 'serving', served: true, agentNickname: 'Mei', unreadUser: 4 });
+    // The staff member writes in the conversation's language (it was opened in English).
+    await until(() => pushes.some((p) => p.content === 'Hello, I\'m Mei. How can I help?'));
     await hook('/message', { userId: SEED.users.demo.id, content: 'Your parcel left today.' });
     await until(() => pushes.some((p) => p.content === 'Your parcel left today.'));
     expect(pushes.find((p) => p.content === 'Your parcel left today.')).toMatchObject({ senderType: 'agent', conversationStatus: 'serving', agentNickname: 'Mei' });
     await data(api('POST', '/support/read'));
     expect((await data(api('GET', '/support/conversation'))).unreadUser).toBe(0);
-    await hook('/close', { userId: SEED.users.demo.id, lang: 'en' });
+    await hook('/close', { userId: SEED.users.demo.id });
     await until(() => pushes.some((p) => p.conversationStatus === 'closed'));
     expect((await api('GET', '/support/conversation')).data).toBeNull();
     for (const rating of [0, 6, 2.5]) expect((await api('POST', '/support/rate', { conversationId: c.id, rating })).code).toBe(400);

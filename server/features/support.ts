@@ -106,6 +106,8 @@ interface ConversationRow {
   served: bigint;
   rating: bigint | null;
   unanswered: bigint;
+  /** The content language of the request that opened it: what the staff and the service write in. */
+  lang: string;
   created_at: bigint;
   escalated_at: bigint | null;
   closed_at: bigint | null;
@@ -235,8 +237,8 @@ function openConversation(s: ServerContext, ctx: RequestContext, o: Owner, sourc
   if (open) return open;
   const id = nextId(s, 'support_conversations', ID_BASE.conversation);
   s.db
-    .statement("INSERT INTO support_conversations (id, user_id, anon_key, status, source, served, unanswered, created_at) VALUES (?, ?, ?, 'ai', ?, 0, 0, ?)")
-    .run(id, o.userId, o.anonKey, source, s.clock.now());
+    .statement("INSERT INTO support_conversations (id, user_id, anon_key, status, source, served, unanswered, lang, created_at) VALUES (?, ?, ?, 'ai', ?, 0, 0, ?, ?)")
+    .run(id, o.userId, o.anonKey, source, ctx.lang, s.clock.now());
   const row = load(s, id)!;
   addMessage(s, row, 'ai', textIn(TEXTS.greeting, ctx.lang), faqExtra(ctx.lang), assistantAgent(ctx.lang));
   return row;
@@ -491,15 +493,18 @@ export function supportRoutes(s: ServerContext): RouteSpec[] {
 
 type HookAnswer = { status: number; body: JsonValue };
 
-function langOf(obj: JsonObject): ContentLanguage {
-  return obj.lang === 'en' || obj.lang === 'tw' ? obj.lang : 'zh';
+/** The hook's "lang" when it names one, else the conversation's own. */
+function langOf(obj: JsonObject, c: ConversationRow): ContentLanguage {
+  const lang = obj.lang ?? c.lang;
+  return lang === 'en' || lang === 'tw' ? lang : 'zh';
 }
 
 /**
  * The support staff, for tests and demos (under "/__test/support/"): `waiters` ({"count"}: other
  * users queued ahead), and on the open conversation of "userId" (or "conversationId"): `accept`
- * (optional "agentNickname", "agentAvatar"), `message` ("content"; "lang" "zh", "tw" or "en" for
- * the texts the staff member writes), `system` and `close`. Null for a route that is not a support hook.
+ * (optional "agentNickname", "agentAvatar"), `message` ("content"), `system` and `close`; the texts
+ * the staff member and the service write are in the conversation's language unless "lang" ("zh",
+ * "tw" or "en") says otherwise. Null for a route that is not a support hook.
  */
 export function supportTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   if (!route.startsWith('POST /support/')) return null;
@@ -517,7 +522,7 @@ export function supportTestHook(s: ServerContext, route: string, obj: JsonObject
     c = null;
   }
   if (!c || c.status === 'closed') return { status: 400, body: { error: 'conversationId or userId names no open conversation' } };
-  const lang = langOf(obj);
+  const lang = langOf(obj, c);
   switch (route) {
     case 'POST /support/accept': {
       if (c.status === 'serving') return { status: 400, body: { error: 'conversation is served already' } };

@@ -44,6 +44,8 @@ function Glyph({ d, size = 18, color = 'currentColor', className }: { d: string;
 }
 
 const BRAND = 0xff5db5a0;
+/** The longest text the server takes in one message. */
+const SUPPORT_TEXT_MAX = 2000;
 const WARN = 0xffd48806;
 
 export const SupportChatView = observer(function SupportChatView({ state }: { state: _SupportChatPageState }): ReactNode {
@@ -404,6 +406,7 @@ const Composer = observer(function Composer({ state }: { state: _SupportChatPage
       <textarea
         className="support-composer__field"
         rows={lines}
+        maxLength={SUPPORT_TEXT_MAX}
         value={state.draft}
         placeholder={tr(closed ? 'support_closed_hint' : 'support_input_hint')}
         enterKeyHint="send"
