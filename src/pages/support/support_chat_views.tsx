@@ -15,7 +15,7 @@ import { AiChatInputBar } from '../aichat/ai_chat_input_bar';
 import supportAvatar from '../../../assets/images/support_avatar.jpg';
 import type { _SupportChatPageState } from './support_chat_page';
 import type { MessageBlock } from './support_chat_messages';
-import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, needTimeLabel, orderRefOf, ordersOf, type OrderRefExtra, type OrdersExtraRow } from './support_extras';
+import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, isServableImageUrl, needTimeLabel, orderRefOf, ordersOf, type OrderRefExtra, type OrdersExtraRow } from './support_extras';
 import { bizStatusColor, bizStatusText, SUPPORT_BIZ_TYPES, timeLine } from './support_order_ref';
 import './support_chat.css';
 
@@ -163,7 +163,7 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
       {!mine && (
         <span className="support-msg__avatar">
           <img src={supportAvatar} alt="" />
-          {message.agentAvatar !== null && message.agentAvatar !== '' && <img src={message.agentAvatar} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
+          {message.agentAvatar !== null && isServableImageUrl(message.agentAvatar, window.location.origin) && <img src={message.agentAvatar} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
         </span>
       )}
       <div className="support-msg__main">
