@@ -14,6 +14,7 @@ import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
+import { supportTestHook } from './features/support';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { runDueModelSteps } from './features/avatar_models';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
@@ -240,6 +241,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       const hooked =
         teaTestHook(s, route, obj) ??
         consultTestHook(s, route, obj, url.origin) ??
+        supportTestHook(s, route, obj) ??
         aiChatTestHook(s, route, obj) ??
         assessmentSamplesTestHook(s, route, obj) ??
         digitalBodyTestHook(s, route, obj) ??

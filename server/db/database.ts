@@ -669,6 +669,16 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE promoter_auths (target_id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, open_id TEXT NOT NULL, alipay_user_id TEXT NOT NULL,
      authorised INTEGER NOT NULL, created_at INTEGER NOT NULL);
    CREATE INDEX promoter_auths_user ON promoter_auths(user_id, open_id);`,
+  `/* area support: conversations of a user or of an install (the hash of its secret), their messages and the questions' taps */
+   CREATE TABLE support_conversations (id INTEGER PRIMARY KEY, user_id INTEGER, anon_key TEXT, status TEXT NOT NULL, source TEXT, agent TEXT,
+     served INTEGER NOT NULL DEFAULT 0, rating INTEGER, unanswered INTEGER NOT NULL DEFAULT 0, lang TEXT NOT NULL DEFAULT 'zh', created_at INTEGER NOT NULL, escalated_at INTEGER, closed_at INTEGER);
+   CREATE INDEX support_conversations_user ON support_conversations(user_id, status, id);
+   CREATE INDEX support_conversations_anon ON support_conversations(anon_key, status, id);
+   CREATE INDEX support_conversations_queue ON support_conversations(status, escalated_at, id);
+   CREATE TABLE support_messages (id INTEGER PRIMARY KEY, conversation_id INTEGER NOT NULL REFERENCES support_conversations(id) ON DELETE CASCADE,
+     sender_type TEXT NOT NULL, status TEXT NOT NULL, content TEXT, extra TEXT, agent TEXT, read_by_user INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX support_messages_conversation ON support_messages(conversation_id, id);
+   CREATE TABLE support_faq_hits (faq_id INTEGER PRIMARY KEY, hits INTEGER NOT NULL);`,
 ];
 
 /**

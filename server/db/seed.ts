@@ -67,6 +67,7 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
     }),
   ],
   ['default', 'customer_service_mode', 'app'],
+  ['default', 'support_service_hours', '9:00-21:00+8'],
   ['analytics', 'enabled', 'true'],
   ['analytics', 'sampling', '1.0'],
   ['analytics', 'disabled_events', ''],

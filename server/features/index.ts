@@ -19,6 +19,7 @@ import { familyRoutes } from './family';
 import { locationRoutes } from './location';
 import { deviceRoutes } from './device';
 import { consultRoutesV2 } from './consult';
+import { supportRoutes } from './support';
 import { digitalBodyRoutesV2 } from './digital_body';
 import { healthRecordRoutesV2 } from './health_records';
 import { teaRoutesV2 } from './tea_orders';
@@ -66,6 +67,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'location', v1: locationRoutes },
   { name: 'device', v1: deviceRoutes },
   { name: 'consult', v2: consultRoutesV2 },
+  { name: 'support', v1: supportRoutes },
   { name: 'digital_body', v2: digitalBodyRoutesV2 },
   { name: 'health_records', v2: healthRecordRoutesV2 },
   { name: 'tea_orders', v2: teaRoutesV2 },

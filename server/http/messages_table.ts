@@ -193,6 +193,9 @@ const zh_CN = {
   promoterNothingToCash: '该账单没有可提现的佣金',
   promoterBindFirst: '请先绑定提现账号',
   promoterAlipayUnauthorised: '支付宝账号未经授权',
+  supportNone: '当前没有进行中的客服会话',
+  supportNoRating: '该会话当前不能评价',
+  supportOrderNotYours: '只能发送您自己的订单',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -385,6 +388,9 @@ const zh_TW: MessageTable = {
   promoterNothingToCash: '該帳單沒有可提現的佣金',
   promoterBindFirst: '請先綁定提現帳號',
   promoterAlipayUnauthorised: '支付寶帳號未經授權',
+  supportNone: '目前沒有進行中的客服會話',
+  supportNoRating: '該會話目前不能評價',
+  supportOrderNotYours: '只能發送您自己的訂單',
 };
 
 const en_US: MessageTable = {
@@ -574,6 +580,9 @@ const en_US: MessageTable = {
   promoterNothingToCash: 'This statement has no commission to withdraw',
   promoterBindFirst: 'Please bind a withdrawal account first',
   promoterAlipayUnauthorised: 'This Alipay account has not been authorized',
+  supportNone: 'You have no open support chat',
+  supportNoRating: 'This chat can\'t be rated now',
+  supportOrderNotYours: 'You can only send your own orders',
 };
 
 const ja_JP: MessageTable = {
@@ -763,6 +772,9 @@ const ja_JP: MessageTable = {
   promoterNothingToCash: 'この明細には出金できるコミッションがありません',
   promoterBindFirst: '先に出金口座を連携してください',
   promoterAlipayUnauthorised: 'この Alipay アカウントは承認されていません',
+  supportNone: '進行中のサポートチャットはありません',
+  supportNoRating: 'このチャットは現在評価できません',
+  supportOrderNotYours: 'ご自身の注文のみ送信できます',
 };
 
 const ko_KR: MessageTable = {
@@ -952,6 +964,9 @@ const ko_KR: MessageTable = {
   promoterNothingToCash: '이 명세서에는 출금할 수수료가 없습니다',
   promoterBindFirst: '먼저 출금 계좌를 연결해 주세요',
   promoterAlipayUnauthorised: '이 Alipay 계정은 인증되지 않았습니다',
+  supportNone: '진행 중인 고객 지원 채팅이 없습니다',
+  supportNoRating: '이 채팅은 지금 평가할 수 없습니다',
+  supportOrderNotYours: '본인의 주문만 보낼 수 있습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1141,6 +1156,9 @@ const es_ES: MessageTable = {
   promoterNothingToCash: 'Este estado de cuenta no tiene comisión para retirar',
   promoterBindFirst: 'Vincula primero una cuenta de retiro',
   promoterAlipayUnauthorised: 'Esta cuenta de Alipay no ha sido autorizada',
+  supportNone: 'No tienes ningún chat de soporte abierto',
+  supportNoRating: 'Este chat no se puede valorar ahora',
+  supportOrderNotYours: 'Solo puedes enviar tus propios pedidos',
 };
 
 const fr_FR: MessageTable = {
@@ -1330,6 +1348,9 @@ const fr_FR: MessageTable = {
   promoterNothingToCash: 'Ce relevé n\'a aucune commission à retirer',
   promoterBindFirst: 'Veuillez d\'abord associer un compte de retrait',
   promoterAlipayUnauthorised: 'Ce compte Alipay n\'a pas été autorisé',
+  supportNone: 'Vous n\'avez aucune discussion d\'assistance ouverte',
+  supportNoRating: 'Cette discussion ne peut pas être notée pour le moment',
+  supportOrderNotYours: 'Vous ne pouvez envoyer que vos propres commandes',
 };
 
 const de_DE: MessageTable = {
@@ -1519,6 +1540,9 @@ const de_DE: MessageTable = {
   promoterNothingToCash: 'Diese Abrechnung enthält keine auszahlbare Provision',
   promoterBindFirst: 'Bitte verknüpfen Sie zuerst ein Auszahlungskonto',
   promoterAlipayUnauthorised: 'Dieses Alipay-Konto wurde nicht autorisiert',
+  supportNone: 'Sie haben keinen offenen Support-Chat',
+  supportNoRating: 'Dieser Chat kann jetzt nicht bewertet werden',
+  supportOrderNotYours: 'Sie können nur Ihre eigenen Bestellungen senden',
 };
 
 const pt_PT: MessageTable = {
@@ -1708,6 +1732,9 @@ const pt_PT: MessageTable = {
   promoterNothingToCash: 'Este extrato não tem comissão para levantar',
   promoterBindFirst: 'Associe primeiro uma conta de levantamento',
   promoterAlipayUnauthorised: 'Esta conta Alipay não foi autorizada',
+  supportNone: 'Não tem nenhuma conversa de apoio aberta',
+  supportNoRating: 'Esta conversa não pode ser avaliada agora',
+  supportOrderNotYours: 'Só pode enviar as suas próprias encomendas',
 };
 
 const ru_RU: MessageTable = {
@@ -1897,6 +1924,9 @@ const ru_RU: MessageTable = {
   promoterNothingToCash: 'В этой выписке нет комиссии для вывода',
   promoterBindFirst: 'Сначала привяжите счёт для вывода',
   promoterAlipayUnauthorised: 'Этот аккаунт Alipay не авторизован',
+  supportNone: 'У вас нет открытого чата поддержки',
+  supportNoRating: 'Этот чат сейчас нельзя оценить',
+  supportOrderNotYours: 'Можно отправлять только свои заказы',
 };
 
 const ar_SA: MessageTable = {
@@ -2086,6 +2116,9 @@ const ar_SA: MessageTable = {
   promoterNothingToCash: 'لا توجد عمولة قابلة للسحب في هذا الكشف',
   promoterBindFirst: 'يرجى ربط حساب السحب أولاً',
   promoterAlipayUnauthorised: 'لم يتم تفويض حساب Alipay هذا',
+  supportNone: 'لا توجد لديك محادثة دعم مفتوحة',
+  supportNoRating: 'لا يمكن تقييم هذه المحادثة الآن',
+  supportOrderNotYours: 'يمكنك إرسال طلباتك فقط',
 };
 
 const hi_IN: MessageTable = {
@@ -2275,6 +2308,9 @@ const hi_IN: MessageTable = {
   promoterNothingToCash: 'इस विवरण में निकालने योग्य कमीशन नहीं है',
   promoterBindFirst: 'कृपया पहले निकासी खाता जोड़ें',
   promoterAlipayUnauthorised: 'यह Alipay खाता अधिकृत नहीं है',
+  supportNone: 'आपकी कोई खुली सहायता चैट नहीं है',
+  supportNoRating: 'इस चैट को अभी रेट नहीं किया जा सकता',
+  supportOrderNotYours: 'आप केवल अपने ऑर्डर भेज सकते हैं',
 };
 
 const id_ID: MessageTable = {
@@ -2464,6 +2500,9 @@ const id_ID: MessageTable = {
   promoterNothingToCash: 'Laporan ini tidak memiliki komisi untuk ditarik',
   promoterBindFirst: 'Harap hubungkan akun penarikan terlebih dahulu',
   promoterAlipayUnauthorised: 'Akun Alipay ini belum diotorisasi',
+  supportNone: 'Anda tidak memiliki obrolan dukungan yang terbuka',
+  supportNoRating: 'Obrolan ini belum dapat dinilai',
+  supportOrderNotYours: 'Anda hanya dapat mengirim pesanan Anda sendiri',
 };
 
 const vi_VN: MessageTable = {
@@ -2653,6 +2692,9 @@ const vi_VN: MessageTable = {
   promoterNothingToCash: 'Bảng kê này không có hoa hồng để rút',
   promoterBindFirst: 'Vui lòng liên kết tài khoản rút tiền trước',
   promoterAlipayUnauthorised: 'Tài khoản Alipay này chưa được ủy quyền',
+  supportNone: 'Bạn không có cuộc trò chuyện hỗ trợ nào đang mở',
+  supportNoRating: 'Cuộc trò chuyện này hiện chưa thể đánh giá',
+  supportOrderNotYours: 'Bạn chỉ có thể gửi đơn hàng của chính mình',
 };
 
 /** The fourteen tables, one per locale of the app. */

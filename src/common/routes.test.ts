@@ -11,6 +11,7 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/support/chat',
   '/message/family',
   '/inviter/bind',
   '/mine/invites',

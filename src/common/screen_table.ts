@@ -152,6 +152,7 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/promoter/plan': lazy(() => import('../pages/promoter/promoter_plan_page'), (m) => new m.PromoterPlanPage()),
   '/promoter/rule': lazy(() => import('../pages/promoter/promoter_rule_page'), (m) => new m.PromoterRulePage()),
   '/health/coin/recharge': lazy(() => import('../pages/health/coin/coin_recharge_page'), (m) => new m.CoinRechargePage()),
+  '/support/chat': lazyWith(() => import('../pages/support/support_chat_page'), (m, args) => new m.SupportChatPage(supportSource(args))),
   '/pay/result': lazy(() => import('../pages/pay/pay_result_page'), (m) => new m.PayResultPage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
@@ -222,6 +223,12 @@ export function mallAddressListOptions(selectionMode: boolean, args: unknown): M
 export function schoolSearchType(args: unknown): string | undefined {
   const type = argOf(args, 'type');
   return typeof type === 'string' ? type : undefined;
+}
+
+/** Where the support chat was opened from: the text under "source", "web" without one. */
+export function supportSource(args: unknown): string {
+  const source = argOf(args, 'source');
+  return typeof source === 'string' && source !== '' ? source : 'web';
 }
 
 /**
