@@ -9,6 +9,7 @@ import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
 import { mallOrderTestHook } from './features/mall_order_life';
+import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
@@ -242,6 +243,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         digitalBodyTestHook(s, route, obj) ??
         vitalsTestHook(s, route, obj) ??
         mallOrderTestHook(s, route, obj) ??
+        mallAftersalesTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url);

@@ -11,6 +11,7 @@ import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
 import { advanceOrders } from './mall_order_life';
+import { refundedOfLine } from './mall_aftersales_store';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -237,4 +238,9 @@ export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigi
   if (!row || row.user_id !== userId) return null;
   if (!capturePaypal(s, 'mall', orderId)) throw new ApiError(BizCode.BAD_REQUEST, '付款尚未在 PayPal 确认');
   return true;
+}
+
+/** What has been refunded on an order line so far, in minor units: its completed after-sales refunds. */
+export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
+  return refundedOfLine(s, lineId);
 }
