@@ -254,8 +254,8 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
         if (showType !== undefined && showType !== '' && !/^\d{1,3}$/.test(showType)) throw badRequest('showType must be a whole number');
         advanceOrders(s, ctx.me.id);
         const rows = s.db
-          .statement('SELECT * FROM mall_aftersales WHERE user_id = ? AND status <> ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(ctx.me.id, AFTER_SALES.deleted, size, (p - 1) * size) as AfterSalesRow[];
+          .statement('SELECT * FROM mall_aftersales WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+          .all(ctx.me.id, size, (p - 1) * size) as AfterSalesRow[];
         return rows.map((r) => listJson(ctx, r, lineOf(r)));
       },
     },

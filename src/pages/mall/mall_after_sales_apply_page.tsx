@@ -240,7 +240,10 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                   <span className="after-sales__name">{g.productName ?? ''}</span>
                   {specs && <span className="mall-spec-chip">{specs}</span>}
                   <span>
-                    <b className="after-sales__red">{PriceHelper.formatPriceByCode(g.price, g.currency)}</b> x{g.number ?? 1}
+                    <b className="after-sales__red">
+                      <bdi>{PriceHelper.formatPriceByCode(g.price, g.currency)}</bdi>
+                    </b>{' '}
+                    <bdi>x{g.number ?? 1}</bdi>
                   </span>
                 </div>
               </section>
@@ -251,7 +254,7 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                   <CircularProgress size={16} />
                 ) : (
                   <span className={state._reason === null ? 'after-sales__muted' : ''} data-testid="after-sales-reason-value">
-                    {state._reason === null ? tr('mall_select_reason') : (state._reason.name ?? '')} ›
+                    {state._reason === null ? tr('mall_select_reason') : (state._reason.name ?? '')} <span className="after-sales__chev">›</span>
                   </span>
                 )}
               </button>
@@ -260,10 +263,10 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                   <Marker />
                   <span className="after-sales-apply__label">{tr('mall_refund_amount')}</span>
                   <span className="after-sales__muted" data-testid="after-sales-max">
-                    {tr('mall_max')}: {PriceHelper.formatPriceByCode(state._max, g.currency)}
+                    {tr('mall_max')}: <bdi>{PriceHelper.formatPriceByCode(state._max, g.currency)}</bdi>
                   </span>
                 </div>
-                <label className="after-sales-apply__amount">
+                <label className="after-sales-apply__amount" dir="ltr">
                   <span>{PriceHelper.getSymbolByCode(g.currency)} </span>
                   <input
                     inputMode="decimal"

@@ -502,7 +502,9 @@ function GoodsCard({ d }: { d: MallAfterSalesDetailVO }): ReactNode {
         <span className="after-sales__name">{d.productName ?? ''}</span>
         {specs && <span className="mall-spec-chip">{specs}</span>}
         <span className="after-sales-detail__price-row">
-          <b style={{ color: 'var(--ql-primary, #2e7d32)' }}>{PriceHelper.formatPriceByCode(d.productPrice, d.currency)}</b>
+          <b style={{ color: 'var(--ql-primary, #2e7d32)' }}>
+            <bdi>{PriceHelper.formatPriceByCode(d.productPrice, d.currency)}</bdi>
+          </b>
           <span className="after-sales-detail__qty">x{d.number ?? 1}</span>
         </span>
       </div>
@@ -517,7 +519,7 @@ function RefundCard({ d }: { d: MallAfterSalesDetailVO }): ReactNode {
         <span>{tr('mall_aftersales_amount')}</span>
         <span className="after-sales-detail__spacer" />
         <b className="after-sales__red" data-testid="after-sales-refund-amount">
-          {PriceHelper.buildPriceWidget(d.returnAmount, d.currency)}
+          <bdi>{PriceHelper.buildPriceWidget(d.returnAmount, d.currency)}</bdi>
         </b>
       </div>
       <div className="after-sales-detail__tip after-sales-detail__tip--orange">

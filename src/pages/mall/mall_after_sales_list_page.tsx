@@ -132,7 +132,7 @@ function RequestCard({ item, onTap }: { item: MallAfterSalesVO; onTap: () => voi
           <span className="after-sales__name">{item.productName ?? ''}</span>
           {specs && <span className="after-sales-list__specs">{specs}</span>}
           <span className="after-sales-list__amount">
-            {tr('mall_aftersales_amount')}：{PriceHelper.formatPriceByCode(item.returnAmount, item.currency)}
+            {tr('mall_aftersales_amount')}：<bdi>{PriceHelper.formatPriceByCode(item.returnAmount, item.currency)}</bdi>
           </span>
         </span>
       </span>
@@ -140,7 +140,9 @@ function RequestCard({ item, onTap }: { item: MallAfterSalesVO; onTap: () => voi
         <span>
           {tr('mall_apply_time')}：<bdi>{item.createTime ?? ''}</bdi>
         </span>
-        <span aria-hidden="true">›</span>
+        <span className="after-sales__chev" aria-hidden="true">
+          ›
+        </span>
       </span>
     </button>
   );
