@@ -381,30 +381,39 @@ export function mallAftersalesTestHook(s: ServerContext, route: string, obj: Jso
   const handler = typeof obj.handler === 'string' ? obj.handler : textIn(MERCHANT, lang);
   const now = s.clock.now();
   const status = num(r.status);
-  const step = (from: readonly number[], to: number, action: string, content: string, extra = '', values: unknown[] = []): HookAnswer => {
+  /** Moves the request on, with `more` for the columns the step fills and its log entry. */
+  const step = (from: readonly number[], to: number, action: string, content: string, more?: () => void): HookAnswer => {
     if (!from.includes(status)) return fail(`request is ${status}, not ${from.join(' or ')}`);
     s.db.transaction(() => {
-      s.db.statement(`UPDATE mall_aftersales SET status = ?, updated_at = ?${extra} WHERE id = ?`).run(to, now, ...values, r.id);
+      s.db.statement('UPDATE mall_aftersales SET status = ?, updated_at = ? WHERE id = ?').run(to, now, r.id);
+      more?.();
       logStep(s, r.id, action, content, handler, now);
     })();
     return { status: 200, body: { ok: true } };
   };
-  const handled = ', handle_note = ?, handle_man = ?, handle_at = ?, audit_amount = return_amount';
+  const handled = (withReturn: number, refunding: number | null) => () =>
+    s.db
+      .statement('UPDATE mall_aftersales SET handle_note = ?, handle_man = ?, handle_at = ?, audit_amount = return_amount, with_return = ?, refunding_at = ? WHERE id = ?')
+      .run(note, handler, now, withReturn, refunding, r.id);
   switch (route.slice('POST /mall/aftersales/'.length)) {
     case 'approve':
-      return step([AFTER_SALES.pending], AFTER_SALES.returning, 'approve', note, `${handled}, with_return = 1`, [note, handler, now]);
+      return step([AFTER_SALES.pending], AFTER_SALES.returning, 'approve', note, handled(1, null));
     case 'approve-refund': {
-      const answer = step([AFTER_SALES.pending], AFTER_SALES.refunding, 'approve', note, `${handled}, with_return = 0, refunding_at = ?`, [note, handler, now, now]);
+      const answer = step([AFTER_SALES.pending], AFTER_SALES.refunding, 'approve', note, handled(0, now));
       if (answer.status === 200) logStep(s, r.id, 'refund', String(num(r.return_amount)), handler, now);
       return answer;
     }
     case 'reject':
-      return step([AFTER_SALES.pending], AFTER_SALES.rejected, 'reject', note, ', handle_note = ?, handle_man = ?, handle_at = ?', [note, handler, now]);
+      return step([AFTER_SALES.pending], AFTER_SALES.rejected, 'reject', note, () =>
+        s.db.statement('UPDATE mall_aftersales SET handle_note = ?, handle_man = ?, handle_at = ? WHERE id = ?').run(note, handler, now, r.id),
+      );
     case 'receive':
       if ((r.delivery_sn ?? '') === '') return fail('the buyer has not entered the return parcel');
       return step([AFTER_SALES.returning], AFTER_SALES.received, 'receive', note);
     case 'refund':
-      return step([AFTER_SALES.received], AFTER_SALES.refunding, 'refund', String(num(r.audit_amount ?? r.return_amount)), ', refunding_at = ?', [now]);
+      return step([AFTER_SALES.received], AFTER_SALES.refunding, 'refund', String(num(r.audit_amount ?? r.return_amount)), () =>
+        s.db.statement('UPDATE mall_aftersales SET refunding_at = ? WHERE id = ?').run(now, r.id),
+      );
     case 'delete':
       return step([0, 1, 2, 3, 4, -1, -2], AFTER_SALES.deleted, 'delete', note);
     default:

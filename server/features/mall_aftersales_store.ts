@@ -49,10 +49,11 @@ export function logStep(s: ServerContext, applyId: bigint, action: string, conte
 /** The latest request of each line that has one (deleted ones count as none). */
 export function latestRequestsOf(s: ServerContext, lineIds: readonly bigint[]): Map<bigint, { status: number; id: bigint }> {
   const out = new Map<bigint, { status: number; id: bigint }>();
-  if (lineIds.length === 0) return out;
+  const ids = lineIds;
+  if (ids.length === 0) return out;
   const rows = s.db
-    .statement(`SELECT line_id, id, status FROM mall_aftersales WHERE line_id IN (${lineIds.map(() => '?').join(', ')}) ORDER BY line_id, created_at, id`)
-    .all(...lineIds) as { line_id: bigint; id: bigint; status: bigint }[];
+    .statement(`SELECT line_id, id, status FROM mall_aftersales WHERE line_id IN (${ids.map(() => '?').join(', ')}) ORDER BY line_id, created_at, id`)
+    .all(...ids) as { line_id: bigint; id: bigint; status: bigint }[];
   for (const r of rows) {
     if (num(r.status) === AFTER_SALES.deleted) out.delete(r.line_id);
     else out.set(r.line_id, { status: num(r.status), id: r.id });
