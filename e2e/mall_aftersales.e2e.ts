@@ -218,7 +218,7 @@ describe('mall after-sales', () => {
     await page.getByTestId('after-sales-reapply').waitFor({ state: 'visible' });
   });
 
-  it('offers Retry when the list fails to load, and the empty list then', async () => {
+  it('offers Retry when the list fails to load, and keeps the form when filing fails', async () => {
     const page = await signedIn('en-US');
     app.expectConsoleError(/status of 500/);
     await addFault(app.url, { pattern: '/api/v1/mall/order/return/apply', method: 'GET', httpStatus: 500, times: 1 });
@@ -227,5 +227,23 @@ describe('mall after-sales', () => {
     await shot(page, 'list_error_en-US', 'after-sales-list-page');
     await page.getByTestId('after-sales-list-retry').tap();
     await page.getByTestId('after-sales-list-empty').waitFor({ state: 'visible' });
+    await back(page);
+
+    // The server fails the filing once: the form stays filled and the next tap files it.
+    const { orderId } = await completedOrder(page);
+    await push(page, '/mall/order/detail', { orderId });
+    await page.getByTestId('mall-order-item-aftersale').tap();
+    await expect.poll(() => page.getByTestId('after-sales-reason-value').count()).toBe(1);
+    await page.getByTestId('after-sales-reason-card').tap();
+    await page.getByTestId('after-sales-reason').first().tap();
+    await page.getByTestId('after-sales-description').fill('Broken');
+    await addFault(app.url, { pattern: '/api/v1/mall/order/return/apply', method: 'POST', httpStatus: 500, times: 1 });
+    await page.getByTestId('after-sales-submit').tap();
+    await toast(page, 'Application failed');
+    expect([await currentName(page), await page.getByTestId('after-sales-description').inputValue(), latestRequest()]).toEqual(['/mall/aftersales/apply', 'Broken', null]);
+    await expect.poll(() => page.getByTestId('after-sales-submit').isEnabled()).toBe(true);
+    await page.getByTestId('after-sales-submit').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/order/detail');
+    expect(latestRequest()).not.toBeNull();
   });
 });
