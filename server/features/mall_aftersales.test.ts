@@ -149,4 +149,17 @@ describe('mall after-sales', () => {
     expect(hook('delete', second)?.status).toBe(200);
     expect(await lineOf(orderId)).toMatchObject({ status: 0, applyId: null });
   });
+
+  it('counts a whole-order refund as the whole line refunded, for the referral statements', async () => {
+    const cartId = (await call('POST', '/cart/fast', users.demo, { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: 1 })).data as bigint;
+    const addressId = ((await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as { addressId: bigint }).addressId;
+    const orderId = (await call('POST', '/order', users.demo, { addressId, cartId, couponId: 0, userCouponId: 0, healthPrice: 0, message: null })).data as bigint;
+    settleSimulatedPayment(s(), 'alipay', 'pay', (await call('POST', '/pay', users.demo, { orderId, payType: 'ALIPAY' })).data as string, 'success');
+    const line = await lineOf(orderId);
+    expect((await call('POST', `/order/refund/${orderId}`, users.demo)).code).toBe(0);
+    expect(refundedAmountOfLine(s(), line.id)).toBe(0);
+    mallOrderTestHook(s(), 'POST /mall/order/refund-result', { orderId, ok: true });
+    expect(refundedAmountOfLine(s(), line.id)).toBe(line.actualPrice);
+    expect(refundedAmountOfLine(s(), 987_654_321n)).toBe(0);
+  });
 });

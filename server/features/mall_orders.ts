@@ -240,7 +240,15 @@ export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigi
   return true;
 }
 
-/** What has been refunded on an order line so far, in minor units: its completed after-sales refunds. */
+/**
+ * What has been refunded of one order line so far, in minor units: the whole line once its order
+ * was refunded as a whole (203), else what its completed after-sales requests gave back.
+ */
 export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
+  const row = s.db
+    .statement('SELECT l.price, l.number, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?')
+    .get(lineId) as { price: bigint; number: bigint; status: bigint } | undefined;
+  if (!row) return 0;
+  if (num(row.status) === 203) return num(row.price) * num(row.number);
   return refundedOfLine(s, lineId);
 }
