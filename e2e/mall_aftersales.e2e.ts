@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { MALL_ADDRESS, callAsBuyer } from './support/mall_buyer';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
-import { signRequest } from '../src/util/request_signature';
-import { parseJson, stringifyJson } from '../src/util/json';
+import { stringifyJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
 import { settleSimulatedPayment } from '../server/features/payments';
@@ -25,10 +25,6 @@ const SHOTS = join(ROOT, 'test-results', 'mall_aftersales');
 const PHONE = { width: 360, height: 780 };
 const { solo } = SEED.users;
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
-const ADDRESS = {
-  id: null, name: '王芳', tel: '13812345678', countryCode: 'CN', country: null, province: null, provinceCode: '330000', city: null, cityCode: '330100', county: null, countyCode: '330106',
-  street: null, streetCode: null, addressDetail: '文三路 200 号', areaCode: '330106', defaultFlag: true,
-};
 const TEXTS = {
   'zh-CN': { exceed: '退款金额不能超过商品金额', refunded: '已退款', mall: 'zh' },
   'en-US': { exceed: 'Refund amount cannot exceed product price', refunded: 'Refunded', mall: 'en' },
@@ -51,13 +47,7 @@ describe('mall after-sales', () => {
     expect(res.status, path).toBe(200);
   };
 
-  async function asUser(page: Page, method: string, path: string, body?: unknown): Promise<{ code: number; data: unknown }> {
-    const token = await page.evaluate(() => window.__quillan!.gctl()!.token.accessToken);
-    const { accessCode, secretCode } = app.server.context.settings;
-    const headers = { ...signRequest(accessCode, secretCode), Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const res = await fetch(`${app.url}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : stringifyJson(body) });
-    return parseJson(await res.text()) as { code: number; data: unknown };
-  }
+  const asUser = (page: Page, method: string, path: string, body?: unknown) => callAsBuyer(app, page, method, path, body);
 
   /** An order of one piece, paid, shipped and received through the stand-in; answers its id and line. */
   async function completedOrder(page: Page): Promise<{ orderId: string; lineId: bigint; paid: number }> {
@@ -76,7 +66,7 @@ describe('mall after-sales', () => {
     const page = await (await app.newContext({ locale, viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
     await signInAs(page, app.url, solo.phone);
-    expect((await asUser(page, 'POST', '/mall/address', ADDRESS)).code).toBe(0);
+    expect((await asUser(page, 'POST', '/mall/address', MALL_ADDRESS)).code).toBe(0);
     return page;
   }
 
@@ -244,6 +234,16 @@ describe('mall after-sales', () => {
     await expect.poll(() => page.getByTestId('after-sales-submit').isEnabled()).toBe(true);
     await page.getByTestId('after-sales-submit').tap();
     await expect.poll(() => currentName(page)).toBe('/mall/order/detail');
-    expect(latestRequest()).not.toBeNull();
+    const id = latestRequest();
+    expect(id).not.toBeNull();
+
+    // The detail fails to load once: the error view, and Retry shows the request.
+    await addFault(app.url, { pattern: '/api/v1/mall/order/return/apply/*', method: 'GET', httpStatus: 500, times: 1 });
+    await page.getByTestId('mall-order-item-view-aftersale').tap();
+    await page.getByTestId('after-sales-detail-error').waitFor({ state: 'visible' });
+    await shot(page, 'detail_error_en-US', 'after-sales-detail-page');
+    await page.getByTestId('after-sales-detail-retry').tap();
+    await page.getByTestId('after-sales-cancel').waitFor({ state: 'visible' });
+    expect(requestStatus(id!)).toBe(0);
   });
 });
