@@ -284,6 +284,7 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                 </div>
                 <textarea
                   className="after-sales-apply__desc"
+                  dir="auto"
                   rows={4}
                   maxLength={DESCRIPTION_MAX}
                   placeholder={tr('mall_problem_desc_hint')}

@@ -278,7 +278,7 @@ function DeliveryForm({ state, close }: { state: _MallAfterSalesDetailPageState;
           <span aria-hidden="true">▾</span>
         </button>
         <span>{tr('mall_tracking_no')}</span>
-        <input className="after-sales-sheet__input" value={sn} placeholder={tr('mall_tracking_no_hint')} onChange={(e) => setSn(e.target.value)} data-testid="after-sales-delivery-sn" />
+        <input className="after-sales-sheet__input" dir="auto" value={sn} placeholder={tr('mall_tracking_no_hint')} onChange={(e) => setSn(e.target.value)} data-testid="after-sales-delivery-sn" />
         <button type="button" className="after-sales__primary" disabled={busy} onClick={() => void submit()} data-testid="after-sales-delivery-submit">
           {tr('mall_submit')}
         </button>
