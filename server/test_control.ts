@@ -10,6 +10,7 @@ import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
 import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
+import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
@@ -247,6 +248,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         digitalBodyTestHook(s, route, obj) ??
         vitalsTestHook(s, route, obj) ??
         mallOrderTestHook(s, route, obj) ??
+        mallAftersalesTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
         promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??

@@ -679,6 +679,22 @@ export const MIGRATIONS: readonly string[] = [
      sender_type TEXT NOT NULL, status TEXT NOT NULL, content TEXT, extra TEXT, agent TEXT, read_by_user INTEGER NOT NULL, created_at INTEGER NOT NULL);
    CREATE INDEX support_messages_conversation ON support_messages(conversation_id, id);
    CREATE TABLE support_faq_hits (faq_id INTEGER PRIMARY KEY, hits INTEGER NOT NULL);`,
+  `/* area mall_aftersales: after-sales requests on order lines, their logs, and the refunds they made */
+   CREATE TABLE mall_aftersales (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, order_id INTEGER NOT NULL, line_id INTEGER NOT NULL,
+     status INTEGER NOT NULL, reason TEXT NOT NULL, reason_id INTEGER, description TEXT NOT NULL, proof_pics TEXT,
+     return_amount INTEGER NOT NULL, audit_amount INTEGER, with_return INTEGER NOT NULL DEFAULT 0,
+     handle_note TEXT, handle_man TEXT, handle_at INTEGER, delivery_sn TEXT, delivery_code TEXT, delivery_name TEXT,
+     refunding_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_user ON mall_aftersales(user_id, created_at);
+   CREATE INDEX mall_aftersales_line ON mall_aftersales(line_id, created_at);
+   CREATE INDEX mall_aftersales_due ON mall_aftersales(user_id, status, refunding_at);
+   CREATE TABLE mall_aftersales_logs (id INTEGER PRIMARY KEY AUTOINCREMENT, apply_id INTEGER NOT NULL, action TEXT NOT NULL, content TEXT NOT NULL,
+     operator TEXT NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_logs_apply ON mall_aftersales_logs(apply_id, id);
+   CREATE TABLE mall_aftersales_refunds (apply_id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, line_id INTEGER NOT NULL, ref TEXT,
+     amount INTEGER NOT NULL, coins INTEGER NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_refunds_line ON mall_aftersales_refunds(line_id);
+   CREATE INDEX mall_aftersales_refunds_order ON mall_aftersales_refunds(order_id);`,
 ];
 
 /**

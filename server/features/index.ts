@@ -13,6 +13,7 @@ import { mallCouponRoutes } from './mall_coupons';
 import { mallAddressRoutes } from './mall_address';
 import { mallOrderRoutes } from './mall_orders';
 import { mallOrderLifeRoutes } from './mall_order_life';
+import { mallAftersalesRoutes } from './mall_aftersales';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
@@ -61,6 +62,7 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'mall_orders', v1: mallOrderRoutes },
   { name: 'mall_order_life', v1: mallOrderLifeRoutes },
   { name: 'promoter', v1: promoterRoutes },
+  { name: 'mall_aftersales', v1: mallAftersalesRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },

@@ -196,6 +196,18 @@ const zh_CN = {
   supportNone: '当前没有进行中的客服会话',
   supportNoRating: '该会话当前不能评价',
   supportOrderNotYours: '只能发送您自己的订单',
+  afterSalesNotFound: '售后申请不存在',
+  orderLineNotFound: '订单商品不存在',
+  afterSalesOrderState: '订单当前状态不能申请售后',
+  afterSalesOpen: '该商品已有进行中的售后申请',
+  afterSalesAmount: '退款金额须大于 0 且不超过 {max}',
+  afterSalesReason: '请选择退款原因',
+  afterSalesDescription: '请填写问题描述（最多 200 字）',
+  afterSalesProofs: '凭证图片须为本人上传的图片，最多 6 张',
+  afterSalesState: '售后申请当前状态不允许该操作',
+  afterSalesCourier: '请选择列表中的快递公司',
+  afterSalesTrackingNo: '快递单号格式不正确',
+  afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -391,6 +403,18 @@ const zh_TW: MessageTable = {
   supportNone: '目前沒有進行中的客服會話',
   supportNoRating: '該會話目前不能評價',
   supportOrderNotYours: '只能發送您自己的訂單',
+  afterSalesNotFound: '售後申請不存在',
+  orderLineNotFound: '訂單商品不存在',
+  afterSalesOrderState: '訂單目前狀態不能申請售後',
+  afterSalesOpen: '此商品已有進行中的售後申請',
+  afterSalesAmount: '退款金額須大於 0 且不超過 {max}',
+  afterSalesReason: '請選擇退款原因',
+  afterSalesDescription: '請填寫問題描述（最多 200 字）',
+  afterSalesProofs: '憑證圖片須為本人上傳的圖片，最多 6 張',
+  afterSalesState: '售後申請目前狀態不允許此操作',
+  afterSalesCourier: '請選擇清單中的快遞公司',
+  afterSalesTrackingNo: '快遞單號格式不正確',
+  afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
 };
 
 const en_US: MessageTable = {
@@ -583,6 +607,18 @@ const en_US: MessageTable = {
   supportNone: 'You have no open support chat',
   supportNoRating: 'This chat can\'t be rated now',
   supportOrderNotYours: 'You can only send your own orders',
+  afterSalesNotFound: 'The after-sales request was not found',
+  orderLineNotFound: 'The order item was not found',
+  afterSalesOrderState: 'This order cannot take an after-sales request now',
+  afterSalesOpen: 'This item already has an after-sales request in progress',
+  afterSalesAmount: 'The refund amount must be above 0 and at most {max}',
+  afterSalesReason: 'Please choose a refund reason',
+  afterSalesDescription: 'Please describe the problem (at most 200 characters)',
+  afterSalesProofs: 'Evidence pictures must be your own uploads, 6 at most',
+  afterSalesState: 'The after-sales request does not allow this now',
+  afterSalesCourier: 'Please choose a courier from the list',
+  afterSalesTrackingNo: 'The tracking number is not valid',
+  afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
 };
 
 const ja_JP: MessageTable = {
@@ -775,6 +811,18 @@ const ja_JP: MessageTable = {
   supportNone: '進行中のサポートチャットはありません',
   supportNoRating: 'このチャットは現在評価できません',
   supportOrderNotYours: 'ご自身の注文のみ送信できます',
+  afterSalesNotFound: 'アフターサービスの申請が見つかりません',
+  orderLineNotFound: '注文商品が見つかりません',
+  afterSalesOrderState: 'この注文は現在アフターサービスを申請できません',
+  afterSalesOpen: 'この商品には処理中の申請があります',
+  afterSalesAmount: '返金額は 0 より大きく {max} 以下にしてください',
+  afterSalesReason: '返金理由を選択してください',
+  afterSalesDescription: '問題の説明を入力してください（200 文字以内）',
+  afterSalesProofs: '証拠画像はご自身でアップロードしたもの（最大 6 枚）に限ります',
+  afterSalesState: '現在の申請状態ではこの操作はできません',
+  afterSalesCourier: '一覧から配送業者を選択してください',
+  afterSalesTrackingNo: '追跡番号の形式が正しくありません',
+  afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
 };
 
 const ko_KR: MessageTable = {
@@ -967,6 +1015,18 @@ const ko_KR: MessageTable = {
   supportNone: '진행 중인 고객 지원 채팅이 없습니다',
   supportNoRating: '이 채팅은 지금 평가할 수 없습니다',
   supportOrderNotYours: '본인의 주문만 보낼 수 있습니다',
+  afterSalesNotFound: 'A/S 신청을 찾을 수 없습니다',
+  orderLineNotFound: '주문 상품을 찾을 수 없습니다',
+  afterSalesOrderState: '현재 주문 상태에서는 A/S를 신청할 수 없습니다',
+  afterSalesOpen: '이 상품에는 진행 중인 A/S 신청이 있습니다',
+  afterSalesAmount: '환불 금액은 0보다 크고 {max} 이하여야 합니다',
+  afterSalesReason: '환불 사유를 선택해 주세요',
+  afterSalesDescription: '문제 설명을 입력해 주세요 (최대 200자)',
+  afterSalesProofs: '증빙 사진은 본인이 업로드한 사진으로 최대 6장입니다',
+  afterSalesState: '현재 신청 상태에서는 이 작업을 할 수 없습니다',
+  afterSalesCourier: '목록에서 택배사를 선택해 주세요',
+  afterSalesTrackingNo: '운송장 번호 형식이 올바르지 않습니다',
+  afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1159,6 +1219,18 @@ const es_ES: MessageTable = {
   supportNone: 'No tienes ningún chat de soporte abierto',
   supportNoRating: 'Este chat no se puede valorar ahora',
   supportOrderNotYours: 'Solo puedes enviar tus propios pedidos',
+  afterSalesNotFound: 'No se encontró la solicitud de posventa',
+  orderLineNotFound: 'No se encontró el artículo del pedido',
+  afterSalesOrderState: 'Este pedido no admite ahora una solicitud de posventa',
+  afterSalesOpen: 'Este artículo ya tiene una solicitud de posventa en curso',
+  afterSalesAmount: 'El reembolso debe ser mayor que 0 y como máximo {max}',
+  afterSalesReason: 'Elige un motivo de reembolso',
+  afterSalesDescription: 'Describe el problema (200 caracteres como máximo)',
+  afterSalesProofs: 'Las fotos de prueba deben ser tuyas, 6 como máximo',
+  afterSalesState: 'La solicitud de posventa no permite esto ahora',
+  afterSalesCourier: 'Elige una empresa de mensajería de la lista',
+  afterSalesTrackingNo: 'El número de seguimiento no es válido',
+  afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
 };
 
 const fr_FR: MessageTable = {
@@ -1351,6 +1423,18 @@ const fr_FR: MessageTable = {
   supportNone: 'Vous n\'avez aucune discussion d\'assistance ouverte',
   supportNoRating: 'Cette discussion ne peut pas être notée pour le moment',
   supportOrderNotYours: 'Vous ne pouvez envoyer que vos propres commandes',
+  afterSalesNotFound: 'Demande de service après-vente introuvable',
+  orderLineNotFound: 'Article de commande introuvable',
+  afterSalesOrderState: 'Cette commande ne peut pas faire l’objet d’une demande de SAV pour le moment',
+  afterSalesOpen: 'Cet article a déjà une demande de SAV en cours',
+  afterSalesAmount: 'Le remboursement doit être supérieur à 0 et d’au plus {max}',
+  afterSalesReason: 'Veuillez choisir un motif de remboursement',
+  afterSalesDescription: 'Veuillez décrire le problème (200 caractères au plus)',
+  afterSalesProofs: 'Les photos justificatives doivent être les vôtres, 6 au plus',
+  afterSalesState: 'La demande de SAV ne permet pas cette action pour le moment',
+  afterSalesCourier: 'Veuillez choisir un transporteur dans la liste',
+  afterSalesTrackingNo: 'Le numéro de suivi n’est pas valide',
+  afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
 };
 
 const de_DE: MessageTable = {
@@ -1543,6 +1627,18 @@ const de_DE: MessageTable = {
   supportNone: 'Sie haben keinen offenen Support-Chat',
   supportNoRating: 'Dieser Chat kann jetzt nicht bewertet werden',
   supportOrderNotYours: 'Sie können nur Ihre eigenen Bestellungen senden',
+  afterSalesNotFound: 'Die Kundendienstanfrage wurde nicht gefunden',
+  orderLineNotFound: 'Der Bestellartikel wurde nicht gefunden',
+  afterSalesOrderState: 'Für diese Bestellung ist derzeit keine Kundendienstanfrage möglich',
+  afterSalesOpen: 'Für diesen Artikel läuft bereits eine Kundendienstanfrage',
+  afterSalesAmount: 'Der Erstattungsbetrag muss über 0 und höchstens {max} liegen',
+  afterSalesReason: 'Bitte wählen Sie einen Erstattungsgrund',
+  afterSalesDescription: 'Bitte beschreiben Sie das Problem (höchstens 200 Zeichen)',
+  afterSalesProofs: 'Nachweisbilder müssen eigene Uploads sein, höchstens 6',
+  afterSalesState: 'Die Kundendienstanfrage erlaubt dies derzeit nicht',
+  afterSalesCourier: 'Bitte wählen Sie einen Paketdienst aus der Liste',
+  afterSalesTrackingNo: 'Die Sendungsnummer ist ungültig',
+  afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
 };
 
 const pt_PT: MessageTable = {
@@ -1735,6 +1831,18 @@ const pt_PT: MessageTable = {
   supportNone: 'Não tem nenhuma conversa de apoio aberta',
   supportNoRating: 'Esta conversa não pode ser avaliada agora',
   supportOrderNotYours: 'Só pode enviar as suas próprias encomendas',
+  afterSalesNotFound: 'O pedido de pós-venda não foi encontrado',
+  orderLineNotFound: 'O artigo da encomenda não foi encontrado',
+  afterSalesOrderState: 'Esta encomenda não aceita agora um pedido de pós-venda',
+  afterSalesOpen: 'Este artigo já tem um pedido de pós-venda em curso',
+  afterSalesAmount: 'O reembolso deve ser superior a 0 e no máximo {max}',
+  afterSalesReason: 'Escolha um motivo de reembolso',
+  afterSalesDescription: 'Descreva o problema (no máximo 200 caracteres)',
+  afterSalesProofs: 'As fotos de prova devem ser suas, no máximo 6',
+  afterSalesState: 'O pedido de pós-venda não permite isto agora',
+  afterSalesCourier: 'Escolha uma transportadora da lista',
+  afterSalesTrackingNo: 'O número de seguimento não é válido',
+  afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
 };
 
 const ru_RU: MessageTable = {
@@ -1927,6 +2035,18 @@ const ru_RU: MessageTable = {
   supportNone: 'У вас нет открытого чата поддержки',
   supportNoRating: 'Этот чат сейчас нельзя оценить',
   supportOrderNotYours: 'Можно отправлять только свои заказы',
+  afterSalesNotFound: 'Заявка на послепродажное обслуживание не найдена',
+  orderLineNotFound: 'Товар заказа не найден',
+  afterSalesOrderState: 'Для этого заказа сейчас нельзя подать заявку',
+  afterSalesOpen: 'По этому товару уже есть заявка в работе',
+  afterSalesAmount: 'Сумма возврата должна быть больше 0 и не более {max}',
+  afterSalesReason: 'Выберите причину возврата',
+  afterSalesDescription: 'Опишите проблему (не более 200 символов)',
+  afterSalesProofs: 'Фото-доказательства должны быть загружены вами, не более 6',
+  afterSalesState: 'Сейчас заявка не допускает это действие',
+  afterSalesCourier: 'Выберите службу доставки из списка',
+  afterSalesTrackingNo: 'Неверный трек-номер',
+  afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
 };
 
 const ar_SA: MessageTable = {
@@ -2119,6 +2239,18 @@ const ar_SA: MessageTable = {
   supportNone: 'لا توجد لديك محادثة دعم مفتوحة',
   supportNoRating: 'لا يمكن تقييم هذه المحادثة الآن',
   supportOrderNotYours: 'يمكنك إرسال طلباتك فقط',
+  afterSalesNotFound: 'لم يتم العثور على طلب خدمة ما بعد البيع',
+  orderLineNotFound: 'لم يتم العثور على عنصر الطلب',
+  afterSalesOrderState: 'لا يمكن تقديم طلب ما بعد البيع لهذا الطلب الآن',
+  afterSalesOpen: 'يوجد بالفعل طلب ما بعد البيع قيد المعالجة لهذا العنصر',
+  afterSalesAmount: 'يجب أن يكون مبلغ الاسترداد أكبر من 0 وألا يتجاوز {max}',
+  afterSalesReason: 'يرجى اختيار سبب الاسترداد',
+  afterSalesDescription: 'يرجى وصف المشكلة (200 حرف كحد أقصى)',
+  afterSalesProofs: 'يجب أن تكون صور الإثبات من تحميلك، 6 صور كحد أقصى',
+  afterSalesState: 'لا يسمح طلب ما بعد البيع بهذا الإجراء الآن',
+  afterSalesCourier: 'يرجى اختيار شركة شحن من القائمة',
+  afterSalesTrackingNo: 'رقم التتبع غير صالح',
+  afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
 };
 
 const hi_IN: MessageTable = {
@@ -2311,6 +2443,18 @@ const hi_IN: MessageTable = {
   supportNone: 'आपकी कोई खुली सहायता चैट नहीं है',
   supportNoRating: 'इस चैट को अभी रेट नहीं किया जा सकता',
   supportOrderNotYours: 'आप केवल अपने ऑर्डर भेज सकते हैं',
+  afterSalesNotFound: 'बिक्री-पश्चात अनुरोध नहीं मिला',
+  orderLineNotFound: 'ऑर्डर आइटम नहीं मिला',
+  afterSalesOrderState: 'इस ऑर्डर पर अभी बिक्री-पश्चात अनुरोध नहीं किया जा सकता',
+  afterSalesOpen: 'इस आइटम पर पहले से एक अनुरोध चल रहा है',
+  afterSalesAmount: 'रिफ़ंड राशि 0 से अधिक और अधिकतम {max} होनी चाहिए',
+  afterSalesReason: 'कृपया रिफ़ंड का कारण चुनें',
+  afterSalesDescription: 'कृपया समस्या बताएँ (अधिकतम 200 अक्षर)',
+  afterSalesProofs: 'प्रमाण चित्र आपके अपने अपलोड हों, अधिकतम 6',
+  afterSalesState: 'अनुरोध की वर्तमान स्थिति में यह संभव नहीं है',
+  afterSalesCourier: 'कृपया सूची से कूरियर चुनें',
+  afterSalesTrackingNo: 'ट्रैकिंग नंबर मान्य नहीं है',
+  afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
 };
 
 const id_ID: MessageTable = {
@@ -2503,6 +2647,18 @@ const id_ID: MessageTable = {
   supportNone: 'Anda tidak memiliki obrolan dukungan yang terbuka',
   supportNoRating: 'Obrolan ini belum dapat dinilai',
   supportOrderNotYours: 'Anda hanya dapat mengirim pesanan Anda sendiri',
+  afterSalesNotFound: 'Permintaan purnajual tidak ditemukan',
+  orderLineNotFound: 'Item pesanan tidak ditemukan',
+  afterSalesOrderState: 'Pesanan ini belum dapat diajukan purnajual',
+  afterSalesOpen: 'Item ini sudah memiliki permintaan purnajual yang berjalan',
+  afterSalesAmount: 'Jumlah pengembalian harus di atas 0 dan paling banyak {max}',
+  afterSalesReason: 'Silakan pilih alasan pengembalian',
+  afterSalesDescription: 'Jelaskan masalahnya (maksimal 200 karakter)',
+  afterSalesProofs: 'Foto bukti harus unggahan Anda sendiri, maksimal 6',
+  afterSalesState: 'Permintaan purnajual tidak mengizinkan tindakan ini sekarang',
+  afterSalesCourier: 'Silakan pilih kurir dari daftar',
+  afterSalesTrackingNo: 'Nomor resi tidak valid',
+  afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
 };
 
 const vi_VN: MessageTable = {
@@ -2695,6 +2851,18 @@ const vi_VN: MessageTable = {
   supportNone: 'Bạn không có cuộc trò chuyện hỗ trợ nào đang mở',
   supportNoRating: 'Cuộc trò chuyện này hiện chưa thể đánh giá',
   supportOrderNotYours: 'Bạn chỉ có thể gửi đơn hàng của chính mình',
+  afterSalesNotFound: 'Không tìm thấy yêu cầu hậu mãi',
+  orderLineNotFound: 'Không tìm thấy sản phẩm trong đơn hàng',
+  afterSalesOrderState: 'Đơn hàng hiện không thể yêu cầu hậu mãi',
+  afterSalesOpen: 'Sản phẩm này đã có yêu cầu hậu mãi đang xử lý',
+  afterSalesAmount: 'Số tiền hoàn phải lớn hơn 0 và tối đa {max}',
+  afterSalesReason: 'Vui lòng chọn lý do hoàn tiền',
+  afterSalesDescription: 'Vui lòng mô tả vấn đề (tối đa 200 ký tự)',
+  afterSalesProofs: 'Ảnh bằng chứng phải do bạn tải lên, tối đa 6 ảnh',
+  afterSalesState: 'Yêu cầu hậu mãi hiện không cho phép thao tác này',
+  afterSalesCourier: 'Vui lòng chọn hãng vận chuyển trong danh sách',
+  afterSalesTrackingNo: 'Mã vận đơn không hợp lệ',
+  afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
 };
 
 /** The fourteen tables, one per locale of the app. */
