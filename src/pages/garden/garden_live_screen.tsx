@@ -294,7 +294,7 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
                 <GardenLiveSpinner size={16} />
               </span>
             ) : (
-              <RoundButton label={tr('garden_live')} onClick={() => void state._startLive()} testId="garden-live-play">
+              <RoundButton label={tr('garden_live_play')} onClick={() => void state._startLive()} testId="garden-live-play">
                 <Icon name="play" />
               </RoundButton>
             )}
@@ -302,11 +302,11 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
           </>
         )}
         {fullscreen ? (
-          <RoundButton label={tr('back')} onClick={back} testId="garden-live-exit-full">
+          <RoundButton label={tr('garden_live_exit_fullscreen')} onClick={back} testId="garden-live-exit-full">
             <Icon name="exitFull" />
           </RoundButton>
         ) : (
-          <RoundButton label={tr('garden_live')} onClick={() => void state._openFullscreen()} testId="garden-live-full">
+          <RoundButton label={tr('garden_live_fullscreen')} onClick={() => void state._openFullscreen()} testId="garden-live-full">
             <Icon name="full" />
           </RoundButton>
         )}
@@ -344,7 +344,7 @@ const AudioButton = observer(function AudioButton({ state, camera }: { state: Ga
       </RoundButton>
     );
   return (
-    <RoundButton label={tr('garden_live')} onClick={() => state.toggleSound()} testId="garden-live-audio">
+    <RoundButton label={tr('garden_live_sound')} onClick={() => state.toggleSound()} testId="garden-live-audio">
       {state.soundOn ? <Icon name="soundOn" /> : <Icon name="soundOff" />}
     </RoundButton>
   );
