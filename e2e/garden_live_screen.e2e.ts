@@ -73,6 +73,9 @@ describe('the garden live screen', () => {
     await showControls(app.page);
     await app.page.getByTestId('garden-live-quality').tap();
     await app.page.getByTestId('garden-quality-sheet').waitFor();
+    // Every entry on screen once the sheet has slid in.
+    await expect.poll(() => app.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid=garden-quality-ld]')!.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await app.page.waitForFunction(() => getComputedStyle(document.querySelector('.garden-quality-sheet')!).transform === 'none');
     await app.page.screenshot({ path: `${SHOTS}/sheet.png` });
     await app.page.getByTestId('garden-quality-ld').tap();
     await expect.poll(() => pill(app.page), LONG).toBe('360P');
