@@ -203,9 +203,9 @@ function Hideable({ shown, className, children, testId }: { shown: boolean; clas
   );
 }
 
-function RoundButton({ label, onClick, quiet = false, children, testId }: { label: string; onClick: () => void; quiet?: boolean; children: ReactNode; testId?: string }): ReactNode {
+function RoundButton({ label, onClick, quiet = false, pressed, children, testId }: { label: string; onClick: () => void; quiet?: boolean; pressed?: boolean; children: ReactNode; testId?: string }): ReactNode {
   return (
-    <button type="button" className={`garden-live-round${quiet ? ' garden-live-round--quiet' : ''}`} aria-label={label} title={label} onClick={onClick} data-testid={testId}>
+    <button type="button" className={`garden-live-round${quiet ? ' garden-live-round--quiet' : ''}`} aria-label={label} aria-pressed={pressed} title={label} onClick={onClick} data-testid={testId}>
       {children}
     </button>
   );
@@ -344,7 +344,7 @@ const AudioButton = observer(function AudioButton({ state, camera }: { state: Ga
       </RoundButton>
     );
   return (
-    <RoundButton label={tr('garden_live_sound')} onClick={() => state.toggleSound()} testId="garden-live-audio">
+    <RoundButton label={tr('garden_live_sound')} pressed={state.soundOn} onClick={() => state.toggleSound()} testId="garden-live-audio">
       {state.soundOn ? <Icon name="soundOn" /> : <Icon name="soundOff" />}
     </RoundButton>
   );
