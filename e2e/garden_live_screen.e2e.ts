@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { signInDemo } from './support/tongue_screens';
+import { signedInPage, signInDemo } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 
 const unit = GARDEN_SEED.units.a01;
@@ -21,6 +21,7 @@ async function control(url: string, path: string, body: Record<string, unknown>)
 }
 
 async function openLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active');
   await page.evaluate(
     ({ unitId, itemId }) => void window.__quillan!.nav.pushNamed('/dev/garden-live', { unitId, itemId }),
     { unitId: String(unit), itemId: String(GARDEN_SEED.items.qingshan) },
@@ -72,6 +73,9 @@ describe('the garden live screen', () => {
     await showControls(app.page);
     await app.page.getByTestId('garden-live-quality').tap();
     await app.page.getByTestId('garden-quality-sheet').waitFor();
+    // Every entry on screen once the sheet has slid in.
+    await expect.poll(() => app.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid=garden-quality-ld]')!.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await app.page.waitForFunction(() => getComputedStyle(document.querySelector('.garden-quality-sheet')!).transform === 'none');
     await app.page.screenshot({ path: `${SHOTS}/sheet.png` });
     await app.page.getByTestId('garden-quality-ld').tap();
     await expect.poll(() => pill(app.page), LONG).toBe('360P');
@@ -121,5 +125,26 @@ describe('the garden live screen', () => {
     expect(await app.page.getByTestId('garden-live-why').textContent()).not.toMatch(/-\d{2} /);
     expect(await kind(app.page)).toBe('still');
     await app.page.screenshot({ path: `${SHOTS}/kicked.png` });
+  });
+
+  it.each([
+    ['zh-CN', 'zh_CN', 'ltr', '直播时间'],
+    ['en-US', 'en_US', 'ltr', 'Live hours'],
+    ['ar-SA', 'ar_SA', 'rtl', null],
+  ])('in %s at 360 px: a closed camera says when it is live, and the play button says it again as a toast', async (browserLocale, locale, dir, closedText) => {
+    await control(app.url, 'camera', { cameraId: camera, live: 'false' });
+    const page = await signedInPage(await app.newContext({ locale: browserLocale, viewport: { width: 360, height: 780 } }), app.url);
+    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
+    await openLive(page);
+    await page.getByTestId('garden-live-demo-bed-3').tap();
+    const why = page.getByTestId('garden-live-why');
+    await why.waitFor({ timeout: 30_000 });
+    const text = await why.textContent();
+    if (closedText !== null) expect(text).toContain(closedText);
+    await page.getByTestId('garden-live-taken').waitFor();
+    await page.screenshot({ path: `${SHOTS}/closed_${locale}.png` });
+    await page.getByTestId('garden-live-play').tap();
+    await expect.poll(() => page.getByTestId('app-toast').textContent(), LONG).toBe(text);
+    await control(app.url, 'camera', { cameraId: camera, live: null });
   });
 });

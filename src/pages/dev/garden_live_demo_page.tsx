@@ -7,8 +7,9 @@ import { Nav } from '../../common/navigator/navigator';
 import { BasePage, BasePageState } from '../base_page';
 import { RoutePlaceholderPage } from '../placeholder/route_placeholder_page';
 import { gardenLiveAppBar, gardenLiveTop, GardenLivePlaceholder } from '../garden/garden_live_pieces';
-import { gardenLiveKey, GardenLiveScreen } from '../garden/garden_live_screen';
+import { gardenLiveKey, gardenLiveRenders, GardenLiveScreen } from '../garden/garden_live_screen';
 import { gardenLiveScreenPorts } from '../garden/garden_live_screen_ports';
+import { gardenHlsJsLive } from '../garden/garden_video_controller';
 
 /**
  * Development page of the garden live screen, hosting it as the unit and plot pages will: at the
@@ -41,6 +42,8 @@ class _GardenLiveDemoPageState extends BasePageState<GardenLiveDemoPage> {
 
   override initState(): void {
     super.initState();
+    // What the benchmark counts between its start and stop cycles.
+    (window as unknown as { __gardenLiveProbe?: unknown }).__gardenLiveProbe = { hlsJs: gardenHlsJsLive, renders: gardenLiveRenders };
     void this.load();
   }
 

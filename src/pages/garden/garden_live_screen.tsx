@@ -39,6 +39,20 @@ function Icon({ name }: { name: keyof typeof ICON_PATHS }): ReactNode {
   );
 }
 
+const tally = { renders: 0 };
+
+/** How many times the live screen's parts have been drawn (the benchmark compares it with the video's frames). */
+export function gardenLiveRenders(): number {
+  return tally.renders;
+}
+
+/** Counts one drawing of the calling part, after React has committed it. */
+function useRenderTally(): void {
+  useLayoutEffect(() => {
+    tally.renders++;
+  });
+}
+
 /** The host's hold on a live screen's state (a global key): `pause` before pushing a page, `resume` after. */
 export interface GardenLiveKey {
   current: GardenLiveScreenState | null;
@@ -73,6 +87,7 @@ export interface GardenLiveScreenViewProps extends GardenLiveScreenProps {
 
 /** The live screen, embedded at the top of its host page. */
 export const GardenLiveScreen = observer(function GardenLiveScreen(props: GardenLiveScreenViewProps): ReactNode {
+  useRenderTally();
   const { unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay, liveKey } = props;
   const [state] = useState(() => new GardenLiveScreenState({ unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay }, props.ports()));
   useLayoutEffect(() => {
@@ -123,6 +138,7 @@ function LiveStill({ view, hostUrl }: { view: GardenUnitViewDTO; hostUrl: string
 }
 
 const LivePicture = observer(function LivePicture({ state, view, fullscreen }: { state: GardenLiveScreenState; view: GardenUnitViewDTO; fullscreen: boolean }): ReactNode {
+  useRenderTally();
   let picture: ReactNode;
   if (state._player !== null) picture = <LiveVideo video={state._textureId === null ? null : gardenLiveTextures.get(state._textureId)} />;
   else if (state._hls !== null && state._playing) picture = <LiveVideo video={state._hls.video} />;
@@ -170,6 +186,7 @@ function LiveBeds({ paint }: { paint: GardenBedsPaint }): ReactNode {
 }
 
 const LiveOutlines = observer(function LiveOutlines({ state, view }: { state: GardenLiveScreenState; view: GardenUnitViewDTO }): ReactNode {
+  useRenderTally();
   const color = useTheme().palette.primary.main;
   const { unit, highlightBedIds, focusBedId } = state.widget;
   const beds = useMemo(() => new Map(unit.beds.map((b) => [b.id, b])), [unit]);
@@ -186,9 +203,9 @@ function Hideable({ shown, className, children, testId }: { shown: boolean; clas
   );
 }
 
-function RoundButton({ label, onClick, quiet = false, children, testId }: { label: string; onClick: () => void; quiet?: boolean; children: ReactNode; testId?: string }): ReactNode {
+function RoundButton({ label, onClick, quiet = false, pressed, children, testId }: { label: string; onClick: () => void; quiet?: boolean; pressed?: boolean; children: ReactNode; testId?: string }): ReactNode {
   return (
-    <button type="button" className={`garden-live-round${quiet ? ' garden-live-round--quiet' : ''}`} aria-label={label} title={label} onClick={onClick} data-testid={testId}>
+    <button type="button" className={`garden-live-round${quiet ? ' garden-live-round--quiet' : ''}`} aria-label={label} aria-pressed={pressed} title={label} onClick={onClick} data-testid={testId}>
       {children}
     </button>
   );
@@ -211,6 +228,7 @@ function Tag({ text, color, oneLine = false, onClick, testId }: { text: string; 
 
 /** The frame and the overlay; the embedded box and the full-screen page both build it. */
 const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscreen }: { state: GardenLiveScreenState; view: GardenUnitViewDTO; fullscreen: boolean }): ReactNode {
+  useRenderTally();
   const playing = state._playing;
   const camera = state._camera;
   const hasCamera = state._hasCamera;
@@ -276,7 +294,7 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
                 <GardenLiveSpinner size={16} />
               </span>
             ) : (
-              <RoundButton label={tr('garden_live')} onClick={() => void state._startLive()} testId="garden-live-play">
+              <RoundButton label={tr('garden_live_play')} onClick={() => void state._startLive()} testId="garden-live-play">
                 <Icon name="play" />
               </RoundButton>
             )}
@@ -284,11 +302,11 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
           </>
         )}
         {fullscreen ? (
-          <RoundButton label={tr('back')} onClick={back} testId="garden-live-exit-full">
+          <RoundButton label={tr('garden_live_exit_fullscreen')} onClick={back} testId="garden-live-exit-full">
             <Icon name="exitFull" />
           </RoundButton>
         ) : (
-          <RoundButton label={tr('garden_live')} onClick={() => void state._openFullscreen()} testId="garden-live-full">
+          <RoundButton label={tr('garden_live_fullscreen')} onClick={() => void state._openFullscreen()} testId="garden-live-full">
             <Icon name="full" />
           </RoundButton>
         )}
@@ -318,6 +336,7 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
 });
 
 const AudioButton = observer(function AudioButton({ state, camera }: { state: GardenLiveScreenState; camera: GardenCameraViewDTO }): ReactNode {
+  useRenderTally();
   if (!camera.audio)
     return (
       <RoundButton label={tr('garden_live_no_audio')} quiet onClick={() => state.toggleSound()} testId="garden-live-audio">
@@ -325,7 +344,7 @@ const AudioButton = observer(function AudioButton({ state, camera }: { state: Ga
       </RoundButton>
     );
   return (
-    <RoundButton label={tr('garden_live')} onClick={() => state.toggleSound()} testId="garden-live-audio">
+    <RoundButton label={tr('garden_live_sound')} pressed={state.soundOn} onClick={() => state.toggleSound()} testId="garden-live-audio">
       {state.soundOn ? <Icon name="soundOn" /> : <Icon name="soundOff" />}
     </RoundButton>
   );
@@ -369,6 +388,7 @@ export class GardenLiveFullscreenPage extends BasePage {
 }
 
 const FullscreenBody = observer(function FullscreenBody({ live }: { live: GardenLiveScreenState }): ReactNode {
+  useRenderTally();
   const view = live._view;
   return (
     <div className="garden-live-full" data-testid="garden-live-fullscreen">

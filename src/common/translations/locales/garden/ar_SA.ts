@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'اختر الأحواض',
   garden_unit_beds_free: 'متاح @free من @total',
   garden_farm_stats: 'القطع: @units · الأحواض المتاحة: @free',
+  garden_live_play: 'تشغيل البث المباشر',
+  garden_live_fullscreen: 'ملء الشاشة',
+  garden_live_exit_fullscreen: 'الخروج من ملء الشاشة',
+  garden_live_sound: 'الصوت',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Beete wählen',
   garden_unit_beds_free: '@free von @total Beeten frei',
   garden_farm_stats: '@units Parzellen · @free Beete frei',
+  garden_live_play: 'Livebild abspielen',
+  garden_live_fullscreen: 'Vollbild',
+  garden_live_exit_fullscreen: 'Vollbild beenden',
+  garden_live_sound: 'Ton',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Choose beds',
   garden_unit_beds_free: '@free of @total beds free',
   garden_farm_stats: '@units plots · @free beds free',
+  garden_live_play: 'Play live',
+  garden_live_fullscreen: 'Full screen',
+  garden_live_exit_fullscreen: 'Exit full screen',
+  garden_live_sound: 'Sound',
 };
 
 export default table;

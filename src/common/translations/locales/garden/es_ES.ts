@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Elegir bancales',
   garden_unit_beds_free: '@free de @total bancales libres',
   garden_farm_stats: '@units parcelas · @free bancales libres',
+  garden_live_play: 'Ver en directo',
+  garden_live_fullscreen: 'Pantalla completa',
+  garden_live_exit_fullscreen: 'Salir de pantalla completa',
+  garden_live_sound: 'Sonido',
 };
 
 export default table;

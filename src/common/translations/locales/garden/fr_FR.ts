@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Choisir',
   garden_unit_beds_free: '@free planches libres sur @total',
   garden_farm_stats: '@units parcelles · @free planches libres',
+  garden_live_play: 'Lire le direct',
+  garden_live_fullscreen: 'Plein écran',
+  garden_live_exit_fullscreen: 'Quitter le plein écran',
+  garden_live_sound: 'Son',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'क्यारियाँ चुनें',
   garden_unit_beds_free: '@total में से @free क्यारियाँ खाली',
   garden_farm_stats: '@units प्लॉट · @free क्यारियाँ खाली',
+  garden_live_play: 'लाइव चलाएँ',
+  garden_live_fullscreen: 'पूर्ण स्क्रीन',
+  garden_live_exit_fullscreen: 'पूर्ण स्क्रीन से बाहर निकलें',
+  garden_live_sound: 'आवाज़',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Pilih bedengan',
   garden_unit_beds_free: '@free dari @total bedengan kosong',
   garden_farm_stats: '@units petak · @free bedengan kosong',
+  garden_live_play: 'Putar siaran langsung',
+  garden_live_fullscreen: 'Layar penuh',
+  garden_live_exit_fullscreen: 'Keluar dari layar penuh',
+  garden_live_sound: 'Suara',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: '畝を選ぶ',
   garden_unit_beds_free: '空き @free/@total 畝',
   garden_farm_stats: '@units 区画 · 空き @free 畝',
+  garden_live_play: 'ライブを再生',
+  garden_live_fullscreen: '全画面',
+  garden_live_exit_fullscreen: '全画面を終了',
+  garden_live_sound: '音声',
 };
 
 export default table;

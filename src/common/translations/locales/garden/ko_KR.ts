@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: '이랑 고르기',
   garden_unit_beds_free: '빈 이랑 @free/@total',
   garden_farm_stats: '구획 @units개 · 빈 이랑 @free개',
+  garden_live_play: '라이브 재생',
+  garden_live_fullscreen: '전체 화면',
+  garden_live_exit_fullscreen: '전체 화면 종료',
+  garden_live_sound: '소리',
 };
 
 export default table;

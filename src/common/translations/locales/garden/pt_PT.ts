@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Escolher canteiros',
   garden_unit_beds_free: '@free de @total canteiros livres',
   garden_farm_stats: '@units parcelas · @free canteiros livres',
+  garden_live_play: 'Ver em direto',
+  garden_live_fullscreen: 'Ecrã inteiro',
+  garden_live_exit_fullscreen: 'Sair do ecrã inteiro',
+  garden_live_sound: 'Som',
 };
 
 export default table;

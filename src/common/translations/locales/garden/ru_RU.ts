@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Выбрать грядки',
   garden_unit_beds_free: 'Свободно @free из @total',
   garden_farm_stats: 'Участков: @units · свободно грядок: @free',
+  garden_live_play: 'Смотреть трансляцию',
+  garden_live_fullscreen: 'Во весь экран',
+  garden_live_exit_fullscreen: 'Выйти из полноэкранного режима',
+  garden_live_sound: 'Звук',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: 'Chọn luống',
   garden_unit_beds_free: '@free/@total luống trống',
   garden_farm_stats: '@units lô · @free luống trống',
+  garden_live_play: 'Phát trực tiếp',
+  garden_live_fullscreen: 'Toàn màn hình',
+  garden_live_exit_fullscreen: 'Thoát toàn màn hình',
+  garden_live_sound: 'Âm thanh',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: '去选垄',
   garden_unit_beds_free: '空闲 @free/@total 垄',
   garden_farm_stats: '@units 块地 · 空闲 @free 垄',
+  garden_live_play: '播放直播',
+  garden_live_fullscreen: '全屏',
+  garden_live_exit_fullscreen: '退出全屏',
+  garden_live_sound: '声音',
 };
 
 export default table;

@@ -377,6 +377,10 @@ const table: Record<string, string> = {
   garden_go_pick: '去選菜畦',
   garden_unit_beds_free: '空閒 @free/@total 畦',
   garden_farm_stats: '@units 塊地 · 空閒 @free 畦',
+  garden_live_play: '播放直播',
+  garden_live_fullscreen: '全螢幕',
+  garden_live_exit_fullscreen: '退出全螢幕',
+  garden_live_sound: '聲音',
 };
 
 export default table;
