@@ -1,0 +1,253 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppDialog } from '../../common/app_dialog';
+import { css, withOpacity } from '../../common/theme/color';
+import { GardenIcon } from './garden_icons';
+import './garden_view_image.css';
+
+// A camera still of a plot unit, cropped around its beds (or whole), with the bed outlines drawn
+// over it on a canvas. The still is decoded once per address and width and shared by every view
+// of it, so the shared-element flight repaints the same picture with a new zoom on each frame.
+
+/** A point [x, y] as fractions of the picture's width and height; a polygon is a list of them. */
+export type GardenPolygon = readonly (readonly number[])[];
+
+export interface GardenRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of a W × H picture shown in a box of aspect `aspect` (width / height): the beds'
+ * bounds with a margin, widened to the box's aspect, shrunk when larger than the picture and
+ * moved inside it. Without beds (polygons of fewer than 3 points do not count), the largest
+ * centred part of the picture with the box's aspect.
+ */
+export function gardenViewCrop(W: number, H: number, aspect: number, beds: readonly GardenPolygon[]): GardenRect {
+  const points = beds.filter((p) => p.length > 2).flatMap((p) => p.map((pt) => [(pt[0] ?? 0) * W, (pt[1] ?? 0) * H]));
+  let left = 0;
+  let top = 0;
+  let right = W;
+  let bottom = H;
+  if (points.length > 0) {
+    const xs = points.map((p) => p[0]);
+    const ys = points.map((p) => p[1]);
+    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    const m = Math.max(0.25 * Math.max(maxX - minX, maxY - minY), 0.04 * Math.min(W, H));
+    [left, top, right, bottom] = [minX - m, minY - m, maxX + m, maxY + m];
+  }
+  const rw = right - left;
+  const rh = bottom - top;
+  const cx = left + rw / 2;
+  const cy = top + rh / 2;
+  let cw: number;
+  let ch: number;
+  if (aspect > rw / rh) [cw, ch] = [rh * aspect, rh];
+  else [cw, ch] = [rw, rw / aspect];
+  const s = Math.min(1, W / cw, H / ch);
+  [cw, ch] = [cw * s, ch * s];
+  let l = cx - cw / 2;
+  let t = cy - ch / 2;
+  if (l < 0) l = 0;
+  else if (l + cw > W) l = W - cw;
+  if (t < 0) t = 0;
+  else if (t + ch > H) t = H - ch;
+  return { left: l, top: t, width: cw, height: ch };
+}
+
+/** The source rectangle painted into a w × h box: whole when `fit`, else the crop opened toward the whole picture by `zoomOut`. */
+export function gardenViewSource(W: number, H: number, w: number, h: number, beds: readonly GardenPolygon[], fit: boolean, zoomOut: number): GardenRect {
+  if (fit) return { left: 0, top: 0, width: W, height: H };
+  const crop = gardenViewCrop(W, H, w / h, beds);
+  if (!(zoomOut > 0)) return crop;
+  const t = Math.min(1, zoomOut);
+  const lerp = (a: number, b: number) => a + (b - a) * t;
+  const left = lerp(crop.left, 0);
+  const top = lerp(crop.top, 0);
+  const right = lerp(crop.left + crop.width, W);
+  const bottom = lerp(crop.top + crop.height, H);
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** A decoded picture as the painter needs it (an `ImageBitmap` in the browser). */
+export interface GardenPicture {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ViewPaint {
+  readonly picture: GardenPicture;
+  readonly beds: readonly GardenPolygon[];
+  readonly fit: boolean;
+  readonly outline: boolean;
+  readonly color: string;
+  readonly zoomOut: number;
+}
+
+/** What the painter does with one canvas of `w` × `h` (in canvas units); nothing for an empty box. */
+export function _ViewPainter(ctx: CanvasRenderingContext2D, w: number, h: number, p: ViewPaint): void {
+  if (w <= 0 || h <= 0) return;
+  const W = p.picture.width;
+  const H = p.picture.height;
+  const src = gardenViewSource(W, H, w, h, p.beds, p.fit, p.zoomOut);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, w, h);
+  ctx.clip();
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(p.picture as CanvasImageSource, src.left, src.top, src.width, src.height, 0, 0, w, h);
+  if (p.outline) {
+    for (const polygon of p.beds) {
+      if (polygon.length <= 2) continue;
+      ctx.beginPath();
+      polygon.forEach((pt, i) => {
+        const X = (((pt[0] ?? 0) * W - src.left) / src.width) * w;
+        const Y = (((pt[1] ?? 0) * H - src.top) / src.height) * h;
+        if (i === 0) ctx.moveTo(X, Y);
+        else ctx.lineTo(X, Y);
+      });
+      ctx.closePath();
+      ctx.globalAlpha = 0.18;
+      ctx.fillStyle = p.color;
+      ctx.fill();
+      ctx.globalAlpha = 1;
+      ctx.strokeStyle = p.color;
+      ctx.lineWidth = 2 * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+/** True when a new paint differs from the old in what it shows (the beds list by identity). */
+export function gardenViewNeedsRepaint(a: ViewPaint, b: ViewPaint): boolean {
+  return a.picture !== b.picture || a.beds !== b.beds || a.fit !== b.fit || a.outline !== b.outline || a.zoomOut !== b.zoomOut || a.color !== b.color;
+}
+
+// ---- loading -------------------------------------------------------------------------------------
+
+/** Fetches and decodes a still at most `maxWidth` wide (null: full size). */
+export type GardenPictureLoader = (url: string, maxWidth: number | null) => Promise<GardenPicture>;
+
+async function fetchAndDecode(url: string, maxWidth: number | null): Promise<GardenPicture> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`still ${response.status}`);
+  const blob = await response.blob();
+  const full = await createImageBitmap(blob);
+  if (maxWidth === null || full.width <= maxWidth) return full;
+  full.close();
+  return createImageBitmap(blob, { resizeWidth: maxWidth, resizeQuality: 'medium' });
+}
+
+let loader: GardenPictureLoader = fetchAndDecode;
+const decoded = new Map<string, Promise<GardenPicture>>();
+/** How many decoded stills stay shared (a farm page shows a few dozen units at most). */
+const KEEP = 48;
+
+/** Replaces how stills are fetched and decoded (the garden still cache, tests); forgets what was decoded. */
+export function setGardenPictureLoader(next: GardenPictureLoader | null): void {
+  loader = next ?? fetchAndDecode;
+  decoded.clear();
+}
+
+/** The decoded still of `url` at `maxWidth`, decoded once and shared by every view of it. */
+export function gardenPicture(url: string, maxWidth: number | null): Promise<GardenPicture> {
+  const key = `${maxWidth ?? 'full'} ${url}`;
+  let p = decoded.get(key);
+  if (p) {
+    decoded.delete(key);
+    decoded.set(key, p);
+    return p;
+  }
+  p = loader(url, maxWidth);
+  decoded.set(key, p);
+  p.catch(() => decoded.get(key) === p && decoded.delete(key));
+  while (decoded.size > KEEP) decoded.delete(decoded.keys().next().value as string);
+  return p;
+}
+
+// ---- the component -------------------------------------------------------------------------------
+
+export interface GardenViewImageProps {
+  url: string;
+  /** The beds to frame and outline. */
+  beds: readonly GardenPolygon[];
+  /** The whole picture in a box of its own aspect, instead of the crop filling the space given. */
+  fit?: boolean;
+  /** Width the still is decoded at; null decodes at full size. */
+  maxWidth?: number | null;
+  outline?: boolean;
+  /** 0 the crop, 1 the whole picture, between: the flight's way from one to the other. */
+  zoomOut?: number;
+}
+
+/** A camera still with its beds: loading tint or spinner, a grass icon when it failed, else the painted picture. */
+export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outline = false, zoomOut = 0 }: GardenViewImageProps): ReactNode {
+  const [state, setState] = useState<{ key: string; picture: GardenPicture | null; failed: boolean }>({ key: '', picture: null, failed: false });
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
+  const primary = css(AppDialog._primaryColor);
+  const key = `${maxWidth ?? 'full'} ${url}`;
+
+  useEffect(() => {
+    let live = true;
+    gardenPicture(url, maxWidth).then(
+      (picture) => live && setState({ key, picture, failed: false }),
+      () => live && setState((s) => ({ ...s, key, failed: true })),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, maxWidth, key]);
+
+  const picture = state.picture;
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const measure = () => setBox((b) => (b.w === el.clientWidth && b.h === el.clientHeight ? b : { w: el.clientWidth, h: el.clientHeight }));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [picture]);
+
+  const last = useRef<(ViewPaint & { w: number; h: number }) | null>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !picture) return;
+    const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    const w = Math.round(box.w * ratio);
+    const h = Math.round(box.h * ratio);
+    const paint = { picture, beds, fit, outline, color: primary, zoomOut, w, h };
+    if (last.current && last.current.w === w && last.current.h === h && !gardenViewNeedsRepaint(last.current, paint)) return;
+    last.current = paint;
+    if (el.width !== w) el.width = w;
+    if (el.height !== h) el.height = h;
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.clearRect(0, 0, w, h);
+    _ViewPainter(ctx, w, h, paint);
+  });
+
+  if (!picture) {
+    return (
+      <div className="garden-view-image garden-view-image--empty" style={{ background: fit ? undefined : css(withOpacity(AppDialog._primaryColor, 0.08)) }} data-testid="garden-view-image" data-state={state.failed ? 'failed' : 'loading'}>
+        {state.failed ? <GardenIcon name="grass" size={32} color={css(withOpacity(AppDialog._primaryColor, 0.5))} /> : fit ? <CircularProgress size={20} thickness={4} /> : null}
+      </div>
+    );
+  }
+  return (
+    <canvas
+      ref={canvas}
+      className="garden-view-image"
+      style={fit ? { aspectRatio: `${picture.width} / ${picture.height}`, width: '100%', height: 'auto' } : { width: '100%', height: '100%' }}
+      data-testid="garden-view-image"
+      data-state="painted"
+      data-zoom={zoomOut}
+    />
+  );
+}
