@@ -11,6 +11,8 @@ import type { BasePage } from '../pages/base_page';
 
 const BUILT = new Set([
   '/',
+  '/garden',
+  '/garden/mine',
   '/message/family',
   '/inviter/bind',
   '/mine/invites',

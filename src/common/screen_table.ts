@@ -37,6 +37,8 @@ const placeholderModule = () => import('../pages/placeholder/route_placeholder_p
  * names its screen; the issue that builds a screen adds its line here.
  */
 export const SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/garden': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
+  '/garden/mine': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
   '/wx/bind/phone': wxBindPhonePage,
   '/onboarding': onboardingPage,
   '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),

@@ -1,4 +1,4 @@
-import type { GardenMyUnitDTO, GardenSaleUnitDTO } from '../../api/garden_models';
+import type { GardenFarmCardDTO, GardenMyUnitDTO, GardenSaleUnitDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
 import { loadThemeKit } from '../../common/theme/theme_slot';
@@ -43,6 +43,14 @@ export async function openGardenCheckout(args: GardenCheckoutArgs): Promise<Id |
     preventDuplicates: false,
   });
   return typeof id === 'bigint' ? id : null;
+}
+
+/** The farm page of a list card; skipped when the page on top already is a farm page (a double tap). */
+export async function openGardenFarm(farmId: Id, listCard: GardenFarmCardDTO): Promise<void> {
+  if (Nav.currentName === GARDEN_FARM_ROUTE) return;
+  const { GardenFarmPage } = await withTexts(() => import('./garden_farm_page'));
+  if (Nav.currentName === GARDEN_FARM_ROUTE) return;
+  await Nav.push(new GardenFarmPage(farmId, listCard), { name: GARDEN_FARM_ROUTE, arguments: { farmId } });
 }
 
 /** The unit page of a sale's unit (duplicates allowed); completes when it is closed. */

@@ -251,3 +251,32 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
     />
   );
 }
+
+// ---- the unit still's flight ---------------------------------------------------------------------
+
+/** The shared-element tag of a unit's still: the farm page's unit card and the unit page's top. */
+export function gardenUnitShotTag(unitId: bigint | number): string {
+  return `garden-unit-shot-${unitId}`;
+}
+
+/** The standard ease, cubic-bezier(0.4, 0, 0.2, 1), at `t` in 0–1. */
+export function gardenStandardEase(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.4, 0, 0.2, 1];
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  // Solve x(s) = t by bisection, then answer y(s).
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return at(y1, y2, (lo + hi) / 2);
+}
+
+/** The flight of a unit's still: the same still, opening from the crop (0) to the whole still (1). */
+export function gardenUnitShotFlight(url: string, polygons: readonly GardenPolygon[]): (t: number) => ReactNode {
+  return (t) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={gardenStandardEase(t)} />;
+}
