@@ -1,6 +1,4 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { bizMessageOf } from '../../api/header_interceptor';
 import type { GardenFarmCardDTO, GardenFarmDTO, GardenFarmHomeDTO, GardenSaleDTO, GardenSaleUnitDTO } from '../../api/garden_models';
@@ -17,7 +15,7 @@ import { GardenIcon } from './garden_icons';
 import { openGardenUnit } from './garden_nav';
 import { gardenShowPhotos } from './garden_photos';
 import { GardenFadingTitleBar } from './garden_pieces';
-import { GardenFarmMap, GardenUnitCard, gardenHasMap } from './garden_unit_cards';
+import { GardenLoadState, GardenFarmMap, GardenUnitCard, gardenHasMap } from './garden_unit_cards';
 import './garden_pay.css';
 import './garden_farm_pages.css';
 
@@ -208,24 +206,13 @@ export class _GardenFarmPageState extends BasePageState<GardenFarmPage> {
   }
 
   _state(home: GardenFarmHomeDTO | null): ReactNode {
-    if (home === null && this._loading) {
-      return (
-        <div className="garden-state garden-state--spinner" data-testid="garden-state">
-          <CircularProgress size={28} thickness={3} />
-        </div>
-      );
-    }
-    const failed = home === null && this._failed;
     return (
-      <div className="garden-state" data-testid="garden-state" data-failed={failed}>
-        <GardenIcon name="grass" size={64} color={css(withOpacity(this.primaryColor, 0.4))} />
-        <p>{tr(failed ? 'network_error' : 'garden_closed')}</p>
-        {failed && (
-          <Button onClick={() => (this.setState(() => (this._loading = true)), void this._load())} data-testid="garden-retry">
-            {tr('retry')}
-          </Button>
-        )}
-      </div>
+      <GardenLoadState
+        loading={home === null && this._loading}
+        failed={home === null && this._failed}
+        primary={this.primaryColor}
+        onRetry={() => (this.setState(() => (this._loading = true)), void this._load())}
+      />
     );
   }
 

@@ -1,6 +1,4 @@
 import { type ReactNode, type UIEvent } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { bizMessageOf } from '../../api/header_interceptor';
 import type { GardenFarmCardDTO, GardenFarmsDTO, GardenMyUnitDTO } from '../../api/garden_models';
@@ -17,7 +15,7 @@ import { gardenFarmCoverTag, gardenJin, gardenMoneyShort } from './garden_common
 import { GardenIcon, type GardenIconName } from './garden_icons';
 import { openGardenFarm, openGardenMyUnits, openGardenUnitPlot } from './garden_nav';
 import { GardenFadingTitleBar } from './garden_pieces';
-import { GardenCoverImage, GardenLivePill, GardenPriceText, gardenPriceParts } from './garden_unit_cards';
+import { GardenLoadState, GardenCoverImage, GardenLivePill, GardenPriceText, gardenPriceParts } from './garden_unit_cards';
 import homeArt from '../../../assets/images/garden_home_bg.jpg';
 import './garden_pay.css';
 import './garden_unit_cards.css';
@@ -423,24 +421,13 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
   }
 
   _state(farms: GardenFarmsDTO | null): ReactNode {
-    if (farms === null && this._loading) {
-      return (
-        <div className="garden-state garden-state--spinner" data-testid="garden-state">
-          <CircularProgress size={28} thickness={3} />
-        </div>
-      );
-    }
-    const failed = farms === null && this._failed;
     return (
-      <div className="garden-state" data-testid="garden-state" data-failed={failed}>
-        <GardenIcon name="grass" size={64} color={css(withOpacity(this.primaryColor, 0.4))} />
-        <p>{tr(failed ? 'network_error' : 'garden_closed')}</p>
-        {failed && (
-          <Button onClick={() => (this.setState(() => (this._loading = true)), void this._load())} data-testid="garden-retry">
-            {tr('retry')}
-          </Button>
-        )}
-      </div>
+      <GardenLoadState
+        loading={farms === null && this._loading}
+        failed={farms === null && this._failed}
+        primary={this.primaryColor}
+        onRetry={() => (this.setState(() => (this._loading = true)), void this._load())}
+      />
     );
   }
 

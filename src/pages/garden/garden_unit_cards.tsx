@@ -1,4 +1,6 @@
 import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { GardenFarmDTO, GardenSaleDTO, GardenSaleUnitDTO } from '../../api/garden_models';
 import { type Argb, css, lerpArgb, withOpacity } from '../../common/theme/color';
 import { Hero } from '../../common/navigator/hero_flights';
@@ -232,6 +234,31 @@ export function GardenFarmMap({ farm, sale, primary, onOpen }: { farm: GardenFar
           {u.unitNo}
         </button>
       ))}
+    </div>
+  );
+}
+
+/**
+ * The farm pages' state block while nothing is loaded: a spinner while loading, else a grass icon
+ * over "network_error" with "retry" after a failure, or over "garden_closed".
+ */
+export function GardenLoadState({ loading, failed, primary, onRetry }: { loading: boolean; failed: boolean; primary: Argb; onRetry: () => void }): ReactNode {
+  if (loading) {
+    return (
+      <div className="garden-state garden-state--spinner" data-testid="garden-state">
+        <CircularProgress size={28} thickness={3} />
+      </div>
+    );
+  }
+  return (
+    <div className="garden-state" data-testid="garden-state" data-failed={failed}>
+      <GardenIcon name="grass" size={64} color={css(withOpacity(primary, 0.4))} />
+      <p>{tr(failed ? 'network_error' : 'garden_closed')}</p>
+      {failed && (
+        <Button onClick={onRetry} data-testid="garden-retry">
+          {tr('retry')}
+        </Button>
+      )}
     </div>
   );
 }
