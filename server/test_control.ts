@@ -11,6 +11,7 @@ import { mallTestHook } from './features/mall_test_hooks';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
+import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { runDueModelSteps } from './features/avatar_models';
@@ -147,6 +148,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       seed(s.db, s.clock.now());
       s.control.clear();
       resetGardenLive(s);
+      gardenRootMediaOf(s)?.reset();
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -244,7 +246,8 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallOrderTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
-        gardenLiveTestHook(s, route, obj, url);
+        gardenLiveTestHook(s, route, obj, url) ??
+        gardenRootTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }
