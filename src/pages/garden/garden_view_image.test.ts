@@ -52,7 +52,7 @@ function fakeCtx() {
 }
 
 describe('_ViewPainter', () => {
-  const picture = { width: W, height: H };
+  const picture = { width: W, height: H, source: {} as CanvasImageSource };
   const paint: ViewPaint = { picture, beds: [square(0.45, 0.4, 0.1), [[0.1, 0.1], [0.2, 0.2]]], fit: false, outline: true, color: '#2e7d32', zoomOut: 0 };
 
   it('paints nothing in a box of zero height and does not fail', () => {

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppDialog } from '../../common/app_dialog';
 import { css, withOpacity } from '../../common/theme/color';
 import { GardenIcon } from './garden_icons';
+import { gardenStillSource, useGardenStill, type GardenStill } from './garden_still_cache';
 import './garden_view_image.css';
 
 // A camera still of a plot unit, cropped around its beds (or whole), with the bed outlines drawn
@@ -71,11 +72,8 @@ export function gardenViewSource(W: number, H: number, w: number, h: number, bed
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** A decoded picture as the painter needs it (an `ImageBitmap` in the browser). */
-export interface GardenPicture {
-  readonly width: number;
-  readonly height: number;
-}
+/** A decoded still as the painter needs it (the garden still cache's). */
+export type GardenPicture = Pick<GardenStill, 'width' | 'height' | 'source'>;
 
 export interface ViewPaint {
   readonly picture: GardenPicture;
@@ -98,7 +96,7 @@ export function _ViewPainter(ctx: CanvasRenderingContext2D, w: number, h: number
   ctx.clip();
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'medium';
-  ctx.drawImage(p.picture as CanvasImageSource, src.left, src.top, src.width, src.height, 0, 0, w, h);
+  ctx.drawImage(p.picture.source, src.left, src.top, src.width, src.height, 0, 0, w, h);
   if (p.outline) {
     for (const polygon of p.beds) {
       if (polygon.length <= 2) continue;
@@ -127,48 +125,6 @@ export function gardenViewNeedsRepaint(a: ViewPaint, b: ViewPaint): boolean {
   return a.picture !== b.picture || a.beds !== b.beds || a.fit !== b.fit || a.outline !== b.outline || a.zoomOut !== b.zoomOut || a.color !== b.color;
 }
 
-// ---- loading -------------------------------------------------------------------------------------
-
-/** Fetches and decodes a still at most `maxWidth` wide (null: full size). */
-export type GardenPictureLoader = (url: string, maxWidth: number | null) => Promise<GardenPicture>;
-
-async function fetchAndDecode(url: string, maxWidth: number | null): Promise<GardenPicture> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`still ${response.status}`);
-  const blob = await response.blob();
-  const full = await createImageBitmap(blob);
-  if (maxWidth === null || full.width <= maxWidth) return full;
-  full.close();
-  return createImageBitmap(blob, { resizeWidth: maxWidth, resizeQuality: 'medium' });
-}
-
-let loader: GardenPictureLoader = fetchAndDecode;
-const decoded = new Map<string, Promise<GardenPicture>>();
-/** How many decoded stills stay shared (a farm page shows a few dozen units at most). */
-const KEEP = 48;
-
-/** Replaces how stills are fetched and decoded (the garden still cache, tests); forgets what was decoded. */
-export function setGardenPictureLoader(next: GardenPictureLoader | null): void {
-  loader = next ?? fetchAndDecode;
-  decoded.clear();
-}
-
-/** The decoded still of `url` at `maxWidth`, decoded once and shared by every view of it. */
-export function gardenPicture(url: string, maxWidth: number | null): Promise<GardenPicture> {
-  const key = `${maxWidth ?? 'full'} ${url}`;
-  let p = decoded.get(key);
-  if (p) {
-    decoded.delete(key);
-    decoded.set(key, p);
-    return p;
-  }
-  p = loader(url, maxWidth);
-  decoded.set(key, p);
-  p.catch(() => decoded.get(key) === p && decoded.delete(key));
-  while (decoded.size > KEEP) decoded.delete(decoded.keys().next().value as string);
-  return p;
-}
-
 // ---- the component -------------------------------------------------------------------------------
 
 export interface GardenViewImageProps {
@@ -186,24 +142,14 @@ export interface GardenViewImageProps {
 
 /** A camera still with its beds: loading tint or spinner, a grass icon when it failed, else the painted picture. */
 export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outline = false, zoomOut = 0 }: GardenViewImageProps): ReactNode {
-  const [state, setState] = useState<{ key: string; picture: GardenPicture | null; failed: boolean }>({ key: '', picture: null, failed: false });
+  // Through the garden still cache: fetched and decoded once per address and width, shared by
+  // every view (the flight repaints the card's picture), kept while a new address loads.
+  const { still, failed } = useGardenStill(gardenStillSource(url, maxWidth));
   const canvas = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
   const primary = css(AppDialog._primaryColor);
-  const key = `${maxWidth ?? 'full'} ${url}`;
 
-  useEffect(() => {
-    let live = true;
-    gardenPicture(url, maxWidth).then(
-      (picture) => live && setState({ key, picture, failed: false }),
-      () => live && setState((s) => ({ ...s, key, failed: true })),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url, maxWidth, key]);
-
-  const picture = state.picture;
+  const picture: GardenPicture | null = still;
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
@@ -235,8 +181,8 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
 
   if (!picture) {
     return (
-      <div className="garden-view-image garden-view-image--empty" style={{ background: fit ? undefined : css(withOpacity(AppDialog._primaryColor, 0.08)) }} data-testid="garden-view-image" data-state={state.failed ? 'failed' : 'loading'}>
-        {state.failed ? <GardenIcon name="grass" size={32} color={css(withOpacity(AppDialog._primaryColor, 0.5))} /> : fit ? <CircularProgress size={20} thickness={4} /> : null}
+      <div className="garden-view-image garden-view-image--empty" style={{ background: fit ? undefined : css(withOpacity(AppDialog._primaryColor, 0.08)) }} data-testid="garden-view-image" data-state={failed ? 'failed' : 'loading'}>
+        {failed ? <GardenIcon name="grass" size={32} color={css(withOpacity(AppDialog._primaryColor, 0.5))} /> : fit ? <CircularProgress size={20} thickness={4} /> : null}
       </div>
     );
   }
