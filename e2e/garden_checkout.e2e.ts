@@ -78,6 +78,13 @@ describe('garden checkout', () => {
     // The plot page of the new lease, whose order is paid.
     const adoptionId = await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { adoptionId: bigint }).adoptionId));
     expect(orderStatusOfLease(BigInt(adoptionId))).toBe('PAID');
+
+    // The newcomer is a renter now: the farms page greets them with the renter hero and its stats.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
+    const farms = page.locator('[data-testid=garden-farms-page][data-loading=false]');
+    await farms.getByTestId('garden-my-plots').waitFor({ state: 'visible' });
+    expect(await farms.getByTestId('garden-hero').getAttribute('data-variant')).toBe('renter');
+    expect(await farms.getByTestId('garden-hero-subtitle').textContent()).toContain('2');
   });
 
   it('closes with the incomplete toast after a cancelled WeChat payment, leaving a pending lease', async () => {

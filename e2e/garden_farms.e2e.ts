@@ -17,6 +17,9 @@ const HOME = '[data-testid=health-home]';
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan?.nav.currentName);
 const toastText = (page: Page) => page.getByTestId('app-toast').allTextContents();
+/** The page on top has entered and no transition runs. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
 describe('garden farms', () => {
   const app = appFixture();
@@ -123,6 +126,15 @@ describe('garden farms', () => {
     await page.screenshot({ path: join(SHOTS, `farms-${short}.png`) });
     await farms.getByTestId('garden-farm-card').first().tap();
     await page.locator('[data-testid=garden-farm-page][data-loading=false]').getByTestId('garden-unit-card').first().waitFor({ state: 'visible' });
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `farm-${short}.png`) });
+    await page.getByTestId('garden-unit-card').first().scrollIntoViewIfNeeded();
+    await page.locator('[data-testid=garden-unit-card] [data-testid=garden-view-image][data-state=painted]').first().waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(SHOTS, `units-${short}.png`) });
+    // The checkout in this language.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/garden-checkout'));
+    await page.locator('[data-testid=garden-checkout-page][data-loading=false]').getByTestId('garden-co-total').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `checkout-${short}.png`) });
   });
 });

@@ -222,3 +222,22 @@ describe('the checkout', () => {
     expect(screen.getByTestId('garden-checkout-page').getAttribute('data-submitting')).toBe('false');
   });
 });
+
+describe('the remembered hero', () => {
+  it('is kept per user after a load and forgotten at sign-out', async () => {
+    const { gardenFarmsRemembered } = await import('./garden_farms_page');
+    const { runSignOutCleanups } = await import('../../common/sign_out_cleanups');
+    const page = new GardenFarmsPage();
+    const make = page.getState.bind(page);
+    page.getState = () => {
+      const s = make() as BasePageState;
+      Object.defineProperty(s, 'userInfo', { get: () => ({ id: 42n }) });
+      return s;
+    };
+    mount(page, { getGardenFarms: async () => farmList, getGardenMyUnits: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
+    await settle();
+    expect(gardenFarmsRemembered(42n)).toEqual({ renter: true, stats: tr('garden_hero_growing', { n: '1' }) });
+    runSignOutCleanups();
+    expect(gardenFarmsRemembered(42n)).toBeUndefined();
+  });
+});
