@@ -107,7 +107,7 @@ describe('the farms page', () => {
 
   it('shows the renter hero for "mine" while loading, then the newcomer hero with the steps when no units come', async () => {
     let answer: (v: GardenFarmsDTO) => void = () => undefined;
-    mount(new GardenFarmsPage(), { getGardenFarms: () => new Promise((r) => (answer = r)), getGardenMyUnits: async () => [] }, { mine: true });
+    mount(new GardenFarmsPage(), { getGardenFarms: () => new Promise((r) => (answer = r)), getGardenMyUnitsQuiet: async () => [] }, { mine: true });
     await settle();
     expect(hero()).toBe('renter');
     expect(screen.getByTestId('garden-state').querySelector('[role=progressbar]')).not.toBeNull();
@@ -118,7 +118,7 @@ describe('the farms page', () => {
   });
 
   it('with "data" null shows the hero of the loaded units without the plots entry, and "garden_closed"', async () => {
-    mount(new GardenFarmsPage(), { getGardenFarms: async () => null, getGardenMyUnits: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
+    mount(new GardenFarmsPage(), { getGardenFarms: async () => null, getGardenMyUnitsQuiet: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
     await settle();
     expect(hero()).toBe('renter');
     expect(screen.queryByTestId('garden-my-plots')).toBeNull();
@@ -128,7 +128,7 @@ describe('the farms page', () => {
   it('opens the plot page of the unit holding the route’s adoption after the first load only', async () => {
     const unit = myUnit({ adoptions: [adoption(601, 'GROWING', ['A1'])] });
     const farms = vi.fn(async () => farmList);
-    mount(new GardenFarmsPage(), { getGardenFarms: farms, getGardenMyUnits: async () => [unit] }, { adoptionId: '601' });
+    mount(new GardenFarmsPage(), { getGardenFarms: farms, getGardenMyUnitsQuiet: async () => [unit] }, { adoptionId: '601' });
     await settle();
     expect(openGardenUnitPlot).toHaveBeenCalledTimes(1);
     expect(vi.mocked(openGardenUnitPlot).mock.calls[0][0]).toBe(21n);
@@ -141,7 +141,7 @@ describe('the farms page', () => {
         if (fail) throw new Error('offline');
         return farmList;
       },
-      getGardenMyUnits: async () => [],
+      getGardenMyUnitsQuiet: async () => [],
     });
     await settle();
     fail = true;
@@ -234,7 +234,7 @@ describe('the remembered hero', () => {
       Object.defineProperty(s, 'userInfo', { get: () => ({ id: 42n }) });
       return s;
     };
-    mount(page, { getGardenFarms: async () => farmList, getGardenMyUnits: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
+    mount(page, { getGardenFarms: async () => farmList, getGardenMyUnitsQuiet: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
     await settle();
     expect(gardenFarmsRemembered(42n)).toEqual({ renter: true, stats: tr('garden_hero_growing', { n: '1' }) });
     runSignOutCleanups();

@@ -180,7 +180,7 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
   /** The user's rented units; none when the request fails (without a message). */
   async _myUnits(): Promise<GardenMyUnitDTO[]> {
     try {
-      return (await this.apiV2.getGardenMyUnits(null)) ?? [];
+      return (await this.apiV2.getGardenMyUnitsQuiet(null)) ?? [];
     } catch (e) {
       debugPrint(`[garden] 我的菜地加载失败: ${String(e)}`);
       return [];
