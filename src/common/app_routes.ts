@@ -288,7 +288,7 @@ const TEXT_AREAS_BY_PREFIX: Readonly<Record<string, readonly TextArea[]>> = {
   '/mall/address/add': ['mall', 'countries'],
   '/mall/address/edit': ['mall', 'countries'],
   '/pay': ['mall'],
-  '/garden': ['garden', 'mall'],
+  '/garden': ['garden'],
   '/mine': ['mine'],
   '/mine/orders': ['mine', 'mall'],
   '/user': ['mine'],
