@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _ViewPainter, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
+import { heroBoxAt } from '../../common/navigator/hero_flights';
+import { _ViewPainter, gardenStandardEase, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
 
 // The crop of a unit's still around its beds, the flight's opening toward the whole still, and
 // what the painter draws (or does not).
@@ -75,5 +76,21 @@ describe('_ViewPainter', () => {
     expect(gardenViewNeedsRepaint(paint, { ...paint })).toBe(false);
     expect(gardenViewNeedsRepaint(paint, { ...paint, zoomOut: 0.1 })).toBe(true);
     expect(gardenViewNeedsRepaint(paint, { ...paint, beds: [...paint.beds] })).toBe(true);
+  });
+});
+
+describe('the unit still’s flight', () => {
+  it.each([
+    [-1, 0],
+    [0, 0],
+    [0.5, 0.78],
+    [1, 1],
+    [2, 1],
+  ])('eases %s to about %s', (t, eased) => expect(Math.round(gardenStandardEase(t) * 100) / 100).toBe(eased));
+
+  it('names the unit’s tag by its id', () => expect(gardenUnitShotTag(2n ** 62n + 7n)).toBe('garden-unit-shot-4611686018427387911'));
+
+  it('flies along the box between the two pages', () => {
+    expect(heroBoxAt({ left: 0, top: 100, width: 200, height: 100 }, { left: 20, top: 0, width: 400, height: 300 }, 0.5)).toEqual({ left: 10, top: 50, width: 300, height: 200 });
   });
 });
