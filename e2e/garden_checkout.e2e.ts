@@ -84,7 +84,7 @@ describe('garden checkout', () => {
     const farms = page.locator('[data-testid=garden-farms-page][data-loading=false]');
     await farms.getByTestId('garden-my-plots').waitFor({ state: 'visible' });
     expect(await farms.getByTestId('garden-hero').getAttribute('data-variant')).toBe('renter');
-    expect(await farms.getByTestId('garden-hero-subtitle').textContent()).toContain('2');
+    expect(await farms.getByTestId('garden-hero-subtitle').last().textContent()).toContain('2');
   });
 
   it('closes with the incomplete toast after a cancelled WeChat payment, leaving a pending lease', async () => {

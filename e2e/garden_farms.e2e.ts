@@ -97,7 +97,7 @@ describe('garden farms', () => {
     const farms = farmsLoaded(page);
     await farms.getByTestId('garden-farm-card').first().waitFor({ state: 'visible' });
     expect(await farms.getByTestId('garden-hero').getAttribute('data-variant')).toBe('renter');
-    expect(await farms.getByTestId('garden-hero-subtitle').textContent()).not.toBe('');
+    expect(await farms.getByTestId('garden-hero-subtitle').last().textContent()).not.toBe('');
     await farms.getByTestId('garden-my-plots').waitFor({ state: 'visible' });
     await farms.getByTestId('garden-how-toggle').tap();
     await farms.locator('[data-testid=garden-how-to][data-open=true]').waitFor({ state: 'visible' });

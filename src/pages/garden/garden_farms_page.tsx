@@ -1,4 +1,4 @@
-import { type ReactNode, type UIEvent } from 'react';
+import { useEffect, useState, type ReactNode, type UIEvent } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { bizMessageOf } from '../../api/header_interceptor';
 import type { GardenFarmCardDTO, GardenFarmsDTO, GardenMyUnitDTO } from '../../api/garden_models';
@@ -117,6 +117,30 @@ export function gardenStepDashes(width: number): [number, number][] {
   const out: [number, number][] = [];
   for (let x = from; x < to; x += 8) out.push([x, Math.min(x + 4, to)]);
   return out;
+}
+
+/** Fades its content over in 300 ms when `id` changes: the old one out, the new one in. */
+function CrossFade({ id, children }: { id: string; children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState<{ id: string; node: ReactNode; old: ReactNode | null }>({ id, node: children, old: null });
+  if (shown.id !== id) setShown({ id, node: children, old: shown.node });
+  else if (shown.node !== children) setShown({ ...shown, node: children });
+  useEffect(() => {
+    if (shown.old === null) return;
+    const t = setTimeout(() => setShown((s) => ({ ...s, old: null })), 300);
+    return () => clearTimeout(t);
+  }, [shown.old]);
+  return (
+    <div className="garden-cross-fade">
+      {shown.old !== null && (
+        <div className="garden-cross-fade__old" aria-hidden="true">
+          {shown.old}
+        </div>
+      )}
+      <div key={shown.id} className={shown.old !== null ? 'garden-cross-fade__new' : undefined}>
+        {shown.node}
+      </div>
+    </div>
+  );
 }
 
 function _PathPainter({ color }: { color: string }): ReactNode {
@@ -331,7 +355,9 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
           <div className="garden-hero__art">
             <Hero tag="garden-home-art">{this._art()}</Hero>
           </div>
-          <div className="garden-hero__fade">{this._heroText(variant, stats)}</div>
+          <div className="garden-hero__fade">
+            <CrossFade id={variant}>{this._heroText(variant, stats)}</CrossFade>
+          </div>
         </div>
         {variant === 'renter' && this._howTo()}
         {variant === 'newcomer' && this._stepsCard()}
