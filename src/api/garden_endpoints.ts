@@ -129,6 +129,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   // The user's plots.
   getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), v2),
   getGardenMyUnits: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'] }),
+  /** The same list for the farms page's hero, whose failure counts as no units and never toasts. */
+  getGardenMyUnitsQuiet: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'], quiet: true }),
   getGardenUnitOrders: GET('/garden/mine/unit/{unitId}/orders', args<[unitId: Id]>(), listOf(GardenMyOrderDTO.fromJson), v2),
   getGardenUnitDiary: GET(
     '/garden/mine/unit/{unitId}/diary',

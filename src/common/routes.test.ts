@@ -12,6 +12,8 @@ import type { BasePage } from '../pages/base_page';
 const BUILT = new Set([
   '/',
   '/support/chat',
+  '/garden',
+  '/garden/mine',
   '/message/family',
   '/inviter/bind',
   '/mine/invites',

@@ -112,6 +112,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/aichat-cards', ['aichat', 'health']],
   ['/dev/garden-player', []],
   ['/dev/garden-live', ['garden']],
+  ['/dev/garden-checkout', ['garden', 'mall']],
 ];
 
 function devRoutes(): RouteDefinition[] {

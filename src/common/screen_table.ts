@@ -37,6 +37,8 @@ const placeholderModule = () => import('../pages/placeholder/route_placeholder_p
  * names its screen; the issue that builds a screen adds its line here.
  */
 export const SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/garden': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
+  '/garden/mine': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
   '/wx/bind/phone': wxBindPhonePage,
   '/onboarding': onboardingPage,
   '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),
@@ -287,4 +289,5 @@ export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/dev/aichat-cards': lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage()),
   '/dev/garden-player': lazy(() => import('../pages/dev/garden_player_demo_page'), (m) => new m.GardenPlayerDemoPage()),
   '/dev/garden-live': lazy(() => import('../pages/dev/garden_live_demo_page'), (m) => new m.GardenLiveDemoPage()),
+  '/dev/garden-checkout': lazyWith(() => import('../pages/dev/garden_checkout_demo_page'), (m) => new m.GardenCheckoutDemoPage()),
 };

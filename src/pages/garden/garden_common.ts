@@ -169,7 +169,7 @@ export function gardenLinesText(lines: readonly GardenShipmentLineDTO[]): string
 }
 
 /** The shared-element tag that links a farm card's cover with the farm page's header picture. */
-export function gardenFarmCoverTag(farmId: number): string {
+export function gardenFarmCoverTag(farmId: bigint | number): string {
   return `garden-farm-cover-${farmId}`;
 }
 

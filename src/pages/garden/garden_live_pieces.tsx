@@ -1,3 +1,4 @@
+import { Hero } from '../../common/navigator/hero_flights';
 import type { ReactNode } from 'react';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
@@ -32,9 +33,9 @@ export function GardenLiveBox({ aspect, children, testId }: { aspect: number; ch
 /** A shared-element area: flights between pages find it by its tag. */
 export function GardenHero({ tag, children }: { tag: string; children: ReactNode }): ReactNode {
   return (
-    <div className="garden-live-hero" data-hero-tag={tag}>
+    <Hero tag={tag} className="garden-live-hero">
       {children}
-    </div>
+    </Hero>
   );
 }
 
