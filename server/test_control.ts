@@ -10,6 +10,7 @@ import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
@@ -147,6 +148,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       seed(s.db, s.clock.now());
       s.control.clear();
       resetGardenLive(s);
+      stopGardenDanmakuCrowd(s);
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -244,6 +246,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallOrderTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
+        gardenDanmakuTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
