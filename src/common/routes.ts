@@ -128,6 +128,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/camera', []],
   ['/dev/aichat-cards', ['aichat', 'health']],
   ['/dev/garden-player', []],
+  ['/dev/garden-danmaku', ['garden']],
 ];
 
 function devRoutes(): RouteDefinition[] {
