@@ -67,10 +67,25 @@ class DanmakuTicker {
     this.#previous = elapsed;
     const alive = this.controller._step(layout, Math.max(0, dt));
     this.#paint();
+    if (this.#testMode) this.#describe(layout);
     this.frames += 1;
     danmakuFrameCount.frames += 1;
     if (alive) this.#raf = requestAnimationFrame(this.#onTick);
   };
+
+  readonly #testMode = typeof window !== 'undefined' && window.__QUILLAN_TEST__ === true;
+  host: HTMLElement | null = null;
+
+  /** In test mode only: what flies where, for the browser tests (the canvas cannot be read back as text). */
+  #describe(layout: DanmakuLayout): void {
+    if (this.host === null) return;
+    const shown = this.controller.flying.map((f) => {
+      const r = f.rect(layout);
+      return { id: String(f.comment.id), content: f.comment.content, mine: f.comment.mine, plus: f.plus, x: r.left, y: r.top, w: r.width, h: r.height };
+    });
+    this.host.dataset['flying'] = JSON.stringify(shown);
+    this.host.dataset['queued'] = String(this.controller.queue.length);
+  }
 
   #paint(): void {
     const ctx = this.#ctx;
@@ -92,6 +107,7 @@ class DanmakuTicker {
 function attachTicker(t: DanmakuTicker, el: HTMLElement | null, c: HTMLCanvasElement | null, fullscreen: boolean, topInset: number): () => void {
   const controller = t.controller;
   t.attach(c);
+  t.host = el;
   controller.wake = t.wake;
   let ro: ResizeObserver | null = null;
   if (el !== null && c !== null) {

@@ -1,0 +1,179 @@
+// Bullet comments over a camera's live video and the replay page, on the development page
+// "/dev/garden-danmaku" in Chromium against the stand-in: a crowd of other viewers comments, the
+// viewer sends one with an emoji (it flies first, outlined), gives "+1" to another, reports one,
+// switches comments off and on, then opens the replay, picks yesterday, drags the timeline, taps
+// an event row and comes back to the live video playing again.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { signInDemo } from './support/tongue_screens';
+import { GARDEN_SEED } from '../server/db/seed_garden';
+
+const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
+const SHOTS = 'test-results/garden_danmaku';
+
+interface Flying {
+  id: string;
+  content: string;
+  mine: boolean;
+  plus: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+async function hook(url: string, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const flying = (page: Page): Promise<Flying[]> => page.evaluate(() => JSON.parse(document.querySelector<HTMLElement>('[data-testid=garden-danmaku-layer]')?.dataset['flying'] ?? '[]') as Flying[]);
+const paused = (page: Page, id: string): Promise<boolean | null> => page.evaluate((tid) => document.querySelector<HTMLVideoElement>(`[data-testid=${tid}]`)?.paused ?? null, id);
+
+async function openLive(page: Page, args: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate((a) => void window.__quillan!.nav.pushNamed('/dev/garden-danmaku', a), { cameraId: camera, ...args });
+  await expect.poll(() => page.getByTestId('garden-danmaku-status').textContent(), { timeout: 30_000 }).toBe('播放中');
+}
+
+/** The comment's middle, in page coordinates. */
+async function pointOf(page: Page, f: Flying): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId('garden-danmaku-layer').boundingBox())!;
+  return { x: box.x + f.x + Math.min(f.w / 2, 20), y: box.y + f.y + f.h / 2 };
+}
+
+describe('bullet comments and the replay page', () => {
+  const app = appFixture({ launchArgs: ['--autoplay-policy=no-user-gesture-required'] });
+  mkdirSync(SHOTS, { recursive: true });
+
+  it('flies a crowd, sends, gives +1, reports, switches off and on, then replays and comes back', async () => {
+    const page = app.page;
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    await signInDemo(page, app.url);
+    await hook(app.url, '/garden/diary', { unitId: String(GARDEN_SEED.units.a01), title: '搭架子', type: 'STEP' });
+    await openLive(page);
+    await page.getByTestId('garden-danmaku-layer').waitFor();
+    // The watching heartbeat with comments on has reached the stand-in before the crowd speaks.
+    await expect
+      .poll(
+        async () => {
+          await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1, texts: ['开场'] });
+          return (await flying(page)).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
+    await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 6 });
+    // Another camera's comments never show here.
+    await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 2, texts: ['别的镜头'], ofCameraId: String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a02)) });
+    await expect.poll(async () => (await flying(page)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: `${SHOTS}/crowd.png` });
+
+    // Send one with an emoji.
+    await page.getByTestId('garden-danmaku-label').tap();
+    const field = page.getByTestId('garden-danmaku-field');
+    await field.waitFor();
+    await field.fill('你好');
+    await page.getByTestId('garden-danmaku-emoji-toggle').tap();
+    await page.getByTestId('emoji-panel').getByRole('button', { name: '🌱' }).first().tap();
+    await expect.poll(() => field.inputValue()).toBe('你好🌱');
+    await page.screenshot({ path: `${SHOTS}/input.png` });
+    await page.getByTestId('garden-danmaku-send').tap();
+    await expect.poll(async () => (await flying(page)).find((f) => f.mine)?.content, { timeout: 15_000 }).toBe('你好🌱');
+    expect((await flying(page)).every((f) => !f.content.includes('别的镜头'))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/mine.png` });
+
+    // "+1" another viewer's comment.
+    const target = (await flying(page)).find((f) => !f.mine)!;
+    const p = await pointOf(page, (await flying(page)).find((f) => f.id === target.id)!);
+    await page.touchscreen.tap(p.x, p.y);
+    await expect.poll(async () => (await flying(page)).find((f) => f.id === target.id)?.plus ?? -1).toBe(1);
+
+    // Long-press one, report it with a reason, and it goes.
+    await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1, texts: ['广告广告'] });
+    await expect.poll(async () => (await flying(page)).some((f) => f.content === '广告广告'), { timeout: 20_000 }).toBe(true);
+    const ad = (await flying(page)).find((f) => f.content === '广告广告')!;
+    const q = await pointOf(page, ad);
+    await page.mouse.move(q.x, q.y);
+    await page.mouse.down();
+    await page.getByTestId('garden-danmaku-actions').waitFor();
+    await page.mouse.up();
+    await page.screenshot({ path: `${SHOTS}/actions.png` });
+    await page.getByTestId('garden-danmaku-report').tap();
+    await page.getByTestId('garden-danmaku-reason-AD').tap();
+    await expect.poll(async () => (await flying(page)).some((f) => f.id === ad.id)).toBe(false);
+
+    // Switch comments off and on.
+    await page.getByTestId('garden-danmaku-toggle').tap();
+    await expect.poll(() => page.getByTestId('garden-danmaku-label').textContent()).toBe('弹幕已关闭');
+    expect(await page.getByTestId('garden-danmaku-layer').count()).toBe(0);
+    await page.getByTestId('garden-danmaku-label').tap();
+    await page.getByTestId('garden-danmaku-layer').waitFor();
+
+    // The replay: the live video pauses while it shows.
+    await page.getByTestId('garden-live-replay').tap();
+    await page.getByTestId('garden-replay-page').waitFor();
+    expect(await paused(page, 'garden-danmaku-video')).toBe(true);
+    await page.getByTestId('garden-replay-day-1').tap();
+    await page.getByTestId('garden-replay-strip').waitFor();
+    await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/replay.png` });
+    const before = await page.getByTestId('garden-replay-cursor').textContent();
+    const strip = (await page.getByTestId('garden-replay-strip').boundingBox())!;
+    const y = strip.y + strip.height / 2;
+    await page.mouse.move(strip.x + strip.width * 0.7, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(strip.x + strip.width * 0.7 - i * 20, y);
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('garden-replay-cursor').textContent()).not.toBe(before);
+    await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
+
+    // Today's event row jumps the replay to its moment.
+    await page.getByTestId('garden-replay-day-0').tap();
+    await page.getByTestId('garden-replay-point-0').waitFor({ timeout: 20_000 });
+    const at = (await page.getByTestId('garden-replay-point-0').locator('.garden-replay-row__time').textContent())!;
+    await page.getByTestId('garden-replay-point-0').tap();
+    await expect.poll(() => page.getByTestId('garden-replay-cursor').textContent()).toMatch(new RegExp(`^${at}`));
+    await page.screenshot({ path: `${SHOTS}/event.png` });
+
+    // Back: the live video plays again.
+    await page.evaluate(() => void window.__quillan!.nav.pop());
+    await page.getByTestId('garden-danmaku-frame').waitFor();
+    await expect.poll(() => paused(page, 'garden-danmaku-video')).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows no comments, no pill and no layer in review mode, and a camera without comments likewise', async () => {
+    const page = app.page;
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    await signInDemo(page, app.url);
+    await openLive(page, { review: true });
+    expect(await page.getByTestId('garden-danmaku-pill').count()).toBe(0);
+    expect(await page.getByTestId('garden-danmaku-layer').count()).toBe(0);
+    await page.evaluate(() => void window.__quillan!.nav.pop());
+    await hook(app.url, '/garden/camera', { cameraId: camera, danmaku: 'false' });
+    await openLive(page);
+    expect(await page.getByTestId('garden-danmaku-pill').count()).toBe(0);
+    await hook(app.url, '/garden/camera', { cameraId: camera, danmaku: null });
+  });
+
+  it('keeps a comment that failed to send for the next try', async () => {
+    const page = app.page;
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    await signInDemo(page, app.url);
+    await openLive(page);
+    // The sixth comment within a minute is refused.
+    for (let i = 0; i < 6; i++) {
+      await page.getByTestId('garden-danmaku-label').tap();
+      await page.getByTestId('garden-danmaku-field').fill(`第${i}条`);
+      await page.getByTestId('garden-danmaku-send').tap();
+      await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
+    }
+    app.expectConsoleError(/status of 200|7211/);
+    await page.getByTestId('garden-danmaku-label').tap();
+    await expect.poll(() => page.getByTestId('garden-danmaku-field').inputValue()).toBe('第5条');
+  });
+});
