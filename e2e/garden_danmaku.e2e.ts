@@ -41,7 +41,7 @@ async function openLive(page: Page, args: Record<string, unknown> = {}): Promise
 /** The comment's middle, in page coordinates. */
 async function pointOf(page: Page, f: Flying): Promise<{ x: number; y: number }> {
   const box = (await page.getByTestId('garden-danmaku-layer').boundingBox())!;
-  return { x: box.x + f.x + Math.min(f.w / 2, 20), y: box.y + f.y + f.h / 2 };
+  return { x: box.x + f.x + Math.min(f.w / 2, 12), y: box.y + f.y + f.h / 2 };
 }
 
 describe('bullet comments and the replay page', () => {
@@ -86,20 +86,25 @@ describe('bullet comments and the replay page', () => {
     await page.screenshot({ path: `${SHOTS}/mine.png` });
 
     // "+1" another viewer's comment.
-    const target = (await flying(page)).find((f) => !f.mine)!;
-    const p = await pointOf(page, (await flying(page)).find((f) => f.id === target.id)!);
+    const target = (await flying(page)).find((f) => !f.mine && f.x > 10)!;
+    const p = await pointOf(page, target);
     await page.touchscreen.tap(p.x, p.y);
     await expect.poll(async () => (await flying(page)).find((f) => f.id === target.id)?.plus ?? -1).toBe(1);
 
     // Long-press one, report it with a reason, and it goes.
     await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1, texts: ['广告广告'] });
-    await expect.poll(async () => (await flying(page)).some((f) => f.content === '广告广告'), { timeout: 20_000 }).toBe(true);
-    const ad = (await flying(page)).find((f) => f.content === '广告广告')!;
+    const inside = async (test: (f: Flying) => boolean): Promise<Flying | undefined> => {
+      const width = (await page.getByTestId('garden-danmaku-layer').boundingBox())!.width;
+      return (await flying(page)).find((f) => test(f) && f.x > 10 && f.x + f.w < width - 40);
+    };
+    await expect.poll(async () => (await inside((f) => f.content === '广告广告')) !== undefined, { timeout: 20_000 }).toBe(true);
+    const ad = (await inside((f) => f.content === '广告广告'))!;
     const q = await pointOf(page, ad);
-    await page.mouse.move(q.x, q.y);
-    await page.mouse.down();
+    // A finger held on the comment until the sheet shows.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: q.x, y: q.y }] });
     await page.getByTestId('garden-danmaku-actions').waitFor();
-    await page.mouse.up();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.screenshot({ path: `${SHOTS}/actions.png` });
     await page.getByTestId('garden-danmaku-report').tap();
     await page.getByTestId('garden-danmaku-reason-AD').tap();

@@ -17,6 +17,26 @@ import './garden_danmaku.css';
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
+/**
+ * The finger that held a comment lifts over the sheet it opened: the click of that lift must not
+ * reach the sheet's backdrop (it would close the sheet at once).
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event): void => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = (): void => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', later, true);
+  };
+  // A new touch means the lift's click is not coming (a long press without one).
+  const later = (): void => done();
+  window.addEventListener('click', swallow, true);
+  setTimeout(() => window.addEventListener('pointerdown', later, true), 0);
+}
+
 export interface GardenDanmakuLayerProps {
   readonly controller: GardenDanmakuController;
   readonly fullscreen: boolean;
@@ -168,10 +188,14 @@ export function GardenDanmakuLayer({ controller, fullscreen, topInset, onPlus, o
       onPointerDown={(e) => {
         cancelPress();
         const { clientX, clientY, pointerId } = e;
+        // Comments move about 30 px while a long press builds up: the one under the finger when it
+        // went down counts too.
+        const atDown = other(clientX, clientY);
         const timer = setTimeout(() => {
           if (press.current === null) return;
           press.current.long = true;
-          const hit = other(clientX, clientY);
+          swallowNextClick();
+          const hit = other(clientX, clientY) ?? (atDown !== null && controller.flying.some((f) => f.comment.id === atDown.id) ? atDown : null);
           if (hit !== null) handlers.current.onActions(hit);
         }, LONG_PRESS_MS);
         press.current = { id: pointerId, x: clientX, y: clientY, timer, long: false };
