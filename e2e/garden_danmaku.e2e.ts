@@ -125,15 +125,23 @@ describe('bullet comments and the replay page', () => {
     await page.getByTestId('garden-replay-strip').waitFor();
     await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${SHOTS}/replay.png` });
+    // The strip is painted once for the day: neither the ticks nor a drag paint it again.
+    const paints = () => page.getByTestId('garden-replay-strip-canvas').getAttribute('data-paints');
+    const painted = await paints();
     const before = await page.getByTestId('garden-replay-cursor').textContent();
+    await expect.poll(() => page.getByTestId('garden-replay-cursor').textContent()).not.toBe(before);
+    const atDragStart = await page.getByTestId('garden-replay-cursor').textContent();
     const strip = (await page.getByTestId('garden-replay-strip').boundingBox())!;
     const y = strip.y + strip.height / 2;
     await page.mouse.move(strip.x + strip.width * 0.7, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(strip.x + strip.width * 0.7 - i * 20, y);
     await page.mouse.up();
-    await expect.poll(() => page.getByTestId('garden-replay-cursor').textContent()).not.toBe(before);
+    // 200 px to the left is 66 minutes later on the axis.
+    const seconds = (t: string | null) => (t ?? '').split(':').reduce((a, b) => a * 60 + Number(b), 0);
+    await expect.poll(async () => seconds(await page.getByTestId('garden-replay-cursor').textContent()) - seconds(atDragStart)).toBeGreaterThan(3000);
     await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
+    expect(await paints()).toBe(painted);
 
     // Today's event row jumps the replay to its moment.
     await page.getByTestId('garden-replay-day-0').tap();

@@ -80,6 +80,8 @@ function PaintedCanvas<P extends { shouldRepaint(old: P | null): boolean }>({
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     ctx.clearRect(0, 0, width, height);
     paint(painter, ctx, width, height);
+    // How often this canvas was painted (read by the browser tests).
+    canvas.dataset['paints'] = String(Number(canvas.dataset['paints'] ?? '0') + 1);
   }, [painter, width, height, paint]);
   return <canvas ref={ref} style={{ width, height, display: 'block' }} data-testid={testId} />;
 }
