@@ -7,7 +7,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { signInDemo } from './support/tongue_screens';
+import { signInDemo, signedInPage } from './support/tongue_screens';
+import { PHONE } from './support/harness';
+import enGarden from '../src/common/translations/locales/garden/en_US';
+import arGarden from '../src/common/translations/locales/garden/ar_SA';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 
 const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
@@ -188,5 +191,29 @@ describe('bullet comments and the replay page', () => {
     app.expectConsoleError(/status of 200|7211/);
     await page.getByTestId('garden-danmaku-label').tap();
     await expect.poll(() => page.getByTestId('garden-danmaku-field').inputValue()).toBe('第5条');
+  });
+
+  it.each([
+    ['en_US', 'en-US', enGarden],
+    ['ar_SA', 'ar-SA', arGarden],
+  ])('reads in %s: the pill, the input and the replay', async (name, browserLocale, texts) => {
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    const page = await signedInPage(await app.newContext({ ...PHONE, locale: browserLocale }), app.url);
+    await openLive(page);
+    await expect.poll(() => page.getByTestId('garden-danmaku-label').textContent()).toBe(texts.garden_danmaku_hint);
+    await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 4, lang: 'en' });
+    await expect.poll(async () => (await flying(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.getByTestId('garden-danmaku-label').tap();
+    await expect.poll(() => page.getByTestId('garden-danmaku-send').textContent()).toBe(texts.garden_danmaku_send_btn);
+    await page.screenshot({ path: `${SHOTS}/input_${name}.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
+    await page.getByTestId('garden-live-replay').tap();
+    await page.getByTestId('garden-replay-day-1').tap();
+    await expect.poll(() => page.getByTestId('garden-replay-hint').textContent(), { timeout: 20_000 }).toBe(texts.garden_replay_drag_hint);
+    await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/replay_${name}.png` });
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
   });
 });
