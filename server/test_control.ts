@@ -12,6 +12,7 @@ import { mallOrderTestHook } from './features/mall_order_life';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
 import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
+import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { runDueModelSteps } from './features/avatar_models';
@@ -148,6 +149,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       seed(s.db, s.clock.now());
       s.control.clear();
       resetGardenLive(s);
+      gardenRootMediaOf(s)?.reset();
       stopGardenDanmakuCrowd(s);
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
@@ -247,7 +249,8 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
         gardenDanmakuTestHook(s, route, obj) ??
-        gardenLiveTestHook(s, route, obj, url);
+        gardenLiveTestHook(s, route, obj, url) ??
+        gardenRootTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

@@ -41,7 +41,7 @@ export const GARDEN_DANMAKU_REFUSED = 7211;
 const QUALITIES = [
   { name: 'hd', label: '1080P', width: 1920, height: 1080, kbps: 4000, codec: 'H265', source: true },
   { name: 'sd', label: '720P', width: 1280, height: 720, kbps: 2000, codec: 'H264', source: false },
-  { name: 'ld', label: '480P', width: 854, height: 480, kbps: 800, codec: 'H264', source: false },
+  { name: 'ld', label: '360P', width: 640, height: 360, kbps: 800, codec: 'H264', source: false },
 ] as const;
 
 /** The unit a camera watches (each unit has its own camera); an unknown camera is not found. */
@@ -383,6 +383,15 @@ export function streamTokenValid(s: ServerContext, cameraId: bigint, stream: str
   return row !== undefined && num(row.until) >= s.clock.now();
 }
 
+/** A live rendition's token, or the camera's adaptive ("auto") token, which opens every H.264 rendition it lists. */
+function liveTokenValid(s: ServerContext, cameraId: bigint, stream: string, token: string | null): boolean {
+  if (streamTokenValid(s, cameraId, stream, token)) return true;
+  return AUTO_RENDITIONS.some((q) => q.name === stream) && streamTokenValid(s, cameraId, 'auto', token);
+}
+
+/** The renditions of the adaptive playlist: those every browser decodes (H.264). */
+const AUTO_RENDITIONS = QUALITIES.filter((q) => q.codec === 'H264');
+
 /** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
 export const GARDEN_FRAGMENTS = 4;
 const FRAGMENT_S = 6;
@@ -399,9 +408,11 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
   if (!m) return null;
   runDueCameraSteps(s);
   const [cameraId, stream] = [BigInt(m[1]), m[2]];
-  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
+  const replay = path.includes('/replay/');
+  const tokenOk = replay ? streamTokenValid(s, cameraId, stream, url.searchParams.get('token')) : liveTokenValid(s, cameraId, stream, url.searchParams.get('token'));
+  if (!tokenOk) return { status: 403, body: 'token refused' };
   const head = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${FRAGMENT_S}`];
-  if (path.includes('/replay/')) {
+  if (replay) {
     const r = s.db.statement('SELECT start, end FROM garden_replays WHERE stream = ?').get(stream) as { start: string; end: string } | undefined;
     if (!r) return { status: 404, body: 'replay not found' };
     const seconds = Math.max(FRAGMENT_S, (Date.parse(r.end.replace(' ', 'T')) - Date.parse(r.start.replace(' ', 'T'))) / 1000);
@@ -410,6 +421,12 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
     return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
   }
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
+  if (stream === 'auto') {
+    // The adaptive playlist: one entry per H.264 rendition, each opened with the same token.
+    const token = encodeURIComponent(url.searchParams.get('token') ?? '');
+    const entries = AUTO_RENDITIONS.map((q) => [`#EXT-X-STREAM-INF:BANDWIDTH=${q.kbps * 1000},RESOLUTION=${q.width}x${q.height}`, `/live/garden/${cameraId}/${q.name}.m3u8?token=${token}`]).flat();
+    return { status: 200, body: ['#EXTM3U', '#EXT-X-VERSION:7', ...entries, ''].join('\n') };
+  }
   // The live stream: the camera's loop re-stamped on the stand-in's clock, a sliding window of the
   // newest six one-second fMP4 fragments.
   const newest = Math.floor(s.clock.now() / 1000);
@@ -435,7 +452,7 @@ export function gardenLiveMedia(s: ServerContext, path: string, url: URL): { sta
   const m = /^\/live\/garden\/(\d{1,20})\/(\w+)\/(?:init\.mp4|frag\/(\d{1,12})\.m4s)$/.exec(path);
   if (!m) return null;
   const [cameraId, stream] = [BigInt(m[1]!), m[2]!];
-  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
+  if (!liveTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
   let loop: LiveLoop;
   try {

@@ -269,5 +269,6 @@ export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/dev/camera': lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()),
   '/dev/aichat-cards': lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage()),
   '/dev/garden-player': lazy(() => import('../pages/dev/garden_player_demo_page'), (m) => new m.GardenPlayerDemoPage()),
+  '/dev/garden-live': lazy(() => import('../pages/dev/garden_live_demo_page'), (m) => new m.GardenLiveDemoPage()),
   '/dev/garden-danmaku': lazy(() => import('../pages/dev/garden_danmaku_demo_page'), (m) => new m.GardenDanmakuDemoPage()),
 };

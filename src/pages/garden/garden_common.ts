@@ -93,6 +93,20 @@ export function gardenFullDate(text: string | null | undefined): string {
   }
 }
 
+/** The month and day of a date (or date-time) in the interface locale ("Mar 5", "3月5日"); "" when its first 10 characters hold no date. */
+export function gardenDate(text: string | null | undefined): string {
+  if (text === null || text === undefined || text.length < 10) return '';
+  const m = DATE.exec(text.slice(0, 10));
+  if (m === null) return '';
+  const date = realDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  if (date === null) return '';
+  try {
+    return new Intl.DateTimeFormat(localeTag(), { month: 'short', day: 'numeric' }).format(date);
+  } catch {
+    return `${date.getMonth() + 1}/${date.getDate()}`;
+  }
+}
+
 /** The abbreviated name of a month in the interface locale; the month number when the locale cannot name it. */
 export function gardenMonthName(month: number, year = 2000): string {
   try {
@@ -165,3 +179,4 @@ export function gardenShowError(error: unknown, fallback?: string | null): void 
 }
 
 export { gardenVideoController } from './garden_video_controller';
+export { gardenSnapshotImage } from './garden_still_cache';
