@@ -9,7 +9,8 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { GardenDanmakuFeed } from '../garden/danmaku/garden_danmaku_feed';
 import { GardenDanmakuLayer, GardenDanmakuPill } from '../garden/danmaku/garden_danmaku_layer';
-import { gardenDanmakuPorts, openGardenReplay } from '../garden/danmaku/garden_danmaku_ports';
+import { gardenDanmakuPorts } from '../garden/danmaku/garden_danmaku_ports';
+import { pushGardenReplay } from '../garden/garden_live_screen_ports';
 import { GardenVideoController, gardenVideoController } from '../garden/garden_video_controller';
 
 /**
@@ -66,7 +67,7 @@ class _GardenDanmakuDemoPageState extends BasePageState<GardenDanmakuDemoPage> {
   override initState(): void {
     super.initState();
     const review = this.#args.review;
-    this.feed = new GardenDanmakuFeed(gardenDanmakuPorts(this, () => review || appInShenhe()));
+    this.feed = new GardenDanmakuFeed(gardenDanmakuPorts(() => this.apiV2, this.modalHost, () => review || appInShenhe()));
     this.onDispose(() => {
       this.#stop();
       this.feed.dispose();
@@ -126,7 +127,9 @@ class _GardenDanmakuDemoPageState extends BasePageState<GardenDanmakuDemoPage> {
 
   openReplay = (): void => {
     const view = this.view;
-    if (view !== null) void openGardenReplay(view, this.pause, this.resume);
+    if (view === null) return;
+    this.pause();
+    void pushGardenReplay(view).finally(this.resume);
   };
 
   toggleControls = (): void => runInAction(() => void (this.controls = !this.controls));

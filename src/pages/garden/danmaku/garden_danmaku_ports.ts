@@ -1,26 +1,27 @@
 import { Haptics } from '@capacitor/haptics';
-import type { GardenCameraViewDTO } from '../../../api/garden_models';
+import type { ApiClientV2 } from '../../../api/api_client';
 import { AppDialog } from '../../../common/app_dialog';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { appInShenhe } from '../../../common/mall_report_nav';
 import { MessageWebsocket } from '../../../common/message_websocket';
-import { Nav } from '../../../common/navigator/navigator';
 import { Prefs } from '../../../common/services/preferences';
 import { tr } from '../../../common/translations/app_translations';
-import type { BasePageState } from '../../base_page';
-import { GardenReplayPage } from '../replay/garden_replay_page';
+import type { ModalHost } from '../../base/modal_host';
 import type { DanmakuFeedPorts } from './garden_danmaku_feed';
 import { showGardenDanmakuInput } from './garden_danmaku_input';
 import { showGardenDanmakuActions } from './garden_danmaku_layer';
 
-/** The app's services behind a live screen's bullet comments: its REST client, the socket, preferences, sheets. */
-export function gardenDanmakuPorts(state: BasePageState, inReview: () => boolean = appInShenhe): DanmakuFeedPorts {
+/**
+ * The app's services behind a live screen's bullet comments: a fresh client for every request,
+ * the message socket, the preferences and the sheets over the page on top.
+ */
+export function gardenDanmakuPorts(api: () => ApiClientV2, modal: Pick<ModalHost, 'show'>, inReview: () => boolean = appInShenhe): DanmakuFeedPorts {
   return {
-    recent: (cameraId) => state.apiV2.getGardenDanmaku(cameraId),
-    send: (cameraId, content) => state.apiV2.sendGardenDanmaku(cameraId, { content }),
-    plus: (id) => state.apiV2.plusGardenDanmaku(id),
-    report: (id, reason) => state.apiV2.reportGardenDanmaku(id, { reason }),
-    block: (id) => state.apiV2.blockGardenDanmaku(id),
+    recent: (cameraId) => api().getGardenDanmaku(cameraId),
+    send: (cameraId, content) => api().sendGardenDanmaku(cameraId, { content }),
+    plus: (id) => api().plusGardenDanmaku(id),
+    report: (id, reason) => api().reportGardenDanmaku(id, { reason }),
+    block: (id) => api().blockGardenDanmaku(id),
     listen: (onMessage) => MessageWebsocket.getInstance().gardenDanmakuStream.listen(onMessage),
     getPref: (key) => Prefs.getBool(key),
     setPref: (key, value) => Prefs.setBool(key, value),
@@ -28,19 +29,7 @@ export function gardenDanmakuPorts(state: BasePageState, inReview: () => boolean
     track: (name, params) => AnalyticsService.track(name, () => params),
     selectionClick: () => void Haptics.selectionChanged().catch(() => undefined),
     toast: (key) => AppDialog.showToast(tr(key)),
-    showInput: (initial) => showGardenDanmakuInput(state.modalHost, initial),
-    showActions: (comment) => showGardenDanmakuActions(state.modalHost, comment),
+    showInput: (initial) => showGardenDanmakuInput(modal, initial),
+    showActions: (comment) => showGardenDanmakuActions(modal, comment),
   };
-}
-
-export const GARDEN_REPLAY_ROUTE = '/garden/replay';
-
-/** Opens a camera's replay page: the live stream is paused before and resumed once the page is closed. */
-export async function openGardenReplay(camera: GardenCameraViewDTO, pause: () => void, resume: () => void): Promise<void> {
-  pause();
-  try {
-    await Nav.push(new GardenReplayPage(camera), { name: GARDEN_REPLAY_ROUTE, arguments: { cameraId: String(camera.id) } });
-  } finally {
-    resume();
-  }
 }
