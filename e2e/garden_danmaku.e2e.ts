@@ -48,7 +48,7 @@ async function pointOf(page: Page, f: Flying): Promise<{ x: number; y: number }>
 }
 
 describe('bullet comments and the replay page', () => {
-  const app = appFixture({ launchArgs: ['--autoplay-policy=no-user-gesture-required'] });
+  const app = appFixture({ launchArgs: ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'] });
   mkdirSync(SHOTS, { recursive: true });
 
   it('flies a crowd, sends, gives +1, reports, switches off and on, then replays and comes back', async () => {
@@ -213,6 +213,38 @@ describe('bullet comments and the replay page', () => {
     await expect.poll(() => page.getByTestId('garden-replay-hint').textContent(), { timeout: 20_000 }).toBe(texts.garden_replay_drag_hint);
     await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${SHOTS}/replay_${name}.png` });
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('mounts on the live screen: comments fly over its video, its pill sends, its replay button opens the replay', async () => {
+    const page = app.page;
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    await signInDemo(page, app.url);
+    await page.evaluate(
+      ({ unitId, itemId }) => void window.__quillan!.nav.pushNamed('/dev/garden-live', { unitId, itemId }),
+      { unitId: String(GARDEN_SEED.units.a01), itemId: String(GARDEN_SEED.items.qingshan) },
+    );
+    await page.getByTestId('garden-danmaku-layer').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1 });
+          return (await flying(page)).length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    await page.getByTestId('garden-danmaku-label').tap();
+    await page.getByTestId('garden-danmaku-field').fill('看看');
+    await page.getByTestId('garden-danmaku-send').tap();
+    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '看看'), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/live_screen.png` });
+    await page.getByTestId('garden-live-replay').tap();
+    await page.getByTestId('garden-replay-page').waitFor();
+    await page.getByTestId('garden-replay-strip').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => void window.__quillan!.nav.pop());
+    await page.getByTestId('garden-danmaku-layer').waitFor({ timeout: 30_000 });
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });

@@ -67,6 +67,10 @@ export class GardenDanmakuFeed {
     return danmakuSwitch.on;
   }
 
+  get disposed(): boolean {
+    return !this.#mounted;
+  }
+
   get listening(): boolean {
     return this.#sub !== null;
   }
@@ -116,6 +120,7 @@ export class GardenDanmakuFeed {
   }
 
   _stopDanmaku(): void {
+    runInAction(() => (this.danmakuAllowed = false));
     this.#sub?.cancel();
     this.#sub = null;
     this.controller.clear();

@@ -21,7 +21,8 @@ const api = (): ApiClientV2 => ApiClientV2(GCtl.to.baseUrl, BaseDio.getInstance(
 /** The feed of a live screen's state, made on first use. */
 export function gardenDanmakuFeedOf(state: GardenLiveScreenState): GardenDanmakuFeed {
   let feed = feeds.get(state);
-  if (feed === undefined) {
+  // A screen state set up again after a disposal (a remount) gets a fresh feed.
+  if (feed === undefined || feed.disposed) {
     feed = new GardenDanmakuFeed(gardenDanmakuPorts(api, new ModalHost()));
     feeds.set(state, feed);
   }
@@ -35,17 +36,21 @@ export function mountGardenDanmaku(): void {
   if (mounted) return;
   mounted = true;
   gardenLiveSlots.danmakuFor = (state) => {
-    const feed = gardenDanmakuFeedOf(state);
     return {
       start: (cameraId) => {
+        const feed = gardenDanmakuFeedOf(state);
         feed._startDanmaku(cameraId, state._camera);
+        const was = state.danmakuAllowed;
         state.danmakuAllowed = feed.danmakuAllowed;
+        // The stream's first heartbeat went before comments were allowed: say so now, so that
+        // pushes reach this viewer without waiting for the next one.
+        if (feed.danmakuAllowed && !was) state._ping(cameraId);
       },
       stop: () => {
-        feed._stopDanmaku();
+        feeds.get(state)?._stopDanmaku();
         state.danmakuAllowed = false;
       },
-      dispose: () => feed.dispose(),
+      dispose: () => feeds.get(state)?.dispose(),
     };
   };
   gardenLiveSlots.danmakuShown = (state) => gardenDanmakuFeedOf(state).showDanmaku(state._playing);
