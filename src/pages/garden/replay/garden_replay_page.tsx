@@ -1,15 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import type { GardenCameraViewDTO, GardenReplayPointDTO, GardenReplayTaskDTO } from '../../../api/garden_models';
 import { bizMessageOf } from '../../../api/header_interceptor';
 import { css } from '../../../common/theme/color';
-import { currentLocale, tr } from '../../../common/translations/app_translations';
+import { tr } from '../../../common/translations/app_translations';
 import { clock } from '../../../util/clock';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
+import { gardenDate } from '../garden_common';
+import { gardenSnapshotImage, useGardenStill } from '../garden_still_cache';
+import { GardenStillCanvas } from '../garden_still_picture';
 import { GardenVideoController, gardenVideoController } from '../garden_video_controller';
 import { GardenDanmakuIcon } from '../danmaku/garden_danmaku_icons';
 import { GardenReplayLogic, type ReplayPorts } from './garden_replay_logic';
@@ -27,18 +29,6 @@ const RED = '#F44336';
 
 /** How many times the timeline strip was painted (the benchmark and the tests read it). */
 export const replayPaintCounts = { timeline: 0 };
-
-/** The abbreviated month and day of a "yyyy-MM-dd" in the interface language ("M/d" when it cannot format). */
-function chipDate(day: string): string {
-  const t = parseWall(day);
-  if (t === null) return '';
-  const d = new Date(t);
-  try {
-    return new Intl.DateTimeFormat((currentLocale() ?? 'zh').replace('_', '-'), { month: 'short', day: 'numeric', timeZone: 'UTC' }).format(d);
-  } catch {
-    return `${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
-  }
-}
 
 export class GardenReplayPage extends BasePage {
   constructor(readonly camera: GardenCameraViewDTO) {
@@ -253,14 +243,8 @@ const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStar
 
 class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
   logic!: GardenReplayLogic;
-  snapshotFailed = false;
   #painterKey: unknown[] = [];
   #painter: TimelinePainter | null = null;
-
-  constructor() {
-    super();
-    makeObservable(this, { snapshotFailed: observable });
-  }
 
   override initState(): void {
     super.initState();
@@ -335,9 +319,7 @@ class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
           </>
         ) : (
           <>
-            {camera.snapshotUrl !== null && camera.snapshotUrl !== '' && !this.snapshotFailed && (
-              <img className="garden-replay-screen__still" src={camera.snapshotUrl} alt="" onError={() => runInAction(() => (this.snapshotFailed = true))} />
-            )}
+            {camera.snapshotUrl !== null && camera.snapshotUrl !== '' && <ReplayStill url={camera.snapshotUrl} />}
             <div className="garden-replay-screen__center">
               {logic.starting ? (
                 <>
@@ -359,7 +341,7 @@ class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
     const chips: ReactNode[] = [];
     for (let i = 0; i < logic.dayCount; i++) {
       const day: WallTime = logic.today - i * DAY_MS;
-      const label = i === 0 ? tr('today') : i === 1 ? tr('yesterday') : chipDate(formatDay(day));
+      const label = i === 0 ? tr('today') : i === 1 ? tr('yesterday') : gardenDate(formatDay(day));
       const selected = day === logic.day;
       chips.push(
         <button
@@ -497,6 +479,14 @@ class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
       </div>
     );
   }
+}
+
+/** The camera's still behind the video area's texts (nothing while it loads or when it fails). */
+function ReplayStill({ url }: { url: string }): ReactNode {
+  const source = useMemo(() => gardenSnapshotImage(url), [url]);
+  const { still, failed } = useGardenStill(source);
+  if (failed) return null;
+  return <GardenStillCanvas still={still} style={{ opacity: 0.35 }} testId="garden-replay-still" />;
 }
 
 function Thumb({ src }: { src: string }): ReactNode {
