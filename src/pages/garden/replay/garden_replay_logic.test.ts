@@ -210,4 +210,29 @@ describe('GardenReplayLogic', () => {
     expect(h.starts).toHaveLength(2);
     r.dispose();
   });
+
+  it('shows a failed day with its message and loads it again; a refused start shows the server message', async () => {
+    const h = harness({ '2026-05-02': day({ segments: [span('2026-05-02 08:00:00', '2026-05-02 12:00:00')] }) });
+    let fail = true;
+    const getDay = h.ports.getDay;
+    h.ports.getDay = (c, d) => (fail ? Promise.reject(new Error('offline')) : getDay(c, d));
+    h.ports.messageOf = (e) => (e instanceof Error && e.message === 'busy' ? '回放太多了' : null);
+    const r = new GardenReplayLogic(1n, h.ports);
+    r.open();
+    await settle();
+    expect([r.failed, r.loading, r.message]).toEqual([true, false, null]);
+    fail = false;
+    h.ports.start = () => Promise.reject(new Error('busy'));
+    await r._loadDay();
+    expect([r.failed, r.dayData?.segments.length]).toEqual([false, 1]);
+    // A retry does not autoplay; a tap does, and the refusal shows the server's words.
+    expect(r.starting).toBe(false);
+    r._jumpTo(parseWall('2026-05-02 09:00:00') as number);
+    await settle();
+    expect([r.starting, r.message]).toEqual([false, '回放太多了']);
+    h.ports.start = async () => ({ url: '', stream: '', start: '', end: '' });
+    await r._playAt(parseWall('2026-05-02 09:00:00') as number);
+    expect(r.message).toBe('garden_replay_failed');
+    r.dispose();
+  });
 });
