@@ -45,7 +45,8 @@ async function playingP2p(app: { url: string; page: Page }): Promise<void> {
 
 /** Shows the controls (a tap on the picture toggles them). */
 async function showControls(page: Page): Promise<void> {
-  if ((await page.getByTestId('garden-live-bottom').getAttribute('data-shown')) !== 'true') await page.getByTestId('garden-live-tap').first().tap();
+  // With bullet comments on, their layer takes the taps that hit no comment.
+  if ((await page.getByTestId('garden-live-bottom').getAttribute('data-shown')) !== 'true') await page.locator('[data-testid=garden-live-tap], [data-testid=garden-danmaku-layer]').first().tap();
   await expect.poll(() => page.getByTestId('garden-live-bottom').getAttribute('data-shown')).toBe('true');
 }
 

@@ -12,6 +12,7 @@ import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
@@ -152,6 +153,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       s.control.clear();
       resetGardenLive(s);
       gardenRootMediaOf(s)?.reset();
+      stopGardenDanmakuCrowd(s);
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -252,6 +254,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallTestHook(s, route, obj) ??
         promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
+        gardenDanmakuTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url) ??
         gardenRootTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);

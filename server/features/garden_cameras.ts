@@ -10,7 +10,7 @@ import { addDays } from './coins_ledger';
 import { GARDEN_CROPS } from './garden_plots';
 import type { DiaryBody } from './garden_harvest';
 import { liveFragment, liveLoop, type LiveLoop } from './garden_live/live_media';
-import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, leaseStatus, switchOf, unitOf, type LeaseBody, type Row, type UnitBody } from './garden_store';
+import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, hookFail, hookId, leaseStatus, switchOf, unitOf, type HookAnswer, type LeaseBody, type Row, type UnitBody } from './garden_store';
 
 /*
  * The stand-in garden's cameras: the live view of a camera with its three qualities, each address
@@ -92,7 +92,7 @@ function cameraJson(s: ServerContext, ctx: RequestContext): JsonObject {
     qualities,
     autoUrl: addressesOf('auto').url,
     audio: false,
-    danmaku: true,
+    danmaku: switchOf(s.db, `camera:${cameraId}:danmaku`) !== 'false',
     openFrom: CAMERA_OPEN_FROM,
     openTo: CAMERA_OPEN_TO,
     snapshotUrl: `/web/garden/img/cam_${unit.body.unitNo.toLowerCase()}.jpg`,
@@ -157,12 +157,12 @@ function sendDanmaku(s: ServerContext, ctx: RequestContext): JsonObject {
 }
 
 /** Pushes a comment to every user watching its camera with comments on (not those who block its author). */
-function push(s: ServerContext, row: DanmakuRow): void {
+function push(s: ServerContext, row: DanmakuRow, shownCamera: bigint = row.camera_id): void {
   const watchers = s.db
     .statement('SELECT user_id FROM garden_watchers WHERE camera_id = ? AND until > ? AND danmaku = 1 AND user_id NOT IN (SELECT user_id FROM garden_danmaku_blocks WHERE author_id = ?)')
     .all(row.camera_id, s.clock.now(), row.user_id) as { user_id: bigint }[];
   for (const { user_id } of watchers) {
-    s.hub.send({ userId: user_id }, { requestId: randomUUID(), type: 'GARDEN_DANMAKU', payload: danmakuJson(row, user_id), senderId: row.user_id, receiverId: user_id });
+    s.hub.send({ userId: user_id }, { requestId: randomUUID(), type: 'GARDEN_DANMAKU', payload: danmakuJson({ ...row, camera_id: shownCamera }, user_id), senderId: row.user_id, receiverId: user_id });
   }
 }
 
@@ -192,6 +192,98 @@ function report(s: ServerContext, ctx: RequestContext): null {
   if (typeof reason !== 'string' || !(DANMAKU_REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest(`reason must be one of ${DANMAKU_REPORT_REASONS.join(', ')}`);
   s.db.statement('INSERT OR IGNORE INTO garden_danmaku_reports (danmaku_id, user_id, reason, at) VALUES (?, ?, ?, ?)').run(row.id, ctx.me.id, reason, s.clock.now());
   return null;
+}
+
+// ---- a crowd of other viewers, for tests and demos --------------------------------------------
+
+/** The other viewers of the crowd: users that never sign in here. */
+const CROWD_USERS = [9_100_000_001n, 9_100_000_002n, 9_100_000_003n, 9_100_000_004n, 9_100_000_005n];
+const CROWD_TEXTS: Record<'zh' | 'en', readonly string[]> = {
+  zh: ['今天的菜长得真好', '番茄快红了🍅', '早上好！', '浇水了吗', '这块地好整齐', '想吃新鲜黄瓜', '阳光真不错☀️', '蜜蜂来了🐝', '好治愈啊', '周末去摘菜'],
+  en: ['The greens look great today', 'Tomatoes almost red 🍅', 'Good morning!', 'Watered yet?', 'Such tidy rows', 'Craving fresh cucumbers', 'Lovely sunshine ☀️', 'Here come the bees 🐝', 'So relaxing', 'Picking this weekend'],
+};
+const crowdTimers = new WeakMap<ServerContext, ReturnType<typeof setInterval>>();
+
+/** One comment of the crowd on `cameraId`, pushed to the watchers of `pushTo` (the same camera unless told). */
+function crowdComment(s: ServerContext, cameraId: bigint, content: string, n: number, pushTo: bigint): DanmakuRow {
+  const user = CROWD_USERS[n % CROWD_USERS.length];
+  const r = s.db.statement('INSERT INTO garden_danmaku (camera_id, user_id, content, at, plus) VALUES (?, ?, ?, ?, 0)').run(cameraId, user, content, s.clock.now());
+  const row = s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(r.lastInsertRowid) as DanmakuRow;
+  push(s, { ...row, camera_id: pushTo }, row.camera_id);
+  return row;
+}
+
+/**
+ * Test-control routes of the bullet comments:
+ * - "POST /garden/danmaku/crowd" {"cameraId", "count"? (1-200, default 10), "texts"?, "lang"? ("zh"
+ *   or "en"), "ofCameraId"? (the comments belong to that camera but reach this camera's watchers:
+ *   a client must drop them), "perSecond"? (0-20: keep commenting so many a second, 0 stops),
+ *   "seconds"? (how long, at most 120)}: other viewers comment; answers the new ids.
+ * - "POST /garden/danmaku/bump" {"danmakuId", "plus"}: sets a comment's count (higher or lower)
+ *   and pushes it again.
+ */
+export function gardenDanmakuTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  switch (route) {
+    case 'POST /garden/danmaku/crowd': {
+      const cameraId = hookId(obj, 'cameraId');
+      if (cameraId === null) return hookFail('cameraId must be an id');
+      try {
+        cameraUnit(s, cameraId);
+      } catch {
+        return hookFail('cameraId names no camera');
+      }
+      const of = obj.ofCameraId === undefined ? cameraId : hookId(obj, 'ofCameraId');
+      if (of === null) return hookFail('ofCameraId must be an id');
+      const count = obj.count === undefined ? 10 : obj.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 200) return hookFail('count must be 1-200');
+      const lang = obj.lang === 'en' ? 'en' : 'zh';
+      const texts = Array.isArray(obj.texts) && obj.texts.every((t) => typeof t === 'string' && t.trim() !== '') ? (obj.texts as string[]) : CROWD_TEXTS[lang];
+      const perSecond = obj.perSecond === undefined ? 0 : obj.perSecond;
+      if (typeof perSecond !== 'number' || perSecond < 0 || perSecond > 20) return hookFail('perSecond must be 0-20');
+      const old = crowdTimers.get(s);
+      if (old !== undefined) clearInterval(old);
+      crowdTimers.delete(s);
+      if (perSecond > 0) {
+        const seconds = typeof obj.seconds === 'number' && obj.seconds > 0 ? Math.min(120, obj.seconds) : 30;
+        let n = 0;
+        const total = Math.round(perSecond * seconds);
+        const timer = setInterval(() => {
+          try {
+            crowdComment(s, of, texts[n % texts.length], n, cameraId);
+          } catch {
+            n = total;
+          }
+          if (++n >= total) {
+            clearInterval(timer);
+            if (crowdTimers.get(s) === timer) crowdTimers.delete(s);
+          }
+        }, 1000 / perSecond);
+        timer.unref?.();
+        crowdTimers.set(s, timer);
+        return { status: 200, body: { ok: true, ids: [] } };
+      }
+      const ids = Array.from({ length: count }, (_, i) => String(crowdComment(s, of, texts[i % texts.length], i, cameraId).id));
+      return { status: 200, body: { ok: true, ids } };
+    }
+    case 'POST /garden/danmaku/bump': {
+      const id = hookId(obj, 'danmakuId');
+      if (id === null) return hookFail('danmakuId must be an id');
+      if (typeof obj.plus !== 'number' || !Number.isInteger(obj.plus) || obj.plus < 0) return hookFail('plus must be a whole number');
+      const r = s.db.statement('UPDATE garden_danmaku SET plus = ? WHERE id = ?').run(obj.plus, id);
+      if (r.changes === 0) return hookFail('danmakuId names no comment');
+      push(s, s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(id) as DanmakuRow);
+      return { status: 200, body: { ok: true } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Stops the crowd (a reset of the stand-in). */
+export function stopGardenDanmakuCrowd(s: ServerContext): void {
+  const t = crowdTimers.get(s);
+  if (t !== undefined) clearInterval(t);
+  crowdTimers.delete(s);
 }
 
 function block(s: ServerContext, ctx: RequestContext): null {

@@ -15,9 +15,10 @@ describe('garden request shapes', () => {
     const garden = [...loadedEndpoints()].filter(([, row]) => row.path.startsWith('/garden/'));
     expect(garden).toHaveLength(37);
     expect(garden.every(([, row]) => row.version === 2)).toBe(true);
-    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku']);
+    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
     expect(composedRequest('gardenCameraWatching', [3n, null], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenDanmaku', [3n], base).extra).toEqual({ skipErrorToast: true });
+    expect(composedRequest('gardenReplayWatching', [3n, 's'], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenCamera', [3n], base).extra).toEqual({});
   });
 

@@ -177,8 +177,9 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   blockGardenDanmaku: POST('/garden/danmaku/{danmakuId}/block', args<[danmakuId: Id]>(), raw, v2),
   getGardenReplayDay: GET('/garden/camera/{cameraId}/replay', args<[cameraId: Id, date: string]>(), model(GardenReplayDayDTO.fromJson), { ...v2, query: ['date'] }),
   startGardenReplay: POST('/garden/camera/{cameraId}/replay/start', args<[cameraId: Id, at: string]>(), model(GardenReplayDTO.fromJson), { ...v2, query: ['at'] }),
-  stopGardenReplay: POST('/garden/camera/{cameraId}/replay/stop', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'] }),
-  gardenReplayWatching: POST('/garden/camera/{cameraId}/replay/watching', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'] }),
+  /** Background calls of the replay page: their failures never toast. */
+  stopGardenReplay: POST('/garden/camera/{cameraId}/replay/stop', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'], quiet: true }),
+  gardenReplayWatching: POST('/garden/camera/{cameraId}/replay/watching', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'], quiet: true }),
 } as const);
 
 /**

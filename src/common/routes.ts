@@ -113,6 +113,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/garden-player', []],
   ['/dev/garden-live', ['garden']],
   ['/dev/garden-checkout', ['garden', 'mall']],
+  ['/dev/garden-danmaku', ['garden']],
 ];
 
 function devRoutes(): RouteDefinition[] {

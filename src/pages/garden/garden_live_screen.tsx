@@ -11,7 +11,7 @@ import { GardenHero, GardenLiveBox, GardenLiveSpinner, GardenLiveTitle } from '.
 import { gardenSnapshotImage, useGardenStill } from './garden_still_cache';
 import { GardenStillCanvas } from './garden_still_picture';
 import { gardenBedsPaintSame, paintGardenBeds, type GardenBedsPaint } from './live/garden_live_beds';
-import { GardenLiveScreenState, type GardenLiveScreenPorts, type GardenLiveScreenProps } from './live/garden_live_screen_state';
+import { GardenLiveScreenState, type GardenLiveDanmakuSlot, type GardenLiveScreenPorts, type GardenLiveScreenProps } from './live/garden_live_screen_state';
 import './garden_live_screen.css';
 
 // The live video of one garden camera at the top of a host page (the unit page, the plot page)
@@ -68,6 +68,8 @@ export function gardenLiveKey(): GardenLiveKey {
  * each is set once at start-up by the module that builds it.
  */
 export const gardenLiveSlots: {
+  /** The bullet comments of a new screen state (started and stopped with its streams). */
+  danmakuFor: ((state: GardenLiveScreenState) => GardenLiveDanmakuSlot) | null;
   /** Drawn over the frame when bullet comments show; `onTap` toggles the controls for a tap that hits no comment. */
   danmakuLayer: ((state: GardenLiveScreenState, fullscreen: boolean, onTap: () => void) => ReactNode) | null;
   /** Whether bullet comments show over the frame (allowed, on and playing). */
@@ -76,7 +78,7 @@ export const gardenLiveSlots: {
   danmakuPill: ((state: GardenLiveScreenState, fullscreen: boolean) => ReactNode) | null;
   /** Extra rows at the foot of the quality sheet. */
   qualitySheetFooter: (() => ReactNode) | null;
-} = { danmakuLayer: null, danmakuShown: null, danmakuPill: null, qualitySheetFooter: null };
+} = { danmakuFor: null, danmakuLayer: null, danmakuShown: null, danmakuPill: null, qualitySheetFooter: null };
 
 export interface GardenLiveScreenViewProps extends GardenLiveScreenProps {
   /** The host's key to the state. */
@@ -89,7 +91,11 @@ export interface GardenLiveScreenViewProps extends GardenLiveScreenProps {
 export const GardenLiveScreen = observer(function GardenLiveScreen(props: GardenLiveScreenViewProps): ReactNode {
   useRenderTally();
   const { unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay, liveKey } = props;
-  const [state] = useState(() => new GardenLiveScreenState({ unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay }, props.ports()));
+  const [state] = useState(() => {
+    const s = new GardenLiveScreenState({ unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay }, props.ports());
+    s.danmaku = gardenLiveSlots.danmakuFor?.(s) ?? null;
+    return s;
+  });
   useLayoutEffect(() => {
     state.update({ unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay });
   }, [state, unit, snapshotUrl, title, heroTag, highlightBedIds, focusBedId, showReplay]);

@@ -1,4 +1,5 @@
 import Drawer from '@mui/material/Drawer';
+import type { GardenCameraViewDTO } from '../../api/garden_models';
 import { ApiClientV2 } from '../../api/api_client';
 import { BaseDio } from '../../api/base_dio';
 import { AppLifecycle } from '../../common/app_lifecycle';
@@ -6,12 +7,12 @@ import { GCtl } from '../../common/gctl';
 import { Nav } from '../../common/navigator/navigator';
 import { gardenOrientation } from '../../garden_live_player/native';
 import { ModalHost } from '../base/modal_host';
-import { RoutePlaceholderPage } from '../placeholder/route_placeholder_page';
 import { GardenLiveFullscreenPage, GardenQualitySheetBody } from './garden_live_screen';
 import { gardenLiveCorePorts } from './live/garden_live_ports';
 import { setGardenQualityChoice } from './live/garden_live_quality_choice';
 import type { GardenLiveScreenPorts } from './live/garden_live_screen_state';
 import { gardenPreferOrientation, gardenSetImmersive } from './live/garden_screen_chrome';
+import { mountGardenDanmaku } from './danmaku/garden_danmaku_mount';
 
 // The live screen's services on the real app: the garden endpoints on a client built from the
 // current base address for every request, the navigator for the full-screen and replay pages, the
@@ -22,7 +23,14 @@ export const GARDEN_REPLAY_ROUTE = '/garden/replay';
 
 const api = (): ApiClientV2 => ApiClientV2(GCtl.to.baseUrl, BaseDio.getInstance().getDio());
 
+/** Pushes a camera's replay page (loaded when first opened); settles when it is closed. */
+export async function pushGardenReplay(camera: GardenCameraViewDTO): Promise<unknown> {
+  const { GardenReplayPage } = await import('./replay/garden_replay_page');
+  return Nav.push(new GardenReplayPage(camera), { name: GARDEN_REPLAY_ROUTE, arguments: { cameraId: String(camera.id) } });
+}
+
 export function gardenLiveScreenPorts(): GardenLiveScreenPorts {
+  mountGardenDanmaku();
   return {
     ...gardenLiveCorePorts(api),
     setQualityChoice: (choice) => setGardenQualityChoice(choice),
@@ -35,8 +43,7 @@ export function gardenLiveScreenPorts(): GardenLiveScreenPorts {
         </Drawer>
       )),
     pushFullscreen: (state) => Nav.push(new GardenLiveFullscreenPage(state), { name: GARDEN_LIVE_FULLSCREEN_ROUTE, transition: 'none', durationMs: 0 }) ?? Promise.resolve(undefined),
-    // The replay page takes this route's place once it is built.
-    openReplay: (camera) => Nav.push(new RoutePlaceholderPage('GardenReplayPage', { cameraId: String(camera.id) }), { name: GARDEN_REPLAY_ROUTE }) ?? Promise.resolve(undefined),
+    openReplay: (camera) => pushGardenReplay(camera),
     orientation: (listener) => gardenOrientation(listener),
     preferOrientation: (kind) => gardenPreferOrientation(kind),
     setImmersive: (on) => gardenSetImmersive(on),

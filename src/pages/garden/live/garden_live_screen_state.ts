@@ -38,6 +38,8 @@ export interface GardenLiveScreenProps {
 export interface GardenLiveDanmakuSlot {
   start(cameraId: Id): void;
   stop(): void;
+  /** The screen is gone: late answers are dropped. */
+  dispose?(): void;
 }
 
 export interface GardenLiveSheetOption {
@@ -189,6 +191,7 @@ export class GardenLiveScreenState extends GardenLiveCore implements AppLifecycl
     this.#snapshotStop = null;
     this._resolvedSnapshotUrl = null;
     super.dispose();
+    this.danmaku?.dispose?.();
     if (this._fullscreen) this._leaveFullscreenChrome();
   }
 
