@@ -64,7 +64,7 @@ describe('GardenLiveScreen', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(screen.queryByTestId('garden-live-play')).toBeNull();
     expect(screen.getByTestId('garden-live-taken').textContent).toBe('Shot at 3/5 9:07');
-    expect(screen.getByTestId('garden-live-picture').closest('[data-hero-tag]')?.getAttribute('data-hero-tag')).toBe('garden-unit-shot-3');
+    expect(screen.getByTestId('garden-live-picture').closest('[data-hero]')?.getAttribute('data-hero')).toBe('garden-unit-shot-3');
     act(() => key.current!.resume());
     expect([calls, key.current !== null]).toEqual([[], true]);
   });
@@ -81,9 +81,9 @@ describe('GardenLiveScreen', () => {
 describe('the live pieces', () => {
   it('puts the placeholder still in a shared element only when there is a still', () => {
     const { container, rerender } = render(<GardenLivePlaceholder heroTag="t" snapshotUrl="" />);
-    expect(container.querySelector('[data-hero-tag]')).toBeNull();
+    expect(container.querySelector('[data-hero]')).toBeNull();
     rerender(<GardenLivePlaceholder heroTag="t" snapshotUrl="http://h/s.jpg" />);
-    expect(container.querySelector('[data-hero-tag="t"]')).not.toBeNull();
+    expect(container.querySelector('[data-hero="t"]')).not.toBeNull();
     expect(screen.getByTestId('garden-live-spinner')).toBeTruthy();
   });
 
