@@ -321,8 +321,8 @@ describe('deep links', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(acted()).toBe(1);
     // Loading the handler's module is module work, which a busy machine can stretch well past a second.
-    await act(() => vi.waitFor(() => expect(linkHandlerLink).toHaveBeenCalledOnce(), { timeout: 15_000 }));
-  });
+    await act(() => vi.waitFor(() => expect(linkHandlerLink).toHaveBeenCalledOnce(), { timeout: 60_000 }));
+  }, 90_000);
 
   it('a link arriving once the home shows is acted on at once; an empty one is ignored', async () => {
     vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {

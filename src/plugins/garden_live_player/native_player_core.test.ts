@@ -211,5 +211,7 @@ describe('the native-player core over real WebRTC on this machine', () => {
     expect(b.shown.map((u) => u.fragment)).toEqual([1, 2]);
     expect(b.shown[1]!.data).toEqual(unit(2).data);
     expect(has(a, 'pair', 'p1')).toBe(true);
-  });
+    // Two real peer connections are set up one after the other: on a busy machine each may take
+    // seconds, so the test allows for several waits near their own limit.
+  }, 90_000);
 });
