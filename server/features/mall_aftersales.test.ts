@@ -7,6 +7,8 @@ import { RETURN_DEADLINE_MS, mallAftersalesTestHook } from './mall_aftersales';
 import { REFUND_SETTLE_MS } from './mall_aftersales_store';
 import { refundedAmountOfLine } from './mall_orders';
 import { coinBalance } from './coins_ledger';
+import { SUPPORT_ORDER_REFUSED } from './support';
+import { parseJson, stringifyJson } from '../../src/util/json';
 
 const users = twoSignedIn();
 
@@ -161,5 +163,23 @@ describe('mall after-sales', () => {
     mallOrderTestHook(s(), 'POST /mall/order/refund-result', { orderId, ok: true });
     expect(refundedAmountOfLine(s(), line.id)).toBe(line.actualPrice);
     expect(refundedAmountOfLine(s(), 987_654_321n)).toBe(0);
+  });
+});
+
+describe('after-sales requests in the support chat', () => {
+  it('lets a user send a reference to their own request, with its number, and refuses anybody else', async () => {
+    const { orderId, line } = await completedOrder(1);
+    const filed = await apply(orderId, line);
+    expect(filed.code).toBe(0);
+    const id = BigInt(String(filed.data));
+    const say = async (token: string) => {
+      await users.f.call('POST', '/api/v1/support/conversation', { token, body: { source: 'mine' } });
+      const extra = stringifyJson({ kind: 'order_ref', bizType: 'after_sales', id });
+      return (await users.f.call('POST', '/api/v1/support/message', { token, body: { content: 'After-sales · …', extra } })).body as Body;
+    };
+    const mine = await say(users.demo);
+    expect(mine.code).toBe(0);
+    expect(parseJson(String((mine.data as { extra: string }).extra))).toMatchObject({ bizType: 'after_sales', id, sn: expect.stringMatching(/^AS\d+$/), status: 0, title: '陈皮普洱茶 100g' });
+    expect((await say(users.other)).code).toBe(SUPPORT_ORDER_REFUSED);
   });
 });

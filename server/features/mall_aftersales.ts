@@ -4,12 +4,12 @@ import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
-import { textIn, type Texts } from '../http/language';
+import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { localTimeText, zoneOf } from './coins_ledger';
-import { COURIERS, advanceOrders } from './mall_order_life';
+import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
 import { AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
-import { supportAfterSalesLookup } from './support';
+import type { OrderRefFields } from './support';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 
 /*
@@ -102,15 +102,6 @@ function reasonsOf(orderStatus: number): readonly { id: number; name: Texts }[] 
   return REASONS.received;
 }
 
-function nameIn(name: string, ctx: RequestContext): string {
-  try {
-    const t = JSON.parse(name) as unknown;
-    return typeof t === 'object' && t !== null && typeof (t as Texts).zh === 'string' ? textIn(t as Texts, ctx.lang) : name;
-  } catch {
-    return name;
-  }
-}
-
 const applySnOf = (id: bigint) => `AS${id.toString().slice(-12)}`;
 const orderSnOf = (id: bigint) => `Q${id.toString().slice(-12)}`;
 const courierName = (code: string | null, ctx: RequestContext, stored: string | null) => {
@@ -152,7 +143,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
     orderId: r.order_id,
     orderSn: orderSnOf(r.order_id),
     status: num(r.status),
-    productName: nameIn(line.name, ctx),
+    productName: lineNameIn(line.name, ctx.lang),
     productPic: line.pic,
     productSpecifications: line.specifications,
     returnAmount: num(r.return_amount),
@@ -180,7 +171,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       orderItemId: r.line_id,
       productId: line.product_id,
       status,
-      productName: nameIn(line.name, ctx),
+      productName: lineNameIn(line.name, ctx.lang),
       productPic: line.pic,
       productSpecifications: line.specifications,
       productNumber: num(line.number),
@@ -422,10 +413,11 @@ export function mallAftersalesTestHook(s: ServerContext, route: string, obj: Jso
   }
 }
 
-// The support chat's order references may name an after-sales request: only the caller's own.
-supportAfterSalesLookup.find = (s, userId, id, zone) => {
+
+/** A support chat's reference to one of the caller's after-sales requests, or null when it is not theirs. */
+export function afterSalesRef(s: ServerContext, userId: bigint, id: bigint, zone: string, lang: ContentLanguage): OrderRefFields | null {
   const r = s.db.statement('SELECT * FROM mall_aftersales WHERE id = ? AND user_id = ? AND status != ?').get(id, userId, AFTER_SALES.deleted) as AfterSalesRow | undefined;
   if (!r) return null;
   const line = s.db.statement('SELECT name FROM mall_order_lines WHERE id = ?').get(r.line_id) as { name: string } | undefined;
-  return { sn: applySnOf(r.id), status: num(r.status), title: line?.name ?? null, timeKey: 'create', time: localTimeText(num(r.created_at), zone) };
-};
+  return { sn: applySnOf(r.id), status: num(r.status), title: line ? lineNameIn(line.name, lang) : null, timeKey: 'create', time: localTimeText(num(r.created_at), zone) };
+}

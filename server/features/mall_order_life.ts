@@ -207,7 +207,8 @@ function addressLine(s: ServerContext, addressId: bigint): { consignee: string |
 }
 
 /** A product name kept in the three content languages, in the request's; a plain text as it is. */
-function nameIn(name: string, lang: ContentLanguage): string {
+/** An order line's stored name (its texts in the three content languages, or one plain name) in `lang`. */
+export function lineNameIn(name: string, lang: ContentLanguage): string {
   try {
     const texts = JSON.parse(name) as unknown;
     return typeof texts === 'object' && texts !== null ? textIn(texts as Texts, lang) : name;
@@ -220,7 +221,7 @@ function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { st
   return {
     id: l.id,
     productId: l.product_id,
-    productName: nameIn(l.name, ctx.lang),
+    productName: lineNameIn(l.name, ctx.lang),
     pic: l.pic,
     price: num(l.price),
     actualPrice: num(l.price) * num(l.number),

@@ -146,7 +146,7 @@ describe('what a user may send', () => {
     await fresh();
     const orderId = await placeMallOrder(users.demo);
     const sent = await data(say('Shop order · …', { kind: 'order_ref', bizType: 'mall_order', id: orderId }));
-    expect(parseJson(String(sent.extra))).toMatchObject({ kind: 'order_ref', bizType: 'mall_order', id: orderId, sn: expect.stringMatching(/^Q\d+$/), status: 101, timeKey: 'create', time: expect.any(String) });
+    expect(parseJson(String(sent.extra))).toMatchObject({ kind: 'order_ref', bizType: 'mall_order', id: orderId, sn: expect.stringMatching(/^Q\d+$/), status: 101, title: 'Tangerine peel pu-erh 100 g', timeKey: 'create', time: expect.any(String) });
     expect((await say('x', { kind: 'order_ref', bizType: 'mall_order', id: orderId }, users.other)).code).toBe(SUPPORT_ORDER_REFUSED);
     expect((await say('x', { kind: 'order_ref', bizType: 'after_sales', id: 1 })).code).toBe(SUPPORT_ORDER_REFUSED);
     expect((await say('x', { kind: 'order_ref', bizType: 'coupon', id: 1 })).code).toBe(400);

@@ -9,6 +9,8 @@ import { metaGet, metaSet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { localTimeText, zoneOf } from './coins_ledger';
 import { appOrderContent, type AppOrderRow } from './payments';
+import { lineNameIn } from './mall_order_life';
+import { afterSalesRef } from './mall_aftersales';
 
 /*
  * Customer support. One open conversation per user, and one per anonymous install (named by the
@@ -255,20 +257,14 @@ export interface OrderRefFields {
   time: string | null;
 }
 
-/**
- * Looks up one after-sales request of a user for an order reference; installed by the after-sales
- * area (null until it is: such references are refused as not the caller's).
- */
-export const supportAfterSalesLookup: { find: ((s: ServerContext, userId: bigint, id: bigint, zone: string) => OrderRefFields | null) | null } = { find: null };
-
-function mallOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string): OrderRefFields | null {
+function mallOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string, lang: ContentLanguage): OrderRefFields | null {
   const o = s.db.statement('SELECT * FROM mall_orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
     | { id: bigint; status: bigint; created_at: bigint; paid_at: bigint | null; ship_at: bigint | null; confirm_at: bigint | null }
     | undefined;
   if (!o) return null;
   const line = s.db.statement('SELECT name FROM mall_order_lines WHERE order_id = ? ORDER BY id LIMIT 1').get(id) as { name: string } | undefined;
   const [timeKey, at] = o.confirm_at !== null ? ['confirm', o.confirm_at] : o.ship_at !== null ? ['ship', o.ship_at] : o.paid_at !== null ? ['pay', o.paid_at] : ['create', o.created_at];
-  return { sn: `Q${o.id.toString().slice(-12)}`, status: num(o.status), title: line?.name ?? null, timeKey: timeKey as string, time: localTimeText(num(at as bigint), zone) };
+  return { sn: `Q${o.id.toString().slice(-12)}`, status: num(o.status), title: line ? lineNameIn(line.name, lang) : null, timeKey: timeKey as string, time: localTimeText(num(at as bigint), zone) };
 }
 
 function appOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string): OrderRefFields | null {
@@ -288,10 +284,10 @@ function enrichOrderRef(s: ServerContext, ctx: RequestContext, o: Owner, extra: 
     o.userId === null
       ? null
       : bizType === 'mall_order'
-        ? mallOrderRef(s, o.userId, id, zone)
+        ? mallOrderRef(s, o.userId, id, zone, ctx.lang)
         : bizType === 'app_order'
           ? appOrderRef(s, o.userId, id, zone)
-          : (supportAfterSalesLookup.find?.(s, o.userId, id, zone) ?? null);
+          : afterSalesRef(s, o.userId, id, zone, ctx.lang);
   if (!found) throw new ApiError(SUPPORT_ORDER_REFUSED, '只能发送您自己的订单');
   return { kind: 'order_ref', bizType, id, ...found };
 }
@@ -312,10 +308,10 @@ function checkImage(s: ServerContext, o: Owner, extra: JsonObject): JsonObject {
 // ---- the assistant -----------------------------------------------------------------------------------
 
 /** The latest mall orders of a user as the "orders" of an answer. */
-function ordersExtra(s: ServerContext, userId: bigint, zone: string): JsonObject | null {
+function ordersExtra(s: ServerContext, userId: bigint, zone: string, lang: ContentLanguage): JsonObject | null {
   const rows = s.db.statement('SELECT id FROM mall_orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 3').all(userId) as { id: bigint }[];
   const orders = rows.flatMap((r) => {
-    const ref = mallOrderRef(s, userId, r.id, zone);
+    const ref = mallOrderRef(s, userId, r.id, zone, lang);
     return ref ? [{ orderId: r.id, orderSn: ref.sn, status: ref.status, timeKey: ref.timeKey, time: ref.time }] : [];
   });
   return orders.length === 0 ? null : { kind: 'orders', orders };
@@ -331,7 +327,7 @@ function assistantAnswers(s: ServerContext, ctx: RequestContext, c: Conversation
   const lower = content.toLowerCase();
   const hit = KEYWORDS.find((k) => k.words.some((w) => lower.includes(w)));
   if (hit) {
-    const orders = hit.orders && c.user_id !== null ? ordersExtra(s, c.user_id, zoneOf(ctx)) : null;
+    const orders = hit.orders && c.user_id !== null ? ordersExtra(s, c.user_id, zoneOf(ctx), ctx.lang) : null;
     setStatus(s, c, c.status, { unanswered: 0n });
     addMessage(s, c, 'ai', textIn(hit.answer, ctx.lang), orders, agent);
     return;
