@@ -25,7 +25,11 @@ import { startBenchServer, type BenchServer } from './support/browser';
 import { watchHeap } from './support/js_heap';
 import { median, printBudgetHeader, printBudgets, times, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// Nine windows: two one-off events of the app's first half minute (the component kit's texts
+// arrive about 3 s after the first screen and redraw every page; V8's memory reducer collects the
+// app's heap at about 27 s) each fill one of the player's windows, and of five the median would
+// be the third highest.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const WINDOW_MS = 3_000;
 const CYCLES = 20;
 export const BUSY_RATIO = 1.5;
