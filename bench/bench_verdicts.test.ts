@@ -16,6 +16,7 @@ import { meridianBudgets, snapshotBytesWithoutCode, type MeridianFigures } from 
 import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
 import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from './garden_live_screen.bench';
 import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
+import { musicBudgets, type MusicFigures } from './music_player.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -190,5 +191,17 @@ describe('garden_danmaku', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(danmakuBudgets(passing))).toEqual([]);
     expect(failing(danmakuBudgets(slow))).toEqual(expected);
+  });
+});
+
+describe('music_player', () => {
+  const passing: MusicFigures = { player: [4.2, 4.6, 5, 5.4, 5.8].map((ms) => ms / 1000), picture: [3.6, 3.8, 4, 4.2, 4.4].map((ms) => ms / 1000), audios: 0, urls: 0, handlers: 0, heaps: [6600, 6800, 7000] };
+
+  it.each([
+    ['the page rendered on every position event (four renders of 1.5 ms a second)', (f: MusicFigures) => ({ ...f, player: f.player.map((b) => b + 0.006) }), ['player busy time vs <audio> with a turning disc and a ticking time']],
+    ['an audio element and its handlers kept by each cycle', (f: MusicFigures) => ({ ...f, audios: 20, handlers: 8, heaps: [6600, 7400, 8200] }), ['audio elements left', 'media-session handlers left', 'heap, last cycle vs first']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(musicBudgets(passing))).toEqual([]);
+    expect(failing(musicBudgets(slow(passing)))).toEqual(expected);
   });
 });

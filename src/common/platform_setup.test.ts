@@ -283,4 +283,29 @@ describe('the music player on the background-audio service', () => {
     expect(session.handlers.size).toBe(0);
     expect(session.metadata).toBeNull();
   });
+
+  it('tells the notification of a play, a pause and a jump, not of the positions it counts on by itself', async () => {
+    await AudioService.init(audioServiceConfig());
+    const audio = new FakeAudio();
+    const player = new MusicPlayer(audio as unknown as HTMLAudioElement);
+    await player.setAudioSource([{ url: 'https://cdn.example.com/rain.mp3', tag: { id: 'Rain', title: 'Rain', album: null, artUri: null, playable: true } }]);
+    await player.play();
+    const told = session.positionStates.length;
+    const reach = (seconds: number, wallMs: number) => {
+      clock.advance(wallMs);
+      audio.currentTime = seconds;
+      audio.dispatchEvent(new Event('timeupdate'));
+    };
+    for (let i = 1; i <= 8; i++) reach(i * 0.25, 250);
+    expect(session.positionStates.length).toBe(told);
+    // Playback stalled for a second: the notification's own count ran ahead.
+    reach(2.25, 1_250);
+    expect(session.positionStates.at(-1)).toEqual({ duration: 60, playbackRate: 1, position: 2.25 });
+    reach(40, 250);
+    expect(session.positionStates.at(-1)).toMatchObject({ position: 40 });
+    const beforePause = session.positionStates.length;
+    player.pause();
+    expect([session.playbackState, session.positionStates.length]).toEqual(['paused', beforePause + 1]);
+    await player.dispose();
+  });
 });

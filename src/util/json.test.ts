@@ -111,6 +111,11 @@ describe('the quick path', () => {
     '"just a string"',
     '-0',
     '[' + '['.repeat(300) + ']'.repeat(300) + ']',
+    '{"id":1890000000100000000,"lines":[{"id":-1890000000100000001,"p":1234567890123456,"s":"1890000000100000000"}],"n":12}',
+    '[1890000000100000000,"\\u0000n1",2.5]',
+    '{"id":1890000000100000000,"r":2.0}',
+    '{"id":1890000000100000000,"e":1e3}',
+    '9223372036854775807',
   ])('reads %s as the careful parser does', (text) => {
     const quick = parseJson(text);
     const careful = parseJsonCarefully(text);

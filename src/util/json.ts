@@ -32,57 +32,6 @@ const FAST_MAX_DEPTH = 128;
 /** Integers of up to 15 digits are exact doubles; the careful parser decides for longer ones. */
 const FAST_MAX_DIGITS = 15;
 
-/**
- * Whether `JSON.parse` reads `text` exactly as the careful parser would: every number outside the
- * strings is an integer of at most 15 digits or a real with a fraction that is not all zeros and
- * no exponent, and nesting stays shallow. Malformed text may pass too: `JSON.parse` then fails and
- * the careful parser gives its own error. One pass over the characters, far cheaper than the
- * careful parse.
- */
-function plainParseIsExact(text: string): boolean {
-  let depth = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22 /* " */) {
-      // Skips the string; an escape skips the character after the backslash.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c /* \ */) i++;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
-      if (++depth > FAST_MAX_DEPTH) return false;
-    } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) {
-      depth--;
-    } else if (c === 0x2d /* - */ || (c >= 0x30 && c <= 0x39)) {
-      let digits = 0;
-      let fraction = -1;
-      let wholeFraction = true;
-      let j = c === 0x2d ? i + 1 : i;
-      for (; j < n; j++) {
-        const d = text.charCodeAt(j);
-        if (d >= 0x30 && d <= 0x39) {
-          if (fraction < 0) digits++;
-          else {
-            fraction++;
-            if (d !== 0x30) wholeFraction = false;
-          }
-        } else if (d === 0x2e /* . */ && fraction < 0) {
-          fraction = 0;
-        } else if (d === 0x65 /* e */ || d === 0x45 /* E */ || d === 0x2e) {
-          return false;
-        } else {
-          break;
-        }
-      }
-      if (fraction < 0 ? digits > FAST_MAX_DIGITS : fraction === 0 || wholeFraction) return false;
-      i = j - 1;
-    }
-  }
-  return true;
-}
-
 /** What an engine that shares the source text hands a reviver beside each value. */
 interface ReviverContext {
   /** The value as written, for a number, string, boolean or null. */
@@ -142,14 +91,102 @@ export function parseJson(text: string): JsonValue {
     }
     return parseJsonCarefully(text);
   }
-  if (plainParseIsExact(text)) {
+  // Most answers of the server hold 64-bit ids: the engine reads them as marked strings.
+  const plain = textForPlainParse(text);
+  if (plain !== null) {
     try {
-      return JSON.parse(text) as JsonValue;
+      const value = JSON.parse(plain) as JsonValue;
+      return plain === text ? value : unquoteLongIntegers(value);
     } catch {
       // The careful parser gives the error its own words.
     }
   }
   return parseJsonCarefully(text);
+}
+
+/** How an integer written without quotes reads once quoted (the text writes it as an escape). */
+const QUOTED_INTEGER = '\u0000n';
+
+/**
+ * The text for `JSON.parse` to read exactly as the careful parser would, or null. Every number
+ * outside the strings must be an integer or a real with a fraction that is not all zeros and no
+ * exponent, and nesting must stay shallow. Integers of more than 15 digits (a double may not hold
+ * them) come back written as marked strings, which `unquoteLongIntegers` turns into what the
+ * careful parser reads; a text that writes U+0000 itself keeps the careful parser. Malformed text
+ * may pass too: `JSON.parse` then fails and the careful parser gives its own error. One pass over
+ * the characters, far cheaper than the careful parse.
+ */
+function textForPlainParse(text: string): string | null {
+  let out = '';
+  let from = 0;
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c /* \ */) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
+      if (++depth > FAST_MAX_DEPTH) return null;
+    } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) {
+      depth--;
+    } else if (c === 0x2d /* - */ || (c >= 0x30 && c <= 0x39)) {
+      let digits = 0;
+      let fraction = -1;
+      let wholeFraction = true;
+      let j = c === 0x2d ? i + 1 : i;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 0x30 && d <= 0x39) {
+          if (fraction < 0) digits++;
+          else {
+            fraction++;
+            if (d !== 0x30) wholeFraction = false;
+          }
+        } else if (d === 0x2e /* . */ && fraction < 0) {
+          fraction = 0;
+        } else if (d === 0x65 /* e */ || d === 0x45 /* E */ || d === 0x2e) {
+          return null;
+        } else {
+          break;
+        }
+      }
+      if (fraction >= 0 && (fraction === 0 || wholeFraction)) return null;
+      if (fraction < 0 && digits > FAST_MAX_DIGITS) {
+        if (from === 0 && text.includes('\\u0000')) return null;
+        out += `${text.slice(from, i)}"\\u0000n${text.slice(i, j)}"`;
+        from = j;
+      }
+      i = j - 1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** Reads the marked strings of `textForPlainParse` back as the careful parser reads the integers. */
+function unquoteLongIntegers(root: JsonValue): JsonValue {
+  const read = (v: string): number | bigint => {
+    const digits = v.slice(QUOTED_INTEGER.length);
+    return isSafeNumber(digits) ? Number(digits) : BigInt(digits);
+  };
+  if (typeof root === 'string') return root.startsWith(QUOTED_INTEGER) ? read(root) : root;
+  const pending: object[] = [];
+  if (typeof root === 'object' && root !== null) pending.push(root);
+  while (pending.length > 0) {
+    const container = pending.pop() as Record<string, JsonValue>;
+    for (const key of Object.keys(container)) {
+      const v = container[key];
+      if (typeof v === 'string') {
+        if (v.startsWith(QUOTED_INTEGER)) container[key] = read(v);
+      } else if (typeof v === 'object' && v !== null) {
+        pending.push(v);
+      }
+    }
+  }
+  return root;
 }
 
 /** The parse of every text: numbers by kind, 64-bit integers as bigints (see `parseJson`). */

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Id } from '../../api/json_reader';
 import { AudioService } from '../platform_setup';
+import { clock } from '../../util/clock';
 
 /** A music track as the player reads it: "id", "name", "url" (required to play), "pic". */
 export interface Music {
@@ -62,6 +63,9 @@ export const AudioCache = {
   },
 };
 
+/** How far the position may be from where the media notification counts it before it is told. */
+const PUBLISH_SLACK_MS = 250;
+
 /**
  * The app's one music player: a playlist of network tracks on an `HTMLAudioElement`, shown in
  * the system's media notification through the Media Session API, playing on in the background.
@@ -81,6 +85,8 @@ export class MusicPlayer {
   #detachAudio: (() => void) | null = null;
   #load = 0;
   #disposed = false;
+  /** What the media notification was last told, and when (the app's clock). */
+  #published: { playing: boolean; positionMs: number; durationMs: number | null; speed: number; at: number } | null = null;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
     this.#audio = audio;
@@ -121,7 +127,24 @@ export class MusicPlayer {
     this.playing = !this.#audio.paused;
     this.position = Math.round(this.#audio.currentTime * 1000);
     this.duration = Number.isFinite(this.#audio.duration) ? Math.round(this.#audio.duration * 1000) : null;
-    if (!this.#disposed) AudioService.setPlaybackState({ playing: this.playing, positionMs: this.position, durationMs: this.duration, speed: this.#audio.playbackRate });
+    if (!this.#disposed) this.#publish();
+  }
+
+  /**
+   * Tells the media notification where playback is. The notification moves the position on by
+   * itself while playing, so the four position events a second are passed on only when it could
+   * not know: a play or pause, another length or rate, or a position off its own by a jump.
+   */
+  #publish(): void {
+    const now = clock.now();
+    const speed = this.#audio.playbackRate;
+    const last = this.#published;
+    if (last && last.playing === this.playing && last.durationMs === this.duration && last.speed === speed) {
+      const expected = last.positionMs + (last.playing ? (now - last.at) * speed : 0);
+      if (Math.abs(this.position - expected) < PUBLISH_SLACK_MS) return;
+    }
+    this.#published = { playing: this.playing, positionMs: this.position, durationMs: this.duration, speed, at: now };
+    AudioService.setPlaybackState({ playing: this.playing, positionMs: this.position, durationMs: this.duration, speed });
   }
 
   /** Loads a playlist and prepares `initialIndex`; answers that track's duration in ms, or null. */

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler, createElement } from 'react';
 import { runInAction } from 'mobx';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { AppDialog } from '../../../common/app_dialog';
@@ -82,6 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
   MusicSleepTimer.i.cancel();
@@ -190,6 +193,35 @@ describe('the controls', () => {
     await flushPromises();
     expect([audio.currentTime, state.progress]).toEqual([120, 0.5]);
     expect([progressOf(5_000, null), progressOf(5_000, 0), progressOf(120_500, 241_000), progressOf(300_000, 241_000)]).toEqual([0, 0, 0.5, 1]);
+    state.dispose();
+  });
+});
+
+describe('the slider and the time while playing', () => {
+  it('follow the position events without a render, the thumb with the second or on a jump, and stay where a held thumb is', async () => {
+    const state = await open({ startMode: 'create', musics: TRACKS });
+    let commits = 0;
+    render(createElement(Profiler, { id: 'player', onRender: () => void commits++ }, state.build()));
+    const slider = screen.getByTestId('music-slider') as HTMLInputElement;
+    const time = screen.getByTestId('music-position');
+    // A slider 241 px wide: a second of the first track moves the thumb by a pixel.
+    Object.defineProperty(slider, 'clientWidth', { value: 241 });
+    act(() => state.progressView.mount(slider, time));
+    commits = 0;
+    const shown = () => [time.textContent, Number(slider.value).toFixed(4)];
+    act(() => audio.reach(1));
+    expect(shown()).toEqual(['00:01', (1 / 241).toFixed(4)]);
+    act(() => audio.reach(1.75));
+    expect(shown()).toEqual(['00:01', (1 / 241).toFixed(4)]);
+    act(() => audio.reach(2.25));
+    expect(shown()).toEqual(['00:02', (2.25 / 241).toFixed(4)]);
+    act(() => audio.reach(120));
+    expect(shown()).toEqual(['02:00', (120 / 241).toFixed(4)]);
+    act(() => state._onSlide(0.25));
+    slider.value = '0.25';
+    act(() => audio.reach(121));
+    expect(shown()).toEqual(['02:01', '0.2500']);
+    expect(commits).toBe(0);
     state.dispose();
   });
 });

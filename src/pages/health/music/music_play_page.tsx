@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
@@ -97,7 +97,11 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   _player: MusicPlayer | null = null;
   /** Milliseconds. */
   duration: number | null = null;
-  /** Milliseconds. */
+  /**
+   * Milliseconds. The position, the slider's progress and the dragging flag are plain fields: the
+   * position events (four a second) write the slider and the time straight into their elements
+   * (`ProgressView`), so playing renders nothing.
+   */
   position: number | null = null;
   tracked = false;
   /** The player's playing flag as last reported: it runs the disc and the glow. */
@@ -105,6 +109,8 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   progress = 0;
   /** True while the slider is held: position events leave the thumb where the finger is. */
   dragging = false;
+  /** The slider and the time under it while they are on the screen. */
+  readonly progressView = new ProgressView();
   /** Bumped to redraw the open playlist sheet. */
   sheetVersion = 0;
   subscriptions: IReactionDisposer[] = [];
@@ -117,10 +123,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
       currentTrack: observableRef,
       _player: observableRef,
       duration: observable,
-      position: observable,
-      progress: observable,
       isPlaying: observable,
-      dragging: observable,
       sheetVersion: observable,
     });
   }
@@ -166,7 +169,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     this._cancelAllSubscriptions();
     this.subscriptions.push(
       reaction(() => p.position, (v) => this._onPositionChanged(v), { fireImmediately: true }),
-      reaction(() => p.duration, (v) => this.mounted && this.setState(() => (this.duration = v)), { fireImmediately: true }),
+      reaction(() => p.duration, (v) => this.#setDuration(v), { fireImmediately: true }),
       reaction(() => p.currentIndex, (v) => this._onIndexChanged(v)),
       // The disc and the glow are stylesheet animations paused with this flag: no work per frame.
       reaction(() => p.playing, (v) => this.mounted && this.setState(() => (this.isPlaying = v)), { fireImmediately: true }),
@@ -178,7 +181,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
       const at = current ? list.findIndex((m) => m === current || (m.id !== null && m.id === current!.id)) : 0;
       try {
         const d = await setAudioSource(list, Math.max(0, at));
-        if (this.mounted) this.setState(() => (this.duration = d));
+        this.#setDuration(d);
       } catch (e) {
         debugPrint(`音频初始化失败: ${String(e)}`);
         AppDialog.showToast(tr('music_audio_load_failed'), { displayTime: 2000 });
@@ -195,9 +198,16 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
           AppDialog.showToast(tr('music_audio_load_failed'), { displayTime: 2000 });
         }
       }
-    } else if (this.mounted) {
-      this.setState(() => (this.duration = p.duration));
+    } else {
+      this.#setDuration(p.duration);
     }
+  }
+
+  #setDuration(d: number | null): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.duration = d));
+    if (!this.dragging) this.progress = progressOf(this.position, d);
+    this.progressView.show(this);
   }
 
   /** After a failed setup the page shows what the player still holds. */
@@ -207,16 +217,15 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     this.setState(() => {
       this.playlist = list;
       this.currentTrack = list && p.currentIndex !== null ? (list[p.currentIndex] ?? null) : null;
-      this.duration = p.duration;
     });
+    this.#setDuration(p.duration);
   }
 
   _onPositionChanged(positionMs: number): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this.position = positionMs;
-      if (!this.dragging) this.progress = progressOf(positionMs, this.duration);
-    });
+    this.position = positionMs;
+    if (!this.dragging) this.progress = progressOf(positionMs, this.duration);
+    this.progressView.show(this);
   }
 
   _onIndexChanged(index: number | null): void {
@@ -299,10 +308,8 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   }
 
   _onSlide(value: number): void {
-    this.setState(() => {
-      this.dragging = true;
-      this.progress = value;
-    });
+    this.dragging = true;
+    this.progress = value;
   }
 
   /** Releasing the slider seeks to the whole second; without a known duration it is disabled. */
@@ -312,10 +319,9 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
       const seconds = Math.trunc(value * Math.floor(d / 1000));
       void this._player.seek(seconds * 1000).catch((e: unknown) => debugPrint(`跳转失败: ${String(e)}`));
     }
-    this.setState(() => {
-      this.dragging = false;
-      this.progress = value;
-    });
+    this.dragging = false;
+    this.progress = value;
+    this.progressView.show(this);
   }
 
   async _pick(index: number): Promise<void> {
@@ -453,27 +459,76 @@ const SongInfo = observer(function SongInfo({ state }: { state: _MusicPlayPageSt
   );
 });
 
+/** A thumb jump of this many pixels shows at once; smaller moves wait for the time's next second. */
+const THUMB_JUMP_PX = 3;
+
+/**
+ * The slider's thumb and the played time, written into their elements by the page's position
+ * events instead of through React: playing would otherwise render the bar four times a second.
+ * The thumb moves with the time's second (a long track's thumb moves about a pixel a second)
+ * or on a jump of a few pixels (a short track, a seek), so playing repaints about once a second.
+ */
+export class ProgressView {
+  #slider: HTMLInputElement | null = null;
+  #time: HTMLElement | null = null;
+  /** The slider's width in CSS pixels when it was mounted (0 when unknown: every change shows). */
+  #width = 0;
+  #shownValue = -1;
+  #shownTime = '';
+
+  mount(slider: HTMLInputElement | null, time: HTMLElement | null): void {
+    this.#slider = slider;
+    this.#time = time;
+    this.#width = slider?.clientWidth ?? 0;
+    this.#shownValue = -1;
+    this.#shownTime = '';
+  }
+
+  show(state: _MusicPlayPageState): void {
+    const time = getTimeByMinite(state.position ?? 0);
+    const timeChanged = time !== this.#shownTime;
+    if (timeChanged && this.#time) {
+      this.#time.textContent = time;
+      this.#shownTime = time;
+    }
+    const slider = this.#slider;
+    if (!slider || state.dragging) return;
+    const value = Number.isFinite(state.progress) ? state.progress : 0;
+    const jumped = Math.abs(value - this.#shownValue) * this.#width >= THUMB_JUMP_PX || this.#width === 0;
+    if (value !== this.#shownValue && (timeChanged || jumped || value === 0 || value === 1)) {
+      slider.value = String(value);
+      this.#shownValue = value;
+    }
+  }
+}
+
 const ProgressBar = observer(function ProgressBar({ state }: { state: _MusicPlayPageState }): ReactNode {
   const disabled = state.duration === null;
-  const value = Number.isFinite(state.progress) ? state.progress : 0;
+  const slider = useRef<HTMLInputElement>(null);
+  const time = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    state.progressView.mount(slider.current, time.current);
+    state.progressView.show(state);
+    return () => state.progressView.mount(null, null);
+  }, [state]);
   return (
     <div className="mu-progress">
       <input
+        ref={slider}
         type="range"
         min={0}
         max={1}
         step={0.001}
-        value={value}
+        defaultValue={0}
         disabled={disabled}
         aria-label={tr('music_now_playing')}
         onChange={(e) => state._onSlide(Number(e.currentTarget.value))}
         onPointerUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
         onKeyUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
-        style={{ '--mu-fill': `${value * 100}%` } as CSSProperties}
         data-testid="music-slider"
       />
       <div className="mu-progress__times" dir="ltr">
-        <span data-testid="music-position">{getTimeByMinite(state._player?.position ?? 0)}</span>
+        <span ref={time} data-testid="music-position" />
         <span data-testid="music-duration">{getTimeByMinite(state.duration ?? 0)}</span>
       </div>
     </div>
