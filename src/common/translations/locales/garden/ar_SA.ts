@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'اختر الأحواض',
   garden_unit_beds_free: 'متاح @free من @total',
   garden_farm_stats: 'القطع: @units · الأحواض المتاحة: @free',
+  garden_relay_title: 'ساعد في نقل البث المباشر',
+  garden_relay_desc: 'عند الاتصال بشبكة Wi‑Fi والتطبيق مفتوح دون تشغيل بث مباشر، يمرّر هذا الهاتف كاميرات الحديقة إلى مشاهدين آخرين. لا تُستخدم بيانات الجوال أبدًا.',
+  garden_relay_failed: 'تعذّر الحفظ. حاول مرة أخرى.',
 };
 
 export default table;

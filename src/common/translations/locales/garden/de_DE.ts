@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Beete wählen',
   garden_unit_beds_free: '@free von @total Beeten frei',
   garden_farm_stats: '@units Parzellen · @free Beete frei',
+  garden_relay_title: 'Livebild weiterleiten',
+  garden_relay_desc: 'Im WLAN, bei geöffneter App und ohne laufendes Livebild gibt dieses Telefon die Gartenkameras an andere Zuschauer weiter. Mobile Daten werden nie genutzt.',
+  garden_relay_failed: 'Speichern fehlgeschlagen. Bitte erneut versuchen.',
 };
 
 export default table;

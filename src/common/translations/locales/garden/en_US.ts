@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Choose beds',
   garden_unit_beds_free: '@free of @total beds free',
   garden_farm_stats: '@units plots · @free beds free',
+  garden_relay_title: 'Help relay live video',
+  garden_relay_desc: 'On Wi‑Fi, with the app open and no live video playing, this phone passes the garden cameras on to other viewers. Mobile data is never used.',
+  garden_relay_failed: 'Could not save. Please try again.',
 };
 
 export default table;

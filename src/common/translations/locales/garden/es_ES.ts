@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Elegir bancales',
   garden_unit_beds_free: '@free de @total bancales libres',
   garden_farm_stats: '@units parcelas · @free bancales libres',
+  garden_relay_title: 'Ayudar a retransmitir el directo',
+  garden_relay_desc: 'Con Wi‑Fi, la app abierta y sin ver un directo, este teléfono pasa las cámaras del huerto a otros espectadores. Nunca usa datos móviles.',
+  garden_relay_failed: 'No se pudo guardar. Inténtalo de nuevo.',
 };
 
 export default table;

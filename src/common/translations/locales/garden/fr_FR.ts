@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Choisir',
   garden_unit_beds_free: '@free planches libres sur @total',
   garden_farm_stats: '@units parcelles · @free planches libres',
+  garden_relay_title: 'Aider à relayer le direct',
+  garden_relay_desc: 'En Wi‑Fi, appli ouverte et sans direct en cours, ce téléphone transmet les caméras du potager à d’autres spectateurs. Les données mobiles ne sont jamais utilisées.',
+  garden_relay_failed: 'Enregistrement impossible. Réessayez.',
 };
 
 export default table;

@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'क्यारियाँ चुनें',
   garden_unit_beds_free: '@total में से @free क्यारियाँ खाली',
   garden_farm_stats: '@units प्लॉट · @free क्यारियाँ खाली',
+  garden_relay_title: 'लाइव वीडियो आगे भेजने में मदद करें',
+  garden_relay_desc: 'वाई‑फ़ाई पर, ऐप खुला होने और कोई लाइव वीडियो न चलने पर यह फ़ोन बगीचे के कैमरे दूसरे दर्शकों तक पहुँचाता है। मोबाइल डेटा कभी इस्तेमाल नहीं होता।',
+  garden_relay_failed: 'सहेजा नहीं जा सका। फिर से कोशिश करें।',
 };
 
 export default table;

@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Pilih bedengan',
   garden_unit_beds_free: '@free dari @total bedengan kosong',
   garden_farm_stats: '@units petak · @free bedengan kosong',
+  garden_relay_title: 'Bantu teruskan siaran langsung',
+  garden_relay_desc: 'Saat memakai Wi‑Fi, aplikasi terbuka, dan tidak ada siaran yang diputar, ponsel ini meneruskan kamera kebun ke penonton lain. Data seluler tidak pernah dipakai.',
+  garden_relay_failed: 'Gagal menyimpan. Coba lagi.',
 };
 
 export default table;

@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: '畝を選ぶ',
   garden_unit_beds_free: '空き @free/@total 畝',
   garden_farm_stats: '@units 区画 · 空き @free 畝',
+  garden_relay_title: 'ライブ映像の中継に協力',
+  garden_relay_desc: 'Wi‑Fi 接続中でアプリを開き、ライブを見ていないとき、この端末が農園カメラの映像をほかの視聴者に中継します。モバイル通信は使いません。',
+  garden_relay_failed: '保存できませんでした。もう一度お試しください。',
 };
 
 export default table;

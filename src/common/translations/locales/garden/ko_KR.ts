@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: '이랑 고르기',
   garden_unit_beds_free: '빈 이랑 @free/@total',
   garden_farm_stats: '구획 @units개 · 빈 이랑 @free개',
+  garden_relay_title: '라이브 영상 중계 돕기',
+  garden_relay_desc: 'Wi‑Fi에 연결되어 앱이 열려 있고 라이브를 보고 있지 않을 때, 이 휴대폰이 농장 카메라 영상을 다른 시청자에게 전달합니다. 모바일 데이터는 쓰지 않습니다.',
+  garden_relay_failed: '저장하지 못했습니다. 다시 시도해 주세요.',
 };
 
 export default table;

@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Escolher canteiros',
   garden_unit_beds_free: '@free de @total canteiros livres',
   garden_farm_stats: '@units parcelas · @free canteiros livres',
+  garden_relay_title: 'Ajudar a retransmitir o direto',
+  garden_relay_desc: 'Em Wi‑Fi, com a app aberta e sem direto a reproduzir, este telemóvel passa as câmaras da horta a outros espetadores. Os dados móveis nunca são usados.',
+  garden_relay_failed: 'Não foi possível guardar. Tente novamente.',
 };
 
 export default table;

@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Выбрать грядки',
   garden_unit_beds_free: 'Свободно @free из @total',
   garden_farm_stats: 'Участков: @units · свободно грядок: @free',
+  garden_relay_title: 'Помогать передавать трансляцию',
+  garden_relay_desc: 'В Wi‑Fi, когда приложение открыто и трансляция не идёт, этот телефон передаёт камеры огорода другим зрителям. Мобильный интернет не используется.',
+  garden_relay_failed: 'Не удалось сохранить. Попробуйте ещё раз.',
 };
 
 export default table;

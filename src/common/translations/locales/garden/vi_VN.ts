@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: 'Chọn luống',
   garden_unit_beds_free: '@free/@total luống trống',
   garden_farm_stats: '@units lô · @free luống trống',
+  garden_relay_title: 'Giúp chuyển tiếp video trực tiếp',
+  garden_relay_desc: 'Khi dùng Wi‑Fi, ứng dụng đang mở và không xem trực tiếp, điện thoại này chuyển camera vườn đến người xem khác. Không bao giờ dùng dữ liệu di động.',
+  garden_relay_failed: 'Không lưu được. Vui lòng thử lại.',
 };
 
 export default table;

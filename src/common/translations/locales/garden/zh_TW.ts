@@ -377,6 +377,9 @@ const table: Record<string, string> = {
   garden_go_pick: '去選菜畦',
   garden_unit_beds_free: '空閒 @free/@total 畦',
   garden_farm_stats: '@units 塊地 · 空閒 @free 畦',
+  garden_relay_title: '幫其他觀眾轉發直播',
+  garden_relay_desc: '連著 Wi‑Fi、App 在前景又沒在看直播時，用這台手機的上行把田園直播轉給別的觀眾，不用行動數據。',
+  garden_relay_failed: '沒存上，請再試一次',
 };
 
 export default table;
