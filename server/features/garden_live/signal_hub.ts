@@ -298,7 +298,13 @@ export class GardenSignalHub {
     this.#byRoom.delete(roomId);
     const resume = this.rooms.viewer(roomId)?.resume;
     if (resume) this.#departed.set(resume, { stream: c.stream, until: this.s.clock.now() + RESUME_GRACE_MS });
-    for (const [guest, g] of this.#guests) if (g.child === roomId || g.parent === roomId) this.#guests.delete(guest);
+    for (const [guest, g] of this.#guests) {
+      if (g.child !== roomId && g.parent !== roomId) continue;
+      this.#guests.delete(guest);
+      // The parent lets the gone child's link go at once, so the slot it is about to be offered
+      // again is free on the phone too, not only here (its peer link would notice only later).
+      if (g.child === roomId) this.#send(this.#byRoom.get(g.parent), { class: 'indication', method: 'bye', guest_id: guest });
+    }
     const moves = this.rooms.leave(roomId);
     if (this.moveChildren) for (const move of moves) this.#send(this.#byRoom.get(move.roomId), move.message);
     this.pool.relayLeft(roomId);
