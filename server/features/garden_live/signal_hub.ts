@@ -192,7 +192,7 @@ export class GardenSignalHub {
     const roomId = c.roomId;
     switch (method) {
       case 'p2p_probe': {
-        const candidates = this.rooms.candidates(c.stream, roomId, Number(m['candidates'] ?? 3));
+        const candidates = this.rooms.probe(roomId, Number(m['candidates'] ?? 3));
         return this.#reply(c, m, { class: 'accept', candidates, waiting: candidates.length === 0 ? this.pool.waitingFor(c.stream) : 0 });
       }
       case 'p2p_choose': {

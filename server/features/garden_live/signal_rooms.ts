@@ -95,6 +95,13 @@ export class SignalRooms {
     return n;
   }
 
+  /** The candidates of a "p2p_probe": none while the asker is held back. */
+  probe(roomId: string, count: number): string[] {
+    const v = this.#viewers.get(roomId);
+    if (!v || this.#heldBack(v)) return [];
+    return this.candidates(v.stream, roomId, count);
+  }
+
   /**
    * Whether a newcomer is held back from the tree: one that brings no slot of its own never takes
    * the stream's last free one, so that a viewer who can relay still finds a place and the tree
