@@ -14,6 +14,8 @@ import { frameBudgets as engineFrameBudgets, type FrameFigures as EngineFrames }
 import { sleepBudgets, type FormatSample, type SleepSamples } from './sleep_analysis.bench';
 import { meridianBudgets, snapshotBytesWithoutCode, type MeridianFigures } from './meridian.bench';
 import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
+import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from './garden_live_screen.bench';
+import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -154,5 +156,39 @@ describe('garden_tree', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(gardenTreeBudgets(passing))).toEqual([]);
     expect(failing(gardenTreeBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('garden_live_screen', () => {
+  const passing: GardenLiveFigures = {
+    commits: 1,
+    allCommits: 7,
+    frames: 300,
+    first: { heapKb: 9_600, peers: 0, mediaSources: 0, hlsJs: 0 },
+    last: { heapKb: 10_300, peers: 0, mediaSources: 0, hlsJs: 0 },
+  };
+
+  it.each([
+    ['a screen drawn on every stats report (once a second)', (f: GardenLiveFigures) => ({ ...f, commits: 30 }), ['React commits per presented video frame']],
+    ['no frames presented at all', (f: GardenLiveFigures) => ({ ...f, frames: 0 }), ['React commits per presented video frame']],
+    ['a peer connection and its media source kept per stop', (f: GardenLiveFigures) => ({ ...f, last: { ...f.last, peers: LIVE_CYCLES, mediaSources: LIVE_CYCLES } }), [`peer connections after ${LIVE_CYCLES} cycles`, `media sources after ${LIVE_CYCLES} cycles`]],
+    ['hls.js never destroyed, holding its buffers', (f: GardenLiveFigures) => ({ ...f, last: { ...f.last, hlsJs: 7, heapKb: f.first.heapKb * 1.5 } }), [`page heap after ${LIVE_CYCLES} cycles`, `hls.js players after ${LIVE_CYCLES} cycles`]],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(gardenLiveBudgets(passing))).toEqual([]);
+    expect(failing(gardenLiveBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('garden_danmaku', () => {
+  const runOf = (frameMs: number, layouts = 119): DanmakuRun => ({ frames: Array.from({ length: 100 }, (_, i) => frameMs * (0.5 + i / 100)), layouts, launched: 81, changes: 38, added: 200 });
+  const passing: DanmakuFigures = { cached: [runOf(1.5), runOf(1.6)], reference: [runOf(60), runOf(62)] };
+
+  it.each([
+    ['text laid out again at every count check (a cache that never hits)', { ...passing, cached: [runOf(1.5, 240), runOf(1.6)] }, ['text layouts beyond launches and count changes']],
+    ['3 ms of extra work in every frame', { ...passing, cached: passing.cached.map((r) => ({ ...r, frames: r.frames.map((f) => f + 3) })) }, ['frame p95 (step + paint)']],
+    ['a frame as slow as laying everything out', { ...passing, reference: [runOf(4), runOf(4)] }, ['frame p95 vs laying out every frame']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(danmakuBudgets(passing))).toEqual([]);
+    expect(failing(danmakuBudgets(slow))).toEqual(expected);
   });
 });

@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { MALL_ADDRESS, callAsBuyer } from './support/mall_buyer';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAbroad, signInAs } from './support/tongue_screens';
-import { signRequest } from '../src/util/request_signature';
-import { parseJson, stringifyJson } from '../src/util/json';
+import { parseJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
 
@@ -22,10 +22,6 @@ const SHOTS = join(ROOT, 'test-results', 'mall_orders');
 const PHONE = { width: 360, height: 780 };
 const { solo } = SEED.users;
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
-const ADDRESS = {
-  id: null, name: '王芳', tel: '13812345678', countryCode: 'CN', country: null, province: null, provinceCode: '330000', city: null, cityCode: '330100', county: null, countyCode: '330106',
-  street: null, streetCode: null, addressDetail: '文三路 200 号', areaCode: '330106', defaultFlag: true,
-};
 
 describe('mall payment and orders', () => {
   const app = appFixture();
@@ -45,13 +41,7 @@ describe('mall payment and orders', () => {
     return parseJson(await res.text()) as Record<string, unknown>;
   };
 
-  async function asUser(page: Page, method: string, path: string, body?: unknown): Promise<{ code: number; data: unknown }> {
-    const token = await page.evaluate(() => window.__quillan!.gctl()!.token.accessToken);
-    const { accessCode, secretCode } = app.server.context.settings;
-    const headers = { ...signRequest(accessCode, secretCode), Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const res = await fetch(`${app.url}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : stringifyJson(body) });
-    return parseJson(await res.text()) as { code: number; data: unknown };
-  }
+  const asUser = (page: Page, method: string, path: string, body?: unknown) => callAsBuyer(app, page, method, path, body);
 
   /** An order of one piece placed through the stand-in for the signed-in user. */
   async function placeOrder(page: Page): Promise<string> {
@@ -66,7 +56,7 @@ describe('mall payment and orders', () => {
     const page = await (await app.newContext({ locale, viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
     await signInAs(page, app.url, solo.phone);
-    expect((await asUser(page, 'POST', '/mall/address', ADDRESS)).code).toBe(0);
+    expect((await asUser(page, 'POST', '/mall/address', MALL_ADDRESS)).code).toBe(0);
     return page;
   }
 
@@ -202,7 +192,7 @@ describe('mall payment and orders', () => {
     const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);
     await signInAbroad(page, app.url);
-    expect((await asUser(page, 'POST', '/mall/address', { ...ADDRESS, name: 'Grace' })).code).toBe(0);
+    expect((await asUser(page, 'POST', '/mall/address', { ...MALL_ADDRESS, name: 'Grace' })).code).toBe(0);
     const orderId = await placeOrder(page);
     const captures: string[] = [];
     page.on('request', (r) => {

@@ -12,16 +12,15 @@ describe('named routes', () => {
 
   it('opens a "coming soon" placeholder that shows no developer data; Back leaves it', async () => {
     const below = await app.page.evaluate(() => window.__quillan!.nav.currentName);
-    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/support/chat', { source: 'checkout' }));
+    await app.page.evaluate(() => void window.__quillan!.nav.pushNamed('/message/like', { source: 'checkout' }));
     const placeholder = app.page.locator(PLACEHOLDER);
     await placeholder.waitFor({ state: 'visible' });
     // The screen and its builder's values are there for tools, in attributes, not on the screen.
-    expect(await placeholder.getAttribute('data-screen')).toBe('SupportChatPage');
-    expect(JSON.parse((await placeholder.getAttribute('data-values'))!)).toEqual({ source: 'checkout' });
-    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/support/chat');
+    expect(await placeholder.getAttribute('data-screen')).toBe('LikeMsgPage');
+    expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/message/like');
     const text = (await placeholder.innerText()).replace(/\s+/g, ' ').trim();
     expect(text).toBe('功能即将上线 这个页面还在建设中，敬请期待。 返回');
-    expect(text).not.toMatch(/source|checkout|SupportChatPage|\/support/);
+    expect(text).not.toMatch(/source|checkout|LikeMsgPage|\/message/);
     // The placeholder fits the phone's width.
     const box = await placeholder.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);

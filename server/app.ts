@@ -18,6 +18,7 @@ import { TestControlState, handleTestControl } from './test_control';
 import type { ServerContext } from './server_context';
 import { FEATURE_AREAS } from './features/index';
 import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, receivePaymentNotice, settleSimulatedPayment } from './features/payments';
+import { simulatedAlipayAuth } from './features/promoter';
 import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
@@ -125,8 +126,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const sdk = url.searchParams.get('sdk') ?? '';
       const action = url.searchParams.get('action') ?? '';
       const scripted = s.control.nextOutcome(sdk, action);
-      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), scripted?.outcome ?? 'success');
-      return sendJson(res, 200, scripted ? { outcome: scripted.outcome, data: scripted.data } : { outcome: 'success', data: {} });
+      const outcome = scripted?.outcome ?? 'success';
+      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), outcome);
+      // An Alipay account authorisation answers the ids issued for the text it was handed.
+      const answered = sdk === 'alipay' && action === 'auth' ? simulatedAlipayAuth(s, url.searchParams.get('ref'), outcome) : {};
+      return sendJson(res, 200, { outcome, data: { ...answered, ...(scripted?.data ?? {}) } });
     }
     if (path.startsWith('/__test/')) return handleTestControl(s, req, res, url);
     if (path.startsWith('/live/garden/')) {

@@ -55,6 +55,11 @@ export interface ServerSettings {
    * Held by this server alone: it is never a build setting, so the app never has it.
    */
   payNotifySecret: string;
+  /**
+   * The key of the share tokens this server signs (`QUILLAN_SHARE_TOKEN_SECRET`); held by this
+   * server alone. Without one, the stand-in's own key.
+   */
+  shareTokenSecret?: string;
 }
 
 /** The stand-in's own notification key, for a server started without `QUILLAN_PAY_NOTIFY_SECRET`. */
@@ -73,5 +78,6 @@ export function serverSettings(mode: ServerMode, shared = loadSharedSettings(), 
     socketPingIntervalMs: 30_000,
     fixedSmsCode: mode === 'test' ? '123456' : null,
     payNotifySecret: env.QUILLAN_PAY_NOTIFY_SECRET?.trim() || DEFAULT_PAY_NOTIFY_SECRET,
+    shareTokenSecret: env.QUILLAN_SHARE_TOKEN_SECRET?.trim() || undefined,
   };
 }

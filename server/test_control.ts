@@ -8,10 +8,15 @@ import { setSmsLimitsEnabled } from './features/account';
 import { aiChatTestHook, runDueAiChatSteps } from './features/ai_chat_stream';
 import { runDueTeaSteps, teaTestHook } from './features/tea_orders';
 import { mallTestHook } from './features/mall_test_hooks';
+import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
+import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
+import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
 import { consultTestHook, runDueConsultSteps } from './features/consult';
+import { supportTestHook } from './features/support';
 import { runDueAssessmentSteps } from './features/assessment_v2';
 import { runDueModelSteps } from './features/avatar_models';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
@@ -147,6 +152,8 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       seed(s.db, s.clock.now());
       s.control.clear();
       resetGardenLive(s);
+      gardenRootMediaOf(s)?.reset();
+      stopGardenDanmakuCrowd(s);
       s.tokens.accessTtlSeconds = s.settings.accessTokenTtlSeconds;
       s.tokens.refreshTtlSeconds = s.settings.refreshTokenTtlSeconds;
       return send(res, 200, { ok: true });
@@ -237,14 +244,19 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       const hooked =
         teaTestHook(s, route, obj) ??
         consultTestHook(s, route, obj, url.origin) ??
+        supportTestHook(s, route, obj) ??
         aiChatTestHook(s, route, obj) ??
         assessmentSamplesTestHook(s, route, obj) ??
         digitalBodyTestHook(s, route, obj) ??
         vitalsTestHook(s, route, obj) ??
         mallOrderTestHook(s, route, obj) ??
+        mallAftersalesTestHook(s, route, obj) ??
         mallTestHook(s, route, obj) ??
+        promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
-        gardenLiveTestHook(s, route, obj, url);
+        gardenDanmakuTestHook(s, route, obj) ??
+        gardenLiveTestHook(s, route, obj, url) ??
+        gardenRootTestHook(s, route, obj);
       if (hooked) return send(res, hooked.status, hooked.body);
       return send(res, 404, { error: `unknown test-control route ${route}` });
     }

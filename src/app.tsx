@@ -60,7 +60,9 @@ class _QuillanAppState {
         analyticsRecording: () => Boolean(Analytics.current?.deviceId && Analytics.current.sessionId),
       };
     }
-    void Nav.pushNamed('/');
+    // The first screen has nothing beneath it to move from: it is drawn at once, not faded in
+    // from a blank page (a fade would hold the consent card half transparent for its first frames).
+    void Nav.offAllNamed('/', undefined, { transition: 'none' });
   }
 
   /** Keeps the document title in the current language. */

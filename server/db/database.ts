@@ -652,6 +652,49 @@ export const MIGRATIONS: readonly string[] = [
    DROP TABLE music_tracks;
    ALTER TABLE music_tracks_v2 RENAME TO music_tracks;
    CREATE INDEX music_tracks_list ON music_tracks(list_id, sort);`,
+  `/* area promoter: monthly statements per currency, commission lines of the invitees' mall orders,
+      withdrawal requests, and the Alipay authorisations issued for binding a payout account */
+   CREATE TABLE promoter_totals (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, month TEXT NOT NULL, currency TEXT NOT NULL,
+     amount INTEGER NOT NULL, status INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE UNIQUE INDEX promoter_totals_month ON promoter_totals(user_id, month, currency);
+   CREATE INDEX promoter_totals_status ON promoter_totals(user_id, status);
+   CREATE TABLE promoter_lines (id INTEGER PRIMARY KEY, total_id INTEGER NOT NULL, user_id INTEGER NOT NULL, order_id INTEGER, order_no TEXT NOT NULL,
+     order_user_id INTEGER NOT NULL, level INTEGER NOT NULL, rate REAL NOT NULL, amount INTEGER NOT NULL, refund_amount INTEGER NOT NULL,
+     status INTEGER NOT NULL, currency TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX promoter_lines_total ON promoter_lines(total_id, id);
+   CREATE UNIQUE INDEX promoter_lines_order ON promoter_lines(user_id, order_id);
+   CREATE TABLE promoter_cash (id INTEGER PRIMARY KEY, total_id INTEGER NOT NULL, user_id INTEGER NOT NULL, month TEXT NOT NULL, amount INTEGER NOT NULL,
+     currency TEXT NOT NULL, status INTEGER NOT NULL, message TEXT, alipay_open_id TEXT, alipay_user_id TEXT, created_at INTEGER NOT NULL, audited_at INTEGER);
+   CREATE INDEX promoter_cash_user ON promoter_cash(user_id, id);
+   CREATE TABLE promoter_auths (target_id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, open_id TEXT NOT NULL, alipay_user_id TEXT NOT NULL,
+     authorised INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX promoter_auths_user ON promoter_auths(user_id, open_id);`,
+  `/* area support: conversations of a user or of an install (the hash of its secret), their messages and the questions' taps */
+   CREATE TABLE support_conversations (id INTEGER PRIMARY KEY, user_id INTEGER, anon_key TEXT, status TEXT NOT NULL, source TEXT, agent TEXT,
+     served INTEGER NOT NULL DEFAULT 0, rating INTEGER, unanswered INTEGER NOT NULL DEFAULT 0, lang TEXT NOT NULL DEFAULT 'zh', created_at INTEGER NOT NULL, escalated_at INTEGER, closed_at INTEGER);
+   CREATE INDEX support_conversations_user ON support_conversations(user_id, status, id);
+   CREATE INDEX support_conversations_anon ON support_conversations(anon_key, status, id);
+   CREATE INDEX support_conversations_queue ON support_conversations(status, escalated_at, id);
+   CREATE TABLE support_messages (id INTEGER PRIMARY KEY, conversation_id INTEGER NOT NULL REFERENCES support_conversations(id) ON DELETE CASCADE,
+     sender_type TEXT NOT NULL, status TEXT NOT NULL, content TEXT, extra TEXT, agent TEXT, read_by_user INTEGER NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX support_messages_conversation ON support_messages(conversation_id, id);
+   CREATE TABLE support_faq_hits (faq_id INTEGER PRIMARY KEY, hits INTEGER NOT NULL);`,
+  `/* area mall_aftersales: after-sales requests on order lines, their logs, and the refunds they made */
+   CREATE TABLE mall_aftersales (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, order_id INTEGER NOT NULL, line_id INTEGER NOT NULL,
+     status INTEGER NOT NULL, reason TEXT NOT NULL, reason_id INTEGER, description TEXT NOT NULL, proof_pics TEXT,
+     return_amount INTEGER NOT NULL, audit_amount INTEGER, with_return INTEGER NOT NULL DEFAULT 0,
+     handle_note TEXT, handle_man TEXT, handle_at INTEGER, delivery_sn TEXT, delivery_code TEXT, delivery_name TEXT,
+     refunding_at INTEGER, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_user ON mall_aftersales(user_id, created_at);
+   CREATE INDEX mall_aftersales_line ON mall_aftersales(line_id, created_at);
+   CREATE INDEX mall_aftersales_due ON mall_aftersales(user_id, status, refunding_at);
+   CREATE TABLE mall_aftersales_logs (id INTEGER PRIMARY KEY AUTOINCREMENT, apply_id INTEGER NOT NULL, action TEXT NOT NULL, content TEXT NOT NULL,
+     operator TEXT NOT NULL, created_at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_logs_apply ON mall_aftersales_logs(apply_id, id);
+   CREATE TABLE mall_aftersales_refunds (apply_id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, line_id INTEGER NOT NULL, ref TEXT,
+     amount INTEGER NOT NULL, coins INTEGER NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX mall_aftersales_refunds_line ON mall_aftersales_refunds(line_id);
+   CREATE INDEX mall_aftersales_refunds_order ON mall_aftersales_refunds(order_id);`,
 ];
 
 /**

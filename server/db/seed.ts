@@ -22,6 +22,7 @@ import { seedTeaFormulaStatuses } from './seed_tea_formulas';
 import { seedFamilyMessages, seedMessages } from './seed_messages';
 import { seedConsult } from './seed_consult';
 import { wxOpenIdOf } from '../security/wechat_ids';
+import { seedPromoter } from './seed_promoter';
 
 /**
  * Believable sample data for a demo (and the starting point of every test). Ids are above
@@ -66,6 +67,7 @@ export const SYS_CONFIG: readonly (readonly [type: string, key: string, value: s
     }),
   ],
   ['default', 'customer_service_mode', 'app'],
+  ['default', 'support_service_hours', '9:00-21:00+8'],
   ['analytics', 'enabled', 'true'],
   ['analytics', 'sampling', '1.0'],
   ['analytics', 'disabled_events', ''],
@@ -147,6 +149,7 @@ export function seed(db: Db, now: number): void {
     const config = db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)');
     for (const [type, key, value] of SYS_CONFIG) config.run(type, key, value, now, now);
     seedAccountExtras(db, now);
+    seedPromoter(db, now, { promoter: SEED.users.demo.id, invitee: SEED.users.other.id });
     seedFamilySamples(db, now);
     seedCommunity(db, now, { demo: demo.id, spouse: spouse.id, other: other.id, zhangFamily: SEED.families.zhang, leeFamily: SEED.families.lee });
     seedDigitalBody(db, now, { parent: parent.id });

@@ -5,6 +5,7 @@ import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { wxOpenIdOf } from '../security/wechat_ids';
+import { signShareToken, verifyShareToken } from '../security/share_tokens';
 import { Paged } from '../http/paged';
 import { isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -59,7 +60,12 @@ export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
 
 /** A user as the app reads it: the app's own writer, so the key order and types agree; with the running diet plan. */
 export function userJson(s: ServerContext, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
-  return UserInfo.toJson({ ...userInfoOf(row, members), dietPlanExecuting: runningDietPlan(s, row.id), family: familyInfo(s, row.family_id) });
+  return UserInfo.toJson({
+    ...userInfoOf(row, members),
+    dietPlanExecuting: runningDietPlan(s, row.id),
+    family: familyInfo(s, row.family_id),
+    shareToken: signShareToken(s.settings, row.id),
+  });
 }
 
 /**
@@ -267,8 +273,23 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
     s.db
       .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, phone, phoneRegion, region, id + 1n, stringifyJson({ nickName: defaultNickname(phone, lang), healthCoinCount: 0 }), now);
+    creditSignUpInvitation(s, id, body.shareToken, now);
   })();
   return findUser(s, id)!;
+}
+
+/**
+ * A new user who came through an invitation link: the link's share token credits its inviter,
+ * only when this server signed it (a bare user-id token is anybody's to make).
+ */
+function creditSignUpInvitation(s: ServerContext, userId: bigint, token: JsonValue | undefined, now: number): void {
+  const inviterId = typeof token === 'string' ? verifyShareToken(s.settings, token) : null;
+  if (inviterId === null || inviterId === userId) return;
+  const inviter = findUser(s, inviterId);
+  if (!inviter || inviter.status !== USER_ACTIVE) return;
+  s.db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(userId, inviter.id, now);
+  const row = findUser(s, userId)!;
+  s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profileOf(row), relationId: inviter.id, relationPhone: inviter.phone }), userId);
 }
 
 function updateProfile(s: ServerContext, id: bigint, change: (profile: Record<string, JsonValue>) => Record<string, JsonValue>): UserRow {
@@ -362,7 +383,10 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
   return userJson(s, row, familyMembers(s, row));
 }
 
+/** The inviter of an issued invite code, or of a share token this server signed (never of a bare user-id token). */
 function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
+  const signed = verifyShareToken(s.settings, code.replace(/ /g, '+'));
+  if (signed !== null) return findUser(s, signed);
   if (!/^[A-Za-z0-9]{4,16}$/.test(code)) throw badRequest('邀请码格式不正确');
   const owner = s.db.statement('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
   return owner ? findUser(s, owner.user_id) : undefined;

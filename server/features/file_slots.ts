@@ -19,6 +19,8 @@ export const APP_CATEGORIES: Readonly<Record<string, number>> = {
   avatar: 10 * MiB,
   // Face photos of a model generation: only their owner may name them, kept while the task needs them.
   model_photo: 10 * MiB,
+  // Proof pictures of an after-sales request: only their owner may name them.
+  mall_aftersales: 5 * MiB,
 };
 /** The folder (and category) of a model generation's photos. */
 export const MODEL_PHOTO_FOLDER = 'model_photo';

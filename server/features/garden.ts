@@ -650,8 +650,9 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
     case 'POST /garden/camera': {
       const cameraId = hookId(obj, 'cameraId');
       if (cameraId === null) return fail('cameraId must be an id');
-      // "live": "true" / "false" forces the stream on or off (null goes back to the open hours); "full": "true" / null.
-      for (const key of ['live', 'full'] as const) {
+      // "live": "true" / "false" forces the stream on or off (null goes back to the open hours); "full": "true" / null;
+      // "danmaku": "false" turns the camera's bullet comments off (null turns them back on).
+      for (const key of ['live', 'full', 'danmaku'] as const) {
         const v = obj[key];
         if (v === undefined) continue;
         if (v !== null && v !== 'true' && v !== 'false') return fail(`${key} must be "true", "false" or null`);

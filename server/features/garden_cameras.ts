@@ -10,7 +10,7 @@ import { addDays } from './coins_ledger';
 import { GARDEN_CROPS } from './garden_plots';
 import type { DiaryBody } from './garden_harvest';
 import { liveFragment, liveLoop, type LiveLoop } from './garden_live/live_media';
-import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, leaseStatus, switchOf, unitOf, type LeaseBody, type Row, type UnitBody } from './garden_store';
+import { CAMERA_OPEN_FROM, CAMERA_OPEN_TO, GARDEN_ID_BASE, cameraLive, bedStates, bedsOfUnit, gardenDay, gardenTime, hookFail, hookId, leaseStatus, switchOf, unitOf, type HookAnswer, type LeaseBody, type Row, type UnitBody } from './garden_store';
 
 /*
  * The stand-in garden's cameras: the live view of a camera with its three qualities, each address
@@ -41,7 +41,7 @@ export const GARDEN_DANMAKU_REFUSED = 7211;
 const QUALITIES = [
   { name: 'hd', label: '1080P', width: 1920, height: 1080, kbps: 4000, codec: 'H265', source: true },
   { name: 'sd', label: '720P', width: 1280, height: 720, kbps: 2000, codec: 'H264', source: false },
-  { name: 'ld', label: '480P', width: 854, height: 480, kbps: 800, codec: 'H264', source: false },
+  { name: 'ld', label: '360P', width: 640, height: 360, kbps: 800, codec: 'H264', source: false },
 ] as const;
 
 /** The unit a camera watches (each unit has its own camera); an unknown camera is not found. */
@@ -92,7 +92,7 @@ function cameraJson(s: ServerContext, ctx: RequestContext): JsonObject {
     qualities,
     autoUrl: addressesOf('auto').url,
     audio: false,
-    danmaku: true,
+    danmaku: switchOf(s.db, `camera:${cameraId}:danmaku`) !== 'false',
     openFrom: CAMERA_OPEN_FROM,
     openTo: CAMERA_OPEN_TO,
     snapshotUrl: `/web/garden/img/cam_${unit.body.unitNo.toLowerCase()}.jpg`,
@@ -157,12 +157,12 @@ function sendDanmaku(s: ServerContext, ctx: RequestContext): JsonObject {
 }
 
 /** Pushes a comment to every user watching its camera with comments on (not those who block its author). */
-function push(s: ServerContext, row: DanmakuRow): void {
+function push(s: ServerContext, row: DanmakuRow, shownCamera: bigint = row.camera_id): void {
   const watchers = s.db
     .statement('SELECT user_id FROM garden_watchers WHERE camera_id = ? AND until > ? AND danmaku = 1 AND user_id NOT IN (SELECT user_id FROM garden_danmaku_blocks WHERE author_id = ?)')
     .all(row.camera_id, s.clock.now(), row.user_id) as { user_id: bigint }[];
   for (const { user_id } of watchers) {
-    s.hub.send({ userId: user_id }, { requestId: randomUUID(), type: 'GARDEN_DANMAKU', payload: danmakuJson(row, user_id), senderId: row.user_id, receiverId: user_id });
+    s.hub.send({ userId: user_id }, { requestId: randomUUID(), type: 'GARDEN_DANMAKU', payload: danmakuJson({ ...row, camera_id: shownCamera }, user_id), senderId: row.user_id, receiverId: user_id });
   }
 }
 
@@ -192,6 +192,98 @@ function report(s: ServerContext, ctx: RequestContext): null {
   if (typeof reason !== 'string' || !(DANMAKU_REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest(`reason must be one of ${DANMAKU_REPORT_REASONS.join(', ')}`);
   s.db.statement('INSERT OR IGNORE INTO garden_danmaku_reports (danmaku_id, user_id, reason, at) VALUES (?, ?, ?, ?)').run(row.id, ctx.me.id, reason, s.clock.now());
   return null;
+}
+
+// ---- a crowd of other viewers, for tests and demos --------------------------------------------
+
+/** The other viewers of the crowd: users that never sign in here. */
+const CROWD_USERS = [9_100_000_001n, 9_100_000_002n, 9_100_000_003n, 9_100_000_004n, 9_100_000_005n];
+const CROWD_TEXTS: Record<'zh' | 'en', readonly string[]> = {
+  zh: ['今天的菜长得真好', '番茄快红了🍅', '早上好！', '浇水了吗', '这块地好整齐', '想吃新鲜黄瓜', '阳光真不错☀️', '蜜蜂来了🐝', '好治愈啊', '周末去摘菜'],
+  en: ['The greens look great today', 'Tomatoes almost red 🍅', 'Good morning!', 'Watered yet?', 'Such tidy rows', 'Craving fresh cucumbers', 'Lovely sunshine ☀️', 'Here come the bees 🐝', 'So relaxing', 'Picking this weekend'],
+};
+const crowdTimers = new WeakMap<ServerContext, ReturnType<typeof setInterval>>();
+
+/** One comment of the crowd on `cameraId`, pushed to the watchers of `pushTo` (the same camera unless told). */
+function crowdComment(s: ServerContext, cameraId: bigint, content: string, n: number, pushTo: bigint): DanmakuRow {
+  const user = CROWD_USERS[n % CROWD_USERS.length];
+  const r = s.db.statement('INSERT INTO garden_danmaku (camera_id, user_id, content, at, plus) VALUES (?, ?, ?, ?, 0)').run(cameraId, user, content, s.clock.now());
+  const row = s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(r.lastInsertRowid) as DanmakuRow;
+  push(s, { ...row, camera_id: pushTo }, row.camera_id);
+  return row;
+}
+
+/**
+ * Test-control routes of the bullet comments:
+ * - "POST /garden/danmaku/crowd" {"cameraId", "count"? (1-200, default 10), "texts"?, "lang"? ("zh"
+ *   or "en"), "ofCameraId"? (the comments belong to that camera but reach this camera's watchers:
+ *   a client must drop them), "perSecond"? (0-20: keep commenting so many a second, 0 stops),
+ *   "seconds"? (how long, at most 120)}: other viewers comment; answers the new ids.
+ * - "POST /garden/danmaku/bump" {"danmakuId", "plus"}: sets a comment's count (higher or lower)
+ *   and pushes it again.
+ */
+export function gardenDanmakuTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
+  switch (route) {
+    case 'POST /garden/danmaku/crowd': {
+      const cameraId = hookId(obj, 'cameraId');
+      if (cameraId === null) return hookFail('cameraId must be an id');
+      try {
+        cameraUnit(s, cameraId);
+      } catch {
+        return hookFail('cameraId names no camera');
+      }
+      const of = obj.ofCameraId === undefined ? cameraId : hookId(obj, 'ofCameraId');
+      if (of === null) return hookFail('ofCameraId must be an id');
+      const count = obj.count === undefined ? 10 : obj.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 200) return hookFail('count must be 1-200');
+      const lang = obj.lang === 'en' ? 'en' : 'zh';
+      const texts = Array.isArray(obj.texts) && obj.texts.every((t) => typeof t === 'string' && t.trim() !== '') ? (obj.texts as string[]) : CROWD_TEXTS[lang];
+      const perSecond = obj.perSecond === undefined ? 0 : obj.perSecond;
+      if (typeof perSecond !== 'number' || perSecond < 0 || perSecond > 20) return hookFail('perSecond must be 0-20');
+      const old = crowdTimers.get(s);
+      if (old !== undefined) clearInterval(old);
+      crowdTimers.delete(s);
+      if (perSecond > 0) {
+        const seconds = typeof obj.seconds === 'number' && obj.seconds > 0 ? Math.min(120, obj.seconds) : 30;
+        let n = 0;
+        const total = Math.round(perSecond * seconds);
+        const timer = setInterval(() => {
+          try {
+            crowdComment(s, of, texts[n % texts.length], n, cameraId);
+          } catch {
+            n = total;
+          }
+          if (++n >= total) {
+            clearInterval(timer);
+            if (crowdTimers.get(s) === timer) crowdTimers.delete(s);
+          }
+        }, 1000 / perSecond);
+        timer.unref?.();
+        crowdTimers.set(s, timer);
+        return { status: 200, body: { ok: true, ids: [] } };
+      }
+      const ids = Array.from({ length: count }, (_, i) => String(crowdComment(s, of, texts[i % texts.length], i, cameraId).id));
+      return { status: 200, body: { ok: true, ids } };
+    }
+    case 'POST /garden/danmaku/bump': {
+      const id = hookId(obj, 'danmakuId');
+      if (id === null) return hookFail('danmakuId must be an id');
+      if (typeof obj.plus !== 'number' || !Number.isInteger(obj.plus) || obj.plus < 0) return hookFail('plus must be a whole number');
+      const r = s.db.statement('UPDATE garden_danmaku SET plus = ? WHERE id = ?').run(obj.plus, id);
+      if (r.changes === 0) return hookFail('danmakuId names no comment');
+      push(s, s.db.statement('SELECT * FROM garden_danmaku WHERE id = ?').get(id) as DanmakuRow);
+      return { status: 200, body: { ok: true } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Stops the crowd (a reset of the stand-in). */
+export function stopGardenDanmakuCrowd(s: ServerContext): void {
+  const t = crowdTimers.get(s);
+  if (t !== undefined) clearInterval(t);
+  crowdTimers.delete(s);
 }
 
 function block(s: ServerContext, ctx: RequestContext): null {
@@ -291,6 +383,15 @@ export function streamTokenValid(s: ServerContext, cameraId: bigint, stream: str
   return row !== undefined && num(row.until) >= s.clock.now();
 }
 
+/** A live rendition's token, or the camera's adaptive ("auto") token, which opens every H.264 rendition it lists. */
+function liveTokenValid(s: ServerContext, cameraId: bigint, stream: string, token: string | null): boolean {
+  if (streamTokenValid(s, cameraId, stream, token)) return true;
+  return AUTO_RENDITIONS.some((q) => q.name === stream) && streamTokenValid(s, cameraId, 'auto', token);
+}
+
+/** The renditions of the adaptive playlist: those every browser decodes (H.264). */
+const AUTO_RENDITIONS = QUALITIES.filter((q) => q.codec === 'H264');
+
 /** The committed fragments of the sample camera video (tools/gen_garden_images.mjs makes them), 6 s each. */
 export const GARDEN_FRAGMENTS = 4;
 const FRAGMENT_S = 6;
@@ -307,9 +408,11 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
   if (!m) return null;
   runDueCameraSteps(s);
   const [cameraId, stream] = [BigInt(m[1]), m[2]];
-  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
+  const replay = path.includes('/replay/');
+  const tokenOk = replay ? streamTokenValid(s, cameraId, stream, url.searchParams.get('token')) : liveTokenValid(s, cameraId, stream, url.searchParams.get('token'));
+  if (!tokenOk) return { status: 403, body: 'token refused' };
   const head = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${FRAGMENT_S}`];
-  if (path.includes('/replay/')) {
+  if (replay) {
     const r = s.db.statement('SELECT start, end FROM garden_replays WHERE stream = ?').get(stream) as { start: string; end: string } | undefined;
     if (!r) return { status: 404, body: 'replay not found' };
     const seconds = Math.max(FRAGMENT_S, (Date.parse(r.end.replace(' ', 'T')) - Date.parse(r.start.replace(' ', 'T'))) / 1000);
@@ -318,6 +421,12 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
     return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
   }
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
+  if (stream === 'auto') {
+    // The adaptive playlist: one entry per H.264 rendition, each opened with the same token.
+    const token = encodeURIComponent(url.searchParams.get('token') ?? '');
+    const entries = AUTO_RENDITIONS.map((q) => [`#EXT-X-STREAM-INF:BANDWIDTH=${q.kbps * 1000},RESOLUTION=${q.width}x${q.height}`, `/live/garden/${cameraId}/${q.name}.m3u8?token=${token}`]).flat();
+    return { status: 200, body: ['#EXTM3U', '#EXT-X-VERSION:7', ...entries, ''].join('\n') };
+  }
   // The live stream: the camera's loop re-stamped on the stand-in's clock, a sliding window of the
   // newest six one-second fMP4 fragments.
   const newest = Math.floor(s.clock.now() / 1000);
@@ -343,7 +452,7 @@ export function gardenLiveMedia(s: ServerContext, path: string, url: URL): { sta
   const m = /^\/live\/garden\/(\d{1,20})\/(\w+)\/(?:init\.mp4|frag\/(\d{1,12})\.m4s)$/.exec(path);
   if (!m) return null;
   const [cameraId, stream] = [BigInt(m[1]!), m[2]!];
-  if (!streamTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
+  if (!liveTokenValid(s, cameraId, stream, url.searchParams.get('token'))) return { status: 403, body: 'token refused' };
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
   let loop: LiveLoop;
   try {

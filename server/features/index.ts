@@ -13,12 +13,14 @@ import { mallCouponRoutes } from './mall_coupons';
 import { mallAddressRoutes } from './mall_address';
 import { mallOrderRoutes } from './mall_orders';
 import { mallOrderLifeRoutes } from './mall_order_life';
+import { mallAftersalesRoutes } from './mall_aftersales';
 import { fileSlotRoutes } from './file_slots';
 import { socialRoutes } from './social';
 import { familyRoutes } from './family';
 import { locationRoutes } from './location';
 import { deviceRoutes } from './device';
 import { consultRoutesV2 } from './consult';
+import { supportRoutes } from './support';
 import { digitalBodyRoutesV2 } from './digital_body';
 import { healthRecordRoutesV2 } from './health_records';
 import { teaRoutesV2 } from './tea_orders';
@@ -41,6 +43,7 @@ import { musicRoutes } from './music';
 import { schoolRoutes } from './school';
 import { recipeRoutes } from './recipes';
 import { gardenRoutesV2 } from './garden';
+import { promoterRoutes } from './promoter';
 
 /** Every feature area of the stand-in, in the same grouping as the app's src/api/. */
 export const FEATURE_AREAS: FeatureArea[] = [
@@ -58,12 +61,15 @@ export const FEATURE_AREAS: FeatureArea[] = [
   { name: 'mall_address', v1: mallAddressRoutes },
   { name: 'mall_orders', v1: mallOrderRoutes },
   { name: 'mall_order_life', v1: mallOrderLifeRoutes },
+  { name: 'promoter', v1: promoterRoutes },
+  { name: 'mall_aftersales', v1: mallAftersalesRoutes },
   { name: 'file_slots', v1: fileSlotRoutes },
   { name: 'social', v1: socialRoutes },
   { name: 'family', v1: familyRoutes },
   { name: 'location', v1: locationRoutes },
   { name: 'device', v1: deviceRoutes },
   { name: 'consult', v2: consultRoutesV2 },
+  { name: 'support', v1: supportRoutes },
   { name: 'digital_body', v2: digitalBodyRoutesV2 },
   { name: 'health_records', v2: healthRecordRoutesV2 },
   { name: 'tea_orders', v2: teaRoutesV2 },

@@ -7,6 +7,7 @@ import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { onPaymentSettled } from './payments';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf } from './mall_aftersales_store';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -18,6 +19,11 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
  * ("handleOption") follows from its status alone. Every order and parcel is checked against the
  * caller.
  */
+
+/** The order number the buyer sees: "Q" and the id's last twelve digits. */
+export function mallOrderSn(id: bigint): string {
+  return `Q${id.toString().slice(-12)}`;
+}
 
 export const ORDER = { unpaid: 101, cancelled: 102, timedOut: 103, paid: 201, refunding: 202, refunded: 203, refundException: 204, shipped: 301, confirmed: 401, autoConfirmed: 402 } as const;
 /** Shipped orders count as received this long after shipping. */
@@ -92,7 +98,7 @@ export function handleOptionOf(status: number): Record<'cancel' | 'pay' | 'refun
     delivery: status === ORDER.shipped || status === ORDER.confirmed || status === ORDER.autoConfirmed,
     confirm: status === ORDER.shipped,
     delete: ENDED.has(status),
-    aftersale: status === ORDER.confirmed || status === ORDER.autoConfirmed,
+    aftersale: status === ORDER.confirmed || status === ORDER.autoConfirmed || status === ORDER_PARTLY_REFUNDED,
   };
 }
 
@@ -104,13 +110,15 @@ const STATUS_TEXT: Readonly<Record<number, [string, string]>> = {
   202: ['退款中', 'Refunding'],
   203: ['已退款', 'Refunded'],
   204: ['退款异常', 'Refund exception'],
+  205: ['部分退款', 'Partly refunded'],
   301: ['待收货', 'Shipped'],
   401: ['已完成', 'Completed'],
   402: ['已完成', 'Completed'],
+  403: ['已关闭', 'Closed'],
 };
 
 /** Couriers the stand-in ships with, and the ones a user may name. */
-const COURIERS: readonly { code: string; zh: string; en: string }[] = [
+export const COURIERS: readonly { code: string; zh: string; en: string }[] = [
   { code: 'SF', zh: '顺丰速运', en: 'SF Express' },
   { code: 'YTO', zh: '圆通速递', en: 'YTO Express' },
   { code: 'ZTO', zh: '中通快递', en: 'ZTO Express' },
@@ -150,6 +158,7 @@ function giveBack(s: ServerContext, order: MallOrderRow, why: string): void {
 
 /** Brings the caller's orders up to the clock: unpaid past the deadline → 103, shipped for ten days → 402. */
 export function advanceOrders(s: ServerContext, userId: bigint): void {
+  advanceAftersales(s, userId);
   const now = s.clock.now();
   // Two seeks of the due indexes; nothing is written when nothing is due.
   const late = s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[];
@@ -217,7 +226,8 @@ function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { st
     actualPrice: num(l.price) * num(l.number),
     number: num(l.number),
     specifications: l.specifications,
-    status: apply?.status ?? 0,
+    // A line with a request (other than a deleted one) shows 1 and the latest request's id.
+    status: apply === undefined ? 0 : 1,
     applyId: apply?.id ?? null,
     currency,
   };
@@ -238,14 +248,15 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     return out;
   };
 
-  const orderJson = (ctx: RequestContext, o: MallOrderRow, lines: readonly LineRow[], address?: ReturnType<typeof addressLine>): JsonObject => {
+  const orderJson = (ctx: RequestContext, o: MallOrderRow, lines: readonly LineRow[], address?: ReturnType<typeof addressLine>, latest?: ReturnType<typeof latestRequestsOf>): JsonObject => {
     const zone = zoneOf(ctx);
     const status = num(o.status);
     const time = (t: bigint | null) => (t === null ? null : localTimeText(num(t), zone));
     const a = address ?? addressLine(s, o.address_id);
+    const requests = latest ?? latestRequestsOf(s, lines.map((l) => l.id));
     return {
       id: o.id,
-      orderSn: `Q${o.id.toString().slice(-12)}`,
+      orderSn: mallOrderSn(o.id),
       status,
       orderStatusText: STATUS_TEXT[status] ? say(ctx, STATUS_TEXT[status]) : null,
       actualPrice: num(o.actual_price),
@@ -262,7 +273,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       shipTime: time(o.ship_at),
       confirmTime: time(o.confirm_at),
       message: o.message,
-      productList: lines.map((l) => lineJson(ctx, l, o.currency, undefined)),
+      productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id))),
       handleOption: handleOptionOf(status),
       currency: o.currency,
     };
@@ -335,10 +346,11 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
                 .all(ctx.me.id, low, high, size, offset)
         ) as MallOrderRow[];
         const lines = linesOf(rows.map((r) => r.id));
+        const latest = latestRequestsOf(s, [...lines.values()].flat().map((l) => l.id));
         const addresses = new Map<bigint, ReturnType<typeof addressLine>>();
         return rows.map((r) => {
           if (!addresses.has(r.address_id)) addresses.set(r.address_id, addressLine(s, r.address_id));
-          return orderJson(ctx, r, lines.get(r.id) ?? [], addresses.get(r.address_id));
+          return orderJson(ctx, r, lines.get(r.id) ?? [], addresses.get(r.address_id), latest);
         });
       },
     },

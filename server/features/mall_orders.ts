@@ -11,6 +11,7 @@ import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
 import { advanceOrders } from './mall_order_life';
+import { refundedOfLine } from './mall_aftersales_store';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -237,4 +238,17 @@ export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigi
   if (!row || row.user_id !== userId) return null;
   if (!capturePaypal(s, 'mall', orderId)) throw new ApiError(BizCode.BAD_REQUEST, '付款尚未在 PayPal 确认');
   return true;
+}
+
+/**
+ * What has been refunded of one order line so far, in minor units: the whole line once its order
+ * was refunded as a whole (203), else what its completed after-sales requests gave back.
+ */
+export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
+  const row = s.db
+    .statement('SELECT l.price, l.number, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?')
+    .get(lineId) as { price: bigint; number: bigint; status: bigint } | undefined;
+  if (!row) return 0;
+  if (num(row.status) === 203) return num(row.price) * num(row.number);
+  return refundedOfLine(s, lineId);
 }

@@ -227,7 +227,7 @@ export function capturePaypal(s: ServerContext, kind: PaymentKind, orderId: bigi
 
 // ---- app orders (the coin recharge) ------------------------------------------------------------
 
-interface AppOrderRow {
+export interface AppOrderRow {
   id: bigint;
   user_id: bigint;
   product_type: bigint;
@@ -248,7 +248,7 @@ function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrde
 }
 
 /** What an app order bought, as a line of text. */
-function appOrderContent(row: AppOrderRow): string {
+export function appOrderContent(row: AppOrderRow): string {
   return num(row.product_type) === PRODUCT_TYPE_RECHARGE ? `健康币充值 ${num(row.coins)}` : `订单 ${row.id}`;
 }
 

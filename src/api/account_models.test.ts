@@ -42,7 +42,7 @@ const USER = `{"id":${BIG},"account":"u10001","nickName":"张晓雨","signature"
   "createTime":"2023-01-01T00:00:00.000Z","upDateTimeTime":null,"healthValue":85.5,"healthMedal":"铜牌","bodyMass":"正常",
   "healthCoinCount":120,"receiveFamily":true,"personArchiveToDoctor":false,"familyArchiveToDoctor":false,"defaultAdviser":null,
   "invitedInit":true,"healthInfoInit":true,"baseInfoInit":true,"tags":"晨练","alipayOpenId":null,"alipayUserId":null,
-  "familyMembers":[${MEMBER}],"dietPlanExecuting":${RUN},"promoterLevel":0,"family":${FAMILY}}`;
+  "familyMembers":[${MEMBER}],"dietPlanExecuting":${RUN},"promoterLevel":0,"family":${FAMILY},"shareToken":"AAAAAAAAAAGx5Zm9m8S2Ag=="}`;
 
 describe('account model samples', () => {
   itReadsAndWritesBack([
@@ -147,8 +147,8 @@ describe('UserInfo and family', () => {
     const out = UserInfo.toJson(UserInfo.fromJson(json(sample)));
     const keys = Object.keys(out);
     expect(keys.slice(0, 4)).toEqual(['id', 'account', 'nickName', 'signature']);
-    expect(keys).toHaveLength(47);
-    expect(keys.at(-1)).toBe('family');
+    expect(keys).toHaveLength(48);
+    expect(keys.at(-1)).toBe('shareToken');
     expect(out.password).toBeNull();
     expect(out.createTime).toBe('2024-03-05T08:09:10.000');
     // the running plan by its own writer: every key of the run, an unknown plan kind as sent

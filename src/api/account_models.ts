@@ -181,6 +181,8 @@ export interface UserInfo {
   dietPlanExecuting: DietPlanExecuting | null;
   promoterLevel: number | null;
   family: Family | null;
+  /** The user's share token as the server signed it (invitations are credited only for it). */
+  shareToken: string | null;
 }
 
 const USER_KEYS = [
@@ -190,7 +192,7 @@ const USER_KEYS = [
   'createTime', 'upDateTimeTime', 'healthValue', 'healthMedal', 'bodyMass', 'healthCoinCount', 'receiveFamily',
   'personArchiveToDoctor', 'familyArchiveToDoctor', 'defaultAdviser', 'invitedInit', 'healthInfoInit',
   'baseInfoInit', 'tags', 'alipayOpenId', 'alipayUserId', 'familyMembers', 'dietPlanExecuting', 'promoterLevel',
-  'family',
+  'family', 'shareToken',
 ] as const satisfies readonly (keyof UserInfo)[];
 
 export const UserInfo = {
@@ -254,6 +256,7 @@ export const UserInfo = {
       dietPlanExecuting: r.object('dietPlanExecuting', DietPlanExecuting.fromJson),
       promoterLevel: r.int('promoterLevel'),
       family: r.object('family', Family.fromJson),
+      shareToken: r.text('shareToken'),
     };
   },
 

@@ -91,7 +91,7 @@ export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpo
   });
   const bodyAt = names.length + endpoint.query.length;
   const body = endpoint.body ? (endpoint.body as (v: unknown) => unknown)(argv[bodyAt]) : undefined;
-  const headers: Record<string, unknown> = {};
+  const headers: Record<string, unknown> = { ...endpoint.headers?.() };
   if (endpoint.idempotent) {
     const key = argv[endpoint.body ? bodyAt + 1 : bodyAt];
     headers[IDEMPOTENCY_KEY_HEADER] = typeof key === 'string' && key !== '' ? key : newIdempotencyKey();

@@ -23,6 +23,8 @@ export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
    * request sent again answers what the first one made. A call without a key gets a new one.
    */
   readonly idempotent: boolean;
+  /** Headers of the row's own, read when each request is composed (an install's secret). */
+  readonly headers?: () => Readonly<Record<string, string>>;
   /** Type-only: the method's arguments. */
   readonly __args?: A;
 }
@@ -188,6 +190,8 @@ interface RowOptions<V extends 1 | 2> {
   quiet?: boolean;
   /** The method takes an idempotency key after its body (see `Endpoint.idempotent`). */
   idempotent?: boolean;
+  /** Headers of the row's own, read when each request is composed. */
+  headers?: () => Readonly<Record<string, string>>;
   /** 2 for the second API version; 1 when absent. */
   version?: V;
 }
@@ -202,6 +206,7 @@ function row(method: HttpMethod) {
     result,
     quiet: options.quiet ?? false,
     idempotent: options.idempotent ?? false,
+    ...(options.headers ? { headers: options.headers } : {}),
   });
 }
 

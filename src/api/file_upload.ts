@@ -40,6 +40,8 @@ export const UploadKinds = {
   avatar: { endpoint: 'app', category: 'avatar', maxBytes: null, sendsLength: false },
   /** Face photos of a model generation: only their owner may name them, kept while the task needs them. */
   modelPhoto: { endpoint: 'app', category: 'model_photo', maxBytes: MODEL_PHOTO_MAX_BYTES, sendsLength: true },
+  /** Proof pictures of an after-sales request (5 MiB each). */
+  mallAftersales: { endpoint: 'app', category: 'mall_aftersales', maxBytes: CHAT_IMAGE_MAX_BYTES, sendsLength: true },
   /**
    * Medical-report photos of a disease and medical-record photos: a private category, never the
    * community's images; the store takes at most 20 MiB a file.

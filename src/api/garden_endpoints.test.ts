@@ -11,13 +11,14 @@ const shape = (name: string, ...argv: unknown[]) => requestShapeAt(base, name, .
 const BIG = 2n ** 62n + 7n;
 
 describe('garden request shapes', () => {
-  it('has the 36 operations, all on the second version, only the background calls quiet', () => {
+  it('has the 37 operations, all on the second version, only the background calls quiet', () => {
     const garden = [...loadedEndpoints()].filter(([, row]) => row.path.startsWith('/garden/'));
-    expect(garden).toHaveLength(36);
+    expect(garden).toHaveLength(37);
     expect(garden.every(([, row]) => row.version === 2)).toBe(true);
-    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku']);
+    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
     expect(composedRequest('gardenCameraWatching', [3n, null], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenDanmaku', [3n], base).extra).toEqual({ skipErrorToast: true });
+    expect(composedRequest('gardenReplayWatching', [3n, 's'], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenCamera', [3n], base).extra).toEqual({});
   });
 

@@ -129,6 +129,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   // The user's plots.
   getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), v2),
   getGardenMyUnits: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'] }),
+  /** The same list for the farms page's hero, whose failure counts as no units and never toasts. */
+  getGardenMyUnitsQuiet: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'], quiet: true }),
   getGardenUnitOrders: GET('/garden/mine/unit/{unitId}/orders', args<[unitId: Id]>(), listOf(GardenMyOrderDTO.fromJson), v2),
   getGardenUnitDiary: GET(
     '/garden/mine/unit/{unitId}/diary',
@@ -175,8 +177,9 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   blockGardenDanmaku: POST('/garden/danmaku/{danmakuId}/block', args<[danmakuId: Id]>(), raw, v2),
   getGardenReplayDay: GET('/garden/camera/{cameraId}/replay', args<[cameraId: Id, date: string]>(), model(GardenReplayDayDTO.fromJson), { ...v2, query: ['date'] }),
   startGardenReplay: POST('/garden/camera/{cameraId}/replay/start', args<[cameraId: Id, at: string]>(), model(GardenReplayDTO.fromJson), { ...v2, query: ['at'] }),
-  stopGardenReplay: POST('/garden/camera/{cameraId}/replay/stop', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'] }),
-  gardenReplayWatching: POST('/garden/camera/{cameraId}/replay/watching', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'] }),
+  /** Background calls of the replay page: their failures never toast. */
+  stopGardenReplay: POST('/garden/camera/{cameraId}/replay/stop', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'], quiet: true }),
+  gardenReplayWatching: POST('/garden/camera/{cameraId}/replay/watching', args<[cameraId: Id, stream: string]>(), raw, { ...v2, query: ['stream'], quiet: true }),
 } as const);
 
 /**

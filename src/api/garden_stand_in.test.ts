@@ -360,6 +360,24 @@ describe('cameras, bullet comments and replays', () => {
     expect(toDemo).toHaveLength(1);
   });
 
+  it("lets a crowd of other viewers comment, bump counts and speak for another camera", async () => {
+    const demoToken = (await signInAs(demo.phone)).accessToken;
+    await v2().gardenCameraWatching(camera, true);
+    const toDemo = await sockets.payloadsOf(demoToken, 'GARDEN_DANMAKU');
+    const { ids } = (await hook('/garden/danmaku/crowd', { cameraId: String(camera), count: 3, lang: 'en' })) as { ids: string[] };
+    await hook('/garden/danmaku/crowd', { cameraId: String(camera), count: 1, ofCameraId: String(GARDEN_SEED.cameraOf(units.a02)) });
+    await hook('/garden/danmaku/bump', { danmakuId: ids[0], plus: 4 });
+    await hook('/garden/danmaku/bump', { danmakuId: ids[0], plus: 2 });
+    await until(() => toDemo.length === 6);
+    expect(toDemo.slice(0, 3).map((p) => (p as { mine: boolean }).mine)).toEqual([false, false, false]);
+    expect((toDemo[3] as { cameraId: unknown }).cameraId).not.toEqual(toDemo[0] && (toDemo[0] as { cameraId: unknown }).cameraId);
+    expect(toDemo.slice(4).map((p) => (p as { plus: number }).plus)).toEqual([4, 2]);
+    expect((await v2().getGardenDanmaku(camera))!.map((d) => String(d.id))).toEqual(ids);
+    expect((await standIn.f.call('POST', '/__test/garden/danmaku/crowd', { body: { cameraId: '1' } })).status).toBe(400);
+    await hook('/garden/camera', { cameraId: String(camera), danmaku: 'false' });
+    expect((await v2().getGardenCamera(camera))!.danmaku).toBe(false);
+  });
+
   it('limits comments by length and rate; "+1" once, report and block never on one\'s own', async () => {
     await signInAs(spouse.phone);
     expect(await bizError(v2().sendGardenDanmaku(camera, { content: '长'.repeat(41) }))).toBe(GARDEN_DANMAKU_REFUSED);

@@ -110,6 +110,15 @@ describe('API and web addresses', () => {
     expect(env.gctl.privateUrl).toBe(`https://www.example.${tld}/privacy.html`);
   });
 
+  it('shares the token the server signed, the id\'s own form only without one', () => {
+    env.gctl.userInfo = UserInfo.of({ id: 1n });
+    expect(env.gctl.generateShareToken()).toBe('AAAAAAAAAAE=');
+    env.gctl.userInfo = UserInfo.of({ id: 1n, shareToken: 'AAAAAAAAAAGx5Zm9m8S2Ag==' });
+    expect(env.gctl.generateShareToken()).toBe('AAAAAAAAAAGx5Zm9m8S2Ag==');
+    env.gctl.userInfo = UserInfo.of({});
+    expect(env.gctl.generateShareToken()).toBe('');
+  });
+
   it('uses a developer override unchanged whatever the region, and an empty one returns to the rule', async () => {
     env.gctl.baseUrl = 'http://10.0.0.5:9000/api/v1/';
     env.gctl.loginRegion = 'US';

@@ -330,9 +330,13 @@ export class GCtl {
     return this.sysConfigMap.get(fullKey) ?? null;
   }
 
-  /** The share token of the signed-in user. */
+  /**
+   * The share token of the signed-in user: the one the server signed and the user record carries
+   * (only a signed token credits an invitation); the id's own form when the record has none.
+   */
   generateShareToken(): string {
-    return shareTokenOf(this.userInfo.id);
+    const signed = this.userInfo.shareToken;
+    return signed ? signed : shareTokenOf(this.userInfo.id);
   }
 
   // ---- start-up -----------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { SupportChatPage } from '../pages/support/support_chat_page';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Nav } from './navigator/navigator';
@@ -201,7 +202,8 @@ describe('customerService', () => {
     await customerService(fakeGCtl({}, { 'default-customer_service_mode': 'app' }), 'mine');
     await settle();
     expect([Nav.currentName, Nav.currentArguments]).toEqual(['/support/chat', { source: 'mine' }]);
-    expect((Nav.currentRoute!.page as RoutePlaceholderPage).values).toEqual({ source: 'mine' });
+    await vi.waitFor(() => expect(Nav.currentRoute?.page).toBeInstanceOf(SupportChatPage));
+    expect((Nav.currentRoute!.page as SupportChatPage).source).toBe('mine');
     expect(platform.calls).toEqual([]);
   });
 

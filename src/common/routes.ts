@@ -4,27 +4,10 @@ import type { BasePage } from '../pages/base_page';
 import { APP_ROUTES, EXTRA_ROUTES, textAreasOf, type AppRouteEntry } from './app_routes';
 import { loadFirstTexts, loadTextAreas } from './translations/app_translations';
 import { homeFirstTexts } from './translations/first_screen_texts';
-import { afterNextFrame, whenIdle } from '../util/main_thread_timing';
-import { FirstContent } from '../util/first_content';
+import { whenShownAndIdle } from '../util/first_content';
 import { prefetchHome } from './health_home/home_prefetch';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
-
-/** How long what a first screen fetches after it has drawn waits for an idle moment, at most. */
-const AFTER_FIRST_FRAME_TIMEOUT_MS = 2000;
-/** How long it waits for the home's first content (its first day), at most. */
-const FIRST_CONTENT_LIMIT_MS = 3000;
-
-/**
- * Runs `task` once the home has shown its first content (or 3 s have passed), the next frame is
- * drawn and the main thread is idle (or 2 s more have passed). The home's code is built while the
- * start still waits for the user request, so "the next frame" alone would fall in that wait and
- * share the network and the main thread with what the home's first frame needs.
- */
-function whenShownAndIdle(task: () => void): void {
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_LIMIT_MS));
-  void Promise.race([FirstContent.whenShown(), limit]).then(() => afterNextFrame(() => whenIdle(task, AFTER_FIRST_FRAME_TIMEOUT_MS, 0)));
-}
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
@@ -128,6 +111,9 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/camera', []],
   ['/dev/aichat-cards', ['aichat', 'health']],
   ['/dev/garden-player', []],
+  ['/dev/garden-live', ['garden']],
+  ['/dev/garden-checkout', ['garden', 'mall']],
+  ['/dev/garden-danmaku', ['garden']],
 ];
 
 function devRoutes(): RouteDefinition[] {

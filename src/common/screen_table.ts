@@ -37,6 +37,8 @@ const placeholderModule = () => import('../pages/placeholder/route_placeholder_p
  * names its screen; the issue that builds a screen adds its line here.
  */
 export const SCREENS: Readonly<Record<string, PageBuilder>> = {
+  '/garden': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
+  '/garden/mine': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
   '/wx/bind/phone': wxBindPhonePage,
   '/onboarding': onboardingPage,
   '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),
@@ -83,6 +85,9 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/mall/order/detail': lazyWith(() => import('../pages/mall/mall_order_detail_page'), (m) => new m.MallOrderDetailPage()),
   '/mall/delivery': lazyWith(() => import('../pages/mall/mall_delivery_pages'), (m) => new m.MallDeliveryListPage()),
   '/mall/delivery/detail': lazyWith(() => import('../pages/mall/mall_delivery_pages'), (m) => new m.MallDeliveryDetailPage()),
+  '/mall/aftersales': lazyWith(() => import('../pages/mall/mall_after_sales_list_page'), (m) => new m.MallAfterSalesListPage()),
+  '/mall/aftersales/detail': lazyWith(() => import('../pages/mall/mall_after_sales_detail_page'), (m) => new m.MallAfterSalesDetailPage()),
+  '/mall/aftersales/apply': lazyWith(() => import('../pages/mall/mall_after_sales_apply_page'), (m) => new m.MallAfterSalesApplyPage()),
   '/user/profile': lazy(() => import('../pages/mine/user_profile_page'), (m) => new m.UserProfilePage()),
   '/user/profile/edit': lazy(() => import('../pages/mine/user_profile_edit_page'), (m) => new m.UserProfileEditPage()),
   '/message': lazy(() => import('../pages/message/message_page'), (m) => new m.MessagePage()),
@@ -144,7 +149,15 @@ export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/health/shop/tree-detail': lazy(() => import('../pages/health/shop/tree_model_detail_page'), (m) => new m.TreeModelDetailPage()),
   '/health/coin/log': lazy(() => import('../pages/health/coin/health_coin_history_page'), (m) => new m.HealthCoinHistoryPage()),
   '/promoter/code': lazy(() => import('../pages/promoter/promoter_code_page'), (m) => new m.PromoterCodePage()),
+  '/promoter/index': lazy(() => import('../pages/promoter/promoter_index_page'), (m) => new m.PromoterIndexPage()),
+  '/promoter/month/detail': lazy(() => import('../pages/promoter/promoter_month_detail_page'), (m) => new m.PromoterMonthDetailPage()),
+  '/promoter/cash/history': lazy(() => import('../pages/promoter/promoter_cash_history_page'), (m) => new m.PromoterCashHistoryPage()),
+  '/promoter/way': lazy(() => import('../pages/promoter/promoter_way_page'), (m) => new m.PromoterWayPage()),
+  '/promotion/way': lazy(() => import('../pages/promoter/promoter_way_page'), (m) => new m.PromoterWayPage()),
+  '/promoter/plan': lazy(() => import('../pages/promoter/promoter_plan_page'), (m) => new m.PromoterPlanPage()),
+  '/promoter/rule': lazy(() => import('../pages/promoter/promoter_rule_page'), (m) => new m.PromoterRulePage()),
   '/health/coin/recharge': lazy(() => import('../pages/health/coin/coin_recharge_page'), (m) => new m.CoinRechargePage()),
+  '/support/chat': lazyWith(() => import('../pages/support/support_chat_page'), (m, args) => new m.SupportChatPage(supportSource(args))),
   '/pay/result': lazy(() => import('../pages/pay/pay_result_page'), (m) => new m.PayResultPage()),
   '/health/task': lazy(() => import('../pages/health/health_task_page'), (m) => new m.HealthTaskPage()),
   '/health/assessment/input': lazy(() => import('../pages/health/assessment_v2/input/assessment_input_page'), (m) => new m.AssessmentInputPage()),
@@ -217,6 +230,12 @@ export function schoolSearchType(args: unknown): string | undefined {
   return typeof type === 'string' ? type : undefined;
 }
 
+/** Where the support chat was opened from: the text under "source", "web" without one. */
+export function supportSource(args: unknown): string {
+  const source = argOf(args, 'source');
+  return typeof source === 'string' && source !== '' ? source : 'web';
+}
+
 /**
  * What each builder with constructor values gives its screen. The real screens take the same
  * values (`new MallCouponPage({ selectionMode: true })` …); the placeholders show them.
@@ -269,4 +288,7 @@ export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/dev/camera': lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()),
   '/dev/aichat-cards': lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage()),
   '/dev/garden-player': lazy(() => import('../pages/dev/garden_player_demo_page'), (m) => new m.GardenPlayerDemoPage()),
+  '/dev/garden-live': lazy(() => import('../pages/dev/garden_live_demo_page'), (m) => new m.GardenLiveDemoPage()),
+  '/dev/garden-checkout': lazyWith(() => import('../pages/dev/garden_checkout_demo_page'), (m) => new m.GardenCheckoutDemoPage()),
+  '/dev/garden-danmaku': lazy(() => import('../pages/dev/garden_danmaku_demo_page'), (m) => new m.GardenDanmakuDemoPage()),
 };

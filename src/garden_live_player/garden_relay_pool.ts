@@ -7,7 +7,7 @@
  * restarts it at every sign-out.
  */
 import type { AppLifecycleState } from '../common/app_lifecycle';
-import { gardenDeviceId, gardenDeviceModel } from './native';
+import { gardenDeviceId, gardenDeviceModel } from './device_identity';
 import type { Timers, TimerHandle } from './ports';
 
 /** What the pool endpoint gave: where to join and the upload limit. */

@@ -8,6 +8,7 @@ import { BroadcastStream, type StreamSubscription } from '../common/broadcast_st
 import { gardenNativePort } from '../plugins/garden_live_player/garden_live_port';
 import { browserProbeNat } from './nat_browser';
 import { cryptoRandom, fetchRootPoster, systemTimers, webSocketConnector, type GardenPlayerPorts, type NativeMap } from './ports';
+import { gardenDeviceId, gardenDeviceModel, resetGardenDeviceForTest, setGardenDevice } from './device_identity';
 
 /** What the registry needs of a player. */
 export interface NativePlayerEntry {
@@ -115,29 +116,14 @@ export const _Native = new NativeShared();
 
 /** The device identity sent with "p2p_join", and the cached decoder answer. */
 const statics = {
-  deviceId: '',
-  deviceModel: '',
   hevc: null as Promise<string> | null,
   reset(): void {
-    this.deviceId = '';
-    this.deviceModel = '';
+    resetGardenDeviceForTest();
     this.hevc = null;
   },
 };
 
-export function gardenDeviceId(): string {
-  return statics.deviceId;
-}
-
-export function gardenDeviceModel(): string {
-  return statics.deviceModel;
-}
-
-/** Stores the device id and model for "p2p_join", each cut to its first 64 characters. */
-export function setGardenDevice(id: string, model: string): void {
-  statics.deviceId = id.slice(0, 64);
-  statics.deviceModel = model.slice(0, 64);
-}
+export { gardenDeviceId, gardenDeviceModel, setGardenDevice };
 
 async function ask(method: string): Promise<unknown> {
   try {

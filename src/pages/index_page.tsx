@@ -12,6 +12,7 @@ import { tr } from '../common/translations/app_translations';
 import { PriceHelper } from '../util/price_helper';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
+import { whenShownAndIdle } from '../util/first_content';
 import { closeApplication } from '../loading/app_exit';
 import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { MusicSleepTimer } from '../common/music/music_sleep_timer';
@@ -77,11 +78,15 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
       debugPrint(`websocket ensureConnected error: ${String(e)}`);
     }
     // The unread count is read by the health home's store once it has the first day.
-    try {
-      Container.find(GardenRelayPool).start();
-    } catch (e) {
-      debugPrint(`[garden] relay pool start failed: ${String(e)}`);
-    }
+    // The relay pool loads the live player's code: it starts once the home has shown its day.
+    whenShownAndIdle(() => {
+      if (!this.mounted) return;
+      try {
+        Container.find(GardenRelayPool).start();
+      } catch (e) {
+        debugPrint(`[garden] relay pool start failed: ${String(e)}`);
+      }
+    });
     afterNextFrame(() => {
       if (this.mounted) PushOps.flushPending();
     });

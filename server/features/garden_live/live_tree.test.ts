@@ -125,6 +125,37 @@ describe('the live stream over real peers', () => {
     expect((await fetch(origin + frags[5]!.replace(/token=\w+/, 'token=stale'))).status).toBe(403);
   });
 
+  it('serves the adaptive playlist of the H.264 renditions, each opened with the adaptive token', async () => {
+    await fx.call('POST', '/__test/garden/camera', { body: { cameraId: String(camera), live: 'true' } });
+    const res = await fx.call('GET', `/api/v2/garden/camera/${camera}`, { token: stand.token });
+    const view = (res.body as { data: { autoUrl: string; qualities: { name: string; url: string }[] } }).data;
+    const master = await (await fetch(view.autoUrl)).text();
+    const entries = master.split('\n').filter((l) => l.startsWith('/live/'));
+    expect(entries.map((l) => /\/(\w+)\.m3u8/.exec(l)![1])).toEqual(['sd', 'ld']);
+    const origin = new URL(view.autoUrl).origin;
+    const ld = await (await fetch(origin + entries[1]!)).text();
+    const frag = ld.split('\n').find((l) => l.includes('/frag/'))!;
+    expect((await fetch(origin + frag)).status).toBe(200);
+    // The adaptive token opens nothing else: no H.265 rendition, no other camera.
+    expect((await fetch(origin + entries[1]!.replace('/ld.m3u8', '/hd.m3u8'))).status).toBe(403);
+    expect((await fetch(origin + entries[1]!.replace(String(camera), String(camera + 1n)))).status).toBe(403);
+  });
+
+  it('test switches make the root stutter and end it', async () => {
+    const q = await quality('ld');
+    const a = player(null, q.p2pUrl);
+    expect(await a.start()).toBe(true);
+    await vi.waitUntil(async () => (await decodedOf(a)) >= 10);
+    expect((await fx.call('POST', '/__test/garden/live/stutter', { body: { cameraId: String(camera), quality: 'ld', mode: 'sideways' } })).status).toBe(400);
+    await fx.call('POST', '/__test/garden/live/stutter', { body: { cameraId: String(camera), quality: 'ld', mode: 'drop' } });
+    const ended = await fx.call('POST', '/__test/garden/live/root', { body: { cameraId: String(camera), ended: true } });
+    expect(ended.body).toEqual({ dropped: 1 });
+    const refused = await fetch(q.p2pUrl, { method: 'POST', body: 'v=0' });
+    expect([refused.status, await refused.json()]).toEqual([404, { code: 404, msg: 'root ended' }]);
+    await fx.call('POST', '/__test/garden/live/root', { body: { cameraId: String(camera), ended: false } });
+    expect((await fetch(q.p2pUrl, { method: 'POST', body: 'v=0' })).status).not.toBe(404);
+  }, 60_000);
+
   it('plays straight from the root, and a full root refuses the third direct viewer with 503 "full"', async () => {
     const q = await quality();
     const a = player(null, q.p2pUrl);

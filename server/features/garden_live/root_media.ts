@@ -27,6 +27,19 @@ export const LoopbackPeerConnection = class extends (RTCPeerConnection as unknow
   }
 } as PeerConnectionCtor;
 
+/**
+ * Test switches of one stream: "drop" leaves out every other fragment, "late" holds fragments back
+ * and sends them two at a time, so the viewers' pictures stutter for real.
+ */
+export type RootStutter = 'drop' | 'late' | null;
+
+const rootsOf = new WeakMap<ServerContext, GardenRootMedia>();
+
+/** The root media server of a running stand-in (test control reaches its switches through it). */
+export function gardenRootMediaOf(s: ServerContext): GardenRootMedia | null {
+  return rootsOf.get(s) ?? null;
+}
+
 interface Viewer {
   transport: PeerTransport;
   remove: () => void;
@@ -35,7 +48,9 @@ interface Viewer {
 class RootStream {
   readonly fanout = new MediaFanout();
   readonly viewers = new Set<Viewer>();
+  stutter: RootStutter = null;
   #lastFragment = -1;
+  #held: ReturnType<typeof liveFragment>[] = [];
   #timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -48,10 +63,19 @@ class RootStream {
   /** Pushes the fragment of this second when it is new; starts the clock at the first viewer. */
   tick(): void {
     const n = Math.floor(this.now() / 1000);
-    if (n > this.#lastFragment) {
-      this.#lastFragment = n;
-      this.fanout.push(liveFragment(this.loop, n));
+    if (n <= this.#lastFragment) return;
+    this.#lastFragment = n;
+    const fragment = liveFragment(this.loop, n);
+    if (this.stutter === 'drop') {
+      if (n % 2 === 0) this.fanout.push(fragment);
+      return;
     }
+    if (this.stutter === 'late') {
+      this.#held.push(fragment);
+      if (this.#held.length < 2) return;
+    }
+    for (const held of this.#held.splice(0)) if (held !== fragment) this.fanout.push(held);
+    this.fanout.push(fragment);
   }
 
   start(): void {
@@ -73,12 +97,47 @@ const send = (res: ServerResponse, status: number, body: Record<string, unknown>
 
 export class GardenRootMedia {
   readonly #streams = new Map<string, RootStream>();
+  /** Stutter switches by stream ("camera/quality"), kept for streams that start later too. */
+  readonly #stutter = new Map<string, RootStutter>();
+  /** Cameras whose peer-to-peer root has been ended (test control): offers are refused. */
+  readonly #ended = new Set<string>();
 
   constructor(
     private readonly s: ServerContext,
     private readonly cap = ROOT_DIRECT_CAP,
     private readonly Ctor: PeerConnectionCtor = LoopbackPeerConnection,
-  ) {}
+  ) {
+    rootsOf.set(s, this);
+  }
+
+  /** Makes a stream stutter ("drop", "late") or play evenly again (null). */
+  setStutter(stream: string, mode: RootStutter): void {
+    if (mode === null) this.#stutter.delete(stream);
+    else this.#stutter.set(stream, mode);
+    const live = this.#streams.get(stream);
+    if (live) live.stutter = mode;
+  }
+
+  /** Ends a camera's root: every direct viewer of its streams is let go and new offers are refused, until `ended` is false. */
+  endRoot(cameraId: string, ended: boolean): number {
+    if (!ended) {
+      this.#ended.delete(cameraId);
+      return 0;
+    }
+    this.#ended.add(cameraId);
+    let dropped = 0;
+    for (const [key, stream] of this.#streams) {
+      if (!key.startsWith(`${cameraId}/`)) continue;
+      for (const v of [...stream.viewers]) {
+        v.remove();
+        v.transport.close();
+        dropped++;
+      }
+      stream.viewers.clear();
+      stream.stop();
+    }
+    return dropped;
+  }
 
   /** Direct viewers of a stream ("camera/quality"). */
   viewers(stream: string): number {
@@ -99,6 +158,7 @@ export class GardenRootMedia {
     if (offer === null) return send(res, 413, { code: 413, msg: 'offer too large' });
     if (!streamTokenValid(this.s, cameraId, quality, token)) return send(res, 403, { code: 403, msg: 'token refused' });
     if (!cameraLive(this.s, cameraId)) return send(res, 404, { code: 404, msg: 'camera closed' });
+    if (this.#ended.has(String(cameraId))) return send(res, 404, { code: 404, msg: 'root ended' });
     const key = `${cameraId}/${quality}`;
     let stream = this.#streams.get(key);
     if (stream === undefined) {
@@ -109,6 +169,7 @@ export class GardenRootMedia {
         return send(res, 404, { code: 404, msg: 'no such stream' });
       }
       stream = new RootStream(loop, () => this.s.clock.now());
+      stream.stutter = this.#stutter.get(key) ?? null;
       this.#streams.set(key, stream);
     }
     if (stream.viewers.size >= this.cap) return send(res, 503, { code: 503, msg: 'full' });
@@ -164,6 +225,33 @@ export class GardenRootMedia {
       stream.viewers.clear();
     }
     this.#streams.clear();
+  }
+
+  /** Test reset: every stream even, every root open. */
+  reset(): void {
+    this.#stutter.clear();
+    this.#ended.clear();
+    for (const stream of this.#streams.values()) stream.stutter = null;
+  }
+}
+
+/** Test control of the root media: "/__test/garden/live/stutter" and "/__test/garden/live/root". */
+export function gardenRootTestHook(s: ServerContext, route: string, obj: Record<string, unknown>): { status: number; body: unknown } | null {
+  const root = gardenRootMediaOf(s);
+  if (root === null) return null;
+  const camera = typeof obj['cameraId'] === 'string' || typeof obj['cameraId'] === 'number' ? String(obj['cameraId']) : '';
+  switch (route) {
+    case 'POST /garden/live/stutter': {
+      const mode = obj['mode'] ?? null;
+      if (mode !== null && mode !== 'drop' && mode !== 'late') return { status: 400, body: { error: 'mode is "drop", "late" or null' } };
+      const quality = typeof obj['quality'] === 'string' ? obj['quality'] : 'sd';
+      root.setStutter(`${camera}/${quality}`, mode);
+      return { status: 200, body: { stream: `${camera}/${quality}`, mode } };
+    }
+    case 'POST /garden/live/root':
+      return { status: 200, body: { dropped: root.endRoot(camera, obj['ended'] !== false) } };
+    default:
+      return null;
   }
 }
 

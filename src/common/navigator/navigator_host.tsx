@@ -4,6 +4,7 @@ import { PageHost } from '../../pages/base_page';
 import { tr } from '../translations/app_translations';
 import { AppErrorBoundary } from '../app_error_boundary';
 import type { AppNavigator, Route } from './navigator';
+import { HeroFlights } from './hero_flights';
 import './navigator.css';
 
 /** Draws the navigator's stack: every page stays mounted; only the top one takes input. */
@@ -26,7 +27,12 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
   for (const old of navigator.exiting) {
     if (!old.replacedBy) layers.push(<RouteLayer key={old.key} navigator={navigator} route={old} covered={false} interactive={false} />);
   }
-  return <div className="nav-stack">{layers}</div>;
+  return (
+    <div className="nav-stack">
+      {layers}
+      <HeroFlights navigator={navigator} />
+    </div>
+  );
 });
 
 const RouteLayer = observer(function RouteLayer({
@@ -64,6 +70,7 @@ const RouteLayer = observer(function RouteLayer({
       className={classes.join(' ')}
       style={style}
       data-route={route.name}
+      data-route-key={route.key}
       data-phase={phase}
       aria-hidden={!interactive || covered ? true : undefined}
       inert={!interactive}

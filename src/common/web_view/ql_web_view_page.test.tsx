@@ -6,6 +6,7 @@ vi.mock('../link_helpers', async (original) => ({ ...(await original<typeof impo
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 import { setLocale } from '../translations/app_translations';
+import { UserInfo } from '../../api/account_models';
 import { dialogOverlayStore } from '../app_dialog';
 import { Nav } from '../navigator/navigator';
 import { NavigatorHost } from '../navigator/navigator_host';
@@ -69,6 +70,16 @@ describe('the bridge handlers', () => {
     await expect(call(state, 'toNativePage', '/mall/product/detail', { productId: '1890000000000000100', source: 'web_mall' })).resolves.toBe(true);
     expect(Nav.currentName).toBe('/mall/product/detail');
     expect(Nav.currentArguments).toEqual({ productId: 1890000000000000100n, source: 'web_mall' });
+  });
+
+  it('"toPromoterPage" opens the centre for a promoter and the plan for anyone else', async () => {
+    const state = webViewState();
+    env.gctl.userInfo = UserInfo.of({ id: 1n, promoterLevel: 0 });
+    await call(state, 'toPromoterPage');
+    expect(Nav.currentName).toBe('/promoter/plan');
+    env.gctl.userInfo = UserInfo.of({ id: 1n, promoterLevel: 2 });
+    await call(state, 'toPromoterPage');
+    expect(Nav.currentName).toBe('/promoter/index');
   });
 
   it('"getHotProducts" defaults to page 1 of 12 and answers null for arguments of the wrong kind', async () => {

@@ -353,8 +353,10 @@ export class _QLWebViewPageState extends BasePageState<QLWebViewPage> {
         return false;
       }
     });
+    // A promoter goes to the centre; anyone else to the plan that explains the programme.
     h.set('toPromoterPage', () => {
-      void Nav.pushNamed('/promoter/index');
+      const level = gctl().userInfo.promoterLevel;
+      void Nav.pushNamed(level !== null && level >= 1 ? '/promoter/index' : '/promoter/plan');
       return true;
     });
     h.set('setClipboard', async (args) => {

@@ -166,6 +166,16 @@ export class PagedList<T> {
   }
 }
 
+/** The first page under the page's dismissible loading overlay, which closes whatever the answer. */
+export async function refreshUnderOverlay<T>(state: { showLoading(options: { isDismissible?: boolean }): void; dismissLoading(): void }, list: PagedList<T>): Promise<void> {
+  state.showLoading({ isDismissible: true });
+  try {
+    await list.refresh();
+  } finally {
+    state.dismissLoading();
+  }
+}
+
 /**
  * The list on screen: pull-to-refresh around the rows and a footer (spinner while loading, a gap
  * while more are expected, the end text once exhausted), or the empty block inside a list that
@@ -178,8 +188,11 @@ function PagedListViewInner<T>({
   testId,
   className,
   onRefresh,
+  empty,
 }: {
   list: PagedList<T>;
+  /** The empty block, when the page has its own. */
+  empty?: ReactNode;
   /** The pull's action, when the page does more than reload the first page. */
   onRefresh?: () => Promise<unknown>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -195,7 +208,7 @@ function PagedListViewInner<T>({
           list.loaded && (
             <div data-testid={`${testId}-empty`}>
               <div className="paged-list__empty-gap" />
-              {getEmptyWidget()}
+              {empty ?? getEmptyWidget()}
             </div>
           )
         ) : (

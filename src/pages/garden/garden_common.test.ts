@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadTextAreas, setLocale } from '../../common/translations/app_translations';
-import { gardenArea, gardenBedNos, gardenFarmCoverTag, gardenFullDate, gardenJin, gardenLinesText, gardenMoney, gardenMoneyShort, gardenMonth, gardenShortTime, gardenTime } from './garden_common';
+import { gardenArea, gardenBedNos, gardenDate, gardenFarmCoverTag, gardenFullDate, gardenJin, gardenLinesText, gardenMoney, gardenMoneyShort, gardenMonth, gardenShortTime, gardenTime } from './garden_common';
 
 // The garden's display formats: money, weight, area, times, bed runs and produce lines, in
 // Chinese and in English where the language changes the text.
@@ -66,6 +66,19 @@ describe('times and dates', () => {
     expect(gardenTime(text)).toBe(time);
     expect(gardenShortTime(text)).toBe(short);
     expect(gardenFullDate(text)).toBe(full);
+  });
+
+  it.each([
+    ['2025-03-05 08:00:00', 'Mar 5', '3月5日'],
+    ['2025-12-31', 'Dec 31', '12月31日'],
+    ['2025-3-5', '', ''],
+    ['2025-02-29 08:00', '', ''],
+    [null, '', ''],
+  ])('%s as month and day: %s, %s', async (text, en, zh) => {
+    expect(gardenDate(text)).toBe(en);
+    await useLocale('zh_CN');
+    expect(gardenDate(text)).toBe(zh);
+    await useLocale('en_US');
   });
 
   it('names a month by its year-month text and leaves other texts alone', () => {

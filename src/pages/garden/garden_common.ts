@@ -79,18 +79,32 @@ export function gardenShortTime(text: string | null | undefined): string {
   return `${date.getMonth() + 1}/${date.getDate()} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
-/** A date (or date-time) in the interface locale with an abbreviated month; "" when it holds no date. */
-export function gardenFullDate(text: string | null | undefined): string {
-  if (text === null || text === undefined || text.length < 10) return '';
+/** The calendar date in a text's first 10 characters ("yyyy-MM-dd"), or null when they hold none. */
+function dateOf(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined || text.length < 10) return null;
   const m = DATE.exec(text.slice(0, 10));
-  if (m === null) return '';
-  const date = realDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  return m === null ? null : realDate(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/** A date (or date-time) through `Intl` in the interface locale, or `fallback` where the locale cannot be formatted; "" when it holds no date. */
+function localeDate(text: string | null | undefined, options: Intl.DateTimeFormatOptions, fallback: (date: Date) => string): string {
+  const date = dateOf(text);
   if (date === null) return '';
   try {
-    return new Intl.DateTimeFormat(localeTag(), { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+    return new Intl.DateTimeFormat(localeTag(), options).format(date);
   } catch {
-    return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+    return fallback(date);
   }
+}
+
+/** A date (or date-time) in the interface locale with an abbreviated month; "" when it holds no date. */
+export function gardenFullDate(text: string | null | undefined): string {
+  return localeDate(text, { year: 'numeric', month: 'short', day: 'numeric' }, (d) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`);
+}
+
+/** The month and day of a date (or date-time) in the interface locale ("Mar 5", "3月5日"); "" when its first 10 characters hold no date. */
+export function gardenDate(text: string | null | undefined): string {
+  return localeDate(text, { month: 'short', day: 'numeric' }, (d) => `${d.getMonth() + 1}/${d.getDate()}`);
 }
 
 /** The abbreviated name of a month in the interface locale; the month number when the locale cannot name it. */
@@ -155,7 +169,7 @@ export function gardenLinesText(lines: readonly GardenShipmentLineDTO[]): string
 }
 
 /** The shared-element tag that links a farm card's cover with the farm page's header picture. */
-export function gardenFarmCoverTag(farmId: number): string {
+export function gardenFarmCoverTag(farmId: bigint | number): string {
   return `garden-farm-cover-${farmId}`;
 }
 
@@ -165,3 +179,4 @@ export function gardenShowError(error: unknown, fallback?: string | null): void 
 }
 
 export { gardenVideoController } from './garden_video_controller';
+export { gardenSnapshotImage } from './garden_still_cache';

@@ -24,6 +24,13 @@ export type GardenHlsEngineFactory = (video: HTMLVideoElement) => Promise<Garden
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
+/** hls.js players made and not yet destroyed (the development page and the bench read it). */
+let liveHlsJs = 0;
+
+export function gardenHlsJsLive(): number {
+  return liveHlsJs;
+}
+
 /** The browser's own HLS where the video element plays it, else hls.js over Media Source Extensions. */
 export const defaultGardenHlsEngine: GardenHlsEngineFactory = async (video) => {
   if (video.canPlayType(HLS_MIME) !== '') {
@@ -40,6 +47,8 @@ export const defaultGardenHlsEngine: GardenHlsEngineFactory = async (video) => {
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) throw new Error('this browser cannot play HLS');
   const hls = new Hls({ lowLatencyMode: true, backBufferLength: 10 });
+  liveHlsJs++;
+  let destroyed = false;
   return {
     load: (v, url, onFatal) => {
       hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -48,7 +57,12 @@ export const defaultGardenHlsEngine: GardenHlsEngineFactory = async (video) => {
       hls.attachMedia(v);
       hls.loadSource(url);
     },
-    destroy: () => hls.destroy(),
+    destroy: () => {
+      if (destroyed) return;
+      destroyed = true;
+      liveHlsJs--;
+      hls.destroy();
+    },
   };
 };
 

@@ -156,12 +156,15 @@ export class _MallOrderDetailPageState extends BasePageState<MallOrderDetailPage
     });
   }
 
-  _toAfterSalesApply(product: MallOrderProduct): void {
-    void Nav.pushNamed(MALL_AFTERSALES_APPLY_ROUTE, { orderId: this._orderId, goods: product });
+  // The after-sales pages change the item's entry: the order loads again when they close.
+  async _toAfterSalesApply(product: MallOrderProduct): Promise<void> {
+    await Nav.pushNamed(MALL_AFTERSALES_APPLY_ROUTE, { orderId: this._orderId, goods: product });
+    if (this.mounted) void this._loadOrderDetail();
   }
 
-  _viewAfterSalesDetail(product: MallOrderProduct): void {
-    void Nav.pushNamed(MALL_AFTERSALES_DETAIL_ROUTE, { afterSalesId: product.applyId });
+  async _viewAfterSalesDetail(product: MallOrderProduct): Promise<void> {
+    await Nav.pushNamed(MALL_AFTERSALES_DETAIL_ROUTE, { afterSalesId: product.applyId });
+    if (this.mounted) void this._loadOrderDetail();
   }
 
   async _copyOrderSn(): Promise<void> {
@@ -267,9 +270,9 @@ function ProductsCard({ state, order }: { state: _MallOrderDetailPageState; orde
 }
 
 function itemAction(state: _MallOrderDetailPageState, p: MallOrderProduct, order: MallOrderVO): ReactNode {
-  if (p.status !== null && p.status >= 1) return <SmallButton label={tr('mall_view_aftersale')} onClick={() => state._viewAfterSalesDetail(p)} testId="mall-order-item-view-aftersale" />;
+  if (p.status !== null && p.status >= 1) return <SmallButton label={tr('mall_view_aftersale')} onClick={() => void state._viewAfterSalesDetail(p)} testId="mall-order-item-view-aftersale" />;
   if (order.status !== null && order.status >= 401 && order.handleOption?.aftersale === true) {
-    return <SmallButton label={tr('mall_apply_aftersale')} onClick={() => state._toAfterSalesApply(p)} testId="mall-order-item-aftersale" />;
+    return <SmallButton label={tr('mall_apply_aftersale')} onClick={() => void state._toAfterSalesApply(p)} testId="mall-order-item-aftersale" />;
   }
   return null;
 }

@@ -30,6 +30,7 @@ describe('product page rules', () => {
 
   it('builds the share link', () => {
     expect(productShareLink('https://www.example.com/', 42n, '')).toBe('https://www.example.com/mall/detail.html?productId=42&token=');
+    expect(productShareLink('https://www.example.com/', 42n, 'Gh+a/b==')).toBe('https://www.example.com/mall/detail.html?productId=42&token=Gh%2Ba%2Fb%3D%3D');
   });
 
   it('names the SKU, quantity and price in the cart events, and the error only on failure', () => {

@@ -70,9 +70,9 @@ export function shippingFaq(region: string | null | undefined): readonly FaqGrou
 
 export const answerKeyOf = (questionKey: string): string => questionKey.replace(/_q(\d+)$/, '_a$1');
 
-/** The web page a shared product opens. */
+/** The web page a shared product opens; the share token (Base64: "+", "/", "=") percent-encoded. */
 export function productShareLink(indexUrl: string, productId: Id | number, shareToken: string): string {
-  return `${indexUrl}mall/detail.html?productId=${String(productId)}&token=${shareToken}`;
+  return `${indexUrl}mall/detail.html?productId=${String(productId)}&token=${encodeURIComponent(shareToken)}`;
 }
 
 /** The parameters of "add_cart" and "buy_now". */

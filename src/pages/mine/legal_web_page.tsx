@@ -103,10 +103,12 @@ export class LegalWebController {
   }
 }
 
-interface LegalDocument {
+export interface LegalDocument {
   readonly title: string;
   readonly address: (gctl: GCtl) => string;
   readonly testId: string;
+  /** The address is shown as it is (a configured page elsewhere), not as the app's own document. */
+  readonly exact?: boolean;
 }
 
 /** One legal document in its own page, under a title bar; no script bridge. */
@@ -120,7 +122,8 @@ export abstract class LegalWebPageState<P extends BasePage = BasePage> extends B
 
   override initState(): void {
     super.initState();
-    this._address = legalDocumentAddress(this.document.address(this._gCtl));
+    const doc = this.document;
+    this._address = doc.exact ? doc.address(this._gCtl) : legalDocumentAddress(doc.address(this._gCtl));
     // Back from the system (and the bar's arrow) asks the page first.
     this.onDispose(Nav.addBackInterceptor(() => this.#onBack()));
   }

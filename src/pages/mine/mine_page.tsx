@@ -239,7 +239,7 @@ export class _MinePageState extends BasePageState<MinePage> {
   #serviceEntries(): Entry[] {
     return [
       { label: tr('redeem_title'), icon: 'gift', color: '#e57373', onTap: () => void Nav.pushNamed('/promoter/code') },
-      { label: tr('mine_customer_service'), icon: 'headset', color: '#5c8df6', onTap: () => void customerService(this._gCtl, 'mine') },
+      { label: tr('mine_customer_service'), icon: 'headset', color: '#5c8df6', onTap: () => void customerService(this._gCtl, 'mine'), testId: 'mine-customer-service' },
       { label: tr('mine_invites'), icon: 'group', color: '#5db5a0', onTap: () => void Nav.pushNamed('/mine/invites'), testId: 'mine-invites' },
       { label: tr('mine_product_favorites'), icon: 'heartOutline', color: '#f06292', onTap: () => void Nav.pushNamed('/mall/collect') },
     ];

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { BasePage, BasePageState } from '../base_page';
-import { AppDialog } from '../../common/app_dialog';
 import { tr } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
-import { PagedList, PagedListView, type PageChunk } from '../custom/paged_list';
+import { PagedList, PagedListView, refreshUnderOverlay, type PageChunk } from '../custom/paged_list';
 import { MineIcon, type MineIconName } from './mine_icons';
 import '../../api/mall_order_endpoints';
 import './account_lists.css';
@@ -144,13 +143,8 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
   }
 
   /** The first load under a dismissible overlay, which closes whatever the answer. */
-  async initData(): Promise<void> {
-    this.showLoading({ isDismissible: true });
-    try {
-      await this._list.refresh();
-    } finally {
-      AppDialog.dismiss();
-    }
+  initData(): Promise<void> {
+    return refreshUnderOverlay(this, this._list);
   }
 
   refresh(): Promise<boolean> {

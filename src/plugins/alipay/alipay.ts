@@ -15,6 +15,11 @@ export interface AlipayPlugin {
   isInstalled(): Promise<{ installed: boolean }>;
   /** `orderInfo`: the signed order text the server made. */
   pay(options: { orderInfo: string }): Promise<AlipayResult>;
+  /**
+   * Account authorisation. `authInfo`: the authorisation text the server made and signed; on
+   * "resultStatus" 9000 the "result" text carries "alipay_open_id" and "user_id" among its pairs.
+   */
+  auth(options: { authInfo: string }): Promise<AlipayResult>;
 }
 
 export const ALIPAY_CHANNEL = 'alipay';

@@ -1,6 +1,6 @@
 import { Alipay, type AlipayPlugin, type AlipayResult } from './alipay';
 
-/** The app's handle on the Alipay SDK: the installed test and the payment call. One per process, in the container. */
+/** The app's handle on the Alipay SDK: the installed test, the payment call and the account authorisation. One per process, in the container. */
 export class AlipayBridge {
   readonly #plugin: AlipayPlugin;
 
@@ -21,5 +21,10 @@ export class AlipayBridge {
   /** Hands the order text to Alipay and answers its result map. */
   pay(orderInfo: string): Promise<AlipayResult> {
     return this.#plugin.pay({ orderInfo });
+  }
+
+  /** Hands the server's authorisation text to Alipay and answers its result map. */
+  auth(authInfo: string): Promise<AlipayResult> {
+    return this.#plugin.auth({ authInfo });
   }
 }

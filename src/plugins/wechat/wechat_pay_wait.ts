@@ -81,3 +81,15 @@ export function wechatPayWait(deps: WechatPayWaitDeps): Promise<WechatPayEnd> {
     );
   });
 }
+
+/**
+ * `wechatPayWait` for a screen that shows the payment's end itself: the caller-handles flag is
+ * set with the hooks, so the generic result page stays shut, and cleared with them at the end.
+ */
+export function wechatPayWaitHandled(deps: WechatPayWaitDeps): Promise<WechatPayEnd> {
+  const hooks = deps.hooks ?? wxPayHooks;
+  hooks.wxPayHandledByCaller = true;
+  return wechatPayWait({ ...deps, hooks }).finally(() => {
+    if (hooks.wxPaySuccessCallback === null && hooks.wxPayFailCallback === null) hooks.wxPayHandledByCaller = false;
+  });
+}

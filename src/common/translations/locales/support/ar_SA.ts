@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'طلب آخر',
   support_pick_after_sales: 'إرجاع / استرداد',
   support_pick_empty: 'لا توجد سجلات بعد',
+  support_send: 'إرسال',
+  support_send_image: 'إرسال صورة',
   // hc
   hc_entry: 'استشر مستشار الصحة',
   hc_sheet_title: 'تحدّث إلى مستشار الصحة',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Andere Bestellung',
   support_pick_after_sales: 'Rückgabe / Erstattung',
   support_pick_empty: 'Noch keine Einträge',
+  support_send: 'Senden',
+  support_send_image: 'Bild senden',
   // hc
   hc_entry: 'Gesundheitsberater fragen',
   hc_sheet_title: 'Mit einem Gesundheitsberater sprechen',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Other order',
   support_pick_after_sales: 'Return / refund',
   support_pick_empty: 'No records yet',
+  support_send: 'Send',
+  support_send_image: 'Send a picture',
   // hc
   hc_entry: 'Ask a health consultant',
   hc_sheet_title: 'Talk to a Health Consultant',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Otro pedido',
   support_pick_after_sales: 'Devolución / reembolso',
   support_pick_empty: 'Aún no hay registros',
+  support_send: 'Enviar',
+  support_send_image: 'Enviar una imagen',
   // hc
   hc_entry: 'Consultar a un asesor de salud',
   hc_sheet_title: 'Habla con un asesor de salud',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Autre commande',
   support_pick_after_sales: 'Retour / remboursement',
   support_pick_empty: 'Aucun élément',
+  support_send: 'Envoyer',
+  support_send_image: 'Envoyer une image',
   // hc
   hc_entry: 'Consulter un conseiller santé',
   hc_sheet_title: 'Parler à un conseiller santé',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'अन्य ऑर्डर',
   support_pick_after_sales: 'रिटर्न / रिफ़ंड',
   support_pick_empty: 'अभी कोई रिकॉर्ड नहीं',
+  support_send: 'भेजें',
+  support_send_image: 'तस्वीर भेजें',
   // hc
   hc_entry: 'स्वास्थ्य सलाहकार से पूछें',
   hc_sheet_title: 'स्वास्थ्य सलाहकार से बात करें',

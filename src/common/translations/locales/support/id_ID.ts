@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Pesanan lain',
   support_pick_after_sales: 'Retur / refund',
   support_pick_empty: 'Belum ada catatan',
+  support_send: 'Kirim',
+  support_send_image: 'Kirim gambar',
   // hc
   hc_entry: 'Tanya konsultan kesehatan',
   hc_sheet_title: 'Bicara dengan Konsultan Kesehatan',

@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'その他の注文',
   support_pick_after_sales: '返品・返金',
   support_pick_empty: 'まだ記録はありません',
+  support_send: '送信',
+  support_send_image: '画像を送信',
   // hc
   hc_entry: '健康アドバイザーに相談',
   hc_sheet_title: '健康アドバイザーに相談',

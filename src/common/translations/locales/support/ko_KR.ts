@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: '기타 주문',
   support_pick_after_sales: '반품/환불',
   support_pick_empty: '아직 기록이 없습니다',
+  support_send: '보내기',
+  support_send_image: '사진 보내기',
   // hc
   hc_entry: '건강 상담사에게 상담',
   hc_sheet_title: '건강 상담사와 상담하기',

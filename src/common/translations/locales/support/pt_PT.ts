@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Outra encomenda',
   support_pick_after_sales: 'Devolução / reembolso',
   support_pick_empty: 'Ainda não há registos',
+  support_send: 'Enviar',
+  support_send_image: 'Enviar uma imagem',
   // hc
   hc_entry: 'Consultar um consultor de saúde',
   hc_sheet_title: 'Falar com um consultor de saúde',

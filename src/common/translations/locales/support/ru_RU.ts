@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Другой заказ',
   support_pick_after_sales: 'Возврат / возмещение',
   support_pick_empty: 'Записей пока нет',
+  support_send: 'Отправить',
+  support_send_image: 'Отправить фото',
   // hc
   hc_entry: 'Спросить консультанта по здоровью',
   hc_sheet_title: 'Консультант по здоровью',

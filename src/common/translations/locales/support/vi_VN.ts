@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: 'Đơn hàng khác',
   support_pick_after_sales: 'Trả hàng / hoàn tiền',
   support_pick_empty: 'Chưa có bản ghi',
+  support_send: 'Gửi',
+  support_send_image: 'Gửi ảnh',
   // hc
   hc_entry: 'Hỏi tư vấn viên sức khỏe',
   hc_sheet_title: 'Trò chuyện với tư vấn viên sức khỏe',

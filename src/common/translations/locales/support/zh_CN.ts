@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: '其他订单',
   support_pick_after_sales: '退货/退款',
   support_pick_empty: '暂无记录',
+  support_send: '发送',
+  support_send_image: '发送图片',
   // hc
   hc_entry: '咨询健康顾问',
   hc_sheet_title: '咨询健康顾问',

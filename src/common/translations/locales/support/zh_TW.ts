@@ -32,6 +32,8 @@ const table: Record<string, string> = {
   support_pick_app_order: '其他訂單',
   support_pick_after_sales: '退貨/退款',
   support_pick_empty: '尚無紀錄',
+  support_send: '傳送',
+  support_send_image: '傳送圖片',
   // hc
   hc_entry: '諮詢健康顧問',
   hc_sheet_title: '諮詢健康顧問',

@@ -1,0 +1,97 @@
+import type { ServerContext } from '../server_context';
+import { num } from '../db/database';
+import { creditCoins } from './coins_ledger';
+
+/*
+ * The after-sales rows the order pages read as well: each order line's latest request (its
+ * "status" and "applyId" on the order), the amount already refunded on a line, and the clock's
+ * step of a refund in progress (3 → 4): the money goes back against the order's payment
+ * reference, the coins in proportion, and the order becomes 205 (some lines refunded) or 403
+ * (all of them).
+ */
+
+export const AFTER_SALES = { pending: 0, returning: 1, received: 2, refunding: 3, completed: 4, rejected: -1, withdrawn: -2, deleted: -3 } as const;
+/** A refund in progress reaches the buyer this long after it started. */
+export const REFUND_SETTLE_MS = 5 * 60_000;
+/** Order statuses after refunds: some lines refunded, all of them. */
+export const ORDER_PARTLY_REFUNDED = 205;
+export const ORDER_CLOSED = 403;
+
+export interface AfterSalesRow {
+  id: bigint;
+  user_id: bigint;
+  order_id: bigint;
+  line_id: bigint;
+  status: bigint;
+  reason: string;
+  reason_id: bigint | null;
+  description: string;
+  proof_pics: string | null;
+  return_amount: bigint;
+  audit_amount: bigint | null;
+  with_return: bigint;
+  handle_note: string | null;
+  handle_man: string | null;
+  handle_at: bigint | null;
+  delivery_sn: string | null;
+  delivery_code: string | null;
+  delivery_name: string | null;
+  refunding_at: bigint | null;
+  created_at: bigint;
+  updated_at: bigint;
+}
+
+/** Appends one log entry of a request. */
+export function logStep(s: ServerContext, applyId: bigint, action: string, content: string, operator: string, at: number): void {
+  s.db.statement('INSERT INTO mall_aftersales_logs (apply_id, action, content, operator, created_at) VALUES (?, ?, ?, ?, ?)').run(applyId, action, content, operator, at);
+}
+
+/** The latest request of each line that has one (deleted ones count as none). */
+export function latestRequestsOf(s: ServerContext, lineIds: readonly bigint[]): Map<bigint, { status: number; id: bigint }> {
+  const out = new Map<bigint, { status: number; id: bigint }>();
+  const ids = lineIds;
+  if (ids.length === 0) return out;
+  const rows = s.db
+    .statement(`SELECT line_id, id, status FROM mall_aftersales WHERE line_id IN (${ids.map(() => '?').join(', ')}) ORDER BY line_id, created_at, id`)
+    .all(...ids) as { line_id: bigint; id: bigint; status: bigint }[];
+  for (const r of rows) {
+    if (num(r.status) === AFTER_SALES.deleted) out.delete(r.line_id);
+    else out.set(r.line_id, { status: num(r.status), id: r.id });
+  }
+  return out;
+}
+
+/** What has been refunded on an order line so far, in minor units. */
+export function refundedOfLine(s: ServerContext, lineId: bigint): number {
+  const r = s.db.statement('SELECT coalesce(sum(amount), 0) AS total FROM mall_aftersales_refunds WHERE line_id = ?').get(lineId) as { total: bigint };
+  return num(r.total);
+}
+
+/** Brings the caller's refunds in progress up to the clock: 3 → 4 once they have settled. */
+export function advanceAftersales(s: ServerContext, userId: bigint): void {
+  const now = s.clock.now();
+  const due = s.db.statement('SELECT * FROM mall_aftersales WHERE user_id = ? AND status = ? AND refunding_at <= ?').all(userId, AFTER_SALES.refunding, now - REFUND_SETTLE_MS) as AfterSalesRow[];
+  for (const r of due) s.db.transaction(() => completeRefund(s, r, num(r.refunding_at ?? BigInt(now)) + REFUND_SETTLE_MS))();
+}
+
+function completeRefund(s: ServerContext, r: AfterSalesRow, at: number): void {
+  if (s.db.statement('UPDATE mall_aftersales SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(AFTER_SALES.completed, at, r.id, AFTER_SALES.refunding).changes === 0) return;
+  const order = s.db.statement('SELECT id, user_id, status, goods_total, coins, currency FROM mall_orders WHERE id = ?').get(r.order_id) as
+    | { id: bigint; user_id: bigint; status: bigint; goods_total: bigint; coins: bigint; currency: string }
+    | undefined;
+  if (!order) return;
+  const amount = num(r.audit_amount ?? r.return_amount);
+  const payment = s.db.statement("SELECT ref FROM payment_refs WHERE kind = 'mall' AND order_id = ? AND settled = 1 ORDER BY created_at DESC LIMIT 1").get(order.id) as { ref: string } | undefined;
+  // The coins paid part of every line alike: a refund takes back its share of them.
+  const coinsPaid = num(order.coins);
+  const coinsBack = (s.db.statement('SELECT coalesce(sum(coins), 0) AS c FROM mall_aftersales_refunds WHERE order_id = ?').get(order.id) as { c: bigint }).c;
+  const goodsTotal = num(order.goods_total);
+  const coins = goodsTotal <= 0 ? 0 : Math.max(0, Math.min(coinsPaid - num(coinsBack), Math.floor((coinsPaid * amount) / goodsTotal)));
+  s.db.statement('INSERT INTO mall_aftersales_refunds (apply_id, order_id, line_id, ref, amount, coins, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(r.id, order.id, r.line_id, payment?.ref ?? null, amount, coins, at);
+  if (coins > 0) creditCoins(s, order.user_id, coins, { kind: 'ORDER_REFUND', description: '商城售后退款，退回健康币', ref: `mall-aftersales:${r.id}` });
+  const lines = s.db.statement('SELECT id, price, number FROM mall_order_lines WHERE order_id = ?').all(order.id) as { id: bigint; price: bigint; number: bigint }[];
+  const allRefunded = lines.every((l) => refundedOfLine(s, l.id) >= num(l.price) * num(l.number));
+  const next = allRefunded ? ORDER_CLOSED : ORDER_PARTLY_REFUNDED;
+  s.db.statement('UPDATE mall_orders SET status = ?, ended_at = CASE WHEN ? = 403 THEN ? ELSE ended_at END WHERE id = ?').run(next, next, at, order.id);
+  s.log(`[mall] 售后 ${r.id} 已退款 ${amount} ${order.currency}（付款 ${payment?.ref ?? '无'}，健康币 ${coins}），订单 ${order.id} → ${next}`);
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import '../../src/api/promoter_endpoints';
+import { shareTokenOf } from '../../src/common/gctl';
+import { standInClient } from '../../src/testing/stand_in_client';
+import { SEED } from '../db/seed';
+import { PROMOTER_SEED } from '../db/seed_promoter';
+import { signShareToken, verifyShareToken } from '../security/share_tokens';
+import { programmeMonth } from './promoter';
+
+const t = standInClient();
+const { demo, other, spouse } = SEED.users;
+
+/** A paid mall order of `buyer` with one line, straight into the store. */
+function paidOrder(buyer: bigint, id: bigint, goods: number, currency: string, status = 201): void {
+  const db = t.f.server.context.db;
+  const now = t.f.server.context.clock.now();
+  db.statement(
+    `INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, message, pay_deadline, created_at, paid_at)
+     VALUES (?, ?, ?, ?, 0, 0, 0, ?, ?, 1, '', ?, ?, ?)`,
+  ).run(id, buyer, status, goods, goods, currency, now, now, now);
+  db.statement('INSERT INTO mall_order_lines (id, order_id, product_id, sku_id, number, price, name, pic) VALUES (?, ?, 1, 1, 1, ?, ?, ?)').run(id + 1n, id, goods, '枸杞', '');
+}
+
+async function simulatedAuth(text: string, outcome = 'success'): Promise<string | null> {
+  if (outcome !== 'success') await t.f.call('POST', '/__test/sdk-outcome', { body: { sdk: 'alipay', action: 'auth', outcome } });
+  const res = await fetch(`${t.f.server.url}/__sim/outcome?sdk=alipay&action=auth&ref=${encodeURIComponent(text)}`);
+  const body = (await res.json()) as { data: { result?: string } };
+  return body.data.result ?? null;
+}
+
+const idsOf = (result: string) => Object.fromEntries(result.split('&').map((p) => p.split('=') as [string, string]));
+
+describe('the sample promoter', () => {
+  it('has one statement per month and currency, net of refunds, last month available', async () => {
+    await t.signInAs(demo.phone);
+    const totals = (await t.api().getPromoterTotalList())!;
+    const now = t.f.server.context.clock.now();
+    const current = programmeMonth(now);
+    expect(totals.map((x) => [x.month === current ? 'now' : 'before', x.currency, x.status])).toEqual([
+      ['now', 'CNY', 0],
+      ['before', 'CNY', 1],
+      ['before', 'USD', 1],
+      ['before', 'CNY', 3],
+      ['before', 'CNY', -1],
+    ]);
+    // 1280 + 2560 + (990 − 300) + 0 (refunded) + 760.
+    expect(totals[1].amount).toBe(5290);
+    expect(totals[2].amount).toBe(770);
+  });
+
+  it('pages the lines of a statement by 20 from 0', async () => {
+    await t.signInAs(demo.phone);
+    const paidOut = (await t.api().getPromoterTotalList())!.find((x) => x.status === 3)!;
+    const first = (await t.api().getPromoterDetailPage(paidOut.id!, 0, 20))!;
+    const second = (await t.api().getPromoterDetailPage(paidOut.id!, 1, 20))!;
+    expect([first.length, second.length]).toEqual([20, PROMOTER_SEED.paidOutLines - 20]);
+    expect(new Set([...first, ...second].map((l) => l.id)).size).toBe(PROMOTER_SEED.paidOutLines);
+  });
+
+  it('refuses the statement of another user', async () => {
+    await t.signInAs(spouse.phone);
+    await expect(t.api().getPromoterDetailPage(PROMOTER_SEED.firstTotal, 0, 20)).rejects.toThrow();
+    await expect(t.api().cashPromoter(PROMOTER_SEED.firstTotal + 1n)).rejects.toThrow();
+  });
+});
+
+describe('commission from the invitees\' mall orders', () => {
+  it('adds a line in the order\'s currency at 10 %, takes it back on refund, and settles when the month ends', async () => {
+    await t.signInAs(demo.phone);
+    const orderId = 1_890_000_000_000_290_001n;
+    paidOrder(other.id, orderId, 12_345, 'USD');
+    const now = programmeMonth(t.f.server.context.clock.now());
+    const usdNow = async () => (await t.api().getPromoterTotalList())!.find((x) => x.month === now && x.currency === 'USD')!;
+    const made = await usdNow();
+    expect(made).toMatchObject({ amount: 1235, status: 0 });
+    const [line] = (await t.api().getPromoterDetailPage(made.id!, 0, 20))!;
+    expect(line).toMatchObject({ amount: 1235, rate: 0.1, level: 1, refundAmount: 0, status: 0, currency: 'USD', orderNo: `Q${orderId.toString().slice(-12)}` });
+
+    t.f.server.context.db.statement('UPDATE mall_orders SET status = 203 WHERE id = ?').run(orderId);
+    expect(await usdNow()).toMatchObject({ amount: 0 });
+    expect((await t.api().getPromoterDetailPage(made.id!, 0, 20))![0]).toMatchObject({ status: -1, refundAmount: 1235 });
+
+    // An order of a user nobody invited earns nothing.
+    paidOrder(spouse.id, orderId + 10n, 5_000, 'CNY');
+    const cnyNow = (await t.api().getPromoterTotalList())!.find((x) => x.month === now && x.currency === 'CNY')!;
+    expect(cnyNow.amount).toBe(1680 + 590);
+
+    const [y, m] = now.split('-').map(Number);
+    await t.clockAt(new Date(Date.UTC(y, m, 1, 2)).toISOString());
+    expect((await t.api().getPromoterTotalList())!.filter((x) => x.month === now).map((x) => x.status)).toEqual([1, 1]);
+  });
+});
+
+describe('binding the payout account and withdrawing', () => {
+  it('stores only ids issued for the caller\'s authorised text, then withdraws once and follows the review', async () => {
+    await t.signInAs(demo.phone);
+    const api = t.api();
+    const available = (await api.getPromoterTotalList())!.find((x) => x.status === 1 && x.currency === 'CNY')!;
+    await expect(api.cashPromoter(available.id!)).rejects.toThrow(/请先绑定提现账号|bind a withdrawal account/);
+
+    const text = (await api.bindPromoterAccount())!;
+    expect(text).toMatch(/target_id=[0-9a-f]+&sign=[0-9a-f]{64}$/);
+    // What the app asserts is never stored, nor ids issued but not authorised.
+    await expect(api.setPromoterCashAccount({ alipayOpenId: 'made-up', alipayUserId: '2088000000000001' })).rejects.toThrow();
+    expect(await simulatedAuth(text, 'cancel')).toBeNull();
+    expect(await simulatedAuth(`${text.slice(0, -4)}0000`)).toBeNull();
+    const result = (await simulatedAuth(text))!;
+    const ids = idsOf(result);
+    // Another user cannot take the ids issued for this one.
+    await t.signInAs(spouse.phone);
+    await expect(t.api().setPromoterCashAccount({ alipayOpenId: ids.alipay_open_id, alipayUserId: ids.user_id })).rejects.toThrow();
+    await t.signInAs(demo.phone);
+    await t.api().setPromoterCashAccount({ alipayOpenId: ids.alipay_open_id, alipayUserId: ids.user_id });
+    expect(await t.api().getUserInfo()).toMatchObject({ alipayOpenId: ids.alipay_open_id, alipayUserId: ids.user_id });
+
+    const [request] = (await t.api().cashPromoter(available.id!))! as { id: bigint | number; status: number; amount: number }[];
+    expect(request).toMatchObject({ status: 0, amount: 5290 });
+    await expect(t.api().cashPromoter(available.id!)).rejects.toThrow(/该账单当前不可提现|cannot be withdrawn/);
+    expect((await t.api().getPromoterTotalList())!.find((x) => x.id === available.id)!.status).toBe(2);
+
+    const reviewed = await t.f.call('POST', '/__test/promoter/review', { body: { requestId: String(request.id), pass: false, message: '账户信息不符' } });
+    expect(reviewed.status).toBe(200);
+    const history = (await t.api().getPromoterCashPage(0, 20))!;
+    expect(history[0]).toMatchObject({ status: -1, message: '账户信息不符', totalId: available.id });
+    expect((await t.api().getPromoterTotalList())!.find((x) => x.id === available.id)!.status).toBe(-1);
+  });
+
+  it('passes a request: the statement is paid out', async () => {
+    await t.signInAs(demo.phone);
+    const usd = (await t.api().getPromoterTotalList())!.find((x) => x.status === 1 && x.currency === 'USD')!;
+    const text = (await t.api().bindPromoterAccount())!;
+    const ids = idsOf((await simulatedAuth(text))!);
+    await t.api().setPromoterCashAccount({ alipayOpenId: ids.alipay_open_id, alipayUserId: ids.user_id });
+    const [request] = (await t.api().cashPromoter(usd.id!))! as { id: bigint | number }[];
+    await t.f.call('POST', '/__test/promoter/review', { body: { requestId: String(request.id), pass: true } });
+    expect((await t.api().getPromoterTotalList())!.find((x) => x.id === usd.id)!.status).toBe(3);
+    expect((await t.api().getPromoterCashPage(0, 20))![0]).toMatchObject({ status: 1, currency: 'USD', amount: 770 });
+  });
+});
+
+describe('share tokens', () => {
+  const settings = { shareTokenSecret: undefined };
+
+  it('signs tokens the server alone can make, and never takes a bare user-id token', () => {
+    const signed = signShareToken(settings, 1n);
+    expect(signed).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(verifyShareToken(settings, signed)).toBe(1n);
+    expect(verifyShareToken(settings, shareTokenOf(1))).toBeNull();
+    expect(verifyShareToken({ shareTokenSecret: 'another key' }, signed)).toBeNull();
+    expect(verifyShareToken(settings, `${signed.slice(0, 10)}A${signed.slice(11)}`)).toBeNull();
+  });
+
+  it('the user record carries its signed token; binding takes it, and a bare token is refused', async () => {
+    const me = (await t.signInAs(demo.phone)).userInfo!;
+    expect(verifyShareToken(t.f.server.context.settings, me.shareToken!)).toBe(demo.id);
+    await t.signInAs('13500135000');
+    await expect(t.api().inviterBind(shareTokenOf(demo.id))).rejects.toThrow();
+    const bound = await t.api().inviterBind(me.shareToken!);
+    expect(bound?.relationId).toBe(demo.id);
+  });
+
+  it('a sign-up through an invitation link is credited only for a signed token', async () => {
+    const token = signShareToken(t.f.server.context.settings, demo.id);
+    const signUp = async (phone: string, shareToken: string) => {
+      await t.f.call('POST', '/api/v1/sms/login', { body: { phone, type: 1 } });
+      return t.f.call('POST', '/api/v1/auth/mobile', { body: { phone, code: t.code(), shareToken } });
+    };
+    const signed = await signUp('13400134000', token);
+    const bare = await signUp('13300133000', shareTokenOf(demo.id));
+    const relation = (r: { body: unknown }) => (r.body as { data: { userInfo: { relationId: unknown } } }).data.userInfo.relationId;
+    expect(String(relation(signed))).toBe(String(demo.id));
+    expect(relation(bare)).toBeNull();
+  });
+});
