@@ -113,4 +113,29 @@ describe('the garden relay pool', () => {
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
+
+  it('turns relaying on from the live screen\'s quality sheet', async () => {
+    await control(app.url, 'camera', { cameraId: camera, live: 'true' });
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(
+      ({ unitId, itemId }) => void window.__quillan!.nav.pushNamed('/dev/garden-live', { unitId, itemId }),
+      { unitId: String(GARDEN_SEED.units.a01), itemId: String(GARDEN_SEED.items.qingshan) },
+    );
+    await page.getByTestId('garden-live-screen').waitFor();
+    await expect.poll(() => page.getByTestId('garden-live-picture').getAttribute('data-kind'), { timeout: 30_000 }).toBe('p2p');
+    if ((await page.getByTestId('garden-live-bottom').getAttribute('data-shown')) !== 'true') await page.locator('[data-testid=garden-live-tap], [data-testid=garden-danmaku-layer]').first().tap();
+    await page.getByTestId('garden-live-quality').tap();
+    const row = page.getByTestId('garden-relay-switch');
+    await row.waitFor();
+    const box = row.getByRole('switch');
+    await expect.poll(() => box.isEnabled()).toBe(true);
+    expect(await box.isChecked()).toBe(false);
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.garden-quality-sheet')!).transform === 'none');
+    await page.screenshot({ path: 'test-results/garden_relay_pool/sheet_switch.png' });
+    await box.tap();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.garden_relay_consent'))).toBe('true');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@ import { Container } from '../../common/container';
 import { tr } from '../../common/translations/app_translations';
 import { GardenRelayPool } from '../../garden_live_player/garden_relay_pool';
 import { gardenRelayConsent, setGardenRelayConsent } from '../../garden_live_player/relay_consent';
+import { gardenLiveSlots } from './garden_live_screen';
 import './garden_relay_switch.css';
 
 /** The relay pool looks again at once (it joins or leaves), when it runs. */
@@ -58,4 +59,9 @@ export function GardenRelaySwitch(): ReactNode {
       />
     </label>
   );
+}
+
+/** Puts the switch at the foot of the live screen's quality sheet (once). */
+export function mountGardenRelaySwitch(): void {
+  gardenLiveSlots.qualitySheetFooter ??= () => <GardenRelaySwitch />;
 }
