@@ -13,6 +13,9 @@
 //    fallback): p50 ≤ 1.5 s, p95 ≤ 3 s (virtual time).
 // 4. Signalling memory per viewer with 2,000 joined ≤ 1.2 × with 200 (heap after a full GC).
 //
+// The same run again with 20 idle phones in the relay pool (real `GardenRelayPool`s on Wi-Fi that
+// agreed) reports its offload and HLS share next to the run without them.
+//
 // Run with `npm run bench -- garden_tree`, or `npx tsx bench/garden_tree.bench.ts`.
 // BENCH_TREE_VIEWERS and BENCH_TREE_MINUTES make it smaller for a quick look.
 import v8 from 'node:v8';
@@ -31,6 +34,7 @@ const RECOVERY_RATIO = 0.5;
 const STARTUP_P50_MS = 1500;
 const STARTUP_P95_MS = 3000;
 const MEMORY_RATIO = 1.2;
+const POOL_MEMBERS = Number(process.env.BENCH_TREE_POOL ?? 20);
 
 export interface GardenTreeFigures {
   run: Pick<TreeSimFigures, 'offload' | 'startupMs' | 'deadAirClosedMs' | 'deadAirVanishedMs'>;
@@ -96,6 +100,7 @@ async function main(): Promise<number> {
   const run = await runTreeSim(sizes);
   const runMs = performance.now() - wall;
   const slowRecovery = await runTreeSim({ ...sizes, fastRecovery: false });
+  const pooled = await runTreeSim({ ...sizes, poolMembers: POOL_MEMBERS });
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
   const small = median([0, 1, 2].map(() => hubBytesPerViewer(200, 10, gc)));
@@ -103,12 +108,17 @@ async function main(): Promise<number> {
   console.log(`garden tree: ${VIEWERS} viewers, ${MINUTES} virtual minutes, ${run.timersFired} timers in ${s(runMs)} of machine time`);
   console.log(`  first peer-to-peer fragment of ${run.startupP2pMs.length} viewers: p50 ${s(percentile(run.startupP2pMs, 0.5))}, p95 ${s(percentile(run.startupP2pMs, 0.95))}`);
   console.log(`  media bytes (second half): viewers ${run.bytes.viewers}, root ${run.bytes.root}, HLS ${run.bytes.hls}; ${run.hls} viewers fell back to HLS (${slowRecovery.hls} without fast recovery); ${run.p2pAtEnd} watch peer-to-peer at the end`);
+  console.log(
+    `  relay pool: without it offload ${share(run.offload)}, HLS share ${share(run.hlsShare)}; with ${POOL_MEMBERS} members offload ${share(pooled.offload)}, HLS share ${share(pooled.hlsShare)} (${pooled.relaying} relaying at the end, ${pooled.p2pAtEnd} viewers on peer-to-peer)`,
+  );
   const budgets = gardenTreeBudgets({ run, slowRecovery, bytesPerViewerSmall: small, bytesPerViewerLarge: large });
   const failed = printBudgets(budgets);
   const file = writeResults('garden_tree', {
     viewers: VIEWERS,
     minutes: MINUTES,
     offload: run.offload,
+    hlsShare: run.hlsShare,
+    pool: { members: POOL_MEMBERS, offload: pooled.offload, hlsShare: pooled.hlsShare, relaying: pooled.relaying },
     bytes: run.bytes,
     hls: run.hls,
     startupMs: { p50: percentile(run.startupMs, 0.5), p95: percentile(run.startupMs, 0.95) },

@@ -24,6 +24,14 @@ describe('the garden tree simulation', () => {
     expect(verdicts(none)['offload over the last 5 minutes']).toBe(false);
   }, 120_000);
 
+  it('seats the relay pool members under viewers, and does not count what they receive as a viewer\'s', async () => {
+    const pooled = await runTreeSim({ ...SMALL, poolMembers: 3 });
+    expect(pooled.relaying).toBeGreaterThan(0);
+    expect(pooled.bytes.toRelays).toBeGreaterThan(0);
+    const { viewers, toRelays, root, hls } = pooled.bytes;
+    expect(pooled.offload).toBeCloseTo((viewers - toRelays) / (viewers - toRelays + root + hls), 9);
+  }, 120_000);
+
   it('fails the start-up budgets when every signalling message takes 25 times as long (half a second each way)', async () => {
     const good = verdicts(await runTreeSim({ ...SMALL, churnPer10s: 0 }));
     const slow = verdicts(await runTreeSim({ ...SMALL, churnPer10s: 0, signalMs: 500 }));

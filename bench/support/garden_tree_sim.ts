@@ -4,6 +4,8 @@
  * virtual clock. Nothing waits on the machine: a 10-minute run takes as long as its events take.
  */
 import { GardenLivePlayer, setGardenPlayerLog } from '../../src/garden_live_player/garden_live_player';
+import { GardenRelayPool, type PoolSocket, type RelayPoolPorts } from '../../src/garden_live_player/garden_relay_pool';
+import { readRelayPool } from '../../src/garden_live_player/relay_pool_ports';
 import { _Native, installGardenPlayerPorts } from '../../src/garden_live_player/native';
 import type { GardenNativeChannel, NativeMap, SignalSocket, Stopwatch, TimerHandle, Timers } from '../../src/garden_live_player/ports';
 import { MediaFanout } from '../../src/plugins/garden_live_player/media_fanout';
@@ -185,6 +187,8 @@ export interface TreeSimOptions {
   links: 'simulated' | 'datachannel';
   /** A viewer on HLS tries peer-to-peer again after this long. */
   hlsRetryMs: number;
+  /** Idle phones in the relay pool (real `GardenRelayPool`s on Wi-Fi that agreed), there from the start. */
+  poolMembers: number;
 }
 
 export const TREE_SIM_DEFAULTS: TreeSimOptions = {
@@ -202,13 +206,19 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   fragmentBytes: 30_000,
   links: 'simulated',
   hlsRetryMs: 30_000,
+  poolMembers: 0,
 };
 
 export interface TreeSimFigures {
   viewers: number;
   /** Media bytes from viewers ÷ all media bytes viewers got, from `measureFromMs` on. */
   offload: number;
-  bytes: { viewers: number; root: number; hls: number };
+  /** Media bytes sent by viewers and relays (`toRelays` of them went to relays, not to viewers), the root and HLS. */
+  bytes: { viewers: number; toRelays: number; root: number; hls: number };
+  /** Share of the viewers' media bytes that came over HLS, from `measureFromMs` on. */
+  hlsShare: number;
+  /** Pool members relaying a stream at the end. */
+  relaying: number;
   /** A viewer's first `start` to its first picture, over peer-to-peer or HLS. */
   startupMs: number[];
   /** … and to its first fragment over peer-to-peer, of those that got one. */
@@ -255,23 +265,26 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const net = new SimulatedNetwork({ now: () => clock.now, after: (ms, run) => clock.after(ms, run) }, random, () => opts.link);
   const links: PeerTransportFactory = opts.links === 'simulated' ? net.factory : rtcTransportFactory(LoopbackPeerConnection);
   const stream = '1/sd';
-  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery);
+  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery, (ms, run) => void clock.after(ms, run));
   const byPlayerId = new Map<number, Viewer>();
   const viewers: Viewer[] = [];
-  let owner: Viewer | null = null;
-  const bytes = { viewers: 0, root: 0, hls: 0 };
+  let owner: Viewer | 'relay' | null = null;
+  const relayIds = new Set<number>();
+  const bytes = { viewers: 0, toRelays: 0, root: 0, hls: 0 };
   const counting = (): boolean => clock.now >= opts.measureFromMs;
-  const figures: TreeSimFigures = { viewers: opts.viewers, offload: 0, bytes, startupMs: [], startupP2pMs: [], deadAirClosedMs: [], deadAirVanishedMs: [], hls: 0, p2pAtEnd: 0, timersFired: 0 };
+  const figures: TreeSimFigures = { viewers: opts.viewers, offload: 0, hlsShare: 0, relaying: 0, bytes, startupMs: [], startupP2pMs: [], deadAirClosedMs: [], deadAirVanishedMs: [], hls: 0, p2pAtEnd: 0, timersFired: 0 };
 
   // Each transport belongs to the viewer whose player created it; a vanished viewer's links go
   // silent both ways without a word to the other end.
   const transport: PeerTransportFactory = (o) => {
-    const v = owner;
+    const relay = owner === 'relay';
+    const v = owner === 'relay' ? null : owner;
     const inner = links({
       ...o,
       events: {
         ...o.events,
         onMessage: (data) => {
+          if (relay && counting()) bytes.toRelays += data.length;
           if (!v?.vanished) o.events.onMessage(data);
         },
         onState: (s) => {
@@ -322,7 +335,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   });
   const native: GardenNativeChannel = {
     async invoke(method: string, args: NativeMap = {}) {
-      if (method === 'peerCreate') owner = byPlayerId.get(Number(args['id'])) ?? null;
+      if (method === 'peerCreate') owner = relayIds.has(Number(args['id'])) ? 'relay' : (byPlayerId.get(Number(args['id'])) ?? null);
       try {
         return await core.call(method, args);
       } finally {
@@ -376,6 +389,8 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   // Signalling sockets: each end's messages arrive after the socket's latency.
   const connectSignal = (url: string): Promise<SignalSocket> => {
     const v = viewerOf(url);
+    const relayOf = /^sim:\/\/p(\d+)\/live\/garden\/pool\?(.*)$/.exec(url);
+    const q = new URLSearchParams(relayOf?.[2] ?? '');
     return new Promise((resolve) => {
       clock.after(opts.signalMs, () => {
         let open = true;
@@ -410,11 +425,12 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
               ends.closed();
             },
           },
-          stream,
+          relayOf ? `${q.get('app')}/${q.get('stream')}` : stream,
           // Over real connections every phone is this machine: one address, so the hub says "lan"
           // and the players keep their loopback candidates.
-          opts.links === 'datachannel' ? '127.0.0.1' : `10.${(v?.n ?? 0) >> 16}.${((v?.n ?? 0) >> 8) & 255}.${(v?.n ?? 0) & 255}`,
-          true,
+          relayOf ? memberAddress(Number(relayOf[1])) : opts.links === 'datachannel' ? '127.0.0.1' : `10.${(v?.n ?? 0) >> 16}.${((v?.n ?? 0) >> 8) & 255}.${(v?.n ?? 0) & 255}`,
+          // A relay-only player is admitted by its relay token alone.
+          relayOf === null,
         );
         if (v) v.hubEnds = ends;
         resolve(client);
@@ -423,6 +439,73 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   };
 
   installGardenPlayerPorts({ native, connectSignal, postOffer, timers: clock, random: { nextInt: (b) => Math.floor(random() * b) } });
+
+  // The relay pool: idle phones on Wi-Fi that agreed, each a real `GardenRelayPool` whose pool
+  // socket is simulated like the signalling ones; their relay-only players are real players.
+  const memberAddress = (i: number): string => (opts.links === 'datachannel' ? '127.0.0.1' : `172.16.${i >> 8}.${i & 255}`);
+  const poolSocket = (i: number, url: string): Promise<PoolSocket> =>
+    new Promise((resolve, reject) => {
+      clock.after(opts.signalMs, () => {
+        const user = hub.pool.tokenUser(new URL(url).searchParams.get('token'));
+        if (user === null) return reject(new Error('401'));
+        let open = true;
+        const client: PoolSocket = {
+          onMessage: null,
+          onClose: null,
+          send: (text) => {
+            if (open) clock.after(opts.signalMs, () => ends.message(text));
+          },
+          close: () => {
+            if (!open) return;
+            open = false;
+            clock.after(opts.signalMs, () => ends.closed());
+          },
+        };
+        const ends = hub.pool.attach(
+          {
+            get open() {
+              return open;
+            },
+            send: (text) => clock.after(opts.signalMs, () => open && client.onMessage?.(text)),
+            close: () => {
+              if (!open) return;
+              open = false;
+              clock.after(opts.signalMs, () => client.onClose?.());
+              ends.closed();
+            },
+          },
+          user,
+          memberAddress(i),
+        );
+        resolve(client);
+      });
+    });
+  const pools = Array.from({ length: opts.poolMembers }, (_, i) => {
+    const ports: RelayPoolPorts = {
+      timers: clock,
+      fetchPool: async () => readRelayPool(hub.pool.poolInfo(`member${i}`, `sim://p${i}`)),
+      connect: (url) => poolSocket(i, url),
+      isWifi: async () => true,
+      consent: async () => true,
+      watching: () => 0,
+      onTriggers: () => () => {},
+      lifecycleState: () => 'resumed',
+      observeLifecycle: () => () => {},
+      makeRelay: (signalUrl, relayToken, relayKbps) => {
+        const player = new GardenLivePlayer(signalUrl, { relayToken, relayKbps });
+        const bind = (): void => {
+          if (player.textureId !== null) relayIds.add(player.textureId);
+          else if (!player._disposed) clock.after(1, bind);
+        };
+        bind();
+        return player;
+      },
+      log: () => {},
+    };
+    const pool = new GardenRelayPool(ports);
+    pool.start(ports);
+    return pool;
+  });
   const restoreLog = setGardenPlayerLog(process.env.BENCH_TREE_LOG ? (l) => console.log(`${clock.now} ${l}`) : () => {});
 
   const shown = (v: Viewer, at: number, p2p = false): void => {
@@ -560,13 +643,23 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     // A descendant that has not seen a picture again within a long while counts a long stop; one
     // whose parent left just before the end is not judged.
     for (const v of viewers) for (const w of v.watches) if (!v.gone && clock.now - w.leftAt >= NEVER_MS) record(w.kind, NEVER_MS);
-    const all = bytes.viewers + bytes.root + bytes.hls;
-    figures.offload = all === 0 ? 0 : bytes.viewers / all;
+    if (process.env.BENCH_TREE_DEBUG) {
+      const t = hub.rooms.tree(stream);
+      const by = (f: (x: (typeof t)[number]) => boolean) => t.filter(f).length;
+      console.log(`tree: ${t.length} rooms, attached ${by((x) => x.depth > 0)}, ready ${by((x) => x.ready)}, slots>0 ${by((x) => x.slots > 0)}, free ${t.reduce((a, x) => a + (x.depth > 0 && x.ready ? Math.max(0, x.slots - x.held) : 0), 0)}, held ${t.reduce((a, x) => a + x.held, 0)}, children ${t.reduce((a, x) => a + x.children.length, 0)}, slots ${t.reduce((a, x) => a + x.slots, 0)}, relaysAttached ${by((x) => x.relay && x.depth > 0)}`);
+    }
+    // What viewers got from other phones: all that phones sent, less what went to relays.
+    const fromPhones = bytes.viewers - bytes.toRelays;
+    const all = fromPhones + bytes.root + bytes.hls;
+    figures.offload = all === 0 ? 0 : fromPhones / all;
+    figures.hlsShare = all === 0 ? 0 : bytes.hls / all;
+    figures.relaying = pools.filter((p) => p._relays.size > 0).length;
     figures.timersFired = clock.fired;
     figures.p2pAtEnd = viewers.filter((v) => !v.gone && v.hlsSince === null && v.firstFrameAt !== null).length;
     return figures;
   } finally {
     for (const v of viewers) v.gone = true;
+    for (const p of pools) p._leave('测完了');
     const disposed = Promise.all(viewers.map((v) => v.player.dispose().catch(() => undefined)));
     await clock.runUntil(opts.durationMs + 5000);
     await disposed;

@@ -9,6 +9,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
 import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
+import { gardenRelayPoolJson } from './garden_live/signal_hub';
 import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
@@ -713,6 +714,8 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     ...gardenPlotRoutes(s, due),
     ...gardenCameraRoutes(s, due),
     ...gardenHarvestRoutes(s, due),
+    // The relay pool's address; empty (not an error) when nobody is signed in.
+    { method: 'GET', path: '/garden/relay/pool', auth: 'optional', handler: (ctx) => gardenRelayPoolJson(s, ctx) },
   ];
 }
 

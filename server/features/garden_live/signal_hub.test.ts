@@ -86,7 +86,11 @@ describe('the garden signalling of the stand-in', () => {
     expect(c.frames.some((f) => f['method'] === 'p2p_parent')).toBe(false);
     expect(await c.request({ method: 'p2p_report', parent: '' })).toMatchObject({ class: 'accept' });
     void cRoom;
-    for (const v of [b.v, c]) v.ws.close();
+    // C's socket closes: B is told to let C's link go at once.
+    c.ws.close();
+    await until(() => b.v.frames.some((f) => f['method'] === 'bye'), 10);
+    expect(b.v.frames.find((f) => f['method'] === 'bye')).toEqual({ class: 'indication', method: 'bye', guest_id: 'g1' });
+    b.v.ws.close();
   });
 
   it('refuses a join without a valid token and admits a re-join by its resume token', async () => {

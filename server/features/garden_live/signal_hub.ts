@@ -2,8 +2,10 @@
  * The stand-in's signalling of the garden live streams: one WebSocket per viewer at
  * "/live/garden/{camera}/{quality}/signal?token=…", rooms per stream, and the messages of the relay
  * tree. "call", "candidate" and "bye" are forwarded by room and guest ids; a viewer whose socket
- * closes leaves the tree and each of its children is told its new parent at once. Neither tokens,
- * SDP nor addresses are logged.
+ * closes leaves the tree and each of its children is told its new parent at once. The relay pool's
+ * sockets ("/live/garden/pool?token=…") and its relay-only players ("/live/garden/pool?app=…&stream=…",
+ * admitted only by their relay token) are served here too. Neither tokens, SDP nor addresses are
+ * logged.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -11,6 +13,8 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServerContext } from '../../server_context';
 import { streamTokenValid } from '../garden_cameras';
+import type { RequestContext } from '../../http/context';
+import { GardenPoolHub, readPoolKbps, socketMessage } from './relay_pool';
 import { SignalRooms } from './signal_rooms';
 import { GardenStunServers, readStunMode } from './stun_servers';
 
@@ -75,18 +79,24 @@ export class GardenSignalHub {
   readonly #bans = new Map<string, Ban>();
   /** The two STUN servers named in every join answer. */
   readonly stun = new GardenStunServers();
+  /** The relay pool of idle phones. */
+  readonly pool: GardenPoolHub;
 
   constructor(
     private readonly s: ServerContext,
     /** Tell a leaver's children their new parent at once (off only in the tree bench's comparison run). */
     private readonly moveChildren = true,
+    /** Later work of the pool (a delayed reply); the machine's timers unless the tree bench brings its own. */
+    after: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms).unref(),
   ) {
     hubs.set(s, this);
+    this.pool = new GardenPoolHub({ now: () => s.clock.now(), after }, this.rooms);
   }
 
   liftBans(): void {
     this.#bans.clear();
     this.stun.reset();
+    this.pool.reset();
   }
 
   /**
@@ -108,17 +118,38 @@ export class GardenSignalHub {
 
   /** Takes the upgrade of a signalling address; false when the path is not one. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+    if (url.pathname === '/live/garden/pool') return this.#poolUpgrade(req, socket, head, url);
     const m = /^\/live\/garden\/(\d{1,20})\/(\w+)\/signal$/.exec(url.pathname);
     if (!m) return false;
     const [cameraId, quality] = [BigInt(m[1]!), m[2]!];
     const tokenOk = streamTokenValid(this.s, cameraId, quality, url.searchParams.get('token'));
-    this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      const ends = this.attach(wsSocket(ws), `${cameraId}/${quality}`, req.socket.remoteAddress ?? '', tokenOk);
-      ws.on('message', (data) => ends.message(data.toString()));
-      ws.on('close', () => ends.closed());
-      ws.on('error', () => ws.terminate());
-    });
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#wire(ws, this.attach(wsSocket(ws), `${cameraId}/${quality}`, req.socket.remoteAddress ?? '', tokenOk)));
     return true;
+  }
+
+  /**
+   * The pool's address: with "token" a member's pool socket (refused without a valid one); with
+   * "app" and "stream" a relay-only player's signalling, whose join its relay token admits.
+   */
+  #poolUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+    const address = req.socket.remoteAddress ?? '';
+    const app = url.searchParams.get('app');
+    const name = url.searchParams.get('stream');
+    if (app !== null && name !== null) {
+      if (!/^\d{1,20}$/.test(app) || !/^\w{1,16}$/.test(name)) return refuse(socket, 404);
+      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#wire(ws, this.attach(wsSocket(ws), `${app}/${name}`, address, false)));
+      return true;
+    }
+    const userId = this.pool.tokenUser(url.searchParams.get('token'));
+    if (userId === null) return refuse(socket, 401);
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#wire(ws, this.pool.attach(wsSocket(ws), userId, address)));
+    return true;
+  }
+
+  #wire(ws: WebSocket, ends: HubSocketEnds): void {
+    ws.on('message', (data) => ends.message(data.toString()));
+    ws.on('close', () => ends.closed());
+    ws.on('error', () => ws.terminate());
   }
 
   /** Attaches one viewer's socket to a stream's rooms, as seen from `address`, its token checked. */
@@ -131,6 +162,7 @@ export class GardenSignalHub {
     for (const ws of this.#wss.clients) ws.terminate();
     this.#wss.close();
     this.stun.close();
+    this.pool.close();
   }
 
   #send(c: Connection | undefined, m: Msg): void {
@@ -150,14 +182,8 @@ export class GardenSignalHub {
   }
 
   #onMessage(c: Connection, raw: string): void {
-    let m: Msg;
-    try {
-      const v = JSON.parse(raw) as unknown;
-      if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
-      m = v as Msg;
-    } catch {
-      return;
-    }
+    const m = socketMessage(raw);
+    if (m === null) return;
     const cls = m['class'];
     const method = text(m['method']);
     if ((cls === 'accept' || cls === 'reject') && method === 'call') return this.#onCallReply(m);
@@ -165,8 +191,10 @@ export class GardenSignalHub {
     if (c.roomId === null) return this.#reply(c, m, { class: 'reject', reason: 'not joined' });
     const roomId = c.roomId;
     switch (method) {
-      case 'p2p_probe':
-        return this.#reply(c, m, { class: 'accept', candidates: this.rooms.candidates(c.stream, roomId, Number(m['candidates'] ?? 3)), waiting: 0 });
+      case 'p2p_probe': {
+        const candidates = this.rooms.probe(roomId, Number(m['candidates'] ?? 3));
+        return this.#reply(c, m, { class: 'accept', candidates, waiting: candidates.length === 0 ? this.pool.waitingFor(c.stream) : 0 });
+      }
       case 'p2p_choose': {
         const bad = text(m['bad']).split(',').filter((b) => b !== '');
         return this.#reply(c, m, this.rooms.choose(roomId, text(m['parent']), bad));
@@ -174,7 +202,10 @@ export class GardenSignalHub {
       case 'p2p_report':
         return this.#reply(c, m, this.rooms.report(roomId, text(m['parent'])));
       case 'p2p_ready':
-        return this.rooms.ready(roomId);
+        this.rooms.ready(roomId);
+        // A viewer that can take a child may be what an idle relay waited for.
+        if (this.pool.switches.autoRelay) this.pool.assign();
+        return;
       case 'p2p_stat':
         return this.rooms.stat(roomId, m['slots'], m['rx_ok']);
       case 'call':
@@ -194,7 +225,10 @@ export class GardenSignalHub {
   #onJoin(c: Connection, m: Msg): void {
     const replaces = m['replaces'] === undefined ? null : text(m['replaces']);
     const resume = m['resume'] === undefined ? null : text(m['resume']);
-    if (!c.tokenOk && !this.#resumeAdmits(c.stream, replaces, resume)) {
+    // A relay-only join is admitted by its relay token alone (single-use, of its pool member, for this stream).
+    const relay = m['relay'] === 1;
+    const member = relay && c.roomId === null ? this.pool.takeRelayToken(text(m['relay_token']), c.stream, c.address) : null;
+    if (relay ? member === null && c.roomId === null : !c.tokenOk && !this.#resumeAdmits(c.stream, replaces, resume)) {
       this.#reply(c, m, { class: 'reject', reason: 'token' });
       c.ws.close();
       return;
@@ -208,19 +242,21 @@ export class GardenSignalHub {
       stream: c.stream,
       address: c.address,
       slots,
-      relay: m['relay'] === 1,
+      relay,
       candidates: typeof m['candidates'] === 'number' ? m['candidates'] : 3,
-      replaces,
-      resume,
+      replaces: relay ? null : replaces,
+      resume: relay ? null : resume,
     });
     c.roomId = text(answer['room_id']);
+    if (member !== null) this.pool.relayJoined(member, c.roomId);
     const before = this.#byRoom.get(c.roomId);
     if (before && before !== c) {
       before.roomId = null;
       before.ws.close();
     }
     this.#byRoom.set(c.roomId, c);
-    this.#reply(c, m, { ...answer, stun_probe: this.stun.servers() });
+    const waiting = !relay && Array.isArray(answer['candidates']) && answer['candidates'].length === 0 ? this.pool.waitingFor(c.stream) : 0;
+    this.#reply(c, m, { ...answer, waiting, stun_probe: this.stun.servers() });
   }
 
   #forwardCall(c: Connection, m: Msg): void {
@@ -228,6 +264,7 @@ export class GardenSignalHub {
     const guest = text(m['guest_id']);
     if (!parent || guest === '' || parent === c) return this.#reply(c, m, { class: 'reject', reason: 'gone' });
     this.#guests.set(guest, { child: c.roomId!, parent: parent.roomId! });
+    this.rooms.holdCall(c.roomId!, parent.roomId!);
     const tx = randomBytes(9).toString('hex');
     this.#calls.set(tx, { from: c, tx: m['transaction_id'] });
     this.#send(parent, { class: 'request', method: 'call', transaction_id: tx, guest_id: guest, sdp: m['sdp'], vhost: m['vhost'], app: m['app'], stream: m['stream'], type: m['type'] });
@@ -237,6 +274,10 @@ export class GardenSignalHub {
     const call = this.#calls.get(text(m['transaction_id']));
     if (!call) return;
     this.#calls.delete(text(m['transaction_id']));
+    if (m['class'] === 'reject') {
+      const g = this.#guests.get(text(m['guest_id']));
+      if (g) this.rooms.releaseCall(g.child, g.parent);
+    }
     this.#send(call.from, { ...m, transaction_id: call.tx });
   }
 
@@ -247,6 +288,7 @@ export class GardenSignalHub {
     const to = fromRoom === g.child ? g.parent : fromRoom === g.parent ? g.child : null;
     if (to === null) return;
     this.#guests.delete(guest);
+    this.rooms.releaseCall(g.child, g.parent);
     this.#send(this.#byRoom.get(to), { class: 'indication', method: 'bye', guest_id: guest });
   }
 
@@ -256,10 +298,31 @@ export class GardenSignalHub {
     this.#byRoom.delete(roomId);
     const resume = this.rooms.viewer(roomId)?.resume;
     if (resume) this.#departed.set(resume, { stream: c.stream, until: this.s.clock.now() + RESUME_GRACE_MS });
-    for (const [guest, g] of this.#guests) if (g.child === roomId || g.parent === roomId) this.#guests.delete(guest);
+    for (const [guest, g] of this.#guests) {
+      if (g.child !== roomId && g.parent !== roomId) continue;
+      this.#guests.delete(guest);
+      // The parent lets the gone child's link go at once, so the slot it is about to be offered
+      // again is free on the phone too, not only here (its peer link would notice only later).
+      if (g.child === roomId) this.#send(this.#byRoom.get(g.parent), { class: 'indication', method: 'bye', guest_id: guest });
+    }
     const moves = this.rooms.leave(roomId);
     if (this.moveChildren) for (const move of moves) this.#send(this.#byRoom.get(move.roomId), move.message);
+    this.pool.relayLeft(roomId);
+    this.pool.viewersChanged(c.stream);
   }
+}
+
+function refuse(socket: Duplex, status: 401 | 404): true {
+  socket.write(`HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+  return true;
+}
+
+/** The "data" of GET "/garden/relay/pool": the pool socket's address and the user's upload limit; empty when closed or signed out. */
+export function gardenRelayPoolJson(s: ServerContext, ctx: RequestContext): Record<string, unknown> {
+  const hub = hubs.get(s);
+  if (!hub) return {};
+  return hub.pool.poolInfo(ctx.user === null ? null : String(ctx.user.id), ctx.origin.replace(/^http/, 'ws'));
 }
 
 /** Lifts every ban (the test control's reset). */
@@ -281,6 +344,29 @@ export function gardenLiveTestHook(s: ServerContext, route: string, obj: Record<
       const until = typeof obj['until'] === 'number' ? obj['until'] : 0;
       const room = obj['roomId'] === undefined || obj['roomId'] === null ? null : text(obj['roomId']);
       return { status: 200, body: { told: hub.kick(streamOf(obj['cameraId'], obj['quality']), room, text(obj['info']), until) } };
+    }
+    case 'GET /garden/pool':
+      return { status: 200, body: { open: hub.pool.switches.open, members: hub.pool.members() } };
+    case 'POST /garden/pool': {
+      const sw = hub.pool.switches;
+      if (typeof obj['open'] === 'boolean') sw.open = obj['open'];
+      if (obj['reject'] !== undefined) sw.reject = obj['reject'] === null ? null : text(obj['reject']);
+      if (typeof obj['replyDelayMs'] === 'number') sw.replyDelayMs = Math.max(0, obj['replyDelayMs']);
+      if (typeof obj['autoRelay'] === 'boolean') sw.autoRelay = obj['autoRelay'];
+      if (obj['userId'] !== undefined) {
+        const kbps = readPoolKbps(obj['maxKbps']);
+        if (kbps === null) sw.maxKbps.delete(text(obj['userId']));
+        else sw.maxKbps.set(text(obj['userId']), kbps);
+      }
+      return { status: 200, body: { open: sw.open, reject: sw.reject, replyDelayMs: sw.replyDelayMs, autoRelay: sw.autoRelay } };
+    }
+    case 'POST /garden/pool/relay': {
+      const ok = hub.pool.giveRelay(text(obj['poolId']), streamOf(obj['cameraId'], obj['quality']));
+      return { status: ok ? 200 : 404, body: { ok } };
+    }
+    case 'POST /garden/pool/kick': {
+      const user = obj['userId'] === undefined || obj['userId'] === null ? null : text(obj['userId']);
+      return { status: 200, body: { told: hub.pool.kick(user, text(obj['info'])) } };
     }
     case 'POST /garden/stun': {
       const mode = readStunMode(obj['mode'] ?? 'same');

@@ -105,10 +105,62 @@ describe('the relay tree of the stand-in', () => {
     expect(rooms.join(req({ replaces: a, resume: 'guess' }))['room_id']).not.toBe(a);
   });
 
-  it('gives a relay-only player a parent and no candidate list', () => {
-    const rooms = new SignalRooms(1);
+  it('gives a relay-only player a parent, seated at once, and never the root', () => {
+    const rooms = new SignalRooms(2);
+    const first = String(rooms.join(req({ relay: true }))['room_id']);
+    expect(rooms.viewer(first)!.parent).toBeNull();
+    expect(rooms.choose(first, '', [])).toMatchObject({ class: 'reject', reason: 'full' });
+    // Without a parent it is told to ask again, not refused.
+    expect(rooms.report(first, '')).toEqual({ class: 'accept', method: 'p2p_report', parent: '', depth: 0 });
     const a = seat(rooms, '');
     const relay = rooms.join(req({ relay: true }));
-    expect(relay).toMatchObject({ candidates: [], parent: a });
+    expect(relay).toMatchObject({ candidates: [], parent: a, depth: 2 });
+    expect(rooms.viewer(a)!.children.has(String(relay['room_id']))).toBe(true);
+  });
+
+  it('counts an open call against its parent until it ends, so a trial elsewhere does not overfill it', () => {
+    const rooms = new SignalRooms(1);
+    const a = seat(rooms, '', { slots: 2 });
+    const b = seat(rooms, a, { slots: 1 });
+    // C trials both A and B: each call holds a slot there.
+    const c = String(rooms.join(req())['room_id']);
+    rooms.holdCall(c, a);
+    rooms.holdCall(c, b);
+    expect(rooms.candidates('cam1/sd', null, 3)).toEqual([]);
+    // C keeps B; its call to A ends with a "bye" and frees A's slot.
+    expect(rooms.choose(c, b, [])).toMatchObject({ class: 'accept', parent: b });
+    rooms.releaseCall(c, a);
+    expect(rooms.candidates('cam1/sd', null, 3)).toEqual([a]);
+    expect(rooms.tree('cam1/sd').map((n) => [n.roomId, n.held])).toEqual([
+      [a, 1],
+      [b, 1],
+      [c, 0],
+    ]);
+    // A leaver's open calls go with it.
+    rooms.holdCall(c, a);
+    rooms.leave(c);
+    expect(rooms.viewer(a)!.calls.size).toBe(0);
+  });
+
+  it('keeps the last free slot of a stream for a newcomer that can relay, and still moves a seated viewer into it', () => {
+    const rooms = new SignalRooms(2);
+    // The first viewer cannot relay: it may take the root while a second slot stays free.
+    const cellular = rooms.join(req({ slots: 0 }));
+    expect(cellular).toMatchObject({ cloud_root: true });
+    rooms.choose(String(cellular['room_id']), '', []);
+    // The second cannot either: the last root slot is kept, so it is offered nothing.
+    const second = rooms.join(req({ slots: 0 }));
+    expect(second).toMatchObject({ cloud_root: false, candidates: [] });
+    expect(rooms.choose(String(second['room_id']), '', [])).toMatchObject({ class: 'reject', reason: 'full' });
+    // One that can relay takes it, and then brings its own slot for the one after.
+    const relaying = seat(rooms, '', { slots: 1 });
+    expect(rooms.join(req({ slots: 0 }))).toMatchObject({ cloud_root: false, candidates: [] });
+    expect(rooms.join(req({ slots: 1 }))).toMatchObject({ candidates: [relaying] });
+    // A seated viewer whose parent leaves is moved into the last slot all the same.
+    const c = seat(rooms, relaying, { slots: 0 });
+    rooms.stat(relaying, 2, true);
+    const d = seat(rooms, relaying, { slots: 1 });
+    expect(rooms.leave(d)).toEqual([]);
+    expect(rooms.viewer(c)!.parent).toBe(relaying);
   });
 });

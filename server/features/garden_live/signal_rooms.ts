@@ -20,6 +20,10 @@ export interface TreeViewer {
   /** '' for the root media server; null while attached nowhere. */
   parent: string | null;
   readonly children: Set<string>;
+  /** Viewers whose call to this one is open (a trial link or the chosen one): each holds a slot. */
+  readonly calls: Set<string>;
+  /** Attached somewhere once: from then on it is moved, never held back for the tree's growth. */
+  seated: boolean;
 }
 
 export interface JoinRequest {
@@ -55,6 +59,59 @@ export class SignalRooms {
     return this.#viewers.get(roomId);
   }
 
+  /** The streams that have a room. */
+  streams(): string[] {
+    return [...new Set([...this.#viewers.values()].map((v) => v.stream))];
+  }
+
+  /**
+   * The slots a viewer has given away: its children and the viewers whose call to it is open. A
+   * parent trial calls several parents at once and each of them keeps the caller's link until its
+   * "bye", so a parent is full as soon as its calls fill it, not only once the caller chose it.
+   */
+  held(v: TreeViewer): number {
+    let n = v.children.size;
+    for (const c of v.calls) if (!v.children.has(c)) n++;
+    return n;
+  }
+
+  /** A call from `child` to `parent` was forwarded: it holds one of the parent's slots until released. */
+  holdCall(child: string, parent: string): void {
+    this.#viewers.get(parent)?.calls.add(child);
+  }
+
+  /** The call ended: refused, or a "bye" from either end. */
+  releaseCall(child: string, parent: string): void {
+    this.#viewers.get(parent)?.calls.delete(child);
+  }
+
+  /** The free slots a stream's newcomer can take: the root's and those of viewers in the tree. */
+  freeSlots(stream: string): number {
+    let n = Math.max(0, this.rootCap - this.rootChildren(stream));
+    for (const v of this.#viewers.values()) {
+      if (v.stream !== stream || !v.ready || !v.rxOk || this.depth(v.roomId) === 0) continue;
+      n += Math.max(0, v.slots - this.held(v));
+    }
+    return n;
+  }
+
+  /** The candidates of a "p2p_probe": none while the asker is held back. */
+  probe(roomId: string, count: number): string[] {
+    const v = this.#viewers.get(roomId);
+    if (!v || this.#heldBack(v)) return [];
+    return this.candidates(v.stream, roomId, count);
+  }
+
+  /**
+   * Whether a newcomer is held back from the tree: one that brings no slot of its own never takes
+   * the stream's last free one, so that a viewer who can relay still finds a place and the tree
+   * keeps growing (otherwise the root's direct slots go to the first joiners, and when they cannot
+   * relay nobody after them gets peer-to-peer at all).
+   */
+  #heldBack(v: TreeViewer): boolean {
+    return !v.seated && !v.relay && v.slots === 0 && this.freeSlots(v.stream) <= 1;
+  }
+
   /** The viewers of a stream fed by the root directly. */
   rootChildren(stream: string): number {
     let n = 0;
@@ -64,6 +121,11 @@ export class SignalRooms {
 
   rootHasRoom(stream: string): boolean {
     return this.rootChildren(stream) < this.rootCap;
+  }
+
+  /** Whether `v` may be fed by the root: never a relay-only player (it has no root address). */
+  #rootFor(v: TreeViewer): boolean {
+    return !v.relay && !this.#heldBack(v) && this.rootHasRoom(v.stream);
   }
 
   /** The depth of a viewer: 1 under the root, one more per viewer above it; 0 when attached nowhere. */
@@ -101,7 +163,7 @@ export class SignalRooms {
     let order = 0;
     for (const v of this.#viewers.values()) {
       order++;
-      if (v.stream !== stream || !v.ready || !v.rxOk || v.children.size >= v.slots || exclude.has(v.roomId)) continue;
+      if (v.stream !== stream || !v.ready || !v.rxOk || this.held(v) >= v.slots || exclude.has(v.roomId)) continue;
       if (forRoom !== null && this.#under(v.roomId, forRoom)) continue;
       const depth = this.depth(v.roomId);
       if (depth === 0) continue;
@@ -123,11 +185,14 @@ export class SignalRooms {
       v.ready = false;
       v.rxOk = true;
     } else {
-      v = { roomId: `r${++this.#seq}`, stream: r.stream, address: r.address, resume: newToken(), slots: 0, ready: false, rxOk: true, relay: r.relay, parent: null, children: new Set() };
+      v = { roomId: `r${++this.#seq}`, stream: r.stream, address: r.address, resume: newToken(), slots: 0, ready: false, rxOk: true, relay: r.relay, parent: null, children: new Set(), calls: new Set(), seated: false };
       this.#viewers.set(v.roomId, v);
     }
     v.slots = Math.max(0, Math.trunc(r.slots));
-    const candidates = r.relay ? [] : this.candidates(r.stream, v.roomId, r.candidates);
+    const candidates = r.relay || this.#heldBack(v) ? [] : this.candidates(r.stream, v.roomId, r.candidates);
+    // A relay-only player connects to the parent it is named, without a choice: it is seated there now.
+    const relayParent = r.relay ? this.#nextParent(v, new Set()) : null;
+    if (relayParent !== null && relayParent !== '') this.#attach(v, relayParent);
     const lan = candidates.length > 0 && candidates.every((c) => this.#viewers.get(c)?.address === r.address);
     return {
       class: 'accept',
@@ -135,11 +200,11 @@ export class SignalRooms {
       room_id: v.roomId,
       resume: v.resume,
       lan,
-      cloud_root: this.rootHasRoom(r.stream),
-      depth: 1 + (candidates.length > 0 ? this.depth(candidates[0]!) : 0),
+      cloud_root: this.#rootFor(v),
+      depth: relayParent !== null && relayParent !== '' ? this.depth(v.roomId) : 1 + (candidates.length > 0 ? this.depth(candidates[0]!) : 0),
       ice_servers: [],
       candidates,
-      ...(r.relay ? { parent: this.#nextParent(v, new Set()) ?? '' } : {}),
+      ...(r.relay ? { parent: relayParent ?? '' } : {}),
     };
   }
 
@@ -156,11 +221,12 @@ export class SignalRooms {
     if (typeof rxOk === 'boolean') v.rxOk = rxOk;
   }
 
-  /** A parent for `v`: the best candidate, else the root while it has room; null when none. */
+  /** A parent for `v`: the best candidate, else the root while it may have it; null when none. */
   #nextParent(v: TreeViewer, exclude: ReadonlySet<string>): string | null {
+    if (this.#heldBack(v)) return null;
     const [best] = this.candidates(v.stream, v.roomId, 1, exclude);
     if (best !== undefined) return best;
-    return this.rootHasRoom(v.stream) ? '' : null;
+    return this.#rootFor(v) ? '' : null;
   }
 
   #detach(v: TreeViewer): void {
@@ -171,15 +237,17 @@ export class SignalRooms {
   #attach(v: TreeViewer, parent: string): void {
     this.#detach(v);
     v.parent = parent;
+    v.seated = true;
     if (parent !== '') this.#viewers.get(parent)?.children.add(v.roomId);
   }
 
   /** Whether `parent` can take `v` now. */
   #canTake(v: TreeViewer, parent: string): boolean {
-    if (parent === '') return v.parent === '' || this.rootHasRoom(v.stream);
+    if (parent === '') return v.parent === '' || this.#rootFor(v);
     const p = this.#viewers.get(parent);
     if (!p || p.stream !== v.stream || this.#under(parent, v.roomId) || this.depth(parent) === 0) return false;
-    return p.children.has(v.roomId) || p.children.size < p.slots;
+    // Its own open call already holds the slot it asks for.
+    return p.children.has(v.roomId) || p.calls.has(v.roomId) || this.held(p) < p.slots;
   }
 
   #attachReply(method: string, v: TreeViewer, parent: string | null): Record<string, unknown> {
@@ -201,7 +269,11 @@ export class SignalRooms {
     const v = this.#viewers.get(roomId);
     if (!v) return { class: 'reject', method: 'p2p_report', reason: 'unknown' };
     this.#detach(v);
-    return this.#attachReply('p2p_report', v, this.#nextParent(v, new Set(failed === '' ? [] : [failed])));
+    if (failed !== '') this.releaseCall(roomId, failed);
+    const next = this.#nextParent(v, new Set(failed === '' ? [] : [failed]));
+    // A relay-only player without a parent asks again later; it is not refused.
+    if (next === null && v.relay) return { class: 'accept', method: 'p2p_report', parent: '', depth: 0 };
+    return this.#attachReply('p2p_report', v, next);
   }
 
   /** A viewer's socket closed: it leaves, and each of its children is given a new parent at once. */
@@ -210,6 +282,7 @@ export class SignalRooms {
     if (!v) return [];
     this.#detach(v);
     this.#viewers.delete(roomId);
+    for (const other of this.#viewers.values()) other.calls.delete(roomId);
     const moves: ParentMove[] = [];
     for (const childId of [...v.children]) {
       const child = this.#viewers.get(childId);
@@ -223,9 +296,9 @@ export class SignalRooms {
   }
 
   /** The tree of a stream, for tests: each viewer with its parent, depth and slots (no addresses). */
-  tree(stream: string): { roomId: string; parent: string | null; depth: number; slots: number; ready: boolean; children: string[] }[] {
+  tree(stream: string): { roomId: string; parent: string | null; depth: number; slots: number; held: number; ready: boolean; relay: boolean; children: string[] }[] {
     return [...this.#viewers.values()]
       .filter((v) => v.stream === stream)
-      .map((v) => ({ roomId: v.roomId, parent: v.parent, depth: this.depth(v.roomId), slots: v.slots, ready: v.ready, children: [...v.children] }));
+      .map((v) => ({ roomId: v.roomId, parent: v.parent, depth: this.depth(v.roomId), slots: v.slots, held: this.held(v), ready: v.ready, relay: v.relay, children: [...v.children] }));
   }
 }

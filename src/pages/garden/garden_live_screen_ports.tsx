@@ -13,6 +13,7 @@ import { setGardenQualityChoice } from './live/garden_live_quality_choice';
 import type { GardenLiveScreenPorts } from './live/garden_live_screen_state';
 import { gardenPreferOrientation, gardenSetImmersive } from './live/garden_screen_chrome';
 import { mountGardenDanmaku } from './danmaku/garden_danmaku_mount';
+import { mountGardenRelaySwitch } from './garden_relay_switch';
 
 // The live screen's services on the real app: the garden endpoints on a client built from the
 // current base address for every request, the navigator for the full-screen and replay pages, the
@@ -31,6 +32,7 @@ export async function pushGardenReplay(camera: GardenCameraViewDTO): Promise<unk
 
 export function gardenLiveScreenPorts(): GardenLiveScreenPorts {
   mountGardenDanmaku();
+  mountGardenRelaySwitch();
   return {
     ...gardenLiveCorePorts(api),
     setQualityChoice: (choice) => setGardenQualityChoice(choice),

@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'ملء الشاشة',
   garden_live_exit_fullscreen: 'الخروج من ملء الشاشة',
   garden_live_sound: 'الصوت',
+  garden_relay_title: 'ساعد في نقل البث المباشر',
+  garden_relay_desc: 'عند الاتصال بشبكة Wi‑Fi والتطبيق مفتوح دون تشغيل بث مباشر، يمرّر هذا الهاتف كاميرات الحديقة إلى مشاهدين آخرين. لا تُستخدم بيانات الجوال أبدًا.',
+  garden_relay_failed: 'تعذّر الحفظ. حاول مرة أخرى.',
 };
 
 export default table;

@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Vollbild',
   garden_live_exit_fullscreen: 'Vollbild beenden',
   garden_live_sound: 'Ton',
+  garden_relay_title: 'Livebild weiterleiten',
+  garden_relay_desc: 'Im WLAN, bei geöffneter App und ohne laufendes Livebild gibt dieses Telefon die Gartenkameras an andere Zuschauer weiter. Mobile Daten werden nie genutzt.',
+  garden_relay_failed: 'Speichern fehlgeschlagen. Bitte erneut versuchen.',
 };
 
 export default table;

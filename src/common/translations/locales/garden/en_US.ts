@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Full screen',
   garden_live_exit_fullscreen: 'Exit full screen',
   garden_live_sound: 'Sound',
+  garden_relay_title: 'Help relay live video',
+  garden_relay_desc: 'On Wi‑Fi, with the app open and no live video playing, this phone passes the garden cameras on to other viewers. Mobile data is never used.',
+  garden_relay_failed: 'Could not save. Please try again.',
 };
 
 export default table;

@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Pantalla completa',
   garden_live_exit_fullscreen: 'Salir de pantalla completa',
   garden_live_sound: 'Sonido',
+  garden_relay_title: 'Ayudar a retransmitir el directo',
+  garden_relay_desc: 'Con Wi‑Fi, la app abierta y sin ver un directo, este teléfono pasa las cámaras del huerto a otros espectadores. Nunca usa datos móviles.',
+  garden_relay_failed: 'No se pudo guardar. Inténtalo de nuevo.',
 };
 
 export default table;

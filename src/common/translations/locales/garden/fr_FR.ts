@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Plein écran',
   garden_live_exit_fullscreen: 'Quitter le plein écran',
   garden_live_sound: 'Son',
+  garden_relay_title: 'Aider à relayer le direct',
+  garden_relay_desc: 'En Wi‑Fi, appli ouverte et sans direct en cours, ce téléphone transmet les caméras du potager à d’autres spectateurs. Les données mobiles ne sont jamais utilisées.',
+  garden_relay_failed: 'Enregistrement impossible. Réessayez.',
 };
 
 export default table;

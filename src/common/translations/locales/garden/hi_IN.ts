@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'पूर्ण स्क्रीन',
   garden_live_exit_fullscreen: 'पूर्ण स्क्रीन से बाहर निकलें',
   garden_live_sound: 'आवाज़',
+  garden_relay_title: 'लाइव वीडियो आगे भेजने में मदद करें',
+  garden_relay_desc: 'वाई‑फ़ाई पर, ऐप खुला होने और कोई लाइव वीडियो न चलने पर यह फ़ोन बगीचे के कैमरे दूसरे दर्शकों तक पहुँचाता है। मोबाइल डेटा कभी इस्तेमाल नहीं होता।',
+  garden_relay_failed: 'सहेजा नहीं जा सका। फिर से कोशिश करें।',
 };
 
 export default table;

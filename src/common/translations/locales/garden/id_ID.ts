@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Layar penuh',
   garden_live_exit_fullscreen: 'Keluar dari layar penuh',
   garden_live_sound: 'Suara',
+  garden_relay_title: 'Bantu teruskan siaran langsung',
+  garden_relay_desc: 'Saat memakai Wi‑Fi, aplikasi terbuka, dan tidak ada siaran yang diputar, ponsel ini meneruskan kamera kebun ke penonton lain. Data seluler tidak pernah dipakai.',
+  garden_relay_failed: 'Gagal menyimpan. Coba lagi.',
 };
 
 export default table;

@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: '全画面',
   garden_live_exit_fullscreen: '全画面を終了',
   garden_live_sound: '音声',
+  garden_relay_title: 'ライブ映像の中継に協力',
+  garden_relay_desc: 'Wi‑Fi 接続中でアプリを開き、ライブを見ていないとき、この端末が農園カメラの映像をほかの視聴者に中継します。モバイル通信は使いません。',
+  garden_relay_failed: '保存できませんでした。もう一度お試しください。',
 };
 
 export default table;

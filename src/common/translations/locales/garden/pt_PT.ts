@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Ecrã inteiro',
   garden_live_exit_fullscreen: 'Sair do ecrã inteiro',
   garden_live_sound: 'Som',
+  garden_relay_title: 'Ajudar a retransmitir o direto',
+  garden_relay_desc: 'Em Wi‑Fi, com a app aberta e sem direto a reproduzir, este telemóvel passa as câmaras da horta a outros espetadores. Os dados móveis nunca são usados.',
+  garden_relay_failed: 'Não foi possível guardar. Tente novamente.',
 };
 
 export default table;

@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Во весь экран',
   garden_live_exit_fullscreen: 'Выйти из полноэкранного режима',
   garden_live_sound: 'Звук',
+  garden_relay_title: 'Помогать передавать трансляцию',
+  garden_relay_desc: 'В Wi‑Fi, когда приложение открыто и трансляция не идёт, этот телефон передаёт камеры огорода другим зрителям. Мобильный интернет не используется.',
+  garden_relay_failed: 'Не удалось сохранить. Попробуйте ещё раз.',
 };
 
 export default table;

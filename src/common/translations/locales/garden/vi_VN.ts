@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: 'Toàn màn hình',
   garden_live_exit_fullscreen: 'Thoát toàn màn hình',
   garden_live_sound: 'Âm thanh',
+  garden_relay_title: 'Giúp chuyển tiếp video trực tiếp',
+  garden_relay_desc: 'Khi dùng Wi‑Fi, ứng dụng đang mở và không xem trực tiếp, điện thoại này chuyển camera vườn đến người xem khác. Không bao giờ dùng dữ liệu di động.',
+  garden_relay_failed: 'Không lưu được. Vui lòng thử lại.',
 };
 
 export default table;

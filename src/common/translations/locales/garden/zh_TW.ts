@@ -381,6 +381,9 @@ const table: Record<string, string> = {
   garden_live_fullscreen: '全螢幕',
   garden_live_exit_fullscreen: '退出全螢幕',
   garden_live_sound: '聲音',
+  garden_relay_title: '幫其他觀眾轉發直播',
+  garden_relay_desc: '連著 Wi‑Fi、App 在前景又沒在看直播時，用這台手機的上行把田園直播轉給別的觀眾，不用行動數據。',
+  garden_relay_failed: '沒存上，請再試一次',
 };
 
 export default table;
