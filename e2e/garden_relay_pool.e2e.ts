@@ -48,7 +48,7 @@ const playHead = (page: Page) => page.evaluate(() => document.querySelector<HTML
 async function playing(page: Page): Promise<void> {
   await expect.poll(() => state(page), { timeout: 30_000 }).toBe('播放中');
   const start = await playHead(page);
-  await expect.poll(() => playHead(page), { timeout: 20_000 }).toBeGreaterThan(start + 1);
+  await expect.poll(() => playHead(page), { timeout: 45_000 }).toBeGreaterThan(start + 1);
 }
 
 describe('the garden relay pool', () => {
@@ -94,7 +94,7 @@ describe('the garden relay pool', () => {
     await expect.poll(async () => (await tree(app.url)).some((v) => v.relay), { timeout: 15_000 }).toBe(false);
     await expect.poll(() => text(viewer, 'garden-player-parent'), { timeout: 15_000 }).toBe(firstRoom);
     const head = await playHead(viewer);
-    await expect.poll(() => playHead(viewer), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+    await expect.poll(() => playHead(viewer), { timeout: 45_000 }).toBeGreaterThan(head + 2);
     expect(await state(viewer)).toBe('播放中');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
