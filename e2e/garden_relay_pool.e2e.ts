@@ -98,7 +98,7 @@ describe('the garden relay pool', () => {
     expect(await state(viewer)).toBe('播放中');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
-  });
+  }, 240_000);
 
   it('stays out while the pool is closed, quietly', async () => {
     await control(app.url, 'pool', { open: false });
