@@ -89,6 +89,8 @@ describe('the referral programme', () => {
     expect(await page.getByTestId('cash-row').first().getAttribute('data-status')).toBe('0');
     expect([await page.getByTestId('cash-count').textContent(), await page.getByTestId('cash-pending').textContent()]).toEqual(['3', '1']);
     expect(await page.locator('[data-testid=cash-row][data-status="-1"]').getByTestId('cash-row-note').textContent()).toBe(locale.note);
+    // A note of three lines keeps its icon whole.
+    expect((await page.locator('[data-testid=cash-row][data-status="-1"]').getByTestId('cash-row-note').locator('svg').boundingBox())?.width).toBe(14);
     await shot(page, `cash_history_${locale.name}.png`);
     await back(page);
 
