@@ -197,4 +197,15 @@ describe('the referral programme', () => {
     await shot(page, 'help_en_US.png');
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('mirrors the plan’s picture buttons in Arabic, so their labels stay clear of the pictures’ icons', async () => {
+    const page = await newPage('ar-SA');
+    await signInDemo(page, app.url);
+    await open(page, '/promoter/plan');
+    await page.getByTestId('promoter-plan-page').waitFor({ state: 'visible' });
+    const picture = page.getByTestId('plan-rule').locator('img');
+    expect(await picture.evaluate((img) => getComputedStyle(img).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await shot(page, 'plan_ar_SA.png');
+    expect(app.pageErrors).toEqual([]);
+  });
 });
