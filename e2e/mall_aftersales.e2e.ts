@@ -26,9 +26,9 @@ const PHONE = { width: 360, height: 780 };
 const { solo } = SEED.users;
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 const TEXTS = {
-  'zh-CN': { exceed: '退款金额不能超过商品金额', refunded: '已退款', mall: 'zh' },
-  'en-US': { exceed: 'Refund amount cannot exceed product price', refunded: 'Refunded', mall: 'en' },
-  'ar-SA': { exceed: 'لا يمكن أن يتجاوز مبلغ الاسترداد سعر المنتج', refunded: null, mall: 'en' },
+  'zh-CN': { limit: '(选填, 最多6张)', exceed: '退款金额不能超过商品金额', refunded: '已退款', mall: 'zh' },
+  'en-US': { limit: '(Optional, Max 6 images)', exceed: 'Refund amount cannot exceed product price', refunded: 'Refunded', mall: 'en' },
+  'ar-SA': { limit: '(اختياري, الحد الأقصى 6 صور)', exceed: 'لا يمكن أن يتجاوز مبلغ الاسترداد سعر المنتج', refunded: null, mall: 'en' },
 } as const;
 
 describe('mall after-sales', () => {
@@ -110,6 +110,8 @@ describe('mall after-sales', () => {
     await page.getByTestId('after-sales-submit').tap();
     await toast(page, texts.exceed);
     await page.getByTestId('after-sales-amount').fill(((paid - 100) / 100).toFixed(2));
+    // The number of pictures sits spaced in the languages that space their words.
+    expect(await page.getByTestId('after-sales-picture-limit').textContent()).toBe(texts.limit);
     await pickPhotos(page, ['health_body_bg.jpg', 'health_body_bg.jpg']);
     await shot(page, `apply_${locale}`, 'after-sales-apply-page');
     await page.getByTestId('after-sales-submit').tap();

@@ -89,6 +89,8 @@ describe('the referral programme', () => {
     expect(await page.getByTestId('cash-row').first().getAttribute('data-status')).toBe('0');
     expect([await page.getByTestId('cash-count').textContent(), await page.getByTestId('cash-pending').textContent()]).toEqual(['3', '1']);
     expect(await page.locator('[data-testid=cash-row][data-status="-1"]').getByTestId('cash-row-note').textContent()).toBe(locale.note);
+    // A note of three lines keeps its icon whole.
+    expect((await page.locator('[data-testid=cash-row][data-status="-1"]').getByTestId('cash-row-note').locator('svg').boundingBox())?.width).toBe(14);
     await shot(page, `cash_history_${locale.name}.png`);
     await back(page);
 
@@ -193,6 +195,17 @@ describe('the referral programme', () => {
     await page.getByTestId('promoter-guide').tap();
     await page.getByTestId('promoter-help-page').waitFor({ state: 'visible' });
     await shot(page, 'help_en_US.png');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('mirrors the plan’s picture buttons in Arabic, so their labels stay clear of the pictures’ icons', async () => {
+    const page = await newPage('ar-SA');
+    await signInDemo(page, app.url);
+    await open(page, '/promoter/plan');
+    await page.getByTestId('promoter-plan-page').waitFor({ state: 'visible' });
+    const picture = page.getByTestId('plan-rule').locator('img');
+    expect(await picture.evaluate((img) => getComputedStyle(img).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await shot(page, 'plan_ar_SA.png');
     expect(app.pageErrors).toEqual([]);
   });
 });

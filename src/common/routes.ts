@@ -8,6 +8,7 @@ import { whenShownAndIdle } from '../util/first_content';
 import { prefetchHome } from './health_home/home_prefetch';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
+import { importAgain } from '../util/module_retry';
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
@@ -19,8 +20,11 @@ const loadingPage = lazy(() => import('../loading/loading_page'), (m) => new m.L
 const loginPage = lazy(() => import('../pages/login/login_page'), (m) => new m.LoginPage());
 const indexPage = lazy(() => import('../pages/index_page'), (m) => new m.IndexPage());
 
-/** Every other screen comes from the screen table, which loads with the first of them. */
-const screenTable = () => import('./screen_table');
+/**
+ * Every other screen comes from the screen table, which loads with the first of them. A table that
+ * failed to arrive (the phone was offline) is fetched anew at the next opening.
+ */
+const screenTable = () => importAgain(() => import('./screen_table'));
 
 /**
  * The home: once it has shown its first day and the page is idle, the screen table is fetched, so

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { failedModuleAddress, importAgain } from './module_retry';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { failedModuleAddress, importAgain, setStuckModuleReload } from './module_retry';
 
 // A loader as Chromium answers it once a module failed: the same error at every call.
 const failing = (address: string) => vi.fn(() => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)));
@@ -48,5 +50,36 @@ describe('importAgain', () => {
     const load = vi.fn(() => Promise.reject(new RangeError('bad table')));
     await expect(importAgain(load)).rejects.toThrow('bad table');
     await expect(importAgain(load)).rejects.toThrow('bad table');
+  });
+
+  it('reloads the app once when the server answers for a module whose retry still fails', async () => {
+    // The server serves the module again, but importing it still fails (a piece it imports stays
+    // failed in the browser): node cannot import from http, which stands in for that here.
+    const server = createServer((_req, res) => res.end('export default 1;'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const store = new Map<string, string>();
+    vi.stubGlobal('sessionStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) });
+    const reload = vi.fn();
+    const undo = setStuckModuleReload(reload);
+    try {
+      const served = `http://127.0.0.1:${(server.address() as AddressInfo).port}/assets/screen-a1.js`;
+      const load = failing(served);
+      await expect(importAgain(load)).rejects.toThrow();
+      await expect(importAgain(load)).rejects.toThrow();
+      expect(reload).toHaveBeenCalledTimes(1);
+      // Right after that reload the same again: the error shows, with no second reload.
+      await expect(importAgain(load)).rejects.toThrow();
+      expect(reload).toHaveBeenCalledTimes(1);
+      // Offline (nothing answers): no reload either.
+      store.clear();
+      const gone = failing('http://127.0.0.1:1/assets/screen-b2.js');
+      await expect(importAgain(gone)).rejects.toThrow();
+      await expect(importAgain(gone)).rejects.toThrow();
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      undo();
+      vi.unstubAllGlobals();
+      server.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { ThemeKit } from './theme_kit';
+import { importAgain } from '../../util/module_retry';
 
 /*
  * The component toolkit's theme stays out of the first screen: the start screens are drawn with
@@ -12,7 +13,8 @@ let loading: Promise<ThemeKit> | null = null;
 
 /** Loads the toolkit's theme once; later calls answer the same load. */
 export function loadThemeKit(): Promise<ThemeKit> {
-  loading ??= import('./theme_kit').then(
+  // A kit that failed to arrive (the phone was offline) is fetched anew at the next call.
+  loading ??= importAgain(() => import('./theme_kit')).then(
     (m) => {
       kit = m.themeKit;
       // Made at once (it costs a phone a frame's worth of work): the first screen to draw in it is

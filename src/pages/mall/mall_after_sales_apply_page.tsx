@@ -299,8 +299,10 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
               <section className="after-sales__card after-sales-apply__block">
                 <div className="after-sales-apply__row">
                   <span className="after-sales-apply__label">{tr('mall_upload_voucher')}</span>
-                  <small className="after-sales__muted">
+                  <small className="after-sales__muted" data-testid="after-sales-picture-limit">
                     ({tr('mall_optional')}, {tr('mall_max')}
+                    {/* Languages that space their words start " images" with a space: the number gets one before it too. */}
+                    {tr('mall_images').startsWith(' ') ? ' ' : ''}
                     {MAX_PROOF_PICTURES}
                     {tr('mall_images')})
                   </small>
