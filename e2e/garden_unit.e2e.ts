@@ -104,7 +104,7 @@ describe('garden unit page', () => {
 
   it('offers Retry on the skeleton when the unit fails to load, and Retry brings the beds', async () => {
     const page = app.page;
-    await post('/faults', { pattern: '/api/v2/garden/unit/', httpStatus: 503, times: 1 });
+    await post('/faults', { pattern: '/api/v2/garden/unit/*', httpStatus: 503, times: 1 });
     app.expectConsoleError(/status of 503 .*\/api\/v2\/garden\/unit\//);
     await openUnit(page);
     await page.getByTestId('garden-unit-retry').waitFor({ state: 'visible' });
