@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import type { GardenAdoptionDTO, GardenBedDTO, GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
@@ -394,7 +395,7 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
 }
 
 /** One bed's card: its picture, crop or check, zoom badge, number, area, status and price. */
-function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean }): ReactNode {
+const BedCard = observer(function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean }): ReactNode {
   const status = gardenBedStatus(bed, state._mine);
   const selected = state._selected.includes(bed.id);
   const focused = state._focus === bed.id;
@@ -468,7 +469,7 @@ function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: Garde
       </div>
     </div>
   );
-}
+});
 
 /** The bed's photos (or its camera view) full screen, with the choose / unchoose button for a free bed. */
 function BedPhotoViewer({ bed, selected, action, close, primary }: { bed: GardenBedDTO; selected: boolean; action: (() => void) | null; close: () => void; primary: string }): ReactNode {
