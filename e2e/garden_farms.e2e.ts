@@ -83,7 +83,7 @@ describe('garden farms', () => {
       const unitId = await labels.first().getAttribute('data-unit-id');
       await labels.first().tap();
       await expect.poll(() => currentName(page)).toBe('/garden/unit');
-      expect(await page.getByTestId('route-placeholder').getAttribute('data-screen')).toBe('GardenUnitPage');
+      await page.getByTestId('garden-unit-page').waitFor({ state: 'visible' });
       expect(await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { unitId: bigint }).unitId))).toBe(unitId);
       await page.evaluate(() => window.__quillan!.nav.pop());
       await expect.poll(() => currentName(page)).toBe('/garden/farm');

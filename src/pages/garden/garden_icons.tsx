@@ -23,7 +23,11 @@ export type GardenIconName =
   | 'expandLess'
   | 'spa'
   | 'agriculture'
-  | 'back';
+  | 'back'
+  | 'brokenImage'
+  | 'zoomIn'
+  | 'check'
+  | 'close';
 
 const PATHS: Readonly<Record<GardenIconName, string>> = {
   grass: 'M4 20h16v-2h-3.2c.6-2.8 2-5.3 4.2-7-3 .6-5.3 2.5-6.4 5.2-.3-3.6-1.8-6.8-4.6-9.2.9 2.9 1 6 .3 9-1.3-2-3.3-3.4-5.6-4 1.6 1.6 2.6 3.6 2.9 6H4z',
@@ -46,6 +50,10 @@ const PATHS: Readonly<Record<GardenIconName, string>> = {
   spa: 'M12 22c4.5 0 8.5-3.3 9-9-4.5 0-8 2.4-9 5.5C11 15.4 7.5 13 3 13c.5 5.7 4.5 9 9 9zm0-20C9.7 4.7 8.5 8 9 11.3c1.1.6 2.1 1.4 3 2.3.9-.9 1.9-1.7 3-2.3.5-3.3-.7-6.6-3-9.3z',
   agriculture: 'M19.5 12c-.9 0-1.8.3-2.5.8V9h-3V4H5v7.1A5 5 0 0 0 6 21a5 5 0 0 0 4.9-4h3.3a4.5 4.5 0 1 0 5.3-5zM6 19a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm13.5 0a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
   back: 'M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z',
+  brokenImage: 'M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4zM19 19v-3.8l-1-1-4 4-4-4-4 4-1-1V19z',
+  zoomIn: 'M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm.5-7H9v2H7v1h2v2h1v-2h2V9h-2z',
+  check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
+  close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
 };
 
 /** One glyph of the garden set at `size` px in `color`; mirrored where `mirror` asks (right-to-left arrows). */

@@ -6,8 +6,8 @@ import { loadTextAreas } from '../../common/translations/app_translations';
 import type { BasePage } from '../base_page';
 
 // The garden pages that are not in the route table are built here and pushed under their route
-// names, with the texts and the component toolkit they draw with. The unit, plot and my-plots
-// pages are not built yet: their openers push the placeholder naming the screen, with the values
+// names, with the texts and the component toolkit they draw with. The plot and my-plots pages
+// are not built yet: their openers push the placeholder naming the screen, with the values
 // the screen will take.
 
 export const GARDEN_FARM_ROUTE = '/garden/farm';
@@ -55,8 +55,8 @@ export async function openGardenFarm(farmId: Id, listCard: GardenFarmCardDTO): P
 
 /** The unit page of a sale's unit (duplicates allowed); completes when it is closed. */
 export async function openGardenUnit(itemId: Id, unitId: Id, unit: GardenSaleUnitDTO): Promise<void> {
-  const page = await placeholder('GardenUnitPage', { itemId, unitId, unitNo: unit.unitNo });
-  await Nav.push(page, { name: GARDEN_UNIT_ROUTE, arguments: { itemId, unitId }, preventDuplicates: false });
+  const { GardenUnitPage } = await withTexts(() => import('./garden_unit_page'));
+  await Nav.push(new GardenUnitPage(itemId, unitId, unit), { name: GARDEN_UNIT_ROUTE, arguments: { itemId, unitId }, preventDuplicates: false });
 }
 
 /** The plot page of one lease (duplicates allowed); completes when it is closed. */

@@ -120,6 +120,11 @@ describe('the garden still cache', () => {
     expect(GardenStillCache.held).toBeLessThanOrEqual(25);
   });
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.jpg', 'intent://x#Intent;end'])('never fetches a still at %s', async (url) => {
+    await expect(next(GardenStillCache.resolve(gardenSnapshotImage(url)))).rejects.toThrow();
+    expect(r.fetched).not.toContain(url);
+  });
+
   it('closes a picture that arrives after its stream was let go', async () => {
     const gone = GardenStillCache.resolve(gardenSnapshotImage('/s/late.jpg'));
     const l = { onImage: () => expect.unreachable('removed listener called') };

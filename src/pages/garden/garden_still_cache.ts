@@ -249,7 +249,8 @@ export class GardenStillCache {
     const d = this.#d();
     const { url, decodeWidth } = stream.source;
     try {
-      if (url === '') throw new GardenStillError('no still');
+      // Stills load only over http(s): any other scheme shows the failure mark.
+      if (!gardenIsWebAddress(url)) throw new GardenStillError('no still');
       const blob = await this.#bytes(url);
       const still = blob !== null ? await d.decode(blob, decodeWidth) : await d.decodeUrl(url, decodeWidth);
       stream._complete(still, d.close);
@@ -262,6 +263,18 @@ export class GardenStillCache {
       }
       stream._fail(error);
     }
+  }
+}
+
+/** True for an http(s) address (relative ones resolve against the app's own page). */
+export function gardenIsWebAddress(url: string | null | undefined): boolean {
+  if (url === null || url === undefined || url.trim() === '') return false;
+  try {
+    const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : 'http://localhost/';
+    const u = new URL(url.trim(), base);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { heroBoxAt } from '../../common/navigator/hero_flights';
-import { _ViewPainter, gardenStandardEase, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
+import { _ViewPainter, gardenStandardEase, gardenMyUnitShotTag, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
 
 // The crop of a unit's still around its beds, the flight's opening toward the whole still, and
 // what the painter draws (or does not).
@@ -88,7 +88,10 @@ describe('the unit still’s flight', () => {
     [2, 1],
   ])('eases %s to about %s', (t, eased) => expect(Math.round(gardenStandardEase(t) * 100) / 100).toBe(eased));
 
-  it('names the unit’s tag by its id', () => expect(gardenUnitShotTag(2n ** 62n + 7n)).toBe('garden-unit-shot-4611686018427387911'));
+  it('names the unit’s tags by its id', () => {
+    expect(gardenUnitShotTag(2n ** 62n + 7n)).toBe('garden-unit-shot-4611686018427387911');
+    expect(gardenMyUnitShotTag(2n ** 62n + 7n)).toBe('garden-my-unit-shot-4611686018427387911');
+  });
 
   it('flies along the box between the two pages', () => {
     expect(heroBoxAt({ left: 0, top: 100, width: 200, height: 100 }, { left: 20, top: 0, width: 400, height: 300 }, 0.5)).toEqual({ left: 10, top: 50, width: 300, height: 200 });

@@ -205,6 +205,11 @@ export function gardenUnitShotTag(unitId: bigint | number): string {
   return `garden-unit-shot-${unitId}`;
 }
 
+/** The shared-element tag of a rented unit's cover: the my-plots cover and the plot page's top. */
+export function gardenMyUnitShotTag(unitId: bigint | number): string {
+  return `garden-my-unit-shot-${unitId}`;
+}
+
 /** The standard ease, cubic-bezier(0.4, 0, 0.2, 1), at `t` in 0–1. */
 export function gardenStandardEase(t: number): number {
   if (t <= 0) return 0;

@@ -1,0 +1,538 @@
+import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
+import { makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import Button from '@mui/material/Button';
+import type { GardenAdoptionDTO, GardenBedDTO, GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
+import type { Id } from '../../api/json_reader';
+import { AppDialog } from '../../common/app_dialog';
+import { css, withOpacity } from '../../common/theme/color';
+import { tr } from '../../common/translations/app_translations';
+import { GradientAppBar } from '../appbar/gradient_app_bar';
+import { ModalHost } from '../base/modal_host';
+import { ZoomablePhoto } from '../base/zoomable_photo';
+import { BasePage, BasePageState } from '../base_page';
+import { gardenArea, gardenDate, gardenMoney, gardenShortTime, gardenShowError } from './garden_common';
+import { GardenIcon } from './garden_icons';
+import { gardenLiveAppBar, gardenLiveTop, GardenLivePlaceholder } from './garden_live_pieces';
+import { gardenLiveKey, GardenLiveScreen } from './garden_live_screen';
+import { gardenLiveScreenPorts } from './garden_live_screen_ports';
+import { openGardenCheckout, openGardenPlot } from './garden_nav';
+import { gardenSeasonList } from './garden_pieces';
+import { gardenActiveAdoptions, gardenIsWebAddress } from './garden_shared_pieces';
+import {
+  GARDEN_MAX_BEDS,
+  GARDEN_PRIMARY,
+  gardenBedStatus,
+  gardenCanCheckout,
+  gardenChosenBeds,
+  gardenKeepFree,
+  gardenSelectionText,
+  gardenSizesVary,
+  gardenToggleBed,
+  gardenUnitPriceLine,
+  gardenUnitTitle,
+  gardenUnitTotals,
+} from './garden_unit_rules';
+import { GardenViewImage, gardenUnitShotTag } from './garden_view_image';
+import './garden_unit_page.css';
+
+// One plot unit of a farm's sale: the live camera (or its photos), the facts, every bed as a card
+// with its state, what grows through the year, and the bar with the price and the chosen beds.
+// The user picks free beds (up to 60, anywhere in the unit) and goes on to the checkout; after it
+// the new lease's plot page opens, and on return the unit is reloaded and the live view resumes.
+
+export class GardenUnitPage extends BasePage {
+  constructor(
+    readonly itemId: Id,
+    readonly unitId: Id,
+    readonly card: GardenSaleUnitDTO,
+  ) {
+    super();
+  }
+
+  getState(): BasePageState {
+    return new _GardenUnitPageState();
+  }
+}
+
+const GOLD = '#FFC53D';
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+
+/** A tap and a 500 ms long press (cancelled by a move of more than 10 px) on one element. */
+function usePress(onTap: () => void, onLong: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const longDone = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      longDone.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      if (onLong)
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          longDone.current = true;
+          onLong();
+        }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP) {
+        cancel();
+        start.current = null;
+      }
+    },
+    onPointerUp: cancel,
+    onPointerCancel: () => {
+      cancel();
+      start.current = null;
+    },
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    onClick: () => {
+      if (longDone.current) {
+        longDone.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+/** A picture that shows `fallback` when its address is not http(s) or it fails to load. */
+function SafeImage({ url, width, fallback, className }: { url: string; width: number; fallback: ReactNode; className?: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!gardenIsWebAddress(url) || failed === url) return fallback;
+  return <img className={className} src={url} alt="" decoding="async" loading="lazy" width={width} onError={() => setFailed(url)} />;
+}
+
+export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
+  _detail: GardenUnitDetailDTO | null = null;
+  _failed = false;
+  /** The chosen beds' ids, in the order they were chosen. */
+  _selected: readonly Id[] = [];
+  _focus: Id | null = null;
+  _mine: readonly GardenAdoptionDTO[] = [];
+  readonly _liveKey = gardenLiveKey();
+  readonly #modals = new ModalHost();
+  /** Numbers the loads: an older answer arriving after a newer one is dropped. */
+  #seq = 0;
+  #mineSeq = 0;
+
+  constructor() {
+    super();
+    makeObservable<_GardenUnitPageState>(this, { _detail: observableRef, _failed: observable, _selected: observableRef, _focus: observable, _mine: observableRef });
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._load();
+  }
+
+  get _title(): string {
+    const d = this._detail;
+    const card = this.page.card;
+    return gardenUnitTitle(d?.unitNo ?? card.unitNo, d ? d.zone : card.zone);
+  }
+
+  get _hasLive(): boolean {
+    return this._detail === null ? this.page.card.view !== null : this._detail.views.length > 0;
+  }
+
+  async _load(): Promise<void> {
+    const seq = ++this.#seq;
+    try {
+      const detail = await this.apiV2.getGardenUnit(this.page.unitId, this.page.itemId);
+      if (!this.mounted || seq !== this.#seq) return;
+      this.setState(() => {
+        this._detail = detail;
+        this._failed = false;
+        if (detail) {
+          this._selected = gardenKeepFree(this._selected, detail);
+          if (this._focus !== null && !detail.beds.some((b) => b.id === this._focus)) this._focus = null;
+        }
+      });
+      if (detail?.beds.some((b) => b.state === 'MINE')) void this._loadMine();
+      else if (this._mine.length > 0) this.setState(() => (this._mine = []));
+    } catch (e) {
+      if (!this.mounted || seq !== this.#seq) return;
+      gardenShowError(e);
+      this.setState(() => (this._failed = true));
+    }
+  }
+
+  async _loadMine(): Promise<void> {
+    const seq = ++this.#mineSeq;
+    const leases = await gardenActiveAdoptions();
+    if (!this.mounted || seq !== this.#mineSeq) return;
+    this.setState(() => (this._mine = leases.filter((a) => a.unitId === this.page.unitId)));
+  }
+
+  _tapBed(bed: GardenBedDTO): void {
+    if (bed.state === 'FREE') {
+      this._toggle(bed);
+      return;
+    }
+    if (bed.lock === 'LOCKED') {
+      const time = gardenShortTime(bed.lockUntil);
+      if (time !== '') AppDialog.showToast(tr('garden_bed_held_hint', { time }));
+    }
+    this.setState(() => (this._focus = this._focus === bed.id ? null : bed.id));
+  }
+
+  _toggle(bed: GardenBedDTO): void {
+    const next = gardenToggleBed(this._selected, this._focus, bed.id);
+    if (next.refused) {
+      AppDialog.showToast(tr('garden_beds_max', { n: String(GARDEN_MAX_BEDS) }));
+      return;
+    }
+    this.setState(() => {
+      this._selected = next.selected;
+      this._focus = next.focus;
+    });
+  }
+
+  _view(bed: GardenBedDTO): void {
+    const selected = this._selected.includes(bed.id);
+    const action = bed.state === 'FREE' ? () => this._toggle(bed) : null;
+    void this.#modals.show<void>((close) => <BedPhotoViewer bed={bed} selected={selected} action={action} close={() => close()} primary={css(this.primaryColor)} />);
+  }
+
+  async _checkout(): Promise<void> {
+    const d = this._detail;
+    if (!d) return;
+    const chosen = gardenChosenBeds(d, this._selected);
+    if (chosen.length === 0) return;
+    this._liveKey.current?.pause();
+    const leaseId = await openGardenCheckout({ itemId: this.page.itemId, unitId: this.page.unitId, bedCount: chosen.length, bedIds: chosen.map((b) => b.id) });
+    if (!this.mounted) return;
+    if (leaseId !== null) {
+      await openGardenPlot(leaseId);
+      if (!this.mounted) return;
+    }
+    await this._load();
+    this._liveKey.current?.resume();
+  }
+
+  // ---- the parts -------------------------------------------------------------------------------
+
+  _noPhoto(): ReactNode {
+    return (
+      <div className="garden-unit-nophoto" style={{ background: css(withOpacity(this.primaryColor, 0.08)) }} data-testid="garden-bed-nophoto">
+        <GardenIcon name="grass" size={28} color={css(withOpacity(this.primaryColor, 0.5))} />
+      </div>
+    );
+  }
+
+  _check(selected: boolean): ReactNode {
+    return (
+      <span className={`garden-unit-check${selected ? ' garden-unit-check--on' : ''}`} style={selected ? { background: css(this.primaryColor) } : undefined} data-testid="garden-bed-check">
+        {selected && <GardenIcon name="check" size={14} color="#fff" />}
+      </span>
+    );
+  }
+
+  _skeleton(): ReactNode {
+    const card = this.page.card;
+    const tiles = Math.min(9, Math.max(3, card.bedCount));
+    return (
+      <div className="garden-unit-skeleton" data-testid="garden-unit-skeleton">
+        {card.view !== null && (
+          <div className="garden-unit-skeleton__live">
+            <GardenLivePlaceholder snapshotUrl={card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} />
+          </div>
+        )}
+        <div className="garden-unit-list garden-unit-list--still">
+          <div className="garden-unit-skeleton__block" />
+          <div className="garden-unit-skeleton__block garden-unit-skeleton__block--short" />
+          <h3 className="garden-unit-h">{tr('garden_beds_title', { free: String(card.freeBeds) })}</h3>
+          <p className="garden-unit-hint">{tr('garden_bed_pick_hint')}</p>
+          {this._failed ? (
+            <div className="garden-unit-retry">
+              <Button onClick={() => void this._load()} data-testid="garden-unit-retry">
+                {tr('retry')}
+              </Button>
+            </div>
+          ) : (
+            <div className="garden-unit-grid">
+              {Array.from({ length: tiles }, (_, i) => (
+                <div key={i} className="garden-unit-skeleton__tile" />
+              ))}
+            </div>
+          )}
+        </div>
+        <div className="garden-unit-bottom">
+          <div className="garden-unit-skeleton__line" />
+          <div className="garden-unit-skeleton__line garden-unit-skeleton__line--short" />
+          <div className="garden-unit-skeleton__button" />
+        </div>
+      </div>
+    );
+  }
+
+  _photos(d: GardenUnitDetailDTO): ReactNode {
+    return (
+      <div className="garden-unit-strip" data-testid="garden-unit-photos">
+        {d.photos.map((url, i) => (
+          <SafeImage key={`${i} ${url}`} className="garden-unit-strip__photo" url={url} width={420} fallback={<span className="garden-unit-strip__photo garden-unit-strip__photo--bad" />} />
+        ))}
+      </div>
+    );
+  }
+
+  _facts(d: GardenUnitDetailDTO): ReactNode {
+    const chips: string[] = [];
+    if (d.areaM2 !== null) chips.push(tr('garden_unit_area', { v: gardenArea(d.areaM2) }));
+    if (d.soil) chips.push(tr('garden_unit_soil', { v: d.soil }));
+    if (d.irrigation) chips.push(tr('garden_unit_irrigation', { v: d.irrigation }));
+    if (d.sunlight) chips.push(tr('garden_unit_sunlight', { v: d.sunlight }));
+    if (chips.length === 0) return null;
+    return (
+      <div className="garden-unit-facts" data-testid="garden-unit-facts">
+        {chips.map((c) => (
+          <span key={c} className="garden-unit-fact">
+            {c}
+          </span>
+        ))}
+      </div>
+    );
+  }
+
+  _bedCard(bed: GardenBedDTO, vary: boolean): ReactNode {
+    return <BedCard key={String(bed.id)} state={this} bed={bed} vary={vary} />;
+  }
+
+  _beds(d: GardenUnitDetailDTO): ReactNode {
+    const vary = gardenSizesVary(d.beds);
+    return (
+      <section data-testid="garden-unit-beds">
+        <h3 className="garden-unit-h">{tr('garden_beds_title', { free: String(d.freeBeds) })}</h3>
+        <p className="garden-unit-hint">{tr('garden_bed_pick_hint')}</p>
+        <div className="garden-unit-grid">{d.beds.map((b) => this._bedCard(b, vary))}</div>
+      </section>
+    );
+  }
+
+  _bottom(d: GardenUnitDetailDTO): ReactNode {
+    const chosen = gardenChosenBeds(d, this._selected);
+    const n = chosen.length;
+    const { total, area } = gardenUnitTotals(d, chosen);
+    const primary = css(this.primaryColor);
+    return (
+      <div className="garden-unit-bottom" data-testid="garden-unit-bottom">
+        <div className="garden-unit-bottom__price" data-testid="garden-unit-price-line">
+          {gardenUnitPriceLine(d)}
+        </div>
+        {d.freeBeds > 0 ? (
+          <div className="garden-unit-bottom__row">
+            <span className={`garden-unit-bottom__sel${n === 0 ? ' garden-unit-bottom__sel--none' : ''}`} data-testid="garden-unit-selection">
+              {gardenSelectionText(n, area)}
+            </span>
+            {n > 0 && (
+              <span className="garden-unit-bottom__total">
+                <b style={{ color: primary }} data-testid="garden-unit-total">
+                  {gardenMoney(total)}
+                </b>
+                <small>{tr('garden_delivery_note')}</small>
+              </span>
+            )}
+          </div>
+        ) : (
+          <div className="garden-unit-bottom__full" data-testid="garden-unit-full">
+            {tr('garden_full')}
+          </div>
+        )}
+        <Button variant="contained" fullWidth disableElevation disabled={!gardenCanCheckout(d, n)} onClick={() => void this._checkout()} data-testid="garden-unit-checkout" className="garden-unit-bottom__button">
+          {tr(d.onSale ? 'garden_go_checkout' : 'garden_not_on_sale')}
+        </Button>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const d = this._detail;
+    const live = this._hasLive;
+    const title = this._title;
+    return (
+      <div className="garden-unit-page" data-testid="garden-unit-page" data-live={live} data-loaded={d !== null}>
+        {live ? d === null && <div className="garden-unit-appbar">{gardenLiveAppBar(title)}</div> : <GradientAppBar title={title} centerTitle />}
+        {d === null ? (
+          this._skeleton()
+        ) : (
+          <div className="garden-unit-body">
+            {live &&
+              gardenLiveTop(
+                <GardenLiveScreen
+                  unit={d}
+                  snapshotUrl={this.page.card.view?.url ?? null}
+                  title={title}
+                  heroTag={gardenUnitShotTag(this.page.unitId)}
+                  highlightBedIds={new Set(this._selected)}
+                  focusBedId={this._focus}
+                  showReplay={false}
+                  liveKey={this._liveKey}
+                  ports={gardenLiveScreenPorts}
+                />,
+              )}
+            <div className="garden-unit-list" onScroll={(e: UIEvent) => e.stopPropagation()}>
+              {d.views.length === 0 && d.photos.length > 0 && this._photos(d)}
+              {this._facts(d)}
+              {this._beds(d)}
+              <h3 className="garden-unit-h">{tr('garden_seasons_title')}</h3>
+              <p className="garden-unit-hint">{tr('garden_seasons_hint')}</p>
+              {d.seasons.length === 0 ? <p className="garden-unit-hint">{tr('garden_seasons_empty')}</p> : gardenSeasonList(d.seasons)}
+            </div>
+            {this._bottom(d)}
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+
+/** One bed's card: its picture, crop or check, zoom badge, number, area, status and price. */
+const BedCard = observer(function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean }): ReactNode {
+  const status = gardenBedStatus(bed, state._mine);
+  const selected = state._selected.includes(bed.id);
+  const focused = state._focus === bed.id;
+  const viewable = bed.photos.length > 0 || bed.view !== null;
+  const press = usePress(() => state._tapBed(bed), viewable ? () => state._view(bed) : null);
+  const primary = css(state.primaryColor);
+  const free = bed.state === 'FREE';
+  const border = focused ? GOLD : selected ? primary : 'rgba(0,0,0,0.12)';
+  const color = status.color === GARDEN_PRIMARY ? primary : status.color;
+  const cropImage = status.planting?.cropImage ?? '';
+  const picture =
+    bed.photos.length > 0 ? (
+      <SafeImage className="garden-unit-bed__img" url={bed.photos[0]} width={360} fallback={state._noPhoto()} />
+    ) : bed.view !== null ? (
+      <GardenViewImage url={bed.view.url} beds={[bed.view.polygon]} outline maxWidth={1920} />
+    ) : (
+      state._noPhoto()
+    );
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="garden-unit-bed"
+      style={{ borderColor: border, borderWidth: focused || selected ? 2 : 1 }}
+      data-testid="garden-bed"
+      data-bed-no={bed.bedNo}
+      data-state={bed.state}
+      data-selected={selected}
+      data-focused={focused}
+      {...press}
+    >
+      <div className="garden-unit-bed__pic">
+        {picture}
+        {!free && bed.state !== 'MINE' && <div className="garden-unit-bed__veil" />}
+        {cropImage !== '' ? (
+          <span className="garden-unit-bed__crop">
+            <SafeImage url={cropImage} width={66} fallback={<span />} />
+          </span>
+        ) : (
+          free && <span className="garden-unit-bed__corner">{state._check(selected)}</span>
+        )}
+        {viewable && (
+          <button
+            type="button"
+            className="garden-unit-bed__zoom"
+            aria-label={bed.bedNo}
+            onClick={(e) => {
+              e.stopPropagation();
+              state._view(bed);
+            }}
+            onPointerDown={(e) => e.stopPropagation()}
+            data-testid="garden-bed-zoom"
+          >
+            <GardenIcon name="zoomIn" size={14} color="#fff" />
+          </button>
+        )}
+      </div>
+      <div className="garden-unit-bed__text">
+        <div className="garden-unit-bed__no" style={{ color: free ? 'rgba(0,0,0,0.87)' : 'rgba(0,0,0,0.38)' }}>
+          {bed.bedNo}
+          {bed.areaM2 !== null && <span className="garden-unit-bed__area"> {gardenArea(bed.areaM2)}㎡</span>}
+        </div>
+        <div className="garden-unit-bed__status" style={{ color }} data-testid="garden-bed-status">
+          {status.text}
+        </div>
+        {vary && free && bed.price > 0 && (
+          <div className="garden-unit-bed__price" style={{ color: primary }} data-testid="garden-bed-price">
+            {tr('garden_bed_price', { price: gardenMoney(bed.price) })}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The bed's photos (or its camera view) full screen, with the choose / unchoose button for a free bed. */
+function BedPhotoViewer({ bed, selected, action, close, primary }: { bed: GardenBedDTO; selected: boolean; action: (() => void) | null; close: () => void; primary: string }): ReactNode {
+  const [index, setIndex] = useState(0);
+  const photos = bed.photos;
+  const parts = [bed.bedNo];
+  if (bed.areaM2 !== null) parts.push(`${gardenArea(bed.areaM2)}㎡`);
+  if (photos.length > 0 && bed.photosAt) {
+    const date = gardenDate(bed.photosAt);
+    if (date !== '') parts.push(tr('garden_bed_photo_at', { date }));
+  }
+  return (
+    <div className="garden-bed-viewer" data-testid="garden-bed-viewer">
+      <div className="garden-bed-viewer__head">
+        <button type="button" className="garden-bed-viewer__close" onClick={close} aria-label="×" data-testid="garden-bed-viewer-close">
+          <GardenIcon name="close" size={24} color="#fff" />
+        </button>
+        <span className="garden-bed-viewer__title">{parts.join('  ')}</span>
+        {photos.length > 1 && (
+          <span className="garden-bed-viewer__count" data-testid="garden-bed-viewer-count">
+            {index + 1}/{photos.length}
+          </span>
+        )}
+      </div>
+      <div className="garden-bed-viewer__body">
+        {photos.length > 0 ? (
+          <div
+            className="garden-bed-viewer__pages"
+            onScroll={(e) => {
+              const el = e.currentTarget;
+              const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+              if (i !== index) setIndex(Math.min(photos.length - 1, i));
+            }}
+          >
+            {photos.map((url, i) => (
+              <div key={`${i} ${url}`} className="garden-bed-viewer__page">
+                {gardenIsWebAddress(url) ? <ZoomablePhoto src={url} /> : <GardenIcon name="brokenImage" size={48} color="rgba(255,255,255,0.6)" />}
+              </div>
+            ))}
+          </div>
+        ) : bed.view !== null ? (
+          <div className="garden-bed-viewer__view">
+            <GardenViewImage url={bed.view.url} beds={[bed.view.polygon]} fit outline maxWidth={null} />
+          </div>
+        ) : null}
+      </div>
+      {action !== null && (
+        <div className="garden-bed-viewer__foot">
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            style={{ background: primary }}
+            onClick={() => {
+              action();
+              close();
+            }}
+            data-testid="garden-bed-viewer-choose"
+          >
+            {tr(selected ? 'garden_bed_unchoose' : 'garden_bed_choose')}
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
