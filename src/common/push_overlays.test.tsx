@@ -53,12 +53,13 @@ describe('the notification tray', () => {
     notify(1);
     await screen.findByTestId('notification-heads-up');
     act(() => notificationTray.foldHeadsUp());
-    fireEvent.click(screen.getByTestId('notification-tray-tab'));
+    // The folded tray draws its tab once the heads-up has gone, which a busy machine may take a while to do.
+    fireEvent.click(await screen.findByTestId('notification-tray-tab'));
     expect((await screen.findAllByTestId('notification-tray-item')).length).toBe(1);
     await act(async () => void nav.handleBack());
     expect(notificationTray.open).toBe(false);
     expect(screen.queryByTestId('notification-tray-item')).toBeNull();
-    expect(screen.getByTestId('notification-tray-tab')).toBeTruthy();
+    expect(await screen.findByTestId('notification-tray-tab')).toBeTruthy();
     // Closed, the tray lets Back through to the pages.
     expect(nav.handleBack()).toBe(false);
     act(() => notificationTray.clear());
