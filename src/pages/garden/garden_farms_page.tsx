@@ -15,6 +15,7 @@ import { gardenFarmCoverTag, gardenJin, gardenMoneyShort } from './garden_common
 import { GardenIcon, type GardenIconName } from './garden_icons';
 import { openGardenFarm, openGardenMyUnits, openGardenUnitPlot } from './garden_nav';
 import { gardenMyUnitSummary } from './garden_my_unit_summary';
+import { gardenHomeArtFlight } from './garden_home_art';
 import { GardenFadingTitleBar } from './garden_pieces';
 import { GardenLoadState, GardenCoverImage, GardenLivePill, GardenPriceText, gardenPriceParts } from './garden_unit_cards';
 import homeArt from '../../../assets/images/garden_home_bg.jpg';
@@ -345,7 +346,9 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
       <div className="garden-hero" data-testid="garden-hero" data-variant={variant}>
         <div className="garden-hero__banner" style={{ background: `linear-gradient(${a} 0, ${b} calc(env(safe-area-inset-top, 0px) + 56px), ${page} 100%)` }}>
           <div className="garden-hero__art">
-            <Hero tag="garden-home-art">{this._art()}</Hero>
+            <Hero tag="garden-home-art" flight={gardenHomeArtFlight}>
+              {this._art()}
+            </Hero>
           </div>
           <div className="garden-hero__fade">
             <CrossFade id={variant}>{this._heroText(variant, stats)}</CrossFade>
