@@ -104,8 +104,10 @@ export class _GardenMyUnitsPageState extends BasePageState<GardenMyUnitsPage> {
     if (this.mounted) void this._load();
   }
 
+  /** Back to the farm list when it lies underneath; else this page gives way to it. */
   _goRent(): void {
-    if (Nav.canPop()) Nav.pop();
+    const below = Nav.routes[Nav.routes.length - 2]?.name ?? '';
+    if (Nav.canPop() && (below === '/garden' || below === '/garden/mine')) Nav.pop();
     else void Nav.pushReplacementNamed('/garden');
   }
 
