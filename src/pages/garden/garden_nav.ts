@@ -47,16 +47,6 @@ export async function openGardenCheckout(args: GardenCheckoutArgs): Promise<Id |
   return typeof id === 'bigint' ? id : null;
 }
 
-/**
- * The farm list from the health home's garden card: pushed once its code, texts and toolkit are
- * in, so that the page draws at once and the card's art can fly into its hero. Completes when it
- * is closed.
- */
-export async function openGardenFarms(args: { entry: string; mine: boolean }): Promise<void> {
-  const { GardenFarmsPage } = await withTexts(() => import('./garden_farms_page'));
-  await Nav.push(new GardenFarmsPage(), { name: '/garden', arguments: { ...args } });
-}
-
 /** The farm page of a list card; skipped when the page on top already is a farm page (a double tap). */
 export async function openGardenFarm(farmId: Id, listCard: GardenFarmCardDTO): Promise<void> {
   if (Nav.currentName === GARDEN_FARM_ROUTE) return;

@@ -219,8 +219,7 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
   }
 
   _openGarden(member: FamilyMemberVO, activeCount: number): void {
-    // Loaded on the tap, off the home's first load.
-    void import('../../garden/garden_nav').then((m) => m.openGardenFarms({ entry: 'home', mine: activeCount >= 1 })).then(() => {
+    void Nav.pushNamed('/garden', { entry: 'home', mine: activeCount >= 1 })?.then(() => {
       if (this.mounted && member.id !== null) void this.store?.loadMember(member.id, { force: true, reason: 'show' });
     });
   }
