@@ -196,6 +196,14 @@ function homeArt() {
   jpg(join(ROOT, 'assets', 'images', 'garden_home_bg.jpg'), img, 70);
 }
 
+/** The picture of the my-plots empty card: a plot of young beds, landscape, faded by the card. */
+function noPlotsArt() {
+  const img = canvas(480, 300);
+  landscape(img, 5);
+  bedPolygons(4).forEach((poly) => bed(img, poly.map(([x, y]) => [0.1 + x * 0.85, 0.2 + y * 0.8]), true));
+  jpg(join(ROOT, 'assets', 'images', 'garden_no_plots.jpg'), img, 70);
+}
+
 /**
  * The sample camera video: four 6 s MPEG-TS fragments of the A01 still, made with ffmpeg here
  * (never at run time; the stand-in's live and replay playlists cut them). Skipped without ffmpeg.
@@ -222,6 +230,7 @@ export function generate() {
   for (const name of ['report_soil_1', 'report_soil_2', 'as_1', 'claim_rain']) photo(`${name}.jpg`, name.length, 400, 300);
   reportPdf('report_residue.pdf', ['Pesticide residue test (sample)', 'Zhejiang Produce Testing Centre', 'Crop: tomato', 'Result: none detected', 'Sample data of the stand-in garden.']);
   homeArt();
+  noPlotsArt();
   fragments();
 }
 

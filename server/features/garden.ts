@@ -600,7 +600,8 @@ export function gardenHomeSummary(s: ServerContext, userId: bigint, lang: Conten
   const leases = leasesOf(s, userId);
   const active = leases.filter((l) => ['PENDING', 'WAITING', 'GROWING'].includes(leaseStatus(l.orderStatus, l.body, today)));
   const cover = active.length ? unitOf(s.db, active[0].unitId) : null;
-  const ending = active.filter((l) => l.orderStatus === 'PAID' && l.body.leaseEnd <= addDaysText(today, 30)).length;
+  // Beds, not leases: a two-bed lease ending soon is two beds finishing.
+  const ending = active.filter((l) => l.orderStatus === 'PAID' && l.body.leaseEnd <= addDaysText(today, 30)).reduce((n, l) => n + l.body.bedNos.length, 0);
   const diary = cover ? diarySummary(s, userId, cover.id, lang) : null;
   const running = active.filter((l) => l.orderStatus === 'PAID');
   return {

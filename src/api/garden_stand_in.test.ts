@@ -106,6 +106,22 @@ describe('farms, units and beds', () => {
     expect((await v2().getHome(null))!.garden).toMatchObject({ enabled: true, activeCount: 0 });
   });
 
+  it('counts the beds, not the leases, of paid leases ending within 30 days', async () => {
+    const serverNow = async () => ((await standIn.f.call('GET', '/__test/clock')).body as { now: number }).now;
+    const mine = (await v2().getGardenMine())!;
+    const growing = mine.filter((a) => a.status === 'GROWING' && a.leaseEnd !== null).sort((a, b) => b.bedNos.length - a.bedNos.length)[0];
+    expect(growing.bedNos.length).toBeGreaterThan(1);
+    const end = Date.parse(`${growing.leaseEnd!.slice(0, 10)}T00:00:00+08:00`);
+    await advance(end - (await serverNow()) - 20 * DAY);
+    // Months later the sign-in has lapsed.
+    await signInAs(demo.phone);
+    const limit = gardenDayOf((await serverNow()) + 30 * DAY);
+    const after = (await v2().getGardenMine())!;
+    const beds = after.filter((a) => (a.status === 'GROWING' || a.status === 'WAITING') && a.leaseEnd !== null && a.leaseEnd.slice(0, 10) <= limit).reduce((n, a) => n + a.bedNos.length, 0);
+    expect(beds).toBeGreaterThanOrEqual(growing.bedNos.length);
+    expect((await v2().getHome(null))!.garden!.endingBeds).toBe(beds);
+  });
+
   it('refuses a unit of another sale and a bed of another unit as not found', async () => {
     expect(await bizError(v2().getGardenUnit(units.b01, items.qingshan))).toBe(404);
     expect(await bizError(v2().getGardenQuote(items.qingshan, units.a01, 1, [GARDEN_SEED.bedOf(units.a02, 5)], null, null))).toBe(404);

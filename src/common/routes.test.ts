@@ -14,6 +14,7 @@ const BUILT = new Set([
   '/support/chat',
   '/garden',
   '/garden/mine',
+  '/garden/my-units',
   '/message/family',
   '/inviter/bind',
   '/mine/invites',

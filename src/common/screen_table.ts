@@ -39,6 +39,7 @@ const placeholderModule = () => import('../pages/placeholder/route_placeholder_p
 export const SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/garden': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
   '/garden/mine': lazyWith(() => import('../pages/garden/garden_farms_page'), (m) => new m.GardenFarmsPage()),
+  '/garden/my-units': lazyWith(() => import('../pages/garden/garden_my_units_page'), (m) => new m.GardenMyUnitsPage()),
   '/wx/bind/phone': wxBindPhonePage,
   '/onboarding': onboardingPage,
   '/health/tongue/analysis/history': lazy(() => import('../pages/health/analysis/tongue/tongue_analysis_history_page'), (m) => new m.TongueAnalysisHistoryPage()),

@@ -89,14 +89,15 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
   useEffect(() => {
     const launch = (lower: Route | undefined, upper: Route, push: boolean) => {
       if (!lower) return;
-      // The page on top draws first; its heroes are looked for on the next frames.
+      // The page on top draws first; its heroes are looked for on the next frames (a page opened
+      // by route may wait a few frames for its toolkit before it draws).
       let tries = 0;
       const attempt = () => {
         const below = tagsOf(lower.key);
         if (below.size === 0) return;
         const shared = [...tagsOf(upper.key)].filter((t) => below.has(t));
         if (shared.length === 0) {
-          if (push && tries++ < 3) requestAnimationFrame(attempt);
+          if (push && tries++ < 40) requestAnimationFrame(attempt);
           return;
         }
         const started: Flight[] = [];

@@ -14,6 +14,8 @@ import { PullToRefresh } from '../custom/pull_to_refresh';
 import { gardenFarmCoverTag, gardenJin, gardenMoneyShort } from './garden_common';
 import { GardenIcon, type GardenIconName } from './garden_icons';
 import { openGardenFarm, openGardenMyUnits, openGardenUnitPlot } from './garden_nav';
+import { gardenMyUnitSummary } from './garden_my_unit_summary';
+import { gardenHomeArtFlight } from './garden_home_art';
 import { GardenFadingTitleBar } from './garden_pieces';
 import { GardenLoadState, GardenCoverImage, GardenLivePill, GardenPriceText, gardenPriceParts } from './garden_unit_cards';
 import homeArt from '../../../assets/images/garden_home_bg.jpg';
@@ -34,23 +36,14 @@ type _Hero = 'plain' | 'renter' | 'newcomer';
 
 // ---- the rented units' summary ------------------------------------------------------------------
 
-const ACTIVE = ['GROWING', 'WAITING', 'PENDING'] as const;
-
-/** A rented unit's status: the first of growing, waiting, pending any lease has; else its first lease's. */
+/** A rented unit's status (see `GardenMyUnitSummary.status`). */
 export function gardenMyUnitStatus(unit: Pick<GardenMyUnitDTO, 'adoptions'>): string {
-  for (const s of ACTIVE) if (unit.adoptions.some((a) => a.status === s)) return s;
-  const first = unit.adoptions[0];
-  if (!first) return '';
-  return first.terminatedAt !== null ? 'TERMINATED' : first.status;
+  return gardenMyUnitSummary({ adoptions: unit.adoptions, live: false, unreadDiaries: 0 }).status;
 }
 
-/** A rented unit's bed numbers: those of its leases in the first active status that has any, without repeats. */
+/** A rented unit's bed numbers (see `GardenMyUnitSummary.bedNos`). */
 export function gardenMyUnitBedNos(unit: Pick<GardenMyUnitDTO, 'adoptions'>): string[] {
-  for (const s of ACTIVE) {
-    const leases = unit.adoptions.filter((a) => a.status === s);
-    if (leases.length > 0) return [...new Set(leases.flatMap((a) => a.bedNos))];
-  }
-  return [...(unit.adoptions[0]?.bedNos ?? [])];
+  return gardenMyUnitSummary({ adoptions: unit.adoptions, live: false, unreadDiaries: 0 }).bedNos;
 }
 
 /** The hero's stats line: growing (else rented) beds, then the boxes and weight shipped. */
@@ -353,7 +346,9 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
       <div className="garden-hero" data-testid="garden-hero" data-variant={variant}>
         <div className="garden-hero__banner" style={{ background: `linear-gradient(${a} 0, ${b} calc(env(safe-area-inset-top, 0px) + 56px), ${page} 100%)` }}>
           <div className="garden-hero__art">
-            <Hero tag="garden-home-art">{this._art()}</Hero>
+            <Hero tag="garden-home-art" flight={gardenHomeArtFlight}>
+              {this._art()}
+            </Hero>
           </div>
           <div className="garden-hero__fade">
             <CrossFade id={variant}>{this._heroText(variant, stats)}</CrossFade>

@@ -6,8 +6,8 @@ import { loadTextAreas } from '../../common/translations/app_translations';
 import type { BasePage } from '../base_page';
 
 // The garden pages that are not in the route table are built here and pushed under their route
-// names, with the texts and the component toolkit they draw with. The plot and my-plots pages
-// are not built yet: their openers push the placeholder naming the screen, with the values
+// names, with the texts and the component toolkit they draw with. The plot, renewal and orders
+// pages are not built yet: their openers push the placeholder naming the screen, with the values
 // the screen will take.
 
 export const GARDEN_FARM_ROUTE = '/garden/farm';
@@ -15,6 +15,8 @@ export const GARDEN_UNIT_ROUTE = '/garden/unit';
 export const GARDEN_PLOT_ROUTE = '/garden/plot';
 export const GARDEN_CHECKOUT_ROUTE = '/garden/checkout';
 export const GARDEN_MY_UNITS_ROUTE = '/garden/my-units';
+export const GARDEN_RENEW_ROUTE = '/garden/renew';
+export const GARDEN_ORDERS_ROUTE = '/garden/orders';
 
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
   const [m] = await Promise.all([load(), loadTextAreas(['garden', 'mall']), loadThemeKit()]);
@@ -71,10 +73,22 @@ export async function openGardenUnitPlot(unitId: Id, unit: GardenMyUnitDTO): Pro
   await Nav.push(page, { name: GARDEN_PLOT_ROUTE, arguments: { unitId }, preventDuplicates: false });
 }
 
-/** The my-plots page with the units already loaded; skipped when it is on top already. */
+/** The my-plots page with the units already loaded (shown at once); skipped when it is on top already. */
 export async function openGardenMyUnits(units: readonly GardenMyUnitDTO[]): Promise<void> {
   if (Nav.currentName === GARDEN_MY_UNITS_ROUTE) return;
-  const page = await placeholder('GardenMyUnitsPage', { initial: units.length });
+  const { GardenMyUnitsPage } = await withTexts(() => import('./garden_my_units_page'));
   if (Nav.currentName === GARDEN_MY_UNITS_ROUTE) return;
-  await Nav.push(page, { name: GARDEN_MY_UNITS_ROUTE });
+  await Nav.push(new GardenMyUnitsPage(units), { name: GARDEN_MY_UNITS_ROUTE });
+}
+
+/** The renewal page, for the leases of `adoptionIds` or (null) every renewable lease; completes when it is closed. */
+export async function openGardenRenew(adoptionIds: readonly Id[] | null): Promise<void> {
+  const page = await placeholder('GardenRenewPage', { adoptionIds: adoptionIds === null ? null : [...adoptionIds] });
+  await Nav.push(page, { name: GARDEN_RENEW_ROUTE, preventDuplicates: false });
+}
+
+/** The garden orders page; completes when it is closed. */
+export async function openGardenOrders(): Promise<void> {
+  const page = await placeholder('GardenOrdersPage', {});
+  await Nav.push(page, { name: GARDEN_ORDERS_ROUTE });
 }

@@ -15,7 +15,7 @@ import { sharedMusic } from '../../../common/music/shared_music';
 import { tr } from '../../../common/translations/app_translations';
 import { buildRouteTable } from '../../../common/routes';
 import { AiChatInputBar } from '../../aichat/ai_chat_input_bar';
-import { gardenDesc } from './garden_home_card_interim';
+import { gardenDesc } from './garden_home_card';
 import { HealthHomePage, HomeMusicBar as PlayingMusicBar, _HealthHomePageState, openHomeProduct, productItemsOf, unreadBadgeText } from './health_home_page';
 
 vi.mock('../assessment_v2/tea/tea_nav', async (actual) => ({ ...(await actual<object>()), ...(await import('../assessment_v2/tea/tea_nav_test_double')).teaNavThroughPushNamed }));

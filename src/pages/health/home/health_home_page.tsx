@@ -22,7 +22,7 @@ import { getMallBanner } from '../../base/mall_banner';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { AiChatInputBar } from '../../aichat/ai_chat_input_bar';
 import { NowSection } from './health_home_now_section';
-import { GardenHomeCard } from './garden_home_card_interim';
+import { GardenHomeCard } from './garden_home_card';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { renderPlanTile } from './health_home_tiles';
 import { glideScroll, prefersReducedMotion } from './pager_glide';

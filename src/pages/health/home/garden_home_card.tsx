@@ -1,6 +1,8 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { GardenHomeDTO } from '../../../api/garden_home_models';
+import { Hero } from '../../../common/navigator/hero_flights';
 import { tr } from '../../../common/translations/app_translations';
+import { GardenHomeArt, gardenHomeArtFlight } from '../../garden/garden_home_art';
 import { HomeIcon } from './home_icons';
 
 /** The most pressing line of the garden summary, and whether it asks the user to act. */
@@ -17,10 +19,19 @@ export function gardenDesc(garden: GardenHomeDTO): { text: string; alert: boolea
   return { text: tr('garden_mine_count', { n: n(garden.activeCount) }), alert: false };
 }
 
+/** The live tag: a red dot and "LIVE". */
+function _liveTag(): ReactNode {
+  return (
+    <span className="hh-garden__live" data-testid="hh-garden-live">
+      <span className="hh-garden__live-dot" />
+      {tr('garden_live')}
+    </span>
+  );
+}
+
 /**
- * INTERIM garden card of the health home, with the fields of the garden's own card (the summary
- * and the tap action): its title, live tag, "new" badge and most pressing line, on a plain wash
- * where the farm art and its flight into the farm list will be. The garden work replaces it.
+ * The garden entry of the health home: its title, live tag, "new" badge and most pressing line
+ * over a wash, and the farm art at the end side, which flies into the farm list's hero.
  */
 export function GardenHomeCard({ garden, onTap, primaryColor }: { garden: GardenHomeDTO; onTap: () => void; primaryColor: string }): ReactNode {
   const mine = garden.activeCount >= 1;
@@ -33,16 +44,21 @@ export function GardenHomeCard({ garden, onTap, primaryColor }: { garden: Garden
   };
   return (
     <div className="hh-garden" role="button" tabIndex={0} onClick={onTap} onKeyDown={onKey} data-testid="hh-garden-card" style={{ ['--hh-primary' as string]: primaryColor }}>
+      <div className="hh-garden__art">
+        <Hero tag="garden-home-art" flight={gardenHomeArtFlight} className="hh-garden__art-hero">
+          <GardenHomeArt t={0} />
+        </Hero>
+      </div>
+      <div className="hh-garden__wash" />
       <div className="hh-garden__text">
         <div className="hh-garden__title-row">
           <span className="hh-garden__title">{tr(mine ? 'garden_mine_title' : 'garden_title')}</span>
-          {garden.live && (
-            <span className="hh-garden__live">
-              <span className="hh-garden__live-dot" />
-              {tr('garden_live')}
+          {garden.live && _liveTag()}
+          {mine && garden.unreadDiaries > 0 && (
+            <span className="hh-garden__new" data-testid="hh-garden-new">
+              {tr('garden_new')}
             </span>
           )}
-          {mine && garden.unreadDiaries > 0 && <span className="hh-garden__new">{tr('garden_new')}</span>}
         </div>
         <p className={`hh-garden__desc${desc.alert ? ' hh-garden__desc--alert' : ''}`} data-testid="hh-garden-desc">
           {desc.text}
