@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { gardenAdoptionStatusChip } from './garden_shared_pieces';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
@@ -225,15 +226,6 @@ export function GardenMyUnitsSection({ units, onOpen, onRenew, onRent }: { units
 
 // ---- the row of an ended unit -------------------------------------------------------------------
 
-function statusChip(status: string): ReactNode {
-  const color = status === 'GROWING' ? AppDialog._primaryColor : status === 'WAITING' ? 0xff1677ff : status === 'PENDING' ? ATTENTION : 0xff8c8c8c;
-  return (
-    <span className="garden-my-chip" style={{ color: css(color), background: css(withOpacity(color, 0.1)) }} data-testid="garden-status-chip" data-status={status}>
-      {tr(`garden_adoption_status_${status}`)}
-    </span>
-  );
-}
-
 function _thumbPlaceholder(color: Argb): ReactNode {
   return (
     <span className="garden-my-thumb__placeholder" style={{ background: css(withOpacity(color, 0.1)) }}>
@@ -268,7 +260,7 @@ export function GardenMyUnitRow({ unit, onTap }: { unit: GardenMyUnitDTO; onTap:
       <span className="garden-my-row__texts">
         <span className="garden-my-row__title">
           <b>{title}</b>
-          {statusChip(s.status)}
+          {gardenAdoptionStatusChip(s.status, 0xff8c8c8c)}
         </span>
         <span className="garden-my-row__line">{lease !== null ? `${beds} · ${lease}` : beds}</span>
         {todo.length > 0 && (
