@@ -130,7 +130,7 @@ describe('the quick path', () => {
   // Every number form in every place, with and without a 64-bit id beside it: the quick read and
   // the careful one agree on the value, on each number's kind and on refusing the text.
   const NUMBERS = ['0', '-0', '7', '123456789012345', '1234567890123456', '-9223372036854775808', '0.5', '-2.25', '1.50', '3.0', '99999999999999.9',
-    '1.0000000000000000001', '12345678901234567.5', '1234567890123456789012.25', '9'.repeat(400) + '.5', '-' + '9'.repeat(400) + '.5', '1e3', '2.5E-1', '1e400'];
+    '1.0000000000000000001', '12345678901234567.5', '1234567890123456789012.25', '9'.repeat(400) + '.5', '-' + '9'.repeat(400) + '.5', '1e3', '2.5E-1', '1e400', '0'.repeat(16) + '1', '-00000000000000001234'];
   const PLACES = [(n: string) => n, (n: string) => `[${n}]`, (n: string) => `{"v":${n},"s":"3.0"}`, (n: string) => `{"id":1890000000100000000,"a":[${n},${n}]}`];
   const outcome = (read: (t: string) => unknown, text: string): unknown => {
     try {

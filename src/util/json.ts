@@ -158,6 +158,8 @@ function textForPlainParse(text: string): string | null {
       // A real of more than 15 digits may round to a whole number, or beyond a double's range.
       if (fraction > 0 && digits + fraction > FAST_MAX_DIGITS) return null;
       if (fraction < 0 && digits > FAST_MAX_DIGITS) {
+        // Quoted, a leading zero would pass where the careful parser refuses it.
+        if (text.charCodeAt(c === 0x2d ? i + 1 : i) === 0x30) return null;
         if (from === 0 && text.includes('\\u0000')) return null;
         out += `${text.slice(from, i)}"\\u0000n${text.slice(i, j)}"`;
         from = j;
