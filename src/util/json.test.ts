@@ -146,6 +146,29 @@ describe('the quick path', () => {
   it.each(texts)('reads $label in agreement with the careful parser', ({ text }) => {
     expect(outcome(parseJson, text)).toEqual(outcome(parseJsonCarefully, text));
   });
+
+  it('agrees with the careful parser on generated texts, broken ones too', () => {
+    // A fixed-seed generator: nested arrays and objects of the number forms above, strings with
+    // quotes, backslashes and the quick path's own marker, and now and then a character cut out.
+    let seed = 20261229;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const STRINGS = ['"a\\\\"', '"\\"1234567890123456789\\""', '"\\u0000n5"', '"3.0"', '""'];
+    const value = (depth: number): string => {
+      const pick = next(depth > 3 ? 2 : 4);
+      if (pick === 0) return NUMBERS[next(NUMBERS.length)]!;
+      if (pick === 1) return STRINGS[next(STRINGS.length)]!;
+      const items = Array.from({ length: next(4) }, () => value(depth + 1));
+      return pick === 2 ? `[${items.join(', ')}]` : `{${items.map((v, i) => `"k${i}":${v}`).join(',')}}`;
+    };
+    for (let round = 0; round < 400; round++) {
+      let text = value(0);
+      if (round % 5 === 4 && text.length > 1) {
+        const at = next(text.length);
+        text = text.slice(0, at) + text.slice(at + 1);
+      }
+      expect(outcome(parseJson, text), text).toEqual(outcome(parseJsonCarefully, text));
+    }
+  });
 });
 
 describe("the engine's source text", () => {
