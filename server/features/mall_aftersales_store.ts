@@ -17,8 +17,11 @@ export const OPEN_AFTER_SALES: readonly number[] = [AFTER_SALES.pending, AFTER_S
 
 /** Whether a line of the order has a request still in hand. */
 export function orderHasOpenAftersales(s: ServerContext, orderId: bigint): boolean {
+  // The states of OPEN_AFTER_SALES, through the order's lines and the requests' line index.
   return (
-    s.db.statement(`SELECT 1 FROM mall_aftersales WHERE order_id = ? AND status IN (${OPEN_AFTER_SALES.map(() => '?').join(', ')}) LIMIT 1`).get(orderId, ...OPEN_AFTER_SALES) !== undefined
+    s.db
+      .statement('SELECT 1 FROM mall_order_lines l JOIN mall_aftersales a ON a.line_id = l.id WHERE l.order_id = ? AND a.status IN (0, 1, 2, 3) LIMIT 1')
+      .get(orderId) !== undefined
   );
 }
 
