@@ -23,6 +23,14 @@ const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49,
 
 /** A completed order of `n` pieces for the demo user, paid with `coins` coins; answers it and its line. */
 async function completedOrder(n = 2, coins = 0): Promise<{ orderId: bigint; line: Line }> {
+  const orderId = await paidOrder(n, coins);
+  mallOrderTestHook(s(), 'POST /mall/order/ship', { orderId });
+  expect((await call('POST', `/order/confirm/${orderId}`, users.demo)).code).toBe(0);
+  return { orderId, line: await lineOf(orderId) };
+}
+
+/** A paid, not yet shipped order of `n` pieces for the demo user, paid with `coins` coins. */
+async function paidOrder(n = 2, coins = 0): Promise<bigint> {
   const cartId = (await call('POST', '/cart/fast', users.demo, { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: n })).data as bigint;
   let addressId = ((await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as { addressId: bigint | null }).addressId;
   if (addressId === null) {
@@ -32,9 +40,7 @@ async function completedOrder(n = 2, coins = 0): Promise<{ orderId: bigint; line
   const orderId = (await call('POST', '/order', users.demo, { addressId, cartId, couponId: 0, userCouponId: 0, healthPrice: coins, message: null })).data as bigint;
   const param = (await call('POST', '/pay', users.demo, { orderId, payType: 'ALIPAY' })).data as string;
   settleSimulatedPayment(s(), 'alipay', 'pay', param, 'success');
-  mallOrderTestHook(s(), 'POST /mall/order/ship', { orderId });
-  expect((await call('POST', `/order/confirm/${orderId}`, users.demo)).code).toBe(0);
-  return { orderId, line: await lineOf(orderId) };
+  return orderId;
 }
 
 const lineOf = async (orderId: bigint): Promise<Line> => ((await call('GET', `/order/detail?orderId=${orderId}`, users.demo)).data as { productList: Line[] }).productList[0];
@@ -150,6 +156,18 @@ describe('mall after-sales', () => {
     expect(late.message).toBe('The time to enter the return parcel has passed (3 days after approval)');
     expect(hook('delete', second)?.status).toBe(200);
     expect(await lineOf(orderId)).toMatchObject({ status: 0, applyId: null });
+  });
+
+  it('refuses a whole-order refund while a line has an open request, so nothing is paid back twice', async () => {
+    const orderId = await paidOrder(2, 5);
+    const line = await lineOf(orderId);
+    const id = (await apply(orderId, line, { reason: 'No longer needed', reasonId: 1 })).data as bigint;
+    expect((await call('POST', `/order/refund/${orderId}`, users.demo)).message).toBe('This item already has an after-sales request in progress');
+    expect(await orderStatus(orderId)).toBe(201);
+    // Once the request is withdrawn, the order may be refunded as a whole.
+    expect((await call('PUT', `/order/return/apply/cancel/${id}`, users.demo)).code).toBe(0);
+    expect((await call('POST', `/order/refund/${orderId}`, users.demo)).code).toBe(0);
+    expect(await orderStatus(orderId)).toBe(202);
   });
 
   it('counts a whole-order refund as the whole line refunded, for the referral statements', async () => {

@@ -8,7 +8,7 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { localTimeText, zoneOf } from './coins_ledger';
 import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
-import { AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
+import { AFTER_SALES, OPEN_AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
 import type { OrderRefFields } from './support';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 
@@ -30,7 +30,6 @@ export const RETURN_DEADLINE_MS = 3 * 86_400_000;
 export const MAX_PROOF_PICS = 6;
 export const PROOF_CATEGORY = 'mall_aftersales';
 const DESCRIPTION_MAX = 200;
-const OPEN = [AFTER_SALES.pending, AFTER_SALES.returning, AFTER_SALES.received, AFTER_SALES.refunding] as const;
 /** Orders whose lines may be asked after: paid, shipped, completed, partly refunded. */
 const PAID = new Set([201, 301, 401, 402, ORDER_PARTLY_REFUNDED]);
 
@@ -296,7 +295,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
         const proofs = proofPicsOf(ctx, body.proofPics);
         return s.db.transaction(() => {
           const history = s.db.statement('SELECT status FROM mall_aftersales WHERE line_id = ? ORDER BY created_at DESC, id DESC').all(line.id) as { status: bigint }[];
-          if (history.some((h) => (OPEN as readonly number[]).includes(num(h.status)))) throw new ApiError(BizCode.BAD_REQUEST, '该商品已有进行中的售后申请');
+          if (history.some((h) => OPEN_AFTER_SALES.includes(num(h.status)))) throw new ApiError(BizCode.BAD_REQUEST, '该商品已有进行中的售后申请');
           const max = refundableOf(s, line);
           if (amount === null || amount <= 0 || amount > max) throw new ApiError(BizCode.BAD_REQUEST, `退款金额须大于 0 且不超过 ${(max / 100).toFixed(2)}`);
           const last = s.db.statement('SELECT max(id) AS id FROM mall_aftersales').get() as { id: bigint | null };

@@ -12,6 +12,19 @@ import { creditCoins } from './coins_ledger';
 
 export const AFTER_SALES = { pending: 0, returning: 1, received: 2, refunding: 3, completed: 4, rejected: -1, withdrawn: -2, deleted: -3 } as const;
 /** A refund in progress reaches the buyer this long after it started. */
+/** The states of a request still in hand: it may yet pay money back. */
+export const OPEN_AFTER_SALES: readonly number[] = [AFTER_SALES.pending, AFTER_SALES.returning, AFTER_SALES.received, AFTER_SALES.refunding];
+
+/** Whether a line of the order has a request still in hand. */
+export function orderHasOpenAftersales(s: ServerContext, orderId: bigint): boolean {
+  // The states of OPEN_AFTER_SALES, through the order's lines and the requests' line index.
+  return (
+    s.db
+      .statement('SELECT 1 FROM mall_order_lines l JOIN mall_aftersales a ON a.line_id = l.id WHERE l.order_id = ? AND a.status IN (0, 1, 2, 3) LIMIT 1')
+      .get(orderId) !== undefined
+  );
+}
+
 export const REFUND_SETTLE_MS = 5 * 60_000;
 /** Order statuses after refunds: some lines refunded, all of them. */
 export const ORDER_PARTLY_REFUNDED = 205;

@@ -7,7 +7,7 @@ import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { onPaymentSettled } from './payments';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
-import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf } from './mall_aftersales_store';
+import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -402,10 +402,13 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       method: 'POST',
       path: '/mall/order/refund/{orderId}',
       auth: 'user',
-      handler: (ctx) => {
-        move(ctx, ORDER.paid, ORDER.refunding);
-        return true;
-      },
+      handler: (ctx) =>
+        s.db.transaction(() => {
+          const order = move(ctx, ORDER.paid, ORDER.refunding);
+          // An after-sales request in hand may still pay a line back: the whole order waits for it.
+          if (orderHasOpenAftersales(s, order.id)) throw new ApiError(BizCode.BAD_REQUEST, '该商品已有进行中的售后申请');
+          return true;
+        })(),
     },
     {
       method: 'DELETE',

@@ -126,6 +126,49 @@ describe('the quick path', () => {
         : typeof v;
     expect(marks(quick)).toEqual(marks(careful));
   });
+
+  // Every number form in every place, with and without a 64-bit id beside it: the quick read and
+  // the careful one agree on the value, on each number's kind and on refusing the text.
+  const NUMBERS = ['0', '-0', '7', '123456789012345', '1234567890123456', '-9223372036854775808', '0.5', '-2.25', '1.50', '3.0', '99999999999999.9',
+    '1.0000000000000000001', '12345678901234567.5', '1234567890123456789012.25', '9'.repeat(400) + '.5', '-' + '9'.repeat(400) + '.5', '1e3', '2.5E-1', '1e400', '0'.repeat(16) + '1', '-00000000000000001234'];
+  const PLACES = [(n: string) => n, (n: string) => `[${n}]`, (n: string) => `{"v":${n},"s":"3.0"}`, (n: string) => `{"id":1890000000100000000,"a":[${n},${n}]}`];
+  const outcome = (read: (t: string) => unknown, text: string): unknown => {
+    try {
+      const v = read(text);
+      const kinds = (x: unknown): unknown =>
+        typeof x === 'object' && x !== null ? Object.keys(x).map((k) => [k, isJsonRealAt(x, k), kinds((x as Record<string, unknown>)[k])]) : x;
+      return { value: v, kinds: kinds(v) };
+    } catch (e) {
+      return { error: e instanceof JsonSyntaxError };
+    }
+  };
+  const texts = NUMBERS.flatMap((n) => PLACES.map((place) => place(n))).map((text) => ({ text, label: text.length > 60 ? `${text.slice(0, 57)}…` : text }));
+  it.each(texts)('reads $label in agreement with the careful parser', ({ text }) => {
+    expect(outcome(parseJson, text)).toEqual(outcome(parseJsonCarefully, text));
+  });
+
+  it('agrees with the careful parser on generated texts, broken ones too', () => {
+    // A fixed-seed generator: nested arrays and objects of the number forms above, strings with
+    // quotes, backslashes and the quick path's own marker, and now and then a character cut out.
+    let seed = 20261229;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const STRINGS = ['"a\\\\"', '"\\"1234567890123456789\\""', '"\\u0000n5"', '"3.0"', '""'];
+    const value = (depth: number): string => {
+      const pick = next(depth > 3 ? 2 : 4);
+      if (pick === 0) return NUMBERS[next(NUMBERS.length)]!;
+      if (pick === 1) return STRINGS[next(STRINGS.length)]!;
+      const items = Array.from({ length: next(4) }, () => value(depth + 1));
+      return pick === 2 ? `[${items.join(', ')}]` : `{${items.map((v, i) => `"k${i}":${v}`).join(',')}}`;
+    };
+    for (let round = 0; round < 400; round++) {
+      let text = value(0);
+      if (round % 5 === 4 && text.length > 1) {
+        const at = next(text.length);
+        text = text.slice(0, at) + text.slice(at + 1);
+      }
+      expect(outcome(parseJson, text), text).toEqual(outcome(parseJsonCarefully, text));
+    }
+  });
 });
 
 describe("the engine's source text", () => {

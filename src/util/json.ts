@@ -109,8 +109,8 @@ const QUOTED_INTEGER = '\u0000n';
 
 /**
  * The text for `JSON.parse` to read exactly as the careful parser would, or null. Every number
- * outside the strings must be an integer or a real with a fraction that is not all zeros and no
- * exponent, and nesting must stay shallow. Integers of more than 15 digits (a double may not hold
+ * outside the strings must be an integer or a real of at most 15 digits with a fraction that is
+ * not all zeros and no exponent, and nesting must stay shallow. Integers of more than 15 digits (a double may not hold
  * them) come back written as marked strings, which `unquoteLongIntegers` turns into what the
  * careful parser reads; a text that writes U+0000 itself keeps the careful parser. Malformed text
  * may pass too: `JSON.parse` then fails and the careful parser gives its own error. One pass over
@@ -155,7 +155,11 @@ function textForPlainParse(text: string): string | null {
         }
       }
       if (fraction >= 0 && (fraction === 0 || wholeFraction)) return null;
+      // A real of more than 15 digits may round to a whole number, or beyond a double's range.
+      if (fraction > 0 && digits + fraction > FAST_MAX_DIGITS) return null;
       if (fraction < 0 && digits > FAST_MAX_DIGITS) {
+        // Quoted, a leading zero would pass where the careful parser refuses it.
+        if (text.charCodeAt(c === 0x2d ? i + 1 : i) === 0x30) return null;
         if (from === 0 && text.includes('\\u0000')) return null;
         out += `${text.slice(from, i)}"\\u0000n${text.slice(i, j)}"`;
         from = j;
