@@ -109,6 +109,9 @@ describe('the sleep report', () => {
     const opened = () => page.evaluate(() => window.__quillan!.nav.currentName === '/health/sleep/fragment');
     for (let tries = 0; !(await opened()); tries++) {
       expect(tries, 'taps on the first band that opened nothing').toBeLessThan(10);
+      // In the middle of the screen, clear of the fixed app bar whatever moved above it.
+      await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const box = (await canvas.boundingBox())!;
       await page.touchscreen.tap(box.x + 12, box.y + 10 + (box.height - 34) / rows / 2);
       await page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/sleep/fragment', undefined, { timeout: 3_000 }).catch(() => undefined);
