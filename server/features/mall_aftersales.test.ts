@@ -110,7 +110,7 @@ describe('mall after-sales', () => {
     expect(await orderStatus(orderId)).toBe(403);
   });
 
-  it('refuses what the Part leaves to the phone: amounts, reasons, descriptions, foreign or too many pictures, foreign lines', async () => {
+  it('refuses on the stand-in what the phone also checks: amounts, reasons, descriptions, foreign or too many pictures, foreign lines', async () => {
     const { orderId, line } = await completedOrder(1);
     const cases: [Record<string, unknown>, string][] = [
       [{ returnAmount: 0 }, `The refund amount must be above 0 and at most ${(line.actualPrice / 100).toFixed(2)}`],
