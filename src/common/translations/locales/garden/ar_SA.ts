@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'ساعد في نقل البث المباشر',
   garden_relay_desc: 'عند الاتصال بشبكة Wi‑Fi والتطبيق مفتوح دون تشغيل بث مباشر، يمرّر هذا الهاتف كاميرات الحديقة إلى مشاهدين آخرين. لا تُستخدم بيانات الجوال أبدًا.',
   garden_relay_failed: 'تعذّر الحفظ. حاول مرة أخرى.',
+  garden_confirming_payment: 'جارٍ تأكيد الدفع',
+  garden_check_again: 'تحقّق مرة أخرى',
 };
 
 export default table;

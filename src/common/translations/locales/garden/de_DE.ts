@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Livebild weiterleiten',
   garden_relay_desc: 'Im WLAN, bei geöffneter App und ohne laufendes Livebild gibt dieses Telefon die Gartenkameras an andere Zuschauer weiter. Mobile Daten werden nie genutzt.',
   garden_relay_failed: 'Speichern fehlgeschlagen. Bitte erneut versuchen.',
+  garden_confirming_payment: 'Zahlung wird bestätigt',
+  garden_check_again: 'Erneut prüfen',
 };
 
 export default table;

@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Help relay live video',
   garden_relay_desc: 'On Wi‑Fi, with the app open and no live video playing, this phone passes the garden cameras on to other viewers. Mobile data is never used.',
   garden_relay_failed: 'Could not save. Please try again.',
+  garden_confirming_payment: 'Confirming payment',
+  garden_check_again: 'Check again',
 };
 
 export default table;

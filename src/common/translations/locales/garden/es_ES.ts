@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Ayudar a retransmitir el directo',
   garden_relay_desc: 'Con Wi‑Fi, la app abierta y sin ver un directo, este teléfono pasa las cámaras del huerto a otros espectadores. Nunca usa datos móviles.',
   garden_relay_failed: 'No se pudo guardar. Inténtalo de nuevo.',
+  garden_confirming_payment: 'Confirmando el pago',
+  garden_check_again: 'Comprobar de nuevo',
 };
 
 export default table;

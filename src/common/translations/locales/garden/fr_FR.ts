@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Aider à relayer le direct',
   garden_relay_desc: 'En Wi‑Fi, appli ouverte et sans direct en cours, ce téléphone transmet les caméras du potager à d’autres spectateurs. Les données mobiles ne sont jamais utilisées.',
   garden_relay_failed: 'Enregistrement impossible. Réessayez.',
+  garden_confirming_payment: 'Confirmation du paiement',
+  garden_check_again: 'Vérifier à nouveau',
 };
 
 export default table;

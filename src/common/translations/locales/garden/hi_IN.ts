@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'लाइव वीडियो आगे भेजने में मदद करें',
   garden_relay_desc: 'वाई‑फ़ाई पर, ऐप खुला होने और कोई लाइव वीडियो न चलने पर यह फ़ोन बगीचे के कैमरे दूसरे दर्शकों तक पहुँचाता है। मोबाइल डेटा कभी इस्तेमाल नहीं होता।',
   garden_relay_failed: 'सहेजा नहीं जा सका। फिर से कोशिश करें।',
+  garden_confirming_payment: 'भुगतान की पुष्टि हो रही है',
+  garden_check_again: 'फिर से जाँचें',
 };
 
 export default table;

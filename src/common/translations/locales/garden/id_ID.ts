@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Bantu teruskan siaran langsung',
   garden_relay_desc: 'Saat memakai Wi‑Fi, aplikasi terbuka, dan tidak ada siaran yang diputar, ponsel ini meneruskan kamera kebun ke penonton lain. Data seluler tidak pernah dipakai.',
   garden_relay_failed: 'Gagal menyimpan. Coba lagi.',
+  garden_confirming_payment: 'Mengonfirmasi pembayaran',
+  garden_check_again: 'Periksa lagi',
 };
 
 export default table;

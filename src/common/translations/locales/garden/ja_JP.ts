@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'ライブ映像の中継に協力',
   garden_relay_desc: 'Wi‑Fi 接続中でアプリを開き、ライブを見ていないとき、この端末が農園カメラの映像をほかの視聴者に中継します。モバイル通信は使いません。',
   garden_relay_failed: '保存できませんでした。もう一度お試しください。',
+  garden_confirming_payment: '支払い確認中',
+  garden_check_again: 'もう一度確認',
 };
 
 export default table;

@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: '라이브 영상 중계 돕기',
   garden_relay_desc: 'Wi‑Fi에 연결되어 앱이 열려 있고 라이브를 보고 있지 않을 때, 이 휴대폰이 농장 카메라 영상을 다른 시청자에게 전달합니다. 모바일 데이터는 쓰지 않습니다.',
   garden_relay_failed: '저장하지 못했습니다. 다시 시도해 주세요.',
+  garden_confirming_payment: '결제 확인 중',
+  garden_check_again: '다시 확인',
 };
 
 export default table;

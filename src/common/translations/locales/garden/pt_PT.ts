@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Ajudar a retransmitir o direto',
   garden_relay_desc: 'Em Wi‑Fi, com a app aberta e sem direto a reproduzir, este telemóvel passa as câmaras da horta a outros espetadores. Os dados móveis nunca são usados.',
   garden_relay_failed: 'Não foi possível guardar. Tente novamente.',
+  garden_confirming_payment: 'A confirmar o pagamento',
+  garden_check_again: 'Verificar novamente',
 };
 
 export default table;

@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Помогать передавать трансляцию',
   garden_relay_desc: 'В Wi‑Fi, когда приложение открыто и трансляция не идёт, этот телефон передаёт камеры огорода другим зрителям. Мобильный интернет не используется.',
   garden_relay_failed: 'Не удалось сохранить. Попробуйте ещё раз.',
+  garden_confirming_payment: 'Подтверждаем оплату',
+  garden_check_again: 'Проверить снова',
 };
 
 export default table;

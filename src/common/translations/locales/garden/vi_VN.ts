@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: 'Giúp chuyển tiếp video trực tiếp',
   garden_relay_desc: 'Khi dùng Wi‑Fi, ứng dụng đang mở và không xem trực tiếp, điện thoại này chuyển camera vườn đến người xem khác. Không bao giờ dùng dữ liệu di động.',
   garden_relay_failed: 'Không lưu được. Vui lòng thử lại.',
+  garden_confirming_payment: 'Đang xác nhận thanh toán',
+  garden_check_again: 'Kiểm tra lại',
 };
 
 export default table;

@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: '帮其他观众转发直播',
   garden_relay_desc: '连着 Wi‑Fi、App 在前台又没在看直播时，用这台手机的上行把田园直播转给别的观众，不走流量。',
   garden_relay_failed: '没存上，请再试一次',
+  garden_confirming_payment: '支付确认中',
+  garden_check_again: '再查一次',
 };
 
 export default table;

@@ -384,6 +384,8 @@ const table: Record<string, string> = {
   garden_relay_title: '幫其他觀眾轉發直播',
   garden_relay_desc: '連著 Wi‑Fi、App 在前景又沒在看直播時，用這台手機的上行把田園直播轉給別的觀眾，不用行動數據。',
   garden_relay_failed: '沒存上，請再試一次',
+  garden_confirming_payment: '付款確認中',
+  garden_check_again: '再查一次',
 };
 
 export default table;
