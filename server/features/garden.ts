@@ -14,6 +14,7 @@ import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, p
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
+import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
 import {
   GARDEN_BED_TAKEN,
   GARDEN_COIN_SHARE,
@@ -670,8 +671,10 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
     case 'POST /garden/box/trace':
     case 'POST /garden/box/deliver':
     case 'POST /garden/diary':
-    case 'POST /garden/claim':
       return gardenHarvestHook(s, route, obj);
+    case 'POST /garden/claim':
+    case 'POST /garden/claim/done':
+      return gardenClaimHook(s, route, obj);
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);
@@ -720,6 +723,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     ...gardenPlotRoutes(s, due),
     ...gardenCameraRoutes(s, due),
     ...gardenHarvestRoutes(s, due),
+    ...gardenClaimRoutes(s, due),
     // The relay pool's address; empty (not an error) when nobody is signed in.
     { method: 'GET', path: '/garden/relay/pool', auth: 'optional', handler: (ctx) => gardenRelayPoolJson(s, ctx) },
   ];
