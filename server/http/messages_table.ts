@@ -208,6 +208,8 @@ const zh_CN = {
   afterSalesCourier: '请选择列表中的快递公司',
   afterSalesTrackingNo: '快递单号格式不正确',
   afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
+  gardenRefundChanged: '退款金额已变化，请重新确认',
+  gardenBedsEnded: '所选菜地已终止',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -415,6 +417,8 @@ const zh_TW: MessageTable = {
   afterSalesCourier: '請選擇清單中的快遞公司',
   afterSalesTrackingNo: '快遞單號格式不正確',
   afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
+  gardenRefundChanged: '退款金額已變化，請重新確認',
+  gardenBedsEnded: '所選菜地已終止',
 };
 
 const en_US: MessageTable = {
@@ -619,6 +623,8 @@ const en_US: MessageTable = {
   afterSalesCourier: 'Please choose a courier from the list',
   afterSalesTrackingNo: 'The tracking number is not valid',
   afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
+  gardenRefundChanged: 'The refund has changed: please check it again',
+  gardenBedsEnded: 'A chosen bed has already been ended',
 };
 
 const ja_JP: MessageTable = {
@@ -823,6 +829,8 @@ const ja_JP: MessageTable = {
   afterSalesCourier: '一覧から配送業者を選択してください',
   afterSalesTrackingNo: '追跡番号の形式が正しくありません',
   afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
+  gardenRefundChanged: '返金額が変わりました。もう一度ご確認ください',
+  gardenBedsEnded: '選んだ畑はすでに終了しています',
 };
 
 const ko_KR: MessageTable = {
@@ -1027,6 +1035,8 @@ const ko_KR: MessageTable = {
   afterSalesCourier: '목록에서 택배사를 선택해 주세요',
   afterSalesTrackingNo: '운송장 번호 형식이 올바르지 않습니다',
   afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
+  gardenRefundChanged: '환불 금액이 바뀌었습니다. 다시 확인해 주세요',
+  gardenBedsEnded: '선택한 텃밭은 이미 종료되었습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1231,6 +1241,8 @@ const es_ES: MessageTable = {
   afterSalesCourier: 'Elige una empresa de mensajería de la lista',
   afterSalesTrackingNo: 'El número de seguimiento no es válido',
   afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
+  gardenRefundChanged: 'El reembolso ha cambiado: revísalo de nuevo',
+  gardenBedsEnded: 'Un bancal elegido ya está finalizado',
 };
 
 const fr_FR: MessageTable = {
@@ -1435,6 +1447,8 @@ const fr_FR: MessageTable = {
   afterSalesCourier: 'Veuillez choisir un transporteur dans la liste',
   afterSalesTrackingNo: 'Le numéro de suivi n’est pas valide',
   afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
+  gardenRefundChanged: 'Le remboursement a changé : vérifiez-le à nouveau',
+  gardenBedsEnded: 'Une planche choisie est déjà terminée',
 };
 
 const de_DE: MessageTable = {
@@ -1639,6 +1653,8 @@ const de_DE: MessageTable = {
   afterSalesCourier: 'Bitte wählen Sie einen Paketdienst aus der Liste',
   afterSalesTrackingNo: 'Die Sendungsnummer ist ungültig',
   afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
+  gardenRefundChanged: 'Die Erstattung hat sich geändert: bitte erneut prüfen',
+  gardenBedsEnded: 'Ein gewähltes Beet ist bereits beendet',
 };
 
 const pt_PT: MessageTable = {
@@ -1843,6 +1859,8 @@ const pt_PT: MessageTable = {
   afterSalesCourier: 'Escolha uma transportadora da lista',
   afterSalesTrackingNo: 'O número de seguimento não é válido',
   afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
+  gardenRefundChanged: 'O reembolso mudou: verifique-o novamente',
+  gardenBedsEnded: 'Um canteiro escolhido já foi terminado',
 };
 
 const ru_RU: MessageTable = {
@@ -2047,6 +2065,8 @@ const ru_RU: MessageTable = {
   afterSalesCourier: 'Выберите службу доставки из списка',
   afterSalesTrackingNo: 'Неверный трек-номер',
   afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
+  gardenRefundChanged: 'Сумма возврата изменилась: проверьте её ещё раз',
+  gardenBedsEnded: 'Выбранная грядка уже завершена',
 };
 
 const ar_SA: MessageTable = {
@@ -2251,6 +2271,8 @@ const ar_SA: MessageTable = {
   afterSalesCourier: 'يرجى اختيار شركة شحن من القائمة',
   afterSalesTrackingNo: 'رقم التتبع غير صالح',
   afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
+  gardenRefundChanged: 'تغيّر مبلغ الاسترداد، يُرجى مراجعته مرة أخرى',
+  gardenBedsEnded: 'تم إنهاء أحد الأحواض المختارة بالفعل',
 };
 
 const hi_IN: MessageTable = {
@@ -2455,6 +2477,8 @@ const hi_IN: MessageTable = {
   afterSalesCourier: 'कृपया सूची से कूरियर चुनें',
   afterSalesTrackingNo: 'ट्रैकिंग नंबर मान्य नहीं है',
   afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
+  gardenRefundChanged: 'वापसी की राशि बदल गई है, कृपया फिर से देखें',
+  gardenBedsEnded: 'चुनी गई एक क्यारी पहले ही समाप्त हो चुकी है',
 };
 
 const id_ID: MessageTable = {
@@ -2659,6 +2683,8 @@ const id_ID: MessageTable = {
   afterSalesCourier: 'Silakan pilih kurir dari daftar',
   afterSalesTrackingNo: 'Nomor resi tidak valid',
   afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
+  gardenRefundChanged: 'Pengembalian dana telah berubah: periksa lagi',
+  gardenBedsEnded: 'Salah satu bedeng yang dipilih sudah diakhiri',
 };
 
 const vi_VN: MessageTable = {
@@ -2863,6 +2889,8 @@ const vi_VN: MessageTable = {
   afterSalesCourier: 'Vui lòng chọn hãng vận chuyển trong danh sách',
   afterSalesTrackingNo: 'Mã vận đơn không hợp lệ',
   afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
+  gardenRefundChanged: 'Số tiền hoàn đã thay đổi, vui lòng kiểm tra lại',
+  gardenBedsEnded: 'Một luống đã chọn đã được kết thúc',
 };
 
 /** The fourteen tables, one per locale of the app. */
