@@ -210,6 +210,8 @@ const zh_CN = {
   afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
   gardenPayConfirming: '订单支付确认中，暂不能取消',
   gardenOrderPaidNoCancel: '订单已支付，不能取消',
+  gardenRefundChanged: '退款金额已变化，请重新确认',
+  gardenBedsEnded: '所选菜地已终止',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -419,6 +421,8 @@ const zh_TW: MessageTable = {
   afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
   gardenPayConfirming: '訂單付款確認中，暫不能取消',
   gardenOrderPaidNoCancel: '訂單已付款，不能取消',
+  gardenRefundChanged: '退款金額已變化，請重新確認',
+  gardenBedsEnded: '所選菜地已終止',
 };
 
 const en_US: MessageTable = {
@@ -625,6 +629,8 @@ const en_US: MessageTable = {
   afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
   gardenPayConfirming: 'This order\'s payment is being confirmed, so it can\'t be cancelled now',
   gardenOrderPaidNoCancel: 'This order is paid already and can\'t be cancelled',
+  gardenRefundChanged: 'The refund has changed: please check it again',
+  gardenBedsEnded: 'A chosen bed has already been ended',
 };
 
 const ja_JP: MessageTable = {
@@ -831,6 +837,8 @@ const ja_JP: MessageTable = {
   afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
   gardenPayConfirming: 'この注文の支払いを確認中のため、今はキャンセルできません',
   gardenOrderPaidNoCancel: 'この注文は支払い済みのため、キャンセルできません',
+  gardenRefundChanged: '返金額が変わりました。もう一度ご確認ください',
+  gardenBedsEnded: '選んだ畑はすでに終了しています',
 };
 
 const ko_KR: MessageTable = {
@@ -1037,6 +1045,8 @@ const ko_KR: MessageTable = {
   afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
   gardenPayConfirming: '이 주문의 결제를 확인 중이라 지금은 취소할 수 없습니다',
   gardenOrderPaidNoCancel: '이미 결제된 주문이라 취소할 수 없습니다',
+  gardenRefundChanged: '환불 금액이 바뀌었습니다. 다시 확인해 주세요',
+  gardenBedsEnded: '선택한 텃밭은 이미 종료되었습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1243,6 +1253,8 @@ const es_ES: MessageTable = {
   afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
   gardenPayConfirming: 'Se está confirmando el pago de este pedido; ahora no se puede cancelar',
   gardenOrderPaidNoCancel: 'Este pedido ya está pagado y no se puede cancelar',
+  gardenRefundChanged: 'El reembolso ha cambiado: revísalo de nuevo',
+  gardenBedsEnded: 'Un bancal elegido ya está finalizado',
 };
 
 const fr_FR: MessageTable = {
@@ -1449,6 +1461,8 @@ const fr_FR: MessageTable = {
   afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
   gardenPayConfirming: 'Le paiement de cette commande est en cours de confirmation ; elle ne peut pas être annulée pour l\'instant',
   gardenOrderPaidNoCancel: 'Cette commande est déjà payée et ne peut pas être annulée',
+  gardenRefundChanged: 'Le remboursement a changé : vérifiez-le à nouveau',
+  gardenBedsEnded: 'Une planche choisie est déjà terminée',
 };
 
 const de_DE: MessageTable = {
@@ -1655,6 +1669,8 @@ const de_DE: MessageTable = {
   afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
   gardenPayConfirming: 'Die Zahlung dieser Bestellung wird bestätigt; sie kann jetzt nicht storniert werden',
   gardenOrderPaidNoCancel: 'Diese Bestellung ist bereits bezahlt und kann nicht storniert werden',
+  gardenRefundChanged: 'Die Erstattung hat sich geändert: bitte erneut prüfen',
+  gardenBedsEnded: 'Ein gewähltes Beet ist bereits beendet',
 };
 
 const pt_PT: MessageTable = {
@@ -1861,6 +1877,8 @@ const pt_PT: MessageTable = {
   afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
   gardenPayConfirming: 'O pagamento desta encomenda está a ser confirmado; não pode ser cancelada agora',
   gardenOrderPaidNoCancel: 'Esta encomenda já está paga e não pode ser cancelada',
+  gardenRefundChanged: 'O reembolso mudou: verifique-o novamente',
+  gardenBedsEnded: 'Um canteiro escolhido já foi terminado',
 };
 
 const ru_RU: MessageTable = {
@@ -2067,6 +2085,8 @@ const ru_RU: MessageTable = {
   afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
   gardenPayConfirming: 'Оплата этого заказа подтверждается, сейчас его нельзя отменить',
   gardenOrderPaidNoCancel: 'Этот заказ уже оплачен, его нельзя отменить',
+  gardenRefundChanged: 'Сумма возврата изменилась: проверьте её ещё раз',
+  gardenBedsEnded: 'Выбранная грядка уже завершена',
 };
 
 const ar_SA: MessageTable = {
@@ -2273,6 +2293,8 @@ const ar_SA: MessageTable = {
   afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
   gardenPayConfirming: 'يجري تأكيد دفع هذا الطلب، لذا لا يمكن إلغاؤه الآن',
   gardenOrderPaidNoCancel: 'تم دفع هذا الطلب بالفعل ولا يمكن إلغاؤه',
+  gardenRefundChanged: 'تغيّر مبلغ الاسترداد، يُرجى مراجعته مرة أخرى',
+  gardenBedsEnded: 'تم إنهاء أحد الأحواض المختارة بالفعل',
 };
 
 const hi_IN: MessageTable = {
@@ -2479,6 +2501,8 @@ const hi_IN: MessageTable = {
   afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
   gardenPayConfirming: 'इस ऑर्डर के भुगतान की पुष्टि हो रही है, इसलिए अभी इसे रद्द नहीं किया जा सकता',
   gardenOrderPaidNoCancel: 'इस ऑर्डर का भुगतान हो चुका है, इसे रद्द नहीं किया जा सकता',
+  gardenRefundChanged: 'वापसी की राशि बदल गई है, कृपया फिर से देखें',
+  gardenBedsEnded: 'चुनी गई एक क्यारी पहले ही समाप्त हो चुकी है',
 };
 
 const id_ID: MessageTable = {
@@ -2685,6 +2709,8 @@ const id_ID: MessageTable = {
   afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
   gardenPayConfirming: 'Pembayaran pesanan ini sedang dikonfirmasi, jadi belum bisa dibatalkan',
   gardenOrderPaidNoCancel: 'Pesanan ini sudah dibayar dan tidak bisa dibatalkan',
+  gardenRefundChanged: 'Pengembalian dana telah berubah: periksa lagi',
+  gardenBedsEnded: 'Salah satu bedeng yang dipilih sudah diakhiri',
 };
 
 const vi_VN: MessageTable = {
@@ -2891,6 +2917,8 @@ const vi_VN: MessageTable = {
   afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
   gardenPayConfirming: 'Thanh toán của đơn này đang được xác nhận nên chưa thể hủy',
   gardenOrderPaidNoCancel: 'Đơn này đã được thanh toán nên không thể hủy',
+  gardenRefundChanged: 'Số tiền hoàn đã thay đổi, vui lòng kiểm tra lại',
+  gardenBedsEnded: 'Một luống đã chọn đã được kết thúc',
 };
 
 /** The fourteen tables, one per locale of the app. */
