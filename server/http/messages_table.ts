@@ -208,6 +208,10 @@ const zh_CN = {
   afterSalesCourier: '请选择列表中的快递公司',
   afterSalesTrackingNo: '快递单号格式不正确',
   afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
+  gardenRenewClosed: '续租暂未开放',
+  gardenRenewUnpaid: '所选菜地已在一笔未支付的续租订单中',
+  gardenRenewCoinsChanged: '健康币余额已变化，请重新确认订单',
+  gardenRenewNotAvailable: '暂不能续租',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -415,6 +419,10 @@ const zh_TW: MessageTable = {
   afterSalesCourier: '請選擇清單中的快遞公司',
   afterSalesTrackingNo: '快遞單號格式不正確',
   afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
+  gardenRenewClosed: '續租暫未開放',
+  gardenRenewUnpaid: '所選菜地已在一筆未支付的續租訂單中',
+  gardenRenewCoinsChanged: '健康幣餘額已變化，請重新確認訂單',
+  gardenRenewNotAvailable: '暫不能續租',
 };
 
 const en_US: MessageTable = {
@@ -619,6 +627,10 @@ const en_US: MessageTable = {
   afterSalesCourier: 'Please choose a courier from the list',
   afterSalesTrackingNo: 'The tracking number is not valid',
   afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
+  gardenRenewClosed: 'Renewals are not open right now',
+  gardenRenewUnpaid: 'A chosen plot is already in an unpaid renewal order',
+  gardenRenewCoinsChanged: 'Your health coin balance has changed: please check the order again',
+  gardenRenewNotAvailable: 'This plot cannot be renewed right now',
 };
 
 const ja_JP: MessageTable = {
@@ -823,6 +835,10 @@ const ja_JP: MessageTable = {
   afterSalesCourier: '一覧から配送業者を選択してください',
   afterSalesTrackingNo: '追跡番号の形式が正しくありません',
   afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
+  gardenRenewClosed: '現在、更新は受け付けていません',
+  gardenRenewUnpaid: '選んだ区画はすでに未払いの更新注文に入っています',
+  gardenRenewCoinsChanged: '健康コインの残高が変わりました。注文をもう一度ご確認ください',
+  gardenRenewNotAvailable: 'この区画は現在更新できません',
 };
 
 const ko_KR: MessageTable = {
@@ -1027,6 +1043,10 @@ const ko_KR: MessageTable = {
   afterSalesCourier: '목록에서 택배사를 선택해 주세요',
   afterSalesTrackingNo: '운송장 번호 형식이 올바르지 않습니다',
   afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
+  gardenRenewClosed: '지금은 연장을 받지 않습니다',
+  gardenRenewUnpaid: '선택한 텃밭이 이미 결제하지 않은 연장 주문에 있습니다',
+  gardenRenewCoinsChanged: '건강 코인 잔액이 바뀌었습니다. 주문을 다시 확인하세요',
+  gardenRenewNotAvailable: '이 텃밭은 지금 연장할 수 없습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1231,6 +1251,10 @@ const es_ES: MessageTable = {
   afterSalesCourier: 'Elige una empresa de mensajería de la lista',
   afterSalesTrackingNo: 'El número de seguimiento no es válido',
   afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
+  gardenRenewClosed: 'Las renovaciones no están abiertas ahora',
+  gardenRenewUnpaid: 'Una parcela elegida ya está en un pedido de renovación sin pagar',
+  gardenRenewCoinsChanged: 'Tu saldo de monedas de salud ha cambiado: revisa el pedido de nuevo',
+  gardenRenewNotAvailable: 'Esta parcela no se puede renovar ahora',
 };
 
 const fr_FR: MessageTable = {
@@ -1435,6 +1459,10 @@ const fr_FR: MessageTable = {
   afterSalesCourier: 'Veuillez choisir un transporteur dans la liste',
   afterSalesTrackingNo: 'Le numéro de suivi n’est pas valide',
   afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
+  gardenRenewClosed: 'Les renouvellements ne sont pas ouverts pour le moment',
+  gardenRenewUnpaid: 'Une parcelle choisie figure déjà dans une commande de renouvellement impayée',
+  gardenRenewCoinsChanged: 'Votre solde de pièces santé a changé : vérifiez de nouveau la commande',
+  gardenRenewNotAvailable: 'Cette parcelle ne peut pas être renouvelée pour le moment',
 };
 
 const de_DE: MessageTable = {
@@ -1639,6 +1667,10 @@ const de_DE: MessageTable = {
   afterSalesCourier: 'Bitte wählen Sie einen Paketdienst aus der Liste',
   afterSalesTrackingNo: 'Die Sendungsnummer ist ungültig',
   afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
+  gardenRenewClosed: 'Verlängerungen sind derzeit nicht möglich',
+  gardenRenewUnpaid: 'Eine gewählte Parzelle ist bereits in einer unbezahlten Verlängerung',
+  gardenRenewCoinsChanged: 'Ihr Guthaben an Gesundheitsmünzen hat sich geändert: bitte prüfen Sie die Bestellung erneut',
+  gardenRenewNotAvailable: 'Diese Parzelle kann derzeit nicht verlängert werden',
 };
 
 const pt_PT: MessageTable = {
@@ -1843,6 +1875,10 @@ const pt_PT: MessageTable = {
   afterSalesCourier: 'Escolha uma transportadora da lista',
   afterSalesTrackingNo: 'O número de seguimento não é válido',
   afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
+  gardenRenewClosed: 'As renovações não estão abertas agora',
+  gardenRenewUnpaid: 'Uma parcela escolhida já está numa encomenda de renovação por pagar',
+  gardenRenewCoinsChanged: 'O seu saldo de moedas de saúde mudou: verifique a encomenda de novo',
+  gardenRenewNotAvailable: 'Esta parcela não pode ser renovada agora',
 };
 
 const ru_RU: MessageTable = {
@@ -2047,6 +2083,10 @@ const ru_RU: MessageTable = {
   afterSalesCourier: 'Выберите службу доставки из списка',
   afterSalesTrackingNo: 'Неверный трек-номер',
   afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
+  gardenRenewClosed: 'Продление сейчас недоступно',
+  gardenRenewUnpaid: 'Выбранный участок уже есть в неоплаченном заказе на продление',
+  gardenRenewCoinsChanged: 'Баланс монет здоровья изменился: проверьте заказ ещё раз',
+  gardenRenewNotAvailable: 'Этот участок сейчас нельзя продлить',
 };
 
 const ar_SA: MessageTable = {
@@ -2251,6 +2291,10 @@ const ar_SA: MessageTable = {
   afterSalesCourier: 'يرجى اختيار شركة شحن من القائمة',
   afterSalesTrackingNo: 'رقم التتبع غير صالح',
   afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
+  gardenRenewClosed: 'التجديد غير متاح الآن',
+  gardenRenewUnpaid: 'إحدى القطع المختارة موجودة بالفعل في طلب تجديد غير مدفوع',
+  gardenRenewCoinsChanged: 'تغيّر رصيد عملات الصحة لديك: راجع الطلب مرة أخرى',
+  gardenRenewNotAvailable: 'لا يمكن تجديد هذه القطعة الآن',
 };
 
 const hi_IN: MessageTable = {
@@ -2455,6 +2499,10 @@ const hi_IN: MessageTable = {
   afterSalesCourier: 'कृपया सूची से कूरियर चुनें',
   afterSalesTrackingNo: 'ट्रैकिंग नंबर मान्य नहीं है',
   afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
+  gardenRenewClosed: 'अभी नवीनीकरण उपलब्ध नहीं है',
+  gardenRenewUnpaid: 'चुना गया प्लॉट पहले से एक बिना भुगतान वाले नवीनीकरण ऑर्डर में है',
+  gardenRenewCoinsChanged: 'आपके हेल्थ कॉइन का बैलेंस बदल गया है: कृपया ऑर्डर फिर से जाँचें',
+  gardenRenewNotAvailable: 'इस प्लॉट का अभी नवीनीकरण नहीं हो सकता',
 };
 
 const id_ID: MessageTable = {
@@ -2659,6 +2707,10 @@ const id_ID: MessageTable = {
   afterSalesCourier: 'Silakan pilih kurir dari daftar',
   afterSalesTrackingNo: 'Nomor resi tidak valid',
   afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
+  gardenRenewClosed: 'Perpanjangan belum dibuka saat ini',
+  gardenRenewUnpaid: 'Petak yang dipilih sudah ada di pesanan perpanjangan yang belum dibayar',
+  gardenRenewCoinsChanged: 'Saldo koin kesehatan Anda berubah: periksa lagi pesanannya',
+  gardenRenewNotAvailable: 'Petak ini belum bisa diperpanjang sekarang',
 };
 
 const vi_VN: MessageTable = {
@@ -2863,6 +2915,10 @@ const vi_VN: MessageTable = {
   afterSalesCourier: 'Vui lòng chọn hãng vận chuyển trong danh sách',
   afterSalesTrackingNo: 'Mã vận đơn không hợp lệ',
   afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
+  gardenRenewClosed: 'Hiện chưa mở gia hạn',
+  gardenRenewUnpaid: 'Một ô đã chọn đang nằm trong đơn gia hạn chưa thanh toán',
+  gardenRenewCoinsChanged: 'Số dư xu sức khỏe của bạn đã thay đổi: vui lòng kiểm tra lại đơn',
+  gardenRenewNotAvailable: 'Hiện chưa thể gia hạn ô này',
 };
 
 /** The fourteen tables, one per locale of the app. */
