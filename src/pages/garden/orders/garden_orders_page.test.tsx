@@ -133,6 +133,20 @@ describe('the orders page', () => {
     expect(units).toHaveBeenCalledTimes(2);
   });
 
+  it('shows "Confirming payment" with "Check again" in place of "Pay now" while the payment waits, and reloads after a check', async () => {
+    const f = flows({ payPending: () => true });
+    const units = vi.fn(async () => [unit(1)]);
+    mount(new GardenOrdersPage(f), { getGardenMyUnits: units, getGardenUnitOrders: async () => [order(1, { status: 'PENDING_PAY', cancelable: true })] });
+    await settle();
+    const card = screen.getByTestId('garden-od-card');
+    expect(within(card).queryByTestId('garden-od-pay')).toBeNull();
+    expect(within(card).getByTestId('garden-od-confirming').textContent).toBe('Confirming payment');
+    await act(async () => fireEvent.click(within(card).getByTestId('garden-od-check')));
+    await settle();
+    expect(f.check).toHaveBeenCalledWith(1n);
+    expect(units).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the newer list when an older load answers last, and keeps the list when a refresh fails', async () => {
     const answers: ((v: GardenMyOrderDTO[]) => void)[] = [];
     const ordersOf = vi.fn(() => new Promise<GardenMyOrderDTO[]>((res) => answers.push(res)));
