@@ -555,7 +555,7 @@ function payOrder(s: ServerContext, ctx: RequestContext): string {
   // One open payment per order and channel: paying again hands out the same one.
   const open = order.body.params[payType];
   if (open !== undefined) return open;
-  const amount = testPayAmount(s) ?? order.body.payAmount;
+  const amount = order.body.testPayAmount ?? testPayAmount(s) ?? order.body.payAmount;
   const param = startPayment(s, ctx, 'garden', order.id, payType, amount, 'CNY');
   order.body.params[payType] = param;
   saveBody(s.db, 'garden_orders', order);

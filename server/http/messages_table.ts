@@ -212,6 +212,10 @@ const zh_CN = {
   gardenOrderPaidNoCancel: '订单已支付，不能取消',
   gardenRefundChanged: '退款金额已变化，请重新确认',
   gardenBedsEnded: '所选菜地已终止',
+  gardenRenewClosed: '续租暂未开放',
+  gardenRenewUnpaid: '所选菜地已在一笔未支付的续租订单中',
+  gardenRenewCoinsChanged: '健康币余额已变化，请重新确认订单',
+  gardenRenewNotAvailable: '暂不能续租',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -423,6 +427,10 @@ const zh_TW: MessageTable = {
   gardenOrderPaidNoCancel: '訂單已付款，不能取消',
   gardenRefundChanged: '退款金額已變化，請重新確認',
   gardenBedsEnded: '所選菜地已終止',
+  gardenRenewClosed: '續租暫未開放',
+  gardenRenewUnpaid: '所選菜地已在一筆未支付的續租訂單中',
+  gardenRenewCoinsChanged: '健康幣餘額已變化，請重新確認訂單',
+  gardenRenewNotAvailable: '暫不能續租',
 };
 
 const en_US: MessageTable = {
@@ -631,6 +639,10 @@ const en_US: MessageTable = {
   gardenOrderPaidNoCancel: 'This order is paid already and can\'t be cancelled',
   gardenRefundChanged: 'The refund has changed: please check it again',
   gardenBedsEnded: 'A chosen bed has already been ended',
+  gardenRenewClosed: 'Renewals are not open right now',
+  gardenRenewUnpaid: 'A chosen plot is already in an unpaid renewal order',
+  gardenRenewCoinsChanged: 'Your health coin balance has changed: please check the order again',
+  gardenRenewNotAvailable: 'This plot cannot be renewed right now',
 };
 
 const ja_JP: MessageTable = {
@@ -839,6 +851,10 @@ const ja_JP: MessageTable = {
   gardenOrderPaidNoCancel: 'この注文は支払い済みのため、キャンセルできません',
   gardenRefundChanged: '返金額が変わりました。もう一度ご確認ください',
   gardenBedsEnded: '選んだ畑はすでに終了しています',
+  gardenRenewClosed: '現在、更新は受け付けていません',
+  gardenRenewUnpaid: '選んだ区画はすでに未払いの更新注文に入っています',
+  gardenRenewCoinsChanged: '健康コインの残高が変わりました。注文をもう一度ご確認ください',
+  gardenRenewNotAvailable: 'この区画は現在更新できません',
 };
 
 const ko_KR: MessageTable = {
@@ -1047,6 +1063,10 @@ const ko_KR: MessageTable = {
   gardenOrderPaidNoCancel: '이미 결제된 주문이라 취소할 수 없습니다',
   gardenRefundChanged: '환불 금액이 바뀌었습니다. 다시 확인해 주세요',
   gardenBedsEnded: '선택한 텃밭은 이미 종료되었습니다',
+  gardenRenewClosed: '지금은 연장을 받지 않습니다',
+  gardenRenewUnpaid: '선택한 텃밭이 이미 결제하지 않은 연장 주문에 있습니다',
+  gardenRenewCoinsChanged: '건강 코인 잔액이 바뀌었습니다. 주문을 다시 확인하세요',
+  gardenRenewNotAvailable: '이 텃밭은 지금 연장할 수 없습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1255,6 +1275,10 @@ const es_ES: MessageTable = {
   gardenOrderPaidNoCancel: 'Este pedido ya está pagado y no se puede cancelar',
   gardenRefundChanged: 'El reembolso ha cambiado: revísalo de nuevo',
   gardenBedsEnded: 'Un bancal elegido ya está finalizado',
+  gardenRenewClosed: 'Las renovaciones no están abiertas ahora',
+  gardenRenewUnpaid: 'Una parcela elegida ya está en un pedido de renovación sin pagar',
+  gardenRenewCoinsChanged: 'Tu saldo de monedas de salud ha cambiado: revisa el pedido de nuevo',
+  gardenRenewNotAvailable: 'Esta parcela no se puede renovar ahora',
 };
 
 const fr_FR: MessageTable = {
@@ -1463,6 +1487,10 @@ const fr_FR: MessageTable = {
   gardenOrderPaidNoCancel: 'Cette commande est déjà payée et ne peut pas être annulée',
   gardenRefundChanged: 'Le remboursement a changé : vérifiez-le à nouveau',
   gardenBedsEnded: 'Une planche choisie est déjà terminée',
+  gardenRenewClosed: 'Les renouvellements ne sont pas ouverts pour le moment',
+  gardenRenewUnpaid: 'Une parcelle choisie figure déjà dans une commande de renouvellement impayée',
+  gardenRenewCoinsChanged: 'Votre solde de pièces santé a changé : vérifiez de nouveau la commande',
+  gardenRenewNotAvailable: 'Cette parcelle ne peut pas être renouvelée pour le moment',
 };
 
 const de_DE: MessageTable = {
@@ -1671,6 +1699,10 @@ const de_DE: MessageTable = {
   gardenOrderPaidNoCancel: 'Diese Bestellung ist bereits bezahlt und kann nicht storniert werden',
   gardenRefundChanged: 'Die Erstattung hat sich geändert: bitte erneut prüfen',
   gardenBedsEnded: 'Ein gewähltes Beet ist bereits beendet',
+  gardenRenewClosed: 'Verlängerungen sind derzeit nicht möglich',
+  gardenRenewUnpaid: 'Eine gewählte Parzelle ist bereits in einer unbezahlten Verlängerung',
+  gardenRenewCoinsChanged: 'Ihr Guthaben an Gesundheitsmünzen hat sich geändert: bitte prüfen Sie die Bestellung erneut',
+  gardenRenewNotAvailable: 'Diese Parzelle kann derzeit nicht verlängert werden',
 };
 
 const pt_PT: MessageTable = {
@@ -1879,6 +1911,10 @@ const pt_PT: MessageTable = {
   gardenOrderPaidNoCancel: 'Esta encomenda já está paga e não pode ser cancelada',
   gardenRefundChanged: 'O reembolso mudou: verifique-o novamente',
   gardenBedsEnded: 'Um canteiro escolhido já foi terminado',
+  gardenRenewClosed: 'As renovações não estão abertas agora',
+  gardenRenewUnpaid: 'Uma parcela escolhida já está numa encomenda de renovação por pagar',
+  gardenRenewCoinsChanged: 'O seu saldo de moedas de saúde mudou: verifique a encomenda de novo',
+  gardenRenewNotAvailable: 'Esta parcela não pode ser renovada agora',
 };
 
 const ru_RU: MessageTable = {
@@ -2087,6 +2123,10 @@ const ru_RU: MessageTable = {
   gardenOrderPaidNoCancel: 'Этот заказ уже оплачен, его нельзя отменить',
   gardenRefundChanged: 'Сумма возврата изменилась: проверьте её ещё раз',
   gardenBedsEnded: 'Выбранная грядка уже завершена',
+  gardenRenewClosed: 'Продление сейчас недоступно',
+  gardenRenewUnpaid: 'Выбранный участок уже есть в неоплаченном заказе на продление',
+  gardenRenewCoinsChanged: 'Баланс монет здоровья изменился: проверьте заказ ещё раз',
+  gardenRenewNotAvailable: 'Этот участок сейчас нельзя продлить',
 };
 
 const ar_SA: MessageTable = {
@@ -2295,6 +2335,10 @@ const ar_SA: MessageTable = {
   gardenOrderPaidNoCancel: 'تم دفع هذا الطلب بالفعل ولا يمكن إلغاؤه',
   gardenRefundChanged: 'تغيّر مبلغ الاسترداد، يُرجى مراجعته مرة أخرى',
   gardenBedsEnded: 'تم إنهاء أحد الأحواض المختارة بالفعل',
+  gardenRenewClosed: 'التجديد غير متاح الآن',
+  gardenRenewUnpaid: 'إحدى القطع المختارة موجودة بالفعل في طلب تجديد غير مدفوع',
+  gardenRenewCoinsChanged: 'تغيّر رصيد عملات الصحة لديك: راجع الطلب مرة أخرى',
+  gardenRenewNotAvailable: 'لا يمكن تجديد هذه القطعة الآن',
 };
 
 const hi_IN: MessageTable = {
@@ -2503,6 +2547,10 @@ const hi_IN: MessageTable = {
   gardenOrderPaidNoCancel: 'इस ऑर्डर का भुगतान हो चुका है, इसे रद्द नहीं किया जा सकता',
   gardenRefundChanged: 'वापसी की राशि बदल गई है, कृपया फिर से देखें',
   gardenBedsEnded: 'चुनी गई एक क्यारी पहले ही समाप्त हो चुकी है',
+  gardenRenewClosed: 'अभी नवीनीकरण उपलब्ध नहीं है',
+  gardenRenewUnpaid: 'चुना गया प्लॉट पहले से एक बिना भुगतान वाले नवीनीकरण ऑर्डर में है',
+  gardenRenewCoinsChanged: 'आपके हेल्थ कॉइन का बैलेंस बदल गया है: कृपया ऑर्डर फिर से जाँचें',
+  gardenRenewNotAvailable: 'इस प्लॉट का अभी नवीनीकरण नहीं हो सकता',
 };
 
 const id_ID: MessageTable = {
@@ -2711,6 +2759,10 @@ const id_ID: MessageTable = {
   gardenOrderPaidNoCancel: 'Pesanan ini sudah dibayar dan tidak bisa dibatalkan',
   gardenRefundChanged: 'Pengembalian dana telah berubah: periksa lagi',
   gardenBedsEnded: 'Salah satu bedeng yang dipilih sudah diakhiri',
+  gardenRenewClosed: 'Perpanjangan belum dibuka saat ini',
+  gardenRenewUnpaid: 'Petak yang dipilih sudah ada di pesanan perpanjangan yang belum dibayar',
+  gardenRenewCoinsChanged: 'Saldo koin kesehatan Anda berubah: periksa lagi pesanannya',
+  gardenRenewNotAvailable: 'Petak ini belum bisa diperpanjang sekarang',
 };
 
 const vi_VN: MessageTable = {
@@ -2919,6 +2971,10 @@ const vi_VN: MessageTable = {
   gardenOrderPaidNoCancel: 'Đơn này đã được thanh toán nên không thể hủy',
   gardenRefundChanged: 'Số tiền hoàn đã thay đổi, vui lòng kiểm tra lại',
   gardenBedsEnded: 'Một luống đã chọn đã được kết thúc',
+  gardenRenewClosed: 'Hiện chưa mở gia hạn',
+  gardenRenewUnpaid: 'Một ô đã chọn đang nằm trong đơn gia hạn chưa thanh toán',
+  gardenRenewCoinsChanged: 'Số dư xu sức khỏe của bạn đã thay đổi: vui lòng kiểm tra lại đơn',
+  gardenRenewNotAvailable: 'Hiện chưa thể gia hạn ô này',
 };
 
 /** The fourteen tables, one per locale of the app. */
