@@ -1,4 +1,4 @@
-import type { GardenFarmCardDTO, GardenMyUnitDTO, GardenSaleUnitDTO } from '../../api/garden_models';
+import type { GardenFarmCardDTO, GardenMyUnitDTO, GardenSaleUnitDTO, GardenShipmentDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
 import { loadThemeKit } from '../../common/theme/theme_slot';
@@ -17,6 +17,8 @@ export const GARDEN_CHECKOUT_ROUTE = '/garden/checkout';
 export const GARDEN_MY_UNITS_ROUTE = '/garden/my-units';
 export const GARDEN_RENEW_ROUTE = '/garden/renew';
 export const GARDEN_ORDERS_ROUTE = '/garden/orders';
+export const GARDEN_SHIPMENT_ROUTE = '/garden/shipment';
+export const GARDEN_AFTER_SALE_ROUTE = '/garden/after-sale';
 
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
   const [m] = await Promise.all([load(), loadTextAreas(['garden', 'mall']), loadThemeKit()]);
@@ -91,4 +93,16 @@ export async function openGardenRenew(adoptionIds: readonly Id[] | null): Promis
 export async function openGardenOrders(): Promise<void> {
   const page = await placeholder('GardenOrdersPage', {});
   await Nav.push(page, { name: GARDEN_ORDERS_ROUTE });
+}
+
+/** The shipment page of one box; completes when it is closed. */
+export async function openGardenShipment(shipmentId: Id): Promise<void> {
+  const { GardenShipmentPage } = await withTexts(() => import('./plot/garden_shipment_page'));
+  await Nav.push(new GardenShipmentPage(shipmentId), { name: GARDEN_SHIPMENT_ROUTE, arguments: { shipmentId }, preventDuplicates: false });
+}
+
+/** The after-sale application of a box; completes with true once one was sent. */
+export async function openGardenAfterSale(shipment: GardenShipmentDTO): Promise<boolean> {
+  const page = await placeholder('GardenAfterSalePage', { shipmentId: shipment.id });
+  return (await Nav.push<boolean>(page, { name: GARDEN_AFTER_SALE_ROUTE, arguments: { shipmentId: shipment.id }, preventDuplicates: false })) === true;
 }
