@@ -1,4 +1,5 @@
 import type { ServerContext } from '../server_context';
+import { contentLanguageOf, isServerLocale, textIn, type Texts } from '../http/language';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { AFTER_SALE_MS, type BoxBody, type BoxRow } from './garden_harvest';
 import { GARDEN_ID_BASE, gardenTime, hookFail, hookId, type HookAnswer, type LeaseBody } from './garden_store';
@@ -22,12 +23,37 @@ const STEP = {
   'POST /garden/box/complete': { from: 'DELIVERED', to: 'COMPLETED' },
 } as const;
 
-const MESSAGE: Readonly<Record<BoxBody['status'], { title: string; content: (no: number) => string }>> = {
-  PENDING: { title: '菜园包裹已打包', content: (no) => `您的第 ${no} 箱菜已采摘打包，等待快递揽收（示例）。` },
-  SHIPPED: { title: '菜园包裹运输中', content: (no) => `您的第 ${no} 箱菜已发出，点击查看物流（示例）。` },
-  DELIVERED: { title: '菜园包裹已签收', content: (no) => `您的第 ${no} 箱菜已签收，如有问题请在 48 小时内反馈（示例）。` },
-  COMPLETED: { title: '菜园包裹已完成', content: (no) => `您的第 ${no} 箱菜已完成（示例）。` },
+const MESSAGE: Readonly<Record<BoxBody['status'], { title: Texts; content: (no: number) => Texts }>> = {
+  PENDING: {
+    title: { zh: '菜园包裹已打包', tw: '菜園包裹已打包', en: 'Your garden box is packed' },
+    content: (no) => ({ zh: `您的第 ${no} 箱菜已采摘打包，等待快递揽收（示例）。`, tw: `您的第 ${no} 箱菜已採摘打包，等待快遞攬收（示例）。`, en: `Box ${no} is picked and packed, waiting for the courier (sample).` }),
+  },
+  SHIPPED: {
+    title: { zh: '菜园包裹运输中', tw: '菜園包裹運輸中', en: 'Your garden box is on its way' },
+    content: (no) => ({ zh: `您的第 ${no} 箱菜已发出，点击查看物流（示例）。`, tw: `您的第 ${no} 箱菜已發出，點擊查看物流（示例）。`, en: `Box ${no} has left the farm; tap to follow it (sample).` }),
+  },
+  DELIVERED: {
+    title: { zh: '菜园包裹已签收', tw: '菜園包裹已簽收', en: 'Your garden box was delivered' },
+    content: (no) => ({ zh: `您的第 ${no} 箱菜已签收，如有问题请在 48 小时内反馈（示例）。`, tw: `您的第 ${no} 箱菜已簽收，如有問題請在 48 小時內回饋（示例）。`, en: `Box ${no} was delivered; report any problem within 48 hours (sample).` }),
+  },
+  COMPLETED: {
+    title: { zh: '菜园包裹已完成', tw: '菜園包裹已完成', en: 'Your garden box is completed' },
+    content: (no) => ({ zh: `您的第 ${no} 箱菜已完成（示例）。`, tw: `您的第 ${no} 箱菜已完成（示例）。`, en: `Box ${no} is completed (sample).` }),
+  },
 };
+
+/** The content language of the user's chosen interface language (Chinese when none is known). */
+function languageOfUser(s: ServerContext, userId: bigint) {
+  const row = s.db.statement('SELECT language FROM users WHERE id = ?').get(userId) as { language: string | null } | undefined;
+  const language = row?.language ?? null;
+  return language !== null && isServerLocale(language) ? contentLanguageOf(language) : 'zh';
+}
+
+/** Stores and pushes a garden system message in the user's language. */
+export function pushGardenMessage(s: ServerContext, userId: bigint, msg: { title: Texts; content: Texts; type: string; extra: JsonObject }): void {
+  const lang = languageOfUser(s, userId);
+  pushSysMsg(s, userId, { title: textIn(msg.title, lang), content: textIn(msg.content, lang), type: msg.type, extra: msg.extra });
+}
 
 function saveBox(s: ServerContext, id: bigint, b: BoxBody): void {
   s.db.statement('UPDATE garden_shipments SET body = ? WHERE id = ?').run(stringifyJson(b as unknown as JsonObject), id);
@@ -36,7 +62,7 @@ function saveBox(s: ServerContext, id: bigint, b: BoxBody): void {
 /** Tells the owner where the box stands, by a system message that opens its shipment page. */
 function pushBoxMessage(s: ServerContext, userId: bigint, id: bigint, b: BoxBody): void {
   const m = MESSAGE[b.status];
-  pushSysMsg(s, userId, { title: m.title, content: m.content(b.boxNo), type: 'order_shipment', extra: { type: 'gardenShipment', shipmentId: id } });
+  pushGardenMessage(s, userId, { title: m.title, content: m.content(b.boxNo), type: 'order_shipment', extra: { type: 'gardenShipment', shipmentId: id } });
 }
 
 /** The courier's note as given: a text as it is (even malformed), an object as its JSON text, null to clear. */

@@ -32,6 +32,9 @@ const RED: Argb = 0xffd32f2f;
 const GREY = 'rgba(0,0,0,0.45)';
 const ICE_BLUE = '#69B1FF';
 
+/** A time or number set into a sentence, kept left to right in a right-to-left one. */
+const ltr = (text: string): string => `\u2066${text}\u2069`;
+
 /** The courier states shown as a problem (a banner under the courier). */
 const PROBLEM_STATES: ReadonlySet<number> = new Set([2, 4, 14]);
 
@@ -191,7 +194,7 @@ export class _GardenShipmentPageState extends BasePageState<GardenShipmentPage> 
   }
 
   _boxCard(b: GardenShipmentDTO): ReactNode {
-    const times = [b.shippedAt !== null ? tr('garden_ship_shipped_at', { time: gardenTime(b.shippedAt) }) : null, b.deliveredAt !== null ? tr('garden_ship_delivered_at', { time: gardenTime(b.deliveredAt) }) : null]
+    const times = [b.shippedAt !== null ? tr('garden_ship_shipped_at', { time: ltr(gardenTime(b.shippedAt)) }) : null, b.deliveredAt !== null ? tr('garden_ship_delivered_at', { time: ltr(gardenTime(b.deliveredAt)) }) : null]
       .filter((x) => x !== null)
       .join(' · ');
     return (
@@ -239,7 +242,7 @@ export class _GardenShipmentPageState extends BasePageState<GardenShipmentPage> 
     if (b.afterSaleable && b.afterSaleDeadline !== null) {
       return (
         <p className="garden-ship__secondary garden-ship__deadline" data-testid="garden-ship-deadline">
-          {tr('garden_as_deadline', { time: gardenTime(b.afterSaleDeadline) })}
+          {tr('garden_as_deadline', { time: ltr(gardenTime(b.afterSaleDeadline)) })}
         </p>
       );
     }
@@ -292,7 +295,7 @@ export class _GardenShipmentPageState extends BasePageState<GardenShipmentPage> 
                 <span className="garden-ship__dot" style={{ background: i === 0 ? primary : '#d9d9d9' }} />
                 <span className="garden-ship__step-texts">
                   <span className="garden-ship__context">{t.context ?? ''}</span>
-                  <span className="garden-ship__secondary">{t.time ?? ''}</span>
+                  <bdi className="garden-ship__secondary">{t.time ?? ''}</bdi>
                 </span>
               </li>
             ))}
