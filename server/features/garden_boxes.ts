@@ -78,7 +78,8 @@ function pack(s: ServerContext, obj: JsonObject): HookAnswer {
   const now = s.clock.now();
   const last = s.db.statement('SELECT MAX(id) AS m FROM garden_shipments').get() as { m: bigint | null };
   const id = (last.m !== null && last.m >= GARDEN_ID_BASE.shipment ? last.m : GARDEN_ID_BASE.shipment) + 1n;
-  const count = (s.db.statement('SELECT COUNT(*) AS n FROM garden_shipments WHERE lease_id = ?').get(lease.id) as { n: bigint }).n;
+  // Boxes are numbered within the renter's unit.
+  const count = (s.db.statement('SELECT COUNT(*) AS n FROM garden_shipments WHERE user_id = ? AND unit_id = ?').get(lease.user_id, lease.unit_id) as { n: bigint }).n;
   const lines = Array.isArray(obj.lines)
     ? obj.lines.filter(isJsonObject).map((x) => ({ cropName: { zh: String(x.cropName ?? ''), tw: String(x.cropName ?? ''), en: String(x.cropName ?? '') }, jin: typeof x.jin === 'number' ? x.jin : null }))
     : [{ cropName: { zh: '番茄', tw: '番茄', en: 'Tomato' }, jin: 3 }, { cropName: { zh: '生菜', tw: '生菜', en: 'Lettuce' }, jin: 2 }];
