@@ -53,16 +53,16 @@ describe('the large garden samples', () => {
     const unit = (await v2().getGardenMyUnits(units.a04))![0];
     const lease = unit.adoptions.find((a) => a.status === 'GROWING')!;
     const bySeq = (seq: number) => lease.beds.find((b) => b.bedId === a04(seq))!;
-    const days = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
+    const days = (from: string | null, to: string | null) => Math.round((Date.parse(to ?? '') - Date.parse(from ?? '')) / 86_400_000);
     expect(bySeq(1)).toMatchObject({ current: null, next: null, needChoose: true });
     expect([bySeq(2).current!.status, days(today, bySeq(2).current!.plantDate)]).toEqual(['PLANNED', 5]);
     expect([bySeq(3).current!.status, bySeq(3).current!.plantDate]).toEqual(['PLANTED', today]);
     const twenty = bySeq(4).current!;
     expect([days(twenty.plantDate, today), days(twenty.plantDate, twenty.harvestFrom)]).toEqual([20, 50]);
     const harvesting = bySeq(5).current!;
-    expect(harvesting.harvestFrom <= today && today <= harvesting.harvestTo).toBe(true);
+    expect(harvesting.harvestFrom! <= today && today <= harvesting.harvestTo!).toBe(true);
     const past = bySeq(6);
-    expect([past.current!.harvestTo < today, past.next!.status, past.needChoose]).toEqual([true, 'PLANNED', false]);
+    expect([past.current!.harvestTo! < today, past.next!.status, past.needChoose]).toEqual([true, 'PLANNED', false]);
   });
 
   it('quotes more than three beds of A04, its unpriced beds at the per-bed rent, and shows B02 as full', async () => {
