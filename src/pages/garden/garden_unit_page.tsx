@@ -484,7 +484,7 @@ function BedPhotoViewer({ bed, selected, action, close, primary }: { bed: Garden
   return (
     <div className="garden-bed-viewer" data-testid="garden-bed-viewer">
       <div className="garden-bed-viewer__head">
-        <button type="button" className="garden-bed-viewer__close" onClick={close} aria-label="×" data-testid="garden-bed-viewer-close">
+        <button type="button" className="garden-bed-viewer__close" onClick={close} aria-label={tr('close')} data-testid="garden-bed-viewer-close">
           <GardenIcon name="close" size={24} color="#fff" />
         </button>
         <span className="garden-bed-viewer__title">{parts.join('  ')}</span>
