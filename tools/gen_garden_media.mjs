@@ -45,8 +45,10 @@ function encode(still, r, out) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(LIVE_DIR, { recursive: true });
   const only = process.argv.slice(2).map((no) => no.toUpperCase());
-  for (const [unitNo] of UNITS.filter(([no]) => only.length === 0 || only.includes(no))) {
+  for (const [unitNo, , stillWidth = 960, stillHeight = 540] of UNITS.filter(([no]) => only.length === 0 || only.includes(no))) {
     const cam = unitNo.toLowerCase();
-    for (const r of RENDITIONS) encode(join(STILLS, `cam_${cam}.jpg`), r, join(LIVE_DIR, `cam_${cam}_${r.name}.mp4`));
+    // The camera films at its stills' shape (4:3 for A04's), so the picture keeps its frame when the video starts.
+    const shaped = (r) => ({ ...r, width: Math.round((r.height * stillWidth) / stillHeight / 2) * 2 });
+    for (const r of RENDITIONS) encode(join(STILLS, `cam_${cam}.jpg`), shaped(r), join(LIVE_DIR, `cam_${cam}_${r.name}.mp4`));
   }
 }

@@ -243,7 +243,7 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
       <div className="garden-unit-skeleton" data-testid="garden-unit-skeleton">
         {card.view !== null && (
           <div className="garden-unit-skeleton__live">
-            <GardenLivePlaceholder snapshotUrl={card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} />
+            <GardenLivePlaceholder snapshotUrl={card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} busy={!this._failed} />
           </div>
         )}
         <div className="garden-unit-list garden-unit-list--still">
