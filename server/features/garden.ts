@@ -303,8 +303,8 @@ function unitJson(s: ServerContext, ctx: RequestContext): JsonObject {
         photos: b.body.photos,
         photosAt: b.body.photos.length ? takenAt : null,
         areaM2: b.body.areaM2,
-        price: p.rent + p.planting,
-        rent: p.rent,
+        price: b.body.unpriced ? 0 : p.rent + p.planting,
+        rent: b.body.unpriced ? 0 : p.rent,
         view: { url: still, takenAt, polygon: b.body.polygon },
       };
     }),
