@@ -1,4 +1,4 @@
-import type { GardenFarmCardDTO, GardenMyUnitDTO, GardenSaleUnitDTO } from '../../api/garden_models';
+import type { GardenFarmCardDTO, GardenMyUnitDTO, GardenSaleUnitDTO, GardenShipmentDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
 import { loadThemeKit } from '../../common/theme/theme_slot';
@@ -16,6 +16,7 @@ export const GARDEN_CHECKOUT_ROUTE = '/garden/checkout';
 export const GARDEN_MY_UNITS_ROUTE = '/garden/my-units';
 export const GARDEN_RENEW_ROUTE = '/garden/renew';
 export const GARDEN_ORDERS_ROUTE = '/garden/orders';
+export const GARDEN_AFTER_SALE_ROUTE = '/garden/after-sale';
 
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
   const [m] = await Promise.all([load(), loadTextAreas(['garden', 'mall']), loadThemeKit()]);
@@ -101,4 +102,11 @@ export async function openGardenRenew(args: GardenRenewArgs | readonly Id[] | nu
 export async function openGardenOrders(): Promise<void> {
   const { GardenOrdersPage } = await withTexts(() => import('./orders/garden_orders_page'));
   await Nav.push(new GardenOrdersPage(), { name: GARDEN_ORDERS_ROUTE });
+}
+
+/** The after-sale application of one box; completes with true once an application was sent, else false (Back). */
+export async function openGardenAfterSale(shipment: GardenShipmentDTO): Promise<boolean> {
+  const { GardenAfterSalePage } = await withTexts(() => import('./after_sale/garden_after_sale_page'));
+  const sent = await Nav.push<boolean>(new GardenAfterSalePage(shipment), { name: GARDEN_AFTER_SALE_ROUTE, arguments: { shipmentId: shipment.id } });
+  return sent === true;
 }
