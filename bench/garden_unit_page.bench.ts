@@ -192,7 +192,8 @@ async function measureFlight(page: Page, start: () => Promise<void>, landed: str
     else byCanvas.set(id, (byCanvas.get(id) ?? 0) + 1);
   }
   return {
-    flightFrames: intervals(lo, hi, true),
+    // How long each flight frame stood: up to the next frame, the one after the last included.
+    flightFrames: intervals(lo, hi + 1, null),
     idleFrames: intervals(idleFrom, idleTo, null),
     otherMostDraws: Math.max(0, ...byCanvas.values()),
     flyingPerFrame: Math.max(0, ...flyingByFrame.values()),

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
+import { useMemo, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -397,6 +397,9 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
 /** One bed's card: its picture, crop or check, zoom badge, number, area, status and price. */
 const BedCard = observer(function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean }): ReactNode {
   const status = gardenBedStatus(bed, state._mine);
+  // One outlines list per loaded view: the card's canvas repaints when the view changes, not on
+  // every selection, focus or lease change that draws the card again.
+  const outlines = useMemo(() => (bed.view ? [bed.view.polygon] : []), [bed.view]);
   const selected = state._selected.includes(bed.id);
   const focused = state._focus === bed.id;
   const viewable = bed.photos.length > 0 || bed.view !== null;
@@ -410,7 +413,7 @@ const BedCard = observer(function BedCard({ state, bed, vary }: { state: _Garden
     bed.photos.length > 0 ? (
       <SafeImage className="garden-unit-bed__img" url={bed.photos[0]} width={360} fallback={state._noPhoto()} />
     ) : bed.view !== null ? (
-      <GardenViewImage url={bed.view.url} beds={[bed.view.polygon]} outline maxWidth={1920} />
+      <GardenViewImage url={bed.view.url} beds={outlines} outline maxWidth={1920} />
     ) : (
       state._noPhoto()
     );
