@@ -41,6 +41,12 @@ describe('my plots', () => {
     await card.scrollIntoViewIfNeeded();
     await card.getByTestId('garden-home-art-look').waitFor({ state: 'visible' });
     await page.screenshot({ path: join(SHOTS, 'home-card-zh.png') });
+    // The farm list's code is fetched once first: a flight looks for its far end only while the
+    // page comes in, and on a loaded machine the first fetch of a screen can outlast that.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
+    await page.locator('[data-testid=garden-farms-page][data-loading=false]').waitFor({ state: 'visible' });
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.getByTestId('garden-farms-page').waitFor({ state: 'detached' });
     await card.tap();
     // The art flies into the farm list's hero.
     await page.getByTestId('hero-flight').first().waitFor({ state: 'attached' });
