@@ -7,9 +7,11 @@ import { firstScreenTexts } from './tools/first_screen_texts.mjs';
 import { litertWasm } from './tools/litert_wasm.mjs';
 import { purifyRestArgs } from './tools/purify_rest_args.mjs';
 
-// What the start screen waits for before its first request: its own code and the web halves of
-// the preference store and the device information (read once the consent is known).
+// What the start screen waits for before its first request: the view library's renderer (which
+// the entry loads as a file of its own, see src/main.tsx), the screen's own code and the web halves
+// of the preference store and the device information (read once the consent is known).
 const FIRST_SCREEN = [
+  'node_modules/react-dom/client.js',
   'src/loading/loading_page.tsx',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@capacitor/device/dist/esm/web.js',
@@ -39,6 +41,10 @@ const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/i
   besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts'],
 });
 
+// The view library's renderer (the entry loads it as a file of its own, see src/main.tsx) with its
+// DOM half and its scheduler: one file, not one per package.
+const RENDERER_GROUP = { name: 'react_dom', test: /\/node_modules\/(react-dom|scheduler)\//, priority: 3 };
+
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
   plugins: [
@@ -66,7 +72,8 @@ export default defineConfig({
     // Pictures stay files: inlined as base64 they would ride in the chunk of every module that
     // names one (a third larger, and fetched before the first screen even when not shown).
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { codeSplitting: { groups: loginChunks.groups } } },
+    // The renderer and what only it uses are one file, which the screens' code imports it from.
+    rolldownOptions: { output: { codeSplitting: { groups: [RENDERER_GROUP, ...loginChunks.groups] } } },
   },
   server: {
     host: '127.0.0.1',

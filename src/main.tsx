@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppCatchError, stackOf } from './common/app_catch_error';
 import { AppLog } from './plugins/applog/app_log';
 import { installConsoleFilter } from './util/debug_log';
@@ -22,6 +21,13 @@ export function main(): void {
   catcher.run(async () => {
     const rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('missing #root element');
+    // The view library's renderer is a file of its own, fetched and compiled beside the entry (the
+    // page preloads it) and run from here. Its module makes error objects as it runs; a browser
+    // with a debugger attached records a stack for each error and, for the first, reads the
+    // source positions of every function on that stack, the module's own top level among them.
+    // Run from the entry's top level, that read took in the whole entry as well (about a tenth of
+    // a second at a slow phone's speed); run from its own file, it reads only that file.
+    const { createRoot } = await import('react-dom/client');
     // The toolkit's error hook: render errors go to the catcher instead of the console.
     const root = createRoot(rootElement, {
       onUncaughtError: (error) => catcher.catchError(error, stackOf(error)),

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Clipboard } from '@capacitor/clipboard';
 import { Settings } from '../config/settings';
 import { debugPrint } from '../util/debug_log';
 import { Prefs } from './services/preferences';
@@ -62,7 +61,8 @@ export const browserDeepLinkPlatform: DeepLinkPlatform = {
     App.addListener('appUrlOpen', (event) => onLink(event.url)).catch(onError);
   },
   async readClipboard() {
-    if (Capacitor.isNativePlatform()) return (await Clipboard.read()).value ?? null;
+    // The clipboard plug-in is loaded only in the app, where it is read.
+    if (Capacitor.isNativePlatform()) return (await (await import('@capacitor/clipboard')).Clipboard.read()).value ?? null;
     // In a browser only when reading is already allowed: start-up never raises a permission prompt.
     if (typeof navigator === 'undefined' || !navigator.clipboard?.readText || !navigator.permissions) return null;
     const state = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName }).then(

@@ -1,4 +1,4 @@
-import { CryptoUtil } from '../../util/crypto_util';
+import { md5Hex } from '../../util/md5';
 import { debugPrint } from '../../util/debug_log';
 
 /**
@@ -176,7 +176,7 @@ export class GlbModelCache {
   }
 
   static fileName(url: string): string {
-    return `${CryptoUtil.md5(url)}.glb`;
+    return `${md5Hex(url)}.glb`;
   }
 
   static pathOf(url: string): string {
