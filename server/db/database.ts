@@ -695,6 +695,11 @@ export const MIGRATIONS: readonly string[] = [
      amount INTEGER NOT NULL, coins INTEGER NOT NULL, at INTEGER NOT NULL);
    CREATE INDEX mall_aftersales_refunds_line ON mall_aftersales_refunds(line_id);
    CREATE INDEX mall_aftersales_refunds_order ON mall_aftersales_refunds(order_id);`,
+  `/* area garden: the course of a unit's leases as the diary's timeline shows it (crop chosen,
+     planted, finished, and events the garden's staff post) */
+   CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
+   CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
 ];
 
 /**

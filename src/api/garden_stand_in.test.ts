@@ -250,7 +250,7 @@ describe("a renter's plots, crops, renewal and early termination", () => {
     const menu = (await v2().getGardenBedCrops(leases.growing, bed(2)))!;
     expect(menu.crops.length).toBeGreaterThan(0);
     const beds = (await v2().chooseGardenBedCrop(leases.growing, bed(2), menu.crops[0].cropId))!;
-    expect(beds.find((b) => b.bedId === bed(2))!.current).toMatchObject({ status: 'PLANNED', cropId: menu.crops[0].cropId });
+    expect(beds.find((b) => b.bedId === bed(2))!.next).toMatchObject({ status: 'PLANNED', cropId: menu.crops[0].cropId });
     expect((await v2().skipGardenBedCrop(leases.growing, bed(1)))!.find((b) => b.bedId === bed(1))!.next).toBeNull();
     expect(await bizError(v2().skipGardenBedCrop(leases.growing, bed(1)))).toBe(7204);
   });
