@@ -154,7 +154,7 @@ export function gardenChooseCrop(s: ServerContext, b: LeaseBed, cropId: bigint |
   if (!option) throw new ApiError(GARDEN_ORDER_STATE, '该作物现在不能种在这块菜地，请换一种');
   if (crops.next?.cropId === String(crop.id)) return;
   crops.next = {
-    id: `${b.bedId}${option.plantDate.replace(/-/g, '')}`,
+    id: String(BigInt(now) * 100n + (b.bedId % 100n)),
     cropId: String(crop.id),
     status: 'PLANNED',
     plantDate: option.plantDate,
