@@ -127,7 +127,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const action = url.searchParams.get('action') ?? '';
       const scripted = s.control.nextOutcome(sdk, action);
       const outcome = scripted?.outcome ?? 'success';
-      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), outcome);
+      const settleAfterMs = typeof scripted?.data.settleAfterMs === 'number' ? scripted.data.settleAfterMs : 0;
+      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), outcome, settleAfterMs);
       // An Alipay account authorisation answers the ids issued for the text it was handed.
       const answered = sdk === 'alipay' && action === 'auth' ? simulatedAlipayAuth(s, url.searchParams.get('ref'), outcome) : {};
       return sendJson(res, 200, { outcome, data: { ...answered, ...(scripted?.data ?? {}) } });

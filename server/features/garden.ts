@@ -13,7 +13,9 @@ import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
 import { gardenRelayPoolJson } from './garden_live/signal_hub';
 import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
-import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
+import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
+import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
+import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
 import {
   GARDEN_BED_TAKEN,
   GARDEN_COIN_SHARE,
@@ -84,11 +86,13 @@ function cancelUnpaid(s: ServerContext, order: Row<OrderBody>, userId: bigint, w
 
 /** Runs what is due on the server clock: unpaid orders past their deadline lapse; finished leases free their beds. */
 export function runDueGardenSteps(s: ServerContext): void {
+  runDuePaymentNotices(s);
   const now = s.clock.now();
   const unpaid = s.db.statement("SELECT id, user_id FROM garden_orders WHERE status = 'PENDING_PAY'").all() as { id: bigint; user_id: bigint }[];
   for (const { id, user_id } of unpaid) {
     const order = orderOf(s.db, id)!;
-    if (now >= order.body.payDeadline) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
+    // An order whose payment is on its way waits for it rather than lapse under it.
+    if (now >= order.body.payDeadline && !gardenPaymentConfirming(s, id)) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
   }
   const today = gardenDay(now);
   const live = s.db.statement('SELECT DISTINCT lease_id FROM garden_lease_beds WHERE live = 1').all() as { lease_id: bigint }[];
@@ -587,7 +591,9 @@ function payStatus(s: ServerContext, ctx: RequestContext): string {
 
 function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   const order = ownOrder(s.db, ctx.me.id, ctx.idParam('orderId'));
+  if (order.status === 'PAID') throw new ApiError(GARDEN_ORDER_PAID, '订单已支付，不能取消');
   if (order.status !== 'PENDING_PAY') throw new ApiError(GARDEN_ORDER_STATE, '当前订单不能取消');
+  refuseCancelWhileConfirming(s, order.id);
   cancelUnpaid(s, order, ctx.me.id, '菜园订单取消，退回健康币');
   return null;
 }
@@ -666,8 +672,10 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
     case 'POST /garden/box/trace':
     case 'POST /garden/box/deliver':
     case 'POST /garden/diary':
-    case 'POST /garden/claim':
       return gardenHarvestHook(s, route, obj);
+    case 'POST /garden/claim':
+    case 'POST /garden/claim/done':
+      return gardenClaimHook(s, route, obj);
     case 'POST /garden/report':
     case 'POST /garden/event':
       return gardenDiaryHook(s, route, obj);
@@ -719,6 +727,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     ...gardenPlotRoutes(s, due),
     ...gardenCameraRoutes(s, due),
     ...gardenHarvestRoutes(s, due),
+    ...gardenClaimRoutes(s, due),
     // The relay pool's address; empty (not an error) when nobody is signed in.
     { method: 'GET', path: '/garden/relay/pool', auth: 'optional', handler: (ctx) => gardenRelayPoolJson(s, ctx) },
   ];

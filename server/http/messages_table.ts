@@ -209,6 +209,8 @@ const zh_CN = {
   afterSalesCourier: '请选择列表中的快递公司',
   afterSalesTrackingNo: '快递单号格式不正确',
   afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
+  gardenPayConfirming: '订单支付确认中，暂不能取消',
+  gardenOrderPaidNoCancel: '订单已支付，不能取消',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -417,6 +419,8 @@ const zh_TW: MessageTable = {
   afterSalesCourier: '請選擇清單中的快遞公司',
   afterSalesTrackingNo: '快遞單號格式不正確',
   afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
+  gardenPayConfirming: '訂單付款確認中，暫不能取消',
+  gardenOrderPaidNoCancel: '訂單已付款，不能取消',
 };
 
 const en_US: MessageTable = {
@@ -622,6 +626,8 @@ const en_US: MessageTable = {
   afterSalesCourier: 'Please choose a courier from the list',
   afterSalesTrackingNo: 'The tracking number is not valid',
   afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
+  gardenPayConfirming: 'This order\'s payment is being confirmed, so it can\'t be cancelled now',
+  gardenOrderPaidNoCancel: 'This order is paid already and can\'t be cancelled',
 };
 
 const ja_JP: MessageTable = {
@@ -827,6 +833,8 @@ const ja_JP: MessageTable = {
   afterSalesCourier: '一覧から配送業者を選択してください',
   afterSalesTrackingNo: '追跡番号の形式が正しくありません',
   afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
+  gardenPayConfirming: 'この注文の支払いを確認中のため、今はキャンセルできません',
+  gardenOrderPaidNoCancel: 'この注文は支払い済みのため、キャンセルできません',
 };
 
 const ko_KR: MessageTable = {
@@ -1032,6 +1040,8 @@ const ko_KR: MessageTable = {
   afterSalesCourier: '목록에서 택배사를 선택해 주세요',
   afterSalesTrackingNo: '운송장 번호 형식이 올바르지 않습니다',
   afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
+  gardenPayConfirming: '이 주문의 결제를 확인 중이라 지금은 취소할 수 없습니다',
+  gardenOrderPaidNoCancel: '이미 결제된 주문이라 취소할 수 없습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1237,6 +1247,8 @@ const es_ES: MessageTable = {
   afterSalesCourier: 'Elige una empresa de mensajería de la lista',
   afterSalesTrackingNo: 'El número de seguimiento no es válido',
   afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
+  gardenPayConfirming: 'Se está confirmando el pago de este pedido; ahora no se puede cancelar',
+  gardenOrderPaidNoCancel: 'Este pedido ya está pagado y no se puede cancelar',
 };
 
 const fr_FR: MessageTable = {
@@ -1442,6 +1454,8 @@ const fr_FR: MessageTable = {
   afterSalesCourier: 'Veuillez choisir un transporteur dans la liste',
   afterSalesTrackingNo: 'Le numéro de suivi n’est pas valide',
   afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
+  gardenPayConfirming: 'Le paiement de cette commande est en cours de confirmation ; elle ne peut pas être annulée pour l\'instant',
+  gardenOrderPaidNoCancel: 'Cette commande est déjà payée et ne peut pas être annulée',
 };
 
 const de_DE: MessageTable = {
@@ -1647,6 +1661,8 @@ const de_DE: MessageTable = {
   afterSalesCourier: 'Bitte wählen Sie einen Paketdienst aus der Liste',
   afterSalesTrackingNo: 'Die Sendungsnummer ist ungültig',
   afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
+  gardenPayConfirming: 'Die Zahlung dieser Bestellung wird bestätigt; sie kann jetzt nicht storniert werden',
+  gardenOrderPaidNoCancel: 'Diese Bestellung ist bereits bezahlt und kann nicht storniert werden',
 };
 
 const pt_PT: MessageTable = {
@@ -1852,6 +1868,8 @@ const pt_PT: MessageTable = {
   afterSalesCourier: 'Escolha uma transportadora da lista',
   afterSalesTrackingNo: 'O número de seguimento não é válido',
   afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
+  gardenPayConfirming: 'O pagamento desta encomenda está a ser confirmado; não pode ser cancelada agora',
+  gardenOrderPaidNoCancel: 'Esta encomenda já está paga e não pode ser cancelada',
 };
 
 const ru_RU: MessageTable = {
@@ -2057,6 +2075,8 @@ const ru_RU: MessageTable = {
   afterSalesCourier: 'Выберите службу доставки из списка',
   afterSalesTrackingNo: 'Неверный трек-номер',
   afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
+  gardenPayConfirming: 'Оплата этого заказа подтверждается, сейчас его нельзя отменить',
+  gardenOrderPaidNoCancel: 'Этот заказ уже оплачен, его нельзя отменить',
 };
 
 const ar_SA: MessageTable = {
@@ -2262,6 +2282,8 @@ const ar_SA: MessageTable = {
   afterSalesCourier: 'يرجى اختيار شركة شحن من القائمة',
   afterSalesTrackingNo: 'رقم التتبع غير صالح',
   afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
+  gardenPayConfirming: 'يجري تأكيد دفع هذا الطلب، لذا لا يمكن إلغاؤه الآن',
+  gardenOrderPaidNoCancel: 'تم دفع هذا الطلب بالفعل ولا يمكن إلغاؤه',
 };
 
 const hi_IN: MessageTable = {
@@ -2467,6 +2489,8 @@ const hi_IN: MessageTable = {
   afterSalesCourier: 'कृपया सूची से कूरियर चुनें',
   afterSalesTrackingNo: 'ट्रैकिंग नंबर मान्य नहीं है',
   afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
+  gardenPayConfirming: 'इस ऑर्डर के भुगतान की पुष्टि हो रही है, इसलिए अभी इसे रद्द नहीं किया जा सकता',
+  gardenOrderPaidNoCancel: 'इस ऑर्डर का भुगतान हो चुका है, इसे रद्द नहीं किया जा सकता',
 };
 
 const id_ID: MessageTable = {
@@ -2672,6 +2696,8 @@ const id_ID: MessageTable = {
   afterSalesCourier: 'Silakan pilih kurir dari daftar',
   afterSalesTrackingNo: 'Nomor resi tidak valid',
   afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
+  gardenPayConfirming: 'Pembayaran pesanan ini sedang dikonfirmasi, jadi belum bisa dibatalkan',
+  gardenOrderPaidNoCancel: 'Pesanan ini sudah dibayar dan tidak bisa dibatalkan',
 };
 
 const vi_VN: MessageTable = {
@@ -2877,6 +2903,8 @@ const vi_VN: MessageTable = {
   afterSalesCourier: 'Vui lòng chọn hãng vận chuyển trong danh sách',
   afterSalesTrackingNo: 'Mã vận đơn không hợp lệ',
   afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
+  gardenPayConfirming: 'Thanh toán của đơn này đang được xác nhận nên chưa thể hủy',
+  gardenOrderPaidNoCancel: 'Đơn này đã được thanh toán nên không thể hủy',
 };
 
 /** The fourteen tables, one per locale of the app. */

@@ -58,9 +58,14 @@ const PATHS: Readonly<Record<GardenIconName, string>> = {
 
 /** One glyph of the garden set at `size` px in `color`; mirrored where `mirror` asks (right-to-left arrows). */
 export function GardenIcon({ name, size = 20, color = 'currentColor', mirror = false }: { name: GardenIconName; size?: number; color?: string; mirror?: boolean }): ReactNode {
+  return <GardenPathIcon name={name} path={PATHS[name]} size={size} color={color} mirror={mirror} />;
+}
+
+/** A glyph of a 24 × 24 path drawn as the garden set draws its own (sets of other garden screens). */
+export function GardenPathIcon({ name, path, size = 20, color = 'currentColor', mirror = false }: { name: string; path: string; size?: number; color?: string; mirror?: boolean }): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" style={{ flex: 'none', transform: mirror ? 'scaleX(-1)' : undefined }} data-icon={name}>
-      <path d={PATHS[name]} fill={color} />
+      <path d={path} fill={color} />
     </svg>
   );
 }
