@@ -231,7 +231,7 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const only = ctx.query('unitId') === undefined ? null : ctx.idQuery('unitId');
   const leases = heldLeases(s, ctx.me.id);
   const unitIds = [...new Set(leases.map((l) => l.unitId))].filter((id) => only === null || id === only);
-  if (only !== null && unitIds.length === 0) throw notFound('地块不存在');
+  // A unit the caller holds nothing in is simply not among their units.
   return unitIds.map((unitId) => {
     const mine = leases.filter((l) => l.unitId === unitId);
     const unit = unitOf(s.db, unitId)!;

@@ -303,10 +303,11 @@ describe("a renter's plots, crops, renewal and early termination", () => {
       () => v2().getGardenOrderTerminate(orders.growing, [leases.growing], null),
       () => v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing] }),
       () => v2().getGardenUnitOrders(units.a01),
-      () => v2().getGardenMyUnits(units.a01),
       () => v2().changeGardenUnitAddress(units.a01, { addressId: 1n }),
     ];
     for (const call of calls) expect(await bizError(call())).toBe(404);
+    // A unit the caller holds nothing in is not among their units.
+    expect(await v2().getGardenMyUnits(units.a01)).toEqual([]);
     await signInAs(demo.phone);
     const otherAddress = (standIn.f.server.context.db.statement('SELECT id FROM tea_addresses WHERE user_id = ?').get(other.id) as { id: bigint }).id;
     expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: otherAddress }))).toBe(404);

@@ -141,10 +141,10 @@ export function processSysMsg(msg: SysMsgLike | null | undefined): void {
       void Nav.pushNamed('/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
       return;
     case 'gardenPlot':
-      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);
+      void import('../garden/garden_nav').then((m) => m.openGardenPlot(target.adoptionId));
       return;
     case 'gardenDiary':
-      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId, tab: 'diary' }, false);
+      void import('../garden/garden_nav').then((m) => m.openGardenDiaryOf(target.adoptionId));
       return;
     case 'gardenShipment':
       void pushStandInScreen('GardenShipmentPage', '/garden/shipment', undefined);
