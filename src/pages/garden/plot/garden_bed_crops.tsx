@@ -265,12 +265,22 @@ export class _GardenChooseSheetState {
     return this.#open;
   }
 
+  /** The sheet is shown (again, when the toolkit mounts it twice). */
+  opened(): void {
+    this.#open = true;
+  }
+
   /** The sheet has closed: late answers change nothing. */
   closed(): void {
     this.#open = false;
   }
 
+  #loading = false;
+
   async _load(): Promise<void> {
+    // One request at a time: a retry only shows once the last one failed.
+    if (this.#loading) return;
+    this.#loading = true;
     try {
       const menu = await this.deps.api().getGardenBedCrops(this.adoptionId, this.bed.bedId);
       if (!this.#open) return;
@@ -282,6 +292,8 @@ export class _GardenChooseSheetState {
       if (!this.#open) return;
       this.deps.showError(e);
       runInAction(() => (this._failed = true));
+    } finally {
+      this.#loading = false;
     }
   }
 
@@ -321,6 +333,7 @@ export async function showGardenChooseSheet(adoptionId: Id, bed: GardenMyBedDTO,
 export function GardenChooseSheet({ adoptionId, bed, deps, close }: { adoptionId: Id; bed: GardenMyBedDTO; deps: GardenCropDeps; close: (value?: boolean) => void }): ReactNode {
   const [state] = useState(() => new _GardenChooseSheetState(adoptionId, bed, deps, close));
   useEffect(() => {
+    state.opened();
     void state._load();
     return () => state.closed();
   }, [state]);
