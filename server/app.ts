@@ -87,6 +87,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   if (options.mode === 'production' && settings.payNotifySecret === DEFAULT_PAY_NOTIFY_SECRET) {
     log('[pay] QUILLAN_PAY_NOTIFY_SECRET is not set: payment notifications are checked with the stand-in\'s own key');
   }
+  if (options.mode === 'production' && !settings.shareTokenSecret?.trim()) {
+    log('[share] QUILLAN_SHARE_TOKEN_SECRET is not set: share tokens are signed with the stand-in\'s own key');
+  }
   const faults = new FaultLog(log);
 
   const server = createServer((req, res) => {

@@ -12,6 +12,7 @@ import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenRenewTestHook } from './features/garden_renew';
 import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
@@ -259,6 +260,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallTestHook(s, route, obj) ??
         promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
+        gardenRenewTestHook(s, route, obj) ??
         gardenDanmakuTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url) ??
         gardenRootTestHook(s, route, obj);

@@ -12,6 +12,8 @@ import { defaultAddress, type AddressRow } from './tea_orders_store';
 import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
 import { gardenRelayPoolJson } from './garden_live/signal_hub';
 import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
+import { gardenAfterSaleHook, gardenAfterSaleRoutes } from './garden_after_sale';
+import { gardenTerminateHook, gardenTerminateRoutes } from './garden_terminate';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
@@ -554,7 +556,7 @@ function payOrder(s: ServerContext, ctx: RequestContext): string {
   // One open payment per order and channel: paying again hands out the same one.
   const open = order.body.params[payType];
   if (open !== undefined) return open;
-  const amount = testPayAmount(s) ?? order.body.payAmount;
+  const amount = order.body.testPayAmount ?? testPayAmount(s) ?? order.body.payAmount;
   const param = startPayment(s, ctx, 'garden', order.id, payType, amount, 'CNY');
   order.body.params[payType] = param;
   saveBody(s.db, 'garden_orders', order);
@@ -697,7 +699,7 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       return { status: 200, body: { ok: true } };
     }
     default:
-      return null;
+      return gardenTerminateHook(s, route, obj) ?? gardenAfterSaleHook(s, route, obj);
   }
 }
 
@@ -728,6 +730,8 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     ...gardenCameraRoutes(s, due),
     ...gardenHarvestRoutes(s, due),
     ...gardenClaimRoutes(s, due),
+    ...gardenTerminateRoutes(s, due),
+    ...gardenAfterSaleRoutes(s, due),
     // The relay pool's address; empty (not an error) when nobody is signed in.
     { method: 'GET', path: '/garden/relay/pool', auth: 'optional', handler: (ctx) => gardenRelayPoolJson(s, ctx) },
   ];

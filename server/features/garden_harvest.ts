@@ -1,11 +1,11 @@
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
-import { ApiError, badRequest, notFound } from '../http/envelope';
+import { notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { GARDEN_ORDER_STATE, gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
+import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
 
 /*
@@ -18,7 +18,6 @@ import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEven
 export const DIARY_PAGE = 20;
 /** After delivery a box can have an after-sale case for this long. */
 export const AFTER_SALE_MS = 48 * 3_600_000;
-const MAX_AFTER_SALE_PHOTOS = 9;
 export const CLAIM_CHOICES = ['REPLANT', 'REFUND', 'COUPON'] as const;
 
 export interface DiaryBody {
@@ -227,7 +226,7 @@ export function claimsOf(s: ServerContext, leaseId: bigint, lang: ContentLanguag
 
 // ---- produce boxes ----------------------------------------------------------------------------
 
-interface BoxRow {
+export interface BoxRow {
   id: bigint;
   lease_id: bigint;
   unit_id: bigint;
@@ -235,7 +234,7 @@ interface BoxRow {
   body: string;
 }
 
-function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): JsonObject {
+export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): JsonObject {
   const b = JSON.parse(r.body) as BoxBody;
   return {
     id: r.id,
@@ -265,7 +264,8 @@ function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): JsonObject
   };
 }
 
-const afterSaleable = (s: ServerContext, b: BoxBody) => b.afterSale === null && (b.status === 'DELIVERED' || b.status === 'COMPLETED') && b.afterSaleDeadline !== null && s.clock.now() <= b.afterSaleDeadline;
+/** Whether the box may get its one after-sale case now: delivered, none yet, before its deadline. */
+export const afterSaleable = (s: ServerContext, b: BoxBody) => b.afterSale === null && (b.status === 'DELIVERED' || b.status === 'COMPLETED') && b.afterSaleDeadline !== null && s.clock.now() <= b.afterSaleDeadline;
 
 function ownBox(s: ServerContext, userId: bigint, id: bigint): BoxRow {
   const row = s.db.statement('SELECT * FROM garden_shipments WHERE id = ?').get(id) as BoxRow | undefined;
@@ -289,24 +289,6 @@ export function boxesInTransit(s: ServerContext, userId: bigint): number {
 /** Claims of a user that wait for a choice. */
 export function pendingClaims(s: ServerContext, userId: bigint): number {
   return (s.db.statement('SELECT body FROM garden_claims WHERE user_id = ?').all(userId) as { body: string }[]).filter((r) => (JSON.parse(r.body) as ClaimBody).status === 'PENDING').length;
-}
-
-function applyAfterSale(s: ServerContext, ctx: RequestContext): JsonObject {
-  const row = ownBox(s, ctx.me.id, ctx.idParam('shipmentId'));
-  const b = JSON.parse(row.body) as BoxBody;
-  const body = ctx.bodyObject();
-  if (typeof body.reason !== 'string' || body.reason.trim() === '' || [...body.reason.trim()].length > 200) throw badRequest('reason must be a text of 1 to 200 characters');
-  const photos = body.photos;
-  if (!Array.isArray(photos) || photos.length < 1 || photos.length > MAX_AFTER_SALE_PHOTOS || photos.some((p) => typeof p !== 'string')) throw badRequest(`photos must list 1 to ${MAX_AFTER_SALE_PHOTOS} addresses`);
-  for (const p of photos as string[]) {
-    const key = s.files.keyOfDownloadUrl(p);
-    const file = key === null ? null : s.files.file(key);
-    if (!file || file.ownerId !== ctx.me.id || !file.uploaded) throw badRequest('photos must be addresses of photos you uploaded');
-  }
-  if (!afterSaleable(s, b)) throw new ApiError(GARDEN_ORDER_STATE, b.afterSale ? '该包裹已申请过售后' : '已超过售后申请时间');
-  b.afterSale = { id: String(row.id * 10n + 1n), status: 'APPLIED', resolution: null, refundAmount: null, adminRemark: null, reason: body.reason.trim(), photos: photos as string[], createdAt: s.clock.now(), doneAt: null };
-  s.db.statement('UPDATE garden_shipments SET body = ? WHERE id = ?').run(stringifyJson(b as unknown as JsonObject), row.id);
-  return boxJson(s, { ...row, body: stringifyJson(b as unknown as JsonObject) }, ctx.lang);
 }
 
 // ---- test hooks -------------------------------------------------------------------------------
@@ -404,6 +386,5 @@ export function gardenHarvestRoutes(s: ServerContext, due: <T>(h: (ctx: RequestC
       }),
     },
     { method: 'GET', path: '/garden/shipment/{shipmentId}', auth: 'user', handler: due((ctx) => boxJson(s, ownBox(s, ctx.me.id, ctx.idParam('shipmentId')), ctx.lang)) },
-    { method: 'POST', path: '/garden/shipment/{shipmentId}/after-sale', auth: 'user', handler: due((ctx) => applyAfterSale(s, ctx)) },
   ];
 }

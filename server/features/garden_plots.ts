@@ -2,22 +2,16 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
-import { ApiError, badRequest, notFound } from '../http/envelope';
-import { textIn, type ContentLanguage, type Texts } from '../http/language';
-import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
+import { ApiError, notFound } from '../http/envelope';
+import { textIn, type ContentLanguage } from '../http/language';
+import { stringifyJson, type JsonObject } from '../../src/util/json';
+import { creditCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
 import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
+import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_renew';
 import { bedChoice, bedFreeFrom, gardenChooseCrop, gardenCropMenuJson, gardenCropOf, runDueCropSteps, type LeaseBed } from './garden_crops';
 import {
-  GARDEN_COIN_SHARE,
-  GARDEN_ID_BASE,
-  GARDEN_NOT_PURCHASABLE,
   GARDEN_ORDER_STATE,
-  GARDEN_PAY_MINUTES,
-  GARDEN_PAY_TYPES,
-  GARDEN_QUOTE_MISMATCH,
-  bedPrice,
   bedStates,
   bedsOfUnit,
   farmIdOfUnit,
@@ -25,14 +19,8 @@ import {
   gardenDay,
   gardenTime,
   leaseStatus,
-  nextGardenId,
-  noticeVersion,
   orderOf,
-  ownOrder,
-  saleOf,
-  saleOfFarm,
   saveBody,
-  t,
   unitOf,
   type LeaseBody,
   type LeaseStatus,
@@ -44,16 +32,10 @@ import {
 /*
  * What a renter holds in the stand-in garden: the leases grouped by unit with their beds and
  * crops, the orders of a unit, the crop menu of a bed with choosing and skipping, the delivery
- * address of a unit, renewing leases for the next sale, and ending leases early (whole or by
- * beds) with the fee on planted beds, cash and coin refunds and the reward taken back. Every id
- * in a path, query or body is checked against the caller: another user's is not found.
+ * address of a unit and renewing leases for the next sale (ending leases early is
+ * garden_terminate.ts). Every id in a path, query or body is checked against the caller: another
+ * user's is not found.
  */
-
-const DAY_MS = 86_400_000;
-/** The fee of ending planted beds early, in percent of their remaining value. */
-export const GARDEN_TERMINATE_FEE_PERCENT = 10;
-/** Cash refunds of an early end arrive after this long. */
-const REFUND_DAYS = 3;
 
 export { GARDEN_CROPS } from './garden_crops';
 const cropOf = gardenCropOf;
@@ -168,7 +150,7 @@ function leasesOfOrder(s: ServerContext, orderId: bigint): bigint[] {
 }
 
 function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
-  const offer = renewOffer(s, lease, lang);
+  const offer = renewOfferOf(s, lease, lang);
   const unit = unitOf(s.db, lease.unitId)!;
   return {
     available: offer.available,
@@ -177,10 +159,10 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
     unitId: lease.unitId,
     unitNo: unit.body.unitNo,
     bedCount: lease.body.bedNos.length,
-    bedNos: lease.body.bedNos,
-    sameBeds: true,
-    leaseStart: offer.sale?.body.leaseStart ?? null,
-    leaseEnd: offer.sale?.body.leaseEnd ?? null,
+    bedNos: offer.available ? offer.beds.map((b) => b.body.bedNo) : lease.body.bedNos,
+    sameBeds: offer.sameBeds,
+    leaseStart: offer.leaseStart,
+    leaseEnd: offer.leaseEnd,
     saleEnd: offer.sale ? `${offer.sale.body.saleEnd} 23:59:59` : null,
   };
 }
@@ -357,322 +339,13 @@ function changeAddress(s: ServerContext, ctx: RequestContext): null {
   return null;
 }
 
-// ---- renewal ----------------------------------------------------------------------------------
-
-const RENEW_REASONS = {
-  closed: t('下一季尚未开放续租', '下一季尚未開放續租', 'Renewal for the next season is not open yet'),
-  done: t('已续租', '已續租', 'Renewed already'),
-  state: t('仅在种植中的认养可以续租', '僅在種植中的認養可以續租', 'Only growing leases can be renewed'),
-  taken: t('原菜地已被他人认养', '原菜地已被他人認養', 'The beds are taken for the next season'),
-} as const;
-
-interface RenewOffer {
-  available: boolean;
-  reason: string | null;
-  sale: ReturnType<typeof saleOf>;
-  goodsAmount: number;
-  coinMax: number;
-}
-
-function renewOffer(s: ServerContext, lease: HeldLease, lang: ContentLanguage): RenewOffer {
-  const sale = saleOfFarm(s.db, farmIdOfUnit(s.db, lease.unitId)!);
-  const no = (r: Texts): RenewOffer => ({ available: false, reason: textIn(r, lang), sale, goodsAmount: 0, coinMax: 0 });
-  if (lease.status !== 'GROWING') return no(RENEW_REASONS.state);
-  if (lease.body.renewedBy) return no(RENEW_REASONS.done);
-  if (!sale || !sale.body.onSale || sale.id === BigInt(lease.body.itemId) || !sale.body.unitIds.includes(String(lease.unitId))) return no(RENEW_REASONS.closed);
-  const states = bedStates(s, lease.unitId, null);
-  const mine = leaseBedIds(s, lease.id, true);
-  if (mine.some((id) => states.get(id)?.leaseId !== lease.id)) return no(RENEW_REASONS.taken);
-  const beds = bedsOfUnit(s.db, lease.unitId).filter((b) => mine.includes(b.id));
-  const goods = beds.reduce((a, b) => {
-    const p = bedPrice(sale.body, b.body);
-    return a + p.rent + p.planting;
-  }, sale.body.deliveryFee);
-  return { available: true, reason: null, sale, goodsAmount: goods, coinMax: Math.floor(goods * GARDEN_COIN_SHARE) };
-}
-
-function renewBatchJson(s: ServerContext, ctx: RequestContext): JsonObject {
-  const leases = heldLeases(s, ctx.me.id);
-  const unpaid = leases.find((l) => l.status === 'PENDING') ?? null;
-  const offered = leases.filter((l) => l.status === 'GROWING');
-  return {
-    open: offered.some((l) => renewOffer(s, l, ctx.lang).available),
-    leases: offered.map((l) => {
-      const offer = renewOffer(s, l, ctx.lang);
-      const unit = unitOf(s.db, l.unitId)!;
-      const farmId = farmIdOfUnit(s.db, l.unitId)!;
-      return {
-        adoptionId: l.id,
-        farmId,
-        farmName: textIn(farmOf(s.db, farmId)!.body.name, ctx.lang),
-        unitId: l.unitId,
-        unitNo: unit.body.unitNo,
-        bedCount: l.body.bedNos.length,
-        oldBedNos: l.body.bedNos,
-        oldLeaseEnd: l.body.leaseEnd,
-        available: offer.available,
-        reason: offer.reason,
-        bedNos: l.body.bedNos,
-        sameBeds: true,
-        leaseStart: offer.sale?.body.leaseStart ?? null,
-        leaseEnd: offer.sale?.body.leaseEnd ?? null,
-        rentAmount: 0,
-        plantingAmount: 0,
-        deliveryFee: offer.sale?.body.deliveryFee ?? 0,
-        goodsAmount: offer.goodsAmount,
-        coinMax: offer.coinMax,
-        testPayAmount: null,
-      };
-    }),
-    coinBalance: coinBalance(s, ctx.me.id),
-    payTypes: [...GARDEN_PAY_TYPES],
-    noticeVersion: noticeVersion(s.db),
-    payMinutes: GARDEN_PAY_MINUTES,
-    cancelFeePercent: 10,
-    unpaidAdoptionId: unpaid?.id ?? null,
-  };
-}
-
-function idsOf(v: JsonValue | undefined, name: string): bigint[] {
-  if (!Array.isArray(v) || v.length === 0) throw badRequest(`${name} must be a list of ids`);
-  const ids = v.map((x) => idOf(x, name));
-  if (new Set(ids.map(String)).size !== ids.length) throw badRequest(`${name} must not repeat an id`);
-  return ids;
-}
-
-function renew(s: ServerContext, ctx: RequestContext): JsonObject {
-  const body = ctx.bodyObject();
-  const ids = idsOf(body.adoptionIds, 'adoptionIds');
-  const leases = ids.map((id) => ownLease(s, ctx.me.id, id));
-  if (heldLeases(s, ctx.me.id).some((l) => l.status === 'PENDING')) throw new ApiError(GARDEN_NOT_PURCHASABLE, '您有一笔未支付的菜园订单，请先完成支付或取消');
-  if (body.noticeConfirmed !== true || body.noticeVersion !== noticeVersion(s.db)) throw new ApiError(GARDEN_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
-  const offers = leases.map((l) => renewOffer(s, l, ctx.lang));
-  const refused = offers.find((o) => !o.available);
-  if (refused) throw new ApiError(GARDEN_NOT_PURCHASABLE, refused.reason ?? '暂不能认养');
-  const goods = offers.reduce((a, o) => a + o.goodsAmount, 0);
-  const coinMax = Math.min(coinBalance(s, ctx.me.id), offers.reduce((a, o) => a + o.coinMax, 0));
-  const coinAmount = body.coinAmount ?? 0;
-  if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0) throw badRequest('coinAmount must be a whole number');
-  if (coinAmount > coinMax) throw new ApiError(GARDEN_QUOTE_MISMATCH, '价格已变化，请重新确认订单');
-  const now = s.clock.now();
-  const orderId = nextGardenId(s.db, 'garden_orders', GARDEN_ID_BASE.order);
-  const sale = offers[0].sale!;
-  const order: OrderBody = {
-    orderNo: `GR${gardenDay(now).replace(/-/g, '')}${String(orderId).slice(-6)}`,
-    itemId: String(sale.id),
-    unitId: String(leases[0].unitId),
-    leaseId: '',
-    bedIds: [],
-    bedRent: sale.body.bedRent,
-    plantingFee: sale.body.plantingFee,
-    rentAmount: 0,
-    plantingAmount: 0,
-    deliveryFee: 0,
-    goodsAmount: goods,
-    coinAmount,
-    payAmount: Math.max(0, goods - coinAmount),
-    payType: null,
-    params: {},
-    createdAt: now,
-    paidAt: null,
-    payDeadline: now + GARDEN_PAY_MINUTES * 60_000,
-    cancelledAt: null,
-  };
-  s.db.transaction(() => {
-    s.db.statement('INSERT INTO garden_orders (id, user_id, status, body, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, ctx.me.id, 'PENDING_PAY', stringifyJson(order as unknown as JsonObject), now);
-    leases.forEach((old, i) => {
-      const id = nextGardenId(s.db, 'garden_leases', GARDEN_ID_BASE.lease);
-      const share = goods === 0 ? 0 : Math.round((coinAmount * offers[i].goodsAmount) / goods);
-      const lease: LeaseBody = { ...old.body, itemId: String(sale.id), leaseStart: sale.body.leaseStart, leaseEnd: sale.body.leaseEnd, goodsAmount: offers[i].goodsAmount, coinAmount: share, payAmount: offers[i].goodsAmount - share, terminatedAt: null, refunding: false, refundAmount: 0, refundCoins: 0, refundAt: null, rewardCoins: 0, renewedBy: null, beds: {} };
-      s.db.statement('INSERT INTO garden_leases (id, user_id, order_id, unit_id, body) VALUES (?, ?, ?, ?, ?)').run(id, ctx.me.id, orderId, old.unitId, stringifyJson(lease as unknown as JsonObject));
-      // The renewal holds the same beds once this lease lets them go.
-      for (const bedId of leaseBedIds(s, old.id, true)) s.db.statement('INSERT INTO garden_lease_beds (lease_id, bed_id, live) VALUES (?, ?, 2)').run(id, bedId);
-      old.body.renewedBy = String(id);
-      saveBody(s.db, 'garden_leases', old);
-    });
-    spendCoins(s, ctx.me.id, coinAmount, { kind: 'ORDER_PAYMENT', description: '菜园续租订单抵扣', ref: `garden:${orderId}` });
-  })();
-  return { id: orderId };
-}
-
-// ---- early termination ------------------------------------------------------------------------
-
-interface TermLine {
-  lease: HeldLease;
-  endingBeds: bigint[];
-  remainBedNos: string[];
-  bedNos: string[];
-  plantedBedNos: string[];
-  goods: number;
-  rent: number;
-  planting: number;
-  delivery: number;
-  totalDays: number;
-  usedDays: number;
-  remainValue: number;
-  fee: number;
-  refundCash: number;
-  refundCoins: number;
-  rewardDeduct: number;
-}
-
-const TERMINATE_REASON = t('只有已支付且未结束的认养可以提前终止', '只有已支付且未結束的認養可以提前終止', 'Only paid leases that have not ended can be ended early');
-
-/** Quotes ending `ids` of an order early; `partial` names, per lease, the bed numbers that end. */
-function terminateQuote(s: ServerContext, ctx: RequestContext, orderId: bigint, ids: bigint[], partial: Map<string, string[]>): { lines: TermLine[]; reason: string | null; order: Row<OrderBody> } {
-  const order = ownOrder(s.db, ctx.me.id, orderId);
-  const inOrder = heldLeases(s, ctx.me.id, 'AND l.order_id = ?', orderId);
-  const today = gardenDay(s.clock.now());
-  const lines: TermLine[] = [];
-  let reason: string | null = null;
-  for (const id of ids) {
-    const lease = inOrder.find((l) => l.id === id);
-    if (!lease) throw notFound('认养不存在');
-    if (lease.status !== 'WAITING' && lease.status !== 'GROWING') reason = textIn(TERMINATE_REASON, ctx.lang);
-    const live = leaseBedIds(s, lease.id, true);
-    const beds = bedsOfUnit(s.db, lease.unitId).filter((b) => live.includes(b.id));
-    const named = partial.get(String(id));
-    if (named && named.some((no) => !beds.some((b) => b.body.bedNo === no))) throw notFound('菜地不存在');
-    const ending = named && named.length < beds.length ? beds.filter((b) => named.includes(b.body.bedNo)) : beds;
-    const share = (v: number) => (beds.length === 0 ? 0 : Math.round((v * ending.length) / beds.length));
-    const part = (v: number) => (order.body.goodsAmount === 0 ? 0 : Math.round((v * lease.body.goodsAmount) / order.body.goodsAmount));
-    const goods = share(lease.body.goodsAmount);
-    const totalDays = Math.round((Date.parse(lease.body.leaseEnd) - Date.parse(lease.body.leaseStart)) / DAY_MS) + 1;
-    const usedDays = Math.max(0, Math.min(totalDays, Math.round((Date.parse(today) - Date.parse(lease.body.leaseStart)) / DAY_MS) + 1));
-    const remainValue = Math.round((goods * (totalDays - usedDays)) / totalDays);
-    const planted = ending.filter((b) => {
-      const c = lease.body.beds?.[String(b.id)]?.current;
-      return c !== undefined && c !== null && today >= c.plantDate;
-    });
-    const fee = Math.round(((remainValue * planted.length) / Math.max(1, ending.length) * GARDEN_TERMINATE_FEE_PERCENT) / 100);
-    const back = remainValue - fee;
-    const refundCoins = lease.body.goodsAmount === 0 ? 0 : Math.min(share(lease.body.coinAmount), Math.round((back * lease.body.coinAmount) / lease.body.goodsAmount));
-    const rewardDeduct = Math.min(share(lease.body.rewardCoins ?? 0), Math.max(0, back - refundCoins));
-    lines.push({
-      lease,
-      endingBeds: ending.map((b) => b.id),
-      bedNos: ending.map((b) => b.body.bedNo),
-      remainBedNos: beds.filter((b) => !ending.includes(b)).map((b) => b.body.bedNo),
-      plantedBedNos: planted.map((b) => b.body.bedNo),
-      goods,
-      rent: share(part(order.body.rentAmount)),
-      planting: share(part(order.body.plantingAmount)),
-      // The delivery fee covers the whole season's boxes and is not refunded.
-      delivery: 0,
-      totalDays,
-      usedDays,
-      remainValue,
-      fee,
-      refundCash: Math.max(0, back - refundCoins - rewardDeduct),
-      refundCoins,
-      rewardDeduct,
-    });
-  }
-  return { lines, reason, order };
-}
-
-function terminateJson(q: { lines: TermLine[]; reason: string | null; order: Row<OrderBody> }): JsonObject {
-  const sum = (k: 'refundCash' | 'refundCoins' | 'rewardDeduct' | 'fee' | 'remainValue') => q.lines.reduce((a, l) => a + l[k], 0);
-  const first = q.lines[0];
-  return {
-    orderId: q.order.id,
-    adoptionId: q.lines.length === 1 ? first.lease.id : null,
-    payType: q.order.body.payType,
-    available: q.reason === null,
-    reason: q.reason,
-    totalDays: first?.totalDays ?? 0,
-    usedDays: first?.usedDays ?? 0,
-    planted: q.lines.some((l) => l.plantedBedNos.length > 0),
-    feePercent: GARDEN_TERMINATE_FEE_PERCENT,
-    remainValue: sum('remainValue'),
-    fee: sum('fee'),
-    refundCash: sum('refundCash'),
-    refundCoins: sum('refundCoins'),
-    rewardDeduct: sum('rewardDeduct'),
-    lines: q.lines.map((l) => ({
-      adoptionId: l.lease.id,
-      unitNo: l.lease.body.bedNos[0]?.split('-')[0] ?? null,
-      bedNos: l.bedNos,
-      remainBedNos: l.remainBedNos,
-      plantedBedNos: l.plantedBedNos,
-      goods: l.goods,
-      rent: l.rent,
-      planting: l.planting,
-      delivery: l.delivery,
-      available: q.reason === null,
-      reason: q.reason,
-      totalDays: l.totalDays,
-      usedDays: l.usedDays,
-      planted: l.plantedBedNos.length > 0,
-      feePercent: GARDEN_TERMINATE_FEE_PERCENT,
-      remainValue: l.remainValue,
-      fee: l.fee,
-      refundCash: l.refundCash,
-      refundCoins: l.refundCoins,
-    })),
-  };
-}
-
-/** "leaseId:bedNo" texts of the query, grouped by lease. */
-function queryBeds(ctx: RequestContext): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const v of ctx.url.searchParams.getAll('beds')) {
-    const at = v.indexOf(':');
-    if (at < 1) throw badRequest('beds must be "leaseId:bedNo" texts');
-    const id = String(idOf(v.slice(0, at), 'beds'));
-    out.set(id, [...(out.get(id) ?? []), v.slice(at + 1)]);
-  }
-  return out;
-}
-
-function bodyBeds(v: JsonValue | undefined): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  if (v === undefined || v === null) return out;
-  if (typeof v !== 'object' || Array.isArray(v)) throw badRequest('beds must be an object of bed numbers by lease');
-  for (const [k, nos] of Object.entries(v)) {
-    if (!Array.isArray(nos) || nos.some((n) => typeof n !== 'string')) throw badRequest('beds must list bed numbers');
-    out.set(String(idOf(k, 'beds')), nos as string[]);
-  }
-  return out;
-}
-
-function getTerminate(s: ServerContext, ctx: RequestContext): JsonObject {
-  const ids = ctx.url.searchParams.getAll('adoptionIds').map((v) => idOf(v, 'adoptionIds'));
-  if (ids.length === 0) throw badRequest('adoptionIds is required');
-  return terminateJson(terminateQuote(s, ctx, ctx.idParam('orderId'), ids, queryBeds(ctx)));
-}
-
-function terminate(s: ServerContext, ctx: RequestContext): JsonObject {
-  const body = ctx.bodyObject();
-  const q = terminateQuote(s, ctx, ctx.idParam('orderId'), idsOf(body.adoptionIds, 'adoptionIds'), bodyBeds(body.beds));
-  if (q.reason !== null) throw new ApiError(GARDEN_ORDER_STATE, q.reason);
-  const now = s.clock.now();
-  s.db.transaction(() => {
-    for (const l of q.lines) {
-      const b = l.lease.body;
-      const whole = l.remainBedNos.length === 0;
-      for (const bedId of l.endingBeds) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ? AND bed_id = ?').run(l.lease.id, bedId);
-      if (whole) b.terminatedAt = now;
-      else b.bedNos = l.remainBedNos;
-      b.refunding = l.refundCash > 0;
-      b.refundAt = now + REFUND_DAYS * DAY_MS;
-      b.refundAmount += l.refundCash;
-      b.refundCoins += l.refundCoins;
-      b.rewardCoins = (b.rewardCoins ?? 0) - l.rewardDeduct;
-      saveBody(s.db, 'garden_leases', l.lease);
-      s.db.statement('UPDATE garden_leases SET refund_at = ? WHERE id = ?').run(b.refunding ? b.refundAt : null, l.lease.id);
-      if (l.refundCoins > 0) creditCoins(s, ctx.me.id, l.refundCoins, { kind: 'ORDER_REFUND', description: '菜园认养提前终止，退回健康币', ref: `garden-end:${l.lease.id}:${now}` });
-    }
-  })();
-  return terminateJson(q);
-}
 
 const userOfLease = (s: ServerContext, leaseId: bigint): bigint => (s.db.statement('SELECT user_id FROM garden_leases WHERE id = ?').get(leaseId) as { user_id: bigint }).user_id;
 
 /** Whether a lease of the caller can be renewed now (the health home counts them). */
 export function renewableLease(s: ServerContext, leaseId: bigint, lang: ContentLanguage): boolean {
   const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
-  return lease !== undefined && renewOffer(s, lease, lang).available;
+  return lease !== undefined && gardenLeaseRenewable(s, lease, lang);
 }
 
 /** The beds of a running lease that wait for a crop. */
@@ -719,9 +392,6 @@ export function gardenPlotRoutes(s: ServerContext, due: <T>(h: (ctx: RequestCont
     { method: 'GET', path: '/garden/adoption/{adoptionId}/bed/{bedId}/crops', auth: 'user', handler: due((ctx) => menuJson(s, ctx)) },
     { method: 'POST', path: '/garden/adoption/{adoptionId}/bed/{bedId}/choose', auth: 'user', handler: due((ctx) => choose(s, ctx, false)) },
     { method: 'POST', path: '/garden/adoption/{adoptionId}/bed/{bedId}/skip', auth: 'user', handler: due((ctx) => choose(s, ctx, true)) },
-    { method: 'GET', path: '/garden/renew', auth: 'user', handler: due((ctx) => renewBatchJson(s, ctx)) },
-    { method: 'POST', path: '/garden/renew', auth: 'user', handler: due((ctx) => renew(s, ctx)) },
-    { method: 'GET', path: '/garden/order/{orderId}/terminate', auth: 'user', handler: due((ctx) => getTerminate(s, ctx)) },
-    { method: 'POST', path: '/garden/order/{orderId}/terminate', auth: 'user', handler: due((ctx) => terminate(s, ctx)) },
+    ...gardenRenewRoutes(s, due),
   ];
 }

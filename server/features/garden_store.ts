@@ -136,6 +136,8 @@ export interface OrderBody {
   paidAt: number | null;
   payDeadline: number;
   cancelledAt: number | null;
+  /** What a test set-up charges for the whole order when it was made (a renewal: per lease). */
+  testPayAmount?: number | null;
 }
 
 export interface LeaseBody {

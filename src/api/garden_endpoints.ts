@@ -49,10 +49,15 @@ export interface RenewGardenBody {
   noticeVersion: string | null;
 }
 
-/** Leases to end; "beds" (lease id → bed numbers) only when some lease ends in part. */
+/**
+ * Leases to end; "beds" (lease id → bed numbers) only when some lease ends in part. The refund
+ * the user was shown goes along: the server refuses it when its own figure has changed since.
+ */
 export interface TerminateGardenBody {
   adoptionIds: readonly Id[];
   beds?: Readonly<Record<string, readonly string[]>> | null;
+  refundCash: number;
+  refundCoins: number;
 }
 
 export interface GardenAddressBody {
@@ -94,6 +99,8 @@ function renewBody(b: RenewGardenBody): JsonObject {
 function terminateBody(b: TerminateGardenBody): JsonObject {
   const out: JsonObject = { adoptionIds: [...b.adoptionIds] };
   if (b.beds && Object.keys(b.beds).length > 0) out.beds = Object.fromEntries(Object.entries(b.beds).map(([k, v]) => [k, [...v]]));
+  out.refundCash = b.refundCash;
+  out.refundCoins = b.refundCoins;
   return out;
 }
 
@@ -126,7 +133,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   getGardenOrderPayStatus: GET('/garden/order/{orderId}/pay-status', args<[orderId: Id]>(), text, v2),
   cancelGardenOrder: POST('/garden/order/{orderId}/cancel', args<[orderId: Id]>(), raw, v2),
   getGardenRenewBatch: GET('/garden/renew', args(), model(GardenRenewBatchDTO.fromJson), v2),
-  renewGardenBatch: POST('/garden/renew', args<[body: RenewGardenBody]>(), raw, { ...v2, body: renewBody }),
+  /** One order per "Idempotency-Key": the caller makes one key per tap; a repeat answers the first order. */
+  renewGardenBatch: POST('/garden/renew', args<[body: RenewGardenBody, idempotencyKey?: string]>(), raw, { ...v2, body: renewBody, idempotent: true }),
 
   // The user's plots.
   getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), v2),
@@ -161,9 +169,11 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   }),
   chooseGardenClaim: POST('/garden/claim/{claimId}/choose', args<[claimId: Id, body: GardenClaimChoiceBody]>(), model(GardenClaimDTO.fromJson), { ...v2, body: copied }),
   getGardenShipment: GET('/garden/shipment/{shipmentId}', args<[shipmentId: Id]>(), model(GardenShipmentDTO.fromJson), v2),
-  applyGardenAfterSale: POST('/garden/shipment/{shipmentId}/after-sale', args<[shipmentId: Id, body: GardenAfterSaleBody]>(), model(GardenShipmentDTO.fromJson), {
+  /** One application per tap: the key made for the tap goes as "Idempotency-Key". */
+  applyGardenAfterSale: POST('/garden/shipment/{shipmentId}/after-sale', args<[shipmentId: Id, body: GardenAfterSaleBody, idempotencyKey?: string]>(), model(GardenShipmentDTO.fromJson), {
     ...v2,
-    body: copied,
+    body: (b: GardenAfterSaleBody) => ({ reason: b.reason, photos: [...b.photos] }),
+    idempotent: true,
   }),
 
   // Cameras, bullet comments and replay.

@@ -5,6 +5,19 @@ import { Nav } from '../../common/navigator/navigator';
 import { PushOps } from '../../common/push_ops';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 
+// The plot page itself (with its live view) is not what these tests are about: a light stand-in
+// under its name keeps the routing test quick on a busy machine.
+vi.mock('../garden/plot/garden_plot_page', async () => {
+  const { RoutePlaceholderPage } = await import('../placeholder/route_placeholder_page');
+  return {
+    GardenPlotPage: class extends RoutePlaceholderPage {
+      constructor(args: Record<string, unknown>) {
+        super('GardenPlotPage', args);
+      }
+    },
+  };
+});
+
 const cases: [string, string, JsonValue | null, SysMsgTarget][] = [
   ['mall order', 'order_state_change', { type: 'mallOrder', mallOrderId: 12 }, { kind: 'mallOrder', orderId: 12n }],
   ['mall order id as text opens nothing', 'order_pay', { type: 'mallOrder', mallOrderId: '12' }, null],

@@ -122,7 +122,7 @@ export const realGardenPlotDeps: GardenPlotDeps = {
   timeline: (unitId) => new GardenUnitTimeline(unitId),
   chooseAddress: () => MallAddressListPage.select(null),
   openShipment: (s) => openGardenShipment(s.id),
-  openRenew: (ids) => openGardenRenew(ids),
+  openRenew: (ids) => openGardenRenew({ only: ids }),
 };
 
 /** The page of one produce box (duplicates allowed); completes when it is closed. */
