@@ -2,8 +2,8 @@
 // flies into the plot page; the empty bed gets its next crop from the sheet and another bed's next
 // crop is skipped; the diary opens and shows earlier entries; the delivery address changes to
 // another address of the book. A "gardenDiary" message opens the diary expanded and in view. The
-// error met most: a failed first load shows the toast and Retry, which then loads the plot. Drawn
-// in Chinese, English and Arabic.
+// error met most: a failed first load shows the toast and Retry, which then loads the plot (and the
+// same for the crop menu). Drawn in Chinese, English and Arabic.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -183,7 +183,12 @@ describe('the plot page', () => {
     await diary.getByTestId('garden-timeline-toggle').tap();
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `diary-${short}.png`) });
+    // The crop menu fails once: the sheet offers Retry, which then lists the crops.
+    await post('/faults', { pattern: '/api/v2/garden/adoption/*/crops', httpStatus: 503, times: 1 });
+    app.expectConsoleError(/status of 503 .*\/crops/);
     await bedCard(page, 'A01-2').getByTestId('garden-crop-pick').tap();
+    await page.getByTestId('garden-choose-retry').waitFor({ state: 'visible' });
+    await page.getByTestId('garden-choose-retry').tap();
     await page.getByTestId('garden-choose-option').first().waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `choose-sheet-${short}.png`) });

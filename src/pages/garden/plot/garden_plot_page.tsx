@@ -39,8 +39,6 @@ import './garden_plot_page.css';
 // answer never replaces a newer one; every page opened from here pauses the live view and reloads
 // this page when it closes.
 
-export const GARDEN_SHIPMENT_ROUTE = '/garden/shipment';
-
 /** What the caller knows: a unit (possibly already loaded) or a lease; `openDiary` opens the diary and scrolls to it. */
 export interface GardenPlotArgs {
   readonly unitId?: Id | null;
@@ -121,14 +119,14 @@ export const realGardenPlotDeps: GardenPlotDeps = {
   api: () => ApiClientV2(Container.find(GCtl).baseUrl),
   timeline: (unitId) => new GardenUnitTimeline(unitId),
   chooseAddress: () => MallAddressListPage.select(null),
-  openShipment: (s) => openGardenShipment(s.id),
+  openShipment: (s) => openShipment(s.id),
   openRenew: (ids) => openGardenRenew({ only: ids }),
 };
 
-/** The page of one produce box (duplicates allowed); completes when it is closed. */
-export async function openGardenShipment(shipmentId: Id): Promise<unknown> {
+/** The page of one produce box (duplicates allowed), the placeholder naming it until it stands; completes when it is closed. */
+async function openShipment(shipmentId: Id): Promise<unknown> {
   const { RoutePlaceholderPage } = await import('../../placeholder/route_placeholder_page');
-  return Nav.push(new RoutePlaceholderPage('GardenShipmentPage', { shipmentId }), { name: GARDEN_SHIPMENT_ROUTE, arguments: { shipmentId }, preventDuplicates: false });
+  return Nav.push(new RoutePlaceholderPage('GardenShipmentPage', { shipmentId }), { name: '/garden/shipment', arguments: { shipmentId }, preventDuplicates: false });
 }
 
 export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
