@@ -55,7 +55,7 @@ describe('garden renewal', () => {
     // Both plots ticked at first, the coins taken off the goods.
     await expect.poll(() => renew.locator('[data-testid=garden-rn-lease][data-chosen=true]').count()).toBe(2);
     const goods = amount(await renew.getByTestId('garden-rn-goods').locator('.garden-rn-row__amount').textContent());
-    const cut = amount(await renew.getByTestId('garden-rn-coin-cut').textContent());
+    const cut = amount(await renew.getByTestId('garden-rn-coins-cut').textContent());
     expect(cut).toBeGreaterThan(0);
     expect(amount(await renew.getByTestId('garden-rn-bar-total').textContent())).toBeCloseTo(goods - cut, 2);
     await settled(page);

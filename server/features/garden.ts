@@ -18,6 +18,7 @@ import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDueP
 import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
 import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
+import { gardenBoxHook } from './garden_boxes';
 import {
   GARDEN_BED_TAKEN,
   GARDEN_COIN_SHARE,
@@ -303,8 +304,8 @@ function unitJson(s: ServerContext, ctx: RequestContext): JsonObject {
         photos: b.body.photos,
         photosAt: b.body.photos.length ? takenAt : null,
         areaM2: b.body.areaM2,
-        price: p.rent + p.planting,
-        rent: p.rent,
+        price: b.body.unpriced ? 0 : p.rent + p.planting,
+        rent: b.body.unpriced ? 0 : p.rent,
         view: { url: still, takenAt, polygon: b.body.polygon },
       };
     }),
@@ -670,9 +671,12 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       }
       return { status: 200, body: { ok: true } };
     }
+    case 'POST /garden/box/pack':
     case 'POST /garden/box/ship':
     case 'POST /garden/box/trace':
     case 'POST /garden/box/deliver':
+    case 'POST /garden/box/complete':
+      return gardenBoxHook(s, route, obj);
     case 'POST /garden/diary':
       return gardenHarvestHook(s, route, obj);
     case 'POST /garden/claim':

@@ -7,7 +7,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { creditCoins } from './coins_ledger';
 import { CLAIM_CHOICES, SAMPLE_CLAIM, claimJson, type ClaimBody } from './garden_harvest';
 import { GARDEN_ORDER_STATE, gardenTime, hookFail, hookId, type HookAnswer } from './garden_store';
-import { pushSysMsg } from './messages';
+import { pushGardenMessage } from './garden_boxes';
 
 /*
  * A lease's crop-loss claims on the stand-in: the farm opens one with its compensation (a test
@@ -96,8 +96,8 @@ function chooseClaim(s: ServerContext, ctx: RequestContext): JsonObject {
 }
 
 /** Tells the claim's owner, by a system message that opens the lease's plot page. */
-function pushClaimMessage(s: ServerContext, userId: bigint, leaseId: bigint, title: string, content: string): void {
-  pushSysMsg(s, userId, { title, content, type: 'order_state_change', extra: { type: 'gardenOrder', adoptionId: leaseId } });
+function pushClaimMessage(s: ServerContext, userId: bigint, leaseId: bigint, title: Texts, content: Texts): void {
+  pushGardenMessage(s, userId, { title, content, type: 'order_state_change', extra: { type: 'gardenOrder', adoptionId: leaseId } });
 }
 
 const texts = (v: JsonValue | undefined, fallback: Texts): Texts => (typeof v === 'string' && v !== '' ? { zh: v, tw: v, en: v } : fallback);
@@ -135,7 +135,19 @@ export function gardenClaimHook(s: ServerContext, route: string, obj: JsonObject
         createdAt: s.clock.now(),
       };
       const r = s.db.statement('INSERT INTO garden_claims (lease_id, user_id, body) VALUES (?, ?, ?)').run(lease.id, lease.user_id, stringifyJson(c as unknown as JsonObject));
-      pushClaimMessage(s, lease.user_id, lease.id, '菜园减产补偿', `您认养的菜地本季${c.cropName.zh}${lossType === 'FAILURE' ? '绝收' : '减产'}，补偿 ${(amount / 100).toFixed(2)} 元，请选择补偿方式（示例）。`);
+      const yuan = (amount / 100).toFixed(2);
+      const failed = lossType === 'FAILURE';
+      pushClaimMessage(
+        s,
+        lease.user_id,
+        lease.id,
+        { zh: '菜园损失补偿', tw: '菜園損失補償', en: 'Garden loss compensation' },
+        {
+          zh: `您认养的菜地本季${c.cropName.zh}${failed ? '绝收' : '减产'}，补偿 ${yuan} 元，请选择补偿方式（示例）。`,
+          tw: `您認養的菜地本季${c.cropName.tw}${failed ? '絕收' : '減產'}，補償 ${yuan} 元，請選擇補償方式（示例）。`,
+          en: `Your bed's ${c.cropName.en} ${failed ? 'failed' : 'yielded less'} this season: ¥${yuan} compensation, choose how to take it (sample).`,
+        },
+      );
       return { status: 200, body: { ok: true, claimId: String(r.lastInsertRowid) } };
     }
     case 'POST /garden/claim/done': {
@@ -148,7 +160,14 @@ export function gardenClaimHook(s: ServerContext, route: string, obj: JsonObject
       c.doneAt = s.clock.now();
       c.remark = texts(obj.remark, { zh: '已处理完成', tw: '已處理完成', en: 'All done' });
       saveClaim(s, row.id, c);
-      pushClaimMessage(s, row.user_id, row.lease_id, '菜园补偿已完成', `您的菜园减产补偿已处理完成（${gardenTime(c.doneAt)}）。`);
+      const at = gardenTime(c.doneAt);
+      pushClaimMessage(
+        s,
+        row.user_id,
+        row.lease_id,
+        { zh: '菜园补偿已完成', tw: '菜園補償已完成', en: 'Garden compensation completed' },
+        { zh: `您的菜园损失补偿已处理完成（${at}）。`, tw: `您的菜園損失補償已處理完成（${at}）。`, en: `Your garden loss compensation was completed (${at}).` },
+      );
       return { status: 200, body: { ok: true } };
     }
     default:

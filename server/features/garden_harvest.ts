@@ -4,7 +4,7 @@ import type { RequestContext } from '../http/context';
 import { notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
 
@@ -12,7 +12,7 @@ import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEven
  * What comes out of a rented unit on the stand-in: the unit's diary and test reports, the
  * lease's crop-loss claims (chosen and closed in garden_claims.ts), and the produce boxes with their courier
  * trace and one after-sale case each before its deadline. The garden's staff (the test hooks)
- * write diary entries and claims and ship, trace and deliver boxes.
+ * write diary entries.
  */
 
 export const DIARY_PAGE = 20;
@@ -298,36 +298,12 @@ const fail = hookFail;
 const texts = (v: JsonValue | undefined, fallback: string): Texts => (typeof v === 'string' ? { zh: v, tw: v, en: v } : { zh: fallback, tw: fallback, en: fallback });
 
 /**
- * The garden's staff for tests and demos (under "/__test/"): ship, trace and deliver a box; add
- * a diary entry to a unit. Null for other routes.
+ * The garden's staff for tests and demos (under "/__test/"): add a diary entry to a unit (the
+ * boxes' steps are in garden_boxes.ts). Null for other routes.
  */
 export function gardenHarvestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   const now = s.clock.now();
   switch (route) {
-    case 'POST /garden/box/ship':
-    case 'POST /garden/box/trace':
-    case 'POST /garden/box/deliver': {
-      const id = hookId(obj, 'shipmentId');
-      const row = id === null ? undefined : (s.db.statement('SELECT * FROM garden_shipments WHERE id = ?').get(id) as BoxRow | undefined);
-      if (!row) return fail('shipmentId names no box');
-      const b = JSON.parse(row.body) as BoxBody;
-      const want = route === 'POST /garden/box/ship' ? 'PENDING' : 'SHIPPED';
-      if (b.status !== want) return fail(`box is ${b.status}, not ${want}`);
-      if (route === 'POST /garden/box/ship') {
-        Object.assign(b, { status: 'SHIPPED', shippedAt: now, expressName: typeof obj.expressName === 'string' ? obj.expressName : '顺丰速运', expressNo: typeof obj.expressNo === 'string' ? obj.expressNo : `SF${String(row.id).slice(-10)}`, expressState: 1 });
-        b.trace = [{ time: gardenTime(now), context: '快件已由农场揽收' }];
-      } else if (route === 'POST /garden/box/trace') {
-        if (typeof obj.expressState === 'number') b.expressState = obj.expressState;
-        const step = Array.isArray(obj.traces) ? obj.traces.filter(isJsonObject).map((t) => ({ time: String(t.time ?? gardenTime(now)), context: String(t.context ?? '') })) : [{ time: gardenTime(now), context: '快件运输中' }];
-        b.trace = [...step.reverse(), ...b.trace];
-      } else {
-        Object.assign(b, { status: 'DELIVERED', deliveredAt: now, expressState: 3, afterSaleDeadline: now + AFTER_SALE_MS });
-        b.trace = [{ time: gardenTime(now), context: '快件已签收' }, ...b.trace];
-      }
-      if (obj.courierInfo !== undefined) b.courierInfo = typeof obj.courierInfo === 'string' ? obj.courierInfo : obj.courierInfo === null ? null : stringifyJson(obj.courierInfo);
-      s.db.statement('UPDATE garden_shipments SET body = ? WHERE id = ?').run(stringifyJson(b as unknown as JsonObject), row.id);
-      return { status: 200, body: { ok: true, status: b.status } };
-    }
     case 'POST /garden/diary': {
       const unitId = hookId(obj, 'unitId');
       if (unitId === null || !s.db.statement('SELECT 1 FROM garden_units WHERE id = ?').get(unitId)) return fail('unitId names no unit');

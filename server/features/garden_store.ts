@@ -94,6 +94,8 @@ export interface BedBody {
   areaM2: number;
   polygon: number[][];
   photos: string[];
+  /** The bed has no price of its own on the unit page (which then counts the unit's per-bed rent); quotes price it as the sale does. */
+  unpriced?: boolean;
 }
 
 export interface SaleBody {

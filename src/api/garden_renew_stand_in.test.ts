@@ -28,6 +28,8 @@ async function hook(path: string, body: JsonObject): Promise<void> {
 const balance = async () => (await api().getCoinBalance(null))!.balance!;
 const batch = async () => (await v2().getGardenRenewBatch())!;
 const mine = async (id: bigint) => (await v2().getGardenMine())!.find((l) => l.id === id)!;
+/** The offer's rows of the two leases these tests renew (the seed's large samples hold others). */
+const ours = (b: { leases: readonly { adoptionId: bigint }[] }) => b.leases.filter((l) => l.adoptionId === leases.growing || l.adoptionId === leases.waiting);
 const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
 /** Both the growing lease (A01, two beds) and the waiting one (A02, one bed) in their window, the unpaid order gone. */
@@ -48,9 +50,9 @@ describe('the renewal offer', () => {
     let b = await batch();
     expect([b.open, b.unpaidAdoptionId, b.payTypes]).toEqual([true, leases.unpaid, ['WXPAY', 'ALIPAY']]);
     // The waiting lease ends in over a year: outside the window, not offered.
-    expect(b.leases.map((l) => l.adoptionId)).toEqual([leases.growing]);
+    expect(ours(b).map((l) => l.adoptionId)).toEqual([leases.growing]);
     const growing = await mine(leases.growing);
-    const [offer] = b.leases;
+    const [offer] = ours(b);
     expect([offer.available, offer.sameBeds, offer.bedNos, offer.leaseStart]).toEqual([true, true, ['A01-1', 'A01-2'], nextDay(growing.leaseEnd!)]);
     expect(Date.parse(offer.leaseEnd!) - Date.parse(offer.leaseStart!)).toBe(364 * 86_400_000);
     expect(offer.coinMax).toBe(Math.floor(offer.goodsAmount / 10));
@@ -60,7 +62,7 @@ describe('the renewal offer', () => {
     await hook('/garden/renew/window', { days: 400 });
     await hook('/garden/quote/test-amount', { amount: 1 });
     b = await batch();
-    expect(b.leases.map((l) => [l.adoptionId, l.testPayAmount])).toEqual([
+    expect(ours(b).map((l) => [l.adoptionId, l.testPayAmount])).toEqual([
       [leases.growing, 1],
       [leases.waiting, 1],
     ]);
@@ -68,7 +70,7 @@ describe('the renewal offer', () => {
 
   it('moves a renewal off a bed the farm rests next year, onto a free bed of the same unit', async () => {
     await hook('/garden/renew/rest', { bedId: String(GARDEN_SEED.bedOf(GARDEN_SEED.units.a01, 2)) });
-    const [offer] = (await batch()).leases;
+    const [offer] = ours(await batch());
     // Bed 3 is held by the unpaid order, so bed 4 is the first free one.
     expect([offer.available, offer.sameBeds, offer.oldBedNos, offer.bedNos]).toEqual([true, false, ['A01-1', 'A01-2'], ['A01-1', 'A01-4']]);
   });
@@ -88,7 +90,7 @@ describe('the renewal order', () => {
     await twoDue();
     const before = await balance();
     const b = await batch();
-    const coins = Math.min(b.coinBalance, b.leases.reduce((a, l) => a + l.coinMax, 0));
+    const coins = Math.min(b.coinBalance, ours(b).reduce((a, l) => a + l.coinMax, 0));
     const id = await renewBoth(coins);
     expect(await balance()).toBe(before - coins);
     const order = (await v2().getGardenUnitOrders(GARDEN_SEED.units.a01))!.find((o) => o.id === id)!;
@@ -99,9 +101,9 @@ describe('the renewal order', () => {
       true,
       ['PENDING', 'PENDING'],
     ]);
-    expect(order.leases.reduce((a, l) => a + l.goodsAmount, 0)).toBe(b.leases.reduce((a, l) => a + l.goodsAmount, 0));
+    expect(order.leases.reduce((a, l) => a + l.goodsAmount, 0)).toBe(ours(b).reduce((a, l) => a + l.goodsAmount, 0));
     const again = await batch();
-    expect(again.leases.map((l) => [l.available, l.reason !== null])).toEqual([
+    expect(ours(again).map((l) => [l.available, l.reason !== null])).toEqual([
       [false, true],
       [false, true],
     ]);
@@ -124,18 +126,18 @@ describe('the renewal order', () => {
     const renewed = order.leases.find((l) => l.unitNo === 'A02')!;
     expect([renewed.status, renewed.terminable, renewed.leaseStart]).toEqual(['WAITING', true, nextDay(old.leaseEnd!)]);
     // Renewed leases leave the offer.
-    expect((await batch()).leases).toEqual([]);
+    expect(ours(await batch())).toEqual([]);
   });
 
   it('refuses a stale offer: coins above the balance or above the maximum now', async () => {
     await twoDue();
     const b = await batch();
-    const max = b.leases.reduce((a, l) => a + l.coinMax, 0);
+    const max = ours(b).reduce((a, l) => a + l.coinMax, 0);
     expect(await bizError(v2().renewGardenBatch({ adoptionIds: [leases.growing], coinAmount: b.coinBalance + 1, noticeVersion: b.noticeVersion }))).toBe(GARDEN_QUOTE_MISMATCH);
     // The price fell after the page loaded: the coins it wanted are above the new maximum.
     await hook('/garden/sale/price', { itemId: String(items.qingshan), bedRent: 100, plantingFee: 0 });
     const coins = Math.min(b.coinBalance, max);
-    expect(coins).toBeGreaterThan((await batch()).leases.reduce((a, l) => a + l.coinMax, 0));
+    expect(coins).toBeGreaterThan(ours(await batch()).reduce((a, l) => a + l.coinMax, 0));
     expect(await bizError(renewBoth(coins))).toBe(GARDEN_QUOTE_MISMATCH);
     expect(await balance()).toBe(b.coinBalance);
   });

@@ -14,6 +14,7 @@ export const GARDEN_CHECKOUT_ROUTE = '/garden/checkout';
 export const GARDEN_MY_UNITS_ROUTE = '/garden/my-units';
 export const GARDEN_RENEW_ROUTE = '/garden/renew';
 export const GARDEN_ORDERS_ROUTE = '/garden/orders';
+export const GARDEN_SHIPMENT_ROUTE = '/garden/shipment';
 export const GARDEN_AFTER_SALE_ROUTE = '/garden/after-sale';
 
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
@@ -111,4 +112,10 @@ export async function openGardenAfterSale(shipment: GardenShipmentDTO): Promise<
   const { GardenAfterSalePage } = await withTexts(() => import('./after_sale/garden_after_sale_page'));
   const sent = await Nav.push<boolean>(new GardenAfterSalePage(shipment), { name: GARDEN_AFTER_SALE_ROUTE, arguments: { shipmentId: shipment.id } });
   return sent === true;
+}
+
+/** The shipment page of one box; completes when it is closed. */
+export async function openGardenShipment(shipmentId: Id): Promise<void> {
+  const { GardenShipmentPage } = await withTexts(() => import('./plot/garden_shipment_page'));
+  await Nav.push(new GardenShipmentPage(shipmentId), { name: GARDEN_SHIPMENT_ROUTE, arguments: { shipmentId }, preventDuplicates: false });
 }

@@ -10,7 +10,7 @@ import { setUpTestEnv, type TestEnv } from '../../../testing/app_test_env';
 import { PageHost, type BasePageState } from '../../base_page';
 import type { GardenOrderFlows } from './garden_order_actions';
 import { GardenOrdersPage } from './garden_orders_page';
-import { gardenMergeOrders, gardenOrderActions, gardenOrderAmountLine, gardenOrderRefundLine } from './garden_orders_rules';
+import { gardenMergeOrders, gardenOrderActions, gardenOrderAmountLine, gardenOrderLeaseChip, gardenOrderLeaseDates, gardenOrderLeaseLine, gardenOrderLeaseTitle, gardenOrderRefundLine } from './garden_orders_rules';
 
 // The garden orders page on a scripted client and scripted flows: every unit's orders merged by
 // id and sorted newest first, the actions row by status, the amount and refund lines, the
@@ -100,6 +100,14 @@ describe('the orders rules', () => {
   it('names the channel only once paid, and the coins only when used', () => {
     expect(gardenOrderAmountLine(order(1, { payType: 'ALIPAY', paidAt: null, coinAmount: 0 }))).not.toMatch(/Alipay|Coins/);
     expect(gardenOrderAmountLine(order(1, { payType: 'ALIPAY', paidAt: '2026-01-01 10:00:00', coinAmount: 200 }))).toMatch(/Coins .* · Alipay$/);
+  });
+  it('titles a lease without an unnamed farm, and shows the chip, dates and status line the lease calls for', () => {
+    const one = (over: Json) => GardenMyOrderDTO.fromJson({ id: 1, leases: [lease(1, over)] }).leases[0];
+    expect(gardenOrderLeaseTitle(one({ farmName: '', bedCount: 2, bedNos: ['A01-1', 'A01-2'] }))).toEqual(['A01', '2 beds（A01-1～2）']);
+    const ended = one({ status: 'GROWING', terminatedAt: '2026-03-01 10:00:00' });
+    expect([gardenOrderLeaseChip(ended), gardenOrderLeaseLine(ended)]).toEqual(['TERMINATED', null]);
+    expect(gardenOrderLeaseLine(one({ status: 'CANCELLED', terminatedAt: '2026-03-01 10:00:00', refunding: true }))).toMatch(/Mar 1/);
+    expect(gardenOrderLeaseDates(one({ leaseEnd: null }))).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { makeObservable, observable, observableRef } from 'mobx';
@@ -125,7 +125,14 @@ export class _GardenOrdersPageState extends BasePageState<GardenOrdersPage> {
       <div key={String(l.adoptionId)} className="garden-od-lease" data-testid="garden-od-lease" data-adoption-id={String(l.adoptionId)} data-status={l.status}>
         <div className="garden-od-lease__head">
           {gardenAdoptionStatusChip(gardenOrderLeaseChip(l), this.appColors.textSecondary)}
-          <b className="garden-od-lease__title">{gardenOrderLeaseTitle(l)}</b>
+          <b className="garden-od-lease__title">
+            {gardenOrderLeaseTitle(l).map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 && ' · '}
+                <bdi>{part}</bdi>
+              </Fragment>
+            ))}
+          </b>
         </div>
         {dates !== null && <span className="garden-od-note">{dates}</span>}
         <span className="garden-od-note" data-testid="garden-od-lease-money">

@@ -52,9 +52,10 @@ export function gardenOrderRefundLine(o: Pick<GardenMyOrderDTO, 'refundAmount' |
 /** The chip's status: "TERMINATED" once the lease was ended early, whatever its status. */
 export const gardenOrderLeaseChip = (l: GardenMyOrderLeaseDTO): string => (l.terminatedAt !== null ? 'TERMINATED' : l.status);
 
-export function gardenOrderLeaseTitle(l: GardenMyOrderLeaseDTO): string {
+/** The parts of a lease's title, joined by " · ": the farm (when named), the unit and the beds. */
+export function gardenOrderLeaseTitle(l: GardenMyOrderLeaseDTO): string[] {
   const beds = `${tr('garden_beds_n', { n: String(l.bedCount) })}（${gardenBedNos(l.bedNos)}）`;
-  return [...((l.farmName ?? '') !== '' ? [l.farmName!] : []), l.unitNo ?? '', beds].join(' · ');
+  return [...((l.farmName ?? '') !== '' ? [l.farmName!] : []), l.unitNo ?? '', beds];
 }
 
 /** The lease's dates, only when both ends are known. */

@@ -22,7 +22,7 @@ import { gardenLiveAppBar, gardenLiveTop, GardenLivePlaceholder } from '../garde
 import { gardenLiveKey, GardenLiveScreen } from '../garden_live_screen';
 import { gardenLiveScreenPorts } from '../garden_live_screen_ports';
 import { gardenMyUnitSummary } from '../garden_my_unit_summary';
-import { openGardenRenew } from '../garden_nav';
+import { openGardenRenew, openGardenShipment } from '../garden_nav';
 import { gardenAdoptionStatusChip } from '../garden_shared_pieces';
 import { gardenMyUnitShotTag } from '../garden_view_image';
 import { GARDEN_ATTENTION, GardenBedCrops } from './garden_bed_crops';
@@ -119,15 +119,9 @@ export const realGardenPlotDeps: GardenPlotDeps = {
   api: () => ApiClientV2(Container.find(GCtl).baseUrl),
   timeline: (unitId) => new GardenUnitTimeline(unitId),
   chooseAddress: () => MallAddressListPage.select(null),
-  openShipment: (s) => openShipment(s.id),
+  openShipment: (s) => openGardenShipment(s.id),
   openRenew: (ids) => openGardenRenew({ only: ids }),
 };
-
-/** The page of one produce box (duplicates allowed), the placeholder naming it until it stands; completes when it is closed. */
-async function openShipment(shipmentId: Id): Promise<unknown> {
-  const { RoutePlaceholderPage } = await import('../../placeholder/route_placeholder_page');
-  return Nav.push(new RoutePlaceholderPage('GardenShipmentPage', { shipmentId }), { name: '/garden/shipment', arguments: { shipmentId }, preventDuplicates: false });
-}
 
 export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
   _unitId: Id | null = null;

@@ -1,12 +1,13 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { GardenAfterSaleDTO, GardenDiaryDTO, GardenReportDTO, GardenShipmentDTO, GardenTimelineEventDTO } from '../../../api/garden_models';
+import type { GardenDiaryDTO, GardenReportDTO, GardenShipmentDTO, GardenTimelineEventDTO } from '../../../api/garden_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
 import { tr } from '../../../common/translations/app_translations';
 import { gardenBedNos, gardenDate, gardenFullDate, gardenJin, gardenLinesText, gardenMoney } from '../garden_common';
-import { gardenIsPdf, gardenNewBadge, gardenOpenPdf, gardenPhotoGrid, gardenShipStatusName } from '../garden_shared_pieces';
+import { gardenIsPdf, gardenNewBadge, gardenOpenPdf, gardenPhotoGrid } from '../garden_shared_pieces';
+import { gardenAfterSaleStatusText, gardenShipStatusChip } from './garden_shipment_page';
 import { TimelineIcon, type TimelineIconName } from './garden_timeline_icons';
 import { GardenTimelineDiary, GardenTimelineEvent, GardenTimelineReport, GardenTimelineShipment, type GardenTimelineItem, type GardenUnitTimeline } from './garden_unit_timeline';
 import './garden_timeline_section.css';
@@ -90,33 +91,6 @@ export function gardenTimelineEventText(e: GardenTimelineEventDTO, thisYear?: nu
       const text = e.lossType === 'FAILURE' ? tr('garden_tl_claim_failure', { crop, price }) : tr('garden_tl_claim_reduction', { crop, percent: String(Math.trunc(e.percent ?? 0)), price });
       return e.choice ? `${text} · ${tr(`garden_claim_${e.choice}`)}` : text;
     }
-    default:
-      return '';
-  }
-}
-
-// Until the shipments page's own chip and after-sales text stand, the box entries draw them here.
-const SHIP_COLORS: Readonly<Record<string, () => Argb>> = { PENDING: () => ORANGE, SHIPPED: () => BLUE, DELIVERED: primary };
-
-function shipStatusChip(status: string): ReactNode {
-  const color = SHIP_COLORS[status]?.() ?? 0x73000000;
-  return (
-    <span className="garden-tl-chip" style={{ color: css(color), background: css(withOpacity(color, 0.1)) }} data-testid="garden-ship-chip">
-      {gardenShipStatusName(status)}
-    </span>
-  );
-}
-
-function afterSaleText(a: GardenAfterSaleDTO): string {
-  switch (a.status) {
-    case 'APPLIED':
-      return tr('garden_as_applied');
-    case 'REFUNDING':
-      return tr('garden_as_refunding', { price: gardenMoney(a.refundAmount) });
-    case 'DONE':
-      return a.resolution === 'RESEND' ? tr('garden_as_resent') : tr('garden_as_refunded', { price: gardenMoney(a.refundAmount) });
-    case 'REJECTED':
-      return tr('garden_as_rejected', { remark: a.adminRemark ?? '' });
     default:
       return '';
   }
@@ -321,13 +295,13 @@ function ShipmentBody({ item, s }: { item: GardenTimelineItem; s: GardenShipment
       <div className="garden-tl-entry__box">
         <b>{tr('garden_ship_box_n', { n: String(s.boxNo) })}</b>
         {s.resend && <span className="garden-tl-entry__small">{tr('garden_ship_resend')}</span>}
-        {shipStatusChip(s.status)}
+        {gardenShipStatusChip(s.status)}
         <span className="garden-tl-entry__weight">{gardenJin(s.weightJin)}</span>
         <TimelineIcon name="chevron" size={16} color={GREY} />
       </div>
       {s.lines.length > 0 && <div className="garden-tl-entry__lines">{gardenLinesText(s.lines)}</div>}
       {s.expressNo ? <div className="garden-tl-entry__small">{`${s.expressName ?? ''} ${s.expressNo}`}</div> : null}
-      {s.afterSale ? <div className="garden-tl-entry__small">{afterSaleText(s.afterSale)}</div> : null}
+      {s.afterSale ? <div className="garden-tl-entry__small">{gardenAfterSaleStatusText(s.afterSale)}</div> : null}
     </>
   );
 }

@@ -126,6 +126,18 @@ function slowServer(): { d: GardenPayDeps; payRequests: () => number } {
   return { d, payRequests: () => payRequests };
 }
 
+describe('the real payment flow behind the sheet', () => {
+  it('Alipay not installed: its toast, false, and the result tracked as not paid', async () => {
+    const toasts: string[] = [];
+    const t = scripted({ tap: 'ALIPAY' });
+    t.d.pay = (id, code) => payGardenOrder(id, code, { ...slowServer().d, alipay: { isInstalled: async () => false, pay: async () => ({ resultStatus: '9000', result: null, memo: null }) }, toast: (x) => toasts.push(x) });
+    await expect(gardenPayUnpaid(8n, 500, t.d)).resolves.toBe(false);
+    expect(toasts).toEqual([tr('mall_alipay_not_installed')]);
+    expect(t.tracked).toEqual([{ name: 'garden_order_pay_result', order_id: '8', order_type: 'rent', amount: 500, currency: 'CNY', pay_channel: 'alipay', success: false, error_code: 'not_paid' }]);
+    expect(gardenPayments.isPending(8n)).toBe(false);
+  });
+});
+
 describe('a payment the server confirms late', () => {
   it('waits as "Confirming payment": no second payment, paid after "Check again"', async () => {
     const server = slowServer();

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Switch from '@mui/material/Switch';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { newIdempotencyKey } from '../../../api/api_client';
 import { createdGardenId } from '../../../api/garden_endpoints';
@@ -19,6 +18,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { gardenBedNos, gardenFullDate, gardenMoney, gardenShowError } from '../garden_common';
 import { gardenPayChannelSlug, gardenPayTypeAfter } from '../garden_checkout_rules';
+import { GardenCoinsRow } from '../garden_coins_row';
 import { openGardenPlot } from '../garden_nav';
 import { GardenPayTypeCard, payGardenOrder } from '../garden_pay';
 import { askGardenNoticeAgree, GardenNoticeRow } from '../garden_pieces';
@@ -288,20 +288,7 @@ export class _GardenRenewPageState extends BasePageState<GardenRenewPage> {
       <section className="garden-card garden-rn-card" data-testid="garden-rn-amounts">
         {this._row(tr('garden_renew_goods_n', { n: String(f.chosen.length) }), gardenMoney(f.goods), 'garden-rn-goods')}
         {f.coinMax >= 1 && (
-          <div className="garden-rn-row" data-testid="garden-rn-coins">
-            <span className="garden-rn-row__label garden-rn-coins__label">
-              <span>{tr('garden_coins')}</span>
-              <span className="garden-rn-note">{tr('garden_coins_desc', { balance: String(offer.coinBalance), max: String(f.coinMax) })}</span>
-            </span>
-            <span className="garden-rn-coins__value">
-              {this._useCoins && <span style={{ color: primary }} data-testid="garden-rn-coin-cut">{`-${gardenMoney(f.coinMax)}`}</span>}
-              <Switch
-                checked={this._useCoins}
-                onChange={(_, on) => this.setState(() => (this._useCoins = on))}
-                slotProps={{ input: { 'aria-label': tr('garden_coins'), ...({ 'data-testid': 'garden-rn-coin-switch' } as object) } }}
-              />
-            </span>
-          </div>
+          <GardenCoinsRow balance={offer.coinBalance} max={f.coinMax} on={this._useCoins} onChange={(on) => this.setState(() => (this._useCoins = on))} primary={primary} testId="garden-rn-coins" switchTestId="garden-rn-coin-switch" />
         )}
         <hr className="garden-rn-rule" />
         {this._row(tr('garden_total'), <span style={{ color: primary }}>{gardenMoney(f.total)}</span>, 'garden-rn-total', true)}

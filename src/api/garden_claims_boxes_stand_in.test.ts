@@ -11,9 +11,10 @@ import { GARDEN_SEED } from '../../server/db/seed_garden';
 import { gardenClaimPayout } from '../../server/features/garden_claims';
 import { pushSockets, until } from '../../server/testing/push_sockets';
 
-// Crop-loss claims on the stand-in: opened by the farm (a hook, with a system message to the
-// lease's plot page), one remedy per claim, a refund to the payment the lease was bought with and
-// coins to the ledger, a coupon issued in the mall, closed by the farm with a remark.
+// Crop-loss claims and produce boxes on the stand-in. Claims: opened by the farm (a hook, with a
+// system message to the lease's plot page), one remedy per claim, a refund to the payment the lease
+// was bought with and coins to the ledger, a coupon issued in the mall, closed with a remark. Boxes:
+// packed, shipped, traced, delivered and completed by hooks, each step a message to the box.
 const standIn = standInClient();
 const { api, signInAs } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
@@ -94,5 +95,34 @@ describe('crop-loss claims', () => {
     await signInAs(spouse.phone);
     const theirs = (await hook('/garden/claim', { adoptionId: String(leases.growing) })).claimId;
     expect(await bizError(v2().chooseGardenClaim(BigInt(String(theirs)), { choice: 'REPLANT' }))).toBe(404);
+  });
+});
+
+describe('produce boxes', () => {
+  it('packs, ships, traces, delivers and completes a box by hooks, each step a message that opens the box', async () => {
+    const token = (await signInAs(demo.phone)).accessToken;
+    const pushed = await sockets.payloadsOf(token, 'SYSTEM');
+    const id = BigInt(String((await hook('/garden/box/pack', { adoptionId: String(leases.growing), icePack: true })).shipmentId));
+    expect(await v2().getGardenShipment(id)).toMatchObject({ status: 'PENDING', expressNo: null, icePack: true, trace: [] });
+    await hook('/garden/box/ship', { shipmentId: String(id), expressNo: 'SF2000000001' });
+    await hook('/garden/box/trace', { shipmentId: String(id), expressState: 4, courierInfo: { pickupManName: '赵师傅', pickupManPhone: 13900002222 }, traces: [{ context: '派送异常' }] });
+    let b = (await v2().getGardenShipment(id))!;
+    expect([b.status, b.expressNo, b.expressState, b.trace.map((t) => t.context), b.courierInfo]).toEqual(['SHIPPED', 'SF2000000001', 4, ['派送异常', '快件已由农场揽收'], '{"pickupManName":"赵师傅","pickupManPhone":13900002222}']);
+    const refused = await standIn.f.call('POST', '/__test/garden/box/trace', { body: { shipmentId: String(id), expressState: 15 } });
+    expect(refused.status).toBe(400);
+    await hook('/garden/box/deliver', { shipmentId: String(id) });
+    await hook('/garden/box/complete', { shipmentId: String(id) });
+    b = (await v2().getGardenShipment(id))!;
+    expect([b.status, b.expressState, b.afterSaleable]).toEqual(['COMPLETED', 3, true]);
+    await until(() => pushed.length === 5);
+    expect(pushed.every((p) => p.type === 'order_shipment' && (p.extra as JsonObject).type === 'gardenShipment' && (p.extra as JsonObject).shipmentId === id)).toBe(true);
+    // Past the after-sales window the box takes none.
+    await standIn.advance(49 * 3_600_000);
+    expect((await v2().getGardenShipment(id))!.afterSaleable).toBe(false);
+  });
+
+  it("answers another user's box as not found", async () => {
+    await signInAs(spouse.phone);
+    expect(await bizError(v2().getGardenShipment(GARDEN_SEED.boxes.shipped))).toBe(404);
   });
 });
