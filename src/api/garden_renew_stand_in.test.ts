@@ -29,7 +29,7 @@ const balance = async () => (await api().getCoinBalance(null))!.balance!;
 const batch = async () => (await v2().getGardenRenewBatch())!;
 const mine = async (id: bigint) => (await v2().getGardenMine())!.find((l) => l.id === id)!;
 /** The offer's rows of the two leases these tests renew (the seed's large samples hold others). */
-const ours = (b: { leases: readonly { adoptionId: bigint }[] }) => b.leases.filter((l) => l.adoptionId === leases.growing || l.adoptionId === leases.waiting);
+const ours = <T extends { adoptionId: bigint }>(b: { leases: readonly T[] }): T[] => b.leases.filter((l) => l.adoptionId === leases.growing || l.adoptionId === leases.waiting);
 const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 
 /** Both the growing lease (A01, two beds) and the waiting one (A02, one bed) in their window, the unpaid order gone. */
