@@ -11,8 +11,8 @@ import { recordGardenEvent } from './garden_diary';
  * planted in, the menu of a bed (crops in season whose planting falls within the next two months
  * and whose first harvest falls within the lease, by planting date), choosing and skipping the
  * next crop while it can still be changed, and the course of the plantings on the clock: a chosen
- * crop is planted on its day once the bed is free, and a crop past its harvest window is finished.
- * Each step is written to the unit's timeline.
+ * crop is planted on its day (the crop before it is finished then), and a crop past its harvest
+ * window with nothing chosen to follow is finished. Each step is written to the unit's timeline.
  */
 
 export interface GardenCrop {
@@ -169,25 +169,29 @@ export function gardenChooseCrop(s: ServerContext, b: LeaseBed, cropId: bigint |
 const noonOf = (day: string) => Date.parse(`${day}T12:00:00+08:00`);
 
 /**
- * Moves a lease's plantings on to `today`: a crop past its harvest window is finished, and the
- * chosen next crop is planted on its day once the bed is free. Answers whether anything changed.
+ * Moves a lease's plantings on to `today`: a chosen crop is planted on its day, taking over from
+ * the crop before it (finished then); a crop past its harvest window with nothing chosen to follow
+ * is finished and leaves the bed empty. Answers whether anything changed.
  */
 export function advanceGardenBeds(s: ServerContext, lease: { id: bigint; unitId: bigint; userId: bigint; body: LeaseBody }, bedNoOf: (bedId: string) => string, today: string): boolean {
   let changed = false;
   const where = { unitId: lease.unitId, userId: lease.userId, leaseId: lease.id };
+  const finish = (bedNos: string[], p: PlantingBody, day: string) => recordGardenEvent(s, { ...where, at: noonOf(day) }, { type: 'DONE', bedNos, cropName: gardenCropOf(p.cropId)?.name ?? null });
   for (const [bedId, crops] of Object.entries(lease.body.beds ?? {})) {
     const bedNos = [bedNoOf(bedId)];
     for (;;) {
       const cur = crops.current;
+      const next = crops.next;
       if (cur && cur.status === 'PLANNED' && today >= cur.plantDate) {
         cur.status = 'PLANTED';
         recordGardenEvent(s, { ...where, at: noonOf(cur.plantDate) }, { type: 'PLANT', bedNos, cropName: gardenCropOf(cur.cropId)?.name ?? null });
-      } else if (cur && today > cur.harvestTo) {
-        crops.current = null;
-        recordGardenEvent(s, { ...where, at: noonOf(cur.harvestTo) }, { type: 'DONE', bedNos, cropName: gardenCropOf(cur.cropId)?.name ?? null });
-      } else if (!cur && crops.next && today >= crops.next.plantDate) {
-        crops.current = crops.next;
+      } else if (next && today >= next.plantDate) {
+        if (cur) finish(bedNos, cur, cur.harvestTo < next.plantDate ? cur.harvestTo : next.plantDate);
+        crops.current = next;
         crops.next = null;
+      } else if (cur && next === null && today > cur.harvestTo) {
+        crops.current = null;
+        finish(bedNos, cur, cur.harvestTo);
       } else break;
       changed = true;
     }
