@@ -1,7 +1,8 @@
 // The plot page on a 360 px phone against the stand-in, as a renter goes: from My plots the cover
 // flies into the plot page; the empty bed gets its next crop from the sheet and another bed's next
-// crop is skipped; the diary opens and shows earlier entries; the delivery address changes to
-// another address of the book. A "gardenDiary" message opens the diary expanded and in view. The
+// crop is skipped; the diary opens and shows earlier entries, and a box in it opens its shipment
+// page; the delivery address changes to another address of the book. A "gardenDiary" message
+// opens the diary expanded and in view. The
 // error met most: a failed first load shows the toast and Retry, which then loads the plot (and the
 // same for the crop menu). Drawn in Chinese, English and Arabic.
 import { mkdirSync } from 'node:fs';
@@ -103,6 +104,14 @@ describe('the plot page', () => {
     await expect.poll(() => diary.getByTestId('garden-tl-entry').count()).toBeGreaterThan(shown);
     await expect.poll(() => diary.getByTestId('garden-timeline-footer').getAttribute('data-footer')).toBe('end');
     await page.screenshot({ path: join(SHOTS, 'diary-zh.png') });
+
+    // A box of the diary opens its shipment page; back on the plot the page reloads.
+    const back = page.waitForResponse((r) => r.url().includes('/api/v2/garden/mine/units'));
+    await diary.locator('[data-testid=garden-tl-entry][data-kind=shipment]').first().tap();
+    await expect.poll(() => currentName(page)).toBe('/garden/shipment');
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await expect.poll(() => currentName(page)).toBe('/garden/plot');
+    await back;
 
     // The delivery address: pick the other address of the book.
     const address = plot(page).getByTestId('garden-plot-address');
