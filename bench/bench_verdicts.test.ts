@@ -196,10 +196,10 @@ describe('garden_danmaku', () => {
 });
 
 describe('music_player', () => {
-  const passing: MusicFigures = { player: [4.2, 4.6, 5, 5.4, 5.8].map((ms) => ms / 1000), picture: [3.6, 3.8, 4, 4.2, 4.4].map((ms) => ms / 1000), audios: 0, urls: 0, handlers: 0, heaps: [6600, 6800, 7000] };
+  const passing: MusicFigures = { player: [1.1, 1.2, 1.3, 1.4, 1.5].map((ms) => ms / 1000), bare: [0.9, 1, 1.1, 1.2, 1.3].map((ms) => ms / 1000), audios: 0, urls: 0, handlers: 0, heaps: [6600, 6800, 7000] };
 
   it.each([
-    ['the page rendered on every position event (four renders of 1.5 ms a second)', (f: MusicFigures) => ({ ...f, player: f.player.map((b) => b + 0.006) }), ['player busy time vs <audio> with a turning disc and a ticking time']],
+    ['the time written once a second (a frame of style, layout and paint, 1.5 ms)', (f: MusicFigures) => ({ ...f, player: f.player.map((b) => b + 0.0015) }), ['player busy time vs a bare <audio> page']],
     ['an audio element and its handlers kept by each cycle', (f: MusicFigures) => ({ ...f, audios: 20, handlers: 8, heaps: [6600, 7400, 8200] }), ['audio elements left', 'media-session handlers left', 'heap, last cycle vs first']],
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(musicBudgets(passing))).toEqual([]);

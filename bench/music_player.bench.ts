@@ -2,16 +2,25 @@
 //
 // Busy time: the main thread's task time per second of wall time (the DevTools protocol's
 // "TaskDuration"), over a few seconds of playing, on the player page (the turning disc, the
-// pulsing glow and the position events) and, in the same run, on a reference page that plays the
-// same file through a plain <audio> element and shows what any player must while it plays: one
-// disc turning on the compositor, and a slider and a time written when the second changes. Budget:
-// the player ≤ 1.5 × the reference (medians of BENCH_RUNS windows each). The reference is not the
-// bare element alone: Chromium posts a task to the main thread for every frame the compositor
-// presents, so a page with nothing but a turning disc already costs about twice a bare <audio>
-// page, and a time that changes once a second costs a frame of style, layout and paint a second.
-// The bare page's figure is printed beside it. The disc and the glow are compositor animations and
-// the page does not render while it plays, so the player should cost little more than the
-// reference.
+// pulsing glow, the slider and the time) and, in the same run, on a bare page that plays the same
+// file through a plain <audio> element. Budget: the player ≤ 1.5 × the bare page (medians of
+// BENCH_RUNS windows each). Chromium posts a task to the main thread for every frame the
+// compositor presents, and a text or a slider written once a second costs a frame of style, layout
+// and paint a second; so the player moves everything in steps on the compositor (the disc and the
+// glow eight times a second, the slider and the digits of the time once a second, on one frame)
+// and the main thread hears nothing of it between the player's marks. A plain page that shows the
+// same picture the usual way (a smoothly turning disc, a time and a slider written each second) is
+// measured too and printed for comparison.
+//
+// The three pages play side by side, each in its own renderer, all on screen (a headless page
+// behind another still draws every frame); a window reads one page's main thread. No page is
+// brought to the front between windows: the switch itself sets the page it activates working
+// (focus, a redraw), which is no cost of playing and weighs most on the biggest page.
+//
+// The windows begin once the app has played for WARM_UP_MS: the app's one-off work of its first
+// half minute (the component kit's texts arrive about 3 s after the first screen and redraw every
+// page; V8's memory reducer collects the freshly loaded app's heap at about 25 and 35 s) is no
+// cost of playing, and filled more windows than a median can leave out.
 //
 // Memory: 20 cycles of opening the player on a playlist (create), waiting until it plays and
 // closing it. Afterwards no audio element is alive (counted by the protocol's queryObjects after a
@@ -25,12 +34,10 @@ import { startBenchServer, type BenchServer } from './support/browser';
 import { watchHeap } from './support/js_heap';
 import { median, printBudgetHeader, printBudgets, times, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
-// Nine windows: two one-off events of the app's first half minute (the component kit's texts
-// arrive about 3 s after the first screen and redraw every page; V8's memory reducer collects the
-// app's heap at about 27 s) each fill one of the player's windows, and of five the median would
-// be the third highest.
+// Nine windows: a busy machine's odd slow window is left out by the median.
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const WINDOW_MS = 3_000;
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS ?? 45_000);
 const CYCLES = 20;
 export const BUSY_RATIO = 1.5;
 export const HEAP_RATIO = 1.1;
@@ -87,9 +94,9 @@ async function openPlayer(page: Page, musics: Track[]): Promise<void> {
 }
 
 /**
- * What any player page must show while it plays, as plainly as a page can: a disc turning as the
- * player's does (a stylesheet animation of its transform, on the compositor) and a slider and a
- * time written from the element's position events when the second changes.
+ * The player's picture shown the usual way, as plainly as a page can: a disc turning smoothly (a
+ * stylesheet animation of its transform, on the compositor) and a slider and a time written from
+ * the element's position events when the second changes.
  */
 const PLAYING_PICTURE = `<style>@keyframes turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }</style>
 <div style="width: 280px; height: 280px; border-radius: 50%; background: #222; animation: turn 20s linear infinite; will-change: transform"></div>
@@ -125,9 +132,9 @@ async function liveAudioElements(cdp: CDPSession): Promise<number> {
 }
 
 export interface MusicFigures {
-  /** Busy time per second of each window on the player page, and on the reference page beside it. */
+  /** Busy time per second of each window on the player page, and on the bare <audio> page beside it. */
   player: readonly number[];
-  picture: readonly number[];
+  bare: readonly number[];
   audios: number;
   urls: number;
   handlers: number;
@@ -138,7 +145,7 @@ export interface MusicFigures {
 export function musicBudgets(f: MusicFigures): Budget[] {
   const count = (n: number) => String(n);
   return [
-    { name: 'player busy time vs <audio> with a turning disc and a ticking time', value: median(f.player) / median(f.picture), limit: BUSY_RATIO, kind: 'max', format: times, detail: `${(median(f.player) * 1000).toFixed(1)} / ${(median(f.picture) * 1000).toFixed(1)} ms per s` },
+    { name: 'player busy time vs a bare <audio> page', value: median(f.player) / median(f.bare), limit: BUSY_RATIO, kind: 'max', format: times, detail: `${(median(f.player) * 1000).toFixed(1)} / ${(median(f.bare) * 1000).toFixed(1)} ms per s` },
     { name: 'audio elements left', value: f.audios, limit: 0, kind: 'max', format: count },
     { name: 'object URLs left', value: f.urls, limit: 0, kind: 'max', format: count },
     { name: 'media-session handlers left', value: f.handlers, limit: 0, kind: 'max', format: count },
@@ -147,7 +154,7 @@ export function musicBudgets(f: MusicFigures): Budget[] {
 }
 
 async function main(): Promise<number> {
-  printBudgetHeader('music_player', [`player page's busy time ≤ ${BUSY_RATIO} × an <audio> page's with a turning disc and a ticking time`, `after ${CYCLES} open-and-close cycles: no audio element, object URL or media-session handler; heap ≤ ${HEAP_RATIO} × the first cycle's`]);
+  printBudgetHeader('music_player', [`player page's busy time ≤ ${BUSY_RATIO} × a bare <audio> page's`, `after ${CYCLES} open-and-close cycles: no audio element, object URL or media-session handler; heap ≤ ${HEAP_RATIO} × the first cycle's`]);
   const server = await startBenchServer();
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {
@@ -164,14 +171,12 @@ async function main(): Promise<number> {
     const bare: number[] = [];
     const picture: number[] = [];
     await openPlayer(page, musics);
+    await page.waitForTimeout(WARM_UP_MS);
     const barePage = await bareAudioPage(context, `${server.url}${musics[0].url}`, '');
     const picturePage = await bareAudioPage(context, `${server.url}${musics[0].url}`, PLAYING_PICTURE);
     for (let i = 0; i < RUNS; i++) {
-      await page.bringToFront();
       player.push(await busyPerSecond(cdp, page));
-      await barePage.page.bringToFront();
       bare.push(await busyPerSecond(barePage.cdp, barePage.page));
-      await picturePage.page.bringToFront();
       picture.push(await busyPerSecond(picturePage.cdp, picturePage.page));
       console.log(`  window ${i + 1}/${RUNS}: player ${(player[i] * 1000).toFixed(1)} ms/s, bare <audio> ${(bare[i] * 1000).toFixed(1)} ms/s, <audio> with a turning disc and a ticking time ${(picture[i] * 1000).toFixed(1)} ms/s`);
     }
@@ -197,8 +202,8 @@ async function main(): Promise<number> {
     })) as { urls: number; handlers: number };
     console.log(`  after ${CYCLES} cycles: ${audios} audio elements, ${left.urls} object URLs, ${left.handlers} media-session handlers; heap ${heaps[0].toFixed(0)} → ${heaps.at(-1)!.toFixed(0)} KB`);
 
-    console.log(`  for comparison, player vs bare <audio>: ${times(median(player) / median(bare))} [${(median(player) * 1000).toFixed(1)} / ${(median(bare) * 1000).toFixed(1)} ms per s]`);
-    const budgets = musicBudgets({ player, picture, audios, urls: left.urls, handlers: left.handlers, heaps });
+    console.log(`  for comparison, player vs <audio> with a turning disc and a ticking time: ${times(median(player) / median(picture))} [${(median(player) * 1000).toFixed(1)} / ${(median(picture) * 1000).toFixed(1)} ms per s]`);
+    const budgets = musicBudgets({ player, bare, audios, urls: left.urls, handlers: left.handlers, heaps });
     const failed = printBudgets(budgets);
     const file = writeResults('music_player', { runs: RUNS, player, bare, picture, heaps, audios, ...left, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
     console.log(`results: ${file}`);

@@ -34,6 +34,8 @@ describe('garden renewal', () => {
     // Both leases in their window; the seed's unpaid order is past its deadline and lapses at the next garden call.
     expect((await post('/garden/renew/window', { days: 400 })).status).toBe(200);
     app.server.context.db.statement("UPDATE garden_orders SET body = json_set(body, '$.payDeadline', 0) WHERE id = ?").run(GARDEN_SEED.orders.unpaid);
+    // The large sample's lease on A04 ends years away, out of even that window: two plots to renew.
+    app.server.context.db.statement("UPDATE garden_leases SET body = json_set(body, '$.leaseEnd', '2099-12-31') WHERE id = ?").run(GARDEN_SEED.leases.a04Mine);
   });
 
   async function openRenew(page: Page): Promise<void> {

@@ -82,9 +82,12 @@ export async function startPlanFromReport(page: Page, analysisId: bigint): Promi
   await report.getByTestId('tongue-plan-cta').tap();
 }
 
-/** Waits until the top route has entered and no animation but endless ones runs. */
+/**
+ * Waits until the top route has entered and no animation runs but endless ones and those that
+ * follow playback (id "playback": a player's slider runs as long as its track).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || a.id === 'playback'));
 }
 
 export async function addFault(url: string, body: object): Promise<void> {

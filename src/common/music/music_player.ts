@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { Id } from '../../api/json_reader';
 import { AudioService } from '../platform_setup';
 import { clock } from '../../util/clock';
@@ -63,8 +63,23 @@ export const AudioCache = {
   },
 };
 
-/** How far the position may be from where the media notification counts it before it is told. */
+/** How far the position may be from where it counts on by itself before a new mark is set. */
 const PUBLISH_SLACK_MS = 250;
+
+/**
+ * Where playback stood when it last started, stopped, stalled, jumped or changed speed. Between
+ * two marks it runs on by itself (`running`, at `speed`), so whoever shows the position counts it
+ * on from here (the media notification, the player page's dial) instead of following every
+ * position event.
+ */
+export interface PlaybackMark {
+  /** Milliseconds. */
+  readonly positionMs: number;
+  readonly durationMs: number | null;
+  /** Playing and not waiting for data. */
+  readonly running: boolean;
+  readonly speed: number;
+}
 
 /**
  * The app's one music player: a playlist of network tracks on an `HTMLAudioElement`, shown in
@@ -74,9 +89,11 @@ export class MusicPlayer {
   sources: AudioSourceItem[] = [];
   currentIndex: number | null = null;
   playing = false;
-  /** Milliseconds. */
+  /** Milliseconds, as of the last mark (`positionNow()` reads where playback is now). */
   position = 0;
   duration: number | null = null;
+  /** Replaced at every start, stop, stall, jump or change of speed or length. */
+  mark: PlaybackMark = { positionMs: 0, durationMs: null, running: false, speed: 1 };
   loopMode: LoopMode = 'all';
   processingState: ProcessingState = 'idle';
 
@@ -85,28 +102,33 @@ export class MusicPlayer {
   #detachAudio: (() => void) | null = null;
   #load = 0;
   #disposed = false;
-  /** What the media notification was last told, and when (the app's clock). */
-  #published: { playing: boolean; positionMs: number; durationMs: number | null; speed: number; at: number } | null = null;
+  /** The last mark and when it was set (the app's clock). */
+  #markedAt = 0;
+  /** Set while playback waits for data ("waiting" until "playing"). */
+  #stalled = false;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
     this.#audio = audio;
     this.#audio.preload = 'auto';
-    makeObservable<MusicPlayer, 'sync'>(this, {
+    makeObservable(this, {
       sources: observableShallow,
       currentIndex: observable,
       playing: observable,
       position: observable,
       duration: observable,
+      mark: observableRef,
       loopMode: observable,
       processingState: observable,
-      sync: action,
       setLoopMode: action,
     });
-    audio.addEventListener('timeupdate', () => this.sync());
-    audio.addEventListener('durationchange', () => this.sync());
-    audio.addEventListener('play', () => this.sync());
-    audio.addEventListener('pause', () => this.sync());
+    for (const type of ['timeupdate', 'durationchange', 'play', 'pause', 'seeked', 'ratechange']) audio.addEventListener(type, () => this.sync());
+    audio.addEventListener('waiting', () => {
+      this.#stalled = true;
+      this.sync();
+    });
     audio.addEventListener('playing', () => {
+      this.#stalled = false;
+      this.sync();
       const item = this.currentItem;
       if (item) AudioCache.store(item.url);
     });
@@ -123,28 +145,36 @@ export class MusicPlayer {
     return this.currentIndex === null ? null : (this.sources[this.currentIndex] ?? null);
   }
 
-  private sync(): void {
-    this.playing = !this.#audio.paused;
-    this.position = Math.round(this.#audio.currentTime * 1000);
-    this.duration = Number.isFinite(this.#audio.duration) ? Math.round(this.#audio.duration * 1000) : null;
-    if (!this.#disposed) this.#publish();
+  /** Where playback is now, in milliseconds. */
+  positionNow(): number {
+    return Math.round(this.#audio.currentTime * 1000);
   }
 
   /**
-   * Tells the media notification where playback is. The notification moves the position on by
-   * itself while playing, so the four position events a second are passed on only when it could
-   * not know: a play or pause, another length or rate, or a position off its own by a jump.
+   * Follows the element. The position events (four a second) that only confirm what the last mark
+   * counts on to cost a few reads; a play or pause, a stall, another length or speed, or a
+   * position off the count by a jump sets a new mark and tells the media notification.
    */
-  #publish(): void {
-    const now = clock.now();
+  private sync(): void {
+    const playing = !this.#audio.paused;
+    const running = playing && !this.#stalled;
+    const positionMs = this.positionNow();
+    const durationMs = Number.isFinite(this.#audio.duration) ? Math.round(this.#audio.duration * 1000) : null;
     const speed = this.#audio.playbackRate;
-    const last = this.#published;
-    if (last && last.playing === this.playing && last.durationMs === this.duration && last.speed === speed) {
-      const expected = last.positionMs + (last.playing ? (now - last.at) * speed : 0);
-      if (Math.abs(this.position - expected) < PUBLISH_SLACK_MS) return;
+    const now = clock.now();
+    const last = this.mark;
+    if (this.#markedAt !== 0 && playing === this.playing && running === last.running && durationMs === last.durationMs && speed === last.speed) {
+      const expected = last.positionMs + (last.running ? (now - this.#markedAt) * speed : 0);
+      if (Math.abs(positionMs - expected) < PUBLISH_SLACK_MS) return;
     }
-    this.#published = { playing: this.playing, positionMs: this.position, durationMs: this.duration, speed, at: now };
-    AudioService.setPlaybackState({ playing: this.playing, positionMs: this.position, durationMs: this.duration, speed });
+    this.#markedAt = now;
+    action(() => {
+      this.playing = playing;
+      this.position = positionMs;
+      this.duration = durationMs;
+      this.mark = { positionMs, durationMs, running, speed };
+    })();
+    if (!this.#disposed) AudioService.setPlaybackState({ playing, positionMs, durationMs, speed });
   }
 
   /** Loads a playlist and prepares `initialIndex`; answers that track's duration in ms, or null. */
@@ -188,8 +218,10 @@ export class MusicPlayer {
       this.currentIndex = index;
       this.position = 0;
       this.duration = null;
+      this.mark = { positionMs: 0, durationMs: null, running: false, speed: this.mark.speed };
       this.processingState = 'loading';
     })();
+    this.#markedAt = clock.now();
     this.#updateMetadata(item.tag);
     const src = await AudioCache.resolve(item.url);
     if (load !== this.#load) return null;

@@ -14,6 +14,7 @@ import { Music } from '../../../api/music_models';
 import { flushPromises } from '../../../testing/deferred';
 import { PickerUtils } from '../../custom/picker_utils';
 import { MusicPlayPage, SLEEP_CHOICES, _MusicPlayPageState, getHourMinite, progressOf, type MusicPlayArgs } from './music_play_page';
+import { clockWheels, minuteDigitsOf } from './music_motion';
 
 /** An audio element that loads at once with a set length and plays when asked (or refuses). */
 class FakeAudio extends EventTarget {
@@ -197,31 +198,135 @@ describe('the controls', () => {
   });
 });
 
-describe('the slider and the time while playing', () => {
-  it('follow the position events without a render, the thumb with the second or on a jump, and stay where a held thumb is', async () => {
+/** A Web Animation as the page drives it: where it stands, whether it runs, what it was made with. */
+class FakeAnimation {
+  currentTime: number | null = 0;
+  playbackRate = 1;
+  playState: AnimationPlayState = 'running';
+  id = '';
+  readonly finished = Promise.resolve();
+  readonly effect: { getComputedTiming(): { endTime: number } };
+  constructor(
+    readonly el: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    const end = Number(options.duration) * (options.iterations ?? 1);
+    this.effect = { getComputedTiming: () => ({ endTime: end }) };
+  }
+  play(): void {
+    this.playState = 'running';
+  }
+  pause(): void {
+    this.playState = 'paused';
+  }
+  cancel(): void {
+    this.playState = 'idle';
+  }
+}
+
+/** Replaces `Element.animate` for one test; answers the animations made. */
+function fakeAnimations(): FakeAnimation[] {
+  const made: FakeAnimation[] = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const a = new FakeAnimation(this, keyframes as Keyframe[], options as KeyframeAnimationOptions);
+    made.push(a);
+    return a as unknown as Animation;
+  });
+  return made;
+}
+
+describe('what moves while playing', () => {
+  it.each([
+    [null, 2, [6_000_000, 600_000, 60_000, 10_000]],
+    [241_000, 2, [6_000_000, 600_000, 60_000, 10_000]],
+    [100 * 60_000, 3, [60_000_000, 6_000_000, 600_000, 60_000, 10_000]],
+  ])('a track of %s ms shows %i minute digits', (duration, digits, periods) => {
+    expect(minuteDigitsOf(duration)).toBe(digits);
+    expect(clockWheels(digits).map((w) => w.periodMs)).toEqual(periods);
+    expect(clockWheels(digits).map((w) => w.digits)).toEqual([...Array<number>(digits).fill(10), 6, 10]);
+  });
+
+  it('the slider and the time run on by themselves from each mark, without a render, and stay where a held thumb is', async () => {
+    const made = fakeAnimations();
     const state = await open({ startMode: 'create', musics: TRACKS });
     let commits = 0;
     render(createElement(Profiler, { id: 'player', onRender: () => void commits++ }, state.build()));
     const slider = screen.getByTestId('music-slider') as HTMLInputElement;
-    const time = screen.getByTestId('music-position');
-    // A slider 241 px wide: a second of the first track moves the thumb by a pixel.
-    Object.defineProperty(slider, 'clientWidth', { value: 241 });
-    act(() => state.progressView.mount(slider, time));
+    const strips = made.filter((a) => a.el.hasAttribute('data-period'));
+    const track = made.filter((a) => a.id === 'playback');
+    const dial = [...strips, ...track];
+    // Four wheels of "mm:ss"; the fill and the thumb travel 241 s in steps of a second.
+    expect(strips.map((a) => [a.options.duration, a.options.easing, a.options.iterations])).toEqual([
+      [6_000_000, 'steps(10, end)', Infinity],
+      [600_000, 'steps(10, end)', Infinity],
+      [60_000, 'steps(6, end)', Infinity],
+      [10_000, 'steps(10, end)', Infinity],
+    ]);
+    expect(track.map((a) => [a.options.duration, a.options.easing, a.options.iterations])).toEqual([
+      [241_000, 'steps(241, end)', 1],
+      [241_000, 'steps(241, end)', 1],
+    ]);
+    const stand = () => [...new Set(dial.map((a) => `${a.currentTime} ${a.playState}`))];
+    expect(stand()).toEqual(['0 running']);
+
+    // Position events that the count foresees change nothing; a jump sets everything anew.
     commits = 0;
-    const shown = () => [time.textContent, Number(slider.value).toFixed(4)];
-    act(() => audio.reach(1));
-    expect(shown()).toEqual(['00:01', (1 / 241).toFixed(4)]);
-    act(() => audio.reach(1.75));
-    expect(shown()).toEqual(['00:01', (1 / 241).toFixed(4)]);
-    act(() => audio.reach(2.25));
-    expect(shown()).toEqual(['00:02', (2.25 / 241).toFixed(4)]);
+    const clock = new ManualClock(1_700_000_000_000);
+    restoreClock();
+    restoreClock = setClock(clock);
+    act(() => audio.reach(0));
+    for (const a of dial) a.currentTime = -1;
+    for (let i = 1; i <= 8; i++) {
+      clock.advance(250);
+      act(() => audio.reach(i * 0.25));
+    }
+    expect(stand()).toEqual(['-1 running']);
     act(() => audio.reach(120));
-    expect(shown()).toEqual(['02:00', (120 / 241).toFixed(4)]);
-    act(() => state._onSlide(0.25));
-    slider.value = '0.25';
-    act(() => audio.reach(121));
-    expect(shown()).toEqual(['02:01', '0.2500']);
+    expect(stand()).toEqual(['120000 running']);
+    expect([slider.value, slider.getAttribute('aria-valuetext')]).toEqual([String(progressOf(120_000, 241_000)), '02:00']);
     expect(commits).toBe(0);
+
+    // A pause renders the play button; the dial holds.
+    act(() => audio.pause());
+    expect(stand()).toEqual(['120000 paused']);
+    act(() => void audio.play());
+    expect(stand()).toEqual(['120000 running']);
+    commits = 0;
+    // A held thumb: the dial waits at the finger's place, and the slider keeps the finger's value.
+    slider.value = '0.25';
+    act(() => state._onSlide(0.25));
+    expect(stand()).toEqual(['60250 paused']);
+    clock.advance(5_000);
+    act(() => audio.reach(126));
+    expect([stand(), slider.value]).toEqual([['60250 paused'], '0.25']);
+    act(() => state._onSlideEnd(0.25));
+    expect([audio.currentTime, stand()]).toEqual([60, ['60000 running']]);
+    expect(commits).toBe(0);
+
+    // At the track's end the slider stays at its end (a play would rewind it); the wheels run on.
+    act(() => audio.reach(241));
+    expect([...new Set(track.map((a) => `${a.currentTime} ${a.playState}`))]).toEqual(['241000 paused']);
+    state.dispose();
+  });
+
+  it('the disc and the glow turn in the same steps only while playing', async () => {
+    const made = fakeAnimations();
+    const state = await open({ startMode: 'create', musics: TRACKS });
+    render(state.build());
+    const disc = made.filter((a) => a.el === screen.getByTestId('music-disc') || a.el === screen.getByTestId('music-glow'));
+    expect(disc.map((a) => [Number(a.options.duration) / Number(/\d+/.exec(a.options.easing ?? '')?.[0]), a.options.iterations])).toEqual([
+      [125, Infinity],
+      [125, Infinity],
+    ]);
+    const states = () => disc.map((a) => a.playState);
+    expect(states()).toEqual(['running', 'running']);
+    act(() => audio.pause());
+    expect(states()).toEqual(['paused', 'paused']);
+    act(() => void audio.play());
+    expect(states()).toEqual(['running', 'running']);
+    cleanup();
+    expect(states()).toEqual(['idle', 'idle']);
     state.dispose();
   });
 });
@@ -274,10 +379,10 @@ describe('play-end tracking', () => {
     await flushPromises();
     expect(state._player?.processingState).toBe('completed');
     expect(sent().at(-1)).toEqual(['music_play', { music_id: '3', played_ms: 180_000, completed: true }]);
-    // Events after the page is gone change nothing.
+    // Events after the page is gone report nothing.
     state.dispose();
-    const before = state.position;
     audio.reach(5);
-    expect(state.position).toBe(before);
+    await state._next();
+    expect(track).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
@@ -18,6 +18,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { AnimatedEqualizer } from '../../custom/animated_equalizer';
 import { PickerUtils } from '../../custom/picker_utils';
 import { MusicIcon, musicVars } from './music_ui';
+import { DiscMotion, PLAYBACK_ANIMATION_ID, clockWheels, minuteDigitsOf, runFrom, sliderTravelMs, steppedAnimation } from './music_motion';
 // The disc's label (made by tools/gen_base_images.mjs).
 import discLabel from '../../../../assets/images/music_default_bg.png';
 
@@ -97,17 +98,16 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   _player: MusicPlayer | null = null;
   /** Milliseconds. */
   duration: number | null = null;
-  /**
-   * Milliseconds. The position, the slider's progress and the dragging flag are plain fields: the
-   * position events (four a second) write the slider and the time straight into their elements
-   * (`ProgressView`), so playing renders nothing.
-   */
-  position: number | null = null;
   tracked = false;
   /** The player's playing flag as last reported: it runs the disc and the glow. */
   isPlaying = false;
+  /**
+   * The slider's progress (0..1) while it is held, and the dragging flag: plain fields. The thumb
+   * and the time run by themselves on the compositor from the player's marks (`ProgressView`), so
+   * playing renders nothing and runs nothing.
+   */
   progress = 0;
-  /** True while the slider is held: position events leave the thumb where the finger is. */
+  /** True while the slider is held: the thumb and the time stay where the finger is. */
   dragging = false;
   /** The slider and the time under it while they are on the screen. */
   readonly progressView = new ProgressView();
@@ -168,7 +168,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     });
     this._cancelAllSubscriptions();
     this.subscriptions.push(
-      reaction(() => p.position, (v) => this._onPositionChanged(v), { fireImmediately: true }),
+      reaction(() => p.mark, () => this._onMark(), { fireImmediately: true }),
       reaction(() => p.duration, (v) => this.#setDuration(v), { fireImmediately: true }),
       reaction(() => p.currentIndex, (v) => this._onIndexChanged(v)),
       // The disc and the glow are stylesheet animations paused with this flag: no work per frame.
@@ -206,7 +206,6 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   #setDuration(d: number | null): void {
     if (!this.mounted) return;
     this.setState(() => (this.duration = d));
-    if (!this.dragging) this.progress = progressOf(this.position, d);
     this.progressView.show(this);
   }
 
@@ -221,10 +220,9 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     this.#setDuration(p.duration);
   }
 
-  _onPositionChanged(positionMs: number): void {
+  /** Playback started, stopped, stalled or jumped: the slider and the time run on from here. */
+  _onMark(): void {
     if (!this.mounted) return;
-    this.position = positionMs;
-    if (!this.dragging) this.progress = progressOf(positionMs, this.duration);
     this.progressView.show(this);
   }
 
@@ -249,7 +247,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   _trackPlayEnd(completed: boolean): void {
     const track = this.currentTrack;
     if (this.tracked || !track || track.id === null) return;
-    const played = Math.round(this.position ?? 0);
+    const played = this._player?.positionNow() ?? 0;
     if (played <= 0) return;
     this.tracked = true;
     AnalyticsService.track('music_play', () => ({ music_id: String(track.id), played_ms: played, completed }));
@@ -310,6 +308,7 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
   _onSlide(value: number): void {
     this.dragging = true;
     this.progress = value;
+    this.progressView.show(this);
   }
 
   /** Releasing the slider seeks to the whole second; without a known duration it is disabled. */
@@ -424,15 +423,22 @@ const PlayBody = observer(function PlayBody({ state }: { state: _MusicPlayPageSt
   );
 });
 
-/** The turning disc and its glow: stylesheet animations that run only while playing. */
+/** The turning disc and its glow: compositor animations that run only while playing. */
 function Disc({ w, playing }: { w: number; playing: boolean }): ReactNode {
   const d = Math.round(0.72 * w);
   const grooves = Array.from({ length: 8 }, (_, i) => i);
-  const run: CSSProperties = { animationPlayState: playing ? 'running' : 'paused' };
+  const disc = useRef<HTMLDivElement>(null);
+  const glow = useRef<HTMLSpanElement>(null);
+  const [motion] = useState(() => new DiscMotion());
+  useLayoutEffect(() => {
+    motion.mount(disc.current, glow.current);
+    return () => motion.unmount();
+  }, [motion]);
+  useLayoutEffect(() => motion.setRunning(playing), [motion, playing]);
   return (
     <div className="mu-disc-box" style={{ width: d + 40, height: d + 40 }}>
-      {playing && <span className="mu-glow" style={{ width: d, height: d }} data-testid="music-glow" />}
-      <div className="mu-disc" style={{ width: d, height: d, ...run }} data-testid="music-disc">
+      <span ref={glow} className="mu-glow" style={{ width: d, height: d }} data-testid="music-glow" />
+      <div ref={disc} className="mu-disc" style={{ width: d, height: d }} data-testid="music-disc">
         {grooves.map((i) => (
           <span key={i} className="mu-groove" style={{ width: d * (0.35 + 0.04 * i), height: d * (0.35 + 0.04 * i), borderColor: `rgba(255,255,255,${0.03 + 0.005 * i})` }} />
         ))}
@@ -459,76 +465,148 @@ const SongInfo = observer(function SongInfo({ state }: { state: _MusicPlayPageSt
   );
 });
 
-/** A thumb jump of this many pixels shows at once; smaller moves wait for the time's next second. */
-const THUMB_JUMP_PX = 3;
-
 /**
- * The slider's thumb and the played time, written into their elements by the page's position
- * events instead of through React: playing would otherwise render the bar four times a second.
- * The thumb moves with the time's second (a long track's thumb moves about a pixel a second)
- * or on a jump of a few pixels (a short track, a seek), so playing repaints about once a second.
+ * The slider's fill and thumb and the played time, run by the compositor: stepped animations of
+ * the fill's scale, the thumb's offset and the time's digit wheels (music_motion.ts), set going
+ * from the player's mark and moving a step at every whole second of the track, all on one frame.
+ * Between marks nothing runs on the page: no position event writes an element. The range input
+ * lies over them, unseen, for the finger, the keyboard and the screen reader; its value is set at
+ * each mark and when it is touched or focused.
  */
 export class ProgressView {
   #slider: HTMLInputElement | null = null;
-  #time: HTMLElement | null = null;
-  /** The slider's width in CSS pixels when it was mounted (0 when unknown: every change shows). */
-  #width = 0;
-  #shownValue = -1;
-  #shownTime = '';
+  #clock: HTMLElement | null = null;
+  #fill: Element | null = null;
+  #run: Element | null = null;
+  #wheels: Animation[] = [];
+  #track: Animation[] = [];
+  /** The track length the fill and the thumb were made for. */
+  #trackMs: number | null = null;
 
-  mount(slider: HTMLInputElement | null, time: HTMLElement | null): void {
-    this.#slider = slider;
-    this.#time = time;
-    this.#width = slider?.clientWidth ?? 0;
-    this.#shownValue = -1;
-    this.#shownTime = '';
+  mount(root: HTMLElement | null): void {
+    this.unmount();
+    if (!root) return;
+    this.#slider = root.querySelector('input');
+    this.#clock = root.querySelector('[data-clock]');
+    this.#fill = root.querySelector('.mu-progress__fill');
+    this.#run = root.querySelector('.mu-progress__run');
+    for (const strip of root.querySelectorAll<HTMLElement>('[data-period]')) {
+      const a = steppedAnimation(strip, [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], Number(strip.dataset.period), Number(strip.dataset.digits));
+      if (a) this.#wheels.push(a);
+    }
+  }
+
+  unmount(): void {
+    for (const a of [...this.#wheels, ...this.#track]) a.cancel();
+    this.#wheels = [];
+    this.#track = [];
+    this.#trackMs = null;
+    this.#slider = this.#clock = this.#fill = this.#run = null;
+  }
+
+  /** Where the slider and the time are now (the finger's place while held). */
+  positionOf(state: _MusicPlayPageState): number {
+    const d = state.duration;
+    if (state.dragging) return d === null ? 0 : state.progress * d;
+    const at = state._player?.positionNow() ?? 0;
+    return d === null ? Math.max(0, at) : clamp(at, 0, d);
   }
 
   show(state: _MusicPlayPageState): void {
-    const time = getTimeByMinite(state.position ?? 0);
-    const timeChanged = time !== this.#shownTime;
-    if (timeChanged && this.#time) {
-      this.#time.textContent = time;
-      this.#shownTime = time;
-    }
-    const slider = this.#slider;
-    if (!slider || state.dragging) return;
-    const value = Number.isFinite(state.progress) ? state.progress : 0;
-    const jumped = Math.abs(value - this.#shownValue) * this.#width >= THUMB_JUMP_PX || this.#width === 0;
-    if (value !== this.#shownValue && (timeChanged || jumped || value === 0 || value === 1)) {
-      slider.value = String(value);
-      this.#shownValue = value;
+    if (!this.#slider && !this.#clock) return;
+    const d = state.duration;
+    const mark = state._player?.mark;
+    const running = !state.dragging && (mark?.running ?? false);
+    const speed = mark?.speed ?? 1;
+    const at = this.positionOf(state);
+    this.#makeTrack(d);
+    for (const a of [...this.#wheels, ...this.#track]) runFrom(a, at, running, speed);
+    const time = getTimeByMinite(at);
+    this.#clock?.setAttribute('aria-label', time);
+    if (this.#slider && !state.dragging) {
+      this.#slider.value = String(progressOf(at, d));
+      this.#slider.setAttribute('aria-valuetext', time);
     }
   }
+
+  /** Before the finger or the keyboard moves it, the slider's value is brought to the time. */
+  touch(state: _MusicPlayPageState): void {
+    if (this.#slider && !state.dragging) this.#slider.value = String(progressOf(this.positionOf(state), state.duration));
+  }
+
+  #makeTrack(durationMs: number | null): void {
+    if (durationMs === this.#trackMs) return;
+    for (const a of this.#track) a.cancel();
+    this.#track = [];
+    this.#trackMs = durationMs;
+    if (durationMs === null || durationMs <= 0) return;
+    const travel = sliderTravelMs(durationMs);
+    const steps = travel / 1000;
+    const fill = this.#fill && steppedAnimation(this.#fill, [{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], travel, steps, { iterations: 1 });
+    const run = this.#run && steppedAnimation(this.#run, [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], travel, steps, { iterations: 1 });
+    this.#track = [fill, run].filter((a): a is Animation => a !== null);
+    for (const a of this.#track) a.id = PLAYBACK_ANIMATION_ID;
+  }
+}
+
+/** The played time as digit wheels: each shows one digit of a strip that the compositor moves. */
+function Clock({ minuteDigits }: { minuteDigits: number }): ReactNode {
+  const wheels = clockWheels(minuteDigits);
+  return (
+    <span className="mu-clock" role="timer" data-clock data-testid="music-position">
+      {wheels.map((wheel, i) => (
+        <span key={`${minuteDigits}-${i}`} className="mu-clock__wheel" aria-hidden>
+          {i === minuteDigits && <span className="mu-clock__colon">:</span>}
+          <span className="mu-clock__window">
+            <span className="mu-clock__strip" data-period={wheel.periodMs} data-digits={wheel.digits}>
+              {Array.from({ length: wheel.digits }, (_, n) => (
+                <span key={n}>{n}</span>
+              ))}
+            </span>
+          </span>
+        </span>
+      ))}
+    </span>
+  );
 }
 
 const ProgressBar = observer(function ProgressBar({ state }: { state: _MusicPlayPageState }): ReactNode {
   const disabled = state.duration === null;
-  const slider = useRef<HTMLInputElement>(null);
-  const time = useRef<HTMLSpanElement>(null);
+  const minuteDigits = minuteDigitsOf(state.duration);
+  const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    state.progressView.mount(slider.current, time.current);
+    state.progressView.mount(root.current);
     state.progressView.show(state);
-    return () => state.progressView.mount(null, null);
-  }, [state]);
+    return () => state.progressView.unmount();
+  }, [state, minuteDigits]);
+  const touch = () => state.progressView.touch(state);
   return (
-    <div className="mu-progress">
-      <input
-        ref={slider}
-        type="range"
-        min={0}
-        max={1}
-        step={0.001}
-        defaultValue={0}
-        disabled={disabled}
-        aria-label={tr('music_now_playing')}
-        onChange={(e) => state._onSlide(Number(e.currentTarget.value))}
-        onPointerUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
-        onKeyUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
-        data-testid="music-slider"
-      />
-      <div className="mu-progress__times" dir="ltr">
-        <span ref={time} data-testid="music-position" />
+    <div ref={root} className="mu-progress" dir="ltr">
+      <div className={`mu-progress__track ${disabled ? 'mu-progress__track--disabled' : ''}`}>
+        <span className="mu-progress__rail">
+          <span className="mu-progress__fill" />
+        </span>
+        <span className="mu-progress__run">
+          <span className="mu-progress__thumb" />
+        </span>
+        <input
+          type="range"
+          min={0}
+          max={1}
+          step={0.001}
+          defaultValue={0}
+          disabled={disabled}
+          aria-label={tr('music_now_playing')}
+          onPointerDown={touch}
+          onFocus={touch}
+          onChange={(e) => state._onSlide(Number(e.currentTarget.value))}
+          onPointerUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
+          onKeyUp={(e) => state._onSlideEnd(Number(e.currentTarget.value))}
+          data-testid="music-slider"
+        />
+      </div>
+      <div className="mu-progress__times">
+        <Clock minuteDigits={minuteDigits} />
         <span data-testid="music-duration">{getTimeByMinite(state.duration ?? 0)}</span>
       </div>
     </div>
