@@ -698,6 +698,11 @@ export const MIGRATIONS: readonly string[] = [
   `/* area garden: what a crop-loss claim paid out: a refund to the order's payment reference (cash and coins) or a mall coupon */
    CREATE TABLE garden_claim_payouts (claim_id INTEGER PRIMARY KEY, kind TEXT NOT NULL, payment_ref TEXT, cash INTEGER NOT NULL, coins INTEGER NOT NULL,
      coupon_id INTEGER, at INTEGER NOT NULL);`,
+  `/* area garden: the course of a unit's leases as the diary's timeline shows it (crop chosen,
+     planted, finished, and events the garden's staff post) */
+   CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
+   CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
+   CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
 ];
 
 /**

@@ -305,6 +305,23 @@ export function seedGarden(db: Db, now: number, renter: Renter, neighbour?: Rent
     for (const q of l.seqs) leaseBed.run(l.lease, GARDEN_SEED.bedOf(l.unit, q), l.live ? 1 : 0);
   }
   seedHarvest(db, now, renter);
+  seedEvents(db, now, renter.id);
+}
+
+/** The growing lease's course so far: tomatoes chosen and planted in bed 1, lettuce chosen to follow. */
+function seedEvents(db: Db, now: number, renterId: bigint): void {
+  const D = 86_400_000;
+  const today = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
+  const planted = addDays(today, -50);
+  const bedNos = ['A01-1'];
+  const tomato = t('番茄', '番茄', 'Tomato');
+  const event = db.statement('INSERT INTO garden_events (unit_id, user_id, lease_id, at, body) VALUES (?, ?, ?, ?, ?)');
+  const rows: [number, object][] = [
+    [now - 60 * D, { type: 'CHOOSE', bedNos, cropName: tomato, from: planted, to: addDays(planted, 110), amount: 0, lossType: null, percent: null, choice: null }],
+    [now - 50 * D, { type: 'PLANT', bedNos, cropName: tomato, from: null, to: null, amount: 0, lossType: null, percent: null, choice: null }],
+    [now - 5 * D, { type: 'CHOOSE', bedNos, cropName: t('生菜', '生菜', 'Lettuce'), from: addDays(planted, 111), to: addDays(planted, 171), amount: 0, lossType: null, percent: null, choice: null }],
+  ];
+  for (const [at, body] of rows) event.run(GARDEN_SEED.units.a01, renterId, GARDEN_SEED.leases.growing, at, json(body));
 }
 
 const DIARY_STEPS: [DiaryBody['type'], string, string, string][] = [

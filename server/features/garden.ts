@@ -1,3 +1,4 @@
+import { gardenDiaryHook } from './garden_diary';
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
@@ -681,6 +682,9 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
     case 'POST /garden/claim':
     case 'POST /garden/claim/done':
       return gardenClaimHook(s, route, obj);
+    case 'POST /garden/report':
+    case 'POST /garden/event':
+      return gardenDiaryHook(s, route, obj);
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);

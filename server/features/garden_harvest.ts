@@ -6,6 +6,7 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
+import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
 
 /*
  * What comes out of a rented unit on the stand-in: the unit's diary and test reports, the
@@ -176,12 +177,13 @@ function eventsOf(s: ServerContext, userId: bigint, unitId: bigint, lang: Conten
   for (const r of rows) {
     const l = JSON.parse(r.body) as LeaseBody;
     const o = JSON.parse(r.order_body) as { paidAt: number | null; createdAt: number };
-    out.push({ type: 'RENT', at: gardenTime(o.paidAt ?? o.createdAt), bedNos: l.bedNos, cropName: null, from: l.leaseStart, to: l.leaseEnd, amount: l.payAmount, lossType: null, percent: null, choice: null });
+    out.push({ type: renewsLease(s, r.id) ? 'RENEW' : 'RENT', at: gardenTime(o.paidAt ?? o.createdAt), bedNos: l.bedNos, cropName: null, from: l.leaseStart, to: l.leaseEnd, amount: l.payAmount, lossType: null, percent: null, choice: null });
     if (l.terminatedAt !== null) out.push({ type: 'TERMINATE', at: gardenTime(l.terminatedAt), bedNos: l.bedNos, cropName: null, from: null, to: null, amount: l.refundAmount, lossType: null, percent: null, choice: null });
     for (const c of claimRows(s, r.id)) {
       out.push({ type: 'CLAIM', at: gardenTime(c.body.createdAt), bedNos: l.bedNos, cropName: textIn(c.body.cropName, lang), from: null, to: null, amount: c.body.amount, lossType: c.body.lossType, percent: c.body.reductionPercent, choice: c.body.choice });
     }
   }
+  out.push(...storedGardenEvents(s, userId, unitId, lang));
   return out;
 }
 
@@ -306,9 +308,18 @@ export function gardenHarvestHook(s: ServerContext, route: string, obj: JsonObje
       const unitId = hookId(obj, 'unitId');
       if (unitId === null || !s.db.statement('SELECT 1 FROM garden_units WHERE id = ?').get(unitId)) return fail('unitId names no unit');
       const type = typeof obj.type === 'string' && ['MEASURE', 'EVENT', 'HARVEST', 'STEP'].includes(obj.type) ? (obj.type as DiaryBody['type']) : 'STEP';
-      const d: DiaryBody = { type, title: texts(obj.title, '日常巡查'), content: typeof obj.content === 'string' ? texts(obj.content, '') : null, photos: [], metrics: {}, doneAt: now, cropName: null, milestone: obj.milestone === true };
+      const d: DiaryBody = {
+        type,
+        title: texts(obj.title, '日常巡查'),
+        content: typeof obj.content === 'string' ? texts(obj.content, '') : null,
+        photos: hookPhotos(obj),
+        metrics: hookMetrics(obj),
+        doneAt: now,
+        cropName: typeof obj.cropName === 'string' ? texts(obj.cropName, '') : null,
+        milestone: obj.milestone === true,
+      };
       const r = s.db.statement('INSERT INTO garden_diaries (unit_id, body) VALUES (?, ?)').run(unitId, stringifyJson(d as unknown as JsonObject));
-      return { status: 200, body: { ok: true, diaryId: String(r.lastInsertRowid) } };
+      return { status: 200, body: { ok: true, diaryId: String(r.lastInsertRowid), told: pushGardenDiary(s, unitId).map(String) } };
     }
     default:
       return null;

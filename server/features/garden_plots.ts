@@ -3,12 +3,13 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, notFound } from '../http/envelope';
-import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { textIn, type ContentLanguage } from '../http/language';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
-import { addDays, creditCoins } from './coins_ledger';
+import { creditCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
 import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
 import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_renew';
+import { bedChoice, bedFreeFrom, gardenChooseCrop, gardenCropMenuJson, gardenCropOf, runDueCropSteps, type LeaseBed } from './garden_crops';
 import {
   GARDEN_ORDER_STATE,
   bedStates,
@@ -20,7 +21,6 @@ import {
   leaseStatus,
   orderOf,
   saveBody,
-  t,
   unitOf,
   type LeaseBody,
   type LeaseStatus,
@@ -37,25 +37,8 @@ import {
  * user's is not found.
  */
 
-interface Crop {
-  id: bigint;
-  name: Texts;
-  intro: Texts;
-  image: string;
-  transplant: boolean;
-  season: Texts;
-  /** Days from planting to the first and the last harvest. */
-  harvest: [number, number];
-}
-
-export const GARDEN_CROPS: readonly Crop[] = [
-  { id: 1n, name: t('番茄', '番茄', 'Tomato'), intro: t('酸甜多汁，适合生吃', '酸甜多汁，適合生吃', 'Sweet and juicy, good raw'), image: '/web/garden/img/crop_tomato.jpg', transplant: true, season: t('春夏', '春夏', 'Spring and summer'), harvest: [70, 110] },
-  { id: 2n, name: t('生菜', '生菜', 'Lettuce'), intro: t('生长快，四十天可收', '生長快，四十天可收', 'Quick to grow, ready in forty days'), image: '/web/garden/img/crop_lettuce.jpg', transplant: true, season: t('四季', '四季', 'All year'), harvest: [40, 60] },
-  { id: 3n, name: t('黄瓜', '黃瓜', 'Cucumber'), intro: t('清爽脆嫩', '清爽脆嫩', 'Crisp and fresh'), image: '/web/garden/img/crop_cucumber.jpg', transplant: false, season: t('夏季', '夏季', 'Summer'), harvest: [55, 90] },
-  { id: 4n, name: t('萝卜', '蘿蔔', 'Radish'), intro: t('秋冬当季', '秋冬當季', 'In season in autumn and winter'), image: '/web/garden/img/crop_radish.jpg', transplant: false, season: t('秋冬', '秋冬', 'Autumn and winter'), harvest: [60, 80] },
-];
-
-const cropOf = (id: string | bigint) => GARDEN_CROPS.find((c) => c.id === BigInt(id)) ?? null;
+export { GARDEN_CROPS } from './garden_crops';
+const cropOf = gardenCropOf;
 
 // ---- reading a renter's leases ----------------------------------------------------------------
 
@@ -125,9 +108,8 @@ function myBedsJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage): 
       seq: beds.indexOf(bed) + 1,
       current: current ? plantingJson(current, today, lang) : null,
       next: crops.next ? plantingJson(crops.next, today, lang) : null,
-      freeFrom: current ? addDays(current.harvestTo, 1) : lease.body.leaseStart,
-      choosable: running && (current === null || crops.next === null || (crops.next.status === 'PLANNED' && today <= crops.next.changeUntil)),
-      needChoose: running && current === null,
+      freeFrom: bedFreeFrom(crops, lease.body, today),
+      ...bedChoice(crops, running, today),
     };
   });
 }
@@ -231,7 +213,7 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const only = ctx.query('unitId') === undefined ? null : ctx.idQuery('unitId');
   const leases = heldLeases(s, ctx.me.id);
   const unitIds = [...new Set(leases.map((l) => l.unitId))].filter((id) => only === null || id === only);
-  if (only !== null && unitIds.length === 0) throw notFound('地块不存在');
+  // A unit the caller holds nothing in is simply not among their units.
   return unitIds.map((unitId) => {
     const mine = leases.filter((l) => l.unitId === unitId);
     const unit = unitOf(s.db, unitId)!;
@@ -322,56 +304,20 @@ function bedOfLease(s: ServerContext, ctx: RequestContext): { lease: HeldLease; 
   return { lease, bedId };
 }
 
-function menuJson(s: ServerContext, ctx: RequestContext): JsonObject {
+function leaseBed(s: ServerContext, ctx: RequestContext): { lease: HeldLease; bed: LeaseBed } {
   const { lease, bedId } = bedOfLease(s, ctx);
-  const today = gardenDay(s.clock.now());
-  const crops = lease.body.beds?.[String(bedId)] ?? { current: null, next: null };
-  const freeFrom = crops.current ? addDays(crops.current.harvestTo, 1) : lease.body.leaseStart;
-  const plan = freeFrom > today ? freeFrom : addDays(today, 7);
-  const chosen = crops.next ?? (crops.current?.status === 'PLANNED' ? crops.current : null);
   const bed = bedsOfUnit(s.db, lease.unitId).find((b) => b.id === bedId)!;
-  return {
-    bedId,
-    bedNo: bed.body.bedNo,
-    freeFrom,
-    leaseEnd: lease.body.leaseEnd,
-    chosenCropId: chosen ? BigInt(chosen.cropId) : null,
-    crops: GARDEN_CROPS.filter((c) => addDays(plan, c.harvest[0]) <= lease.body.leaseEnd).map((c) => ({
-      cropId: c.id,
-      name: textIn(c.name, ctx.lang),
-      image: c.image,
-      intro: textIn(c.intro, ctx.lang),
-      transplant: c.transplant,
-      season: textIn(c.season, ctx.lang),
-      plantDate: plan,
-      harvestFrom: addDays(plan, c.harvest[0]),
-      harvestTo: addDays(plan, c.harvest[1]),
-      changeUntil: addDays(plan, -3),
-    })),
-  };
+  const running = lease.status === 'WAITING' || lease.status === 'GROWING';
+  return { lease, bed: { leaseId: lease.id, unitId: lease.unitId, userId: ctx.me.id, body: lease.body, bedId, bedNo: bed.body.bedNo, running } };
+}
+
+function menuJson(s: ServerContext, ctx: RequestContext): JsonObject {
+  return gardenCropMenuJson(leaseBed(s, ctx).bed, gardenDay(s.clock.now()), ctx.lang);
 }
 
 function choose(s: ServerContext, ctx: RequestContext, skip: boolean): JsonObject[] {
-  const { lease, bedId } = bedOfLease(s, ctx);
-  if (lease.status !== 'WAITING' && lease.status !== 'GROWING') throw new ApiError(GARDEN_ORDER_STATE, '当前不能选择作物');
-  const today = gardenDay(s.clock.now());
-  const beds = (lease.body.beds ??= {});
-  const crops = (beds[String(bedId)] ??= { current: null, next: null });
-  const open = (p: PlantingBody | null) => p !== null && p.status === 'PLANNED' && today <= p.changeUntil && today < p.plantDate;
-  if (skip) {
-    if (!open(crops.next)) throw new ApiError(GARDEN_ORDER_STATE, '当前不能跳过这一茬');
-    crops.next = null;
-  } else {
-    const crop = cropOf(idOf(ctx.query('cropId'), 'cropId'));
-    if (!crop) throw notFound('作物不存在');
-    const freeFrom = crops.current && !open(crops.current) ? addDays(crops.current.harvestTo, 1) : lease.body.leaseStart;
-    const plan = freeFrom > today ? freeFrom : addDays(today, 7);
-    if (addDays(plan, crop.harvest[0]) > lease.body.leaseEnd) throw new ApiError(GARDEN_ORDER_STATE, '该作物来不及在租期内收获');
-    const planting: PlantingBody = { id: String(bedId * 1000n + BigInt(Number(plan.replace(/-/g, '')) % 1000)), cropId: String(crop.id), status: 'PLANNED', plantDate: plan, harvestFrom: addDays(plan, crop.harvest[0]), harvestTo: addDays(plan, crop.harvest[1]), changeUntil: addDays(plan, -3) };
-    if (crops.current === null || open(crops.current)) crops.current = planting;
-    else if (crops.next === null || open(crops.next)) crops.next = planting;
-    else throw new ApiError(GARDEN_ORDER_STATE, '已过可更改的日期');
-  }
+  const { lease, bed } = leaseBed(s, ctx);
+  gardenChooseCrop(s, bed, skip ? null : idOf(ctx.query('cropId'), 'cropId'));
   saveBody(s.db, 'garden_leases', lease);
   return myBedsJson(s, lease, ctx.lang);
 }
@@ -434,6 +380,7 @@ export function runDuePlotSteps(s: ServerContext): void {
     body.refundAt = null;
     s.db.statement('UPDATE garden_leases SET body = ?, refund_at = NULL WHERE id = ?').run(stringifyJson(body as unknown as JsonObject), r.id);
   }
+  runDueCropSteps(s);
 }
 
 export function gardenPlotRoutes(s: ServerContext, due: <T>(h: (ctx: RequestContext) => T) => (ctx: RequestContext) => T): RouteSpec[] {

@@ -11,11 +11,11 @@ const shape = (name: string, ...argv: unknown[]) => requestShapeAt(base, name, .
 const BIG = 2n ** 62n + 7n;
 
 describe('garden request shapes', () => {
-  it('has the 37 operations, all on the second version, only the background calls quiet', () => {
+  it('has the 38 operations, all on the second version, only the background calls quiet', () => {
     const garden = [...loadedEndpoints()].filter(([, row]) => row.path.startsWith('/garden/'));
-    expect(garden).toHaveLength(37);
+    expect(garden).toHaveLength(38);
     expect(garden.every(([, row]) => row.version === 2)).toBe(true);
-    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
+    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenUnitQuiet', 'getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
     expect(composedRequest('gardenCameraWatching', [3n, null], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenDanmaku', [3n], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('gardenReplayWatching', [3n, 's'], base).extra).toEqual({ skipErrorToast: true });

@@ -119,6 +119,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   getGardenFarms: GET('/garden/farms', args(), model(GardenFarmsDTO.fromJson), v2),
   getGardenHome: GET('/garden/home', args<[farmId: Id | null]>(), model(GardenFarmHomeDTO.fromJson), { ...v2, query: ['farmId'] }),
   getGardenUnit: GET('/garden/unit/{unitId}', args<[unitId: Id, itemId: Id]>(), model(GardenUnitDetailDTO.fromJson), { ...v2, query: ['itemId'] }),
+  /** The same unit for the plot page's live view, whose failure only leaves the view out and never toasts. */
+  getGardenUnitQuiet: GET('/garden/unit/{unitId}', args<[unitId: Id, itemId: Id]>(), model(GardenUnitDetailDTO.fromJson), { ...v2, query: ['itemId'], quiet: true }),
   getGardenQuote: GET(
     '/garden/quote',
     args<[itemId: Id, unitId: Id, bedCount: number, bedIds: readonly Id[] | null, addressId: Id | null, renewFrom: Id | null]>(),

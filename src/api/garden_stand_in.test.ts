@@ -250,7 +250,7 @@ describe("a renter's plots, crops and renewal", () => {
     const menu = (await v2().getGardenBedCrops(leases.growing, bed(2)))!;
     expect(menu.crops.length).toBeGreaterThan(0);
     const beds = (await v2().chooseGardenBedCrop(leases.growing, bed(2), menu.crops[0].cropId))!;
-    expect(beds.find((b) => b.bedId === bed(2))!.current).toMatchObject({ status: 'PLANNED', cropId: menu.crops[0].cropId });
+    expect(beds.find((b) => b.bedId === bed(2))!.next).toMatchObject({ status: 'PLANNED', cropId: menu.crops[0].cropId });
     expect((await v2().skipGardenBedCrop(leases.growing, bed(1)))!.find((b) => b.bedId === bed(1))!.next).toBeNull();
     expect(await bizError(v2().skipGardenBedCrop(leases.growing, bed(1)))).toBe(7204);
   });
@@ -278,10 +278,11 @@ describe("a renter's plots, crops and renewal", () => {
       () => v2().getGardenOrderTerminate(orders.growing, [leases.growing], null),
       () => v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing], refundCash: 0, refundCoins: 0 }),
       () => v2().getGardenUnitOrders(units.a01),
-      () => v2().getGardenMyUnits(units.a01),
       () => v2().changeGardenUnitAddress(units.a01, { addressId: 1n }),
     ];
     for (const call of calls) expect(await bizError(call())).toBe(404);
+    // A unit the caller holds nothing in is not among their units.
+    expect(await v2().getGardenMyUnits(units.a01)).toEqual([]);
     await signInAs(demo.phone);
     const otherAddress = (standIn.f.server.context.db.statement('SELECT id FROM tea_addresses WHERE user_id = ?').get(other.id) as { id: bigint }).id;
     expect(await bizError(v2().changeGardenUnitAddress(units.a01, { addressId: otherAddress }))).toBe(404);

@@ -5,6 +5,19 @@ import { Nav } from '../../common/navigator/navigator';
 import { PushOps } from '../../common/push_ops';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
 
+// The plot page itself (with its live view) is not what these tests are about: a light stand-in
+// under its name keeps the routing test quick on a busy machine.
+vi.mock('../garden/plot/garden_plot_page', async () => {
+  const { RoutePlaceholderPage } = await import('../placeholder/route_placeholder_page');
+  return {
+    GardenPlotPage: class extends RoutePlaceholderPage {
+      constructor(args: Record<string, unknown>) {
+        super('GardenPlotPage', args);
+      }
+    },
+  };
+});
+
 const cases: [string, string, JsonValue | null, SysMsgTarget][] = [
   ['mall order', 'order_state_change', { type: 'mallOrder', mallOrderId: 12 }, { kind: 'mallOrder', orderId: 12n }],
   ['mall order id as text opens nothing', 'order_pay', { type: 'mallOrder', mallOrderId: '12' }, null],
@@ -73,7 +86,7 @@ describe('processSysMsg', () => {
     ['an after-sales order', 'order_refund', { type: 'returnMallOrder', mallReturnOrderId: 8 }, '/mall/aftersales/detail', { afterSalesId: 8n }],
     ['a tea order', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, '/health/tea/order/detail', { orderId: 42n, entry: 'push' }],
     ['a tea formula', 'order_refund', { type: 'teaFormula', assessmentId: 9 }, '/health/tea/formula', { assessmentId: 9n, entry: 'push' }],
-    ['a garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, '/garden/plot', { adoptionId: 3n, tab: 'diary' }],
+    ['a garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, '/garden/plot', { adoptionId: 3n, openDiary: true }],
     ['a garden box', 'order_shipment', { type: 'gardenShipment', shipmentId: '5' }, '/garden/shipment', { shipmentId: 5n }],
     ['a mall order beyond 2^53', 'order_pay', { type: 'mallOrder', mallOrderId: 9007199254740993n }, '/mall/order/detail', { orderId: 9007199254740993n }],
   ] as const)('opens %s', async (_name, type, extra, route, args) => {

@@ -114,12 +114,6 @@ export function sysMsgTarget(msg: SysMsgLike | null | undefined): SysMsgTarget {
   }
 }
 
-/** Screens of later features that are opened with an id rather than by route name. */
-async function pushStandInScreen(screen: string, name: string, args: Record<string, unknown> | undefined, preventDuplicates = true): Promise<unknown> {
-  const { RoutePlaceholderPage } = await import('../placeholder/route_placeholder_page');
-  return Nav.push(new RoutePlaceholderPage(screen), { name, arguments: args, preventDuplicates });
-}
-
 /** Opens the screen a system message points to; a message that points nowhere opens nothing. */
 export function processSysMsg(msg: SysMsgLike | null | undefined): void {
   const target = sysMsgTarget(msg);
@@ -141,10 +135,10 @@ export function processSysMsg(msg: SysMsgLike | null | undefined): void {
       void Nav.pushNamed('/health/tea/formula', { assessmentId: target.assessmentId, entry: 'push' });
       return;
     case 'gardenPlot':
-      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId }, false);
+      void import('../garden/garden_nav').then((m) => m.openGardenPlot(target.adoptionId));
       return;
     case 'gardenDiary':
-      void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId, tab: 'diary' }, false);
+      void import('../garden/garden_nav').then((m) => m.openGardenDiaryOf(target.adoptionId));
       return;
     case 'gardenShipment':
       void import('../garden/garden_nav').then((nav) => nav.openGardenShipment(target.shipmentId));

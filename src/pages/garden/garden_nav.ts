@@ -3,11 +3,9 @@ import type { Id } from '../../api/json_reader';
 import { Nav } from '../../common/navigator/navigator';
 import { loadThemeKit } from '../../common/theme/theme_slot';
 import { loadTextAreas } from '../../common/translations/app_translations';
-import type { BasePage } from '../base_page';
 
 // The garden pages that are not in the route table are built here and pushed under their route
-// names, with the texts and the component toolkit they draw with. A page not built yet is pushed
-// as the placeholder naming the screen, with the values the screen will take.
+// names, with the texts and the component toolkit they draw with.
 
 export const GARDEN_FARM_ROUTE = '/garden/farm';
 export const GARDEN_UNIT_ROUTE = '/garden/unit';
@@ -22,11 +20,6 @@ export const GARDEN_AFTER_SALE_ROUTE = '/garden/after-sale';
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
   const [m] = await Promise.all([load(), loadTextAreas(['garden', 'mall']), loadThemeKit()]);
   return m;
-}
-
-async function placeholder(screen: string, values: Readonly<Record<string, unknown>>): Promise<BasePage> {
-  const { RoutePlaceholderPage } = await withTexts(() => import('../placeholder/route_placeholder_page'));
-  return new RoutePlaceholderPage(screen, values);
 }
 
 /** What the checkout is opened with: the sale item, the unit and the chosen beds (at least one). */
@@ -62,16 +55,25 @@ export async function openGardenUnit(itemId: Id, unitId: Id, unit: GardenSaleUni
   await Nav.push(new GardenUnitPage(itemId, unitId, unit), { name: GARDEN_UNIT_ROUTE, arguments: { itemId, unitId }, preventDuplicates: false });
 }
 
+async function pushPlot(args: { unitId?: Id; unit?: GardenMyUnitDTO; adoptionId?: Id; openDiary?: boolean }): Promise<void> {
+  const { GardenPlotPage } = await withTexts(() => import('./plot/garden_plot_page'));
+  const name = args.unitId !== undefined ? { unitId: args.unitId } : { adoptionId: args.adoptionId };
+  await Nav.push(new GardenPlotPage(args), { name: GARDEN_PLOT_ROUTE, arguments: { ...name, openDiary: args.openDiary === true }, preventDuplicates: false });
+}
+
 /** The plot page of one lease (duplicates allowed); completes when it is closed. */
-export async function openGardenPlot(adoptionId: Id): Promise<void> {
-  const page = await placeholder('GardenPlotPage', { adoptionId });
-  await Nav.push(page, { name: GARDEN_PLOT_ROUTE, arguments: { adoptionId }, preventDuplicates: false });
+export function openGardenPlot(adoptionId: Id): Promise<void> {
+  return pushPlot({ adoptionId, openDiary: false });
+}
+
+/** The plot page of a lease with its diary open and in view (a "gardenDiary" message); completes when it is closed. */
+export function openGardenDiaryOf(adoptionId: Id): Promise<void> {
+  return pushPlot({ adoptionId, openDiary: true });
 }
 
 /** The plot page of a rented unit, already loaded (duplicates allowed); completes when it is closed. */
-export async function openGardenUnitPlot(unitId: Id, unit: GardenMyUnitDTO): Promise<void> {
-  const page = await placeholder('GardenPlotPage', { unitId, adoptionIds: unit.adoptions.map((a) => a.id) });
-  await Nav.push(page, { name: GARDEN_PLOT_ROUTE, arguments: { unitId }, preventDuplicates: false });
+export function openGardenUnitPlot(unitId: Id, unit: GardenMyUnitDTO): Promise<void> {
+  return pushPlot({ unitId, unit, openDiary: false });
 }
 
 /** The my-plots page with the units already loaded (shown at once); skipped when it is on top already. */
