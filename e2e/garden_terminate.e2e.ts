@@ -1,0 +1,164 @@
+// Ending garden beds early and reporting a problem with a box, on a 360 px phone against the
+// stand-in, in Chinese, English and Arabic, as the seed's renter from the development entry that
+// lists her orders and boxes: two of a lease's three beds ended through the picker and the
+// refund breakdown, "refund in progress", the refund settled by the garden's hook and the refunded
+// line; a refund that changed while the breakdown was open shown anew; a delivered box reported
+// with two photos (a blank reason refused first), approved and refunded by hooks.
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './support/app_fixture';
+import { ROOT } from './support/harness';
+import { signInDemo } from './support/tongue_screens';
+import { GARDEN_SEED } from '../server/db/seed_garden';
+import arGarden from '../src/common/translations/locales/garden/ar_SA';
+import enGarden from '../src/common/translations/locales/garden/en_US';
+import zhGarden from '../src/common/translations/locales/garden/zh_CN';
+
+const SHOTS = join(ROOT, 'test-results', 'garden_terminate');
+const VIEW = { width: 360, height: 760 };
+const POLL = { timeout: 20_000 };
+const LOCALES = [
+  { name: 'zh_CN', browser: 'zh-CN', t: zhGarden },
+  { name: 'en_US', browser: 'en-US', t: enGarden },
+  { name: 'ar_SA', browser: 'ar-SA', t: arGarden },
+] as const;
+const { leases, orders, units, boxes } = GARDEN_SEED;
+
+const toastText = (page: Page) => page.getByTestId('app-toast').allTextContents();
+
+describe('ending leases early and reporting a box', () => {
+  const app = appFixture({ context: { viewport: VIEW } });
+  const db = () => app.server.context.db;
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+  });
+
+  /** The growing lease holds a third bed (A01-4) besides its two. */
+  function giveThirdBed(): void {
+    db().statement('INSERT INTO garden_lease_beds (lease_id, bed_id, live) VALUES (?, ?, 1)').run(leases.growing, GARDEN_SEED.bedOf(units.a01, 4));
+    const row = db().statement('SELECT body FROM garden_leases WHERE id = ?').get(leases.growing) as { body: string };
+    const body = JSON.parse(row.body) as { bedNos: string[] };
+    body.bedNos = [...body.bedNos, 'A01-4'];
+    db().statement('UPDATE garden_leases SET body = ? WHERE id = ?').run(JSON.stringify(body), leases.growing);
+  }
+
+  const hook = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${app.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status, await res.clone().text()).toBe(200);
+  };
+
+  async function openLeases(browser: string): Promise<Page> {
+    const page = await (await app.newContext({ locale: browser, viewport: VIEW })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/garden-leases'));
+    await page.getByTestId('garden-leases-demo-order').first().waitFor();
+    return page;
+  }
+
+  /** Loads the orders and boxes again. */
+  const reload = (page: Page) => page.getByTestId('garden-leases-demo-reload').tap();
+
+  const growingOrder = (page: Page) => page.locator(`[data-testid=garden-leases-demo-order][data-order-id="${orders.growing}"]`);
+  const growingLease = (page: Page) => page.locator(`[data-testid=garden-leases-demo-lease][data-adoption-id="${leases.growing}"]`);
+
+  async function pickTwoOfThree(page: Page): Promise<void> {
+    await growingOrder(page).getByTestId('garden-leases-demo-terminate').tap();
+    const sheet = page.getByTestId('garden-terminate-pick');
+    await sheet.waitFor();
+    const chips = sheet.getByTestId('garden-terminate-bed');
+    expect(await chips.count()).toBe(3);
+    expect(await sheet.getByTestId('garden-terminate-next').isDisabled()).toBe(true);
+    await chips.nth(0).tap();
+    await chips.nth(1).tap();
+    expect(await sheet.getByTestId('garden-terminate-lease').getAttribute('data-state')).toBe('some');
+  }
+
+  it.each(LOCALES)('ends two of three beds and sees the refund arrive, in $name', async ({ name, browser, t }) => {
+    giveThirdBed();
+    const page = await openLeases(browser);
+    await pickTwoOfThree(page);
+    const sheet = page.getByTestId('garden-terminate-pick');
+    expect(await sheet.getByTestId('garden-terminate-picked').textContent()).toBe(t.garden_terminate_picked_n.replace('@n', '2'));
+    await page.screenshot({ path: join(SHOTS, `pick_${name}.png`) });
+    await sheet.getByTestId('garden-terminate-next').tap();
+
+    const breakdown = page.getByTestId('garden-terminate-breakdown');
+    await breakdown.waitFor();
+    const detail = breakdown.getByTestId('garden-terminate-detail');
+    expect(await detail.textContent()).toContain(t.garden_terminate_remain_beds.replace('@beds', 'A01-4'));
+    // The planted bed carries the fee; a claim was refunded before, so a part is already paid back.
+    expect(await breakdown.getByTestId('garden-terminate-deducted').count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, `breakdown_${name}.png`) });
+    await breakdown.getByTestId('garden-terminate-confirm').tap();
+
+    await expect.poll(() => toastText(page), POLL).toContain(t.garden_terminate_done);
+    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(t.garden_lease_refunding);
+    expect(await growingLease(page).textContent()).toContain('A01-4');
+    await page.screenshot({ path: join(SHOTS, `refunding_${name}.png`) });
+
+    await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
+    await reload(page);
+    await expect.poll(() => growingLease(page).textContent(), POLL).not.toContain(t.garden_lease_refunding);
+    const line = (await growingLease(page).textContent())!;
+    const [head, tail] = t.garden_lease_refunded.split('@price');
+    expect(line).toContain(head.trim() || tail.trim());
+    await page.screenshot({ path: join(SHOTS, `refunded_${name}.png`) });
+  });
+
+  it('shows a refund that changed while the breakdown was open anew, and ends with the new one', async () => {
+    giveThirdBed();
+    const page = await openLeases('zh-CN');
+    await pickTwoOfThree(page);
+    await page.getByTestId('garden-terminate-next').tap();
+    const breakdown = page.getByTestId('garden-terminate-breakdown');
+    await breakdown.waitFor();
+    const before = await breakdown.getByTestId('garden-terminate-detail').textContent();
+    // Meanwhile the waiting crop-loss claim is refunded: the refund of these beds is smaller now.
+    const claim = db().statement("SELECT id, body FROM garden_claims WHERE lease_id = ? AND body LIKE '%\"status\":\"PENDING\"%'").get(leases.growing) as { id: bigint; body: string };
+    db().statement('UPDATE garden_claims SET body = ? WHERE id = ?').run(claim.body.replace('"choice":null', '"choice":"REFUND"').replace('"status":"PENDING"', '"status":"PROCESSING"'), claim.id);
+    await breakdown.getByTestId('garden-terminate-confirm').tap();
+    await expect.poll(() => toastText(page), POLL).toContain('退款金额已变化，请重新确认');
+    const again = page.getByTestId('garden-terminate-breakdown');
+    await again.waitFor();
+    await expect.poll(() => again.getByTestId('garden-terminate-detail').textContent(), POLL).not.toBe(before);
+    await page.screenshot({ path: join(SHOTS, 'breakdown_again_zh_CN.png') });
+    await again.getByTestId('garden-terminate-confirm').tap();
+    await expect.poll(() => toastText(page), POLL).toContain(zhGarden.garden_terminate_done);
+    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(zhGarden.garden_lease_refunding);
+  });
+
+  it.each(LOCALES)('reports a delivered box with two photos, which the garden refunds, in $name', async ({ name, browser, t }) => {
+    const page = await openLeases(browser);
+    const box = page.locator(`[data-testid=garden-leases-demo-box][data-shipment-id="${boxes.delivered}"]`);
+    await box.getByTestId('garden-leases-demo-report').tap();
+    const form = page.getByTestId('garden-after-sale-page');
+    await form.waitFor();
+    // A blank reason is refused before anything goes out.
+    await form.getByTestId('garden-as-reason').fill('   ');
+    await form.getByTestId('garden-as-submit').tap();
+    await expect.poll(() => toastText(page), POLL).toContain(t.garden_as_reason_required);
+
+    await form.getByTestId('garden-as-reason').fill('Two cucumbers arrived crushed · 两根黄瓜压坏了');
+    await form.getByTestId('garden-as-add').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('garden-as-gallery').tap();
+    const files = ['tongue_example_4.jpg', 'support_avatar.jpg'];
+    await (await chooser).setFiles(await Promise.all(files.map(async (f) => ({ name: f, mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', f)) }))));
+    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(2);
+    expect(await form.getByTestId('garden-as-submit').textContent()).toBe(t.garden_as_submit);
+    await page.screenshot({ path: join(SHOTS, `after_sale_${name}.png`) });
+    await form.getByTestId('garden-as-submit').tap();
+    await expect.poll(() => toastText(page), POLL).toContain(t.garden_as_submitted);
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/dev/garden-leases');
+    await expect.poll(() => box.getByTestId('garden-leases-demo-case').textContent(), POLL).toContain('APPLIED');
+
+    await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'approve', refundAmount: 1200 });
+    await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'refunded' });
+    await reload(page);
+    await expect.poll(() => box.getByTestId('garden-leases-demo-case').textContent(), POLL).toMatch(/DONE .*12\.00/);
+  });
+});
