@@ -161,4 +161,37 @@ describe('ending leases early and reporting a box', () => {
     await reload(page);
     await expect.poll(() => box.getByTestId('garden-leases-demo-case').textContent(), POLL).toMatch(/DONE .*12\.00/);
   });
+
+  it('keeps the lease when the server fails to end it, and drops only the pick whose upload failed', async () => {
+    app.expectConsoleError(/status of 500/);
+    giveThirdBed();
+    const page = await openLeases('en-US');
+    await hook('/faults', { pattern: '/api/v2/garden/order/*/terminate', method: 'POST', httpStatus: 500, times: 1 });
+    await pickTwoOfThree(page);
+    await page.getByTestId('garden-terminate-next').tap();
+    await page.getByTestId('garden-terminate-confirm').tap();
+    await expect.poll(() => page.getByTestId('garden-terminate-breakdown').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('app-toast').count(), POLL).toBeGreaterThan(0);
+    expect(await growingLease(page).textContent()).not.toContain(enGarden.garden_lease_refunding);
+    expect(await growingOrder(page).getByTestId('garden-leases-demo-terminate').isDisabled()).toBe(false);
+
+    const box = page.locator(`[data-testid=garden-leases-demo-box][data-shipment-id="${boxes.delivered}"]`);
+    await box.getByTestId('garden-leases-demo-report').tap();
+    const form = page.getByTestId('garden-after-sale-page');
+    await form.waitFor();
+    const pick = async (files: string[]) => {
+      await form.getByTestId('garden-as-add').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('garden-as-gallery').tap();
+      await (await chooser).setFiles(await Promise.all(files.map(async (f) => ({ name: f, mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', f)) }))));
+    };
+    await pick(['support_avatar.jpg']);
+    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(1);
+    await hook('/faults', { pattern: '/files/upload/*', method: 'PUT', httpStatus: 500, times: 1 });
+    await pick(['tongue_example_4.jpg', 'tongue_example_6.jpg']);
+    await expect.poll(() => toastText(page), POLL).toContain(enGarden.garden_as_upload_failed);
+    await expect.poll(() => form.getByTestId('garden-as-photo').count(), POLL).toBe(1);
+    expect(await form.getByTestId('garden-as-submit').textContent()).toBe(enGarden.garden_as_submit);
+    await page.screenshot({ path: join(SHOTS, 'upload_failed_en_US.png') });
+  });
 });
