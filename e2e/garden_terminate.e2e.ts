@@ -15,6 +15,7 @@ import { GARDEN_SEED } from '../server/db/seed_garden';
 import arGarden from '../src/common/translations/locales/garden/ar_SA';
 import enGarden from '../src/common/translations/locales/garden/en_US';
 import zhGarden from '../src/common/translations/locales/garden/zh_CN';
+import enShell from '../src/common/translations/locales/shell/en_US';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_terminate');
 const VIEW = { width: 360, height: 760 };
@@ -164,6 +165,7 @@ describe('ending leases early and reporting a box', () => {
 
   it('keeps the lease when the server fails to end it, and drops only the pick whose upload failed', async () => {
     app.expectConsoleError(/status of 500/);
+    app.expectConsoleError(/\[PhotoPickUtil\] pickMultiImage failed/);
     giveThirdBed();
     const page = await openLeases('en-US');
     await hook('/faults', { pattern: '/api/v2/garden/order/*/terminate', method: 'POST', httpStatus: 500, times: 1 });
@@ -193,5 +195,12 @@ describe('ending leases early and reporting a box', () => {
     await expect.poll(() => form.getByTestId('garden-as-photo').count(), POLL).toBe(1);
     expect(await form.getByTestId('garden-as-submit').textContent()).toBe(enGarden.garden_as_submit);
     await page.screenshot({ path: join(SHOTS, 'upload_failed_en_US.png') });
+    // A file that is no picture the browser can decode is refused by the picker.
+    await form.getByTestId('garden-as-add').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('garden-as-gallery').tap();
+    await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
+    await expect.poll(() => toastText(page), POLL).toContain(enShell.image_pick_failed);
+    expect(await form.getByTestId('garden-as-photo').count()).toBe(1);
   });
 });
