@@ -67,7 +67,7 @@ describe('the after-sale page', () => {
   it('shows the box and its deadline, or no deadline line without one', async () => {
     mount(box(), vi.fn());
     await settle();
-    expect(screen.getByTestId('garden-as-box').textContent).toBe('Box 2Tomato 2 kg, BasilReport any problem before 2026-12-30 14:42');
+    expect(screen.getByTestId('garden-as-box').textContent).toBe('Box 2Tomato 2 kg, BasilReport any problem before \u20662026-12-30 14:42\u2069');
     cleanup();
     mount(box({ afterSaleDeadline: null }), vi.fn());
     await settle();
