@@ -51,8 +51,8 @@ describe('ending leases early and reporting a box', () => {
     expect(res.status, await res.clone().text()).toBe(200);
   };
 
-  async function openLeases(browser: string): Promise<Page> {
-    const page = await (await app.newContext({ locale: browser, viewport: VIEW })).newPage();
+  async function openLeases(browser: string, permissions: string[] = []): Promise<Page> {
+    const page = await (await app.newContext({ locale: browser, viewport: VIEW, permissions })).newPage();
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/garden-leases'));
@@ -202,5 +202,27 @@ describe('ending leases early and reporting a box', () => {
     await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
     await expect.poll(() => toastText(page), POLL).toContain(enShell.image_pick_failed);
     expect(await form.getByTestId('garden-as-photo').count()).toBe(1);
+  });
+
+  it('asks for the camera before taking a photo, and takes one once it is granted', async () => {
+    const refused = await openLeases('en-US');
+    const box = (page: Page) => page.locator(`[data-testid=garden-leases-demo-box][data-shipment-id="${boxes.delivered}"]`);
+    await box(refused).getByTestId('garden-leases-demo-report').tap();
+    await refused.getByTestId('garden-as-add').tap();
+    await refused.getByTestId('garden-as-camera').tap();
+    // Headless Chromium answers the camera as refused: the permission dialog says so and nothing is taken.
+    const dialog = refused.getByTestId('permission-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('permission-cancel').tap();
+    await expect.poll(() => dialog.count(), POLL).toBe(0);
+    expect(await refused.getByTestId('garden-as-photo').count()).toBe(0);
+
+    const granted = await openLeases('en-US', ['camera']);
+    await box(granted).getByTestId('garden-leases-demo-report').tap();
+    await granted.getByTestId('garden-as-add').tap();
+    const chooser = granted.waitForEvent('filechooser');
+    await granted.getByTestId('garden-as-camera').tap();
+    await (await chooser).setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', 'support_avatar.jpg')) }]);
+    await expect.poll(() => granted.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(1);
   });
 });
