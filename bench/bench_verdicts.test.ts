@@ -17,6 +17,7 @@ import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
 import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from './garden_live_screen.bench';
 import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
 import { musicBudgets, type MusicFigures } from './music_player.bench';
+import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -203,5 +204,25 @@ describe('music_player', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(musicBudgets(passing))).toEqual([]);
     expect(failing(musicBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('garden_unit_page', () => {
+  const flight: FlightFigures = { flightFrames: [16.7, 17, 16.6, 18, 16.7, 16.8], idleFrames: [16.7, 16.6, 16.8, 16.7], otherMostDraws: 1, flyingPerFrame: 1 };
+  const passing: UnitPageFigures = { drawnMs: 520, decodeMs: 260, cards: 60, decodes: 1, held: 1, stillFlight: flight, coverFlight: flight };
+
+  it.each([
+    ['a busy loop of 20 ms in each bed card', (f: UnitPageFigures) => ({ ...f, drawnMs: f.drawnMs + 60 * 20 }), ['60 bed cards drawn vs one decode of the still at 1920']],
+    ['every card decoding the still for itself', (f: UnitPageFigures) => ({ ...f, decodes: 60, held: 60 }), ['decodes of the still', 'bitmaps of the still held']],
+    ['cards that never draw (a still that does not arrive)', (f: UnitPageFigures) => ({ ...f, cards: 12 }), ['60 bed cards drawn vs one decode of the still at 1920']],
+    [
+      'the page below repainted in every frame of the cover flight',
+      (f: UnitPageFigures) => ({ ...f, coverFlight: { ...flight, flightFrames: flight.flightFrames.map((t) => t + 12), otherMostDraws: flight.flightFrames.length } }),
+      ['cover flight into the plot page: mean frame time vs idle frames', 'cover flight into the plot page: draws of another canvas during the flight'],
+    ],
+    ['the flying still drawn twice a frame', (f: UnitPageFigures) => ({ ...f, stillFlight: { ...flight, flyingPerFrame: 2 } }), ['still flight into the unit page: draws of the flying canvas in one frame']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(unitPageBudgets(passing))).toEqual([]);
+    expect(failing(unitPageBudgets(slow(passing)))).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 // phone whose owner agreed to relay, idle on its home page on Wi-Fi, joins the pool and is given
 // the stream a viewer watches; the next viewer is fed through it (the stand-in's tree shows the
 // pool phone as its parent); when the pool phone goes to the background it leaves, and the viewer
-// is moved to another parent without falling back to HLS.
+// is moved to another parent (the first viewer or the root) without falling back to HLS.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -92,7 +92,10 @@ describe('the garden relay pool', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect.poll(async () => (await tree(app.url)).some((v) => v.relay), { timeout: 15_000 }).toBe(false);
-    await expect.poll(() => text(viewer, 'garden-player-parent'), { timeout: 15_000 }).toBe(firstRoom);
+    // Its new parent is the first viewer or the root's own peer link ("ZLM"), whichever its trial
+    // links measure better: on a loaded machine the first viewer's link can measure too poor to
+    // choose. Either way it stays on a peer link, never HLS ("-").
+    await expect.poll(() => text(viewer, 'garden-player-parent'), { timeout: 15_000 }).toBeOneOf([firstRoom, 'ZLM']);
     const head = await playHead(viewer);
     await expect.poll(() => playHead(viewer), { timeout: 45_000 }).toBeGreaterThan(head + 2);
     expect(await state(viewer)).toBe('播放中');

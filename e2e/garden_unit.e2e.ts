@@ -78,7 +78,8 @@ describe('garden unit page', () => {
       await page.getByTestId('garden-bed-viewer').waitFor({ state: 'visible' });
       await page.mouse.up();
       await page.screenshot({ path: join(SHOTS, 'bed-viewer.png') });
-      await page.getByTestId('garden-bed-viewer-close').tap();
+      // The close button is labelled in the user's language.
+      await page.getByTestId('garden-bed-viewer').getByRole('button', { name: '关闭' }).tap();
       await page.getByTestId('garden-bed-viewer').waitFor({ state: 'detached' });
     }
 

@@ -139,6 +139,8 @@ describe('five-tone music', () => {
     await page.locator(HOME).waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('hh-music-bar').textContent()).toContain('角音');
     expect((await player(page))?.playing).toBe(true);
+    // The player left by Back stays in the page while it slides out; the bar must open the only one.
+    await play.waitFor({ state: 'detached' });
     await page.getByTestId('hh-music-bar').tap();
     await play.waitFor({ state: 'visible' });
     await expect.poll(() => play.getByTestId('music-title').textContent()).toBe('角音');

@@ -91,7 +91,20 @@ describe('the sleep report', () => {
     expect(await r.getByTestId('sleep-sync-count').textContent()).toContain('1/5');
   });
 
-  it('a tap on a band of the timeline opens its fragment', async () => {
+  // A tap whose end the page handles 400 ms after its start, as on a slow phone whose main thread
+  // is busy (the chart library's own click drops such taps).
+  async function jankyTap(page: Page, x: number, y: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.evaluate(() => {
+      const until = performance.now() + 400;
+      while (performance.now() < until);
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('a tap on a band of the timeline opens its fragment, on a busy main thread too, and a double tap beside the bands zooms', async () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await openHistory(page);
@@ -107,18 +120,44 @@ describe('the sleep report', () => {
     // arriving): the box is read again before each tap, until the tap has opened the fragment.
     const rows = await report(page).getByTestId('sleep-row-label').count();
     const opened = () => page.evaluate(() => window.__quillan!.nav.currentName === '/health/sleep/fragment');
+    const hits: string[] = [];
     for (let tries = 0; !(await opened()); tries++) {
-      expect(tries, 'taps on the first band that opened nothing').toBeLessThan(10);
+      expect(tries, `taps on the first band that opened nothing, landing on: ${hits.join(' | ')}`).toBeLessThan(10);
       // In the middle of the screen, clear of the fixed app bar whatever moved above it.
       await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const box = (await canvas.boundingBox())!;
-      await page.touchscreen.tap(box.x + 12, box.y + 10 + (box.height - 34) / rows / 2);
+      const [x, y] = [box.x + 12, box.y + 10 + (box.height - 34) / rows / 2];
+      hits.push(
+        await page.evaluate(([px, py]) => {
+          const el = document.elementFromPoint(px, py);
+          const owner = el?.closest('[data-testid]')?.getAttribute('data-testid');
+          return `${el?.tagName ?? 'nothing'}${owner ? ` in ${owner}` : ''} at ${Math.round(px)},${Math.round(py)} (${innerWidth}×${innerHeight}, route ${window.__quillan!.nav.currentName})`;
+        }, [x, y]),
+      );
+      await jankyTap(page, x, y);
       await page.waitForFunction(() => window.__quillan!.nav.currentName === '/health/sleep/fragment', undefined, { timeout: 3_000 }).catch(() => undefined);
     }
     const fragment = page.getByTestId('sleep-fragment-page');
     await fragment.waitFor({ state: 'visible', timeout: 30_000 });
     expect(await fragment.textContent()).toContain('打鼾');
+
+    // Back on the report, a double tap between the rows' bands zooms in to half the night; the
+    // taps carry their own times, 150 ms apart, however late the page handles them.
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await fragment.waitFor({ state: 'detached' });
+    await canvas.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const box = (await canvas.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + 10 + (box.height - 34) / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const t = Date.now() / 1000;
+    for (const at of [0, 0.05, 0.15, 0.2]) {
+      const start = at === 0 || at === 0.15;
+      await cdp.send('Input.dispatchTouchEvent', { type: start ? 'touchStart' : 'touchEnd', touchPoints: start ? [point] : [], timestamp: t + at });
+    }
+    await cdp.detach();
+    await expect.poll(() => report(page).getByTestId('sleep-timeline').getAttribute('data-zoom')).toBe('0.500');
+    expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/sleep/report/detail');
   });
 
   it('a night not analysed whose recording is not on this phone goes back', async () => {

@@ -87,6 +87,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   if (options.mode === 'production' && settings.payNotifySecret === DEFAULT_PAY_NOTIFY_SECRET) {
     log('[pay] QUILLAN_PAY_NOTIFY_SECRET is not set: payment notifications are checked with the stand-in\'s own key');
   }
+  if (options.mode === 'production' && !settings.shareTokenSecret?.trim()) {
+    log('[share] QUILLAN_SHARE_TOKEN_SECRET is not set: share tokens are signed with the stand-in\'s own key');
+  }
   const faults = new FaultLog(log);
 
   const server = createServer((req, res) => {
@@ -127,7 +130,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const action = url.searchParams.get('action') ?? '';
       const scripted = s.control.nextOutcome(sdk, action);
       const outcome = scripted?.outcome ?? 'success';
-      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), outcome);
+      const settleAfterMs = typeof scripted?.data.settleAfterMs === 'number' ? scripted.data.settleAfterMs : 0;
+      settleSimulatedPayment(s, sdk, action, url.searchParams.get('ref'), outcome, settleAfterMs);
       // An Alipay account authorisation answers the ids issued for the text it was handed.
       const answered = sdk === 'alipay' && action === 'auth' ? simulatedAlipayAuth(s, url.searchParams.get('ref'), outcome) : {};
       return sendJson(res, 200, { outcome, data: { ...answered, ...(scripted?.data ?? {}) } });

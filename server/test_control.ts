@@ -12,6 +12,7 @@ import { promoterTestHook } from './features/promoter';
 import { mallOrderTestHook } from './features/mall_order_life';
 import { mallAftersalesTestHook } from './features/mall_aftersales';
 import { gardenTestHook, runDueGardenSteps } from './features/garden';
+import { gardenRenewTestHook } from './features/garden_renew';
 import { gardenDanmakuTestHook, stopGardenDanmakuCrowd } from './features/garden_cameras';
 import { gardenLiveTestHook, resetGardenLive } from './features/garden_live/signal_hub';
 import { gardenRootMediaOf, gardenRootTestHook } from './features/garden_live/root_media';
@@ -22,6 +23,7 @@ import { runDueModelSteps } from './features/avatar_models';
 import { assessmentSamplesTestHook } from './features/assessment_v2_test_samples';
 import { digitalBodyTestHook } from './features/health_records';
 import { vitalsTestHook } from './features/vitals';
+import { runDuePaymentNotices } from './features/payments';
 
 export interface Fault {
   id: number;
@@ -50,6 +52,8 @@ export class TestControlState {
   #nextFaultId = 1;
   readonly outcomes = new Map<string, ScriptedOutcome[]>();
   readonly smsLog: { phone: string; type: number; code: string; at: number }[] = [];
+  /** Provider notifications a scripted outcome delayed ("settleAfterMs"), due on the server clock. */
+  readonly delayedNotices: { ref: string; event: 'paid' | 'approved'; dueAt: number }[] = [];
   /** Requests held by a fault, each let go by its function. */
   readonly #held: (() => void)[] = [];
 
@@ -106,6 +110,7 @@ export class TestControlState {
     this.faults = [];
     this.outcomes.clear();
     this.smsLog.length = 0;
+    this.delayedNotices.length = 0;
   }
 }
 
@@ -164,6 +169,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
       if (typeof obj.offsetMs === 'number') s.clock.offsetMs = obj.offsetMs;
       if (typeof obj.advanceMs === 'number') s.clock.offsetMs += obj.advanceMs;
       if (typeof obj.nowMs === 'number') s.clock.offsetMs += obj.nowMs - s.clock.now();
+      runDuePaymentNotices(s);
       runDueAiChatSteps(s);
       runDueTeaSteps(s);
       runDueGardenSteps(s);
@@ -254,6 +260,7 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
         mallTestHook(s, route, obj) ??
         promoterTestHook(s, route, obj) ??
         gardenTestHook(s, route, obj) ??
+        gardenRenewTestHook(s, route, obj) ??
         gardenDanmakuTestHook(s, route, obj) ??
         gardenLiveTestHook(s, route, obj, url) ??
         gardenRootTestHook(s, route, obj);

@@ -17,18 +17,24 @@ import jpeg from 'jpeg-js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'assets', 'web', 'garden', 'img');
 
-/** The seeded units: number and bed count (server/db/seed_garden.ts). */
+/**
+ * The seeded units: number and bed count (server/db/seed_garden.ts), and the camera still's size
+ * where it is not the usual 960 × 540 (A04's camera takes full-size 4000 × 3000 stills).
+ */
 export const UNITS = [
   ['A01', 6],
   ['A02', 12],
   ['A03', 30],
+  ['A04', 64, 4000, 3000],
   ['B01', 8],
+  ['B02', 6],
   ['C01', 10],
 ];
 
 /** The bed outlines of a unit's camera still, as fractions of its size. */
 export function bedPolygons(count) {
-  const cols = Math.min(count, 6);
+  // Large units lie in rows of eight.
+  const cols = count > 36 ? 8 : Math.min(count, 6);
   const rows = Math.ceil(count / cols);
   const round = (v) => Math.round(v * 1000) / 1000;
   const out = [];
@@ -132,11 +138,12 @@ function jpg(name, img, quality = 62) {
 
 // ---- the pictures ---------------------------------------------------------------------------
 
-function cameraStill(no, count) {
-  const img = canvas(960, 540);
+function cameraStill(no, count, width = 960, height = 540) {
+  const img = canvas(width, height);
   landscape(img, no.charCodeAt(2));
   bedPolygons(count).forEach((poly, i) => bed(img, poly, i % 3 !== 2));
-  jpg(`cam_${no.toLowerCase()}.jpg`, img);
+  // A full-size still keeps a modest file: a lower quality, as the cameras' own encoders do.
+  jpg(`cam_${no.toLowerCase()}.jpg`, img, width > 1920 ? 45 : 62);
 }
 
 function photo(name, seed, width = 480, height = 320) {
@@ -160,9 +167,9 @@ function crop(name, colour) {
 function farmMap() {
   const img = canvas(1200, 800);
   paint(img, (x, y) => mix([200, 225, 170], [180, 210, 150], noise(x * 9, y * 9) * 0.4 + y * 0.5));
-  // A creek and the three units of the map (server/db/seed_garden.ts: A01, A02, A03).
+  // A creek and the four units of the map (server/db/seed_garden.ts: A01, A02, A03, A04).
   fillPolygon(img, [[0, 0.8], [0.4, 0.6], [1, 0.55], [1, 0.62], [0.42, 0.68], [0, 0.88]], () => [120, 170, 215]);
-  for (const [x, y] of [[0.22, 0.35], [0.55, 0.4], [0.7, 0.72]]) fillPolygon(img, [[x - 0.08, y - 0.07], [x + 0.08, y - 0.07], [x + 0.08, y + 0.07], [x - 0.08, y + 0.07]], (px, py) => mix(SOIL[0], SOIL[1], noise(px, py)));
+  for (const [x, y] of [[0.22, 0.35], [0.55, 0.4], [0.7, 0.72], [0.86, 0.3]]) fillPolygon(img, [[x - 0.08, y - 0.07], [x + 0.08, y - 0.07], [x + 0.08, y + 0.07], [x - 0.08, y + 0.07]], (px, py) => mix(SOIL[0], SOIL[1], noise(px, py)));
   jpg('farm_qingshan_map.jpg', img);
 }
 
@@ -218,8 +225,8 @@ function fragments() {
 }
 
 export function generate() {
-  for (const [no, count] of UNITS) {
-    cameraStill(no, count);
+  for (const [no, count, width, height] of UNITS) {
+    cameraStill(no, count, width, height);
     photo(`unit_${no.toLowerCase()}.jpg`, no.charCodeAt(2) + 7);
     for (let seq = 1; seq <= count; seq += 3) photo(`bed_${no.toLowerCase()}_${seq}.jpg`, seq, 320, 240);
   }

@@ -5,7 +5,7 @@
 // outlines stay where they are. The cameras have no microphone, so there is no audio track.
 // The output is committed: `npm start` never needs ffmpeg.
 //
-//   node tools/gen_garden_media.mjs
+//   node tools/gen_garden_media.mjs [UNIT_NO …]   (all units, or only those named)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,8 +44,11 @@ function encode(still, r, out) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(LIVE_DIR, { recursive: true });
-  for (const [unitNo] of UNITS) {
+  const only = process.argv.slice(2).map((no) => no.toUpperCase());
+  for (const [unitNo, , stillWidth = 960, stillHeight = 540] of UNITS.filter(([no]) => only.length === 0 || only.includes(no))) {
     const cam = unitNo.toLowerCase();
-    for (const r of RENDITIONS) encode(join(STILLS, `cam_${cam}.jpg`), r, join(LIVE_DIR, `cam_${cam}_${r.name}.mp4`));
+    // The camera films at its stills' shape (4:3 for A04's), so the picture keeps its frame when the video starts.
+    const shaped = (r) => ({ ...r, width: Math.round((r.height * stillWidth) / stillHeight / 2) * 2 });
+    for (const r of RENDITIONS) encode(join(STILLS, `cam_${cam}.jpg`), shaped(r), join(LIVE_DIR, `cam_${cam}_${r.name}.mp4`));
   }
 }

@@ -695,6 +695,9 @@ export const MIGRATIONS: readonly string[] = [
      amount INTEGER NOT NULL, coins INTEGER NOT NULL, at INTEGER NOT NULL);
    CREATE INDEX mall_aftersales_refunds_line ON mall_aftersales_refunds(line_id);
    CREATE INDEX mall_aftersales_refunds_order ON mall_aftersales_refunds(order_id);`,
+  `/* area garden: what a crop-loss claim paid out: a refund to the order's payment reference (cash and coins) or a mall coupon */
+   CREATE TABLE garden_claim_payouts (claim_id INTEGER PRIMARY KEY, kind TEXT NOT NULL, payment_ref TEXT, cash INTEGER NOT NULL, coins INTEGER NOT NULL,
+     coupon_id INTEGER, at INTEGER NOT NULL);`,
 ];
 
 /**

@@ -166,7 +166,7 @@ export function seed(db: Db, now: number): void {
     seedSchool(db, now);
     seedConsult(db, now);
     seedMall(db, now);
-    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' });
+    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' }, { id: other.id, consignee: 'Grace Lee', mobile: '5551234567', address: '88 Nathan Road, Kowloon, Hong Kong (sample)' });
     seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     seedFamilyMessages(db, now, {

@@ -2,6 +2,7 @@ import type { Db } from './database';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { addDays } from '../features/coins_ledger';
 import { bedPolygons } from '../../tools/gen_garden_images.mjs';
+import { A04_BEDS, B02_BEDS, a04Plantings, bedsById, markA04Beds } from './seed_garden_samples';
 import { SAMPLE_CLAIM, type BoxBody, type ClaimBody, type DiaryBody, type ReportBody } from '../features/garden_harvest';
 import {
   GARDEN_ID_BASE as B,
@@ -27,14 +28,14 @@ const ITEM = { spring: B.sale + 1n, qingshan: B.sale + 2n, xigu: B.sale + 3n, yu
 export const GARDEN_SEED = {
   farms: FARM,
   items: ITEM,
-  units: { a01: B.unit + 1n, a02: B.unit + 2n, a03: B.unit + 3n, b01: B.unit + 11n, c01: B.unit + 21n },
+  units: { a01: B.unit + 1n, a02: B.unit + 2n, a03: B.unit + 3n, b01: B.unit + 11n, c01: B.unit + 21n, a04: B.unit + 4n, b02: B.unit + 12n },
   /** The camera of a unit has the unit's number on the camera base. */
   cameraOf: (unitId: bigint): bigint => B.camera + (unitId - B.unit),
   bedOf: (unitId: bigint, seq: number): bigint => B.bed + (unitId - B.unit) * 100n + BigInt(seq),
-  orders: { growing: B.order + 1n, waiting: B.order + 2n, unpaid: B.order + 3n, cancelled: B.order + 4n, finished: B.order + 5n, terminated: B.order + 6n },
+  orders: { growing: B.order + 1n, waiting: B.order + 2n, unpaid: B.order + 3n, cancelled: B.order + 4n, finished: B.order + 5n, terminated: B.order + 6n, a04Mine: B.order + 41n, a04Taken: B.order + 42n, a04Paying: B.order + 43n, b02Taken: B.order + 44n },
   /** The renter's boxes: completed, delivered, shipped, packing. */
   boxes: { completed: B.shipment + 1n, delivered: B.shipment + 2n, shipped: B.shipment + 3n, packing: B.shipment + 4n },
-  leases: { growing: B.lease + 1n, waiting: B.lease + 2n, unpaid: B.lease + 3n, cancelled: B.lease + 4n, finished: B.lease + 5n, terminated: B.lease + 6n },
+  leases: { growing: B.lease + 1n, waiting: B.lease + 2n, unpaid: B.lease + 3n, cancelled: B.lease + 4n, finished: B.lease + 5n, terminated: B.lease + 6n, a04Mine: B.lease + 41n, a04Taken: B.lease + 42n, a04Paying: B.lease + 43n, b02Taken: B.lease + 44n },
 } as const;
 
 const SPRING: SeasonBody = {
@@ -75,6 +76,9 @@ const UNITS: UnitSeed[] = [
   { id: GARDEN_SEED.units.a03, farm: FARM.qingshan, sort: 3, no: 'A03', zone: t('南坡', '南坡', 'South slope'), beds: 30, map: [0.7, 0.72], area: () => 8 },
   { id: GARDEN_SEED.units.b01, farm: FARM.xigu, sort: 1, no: 'B01', zone: t('溪畔', '溪畔', 'Creekside'), beds: 8, map: null, area: (seq) => (seq % 2 === 0 ? 12.5 : 9) },
   { id: GARDEN_SEED.units.c01, farm: FARM.yunling, sort: 1, no: 'C01', zone: t('山顶', '山頂', 'Hilltop'), beds: 10, map: null, area: () => 10 },
+  // The large samples (seed_garden_samples.ts): 64 beds in every state, and a unit rented whole.
+  { id: GARDEN_SEED.units.a04, farm: FARM.qingshan, sort: 4, no: 'A04', zone: t('北坡', '北坡', 'North slope'), beds: A04_BEDS.count, map: [0.86, 0.3], area: A04_BEDS.area },
+  { id: GARDEN_SEED.units.b02, farm: FARM.xigu, sort: 2, no: 'B02', zone: t('竹林', '竹林', 'Bamboo grove'), beds: B02_BEDS, map: null, area: () => 9 },
 ];
 
 function farmBodies(): [bigint, FarmBody][] {
@@ -169,21 +173,29 @@ interface LeaseSeed {
   createdAt: number;
   terminatedAt?: number;
   refund?: [cash: number, coins: number];
+  /** Another user than the renter, with the delivery details of the lease. */
+  holder?: Renter;
+  /** The crops of the lease's beds, by bed id. */
+  beds?: NonNullable<LeaseBody['beds']>;
 }
 
+type Renter = { id: bigint; consignee: string; mobile: string; address: string };
+
 /**
- * Three farms (one closed, one with a map), five units of 6 to 30 beds, one sale per farm (per
+ * Three farms (one closed, one with a map), seven units of 6 to 64 beds, one sale per farm (per
  * bed, by area, closed) and a finished spring sale, and the demo account as a renter with a lease
  * in every status: growing, waiting, unpaid, cancelled before it began, finished, and ended early.
- * Her spouse is a newcomer with no lease. Sample data only.
+ * Her spouse is a newcomer with no lease; a neighbour, when given, holds beds of A04 (paid and
+ * unpaid) and all of B02. Sample data only.
  */
-export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee: string; mobile: string; address: string }): void {
+export function seedGarden(db: Db, now: number, renter: Renter, neighbour?: Renter): void {
   const today = gardenDay(now);
   farmBodies().forEach(([id, body], i) => db.statement('INSERT INTO garden_farms (id, sort, body) VALUES (?, ?, ?)').run(id, i + 1, json(body)));
   const unitsOf = (farm: bigint) => UNITS.filter((u) => u.farm === farm).map((u) => u.id);
   const sale = db.statement('INSERT INTO garden_sales (item_id, farm_id, body) VALUES (?, ?, ?)');
   sale.run(ITEM.spring, FARM.qingshan, json(saleBody(FARM.qingshan, today, { saleStart: addDays(today, -120), saleEnd: addDays(today, -61), leaseStart: addDays(today, -60), leaseEnd: addDays(today, 120), onSale: false }, unitsOf(FARM.qingshan))));
-  sale.run(ITEM.qingshan, FARM.qingshan, json(saleBody(FARM.qingshan, today, {}, unitsOf(FARM.qingshan))));
+  // Up to 60 beds an order, as many as the unit page lets a renter pick.
+  sale.run(ITEM.qingshan, FARM.qingshan, json(saleBody(FARM.qingshan, today, { maxBeds: 60 }, unitsOf(FARM.qingshan))));
   sale.run(ITEM.xigu, FARM.xigu, json(saleBody(FARM.xigu, today, { pricing: 'AREA', rentPerM2: 3000, plantingPerM2: 500, deliveryFee: 2000, bedRent: 30000, plantingFee: 5000 }, unitsOf(FARM.xigu))));
   sale.run(ITEM.yunling, FARM.yunling, json(saleBody(FARM.yunling, today, { onSale: false }, unitsOf(FARM.yunling))));
 
@@ -215,6 +227,8 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
       bed.run(GARDEN_SEED.bedOf(u.id, i + 1), u.id, i + 1, json(b));
     });
   }
+  const a04 = (seq: number) => GARDEN_SEED.bedOf(GARDEN_SEED.units.a04, seq);
+  markA04Beds(db, now, a04);
 
   const springStart = addDays(today, -60);
   const springEnd = addDays(today, 120);
@@ -229,12 +243,21 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
     { order: O.cancelled, lease: L.cancelled, item: ITEM.qingshan, unit: U.a02, seqs: [4], status: 'CANCELLED', live: false, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 10 * 86_400_000 },
     { order: O.finished, lease: L.finished, item: ITEM.spring, unit: U.a03, seqs: [5, 6], status: 'PAID', live: false, leaseStart: addDays(today, -400), leaseEnd: addDays(today, -36), createdAt: now - 420 * 86_400_000 },
     { order: O.terminated, lease: L.terminated, item: ITEM.spring, unit: U.a02, seqs: [7], status: 'PAID', live: false, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 80 * 86_400_000, terminatedAt: now - 20 * 86_400_000, refund: [21000, 500] },
+    { order: O.a04Mine, lease: L.a04Mine, item: ITEM.spring, unit: U.a04, seqs: [...A04_BEDS.mine], status: 'PAID', live: true, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 70 * 86_400_000, beds: bedsById(a04Plantings(today), a04) },
   ];
+  if (neighbour) {
+    leases.push(
+      { order: O.a04Taken, lease: L.a04Taken, item: ITEM.spring, unit: U.a04, seqs: [...A04_BEDS.taken], status: 'PAID', live: true, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 85 * 86_400_000, holder: neighbour },
+      { order: O.a04Paying, lease: L.a04Paying, item: ITEM.qingshan, unit: U.a04, seqs: [...A04_BEDS.paying], status: 'PENDING_PAY', live: true, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 2 * 60_000, holder: neighbour },
+      { order: O.b02Taken, lease: L.b02Taken, item: ITEM.xigu, unit: U.b02, seqs: Array.from({ length: B02_BEDS }, (_, i) => i + 1), status: 'PAID', live: true, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 6 * 86_400_000, holder: neighbour },
+    );
+  }
   const order = db.statement('INSERT INTO garden_orders (id, user_id, status, body, created_at) VALUES (?, ?, ?, ?, ?)');
   const lease = db.statement('INSERT INTO garden_leases (id, user_id, order_id, unit_id, body) VALUES (?, ?, ?, ?, ?)');
   const leaseBed = db.statement('INSERT INTO garden_lease_beds (lease_id, bed_id, live) VALUES (?, ?, ?)');
   const unitNo = (id: bigint) => UNITS.find((u) => u.id === id)!.no;
   for (const l of leases) {
+    const who = l.holder ?? renter;
     const n = l.seqs.length;
     const goods = n * 35000;
     const coins = l.status === 'PENDING_PAY' ? 0 : 200;
@@ -259,7 +282,7 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
       payDeadline: l.createdAt + 30 * 60_000,
       cancelledAt: l.status === 'CANCELLED' ? l.createdAt + 10 * 60_000 : null,
     };
-    order.run(l.order, renter.id, l.status, json(o), l.createdAt);
+    order.run(l.order, who.id, l.status, json(o), l.createdAt);
     const b: LeaseBody = {
       itemId: String(l.item),
       leaseStart: l.leaseStart,
@@ -268,17 +291,17 @@ export function seedGarden(db: Db, now: number, renter: { id: bigint; consignee:
       goodsAmount: goods,
       payAmount: goods - coins,
       coinAmount: coins,
-      consignee: renter.consignee,
-      mobile: renter.mobile,
-      address: renter.address,
+      consignee: who.consignee,
+      mobile: who.mobile,
+      address: who.address,
       terminatedAt: l.terminatedAt ?? null,
       refunding: false,
       refundAmount: l.refund?.[0] ?? 0,
       refundCoins: l.refund?.[1] ?? 0,
       rewardCoins: l.status === 'PAID' ? 60 : 0,
-      beds: l.lease === L.growing ? growingBeds(l.unit, today) : {},
+      beds: l.beds ?? (l.lease === L.growing ? growingBeds(l.unit, today) : {}),
     };
-    lease.run(l.lease, renter.id, l.order, l.unit, json(b));
+    lease.run(l.lease, who.id, l.order, l.unit, json(b));
     for (const q of l.seqs) leaseBed.run(l.lease, GARDEN_SEED.bedOf(l.unit, q), l.live ? 1 : 0);
   }
   seedHarvest(db, now, renter);

@@ -14,7 +14,10 @@ import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, p
 import { gardenAfterSaleHook, gardenAfterSaleRoutes } from './garden_after_sale';
 import { gardenTerminateHook, gardenTerminateRoutes } from './garden_terminate';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
-import { onPaymentSettled, startPayment, type SettledPayment } from './payments';
+import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
+import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
+import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
+import { gardenBoxHook } from './garden_boxes';
 import {
   GARDEN_BED_TAKEN,
   GARDEN_COIN_SHARE,
@@ -85,11 +88,13 @@ function cancelUnpaid(s: ServerContext, order: Row<OrderBody>, userId: bigint, w
 
 /** Runs what is due on the server clock: unpaid orders past their deadline lapse; finished leases free their beds. */
 export function runDueGardenSteps(s: ServerContext): void {
+  runDuePaymentNotices(s);
   const now = s.clock.now();
   const unpaid = s.db.statement("SELECT id, user_id FROM garden_orders WHERE status = 'PENDING_PAY'").all() as { id: bigint; user_id: bigint }[];
   for (const { id, user_id } of unpaid) {
     const order = orderOf(s.db, id)!;
-    if (now >= order.body.payDeadline) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
+    // An order whose payment is on its way waits for it rather than lapse under it.
+    if (now >= order.body.payDeadline && !gardenPaymentConfirming(s, id)) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
   }
   const today = gardenDay(now);
   const live = s.db.statement('SELECT DISTINCT lease_id FROM garden_lease_beds WHERE live = 1').all() as { lease_id: bigint }[];
@@ -298,8 +303,8 @@ function unitJson(s: ServerContext, ctx: RequestContext): JsonObject {
         photos: b.body.photos,
         photosAt: b.body.photos.length ? takenAt : null,
         areaM2: b.body.areaM2,
-        price: p.rent + p.planting,
-        rent: p.rent,
+        price: b.body.unpriced ? 0 : p.rent + p.planting,
+        rent: b.body.unpriced ? 0 : p.rent,
         view: { url: still, takenAt, polygon: b.body.polygon },
       };
     }),
@@ -551,7 +556,7 @@ function payOrder(s: ServerContext, ctx: RequestContext): string {
   // One open payment per order and channel: paying again hands out the same one.
   const open = order.body.params[payType];
   if (open !== undefined) return open;
-  const amount = testPayAmount(s) ?? order.body.payAmount;
+  const amount = order.body.testPayAmount ?? testPayAmount(s) ?? order.body.payAmount;
   const param = startPayment(s, ctx, 'garden', order.id, payType, amount, 'CNY');
   order.body.params[payType] = param;
   saveBody(s.db, 'garden_orders', order);
@@ -588,7 +593,9 @@ function payStatus(s: ServerContext, ctx: RequestContext): string {
 
 function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   const order = ownOrder(s.db, ctx.me.id, ctx.idParam('orderId'));
+  if (order.status === 'PAID') throw new ApiError(GARDEN_ORDER_PAID, '订单已支付，不能取消');
   if (order.status !== 'PENDING_PAY') throw new ApiError(GARDEN_ORDER_STATE, '当前订单不能取消');
+  refuseCancelWhileConfirming(s, order.id);
   cancelUnpaid(s, order, ctx.me.id, '菜园订单取消，退回健康币');
   return null;
 }
@@ -663,12 +670,17 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
       }
       return { status: 200, body: { ok: true } };
     }
+    case 'POST /garden/box/pack':
     case 'POST /garden/box/ship':
     case 'POST /garden/box/trace':
     case 'POST /garden/box/deliver':
+    case 'POST /garden/box/complete':
+      return gardenBoxHook(s, route, obj);
     case 'POST /garden/diary':
-    case 'POST /garden/claim':
       return gardenHarvestHook(s, route, obj);
+    case 'POST /garden/claim':
+    case 'POST /garden/claim/done':
+      return gardenClaimHook(s, route, obj);
     case 'POST /garden/notice': {
       if (typeof obj.version !== 'string' || obj.version === '') return fail('version must be a text');
       setSwitch(s.db, 'noticeVersion', obj.version);
@@ -717,6 +729,7 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     ...gardenPlotRoutes(s, due),
     ...gardenCameraRoutes(s, due),
     ...gardenHarvestRoutes(s, due),
+    ...gardenClaimRoutes(s, due),
     ...gardenTerminateRoutes(s, due),
     ...gardenAfterSaleRoutes(s, due),
     // The relay pool's address; empty (not an error) when nobody is signed in.

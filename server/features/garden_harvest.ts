@@ -1,18 +1,17 @@
 import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
-import { ApiError, badRequest, notFound } from '../http/envelope';
+import { notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { creditCoins } from './coins_ledger';
-import { GARDEN_ORDER_STATE, gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
+import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 
 /*
  * What comes out of a rented unit on the stand-in: the unit's diary and test reports, the
- * lease's crop-loss claims with the remedy chosen once, and the produce boxes with their courier
+ * lease's crop-loss claims (chosen and closed in garden_claims.ts), and the produce boxes with their courier
  * trace and one after-sale case each before its deadline. The garden's staff (the test hooks)
- * write diary entries and claims and ship, trace and deliver boxes.
+ * write diary entries.
  */
 
 export const DIARY_PAGE = 20;
@@ -47,8 +46,8 @@ export interface ClaimBody {
   cropName: Texts;
   reason: Texts;
   photos: string[];
-  seasonShare: number;
-  ratio: number;
+  seasonShare: number | null;
+  ratio: number | null;
   amount: number;
   couponAmount: number;
   refundCash: number;
@@ -192,7 +191,7 @@ function claimRows(s: ServerContext, leaseId: bigint): { id: bigint; body: Claim
   return (s.db.statement('SELECT id, body FROM garden_claims WHERE lease_id = ? ORDER BY id').all(leaseId) as { id: bigint; body: string }[]).map((r) => ({ id: r.id, body: JSON.parse(r.body) as ClaimBody }));
 }
 
-function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: ContentLanguage): JsonObject {
+export function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: ContentLanguage): JsonObject {
   return {
     id,
     adoptionId: leaseId,
@@ -221,24 +220,6 @@ function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: ContentLangu
 /** The claims of a lease as its records carry them. */
 export function claimsOf(s: ServerContext, leaseId: bigint, lang: ContentLanguage): JsonObject[] {
   return claimRows(s, leaseId).map((c) => claimJson(c.id, leaseId, c.body, lang));
-}
-
-function chooseClaim(s: ServerContext, ctx: RequestContext): JsonObject {
-  const row = s.db.statement('SELECT id, lease_id, user_id, body FROM garden_claims WHERE id = ?').get(ctx.idParam('claimId')) as { id: bigint; lease_id: bigint; user_id: bigint; body: string } | undefined;
-  if (!row || row.user_id !== ctx.me.id) throw notFound('理赔不存在');
-  const c = JSON.parse(row.body) as ClaimBody;
-  const choice = ctx.bodyObject().choice;
-  if (typeof choice !== 'string' || !(CLAIM_CHOICES as readonly string[]).includes(choice)) throw badRequest('choice must be REPLANT, REFUND or COUPON');
-  if (c.status !== 'PENDING') throw new ApiError(GARDEN_ORDER_STATE, '已选择过处理方式');
-  if (choice === 'REFUND' && !c.refundable) throw new ApiError(GARDEN_ORDER_STATE, '该理赔不能选择退款');
-  c.choice = choice;
-  c.chosenAt = s.clock.now();
-  c.status = 'PROCESSING';
-  s.db.transaction(() => {
-    s.db.statement('UPDATE garden_claims SET body = ? WHERE id = ?').run(stringifyJson(c as unknown as JsonObject), row.id);
-    if (choice === 'REFUND' && c.refundCoins > 0) creditCoins(s, ctx.me.id, c.refundCoins, { kind: 'ORDER_REFUND', description: '菜园理赔退款，退回健康币', ref: `garden-claim:${row.id}` });
-  })();
-  return claimJson(row.id, row.lease_id, c, ctx.lang);
 }
 
 // ---- produce boxes ----------------------------------------------------------------------------
@@ -315,36 +296,12 @@ const fail = hookFail;
 const texts = (v: JsonValue | undefined, fallback: string): Texts => (typeof v === 'string' ? { zh: v, tw: v, en: v } : { zh: fallback, tw: fallback, en: fallback });
 
 /**
- * The garden's staff for tests and demos (under "/__test/"): ship, trace and deliver a box; add
- * a diary entry to a unit or a claim to a lease. Null for other routes.
+ * The garden's staff for tests and demos (under "/__test/"): add a diary entry to a unit (the
+ * boxes' steps are in garden_boxes.ts). Null for other routes.
  */
 export function gardenHarvestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   const now = s.clock.now();
   switch (route) {
-    case 'POST /garden/box/ship':
-    case 'POST /garden/box/trace':
-    case 'POST /garden/box/deliver': {
-      const id = hookId(obj, 'shipmentId');
-      const row = id === null ? undefined : (s.db.statement('SELECT * FROM garden_shipments WHERE id = ?').get(id) as BoxRow | undefined);
-      if (!row) return fail('shipmentId names no box');
-      const b = JSON.parse(row.body) as BoxBody;
-      const want = route === 'POST /garden/box/ship' ? 'PENDING' : 'SHIPPED';
-      if (b.status !== want) return fail(`box is ${b.status}, not ${want}`);
-      if (route === 'POST /garden/box/ship') {
-        Object.assign(b, { status: 'SHIPPED', shippedAt: now, expressName: typeof obj.expressName === 'string' ? obj.expressName : '顺丰速运', expressNo: typeof obj.expressNo === 'string' ? obj.expressNo : `SF${String(row.id).slice(-10)}`, expressState: 1 });
-        b.trace = [{ time: gardenTime(now), context: '快件已由农场揽收' }];
-      } else if (route === 'POST /garden/box/trace') {
-        if (typeof obj.expressState === 'number') b.expressState = obj.expressState;
-        const step = Array.isArray(obj.traces) ? obj.traces.filter(isJsonObject).map((t) => ({ time: String(t.time ?? gardenTime(now)), context: String(t.context ?? '') })) : [{ time: gardenTime(now), context: '快件运输中' }];
-        b.trace = [...step.reverse(), ...b.trace];
-      } else {
-        Object.assign(b, { status: 'DELIVERED', deliveredAt: now, expressState: 3, afterSaleDeadline: now + AFTER_SALE_MS });
-        b.trace = [{ time: gardenTime(now), context: '快件已签收' }, ...b.trace];
-      }
-      if (obj.courierInfo !== undefined) b.courierInfo = typeof obj.courierInfo === 'string' ? obj.courierInfo : obj.courierInfo === null ? null : stringifyJson(obj.courierInfo);
-      s.db.statement('UPDATE garden_shipments SET body = ? WHERE id = ?').run(stringifyJson(b as unknown as JsonObject), row.id);
-      return { status: 200, body: { ok: true, status: b.status } };
-    }
     case 'POST /garden/diary': {
       const unitId = hookId(obj, 'unitId');
       if (unitId === null || !s.db.statement('SELECT 1 FROM garden_units WHERE id = ?').get(unitId)) return fail('unitId names no unit');
@@ -352,14 +309,6 @@ export function gardenHarvestHook(s: ServerContext, route: string, obj: JsonObje
       const d: DiaryBody = { type, title: texts(obj.title, '日常巡查'), content: typeof obj.content === 'string' ? texts(obj.content, '') : null, photos: [], metrics: {}, doneAt: now, cropName: null, milestone: obj.milestone === true };
       const r = s.db.statement('INSERT INTO garden_diaries (unit_id, body) VALUES (?, ?)').run(unitId, stringifyJson(d as unknown as JsonObject));
       return { status: 200, body: { ok: true, diaryId: String(r.lastInsertRowid) } };
-    }
-    case 'POST /garden/claim': {
-      const leaseId = hookId(obj, 'adoptionId');
-      const lease = leaseId === null ? undefined : (s.db.statement('SELECT id, user_id FROM garden_leases WHERE id = ?').get(leaseId) as { id: bigint; user_id: bigint } | undefined);
-      if (!lease) return fail('adoptionId names no lease');
-      const c: ClaimBody = { ...SAMPLE_CLAIM, refundable: obj.refundable !== false, createdAt: now, lossType: obj.lossType === 'FAILURE' ? 'FAILURE' : 'REDUCTION' };
-      const r = s.db.statement('INSERT INTO garden_claims (lease_id, user_id, body) VALUES (?, ?, ?)').run(lease.id, lease.user_id, stringifyJson(c as unknown as JsonObject));
-      return { status: 200, body: { ok: true, claimId: String(r.lastInsertRowid) } };
     }
     default:
       return null;
@@ -402,6 +351,5 @@ export function gardenHarvestRoutes(s: ServerContext, due: <T>(h: (ctx: RequestC
       }),
     },
     { method: 'GET', path: '/garden/shipment/{shipmentId}', auth: 'user', handler: due((ctx) => boxJson(s, ownBox(s, ctx.me.id, ctx.idParam('shipmentId')), ctx.lang)) },
-    { method: 'POST', path: '/garden/claim/{claimId}/choose', auth: 'user', handler: due((ctx) => chooseClaim(s, ctx)) },
   ];
 }

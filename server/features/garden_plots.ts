@@ -2,21 +2,15 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
-import { ApiError, badRequest, notFound } from '../http/envelope';
+import { ApiError, notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
-import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
-import { addDays, coinBalance, creditCoins, spendCoins } from './coins_ledger';
+import { stringifyJson, type JsonObject } from '../../src/util/json';
+import { addDays, creditCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
 import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
+import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_renew';
 import {
-  GARDEN_COIN_SHARE,
-  GARDEN_ID_BASE,
-  GARDEN_NOT_PURCHASABLE,
   GARDEN_ORDER_STATE,
-  GARDEN_PAY_MINUTES,
-  GARDEN_PAY_TYPES,
-  GARDEN_QUOTE_MISMATCH,
-  bedPrice,
   bedStates,
   bedsOfUnit,
   farmIdOfUnit,
@@ -24,11 +18,7 @@ import {
   gardenDay,
   gardenTime,
   leaseStatus,
-  nextGardenId,
-  noticeVersion,
   orderOf,
-  saleOf,
-  saleOfFarm,
   saveBody,
   t,
   unitOf,
@@ -178,7 +168,7 @@ function leasesOfOrder(s: ServerContext, orderId: bigint): bigint[] {
 }
 
 function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
-  const offer = renewOffer(s, lease, lang);
+  const offer = renewOfferOf(s, lease, lang);
   const unit = unitOf(s.db, lease.unitId)!;
   return {
     available: offer.available,
@@ -187,10 +177,10 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
     unitId: lease.unitId,
     unitNo: unit.body.unitNo,
     bedCount: lease.body.bedNos.length,
-    bedNos: lease.body.bedNos,
-    sameBeds: true,
-    leaseStart: offer.sale?.body.leaseStart ?? null,
-    leaseEnd: offer.sale?.body.leaseEnd ?? null,
+    bedNos: offer.available ? offer.beds.map((b) => b.body.bedNo) : lease.body.bedNos,
+    sameBeds: offer.sameBeds,
+    leaseStart: offer.leaseStart,
+    leaseEnd: offer.leaseEnd,
     saleEnd: offer.sale ? `${offer.sale.body.saleEnd} 23:59:59` : null,
   };
 }
@@ -403,150 +393,13 @@ function changeAddress(s: ServerContext, ctx: RequestContext): null {
   return null;
 }
 
-// ---- renewal ----------------------------------------------------------------------------------
-
-const RENEW_REASONS = {
-  closed: t('下一季尚未开放续租', '下一季尚未開放續租', 'Renewal for the next season is not open yet'),
-  done: t('已续租', '已續租', 'Renewed already'),
-  state: t('仅在种植中的认养可以续租', '僅在種植中的認養可以續租', 'Only growing leases can be renewed'),
-  taken: t('原菜地已被他人认养', '原菜地已被他人認養', 'The beds are taken for the next season'),
-} as const;
-
-interface RenewOffer {
-  available: boolean;
-  reason: string | null;
-  sale: ReturnType<typeof saleOf>;
-  goodsAmount: number;
-  coinMax: number;
-}
-
-function renewOffer(s: ServerContext, lease: HeldLease, lang: ContentLanguage): RenewOffer {
-  const sale = saleOfFarm(s.db, farmIdOfUnit(s.db, lease.unitId)!);
-  const no = (r: Texts): RenewOffer => ({ available: false, reason: textIn(r, lang), sale, goodsAmount: 0, coinMax: 0 });
-  if (lease.status !== 'GROWING') return no(RENEW_REASONS.state);
-  if (lease.body.renewedBy) return no(RENEW_REASONS.done);
-  if (!sale || !sale.body.onSale || sale.id === BigInt(lease.body.itemId) || !sale.body.unitIds.includes(String(lease.unitId))) return no(RENEW_REASONS.closed);
-  const states = bedStates(s, lease.unitId, null);
-  const mine = leaseBedIds(s, lease.id, true);
-  if (mine.some((id) => states.get(id)?.leaseId !== lease.id)) return no(RENEW_REASONS.taken);
-  const beds = bedsOfUnit(s.db, lease.unitId).filter((b) => mine.includes(b.id));
-  const goods = beds.reduce((a, b) => {
-    const p = bedPrice(sale.body, b.body);
-    return a + p.rent + p.planting;
-  }, sale.body.deliveryFee);
-  return { available: true, reason: null, sale, goodsAmount: goods, coinMax: Math.floor(goods * GARDEN_COIN_SHARE) };
-}
-
-function renewBatchJson(s: ServerContext, ctx: RequestContext): JsonObject {
-  const leases = heldLeases(s, ctx.me.id);
-  const unpaid = leases.find((l) => l.status === 'PENDING') ?? null;
-  const offered = leases.filter((l) => l.status === 'GROWING');
-  return {
-    open: offered.some((l) => renewOffer(s, l, ctx.lang).available),
-    leases: offered.map((l) => {
-      const offer = renewOffer(s, l, ctx.lang);
-      const unit = unitOf(s.db, l.unitId)!;
-      const farmId = farmIdOfUnit(s.db, l.unitId)!;
-      return {
-        adoptionId: l.id,
-        farmId,
-        farmName: textIn(farmOf(s.db, farmId)!.body.name, ctx.lang),
-        unitId: l.unitId,
-        unitNo: unit.body.unitNo,
-        bedCount: l.body.bedNos.length,
-        oldBedNos: l.body.bedNos,
-        oldLeaseEnd: l.body.leaseEnd,
-        available: offer.available,
-        reason: offer.reason,
-        bedNos: l.body.bedNos,
-        sameBeds: true,
-        leaseStart: offer.sale?.body.leaseStart ?? null,
-        leaseEnd: offer.sale?.body.leaseEnd ?? null,
-        rentAmount: 0,
-        plantingAmount: 0,
-        deliveryFee: offer.sale?.body.deliveryFee ?? 0,
-        goodsAmount: offer.goodsAmount,
-        coinMax: offer.coinMax,
-        testPayAmount: null,
-      };
-    }),
-    coinBalance: coinBalance(s, ctx.me.id),
-    payTypes: [...GARDEN_PAY_TYPES],
-    noticeVersion: noticeVersion(s.db),
-    payMinutes: GARDEN_PAY_MINUTES,
-    cancelFeePercent: 10,
-    unpaidAdoptionId: unpaid?.id ?? null,
-  };
-}
-
-function idsOf(v: JsonValue | undefined, name: string): bigint[] {
-  if (!Array.isArray(v) || v.length === 0) throw badRequest(`${name} must be a list of ids`);
-  const ids = v.map((x) => idOf(x, name));
-  if (new Set(ids.map(String)).size !== ids.length) throw badRequest(`${name} must not repeat an id`);
-  return ids;
-}
-
-function renew(s: ServerContext, ctx: RequestContext): JsonObject {
-  const body = ctx.bodyObject();
-  const ids = idsOf(body.adoptionIds, 'adoptionIds');
-  const leases = ids.map((id) => ownLease(s, ctx.me.id, id));
-  if (heldLeases(s, ctx.me.id).some((l) => l.status === 'PENDING')) throw new ApiError(GARDEN_NOT_PURCHASABLE, '您有一笔未支付的菜园订单，请先完成支付或取消');
-  if (body.noticeConfirmed !== true || body.noticeVersion !== noticeVersion(s.db)) throw new ApiError(GARDEN_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
-  const offers = leases.map((l) => renewOffer(s, l, ctx.lang));
-  const refused = offers.find((o) => !o.available);
-  if (refused) throw new ApiError(GARDEN_NOT_PURCHASABLE, refused.reason ?? '暂不能认养');
-  const goods = offers.reduce((a, o) => a + o.goodsAmount, 0);
-  const coinMax = Math.min(coinBalance(s, ctx.me.id), offers.reduce((a, o) => a + o.coinMax, 0));
-  const coinAmount = body.coinAmount ?? 0;
-  if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0) throw badRequest('coinAmount must be a whole number');
-  if (coinAmount > coinMax) throw new ApiError(GARDEN_QUOTE_MISMATCH, '价格已变化，请重新确认订单');
-  const now = s.clock.now();
-  const orderId = nextGardenId(s.db, 'garden_orders', GARDEN_ID_BASE.order);
-  const sale = offers[0].sale!;
-  const order: OrderBody = {
-    orderNo: `GR${gardenDay(now).replace(/-/g, '')}${String(orderId).slice(-6)}`,
-    itemId: String(sale.id),
-    unitId: String(leases[0].unitId),
-    leaseId: '',
-    bedIds: [],
-    bedRent: sale.body.bedRent,
-    plantingFee: sale.body.plantingFee,
-    rentAmount: 0,
-    plantingAmount: 0,
-    deliveryFee: 0,
-    goodsAmount: goods,
-    coinAmount,
-    payAmount: Math.max(0, goods - coinAmount),
-    payType: null,
-    params: {},
-    createdAt: now,
-    paidAt: null,
-    payDeadline: now + GARDEN_PAY_MINUTES * 60_000,
-    cancelledAt: null,
-  };
-  s.db.transaction(() => {
-    s.db.statement('INSERT INTO garden_orders (id, user_id, status, body, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, ctx.me.id, 'PENDING_PAY', stringifyJson(order as unknown as JsonObject), now);
-    leases.forEach((old, i) => {
-      const id = nextGardenId(s.db, 'garden_leases', GARDEN_ID_BASE.lease);
-      const share = goods === 0 ? 0 : Math.round((coinAmount * offers[i].goodsAmount) / goods);
-      const lease: LeaseBody = { ...old.body, itemId: String(sale.id), leaseStart: sale.body.leaseStart, leaseEnd: sale.body.leaseEnd, goodsAmount: offers[i].goodsAmount, coinAmount: share, payAmount: offers[i].goodsAmount - share, terminatedAt: null, refunding: false, refundAmount: 0, refundCoins: 0, refundAt: null, rewardCoins: 0, renewedBy: null, beds: {} };
-      s.db.statement('INSERT INTO garden_leases (id, user_id, order_id, unit_id, body) VALUES (?, ?, ?, ?, ?)').run(id, ctx.me.id, orderId, old.unitId, stringifyJson(lease as unknown as JsonObject));
-      // The renewal holds the same beds once this lease lets them go.
-      for (const bedId of leaseBedIds(s, old.id, true)) s.db.statement('INSERT INTO garden_lease_beds (lease_id, bed_id, live) VALUES (?, ?, 2)').run(id, bedId);
-      old.body.renewedBy = String(id);
-      saveBody(s.db, 'garden_leases', old);
-    });
-    spendCoins(s, ctx.me.id, coinAmount, { kind: 'ORDER_PAYMENT', description: '菜园续租订单抵扣', ref: `garden:${orderId}` });
-  })();
-  return { id: orderId };
-}
 
 const userOfLease = (s: ServerContext, leaseId: bigint): bigint => (s.db.statement('SELECT user_id FROM garden_leases WHERE id = ?').get(leaseId) as { user_id: bigint }).user_id;
 
 /** Whether a lease of the caller can be renewed now (the health home counts them). */
 export function renewableLease(s: ServerContext, leaseId: bigint, lang: ContentLanguage): boolean {
   const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
-  return lease !== undefined && renewOffer(s, lease, lang).available;
+  return lease !== undefined && gardenLeaseRenewable(s, lease, lang);
 }
 
 /** The beds of a running lease that wait for a crop. */
@@ -592,7 +445,6 @@ export function gardenPlotRoutes(s: ServerContext, due: <T>(h: (ctx: RequestCont
     { method: 'GET', path: '/garden/adoption/{adoptionId}/bed/{bedId}/crops', auth: 'user', handler: due((ctx) => menuJson(s, ctx)) },
     { method: 'POST', path: '/garden/adoption/{adoptionId}/bed/{bedId}/choose', auth: 'user', handler: due((ctx) => choose(s, ctx, false)) },
     { method: 'POST', path: '/garden/adoption/{adoptionId}/bed/{bedId}/skip', auth: 'user', handler: due((ctx) => choose(s, ctx, true)) },
-    { method: 'GET', path: '/garden/renew', auth: 'user', handler: due((ctx) => renewBatchJson(s, ctx)) },
-    { method: 'POST', path: '/garden/renew', auth: 'user', handler: due((ctx) => renew(s, ctx)) },
+    ...gardenRenewRoutes(s, due),
   ];
 }

@@ -94,6 +94,8 @@ export interface BedBody {
   areaM2: number;
   polygon: number[][];
   photos: string[];
+  /** The bed has no price of its own on the unit page (which then counts the unit's per-bed rent); quotes price it as the sale does. */
+  unpriced?: boolean;
 }
 
 export interface SaleBody {
@@ -136,6 +138,8 @@ export interface OrderBody {
   paidAt: number | null;
   payDeadline: number;
   cancelledAt: number | null;
+  /** What a test set-up charges for the whole order when it was made (a renewal: per lease). */
+  testPayAmount?: number | null;
 }
 
 export interface LeaseBody {

@@ -28,6 +28,10 @@ const notify = (body: string, signature: string) =>
   fetch(`${f.server.url}${PAY_NOTIFY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json', [PAY_SIGNATURE_HEADER]: signature }, body });
 
 describe('a production start', () => {
+  it('warns of the share key it falls back on, not of the payment key it was given', () => {
+    expect(log.filter((l) => l.includes('is not set'))).toEqual(["[share] QUILLAN_SHARE_TOKEN_SECRET is not set: share tokens are signed with the stand-in's own key"]);
+  });
+
   it.each([
     ['the payment simulator', 'GET', '/__sim/outcome?sdk=wechat&action=pay&ref=wxapp1'],
     ['PayPal approval', 'GET', '/__sim/outcome?sdk=paypal&action=approve&ref=PPapp1'],

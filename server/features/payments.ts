@@ -203,16 +203,43 @@ const SDK_OF_PAY_TYPE: Readonly<Record<string, string>> = { WXPAY: 'wechat', ALI
 /**
  * What a simulated SDK's outcome means for the payment it names (development and test only): a
  * "success" of a WeChat or Alipay "pay", or of PayPal's "approve" on its approval page, makes the
- * provider notify this server. Other outcomes change nothing (the order stays unpaid and can be
- * paid again).
+ * provider notify this server, `settleAfterMs` later on the server clock when given (a slow
+ * provider). Other outcomes change nothing (the order stays unpaid and can be paid again).
  */
-export function settleSimulatedPayment(s: ServerContext, sdk: string, action: string, given: string | null, outcome: string): void {
+export function settleSimulatedPayment(s: ServerContext, sdk: string, action: string, given: string | null, outcome: string, settleAfterMs = 0): void {
   // "no_answer": WeChat took the payment but never reported back to the app.
   if (!given || (outcome !== 'success' && !(outcome === 'no_answer' && sdk === 'wechat'))) return;
   const event: PaymentEvent | null = action === 'pay' && sdk !== 'paypal' ? 'paid' : action === 'approve' && sdk === 'paypal' ? 'approved' : null;
   if (!event) return;
   const payment = paymentOf(s, referenceOf(given));
-  if (payment && SDK_OF_PAY_TYPE[payment.pay_type] === sdk) notifyAsProvider(s, payment.ref, event);
+  if (!payment || SDK_OF_PAY_TYPE[payment.pay_type] !== sdk) return;
+  if (Number.isFinite(settleAfterMs) && settleAfterMs > 0) {
+    s.control.delayedNotices.push({ ref: payment.ref, event, dueAt: s.clock.now() + settleAfterMs });
+    s.log(`[pay] provider notification of ${payment.ref} delayed ${settleAfterMs} ms`);
+    return;
+  }
+  notifyAsProvider(s, payment.ref, event);
+}
+
+/** Delivers the delayed provider notifications that are due on the server clock. */
+export function runDuePaymentNotices(s: ServerContext): void {
+  const queue = s.control.delayedNotices;
+  const now = s.clock.now();
+  const due = queue.filter((n) => n.dueAt <= now);
+  if (due.length === 0) return;
+  queue.splice(0, queue.length, ...queue.filter((n) => n.dueAt > now));
+  for (const n of due) notifyAsProvider(s, n.ref, n.event);
+}
+
+/**
+ * Whether a provider has taken a payment of the order whose notification has not arrived yet (a
+ * slow provider): the order is being confirmed, so it may be neither cancelled nor lapse.
+ */
+export function paymentInFlight(s: ServerContext, kind: PaymentKind, orderId: bigint): boolean {
+  return s.control.delayedNotices.some((n) => {
+    const payment = paymentOf(s, n.ref);
+    return payment !== null && payment.kind === kind && payment.order_id === orderId && num(payment.settled) === 0;
+  });
 }
 
 /** Captures the approved PayPal payment of an order: true once paid, false while nothing was approved. */

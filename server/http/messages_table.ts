@@ -208,8 +208,14 @@ const zh_CN = {
   afterSalesCourier: '请选择列表中的快递公司',
   afterSalesTrackingNo: '快递单号格式不正确',
   afterSalesDeadline: '已超过退货物流填写期限（审核通过后 3 天内）',
+  gardenPayConfirming: '订单支付确认中，暂不能取消',
+  gardenOrderPaidNoCancel: '订单已支付，不能取消',
   gardenRefundChanged: '退款金额已变化，请重新确认',
   gardenBedsEnded: '所选菜地已终止',
+  gardenRenewClosed: '续租暂未开放',
+  gardenRenewUnpaid: '所选菜地已在一笔未支付的续租订单中',
+  gardenRenewCoinsChanged: '健康币余额已变化，请重新确认订单',
+  gardenRenewNotAvailable: '暂不能续租',
 };
 
 export type MessageKey = keyof typeof zh_CN;
@@ -417,8 +423,14 @@ const zh_TW: MessageTable = {
   afterSalesCourier: '請選擇清單中的快遞公司',
   afterSalesTrackingNo: '快遞單號格式不正確',
   afterSalesDeadline: '已超過退貨物流填寫期限（審核通過後 3 天內）',
+  gardenPayConfirming: '訂單付款確認中，暫不能取消',
+  gardenOrderPaidNoCancel: '訂單已付款，不能取消',
   gardenRefundChanged: '退款金額已變化，請重新確認',
   gardenBedsEnded: '所選菜地已終止',
+  gardenRenewClosed: '續租暫未開放',
+  gardenRenewUnpaid: '所選菜地已在一筆未支付的續租訂單中',
+  gardenRenewCoinsChanged: '健康幣餘額已變化，請重新確認訂單',
+  gardenRenewNotAvailable: '暫不能續租',
 };
 
 const en_US: MessageTable = {
@@ -623,8 +635,14 @@ const en_US: MessageTable = {
   afterSalesCourier: 'Please choose a courier from the list',
   afterSalesTrackingNo: 'The tracking number is not valid',
   afterSalesDeadline: 'The time to enter the return parcel has passed (3 days after approval)',
+  gardenPayConfirming: 'This order\'s payment is being confirmed, so it can\'t be cancelled now',
+  gardenOrderPaidNoCancel: 'This order is paid already and can\'t be cancelled',
   gardenRefundChanged: 'The refund has changed: please check it again',
   gardenBedsEnded: 'A chosen bed has already been ended',
+  gardenRenewClosed: 'Renewals are not open right now',
+  gardenRenewUnpaid: 'A chosen plot is already in an unpaid renewal order',
+  gardenRenewCoinsChanged: 'Your health coin balance has changed: please check the order again',
+  gardenRenewNotAvailable: 'This plot cannot be renewed right now',
 };
 
 const ja_JP: MessageTable = {
@@ -829,8 +847,14 @@ const ja_JP: MessageTable = {
   afterSalesCourier: '一覧から配送業者を選択してください',
   afterSalesTrackingNo: '追跡番号の形式が正しくありません',
   afterSalesDeadline: '返品の配送情報の入力期限（承認後 3 日以内）を過ぎています',
+  gardenPayConfirming: 'この注文の支払いを確認中のため、今はキャンセルできません',
+  gardenOrderPaidNoCancel: 'この注文は支払い済みのため、キャンセルできません',
   gardenRefundChanged: '返金額が変わりました。もう一度ご確認ください',
   gardenBedsEnded: '選んだ畑はすでに終了しています',
+  gardenRenewClosed: '現在、更新は受け付けていません',
+  gardenRenewUnpaid: '選んだ区画はすでに未払いの更新注文に入っています',
+  gardenRenewCoinsChanged: '健康コインの残高が変わりました。注文をもう一度ご確認ください',
+  gardenRenewNotAvailable: 'この区画は現在更新できません',
 };
 
 const ko_KR: MessageTable = {
@@ -1035,8 +1059,14 @@ const ko_KR: MessageTable = {
   afterSalesCourier: '목록에서 택배사를 선택해 주세요',
   afterSalesTrackingNo: '운송장 번호 형식이 올바르지 않습니다',
   afterSalesDeadline: '반품 운송 정보 입력 기한(승인 후 3일)이 지났습니다',
+  gardenPayConfirming: '이 주문의 결제를 확인 중이라 지금은 취소할 수 없습니다',
+  gardenOrderPaidNoCancel: '이미 결제된 주문이라 취소할 수 없습니다',
   gardenRefundChanged: '환불 금액이 바뀌었습니다. 다시 확인해 주세요',
   gardenBedsEnded: '선택한 텃밭은 이미 종료되었습니다',
+  gardenRenewClosed: '지금은 연장을 받지 않습니다',
+  gardenRenewUnpaid: '선택한 텃밭이 이미 결제하지 않은 연장 주문에 있습니다',
+  gardenRenewCoinsChanged: '건강 코인 잔액이 바뀌었습니다. 주문을 다시 확인하세요',
+  gardenRenewNotAvailable: '이 텃밭은 지금 연장할 수 없습니다',
 };
 
 const es_ES: MessageTable = {
@@ -1241,8 +1271,14 @@ const es_ES: MessageTable = {
   afterSalesCourier: 'Elige una empresa de mensajería de la lista',
   afterSalesTrackingNo: 'El número de seguimiento no es válido',
   afterSalesDeadline: 'Ha vencido el plazo para indicar el envío de devolución (3 días tras la aprobación)',
+  gardenPayConfirming: 'Se está confirmando el pago de este pedido; ahora no se puede cancelar',
+  gardenOrderPaidNoCancel: 'Este pedido ya está pagado y no se puede cancelar',
   gardenRefundChanged: 'El reembolso ha cambiado: revísalo de nuevo',
   gardenBedsEnded: 'Un bancal elegido ya está finalizado',
+  gardenRenewClosed: 'Las renovaciones no están abiertas ahora',
+  gardenRenewUnpaid: 'Una parcela elegida ya está en un pedido de renovación sin pagar',
+  gardenRenewCoinsChanged: 'Tu saldo de monedas de salud ha cambiado: revisa el pedido de nuevo',
+  gardenRenewNotAvailable: 'Esta parcela no se puede renovar ahora',
 };
 
 const fr_FR: MessageTable = {
@@ -1447,8 +1483,14 @@ const fr_FR: MessageTable = {
   afterSalesCourier: 'Veuillez choisir un transporteur dans la liste',
   afterSalesTrackingNo: 'Le numéro de suivi n’est pas valide',
   afterSalesDeadline: 'Le délai pour saisir le colis de retour est dépassé (3 jours après l’accord)',
+  gardenPayConfirming: 'Le paiement de cette commande est en cours de confirmation ; elle ne peut pas être annulée pour l\'instant',
+  gardenOrderPaidNoCancel: 'Cette commande est déjà payée et ne peut pas être annulée',
   gardenRefundChanged: 'Le remboursement a changé : vérifiez-le à nouveau',
   gardenBedsEnded: 'Une planche choisie est déjà terminée',
+  gardenRenewClosed: 'Les renouvellements ne sont pas ouverts pour le moment',
+  gardenRenewUnpaid: 'Une parcelle choisie figure déjà dans une commande de renouvellement impayée',
+  gardenRenewCoinsChanged: 'Votre solde de pièces santé a changé : vérifiez de nouveau la commande',
+  gardenRenewNotAvailable: 'Cette parcelle ne peut pas être renouvelée pour le moment',
 };
 
 const de_DE: MessageTable = {
@@ -1653,8 +1695,14 @@ const de_DE: MessageTable = {
   afterSalesCourier: 'Bitte wählen Sie einen Paketdienst aus der Liste',
   afterSalesTrackingNo: 'Die Sendungsnummer ist ungültig',
   afterSalesDeadline: 'Die Frist für die Rücksendungsangaben ist abgelaufen (3 Tage nach Genehmigung)',
+  gardenPayConfirming: 'Die Zahlung dieser Bestellung wird bestätigt; sie kann jetzt nicht storniert werden',
+  gardenOrderPaidNoCancel: 'Diese Bestellung ist bereits bezahlt und kann nicht storniert werden',
   gardenRefundChanged: 'Die Erstattung hat sich geändert: bitte erneut prüfen',
   gardenBedsEnded: 'Ein gewähltes Beet ist bereits beendet',
+  gardenRenewClosed: 'Verlängerungen sind derzeit nicht möglich',
+  gardenRenewUnpaid: 'Eine gewählte Parzelle ist bereits in einer unbezahlten Verlängerung',
+  gardenRenewCoinsChanged: 'Ihr Guthaben an Gesundheitsmünzen hat sich geändert: bitte prüfen Sie die Bestellung erneut',
+  gardenRenewNotAvailable: 'Diese Parzelle kann derzeit nicht verlängert werden',
 };
 
 const pt_PT: MessageTable = {
@@ -1859,8 +1907,14 @@ const pt_PT: MessageTable = {
   afterSalesCourier: 'Escolha uma transportadora da lista',
   afterSalesTrackingNo: 'O número de seguimento não é válido',
   afterSalesDeadline: 'Passou o prazo para indicar o envio de devolução (3 dias após a aprovação)',
+  gardenPayConfirming: 'O pagamento desta encomenda está a ser confirmado; não pode ser cancelada agora',
+  gardenOrderPaidNoCancel: 'Esta encomenda já está paga e não pode ser cancelada',
   gardenRefundChanged: 'O reembolso mudou: verifique-o novamente',
   gardenBedsEnded: 'Um canteiro escolhido já foi terminado',
+  gardenRenewClosed: 'As renovações não estão abertas agora',
+  gardenRenewUnpaid: 'Uma parcela escolhida já está numa encomenda de renovação por pagar',
+  gardenRenewCoinsChanged: 'O seu saldo de moedas de saúde mudou: verifique a encomenda de novo',
+  gardenRenewNotAvailable: 'Esta parcela não pode ser renovada agora',
 };
 
 const ru_RU: MessageTable = {
@@ -2065,8 +2119,14 @@ const ru_RU: MessageTable = {
   afterSalesCourier: 'Выберите службу доставки из списка',
   afterSalesTrackingNo: 'Неверный трек-номер',
   afterSalesDeadline: 'Срок ввода данных об обратной посылке истёк (3 дня после одобрения)',
+  gardenPayConfirming: 'Оплата этого заказа подтверждается, сейчас его нельзя отменить',
+  gardenOrderPaidNoCancel: 'Этот заказ уже оплачен, его нельзя отменить',
   gardenRefundChanged: 'Сумма возврата изменилась: проверьте её ещё раз',
   gardenBedsEnded: 'Выбранная грядка уже завершена',
+  gardenRenewClosed: 'Продление сейчас недоступно',
+  gardenRenewUnpaid: 'Выбранный участок уже есть в неоплаченном заказе на продление',
+  gardenRenewCoinsChanged: 'Баланс монет здоровья изменился: проверьте заказ ещё раз',
+  gardenRenewNotAvailable: 'Этот участок сейчас нельзя продлить',
 };
 
 const ar_SA: MessageTable = {
@@ -2271,8 +2331,14 @@ const ar_SA: MessageTable = {
   afterSalesCourier: 'يرجى اختيار شركة شحن من القائمة',
   afterSalesTrackingNo: 'رقم التتبع غير صالح',
   afterSalesDeadline: 'انتهت مهلة إدخال شحنة الإرجاع (3 أيام بعد الموافقة)',
+  gardenPayConfirming: 'يجري تأكيد دفع هذا الطلب، لذا لا يمكن إلغاؤه الآن',
+  gardenOrderPaidNoCancel: 'تم دفع هذا الطلب بالفعل ولا يمكن إلغاؤه',
   gardenRefundChanged: 'تغيّر مبلغ الاسترداد، يُرجى مراجعته مرة أخرى',
   gardenBedsEnded: 'تم إنهاء أحد الأحواض المختارة بالفعل',
+  gardenRenewClosed: 'التجديد غير متاح الآن',
+  gardenRenewUnpaid: 'إحدى القطع المختارة موجودة بالفعل في طلب تجديد غير مدفوع',
+  gardenRenewCoinsChanged: 'تغيّر رصيد عملات الصحة لديك: راجع الطلب مرة أخرى',
+  gardenRenewNotAvailable: 'لا يمكن تجديد هذه القطعة الآن',
 };
 
 const hi_IN: MessageTable = {
@@ -2477,8 +2543,14 @@ const hi_IN: MessageTable = {
   afterSalesCourier: 'कृपया सूची से कूरियर चुनें',
   afterSalesTrackingNo: 'ट्रैकिंग नंबर मान्य नहीं है',
   afterSalesDeadline: 'वापसी पार्सल दर्ज करने का समय बीत गया (स्वीकृति के 3 दिन बाद)',
+  gardenPayConfirming: 'इस ऑर्डर के भुगतान की पुष्टि हो रही है, इसलिए अभी इसे रद्द नहीं किया जा सकता',
+  gardenOrderPaidNoCancel: 'इस ऑर्डर का भुगतान हो चुका है, इसे रद्द नहीं किया जा सकता',
   gardenRefundChanged: 'वापसी की राशि बदल गई है, कृपया फिर से देखें',
   gardenBedsEnded: 'चुनी गई एक क्यारी पहले ही समाप्त हो चुकी है',
+  gardenRenewClosed: 'अभी नवीनीकरण उपलब्ध नहीं है',
+  gardenRenewUnpaid: 'चुना गया प्लॉट पहले से एक बिना भुगतान वाले नवीनीकरण ऑर्डर में है',
+  gardenRenewCoinsChanged: 'आपके हेल्थ कॉइन का बैलेंस बदल गया है: कृपया ऑर्डर फिर से जाँचें',
+  gardenRenewNotAvailable: 'इस प्लॉट का अभी नवीनीकरण नहीं हो सकता',
 };
 
 const id_ID: MessageTable = {
@@ -2683,8 +2755,14 @@ const id_ID: MessageTable = {
   afterSalesCourier: 'Silakan pilih kurir dari daftar',
   afterSalesTrackingNo: 'Nomor resi tidak valid',
   afterSalesDeadline: 'Batas waktu mengisi paket retur telah lewat (3 hari setelah disetujui)',
+  gardenPayConfirming: 'Pembayaran pesanan ini sedang dikonfirmasi, jadi belum bisa dibatalkan',
+  gardenOrderPaidNoCancel: 'Pesanan ini sudah dibayar dan tidak bisa dibatalkan',
   gardenRefundChanged: 'Pengembalian dana telah berubah: periksa lagi',
   gardenBedsEnded: 'Salah satu bedeng yang dipilih sudah diakhiri',
+  gardenRenewClosed: 'Perpanjangan belum dibuka saat ini',
+  gardenRenewUnpaid: 'Petak yang dipilih sudah ada di pesanan perpanjangan yang belum dibayar',
+  gardenRenewCoinsChanged: 'Saldo koin kesehatan Anda berubah: periksa lagi pesanannya',
+  gardenRenewNotAvailable: 'Petak ini belum bisa diperpanjang sekarang',
 };
 
 const vi_VN: MessageTable = {
@@ -2889,8 +2967,14 @@ const vi_VN: MessageTable = {
   afterSalesCourier: 'Vui lòng chọn hãng vận chuyển trong danh sách',
   afterSalesTrackingNo: 'Mã vận đơn không hợp lệ',
   afterSalesDeadline: 'Đã quá hạn nhập thông tin gửi trả (3 ngày sau khi duyệt)',
+  gardenPayConfirming: 'Thanh toán của đơn này đang được xác nhận nên chưa thể hủy',
+  gardenOrderPaidNoCancel: 'Đơn này đã được thanh toán nên không thể hủy',
   gardenRefundChanged: 'Số tiền hoàn đã thay đổi, vui lòng kiểm tra lại',
   gardenBedsEnded: 'Một luống đã chọn đã được kết thúc',
+  gardenRenewClosed: 'Hiện chưa mở gia hạn',
+  gardenRenewUnpaid: 'Một ô đã chọn đang nằm trong đơn gia hạn chưa thanh toán',
+  gardenRenewCoinsChanged: 'Số dư xu sức khỏe của bạn đã thay đổi: vui lòng kiểm tra lại đơn',
+  gardenRenewNotAvailable: 'Hiện chưa thể gia hạn ô này',
 };
 
 /** The fourteen tables, one per locale of the app. */

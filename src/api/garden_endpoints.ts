@@ -131,7 +131,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   getGardenOrderPayStatus: GET('/garden/order/{orderId}/pay-status', args<[orderId: Id]>(), text, v2),
   cancelGardenOrder: POST('/garden/order/{orderId}/cancel', args<[orderId: Id]>(), raw, v2),
   getGardenRenewBatch: GET('/garden/renew', args(), model(GardenRenewBatchDTO.fromJson), v2),
-  renewGardenBatch: POST('/garden/renew', args<[body: RenewGardenBody]>(), raw, { ...v2, body: renewBody }),
+  /** One order per "Idempotency-Key": the caller makes one key per tap; a repeat answers the first order. */
+  renewGardenBatch: POST('/garden/renew', args<[body: RenewGardenBody, idempotencyKey?: string]>(), raw, { ...v2, body: renewBody, idempotent: true }),
 
   // The user's plots.
   getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), v2),

@@ -63,7 +63,7 @@ describe('farms, units and beds', () => {
     expect([closed.onSale, closed.freeBeds]).toEqual([false, 0]);
     const home = (await v2().getGardenHome(GARDEN_SEED.farms.qingshan))!;
     expect(home.farm!.mapImage).toBeTruthy();
-    expect(home.sale!.units.map((u) => u.bedStatus.length)).toEqual([6, 12, 30]);
+    expect(home.sale!.units.map((u) => u.bedStatus.length)).toEqual([6, 12, 30, 64]);
     expect((await v2().getGardenHome(GARDEN_SEED.farms.yunling))!.sale).toBeNull();
   });
 
@@ -99,8 +99,8 @@ describe('farms, units and beds', () => {
 
   it("gives the health home the caller's own garden summary, none for a family member", async () => {
     const home = (await v2().getHome(null))!;
-    // Growing, waiting and unpaid leases are active.
-    expect(home.garden).toMatchObject({ enabled: true, activeCount: 3 });
+    // Growing (A01 and A04), waiting and unpaid leases are active.
+    expect(home.garden).toMatchObject({ enabled: true, activeCount: 4 });
     expect((await v2().getHome(spouse.id))!.garden).toBeNull();
     await signInAs(spouse.phone);
     expect((await v2().getHome(null))!.garden).toMatchObject({ enabled: true, activeCount: 0 });

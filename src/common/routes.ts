@@ -119,6 +119,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/garden-live', ['garden']],
   ['/dev/garden-checkout', ['garden', 'mall']],
   ['/dev/garden-danmaku', ['garden']],
+  ['/dev/garden-plot-pieces', ['garden', 'mall']],
 ];
 
 function devRoutes(): RouteDefinition[] {

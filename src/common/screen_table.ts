@@ -293,4 +293,5 @@ export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/dev/garden-live': lazy(() => import('../pages/dev/garden_live_demo_page'), (m) => new m.GardenLiveDemoPage()),
   '/dev/garden-checkout': lazyWith(() => import('../pages/dev/garden_checkout_demo_page'), (m) => new m.GardenCheckoutDemoPage()),
   '/dev/garden-danmaku': lazy(() => import('../pages/dev/garden_danmaku_demo_page'), (m) => new m.GardenDanmakuDemoPage()),
+  '/dev/garden-plot-pieces': lazy(() => import('../pages/dev/garden_plot_pieces_demo_page'), (m) => new m.GardenPlotPiecesDemoPage()),
 };

@@ -67,6 +67,11 @@ export function onNotificationClicked(data: Record<string, unknown>): void {
     PushOps.runWhenReady(() => {
       if (Nav.currentName !== '/aichat') void Nav.pushNamed('/aichat');
     });
+  } else if (wrapper.type === 'SUPPORT') {
+    // A support answer that came while the chat was closed: its notification opens the chat.
+    PushOps.runWhenReady(() => {
+      if (Nav.currentName !== '/support/chat') void Nav.pushNamed('/support/chat', { source: 'notification' });
+    });
   }
 }
 

@@ -97,6 +97,21 @@ describe('the listeners installed at start-up', () => {
     PushOps.flushPending();
     expect(routeNames()).toEqual(['/home/index', '/health/task']);
   });
+
+  it('open the support chat from a tapped support answer, once', async () => {
+    listeners = startAppServices();
+    await listeners.ready;
+    void Nav.offAllNamed('/home/index');
+    const tap = { msg: '{"type":"SUPPORT","payload":{"id":9,"content":"您好"}}' };
+    PushService.onNotificationClicked.add(tap);
+    await settle();
+    PushOps.flushPending();
+    expect(routeNames()).toEqual(['/home/index', '/support/chat']);
+    PushService.onNotificationClicked.add(tap);
+    await settle();
+    PushOps.flushPending();
+    expect(routeNames()).toEqual(['/home/index', '/support/chat']);
+  });
 });
 
 describe('notification data', () => {

@@ -74,6 +74,7 @@ describe('processSysMsg', () => {
     ['a tea order', 'order_pay', { type: 'teaOrder', teaOrderId: '42' }, '/health/tea/order/detail', { orderId: 42n, entry: 'push' }],
     ['a tea formula', 'order_refund', { type: 'teaFormula', assessmentId: 9 }, '/health/tea/formula', { assessmentId: 9n, entry: 'push' }],
     ['a garden diary', 'order_state_change', { type: 'gardenDiary', adoptionId: 3 }, '/garden/plot', { adoptionId: 3n, tab: 'diary' }],
+    ['a garden box', 'order_shipment', { type: 'gardenShipment', shipmentId: '5' }, '/garden/shipment', { shipmentId: 5n }],
     ['a mall order beyond 2^53', 'order_pay', { type: 'mallOrder', mallOrderId: 9007199254740993n }, '/mall/order/detail', { orderId: 9007199254740993n }],
   ] as const)('opens %s', async (_name, type, extra, route, args) => {
     processSysMsg({ type, extra: extra as JsonValue });

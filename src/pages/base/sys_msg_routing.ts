@@ -147,7 +147,7 @@ export function processSysMsg(msg: SysMsgLike | null | undefined): void {
       void pushStandInScreen('GardenPlotPage', '/garden/plot', { adoptionId: target.adoptionId, tab: 'diary' }, false);
       return;
     case 'gardenShipment':
-      void pushStandInScreen('GardenShipmentPage', '/garden/shipment', undefined);
+      void import('../garden/garden_nav').then((nav) => nav.openGardenShipment(target.shipmentId));
       return;
     case 'operation':
       // The configured push navigation, the same as a tapped operation push.

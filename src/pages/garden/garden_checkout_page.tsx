@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Switch from '@mui/material/Switch';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { createdGardenId } from '../../api/garden_endpoints';
 import type { GardenQuoteDTO } from '../../api/garden_models';
@@ -16,6 +15,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { MallAddressListPage } from '../mall/common/mall_address_select_page';
 import { gardenArea, gardenBedNos, gardenFullDate, gardenMoney, gardenShowError } from './garden_common';
+import { GardenCoinsRow } from './garden_coins_row';
 import { GardenIcon } from './garden_icons';
 import { openGardenPlot } from './garden_nav';
 import { GardenPayTypeCard, payGardenOrder } from './garden_pay';
@@ -274,20 +274,7 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
         <hr className="garden-co-rule" />
         {this._amountRow(tr('garden_goods_total'), gardenMoney(q.goodsAmount), { testId: 'garden-co-goods' })}
         {q.coinMax >= 1 && (
-          <div className="garden-co-row" data-testid="garden-co-coins">
-            <span className="garden-co-row__label garden-co-coins__label">
-              <span>{tr('garden_coins')}</span>
-              <span className="garden-co-note">{tr('garden_coins_desc', { balance: String(q.coinBalance), max: String(q.coinMax) })}</span>
-            </span>
-            <span className="garden-co-coins__value">
-              {this._useCoins && <span style={{ color: primary }}>{`-${gardenMoney(q.coinMax)}`}</span>}
-              <Switch
-                checked={this._useCoins}
-                onChange={(_, on) => this.setState(() => (this._useCoins = on))}
-                slotProps={{ input: { 'aria-label': tr('garden_coins'), ...({ 'data-testid': 'garden-co-coin-switch' } as object) } }}
-              />
-            </span>
-          </div>
+          <GardenCoinsRow balance={q.coinBalance} max={q.coinMax} on={this._useCoins} onChange={(on) => this.setState(() => (this._useCoins = on))} primary={primary} testId="garden-co-coins" switchTestId="garden-co-coin-switch" />
         )}
         <hr className="garden-co-rule" />
         {this._amountRow(tr('garden_total'), <span style={{ color: primary }}>{gardenMoney(this._total)}</span>, { strong: true, testId: 'garden-co-total' })}

@@ -27,7 +27,12 @@ export type GardenIconName =
   | 'brokenImage'
   | 'zoomIn'
   | 'check'
-  | 'close';
+  | 'close'
+  | 'receipt'
+  | 'repeat'
+  | 'hourglass'
+  | 'plus'
+  | 'basket';
 
 const PATHS: Readonly<Record<GardenIconName, string>> = {
   grass: 'M4 20h16v-2h-3.2c.6-2.8 2-5.3 4.2-7-3 .6-5.3 2.5-6.4 5.2-.3-3.6-1.8-6.8-4.6-9.2.9 2.9 1 6 .3 9-1.3-2-3.3-3.4-5.6-4 1.6 1.6 2.6 3.6 2.9 6H4z',
@@ -54,13 +59,23 @@ const PATHS: Readonly<Record<GardenIconName, string>> = {
   zoomIn: 'M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm.5-7H9v2H7v1h2v2h1v-2h2V9h-2z',
   check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
   close: 'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
+  receipt: 'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z',
+  repeat: 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z',
+  hourglass: 'M6 2v6l4 4-4 4v6h12v-6l-4-4 4-4V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z',
+  plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  basket: 'M17.2 9 12.8 2.4a1 1 0 0 0-1.6 0L6.8 9H2a1 1 0 0 0-1 1.3l2.5 9.3A2 2 0 0 0 5.5 21h13a2 2 0 0 0 1.9-1.4l2.6-9.3A1 1 0 0 0 22 9h-4.8zM9 9l3-4.4L15 9H9z',
 };
 
 /** One glyph of the garden set at `size` px in `color`; mirrored where `mirror` asks (right-to-left arrows). */
 export function GardenIcon({ name, size = 20, color = 'currentColor', mirror = false }: { name: GardenIconName; size?: number; color?: string; mirror?: boolean }): ReactNode {
+  return <GardenPathIcon name={name} path={PATHS[name]} size={size} color={color} mirror={mirror} />;
+}
+
+/** A glyph of a 24 × 24 path drawn as the garden set draws its own (sets of other garden screens). */
+export function GardenPathIcon({ name, path, size = 20, color = 'currentColor', mirror = false }: { name: string; path: string; size?: number; color?: string; mirror?: boolean }): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" style={{ flex: 'none', transform: mirror ? 'scaleX(-1)' : undefined }} data-icon={name}>
-      <path d={PATHS[name]} fill={color} />
+      <path d={path} fill={color} />
     </svg>
   );
 }

@@ -43,8 +43,11 @@ export function GardenLiveSpinner({ size = 22 }: { size?: number }): ReactNode {
   return <span className="garden-live-spinner" style={{ width: size, height: size }} role="progressbar" aria-label={tr('loading')} data-testid="garden-live-spinner" />;
 }
 
-/** Stands in for the live screen while the host loads its unit: the still it came with and a spinner. */
-export function GardenLivePlaceholder({ snapshotUrl, heroTag }: { snapshotUrl?: string | null; heroTag: string }): ReactNode {
+/**
+ * Stands in for the live screen while the host loads its unit: the still it came with and a
+ * spinner, which `busy` false leaves out (the host's load failed and waits for a retry).
+ */
+export function GardenLivePlaceholder({ snapshotUrl, heroTag, busy = true }: { snapshotUrl?: string | null; heroTag: string; busy?: boolean }): ReactNode {
   const url = snapshotUrl ?? '';
   const { still } = useGardenStill(url === '' ? null : gardenSnapshotImage(url));
   return (
@@ -55,9 +58,11 @@ export function GardenLivePlaceholder({ snapshotUrl, heroTag }: { snapshotUrl?: 
         </GardenHero>
       )}
       <div className="garden-live-shade" />
-      <div className="garden-live-center">
-        <GardenLiveSpinner />
-      </div>
+      {busy && (
+        <div className="garden-live-center">
+          <GardenLiveSpinner />
+        </div>
+      )}
     </GardenLiveBox>
   );
 }

@@ -85,6 +85,9 @@ describe('the live pieces', () => {
     rerender(<GardenLivePlaceholder heroTag="t" snapshotUrl="http://h/s.jpg" />);
     expect(container.querySelector('[data-hero="t"]')).not.toBeNull();
     expect(screen.getByTestId('garden-live-spinner')).toBeTruthy();
+    // A host whose load failed shows the still without the spinner.
+    rerender(<GardenLivePlaceholder heroTag="t" snapshotUrl="http://h/s.jpg" busy={false} />);
+    expect(screen.queryByTestId('garden-live-spinner')).toBeNull();
   });
 
   it('goes back through its action, else pops when it can, and does nothing on the last page', () => {

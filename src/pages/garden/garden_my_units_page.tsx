@@ -133,7 +133,7 @@ export class _GardenMyUnitsPageState extends BasePageState<GardenMyUnitsPage> {
 
   build(): ReactNode {
     const orders = (
-      <Button key="orders" className="garden-my-units__orders" onClick={() => void this._openOrders()} data-testid="garden-my-units-orders" startIcon={<Glyph name="receipt" size={18} color="currentColor" />}>
+      <Button key="orders" className="garden-my-units__orders" onClick={() => void this._openOrders()} data-testid="garden-my-units-orders" startIcon={<GardenIcon name="receipt" size={18} color="currentColor" />}>
         {tr('garden_orders_title')}
       </Button>
     );
@@ -177,7 +177,7 @@ export function GardenMyUnitsSection({ units, onOpen, onRenew, onRent }: { units
     <div className="garden-my-units__section" data-testid="garden-my-units-section">
       {renewable >= 1 && (
         <div className="garden-my-units__renew-row">
-          <Button onClick={onRenew} data-testid="garden-my-units-renew" startIcon={<Glyph name="repeat" size={18} color="currentColor" />}>
+          <Button onClick={onRenew} data-testid="garden-my-units-renew" startIcon={<GardenIcon name="repeat" size={18} color="currentColor" />}>
             {tr('garden_renew_submit_n', { n: String(renewable) })}
           </Button>
         </div>
@@ -348,7 +348,7 @@ function _avatar(state: _BedGrowth | null, fallback: string | null, key: string 
     disc = (
       <span className="garden-my-avatar__stack">
         <DashedCircle size={44} color={color} strokeWidth={1.8} />
-        <span className="garden-my-avatar__mark">{state === null ? <Glyph name="hourglass" size={20} color={color} /> : choose ? <Glyph name="plus" size={22} color={color} /> : null}</span>
+        <span className="garden-my-avatar__mark">{state === null ? <GardenIcon name="hourglass" size={20} color={color} /> : choose ? <GardenIcon name="plus" size={22} color={color} /> : null}</span>
       </span>
     );
   } else {
@@ -358,7 +358,7 @@ function _avatar(state: _BedGrowth | null, fallback: string | null, key: string 
         <span className="garden-my-avatar__mark">{_cropImage(state.planting.cropImage, !state.started)}</span>
         {state.harvesting ? (
           <span className="garden-my-avatar__badge" style={{ background: css(HARVEST) }} data-testid="garden-harvest-badge">
-            <Glyph name="basket" size={11} color="#fff" />
+            <GardenIcon name="basket" size={11} color="#fff" />
           </span>
         ) : choose ? (
           <span className="garden-my-avatar__dot" style={{ background: css(ATTENTION) }} data-testid="garden-choose-dot" />
@@ -531,22 +531,4 @@ export function GrowthRing({ progress, color, trackColor, size = 52 }: { progres
 export function DashedCircle({ size = 44, color, strokeWidth = 1.8 }: { size?: number; color: string; strokeWidth?: number }): ReactNode {
   const ref = useCanvas(size, (ctx) => _DashPainter(ctx, size, color, strokeWidth), [size, color, strokeWidth]);
   return <canvas ref={ref} className="garden-my-dashes" style={{ width: size, height: size }} data-testid="garden-dashed-circle" />;
-}
-
-// ---- glyphs of this page -------------------------------------------------------------------------
-
-const GLYPHS = {
-  receipt: 'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z',
-  repeat: 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z',
-  hourglass: 'M6 2v6l4 4-4 4v6h12v-6l-4-4 4-4V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z',
-  plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
-  basket: 'M17.2 9 12.8 2.4a1 1 0 0 0-1.6 0L6.8 9H2a1 1 0 0 0-1 1.3l2.5 9.3A2 2 0 0 0 5.5 21h13a2 2 0 0 0 1.9-1.4l2.6-9.3A1 1 0 0 0 22 9h-4.8zM9 9l3-4.4L15 9H9z',
-} as const;
-
-function Glyph({ name, size, color }: { name: keyof typeof GLYPHS; size: number; color: string }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" style={{ flex: 'none' }} data-icon={name}>
-      <path d={GLYPHS[name]} fill={color} />
-    </svg>
-  );
 }

@@ -6,9 +6,8 @@ import { loadTextAreas } from '../../common/translations/app_translations';
 import type { BasePage } from '../base_page';
 
 // The garden pages that are not in the route table are built here and pushed under their route
-// names, with the texts and the component toolkit they draw with. The plot, renewal and orders
-// pages are not built yet: their openers push the placeholder naming the screen, with the values
-// the screen will take.
+// names, with the texts and the component toolkit they draw with. A page not built yet is pushed
+// as the placeholder naming the screen, with the values the screen will take.
 
 export const GARDEN_FARM_ROUTE = '/garden/farm';
 export const GARDEN_UNIT_ROUTE = '/garden/unit';
@@ -17,6 +16,7 @@ export const GARDEN_CHECKOUT_ROUTE = '/garden/checkout';
 export const GARDEN_MY_UNITS_ROUTE = '/garden/my-units';
 export const GARDEN_RENEW_ROUTE = '/garden/renew';
 export const GARDEN_ORDERS_ROUTE = '/garden/orders';
+export const GARDEN_SHIPMENT_ROUTE = '/garden/shipment';
 export const GARDEN_AFTER_SALE_ROUTE = '/garden/after-sale';
 
 async function withTexts<M>(load: () => Promise<M>): Promise<M> {
@@ -82,16 +82,27 @@ export async function openGardenMyUnits(units: readonly GardenMyUnitDTO[]): Prom
   await Nav.push(new GardenMyUnitsPage(units), { name: GARDEN_MY_UNITS_ROUTE });
 }
 
-/** The renewal page, for the leases of `adoptionIds` or (null) every renewable lease; completes when it is closed. */
-export async function openGardenRenew(adoptionIds: readonly Id[] | null): Promise<void> {
-  const page = await placeholder('GardenRenewPage', { adoptionIds: adoptionIds === null ? null : [...adoptionIds] });
-  await Nav.push(page, { name: GARDEN_RENEW_ROUTE, preventDuplicates: false });
+/** What the renewal page is opened with: the leases to tick at first (null or absent: every renewable one). */
+export interface GardenRenewArgs {
+  readonly only?: Iterable<Id> | null;
+}
+
+/**
+ * The renewal page; true when it closed itself after making a renewal order (paid or not), false
+ * when the user left it. The older form names the leases as a list (null: all of them).
+ */
+export async function openGardenRenew(args: GardenRenewArgs | readonly Id[] | null = {}): Promise<boolean> {
+  const ids = args === null ? null : Array.isArray(args) ? (args as readonly Id[]) : ((args as GardenRenewArgs).only ?? null);
+  const only = ids === null ? null : new Set<Id>(ids);
+  const { GardenRenewPage } = await withTexts(() => import('./renew/garden_renew_page'));
+  const done = await Nav.push<boolean>(new GardenRenewPage(only), { name: GARDEN_RENEW_ROUTE, arguments: { only: only === null ? null : [...only] }, preventDuplicates: false });
+  return done === true;
 }
 
 /** The garden orders page; completes when it is closed. */
 export async function openGardenOrders(): Promise<void> {
-  const page = await placeholder('GardenOrdersPage', {});
-  await Nav.push(page, { name: GARDEN_ORDERS_ROUTE });
+  const { GardenOrdersPage } = await withTexts(() => import('./orders/garden_orders_page'));
+  await Nav.push(new GardenOrdersPage(), { name: GARDEN_ORDERS_ROUTE });
 }
 
 /** The after-sale application of one box; completes with true once an application was sent, else false (Back). */
@@ -99,4 +110,10 @@ export async function openGardenAfterSale(shipment: GardenShipmentDTO): Promise<
   const { GardenAfterSalePage } = await withTexts(() => import('./after_sale/garden_after_sale_page'));
   const sent = await Nav.push<boolean>(new GardenAfterSalePage(shipment), { name: GARDEN_AFTER_SALE_ROUTE, arguments: { shipmentId: shipment.id } });
   return sent === true;
+}
+
+/** The shipment page of one box; completes when it is closed. */
+export async function openGardenShipment(shipmentId: Id): Promise<void> {
+  const { GardenShipmentPage } = await withTexts(() => import('./plot/garden_shipment_page'));
+  await Nav.push(new GardenShipmentPage(shipmentId), { name: GARDEN_SHIPMENT_ROUTE, arguments: { shipmentId }, preventDuplicates: false });
 }

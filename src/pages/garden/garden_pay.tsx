@@ -6,6 +6,7 @@ import { isAlipayPaid, readWxPayParams } from '../../api/tea_order_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Container } from '../../common/container';
 import { GCtl } from '../../common/gctl';
+import { PaymentLedger } from '../../common/payment/payment_pending';
 import { tr } from '../../common/translations/app_translations';
 import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
 import type { AlipayResult } from '../../plugins/alipay/alipay';
@@ -25,6 +26,9 @@ import './garden_pay.css';
 /** How often, and how far apart, the server is asked whether the order is paid. */
 export const GARDEN_PAY_CHECKS = 5;
 export const GARDEN_PAY_CHECK_GAP_MS = 1500;
+
+/** The garden orders' payments: one per order at a time, and those waiting for the server's confirmation. */
+export const gardenPayments = new PaymentLedger();
 
 export interface GardenPayDeps {
   api(): Pick<ApiClientV2, 'payGardenOrder' | 'getGardenOrderPayStatus'>;
@@ -98,9 +102,20 @@ async function payByAlipay(d: GardenPayDeps, orderString: string): Promise<boole
 /**
  * Pays a garden order with the channel of `payType` ("WXPAY" through WeChat, any other through
  * Alipay): true only once the server said "SUCCESS"; false for every other end, after a toast
- * saying why. Every overlay it shows is closed when it ends.
+ * saying why. Every overlay it shows is closed when it ends. A second call for an order whose
+ * payment runs is refused (false, nothing shown); a payment the channel took but the server has
+ * not confirmed marks the order pending in `gardenPayments`.
  */
 export async function payGardenOrder(orderId: Id, payType: string, d: GardenPayDeps = realGardenPayDeps): Promise<boolean> {
+  if (!gardenPayments.begin(orderId)) return false;
+  try {
+    return await runGardenPayment(orderId, payType, d);
+  } finally {
+    gardenPayments.end(orderId);
+  }
+}
+
+async function runGardenPayment(orderId: Id, payType: string, d: GardenPayDeps): Promise<boolean> {
   d.showLoading(null);
   let param: string | null;
   try {
@@ -120,13 +135,17 @@ export async function payGardenOrder(orderId: Id, payType: string, d: GardenPayD
   return confirmGardenPayment(orderId, d);
 }
 
-/** Asks up to five times, 1.5 s apart; a failed check ends the asking at once. */
+/**
+ * Asks up to five times, 1.5 s apart; a failed check ends the asking at once. Not confirmed:
+ * the pending toast, and the order waits as "Confirming payment" (no second payment offered).
+ */
 async function confirmGardenPayment(orderId: Id, d: GardenPayDeps): Promise<boolean> {
   d.showLoading(tr('garden_paying'));
   try {
     for (let i = 0; i < GARDEN_PAY_CHECKS; i++) {
       if (await isPaidNow(d, orderId)) {
         d.dismiss();
+        gardenPayments.clear(orderId);
         d.toast(tr('garden_pay_success'));
         return true;
       }
@@ -136,6 +155,7 @@ async function confirmGardenPayment(orderId: Id, d: GardenPayDeps): Promise<bool
     debugPrint(`[garden] 支付状态查询失败: ${String(e)}`);
   }
   d.dismiss();
+  gardenPayments.markPending(orderId);
   d.toast(tr('garden_pay_pending'));
   return false;
 }

@@ -18,6 +18,7 @@ import './garden_shared_pieces.css';
 export { gardenDate } from './garden_common';
 export { gardenPayTypeName } from './garden_pay';
 export { gardenIsWebAddress } from './garden_still_cache';
+export { gardenNewBadge } from './garden_new_badge';
 
 /** The name of a lease status (an unknown one shows its key, as the tables do for a missing key). */
 export function gardenAdoptionStatusName(status: string): string {
@@ -63,15 +64,6 @@ export function gardenPercent(ratio: number | null | undefined): string {
 export function gardenIsPdf(url: string): boolean {
   const q = url.indexOf('?');
   return (q < 0 ? url : url.slice(0, q)).toLowerCase().endsWith('.pdf');
-}
-
-/** The small red "New" badge, or another text on it. */
-export function gardenNewBadge({ text }: { text?: string } = {}): ReactNode {
-  return (
-    <span className="garden-new-badge" data-testid="garden-new-badge">
-      {text ?? tr('garden_new')}
-    </span>
-  );
 }
 
 /** The side of one tile of a three-wide photo grid `width` wide (6 between tiles). */

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { GARDEN_IMAGE_HEAD_BYTES, gardenImageSize } from './garden_image_size';
 
 // Camera stills of the garden: one cache shared by every screen that shows a still (the live
 // screen and its placeholder, the unit and plot cards). The bytes are kept on disk (Cache
@@ -66,6 +67,13 @@ function browserDeps(): GardenStillDeps {
     caches: typeof caches === 'undefined' ? null : caches,
     fetch: (url) => fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' }),
     decode: async (blob, maxWidth) => {
+      // The size from the file's header: one decode, straight at the width asked for.
+      const size = maxWidth === null ? null : gardenImageSize(new Uint8Array(await blob.slice(0, GARDEN_IMAGE_HEAD_BYTES).arrayBuffer()));
+      if (size !== null && maxWidth !== null) {
+        // The height follows the width, as the picture stands (turned by its EXIF orientation).
+        const bitmap = size.width <= maxWidth ? await createImageBitmap(blob) : await createImageBitmap(blob, { resizeWidth: maxWidth, resizeQuality: 'high' });
+        return { width: bitmap.width, height: bitmap.height, source: bitmap };
+      }
       const probe = await createImageBitmap(blob);
       const { width, height } = probe;
       if (maxWidth === null || width <= maxWidth) return { width, height, source: probe };

@@ -243,7 +243,7 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
       <div className="garden-unit-skeleton" data-testid="garden-unit-skeleton">
         {card.view !== null && (
           <div className="garden-unit-skeleton__live">
-            <GardenLivePlaceholder snapshotUrl={card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} />
+            <GardenLivePlaceholder snapshotUrl={card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} busy={!this._failed} />
           </div>
         )}
         <div className="garden-unit-list garden-unit-list--still">
@@ -484,7 +484,7 @@ function BedPhotoViewer({ bed, selected, action, close, primary }: { bed: Garden
   return (
     <div className="garden-bed-viewer" data-testid="garden-bed-viewer">
       <div className="garden-bed-viewer__head">
-        <button type="button" className="garden-bed-viewer__close" onClick={close} aria-label="×" data-testid="garden-bed-viewer-close">
+        <button type="button" className="garden-bed-viewer__close" onClick={close} aria-label={tr('close')} data-testid="garden-bed-viewer-close">
           <GardenIcon name="close" size={24} color="#fff" />
         </button>
         <span className="garden-bed-viewer__title">{parts.join('  ')}</span>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { heroBoxAt } from '../../common/navigator/hero_flights';
-import { _ViewPainter, gardenStandardEase, gardenMyUnitShotTag, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
+import { _ViewPainter, gardenSmoothing, gardenStandardEase, gardenMyUnitShotTag, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
 
 // The crop of a unit's still around its beds, the flight's opening toward the whole still, and
 // what the painter draws (or does not).
@@ -70,6 +70,15 @@ describe('_ViewPainter', () => {
     expect(draw.mock.calls[0].slice(1).map((v: number) => Math.round(v))).toEqual([400, 175, 200, 100, 0, 0, 200, 100]);
     expect(calls.filter((c) => c === 'fill(0)')).toHaveLength(1);
     expect(calls.filter((c) => c === 'stroke(0)')).toHaveLength(1);
+  });
+
+  it('builds mipmaps only for a still shrunk past half its size', () => {
+    expect([1, 1.6, 2, 2.01, 8].map(gardenSmoothing)).toEqual(['low', 'low', 'low', 'medium', 'medium']);
+    // A crop of 200 × 100 still pixels into a 200 × 100 box: plain filtering.
+    const { ctx } = fakeCtx();
+    (ctx as unknown as { drawImage: unknown }).drawImage = vi.fn();
+    _ViewPainter(ctx, 200, 100, paint);
+    expect(ctx.imageSmoothingQuality).toBe('low');
   });
 
   it('asks for a repaint only when what it shows changed', () => {

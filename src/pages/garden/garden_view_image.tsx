@@ -84,6 +84,15 @@ export interface ViewPaint {
   readonly zoomOut: number;
 }
 
+/**
+ * The smoothing of a still drawn `shrink` times smaller: plain filtering down to half size, where
+ * it looks the same; mipmapped filtering (built over the whole still, for every canvas that draws
+ * it) only where the still is shrunk further.
+ */
+export function gardenSmoothing(shrink: number): ImageSmoothingQuality {
+  return shrink > 2 ? 'medium' : 'low';
+}
+
 /** What the painter does with one canvas of `w` × `h` (in canvas units); nothing for an empty box. */
 export function _ViewPainter(ctx: CanvasRenderingContext2D, w: number, h: number, p: ViewPaint): void {
   if (w <= 0 || h <= 0) return;
@@ -95,7 +104,7 @@ export function _ViewPainter(ctx: CanvasRenderingContext2D, w: number, h: number
   ctx.rect(0, 0, w, h);
   ctx.clip();
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'medium';
+  ctx.imageSmoothingQuality = gardenSmoothing(src.width / w);
   ctx.drawImage(p.picture.source, src.left, src.top, src.width, src.height, 0, 0, w, h);
   if (p.outline) {
     for (const polygon of p.beds) {
@@ -165,6 +174,9 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el || !picture) return;
+    // Not before the box is measured: a canvas resized here would make every further view's
+    // measuring in the same commit lay the page out again (sixty times on a unit's bed grid).
+    if (box.w <= 0 || box.h <= 0) return;
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     const w = Math.round(box.w * ratio);
     const h = Math.round(box.h * ratio);

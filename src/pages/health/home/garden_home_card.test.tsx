@@ -24,14 +24,14 @@ describe('the garden home card', () => {
     expect(screen.getByTestId('hh-garden-card').textContent).toContain(tr('garden_title'));
     expect(screen.getByTestId('hh-garden-desc').textContent).toBe(tr('garden_entry_desc'));
     expect(screen.getByTestId('hh-garden-live')).toBeTruthy();
-    expect(screen.queryByTestId('hh-garden-new')).toBeNull();
+    expect(screen.queryByTestId('garden-new-badge')).toBeNull();
   });
 
   it('a renter with claims and empty beds: "My Garden", the badge, only the claims line as an alert; a tap anywhere runs the action', () => {
     const onTap = vi.fn();
     render(<GardenHomeCard garden={garden({ pendingClaims: 1, emptyBeds: 2, unreadDiaries: 1 })} onTap={onTap} primaryColor="#2f9e6e" />);
     expect(screen.getByTestId('hh-garden-card').textContent).toContain(tr('garden_mine_title'));
-    expect(screen.getByTestId('hh-garden-new')).toBeTruthy();
+    expect(screen.getByTestId('garden-new-badge')).toBeTruthy();
     const desc = screen.getByTestId('hh-garden-desc');
     expect([desc.textContent, desc.className.includes('--alert')]).toEqual([tr('garden_home_claims', { n: '1' }), true]);
     expect(document.querySelector('[data-hero="garden-home-art"] [data-testid=garden-home-art-look]')).not.toBeNull();

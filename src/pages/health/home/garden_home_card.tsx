@@ -3,6 +3,7 @@ import type { GardenHomeDTO } from '../../../api/garden_home_models';
 import { Hero } from '../../../common/navigator/hero_flights';
 import { tr } from '../../../common/translations/app_translations';
 import { GardenHomeArt, gardenHomeArtFlight } from '../../garden/garden_home_art';
+import { gardenNewBadge } from '../../garden/garden_new_badge';
 import { HomeIcon } from './home_icons';
 
 /** The most pressing line of the garden summary, and whether it asks the user to act. */
@@ -54,11 +55,7 @@ export function GardenHomeCard({ garden, onTap, primaryColor }: { garden: Garden
         <div className="hh-garden__title-row">
           <span className="hh-garden__title">{tr(mine ? 'garden_mine_title' : 'garden_title')}</span>
           {garden.live && _liveTag()}
-          {mine && garden.unreadDiaries > 0 && (
-            <span className="hh-garden__new" data-testid="hh-garden-new">
-              {tr('garden_new')}
-            </span>
-          )}
+          {mine && garden.unreadDiaries > 0 && gardenNewBadge()}
         </div>
         <p className={`hh-garden__desc${desc.alert ? ' hh-garden__desc--alert' : ''}`} data-testid="hh-garden-desc">
           {desc.text}

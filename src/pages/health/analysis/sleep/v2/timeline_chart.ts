@@ -5,7 +5,7 @@ import { CanvasRenderer } from 'echarts/renderers';
 import type { CustomSeriesRenderItemAPI, CustomSeriesRenderItemParams, CustomSeriesRenderItemReturn, EChartsCoreOption } from 'echarts';
 import { css, withOpacity } from '../../../../../common/theme/color';
 import { hhmm, hhmmss } from '../sleep_record_texts';
-import { MIN_BAND_PX, bandRuns, fragmentAt, rowCentre, type TimelineFragment, type TimelineRow } from './timeline_logic';
+import { MIN_BAND_PX, TAP_SLOP_PX, bandRuns, fragmentAt, rowAt, rowCentre, type TimelineFragment, type TimelineRow } from './timeline_logic';
 
 /*
  * The timeline's chart on ECharts, the app's chart library: a time axis over the night, one band
@@ -106,9 +106,16 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
     el.dataset.drawn = 'true';
   });
   chart.setOption(option(input));
-  let lastTapAt = 0;
+  // Taps are read from the press's release, not from the chart library's "click": that one fires
+  // for a touch only when its end is handled within 300 ms of its start, so on a busy main thread
+  // (a slow phone, a page still loading) a tap on a band opened nothing. A press is a tap when the
+  // finger stayed put and it was one finger; the band under it is found from the axes, as the
+  // bands are drawn (a row's centre ± 0.4); the double tap's 300 ms is read from the events' own
+  // times, not from when their handlers ran.
+  let current = input;
+  let lastTapAt = -Infinity;
   let lastTapX = 0;
-  let bandTapped = false;
+  let down: { x: number; y: number } | null = null;
   const zoomNow = (): { start: number; end: number } => {
     const dz = (chart.getOption() as { dataZoom?: { start?: number; end?: number }[] }).dataZoom?.[0];
     return { start: dz?.start ?? 0, end: dz?.end ?? 100 };
@@ -117,28 +124,46 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
     const { start, end } = zoomNow();
     handlers.onZoom((end - start) / 100);
   });
-  chart.on('click', (params) => {
-    const row = (params.data as { row?: TimelineRow } | undefined)?.row;
-    // zrender's event, whose offset a touch has too (a native touch event has none).
-    const x = (params.event as { offsetX?: number } | undefined)?.offsetX;
-    if (!row || x === undefined) return;
-    const timeAt = (px: number) => Number(chart.convertFromPixel({ xAxisIndex: 0 }, px)) - input.startTime;
-    const fragment = fragmentAt(row.fragments, timeAt(x), timeAt(x + MIN_BAND_PX) - timeAt(x));
-    if (fragment) {
-      bandTapped = true;
-      handlers.onBandTap(fragment);
-    }
-  });
+  const bandAt = (x: number, y: number): TimelineFragment | null => {
+    if (!chart.containPixel('grid', [x, y])) return null;
+    const [, value] = chart.convertFromPixel({ gridIndex: 0 }, [x, y]) as number[];
+    const i = rowAt(value, current.rows.length);
+    const row = i === null ? undefined : current.rows[i];
+    if (!row || !current.visible(row)) return null;
+    const timeAt = (px: number) => Number(chart.convertFromPixel({ xAxisIndex: 0 }, px)) - current.startTime;
+    return fragmentAt(row.fragments, timeAt(x), timeAt(x + MIN_BAND_PX) - timeAt(x));
+  };
   const zr = chart.getZr();
+  // zrender's events carry the native one; a touch's offset is zrender's own (a native touch event has none).
+  const fingers = (e: { event?: Event }): number => (e.event as TouchEvent | undefined)?.touches?.length ?? 1;
+  const pinch = (): void => {
+    down = null;
+    handlers.onMove(Infinity, Infinity);
+  };
   zr.on('mousedown', (e) => {
-    bandTapped = false;
+    down = { x: e.offsetX, y: e.offsetY };
     handlers.onDown(e.offsetX, e.offsetY);
+    // A second finger makes the press a pinch: it taps nothing.
+    if (fingers(e) > 1) pinch();
   });
-  zr.on('mousemove', (e) => handlers.onMove(e.offsetX, e.offsetY));
-  // A double tap beside the bands zooms in twice around the tapped time.
-  zr.on('click', (e) => {
-    if (bandTapped) return;
-    const now = Date.now();
+  zr.on('mousemove', (e) => {
+    if (!down) return;
+    if (fingers(e) > 1) return pinch();
+    handlers.onMove(e.offsetX, e.offsetY);
+    if (Math.abs(e.offsetX - down.x) > TAP_SLOP_PX || Math.abs(e.offsetY - down.y) > TAP_SLOP_PX) down = null;
+  });
+  zr.on('mouseup', (e) => {
+    const still = down !== null;
+    down = null;
+    if (!still) return;
+    const fragment = bandAt(e.offsetX, e.offsetY);
+    if (fragment) {
+      lastTapAt = -Infinity;
+      handlers.onBandTap(fragment);
+      return;
+    }
+    // A double tap beside the bands zooms in twice around the tapped time.
+    const now = e.event?.timeStamp ?? performance.now();
     if (now - lastTapAt < 300 && Math.abs(e.offsetX - lastTapX) < 30) {
       const { start, end } = zoomNow();
       const width = el.clientWidth || 1;
@@ -146,7 +171,7 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
       const span = Math.max(MIN_SPAN_PERCENT, (end - start) / 2);
       const from = Math.max(0, Math.min(100 - span, at - span / 2));
       chart.dispatchAction({ type: 'dataZoom', start: from, end: from + span });
-      lastTapAt = 0;
+      lastTapAt = -Infinity;
       return;
     }
     lastTapAt = now;
@@ -156,6 +181,7 @@ export function mountTimelineChart(el: HTMLElement, input: TimelineChartInput, h
   resize.observe(el);
   return {
     update(next: TimelineChartInput): void {
+      current = next;
       chart.setOption(option(next), { replaceMerge: ['series'] });
     },
     dispose(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TapGuard, bandRuns, chartHeight, fragmentAt, labelsInSeconds, rowCentre, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment } from './timeline_logic';
+import { TapGuard, bandRuns, chartHeight, fragmentAt, labelsInSeconds, rowAt, rowCentre, shortTypeName, timelineRows, zoomChanged, zoomPercent, type TimelineFragment } from './timeline_logic';
 import type { SoundKind } from '../sleep_analysis_info';
 
 const NAMES: Record<string, Partial<Record<SoundKind, string>>> = {
@@ -48,6 +48,24 @@ describe('zoom', () => {
     expect(zoomPercent(0)).toBe(100);
     expect(zoomChanged(0.455, 0.46)).toBe(false);
     expect(zoomChanged(0.455, 0.47)).toBe(true);
+  });
+});
+
+describe('rowAt', () => {
+  // Two rows on a 0–2 value axis: the top band spans 1.1–1.9, the bottom one 0.1–0.9.
+  it.each([
+    [1.5, 0],
+    [1.9, 0],
+    [1.1, 0],
+    [0.5, 1],
+    [0.1, 1],
+    [1.0, null],
+    [1.95, null],
+    [0.05, null],
+    [-0.5, null],
+    [2.5, null],
+  ])('value %f is on row %s', (value, row) => {
+    expect(rowAt(value, 2)).toBe(row);
   });
 });
 

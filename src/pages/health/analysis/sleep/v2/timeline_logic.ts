@@ -83,6 +83,12 @@ export function fragmentAt(fragments: readonly TimelineFragment[], atMs: number,
 /** The centre of row `i` of `n` on the row axis (row 0 is the top one). */
 export const rowCentre = (i: number, n: number): number => n - i - 0.5;
 
+/** The row whose band (its centre ± 0.4 on the value axis) holds `value`, of `n` rows; null between bands. */
+export function rowAt(value: number, n: number): number | null {
+  const i = Math.round(n - 0.5 - value) || 0;
+  return i >= 0 && i < n && Math.abs(value - rowCentre(i, n)) <= 0.4 ? i : null;
+}
+
 /** The chart's height in px for `n` rows. */
 export const chartHeight = (n: number): number => Math.max(240, 30 * n + 60);
 

@@ -1,0 +1,270 @@
+// The garden unit page and the flights of a unit's camera still, in a phone-sized headless
+// Chromium (4× CPU throttling) against the stand-in, as the seed's demo renter goes.
+//
+// Unit page: A04, its beds cut to 60 cards that all show crops of one 4000 × 3000 camera still
+// (the bench's own copy of the stand-in drops their photos). From the tap on A04's card on the
+// farm page until every bed card is drawn, against one `createImageBitmap` decode of that still
+// at 1920 wide in the same page (median of five). Budget: ≤ 3 × the decode. Decodes of the still
+// made over the whole run: ≤ 1; its decoded bitmaps held once the page stands: ≤ 1 (one per
+// address and width, shared by every card and the live top).
+//
+// Flights: the still flying from the farm page's card into the unit page, and the my-plots cover
+// flying into the plot page (measured once the plot page carries the cover's tag). Mean frame
+// time while the flight's overlay is up, against idle frames of the page it starts from (one
+// second before the tap). Budget: ≤ 1.5 ×. Every canvas but the flying one is drawn at most once
+// during the flight (the page it lands on draws its own once); the flying one at most once a frame.
+//
+// Run with `npm run bench`, or `npx tsx bench/garden_unit_page.bench.ts` against dist/.
+import type { CDPSession, Page } from 'playwright-core';
+import { GARDEN_SEED } from '../server/db/seed_garden';
+import { SEED } from '../server/db/seed';
+import { HOME_USABLE, openProfileCopy, settle, signedInProfile, startBenchServer, throttledPage, touchTap, armTapProbe, tapResult, PHONE_CONDITIONS, type BenchServer } from './support/browser';
+import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
+
+export const CARDS = 60;
+export const DRAWN_VS_DECODE = 3;
+export const FLIGHT_VS_IDLE = 1.5;
+const DECODES = 5;
+const IDLE_MS = 1000;
+
+const unit = GARDEN_SEED.units.a04;
+const STILL = `/web/garden/img/cam_${'A04'.toLowerCase()}.jpg`;
+const STILL_SIZE = { width: 4000, height: 3000 };
+
+/**
+ * In every page, before the app: counts decodes of the still (bitmaps made at its full size or
+ * scaled to 1920 wide), logs each animation frame with whether a flight overlay is up, and logs
+ * every canvas drawn, by frame, as the flying one or another.
+ */
+const PROBE = `(() => {
+  const still = ${JSON.stringify(STILL_SIZE)};
+  const scaled = { width: 1920, height: Math.round((still.height * 1920) / still.width) };
+  const probe = { decodes: 0, own: false, frames: [], draws: [], frame: 0 };
+  window.__unitProbe = probe;
+  const make = window.createImageBitmap.bind(window);
+  window.createImageBitmap = async (...args) => {
+    const bitmap = await make(...args);
+    const of = (s) => bitmap.width === s.width && bitmap.height === s.height;
+    if (!probe.own && (of(still) || of(scaled))) probe.decodes++;
+    return bitmap;
+  };
+  const tick = (now) => {
+    probe.frame++;
+    probe.frames.push([now, document.querySelector('[data-testid=hero-flight]') !== null]);
+    if (probe.frames.length > 4000) probe.frames.splice(0, 2000);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  const ids = new WeakMap();
+  let next = 0;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    const c = this.canvas;
+    if (!ids.has(c)) ids.set(c, ++next);
+    probe.draws.push([probe.frame, ids.get(c), c.closest('[data-testid=hero-flight]') !== null]);
+    if (probe.draws.length > 20000) probe.draws.splice(0, 10000);
+    return draw.apply(this, args);
+  };
+})();`;
+
+/** One flight: frame intervals while its overlay was up, the idle ones before, and canvases drawn meanwhile. */
+export interface FlightFigures {
+  flightFrames: number[];
+  idleFrames: number[];
+  /** The most times one canvas other than the flying one was drawn during the flight. */
+  otherMostDraws: number;
+  /** The most times the flying canvas was drawn in one frame. */
+  flyingPerFrame: number;
+}
+
+export interface UnitPageFigures {
+  /** Tap on the farm page's card to every bed card drawn. */
+  drawnMs: number;
+  /** One decode of the still at 1920 wide, median. */
+  decodeMs: number;
+  cards: number;
+  decodes: number;
+  /** Decoded bitmaps of the still open once the page stands. */
+  held: number;
+  stillFlight: FlightFigures;
+  /** Null when the plot page carries no cover to fly into. */
+  coverFlight: FlightFigures | null;
+}
+
+const mean = (v: readonly number[]): number => (v.length ? v.reduce((a, b) => a + b, 0) / v.length : Number.POSITIVE_INFINITY);
+
+function flightBudgets(name: string, f: FlightFigures): Budget[] {
+  const count = (n: number): string => n.toFixed(0);
+  return [
+    { name: `${name}: mean frame time vs idle frames`, value: mean(f.flightFrames) / mean(f.idleFrames), limit: FLIGHT_VS_IDLE, kind: 'max', format: times, detail: `${ms(mean(f.flightFrames))} over ${f.flightFrames.length} frames / ${ms(mean(f.idleFrames))}` },
+    { name: `${name}: draws of another canvas during the flight`, value: f.otherMostDraws, limit: 1, kind: 'max', format: count },
+    { name: `${name}: draws of the flying canvas in one frame`, value: f.flyingPerFrame, limit: 1, kind: 'max', format: count },
+  ];
+}
+
+export function unitPageBudgets(f: UnitPageFigures): Budget[] {
+  const count = (n: number): string => n.toFixed(0);
+  return [
+    { name: `${CARDS} bed cards drawn vs one decode of the still at 1920`, value: f.cards >= CARDS ? f.drawnMs / f.decodeMs : Number.POSITIVE_INFINITY, limit: DRAWN_VS_DECODE, kind: 'max', format: times, detail: `${ms(f.drawnMs)} for ${f.cards} cards / ${ms(f.decodeMs)}` },
+    { name: 'decodes of the still', value: f.decodes, limit: 1, kind: 'max', format: count },
+    { name: 'bitmaps of the still held', value: f.held, limit: 1, kind: 'max', format: count },
+    ...flightBudgets('still flight into the unit page', f.stillFlight),
+    ...(f.coverFlight ? flightBudgets('cover flight into the plot page', f.coverFlight) : []),
+  ];
+}
+
+/** The bench's copy of the stand-in: A04's first 60 beds, none with photos, so every card shows the still. */
+function sixtyStillCards(server: BenchServer): void {
+  const db = server.standIn.context.db;
+  db.statement("UPDATE garden_beds SET body = json_set(body, '$.photos', json('[]')) WHERE unit_id = ?").run(unit);
+  db.statement('DELETE FROM garden_beds WHERE unit_id = ? AND seq > ? AND id NOT IN (SELECT bed_id FROM garden_lease_beds)').run(unit, CARDS);
+  // The last beds of the sample lie outside the outlines: the first 60 all have one.
+}
+
+async function control(url: string, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${url}/__test/garden/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`test control ${path} answered ${res.status}`);
+}
+
+/** One decode of the still at 1920 wide, as the still cache makes it, timed in the page. */
+async function decodeTimes(page: Page): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const probe = window.__unitProbe;
+    probe.own = true;
+    const blob = await (await fetch(${JSON.stringify(STILL)})).blob();
+    const out = [];
+    for (let i = 0; i < ${DECODES}; i++) {
+      const t0 = performance.now();
+      const bitmap = await createImageBitmap(blob, { resizeWidth: 1920, resizeHeight: ${Math.round((STILL_SIZE.height * 1920) / STILL_SIZE.width)}, resizeQuality: 'high' });
+      out.push(performance.now() - t0);
+      bitmap.close();
+    }
+    probe.own = false;
+    return out;
+  })()`)) as number[];
+}
+
+/** Open decoded bitmaps of the still's two sizes, after a garbage collection. */
+async function heldBitmaps(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const proto = (await cdp.send('Runtime.evaluate', { expression: 'ImageBitmap.prototype' })) as { result: { objectId?: string } };
+  if (proto.result.objectId === undefined) return 0;
+  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } };
+  const n = (await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: `function () { return this.filter((b) => (b.width === ${STILL_SIZE.width} && b.height === ${STILL_SIZE.height}) || b.width === 1920).length; }`,
+    returnByValue: true,
+  })) as { result: { value: number } };
+  return n.result.value;
+}
+
+/** Idle frames for a second, then `start` and the flight that follows, read from the probe. */
+async function measureFlight(page: Page, start: () => Promise<void>, landed: string): Promise<FlightFigures | null> {
+  // `landed`: page-side source of a condition that holds once the next page stands.
+  const mark = (): Promise<number> => page.evaluate('window.__unitProbe.frame') as Promise<number>;
+  const idleFrom = await mark();
+  await page.waitForTimeout(IDLE_MS);
+  const idleTo = await mark();
+  await start();
+  await page.waitForFunction(landed, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid=hero-flight]') === null, undefined, { timeout: 30_000 });
+  await settle(page);
+  const { frames, draws, frame } = (await page.evaluate('({ frames: window.__unitProbe.frames, draws: window.__unitProbe.draws, frame: window.__unitProbe.frame })')) as { frames: [number, boolean][]; draws: [number, number, boolean][]; frame: number };
+  const first = frame - frames.length + 1;
+  const at = (n: number): [number, boolean] | undefined => frames[n - first];
+  const intervals = (from: number, to: number, flying: boolean | null): number[] => {
+    const out: number[] = [];
+    for (let n = Math.max(from, first) + 1; n <= to; n++) {
+      const [a, b] = [at(n - 1), at(n)];
+      if (a && b && (flying === null || b[1] === flying)) out.push(b[0] - a[0]);
+    }
+    return out;
+  };
+  const flightFrames = new Set<number>();
+  for (let n = idleTo; n <= frame; n++) if (at(n)?.[1]) flightFrames.add(n);
+  if (flightFrames.size === 0) return null;
+  const [lo, hi] = [Math.min(...flightFrames), Math.max(...flightFrames)];
+  const during = draws.filter(([f]) => f >= lo && f <= hi);
+  const byCanvas = new Map<number, number>();
+  const flyingByFrame = new Map<number, number>();
+  for (const [f, id, flying] of during) {
+    if (flying) flyingByFrame.set(f, (flyingByFrame.get(f) ?? 0) + 1);
+    else byCanvas.set(id, (byCanvas.get(id) ?? 0) + 1);
+  }
+  return {
+    flightFrames: intervals(lo, hi, true),
+    idleFrames: intervals(idleFrom, idleTo, null),
+    otherMostDraws: Math.max(0, ...byCanvas.values()),
+    flyingPerFrame: Math.max(0, ...flyingByFrame.values()),
+  };
+}
+
+const PAINTED = '[data-testid=garden-unit-page][data-loaded=true] [data-testid=garden-bed] [data-testid=garden-view-image][data-state=painted]';
+
+async function main(): Promise<number> {
+  printBudgetHeader('garden_unit_page', [
+    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
+    'one decode of the still and one bitmap of it held',
+    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
+  ]);
+  const server = await startBenchServer();
+  sixtyStillCards(server);
+  // The camera sleeps: its still stands in the live top, no video is decoded meanwhile.
+  await control(server.url, 'camera', { cameraId: String(GARDEN_SEED.cameraOf(unit)), live: 'false' });
+  const profile = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE);
+  const run = await openProfileCopy(profile);
+  try {
+    await run.context.addInitScript(PROBE);
+    const { page, cdp } = await throttledPage(run.context, { cpuSlowdown: PHONE_CONDITIONS.cpuSlowdown, network: false });
+    await page.goto(`${server.url}/`);
+    await page.locator(HOME_USABLE).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await settle(page);
+    const decodeMs = median(await decodeTimes(page));
+
+    // The farm page, with A04's card in view and its still drawn.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
+    await page.locator('[data-testid=garden-farms-page][data-loading=false] [data-testid=garden-farm-card]').first().tap();
+    const card = `[data-testid=garden-farm-page][data-loading=false] [data-testid=garden-unit-card][data-unit-id="${unit}"]`;
+    await page.locator(card).scrollIntoViewIfNeeded({ timeout: 60_000 });
+    await page.locator(`${card} [data-testid=garden-view-image][data-state=painted]`).waitFor({ timeout: 60_000 });
+    await settle(page);
+
+    let drawnMs = 0;
+    const stillFlight = await measureFlight(
+      page,
+      async () => {
+        await armTapProbe(page, card, `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`);
+        await touchTap(page, cdp, card);
+        drawnMs = await tapResult(page, 60_000);
+      },
+      `document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`,
+    );
+    if (!stillFlight) throw new Error('the still did not fly into the unit page');
+    const cards = await page.locator(PAINTED).count();
+    const decodes = (await page.evaluate('window.__unitProbe.decodes')) as number;
+    const held = await heldBitmaps(cdp);
+    console.log(`  unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
+
+    // My plots, and A04's cover into the plot page.
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+    const cover = `[data-testid=garden-my-garden][data-unit-id="${unit}"]`;
+    await page.locator(cover).scrollIntoViewIfNeeded({ timeout: 60_000 });
+    await page.locator(`${cover} [data-testid=garden-view-image][data-state=painted]`).first().waitFor({ timeout: 60_000 });
+    await settle(page);
+    const coverFlight = await measureFlight(page, () => touchTap(page, cdp, cover), `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`).catch(() => null);
+    if (!coverFlight) console.log('  cover flight: not measured (the plot page shows no cover to fly into)');
+
+    const figures: UnitPageFigures = { drawnMs, decodeMs, cards, decodes, held, stillFlight, coverFlight };
+    const budgets = unitPageBudgets(figures);
+    const failed = printBudgets(budgets);
+    const file = writeResults('garden_unit_page', { ...figures, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
+    console.log(`results: ${file}`);
+    return failed.length;
+  } finally {
+    await run.close();
+    await profile.remove();
+    await server.close();
+  }
+}
+
+await runBenchWhenMain(import.meta.url, main);
