@@ -1,6 +1,6 @@
 // Ending garden beds early and reporting a problem with a box, on a 360 px phone against the
-// stand-in, in Chinese, English and Arabic, as the seed's renter from the development entry that
-// lists her orders and boxes: two of a lease's three beds ended through the picker and the
+// stand-in, in Chinese, English and Arabic, as the seed's renter, from the orders page of My plots
+// and from a box's shipment page (reached through the development entry that lists her boxes): two of a lease's three beds ended through the picker and the
 // refund breakdown, "refund in progress", the refund settled by the garden's hook and the refunded
 // line; a refund that changed while the breakdown was open shown anew; a delivered box reported
 // with two photos (a blank reason refused first), approved and refunded by hooks.
@@ -51,6 +51,24 @@ describe('ending leases early and reporting a box', () => {
     expect(res.status, await res.clone().text()).toBe(200);
   };
 
+  /** The orders page, from My plots. */
+  async function openOrders(browser: string): Promise<Page> {
+    const page = await (await app.newContext({ locale: browser, viewport: VIEW })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+    await page.getByTestId('garden-my-units-orders').tap();
+    await page.locator('[data-testid=garden-orders-page][data-loaded=true]').getByTestId('garden-od-card').first().waitFor();
+    return page;
+  }
+
+  /** Back to My plots and into the orders again: a fresh load. */
+  async function reopenOrders(page: Page): Promise<void> {
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.getByTestId('garden-my-units-orders').tap();
+    await page.locator('[data-testid=garden-orders-page][data-loaded=true]').getByTestId('garden-od-card').first().waitFor();
+  }
+
   async function openLeases(browser: string, permissions: string[] = []): Promise<Page> {
     const page = await (await app.newContext({ locale: browser, viewport: VIEW, permissions })).newPage();
     await page.goto(`${app.url}/`);
@@ -60,14 +78,12 @@ describe('ending leases early and reporting a box', () => {
     return page;
   }
 
-  /** Loads the orders and boxes again. */
-  const reload = (page: Page) => page.getByTestId('garden-leases-demo-reload').tap();
 
-  const growingOrder = (page: Page) => page.locator(`[data-testid=garden-leases-demo-order][data-order-id="${orders.growing}"]`);
-  const growingLease = (page: Page) => page.locator(`[data-testid=garden-leases-demo-lease][data-adoption-id="${leases.growing}"]`);
+  const growingOrder = (page: Page) => page.locator(`[data-testid=garden-od-card][data-order-id="${orders.growing}"]`);
+  const growingLease = (page: Page) => page.locator(`[data-testid=garden-od-lease][data-adoption-id="${leases.growing}"]`);
 
   async function pickTwoOfThree(page: Page): Promise<void> {
-    await growingOrder(page).getByTestId('garden-leases-demo-terminate').tap();
+    await growingOrder(page).getByTestId('garden-od-terminate').tap();
     const sheet = page.getByTestId('garden-terminate-pick');
     await sheet.waitFor();
     const chips = sheet.getByTestId('garden-terminate-bed');
@@ -80,7 +96,7 @@ describe('ending leases early and reporting a box', () => {
 
   it.each(LOCALES)('ends two of three beds and sees the refund arrive, in $name', async ({ name, browser, t }) => {
     giveThirdBed();
-    const page = await openLeases(browser);
+    const page = await openOrders(browser);
     await pickTwoOfThree(page);
     const sheet = page.getByTestId('garden-terminate-pick');
     expect(await sheet.getByTestId('garden-terminate-picked').textContent()).toBe(t.garden_terminate_picked_n.replace('@n', '2'));
@@ -102,7 +118,7 @@ describe('ending leases early and reporting a box', () => {
     await page.screenshot({ path: join(SHOTS, `refunding_${name}.png`) });
 
     await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
-    await reload(page);
+    await reopenOrders(page);
     await expect.poll(() => growingLease(page).textContent(), POLL).not.toContain(t.garden_lease_refunding);
     const line = (await growingLease(page).textContent())!;
     const [head, tail] = t.garden_lease_refunded.split('@price');
@@ -112,7 +128,7 @@ describe('ending leases early and reporting a box', () => {
 
   it('shows a refund that changed while the breakdown was open anew, and ends with the new one', async () => {
     giveThirdBed();
-    const page = await openLeases('zh-CN');
+    const page = await openOrders('zh-CN');
     await pickTwoOfThree(page);
     await page.getByTestId('garden-terminate-next').tap();
     const breakdown = page.getByTestId('garden-terminate-breakdown');
@@ -135,7 +151,10 @@ describe('ending leases early and reporting a box', () => {
   it.each(LOCALES)('reports a delivered box with two photos, which the garden refunds, in $name', async ({ name, browser, t }) => {
     const page = await openLeases(browser);
     const box = page.locator(`[data-testid=garden-leases-demo-box][data-shipment-id="${boxes.delivered}"]`);
-    await box.getByTestId('garden-leases-demo-report').tap();
+    // The box's shipment page and its after-sale button.
+    await box.getByTestId('garden-leases-demo-shipment').tap();
+    const shipment = page.getByTestId('garden-shipment-page');
+    await shipment.getByTestId('garden-ship-apply').tap();
     const form = page.getByTestId('garden-after-sale-page');
     await form.waitFor();
     // A blank reason is refused before anything goes out.
@@ -154,20 +173,25 @@ describe('ending leases early and reporting a box', () => {
     await page.screenshot({ path: join(SHOTS, `after_sale_${name}.png`) });
     await form.getByTestId('garden-as-submit').tap();
     await expect.poll(() => toastText(page), POLL).toContain(t.garden_as_submitted);
-    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/dev/garden-leases');
-    await expect.poll(() => box.getByTestId('garden-leases-demo-case').textContent(), POLL).toContain('APPLIED');
+    // Back on the shipment page, which loads the box again.
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/garden/shipment');
+    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent(), POLL).toBe(t.garden_as_applied);
 
     await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'approve', refundAmount: 1200 });
     await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'refunded' });
-    await reload(page);
-    await expect.poll(() => box.getByTestId('garden-leases-demo-case').textContent(), POLL).toMatch(/DONE .*12\.00/);
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await box.getByTestId('garden-leases-demo-shipment').tap();
+    const [head, tail] = t.garden_as_refunded.split('@price');
+    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent(), POLL).toContain(head.trim() || tail.trim());
+    expect(await shipment.getByTestId('garden-ship-aftersale-status').textContent()).toContain('12.00');
+    await page.screenshot({ path: join(SHOTS, `refunded_box_${name}.png`) });
   });
 
   it('keeps the lease when the server fails to end it, and drops only the pick whose upload failed', async () => {
     app.expectConsoleError(/status of 500/);
     app.expectConsoleError(/\[PhotoPickUtil\] pickMultiImage failed/);
     giveThirdBed();
-    const page = await openLeases('en-US');
+    const page = await openOrders('en-US');
     await hook('/faults', { pattern: '/api/v2/garden/order/*/terminate', method: 'POST', httpStatus: 500, times: 1 });
     await pickTwoOfThree(page);
     await page.getByTestId('garden-terminate-next').tap();
@@ -175,8 +199,9 @@ describe('ending leases early and reporting a box', () => {
     await expect.poll(() => page.getByTestId('garden-terminate-breakdown').count(), POLL).toBe(0);
     await expect.poll(() => page.getByTestId('app-toast').count(), POLL).toBeGreaterThan(0);
     expect(await growingLease(page).textContent()).not.toContain(enGarden.garden_lease_refunding);
-    expect(await growingOrder(page).getByTestId('garden-leases-demo-terminate').isDisabled()).toBe(false);
+    expect(await growingOrder(page).getByTestId('garden-od-terminate').isDisabled()).toBe(false);
 
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/garden-leases'));
     const box = page.locator(`[data-testid=garden-leases-demo-box][data-shipment-id="${boxes.delivered}"]`);
     await box.getByTestId('garden-leases-demo-report').tap();
     const form = page.getByTestId('garden-after-sale-page');

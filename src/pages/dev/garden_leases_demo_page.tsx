@@ -8,7 +8,7 @@ import { tr } from '../../common/translations/app_translations';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { gardenBedNos, gardenMoney } from '../garden/garden_common';
-import { openGardenAfterSale } from '../garden/garden_nav';
+import { openGardenAfterSale, openGardenShipment } from '../garden/garden_nav';
 import { gardenTerminate, gardenTerminateBusy } from '../garden/terminate/garden_terminate';
 
 /**
@@ -119,6 +119,9 @@ const LeasesView = observer(function LeasesView({ state }: { state: _GardenLease
                 {b.afterSale.status} {b.afterSale.refundAmount === null ? '' : gardenMoney(b.afterSale.refundAmount)}
               </span>
             )}
+            <Button variant="text" size="small" onClick={() => void openGardenShipment(b.id).then(() => state.load())} data-testid="garden-leases-demo-shipment">
+              {tr('garden_ship_title')}
+            </Button>
             {b.afterSaleable && (
               <Button variant="outlined" size="small" onClick={() => void state.report(b)} data-testid="garden-leases-demo-report">
                 {tr('garden_as_apply')}
