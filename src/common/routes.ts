@@ -114,6 +114,7 @@ const DEV_SCREENS: ReadonlyArray<readonly [name: string, areas: readonly TextAre
   ['/dev/glb', ['model']],
   ['/dev/camera', []],
   ['/dev/aichat-cards', ['aichat', 'health']],
+  ['/dev/garden-leases', ['garden', 'mall']],
   ['/dev/garden-player', []],
   ['/dev/garden-live', ['garden']],
   ['/dev/garden-checkout', ['garden', 'mall']],

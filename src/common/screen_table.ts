@@ -288,6 +288,7 @@ export const DEV_SCREENS: Readonly<Record<string, PageBuilder>> = {
   '/dev/glb': lazy(() => import('../pages/dev/glb_viewer_demo_page'), (m) => new m.GlbViewerDemoPage()),
   '/dev/camera': lazy(() => import('../pages/dev/camera_demo_page'), (m) => new m.CameraDemoPage()),
   '/dev/aichat-cards': lazy(() => import('../pages/dev/ai_chat_cards_demo_page'), (m) => new m.AiChatCardsDemoPage()),
+  '/dev/garden-leases': lazyWith(() => import('../pages/dev/garden_leases_demo_page'), (m) => new m.GardenLeasesDemoPage()),
   '/dev/garden-player': lazy(() => import('../pages/dev/garden_player_demo_page'), (m) => new m.GardenPlayerDemoPage()),
   '/dev/garden-live': lazy(() => import('../pages/dev/garden_live_demo_page'), (m) => new m.GardenLiveDemoPage()),
   '/dev/garden-checkout': lazyWith(() => import('../pages/dev/garden_checkout_demo_page'), (m) => new m.GardenCheckoutDemoPage()),

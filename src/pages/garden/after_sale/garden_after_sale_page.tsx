@@ -44,6 +44,9 @@ export class GardenAfterSalePage extends BasePage {
   }
 }
 
+/** A date-time kept left to right inside a right-to-left sentence. */
+const isolated = (text: string) => `\u2066${text}\u2069`;
+
 const asPick = (f: PickedFile): AfterSalePick => ({ blob: f.blob, path: f.path });
 
 export class _GardenAfterSalePageState extends BasePageState<GardenAfterSalePage> {
@@ -163,7 +166,7 @@ const AfterSaleView = observer(function AfterSaleView({ state }: { state: _Garde
         <section className="garden-card garden-as-card" data-testid="garden-as-box">
           <b>{tr('garden_ship_box_n', { n: String(s.boxNo) })}</b>
           <span className="garden-as-line">{gardenLinesText(s.lines)}</span>
-          {s.afterSaleDeadline !== null && <small className="garden-as-quiet">{tr('garden_as_deadline', { time: gardenTime(s.afterSaleDeadline) })}</small>}
+          {s.afterSaleDeadline !== null && <small className="garden-as-quiet">{tr('garden_as_deadline', { time: isolated(gardenTime(s.afterSaleDeadline)) })}</small>}
         </section>
         <section className="garden-card garden-as-card">
           <b>{tr('garden_as_reason')}</b>
