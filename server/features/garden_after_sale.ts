@@ -54,11 +54,12 @@ function apply(s: ServerContext, ctx: RequestContext): JsonObject {
   return boxJson(s, { ...row, body: stringifyJson(b as unknown as JsonObject) }, ctx.lang);
 }
 
-/** A replacement of `row`: the same produce, packed again, under the lease's next box number. */
+/** A replacement of `row`: the same produce, packed again, under the next box number of the renter's unit. */
 function resend(s: ServerContext, row: BoxRow, b: BoxBody): bigint {
   const max = s.db.statement('SELECT MAX(id) AS m FROM garden_shipments').get() as { m: bigint | null };
   const id = (max.m !== null && max.m >= GARDEN_ID_BASE.shipment ? max.m : GARDEN_ID_BASE.shipment) + 1n;
-  const boxNo = (s.db.statement('SELECT body FROM garden_shipments WHERE user_id = ? AND unit_id = ? AND lease_id = ?').all(row.user_id, row.unit_id, row.lease_id) as { body: string }[]).reduce((a, r) => Math.max(a, (JSON.parse(r.body) as BoxBody).boxNo), 0) + 1;
+  // Boxes are numbered within the renter's unit, as packing numbers them, not within one lease.
+  const boxNo = (s.db.statement('SELECT body FROM garden_shipments WHERE user_id = ? AND unit_id = ?').all(row.user_id, row.unit_id) as { body: string }[]).reduce((a, r) => Math.max(a, (JSON.parse(r.body) as BoxBody).boxNo), 0) + 1;
   const copy: BoxBody = {
     ...b,
     boxNo,

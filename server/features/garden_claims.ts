@@ -35,10 +35,15 @@ function saveClaim(s: ServerContext, id: bigint, c: ClaimBody): void {
   s.db.statement('UPDATE garden_claims SET body = ? WHERE id = ?').run(stringifyJson(c as unknown as JsonObject), id);
 }
 
-/** The settled payment of the lease's order, where a refund goes back to. */
+/**
+ * The settled payment that paid the lease's order, where a refund goes back to: a late or
+ * duplicate payment the order's settlement already paid back is not it.
+ */
 function paymentRefOfLease(s: ServerContext, leaseId: bigint): string | null {
   const row = s.db
-    .statement("SELECT p.ref FROM payment_refs p JOIN garden_leases l ON l.order_id = p.order_id WHERE p.kind = 'garden' AND p.settled = 1 AND l.id = ? ORDER BY p.created_at LIMIT 1")
+    .statement(
+      "SELECT p.ref FROM payment_refs p JOIN garden_leases l ON l.order_id = p.order_id WHERE p.kind = 'garden' AND p.settled = 1 AND l.id = ? AND p.ref NOT IN (SELECT ref FROM garden_pay_refunds) ORDER BY p.created_at LIMIT 1",
+    )
     .get(leaseId) as { ref: string } | undefined;
   return row?.ref ?? null;
 }

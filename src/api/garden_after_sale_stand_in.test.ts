@@ -87,6 +87,15 @@ describe('after-sale cases of produce boxes', () => {
     expect((await v2().getGardenShipment(boxes.packing))!.afterSale).toMatchObject({ status: 'REJECTED', adminRemark: 'Normal for the season' });
   });
 
+  it('numbers a replacement box after every box of the renter in the unit, whichever lease they came with', async () => {
+    // A box of the renter's other lease in the same unit comes after the seeded ones.
+    const other = await hook('/garden/box/pack', { adoptionId: String(leases.unpaid) });
+    await apply('Crushed', [await photo()]);
+    const resent = await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'resend' });
+    const replacement = (await v2().getGardenShipment(BigInt(String(resent.replacementId))))!;
+    expect(replacement.boxNo).toBe(Number(other.boxNo) + 1);
+  });
+
   it("refuses another family's box as not found", async () => {
     await signInAs(other.phone);
     expect(await bizError(apply('Crushed', [await photo()]))).toBe(404);

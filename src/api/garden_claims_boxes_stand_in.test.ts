@@ -8,6 +8,7 @@ import { bizError } from '../testing/endpoint_test_helpers';
 import { parseJson, stringifyJson, type JsonObject } from '../util/json';
 import { SEED } from '../../server/db/seed';
 import { GARDEN_SEED } from '../../server/db/seed_garden';
+import { gardenPayRefunds } from '../../server/features/garden';
 import { gardenClaimPayout } from '../../server/features/garden_claims';
 import { pushSockets, until } from '../../server/testing/push_sockets';
 
@@ -73,6 +74,27 @@ describe('crop-loss claims', () => {
     expect(gardenClaimPayout(ctx(), id)).toEqual({ kind: 'REFUND', paymentRef: ref, cash: 1200, coins: 500, couponId: null });
     // Another pick after the first is refused.
     expect(await bizError(v2().chooseGardenClaim(id, { choice: 'COUPON' }))).toBe(7204);
+  });
+
+  it('refunds to the payment that paid the order, not to a late duplicate already paid back', async () => {
+    await signInAs(spouse.phone);
+    const bed = GARDEN_SEED.bedOf(units.a01, 5);
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, [bed], null, null))!;
+    const o = createdGardenId(await v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, bedIds: [bed], addressId: q.address!.id, coinAmount: 0, noticeVersion: q.noticeVersion }))!;
+    // WeChat Pay is started first and its provider is slow; Alipay pays the order meanwhile.
+    const wx = parseJson((await v2().payGardenOrder(o.id, { payType: 'WXPAY' }))!) as JsonObject;
+    await hook('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'success', data: { settleAfterMs: 20_000 } });
+    await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=wechat&action=pay&ref=${encodeURIComponent(String(wx.prepayid))}`);
+    const ali = (await v2().payGardenOrder(o.id, { payType: 'ALIPAY' }))!;
+    await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=alipay&action=pay&ref=${encodeURIComponent(ali)}`);
+    await standIn.advance(20_000);
+    const [duplicate] = gardenPayRefunds(ctx(), o.id);
+    expect(duplicate.reason).toBe('PAID');
+    const id = BigInt(String((await hook('/garden/claim', { adoptionId: String(o.adoptionId), refundCash: 1200, refundCoins: 0 })).claimId));
+    await v2().chooseGardenClaim(id, { choice: 'REFUND' });
+    const paidBy = String((parseJson(new URLSearchParams(ali).get('biz_content')!) as JsonObject).out_trade_no);
+    expect(gardenClaimPayout(ctx(), id)!.paymentRef).toBe(paidBy);
+    expect(paidBy).not.toBe(duplicate.ref);
   });
 
   it('issues the coupon in the mall, and closes the claim with a remark by hook', async () => {

@@ -183,6 +183,41 @@ describe('a payment the server confirms late', () => {
     expect(t.log.filter((l) => l.startsWith('pay') || l === 'shown')).toEqual(['shown', 'pay 41 WXPAY']);
   });
 
+  it('a double tap opens one sheet or one confirmation, and sends one payment or one cancel', async () => {
+    for (const [first, second] of [
+      ['pay', 'pay'],
+      ['pay', 'cancel'],
+      ['cancel', 'cancel'],
+      ['cancel', 'pay'],
+    ] as const) {
+      const closers: ((tap: string) => void)[] = [];
+      const t = scripted({ paid: false });
+      t.d.host = {
+        show: <T,>(build: (close: (value?: T) => void) => ReactNode) =>
+          new Promise<T | undefined>((resolve) => {
+            t.log.push('shown');
+            const view = render(<>{build((v) => resolve(v))}</>);
+            closers.push((tap) => {
+              if (tap === 'WXPAY') fireEvent.click(view.getAllByTestId('garden-unpaid-pay-type').find((r) => r.dataset.code === tap)!);
+              else fireEvent.click(view.getByTestId(tap));
+              view.unmount();
+            });
+          }),
+      };
+      const run = (what: 'pay' | 'cancel') => (what === 'pay' ? gardenPayUnpaid(43n, 100, t.d) : gardenCancelUnpaid(43n, t.d));
+      const tapped = run(first);
+      await expect(run(second)).resolves.toBe(false);
+      closers[0](first === 'pay' ? 'WXPAY' : 'garden-unpaid-cancel-yes');
+      await tapped;
+      expect(t.log.filter((l) => l === 'shown' || l.startsWith('pay') || l.startsWith('cancel')), `${first} then ${second}`).toEqual(['shown', first === 'pay' ? 'pay 43 WXPAY' : 'cancel 43']);
+      // Once the flow is over the order can be settled again.
+      const again = run(second);
+      closers[1](second === 'pay' ? 'WXPAY' : 'garden-unpaid-cancel-yes');
+      await again;
+      expect(t.log.filter((l) => l === 'shown').length).toBe(2);
+    }
+  });
+
   it('"Check again" of an order closed meanwhile stops waiting and asks for a reload', async () => {
     gardenPayments.markPending(42n);
     const t = scripted({ statuses: ['CLOSED'] });

@@ -79,17 +79,30 @@ export async function showGardenPayTypeSheet(host: Pick<ModalHost, 'show'>): Pro
 }
 
 /**
+ * The orders whose pay sheet or cancel confirmation is open, or whose pay or cancel runs from
+ * here: a second tap meanwhile (a double tap before the sheet covers the button) does nothing.
+ */
+const settling = new Set<Id>();
+
+/**
  * Pays an unpaid order (`amount`: its amount due in fen, for analytics only): true when the
  * server confirmed the payment. Closing the sheet sends and tracks nothing. While a payment of
  * the order runs a second call does nothing; while one waits for the server's confirmation this
  * asks the server again instead of paying a second time.
  */
 export async function gardenPayUnpaid(orderId: Id, amount: number, d: GardenUnpaidDeps = realGardenUnpaidDeps()): Promise<boolean> {
-  if (gardenPayments.isRunning(orderId)) return false;
+  if (gardenPayments.isRunning(orderId) || settling.has(orderId)) return false;
   if (gardenPayments.isPending(orderId)) return gardenCheckUnpaid(orderId, d);
-  const code = await showGardenPayTypeSheet(d.host);
-  if (code === null) return false;
-  const success = await d.pay(orderId, code);
+  settling.add(orderId);
+  let code: string | null;
+  let success: boolean;
+  try {
+    code = await showGardenPayTypeSheet(d.host);
+    if (code === null) return false;
+    success = await d.pay(orderId, code);
+  } finally {
+    settling.delete(orderId);
+  }
   d.track('garden_order_pay_result', {
     order_id: String(orderId),
     order_type: 'rent',
@@ -159,17 +172,22 @@ async function confirmCancel(host: Pick<ModalHost, 'show'>): Promise<boolean> {
  * runs here.
  */
 export async function gardenCancelUnpaid(orderId: Id, d: GardenUnpaidDeps = realGardenUnpaidDeps()): Promise<boolean> {
-  if (gardenPayments.isRunning(orderId)) return false;
-  if (!(await confirmCancel(d.host))) return false;
-  d.showLoading(null);
+  if (gardenPayments.isRunning(orderId) || settling.has(orderId)) return false;
+  settling.add(orderId);
   try {
-    await d.api().cancelGardenOrder(orderId);
-  } catch (e) {
-    d.dismiss();
-    d.showError(e);
-    const code = bizCodeOf(e);
-    debugPrint(`[garden] 取消订单 ${orderId} 失败: ${String(e)}`);
-    return code !== null && GARDEN_ORDER_STATE_CODES.includes(code);
+    if (!(await confirmCancel(d.host))) return false;
+    d.showLoading(null);
+    try {
+      await d.api().cancelGardenOrder(orderId);
+    } catch (e) {
+      d.dismiss();
+      d.showError(e);
+      const code = bizCodeOf(e);
+      debugPrint(`[garden] 取消订单 ${orderId} 失败: ${String(e)}`);
+      return code !== null && GARDEN_ORDER_STATE_CODES.includes(code);
+    }
+  } finally {
+    settling.delete(orderId);
   }
   d.dismiss();
   gardenPayments.clear(orderId);
