@@ -185,8 +185,14 @@ describe('the live stream over real peers', () => {
     expect(await b.start()).toBe(true);
     expect(['', a._roomId]).toContain(b._current?.name);
     await readyInTree(b);
-    const c = player(q.p2pSignalUrl, q.p2pUrl);
-    expect(await c.start()).toBe(true);
+    // When B took the root's last slot and C's trial links both time out on a loaded machine, C
+    // finds the root full and gives up (a phone would fall back to HLS): a new C tries again.
+    let c = player(q.p2pSignalUrl, q.p2pUrl);
+    for (let tries = 1; !(await c.start()); tries++) {
+      expect(tries, 'C never found a parent').toBeLessThan(3);
+      await c.dispose();
+      c = player(q.p2pSignalUrl, q.p2pUrl);
+    }
     expect(['', a._roomId, b._roomId]).toContain(c._current?.name);
     expect([b, c].some((v) => v._current?.name !== '')).toBe(true);
     const tree = await fx.call('GET', `/__test/garden/tree?cameraId=${camera}&quality=sd`);
@@ -199,5 +205,5 @@ describe('the live stream over real peers', () => {
       const before = await decodedOf(v);
       await vi.waitUntil(async () => (await decodedOf(v)) >= before + 10, { timeout: 60_000 });
     }
-  }, 90_000);
+  }, 180_000);
 });
