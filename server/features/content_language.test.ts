@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { SEED } from '../db/seed';
 import { TONGUE_SEED } from '../db/seed_tongue';
+import { GARDEN_SEED } from '../db/seed_garden';
 import type { JsonObject } from '../../src/util/json';
 
 // The stand-in's seed content in the request's language: the same ids and codes in every
@@ -267,5 +268,23 @@ describe('the coin log', () => {
     expect(zh).toContain('期初余额');
     expect(en).toContain('Opening balance');
     expect(en.filter((t) => HAN.test(t))).toEqual([]);
+  });
+});
+
+describe('a garden box', () => {
+  it("reads the courier's trace, the courier company and the courier in the request language", async () => {
+    const path = `/garden/shipment/${GARDEN_SEED.boxes.delivered}`;
+    const [zh, en, ar] = await Promise.all([v2<JsonObject>('GET', path, null), v2<JsonObject>('GET', path, 'en-US,en;q=0.9'), v2<JsonObject>('GET', path, 'ar-SA,ar;q=0.9')]);
+    const courier = (box: JsonObject) => JSON.parse(String(box.courierInfo)) as JsonObject;
+    expect([zh.expressName, (zh.trace as JsonObject[]).map((t) => t.context), courier(zh).deliveryManName]).toEqual(['顺丰速运', ['快件已到达杭州转运中心', '快件已由农场揽收'], '王师傅']);
+    expect([en.expressName, (en.trace as JsonObject[]).map((t) => t.context), courier(en)]).toEqual(['SF Express', ['Arrived at the Hangzhou sorting centre', 'Collected from the farm'], { deliveryManName: 'Mr Wang', deliveryManPhone: '13900001111' }]);
+    expect(ar).toEqual(en);
+    // The times and the tracking number are the same in every language.
+    expect([en.expressNo, (en.trace as JsonObject[]).map((t) => t.time)]).toEqual([zh.expressNo, (zh.trace as JsonObject[]).map((t) => t.time)]);
+  });
+
+  it('keeps a courier note that is not a JSON object as stored', async () => {
+    const box = await v2<JsonObject>('GET', `/garden/shipment/${GARDEN_SEED.boxes.shipped}`, 'en-US');
+    expect(box.courierInfo).toBe('{"deliveryManName":');
   });
 });

@@ -234,6 +234,12 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['已拆封，不支持无理由退货（示例）', '已拆封，不支援無理由退貨（示例）', 'Opened, so it cannot be returned without a reason (sample)'],
   ['茶饮仓（示例）', '茶飲倉（示例）', 'Tea warehouse (sample)'],
   ['浙江省杭州市余杭区示例路 1 号 茶饮仓', '浙江省杭州市餘杭區示例路 1 號 茶飲倉', 'Tea warehouse, 1 Sample Road, Yuhang District, Hangzhou, Zhejiang'],
+  // garden boxes: the courier's trace and the sample courier
+  ['快件已由农场揽收', '快件已由農場攬收', 'Collected from the farm'],
+  ['快件已到达杭州转运中心', '快件已到達杭州轉運中心', 'Arrived at the Hangzhou sorting centre'],
+  ['快件运输中', '快件運輸中', 'In transit'],
+  ['快件已签收', '快件已簽收', 'Delivered and signed for'],
+  ['王师傅', '王師傅', 'Mr Wang'],
 ];
 
 /** Every text the table knows, by its Chinese text. */

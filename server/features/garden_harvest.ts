@@ -4,6 +4,7 @@ import type { RequestContext } from '../http/context';
 import { notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
+import { contentTextIn } from './content_texts';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
@@ -234,6 +235,20 @@ export interface BoxRow {
   body: string;
 }
 
+/** The courier's note with the courier's name in `lang`; a note that is not a JSON object stays as stored. */
+function courierNoteIn(note: string | null, lang: ContentLanguage): string | null {
+  if (note === null || lang === 'zh') return note;
+  let value: unknown;
+  try {
+    value = JSON.parse(note);
+  } catch {
+    return note;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return note;
+  const o = value as Record<string, unknown>;
+  return typeof o.deliveryManName === 'string' ? JSON.stringify({ ...o, deliveryManName: contentTextIn(o.deliveryManName, lang) }) : note;
+}
+
 export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): JsonObject {
   const b = JSON.parse(r.body) as BoxBody;
   return {
@@ -244,10 +259,10 @@ export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): Jso
     lines: b.lines.map((l) => ({ cropName: textIn(l.cropName, lang), jin: l.jin })),
     weightJin: b.weightJin,
     status: b.status,
-    expressName: b.expressName,
+    expressName: b.expressName === null ? null : contentTextIn(b.expressName, lang),
     expressNo: b.expressNo,
     expressState: b.expressState,
-    courierInfo: b.courierInfo,
+    courierInfo: courierNoteIn(b.courierInfo, lang),
     icePack: b.icePack,
     createdAt: gardenTime(b.createdAt),
     shippedAt: stamp(b.shippedAt),
@@ -255,7 +270,7 @@ export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): Jso
     consignee: b.consignee,
     mobile: b.mobile,
     address: b.address,
-    trace: b.trace,
+    trace: b.trace.map((t) => ({ ...t, context: contentTextIn(t.context, lang) })),
     afterSaleable: afterSaleable(s, b),
     afterSaleDeadline: stamp(b.afterSaleDeadline),
     afterSale: b.afterSale

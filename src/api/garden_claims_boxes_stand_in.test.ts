@@ -129,7 +129,7 @@ describe('produce boxes', () => {
     await hook('/garden/box/ship', { shipmentId: String(id), expressNo: 'SF2000000001' });
     await hook('/garden/box/trace', { shipmentId: String(id), expressState: 4, courierInfo: { pickupManName: '赵师傅', pickupManPhone: 13900002222 }, traces: [{ context: '派送异常' }] });
     let b = (await v2().getGardenShipment(id))!;
-    expect([b.status, b.expressNo, b.expressState, b.trace.map((t) => t.context), b.courierInfo]).toEqual(['SHIPPED', 'SF2000000001', 4, ['派送异常', '快件已由农场揽收'], '{"pickupManName":"赵师傅","pickupManPhone":13900002222}']);
+    expect([b.status, b.expressNo, b.expressState, b.trace.map((t) => t.context), b.courierInfo]).toEqual(['SHIPPED', 'SF2000000001', 4, ['派送异常', 'Collected from the farm'], '{"pickupManName":"赵师傅","pickupManPhone":13900002222}']);
     const refused = await standIn.f.call('POST', '/__test/garden/box/trace', { body: { shipmentId: String(id), expressState: 15 } });
     expect(refused.status).toBe(400);
     await hook('/garden/box/deliver', { shipmentId: String(id) });

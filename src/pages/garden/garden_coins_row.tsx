@@ -27,7 +27,7 @@ export function GardenCoinsRow({ balance, max, on, onChange, primary, testId, sw
         <span className="garden-coins-row__note">{tr('garden_coins_desc', { balance: String(balance), max: String(max) })}</span>
       </span>
       <span className="garden-coins-row__value">
-        {on && <span style={{ color: primary }} data-testid={`${testId}-cut`}>{`-${gardenMoney(max)}`}</span>}
+        {on && <bdi dir="ltr" style={{ color: primary }} data-testid={`${testId}-cut`}>{`-${gardenMoney(max)}`}</bdi>}
         <Switch checked={on} onChange={(_, checked) => onChange(checked)} slotProps={{ input: { 'aria-label': tr('garden_coins'), ...({ 'data-testid': switchTestId } as object) } }} />
       </span>
     </div>

@@ -1,6 +1,6 @@
 import type { GardenMyOrderDTO, GardenMyOrderLeaseDTO } from '../../../api/garden_models';
 import { tr } from '../../../common/translations/app_translations';
-import { gardenBedNos, gardenDate, gardenFullDate, gardenMoney } from '../garden_common';
+import { gardenBedNos, gardenDate, gardenFullDate, gardenLanguage, gardenMoney } from '../garden_common';
 import { gardenPayTypeName } from '../garden_pay';
 
 // What the garden orders page shows of an order, worked out from the server's fields: the orders
@@ -54,7 +54,9 @@ export const gardenOrderLeaseChip = (l: GardenMyOrderLeaseDTO): string => (l.ter
 
 /** The parts of a lease's title, joined by " · ": the farm (when named), the unit and the beds. */
 export function gardenOrderLeaseTitle(l: GardenMyOrderLeaseDTO): string[] {
-  const beds = `${tr('garden_beds_n', { n: String(l.bedCount) })}（${gardenBedNos(l.bedNos)}）`;
+  const nos = gardenBedNos(l.bedNos);
+  // Full-width brackets only where the text itself is Chinese or Japanese.
+  const beds = `${tr('garden_beds_n', { n: String(l.bedCount) })}${['zh', 'ja'].includes(gardenLanguage()) ? `（${nos}）` : ` (${nos})`}`;
   return [...((l.farmName ?? '') !== '' ? [l.farmName!] : []), l.unitNo ?? '', beds];
 }
 

@@ -234,7 +234,7 @@ export class _GardenShipmentPageState extends BasePageState<GardenShipmentPage> 
           <p className="garden-ship__aftersale-status" data-testid="garden-ship-aftersale-status">
             {gardenAfterSaleStatusText(a)}
           </p>
-          {a.reason !== null && a.reason !== '' && <p className="garden-ship__secondary">{a.reason}</p>}
+          {a.reason !== null && a.reason !== '' && <p className="garden-ship__secondary garden-ship__reason">{a.reason}</p>}
           {a.photos.length > 0 && gardenPhotoGrid(a.photos)}
         </section>
       );
