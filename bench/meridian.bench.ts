@@ -16,11 +16,13 @@
 // 3. One search over the full table ("头痛", headache, in the Chinese table the phone's language loads), against a bare loop that tests
 //    `includes` on every name and description line of the same points, both inside the page,
 //    SEARCH_ROUNDS times each, interleaved. Budget ≤ SEARCH_BUDGET ×.
-// 4. Building the ruler with the most stops (its mesh, ticks and needles, with blank nodes where
-//    its reading labels go) against filling a Uint32Array with as many words as its mesh holds,
-//    interleaved; printed beside it: the build with the labels' text drawn (drawing text into
-//    textures dwarfs a fill of words), and the build with one blank node moved from stop to stop
-//    (the difference is what the nodes themselves cost). Budget ≤ RULER_BUDGET ×.
+// 4. Building the ruler with the most stops (its mesh of ribbons, ticks and needles, and its
+//    reading labels as one batch whose texts the shared atlas holds, as when a ruler of the same
+//    readings shows) against filling a Uint32Array with as many words as its mesh holds,
+//    interleaved, after untimed warm-up batches; printed beside it, measured after them: the
+//    build without labels, and the build with their atlas drawn anew (drawing text dwarfs a fill
+//    of words).
+//    Budget ≤ RULER_BUDGET ×.
 // 5. Memory: after the first and after CYCLES open → close cycles, and after the first and after
 //    CYCLES model switches, the WebGL objects alive in the page's context (textures above all)
 //    and the JS objects that a heap snapshot finds reachable once the page is gone, summed without
@@ -50,6 +52,8 @@ const HEAP_BUDGET = 1.05;
 const BREATHE_ROUNDS = 12;
 const BREATHE_ROUND_MS = 600;
 const SEARCH_ROUNDS = 40;
+const WARM_BATCHES = 5;
+const TIMED_BATCHES = 7;
 const DRAW_TIMEOUT_MS = 180_000;
 const STEP_TIMEOUT_MS = 120_000;
 const ROUTE = '/health/meridian/3d';
@@ -181,7 +185,10 @@ async function sample(url: string, browser: Awaited<ReturnType<typeof launchChro
 
 /**
  * Search and ruler figures inside one open page (no throttling: these are ratios of CPU work),
- * each timed over a batch of SEARCH_ROUNDS runs, the batches interleaved.
+ * each timed over a batch of SEARCH_ROUNDS runs, the batches interleaved, after WARM_BATCHES
+ * untimed ones (the first runs of code are interpreted, and the first ruler draws its atlas);
+ * each figure is the median of its TIMED_BATCHES batches, so that a collection or a busy
+ * machine's slow spell falling into one batch does not decide it.
  */
 async function cpuFigures(page: Page): Promise<CpuFigures> {
   return (await page.evaluate(`(() => {
@@ -190,18 +197,26 @@ async function cpuFigures(page: Page): Promise<CpuFigures> {
     const rounds = ${SEARCH_ROUNDS};
     const timed = (run) => { const t = performance.now(); for (let i = 0; i < rounds; i++) run(); return (performance.now() - t) / rounds; };
     let results = 0, words = 0, sink = 0;
-    const out = { searchMs: 0, loopMs: 0, rulerMs: 0, rulerMeshMs: 0, rulerOneNodeMs: 0, fillMs: 0 };
-    for (let batch = 0; batch < 3; batch++) {
-      out.searchMs += timed(() => { results = h.search('头痛'); });
-      out.loopMs += timed(() => { for (const line of texts) if (line.toLowerCase().includes('头痛')) sink++; });
-      out.rulerMs += timed(() => { words = h.buildLongestRuler(true); });
-      out.rulerMeshMs += timed(() => { words = h.buildLongestRuler(false); });
-      out.rulerOneNodeMs += timed(() => { words = h.buildLongestRuler('one'); });
-      out.fillMs += timed(() => { const a = new Uint32Array(words); for (let k = 0; k < words; k++) a[k] = k * 2654435761; sink += a[words - 1]; });
+    const out = { searchMs: [], loopMs: [], rulerMs: [], rulerMeshMs: [], rulerFreshMs: [], fillMs: [] };
+    const add = (key, ms, batch) => { if (batch >= ${WARM_BATCHES}) out[key].push(ms); };
+    const batches = ${WARM_BATCHES} + ${TIMED_BATCHES};
+    for (let batch = 0; batch < batches; batch++) {
+      add('searchMs', timed(() => { results = h.search('头痛'); }), batch);
+      add('loopMs', timed(() => { for (const line of texts) if (line.toLowerCase().includes('头痛')) sink++; }), batch);
+      add('rulerMs', timed(() => { words = h.buildLongestRuler(true); }), batch);
+      add('fillMs', timed(() => { const a = new Uint32Array(words); for (let k = 0; k < words; k++) a[k] = k * 2654435761; sink += a[words - 1]; }), batch);
+    }
+    // The figures printed beside, after the budgeted ones: drawing atlases anew makes garbage
+    // (canvases, textures) whose collection would fall into the batches after it.
+    for (let batch = 0; batch < batches; batch++) {
+      add('rulerMeshMs', timed(() => { h.buildLongestRuler(false); }), batch);
+      add('rulerFreshMs', timed(() => { h.buildLongestRuler('fresh'); }), batch);
     }
     window.__sink = sink;
-    for (const k of Object.keys(out)) out[k] /= 3;
-    return { ...out, words, results };
+    const median = (list) => { const s = [...list].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+    const figures = {};
+    for (const k of Object.keys(out)) figures[k] = median(out[k]);
+    return { ...figures, words, results };
   })()`)) as CpuFigures;
 }
 
@@ -210,7 +225,7 @@ interface CpuFigures {
   loopMs: number;
   rulerMs: number;
   rulerMeshMs: number;
-  rulerOneNodeMs: number;
+  rulerFreshMs: number;
   fillMs: number;
   words: number;
   results: number;
@@ -347,7 +362,7 @@ async function main(): Promise<number> {
     const mem = await memory(server.url, browser);
     const figures = await cpu(server.url, browser);
     console.log(`meridian page, ${RUNS} fresh contexts (${CONDITIONS_TEXT}, software WebGL)`);
-    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMeshMs)} (${ms(figures.rulerMs)} with its reading labels drawn, ${ms(figures.rulerOneNodeMs)} with one blank node moved from stop to stop) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
+    console.log(`  search "头痛": ${ms(figures.searchMs)} (${figures.results} results) vs bare loop ${ms(figures.loopMs)}; longest ruler ${ms(figures.rulerMs)} (${ms(figures.rulerMeshMs)} without its reading labels, ${ms(figures.rulerFreshMs)} with their atlas drawn anew) vs fill of ${figures.words} words ${ms(figures.fillMs)}`);
     console.log(`  WebGL objects after 1 and ${CYCLES} cycles: ${glText(mem.first.gl)} → ${glText(mem.last.gl)}; after switches: ${glText(mem.switchFirst.gl)} → ${glText(mem.switchLast.gl)}`);
     console.log(`  JS objects without code after each open/close cycle (MB): ${mem.heaps.map((h) => (h / 1e6).toFixed(2)).join(' ')}`);
     const budgets = meridianBudgets({
@@ -355,7 +370,7 @@ async function main(): Promise<number> {
       frameRatio: frames.median,
       searchMs: figures.searchMs,
       loopMs: figures.loopMs,
-      rulerMs: figures.rulerMeshMs,
+      rulerMs: figures.rulerMs,
       fillMs: figures.fillMs,
       glGainedCycles: growth(mem.first.gl, mem.last.gl),
       glGainedSwitches: growth(mem.switchFirst.gl, mem.switchLast.gl),

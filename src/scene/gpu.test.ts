@@ -473,6 +473,113 @@ describe('Node tree', () => {
   });
 });
 
+describe('Label batches and meshes from arrays', () => {
+  const SIZES = { fontSize: 18, height: 0.38, maxWidth: 0.75 };
+  type Batch = THREE.Mesh<THREE.InstancedBufferGeometry, THREE.MeshBasicMaterial> & { texts: readonly string[] };
+  const primsOf = (n: Node) => (n.native.handle as NativeModule.NativeNode).prims;
+  const batchOf = (n: Node) => primsOf(n).at(-1) as unknown as Batch;
+  const planeSize = (text: string) => {
+    const b = Node.text(text, SIZES, [1, 1, 1, 1])!.localBounds!;
+    return [b.max.x - b.min.x, b.max.y - b.min.y];
+  };
+
+  it('draws every label as a single text node of its text and sizes would, in one primitive of the node', () => {
+    // Digits, Chinese, Arabic (right to left, joined) and a text that goes on two lines.
+    const texts = ['12', '足三里', 'نقطة', '12', 'Left Lower Leg'];
+    const node = new Node('ruler');
+    expect(node.addTextBatch(texts, new Float32Array(texts.length * 3).map((_, i) => i), SIZES, [1, 1, 1, 1])).toBe(true);
+    const batch = batchOf(node);
+    expect([primsOf(node).length, node.children.length, batch.geometry.instanceCount, batch.texts]).toEqual([1, 0, 5, texts]);
+    const size = batch.geometry.getAttribute('qlSize');
+    texts.forEach((t, i) => {
+      const [w, h] = planeSize(t);
+      expect([size.getX(i), size.getY(i)].map((x) => Math.round(x * 1e4))).toEqual([w, h].map((x) => Math.round(x * 1e4)));
+    });
+    // The same text, the same atlas cell; a flat quad in one pass, as a single label.
+    const cell = batch.geometry.getAttribute('qlCell');
+    expect([cell.getX(3), cell.getY(3)]).toEqual([cell.getX(0), cell.getY(0)]);
+    expect([batch.material.forceSinglePass, batch.material.depthWrite, batch.material.side]).toEqual([true, false, THREE.DoubleSide]);
+    // Its bounds hold every quad turned any way.
+    const b = node.localBounds!;
+    expect(b.min.x).toBeLessThan(0);
+    expect(b.max.z).toBeGreaterThan(14);
+  });
+
+  it('refuses a batch without labels or with a size that is no positive number', () => {
+    const node = new Node('n');
+    expect(node.addTextBatch([], new Float32Array(0), SIZES, [1, 1, 1, 1])).toBe(false);
+    expect(node.addTextBatch(['1'], new Float32Array(3), { ...SIZES, height: 0 }, [1, 1, 1, 1])).toBe(false);
+    expect(node.addTextBatch(['1'], new Float32Array(3), { ...SIZES, fontSize: Number.NaN }, [1, 1, 1, 1])).toBe(false);
+    expect(primsOf(node)).toEqual([]);
+  });
+
+  it('shares an atlas between batches of the same texts until the last of them is freed', async () => {
+    const scene = await Scene.createEmpty();
+    const before = cachedLabelLooks();
+    const make = (texts: string[]) => {
+      const n = new Node('r');
+      n.addTextBatch(texts, new Float32Array(texts.length * 3), SIZES, [1, 1, 1, 1]);
+      scene.root.addChild(n);
+      return n;
+    };
+    const [a, b, other] = [make(['0', '1', '2']), make(['0', '1', '2']), make(['0', '1'])];
+    expect(batchOf(a).material).not.toBe(batchOf(b).material);
+    expect(batchOf(a).geometry.getAttribute('qlCell').array).toBe(batchOf(b).geometry.getAttribute('qlCell').array);
+    expect(cachedLabelLooks()).toBe(before + 2);
+    const freed = vi.fn();
+    batchOf(a).geometry.addEventListener('dispose', freed);
+    a.dispose();
+    expect([freed.mock.calls.length, cachedLabelLooks()]).toEqual([1, before + 2]);
+    b.dispose();
+    expect(cachedLabelLooks()).toBe(before + 1);
+    // The scene's end frees the rest: nothing stays cached.
+    scene.dispose();
+    expect(cachedLabelLooks()).toBe(before);
+    void other;
+  });
+
+  it("hits a batch's labels as they are drawn, facing the camera, and answers the node", async () => {
+    const scene = await Scene.createEmpty();
+    const node = new Node('ruler');
+    node.addTextBatch(['7', '8'], new Float32Array([10, 0, 0, 10, 5, 0]), { fontSize: 32, height: 1, maxWidth: 10 }, [1, 1, 1, 1]);
+    scene.root.addChild(node);
+    withCamera(scene, new Vector3(40, 0, 0));
+    scene.camera!.target = new Vector3(10, 0, 0);
+    expect(scene.raycastAll(ray([40, 0, 0], [-1, 0, 0]))[0]?.node).toBe(node);
+    expect(scene.raycastAll(ray([40, 2.5, 0], [-1, 0, 0]))).toEqual([]);
+    // Seen from the front the quads face +z: a ray along x misses them, one along z hits the upper one.
+    scene.camera!.position = new Vector3(10, 5, 40);
+    scene.camera!.target = new Vector3(10, 5, 0);
+    expect(scene.raycastAll(ray([40, 5, 0], [-1, 0, 0]))).toEqual([]);
+    const hit = scene.raycastAll(ray([10, 5, 40], [0, 0, -1]))[0];
+    expect(hit?.node).toBe(node);
+    closeTo(hit!.point, 10, 5, 0);
+    node.native.setVisible(false);
+    expect(scene.raycastAll(ray([10, 5, 40], [0, 0, -1]))).toEqual([]);
+  });
+
+  it("keeps a mesh's arrays as its attributes, coloured by the packed word, and refuses 65,536 vertices", () => {
+    const node = new Node('mesh');
+    const positions = new Float32Array([0, 0, 0, 1, 0, 0, 1, 1, 0]);
+    const normals = new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]);
+    node.native.setMeshArrays(positions, normals, 3, new Uint16Array([0, 1, 2]), 3, Node.packUnorm4x8(1, 0.2, 0), 0, 0, 0, 1, 1, 0);
+    const mesh = primsOf(node)[0] as THREE.Mesh<THREE.BufferGeometry, THREE.MeshStandardMaterial>;
+    expect([mesh.geometry.getAttribute('position').array, mesh.geometry.getAttribute('normal').array]).toEqual([positions, normals]);
+    expect(mesh.geometry.getAttribute('position').array).toBe(positions);
+    expect([mesh.material.color.r, mesh.material.color.g, mesh.material.color.b].map((c) => Math.round(c * 255))).toEqual([255, 51, 0]);
+    expect(mesh.material.transparent).toBe(false);
+    expect(node.localBounds?.max.toArray()).toEqual([1, 1, 0]);
+    const big = new Node('too big');
+    big.native.setMeshArrays(new Float32Array(65_536 * 3), new Float32Array(65_536 * 3), 65_536, new Uint16Array(3), 3, 0, 0, 0, 0, 1, 1, 0);
+    expect(big.native.hasMesh()).toBe(false);
+    // A mesh set on a node replaces its primitives, a label batch among them.
+    node.addTextBatch(['1'], new Float32Array(3), SIZES, [1, 1, 1, 1]);
+    expect(primsOf(node)).toHaveLength(2);
+    node.native.setMeshArrays(positions.slice(), normals.slice(), 3, new Uint16Array([0, 1, 2]), 3, 0xffffffff, 0, 0, 0, 1, 1, 0);
+    expect(primsOf(node)).toHaveLength(1);
+  });
+});
+
 describe('Ray picking', () => {
   const down: [number, number, number] = [0, 0, -1];
 

@@ -36,6 +36,8 @@ const ReverseAnimation = nativeOp('SceneNodeW_ReverseAnimation');
 const StopAnimation = nativeOp('SceneNodeW_StopAnimation');
 const HasAnimation = nativeOp('SceneNodeW_HasAnimation');
 const TextCreate = nativeOp('TextNode_Create');
+const AddTextBatch = nativeOp('SceneNodeW_AddTextBatch');
+const SetMeshArrays = nativeOp('SceneNodeW_SetMeshArrays');
 const GltfWrapRoot = nativeOp('GltfLoader_WrapRootNode');
 const SatxWrapRoot = nativeOp('SatxLoader_WrapRootNode');
 
@@ -168,6 +170,27 @@ export class SceneNodeW extends NativePeer<NativeNode> {
     maxZ: number,
   ): void {
     SetProceduralMesh(this.live, vertices, vertexCount, indices, indexCount, f32(minX), f32(minY), f32(minZ), f32(maxX), f32(maxY), f32(maxZ));
+  }
+  /** A mesh from arrays the renderer keeps: positions, normals, one packed RGBA colour, indices. */
+  setMeshArrays(
+    positions: Float32Array,
+    normals: Float32Array,
+    vertexCount: number,
+    indices: Uint16Array,
+    indexCount: number,
+    rgba: number,
+    minX: number,
+    minY: number,
+    minZ: number,
+    maxX: number,
+    maxY: number,
+    maxZ: number,
+  ): void {
+    SetMeshArrays(this.live, positions, normals, vertexCount, indices, indexCount, rgba >>> 0, f32(minX), f32(minY), f32(minZ), f32(maxX), f32(maxY), f32(maxZ));
+  }
+  /** Labels as one more primitive: texts, positions, size 1, r, g, b, a, size 3, size 2 (single precision). */
+  addTextBatch(texts: readonly string[], positions: Float32Array, size1: number, r: number, g: number, b: number, a: number, size3: number, size2: number): boolean {
+    return AddTextBatch(this.live, texts, positions, f32(size1), f32(r), f32(g), f32(b), f32(a), f32(size3), f32(size2));
   }
   addAnimation(clip: AnimationClipW, name: string): void {
     AddAnimation(this.live, handleOf(clip), name);

@@ -4,14 +4,16 @@ import * as THREE from 'three';
  * Label planes and textures shared between text nodes of the same text at the same sizes (the
  * readings of a ruler repeat along its rails; the same number stands on many rulers). Each label
  * mesh holds one reference; the last one given up frees the texture and the plane on the GPU and
- * forgets them, so nothing stays cached once no label shows that text.
+ * forgets them, so nothing stays cached once no label shows that text. A batch of labels shares
+ * its atlas (every text of the batch in one texture) the same way, under the key of its texts.
  */
 
 export interface LabelLook {
   readonly key: string;
   /** The text drawn in white, null where there is no canvas (Node tests). */
   readonly texture: THREE.Texture | null;
-  readonly geometry: THREE.PlaneGeometry;
+  /** A single label's plane; null for an atlas, whose batches own their geometry. */
+  readonly geometry: THREE.BufferGeometry | null;
   refs: number;
 }
 
@@ -33,8 +35,8 @@ export function takeLabelLook(key: string): LabelLook | null {
 }
 
 /** A new look under its key, with the one reference of the label that made it. */
-export function addLabelLook(key: string, texture: THREE.Texture | null, geometry: THREE.PlaneGeometry): LabelLook {
-  const look: LabelLook = { key, texture, geometry, refs: 1 };
+export function addLabelLook<L extends LabelLook>(key: string, texture: THREE.Texture | null, geometry: THREE.BufferGeometry | null, extra?: Omit<L, keyof LabelLook>): L {
+  const look = { ...extra, key, texture, geometry, refs: 1 } as L;
   looks.set(key, look);
   return look;
 }
@@ -60,7 +62,7 @@ export function releaseLabelLook(mesh: THREE.Mesh): void {
   }
   if (look.refs <= 0) {
     look.texture?.dispose();
-    look.geometry.dispose();
+    look.geometry?.dispose();
   }
 }
 

@@ -77,7 +77,8 @@ const GLOW_OVERLAY = 'qlGlowOverlay';
  */
 function glowOverlayOf(mesh: THREE.Mesh, create: boolean): THREE.Mesh | null {
   const existing = mesh.userData[GLOW_OVERLAY] as THREE.Mesh | undefined;
-  if (existing || !create) return existing ?? null;
+  // A label batch's quads are placed by its shader: an overlay of its geometry would not match them.
+  if (existing || !create || mesh.userData.qlNoGlow === true) return existing ?? null;
   const source = materialsOf(mesh)[0];
   const s = stateOf(source);
   const opacity = { value: source.opacity };
@@ -272,6 +273,20 @@ export class NativeNode {
     this.touch();
   }
 
+  /** One more primitive after the others (its material prepared, its alpha applied). */
+  addPrim(mesh: THREE.Mesh): void {
+    for (const m of materialsOf(mesh)) prepareMaterial(m, true);
+    OWNER.set(mesh, this);
+    // Still ahead of the child nodes' objects.
+    this.obj.add(mesh);
+    this.obj.children.splice(this.obj.children.indexOf(mesh), 1);
+    this.obj.children.splice(this.prims.length, 0, mesh);
+    this.prims.push(mesh);
+    this.primAlpha.push(1);
+    this.#applyAlpha();
+    this.touch();
+  }
+
   // --- transforms -----------------------------------------------------------------------------
 
   localMatrix(): THREE.Matrix4 {
@@ -432,7 +447,10 @@ export class NativeNode {
     copy.proceduralBounds = this.proceduralBounds?.clone() ?? null;
     copy.clips = new Map([...this.clips].map(([name, att]) => [name, { clip: att.clip, time: null, playback: null }]));
     const prims = this.prims.map((p) => {
-      const mesh = new THREE.Mesh(p.geometry, Array.isArray(p.material) ? p.material.map(cloneMaterial) : cloneMaterial(p.material));
+      // The mesh's own kind (a label batch is hit as it is drawn), sharing the geometry.
+      const Kind = p.constructor as typeof THREE.Mesh;
+      const mesh = new Kind(p.geometry, Array.isArray(p.material) ? p.material.map(cloneMaterial) : cloneMaterial(p.material));
+      if ('texts' in p) Object.assign(mesh, { texts: p.texts });
       mesh.renderOrder = p.renderOrder;
       if (p.morphTargetInfluences) mesh.morphTargetInfluences = [...p.morphTargetInfluences];
       if (p.morphTargetDictionary) mesh.morphTargetDictionary = { ...p.morphTargetDictionary };

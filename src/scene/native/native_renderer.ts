@@ -319,6 +319,8 @@ export class NativeRenderer implements FrameTarget {
       });
     }
     const ray = new THREE.Raycaster(origin, direction.clone().normalize(), 0, maxDistance);
+    // Label batches turn their quads to this camera as they draw them, and are hit so.
+    if (this.camera) ray.camera = this.camera.obj as THREE.Camera;
     const best = new Map<NativeNode, THREE.Intersection>();
     for (const mesh of meshes) {
       const owner = ownerOfMesh(mesh);

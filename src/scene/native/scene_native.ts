@@ -1,6 +1,8 @@
 import * as THREE from 'three';
 import { frameLoop } from './frame_loop';
+import { createLabelBatch } from './label_batch';
 import { addLabelLook, holdLabelLook, labelKey, releaseLabelLook, takeLabelLook, type LabelLook } from './label_cache';
+import { drawLabelText, labelCanvas, labelLayout } from './label_text';
 import { attachClip, dropTasksUnder, Flight, NativeClip, NativePlayer, playAttached, stopAttached, type Interpolation } from './native_animation';
 import { atlasMaterials, NativeLoader, parseModel } from './native_loader';
 import { disposeOwnedResources, NativeNode, prepareMaterial, type NativePeerRef } from './native_node';
@@ -440,8 +442,12 @@ export function SceneNodeW_SetProceduralMesh(
   geometry.boundingBox = new THREE.Box3(new THREE.Vector3(minX, minY, minZ), new THREE.Vector3(maxX, maxY, maxZ));
   // The sphere around the given box: it holds every vertex the box holds, without a pass over them.
   geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new THREE.Sphere());
+  replaceWithOwnMesh(n, geometry, prepareMaterial(new THREE.MeshStandardMaterial({ vertexColors: true, roughness: 0.8 }), true));
+}
+
+/** The node's primitives replaced by one mesh of its own geometry; what the old ones owned is freed. */
+function replaceWithOwnMesh(n: NativeNode, geometry: THREE.BufferGeometry, material: THREE.Material): void {
   const old = n.prims;
-  const material = prepareMaterial(new THREE.MeshStandardMaterial({ vertexColors: true, roughness: 0.8 }), true);
   const mesh = new THREE.Mesh(geometry, material);
   mesh.userData.qlOwnGeometry = true;
   n.setPrims([mesh]);
@@ -449,6 +455,44 @@ export function SceneNodeW_SetProceduralMesh(
     if (p.userData.qlOwnGeometry === true) p.geometry.dispose();
     releaseLabelLook(p);
   }
+}
+
+/**
+ * A mesh straight from its attribute arrays, which the renderer keeps (the caller writes them no
+ * more): positions and unit normals, three numbers a vertex, one colour for every vertex (a packed
+ * RGBA word, bytes read as 0 to 1 like a vertex colour), 16-bit indices. Refused like
+ * `SetProceduralMesh` (the node keeps what it had) beyond 65,535 vertices or without triangles.
+ */
+export function SceneNodeW_SetMeshArrays(
+  n: NativeNode,
+  positions: Float32Array,
+  normals: Float32Array,
+  vertexCount: number,
+  indices: Uint16Array,
+  indexCount: number,
+  rgba: number,
+  minX: number,
+  minY: number,
+  minZ: number,
+  maxX: number,
+  maxY: number,
+  maxZ: number,
+): void {
+  if (vertexCount > MAX_MESH_VERTICES || vertexCount <= 0 || indexCount <= 0 || positions.length < vertexCount * 3 || normals.length < vertexCount * 3 || indices.length < indexCount) return;
+  const geometry = new THREE.BufferGeometry();
+  geometry.setAttribute('position', new THREE.BufferAttribute(positions.length === vertexCount * 3 ? positions : positions.subarray(0, vertexCount * 3), 3));
+  geometry.setAttribute('normal', new THREE.BufferAttribute(normals.length === vertexCount * 3 ? normals : normals.subarray(0, vertexCount * 3), 3));
+  geometry.setIndex(new THREE.BufferAttribute(indices.length === indexCount ? indices : indices.subarray(0, indexCount), 1));
+  geometry.boundingBox = new THREE.Box3(new THREE.Vector3(minX, minY, minZ), new THREE.Vector3(maxX, maxY, maxZ));
+  geometry.boundingSphere = geometry.boundingBox.getBoundingSphere(new THREE.Sphere());
+  // The colour as vertex colours read it: bytes over 255, not converted from sRGB.
+  const material = new THREE.MeshStandardMaterial({ color: new THREE.Color((rgba & 0xff) / 255, ((rgba >>> 8) & 0xff) / 255, ((rgba >>> 16) & 0xff) / 255), roughness: 0.8 });
+  const alpha = (rgba >>> 24) / 255;
+  if (alpha < 1) {
+    material.opacity = alpha;
+    material.transparent = true;
+  }
+  replaceWithOwnMesh(n, geometry, prepareMaterial(material, true));
 }
 
 export function SceneNodeW_AddAnimation(n: NativeNode, clip: NativeClip, name: string): void {
@@ -469,72 +513,18 @@ export function SceneNodeW_HasAnimation(n: NativeNode, name: string): boolean {
 
 // --- text labels --------------------------------------------------------------------------------
 
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-function labelCanvas(w: number, h: number): { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Canvas2D } | null {
-  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
-  if (typeof document !== 'undefined') canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });
-  else if (typeof OffscreenCanvas !== 'undefined') canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas?.getContext('2d') as Canvas2D | null | undefined;
-  return canvas && ctx ? { canvas, ctx } : null;
-}
-
-/**
- * The text in one line, or in two when one line is wider than `ratio` times its height: broken at
- * the blank (or, in text without blanks, the character) that makes the wider line narrowest.
- */
-function labelLines(text: string, measure: (t: string) => number, lineHeight: number, ratio: number): string[] {
-  if (!(ratio > 0) || measure(text) <= ratio * lineHeight) return [text];
-  const chars = [...text];
-  const spaced = text.includes(' ');
-  let best: string[] = [text];
-  let bestWidth = measure(text);
-  for (let i = 1; i < chars.length; i++) {
-    if (spaced && chars[i] !== ' ') continue;
-    const lines = [chars.slice(0, i).join('').trim(), chars.slice(i).join('').trim()];
-    if (lines.some((l) => l === '')) continue;
-    const width = Math.max(...lines.map(measure));
-    if (width < bestWidth) {
-      best = lines;
-      bestWidth = width;
-    }
-  }
-  return best;
-}
-
 /** The plane and the texture of a label's text, cached under its key with one reference. */
 function drawLabel(key: string, text: string, fontSize: number, maxWidth: number, height: number): LabelLook {
-  const font = `${Math.round(fontSize)}px sans-serif`;
-  const padding = Math.ceil(fontSize * 0.2);
-  const probe = labelCanvas(1, 1);
-  if (probe) probe.ctx.font = font;
-  const measure = (t: string): number => (probe ? probe.ctx.measureText(t).width : t.length * fontSize * 0.6);
-  const lineHeight = fontSize * 1.3;
-  const oneLine = Math.ceil(lineHeight + 2 * padding);
-  // The widest a line may be, in pixels of the texture, at the asked height.
-  const lines = labelLines(text, measure, oneLine, maxWidth > 0 ? maxWidth / height : 0);
-  const textWidth = Math.max(...lines.map(measure));
-  const cw = Math.max(1, Math.ceil(textWidth + 2 * padding));
-  const ch = Math.max(1, Math.ceil(lineHeight * lines.length + 2 * padding));
-  let worldH = (height * ch) / oneLine;
-  let worldW = (worldH * cw) / ch;
-  if (maxWidth > 0 && worldW > maxWidth) {
-    worldH *= maxWidth / worldW;
-    worldW = maxWidth;
-  }
+  const layout = labelLayout(text, fontSize, maxWidth, height);
   let texture: THREE.Texture | null = null;
-  const drawn = labelCanvas(cw, ch);
+  const drawn = labelCanvas(layout.cw, layout.ch);
   if (drawn) {
-    drawn.ctx.font = font;
-    drawn.ctx.fillStyle = '#ffffff';
-    drawn.ctx.textAlign = 'center';
-    drawn.ctx.textBaseline = 'middle';
-    lines.forEach((line, i) => drawn.ctx.fillText(line, cw / 2, padding + lineHeight * (i + 0.5)));
+    drawLabelText(drawn.ctx, layout, 0, 0);
     const canvasTexture = new THREE.CanvasTexture(drawn.canvas as HTMLCanvasElement);
     canvasTexture.colorSpace = THREE.SRGBColorSpace;
     texture = canvasTexture;
   }
-  return addLabelLook(key, texture, new THREE.PlaneGeometry(worldW, worldH));
+  return addLabelLook(key, texture, new THREE.PlaneGeometry(layout.worldW, layout.worldH));
 }
 
 /**
@@ -568,13 +558,37 @@ export function TextNode_Create(
     forceSinglePass: true,
     map: look.texture,
   });
-  const mesh = new THREE.Mesh(look.geometry, material);
+  const mesh = new THREE.Mesh(look.geometry!, material);
   holdLabelLook(mesh, look);
   prepareMaterial(material, true);
   const node = new NativeNode('text');
   node.setPrims([mesh]);
   attach(peer, node);
   return peer;
+}
+
+/**
+ * Many labels as one more primitive of the node (one mesh, one draw call): label i shows texts[i]
+ * at positions[3i..3i+2], in the node's space, each drawn as `TextNode_Create` would draw it
+ * (the same sizes and colour for all) and always facing the camera. False when there is no label
+ * or a size is not positive (the node keeps what it had).
+ */
+export function SceneNodeW_AddTextBatch(
+  n: NativeNode,
+  texts: readonly string[],
+  positions: Float32Array,
+  fontSize: number,
+  r: number,
+  g: number,
+  b: number,
+  a: number,
+  maxWidth: number,
+  height: number,
+): boolean {
+  const mesh = createLabelBatch(texts, positions, fontSize, r, g, b, a, maxWidth, height);
+  if (!mesh) return false;
+  n.addPrim(mesh);
+  return true;
 }
 
 // --- cameras ------------------------------------------------------------------------------------
@@ -907,6 +921,8 @@ const OPERATIONS = {
   SceneNodeW_SetRenderOrder,
   SceneNodeW_SetBillboard,
   SceneNodeW_SetProceduralMesh,
+  SceneNodeW_SetMeshArrays,
+  SceneNodeW_AddTextBatch,
   SceneNodeW_AddAnimation,
   SceneNodeW_PlayAnimation,
   SceneNodeW_ReverseAnimation,

@@ -263,6 +263,15 @@ export class Node {
     return node;
   }
 
+  /**
+   * Many labels as one more primitive of this node (one mesh, one draw call): label i shows
+   * texts[i] at positions[3i..3i+2] in the node's space, each as `Node.text` would draw it with
+   * these sizes and colour, always facing the camera; false when the renderer could not add it.
+   */
+  addTextBatch(texts: readonly string[], positions: Float32Array, sizes: TextSizes, rgba: readonly [number, number, number, number]): boolean {
+    return this.#native.addTextBatch(texts, positions, sizes.fontSize, rgba[0], rgba[1], rgba[2], rgba[3], sizes.maxWidth, sizes.height);
+  }
+
   /** Plays a clip attached to this node at speed 1 (mode 0 once, 2 forward and back). */
   playAnimation(name: string, mode: number, { onComplete }: { onComplete?: () => void } = {}): void {
     this.#native.playAnimation(name, mode, onComplete ?? null, 1.0);

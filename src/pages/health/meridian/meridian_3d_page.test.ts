@@ -26,7 +26,6 @@ beforeAll(async () => {
   await sceneEngineFromDisk();
   AcupointRepository.source = text;
   RulerBuilder.source = text;
-  RulerBuilder.labelFactory = (t) => new Node(`label ${t}`);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 

@@ -739,6 +739,9 @@ export class _Meridian3DPageState extends BasePageState<Meridian3DPage> {
     if (typeof window === 'undefined' || !window.__QUILLAN_TEST__) return;
     const w = window as unknown as { __quillan?: Record<string, unknown> };
     let available: Set<string> | undefined;
+    /** The last ruler the benchmark built, given up at the next build (the scene never holds it). */
+    let built: Node | null = null;
+    let longest: string | undefined;
     const hook = {
       project: (code: string, side = 'L'): { x: number; y: number } | null => {
         const node = this._acupointNodes.find((n) => acupointLabelName(n.name) === `${code}_${side}`) ?? this._pointNodesByCode.get(code);
@@ -766,28 +769,29 @@ export class _Meridian3DPageState extends BasePageState<Meridian3DPage> {
       /** Every name and description line of the loaded table, for a bare loop to compare with. */
       searchTexts: () => [...this._pointNodesByCode.keys()].flatMap((code) => [AcupointRepository.getName(code), ...(AcupointRepository.get(code)?.info ?? [])]),
       /**
-       * Builds the ruler with the most stops anew, with its reading labels (true), with a blank node
-       * in place of each (false), or with one blank node moved from stop to stop ('one', which
-       * leaves the nodes' own cost out); answers its vertex words.
+       * Builds the ruler with the most stops anew: as the page builds it, its reading labels in
+       * one batch whose texts the shared atlas holds already (true); without labels (false); or
+       * with the atlas drawn anew ('fresh': the previous build given up first, so no label holds
+       * its texts). Each build gives up the one before (a page that never shows a ruler keeps
+       * none). Answers its vertex words.
        */
-      buildLongestRuler: (labels: boolean | 'one' = true) => {
+      buildLongestRuler: (labels: boolean | 'fresh' = true) => {
         const rulers = RulerBuilder._rulers ?? {};
-        const stops = (name: string) => (rulers[name]?.rails ?? []).reduce((n, r) => n + (r.stops?.length ?? 0), 0);
-        const name = Object.keys(rulers).sort((a, b) => stops(b) - stops(a))[0];
+        if (!longest || !Object.hasOwn(rulers, longest)) {
+          const stops = (name: string) => (rulers[name]?.rails ?? []).reduce((n, r) => n + (r.stops?.length ?? 0), 0);
+          longest = Object.keys(rulers).sort((a, b) => stops(b) - stops(a))[0];
+        }
+        const name = longest;
         if (!name) return 0;
         RulerBuilder._cache.delete(name);
-        const factory = RulerBuilder.labelFactory;
-        let blank: Node | null = null;
-        if (labels === false) RulerBuilder.labelFactory = () => new Node('');
-        if (labels === 'one') RulerBuilder.labelFactory = () => (blank ??= new Node(''));
-        let node: Node | null;
-        try {
-          node = RulerBuilder.build(name);
-        } finally {
-          RulerBuilder.labelFactory = factory;
-        }
-        const mesh = node?.findChild(`${name}_geo`);
-        return (mesh?.native.handle?.prims[0]?.geometry.getAttribute('position').count ?? 0) * 6;
+        // One the page has taken into its scene since is the page's.
+        const previous = built && !built.parent ? built : null;
+        if (labels === 'fresh') previous?.dispose();
+        const node = RulerBuilder.build(name, labels !== false);
+        // Given up after the new one took its share of the atlas, which thus stays drawn.
+        if (labels !== 'fresh') previous?.dispose();
+        built = node;
+        return (node?.native.handle?.prims[0]?.geometry.getAttribute('position').count ?? 0) * 6;
       },
     };
     w.__quillan = { ...(w.__quillan ?? {}), meridian: hook };

@@ -1,5 +1,5 @@
-// The body-inch ruler builder against small ruler files: rails, stops, ticks, colours, the vertex
-// limit, the cache, heights near a point, and the packaged files loading.
+// The body-inch ruler builder against small ruler files: rails, stops, ticks, colours, the reading
+// labels, the vertex limit, the cache, heights near a point, and the packaged files loading.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,30 +13,36 @@ type Rail = { path: number[][]; normal: number[][]; stops: number[]; values: num
 const line = (points: number, y0 = 0, y1 = 10): number[][] => Array.from({ length: points }, (_, i) => [0, y0 + ((y1 - y0) * i) / (points - 1), 0]);
 const rail = (points: number, stops: number[], values: number[], y0 = 0, y1 = 10): Rail => ({ path: line(points, y0, y1), normal: line(points).map(() => [0, 0, 1]), stops, values });
 
-let meshes: { name: string; vertices: number; indices: number; words: Uint32Array; index: Uint16Array; bounds: number[] }[] = [];
+let meshes: { name: string; vertices: number; indices: number; positions: Float32Array; normals: Float32Array; index: Uint16Array; rgba: number; bounds: number[] }[] = [];
+let labels: { node: string; texts: string[]; positions: number[] }[] = [];
 
 async function loadRulers(rulers: Record<string, unknown>, palette: number[][] = [[1, 0, 0], [0, 1, 0]]): Promise<void> {
   RulerBuilder.clear();
   RulerBuilder.source = async () => JSON.stringify({ rulers, palette });
   await RulerBuilder.load(true);
 }
-const childNames = (node: Node | null) => (node ? node.children.map((c) => c.native.getName()) : null);
+const parts = (node: Node | null) => (node ? node.native.getPrimitiveCount() : null);
 
 beforeAll(async () => {
   await loadSceneEngine();
 });
 beforeEach(() => {
   meshes = [];
-  RulerBuilder.labelFactory = (text) => new Node(`label:${text}`);
-  const original = SceneNodeW.prototype.setProceduralMesh;
-  vi.spyOn(SceneNodeW.prototype, 'setProceduralMesh').mockImplementation(function (this: SceneNodeW, ...args: Parameters<typeof original>) {
-    meshes.push({ name: this.getName(), vertices: args[1], indices: args[3], words: args[0].slice(), index: args[2].slice(), bounds: args.slice(4) as number[] });
+  labels = [];
+  const factory = RulerBuilder.labelFactory;
+  RulerBuilder.labelFactory = (node, texts, positions) => (labels.push({ node: node.name, texts: [...texts], positions: [...positions].map((x) => Math.round(x * 1e4) / 1e4) }), factory(node, texts, positions));
+  const original = SceneNodeW.prototype.setMeshArrays;
+  vi.spyOn(SceneNodeW.prototype, 'setMeshArrays').mockImplementation(function (this: SceneNodeW, ...args: Parameters<typeof original>) {
+    const [positions, normals, vertices, index, indices, rgba] = args;
+    meshes.push({ name: this.getName(), vertices, indices, positions: positions.slice(), normals: normals.slice(), index: index.slice(), rgba, bounds: args.slice(6) as number[] });
     return original.apply(this, args);
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
+const defaultFactory = RulerBuilder.labelFactory;
 afterEach(() => {
   vi.restoreAllMocks();
+  RulerBuilder.labelFactory = defaultFactory;
   RulerBuilder.clear();
 });
 
@@ -44,17 +50,41 @@ describe('building a ruler', () => {
   it('skips a 3-point rail with its stops, and draws a 4-point rail as a 32-segment ribbon', async () => {
     await loadRulers({ short: { rails: [rail(3, [0.5], [1])] }, four: { rails: [rail(4, [], [])] } });
     expect(RulerBuilder.build('short')).toBeNull();
-    expect(childNames(RulerBuilder.build('four'))).toEqual(['four_geo']);
-    expect(meshes).toMatchObject([{ name: 'four_geo', vertices: 256, indices: 384 }]);
+    expect(parts(RulerBuilder.build('four'))).toBe(1);
+    expect(meshes).toMatchObject([{ name: 'four', vertices: 256, indices: 384 }]);
+    expect(labels).toEqual([]);
   });
 
-  it('draws min(stops, values) needles with labels named by the value as written, texts cut to whole numbers', async () => {
-    const made: string[] = [];
-    RulerBuilder.labelFactory = (text) => (made.push(text), new Node(text));
-    await loadRulers({ r: { rails: [rail(4, [-0.2, 0.5, 1.3, 0.7, 0.9], [3, 2.5, 7])] } });
-    expect(childNames(RulerBuilder.build('r'))).toEqual(['r_3', 'r_2.5', 'r_7', 'r_geo']);
-    expect(made).toEqual(['3', '2', '7']);
-    expect(meshes[0]).toMatchObject({ name: 'r_geo', vertices: 256 + 3 * 6, indices: 384 + 3 * 6 });
+  it('draws min(stops, values) needles and one batch of reading labels, texts cut to whole numbers', async () => {
+    await loadRulers({ r: { rails: [rail(4, [-0.2, 0.5, 1.3, 0.7, 0.9], [3, 2.5, 7]), rail(4, [0.5], [-1.5])] } });
+    const node = RulerBuilder.build('r')!;
+    // The mesh, then the labels: one node, two primitives, no child node per label.
+    expect([parts(node), node.children.length]).toEqual([2, 0]);
+    expect(labels.map((l) => [l.node, l.texts])).toEqual([['r', ['3', '2', '7', '-1']]]);
+    expect(labels[0]!.positions).toHaveLength(12);
+    expect(meshes[0]).toMatchObject({ name: 'r', vertices: 2 * 256 + 4 * 6, indices: 2 * 384 + 4 * 6 });
+  });
+
+  it('keeps the mesh when the labels cannot be made, and builds without labels uncached when asked', async () => {
+    await loadRulers({ r: { rails: [rail(4, [0.5], [1])] } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    RulerBuilder.labelFactory = () => false;
+    expect(parts(RulerBuilder.build('r'))).toBe(1);
+    expect(warn.mock.calls[0]![0]).toBe('[RulerBuilder] r: the reading labels could not be made');
+    RulerBuilder.labelFactory = () => {
+      throw new Error('no canvas');
+    };
+    RulerBuilder.clear();
+    await loadRulers({ r: { rails: [rail(4, [0.5], [1])] } });
+    expect(parts(RulerBuilder.build('r'))).toBe(1);
+    expect(warn.mock.calls[1]![0]).toBe('[RulerBuilder] Error: no canvas');
+    RulerBuilder.labelFactory = defaultFactory;
+    RulerBuilder.clear();
+    await loadRulers({ r: { rails: [rail(4, [0.5], [1])] } });
+    const bare = RulerBuilder.build('r', false)!;
+    expect(parts(bare)).toBe(1);
+    const full = RulerBuilder.build('r')!;
+    expect([full === bare, parts(full), RulerBuilder.build('r') === full]).toEqual([false, 2, true]);
   });
 
   it.each([
@@ -70,21 +100,21 @@ describe('building a ruler', () => {
     expect(meshes[0]!.vertices).toBe(256 + 2 * 6 + ticks * 8);
   });
 
-  it('writes each face front and back in the vertex format, the label off the surface opposite its needle', async () => {
+  it('writes each face front and back with its normal, in one colour, the label off the surface opposite its needle', async () => {
     await loadRulers({ r: { color: 1, rails: [rail(4, [0.5], [5])] } });
-    const node = RulerBuilder.build('r')!;
-    const { words, index, bounds, vertices } = meshes[0]!;
-    const floats = new Float32Array(words.buffer, words.byteOffset, vertices * 6);
-    const vertex = (v: number) => [...floats.subarray(v * 6, v * 6 + 3)].map((x) => Math.round(x * 1e4) / 1e4).concat([...words.subarray(v * 6 + 3, v * 6 + 6)]);
-    const [front, back, green] = [Node.packOctNormal(0, 0, 1), Node.packOctNormal(0, 0, -1), Node.packUnorm4x8(0, 1, 0)];
+    RulerBuilder.build('r');
+    const { positions, normals, index, bounds, rgba } = meshes[0]!;
+    const round = (x: number) => Math.round(x * 1e4) / 1e4 + 0;
+    const vertex = (v: number) => [...positions.subarray(v * 3, v * 3 + 3), ...normals.subarray(v * 3, v * 3 + 3)].map(round);
+    expect(rgba).toBe(Node.packUnorm4x8(0, 1, 0));
     // The rail runs up y with its normal on z: the ribbon floats 0.15 out and is 0.24 wide along x.
-    expect([0, 1, 2, 3].map(vertex)).toEqual([[-0.12, 0, 0.15, front, 0, green], [0.12, 0, 0.15, front, 0, green], [0.12, 0.3125, 0.15, front, 0, green], [-0.12, 0.3125, 0.15, front, 0, green]]);
-    expect(vertex(4)).toEqual([-0.12, 0, 0.15, back, 0, green]);
+    expect([0, 1, 2, 3].map(vertex)).toEqual([[-0.12, 0, 0.15, 0, 0, 1], [0.12, 0, 0.15, 0, 0, 1], [0.12, 0.3125, 0.15, 0, 0, 1], [-0.12, 0.3125, 0.15, 0, 0, 1]]);
+    expect(vertex(4)).toEqual([-0.12, 0, 0.15, 0, 0, -1]);
     expect([...index.subarray(0, 12)]).toEqual([0, 1, 2, 0, 2, 3, 6, 5, 4, 7, 6, 4]);
     // The needle at 0.5 points along x (the binormal) from its root 0.12 out to its apex 1.12 out.
-    expect([256, 257, 258].map(vertex)).toEqual([[0.12, 4.78, 0.15, front, 0, green], [0.12, 5.22, 0.15, front, 0, green], [1.12, 5, 0.15, front, 0, green]]);
-    expect(bounds.map((x) => Math.round(x * 1e4) / 1e4)).toEqual([-0.12, 0, 0.15, 1.12, 10, 0.15]);
-    expect([...node.children[0]!.native.getLocalTransform().subarray(12, 15)].map((x) => Math.round(x * 1e4) / 1e4)).toEqual([-0.615, 5, 0.35]);
+    expect([256, 257, 258].map(vertex)).toEqual([[0.12, 4.78, 0.15, 0, 0, 1], [0.12, 5.22, 0.15, 0, 0, 1], [1.12, 5, 0.15, 0, 0, 1]]);
+    expect(bounds.map(round)).toEqual([-0.12, 0, 0.15, 1.12, 10, 0.15]);
+    expect(labels[0]!.positions).toEqual([-0.615, 5, 0.35]);
   });
 
   it('grows a geometry built without room reserved', () => {
@@ -93,7 +123,8 @@ describe('building a ruler', () => {
     const frame = _Frame._ofRail(straight, straight.map(() => [0, 0, 1]));
     geometry.addRibbon(frame);
     geometry.addTick(frame, 0.5, 0.45);
-    expect([geometry.vertexCount, geometry.indexCount, geometry.vertexWords[(geometry.vertexCount - 1) * 6 + 5]]).toEqual([264, 396, 7]);
+    const last = (geometry.vertexCount - 1) * 3;
+    expect([geometry.vertexCount, geometry.indexCount, ...geometry.normals.subarray(last, last + 3)]).toEqual([264, 396, -1, -0, -0]);
   });
 
   it('colours from the palette, white for an index outside it, clamping stops to the rail ends', async () => {
@@ -109,7 +140,8 @@ describe('building a ruler', () => {
   it('keeps only the labels of a ruler past 65535 vertices (257 rails)', async () => {
     await loadRulers({ big: { rails: Array.from({ length: 257 }, () => rail(4, [], [])) }, labels: { rails: [...Array.from({ length: 257 }, () => rail(4, [], [])), rail(4, [0.5], [4])] } });
     expect(RulerBuilder.build('big')).toBeNull();
-    expect(childNames(RulerBuilder.build('labels'))).toEqual(['labels_4']);
+    expect(parts(RulerBuilder.build('labels'))).toBe(1);
+    expect(labels.map((l) => l.texts)).toEqual([['4']]);
     expect(meshes).toEqual([]);
   });
 
@@ -152,7 +184,7 @@ describe('rulers near a height', () => {
     RulerBuilder.source = async (path) => readFileSync(join(ROOT, path), 'utf8');
     await RulerBuilder.load(true);
     expect([...RulerBuilder.namesNear(10)]).toContain('lowerLeg');
-    expect(childNames(RulerBuilder.build('lowerLeg'))).toContain('lowerLeg_geo');
+    expect(parts(RulerBuilder.build('lowerLeg'))).toBe(2);
     await RulerBuilder.load(false);
     expect(RulerBuilder._loadedIsMan).toBe(false);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

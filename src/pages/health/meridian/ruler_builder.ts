@@ -2,7 +2,7 @@ import rulerManUrl from '../../../../assets/data/ruler_man.json?url';
 import rulerWomanUrl from '../../../../assets/data/ruler_woman.json?url';
 import { Node } from '../../../scene/gpu';
 import { Vector3 } from '../../../scene/math/vector_math';
-import { TextNode } from '../3d/index_3d_components/text_node';
+import { LABEL_WHITE } from '../3d/index_3d_components/text_node';
 import { readPackagedText } from './packaged_text';
 
 type Triple = readonly [number, number, number];
@@ -24,8 +24,12 @@ interface RulerJson {
 
 /** Reads a ruler file as text (tests hand in their own). */
 export type RulerFileSource = (path: string) => Promise<string>;
-/** Makes a stop's label node (the engine's text node; tests hand in their own). */
-export type RulerLabelFactory = (text: string) => Node;
+/**
+ * Gives a ruler's node its reading labels, label i showing texts[i] at positions[3i..3i+2] (the
+ * engine's label batch, one more primitive of the node; tests hand in their own); false when
+ * they cannot be made.
+ */
+export type RulerLabelFactory = (node: Node, texts: readonly string[], positions: Float32Array) => boolean;
 
 const URLS: Readonly<Record<string, string>> = { 'assets/data/ruler_man.json': rulerManUrl, 'assets/data/ruler_woman.json': rulerWomanUrl };
 
@@ -74,6 +78,13 @@ function unitInto(out: Float64Array, o: number, x: number, y: number, z: number,
     out[o + 1] = fy;
     out[o + 2] = fz;
   }
+}
+
+/** A direction as three numbers (a `Vector3` is one). */
+export interface Direction {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
 }
 
 /** One sample of a rail: point 0-2, normal 3-5, tangent 6-8, binormal 9-11. */
@@ -152,8 +163,46 @@ export class _Frame {
     }
   }
 
+  /**
+   * The list (path or normals, a point each for every path point) at arc length s into
+   * out[o..o+2]: between the first point whose arc length reaches s and the one before it.
+   */
+  #at(list: Float64Array, s: number, last: number, out: Float64Array, o: number): void {
+    const arc = this.arcLengths;
+    let i = 1;
+    while (i < last && s > arc[i]!) i++;
+    const span = arc[i]! - arc[i - 1]!;
+    const f = span > 0 ? (s - arc[i - 1]!) / span : 0;
+    const a = (i - 1) * 3;
+    const b = i * 3;
+    out[o] = list[a]! + (list[b]! - list[a]!) * f;
+    out[o + 1] = list[a + 1]! + (list[b + 1]! - list[a + 1]!) * f;
+    out[o + 2] = list[a + 2]! + (list[b + 2]! - list[a + 2]!) * f;
+  }
+
   /** Point, normal, tangent and binormal at t into out (offsets P, N, T, B). */
   _sampleInto(t: number, out: Float64Array): void {
+    const path = this._path;
+    const total = this.length;
+    const last = path.length / 3 - 1;
+    // Rails with a normal per point (the files' own) take the quick way, with no call per
+    // coordinate; any other rail the general one.
+    if (!(total > 0) || last < 1 || this._normals.length !== path.length) {
+      this.#sampleGeneral(t, out);
+      return;
+    }
+    const s = this.#scratch;
+    this.#at(path, clamp01(t) * total, last, out, P);
+    this.#at(this._normals, clamp01(t) * total, last, s, 0);
+    unitInto(out, N, s[0]!, s[1]!, s[2]!, 1e-9, 0, 1, 0);
+    // The tangent from the points a thousandth before and after.
+    this.#at(path, clamp01(t + 0.001) * total, last, s, 0);
+    this.#at(path, clamp01(t - 0.001) * total, last, s, 3);
+    unitInto(out, T, s[0]! - s[3]!, s[1]! - s[4]!, s[2]! - s[5]!, 1e-12, 0, 0, 1);
+    this.#binormal(out);
+  }
+
+  #sampleGeneral(t: number, out: Float64Array): void {
     const s = this.#scratch;
     this._lerpInto(this._path, t, out, P);
     this._lerpInto(this._normals, t, s, 0);
@@ -161,6 +210,10 @@ export class _Frame {
     this._lerpInto(this._path, clamp01(t + 0.001), s, 0);
     this._lerpInto(this._path, clamp01(t - 0.001), s, 3);
     unitInto(out, T, s[0]! - s[3]!, s[1]! - s[4]!, s[2]! - s[5]!, 1e-12, 0, 0, 1);
+    this.#binormal(out);
+  }
+
+  #binormal(out: Float64Array): void {
     const tx = out[T]!, ty = out[T + 1]!, tz = out[T + 2]!;
     const nx = out[N]!, ny = out[N + 1]!, nz = out[N + 2]!;
     unitInto(out, B, ty * nz - tz * ny, tz * nx - tx * nz, tx * ny - ty * nx, 1e-9, 1, 0, 0);
@@ -196,24 +249,33 @@ export class _Frame {
   }
 }
 
+/** Empty arrays and scratch numbers shared by every geometry (a typed array costs its allocation). */
+const NO_FLOATS = new Float32Array(0);
+const NO_INDICES = new Uint16Array(0);
+const SAMPLE_A = new Float64Array(12);
+const SAMPLE_B = new Float64Array(12);
+const CORNERS = new Float64Array(12);
+const STOP_SAMPLE = new Float64Array(12);
+
 /**
- * The two-sided mesh of one ruler: six words a vertex, 16-bit indices, written into typed arrays
- * sized up front (`reserve`) so that building allocates nothing per piece.
+ * The two-sided mesh of one ruler: positions and normals, three numbers a vertex, and 16-bit
+ * indices, written into typed arrays sized up front (`reserve`) that the mesh then keeps, so that
+ * building allocates nothing per piece and nothing is copied or decoded on the way to the GPU.
  */
 export class _Geometry {
-  vertexWords = new Uint32Array(0);
-  indices = new Uint16Array(0);
-  #floats = new Float32Array(this.vertexWords.buffer);
+  positions: Float32Array<ArrayBufferLike> = NO_FLOATS;
+  normals: Float32Array<ArrayBufferLike> = NO_FLOATS;
+  indices: Uint16Array<ArrayBufferLike> = NO_INDICES;
   #vertexCount = 0;
   #indexCount = 0;
   readonly boundsMin = [Infinity, Infinity, Infinity];
   readonly boundsMax = [-Infinity, -Infinity, -Infinity];
-  readonly #texture = Node.packHalf2x16(0, 0);
-  /** A rail sample and the corners of one face. */
-  readonly #at = new Float64Array(12);
-  readonly #next = new Float64Array(12);
-  readonly #corners = new Float64Array(12);
+  /** A rail sample and the corners of one face (shared: one geometry is built at a time). */
+  readonly #at = SAMPLE_A;
+  readonly #next = SAMPLE_B;
+  readonly #corners = CORNERS;
 
+  /** `packedColor`: the colour of every vertex, RGBA bytes in one word. */
   constructor(readonly packedColor: number) {}
 
   get vertexCount(): number {
@@ -226,12 +288,22 @@ export class _Geometry {
 
   /** Room for that many more vertices and indices (it grows by itself too, at a copy's cost). */
   reserve(vertices: number, indices: number): void {
-    const words = (this.#vertexCount + vertices) * 6;
-    if (words > this.vertexWords.length) {
-      const grown = new Uint32Array(words);
-      grown.set(this.vertexWords.subarray(0, this.#vertexCount * 6));
-      this.vertexWords = grown;
-      this.#floats = new Float32Array(grown.buffer);
+    const floats = (this.#vertexCount + vertices) * 3;
+    if (this.positions.length === 0 && this.indices.length === 0) {
+      // The first room, sized up front: one allocation for the three arrays.
+      const buffer = new ArrayBuffer(floats * 8 + indices * 2);
+      this.positions = new Float32Array(buffer, 0, floats);
+      this.normals = new Float32Array(buffer, floats * 4, floats);
+      this.indices = new Uint16Array(buffer, floats * 8, indices);
+      return;
+    }
+    if (floats > this.positions.length) {
+      const positions = new Float32Array(floats);
+      positions.set(this.positions.subarray(0, this.#vertexCount * 3));
+      this.positions = positions;
+      const normals = new Float32Array(floats);
+      normals.set(this.normals.subarray(0, this.#vertexCount * 3));
+      this.normals = normals;
     }
     if (this.#indexCount + indices > this.indices.length) {
       const grown = new Uint16Array(this.#indexCount + indices);
@@ -284,19 +356,20 @@ export class _Geometry {
   }
 
   /** `sampled`: the frame's sample at t when the caller has it already. */
-  addNeedle(frame: _Frame, direction: Vector3, t: number, labelOffset: number, sampled?: Float64Array): void {
+  addNeedle(frame: _Frame, direction: Direction, t: number, labelOffset: number, sampled?: Float64Array): void {
     this.reserve(NEEDLE_VERTICES, NEEDLE_INDICES);
     const s: Float64Array = sampled ?? this.#at;
     if (!sampled) frame._sampleInto(t, s);
     const q = this.#corners;
-    const d = [direction.x, direction.y, direction.z];
+    const dx = direction.x, dy = direction.y, dz = direction.z;
     for (let c = 0; c < 3; c++) {
+      const d = c === 0 ? dx : c === 1 ? dy : dz;
       const base = s[P + c]! + s[N + c]! * 0.15;
       const h = s[T + c]! * 0.22;
-      const root = base + d[c]! * 0.12;
+      const root = base + d * 0.12;
       q[c] = root - h;
       q[3 + c] = root + h;
-      q[6 + c] = base + d[c]! * (labelOffset + 0.12);
+      q[6 + c] = base + d * (labelOffset + 0.12);
     }
     this._tri(q, s[N]!, s[N + 1]!, s[N + 2]!);
   }
@@ -313,66 +386,82 @@ export class _Geometry {
 
   /** The corners with the normal, then again with the negated normal and the winding reversed. */
   _faces(q: Float64Array, corners: number, nx: number, ny: number, nz: number, pattern: readonly number[]): void {
-    this.reserve(corners * 2, pattern.length);
-    const k = this.#indexCount;
     const v = this.#vertexCount;
-    for (let i = 0; i < pattern.length; i++) this.indices[k + i] = v + pattern[i]!;
+    const k = this.#indexCount;
+    if ((v + corners * 2) * 3 > this.positions.length || k + pattern.length > this.indices.length) this.reserve(corners * 2, pattern.length);
+    const indices = this.indices;
+    for (let i = 0; i < pattern.length; i++) indices[k + i] = v + pattern[i]!;
     this.#indexCount = k + pattern.length;
-    const front = Node.packOctNormal(nx, ny, nz);
-    const back = Node.packOctNormal(-nx, -ny, -nz);
-    // Each corner twice, with either normal; the bounds take it once.
-    for (let i = 0; i < corners; i++) this._vertex(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, front);
-    for (let i = 0; i < corners; i++) this.#write(q[i * 3]!, q[i * 3 + 1]!, q[i * 3 + 2]!, back);
-  }
-
-  _vertex(x: number, y: number, z: number, normal: number): void {
-    this.#write(x, y, z, normal);
+    const positions = this.positions;
+    const normals = this.normals;
     const min = this.boundsMin;
     const max = this.boundsMax;
-    if (x < min[0]!) min[0] = x;
-    if (y < min[1]!) min[1] = y;
-    if (z < min[2]!) min[2] = z;
-    if (x > max[0]!) max[0] = x;
-    if (y > max[1]!) max[1] = y;
-    if (z > max[2]!) max[2] = z;
+    let x0 = min[0]!, y0 = min[1]!, z0 = min[2]!, x1 = max[0]!, y1 = max[1]!, z1 = max[2]!;
+    // Each corner twice, with either normal; the bounds take it once.
+    let front = v * 3;
+    let back = (v + corners) * 3;
+    const bx = -nx, by = -ny, bz = -nz;
+    for (let i = 0; i < corners * 3; i += 3) {
+      const x = q[i]!, y = q[i + 1]!, z = q[i + 2]!;
+      positions[front] = x;
+      positions[front + 1] = y;
+      positions[front + 2] = z;
+      normals[front] = nx;
+      normals[front + 1] = ny;
+      normals[front + 2] = nz;
+      positions[back] = x;
+      positions[back + 1] = y;
+      positions[back + 2] = z;
+      normals[back] = bx;
+      normals[back + 1] = by;
+      normals[back + 2] = bz;
+      front += 3;
+      back += 3;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (z < z0) z0 = z;
+      if (z > z1) z1 = z;
+    }
+    min[0] = x0;
+    min[1] = y0;
+    min[2] = z0;
+    max[0] = x1;
+    max[1] = y1;
+    max[2] = z1;
+    this.#vertexCount = v + corners * 2;
   }
 
-  /** The six words of one vertex, after the last. */
-  #write(x: number, y: number, z: number, normal: number): void {
-    const w = this.#vertexCount * 6;
-    const floats = this.#floats;
-    const words = this.vertexWords;
-    floats[w] = x;
-    floats[w + 1] = y;
-    floats[w + 2] = z;
-    words[w + 3] = normal;
-    words[w + 4] = this.#texture;
-    words[w + 5] = this.packedColor;
-    this.#vertexCount++;
-  }
-
-  /** The mesh node, or null when there is no triangle or more vertices than 16-bit indices reach. */
-  toNode(name: string, colour: Vector3): Node | null {
-    if (this.#indexCount === 0) return null;
+  /**
+   * Gives the node this mesh (double-sided, glowing in its colour); false when there is no
+   * triangle or more vertices than 16-bit indices reach. The node keeps the arrays: the geometry
+   * takes no more pieces after this.
+   */
+  applyTo(node: Node, colour: Vector3): boolean {
+    if (this.#indexCount === 0) return false;
     const count = this.#vertexCount;
-    if (count > MAX_VERTICES) return null;
-    const node = new Node(name);
+    if (count > MAX_VERTICES) return false;
     const [minX, minY, minZ] = this.boundsMin as [number, number, number];
     const [maxX, maxY, maxZ] = this.boundsMax as [number, number, number];
-    node.native.setProceduralMesh(this.vertexWords.subarray(0, count * 6), count, this.indices.subarray(0, this.#indexCount), this.#indexCount, minX, minY, minZ, maxX, maxY, maxZ);
+    node.native.setMeshArrays(this.positions, this.normals, count, this.indices, this.#indexCount, this.packedColor, minX, minY, minZ, maxX, maxY, maxZ);
     node.setDoubleSided(true);
     node.setEmissive(colour.x, colour.y, colour.z);
-    return node;
+    return true;
   }
 }
 
+/** The readings' sizes: font pixels, height and largest width in scene units. */
+const READING = { fontSize: 18, height: 0.38, maxWidth: 0.75 };
+
 /**
- * The body-inch rulers of the loaded model's sex: each ruler built on demand as one procedural
- * mesh (ribbons, needles and ticks) with a text label per stop, cached until `clear`.
+ * The body-inch rulers of the loaded model's sex: each ruler built on demand as one node named
+ * after it holding two primitives, its mesh (ribbons, needles and ticks) and one batch of reading
+ * labels (a label per stop), cached until `clear`.
  */
 export class RulerBuilder {
   static source: RulerFileSource = packagedFile;
-  static labelFactory: RulerLabelFactory = (text) => new TextNode(text, 18, 0.38, 0.75).node;
+  static labelFactory: RulerLabelFactory = (node, texts, positions) => node.addTextBatch(texts, positions, READING, LABEL_WHITE);
 
   static _rulers: Readonly<Record<string, RulerJson>> | null = null;
   static _palette: Vector3[] = [];
@@ -411,9 +500,10 @@ export class RulerBuilder {
     return out;
   }
 
-  static build(name: string): Node | null {
+  /** The ruler of that name, built on its first call; `withLabels` false leaves its labels out (and it is not cached). */
+  static build(name: string, withLabels = true): Node | null {
     const cached = this._cache.get(name);
-    if (cached) return cached;
+    if (cached && withLabels) return cached;
     const ruler = this._rulers && Object.hasOwn(this._rulers, name) ? this._rulers[name] : undefined;
     if (!ruler) return null;
     const node = new Node(name);
@@ -424,10 +514,13 @@ export class RulerBuilder {
     const geometry = new _Geometry(Node.packUnorm4x8(colour.x, colour.y, colour.z));
     const rails = (ruler.rails ?? []).filter((rail) => (rail.path?.length ?? 0) >= 4);
     geometry.reserve(...this._meshSize(rails, subdivisions));
-    const at = new Float64Array(12);
-    let children = 0;
+    const at = STOP_SAMPLE;
+    const labelCount = rails.reduce((n, rail) => n + Math.min(rail.stops?.length ?? 0, rail.values?.length ?? 0), 0);
+    const texts: string[] = [];
+    const spots = new Float32Array(labelCount * 3);
+    const direction = { x: 0, y: 0, z: 0 };
     for (const rail of rails) {
-      const frame = _Frame._ofRail(rail.path!, rail.normal);
+      const frame = this._frameOf(rail);
       geometry.addRibbon(frame);
       const stops = rail.stops ?? [];
       const values = rail.values ?? [];
@@ -437,32 +530,54 @@ export class RulerBuilder {
         frame._sampleInto(t, at);
         const given = rail.dirs?.[i];
         // Without a direction of its own a needle points along the binormal.
-        const direction = Array.isArray(given) ? normalisedOr(vec(given as number[]), 0, vec(given as number[])) : new Vector3(at[B]!, at[B + 1]!, at[B + 2]!);
-        geometry.addNeedle(frame, direction, t, labelOffset, at);
-        const value = values[i]!;
-        try {
-          const label = this.labelFactory(String(Math.trunc(value)));
-          label.native.setName(`${name}_${value}`);
-          label.native.setPosition(at[P]! + at[N]! * 0.35 - direction.x * 0.615, at[P + 1]! + at[N + 1]! * 0.35 - direction.y * 0.615, at[P + 2]! + at[N + 2]! * 0.35 - direction.z * 0.615);
-          node.addChild(label);
-          children++;
-        } catch (e) {
-          console.warn(`[RulerBuilder] ${String(e)}`);
+        if (Array.isArray(given)) {
+          const d = normalisedOr(vec(given as number[]), 0, vec(given as number[]));
+          direction.x = d.x;
+          direction.y = d.y;
+          direction.z = d.z;
+        } else {
+          direction.x = at[B]!;
+          direction.y = at[B + 1]!;
+          direction.z = at[B + 2]!;
         }
+        geometry.addNeedle(frame, direction, t, labelOffset, at);
+        // The reading stands off the surface, on the side opposite its needle.
+        const o = texts.length * 3;
+        spots[o] = at[P]! + at[N]! * 0.35 - direction.x * 0.615;
+        spots[o + 1] = at[P + 1]! + at[N + 1]! * 0.35 - direction.y * 0.615;
+        spots[o + 2] = at[P + 2]! + at[N + 2]! * 0.35 - direction.z * 0.615;
+        texts.push(String(Math.trunc(values[i]!)));
         if (subdivisions > 1 && i + 1 < n) {
           const t2 = clamp01(stops[i + 1]!);
           for (let j = 1; j < subdivisions; j++) geometry.addTick(frame, t + ((t2 - t) * j) / subdivisions, 2 * j === subdivisions ? 0.65 : 0.45);
         }
       }
     }
-    const mesh = geometry.toNode(`${name}_geo`, colour);
-    if (mesh) {
-      node.addChild(mesh);
-      children++;
+    // The mesh first: setting a mesh replaces a node's primitives.
+    let parts = geometry.applyTo(node, colour) ? 1 : 0;
+    if (withLabels && texts.length > 0) {
+      try {
+        if (this.labelFactory(node, texts, spots)) parts++;
+        else console.warn(`[RulerBuilder] ${name}: the reading labels could not be made`);
+      } catch (e) {
+        console.warn(`[RulerBuilder] ${String(e)}`);
+      }
     }
-    if (children === 0) return null;
-    this._cache.set(name, node);
+    if (parts === 0) return null;
+    if (withLabels) this._cache.set(name, node);
     return node;
+  }
+
+  /** The frames of the loaded rails, each prepared on its first build and kept with its file. */
+  static _frames = new WeakMap<RailJson, _Frame>();
+
+  static _frameOf(rail: RailJson): _Frame {
+    let frame = this._frames.get(rail);
+    if (!frame) {
+      frame = _Frame._ofRail(rail.path!, rail.normal);
+      this._frames.set(rail, frame);
+    }
+    return frame;
   }
 
   /** The vertices and indices of the rails' ribbons, needles and ticks. */
