@@ -25,7 +25,11 @@
 // Memory: 20 cycles of opening the player on a playlist (create), waiting until it plays and
 // closing it. Afterwards no audio element is alive (counted by the protocol's queryObjects after a
 // garbage collection), no object URL is left unrevoked and no media-session action handler is set,
-// and the heap ends within 10 % of the first cycle's.
+// and the heap ends within 10 % of the first cycle's. The 20 cycles follow WARM_CYCLES untimed
+// ones: over the first cycles V8 compiles the open-and-close path's hot functions into optimised
+// code, which the heap figure counts (+670 KB of code objects over cycles 1–20, against a heap
+// that stays flat to the kilobyte with the optimising compilers switched off); measured from a
+// warm start the figure shows what the app itself keeps.
 //
 // Run with `npm run bench`, or `npx tsx bench/music_player.bench.ts` against dist/.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -39,6 +43,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const WINDOW_MS = 3_000;
 const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_MS ?? 45_000);
 const CYCLES = 20;
+/** Open-and-close cycles before the heap's first reading (see above). */
+const WARM_CYCLES = 10;
 export const BUSY_RATIO = 1.5;
 export const HEAP_RATIO = 1.1;
 
@@ -186,6 +192,11 @@ async function main(): Promise<number> {
     await page.locator('[data-testid=music-close]').click();
     await page.locator('[data-testid=music-play-page]').waitFor({ state: 'detached' });
 
+    for (let i = 0; i < WARM_CYCLES; i++) {
+      await openPlayer(page, musics);
+      await page.locator('[data-testid=music-close]').click();
+      await page.locator('[data-testid=music-play-page]').waitFor({ state: 'detached' });
+    }
     const heap = await watchHeap(page);
     const heaps: number[] = [];
     for (let i = 0; i < CYCLES; i++) {

@@ -74,7 +74,10 @@ function option(input: TimelineChartInput): EChartsCoreOption {
     // The bands come in once; a zoom or pan moves them with the fingers, not after them.
     animationDuration: 300,
     animationDurationUpdate: 0,
-    grid: { left: 10, right: 10, top: 10, bottom: 24, containLabel: false },
+    // The grid keeps its place whatever the time labels read: by default the library shrinks it
+    // when an edge label would overflow the canvas, which moved the bands by a few pixels
+    // depending on the night's clock times (and off the rows' labels and the tap rule's axes).
+    grid: { left: 10, right: 10, top: 10, bottom: 24, outerBoundsMode: 'none' },
     xAxis: {
       type: 'time',
       min: input.startTime,
