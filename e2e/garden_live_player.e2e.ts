@@ -4,38 +4,19 @@
 // phones form root → A → B → C, and closing A's page keeps B and C playing; a closed camera ends
 // in the HLS fallback.
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { LOOPBACK, camera, openPlayer, playHead, playing, state, text } from './support/garden_player';
 import { signInDemo, signedInPage } from './support/tongue_screens';
-import { GARDEN_SEED } from '../server/db/seed_garden';
-
-const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
-const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
 
 async function setLive(url: string, live: string | null): Promise<void> {
   const res = await fetch(`${url}/__test/garden/camera`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cameraId: camera, live }) });
   expect(res.status).toBe(200);
 }
 
-async function openPlayer(page: Page): Promise<void> {
-  await page.evaluate((cameraId) => void window.__quillan!.nav.pushNamed('/dev/garden-player', { cameraId }), camera);
-  await page.getByTestId('garden-player-state').waitFor();
-  await page.waitForFunction(() => window.__quillan!.nav.currentRoute?.phase === 'active');
-  await page.getByRole('button', { name: '开始' }).tap();
-}
-
-const state = (page: Page) => page.getByTestId('garden-player-state').textContent();
-const text = (page: Page, id: string) => page.getByTestId(id).textContent();
-
-/** The play head of the page's live video, in seconds. */
-const playHead = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid=garden-player-video]')?.currentTime ?? -1);
-
-async function playing(page: Page): Promise<void> {
-  await expect.poll(() => state(page), { timeout: 30_000 }).toBe('播放中');
-  const start = await playHead(page);
-  await expect.poll(() => playHead(page), { timeout: 20_000 }).toBeGreaterThan(start + 1);
-}
+/** How long a viewer's play head may take to move on a second once it says it plays. */
+const HEAD_MS = 20_000;
 
 describe('the garden live player', () => {
   const app = appFixture({ launchArgs: LOOPBACK });
@@ -45,7 +26,7 @@ describe('the garden live player', () => {
     await setLive(app.url, 'true');
     await signInDemo(app.page, app.url);
     await openPlayer(app.page);
-    await playing(app.page);
+    await playing(app.page, HEAD_MS);
     expect(await text(app.page, 'garden-player-parent')).toBe('ZLM');
     expect(await text(app.page, 'garden-player-depth')).toBe('1');
     const size = await app.page.evaluate(() => {
@@ -71,14 +52,14 @@ describe('the garden live player', () => {
     await signInDemo(app.page, app.url);
     const a = app.page;
     await openPlayer(a);
-    await playing(a);
+    await playing(a, HEAD_MS);
     const phones: BrowserContext[] = [await app.newContext(), await app.newContext()];
     const b = await signedInPage(phones[0]!, app.url);
     await openPlayer(b);
-    await playing(b);
+    await playing(b, HEAD_MS);
     const c = await signedInPage(phones[1]!, app.url);
     await openPlayer(c);
-    await playing(c);
+    await playing(c, HEAD_MS);
     const [roomA, roomB] = [await text(a, 'garden-player-room'), await text(b, 'garden-player-room')];
     expect(await text(b, 'garden-player-parent')).toBe(roomA);
     expect(await text(c, 'garden-player-parent')).toBe(roomB);

@@ -4,14 +4,11 @@
 // pool phone as its parent); when the pool phone goes to the background it leaves, and the viewer
 // is moved to another parent (the first viewer or the root) without falling back to HLS.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { LOOPBACK, camera, openPlayer, playHead, playing, state, text } from './support/garden_player';
 import { signInAs, signInDemo, signedInPage, SPOUSE } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
-
-const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
-const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
 
 interface TreeViewer {
   roomId: string;
@@ -34,22 +31,8 @@ async function poolMembers(url: string): Promise<{ stream: string | null; roomId
   return ((await (await fetch(`${url}/__test/garden/pool`)).json()) as { members: { stream: string | null; roomId: string | null; accepted: boolean }[] }).members;
 }
 
-async function openPlayer(page: Page): Promise<void> {
-  await page.evaluate((cameraId) => void window.__quillan!.nav.pushNamed('/dev/garden-player', { cameraId }), camera);
-  await page.getByTestId('garden-player-state').waitFor();
-  await page.waitForFunction(() => window.__quillan!.nav.currentRoute?.phase === 'active');
-  await page.getByRole('button', { name: '开始' }).tap();
-}
-
-const state = (page: Page) => page.getByTestId('garden-player-state').textContent();
-const text = (page: Page, id: string) => page.getByTestId(id).textContent();
-const playHead = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid=garden-player-video]')?.currentTime ?? -1);
-
-async function playing(page: Page): Promise<void> {
-  await expect.poll(() => state(page), { timeout: 30_000 }).toBe('播放中');
-  const start = await playHead(page);
-  await expect.poll(() => playHead(page), { timeout: 45_000 }).toBeGreaterThan(start + 1);
-}
+/** How long a viewer's play head may take to move on a second once it says it plays. */
+const HEAD_MS = 45_000;
 
 describe('the garden relay pool', () => {
   const app = appFixture({ launchArgs: LOOPBACK });
@@ -61,7 +44,7 @@ describe('the garden relay pool', () => {
     await signInDemo(app.page, app.url);
     const first = app.page;
     await openPlayer(first);
-    await playing(first);
+    await playing(first, HEAD_MS);
     const firstRoom = await text(first, 'garden-player-room');
 
     // The pool phone: another account, relaying agreed to, idle on its home page.
@@ -80,7 +63,7 @@ describe('the garden relay pool', () => {
     // The next viewer is fed through the pool phone.
     const viewer = await signedInPage(await app.newContext(), app.url);
     await openPlayer(viewer);
-    await playing(viewer);
+    await playing(viewer, HEAD_MS);
     expect(await text(viewer, 'garden-player-parent')).toBe(relay.roomId);
     const viewerRoom = await text(viewer, 'garden-player-room');
     expect((await tree(app.url)).find((v) => v.roomId === viewerRoom)?.parent).toBe(relay.roomId);
