@@ -109,6 +109,21 @@ describe('the address and a reload', () => {
     expect(await address(page)).toBe('/mine');
   });
 
+  it('a garden page a screen built itself gives way to the page beneath, never the farm list under its address', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+    await page.getByTestId('garden-my-units-orders').tap();
+    await page.locator('[data-testid=garden-orders-page][data-loaded=true]').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => address(page), POLL).toBe('/garden/orders');
+
+    await reload(page);
+    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/garden/my-units']);
+    await page.getByRole('status').filter({ hasText: '刷新后无法恢复刚才的页面，已返回上一步。' }).waitFor({ state: 'visible' });
+    await expect.poll(() => address(page), POLL).toBe('/garden/my-units');
+    expect(await page.getByTestId('garden-farms-page').count()).toBe(0);
+  });
+
   it('leaving the tongue photo page with a photo taken asks: Cancel stays, Discard leaves', async () => {
     const page = app.page;
     await signInDemo(page, app.url);

@@ -130,4 +130,27 @@ describe('the history entry follows the navigator', () => {
     await settle();
     expect((history.state as Record<string, KeptRoute[]>)[STACK_FIELD].at(-1)).toEqual({ name: '/mine', reopens: true, arguments: undefined });
   });
+
+  it('reopens a page a screen built itself only under a name the table has an entry of its own for', async () => {
+    const page = new Blank();
+    const nav = new AppNavigator(new RouteTable(['/', '/home/index', '/mine'].map((name) => ({ name, builder: () => page }))));
+    history.replaceState(null, '', '/');
+    stop = trackAddress(nav);
+    void nav.offAllNamed('/home/index');
+    // "/mine/orders" would open the "/mine" entry again: a reload must not show that page under this address.
+    void nav.push(new Blank(), { name: '/mine/orders', arguments: { page: 2 } });
+    void nav.push(new Blank(), { name: '/mine', arguments: { tab: 1 } });
+    void nav.pushNamed('/mine/web', { title: 'x' });
+    await settle();
+    expect((history.state as Record<string, KeptRoute[]>)[STACK_FIELD]).toEqual([
+      { name: '/home/index', reopens: false },
+      { name: '/mine/orders', reopens: false },
+      { name: '/mine', reopens: true, arguments: { tab: 1 } },
+      // Opened by its name, it reopens by its name, whichever entry builds it.
+      { name: '/mine/web', reopens: true, arguments: { title: 'x' } },
+    ]);
+    const plan = reopenPlanOf(readKeptStack(history.state) ?? []);
+    expect(plan.routes.map((r) => r.name)).toEqual(['/mine', '/mine/web']);
+    expect(plan.lostText).toBeNull();
+  });
 });

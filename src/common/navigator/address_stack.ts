@@ -1,11 +1,15 @@
 import type { AppNavigator, Route } from './navigator';
+import type { RouteTable } from './route_table';
 
 /*
  * In a browser the address names the screen on top, and the history entry keeps the stack of
  * pages beneath it, so that a reload can open them again. A page is kept only when it can be
  * built from its route alone: no arguments, a text, or a map of plain values (texts, numbers,
  * booleans, null, ids). A page opened with objects (a member, a report, a callback) held state
- * that a reload loses; it is left out, and the page beneath it is what opens.
+ * that a reload loses; it is left out, and the page beneath it is what opens. So is a page a
+ * screen built itself under a name the route table has no entry of its own for: opening that name
+ * again would build whatever page its longest table prefix names (the farm list for a garden order
+ * page), under the lost page's address.
  */
 
 /** The history state's field that holds the kept stack. */
@@ -74,9 +78,14 @@ export function noteLostOnReload(route: Route | undefined, textKey: string | nul
   onNoteChange?.();
 }
 
-export function keptRouteOf(route: Route): KeptRoute {
+/** Whether opening `route`'s name again builds the page it shows. */
+function rebuildsByName(route: Route, table: RouteTable | undefined): boolean {
+  return !route.builtByCaller || table?.entry(pathOf(route.name)) !== undefined;
+}
+
+export function keptRouteOf(route: Route, table?: RouteTable): KeptRoute {
   const lost = lostNotes.get(route);
-  const reopens = reopensAfterReload(route.name, route.arguments) && lost === undefined;
+  const reopens = reopensAfterReload(route.name, route.arguments) && rebuildsByName(route, table) && lost === undefined;
   return { name: route.name, ...(reopens ? { arguments: route.arguments } : {}), reopens, ...(lost !== undefined ? { lost } : {}) };
 }
 
@@ -164,7 +173,7 @@ export function dropKeptStack(): void {
 /** The history state of the current entry with the navigator's stack in it. */
 export function stateWithStack(navigator: AppNavigator, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const base = typeof history.state === 'object' && history.state !== null ? (history.state as Record<string, unknown>) : {};
-  return { ...base, ...extra, [STACK_FIELD]: navigator.routes.map(keptRouteOf) };
+  return { ...base, ...extra, [STACK_FIELD]: navigator.routes.map((r) => keptRouteOf(r, navigator.table)) };
 }
 
 /** The start screen on top of a page that has just loaded. */

@@ -36,6 +36,8 @@ export class Route {
     readonly transition: TransitionKind,
     readonly durationMs: number,
     readonly builder: PageBuilder,
+    /** The caller built the page (`push`), rather than the route table from the name. */
+    readonly builtByCaller = false,
   ) {
     let resolve!: (value: unknown) => void;
     this.popped = new Promise((r) => (resolve = r));
@@ -310,6 +312,7 @@ export class AppNavigator {
       options.transition ?? DEFAULT_TRANSITION,
       options.durationMs ?? DEFAULT_DURATION_MS,
       () => page,
+      true,
     );
   }
 
