@@ -18,6 +18,12 @@ const TABLES: Tables = {
   ja_JP: { shell: { greet: 'こんにちは' }, mall: { mall_title: 'モール' } },
   ar_SA: { shell: { greet: 'مرحبا' } },
 };
+// A count's key, its plural forms as keys of their own; ar lacks "#many" and ru all of "lost".
+Object.assign(TABLES.zh_CN.shell, { beds: '@n 块菜地' });
+Object.assign(TABLES.en_US.shell, { beds: '@n beds in @farm', 'beds#one': '@n bed in @farm', lost: '@n lost', 'lost#one': '@n lost (one)' });
+TABLES.fr_FR = { shell: { beds: '@n lits', 'beds#one': '@n lit' } };
+TABLES.ru_RU = { shell: { beds: '@n грядки', 'beds#one': '@n грядка', 'beds#few': '@n грядки', 'beds#many': '@n грядок', lost: '@n потеряно' } };
+Object.assign(TABLES.ar_SA.shell, { beds: '@n حوض', 'beds#zero': 'لا أحواض', 'beds#one': 'حوض واحد', 'beds#two': 'حوضان', 'beds#few': '@n أحواض' });
 
 // Loads resolve when the test says so (by "locale/area"), to drive overlapping switches.
 const gates = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
@@ -122,6 +128,54 @@ describe('lookup', () => {
     expect(m.countryName('de')).toBe('country_DE');
     expect(m.Translations.has('greet')).toBe(true);
     expect(m.Translations.has('audio_label_9999')).toBe(false);
+  });
+});
+
+describe('counts', () => {
+  it.each([
+    ['en_US', 0, '0 beds in A'],
+    ['en_US', 1, '1 bed in A'],
+    ['en_US', 2, '2 beds in A'],
+    ['en_US', 1.5, '1.5 beds in A'],
+    ['fr_FR', 0, '0 lit'],
+    ['fr_FR', 1, '1 lit'],
+    ['fr_FR', 2, '2 lits'],
+    ['fr_FR', 1.5, '1.5 lit'],
+    ['ru_RU', 1, '1 грядка'],
+    ['ru_RU', 2, '2 грядки'],
+    ['ru_RU', 5, '5 грядок'],
+    ['ru_RU', 11, '11 грядок'],
+    ['ru_RU', 21, '21 грядка'],
+    ['ru_RU', 22, '22 грядки'],
+    ['ru_RU', 1.5, '1.5 грядки'],
+    ['ar_SA', 0, 'لا أحواض'],
+    ['ar_SA', 1, 'حوض واحد'],
+    ['ar_SA', 2, 'حوضان'],
+    ['ar_SA', 3, '3 أحواض'],
+    ['ar_SA', 11, '11 حوض'], // "#many" is missing: the key's own text
+    ['ar_SA', 100, '100 حوض'],
+    ['zh_CN', 1, '1 块菜地'],
+    ['en_US', Number.NaN, 'NaN beds in A'],
+  ] as const)('%s %d', async (locale, n, text) => {
+    await m.setLocale(locale);
+    expect(m.trCount('beds', { n }, { farm: 'A' })).toBe(text);
+  });
+
+  it("takes a form only from the table the key's own text comes from", async () => {
+    // ru holds "lost" but not "lost#one": its own text, never the English singular.
+    await m.setLocale('ru_RU');
+    expect(m.trCount('lost', { n: 1 })).toBe('1 потеряно');
+    // A locale of no language of the fourteen reads en_US, in English forms.
+    await m.setLocale({ languageCode: 'xx', countryCode: 'YY' });
+    expect(m.trCount('beds', { n: 1 }, { farm: 'B' })).toBe('1 bed in B');
+    expect(m.trCount('no_such_key', { n: 1 })).toBe('no_such_key');
+  });
+
+  it('names the categories of each locale as CLDR does', () => {
+    expect([0, 1, 2, 3, 11, 100].map((n) => m.pluralFormOf('ar_SA', n))).toEqual(['zero', 'one', 'two', 'few', 'many', 'other']);
+    expect([1, 2, 5, 21].map((n) => m.pluralFormOf('ru_RU', n))).toEqual(['one', 'few', 'many', 'one']);
+    expect(m.pluralFormOf('ja_JP', 1)).toBe('other');
+    expect(m.pluralFormOf('en_US', Number.POSITIVE_INFINITY)).toBe('other');
   });
 });
 

@@ -311,6 +311,30 @@ class TranslationService {
     return key;
   }
 
+  /**
+   * The text of a count's key in the form `PluralRules` of the locale gives `count`: the form
+   * "<key>#one", "<key>#few", … of the table the key's own text comes from (so a Russian screen
+   * never shows an English singular), else the key's own text, its "other" form.
+   */
+  countText(key: string, count: number): string {
+    const locale = this.locale;
+    if (!locale) return key;
+    const own = this.text(key);
+    const name = this.#sourceOf(key, locale);
+    if (name === null) return own;
+    const form = pluralFormOf(name, count);
+    if (form === 'other') return own;
+    return this.tables.get(name)?.get(`${key}#${form}`) ?? own;
+  }
+
+  /** The table `text` found `key` in, by the same search; null when none holds it. */
+  #sourceOf(key: string, locale: UiLocale): LocaleName | null {
+    const code = canonicalLocaleCode(locale);
+    const language = code.split('_')[0];
+    const order = [...(isLocaleName(code) ? [code] : []), ...APP_LOCALES.filter((n) => n !== code && n.startsWith(`${language}_`)), this.fallbackLocale];
+    return order.find((name) => this.tables.get(name)?.has(key)) ?? null;
+  }
+
   /** Whether any loaded table of the lookup holds `key` (a run-time key family's test). */
   has(key: string): boolean {
     const text = this.text(key);
@@ -369,6 +393,31 @@ export function fillPlaceholders(text: string, params?: TranslationParams): stri
  */
 export function tr(key: string, params?: TranslationParams): string {
   return fillPlaceholders(Translations.text(key), params);
+}
+
+/** The plural forms a count's key may carry beside its own text, which is the "other" form. */
+export const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many'] as const;
+
+const pluralRules = new Map<LocaleName, Intl.PluralRules>();
+
+/** The plural category (CLDR: zero, one, two, few, many, other) of `count` in a locale. */
+export function pluralFormOf(name: LocaleName, count: number): Intl.LDMLPluralRule {
+  if (!Number.isFinite(count)) return 'other';
+  let rules = pluralRules.get(name);
+  if (!rules) pluralRules.set(name, (rules = new Intl.PluralRules(name.replace('_', '-'))));
+  return rules.select(count);
+}
+
+/**
+ * The text of a key that holds a count, in the form of the count's plural category in the current
+ * locale ("1 bed selected", "2 beds selected"). `count` names the count's placeholder and value
+ * (`{ n: 3 }`), which also fills it; `params` fill the others. A form the table lacks falls back
+ * to the key's own text.
+ */
+export function trCount(key: string, count: Readonly<Record<string, number>>, params?: TranslationParams): string {
+  const [name, value] = Object.entries(count)[0] ?? ['', 0];
+  const text = Translations.countText(key, value);
+  return fillPlaceholders(text, name === '' ? params : { ...params, [name]: value });
 }
 
 /** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */
