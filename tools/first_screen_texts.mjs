@@ -21,8 +21,11 @@ const RESOLVED = '\0first-screen-texts/first_texts_';
 const LOCALES = 'src/common/translations/locales';
 /** The shell's texts are a first-screen chunk of their own. */
 const SHELL = 'shell';
-/** A key line of the area files, as tools/split_translations.mjs writes them: `  key: 'text',`. */
-const KEY_LINE = /^ {2}([A-Za-z0-9_]+): (.*),$/;
+/**
+ * A key line of the area files, as tools/split_translations.mjs writes them: `  key: 'text',`, or
+ * a count's plural form, quoted: `  'key#one': 'text',` (it goes with its key).
+ */
+const KEY_LINE = /^ {2}(?:([A-Za-z0-9_]+)|'([A-Za-z0-9_]+)(#[a-z]+)'): (.*),$/;
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 const STRING = /(['"])([A-Za-z][A-Za-z0-9_]*)\1/g;
 const TEMPLATE_HEAD = /`([A-Za-z][A-Za-z0-9_]*_)\$\{/g;
@@ -85,7 +88,8 @@ export function sliceSource(localesDir, locale, wanted) {
     if (!existsSync(file)) continue;
     for (const line of readFileSync(file, 'utf8').split('\n')) {
       const m = KEY_LINE.exec(line);
-      if (m && wanted(m[1])) lines.push(`  ${m[1]}: ${m[2]},`);
+      if (m && m[1] && wanted(m[1])) lines.push(`  ${m[1]}: ${m[4]},`);
+      else if (m && m[2] && wanted(m[2])) lines.push(`  '${m[2]}${m[3]}': ${m[4]},`);
     }
   }
   return `// The ${locale} texts of the first screen's feature areas that its code names (made at build time).\nexport default {\n${lines.join('\n')}\n};\n`;

@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP_LOCALES, AppTranslations, type LocaleName } from './app_translations';
+import { APP_LOCALES, AppTranslations, PLURAL_FORMS, pluralFormOf, type LocaleName } from './app_translations';
 import { loadLocaleSource, type LocaleTable } from './locale_loaders';
 import { COUNTRIES_AREA, SHELL_AREA, TEXT_AREAS, areaOfKey, type TextArea } from './text_areas';
 
@@ -43,9 +43,26 @@ function sourceFiles(dir: string): string[] {
 
 const SRC = join(__dirname, '..', '..');
 
-/** Literal keys of `tr('…')` in a file. */
+/** Literal keys of `tr('…')` and `trCount('…')` in a file. */
 function literalKeys(file: string): string[] {
-  return [...readFileSync(file, 'utf8').matchAll(/\btr\(\s*(['"`])([A-Za-z0-9_]+)\1/g)].map((m) => m[2]);
+  return [...readFileSync(file, 'utf8').matchAll(/\btr(?:Count)?\(\s*(['"`])([A-Za-z0-9_]+)\1/g)].map((m) => m[2]);
+}
+
+/** A plural form's key ("garden_beds_n#one") as its key and form; null for any other key. */
+function formOf(key: string): { base: string; form: string } | null {
+  const at = key.indexOf('#');
+  return at < 0 ? null : { base: key.slice(0, at), form: key.slice(at + 1) };
+}
+
+/**
+ * The forms a locale must give a count's key: the categories its plural rules select for the
+ * counts 0 to 1000, but "other", which is the key's own text (French "many", of a million, and
+ * the like fall back to it).
+ */
+function formsNeeded(name: LocaleName): string[] {
+  const forms = new Set<string>();
+  for (let n = 0; n <= 1000; n++) forms.add(pluralFormOf(name, n));
+  return PLURAL_FORMS.filter((f) => forms.has(f));
 }
 
 function resolveImport(from: string, specifier: string): string | null {
@@ -112,8 +129,9 @@ describe('translation tables', () => {
     const english = parts.get('en_US')!;
     for (const [name, byArea] of parts) {
       for (const area of TEXT_AREAS) {
-        const expected = Object.keys(english.get(area)!);
-        const keys = Object.keys(byArea.get(area)!);
+        // Plural forms are keys of a locale's own (see the test below).
+        const expected = Object.keys(english.get(area)!).filter((k) => !formOf(k));
+        const keys = Object.keys(byArea.get(area)!).filter((k) => !formOf(k));
         const missing = expected.filter((k) => !keys.includes(k));
         const extra = keys.filter((k) => !expected.includes(k));
         expect({ name, area, missing, extra }).toEqual({ name, area, missing: [], extra: [] });
@@ -123,6 +141,34 @@ describe('translation tables', () => {
     const sizes = TEXT_AREAS.map((a) => Object.keys(english.get(a)!).length);
     expect(sizes.every((n) => n > 0)).toBe(true);
     expect(tables.get('en_US')!.size).toBe(sizes.reduce((a, b) => a + b, 0));
+  });
+
+  it("gives a count's key every plural form its language needs, beside the key in its part, and no other", () => {
+    const counted = new Set<string>();
+    for (const byArea of parts.values()) for (const texts of byArea.values()) for (const k of Object.keys(texts)) if (formOf(k)) counted.add(formOf(k)!.base);
+    expect(counted.size).toBeGreaterThan(50);
+    const problems: string[] = [];
+    for (const [name, byArea] of parts) {
+      const needed = formsNeeded(name);
+      for (const [area, texts] of byArea) {
+        for (const key of Object.keys(texts)) {
+          const f = formOf(key);
+          if (!f) continue;
+          if (!(f.base in texts)) problems.push(`${name} ${area}: ${key} without ${f.base}`);
+          if (!needed.includes(f.form)) problems.push(`${name} ${area}: ${key} is no form of its language`);
+          if (texts[key].trim() === '') problems.push(`${name} ${area}: ${key} is blank`);
+        }
+        for (const base of counted) {
+          if (!(base in texts)) continue;
+          for (const form of needed) if (!(`${base}#${form}` in texts)) problems.push(`${name} ${area}: ${base} lacks #${form}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(formsNeeded('ar_SA')).toEqual(['zero', 'one', 'two', 'few', 'many']);
+    expect(formsNeeded('ru_RU')).toEqual(['one', 'few', 'many']);
+    expect(formsNeeded('fr_FR')).toEqual(['one']);
+    expect(formsNeeded('ja_JP')).toEqual([]);
   });
 
   it('files each feature key in the part of its first word, so a lookup that misses it loads that part', () => {
@@ -158,6 +204,7 @@ describe('translation tables', () => {
   it("every other locale keeps each of en_US's placeholders and adds none of its own", () => {
     const problems: string[] = [];
     for (const [key, english] of tables.get('en_US')!) {
+      if (formOf(key)) continue;
       const wanted = placeholdersOf(english);
       problems.push(...wanted.unknown.map((t) => `en_US ${key}: unknown placeholder ${t}`));
       for (const [name, table] of tables) {
@@ -165,6 +212,17 @@ describe('translation tables', () => {
         const leftOut = PLACEHOLDERS_LEFT_OUT[`${name} ${key}`] ?? [];
         for (const p of wanted.names) if (!got.names.has(p) && !leftOut.includes(p)) problems.push(`${name} ${key}: lacks @${p}`);
         for (const p of got.names) if (!wanted.names.has(p)) problems.push(`${name} ${key}: @${p} is not in en_US`);
+        problems.push(...got.unknown.map((t) => `${name} ${key}: unknown placeholder ${t}`));
+      }
+    }
+    // A plural form may leave a value out (Arabic "one" and "two" name no number), and adds none.
+    for (const [name, table] of tables) {
+      for (const [key, text] of table) {
+        const f = formOf(key);
+        if (!f) continue;
+        const wanted = placeholdersOf(tables.get('en_US')!.get(f.base) ?? '').names;
+        const got = placeholdersOf(text);
+        for (const p of got.names) if (!wanted.has(p)) problems.push(`${name} ${key}: @${p} is not in en_US`);
         problems.push(...got.unknown.map((t) => `${name} ${key}: unknown placeholder ${t}`));
       }
     }

@@ -89,6 +89,11 @@ const table: Record<string, string> = {
   aichat_web_sources: 'مصادر الويب',
   aichat_product_list_title: 'منتجات مقترحة',
   aichat_resend: "إعادة الإرسال",
+  'aichat_message_count#zero': '@count رسائل',
+  'aichat_message_count#one': 'رسالة واحدة',
+  'aichat_message_count#two': 'رسالتان',
+  'aichat_message_count#few': '@count رسائل',
+  'aichat_message_count#many': '@count رسالة',
 };
 
 export default table;

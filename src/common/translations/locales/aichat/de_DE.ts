@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Webquellen',
   aichat_product_list_title: 'Empfohlene Produkte',
   aichat_resend: "Erneut senden",
+  'aichat_message_count#one': '@count Nachricht',
 };
 
 export default table;

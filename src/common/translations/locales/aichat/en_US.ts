@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Web sources',
   aichat_product_list_title: 'Recommended Products',
   aichat_resend: "Resend",
+  'aichat_message_count#one': '@count message',
 };
 
 export default table;

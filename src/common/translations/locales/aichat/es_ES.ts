@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Fuentes web',
   aichat_product_list_title: 'Productos recomendados',
   aichat_resend: "Reenviar",
+  'aichat_message_count#one': '@count mensaje',
 };
 
 export default table;

@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Sources web',
   aichat_product_list_title: 'Produits recommandés',
   aichat_resend: "Renvoyer",
+  'aichat_message_count#one': '@count message',
 };
 
 export default table;

@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'वेब स्रोत',
   aichat_product_list_title: 'सुझाए गए उत्पाद',
   aichat_resend: "फिर से भेजें",
+  'aichat_message_count#one': '@count संदेश',
 };
 
 export default table;

@@ -89,6 +89,7 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Fontes web',
   aichat_product_list_title: 'Produtos recomendados',
   aichat_resend: "Reenviar",
+  'aichat_message_count#one': '@count mensagem',
 };
 
 export default table;

@@ -89,6 +89,9 @@ const table: Record<string, string> = {
   aichat_web_sources: 'Веб-источники',
   aichat_product_list_title: 'Рекомендуемые товары',
   aichat_resend: "Отправить снова",
+  'aichat_message_count#one': '@count сообщение',
+  'aichat_message_count#few': '@count сообщения',
+  'aichat_message_count#many': '@count сообщений',
 };
 
 export default table;

@@ -217,6 +217,21 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'التخصيص مجددًا يُنشئ خطة جديدة تحلّ محل الحالية، وتبقى الخطط السابقة في سجل الخطط',
   assessment_intro_week_mark: 'تغيّر خلال أسبوع',
   assessment_intro_schedule_hint: 'ستظهر مهامك اليومية في خطة اليوم',
+  'assessment_detail_item_count#zero': '@count عناصر',
+  'assessment_detail_item_count#one': 'عنصر واحد',
+  'assessment_detail_item_count#two': 'عنصران',
+  'assessment_detail_item_count#few': '@count عناصر',
+  'assessment_detail_item_count#many': '@count عنصرًا',
+  'assessment_flow_module_chain_remaining#zero': 'تبقّى @count قسم',
+  'assessment_flow_module_chain_remaining#one': 'تبقّى قسم واحد',
+  'assessment_flow_module_chain_remaining#two': 'تبقّى قسمان',
+  'assessment_flow_module_chain_remaining#few': 'تبقّت @count أقسام',
+  'assessment_flow_module_chain_remaining#many': 'تبقّى @count قسمًا',
+  'assessment_recustomize_waiting#zero': 'بقي @days يوم لإكمال أسبوع',
+  'assessment_recustomize_waiting#one': 'بقي يوم واحد لإكمال أسبوع',
+  'assessment_recustomize_waiting#two': 'بقي يومان لإكمال أسبوع',
+  'assessment_recustomize_waiting#few': 'بقيت @days أيام لإكمال أسبوع',
+  'assessment_recustomize_waiting#many': 'بقي @days يومًا لإكمال أسبوع',
 };
 
 export default table;

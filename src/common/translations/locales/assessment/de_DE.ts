@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Eine neue Anpassung erstellt einen Plan, der den aktuellen ersetzt; frühere Pläne bleiben im Planverlauf',
   assessment_intro_week_mark: 'Veränderung in einer Woche',
   assessment_intro_schedule_hint: 'Ihre täglichen Aufgaben erscheinen im Plan für heute',
+  'assessment_detail_item_count#one': '@count Eintrag',
+  'assessment_flow_module_chain_remaining#one': 'Noch @count Abschnitt',
+  'assessment_recustomize_waiting#one': 'Noch @days Tag bis zu einer vollen Woche',
 };
 
 export default table;

@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Customizing again creates a new plan that replaces the current one; past plans stay in Plan History',
   assessment_intro_week_mark: 'See changes in a week',
   assessment_intro_schedule_hint: 'Your daily tasks will appear in Today\'s Plan',
+  'assessment_detail_item_count#one': '@count item',
+  'assessment_flow_module_chain_remaining#one': '@count section left',
+  'assessment_recustomize_waiting#one': '@days more day to complete a week',
 };
 
 export default table;

@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Al personalizar de nuevo se crea un plan que sustituye al actual; los anteriores quedan en el Historial de planes',
   assessment_intro_week_mark: 'Cambios en una semana',
   assessment_intro_schedule_hint: 'Tus tareas diarias aparecerán en el Plan de hoy',
+  'assessment_detail_item_count#one': '@count elemento',
+  'assessment_flow_module_chain_remaining#one': 'Queda @count sección',
+  'assessment_recustomize_waiting#one': 'Falta @days día para completar una semana',
 };
 
 export default table;

@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Personnaliser à nouveau crée un programme qui remplace l\'actuel ; les anciens restent dans l\'Historique des programmes',
   assessment_intro_week_mark: 'Des changements en une semaine',
   assessment_intro_schedule_hint: 'Vos tâches quotidiennes apparaîtront dans le Programme du jour',
+  'assessment_detail_item_count#one': '@count élément',
+  'assessment_flow_module_chain_remaining#one': 'Encore @count section',
+  'assessment_recustomize_waiting#one': 'Encore @days jour pour compléter une semaine',
 };
 
 export default table;

@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'फिर से कस्टमाइज़ करने पर नई योजना मौजूदा की जगह ले लेती है; पुरानी योजनाएँ योजना इतिहास में रहती हैं',
   assessment_intro_week_mark: 'एक हफ़्ते में बदलाव',
   assessment_intro_schedule_hint: 'आपके दैनिक काम आज की योजना में दिखेंगे',
+  'assessment_detail_item_count#one': '@count आइटम',
+  'assessment_flow_module_chain_remaining#one': '@count सेक्शन बाकी',
+  'assessment_recustomize_waiting#one': 'हफ़्ता पूरा होने में @days दिन बाकी',
 };
 
 export default table;

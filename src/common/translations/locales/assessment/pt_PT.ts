@@ -217,6 +217,9 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Personalizar de novo cria um plano que substitui o atual; os planos anteriores ficam no Histórico de planos',
   assessment_intro_week_mark: 'Mudanças numa semana',
   assessment_intro_schedule_hint: 'As suas tarefas diárias vão aparecer no Plano de hoje',
+  'assessment_detail_item_count#one': '@count item',
+  'assessment_flow_module_chain_remaining#one': 'Falta @count secção',
+  'assessment_recustomize_waiting#one': 'Falta @days dia para completar uma semana',
 };
 
 export default table;

@@ -217,6 +217,15 @@ const table: Record<string, string> = {
   assessment_intro_rule_replace: 'Новый план заменяет текущий; прежние планы остаются в истории планов',
   assessment_intro_week_mark: 'Изменения за неделю',
   assessment_intro_schedule_hint: 'Ежедневные задания появятся в «Плане на сегодня»',
+  'assessment_detail_item_count#one': '@count пункт',
+  'assessment_detail_item_count#few': '@count пункта',
+  'assessment_detail_item_count#many': '@count пунктов',
+  'assessment_flow_module_chain_remaining#one': 'Остался @count раздел',
+  'assessment_flow_module_chain_remaining#few': 'Осталось @count раздела',
+  'assessment_flow_module_chain_remaining#many': 'Осталось @count разделов',
+  'assessment_recustomize_waiting#one': 'До полной недели остался @days день',
+  'assessment_recustomize_waiting#few': 'До полной недели осталось @days дня',
+  'assessment_recustomize_waiting#many': 'До полной недели осталось @days дней',
 };
 
 export default table;

@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'Curry',
   cuisine_salad: 'Salat',
   cuisine_sushi: 'Sushi',
+  'dietplan_ai_period#one': '@days Tag',
+  'dietplan_edit_recipes_count#one': '@count Rezept',
+  'dietplan_day_edit_meal_count#one': '@count Eintrag',
+  'dietplan_detail_days#one': '@days Tag',
+  'dietplan_detail_items_count#one': '@count Eintrag',
+  'dietplan_history_total_days#one': '@days Tag insgesamt',
+  'dietplan_history_signed_days#one': '@days Tag eingecheckt',
+  'dietplan_execute_sign_success#one': 'Eingecheckt! +@coins Gesundheitsmünze',
+  'dietplan_recipe_select_count#one': '@count Eintrag',
+  'cuisine_config_selected_count#one': '@count Küche ausgewählt',
 };
 
 export default table;

@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'Curry',
   cuisine_salad: 'Salad',
   cuisine_sushi: 'Sushi',
+  'dietplan_ai_period#one': '@days day',
+  'dietplan_edit_recipes_count#one': '@count recipe',
+  'dietplan_day_edit_meal_count#one': '@count item',
+  'dietplan_detail_days#one': '@days Day',
+  'dietplan_detail_items_count#one': '@count item',
+  'dietplan_history_total_days#one': '@days day total',
+  'dietplan_history_signed_days#one': '@days day checked',
+  'dietplan_execute_sign_success#one': 'Checked in! +@coins Health Coin',
+  'dietplan_recipe_select_count#one': '@count item',
+  'cuisine_config_selected_count#one': '@count cuisine selected',
 };
 
 export default table;

@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'Curri',
   cuisine_salad: 'Ensaladas',
   cuisine_sushi: 'Sushi',
+  'dietplan_ai_period#one': '@days día',
+  'dietplan_edit_recipes_count#one': '@count receta',
+  'dietplan_day_edit_meal_count#one': '@count elemento',
+  'dietplan_detail_days#one': '@days día',
+  'dietplan_detail_items_count#one': '@count elemento',
+  'dietplan_history_total_days#one': '@days día en total',
+  'dietplan_history_signed_days#one': '@days día registrado',
+  'dietplan_execute_sign_success#one': '¡Registrado! +@coins moneda de salud',
+  'dietplan_recipe_select_count#one': '@count elemento',
+  'cuisine_config_selected_count#one': '@count cocina seleccionada',
 };
 
 export default table;

@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'Curry',
   cuisine_salad: 'Salades',
   cuisine_sushi: 'Sushis',
+  'dietplan_ai_period#one': '@days jour',
+  'dietplan_edit_recipes_count#one': '@count recette',
+  'dietplan_day_edit_meal_count#one': '@count élément',
+  'dietplan_detail_days#one': '@days jour',
+  'dietplan_detail_items_count#one': '@count élément',
+  'dietplan_history_total_days#one': '@days jour au total',
+  'dietplan_history_signed_days#one': '@days jour pointé',
+  'dietplan_execute_sign_success#one': 'Pointage réussi ! +@coins pièce santé',
+  'dietplan_recipe_select_count#one': '@count élément',
+  'cuisine_config_selected_count#one': '@count cuisine sélectionnée',
 };
 
 export default table;

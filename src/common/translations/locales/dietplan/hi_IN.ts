@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'करी',
   cuisine_salad: 'सलाद',
   cuisine_sushi: 'सुशी',
+  'dietplan_ai_period#one': '@days दिन',
+  'dietplan_edit_recipes_count#one': '@count रेसिपी',
+  'dietplan_day_edit_meal_count#one': '@count आइटम',
+  'dietplan_detail_days#one': '@days दिन',
+  'dietplan_detail_items_count#one': '@count आइटम',
+  'dietplan_history_total_days#one': 'कुल @days दिन',
+  'dietplan_history_signed_days#one': '@days दिन चेक-इन',
+  'dietplan_execute_sign_success#one': 'चेक-इन हो गया! +@coins हेल्थ कॉइन',
+  'dietplan_recipe_select_count#one': '@count आइटम',
+  'cuisine_config_selected_count#one': '@count व्यंजन चुना गया',
 };
 
 export default table;

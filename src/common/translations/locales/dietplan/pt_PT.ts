@@ -282,6 +282,16 @@ const table: Record<string, string> = {
   cuisine_curry: 'Caril',
   cuisine_salad: 'Saladas',
   cuisine_sushi: 'Sushi',
+  'dietplan_ai_period#one': '@days dia',
+  'dietplan_edit_recipes_count#one': '@count receita',
+  'dietplan_day_edit_meal_count#one': '@count item',
+  'dietplan_detail_days#one': '@days dia',
+  'dietplan_detail_items_count#one': '@count item',
+  'dietplan_history_total_days#one': '@days dia no total',
+  'dietplan_history_signed_days#one': '@days dia registado',
+  'dietplan_execute_sign_success#one': 'Registado! +@coins moeda de saúde',
+  'dietplan_recipe_select_count#one': '@count item',
+  'cuisine_config_selected_count#one': '@count cozinha selecionada',
 };
 
 export default table;

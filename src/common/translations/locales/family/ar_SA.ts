@@ -130,6 +130,11 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'لا يمكن أن يتجاوز الاسم 12 حرفًا',
   pet_model_unavailable_for_species: 'لا توجد نماذج متاحة لـ @species',
   pet_model_load_failed: 'تعذر تحميل النماذج',
+  'family_slots_left#zero': 'لا أماكن متبقية',
+  'family_slots_left#one': 'متبقٍ مكان واحد',
+  'family_slots_left#two': 'متبقٍ مكانان',
+  'family_slots_left#few': 'متبقٍ @count أماكن',
+  'family_slots_left#many': 'متبقٍ @count مكانًا',
 };
 
 export default table;

@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'Der Name darf höchstens 12 Zeichen haben',
   pet_model_unavailable_for_species: 'Keine Modelle für @species verfügbar',
   pet_model_load_failed: 'Modelle konnten nicht geladen werden',
+  'family_slots_left#one': 'Noch @count Platz frei',
 };
 
 export default table;

@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'The name cannot exceed 12 characters',
   pet_model_unavailable_for_species: 'No models available for @species',
   pet_model_load_failed: 'Could not load the models',
+  'family_slots_left#one': '@count slot left',
 };
 
 export default table;

@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'El nombre no puede superar 12 caracteres',
   pet_model_unavailable_for_species: 'No hay modelos para @species',
   pet_model_load_failed: 'No se pudieron cargar los modelos',
+  'family_slots_left#one': 'Queda @count plaza',
 };
 
 export default table;

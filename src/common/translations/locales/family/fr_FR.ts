@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'Le nom ne peut pas dépasser 12 caractères',
   pet_model_unavailable_for_species: 'Aucun modèle disponible pour @species',
   pet_model_load_failed: 'Impossible de charger les modèles',
+  'family_slots_left#one': 'Encore @count place',
 };
 
 export default table;

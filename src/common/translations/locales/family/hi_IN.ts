@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'नाम 12 अक्षरों से अधिक नहीं हो सकता',
   pet_model_unavailable_for_species: '@species के लिए कोई मॉडल उपलब्ध नहीं',
   pet_model_load_failed: 'मॉडल लोड नहीं हो सके',
+  'family_slots_left#one': '@count स्थान शेष',
 };
 
 export default table;

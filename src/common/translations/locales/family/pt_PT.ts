@@ -130,6 +130,7 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'O nome não pode exceder 12 caracteres',
   pet_model_unavailable_for_species: 'Sem modelos disponíveis para @species',
   pet_model_load_failed: 'Não foi possível carregar os modelos',
+  'family_slots_left#one': 'Resta @count vaga',
 };
 
 export default table;

@@ -130,6 +130,9 @@ const table: Record<string, string> = {
   pet_nickname_too_long: 'Кличка не длиннее 12 символов',
   pet_model_unavailable_for_species: 'Нет моделей для вида «@species»',
   pet_model_load_failed: 'Не удалось загрузить модели',
+  'family_slots_left#one': 'Осталось @count место',
+  'family_slots_left#few': 'Осталось @count места',
+  'family_slots_left#many': 'Осталось @count мест',
 };
 
 export default table;

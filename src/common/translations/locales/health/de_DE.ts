@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'Erfüllungsquote',
   summary_week_coins: 'Verdiente Gesundheitsmünzen',
   summary_week_by_type: 'Nach Kategorie',
+  'coin_records#one': '@count Eintrag',
+  'health_record_lasted_days#one': 'Dauer: @days Tag',
+  'health_record_report_file_name#one': 'Untersuchungsbericht (@count Bild)',
+  'health_today_reward_per_day#one': '+@count Gesundheitsmünze / Tag',
+  'health_assessment_change_detected#one': '@count Änderung seit dem letzten Mal',
+  'digital_items#one': '@count Eintrag',
+  'summary_coins_earned#one': '@n Gesundheitsmünze verdient',
+  'summary_coins_left#one': 'Erledigen Sie den Rest für @n weitere Gesundheitsmünze',
 };
 
 export default table;

@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'Completion rate',
   summary_week_coins: 'Health Coins earned',
   summary_week_by_type: 'By category',
+  'coin_records#one': '@count record',
+  'health_record_lasted_days#one': 'Lasted @days day',
+  'health_record_report_file_name#one': 'Examination report (@count image)',
+  'health_today_reward_per_day#one': '+@count Health Coin / day',
+  'health_assessment_change_detected#one': '@count change since last time',
+  'digital_items#one': '@count item',
+  'summary_coins_earned#one': 'Earned @n Health Coin',
+  'summary_coins_left#one': 'Finish the rest to earn @n more Health Coin',
 };
 
 export default table;

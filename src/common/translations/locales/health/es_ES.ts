@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'Tasa de cumplimiento',
   summary_week_coins: 'Monedas de salud ganadas',
   summary_week_by_type: 'Por categoría',
+  'coin_records#one': '@count registro',
+  'health_record_lasted_days#one': 'Duró @days día',
+  'health_record_report_file_name#one': 'Informe médico (@count imagen)',
+  'health_today_reward_per_day#one': '+@count moneda de salud / día',
+  'health_assessment_change_detected#one': '@count cambio desde la última vez',
+  'digital_items#one': '@count elemento',
+  'summary_coins_earned#one': 'Has ganado @n moneda de salud',
+  'summary_coins_left#one': 'Termina el resto para ganar @n moneda de salud más',
 };
 
 export default table;

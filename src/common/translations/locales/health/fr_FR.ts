@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'Taux de réalisation',
   summary_week_coins: 'Pièces santé gagnées',
   summary_week_by_type: 'Par catégorie',
+  'coin_records#one': '@count entrée',
+  'health_record_lasted_days#one': 'Durée : @days jour',
+  'health_record_report_file_name#one': 'Compte rendu d\'examen (@count image)',
+  'health_today_reward_per_day#one': '+@count pièce santé / jour',
+  'health_assessment_change_detected#one': '@count changement depuis la dernière fois',
+  'digital_items#one': '@count élément',
+  'summary_coins_earned#one': '@n pièce santé gagnée',
+  'summary_coins_left#one': 'Terminez le reste pour gagner @n pièce santé de plus',
 };
 
 export default table;

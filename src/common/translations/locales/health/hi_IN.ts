@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'पूर्णता दर',
   summary_week_coins: 'कमाए गए हेल्थ कॉइन',
   summary_week_by_type: 'श्रेणी के अनुसार',
+  'coin_records#one': '@count रिकॉर्ड',
+  'health_record_lasted_days#one': '@days दिन चला',
+  'health_record_report_file_name#one': 'जाँच रिपोर्ट (@count चित्र)',
+  'health_today_reward_per_day#one': '+@count हेल्थ कॉइन / दिन',
+  'health_assessment_change_detected#one': 'पिछली बार से @count बदलाव',
+  'digital_items#one': '@count आइटम',
+  'summary_coins_earned#one': '@n हेल्थ कॉइन कमाया',
+  'summary_coins_left#one': 'बाकी पूरा करें और @n हेल्थ कॉइन और पाएँ',
 };
 
 export default table;

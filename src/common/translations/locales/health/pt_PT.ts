@@ -891,6 +891,14 @@ const table: Record<string, string> = {
   summary_week_rate: 'Taxa de conclusão',
   summary_week_coins: 'Moedas de saúde ganhas',
   summary_week_by_type: 'Por categoria',
+  'coin_records#one': '@count registo',
+  'health_record_lasted_days#one': 'Durou @days dia',
+  'health_record_report_file_name#one': 'Relatório de exame (@count imagem)',
+  'health_today_reward_per_day#one': '+@count moeda de saúde / dia',
+  'health_assessment_change_detected#one': '@count alteração desde a última vez',
+  'digital_items#one': '@count item',
+  'summary_coins_earned#one': 'Ganhou @n moeda de saúde',
+  'summary_coins_left#one': 'Termine o resto para ganhar mais @n moeda de saúde',
 };
 
 export default table;

@@ -569,6 +569,18 @@ const table: Record<string, string> = {
   pay_incomplete: 'الدفع غير مكتمل',
   mall_confirming_payment: 'جارٍ تأكيد الدفع',
   mall_check_again: 'تحقق مرة أخرى',
+  mall_order_items_n: 'الإجمالي @count منتج',
+  'mall_order_items_n#zero': 'الإجمالي @count منتجات',
+  'mall_order_items_n#one': 'الإجمالي منتج واحد',
+  'mall_order_items_n#two': 'الإجمالي منتجان',
+  'mall_order_items_n#few': 'الإجمالي @count منتجات',
+  'mall_order_items_n#many': 'الإجمالي @count منتجًا',
+  mall_more_items_n: 'و@count منتج آخر',
+  'mall_more_items_n#zero': 'و@count منتجات أخرى',
+  'mall_more_items_n#one': 'ومنتج واحد آخر',
+  'mall_more_items_n#two': 'ومنتجان آخران',
+  'mall_more_items_n#few': 'و@count منتجات أخرى',
+  'mall_more_items_n#many': 'و@count منتجًا آخر',
 };
 
 export default table;

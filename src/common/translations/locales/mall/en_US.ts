@@ -569,6 +569,10 @@ const table: Record<string, string> = {
   pay_incomplete: 'Payment incomplete',
   mall_confirming_payment: 'Confirming payment',
   mall_check_again: 'Check again',
+  mall_order_items_n: 'Total @count items',
+  'mall_order_items_n#one': 'Total @count item',
+  mall_more_items_n: 'and @count more items',
+  'mall_more_items_n#one': 'and @count more item',
 };
 
 export default table;

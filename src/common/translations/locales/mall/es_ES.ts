@@ -569,6 +569,10 @@ const table: Record<string, string> = {
   pay_incomplete: 'Pago incompleto',
   mall_confirming_payment: 'Confirmando el pago',
   mall_check_again: 'Comprobar de nuevo',
+  mall_order_items_n: 'Total: @count artículos',
+  'mall_order_items_n#one': 'Total: @count artículo',
+  mall_more_items_n: 'y @count artículos más',
+  'mall_more_items_n#one': 'y @count artículo más',
 };
 
 export default table;

@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: 'Pembayaran belum selesai',
   mall_confirming_payment: 'Mengonfirmasi pembayaran',
   mall_check_again: 'Cek lagi',
+  mall_order_items_n: 'Total @count barang',
+  mall_more_items_n: 'dan @count barang lainnya',
 };
 
 export default table;

@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: '支払いが完了していません',
   mall_confirming_payment: '支払い確認中',
   mall_check_again: '再確認',
+  mall_order_items_n: '計 @count 点',
+  mall_more_items_n: 'ほか @count 点',
 };
 
 export default table;

@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: '결제가 완료되지 않았습니다',
   mall_confirming_payment: '결제 확인 중',
   mall_check_again: '다시 확인',
+  mall_order_items_n: '총 @count개 상품',
+  mall_more_items_n: '외 @count개',
 };
 
 export default table;

@@ -569,6 +569,14 @@ const table: Record<string, string> = {
   pay_incomplete: 'Оплата не завершена',
   mall_confirming_payment: 'Подтверждаем оплату',
   mall_check_again: 'Проверить снова',
+  mall_order_items_n: 'Всего товаров: @count',
+  'mall_order_items_n#one': 'Всего @count товар',
+  'mall_order_items_n#few': 'Всего @count товара',
+  'mall_order_items_n#many': 'Всего @count товаров',
+  mall_more_items_n: 'и ещё @count шт.',
+  'mall_more_items_n#one': 'и ещё @count товар',
+  'mall_more_items_n#few': 'и ещё @count товара',
+  'mall_more_items_n#many': 'и ещё @count товаров',
 };
 
 export default table;

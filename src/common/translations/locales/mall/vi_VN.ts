@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: 'Thanh toán chưa hoàn tất',
   mall_confirming_payment: 'Đang xác nhận thanh toán',
   mall_check_again: 'Kiểm tra lại',
+  mall_order_items_n: 'Tổng @count sản phẩm',
+  mall_more_items_n: 'và @count sản phẩm khác',
 };
 
 export default table;

@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: '支付未完成',
   mall_confirming_payment: '支付确认中',
   mall_check_again: '再次查询',
+  mall_order_items_n: '共 @count 件商品',
+  mall_more_items_n: '还有 @count 件商品',
 };
 
 export default table;

@@ -569,6 +569,8 @@ const table: Record<string, string> = {
   pay_incomplete: '付款未完成',
   mall_confirming_payment: '付款確認中',
   mall_check_again: '再次查詢',
+  mall_order_items_n: '共 @count 件商品',
+  mall_more_items_n: '還有 @count 件商品',
 };
 
 export default table;

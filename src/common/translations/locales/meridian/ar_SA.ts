@@ -198,6 +198,21 @@ const table: Record<string, string> = {
   meridian_execution_in_progress: 'جارٍ التدليك...',
   meridian_acupoint_ST36: 'تسوسانلي',
   meridian_acupoint_LI4: 'خهغو',
+  'meridian_panel_acupoints_count#zero': '@count نقاط وخز',
+  'meridian_panel_acupoints_count#one': 'نقطة وخز واحدة',
+  'meridian_panel_acupoints_count#two': 'نقطتا وخز',
+  'meridian_panel_acupoints_count#few': '@count نقاط وخز',
+  'meridian_panel_acupoints_count#many': '@count نقطة وخز',
+  'meridian_search_result_count#zero': 'لا نتائج',
+  'meridian_search_result_count#one': 'نتيجة واحدة',
+  'meridian_search_result_count#two': 'نتيجتان',
+  'meridian_search_result_count#few': '@count نتائج',
+  'meridian_search_result_count#many': '@count نتيجة',
+  'meridian_total_acupoints#zero': 'المجموع @count نقاط وخز',
+  'meridian_total_acupoints#one': 'المجموع نقطة وخز واحدة',
+  'meridian_total_acupoints#two': 'المجموع نقطتا وخز',
+  'meridian_total_acupoints#few': 'المجموع @count نقاط وخز',
+  'meridian_total_acupoints#many': 'المجموع @count نقطة وخز',
 };
 
 export default table;

@@ -198,6 +198,9 @@ const table: Record<string, string> = {
   meridian_execution_in_progress: 'Massage en cours...',
   meridian_acupoint_ST36: 'Zusanli',
   meridian_acupoint_LI4: 'Hegu',
+  'meridian_panel_acupoints_count#one': '@count point',
+  'meridian_search_result_count#one': '@count résultat',
+  'meridian_total_acupoints#one': '@count point au total',
 };
 
 export default table;

@@ -198,6 +198,9 @@ const table: Record<string, string> = {
   meridian_execution_in_progress: 'मालिश हो रही है...',
   meridian_acupoint_ST36: 'ज़ुसानली',
   meridian_acupoint_LI4: 'हेगु',
+  'meridian_panel_acupoints_count#one': '@count एक्यूपॉइंट',
+  'meridian_search_result_count#one': '@count परिणाम',
+  'meridian_total_acupoints#one': 'कुल @count एक्यूपॉइंट',
 };
 
 export default table;

@@ -198,6 +198,15 @@ const table: Record<string, string> = {
   meridian_execution_in_progress: 'Массаж...',
   meridian_acupoint_ST36: 'Цзусаньли',
   meridian_acupoint_LI4: 'Хэгу',
+  'meridian_panel_acupoints_count#one': '@count точка',
+  'meridian_panel_acupoints_count#few': '@count точки',
+  'meridian_panel_acupoints_count#many': '@count точек',
+  'meridian_search_result_count#one': '@count результат',
+  'meridian_search_result_count#few': '@count результата',
+  'meridian_search_result_count#many': '@count результатов',
+  'meridian_total_acupoints#one': 'Всего @count точка',
+  'meridian_total_acupoints#few': 'Всего @count точки',
+  'meridian_total_acupoints#many': 'Всего @count точек',
 };
 
 export default table;

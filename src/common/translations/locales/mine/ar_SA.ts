@@ -185,6 +185,16 @@ const table: Record<string, string> = {
   redeem_success: 'تهانينا! حصلت على @count من عملات الصحة!',
   redeem_empty: 'لا يمكن ترك رمز الاستبدال فارغًا',
   redeem_bound: 'تم ربط الشخص الذي دعاك',
+  'activity_sign_days#zero': 'سجلت حضورك @count أيام متتالية',
+  'activity_sign_days#one': 'سجلت حضورك يومًا واحدًا',
+  'activity_sign_days#two': 'سجلت حضورك يومين متتاليين',
+  'activity_sign_days#few': 'سجلت حضورك @count أيام متتالية',
+  'activity_sign_days#many': 'سجلت حضورك @count يومًا متتاليًا',
+  'redeem_success#zero': 'تهانينا! حصلت على @count من عملات الصحة!',
+  'redeem_success#one': 'تهانينا! حصلت على عملة صحية واحدة!',
+  'redeem_success#two': 'تهانينا! حصلت على عملتين صحيتين!',
+  'redeem_success#few': 'تهانينا! حصلت على @count عملات صحية!',
+  'redeem_success#many': 'تهانينا! حصلت على @count عملة صحية!',
 };
 
 export default table;

@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: 'Glückwunsch! Sie haben @count Gesundheitsmünzen erhalten!',
   redeem_empty: 'Der Code darf nicht leer sein',
   redeem_bound: 'Die Person, die dich eingeladen hat, wurde verknüpft',
+  'activity_sign_days#one': '@count Tag in Folge eingecheckt',
+  'redeem_success#one': 'Glückwunsch! Sie haben @count Gesundheitsmünze erhalten!',
 };
 
 export default table;

@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: 'Congratulations! You received @count Health Coins!',
   redeem_empty: 'Redemption code cannot be empty',
   redeem_bound: 'Your inviter has been linked',
+  'activity_sign_days#one': 'Checked in for @count consecutive day',
+  'redeem_success#one': 'Congratulations! You received @count Health Coin!',
 };
 
 export default table;

@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: '¡Enhorabuena! Has recibido @count monedas de salud',
   redeem_empty: 'El código no puede estar vacío',
   redeem_bound: 'Se ha vinculado a quien te invitó',
+  'activity_sign_days#one': '@count día seguido registrado',
+  'redeem_success#one': '¡Enhorabuena! Has recibido @count moneda de salud',
 };
 
 export default table;

@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: 'Félicitations ! Vous avez reçu @count pièces santé !',
   redeem_empty: 'Le code ne peut pas être vide',
   redeem_bound: 'Votre parrain a été associé',
+  'activity_sign_days#one': 'Pointage @count jour d\'affilée',
+  'redeem_success#one': 'Félicitations ! Vous avez reçu @count pièce santé !',
 };
 
 export default table;

@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: 'बधाई! आपको @count हेल्थ कॉइन मिले!',
   redeem_empty: 'रिडेम्प्शन कोड खाली नहीं हो सकता',
   redeem_bound: 'आपको आमंत्रित करने वाला व्यक्ति जोड़ दिया गया है',
+  'activity_sign_days#one': 'लगातार @count दिन चेक-इन',
+  'redeem_success#one': 'बधाई! आपको @count हेल्थ कॉइन मिला!',
 };
 
 export default table;

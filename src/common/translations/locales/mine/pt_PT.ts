@@ -185,6 +185,8 @@ const table: Record<string, string> = {
   redeem_success: 'Parabéns! Recebeu @count moedas de saúde!',
   redeem_empty: 'O código não pode estar vazio',
   redeem_bound: 'A pessoa que o convidou foi associada',
+  'activity_sign_days#one': '@count dia seguido de registo',
+  'redeem_success#one': 'Parabéns! Recebeu @count moeda de saúde!',
 };
 
 export default table;

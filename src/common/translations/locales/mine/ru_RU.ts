@@ -185,6 +185,12 @@ const table: Record<string, string> = {
   redeem_success: 'Поздравляем! Вы получили @count монет здоровья!',
   redeem_empty: 'Введите код активации',
   redeem_bound: 'Пригласивший вас пользователь привязан',
+  'activity_sign_days#one': 'Отмечаетесь @count день подряд',
+  'activity_sign_days#few': 'Отмечаетесь @count дня подряд',
+  'activity_sign_days#many': 'Отмечаетесь @count дней подряд',
+  'redeem_success#one': 'Поздравляем! Вы получили @count монету здоровья!',
+  'redeem_success#few': 'Поздравляем! Вы получили @count монеты здоровья!',
+  'redeem_success#many': 'Поздравляем! Вы получили @count монет здоровья!',
 };
 
 export default table;

@@ -30,6 +30,16 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour ساعة @min دقيقة',
   music_playlist: 'قائمة التشغيل',
   music_audio_load_failed: 'تعذّر تحميل الصوت',
+  'music_count#zero': '@count مقطوعات',
+  'music_count#one': 'مقطوعة واحدة',
+  'music_count#two': 'مقطوعتان',
+  'music_count#few': '@count مقطوعات',
+  'music_count#many': '@count مقطوعة',
+  'music_timer_minutes#zero': '@min دقيقة',
+  'music_timer_minutes#one': 'دقيقة واحدة',
+  'music_timer_minutes#two': 'دقيقتان',
+  'music_timer_minutes#few': '@min دقائق',
+  'music_timer_minutes#many': '@min دقيقة',
 };
 
 export default table;

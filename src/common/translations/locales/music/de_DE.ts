@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour Std. @min Minuten',
   music_playlist: 'Wiedergabeliste',
   music_audio_load_failed: 'Audio konnte nicht geladen werden',
+  'music_count#one': '@count Titel',
+  'music_timer_minutes#one': '@min Minute',
 };
 
 export default table;

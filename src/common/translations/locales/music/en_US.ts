@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour hour @min minutes',
   music_playlist: 'Playlist',
   music_audio_load_failed: 'Audio failed to load',
+  'music_count#one': '@count track',
+  'music_timer_minutes#one': '@min minute',
 };
 
 export default table;

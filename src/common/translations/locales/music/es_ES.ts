@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour h @min minutos',
   music_playlist: 'Lista de reproducción',
   music_audio_load_failed: 'No se pudo cargar el audio',
+  'music_count#one': '@count pista',
+  'music_timer_minutes#one': '@min minuto',
 };
 
 export default table;

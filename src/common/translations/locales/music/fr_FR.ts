@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour h @min minutes',
   music_playlist: 'Liste de lecture',
   music_audio_load_failed: 'Impossible de charger l\'audio',
+  'music_count#one': '@count titre',
+  'music_timer_minutes#one': '@min minute',
 };
 
 export default table;

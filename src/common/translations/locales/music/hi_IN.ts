@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour घंटा @min मिनट',
   music_playlist: 'प्लेलिस्ट',
   music_audio_load_failed: 'ऑडियो लोड नहीं हो सका',
+  'music_count#one': '@count ट्रैक',
+  'music_timer_minutes#one': '@min मिनट',
 };
 
 export default table;

@@ -30,6 +30,8 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour h @min minutos',
   music_playlist: 'Lista de reprodução',
   music_audio_load_failed: 'Não foi possível carregar o áudio',
+  'music_count#one': '@count faixa',
+  'music_timer_minutes#one': '@min minuto',
 };
 
 export default table;

@@ -30,6 +30,12 @@ const table: Record<string, string> = {
   music_timer_hours: '@hour ч @min мин',
   music_playlist: 'Плейлист',
   music_audio_load_failed: 'Не удалось загрузить аудио',
+  'music_count#one': '@count трек',
+  'music_count#few': '@count трека',
+  'music_count#many': '@count треков',
+  'music_timer_minutes#one': '@min минута',
+  'music_timer_minutes#few': '@min минуты',
+  'music_timer_minutes#many': '@min минут',
 };
 
 export default table;

@@ -109,6 +109,16 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'وصفة غذائية علاجية',
   secret_recipe_series: 'سلاسل الوصفات',
   secret_recipe_title: 'الوصفات العلاجية السرية',
+  'school_detail_clock_reward#zero': 'تم تسجيل الحضور! حصلت على @count من عملات الصحة',
+  'school_detail_clock_reward#one': 'تم تسجيل الحضور! حصلت على عملة صحية واحدة',
+  'school_detail_clock_reward#two': 'تم تسجيل الحضور! حصلت على عملتين صحيتين',
+  'school_detail_clock_reward#few': 'تم تسجيل الحضور! حصلت على @count عملات صحية',
+  'school_detail_clock_reward#many': 'تم تسجيل الحضور! حصلت على @count عملة صحية',
+  'ingredient_view_all#zero': 'عرض كل العناصر (@count)',
+  'ingredient_view_all#one': 'عرض العنصر',
+  'ingredient_view_all#two': 'عرض العنصرين',
+  'ingredient_view_all#few': 'عرض كل العناصر الـ @count',
+  'ingredient_view_all#many': 'عرض كل العناصر الـ @count',
 };
 
 export default table;

@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Ernährungsrezept',
   secret_recipe_series: 'Rezeptreihen',
   secret_recipe_title: 'Geheime Diätrezepte',
+  'school_detail_clock_reward#one': 'Eingecheckt! @count Gesundheitsmünze erhalten',
+  'ingredient_view_all#one': 'Den Eintrag ansehen',
 };
 
 export default table;

@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Diet Recipe',
   secret_recipe_series: 'Recipe Series',
   secret_recipe_title: 'Secret Diet Recipes',
+  'school_detail_clock_reward#one': 'Checked in! Received @count Health Coin',
+  'ingredient_view_all#one': 'View @count item',
 };
 
 export default table;

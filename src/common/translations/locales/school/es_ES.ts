@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Receta dietoterapéutica',
   secret_recipe_series: 'Series de recetas',
   secret_recipe_title: 'Recetas dietéticas secretas',
+  'school_detail_clock_reward#one': '¡Registro hecho! Has ganado @count moneda de salud',
+  'ingredient_view_all#one': 'Ver el elemento',
 };
 
 export default table;

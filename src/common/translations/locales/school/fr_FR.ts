@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Recette diététique',
   secret_recipe_series: 'Séries de recettes',
   secret_recipe_title: 'Recettes diététiques secrètes',
+  'school_detail_clock_reward#one': 'Pointage réussi ! @count pièce santé gagnée',
+  'ingredient_view_all#one': 'Voir l\'élément',
 };
 
 export default table;

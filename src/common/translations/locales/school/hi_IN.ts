@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'आहार चिकित्सा रेसिपी',
   secret_recipe_series: 'रेसिपी सीरीज़',
   secret_recipe_title: 'गुप्त आहार नुस्खे',
+  'school_detail_clock_reward#one': 'चेक-इन हो गया! @count हेल्थ कॉइन मिला',
+  'ingredient_view_all#one': '@count आइटम देखें',
 };
 
 export default table;

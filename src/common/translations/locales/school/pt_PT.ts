@@ -109,6 +109,8 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Receita dietoterapêutica',
   secret_recipe_series: 'Séries de receitas',
   secret_recipe_title: 'Receitas dietéticas secretas',
+  'school_detail_clock_reward#one': 'Registo feito! Recebeu @count moeda de saúde',
+  'ingredient_view_all#one': 'Ver o item',
 };
 
 export default table;

@@ -109,6 +109,12 @@ const table: Record<string, string> = {
   secret_recipe_tag: 'Лечебное питание',
   secret_recipe_series: 'Серии рецептов',
   secret_recipe_title: 'Секретные диетические рецепты',
+  'school_detail_clock_reward#one': 'Отметка сделана! Получена @count монета здоровья',
+  'school_detail_clock_reward#few': 'Отметка сделана! Получено @count монеты здоровья',
+  'school_detail_clock_reward#many': 'Отметка сделана! Получено @count монет здоровья',
+  'ingredient_view_all#one': 'Показать @count пункт',
+  'ingredient_view_all#few': 'Показать все @count пункта',
+  'ingredient_view_all#many': 'Показать все @count пунктов',
 };
 
 export default table;

@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "Die Seite konnte nach dem Neuladen nicht wieder geöffnet werden. Du bist einen Schritt zurück.",
   reload_lost_tongue_photos: "Die Seite wurde neu geladen und die aufgenommenen Zungenfotos sind verloren. Bitte nimm sie erneut auf.",
   reload_lost_address_edits: "Die Seite wurde neu geladen und die bearbeitete Adresse wurde nicht gespeichert. Bitte gib sie erneut ein.",
+  'aichat_days_ago#one': 'vor @count Tag',
+  'notification_task_reward#one': 'Sie haben @count Münze erhalten',
+  'health_home_reward#one': '+ @count Gesundheitsmünze',
+  'health_home_reward_earned#one': '@count Gesundheitsmünze erhalten',
 };
 
 export default table;

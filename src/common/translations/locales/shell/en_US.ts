@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "The page you were on couldn't reopen after the reload, so you're one step back.",
   reload_lost_tongue_photos: "The page reloaded and the tongue photos you took were lost. Please take them again.",
   reload_lost_address_edits: "The page reloaded and the address you were editing was not saved. Please enter it again.",
+  'aichat_days_ago#one': '@count day ago',
+  'notification_task_reward#one': 'You earned @count coin',
+  'health_home_reward#one': '+ @count Health Coin',
+  'health_home_reward_earned#one': 'Earned @count Health Coin',
 };
 
 export default table;

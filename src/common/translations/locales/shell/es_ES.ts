@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "La página en la que estabas no pudo volver a abrirse tras recargar; has vuelto un paso atrás.",
   reload_lost_tongue_photos: "La página se recargó y se perdieron las fotos de la lengua que tomaste. Vuelve a tomarlas.",
   reload_lost_address_edits: "La página se recargó y la dirección que estabas editando no se guardó. Vuelve a introducirla.",
+  'aichat_days_ago#one': 'hace @count día',
+  'notification_task_reward#one': 'Has ganado @count moneda',
+  'health_home_reward#one': '+ @count moneda de salud',
+  'health_home_reward_earned#one': '@count moneda de salud obtenida',
 };
 
 export default table;

@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "La page où vous étiez n'a pas pu être rouverte après le rechargement ; vous êtes revenu d'une étape.",
   reload_lost_tongue_photos: "La page a été rechargée et les photos de langue prises ont été perdues. Veuillez les reprendre.",
   reload_lost_address_edits: "La page a été rechargée et l'adresse en cours de saisie n'a pas été enregistrée. Veuillez la saisir à nouveau.",
+  'aichat_days_ago#one': 'il y a @count jour',
+  'notification_task_reward#one': 'Vous avez gagné @count pièce',
+  'health_home_reward#one': '+ @count pièce santé',
+  'health_home_reward_earned#one': '@count pièce santé obtenue',
 };
 
 export default table;

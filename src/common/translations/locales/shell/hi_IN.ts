@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "रीलोड के बाद आपका पिछला पेज दोबारा नहीं खुल सका, इसलिए आप एक कदम पीछे हैं।",
   reload_lost_tongue_photos: "पेज रीलोड हो गया और ली गई जीभ की फ़ोटो खो गईं। कृपया उन्हें फिर से लें।",
   reload_lost_address_edits: "पेज रीलोड हो गया और जिस पते को आप संपादित कर रहे थे वह सहेजा नहीं गया। कृपया इसे फिर से दर्ज करें।",
+  'aichat_days_ago#one': '@count दिन पहले',
+  'notification_task_reward#one': 'आपने @count सिक्का कमाया',
+  'health_home_reward#one': '+ @count हेल्थ कॉइन',
+  'health_home_reward_earned#one': '@count हेल्थ कॉइन मिला',
 };
 
 export default table;

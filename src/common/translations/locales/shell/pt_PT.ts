@@ -435,6 +435,10 @@ const table: Record<string, string> = {
   reload_lost_screen: "Não foi possível reabrir a página após recarregar, por isso voltou um passo atrás.",
   reload_lost_tongue_photos: "A página foi recarregada e as fotos da língua que tirou perderam-se. Tire-as novamente.",
   reload_lost_address_edits: "A página foi recarregada e o endereço que estava a editar não foi guardado. Introduza-o novamente.",
+  'aichat_days_ago#one': 'há @count dia',
+  'notification_task_reward#one': 'Ganhou @count moeda',
+  'health_home_reward#one': '+ @count moeda de saúde',
+  'health_home_reward_earned#one': '@count moeda de saúde recebida',
 };
 
 export default table;

@@ -435,6 +435,18 @@ const table: Record<string, string> = {
   reload_lost_screen: "После перезагрузки страницу не удалось открыть снова, поэтому вы вернулись на шаг назад.",
   reload_lost_tongue_photos: "Страница перезагрузилась, и снятые фото языка потеряны. Сделайте их снова.",
   reload_lost_address_edits: "Страница перезагрузилась, и адрес, который вы редактировали, не сохранён. Введите его снова.",
+  'aichat_days_ago#one': '@count день назад',
+  'aichat_days_ago#few': '@count дня назад',
+  'aichat_days_ago#many': '@count дней назад',
+  'notification_task_reward#one': 'Вы получили @count монету',
+  'notification_task_reward#few': 'Вы получили @count монеты',
+  'notification_task_reward#many': 'Вы получили @count монет',
+  'health_home_reward#one': '+ @count монета здоровья',
+  'health_home_reward#few': '+ @count монеты здоровья',
+  'health_home_reward#many': '+ @count монет здоровья',
+  'health_home_reward_earned#one': 'Получена @count монета здоровья',
+  'health_home_reward_earned#few': 'Получено @count монеты здоровья',
+  'health_home_reward_earned#many': 'Получено @count монет здоровья',
 };
 
 export default table;

@@ -131,6 +131,11 @@ const table: Record<string, string> = {
   sleep_sync_tip: "تُحفظ التسجيلات على هذا الهاتف فقط افتراضيًا. تحميها النسخة السحابية عند حذف التطبيق أو مسح ذاكرة التخزين المؤقت أو تغيير الهاتف، ويمكن لأفراد العائلة تشغيلها أيضًا.",
   sleep_recording_leave_confirm: "هل تريد إيقاف التسجيل الآن؟ تُحفظ الليالي التي تبلغ 10 دقائق أو أكثر.",
   sleep_auto_upload: "رفع تسجيل كل ليلة إلى السحابة تلقائيًا",
+  'sleep_timeline_events#zero': '@count أحداث',
+  'sleep_timeline_events#one': 'حدث واحد',
+  'sleep_timeline_events#two': 'حدثان',
+  'sleep_timeline_events#few': '@count أحداث',
+  'sleep_timeline_events#many': '@count حدثًا',
 };
 
 export default table;

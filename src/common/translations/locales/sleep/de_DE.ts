@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   sleep_sync_tip: "Aufnahmen bleiben standardmäßig nur auf diesem Telefon. Eine Cloud-Kopie schützt sie beim Deinstallieren der App, beim Leeren des Caches oder bei einem Telefonwechsel, und Familienmitglieder können sie ebenfalls abspielen.",
   sleep_recording_leave_confirm: "Aufnahme jetzt beenden? Nächte ab 10 Minuten werden gespeichert.",
   sleep_auto_upload: "Die Aufnahme jeder Nacht automatisch in die Cloud hochladen",
+  'sleep_timeline_events#one': '@count Ereignis',
 };
 
 export default table;

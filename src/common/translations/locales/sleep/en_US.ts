@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   sleep_sync_tip: "Recordings are kept on this phone by default. A cloud copy keeps them safe when the app is uninstalled, its cache is cleared or you change phones, and lets family members play them too.",
   sleep_recording_leave_confirm: "Stop recording now? Nights of 10 minutes or more are saved.",
   sleep_auto_upload: "Upload each night's recording to the cloud automatically",
+  'sleep_timeline_events#one': '@count event',
 };
 
 export default table;

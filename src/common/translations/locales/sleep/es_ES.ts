@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   sleep_sync_tip: "Por defecto, las grabaciones se guardan solo en este teléfono. Una copia en la nube las protege si desinstalas la app, borras la caché o cambias de teléfono, y permite que tu familia también las reproduzca.",
   sleep_recording_leave_confirm: "¿Detener la grabación ahora? Se guardan las noches de 10 minutos o más.",
   sleep_auto_upload: "Subir automáticamente la grabación de cada noche a la nube",
+  'sleep_timeline_events#one': '@count evento',
 };
 
 export default table;

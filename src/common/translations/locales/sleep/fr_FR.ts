@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   sleep_sync_tip: "Par défaut, les enregistrements restent sur ce téléphone. Une copie dans le cloud les protège en cas de désinstallation, de vidage du cache ou de changement de téléphone, et permet aux membres de la famille de les écouter.",
   sleep_recording_leave_confirm: "Arrêter l'enregistrement maintenant ? Les nuits de 10 minutes ou plus sont enregistrées.",
   sleep_auto_upload: "Envoyer automatiquement l'enregistrement de chaque nuit dans le cloud",
+  'sleep_timeline_events#one': '@count événement',
 };
 
 export default table;

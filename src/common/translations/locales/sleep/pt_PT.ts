@@ -131,6 +131,7 @@ const table: Record<string, string> = {
   sleep_sync_tip: "Por predefinição, as gravações ficam apenas neste telemóvel. Uma cópia na nuvem protege-as se desinstalar a app, limpar a cache ou mudar de telemóvel, e permite que a família também as ouça.",
   sleep_recording_leave_confirm: "Parar a gravação agora? As noites com 10 minutos ou mais são guardadas.",
   sleep_auto_upload: "Enviar automaticamente a gravação de cada noite para a nuvem",
+  'sleep_timeline_events#one': '@count evento',
 };
 
 export default table;

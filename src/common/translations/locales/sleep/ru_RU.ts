@@ -131,6 +131,9 @@ const table: Record<string, string> = {
   sleep_sync_tip: "По умолчанию записи хранятся только на этом телефоне. Копия в облаке сохранит их при удалении приложения, очистке кэша или смене телефона, а члены семьи тоже смогут их прослушать.",
   sleep_recording_leave_confirm: "Остановить запись сейчас? Ночи длиной от 10 минут сохраняются.",
   sleep_auto_upload: "Автоматически загружать запись каждой ночи в облако",
+  'sleep_timeline_events#one': '@count событие',
+  'sleep_timeline_events#few': '@count события',
+  'sleep_timeline_events#many': '@count событий',
 };
 
 export default table;

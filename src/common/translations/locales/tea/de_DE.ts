@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Anfrage senden',
   tea_opt_submitted: 'Gesendet. Wir benachrichtigen Sie, sobald der Berater fertig ist',
   tea_opt_paid: 'Zahlung erfolgreich. Ein Gesundheitsberater kümmert sich nun darum',
+  'tea_formula_hero_count#one': '@n Zutat',
+  'tea_order_items_total#one': 'Summe für @days Tag',
+  'tea_order_coins_count#one': '@coins Gesundheitsmünze',
+  'tea_order_refund_coins#one': '+ @coins Gesundheitsmünze',
 };
 
 export default table;

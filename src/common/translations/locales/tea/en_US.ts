@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Submit request',
   tea_opt_submitted: 'Submitted. We will notify you when the health advisor is done',
   tea_opt_paid: 'Payment successful. A health advisor will take it from here',
+  'tea_formula_hero_count#one': '@n ingredient',
+  'tea_order_items_total#one': 'Total for @days day',
+  'tea_order_coins_count#one': '@coins Health Coin',
+  'tea_order_refund_coins#one': '+ @coins Health Coin',
 };
 
 export default table;

@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Enviar solicitud',
   tea_opt_submitted: 'Enviado. Te avisaremos cuando el asesor termine',
   tea_opt_paid: 'Pago realizado. Un asesor de salud se encargará ahora',
+  'tea_formula_hero_count#one': '@n ingrediente',
+  'tea_order_items_total#one': 'Total para @days día',
+  'tea_order_coins_count#one': '@coins moneda de salud',
+  'tea_order_refund_coins#one': '+ @coins moneda de salud',
 };
 
 export default table;

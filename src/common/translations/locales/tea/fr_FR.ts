@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Envoyer la demande',
   tea_opt_submitted: 'Envoyé. Nous vous préviendrons quand le conseiller aura terminé',
   tea_opt_paid: 'Paiement réussi. Un conseiller santé prend le relais',
+  'tea_formula_hero_count#one': '@n ingrédient',
+  'tea_order_items_total#one': 'Total pour @days jour',
+  'tea_order_coins_count#one': '@coins pièce santé',
+  'tea_order_refund_coins#one': '+ @coins pièce santé',
 };
 
 export default table;

@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'अनुरोध भेजें',
   tea_opt_submitted: 'भेज दिया गया। सलाहकार का काम पूरा होने पर हम आपको सूचित करेंगे',
   tea_opt_paid: 'भुगतान सफल। अब स्वास्थ्य सलाहकार इसे देखेंगे',
+  'tea_formula_hero_count#one': '@n सामग्री',
+  'tea_order_items_total#one': '@days दिन का कुल',
+  'tea_order_coins_count#one': '@coins हेल्थ कॉइन',
+  'tea_order_refund_coins#one': '+ @coins हेल्थ कॉइन',
 };
 
 export default table;

@@ -206,6 +206,10 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Enviar pedido',
   tea_opt_submitted: 'Enviado. Vamos avisá-lo quando o consultor terminar',
   tea_opt_paid: 'Pagamento efetuado. Um consultor de saúde vai tratar do pedido',
+  'tea_formula_hero_count#one': '@n ingrediente',
+  'tea_order_items_total#one': 'Total para @days dia',
+  'tea_order_coins_count#one': '@coins moeda de saúde',
+  'tea_order_refund_coins#one': '+ @coins moeda de saúde',
 };
 
 export default table;

@@ -206,6 +206,18 @@ const table: Record<string, string> = {
   tea_opt_submit: 'Отправить запрос',
   tea_opt_submitted: 'Отправлено. Мы сообщим, когда консультант закончит',
   tea_opt_paid: 'Оплата прошла. Дальше запросом займётся консультант',
+  'tea_formula_hero_count#one': '@n ингредиент',
+  'tea_formula_hero_count#few': '@n ингредиента',
+  'tea_formula_hero_count#many': '@n ингредиентов',
+  'tea_order_items_total#one': 'Итого за @days день',
+  'tea_order_items_total#few': 'Итого за @days дня',
+  'tea_order_items_total#many': 'Итого за @days дней',
+  'tea_order_coins_count#one': '@coins монета здоровья',
+  'tea_order_coins_count#few': '@coins монеты здоровья',
+  'tea_order_coins_count#many': '@coins монет здоровья',
+  'tea_order_refund_coins#one': '+ @coins монета здоровья',
+  'tea_order_refund_coins#few': '+ @coins монеты здоровья',
+  'tea_order_refund_coins#many': '+ @coins монет здоровья',
 };
 
 export default table;

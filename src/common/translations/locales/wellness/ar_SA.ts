@@ -103,6 +103,11 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'تواصل اجتماعي',
   wellness_lib_benefit_mood_lift: 'تحسين المزاج',
   wellness_lib_benefit_spine_mobility: 'مرونة العمود الفقري',
+  'wellness_lib_exercise_times_per_week#zero': '@count مرات/أسبوع',
+  'wellness_lib_exercise_times_per_week#one': 'مرة واحدة/أسبوع',
+  'wellness_lib_exercise_times_per_week#two': 'مرتان/أسبوع',
+  'wellness_lib_exercise_times_per_week#few': '@count مرات/أسبوع',
+  'wellness_lib_exercise_times_per_week#many': '@count مرة/أسبوع',
 };
 
 export default table;

@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Soziale Kontakte',
   wellness_lib_benefit_mood_lift: 'Stimmungsaufheller',
   wellness_lib_benefit_spine_mobility: 'Wirbelsäulenbeweglichkeit',
+  'wellness_lib_exercise_times_per_week#one': '@count×/Woche',
 };
 
 export default table;

@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Social Interaction',
   wellness_lib_benefit_mood_lift: 'Mood Boost',
   wellness_lib_benefit_spine_mobility: 'Spine Mobility',
+  'wellness_lib_exercise_times_per_week#one': '@count time/week',
 };
 
 export default table;

@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Interacción social',
   wellness_lib_benefit_mood_lift: 'Mejora del ánimo',
   wellness_lib_benefit_spine_mobility: 'Movilidad de la columna',
+  'wellness_lib_exercise_times_per_week#one': '@count vez/semana',
 };
 
 export default table;

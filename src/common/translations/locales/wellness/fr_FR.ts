@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Lien social',
   wellness_lib_benefit_mood_lift: 'Bonne humeur',
   wellness_lib_benefit_spine_mobility: 'Mobilité de la colonne',
+  'wellness_lib_exercise_times_per_week#one': '@count fois/semaine',
 };
 
 export default table;

@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'सामाजिक मेलजोल',
   wellness_lib_benefit_mood_lift: 'मूड बेहतर',
   wellness_lib_benefit_spine_mobility: 'रीढ़ का लचीलापन',
+  'wellness_lib_exercise_times_per_week#one': 'हफ़्ते में @count बार',
 };
 
 export default table;

@@ -103,6 +103,7 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Interação social',
   wellness_lib_benefit_mood_lift: 'Melhora o humor',
   wellness_lib_benefit_spine_mobility: 'Mobilidade da coluna',
+  'wellness_lib_exercise_times_per_week#one': '@count vez/semana',
 };
 
 export default table;

@@ -103,6 +103,9 @@ const table: Record<string, string> = {
   wellness_lib_benefit_social_interaction: 'Общение',
   wellness_lib_benefit_mood_lift: 'Улучшение настроения',
   wellness_lib_benefit_spine_mobility: 'Подвижность позвоночника',
+  'wellness_lib_exercise_times_per_week#one': '@count раз/нед.',
+  'wellness_lib_exercise_times_per_week#few': '@count раза/нед.',
+  'wellness_lib_exercise_times_per_week#many': '@count раз/нед.',
 };
 
 export default table;
