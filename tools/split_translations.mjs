@@ -36,7 +36,8 @@ function readAreas() {
   return { areas, wordArea };
 }
 
-const KEY_LINE = /^ {2}([A-Za-z0-9_]+): .*,$/;
+// A key, or a count's plural form of one, quoted ("'key#one'").
+const KEY_LINE = /^ {2}(?:([A-Za-z0-9_]+)|'([A-Za-z0-9_]+#[a-z]+)'): .*,$/;
 const BLOCK_LINE = /^ {2}\/\/ (\S+)\s*$/;
 
 /**
@@ -59,7 +60,7 @@ function parseTable(path) {
     }
     const m = KEY_LINE.exec(line);
     if (!m) throw new Error(`${path}: not a one-line entry: ${line}`);
-    entries.push({ key: m[1], line, block });
+    entries.push({ key: m[1] ?? m[2], line, block });
   }
   return entries;
 }
@@ -128,12 +129,16 @@ function main() {
   const current = readCurrent(areas);
   for (const entries of current.values()) for (const e of entries) if (toShell.has(e.key)) e.inShell = true;
 
-  // One key set for all: the order and the filing follow en_US's.
-  const reference = current.get('en_US');
+  // One key set for all: the order and the filing follow en_US's. A count's plural forms
+  // ("key#one") are each locale's own (its language needs them or not); they follow the keys of
+  // their key's area, in the order they stand.
+  const isForm = (key) => key.includes('#');
+  const baseOf = (key) => key.split('#')[0];
+  const reference = current.get('en_US').filter((e) => !isForm(e.key));
   const refKeys = reference.map((e) => e.key);
   const refSet = new Set(refKeys);
   for (const [locale, entries] of current) {
-    const keys = new Set(entries.map((e) => e.key));
+    const keys = new Set(entries.filter((e) => !isForm(e.key)).map((e) => e.key));
     const missing = refKeys.filter((k) => !keys.has(k));
     const extra = [...keys].filter((k) => !refSet.has(k));
     if (missing.length || extra.length) throw new Error(`${locale}: missing ${missing.join(' ')}; extra ${extra.join(' ')}`);
@@ -145,8 +150,11 @@ function main() {
     const byKey = new Map(entries.map((e) => [e.key, e]));
     // en_US's order and headings, this locale's lines.
     const ordered = reference.map((r) => ({ ...r, line: byKey.get(r.key).line }));
+    const forms = entries.filter((e) => isForm(e.key));
     for (const area of areas) {
       const part = ordered.filter((e) => areaOfKey.get(e.key) === area);
+      const last = part.at(-1)?.block ?? null;
+      part.push(...forms.filter((e) => areaOfKey.get(baseOf(e.key)) === area).map((e) => ({ ...e, block: last })));
       if (part.length > 0) files.set(join(LOCALES_DIR, area, `${locale}.ts`), render(area, locale, part));
     }
   }

@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'Zahlung wird bestätigt',
   mall_check_again: 'Erneut prüfen',
   mall_order_items_n: 'Gesamt: @count Artikel',
-  'mall_order_items_n#one': 'Gesamt: @count Artikel',
   mall_more_items_n: 'und @count weitere Artikel',
+  'mall_order_items_n#one': 'Gesamt: @count Artikel',
   'mall_more_items_n#one': 'und @count weiterer Artikel',
 };
 

@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'Confirming payment',
   mall_check_again: 'Check again',
   mall_order_items_n: 'Total @count items',
-  'mall_order_items_n#one': 'Total @count item',
   mall_more_items_n: 'and @count more items',
+  'mall_order_items_n#one': 'Total @count item',
   'mall_more_items_n#one': 'and @count more item',
 };
 

@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'Confirmando el pago',
   mall_check_again: 'Comprobar de nuevo',
   mall_order_items_n: 'Total: @count artículos',
-  'mall_order_items_n#one': 'Total: @count artículo',
   mall_more_items_n: 'y @count artículos más',
+  'mall_order_items_n#one': 'Total: @count artículo',
   'mall_more_items_n#one': 'y @count artículo más',
 };
 

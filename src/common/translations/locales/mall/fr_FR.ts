@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'Confirmation du paiement',
   mall_check_again: 'Vérifier à nouveau',
   mall_order_items_n: 'Total : @count articles',
-  'mall_order_items_n#one': 'Total : @count article',
   mall_more_items_n: 'et @count autres articles',
+  'mall_order_items_n#one': 'Total : @count article',
   'mall_more_items_n#one': 'et @count autre article',
 };
 

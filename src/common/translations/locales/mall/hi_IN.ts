@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'भुगतान की पुष्टि हो रही है',
   mall_check_again: 'फिर से जाँचें',
   mall_order_items_n: 'कुल @count आइटम',
-  'mall_order_items_n#one': 'कुल @count आइटम',
   mall_more_items_n: 'और @count आइटम',
+  'mall_order_items_n#one': 'कुल @count आइटम',
   'mall_more_items_n#one': 'और @count आइटम',
 };
 

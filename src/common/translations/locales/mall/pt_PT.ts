@@ -570,8 +570,8 @@ const table: Record<string, string> = {
   mall_confirming_payment: 'A confirmar o pagamento',
   mall_check_again: 'Verificar novamente',
   mall_order_items_n: 'Total: @count artigos',
-  'mall_order_items_n#one': 'Total: @count artigo',
   mall_more_items_n: 'e mais @count artigos',
+  'mall_order_items_n#one': 'Total: @count artigo',
   'mall_more_items_n#one': 'e mais @count artigo',
 };
 
