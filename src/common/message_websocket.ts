@@ -3,7 +3,7 @@ import { GCtl } from './gctl';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { BroadcastStream } from './broadcast_stream';
 import { PushService } from './push_service';
-import { tr } from './translations/app_translations';
+import { tr, trCount } from './translations/app_translations';
 import { CommonMsgWrapper, SocialMsg, SysMsg, type MessageType } from '../api/message_models';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
@@ -646,7 +646,7 @@ export class MessageWebsocket implements AppLifecycleObserver {
         if (!p || p.subType !== 'HEALTH_TASK_COMPLETE') return null;
         const reward = p.reward;
         const count = reward === undefined || reward === null ? '0' : typeof reward === 'string' ? reward : stringifyJson(reward);
-        return { title: tr('notification_task_complete'), content: tr('notification_task_reward', { count }), extra };
+        return { title: tr('notification_task_complete'), content: /^\d{1,15}$/.test(count) ? trCount('notification_task_reward', { count: Number(count) }) : tr('notification_task_reward', { count }), extra };
       }
       default:
         return null;

@@ -1,4 +1,4 @@
-import { tr } from '../common/translations/app_translations';
+import { tr, trCount } from '../common/translations/app_translations';
 import { clock } from './clock';
 
 const MINUTE = 60_000;
@@ -35,7 +35,7 @@ export class DateFormatUtil {
     if (d < 45 * MINUTE) return tr('aichat_minutes_ago', { count: count(DateFormatUtil.toMinutes(d)) });
     if (d < DAY) return tr('aichat_hours_ago', { count: count(DateFormatUtil.toHours(d)) });
     if (d < 2 * DAY) return tr('aichat_group_yesterday');
-    if (d < 30 * DAY) return tr('aichat_days_ago', { count: count(DateFormatUtil.toDays(d)) });
+    if (d < 30 * DAY) return trCount('aichat_days_ago', { count: Number(count(DateFormatUtil.toDays(d))) });
     if (d < 336 * DAY) return tr('aichat_months_ago', { count: count(DateFormatUtil.toMonths(d)) });
     return tr('aichat_years_ago', { count: count(DateFormatUtil.toYears(d)) });
   }

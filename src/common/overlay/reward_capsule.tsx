@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '../translations/app_translations';
+import { trCount } from '../translations/app_translations';
 import './reward_capsule.css';
 
 /**
@@ -13,7 +13,7 @@ const COIN_URL = new URL('../../../assets/images/riredo_icon.png', import.meta.u
  * on one line, cut with an ellipsis when too long.
  */
 export function RewardCapsule({ reward }: { reward: number }): ReactNode {
-  const text = tr('health_home_reward', { count: String(reward) });
+  const text = trCount('health_home_reward', { count: reward });
   return (
     <div className="rc-capsule" role="status" data-testid="reward-capsule">
       <span className="rc-capsule__coin">

@@ -7,7 +7,7 @@ import { BasePage, BasePageState } from '../base_page';
 import type { AiChatSession } from '../../api/ai_chat_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { isRtl, tr } from '../../common/translations/app_translations';
+import { isRtl, tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { nowDate } from '../../util/clock';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
@@ -190,11 +190,11 @@ function SessionItem({ session, state, now }: { session: AiChatSession; state: _
           </span>
           <span className="aichat-history__meta">
             <span aria-hidden="true">🕒</span>
-            <span>{relative.key === '' ? '' : tr(relative.key, { count: String(relative.count) })}</span>
+            <span>{relative.key === '' ? '' : trCount(relative.key, { count: relative.count })}</span>
             {count > 0 && (
               <>
                 <span aria-hidden="true">💬</span>
-                <span>{tr('aichat_message_count', { count: String(count) })}</span>
+                <span>{trCount('aichat_message_count', { count: count })}</span>
               </>
             )}
           </span>

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode 
 import { whenIdle } from '../../util/main_thread_timing';
 import { AMBER_TEXT } from '../../common/theme/theme_tokens';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { trCount } from '../../common/translations/app_translations';
 import coinIcon from '../../../assets/images/riredo_icon.png';
 import './reward_tag.css';
 
@@ -55,7 +55,7 @@ export function RewardTag({ reward, compact = false, earned = false }: { reward:
   const color = earned ? EARNED_COLOR : PENDING_TEXT;
   const tint = earned ? EARNED_COLOR : PENDING_COLOR;
   const icon = compact ? 12 : 14;
-  const tip = tr(earned ? 'health_home_reward_earned' : 'health_home_reward', { count: String(reward) });
+  const tip = trCount(earned ? 'health_home_reward_earned' : 'health_home_reward', { count: reward });
   const tooltip = useTooltipWanted();
   const tag = (
       <span

@@ -11,7 +11,7 @@ import { GlobalEventBus } from '../../common/global_event_bus';
 import { Nav } from '../../common/navigator/navigator';
 import { getPhysique } from '../../common/physique_texts';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -212,7 +212,7 @@ const MemberList = observer(function MemberList({ state }: { state: _FamilyPageS
             <span className="family__capacity-title">{tr('family_members')}</span>
             <span className="family__capacity-line" data-testid="family-capacity-line">
               <bdi dir="ltr">{`${state._members.length}/${state._maxCount}`}</bdi>
-              {` ${tr('family_members_unit')}  ·  ${tr('family_slots_left', { count: String(slots) })}`}
+              {` ${tr('family_members_unit')}  ·  ${trCount('family_slots_left', { count: slots })}`}
             </span>
           </span>
           <button type="button" className="family__pill" onClick={() => void state._showAddSheet()} data-testid="family-add">
@@ -356,7 +356,7 @@ function AddSheet({ slots, close }: { slots: number; close: (registered?: boolea
       <div className="family-sheet__header">
         <span>
           <b>{tr('family_add_member')}</b>
-          <small>{tr('family_slots_left', { count: String(slots) })}</small>
+          <small>{trCount('family_slots_left', { count: slots })}</small>
         </span>
         <button type="button" className="family-sheet__close" aria-label={tr('cancel')} onClick={() => close()}>
           ✕

@@ -9,7 +9,7 @@ import { Analytics } from '../../common/analytics/analytics';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -242,12 +242,12 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
           <GardenIcon name="grass" size={20} color={this.#primary} />
           <b className="garden-co-card__title">{title}</b>
         </div>
-        <p className="garden-co-line">{tr('garden_beds_n', { n: String(q.bedCount) })}</p>
+        <p className="garden-co-line">{trCount('garden_beds_n', { n: q.bedCount })}</p>
         {q.leaseStart !== null && q.leaseEnd !== null && <p className="garden-co-line">{tr('garden_lease', { start: gardenFullDate(q.leaseStart), end: gardenFullDate(q.leaseEnd) })}</p>}
         <p className="garden-co-note">
           {q.bedNos.length > 0
             ? `${tr('garden_checkout_bed_nos', { nos: gardenBedNos(q.bedNos) })}${q.areaM2 !== null ? ` · ${tr('garden_area_total', { v: gardenArea(q.areaM2) })}` : ''}`
-            : tr('garden_checkout_beds_hint', { n: String(q.bedCount) })}
+            : trCount('garden_checkout_beds_hint', { n: q.bedCount })}
         </p>
         {q.leaseStart !== null && <p className="garden-co-note">{tr('garden_checkout_refund_rule', { percent: String(q.cancelFeePercent) })}</p>}
       </section>
@@ -264,12 +264,12 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
   }
 
   _amountCard(q: GardenQuoteDTO): ReactNode {
-    const n = String(q.bedCount);
+    const n = q.bedCount;
     const primary = this.#primary;
     return (
       <section className="garden-card garden-co-card" data-testid="garden-co-amounts">
-        {this._amountRow(q.byArea ? tr('garden_rent_line_area', { n }) : tr('garden_rent_line', { n, price: gardenMoney(q.bedRent) }), gardenMoney(gardenRentRow(q)), { testId: 'garden-co-rent' })}
-        {this._amountRow(q.byArea ? tr('garden_planting_line_area', { n }) : tr('garden_planting_line', { n, price: gardenMoney(q.plantingFee) }), gardenMoney(gardenPlantingRow(q)), { testId: 'garden-co-planting' })}
+        {this._amountRow(q.byArea ? trCount('garden_rent_line_area', { n }) : trCount('garden_rent_line', { n }, { price: gardenMoney(q.bedRent) }), gardenMoney(gardenRentRow(q)), { testId: 'garden-co-rent' })}
+        {this._amountRow(q.byArea ? trCount('garden_planting_line_area', { n }) : trCount('garden_planting_line', { n }, { price: gardenMoney(q.plantingFee) }), gardenMoney(gardenPlantingRow(q)), { testId: 'garden-co-planting' })}
         {this._amountRow(tr('garden_delivery_line'), q.deliveryFee === 0 ? tr('garden_delivery_free') : gardenMoney(q.deliveryFee), { testId: 'garden-co-delivery' })}
         <hr className="garden-co-rule" />
         {this._amountRow(tr('garden_goods_total'), gardenMoney(q.goodsAmount), { testId: 'garden-co-goods' })}
@@ -292,7 +292,7 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
       <section className="garden-card garden-co-card" data-testid="garden-co-account">
         <b className="garden-co-card__title">{tr('garden_account_title')}</b>
         {q.jin !== null && q.jin >= 1 && <p className="garden-co-line">{tr('garden_account_jin', { jin: String(Math.trunc(q.jin)) })}</p>}
-        {q.boxes !== null && q.boxes > 0 && <p className="garden-co-line">{tr('garden_account_boxes', { boxes: String(q.boxes) })}</p>}
+        {q.boxes !== null && q.boxes > 0 && <p className="garden-co-line">{trCount('garden_account_boxes', { boxes: q.boxes })}</p>}
         {q.perDay > 0 && <p className="garden-co-line">{tr('garden_account_per_day', { price: gardenMoney(q.perDay) })}</p>}
         <p className="garden-co-note">{tr(q.jin === null ? 'garden_account_choose_note' : 'garden_account_note')}</p>
         {q.seasons.length > 0 ? (

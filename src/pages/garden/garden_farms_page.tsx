@@ -7,7 +7,7 @@ import { AppDialog } from '../../common/app_dialog';
 import { Hero } from '../../common/navigator/hero_flights';
 import { onSignOut } from '../../common/sign_out_cleanups';
 import { css, withOpacity } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { BasePage, BasePageState } from '../base_page';
 import { PullToRefresh } from '../custom/pull_to_refresh';
@@ -62,9 +62,9 @@ export function gardenHeroStats(units: readonly GardenMyUnitDTO[]): string {
     jin += u.shipping?.totalJin ?? 0;
   }
   const parts: string[] = [];
-  if (growing > 0) parts.push(tr('garden_hero_growing', { n: String(growing) }));
-  else if (rented > 0) parts.push(tr('garden_hero_rented', { n: String(rented) }));
-  if (boxes > 0) parts.push(tr('garden_hero_harvested', { n: String(boxes), jin: gardenJin(jin) }));
+  if (growing > 0) parts.push(trCount('garden_hero_growing', { n: growing }));
+  else if (rented > 0) parts.push(trCount('garden_hero_rented', { n: rented }));
+  if (boxes > 0) parts.push(trCount('garden_hero_harvested', { n: boxes }, { jin: gardenJin(jin) }));
   return parts.join(' · ');
 }
 
@@ -362,7 +362,7 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
 
   _myPlotsEntry(units: readonly GardenMyUnitDTO[]): ReactNode {
     const live = units.filter((u) => u.live).length;
-    const subtitle = live >= 1 ? tr('garden_mine_count', { n: String(live) }) : `${tr('garden_my_plots_empty')} · ${tr('garden_mine_ended_n', { n: String(units.length) })}`;
+    const subtitle = live >= 1 ? trCount('garden_mine_count', { n: live }) : `${tr('garden_my_plots_empty')} · ${tr('garden_mine_ended_n', { n: String(units.length) })}`;
     return (
       <button type="button" className="garden-card garden-my-plots" onClick={() => void this._openMyPlots()} data-testid="garden-my-plots">
         <GardenIcon name="yard" size={26} color={this.#primary} />
@@ -419,7 +419,7 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
                 </span>
               ) : (
                 <span className="garden-farm-card__free" style={{ color: this.#primary }} data-testid="garden-farm-free">
-                  {tr('garden_unit_row_free', { free: String(card.freeBeds) })}
+                  {trCount('garden_unit_row_free', { free: card.freeBeds })}
                 </span>
               )}
             </div>

@@ -1,5 +1,5 @@
 import type { GardenAdoptionDTO, GardenMyBedDTO, GardenMyUnitDTO, GardenPlantingDTO } from '../../api/garden_models';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { gardenDate, gardenFullDate, gardenTime } from './garden_common';
 
 // What the my-plots screens show of a rented unit, derived afresh from its leases at every build:
@@ -127,7 +127,7 @@ export class GardenMyUnitSummary {
     if (choose) {
       // Counted over every lease's list: a bed both a lease and its renewal list counts twice.
       const n = this.paidLive.reduce((sum, a) => sum + a.beds.filter((b) => b.needChoose).length, 0);
-      if (n > 0) out.push(tr('garden_bed_need_choose_n', { n: String(n) }));
+      if (n > 0) out.push(trCount('garden_bed_need_choose_n', { n: n }));
     }
     if (this.unit.unreadDiaries > 0) out.push(tr('garden_diary_new_n', { n: String(this.unit.unreadDiaries) }));
     if (this.leases.some((a) => a.renew?.available === true)) out.push(tr('garden_renew_ready'));
@@ -177,7 +177,7 @@ export class _BedGrowth {
     const left = from !== null ? wholeDays(today, from) : null;
     const progress = total >= 1 ? Math.min(1, Math.max(0, days / total)) : 0;
     let label = plantLabel;
-    if (left !== null && left <= 30) label = tr('garden_pod_left', { n: String(left) });
+    if (left !== null && left <= 30) label = trCount('garden_pod_left', { n: left });
     else if (current.status === 'PLANTED') label = days === 0 ? tr('garden_pod_today') : tr('garden_pod_days', { n: String(days) });
     return new _BedGrowth(current, progress, label, true, false, choose);
   }

@@ -8,7 +8,7 @@ import { AppDialog } from '../../common/app_dialog';
 import { Hero } from '../../common/navigator/hero_flights';
 import { Nav } from '../../common/navigator/navigator';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -251,7 +251,7 @@ export function GardenMyUnitRow({ unit, onTap }: { unit: GardenMyUnitDTO; onTap:
   const s = gardenMyUnitSummary(unit);
   const primary = AppDialog._primaryColor;
   const title = [unit.farmName ?? '', unit.unitNo ?? ''].filter((t) => t !== '').join(' · ');
-  const beds = tr(unit.live ? 'garden_unit_mine' : 'garden_beds_n', { n: String(s.bedNos.length) });
+  const beds = trCount(unit.live ? 'garden_unit_mine' : 'garden_beds_n', { n: s.bedNos.length });
   const lease = s.leaseText;
   const todo = s.todoList();
   return (
@@ -417,7 +417,7 @@ export function GardenMyUnitGarden({ unit, onTap }: { unit: GardenMyUnitDTO; onT
     return () => ro.disconnect();
   }, []);
   const lease = s.leaseText;
-  const mine = tr('garden_unit_mine', { n: String(s.bedNos.length) });
+  const mine = trCount('garden_unit_mine', { n: s.bedNos.length });
   return (
     <div className="garden-my-garden" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' ? onTap() : undefined)} data-testid="garden-my-garden" data-unit-id={String(unit.unitId)}>
       <div ref={box} className="garden-my-cover" style={width > 0 ? { height: gardenCoverHeight(width), aspectRatio: 'auto' } : undefined}>

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { GardenFarmDTO, GardenSaleDTO, GardenSaleUnitDTO } from '../../api/garden_models';
 import { type Argb, css, lerpArgb, withOpacity } from '../../common/theme/color';
 import { Hero } from '../../common/navigator/hero_flights';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { gardenMoneyShort, gardenShortTime } from './garden_common';
 import { GardenIcon } from './garden_icons';
 import { GardenLiveDot } from './garden_pieces';
@@ -179,7 +179,7 @@ export function GardenUnitCard({ unit, sale, primary, onOpen }: { unit: GardenSa
         </div>
         {unit.mine > 0 && (
           <span className="garden-unit-card__mine" style={{ background: css(primary) }} data-testid="garden-unit-mine">
-            {tr('garden_unit_mine', { n: String(unit.mine) })}
+            {trCount('garden_unit_mine', { n: unit.mine })}
           </span>
         )}
       </div>

@@ -1,6 +1,6 @@
 import type { GardenAdoptionDTO, GardenBedDTO, GardenMyBedDTO, GardenPlantingDTO, GardenUnitDetailDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { gardenArea, gardenMoney } from './garden_common';
 
 // What the unit page shows, worked out from the unit's detail, the user's leases and the chosen
@@ -113,7 +113,7 @@ export function gardenUnitPriceLine(detail: PriceDetail): string {
 /** The selection text of the bottom bar ("3 beds selected · 12 m² in total"), or the pick hint for none. */
 export function gardenSelectionText(n: number, area: number | null): string {
   if (n === 0) return tr('garden_beds_pick_none');
-  const head = tr('garden_beds_selected', { n: String(n) });
+  const head = trCount('garden_beds_selected', { n: n });
   return area === null ? head : `${head} · ${tr('garden_area_total', { v: gardenArea(area) })}`;
 }
 

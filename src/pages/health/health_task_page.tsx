@@ -15,7 +15,7 @@ import { appInShenhe } from '../../common/mall_report_nav';
 import { Nav } from '../../common/navigator/navigator';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
 import { Spinner } from '../../common/theme/spinner';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { clock } from '../../util/clock';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -338,9 +338,9 @@ const SignSheet = observer(function SignSheet({ state, store, days, signed, clos
   const colors = state.appColors;
   const accent = colors.accent;
   const rules: [string, string][] = [
-    [tr('health_today_day_number', { day: '1' }), tr('health_home_reward', { count: '10' })],
-    [tr('health_today_day_range', { start: '2', end: '4' }), tr('health_today_reward_per_day', { count: '20' })],
-    [tr('health_today_day_from', { day: '5' }), tr('health_today_reward_per_day', { count: '30' })],
+    [tr('health_today_day_number', { day: '1' }), trCount('health_home_reward', { count: 10 })],
+    [tr('health_today_day_range', { start: '2', end: '4' }), trCount('health_today_reward_per_day', { count: 20 })],
+    [tr('health_today_day_from', { day: '5' }), trCount('health_today_reward_per_day', { count: 30 })],
     [tr('health_today_after_missed'), tr('health_today_restart_day', { day: '1' })],
   ];
   const style = { '--sign-accent': css(accent), '--sign-accent-pale': css(withOpacity(accent, 0.1)), '--sign-later': css(withOpacity(colors.border, 0.3)), '--sign-secondary': css(colors.textSecondary) } as CSSProperties;
@@ -354,7 +354,7 @@ const SignSheet = observer(function SignSheet({ state, store, days, signed, clos
             <TodayIcon name="close" size={22} />
           </button>
         </div>
-        <p className="sign-sheet__days">{tr('activity_sign_days', { count: String(days) })}</p>
+        <p className="sign-sheet__days">{trCount('activity_sign_days', { count: days })}</p>
         <div className="sign-sheet__blocks">
           {Array.from({ length: 7 }, (_, i) => {
             const s = signDayState(i, days, signed);

@@ -6,7 +6,7 @@ import type { Id } from '../../api/json_reader';
 import { courierOf, decodeTraces, formattedSpecifications, destinationTraces, type MallDeliveryDetailVO, type MallDeliveryTrace, type MallDeliveryVO } from '../../api/mall_order_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { copyText } from '../../util/clipboard';
 import { debugPrint } from '../../util/debug_log';
 import { isJsonObject, parseJson } from '../../util/json';
@@ -198,7 +198,7 @@ function DeliveryCard({ item, index, onTap }: { item: DeliveryItem; index: numbe
           ))}
           {item.goods.length > 3 && (
             <span className="mall-delivery__more">
-              {tr('mall_and_more')} {item.goods.length - 3} {tr('mall_items')}
+              {trCount('mall_more_items_n', { count: item.goods.length - 3 })}
             </span>
           )}
         </div>

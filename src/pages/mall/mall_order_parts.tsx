@@ -5,7 +5,7 @@ import type { BasePageState } from '../base_page';
 import type { Id } from '../../api/json_reader';
 import { formattedSpecifications, type MallOrderProduct, type MallOrderVO } from '../../api/mall_order_models';
 import { PriceHelper } from '../../util/price_helper';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { mallOrderStatusText } from '../../common/mall_order_status';
 import { LinePicture } from './common/mall_line_parts';
 import type { Argb } from '../../common/theme/color';
@@ -83,7 +83,7 @@ export function statusText(status: number | null): string {
 }
 
 /** "Total N items": N is the number of order lines. */
-export const totalItemsText = (order: MallOrderVO): string => `${tr('mall_total')} ${order.productList?.length ?? 0} ${tr('mall_items')}`.replace(/\s+/g, ' ');
+export const totalItemsText = (order: MallOrderVO): string => trCount('mall_order_items_n', { count: order.productList?.length ?? 0 });
 
 /** A goods row: picture, name, the specification chip, unit price in the order's currency and quantity; `action` at the end. */
 export function OrderProductRow({ product, order, action }: { product: MallOrderProduct; order: MallOrderVO; action?: ReactNode }): ReactNode {

@@ -7,7 +7,7 @@ import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { ValidationUtil } from '../../util/validation_util';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
@@ -76,7 +76,7 @@ export class _PromoterCodePageState extends BasePageState<PromoterCodePage> {
       this._gCtl.refreshUserInfo().catch((e: unknown) => debugPrint(`[PromoterCode] user refresh failed: ${String(e)}`));
       AppDialog.dismiss();
       // A binding without coins is still a success: it is said so, and the page closes as well.
-      AppDialog.showToast(reward > 0 ? tr('redeem_success', { count: String(reward) }) : tr('redeem_bound'), { displayTime: 2000 });
+      AppDialog.showToast(reward > 0 ? trCount('redeem_success', { count: reward }) : tr('redeem_bound'), { displayTime: 2000 });
       this.#closeTimer = setTimeout(() => {
         this.#closeTimer = null;
         if (this.mounted && Nav.currentRoute === this.route) Nav.pop();

@@ -1,5 +1,5 @@
 import type { GardenMyOrderDTO, GardenMyOrderLeaseDTO } from '../../../api/garden_models';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { gardenBedNos, gardenDate, gardenFullDate, gardenLanguage, gardenMoney } from '../garden_common';
 import { gardenPayTypeName } from '../garden_pay';
 
@@ -46,7 +46,7 @@ export function gardenOrderAmountLine(o: GardenMyOrderDTO): string {
 export function gardenOrderRefundLine(o: Pick<GardenMyOrderDTO, 'refundAmount' | 'refundCoins'>): string | null {
   if (o.refundAmount <= 0 && o.refundCoins <= 0) return null;
   const money = tr('garden_lease_refunded', { price: gardenMoney(o.refundAmount) });
-  return o.refundCoins > 0 ? `${money} · ${tr('garden_coins_n', { n: String(o.refundCoins) })}` : money;
+  return o.refundCoins > 0 ? `${money} · ${trCount('garden_coins_n', { n: o.refundCoins })}` : money;
 }
 
 /** The chip's status: "TERMINATED" once the lease was ended early, whatever its status. */
@@ -56,7 +56,7 @@ export const gardenOrderLeaseChip = (l: GardenMyOrderLeaseDTO): string => (l.ter
 export function gardenOrderLeaseTitle(l: GardenMyOrderLeaseDTO): string[] {
   const nos = gardenBedNos(l.bedNos);
   // Full-width brackets only where the text itself is Chinese or Japanese.
-  const beds = `${tr('garden_beds_n', { n: String(l.bedCount) })}${['zh', 'ja'].includes(gardenLanguage()) ? `（${nos}）` : ` (${nos})`}`;
+  const beds = `${trCount('garden_beds_n', { n: l.bedCount })}${['zh', 'ja'].includes(gardenLanguage()) ? `（${nos}）` : ` (${nos})`}`;
   return [...((l.farmName ?? '') !== '' ? [l.farmName!] : []), l.unitNo ?? '', beds];
 }
 

@@ -13,7 +13,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { GCtl } from '../../../common/gctl';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { ModalHost } from '../../base/modal_host';
 import { gardenDate, gardenShowError } from '../garden_common';
 import { GardenIcon } from '../garden_icons';
@@ -119,7 +119,7 @@ function Header({ n }: { n: number }): ReactNode {
         <b className="garden-crops-head__title">{tr('garden_beds_crop_title')}</b>
         {n > 0 && (
           <span className="garden-crops-head__need" style={{ color: css(GARDEN_ATTENTION) }} data-testid="garden-crops-need">
-            {tr('garden_bed_need_choose_n', { n: String(n) })}
+            {trCount('garden_bed_need_choose_n', { n: n })}
           </span>
         )}
       </div>

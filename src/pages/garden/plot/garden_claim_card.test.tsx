@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { GardenClaimDTO } from '../../../api/garden_models';
-import { loadTextAreas, setLocale, tr } from '../../../common/translations/app_translations';
+import { loadTextAreas, setLocale, tr, trCount } from '../../../common/translations/app_translations';
 import { gardenMoney } from '../garden_common';
 import { GardenClaimCard, gardenClaimChoose, gardenClaimRefundText, gardenClaimStatusLine, gardenClaimTitle, showGardenClaimDetail, type GardenClaimDeps } from './garden_claim_card';
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 // The expected texts are built inside the tests: the tables are read before the texts load.
-const coins = (n: number) => tr('garden_coins_n', { n: String(n) });
+const coins = (n: number) => trCount('garden_coins_n', { n: n });
 
 describe('claim texts', () => {
   it.each([

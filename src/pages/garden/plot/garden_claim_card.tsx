@@ -10,7 +10,7 @@ import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { GCtl } from '../../../common/gctl';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { ModalHost } from '../../base/modal_host';
 import { gardenMoney, gardenShowError } from '../garden_common';
 import { GardenIcon } from '../garden_icons';
@@ -47,7 +47,7 @@ export function gardenClaimTitle(claim: GardenClaimDTO): string {
 export function gardenClaimRefundText(claim: GardenClaimDTO): string {
   const parts: string[] = [];
   if (claim.refundCash > 0 || claim.refundCoins === 0) parts.push(gardenMoney(claim.refundCash));
-  if (claim.refundCoins > 0) parts.push(tr('garden_coins_n', { n: String(claim.refundCoins) }));
+  if (claim.refundCoins > 0) parts.push(trCount('garden_coins_n', { n: claim.refundCoins }));
   return parts.join(' + ');
 }
 

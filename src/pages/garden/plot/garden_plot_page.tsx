@@ -11,7 +11,7 @@ import { Container } from '../../../common/container';
 import { Nav } from '../../../common/navigator/navigator';
 import { GCtl } from '../../../common/gctl';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
@@ -82,7 +82,7 @@ export function gardenPlotShipText(u: GardenMyUnitDTO): string | null {
   const s = u.shipping;
   if (s === null) return null;
   if (s.boxes < 1) return tr(gardenMyUnitSummary(u).status === 'WAITING' ? 'garden_ship_none_yet' : 'garden_ship_weekly');
-  return tr('garden_ship_sent', { n: String(s.boxes), jin: gardenJin(s.totalJin) });
+  return trCount('garden_ship_sent', { n: s.boxes }, { jin: gardenJin(s.totalJin) });
 }
 
 /** The line of a lease that ended early: its refund on the way, or refunded (with coins when there are any). */
@@ -90,7 +90,7 @@ export function _terminatedText(a: GardenAdoptionDTO): string {
   const date = gardenDate(a.terminatedAt);
   const beds = gardenBedNos(a.bedNos);
   if (a.refunding) return tr('garden_plot_terminated_refunding', { beds, date });
-  const coins = a.refundCoins > 0 ? tr('garden_terminate_refund_coins', { n: String(a.refundCoins) }) : '';
+  const coins = a.refundCoins > 0 ? trCount('garden_terminate_refund_coins', { n: a.refundCoins }) : '';
   return tr('garden_plot_terminated_refunded', { beds, date, price: gardenMoney(a.refundAmount) }) + coins;
 }
 
@@ -267,7 +267,7 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
     const s = gardenMyUnitSummary(u);
     const grey = this.appColors.textSecondary;
     const beds = s.bedNos;
-    const line = `${tr(u.live ? 'garden_unit_mine' : 'garden_beds_n', { n: String(beds.length) })} · ${gardenBedNos(beds)}`;
+    const line = `${trCount(u.live ? 'garden_unit_mine' : 'garden_beds_n', { n: beds.length })} · ${gardenBedNos(beds)}`;
     const lease = s.leaseText;
     return (
       <div className="garden-plot-summary" data-testid="garden-plot-summary">
@@ -290,7 +290,7 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
   _unpaidCard(a: GardenAdoptionDTO, order: GardenOrderDTO): ReactNode {
     return (
       <div className="garden-plot-card" style={{ background: css(withOpacity(GARDEN_ATTENTION, 0.06)) }} data-testid="garden-plot-unpaid">
-        <b className="garden-plot-card__title">{order.leaseCount < 2 ? tr('garden_unpaid_beds', { beds: gardenBedNos(a.bedNos) }) : tr('garden_unpaid_batch', { n: String(order.leaseCount) })}</b>
+        <b className="garden-plot-card__title">{order.leaseCount < 2 ? tr('garden_unpaid_beds', { beds: gardenBedNos(a.bedNos) }) : trCount('garden_unpaid_batch', { n: order.leaseCount })}</b>
         {order.payDeadline !== null && (
           <div className="garden-plot-card__deadline" style={{ color: css(GARDEN_ATTENTION) }}>
             {tr('garden_pay_deadline', { time: gardenTime(order.payDeadline) })}

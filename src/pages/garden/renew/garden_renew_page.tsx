@@ -11,7 +11,7 @@ import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { Nav } from '../../../common/navigator/navigator';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -247,7 +247,7 @@ export class _GardenRenewPageState extends BasePageState<GardenRenewPage> {
         <div className="garden-rn-lease__text">
           <b className="garden-rn-lease__title">{title}</b>
           <span className="garden-rn-line">
-            {`${tr('garden_beds_n', { n: String(l.bedNos.length) })} · `}
+            {`${trCount('garden_beds_n', { n: l.bedNos.length })} · `}
             <bdi>{gardenBedNos(l.bedNos)}</bdi>
           </span>
           <span className="garden-rn-note">{l.sameBeds ? tr('garden_renew_same_beds') : tr('garden_renew_moved', { beds: gardenBedNos(l.oldBedNos) })}</span>
@@ -286,7 +286,7 @@ export class _GardenRenewPageState extends BasePageState<GardenRenewPage> {
     const primary = this.#primary;
     return (
       <section className="garden-card garden-rn-card" data-testid="garden-rn-amounts">
-        {this._row(tr('garden_renew_goods_n', { n: String(f.chosen.length) }), gardenMoney(f.goods), 'garden-rn-goods')}
+        {this._row(trCount('garden_renew_goods_n', { n: f.chosen.length }), gardenMoney(f.goods), 'garden-rn-goods')}
         {f.coinMax >= 1 && (
           <GardenCoinsRow balance={offer.coinBalance} max={f.coinMax} on={this._useCoins} onChange={(on) => this.setState(() => (this._useCoins = on))} primary={primary} testId="garden-rn-coins" switchTestId="garden-rn-coin-switch" />
         )}

@@ -14,7 +14,7 @@ import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { GCtl } from '../../../common/gctl';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { ModalHost } from '../../base/modal_host';
 import { gardenBedNos, gardenFullDate, gardenMoney, gardenShowError } from '../garden_common';
@@ -136,7 +136,7 @@ export async function pickGardenBeds(host: Pick<ModalHost, 'show'>, leases: read
 }
 
 function leaseSubtitle(lease: GardenTerminableLease): string {
-  const parts = [tr('garden_beds_n', { n: String(lease.bedCount) })];
+  const parts = [trCount('garden_beds_n', { n: lease.bedCount })];
   if (lease.leaseStart !== null && lease.leaseEnd !== null) parts.push(tr('garden_lease', { start: gardenFullDate(lease.leaseStart), end: gardenFullDate(lease.leaseEnd) }));
   return parts.join(' · ');
 }
@@ -193,7 +193,7 @@ export function PickSheet({ leases, close }: { leases: readonly GardenTerminable
         </div>
         <div className="garden-tm-sheet__foot">
           <span className="garden-tm-quiet" data-testid="garden-terminate-picked">
-            {count >= 1 ? tr('garden_terminate_picked_n', { n: String(count) }) : ''}
+            {count >= 1 ? trCount('garden_terminate_picked_n', { n: count }) : ''}
           </span>
           <Button variant="contained" disableElevation disabled={pick.size === 0} onClick={() => close(pick)} data-testid="garden-terminate-next">
             {tr('garden_terminate_next')}
@@ -213,7 +213,7 @@ export async function confirmGardenTerminate(host: Pick<ModalHost, 'show'>, quot
 
 /** Money, then " + " and the coins when there are any. */
 export function gardenRefundText(cash: number, coins: number): string {
-  return coins > 0 ? `${gardenMoney(cash)} + ${tr('garden_coins_n', { n: String(coins) })}` : gardenMoney(cash);
+  return coins > 0 ? `${gardenMoney(cash)} + ${trCount('garden_coins_n', { n: coins })}` : gardenMoney(cash);
 }
 
 function Row({ label, value, note, strong, testId }: { label: string; value: string; note?: string | null; strong?: boolean; testId?: string }): ReactNode {
@@ -235,7 +235,7 @@ export function TerminateDetail({ line, label }: { line: GardenTerminateLineDTO;
     tr('garden_terminate_rent', { price: gardenMoney(line.rent) }),
     tr('garden_terminate_planting', { price: gardenMoney(line.planting) }),
     remain
-      ? tr('garden_terminate_delivery_diff', { price: gardenMoney(line.delivery), n: String(line.remainBedNos.length) })
+      ? trCount('garden_terminate_delivery_diff', { n: line.remainBedNos.length }, { price: gardenMoney(line.delivery) })
       : tr('garden_terminate_delivery', { price: gardenMoney(line.delivery) }),
   ].join(' · ');
   return (
@@ -244,7 +244,7 @@ export function TerminateDetail({ line, label }: { line: GardenTerminateLineDTO;
       {remain && <p className="garden-tm-quiet">{tr('garden_terminate_remain_beds', { beds: gardenBedNos(line.remainBedNos) })}</p>}
       <Row label={tr('garden_terminate_goods')} value={gardenMoney(line.goods)} note={priceNote} />
       <Row
-        label={tr('garden_terminate_remain_value', { days: String(line.totalDays - line.usedDays) })}
+        label={trCount('garden_terminate_remain_value', { days: line.totalDays - line.usedDays })}
         value={gardenMoney(line.remainValue)}
         note={tr('garden_terminate_days_note', { total: String(line.totalDays), used: String(line.usedDays) })}
       />
@@ -286,7 +286,7 @@ export function BreakdownSheet({ quote, labels, close }: { quote: GardenTerminat
           {quote.rewardDeduct > 0 && (
             <>
               <hr className="garden-tm-rule" />
-              <Row label={tr('garden_terminate_reward_deduct')} value={tr('garden_terminate_reward_deduct_n', { n: String(quote.rewardDeduct) })} />
+              <Row label={tr('garden_terminate_reward_deduct')} value={trCount('garden_terminate_reward_deduct_n', { n: quote.rewardDeduct })} />
             </>
           )}
           <p className="garden-tm-quiet garden-tm-note" data-testid="garden-terminate-arrive">

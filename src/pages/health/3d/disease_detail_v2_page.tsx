@@ -7,7 +7,7 @@ import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { getThumb } from '../../../common/link_helpers';
 import { Nav } from '../../../common/navigator/navigator';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { parseServerTime } from '../../../util/date_time';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -242,7 +242,7 @@ function Overview({ d }: { d: DiseaseDetailFull }): ReactNode {
   const active = isActiveDisease(d.status);
   const parts: string[] = [];
   const days = daysBetween(d.diagnosedAt, d.resolvedAt);
-  if (days !== null) parts.push(tr('health_record_lasted_days', { days: String(days) }));
+  if (days !== null) parts.push(trCount('health_record_lasted_days', { days: days }));
   if (d.resolvedAt) parts.push(`${tr('health_record_cured_at')} ${formatDate(d.resolvedAt)}`);
   return (
     <RecordOverview

@@ -6,7 +6,7 @@ import { UploadError, UploadKinds, putToUploadUrl, readUploadSlot } from '../../
 import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { Nav } from '../../../common/navigator/navigator';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { nowDate } from '../../../util/clock';
 import { formatIsoLocal } from '../../../util/date_time';
 import { BasePage, BasePageState } from '../../base_page';
@@ -105,7 +105,7 @@ export class _DiseaseReportAddV2PageState extends BasePageState<DiseaseReportAdd
       const now = formatIsoLocal(nowDate());
       await this.apiV2.addDiseaseReport(memberId, this._diseaseId, {
         fileUrl: urls.join(','),
-        fileName: tr('health_record_report_file_name', { count: String(images.length) }),
+        fileName: trCount('health_record_report_file_name', { count: images.length }),
         fileType: 'image',
         reportDate: now.slice(0, 10),
         note: this._note,

@@ -6,7 +6,7 @@ import { SYMPTOM_ACTIVE, SYMPTOM_RESOLVED, type SymptomDetailFull, type SymptomT
 import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { Nav } from '../../../common/navigator/navigator';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -241,7 +241,7 @@ function Overview({ d }: { d: SymptomDetailFull }): ReactNode {
   const parts: string[] = [];
   if (d.firstOnsetAt) parts.push(`${tr('health_record_first_onset')} ${formatDate(d.firstOnsetAt)}`);
   const days = isActiveSymptom(d.status) ? daysBetween(d.firstOnsetAt) : null;
-  if (days !== null) parts.push(tr('health_record_lasted_days', { days: String(days) }));
+  if (days !== null) parts.push(trCount('health_record_lasted_days', { days: days }));
   return <RecordOverview label={tr('health_record_label_severity')} value={String(d.severity)} level={level} caption={parts.join('  ·  ')} />;
 }
 

@@ -7,7 +7,7 @@ import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { css } from '../../../common/theme/color';
 import { Spinner } from '../../../common/theme/spinner';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { DateFormatUtil } from '../../../util/date_format_util';
 import coinIcon from '../../../../assets/images/riredo_icon.png';
@@ -150,7 +150,7 @@ const CoinHistoryView = observer(function CoinHistoryView({ state }: { state: _H
           <div className="coin-log__header">
             <span>{tr('coin_detail')}</span>
             <span className="coin-log__count" data-testid="coin-count">
-              {tr('coin_records', { count: String(pager.records.length) })}
+              {trCount('coin_records', { count: pager.records.length })}
             </span>
           </div>
           {pager.records.length === 0 ? (

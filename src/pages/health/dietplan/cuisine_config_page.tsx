@@ -7,7 +7,7 @@ import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { Nav } from '../../../common/navigator/navigator';
 import { Prefs } from '../../../common/services/preferences';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { stringifyJson } from '../../../util/json';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -138,7 +138,7 @@ export class _CuisineSettingPageState extends BasePageState<CuisineConfigPage> {
         <div className="dpc-bar">
           <span className="dpc-bar__texts">
             <span className="dpc-bar__count dp-ellipsis" data-testid="dpc-count">
-              {all ? tr('cuisine_config_all_selected') : tr('cuisine_config_selected_count', { count: String(count) })}
+              {all ? tr('cuisine_config_all_selected') : trCount('cuisine_config_selected_count', { count: count })}
             </span>
             <span className="dpc-bar__note">{tr('cuisine_config_can_modify')}</span>
           </span>

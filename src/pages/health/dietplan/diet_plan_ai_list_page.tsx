@@ -16,7 +16,7 @@ import { GlobalEventBus } from '../../../common/global_event_bus';
 import { appInShenhe } from '../../../common/mall_report_nav';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { DateFormatUtil } from '../../../util/date_format_util';
 import { HealthSourcesAction } from '../../aichat/health_source_badge';
@@ -216,7 +216,7 @@ function AiCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => voi
       <span className="dp-ai-card__strip">
         <span className="dp-info-chip">
           <DietIcon name="calendar" size={14} color="var(--dp-secondary)" />
-          {tr('dietplan_ai_period', { days: String(plan.period ?? 0) })}
+          {trCount('dietplan_ai_period', { days: plan.period ?? 0 })}
         </span>
         {plan.createdTime && (
           <span className="dp-info-chip">

@@ -8,7 +8,7 @@ import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { DietSourcesLine, HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -143,8 +143,8 @@ export class _DietPlanAIPreviewPageState extends BasePageState<DietPlanAIPreview
         <GradientAppBar title={tr('dietplan_preview_title')} actions={actions} />
         <div className="dpd-header">
           <div className="dpd-chips">
-            <InfoChip icon="calendar" text={tr('dietplan_detail_days', { days: String(period) })} testId="dpd-days" />
-            <InfoChip icon="dining" text={tr('dietplan_detail_items_count', { count: String(totalItems(plan)) })} testId="dpp-total" />
+            <InfoChip icon="calendar" text={trCount('dietplan_detail_days', { days: period })} testId="dpd-days" />
+            <InfoChip icon="dining" text={trCount('dietplan_detail_items_count', { count: totalItems(plan) })} testId="dpp-total" />
           </div>
           <DescriptionCard text={plan?.desci ?? null} modalHost={this.modalHost} />
           <div className="dpp-actions">

@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject }
 import type { DietPlan, DietPlanType } from '../../../api/diet_plan_models';
 import { enumWireName, isKnownEnum } from '../../../api/json_reader';
 import type { GCtl } from '../../../common/gctl';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { DietSourcesLine } from '../../aichat/health_source_badge';
 import { dietItemWidget } from '../../base/page_content';
 import type { ModalHost } from '../../base/modal_host';
@@ -106,7 +106,7 @@ export function DayCard({ plan, day, planType, gctl, tipFirst }: { plan: DietPla
       <div className="dpd-card__band">
         <span className="dpd-card__num">{day}</span>
         <span className="dpd-card__title dp-ellipsis">{tr('dietplan_detail_day_meal', { day: String(day) })}</span>
-        <span className="dpd-card__count" data-testid="dpd-day-count">{tr('dietplan_detail_items_count', { count: String(count) })}</span>
+        <span className="dpd-card__count" data-testid="dpd-day-count">{trCount('dietplan_detail_items_count', { count: count })}</span>
       </div>
       <div className="dpd-card__body">
         {count > 0 || desc !== '' ? (

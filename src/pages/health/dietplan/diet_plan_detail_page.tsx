@@ -9,7 +9,7 @@ import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { DietSourcesLine, HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -124,7 +124,7 @@ export class _DietPlanDetailPageState extends BasePageState<DietPlanDetailPage> 
         <GradientAppBar title={plan?.name ?? tr('dietplan_custom_unnamed')} actions={actions} />
         <div className="dpd-header">
           <div className="dpd-chips">
-            <InfoChip icon="calendar" text={tr('dietplan_detail_days', { days: String(period) })} testId="dpd-days" />
+            <InfoChip icon="calendar" text={trCount('dietplan_detail_days', { days: period })} testId="dpd-days" />
             {running !== null && (
               <span className="dpd-chip dpd-chip--running" data-testid="dpd-running">
                 <DietIcon name="play" size={14} />

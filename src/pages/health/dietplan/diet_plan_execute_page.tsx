@@ -6,7 +6,7 @@ import { HttpClientError } from '../../../api/http_client';
 import { AppDialog } from '../../../common/app_dialog';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { DietSourcesLine, HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -100,7 +100,7 @@ export class _DietPlanExecutePageState extends BasePageState<DietPlanExecutePage
       if (!this.mounted || run === null) return;
       this.setState(() => (this._dietPlanExecuting = run));
       const coins = coinsGained(before, run);
-      toast(coins > 0 ? tr('dietplan_execute_sign_success', { coins: String(coins) }) : tr('dietplan_execute_sign_done'));
+      toast(coins > 0 ? trCount('dietplan_execute_sign_success', { coins: coins }) : tr('dietplan_execute_sign_done'));
     } catch (e) {
       debugPrint(`饮食计划打卡失败: ${e instanceof Error ? e.message : String(e)}`);
     } finally {

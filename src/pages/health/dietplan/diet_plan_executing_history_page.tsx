@@ -9,7 +9,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { GlobalEventBus } from '../../../common/global_event_bus';
 import { Nav } from '../../../common/navigator/navigator';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -174,9 +174,9 @@ function RunCard({ run, onTap, onLongPress }: { run: DietPlanExecuting; onTap: (
           </span>
           <span className="dp-run__dates dpx-wrap">
             <DietIcon name="clock" size={14} color="var(--dp-secondary)" />
-            {tr('dietplan_history_total_days', { days: run.period === null ? '-' : String(run.period) })}
+            {run.period === null ? tr('dietplan_history_total_days', { days: '-' }) : trCount('dietplan_history_total_days', { days: run.period })}
             <DietIcon name="check" size={14} color="var(--dp-secondary)" />
-            {tr('dietplan_history_signed_days', { days: String(run.signedDays ?? 0) })}
+            {trCount('dietplan_history_signed_days', { days: run.signedDays ?? 0 })}
           </span>
         </span>
         <DietIcon name="chevron" size={20} color="#bbbbbb" />

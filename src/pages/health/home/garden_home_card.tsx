@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { GardenHomeDTO } from '../../../api/garden_home_models';
 import { Hero } from '../../../common/navigator/hero_flights';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { GardenHomeArt, gardenHomeArtFlight } from '../../garden/garden_home_art';
 import { gardenNewBadge } from '../../garden/garden_new_badge';
 import { HomeIcon } from './home_icons';
@@ -10,14 +10,14 @@ import { HomeIcon } from './home_icons';
 export function gardenDesc(garden: GardenHomeDTO): { text: string; alert: boolean } {
   const n = (v: number) => String(v);
   if (garden.activeCount < 1) return { text: tr('garden_entry_desc'), alert: false };
-  if (garden.pendingClaims > 0) return { text: tr('garden_home_claims', { n: n(garden.pendingClaims) }), alert: true };
+  if (garden.pendingClaims > 0) return { text: trCount('garden_home_claims', { n: garden.pendingClaims }), alert: true };
   if (garden.emptyBeds > 0 && garden.endingBeds > 0) return { text: tr('garden_home_beds_empty_ending', { empty: n(garden.emptyBeds), ending: n(garden.endingBeds) }), alert: true };
-  if (garden.emptyBeds > 0) return { text: tr('garden_home_beds_empty', { n: n(garden.emptyBeds) }), alert: true };
-  if (garden.endingBeds > 0) return { text: tr('garden_home_beds_ending', { n: n(garden.endingBeds) }), alert: true };
-  if (garden.inTransit > 0) return { text: tr('garden_home_in_transit', { n: n(garden.inTransit) }), alert: false };
+  if (garden.emptyBeds > 0) return { text: trCount('garden_home_beds_empty', { n: garden.emptyBeds }), alert: true };
+  if (garden.endingBeds > 0) return { text: trCount('garden_home_beds_ending', { n: garden.endingBeds }), alert: true };
+  if (garden.inTransit > 0) return { text: trCount('garden_home_in_transit', { n: garden.inTransit }), alert: false };
   if (garden.renewable >= 1) return { text: tr('garden_home_renewable'), alert: false };
   if (garden.latest) return { text: tr('garden_home_latest', { title: garden.latest.title }), alert: false };
-  return { text: tr('garden_mine_count', { n: n(garden.activeCount) }), alert: false };
+  return { text: trCount('garden_mine_count', { n: garden.activeCount }), alert: false };
 }
 
 /** The live tag: a red dot and "LIVE". */

@@ -4,7 +4,7 @@ import loadingBgUrl from '../../../../assets/images/3d/meridian_loading_bg.jpg';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { appInShenhe } from '../../../common/mall_report_nav';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { Settings } from '../../../config/settings';
 import { Matrix4, Vector3 } from '../../../scene/gpu';
 import { openExternalLink } from '../../../util/shell_utils';
@@ -187,7 +187,7 @@ function panelTitle(state: State): string {
     return `${AcupointRepository.getName(code)} - ${code}`;
   }
   if (state._selectedLineCode === null) return tr('meridian_panel_swipe_hint');
-  return `${getCurrentMeridianName(state)} - ${tr('meridian_panel_acupoints_count', { count: AcupointRepository.findAcupointList(state._selectedLineCode).length })}`;
+  return `${getCurrentMeridianName(state)} - ${trCount('meridian_panel_acupoints_count', { count: AcupointRepository.findAcupointList(state._selectedLineCode).length })}`;
 }
 
 export function buildDraggablePanel(state: State): ReactNode {
@@ -271,7 +271,7 @@ function selectedMeridianCard(state: State): ReactNode {
   return (
     <div className="mer-card" data-testid="meridian-line-card">
       <span className="mer-card__badge">{getCurrentMeridianName(state)}</span>
-      <div className="mer-card__total">{tr('meridian_total_acupoints', { count: AcupointRepository.findAcupointList(code).length })}</div>
+      <div className="mer-card__total">{trCount('meridian_total_acupoints', { count: AcupointRepository.findAcupointList(code).length })}</div>
       <div className="mer-chips">{getCurrentAcupoints(state)}</div>
       {desc !== '' && <p className="mer-card__desc">{desc}</p>}
     </div>
@@ -527,7 +527,7 @@ function searchResults(state: State, results: readonly AcupointSearchResult[], q
   return (
     <div className="mer-results">
       <div className="mer-results__count" data-testid="meridian-search-count">
-        {tr('meridian_search_result_count', { count: results.length })}
+        {trCount('meridian_search_result_count', { count: results.length })}
       </div>
       <ul className="mer-results__list" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
         {results.map((r) => (

@@ -6,7 +6,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { MusicSleepTimer } from '../../../common/music/music_sleep_timer';
 import { releaseMusicPlayer, sharedMusic } from '../../../common/music/shared_music';
 import { Nav } from '../../../common/navigator/navigator';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { getEmptyWidget, getTimeByMinite } from '../../base/page_content';
 import { playingMusic } from '../../base/playing_music';
@@ -117,7 +117,7 @@ export class _MusicListPageState extends BasePageState<MusicListPage> {
             </div>
             <div className="mu-list-head__count">
               <MusicIcon name="note" size={14} />
-              {tr('music_count', { count: String(count) })}
+              {trCount('music_count', { count: count })}
             </div>
           </div>
         </div>

@@ -8,7 +8,7 @@ import { MusicSleepTimer } from '../../../common/music/music_sleep_timer';
 import { setAudioSource, sharedMusic } from '../../../common/music/shared_music';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { OffsetClock, setClock } from '../../../util/clock';
 import { debugPrint } from '../../../util/debug_log';
 import type { Music } from '../../../api/music_models';
@@ -41,7 +41,7 @@ const LOOP_ICON = { all: 'repeat', one: 'repeatOne', off: 'once' } as const;
 /** The sleep timer's label of `m` minutes. */
 export function getHourMinite(m: number): string {
   if (m <= 0) return tr('music_timer_never');
-  if (m < 60) return tr('music_timer_minutes', { min: String(m) });
+  if (m < 60) return trCount('music_timer_minutes', { min: m });
   return tr('music_timer_hours', { hour: String(Math.floor(m / 60)), min: String(m % 60) });
 }
 

@@ -7,7 +7,7 @@ import '../../../api/school_endpoints';
 import '../../../api/coins_endpoints';
 import { AppDialog } from '../../../common/app_dialog';
 import { getThumb } from '../../../common/link_helpers';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { BasePage, BasePageState } from '../../base_page';
 import { getMallBanner } from '../../base/mall_banner';
@@ -88,7 +88,7 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
   _learningReport(): Promise<void> {
     return reportLearning(
       () => this._gCtl.api.learningReport(),
-      (t) => AppDialog.showToast(tr(t.key, t.count === undefined ? undefined : { count: t.count }), { displayTime: 2000 }),
+      (t) => AppDialog.showToast(t.count === undefined ? tr(t.key) : trCount(t.key, { count: t.count }), { displayTime: 2000 }),
     );
   }
 

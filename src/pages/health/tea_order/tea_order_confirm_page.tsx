@@ -8,7 +8,7 @@ import { DEFAULT_CURRENCY, amountPayable, coinsUsed, itemAmountsFor, type TeaQuo
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { PriceHelper } from '../../../util/price_helper';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -245,7 +245,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
             ))}
             <hr className="tea-order-rule" />
             <div className="tea-order-row" style={{ fontWeight: 700 }}>
-              <span>{tr('tea_order_items_total', { days: String(spec.days ?? '') })}</span>
+              <span>{spec.days === null ? tr('tea_order_items_total', { days: '' }) : trCount('tea_order_items_total', { days: spec.days })}</span>
               <TeaCol width={72}>{teaMoney(spec.price, q.currency)}</TeaCol>
             </div>
           </div>

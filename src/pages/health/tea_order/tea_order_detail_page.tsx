@@ -7,7 +7,7 @@ import { courierOf, destinationTraces, type TeaOrderDTO, type TeaOrderRefundDTO,
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { copyText } from '../../../util/clipboard';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -349,7 +349,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         {shown !== null && (
           <p className="tea-order-desc" data-testid="tea-refund-amount">
             {r.amount !== null ? tr('tea_order_refund_amount', { amount: ltrIn(money(r.amount)) }) : tr('tea_order_refund_suggest', { amount: ltrIn(money(shown)) })}
-            {(r.coins ?? 0) >= 1 ? ` ${tr('tea_order_refund_coins', { coins: String(r.coins) })}` : ''}
+            {(r.coins ?? 0) >= 1 ? ` ${trCount('tea_order_refund_coins', { coins: r.coins ?? 0 })}` : ''}
           </p>
         )}
         {isReturn && r.reason !== 'NO_REASON' && r.requestDays !== null && this.#note(tr('tea_order_refund_days', { days: String(r.requestDays) }))}
@@ -439,8 +439,8 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         {this.#amountRow(tr('tea_order_freight'), (o.freightAmount ?? 0) !== 0 ? money(o.freightAmount) : tr('tea_order_free_shipping'), false, 'tea-order-freight')}
         {this.#amountRow(tr('tea_order_total'), money(o.payAmount), true, 'tea-order-total')}
         {(o.refundAmount ?? 0) > 0 &&
-          this.#amountRow(tr('tea_order_refunded'), `${money(o.refundAmount)}${(o.refundCoins ?? 0) >= 1 ? ` ${tr('tea_order_refund_coins', { coins: String(o.refundCoins) })}` : ''}`, false, 'tea-order-refunded')}
-        {(o.rewardCoins ?? 0) > 0 && this.#amountRow(tr('tea_order_reward'), tr('tea_order_coins_count', { coins: String(o.rewardCoins) }))}
+          this.#amountRow(tr('tea_order_refunded'), `${money(o.refundAmount)}${(o.refundCoins ?? 0) >= 1 ? ` ${trCount('tea_order_refund_coins', { coins: o.refundCoins ?? 0 })}` : ''}`, false, 'tea-order-refunded')}
+        {(o.rewardCoins ?? 0) > 0 && this.#amountRow(tr('tea_order_reward'), trCount('tea_order_coins_count', { coins: o.rewardCoins ?? 0 }))}
       </>,
       'tea-order-amount-card',
     );

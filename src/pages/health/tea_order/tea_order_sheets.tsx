@@ -13,7 +13,7 @@ import type { TeaPickupBody, TeaReturnBody, TeaReturnExpressBody } from '../../.
 import { PICKUP_SLOTS, type PickupDay, type TeaOrderDTO, type TeaReturnPreviewDTO, type TeaReturnReason } from '../../../api/tea_order_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { ltrIn, teaMoney, teaReturnReasonName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { chinaMinutes, effectivePickup, pickupDayOptions, pickupSlotsOf } from './tea_order_rules';
 
@@ -204,7 +204,7 @@ export const ReturnApplySheet = observer(function ReturnApplySheet({
               <>
                 <b style={{ color: css(primary) }}>
                   {tr('tea_order_refund_suggest', { amount: ltrIn(teaMoney(preview.suggestAmount, currency)) })}
-                  {preview.suggestCoins >= 1 ? ` ${tr('tea_order_refund_coins', { coins: String(preview.suggestCoins) })}` : ''}
+                  {preview.suggestCoins >= 1 ? ` ${trCount('tea_order_refund_coins', { coins: preview.suggestCoins })}` : ''}
                 </b>
                 {preview.deductAmount !== null && <span className="tea-sheet__note">{tr('tea_order_refund_deduct', { amount: ltrIn(teaMoney(preview.deductAmount, currency)) })}</span>}
               </>

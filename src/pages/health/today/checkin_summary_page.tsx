@@ -10,7 +10,7 @@ import { Nav } from '../../../common/navigator/navigator';
 import { AppColors } from '../../../common/theme/app_colors';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
 import { Spinner } from '../../../common/theme/spinner';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { clock } from '../../../util/clock';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -241,8 +241,8 @@ const DayTab = observer(function DayTab({ state }: { state: _CheckinSummaryPageS
           <span style={{ width: `${Math.min(Math.max(d.completed / d.total, 0), 1) * 100}%`, background: css(primary) }} />
         </span>
         <div className="summary__chips">
-          <Chip text={tr('summary_coins_earned', { n: String(d.coinsEarned) })} highlighted={false} primary={primary} />
-          {showLeft && <Chip text={tr('summary_coins_left', { n: String(d.coinsLeft) })} highlighted primary={primary} />}
+          <Chip text={trCount('summary_coins_earned', { n: d.coinsEarned })} highlighted={false} primary={primary} />
+          {showLeft && <Chip text={trCount('summary_coins_left', { n: d.coinsLeft ?? 0 })} highlighted primary={primary} />}
         </div>
       </Card>
       {d.remainingItems.length > 0 && (

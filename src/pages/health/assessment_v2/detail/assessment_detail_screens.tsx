@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { css, lerpArgb, withOpacity } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { currentStep } from './assessment_status_tracker';
 import { fillingSummary, percentText, stamp, stepLabel } from './assessment_detail_logic';
 import { DetailIcon, type DetailIconName } from './detail_icons';
@@ -206,8 +206,8 @@ export const FillingState = observer(function FillingState({ state }: { state: _
         </div>
         <SummaryRow state={state} icon="face" label={tr('assessment_detail_tongue_label')} value={tr(tongue)} />
         <SummaryRow state={state} icon="quiz" label={tr('assessment_detail_question_label')} value={tr('assessment_detail_answered_count', { count: count(counts.answered) })} />
-        <SummaryRow state={state} icon="body" label={tr('digital_symptom')} value={tr('assessment_detail_item_count', { count: count(counts.symptoms) })} />
-        <SummaryRow state={state} icon="medical" label={tr('assessment_detail_disease_label')} value={counts.diseases === 0 ? tr('none') : tr('assessment_detail_item_count', { count: count(counts.diseases) })} />
+        <SummaryRow state={state} icon="body" label={tr('digital_symptom')} value={trCount('assessment_detail_item_count', { count: counts.symptoms })} />
+        <SummaryRow state={state} icon="medical" label={tr('assessment_detail_disease_label')} value={counts.diseases === 0 ? tr('none') : trCount('assessment_detail_item_count', { count: counts.diseases })} />
         <SummaryRow
           state={state}
           icon="leaf"

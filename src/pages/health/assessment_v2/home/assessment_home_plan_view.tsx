@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import { PageHost } from '../../../base_page';
 import type { TeaFormulaDTO } from '../../../../api/tea_models';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
 import { clock } from '../../../../util/clock';
 import { AssessmentStarterFormat } from '../assessment_starter';
@@ -218,7 +218,7 @@ function recustomizeRow(state: _AssessmentHomeState, t: Date | null): ReactNode 
   const line = recustomizeLine(days);
   const due = line.key === 'assessment_recustomize_due';
   const color = state.primaryColor;
-  const text = line.key === 'assessment_recustomize_waiting' ? tr(line.key, { days: line.daysLeft }) : tr(line.key);
+  const text = line.key === 'assessment_recustomize_waiting' ? trCount(line.key, { days: line.daysLeft }) : tr(line.key);
   return (
     <div
       className="ah-card ah-recustomize"

@@ -3,7 +3,7 @@ import type { ApiClientV2 } from '../../../../api/api_client';
 import type { ExerciseLibDetailDTO } from '../../../../api/advice_library_models';
 import '../../../../api/advice_library_endpoints';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { BasePage, type BasePageState } from '../../../base_page';
 import { LibDetailState } from './lib_detail_state';
 import { LIB_AMBER, LIB_DEEP_BLUE, LIB_GREEN, LIB_PURPLE, LibCard, LibFrame, LibPill, WellnessLibStyle } from './wellness_lib_style';
@@ -20,7 +20,7 @@ export function dosageOf(e: ExerciseLibDetailDTO): { figures: DosageFigure[]; ta
   const figures: DosageFigure[] = [];
   const minutes = e.durationMinDefault ?? e.durationMinMin ?? e.durationMinMax;
   if (minutes !== null) figures.push({ key: 'duration', value: tr('wellness_lib_exercise_minutes', { min: minutes }), label: tr('wellness_lib_exercise_duration') });
-  if (e.frequencyPerWeek !== null) figures.push({ key: 'frequency', value: tr('wellness_lib_exercise_times_per_week', { count: e.frequencyPerWeek }), label: tr('wellness_lib_exercise_frequency') });
+  if (e.frequencyPerWeek !== null) figures.push({ key: 'frequency', value: trCount('wellness_lib_exercise_times_per_week', { count: e.frequencyPerWeek }), label: tr('wellness_lib_exercise_frequency') });
   if ((e.intensityCode ?? '') !== '') {
     const code = e.intensityCode!;
     figures.push({ key: 'intensity', value: WellnessLibStyle.intensityLabel(code), label: tr('wellness_lib_exercise_intensity'), color: WellnessLibStyle.intensityColor(code) });

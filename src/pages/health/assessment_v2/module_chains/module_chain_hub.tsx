@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { ModuleChainVO } from '../../../../api/questionnaire_models';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { ModuleChainIcon } from './module_chain_icons';
 
 // The body of the module chain list: one card with a row per chain and its progress, the
@@ -185,7 +185,7 @@ function BottomBar(props: ModuleChainHubProps): ReactNode {
   if (pending > 0) {
     hint = (
       <p className="mcl-bar__hint" data-testid="module-chain-remaining-hint">
-        {tr('assessment_flow_module_chain_remaining', { count: pending })}
+        {trCount('assessment_flow_module_chain_remaining', { count: pending })}
       </p>
     );
   } else if (nothingTouched(props.chains, props.loading, props.error) && !props.firstAssessment) {

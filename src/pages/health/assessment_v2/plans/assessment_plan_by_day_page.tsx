@@ -11,7 +11,7 @@ import { idArgument, memberArgument } from '../../../../common/assessment/assess
 import { ShichenUtil } from '../../../../common/health_home/shichen_util';
 import { css, withOpacity } from '../../../../common/theme/color';
 import { Spinner } from '../../../../common/theme/spinner';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -138,7 +138,7 @@ export class _PlanByDayState extends BasePageState<AssessmentPlanByDayPage> {
                 {tr('health_today_day_number', { day: d.dayIndex })}
               </span>
               <span className="pbd-day__count" style={selected ? undefined : { color: '#9e9e9e' }}>
-                {tr('digital_items', { count: d.items.length })}
+                {trCount('digital_items', { count: d.items.length })}
               </span>
             </button>
           );

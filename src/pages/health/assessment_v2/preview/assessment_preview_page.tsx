@@ -11,7 +11,7 @@ import { idArgument, memberArgument, routeArgumentMap } from '../../../../common
 import { AppDialog } from '../../../../common/app_dialog';
 import { Nav, type Route } from '../../../../common/navigator/navigator';
 import { Spinner } from '../../../../common/theme/spinner';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { isJsonObject } from '../../../../util/json';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
@@ -356,7 +356,7 @@ const PreviewView = observer(function PreviewView({ state }: { state: _Assessmen
         <div className="apv-bar">
           {!state._loading && state._error === null && state._pendingChains.length > 0 && (
             <p className="apv-bar__hint" data-testid="preview-remaining-hint">
-              {tr('assessment_flow_module_chain_remaining', { count: state._pendingChains.length })}
+              {trCount('assessment_flow_module_chain_remaining', { count: state._pendingChains.length })}
             </p>
           )}
           <Button

@@ -7,7 +7,7 @@ import { Analytics } from '../../../../common/analytics/analytics';
 import { idArgument } from '../../../../common/assessment/assessment_route_args';
 import { Nav } from '../../../../common/navigator/navigator';
 import { css, withOpacity } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -162,7 +162,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> implemen
 
   #hero(f: TeaFormulaDTO): ReactNode {
     const primary = this.primaryColor;
-    const stats = f.totalGrams === null ? tr('tea_formula_hero_count', { n: String(f.items.length) }) : tr('tea_formula_hero_stats', { n: String(f.items.length), g: teaNum(f.totalGrams) });
+    const stats = f.totalGrams === null ? trCount('tea_formula_hero_count', { n: f.items.length }) : tr('tea_formula_hero_stats', { n: String(f.items.length), g: teaNum(f.totalGrams) });
     return (
       <div className="tea-hero" style={{ background: `linear-gradient(135deg, ${css(withOpacity(primary, 0.18))}, ${css(withOpacity(primary, 0.04))})` }} data-testid="tea-hero">
         <span className="tea-hero__cup">

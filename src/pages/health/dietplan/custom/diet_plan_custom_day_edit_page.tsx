@@ -8,7 +8,7 @@ import { AppDialog } from '../../../../common/app_dialog';
 import { GlobalEventBus } from '../../../../common/global_event_bus';
 import { Nav } from '../../../../common/navigator/navigator';
 import { Spinner } from '../../../../common/theme/spinner';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -178,7 +178,7 @@ const DayBody = observer(function DayBody({ state }: { state: _DietPlanCustomDay
         </span>
         <span className="dp-chip dpx-count" data-testid="dp-day-count">
           <DietIcon name="menu" size={14} />
-          {tr('dietplan_day_edit_meal_count', { count: String(itemCount(day)) })}
+          {trCount('dietplan_day_edit_meal_count', { count: itemCount(day) })}
         </span>
       </div>
       <div className="dp-card dpx-card">

@@ -9,7 +9,7 @@ import { idFrom, isFamilyMember, routeArgument } from '../../../../common/assess
 import { AppDialog } from '../../../../common/app_dialog';
 import { GlobalEventBus } from '../../../../common/global_event_bus';
 import { Nav } from '../../../../common/navigator/navigator';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -151,7 +151,7 @@ const EditBody = observer(function EditBody({ state }: { state: _DietPlanCustomE
               <span className="dpx-day__title">{tr('dietplan_edit_day_num', { day: String(d.day ?? '') })}</span>
               <span className="dpx-day__sub">
                 <span className="dp-chip" data-testid="dp-edit-day-count">
-                  {tr('dietplan_edit_recipes_count', { count: String(d.count ?? 0) })}
+                  {trCount('dietplan_edit_recipes_count', { count: d.count ?? 0 })}
                 </span>
                 {d.desci !== null && d.desci !== '' && <span className="dpx-day__note dp-ellipsis" dir="auto">{d.desci}</span>}
               </span>

@@ -6,7 +6,7 @@ import '../../../../api/diet_plan_endpoints';
 import { routeArgument } from '../../../../common/assessment/assessment_route_args';
 import { AppDialog } from '../../../../common/app_dialog';
 import { Nav } from '../../../../common/navigator/navigator';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -126,7 +126,7 @@ const Results = observer(function Results({ state }: { state: _DietPlanRecipeSel
         <span className="dp-section-title__bar" />
         <span className="dpx-results__title">{tr('dietplan_recipe_select_result')}</span>
         <span className="dpx-card__hint" data-testid="dp-pick-count">
-          {tr('dietplan_recipe_select_count', { count: String(results.length) })}
+          {trCount('dietplan_recipe_select_count', { count: results.length })}
         </span>
       </div>
       <div className="dpx-results__list">

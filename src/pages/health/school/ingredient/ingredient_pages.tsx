@@ -6,7 +6,7 @@ import { Ingredient, IngredientCategory, isAvoidPairing, type IngredientMicroele
 import '../../../../api/school_endpoints';
 import { Nav } from '../../../../common/navigator/navigator';
 import { css, withOpacity, type Argb } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { DietSourcesLine, HealthSourcesAction } from '../../../aichat/health_source_badge';
 import { BasePage, BasePageState } from '../../../base_page';
@@ -180,7 +180,7 @@ export class _IngredientDetailPageState extends BasePageState<IngredientDetailPa
     if (count <= CUT_ROWS) return null;
     return (
       <button type="button" className="sc-toggle" onClick={() => this.setState(flip)} data-testid={testId} data-full={full}>
-        {full ? tr('ingredient_collapse') : tr('ingredient_view_all', { count })}
+        {full ? tr('ingredient_collapse') : trCount('ingredient_view_all', { count })}
         <SchoolIcon name={full ? 'up' : 'down'} size={18} />
       </button>
     );

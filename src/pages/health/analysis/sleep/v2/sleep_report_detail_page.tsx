@@ -10,7 +10,7 @@ import { AppDialog } from '../../../../../common/app_dialog';
 import { Nav } from '../../../../../common/navigator/navigator';
 import { Prefs } from '../../../../../common/services/preferences';
 import { css } from '../../../../../common/theme/color';
-import { tr } from '../../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../../util/debug_log';
 import { parseJson } from '../../../../../util/json';
 import { getTimeLen } from '../../../../base/page_content';
@@ -405,7 +405,7 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
         <div className="sleep-report__row">
           <h2>{tr('sleep_audio_timeline')}</h2>
           <button type="button" className="sleep-pill sleep-report__events" onClick={() => void this._showFragmentListBottomSheet(events)} data-testid="sleep-events">
-            {tr('sleep_timeline_events', { count: String(events.length) })}
+            {trCount('sleep_timeline_events', { count: events.length })}
           </button>
         </div>
         <InteractiveTimeline fragments={events} startTime={this.data.startTime ?? 0} endTime={this.data.endTime ?? 0} openFragment={(f) => this._openFragment(f)} />

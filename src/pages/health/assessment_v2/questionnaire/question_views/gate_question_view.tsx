@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { distinctSubtitle, type OptionVO, type QuestionVO } from '../../../../../api/question_models';
 import { css, withOpacity, type Argb } from '../../../../../common/theme/color';
-import { tr } from '../../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../../common/translations/app_translations';
 import { QuestionCard } from '../question_card';
 import type { QuestionViewProps } from '../question_view_host';
 import { CHANGE_NOTICE, POSITIVE_GREEN, paletteOf } from './option_pieces';
@@ -78,7 +78,7 @@ export const GateQuestionView = observer(function GateQuestionView({ host, quest
       {changes > 0 && (
         <p className="qv-notice" style={{ color: css(CHANGE_NOTICE) }} data-testid="gate-changes">
           <QuestionIcon name="info" size={18} color={css(CHANGE_NOTICE)} />
-          <span>{tr('health_assessment_change_detected', { count: String(changes) })}</span>
+          <span>{trCount('health_assessment_change_detected', { count: changes })}</span>
         </p>
       )}
       <div className="qv-big-list">{changes > 0 ? [hasChange, noChange] : [noChange, hasChange]}</div>
