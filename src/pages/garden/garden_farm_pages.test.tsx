@@ -70,9 +70,9 @@ describe('the rented units’ summary and the hero stats', () => {
     const growing = myUnit({ adoptions: [adoption(1, 'GROWING', ['A1', 'A2'])], shipping: { boxes: 2, totalJin: 10 } });
     const waiting = myUnit({ unitId: 22, adoptions: [adoption(2, 'WAITING', ['B1'])] });
     const ended = myUnit({ unitId: 23, live: false, adoptions: [adoption(3, 'FINISHED', ['C1'])], shipping: { boxes: 1, totalJin: 4 } });
-    expect(gardenHeroStats([growing, waiting, ended])).toBe(`${tr('garden_hero_growing', { n: '2' })} · ${tr('garden_hero_harvested', { n: '3', jin: '7 kg' })}`);
-    expect(gardenHeroStats([waiting])).toBe(tr('garden_hero_rented', { n: '1' }));
-    expect(gardenHeroStats([ended])).toBe(tr('garden_hero_harvested', { n: '1', jin: '2 kg' }));
+    expect(gardenHeroStats([growing, waiting, ended])).toBe('2 beds growing · 3 boxes harvested, 7 kg');
+    expect(gardenHeroStats([waiting])).toBe('1 bed rented');
+    expect(gardenHeroStats([ended])).toBe('1 box harvested, 2 kg');
     expect(gardenHeroStats([])).toBe('');
   });
 });
@@ -236,7 +236,7 @@ describe('the remembered hero', () => {
     };
     mount(page, { getGardenFarms: async () => farmList, getGardenMyUnitsQuiet: async () => [myUnit({ adoptions: [adoption(1, 'GROWING', ['A1'])] })] });
     await settle();
-    expect(gardenFarmsRemembered(42n)).toEqual({ renter: true, stats: tr('garden_hero_growing', { n: '1' }) });
+    expect(gardenFarmsRemembered(42n)).toEqual({ renter: true, stats: '1 bed growing' });
     runSignOutCleanups();
     expect(gardenFarmsRemembered(42n)).toBeUndefined();
   });

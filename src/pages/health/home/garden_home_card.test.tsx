@@ -33,7 +33,7 @@ describe('the garden home card', () => {
     expect(screen.getByTestId('hh-garden-card').textContent).toContain(tr('garden_mine_title'));
     expect(screen.getByTestId('garden-new-badge')).toBeTruthy();
     const desc = screen.getByTestId('hh-garden-desc');
-    expect([desc.textContent, desc.className.includes('--alert')]).toEqual([tr('garden_home_claims', { n: '1' }), true]);
+    expect([desc.textContent, desc.className.includes('--alert')]).toEqual(['1 compensation waiting for your choice', true]);
     expect(document.querySelector('[data-hero="garden-home-art"] [data-testid=garden-home-art-look]')).not.toBeNull();
     fireEvent.click(screen.getByTestId('garden-home-art-look'));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -76,7 +76,7 @@ describe('the bottom bar', () => {
     ['a first assessment with everything required done: no hint', { firstAssessment: true, chains: [chain('A', { required: true, completed: true, answeredCount: 3 })] }, null, false],
   ] as const)('%s', (_name, props, hint, disabled) => {
     const { onPreview } = hub(props);
-    expect(screen.queryByTestId('module-chain-remaining-hint')?.textContent ?? null).toBe(hint === 'remaining' ? tr('assessment_flow_module_chain_remaining', { count: 1 }) : null);
+    expect(screen.queryByTestId('module-chain-remaining-hint')?.textContent ?? null).toBe(hint === 'remaining' ? '1 section left' : null);
     expect(screen.queryByTestId('module-chain-tongue-only-hint') !== null).toBe(hint === 'tongue-only');
     expect(preview()!.disabled).toBe(disabled);
     fireEvent.click(preview()!);

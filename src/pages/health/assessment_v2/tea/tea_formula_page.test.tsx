@@ -91,7 +91,7 @@ describe('the tea formula page', () => {
     expect(screen.getByTestId('tea-items-head').textContent).toBe(tr('tea_formula_items_head'));
     expect(screen.queryByTestId('tea-item-price')).toBeNull();
     expect(screen.queryByTestId('tea-price-note')).toBeNull();
-    expect(screen.getByTestId('tea-hero-stats').textContent).toBe(tr('tea_formula_hero_count', { n: '1' }));
+    expect(screen.getByTestId('tea-hero-stats').textContent).toBe('1 ingredient');
     expect(within(screen.getByTestId('tea-serving-total')).getByTestId('tea-grams-cell').textContent).toBe('');
     expect(screen.getByTestId('tea-thumb-stack').style.width).toBe('31px');
     expect(screen.queryByTestId('tea-bar-price')).toBeNull();
