@@ -4,6 +4,7 @@ import { tr } from './translations/app_translations';
 import { clock } from '../util/clock';
 import { notificationTray, type TrayNotification } from '../plugins/push_service/notification_tray_store';
 import { chooseSpot, visibleControlBoxes, type Spot, type SpotRequest } from './free_spot';
+import { withLatinDigits } from './translations/locale_digits';
 import './notification_tray.css';
 
 /** The tab's preferred distance from the top, below the app bar's row. */
@@ -114,7 +115,7 @@ function timeText(at: number): string {
   const lang = typeof document !== 'undefined' && document.documentElement.lang ? document.documentElement.lang : undefined;
   if (clock.now() - at < 60_000) return tr('notification_tray_now');
   try {
-    return new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit' }).format(new Date(at));
+    return new Intl.DateTimeFormat(withLatinDigits(lang), { hour: '2-digit', minute: '2-digit' }).format(new Date(at));
   } catch {
     return '';
   }

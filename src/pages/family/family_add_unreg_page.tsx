@@ -17,6 +17,7 @@ import { editSelectRow, profileTile, sectionTitle } from '../mine/user_profile_p
 import defaultAvatar from '../../../assets/images/default_avatar.png';
 import { AddAttempt, AvatarUploadOnce, unregBody, unregCheck } from './family_add_rules';
 import { familyAddButton, familyAddHeader, familyPhoneForm, finishAdd, phoneEntryOf, sendAdd, showAddCheck } from './family_add_parts';
+import { withLatinDigits } from '../../common/translations/locale_digits';
 import '../mine/mine_pages.css';
 
 /** The birthday picker's range and its start while no birthday is chosen. */
@@ -118,7 +119,7 @@ export class _FamilyAddPageState extends BasePageState<FamilyAddUnregPage> {
 
 const UnregView = observer(function UnregView({ state }: { state: _FamilyAddPageState }): ReactNode {
   const primary = css(state.primaryColor);
-  const birthday = state._birthday === null ? null : new Intl.DateTimeFormat(document.documentElement.lang || undefined, { dateStyle: 'medium' }).format(state._birthday);
+  const birthday = state._birthday === null ? null : new Intl.DateTimeFormat(withLatinDigits(document.documentElement.lang), { dateStyle: 'medium' }).format(state._birthday);
   return (
     <div className="family-add" style={state.pageBackgroundDecoration} data-testid="family-add-unreg-page">
       {familyAddHeader(

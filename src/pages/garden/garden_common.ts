@@ -2,6 +2,7 @@ import type { GardenShipmentLineDTO } from '../../api/garden_models';
 import { bizMessageOf } from '../../api/header_interceptor';
 import { AppDialog } from '../../common/app_dialog';
 import { currentLocale, tr } from '../../common/translations/app_translations';
+import { latinDigits, withLatinDigits } from '../../common/translations/locale_digits';
 import { PriceHelper } from '../../util/price_helper';
 
 // The garden's one set of display formats, shared with the other order pages (tea, mall). Every
@@ -21,10 +22,10 @@ function isChinese(): boolean {
   return gardenLanguage() === 'zh';
 }
 
-/** The BCP 47 tag of the interface locale for `Intl` ("zh" when none is set). */
+/** The BCP 47 tag of the interface locale for `Intl` ("zh" when none is set), in Western digits like every number the app writes. */
 function localeTag(): string {
   const locale = currentLocale();
-  return locale === null ? 'zh' : locale.replace('_', '-');
+  return withLatinDigits(locale === null ? 'zh' : locale.replace('_', '-'))!;
 }
 
 /** An amount in fen as CNY money; none shows the symbol and "--". */
@@ -55,7 +56,8 @@ export function gardenArea(area: number): string {
 /** A server date-time as "yyyy-MM-dd HH:mm" (its first 16 characters); a shorter text as it is; none as "". */
 export function gardenTime(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return text.length > 16 ? text.slice(0, 16) : text;
+  const latin = latinDigits(text);
+  return latin.length > 16 ? latin.slice(0, 16) : latin;
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
@@ -72,7 +74,7 @@ function realDate(year: number, month: number, day: number, hour = 0, minute = 0
 /** A server date-time as "M/d H:mm" (5 March 09:07 gives "3/5 9:07"); a date alone or unparsable text gives "". */
 export function gardenShortTime(text: string | null | undefined): string {
   if (text === null || text === undefined || text.length <= 15) return '';
-  const m = DATE_TIME.exec(text.replace(' ', 'T'));
+  const m = DATE_TIME.exec(latinDigits(text).replace(' ', 'T'));
   if (m === null) return '';
   const date = realDate(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
   if (date === null) return '';
@@ -82,7 +84,7 @@ export function gardenShortTime(text: string | null | undefined): string {
 /** The calendar date in a text's first 10 characters ("yyyy-MM-dd"), or null when they hold none. */
 function dateOf(text: string | null | undefined): Date | null {
   if (text === null || text === undefined || text.length < 10) return null;
-  const m = DATE.exec(text.slice(0, 10));
+  const m = DATE.exec(latinDigits(text).slice(0, 10));
   return m === null ? null : realDate(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 

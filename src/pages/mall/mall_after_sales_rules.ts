@@ -2,6 +2,7 @@ import type { Argb } from '../../common/theme/color';
 import { tr } from '../../common/translations/app_translations';
 import type { MallAfterSalesDetailVO, MallAfterSalesLogVO } from '../../api/mall_aftersales_models';
 import type { MallOrderProduct } from '../../api/mall_order_models';
+import { latinDigits } from '../../common/translations/locale_digits';
 
 // What the after-sales pages compute: the refundable maximum and the application's checks, the
 // status colours and icons, the progress timeline (from the log, else from the status), the
@@ -109,13 +110,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The history sheet's time: "yyyy-MM-dd HH:mm" for a date-time, the text itself otherwise, empty for none. */
 export function formatDateTime(text: string | null): string {
   if (text === null) return '';
-  const d = parseLocalDateTime(text);
-  return d === null ? text : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const latin = latinDigits(text);
+  const d = parseLocalDateTime(latin);
+  return d === null ? latin : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /** The timeline's time: characters 5 to 16 of a long text ("MM-dd HH:mm"), a short text as it is. */
 export function formatTimelineTime(text: string): string {
-  return text.length < 16 ? text : text.substring(5, 16);
+  const latin = latinDigits(text);
+  return latin.length < 16 ? latin : latin.substring(5, 16);
 }
 
 /** The deadline tip: none without a readable handling time, expired after three days, else the time left. */

@@ -17,6 +17,7 @@ import { LinePicture } from './common/mall_line_parts';
 import { MallDeliveryStatusChip, deliveryStateLabelKey } from './common/mall_delivery_status_chip';
 import { MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
 import { MALL_DELIVERY_DETAIL_ROUTE, orderIdArgument } from './mall_order_parts';
+import { latinDigits } from '../../common/translations/locale_digits';
 import './mall_delivery_pages.css';
 
 // The parcels of a mall order (a card each: courier, tracking number, latest event, goods) and
@@ -182,7 +183,7 @@ function DeliveryCard({ item, index, onTap }: { item: DeliveryItem; index: numbe
           <span className="mall-delivery__dot" />
           <span>
             <span className="mall-delivery__context">{item.context}</span>
-            {item.time !== null && <span className="mall-delivery__time">{item.time}</span>}
+            {item.time !== null && <span className="mall-delivery__time">{latinDigits(item.time)}</span>}
           </span>
         </div>
       )}

@@ -1,5 +1,6 @@
 import type { UpdateUserInputDTO, UserInfo } from '../../api/account_models';
 import { CustomDateTimeConverter } from '../../api/converters';
+import { withLatinDigits } from '../../common/translations/locale_digits';
 
 /*
  * What the profile editor sends. It sends only what the user changed: every other key goes as
@@ -119,7 +120,7 @@ export function validationError(e: ProfileEdits, city: string | null): string | 
  * gluing the year, month and day units after the numbers reads right in Chinese alone.
  */
 export function birthdayText(date: Date, languageTag: string | undefined): string {
-  return new Intl.DateTimeFormat(languageTag || undefined, { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+  return new Intl.DateTimeFormat(withLatinDigits(languageTag), { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
 }
 
 /** A height in its plain decimal form (170 → "170.0"). */

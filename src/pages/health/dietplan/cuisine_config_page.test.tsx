@@ -41,7 +41,7 @@ describe('the cuisine preferences', () => {
     act(() => tile(133).click());
     expect(count()).toBe('2 cuisines selected');
     act(() => tile(129).click());
-    expect(count()).toBe('1 cuisines selected');
+    expect(count()).toBe('1 cuisine selected');
   });
 
   it('restores the stored choice for this member, generates under the dialog, keeps the choice and replaces the screens above the AI list', async () => {

@@ -37,7 +37,7 @@ describe('the custom plan editor', () => {
     mount({ getDietPlanCustom, executeDietPlan });
     await settle();
     expect(screen.getByTestId('dp-edit-plan').textContent).toContain('Mostly soups');
-    expect(screen.getAllByTestId('dp-edit-day').map((r) => r.textContent)).toEqual(['1Day 12 recipeslight', '2Day 20 recipes', '3Day 31 recipes']);
+    expect(screen.getAllByTestId('dp-edit-day').map((r) => r.textContent)).toEqual(['1Day 12 recipeslight', '2Day 20 recipes', '3Day 31 recipe']);
     act(() => screen.getByTestId('dp-edit-execute').click());
     act(() => screen.getByTestId('dp-edit-execute').click());
     expect(executeDietPlan).toHaveBeenCalledTimes(1);

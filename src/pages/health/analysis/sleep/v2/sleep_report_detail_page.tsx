@@ -25,6 +25,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { observer } from 'mobx-react-lite';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import type { TimelineFragment } from './timeline_logic';
+import { withLatinDigits } from '../../../../../common/translations/locale_digits';
 import './sleep_report.css';
 
 /** Preference key (followed by the record id) of a downloaded cloud copy's path. */
@@ -331,7 +332,7 @@ export class _SleepReportDetailPageState extends BasePageState<SleepReportDetail
   _buildSleepOverviewSection(): ReactNode {
     const d = this.data;
     const start = new Date(d.startTime ?? 0);
-    const date = new Intl.DateTimeFormat(document.documentElement.lang || undefined, { weekday: 'short', month: 'short', day: 'numeric' }).format(start);
+    const date = new Intl.DateTimeFormat(withLatinDigits(document.documentElement.lang), { weekday: 'short', month: 'short', day: 'numeric' }).format(start);
     return (
       <section className="sleep-card sleep-report__section" data-testid="sleep-overview">
         <div className="sleep-report__date">{date}</div>
