@@ -5,7 +5,7 @@ import { gardenArea, gardenBedNos, gardenDate, gardenFarmCoverTag, gardenFullDat
 // The garden's display formats: money, weight, area, times, bed runs and produce lines, in
 // Chinese and in English where the language changes the text.
 
-async function useLocale(locale: 'zh_CN' | 'en_US'): Promise<void> {
+async function useLocale(locale: 'zh_CN' | 'en_US' | 'ar_SA'): Promise<void> {
   await setLocale(locale);
   await loadTextAreas(['garden', 'shell']);
 }
@@ -79,6 +79,22 @@ describe('times and dates', () => {
     await useLocale('zh_CN');
     expect(gardenDate(text)).toBe(zh);
     await useLocale('en_US');
+  });
+
+  it('writes dates and server times in Arabic with the Western digits of its prices, whatever digits the server sent', async () => {
+    await useLocale('ar_SA');
+    try {
+      const date = gardenDate('2025-03-05 08:00:00');
+      expect(date).toMatch(/^5 \S+$/); // "5 مارس", not "٥ مارس"
+      expect(gardenFullDate('2025-12-31')).toMatch(/^31 \S+ 2025$/);
+      expect(gardenMoney(1250)).toMatch(/12\.50/);
+      // A server time in Arabic-Indic digits reads as the same time, in the app's digits.
+      expect(gardenTime('٢٠٢٦-٠٣-٠٥ ٠٩:٠٧:٣١')).toBe('2026-03-05 09:07');
+      expect(gardenShortTime('٢٠٢٦-٠٣-٠٥ ٠٩:٠٧:٣١')).toBe('3/5 9:07');
+      expect(gardenDate('٢٠٢٥-٠٣-٠٥')).toBe(date);
+    } finally {
+      await useLocale('en_US');
+    }
   });
 
   it('names a month by its year-month text and leaves other texts alone', () => {
