@@ -113,7 +113,7 @@ export function gardenUnitPriceLine(detail: PriceDetail): string {
 /** The selection text of the bottom bar ("3 beds selected · 12 m² in total"), or the pick hint for none. */
 export function gardenSelectionText(n: number, area: number | null): string {
   if (n === 0) return tr('garden_beds_pick_none');
-  const head = trCount('garden_beds_selected', { n: n });
+  const head = trCount('garden_beds_selected', { n });
   return area === null ? head : `${head} · ${tr('garden_area_total', { v: gardenArea(area) })}`;
 }
 
