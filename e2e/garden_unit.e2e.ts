@@ -115,15 +115,16 @@ describe('garden unit page', () => {
   });
 
   it.each([
-    ['en-US', 'en'],
-    ['ar-SA', 'ar'],
-  ])('draws the unit page in %s at 360 px', async (locale, short) => {
+    ['en-US', 'en', '1 bed selected'],
+    ['ru-RU', 'ru', 'Выбрана 1 грядка'],
+    ['ar-SA', 'ar', 'حوض واحد مختار'],
+  ])('draws the unit page in %s at 360 px, one bed picked read in the singular', async (locale, short, one) => {
     const page = await (await app.newContext({ locale, viewport: { width: 360, height: 760 } })).newPage();
     await page.goto(`${app.url}/`);
     await openUnit(page);
     const unit = loaded(page);
     await unit.locator('[data-testid=garden-bed][data-state=FREE]').first().locator('.garden-unit-bed__text').tap();
-    await expect.poll(() => unit.getByTestId('garden-unit-selection').textContent()).toMatch(/1/);
+    await expect.poll(() => unit.getByTestId('garden-unit-selection').textContent()).toMatch(new RegExp(`^${one}( · |$)`));
     if (short === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // Nothing spills past the phone's width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
