@@ -293,6 +293,24 @@ describe('loading and switching', () => {
       expect(m.tr('mall_nowhere')).toBe('mall_nowhere');
     });
 
+    it("shows a count's key blank too while its area is on its way, not the English form", async () => {
+      TABLES.en_US.mall.mall_cart = '@n carts';
+      TABLES.en_US.mall['mall_cart#one'] = '@n cart';
+      try {
+        await m.Translations.ensureArea('en_US', 'mall');
+        await m.setLocale('zh_CN');
+        gated = true;
+        await m.loadFirstTexts(['mall'], firstTexts);
+        expect(m.trCount('mall_cart', { n: 1 })).toBe('');
+        await vi.waitFor(() => expect(gates.has('zh_CN/mall')).toBe(true));
+        gates.get('zh_CN/mall')!.resolve();
+        await vi.waitFor(() => expect(m.trCount('mall_cart', { n: 1 })).toBe('购物车'));
+      } finally {
+        delete TABLES.en_US.mall.mall_cart;
+        delete TABLES.en_US.mall['mall_cart#one'];
+      }
+    });
+
     it('keeps the areas wanted: a switch loads them whole, in the locale switched to only', async () => {
       await m.setLocale('zh_CN');
       await m.loadFirstTexts(['mall'], firstTexts);

@@ -320,6 +320,7 @@ class TranslationService {
     const locale = this.locale;
     if (!locale) return key;
     const own = this.text(key);
+    if (own === '') return own; // its area is on its way (see `text`)
     const name = this.#sourceOf(key, locale);
     if (name === null) return own;
     const form = pluralFormOf(name, count);
