@@ -46,6 +46,28 @@ describe('the garden live player', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  // Second, while the root has its two direct slots free (the first test let go of its own).
+  it('a video that refuses a fragment starts afresh from the next one and plays on', async () => {
+    await setLive(app.url, 'true');
+    await signInDemo(app.page, app.url);
+    const page = app.page;
+    await openPlayer(page);
+    await playing(page, HEAD_MS);
+    expect((await displays(page))[0]).toMatchObject({ appendErrors: 0, restarts: 0 });
+    // The next fragment is spoilt: its append fails and the element's media source is done for.
+    await spoilFragments(page, 1);
+    await pollPlayer(page, async () => (await displays(page))[0]!, (d) => d.appendErrors === 1 && d.restarts === 1 && d.sourceState === 'open', 20_000, 'the display does not start afresh');
+    await headMovesOn(page, 2, HEAD_MS);
+    expect(await state(page)).toBe('播放中');
+    expect(await text(page, 'garden-player-parent')).toBe('ZLM');
+    expect((await displays(page))[0]).toMatchObject({ errorCode: null, restarts: 1 });
+    // Let go of the root's slot for the next test.
+    await page.getByRole('button', { name: '停止' }).tap();
+    await expect.poll(() => state(page)).toBe('停了');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('three viewers form root → A → B → C, and B and C play on when A closes', async () => {
     await setLive(app.url, 'true');
     await signInDemo(app.page, app.url);
@@ -70,24 +92,6 @@ describe('the garden live player', () => {
       await headMovesOn(page, 2, HEAD_MS);
       expect(await state(page)).toBe('播放中');
     }
-  });
-
-  it('a video that refuses a fragment starts afresh from the next one and plays on', async () => {
-    await setLive(app.url, 'true');
-    await signInDemo(app.page, app.url);
-    const page = app.page;
-    await openPlayer(page);
-    await playing(page, HEAD_MS);
-    expect((await displays(page))[0]).toMatchObject({ appendErrors: 0, restarts: 0 });
-    // The next fragment is spoilt: its append fails and the element's media source is done for.
-    await spoilFragments(page, 1);
-    await pollPlayer(page, async () => (await displays(page))[0]!, (d) => d.appendErrors === 1 && d.restarts === 1 && d.sourceState === 'open', 20_000, 'the display does not start afresh');
-    await headMovesOn(page, 2, HEAD_MS);
-    expect(await state(page)).toBe('播放中');
-    expect(await text(page, 'garden-player-parent')).toBe('ZLM');
-    expect((await displays(page))[0]).toMatchObject({ errorCode: null, restarts: 1 });
-    expect(app.pageErrors).toEqual([]);
-    expect(app.consoleErrors).toEqual([]);
   });
 
   it('a closed camera falls back to HLS', async () => {
