@@ -15,6 +15,8 @@ export const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-featu
 
 /** The player's log lines ("[garden] …") of each page that opened the player. */
 const logs = new WeakMap<Page, string[]>();
+/** The last state each page's displays were seen in while a poll waited (a failed start disposes them). */
+const lastSeen = new WeakMap<Page, MseDiagnostics[]>();
 
 export async function openPlayer(page: Page): Promise<void> {
   if (!logs.has(page)) {
@@ -57,7 +59,8 @@ export async function playerReport(page: Page): Promise<string> {
       return `readyState ${v.readyState}, networkState ${v.networkState}, paused ${v.paused}, currentTime ${v.currentTime.toFixed(2)}, buffered [${ranges.join(', ')}], error ${v.error?.code ?? '-'} ${v.error?.message ?? ''}, frames ${q.totalVideoFrames} (dropped ${q.droppedVideoFrames})`;
     })
     .catch((e: unknown) => `page gone: ${String(e)}`);
-  const shown = await displays(page).catch(() => []);
+  const now = await displays(page).catch(() => []);
+  const shown = now.length > 0 ? now : (lastSeen.get(page) ?? []);
   const state = await page
     .getByTestId('garden-player-state')
     .textContent({ timeout: 1000 })
@@ -68,7 +71,16 @@ export async function playerReport(page: Page): Promise<string> {
 /** Polls `read` until `check` holds within `timeout`; a failure carries the page's player report. */
 export async function pollPlayer<T>(page: Page, read: () => Promise<T>, check: (value: T) => boolean, timeout: number, what: string): Promise<void> {
   try {
-    await expect.poll(async () => check(await read()), { timeout }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const seen = await displays(page).catch(() => []);
+          if (seen.length > 0) lastSeen.set(page, seen);
+          return check(await read());
+        },
+        { timeout },
+      )
+      .toBe(true);
   } catch (e) {
     throw new Error(`${what}: ${String(e)}\n${await playerReport(page)}`, { cause: e });
   }

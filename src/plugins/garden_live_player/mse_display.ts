@@ -80,6 +80,8 @@ export interface MseDiagnostics {
   playRejected: string | null;
   presentedFrames: number;
   lastPresentedAt: number | null;
+  /** When each first step happened, milliseconds after the display was made (null: not yet). */
+  steps: { sourceOpen: number | null; buffer: number | null; fragment: number | null; seek: number | null; play: number | null; frame: number | null };
 }
 
 /** One media source on the element, with its buffer once the init segment is known. */
@@ -122,12 +124,15 @@ export class MseDisplay implements FrameDisplay {
   #restarts = 0;
   #lastError: string | null = null;
   #playRejected: string | null = null;
+  readonly #madeAt: number;
+  readonly #steps: MseDiagnostics['steps'] = { sourceOpen: null, buffer: null, fragment: null, seek: null, play: null, frame: null };
 
   constructor(
     readonly id: number,
     onSize: (width: number, height: number) => void,
     private readonly env: MseEnv = browserMseEnv,
   ) {
+    this.#madeAt = env.now();
     const v = env.createVideo();
     v.muted = true;
     v.playsInline = true;
@@ -149,9 +154,20 @@ export class MseDisplay implements FrameDisplay {
     const source = this.env.createMediaSource();
     const listeners = new AbortController();
     const pipe: Pipeline = { source, url: this.env.objectUrl(source), buffer: null, type: null, appendedInit: null, broken: false, listeners };
-    source.addEventListener('sourceopen', () => this.#open(), { once: true, signal: listeners.signal });
+    source.addEventListener(
+      'sourceopen',
+      () => {
+        this.#step('sourceOpen');
+        this.#open();
+      },
+      { once: true, signal: listeners.signal },
+    );
     this.video.src = pipe.url;
     return pipe;
+  }
+
+  #step(name: keyof MseDiagnostics['steps']): void {
+    this.#steps[name] ??= Math.round(this.env.now() - this.#madeAt);
   }
 
   #open(): void {
@@ -165,6 +181,7 @@ export class MseDisplay implements FrameDisplay {
       b.addEventListener('error', () => this.#fail('an append failed'), { signal: p.listeners.signal });
       p.buffer = b;
       p.type = type;
+      this.#step('buffer');
     } catch (e) {
       // A stream this browser cannot decode shows nothing; the player's health check notices.
       this.#fail(`no buffer for ${type}: ${String(e)}`);
@@ -265,6 +282,7 @@ export class MseDisplay implements FrameDisplay {
       if (next === undefined) return;
       b.appendBuffer(next.data as Uint8Array<ArrayBuffer>);
       this.#appended++;
+      this.#step('fragment');
       this.#play();
     } catch (e) {
       if (e instanceof DOMException && e.name === 'QuotaExceededError' && b.buffered.length > 0 && v.currentTime - 1 > b.buffered.start(0)) {
@@ -309,6 +327,7 @@ export class MseDisplay implements FrameDisplay {
     }
     if (to !== null) {
       v.currentTime = to;
+      this.#step('seek');
       // A jump is not a frame shown: only the play head's own moves from here count.
       this.#lastHead = to;
     }
@@ -331,6 +350,7 @@ export class MseDisplay implements FrameDisplay {
       () => {
         this.#playPending = false;
         this.#playRejected = null;
+        this.#step('play');
       },
       (e: unknown) => {
         // Tried again at the next tick.
@@ -354,6 +374,7 @@ export class MseDisplay implements FrameDisplay {
     this.#presentedFrames = Math.max(this.#presentedFrames + 1, frames);
     this.#lastHead = t;
     this.#lastPresentedAt = this.env.now();
+    this.#step('frame');
     this.#failedStarts = 0;
     this.#restartWait = 0;
   }
@@ -383,6 +404,7 @@ export class MseDisplay implements FrameDisplay {
       playRejected: this.#playRejected,
       presentedFrames: this.#presentedFrames,
       lastPresentedAt: this.#lastPresentedAt,
+      steps: { ...this.#steps },
     };
   }
 
