@@ -209,11 +209,20 @@ describe('the MSE display', () => {
     expect(video.currentTime).toBeGreaterThanOrEqual(T0 + 1);
     expect(video.currentTime).toBeLessThanOrEqual(T0 + 3);
     expect(video.paused).toBe(false);
-    // Jumps are not frames: nothing counts as shown until the element plays on by itself.
+    // The first frame is on screen once the element has the picture at its play head.
     expect(d.presented()).toEqual({ frames: 0, lastAt: null });
+    rig.now = 3000;
+    d.tick();
+    expect(d.presented()).toEqual({ frames: 1, lastAt: 3000 });
+    // Then only its own moves count: not a jump to the live edge, nor standing still.
+    sources[0]!.buffers[0]!.ranges = [[T0 + 1, T0 + 9]];
+    rig.now = 4000;
+    d.tick();
+    expect(video.currentTime).toBe(T0 + 8.5);
+    expect(d.presented().lastAt).toBe(3000);
     rig.now = 5000;
     video.playOn(0.1);
-    expect(d.presented()).toEqual({ frames: 1, lastAt: 5000 });
+    expect(d.presented()).toEqual({ frames: 2, lastAt: 5000 });
     rig.now = 9000;
     d.tick();
     expect(d.presented().lastAt).toBe(5000);

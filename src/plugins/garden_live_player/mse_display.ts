@@ -10,8 +10,9 @@
  * error that ends the media source, an init segment of another codec after a change of parent)
  * leaves a media source that refuses every later append, so the display starts afresh (a new
  * media source on the same element) from the next fragment, each beginning with a key frame.
- * What it reports as presented is the element's own play head moving on by itself, never the
- * fragments handed to it, so a frozen picture ages and the player's health check sees the stall.
+ * What it reports as presented is the element's first picture and then its own play head moving
+ * on by itself, never the fragments handed to it (nor a jump), so a frozen picture ages and the
+ * player's health check sees the stall.
  */
 import type { MediaUnit } from '../../util/garden_media_wire';
 import { sameBytes, type DisplayPresentation, type FrameDisplay } from './native_player_core';
@@ -140,6 +141,8 @@ export class MseDisplay implements FrameDisplay {
     const signal = this.#elementListeners.signal;
     v.addEventListener('resize', () => onSize(v.videoWidth, v.videoHeight), { signal });
     v.addEventListener('timeupdate', () => this.#watch(), { signal });
+    v.addEventListener('loadeddata', () => this.#watch(), { signal });
+    v.addEventListener('seeked', () => this.#watch(), { signal });
     // Metadata known, or the play head ran into a hole: put it where the picture is.
     v.addEventListener('loadedmetadata', () => this.#keepUp(), { signal });
     v.addEventListener('waiting', () => this.#keepUp(), { signal });
@@ -360,12 +363,16 @@ export class MseDisplay implements FrameDisplay {
     );
   }
 
-  /** Notes a play head that moved on by itself: a new frame on screen. */
+  /**
+   * Notes a new frame on screen: the first once the element has the picture at its play head
+   * (HAVE_CURRENT_DATA), then each time the play head moves on by itself.
+   */
   #watch(): void {
     const v = this.video;
     if (this.#disposed || this.#pipe.broken || v.seeking) return;
     const t = v.currentTime;
-    if (t <= this.#lastHead) {
+    const first = this.#lastPresentedAt === null && this.#pipe.buffer !== null && v.readyState >= 2;
+    if (!first && t <= this.#lastHead) {
       if (t < this.#lastHead - 1) this.#lastHead = t;
       return;
     }
