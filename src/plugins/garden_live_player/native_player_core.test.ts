@@ -256,6 +256,27 @@ describe('the native-player core and what its children and its screen get', () =
     await b.core.call('dispose', { id: b.id });
   });
 
+  it('sends the init segment again before the next fragment when the channel refused it', async () => {
+    timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    // The root's channel refuses its first message (one that says open a moment too early).
+    const refusing: PeerTransportFactory = (opts) => {
+      const t = net.factory(opts);
+      let sent = 0;
+      return { send: (d) => sent++ > 0 && t.send(d), bufferedBytes: () => t.bufferedBytes(), close: () => t.close(), createOffer: () => t.createOffer(), localDescription: () => t.localDescription(), setAnswer: (x) => t.setAnswer(x), acceptOffer: (x) => t.acceptOffer(x), addCandidate: (c, m) => t.addCandidate(c, m) };
+    };
+    const r = root(refusing);
+    const a = viewer(net);
+    a.id = Number(await a.core.call('create', {}));
+    await linkUp(a, 'p1', r.answer);
+    await wait(() => has(a, 'state', 'p1'));
+    r.fanout.push(unit(1));
+    r.fanout.push(unit(2));
+    await wait(() => a.got.length >= 3);
+    expect(a.got).toEqual([`init${INIT.length}`, 'f1', 'f2']);
+    await a.core.call('dispose', { id: a.id });
+  });
+
   it('ages the picture and holds the first frame back while the screen shows nothing, fragments arriving or not', async () => {
     timers = new FakeTimers(0);
     const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });

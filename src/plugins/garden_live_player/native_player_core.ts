@@ -370,19 +370,25 @@ export class NativePlayerCore {
     for (const unit of up.units) this.#present(player, up, unit);
   }
 
-  #send(child: ChildPeer, messages: Uint8Array[]): void {
+  /** Sends messages to a child; false when its channel refused one. */
+  #send(child: ChildPeer, messages: Uint8Array[]): boolean {
     const now = this.seams.clock.now();
-    for (const msg of messages) if (child.transport.send(msg)) child.rate.add(now, msg.length);
+    let all = true;
+    for (const msg of messages) {
+      if (child.transport.send(msg)) child.rate.add(now, msg.length);
+      else all = false;
+    }
+    return all;
   }
 
   /**
    * The init segment of the shown peer, to a child that does not have it yet: a child that opened
-   * before this player had a picture, or whose parent's picture now comes with another init.
+   * before this player had a picture, whose channel refused the init (it is sent again with the
+   * next fragment), or whose parent's picture now comes with another init.
    */
   #sendInit(child: ChildPeer, up: UpPeer): void {
     if (up.init === null || sameBytes(child.init, up.init)) return;
-    this.#send(child, child.sender.messagesOf({ kind: MediaKind.Init, fragment: 0, cameraTimeMs: 0, frames: 0, data: up.init }));
-    child.init = up.init;
+    if (this.#send(child, child.sender.messagesOf({ kind: MediaKind.Init, fragment: 0, cameraTimeMs: 0, frames: 0, data: up.init }))) child.init = up.init;
   }
 
   #forwardFragment(player: CorePlayer, up: UpPeer, unit: MediaUnit): void {
