@@ -2,12 +2,12 @@
 // stand-in, every packet on this machine (loopback peers, no mDNS names): a viewer plays a camera
 // straight from the root through WebRTC and Media Source Extensions; three viewers on three
 // phones form root → A → B → C, and closing A's page keeps B and C playing; a closed camera ends
-// in the HLS fallback.
+// in the HLS fallback; a video whose append fails starts afresh and plays on.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { LOOPBACK, camera, openPlayer, playHead, playing, state, text } from './support/garden_player';
+import { LOOPBACK, camera, displays, headMovesOn, openPlayer, playing, pollPlayer, spoilFragments, state, text } from './support/garden_player';
 import { signInDemo, signedInPage } from './support/tongue_screens';
 
 async function setLive(url: string, live: string | null): Promise<void> {
@@ -37,12 +37,33 @@ describe('the garden live player', () => {
     await app.page.screenshot({ path: 'test-results/garden_live_player/playing.png' });
     // A switch to mobile data re-joins the room on the new network; the picture goes on.
     await app.page.getByRole('button', { name: '流量' }).tap();
-    const head = await playHead(app.page);
-    await expect.poll(() => playHead(app.page), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+    await headMovesOn(app.page, 2, HEAD_MS);
     expect(await state(app.page)).toBe('播放中');
     // Stopping lets go of the root at once (a vanished phone's slot frees only when its link times out).
     await app.page.getByRole('button', { name: '停止' }).tap();
     await expect.poll(() => state(app.page)).toBe('停了');
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  // Second, while the root has its two direct slots free (the first test let go of its own).
+  it('a video that refuses a fragment starts afresh from the next one and plays on', async () => {
+    await setLive(app.url, 'true');
+    await signInDemo(app.page, app.url);
+    const page = app.page;
+    await openPlayer(page);
+    await playing(page, HEAD_MS);
+    expect((await displays(page))[0]).toMatchObject({ appendErrors: 0, restarts: 0 });
+    // The next fragment is spoilt: its append fails and the element's media source is done for.
+    await spoilFragments(page, 1);
+    await pollPlayer(page, async () => (await displays(page))[0]!, (d) => d.appendErrors === 1 && d.restarts === 1 && d.sourceState === 'open', 20_000, 'the display does not start afresh');
+    await headMovesOn(page, 2, HEAD_MS);
+    expect(await state(page)).toBe('播放中');
+    expect(await text(page, 'garden-player-parent')).toBe('ZLM');
+    expect((await displays(page))[0]).toMatchObject({ errorCode: null, restarts: 1 });
+    // Let go of the root's slot for the next test.
+    await page.getByRole('button', { name: '停止' }).tap();
+    await expect.poll(() => state(page)).toBe('停了');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
@@ -68,8 +89,7 @@ describe('the garden live player', () => {
     await a.close();
     await expect.poll(() => text(b, 'garden-player-parent'), { timeout: 15_000 }).toBe('ZLM');
     for (const page of [b, c]) {
-      const head = await playHead(page);
-      await expect.poll(() => playHead(page), { timeout: 20_000 }).toBeGreaterThan(head + 2);
+      await headMovesOn(page, 2, HEAD_MS);
       expect(await state(page)).toBe('播放中');
     }
   });

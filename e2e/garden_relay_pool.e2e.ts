@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
-import { LOOPBACK, camera, openPlayer, playHead, playing, state, text } from './support/garden_player';
+import { LOOPBACK, camera, headMovesOn, openPlayer, playing, state, text } from './support/garden_player';
 import { signInAs, signInDemo, signedInPage, SPOUSE } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 
@@ -79,8 +79,7 @@ describe('the garden relay pool', () => {
     // links measure better: on a loaded machine the first viewer's link can measure too poor to
     // choose. Either way it stays on a peer link, never HLS ("-").
     await expect.poll(() => text(viewer, 'garden-player-parent'), { timeout: 15_000 }).toBeOneOf([firstRoom, 'ZLM']);
-    const head = await playHead(viewer);
-    await expect.poll(() => playHead(viewer), { timeout: 45_000 }).toBeGreaterThan(head + 2);
+    await headMovesOn(viewer, 2, HEAD_MS);
     expect(await state(viewer)).toBe('播放中');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);

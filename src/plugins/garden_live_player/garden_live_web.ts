@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { ChannelAnswer, ChannelMap, GardenLivePlayerPlugin } from './garden_live_channel';
-import { HEVC_TYPE, MseDisplay } from './mse_display';
+import { HEVC_TYPE, MseDisplay, gardenMseDisplays, gardenMseFaults, type MseDiagnostics } from './mse_display';
 import { NativePlayerCore, systemCoreClock } from './native_player_core';
 import { rtcTransportFactory, type PeerConnectionCtor } from './peer_transport';
 
@@ -88,6 +88,29 @@ export class GardenLivePlayerWeb extends WebPlugin {
   linkStats = (a: ChannelMap): Promise<ChannelAnswer> => this.#call('linkStats', a);
   childStats = (a: ChannelMap): Promise<ChannelAnswer> => this.#call('childStats', a);
 }
+
+// ---- test mode: what browser tests read and set ------------------------------------------------
+
+/** What browser tests reach in test mode (`window.__quillan.gardenPlayer`). */
+export interface GardenPlayerTestHook {
+  /** The state of every video display of this page. */
+  displays(): MseDiagnostics[];
+  /** Spoils the next `n` fragments handed to a display, so that their appends fail. */
+  spoilFragments(n: number): void;
+}
+
+function installTestHook(): void {
+  if (typeof window === 'undefined' || !window.__QUILLAN_TEST__) return;
+  const hook: GardenPlayerTestHook = {
+    displays: () => [...gardenMseDisplays].map((d) => d.diagnostics()),
+    spoilFragments: (n) => void (gardenMseFaults.spoilNext = n),
+  };
+  const w = window as unknown as { __quillan?: Record<string, unknown> };
+  if (w.__quillan) w.__quillan.gardenPlayer = hook;
+  else w.__quillan = { gardenPlayer: hook };
+}
+
+installTestHook();
 
 // The web half answers every method of the channel.
 export type GardenLiveWebMethods = Pick<GardenLivePlayerPlugin, keyof Omit<GardenLivePlayerPlugin, 'addListener'>>;

@@ -182,6 +182,140 @@ describe('the native-player core over simulated links', () => {
   });
 });
 
+describe('the native-player core and what its children and its screen get', () => {
+  let timers: FakeTimers;
+  const clock = (): CoreSeams['clock'] => ({ now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) });
+
+  /** A viewer whose display records what it is given and, when `screen` is set, tells what it shows. */
+  function viewer(net: SimulatedNetwork, screen: { lastAt: number | null } | null = null): Side & { got: string[] } {
+    const events: NativeMap[] = [];
+    const got: string[] = [];
+    const core = new NativePlayerCore({
+      transport: net.factory,
+      clock: clock(),
+      network: () => 'wifi',
+      hevc: () => 'none',
+      emit: (e) => events.push(e),
+      display: () => ({
+        init: (d) => void got.push(`init${d.length}`),
+        fragment: (u) => void got.push(`f${u.fragment}`),
+        setAudio: () => {},
+        dispose: () => {},
+        ...(screen === null ? {} : { presented: () => ({ frames: 0, lastAt: screen.lastAt }) }),
+      }),
+    });
+    return { core, events, shown: [], id: 0, got };
+  }
+
+  async function wait(cond: () => boolean): Promise<void> {
+    for (let i = 0; i < 300 && !cond(); i++) await timers.advance(10);
+    expect(cond()).toBe(true);
+  }
+
+  async function linkUp(child: Side, peer: string, answer: (offer: string) => Promise<string>): Promise<void> {
+    await child.core.call('peerCreate', { id: child.id, peer, up: true, probe: false, ice: [] });
+    await child.core.call('peerOffer', { id: child.id, peer });
+    await wait(() => has(child, 'gathering', peer));
+    const offer = String(await child.core.call('peerLocal', { id: child.id, peer }));
+    const answering = answer(offer);
+    for (let i = 0; i < 10; i++) await timers.advance(1);
+    await child.core.call('peerSetAnswer', { id: child.id, peer, sdp: await answering });
+  }
+
+  const answerAs = (parent: Side, cpeer: string) => async (offer: string): Promise<string> => {
+    await parent.core.call('peerCreate', { id: parent.id, peer: cpeer, up: false, probe: false, ice: [] });
+    await parent.core.call('peerAnswer', { id: parent.id, peer: cpeer, sdp: offer });
+    await wait(() => has(parent, 'gathering', cpeer));
+    return String(await parent.core.call('peerLocal', { id: parent.id, peer: cpeer }));
+  };
+
+  it('sends the init segment before the first fragment to a child whose channel opened before its parent had a picture', async () => {
+    timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    const r = root(net.factory);
+    const a = viewer(net);
+    const b = viewer(net);
+    a.id = Number(await a.core.call('create', {}));
+    b.id = Number(await b.core.call('create', {}));
+    // B's channel to A opens while A shows nothing yet.
+    await linkUp(b, 'p1', answerAs(a, 'c1'));
+    let started = 0;
+    for (let i = 0; i < 300 && started === 0; i++) {
+      await timers.advance(10);
+      started = Number(((await a.core.call('status', { id: a.id })) as NativeMap)['startedChildren']);
+    }
+    expect(started).toBe(1);
+    expect(b.got).toEqual([]);
+    await linkUp(a, 'p2', r.answer);
+    await wait(() => has(a, 'state', 'p2'));
+    r.fanout.push(unit(1));
+    r.fanout.push(unit(2));
+    await wait(() => b.got.length >= 3);
+    expect(b.got).toEqual([`init${INIT.length}`, 'f1', 'f2']);
+    await a.core.call('dispose', { id: a.id });
+    await b.core.call('dispose', { id: b.id });
+  });
+
+  it('sends the init segment again before the next fragment when the channel refused it', async () => {
+    timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    // The root's channel refuses its first message (one that says open a moment too early).
+    const refusing: PeerTransportFactory = (opts) => {
+      const t = net.factory(opts);
+      let sent = 0;
+      return { send: (d) => sent++ > 0 && t.send(d), bufferedBytes: () => t.bufferedBytes(), close: () => t.close(), createOffer: () => t.createOffer(), localDescription: () => t.localDescription(), setAnswer: (x) => t.setAnswer(x), acceptOffer: (x) => t.acceptOffer(x), addCandidate: (c, m) => t.addCandidate(c, m) };
+    };
+    const r = root(refusing);
+    const a = viewer(net);
+    a.id = Number(await a.core.call('create', {}));
+    await linkUp(a, 'p1', r.answer);
+    await wait(() => has(a, 'state', 'p1'));
+    r.fanout.push(unit(1));
+    r.fanout.push(unit(2));
+    await wait(() => a.got.length >= 3);
+    expect(a.got).toEqual([`init${INIT.length}`, 'f1', 'f2']);
+    await a.core.call('dispose', { id: a.id });
+  });
+
+  it('ages the picture and holds the first frame back while the screen shows nothing, fragments arriving or not', async () => {
+    timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    const r = root(net.factory);
+    const screen: { lastAt: number | null } = { lastAt: null };
+    const a = viewer(net, screen);
+    a.id = Number(await a.core.call('create', {}));
+    await linkUp(a, 'p1', r.answer);
+    await wait(() => has(a, 'state', 'p1'));
+    r.fanout.push(unit(1));
+    await wait(() => a.got.includes('f1'));
+    const fedAt = timers.now;
+    await timers.advance(600);
+    expect(has(a, 'keyframe')).toBe(true);
+    expect(has(a, 'firstFrame') || has(a, 'preview')).toBe(false);
+    const age = async (): Promise<number> => Number(((await a.core.call('status', { id: a.id })) as NativeMap)['displayAgeMs']);
+    expect(await age()).toBe(timers.now - fedAt);
+    // The screen shows its first frame: "preview" and "firstFrame" follow at the next tick.
+    screen.lastAt = timers.now;
+    await timers.advance(250);
+    expect(a.events.filter((e) => e['type'] === 'preview' || e['type'] === 'firstFrame').map((e) => e['type'])).toEqual(['preview', 'firstFrame']);
+    // Then it freezes while fragments keep coming: the picture on screen ages all the same.
+    const frozenAt = screen.lastAt;
+    for (let n = 2; n <= 7; n++) {
+      r.fanout.push(unit(n));
+      r.fanout.heartbeat(n * 1000);
+      await timers.advance(1000);
+    }
+    expect(a.got).toContain('f7');
+    expect(await age()).toBe(timers.now - frozenAt);
+    const stats = (await a.core.call('linkStats', { id: a.id, peer: 'p1' })) as NativeMap;
+    expect(Number(stats['decodedAgeMs'])).toBeLessThan(1000);
+    // It shows frames again: the age is the screen's.
+    screen.lastAt = timers.now - 40;
+    expect(await age()).toBeLessThan(1000);
+    await a.core.call('dispose', { id: a.id });
+  });
+});
+
 describe('the native-player core over real WebRTC on this machine', () => {
   const Ctor = RTCPeerConnection as unknown as PeerConnectionCtor;
   const factory = rtcTransportFactory(Ctor);

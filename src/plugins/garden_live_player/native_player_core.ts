@@ -13,12 +13,26 @@ import type { PeerTransport, PeerTransportFactory } from './peer_transport';
 
 export type NativeMap = Record<string, unknown>;
 
+/** What a display really shows: frames presented so far, and when the newest went on screen (core clock). */
+export interface DisplayPresentation {
+  frames: number;
+  lastAt: number | null;
+}
+
 /** Where one viewer player's picture goes. */
 export interface FrameDisplay {
   init(data: Uint8Array): void;
   fragment(unit: MediaUnit): void;
   setAudio(on: boolean): void;
   dispose(): void;
+  /**
+   * A display that can tell what it shows (a video element) reports it here; the age of the
+   * picture on screen and the first-frame events then follow the screen, not the fragments
+   * handed to it. A display without it (an off-screen counter) counts a fragment as shown.
+   */
+  presented?(): DisplayPresentation;
+  /** Called on the core's tick (250 ms) while the player lives. */
+  tick?(): void;
 }
 
 export interface CoreClock {
@@ -101,6 +115,8 @@ class ChildPeer {
   readonly kind = 'child';
   readonly sender = new MediaSender();
   readonly rate = new RateWindow();
+  /** The init segment this child was sent; a fragment never goes before one. */
+  init: Uint8Array | null = null;
   started = false;
   skipping = false;
   overSince: number | null = null;
@@ -116,7 +132,10 @@ class CorePlayer {
   readonly peers = new Map<string, UpPeer | ChildPeer>();
   shown: UpPeer | null = null;
   lastShownFragment = -1;
-  displayInitDone = false;
+  /** The init segment the display has; a new parent's differing one goes to it too. */
+  displayInit: Uint8Array | null = null;
+  /** When the display got its first fragment (core clock). */
+  displayFedAt: number | null = null;
   keySent = false;
   firstFrameSent = false;
   relayFrames = 0;
@@ -131,6 +150,14 @@ class CorePlayer {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Whether two byte strings (an init segment and another) are the same. */
+export function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export class NativePlayerCore {
   readonly #players = new Map<number, CorePlayer>();
@@ -279,7 +306,7 @@ export class NativePlayerCore {
     }
     const whole = up.assembler.take(m, now, data.length);
     if (m.kind === MediaKind.Heartbeat) {
-      if (player.shown === up) this.#forward(player, (c) => [c.sender.heartbeat(m.fragment, m.cameraTimeMs)]);
+      if (player.shown === up) this.#forwardHeartbeat(player, m.fragment, m.cameraTimeMs);
       return;
     }
     if (whole === null) return;
@@ -307,24 +334,32 @@ export class NativePlayerCore {
   /** Puts a fragment of the shown peer on screen (never one already shown) and passes it on. */
   #present(player: CorePlayer, up: UpPeer, unit: MediaUnit): void {
     if (unit.fragment <= player.lastShownFragment) return;
-    if (!player.displayInitDone && up.init !== null) {
-      player.display?.init(up.init);
-      player.displayInitDone = true;
+    const display = player.display;
+    if (display !== null) {
+      if (up.init !== null && !sameBytes(player.displayInit, up.init)) {
+        display.init(up.init);
+        player.displayInit = up.init;
+      }
+      display.fragment(unit);
+      player.displayFedAt ??= this.seams.clock.now();
     }
-    player.display?.fragment(unit);
     player.lastShownFragment = unit.fragment;
     player.relayFrames++;
-    this.#forward(player, (c) => c.sender.messagesOf(unit), true);
+    this.#forwardFragment(player, up, unit);
     if (!player.keySent) {
       player.keySent = true;
       this.#emit(player.id, null, 'keyframe');
     }
-    if (!player.firstFrameSent) {
-      // One fragment holds a second of frames: the first frame shows with a second buffered.
-      player.firstFrameSent = true;
-      this.#emit(player.id, null, 'preview');
-      this.#emit(player.id, null, 'firstFrame');
-    }
+    // A display that tells what it shows has its first frame when the screen shows it.
+    if (display?.presented === undefined) this.#firstFrame(player);
+  }
+
+  #firstFrame(player: CorePlayer): void {
+    if (player.firstFrameSent) return;
+    // One fragment holds a second of frames: the first frame shows with a second buffered.
+    player.firstFrameSent = true;
+    this.#emit(player.id, null, 'preview');
+    this.#emit(player.id, null, 'firstFrame');
   }
 
   /** Shows this peer from now on, continuing the picture by fragment number. */
@@ -335,20 +370,45 @@ export class NativePlayerCore {
     for (const unit of up.units) this.#present(player, up, unit);
   }
 
-  #forward(player: CorePlayer, messages: (c: ChildPeer) => Uint8Array[], isFragment = false): void {
+  /** Sends messages to a child; false when its channel refused one. */
+  #send(child: ChildPeer, messages: Uint8Array[]): boolean {
+    const now = this.seams.clock.now();
+    let all = true;
+    for (const msg of messages) {
+      if (child.transport.send(msg)) child.rate.add(now, msg.length);
+      else all = false;
+    }
+    return all;
+  }
+
+  /**
+   * The init segment of the shown peer, to a child that does not have it yet: a child that opened
+   * before this player had a picture, whose channel refused the init (it is sent again with the
+   * next fragment), or whose parent's picture now comes with another init.
+   */
+  #sendInit(child: ChildPeer, up: UpPeer): void {
+    if (up.init === null || sameBytes(child.init, up.init)) return;
+    if (this.#send(child, child.sender.messagesOf({ kind: MediaKind.Init, fragment: 0, cameraTimeMs: 0, frames: 0, data: up.init }))) child.init = up.init;
+  }
+
+  #forwardFragment(player: CorePlayer, up: UpPeer, unit: MediaUnit): void {
     for (const peer of player.peers.values()) {
       if (!(peer instanceof ChildPeer) || !peer.started) continue;
-      if (isFragment && peer.transport.bufferedBytes() > CHILD_SKIP_BYTES) {
+      if (peer.transport.bufferedBytes() > CHILD_SKIP_BYTES) {
         peer.skipping = true;
         player.skippedFrames++;
         continue;
       }
-      if (isFragment) peer.skipping = false;
-      const now = this.seams.clock.now();
-      for (const msg of messages(peer)) {
-        if (peer.transport.send(msg)) peer.rate.add(now, msg.length);
-      }
-      if (isFragment) player.relaySent++;
+      peer.skipping = false;
+      this.#sendInit(peer, up);
+      this.#send(peer, peer.sender.messagesOf(unit));
+      player.relaySent++;
+    }
+  }
+
+  #forwardHeartbeat(player: CorePlayer, fragment: number, cameraTimeMs: number): void {
+    for (const peer of player.peers.values()) {
+      if (peer instanceof ChildPeer && peer.started) this.#send(peer, [peer.sender.heartbeat(fragment, cameraTimeMs)]);
     }
   }
 
@@ -358,20 +418,22 @@ export class NativePlayerCore {
     child.started = true;
     child.goodSince = this.seams.clock.now();
     player.startedChildren++;
+    // Without a picture yet the child gets the init segment with the first fragment forwarded.
     const up = player.shown;
-    if (up === null) return;
-    const now = this.seams.clock.now();
-    const send = (msgs: Uint8Array[]): void => {
-      for (const msg of msgs) if (child.transport.send(msg)) child.rate.add(now, msg.length);
-    };
-    if (up.init !== null) send(child.sender.messagesOf({ kind: MediaKind.Init, fragment: 0, cameraTimeMs: 0, frames: 0, data: up.init }));
+    if (up === null || up.init === null) return;
+    this.#sendInit(child, up);
     const newest = up.units[up.units.length - 1];
-    if (newest !== undefined) send(child.sender.messagesOf(newest));
+    if (newest !== undefined) this.#send(child, child.sender.messagesOf(newest));
   }
 
   #onTick(): void {
     const now = this.seams.clock.now();
     for (const player of this.#players.values()) {
+      const display = player.display;
+      if (display !== null) {
+        display.tick?.();
+        if (player.displayFedAt !== null && (display.presented?.().lastAt ?? null) !== null) this.#firstFrame(player);
+      }
       const streamBps = player.shown?.rate.bps(now) ?? 0;
       for (const peer of player.peers.values()) {
         if (peer instanceof UpPeer) {
@@ -449,6 +511,10 @@ export class NativePlayerCore {
     if (shown !== null) {
       shown.timeline.advance(now);
       age = shown.timeline.lastPresentedAt === null ? now : Math.max(0, Math.round(now - shown.timeline.lastPresentedAt));
+      // The picture on screen is as old as the screen says: a display that got fragments and
+      // froze, or never showed one, ages from its last frame (or its first fragment) on.
+      const screen = player.display?.presented?.();
+      if (screen !== undefined && player.displayFedAt !== null) age = Math.max(age, Math.round(now - (screen.lastAt ?? player.displayFedAt)));
     }
     return {
       streamBps: shown?.rate.bps(now) ?? 0,
