@@ -14,6 +14,7 @@
 // Run with `npm run bench -- garden_tree_real`, or `npx tsx bench/garden_tree_real.bench.ts`.
 // BENCH_REAL_VIEWERS and BENCH_REAL_MINUTES make it smaller for a quick look; BENCH_REAL_VERBOSE
 // prints the run's progress every 30 s.
+import { cleanup as endPeerThreads } from 'node-datachannel';
 import { TREE_SIM_DEFAULTS, runTreeSim } from './support/garden_tree_sim';
 import { TREE_REAL_DEFAULTS, runTreeReal, simOptionsLike, type TreeRealFigures } from './support/garden_tree_real';
 import { percentile, printBudgetHeader, printBudgets, runBenchWhenMain, writeResults, type Budget } from './support/report';
@@ -79,4 +80,13 @@ async function main(): Promise<number> {
   return failed.length;
 }
 
-await runBenchWhenMain(import.meta.url, main);
+await runBenchWhenMain(import.meta.url, async () => {
+  try {
+    return await main();
+  } finally {
+    // node-datachannel's native threads keep the process up after every peer has closed: once the
+    // exit code is set, the process ends.
+    endPeerThreads();
+    setTimeout(() => process.exit(), 1000).unref();
+  }
+});
