@@ -230,10 +230,11 @@ describe('garden_unit_page', () => {
 
 describe('garden_tree_real', () => {
   it.each([
-    ['real links that carry a third less between viewers than simulated ones', { real: 0.3, simulated: 0.45 }, ['offload, real − simulated']],
-    ['real links that carry more than the simulation believes', { real: 0.6, simulated: 0.45 }, ['offload, real − simulated']],
-  ])('passes a run close to its simulation and fails %s', (_label, diverged, expected) => {
-    expect(failing(gardenTreeRealBudgets({ real: 0.42, simulated: 0.45 }))).toEqual([]);
+    ['real links that carry a third less between viewers than simulated ones', { real: [0.3], simulated: [0.3, 0.45, 0.8] }, ['offload, real − simulated']],
+    ['real links that carry more than the simulation believes', { real: [0.6, 0.62, 0.2], simulated: [0.3, 0.45, 0.8] }, ['offload, real − simulated']],
+  ])('passes runs close to their simulation and fails %s', (_label, diverged, expected) => {
+    // Seeds spread widely; the medians are compared, so one unlucky seed does not decide.
+    expect(failing(gardenTreeRealBudgets({ real: [0.42], simulated: [0.3, 0.45, 0.8] }))).toEqual([]);
     expect(failing(gardenTreeRealBudgets(diverged))).toEqual(expected);
   });
 });

@@ -86,7 +86,7 @@ describe('the real-link verdict', () => {
     const again = await runTreeSim(opts);
     const diverged = await runTreeSim({ ...opts, consent: 0 });
     expect(sim.offload).toBeGreaterThan(0.1);
-    expect(gardenTreeRealBudgets({ real: again.offload, simulated: sim.offload }).every(withinBudget)).toBe(true);
-    expect(gardenTreeRealBudgets({ real: diverged.offload, simulated: sim.offload }).map(withinBudget)).toEqual([false]);
+    expect(gardenTreeRealBudgets({ real: [again.offload], simulated: [sim.offload] }).every(withinBudget)).toBe(true);
+    expect(gardenTreeRealBudgets({ real: [diverged.offload], simulated: [sim.offload] }).map(withinBudget)).toEqual([false]);
   }, 120_000);
 });
