@@ -8,9 +8,9 @@
 // latency and loss this run measured and the rendition's fragment size, at SIM_SEEDS seeds.
 //
 // Budget: |median offload of the real runs − median offload of the simulated seeds| ≤
-// OFFLOAD_GAP_BUDGET. Printed beside it: the link shape
-// measured (one-way delay of a message between two viewers, loss, time to open a link), the
-// simulation with its default link shape, and what the run cost the machine (CPU, memory, peers).
+// OFFLOAD_GAP_BUDGET. Printed beside it: the link shape measured (one-way delay of a message
+// between two viewers, loss, time to open a link), the simulation with a phone's Wi-Fi link
+// (15 ms, 0.2 % loss), and what the run cost the machine (CPU, memory, peers).
 //
 // Run with `npm run bench -- garden_tree_real`, or `npx tsx bench/garden_tree_real.bench.ts`.
 // BENCH_REAL_VIEWERS and BENCH_REAL_MINUTES make it smaller for a quick look; BENCH_REAL_RUNS runs
@@ -29,6 +29,8 @@ const OFFLOAD_GAP_BUDGET = 0.1;
  */
 const SIM_SEEDS = Math.max(1, Number(process.env.BENCH_REAL_SIM_SEEDS ?? 9));
 const REAL_RUNS = Math.max(1, Number(process.env.BENCH_REAL_RUNS ?? 1));
+/** The link the simulation assumed before it took the measured one: phones a Wi-Fi hop apart. */
+const PHONE_LINK = { latencyMs: 15, loss: 0.002 };
 const VIEWERS = Math.max(10, Number(process.env.BENCH_REAL_VIEWERS ?? TREE_REAL_DEFAULTS.viewers));
 const MINUTES = Math.max(1, Number(process.env.BENCH_REAL_MINUTES ?? TREE_REAL_DEFAULTS.durationMs / 60_000));
 
@@ -67,7 +69,7 @@ async function main(): Promise<number> {
   const sims = [];
   const simsDefault = [];
   for (const seed of seeds) sims.push(await runTreeSim({ ...simOpts, seed }));
-  for (const seed of seeds) simsDefault.push(await runTreeSim({ ...simOpts, seed, link: TREE_SIM_DEFAULTS.link }));
+  for (const seed of seeds) simsDefault.push(await runTreeSim({ ...simOpts, seed, link: PHONE_LINK }));
   const sim = sims[0]!;
   const simDefault = simsDefault[0]!;
   const { link, machine } = real;
@@ -78,8 +80,9 @@ async function main(): Promise<number> {
   console.log(`  bytes received (second half): from viewers ${real.bytes.viewers}, from the root ${real.bytes.root}, over HLS ${real.bytes.hls}`);
   for (const other of reals.slice(1)) console.log(describeRun('real again', other));
   console.log(describeRun(`simulated, measured links (${simOpts.link.latencyMs} ms, loss ${simOpts.link.loss}), seed ${opts.seed}`, sim));
-  console.log(describeRun(`simulated, default links (${TREE_SIM_DEFAULTS.link.latencyMs} ms, loss ${TREE_SIM_DEFAULTS.link.loss}), seed ${opts.seed}`, simDefault));
-  console.log(`  offload over seeds ${seeds[0]}–${seeds[seeds.length - 1]}: measured links ${range(sims.map((x) => x.offload))}; default links ${range(simsDefault.map((x) => x.offload))}`);
+  console.log(describeRun(`simulated, phone links (${PHONE_LINK.latencyMs} ms, loss ${PHONE_LINK.loss}), seed ${opts.seed}`, simDefault));
+  console.log(`  the simulation's default link: ${TREE_SIM_DEFAULTS.link.latencyMs} ms, loss ${TREE_SIM_DEFAULTS.link.loss}`);
+  console.log(`  offload over seeds ${seeds[0]}–${seeds[seeds.length - 1]}: measured links ${range(sims.map((x) => x.offload))}; phone links ${range(simsDefault.map((x) => x.offload))}`);
   console.log(
     `  links measured between viewers: one-way delay p50 ${link.latencyMs.toFixed(1)} ms, mean ${link.meanMs.toFixed(1)} ms, p95 ${link.p95Ms.toFixed(1)} ms; loss ${link.loss.toFixed(5)} of ${link.messages} messages on ${link.links} links; a link opens ${link.connectMs.toFixed(0)} ms after its answer (p50 of ${link.connects})`,
   );
@@ -94,7 +97,7 @@ async function main(): Promise<number> {
     real: { offload: real.offload, hlsShare: real.hlsShare, bytes: real.bytes, hls: real.hls, p2pAtEnd: real.p2pAtEnd, startupMs: { p50: percentile(real.startupMs, 0.5), p95: percentile(real.startupMs, 0.95) } },
     realOffloads: reals.map((x) => x.offload),
     simulated: { link: simOpts.link, seeds, offloads: sims.map((x) => x.offload), hlsShares: sims.map((x) => x.hlsShare) },
-    simulatedDefaultLink: { link: TREE_SIM_DEFAULTS.link, seeds, offloads: simsDefault.map((x) => x.offload) },
+    simulatedPhoneLink: { link: PHONE_LINK, seeds, offloads: simsDefault.map((x) => x.offload) },
     link,
     machine,
     budgets: budgets.map((b) => ({ name: b.name, value: b.value, limit: b.limit, pass: !failed.includes(b) })),

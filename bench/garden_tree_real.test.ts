@@ -81,7 +81,7 @@ describe('the real-link verdict', () => {
 
   it('holds a run of the same shape within budget, and fails one whose viewers never pass the stream on', async () => {
     const opts = simOptionsLike(small, measured);
-    expect([opts.viewers, opts.fragmentBytes, opts.link]).toEqual([24, 21_000, { latencyMs: 2, loss: 0 }]);
+    expect([opts.viewers, opts.fragmentBytes, opts.link]).toEqual([24, 21_000, { latencyMs: 3, loss: 0 }]);
     const sim = await runTreeSim(opts);
     const again = await runTreeSim(opts);
     const diverged = await runTreeSim({ ...opts, consent: 0 });

@@ -97,7 +97,8 @@ export function simOptionsLike(o: TreeRealOptions, real: Pick<TreeRealFigures, '
     seed,
     hlsRetryMs,
     fragmentBytes: Math.round(real.fragmentBytes),
-    link: { latencyMs: Math.max(1, Math.round(real.link.latencyMs)), loss: real.link.loss },
+    // The simulated link has one delay for every message: the mean of the measured ones.
+    link: { latencyMs: Math.max(1, Math.round(real.link.meanMs)), loss: real.link.loss },
   };
 }
 
