@@ -13,9 +13,9 @@
 // (15 ms, 0.2 % loss), and what the run cost the machine (CPU, memory, peers).
 //
 // Run with `npm run bench -- garden_tree_real`, or `npx tsx bench/garden_tree_real.bench.ts`.
-// BENCH_REAL_VIEWERS and BENCH_REAL_MINUTES make it smaller for a quick look; BENCH_REAL_RUNS runs
-// the real tree more than once, BENCH_REAL_SIM_SEEDS sets the seeds; BENCH_REAL_VERBOSE prints the
-// run's progress every 30 s.
+// BENCH_REAL_VIEWERS and BENCH_REAL_MINUTES make it smaller for a quick look. BENCH_REAL_RUNS runs
+// the real tree more than once; BENCH_REAL_SEED sets the first seed and BENCH_REAL_SIM_SEEDS how
+// many seeds the simulation runs. BENCH_REAL_VERBOSE prints the run's progress every 30 s.
 import { cleanup as endPeerThreads } from 'node-datachannel';
 import { TREE_SIM_DEFAULTS, runTreeSim } from './support/garden_tree_sim';
 import { TREE_REAL_DEFAULTS, runTreeReal, simOptionsLike, type TreeRealFigures } from './support/garden_tree_real';
@@ -58,7 +58,7 @@ function describeRun(label: string, f: Pick<TreeRealFigures, 'offload' | 'hlsSha
 async function main(): Promise<number> {
   printBudgetHeader('garden_tree_real', [`median offload of ${VIEWERS} viewers over real peer links within ${OFFLOAD_GAP_BUDGET} of the simulation of the same shape (median of ${SIM_SEEDS} seeds)`]);
   const durationMs = MINUTES * 60_000;
-  const opts = { ...TREE_REAL_DEFAULTS, viewers: VIEWERS, durationMs, joinOverMs: Math.min(TREE_REAL_DEFAULTS.joinOverMs, durationMs / 4), measureFromMs: durationMs / 2 };
+  const opts = { ...TREE_REAL_DEFAULTS, seed: Number(process.env.BENCH_REAL_SEED ?? TREE_REAL_DEFAULTS.seed), viewers: VIEWERS, durationMs, joinOverMs: Math.min(TREE_REAL_DEFAULTS.joinOverMs, durationMs / 4), measureFromMs: durationMs / 2 };
   const verbose = process.env.BENCH_REAL_VERBOSE ? (l: string) => console.log(`  ${l}`) : () => {};
   const reals = [];
   // Each real run meets other viewers and leavers, as each simulated seed does.
