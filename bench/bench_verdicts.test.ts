@@ -18,6 +18,7 @@ import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from
 import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
 import { musicBudgets, type MusicFigures } from './music_player.bench';
 import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
+import { gardenTreeRealBudgets } from './garden_tree_real.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -224,5 +225,16 @@ describe('garden_unit_page', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(unitPageBudgets(passing))).toEqual([]);
     expect(failing(unitPageBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('garden_tree_real', () => {
+  it.each([
+    ['real links that carry a third less between viewers than simulated ones', { real: [0.3], simulated: [0.3, 0.45, 0.8] }, ['offload, real − simulated']],
+    ['real links that carry more than the simulation believes', { real: [0.6, 0.62, 0.2], simulated: [0.3, 0.45, 0.8] }, ['offload, real − simulated']],
+  ])('passes runs close to their simulation and fails %s', (_label, diverged, expected) => {
+    // Seeds spread widely; the medians are compared, so one unlucky seed does not decide.
+    expect(failing(gardenTreeRealBudgets({ real: [0.42], simulated: [0.3, 0.45, 0.8] }))).toEqual([]);
+    expect(failing(gardenTreeRealBudgets(diverged))).toEqual(expected);
   });
 });

@@ -199,7 +199,8 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   consent: 0.6,
   churnPer10s: 0.01,
   measureFromMs: 300_000,
-  link: { latencyMs: 15, loss: 0.002 },
+  // As the run over real node-datachannel links on 127.0.0.1 measured them (garden_tree_real.bench.ts).
+  link: { latencyMs: 2, loss: 0 },
   signalMs: 20,
   fastRecovery: true,
   seed: 58,

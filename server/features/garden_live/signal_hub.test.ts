@@ -5,6 +5,8 @@ import { until } from '../../testing/push_sockets';
 import { GARDEN_SEED } from '../../db/seed_garden';
 import { probeNat } from '../../../src/garden_live_player/nat';
 import { nodeNatUdp } from './nat_udp';
+import { GardenSignalHub } from './signal_hub';
+import type { ServerContext } from '../../server_context';
 
 const stand = signedInStandIn();
 const fx = stand.fixture;
@@ -149,4 +151,22 @@ describe('the garden signalling of the stand-in', () => {
     await set({ mode: 'same' });
     v.ws.close();
   });
+
+  it('says "lan" to a joiner on the root\'s own machine that goes straight to the root, and not to one from elsewhere', async () => {
+    // The first viewer of a stream has no candidates: it goes to the root, which answers from this
+    // machine's loopback; it keeps its local candidates for the children it takes later.
+    const first = await open(await signalUrl('ld'));
+    expect(await first.request({ method: 'p2p_join', slots: 1, client: 'android', candidates: 3 })).toMatchObject({ class: 'accept', candidates: [], lan: true });
+    first.ws.close();
+    const hub = new GardenSignalHub({ clock: { now: () => Date.now() } } as unknown as ServerContext);
+    const answers: string[] = [];
+    for (const address of ['10.0.0.7', '::ffff:127.0.0.1', '::1', '127.0.0.2']) {
+      const ends = hub.attach({ open: true, send: (t) => answers.push(t), close: () => {} }, '1/sd', address, true);
+      ends.message(JSON.stringify({ class: 'request', method: 'p2p_join', transaction_id: address, slots: 0, candidates: 3 }));
+      ends.closed();
+    }
+    expect(answers.map((a) => (JSON.parse(a) as { lan: boolean }).lan)).toEqual([false, true, true, true]);
+    hub.close();
+  });
 });
+

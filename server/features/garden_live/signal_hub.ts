@@ -255,8 +255,13 @@ export class GardenSignalHub {
       before.ws.close();
     }
     this.#byRoom.set(c.roomId, c);
-    const waiting = !relay && Array.isArray(answer['candidates']) && answer['candidates'].length === 0 ? this.pool.waitingFor(c.stream) : 0;
-    this.#reply(c, m, { ...answer, waiting, stun_probe: this.stun.servers() });
+    const none = Array.isArray(answer['candidates']) && answer['candidates'].length === 0;
+    const waiting = !relay && none ? this.pool.waitingFor(c.stream) : 0;
+    // A joiner without candidates goes to the root, whose peer answers from this machine's
+    // loopback: a joiner on this machine connects from the root's own address, one LAN with it,
+    // and keeps its local candidates for the children it will take from this machine too.
+    const lan = answer['lan'] === true || (none && !relay && isLoopback(c.address));
+    this.#reply(c, m, { ...answer, lan, waiting, stun_probe: this.stun.servers() });
   }
 
   #forwardCall(c: Connection, m: Msg): void {
@@ -310,6 +315,11 @@ export class GardenSignalHub {
     this.pool.relayLeft(roomId);
     this.pool.viewersChanged(c.stream);
   }
+}
+
+/** An address of this machine's loopback, as a socket reports it (IPv4, IPv4-mapped or IPv6). */
+function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
 }
 
 function refuse(socket: Duplex, status: 401 | 404): true {

@@ -70,6 +70,9 @@ export class RtcPeerTransport implements PeerTransport {
   #channel: RTCDataChannel | null = null;
   #closed = false;
   #pairSent = false;
+  #candidates = 0;
+  #gatheringDone = false;
+  #completeSent = false;
 
   constructor(
     Ctor: PeerConnectionCtor,
@@ -77,14 +80,20 @@ export class RtcPeerTransport implements PeerTransport {
     private readonly events: PeerTransportEvents,
   ) {
     this.#pc = new Ctor({ iceServers: ice.map((url) => ({ urls: url })) });
+    // node-datachannel's polyfill says "complete" before it hands over its candidates: gathering
+    // is reported done once the state says so and a candidate came, or at the end-of-candidates.
     this.#pc.onicecandidate = (e) => {
       if (this.#closed) return;
       const line = e.candidate?.candidate ?? '';
-      if (line === '') events.onGathering('COMPLETE');
-      else events.onCandidate(line.startsWith('candidate:') ? line : `candidate:${line}`);
+      if (line === '') return this.#complete();
+      this.#candidates++;
+      events.onCandidate(line.startsWith('candidate:') ? line : `candidate:${line}`);
+      if (this.#gatheringDone) this.#complete();
     };
     this.#pc.onicegatheringstatechange = () => {
-      if (!this.#closed && this.#pc.iceGatheringState === 'complete') events.onGathering('COMPLETE');
+      if (this.#closed || this.#pc.iceGatheringState !== 'complete') return;
+      this.#gatheringDone = true;
+      if (this.#candidates > 0) this.#complete();
     };
     this.#pc.onconnectionstatechange = () => {
       if (this.#closed) return;
@@ -96,6 +105,12 @@ export class RtcPeerTransport implements PeerTransport {
       if (!this.#closed) events.onIceState(this.#pc.iceConnectionState.toUpperCase());
     };
     this.#pc.ondatachannel = (e) => this.#bind(e.channel);
+  }
+
+  #complete(): void {
+    if (this.#completeSent || this.#closed) return;
+    this.#completeSent = true;
+    this.events.onGathering('COMPLETE');
   }
 
   #bind(channel: RTCDataChannel): void {
