@@ -185,7 +185,11 @@ export interface TreeSimOptions {
    * 127.0.0.1 on the machine's clock (then a run takes its full duration).
    */
   links: 'simulated' | 'datachannel';
-  /** A viewer on HLS tries peer-to-peer again after this long. */
+  /**
+   * A viewer on HLS tries peer-to-peer again after this long. The live screen never goes back from
+   * HLS to peer-to-peer, so by default nobody does (infinite); a finite value shows what such a
+   * retry would give.
+   */
   hlsRetryMs: number;
   /** Idle phones in the relay pool (real `GardenRelayPool`s on Wi-Fi that agreed), there from the start. */
   poolMembers: number;
@@ -206,7 +210,7 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   seed: 58,
   fragmentBytes: 30_000,
   links: 'simulated',
-  hlsRetryMs: 30_000,
+  hlsRetryMs: Number.POSITIVE_INFINITY,
   poolMembers: 0,
 };
 
@@ -532,7 +536,6 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   };
 
   let nextN = 0;
-  /** A viewer watching HLS tries peer-to-peer again after this long, as the live screen does. */
   const retryMs = opts.hlsRetryMs;
   const startPlayer = (v: Viewer): void => {
     const player = new GardenLivePlayer(`sim://v${v.n}/signal`, { rootUrl: `sim://v${v.n}/root`, relayConsent: v.relays });
@@ -548,9 +551,11 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
           if (!v.gone && v.hlsSince !== null) shown(v, clock.now);
         });
       }
-      clock.after(retryMs, () => {
-        if (!v.gone && v.player === player) startPlayer(v);
-      });
+      if (Number.isFinite(retryMs)) {
+        clock.after(retryMs, () => {
+          if (!v.gone && v.player === player) startPlayer(v);
+        });
+      }
     };
     player.onLost = toHls;
     void player.start().then((ok) => {

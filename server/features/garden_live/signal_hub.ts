@@ -56,6 +56,16 @@ interface Connection {
   roomId: string | null;
 }
 
+/** A "p2p_report" whose answer waits until the viewer it depends on settles, or its time is up. */
+interface HeldReport {
+  c: Connection;
+  m: Msg;
+  roomId: string;
+  failed: string;
+  on: string;
+  done: boolean;
+}
+
 /** The hub of each running stand-in, for its test control. */
 const hubs = new WeakMap<ServerContext, GardenSignalHub>();
 
@@ -66,7 +76,7 @@ interface Ban {
 }
 
 export class GardenSignalHub {
-  readonly rooms = new SignalRooms(ROOT_DIRECT_CAP);
+  readonly rooms: SignalRooms;
   readonly #wss = new WebSocketServer({ noServer: true });
   readonly #byRoom = new Map<string, Connection>();
   /** Guest id → the calling viewer's room and the called parent's room. */
@@ -77,6 +87,8 @@ export class GardenSignalHub {
   readonly #departed = new Map<string, { stream: string; until: number }>();
 
   readonly #bans = new Map<string, Ban>();
+  #held: HeldReport[] = [];
+  readonly #after: (ms: number, run: () => void) => void;
   /** The two STUN servers named in every join answer. */
   readonly stun = new GardenStunServers();
   /** The relay pool of idle phones. */
@@ -90,6 +102,8 @@ export class GardenSignalHub {
     after: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms).unref(),
   ) {
     hubs.set(s, this);
+    this.#after = after;
+    this.rooms = new SignalRooms(ROOT_DIRECT_CAP, () => s.clock.now());
     this.pool = new GardenPoolHub({ now: () => s.clock.now(), after }, this.rooms);
   }
 
@@ -182,6 +196,52 @@ export class GardenSignalHub {
   }
 
   #onMessage(c: Connection, raw: string): void {
+    this.#handle(c, raw);
+    this.#sendEvictions();
+  }
+
+  /**
+   * The leaves the tree let go to seat a viewer that brings slots: each one's parent gets a "bye"
+   * for its link at once, so the slot is free on the phone before the newcomer's call reaches it.
+   */
+  #sendEvictions(): void {
+    for (const e of this.rooms.takeEvictions()) {
+      for (const [guest, g] of this.#guests) {
+        if (g.child !== e.child || g.parent !== e.parent) continue;
+        this.#guests.delete(guest);
+        this.#send(this.#byRoom.get(e.parent), { class: 'indication', method: 'bye', guest_id: guest });
+      }
+    }
+  }
+
+  #onReport(c: Connection, m: Msg, roomId: string): void {
+    const failed = text(m['parent']);
+    const verdict = this.rooms.reportOrHold(roomId, failed);
+    if ('reply' in verdict) this.#reply(c, m, verdict.reply);
+    else {
+      const held: HeldReport = { c, m, roomId, failed, on: verdict.on, done: false };
+      this.#held.push(held);
+      this.#after(verdict.holdMs, () => this.#settle(held));
+    }
+    // Its own children's reports may have waited for this one.
+    this.#settleOn(roomId);
+  }
+
+  #settle(h: HeldReport): void {
+    if (h.done) return;
+    h.done = true;
+    this.#held = this.#held.filter((x) => x !== h);
+    if (this.#byRoom.get(h.roomId) !== h.c) return;
+    this.#reply(h.c, h.m, this.rooms.report(h.roomId, h.failed));
+    this.#sendEvictions();
+  }
+
+  /** Answers the reports held for `roomId`: it reported its own parent, got the stream or left. */
+  #settleOn(roomId: string): void {
+    for (const h of this.#held.filter((x) => x.on === roomId)) this.#settle(h);
+  }
+
+  #handle(c: Connection, raw: string): void {
     const m = socketMessage(raw);
     if (m === null) return;
     const cls = m['class'];
@@ -193,16 +253,17 @@ export class GardenSignalHub {
     switch (method) {
       case 'p2p_probe': {
         const candidates = this.rooms.probe(roomId, Number(m['candidates'] ?? 3));
-        return this.#reply(c, m, { class: 'accept', candidates, waiting: candidates.length === 0 ? this.pool.waitingFor(c.stream) : 0 });
+        return this.#reply(c, m, { class: 'accept', candidates, waiting: candidates.length === 0 ? this.#waitingMs(c.stream, roomId) : 0 });
       }
       case 'p2p_choose': {
         const bad = text(m['bad']).split(',').filter((b) => b !== '');
         return this.#reply(c, m, this.rooms.choose(roomId, text(m['parent']), bad));
       }
       case 'p2p_report':
-        return this.#reply(c, m, this.rooms.report(roomId, text(m['parent'])));
+        return this.#onReport(c, m, roomId);
       case 'p2p_ready':
         this.rooms.ready(roomId);
+        this.#settleOn(roomId);
         // A viewer that can take a child may be what an idle relay waited for.
         if (this.pool.switches.autoRelay) this.pool.assign();
         return;
@@ -246,6 +307,7 @@ export class GardenSignalHub {
       candidates: typeof m['candidates'] === 'number' ? m['candidates'] : 3,
       replaces: relay ? null : replaces,
       resume: relay ? null : resume,
+      relayDue: !relay && this.pool.waitingFor(c.stream) > 0,
     });
     c.roomId = text(answer['room_id']);
     if (member !== null) this.pool.relayJoined(member, c.roomId);
@@ -256,12 +318,17 @@ export class GardenSignalHub {
     }
     this.#byRoom.set(c.roomId, c);
     const none = Array.isArray(answer['candidates']) && answer['candidates'].length === 0;
-    const waiting = !relay && none ? this.pool.waitingFor(c.stream) : 0;
+    const waiting = !relay && none ? this.#waitingMs(c.stream, c.roomId) : 0;
     // A joiner without candidates goes to the root, whose peer answers from this machine's
     // loopback: a joiner on this machine connects from the root's own address, one LAN with it,
     // and keeps its local candidates for the children it will take from this machine too.
     const lan = answer['lan'] === true || (none && !relay && isLoopback(c.address));
     this.#reply(c, m, { ...answer, lan, waiting, stun_probe: this.stun.servers() });
+  }
+
+  /** How long a viewer without candidates may wait: a relay of the pool is on its way, or a seat in the tree is about to free. */
+  #waitingMs(stream: string, roomId: string): number {
+    return Math.max(this.pool.waitingFor(stream), this.rooms.seatWaitMs(roomId));
   }
 
   #forwardCall(c: Connection, m: Msg): void {
@@ -310,8 +377,10 @@ export class GardenSignalHub {
       // again is free on the phone too, not only here (its peer link would notice only later).
       if (g.child === roomId) this.#send(this.#byRoom.get(g.parent), { class: 'indication', method: 'bye', guest_id: guest });
     }
-    const moves = this.rooms.leave(roomId);
-    if (this.moveChildren) for (const move of moves) this.#send(this.#byRoom.get(move.roomId), move.message);
+    const moves = this.rooms.leave(roomId, { move: this.moveChildren });
+    for (const move of moves) this.#send(this.#byRoom.get(move.roomId), move.message);
+    this.#sendEvictions();
+    this.#settleOn(roomId);
     this.pool.relayLeft(roomId);
     this.pool.viewersChanged(c.stream);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignalRooms, type JoinRequest } from './signal_rooms';
+import { MOVE_WAIT_MS, REPORT_SETTLE_MS, SignalRooms, type JoinRequest } from './signal_rooms';
 
 const req = (over: Partial<JoinRequest> = {}): JoinRequest => ({ stream: 'cam1/sd', address: '127.0.0.1', slots: 1, relay: false, candidates: 3, replaces: null, resume: null, ...over });
 
@@ -82,7 +82,10 @@ describe('the relay tree of the stand-in', () => {
     const b = seat(rooms, a);
     const c = seat(rooms, a);
     expect(rooms.report(c, a)).toEqual({ class: 'accept', method: 'p2p_report', parent: b, depth: 3 });
+    // A reported parent is offered again once its phone is heard from.
+    rooms.stat(a, 2, true);
     expect(rooms.report(c, b)).toEqual({ class: 'accept', method: 'p2p_report', parent: a, depth: 2 });
+    rooms.stat(b, 1, true);
     rooms.stat(a, 1, true);
     const d = String(rooms.join(req())['room_id']);
     expect(rooms.report(d, c)).toMatchObject({ class: 'accept', parent: b });
@@ -142,25 +145,71 @@ describe('the relay tree of the stand-in', () => {
     expect(rooms.viewer(a)!.calls.size).toBe(0);
   });
 
-  it('keeps the last free slot of a stream for a newcomer that can relay, and still moves a seated viewer into it', () => {
+  it('seats a newcomer that relays in the seat of a leaf that brings none, and moves the leaf under it once it has the stream', () => {
     const rooms = new SignalRooms(2);
-    // The first viewer cannot relay: it may take the root while a second slot stays free.
+    // A viewer that cannot relay may take the root while a second seat stays free, never the last one.
     const cellular = rooms.join(req({ slots: 0 }));
     expect(cellular).toMatchObject({ cloud_root: true });
     rooms.choose(String(cellular['room_id']), '', []);
-    // The second cannot either: the last root slot is kept, so it is offered nothing.
-    const second = rooms.join(req({ slots: 0 }));
-    expect(second).toMatchObject({ cloud_root: false, candidates: [] });
-    expect(rooms.choose(String(second['room_id']), '', [])).toMatchObject({ class: 'reject', reason: 'full' });
-    // One that can relay takes it, and then brings its own slot for the one after.
-    const relaying = seat(rooms, '', { slots: 1 });
     expect(rooms.join(req({ slots: 0 }))).toMatchObject({ cloud_root: false, candidates: [] });
-    expect(rooms.join(req({ slots: 1 }))).toMatchObject({ candidates: [relaying] });
-    // A seated viewer whose parent leaves is moved into the last slot all the same.
-    const c = seat(rooms, relaying, { slots: 0 });
-    rooms.stat(relaying, 2, true);
-    const d = seat(rooms, relaying, { slots: 1 });
-    expect(rooms.leave(d)).toEqual([]);
-    expect(rooms.viewer(c)!.parent).toBe(relaying);
+    const relaying = seat(rooms, '', { slots: 1 });
+    const leaf = seat(rooms, relaying, { slots: 0 });
+    // The tree is full: a newcomer that relays is offered the leaf's seat, and the leaf's parent lets it go.
+    const n = rooms.join(req({ slots: 1 }));
+    expect(n).toMatchObject({ candidates: [relaying], depth: 2 });
+    expect(rooms.takeEvictions()).toEqual([{ child: leaf, parent: relaying }]);
+    const nId = String(n['room_id']);
+    expect(rooms.choose(nId, relaying, [])).toMatchObject({ class: 'accept', parent: relaying });
+    // The leaf's report waits for the newcomer to get the stream, then it moves under it.
+    expect(rooms.reportOrHold(leaf, relaying)).toEqual({ holdMs: MOVE_WAIT_MS, on: nId });
+    rooms.ready(nId);
+    expect(rooms.report(leaf, relaying)).toEqual({ class: 'accept', method: 'p2p_report', parent: nId, depth: 3 });
+    // A newcomer that brings no slot never displaces anyone.
+    expect(rooms.join(req({ slots: 0 }))).toMatchObject({ candidates: [] });
+    expect(rooms.takeEvictions()).toEqual([]);
+  });
+
+  it('keeps the children of a parent that lost its own parent under it, and offers a reported parent to nobody until heard from', () => {
+    const rooms = new SignalRooms(1);
+    const a = seat(rooms, '', { slots: 2 });
+    const b = seat(rooms, a, { slots: 1 });
+    const c = seat(rooms, b, { slots: 1 });
+    const d = seat(rooms, a, { slots: 1 });
+    // A went silent: B reports it and is held a moment; C reports B, which has just lost its parent: C stays.
+    expect(rooms.reportOrHold(b, a)).toEqual({ holdMs: REPORT_SETTLE_MS, on: a });
+    expect(rooms.reportOrHold(c, b)).toEqual({ reply: { class: 'accept', method: 'p2p_report', parent: b, depth: 3 } });
+    // B's report settles: A is offered to nobody now, and B with its subtree goes under D.
+    expect(rooms.report(b, a)).toMatchObject({ class: 'accept', parent: d });
+    expect(rooms.candidates('cam1/sd', null, 3)).not.toContain(a);
+    rooms.stat(a, 2, true);
+    expect(rooms.candidates('cam1/sd', null, 3)).toContain(a);
+  });
+
+  it('lets a parent go once two of its children found it silent, and gives its seat to an orphan', () => {
+    const rooms = new SignalRooms(1);
+    const a = seat(rooms, '', { slots: 1 });
+    const v = seat(rooms, a, { slots: 2 });
+    const b = seat(rooms, v, { slots: 0 });
+    const c = seat(rooms, v, { slots: 0 });
+    // One report alone is no proof: B finds no free slot.
+    expect(rooms.report(b, v)).toMatchObject({ class: 'reject', reason: 'full' });
+    expect(rooms.takeEvictions()).toEqual([]);
+    // The second: A lets V go, and C takes V's seat.
+    expect(rooms.report(c, v)).toMatchObject({ class: 'accept', parent: a, depth: 2 });
+    expect(rooms.takeEvictions()).toEqual([{ child: v, parent: a }]);
+    expect(rooms.viewer(v)!.parent).toBeNull();
+  });
+
+  it('places the orphan with the largest subtree first when a parent closes', () => {
+    const rooms = new SignalRooms(1);
+    const a = seat(rooms, '', { slots: 2 });
+    const leafOrphan = seat(rooms, a, { slots: 0 });
+    const b = seat(rooms, a, { slots: 1 });
+    const c = seat(rooms, b, { slots: 1 });
+    // The root's seat frees when A leaves: B (with C below it) takes it, the leaf finds C's free slot.
+    expect(rooms.leave(a).map((m) => [m.roomId, m.message['parent']])).toEqual([
+      [b, ''],
+      [leafOrphan, c],
+    ]);
   });
 });
