@@ -16,8 +16,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 import { SEED } from '../server/db/seed';
-import { CONSENT_STORED_SCRIPT, startBenchServer, type BenchServer } from './support/browser';
-import { headerSigner } from './support/signing';
+import { CONSENT_STORED_SCRIPT, startBenchServer, storedSignInScript } from './support/browser';
 import { watchHeap } from './support/js_heap';
 import { printBudgetHeader, printBudgets, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
@@ -105,23 +104,6 @@ async function control(url: string, path: string, body: Record<string, unknown>)
   if (res.status !== 200) throw new Error(`test control ${path} answered ${res.status}`);
 }
 
-/** The seed's demo member signed in through the stand-in's API, stored as the app stores a sign-in. */
-async function signInScript(server: BenchServer): Promise<string> {
-  const { accessCode, secretCode, fixedSmsCode } = server.standIn.context.settings;
-  const sign = headerSigner(accessCode, secretCode);
-  const post = async (path: string, body: object) => {
-    const res = await fetch(`${server.url}/api/v1${path}`, { method: 'POST', headers: { ...sign(), 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const answer = (await res.json()) as { code: number; data: { accessToken: string; refreshToken: string } };
-    if (answer.code !== 0) throw new Error(`POST ${path} answered ${answer.code}`);
-    return answer.data;
-  };
-  await post('/sms/login', { phone: DEMO_PHONE, type: 1 });
-  const login = await post('/auth/mobile', { phone: DEMO_PHONE, code: fixedSmsCode });
-  const now = Date.now();
-  const token = JSON.stringify({ accessToken: login.accessToken, refreshToken: login.refreshToken, accessTokenExpire: new Date(now + 3_600_000).toISOString(), refreshTokenExpire: new Date(now + 30 * 86_400_000).toISOString() });
-  return `try { if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)}); } catch (e) {}`;
-}
-
 async function showControls(page: Page): Promise<void> {
   if ((await page.getByTestId('garden-live-bottom').getAttribute('data-shown')) !== 'true') await page.getByTestId('garden-live-tap').first().click();
   await page.waitForFunction(() => document.querySelector('[data-testid=garden-live-bottom]')?.getAttribute('data-shown') === 'true');
@@ -134,7 +116,7 @@ async function main(): Promise<number> {
   try {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(COMMIT_PROBE);
-    await context.addInitScript(await signInScript(server));
+    await context.addInitScript(await storedSignInScript(server, DEMO_PHONE));
     await context.addInitScript(CONSENT_STORED_SCRIPT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
