@@ -12,12 +12,12 @@
 // MediaSource objects and hls.js players. Budget: each ≤ 1.1 × its figure after the first cycle.
 //
 // Run with `npm run bench`, or `npx tsx bench/garden_live_screen.bench.ts` against dist/.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 import { SEED } from '../server/db/seed';
 import { CONSENT_STORED_SCRIPT, startBenchServer, storedSignInScript } from './support/browser';
-import { watchHeap } from './support/js_heap';
+import { liveObjects, watchHeap } from './support/js_heap';
 import { printBudgetHeader, printBudgets, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
 export const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
@@ -28,7 +28,8 @@ export const LEAK_RATIO = 1.1;
 const unit = GARDEN_SEED.units.a01;
 const DEMO_PHONE = SEED.users.demo.phone;
 const camera = String(GARDEN_SEED.cameraOf(unit));
-const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
+/** Chromium's flags for peers on this machine: loopback candidates, plain addresses, autoplay. */
+export const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
 
 /**
  * Counts React commits (React reports each one to the DevTools hook when a page has one), and
@@ -83,14 +84,6 @@ export function gardenLiveBudgets(f: GardenLiveFigures): Budget[] {
     leak(`media sources after ${CYCLES} cycles`, 'mediaSources', count),
     leak(`hls.js players after ${CYCLES} cycles`, 'hlsJs', count),
   ];
-}
-
-async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> {
-  const proto = (await cdp.send('Runtime.evaluate', { expression: prototype })) as { result: { objectId?: string } };
-  if (proto.result.objectId === undefined) return 0;
-  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } };
-  const n = (await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId, functionDeclaration: 'function () { return this.length; }', returnByValue: true })) as { result: { value: number } };
-  return n.result.value;
 }
 
 async function waitKind(page: Page, want: string): Promise<void> {

@@ -199,7 +199,7 @@ export async function waitForUsable(page: Page, name: string, timeoutMs = 60_000
 }
 
 /** Evaluates `expression` (a promise) in the page, failing after `timeoutMs`. */
-async function inPage(page: Page, expression: string, timeoutMs: number, timeoutMessage: string): Promise<unknown> {
+export async function inPage(page: Page, expression: string, timeoutMs: number, timeoutMessage: string): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(timeoutMessage)), timeoutMs);

@@ -25,18 +25,23 @@ export class GardenPlayerDemoPage extends BasePage {
   }
 }
 
+/** Puts `video` into `host`, filling it; answers the call that takes it out again. */
+function showVideo(host: HTMLElement, video: HTMLVideoElement): () => void {
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.objectFit = 'contain';
+  video.dataset['testid'] = 'garden-player-video';
+  host.appendChild(video);
+  return () => video.remove();
+}
+
 /** A video element shown in the picture box. */
 function VideoHost({ video }: { video: HTMLVideoElement | null }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = host.current;
     if (el === null || video === null) return;
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.objectFit = 'contain';
-    video.dataset['testid'] = 'garden-player-video';
-    el.appendChild(video);
-    return () => void video.remove();
+    return showVideo(el, video);
   }, [video]);
   return <div ref={host} style={{ width: '100%', height: '100%' }} />;
 }
