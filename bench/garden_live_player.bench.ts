@@ -164,19 +164,28 @@ async function stop(page: Page): Promise<void> {
   await waitText(page, 'garden-player-state', '停了');
 }
 
-/** A fresh phone's start of `kind`: milliseconds from the tap to the first frame on the page. */
-async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<number> {
+/**
+ * A fresh phone's start of `kind`: milliseconds from the tap to the first frame on the page, and
+ * the player's own line of its start's steps (peer-to-peer only).
+ */
+async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<{ ms: number; steps: string }> {
   const context = await newPhone(p);
   try {
     const page = await openPlayerPage(p, context);
+    let steps = '';
+    page.on('console', (m) => {
+      if (m.text().startsWith('[garden] 开播分步')) steps = m.text();
+    });
     const label = kind === 'p2p' ? '开始' : 'HLS';
     await page.evaluate(`window.__armFirstFrame(${JSON.stringify(label)})`);
     await button(page, label).tap();
-    const took = (await inPage(page, 'window.__firstFrame.done', 45_000, `no ${kind} frame within 45 s (state: ${await text(page, 'garden-player-state')})`)) as number;
+    const took = (await inPage(page, 'window.__firstFrame.done', 45_000, `no ${kind} frame within 45 s`).catch(async (e: unknown) => {
+      throw new Error(`${String(e)} (the player's state: ${await text(page, 'garden-player-state')})`);
+    })) as number;
     await waitText(page, 'garden-player-state', kind === 'p2p' ? '播放中' : 'HLS 播放中');
     // Let go of the root at once, so that the next phone finds it with room.
     await stop(page);
-    return took;
+    return { ms: took, steps };
   } finally {
     await context.close();
   }
@@ -248,8 +257,8 @@ async function main(): Promise<number> {
     for (let i = 0; i < FIRST_FRAMES; i++) {
       for (const kind of i % 2 === 0 ? (['p2p', 'hls'] as const) : (['hls', 'p2p'] as const)) {
         const took = await firstFrame(p, kind);
-        (kind === 'p2p' ? p2pFirstFrameMs : hlsFirstFrameMs).push(took);
-        console.log(`  first frame ${i + 1}/${FIRST_FRAMES} ${kind}: ${ms(took)}`);
+        (kind === 'p2p' ? p2pFirstFrameMs : hlsFirstFrameMs).push(took.ms);
+        console.log(`  first frame ${i + 1}/${FIRST_FRAMES} ${kind}: ${ms(took.ms)}${took.steps === '' ? '' : `  ${took.steps}`}`);
       }
     }
 
