@@ -144,9 +144,9 @@ async function newPhone(p: Phones): Promise<BrowserContext> {
 async function openPlayerPage(p: Phones, context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${p.server.url}/`);
-  await page.waitForFunction('Boolean(window.__quillan?.nav.currentRoute && window.__quillan.gctl()?.token.accessToken)', undefined, { timeout: 60_000 });
+  await page.waitForFunction("window.__quillan?.nav.currentName === '/home/index' && window.__quillan.nav.currentRoute?.phase === 'active' && Boolean(window.__quillan.gctl()?.token.accessToken)", undefined, { timeout: 60_000 });
   await page.evaluate(`void window.__quillan.nav.pushNamed('/dev/garden-player', { cameraId: ${JSON.stringify(camera)} })`);
-  await page.getByTestId('garden-player-state').waitFor();
+  await page.getByTestId('garden-player-state').waitFor({ timeout: 60_000 });
   await page.waitForFunction("window.__quillan.nav.currentRoute?.phase === 'active'");
   return page;
 }
