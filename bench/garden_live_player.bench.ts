@@ -10,8 +10,9 @@
 // Relaying: one viewer plays from the root; two more phones on mobile data (so they carry no one
 // themselves) attach under it through the stand-in's tree ("GET /__test/garden/tree" shows them
 // there). The viewer page's main-thread busy time (DevTools "Performance" metrics, TaskDuration)
-// over windows of 15 s with no child and with both, alternated. Budget: the median window with two
-// children ≤ 1.3 × the median window with none.
+// over windows of 15 s with no child (the two phones then play HLS, so that the machine is as
+// loaded) and with both, alternated. Budget: the median window with two children ≤ 1.3 × the
+// median window with none.
 //
 // Memory: the viewer's JavaScript heap after a forced collection, and its live RTCPeerConnection
 // and MediaSource objects, about a minute into its playback (both children attached) and after 10
@@ -288,12 +289,23 @@ async function main(): Promise<number> {
       await until(`${n} children under the viewer`, async () => (await treeViewer(server.url, room))?.children.length === n && (await text(viewer, 'garden-player-children')) === String(n), 30_000);
     };
     const attach = async (): Promise<void> => {
-      await Promise.all(children.map(startChild));
+      await Promise.all(children.map(async (child) => {
+        await stop(child);
+        await startChild(child);
+      }));
       await attached(2);
       await sleep(SETTLE_MS);
     };
+    // Without children the two phones play HLS instead: the machine then decodes and draws as
+    // many pictures in both kinds of window, and only the relaying differs.
     const detach = async (): Promise<void> => {
-      await Promise.all(children.map(stop));
+      await Promise.all(
+        children.map(async (child) => {
+          await stop(child);
+          await button(child, 'HLS').tap();
+          await waitText(child, 'garden-player-state', 'HLS 播放中');
+        }),
+      );
       await attached(0);
       await sleep(SETTLE_MS);
     };
