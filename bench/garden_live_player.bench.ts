@@ -165,18 +165,11 @@ async function stop(page: Page): Promise<void> {
   await waitText(page, 'garden-player-state', '停了');
 }
 
-/**
- * A fresh phone's start of `kind`: milliseconds from the tap to the first frame on the page, and
- * the player's own line of its start's steps (peer-to-peer only).
- */
-async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<{ ms: number; steps: string }> {
+/** A fresh phone's start of `kind`: milliseconds from the tap to the first frame on the page. */
+async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<number> {
   const context = await newPhone(p);
   try {
     const page = await openPlayerPage(p, context);
-    let steps = '';
-    page.on('console', (m) => {
-      if (m.text().startsWith('[garden] 开播分步')) steps = m.text();
-    });
     const label = kind === 'p2p' ? '开始' : 'HLS';
     await page.evaluate(`window.__armFirstFrame(${JSON.stringify(label)})`);
     await button(page, label).tap();
@@ -186,7 +179,7 @@ async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<{ ms: number;
     await waitText(page, 'garden-player-state', kind === 'p2p' ? '播放中' : 'HLS 播放中');
     // Let go of the root at once, so that the next phone finds it with room.
     await stop(page);
-    return { ms: took, steps };
+    return took;
   } finally {
     await context.close();
   }
@@ -258,8 +251,8 @@ async function main(): Promise<number> {
     for (let i = 0; i < FIRST_FRAMES; i++) {
       for (const kind of i % 2 === 0 ? (['p2p', 'hls'] as const) : (['hls', 'p2p'] as const)) {
         const took = await firstFrame(p, kind);
-        (kind === 'p2p' ? p2pFirstFrameMs : hlsFirstFrameMs).push(took.ms);
-        console.log(`  first frame ${i + 1}/${FIRST_FRAMES} ${kind}: ${ms(took.ms)}${took.steps === '' ? '' : `  ${took.steps}`}`);
+        (kind === 'p2p' ? p2pFirstFrameMs : hlsFirstFrameMs).push(took);
+        console.log(`  first frame ${i + 1}/${FIRST_FRAMES} ${kind}: ${ms(took)}`);
       }
     }
 
