@@ -19,6 +19,7 @@ import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_d
 import { musicBudgets, type MusicFigures } from './music_player.bench';
 import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
 import { gardenTreeRealBudgets } from './garden_tree_real.bench';
+import { livePlayerBudgets, type LivePlayerFigures } from './garden_live_player.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -236,5 +237,32 @@ describe('garden_tree_real', () => {
     // Seeds spread widely; the medians are compared, so one unlucky seed does not decide.
     expect(failing(gardenTreeRealBudgets({ real: [0.42], simulated: [0.3, 0.45, 0.8] }))).toEqual([]);
     expect(failing(gardenTreeRealBudgets(diverged))).toEqual(expected);
+  });
+});
+
+describe('garden_live_player', () => {
+  const passing: LivePlayerFigures = {
+    p2pFirstFrameMs: [900, 950, 1000, 1050, 1100],
+    hlsFirstFrameMs: [1300, 1400, 1500, 1600, 1700],
+    aloneBusyMs: [900, 950, 1000, 1050],
+    relayingBusyMs: [1000, 1050, 1100, 1150],
+    early: { heapKb: 12_000, peers: 3, mediaSources: 1 },
+    late: { heapKb: 12_600, peers: 3, mediaSources: 1 },
+    earlyMinutes: 1,
+    lateMinutes: 10,
+  };
+
+  it.each([
+    ['a peer-to-peer start that waits 3 s more (the offer waiting on candidates that never come)', (f: LivePlayerFigures) => ({ ...f, p2pFirstFrameMs: f.p2pFirstFrameMs.map((m) => m + 3000) }), ['P2P first frame p50 vs 2 × HLS p50']],
+    ['every fragment copied and re-cut for each child on the main thread', (f: LivePlayerFigures) => ({ ...f, relayingBusyMs: f.relayingBusyMs.map((m) => m * 1.6) }), ['viewer main-thread time, two children vs none']],
+    [
+      "each departed child's connection and its fragments kept",
+      (f: LivePlayerFigures) => ({ ...f, late: { ...f.late, heapKb: f.early.heapKb * 1.5, peers: f.early.peers + 8 } }),
+      ['viewer page heap, later vs at one minute', 'viewer peer connections, later vs at one minute'],
+    ],
+    ['a media source left behind by each switch of parent', (f: LivePlayerFigures) => ({ ...f, late: { ...f.late, mediaSources: 4 } }), ['viewer media sources, later vs at one minute']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(livePlayerBudgets(passing))).toEqual([]);
+    expect(failing(livePlayerBudgets(slow(passing)))).toEqual(expected);
   });
 });

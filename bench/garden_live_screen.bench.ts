@@ -12,13 +12,12 @@
 // MediaSource objects and hls.js players. Budget: each ≤ 1.1 × its figure after the first cycle.
 //
 // Run with `npm run bench`, or `npx tsx bench/garden_live_screen.bench.ts` against dist/.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 import { SEED } from '../server/db/seed';
-import { CONSENT_STORED_SCRIPT, startBenchServer, type BenchServer } from './support/browser';
-import { headerSigner } from './support/signing';
-import { watchHeap } from './support/js_heap';
+import { CONSENT_STORED_SCRIPT, startBenchServer, storedSignInScript } from './support/browser';
+import { liveObjects, watchHeap } from './support/js_heap';
 import { printBudgetHeader, printBudgets, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
 export const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
@@ -29,7 +28,8 @@ export const LEAK_RATIO = 1.1;
 const unit = GARDEN_SEED.units.a01;
 const DEMO_PHONE = SEED.users.demo.phone;
 const camera = String(GARDEN_SEED.cameraOf(unit));
-const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
+/** Chromium's flags for peers on this machine: loopback candidates, plain addresses, autoplay. */
+export const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
 
 /**
  * Counts React commits (React reports each one to the DevTools hook when a page has one), and
@@ -86,14 +86,6 @@ export function gardenLiveBudgets(f: GardenLiveFigures): Budget[] {
   ];
 }
 
-async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> {
-  const proto = (await cdp.send('Runtime.evaluate', { expression: prototype })) as { result: { objectId?: string } };
-  if (proto.result.objectId === undefined) return 0;
-  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } };
-  const n = (await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId, functionDeclaration: 'function () { return this.length; }', returnByValue: true })) as { result: { value: number } };
-  return n.result.value;
-}
-
 async function waitKind(page: Page, want: string): Promise<void> {
   await page.waitForFunction((k) => document.querySelector('[data-testid=garden-live-picture]')?.getAttribute('data-kind') === k, want, { timeout: 60_000 });
   // Frames on screen, not only a player installed.
@@ -103,23 +95,6 @@ async function waitKind(page: Page, want: string): Promise<void> {
 async function control(url: string, path: string, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${url}/__test/garden/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (res.status !== 200) throw new Error(`test control ${path} answered ${res.status}`);
-}
-
-/** The seed's demo member signed in through the stand-in's API, stored as the app stores a sign-in. */
-async function signInScript(server: BenchServer): Promise<string> {
-  const { accessCode, secretCode, fixedSmsCode } = server.standIn.context.settings;
-  const sign = headerSigner(accessCode, secretCode);
-  const post = async (path: string, body: object) => {
-    const res = await fetch(`${server.url}/api/v1${path}`, { method: 'POST', headers: { ...sign(), 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const answer = (await res.json()) as { code: number; data: { accessToken: string; refreshToken: string } };
-    if (answer.code !== 0) throw new Error(`POST ${path} answered ${answer.code}`);
-    return answer.data;
-  };
-  await post('/sms/login', { phone: DEMO_PHONE, type: 1 });
-  const login = await post('/auth/mobile', { phone: DEMO_PHONE, code: fixedSmsCode });
-  const now = Date.now();
-  const token = JSON.stringify({ accessToken: login.accessToken, refreshToken: login.refreshToken, accessTokenExpire: new Date(now + 3_600_000).toISOString(), refreshTokenExpire: new Date(now + 30 * 86_400_000).toISOString() });
-  return `try { if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)}); } catch (e) {}`;
 }
 
 async function showControls(page: Page): Promise<void> {
@@ -134,7 +109,7 @@ async function main(): Promise<number> {
   try {
     const context = await browser.newContext(PHONE);
     await context.addInitScript(COMMIT_PROBE);
-    await context.addInitScript(await signInScript(server));
+    await context.addInitScript(await storedSignInScript(server, DEMO_PHONE));
     await context.addInitScript(CONSENT_STORED_SCRIPT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -199,7 +199,7 @@ export async function waitForUsable(page: Page, name: string, timeoutMs = 60_000
 }
 
 /** Evaluates `expression` (a promise) in the page, failing after `timeoutMs`. */
-async function inPage(page: Page, expression: string, timeoutMs: number, timeoutMessage: string): Promise<unknown> {
+export async function inPage(page: Page, expression: string, timeoutMs: number, timeoutMessage: string): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(timeoutMessage)), timeoutMs);
@@ -425,12 +425,10 @@ export interface SignedInProfile {
 }
 
 /**
- * Signs `phone` in through the stand-in's API in a browser on a new profile, lets the app store
- * that sign-in as it does (sealed, with its key in IndexedDB, the consent given) and closes the
- * browser, so that each measured start is a returning user's. Throws when the stored sign-in does
- * not open the home: a figure of the login screen must not pass for one of the home.
+ * Signs `phone` in through the stand-in's API and answers the sign-in as an older build stored it
+ * (in the clear; the app seals it when it reads it).
  */
-export async function signedInProfile(server: BenchServer, phone: string, home: string): Promise<SignedInProfile> {
+async function signedInToken(server: BenchServer, phone: string): Promise<string> {
   const { accessCode, secretCode, fixedSmsCode } = server.standIn.context.settings;
   if (!fixedSmsCode) throw new Error('the stand-in answers no fixed SMS code (it runs in test mode for the benches)');
   const sign = headerSigner(accessCode, secretCode);
@@ -443,21 +441,34 @@ export async function signedInProfile(server: BenchServer, phone: string, home: 
   await post('/sms/login', { phone, type: 1 });
   const login = await post('/auth/mobile', { phone, code: fixedSmsCode });
   const now = Date.now();
-  // Written as an older build left it (in the clear); the app seals it when it reads it.
-  const token = JSON.stringify({
+  return JSON.stringify({
     accessToken: login.accessToken,
     refreshToken: login.refreshToken,
     accessTokenExpire: new Date(now + 3_600_000).toISOString(),
     refreshTokenExpire: new Date(now + 30 * 86_400_000).toISOString(),
   });
+}
+
+/** An init script that stores `phone`'s sign-in before the app starts, unless one is stored. */
+export async function storedSignInScript(server: BenchServer, phone: string): Promise<string> {
+  const token = await signedInToken(server, phone);
+  return `try { if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)}); } catch (e) {}`;
+}
+
+/**
+ * Signs `phone` in through the stand-in's API in a browser on a new profile, lets the app store
+ * that sign-in as it does (sealed, with its key in IndexedDB, the consent given) and closes the
+ * browser, so that each measured start is a returning user's. Throws when the stored sign-in does
+ * not open the home: a figure of the login screen must not pass for one of the home.
+ */
+export async function signedInProfile(server: BenchServer, phone: string, home: string): Promise<SignedInProfile> {
+  const signIn = await storedSignInScript(server, phone);
   const dir = await mkdtemp(join(tmpdir(), 'quillan-bench-profile-'));
   const remove = () => rm(dir, { recursive: true, force: true });
   try {
     const context = await launchPhoneProfile(dir);
     try {
-      await context.addInitScript(`try {
-        if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)});
-      } catch (e) {}`);
+      await context.addInitScript(signIn);
       await context.addInitScript(CONSENT_STORED_SCRIPT);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${server.url}/`);

@@ -75,3 +75,22 @@ export async function watchHeap(page: Page): Promise<HeapWatch> {
     },
   };
 }
+
+/**
+ * How many objects of a prototype the page holds (`prototype` is an expression of the page, such
+ * as "RTCPeerConnection.prototype"); 0 where the page has no such prototype. The array the
+ * protocol answers is released at once: kept, it would hold every object counted alive, and a
+ * later count would find them again.
+ */
+export async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> {
+  const objectGroup = 'bench-live-objects';
+  try {
+    const proto = (await cdp.send('Runtime.evaluate', { expression: prototype, objectGroup })) as { result: { objectId?: string } };
+    if (proto.result.objectId === undefined) return 0;
+    const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId, objectGroup })) as { objects: { objectId: string } };
+    const n = (await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId, functionDeclaration: 'function () { return this.length; }', returnByValue: true, objectGroup })) as { result: { value: number } };
+    return n.result.value;
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+  }
+}

@@ -20,6 +20,11 @@ export const HEARTBEAT_MS = 250;
 const MAX_OFFER_BYTES = 64 * 1024;
 const GATHER_MS = 2000;
 
+/** An SDP without its candidate lines. */
+function withoutCandidates(sdp: string): string {
+  return sdp.replace(/^a=candidate:.*(\r?\n|$)/gm, '');
+}
+
 /** node-datachannel's peer connection, its candidates on the loopback only. */
 export const LoopbackPeerConnection = class extends (RTCPeerConnection as unknown as PeerConnectionCtor) {
   constructor(config?: RTCConfiguration) {
@@ -203,7 +208,11 @@ export class GardenRootMedia {
     viewer.remove = entry.remove;
     stream.viewers.add(viewer);
     try {
-      await viewer.transport.acceptOffer(offer);
+      // A media server answers the viewer's connectivity checks and sends none of its own (as an
+      // ICE-lite server does): its checks and handshake would race the viewer's answer, which
+      // reaches the viewer only with the HTTP response, and the lost first handshake flight
+      // costs a retransmission.
+      await viewer.transport.acceptOffer(withoutCandidates(offer));
       await Promise.race([done, new Promise((r) => setTimeout(r, GATHER_MS))]);
       const sdp = viewer.transport.localDescription();
       if (sdp === null) throw new Error('no answer');

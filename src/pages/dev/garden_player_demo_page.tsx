@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../base_page';
@@ -9,11 +9,14 @@ import { GardenLivePlayer } from '../../garden_live_player/garden_live_player';
 import { gardenLiveTextures } from '../../plugins/garden_live_player/garden_live_textures';
 import { maskAddress } from '../../garden_live_player/sdp';
 import { gardenSimulatedNetwork, setGardenSimulatedNetwork } from '../../plugins/garden_live_player/garden_live_web';
+import type { GardenCameraQualityDTO } from '../../api/garden_models';
+import { gardenVideoController, type GardenVideoController } from '../garden/garden_video_controller';
 
 /**
  * Development page of the garden live player: one viewer of a camera (route argument
  * `cameraId`, `quality` "ld" unless given) that relays to others, with its picture, its state and
- * its links. Reached at "/dev/garden-player" in development builds and in test mode only; its
+ * its links; "HLS" plays the same quality through the app's HLS player instead, for comparison.
+ * Reached at "/dev/garden-player" in development builds and in test mode only; its
  * labels are plain Chinese (developers' texts).
  */
 export class GardenPlayerDemoPage extends BasePage {
@@ -22,21 +25,30 @@ export class GardenPlayerDemoPage extends BasePage {
   }
 }
 
-/** The video element the web half registered under the player id. */
-const LiveTexture = observer(function LiveTexture({ id }: { id: number | null }): ReactNode {
+/** Puts `video` into `host`, filling it; answers the call that takes it out again. */
+function showVideo(host: HTMLElement, video: HTMLVideoElement): () => void {
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.objectFit = 'contain';
+  video.dataset['testid'] = 'garden-player-video';
+  host.appendChild(video);
+  return () => video.remove();
+}
+
+/** A video element shown in the picture box. */
+function VideoHost({ video }: { video: HTMLVideoElement | null }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
-  const video = id === null ? null : gardenLiveTextures.get(id);
   useEffect(() => {
     const el = host.current;
     if (el === null || video === null) return;
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.objectFit = 'contain';
-    video.dataset['testid'] = 'garden-player-video';
-    el.appendChild(video);
-    return () => void video.remove();
+    return showVideo(el, video);
   }, [video]);
   return <div ref={host} style={{ width: '100%', height: '100%' }} />;
+}
+
+/** The video element the web half registered under the player id. */
+const LiveTexture = observer(function LiveTexture({ id }: { id: number | null }): ReactNode {
+  return <VideoHost video={id === null ? null : gardenLiveTextures.get(id)} />;
 });
 
 interface Shown {
@@ -53,11 +65,14 @@ interface Shown {
 class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
   shown: Shown = { state: '没开始', textureId: null, depth: 0, rxOk: true, parent: '-', room: '-', children: 0, parentAddress: '-' };
   #player: GardenLivePlayer | null = null;
+  #hls: GardenVideoController | null = null;
+  /** The HLS player's video while it plays. */
+  hlsVideo: HTMLVideoElement | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     super();
-    makeObservable(this, { shown: observable, network: observable });
+    makeObservable(this, { shown: observable, network: observable, hlsVideo: observableRef });
   }
 
   override initState(): void {
@@ -88,16 +103,22 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
     });
   }
 
-  start = async (): Promise<void> => {
-    if (this.#player !== null) return;
+  /** The chosen quality of the camera, or the text to show when there is none. */
+  async #quality(): Promise<GardenCameraQualityDTO | string> {
     const { cameraId, quality } = this.#args;
-    if (cameraId === null) return this.#refresh('没有摄像头');
+    if (cameraId === null) return '没有摄像头';
+    const view = await GCtl.to.apiV2.getGardenCamera(BigInt(cameraId));
+    if (view === null) return '没有这个摄像头';
+    return view.qualities.find((x) => x.name === quality) ?? view.qualities[0] ?? '这个摄像头没有画质';
+  }
+
+  start = async (): Promise<void> => {
+    if (this.#player !== null || this.#hls !== null) return;
     this.#refresh('连接中');
     try {
-      const view = await GCtl.to.apiV2.getGardenCamera(BigInt(cameraId));
-      if (view === null) return this.#refresh('没有这个摄像头');
-      const q = view.qualities.find((x) => x.name === quality) ?? view.qualities[0];
-      if (q === undefined || (q.p2pSignalUrl === null && q.p2pUrl === null)) return this.#refresh('这一档没有 P2P');
+      const q = await this.#quality();
+      if (typeof q === 'string') return this.#refresh(q);
+      if (q.p2pSignalUrl === null && q.p2pUrl === null) return this.#refresh('这一档没有 P2P');
       const player = new GardenLivePlayer(q.p2pSignalUrl, { rootUrl: q.p2pUrl, relayConsent: true });
       this.#player = player;
       const ok = await player.start();
@@ -120,9 +141,38 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
     }
   };
 
+  /** Plays the same quality through the app's HLS player. */
+  startHls = async (): Promise<void> => {
+    if (this.#player !== null || this.#hls !== null) return;
+    this.#refresh('HLS 连接中');
+    let hls: GardenVideoController | null = null;
+    try {
+      const q = await this.#quality();
+      if (typeof q === 'string') return this.#refresh(q);
+      if (q.url === null) return this.#refresh('这一档没有 HLS');
+      hls = gardenVideoController(q.url);
+      this.#hls = hls;
+      await hls.initialize();
+      if (!this.mounted || this.#hls !== hls) return void hls.dispose();
+      hls.setVolume(0);
+      void hls.play();
+      runInAction(() => (this.hlsVideo = hls!.video));
+      this.#refresh('HLS 播放中');
+    } catch (e) {
+      hls?.dispose();
+      // Stopped meanwhile: the stop has said so.
+      if (this.#hls !== hls) return;
+      this.#hls = null;
+      if (this.mounted) this.#refresh(`HLS 失败：${String(e)}`);
+    }
+  };
+
   async #stop(): Promise<void> {
     if (this.#timer !== null) clearInterval(this.#timer);
     this.#timer = null;
+    this.#hls?.dispose();
+    this.#hls = null;
+    runInAction(() => (this.hlsVideo = null));
     const p = this.#player;
     this.#player = null;
     await p?.dispose();
@@ -146,7 +196,7 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
       <div style={{ minHeight: '100%', background: '#fff' }}>
         <GradientAppBar title="直播播放器" />
         <div style={{ width: '100%', aspectRatio: '16 / 9', background: '#000' }}>
-          <LiveTexture id={s.textureId} />
+          {this.hlsVideo !== null ? <VideoHost video={this.hlsVideo} /> : <LiveTexture id={s.textureId} />}
         </div>
         <div style={{ padding: 16, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', fontSize: 14 }}>
           <span>状态</span>
@@ -167,6 +217,9 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
         <div style={{ padding: 16, display: 'flex', gap: 8 }}>
           <Button variant="contained" onClick={() => void this.start()}>
             开始
+          </Button>
+          <Button variant="outlined" onClick={() => void this.startHls()}>
+            HLS
           </Button>
           <Button variant="outlined" onClick={() => void this.stop()}>
             停止
