@@ -48,9 +48,19 @@ const PROBE = `(() => {
     if (!probe.own && (of(still) || of(scaled))) probe.decodes++;
     return bitmap;
   };
+  probe.overlays = [];
+  let up = false;
   const tick = (now) => {
     probe.frame++;
-    probe.frames.push([now, document.querySelector('[data-testid=hero-flight]') !== null]);
+    const overlay = document.querySelector('[data-testid=hero-flight]');
+    // Marks in the trace where an overlay came up and went, and keeps every overlay seen so that
+    // the trace's nodes can be told apart after it is gone.
+    if ((overlay !== null) !== up) {
+      up = overlay !== null;
+      performance.mark(up ? 'unit-flight-up' : 'unit-flight-down');
+    }
+    if (overlay !== null && !probe.overlays.includes(overlay)) probe.overlays.push(overlay);
+    probe.frames.push([now, overlay !== null]);
     if (probe.frames.length > 4000) probe.frames.splice(0, 2000);
     requestAnimationFrame(tick);
   };
@@ -202,43 +212,86 @@ async function measureFlight(page: Page, start: () => Promise<void>, landed: str
 
 const PAINTED = '[data-testid=garden-unit-page][data-loaded=true] [data-testid=garden-bed] [data-testid=garden-view-image][data-state=painted]';
 
-async function main(): Promise<number> {
-  printBudgetHeader('garden_unit_page', [
-    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
-    'one decode of the still and one bitmap of it held',
-    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
-  ]);
+/** The bench's page: the stand-in with its 60 still cards, the demo renter signed in, home shown, the probe in. */
+export interface UnitBench {
+  server: BenchServer;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export async function openUnitBench(): Promise<UnitBench> {
   const server = await startBenchServer();
   sixtyStillCards(server);
   // The camera sleeps: its still stands in the live top, no video is decoded meanwhile.
   await control(server.url, 'camera', { cameraId: String(GARDEN_SEED.cameraOf(unit)), live: 'false' });
   const profile = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE);
   const run = await openProfileCopy(profile);
+  const close = async (): Promise<void> => {
+    await run.close();
+    await profile.remove();
+    await server.close();
+  };
   try {
     await run.context.addInitScript(PROBE);
     const { page, cdp } = await throttledPage(run.context, { cpuSlowdown: PHONE_CONDITIONS.cpuSlowdown, network: false });
     await page.goto(`${server.url}/`);
     await page.locator(HOME_USABLE).first().waitFor({ state: 'visible', timeout: 60_000 });
     await settle(page);
+    return { server, page, cdp, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** A04's card on the farm page, in view with its still drawn: the selector to tap. */
+export async function toUnitCard(page: Page): Promise<string> {
+  await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
+  await page.locator('[data-testid=garden-farms-page][data-loading=false] [data-testid=garden-farm-card]').first().tap();
+  const card = `[data-testid=garden-farm-page][data-loading=false] [data-testid=garden-unit-card][data-unit-id="${unit}"]`;
+  await page.locator(card).scrollIntoViewIfNeeded({ timeout: 60_000 });
+  await page.locator(`${card} [data-testid=garden-view-image][data-state=painted]`).waitFor({ timeout: 60_000 });
+  await settle(page);
+  return card;
+}
+
+/** A04's cover on my plots, in view with its still drawn: the selector to tap. */
+export async function toCover(page: Page): Promise<string> {
+  await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+  const cover = `[data-testid=garden-my-garden][data-unit-id="${unit}"]`;
+  await page.locator(cover).scrollIntoViewIfNeeded({ timeout: 60_000 });
+  await page.locator(`${cover} [data-testid=garden-view-image][data-state=painted]`).first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  return cover;
+}
+
+/** Page-side condition: every bed card of the unit page drawn. */
+export const CARDS_DRAWN = `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`;
+/** Page-side condition: the plot page has slid in. */
+export const PLOT_LANDED = `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`;
+
+async function main(): Promise<number> {
+  printBudgetHeader('garden_unit_page', [
+    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
+    'one decode of the still and one bitmap of it held',
+    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
+  ]);
+  const { page, cdp, close } = await openUnitBench();
+  try {
     const decodeMs = median(await decodeTimes(page));
 
     // The farm page, with A04's card in view and its still drawn.
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
-    await page.locator('[data-testid=garden-farms-page][data-loading=false] [data-testid=garden-farm-card]').first().tap();
-    const card = `[data-testid=garden-farm-page][data-loading=false] [data-testid=garden-unit-card][data-unit-id="${unit}"]`;
-    await page.locator(card).scrollIntoViewIfNeeded({ timeout: 60_000 });
-    await page.locator(`${card} [data-testid=garden-view-image][data-state=painted]`).waitFor({ timeout: 60_000 });
-    await settle(page);
-
+    const card = await toUnitCard(page);
     let drawnMs = 0;
     const stillFlight = await measureFlight(
       page,
       async () => {
-        await armTapProbe(page, card, `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`);
+        await armTapProbe(page, card, CARDS_DRAWN);
         await touchTap(page, cdp, card);
         drawnMs = await tapResult(page, 60_000);
       },
-      `document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`,
+      `(${CARDS_DRAWN})()`,
     );
     if (!stillFlight) throw new Error('the still did not fly into the unit page');
     const cards = await page.locator(PAINTED).count();
@@ -247,12 +300,8 @@ async function main(): Promise<number> {
     console.log(`  unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
 
     // My plots, and A04's cover into the plot page.
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
-    const cover = `[data-testid=garden-my-garden][data-unit-id="${unit}"]`;
-    await page.locator(cover).scrollIntoViewIfNeeded({ timeout: 60_000 });
-    await page.locator(`${cover} [data-testid=garden-view-image][data-state=painted]`).first().waitFor({ timeout: 60_000 });
-    await settle(page);
-    const coverFlight = await measureFlight(page, () => touchTap(page, cdp, cover), `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`).catch(() => null);
+    const cover = await toCover(page);
+    const coverFlight = await measureFlight(page, () => touchTap(page, cdp, cover), PLOT_LANDED).catch(() => null);
     if (!coverFlight) console.log('  cover flight: not measured (the plot page shows no cover to fly into)');
 
     const figures: UnitPageFigures = { drawnMs, decodeMs, cards, decodes, held, stillFlight, coverFlight };
@@ -262,9 +311,7 @@ async function main(): Promise<number> {
     console.log(`results: ${file}`);
     return failed.length;
   } finally {
-    await run.close();
-    await profile.remove();
-    await server.close();
+    await close();
   }
 }
 
