@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observable, runInAction } from 'mobx';
 import type { AppNavigator, Route } from './navigator';
 
 // Shared-element flights between pages. A `Hero` marks an element of a page with a tag; when a
@@ -28,6 +29,14 @@ interface HeroEntry {
 }
 
 const heroes = new Set<HeroEntry>();
+
+/** How many flights are in the air (observable): pages hold heavy drawing back while any is. */
+export const heroFlightsInAir = observable.box(0);
+
+/** True while a shared-element flight is drawn (observable). */
+export function heroFlying(): boolean {
+  return heroFlightsInAir.get() > 0;
+}
 
 /** The flight time of a page transition. */
 export const HERO_FLIGHT_MS = 300;
@@ -100,6 +109,11 @@ function reducedMotion(): boolean {
 /** The overlay of the flights; mounted once beside the page stack. */
 export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNode {
   const [flights, setFlights] = useState<Flight[]>([]);
+  const count = flights.length;
+  useEffect(() => {
+    runInAction(() => heroFlightsInAir.set(count));
+  }, [count]);
+  useEffect(() => () => runInAction(() => heroFlightsInAir.set(0)), []);
   useEffect(() => {
     let generation = 0;
     const launch = (lower: Route | undefined, upper: Route, push: boolean) => {

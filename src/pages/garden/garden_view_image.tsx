@@ -192,11 +192,13 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
     const paint = { picture, beds, fit, outline, color: primary, zoomOut, w, h };
     if (last.current && last.current.w === w && last.current.h === h && !gardenViewNeedsRepaint(last.current, paint)) return;
     last.current = paint;
+    // A canvas given a new size starts cleared; one drawn before is cleared first.
+    const resized = el.width !== w || el.height !== h;
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
     const ctx = el.getContext('2d');
     if (!ctx) return;
-    ctx.clearRect(0, 0, w, h);
+    if (!resized) ctx.clearRect(0, 0, w, h);
     _ViewPainter(ctx, w, h, paint);
   });
 

@@ -1,5 +1,5 @@
 import { createRef, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, when } from 'mobx';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -8,6 +8,7 @@ import type { GardenAdoptionDTO, GardenClaimDTO, GardenMyUnitDTO, GardenOrderDTO
 import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
+import { heroFlying } from '../../../common/navigator/hero_flights';
 import { Nav } from '../../../common/navigator/navigator';
 import { GCtl } from '../../../common/gctl';
 import { css, withOpacity } from '../../../common/theme/color';
@@ -194,6 +195,9 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         }
       }
       await refresh;
+      // While the page slides in (the cover flies into its top), the answer waits for it to land:
+      // drawing the whole page mid-flight would stall the flight's frames.
+      await this._landed();
       if (!this.mounted || seq !== this.#seq) return;
       this.setState(() => {
         this._u = unit;
@@ -209,6 +213,11 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
     } finally {
       if (this.mounted && seq === this.#seq && this._loading) this.setState(() => (this._loading = false));
     }
+  }
+
+  /** Resolves once the page has finished entering and no flight is in the air (at once for a page shown without a route). */
+  _landed(): Promise<void> {
+    return when(() => (this.route?.phase !== 'entering' && !heroFlying()) || !this.mounted);
   }
 
   async _reload(): Promise<void> {
