@@ -177,15 +177,16 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         unit = ((await api.getGardenMyUnits(this._unitId)) ?? [])[0] ?? null;
       }
       if (!this.mounted || seq !== this.#seq) return;
+      // A new unit's timeline loads now and shows with the rest of the answer below.
+      let timeline = this._timeline;
       let refresh: Promise<void> | null = null;
       if (unit !== null && _hasTimeline(unit)) {
-        if (this._timeline === null || this._timeline.unitId !== unit.unitId) {
-          this._timeline?.dispose();
-          const t = this.deps.timeline(unit.unitId);
-          this.setState(() => (this._timeline = t));
-        }
-        refresh = this._timeline!.refresh();
+        if (timeline === null || timeline.unitId !== unit.unitId) timeline = this.deps.timeline(unit.unitId);
+        refresh = timeline.refresh();
       }
+      const drop = (): void => {
+        if (timeline !== this._timeline) timeline?.dispose();
+      };
       let detail: GardenUnitDetailDTO | null = null;
       if (unit !== null && unit.live && unit.itemId !== null) {
         try {
@@ -198,8 +199,10 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
       // While the page slides in (the cover flies into its top), the answer waits for it to land:
       // drawing the whole page mid-flight would stall the flight's frames.
       await this._landed();
-      if (!this.mounted || seq !== this.#seq) return;
+      if (!this.mounted || seq !== this.#seq) return drop();
+      if (timeline !== this._timeline) this._timeline?.dispose();
       this.setState(() => {
+        this._timeline = timeline;
         this._u = unit;
         if (unit !== null) this._unitId = unit.unitId;
         this._detail = detail;
