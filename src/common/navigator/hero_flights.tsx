@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { observable, runInAction } from 'mobx';
 import type { AppNavigator, Route } from './navigator';
 
@@ -108,11 +109,18 @@ function reducedMotion(): boolean {
 
 /** The overlay of the flights; mounted once beside the page stack. */
 export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const [flights, setFlights] = useState<Flight[]>([]);
-  const count = flights.length;
-  useEffect(() => {
-    runInAction(() => heroFlightsInAir.set(count));
-  }, [count]);
+  const [flights, setFlightList] = useState<Flight[]>([]);
+  const current = useRef<Flight[]>([]);
+  // The list and the count in the air change together. From a frame's callback (`inFrame`) the
+  // overlay is drawn within that frame, not in a task after it.
+  const setFlights = (change: (fs: Flight[]) => Flight[], inFrame = true): void => {
+    const next = change(current.current);
+    if (next === current.current) return;
+    current.current = next;
+    runInAction(() => heroFlightsInAir.set(next.length));
+    if (inFrame) flushSync(() => setFlightList(next));
+    else setFlightList(next);
+  };
   useEffect(() => () => runInAction(() => heroFlightsInAir.set(0)), []);
   useEffect(() => {
     let generation = 0;
@@ -122,7 +130,7 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
       setFlights((fs) => {
         for (const f of fs) for (const el of f.hidden) el.style.visibility = '';
         return fs.length === 0 ? fs : [];
-      });
+      }, false);
       if (!lower || reducedMotion()) return;
       // The page on top draws first; its heroes are looked for on the next frames (a page opened
       // by route may wait a few frames for its toolkit before it draws).
@@ -183,7 +191,8 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     const start = performance.now();
     const tick = (now: number) => {
       const next = Math.min(1, (now - start) / HERO_FLIGHT_MS);
-      setP(next);
+      // Drawn within this frame, not in a task after it.
+      flushSync(() => setP(next));
       if (next < 1) frame = requestAnimationFrame(tick);
       else done.current();
     };
