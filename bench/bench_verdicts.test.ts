@@ -210,7 +210,7 @@ describe('music_player', () => {
 });
 
 describe('garden_unit_page', () => {
-  const flight: FlightFigures = { flightFrames: [16.7, 17, 16.6, 18, 16.7, 16.8], idleFrames: [16.7, 16.6, 16.8, 16.7], otherMostDraws: 1, flyingPerFrame: 1 };
+  const flight: FlightFigures = { flightFrames: [16.7, 17, 16.6, 18, 16.7, 16.8], idleFrames: [16.7, 16.6, 16.8, 16.7], otherMostDraws: 1, flyingPerFrame: 1, otherMostPaints: 1 };
   const passing: UnitPageFigures = { drawnMs: 520, decodeMs: 260, cards: 60, decodes: 1, held: 1, stillFlight: flight, coverFlight: flight };
 
   it.each([
@@ -219,8 +219,13 @@ describe('garden_unit_page', () => {
     ['cards that never draw (a still that does not arrive)', (f: UnitPageFigures) => ({ ...f, cards: 12 }), ['60 bed cards drawn vs one decode of the still at 1920']],
     [
       'the page below repainted in every frame of the cover flight',
-      (f: UnitPageFigures) => ({ ...f, coverFlight: { ...flight, flightFrames: flight.flightFrames.map((t) => t + 12), otherMostDraws: flight.flightFrames.length } }),
-      ['cover flight into the plot page: mean frame time vs idle frames', 'cover flight into the plot page: draws of another canvas during the flight'],
+      (f: UnitPageFigures) => ({ ...f, coverFlight: { ...flight, flightFrames: flight.flightFrames.map((t) => t + 12), otherMostDraws: flight.flightFrames.length, otherMostPaints: flight.flightFrames.length } }),
+      ['cover flight into the plot page: mean frame time vs idle frames', 'cover flight into the plot page: draws of another canvas during the flight', 'cover flight into the plot page: paints of one element below the overlay during the flight'],
+    ],
+    [
+      'the plot page drawing what it loaded in the middle of the cover flight (one frame of 250 ms, its list painted twice)',
+      (f: UnitPageFigures) => ({ ...f, coverFlight: { ...flight, flightFrames: [...flight.flightFrames.slice(0, 3), 250, 16.7], otherMostPaints: 2 } }),
+      ['cover flight into the plot page: mean frame time vs idle frames', 'cover flight into the plot page: paints of one element below the overlay during the flight'],
     ],
     ['the flying still drawn twice a frame', (f: UnitPageFigures) => ({ ...f, stillFlight: { ...flight, flyingPerFrame: 2 } }), ['still flight into the unit page: draws of the flying canvas in one frame']],
   ])('passes a good run and fails %s', (_label, slow, expected) => {

@@ -9,10 +9,11 @@
 // address and width, shared by every card and the live top).
 //
 // Flights: the still flying from the farm page's card into the unit page, and the my-plots cover
-// flying into the plot page (measured once the plot page carries the cover's tag). Mean frame
-// time while the flight's overlay is up, against idle frames of the page it starts from (one
-// second before the tap). Budget: ≤ 1.5 ×. Every canvas but the flying one is drawn at most once
-// during the flight (the page it lands on draws its own once); the flying one at most once a frame.
+// flying into the plot page's live placeholder. Mean frame time while the flight's overlay is up,
+// against idle frames of the page it starts from (one second before the tap). Budget: ≤ 1.5 ×.
+// Only the flying canvas is repainted: every other canvas is drawn at most once during the flight
+// (the page it lands on draws its own once) and the flying one at most once a frame; and in the
+// trace's "Paint" events no element outside the overlay is painted more than once meanwhile.
 //
 // Run with `npm run bench`, or `npx tsx bench/garden_unit_page.bench.ts` against dist/.
 import type { CDPSession, Page } from 'playwright-core';
@@ -48,9 +49,19 @@ const PROBE = `(() => {
     if (!probe.own && (of(still) || of(scaled))) probe.decodes++;
     return bitmap;
   };
+  probe.overlays = [];
+  let up = false;
   const tick = (now) => {
     probe.frame++;
-    probe.frames.push([now, document.querySelector('[data-testid=hero-flight]') !== null]);
+    const overlay = document.querySelector('[data-testid=hero-flight]');
+    // Marks in the trace where an overlay came up and went, and keeps every overlay seen so that
+    // the trace's nodes can be told apart after it is gone.
+    if ((overlay !== null) !== up) {
+      up = overlay !== null;
+      performance.mark(up ? 'unit-flight-up' : 'unit-flight-down');
+    }
+    if (overlay !== null && !probe.overlays.includes(overlay)) probe.overlays.push(overlay);
+    probe.frames.push([now, overlay !== null]);
     if (probe.frames.length > 4000) probe.frames.splice(0, 2000);
     requestAnimationFrame(tick);
   };
@@ -73,6 +84,11 @@ export interface FlightFigures {
   idleFrames: number[];
   /** The most times one canvas other than the flying one was drawn during the flight. */
   otherMostDraws: number;
+  /**
+   * The most paints of one element outside the flying overlay during the flight, from the trace's
+   * "Paint" events (the document root, walked on every frame, aside).
+   */
+  otherMostPaints: number;
   /** The most times the flying canvas was drawn in one frame. */
   flyingPerFrame: number;
 }
@@ -87,8 +103,7 @@ export interface UnitPageFigures {
   /** Decoded bitmaps of the still open once the page stands. */
   held: number;
   stillFlight: FlightFigures;
-  /** Null when the plot page carries no cover to fly into. */
-  coverFlight: FlightFigures | null;
+  coverFlight: FlightFigures;
 }
 
 const mean = (v: readonly number[]): number => (v.length ? v.reduce((a, b) => a + b, 0) / v.length : Number.POSITIVE_INFINITY);
@@ -98,6 +113,7 @@ function flightBudgets(name: string, f: FlightFigures): Budget[] {
   return [
     { name: `${name}: mean frame time vs idle frames`, value: mean(f.flightFrames) / mean(f.idleFrames), limit: FLIGHT_VS_IDLE, kind: 'max', format: times, detail: `${ms(mean(f.flightFrames))} over ${f.flightFrames.length} frames / ${ms(mean(f.idleFrames))}` },
     { name: `${name}: draws of another canvas during the flight`, value: f.otherMostDraws, limit: 1, kind: 'max', format: count },
+    { name: `${name}: paints of one element below the overlay during the flight`, value: f.otherMostPaints, limit: 1, kind: 'max', format: count },
     { name: `${name}: draws of the flying canvas in one frame`, value: f.flyingPerFrame, limit: 1, kind: 'max', format: count },
   ];
 }
@@ -109,7 +125,7 @@ export function unitPageBudgets(f: UnitPageFigures): Budget[] {
     { name: 'decodes of the still', value: f.decodes, limit: 1, kind: 'max', format: count },
     { name: 'bitmaps of the still held', value: f.held, limit: 1, kind: 'max', format: count },
     ...flightBudgets('still flight into the unit page', f.stillFlight),
-    ...(f.coverFlight ? flightBudgets('cover flight into the plot page', f.coverFlight) : []),
+    ...flightBudgets('cover flight into the plot page', f.coverFlight),
   ];
 }
 
@@ -158,16 +174,91 @@ async function heldBitmaps(cdp: CDPSession): Promise<number> {
   return n.result.value;
 }
 
+interface TraceEvent {
+  name: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { nodeId?: number; nodeName?: string } };
+}
+
+/** The trace's events while `run` runs (paints and the probe's marks). */
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }): void => void events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  try {
+    await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/**
+ * The most "Paint" events of one element outside the flying overlay between the probe's marks of
+ * the (first) flight, the document root aside. Elements are told apart in the page, where the
+ * probe keeps every overlay it saw.
+ */
+async function paintsBelowOverlay(cdp: CDPSession, events: readonly TraceEvent[]): Promise<number> {
+  const up = events.find((e) => e.name === 'unit-flight-up');
+  const down = up && events.find((e) => e.name === 'unit-flight-down' && e.ts >= up.ts);
+  if (!up || !down) return Number.POSITIVE_INFINITY;
+  const byNode = new Map<number, number>();
+  for (const e of events) {
+    const node = e.args?.data?.nodeId;
+    if (e.name !== 'Paint' || e.pid !== up.pid || e.ts < up.ts || e.ts > down.ts || node === undefined || e.args?.data?.nodeName === '#document') continue;
+    byNode.set(node, (byNode.get(node) ?? 0) + 1);
+  }
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  let most = 0;
+  for (const [backendNodeId, n] of byNode) {
+    if (n <= most) continue;
+    const inOverlay = await cdp
+      .send('DOM.resolveNode', { backendNodeId })
+      .then(async ({ object }) => {
+        const r = (await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId!, functionDeclaration: 'function () { return window.__unitProbe.overlays.some((o) => o === this || o.contains(this)); }', returnByValue: true })) as { result: { value: boolean } };
+        return r.result.value;
+      })
+      .catch(() => false); // gone from the page: not the overlay, which the probe keeps
+    if (!inOverlay) most = n;
+  }
+  return most;
+}
+
+/** `start`, then waits until `landed` (page-side source of a condition) holds and no flight is up. */
+async function flyAndLand(page: Page, start: () => Promise<void>, landed: string): Promise<void> {
+  await start();
+  await page.waitForFunction(landed, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid=hero-flight]') === null, undefined, { timeout: 30_000 });
+}
+
+/**
+ * The same flight again, traced (tracing slows the frames it records, so the timed flight is not
+ * traced): back to the page it starts from, then the flight, and the most paints of one element
+ * below the overlay meanwhile.
+ */
+async function flightPaints(page: Page, cdp: CDPSession, from: string, start: () => Promise<void>, landed: string): Promise<number> {
+  await page.evaluate(() => void window.__quillan!.nav.pop());
+  await page.locator(from).waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid=hero-flight]') === null, undefined, { timeout: 30_000 });
+  await settle(page);
+  const events = await traced(cdp, () => flyAndLand(page, start, landed));
+  await settle(page);
+  return paintsBelowOverlay(cdp, events);
+}
+
 /** Idle frames for a second, then `start` and the flight that follows, read from the probe. */
-async function measureFlight(page: Page, start: () => Promise<void>, landed: string): Promise<FlightFigures | null> {
-  // `landed`: page-side source of a condition that holds once the next page stands.
+async function measureFlight(page: Page, start: () => Promise<void>, landed: string): Promise<Omit<FlightFigures, 'otherMostPaints'> | null> {
   const mark = (): Promise<number> => page.evaluate('window.__unitProbe.frame') as Promise<number>;
   const idleFrom = await mark();
   await page.waitForTimeout(IDLE_MS);
   const idleTo = await mark();
-  await start();
-  await page.waitForFunction(landed, undefined, { timeout: 60_000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid=hero-flight]') === null, undefined, { timeout: 30_000 });
+  await flyAndLand(page, start, landed);
   await settle(page);
   const { frames, draws, frame } = (await page.evaluate('({ frames: window.__unitProbe.frames, draws: window.__unitProbe.draws, frame: window.__unitProbe.frame })')) as { frames: [number, boolean][]; draws: [number, number, boolean][]; frame: number };
   const first = frame - frames.length + 1;
@@ -202,58 +293,96 @@ async function measureFlight(page: Page, start: () => Promise<void>, landed: str
 
 const PAINTED = '[data-testid=garden-unit-page][data-loaded=true] [data-testid=garden-bed] [data-testid=garden-view-image][data-state=painted]';
 
-async function main(): Promise<number> {
-  printBudgetHeader('garden_unit_page', [
-    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
-    'one decode of the still and one bitmap of it held',
-    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
-  ]);
+/** The bench's page: the stand-in with its 60 still cards, the demo renter signed in, home shown, the probe in. */
+export interface UnitBench {
+  server: BenchServer;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export async function openUnitBench(): Promise<UnitBench> {
   const server = await startBenchServer();
   sixtyStillCards(server);
   // The camera sleeps: its still stands in the live top, no video is decoded meanwhile.
   await control(server.url, 'camera', { cameraId: String(GARDEN_SEED.cameraOf(unit)), live: 'false' });
   const profile = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE);
   const run = await openProfileCopy(profile);
+  const close = async (): Promise<void> => {
+    await run.close();
+    await profile.remove();
+    await server.close();
+  };
   try {
     await run.context.addInitScript(PROBE);
     const { page, cdp } = await throttledPage(run.context, { cpuSlowdown: PHONE_CONDITIONS.cpuSlowdown, network: false });
     await page.goto(`${server.url}/`);
     await page.locator(HOME_USABLE).first().waitFor({ state: 'visible', timeout: 60_000 });
     await settle(page);
+    return { server, page, cdp, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** A04's card on the farm page, in view with its still drawn: the selector to tap. */
+export async function toUnitCard(page: Page): Promise<string> {
+  await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
+  await page.locator('[data-testid=garden-farms-page][data-loading=false] [data-testid=garden-farm-card]').first().tap();
+  const card = `[data-testid=garden-farm-page][data-loading=false] [data-testid=garden-unit-card][data-unit-id="${unit}"]`;
+  await page.locator(card).scrollIntoViewIfNeeded({ timeout: 60_000 });
+  await page.locator(`${card} [data-testid=garden-view-image][data-state=painted]`).waitFor({ timeout: 60_000 });
+  await settle(page);
+  return card;
+}
+
+/** A04's cover on my plots, in view with its still drawn: the selector to tap. */
+export async function toCover(page: Page): Promise<string> {
+  await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+  const cover = `[data-testid=garden-my-garden][data-unit-id="${unit}"]`;
+  await page.locator(cover).scrollIntoViewIfNeeded({ timeout: 60_000 });
+  await page.locator(`${cover} [data-testid=garden-view-image][data-state=painted]`).first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  return cover;
+}
+
+/** Page-side condition: every bed card of the unit page drawn. */
+export const CARDS_DRAWN = `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`;
+/** Page-side condition: the plot page has slid in. */
+export const PLOT_LANDED = `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`;
+
+async function main(): Promise<number> {
+  printBudgetHeader('garden_unit_page', [
+    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
+    'one decode of the still and one bitmap of it held',
+    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
+  ]);
+  const { page, cdp, close } = await openUnitBench();
+  try {
     const decodeMs = median(await decodeTimes(page));
 
     // The farm page, with A04's card in view and its still drawn.
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden'));
-    await page.locator('[data-testid=garden-farms-page][data-loading=false] [data-testid=garden-farm-card]').first().tap();
-    const card = `[data-testid=garden-farm-page][data-loading=false] [data-testid=garden-unit-card][data-unit-id="${unit}"]`;
-    await page.locator(card).scrollIntoViewIfNeeded({ timeout: 60_000 });
-    await page.locator(`${card} [data-testid=garden-view-image][data-state=painted]`).waitFor({ timeout: 60_000 });
-    await settle(page);
-
+    const card = await toUnitCard(page);
     let drawnMs = 0;
-    const stillFlight = await measureFlight(
-      page,
-      async () => {
-        await armTapProbe(page, card, `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`);
-        await touchTap(page, cdp, card);
-        drawnMs = await tapResult(page, 60_000);
-      },
-      `document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`,
-    );
-    if (!stillFlight) throw new Error('the still did not fly into the unit page');
+    const tap = async (): Promise<void> => {
+      await armTapProbe(page, card, CARDS_DRAWN);
+      await touchTap(page, cdp, card);
+      drawnMs = await tapResult(page, 60_000);
+    };
+    const stillFrames = await measureFlight(page, tap, `(${CARDS_DRAWN})()`);
+    if (!stillFrames) throw new Error('the still did not fly into the unit page');
     const cards = await page.locator(PAINTED).count();
     const decodes = (await page.evaluate('window.__unitProbe.decodes')) as number;
     const held = await heldBitmaps(cdp);
     console.log(`  unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
+    const stillFlight: FlightFigures = { ...stillFrames, otherMostPaints: await flightPaints(page, cdp, card, () => touchTap(page, cdp, card), `(${CARDS_DRAWN})()`) };
 
     // My plots, and A04's cover into the plot page.
-    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
-    const cover = `[data-testid=garden-my-garden][data-unit-id="${unit}"]`;
-    await page.locator(cover).scrollIntoViewIfNeeded({ timeout: 60_000 });
-    await page.locator(`${cover} [data-testid=garden-view-image][data-state=painted]`).first().waitFor({ timeout: 60_000 });
-    await settle(page);
-    const coverFlight = await measureFlight(page, () => touchTap(page, cdp, cover), `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`).catch(() => null);
-    if (!coverFlight) console.log('  cover flight: not measured (the plot page shows no cover to fly into)');
+    const cover = await toCover(page);
+    const coverFrames = await measureFlight(page, () => touchTap(page, cdp, cover), PLOT_LANDED);
+    if (!coverFrames) throw new Error('the cover did not fly into the plot page');
+    const coverFlight: FlightFigures = { ...coverFrames, otherMostPaints: await flightPaints(page, cdp, cover, () => touchTap(page, cdp, cover), PLOT_LANDED) };
 
     const figures: UnitPageFigures = { drawnMs, decodeMs, cards, decodes, held, stillFlight, coverFlight };
     const budgets = unitPageBudgets(figures);
@@ -262,9 +391,7 @@ async function main(): Promise<number> {
     console.log(`results: ${file}`);
     return failed.length;
   } finally {
-    await run.close();
-    await profile.remove();
-    await server.close();
+    await close();
   }
 }
 

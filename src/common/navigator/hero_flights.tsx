@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { observable, runInAction } from 'mobx';
 import type { AppNavigator, Route } from './navigator';
 
 // Shared-element flights between pages. A `Hero` marks an element of a page with a tag; when a
@@ -6,9 +8,19 @@ import type { AppNavigator, Route } from './navigator';
 // both boxes are measured, both elements are hidden, and the tag's flight builder (by default the
 // element's own content) is drawn in an overlay along the interpolated box for the transition.
 // The flight value runs from 0 (the page below) to 1 (the page on top): up on a push, down on a pop.
+// Under reduced motion nothing flies; a new push or pop ends the flights still in the air.
 
-/** Draws the flying element at flight value `t` (0 at the page below, 1 at the page on top). */
-export type HeroFlightBuilder = (t: number) => ReactNode;
+/** The size of the flying box on this frame, in CSS pixels. */
+export interface HeroFlightSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Draws the flying element at flight value `t` (0 at the page below, 1 at the page on top) in a
+ * box of `size`, so a picture can be drawn for the frame's box without measuring it.
+ */
+export type HeroFlightBuilder = (t: number, size: HeroFlightSize) => ReactNode;
 
 interface HeroEntry {
   readonly tag: string;
@@ -18,6 +30,14 @@ interface HeroEntry {
 }
 
 const heroes = new Set<HeroEntry>();
+
+/** How many flights are in the air (observable): pages hold heavy drawing back while any is. */
+export const heroFlightsInAir = observable.box(0);
+
+/** True while a shared-element flight is drawn (observable). */
+export function heroFlying(): boolean {
+  return heroFlightsInAir.get() > 0;
+}
 
 /** The flight time of a page transition. */
 export const HERO_FLIGHT_MS = 300;
@@ -83,16 +103,40 @@ export function heroBoxAt(from: Box, to: Box, p: number): Box {
 
 let nextFlight = 1;
 
+function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The overlay of the flights; mounted once beside the page stack. */
 export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const [flights, setFlights] = useState<Flight[]>([]);
+  const [flights, setFlightList] = useState<Flight[]>([]);
+  const current = useRef<Flight[]>([]);
+  // The list and the count in the air change together. From a frame's callback (`inFrame`) the
+  // overlay is drawn within that frame, not in a task after it.
+  const setFlights = (change: (fs: Flight[]) => Flight[], inFrame = true): void => {
+    const next = change(current.current);
+    if (next === current.current) return;
+    current.current = next;
+    runInAction(() => heroFlightsInAir.set(next.length));
+    if (inFrame) flushSync(() => setFlightList(next));
+    else setFlightList(next);
+  };
+  useEffect(() => () => runInAction(() => heroFlightsInAir.set(0)), []);
   useEffect(() => {
+    let generation = 0;
     const launch = (lower: Route | undefined, upper: Route, push: boolean) => {
-      if (!lower) return;
+      // A new transition ends what is still in the air: a pop mid-flight leaves no overlay.
+      const mine = ++generation;
+      setFlights((fs) => {
+        for (const f of fs) for (const el of f.hidden) el.style.visibility = '';
+        return fs.length === 0 ? fs : [];
+      }, false);
+      if (!lower || reducedMotion()) return;
       // The page on top draws first; its heroes are looked for on the next frames (a page opened
       // by route may wait a few frames for its toolkit before it draws).
       let tries = 0;
       const attempt = () => {
+        if (mine !== generation) return;
         const below = tagsOf(lower.key);
         if (below.size === 0) return;
         const shared = [...tagsOf(upper.key)].filter((t) => below.has(t));
@@ -128,7 +172,7 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
     });
   if (flights.length === 0) return null;
   return (
-    <div className="hero-flights" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50 }}>
+    <div className="hero-flights" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50, contain: 'strict' }}>
       {flights.map((f) => (
         <FlyingHero key={f.id} flight={f} onEnd={() => end(f.id)} />
       ))}
@@ -147,7 +191,8 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     const start = performance.now();
     const tick = (now: number) => {
       const next = Math.min(1, (now - start) / HERO_FLIGHT_MS);
-      setP(next);
+      // Drawn within this frame, not in a task after it.
+      flushSync(() => setP(next));
       if (next < 1) frame = requestAnimationFrame(tick);
       else done.current();
     };
@@ -161,9 +206,10 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
   }, []);
   const box = heroBoxAt(flight.from, flight.to, p);
   const t = flight.t0 + (flight.t1 - flight.t0) * p;
+  // Its own layer: moving it each frame redraws the flying picture alone, not the pages below.
   return (
-    <div style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden' }} data-testid="hero-flight">
-      {flight.draw(t)}
+    <div style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden', willChange: 'transform', contain: 'strict' }} data-testid="hero-flight">
+      {flight.draw(t, { width: box.width, height: box.height })}
     </div>
   );
 }

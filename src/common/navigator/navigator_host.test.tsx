@@ -44,3 +44,21 @@ describe('a screen whose module cannot be fetched', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/far']);
   });
 });
+
+describe('the pages beneath the top one', () => {
+  it('shows only the page a newcomer enters over, and hides it too once the newcomer has entered', async () => {
+    const table = new RouteTable(['/a', '/b', '/c'].map((name) => ({ name, builder: async () => new PlainPage(name), durationMs: 300 })));
+    const nav = new AppNavigator(table, async () => new PlainPage('missing'));
+    render(<NavigatorHost navigator={nav} />);
+    for (const name of ['/a', '/b']) {
+      await act(async () => void nav.pushNamed(name));
+      await act(async () => nav.finishTransition(nav.routes[nav.routes.length - 1]!));
+    }
+    await act(async () => void nav.pushNamed('/c'));
+    await screen.findByTestId('/c');
+    const covered = () => nav.routes.map((r) => document.querySelector(`[data-route-key="${r.key}"]`)!.classList.contains('nav-covered'));
+    expect(covered()).toEqual([true, false, false]);
+    await act(async () => nav.finishTransition(nav.routes[2]!));
+    expect(covered()).toEqual([true, true, false]);
+  });
+});

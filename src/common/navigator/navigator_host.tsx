@@ -11,7 +11,9 @@ import './navigator.css';
 export const NavigatorHost = observer(function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const stack = navigator.routes;
   const top = stack[stack.length - 1];
-  // Pages under a fully entered top page are hidden (they keep their state).
+  // Pages under a fully entered top page are hidden (they keep their state); while the top one
+  // enters, only the page it enters over shows beneath it (pages are opaque), so a transition
+  // never lays out and paints the whole stack again.
   const topSettled = top?.phase === 'active';
   const layers: ReactNode[] = [];
   stack.forEach((route, i) => {
@@ -21,7 +23,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
       }
     }
     layers.push(
-      <RouteLayer key={route.key} navigator={navigator} route={route} covered={topSettled && i < stack.length - 1} interactive={i === stack.length - 1} />,
+      <RouteLayer key={route.key} navigator={navigator} route={route} covered={i < stack.length - (topSettled ? 1 : 2)} interactive={i === stack.length - 1} />,
     );
   });
   for (const old of navigator.exiting) {

@@ -109,10 +109,15 @@ export function gardenDate(text: string | null | undefined): string {
   return localeDate(text, { month: 'short', day: 'numeric' }, (d) => `${d.getMonth() + 1}/${d.getDate()}`);
 }
 
+/** The month-name format of the locale last asked for (making one costs far more than using it). */
+let monthFormat: { readonly locale: string; readonly format: Intl.DateTimeFormat } | null = null;
+
 /** The abbreviated name of a month in the interface locale; the month number when the locale cannot name it. */
 export function gardenMonthName(month: number, year = 2000): string {
   try {
-    return new Intl.DateTimeFormat(localeTag(), { month: 'short' }).format(new Date(year, month - 1, 1));
+    const locale = localeTag();
+    if (monthFormat?.locale !== locale) monthFormat = { locale, format: new Intl.DateTimeFormat(locale, { month: 'short' }) };
+    return monthFormat.format.format(new Date(year, month - 1, 1));
   } catch {
     return String(month);
   }

@@ -12,7 +12,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { PullToRefresh } from '../custom/pull_to_refresh';
 import { gardenFarmCoverTag } from './garden_common';
 import { GardenIcon } from './garden_icons';
-import { openGardenUnit } from './garden_nav';
+import { openGardenUnit, preloadGardenUnitPage } from './garden_nav';
 import { gardenShowPhotos } from './garden_photos';
 import { GardenFadingTitleBar } from './garden_pieces';
 import { GardenLoadState, GardenFarmMap, GardenUnitCard, gardenHasMap } from './garden_unit_cards';
@@ -116,6 +116,7 @@ export class _GardenFarmPageState extends BasePageState<GardenFarmPage> {
       const home = await this.apiV2.getGardenHome(this.page.farmId);
       if (!this.mounted || seq !== this.#seq) return;
       this.setState(() => ((this._home = home), (this._failed = false)));
+      preloadGardenUnitPage();
     } catch (e) {
       debugPrint(`[garden] 农场加载失败: ${String(e)}`);
       if (!this.mounted || seq !== this.#seq) return;

@@ -16,7 +16,7 @@ import { payGardenOrder } from './garden_pay';
 // successful answer without data, the pending lease from the route, a failed refresh; the
 // checkout's coins, a refused order and the close with the lease after an unpaid payment.
 
-vi.mock('./garden_nav', async (actual) => ({ ...(await actual<object>()), openGardenUnitPlot: vi.fn(async () => undefined), openGardenFarm: vi.fn(async () => undefined) }));
+vi.mock('./garden_nav', async (actual) => ({ ...(await actual<object>()), openGardenUnitPlot: vi.fn(async () => undefined), openGardenFarm: vi.fn(async () => undefined), preloadGardenUnitPage: vi.fn() }));
 vi.mock('./garden_pay', async (actual) => ({ ...(await actual<object>()), payGardenOrder: vi.fn(async () => false) }));
 
 let env: TestEnv;

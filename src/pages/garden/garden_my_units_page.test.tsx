@@ -15,7 +15,7 @@ import { openGardenUnitPlot } from './garden_nav';
 // The my-plots page on a scripted client: handed-over units at once, a failed refresh, the retry,
 // answers out of order, the empty card, farm groups, the ended list; and its painters.
 
-vi.mock('./garden_nav', async (actual) => ({ ...(await actual<object>()), openGardenUnitPlot: vi.fn(async () => undefined), openGardenOrders: vi.fn(async () => undefined), openGardenRenew: vi.fn(async () => undefined) }));
+vi.mock('./garden_nav', async (actual) => ({ ...(await actual<object>()), openGardenUnitPlot: vi.fn(async () => undefined), openGardenOrders: vi.fn(async () => undefined), openGardenRenew: vi.fn(async () => undefined), preloadGardenPlotPage: vi.fn() }));
 
 let env: TestEnv;
 beforeAll(async () => {

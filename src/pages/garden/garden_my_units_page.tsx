@@ -17,7 +17,7 @@ import { gardenShowError } from './garden_common';
 import { GardenIcon } from './garden_icons';
 import { GardenMyPlotsEmpty } from './garden_my_plots_empty';
 import { _BedGrowth, gardenMyUnitSummary, gardenToday } from './garden_my_unit_summary';
-import { openGardenOrders, openGardenRenew, openGardenUnitPlot } from './garden_nav';
+import { openGardenOrders, openGardenRenew, openGardenUnitPlot, preloadGardenPlotPage } from './garden_nav';
 import { gardenUnitShotFlight, GardenViewImage, type GardenPolygon } from './garden_view_image';
 import './garden_pay.css';
 import './garden_my_units_page.css';
@@ -82,6 +82,7 @@ export class _GardenMyUnitsPageState extends BasePageState<GardenMyUnitsPage> {
         this._units = units;
         this._failed = false;
       });
+      if (units.length > 0) preloadGardenPlotPage();
     } catch (e) {
       debugPrint(`[garden] 我的菜地加载失败: ${String(e)}`);
       if (!this.mounted || seq !== this.#seq) return;

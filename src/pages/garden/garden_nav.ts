@@ -49,6 +49,19 @@ export async function openGardenFarm(farmId: Id, listCard: GardenFarmCardDTO): P
   await Nav.push(new GardenFarmPage(farmId, listCard), { name: GARDEN_FARM_ROUTE, arguments: { farmId } });
 }
 
+/**
+ * Fetches the unit page's code and texts ahead of a tap (the farm page asks once its units show),
+ * so that opening a unit pushes the page at once and its request goes out with the tap.
+ */
+export function preloadGardenUnitPage(): void {
+  void withTexts(() => import('./garden_unit_page')).catch(() => undefined);
+}
+
+/** The same for the plot page (my plots asks once its units show). */
+export function preloadGardenPlotPage(): void {
+  void withTexts(() => import('./plot/garden_plot_page')).catch(() => undefined);
+}
+
 /** The unit page of a sale's unit (duplicates allowed); completes when it is closed. */
 export async function openGardenUnit(itemId: Id, unitId: Id, unit: GardenSaleUnitDTO): Promise<void> {
   const { GardenUnitPage } = await withTexts(() => import('./garden_unit_page'));

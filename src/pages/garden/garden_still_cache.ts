@@ -195,6 +195,11 @@ export class GardenStillCache {
     return stream;
   }
 
+  /** The decoded picture of `source` when one is already kept, without loading or holding it. */
+  static peek(source: GardenStillSource): GardenStill | null {
+    return this.#streams.get(keyOf(source))?.still ?? null;
+  }
+
   /** Number of decoded pictures held in memory (tests and benches). */
   static get held(): number {
     let n = 0;
@@ -311,18 +316,25 @@ export function useGardenStill(source: GardenStillSource | null): GardenStillSta
   const url = source?.url ?? null;
   const decodeWidth = source?.decodeWidth ?? null;
   const key = url === null ? null : keyOf({ url, decodeWidth });
-  const [state, setState] = useState<{ readonly key: string | null; readonly still: GardenStill | null; readonly failed: boolean }>({ key: null, still: null, failed: false });
+  // A picture the cache already holds shows on the first drawing: a grid of views of one still
+  // lays out and paints once, not once empty and again when each listener is called back.
+  const [state, setState] = useState<{ readonly key: string | null; readonly still: GardenStill | null; readonly failed: boolean }>(() => {
+    const held = url === null ? null : GardenStillCache.peek({ url, decodeWidth });
+    return held === null ? { key: null, still: null, failed: false } : { key, still: held, failed: false };
+  });
   useEffect(() => {
     if (url === null) return;
     const k = keyOf({ url, decodeWidth });
     const stream = GardenStillCache.resolve({ url, decodeWidth });
     const listener: GardenStillListener = {
-      onImage: (still) => setState({ key: k, still, failed: false }),
+      // The same picture again (the one shown from the start) changes nothing.
+      onImage: (still) => setState((s) => (s.key === k && s.still === still && !s.failed ? s : { key: k, still, failed: false })),
       onError: () => setState((s) => ({ key: k, still: s.still, failed: true })),
     };
     stream.addListener(listener);
     return () => stream.removeListener(listener);
   }, [url, decodeWidth]);
-  if (key === null) return { still: null, failed: false };
-  return { still: state.still, failed: state.key === key && state.failed };
+  if (url === null || key === null) return { still: null, failed: false };
+  if (state.key === key) return { still: state.still, failed: state.failed };
+  return { still: GardenStillCache.peek({ url, decodeWidth }) ?? state.still, failed: false };
 }

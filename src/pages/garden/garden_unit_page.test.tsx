@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClientV2 } from '../../api/api_client';
 import { GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
@@ -7,6 +8,7 @@ import { AppDialog } from '../../common/app_dialog';
 import { OverlayHost } from '../../common/overlay/overlay_host';
 import { loadTextAreas, setLocale } from '../../common/translations/app_translations';
 import { setUpTestEnv, type TestEnv } from '../../testing/app_test_env';
+import { Route } from '../../common/navigator/navigator';
 import { PageHost, type BasePageState } from '../base_page';
 import { openGardenCheckout, openGardenPlot } from './garden_nav';
 import { GardenUnitPage, type _GardenUnitPageState } from './garden_unit_page';
@@ -37,7 +39,7 @@ const detail = (beds: Record<string, unknown>[], over: Record<string, unknown> =
   GardenUnitDetailDTO.fromJson({ itemId: 1, unitId: 5, unitNo: 'A01', zone: 'East', onSale: true, bedRent: 30000, plantingFee: 5000, freeBeds: beds.filter((b) => (b.state ?? 'FREE') === 'FREE').length, beds, ...over });
 const bed = (id: number, over: Record<string, unknown> = {}) => ({ id, seq: id, bedNo: `B${id}`, state: 'FREE', price: 0, rent: 0, ...over });
 
-function mount(getGardenUnit: (...a: unknown[]) => Promise<GardenUnitDetailDTO | null>): () => _GardenUnitPageState {
+function mount(getGardenUnit: (...a: unknown[]) => Promise<GardenUnitDetailDTO | null>, route?: Route): () => _GardenUnitPageState {
   const page = new GardenUnitPage(1n, 5n, card);
   let state: _GardenUnitPageState | null = null;
   const make = page.getState.bind(page);
@@ -49,7 +51,7 @@ function mount(getGardenUnit: (...a: unknown[]) => Promise<GardenUnitDetailDTO |
   };
   render(
     <>
-      <PageHost page={page} />
+      <PageHost page={page} route={route} />
       <OverlayHost />
     </>,
   );
@@ -132,5 +134,26 @@ describe('the unit page', () => {
     expect(screen.getAllByTestId('garden-bed')).toHaveLength(1);
     const button = screen.getByTestId('garden-unit-checkout');
     expect([button.textContent, (button as HTMLButtonElement).disabled]).toEqual(['Not on sale yet', true]);
+  });
+
+  it('draws the first cards at once while the page slides in, a few more each frame, and the rest once it has landed', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const frame = () => act(async () => frames.splice(0).forEach((f) => f(0)));
+    const route = new Route(1, '/garden/unit', null, 'fade', 300, async () => new GardenUnitPage(1n, 5n, card));
+    mount(async () => detail(Array.from({ length: 64 }, (_, i) => bed(i + 1))), route);
+    await settle();
+    const cards = () => screen.queryAllByTestId('garden-bed').length;
+    const first = cards();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(64);
+    expect(screen.getByTestId('garden-unit-grid').children).toHaveLength(64);
+    await frame();
+    expect(cards()).toBeGreaterThan(first);
+    expect(cards()).toBeLessThan(64);
+    await act(async () => runInAction(() => (route.phase = 'active')));
+    await frame();
+    expect(cards()).toBe(64);
   });
 });

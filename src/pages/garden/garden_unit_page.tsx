@@ -1,10 +1,12 @@
-import { useMemo, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import type { GardenAdoptionDTO, GardenBedDTO, GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
 import type { Id } from '../../api/json_reader';
 import { AppDialog } from '../../common/app_dialog';
+import { heroFlying } from '../../common/navigator/hero_flights';
 import { css, withOpacity } from '../../common/theme/color';
 import { tr } from '../../common/translations/app_translations';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
@@ -137,6 +139,11 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
     const d = this._detail;
     const card = this.page.card;
     return gardenUnitTitle(d?.unitNo ?? card.unitNo, d ? d.zone : card.zone);
+  }
+
+  /** The page is still sliding in (a still flies into its top meanwhile): heavy parts wait or come in slices. */
+  get _entering(): boolean {
+    return this.route?.phase === 'entering' || heroFlying();
   }
 
   get _hasLive(): boolean {
@@ -302,17 +309,17 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
     );
   }
 
-  _bedCard(bed: GardenBedDTO, vary: boolean): ReactNode {
-    return <BedCard key={String(bed.id)} state={this} bed={bed} vary={vary} />;
+  /** One bed's card; `column` is the grid's column width when measured (0: the card measures its picture itself). */
+  _bedCard(bed: GardenBedDTO, vary: boolean, column = 0): ReactNode {
+    return <BedCard key={String(bed.id)} state={this} bed={bed} vary={vary} column={column} />;
   }
 
   _beds(d: GardenUnitDetailDTO): ReactNode {
-    const vary = gardenSizesVary(d.beds);
     return (
       <section data-testid="garden-unit-beds">
         <h3 className="garden-unit-h">{tr('garden_beds_title', { free: String(d.freeBeds) })}</h3>
         <p className="garden-unit-hint">{tr('garden_bed_pick_hint')}</p>
-        <div className="garden-unit-grid">{d.beds.map((b) => this._bedCard(b, vary))}</div>
+        <BedGrid state={this} beds={d.beds} />
       </section>
     );
   }
@@ -366,6 +373,10 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
           <div className="garden-unit-body">
             {live &&
               gardenLiveTop(
+                this._entering && this.page.card.view !== null ? (
+                  // The live screen starts once the page has landed; its still stands in meanwhile.
+                  <GardenLivePlaceholder snapshotUrl={this.page.card.view.url} heroTag={gardenUnitShotTag(this.page.unitId)} busy={false} />
+                ) : (
                 <GardenLiveScreen
                   unit={d}
                   snapshotUrl={this.page.card.view?.url ?? null}
@@ -376,7 +387,8 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
                   showReplay={false}
                   liveKey={this._liveKey}
                   ports={gardenLiveScreenPorts}
-                />,
+                />
+                ),
               )}
             <div className="garden-unit-list" onScroll={(e: UIEvent) => e.stopPropagation()}>
               {d.views.length === 0 && d.photos.length > 0 && this._photos(d)}
@@ -394,9 +406,75 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
   }
 }
 
+const NO_LEASES: readonly GardenAdoptionDTO[] = [];
+
+/** The bed cards' pictures: width / height. */
+const BED_PICTURE_ASPECT = 4 / 3;
+
+/** The width of the first column of a grid as laid out, or 0 when it cannot be read. */
+function gridColumnWidth(el: HTMLElement): number {
+  const first = parseFloat(getComputedStyle(el).gridTemplateColumns.split(' ')[0] ?? '');
+  return Number.isFinite(first) && first > 0 ? first : 0;
+}
+
+/** Cards drawn at once while the page slides in; then as many a frame as fit in the frame budget. */
+const CARDS_FIRST = 3;
+const CARDS_FRAME_BUDGET_MS = 6;
+const CARDS_PER_FRAME_MAX = 12;
+
+/**
+ * The bed cards, measured once for all: the grid's column width is read after its first layout
+ * and every card's picture takes its box from it, so sixty cards lay the page out once and paint
+ * on their first drawing (none measures its own box). A resize measures again. While the page is
+ * still sliding in (a still flies into its top meanwhile), the first cards draw at once and the
+ * rest a few a frame, each waiting as a tile of its size; the rest all at once when it has landed.
+ */
+const BedGrid = observer(function BedGrid({ state, beds }: { state: _GardenUnitPageState; beds: readonly GardenBedDTO[] }): ReactNode {
+  const grid = useRef<HTMLDivElement>(null);
+  const [column, setColumn] = useState<number | null>(null);
+  const vary = useMemo(() => gardenSizesVary(beds), [beds]);
+  const entering = state._entering;
+  const [shown, setShown] = useState(() => (entering ? CARDS_FIRST : Number.POSITIVE_INFINITY));
+  const perFrame = useRef(1);
+  const total = beds.length;
+  useEffect(() => {
+    if (shown >= total) return;
+    if (!entering) {
+      setShown(Number.POSITIVE_INFINITY);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      // Drawn inside the frame and timed, so the next frame takes as many as fit its budget.
+      const add = perFrame.current;
+      const start = performance.now();
+      flushSync(() => setShown((n) => n + add));
+      const spent = Math.max(0.1, performance.now() - start);
+      perFrame.current = Math.max(1, Math.min(CARDS_PER_FRAME_MAX, Math.floor((add * CARDS_FRAME_BUDGET_MS) / spent)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total, entering]);
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    const measure = () => setColumn(gridColumnWidth(el));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const tile = column !== null && column > 0 ? { height: column / BED_PICTURE_ASPECT + 52 } : undefined;
+  return (
+    <div ref={grid} className="garden-unit-grid" data-testid="garden-unit-grid">
+      {column !== null && beds.map((b, i) => (i < shown ? state._bedCard(b, vary, column) : <div key={String(b.id)} className="garden-unit-skeleton__tile" style={tile} />))}
+    </div>
+  );
+});
+
 /** One bed's card: its picture, crop or check, zoom badge, number, area, status and price. */
-const BedCard = observer(function BedCard({ state, bed, vary }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean }): ReactNode {
-  const status = gardenBedStatus(bed, state._mine);
+const BedCard = observer(function BedCard({ state, bed, vary, column }: { state: _GardenUnitPageState; bed: GardenBedDTO; vary: boolean; column: number }): ReactNode {
+  // Only a bed of the user's reads the leases: their arrival redraws those cards alone.
+  const status = gardenBedStatus(bed, bed.state === 'MINE' ? state._mine : NO_LEASES);
   // One outlines list per loaded view: the card's canvas repaints when the view changes, not on
   // every selection, focus or lease change that draws the card again.
   const outlines = useMemo(() => (bed.view ? [bed.view.polygon] : []), [bed.view]);
@@ -409,11 +487,14 @@ const BedCard = observer(function BedCard({ state, bed, vary }: { state: _Garden
   const border = focused ? GOLD : selected ? primary : 'rgba(0,0,0,0.12)';
   const color = status.color === GARDEN_PRIMARY ? primary : status.color;
   const cropImage = status.planting?.cropImage ?? '';
+  const rim = focused || selected ? 2 : 1;
+  const inner = column - 2 * rim;
+  const size = useMemo(() => (inner > 0 ? { width: inner, height: inner / BED_PICTURE_ASPECT } : null), [inner]);
   const picture =
     bed.photos.length > 0 ? (
       <SafeImage className="garden-unit-bed__img" url={bed.photos[0]} width={360} fallback={state._noPhoto()} />
     ) : bed.view !== null ? (
-      <GardenViewImage url={bed.view.url} beds={outlines} outline maxWidth={1920} />
+      <GardenViewImage url={bed.view.url} beds={outlines} outline maxWidth={1920} size={size} />
     ) : (
       state._noPhoto()
     );
@@ -422,7 +503,7 @@ const BedCard = observer(function BedCard({ state, bed, vary }: { state: _Garden
       role="button"
       tabIndex={0}
       className="garden-unit-bed"
-      style={{ borderColor: border, borderWidth: focused || selected ? 2 : 1 }}
+      style={{ borderColor: border, borderWidth: rim, containIntrinsicSize: column > 0 ? `auto ${column}px ${Math.round(column / BED_PICTURE_ASPECT + 52)}px` : undefined }}
       data-testid="garden-bed"
       data-bed-no={bed.bedNo}
       data-state={bed.state}
@@ -430,7 +511,7 @@ const BedCard = observer(function BedCard({ state, bed, vary }: { state: _Garden
       data-focused={focused}
       {...press}
     >
-      <div className="garden-unit-bed__pic">
+      <div className="garden-unit-bed__pic" style={{ aspectRatio: String(BED_PICTURE_ASPECT) }}>
         {picture}
         {!free && bed.state !== 'MINE' && <div className="garden-unit-bed__veil" />}
         {cropImage !== '' ? (

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppDialog } from '../../common/app_dialog';
 import { css, withOpacity } from '../../common/theme/color';
 import { GardenIcon } from './garden_icons';
+import type { HeroFlightBuilder } from '../../common/navigator/hero_flights';
 import { gardenStillSource, useGardenStill, type GardenStill } from './garden_still_cache';
 import './garden_view_image.css';
 
@@ -147,28 +148,36 @@ export interface GardenViewImageProps {
   outline?: boolean;
   /** 0 the crop, 1 the whole picture, between: the flight's way from one to the other. */
   zoomOut?: number;
+  /**
+   * The box's size in CSS pixels when the caller knows it (a flight's frame, a grid of equal
+   * cards measured once): nothing is measured and the first drawing paints. Else the view
+   * measures its own box.
+   */
+  size?: { readonly width: number; readonly height: number } | null;
 }
 
 /** A camera still with its beds: loading tint or spinner, a grass icon when it failed, else the painted picture. */
-export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outline = false, zoomOut = 0 }: GardenViewImageProps): ReactNode {
+export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outline = false, zoomOut = 0, size = null }: GardenViewImageProps): ReactNode {
   // Through the garden still cache: fetched and decoded once per address and width, shared by
   // every view (the flight repaints the card's picture), kept while a new address loads.
   const { still, failed } = useGardenStill(gardenStillSource(url, maxWidth));
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [box, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
+  const [measured, setBox] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
+  const given = size !== null && !fit;
+  const box = given ? { w: size.width, h: size.height } : measured;
   const primary = css(AppDialog._primaryColor);
 
   const picture: GardenPicture | null = still;
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el) return;
+    if (!el || given) return;
     const measure = () => setBox((b) => (b.w === el.clientWidth && b.h === el.clientHeight ? b : { w: el.clientWidth, h: el.clientHeight }));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [picture]);
+  }, [picture, given]);
 
   const last = useRef<(ViewPaint & { w: number; h: number }) | null>(null);
   useLayoutEffect(() => {
@@ -183,11 +192,13 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
     const paint = { picture, beds, fit, outline, color: primary, zoomOut, w, h };
     if (last.current && last.current.w === w && last.current.h === h && !gardenViewNeedsRepaint(last.current, paint)) return;
     last.current = paint;
+    // A canvas given a new size starts cleared; one drawn before is cleared first.
+    const resized = el.width !== w || el.height !== h;
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
     const ctx = el.getContext('2d');
     if (!ctx) return;
-    ctx.clearRect(0, 0, w, h);
+    if (!resized) ctx.clearRect(0, 0, w, h);
     _ViewPainter(ctx, w, h, paint);
   });
 
@@ -240,6 +251,6 @@ export function gardenStandardEase(t: number): number {
 }
 
 /** The flight of a unit's still: the same still, opening from the crop (0) to the whole still (1). */
-export function gardenUnitShotFlight(url: string, polygons: readonly GardenPolygon[]): (t: number) => ReactNode {
-  return (t) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={gardenStandardEase(t)} />;
+export function gardenUnitShotFlight(url: string, polygons: readonly GardenPolygon[]): HeroFlightBuilder {
+  return (t, size) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={gardenStandardEase(t)} size={size} />;
 }

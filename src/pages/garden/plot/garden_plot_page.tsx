@@ -1,5 +1,5 @@
 import { createRef, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, when } from 'mobx';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -8,6 +8,7 @@ import type { GardenAdoptionDTO, GardenClaimDTO, GardenMyUnitDTO, GardenOrderDTO
 import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
+import { heroFlying } from '../../../common/navigator/hero_flights';
 import { Nav } from '../../../common/navigator/navigator';
 import { GCtl } from '../../../common/gctl';
 import { css, withOpacity } from '../../../common/theme/color';
@@ -176,15 +177,16 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         unit = ((await api.getGardenMyUnits(this._unitId)) ?? [])[0] ?? null;
       }
       if (!this.mounted || seq !== this.#seq) return;
+      // A new unit's timeline loads now and shows with the rest of the answer below.
+      let timeline = this._timeline;
       let refresh: Promise<void> | null = null;
       if (unit !== null && _hasTimeline(unit)) {
-        if (this._timeline === null || this._timeline.unitId !== unit.unitId) {
-          this._timeline?.dispose();
-          const t = this.deps.timeline(unit.unitId);
-          this.setState(() => (this._timeline = t));
-        }
-        refresh = this._timeline!.refresh();
+        if (timeline === null || timeline.unitId !== unit.unitId) timeline = this.deps.timeline(unit.unitId);
+        refresh = timeline.refresh();
       }
+      const drop = (): void => {
+        if (timeline !== this._timeline) timeline?.dispose();
+      };
       let detail: GardenUnitDetailDTO | null = null;
       if (unit !== null && unit.live && unit.itemId !== null) {
         try {
@@ -194,8 +196,13 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         }
       }
       await refresh;
-      if (!this.mounted || seq !== this.#seq) return;
+      // While the page slides in (the cover flies into its top), the answer waits for it to land:
+      // drawing the whole page mid-flight would stall the flight's frames.
+      await this._landed();
+      if (!this.mounted || seq !== this.#seq) return drop();
+      if (timeline !== this._timeline) this._timeline?.dispose();
       this.setState(() => {
+        this._timeline = timeline;
         this._u = unit;
         if (unit !== null) this._unitId = unit.unitId;
         this._detail = detail;
@@ -209,6 +216,11 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
     } finally {
       if (this.mounted && seq === this.#seq && this._loading) this.setState(() => (this._loading = false));
     }
+  }
+
+  /** Resolves once the page has finished entering and no flight is in the air (at once for a page shown without a route). */
+  _landed(): Promise<void> {
+    return when(() => (this.route?.phase !== 'entering' && !heroFlying()) || !this.mounted);
   }
 
   async _reload(): Promise<void> {
