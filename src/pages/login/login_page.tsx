@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { BasePage, BasePageState } from '../base_page';
 import { hideKeyboard } from '../base/keyboard';
-import { weChatBridge } from '../base/sharing';
+import { weChatBridge } from '../../common/wechat_access';
 import { AppDialog } from '../../common/app_dialog';
 import { customerService } from '../../common/link_helpers';
 import { Analytics } from '../../common/analytics/analytics';
