@@ -45,29 +45,6 @@ const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/i
 // DOM half and its scheduler: one file, not one per package.
 const RENDERER_GROUP = { name: 'react_dom', test: /\/node_modules\/(react-dom|scheduler)\//, priority: 3 };
 
-// What every start runs before its first screen, one file rather than five: the start screen's
-// own code with the country list's service, the terms pages' opener and the web halves of the
-// preference store and the device information. Apart, they were four more requests on a phone's
-// six connections beside the entry, each a round trip of its own.
-const START_GROUP = {
-  name: 'loading_page',
-  test: new RegExp(
-    `/(${[
-      'src/loading/(loading_page|privacy_dialog)\\.tsx',
-      // What only the start screen uses, which would otherwise be a file of its own beside it.
-      'src/plugins/ad_attribution/ad_attribution\\.ts',
-      'src/plugins/wechat/wechat_settings\\.ts',
-      'assets/images/splash\\.png',
-      'src/common/services/country_service\\.ts',
-      'assets/data/countries\\.json\\?url',
-      'src/pages/common/web_documents\\.ts',
-      'node_modules/@capacitor/(preferences|device)/dist/esm/web\\.js',
-    ].join('|')})$`,
-  ),
-  includeDependenciesRecursively: false,
-  priority: 3,
-};
-
 // The app is a single page served by the stand-in server from dist/.
 export default defineConfig({
   plugins: [
@@ -96,7 +73,7 @@ export default defineConfig({
     // names one (a third larger, and fetched before the first screen even when not shown).
     assetsInlineLimit: 0,
     // The renderer and what only it uses are one file, which the screens' code imports it from.
-    rolldownOptions: { output: { codeSplitting: { groups: [RENDERER_GROUP, START_GROUP, ...loginChunks.groups] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [RENDERER_GROUP, ...loginChunks.groups] } } },
   },
   server: {
     host: '127.0.0.1',
