@@ -20,14 +20,14 @@ const FIRST_SCREEN = [
 // The screens a start with the consent stored goes to, by the preference store's entries in the
 // page's storage: the home (its code, the theme it draws in, the endpoints of its first day, and
 // its first texts, which must be in before that day is read: its models word some) with a
-// stored sign-in, else the login screen (with the analytics service it records its taps with, and
-// the country list and names its phone field waits for).
+// stored sign-in, else the login screen (with the country list and names its phone field waits
+// for; the analytics service it records its taps with loads once it has been drawn).
 const STORED_START = {
   consentKey: 'CapacitorStorage.agreePrivacy',
   signInKey: 'CapacitorStorage.token',
   signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'], localeChunks: ['first_texts_'] },
   signedOut: {
-    modules: ['src/pages/login/login_page.tsx', 'src/common/analytics/analytics_service.ts'],
+    modules: ['src/pages/login/login_page.tsx'],
     localeTexts: ['src/common/translations/countries'],
     data: ['assets/data/countries.json'],
   },

@@ -133,8 +133,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   async init(): Promise<void> {
     // The configuration request leaves first. The consent is read meanwhile; when it is stored,
     // the code and texts of the screen the stored sign-in leads to (the home when there is one,
-    // else the login screen), the analytics service, the device information and the countries
-    // load once that request is out (on a first visit, once the user agrees). The consent card
+    // else the login screen with the countries) and the device information load once that
+    // request is out (on a first visit, once the user agrees). The consent card
     // needs nothing of the configuration: it shows while that loads.
     let configRequested!: () => void;
     let signInKnown!: () => void;
@@ -248,21 +248,20 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     return this.#countries;
   }
 
-  /**
-   * Starts what the steps after the consent need: the login screen's code and texts (so the move
-   * to it does not wait for them; the route gets the same page), the analytics service's code, the
-   * device information and the countries. A failed code load is left to the load that needs the
-   * module.
-   */
   /** The screen the stored sign-in leads to, known once it has been read. */
   #firstScreen: Promise<string> = Promise.resolve('/login');
 
+  /**
+   * Starts what the steps after the consent need: the first screen's code and texts (so the move
+   * to it does not wait for them; the route gets the same page), the device information and, for
+   * the login screen, the countries. A failed code load is left to the load that needs the module.
+   */
   #preloadAfterConsent(): void {
     void this.#firstScreen.then((name) => {
       Nav.prepare(name);
-      // The login screen records its first taps at once; the home's start loads the service
-      // once its first day is in (see `init`), so it shares nothing with what the home waits for.
-      if (name !== '/home/index') Analytics.load().catch(() => {});
+      // The analytics service's code is not among them: it loads once the first screen has been
+      // drawn (see `init`), and the login screen's taps reach it through its light door, which
+      // records nothing before the service has started, as the service itself would.
       // The login screen needs the countries; the home's pages, later, once it shows its day.
       if (name !== '/home/index') void this.#loadCountries();
     });

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { Container } from '../../common/container';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
-import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
+import { weChatBridge } from '../../common/wechat_access';
 import type { WeChatScene } from '../../plugins/wechat/wechat';
 import { debugPrint } from '../../util/debug_log';
 import { RepaintBoundaryUtils } from '../../util/repaint_boundary_utils';
@@ -16,11 +15,6 @@ import { withThemeKit } from '../../common/theme/theme_slot';
 // sheet), the image preview with the same targets, and the app's invitation. Each takes the
 // page state it shares from: the sheet is one of that page's modals, and a finished share
 // through the system sheet is reported with the page's client.
-
-/** The one WeChat SDK bridge: registered in the container at start-up (made there on first use without it). */
-export function weChatBridge(): WeChatBridge {
-  return Container.putIfAbsent(WeChatBridge, () => new WeChatBridge());
-}
 
 /** A tappable column: the 36 × 36 asset over its label. */
 export function getImageTextButton(asset: string, label: string, onTap: () => void): ReactNode {

@@ -2,10 +2,10 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { BasePage, BasePageState } from '../base_page';
 import { hideKeyboard } from '../base/keyboard';
-import { weChatBridge } from '../base/sharing';
+import { weChatBridge } from '../../common/wechat_access';
 import { AppDialog } from '../../common/app_dialog';
 import { customerService } from '../../common/link_helpers';
-import { AnalyticsService } from '../../common/analytics/analytics_service';
+import { Analytics } from '../../common/analytics/analytics';
 import { Nav } from '../../common/navigator/navigator';
 import { AppTranslations, tr } from '../../common/translations/app_translations';
 import { NativeSplash } from '../../common/platform_setup';
@@ -125,7 +125,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   readonly _handleLogin = async (data: ValidateFormData): Promise<void> => {
     if (!(await this.#ensureAgreed())) return;
     const gctl = this._gCtl;
-    AnalyticsService.track('login_submit', () => ({ method: 'sms' }));
+    Analytics.track('login_submit', () => ({ method: 'sms' }));
     this.showLoading({ msg: tr('loading') });
     try {
       const request = loginRequest({
@@ -155,7 +155,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
     this.#wxBusy = true;
     try {
       if (!(await this.#ensureAgreed())) return;
-      AnalyticsService.track('login_submit', () => ({ method: 'wechat' }));
+      Analytics.track('login_submit', () => ({ method: 'wechat' }));
       this.showLoading({ msg: tr('login_logging_in') });
       const bridge = weChatBridge();
       let sent: boolean;
@@ -180,7 +180,7 @@ export class _LoginPageState extends BasePageState<LoginPage> {
   };
 
   _trackLoginResult(method: 'sms' | 'wechat', errorCode: string | null, success: boolean): void {
-    AnalyticsService.track('login_result', () => (errorCode === null || success ? { method, success } : { method, success, error_code: errorCode }));
+    Analytics.track('login_result', () => (errorCode === null || success ? { method, success } : { method, success, error_code: errorCode }));
   }
 
   /** The terms sheet; completes when it has closed. */

@@ -17,7 +17,7 @@ import { debugPrint } from '../../../util/debug_log';
 import coinIcon from '../../../../assets/images/riredo_icon.png';
 import wechatIcon from '../../../../assets/images/wx_login_icon.png';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
-import { weChatBridge } from '../../base/sharing';
+import { weChatBridge } from '../../../common/wechat_access';
 import { BasePage, BasePageState } from '../../base_page';
 import { channelsOfRegion, packPriceText, preselectedIndex, type RechargeChannel } from './coin_recharge_rules';
 import '../tree/coin_pages.css';
