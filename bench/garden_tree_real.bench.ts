@@ -112,7 +112,11 @@ await runBenchWhenMain(import.meta.url, async () => {
   } finally {
     // node-datachannel's native threads keep the process up after every peer has closed: once the
     // exit code is set, the process ends.
-    endPeerThreads();
+    try {
+      endPeerThreads();
+    } catch {
+      // its threads did not stop in time: the exit below ends them
+    }
     setTimeout(() => process.exit(), 1000).unref();
   }
 });
