@@ -185,21 +185,6 @@ describe('the relay tree of the stand-in', () => {
     expect(rooms.candidates('cam1/sd', null, 3)).toContain(a);
   });
 
-  it('lets a parent go once two of its children found it silent, and gives its seat to an orphan', () => {
-    const rooms = new SignalRooms(1);
-    const a = seat(rooms, '', { slots: 1 });
-    const v = seat(rooms, a, { slots: 2 });
-    const b = seat(rooms, v, { slots: 0 });
-    const c = seat(rooms, v, { slots: 0 });
-    // One report alone is no proof: B finds no free slot.
-    expect(rooms.report(b, v)).toMatchObject({ class: 'reject', reason: 'full' });
-    expect(rooms.takeEvictions()).toEqual([]);
-    // The second: A lets V go, and C takes V's seat.
-    expect(rooms.report(c, v)).toMatchObject({ class: 'accept', parent: a, depth: 2 });
-    expect(rooms.takeEvictions()).toEqual([{ child: v, parent: a }]);
-    expect(rooms.viewer(v)!.parent).toBeNull();
-  });
-
   it('places the orphan with the largest subtree first when a parent closes', () => {
     const rooms = new SignalRooms(1);
     const a = seat(rooms, '', { slots: 2 });

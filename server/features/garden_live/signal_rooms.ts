@@ -44,8 +44,6 @@ export interface TreeViewer {
   heardAt: number;
   /** A child reported it failed: offered again only once heard from after that. */
   reported: boolean;
-  /** How many children reported it since it was last heard from. */
-  reports: number;
   /** When it last reported its own parent failed. */
   lostParentAt: number | null;
   /** The parent that was told to let it go to make room, and the viewer it is to move under. */
@@ -318,7 +316,6 @@ export class SignalRooms {
         seated: false,
         heardAt: this.now(),
         reported: false,
-        reports: 0,
         lostParentAt: null,
         evictedFrom: null,
         movingTo: null,
@@ -365,7 +362,6 @@ export class SignalRooms {
     v.ready = true;
     v.heardAt = this.now();
     v.reported = false;
-    v.reports = 0;
   }
 
   /** A "p2p_stat": the slots and the verdict the tree is built from. */
@@ -376,7 +372,6 @@ export class SignalRooms {
     if (typeof rxOk === 'boolean') v.rxOk = rxOk;
     v.heardAt = this.now();
     v.reported = false;
-    v.reports = 0;
   }
 
   /**
@@ -461,13 +456,6 @@ export class SignalRooms {
         return { class: 'accept', method: 'p2p_report', parent: failed, depth: this.depth(roomId) };
       }
       p.reported = true;
-      p.reports++;
-      // Two or more children reported it and none is left: it is gone (a vanished phone whose socket
-      // is not noticed yet), so its own parent lets it go and its seat there goes to an orphan.
-      if (p.reports >= 2 && p.children.size === 1 && p.children.has(v.roomId) && p.parent !== null && p.parent !== '') {
-        this.#evictions.push({ child: p.roomId, parent: p.parent });
-        this.#detach(p);
-      }
     }
     // Its call to the failed parent holds the slot there until its "bye": the phone keeps the link till then.
     this.#detach(v);
