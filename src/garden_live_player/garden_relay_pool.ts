@@ -1,6 +1,6 @@
 /**
- * The process-wide relay pool of the garden live player (one, registered in the container at
- * start-up). A phone that is idle, in the foreground, on Wi-Fi and whose owner agreed to relay
+ * The process-wide relay pool of the garden live player (one, registered in the container by the
+ * home when it loads this module, once its first day is shown). A phone that is idle, in the foreground, on Wi-Fi and whose owner agreed to relay
  * stays registered with the pool over one WebSocket, announces its upload limit and runs one
  * relay-only player when the pool gives it a stream. It leaves as soon as the phone stops being
  * suitable and comes back on a back-off schedule. Home starts it after sign-in; the session wiring
@@ -9,6 +9,7 @@
 import type { AppLifecycleState } from '../common/app_lifecycle';
 import { gardenDeviceId, gardenDeviceModel } from './device_identity';
 import type { Timers, TimerHandle } from './ports';
+import { noteStartedRelayPool } from './relay_pool_slot';
 
 /** What the pool endpoint gave: where to join and the upload limit. */
 export interface RelayPoolInfo {
@@ -135,6 +136,7 @@ export class GardenRelayPool {
    * identity is read first.
    */
   start(ports?: RelayPoolPorts): void {
+    noteStartedRelayPool(this);
     if (ports !== undefined) this.#ports = ports;
     if (this.#ports === null) {
       if (this.#loading) return;

@@ -14,7 +14,6 @@ import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
 import { whenShownAndIdle } from '../util/first_content';
 import { closeApplication } from '../loading/app_exit';
-import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { MusicSleepTimer } from '../common/music/music_sleep_timer';
 import { releaseMusicPlayer } from '../common/music/shared_music';
 import { withMessageSocket } from '../common/message_socket_loader';
@@ -78,14 +77,13 @@ export class IndexPageState extends BasePageState<IndexPage> implements AppLifec
       debugPrint(`websocket ensureConnected error: ${String(e)}`);
     }
     // The unread count is read by the health home's store once it has the first day.
-    // The relay pool loads the live player's code: it starts once the home has shown its day.
+    // The relay pool and the live player's code load once the home has shown its day: no start
+    // waits for them.
     whenShownAndIdle(() => {
       if (!this.mounted) return;
-      try {
-        Container.find(GardenRelayPool).start();
-      } catch (e) {
-        debugPrint(`[garden] relay pool start failed: ${String(e)}`);
-      }
+      import('../garden_live_player/garden_relay_pool')
+        .then(({ GardenRelayPool }) => Container.putIfAbsent(GardenRelayPool, () => new GardenRelayPool()).start())
+        .catch((e: unknown) => debugPrint(`[garden] relay pool start failed: ${String(e)}`));
     });
     afterNextFrame(() => {
       if (this.mounted) PushOps.flushPending();

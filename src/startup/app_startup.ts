@@ -2,7 +2,6 @@ import { Container } from '../common/container';
 import { browserDeepLinkPlatform, DeepLinkService } from '../common/deep_link_service';
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
 import { AlipayBridge } from '../plugins/alipay/alipay_bridge';
-import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
 import { AppListeners } from './app_listeners';
 
 /**
@@ -13,7 +12,6 @@ function registerAppServices(): void {
   Container.putIfAbsent(WeChatBridge, () => new WeChatBridge());
   Container.putIfAbsent(AlipayBridge, () => new AlipayBridge());
   Container.putIfAbsent(DeepLinkService, () => new DeepLinkService(browserDeepLinkPlatform));
-  Container.putIfAbsent(GardenRelayPool, () => new GardenRelayPool());
 }
 
 /**

@@ -3,7 +3,6 @@ import type { SessionEvent } from '../api/session';
 import type { StreamSubscription } from '../common/broadcast_stream';
 import { Analytics } from '../common/analytics/analytics';
 import { AppDialog } from '../common/app_dialog';
-import { Container } from '../common/container';
 import type { GCtl } from '../common/gctl';
 import type { MessageWebsocket } from '../common/message_websocket';
 import { messageSocketHooks } from '../common/message_socket_hooks';
@@ -11,7 +10,7 @@ import { withMessageSocket } from '../common/message_socket_loader';
 import { Nav } from '../common/navigator/navigator';
 import { PushOps } from '../common/push_ops';
 import { rewardSnack } from '../common/overlay/reward_snack';
-import { GardenRelayPool } from '../garden_live_player/garden_relay_pool';
+import { startedRelayPool } from '../garden_live_player/relay_pool_slot';
 import { resetAiChatLaunchState } from '../pages/aichat/ai_chat_launch_state';
 import { runSignOutCleanups } from '../common/sign_out_cleanups';
 
@@ -103,7 +102,7 @@ function onSessionEvent(gctl: GCtl, event: SessionEvent, withSocket: WithSocket)
         console.warn(`Failed to clear analytics userId: ${String(e)}`);
       }
       void PushOps.uploadPushToken();
-      Container.tryFind(GardenRelayPool)?.restart();
+      startedRelayPool()?.restart();
       // Last: the socket reconnects as a guest once everything of the user is gone.
       withSocket((s) => s.reconnectAsCurrentIdentity());
       return;
