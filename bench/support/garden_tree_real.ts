@@ -371,9 +371,12 @@ export async function runTreeReal(opts: TreeRealOptions, log: (line: string) => 
           if (!v.gone && v.hlsSince !== null) shown(v);
         }, HLS_START_MS);
       }
-      setTimeout(() => {
-        if (!v.gone && v.player === player) void startPlayer(v).catch(() => {});
-      }, opts.hlsRetryMs);
+      // The live screen stays on HLS (an endless retry time): a timer of Infinity would fire at once.
+      if (Number.isFinite(opts.hlsRetryMs)) {
+        setTimeout(() => {
+          if (!v.gone && v.player === player) void startPlayer(v).catch(() => {});
+        }, opts.hlsRetryMs);
+      }
     };
     player.onLost = toHls;
     void player.start().then(
