@@ -99,7 +99,9 @@ describe('ending leases early and reporting a box', () => {
     const page = await openOrders(browser);
     await pickTwoOfThree(page);
     const sheet = page.getByTestId('garden-terminate-pick');
-    expect(await sheet.getByTestId('garden-terminate-picked').textContent()).toBe(t.garden_terminate_picked_n.replace('@n', '2'));
+    // Two beds read in the locale's plural form for 2 (Arabic's dual), the key's own text where it has none.
+    const two = (t as Record<string, string | undefined>)[`garden_terminate_picked_n#${new Intl.PluralRules(browser).select(2)}`] ?? t.garden_terminate_picked_n;
+    expect(await sheet.getByTestId('garden-terminate-picked').textContent()).toBe(two.replace('@n', '2'));
     await page.screenshot({ path: join(SHOTS, `pick_${name}.png`) });
     await sheet.getByTestId('garden-terminate-next').tap();
 

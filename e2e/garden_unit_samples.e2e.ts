@@ -55,7 +55,8 @@ describe('the large sample unit', () => {
     const unit = loaded(page);
     const beds = unit.getByTestId('garden-bed');
     await beds.first().waitFor({ state: 'visible' });
-    expect(await beds.count()).toBe(A04_BEDS.count);
+    // The cards past the first few draw over the frames while the page slides in, all once it has landed.
+    await expect.poll(() => beds.count(), { timeout: 20_000 }).toBe(A04_BEDS.count);
     const count = (state: string) => unit.locator(`[data-testid=garden-bed][data-state=${state}]`).count();
     expect([await count('MINE'), await count('TAKEN')]).toEqual([A04_BEDS.mine.length, A04_BEDS.paying.length + A04_BEDS.taken.length]);
     // Beds of different sizes: the free, priced ones show their price, the unpriced ones none.
@@ -100,7 +101,7 @@ describe('the large sample unit', () => {
     await page.unroute('**/api/**');
     await page.evaluate(() => window.__quillan!.nav.pop());
     await expect.poll(() => currentName(page)).toBe('/garden/unit');
-    expect(await unit.getByTestId('garden-bed').count()).toBe(A04_BEDS.count);
+    await expect.poll(() => unit.getByTestId('garden-bed').count(), { timeout: 20_000 }).toBe(A04_BEDS.count);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'a04-after-offline-checkout.png') });
   });
