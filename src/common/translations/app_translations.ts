@@ -288,25 +288,15 @@ class TranslationService {
   text(key: string): string {
     const locale = this.locale;
     if (!locale) return key;
-    const tables = this.tables;
     const code = canonicalLocaleCode(locale);
-    if (isLocaleName(code)) {
-      const own = tables.get(code)?.get(key);
-      if (own !== undefined) return own;
-      // The area is on its way: blank until it is in, rather than the key's name.
-      if (this.#firstOnly.get(code)?.has(areaOfKey(key))) {
-        this.#missed(key, locale);
-        return '';
-      }
+    const source = this.#sourceOf(key, code);
+    if (source !== null && source === code) return this.tables.get(source)?.get(key) ?? key;
+    // The area is on its way: blank until it is in, rather than the key's name.
+    if (isLocaleName(code) && this.#firstOnly.get(code)?.has(areaOfKey(key))) {
+      this.#missed(key, locale);
+      return '';
     }
-    const language = code.split('_')[0];
-    for (const name of APP_LOCALES) {
-      if (name === code || !name.startsWith(`${language}_`)) continue;
-      const same = tables.get(name)?.get(key);
-      if (same !== undefined) return same;
-    }
-    const fallback = tables.get(this.fallbackLocale)?.get(key);
-    if (fallback !== undefined) return fallback;
+    if (source !== null) return this.tables.get(source)?.get(key) ?? key;
     this.#missed(key, locale);
     return key;
   }
@@ -321,19 +311,25 @@ class TranslationService {
     if (!locale) return key;
     const own = this.text(key);
     if (own === '') return own; // its area is on its way (see `text`)
-    const name = this.#sourceOf(key, locale);
+    const name = this.#sourceOf(key, canonicalLocaleCode(locale));
     if (name === null) return own;
     const form = pluralFormOf(name, count);
     if (form === 'other') return own;
     return this.tables.get(name)?.get(`${key}#${form}`) ?? own;
   }
 
-  /** The table `text` found `key` in, by the same search; null when none holds it. */
-  #sourceOf(key: string, locale: UiLocale): LocaleName | null {
-    const code = canonicalLocaleCode(locale);
+  /**
+   * The table that holds `key` for the locale `code`: its own, else another of its language, else
+   * the fallback locale's; null when none holds it.
+   */
+  #sourceOf(key: string, code: string): LocaleName | null {
+    const tables = this.tables;
+    if (isLocaleName(code) && tables.get(code)?.has(key)) return code;
     const language = code.split('_')[0];
-    const order = [...(isLocaleName(code) ? [code] : []), ...APP_LOCALES.filter((n) => n !== code && n.startsWith(`${language}_`)), this.fallbackLocale];
-    return order.find((name) => this.tables.get(name)?.has(key)) ?? null;
+    for (const name of APP_LOCALES) {
+      if (name !== code && name.startsWith(`${language}_`) && tables.get(name)?.has(key)) return name;
+    }
+    return tables.get(this.fallbackLocale)?.has(key) ? this.fallbackLocale : null;
   }
 
   /** Whether any loaded table of the lookup holds `key` (a run-time key family's test). */
