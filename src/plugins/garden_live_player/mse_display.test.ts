@@ -228,6 +228,27 @@ describe('the MSE display', () => {
     expect(d.presented().lastAt).toBe(5000);
   });
 
+  it('tells its first frame once, the moment the element has the picture (an event, not its tick)', async () => {
+    const { d, video, sources } = makeDisplay();
+    shown.push(d);
+    const told: number[] = [];
+    d.onFirstFrame(() => told.push(rig.now));
+    sources[0]!.open();
+    d.init(H264);
+    d.fragment(frag(1));
+    await settle();
+    expect(told).toEqual([]);
+    rig.now = 120;
+    video.dispatchEvent(new Event('seeked'));
+    rig.now = 300;
+    video.playOn(0.1);
+    d.tick();
+    expect(told).toEqual([120]);
+    // Asked again once it has shown one, it answers at once.
+    d.onFirstFrame(() => told.push(rig.now));
+    expect(told).toEqual([120, 300]);
+  });
+
   it('starts afresh on a new media source from the next fragment after a refused append, and the play head goes on', async () => {
     const { d, video, sources, revoked } = await playing();
     video.playOn(0.2);

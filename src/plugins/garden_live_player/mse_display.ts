@@ -119,6 +119,7 @@ export class MseDisplay implements FrameDisplay {
   #failedStarts = 0;
   #restartWait = 0;
   #playPending = false;
+  #onFirstFrame: (() => void) | null = null;
   // Counts for the diagnostics.
   #appended = 0;
   #appendErrors = 0;
@@ -233,6 +234,11 @@ export class MseDisplay implements FrameDisplay {
 
   presented(): DisplayPresentation {
     return { frames: this.#presentedFrames, lastAt: this.#lastPresentedAt };
+  }
+
+  onFirstFrame(run: () => void): void {
+    if (this.#lastPresentedAt !== null) run();
+    else this.#onFirstFrame = run;
   }
 
   /** A new media source on the same element, from the newest fragment on. */
@@ -376,6 +382,7 @@ export class MseDisplay implements FrameDisplay {
       if (t < this.#lastHead - 1) this.#lastHead = t;
       return;
     }
+    const wasFirst = this.#lastPresentedAt === null;
     const quality = typeof v.getVideoPlaybackQuality === 'function' ? v.getVideoPlaybackQuality() : null;
     const frames = quality === null ? this.#presentedFrames + 1 : quality.totalVideoFrames - quality.droppedVideoFrames;
     this.#presentedFrames = Math.max(this.#presentedFrames + 1, frames);
@@ -384,6 +391,11 @@ export class MseDisplay implements FrameDisplay {
     this.#step('frame');
     this.#failedStarts = 0;
     this.#restartWait = 0;
+    if (wasFirst) {
+      const run = this.#onFirstFrame;
+      this.#onFirstFrame = null;
+      run?.();
+    }
   }
 
   diagnostics(): MseDiagnostics {

@@ -187,7 +187,7 @@ describe('the native-player core and what its children and its screen get', () =
   const clock = (): CoreSeams['clock'] => ({ now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) });
 
   /** A viewer whose display records what it is given and, when `screen` is set, tells what it shows. */
-  function viewer(net: SimulatedNetwork, screen: { lastAt: number | null } | null = null): Side & { got: string[] } {
+  function viewer(net: SimulatedNetwork, screen: { lastAt: number | null; onFirst?: () => void } | null = null): Side & { got: string[] } {
     const events: NativeMap[] = [];
     const got: string[] = [];
     const core = new NativePlayerCore({
@@ -201,7 +201,7 @@ describe('the native-player core and what its children and its screen get', () =
         fragment: (u) => void got.push(`f${u.fragment}`),
         setAudio: () => {},
         dispose: () => {},
-        ...(screen === null ? {} : { presented: () => ({ frames: 0, lastAt: screen.lastAt }) }),
+        ...(screen === null ? {} : { presented: () => ({ frames: 0, lastAt: screen.lastAt }), onFirstFrame: (run: () => void) => void (screen.onFirst = run) }),
       }),
     });
     return { core, events, shown: [], id: 0, got };
@@ -281,7 +281,7 @@ describe('the native-player core and what its children and its screen get', () =
     timers = new FakeTimers(0);
     const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
     const r = root(net.factory);
-    const screen: { lastAt: number | null } = { lastAt: null };
+    const screen: { lastAt: number | null; onFirst?: () => void } = { lastAt: null };
     const a = viewer(net, screen);
     a.id = Number(await a.core.call('create', {}));
     await linkUp(a, 'p1', r.answer);
@@ -294,9 +294,9 @@ describe('the native-player core and what its children and its screen get', () =
     expect(has(a, 'firstFrame') || has(a, 'preview')).toBe(false);
     const age = async (): Promise<number> => Number(((await a.core.call('status', { id: a.id })) as NativeMap)['displayAgeMs']);
     expect(await age()).toBe(timers.now - fedAt);
-    // The screen shows its first frame: "preview" and "firstFrame" follow at the next tick.
+    // The screen shows its first frame: "preview" and "firstFrame" follow at once, not at a tick.
     screen.lastAt = timers.now;
-    await timers.advance(250);
+    screen.onFirst?.();
     expect(a.events.filter((e) => e['type'] === 'preview' || e['type'] === 'firstFrame').map((e) => e['type'])).toEqual(['preview', 'firstFrame']);
     // Then it freezes while fragments keep coming: the picture on screen ages all the same.
     const frozenAt = screen.lastAt;

@@ -31,6 +31,8 @@ export interface FrameDisplay {
    * handed to it. A display without it (an off-screen counter) counts a fragment as shown.
    */
   presented?(): DisplayPresentation;
+  /** Such a display runs `run` when it shows its first frame (at once when it has shown one). */
+  onFirstFrame?(run: () => void): void;
   /** Called on the core's tick (250 ms) while the player lives. */
   tick?(): void;
 }
@@ -245,7 +247,12 @@ export class NativePlayerCore {
   #create(relayOnly: boolean): number {
     const id = this.#nextId++;
     const display = relayOnly ? null : this.seams.display(id, (width, height) => this.#emit(id, null, 'size', { width, height }));
-    this.#players.set(id, new CorePlayer(id, relayOnly, display));
+    const player = new CorePlayer(id, relayOnly, display);
+    this.#players.set(id, player);
+    // The first frame is told the moment the screen shows it; the tick only checks again.
+    display?.onFirstFrame?.(() => {
+      if (this.#players.get(id) === player && player.displayFedAt !== null) this.#firstFrame(player);
+    });
     this.#tick ??= this.seams.clock.every(TICK_MS, () => this.#onTick());
     return id;
   }
