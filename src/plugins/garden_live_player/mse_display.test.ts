@@ -205,9 +205,9 @@ describe('the MSE display', () => {
     d.init(H264);
     await settle();
     expect(sources[0]!.buffers[0]!.appends).toEqual(['init', 'f1', 'f2']);
-    // The stream's times start far from the element's 0: the play head goes to the live edge.
-    expect(video.currentTime).toBeGreaterThanOrEqual(T0 + 1);
-    expect(video.currentTime).toBeLessThanOrEqual(T0 + 3);
+    // The stream's times start far from the element's 0: the play head goes to the first frame of
+    // the picture (a key frame, nothing to decode up to it), once, with two seconds to play.
+    expect(video.seeks).toEqual([T0 + 1]);
     expect(video.paused).toBe(false);
     // The first frame is on screen once the element has the picture at its play head.
     expect(d.presented()).toEqual({ frames: 0, lastAt: null });

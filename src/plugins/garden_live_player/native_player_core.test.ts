@@ -182,6 +182,61 @@ describe('the native-player core over simulated links', () => {
   });
 });
 
+describe('the connection a viewer readies at its creation', () => {
+  it('serves its first receiving peer with the offer and candidates made meanwhile, and is let go when unused', async () => {
+    const timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    const made: { offers: number; closed: number }[] = [];
+    const counted: PeerTransportFactory = (opts) => {
+      const t = net.factory(opts);
+      const c = { offers: 0, closed: 0 };
+      made.push(c);
+      return { ...t, send: (d) => t.send(d), bufferedBytes: () => t.bufferedBytes(), localDescription: () => t.localDescription(), setAnswer: (x) => t.setAnswer(x), acceptOffer: (x) => t.acceptOffer(x), addCandidate: (x, m) => t.addCandidate(x, m), createOffer: () => (c.offers++, t.createOffer()), close: () => (c.closed++, t.close()) };
+    };
+    const events: NativeMap[] = [];
+    const core = new NativePlayerCore({ transport: counted, clock: { now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) }, network: () => 'wifi', hevc: () => 'none', emit: (e) => events.push(e), display: () => ({ init: () => {}, fragment: () => {}, setAudio: () => {}, dispose: () => {} }), readyUpstream: true });
+    const id = Number(await core.call('create', {}));
+    // Gathering while the player joins: its candidates wait for the peer that takes the connection.
+    await timers.advance(50);
+    expect(made).toEqual([{ offers: 1, closed: 0 }]);
+    expect(events).toEqual([]);
+    await core.call('peerCreate', { id, peer: 'p1', up: true, probe: false, ice: [] });
+    expect(events.map((e) => [e['peer'], e['type']])).toEqual([
+      ['p1', 'ice'],
+      ['p1', 'gathering'],
+    ]);
+    const offer = String(await core.call('peerOffer', { id, peer: 'p1' }));
+    expect(offer).toBe(await core.call('peerLocal', { id, peer: 'p1' }));
+    // The connection answers as its own: the root's answer connects it, and the stream shows.
+    const r = root(net.factory);
+    const answering = r.answer(offer);
+    for (let i = 0; i < 10; i++) await timers.advance(1);
+    await core.call('peerSetAnswer', { id, peer: 'p1', sdp: await answering });
+    for (let i = 0; i < 50 && !events.some((e) => e['type'] === 'state' && e['state'] === 'CONNECTED'); i++) await timers.advance(10);
+    r.fanout.push(unit(1));
+    for (let i = 0; i < 50 && !events.some((e) => e['type'] === 'firstFrame'); i++) await timers.advance(10);
+    expect(events.some((e) => e['type'] === 'firstFrame')).toBe(true);
+    expect(made).toEqual([{ offers: 1, closed: 0 }]);
+    // A second receiving peer makes its own connection; and one that needs ICE servers lets an
+    // unused ready connection go.
+    await core.call('peerCreate', { id, peer: 'p2', up: true, probe: false, ice: [] });
+    expect(made).toHaveLength(2);
+    const other = Number(await core.call('create', {}));
+    await core.call('peerCreate', { id: other, peer: 'p1', up: true, probe: false, ice: ['stun:192.0.2.1:3478'] });
+    expect(made.slice(2)).toEqual([
+      { offers: 1, closed: 1 },
+      { offers: 0, closed: 0 },
+    ]);
+    // Disposal lets go of one never asked for.
+    const third = Number(await core.call('create', {}));
+    await core.call('dispose', { id: third });
+    expect(made[made.length - 1]).toEqual({ offers: 1, closed: 1 });
+    await core.call('dispose', { id });
+    await core.call('dispose', { id: other });
+    for (const t of r.transports) t.close();
+  });
+});
+
 describe('the native-player core and what its children and its screen get', () => {
   let timers: FakeTimers;
   const clock = (): CoreSeams['clock'] => ({ now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) });
