@@ -163,7 +163,7 @@ const STEP_PROBE = `(() => {
   window.fetch = function (input, init) {
     const url = String(input && input.url ? input.url : input);
     const name = url.includes('/webrtc') ? 'root POST' : 'GET ' + new URL(url, location.href).pathname.split('/').slice(-2).join('/');
-    at(name);
+    at(url.includes('/webrtc') ? name + ' (' + (String(init && init.body).match(/a=candidate:/g) || []).length + ' candidates)' : name);
     return f.call(this, input, init).then((r) => { at(name + ' answered'); return r; });
   };
   const PC = window.RTCPeerConnection;

@@ -80,6 +80,9 @@ export interface CoreSeams {
 class HeldEvents implements PeerTransportEvents {
   #target: PeerTransportEvents | null = null;
   #held: ((t: PeerTransportEvents) => void)[] = [];
+  #gotCandidate: () => void = () => {};
+  /** Settles at the first candidate (or the end of gathering without one). */
+  readonly candidate = new Promise<void>((resolve) => (this.#gotCandidate = resolve));
   #pass(run: (t: PeerTransportEvents) => void): void {
     if (this.#target !== null) run(this.#target);
     else this.#held.push(run);
@@ -88,14 +91,28 @@ class HeldEvents implements PeerTransportEvents {
     this.#target = target;
     for (const run of this.#held.splice(0)) run(target);
   }
-  onCandidate = (line: string): void => this.#pass((t) => t.onCandidate(line));
-  onGathering = (state: string): void => this.#pass((t) => t.onGathering(state));
+  onCandidate = (line: string): void => {
+    this.#gotCandidate();
+    this.#pass((t) => t.onCandidate(line));
+  };
+  onGathering = (state: string): void => {
+    this.#gotCandidate();
+    this.#pass((t) => t.onGathering(state));
+  };
   onState = (state: string): void => this.#pass((t) => t.onState(state));
   onIceState = (state: string): void => this.#pass((t) => t.onIceState(state));
   onPair = (local: string, remote: string): void => this.#pass((t) => t.onPair(local, remote));
   onOpen = (): void => this.#pass((t) => t.onOpen());
   onMessage = (data: Uint8Array): void => this.#pass((t) => t.onMessage(data));
 }
+
+/**
+ * How long the offer of a connection made ahead may wait for its first candidate. The root media
+ * server takes the offer as it stands: with a candidate in it, its checks toward this side start
+ * with its answer, instead of after this side's next round of checks (about 50 ms in Chromium).
+ * Host candidates come a few milliseconds after the offer, mostly while the player still joins.
+ */
+export const READY_CANDIDATE_MS = 40;
 
 /** A receiving connection made ahead, with its offer under way. */
 interface ReadyUpstream {
@@ -129,8 +146,8 @@ class RateWindow {
 
 class UpPeer {
   readonly kind = 'up';
-  /** The offer made ahead (a connection readied at the player's creation), taken once. */
-  offer: Promise<string> | null = null;
+  /** The offer of a connection readied at the player's creation, taken once. */
+  offer: (() => Promise<string>) | null = null;
   readonly assembler = new MediaAssembler();
   readonly timeline = new MediaTimeline();
   readonly rate = new RateWindow();
@@ -255,7 +272,7 @@ export class NativePlayerCore {
       case 'peerOffer': {
         const made = peer instanceof UpPeer ? peer.offer : null;
         if (peer instanceof UpPeer) peer.offer = null;
-        return await (made ?? peer.transport.createOffer());
+        return await (made === null ? peer.transport.createOffer() : made());
       }
       case 'peerLocal':
         return peer.transport.localDescription();
@@ -299,6 +316,20 @@ export class NativePlayerCore {
     if (!relayOnly && this.seams.readyUpstream === true) player.ready = this.#readyUpstream();
     this.#tick ??= this.seams.clock.every(TICK_MS, () => this.#onTick());
     return id;
+  }
+
+  /** Waits for `p`, at most `ms` on the core's clock. */
+  #within(p: Promise<void>, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.seams.clock.every(ms, () => {
+        timer.cancel();
+        resolve();
+      });
+      void p.then(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
   }
 
   #readyUpstream(): ReadyUpstream | null {
@@ -358,7 +389,13 @@ export class NativePlayerCore {
     const transport = ready?.transport ?? this.seams.transport({ ice, events });
     if (up) {
       const upPeer = new UpPeer(id, probe, transport);
-      if (ready !== null) upPeer.offer = ready.offer.catch(() => transport.createOffer());
+      if (ready !== null) {
+        upPeer.offer = async () => {
+          const offer = await ready.offer.catch(() => transport.createOffer());
+          await this.#within(ready.events.candidate, READY_CANDIDATE_MS);
+          return transport.localDescription() ?? offer;
+        };
+      }
       self = upPeer;
     } else {
       self = new ChildPeer(id, transport);
