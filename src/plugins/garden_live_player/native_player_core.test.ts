@@ -3,8 +3,8 @@ import { RTCPeerConnection } from 'node-datachannel/polyfill';
 import { FakeTimers } from '../../testing/garden_player_fakes';
 import { MediaKind, MediaSender, decodeMessage, MAX_MESSAGE_BYTES, type MediaUnit } from '../../util/garden_media_wire';
 import { MediaFanout } from './media_fanout';
-import { NativePlayerCore, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
-import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportFactory } from './peer_transport';
+import { NativePlayerCore, READY_CANDIDATE_MS, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
+import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportEvents, type PeerTransportFactory } from './peer_transport';
 import { SimulatedNetwork } from './simulated_transport';
 
 const INIT = new Uint8Array(600).fill(7);
@@ -234,6 +234,44 @@ describe('the connection a viewer readies at its creation', () => {
     await core.call('dispose', { id });
     await core.call('dispose', { id: other });
     for (const t of r.transports) t.close();
+  });
+});
+
+describe('the offer of the connection made ahead', () => {
+  /** A transport whose first candidate comes when the test says. */
+  function scripted(): { factory: PeerTransportFactory; candidate: () => void } {
+    let events: PeerTransportEvents | null = null;
+    let local = 'v=0\r\na=ice-ufrag:u\r\n';
+    const factory: PeerTransportFactory = (opts) => {
+      events = opts.events;
+      return { createOffer: () => Promise.resolve(local), localDescription: () => local, setAnswer: async () => {}, acceptOffer: async () => local, addCandidate: async () => {}, send: () => false, bufferedBytes: () => 0, close: () => {} };
+    };
+    const candidate = (): void => {
+      local += 'a=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n';
+      events?.onCandidate('candidate:1 1 udp 1 127.0.0.1 5000 typ host');
+    };
+    return { factory, candidate };
+  }
+
+  it.each([
+    ['waits for its first candidate, and carries it', true, 5, 1],
+    ['goes without one after READY_CANDIDATE_MS', false, READY_CANDIDATE_MS, 0],
+  ])('%s', async (_name, comes, resolvedAt, candidates) => {
+    const timers = new FakeTimers(0);
+    const t = scripted();
+    const core = new NativePlayerCore({ transport: t.factory, clock: { now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) }, network: () => 'wifi', hevc: () => 'none', emit: () => {}, display: () => ({ init: () => {}, fragment: () => {}, setAudio: () => {}, dispose: () => {} }), readyUpstream: true });
+    const id = Number(await core.call('create', {}));
+    await core.call('peerCreate', { id, peer: 'p1', up: true, probe: false, ice: [] });
+    let offer: string | null = null;
+    void core.call('peerOffer', { id, peer: 'p1' }).then((o) => (offer = String(o)));
+    for (let at = 1; at <= READY_CANDIDATE_MS && offer === null; at++) {
+      if (comes && at === 5) t.candidate();
+      await timers.advance(1);
+      if (offer === null) expect(timers.now).toBeLessThan(resolvedAt);
+    }
+    expect(offer).not.toBeNull();
+    expect(offer!.split('a=candidate:').length - 1).toBe(candidates);
+    await core.call('dispose', { id });
   });
 });
 
