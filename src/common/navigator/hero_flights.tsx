@@ -298,6 +298,49 @@ function flightClock(flight: Flight): (now: number) => number {
   };
 }
 
+/** Keyframes of a picture flight: enough for its eased crop to look the same as drawn frame by frame. */
+const PICTURE_KEYFRAMES = 12;
+
+/**
+ * Plays a picture flight as two transform animations, in step with the transition of the route
+ * on top (same start, same length), and calls `onEnd` when they finish. Answers how to stop them,
+ * or null where the browser has no such transition or animations (the caller then moves the
+ * picture on every frame).
+ */
+function playOnCompositor(flight: Flight, picture: { flight: HeroPictureFlight; size: HeroFlightSize }, frameEl: HTMLElement | null, contentEl: HTMLElement | null, onEnd: () => void): (() => void) | null {
+  const route = transitionOf(flight.upper);
+  const timing = route?.effect?.getComputedTiming();
+  if (!route || !timing || !frameEl || !contentEl || typeof frameEl.animate !== 'function' || route.playState === 'finished') return null;
+  const duration = Number(timing.activeDuration);
+  if (!(duration > 0)) return null;
+  const frames: Keyframe[] = [];
+  const contents: Keyframe[] = [];
+  for (let i = 0; i <= PICTURE_KEYFRAMES; i++) {
+    const at = i / PICTURE_KEYFRAMES;
+    const box = heroBoxAt(flight.from, flight.to, at);
+    const t = flight.t0 + (flight.t1 - flight.t0) * at;
+    const { frame, content } = heroPictureTransforms(box, picture.size, picture.flight.part(t, box));
+    frames.push({ offset: at, transform: frame });
+    contents.push({ offset: at, transform: content });
+  }
+  const options: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
+  const animations = [frameEl.animate(frames, options), contentEl.animate(contents, options)];
+  for (const a of animations) {
+    // Started with the route's transition, on the same clock.
+    if (route.startTime !== null) a.startTime = route.startTime;
+    else if (typeof route.currentTime === 'number') a.currentTime = route.currentTime;
+  }
+  let live = true;
+  void animations[0].finished.then(
+    () => live && onEnd(),
+    () => undefined,
+  );
+  return () => {
+    live = false;
+    for (const a of animations) a.cancel();
+  };
+}
+
 /** Moves a picture flight's frame and picture to flight progress `at`. */
 function placePicture(flight: Flight, picture: { flight: HeroPictureFlight; size: HeroFlightSize }, frameEl: HTMLElement | null, contentEl: HTMLElement | null, at: number): void {
   const box = heroBoxAt(flight.from, flight.to, at);
@@ -327,6 +370,9 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
   }, [flight, picture]);
   useEffect(() => {
     let frame = 0;
+    // A picture on the route's own transition is handed to the compositor whole: its frames then
+    // cost the page nothing.
+    const played = picture ? playOnCompositor(flight, picture, frameEl.current, contentEl.current, () => done.current()) : null;
     const clock = flightClock(flight);
     const tick = (now: number) => {
       const next = clock(now);
@@ -336,7 +382,7 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
       if (next < 1) frame = requestAnimationFrame(tick);
       else done.current();
     };
-    frame = requestAnimationFrame(tick);
+    if (!played) frame = requestAnimationFrame(tick);
     // A hidden tab runs no frames: the flight still ends.
     const timing = transitionOf(flight.upper)?.effect?.getComputedTiming();
     const length = typeof timing?.endTime === 'number' && Number.isFinite(timing.endTime) ? timing.endTime : HERO_FLIGHT_MS;
@@ -344,6 +390,7 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      played?.();
     };
   }, [flight, picture]);
   if (picture) {

@@ -62,8 +62,15 @@ export class Route {
     this.#holdTimer = setTimeout(() => this.releaseEntrance(), maxMs);
   }
 
-  /** Starts the held entrance (nothing when none is held). */
-  releaseEntrance(): void {
+  /**
+   * Starts the held entrance (nothing when none is held), after `frames` more frames: a page just
+   * drawn lets the compositor take its first pictures while it is still unseen.
+   */
+  releaseEntrance(frames = 0): void {
+    if (frames > 0 && this.entranceHeld && typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => this.releaseEntrance(frames - 1));
+      return;
+    }
     if (this.#holdTimer !== null) clearTimeout(this.#holdTimer);
     this.#holdTimer = null;
     if (this.entranceHeld) runInAction(() => (this.entranceHeld = false));

@@ -52,7 +52,8 @@ const RouteLayer = observer(function RouteLayer({
 }) {
   const phase = route.phase;
   const animated = !still && phase !== 'active' && route.transition !== 'none' && route.durationMs > 0;
-  // A held entrance waits at its first frame (unseen), laid out and drawn, taking no input.
+  // A held entrance waits behind the page it will enter over (unseen), laid out, drawn and
+  // composited as it will show, taking no input; its transition starts when it is let in.
   const held = phase === 'entering' && route.entranceHeld;
   useEffect(() => {
     if (still || phase === 'active' || held) return;
@@ -67,8 +68,8 @@ const RouteLayer = observer(function RouteLayer({
 
   const style: CSSProperties = { animationDuration: `${route.durationMs}ms` };
   const classes = ['nav-route'];
-  if (animated) classes.push(`nav-t-${route.transition}`, phase === 'exiting' ? 'nav-exit' : 'nav-enter');
   if (held) classes.push('nav-held');
+  else if (animated) classes.push(`nav-t-${route.transition}`, phase === 'exiting' ? 'nav-exit' : 'nav-enter');
   if (covered) classes.push('nav-covered');
   return (
     <div

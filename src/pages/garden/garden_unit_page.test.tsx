@@ -144,15 +144,16 @@ describe('the unit page', () => {
     expect(route.entranceHeld).toBe(true);
     await act(async () => answer(detail(Array.from({ length: 64 }, (_, i) => bed(i + 1)))));
     expect(screen.queryAllByTestId('garden-bed')).toHaveLength(64);
-    expect(route.entranceHeld).toBe(false);
+    // A few frames later, once the compositor has the cards' pictures.
+    await vi.waitFor(() => expect(route.entranceHeld).toBe(false));
   });
 
-  it('enters at once when the first load fails, offering Retry', async () => {
+  it('enters when the first load fails, offering Retry', async () => {
     vi.spyOn(AppDialog, 'showToast').mockImplementation(() => undefined);
     const route = new Route(1, '/garden/unit', null, 'fade', 300, async () => new GardenUnitPage(1n, 5n, card));
     mount(async () => Promise.reject(new Error('offline')), route);
     await settle();
-    expect(route.entranceHeld).toBe(false);
+    await vi.waitFor(() => expect(route.entranceHeld).toBe(false));
     expect(screen.getByTestId('garden-unit-retry')).toBeTruthy();
   });
 

@@ -63,6 +63,11 @@ const GOLD = '#FFC53D';
  * the still flies in) once every card is drawn, or after this long with the cards still to come.
  */
 const UNIT_HOLD_MS = 1500;
+/**
+ * Frames the drawn page stays unseen: its bed canvases hand their first pictures to the
+ * compositor meanwhile (some frames' work each), not in the frames of the flight.
+ */
+const UNIT_SETTLE_FRAMES = 4;
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
@@ -150,7 +155,7 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
 
   /** The page has what it shows first (its grid drawn, the skeleton's Retry, or no unit): it may enter. */
   _ready(): void {
-    this.route?.releaseEntrance();
+    this.route?.releaseEntrance(this.mounted ? UNIT_SETTLE_FRAMES : 0);
   }
 
   get _title(): string {
