@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { AppNavigator, type NavigatorObserver } from './navigator';
+import { AppNavigator, Route, type NavigatorObserver } from './navigator';
 import { RouteTable, DuplicateRouteError } from './route_table';
 import { BasePage, BasePageState } from '../../pages/base_page';
 
@@ -237,6 +237,18 @@ describe('AppNavigator', () => {
       expect(mall.entranceHeld).toBe(true);
       vi.advanceTimersByTime(1);
       expect(mall.entranceHeld).toBe(false);
+
+      // Let in a few frames later.
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+      const root = new Route(99, '/held', null, 'fade', 300, () => notFound);
+      root.holdEntrance(1000);
+      root.releaseEntrance(2);
+      for (const expected of [true, true, false]) {
+        expect(root.entranceHeld).toBe(expected);
+        frames.splice(0).forEach((f) => f(0));
+      }
+      vi.unstubAllGlobals();
 
       // Popped while still held: nothing to play backwards.
       nav.pushNamed('/message');
