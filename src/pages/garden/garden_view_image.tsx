@@ -196,10 +196,7 @@ export function GardenViewImage({ url, beds, fit = false, maxWidth = 1920, outli
     const resized = el.width !== w || el.height !== h;
     if (el.width !== w) el.width = w;
     if (el.height !== h) el.height = h;
-    // Kept in main memory: a still view is drawn once and then only shown, so it is painted with
-    // its page instead of standing as a layer of its own that every frame of the page commits
-    // (sixty bed cards would be sixty layers, and as many again for the badges over them).
-    const ctx = el.getContext('2d', { willReadFrequently: true });
+    const ctx = el.getContext('2d');
     if (!ctx) return;
     if (!resized) ctx.clearRect(0, 0, w, h);
     _ViewPainter(ctx, w, h, paint);
