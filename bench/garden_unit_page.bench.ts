@@ -349,6 +349,11 @@ export async function toCover(page: Page): Promise<string> {
 
 /** Page-side condition: every bed card of the unit page drawn. */
 export const CARDS_DRAWN = `() => document.querySelectorAll(${JSON.stringify(PAINTED)}).length >= ${CARDS}`;
+/**
+ * Page-side condition: the unit page has landed with every card drawn (it draws its grid before
+ * it enters, so the flight comes after the cards).
+ */
+export const UNIT_LANDED = `(${CARDS_DRAWN})() && window.__quillan.nav.currentName === '/garden/unit' && window.__quillan.nav.currentRoute.phase === 'active'`;
 /** Page-side condition: the plot page has slid in. */
 export const PLOT_LANDED = `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`;
 
@@ -370,13 +375,13 @@ async function main(): Promise<number> {
       await touchTap(page, cdp, card);
       drawnMs = await tapResult(page, 60_000);
     };
-    const stillFrames = await measureFlight(page, tap, `(${CARDS_DRAWN})()`);
+    const stillFrames = await measureFlight(page, tap, UNIT_LANDED);
     if (!stillFrames) throw new Error('the still did not fly into the unit page');
     const cards = await page.locator(PAINTED).count();
     const decodes = (await page.evaluate('window.__unitProbe.decodes')) as number;
     const held = await heldBitmaps(cdp);
     console.log(`  unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
-    const stillFlight: FlightFigures = { ...stillFrames, otherMostPaints: await flightPaints(page, cdp, card, () => touchTap(page, cdp, card), `(${CARDS_DRAWN})()`) };
+    const stillFlight: FlightFigures = { ...stillFrames, otherMostPaints: await flightPaints(page, cdp, card, () => touchTap(page, cdp, card), UNIT_LANDED) };
 
     // My plots, and A04's cover into the plot page.
     const cover = await toCover(page);

@@ -55,7 +55,8 @@ describe('the large sample unit', () => {
     const unit = loaded(page);
     const beds = unit.getByTestId('garden-bed');
     await beds.first().waitFor({ state: 'visible' });
-    // The cards past the first few draw over the frames while the page slides in, all once it has landed.
+    // The page draws its cards before it enters; when that takes too long it enters first and draws
+    // the rest a few a frame, all once it has landed.
     await expect.poll(() => beds.count(), { timeout: 20_000 }).toBe(A04_BEDS.count);
     const count = (state: string) => unit.locator(`[data-testid=garden-bed][data-state=${state}]`).count();
     expect([await count('MINE'), await count('TAKEN')]).toEqual([A04_BEDS.mine.length, A04_BEDS.paying.length + A04_BEDS.taken.length]);

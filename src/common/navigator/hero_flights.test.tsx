@@ -5,24 +5,32 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { RouteTable } from './route_table';
-import { Hero, HERO_FLIGHT_MS } from './hero_flights';
+import { Hero, HERO_FLIGHT_MS, heroPictureTransforms, type HeroFlight, type HeroPictureFlight } from './hero_flights';
 import { BasePage, BasePageState } from '../../pages/base_page';
 
 // Shared-element flights between two pages that show one tag: the builder draws the overlay for
 // the frame's box, nothing flies under reduced motion, and a new transition ends a flight.
 
+const frameBuilder: HeroFlight = (t, size) => <i data-testid="flying" data-t={t} data-size={`${size.width}x${size.height}`} />;
+
 class TaggedPage extends BasePage {
   constructor(
     readonly id: string,
     readonly tag: string | null,
+    readonly flight: HeroFlight = frameBuilder,
+    readonly hold = false,
   ) {
     super();
   }
   getState(): BasePageState {
-    const { id, tag } = this;
+    const { id, tag, flight, hold } = this;
     return new (class extends BasePageState<TaggedPage> {
+      override initState(): void {
+        super.initState();
+        if (hold) this.route?.holdEntrance(60_000);
+      }
       build(): ReactNode {
-        return <main data-testid={id}>{tag !== null && <Hero tag={tag} flight={(t, size) => <i data-testid="flying" data-t={t} data-size={`${size.width}x${size.height}`} />}>{id}</Hero>}</main>;
+        return <main data-testid={id}>{tag !== null && <Hero tag={tag} flight={flight}>{id}</Hero>}</main>;
       }
     })();
   }
@@ -51,10 +59,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function twoPages(): Promise<AppNavigator> {
+async function twoPages(flight: HeroFlight = frameBuilder, holdB = false): Promise<AppNavigator> {
   const table = new RouteTable([
-    { name: '/a', builder: async () => new TaggedPage('a', 'shot'), transition: 'none' },
-    { name: '/b', builder: async () => new TaggedPage('b', 'shot'), transition: 'none' },
+    { name: '/a', builder: async () => new TaggedPage('a', 'shot', flight), transition: 'none' },
+    { name: '/b', builder: async () => new TaggedPage('b', 'shot', flight, holdB), transition: 'none' },
   ]);
   const nav = new AppNavigator(table, async () => new TaggedPage('missing', null));
   render(<NavigatorHost navigator={nav} />);
@@ -96,5 +104,65 @@ describe('hero flights', () => {
     await runFrame(20);
     expect(screen.queryByTestId('hero-flight')).toBeNull();
     expect([...document.querySelectorAll<HTMLElement>('[data-hero=shot]')].every((e) => e.style.visibility === '')).toBe(true);
+  });
+
+  it('flies a picture drawn once, moved by transforms only, with the flight value of the frame', async () => {
+    const drawn: number[] = [];
+    const seen: number[] = [];
+    const picture: HeroPictureFlight = {
+      pictureSize: (needed) => ({ width: Math.max(1, needed.width), height: Math.max(1, needed.height) }),
+      draw: (size) => (drawn.push(size.width), <b data-testid="picture" />),
+      part: (t) => (seen.push(t), { left: 0.25 * (1 - t), top: 0, width: 0.5 + 0.5 * t, height: 1 }),
+      frame: frameBuilder,
+    };
+    // The card below and the top of the page above lie apart and differ in size.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const above = this.closest('[data-testid=b]') !== null;
+      return (above ? { left: 0, top: 0, width: 400, height: 300 } : { left: 10, top: 200, width: 100, height: 75 }) as DOMRect;
+    });
+    const nav = await twoPages(picture);
+    await act(async () => void nav.pushNamed('/b'));
+    await screen.findByTestId('b');
+    await runFrame(0);
+    await runFrame(0);
+    const frame = screen.getByTestId('hero-flight');
+    const content = screen.getByTestId('picture');
+    const first = frame.style.transform;
+    await runFrame(HERO_FLIGHT_MS / 2);
+    expect(screen.getByTestId('picture')).toBe(content);
+    expect(frame.style.transform).not.toBe(first);
+    expect(seen.at(-1)).toBe(0.5);
+    expect(drawn).toHaveLength(1);
+    expect(screen.queryByTestId('flying')).toBeNull();
+    await runFrame(HERO_FLIGHT_MS);
+    expect(screen.queryByTestId('hero-flight')).toBeNull();
+  });
+
+  it('waits for a held entrance, then follows the transition of the route on top', async () => {
+    const nav = await twoPages(frameBuilder, true);
+    await act(async () => void nav.pushNamed('/b'));
+    await screen.findByTestId('b');
+    const upper = nav.currentRoute!;
+    for (let i = 0; i < 3; i++) await runFrame(0);
+    expect(screen.queryByTestId('hero-flight')).toBeNull();
+    // The route on top plays its entrance a quarter through, whatever the flight's own clock says.
+    const transition = { playState: 'running', effect: { getComputedTiming: () => ({ progress: 0.25, endTime: 300 }) } };
+    const el = document.querySelector<HTMLElement>(`[data-route-key="${upper.key}"]`)!;
+    el.getAnimations = () => [transition as unknown as Animation];
+    await act(async () => upper.releaseEntrance());
+    await runFrame(0);
+    await runFrame(HERO_FLIGHT_MS * 0.9);
+    expect(screen.getByTestId('flying').dataset.t).toBe('0.25');
+    transition.playState = 'finished';
+    await runFrame(HERO_FLIGHT_MS);
+    expect(screen.queryByTestId('hero-flight')).toBeNull();
+  });
+});
+
+describe('the transforms of a picture in flight', () => {
+  it('fills the box with the part asked for', () => {
+    const { frame, content } = heroPictureTransforms({ left: 10, top: 20, width: 100, height: 50 }, { width: 400, height: 300 }, { left: 0.5, top: 0.25, width: 0.5, height: 0.5 });
+    expect(frame).toBe('translate(10px, 20px) scale(0.25, 0.16666666666666666)');
+    expect(content).toBe('scale(2, 2) translate(-200px, -75px)');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { AppNavigator, type NavigatorObserver } from './navigator';
+import { AppNavigator, Route, type NavigatorObserver } from './navigator';
 import { RouteTable, DuplicateRouteError } from './route_table';
 import { BasePage, BasePageState } from '../../pages/base_page';
 
@@ -223,6 +223,53 @@ describe('AppNavigator', () => {
     expect(nav.exiting).toEqual([mall]);
     nav.finishTransition(mall);
     expect(nav.exiting).toEqual([]);
+  });
+
+  it('holds an entrance until released or for at most its time, and lets an unseen page leave without a transition', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = makeNavigator();
+      nav.pushNamed('/mall');
+      const mall = nav.currentRoute!;
+      mall.holdEntrance(1000);
+      expect(mall.entranceHeld).toBe(true);
+      vi.advanceTimersByTime(999);
+      expect(mall.entranceHeld).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(mall.entranceHeld).toBe(false);
+
+      // Let in a few frames later.
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+      const root = new Route(99, '/held', null, 'fade', 300, () => notFound);
+      root.holdEntrance(1000);
+      root.releaseEntrance(2);
+      for (const expected of [true, true, false]) {
+        expect(root.entranceHeld).toBe(expected);
+        frames.splice(0).forEach((f) => f(0));
+      }
+      vi.unstubAllGlobals();
+
+      // Popped while still held: nothing to play backwards.
+      nav.pushNamed('/message');
+      const message = nav.currentRoute!;
+      message.holdEntrance(1000);
+      nav.pop();
+      expect(nav.exiting).toEqual([]);
+      expect(message.entranceHeld).toBe(false);
+
+      // A page opened over a held one lets it in beneath; a route already in holds nothing.
+      nav.pushNamed('/mall/product/detail');
+      const detail = nav.currentRoute!;
+      detail.holdEntrance(1000);
+      nav.pushNamed('/lazy');
+      expect(detail.entranceHeld).toBe(false);
+      nav.finishTransition(nav.currentRoute!);
+      nav.currentRoute!.holdEntrance(1000);
+      expect(nav.currentRoute!.entranceHeld).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a table with a name declared twice', () => {

@@ -25,6 +25,13 @@ export class Route {
   /** Set when this route left the stack under a route that replaced it: it stays drawn, still,
    *  beneath that route until the newcomer has finished entering. */
   replacedBy: Route | null = null;
+  /**
+   * While true the route waits, laid out but unseen and untouchable, at the start of its entrance:
+   * its page builds what it lands on first, so that the transition and the flights into it run
+   * with nothing else to draw. See `holdEntrance`.
+   */
+  entranceHeld = false;
+  #holdTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #resolve: (value: unknown) => void;
   readonly popped: Promise<unknown>;
   #completed = false;
@@ -42,7 +49,31 @@ export class Route {
     let resolve!: (value: unknown) => void;
     this.popped = new Promise((r) => (resolve = r));
     this.#resolve = resolve;
-    makeObservable(this, { page: observableRef, loadError: observableRef, phase: observable });
+    makeObservable(this, { page: observableRef, loadError: observableRef, phase: observable, entranceHeld: observable });
+  }
+
+  /**
+   * Holds the entrance of a route that is still entering until `releaseEntrance`, and for at most
+   * `maxMs` (a slow answer must not leave the tap unanswered). Nothing for a route already in.
+   */
+  holdEntrance(maxMs: number): void {
+    if (this.phase !== 'entering' || this.entranceHeld) return;
+    runInAction(() => (this.entranceHeld = true));
+    this.#holdTimer = setTimeout(() => this.releaseEntrance(), maxMs);
+  }
+
+  /**
+   * Starts the held entrance (nothing when none is held), after `frames` more frames: a page just
+   * drawn lets the compositor take its first pictures while it is still unseen.
+   */
+  releaseEntrance(frames = 0): void {
+    if (frames > 0 && this.entranceHeld && typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => this.releaseEntrance(frames - 1));
+      return;
+    }
+    if (this.#holdTimer !== null) clearTimeout(this.#holdTimer);
+    this.#holdTimer = null;
+    if (this.entranceHeld) runInAction(() => (this.entranceHeld = false));
   }
 
   /** The argument map (or object) the route was opened with. */
@@ -340,6 +371,7 @@ export class AppNavigator {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
     this.routes.splice(i, 1);
+    route.releaseEntrance();
     route.complete(undefined);
     this.#notify((o) => o.didRemove?.(route, this.routes[i - 1]));
   }
@@ -388,6 +420,8 @@ export class AppNavigator {
 
   private addRoute(route: Route): void {
     const previous = this.currentRoute;
+    // A page opened over one still held lets it enter beneath: no route waits under another.
+    previous?.releaseEntrance();
     this.routes.push(route);
     route.load();
     this.#notify((o) => o.didPush?.(route, previous));
@@ -420,8 +454,11 @@ export class AppNavigator {
   }
 
   #startExit(route: Route): void {
+    // A route still held unseen leaves as it is, with no transition to play.
+    const unseen = route.entranceHeld;
+    route.releaseEntrance();
     route.phase = 'exiting';
-    if (route.transition === 'none' || route.durationMs <= 0) return;
+    if (unseen || route.transition === 'none' || route.durationMs <= 0) return;
     this.exiting.push(route);
   }
 }

@@ -62,3 +62,27 @@ describe('the pages beneath the top one', () => {
     expect(covered()).toEqual([true, true, false]);
   });
 });
+
+describe('a page that holds its entrance', () => {
+  it('waits unseen and untouchable at its first frame, then enters', async () => {
+    const table = new RouteTable(['/a', '/b'].map((name) => ({ name, builder: async () => new PlainPage(name), durationMs: 300 })));
+    const nav = new AppNavigator(table, async () => new PlainPage('missing'));
+    render(<NavigatorHost navigator={nav} />);
+    await act(async () => void nav.pushNamed('/a'));
+    await act(async () => nav.finishTransition(nav.routes[0]!));
+    await act(async () => void nav.pushNamed('/b'));
+    const b = nav.currentRoute!;
+    await act(async () => b.holdEntrance(60_000));
+    await screen.findByTestId('/b');
+    const layer = document.querySelector<HTMLElement>(`[data-route-key="${b.key}"]`)!;
+    expect(layer.classList.contains('nav-held')).toBe(true);
+    expect(layer.inert).toBe(true);
+    // Its transition has not started: the page beneath still shows.
+    fireEvent.animationEnd(layer);
+    expect(b.phase).toBe('entering');
+    expect(document.querySelector(`[data-route-key="${nav.routes[0]!.key}"]`)!.classList.contains('nav-covered')).toBe(false);
+    await act(async () => b.releaseEntrance());
+    expect(layer.classList.contains('nav-held')).toBe(false);
+    expect(layer.inert).toBe(false);
+  });
+});

@@ -52,8 +52,11 @@ const RouteLayer = observer(function RouteLayer({
 }) {
   const phase = route.phase;
   const animated = !still && phase !== 'active' && route.transition !== 'none' && route.durationMs > 0;
+  // A held entrance waits behind the page it will enter over (unseen), laid out, drawn and
+  // composited as it will show, taking no input; its transition starts when it is let in.
+  const held = phase === 'entering' && route.entranceHeld;
   useEffect(() => {
-    if (still || phase === 'active') return;
+    if (still || phase === 'active' || held) return;
     if (!animated) {
       navigator.finishTransition(route);
       return;
@@ -61,11 +64,12 @@ const RouteLayer = observer(function RouteLayer({
     // animationend does not fire for hidden tabs or reduced motion; a timer makes sure.
     const t = setTimeout(() => navigator.finishTransition(route), route.durationMs + 100);
     return () => clearTimeout(t);
-  }, [navigator, route, phase, animated, still]);
+  }, [navigator, route, phase, animated, still, held]);
 
   const style: CSSProperties = { animationDuration: `${route.durationMs}ms` };
   const classes = ['nav-route'];
-  if (animated) classes.push(`nav-t-${route.transition}`, phase === 'exiting' ? 'nav-exit' : 'nav-enter');
+  if (held) classes.push('nav-held');
+  else if (animated) classes.push(`nav-t-${route.transition}`, phase === 'exiting' ? 'nav-exit' : 'nav-enter');
   if (covered) classes.push('nav-covered');
   return (
     <div
@@ -74,10 +78,10 @@ const RouteLayer = observer(function RouteLayer({
       data-route={route.name}
       data-route-key={route.key}
       data-phase={phase}
-      aria-hidden={!interactive || covered ? true : undefined}
-      inert={!interactive}
+      aria-hidden={!interactive || covered || held ? true : undefined}
+      inert={!interactive || held}
       onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget) navigator.finishTransition(route);
+        if (e.target === e.currentTarget && !held) navigator.finishTransition(route);
       }}
     >
       <RouteBody route={route} navigator={navigator} />

@@ -136,14 +136,38 @@ describe('the unit page', () => {
     expect([button.textContent, (button as HTMLButtonElement).disabled]).toEqual(['Not on sale yet', true]);
   });
 
-  it('draws the first cards at once while the page slides in, a few more each frame, and the rest once it has landed', async () => {
+  it('builds its whole grid unseen before it enters, and only then lets the still fly in', async () => {
+    let answer!: (d: GardenUnitDetailDTO) => void;
+    const route = new Route(1, '/garden/unit', null, 'fade', 300, async () => new GardenUnitPage(1n, 5n, card));
+    mount(() => new Promise((resolve) => (answer = resolve)), route);
+    await settle();
+    expect(route.entranceHeld).toBe(true);
+    await act(async () => answer(detail(Array.from({ length: 64 }, (_, i) => bed(i + 1)))));
+    expect(screen.queryAllByTestId('garden-bed')).toHaveLength(64);
+    // A few frames later, once the compositor has the cards' pictures.
+    await vi.waitFor(() => expect(route.entranceHeld).toBe(false));
+  });
+
+  it('enters when the first load fails, offering Retry', async () => {
+    vi.spyOn(AppDialog, 'showToast').mockImplementation(() => undefined);
+    const route = new Route(1, '/garden/unit', null, 'fade', 300, async () => new GardenUnitPage(1n, 5n, card));
+    mount(async () => Promise.reject(new Error('offline')), route);
+    await settle();
+    await vi.waitFor(() => expect(route.entranceHeld).toBe(false));
+    expect(screen.getByTestId('garden-unit-retry')).toBeTruthy();
+  });
+
+  it('draws a few cards a frame while it is seen moving in (its hold ran out), and the rest once it has landed', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
     vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
     const frame = () => act(async () => frames.splice(0).forEach((f) => f(0)));
+    let answer!: (d: GardenUnitDetailDTO) => void;
     const route = new Route(1, '/garden/unit', null, 'fade', 300, async () => new GardenUnitPage(1n, 5n, card));
-    mount(async () => detail(Array.from({ length: 64 }, (_, i) => bed(i + 1))), route);
+    mount(() => new Promise((resolve) => (answer = resolve)), route);
     await settle();
+    await act(async () => route.releaseEntrance());
+    await act(async () => answer(detail(Array.from({ length: 64 }, (_, i) => bed(i + 1)))));
     const cards = () => screen.queryAllByTestId('garden-bed').length;
     const first = cards();
     expect(first).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import type { GardenAdoptionDTO, GardenBedDTO, GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
@@ -58,6 +58,16 @@ export class GardenUnitPage extends BasePage {
 }
 
 const GOLD = '#FFC53D';
+/**
+ * How long the page may stay unseen after the tap while it builds its bed grid: it enters (and
+ * the still flies in) once every card is drawn, or after this long with the cards still to come.
+ */
+const UNIT_HOLD_MS = 1500;
+/**
+ * Frames the drawn page stays unseen: its bed canvases hand their first pictures to the
+ * compositor meanwhile (some frames' work each), not in the frames of the flight.
+ */
+const UNIT_SETTLE_FRAMES = 4;
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
@@ -132,7 +142,20 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
 
   override initState(): void {
     super.initState();
+    // The page builds its grid unseen first: the still's flight and the page's entrance then run
+    // with nothing else to draw (the first load's answer, or its failure, lets it in).
+    this.route?.holdEntrance(UNIT_HOLD_MS);
     void this._load();
+  }
+
+  override dispose(): void {
+    this._ready();
+    super.dispose();
+  }
+
+  /** The page has what it shows first (its grid drawn, the skeleton's Retry, or no unit): it may enter. */
+  _ready(): void {
+    this.route?.releaseEntrance(this.mounted ? UNIT_SETTLE_FRAMES : 0);
   }
 
   get _title(): string {
@@ -141,9 +164,15 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
     return gardenUnitTitle(d?.unitNo ?? card.unitNo, d ? d.zone : card.zone);
   }
 
-  /** The page is still sliding in (a still flies into its top meanwhile): heavy parts wait or come in slices. */
+  /** The page has not landed yet (held unseen, entering, or a still flies into its top): the live screen waits. */
   get _entering(): boolean {
     return this.route?.phase === 'entering' || heroFlying();
+  }
+
+  /** The page is on its way in, seen (a still flies into its top meanwhile): heavy parts wait or come in slices. */
+  get _moving(): boolean {
+    const route = this.route;
+    return (route?.phase === 'entering' && !route.entranceHeld) || heroFlying();
   }
 
   get _hasLive(): boolean {
@@ -163,18 +192,23 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
           if (this._focus !== null && !detail.beds.some((b) => b.id === this._focus)) this._focus = null;
         }
       });
+      // Without beds to draw there is nothing to wait for (the grid lets the page in once drawn).
+      if (!detail || detail.beds.length === 0) this._ready();
       if (detail?.beds.some((b) => b.state === 'MINE')) void this._loadMine();
       else if (this._mine.length > 0) this.setState(() => (this._mine = []));
     } catch (e) {
       if (!this.mounted || seq !== this.#seq) return;
       gardenShowError(e);
       this.setState(() => (this._failed = true));
+      this._ready();
     }
   }
 
   async _loadMine(): Promise<void> {
     const seq = ++this.#mineSeq;
     const leases = await gardenActiveAdoptions();
+    // Leases that come while the page moves in are shown once it has landed.
+    await when(() => !this._moving || !this.mounted);
     if (!this.mounted || seq !== this.#mineSeq) return;
     this.setState(() => (this._mine = leases.filter((a) => a.unitId === this.page.unitId)));
   }
@@ -433,7 +467,7 @@ const BedGrid = observer(function BedGrid({ state, beds }: { state: _GardenUnitP
   const grid = useRef<HTMLDivElement>(null);
   const [column, setColumn] = useState<number | null>(null);
   const vary = useMemo(() => gardenSizesVary(beds), [beds]);
-  const entering = state._entering;
+  const entering = state._moving;
   const [shown, setShown] = useState(() => (entering ? CARDS_FIRST : Number.POSITIVE_INFINITY));
   const perFrame = useRef(1);
   const total = beds.length;
@@ -463,6 +497,11 @@ const BedGrid = observer(function BedGrid({ state, beds }: { state: _GardenUnitP
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  // Every card drawn: the page may enter (it waited unseen for its grid).
+  const drawn = column !== null && shown >= total;
+  useLayoutEffect(() => {
+    if (drawn) state._ready();
+  }, [drawn, state]);
   const tile = column !== null && column > 0 ? { height: column / BED_PICTURE_ASPECT + 52 } : undefined;
   return (
     <div ref={grid} className="garden-unit-grid" data-testid="garden-unit-grid">

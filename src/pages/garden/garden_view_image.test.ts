@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { heroBoxAt } from '../../common/navigator/hero_flights';
-import { _ViewPainter, gardenSmoothing, gardenStandardEase, gardenMyUnitShotTag, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
+import { _ViewPainter, gardenFlightPictureSize, gardenSmoothing, gardenUnitShotPart, gardenStandardEase, gardenMyUnitShotTag, gardenUnitShotTag, gardenViewCrop, gardenViewNeedsRepaint, gardenViewSource, type GardenPolygon, type ViewPaint } from './garden_view_image';
 
 // The crop of a unit's still around its beds, the flight's opening toward the whole still, and
 // what the painter draws (or does not).
@@ -104,5 +104,23 @@ describe('the unit still’s flight', () => {
 
   it('flies along the box between the two pages', () => {
     expect(heroBoxAt({ left: 0, top: 100, width: 200, height: 100 }, { left: 20, top: 0, width: 400, height: 300 }, 0.5)).toEqual({ left: 10, top: 50, width: 300, height: 200 });
+  });
+
+  it('shows the painter’s crop at the start of the flight and the whole still at its end', () => {
+    const beds = [square(0.6, 0.6, 0.1)];
+    const box = { width: 160, height: 120 };
+    const crop = gardenViewSource(W, H, box.width, box.height, beds, false, 0);
+    expect(round(gardenUnitShotPart({ width: W, height: H }, beds, 0, box))).toEqual(round({ left: crop.left / W, top: crop.top / H, width: crop.width / W, height: crop.height / H }));
+    expect(gardenUnitShotPart({ width: W, height: H }, beds, 1, box)).toEqual({ left: 0, top: 0, width: 1, height: 1 });
+  });
+
+  it.each([
+    // needed CSS size, screen ratio, drawn CSS width: half the still's pixels while they do, else all of them
+    [{ width: 200, height: 100 }, 2, 250],
+    [{ width: 300, height: 100 }, 2, 500],
+    [{ width: 100, height: 300 }, 2, 500],
+    [{ width: 4000, height: 100 }, 1, 1000],
+  ])('draws the flying still for %o at ratio %s %s wide', (needed, ratio, width) => {
+    expect(gardenFlightPictureSize({ width: W, height: H }, needed, ratio)).toEqual({ width, height: width / 2 });
   });
 });

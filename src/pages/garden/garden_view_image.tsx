@@ -3,8 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppDialog } from '../../common/app_dialog';
 import { css, withOpacity } from '../../common/theme/color';
 import { GardenIcon } from './garden_icons';
-import type { HeroFlightBuilder } from '../../common/navigator/hero_flights';
-import { gardenStillSource, useGardenStill, type GardenStill } from './garden_still_cache';
+import type { HeroFlightBuilder, HeroFlightPart, HeroFlightSize, HeroPictureFlight } from '../../common/navigator/hero_flights';
+import { GardenStillCache, gardenStillSource, useGardenStill, type GardenStill } from './garden_still_cache';
 import './garden_view_image.css';
 
 // A camera still of a plot unit, cropped around its beds (or whole), with the bed outlines drawn
@@ -250,7 +250,48 @@ export function gardenStandardEase(t: number): number {
   return at(y1, y2, (lo + hi) / 2);
 }
 
-/** The flight of a unit's still: the same still, opening from the crop (0) to the whole still (1). */
-export function gardenUnitShotFlight(url: string, polygons: readonly GardenPolygon[]): HeroFlightBuilder {
-  return (t, size) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={gardenStandardEase(t)} size={size} />;
+/**
+ * The box to draw a still of `still` pixels in for a flight that needs `needed` CSS pixels at
+ * most: half the still's pixels or all of them (no finer filtering than plain halving is ever
+ * needed to draw it), never more than it has.
+ */
+export function gardenFlightPictureSize(still: Pick<GardenStill, 'width' | 'height'>, needed: HeroFlightSize, ratio: number): HeroFlightSize {
+  const aspect = still.width / still.height;
+  const want = Math.max(needed.width, needed.height * aspect) * ratio;
+  const pixels = want <= still.width / 2 ? still.width / 2 : still.width;
+  const width = pixels / ratio;
+  return { width, height: width / aspect };
+}
+
+/** The part of the still the flight shows at `t` in a box of `box`, in fractions of the still. */
+export function gardenUnitShotPart(still: Pick<GardenStill, 'width' | 'height'>, polygons: readonly GardenPolygon[], t: number, box: HeroFlightSize): HeroFlightPart {
+  const { width: W, height: H } = still;
+  const src = gardenViewSource(W, H, Math.max(1e-3, box.width), Math.max(1e-3, box.height), polygons, false, gardenStandardEase(t));
+  return { left: src.left / W, top: src.top / H, width: src.width / W, height: src.height / H };
+}
+
+/**
+ * The flight of a unit's still: the same still, opening from the crop around the outlines (0) to
+ * the whole still (1) along the eased flight value. The whole still is drawn once and each
+ * frame's crop is a transform of it; before the still has been decoded, the view is drawn for
+ * every frame instead.
+ */
+export function gardenUnitShotFlight(url: string, polygons: readonly GardenPolygon[]): HeroPictureFlight {
+  const source = gardenStillSource(url, 1920);
+  const frame: HeroFlightBuilder = (t, size) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={gardenStandardEase(t)} size={size} />;
+  // The decoded still, as the cache holds it when the flight starts (the card showing it holds it).
+  let still: GardenStill | null = null;
+  const held = (): GardenStill | null => (still ??= GardenStillCache.peek(source));
+  return {
+    pictureSize: (needed) => {
+      const s = held();
+      return s === null ? null : gardenFlightPictureSize(s, needed, typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+    },
+    draw: (size) => <GardenViewImage url={url} beds={polygons} fit={false} maxWidth={1920} outline={false} zoomOut={1} size={size} />,
+    part: (t, box) => {
+      const s = held();
+      return s === null ? { left: 0, top: 0, width: 1, height: 1 } : gardenUnitShotPart(s, polygons, t, box);
+    },
+    frame,
+  };
 }

@@ -124,6 +124,10 @@ export const realGardenPlotDeps: GardenPlotDeps = {
   openRenew: (ids) => openGardenRenew({ only: ids }),
 };
 
+/** Frames the plot page stays unseen after its first drawing, and the longest it may wait for them. */
+const PLOT_SETTLE_FRAMES = 4;
+const PLOT_HOLD_MS = 500;
+
 export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
   _unitId: Id | null = null;
   _u: GardenMyUnitDTO | null = null;
@@ -146,6 +150,10 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
 
   override initState(): void {
     super.initState();
+    // The page enters a few frames after its first drawing, once the compositor holds its
+    // pictures: the cover's flight into its top then has nothing else to wait for.
+    this.route?.holdEntrance(PLOT_HOLD_MS);
+    this.route?.releaseEntrance(PLOT_SETTLE_FRAMES);
     this._unitId = this.page.unitId;
     this._u = this.page.unit;
     void this._load();
