@@ -15,7 +15,7 @@ import { LoopbackPeerConnection } from '../../server/features/garden_live/root_m
 import { SimulatedNetwork, type SimLinkShape } from '../../src/plugins/garden_live_player/simulated_transport';
 import { MediaKind, type MediaUnit } from '../../src/util/garden_media_wire';
 import { seededRandom } from '../../src/util/seeded_random';
-import { GardenSignalHub, ROOT_DIRECT_CAP, type HubSocketEnds } from '../../server/features/garden_live/signal_hub';
+import { GardenSignalHub, ROOT_DIRECT_CAP, rootMediaCap, type HubSocketEnds } from '../../server/features/garden_live/signal_hub';
 import type { ServerContext } from '../../server/server_context';
 
 interface Pending {
@@ -193,6 +193,13 @@ export interface TreeSimOptions {
   hlsRetryMs: number;
   /** Idle phones in the relay pool (real `GardenRelayPool`s on Wi-Fi that agreed), there from the start. */
   poolMembers: number;
+  /** The share of the viewers the maker's root media server may feed directly (at least the stand-in's own cap). */
+  rootShare: number;
+}
+
+/** The root's direct seats for a run of `viewers` viewers. */
+export function treeRootCap(viewers: number, rootShare: number): number {
+  return Math.max(ROOT_DIRECT_CAP, Math.ceil(viewers * rootShare));
 }
 
 export const TREE_SIM_DEFAULTS: TreeSimOptions = {
@@ -212,6 +219,7 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   links: 'simulated',
   hlsRetryMs: Number.POSITIVE_INFINITY,
   poolMembers: 0,
+  rootShare: 0.2,
 };
 
 export interface TreeSimFigures {
@@ -270,7 +278,8 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const net = new SimulatedNetwork({ now: () => clock.now, after: (ms, run) => clock.after(ms, run) }, random, () => opts.link);
   const links: PeerTransportFactory = opts.links === 'simulated' ? net.factory : rtcTransportFactory(LoopbackPeerConnection);
   const stream = '1/sd';
-  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery, (ms, run) => void clock.after(ms, run));
+  const rootCap = treeRootCap(opts.viewers, opts.rootShare);
+  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery, (ms, run) => void clock.after(ms, run), rootCap);
   const byPlayerId = new Map<number, Viewer>();
   const viewers: Viewer[] = [];
   let owner: Viewer | 'relay' | null = null;
@@ -360,7 +369,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const viewerOf = (url: string): Viewer | null => viewers[Number(/^sim:\/\/v(\d+)\//.exec(url)?.[1] ?? -1)] ?? null;
   const postOffer = async (url: string, offer: string): Promise<unknown> => {
     const child = viewerOf(url);
-    if (fanout.size >= ROOT_DIRECT_CAP) return { code: 503, msg: 'full' };
+    if (fanout.size >= rootMediaCap(rootCap)) return { code: 503, msg: 'full' };
     let gathered = (): void => {};
     const gatheredP = new Promise<void>((r) => (gathered = r));
     let handle = { opened: (): void => {}, remove: (): void => {} };
@@ -526,7 +535,11 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
       figures.startupMs.push(at - v.startAt);
     }
     if (v.watches.length > 0) {
-      for (const w of v.watches) record(w.kind, Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000)));
+      for (const w of v.watches) {
+        const ms = Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000));
+        if (process.env.BENCH_TREE_DEBUG3 && ms > 2600 && clock.now >= opts.joinOverMs) console.log(`${clock.now} DEADAIR ${w.kind} ${ms} n${v.n} room ${v.player._roomId} relays ${v.relays} depth ${hub.rooms.depth(v.player._roomId ?? '')} p2p ${p2p} leftAt ${w.leftAt} lastBefore ${w.lastBefore}`);
+        record(w.kind, ms);
+      }
       v.watches = [];
     }
   };
@@ -616,7 +629,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     fragment++;
     const unit: MediaUnit = { kind: MediaKind.Fragment, fragment, cameraTimeMs: fragment * 1000, frames: 10, data };
     const before = fanout.sentBytes;
-    fanout.push(unit);
+    try { fanout.push(unit); } catch (e) { console.log(`${clock.now} PUSH THREW ${String(e)} fanout ${fanout.size}`); }
     if (counting()) bytes.root += fanout.sentBytes - before;
     for (const v of viewers) {
       if (v.gone || v.hlsSince === null || v.hlsSince > clock.now) continue;
@@ -643,6 +656,28 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     }
   });
 
+  if (process.env.BENCH_TREE_DEBUG2) {
+    clock.every(500, () => {
+      if (clock.now < 185_000 || clock.now > 195_000) return;
+      const t = hub.rooms.tree(stream);
+      const rc = t.filter((x) => x.parent === '');
+      const byRoom = new Map(viewers.map((x) => [x.player._roomId, x]));
+      console.log(`${clock.now} DBG root children ${rc.map((x) => `${x.roomId}(n${byRoom.get(x.roomId)?.n} gone ${byRoom.get(x.roomId)?.gone} van ${byRoom.get(x.roomId)?.vanished} kids ${x.children.length})`).join(' ')} fanout ${fanout.size}`);
+    });
+  }
+  if (process.env.BENCH_TREE_DEBUG) {
+    clock.every(10_000, () => {
+      const t = hub.rooms.tree(stream);
+      const live = viewers.filter((v) => !v.gone);
+      const on = (r: boolean) => live.filter((v) => v.relays === r && v.hlsSince === null && v.firstFrameAt !== null).length;
+      const hls = (r: boolean) => live.filter((v) => v.relays === r && v.hlsSince !== null).length;
+      const free = t.reduce((a, x) => a + (x.depth > 0 && x.ready ? Math.max(0, x.slots - x.held) : 0), 0);
+      const rc = t.filter((x) => x.parent === '');
+      const freeBy = t.filter((x) => x.depth > 0 && x.ready && x.slots > x.held);
+      console.log(`   root: relayers ${rc.filter((x) => x.slots > 0).length} slotless ${rc.filter((x) => x.slots === 0).length} ready-slotless ${rc.filter((x) => x.slots === 0 && x.ready && x.children.length === 0).length}; free at depths ${freeBy.map((x) => x.depth).join(',')}`);
+      console.log(`${clock.now / 1000}s live ${live.length} p2p relayers ${on(true)} others ${on(false)}; hls relayers ${hls(true)} others ${hls(false)}; attached ${t.filter((x) => x.depth > 0).length} root ${hub.rooms.rootChildren(stream)} slots ${t.reduce((a, x) => a + (x.depth > 0 ? x.slots : 0), 0)} free ${free}`);
+    });
+  }
   try {
     await clock.runUntil(opts.durationMs);
     // A descendant that never saw a picture again counts a long stop.
