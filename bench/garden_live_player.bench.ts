@@ -20,7 +20,9 @@
 // lie between). Budget: each ≤ 1.2 × its figure at one minute.
 //
 // BENCH_LIVE_MINUTES shortens the playback for a quick look, BENCH_FIRST_FRAMES sets the starts of
-// each kind. Run with `npm run bench`, or `npx tsx bench/garden_live_player.bench.ts` against dist/.
+// each kind, BENCH_LIVE_ONLY=first measures the first frames alone (and prints the steps of each
+// P2P start as the page's player logged them). Run with `npm run bench`, or
+// `npx tsx bench/garden_live_player.bench.ts` against dist/.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { GARDEN_SEED } from '../server/db/seed_garden';
@@ -32,6 +34,8 @@ import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, w
 
 export const FIRST_FRAMES = Number(process.env.BENCH_FIRST_FRAMES ?? 8);
 export const LIVE_MINUTES = Number(process.env.BENCH_LIVE_MINUTES ?? 10);
+/** "first": the first frames only. */
+export const LIVE_ONLY = process.env.BENCH_LIVE_ONLY ?? '';
 export const WINDOW_MS = 15_000;
 /** Pairs of windows (one without children, one with two), in the order A B B A … */
 export const WINDOW_PAIRS = 4;
@@ -64,11 +68,16 @@ export interface LivePlayerFigures {
   lateMinutes: number;
 }
 
+/** The first frames' budget: P2P p50 ≤ 2 × HLS p50 of the same run. */
+export function firstFrameBudget(p2pMs: readonly number[], hlsMs: readonly number[]): Budget {
+  const p2p = median(p2pMs);
+  const hls = median(hlsMs);
+  return { name: 'P2P first frame p50 vs 2 × HLS p50', value: p2p, limit: FIRST_FRAME_RATIO * hls, kind: 'max', format: ms, detail: `P2P / HLS ${times(p2p / hls)}; HLS p50 ${ms(hls)}; P2P ${p2pMs.map(ms).join(', ')}; HLS ${hlsMs.map(ms).join(', ')}` };
+}
+
 export function livePlayerBudgets(f: LivePlayerFigures): Budget[] {
   const kb = (n: number): string => `${n.toFixed(0)} KB`;
   const count = (n: number): string => n.toFixed(n % 1 === 0 ? 0 : 1);
-  const p2p = median(f.p2pFirstFrameMs);
-  const hls = median(f.hlsFirstFrameMs);
   const alone = median(f.aloneBusyMs);
   const relaying = median(f.relayingBusyMs);
   const at = `at ${f.earlyMinutes.toFixed(1)} min`;
@@ -81,7 +90,7 @@ export function livePlayerBudgets(f: LivePlayerFigures): Budget[] {
     detail: `${at}: ${format(f.early[key])}; this reading at ${f.lateMinutes.toFixed(1)} min`,
   });
   return [
-    { name: 'P2P first frame p50 vs 2 × HLS p50', value: p2p, limit: FIRST_FRAME_RATIO * hls, kind: 'max', format: ms, detail: `P2P / HLS ${times(p2p / hls)}; HLS p50 ${ms(hls)}; P2P ${f.p2pFirstFrameMs.map(ms).join(', ')}; HLS ${f.hlsFirstFrameMs.map(ms).join(', ')}` },
+    firstFrameBudget(f.p2pFirstFrameMs, f.hlsFirstFrameMs),
     { name: 'viewer main-thread time, two children vs none', value: relaying, limit: RELAY_RATIO * alone, kind: 'max', format: ms, detail: `${times(relaying / alone)} per ${WINDOW_MS / 1000} s window; none ${f.aloneBusyMs.map(ms).join(', ')}; two ${f.relayingBusyMs.map(ms).join(', ')}` },
     memory('viewer page heap, later vs at one minute', 'heapKb', kb),
     memory('viewer peer connections, later vs at one minute', 'peers', count),
@@ -127,6 +136,61 @@ const FIRST_FRAME_PROBE = `(() => {
   };
 })();`;
 
+/**
+ * Runs before the app in the first-frames-only mode: notes, in milliseconds after the armed tap,
+ * the steps of a start as the page's own interfaces see them (the signalling socket and its
+ * messages, the root's HTTP answer, each peer connection's states, its channel's first message).
+ * `window.__startSteps` lists them as "name time".
+ */
+const STEP_PROBE = `(() => {
+  if (window.top !== window) return;
+  const steps = (window.__startSteps = []);
+  const at = (name) => {
+    const p = window.__firstFrame;
+    if (p && p.start !== null && p.frame === null) steps.push(name + ' ' + Math.round(performance.now() - p.start));
+  };
+  const WS = window.WebSocket;
+  window.WebSocket = class extends WS {
+    constructor(...a) {
+      super(...a);
+      at('ws new');
+      this.addEventListener('open', () => at('ws open'));
+      this.addEventListener('message', (e) => { try { const m = JSON.parse(e.data); at('ws ← ' + m.class + ' ' + (m.method || '')); } catch {} });
+    }
+    send(d) { try { const m = JSON.parse(d); at('ws → ' + (m.method || m.class)); } catch {} return super.send(d); }
+  };
+  const f = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input && input.url ? input.url : input);
+    const name = url.includes('/webrtc') ? 'root POST' : 'GET ' + new URL(url, location.href).pathname.split('/').slice(-2).join('/');
+    at(url.includes('/webrtc') ? name + ' (' + (String(init && init.body).match(/a=candidate:/g) || []).length + ' candidates)' : name);
+    return f.call(this, input, init).then((r) => { at(name + ' answered'); return r; });
+  };
+  const PC = window.RTCPeerConnection;
+  let n = 0;
+  window.RTCPeerConnection = class extends PC {
+    constructor(...a) {
+      super(...a);
+      const id = 'pc' + ++n;
+      at(id + ' new');
+      this.addEventListener('icegatheringstatechange', () => at(id + ' gathering ' + this.iceGatheringState));
+      this.addEventListener('icecandidate', (e) => e.candidate && at(id + ' candidate'));
+      this.addEventListener('iceconnectionstatechange', () => at(id + ' ice ' + this.iceConnectionState));
+      this.addEventListener('connectionstatechange', () => at(id + ' ' + this.connectionState));
+      this.addEventListener('datachannel', (e) => e.channel.addEventListener('message', () => at(id + ' message'), { once: true }));
+    }
+    createDataChannel(...a) {
+      const ch = super.createDataChannel(...a);
+      const id = 'pc' + n;
+      ch.addEventListener('open', () => at(id + ' channel open'));
+      ch.addEventListener('message', () => at(id + ' first message'), { once: true });
+      return ch;
+    }
+    setLocalDescription(...a) { at('pc' + n + ' set local'); return super.setLocalDescription(...a); }
+    setRemoteDescription(...a) { at('pc' + n + ' set remote'); return super.setRemoteDescription(...a); }
+  };
+})();`;
+
 interface Phones {
   browser: Browser;
   server: BenchServer;
@@ -138,6 +202,7 @@ async function newPhone(p: Phones): Promise<BrowserContext> {
   await context.addInitScript(p.signIn);
   await context.addInitScript(CONSENT_STORED_SCRIPT);
   await context.addInitScript(FIRST_FRAME_PROBE);
+  if (LIVE_ONLY === 'first') await context.addInitScript(STEP_PROBE);
   return context;
 }
 
@@ -177,6 +242,11 @@ async function firstFrame(p: Phones, kind: 'p2p' | 'hls'): Promise<number> {
       throw new Error(`${String(e)} (the player's state: ${await text(page, 'garden-player-state')})`);
     })) as number;
     await waitText(page, 'garden-player-state', kind === 'p2p' ? '播放中' : 'HLS 播放中');
+    if (LIVE_ONLY === 'first') {
+      const steps = (await page.evaluate('window.__startSteps')) as string[];
+      const display = (await page.evaluate('window.__quillan.gardenPlayer?.displays()[0]?.steps ?? null')) as Record<string, number | null> | null;
+      console.log(`    ${kind} steps: ${steps.join(' | ')}${display === null ? '' : ` || display ${JSON.stringify(display)}`}`);
+    }
     // Let go of the root at once, so that the next phone finds it with room.
     await stop(page);
     return took;
@@ -254,6 +324,14 @@ async function main(): Promise<number> {
         (kind === 'p2p' ? p2pFirstFrameMs : hlsFirstFrameMs).push(took);
         console.log(`  first frame ${i + 1}/${FIRST_FRAMES} ${kind}: ${ms(took)}`);
       }
+    }
+
+    if (LIVE_ONLY === 'first') {
+      const budget = firstFrameBudget(p2pFirstFrameMs, hlsFirstFrameMs);
+      const failed = printBudgets([budget]);
+      const file = writeResults('garden_live_player_first', { p2pFirstFrameMs, hlsFirstFrameMs, budgets: [budget].map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
+      console.log(`results: ${file}`);
+      return failed.length;
     }
 
     // ---- one viewer from the root, two children on mobile data under it

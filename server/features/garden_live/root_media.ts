@@ -178,12 +178,18 @@ export class GardenRootMedia {
       this.#streams.set(key, stream);
     }
     if (stream.viewers.size >= this.cap) return send(res, 503, { code: 503, msg: 'full' });
-    const answer = await this.#connect(stream, offer).catch(() => null);
-    if (answer === null) return send(res, 400, { code: 400, msg: 'offer not usable' });
-    send(res, 200, { code: 0, sdp: answer });
+    const viewer = await this.#connect(stream, offer).catch(() => null);
+    if (viewer === null) return send(res, 400, { code: 400, msg: 'offer not usable' });
+    send(res, 200, { code: 0, sdp: viewer.answer });
+    // Only now the viewer's own candidates: the checks toward them start as the answer reaches
+    // the viewer, so both sides' checks meet and the handshake follows at once. Before the answer
+    // they would race it; without them this side would wait for the viewer's next round of checks.
+    for (const line of offer.split(/\r?\n/)) {
+      if (line.startsWith('a=candidate:')) viewer.transport.addCandidate(line.slice(2), '0').catch(() => {});
+    }
   }
 
-  async #connect(stream: RootStream, offer: string): Promise<string> {
+  async #connect(stream: RootStream, offer: string): Promise<{ answer: string; transport: PeerTransport }> {
     let gathered: () => void = () => {};
     const done = new Promise<void>((r) => (gathered = r));
     let opened: () => void = () => {};
@@ -208,16 +214,15 @@ export class GardenRootMedia {
     viewer.remove = entry.remove;
     stream.viewers.add(viewer);
     try {
-      // A media server answers the viewer's connectivity checks and sends none of its own (as an
-      // ICE-lite server does): its checks and handshake would race the viewer's answer, which
-      // reaches the viewer only with the HTTP response, and the lost first handshake flight
-      // costs a retransmission.
+      // The offer goes in without its candidates: checks sent before the viewer has the answer,
+      // which reaches it only with the HTTP response, and the handshake behind them would be lost
+      // and cost retransmissions. The candidates follow the response.
       await viewer.transport.acceptOffer(withoutCandidates(offer));
       await Promise.race([done, new Promise((r) => setTimeout(r, GATHER_MS))]);
       const sdp = viewer.transport.localDescription();
       if (sdp === null) throw new Error('no answer');
       stream.start();
-      return sdp;
+      return { answer: sdp, transport: viewer.transport };
     } catch (e) {
       leave();
       throw e;

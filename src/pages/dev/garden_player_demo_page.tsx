@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { BasePage, BasePageState } from '../base_page';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { GCtl } from '../../common/gctl';
 import { GardenLivePlayer } from '../../garden_live_player/garden_live_player';
+import { _Native } from '../../garden_live_player/native';
 import { gardenLiveTextures } from '../../plugins/garden_live_player/garden_live_textures';
 import { maskAddress } from '../../garden_live_player/sdp';
 import { gardenSimulatedNetwork, setGardenSimulatedNetwork } from '../../plugins/garden_live_player/garden_live_web';
@@ -121,7 +122,18 @@ class _GardenPlayerDemoPageState extends BasePageState<GardenPlayerDemoPage> {
       if (q.p2pSignalUrl === null && q.p2pUrl === null) return this.#refresh('这一档没有 P2P');
       const player = new GardenLivePlayer(q.p2pSignalUrl, { rootUrl: q.p2pUrl, relayConsent: true });
       this.#player = player;
-      const ok = await player.start();
+      // The picture box holds the player's video from the moment the player has one (a viewer
+      // counts in `watching` once its native player exists), so the first frame shows as it comes.
+      const untilStarted = reaction(
+        () => _Native.watching,
+        () => this.#refresh(),
+      );
+      let ok: boolean;
+      try {
+        ok = await player.start();
+      } finally {
+        untilStarted();
+      }
       if (!this.mounted || this.#player !== player) return;
       if (!ok) {
         this.#player = null;

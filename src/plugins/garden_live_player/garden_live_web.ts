@@ -42,6 +42,7 @@ function core(): NativePlayerCore {
     emit: (event) => {
       for (const i of instances) i.emitEvent(event);
     },
+    readyUpstream: true,
   });
   networkListeners.add(() => made.networkChanged());
   screen.orientation?.addEventListener('change', () => {

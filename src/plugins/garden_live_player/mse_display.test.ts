@@ -205,9 +205,9 @@ describe('the MSE display', () => {
     d.init(H264);
     await settle();
     expect(sources[0]!.buffers[0]!.appends).toEqual(['init', 'f1', 'f2']);
-    // The stream's times start far from the element's 0: the play head goes to the live edge.
-    expect(video.currentTime).toBeGreaterThanOrEqual(T0 + 1);
-    expect(video.currentTime).toBeLessThanOrEqual(T0 + 3);
+    // The stream's times start far from the element's 0: the play head goes to the first frame of
+    // the picture (a key frame, nothing to decode up to it), once, with two seconds to play.
+    expect(video.seeks).toEqual([T0 + 1]);
     expect(video.paused).toBe(false);
     // The first frame is on screen once the element has the picture at its play head.
     expect(d.presented()).toEqual({ frames: 0, lastAt: null });
@@ -226,6 +226,27 @@ describe('the MSE display', () => {
     rig.now = 9000;
     d.tick();
     expect(d.presented().lastAt).toBe(5000);
+  });
+
+  it('tells its first frame once, the moment the element has the picture (an event, not its tick)', async () => {
+    const { d, video, sources } = makeDisplay();
+    shown.push(d);
+    const told: number[] = [];
+    d.onFirstFrame(() => told.push(rig.now));
+    sources[0]!.open();
+    d.init(H264);
+    d.fragment(frag(1));
+    await settle();
+    expect(told).toEqual([]);
+    rig.now = 120;
+    video.dispatchEvent(new Event('seeked'));
+    rig.now = 300;
+    video.playOn(0.1);
+    d.tick();
+    expect(told).toEqual([120]);
+    // Asked again once it has shown one, it answers at once.
+    d.onFirstFrame(() => told.push(rig.now));
+    expect(told).toEqual([120, 300]);
   });
 
   it('starts afresh on a new media source from the next fragment after a refused append, and the play head goes on', async () => {

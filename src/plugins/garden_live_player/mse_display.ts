@@ -2,9 +2,9 @@
  * The browser's display of a live player: Media Source Extensions feeding a muted, inline video
  * element that is registered as the texture of the player id. Fragments are appended in order,
  * the buffer behind the play head is trimmed, and the play head is kept inside the buffered
- * picture: once the element knows the stream it is moved into the buffered range (a live stream's
- * times start far from 0), over a gap that dropped fragments left, and forward when it falls more
- * than 3 s behind the live edge.
+ * picture: once the element knows the stream it is moved to the start of the newest buffered range
+ * (a live stream's times start far from 0; a fragment starts with a key frame), over a gap that
+ * dropped fragments left, and forward when it falls more than 3 s behind the live edge.
  *
  * The element is watched, not trusted: a failed append (a fragment the parser refuses, a decode
  * error that ends the media source, an init segment of another codec after a change of parent)
@@ -119,6 +119,7 @@ export class MseDisplay implements FrameDisplay {
   #failedStarts = 0;
   #restartWait = 0;
   #playPending = false;
+  #onFirstFrame: (() => void) | null = null;
   // Counts for the diagnostics.
   #appended = 0;
   #appendErrors = 0;
@@ -235,6 +236,11 @@ export class MseDisplay implements FrameDisplay {
     return { frames: this.#presentedFrames, lastAt: this.#lastPresentedAt };
   }
 
+  onFirstFrame(run: () => void): void {
+    if (this.#lastPresentedAt !== null) run();
+    else this.#onFirstFrame = run;
+  }
+
   /** A new media source on the same element, from the newest fragment on. */
   #restart(): void {
     if (this.#restartWait > 0) {
@@ -314,7 +320,10 @@ export class MseDisplay implements FrameDisplay {
     const edge = Math.max(r.start(last), r.end(last) - LIVE_EDGE_S);
     let to: number | null = null;
     if (r.end(last) - t > MAX_LAG_S) {
-      to = edge;
+      // A play head from before the newest picture (the element's 0, or a restart) goes to its
+      // first frame, a key frame: it shows at once, with the whole range to play before the next
+      // fragment is due. One that fell behind inside a long range goes near its end.
+      to = t < r.start(last) && r.end(last) - r.start(last) <= MAX_LAG_S ? r.start(last) : edge;
     } else {
       let i = 0;
       while (i <= last && !(t >= r.start(i) - GAP_TOLERANCE_S && t <= r.end(i) + GAP_TOLERANCE_S)) i++;
@@ -376,6 +385,7 @@ export class MseDisplay implements FrameDisplay {
       if (t < this.#lastHead - 1) this.#lastHead = t;
       return;
     }
+    const wasFirst = this.#lastPresentedAt === null;
     const quality = typeof v.getVideoPlaybackQuality === 'function' ? v.getVideoPlaybackQuality() : null;
     const frames = quality === null ? this.#presentedFrames + 1 : quality.totalVideoFrames - quality.droppedVideoFrames;
     this.#presentedFrames = Math.max(this.#presentedFrames + 1, frames);
@@ -384,6 +394,11 @@ export class MseDisplay implements FrameDisplay {
     this.#step('frame');
     this.#failedStarts = 0;
     this.#restartWait = 0;
+    if (wasFirst) {
+      const run = this.#onFirstFrame;
+      this.#onFirstFrame = null;
+      run?.();
+    }
   }
 
   diagnostics(): MseDiagnostics {

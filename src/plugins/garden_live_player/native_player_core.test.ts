@@ -3,8 +3,8 @@ import { RTCPeerConnection } from 'node-datachannel/polyfill';
 import { FakeTimers } from '../../testing/garden_player_fakes';
 import { MediaKind, MediaSender, decodeMessage, MAX_MESSAGE_BYTES, type MediaUnit } from '../../util/garden_media_wire';
 import { MediaFanout } from './media_fanout';
-import { NativePlayerCore, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
-import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportFactory } from './peer_transport';
+import { NativePlayerCore, READY_CANDIDATE_MS, systemCoreClock, type CoreSeams, type NativeMap } from './native_player_core';
+import { rtcTransportFactory, type PeerConnectionCtor, type PeerTransport, type PeerTransportEvents, type PeerTransportFactory } from './peer_transport';
 import { SimulatedNetwork } from './simulated_transport';
 
 const INIT = new Uint8Array(600).fill(7);
@@ -182,12 +182,105 @@ describe('the native-player core over simulated links', () => {
   });
 });
 
+describe('the connection a viewer readies at its creation', () => {
+  it('serves its first receiving peer with the offer and candidates made meanwhile, and is let go when unused', async () => {
+    const timers = new FakeTimers(0);
+    const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
+    const made: { offers: number; closed: number }[] = [];
+    const counted: PeerTransportFactory = (opts) => {
+      const t = net.factory(opts);
+      const c = { offers: 0, closed: 0 };
+      made.push(c);
+      return { ...t, send: (d) => t.send(d), bufferedBytes: () => t.bufferedBytes(), localDescription: () => t.localDescription(), setAnswer: (x) => t.setAnswer(x), acceptOffer: (x) => t.acceptOffer(x), addCandidate: (x, m) => t.addCandidate(x, m), createOffer: () => (c.offers++, t.createOffer()), close: () => (c.closed++, t.close()) };
+    };
+    const events: NativeMap[] = [];
+    const core = new NativePlayerCore({ transport: counted, clock: { now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) }, network: () => 'wifi', hevc: () => 'none', emit: (e) => events.push(e), display: () => ({ init: () => {}, fragment: () => {}, setAudio: () => {}, dispose: () => {} }), readyUpstream: true });
+    const id = Number(await core.call('create', {}));
+    // Gathering while the player joins: its candidates wait for the peer that takes the connection.
+    await timers.advance(50);
+    expect(made).toEqual([{ offers: 1, closed: 0 }]);
+    expect(events).toEqual([]);
+    await core.call('peerCreate', { id, peer: 'p1', up: true, probe: false, ice: [] });
+    expect(events.map((e) => [e['peer'], e['type']])).toEqual([
+      ['p1', 'ice'],
+      ['p1', 'gathering'],
+    ]);
+    const offer = String(await core.call('peerOffer', { id, peer: 'p1' }));
+    expect(offer).toBe(await core.call('peerLocal', { id, peer: 'p1' }));
+    // The connection answers as its own: the root's answer connects it, and the stream shows.
+    const r = root(net.factory);
+    const answering = r.answer(offer);
+    for (let i = 0; i < 10; i++) await timers.advance(1);
+    await core.call('peerSetAnswer', { id, peer: 'p1', sdp: await answering });
+    for (let i = 0; i < 50 && !events.some((e) => e['type'] === 'state' && e['state'] === 'CONNECTED'); i++) await timers.advance(10);
+    r.fanout.push(unit(1));
+    for (let i = 0; i < 50 && !events.some((e) => e['type'] === 'firstFrame'); i++) await timers.advance(10);
+    expect(events.some((e) => e['type'] === 'firstFrame')).toBe(true);
+    expect(made).toEqual([{ offers: 1, closed: 0 }]);
+    // A second receiving peer makes its own connection; and one that needs ICE servers lets an
+    // unused ready connection go.
+    await core.call('peerCreate', { id, peer: 'p2', up: true, probe: false, ice: [] });
+    expect(made).toHaveLength(2);
+    const other = Number(await core.call('create', {}));
+    await core.call('peerCreate', { id: other, peer: 'p1', up: true, probe: false, ice: ['stun:192.0.2.1:3478'] });
+    expect(made.slice(2)).toEqual([
+      { offers: 1, closed: 1 },
+      { offers: 0, closed: 0 },
+    ]);
+    // Disposal lets go of one never asked for.
+    const third = Number(await core.call('create', {}));
+    await core.call('dispose', { id: third });
+    expect(made[made.length - 1]).toEqual({ offers: 1, closed: 1 });
+    await core.call('dispose', { id });
+    await core.call('dispose', { id: other });
+    for (const t of r.transports) t.close();
+  });
+});
+
+describe('the offer of the connection made ahead', () => {
+  /** A transport whose first candidate comes when the test says. */
+  function scripted(): { factory: PeerTransportFactory; candidate: () => void } {
+    let events: PeerTransportEvents | null = null;
+    let local = 'v=0\r\na=ice-ufrag:u\r\n';
+    const factory: PeerTransportFactory = (opts) => {
+      events = opts.events;
+      return { createOffer: () => Promise.resolve(local), localDescription: () => local, setAnswer: async () => {}, acceptOffer: async () => local, addCandidate: async () => {}, send: () => false, bufferedBytes: () => 0, close: () => {} };
+    };
+    const candidate = (): void => {
+      local += 'a=candidate:1 1 udp 1 127.0.0.1 5000 typ host\r\n';
+      events?.onCandidate('candidate:1 1 udp 1 127.0.0.1 5000 typ host');
+    };
+    return { factory, candidate };
+  }
+
+  it.each([
+    ['waits for its first candidate, and carries it', true, 5, 1],
+    ['goes without one after READY_CANDIDATE_MS', false, READY_CANDIDATE_MS, 0],
+  ])('%s', async (_name, comes, resolvedAt, candidates) => {
+    const timers = new FakeTimers(0);
+    const t = scripted();
+    const core = new NativePlayerCore({ transport: t.factory, clock: { now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) }, network: () => 'wifi', hevc: () => 'none', emit: () => {}, display: () => ({ init: () => {}, fragment: () => {}, setAudio: () => {}, dispose: () => {} }), readyUpstream: true });
+    const id = Number(await core.call('create', {}));
+    await core.call('peerCreate', { id, peer: 'p1', up: true, probe: false, ice: [] });
+    let offer: string | null = null;
+    void core.call('peerOffer', { id, peer: 'p1' }).then((o) => (offer = String(o)));
+    for (let at = 1; at <= READY_CANDIDATE_MS && offer === null; at++) {
+      if (comes && at === 5) t.candidate();
+      await timers.advance(1);
+      if (offer === null) expect(timers.now).toBeLessThan(resolvedAt);
+    }
+    expect(offer).not.toBeNull();
+    expect(offer!.split('a=candidate:').length - 1).toBe(candidates);
+    await core.call('dispose', { id });
+  });
+});
+
 describe('the native-player core and what its children and its screen get', () => {
   let timers: FakeTimers;
   const clock = (): CoreSeams['clock'] => ({ now: () => timers.now, epochMs: () => timers.now, every: (ms, run) => timers.every(ms, run) });
 
   /** A viewer whose display records what it is given and, when `screen` is set, tells what it shows. */
-  function viewer(net: SimulatedNetwork, screen: { lastAt: number | null } | null = null): Side & { got: string[] } {
+  function viewer(net: SimulatedNetwork, screen: { lastAt: number | null; onFirst?: () => void } | null = null): Side & { got: string[] } {
     const events: NativeMap[] = [];
     const got: string[] = [];
     const core = new NativePlayerCore({
@@ -201,7 +294,7 @@ describe('the native-player core and what its children and its screen get', () =
         fragment: (u) => void got.push(`f${u.fragment}`),
         setAudio: () => {},
         dispose: () => {},
-        ...(screen === null ? {} : { presented: () => ({ frames: 0, lastAt: screen.lastAt }) }),
+        ...(screen === null ? {} : { presented: () => ({ frames: 0, lastAt: screen.lastAt }), onFirstFrame: (run: () => void) => void (screen.onFirst = run) }),
       }),
     });
     return { core, events, shown: [], id: 0, got };
@@ -281,7 +374,7 @@ describe('the native-player core and what its children and its screen get', () =
     timers = new FakeTimers(0);
     const net = new SimulatedNetwork({ now: () => timers.now, after: (ms, run) => timers.after(ms, run) });
     const r = root(net.factory);
-    const screen: { lastAt: number | null } = { lastAt: null };
+    const screen: { lastAt: number | null; onFirst?: () => void } = { lastAt: null };
     const a = viewer(net, screen);
     a.id = Number(await a.core.call('create', {}));
     await linkUp(a, 'p1', r.answer);
@@ -294,9 +387,9 @@ describe('the native-player core and what its children and its screen get', () =
     expect(has(a, 'firstFrame') || has(a, 'preview')).toBe(false);
     const age = async (): Promise<number> => Number(((await a.core.call('status', { id: a.id })) as NativeMap)['displayAgeMs']);
     expect(await age()).toBe(timers.now - fedAt);
-    // The screen shows its first frame: "preview" and "firstFrame" follow at the next tick.
+    // The screen shows its first frame: "preview" and "firstFrame" follow at once, not at a tick.
     screen.lastAt = timers.now;
-    await timers.advance(250);
+    screen.onFirst?.();
     expect(a.events.filter((e) => e['type'] === 'preview' || e['type'] === 'firstFrame').map((e) => e['type'])).toEqual(['preview', 'firstFrame']);
     // Then it freezes while fragments keep coming: the picture on screen ages all the same.
     const frozenAt = screen.lastAt;

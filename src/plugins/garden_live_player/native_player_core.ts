@@ -9,7 +9,7 @@
  */
 import { MediaAssembler, MediaKind, MediaSender, decodeMessage, type MediaUnit } from '../../util/garden_media_wire';
 import { MediaTimeline } from './media_timeline';
-import type { PeerTransport, PeerTransportFactory } from './peer_transport';
+import type { PeerTransport, PeerTransportEvents, PeerTransportFactory } from './peer_transport';
 
 export type NativeMap = Record<string, unknown>;
 
@@ -31,6 +31,8 @@ export interface FrameDisplay {
    * handed to it. A display without it (an off-screen counter) counts a fragment as shown.
    */
   presented?(): DisplayPresentation;
+  /** Such a display runs `run` when it shows its first frame (at once when it has shown one). */
+  onFirstFrame?(run: () => void): void;
   /** Called on the core's tick (250 ms) while the player lives. */
   tick?(): void;
 }
@@ -63,6 +65,60 @@ export interface CoreSeams {
   emit(event: NativeMap): void;
   /** How long an upstream may stay silent before it fails (the tree bench sets Infinity to compare). */
   silenceFailMs?: number;
+  /**
+   * A viewer player readies one receiving connection (its channel, its offer, its candidates) as
+   * soon as it is created, for its first upstream without ICE servers: while the player joins its
+   * room and picks a parent, the connection is gathering already.
+   */
+  readyUpstream?: boolean;
+}
+
+/**
+ * Transport events that wait for their listener: a connection made before its peer id is known
+ * keeps what it reported (its candidates, its gathering) and hands it over in order.
+ */
+class HeldEvents implements PeerTransportEvents {
+  #target: PeerTransportEvents | null = null;
+  #held: ((t: PeerTransportEvents) => void)[] = [];
+  #gotCandidate: () => void = () => {};
+  /** Settles at the first candidate (or the end of gathering without one). */
+  readonly candidate = new Promise<void>((resolve) => (this.#gotCandidate = resolve));
+  #pass(run: (t: PeerTransportEvents) => void): void {
+    if (this.#target !== null) run(this.#target);
+    else this.#held.push(run);
+  }
+  bind(target: PeerTransportEvents): void {
+    this.#target = target;
+    for (const run of this.#held.splice(0)) run(target);
+  }
+  onCandidate = (line: string): void => {
+    this.#gotCandidate();
+    this.#pass((t) => t.onCandidate(line));
+  };
+  onGathering = (state: string): void => {
+    this.#gotCandidate();
+    this.#pass((t) => t.onGathering(state));
+  };
+  onState = (state: string): void => this.#pass((t) => t.onState(state));
+  onIceState = (state: string): void => this.#pass((t) => t.onIceState(state));
+  onPair = (local: string, remote: string): void => this.#pass((t) => t.onPair(local, remote));
+  onOpen = (): void => this.#pass((t) => t.onOpen());
+  onMessage = (data: Uint8Array): void => this.#pass((t) => t.onMessage(data));
+}
+
+/**
+ * How long the offer of a connection made ahead may wait for its first candidate. The root media
+ * server takes the offer as it stands: with a candidate in it, its checks toward this side start
+ * with its answer, instead of after this side's next round of checks (about 50 ms in Chromium).
+ * Host candidates come a few milliseconds after the offer, mostly while the player still joins.
+ */
+export const READY_CANDIDATE_MS = 40;
+
+/** A receiving connection made ahead, with its offer under way. */
+interface ReadyUpstream {
+  transport: PeerTransport;
+  events: HeldEvents;
+  offer: Promise<string>;
 }
 
 /** An upstream that has been silent this long while the stream's heartbeat runs has failed. */
@@ -90,6 +146,8 @@ class RateWindow {
 
 class UpPeer {
   readonly kind = 'up';
+  /** The offer of a connection readied at the player's creation, taken once. */
+  offer: (() => Promise<string>) | null = null;
   readonly assembler = new MediaAssembler();
   readonly timeline = new MediaTimeline();
   readonly rate = new RateWindow();
@@ -142,6 +200,7 @@ class CorePlayer {
   relaySent = 0;
   skippedFrames = 0;
   startedChildren = 0;
+  ready: ReadyUpstream | null = null;
   constructor(
     readonly id: number,
     readonly relayOnly: boolean,
@@ -210,8 +269,11 @@ export class NativePlayerCore {
       throw new Error(`no peer ${text(args['peer'])}`);
     }
     switch (method) {
-      case 'peerOffer':
-        return await peer.transport.createOffer();
+      case 'peerOffer': {
+        const made = peer instanceof UpPeer ? peer.offer : null;
+        if (peer instanceof UpPeer) peer.offer = null;
+        return await (made === null ? peer.transport.createOffer() : made());
+      }
       case 'peerLocal':
         return peer.transport.localDescription();
       case 'peerSetAnswer':
@@ -245,12 +307,47 @@ export class NativePlayerCore {
   #create(relayOnly: boolean): number {
     const id = this.#nextId++;
     const display = relayOnly ? null : this.seams.display(id, (width, height) => this.#emit(id, null, 'size', { width, height }));
-    this.#players.set(id, new CorePlayer(id, relayOnly, display));
+    const player = new CorePlayer(id, relayOnly, display);
+    this.#players.set(id, player);
+    // The first frame is told the moment the screen shows it; the tick only checks again.
+    display?.onFirstFrame?.(() => {
+      if (this.#players.get(id) === player && player.displayFedAt !== null) this.#firstFrame(player);
+    });
+    if (!relayOnly && this.seams.readyUpstream === true) player.ready = this.#readyUpstream();
     this.#tick ??= this.seams.clock.every(TICK_MS, () => this.#onTick());
     return id;
   }
 
+  /** Waits for `p`, at most `ms` on the core's clock. */
+  #within(p: Promise<void>, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.seams.clock.every(ms, () => {
+        timer.cancel();
+        resolve();
+      });
+      void p.then(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
+  }
+
+  #readyUpstream(): ReadyUpstream | null {
+    const events = new HeldEvents();
+    try {
+      const transport = this.seams.transport({ ice: [], events });
+      const offer = transport.createOffer();
+      // A failed offer is made again when the peer asks for it.
+      offer.catch(() => {});
+      return { transport, events, offer };
+    } catch {
+      return null;
+    }
+  }
+
   #dispose(player: CorePlayer): void {
+    player.ready?.transport.close();
+    player.ready = null;
     for (const peer of [...player.peers.values()]) this.#closePeer(player, peer);
     player.display?.dispose();
     this.#players.delete(player.id);
@@ -269,24 +366,42 @@ export class NativePlayerCore {
   #peerCreate(player: CorePlayer, id: string, up: boolean, probe: boolean, ice: string[]): void {
     if (player.peers.has(id)) throw new Error(`peer ${id} exists`);
     let self: UpPeer | ChildPeer | null = null;
-    const transport = this.seams.transport({
-      ice,
-      events: {
-        onCandidate: (line) => this.#emit(player.id, id, 'ice', { candidate: line }),
-        onGathering: (state) => this.#emit(player.id, id, 'gathering', { state }),
-        onState: (state) => this.#emit(player.id, id, 'state', { state }),
-        onIceState: (state) => this.#emit(player.id, id, 'iceState', { state }),
-        onPair: (local, remote) => this.#emit(player.id, id, 'pair', { local, remote }),
-        onOpen: () => {
-          if (self instanceof ChildPeer) this.#startChild(player, self);
-        },
-        onMessage: (data) => {
-          if (self instanceof UpPeer) this.#onMedia(player, self, data);
-        },
+    // The connection made ahead serves the first receiving peer, unless that one needs ICE servers.
+    let ready = up ? player.ready : null;
+    if (up) player.ready = null;
+    if (ready !== null && (probe || ice.length > 0)) {
+      ready.transport.close();
+      ready = null;
+    }
+    const events: PeerTransportEvents = {
+      onCandidate: (line) => this.#emit(player.id, id, 'ice', { candidate: line }),
+      onGathering: (state) => this.#emit(player.id, id, 'gathering', { state }),
+      onState: (state) => this.#emit(player.id, id, 'state', { state }),
+      onIceState: (state) => this.#emit(player.id, id, 'iceState', { state }),
+      onPair: (local, remote) => this.#emit(player.id, id, 'pair', { local, remote }),
+      onOpen: () => {
+        if (self instanceof ChildPeer) this.#startChild(player, self);
       },
-    });
-    self = up ? new UpPeer(id, probe, transport) : new ChildPeer(id, transport);
+      onMessage: (data) => {
+        if (self instanceof UpPeer) this.#onMedia(player, self, data);
+      },
+    };
+    const transport = ready?.transport ?? this.seams.transport({ ice, events });
+    if (up) {
+      const upPeer = new UpPeer(id, probe, transport);
+      if (ready !== null) {
+        upPeer.offer = async () => {
+          const offer = await ready.offer.catch(() => transport.createOffer());
+          await this.#within(ready.events.candidate, READY_CANDIDATE_MS);
+          return transport.localDescription() ?? offer;
+        };
+      }
+      self = upPeer;
+    } else {
+      self = new ChildPeer(id, transport);
+    }
     player.peers.set(id, self);
+    ready?.events.bind(events);
   }
 
   #closePeer(player: CorePlayer, peer: UpPeer | ChildPeer): void {

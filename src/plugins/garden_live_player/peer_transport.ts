@@ -61,8 +61,13 @@ function candidateLine(c: StatsLike | undefined): string {
   return `candidate:1 1 ${c.protocol ?? 'udp'} ${c.priority ?? 0} ${c.address ?? c.ip ?? ''} ${c.port ?? 0} typ ${c.candidateType ?? 'host'}`;
 }
 
-/** How long an offer waits for its candidates. */
-const OFFER_GATHER_MS = 1000;
+/**
+ * Without ICE servers every candidate is a host candidate, all found within milliseconds, yet a
+ * browser reports gathering complete only after its later allocation steps (in Chromium about
+ * 120 ms more). Such a connection reports gathering done once this long passes without a new
+ * candidate; a later one still goes out with the candidates sent after the answer.
+ */
+export const HOST_QUIET_MS = 20;
 
 /** A transport over one RTCPeerConnection and its data channel. */
 export class RtcPeerTransport implements PeerTransport {
@@ -73,22 +78,30 @@ export class RtcPeerTransport implements PeerTransport {
   #candidates = 0;
   #gatheringDone = false;
   #completeSent = false;
+  readonly #hostOnly: boolean;
+  #quiet: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     Ctor: PeerConnectionCtor,
     ice: readonly string[],
     private readonly events: PeerTransportEvents,
   ) {
+    this.#hostOnly = ice.length === 0;
     this.#pc = new Ctor({ iceServers: ice.map((url) => ({ urls: url })) });
     // node-datachannel's polyfill says "complete" before it hands over its candidates: gathering
-    // is reported done once the state says so and a candidate came, or at the end-of-candidates.
+    // is reported done once the state says so and a candidate came, or at the end-of-candidates,
+    // or (host candidates only) once they have stopped coming.
     this.#pc.onicecandidate = (e) => {
       if (this.#closed) return;
       const line = e.candidate?.candidate ?? '';
       if (line === '') return this.#complete();
       this.#candidates++;
       events.onCandidate(line.startsWith('candidate:') ? line : `candidate:${line}`);
-      if (this.#gatheringDone) this.#complete();
+      if (this.#gatheringDone) return this.#complete();
+      if (this.#hostOnly && !this.#completeSent) {
+        clearTimeout(this.#quiet);
+        this.#quiet = setTimeout(() => this.#complete(), HOST_QUIET_MS);
+      }
     };
     this.#pc.onicegatheringstatechange = () => {
       if (this.#closed || this.#pc.iceGatheringState !== 'complete') return;
@@ -108,6 +121,7 @@ export class RtcPeerTransport implements PeerTransport {
   }
 
   #complete(): void {
+    clearTimeout(this.#quiet);
     if (this.#completeSent || this.#closed) return;
     this.#completeSent = true;
     this.events.onGathering('COMPLETE');
@@ -149,27 +163,15 @@ export class RtcPeerTransport implements PeerTransport {
   }
 
   /**
-   * The offer once this side's candidates are gathered (at most 1 s): the root media server takes
-   * the first offer as it stands and sends no candidates of its own later.
+   * The offer at once, without waiting for candidates: the root media server takes it as it
+   * stands and answers the connectivity checks that follow its answer; a parent gets the
+   * candidates gathered meanwhile from `localDescription` and the "candidate" messages.
    */
   async createOffer(): Promise<string> {
     this.#bind(this.#pc.createDataChannel('media', { ordered: true }));
     const offer = await this.#pc.createOffer();
     await this.#pc.setLocalDescription(offer);
-    await this.#gathered(OFFER_GATHER_MS);
     return this.#pc.localDescription?.sdp ?? offer.sdp ?? '';
-  }
-
-  #gathered(ms: number): Promise<void> {
-    if (this.#pc.iceGatheringState === 'complete') return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms);
-      this.#pc.addEventListener('icegatheringstatechange', () => {
-        if (this.#pc.iceGatheringState !== 'complete') return;
-        clearTimeout(timer);
-        resolve();
-      });
-    });
   }
 
   localDescription(): string | null {
@@ -209,6 +211,7 @@ export class RtcPeerTransport implements PeerTransport {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    clearTimeout(this.#quiet);
     try {
       this.#channel?.close();
     } catch {
