@@ -535,11 +535,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
       figures.startupMs.push(at - v.startAt);
     }
     if (v.watches.length > 0) {
-      for (const w of v.watches) {
-        const ms = Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000));
-        if (process.env.BENCH_TREE_DEBUG3 && ms > 2600 && clock.now >= opts.joinOverMs) console.log(`${clock.now} DEADAIR ${w.kind} ${ms} n${v.n} room ${v.player._roomId} relays ${v.relays} depth ${hub.rooms.depth(v.player._roomId ?? '')} p2p ${p2p} leftAt ${w.leftAt} lastBefore ${w.lastBefore}`);
-        record(w.kind, ms);
-      }
+      for (const w of v.watches) record(w.kind, Math.max(0, at - ((w.lastBefore ?? last ?? at) + 1000)));
       v.watches = [];
     }
   };
@@ -629,7 +625,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     fragment++;
     const unit: MediaUnit = { kind: MediaKind.Fragment, fragment, cameraTimeMs: fragment * 1000, frames: 10, data };
     const before = fanout.sentBytes;
-    try { fanout.push(unit); } catch (e) { console.log(`${clock.now} PUSH THREW ${String(e)} fanout ${fanout.size}`); }
+    fanout.push(unit);
     if (counting()) bytes.root += fanout.sentBytes - before;
     for (const v of viewers) {
       if (v.gone || v.hlsSince === null || v.hlsSince > clock.now) continue;
@@ -656,28 +652,6 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     }
   });
 
-  if (process.env.BENCH_TREE_DEBUG2) {
-    clock.every(500, () => {
-      if (clock.now < 185_000 || clock.now > 195_000) return;
-      const t = hub.rooms.tree(stream);
-      const rc = t.filter((x) => x.parent === '');
-      const byRoom = new Map(viewers.map((x) => [x.player._roomId, x]));
-      console.log(`${clock.now} DBG root children ${rc.map((x) => `${x.roomId}(n${byRoom.get(x.roomId)?.n} gone ${byRoom.get(x.roomId)?.gone} van ${byRoom.get(x.roomId)?.vanished} kids ${x.children.length})`).join(' ')} fanout ${fanout.size}`);
-    });
-  }
-  if (process.env.BENCH_TREE_DEBUG) {
-    clock.every(10_000, () => {
-      const t = hub.rooms.tree(stream);
-      const live = viewers.filter((v) => !v.gone);
-      const on = (r: boolean) => live.filter((v) => v.relays === r && v.hlsSince === null && v.firstFrameAt !== null).length;
-      const hls = (r: boolean) => live.filter((v) => v.relays === r && v.hlsSince !== null).length;
-      const free = t.reduce((a, x) => a + (x.depth > 0 && x.ready ? Math.max(0, x.slots - x.held) : 0), 0);
-      const rc = t.filter((x) => x.parent === '');
-      const freeBy = t.filter((x) => x.depth > 0 && x.ready && x.slots > x.held);
-      console.log(`   root: relayers ${rc.filter((x) => x.slots > 0).length} slotless ${rc.filter((x) => x.slots === 0).length} ready-slotless ${rc.filter((x) => x.slots === 0 && x.ready && x.children.length === 0).length}; free at depths ${freeBy.map((x) => x.depth).join(',')}`);
-      console.log(`${clock.now / 1000}s live ${live.length} p2p relayers ${on(true)} others ${on(false)}; hls relayers ${hls(true)} others ${hls(false)}; attached ${t.filter((x) => x.depth > 0).length} root ${hub.rooms.rootChildren(stream)} slots ${t.reduce((a, x) => a + (x.depth > 0 ? x.slots : 0), 0)} free ${free}`);
-    });
-  }
   try {
     await clock.runUntil(opts.durationMs);
     // A descendant that never saw a picture again counts a long stop.
