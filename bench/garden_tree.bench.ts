@@ -2,7 +2,9 @@
 // signalling hub and the real native-player core, joined by simulated sockets and links on a
 // heap-based virtual clock (bench/support/garden_tree_sim.ts). Viewers join over 120 s, 70 % on
 // Wi-Fi, 60 % agreeing to relay (only both give slots), 1 % leave every 10 s (half close the app,
-// half vanish; each is replaced), for 10 minutes.
+// half vanish; each is replaced), for 10 minutes. The maker's root media server feeds up to a fifth
+// of the viewers directly (`rootShare`); the stand-in's own default of two direct seats is sized
+// for a handful of test pages, not for a stream of 2,000.
 //
 // 1. Offload: media bytes from viewers ÷ all media bytes viewers got (viewers, root, HLS) over the
 //    last 5 minutes. Budget ≥ OFFLOAD_BUDGET.

@@ -23,7 +23,7 @@ import { NO_CACHE, serveApp, serveFile } from './static_files';
 import { resolveSiteDocument, resolveWebPage } from './web_pages';
 import { schoolSharePage } from './features/school_share_page';
 import { gardenLiveMedia, gardenPlaylist } from './features/garden_cameras';
-import { GardenSignalHub } from './features/garden_live/signal_hub';
+import { GardenSignalHub, ROOT_DIRECT_CAP, rootMediaCap } from './features/garden_live/signal_hub';
 import { GardenRootMedia } from './features/garden_live/root_media';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
@@ -234,8 +234,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   // happens when a busy machine stalls both for seconds).
   server.keepAliveTimeout = 30_000;
 
-  const gardenSignal = new GardenSignalHub(s);
-  const gardenRoot = new GardenRootMedia(s);
+  const rootCap = s.settings.gardenRootCap ?? ROOT_DIRECT_CAP;
+  const gardenSignal = new GardenSignalHub(s, true, undefined, rootCap);
+  const gardenRoot = new GardenRootMedia(s, rootMediaCap(rootCap));
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);

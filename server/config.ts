@@ -60,6 +60,11 @@ export interface ServerSettings {
    * server alone. Without one, the stand-in's own key.
    */
   shareTokenSecret?: string;
+  /**
+   * How many viewers of one garden live stream the root media server feeds directly
+   * (`QUILLAN_GARDEN_ROOT_CAP`, a whole number ≥ 1); without one, the stand-in's small default.
+   */
+  gardenRootCap?: number;
 }
 
 /** The stand-in's own notification key, for a server started without `QUILLAN_PAY_NOTIFY_SECRET`. */
@@ -79,5 +84,14 @@ export function serverSettings(mode: ServerMode, shared = loadSharedSettings(), 
     fixedSmsCode: mode === 'test' ? '123456' : null,
     payNotifySecret: env.QUILLAN_PAY_NOTIFY_SECRET?.trim() || DEFAULT_PAY_NOTIFY_SECRET,
     shareTokenSecret: env.QUILLAN_SHARE_TOKEN_SECRET?.trim() || undefined,
+    gardenRootCap: wholeAtLeastOne(env.QUILLAN_GARDEN_ROOT_CAP),
   };
+}
+
+/** A whole number ≥ 1 from a setting's text; undefined when absent or anything else. */
+function wholeAtLeastOne(text: string | undefined): number | undefined {
+  const t = text?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= 1 ? n : undefined;
 }

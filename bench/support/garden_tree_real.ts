@@ -25,7 +25,7 @@ import { LoopbackPeerConnection, gardenRootMediaOf } from '../../server/features
 import { gardenLiveTestHook } from '../../server/features/garden_live/signal_hub';
 import { standInFixture } from '../../server/testing/stand_in_fixture';
 import { LinkMeter, ufragOf, type MeasuredLinkShape } from './garden_link_meter';
-import { TREE_SIM_DEFAULTS, type TreeSimFigures, type TreeSimOptions } from './garden_tree_sim';
+import { TREE_SIM_DEFAULTS, treeRootCap, type TreeSimFigures, type TreeSimOptions } from './garden_tree_sim';
 
 export interface TreeRealOptions {
   viewers: number;
@@ -42,6 +42,8 @@ export interface TreeRealOptions {
   seed: number;
   /** A viewer on HLS tries peer-to-peer again after this long. */
   hlsRetryMs: number;
+  /** The share of the viewers the root media server may feed directly. */
+  rootShare: number;
   /** The rendition watched. */
   quality: string;
 }
@@ -57,6 +59,7 @@ export const TREE_REAL_DEFAULTS: TreeRealOptions = {
   churnPer10s: TREE_SIM_DEFAULTS.churnPer10s,
   seed: TREE_SIM_DEFAULTS.seed,
   hlsRetryMs: TREE_SIM_DEFAULTS.hlsRetryMs,
+  rootShare: TREE_SIM_DEFAULTS.rootShare,
   quality: 'sd',
 };
 
@@ -84,9 +87,10 @@ export interface TreeRealFigures extends Pick<TreeSimFigures, 'viewers' | 'offlo
 
 /** The simulation of the same shape: its viewers, times, shares, fragment size and the links the real run measured. */
 export function simOptionsLike(o: TreeRealOptions, real: Pick<TreeRealFigures, 'fragmentBytes' | 'link'>): TreeSimOptions {
-  const { viewers, joinOverMs, durationMs, measureFromMs, wifi, consent, churnPer10s, seed, hlsRetryMs } = o;
+  const { viewers, joinOverMs, durationMs, measureFromMs, wifi, consent, churnPer10s, seed, hlsRetryMs, rootShare } = o;
   return {
     ...TREE_SIM_DEFAULTS,
+    rootShare,
     viewers,
     joinOverMs,
     durationMs,
@@ -143,7 +147,8 @@ const tagged = (url: string, n: number): string => `${url}${url.includes('?') ? 
 
 /** Runs 200 (or `viewers`) viewers for `durationMs` of the machine's time and answers the figures. */
 export async function runTreeReal(opts: TreeRealOptions, log: (line: string) => void = () => {}): Promise<TreeRealFigures> {
-  const fx = await standInFixture();
+  // The stand-in's root feeds as many viewers directly as the simulation's does.
+  const fx = await standInFixture({ settings: { gardenRootCap: treeRootCap(opts.viewers, opts.rootShare) } });
   const camera = GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01);
   const loop = liveLoop('A01', opts.quality);
   const fragmentBytes = loop.fragments.reduce((a, f) => a + f.data.length, 0) / loop.fragments.length;

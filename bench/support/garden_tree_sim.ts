@@ -15,7 +15,7 @@ import { LoopbackPeerConnection } from '../../server/features/garden_live/root_m
 import { SimulatedNetwork, type SimLinkShape } from '../../src/plugins/garden_live_player/simulated_transport';
 import { MediaKind, type MediaUnit } from '../../src/util/garden_media_wire';
 import { seededRandom } from '../../src/util/seeded_random';
-import { GardenSignalHub, ROOT_DIRECT_CAP, type HubSocketEnds } from '../../server/features/garden_live/signal_hub';
+import { GardenSignalHub, ROOT_DIRECT_CAP, rootMediaCap, type HubSocketEnds } from '../../server/features/garden_live/signal_hub';
 import type { ServerContext } from '../../server/server_context';
 
 interface Pending {
@@ -193,6 +193,13 @@ export interface TreeSimOptions {
   hlsRetryMs: number;
   /** Idle phones in the relay pool (real `GardenRelayPool`s on Wi-Fi that agreed), there from the start. */
   poolMembers: number;
+  /** The share of the viewers the maker's root media server may feed directly (at least the stand-in's own cap). */
+  rootShare: number;
+}
+
+/** The root's direct seats for a run of `viewers` viewers. */
+export function treeRootCap(viewers: number, rootShare: number): number {
+  return Math.max(ROOT_DIRECT_CAP, Math.ceil(viewers * rootShare));
 }
 
 export const TREE_SIM_DEFAULTS: TreeSimOptions = {
@@ -212,6 +219,7 @@ export const TREE_SIM_DEFAULTS: TreeSimOptions = {
   links: 'simulated',
   hlsRetryMs: Number.POSITIVE_INFINITY,
   poolMembers: 0,
+  rootShare: 0.2,
 };
 
 export interface TreeSimFigures {
@@ -270,7 +278,8 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const net = new SimulatedNetwork({ now: () => clock.now, after: (ms, run) => clock.after(ms, run) }, random, () => opts.link);
   const links: PeerTransportFactory = opts.links === 'simulated' ? net.factory : rtcTransportFactory(LoopbackPeerConnection);
   const stream = '1/sd';
-  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery, (ms, run) => void clock.after(ms, run));
+  const rootCap = treeRootCap(opts.viewers, opts.rootShare);
+  const hub = new GardenSignalHub({ clock: { now: () => clock.epochMs() } } as unknown as ServerContext, opts.fastRecovery, (ms, run) => void clock.after(ms, run), rootCap);
   const byPlayerId = new Map<number, Viewer>();
   const viewers: Viewer[] = [];
   let owner: Viewer | 'relay' | null = null;
@@ -360,7 +369,7 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
   const viewerOf = (url: string): Viewer | null => viewers[Number(/^sim:\/\/v(\d+)\//.exec(url)?.[1] ?? -1)] ?? null;
   const postOffer = async (url: string, offer: string): Promise<unknown> => {
     const child = viewerOf(url);
-    if (fanout.size >= ROOT_DIRECT_CAP) return { code: 503, msg: 'full' };
+    if (fanout.size >= rootMediaCap(rootCap)) return { code: 503, msg: 'full' };
     let gathered = (): void => {};
     const gatheredP = new Promise<void>((r) => (gathered = r));
     let handle = { opened: (): void => {}, remove: (): void => {} };

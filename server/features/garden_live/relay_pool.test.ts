@@ -154,7 +154,7 @@ describe('the relay pool of the stand-in', () => {
     await until(() => member.frames.some((f) => f['method'] === 'p2p_relay'), 10);
     // The root is full and A's one slot is the last free one: a viewer without slots waits for the relay.
     const c = await open(await viewerUrl());
-    expect(await c.request({ method: 'p2p_join', slots: 0, client: 'android', candidates: 3 })).toMatchObject({ candidates: [], cloud_root: false, waiting: 6000 });
+    expect(await c.request({ method: 'p2p_join', slots: 0, client: 'android', candidates: 3 })).toMatchObject({ candidates: [], cloud_root: true, waiting: 6000 });
 
     expect((await control('pool/kick', { info: '维护' })).body).toEqual({ told: 1 });
     await until(() => member.frames.some((f) => f['method'] === 'p2p_kick'), 10);

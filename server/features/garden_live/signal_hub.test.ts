@@ -168,5 +168,38 @@ describe('the garden signalling of the stand-in', () => {
     expect(answers.map((a) => (JSON.parse(a) as { lan: boolean }).lan)).toEqual([false, true, true, true]);
     hub.close();
   });
+  it('tells a root viewer without slots its new parent once a slot is free in the tree', () => {
+    let now = 1_000_000;
+    const timers: { at: number; run: () => void }[] = [];
+    const hub = new GardenSignalHub({ clock: { now: () => now } } as unknown as ServerContext, true, (ms, run) => void timers.push({ at: now + ms, run }), 4);
+    const viewer = (name: string, slots: number): { sent: Record<string, unknown>[]; send: (m: Record<string, unknown>) => void } => {
+      const sent: Record<string, unknown>[] = [];
+      const ends = hub.attach({ open: true, send: (t) => sent.push(JSON.parse(t) as Record<string, unknown>), close: () => {} }, '1/sd', '10.0.0.1', true);
+      const send = (m: Record<string, unknown>): void => ends.message(JSON.stringify({ transaction_id: `${name}${sent.length}`, ...m }));
+      send({ class: 'request', method: 'p2p_join', slots, candidates: 3 });
+      send({ class: 'request', method: 'p2p_choose', parent: '' });
+      send({ class: 'indication', method: 'p2p_ready' });
+      return { sent, send };
+    };
+    const a = viewer('a', 2);
+    const x = viewer('x', 0);
+    const room = (v: { sent: Record<string, unknown>[] }): unknown => v.sent.find((m) => m['method'] === 'p2p_join')?.['room_id'];
+    expect(x.sent.find((m) => m['method'] === 'p2p_choose')).toMatchObject({ class: 'accept', parent: '' });
+    const runDue = (): void => {
+      for (const t of timers.splice(0).sort((p, q) => p.at - q.at)) {
+        if (t.at <= now) t.run();
+        else timers.push(t);
+      }
+    };
+    // Played from the root for a while: the next round moves it under A.
+    for (let i = 0; i < 4; i++) {
+      now += 1000;
+      runDue();
+    }
+    expect(x.sent.filter((m) => m['method'] === 'p2p_parent')).toEqual([{ class: 'indication', method: 'p2p_parent', parent: room(a), depth: 2 }]);
+    expect(a.sent.some((m) => m['method'] === 'p2p_parent')).toBe(false);
+    expect(hub.rooms.rootChildren('1/sd')).toBe(1);
+    hub.close();
+  });
 });
 

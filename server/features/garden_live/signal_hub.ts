@@ -20,6 +20,16 @@ import { GardenStunServers, readStunMode } from './stun_servers';
 
 /** How many viewers the root media server feeds directly, per stream. */
 export const ROOT_DIRECT_CAP = 2;
+/**
+ * The root media server's own limit for a hub that hands out `rootCap` direct seats: a quarter
+ * more, since the root link of a viewer moved into the tree closes a moment after the hub has
+ * freed its seat for a newcomer.
+ */
+export function rootMediaCap(rootCap: number): number {
+  return rootCap + Math.floor(rootCap / 4);
+}
+/** How often the root's direct viewers that bring no slot are handed the tree's free slots. */
+export const PACK_EVERY_MS = 1000;
 /** How long a departed room's resume token still admits its re-join. */
 export const RESUME_GRACE_MS = 60_000;
 
@@ -88,6 +98,9 @@ export class GardenSignalHub {
 
   readonly #bans = new Map<string, Ban>();
   #held: HeldReport[] = [];
+  /** The packing of root viewers into the tree runs while any stream has a room. */
+  #packing = false;
+  #closed = false;
   readonly #after: (ms: number, run: () => void) => void;
   /** The two STUN servers named in every join answer. */
   readonly stun = new GardenStunServers();
@@ -100,10 +113,12 @@ export class GardenSignalHub {
     private readonly moveChildren = true,
     /** Later work of the pool (a delayed reply); the machine's timers unless the tree bench brings its own. */
     after: (ms: number, run: () => void) => void = (ms, run) => void setTimeout(run, ms).unref(),
+    /** How many viewers of a stream the root media server feeds directly. */
+    rootCap = ROOT_DIRECT_CAP,
   ) {
     hubs.set(s, this);
     this.#after = after;
-    this.rooms = new SignalRooms(ROOT_DIRECT_CAP, () => s.clock.now());
+    this.rooms = new SignalRooms(rootCap, () => s.clock.now());
     this.pool = new GardenPoolHub({ now: () => s.clock.now(), after }, this.rooms);
   }
 
@@ -173,6 +188,7 @@ export class GardenSignalHub {
   }
 
   close(): void {
+    this.#closed = true;
     for (const ws of this.#wss.clients) ws.terminate();
     this.#wss.close();
     this.stun.close();
@@ -324,6 +340,24 @@ export class GardenSignalHub {
     // and keeps its local candidates for the children it will take from this machine too.
     const lan = answer['lan'] === true || (none && !relay && isLoopback(c.address));
     this.#reply(c, m, { ...answer, lan, waiting, stun_probe: this.stun.servers() });
+    this.#startPacking();
+  }
+
+  #startPacking(): void {
+    if (this.#packing || this.#closed) return;
+    this.#packing = true;
+    this.#after(PACK_EVERY_MS, () => this.#pack());
+  }
+
+  /** Moves root viewers that bring no slot into the tree's free slots; again a second later while rooms are left. */
+  #pack(): void {
+    this.#packing = false;
+    if (this.#closed) return;
+    const streams = this.rooms.streams();
+    for (const stream of streams) {
+      for (const move of this.rooms.pack(stream)) this.#send(this.#byRoom.get(move.roomId), move.message);
+    }
+    if (streams.length > 0) this.#startPacking();
   }
 
   /** How long a viewer without candidates may wait: a relay of the pool is on its way, or a seat in the tree is about to free. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MOVE_WAIT_MS, REPORT_SETTLE_MS, SignalRooms, type JoinRequest } from './signal_rooms';
+import { MOVE_WAIT_MS, MOVES_AT_ONCE, REPORT_SETTLE_MS, SETTLED_MS, SignalRooms, type JoinRequest } from './signal_rooms';
 
 const req = (over: Partial<JoinRequest> = {}): JoinRequest => ({ stream: 'cam1/sd', address: '127.0.0.1', slots: 1, relay: false, candidates: 3, replaces: null, resume: null, ...over });
 
@@ -20,7 +20,8 @@ describe('the relay tree of the stand-in', () => {
     rooms.choose(a, '', []);
     rooms.ready(a);
     const bJoin = rooms.join(req());
-    expect(bJoin).toMatchObject({ cloud_root: false, candidates: [a], depth: 2, lan: true });
+    // The root is full now, yet B may ask it later (a parent lost while a root seat is free).
+    expect(bJoin).toMatchObject({ cloud_root: true, candidates: [a], depth: 2, lan: true });
     const b = String(bJoin['room_id']);
     expect(rooms.choose(b, a, [])).toEqual({ class: 'accept', method: 'p2p_choose', parent: a, depth: 2 });
     rooms.ready(b);
@@ -151,7 +152,9 @@ describe('the relay tree of the stand-in', () => {
     const cellular = rooms.join(req({ slots: 0 }));
     expect(cellular).toMatchObject({ cloud_root: true });
     rooms.choose(String(cellular['room_id']), '', []);
-    expect(rooms.join(req({ slots: 0 }))).toMatchObject({ cloud_root: false, candidates: [] });
+    const second = rooms.join(req({ slots: 0 }));
+    expect(second).toMatchObject({ cloud_root: true, candidates: [] });
+    expect(rooms.choose(String(second['room_id']), '', [])).toMatchObject({ class: 'reject', reason: 'full' });
     const relaying = seat(rooms, '', { slots: 1 });
     const leaf = seat(rooms, relaying, { slots: 0 });
     // The tree is full: a newcomer that relays is offered the leaf's seat, and the leaf's parent lets it go.
@@ -196,5 +199,48 @@ describe('the relay tree of the stand-in', () => {
       [b, ''],
       [leafOrphan, c],
     ]);
+  });
+  it("hands the tree's free slots to the root's viewers once they have played a while, those without slots first, each with its subtree", () => {
+    let now = 0;
+    const rooms = new SignalRooms(8, () => now);
+    const a = seat(rooms, '', { slots: 2 });
+    const r = seat(rooms, '', { slots: 1 });
+    const below = seat(rooms, r, { slots: 0 });
+    const x = seat(rooms, '', { slots: 0 });
+    const moved = (): [string, unknown, unknown][] => rooms.pack('cam1/sd').map((m) => [m.roomId, m.message['parent'], m.message['depth']]);
+    expect(moved()).toEqual([]);
+    now = SETTLED_MS;
+    // X (no slot) first, into the deepest free slot; then R with its child, into the one nearest the root.
+    expect(moved()).toEqual([
+      [x, a, 2],
+      [r, a, 2],
+    ]);
+    expect(rooms.tree('cam1/sd').map((n) => [n.roomId, n.parent, n.depth])).toEqual([
+      [a, '', 1],
+      [r, a, 2],
+      [below, r, 3],
+      [x, a, 2],
+    ]);
+    // Nobody is left at the root but A, whose slots are full: nothing more moves.
+    now += SETTLED_MS;
+    expect(moved()).toEqual([]);
+    expect(rooms.rootChildren('cam1/sd')).toBe(1);
+  });
+
+  it('moves no root viewer that has not got the stream, and at most a batch at one time', () => {
+    let now = 0;
+    const rooms = new SignalRooms(100, () => now);
+    seat(rooms, '', { slots: 2 });
+    // A root viewer that joined but never got the stream stays where it is.
+    const unready = String(rooms.join(req({ slots: 0 }))['room_id']);
+    rooms.choose(unready, '', []);
+    now = SETTLED_MS;
+    expect(rooms.pack('cam1/sd')).toEqual([]);
+    // Many root viewers with a slot each: one batch moves, the rest wait for the next round.
+    for (let i = 0; i < MOVES_AT_ONCE + 5; i++) seat(rooms, '', { slots: 1 });
+    now += SETTLED_MS;
+    const batch = rooms.pack('cam1/sd');
+    expect(batch).toHaveLength(MOVES_AT_ONCE);
+    expect(batch.map((m) => m.roomId)).not.toContain(unready);
   });
 });

@@ -17,6 +17,10 @@
  *   its top needs a new parent. A report is held a moment to tell the two apart.
  * - A viewer that brings no slot never takes the root's last direct seat: the tree can only grow
  *   from a root child that relays.
+ * - Every viewer may ask the root ("cloud_root"); whether it takes one is decided when it asks.
+ * - The root's direct viewers that bring no slot wait there for a seat in the tree: each free slot
+ *   of a viewer is handed to one of them (the deepest free slot first), which is told its new
+ *   parent, so the viewers' slots carry the stream and the root's seats free for newcomers.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -42,6 +46,10 @@ export interface TreeViewer {
   seated: boolean;
   /** When the hub last heard from its phone (join, ready, status report). */
   heardAt: number;
+  /** When it last got the stream from its present parent; null until then. */
+  readyAt: number | null;
+  /** Its last join answer let it use the root ("cloud_root"): only then is the root ever named its parent. */
+  rootAllowed: boolean;
   /** A child reported it failed: offered again only once heard from after that. */
   reported: boolean;
   /** When it last reported its own parent failed. */
@@ -93,6 +101,10 @@ export const REPORT_SETTLE_MS = 300;
 export const SEAT_WAIT_MS = 4000;
 /** How long an evicted leaf's report waits for the newcomer it moves under to get the stream. */
 export const MOVE_WAIT_MS = 5000;
+/** A root viewer that brings no slot is moved into the tree only after it has played this long. */
+export const SETTLED_MS = 3000;
+/** At most this many root viewers are moved into the tree at one time. */
+export const MOVES_AT_ONCE = 20;
 
 export class SignalRooms {
   readonly #viewers = new Map<string, TreeViewer>();
@@ -206,8 +218,35 @@ export class SignalRooms {
    * viewer that brings no slot only while another free slot stays for one that does.
    */
   #rootFor(v: TreeViewer): boolean {
-    if (v.relay || !this.rootHasRoom(v.stream)) return false;
+    if (v.relay || !v.rootAllowed || !this.rootHasRoom(v.stream)) return false;
     return this.#brings(v) || v.seated || this.freeSlots(v.stream) > 1;
+  }
+
+  /**
+   * Hands the free slots of the tree to the root's direct viewers: each is attached under its new
+   * parent and told so (a "p2p_parent"), its subtree with it. Viewers that bring no slot go first,
+   * to the deepest free slot; then those that relay, the smallest subtree first, to the free slot
+   * nearest the root. Only viewers that have played a while from the root and are heard from move.
+   */
+  pack(stream: string): ParentMove[] {
+    const now = this.now();
+    const movers: { v: TreeViewer; size: number }[] = [];
+    for (const v of this.#viewers.values()) {
+      if (v.stream !== stream || v.parent !== '' || v.relay || !v.ready || v.reported) continue;
+      if (v.movingTo !== null || v.readyAt === null || now - v.readyAt < SETTLED_MS || now - v.heardAt > HEARD_FRESH_MS) continue;
+      movers.push({ v, size: this.#brings(v) ? this.#subtree(v) : 0 });
+    }
+    if (movers.length === 0) return [];
+    movers.sort((a, b) => a.size - b.size || (a.v.readyAt ?? 0) - (b.v.readyAt ?? 0));
+    const moves: ParentMove[] = [];
+    for (const { v } of movers.slice(0, MOVES_AT_ONCE)) {
+      const [to] = this.candidates(stream, v.roomId, 1, new Set(), !this.#brings(v));
+      if (to === undefined) continue;
+      this.#attach(v, to);
+      v.readyAt = null;
+      moves.push({ roomId: v.roomId, message: { class: 'indication', method: 'p2p_parent', parent: to, depth: this.depth(v.roomId) } });
+    }
+    return moves;
   }
 
   /** The depth of a viewer: 1 under the root, one more per viewer above it; 0 when attached nowhere. */
@@ -315,6 +354,8 @@ export class SignalRooms {
         calls: new Set(),
         seated: false,
         heardAt: this.now(),
+        readyAt: null,
+        rootAllowed: false,
         reported: false,
         lostParentAt: null,
         evictedFrom: null,
@@ -327,6 +368,10 @@ export class SignalRooms {
     v.heardAt = this.now();
     v.movingTo = null;
     v.evictedFrom = null;
+    // Every viewer may ask the root: whether it takes one is decided when it asks, by the seats it
+    // has then. A viewer told "cloud_root" false would never use the root until it joined again,
+    // so it could not be saved by a root seat that frees later (and is never named the root).
+    v.rootAllowed = !v.relay;
     let candidates: string[] = [];
     let relayParent: string | null = null;
     if (r.relay) {
@@ -348,7 +393,7 @@ export class SignalRooms {
       room_id: v.roomId,
       resume: v.resume,
       lan,
-      cloud_root: this.#rootFor(v),
+      cloud_root: v.rootAllowed,
       depth: relayParent !== null && relayParent !== '' ? this.depth(v.roomId) : 1 + (candidates.length > 0 ? this.depth(candidates[0]!) : 0),
       ice_servers: [],
       candidates,
@@ -361,6 +406,7 @@ export class SignalRooms {
     if (!v) return;
     v.ready = true;
     v.heardAt = this.now();
+    v.readyAt = this.now();
     v.reported = false;
   }
 
