@@ -25,19 +25,28 @@ describe('the AI chat answer cards', () => {
     if (!res.ok) throw new Error(`clock refused: ${res.status}`);
   }
 
+  /**
+   * Moves the server clock on by `ms` and back again: every streamed step due within `ms` runs,
+   * and no lead is left behind. A lead that added up over many looks on a slow machine would
+   * pass the five minutes a signed request's time may differ from the server's, and the page's
+   * every request would be refused.
+   */
+  async function pulseServerClock(ms: number): Promise<void> {
+    await advanceServerClock(ms);
+    await advanceServerClock(-ms);
+  }
+
   /** Opens the cards screen, asks about a headache and waits for the answer's health-data card. */
   async function askAboutHeadache(page: Page): Promise<void> {
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/aichat-cards'));
     await page.getByTestId('aichat-cards-demo').waitFor({ state: 'visible' });
     await page.getByTestId('demo-question').fill('头痛 headache');
     await page.getByTestId('demo-send').tap();
-    // The stand-in streams the answer on its clock and stores it when the stream ends. The clock
-    // moves on for the first few looks only: a slow machine looks many more times, and hours of
-    // server time would outlive the sign-in.
-    let advances = 0;
+    // The stand-in streams the answer on its clock and stores it when the stream ends: each look
+    // runs the steps of the next two minutes, however many looks a slow machine takes.
     await expect
       .poll(async () => {
-        if (advances++ < 5) await advanceServerClock(120_000);
+        await pulseServerClock(120_000);
         await page.getByTestId('demo-reload').tap();
         return page.getByTestId('demo-answer').last().getByTestId('health-sync-card').count();
       })
@@ -120,7 +129,7 @@ describe('the AI chat answer cards', () => {
     const answer = page.getByTestId('aichat-ai-message').last();
     await expect
       .poll(async () => {
-        await advanceServerClock(30_000);
+        await pulseServerClock(30_000);
         return answer.getByTestId('msg-action').count();
       })
       .toBe(2);
@@ -135,7 +144,7 @@ describe('the AI chat answer cards', () => {
     // The chip's question is answered before the next one can go.
     await expect
       .poll(async () => {
-        await advanceServerClock(30_000);
+        await pulseServerClock(30_000);
         return page.getByTestId('aichat-input').isEditable();
       })
       .toBe(true);
@@ -144,7 +153,7 @@ describe('the AI chat answer cards', () => {
     const synced = page.getByTestId('aichat-ai-message').last().getByTestId('health-sync-card');
     await expect
       .poll(async () => {
-        await advanceServerClock(30_000);
+        await pulseServerClock(30_000);
         return synced.count();
       })
       .toBe(1);

@@ -23,12 +23,17 @@ describe('the AI chat, first use', () => {
     await mkdir(SHOTS, { recursive: true });
   });
 
-  /** Runs the stand-in's clock until the newest answer is finished; answers its row. */
+  /**
+   * Runs the stand-in's clock until the newest answer is finished; answers its row. Each look moves
+   * the clock on 20 s and back, so the steps due run and no lead adds up over a slow machine's many
+   * looks (past five minutes the page's signed requests would all be refused).
+   */
   async function finishedAnswer(page: Page, count: number) {
     const answers = page.getByTestId('aichat-ai-message');
     await expect
       .poll(async () => {
         await postTestHook(app.url, '/clock', { advanceMs: 20_000 });
+        await postTestHook(app.url, '/clock', { advanceMs: -20_000 });
         return (await answers.count()) >= count && (await page.getByTestId('aichat-streaming-message').count()) === 0;
       })
       .toBe(true);
