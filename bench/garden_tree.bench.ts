@@ -86,6 +86,8 @@ export function hubBytesPerViewer(n: number, hubs: number, gc: () => void): numb
   }
   gc();
   const per = (process.memoryUsage().heapUsed - before) / (n * hubs);
+  // Their STUN servers' sockets and packing rounds would keep the process alive.
+  for (const hub of kept) hub.close();
   kept.length = 0;
   return per;
 }

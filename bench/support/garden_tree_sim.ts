@@ -679,6 +679,8 @@ export async function runTreeSim(opts: TreeSimOptions): Promise<TreeSimFigures> 
     await clock.runUntil(opts.durationMs + 5000);
     await disposed;
     for (const t of rootTransports) t.close();
+    // Its STUN servers' sockets would keep the process alive long after the run.
+    hub.close();
     restoreLog();
     _Native.resetForTest();
   }
