@@ -48,8 +48,6 @@ export interface TreeViewer {
   heardAt: number;
   /** When it last got the stream from its present parent; null until then. */
   readyAt: number | null;
-  /** Its last join answer let it use the root ("cloud_root"): only then is the root ever named its parent. */
-  rootAllowed: boolean;
   /** A child reported it failed: offered again only once heard from after that. */
   reported: boolean;
   /** When it last reported its own parent failed. */
@@ -218,7 +216,7 @@ export class SignalRooms {
    * viewer that brings no slot only while another free slot stays for one that does.
    */
   #rootFor(v: TreeViewer): boolean {
-    if (v.relay || !v.rootAllowed || !this.rootHasRoom(v.stream)) return false;
+    if (v.relay || !this.rootHasRoom(v.stream)) return false;
     return this.#brings(v) || v.seated || this.freeSlots(v.stream) > 1;
   }
 
@@ -355,7 +353,6 @@ export class SignalRooms {
         seated: false,
         heardAt: this.now(),
         readyAt: null,
-        rootAllowed: false,
         reported: false,
         lostParentAt: null,
         evictedFrom: null,
@@ -368,10 +365,6 @@ export class SignalRooms {
     v.heardAt = this.now();
     v.movingTo = null;
     v.evictedFrom = null;
-    // Every viewer may ask the root: whether it takes one is decided when it asks, by the seats it
-    // has then. A viewer told "cloud_root" false would never use the root until it joined again,
-    // so it could not be saved by a root seat that frees later (and is never named the root).
-    v.rootAllowed = !v.relay;
     let candidates: string[] = [];
     let relayParent: string | null = null;
     if (r.relay) {
@@ -393,7 +386,10 @@ export class SignalRooms {
       room_id: v.roomId,
       resume: v.resume,
       lan,
-      cloud_root: v.rootAllowed,
+      // Every viewer may ask the root: whether it takes one is decided when it asks, by the seats
+      // it has then. A viewer told false would never use the root until it joined again, so a
+      // root seat that freed later could not save it.
+      cloud_root: !v.relay,
       depth: relayParent !== null && relayParent !== '' ? this.depth(v.roomId) : 1 + (candidates.length > 0 ? this.depth(candidates[0]!) : 0),
       ice_servers: [],
       candidates,
