@@ -1,3 +1,4 @@
+import { stopDueWakes } from './features/due_wake';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -258,6 +259,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     context: s,
     close: async () => {
       hub.close();
+      stopDueWakes(s);
       gardenSignal.close();
       gardenRoot.close();
       server.closeAllConnections();

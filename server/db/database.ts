@@ -703,6 +703,28 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
+  `/* area scheduling: when a tea order, a garden order or a lease next has work due on the server
+     clock (NULL: nothing coming; 0: to be worked out again, which every write of the row or of
+     what it depends on sets; otherwise the time), so that the clock's runs read only what is due */
+   ALTER TABLE tea_orders ADD COLUMN due_at INTEGER;
+   CREATE INDEX tea_orders_due ON tea_orders(due_at) WHERE due_at IS NOT NULL;
+   UPDATE tea_orders SET due_at = 0 WHERE status IN ('PENDING_PAY', 'DRINKING', 'REFUNDING');
+   CREATE TRIGGER tea_orders_due_insert AFTER INSERT ON tea_orders BEGIN UPDATE tea_orders SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER tea_orders_due_update AFTER UPDATE OF status, body ON tea_orders BEGIN UPDATE tea_orders SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER tea_refunds_due_insert AFTER INSERT ON tea_refunds BEGIN UPDATE tea_orders SET due_at = 0 WHERE id = NEW.order_id; END;
+   CREATE TRIGGER tea_refunds_due_update AFTER UPDATE OF body ON tea_refunds BEGIN UPDATE tea_orders SET due_at = 0 WHERE id = NEW.order_id; END;
+   ALTER TABLE garden_orders ADD COLUMN due_at INTEGER;
+   CREATE INDEX garden_orders_due ON garden_orders(due_at) WHERE due_at IS NOT NULL;
+   UPDATE garden_orders SET due_at = 0 WHERE status = 'PENDING_PAY';
+   CREATE TRIGGER garden_orders_due_insert AFTER INSERT ON garden_orders BEGIN UPDATE garden_orders SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER garden_orders_due_update AFTER UPDATE OF status, body ON garden_orders BEGIN UPDATE garden_orders SET due_at = 0 WHERE id = NEW.id; END;
+   ALTER TABLE garden_leases ADD COLUMN due_at INTEGER;
+   CREATE INDEX garden_leases_due ON garden_leases(due_at) WHERE due_at IS NOT NULL;
+   UPDATE garden_leases SET due_at = 0 WHERE id IN (SELECT lease_id FROM garden_lease_beds WHERE live IN (1, 2));
+   CREATE TRIGGER garden_leases_due_insert AFTER INSERT ON garden_leases BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER garden_leases_due_update AFTER UPDATE OF body ON garden_leases BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER garden_lease_beds_due_insert AFTER INSERT ON garden_lease_beds BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.lease_id; END;
+   CREATE TRIGGER garden_lease_beds_due_update AFTER UPDATE OF live ON garden_lease_beds BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.lease_id; END;`,
 ];
 
 /**

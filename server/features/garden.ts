@@ -16,6 +16,7 @@ import { gardenAfterSaleHook, gardenAfterSaleRoutes } from './garden_after_sale'
 import { gardenTerminateHook, gardenTerminateRoutes } from './garden_terminate';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
 import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
+import { dueWake, earliest } from './due_wake';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
 import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
 import { gardenBoxHook } from './garden_boxes';
@@ -40,11 +41,11 @@ import {
   farms,
   gardenDay,
   gardenTime,
-  leaseOf,
   leaseStatus,
   nextGardenId,
   noticeVersion,
   orderOf,
+  orderStatus,
   ownOrder,
   saleOf,
   saleOfFarm,
@@ -91,22 +92,36 @@ function cancelUnpaid(s: ServerContext, order: Row<OrderBody>, userId: bigint, w
 export function runDueGardenSteps(s: ServerContext): void {
   runDuePaymentNotices(s);
   const now = s.clock.now();
-  const unpaid = s.db.statement("SELECT id, user_id FROM garden_orders WHERE status = 'PENDING_PAY'").all() as { id: bigint; user_id: bigint }[];
-  for (const { id, user_id } of unpaid) {
-    const order = orderOf(s.db, id)!;
+  // Only the orders whose deadline has come (or that were written since): never every unpaid order.
+  const due = s.db.statement('SELECT id, user_id, status FROM garden_orders WHERE due_at <= ? ORDER BY due_at').all(now) as { id: bigint; user_id: bigint; status: string }[];
+  for (const { id, user_id, status } of due) {
+    const order = orderOf(s.db, id);
+    if (!order) continue;
     // An order whose payment is on its way waits for it rather than lapse under it.
-    if (now >= order.body.payDeadline && !gardenPaymentConfirming(s, id)) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
+    if (status === 'PENDING_PAY' && now >= order.body.payDeadline && !gardenPaymentConfirming(s, id)) cancelUnpaid(s, order, user_id, '菜园订单超时未支付，退回健康币');
+    const after = orderOf(s.db, id);
+    const pending = after !== null && orderStatus(s.db, id) === 'PENDING_PAY';
+    s.db.statement('UPDATE garden_orders SET due_at = ? WHERE id = ?').run(pending ? after.body.payDeadline : null, id);
   }
-  const today = gardenDay(now);
-  const live = s.db.statement('SELECT DISTINCT lease_id FROM garden_lease_beds WHERE live = 1').all() as { lease_id: bigint }[];
-  for (const { lease_id } of live) {
-    const lease = leaseOf(s.db, lease_id);
-    if (lease && today > lease.body.leaseEnd) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ?').run(lease_id);
-  }
-  // A renewal holds its beds once the lease it renews has let them go.
-  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
   runDuePlotSteps(s);
   runDueCameraSteps(s);
+  gardenWake(s).arm();
+}
+
+/** The timer that runs the garden's steps when the earliest of them is due, outside test mode. */
+function gardenWake(s: ServerContext) {
+  const min = (sql: string) => (s.db.statement(sql).get() as { due: bigint | null }).due;
+  return dueWake(
+    s,
+    'garden',
+    () =>
+      earliest(
+        min('SELECT MIN(due_at) AS due FROM garden_orders WHERE due_at IS NOT NULL'),
+        min('SELECT MIN(due_at) AS due FROM garden_leases WHERE due_at IS NOT NULL'),
+        min('SELECT MIN(refund_at) AS due FROM garden_leases WHERE refund_at IS NOT NULL'),
+      ),
+    () => runDueGardenSteps(s),
+  );
 }
 
 // ---- farms and units --------------------------------------------------------------------------
@@ -719,8 +734,14 @@ export function gardenRoutesV2(s: ServerContext): RouteSpec[] {
     <T>(handler: (ctx: RequestContext) => T) =>
     (ctx: RequestContext) => {
       runDueGardenSteps(s);
-      return handler(ctx);
+      try {
+        return handler(ctx);
+      } finally {
+        // What the request wrote may be due sooner than the timer was set for.
+        gardenWake(s).arm();
+      }
     };
+  gardenWake(s).arm();
   return [
     { method: 'GET', path: '/garden/farms', auth: 'user', handler: due((ctx) => farmsJson(s, ctx)) },
     { method: 'GET', path: '/garden/home', auth: 'user', handler: due((ctx) => homeJson(s, ctx)) },

@@ -3,7 +3,8 @@ import { ApiError, notFound } from '../http/envelope';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { addDays } from './coins_ledger';
-import { GARDEN_ORDER_STATE, gardenDay, t, type LeaseBody, type PlantingBody } from './garden_store';
+import { GARDEN_ORDER_STATE, GARDEN_ZONE, gardenDay, t, type LeaseBody, type PlantingBody } from './garden_store';
+import { dayStartIn } from './due_wake';
 import { recordGardenEvent } from './garden_diary';
 
 /*
@@ -199,17 +200,51 @@ export function advanceGardenBeds(s: ServerContext, lease: { id: bigint; unitId:
   return changed;
 }
 
-/** Runs the plantings of every lease that holds beds on to today. */
+/**
+ * Runs the leases whose next step has come (or that were written since): a lease past its end
+ * frees its beds, a renewal then takes the beds its lease let go, and the plantings of a lease
+ * that holds beds move on to today. Each such lease then notes when its next step is due; no
+ * other lease is read.
+ */
 export function runDueCropSteps(s: ServerContext): void {
-  const today = gardenDay(s.clock.now());
-  const rows = s.db
-    .statement('SELECT l.id, l.unit_id, l.user_id, l.body FROM garden_leases l WHERE l.id IN (SELECT DISTINCT lease_id FROM garden_lease_beds WHERE live = 1)')
-    .all() as { id: bigint; unit_id: bigint; user_id: bigint; body: string }[];
-  for (const r of rows) {
+  const now = s.clock.now();
+  const today = gardenDay(now);
+  type DueLease = { id: bigint; unit_id: bigint; user_id: bigint; body: string };
+  const dueLeases = () => s.db.statement('SELECT id, unit_id, user_id, body FROM garden_leases WHERE due_at <= ? ORDER BY due_at').all(now) as DueLease[];
+  for (const r of dueLeases()) {
     const body = JSON.parse(r.body) as LeaseBody;
-    if (!body.beds || body.terminatedAt !== null || today < body.leaseStart) continue;
-    const bedNo = (bedId: string) => (s.db.statement('SELECT body FROM garden_beds WHERE id = ?').get(BigInt(bedId)) as { body: string } | undefined)?.body;
-    const changed = advanceGardenBeds(s, { id: r.id, unitId: r.unit_id, userId: r.user_id, body }, (id) => (JSON.parse(bedNo(id) ?? '{}') as { bedNo?: string }).bedNo ?? '', today);
-    if (changed) s.db.statement('UPDATE garden_leases SET body = ? WHERE id = ?').run(stringifyJson(body as unknown as JsonObject), r.id);
+    if (today > body.leaseEnd) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ? AND live = 1').run(r.id);
   }
+  // A renewal holds its beds once the lease it renews has let them go.
+  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
+  const bedNo = (bedId: string) => (s.db.statement('SELECT body FROM garden_beds WHERE id = ?').get(BigInt(bedId)) as { body: string } | undefined)?.body;
+  for (const r of dueLeases()) {
+    const body = JSON.parse(r.body) as LeaseBody;
+    const held = s.db.statement('SELECT live FROM garden_lease_beds WHERE lease_id = ? AND live IN (1, 2)').all(r.id) as { live: bigint }[];
+    const live = held.some((h) => Number(h.live) === 1);
+    if (live && body.beds && body.terminatedAt === null && today >= body.leaseStart) {
+      const changed = advanceGardenBeds(s, { id: r.id, unitId: r.unit_id, userId: r.user_id, body }, (id) => (JSON.parse(bedNo(id) ?? '{}') as { bedNo?: string }).bedNo ?? '', today);
+      if (changed) s.db.statement('UPDATE garden_leases SET body = ? WHERE id = ?').run(stringifyJson(body as unknown as JsonObject), r.id);
+    }
+    // A lease that holds no bed has nothing coming; one still waiting for its beds is woken when they are handed over.
+    s.db.statement('UPDATE garden_leases SET due_at = ? WHERE id = ?').run(live ? leaseDueAt(body, today) : null, r.id);
+  }
+}
+
+/** When a lease that holds beds next changes on the clock: its first day, a planting's day, a harvest's end, the day after its end. */
+function leaseDueAt(body: LeaseBody, today: string): number {
+  const days = [addDays(body.leaseEnd, 1)];
+  if (today < body.leaseStart) days.push(body.leaseStart);
+  else if (body.beds && body.terminatedAt === null) {
+    for (const crops of Object.values(body.beds)) {
+      const cur = crops.current;
+      if (cur && cur.status === 'PLANNED') days.push(cur.plantDate);
+      if (crops.next) days.push(crops.next.plantDate);
+      if (cur && crops.next === null) days.push(addDays(cur.harvestTo, 1));
+    }
+  }
+  // The day's moves are done by now: anything left on or before today waits for tomorrow.
+  const tomorrow = addDays(today, 1);
+  const next = days.map((d) => (d < tomorrow ? tomorrow : d)).sort()[0];
+  return dayStartIn(next, GARDEN_ZONE);
 }

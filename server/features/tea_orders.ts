@@ -8,6 +8,7 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, startPayment } from './payments';
+import { dayStartIn, dueWake, earliest } from './due_wake';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import type { ContentLanguage } from '../http/language';
 import { addTeaSampleOrders, setTeaSampleFormula } from './tea_samples';
@@ -614,9 +615,11 @@ const PICKUP_TIME_ZONE = DEFAULT_TIME_ZONE;
 export function runDueTeaSteps(s: ServerContext): void {
   const now = s.clock.now();
   const today = dayIn(now, DEFAULT_TIME_ZONE);
-  const rows = s.db.statement("SELECT id FROM tea_orders WHERE status IN ('PENDING_PAY', 'DRINKING', 'REFUNDING')").all() as { id: bigint }[];
+  // Only the orders whose next step has come (or that were written since): never every open order.
+  const rows = s.db.statement('SELECT id FROM tea_orders WHERE due_at <= ? ORDER BY due_at').all(now) as { id: bigint }[];
   for (const { id } of rows) {
-    const order = loadOrder(s.db, id)!;
+    const order = loadOrder(s.db, id);
+    if (!order) continue;
     const o = order.body;
     if (o.status === 'PENDING_PAY' && now >= o.payDeadline) {
       o.status = 'CANCELLED';
@@ -628,7 +631,31 @@ export function runDueTeaSteps(s: ServerContext): void {
     } else if (o.status === 'REFUNDING') {
       for (const r of refundsOf(s.db, id)) if (r.body.type === 'CANCEL' && r.body.status === 'REFUNDING' && now >= r.body.createdAt + CANCEL_REFUND_MS) finishRefund(s, r);
     }
+    s.db.statement('UPDATE tea_orders SET due_at = ? WHERE id = ?').run(teaDueAt(s, id), id);
   }
+  teaWake(s).arm();
+}
+
+/** When the order's next step on the clock is due, as it stands now; null when none is coming. */
+function teaDueAt(s: ServerContext, id: bigint): number | null {
+  const o = loadOrder(s.db, id)?.body;
+  if (!o) return null;
+  if (o.status === 'PENDING_PAY') return o.payDeadline;
+  if (o.status === 'DRINKING') return o.drinkEndDate === null ? null : dayStartIn(addDays(o.drinkEndDate, 1), DEFAULT_TIME_ZONE);
+  if (o.status === 'REFUNDING') {
+    return earliest(...refundsOf(s.db, id).map((r) => (r.body.type === 'CANCEL' && r.body.status === 'REFUNDING' ? r.body.createdAt + CANCEL_REFUND_MS : null)));
+  }
+  return null;
+}
+
+/** The timer that runs the tea steps when the earliest of them is due, outside test mode. */
+function teaWake(s: ServerContext) {
+  return dueWake(
+    s,
+    'tea',
+    () => earliest((s.db.statement('SELECT MIN(due_at) AS due FROM tea_orders WHERE due_at IS NOT NULL').get() as { due: bigint | null }).due),
+    () => runDueTeaSteps(s),
+  );
 }
 
 // ---- test hooks -------------------------------------------------------------------------------
@@ -795,8 +822,14 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
 export function teaRoutesV2(s: ServerContext): RouteSpec[] {
   const due = <T>(handler: (ctx: RequestContext) => T) => (ctx: RequestContext) => {
     runDueTeaSteps(s);
-    return handler(ctx);
+    try {
+      return handler(ctx);
+    } finally {
+      // What the request wrote may be due sooner than the timer was set for.
+      teaWake(s).arm();
+    }
   };
+  teaWake(s).arm();
   const order = (ctx: RequestContext) => ownOrder(s, ctx.me, ctx.idParam('orderId'));
 
   return [
