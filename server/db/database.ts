@@ -703,7 +703,7 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
-  `/* area scheduling: when a tea order, a garden order or a lease next has work due on the server
+  `/* area scheduling: when a tea order, a garden order, a lease or a 3D model's task next has work due on the server
      clock (NULL: nothing coming; 0: to be worked out again, which every write of the row or of
      what it depends on sets; otherwise the time), so that the clock's runs read only what is due */
    ALTER TABLE tea_orders ADD COLUMN due_at INTEGER;
@@ -724,7 +724,12 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER garden_leases_due_insert AFTER INSERT ON garden_leases BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.id; END;
    CREATE TRIGGER garden_leases_due_update AFTER UPDATE OF body ON garden_leases BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.id; END;
    CREATE TRIGGER garden_lease_beds_due_insert AFTER INSERT ON garden_lease_beds BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.lease_id; END;
-   CREATE TRIGGER garden_lease_beds_due_update AFTER UPDATE OF live ON garden_lease_beds BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.lease_id; END;`,
+   CREATE TRIGGER garden_lease_beds_due_update AFTER UPDATE OF live ON garden_lease_beds BEGIN UPDATE garden_leases SET due_at = 0 WHERE id = NEW.lease_id; END;
+   ALTER TABLE model_generated ADD COLUMN due_at INTEGER;
+   CREATE INDEX model_generated_due ON model_generated(due_at) WHERE due_at IS NOT NULL;
+   UPDATE model_generated SET due_at = 0 WHERE settled = 0;
+   CREATE TRIGGER model_generated_due_insert AFTER INSERT ON model_generated BEGIN UPDATE model_generated SET due_at = 0 WHERE id = NEW.id; END;
+   CREATE TRIGGER model_generated_due_update AFTER UPDATE OF cancel_time, fixed_status ON model_generated BEGIN UPDATE model_generated SET due_at = 0 WHERE id = NEW.id; END;`,
 ];
 
 /**

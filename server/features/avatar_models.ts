@@ -210,20 +210,35 @@ function dropPhotos(s: ServerContext, r: GeneratedRow): void {
  */
 export function runDueModelSteps(s: ServerContext): void {
   const now = s.clock.now();
-  const running = s.db.statement('SELECT * FROM model_generated WHERE settled = 0 ORDER BY create_time, id').all() as GeneratedRow[];
-  for (const r of running) {
+  // Only the tasks whose end has come (or that were written since): never every running task.
+  const due = s.db.statement('SELECT * FROM model_generated WHERE due_at <= ? ORDER BY due_at, id').all(now) as GeneratedRow[];
+  for (const r of due) {
     const state = stateOf(s, r);
-    if (state.status === 'completed' || state.status === 'failed') {
+    if (r.settled === 0n && (state.status === 'completed' || state.status === 'failed')) {
       const msg = GENERATION_MESSAGES[state.status];
       s.db.statement('UPDATE model_generated SET settled = 1 WHERE id = ?').run(r.id);
       pushSysMsg(s, r.user_id, { ...msg, extra: { modelId: r.id, taskId: r.task_id } });
       if (state.status === 'failed') dropPhotos(s, r);
-    } else if (state.status === 'cancelled') {
+    } else if (r.settled < 2n && state.status === 'cancelled') {
       dropPhotos(s, r);
     }
+    s.db.statement('UPDATE model_generated SET due_at = ? WHERE id = ?').run(modelDueAt(s, r.id), r.id);
   }
-  const expired = s.db.statement('SELECT * FROM model_generated WHERE settled < 2 AND create_time <= ?').all(now - KEEP_MS) as GeneratedRow[];
+  // Photos are kept a while after the task, then removed: two index ranges, one per state that still keeps them.
+  const expired = s.db.statement('SELECT * FROM model_generated WHERE settled IN (0, 1) AND create_time <= ?').all(now - KEEP_MS) as GeneratedRow[];
   for (const r of expired) dropPhotos(s, r);
+}
+
+/** When a task's end is next to be told, as it stands now; null when nothing more comes of it. */
+function modelDueAt(s: ServerContext, id: bigint): number | null {
+  const r = s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow | undefined;
+  if (!r || r.settled !== 0n) return null;
+  const state = stateOf(s, r);
+  if (state.status === 'cancelled' || state.status === 'completed' || state.status === 'failed') return s.clock.now();
+  // A sample that stands at one state, or a task that stalled, never ends by itself.
+  if (r.fixed_status !== null || r.outcome === 'timeout') return null;
+  const start = Number(r.create_time);
+  return r.outcome === 'failed' ? start + QUEUE_MS + (FAIL_AT_PROGRESS / 100) * PROCESS_MS : start + QUEUE_MS + PROCESS_MS;
 }
 
 function presetOf(id: bigint): ModelPreset {

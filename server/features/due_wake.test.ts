@@ -10,6 +10,7 @@ import { addTeaSampleOrders } from './tea_samples';
 import { runDueTeaSteps } from './tea_orders';
 import { runDueGardenSteps } from './garden';
 import { dayStartIn } from './due_wake';
+import { PROCESS_MS, QUEUE_MS, runDueModelSteps } from './avatar_models';
 import type { ServerContext } from '../server_context';
 
 let f: Fixture | null = null;
@@ -64,6 +65,22 @@ describe('work on the server clock', () => {
       const { leaseEnd } = JSON.parse(l.body) as { leaseEnd: string };
       expect(day <= new Date(Date.parse(`${leaseEnd}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)).toBe(true);
     }
+  });
+
+  it('gives a running 3D model task its end as its due time, and a stalled one none', async () => {
+    f = await standInFixture();
+    const s = f.server.context;
+    const now = s.clock.now();
+    const add = s.db.statement('INSERT INTO model_generated (id, user_id, family_member_id, photos, style, task_id, outcome, glb_url, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)');
+    const demo = SEED.users.demo.id;
+    add.run(1_960_900_000_000_000_001n, demo, demo, '[]', 'REAL', 1_961_900_000_000_000_001n, 'success', now);
+    add.run(1_960_900_000_000_000_002n, demo, demo, '[]', 'REAL', 1_961_900_000_000_000_002n, 'timeout', now);
+    runDueModelSteps(s);
+    const due = (id: bigint) => (s.db.statement('SELECT due_at FROM model_generated WHERE id = ?').get(id) as { due_at: bigint | null }).due_at;
+    expect([due(1_960_900_000_000_000_001n), due(1_960_900_000_000_000_002n)]).toEqual([BigInt(now + QUEUE_MS + PROCESS_MS), null]);
+    s.clock.offsetMs += QUEUE_MS + PROCESS_MS;
+    runDueModelSteps(s);
+    expect(s.db.statement('SELECT settled, due_at FROM model_generated WHERE id = ?').get(1_960_900_000_000_000_001n)).toEqual({ settled: 1n, due_at: null });
   });
 
   it('lapses an unpaid tea order at its deadline with nobody asking, outside test mode', async () => {
