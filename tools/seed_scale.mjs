@@ -3,8 +3,9 @@
 // and plans, health records, vital signs, chats, coins, messages, tongue reports, sleep records,
 // community posts …) is repeated for each further family, with ids moved out of the seed's way,
 // and each user gets what the seed lacks (sign-ins, tea orders and tickets, advisor
-// conversations, notifications, check-ins), in the states that old accounts are in (orders
-// completed, conversations closed; one assessment in a thousand waiting in the analysis queue).
+// conversations, notifications, check-ins, garden leases), in the states that old accounts are in (most
+// orders completed, conversations closed; one assessment in a thousand waiting in the analysis queue),
+// and the open orders and live leases a running service has (one user in five of each).
 //
 // Growing takes a while, so the grown file is made once and kept in a cache folder outside the
 // repository (node_modules/.cache/quillan-scale by default), under a key made of this file, the
@@ -121,6 +122,33 @@ const ADDED = [
      SELECT u.id, date(:now / 1000 - 86400 * (n.i / 2 + 1), 'unixepoch'), 'slot-' || (n.i % 2), 'lifestyle', '晨起温水', 420 + 60 * (n.i % 2), 2, 0,
        :now - 86400000 * (n.i / 2 + 1)
      FROM added u JOIN n ON n.i < 14`,
+  // open tea orders as a running service has them: unpaid with its deadline ahead for one user in
+  // ten, a course being drunk for another one in ten; each carries the time its next step is due,
+  // as the stand-in worked it out when it was written
+  `INSERT INTO tea_orders (id, user_id, status, body, created_at)
+     SELECT 2370000000000000000 + u.n, u.id, o.status,
+       json_object('status', o.status, 'userId', u.id, 'specDays', 14, 'payAmount', 19900, 'currency', 'CNY', 'payDeadline', :now + 86400000,
+         'paidAt', CASE o.status WHEN 'DRINKING' THEN :now - 86400000 * 6 END,
+         'drinkStartDate', CASE o.status WHEN 'DRINKING' THEN date(:now / 1000 - 86400 * 4, 'unixepoch') END,
+         'drinkEndDate', CASE o.status WHEN 'DRINKING' THEN date(:now / 1000 + 86400 * 10, 'unixepoch') END,
+         'items', json_array(json_object('name', '调理茶', 'days', 14, 'price', 19900))),
+       :now - 3600000
+     FROM added u JOIN (SELECT 0 AS r, 'PENDING_PAY' AS status UNION ALL SELECT 5, 'DRINKING') o ON u.n % 10 = o.r`,
+  `UPDATE tea_orders SET due_at = CASE status WHEN 'PENDING_PAY' THEN json_extract(body, '$.payDeadline')
+       ELSE (strftime('%s', json_extract(body, '$.drinkEndDate'), '+1 day') - 28800) * 1000 END
+     WHERE id > 2370000000000000000 AND id < 2380000000000000000 AND :now > 0`,
+  // a live garden lease, paid, on a bed of its own, for one user in five (the seed's first live
+  // lease, running for months more), due again the day after it ends
+  `INSERT INTO garden_orders (id, user_id, status, body, created_at)
+     SELECT 2380000000000000000 + u.n, u.id, 'PAID', o.body, :now - 86400000 * 30
+     FROM added u CROSS JOIN (SELECT body FROM garden_orders WHERE status = 'PAID' ORDER BY id LIMIT 1) o WHERE u.n % 5 = 2`,
+  `INSERT INTO garden_leases (id, user_id, order_id, unit_id, body)
+     SELECT 2390000000000000000 + u.n, u.id, 2380000000000000000 + u.n, 2410000000000000000 + u.n, json_set(l.body, '$.leaseEnd', date(:now / 1000 + 86400 * 200, 'unixepoch'))
+     FROM added u CROSS JOIN (SELECT body FROM garden_leases WHERE id IN (SELECT lease_id FROM garden_lease_beds WHERE live = 1) ORDER BY id LIMIT 1) l WHERE u.n % 5 = 2`,
+  `INSERT INTO garden_lease_beds (lease_id, bed_id, live) SELECT 2390000000000000000 + u.n, 2400000000000000000 + u.n, 1 FROM added u WHERE u.n % 5 = 2 AND :now > 0`,
+  `UPDATE garden_orders SET due_at = NULL WHERE id > 2380000000000000000 AND id < 2390000000000000000 AND :now > 0`,
+  `UPDATE garden_leases SET due_at = (strftime('%s', json_extract(body, '$.leaseEnd'), '+1 day') - 28800) * 1000
+     WHERE id > 2390000000000000000 AND id < 2400000000000000000 AND :now > 0`,
   // one assessment in a thousand waits in the analysis queue (off the clock, so it stays there)
   `INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json)
      SELECT 2360000000000000000 + u.n, u.id, u.id, 'SUBMITTED', :now - 600000, :now - 600000, '{}', 1000000 + u.n, '{}'

@@ -71,6 +71,10 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { name: 'v1 coin log', path: () => '/api/v1/health/coin?page=1&size=20' },
   { name: 'v1 coin balance', path: () => '/api/v1/health/coin/balance' },
   { name: 'v2 tea orders', path: () => '/api/v2/tea/orders?page=1&size=20' },
+  { name: 'v2 garden farms', path: () => '/api/v2/garden/farms' },
+  { name: 'v2 garden home', path: () => '/api/v2/garden/home' },
+  { name: 'v2 garden my plots', path: () => '/api/v2/garden/mine' },
+  { name: 'v2 garden my units', path: () => '/api/v2/garden/mine/units' },
   { name: 'v1 messages', path: () => '/api/v1/msg' },
   { name: 'v1 latest system message', path: () => '/api/v1/sys/msg/latest' },
 ];

@@ -278,9 +278,11 @@ export function bedStates(s: ServerContext, unitId: bigint, viewer: bigint | nul
   const now = s.clock.now();
   const held = s.db
     .statement(
-      `SELECT lb.bed_id, l.id AS lease_id, l.user_id, o.status FROM garden_lease_beds lb
-       JOIN garden_leases l ON l.id = lb.lease_id JOIN garden_orders o ON o.id = l.order_id
-       WHERE lb.live = 1 AND l.unit_id = ?`,
+      // From the unit's leases to their live beds (CROSS JOIN keeps that order): starting from every
+      // live bed of every unit would read them all.
+      `SELECT lb.bed_id, l.id AS lease_id, l.user_id, o.status FROM garden_leases l
+       CROSS JOIN garden_lease_beds lb ON lb.lease_id = l.id AND lb.live = 1 JOIN garden_orders o ON o.id = l.order_id
+       WHERE l.unit_id = ?`,
     )
     .all(unitId) as { bed_id: bigint; lease_id: bigint; user_id: bigint; status: string }[];
   const byBed = new Map(held.map((h) => [h.bed_id, h]));
