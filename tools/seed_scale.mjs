@@ -26,12 +26,16 @@ export const DEFAULT_CACHE = join(ROOT, 'node_modules', '.cache', 'quillan-scale
 
 /** How far apart the copies' ids are: more than any table's seed ids span. */
 const STRIDE = 10_000_000_000n;
+/** Where copies of the users' own diet plans, runs and check-ins begin: above the catalogue's ids. */
+const DIET_SHIFT = 100_000_000_000_000_000n;
 
 /**
  * The seed's tables that belong to its users, with the columns that hold ids of rows that are
  * copied with them (moved by the copy's stride), the text keys that must stay unique (the copy's
  * number is appended), columns set to another value in the copies, and how many rows per owner
- * are copied at most (`limit`, newest first by `newest`).
+ * are copied at most (`limit`, newest first by `newest`); `where` copies only the rows it holds
+ * (the users' own among shared ones), `moveIf` moves an id column only where its condition holds, and `shift`
+ * moves the copies of an id column further (out of a range shared with rows not copied).
  */
 const COPIED = [
   { table: 'families', ids: ['id'] },
@@ -60,6 +64,16 @@ const COPIED = [
   { table: 'model_generated', ids: ['id', 'user_id', 'family_member_id', 'task_id'] },
   { table: 'tea_addresses', ids: ['id', 'user_id'] },
   { table: 'tea_members', ids: ['user_id'] },
+  // diet plans of the users' own, their runs and check-ins; promoter statements; coupons held
+  // (the users' plans share their id range with the catalogue's, so theirs move above it)
+  { table: 'diet_plans', ids: ['id', 'user_id'], where: 'user_id IS NOT NULL', shift: { id: DIET_SHIFT } },
+  { table: 'diet_plan_items', ids: ['id', 'plan_id'], where: 'plan_id IN (SELECT id FROM diet_plans WHERE user_id IS NOT NULL)', shift: { id: DIET_SHIFT, plan_id: DIET_SHIFT } },
+  { table: 'diet_runs', ids: ['id', 'user_id', 'plan_id'], moveIf: { plan_id: 'plan_id IN (SELECT id FROM diet_plans WHERE user_id IS NOT NULL)' }, shift: { id: DIET_SHIFT, plan_id: DIET_SHIFT } },
+  { table: 'diet_sign_logs', ids: ['id', 'run_id', 'user_id'], shift: { id: DIET_SHIFT, run_id: DIET_SHIFT } },
+  { table: 'promoter_totals', ids: ['id', 'user_id'] },
+  { table: 'promoter_lines', ids: ['id', 'total_id', 'user_id', 'order_user_id'] },
+  { table: 'promoter_cash', ids: ['id', 'total_id', 'user_id'] },
+  { table: 'mall_user_coupons', ids: ['id', 'user_id'] },
   // Assessments as the seed has them (completed ones, one being filled in), none left on the clock;
   // a finished one keeps the place it had in the analysis queue.
   {
@@ -149,6 +163,14 @@ const ADDED = [
   `UPDATE garden_orders SET due_at = NULL WHERE id > 2380000000000000000 AND id < 2390000000000000000 AND :now > 0`,
   `UPDATE garden_leases SET due_at = (strftime('%s', json_extract(body, '$.leaseEnd'), '+1 day') - 28800) * 1000
      WHERE id > 2390000000000000000 AND id < 2400000000000000000 AND :now > 0`,
+  // a support conversation, answered and closed, with its messages, for one user in four
+  `INSERT INTO support_conversations (id, user_id, anon_key, status, source, agent, served, rating, unanswered, lang, created_at, escalated_at, closed_at)
+     SELECT 2420000000000000000 + u.n, u.id, NULL, 'closed', 'mine', '{"name":"小禾"}', 1, 5, 0, 'zh', :now - 86400000 * 12, :now - 86400000 * 12 + 60000, :now - 86400000 * 12 + 1200000
+     FROM added u WHERE u.n % 4 = 1`,
+  `INSERT INTO support_messages (id, conversation_id, sender_type, status, content, extra, agent, read_by_user, created_at)
+     SELECT 2430000000000000000 + u.n * 8 + n.i, 2420000000000000000 + u.n, CASE n.i % 2 WHEN 0 THEN 'user' ELSE 'agent' END, 'sent',
+       '订单什么时候发货？', NULL, NULL, 1, :now - 86400000 * 12 + 90000 * n.i
+     FROM added u JOIN n ON n.i < 6 WHERE u.n % 4 = 1`,
   // one assessment in a thousand waits in the analysis queue (off the clock, so it stays there)
   `INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json)
      SELECT 2360000000000000000 + u.n, u.id, u.id, 'SUBMITTED', :now - 600000, :now - 600000, '{}', 1000000 + u.n, '{}'
@@ -159,13 +181,18 @@ function copyStatement(db, spec) {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(spec.table).map((c) => c.name);
   const expr = (c) => {
     if (spec.set?.[c]) return spec.set[c];
-    if (spec.ids.includes(c)) return `s."${c}" + c.k * ${STRIDE}`;
+    // An id of a shared row (a catalogue plan a run follows) stays as it is.
+    const moved = `s."${c}" + ${spec.shift?.[c] ?? 0n} + c.k * ${STRIDE}`;
+    if (spec.moveIf?.[c]) return `CASE WHEN s.${spec.moveIf[c]} THEN ${moved} ELSE s."${c}" END`;
+    if (spec.ids.includes(c)) return moved;
     if (spec.unique?.includes(c)) return `s."${c}" || '~' || c.k`;
     return `s."${c}"`;
   };
   const source = spec.limit
     ? `(SELECT * FROM "${spec.table}" t WHERE rowid IN (SELECT rowid FROM "${spec.table}" t2 WHERE t2."${spec.owner}" = t."${spec.owner}" ORDER BY t2."${spec.newest}" DESC LIMIT ${spec.limit}))`
-    : `"${spec.table}"`;
+    : spec.where
+      ? `(SELECT * FROM "${spec.table}" WHERE ${spec.where})`
+      : `"${spec.table}"`;
   return `INSERT INTO "${spec.table}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${columns.map(expr).join(', ')} FROM copies c CROSS JOIN ${source} s ORDER BY c.k`;
 }
 

@@ -55,7 +55,7 @@ export interface Endpoint {
   path: (ids: Ids) => string;
 }
 
-/** The read and list endpoints the app's pages open with, of both API versions. */
+/** The read and list endpoints the app's pages open with, of both API versions and every area. */
 export const ENDPOINTS: readonly Endpoint[] = [
   { name: 'v1 user', path: () => '/api/v1/user' },
   { name: 'v2 today', path: () => '/api/v2/today' },
@@ -75,6 +75,27 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { name: 'v2 garden home', path: () => '/api/v2/garden/home' },
   { name: 'v2 garden my plots', path: () => '/api/v2/garden/mine' },
   { name: 'v2 garden my units', path: () => '/api/v2/garden/mine/units' },
+  { name: 'v1 mall home', path: () => '/api/v1/mall/home/index' },
+  { name: 'v1 mall products', path: () => '/api/v1/mall/product/list?page=1&limit=20' },
+  { name: 'v1 mall cart', path: () => '/api/v1/mall/cart/index' },
+  { name: 'v1 mall addresses', path: () => '/api/v1/mall/address' },
+  { name: 'v1 mall coupons', path: () => '/api/v1/mall/coupon/user/0' },
+  { name: 'v1 mall orders', path: () => '/api/v1/mall/order/list?showType=0&page=1&limit=20' },
+  { name: 'v1 mall order counts', path: () => '/api/v1/mall/order/statistics' },
+  { name: 'v1 mall after-sales', path: () => '/api/v1/mall/order/return/apply?page=1&size=20' },
+  { name: 'v1 app orders', path: () => '/api/v1/order/page?page=0&size=20' },
+  { name: 'v1 sleep records', path: () => '/api/v1/file/sleep?page=1&size=20' },
+  { name: 'v1 weight records', path: () => '/api/v1/health/weight?page=1&size=20' },
+  { name: 'v1 diet plans', path: (i) => `/api/v1/health/dietplan/custom?userId=${i.demo}&page=1&size=20` },
+  { name: 'v1 diet run', path: (i) => `/api/v1/health/dietplan/executing?userId=${i.demo}` },
+  { name: 'v1 music types', path: () => '/api/v1/music/type' },
+  { name: 'v1 family', path: (i) => `/api/v1/user/family/${i.demo}` },
+  { name: 'v1 health tree', path: () => '/api/v1/health/tree' },
+  { name: 'v1 shop items', path: () => '/api/v1/shop/items' },
+  { name: 'v1 models', path: () => '/api/v1/model/generated' },
+  { name: 'v1 promoter total', path: () => '/api/v1/promoter/total' },
+  { name: 'v1 promoter cash history', path: () => '/api/v1/promoter/cash/history?page=1&size=20' },
+  { name: 'v1 support messages', path: () => '/api/v1/support/messages?page=1&size=20' },
   { name: 'v1 messages', path: () => '/api/v1/msg' },
   { name: 'v1 latest system message', path: () => '/api/v1/sys/msg/latest' },
 ];

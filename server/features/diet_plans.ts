@@ -38,6 +38,7 @@ import {
   today,
   type PlanRow,
   type RunRow,
+  settleRuns,
 } from './diet_plans_store';
 
 /*
@@ -271,6 +272,8 @@ function saveAiPlan(s: ServerContext, ctx: RequestContext): { plan: PlanRow; mem
 
 function deletePlan(s: ServerContext, ctx: RequestContext, kind: PlanKind): null {
   const plan = ownPlan(s, ctx, ctx.idParam('id'), kind);
+  // A run past its last day is finished first, so it never holds the plan back.
+  if (plan.user_id !== null) settleRuns(s, plan.user_id);
   const running = s.db.statement('SELECT 1 FROM diet_runs WHERE plan_id = ? AND status = ?').get(plan.id, DIET_RUN_IN_PROGRESS);
   if (running) throw new ApiError(BizCode.BAD_REQUEST, '计划正在执行，请先结束执行');
   // Kept for the runs that name it; gone from every list.

@@ -106,11 +106,15 @@ function dateOfDay(day: number): Date {
   return new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
 }
 
-/** Finishes the runs in progress whose last day has gone by (one running plan per member). */
-export function settleRuns(s: ServerContext): void {
+/**
+ * Finishes the member's run in progress once its last day has gone by (one running plan per
+ * member). Only that member's run is looked at, through the one-running-run index (its status is
+ * written out for it): never every member's.
+ */
+export function settleRuns(s: ServerContext, userId: bigint): void {
   s.db
-    .statement('UPDATE diet_runs SET status = ?, end_day = start_day + period - 1 WHERE status = ? AND start_day + period <= ?')
-    .run(RUN_FINISHED, DIET_RUN_IN_PROGRESS, today(s));
+    .statement(`UPDATE diet_runs SET status = ?, end_day = start_day + period - 1 WHERE user_id = ? AND status = ${DIET_RUN_IN_PROGRESS} AND start_day + period <= ?`)
+    .run(RUN_FINISHED, userId, today(s));
 }
 
 export function findPlan(s: ServerContext, id: bigint): PlanRow | undefined {
@@ -118,13 +122,15 @@ export function findPlan(s: ServerContext, id: bigint): PlanRow | undefined {
 }
 
 export function findRun(s: ServerContext, id: bigint): RunRow | undefined {
-  settleRuns(s);
+  const owner = s.db.statement('SELECT user_id FROM diet_runs WHERE id = ?').get(id) as { user_id: bigint } | undefined;
+  if (!owner) return undefined;
+  settleRuns(s, owner.user_id);
   return s.db.statement('SELECT * FROM diet_runs WHERE id = ?').get(id) as RunRow | undefined;
 }
 
 /** The member's run in progress, if any. */
 export function runningRun(s: ServerContext, userId: bigint): RunRow | undefined {
-  settleRuns(s);
+  settleRuns(s, userId);
   // The status is written out so that the one-running-run index serves the lookup.
   return s.db.statement(`SELECT * FROM diet_runs WHERE user_id = ? AND status = ${DIET_RUN_IN_PROGRESS}`).get(userId) as RunRow | undefined;
 }
