@@ -74,6 +74,16 @@ const COPIED = [
   { table: 'promoter_lines', ids: ['id', 'total_id', 'user_id', 'order_user_id'] },
   { table: 'promoter_cash', ids: ['id', 'total_id', 'user_id'] },
   { table: 'mall_user_coupons', ids: ['id', 'user_id'] },
+  // the garden's leases, live and ended, with their orders, beds, diary, claims and boxes (each copy
+  // on units and beds of its own: a unit holds only so many leases)
+  { table: 'garden_orders', ids: ['id', 'user_id'] },
+  { table: 'garden_leases', ids: ['id', 'user_id', 'order_id', 'unit_id'] },
+  { table: 'garden_lease_beds', ids: ['lease_id', 'bed_id'] },
+  { table: 'garden_diaries', ids: ['id', 'unit_id'] },
+  { table: 'garden_reports', ids: ['id', 'unit_id'] },
+  { table: 'garden_events', ids: ['id', 'unit_id', 'user_id', 'lease_id'] },
+  { table: 'garden_claims', ids: ['id', 'lease_id', 'user_id'] },
+  { table: 'garden_shipments', ids: ['id', 'lease_id', 'unit_id', 'user_id'] },
   // Assessments as the seed has them (completed ones, one being filled in), none left on the clock;
   // a finished one keeps the place it had in the analysis queue.
   {
@@ -163,6 +173,31 @@ const ADDED = [
   `UPDATE garden_orders SET due_at = NULL WHERE id > 2380000000000000000 AND id < 2390000000000000000 AND :now > 0`,
   `UPDATE garden_leases SET due_at = (strftime('%s', json_extract(body, '$.leaseEnd'), '+1 day') - 28800) * 1000
      WHERE id > 2390000000000000000 AND id < 2400000000000000000 AND :now > 0`,
+  // four mall orders each, in the states old accounts hold them (received long ago, received with a
+  // line refunded, shipped days ago, cancelled), one line each, a parcel for those shipped, and the
+  // finished after-sales case of the refunded line
+  `INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, user_coupon_id, message,
+       pay_type, pay_deadline, created_at, paid_at, ship_at, confirm_at, ended_at, deleted_at)
+     SELECT 2440000000000000000 + u.n * 4 + n.i, u.id, o.status, 5800, 0, 0, 0, 5800, 'CNY', 0, NULL, '',
+       CASE WHEN o.status = 102 THEN NULL ELSE 'WXPAY' END, :now - 86400000 * o.age + 1800000, :now - 86400000 * o.age,
+       CASE WHEN o.status = 102 THEN NULL ELSE :now - 86400000 * o.age + 60000 END,
+       CASE WHEN o.status IN (301, 401, 402) THEN :now - 86400000 * (o.age - 1) END,
+       CASE WHEN o.status IN (401, 402) THEN :now - 86400000 * (o.age - 4) END,
+       CASE WHEN o.status IN (102, 401, 402) THEN :now - 86400000 * (o.age - 4) END, NULL
+     FROM added u JOIN n ON n.i < 4
+       JOIN (SELECT 0 AS i, 402 AS status, 90 AS age UNION ALL SELECT 1, 401, 40 UNION ALL SELECT 2, 301, 3 UNION ALL SELECT 3, 102, 20) o ON o.i = n.i`,
+  `INSERT INTO mall_order_lines (id, order_id, product_id, sku_id, number, price, name, pic, specifications)
+     SELECT 2450000000000000000 + u.n * 4 + n.i, 2440000000000000000 + u.n * 4 + n.i, k.product_id, k.id, 1, 5800, '枸杞礼盒', k.pic, '[]'
+     FROM added u JOIN n ON n.i < 4 CROSS JOIN (SELECT id, product_id, pic FROM mall_skus ORDER BY id LIMIT 1) k`,
+  `INSERT INTO mall_deliveries (id, order_id, code, name, sn, state, trace, courier, dest, arrival, created_at, updated_at)
+     SELECT 2460000000000000000 + u.n * 4 + n.i, 2440000000000000000 + u.n * 4 + n.i, 'YTO', '圆通速递', 'YT' || (9000000000 + u.n * 4 + n.i), 3, '[]', NULL, NULL, NULL,
+       :now - 86400000 * 3, :now - 86400000 * 3
+     FROM added u JOIN n ON n.i < 3`,
+  `INSERT INTO mall_aftersales (id, user_id, order_id, line_id, status, reason, reason_id, description, proof_pics, return_amount, audit_amount, with_return,
+       handle_note, handle_man, handle_at, delivery_sn, delivery_code, delivery_name, refunding_at, created_at, updated_at)
+     SELECT 2470000000000000000 + u.n, u.id, 2440000000000000000 + u.n * 4 + 1, 2450000000000000000 + u.n * 4 + 1, 4, '质量问题', NULL, '包装破损', '[]', 5800, 5800, 0,
+       NULL, NULL, :now - 86400000 * 35, NULL, NULL, NULL, :now - 86400000 * 35, :now - 86400000 * 36, :now - 86400000 * 34
+     FROM added u`,
   // a support conversation, answered and closed, with its messages, for one user in four
   `INSERT INTO support_conversations (id, user_id, anon_key, status, source, agent, served, rating, unanswered, lang, created_at, escalated_at, closed_at)
      SELECT 2420000000000000000 + u.n, u.id, NULL, 'closed', 'mine', '{"name":"小禾"}', 1, 5, 0, 'zh', :now - 86400000 * 12, :now - 86400000 * 12 + 60000, :now - 86400000 * 12 + 1200000
@@ -232,9 +267,14 @@ export function growDatabase(file, users) {
       db.prepare('WITH RECURSIVE r(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM r WHERE k < ?) INSERT INTO copies SELECT k FROM r').run(copies);
       db.exec('WITH RECURSIVE r(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM r WHERE i < 19) INSERT INTO n SELECT i FROM r');
       const seedIds = db.prepare('SELECT id FROM users').all().map((r) => r.id);
+      // The copies keep the due times of the rows they copy (the seed's are worked out before it
+      // grows), so the triggers that mark a written row as due again wait until the growth is done.
+      const dueTriggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%\\_due\\_%' ESCAPE '\\'").all();
+      for (const t of dueTriggers) db.exec(`DROP TRIGGER "${t.name}"`);
       for (const spec of COPIED) db.exec(copyStatement(db, spec));
       db.exec(`INSERT INTO added (n, id) SELECT row_number() OVER (ORDER BY id), id FROM users WHERE id NOT IN (${seedIds.join(', ')})`);
       for (const sql of ADDED) db.prepare(sql).run({ now });
+      for (const t of dueTriggers) db.exec(t.sql);
       // Every added row must lie above the seed's rowids, or a newer seed could not replace the old.
       for (const { tbl, max_rowid, rows } of db.prepare('SELECT * FROM scale_seed').all()) {
         const n = db.prepare(`SELECT count(*) AS n FROM "${tbl}" WHERE rowid <= ?`).get(max_rowid ?? 0n).n;

@@ -268,7 +268,10 @@ export async function measureScale(o: ScaleOptions): Promise<ScaleResult> {
     const t = performance.now();
     log(`  (readying the two databases; the first run grows the one of ${o.users.toLocaleString('en')} users, which takes a minute or more)`);
     // One seed, made now, for both: the seed server gets a copy as it is, the grown one a grown copy.
-    await (await startServerProcess(template)).close();
+    const made = await startServerProcess(template);
+    // The seed's work on the clock is worked out once, as a running stand-in has it, before it is copied.
+    await fetch(`${made.url}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMs":0}' });
+    await made.close();
     cpSync(template, seedDir, { recursive: true });
     cpSync(join(template, 'files'), join(grownDir, 'files'), { recursive: true });
     const grown = grownCopy(join(template, 'quillan.db'), o.users, join(grownDir, 'quillan.db'), o.cacheDir);
