@@ -703,6 +703,18 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
+  `/* area payments: what each payment reference was opened for and how it ended (PAID, or REFUNDED
+      when it came for an order that took no payment then, or with other figures), and the payments
+      given back, of every kind of order in one table (the mall's and the garden's moved in) */
+   ALTER TABLE payment_refs ADD COLUMN amount INTEGER;
+   ALTER TABLE payment_refs ADD COLUMN currency TEXT;
+   ALTER TABLE payment_refs ADD COLUMN outcome TEXT;
+   CREATE TABLE payment_refunds (ref TEXT PRIMARY KEY, kind TEXT NOT NULL, order_id INTEGER NOT NULL, amount INTEGER NOT NULL,
+     currency TEXT NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX payment_refunds_order ON payment_refunds(kind, order_id);
+   INSERT OR IGNORE INTO payment_refunds SELECT r.ref, 'mall', r.order_id, r.amount, COALESCE(o.currency, 'CNY'), r.reason, r.at FROM mall_pay_refunds r LEFT JOIN mall_orders o ON o.id = r.order_id;
+   INSERT OR IGNORE INTO payment_refunds SELECT ref, 'garden', order_id, amount, 'CNY', reason, at FROM garden_pay_refunds;
+   UPDATE payment_refs SET outcome = CASE WHEN ref IN (SELECT ref FROM payment_refunds) THEN 'REFUNDED' ELSE 'PAID' END WHERE settled = 1;`,
 ];
 
 /**

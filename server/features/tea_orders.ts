@@ -7,7 +7,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
-import { capturePaypal, startPayment } from './payments';
+import { capturePaypal, onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices, startPayment } from './payments';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import type { ContentLanguage } from '../http/language';
 import { addTeaSampleOrders, setTeaSampleFormula } from './tea_samples';
@@ -327,6 +327,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
   const refunds = refundsOf(s.db, order.id);
   const ret = returnState(o, refunds, now, zone);
   const today = dayIn(now, zone);
+  const confirming = o.status === 'PENDING_PAY' && paymentInFlight(s, 'tea', order.id);
   return {
     id: order.id,
     orderNo: o.orderNo,
@@ -364,9 +365,12 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     refundCoins: o.refundCoins,
     rewardCoins: o.rewardCoins,
     refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), lang)),
-    canPay: o.status === 'PENDING_PAY' && now < o.payDeadline,
+    // A provider took a payment that has not settled yet: the order is being confirmed.
+    paymentConfirming: confirming,
+    payRefunds: paymentRefundsOf(s, 'tea', order.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundedAt: text(r.at, zone) })),
+    canPay: o.status === 'PENDING_PAY' && now < o.payDeadline && !confirming,
     payTypes: o.status === 'PENDING_PAY' ? o.payTypes : [],
-    canCancel: o.status === 'PENDING_PAY' || o.status === 'PAID',
+    canCancel: (o.status === 'PENDING_PAY' && !confirming) || o.status === 'PAID',
     canConfirmReceipt: o.status === 'SHIPPED',
     canApplyReturn: ret.canApplyReturn,
     refundNeedReturn: true,
@@ -447,6 +451,7 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   const o = order.body;
   const now = s.clock.now();
   if (o.status === 'PENDING_PAY') {
+    refuseWhilePaymentInFlight(s, 'tea', order.id);
     o.status = 'CANCELLED';
     saveOrder(s.db, order);
     returnOrderCoins(s, order, '养生茶订单取消，退回健康币');
@@ -612,13 +617,15 @@ const PICKUP_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 /** Runs what is due on the server clock: unpaid orders past their deadline, finished drinking, refunds of cancelled orders. */
 export function runDueTeaSteps(s: ServerContext): void {
+  runDuePaymentNotices(s);
   const now = s.clock.now();
   const today = dayIn(now, DEFAULT_TIME_ZONE);
   const rows = s.db.statement("SELECT id FROM tea_orders WHERE status IN ('PENDING_PAY', 'DRINKING', 'REFUNDING')").all() as { id: bigint }[];
   for (const { id } of rows) {
     const order = loadOrder(s.db, id)!;
     const o = order.body;
-    if (o.status === 'PENDING_PAY' && now >= o.payDeadline) {
+    // An order whose payment is on its way waits for it rather than lapse under it.
+    if (o.status === 'PENDING_PAY' && now >= o.payDeadline && !paymentInFlight(s, 'tea', id)) {
       o.status = 'CANCELLED';
       saveOrder(s.db, order);
       returnOrderCoins(s, order, '养生茶订单超时未支付，退回健康币');
@@ -630,6 +637,28 @@ export function runDueTeaSteps(s: ServerContext): void {
     }
   }
 }
+
+// A tea order takes its first payment while it waits for one (PENDING_PAY, not lapsed); the
+// settlement gives back every other.
+onPaymentSettled('tea', {
+  due: (s, id) => {
+    const order = loadOrder(s.db, id);
+    return order ? { amount: order.body.payAmount, currency: order.body.currency } : null;
+  },
+  refusal: (s, id) => {
+    runDueTeaSteps(s);
+    const order = loadOrder(s.db, id);
+    return !order ? 'NOT_FOUND' : order.body.status === 'PENDING_PAY' ? null : order.body.status;
+  },
+  pay: (s, payment) => {
+    const order = loadOrder(s.db, payment.orderId)!;
+    order.body.status = 'PAID';
+    order.body.paidAt = s.clock.now();
+    order.body.payType = payment.payType;
+    saveOrder(s.db, order);
+    s.log(`[pay] 茶饮订单 ${order.id} 已支付（${payment.payType}）`);
+  },
+});
 
 // ---- test hooks -------------------------------------------------------------------------------
 
@@ -850,7 +879,11 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
       handler: due((ctx) => {
         const o = order(ctx);
         const payType = ctx.bodyObject().payType;
-        if (o.body.status !== 'PENDING_PAY' || s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
+        // Each refusal names its cause: paid already, cancelled (by the buyer or at the deadline), past the deadline.
+        if (o.body.status === 'PAID') throw new ApiError(TEA_ORDER_STATE, '订单已支付');
+        if (o.body.status === 'CANCELLED') throw new ApiError(TEA_ORDER_STATE, '订单已取消');
+        if (o.body.status !== 'PENDING_PAY') throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
+        if (s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单已超过支付时限');
         if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest(`payType must be one of ${o.body.payTypes.join(', ')}`);
         return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency);
       }),
