@@ -1,4 +1,5 @@
 import { DEFAULT_SHARE_TOKEN_SECRET } from './security/share_tokens';
+import { idempotentRoutes } from './http/idempotency';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -95,8 +96,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   const routers = { 1: new Router(), 2: new Router() } as const;
   for (const area of FEATURE_AREAS) {
-    if (area.v1) routers[1].addAll(area.v1(s));
-    if (area.v2) routers[2].addAll(area.v2(s));
+    if (area.v1) routers[1].addAll(idempotentRoutes(s, 1, area.v1(s)));
+    if (area.v2) routers[2].addAll(idempotentRoutes(s, 2, area.v2(s)));
   }
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const webDir = join(REPO_ROOT, 'assets', 'web');
