@@ -276,8 +276,9 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       confirmTime: time(o.confirm_at),
       message: o.message,
       productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id))),
-      // While a payment a provider took is being confirmed, the order is neither paid again nor cancelled.
-      handleOption: confirming ? { ...handleOptionOf(status), cancel: false, pay: false } : handleOptionOf(status),
+      // While a payment a provider took is being confirmed the order is not cancelled; its pay offer
+      // stays, and the app shows "Confirming payment" in its place.
+      handleOption: confirming ? { ...handleOptionOf(status), cancel: false } : handleOptionOf(status),
       currency: o.currency,
       paymentConfirming: confirming,
       payRefunds: paymentRefundsOf(s, 'mall', o.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundTime: localTimeText(r.at, zone) })),

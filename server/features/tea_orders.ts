@@ -368,7 +368,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     // A provider took a payment that has not settled yet: the order is being confirmed.
     paymentConfirming: confirming,
     payRefunds: paymentRefundsOf(s, 'tea', order.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundedAt: text(r.at, zone) })),
-    canPay: o.status === 'PENDING_PAY' && now < o.payDeadline && !confirming,
+    canPay: o.status === 'PENDING_PAY' && now < o.payDeadline,
     payTypes: o.status === 'PENDING_PAY' ? o.payTypes : [],
     canCancel: (o.status === 'PENDING_PAY' && !confirming) || o.status === 'PAID',
     canConfirmReceipt: o.status === 'SHIPPED',
