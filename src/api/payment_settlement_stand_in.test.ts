@@ -216,6 +216,49 @@ const SCENARIOS: [string, Scenario][] = [
   ],
 ];
 
+/** The provider takes the payment of `ref` now; its notice reaches the server `lateMs` later. */
+async function takenSlowly(ref: string, lateMs: number): Promise<void> {
+  await standIn.f.call('POST', '/__test/sdk-outcome', { body: { sdk: 'wechat', action: 'pay', outcome: 'success', data: { settleAfterMs: lateMs } } });
+  expect((await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=wechat&action=pay&ref=${encodeURIComponent(ref)}`)).status).toBe(200);
+}
+
+const refusal = async (method: string, path: string, body?: JsonValue) => {
+  const res = (await standIn.f.call(method, path, { token, body, headers: { 'Accept-Language': 'en-US' } })).body as { code: number; message: string };
+  return [res.code, res.message];
+};
+
+describe('a payment being confirmed', () => {
+  it.each(KINDS.filter((k) => k.cancel !== null).map((k) => [k.kind, k] as const))('%s order: no cancel and no lapse until its notice arrives, then paid once', async (_kind, k) => {
+    token = (await standIn.signInAs(SEED.users.demo.phone)).accessToken!;
+    mallAddress = null;
+    const order = await k.place();
+    await takenSlowly(await k.open(order.id, 'WXPAY'), PAST_DEADLINE_MS + 60_000);
+    await expect(k.cancel!(order.id)).rejects.toThrow(/7206 .*being confirmed/);
+    // Past its deadline the order still waits for the payment the provider took.
+    await standIn.advance(PAST_DEADLINE_MS);
+    expect(await k.state(order.id)).toBe('unpaid');
+    await standIn.advance(60_000);
+    expect(await k.state(order.id)).toBe('paid');
+    expect(await k.shownRefunds(order.id)).toEqual([]);
+  });
+});
+
+describe('paying an order that takes no payment', () => {
+  it('names the cause: cancelled, past its deadline, or paid', async () => {
+    token = (await standIn.signInAs(SEED.users.demo.phone)).accessToken!;
+    mallAddress = null;
+    const mall = KINDS[0];
+    const pay = (id: bigint) => refusal('POST', '/api/v1/mall/pay', { orderId: id, payType: 'WXPAY' });
+    const cancelled = await mall.place();
+    await mall.cancel!(cancelled.id);
+    const lapsed = await mall.place();
+    const paid = await mall.place();
+    await notify(await mall.open(paid.id, 'ALIPAY'), paid);
+    await standIn.advance(PAST_DEADLINE_MS);
+    expect([await pay(cancelled.id), await pay(lapsed.id), await pay(paid.id)].map(([, m]) => m)).toEqual(['This order was cancelled', 'The time to pay this order has passed', 'This order is paid already']);
+  });
+});
+
 describe('one settlement for every kind of order', () => {
   const cases = KINDS.flatMap((k) => SCENARIOS.map(([name, run]) => [k.kind, name, k, run] as const));
   it.each(cases)('%s order, %s: paid once, every other payment refunded in full and shown', async (_kind, _name, k, run) => {
