@@ -165,8 +165,8 @@ export interface MallOrderVO {
   productList: MallOrderProduct[] | null;
   handleOption: MallOrderHandleOption | null;
   currency: string | null;
-  /** A provider took a payment that the server has not settled yet. */
-  paymentConfirming: boolean;
+  /** A provider took a payment that the server has not settled yet (null: not told). */
+  paymentConfirming: boolean | null;
 }
 
 export const MallOrderVO = {
@@ -194,7 +194,7 @@ export const MallOrderVO = {
       productList: r.list('productList', MallOrderProduct.fromJson),
       handleOption: r.object('handleOption', MallOrderHandleOption.fromJson),
       currency: r.text('currency'),
-      paymentConfirming: r.bool('paymentConfirming') ?? false,
+      paymentConfirming: r.bool('paymentConfirming'),
     };
   },
   toJson(o: MallOrderVO): JsonObject {

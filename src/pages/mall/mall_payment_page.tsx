@@ -115,7 +115,7 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
     try {
       const order = await this.api.getMallOrderDetail(this._orderId);
       if (!this.mounted || seq !== this.#seq) return;
-      if (order) mallPayments.fromServer(this._orderId, order.paymentConfirming);
+      if (order && order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
       runInAction(() => {
         this._order = order;
         this._confirming = order !== null && mallPayments.isPending(this._orderId);
@@ -153,7 +153,7 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
     try {
       const order = await this.api.getMallOrderDetail(this._orderId);
       if (!this.mounted || seq !== this.#seq || !order) return;
-      mallPayments.fromServer(this._orderId, order.paymentConfirming);
+      if (order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
       const paid = isMallOrderPaid(order.status);
       runInAction(() => {
         this._order = order;
