@@ -3,9 +3,12 @@
 // "Check again", the pay button off from the tap, one /mall/pay for a double tap, the state kept
 // across a reload, the result once confirmed) in Chinese; a tea order whose payment is being
 // confirmed shows it after a reload, with neither Pay now nor Cancel (English).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture, type App } from './support/app_fixture';
+import { ROOT } from './support/harness';
 import { DEMO, signInAs } from './support/tongue_screens';
 import { MALL_SEED } from '../server/db/seed_mall';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
@@ -15,6 +18,7 @@ import zhMall from '../src/common/translations/locales/mall/zh_CN';
 import enTea from '../src/common/translations/locales/tea/en_US';
 import enMall from '../src/common/translations/locales/mall/en_US';
 
+const SHOTS = join(ROOT, 'test-results', 'payment_pending');
 const SLOW_MS = 20_000;
 const POLL = { timeout: 20_000 };
 
@@ -34,6 +38,7 @@ async function call(app: App, page: Page, version: 1 | 2, method: string, path: 
 
 describe('a payment being confirmed', () => {
   const app = appFixture();
+  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
   beforeEach(async () => {
     await fetch(`${app.url}/__test/sdk-outcome`, { method: 'DELETE' });
   });
@@ -90,6 +95,7 @@ describe('a payment being confirmed', () => {
     await page.getByTestId('mall-payment-page').waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('mall-payment-confirming').count(), POLL).toBe(1);
     expect(await page.getByTestId('mall-payment-confirm').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'mall_confirming_zh.png') });
 
     // Still on its way, "Check again" keeps it; once the notice arrived, the result opens.
     await page.getByTestId('mall-payment-check-again').tap();
@@ -118,6 +124,7 @@ describe('a payment being confirmed', () => {
     await expect.poll(() => confirming.textContent(), POLL).toBe(enTea.tea_order_confirming_payment);
     await page.reload();
     await expect.poll(() => page.getByTestId('tea-order-confirming').count(), POLL).toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'tea_confirming_en.png') });
     const actions = await page.getByTestId('tea-order-action').allTextContents();
     expect(actions.some((a) => a === enTea.tea_order_pay || a === enMall.mall_cancel_order)).toBe(false);
   });
