@@ -1,4 +1,6 @@
 import { stopDueWakes } from './features/due_wake';
+import { DEFAULT_SHARE_TOKEN_SECRET } from './security/share_tokens';
+import { idempotentRoutes } from './http/idempotency';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
@@ -55,9 +57,25 @@ const MAX_NOTICE_BYTES = 64 * 1024;
 /** The simulated provider's approval, return and cancel pages of PayPal. */
 const SIMULATED_PAYPAL_PAGES = '/web/paypal/';
 
+/** A start refused for a setting it lacks; the message names the setting. */
+export class StartRefusedError extends Error {}
+
+/**
+ * Production holds its own keys: the stand-in's built-in ones are in its source, so anyone could
+ * sign a payment notification or a share token with them.
+ */
+function refuseWithoutSecrets(settings: ServerSettings): void {
+  const missing = [
+    !settings.payNotifySecret.trim() || settings.payNotifySecret === DEFAULT_PAY_NOTIFY_SECRET ? 'QUILLAN_PAY_NOTIFY_SECRET (the key the payment provider signs its notifications with)' : null,
+    !settings.shareTokenSecret?.trim() || settings.shareTokenSecret === DEFAULT_SHARE_TOKEN_SECRET ? 'QUILLAN_SHARE_TOKEN_SECRET (the key of the share tokens that credit invitations)' : null,
+  ].filter((m): m is string => m !== null);
+  if (missing.length > 0) throw new StartRefusedError(`Production mode needs ${missing.join(' and ')}: set ${missing.length === 1 ? 'it' : 'them'} in the environment. The server did not start.`);
+}
+
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
   const settings = { ...serverSettings(options.mode), ...options.settings };
+  if (options.mode === 'production') refuseWithoutSecrets(settings);
   const clock = new OffsetClock();
   const db = openDatabase(options.dataDir);
   if (!metaGet(db, 'seeded_at')) seed(db, clock.now());
@@ -79,18 +97,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   const routers = { 1: new Router(), 2: new Router() } as const;
   for (const area of FEATURE_AREAS) {
-    if (area.v1) routers[1].addAll(area.v1(s));
-    if (area.v2) routers[2].addAll(area.v2(s));
+    if (area.v1) routers[1].addAll(idempotentRoutes(s, 1, area.v1(s)));
+    if (area.v2) routers[2].addAll(idempotentRoutes(s, 2, area.v2(s)));
   }
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const webDir = join(REPO_ROOT, 'assets', 'web');
   const controlEnabled = options.mode !== 'production';
-  if (options.mode === 'production' && settings.payNotifySecret === DEFAULT_PAY_NOTIFY_SECRET) {
-    log('[pay] QUILLAN_PAY_NOTIFY_SECRET is not set: payment notifications are checked with the stand-in\'s own key');
-  }
-  if (options.mode === 'production' && !settings.shareTokenSecret?.trim()) {
-    log('[share] QUILLAN_SHARE_TOKEN_SECRET is not set: share tokens are signed with the stand-in\'s own key');
-  }
   const faults = new FaultLog(log);
 
   const server = createServer((req, res) => {

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startStandIn } from './app';
+import { StartRefusedError, startStandIn } from './app';
 import { REPO_ROOT, type ServerMode } from './config';
 import { SEED } from './db/seed';
 import { portInUseMessage } from '../tools/supervise.mjs';
@@ -21,7 +21,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const server = await startStandIn({ port, dataDir, mode, host }).catch((e: unknown) => {
   // A taken or forbidden port is the common failure of a start: one line that says what to do.
   const code = (e as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EADDRINUSE') console.error(portInUseMessage(port, host));
+  if (e instanceof StartRefusedError) console.error(e.message);
+  else if (code === 'EADDRINUSE') console.error(portInUseMessage(port, host));
   else if (code === 'EACCES') console.error(`Not allowed to listen on port ${port} of ${host}: choose a port above 1023 with PORT, e.g. PORT=8080 npm start.`);
   else if (code === 'EADDRNOTAVAIL') console.error(`${host} is not an address of this machine: set HOST to one (or leave it unset for 127.0.0.1).`);
   else throw e;

@@ -730,6 +730,18 @@ export const MIGRATIONS: readonly string[] = [
    UPDATE model_generated SET due_at = 0 WHERE settled = 0;
    CREATE TRIGGER model_generated_due_insert AFTER INSERT ON model_generated BEGIN UPDATE model_generated SET due_at = 0 WHERE id = NEW.id; END;
    CREATE TRIGGER model_generated_due_update AFTER UPDATE OF cancel_time, fixed_status ON model_generated BEGIN UPDATE model_generated SET due_at = 0 WHERE id = NEW.id; END;`,
+  `/* area payments: what each payment reference was opened for and how it ended (PAID, or REFUNDED
+      when it came for an order that took no payment then, or with other figures), and the payments
+      given back, of every kind of order in one table (the mall's and the garden's moved in) */
+   ALTER TABLE payment_refs ADD COLUMN amount INTEGER;
+   ALTER TABLE payment_refs ADD COLUMN currency TEXT;
+   ALTER TABLE payment_refs ADD COLUMN outcome TEXT;
+   CREATE TABLE payment_refunds (ref TEXT PRIMARY KEY, kind TEXT NOT NULL, order_id INTEGER NOT NULL, amount INTEGER NOT NULL,
+     currency TEXT NOT NULL, reason TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX payment_refunds_order ON payment_refunds(kind, order_id);
+   INSERT OR IGNORE INTO payment_refunds SELECT r.ref, 'mall', r.order_id, r.amount, COALESCE(o.currency, 'CNY'), r.reason, r.at FROM mall_pay_refunds r LEFT JOIN mall_orders o ON o.id = r.order_id;
+   INSERT OR IGNORE INTO payment_refunds SELECT ref, 'garden', order_id, amount, 'CNY', reason, at FROM garden_pay_refunds;
+   UPDATE payment_refs SET outcome = CASE WHEN ref IN (SELECT ref FROM payment_refunds) THEN 'REFUNDED' ELSE 'PAID' END WHERE settled = 1;`,
 ];
 
 /**

@@ -16,6 +16,8 @@ import type { ServerContext } from '../server_context';
 
 /** The longest a Node timer may wait; a time further away is looked at again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** How soon a step that a run left due is looked at again. */
+const RETRY_MS = 1_000;
 
 export class DueWake {
   #timer: NodeJS.Timeout | null = null;
@@ -29,14 +31,18 @@ export class DueWake {
     private readonly run: () => void,
   ) {}
 
-  /** Sets the timer for the area's earliest due time (after any write that may have moved it). */
-  arm(): void {
+  /**
+   * Sets the timer for the area's earliest due time (after any write that may have moved it).
+   * `minWaitMs`: at least this long, for a run that just ran and left a step due that has to wait
+   * for something else (an order whose payment is on its way does not lapse under it).
+   */
+  arm(minWaitMs = 0): void {
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
     if (this.#stopped || this.s.mode === 'test') return;
     const due = this.nextDue();
     if (due === null) return;
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, due - this.s.clock.now()));
+    const wait = Math.min(MAX_TIMER_MS, Math.max(minWaitMs, due - this.s.clock.now()));
     this.#timer = setTimeout(() => this.#wake(), wait);
     // Work on the clock never keeps the process alive.
     this.#timer.unref();
@@ -55,7 +61,8 @@ export class DueWake {
     } catch (e) {
       this.s.log(`[${this.area}] due steps failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    this.arm();
+    // What is still due after a run waits on something else: it is looked at again a moment later, never in a tight loop.
+    this.arm(RETRY_MS);
   }
 }
 

@@ -5,7 +5,6 @@ import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
 import { ApiError, badRequest, notFound } from '../http/envelope';
 import { textIn, type ContentLanguage } from '../http/language';
-import { num } from '../db/database';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
@@ -15,7 +14,7 @@ import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, p
 import { gardenAfterSaleHook, gardenAfterSaleRoutes } from './garden_after_sale';
 import { gardenTerminateHook, gardenTerminateRoutes } from './garden_terminate';
 import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
-import { onPaymentSettled, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
+import { onPaymentSettled, paymentOpen, paymentRefundsOf, referenceOf, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
 import { dueWake, earliest } from './due_wake';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
 import { gardenClaimHook, gardenClaimRoutes } from './garden_claims';
@@ -571,7 +570,7 @@ function payOrder(s: ServerContext, ctx: RequestContext): string {
   if (order.status !== 'PENDING_PAY') throw new ApiError(GARDEN_ORDER_STATE, '订单已取消');
   // One open payment per order and channel: paying again hands out the same one.
   const open = order.body.params[payType];
-  if (open !== undefined) return open;
+  if (open !== undefined && paymentOpen(s, referenceOf(open))) return open;
   const amount = order.body.testPayAmount ?? testPayAmount(s) ?? order.body.payAmount;
   const param = startPayment(s, ctx, 'garden', order.id, payType, amount, 'CNY');
   order.body.params[payType] = param;
@@ -583,24 +582,25 @@ function payOrder(s: ServerContext, ctx: RequestContext): string {
  * A provider's settlement of a garden payment: an unpaid order becomes paid; a payment for an
  * order that is paid already (through the other channel) or cancelled is recorded and refunded.
  */
-function settleGardenPayment(s: ServerContext, p: SettledPayment): boolean {
-  const order = orderOf(s.db, p.orderId);
-  if (!order) return false;
-  const status = (s.db.statement('SELECT status FROM garden_orders WHERE id = ?').get(order.id) as { status: string }).status;
-  if (status !== 'PENDING_PAY') {
-    s.db.statement('INSERT OR IGNORE INTO garden_pay_refunds (ref, order_id, amount, reason, at) VALUES (?, ?, ?, ?, ?)').run(p.ref, order.id, order.body.payAmount, status, s.clock.now());
-    s.log(`[garden] 菜园订单 ${order.id} 状态为 ${status}，重复或迟到的支付（${p.payType}）已原路退回`);
-    return false;
-  }
-  order.body.paidAt = s.clock.now();
-  order.body.payType = p.payType;
-  setOrderStatus(s.db, order, 'PAID');
-  rewardPaidOrder(s, order);
-  s.log(`[garden] 菜园订单 ${order.id} 已支付（${p.payType}）`);
-  return true;
-}
-
-onPaymentSettled('garden', settleGardenPayment);
+onPaymentSettled('garden', {
+  due: (s, id) => {
+    const order = orderOf(s.db, id);
+    return order ? { amount: order.body.payAmount, currency: 'CNY' } : null;
+  },
+  refusal: (s, id) => {
+    runDueGardenSteps(s);
+    const row = s.db.statement('SELECT status FROM garden_orders WHERE id = ?').get(id) as { status: string } | undefined;
+    return !row ? 'NOT_FOUND' : row.status === 'PENDING_PAY' ? null : row.status;
+  },
+  pay: (s, p: SettledPayment) => {
+    const order = orderOf(s.db, p.orderId)!;
+    order.body.paidAt = s.clock.now();
+    order.body.payType = p.payType;
+    setOrderStatus(s.db, order, 'PAID');
+    rewardPaidOrder(s, order);
+    s.log(`[garden] 菜园订单 ${order.id} 已支付（${p.payType}）`);
+  },
+});
 
 function payStatus(s: ServerContext, ctx: RequestContext): string {
   const order = ownOrder(s.db, ctx.me.id, ctx.idParam('orderId'));
@@ -724,7 +724,7 @@ export function gardenTestHook(s: ServerContext, route: string, obj: JsonObject)
 
 /** The payments the garden refunded because they came for an order no longer awaiting one. */
 export function gardenPayRefunds(s: ServerContext, orderId: bigint): { ref: string; amount: number; reason: string }[] {
-  return (s.db.statement('SELECT ref, amount, reason FROM garden_pay_refunds WHERE order_id = ?').all(orderId) as { ref: string; amount: bigint; reason: string }[]).map((r) => ({ ...r, amount: num(r.amount) }));
+  return paymentRefundsOf(s, 'garden', orderId).map((r) => ({ ref: r.ref, amount: r.amount, reason: r.reason }));
 }
 
 // ---- routes -----------------------------------------------------------------------------------

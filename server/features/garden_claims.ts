@@ -42,7 +42,7 @@ function saveClaim(s: ServerContext, id: bigint, c: ClaimBody): void {
 function paymentRefOfLease(s: ServerContext, leaseId: bigint): string | null {
   const row = s.db
     .statement(
-      "SELECT p.ref FROM payment_refs p JOIN garden_leases l ON l.order_id = p.order_id WHERE p.kind = 'garden' AND p.settled = 1 AND l.id = ? AND p.ref NOT IN (SELECT ref FROM garden_pay_refunds) ORDER BY p.created_at LIMIT 1",
+      "SELECT p.ref FROM payment_refs p JOIN garden_leases l ON l.order_id = p.order_id WHERE p.kind = 'garden' AND p.settled = 1 AND l.id = ? AND p.ref NOT IN (SELECT ref FROM payment_refunds) ORDER BY p.created_at LIMIT 1",
     )
     .get(leaseId) as { ref: string } | undefined;
   return row?.ref ?? null;

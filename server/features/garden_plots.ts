@@ -1,4 +1,5 @@
 import type { RouteSpec } from '../http/router';
+import { paymentInFlight, paymentRefundsOf } from './payments';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
@@ -127,7 +128,8 @@ function orderMoney(o: Row<OrderBody>) {
   };
 }
 
-function orderJson(o: Row<OrderBody>, status: string, leaseCount: number) {
+function orderJson(s: ServerContext, o: Row<OrderBody>, status: string, leaseCount: number) {
+  const confirming = status === 'PENDING_PAY' && paymentInFlight(s, 'garden', o.id);
   return {
     id: o.id,
     orderNo: o.body.orderNo,
@@ -137,7 +139,10 @@ function orderJson(o: Row<OrderBody>, status: string, leaseCount: number) {
     plantingFee: o.body.plantingFee,
     deliveryFee: o.body.deliveryFee,
     ...orderMoney(o),
-    cancelable: status === 'PENDING_PAY',
+    cancelable: status === 'PENDING_PAY' && !confirming,
+    // A provider took a payment that has not settled yet; and the payments given back in full.
+    paymentConfirming: confirming,
+    payRefunds: paymentRefundsOf(s, 'garden', o.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundedAt: gardenTime(r.at) })),
     cancelRefund: status === 'PENDING_PAY' ? o.body.coinAmount : 0,
     terminable: status === 'PAID',
     refundAmount: 0,
@@ -200,7 +205,7 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage)
     addressEditable: isActive(lease),
     harvest: unit.body.harvest.map((h) => ({ month: h.month, crops: h.crops.map((c) => textIn(c, lang)) })),
     beds: myBedsJson(s, lease, lang),
-    order: orderJson(order, lease.orderStatus, leasesOfOrder(s, order.id).length),
+    order: orderJson(s, order, lease.orderStatus, leasesOfOrder(s, order.id).length),
     latestDiary: diary.latest,
     unreadDiaries: diary.unread,
     claims: claimsOf(s, lease.id, lang),

@@ -66,7 +66,7 @@ describe('the mall order machine', () => {
     expect((await call('POST', `/order/cancel/${id}`, users.demo)).code).toBe(400);
     settleSimulatedPayment(s(), 'alipay', 'pay', param, 'success');
     expect(await status(id)).toBe(102);
-    expect(s().db.statement('SELECT order_id FROM mall_pay_refunds WHERE order_id = ?').get(id)).toBeDefined();
+    expect(s().db.statement("SELECT order_id FROM payment_refunds WHERE kind = 'mall' AND order_id = ?").get(id)).toBeDefined();
     // Ended: it may be deleted, then it is gone from the list and the detail.
     expect((await call('DELETE', `/order/${id}`, users.other)).code).toBe(404);
     expect((await call('DELETE', `/order/${id}`, users.demo)).code).toBe(0);

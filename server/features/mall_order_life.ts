@@ -4,7 +4,7 @@ import type { RequestContext } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
-import { onPaymentSettled } from './payments';
+import { onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices } from './payments';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
@@ -158,10 +158,14 @@ function giveBack(s: ServerContext, order: MallOrderRow, why: string): void {
 
 /** Brings the caller's orders up to the clock: unpaid past the deadline → 103, shipped for ten days → 402. */
 export function advanceOrders(s: ServerContext, userId: bigint): void {
+  runDuePaymentNotices(s);
   advanceAftersales(s, userId);
   const now = s.clock.now();
-  // Two seeks of the due indexes; nothing is written when nothing is due.
-  const late = s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[];
+  // Two seeks of the due indexes; nothing is written when nothing is due. An order whose payment
+  // is on its way waits for it rather than lapse under it.
+  const late = (s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[]).filter(
+    (o) => !paymentInFlight(s, 'mall', o.id),
+  );
   if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status = ? AND ship_at < ? LIMIT 1').get(userId, ORDER.shipped, now - AUTO_CONFIRM_MS)) return;
   s.db.transaction(() => {
     for (const o of late) {
@@ -174,29 +178,25 @@ export function advanceOrders(s: ServerContext, userId: bigint): void {
   })();
 }
 
-/**
- * Settles a mall order's payment: 101 → 201 when the amount is the order's; a payment for an
- * order that can no longer be paid is recorded as refunded and changes nothing.
- */
-function settleMallPayment(s: ServerContext, ref: string, orderId: bigint, payType: string, amount: number | null): boolean {
-  const order = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(orderId) as MallOrderRow | undefined;
-  if (!order) return false;
-  const now = s.clock.now();
-  const refund = (reason: string) => {
-    s.db.statement('INSERT OR IGNORE INTO mall_pay_refunds (ref, order_id, amount, reason, at) VALUES (?, ?, ?, ?, ?)').run(ref, orderId, amount ?? num(order.actual_price), reason, now);
-    s.log(`[pay] 商城订单 ${orderId} 的付款 ${ref} 已原路退回：${reason}`);
-    return false;
-  };
-  if (num(order.status) === ORDER.unpaid && order.pay_deadline < now) advanceOrders(s, order.user_id);
-  const fresh = s.db.statement('SELECT status FROM mall_orders WHERE id = ?').get(orderId) as { status: bigint };
-  if (num(fresh.status) !== ORDER.unpaid) return refund(`order is ${num(fresh.status)}`);
-  if (amount !== null && amount !== num(order.actual_price)) return refund(`amount ${amount} is not the order's ${num(order.actual_price)}`);
-  s.db.statement('UPDATE mall_orders SET status = ?, pay_type = ?, paid_at = ? WHERE id = ? AND status = ?').run(ORDER.paid, payType, now, orderId, ORDER.unpaid);
-  s.log(`[pay] 商城订单 ${orderId} 已支付（${payType}）`);
-  return true;
-}
-
-onPaymentSettled('mall', (s, p) => settleMallPayment(s, p.ref, p.orderId, p.payType, null));
+// A mall order takes its first payment while it waits for one (101, not past its deadline); the
+// settlement gives back every other.
+onPaymentSettled('mall', {
+  due: (s, id) => {
+    const order = s.db.statement('SELECT actual_price, currency FROM mall_orders WHERE id = ?').get(id) as { actual_price: bigint; currency: string } | undefined;
+    return order ? { amount: num(order.actual_price), currency: order.currency } : null;
+  },
+  refusal: (s, id) => {
+    const order = s.db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(id) as { user_id: bigint } | undefined;
+    if (!order) return 'NOT_FOUND';
+    advanceOrders(s, order.user_id);
+    const status = num((s.db.statement('SELECT status FROM mall_orders WHERE id = ?').get(id) as { status: bigint }).status);
+    return status === ORDER.unpaid ? null : String(status);
+  },
+  pay: (s, p) => {
+    s.db.statement('UPDATE mall_orders SET status = ?, pay_type = ?, paid_at = ? WHERE id = ? AND status = ?').run(ORDER.paid, p.payType, s.clock.now(), p.orderId, ORDER.unpaid);
+    s.log(`[pay] 商城订单 ${p.orderId} 已支付（${p.payType}）`);
+  },
+});
 
 /** The one-line address of an order's delivery address, as the server composes it. */
 function addressLine(s: ServerContext, addressId: bigint): { consignee: string | null; mobile: string | null; address: string | null } {
@@ -255,6 +255,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     const time = (t: bigint | null) => (t === null ? null : localTimeText(num(t), zone));
     const a = address ?? addressLine(s, o.address_id);
     const requests = latest ?? latestRequestsOf(s, lines.map((l) => l.id));
+    const confirming = status === ORDER.unpaid && paymentInFlight(s, 'mall', o.id);
     return {
       id: o.id,
       orderSn: mallOrderSn(o.id),
@@ -275,8 +276,12 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       confirmTime: time(o.confirm_at),
       message: o.message,
       productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id))),
-      handleOption: handleOptionOf(status),
+      // While a payment a provider took is being confirmed the order is not cancelled; its pay offer
+      // stays, and the app shows "Confirming payment" in its place.
+      handleOption: confirming ? { ...handleOptionOf(status), cancel: false } : handleOptionOf(status),
       currency: o.currency,
+      paymentConfirming: confirming,
+      payRefunds: paymentRefundsOf(s, 'mall', o.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundTime: localTimeText(r.at, zone) })),
     };
   };
 
@@ -383,6 +388,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) =>
         s.db.transaction(() => {
+          refuseWhilePaymentInFlight(s, 'mall', ownOrder(ctx, ctx.idParam('orderId')).id);
           const order = move(ctx, ORDER.unpaid, ORDER.cancelled);
           giveBack(s, order, '商城订单取消，退回健康币');
           s.log(`[mall] 用户 ${ctx.me.id} 取消订单 ${order.id}`);

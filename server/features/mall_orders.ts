@@ -26,7 +26,7 @@ import type { JsonValue } from '../../src/util/json';
  */
 
 /** Order status codes: unpaid, paid (the order pages show above 200 as paid). */
-export const MALL_ORDER_STATUS = { unpaid: 101, paid: 201 } as const;
+export const MALL_ORDER_STATUS = { unpaid: 101, cancelled: 102, timedOut: 103, paid: 201 } as const;
 /** An unpaid order may be paid within this time. */
 const PAY_WINDOW_MS = 30 * 60_000;
 /** Mainland shipping is free; remote provinces and abroad pay freight (minor units). */
@@ -207,8 +207,11 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         const payType = body.payType;
         if (typeof payType !== 'string' || !['WXPAY', 'ALIPAY', 'PAYPAL'].includes(payType)) throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
         if (!buyerOf(s, ctx.me.id).payTypes.includes(payType)) throw new ApiError(BizCode.BAD_REQUEST, '当前地区不支持该支付方式');
-        if (num(order.status) !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
-        if (num(order.pay_deadline) < s.clock.now()) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
+        // Each refusal names its cause: cancelled by the buyer, lapsed at its deadline, or paid.
+        const status = num(order.status);
+        if (status === MALL_ORDER_STATUS.cancelled) throw new ApiError(BizCode.BAD_REQUEST, '订单已取消');
+        if (status === MALL_ORDER_STATUS.timedOut || (status === MALL_ORDER_STATUS.unpaid && num(order.pay_deadline) < s.clock.now())) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
+        if (status !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
         s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
         return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency);
       },

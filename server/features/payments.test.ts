@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SEED } from '../db/seed';
 import { DEFAULT_PAY_NOTIFY_SECRET } from '../config';
+import { DEFAULT_SHARE_TOKEN_SECRET } from '../security/share_tokens';
+import { startStandIn } from '../app';
 import { PAY_NOTIFY_PATH, PAY_SIGNATURE_HEADER, paymentNoticeBody, signPaymentNotice } from './payments';
 
 // A production start: the simulators and the test control are shut, and only the provider's
@@ -12,7 +14,7 @@ const RECHARGE_PACK = 1_993_000_000_000_000_002n;
 let f: Fixture;
 const log: string[] = [];
 beforeAll(async () => {
-  f = await standInFixture({ mode: 'production', settings: { payNotifySecret: SECRET }, log: (line) => log.push(line) });
+  f = await standInFixture({ mode: 'production', settings: { payNotifySecret: SECRET, shareTokenSecret: 'production-share-key-for-this-test' }, log: (line) => log.push(line) });
 });
 afterAll(() => f.close());
 
@@ -28,8 +30,21 @@ const notify = (body: string, signature: string) =>
   fetch(`${f.server.url}${PAY_NOTIFY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json', [PAY_SIGNATURE_HEADER]: signature }, body });
 
 describe('a production start', () => {
-  it('warns of the share key it falls back on, not of the payment key it was given', () => {
-    expect(log.filter((l) => l.includes('is not set'))).toEqual(["[share] QUILLAN_SHARE_TOKEN_SECRET is not set: share tokens are signed with the stand-in's own key"]);
+  it.each([
+    ['no notification key', { payNotifySecret: DEFAULT_PAY_NOTIFY_SECRET, shareTokenSecret: 'a-share-key' }, ['QUILLAN_PAY_NOTIFY_SECRET']],
+    ['no share key', { payNotifySecret: 'a-pay-key', shareTokenSecret: undefined }, ['QUILLAN_SHARE_TOKEN_SECRET']],
+    ["the share key in the source", { payNotifySecret: 'a-pay-key', shareTokenSecret: DEFAULT_SHARE_TOKEN_SECRET }, ['QUILLAN_SHARE_TOKEN_SECRET']],
+    ['neither', { payNotifySecret: '  ', shareTokenSecret: '' }, ['QUILLAN_PAY_NOTIFY_SECRET', 'QUILLAN_SHARE_TOKEN_SECRET']],
+  ])('refuses to start with %s, naming the setting', async (_name, settings, named) => {
+    const start = startStandIn({ mode: 'production', port: 0, dataDir: '/nonexistent/never-made', settings, log: () => undefined });
+    const message = await start.then(
+      async (server) => {
+        await server.close();
+        return 'started';
+      },
+      (e: unknown) => String(e),
+    );
+    for (const setting of ['QUILLAN_PAY_NOTIFY_SECRET', 'QUILLAN_SHARE_TOKEN_SECRET']) expect([setting, message.includes(setting)]).toEqual([setting, named.includes(setting)]);
   });
 
   it.each([
@@ -49,6 +64,8 @@ describe('a production start', () => {
       data: { orderId: bigint; payParam: string };
     };
     const { orderId, payParam } = submitted.data;
+    const order = ((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { amount: number; currency: string } }).data;
+    const figures = { amount: order.amount, currency: order.currency };
     const ref = (JSON.parse(payParam) as { prepayid: string }).prepayid;
     const status = async () => ((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { statusText: string } }).data.statusText;
     const balance = async () => ((await f.call('GET', '/api/v1/health/coin/balance', { token })).body as { data: { balance: number } }).data.balance;
@@ -58,7 +75,7 @@ describe('a production start', () => {
     await fetch(`${f.server.url}/__sim/outcome?sdk=wechat&action=pay&ref=${ref}`);
     expect(await status()).toBe('PENDING_PAY');
 
-    const body = paymentNoticeBody(ref, 'paid', f.server.context.clock.now());
+    const body = paymentNoticeBody(ref, 'paid', f.server.context.clock.now(), figures);
     const refusals: [string, Response][] = [
       ['a key the server does not hold', await notify(body, signPaymentNotice('guessed-key', body))],
       ['the stand-in default key', await notify(body, signPaymentNotice(DEFAULT_PAY_NOTIFY_SECRET, body))],
@@ -75,7 +92,7 @@ describe('a production start', () => {
     // The order's "status" reads 1 once paid.
     expect(((await f.call('GET', `/api/v1/order/${orderId}`, { token })).body as { data: { status: number } }).data.status).toBe(1);
     expect((await notify(body, signature)).status).toBe(409);
-    const stale = paymentNoticeBody(ref, 'paid', f.server.context.clock.now() - 60 * 60_000);
+    const stale = paymentNoticeBody(ref, 'paid', f.server.context.clock.now() - 60 * 60_000, figures);
     expect((await notify(stale, signPaymentNotice(SECRET, stale))).status).toBe(401);
     expect(await balance()).toBe(before + 100);
 

@@ -8,7 +8,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
-import { ID_BASE, buyerOf, loadOrder, nextTeaId, saveOrder } from './tea_orders_store';
+import { ID_BASE, buyerOf, nextTeaId } from './tea_orders_store';
 
 /*
  * The simulated payment providers of the stand-in. Every payment started here gets a reference
@@ -30,12 +30,33 @@ export interface SettledPayment {
   payType: string;
 }
 
-/** How the features that keep their own orders settle them (answers whether it settled now). */
-const settlers = new Map<PaymentKind, (s: ServerContext, payment: SettledPayment) => boolean>();
+/** What a payment is for, or what a provider took: minor units of a currency. */
+export interface PaymentFigures {
+  amount: number;
+  currency: string;
+}
 
-/** Registers how a feature's orders are settled when their payment is confirmed. */
-export function onPaymentSettled(kind: PaymentKind, settle: (s: ServerContext, payment: SettledPayment) => boolean): void {
-  settlers.set(kind, settle);
+/**
+ * How one kind of order takes its payments. The settlement rule is the same for every kind (see
+ * `settle`); a kind says only whether its order takes a payment now and what paying it does.
+ */
+export interface OrderSettlement {
+  /** What the order is due, for a reference opened before references kept their figures. */
+  due(s: ServerContext, orderId: bigint): PaymentFigures | null;
+  /**
+   * Why the order takes no payment now, brought up to the clock first (an unpaid order past its
+   * deadline has lapsed), or null when it takes this one.
+   */
+  refusal(s: ServerContext, orderId: bigint): string | null;
+  /** Pays the order (its refusal was null in the same turn). */
+  pay(s: ServerContext, payment: SettledPayment): void;
+}
+
+const settlements = new Map<PaymentKind, OrderSettlement>();
+
+/** Registers how a feature's orders take their payments. */
+export function onPaymentSettled(kind: PaymentKind, settlement: OrderSettlement): void {
+  settlements.set(kind, settlement);
 }
 
 /** The product type of a coin recharge. */
@@ -51,6 +72,19 @@ interface PaymentRow {
   pay_type: string;
   approved: bigint;
   settled: bigint;
+  amount: bigint | null;
+  currency: string | null;
+  outcome: string | null;
+}
+
+/** A payment given back in full: it came for an order that took no payment then, or with other figures. */
+export interface PaymentRefund {
+  ref: string;
+  payType: string;
+  amount: number;
+  currency: string;
+  reason: string;
+  at: number;
 }
 
 /**
@@ -66,7 +100,8 @@ export function startPayment(s: ServerContext, ctx: RequestContext, kind: Paymen
     | { ref: string }
     | undefined;
   const ref = open?.ref ?? `${payType === 'WXPAY' ? 'wx' : payType === 'ALIPAY' ? 'ali' : 'PP'}${kind}${orderId}${nonce.slice(0, 8)}`;
-  if (!open) s.db.statement('INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)').run(ref, kind, orderId, payType, s.clock.now());
+  if (open) s.db.statement('UPDATE payment_refs SET amount = ?, currency = ? WHERE ref = ?').run(amount, currency, ref);
+  else s.db.statement('INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at, amount, currency) VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?)').run(ref, kind, orderId, payType, s.clock.now(), amount, currency);
   if (payType === 'WXPAY') {
     const timestamp = String(Math.floor(s.clock.now() / 1000));
     return JSON.stringify({
@@ -86,10 +121,15 @@ export function startPayment(s: ServerContext, ctx: RequestContext, kind: Paymen
   return `${ctx.origin}/web/paypal/approve.html?token=${encodeURIComponent(ref)}&orderId=${orderId}&currency=${currency}`;
 }
 
-/** The reference inside what a simulated SDK was handed: a prepay id or token as it is, or an Alipay order text. */
+/** The reference inside what a simulated SDK was handed: a WeChat request, an Alipay order text, a PayPal address, or a reference as it is. */
 export function referenceOf(given: string): string {
-  if (!given.includes('biz_content=')) return given;
   try {
+    if (given.startsWith('{')) {
+      const parsed = parseJson(given);
+      return isJsonObject(parsed) && typeof parsed.prepayid === 'string' ? parsed.prepayid : given;
+    }
+    if (/^https?:/.test(given)) return new URL(given).searchParams.get('token') ?? given;
+    if (!given.includes('biz_content=')) return given;
     const biz = new URLSearchParams(given).get('biz_content');
     const parsed = biz === null ? null : parseJson(biz);
     return isJsonObject(parsed) && typeof parsed.out_trade_no === 'string' ? parsed.out_trade_no : given;
@@ -102,37 +142,69 @@ function paymentOf(s: ServerContext, ref: string): PaymentRow | null {
   return (s.db.statement('SELECT * FROM payment_refs WHERE ref = ?').get(ref) as PaymentRow | undefined) ?? null;
 }
 
-/** Settles the order a reference names, once; answers whether it was settled now. */
-function settle(s: ServerContext, payment: PaymentRow): boolean {
-  if (num(payment.settled) === 1) return false;
-  s.db.statement('UPDATE payment_refs SET settled = 1 WHERE ref = ?').run(payment.ref);
-  const now = s.clock.now();
-  const own = settlers.get(payment.kind);
-  if (own) return own(s, { ref: payment.ref, orderId: payment.order_id, payType: payment.pay_type });
-  if (payment.kind === 'tea') {
-    const order = loadOrder(s.db, payment.order_id);
-    if (!order || order.body.status !== 'PENDING_PAY') return false;
-    order.body.status = 'PAID';
-    order.body.paidAt = now;
-    order.body.payType = payment.pay_type;
-    saveOrder(s.db, order);
-    s.log(`[pay] 茶饮订单 ${order.id} 已支付（${payment.pay_type}）`);
-    return true;
-  }
-  if (payment.kind === 'mall') {
-    // A mall order waits as 101 and is paid as 201; the sample web pages' orders are not in the table.
-    const changed = s.db.statement('UPDATE mall_orders SET status = 201, pay_type = ?, paid_at = ? WHERE id = ? AND status = 101').run(payment.pay_type, now, payment.order_id).changes;
-    if (changed > 0) s.log(`[pay] 商城订单 ${payment.order_id} 已支付（${payment.pay_type}）`);
-    return changed > 0;
-  }
-  const row = s.db.statement('SELECT * FROM app_orders WHERE id = ?').get(payment.order_id) as AppOrderRow | undefined;
-  if (!row || row.status !== 'PENDING_PAY') return false;
-  s.db.statement("UPDATE app_orders SET status = 'PAID', pay_type = ?, paid_at = ? WHERE id = ?").run(payment.pay_type, now, row.id);
-  if (num(row.product_type) === PRODUCT_TYPE_RECHARGE) {
-    creditCoins(s, row.user_id, num(row.coins), { kind: 'RECHARGE', description: '健康币充值', ref: String(row.id) });
-  }
-  s.log(`[pay] 应用订单 ${row.id} 已支付（${payment.pay_type}）`);
-  return true;
+/** The figures a reference was opened for (its order's due for a reference older than its figures). */
+function openedFor(s: ServerContext, payment: PaymentRow): PaymentFigures | null {
+  if (payment.amount !== null && payment.currency !== null) return { amount: num(payment.amount), currency: payment.currency };
+  return settlements.get(payment.kind)?.due(s, payment.order_id) ?? null;
+}
+
+/**
+ * The one settlement rule of every kind of order. A reference settles once. The first payment
+ * whose figures equal what its reference was opened for pays an order that takes a payment; any
+ * other success (a second channel, a late one on a cancelled or lapsed order, other figures) is
+ * given back in full and recorded in "payment_refunds". Answers whether the order was paid now.
+ */
+function settle(s: ServerContext, payment: PaymentRow, taken: PaymentFigures): boolean {
+  const rule = settlements.get(payment.kind);
+  if (!rule) return false;
+  return s.db.transaction(() => {
+    const now = s.db.statement('SELECT settled FROM payment_refs WHERE ref = ?').get(payment.ref) as { settled: bigint } | undefined;
+    if (!now || num(now.settled) === 1) return false;
+    const opened = openedFor(s, payment);
+    const paidBy = s.db.statement("SELECT ref FROM payment_refs WHERE kind = ? AND order_id = ? AND outcome = 'PAID' AND ref <> ? LIMIT 1").get(payment.kind, payment.order_id, payment.ref) as
+      | { ref: string }
+      | undefined;
+    // Why it is given back: other figures, the order paid already, or the order's state.
+    const why =
+      opened === null
+        ? 'NOT_FOUND'
+        : taken.amount !== opened.amount || taken.currency !== opened.currency
+          ? `AMOUNT ${taken.amount} ${taken.currency} (opened for ${opened.amount} ${opened.currency})`
+          : paidBy
+            ? 'PAID'
+            : rule.refusal(s, payment.order_id);
+    if (why === null) {
+      s.db.statement("UPDATE payment_refs SET settled = 1, outcome = 'PAID' WHERE ref = ?").run(payment.ref);
+      rule.pay(s, { ref: payment.ref, orderId: payment.order_id, payType: payment.pay_type });
+      return true;
+    }
+    s.db.statement("UPDATE payment_refs SET settled = 1, outcome = 'REFUNDED' WHERE ref = ?").run(payment.ref);
+    s.db
+      .statement('INSERT OR IGNORE INTO payment_refunds (ref, kind, order_id, amount, currency, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(payment.ref, payment.kind, payment.order_id, taken.amount, taken.currency, why, s.clock.now());
+    s.log(`[pay] ${payment.kind} order ${payment.order_id}: payment ${payment.ref} (${taken.amount} ${taken.currency}, ${payment.pay_type}) refunded in full: ${why}`);
+    return false;
+  })();
+}
+
+/** The payments of an order given back by its settlement, oldest first. */
+export function paymentRefundsOf(s: ServerContext, kind: PaymentKind, orderId: bigint): PaymentRefund[] {
+  const rows = s.db
+    .statement('SELECT r.ref, p.pay_type, r.amount, r.currency, r.reason, r.at FROM payment_refunds r JOIN payment_refs p ON p.ref = r.ref WHERE r.kind = ? AND r.order_id = ? ORDER BY r.at, r.ref')
+    .all(kind, orderId) as { ref: string; pay_type: string; amount: bigint; currency: string; reason: string; at: bigint }[];
+  return rows.map((r) => ({ ref: r.ref, payType: r.pay_type, amount: num(r.amount), currency: r.currency, reason: r.reason, at: num(r.at) }));
+}
+
+/** Whether a reference is still open (no payment has settled it). */
+export function paymentOpen(s: ServerContext, ref: string): boolean {
+  const row = paymentOf(s, ref);
+  return row !== null && num(row.settled) === 0;
+}
+
+/** The reference that paid an order, or null while none has. */
+export function paidPaymentRef(s: ServerContext, kind: PaymentKind, orderId: bigint): string | null {
+  const row = s.db.statement("SELECT ref FROM payment_refs WHERE kind = ? AND order_id = ? AND outcome = 'PAID' LIMIT 1").get(kind, orderId) as { ref: string } | undefined;
+  return row?.ref ?? null;
 }
 
 /** What a provider tells about a payment: the buyer paid (WeChat, Alipay) or approved it (PayPal). */
@@ -143,9 +215,9 @@ export function signPaymentNotice(secret: string, body: string): string {
   return createHmac('sha256', secret).update(body).digest('hex');
 }
 
-/** The body of a provider notification, as the provider writes it. */
-export function paymentNoticeBody(ref: string, event: PaymentEvent, at: number, nonce = randomUUID()): string {
-  return JSON.stringify({ ref, event, nonce, timestamp: at });
+/** The body of a provider notification, as the provider writes it: what it took, in which currency. */
+export function paymentNoticeBody(ref: string, event: PaymentEvent, at: number, taken: PaymentFigures, nonce = randomUUID()): string {
+  return JSON.stringify({ ref, event, amount: taken.amount, currency: taken.currency, nonce, timestamp: at });
 }
 
 /** The answer to a notification: the HTTP status and its body. */
@@ -176,9 +248,13 @@ export function receivePaymentNotice(s: ServerContext, body: string, signature: 
   } catch {
     return refuse(400, 'malformed notification');
   }
-  const { ref, event, nonce, timestamp } = notice;
+  const { ref, event, nonce, timestamp, amount, currency } = notice;
   if (typeof ref !== 'string' || typeof nonce !== 'string' || nonce === '' || (event !== 'paid' && event !== 'approved') || typeof timestamp !== 'number') {
     return refuse(400, 'malformed notification');
+  }
+  const figure = typeof amount === 'bigint' ? Number(amount) : amount;
+  if (typeof figure !== 'number' || !Number.isSafeInteger(figure) || figure < 0 || typeof currency !== 'string' || !/^[A-Z]{3}$/.test(currency)) {
+    return refuse(400, 'malformed notification: no amount or currency', ref);
   }
   if (Math.abs(s.clock.now() - timestamp) > s.settings.timestampWindowMs) return refuse(401, 'notification expired', ref);
   const fresh = s.db.statement('INSERT OR IGNORE INTO payment_notices (nonce, ref, received_at) VALUES (?, ?, ?)').run(nonce, ref, s.clock.now());
@@ -186,14 +262,24 @@ export function receivePaymentNotice(s: ServerContext, body: string, signature: 
   const payment = paymentOf(s, ref);
   if (!payment) return refuse(404, 'unknown payment', ref);
   if ((event === 'approved') !== (payment.pay_type === 'PAYPAL')) return refuse(400, `a ${payment.pay_type} payment is not ${event}`, ref);
-  if (event === 'approved') s.db.statement('UPDATE payment_refs SET approved = 1 WHERE ref = ?').run(ref);
-  else settle(s, payment);
+  const taken = { amount: figure, currency };
+  if (event === 'approved') {
+    // An approval takes no money yet: one for other figures is refused, and no capture follows it.
+    const opened = openedFor(s, payment);
+    if (opened === null || opened.amount !== taken.amount || opened.currency !== taken.currency) {
+      return refuse(400, `approved ${taken.amount} ${taken.currency}, opened for ${opened?.amount ?? '?'} ${opened?.currency ?? '?'}`, ref);
+    }
+    s.db.statement('UPDATE payment_refs SET approved = 1 WHERE ref = ?').run(ref);
+  } else settle(s, payment, taken);
   return { status: 200, body: { code: 'SUCCESS', message: 'ok' } };
 }
 
-/** The simulated provider: signs its notification with the server's key and delivers it. */
+/** The simulated provider: notifies what the reference was opened for, signed with the server's key. */
 function notifyAsProvider(s: ServerContext, ref: string, event: PaymentEvent): void {
-  const body = paymentNoticeBody(ref, event, s.clock.now());
+  const payment = paymentOf(s, ref);
+  const taken = payment && openedFor(s, payment);
+  if (!taken) return;
+  const body = paymentNoticeBody(ref, event, s.clock.now(), taken);
   receivePaymentNotice(s, body, signPaymentNotice(s.settings.payNotifySecret, body));
 }
 
@@ -221,6 +307,9 @@ export function settleSimulatedPayment(s: ServerContext, sdk: string, action: st
   notifyAsProvider(s, payment.ref, event);
 }
 
+/** The delayed notifications being delivered now: their payment counts as taken while it settles. */
+const delivering = new Set<string>();
+
 /** Delivers the delayed provider notifications that are due on the server clock. */
 export function runDuePaymentNotices(s: ServerContext): void {
   const queue = s.control.delayedNotices;
@@ -228,28 +317,49 @@ export function runDuePaymentNotices(s: ServerContext): void {
   const due = queue.filter((n) => n.dueAt <= now);
   if (due.length === 0) return;
   queue.splice(0, queue.length, ...queue.filter((n) => n.dueAt > now));
-  for (const n of due) notifyAsProvider(s, n.ref, n.event);
+  for (const n of due) {
+    // The provider took this payment before now: its order does not lapse under it while it settles.
+    delivering.add(n.ref);
+    try {
+      notifyAsProvider(s, n.ref, n.event);
+    } finally {
+      delivering.delete(n.ref);
+    }
+  }
 }
 
 /**
- * Whether a provider has taken a payment of the order whose notification has not arrived yet (a
- * slow provider): the order is being confirmed, so it may be neither cancelled nor lapse.
+ * Whether a provider has taken a payment of the order whose notification has not settled it yet
+ * (a slow provider): the order is being confirmed, so it may be neither cancelled nor lapse, and
+ * every order's answer shows it so ("Confirming payment" after a reload or on another device).
  */
 export function paymentInFlight(s: ServerContext, kind: PaymentKind, orderId: bigint): boolean {
-  return s.control.delayedNotices.some((n) => {
-    const payment = paymentOf(s, n.ref);
+  const refs = [...s.control.delayedNotices.map((n) => n.ref), ...delivering];
+  return refs.some((ref) => {
+    const payment = paymentOf(s, ref);
     return payment !== null && payment.kind === kind && payment.order_id === orderId && num(payment.settled) === 0;
   });
 }
 
-/** Captures the approved PayPal payment of an order: true once paid, false while nothing was approved. */
+/** Refused, for every kind of order: a cancel while the order's payment is being confirmed. */
+export const PAY_CONFIRMING_CODE = 7206;
+export function refuseWhilePaymentInFlight(s: ServerContext, kind: PaymentKind, orderId: bigint): void {
+  if (paymentInFlight(s, kind, orderId)) throw new ApiError(PAY_CONFIRMING_CODE, '订单支付确认中，暂不能取消');
+}
+
+/**
+ * Captures the approved PayPal payment of an order: true once paid, false while nothing was
+ * approved or while the order takes no payment (nothing is captured then).
+ */
 export function capturePaypal(s: ServerContext, kind: PaymentKind, orderId: bigint): boolean {
   const rows = s.db.statement("SELECT * FROM payment_refs WHERE kind = ? AND order_id = ? AND pay_type = 'PAYPAL' ORDER BY created_at DESC").all(kind, orderId) as PaymentRow[];
-  if (rows.some((r) => num(r.settled) === 1)) return true;
-  const approved = rows.find((r) => num(r.approved) === 1);
+  if (rows.some((r) => r.outcome === 'PAID')) return true;
+  const approved = rows.find((r) => num(r.approved) === 1 && num(r.settled) === 0);
   if (!approved) return false;
-  settle(s, approved);
-  return true;
+  const rule = settlements.get(kind);
+  if (!rule || paidPaymentRef(s, kind, orderId) !== null || rule.refusal(s, orderId) !== null) return false;
+  const opened = openedFor(s, approved);
+  return opened !== null && settle(s, approved, opened);
 }
 
 // ---- app orders (the coin recharge) ------------------------------------------------------------
@@ -268,6 +378,28 @@ export interface AppOrderRow {
   paid_at: bigint | null;
 }
 
+const appOrderOf = (s: ServerContext, id: bigint) => (s.db.statement('SELECT * FROM app_orders WHERE id = ?').get(id) as AppOrderRow | undefined) ?? null;
+
+// An app order (a coin recharge) waits as PENDING_PAY until its first payment; it has no deadline.
+onPaymentSettled('app', {
+  due: (s, id) => {
+    const row = appOrderOf(s, id);
+    return row ? { amount: num(row.amount), currency: row.currency } : null;
+  },
+  refusal: (s, id) => {
+    const row = appOrderOf(s, id);
+    return !row ? 'NOT_FOUND' : row.status === 'PENDING_PAY' ? null : row.status;
+  },
+  pay: (s, payment) => {
+    const row = appOrderOf(s, payment.orderId)!;
+    s.db.statement("UPDATE app_orders SET status = 'PAID', pay_type = ?, paid_at = ? WHERE id = ?").run(payment.payType, s.clock.now(), row.id);
+    if (num(row.product_type) === PRODUCT_TYPE_RECHARGE) {
+      creditCoins(s, row.user_id, num(row.coins), { kind: 'RECHARGE', description: '健康币充值', ref: String(row.id) });
+    }
+    s.log(`[pay] 应用订单 ${row.id} 已支付（${payment.payType}）`);
+  },
+});
+
 function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrderRow {
   const row = s.db.statement('SELECT * FROM app_orders WHERE id = ?').get(id) as AppOrderRow | undefined;
   if (!row || row.user_id !== ctx.me.id) throw notFound('order not found');
@@ -280,7 +412,7 @@ export function appOrderContent(row: AppOrderRow): string {
 }
 
 /** An app order as the `Orders` record (integer status, ISO-8601 times) beside the fields the recharge reads. */
-function appOrderJson(row: AppOrderRow, zone: string) {
+function appOrderJson(s: ServerContext, row: AppOrderRow, zone: string) {
   const iso = (ms: bigint | null) => (ms === null ? null : new Date(num(ms)).toISOString());
   return {
     id: row.id,
@@ -306,6 +438,9 @@ function appOrderJson(row: AppOrderRow, zone: string) {
     createTime: iso(row.created_at),
     createTimeText: localTimeText(num(row.created_at), zone),
     paidTime: row.paid_at === null ? null : localTimeText(num(row.paid_at), zone),
+    // A provider took a payment that has not settled yet; and the payments given back in full.
+    paymentConfirming: row.status === 'PENDING_PAY' && paymentInFlight(s, 'app', row.id),
+    payRefunds: paymentRefundsOf(s, 'app', row.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundTime: new Date(r.at).toISOString() })),
   };
 }
 
@@ -328,7 +463,7 @@ function submitOrder(s: ServerContext, ctx: RequestContext) {
 
 const orderRoutes = (s: ServerContext): RouteSpec[] => [
   { method: 'POST', path: '/order', auth: 'user', handler: (ctx) => submitOrder(s, ctx) },
-  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx)) },
+  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(s, ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx)) },
   {
     method: 'GET',
     path: '/order/page',
@@ -343,7 +478,7 @@ const orderRoutes = (s: ServerContext): RouteSpec[] => [
       const page = whole('page', 0, 100_000);
       const size = Math.max(1, whole('size', 20, 50));
       const rows = s.db.statement('SELECT * FROM app_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as AppOrderRow[];
-      return rows.map((r) => appOrderJson(r, zoneOf(ctx)));
+      return rows.map((r) => appOrderJson(s, r, zoneOf(ctx)));
     },
   },
   {

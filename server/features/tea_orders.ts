@@ -7,7 +7,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
-import { capturePaypal, startPayment } from './payments';
+import { capturePaypal, onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices, startPayment } from './payments';
 import { dayStartIn, dueWake, earliest } from './due_wake';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import type { ContentLanguage } from '../http/language';
@@ -328,6 +328,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
   const refunds = refundsOf(s.db, order.id);
   const ret = returnState(o, refunds, now, zone);
   const today = dayIn(now, zone);
+  const confirming = o.status === 'PENDING_PAY' && paymentInFlight(s, 'tea', order.id);
   return {
     id: order.id,
     orderNo: o.orderNo,
@@ -365,9 +366,12 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     refundCoins: o.refundCoins,
     rewardCoins: o.rewardCoins,
     refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), lang)),
+    // A provider took a payment that has not settled yet: the order is being confirmed.
+    paymentConfirming: confirming,
+    payRefunds: paymentRefundsOf(s, 'tea', order.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundedAt: text(r.at, zone) })),
     canPay: o.status === 'PENDING_PAY' && now < o.payDeadline,
     payTypes: o.status === 'PENDING_PAY' ? o.payTypes : [],
-    canCancel: o.status === 'PENDING_PAY' || o.status === 'PAID',
+    canCancel: (o.status === 'PENDING_PAY' && !confirming) || o.status === 'PAID',
     canConfirmReceipt: o.status === 'SHIPPED',
     canApplyReturn: ret.canApplyReturn,
     refundNeedReturn: true,
@@ -448,6 +452,7 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
   const o = order.body;
   const now = s.clock.now();
   if (o.status === 'PENDING_PAY') {
+    refuseWhilePaymentInFlight(s, 'tea', order.id);
     o.status = 'CANCELLED';
     saveOrder(s.db, order);
     returnOrderCoins(s, order, '养生茶订单取消，退回健康币');
@@ -613,6 +618,7 @@ const PICKUP_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 /** Runs what is due on the server clock: unpaid orders past their deadline, finished drinking, refunds of cancelled orders. */
 export function runDueTeaSteps(s: ServerContext): void {
+  runDuePaymentNotices(s);
   const now = s.clock.now();
   const today = dayIn(now, DEFAULT_TIME_ZONE);
   // Only the orders whose next step has come (or that were written since): never every open order.
@@ -621,7 +627,8 @@ export function runDueTeaSteps(s: ServerContext): void {
     const order = loadOrder(s.db, id);
     if (!order) continue;
     const o = order.body;
-    if (o.status === 'PENDING_PAY' && now >= o.payDeadline) {
+    // An order whose payment is on its way waits for it rather than lapse under it.
+    if (o.status === 'PENDING_PAY' && now >= o.payDeadline && !paymentInFlight(s, 'tea', id)) {
       o.status = 'CANCELLED';
       saveOrder(s.db, order);
       returnOrderCoins(s, order, '养生茶订单超时未支付，退回健康币');
@@ -657,6 +664,28 @@ function teaWake(s: ServerContext) {
     () => runDueTeaSteps(s),
   );
 }
+
+// A tea order takes its first payment while it waits for one (PENDING_PAY, not lapsed); the
+// settlement gives back every other.
+onPaymentSettled('tea', {
+  due: (s, id) => {
+    const order = loadOrder(s.db, id);
+    return order ? { amount: order.body.payAmount, currency: order.body.currency } : null;
+  },
+  refusal: (s, id) => {
+    runDueTeaSteps(s);
+    const order = loadOrder(s.db, id);
+    return !order ? 'NOT_FOUND' : order.body.status === 'PENDING_PAY' ? null : order.body.status;
+  },
+  pay: (s, payment) => {
+    const order = loadOrder(s.db, payment.orderId)!;
+    order.body.status = 'PAID';
+    order.body.paidAt = s.clock.now();
+    order.body.payType = payment.payType;
+    saveOrder(s.db, order);
+    s.log(`[pay] 茶饮订单 ${order.id} 已支付（${payment.payType}）`);
+  },
+});
 
 // ---- test hooks -------------------------------------------------------------------------------
 
@@ -883,7 +912,11 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
       handler: due((ctx) => {
         const o = order(ctx);
         const payType = ctx.bodyObject().payType;
-        if (o.body.status !== 'PENDING_PAY' || s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
+        // Each refusal names its cause: paid already, cancelled (by the buyer or at the deadline), past the deadline.
+        if (o.body.status === 'PAID') throw new ApiError(TEA_ORDER_STATE, '订单已支付');
+        if (o.body.status === 'CANCELLED') throw new ApiError(TEA_ORDER_STATE, '订单已取消');
+        if (o.body.status !== 'PENDING_PAY') throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
+        if (s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单已超过支付时限');
         if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest(`payType must be one of ${o.body.payTypes.join(', ')}`);
         return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency);
       }),

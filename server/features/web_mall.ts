@@ -92,8 +92,8 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
           // PayPal's notification marks this reference approved (receivePaymentNotice); capture checks it.
           order.paypalToken = `PP${MALL_PAYMENT_KIND}${id}${nonce.slice(0, 8)}`;
           s.db
-            .statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, ?, ?, 'PAYPAL', 0, 0, ?)")
-            .run(order.paypalToken, MALL_PAYMENT_KIND, id, s.clock.now());
+            .statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at, amount, currency) VALUES (?, ?, ?, 'PAYPAL', 0, 0, ?, ?, 'CNY')")
+            .run(order.paypalToken, MALL_PAYMENT_KIND, id, s.clock.now(), order.amount);
           payParam = `${ctx.origin}/web/paypal/approve.html?token=${order.paypalToken}&orderId=${id}`;
         }
         s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}（${payType}）`);
@@ -113,7 +113,7 @@ export function webMallRoutes(s: ServerContext): RouteSpec[] {
         const ref = s.db.statement('SELECT approved FROM payment_refs WHERE ref = ? AND kind = ?').get(order.paypalToken, MALL_PAYMENT_KIND) as { approved: bigint } | undefined;
         // Nothing is taken before the buyer approved on the approval page.
         if (!ref || num(ref.approved) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '付款尚未在 PayPal 确认');
-        s.db.statement('UPDATE payment_refs SET settled = 1 WHERE ref = ?').run(order.paypalToken);
+        s.db.statement("UPDATE payment_refs SET settled = 1, outcome = 'PAID' WHERE ref = ?").run(order.paypalToken);
         order.paid = true;
         s.log(`[mall] 订单 ${order.id} 已支付（PAYPAL）`);
         return null;

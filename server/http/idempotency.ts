@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerContext } from '../server_context';
-import type { Handler } from './router';
+import type { Handler, RouteSpec } from './router';
+import type { RequestContext } from './context';
 import { badRequest } from './envelope';
 import { parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
 
@@ -23,9 +24,15 @@ interface StoredAnswer {
   answer: string;
 }
 
-function hashOf(body: JsonValue | undefined): string {
-  return createHash('sha256').update(body === undefined ? '' : stringifyJson(body)).digest('hex');
+/** What makes two requests the same: the path with its parameters and query, and the body. */
+function hashOf(ctx: RequestContext): string {
+  return createHash('sha256')
+    .update(`${ctx.url.pathname}?${ctx.url.search}\n${ctx.body === undefined ? '' : stringifyJson(ctx.body)}`)
+    .digest('hex');
 }
+
+/** The requests under a key still running: a repeat that arrives meanwhile waits for the first's answer. */
+const running = new WeakMap<ServerContext, Map<string, { bodyHash: string; answer: Promise<JsonValue> }>>();
 
 /** `handler` made idempotent under the caller's "Idempotency-Key" (a request without one runs as it is). */
 export function idempotent(s: ServerContext, routeName: string, handler: Handler): Handler {
@@ -34,20 +41,45 @@ export function idempotent(s: ServerContext, routeName: string, handler: Handler
     if (key === undefined || ctx.user === null) return handler(ctx);
     if (!KEY_PATTERN.test(key)) throw badRequest('Idempotency-Key must be 8 to 128 letters, digits, "-" or "_"');
     const userId = ctx.me.id;
-    const bodyHash = hashOf(ctx.body);
+    const bodyHash = hashOf(ctx);
     const stored = s.db.statement('SELECT body_hash, answer FROM idempotent_answers WHERE user_id = ? AND route = ? AND key = ?').get(userId, routeName, key) as StoredAnswer | undefined;
     if (stored) {
       if (stored.body_hash !== bodyHash) throw badRequest('Idempotency-Key was used for another request');
       return parseJson(stored.answer);
     }
-    // A plain handler runs and its answer is stored in the same turn: no repeat slips in between.
-    const result = handler(ctx);
-    const answer = (result instanceof Promise ? await result : result) as JsonValue | undefined;
-    const now = s.clock.now();
-    s.db.statement('DELETE FROM idempotent_answers WHERE create_time < ?').run(now - IDEMPOTENCY_TTL_MS);
-    s.db
-      .statement('INSERT OR REPLACE INTO idempotent_answers (user_id, route, key, body_hash, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, routeName, key, bodyHash, stringifyJson(answer ?? null), now);
-    return answer ?? null;
+    const slot = `${userId} ${routeName} ${key}`;
+    const inFlight = running.get(s) ?? new Map<string, { bodyHash: string; answer: Promise<JsonValue> }>();
+    running.set(s, inFlight);
+    const first = inFlight.get(slot);
+    if (first) {
+      if (first.bodyHash !== bodyHash) throw badRequest('Idempotency-Key was used for another request');
+      return first.answer;
+    }
+    const answer = (async () => {
+      // A plain handler runs and its answer is stored in the same turn: no repeat slips in between.
+      const result = handler(ctx);
+      const value = ((result instanceof Promise ? await result : result) ?? null) as JsonValue;
+      const now = s.clock.now();
+      s.db.statement('DELETE FROM idempotent_answers WHERE create_time < ?').run(now - IDEMPOTENCY_TTL_MS);
+      s.db
+        .statement('INSERT OR REPLACE INTO idempotent_answers (user_id, route, key, body_hash, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, routeName, key, bodyHash, stringifyJson(value), now);
+      return value;
+    })();
+    inFlight.set(slot, { bodyHash, answer });
+    try {
+      return await answer;
+    } finally {
+      inFlight.delete(slot);
+    }
   };
+}
+
+/**
+ * Every creating request of a signed-in user may carry "Idempotency-Key": each POST route of an
+ * API version answers a repeated key with its first answer (routes that keep a name of their own
+ * for it still do).
+ */
+export function idempotentRoutes(s: ServerContext, version: 1 | 2, routes: readonly RouteSpec[]): RouteSpec[] {
+  return routes.map((r) => (r.method === 'POST' && r.auth === 'user' ? { ...r, handler: idempotent(s, `v${version} POST ${r.path}`, r.handler) } : r));
 }

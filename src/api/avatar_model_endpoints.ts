@@ -16,7 +16,7 @@ export const AVATAR_MODEL_ENDPOINTS = defineEndpoints({
   getGeneratedModels: GET('/model/generated', args<[page: number, size: number]>(), listOf(ModelUserGenerated.fromJson), { query: ['page', 'size'] }),
   switchGeneratedModel: POST('/model/generated/{modelId}/switch', args<[modelId: Id]>(), raw),
   /** The new model; its "generationTaskId" is the task `getModelTaskStatus` follows. */
-  submitModelGeneration: POST('/model/generate', args<[input: GenerateModelInput]>(), model(ModelUserGenerated.fromJson), { body: GenerateModelInput.toJson }),
+  submitModelGeneration: POST('/model/generate', args<[input: GenerateModelInput, idempotencyKey?: string]>(), model(ModelUserGenerated.fromJson), { body: GenerateModelInput.toJson, idempotent: true }),
   getModelTaskStatus: GET('/model/task/{taskId}/status', args<[taskId: Id]>(), model(GenerationTaskStatus.fromJson)),
   /** Cancels a task still in the queue; any later state is refused with a business message. */
   cancelModelTask: POST('/model/task/{taskId}/cancel', args<[taskId: Id]>(), raw),

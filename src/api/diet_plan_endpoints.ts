@@ -15,7 +15,7 @@ export const DIET_PLAN_ENDPOINTS = defineEndpoints({
   // ---- AI plans: a suggestion is not stored until it is saved (with the name the user typed)
   getDietPlanAISuggest: POST('/health/dietplan/ai/suggest', args<[config: DietPlanAICreateConfig]>(), model(DietPlan.fromJson), { body: DietPlanAICreateConfig.toJson }),
   createDietPlanAI: POST('/health/dietplan/ai', args<[plan: DietPlan]>(), raw, { body: DietPlan.toJson }),
-  saveAndExecuteDietPlanAI: POST('/health/dietplan/ai/save/exe', args<[plan: DietPlan]>(), raw, { body: DietPlan.toJson }),
+  saveAndExecuteDietPlanAI: POST('/health/dietplan/ai/save/exe', args<[plan: DietPlan, idempotencyKey?: string]>(), raw, { body: DietPlan.toJson, idempotent: true }),
   getDietPlanAIs: GET('/health/dietplan/ai', args<[userId: Id, page: number, size: number]>(), listOf(DietPlan.fromJson), { query: ['userId', 'page', 'size'] }),
   getDietPlanAI: GET('/health/dietplan/ai/{id}', args<[id: Id]>(), model(DietPlan.fromJson)),
   delDietPlanAI: DELETE('/health/dietplan/ai/{id}', args<[id: Id]>(), raw),
@@ -36,7 +36,7 @@ export const DIET_PLAN_ENDPOINTS = defineEndpoints({
 
   // ---- runs
   /** Everything travels in the query; `type` is the plan's kind by wire name, a null member is left out. */
-  executeDietPlan: POST('/health/dietplan/executing', args<[planId: Id, type: string, userId: Id | null]>(), raw, { query: ['planId', 'type', 'userId'] }),
+  executeDietPlan: POST('/health/dietplan/executing', args<[planId: Id, type: string, userId: Id | null, idempotencyKey?: string]>(), raw, { query: ['planId', 'type', 'userId'], idempotent: true }),
   getDietPlanExecutingList: GET('/health/dietplan/executing', args<[userId: Id, page: number, size: number]>(), listOf(DietPlanExecuting.fromJson), {
     query: ['userId', 'page', 'size'],
   }),

@@ -30,7 +30,7 @@ export const FAMILY_ENDPOINTS = defineEndpoints({
   deleteFamilyMember: DELETE('/family/member/{memberId}', args<[memberId: Id]>(), raw),
   getFamilyUserInfo: GET('/user/family/{userId}', args<[userId: Id]>(), model(UserInfo.fromJson)),
   /** The pet map of `petMapOf`: only the keys the form has. */
-  addFamilyPet: POST('/family/pet', args<[body: PetMap]>(), model(FamilyPetVO.fromJson), { body: mapBody }),
+  addFamilyPet: POST('/family/pet', args<[body: PetMap, idempotencyKey?: string]>(), model(FamilyPetVO.fromJson), { body: mapBody, idempotent: true }),
   updateFamilyPet: PUT('/family/pet/{petId}', args<[petId: Id, body: PetMap]>(), model(FamilyPetVO.fromJson), { body: mapBody }),
   setPetModel: PUT('/family/pet/{petId}/model', args<[petId: Id, presetId: number]>(), model(FamilyPetVO.fromJson), { query: ['presetId'] }),
 } as const);

@@ -1043,6 +1043,8 @@ export interface GardenOrderDTO {
   readonly paidAt: string | null;
   readonly payDeadline: string | null;
   readonly cancelable: boolean;
+  /** A provider took a payment that the server has not settled yet. */
+  readonly paymentConfirming: boolean;
   readonly cancelRefund: number;
   readonly terminable: boolean;
   readonly refundAmount: number;
@@ -1068,6 +1070,7 @@ export const GardenOrderDTO = {
       paidAt: r.textOrNull('paidAt'),
       payDeadline: r.textOrNull('payDeadline'),
       cancelable: r.flag('cancelable'),
+      paymentConfirming: r.flag('paymentConfirming'),
       cancelRefund: r.int('cancelRefund'),
       terminable: r.flag('terminable'),
       refundAmount: r.int('refundAmount'),

@@ -36,7 +36,7 @@ describe('the order readers', () => {
     expect(read('{}').handleOption).toBeNull();
     const written = MallOrderVO.toJson(read('{"id":5}'));
     expect(Object.values(written).filter((v) => v !== null)).toEqual([5n]);
-    expect(Object.keys(written)).toHaveLength(21);
+    expect(Object.keys(written)).toHaveLength(22);
   });
 
   it('counts only 201, 301, 401 and 402 as paid', () => {

@@ -165,6 +165,8 @@ export interface MallOrderVO {
   productList: MallOrderProduct[] | null;
   handleOption: MallOrderHandleOption | null;
   currency: string | null;
+  /** A provider took a payment that the server has not settled yet (null: not told). */
+  paymentConfirming: boolean | null;
 }
 
 export const MallOrderVO = {
@@ -192,6 +194,7 @@ export const MallOrderVO = {
       productList: r.list('productList', MallOrderProduct.fromJson),
       handleOption: r.object('handleOption', MallOrderHandleOption.fromJson),
       currency: r.text('currency'),
+      paymentConfirming: r.bool('paymentConfirming'),
     };
   },
   toJson(o: MallOrderVO): JsonObject {
@@ -217,6 +220,7 @@ export const MallOrderVO = {
       productList: o.productList === null ? null : o.productList.map(MallOrderProduct.toJson),
       handleOption: o.handleOption === null ? null : MallOrderHandleOption.toJson(o.handleOption),
       currency: o.currency,
+      paymentConfirming: o.paymentConfirming,
     };
   },
 };

@@ -83,7 +83,7 @@ export const TEA_ENDPOINTS = defineEndpoints({
     query: ['assessmentId', 'specDays', 'addressId'],
   }),
   /** Answers {"id": the new order} (`createdId`). */
-  createTeaOrder: POST('/tea/order', args<[body: CreateTeaOrderBody]>(), raw, { version: 2, body: createOrderBody }),
+  createTeaOrder: POST('/tea/order', args<[body: CreateTeaOrderBody, idempotencyKey?: string]>(), raw, { version: 2, body: createOrderBody, idempotent: true }),
   /** The channel's payment parameters; null or empty: the payment cannot start. */
   payTeaOrder: POST('/tea/order/{orderId}/pay', args<[orderId: Id, payType: PayType]>(), text, { version: 2, body: (payType: PayType) => ({ payType }) }),
   /** "SUCCESS" once the server has the payment. */
@@ -95,7 +95,7 @@ export const TEA_ENDPOINTS = defineEndpoints({
   /** Pages from 1, 20 a page; a shorter page is the last. */
   getTeaOrders: GET('/tea/orders', args<[page: number, size: typeof TEA_ORDERS_PAGE_SIZE]>(), listOf(TeaOrderDTO.fromJson), { version: 2, query: ['page', 'size'] }),
   /** Answers {"orderId", "payParam"} (`readSubmittedOrder`). */
-  submitOrder: POST('/order', args<[order: CreateOrderDTO]>(), raw, { version: 2, body: CreateOrderDTO.toJson }),
+  submitOrder: POST('/order', args<[order: CreateOrderDTO, idempotencyKey?: string]>(), raw, { version: 2, body: CreateOrderDTO.toJson, idempotent: true }),
   /** A payment order of `submitOrder` (first version): its "status" is 1 once paid (`readAppOrderPaid`). */
   getAppOrder: GET('/order/{orderId}', args<[orderId: Id]>(), raw),
   /** Captures the approved PayPal payment of a payment order (first version); false: not approved. */

@@ -212,6 +212,8 @@ export interface TeaOrderDTO {
   refundCoins: number | null;
   rewardCoins: number | null;
   refunds: TeaOrderRefundDTO[];
+  /** A provider took a payment that the server has not settled yet. */
+  paymentConfirming: boolean;
   canPay: boolean;
   payTypes: string[];
   canCancel: boolean;
@@ -266,6 +268,7 @@ export const TeaOrderDTO = {
       refundCoins: r.int('refundCoins'),
       rewardCoins: r.int('rewardCoins'),
       refunds: list(r, 'refunds', TeaOrderRefundDTO.fromJson),
+      paymentConfirming: r.bool('paymentConfirming') ?? false,
       canPay: r.bool('canPay') ?? false,
       payTypes: r.textList('payTypes') ?? [],
       canCancel: r.bool('canCancel') ?? false,
@@ -318,6 +321,7 @@ export const TeaOrderDTO = {
       refundCoins: v.refundCoins,
       rewardCoins: v.rewardCoins,
       refunds: v.refunds.map(TeaOrderRefundDTO.toJson),
+      paymentConfirming: v.paymentConfirming,
       canPay: v.canPay,
       payTypes: [...v.payTypes],
       canCancel: v.canCancel,

@@ -20,13 +20,13 @@ export interface BodyMeasures {
 export const VITALS_ENDPOINTS = defineEndpoints({
   getBloodPressures: GET('/health/blood-pressure', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodPressureRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getBloodPressureTrend: GET('/health/blood-pressure/trend', args<[userId: Id | null, days: number]>(), listOf(BloodPressureRecord.fromJson), { query: ['userId', 'days'] }),
-  addBloodPressure: POST('/health/blood-pressure', args<[input: BloodPressureInput]>(), model(BloodPressureRecord.fromJson), { body: BloodPressureInput.toJson, quiet: true }),
+  addBloodPressure: POST('/health/blood-pressure', args<[input: BloodPressureInput, idempotencyKey?: string]>(), model(BloodPressureRecord.fromJson), { body: BloodPressureInput.toJson, quiet: true, idempotent: true }),
   getBloodSugars: GET('/health/blood-sugar', args<[page: number, size: number, userId: Id | null]>(), listOf(BloodSugarRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getBloodSugarTrend: GET('/health/blood-sugar/trend', args<[userId: Id | null, days: number]>(), listOf(BloodSugarRecord.fromJson), { query: ['userId', 'days'] }),
-  addBloodSugar: POST('/health/blood-sugar', args<[input: BloodSugarInput]>(), model(BloodSugarRecord.fromJson), { body: BloodSugarInput.toJson, quiet: true }),
+  addBloodSugar: POST('/health/blood-sugar', args<[input: BloodSugarInput, idempotencyKey?: string]>(), model(BloodSugarRecord.fromJson), { body: BloodSugarInput.toJson, quiet: true, idempotent: true }),
   getWeights: GET('/health/weight', args<[page: number, size: number, userId: Id | null]>(), listOf(WeightRecord.fromJson), { query: ['page', 'size', 'userId'] }),
   getWeightTrend: GET('/health/weight/trend', args<[userId: Id | null, days: number]>(), listOf(WeightRecord.fromJson), { query: ['userId', 'days'] }),
-  addWeight: POST('/health/weight', args<[input: WeightInput]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson, quiet: true }),
+  addWeight: POST('/health/weight', args<[input: WeightInput, idempotencyKey?: string]>(), model(WeightRecord.fromJson), { body: WeightInput.toJson, quiet: true, idempotent: true }),
   // The weight page's profile sync: only these three keys, so no null can wipe another field.
   updateBodyMeasures: PUT('/user', args<[body: BodyMeasures]>(), model(UserInfo.fromJson), { body: (b: BodyMeasures) => ({ userId: b.userId, height: b.height, weight: b.weight }) }),
 } as const);

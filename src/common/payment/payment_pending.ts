@@ -2,7 +2,7 @@ import type { Id } from '../../api/json_reader';
 
 // The "Confirming payment" rule of the app's order payments (garden, tea, mall): a payment the
 // channel reported made but the server has not confirmed yet marks its order for ten minutes at
-// most. While marked, the order offers "Check again" in place of "Pay now", so the user does not
+// most, and every read of the order follows the server's own mark ("paymentConfirming"). While marked, the order offers "Check again" in place of "Pay now", so the user does not
 // pay a second time a payment that is still on its way. One payment of an order runs at a time.
 
 /** How long an unconfirmed payment marks its order. */
@@ -42,6 +42,15 @@ export class PaymentLedger {
   /** The server confirmed the payment, or the order can no longer be paid. */
   clear(orderId: Id): void {
     this.#pendingSince.delete(String(orderId));
+  }
+
+  /**
+   * What the server tells of the order each time it is read: whether a payment a provider took is
+   * being confirmed. The server decides, so a reload or another device shows the same.
+   */
+  fromServer(orderId: Id, confirming: boolean): void {
+    if (confirming) this.#pendingSince.set(String(orderId), this.#now());
+    else this.clear(orderId);
   }
 
   /** Whether the order waits for the server's confirmation (ten minutes at most). */

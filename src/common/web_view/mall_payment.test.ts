@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MallPayment, mallPayChannels, mallPayments, type MallPayDeps } from './mall_payment';
 import type { PayPalHandle, WxPayHooks } from './web_pay';
 import type { WeChatResponse } from '../../plugins/wechat/wechat';
+import { wechatPayWaitHandled } from '../../plugins/wechat/wechat_pay_wait';
 
 const WX = JSON.stringify({ appid: 'a', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's' });
 
@@ -15,6 +16,8 @@ interface Script {
   aliThrows?: boolean;
   captureFails?: boolean;
   shown?: boolean;
+  /** The server's pay status while WeChat never answers. */
+  serverStatus?: string;
 }
 
 function harness(script: Script) {
@@ -23,6 +26,7 @@ function harness(script: Script) {
   const hooks: WxPayHooks = { wxPaySuccessCallback: null, wxPayFailCallback: null, wxPayHandledByCaller: false };
   let paypal: { onSuccess: () => void; onCancel: () => void; closed: number } | null = null;
   let captures = 0;
+  let foreground: (() => void) | null = null;
   const state = { shown: script.shown ?? true, results: [] as boolean[] };
   const deps: MallPayDeps = {
     mallPay: async () => {
@@ -49,6 +53,10 @@ function harness(script: Script) {
       return handle;
     },
     hooks,
+    payStatus: async () => script.serverStatus ?? 'NOTPAY',
+    // WeChat's answer, or a check of the server at once when the test says so (`noAnswer`).
+    wechatWait: (w) => wechatPayWaitHandled({ ...w, onForeground: (l) => ((foreground = l), () => (foreground = null)) }),
+    onUnanswered: () => log.push('unanswered'),
     showLoading: (k) => log.push(`loading ${k}`),
     dismissLoading: () => log.push('dismiss'),
     toast: (k) => log.push(`toast ${k}`),
@@ -57,7 +65,7 @@ function harness(script: Script) {
     openResult: (_id, shown) => state.results.push(shown),
     log: () => undefined,
   };
-  return { deps, log, events, hooks, state, paypal: () => paypal!, captures: () => captures, pay: new MallPayment(deps, 9n) };
+  return { deps, log, events, hooks, state, paypal: () => paypal!, captures: () => captures, foreground: () => foreground?.(), listening: () => foreground !== null, pay: new MallPayment(deps, 9n) };
 }
 
 const ev = (stage: string, success: boolean, code?: string) => ({ stage, success, ...(code === undefined ? {} : { error_code: code }) });
@@ -102,26 +110,49 @@ describe('the mall payment', () => {
     expect(calls).toBe(1);
   });
 
-  it('WeChat: the hooks carry the outcome; after the page has gone a success still opens the result, a failure shows nothing', async () => {
+  /** Starts a WeChat payment and answers once its hooks are armed and the request was handed over. */
+  async function wxStarted(h: ReturnType<typeof harness>): Promise<{ ended: Promise<void> }> {
+    const ended = h.pay.start('WXPAY');
+    await vi.waitFor(() => expect(h.hooks.wxPaySuccessCallback).not.toBeNull());
+    // Handed over: the wait listens for the return to the foreground.
+    await vi.waitFor(() => expect(h.listening()).toBe(true));
+    return { ended };
+  }
+
+  it('WeChat: the hooks carry the outcome and the payment stays on until then; after the page has gone a success still opens the result, a failure shows nothing', async () => {
     const h = harness({ param: WX });
-    await h.pay.start('WXPAY');
-    expect(h.hooks.wxPayHandledByCaller).toBe(true);
+    const { ended: started } = await wxStarted(h);
+    expect([h.hooks.wxPayHandledByCaller, h.pay.paying]).toEqual([true, true]);
     h.hooks.wxPaySuccessCallback!();
-    expect([h.state.results, brief(h.events)]).toEqual([[true], [ev('sdk_callback', true)]]);
+    await started;
+    expect([h.state.results, brief(h.events), h.pay.paying]).toEqual([[true], [ev('sdk_callback', true)], false]);
     expect([h.hooks.wxPaySuccessCallback, h.hooks.wxPayFailCallback, h.hooks.wxPayHandledByCaller]).toEqual([null, null, false]);
 
     const gone = harness({ param: WX });
-    await gone.pay.start('WXPAY');
+    const { ended: goneStarted } = await wxStarted(gone);
     gone.state.shown = false;
-    const fail = gone.hooks.wxPayFailCallback!;
-    fail({ errCode: -2 } as WeChatResponse);
+    gone.hooks.wxPayFailCallback!({ errCode: -2 } as WeChatResponse);
+    await goneStarted;
     expect([gone.log.filter((l) => l.startsWith('toast')), gone.state.results]).toEqual([[], []]);
 
     const late = harness({ param: WX });
-    await late.pay.start('WXPAY');
+    const { ended: lateStarted } = await wxStarted(late);
     late.state.shown = false;
     late.hooks.wxPaySuccessCallback!();
+    await lateStarted;
     expect(late.state.results).toEqual([false]);
+  });
+
+  it.each([
+    ['the server has the payment: the result opens', 'SUCCESS', [true], []],
+    ['the server has none: the page asks whether it is being confirmed', 'NOTPAY', [], ['unanswered']],
+  ] as const)('WeChat never answers and the app comes back: %s', async (_what, serverStatus, results, asked) => {
+    const h = harness({ param: WX, serverStatus });
+    const { ended: started } = await wxStarted(h);
+    h.foreground();
+    await started;
+    expect([h.state.results, h.log.filter((l) => l === 'unanswered'), h.pay.paying]).toEqual([results, asked, false]);
+    expect([h.hooks.wxPaySuccessCallback, h.hooks.wxPayFailCallback]).toEqual([null, null]);
   });
 
   it('PayPal: one capture however often approval is reported, then the result; a failed capture closes the approval page; cancel is incomplete', async () => {

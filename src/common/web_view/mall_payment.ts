@@ -1,13 +1,17 @@
 import type { Id } from '../../api/json_reader';
 import type { MallPayType } from '../../api/mall_cart_models';
-import type { WeChatPayRequest, WeChatResponse } from '../../plugins/wechat/wechat';
+import type { WeChatPayRequest } from '../../plugins/wechat/wechat';
 import type { AlipayResult } from '../../plugins/alipay/alipay';
 import { PaymentLedger } from '../payment/payment_pending';
 import { parseWxPayParam, type PayPalHandle, type WxPayHooks } from './web_pay';
+import { wechatPayWaitHandled, type WechatPayEnd, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
 
 // Paying one placed mall order from the mall's payment page: the channel's parameters from the
 // server, then WeChat Pay (through the app-wide hooks), Alipay ("resultStatus") or the PayPal
-// approval page followed by the server's capture. Every outcome is recorded as "order_pay_result".
+// approval page followed by the server's capture. A WeChat payment waits like every other
+// (`wechatPayWait`: its answer, or the server's status on the return to the foreground or after
+// 60 s); without an answer and a payment on the server, the page asks the server whether the
+// payment is being confirmed. Every outcome is recorded as "order_pay_result".
 // The page supplies everything outside through `MallPayDeps`, so the rules run under scripted
 // outcomes.
 
@@ -34,6 +38,12 @@ export interface MallPayDeps {
   readonly alipay: { isInstalled(): Promise<boolean>; pay(orderInfo: string): Promise<AlipayResult> };
   openPayPal(approvalUrl: string, onSuccess: () => void, onCancel: () => void): PayPalHandle;
   readonly hooks: WxPayHooks;
+  /** The server's pay status of the order ("SUCCESS" once paid); a failed call rejects. */
+  payStatus(orderId: Id): Promise<unknown>;
+  /** The wait for WeChat's answer; `wechatPayWaitHandled` when absent. */
+  wechatWait?(deps: WechatPayWaitDeps): Promise<WechatPayEnd>;
+  /** WeChat never answered and the server has no payment yet: the page asks whether it is being confirmed. */
+  onUnanswered(orderId: Id): void;
   showLoading(text: string): void;
   dismissLoading(): void;
   toast(key: string): void;
@@ -103,42 +113,41 @@ export class MallPayment {
     this.#d.toast('mall_payment_incomplete');
   }
 
+  /** Pays through WeChat and waits for the end: its answer, or the server's status when it never answers. */
   async #wxPay(data: unknown): Promise<void> {
     const d = this.#d;
     if (!(await d.wechat.isInstalled())) {
       d.toast('customer_service_wechat_tip');
       return;
     }
-    const h = d.hooks;
-    const clear = () => {
-      if (h.wxPaySuccessCallback === success) h.wxPaySuccessCallback = null;
-      if (h.wxPayFailCallback === fail) h.wxPayFailCallback = null;
-      if (h.wxPaySuccessCallback === null && h.wxPayFailCallback === null) h.wxPayHandledByCaller = false;
-    };
-    // An answer after the page has gone never touches it: a success still opens the result.
-    const success = () => {
-      clear();
+    const request = parseWxPayParam(data);
+    if (!request) {
+      d.log('[MallPay] WeChat Pay parameters are malformed');
+      this._onPayFailed();
+      return;
+    }
+    const wait = d.wechatWait ?? wechatPayWaitHandled;
+    const end = await wait({
+      hooks: d.hooks,
+      pay: () =>
+        d.wechat.pay(request).catch((e: unknown) => {
+          d.log(`[MallPay] WeChat Pay failed: ${String(e)}`);
+          return false;
+        }),
+      isPaid: async () => (await d.payStatus(this.#orderId)) === 'SUCCESS',
+    });
+    // An end after the page has gone never touches it: a success still opens the result.
+    if (end === 'paid') {
       if (d.isShown()) this._onPaySuccess();
       else {
         this.#track('sdk_callback', true);
         d.openResult(this.#orderId, false);
       }
-    };
-    const fail = (_response: WeChatResponse) => {
-      clear();
+    } else if (end === 'failed') {
       if (d.isShown()) this._onPayFailed();
-    };
-    try {
-      const request = parseWxPayParam(data);
-      if (!request) throw new Error('WeChat Pay parameters are malformed');
-      h.wxPayHandledByCaller = true;
-      h.wxPaySuccessCallback = success;
-      h.wxPayFailCallback = fail;
-      if (!(await d.wechat.pay(request))) throw new Error('WeChat Pay request was not sent');
-    } catch (e) {
-      d.log(`[MallPay] WeChat Pay failed: ${String(e)}`);
-      clear();
-      this._onPayFailed();
+    } else {
+      this.#track('sdk_callback', false, 'no_answer');
+      if (d.isShown()) d.onUnanswered(this.#orderId);
     }
   }
 

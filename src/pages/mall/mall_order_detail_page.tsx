@@ -98,6 +98,7 @@ export class _MallOrderDetailPageState extends BasePageState<MallOrderDetailPage
       const order = await this.api.getMallOrderDetail(this._orderId);
       if (!this.mounted || seq !== this.#seq) return;
       if (order && order.handleOption?.pay !== true) mallPayments.clear(this._orderId);
+      else if (order && order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
       runInAction(() => {
         this._order = order;
         this._isLoading = false;

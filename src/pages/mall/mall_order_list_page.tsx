@@ -292,7 +292,7 @@ function itemAction(state: _MallOrderListPageState, p: MallOrderProduct, order: 
 
 function Actions({ state, order }: { state: _MallOrderListPageState; order: MallOrderVO }): ReactNode {
   const h = order.handleOption!;
-  const pending = order.id !== null && h.pay === true && mallPayments.isPending(order.id);
+  const pending = order.id !== null && h.pay === true && (order.paymentConfirming === true || mallPayments.isPending(order.id));
   const buttons: ReactNode[] = [];
   if (h.cancel === true) buttons.push(<ActionButton key="cancel" label={tr('mall_cancel_order')} isOutlined onClick={() => void state._act('cancel', order)} testId="mall-order-cancel" />);
   if (h.delete === true) buttons.push(<ActionButton key="delete" label={tr('mall_delete')} isOutlined isRed onClick={() => void state._act('delete', order)} testId="mall-order-delete" />);

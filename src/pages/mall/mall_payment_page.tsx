@@ -7,14 +7,14 @@ import '../../api/mall_endpoints';
 import '../../api/mall_order_endpoints';
 import type { Id } from '../../api/json_reader';
 import type { MallPayType } from '../../api/mall_cart_models';
-import type { MallOrderVO } from '../../api/mall_order_models';
+import { isMallOrderPaid, type MallOrderVO } from '../../api/mall_order_models';
 import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { AppDialog } from '../../common/app_dialog';
 import { Container } from '../../common/container';
 import { Nav } from '../../common/navigator/navigator';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
 import { tr } from '../../common/translations/app_translations';
-import { MallPayment, mallPayChannels } from '../../common/web_view/mall_payment';
+import { MallPayment, mallPayChannels, mallPayments } from '../../common/web_view/mall_payment';
 import { PayPalPage } from '../../common/web_view/paypal_page';
 import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
 import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
@@ -28,7 +28,10 @@ import { orderIdArgument } from './mall_order_parts';
 import './mall_payment_page.css';
 
 // Pays one placed mall order: the amount due, the channels of the user's region, and the payment
-// itself (`MallPayment`); a success replaces the page with the payment result.
+// itself (`MallPayment`); a success replaces the page with the payment result. The pay button is
+// off from the tap until the outcome is known; while the server confirms a payment a provider
+// took (its order's "paymentConfirming", so also after a reload), the page shows "Confirming
+// payment" with "Check again" in its place.
 
 export const MALL_PAYMENT_RESULT_ROUTE = '/mall/payment/result';
 const TOAST = { displayTime: 2000 } as const;
@@ -52,10 +55,15 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
   _error: string | null = null;
   _selected: MallPayType = 'WXPAY';
   _payment!: MallPayment;
+  /** From the tap until the payment's outcome is known (or a check of it ends). */
+  _busy = false;
+  /** The server confirms a payment of this order that a provider took. */
+  _confirming = false;
+  #seq = 0;
 
   constructor() {
     super();
-    makeObservable<_MallPaymentPageState>(this, { _order: observableRef, _loading: observable, _error: observable, _selected: observable });
+    makeObservable<_MallPaymentPageState>(this, { _order: observableRef, _loading: observable, _error: observable, _selected: observable, _busy: observable, _confirming: observable });
   }
 
   override initState(): void {
@@ -71,6 +79,8 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
         alipay: Container.putIfAbsent(AlipayBridge, () => new AlipayBridge()),
         openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
         hooks: wxPayHooks,
+        payStatus: (orderId) => this.api.getMallPayStatus(orderId),
+        onUnanswered: () => void this._checkAgain(true),
         showLoading: (key) => AppDialog.showLoading(tr(key), { clickMaskDismiss: true }),
         dismissLoading: () => AppDialog.dismiss(),
         toast: (key) => AppDialog.showToast(tr(key), TOAST),
@@ -97,15 +107,18 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
   }
 
   async _loadOrderInfo(): Promise<void> {
+    const seq = ++this.#seq;
     runInAction(() => {
       this._loading = true;
       this._error = null;
     });
     try {
       const order = await this.api.getMallOrderDetail(this._orderId);
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this.#seq) return;
+      if (order && order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
       runInAction(() => {
         this._order = order;
+        this._confirming = order !== null && mallPayments.isPending(this._orderId);
         this._loading = false;
       });
     } catch (e) {
@@ -119,11 +132,40 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
   }
 
   async _startPay(): Promise<void> {
-    if (this._payment.paying) return;
-    const started = this._payment.start(this._selected);
-    this.setState(() => undefined);
-    await started;
-    if (this.mounted) this.setState(() => undefined);
+    if (this._busy || this._payment.paying) return;
+    runInAction(() => (this._busy = true));
+    try {
+      await this._payment.start(this._selected);
+    } finally {
+      if (this.mounted) runInAction(() => (this._busy = false));
+    }
+  }
+
+  /**
+   * Asks the server how the order stands: paid opens the result; a payment being confirmed keeps
+   * "Confirming payment"; otherwise the order can be paid again (`unanswered`: WeChat never said
+   * how its payment ended, which the user is told).
+   */
+  async _checkAgain(unanswered = false): Promise<void> {
+    if (this._busy && !unanswered) return;
+    const seq = ++this.#seq;
+    runInAction(() => (this._busy = true));
+    try {
+      const order = await this.api.getMallOrderDetail(this._orderId);
+      if (!this.mounted || seq !== this.#seq || !order) return;
+      if (order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
+      const paid = isMallOrderPaid(order.status);
+      runInAction(() => {
+        this._order = order;
+        this._confirming = !paid && mallPayments.isPending(this._orderId);
+      });
+      if (paid) void Nav.pushReplacementNamed(MALL_PAYMENT_RESULT_ROUTE, { orderId: this._orderId, success: true });
+      else if (!this._confirming && unanswered) AppDialog.showToast(tr('mall_payment_incomplete'), TOAST);
+    } catch (e) {
+      debugPrint(`[MallPayment] check of ${this._orderId} failed: ${String(e)}`);
+    } finally {
+      if (this.mounted && seq === this.#seq) runInAction(() => (this._busy = false));
+    }
   }
 
   build(): ReactNode {
@@ -164,9 +206,18 @@ const PaymentView = observer(function PaymentView({ state }: { state: _MallPayme
           </section>
         </div>
         <div className="mall-payment__bar">
-          <Button variant="contained" color="error" disableElevation fullWidth disabled={state._payment.paying} onClick={() => void state._startPay()} data-testid="mall-payment-confirm">
-            {tr('mall_confirm_pay')}
-          </Button>
+          {state._confirming ? (
+            <div className="mall-payment__confirming" data-testid="mall-payment-confirming">
+              <span role="status">{tr('mall_confirming_payment')}</span>
+              <Button variant="contained" color="error" disableElevation fullWidth disabled={state._busy} onClick={() => void state._checkAgain()} data-testid="mall-payment-check-again">
+                {tr('mall_check_again')}
+              </Button>
+            </div>
+          ) : (
+            <Button variant="contained" color="error" disableElevation fullWidth disabled={state._busy} onClick={() => void state._startPay()} data-testid="mall-payment-confirm">
+              {tr('mall_confirm_pay')}
+            </Button>
+          )}
         </div>
       </>
     );

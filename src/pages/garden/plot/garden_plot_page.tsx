@@ -318,6 +318,7 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         )}
         <GardenUnpaidButtons
           orderId={order.id}
+          confirming={order.paymentConfirming}
           onPay={() => void this._go(() => gardenPayUnpaid(order.id, order.payAmount))}
           onCancel={() => void gardenCancelUnpaid(order.id).then((ok) => (ok ? this._afterCancel() : this.mounted ? this._reload() : undefined))}
           onCheck={() => void gardenCheckUnpaid(order.id).then(() => (this.mounted ? this._reload() : undefined))}

@@ -203,14 +203,16 @@ export interface GardenUnpaidButtonsProps {
   onCancel: () => void;
   /** Runs "Check again" (`gardenCheckUnpaid`, then a reload). */
   onCheck: () => void;
+  /** The server confirms a payment of the order that a provider took (after a reload too). */
+  confirming?: boolean;
 }
 
 /**
  * The actions of an unpaid order: "Cancel order" and "Pay now"; while its payment waits for the
  * server's confirmation, "Confirming payment" with "Check again" in place of "Pay now".
  */
-export function GardenUnpaidButtons({ orderId, onPay, onCancel, onCheck }: GardenUnpaidButtonsProps): ReactNode {
-  const pending = gardenPayments.isPending(orderId);
+export function GardenUnpaidButtons({ orderId, confirming = false, onPay, onCancel, onCheck }: GardenUnpaidButtonsProps): ReactNode {
+  const pending = confirming || gardenPayments.isPending(orderId);
   return (
     <div className="garden-unpaid-buttons" data-testid="garden-unpaid-buttons" data-pending={pending}>
       {pending && (

@@ -66,6 +66,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
       if (order && this.mounted) {
         // An order that can no longer be paid waits for no confirmation.
         if (!order.canPay) teaPayments.clear(this.#id);
+        else teaPayments.fromServer(this.#id, order.paymentConfirming);
         this.setState(() => (this._order = order));
       }
     } catch (e) {

@@ -113,10 +113,9 @@ describe('the order detail', () => {
     expect([cancelTeaOrder.mock.calls.length, loads]).toEqual([1, 2]);
   });
 
-  it('offers "Check again" in place of "Pay now" while a payment waits for the server, and forgets it once the order cannot be paid', async () => {
-    teaPayments.markPending(7n);
+  it('offers "Check again" in place of "Pay now" while the server confirms a payment, and forgets it once the order cannot be paid', async () => {
     let canPay = true;
-    mount(new TeaOrderDetailPage(7n), { getTeaOrder: async () => order({ status: 'PENDING_PAY', canPay, payTypes: ['WXPAY'] }) });
+    mount(new TeaOrderDetailPage(7n), { getTeaOrder: async () => order({ status: 'PENDING_PAY', canPay, paymentConfirming: canPay, payTypes: ['WXPAY'] }) });
     await settle();
     expect(screen.getByTestId('tea-order-confirming').textContent).toBe(tr('tea_order_confirming_payment'));
     canPay = false;
