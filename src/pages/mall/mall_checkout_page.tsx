@@ -214,7 +214,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
           <span className="mall-checkout__address-text">
             <span className="mall-checkout__who">
               <b>{a.name ?? ''}</b>
-              <bdi>{a.tel ?? ''}</bdi>
+              <bdi dir="ltr">{a.tel ?? ''}</bdi>
             </span>
             <span className="mall-checkout__line" data-testid="mall-checkout-address-line">
               {fullAddress(a)}
