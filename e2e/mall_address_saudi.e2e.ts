@@ -92,7 +92,20 @@ describe('a Saudi buyer', () => {
     await expect.poll(() => currentName(page)).toBe('/mall/checkout');
     const shown = screen.getByTestId('mall-checkout-address-line');
     await expect.poll(() => shown.textContent()).toBe(`${line} ${detail}`);
-    expect(await screen.getByTestId('mall-checkout-address').locator('bdi[dir=ltr]').textContent()).toBe('+966501234567');
+    const tel = screen.getByTestId('mall-checkout-address').locator('bdi[dir=ltr]');
+    expect(await tel.textContent()).toBe('+966501234567');
+    // The "+" stands left of the digits, in Arabic too.
+    const plusFirst = await tel.evaluate((el) => {
+      const text = el.firstChild!;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return at(0) < at((text.textContent ?? '').length - 1);
+    });
+    expect(plusFirst).toBe(true);
     expect(book()).toEqual([{ consignee: expect.any(String), mobile: '+966501234567', country_code: 'SA', area_code: 'SA-01-RUH', address_detail: detail }]);
     await expect.poll(() => screen.getByTestId('mall-checkout-price-freight').textContent()).toContain('30.00');
     expect(await screen.getByTestId('mall-checkout-no-delivery').count()).toBe(0);
