@@ -8,6 +8,8 @@ import { textIn, type ContentLanguage } from '../http/language';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import { defaultAddress, type AddressRow } from './tea_orders_store';
+import { addressLineIn } from './mall_address';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 import { gardenCameraRoutes, runDueCameraSteps } from './garden_cameras';
 import { gardenRelayPoolJson } from './garden_live/signal_hub';
 import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
@@ -427,7 +429,7 @@ function testPayAmount(s: ServerContext): number | null {
   return v === null ? null : Number(v);
 }
 
-function quoteJson(s: ServerContext, q: Quote, lang: ContentLanguage): JsonObject {
+function quoteJson(s: ServerContext, q: Quote, lang: ContentLanguage, locale: LocaleName): JsonObject {
   const n = q.beds.length || 1;
   return {
     estimate: { jin: n * 60, boxes: n * 12 },
@@ -461,7 +463,7 @@ function quoteJson(s: ServerContext, q: Quote, lang: ContentLanguage): JsonObjec
     payTypes: [...GARDEN_PAY_TYPES],
     noticeVersion: q.noticeVersion,
     payMinutes: GARDEN_PAY_MINUTES,
-    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
+    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: addressLineIn(q.address, locale) },
   };
 }
 
@@ -480,7 +482,7 @@ function wholeQuery(ctx: RequestContext, name: string): number {
 function getQuote(s: ServerContext, ctx: RequestContext): JsonObject {
   const addressId = ctx.query('addressId') === undefined ? null : ctx.idQuery('addressId');
   const q = quoteFor(s, ctx.me.id, ctx.lang, ctx.idQuery('itemId'), ctx.idQuery('unitId'), wholeQuery(ctx, 'bedCount'), queryIds(ctx, 'bedIds'), addressId);
-  return quoteJson(s, q, ctx.lang);
+  return quoteJson(s, q, ctx.lang, ctx.locale);
 }
 
 // ---- orders and payment -----------------------------------------------------------------------
@@ -540,6 +542,7 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
     consignee: q.address.consignee,
     mobile: q.address.mobile,
     address: q.address.address,
+    addressId: String(q.address.id),
     terminatedAt: null,
     refunding: false,
     refundAmount: 0,

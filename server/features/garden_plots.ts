@@ -8,6 +8,8 @@ import { textIn, type ContentLanguage } from '../http/language';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { creditCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
+import { addressLineIn, type AddressBookRow } from './mall_address';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
 import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_renew';
 import { bedChoice, bedFreeFrom, gardenChooseCrop, gardenCropMenuJson, gardenCropOf, runDueCropSteps, type LeaseBed } from './garden_crops';
@@ -172,7 +174,13 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
   };
 }
 
-function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage): JsonObject {
+/** A lease's delivery address on one line in the reader's language; a lease from before the book's id, its stored line. */
+function leaseAddressIn(s: ServerContext, b: LeaseBody, locale: LocaleName): string {
+  const row = b.addressId === undefined ? undefined : (s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(BigInt(b.addressId)) as AddressBookRow | undefined);
+  return row ? addressLineIn(row, locale) : b.address;
+}
+
+function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, locale: LocaleName): JsonObject {
   const unit = unitOf(s.db, lease.unitId)!;
   const diary = diarySummary(s, userOfLease(s, lease.id), lease.unitId, lang);
   const farm = farmOf(s.db, farmIdOfUnit(s.db, lease.unitId)!)!;
@@ -201,7 +209,7 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage)
     cameraId: BigInt(unit.body.cameraId),
     consignee: b.consignee,
     mobile: b.mobile,
-    address: b.address,
+    address: leaseAddressIn(s, b, locale),
     addressEditable: isActive(lease),
     harvest: unit.body.harvest.map((h) => ({ month: h.month, crops: h.crops.map((c) => textIn(c, lang)) })),
     beds: myBedsJson(s, lease, lang),
@@ -242,13 +250,13 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
       },
       photo: unit.body.photos[0] ?? null,
       live: held.length > 0,
-      adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang)),
+      adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang, ctx.locale)),
       latestDiary: diary.latest,
       unreadDiaries: diary.unread,
       shipping: shippingOf(s, ctx.me.id, unitId, ctx.lang),
       consignee: latest.body.consignee,
       mobile: latest.body.mobile,
-      address: latest.body.address,
+      address: leaseAddressIn(s, latest.body, ctx.locale),
       addressEditable: held.length > 0,
     };
   });
@@ -338,7 +346,7 @@ function changeAddress(s: ServerContext, ctx: RequestContext): null {
   const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(idOf(ctx.bodyObject().addressId, 'addressId')) as AddressRow | undefined;
   if (!row || row.user_id !== ctx.me.id) throw notFound('地址不存在');
   for (const l of held) {
-    Object.assign(l.body, { consignee: row.consignee, mobile: row.mobile, address: row.address });
+    Object.assign(l.body, { consignee: row.consignee, mobile: row.mobile, address: row.address, addressId: String(row.id) });
     saveBody(s.db, 'garden_leases', l);
   }
   return null;
@@ -390,7 +398,7 @@ export function runDuePlotSteps(s: ServerContext): void {
 
 export function gardenPlotRoutes(s: ServerContext, due: <T>(h: (ctx: RequestContext) => T) => (ctx: RequestContext) => T): RouteSpec[] {
   return [
-    { method: 'GET', path: '/garden/mine', auth: 'user', handler: due((ctx) => heldLeases(s, ctx.me.id).map((l) => adoptionJson(s, l, ctx.lang))) },
+    { method: 'GET', path: '/garden/mine', auth: 'user', handler: due((ctx) => heldLeases(s, ctx.me.id).map((l) => adoptionJson(s, l, ctx.lang, ctx.locale))) },
     { method: 'GET', path: '/garden/mine/units', auth: 'user', handler: due((ctx) => myUnitsJson(s, ctx)) },
     { method: 'GET', path: '/garden/mine/unit/{unitId}/orders', auth: 'user', handler: due((ctx) => unitOrdersJson(s, ctx)) },
     { method: 'POST', path: '/garden/mine/unit/{unitId}/address', auth: 'user', handler: due((ctx) => changeAddress(s, ctx)) },

@@ -152,7 +152,10 @@ export interface LeaseBody {
   coinAmount: number;
   consignee: string;
   mobile: string;
+  /** The address line as it read when it was chosen (what a lease from before `addressId` shows). */
   address: string;
+  /** The book address the boxes go to; its line is made in the reader's language when read. */
+  addressId?: string;
   terminatedAt: number | null;
   refunding: boolean;
   refundAmount: number;

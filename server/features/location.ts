@@ -4,12 +4,18 @@ import type { ServerContext } from '../server_context';
 import { badRequest, notFound } from '../http/envelope';
 import { stringifyJson } from '../../src/util/json';
 import { AreaVO, CountryVO, FULL_PATH_SEPARATOR, PlaceSuggestionVO, SearchResultVO } from '../../src/api/location_models';
+import type { LocaleName } from '../../src/common/translations/app_translations';
+import { contentLanguageOf, SERVER_LOCALES } from '../http/language';
+import { OWN_LANGUAGE, PLACE_BLOCKS, toTraditional } from './place_tree_data';
 
 /*
- * The place tree: countries (level 1), provinces or states (2), cities (3) and districts (4) for
- * mainland China down to districts in a few provinces and for a few other countries, with the
- * centre of each city and district for reverse geocoding. Names follow the request's language
- * (Chinese for "zh…", English otherwise). Reference data: it lives in code, not in the database.
+ * The place tree: countries (level 1), their first-level divisions (2), and for some of them
+ * cities (3) and districts (4), with the centre of each city and district for reverse geocoding.
+ * It holds every country whose language the app offers, and the regions the app serves besides.
+ * Names follow the request's locale: a country in each of the app's languages; a region in the
+ * country's own language for a reader of that language (Arabic for the Saudi regions in
+ * Arabic), else in Simplified or Traditional Chinese or English. What the app stores is the codes.
+ * Reference data: it lives in code (place_tree_data.ts), not in the database.
  */
 
 export interface Place {
@@ -18,7 +24,12 @@ export interface Place {
   level: number;
   iso: string;
   zh: string;
+  tw: string;
   en: string;
+  /** The name in the country's own language, where that is neither English nor Chinese. */
+  own: string | null;
+  /** Further names the place is found by (codes written before a ZIP code, short forms). */
+  aliases: readonly string[];
   lat?: number;
   lng?: number;
 }
@@ -34,90 +45,112 @@ interface CountryInfo {
 
 const COUNTRIES: CountryInfo[] = [
   { iso: 'CN', zh: '中国', en: 'China', dial: '86', flag: '🇨🇳', pattern: '^1[3-9]\\d{9}$' },
+  { iso: 'HK', zh: '中国香港', en: 'Hong Kong', dial: '852', flag: '🇭🇰', pattern: '^[4-9]\\d{7}$' },
+  { iso: 'MO', zh: '中国澳门', en: 'Macao', dial: '853', flag: '🇲🇴', pattern: '^6\\d{7}$' },
+  { iso: 'TW', zh: '中国台湾', en: 'Taiwan', dial: '886', flag: '🇹🇼', pattern: '^9\\d{8}$' },
   { iso: 'US', zh: '美国', en: 'United States', dial: '1', flag: '🇺🇸', pattern: '^[2-9]\\d{9}$' },
   { iso: 'GB', zh: '英国', en: 'United Kingdom', dial: '44', flag: '🇬🇧', pattern: '^7\\d{9}$' },
+  { iso: 'SA', zh: '沙特阿拉伯', en: 'Saudi Arabia', dial: '966', flag: '🇸🇦', pattern: '^5\\d{8}$' },
+  { iso: 'DE', zh: '德国', en: 'Germany', dial: '49', flag: '🇩🇪', pattern: '^1[5-7]\\d{8,9}$' },
+  { iso: 'ES', zh: '西班牙', en: 'Spain', dial: '34', flag: '🇪🇸', pattern: '^[67]\\d{8}$' },
+  { iso: 'FR', zh: '法国', en: 'France', dial: '33', flag: '🇫🇷', pattern: '^[67]\\d{8}$' },
+  { iso: 'IN', zh: '印度', en: 'India', dial: '91', flag: '🇮🇳', pattern: '^[6-9]\\d{9}$' },
+  { iso: 'ID', zh: '印度尼西亚', en: 'Indonesia', dial: '62', flag: '🇮🇩', pattern: '^8\\d{8,11}$' },
   { iso: 'JP', zh: '日本', en: 'Japan', dial: '81', flag: '🇯🇵', pattern: '^[789]0\\d{8}$' },
+  { iso: 'KR', zh: '韩国', en: 'South Korea', dial: '82', flag: '🇰🇷', pattern: '^1\\d{8,9}$' },
+  { iso: 'PT', zh: '葡萄牙', en: 'Portugal', dial: '351', flag: '🇵🇹', pattern: '^9\\d{8}$' },
+  { iso: 'RU', zh: '俄罗斯', en: 'Russia', dial: '7', flag: '🇷🇺', pattern: '^9\\d{9}$' },
+  { iso: 'VN', zh: '越南', en: 'Vietnam', dial: '84', flag: '🇻🇳', pattern: '^[35789]\\d{8}$' },
   { iso: 'SG', zh: '新加坡', en: 'Singapore', dial: '65', flag: '🇸🇬', pattern: '^[89]\\d{7}$' },
   { iso: 'MY', zh: '马来西亚', en: 'Malaysia', dial: '60', flag: '🇲🇾', pattern: '^1\\d{8,9}$' },
 ];
 
-// [code, parent, level, zh, en, lat, lng]
-type Row = [string, string, number, string, string, number?, number?];
-const CN: Row[] = [
-  ['330000', 'CN', 2, '浙江省', 'Zhejiang'],
-  ['330100', '330000', 3, '杭州市', 'Hangzhou', 30.274, 120.155],
-  ['330102', '330100', 4, '上城区', 'Shangcheng', 30.242, 120.169],
-  ['330105', '330100', 4, '拱墅区', 'Gongshu', 30.319, 120.142],
-  ['330106', '330100', 4, '西湖区', 'Xihu', 30.259, 120.13],
-  ['330108', '330100', 4, '滨江区', 'Binjiang', 30.208, 120.212],
-  ['330200', '330000', 3, '宁波市', 'Ningbo', 29.868, 121.544],
-  ['330203', '330200', 4, '海曙区', 'Haishu', 29.86, 121.55],
-  ['330212', '330200', 4, '鄞州区', 'Yinzhou', 29.817, 121.547],
-  ['110000', 'CN', 2, '北京市', 'Beijing'],
-  ['110100', '110000', 3, '北京市', 'Beijing', 39.904, 116.407],
-  ['110101', '110100', 4, '东城区', 'Dongcheng', 39.928, 116.416],
-  ['110102', '110100', 4, '西城区', 'Xicheng', 39.912, 116.366],
-  ['110105', '110100', 4, '朝阳区', 'Chaoyang', 39.921, 116.443],
-  ['110108', '110100', 4, '海淀区', 'Haidian', 39.959, 116.298],
-  ['310000', 'CN', 2, '上海市', 'Shanghai'],
-  ['310100', '310000', 3, '上海市', 'Shanghai', 31.23, 121.474],
-  ['310101', '310100', 4, '黄浦区', 'Huangpu', 31.231, 121.484],
-  ['310104', '310100', 4, '徐汇区', 'Xuhui', 31.188, 121.437],
-  ['310115', '310100', 4, '浦东新区', 'Pudong', 31.221, 121.544],
-  ['440000', 'CN', 2, '广东省', 'Guangdong'],
-  ['440100', '440000', 3, '广州市', 'Guangzhou', 23.129, 113.264],
-  ['440104', '440100', 4, '越秀区', 'Yuexiu', 23.129, 113.267],
-  ['440106', '440100', 4, '天河区', 'Tianhe', 23.125, 113.361],
-  ['440300', '440000', 3, '深圳市', 'Shenzhen', 22.543, 114.058],
-  ['440304', '440300', 4, '福田区', 'Futian', 22.522, 114.055],
-  ['440305', '440300', 4, '南山区', 'Nanshan', 22.533, 113.93],
-  ['510000', 'CN', 2, '四川省', 'Sichuan'],
-  ['510100', '510000', 3, '成都市', 'Chengdu', 30.573, 104.066],
-  ['510104', '510100', 4, '锦江区', 'Jinjiang', 30.656, 104.083],
-  ['510107', '510100', 4, '武侯区', 'Wuhou', 30.642, 104.043],
-];
-const OTHERS: [string, Row[]][] = [
-  [
-    'US',
-    [
-      ['US-CA', 'US', 2, '加利福尼亚州', 'California'],
-      ['US-CA-LA', 'US-CA', 3, '洛杉矶', 'Los Angeles', 34.052, -118.244],
-      ['US-CA-SF', 'US-CA', 3, '旧金山', 'San Francisco', 37.775, -122.419],
-      ['US-NY', 'US', 2, '纽约州', 'New York'],
-      ['US-NY-NYC', 'US-NY', 3, '纽约', 'New York City', 40.713, -74.006],
-      ['US-WA', 'US', 2, '华盛顿州', 'Washington'],
-      ['US-WA-SEA', 'US-WA', 3, '西雅图', 'Seattle', 47.606, -122.332],
-    ],
-  ],
-  [
-    'GB',
-    [
-      ['GB-ENG', 'GB', 2, '英格兰', 'England'],
-      ['GB-ENG-LND', 'GB-ENG', 3, '伦敦', 'London', 51.507, -0.128],
-      ['GB-ENG-MAN', 'GB-ENG', 3, '曼彻斯特', 'Manchester', 53.48, -2.242],
-      ['GB-SCT', 'GB', 2, '苏格兰', 'Scotland'],
-      ['GB-SCT-EDH', 'GB-SCT', 3, '爱丁堡', 'Edinburgh', 55.953, -3.188],
-    ],
-  ],
-  [
-    'JP',
-    [
-      ['JP-13', 'JP', 2, '东京都', 'Tokyo'],
-      ['JP-13-SHJ', 'JP-13', 3, '新宿区', 'Shinjuku', 35.694, 139.703],
-      ['JP-13-SBY', 'JP-13', 3, '涩谷区', 'Shibuya', 35.664, 139.698],
-      ['JP-27', 'JP', 2, '大阪府', 'Osaka'],
-      ['JP-27-OSA', 'JP-27', 3, '大阪市', 'Osaka City', 34.694, 135.502],
-    ],
-  ],
-];
+/** Further names a country is written with in addresses. */
+const COUNTRY_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  US: ['USA', 'U.S.A.', 'United States of America'],
+  GB: ['UK', 'U.K.', 'Great Britain'],
+  SA: ['KSA', 'السعودية', 'المملكة العربية السعودية'],
+  KR: ['Korea', 'Republic of Korea'],
+  VN: ['Viet Nam'],
+};
+
+/** The app's languages in the forms `Intl` names countries in (Hong Kong and Macao by their short names). */
+const INTL_TAG: Readonly<Record<LocaleName, string>> = {
+  zh_CN: 'zh-Hans', zh_TW: 'zh-Hant', en_US: 'en', ja_JP: 'ja', ko_KR: 'ko', es_ES: 'es', fr_FR: 'fr',
+  de_DE: 'de', pt_PT: 'pt-PT', ru_RU: 'ru', ar_SA: 'ar', hi_IN: 'hi', id_ID: 'id', vi_VN: 'vi',
+};
+const SHORT_NAMED: ReadonlySet<string> = new Set(['HK', 'MO']);
+const countryNames = new Map<string, string>();
+
+/** A country's name in a locale: its own table's for Chinese and English, the platform's names for the other languages. */
+export function countryNameIn(iso: string, locale: LocaleName): string {
+  const c = COUNTRIES.find((x) => x.iso === iso);
+  if (c && locale === 'zh_CN') return c.zh;
+  if (c && locale === 'en_US') return c.en;
+  const key = `${iso}@${locale}`;
+  let name = countryNames.get(key);
+  if (name === undefined) {
+    try {
+      name = new Intl.DisplayNames([INTL_TAG[locale]], { type: 'region', style: SHORT_NAMED.has(iso) ? 'short' : 'long', fallback: 'none' }).of(iso) ?? c?.en ?? iso;
+    } catch {
+      name = c?.en ?? iso;
+    }
+    countryNames.set(key, name);
+  }
+  return name;
+}
 
 const PLACES = new Map<string, Place>();
-for (const c of COUNTRIES) PLACES.set(c.iso, { code: c.iso, parent: null, level: 1, iso: c.iso, zh: c.zh, en: c.en });
-const addRows = (iso: string, rows: Row[]) => {
-  for (const [code, parent, level, zh, en, lat, lng] of rows) PLACES.set(code, { code, parent, level, iso, zh, en, lat, lng });
+const CHILDREN = new Map<string, Place[]>();
+const addPlace = (p: Place) => {
+  PLACES.set(p.code, p);
+  if (p.parent !== null) CHILDREN.set(p.parent, [...(CHILDREN.get(p.parent) ?? []), p]);
 };
-addRows('CN', CN);
-for (const [iso, rows] of OTHERS) addRows(iso, rows);
+for (const c of COUNTRIES) {
+  const aliases = [...new Set([...SERVER_LOCALES.map((l) => countryNameIn(c.iso, l)), ...(COUNTRY_ALIASES[c.iso] ?? [])])];
+  addPlace({ code: c.iso, parent: null, level: 1, iso: c.iso, zh: c.zh, tw: countryNameIn(c.iso, 'zh_TW'), en: c.en, own: null, aliases });
+}
+for (const [iso, block] of Object.entries(PLACE_BLOCKS)) {
+  // The last place of each depth: the parent of the lines indented below it.
+  const parents: string[] = [iso];
+  for (const line of block.split('\n')) {
+    if (line.trim() === '') continue;
+    const depth = (line.length - line.trimStart().length) / 2;
+    const [code = '', en = '', zhPart = '', ownPart = '', at = ''] = line.trim().split('|');
+    const [zhNames = '', ...zhAliases] = zhPart.split(';');
+    const [ownNames = '', ...ownAliases] = ownPart.split(';');
+    const [zh = '', twGiven] = zhNames.split('~');
+    const [lat, lng] = at === '' ? [undefined, undefined] : at.split(',').map(Number);
+    const level = depth + 2;
+    addPlace({ code, parent: parents[depth]!, level, iso, zh, tw: twGiven ?? toTraditional(zh), en, own: ownNames === '' ? null : ownNames, aliases: [...zhAliases, ...ownAliases], lat, lng });
+    parents[depth + 1] = code;
+  }
+}
+
+/** A place's name for a reader of `locale`. */
+export function placeNameIn(p: Place, locale: LocaleName): string {
+  if (p.level === 1) return countryNameIn(p.iso, locale);
+  if (p.own !== null && OWN_LANGUAGE[p.iso] === locale) return p.own;
+  const lang = contentLanguageOf(locale);
+  return lang === 'zh' ? p.zh : lang === 'tw' ? p.tw : p.en;
+}
+
+/** Every name a place is known by, in every language the tree holds. */
+export function namesOf(p: Place): string[] {
+  return [p.zh, p.tw, p.en, ...(p.own === null ? [] : [p.own]), ...p.aliases];
+}
+
+/** A text folded for matching: case, accents and marks, and the Arabic letter forms that are written either way. */
+export function foldName(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[أإآٱ]/g, 'ا')
+    .replace(/ى/g, 'ي')
+    .replace(/ة/g, 'ه')
+    .replace(/ـ/g, '')
+    .toLowerCase();
+}
 
 /** Street addresses the address editor can suggest, by district: [Chinese name, Chinese address, English name, English address, lat, lng]. */
 const PLACES_BY_DISTRICT: Record<string, [string, string, string, string, number, number][]> = {
@@ -137,11 +170,32 @@ function zh(ctx: RequestContext): boolean {
 }
 
 function nameOf(ctx: RequestContext, p: Place): string {
-  return zh(ctx) ? p.zh : p.en;
+  return placeNameIn(p, ctx.locale);
 }
 
 function children(code: string): Place[] {
-  return [...PLACES.values()].filter((p) => p.parent === code);
+  return CHILDREN.get(code) ?? [];
+}
+
+/** The countries in the order the picker lists them: China and its regions first, the others by their names in the reader's language. */
+function countriesFor(ctx: RequestContext): CountryInfo[] {
+  const first = ['CN', 'HK', 'MO', 'TW'];
+  const collator = new Intl.Collator(INTL_TAG[ctx.locale]);
+  const rest = COUNTRIES.filter((c) => !first.includes(c.iso)).sort((a, b) => collator.compare(countryNameIn(a.iso, ctx.locale), countryNameIn(b.iso, ctx.locale)));
+  return [...COUNTRIES.filter((c) => first.includes(c.iso)), ...rest];
+}
+
+/** How well a place's names match a folded query: 0 a whole name, 1 a name's start, 2 inside a name, null none. */
+function matchRank(p: Place, q: string): number | null {
+  let best: number | null = null;
+  for (const name of namesOf(p)) {
+    const n = foldName(name);
+    const at = n.indexOf(q);
+    if (at < 0) continue;
+    const rank = n === q ? 0 : at === 0 ? 1 : 2;
+    if (best === null || rank < best) best = rank;
+  }
+  return best;
 }
 
 function areaJson(ctx: RequestContext, p: Place) {
@@ -159,7 +213,7 @@ function searchJson(ctx: RequestContext, p: Place) {
 }
 
 function countryJson(ctx: RequestContext, c: CountryInfo) {
-  return CountryVO.toJson({ code: c.iso, isoCode: c.iso, name: zh(ctx) ? c.zh : c.en, dialCode: c.dial, flag: c.flag, phonePattern: c.pattern, hasChildren: children(c.iso).length > 0 });
+  return CountryVO.toJson({ code: c.iso, isoCode: c.iso, name: countryNameIn(c.iso, ctx.locale), dialCode: c.dial, flag: c.flag, phonePattern: c.pattern, hasChildren: children(c.iso).length > 0 });
 }
 
 function country(iso: string): CountryInfo {
@@ -213,7 +267,7 @@ const REVERSE_RADIUS_KM = 60;
 
 export function locationRoutes(_s: ServerContext): RouteSpec[] {
   return [
-    { method: 'GET', path: '/location/countries', auth: 'optional', handler: (ctx) => COUNTRIES.map((c) => countryJson(ctx, c)) },
+    { method: 'GET', path: '/location/countries', auth: 'optional', handler: (ctx) => countriesFor(ctx).map((c) => countryJson(ctx, c)) },
     { method: 'GET', path: '/location/countries/{isoCode}', auth: 'optional', handler: (ctx) => countryJson(ctx, country(ctx.param('isoCode'))) },
     {
       method: 'GET',
@@ -228,14 +282,22 @@ export function locationRoutes(_s: ServerContext): RouteSpec[] {
       path: '/location/search',
       auth: 'optional',
       handler: (ctx) => {
-        const q = (ctx.query('q') ?? '').trim().toLowerCase();
-        if (q.length === 0 || q.length > 50) throw badRequest('q must be 1 to 50 characters');
+        const raw = (ctx.query('q') ?? '').trim();
+        if (raw.length === 0 || raw.length > 50) throw badRequest('q must be 1 to 50 characters');
+        const q = foldName(raw);
         const limit = Math.min(50, Math.max(1, Number(ctx.query('limit') ?? '30') || 30));
         const maxLevel = levelParam(ctx, false);
-        return [...PLACES.values()]
-          .filter((p) => p.level > 1 && (maxLevel === null || p.level <= maxLevel) && (p.zh.toLowerCase().includes(q) || p.en.toLowerCase().includes(q)))
+        // Found by a name in any language the tree holds, answered in the reader's; whole names first.
+        const found: { p: Place; rank: number }[] = [];
+        for (const p of PLACES.values()) {
+          if (p.level === 1 || (maxLevel !== null && p.level > maxLevel)) continue;
+          const rank = matchRank(p, q);
+          if (rank !== null) found.push({ p, rank });
+        }
+        return found
+          .sort((a, b) => a.rank - b.rank)
           .slice(0, limit)
-          .map((p) => searchJson(ctx, p));
+          .map(({ p }) => searchJson(ctx, p));
       },
     },
     {
@@ -302,8 +364,8 @@ export function areaCodeOfNames(names: readonly (string | null | undefined)[]): 
     const name = wanted[depth - 1];
     const above = wanted.slice(0, depth - 1);
     for (const p of PLACES.values()) {
-      if (p.zh !== name && p.en !== name) continue;
-      const path = chain(p).flatMap((x) => [x.zh, x.en]);
+      if (!namesOf(p).includes(name)) continue;
+      const path = chain(p).flatMap(namesOf);
       if (above.every((n) => path.includes(n))) return p.code;
     }
   }

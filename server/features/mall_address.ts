@@ -5,7 +5,9 @@ import type { ServerContext } from '../server_context';
 import type { Db } from '../db/database';
 import { num } from '../db/database';
 import { ApiError, badRequest, notFound } from '../http/envelope';
-import { placeOf, type Place } from './location';
+import type { LocaleName } from '../../src/common/translations/app_translations';
+import { fullAddress } from '../../src/api/mall_address_models';
+import { placeNameIn, placeOf, type Place } from './location';
 import { parseAddressText } from './mall_address_parse';
 import { ID_BASE, nextTeaId, type AddressRow } from './tea_orders_store';
 
@@ -44,12 +46,38 @@ export type AddressBookRow = AddressRow & {
   area_code: string | null;
 };
 
-const placeName = (ctx: RequestContext, p: Place) => (ctx.lang === 'en' ? p.en : p.zh);
+const placeName = (ctx: RequestContext, p: Place) => placeNameIn(p, ctx.locale);
 
-/** A level's name: the place tree's in the request's language when its code is known, else the stored one. */
-function levelName(ctx: RequestContext, code: string | null, stored: string | null): string | null {
+/** A level's name: the place tree's in the reader's language when its code is known, else the stored one. */
+function levelNameIn(locale: LocaleName, code: string | null | undefined, stored: string | null | undefined): string | null {
   const p = code ? placeOf(code) : undefined;
-  return p ? placeName(ctx, p) : stored;
+  return p ? placeNameIn(p, locale) : (stored ?? null);
+}
+
+function levelName(ctx: RequestContext, code: string | null, stored: string | null): string | null {
+  return levelNameIn(ctx.locale, code, stored);
+}
+
+/** The columns of a stored address that its one line is made of (rows from before the regions have the line alone). */
+export type AddressLineRow = Pick<AddressRow, 'address'> &
+  Partial<Pick<AddressBookRow, 'country_code' | 'country' | 'province' | 'province_code' | 'city' | 'city_code' | 'county' | 'county_code' | 'street' | 'address_detail' | 'area_code'>>;
+
+/**
+ * A stored address on one line for a reader of `locale`, the one way every screen shows it
+ * (checkout, orders, the garden's checkout and plots): the region names from their codes in
+ * the reader's language, country first, then the street and the detail, as `fullAddress`
+ * joins them. A row from before the regions reads as its stored line.
+ */
+export function addressLineIn(row: AddressLineRow, locale: LocaleName): string {
+  if (!row.area_code) return row.address;
+  return fullAddress({
+    country: levelNameIn(locale, row.country_code?.trim().toUpperCase(), row.country),
+    province: levelNameIn(locale, row.province_code, row.province),
+    city: levelNameIn(locale, row.city_code, row.city),
+    county: levelNameIn(locale, row.county_code, row.county),
+    street: row.street ?? null,
+    addressDetail: row.address_detail ?? row.address,
+  });
 }
 
 /** An address of the book with every key of the app's record, region names in the request's language. */

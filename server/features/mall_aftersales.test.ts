@@ -58,6 +58,21 @@ const apply = (orderId: bigint, line: Line, over: Record<string, unknown> = {}, 
   call('POST', '/order/return/apply', users.demo, { orderId, orderSn: null, orderItemId: line.id, reason: 'Quality problem', reasonId: 5, description: 'Cracked lid', proofPics: null, returnAmount: line.actualPrice, ...over }, key ? { 'Idempotency-Key': key } : {});
 
 describe('mall after-sales', () => {
+  it.each([
+    ['ar-SA', 'مشكلة في الجودة'],
+    ['de-DE', 'Qualitätsmangel'],
+    ['zh-TW', '商品品質問題'],
+    ['en-US', 'Quality problem'],
+  ])('names the reasons, and a request\'s reason, in the reader\'s language (%s)', async (lang, quality) => {
+    const { orderId, line } = await completedOrder(1);
+    const reasons = (await call('GET', `/order/return/reason/${line.id}`, users.demo, undefined, { 'Accept-Language': lang })).data as { id: number; name: string }[];
+    expect(reasons.find((r) => r.id === 5)?.name).toBe(quality);
+    // Filed in English, it reads in the reader's language later.
+    const id = (await apply(orderId, line)).data as bigint;
+    const read = (await detail(id, users.demo, { 'Accept-Language': lang })).data as { reason: string };
+    expect(read.reason).toBe(quality);
+  });
+
   it('runs a return from the request to the refund, with the line, the order, the money and the coins following', async () => {
     const { orderId, line } = await completedOrder(2, 5);
     const coinsBefore = coinBalance(s(), (s().db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(orderId) as { user_id: bigint }).user_id);

@@ -1,4 +1,5 @@
 import type { RouteSpec } from '../http/router';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { idOf } from '../http/context';
@@ -92,6 +93,30 @@ interface LineOfOrder {
   deleted_at: bigint | null;
 }
 
+/**
+ * The reasons' names in the app's other languages, by reason id: a reader of one of them reads the
+ * reasons in it; the Chinese and English names are the reasons' own.
+ */
+const REASON_NAMES: Readonly<Record<number, Partial<Record<LocaleName, string>>>> = {
+  1: { ar_SA: 'لم أعد بحاجة إليه', ja_JP: '不要になった', ko_KR: '더 이상 필요 없음', es_ES: 'Ya no lo necesito', fr_FR: "Je n'en ai plus besoin", de_DE: 'Nicht mehr benötigt', pt_PT: 'Já não preciso', ru_RU: 'Больше не нужно', hi_IN: 'अब ज़रूरत नहीं', id_ID: 'Tidak dibutuhkan lagi', vi_VN: 'Không cần nữa' },
+  2: { ar_SA: 'طلب بالخطأ', ja_JP: '誤って注文した', ko_KR: '잘못 주문함', es_ES: 'Pedido por error', fr_FR: 'Commandé par erreur', de_DE: 'Versehentlich bestellt', pt_PT: 'Encomendado por engano', ru_RU: 'Заказано по ошибке', hi_IN: 'गलती से ऑर्डर किया', id_ID: 'Salah pesan', vi_VN: 'Đặt nhầm' },
+  3: { ar_SA: 'لم يُشحن في الموعد', ja_JP: '期日どおりに発送されない', ko_KR: '약속한 날짜에 발송되지 않음', es_ES: 'No se envió a tiempo', fr_FR: 'Non expédié à temps', de_DE: 'Nicht rechtzeitig versandt', pt_PT: 'Não enviado a tempo', ru_RU: 'Не отправлено вовремя', hi_IN: 'समय पर नहीं भेजा गया', id_ID: 'Tidak dikirim tepat waktu', vi_VN: 'Không giao đúng hẹn' },
+  4: { ar_SA: 'لم يصل الطرد', ja_JP: '荷物が届かない', ko_KR: '택배가 도착하지 않음', es_ES: 'El paquete no ha llegado', fr_FR: "Le colis n'est pas arrivé", de_DE: 'Das Paket ist nicht angekommen', pt_PT: 'A encomenda não chegou', ru_RU: 'Посылка не пришла', hi_IN: 'पार्सल नहीं पहुँचा', id_ID: 'Paket belum tiba', vi_VN: 'Chưa nhận được kiện hàng' },
+  5: { ar_SA: 'مشكلة في الجودة', ja_JP: '品質の問題', ko_KR: '품질 문제', es_ES: 'Problema de calidad', fr_FR: 'Problème de qualité', de_DE: 'Qualitätsmangel', pt_PT: 'Problema de qualidade', ru_RU: 'Проблема с качеством', hi_IN: 'गुणवत्ता की समस्या', id_ID: 'Masalah kualitas', vi_VN: 'Lỗi chất lượng' },
+  6: { ar_SA: 'لا يطابق الوصف', ja_JP: '説明と異なる', ko_KR: '설명과 다름', es_ES: 'No coincide con la descripción', fr_FR: 'Non conforme à la description', de_DE: 'Entspricht nicht der Beschreibung', pt_PT: 'Não corresponde à descrição', ru_RU: 'Не соответствует описанию', hi_IN: 'विवरण से मेल नहीं खाता', id_ID: 'Tidak sesuai deskripsi', vi_VN: 'Không đúng mô tả' },
+  7: { ar_SA: 'قطع ناقصة', ja_JP: '商品が足りない', ko_KR: '누락된 상품', es_ES: 'Faltan artículos', fr_FR: 'Articles manquants', de_DE: 'Fehlende Artikel', pt_PT: 'Artigos em falta', ru_RU: 'Не хватает товаров', hi_IN: 'सामान कम है', id_ID: 'Barang kurang', vi_VN: 'Thiếu hàng' },
+  8: { ar_SA: 'تغليف تالف', ja_JP: '梱包の破損', ko_KR: '포장 파손', es_ES: 'Embalaje dañado', fr_FR: 'Emballage endommagé', de_DE: 'Verpackung beschädigt', pt_PT: 'Embalagem danificada', ru_RU: 'Повреждённая упаковка', hi_IN: 'पैकेजिंग क्षतिग्रस्त', id_ID: 'Kemasan rusak', vi_VN: 'Bao bì hư hỏng' },
+  9: { ar_SA: 'سبب آخر', ja_JP: 'その他', ko_KR: '기타', es_ES: 'Otro', fr_FR: 'Autre', de_DE: 'Sonstiges', pt_PT: 'Outro', ru_RU: 'Другое', hi_IN: 'अन्य', id_ID: 'Lainnya', vi_VN: 'Khác' },
+};
+
+/** A reason's name for the reader: by its id in the reader's language; a reason without a known id, as it was sent. */
+function reasonNameIn(ctx: RequestContext, id: number | bigint | null, stored: string | null): string | null {
+  if (id === null) return stored;
+  const reason = Object.values(REASONS).flat().find((r) => r.id === Number(id));
+  if (!reason) return stored;
+  return REASON_NAMES[reason.id]?.[ctx.locale] ?? textIn(reason.name, ctx.lang);
+}
+
 const LINE_SQL =
   'SELECT l.id, l.order_id, l.product_id, l.number, l.price, l.name, l.pic, l.specifications, o.user_id, o.status, o.currency, o.deleted_at FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id';
 
@@ -178,7 +203,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       productActualPrice: num(line.price) * num(line.number),
       returnAmount: num(r.return_amount),
       auditReturnAmount: r.audit_amount === null ? null : num(r.audit_amount),
-      reason: r.reason,
+      reason: reasonNameIn(ctx, r.reason_id, r.reason),
       description: r.description,
       proofPics: r.proof_pics,
       handleNote: r.handle_note,
@@ -272,7 +297,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const line = ownLine(ctx, ctx.idParam('orderItemId'));
-        return reasonsOf(num(line.status)).map((r) => ({ id: r.id, name: textIn(r.name, ctx.lang) }));
+        return reasonsOf(num(line.status)).map((r) => ({ id: r.id, name: reasonNameIn(ctx, r.id, null)! }));
       },
     },
     {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { twoSignedIn } from '../testing/two_signed_in';
 import { MALL_SEED } from '../db/seed_mall';
+import { fullAddress, type MallAddress } from '../../src/api/mall_address_models';
 import { settleSimulatedPayment } from './payments';
 import { AUTO_CONFIRM_MS, handleOptionOf, mallOrderTestHook } from './mall_order_life';
 
@@ -39,6 +40,19 @@ async function payByAlipay(id: bigint): Promise<void> {
 }
 
 describe('the mall order machine', () => {
+  it.each([
+    ['en-US', 'China Zhejiang Hangzhou Xihu '],
+    ['ar-SA', 'الصين Zhejiang Hangzhou Xihu '],
+    ['zh-TW', '中國 浙江省 杭州市 西湖區 '],
+  ])('shows an order\'s address as the checkout does, country first, in the reader\'s language (%s)', async (lang, regions) => {
+    const id = await place();
+    const read = async (path: string) => ((await users.f.call('GET', `/api/v1/mall${path}`, { token: users.demo, headers: { 'Accept-Language': lang } })).body as Body).data;
+    const order = (await read(`/order/detail?orderId=${id}`)) as Order;
+    const checkout = (await read('/cart/checkout')) as { checkedAddress: MallAddress };
+    expect(order.address).toBe(fullAddress(checkout.checkedAddress));
+    expect(order.address?.startsWith(regions)).toBe(true);
+  });
+
   it('offers each action only in its status', () => {
     const offered = (code: number) => Object.entries(handleOptionOf(code)).filter(([, v]) => v).map(([k]) => k);
     expect([101, 102, 201, 202, 203, 301, 401, 402].map((c) => [c, offered(c)])).toEqual([

@@ -8,6 +8,8 @@ import { onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePayment
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
+import { addressLineIn, type AddressBookRow } from './mall_address';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -199,11 +201,10 @@ onPaymentSettled('mall', {
 });
 
 /** The one-line address of an order's delivery address, as the server composes it. */
-function addressLine(s: ServerContext, addressId: bigint): { consignee: string | null; mobile: string | null; address: string | null } {
-  const a = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(addressId) as Record<string, string | null> | undefined;
+function addressLine(s: ServerContext, addressId: bigint, locale: LocaleName): { consignee: string | null; mobile: string | null; address: string | null } {
+  const a = s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(addressId) as AddressBookRow | undefined;
   if (!a) return { consignee: null, mobile: null, address: null };
-  const parts = [a.province, a.city, a.county, a.street, a.address_detail ?? a.address].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
-  return { consignee: a.consignee, mobile: a.mobile, address: parts.join(' ') };
+  return { consignee: a.consignee, mobile: a.mobile, address: addressLineIn(a, locale) };
 }
 
 /** A product name kept in the three content languages, in the request's; a plain text as it is. */
@@ -253,7 +254,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     const zone = zoneOf(ctx);
     const status = num(o.status);
     const time = (t: bigint | null) => (t === null ? null : localTimeText(num(t), zone));
-    const a = address ?? addressLine(s, o.address_id);
+    const a = address ?? addressLine(s, o.address_id, ctx.locale);
     const requests = latest ?? latestRequestsOf(s, lines.map((l) => l.id));
     const confirming = status === ORDER.unpaid && paymentInFlight(s, 'mall', o.id);
     return {
@@ -355,7 +356,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
         const latest = latestRequestsOf(s, [...lines.values()].flat().map((l) => l.id));
         const addresses = new Map<bigint, ReturnType<typeof addressLine>>();
         return rows.map((r) => {
-          if (!addresses.has(r.address_id)) addresses.set(r.address_id, addressLine(s, r.address_id));
+          if (!addresses.has(r.address_id)) addresses.set(r.address_id, addressLine(s, r.address_id, ctx.locale));
           return orderJson(ctx, r, lines.get(r.id) ?? [], addresses.get(r.address_id), latest);
         });
       },

@@ -88,6 +88,21 @@ describe('the mall checkout, orders and payment', () => {
     expect(await freight(book.find((a) => a.country_code === 'CN')!.id)).toBe(0);
   });
 
+  it('says before the order that it does not deliver to a country outside its regions, and refuses the order', async () => {
+    const row = db().statement("SELECT id FROM tea_addresses WHERE user_id = ? AND country_code = 'HK'").get(SEED.users.demo.id) as { id: bigint };
+    db().statement("UPDATE tea_addresses SET country_code = 'AU' WHERE id = ?").run(row.id);
+    try {
+      const cartId = (await call('POST', '/cart/fast', users.demo, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+      const preview = (await call('GET', `/cart/checkout?cartId=${cartId}&addressId=${row.id}`, users.demo)).data as Checkout & { deliverable: boolean };
+      expect([preview.deliverable, preview.freightPrice]).toEqual([false, 0]);
+      const refused = await call('POST', '/order', users.demo, { addressId: row.id, cartId, couponId: 0, userCouponId: 0, healthPrice: 0, message: '' });
+      expect([refused.code, refused.message]).toEqual([400, "The mall does not deliver to this address's country or region yet. Please choose another address"]);
+      expect(((await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as { deliverable: boolean }).deliverable).toBe(true);
+    } finally {
+      db().statement("UPDATE tea_addresses SET country_code = 'HK' WHERE id = ?").run(row.id);
+    }
+  });
+
   it('answers the book default with every key of the address record', async () => {
     const preview = (await call('GET', '/cart/checkout', users.demo)).data as Checkout & { checkedAddress: Record<string, unknown> };
     expect(Object.keys(preview.checkedAddress)).toEqual(['id', 'name', 'tel', 'countryCode', 'country', 'province', 'provinceCode', 'city', 'cityCode', 'county', 'countyCode', 'street', 'streetCode', 'addressDetail', 'areaCode', 'defaultFlag']);

@@ -8,6 +8,7 @@ import { COIN_BALANCE_SHORT, coinBalance, spendCoins } from './coins_ledger';
 import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
 import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
+import { placeOf } from './location';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
 import { advanceOrders } from './mall_order_life';
@@ -76,6 +77,15 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     return row ?? null;
   };
 
+  /**
+   * Whether the mall delivers to an address: to every country and region of the place tree (the
+   * countries the app serves); not to one outside it (an address stored before the tree had it).
+   */
+  const deliversTo = (region: string, address: AddressBookRow): boolean => {
+    const country = address.country_code?.trim().toUpperCase() || region;
+    return placeOf(country)?.level === 1;
+  };
+
   /** Freight by where the parcel goes: the address's country when it has one (else the buyer's region), then its province. */
   const freightOf = (region: string, address: AddressBookRow): number => {
     const country = address.country_code?.trim().toUpperCase() || region;
@@ -108,12 +118,13 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       if (!coupon) throw new ApiError(BizCode.BAD_REQUEST, '优惠券不可用');
     }
     // Without an address the freight is not known yet: the app shows it as pending.
-    const freight = goods.length === 0 || address === null ? 0 : freightOf(buyer.region, address);
+    const deliverable = address === null || deliversTo(buyer.region, address);
+    const freight = goods.length === 0 || address === null || !deliverable ? 0 : freightOf(buyer.region, address);
     const couponPrice = Math.min(coupon?.discount ?? 0, goodsTotal);
     const orderTotal = goodsTotal + freight - couponPrice;
     const balance = coinBalance(s, ctx.me.id);
     const coinLimit = Math.min(balance, Math.floor(COIN_RATIO * orderTotal));
-    return { buyer, goods, address, goodsTotal, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
+    return { buyer, goods, address, deliverable, goodsTotal, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
   };
 
   const ownOrder = (ctx: RequestContext, id: bigint): OrderRow => {
@@ -149,6 +160,8 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           healthCoinDeductFlag: p.coinLimit > 0,
           healthCoinDeductCount: p.coinLimit,
           currency: p.buyer.currency,
+          // False for an address the mall does not deliver to: the checkout says so before the order.
+          deliverable: p.deliverable,
         };
       },
     },
@@ -168,6 +181,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         return s.db.transaction(() => {
           const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId);
           if (p.address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
+          if (!p.deliverable) throw new ApiError(BizCode.BAD_REQUEST, '商城暂不配送到该地址所在的国家或地区，请选择其他收货地址');
           if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
           for (const g of p.goods) {
             if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');

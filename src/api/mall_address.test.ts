@@ -119,7 +119,10 @@ describe('the address book on the stand-in', () => {
   });
 
   it('makes an address stored as one line, outside the place tree, the default as it stands', async () => {
-    const hongKong = (await book()).find((x) => x.countryCode === 'HK')!;
+    // A country the tree lacks, on a row from before the regions.
+    const stored = (await book()).find((x) => x.countryCode === 'HK')!;
+    standIn.f.server.context.db.statement("UPDATE tea_addresses SET country_code = 'AU' WHERE id = ?").run(BigInt(String(stored.id)));
+    const hongKong = (await book()).find((x) => x.countryCode === 'AU')!;
     await api().saveMallAddress({ ...hongKong, defaultFlag: true });
     const list = await book();
     expect(list[0]).toEqual({ ...hongKong, defaultFlag: true });
@@ -187,7 +190,27 @@ describe('recognising a pasted address', () => {
     ['北京市朝阳区建国路 1 号 王五 8613712345678', { name: '王五', tel: '13712345678', dialCode: '86', areaCode: '110105', city: 'Beijing', addressDetail: '建国路 1 号' }],
     ['Grace Lee, +1 415 555 0123, 100 Market St, San Francisco, California', { name: 'Grace Lee', tel: '4155550123', dialCode: '1', areaCode: 'US-CA-SF', countryCode: 'US', addressDetail: '100 Market St' }],
     ['文三路 8 号', { name: null, tel: null, areaCode: null, addressDetail: '文三路 8 号', regionMatched: false }],
+    // Arabic forms: Arabic commas, labels, a local number of the region's country, Arabic-Indic digits.
+    ['محمد العتيبي، 0501234567، الرياض، حي العليا، طريق الملك فهد 1234', { name: 'محمد العتيبي', tel: '501234567', dialCode: '966', countryCode: 'SA', provinceCode: 'SA-01', areaCode: 'SA-01-RUH', addressDetail: 'حي العليا طريق الملك فهد 1234' }],
+    ['الاسم: سارة القحطاني\nالجوال: ٠٥٥١٢٣٤٥٦٧\nالعنوان: المملكة العربية السعودية، جدة، حي الروضة', { name: 'سارة القحطاني', tel: '551234567', dialCode: '966', areaCode: 'SA-02-JED', addressDetail: 'حي الروضة' }],
+    // "Washington, DC" is the capital; "Washington" alone the state.
+    ['John Smith, (202) 456-1111, 1600 Pennsylvania Avenue NW, Washington, DC 20500', { name: 'John Smith', tel: '2024561111', dialCode: '1', provinceCode: 'US-DC', areaCode: 'US-DC-WAS', addressDetail: '1600 Pennsylvania Avenue NW 20500' }],
+    ['Amy Chen, +1 206 555 0134, 400 Broad St, Seattle, WA 98109', { name: 'Amy Chen', provinceCode: 'US-WA', areaCode: 'US-WA-SEA', addressDetail: '400 Broad St 98109' }],
+    ['Amy Chen, +1 509 555 0134, 12 Main Ave, Spokane, Washington', { areaCode: 'US-WA', addressDetail: '12 Main Ave Spokane' }],
+    // A Chinese name a place abroad shares ("西宁" is also in Vietnam) needs its country named.
+    ['西宁市城东区八一路 1 号', { countryCode: null, areaCode: null }],
   ])('reads %s', async (text, expected) => expect(await parse(text)).toMatchObject(expected));
+
+  it.each([
+    ['ar-SA', { country: 'المملكة العربية السعودية', province: 'منطقة الرياض', city: 'الرياض' }],
+    ['en-US', { country: 'Saudi Arabia', province: 'Riyadh Region', city: 'Riyadh' }],
+    ['zh-TW', { country: '沙烏地阿拉伯', province: '利雅得省', city: '利雅得' }],
+    ['fr-FR', { country: 'Arabie saoudite', province: 'Riyadh Region', city: 'Riyadh' }],
+  ])('names the regions it read in the reader\'s language (%s)', async (lang, names) => {
+    const { accessToken: token } = await standIn.f.signIn(demo.phone);
+    const got = await standIn.f.call('POST', '/api/v1/mall/address/parse', { token, body: { text: 'Riyadh, Olaya St 12' }, headers: { ...standIn.f.signedHeaders(), 'Accept-Language': lang } });
+    expect((got.body as { data: object }).data).toMatchObject(names);
+  });
 
   it('answers region names and refusals in the request language, and refuses a text above 500 characters', async () => {
     const { accessToken: token } = await standIn.f.signIn(demo.phone);

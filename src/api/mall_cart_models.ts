@@ -193,6 +193,8 @@ export interface MallCheckoutData {
   /** The most health coins the order accepts. */
   healthCoinDeductCount: number | null;
   currency: string | null;
+  /** False when the mall does not deliver to the address; absent (an older server) counts as delivering. */
+  deliverable: boolean | null;
 }
 
 export const MallCheckoutData = {
@@ -216,6 +218,7 @@ export const MallCheckoutData = {
       healthCoinDeductFlag: r.bool('healthCoinDeductFlag'),
       healthCoinDeductCount: r.int('healthCoinDeductCount'),
       currency: r.text('currency'),
+      deliverable: r.bool('deliverable'),
     };
   },
   toJson(d: MallCheckoutData): JsonObject {
@@ -237,6 +240,7 @@ export const MallCheckoutData = {
       healthCoinDeductFlag: d.healthCoinDeductFlag,
       healthCoinDeductCount: d.healthCoinDeductCount,
       currency: d.currency,
+      deliverable: d.deliverable,
     };
   },
 };

@@ -78,7 +78,7 @@ describe('mall answers and readers', () => {
   it('writes every key of a checkout preview, absent ones as null', () => {
     const preview = MallCheckoutData.fromJson(parseJson('{"cartId":7,"checkedAddress":{"id":4,"name":"王"},"actualPrice":9900.0,"currency":"CNY"}'));
     const json = MallCheckoutData.toJson(preview);
-    expect(Object.keys(json)).toHaveLength(17);
-    expect(json).toMatchObject({ cartId: 7n, checkedAddress: { id: 4n, name: '王', tel: null, defaultFlag: null }, actualPrice: 9900, couponPrice: null, currency: 'CNY' });
+    expect(Object.keys(json)).toHaveLength(18);
+    expect(json).toMatchObject({ cartId: 7n, checkedAddress: { id: 4n, name: '王', tel: null, defaultFlag: null }, actualPrice: 9900, couponPrice: null, currency: 'CNY', deliverable: null });
   });
 });

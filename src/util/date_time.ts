@@ -1,3 +1,4 @@
+import { isolateInRtl } from './bidi';
 /**
  * Date-time texts of the wire, parsed by hand: `Date.parse` reads a zone-less ISO date-time as
  * local time but a bare date as UTC, and accepts a different set of forms in every engine.
@@ -91,7 +92,7 @@ export function parseServerTime(text: string | null | undefined): Date | null {
 export function serverMinuteText(text: string | null | undefined): string {
   const at = parseServerTime(text);
   if (at === null) return '';
-  return `${formatLocalDate(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return isolateInRtl(`${formatLocalDate(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { CurrencyModel } from '../api/account_models';
 import { Container } from '../common/container';
 import { GCtl } from '../common/gctl';
+import { isolateInRtl } from './bidi';
 
 /** The display currencies. */
 export enum Currency {
@@ -187,9 +188,9 @@ export class PriceHelper {
   static formatPriceByCode(amount: Amount | null | undefined, currencyCode?: string | null, options: FormatPriceOptions = {}): string {
     const showSymbol = options.showSymbol ?? true;
     const symbol = showSymbol ? PriceHelper.getSymbolByCode(currencyCode, { fallbackSymbol: options.currencySymbol }) : '';
-    if (amount === null || amount === undefined) return `${symbol}--`;
+    if (amount === null || amount === undefined) return isolateInRtl(`${symbol}--`);
     const digits = options.decimals ?? PriceHelper.getConfigByCode(currencyCode).decimals;
-    return formatMinorUnits(amount, digits, symbol);
+    return isolateInRtl(formatMinorUnits(amount, digits, symbol));
   }
 
   /** A price with its symbol and number styled apart (one plain text when both styles are equal). */

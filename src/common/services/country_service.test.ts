@@ -40,6 +40,8 @@ describe('CountryService', () => {
     expect(cn.localizedName).toBe('中国');
     expect(CountryService.findByDialCode('+86')).toBe(cn);
     expect(CountryService.findByDialCode('86')).toBe(cn);
+    // A code many countries share names its main country, not the list's first by name.
+    expect(['+1', '7', '44', '61', '966'].map((d) => CountryService.findByDialCode(d)?.code)).toEqual(['US', 'RU', 'GB', 'AU', 'SA']);
     expect(CountryService.countriesWithDialCode.every((c) => c.dialCode !== '')).toBe(true);
     expect(globalCountries().length).toBe(252);
   });

@@ -256,9 +256,16 @@ export class CountryService {
     return this.#countries.find((c) => c.code === upper) ?? null;
   }
 
+  /**
+   * The country of a dial code: among the countries sharing it, the one the phone-number rules
+   * name first ("+1" is the United States, not American Samoa, the list's first), else the
+   * list's first.
+   */
   findByDialCode(dialCode: string): Country | null {
     const digits = dialCode.replace(/\+/g, '');
-    return this.#countries.find((c) => c.dialCode === digits) ?? null;
+    const all = this.#countries.filter((c) => c.dialCode === digits);
+    const main = all.length > 1 ? mainCountryOfDialCode(digits) : null;
+    return all.find((c) => c.code === main) ?? all[0] ?? null;
   }
 
   get countriesWithDialCode(): Country[] {

@@ -389,7 +389,27 @@ export function fillPlaceholders(text: string, params?: TranslationParams): stri
  * `params`, each "@name" is replaced by its value.
  */
 export function tr(key: string, params?: TranslationParams): string {
-  return fillPlaceholders(Translations.text(key), params);
+  return fillPlaceholders(Translations.text(key), isolatedInRtl(params));
+}
+
+/** First-strong isolate and its end: a value takes its own direction, left to right when it has no letters. */
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * In a right-to-left language every value filled into a text is isolated, so that numbers,
+ * amounts, phones and dates read left to right inside Arabic ("¥350.00", "+966501234567",
+ * "2027-12-29"), and an English name keeps its own order, while an Arabic value stays Arabic.
+ */
+function isolatedInRtl(params: TranslationParams | undefined): TranslationParams | undefined {
+  if (!params || !isRtl()) return params;
+  // A bare count ("3") keeps its place without one.
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, /^\d+$/.test(String(v)) ? String(v) : bidiIsolate(String(v))]));
+}
+
+/** A text as one bidirectional isolate (unchanged when empty or already one). */
+export function bidiIsolate(text: string): string {
+  return text === '' || (text.startsWith(FSI) && text.endsWith(PDI)) ? text : `${FSI}${text}${PDI}`;
 }
 
 /** The plural forms a count's key may carry beside its own text, which is the "other" form. */
@@ -414,7 +434,7 @@ export function pluralFormOf(name: LocaleName, count: number): Intl.LDMLPluralRu
 export function trCount(key: string, count: Readonly<Record<string, number>>, params?: TranslationParams): string {
   const [name, value] = Object.entries(count)[0] ?? ['', 0];
   const text = Translations.countText(key, value);
-  return fillPlaceholders(text, name === '' ? params : { ...params, [name]: value });
+  return fillPlaceholders(text, isolatedInRtl(name === '' ? params : { ...params, [name]: value }));
 }
 
 /** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */

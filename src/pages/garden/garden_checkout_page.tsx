@@ -320,7 +320,9 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
         <span className="garden-co-address__text">
           {a ? (
             <>
-              <b>{`${a.consignee ?? ''}  ${a.mobile ?? ''}`}</b>
+              <b>
+                {a.consignee ?? ''}  <bdi dir="ltr">{a.mobile ?? ''}</bdi>
+              </b>
               <span className="garden-co-note">{a.address ?? ''}</span>
               <span className="garden-co-note">{tr('garden_address_hint')}</span>
             </>

@@ -133,14 +133,29 @@ describe('saving', () => {
 });
 
 describe('smart fill', () => {
-  it('a region of another country than the recognised dial code wins, and "mall_dial_code_synced" tells the user', async () => {
+  it('a recognised number keeps its dial code when the region is in another country', async () => {
     const { state, api } = await mount(null);
     api.parseMallAddress.mockResolvedValueOnce({ name: 'Tom', tel: '2025550123', dialCode: '+1', addressDetail: '221B Baker St', areaCode: 'GB-ENG-LND' } as MallAddressParseResult);
     state.setState(() => (state._smartText = 'Tom +1 202 555 0123 London 221B Baker St'));
     await state._smartParse();
-    expect([state._name, state._phone, state._detail, state._country?.isoCode, state._city?.code, state._dialCountry?.code]).toEqual(['Tom', '2025550123', '221B Baker St', 'GB', 'GB-ENG-LND', 'GB']);
-    expect(toasts).toContain('mall_dial_code_synced');
+    expect([state._name, state._phone, state._detail, state._country?.isoCode, state._city?.code, state._dialCountry?.code]).toEqual(['Tom', '2025550123', '221B Baker St', 'GB', 'GB-ENG-LND', 'US']);
+    expect(toasts).not.toContain('mall_dial_code_synced');
     expect([state._smartText, state._smartOpen, toasts.at(-1)]).toEqual(['', false, 'mall_address_smart_success']);
+    state.dispose();
+  });
+
+  it.each([
+    ['a written number keeps its dial code', '501234567', 'SA'],
+    ['an empty number field follows the country', '', 'GB'],
+  ])('a region of another country: %s', async (_what, phone, dial) => {
+    const { state } = await mount(null);
+    state.setState(() => {
+      state._phone = phone;
+      state._dialCountry = CountryService.findByCode('SA');
+    });
+    await state._restoreSelectionFromAreaCode('GB-ENG-LND');
+    expect([state._country?.isoCode, state._dialCountry?.code, state._phone]).toEqual(['GB', dial, phone]);
+    expect(toasts).not.toContain('mall_dial_code_synced');
     state.dispose();
   });
 

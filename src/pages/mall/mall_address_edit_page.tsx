@@ -232,17 +232,19 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
     if (this._phone.trim() !== '') this._validateForm();
   }
 
+  /**
+   * The dial code follows a newly chosen country only while no number is written: a number the
+   * user typed or pasted keeps the dial code it was written with (a Saudi number to a London
+   * address stays "+966"); changing it is the user's choice, on the dial code button.
+   */
   _syncDialCodeWithCountry(country: CountryVO): void {
     const current = this._dialCountry;
     if (current && current.code.toUpperCase() === country.isoCode.toUpperCase()) return;
+    if (this._phone.trim() !== '') return;
     let found = CountryService.findByCode(country.isoCode);
     if (!found && country.dialCode) found = CountryService.findByDialCode(country.dialCode);
     if (!found) return;
     this.setState(() => (this._dialCountry = found));
-    if (this._phone.trim() !== '') {
-      this.#toast(tr('mall_dial_code_synced'));
-      this._validateForm();
-    }
   }
 
   get _selection(): RegionSelection | null {

@@ -220,7 +220,7 @@ export class _MallAddressListPageState extends BasePageState<MallAddressListPage
     return (
       <span className="address-card__who">
         <span className="address-card__name">{a.name ?? ''}</span>
-        <bdi className="address-card__tel" style={{ color: css(this.appColors.textSecondary) }}>
+        <bdi dir="ltr" className="address-card__tel" style={{ color: css(this.appColors.textSecondary) }}>
           {a.tel ?? ''}
         </bdi>
         {a.defaultFlag === true && this._buildTag(tr('mall_default'))}

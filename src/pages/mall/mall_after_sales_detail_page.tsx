@@ -480,7 +480,7 @@ function ReturnAddressCard({ d, state }: { d: MallAfterSalesDetailVO; state: _Ma
       <div className="after-sales-detail__row">
         <b>{a.name ?? ''}</b>
         <button type="button" className="after-sales-detail__phone" onClick={() => void state._copyText(a.phone ?? '')}>
-          <bdi>{a.phone ?? ''}</bdi>
+          <bdi dir="ltr">{a.phone ?? ''}</bdi>
         </button>
       </div>
       <div className="after-sales-detail__line">{full}</div>

@@ -65,6 +65,7 @@ const preview = (extra: Partial<MallCheckoutData> = {}): MallCheckoutData => ({
   healthCoinDeductFlag: true,
   healthCoinDeductCount: 350,
   currency: 'CNY',
+  deliverable: true,
   ...extra,
 });
 
@@ -216,5 +217,14 @@ describe('checkout model', () => {
     const { m, calls } = model({ getMallCheckout: () => Promise.resolve(preview({ addressId: null, checkedAddress: null })) });
     await m.load();
     expect([m.hasAddress, (await m.submit('k')).kind, calls.orders.length]).toEqual([false, 'noAddress', 0]);
+  });
+
+  it.each([
+    [false, true, false, 'undeliverable'],
+    [null, false, true, 'placed'],
+  ])('with "deliverable" %s the address is undeliverable: %s (submit %s)', async (deliverable, undeliverable, canSubmit, kind) => {
+    const { m, calls } = model({ getMallCheckout: () => Promise.resolve(preview({ deliverable })), submitMallOrder: () => Promise.resolve(901n) });
+    await m.load();
+    expect([m.undeliverable, m.canSubmit, (await m.submit('k')).kind, calls.orders.length]).toEqual([undeliverable, canSubmit, kind, kind === 'placed' ? 1 : 0]);
   });
 });

@@ -77,7 +77,7 @@ export function clipMessage(text: string): string {
   return chars.length <= MESSAGE_MAX ? text : chars.slice(0, MESSAGE_MAX).join('');
 }
 
-export type SubmitOutcome = { kind: 'placed'; orderId: Id } | { kind: 'noAddress' } | { kind: 'offShelf' } | { kind: 'busy' } | { kind: 'failed' };
+export type SubmitOutcome = { kind: 'placed'; orderId: Id } | { kind: 'noAddress' } | { kind: 'undeliverable' } | { kind: 'offShelf' } | { kind: 'busy' } | { kind: 'failed' };
 
 /**
  * The checkout as the page holds it: the server's last applied answer, the ids and coins the next
@@ -119,6 +119,11 @@ export class CheckoutModel {
     return hasAddress(this.checkout);
   }
 
+  /** Whether the mall does not deliver to the chosen address (the page says so before any order). */
+  get undeliverable(): boolean {
+    return this.hasAddress && this.checkout?.deliverable === false;
+  }
+
   get hasOffShelfGoods(): boolean {
     return (this.checkout?.checkedGoodsList ?? []).some(isOffShelf);
   }
@@ -141,7 +146,7 @@ export class CheckoutModel {
    * so does a failed load (its error hides the answer the order would send) until a retry.
    */
   get canSubmit(): boolean {
-    return !this.loading && !this.submitting && this.errorText === null && !this.hasOffShelfGoods;
+    return !this.loading && !this.submitting && this.errorText === null && !this.hasOffShelfGoods && !this.undeliverable;
   }
 
   /**
@@ -250,6 +255,7 @@ export class CheckoutModel {
     if (this.submitting || this.loading || this.errorText !== null) return { kind: 'busy' };
     const shown = this.checkout;
     if (!named(shown?.addressId)) return { kind: 'noAddress' };
+    if (this.undeliverable) return { kind: 'undeliverable' };
     if (this.hasOffShelfGoods) return { kind: 'offShelf' };
     const body: MallOrderSubmitDTO = {
       addressId: shown.addressId,

@@ -165,6 +165,9 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
       case 'noAddress':
         this.#toast('mall_select_address');
         return;
+      case 'undeliverable':
+        this.#toast('mall_no_delivery');
+        return;
       case 'offShelf':
         this.#toast('mall_product_offline');
         return;
@@ -211,11 +214,16 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
           <span className="mall-checkout__address-text">
             <span className="mall-checkout__who">
               <b>{a.name ?? ''}</b>
-              <bdi>{a.tel ?? ''}</bdi>
+              <bdi dir="ltr">{a.tel ?? ''}</bdi>
             </span>
             <span className="mall-checkout__line" data-testid="mall-checkout-address-line">
               {fullAddress(a)}
             </span>
+            {this._checkout.undeliverable && (
+              <span className="mall-checkout__no-delivery" role="alert" data-testid="mall-checkout-no-delivery">
+                {tr('mall_no_delivery')}
+              </span>
+            )}
           </span>
         ) : (
           <span className="mall-checkout__address-text mall-checkout__address-none">{tr('mall_select_address')}</span>

@@ -333,7 +333,7 @@ const DetailView = observer(function DetailView({ state }: { state: _MallDeliver
               {when !== null && <div className="mall-delivery__row mall-delivery__sub">🕒 {when}</div>}
               {courier !== null && (
                 <div className="mall-delivery__row mall-delivery__sub" data-testid="mall-delivery-courier">
-                  👤 {tr('mall_delivery_courier')}：{courier.name} <bdi>{courier.phone ?? ''}</bdi>
+                  👤 {tr('mall_delivery_courier')}：{courier.name} <bdi dir="ltr">{courier.phone ?? ''}</bdi>
                 </div>
               )}
             </div>

@@ -242,7 +242,7 @@ function AddressCard({ order }: { order: MallOrderVO }): ReactNode {
       <span className="mall-order-detail__address-text">
         <span className="mall-order-detail__who">
           <b>{order.consignee ?? ''}</b>
-          <bdi>{order.mobile ?? ''}</bdi>
+          <bdi dir="ltr">{order.mobile ?? ''}</bdi>
         </span>
         <span className="mall-order-detail__line">{formatAddress(order.address)}</span>
       </span>

@@ -398,7 +398,9 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         <GardenIcon name="place" size={20} color={grey} />
         <div className="garden-plot-address__text">
           <b>{tr('garden_address_title')}</b>
-          <div>{`${u.consignee ?? ''}  ${u.mobile ?? ''}`}</div>
+          <div>
+            {u.consignee ?? ''}  <bdi dir="ltr">{u.mobile ?? ''}</bdi>
+          </div>
           <div style={{ color: grey }} data-testid="garden-plot-address-line">
             {u.address}
           </div>

@@ -272,7 +272,9 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
         <span className="tea-order-address__text">
           {a ? (
             <>
-              <b>{`${a.consignee ?? ''}  ${a.mobile ?? ''}`}</b>
+              <b>
+                {a.consignee ?? ''}  <bdi dir="ltr">{a.mobile ?? ''}</bdi>
+              </b>
               <span className="tea-order-note">{a.address ?? ''}</span>
             </>
           ) : (

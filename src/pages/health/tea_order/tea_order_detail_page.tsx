@@ -414,7 +414,9 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           ⌖
         </span>
         <span className="tea-order-address__text">
-          <b>{`${o.consignee ?? ''}  ${o.mobile ?? ''}`}</b>
+          <b>
+            {o.consignee ?? ''}  <bdi dir="ltr">{o.mobile ?? ''}</bdi>
+          </b>
           <span className="tea-order-note">{o.address ?? ''}</span>
         </span>
       </div>,

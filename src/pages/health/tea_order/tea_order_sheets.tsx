@@ -356,7 +356,9 @@ export const PickupSheet = observer(function PickupSheet({
               <span className="tea-sheet__spinner" aria-label={tr('loading')} />
             ) : address ? (
               <>
-                <b>{`${address.name ?? ''}  ${address.tel ?? ''}`}</b>
+                <b>
+                  {address.name ?? ''}  <bdi dir="ltr">{address.tel ?? ''}</bdi>
+                </b>
                 <span className="tea-sheet__note">{fullAddress(address)}</span>
               </>
             ) : (

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'خطأ في البحث',
   mall_search_no_result: 'لا توجد منتجات مطابقة',
   mall_select_address: 'يرجى اختيار العنوان',
+  mall_no_delivery: 'لا يوصل المتجر بعد إلى بلد أو منطقة هذا العنوان. يرجى اختيار عنوان آخر',
   mall_select_items: 'يرجى اختيار عناصر',
   mall_select_payment: 'يرجى اختيار طريقة الدفع',
   mall_set_default: 'تعيين كافتراضي',

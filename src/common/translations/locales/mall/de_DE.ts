@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Suchfehler',
   mall_search_no_result: 'Keine passenden Produkte',
   mall_select_address: 'Bitte Adresse wählen',
+  mall_no_delivery: 'Der Shop liefert noch nicht in das Land oder die Region dieser Adresse. Bitte wähle eine andere Adresse',
   mall_select_items: 'Bitte Artikel auswählen',
   mall_select_payment: 'Bitte Zahlungsart wählen',
   mall_set_default: 'Als Standard festlegen',

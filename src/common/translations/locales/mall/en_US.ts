@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Search error',
   mall_search_no_result: 'No matching products',
   mall_select_address: 'Please select address',
+  mall_no_delivery: "The mall does not deliver to this address's country or region yet. Please choose another address",
   mall_select_items: 'Please select items',
   mall_select_payment: 'Please select payment method',
   mall_set_default: 'Set as default',

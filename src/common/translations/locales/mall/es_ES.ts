@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Error en la búsqueda',
   mall_search_no_result: 'No hay productos que coincidan',
   mall_select_address: 'Selecciona una dirección',
+  mall_no_delivery: 'La tienda aún no envía al país o región de esta dirección. Elige otra dirección',
   mall_select_items: 'Selecciona artículos',
   mall_select_payment: 'Selecciona un método de pago',
   mall_set_default: 'Predeterminar',

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Erreur de recherche',
   mall_search_no_result: 'Aucun produit correspondant',
   mall_select_address: 'Veuillez choisir une adresse',
+  mall_no_delivery: 'La boutique ne livre pas encore dans le pays ou la région de cette adresse. Choisissez une autre adresse',
   mall_select_items: 'Veuillez sélectionner des articles',
   mall_select_payment: 'Veuillez choisir un mode de paiement',
   mall_set_default: 'Par défaut',

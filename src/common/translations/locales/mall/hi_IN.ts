@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'खोज में त्रुटि',
   mall_search_no_result: 'कोई मेल खाता उत्पाद नहीं',
   mall_select_address: 'कृपया पता चुनें',
+  mall_no_delivery: 'स्टोर अभी इस पते के देश या क्षेत्र में डिलीवरी नहीं करता। कृपया कोई दूसरा पता चुनें',
   mall_select_items: 'कृपया आइटम चुनें',
   mall_select_payment: 'कृपया भुगतान का तरीका चुनें',
   mall_set_default: 'डिफ़ॉल्ट बनाएँ',

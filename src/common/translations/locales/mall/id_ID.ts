@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Pencarian bermasalah',
   mall_search_no_result: 'Tidak ada produk yang cocok',
   mall_select_address: 'Silakan pilih alamat',
+  mall_no_delivery: 'Toko belum mengirim ke negara atau wilayah alamat ini. Silakan pilih alamat lain',
   mall_select_items: 'Silakan pilih item',
   mall_select_payment: 'Silakan pilih metode pembayaran',
   mall_set_default: 'Jadikan utama',

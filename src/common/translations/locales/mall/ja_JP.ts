@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: '検索エラー',
   mall_search_no_result: '該当する商品がありません',
   mall_select_address: '住所を選択してください',
+  mall_no_delivery: 'この住所の国・地域へはまだ配送していません。別の住所を選択してください',
   mall_select_items: '商品を選択してください',
   mall_select_payment: '支払い方法を選択してください',
   mall_set_default: 'デフォルトに設定',

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: '검색 오류',
   mall_search_no_result: '검색 결과가 없습니다',
   mall_select_address: '배송지를 선택해 주세요',
+  mall_no_delivery: '이 주소의 국가 또는 지역으로는 아직 배송하지 않습니다. 다른 배송지를 선택해 주세요',
   mall_select_items: '상품을 선택해 주세요',
   mall_select_payment: '결제 수단을 선택해 주세요',
   mall_set_default: '기본으로 설정',

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Erro na pesquisa',
   mall_search_no_result: 'Nenhum produto corresponde',
   mall_select_address: 'Selecione uma morada',
+  mall_no_delivery: 'A loja ainda não entrega no país ou região desta morada. Escolha outra morada',
   mall_select_items: 'Selecione artigos',
   mall_select_payment: 'Selecione um método de pagamento',
   mall_set_default: 'Predefinir',

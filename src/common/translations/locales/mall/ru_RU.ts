@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Ошибка поиска',
   mall_search_no_result: 'Подходящих товаров нет',
   mall_select_address: 'Выберите адрес',
+  mall_no_delivery: 'Магазин пока не доставляет в страну или регион этого адреса. Выберите другой адрес',
   mall_select_items: 'Выберите товары',
   mall_select_payment: 'Выберите способ оплаты',
   mall_set_default: 'По умолчанию',

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: 'Lỗi tìm kiếm',
   mall_search_no_result: 'Không có sản phẩm phù hợp',
   mall_select_address: 'Vui lòng chọn địa chỉ',
+  mall_no_delivery: 'Cửa hàng chưa giao đến quốc gia hoặc khu vực của địa chỉ này. Vui lòng chọn địa chỉ khác',
   mall_select_items: 'Vui lòng chọn sản phẩm',
   mall_select_payment: 'Vui lòng chọn phương thức thanh toán',
   mall_set_default: 'Đặt làm mặc định',

@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: '搜索出错',
   mall_search_no_result: '未找到相关商品',
   mall_select_address: '请选择收货地址',
+  mall_no_delivery: '商城暂不配送到该地址所在的国家或地区，请选择其他收货地址',
   mall_select_items: '请选择商品',
   mall_select_payment: '请选择支付方式',
   mall_set_default: '设为默认',

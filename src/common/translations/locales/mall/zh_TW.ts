@@ -426,6 +426,7 @@ const table: Record<string, string> = {
   mall_search_error: '搜尋出錯',
   mall_search_no_result: '找不到相關商品',
   mall_select_address: '請選擇收件地址',
+  mall_no_delivery: '商城暫不配送到該地址所在的國家或地區，請選擇其他收件地址',
   mall_select_items: '請選擇商品',
   mall_select_payment: '請選擇付款方式',
   mall_set_default: '設為預設',
