@@ -112,6 +112,17 @@ export class FileStore {
     return this.file(key) ? key : null;
   }
 
+  /**
+   * The file behind a download address this store issued, when `ownerId` uploaded it whole into
+   * one of `folders` ("avatar" …); null for anything else, another user's upload included.
+   */
+  ownUpload(url: string, ownerId: bigint, folders: readonly string[]): StoredFile | null {
+    const key = this.keyOfDownloadUrl(url);
+    const file = key === null ? null : this.file(key);
+    if (!file || !file.uploaded || file.ownerId !== ownerId || !folders.some((f) => file.key.startsWith(`${f}/`))) return null;
+    return file;
+  }
+
   file(key: string): StoredFile | null {
     const row = this.db.statement('SELECT owner_id, content_type, uploaded FROM files WHERE key = ?').get(key) as
       | { owner_id: bigint | null; content_type: string; uploaded: bigint }
@@ -269,19 +280,40 @@ export class FileStore {
     const path = this.#pathOf(key);
     const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
     const out = createWriteStream(partial);
-    const discard = () => {
-      out.destroy();
-      rmSync(partial, { force: true });
+    // A failed write (a full disk) is heard where the bytes are awaited; an 'error' nobody hears
+    // would end the server. A stream destroyed while a write is in flight reports one too.
+    let failed: Error | null = null;
+    out.on('error', (e) => (failed ??= e));
+    const closed = new Promise<void>((resolve) => out.once('close', resolve));
+    let discarded: Promise<void> | null = null;
+    const discard = (): Promise<void> =>
+      (discarded ??= (async () => {
+        out.destroy();
+        // The name is removed once the stream has let go of it, so no late write brings it back.
+        await closed;
+        rmSync(partial, { force: true });
+      })());
+    const write = async (bytes: Buffer): Promise<void> => {
+      if (failed) throw failed;
+      if (!out.write(bytes)) await once(out, 'drain');
     };
     let size = 0;
     let head: Buffer | null = Buffer.alloc(0);
     let wrongType = false;
+    let tooLarge = false;
     try {
       for await (const c of req) {
         size += (c as Buffer).length;
-        if (size > limit) {
-          discard();
-          return refuse(res, 413, 'file too large');
+        if (size > limit && !tooLarge) {
+          // Answered at once; the rest is read and dropped (up to as much again, then the
+          // connection is cut), so a client still sending hears the answer.
+          tooLarge = true;
+          await discard();
+          refuse(res, 413, 'file too large');
+        }
+        if (tooLarge) {
+          if (size > 2 * limit) break;
+          continue;
         }
         if (wrongType) continue; // read to the end, so the client hears the answer
         if (head !== null) {
@@ -289,26 +321,30 @@ export class FileStore {
           if (head.length < HEAD_BYTES) continue;
           wrongType = !bytesAreOf(checked, head);
           if (wrongType) {
-            discard();
+            await discard();
             continue;
           }
-          if (!out.write(head)) await once(out, 'drain');
+          await write(head);
           head = null;
           continue;
         }
-        if (!out.write(c)) await once(out, 'drain');
+        await write(c as Buffer);
       }
+      if (tooLarge) return;
       if (head !== null) {
         wrongType = !bytesAreOf(checked, head);
-        if (!wrongType) out.write(head);
+        if (!wrongType) await write(head);
       }
       if (wrongType) {
-        discard();
+        await discard();
         return refuse(res, 415, `the file is not ${checked}`);
       }
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+      if (failed) throw failed;
     } catch (e) {
-      discard();
+      await discard();
+      // A client that went away mid-write has nobody to answer.
+      if (tooLarge || req.destroyed) return;
       throw e;
     }
     renameSync(partial, path);
@@ -316,6 +352,19 @@ export class FileStore {
     res.writeHead(200);
     res.end();
   }
+}
+
+/** The stand-in's own sample pictures ("/web/media/recipe/recipe_01.png", with a style query or none). */
+const SAMPLE_PICTURE = /^\/web\/(?:[A-Za-z0-9_-]+\/)+[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(?:png|jpe?g|webp|gif|svg)(?:\?[A-Za-z0-9_=&/.-]*)?$/;
+
+/**
+ * Whether a record may name `url` as a picture: one of the stand-in's sample pictures (its path,
+ * or under `origin`), or a file `ownerId` uploaded into one of `folders`. Another user's upload,
+ * any other address of this server and any other site are not.
+ */
+export function isNamablePicture(files: FileStore, url: string, ownerId: bigint, folders: readonly string[], origin: string): boolean {
+  const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+  return SAMPLE_PICTURE.test(path) || (folders.length > 0 && files.ownUpload(url, ownerId, folders) !== null);
 }
 
 /** Headers of every file served: its type is the checked one, and nothing in it runs on this origin. */
