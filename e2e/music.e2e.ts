@@ -202,7 +202,8 @@ describe('five-tone music', () => {
     await play.waitFor({ state: 'visible' });
     const toast = page.getByTestId('app-toast').filter({ hasText: '音频加载失败' });
     if (hasFile) {
-      await requested;
+      // The audio is asked for first; a toast before its answer would be some other failure's.
+      expect(await Promise.race([requested.then(() => 'audio asked'), toast.waitFor({ state: 'visible' }).then(() => 'toast first', () => 'no toast')])).toBe('audio asked');
       expect(await toast.count()).toBe(0);
       answer();
     }
