@@ -49,8 +49,8 @@ export class FileStore {
   readonly #key: Buffer;
   /** Makers of the bytes of seeded files (see `provide`). */
   readonly #generated = new Map<string, () => Buffer>();
-  /** Slots whose write is arriving now. */
-  readonly #writing = new Set<string>();
+  /** Slots whose write is arriving now, each with the write that holds it. */
+  readonly #writing = new Map<string, object>();
 
   constructor(
     private readonly db: Db,
@@ -229,11 +229,15 @@ export class FileStore {
       if (row.uploaded === 1n) return refuse(res, 409, 'already uploaded');
       // One write per slot at a time: a second PUT while the first is still arriving is refused.
       if (this.#writing.has(key)) return refuse(res, 409, 'the file is being written');
-      this.#writing.add(key);
+      const write = {};
+      this.#writing.set(key, write);
+      const free = () => {
+        if (this.#writing.get(key) === write) this.#writing.delete(key);
+      };
       try {
-        return await this.#receive(req, res, key, row);
+        return await this.#receive(req, res, key, row, free);
       } finally {
-        this.#writing.delete(key);
+        free();
       }
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'GET only');
@@ -263,9 +267,10 @@ export class FileStore {
    * Takes the body of one PUT into a slot. The declared type must be one the slot takes and the
    * first bytes must be of that type; the bytes go to disk as they arrive, never held whole in
    * memory, under a name of this write alone until the last byte is in, then are renamed into
-   * place in one step: a refused or broken upload leaves no file behind.
+   * place in one step: a refused or broken upload leaves no file behind. `free` lets go of the
+   * slot once the write is over (a body refused as too large, before the rest of it is dropped).
    */
-  async #receive(req: IncomingMessage, res: ServerResponse, key: string, row: { content_type: string; max_bytes: bigint | null; accepts: string | null }): Promise<void> {
+  async #receive(req: IncomingMessage, res: ServerResponse, key: string, row: { content_type: string; max_bytes: bigint | null; accepts: string | null }, free: () => void): Promise<void> {
     const accepts = acceptedTypes(row);
     const declared = mediaTypeOf(req.headers['content-type']);
     if (accepts.length === 0) return refuse(res, 415, 'this slot takes no file: ask for a new one');
@@ -309,6 +314,8 @@ export class FileStore {
           // connection is cut), so a client still sending hears the answer.
           tooLarge = true;
           await discard();
+          // The slot is free again before the client hears why: its next PUT is taken.
+          free();
           refuse(res, 413, 'file too large');
         }
         if (tooLarge) {
