@@ -1,5 +1,5 @@
 // A finger on the phone, as the browser's touch events: a long press held until what it opens
-// shows and then lifted, and a swipe across an element. (A tap is Playwright's `tap`.)
+// shows and then lifted. (A tap is Playwright's `tap`; a pull, `pull_down.ts`.)
 import type { Locator, Page } from 'playwright-core';
 
 type Point = { x: number; y: number };
@@ -33,23 +33,6 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
     });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.evaluate(() => (window as unknown as { __lifted: Promise<void> }).__lifted);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** Swipes one finger across `target` by `dx`, `dy` pixels from `from` (fractions of its box; the centre when absent). */
-export async function swipe(page: Page, target: Locator, dx: number, dy: number, from: Point = { x: 0.5, y: 0.5 }): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to swipe is not on screen');
-  const x0 = box.x + box.width * from.x;
-  const y0 = box.y + box.height * from.y;
-  const steps = 8;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y: y0 + (dy * i) / steps }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
