@@ -20,6 +20,9 @@ import { musicBudgets, type MusicFigures } from './music_player.bench';
 import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
 import { gardenTreeRealBudgets } from './garden_tree_real.bench';
 import { livePlayerBudgets, type LivePlayerFigures } from './garden_live_player.bench';
+import { mallBudgets, type MallBrowserFigures, type MallStandInFigures } from './mall.bench';
+import { mallOrdersBudgets, type MallOrdersFigures } from './mall_orders.bench';
+import { supportChatBudgets, type SupportChatFigures } from './support_chat.bench';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -269,5 +272,45 @@ describe('garden_live_player', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(livePlayerBudgets(passing))).toEqual([]);
     expect(failing(livePlayerBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('mall', () => {
+  const browser: MallBrowserFigures = { sanitise: 46, parse: 21, fallback: 120, native: true, first: 9, thirtieth: 10.5, nodes: 1900, bytes: 200_000 };
+  const standIn: MallStandInFigures = { page1: 3.1, page400: 3.6, search: 4.2 };
+
+  it.each([
+    ['the description cleaned twice over (a second pass of the cleaner after drawing)', { ...browser, sanitise: browser.sanitise + 2 * 21 }, standIn, ['description drawn / parse']],
+    ['every feed page drawing the whole grid again', { ...browser, thirtieth: browser.first * 30 }, standIn, ['feed page 30 / page 1']],
+    ['the list reading every product up to its page (an OFFSET over a full scan)', browser, { ...standIn, page400: standIn.page1 * 6 }, ['list page 400 / page 1']],
+    ['the keyword search matching every product by LIKE', browser, { ...standIn, search: standIn.page1 * 5 }, ['search / list page 1']],
+  ])('passes a good run and fails %s', (_label, b, st, expected) => {
+    expect(failing(mallBudgets(browser, standIn))).toEqual([]);
+    expect(failing(mallBudgets(b, st))).toEqual(expected);
+  });
+});
+
+describe('mall_orders', () => {
+  const passing: MallOrdersFigures = { ref: 2.4, page1: 3.3, page200: 3.9, stats: 2.9, sql: 0.05 };
+
+  it.each([
+    ['the list counting all 100,000 orders for each page', (f: MallOrdersFigures) => ({ ...f, page1: f.page1 + 12, page200: f.page200 + 12 }), ['order list page 1 / bare count', 'order list page 200 / bare count']],
+    ['the statistics adding up every order of every buyer', (f: MallOrdersFigures) => ({ ...f, stats: f.stats + 20 }), ['statistics / bare count']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(mallOrdersBudgets(passing))).toEqual([]);
+    expect(failing(mallOrdersBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('support_chat', () => {
+  const passing: SupportChatFigures = { long: { append: 6.5, prepend: 9 }, short: { append: 4.8, prepend: 6.2 } };
+
+  it.each([
+    // 2,000 bubbles drawn again at 20 µs each where 20 are: 40 ms against 0.4 ms.
+    ['every message drawn again on each append', (f: SupportChatFigures) => ({ long: { ...f.long, append: f.long.append + 40 }, short: { ...f.short, append: f.short.append + 0.4 } }), ['append one to 2000 / to 20']],
+    ['the whole list laid out again for an older page', (f: SupportChatFigures) => ({ long: { ...f.long, prepend: f.long.prepend + 30 }, short: { ...f.short, prepend: f.short.prepend + 0.3 } }), ['older page above 2000 / above 20']],
+  ])('passes a good run and fails %s', (_label, slow, expected) => {
+    expect(failing(supportChatBudgets(passing))).toEqual([]);
+    expect(failing(supportChatBudgets(slow(passing)))).toEqual(expected);
   });
 });

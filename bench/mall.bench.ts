@@ -16,7 +16,7 @@ import { standInFixture } from '../server/testing/stand_in_fixture';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
 import { buildBenchPage, serveStatic } from './support/bench_page';
-import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
+import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
 
 const NAME = 'mall';
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 9);
@@ -96,7 +96,36 @@ window.__bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-async function browserFigures(): Promise<{ sanitise: number; parse: number; fallback: number; native: boolean; first: number; thirtieth: number; nodes: number; bytes: number }> {
+/** The browser's figures (ms, and the grid's element count and the description's size). */
+export interface MallBrowserFigures {
+  sanitise: number;
+  parse: number;
+  fallback: number;
+  native: boolean;
+  first: number;
+  thirtieth: number;
+  nodes: number;
+  bytes: number;
+}
+
+/** The stand-in's product list medians (ms). */
+export interface MallStandInFigures {
+  page1: number;
+  page400: number;
+  search: number;
+}
+
+/** The verdict of one run's figures. */
+export function mallBudgets(b: MallBrowserFigures, s: MallStandInFigures): Budget[] {
+  return [
+    { name: 'description drawn / parse', value: b.sanitise / b.parse, limit: BUDGET_HTML, kind: 'max', format: times, detail: `${ms(b.sanitise)} / ${ms(b.parse)}` },
+    { name: 'feed page 30 / page 1', value: b.thirtieth / b.first, limit: BUDGET_FEED, kind: 'max', format: times, detail: `${ms(b.thirtieth)} / ${ms(b.first)}, ${b.nodes} elements` },
+    { name: 'list page 400 / page 1', value: s.page400 / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.page400)} / ${ms(s.page1)}` },
+    { name: 'search / list page 1', value: s.search / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.search)} / ${ms(s.page1)}` },
+  ];
+}
+
+async function browserFigures(): Promise<MallBrowserFigures> {
   const { outDir, pagePath } = await buildBenchPage(NAME, { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
   const { server, url } = await serveStatic(outDir, TYPES);
   const browser = await launchChromium();
@@ -145,7 +174,7 @@ async function browserFigures(): Promise<{ sanitise: number; parse: number; fall
 /** A made-up word per product (a keyword a few products share), as real names differ from each other. */
 const word = (i: number): string => (((i % 1000) * 2654435761) >>> 0).toString(36).slice(0, 6);
 
-async function standInFigures(): Promise<{ page1: number; page400: number; search: number }> {
+async function standInFigures(): Promise<MallStandInFigures> {
   const f = await standInFixture();
   try {
     const db = f.server.context.db;
@@ -196,16 +225,11 @@ async function main(): Promise<number> {
   console.log(`feed grid: first page appended ${ms(b.first)}, 30th ${ms(b.thirtieth)}; ${b.nodes} elements after 30 pages (chunks far from the screen keep only their height)`);
   const s = await standInFigures();
   console.log(`stand-in product list: page 1 ${ms(s.page1)}, page 400 ${ms(s.page400)}, keyword search ${ms(s.search)} (medians of ${RUNS * 3})`);
-  const budgets: Budget[] = [
-    { name: 'description drawn / parse', value: b.sanitise / b.parse, limit: BUDGET_HTML, kind: 'max', format: times, detail: `${ms(b.sanitise)} / ${ms(b.parse)}` },
-    { name: 'feed page 30 / page 1', value: b.thirtieth / b.first, limit: BUDGET_FEED, kind: 'max', format: times, detail: `${ms(b.thirtieth)} / ${ms(b.first)}, ${b.nodes} elements` },
-    { name: 'list page 400 / page 1', value: s.page400 / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.page400)} / ${ms(s.page1)}` },
-    { name: 'search / list page 1', value: s.search / s.page1, limit: BUDGET_LIST, kind: 'max', format: times, detail: `${ms(s.search)} / ${ms(s.page1)}` },
-  ];
+  const budgets = mallBudgets(b, s);
   const failed = printBudgets(budgets);
   const file = writeResults('mall', { runs: RUNS, browser: b, standIn: s, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
   console.log(`results: ${file}`);
   return failed.length;
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

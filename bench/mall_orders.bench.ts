@@ -8,7 +8,7 @@
 import { standInFixture } from '../server/testing/stand_in_fixture';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
-import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
+import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 9);
 const BUDGET = 2;
@@ -16,7 +16,25 @@ const ALL_ORDERS = 100_000;
 const MINE = 2_000;
 const ORDER_BASE = 1_890_000_000_100_000_000n;
 
-async function figures() {
+/** The medians of one run (ms): the bare-count request, the list's page 1 and 200, the statistics and the direct SQL count. */
+export interface MallOrdersFigures {
+  ref: number;
+  page1: number;
+  page200: number;
+  stats: number;
+  sql: number;
+}
+
+/** The verdict of one run's figures. */
+export function mallOrdersBudgets(s: MallOrdersFigures): Budget[] {
+  return [
+    { name: 'order list page 1 / bare count', value: s.page1 / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.page1)} / ${ms(s.ref)}` },
+    { name: 'order list page 200 / bare count', value: s.page200 / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.page200)} / ${ms(s.ref)}` },
+    { name: 'statistics / bare count', value: s.stats / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.stats)} / ${ms(s.ref)}` },
+  ];
+}
+
+async function figures(): Promise<MallOrdersFigures> {
   const f = await standInFixture();
   try {
     const db = f.server.context.db;
@@ -72,15 +90,11 @@ async function main(): Promise<number> {
   printBudgetHeader('mall_orders', [`order list page 1, page 200 and statistics / a bare-count request ≤ ${BUDGET} × (${MINE.toLocaleString('en')} orders among ${ALL_ORDERS.toLocaleString('en')})`]);
   const s = await figures();
   console.log(`bare-count request ${ms(s.ref)} (direct SQL count ${ms(s.sql)}); list page 1 ${ms(s.page1)}, page 200 ${ms(s.page200)}, statistics ${ms(s.stats)} (medians of ${RUNS * 3})`);
-  const budgets: Budget[] = [
-    { name: 'order list page 1 / bare count', value: s.page1 / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.page1)} / ${ms(s.ref)}` },
-    { name: 'order list page 200 / bare count', value: s.page200 / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.page200)} / ${ms(s.ref)}` },
-    { name: 'statistics / bare count', value: s.stats / s.ref, limit: BUDGET, kind: 'max', format: times, detail: `${ms(s.stats)} / ${ms(s.ref)}` },
-  ];
+  const budgets = mallOrdersBudgets(s);
   const failed = printBudgets(budgets);
   const file = writeResults('mall_orders', { runs: RUNS, standIn: s, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
   console.log(`results: ${file}`);
   return failed.length;
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

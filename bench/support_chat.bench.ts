@@ -13,7 +13,7 @@
 // sets the samples (30; figures are medians), BENCH_CPU the CPU slowdown (4).
 import { launchChromium } from '../e2e/support/harness';
 import { buildBenchPage, serveStatic } from './support/bench_page';
-import { median, ms, printBudgetHeader, printBudgets, runBench, times, writeResults, type Budget } from './support/report';
+import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 30));
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
@@ -107,12 +107,26 @@ window.__bench = {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.jpg': 'image/jpeg' };
 
+/** The medians of one run (ms): an append and an older page, in the long chat and in the short one. */
+export interface SupportChatFigures {
+  long: { append: number; prepend: number };
+  short: { append: number; prepend: number };
+}
+
+/** The verdict of one run's figures. */
+export function supportChatBudgets(fig: SupportChatFigures): Budget[] {
+  return [
+    { name: `append one to ${LONG} / to ${SHORT}`, value: fig.long.append / fig.short.append, limit: BUDGET, kind: 'max', format: times, detail: `${ms(fig.long.append)} / ${ms(fig.short.append)}` },
+    { name: `older page above ${LONG} / above ${SHORT}`, value: fig.long.prepend / fig.short.prepend, limit: BUDGET, kind: 'max', format: times, detail: `${ms(fig.long.prepend)} / ${ms(fig.short.prepend)}` },
+  ];
+}
+
 async function main(): Promise<number> {
   printBudgetHeader('support_chat', [`one pushed message appended to ${LONG.toLocaleString('en')} messages / to ${SHORT} ≤ ${BUDGET} ×`, `an older page of ${PAGE} inserted above ${LONG.toLocaleString('en')} / above ${SHORT} ≤ ${BUDGET} ×`]);
   const { outDir, pagePath } = await buildBenchPage('support_chat', { 'index.html': PAGE_HTML, 'page.ts': PAGE_TS });
   const { server, url } = await serveStatic(outDir, TYPES);
   const browser = await launchChromium();
-  const fig = { long: { append: 0, prepend: 0 }, short: { append: 0, prepend: 0 } };
+  const fig: SupportChatFigures = { long: { append: 0, prepend: 0 }, short: { append: 0, prepend: 0 } };
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
@@ -142,13 +156,10 @@ async function main(): Promise<number> {
   }
   console.log(`Chromium 390×844 at ${CPU_SLOWDOWN}× CPU, layout counted, medians of ${RUNS}`);
   console.log(`append: ${ms(fig.long.append)} at ${LONG}, ${ms(fig.short.append)} at ${SHORT}; older page: ${ms(fig.long.prepend)} above ${LONG}, ${ms(fig.short.prepend)} above ${SHORT}`);
-  const budgets: Budget[] = [
-    { name: `append one to ${LONG} / to ${SHORT}`, value: fig.long.append / fig.short.append, limit: BUDGET, kind: 'max', format: times, detail: `${ms(fig.long.append)} / ${ms(fig.short.append)}` },
-    { name: `older page above ${LONG} / above ${SHORT}`, value: fig.long.prepend / fig.short.prepend, limit: BUDGET, kind: 'max', format: times, detail: `${ms(fig.long.prepend)} / ${ms(fig.short.prepend)}` },
-  ];
+  const budgets = supportChatBudgets(fig);
   const failed = printBudgets(budgets).length;
   writeResults('support_chat', { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, figures: fig });
   return failed;
 }
 
-await runBench(main);
+await runBenchWhenMain(import.meta.url, main);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { longPress } from './support/touch';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs, signInDemo } from './support/tongue_screens';
 import { INVITE_CODES, SEED } from '../server/db/seed';
@@ -35,13 +36,14 @@ const back = (page: Page) => page.evaluate(() => window.__quillan!.nav.handleBac
 const popTo = (page: Page, name: string) => page.evaluate((n) => window.__quillan!.nav.popUntil((r) => r === n), name);
 const toastText = (page: Page) => page.getByTestId('app-toast').textContent();
 
-/** Presses and holds `selector`'s element long enough for a long press. */
-async function longPress(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByRole('dialog').waitFor({ state: 'visible' });
-  await page.mouse.up();
+/**
+ * Long-presses the first `testId` element with a finger, lifted once the dialog shows; the dialog
+ * stays open after the lift.
+ */
+async function longPressFor(page: Page, testId: string, dialogTestId: string): Promise<void> {
+  const dialog = page.getByTestId(dialogTestId);
+  await longPress(page, page.getByTestId(testId).first(), dialog);
+  expect(await dialog.isVisible()).toBe(true);
 }
 
 /** Scrolls the list to its end until its end text shows. */
@@ -142,7 +144,7 @@ describe('the account lists', () => {
     await openCommunity(page, app.url, 'open-posts');
     await expect.poll(() => page.getByTestId('post-row').count(), POLL).toBe(20);
     const firstId = await page.getByTestId('my-post-card').first().getAttribute('data-id');
-    await longPress(page, 'my-post-card');
+    await longPressFor(page, 'my-post-card', 'post-delete-dialog');
     await shot(page, `post_delete_${locale.name}.png`);
     await page.getByTestId('post-delete-dialog-ok').tap();
     await expect.poll(() => toastText(page), POLL).toBe(locale.mine.mine_delete_post_success);
@@ -155,7 +157,7 @@ describe('the account lists', () => {
     await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBeGreaterThan(0);
     const rows = await page.getByTestId('shield-row').count();
     await shot(page, `shield_posts_${locale.name}.png`);
-    await longPress(page, 'shield-row');
+    await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
     await expect.poll(() => toastText(page), POLL).toBe(locale.mine.mine_unblock_success);
     await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBe(rows - 1);
@@ -227,12 +229,12 @@ describe('the account lists', () => {
     app.expectConsoleError(/status of 500/);
     await open(page, '/mine/setting/shield/user');
     await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBe(1);
-    await longPress(page, 'shield-row');
+    await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
     await page.getByTestId('app-toast').waitFor({ state: 'visible', ...POLL });
     expect(await page.getByTestId('shield-row').count()).toBe(1);
     await page.getByTestId('app-toast').waitFor({ state: 'detached', ...POLL });
-    await longPress(page, 'shield-row');
+    await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
     await expect.poll(() => page.getByTestId('shield-list-empty').count(), POLL).toBe(1);
     await shot(page, `shield_users_empty_${lang}.png`);

@@ -1,7 +1,8 @@
 // The family page on a phone against the stand-in, as a new user goes: opened from the health
 // home, it shows the circle against its limit (the stand-in's "family-config"), the user's own
 // card first with the owner's tags, and every other card with the owner's "more" button; the owner
-// removes a member through the sheet and the confirmation, and the home's member tabs follow. The
+// holds a member's card to open its sheet and removes the member through it and the confirmation
+// (the "more" button opens the same sheet), and the home's member tabs follow. The
 // error a user meets most: the removal fails, the toast says so and the member stays. A member who
 // is not the owner sees chevrons only and leaves with the plain warning.
 import { mkdirSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { FAMILY_SAMPLES } from '../server/db/seed_family';
 import { pullDown } from './support/pull_down';
+import { longPress } from './support/touch';
 import { SPOUSE, addFault, settled, signInAs, signInDemo, signedInPage } from './support/tongue_screens';
 
 const PAGE = '[data-testid=family-page]';
@@ -64,7 +66,11 @@ describe('the family page', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
-    await page.getByTestId('family-more').first().tap();
+    // A finger held on a member's card opens its sheet once, and the sheet stays when it lifts.
+    const sheetOfCard = page.getByTestId('family-member-sheet');
+    await longPress(page, page.getByTestId('family-card').nth(1), sheetOfCard);
+    expect(await sheetOfCard.count()).toBe(1);
+    expect(await sheetOfCard.isVisible()).toBe(true);
     await page.getByTestId('family-remove').tap();
     const dialog = page.getByTestId('family-remove-dialog');
     await expect(dialog.textContent()).resolves.toContain('李明');

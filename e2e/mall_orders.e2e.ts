@@ -80,11 +80,13 @@ describe('mall payment and orders', () => {
     expect(overflow).toBeLessThanOrEqual(1);
   }
 
+  // Each order is shipped by the stand-in in another language than its buyer reads: what the
+  // parcel pages show is the buyer's (the stand-in's content is Chinese or English).
   it.each([
-    ['zh-CN', 'alipay', 'zh'],
-    ['en-US', 'wechat', 'en'],
-    ['ar-SA', 'cancelled', 'en'],
-  ] as const)('in %s pays (%s), follows the order into two parcels, confirms receipt, then cancels and deletes an unpaid order', async (locale, how, lang) => {
+    ['zh-CN', 'alipay', 'en', 'zh'],
+    ['en-US', 'wechat', 'zh', 'en'],
+    ['ar-SA', 'cancelled', 'zh', 'en'],
+  ] as const)('in %s pays (%s), follows the order shipped in %s into two parcels, confirms receipt, then cancels and deletes an unpaid order', async (locale, how, lang, reads) => {
     const page = await signedIn(locale);
     const orderId = await checkoutToPayment(page);
     const payment = page.getByTestId('mall-payment-page');
@@ -155,6 +157,9 @@ describe('mall payment and orders', () => {
     await expect.poll(() => parcel.getByTestId('mall-delivery-timeline').locator('li').count()).toBe(3);
     expect(await parcel.getByTestId('mall-delivery-dest').locator('li').count()).toBe(1);
     expect(await parcel.getByTestId('mall-delivery-courier').count()).toBe(1);
+    const shown = await parcel.locator('.mall-delivery__event-text, [data-testid=mall-delivery-courier]').allTextContents();
+    expect(shown).toHaveLength(5);
+    expect(shown.filter((text) => /\p{Script=Han}/u.test(text) !== (reads === 'zh'))).toEqual([]);
     await fits(page, 'mall-delivery-detail-page');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `parcel_${locale}.png`) });

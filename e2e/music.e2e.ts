@@ -4,7 +4,8 @@
 // sound, the media session names the track); next, loop one, a pick in the playlist sheet; Back
 // to the home, whose bar names the track and reopens the player; a sleep timer brought to its
 // end through the app's clock, which stops the music, closes the sheet and leaves the page; and
-// the error a listener meets most, a track whose audio is missing. Walks in English and Arabic
+// the errors a listener meets most, a track whose audio file is missing and one without an
+// address, each on its own. Walks in English and Arabic
 // at 360 px check the texts. Screenshots go to test-results/music/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
+import { MISSING_TRACK_URL } from '../server/db/seed_music';
 
 const SHOTS = join(ROOT, 'test-results', 'music');
 const PHONE = { width: 360, height: 780 };
@@ -166,21 +168,50 @@ describe('five-tone music', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('toasts a track whose audio is missing and stays on the page', async () => {
+  // "五音试听" holds a track whose file is missing and one without an address: each case takes the
+  // other out of the list, so the toast is its own track's.
+  it.each([
+    ['whose audio file is missing', '音频缺失', '地址待补', true],
+    ['without an audio address', '地址待补', '音频缺失', false],
+  ] as const)('toasts a track %s and stays on the page', async (_name, track, other, hasFile) => {
+    app.server.context.db.statement('DELETE FROM music_tracks WHERE name = ?').run(other);
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
-    app.expectConsoleError(/Failed to load resource.*tone_missing\.ogg/);
+    if (hasFile) app.expectConsoleError(/Failed to load resource.*tone_missing\.ogg/);
+    // The missing file's answer waits until the test lets it go: no toast may come before it.
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const audioAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/web/media/music/')) audioAsked.push(new URL(r.url()).pathname);
+    });
+    await page.route(`**${MISSING_TRACK_URL}`, async (route) => {
+      asked();
+      await answered;
+      await route.continue();
+    });
     await openFromHome(page, app.url, 'zh-CN');
     await page.getByTestId('music-category').filter({ hasText: '五音疗愈' }).getByTestId('music-view-all').tap();
     await page.getByTestId('music-type-row').filter({ hasText: '五音试听' }).tap();
     const list = page.getByTestId('music-list-page');
-    await expect.poll(() => list.getByTestId('music-track').count()).toBe(4);
+    await expect.poll(() => list.getByTestId('music-track').count()).toBe(3);
     await expect.poll(() => list.getByTestId('music-track').nth(1).textContent()).toContain('00:00');
-    await list.getByTestId('music-track').filter({ hasText: '音频缺失' }).locator('.mu-track__main').tap();
+    await list.getByTestId('music-track').filter({ hasText: track }).locator('.mu-track__main').tap();
     const play = page.getByTestId('music-play-page');
     await play.waitFor({ state: 'visible' });
-    await page.getByTestId('app-toast').filter({ hasText: '音频加载失败' }).waitFor({ state: 'visible' });
+    const toast = page.getByTestId('app-toast').filter({ hasText: '音频加载失败' });
+    if (hasFile) {
+      // The audio is asked for first; a toast before its answer would be some other failure's.
+      expect(await Promise.race([requested.then(() => 'audio asked'), toast.waitFor({ state: 'visible' }).then(() => 'toast first', () => 'no toast')])).toBe('audio asked');
+      expect(await toast.count()).toBe(0);
+      answer();
+    }
+    await toast.waitFor({ state: 'visible' });
     expect(await currentName(page)).toBe('/health/music/play');
-    await page.screenshot({ path: join(SHOTS, 'load_failed_zh.png') });
+    // A track without an address asks for no audio of its own.
+    if (!hasFile) expect(audioAsked.filter((p) => p === MISSING_TRACK_URL)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, hasFile ? 'load_failed_zh.png' : 'no_address_zh.png') });
     expect(app.pageErrors).toEqual([]);
   });
 

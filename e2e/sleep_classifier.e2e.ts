@@ -2,7 +2,8 @@
 // e2e/fixtures (made by tools/gen_sleep_fixtures.mjs) is put on the phone as a phone's AAC ADTS
 // recording and as a browser's Ogg Opus one, with a night record that is not analysed yet; the
 // report classifies it behind its dialog, and the events match the fixture's list within one
-// frame, and a late fragment's waveform is drawn. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
+// frame, with nothing else heard but at the frames the list marks as mixing a sound with the quiet
+// room, and a late fragment's waveform is drawn. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
 // the failure's toast.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,15 @@ import { DEMO, signInDemo } from './support/tongue_screens';
 import { stringifyJson } from '../src/util/json';
 
 const FIXTURES = join(ROOT, 'e2e', 'fixtures');
-const LIST = JSON.parse(readFileSync(join(FIXTURES, 'sleep_night_events.json'), 'utf8')) as { seconds: number; events: { frameIndex: number; type: string }[] };
+/**
+ * What the designed night should give: the events of the frames inside a sound, and the frames
+ * that mix a sound's start or end with the quiet room (with the kinds they hold).
+ */
+const LIST = JSON.parse(readFileSync(join(FIXTURES, 'sleep_night_events.json'), 'utf8')) as {
+  seconds: number;
+  events: { frameIndex: number; type: string }[];
+  mixed: { frameIndex: number; kinds: string[] }[];
+};
 const FRAME = 15_600;
 
 describe('classifying a night on the phone', () => {
@@ -63,10 +72,11 @@ describe('classifying a night on the phone', () => {
     const events = (JSON.parse(saved.result as string) as { frameIndex: number; type: string }[]).map((e) => ({ frameIndex: e.frameIndex, type: e.type }));
     const near = (a: { frameIndex: number; type: string }, list: { frameIndex: number; type: string }[]) => list.some((b) => b.type === a.type && Math.abs(b.frameIndex - a.frameIndex) <= FRAME);
     expect(LIST.events.filter((e) => !near(e, events))).toEqual([]);
-    // A frame across the start or the end of a designed sound may hear either side of it.
-    const sounds = (JSON.parse(readFileSync(join(FIXTURES, 'sleep_night_events.json'), 'utf8')) as { sounds: { from: number; to: number }[] }).sounds;
-    const straddles = (e: { frameIndex: number }) => sounds.some((s) => [s.from, s.to].some((t) => Math.abs(t * 16_000 - (e.frameIndex - FRAME / 2)) <= FRAME));
-    expect(events.filter((e) => !near(e, LIST.events) && !straddles(e))).toEqual([]);
+    // Nothing else is heard, but at the frames the list marks as mixed: there the model hears part
+    // of a sound and may name it anything (half a frame of the snore's hum is "Cough" 0.91 against
+    // "Snoring" 0.19 in the ADTS night, whose decoding keeps the encoder's 1,024 leading samples).
+    const mixed = (e: { frameIndex: number }) => LIST.mixed.some((m) => m.frameIndex === e.frameIndex);
+    expect(events.filter((e) => !near(e, LIST.events) && !mixed(e))).toEqual([]);
     expect(saved).toMatchObject({ snoreFlag: true, speakFlag: true, coughFlag: true, rainFlag: true });
     await page.getByTestId('sleep-timeline').waitFor({ state: 'visible' });
     // The late snore's waveform is decoded from its own stretch of the recording.

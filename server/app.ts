@@ -251,6 +251,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const gardenSignal = new GardenSignalHub(s, true, undefined, rootCap);
   const gardenRoot = new GardenRootMedia(s, rootMediaCap(rootCap));
   server.on('upgrade', (req, socket, head) => {
+    // Node takes its own error listener off an upgraded socket: one that is reset before (or
+    // while) it is refused or handed on must not end the server.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/api/v1/message') return hub.handleUpgrade(req, socket, head, url);
     if (gardenSignal.handleUpgrade(req, socket, head, url)) return;
@@ -263,6 +266,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  // A connection the system would not take (too many open files) is logged, never the server's end.
+  server.on('error', (e) => log(`[http] server error: ${e.message}`));
   hub.start();
 
   return {

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from './testing/stand_in_fixture';
-import { CompressedCopies, IMMUTABLE, NO_CACHE, cacheControlOf, chooseEncoding } from './static_files';
+import { CompressedCopies, IMMUTABLE, NO_CACHE, cacheControlOf, chooseEncoding, serveFile } from './static_files';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -138,6 +139,29 @@ describe('the built app over HTTP', () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(brotliDecompressSync(after.body).toString('utf8')).toBe(changed);
     writeFileSync(path, script);
+  });
+});
+
+describe('a file that goes away as it is served', () => {
+  it('cuts that answer and leaves the server serving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillan-gone-'));
+    const file = join(dir, 'song.mp3');
+    // Removed after it was looked at and before it is opened: the read fails in the stream.
+    const server = createServer((req, res) => {
+      writeFileSync(file, Buffer.alloc(64 * 1024, 1));
+      void serveFile(req, res, file, NO_CACHE);
+      if (req.url === '/gone') rmSync(file);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await expect(get(`${base}/gone`)).rejects.toThrow();
+      expect((await get(`${base}/kept`)).body.length).toBe(64 * 1024);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, type ReadStream } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, normalize, sep } from 'node:path';
@@ -218,6 +219,14 @@ export function byteRange(header: string | string[] | undefined, size: number): 
   return { start, end };
 }
 
+/**
+ * Streams a file into the answer. A read that fails (the file went away after it was looked at)
+ * cuts the answer, and a client that goes away closes the file: neither reaches the process.
+ */
+function sendStream(source: ReadStream, res: ServerResponse): void {
+  pipeline(source, res, () => {});
+}
+
 export async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<void> {
   const ext = extname(file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
@@ -244,12 +253,12 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, file:
       if (range) {
         res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': range.end - range.start + 1 });
         if (req.method === 'HEAD') return void res.end();
-        return void createReadStream(file, { start: range.start, end: range.end }).pipe(res);
+        return sendStream(createReadStream(file, { start: range.start, end: range.end }), res);
       }
     }
     res.writeHead(200, { ...headers, 'content-length': info.size });
     if (req.method === 'HEAD') return void res.end();
-    return void createReadStream(file).pipe(res);
+    return sendStream(createReadStream(file), res);
   }
   const body = (await copies.of(file, info.size, info.mtimeMs))[encoding];
   res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });

@@ -1,7 +1,8 @@
 // Makes the designed 12-minute night the sleep tests classify: a quiet room with an 80 Hz snore,
 // voice-band talk, two coughs and a stretch of rain at known times, as AAC in ADTS at 16 kHz mono
 // (a phone's recording) and Ogg Opus (a browser's), with the list of the events each should give.
-// Needs Debian's ffmpeg. Run: node tools/gen_sleep_fixtures.mjs
+// Needs Debian's ffmpeg. Run: node tools/gen_sleep_fixtures.mjs (with --events, only the list is
+// written again).
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,15 +73,23 @@ function wav() {
   return out;
 }
 
-/** The frames (by their end sample) whose whole stretch lies inside a designed sound, with its kind. */
-function expectedEvents() {
+/**
+ * What the classifier should hear, frame by frame (by each frame's end sample): "events", the
+ * frames whose whole stretch lies inside a designed sound, with its kind; and "mixed", the frames
+ * that hold a designed sound's start or end with the quiet room beside it (with the kinds they
+ * hold), where the model hears part of a sound and may name it anything.
+ */
+export function nightEvents() {
   const events = [];
+  const mixed = [];
   for (let end = FRAME; end <= RATE * SECONDS; end += FRAME) {
     const start = end - FRAME;
     const s = NIGHT_SOUNDS.find((x) => start >= x.from * RATE && end <= x.to * RATE);
     if (s) events.push({ frameIndex: end, type: s.kind });
+    const kinds = NIGHT_SOUNDS.filter((x) => start < x.to * RATE && end > x.from * RATE && !(start >= x.from * RATE && end <= x.to * RATE)).map((x) => x.kind);
+    if (kinds.length > 0) mixed.push({ frameIndex: end, kinds });
   }
-  return events;
+  return { seconds: SECONDS, sounds: NIGHT_SOUNDS, events, mixed };
 }
 
 /** Writes the designed night's WAV into a new temporary folder; answers its path and the folder's remover. */
@@ -124,12 +133,21 @@ export function writeLongNight(dir, repeats) {
   return { aac, ogg };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+/** Writes the list of what the designed night should give (`--events` alone rewrites only it). */
+function writeEventList() {
+  writeFileSync(join(OUT, 'sleep_night_events.json'), `${JSON.stringify(nightEvents(), null, 1)}\n`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--events')) {
+  mkdirSync(OUT, { recursive: true });
+  writeEventList();
+  console.log(`wrote ${OUT}/sleep_night_events.json`);
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(OUT, { recursive: true });
   const { source, remove } = nightWav();
   ffmpeg(['-i', source, ...AAC, join(OUT, 'sleep_night.aac')]);
   ffmpeg(['-i', source, ...OPUS, join(OUT, 'sleep_night.ogg')]);
-  writeFileSync(join(OUT, 'sleep_night_events.json'), `${JSON.stringify({ seconds: SECONDS, sounds: NIGHT_SOUNDS, events: expectedEvents() }, null, 1)}\n`);
+  writeEventList();
   remove();
   console.log(`wrote ${OUT}/sleep_night.{aac,ogg} and sleep_night_events.json`);
 }

@@ -361,11 +361,12 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
   return target === ctx.me.id ? userJson(s, row, familyMembers(s, row)) : userJson(s, row);
 }
 
+/** The folder (and upload category) of avatars. */
+export const AVATAR_FOLDER = 'avatar';
+
 /** An avatar is only a picture the caller uploaded to an avatar slot of this server. */
 export function assertOwnAvatar(s: ServerContext, ctx: RequestContext, url: string): void {
-  const key = s.files.keyOfDownloadUrl(url);
-  const file = key === null ? null : s.files.file(key);
-  if (!file || file.ownerId !== ctx.me.id || !file.uploaded || !file.key.startsWith('avatar/')) throw forbidden('memberImg is not an avatar you uploaded');
+  if (s.files.ownUpload(url, ctx.me.id, [AVATAR_FOLDER]) === null) throw forbidden('memberImg is not an avatar you uploaded');
 }
 
 /** Binds the caller to the promoter; with a reward for a redeemed invitation. */

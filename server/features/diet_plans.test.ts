@@ -232,6 +232,29 @@ describe('custom plans', () => {
     const list = await data<JsonObject[]>(api('GET', `/health/dietplan/custom?userId=${spouse.id}&page=0&size=20`));
     expect(list.map((p) => p.name)).toEqual(['清淡一周']);
   });
+  it('names only the catalogue\'s pictures, never an upload of another user\'s', async () => {
+    const spouseToken = (await fx.signIn(spouse.phone)).accessToken;
+    const slot = (await data<{ uploadUrl: string; downloadUrl: string }>(api('GET', '/file/app/avatar', undefined, spouseToken)));
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+    expect((await fetch(slot.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg })).status).toBe(200);
+    const theirs = slot.downloadUrl;
+    const plan = await data(api('POST', '/health/dietplan/custom/empty', { name: '清淡一周', type: 'custom', period: 3 }));
+    const cases: [string, number][] = [
+      ['/web/media/recipe/recipe_01.png', 0],
+      [`${fx.server.url}/web/mall/img/dates.svg`, 0],
+      [theirs, 400],
+      [new URL(theirs).pathname + new URL(theirs).search, 400],
+      ['/__test/reset', 400],
+      ['https://tracker.example.com/p.png', 400],
+    ];
+    const got: [string, number][] = [];
+    for (const [img] of cases) {
+      const asPlan = await code(api('POST', '/health/dietplan/custom/empty', { name: '一张图', type: 'custom', period: 3, img }));
+      const asItem = await code(api('PUT', '/health/dietplan/custom/day/', { dietPlanId: plan.id, day: 1, dietPlanDetailList: [{ type: 'lunch', targetType: 'recipe', targetId: 1, targetName: '汤', targetImg: img }] }));
+      got.push([img, asPlan === asItem ? asPlan : -1]);
+    }
+    expect(got).toEqual(cases);
+  });
 });
 
 describe('recipe codes', () => {

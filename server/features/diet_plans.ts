@@ -22,7 +22,7 @@ import {
   type DietPlanDetail,
 } from '../../src/api/diet_plan_models';
 import { assertFamilyAccess } from './account';
-import { retainFiles } from './files';
+import { isNamablePicture, retainFiles } from './files';
 import {
   RUN_CLOSED,
   addCoins,
@@ -123,13 +123,14 @@ function pageOfPlans(s: ServerContext, ctx: RequestContext, kind: PlanKind): Pag
 
 // ---- pictures and links of items
 
-/** A picture of an item: a path of this site, or a download address this server issued. */
+/**
+ * A picture of a plan or an item: one of the stand-in's sample pictures, the catalogue's recipes,
+ * ingredients and products the app takes a plan's pictures from (no upload slot holds one).
+ */
 function imageOf(s: ServerContext, ctx: RequestContext, v: string | null, key: string): string | null {
   const url = textOf(v, key, 500);
-  if (url === null) return null;
-  if (/^\/(?!\/)\S*$/.test(url) || url.startsWith(`${ctx.origin}/`)) return url;
-  if (s.files.keyOfDownloadUrl(url) !== null) return url;
-  throw badRequest(`${key} must be a picture of this site or an upload`);
+  if (url === null || isNamablePicture(s.files, url, ctx.me.id, [], ctx.origin)) return url;
+  throw badRequest(`${key} must be a picture of the catalogue`);
 }
 
 function linkOf(v: string | null, key: string): string | null {

@@ -9,7 +9,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
-import { assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
+import { AVATAR_FOLDER, assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
  * The family circle and its pets. Every id must be the caller's family, its member or its pet.
@@ -21,6 +21,7 @@ import { assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMember
 const SMS_FAMILY = 2;
 export { MAX_FAMILY_MEMBERS } from './family_limits';
 import { MAX_FAMILY_MEMBERS } from './family_limits';
+import { isNamablePicture } from './files';
 export const MAX_FAMILY_PETS = 10;
 /** The preset 3D pet models. */
 export const PET_PRESETS: Readonly<Record<number, string>> = {
@@ -131,6 +132,13 @@ function imageUrlOf(v: JsonValue | undefined, key: string): string | null {
   return url;
 }
 
+/** A pet's picture, as a member's: an avatar the caller uploaded, or one of the stand-in's sample pictures. */
+function petPictureOf(s: ServerContext, ctx: RequestContext, v: JsonValue | undefined, key: string): string | null {
+  const url = textOf(v, key, 500);
+  if (url !== null && !isNamablePicture(s.files, url, ctx.me.id, [AVATAR_FOLDER], ctx.origin)) throw forbidden(`${key} is not an avatar you uploaded`);
+  return url;
+}
+
 /** A new member's picture is one the caller uploaded to an avatar slot, as for a profile. */
 function ownAvatarOf(s: ServerContext, ctx: RequestContext, url: string | null): string | null {
   if (url !== null) assertOwnAvatar(s, ctx, url);
@@ -144,7 +152,7 @@ type PetColumn = 'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'ava
  * pet's stored species and sex outside the form's choices are taken back unchanged; a breed of ""
  * clears the stored one.
  */
-function petFields(body: JsonObject, stored: PetRow | null): Partial<Record<PetColumn, string | number | null>> {
+function petFields(s: ServerContext, ctx: RequestContext, body: JsonObject, stored: PetRow | null): Partial<Record<PetColumn, string | number | null>> {
   const out: Partial<Record<PetColumn, string | number | null>> = {};
   const partial = stored !== null;
   if (!partial || body.nickName !== undefined) out.nick_name = textOf(body.nickName, 'nickName', 20, true)!;
@@ -166,7 +174,7 @@ function petFields(body: JsonObject, stored: PetRow | null): Partial<Record<PetC
     if (typeof body.birthDate !== 'string') throw badRequest('birthDate must be "yyyy-MM-dd"');
     out.birth_date = pastDate(body.birthDate, 'birthDate', /^\d{4}-\d{2}-\d{2}$/);
   }
-  const avatar = imageUrlOf(body.avatarUrl, 'avatarUrl');
+  const avatar = petPictureOf(s, ctx, body.avatarUrl, 'avatarUrl');
   if (avatar !== null) out.avatar_url = avatar;
   return out;
 }
@@ -310,7 +318,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
-        const fields = petFields(ctx.bodyObject(), null);
+        const fields = petFields(s, ctx, ctx.bodyObject(), null);
         const pets = num((s.db.statement('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
         if (pets >= MAX_FAMILY_PETS) throw new ApiError(BizCode.BAD_REQUEST, `宠物最多 ${MAX_FAMILY_PETS} 只`);
         const id = newId(s, 'family_pets', 1_910_000_000_000_000_000n);
@@ -327,7 +335,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const pet = petOfFamily(s, ctx.me, ctx.idParam('petId'));
         // Keys the form leaves out keep their stored values.
-        const fields = petFields(ctx.bodyObject(), pet);
+        const fields = petFields(s, ctx, ctx.bodyObject(), pet);
         const columns = Object.keys(fields) as (keyof typeof fields)[];
         if (columns.length > 0) {
           s.db.statement(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);

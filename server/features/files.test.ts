@@ -117,6 +117,56 @@ describe('an upload slot', () => {
   });
 });
 
+/**
+ * A chunked PUT of `total` bytes that stops sending once the answer is in: the status, or -1
+ * when the connection was cut before any answer came.
+ */
+function flood(url: string, total: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = request(url, { method: 'PUT', agent: false, headers: { 'content-type': 'image/jpeg' } }, (res) => {
+      answered = true;
+      res.resume();
+      resolve(res.statusCode ?? 0);
+      req.destroy();
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => (answered ? undefined : e.code === 'ECONNRESET' || e.code === 'EPIPE' ? resolve(-1) : reject(e)));
+    const chunk = Buffer.alloc(4096, 7);
+    JPEG.copy(chunk);
+    let sent = 0;
+    const more = (): void => {
+      while (!answered && sent < total) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', more);
+      }
+      if (!answered) req.end();
+    };
+    more();
+  });
+}
+
+describe('uploads far over their limit', () => {
+  it('are refused with 413 however many arrive at once, and leave the server up and the slot clean', async () => {
+    const files = join(f.server.context.dataDir, 'files');
+    const CAP = 64 * 1024;
+    let last: Slot | null = null;
+    for (let round = 0; round < 60; round++) {
+      // Slots of a small cap, so that each round crosses a cap sixteen times within a few writes.
+      const slots = Array.from({ length: 16 }, () => f.server.context.files.presign(f.server.url, null, 'support', 'jpg', ['image/jpeg'], CAP));
+      const answers = await Promise.all(slots.map((s) => flood(s.uploadUrl, 4 * CAP)));
+      expect(answers, `round ${round}`).toEqual(slots.map(() => 413));
+      const names = slots.map((s) => new URL(s.downloadUrl).pathname.slice('/files/'.length).replace('/', '__'));
+      await expect.poll(() => readdirSync(files).filter((n) => names.some((name) => n.startsWith(name))), { timeout: 30_000 }).toEqual([]);
+      expect((await fetch(slots[0].downloadUrl)).status).toBe(404);
+      last = slots[0];
+    }
+    // A refused slot still takes its file, and the server answers as before.
+    const s = last!;
+    expect((await fetch(s.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: JPEG })).status).toBe(200);
+    expect((await f.call('GET', '/api/v1/user', { token })).body).toMatchObject({ code: 0 });
+  }, 600_000);
+});
+
 describe('a data folder from before files were counted', () => {
   it('counts the photos its reports name', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillan-refs-'));

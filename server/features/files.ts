@@ -49,8 +49,8 @@ export class FileStore {
   readonly #key: Buffer;
   /** Makers of the bytes of seeded files (see `provide`). */
   readonly #generated = new Map<string, () => Buffer>();
-  /** Slots whose write is arriving now. */
-  readonly #writing = new Set<string>();
+  /** Slots whose write is arriving now, each with the write that holds it. */
+  readonly #writing = new Map<string, object>();
 
   constructor(
     private readonly db: Db,
@@ -110,6 +110,17 @@ export class FileStore {
     const key = decodeURIComponent(url.pathname.slice('/files/'.length));
     if (!KEY.test(key) || !this.#verify('GET', key, url)) return null;
     return this.file(key) ? key : null;
+  }
+
+  /**
+   * The file behind a download address this store issued, when `ownerId` uploaded it whole into
+   * one of `folders` ("avatar" …); null for anything else, another user's upload included.
+   */
+  ownUpload(url: string, ownerId: bigint, folders: readonly string[]): StoredFile | null {
+    const key = this.keyOfDownloadUrl(url);
+    const file = key === null ? null : this.file(key);
+    if (!file || !file.uploaded || file.ownerId !== ownerId || !folders.some((f) => file.key.startsWith(`${f}/`))) return null;
+    return file;
   }
 
   file(key: string): StoredFile | null {
@@ -218,11 +229,15 @@ export class FileStore {
       if (row.uploaded === 1n) return refuse(res, 409, 'already uploaded');
       // One write per slot at a time: a second PUT while the first is still arriving is refused.
       if (this.#writing.has(key)) return refuse(res, 409, 'the file is being written');
-      this.#writing.add(key);
+      const write = {};
+      this.#writing.set(key, write);
+      const free = () => {
+        if (this.#writing.get(key) === write) this.#writing.delete(key);
+      };
       try {
-        return await this.#receive(req, res, key, row);
+        return await this.#receive(req, res, key, row, free);
       } finally {
-        this.#writing.delete(key);
+        free();
       }
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'GET only');
@@ -252,9 +267,10 @@ export class FileStore {
    * Takes the body of one PUT into a slot. The declared type must be one the slot takes and the
    * first bytes must be of that type; the bytes go to disk as they arrive, never held whole in
    * memory, under a name of this write alone until the last byte is in, then are renamed into
-   * place in one step: a refused or broken upload leaves no file behind.
+   * place in one step: a refused or broken upload leaves no file behind. `free` lets go of the
+   * slot once the write is over (a body refused as too large, before the rest of it is dropped).
    */
-  async #receive(req: IncomingMessage, res: ServerResponse, key: string, row: { content_type: string; max_bytes: bigint | null; accepts: string | null }): Promise<void> {
+  async #receive(req: IncomingMessage, res: ServerResponse, key: string, row: { content_type: string; max_bytes: bigint | null; accepts: string | null }, free: () => void): Promise<void> {
     const accepts = acceptedTypes(row);
     const declared = mediaTypeOf(req.headers['content-type']);
     if (accepts.length === 0) return refuse(res, 415, 'this slot takes no file: ask for a new one');
@@ -269,19 +285,42 @@ export class FileStore {
     const path = this.#pathOf(key);
     const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
     const out = createWriteStream(partial);
-    const discard = () => {
-      out.destroy();
-      rmSync(partial, { force: true });
+    // A failed write (a full disk) is heard where the bytes are awaited; an 'error' nobody hears
+    // would end the server. A stream destroyed while a write is in flight reports one too.
+    let failed: Error | null = null;
+    out.on('error', (e) => (failed ??= e));
+    const closed = new Promise<void>((resolve) => out.once('close', resolve));
+    let discarded: Promise<void> | null = null;
+    const discard = (): Promise<void> =>
+      (discarded ??= (async () => {
+        out.destroy();
+        // The name is removed once the stream has let go of it, so no late write brings it back.
+        await closed;
+        rmSync(partial, { force: true });
+      })());
+    const write = async (bytes: Buffer): Promise<void> => {
+      if (failed) throw failed;
+      if (!out.write(bytes)) await once(out, 'drain');
     };
     let size = 0;
     let head: Buffer | null = Buffer.alloc(0);
     let wrongType = false;
+    let tooLarge = false;
     try {
       for await (const c of req) {
         size += (c as Buffer).length;
-        if (size > limit) {
-          discard();
-          return refuse(res, 413, 'file too large');
+        if (size > limit && !tooLarge) {
+          // Answered at once; the rest is read and dropped (up to as much again, then the
+          // connection is cut), so a client still sending hears the answer.
+          tooLarge = true;
+          await discard();
+          // The slot is free again before the client hears why: its next PUT is taken.
+          free();
+          refuse(res, 413, 'file too large');
+        }
+        if (tooLarge) {
+          if (size > 2 * limit) break;
+          continue;
         }
         if (wrongType) continue; // read to the end, so the client hears the answer
         if (head !== null) {
@@ -289,26 +328,30 @@ export class FileStore {
           if (head.length < HEAD_BYTES) continue;
           wrongType = !bytesAreOf(checked, head);
           if (wrongType) {
-            discard();
+            await discard();
             continue;
           }
-          if (!out.write(head)) await once(out, 'drain');
+          await write(head);
           head = null;
           continue;
         }
-        if (!out.write(c)) await once(out, 'drain');
+        await write(c as Buffer);
       }
+      if (tooLarge) return;
       if (head !== null) {
         wrongType = !bytesAreOf(checked, head);
-        if (!wrongType) out.write(head);
+        if (!wrongType) await write(head);
       }
       if (wrongType) {
-        discard();
+        await discard();
         return refuse(res, 415, `the file is not ${checked}`);
       }
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+      if (failed) throw failed;
     } catch (e) {
-      discard();
+      await discard();
+      // A client that went away mid-write has nobody to answer.
+      if (tooLarge || req.destroyed) return;
       throw e;
     }
     renameSync(partial, path);
@@ -316,6 +359,19 @@ export class FileStore {
     res.writeHead(200);
     res.end();
   }
+}
+
+/** The stand-in's own sample pictures ("/web/media/recipe/recipe_01.png", with a style query or none). */
+const SAMPLE_PICTURE = /^\/web\/(?:[A-Za-z0-9_-]+\/)+[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(?:png|jpe?g|webp|gif|svg)(?:\?[A-Za-z0-9_=&/.-]*)?$/;
+
+/**
+ * Whether a record may name `url` as a picture: one of the stand-in's sample pictures (its path,
+ * or under `origin`), or a file `ownerId` uploaded into one of `folders`. Another user's upload,
+ * any other address of this server and any other site are not.
+ */
+export function isNamablePicture(files: FileStore, url: string, ownerId: bigint, folders: readonly string[], origin: string): boolean {
+  const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+  return SAMPLE_PICTURE.test(path) || (folders.length > 0 && files.ownUpload(url, ownerId, folders) !== null);
 }
 
 /** Headers of every file served: its type is the checked one, and nothing in it runs on this origin. */

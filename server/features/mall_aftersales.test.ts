@@ -113,8 +113,9 @@ describe('mall after-sales', () => {
     expect(refundedAmountOfLine(s(), line.id)).toBe(line.actualPrice - 10);
     const refund = s().db.statement('SELECT ref, coins FROM mall_aftersales_refunds WHERE apply_id = ?').get(id) as { ref: string | null; coins: bigint };
     expect(refund.ref).toMatch(/^alimall/);
-    expect(Number(refund.coins)).toBeGreaterThanOrEqual(0);
-    expect(coinBalance(s(), (s().db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(orderId) as { user_id: bigint }).user_id)).toBe(coinsBefore + Number(refund.coins));
+    // The order's 5 coins paid part of its 136.00: a refund of 135.90 gives back 4 of them (rounded down).
+    expect([line.actualPrice, Number(refund.coins)]).toEqual([13600, 4]);
+    expect(coinBalance(s(), (s().db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(orderId) as { user_id: bigint }).user_id)).toBe(coinsBefore + 4);
     // Some of the line is still unrefunded: the order is partly refunded, and a second request may take at most the rest.
     expect(await orderStatus(orderId)).toBe(205);
     expect((await apply(orderId, line, { returnAmount: 11 })).message).toBe('The refund amount must be above 0 and at most 0.10');

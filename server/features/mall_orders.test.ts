@@ -122,8 +122,18 @@ describe('the mall checkout, orders and payment', () => {
     expect(first.code).toBe(0);
     expect(again).toMatchObject({ code: 0, data: first.data });
     expect([coins(), stock()]).toEqual([orders + 1, before - 1]);
-    // The key is the caller's own: another account with the same key gets no order of hers.
-    expect((await call('POST', '/order', users.other, body, key)).data).not.toBe(first.data);
+    // The key is the caller's own: another account's order of its own cart under the same key is
+    // its own new order, neither the first answer nor a refusal of a key reused.
+    const theirCart = (await call('POST', '/cart/fast', users.other, { productId: tangerineTea, skuId: SKU, number: 1 })).data as bigint;
+    let theirAddress = ((await call('GET', `/cart/checkout?cartId=${theirCart}`, users.other)).data as Checkout).addressId;
+    if (theirAddress === null) {
+      await call('POST', '/address', users.other, { name: 'Grace', tel: '13800000001', countryCode: 'CN', province: '浙江省', city: '杭州市', county: '西湖区', addressDetail: '2 Lake Road', defaultFlag: true });
+      theirAddress = ((await call('GET', `/cart/checkout?cartId=${theirCart}`, users.other)).data as Checkout).addressId;
+    }
+    const theirs = await call('POST', '/order', users.other, { ...body, addressId: theirAddress, cartId: theirCart }, key);
+    expect(theirs.code).toBe(0);
+    expect(theirs.data).not.toBe(first.data);
+    expect(db().statement('SELECT user_id FROM mall_orders WHERE id = ?').get(theirs.data as bigint)).toEqual({ user_id: SEED.users.other.id });
     expect((await call('POST', '/order', users.demo, body, { 'Idempotency-Key': 'x'.repeat(129) })).code).toBe(400);
   });
 

@@ -136,6 +136,32 @@ describe('family and pets', () => {
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
   });
 
+  it('gives a pet only a picture of the stand-in or an avatar its caller uploaded', async () => {
+    const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
+    await signInAs(spouse.phone);
+    const theirs = await uploadFile(api(), UploadKinds.avatar, jpeg());
+    await signInAs(demo.phone);
+    const mine = await uploadFile(api(), UploadKinds.avatar, jpeg());
+    const mySupportPicture = await uploadFile(api(), UploadKinds.support, jpeg());
+    const origin = new URL(mine).origin;
+    const cases: [string, number | null][] = [
+      [mine, null],
+      ['/web/media/recipe/recipe_01.png', null],
+      [`${origin}/web/media/recipe/recipe_01.png`, null],
+      [theirs, 403],
+      [mySupportPicture, 403],
+      [`${origin}/files/${new URL(theirs).pathname.slice('/files/'.length)}`, 403],
+      ['https://tracker.example.com/p.png', 403],
+      ['/__test/reset', 403],
+    ];
+    const got = [];
+    for (const [avatarUrl] of cases) {
+      const answer = api().updateFamilyPet(pets.mochi, { ...petMapOf({ nickName: '麻薯', species: 'cat' }), avatarUrl });
+      got.push([avatarUrl, await answer.then((p) => (p?.avatarUrl === avatarUrl ? null : -1), (e: unknown) => bizError(Promise.reject(e)))]);
+    }
+    expect(got).toEqual(cases);
+  });
+
   it('names the family with its owner; only the owner removes members, and an owner who leaves hands it on', async () => {
     expect((await api().getUserInfo())?.family).toEqual({ id: SEED.families.zhang, name: '张家', ownerId: demo.id });
     const config = (await api().getSysConfig())?.find((c) => c.type === 'family' && c.publicKey === 'config');

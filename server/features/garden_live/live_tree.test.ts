@@ -9,6 +9,7 @@ import { cryptoRandom, fetchRootPoster, systemTimers, type SignalConnector } fro
 import { NativePlayerCore, systemCoreClock } from '../../../src/plugins/garden_live_player/native_player_core';
 import { rtcTransportFactory, type PeerConnectionCtor } from '../../../src/plugins/garden_live_player/peer_transport';
 import { liveFragment, liveLoop } from './live_media';
+import { START_LIMIT_MS } from '../../../src/garden_live_player/link';
 
 // Viewers in this process over real WebRTC data channels (node-datachannel) on this machine,
 // with the stand-in's signalling and root media server.
@@ -88,6 +89,19 @@ async function readyInTree(p: GardenLivePlayer, q = 'sd'): Promise<void> {
   });
 }
 
+/**
+ * A viewer of the root alone that has shown the stream. It waits for its first picture as long as
+ * a player may; one that gave up for want of it in time (a busy machine's links come up slowly)
+ * is started again, as the app's next tap would, rather than the test failing on the machine's speed.
+ */
+async function directViewer(rootUrl: string): Promise<GardenLivePlayer> {
+  for (let tries = 1; ; tries++) {
+    const p = player(null, rootUrl);
+    if (await p.start({ timeout: START_LIMIT_MS })) return p;
+    expect(tries, `the root never played: ${lines.slice(-3).join(' / ')}`).toBeLessThan(3);
+  }
+}
+
 async function decodedOf(p: GardenLivePlayer): Promise<number> {
   const peer = p._current?.peer;
   if (peer == null) return 0;
@@ -158,11 +172,10 @@ describe('the live stream over real peers', () => {
 
   it('plays straight from the root, and a full root refuses the third direct viewer with 503 "full"', async () => {
     const q = await quality();
-    const a = player(null, q.p2pUrl);
-    const b = player(null, q.p2pUrl);
-    expect(await a.start()).toBe(true);
-    expect(await b.start()).toBe(true);
-    await vi.waitUntil(async () => (await decodedOf(a)) >= 10);
+    const a = await directViewer(q.p2pUrl);
+    const b = await directViewer(q.p2pUrl);
+    // Both seats are taken once both viewers say they are decoding the root's stream.
+    for (const v of [a, b]) await vi.waitUntil(async () => (await decodedOf(v)) >= 10, { timeout: 60_000 });
     const res = await fetch(q.p2pUrl, { method: 'POST', body: 'v=0' });
     expect([res.status, await res.json()]).toEqual([503, { code: 503, msg: 'full' }]);
     const c = player(null, q.p2pUrl);

@@ -5,7 +5,7 @@ import { until } from '../../testing/push_sockets';
 import { GARDEN_SEED } from '../../db/seed_garden';
 import { probeNat } from '../../../src/garden_live_player/nat';
 import { nodeNatUdp } from './nat_udp';
-import { GardenSignalHub } from './signal_hub';
+import { GardenSignalHub, MAX_SIGNAL_FRAME_BYTES } from './signal_hub';
 import type { ServerContext } from '../../server_context';
 
 const stand = signedInStandIn();
@@ -168,6 +168,18 @@ describe('the garden signalling of the stand-in', () => {
     expect(answers.map((a) => (JSON.parse(a) as { lan: boolean }).lan)).toEqual([false, true, true, true]);
     hub.close();
   });
+  it('closes a socket that sends a frame past its limit, and goes on answering the others', async () => {
+    const url = await signalUrl();
+    const big = await open(url);
+    const closed = new Promise<number>((resolve) => big.ws.once('close', (code) => resolve(code)));
+    big.ws.on('error', () => {});
+    big.ws.send(JSON.stringify({ class: 'request', method: 'call', transaction_id: 'big', room_id: 'r1', guest_id: 'g1', sdp: 'v'.repeat(MAX_SIGNAL_FRAME_BYTES + 1) }));
+    expect(await closed).toBe(1009);
+    const next = await open(url);
+    expect(await next.request({ method: 'p2p_join', slots: 0, client: 'android', candidates: 3 })).toMatchObject({ class: 'accept' });
+    next.ws.close();
+  });
+
   it('tells a root viewer without slots its new parent once a slot is free in the tree', () => {
     let now = 1_000_000;
     const timers: { at: number; run: () => void }[] = [];
@@ -203,3 +215,77 @@ describe('the garden signalling of the stand-in', () => {
   });
 });
 
+describe('a link of the garden signalling', () => {
+  type Peer = { room: string; sent: Msg[]; send(m: Msg): void; said(method: string): Msg[] };
+  /** A hub with a parent P and its child C of stream "1/sd", C's call to P ("g1") answered. */
+  function linked(): { hub: GardenSignalHub; peer(stream: string): Peer; p: Peer; c: Peer } {
+    const hub = new GardenSignalHub({ clock: { now: () => 1_000_000 } } as unknown as ServerContext, true, () => {}, 4);
+    let n = 0;
+    const peer = (stream: string): Peer => {
+      const sent: Msg[] = [];
+      const ends = hub.attach({ open: true, send: (t) => sent.push(JSON.parse(t) as Msg), close: () => {} }, stream, '10.0.0.1', true);
+      const send = (m: Msg): void => ends.message(JSON.stringify({ transaction_id: `t${++n}`, ...m }));
+      send({ class: 'request', method: 'p2p_join', slots: 1, candidates: 3 });
+      return { room: String(sent[0]!['room_id']), sent, send, said: (method) => sent.filter((m) => m['method'] === method) };
+    };
+    const p = peer('1/sd');
+    const c = peer('1/sd');
+    c.send({ class: 'request', method: 'call', transaction_id: 'c-call', room_id: p.room, guest_id: 'g1', sdp: 'v=0 offer' });
+    const call = p.said('call')[0]!;
+    p.send({ class: 'accept', method: 'call', transaction_id: call['transaction_id'], guest_id: 'g1', room_id: p.room, sdp: 'v=0 answer' });
+    expect(c.sent.find((m) => m['transaction_id'] === 'c-call')).toMatchObject({ class: 'accept', sdp: 'v=0 answer' });
+    return { hub, peer, p, c };
+  }
+
+  it.each([
+    ['a viewer of another stream', '2/sd', 'g2', 'gone'],
+    ['a viewer of the same stream re-using the link\'s guest id', '1/sd', 'g1', 'guest'],
+    ['a viewer of another stream re-using the link\'s guest id', '2/sd', 'g1', 'gone'],
+  ])('refuses a call from %s, and the rightful link goes on', (_name, stream, guest, reason) => {
+    const { hub, peer, p, c } = linked();
+    const x = peer(stream);
+    x.send({ class: 'request', method: 'call', transaction_id: 'x-call', room_id: p.room, guest_id: guest, sdp: 'v=0 intruder' });
+    expect(x.sent.find((m) => m['transaction_id'] === 'x-call')).toMatchObject({ class: 'reject', reason });
+    // Nothing the intruder sends under the link's id reaches P.
+    x.send({ class: 'indication', method: 'candidate', room_id: p.room, guest_id: 'g1', candidate: 'intruder' });
+    x.send({ class: 'indication', method: 'bye', room_id: p.room, guest_id: 'g1' });
+    expect(p.said('call')).toHaveLength(1);
+    expect([p.said('candidate'), p.said('bye')]).toEqual([[], []]);
+    // C's candidate and bye still do.
+    c.send({ class: 'indication', method: 'candidate', room_id: p.room, guest_id: 'g1', candidate: 'mine' });
+    c.send({ class: 'indication', method: 'bye', room_id: p.room, guest_id: 'g1' });
+    expect([...p.said('candidate'), ...p.said('bye')]).toEqual([
+      { class: 'indication', method: 'candidate', guest_id: 'g1', candidate: 'mine' },
+      { class: 'indication', method: 'bye', guest_id: 'g1' },
+    ]);
+    hub.close();
+  });
+
+  it('forwards an answer only from the viewer that was called', () => {
+    const { hub, peer, p } = linked();
+    const d = peer('1/sd');
+    d.send({ class: 'request', method: 'call', transaction_id: 'd-call', room_id: p.room, guest_id: 'g3', sdp: 'v=0 offer' });
+    const call = p.said('call')[1]!;
+    for (const stranger of [peer('2/sd'), peer('1/sd')]) {
+      stranger.send({ class: 'accept', method: 'call', transaction_id: call['transaction_id'], guest_id: 'g3', room_id: p.room, sdp: 'v=0 forged' });
+    }
+    expect(d.sent.some((m) => m['transaction_id'] === 'd-call')).toBe(false);
+    p.send({ class: 'accept', method: 'call', transaction_id: call['transaction_id'], guest_id: 'g3', room_id: p.room, sdp: 'v=0 answer' });
+    expect(d.sent.filter((m) => m['transaction_id'] === 'd-call')).toMatchObject([{ class: 'accept', sdp: 'v=0 answer' }]);
+    hub.close();
+  });
+
+  it('refuses a call of 16 MiB and forwards a real offer after it', () => {
+    const { hub, peer, p } = linked();
+    const d = peer('1/sd');
+    d.send({ class: 'request', method: 'call', transaction_id: 'huge', room_id: p.room, guest_id: 'g4', sdp: 'v'.repeat(16 * 1024 * 1024) });
+    expect(d.sent.find((m) => m['transaction_id'] === 'huge')).toMatchObject({ class: 'reject', reason: 'too large' });
+    expect(p.said('call')).toHaveLength(1);
+    // An offer with audio, video, a data channel and twenty candidates is some ten kilobytes.
+    const offer = `v=0\r\n${'a=candidate:1 1 udp 2122260223 192.168.1.20 54321 typ host generation 0 network-id 1\r\n'.repeat(20)}${'a=rtpmap:96 VP8/90000\r\na=rtcp-fb:96 nack pli\r\n'.repeat(150)}`;
+    expect(offer.length).toBeGreaterThan(8 * 1024);
+    d.send({ class: 'request', method: 'call', transaction_id: 'real', room_id: p.room, guest_id: 'g5', sdp: offer });
+    expect(p.said('call')[1]).toMatchObject({ guest_id: 'g5', sdp: offer });
+    hub.close();
+  });
+});

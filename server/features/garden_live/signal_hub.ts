@@ -32,6 +32,13 @@ export function rootMediaCap(rootCap: number): number {
 export const PACK_EVERY_MS = 1000;
 /** How long a departed room's resume token still admits its re-join. */
 export const RESUME_GRACE_MS = 60_000;
+/**
+ * The largest signalling message the hub takes, in bytes: an offer with all its candidates is a
+ * few kilobytes. A larger request is refused as "too large" (the socket stays); a frame beyond
+ * `MAX_SIGNAL_FRAME_BYTES` closes its socket before it is read whole.
+ */
+export const MAX_SIGNAL_BYTES = 64 * 1024;
+export const MAX_SIGNAL_FRAME_BYTES = 1024 * 1024;
 
 type Msg = Record<string, unknown>;
 
@@ -87,12 +94,12 @@ interface Ban {
 
 export class GardenSignalHub {
   readonly rooms: SignalRooms;
-  readonly #wss = new WebSocketServer({ noServer: true });
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_FRAME_BYTES });
   readonly #byRoom = new Map<string, Connection>();
-  /** Guest id → the calling viewer's room and the called parent's room. */
+  /** Guest id → the calling viewer's room and the called parent's room; an id is its caller's alone. */
   readonly #guests = new Map<string, { child: string; parent: string }>();
   /** Calls forwarded to a parent, by the id the parent answers to. */
-  readonly #calls = new Map<string, { from: Connection; tx: unknown }>();
+  readonly #calls = new Map<string, { from: Connection; to: string; tx: unknown }>();
   /** Resume tokens of departed rooms, with their stream and the end of their grace. */
   readonly #departed = new Map<string, { stream: string; until: number }>();
 
@@ -262,7 +269,11 @@ export class GardenSignalHub {
     if (m === null) return;
     const cls = m['class'];
     const method = text(m['method']);
-    if ((cls === 'accept' || cls === 'reject') && method === 'call') return this.#onCallReply(m);
+    if (Buffer.byteLength(raw) > MAX_SIGNAL_BYTES) {
+      if (cls === 'request') this.#reply(c, m, { class: 'reject', reason: 'too large' });
+      return;
+    }
+    if ((cls === 'accept' || cls === 'reject') && method === 'call') return this.#onCallReply(c, m);
     if (method === 'p2p_join') return this.#onJoin(c, m);
     if (c.roomId === null) return this.#reply(c, m, { class: 'reject', reason: 'not joined' });
     const roomId = c.roomId;
@@ -290,7 +301,9 @@ export class GardenSignalHub {
       case 'candidate': {
         const g = this.#guests.get(text(m['guest_id']));
         if (!g || g.child !== roomId || g.parent !== text(m['room_id'])) return;
-        return this.#send(this.#byRoom.get(g.parent), { class: 'indication', method: 'candidate', guest_id: m['guest_id'], candidate: text(m['candidate']) });
+        const parent = this.#byRoom.get(g.parent);
+        if (parent?.stream !== c.stream) return;
+        return this.#send(parent, { class: 'indication', method: 'candidate', guest_id: m['guest_id'], candidate: text(m['candidate']) });
       }
       case 'bye':
         return this.#forwardBye(roomId, text(m['guest_id']));
@@ -365,20 +378,28 @@ export class GardenSignalHub {
     return Math.max(this.pool.waitingFor(stream), this.rooms.seatWaitMs(roomId));
   }
 
+  /**
+   * A call goes only to a viewer of the caller's own stream (room ids are one series over all
+   * streams). Its guest id is bound to the caller: a call that names a guest id another viewer's
+   * link holds is refused, so nobody takes over a link whose id it learnt or guessed.
+   */
   #forwardCall(c: Connection, m: Msg): void {
     const parent = this.#byRoom.get(text(m['room_id']));
     const guest = text(m['guest_id']);
-    if (!parent || guest === '' || parent === c) return this.#reply(c, m, { class: 'reject', reason: 'gone' });
+    if (!parent || guest === '' || parent === c || parent.stream !== c.stream) return this.#reply(c, m, { class: 'reject', reason: 'gone' });
+    const bound = this.#guests.get(guest);
+    if (bound && bound.child !== c.roomId) return this.#reply(c, m, { class: 'reject', reason: 'guest' });
     this.#guests.set(guest, { child: c.roomId!, parent: parent.roomId! });
     this.rooms.holdCall(c.roomId!, parent.roomId!);
     const tx = randomBytes(9).toString('hex');
-    this.#calls.set(tx, { from: c, tx: m['transaction_id'] });
+    this.#calls.set(tx, { from: c, to: parent.roomId!, tx: m['transaction_id'] });
     this.#send(parent, { class: 'request', method: 'call', transaction_id: tx, guest_id: guest, sdp: m['sdp'], vhost: m['vhost'], app: m['app'], stream: m['stream'], type: m['type'] });
   }
 
-  #onCallReply(m: Msg): void {
+  /** The called viewer's answer goes back to its caller; an answer from anyone else is dropped. */
+  #onCallReply(c: Connection, m: Msg): void {
     const call = this.#calls.get(text(m['transaction_id']));
-    if (!call) return;
+    if (!call || c.roomId !== call.to || c.stream !== call.from.stream) return;
     this.#calls.delete(text(m['transaction_id']));
     if (m['class'] === 'reject') {
       const g = this.#guests.get(text(m['guest_id']));

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadTextAreas, setLocale } from '../translations/app_translations';
 import type { Id } from '../../api/json_reader';
 import type { CommonMsgWrapper } from '../../api/message_models';
 import type { PlanFeedbackSubmitDTO, PlanSlotMarkResultDTO } from '../../api/plan_models';
@@ -106,6 +107,12 @@ async function open(memberId: Id | null = null): Promise<HealthTaskStore> {
 const at = (hhmmss: string, day = '2026-12-28') => vi.setSystemTime(new Date(`${day}T${hhmmss}+08:00`));
 const shown = (store: HealthTaskStore, code: string) => store._today?.planSlots.find((i) => i.code === code);
 
+// The toasts read as the user sees them.
+beforeAll(async () => {
+  await setLocale('en_US');
+  await loadTextAreas(['health']);
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   at('10:00:00');
@@ -177,7 +184,8 @@ describe('check-ins', () => {
     const store = await open();
     await store._onMarkSlot(shown(store, 'DIET_1')!);
     expect(server.snacks).toEqual([]);
-    expect(server.toasts).toEqual(['health_today_coin_quota_reached']);
+    // The limit is the one the mark's answer names, not the day's figure loaded before.
+    expect(server.toasts).toEqual(["You've hit today's cap of 80 Health Coins. It's still marked done — come back tomorrow for more."]);
   });
 
   it('rolls a refused mark back and reloads at once', async () => {
@@ -360,7 +368,7 @@ describe('loads and the sign-in', () => {
     await Promise.all([store._onSign(), store._onSign()]);
     expect(calls).toBe(1);
     expect(store._signing).toBe(false);
-    expect(server.toasts).toEqual(['health_today_sign_failed']);
+    expect(server.toasts).toEqual(['Check-in failed: 今日已签到']);
   });
 
   it('asks no rating in another member’s day', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { overlayStore, type OverlayEntry, type OverlayStore } from './overlay_store';
 import { APP_PRIMARY } from '../theme/theme_tokens';
@@ -45,18 +45,44 @@ const OverlaySlot = observer(function OverlaySlot({ store, entry }: { store: Ove
   const drawn = entry.render(close);
   const content = kit ? <kit.AppThemeProvider>{drawn}</kit.AppThemeProvider> : drawn;
   const frame = entry.frame;
-  if (!frame) return <>{content}</>;
+  if (!frame) return <PressedHere>{content}</PressedHere>;
   return (
-    <div
-      className="modal-mask"
-      data-testid="modal-mask"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.back === 'close') close();
-      }}
-    >
-      <div role="dialog" aria-modal="true" aria-label={frame.label} data-testid={frame.testId} className="modal-frame">
-        {content}
+    <PressedHere>
+      <div
+        className="modal-mask"
+        data-testid="modal-mask"
+        onClick={(e) => {
+          if (e.target === e.currentTarget && entry.back === 'close') close();
+        }}
+      >
+        <div role="dialog" aria-modal="true" aria-label={frame.label} data-testid={frame.testId} className="modal-frame">
+          {content}
+        </div>
       </div>
-    </div>
+    </PressedHere>
   );
 });
+
+/**
+ * Lets an overlay take only the clicks of presses that began on it. A long press opens a sheet
+ * or a dialog while the finger is still down; the click the browser sends when the finger lifts
+ * lands on the overlay's backdrop (or on a button under the finger) and would close it at once.
+ * A click with no press (the keyboard's, a script's) goes through. Events of the overlay's portal
+ * pass through here, as React's events follow the component tree.
+ */
+function PressedHere({ children }: { children: ReactNode }): ReactNode {
+  const pressed = useRef(false);
+  return (
+    <div
+      className="overlay-pressed-here"
+      onPointerDownCapture={() => (pressed.current = true)}
+      onClickCapture={(e) => {
+        if (pressed.current || e.detail === 0) return;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

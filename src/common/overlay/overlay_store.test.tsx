@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
 import { AppNavigator } from '../navigator/navigator';
 import { RouteTable } from '../navigator/route_table';
 import { BasePage, BasePageState } from '../../pages/base_page';
-import { OverlayStore, type OverlayOptions } from './overlay_store';
+import { OverlayStore, type OverlayHandle, type OverlayOptions } from './overlay_store';
 import { OverlayHost } from './overlay_host';
 
 class Blank extends BasePage {
@@ -178,6 +179,26 @@ describe('OverlayHost', () => {
     expect(screen.queryByTestId('free')).toBeNull();
     fireEvent.click(heldMask);
     expect(screen.getByRole('dialog', { name: 'Held' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a framed dialog', () => <span>framed</span>, () => screen.getByTestId('modal-mask'), { frame: { testId: 'framed' } }],
+    ['a dialog of its own, drawn elsewhere', (close: () => void) => <Dialog open onClose={close} data-testid="portal">portal</Dialog>, () => document.querySelector('.MuiBackdrop-root')!, {}],
+  ] as const)('keeps %s open on the click of a press that began before it opened, and closes on one that began on it', (_name, draw, backdrop, options) => {
+    const { store } = setUp();
+    render(<OverlayHost store={store} />);
+    let handle!: OverlayHandle<void>;
+    act(() => void (handle = store.open((close) => draw(() => close()), { scope: 'app', ...options })));
+    // The lift of the long press that opened it: the browser's mouse events and click, no press.
+    fireEvent.mouseDown(backdrop());
+    fireEvent.mouseUp(backdrop());
+    fireEvent.click(backdrop(), { detail: 1 });
+    expect(handle.isOpen).toBe(true);
+    fireEvent.pointerDown(backdrop());
+    fireEvent.mouseDown(backdrop());
+    fireEvent.mouseUp(backdrop());
+    fireEvent.click(backdrop(), { detail: 1 });
+    expect(handle.isOpen).toBe(false);
   });
 
   it('draws each overlay once however many hosts are mounted, the first one drawing', () => {

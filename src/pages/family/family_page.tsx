@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
@@ -17,6 +17,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { getRadiusImageWidget } from '../base/page_content';
 import { PullToRefresh } from '../custom/pull_to_refresh';
+import { useLongPress } from '../components/long_press';
 import {
   BADGE_GREY,
   BAND_RED,
@@ -36,6 +37,9 @@ import {
 import './family_page.css';
 
 let badConfigLogged = false;
+
+/** How long a finger holds a member's card to open its sheet. */
+const LONG_PRESS_MS = 600;
 
 /** The family circle: capacity, one card per member, adding, removing and leaving. */
 export class FamilyPage extends BasePage {
@@ -250,29 +254,21 @@ function MemberCard({ state, member }: { state: _FamilyPageState; member: Family
   const age = ageOf(member, new Date());
   const parts = [gender && tr(gender), age !== null && tr('health_3d_age', { age: String(age) }), member.bodyMass === null ? tr('family_not_tested') : getPhysique(state._gCtl, member.bodyMass)].filter((p): p is string => typeof p === 'string' && p !== '');
   const badge = band ?? BADGE_GREY;
-  // A long press on a manageable card opens its sheet.
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const clearPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
+  // A long press on a manageable card opens its sheet (once, whether the timer or the context menu comes first).
+  const press = useLongPress(
+    () => state._openProfile(member),
+    () => void state._showMemberSheet(member),
+    LONG_PRESS_MS,
+    rel.manageable,
+  );
   return (
     <div
       role="button"
       tabIndex={0}
       className="family__card"
       style={{ background: css(state.appColors.cardBackground) }}
-      onClick={() => state._openProfile(member)}
       onKeyDown={(e) => e.key === 'Enter' && state._openProfile(member)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (rel.manageable) void state._showMemberSheet(member);
-      }}
-      onPointerDown={() => {
-        if (rel.manageable) pressTimer.current = setTimeout(() => void state._showMemberSheet(member), 600);
-      }}
-      onPointerUp={clearPress}
-      onPointerLeave={clearPress}
+      {...press}
       data-testid="family-card"
       data-own={rel.own}
     >

@@ -22,6 +22,17 @@ function bed(bedId: number, seq: number, extra: Json = {}): Json {
 
 const day = (text: string): number => gardenDayOf(text)!;
 
+/** Runs `check` with the phone in `zone`. */
+function inPhoneZone(zone: string, check: () => void): void {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    check();
+  } finally {
+    process.env.TZ = saved;
+  }
+}
+
 describe('status, bed numbers and lease line', () => {
   it('a growing lease and its renewal: growing, the growing beds, renewed until the renewal end, the growing copies of the beds', () => {
     const u = unit([
@@ -109,13 +120,16 @@ describe('days', () => {
 
   it.each([
     // 23:30 on 5 March in UTC+8 is still 5 March in the garden.
-    ['23:30 in UTC+8', Date.UTC(2025, 2, 5, 15, 30), '2025-03-05'],
+    ['23:30 in UTC+8', Date.UTC(2025, 2, 5, 15, 30), 'Asia/Shanghai', 5, '2025-03-05'],
     // 00:10 on 6 March in UTC+8: the garden's day has turned although UTC is still on the 5th.
-    ['00:10 in UTC+8', Date.UTC(2025, 2, 5, 16, 10), '2025-03-06'],
+    ['00:10 in UTC+8', Date.UTC(2025, 2, 5, 16, 10), 'Asia/Shanghai', 6, '2025-03-06'],
     // 20:00 on 4 March on a phone in UTC−5 is already 5 March in the garden.
-    ['20:00 in UTC−5', Date.UTC(2025, 2, 5, 1, 0), '2025-03-05'],
-  ])('the garden today at %s', (_name, now, date) => {
-    expect(gardenToday(now)).toBe(day(date));
+    ['20:00 in UTC−5', Date.UTC(2025, 2, 5, 1, 0), 'America/New_York', 4, '2025-03-05'],
+  ])('the garden today at %s', (_name, now, zone, phoneDate, date) => {
+    inPhoneZone(zone, () => {
+      expect(new Date(now).getDate()).toBe(phoneDate);
+      expect(gardenToday(now)).toBe(day(date));
+    });
   });
 });
 
@@ -156,9 +170,12 @@ describe('bed growth', () => {
     expect(g.progress).toBeCloseTo(want.progress as number, 10);
   });
 
-  it('turns with the garden day, not the phone day: late evening in UTC−5 is already tomorrow', () => {
+  it('turns with the garden day, not the phone day: at midnight in UTC+8 a phone in UTC−5 is still in its morning', () => {
     const b = { current: planted('2025-03-05', '2025-06-01', null) };
-    expect(growth(b, gardenToday(Date.UTC(2025, 2, 5, 15, 59))).label).toBe('Planted today');
-    expect(growth(b, gardenToday(Date.UTC(2025, 2, 5, 16, 0))).label).toBe('Day 1');
+    inPhoneZone('America/New_York', () => {
+      expect([new Date(Date.UTC(2025, 2, 5, 15, 59)).getDate(), new Date(Date.UTC(2025, 2, 5, 16, 0)).getDate()]).toEqual([5, 5]);
+      expect(growth(b, gardenToday(Date.UTC(2025, 2, 5, 15, 59))).label).toBe('Planted today');
+      expect(growth(b, gardenToday(Date.UTC(2025, 2, 5, 16, 0))).label).toBe('Day 1');
+    });
   });
 });

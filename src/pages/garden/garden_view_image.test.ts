@@ -109,8 +109,10 @@ describe('the unit still’s flight', () => {
   it('shows the painter’s crop at the start of the flight and the whole still at its end', () => {
     const beds = [square(0.6, 0.6, 0.1)];
     const box = { width: 160, height: 120 };
-    const crop = gardenViewSource(W, H, box.width, box.height, beds, false, 0);
-    expect(round(gardenUnitShotPart({ width: W, height: H }, beds, 0, box))).toEqual(round({ left: crop.left / W, top: crop.top / H, width: crop.width / W, height: crop.height / H }));
+    // The bed is 100 × 50 px at (600, 300); with its margin of 25 it is 150 × 100, widened to the
+    // box's 4:3 it is 150 × 112.5 about (650, 325): the part from 575 to 725 across, 268.75 to 381.25 down.
+    const part = gardenUnitShotPart({ width: W, height: H }, beds, 0, box);
+    expect([part.left * W, part.top * H, part.width * W, part.height * H].map((v) => Math.round(v * 100) / 100)).toEqual([575, 268.75, 150, 112.5]);
     expect(gardenUnitShotPart({ width: W, height: H }, beds, 1, box)).toEqual({ left: 0, top: 0, width: 1, height: 1 });
   });
 

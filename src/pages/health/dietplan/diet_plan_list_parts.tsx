@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Spinner } from '../../../common/theme/spinner';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
+import { useLongPress } from '../../components/long_press';
 
 /** The footer after the last card: a spinner while a page loads, the end text once paging ended. */
 export function ListFooter({ busy, hasMore, text }: { busy: boolean; hasMore: boolean; text: string | null }): ReactNode {
@@ -49,45 +50,11 @@ export function PagedList({ onRefresh, onScroll, testId, children }: { onRefresh
 
 const LONG_PRESS_MS = 500;
 
-/** A card that a tap opens and a long press (or the context menu) acts on; the tap after a long press is swallowed. */
+/** A card that a tap opens and a long press (or the context menu) acts on, once; the tap after a long press is swallowed. */
 export function PressCard({ className, testId, id, onTap, onLongPress, children }: { className: string; testId: string; id?: string; onTap: () => void; onLongPress: () => void; children: ReactNode }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+  const press = useLongPress(onTap, onLongPress, LONG_PRESS_MS);
   return (
-    <button
-      type="button"
-      className={className}
-      data-testid={testId}
-      data-id={id}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (!pressed.current) {
-          cancel();
-          pressed.current = true;
-          onLongPress();
-        }
-      }}
-      onClick={() => {
-        if (!pressed.current) onTap();
-        pressed.current = false;
-      }}
-    >
+    <button type="button" className={className} data-testid={testId} data-id={id} {...press}>
       {children}
     </button>
   );

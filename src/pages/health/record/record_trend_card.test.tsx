@@ -45,10 +45,19 @@ describe('the trend card', () => {
     expect(screen.getByTestId('record-range-7').getAttribute('aria-checked')).toBe('true');
   });
 
-  it('gives the chart a band and an area gradient only where the geometry has them', () => {
-    const one = trendOption([sys], trendGeometry([sys], 90, 140)!) as { series: { areaStyle?: unknown; markArea?: unknown }[] };
-    expect([one.series[0].areaStyle !== undefined, one.series[0].markArea !== undefined]).toEqual([true, true]);
-    const two = trendOption([sys, dia], trendGeometry([sys, dia])!) as { series: { areaStyle?: unknown; markArea?: unknown }[] };
+  it('draws one series over its normal band with a fading area, and two series plain, with the widened bounds as labels', () => {
+    type Option = {
+      yAxis: { min: number; max: number; axisLabel: { formatter: (v: number) => string } };
+      series: { areaStyle?: { color: { colorStops: { color: string }[] } }; markArea?: { data: [{ yAxis: number }, { yAxis: number }][] } }[];
+    };
+    const one = trendOption([sys], trendGeometry([sys], 90, 140)!) as unknown as Option;
+    // 120 and 130 within the band 90–140: the axis runs 15 % past the band on each side.
+    const labels = (o: Option) => [o.yAxis.min, (o.yAxis.min + o.yAxis.max) / 2, o.yAxis.max].map((v) => o.yAxis.axisLabel.formatter(v));
+    expect(labels(one)).toEqual(['83', '', '148']);
+    expect(one.series[0].markArea?.data).toEqual([[{ yAxis: 140 }, { yAxis: 90 }]]);
+    expect(one.series[0].areaStyle?.color.colorStops.map((c) => c.color)).toEqual(['rgba(229, 57, 53, 0.22)', 'rgba(229, 57, 53, 0)']);
+    const two = trendOption([sys, dia], trendGeometry([sys, dia])!) as unknown as Option;
+    expect(labels(two)).toEqual(['73', '', '138']);
     expect(two.series.map((s) => [s.areaStyle, s.markArea])).toEqual([[undefined, undefined], [undefined, undefined]]);
   });
 });
