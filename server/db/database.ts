@@ -703,6 +703,8 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
+  `/* area coins: the zone each user's days are counted in, and a move to another from a given day */
+   CREATE TABLE user_zones (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, zone TEXT NOT NULL, next_zone TEXT, next_from TEXT);`,
 ];
 
 /**
