@@ -11,6 +11,7 @@ import { newRequestId, signatureOf } from '../src/util/request_signature';
 import { parseJson, stringifyJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
 import { MALL_COUPONS, MALL_SEED } from '../server/db/seed_mall';
+import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 
 const ZONE = 'America/New_York';
 const HOUR_MS = 3_600_000;
@@ -119,6 +120,24 @@ describe('server times on a phone in New York', () => {
     expect(await times('mall-delivery-timeline')).toEqual([wall, wall]);
     expect((await times('mall-delivery-dest')).map((t) => t.slice(0, 16))).toEqual([wall.slice(0, 16)]);
     await settled(page);
+    noErrors(app);
+  });
+  it("a tea order's courier events show at New York's time", async () => {
+    const page = await signedInAbroad(SEED.users.demo.phone);
+    const res = await fetch(`${app.url}/__test/tea/samples`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: String(SEED.users.demo.id), assessmentId: String(ASSESSMENT_SEED.demoLatest) }),
+    });
+    const { orderIds } = (await res.json()) as { orderIds: string[] };
+    const shipped = orderIds
+      .map((id) => ({ id, body: parseJson((db().prepare('SELECT body FROM tea_orders WHERE id = ?').get(BigInt(id)) as { body: string }).body) as { traces: unknown[]; shippedAt: number | null } }))
+      // A sample order's one courier event is its collection, at the moment it was shipped.
+      .find((o) => o.body.shippedAt !== null && o.body.traces.length === 1)!;
+    await push(page, '/health/tea/order/detail', { orderId: BigInt(shipped.id) });
+    const traces = page.getByTestId('tea-order-detail-page').getByTestId('tea-order-traces');
+    await traces.waitFor({ state: 'visible' });
+    expect(await traces.locator('.tea-trace__time').allTextContents()).toEqual([newYork(shipped.body.shippedAt!)]);
     noErrors(app);
   });
 });
