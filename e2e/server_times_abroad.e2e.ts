@@ -12,6 +12,7 @@ import { parseJson, stringifyJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
 import { MALL_COUPONS, MALL_SEED } from '../server/db/seed_mall';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
+import { DIET_SEED } from '../server/db/seed_diet';
 
 const ZONE = 'America/New_York';
 const HOUR_MS = 3_600_000;
@@ -138,6 +139,26 @@ describe('server times on a phone in New York', () => {
     const traces = page.getByTestId('tea-order-detail-page').getByTestId('tea-order-traces');
     await traces.waitFor({ state: 'visible' });
     expect(await traces.locator('.tea-trace__time').allTextContents()).toEqual([newYork(shipped.body.shippedAt!)]);
+    noErrors(app);
+  });
+  it("a diet run started now spans New York's days, and the day's sign-in reads just now in the coin log", async () => {
+    const page = await signedInAbroad(SEED.users.demo.phone);
+    const started = await call(page, 'POST', `/health/dietplan/executing?planId=${DIET_SEED.specs.soups}&type=spec`);
+    expect(started.code).toBe(0);
+    const today = newYork(app.server.context.clock.now()).slice(0, 10);
+    const [y, m, d] = today.split('-').map(Number);
+    const last = new Date(Date.UTC(y, m - 1, d + 2)).toISOString().slice(0, 10);
+    await page.evaluate(() => {
+      const user = window.__quillan!.gctl()!.userInfo;
+      void window.__quillan!.nav.pushNamed('/health/dietplan/main', { user: { ...user }, type: 'normal' });
+    });
+    const card = page.getByTestId('dp-run-card');
+    await expect.poll(() => card.textContent()).toContain(`${today} ~ ${last}`);
+
+    expect((await call(page, 'POST', '/user/sign')).code).toBe(0);
+    await push(page, '/health/coin/log', { userId: String(SEED.users.demo.id) });
+    const first = page.getByTestId('coin-history-page').getByTestId('coin-log-item').first();
+    await expect.poll(() => first.locator('.coin-log__item-time').textContent()).toBe('Just now');
     noErrors(app);
   });
 });
