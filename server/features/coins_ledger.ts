@@ -248,8 +248,8 @@ function offsetMinutes(ms: number, zone: string): number {
 }
 
 /**
- * The instant of a wall-clock time in `zone` (month 1-12). A time that a clock change skips reads
- * as the same wall time after the change; one that it repeats, as the earlier of the two.
+ * The instant of a wall-clock time in `zone` (month 1-12); a wall time that a clock change makes
+ * ambiguous gives the earlier instant.
  */
 export function zonedInstant(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millis = 0): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
