@@ -119,4 +119,14 @@ describe("a user's day", () => {
       [400, 'لا يمكن أن يكون التاريخ بعد اليوم'],
     ]);
   });
+  it("gives a member's plan the same day whichever zone asks", async () => {
+    // The plan is made at 17:00 UTC: already the next day in Shanghai, still the same in New York.
+    await at('2026-12-28T17:00:00Z');
+    await fx.call('POST', '/__test/reset');
+    await signInAt('2026-12-29T12:00:00Z', SHANGHAI);
+    const dayOf = async (zone: string) => ((await fx.call('GET', '/api/v2/today', { token, headers: { TimeZone: zone } })).body as { data: { dayIndex: number } }).data.dayIndex;
+    const shanghai = await dayOf(SHANGHAI);
+    expect(shanghai).toBeGreaterThan(0);
+    expect(await dayOf(NEW_YORK)).toBe(shanghai);
+  });
 });
