@@ -14,6 +14,9 @@ export default defineConfig({
       { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], env: { TZ: 'Asia/Shanghai' } } },
     ],
     pool: 'forks',
+    // The projects below take no "--execArgv" from the command line: the JSON reader's second run
+    // (src/util/json.test.ts) asks for the engine's number source text this way.
+    execArgv: process.env.QUILLAN_JSON_SOURCE_TEXT === '1' ? ['--harmony-json-parse-with-source'] : [],
     // Limits sized for a slow, busy machine (a shared CI host, an old laptop); a test waits on
     // conditions, never on the clock, so a quiet machine finishes far inside them.
     testTimeout: 20_000,

@@ -43,13 +43,17 @@ interface VitalRow {
 
 const intOf = (v: bigint | null) => (v === null ? null : Number(v));
 
+const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
 /**
  * The record as the app reads it, by the app's own writer. Its times are written in the reader's
  * zone (the phone shows them as they come): the measurement's from its instant, never from the
- * stored text, which an older store wrote in the server's own zone.
+ * stored text, which an older store wrote in the server's own zone. A stored text that is no
+ * date-time (a sample of unreadable data) goes out as it is.
  */
 function recordJson(r: VitalRow, zone: string): JsonObject {
-  const common = { id: r.id, userId: r.user_id, recordDate: localTimeText(Number(r.record_time), zone), note: r.note, createdTime: localTimeText(Number(r.create_time), zone) };
+  const recordDate = STORED_DATE_TIME.test(r.record_date) ? localTimeText(Number(r.record_time), zone) : r.record_date;
+  const common = { id: r.id, userId: r.user_id, recordDate, note: r.note, createdTime: localTimeText(Number(r.create_time), zone) };
   switch (r.kind) {
     case 'bloodPressure':
       return BloodPressureRecord.toJson({ ...common, systolic: intOf(r.systolic), diastolic: intOf(r.diastolic), heartRate: intOf(r.heart_rate) });
