@@ -6,10 +6,10 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    // The stand-in runs in these workers and writes its times, which carry no zone, on the local
-    // clock, as the maker's server does on China's. The pages run in that zone too
-    // (e2e/support/harness.ts), so both read one calendar whatever this machine's zone.
-    env: { TZ: 'Asia/Shanghai' },
+    // The stand-in runs in these workers in UTC, as a hosted server does; the phones keep their own
+    // zone (China's, e2e/support/harness.ts, or one a file names), so a time written without its
+    // offset, or a day counted in the server's zone, shows.
+    env: { TZ: 'UTC' },
     testTimeout: 60_000,
     // Browser work under parallel load can take seconds; polls wait for it.
     expect: { poll: { timeout: 10_000 } },

@@ -315,7 +315,10 @@ describe('the diet plan hub', () => {
     await list.waitFor({ state: 'visible' });
     expect(saves).toBe(1);
     await expect.poll(() => currentName(page)).toBe('/health/dietplan/ai/list');
-    await list.getByTestId('dp-ai-card').filter({ hasText: '我的川湘一周' }).waitFor({ state: 'visible' });
+    const saved = list.getByTestId('dp-ai-card').filter({ hasText: '我的川湘一周' });
+    await saved.waitFor({ state: 'visible' });
+    // Saved a moment ago on the stand-in's clock in UTC: the phone in China reads "just now".
+    expect(await saved.locator('.dp-info-chip').last().textContent()).toBe('刚刚');
     await settled(page);
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await expect.poll(() => page.getByTestId('dp-run-name').textContent()).toBe('我的川湘一周');

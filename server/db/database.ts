@@ -742,6 +742,8 @@ export const MIGRATIONS: readonly string[] = [
    INSERT OR IGNORE INTO payment_refunds SELECT r.ref, 'mall', r.order_id, r.amount, COALESCE(o.currency, 'CNY'), r.reason, r.at FROM mall_pay_refunds r LEFT JOIN mall_orders o ON o.id = r.order_id;
    INSERT OR IGNORE INTO payment_refunds SELECT ref, 'garden', order_id, amount, 'CNY', reason, at FROM garden_pay_refunds;
    UPDATE payment_refs SET outcome = CASE WHEN ref IN (SELECT ref FROM payment_refunds) THEN 'REFUNDED' ELSE 'PAID' END WHERE settled = 1;`,
+  `/* area coins: the zone each user's days are counted in, and a move to another from a given day */
+   CREATE TABLE user_zones (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, zone TEXT NOT NULL, next_zone TEXT, next_from TEXT);`,
 ];
 
 /**

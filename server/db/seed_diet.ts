@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { stringifyJson } from '../../src/util/json';
 import { DIET_SAMPLE_TEXTS, DIET_TEMPLATES, dietFill } from './seed_diet_texts';
+import { DEFAULT_TIME_ZONE, dayIn } from '../features/coins_ledger';
 
 // Sample diet plans: the ready-made plans every member may run, the option groups and dish
 // templates the AI suggestion is generated from, and a few plans and runs of the demo family.
@@ -163,10 +164,10 @@ export const DIET_SEED = {
   idBase: ID,
 } as const;
 
-/** The local calendar day of `ms` as a day number (days since 1970-01-01 in local dates). */
-export function dayNumber(ms: number): number {
-  const d = new Date(ms);
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+/** The calendar day of `ms` in `zone` as a day number (days since 1970-01-01 in that zone's dates). */
+export function dayNumber(ms: number, zone: string = DEFAULT_TIME_ZONE): number {
+  const [y, m, d] = dayIn(ms, zone).split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 }
 
 /**

@@ -13,7 +13,7 @@ import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type Family, type FamilyMemberVO } from '../../src/api/account_models';
 import type { AuthUser, TokenPair } from '../security/tokens';
 import { runningDietPlan } from './diet_plans_store';
-import { creditCoins } from './coins_ledger';
+import { callerDate, creditCoins, instantOf, userDayAndZone } from './coins_ledger';
 import { schoolConfigIn } from '../db/seed_school_texts';
 
 const SMS_TTL_MS = 5 * 60_000;
@@ -53,7 +53,7 @@ export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
     region: row.region,
     familyId: row.family_id,
     status: num(row.status),
-    createTime: new Date(num(row.create_time)),
+    createTime: instantOf(row.create_time),
     familyMembers: members ?? base.familyMembers,
   };
 }
@@ -144,14 +144,16 @@ export function sysConfigList(s: ServerContext, ctx: RequestContext): JsonObject
       publicKey: r.public_key,
       publicValue: r.type === 'school' ? schoolConfigIn(r.public_value, ctx.lang, ctx.origin) : r.public_value,
       enableFlag: num(r.enable_flag),
-      createTime: new Date(num(r.create_time)),
-      updateTime: new Date(num(r.update_time)),
+      createTime: instantOf(r.create_time),
+      updateTime: instantOf(r.update_time),
       type: r.type,
     }),
   );
 }
 
 function loginResponse(s: ServerContext, ctx: RequestContext, userId: bigint, pair: TokenPair): JsonObject {
+  // The first sign-in's zone becomes the zone the user's days are counted in.
+  userDayAndZone(s, userId, ctx.header('TimeZone'));
   const row = findUser(s, userId)!;
   return {
     accessToken: pair.accessToken,
@@ -300,7 +302,8 @@ function updateProfile(s: ServerContext, id: bigint, change: (profile: Record<st
 }
 
 /** The profile fields of an `UpdateUserInputDTO` that are present, checked. */
-function profileChanges(body: JsonObject): Record<string, JsonValue> {
+/** The profile fields a body changes; `today` is the user's date, which a birthday may not pass. */
+function profileChanges(body: JsonObject, today: string): Record<string, JsonValue> {
   const out: Record<string, JsonValue> = {};
   const textField = (key: string, max: number) => {
     const v = body[key];
@@ -337,11 +340,12 @@ function profileChanges(body: JsonObject): Record<string, JsonValue> {
     const v = body.birthDay;
     let ok = typeof v === 'string';
     try {
-      if (ok && parseDateTime(v as string).getTime() > Date.now()) ok = false;
+      if (ok) parseDateTime(v as string);
     } catch {
       ok = false;
     }
-    if (!ok) throw badRequest('birthDay must be a past date "yyyy-MM-dd HH:mm:ss"');
+    if (!ok) throw badRequest('birthDay must be a date "yyyy-MM-dd HH:mm:ss"');
+    if ((v as string).trim().slice(0, 10) > today) throw badRequest('birthDay must be a past date');
     out.birthDay = v;
   }
   if (body.healthInfoInit !== undefined && body.healthInfoInit !== null) {
@@ -355,7 +359,7 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
   const body = ctx.bodyObject();
   const target = body.userId === undefined || body.userId === null ? ctx.me.id : idOf(body.userId, 'userId');
   assertFamilyAccess(s, ctx.me, target);
-  const changes = profileChanges(body);
+  const changes = profileChanges(body, callerDate(s, ctx));
   if (typeof changes.memberImg === 'string') assertOwnAvatar(s, ctx, changes.memberImg);
   const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
   return target === ctx.me.id ? userJson(s, row, familyMembers(s, row)) : userJson(s, row);
@@ -539,7 +543,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
             userName: u.nickName,
             userAvatar: u.memberImg,
             relationPhone: r.phone ? `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` : null,
-            relationTime: new Date(num(r.relation_time)),
+            relationTime: instantOf(r.relation_time),
           });
         });
         return new Paged(items, page, size, total);

@@ -15,6 +15,7 @@ import { memberSex } from './digital_body';
 import { SITE_GROUPS_BY_CODE, addLog, entryFitsSex, fitsSex, numOrNull, type RecordKind, type Sex } from './digital_body_store';
 import { recordDisease, recordSymptom, setDiseaseStatus, sitesForNew } from './health_records';
 import { DISEASES, SYMPTOMS, type DiseaseEntry, type SymptomEntry } from '../db/seed_assessment_catalog';
+import { instantOf } from './coins_ledger';
 
 /*
  * The AI health chat. Each user holds one current conversation per family member (the user's
@@ -106,8 +107,8 @@ function sessionJson(s: ServerContext, r: SessionRow): JsonObject {
       memberId: r.member_id === r.user_id ? null : r.member_id,
       memberName: r.member_id === r.user_id ? null : memberName(s, r.member_id),
       title: r.title,
-      createdTime: new Date(num(r.created_time)),
-      updatedTime: new Date(num(r.updated_time)),
+      createdTime: instantOf(r.created_time),
+      updatedTime: instantOf(r.updated_time),
       messageCount: count,
     }),
   );
@@ -143,7 +144,7 @@ function extraOf(s: ServerContext, r: MessageRow): JsonObject | null {
 
 function messageJson(s: ServerContext, r: MessageRow): JsonObject {
   return AiChatMessage.toJson(
-    AiChatMessage.of({ id: r.id, sessionId: r.session_id, role: r.role as AiChatMessage['role'], content: r.content, createdTime: new Date(num(r.created_time)), extra: extraOf(s, r) }),
+    AiChatMessage.of({ id: r.id, sessionId: r.session_id, role: r.role as AiChatMessage['role'], content: r.content, createdTime: instantOf(r.created_time), extra: extraOf(s, r) }),
   );
 }
 

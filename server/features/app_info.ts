@@ -6,6 +6,7 @@ import { ApiError, badRequest } from '../http/envelope';
 import { num } from '../db/database';
 import { AppVersion, CurrencyModel } from '../../src/api/account_models';
 import { sysConfigList } from './account';
+import { instantOf } from './coins_ledger';
 
 /** The currencies of the price display, the default first. */
 export const CURRENCIES: readonly CurrencyModel[] = [
@@ -104,7 +105,7 @@ export function appInfoRoutes(s: ServerContext): RouteSpec[] {
           content: latest.content,
           // A sample download address is a path of this server (its web app is the newest build).
           url: latest.url?.startsWith('/') ? `${ctx.origin}${latest.url}` : latest.url,
-          createdTime: new Date(num(latest.create_time)),
+          createdTime: instantOf(latest.create_time),
         });
       },
     },

@@ -5,7 +5,7 @@ import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/enve
 import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
 import { Paged } from '../http/paged';
 import { parseJson, stringifyJson, isJsonObject, type JsonObject } from '../../src/util/json';
-import { formatLocalDateTime } from '../../src/util/date_time';
+import { localTimeText, zoneOf } from './coins_ledger';
 import { GENERATION_STYLES, GenerationTaskStatus, ModelPreset, ModelPresetLevel, ModelUserGenerated } from '../../src/api/avatar_model_models';
 import { isEnumMember } from '../../src/api/json_reader';
 import { assertFamilyAccess, findUser, memberOf, type UserRow } from './account';
@@ -92,7 +92,8 @@ export function taskStateAt(startedAt: number, outcome: Outcome, now: number): T
   return { status: 'processing', progress: progressAt(elapsed), endedAt: null };
 }
 
-const time = (ms: number) => formatLocalDateTime(new Date(ms));
+/** A time of a model or a task, in the reader's zone (the phone shows the text as it comes). */
+const time = (ms: number, zone: string) => localTimeText(ms, zone);
 
 /** The task states the samples stand at. */
 const FIXED_STATES: Readonly<Record<string, Omit<TaskState, 'endedAt'>>> = {
@@ -119,7 +120,7 @@ const MODEL_STATUS: Readonly<Record<TaskState['status'], string>> = {
   cancelled: 'cancelled',
 };
 
-function generatedJson(s: ServerContext, r: GeneratedRow): JsonObject {
+function generatedJson(s: ServerContext, r: GeneratedRow, zone: string): JsonObject {
   const state = stateOf(s, r);
   const status = MODEL_STATUS[state.status];
   const done = status === 'success';
@@ -136,12 +137,12 @@ function generatedJson(s: ServerContext, r: GeneratedRow): JsonObject {
     generationTaskId: r.task_id,
     auditStatus: audit,
     auditRemark: null,
-    createdAt: time(Number(r.create_time)),
-    expiresAt: time(Number(r.create_time) + KEEP_MS),
+    createdAt: time(Number(r.create_time), zone),
+    expiresAt: time(Number(r.create_time) + KEEP_MS, zone),
   });
 }
 
-function taskJson(s: ServerContext, r: GeneratedRow): JsonObject {
+function taskJson(s: ServerContext, r: GeneratedRow, zone: string): JsonObject {
   const state = stateOf(s, r);
   return GenerationTaskStatus.toJson({
     id: r.task_id,
@@ -149,8 +150,8 @@ function taskJson(s: ServerContext, r: GeneratedRow): JsonObject {
     progress: state.progress,
     resultUrl: state.status === 'completed' ? r.glb_url : null,
     errorMessage: state.status === 'failed' ? GENERATION_FAILED_MESSAGE : state.status === 'timeout' ? GENERATION_TIMEOUT_MESSAGE : null,
-    createdAt: time(Number(r.create_time)),
-    completedAt: state.endedAt === null ? null : time(state.endedAt),
+    createdAt: time(Number(r.create_time), zone),
+    completedAt: state.endedAt === null ? null : time(state.endedAt, zone),
   });
 }
 
@@ -331,7 +332,7 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
         const rows = s.db
           .statement('SELECT * FROM model_generated WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
           .all(ctx.me.id, size, (page - 1) * size) as GeneratedRow[];
-        return new Paged(rows.map((r) => generatedJson(s, r)), page, size, total);
+        return new Paged(rows.map((r) => generatedJson(s, r, zoneOf(ctx))), page, size, total);
       }),
     },
     {
@@ -340,7 +341,7 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: settled((ctx) => {
         const row = generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE id = ?', ctx.idParam('modelId'));
-        const model = ModelUserGenerated.fromJson(generatedJson(s, row));
+        const model = ModelUserGenerated.fromJson(generatedJson(s, row, zoneOf(ctx)));
         if (!ModelUserGenerated.isReady(model)) throw badRequest('模型尚未生成完成');
         // The member may have left the family since.
         assertFamilyAccess(s, ctx.me, row.family_member_id);
@@ -371,14 +372,14 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
         retainFiles(s.db, `model_generated:${id}`, urls.map((u) => s.files.keyOfDownloadUrl(u)!));
         const start = s.clock.now();
         wakeAt(s, taskStateAt(start, outcome, Number.MAX_SAFE_INTEGER).endedAt ?? start + TIMEOUT_MS);
-        return generatedJson(s, s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow);
+        return generatedJson(s, s.db.statement('SELECT * FROM model_generated WHERE id = ?').get(id) as GeneratedRow, zoneOf(ctx));
       },
     },
     {
       method: 'GET',
       path: '/model/task/{taskId}/status',
       auth: 'user',
-      handler: settled((ctx) => taskJson(s, generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId')))),
+      handler: settled((ctx) => taskJson(s, generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId')), zoneOf(ctx))),
     },
     {
       method: 'POST',

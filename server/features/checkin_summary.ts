@@ -24,7 +24,7 @@ function weekSummary(s: ServerContext, ctx: RequestContext): JsonObject {
   const member = memberOfQuery(s, ctx);
   const today = requestDay(s, ctx);
   const start = dayQuery(ctx, 'start', addDays(today, 1 - weekdayOf(today)));
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const byType = new Map<string, { total: number; completed: number }>(PLAN_TYPES.map((t) => [t, { total: 0, completed: 0 }]));
   let total = 0;
   let completed = 0;
@@ -68,7 +68,7 @@ function daySummary(s: ServerContext, ctx: RequestContext): JsonObject {
   const member = memberOfQuery(s, ctx);
   const today = requestDay(s, ctx);
   const day = dayQuery(ctx, 'date', today);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const t = dayTotals(s, plan, member, day);
   const [tomorrowFirst] = itemsOn(plan, addDays(day, 1));
   return {
@@ -108,7 +108,7 @@ function familyFeed(s: ServerContext, ctx: RequestContext): JsonObject {
       id: r.id,
       name: typeof profile.nickName === 'string' ? profile.nickName : null,
       avatar: typeof profile.memberImg === 'string' ? profile.memberImg : null,
-      plan: memberPlan(s, r.id, zone),
+      plan: memberPlan(s, r.id),
     };
   });
   const feed: { at: number; entry: JsonObject }[] = [];

@@ -6,6 +6,8 @@ import { ApiError } from '../http/envelope';
 import { hasAllTexts, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
 import { contentTextIn } from './content_texts';
+import { asUtcDate } from '../../src/api/json_reader';
+import { DateTimeFormatError, parseDateTimeDetailed } from '../../src/util/date_time';
 
 /*
  * The one coin ledger of the stand-in. Every coin a member gains or spends is one row of
@@ -130,20 +132,153 @@ export function planDayIn(ms: number, zone: string): string {
   return p.hour < PLAN_DAY_START_HOUR ? addDays(day, -1) : day;
 }
 
-/** The hour (0-23) of the server clock in the request's time zone. */
-export function requestHour(s: ServerContext, ctx: RequestContext): number {
-  return zonedParts(s.clock.now(), zoneOf(ctx)).hour;
+// ---- each user's day ---------------------------------------------------------------------------
+//
+// A user's day is counted in the zone the server holds for the user: the zone of the first signed
+// request, moved when the phone names another one. A request's zone only ever asks for a move; it
+// never picks the day itself, so a second sign-in "today" with a zone a day ahead earns nothing.
+// The move takes effect from the next day of the old zone, and never gives a day already counted:
+// a user who moves west goes on with that next day until the new zone reaches it.
+
+interface ZoneRow {
+  zone: string;
+  next_zone: string | null;
+  /** The first day ("yyyy-MM-dd") counted in `next_zone`. */
+  next_from: string | null;
+}
+
+/** The zone a text names when this process knows it; null for none or an unknown one. */
+function namedZone(zone: string | undefined): string | null {
+  if (!zone) return null;
+  try {
+    return Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
+/** The held row's day at `now`, and the zone it is counted in; `moved` when the pending move is done. */
+function heldDay(now: number, row: ZoneRow): { day: string; zone: string; moved: boolean } {
+  const old = planDayIn(now, row.zone);
+  if (row.next_zone === null || row.next_from === null || old < row.next_from) return { day: old, zone: row.zone, moved: false };
+  const day = planDayIn(now, row.next_zone);
+  return day >= row.next_from ? { day, zone: row.next_zone, moved: true } : { day: row.next_from, zone: row.next_zone, moved: false };
 }
 
 /**
- * Today of the request's time zone, on the server clock: the plan day, as the phone counts it
- * (from 05:00), for the plan, its marks, the sign-in, the tasks and the daily coin cap alike.
+ * The user's day ("yyyy-MM-dd", the plan day from 05:00) and the zone it is counted in, at the
+ * server clock. `asked` is the zone the user's phone names now (its "TimeZone"): the first one is
+ * held, another one becomes the user's zone from the next day.
  */
-export function requestDay(s: ServerContext, ctx: RequestContext): string {
-  return planDayIn(s.clock.now(), zoneOf(ctx));
+export function userDayAndZone(s: ServerContext, userId: bigint, asked?: string): { day: string; zone: string } {
+  const now = s.clock.now();
+  const named = namedZone(asked);
+  let row = s.db.statement('SELECT zone, next_zone, next_from FROM user_zones WHERE user_id = ?').get(userId) as ZoneRow | undefined;
+  if (!row) {
+    row = { zone: named ?? DEFAULT_TIME_ZONE, next_zone: null, next_from: null };
+    s.db.statement('INSERT INTO user_zones (user_id, zone, next_zone, next_from) VALUES (?, ?, NULL, NULL) ON CONFLICT(user_id) DO NOTHING').run(userId, row.zone);
+  }
+  const held = heldDay(now, row);
+  if (held.moved) {
+    row = { zone: held.zone, next_zone: null, next_from: null };
+    s.db.statement('UPDATE user_zones SET zone = ?, next_zone = NULL, next_from = NULL WHERE user_id = ?').run(row.zone, userId);
+  }
+  if (named !== null && named !== (row.next_zone ?? row.zone)) {
+    if (named === row.zone) {
+      s.db.statement('UPDATE user_zones SET next_zone = NULL, next_from = NULL WHERE user_id = ?').run(userId);
+    } else {
+      const from = addDays(held.day, 1);
+      const next = row.next_from !== null && row.next_from > from ? row.next_from : from;
+      s.db.statement('UPDATE user_zones SET next_zone = ?, next_from = ? WHERE user_id = ?').run(named, next, userId);
+    }
+  }
+  return { day: held.day, zone: held.zone };
 }
 
-/** A server time as the first-version answers write it: "yyyy-MM-dd HH:mm:ss", local time of `zone`. */
+/** The zone the user's days are counted in now; China's for a member whose phone never asked. */
+export function userZone(s: ServerContext, userId: bigint): string {
+  const row = s.db.statement('SELECT zone, next_zone, next_from FROM user_zones WHERE user_id = ?').get(userId) as ZoneRow | undefined;
+  return row ? heldDay(s.clock.now(), row).zone : DEFAULT_TIME_ZONE;
+}
+
+/** The signed-in caller's day and zone; the request's "TimeZone" asks for a move, as above. */
+function callerDay(s: ServerContext, ctx: RequestContext): { day: string; zone: string } {
+  return userDayAndZone(s, ctx.me.id, ctx.header('TimeZone'));
+}
+
+/**
+ * The caller's calendar date today, for judging a date the user picked (a birthday "today" is no
+ * future date): the later of today in the zone the server holds and in the zone the phone names.
+ */
+export function callerDate(s: ServerContext, ctx: RequestContext): string {
+  const now = s.clock.now();
+  const held = dayIn(now, callerDay(s, ctx).zone);
+  const named = namedZone(ctx.header('TimeZone'));
+  const phone = named === null ? held : dayIn(now, named);
+  return phone > held ? phone : held;
+}
+
+/** The hour (0-23) of the server clock in the caller's zone. */
+export function requestHour(s: ServerContext, ctx: RequestContext): number {
+  return zonedParts(s.clock.now(), callerDay(s, ctx).zone).hour;
+}
+
+/**
+ * The caller's today, on the server clock: the plan day, as the phone counts it (from 05:00), for
+ * the plan, its marks, the sign-in, the tasks and the daily coin cap alike, in the caller's zone
+ * as the server holds it.
+ */
+export function requestDay(s: ServerContext, ctx: RequestContext): string {
+  return callerDay(s, ctx).day;
+}
+
+/**
+ * The instant `ms` as a model's date-time: marked as UTC, so the model writers give it with "Z"
+ * and the phone shows it in its own zone, whatever zone this process runs in.
+ */
+export function instantOf(ms: number | bigint): Date {
+  return asUtcDate(new Date(num(ms)));
+}
+
+/** The offset of `zone` from UTC at the instant `ms`, in minutes east. */
+function offsetMinutes(ms: number, zone: string): number {
+  const p = zonedParts(ms, zone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+}
+
+/**
+ * The instant of a wall-clock time in `zone` (month 1-12); a wall time that a clock change makes
+ * ambiguous gives the earlier instant.
+ */
+export function zonedInstant(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millis = 0): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const first = wall - offsetMinutes(wall, zone) * 60_000;
+  const again = wall - offsetMinutes(first, zone) * 60_000;
+  return Math.min(first, again);
+}
+
+/**
+ * A time text the user gave ("yyyy-MM-dd", optionally with "HH:mm[:ss]"), read as a wall-clock
+ * time in `zone` when it names no offset; null when it is not one.
+ */
+export function userTimeIn(text: string, zone: string): number | null {
+  let parsed: { date: Date; hasZone: boolean };
+  try {
+    parsed = parseDateTimeDetailed(text);
+  } catch (e) {
+    if (e instanceof DateTimeFormatError) return null;
+    throw e;
+  }
+  if (parsed.hasZone) return parsed.date.getTime();
+  const d = parsed.date;
+  return zonedInstant(zone, d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+}
+
+/**
+ * A server time as the first-version answers write it: "yyyy-MM-dd HH:mm:ss", local time of `zone`.
+ * Answers to a request write it in the reader's zone (`zoneOf`), which the phone shows as it is.
+ */
 export function localTimeText(ms: number, zone: string): string {
   const p = zonedParts(ms, zone);
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;

@@ -6,7 +6,8 @@ import type { JsonObject, JsonValue } from '../../src/util/json';
 
 // The diet plans of the stand-in: runs on the server clock (one per member, one check-in a day),
 // the user record following the run, AI suggestions from the templates, custom days, recipe
-// codes, and the family check on every member, plan and run. Unit tests run with TZ=Asia/Shanghai.
+// codes, and the family check on every member, plan and run. The stand-in runs in UTC here; the
+// requests name no zone, so the days are counted in China's.
 let fx: Fixture;
 let token: string;
 const { demo, spouse, parent, other } = SEED.users;
@@ -33,8 +34,8 @@ async function data<T = JsonObject>(p: Promise<Envelope>): Promise<T> {
   return e.data as T;
 }
 const code = async (p: Promise<Envelope>) => (await p).code;
-/** Moves the server clock to a fixed local time, clear of midnight. */
-const clockAt = (year: number, month: number, day: number, hour = 10) => fx.call('POST', '/__test/clock', { body: { nowMs: new Date(year, month - 1, day, hour).getTime() } });
+/** Moves the server clock to a fixed wall-clock time of the user's zone (China's, UTC+8), clear of midnight. */
+const clockAt = (year: number, month: number, day: number, hour = 10) => fx.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(year, month - 1, day, hour) - 8 * 3_600_000 } });
 const advanceDays = (days: number) => fx.call('POST', '/__test/clock', { body: { advanceMs: days * DAY_MS } });
 
 const execute = (planId: bigint, type: string, userId?: bigint, as = token) =>

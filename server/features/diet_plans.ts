@@ -288,7 +288,7 @@ function deletePlan(s: ServerContext, ctx: RequestContext, kind: PlanKind): null
 function deleteRun(s: ServerContext, run: RunRow): void {
   const logs = s.db.statement('SELECT id FROM diet_sign_logs WHERE run_id = ?').all(run.id) as { id: bigint }[];
   s.db.transaction(() => {
-    if (num(run.status) === DIET_RUN_IN_PROGRESS) s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s), run.id);
+    if (num(run.status) === DIET_RUN_IN_PROGRESS) s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s, run.user_id), run.id);
     s.db.statement('DELETE FROM diet_sign_logs WHERE run_id = ?').run(run.id);
     s.db.statement('DELETE FROM diet_runs WHERE id = ?').run(run.id);
   })();
@@ -303,7 +303,7 @@ function execute(s: ServerContext, plan: PlanRow, member: bigint): RunRow {
   if (period < 1) throw badRequest('plan has no period');
   const runs = num((s.db.statement('SELECT COUNT(*) AS n FROM diet_runs WHERE user_id = ? AND plan_id = ?').get(member, plan.id) as { n: bigint }).n);
   const id = nextId(s, 'diet_runs', DIET_SEED.idBase.run);
-  const day = today(s);
+  const day = today(s, member);
   s.db.transaction(() => {
     s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE user_id = ? AND status = ?').run(RUN_CLOSED, day, member, DIET_RUN_IN_PROGRESS);
     s.db
@@ -471,7 +471,7 @@ export function dietPlanRoutes(s: ServerContext): RouteSpec[] {
     route('POST', '/health/dietplan/executing/close/{id}', (ctx) => {
       const run = ownRun(s, ctx, ctx.idParam('id'));
       if (num(run.status) !== DIET_RUN_IN_PROGRESS) throw new ApiError(BizCode.BAD_REQUEST, '该计划已结束');
-      s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s), run.id);
+      s.db.statement('UPDATE diet_runs SET status = ?, end_day = ? WHERE id = ?').run(RUN_CLOSED, today(s, run.user_id), run.id);
       return null;
     }),
     route('DELETE', '/health/dietplan/executing/{id}', (ctx) => {

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../server_context';
 import { num } from '../db/database';
-import { creditCoins } from './coins_ledger';
+import { creditCoins, instantOf, userZone } from './coins_ledger';
 import { dayNumber } from '../db/seed_diet';
 import { parseJson } from '../../src/util/json';
 import { isEnumMember, type OpenEnum } from '../../src/api/json_reader';
@@ -95,9 +95,9 @@ export function openName<T extends string>(names: readonly T[], text: string | n
   return isEnumMember(names, text) ? text : { unknownName: text };
 }
 
-/** Today as a day number on the server clock. */
-export function today(s: ServerContext): number {
-  return dayNumber(s.clock.now());
+/** The member's today as a day number on the server clock: a run's day turns over at the member's midnight. */
+export function today(s: ServerContext, userId: bigint): number {
+  return dayNumber(s.clock.now(), userZone(s, userId));
 }
 
 /** Local midnight of a day number. */
@@ -114,7 +114,7 @@ function dateOfDay(day: number): Date {
 export function settleRuns(s: ServerContext, userId: bigint): void {
   s.db
     .statement(`UPDATE diet_runs SET status = ?, end_day = start_day + period - 1 WHERE user_id = ? AND status = ${DIET_RUN_IN_PROGRESS} AND start_day + period <= ?`)
-    .run(RUN_FINISHED, userId, today(s));
+    .run(RUN_FINISHED, userId, today(s, userId));
 }
 
 export function findPlan(s: ServerContext, id: bigint): PlanRow | undefined {
@@ -137,7 +137,7 @@ export function runningRun(s: ServerContext, userId: bigint): RunRow | undefined
 
 /** The run's day that is today: counted from its first day, never past its end. */
 export function currentDay(s: ServerContext, run: RunRow): number {
-  const last = run.end_day === null ? today(s) : num(run.end_day);
+  const last = run.end_day === null ? today(s, run.user_id) : num(run.end_day);
   return Math.max(1, Math.min(num(run.period), last - num(run.start_day) + 1));
 }
 
@@ -208,7 +208,7 @@ export function planModel(s: ServerContext, plan: PlanRow, memberId: bigint | nu
     type: openName(DIET_PLAN_TYPES, plan.type),
     dietPlanDetails: items,
     dietPlanDayContentList: items === null ? null : Array.from({ length: num(plan.period) }, (_, i) => dayContentOf(plan, i + 1, items, memberId)),
-    createdTime: storedOrNull(plan.create_time) === null ? null : new Date(num(plan.create_time)),
+    createdTime: storedOrNull(plan.create_time) === null ? null : instantOf(plan.create_time),
     executing: runsThis ? runModel(s, running, { logs: true, plan: false }) : null,
   };
 }
@@ -247,7 +247,7 @@ export function runModel(s: ServerContext, run: RunRow, parts: { logs: boolean; 
     healthCoinGain: num(run.coin_gain),
     healthCoinRemain: num(run.coin_remain),
     status: num(run.status),
-    createdTime: new Date(num(run.create_time)),
+    createdTime: instantOf(run.create_time),
     signLogList: parts.logs ? signLogsOf(s, run.id) : null,
     // The plan inside a run leaves its own "executing" out: the run is the object holding it.
     dietPlanDTO: plan ? { ...planModel(s, plan, null, true), userId: plan.user_id ?? run.user_id, isExecuting: num(run.status) === DIET_RUN_IN_PROGRESS } : null,

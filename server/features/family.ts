@@ -22,6 +22,7 @@ const SMS_FAMILY = 2;
 export { MAX_FAMILY_MEMBERS } from './family_limits';
 import { MAX_FAMILY_MEMBERS } from './family_limits';
 import { isNamablePicture } from './files';
+import { callerDate } from './coins_ledger';
 export const MAX_FAMILY_PETS = 10;
 /** The preset 3D pet models. */
 export const PET_PRESETS: Readonly<Record<number, string>> = {
@@ -115,14 +116,15 @@ function numberOf(v: JsonValue | undefined, key: string, min: number, max: numbe
   return v;
 }
 
-function pastDate(v: string, key: string, pattern: RegExp): string {
-  let ok = pattern.test(v);
+/** A date the user picked, of the form `pattern`, that is not after the user's `today` ("yyyy-MM-dd"). */
+function pastDate(v: string, key: string, pattern: RegExp, today: string): string {
+  if (!pattern.test(v)) throw badRequest(`${key} must be a date "yyyy-MM-dd"`);
   try {
-    if (ok && parseDateTime(v.length === 10 ? `${v} 00:00:00` : v).getTime() > Date.now()) ok = false;
+    parseDateTime(v.length === 10 ? `${v} 00:00:00` : v);
   } catch {
-    ok = false;
+    throw badRequest(`${key} must be a date "yyyy-MM-dd"`);
   }
-  if (!ok) throw badRequest(`${key} must be a past date`);
+  if (v.slice(0, 10) > today) throw badRequest(`${key} must be a past date`);
   return v;
 }
 
@@ -152,7 +154,7 @@ type PetColumn = 'nick_name' | 'species' | 'breed' | 'sex' | 'birth_date' | 'ava
  * pet's stored species and sex outside the form's choices are taken back unchanged; a breed of ""
  * clears the stored one.
  */
-function petFields(s: ServerContext, ctx: RequestContext, body: JsonObject, stored: PetRow | null): Partial<Record<PetColumn, string | number | null>> {
+function petFields(s: ServerContext, ctx: RequestContext, body: JsonObject, stored: PetRow | null, today: string): Partial<Record<PetColumn, string | number | null>> {
   const out: Partial<Record<PetColumn, string | number | null>> = {};
   const partial = stored !== null;
   if (!partial || body.nickName !== undefined) out.nick_name = textOf(body.nickName, 'nickName', 20, true)!;
@@ -172,7 +174,7 @@ function petFields(s: ServerContext, ctx: RequestContext, body: JsonObject, stor
   }
   if (body.birthDate !== undefined && body.birthDate !== null) {
     if (typeof body.birthDate !== 'string') throw badRequest('birthDate must be "yyyy-MM-dd"');
-    out.birth_date = pastDate(body.birthDate, 'birthDate', /^\d{4}-\d{2}-\d{2}$/);
+    out.birth_date = pastDate(body.birthDate, 'birthDate', /^\d{4}-\d{2}-\d{2}$/, today);
   }
   const avatar = petPictureOf(s, ctx, body.avatarUrl, 'avatarUrl');
   if (avatar !== null) out.avatar_url = avatar;
@@ -233,7 +235,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         let birthDay: string | null = null;
         if (body.birthDay !== undefined && body.birthDay !== null) {
           if (typeof body.birthDay !== 'string') throw badRequest('birthDay must be a date');
-          birthDay = pastDate(body.birthDay, 'birthDay', /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/);
+          birthDay = pastDate(body.birthDay, 'birthDay', /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/, callerDate(s, ctx));
         }
         const profile: Record<string, JsonValue> = {
           nickName,
@@ -318,7 +320,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const caller = me(s, ctx);
         const familyId = familyOf(caller);
-        const fields = petFields(s, ctx, ctx.bodyObject(), null);
+        const fields = petFields(s, ctx, ctx.bodyObject(), null, callerDate(s, ctx));
         const pets = num((s.db.statement('SELECT COUNT(*) AS n FROM family_pets WHERE family_id = ?').get(familyId) as { n: bigint }).n);
         if (pets >= MAX_FAMILY_PETS) throw new ApiError(BizCode.BAD_REQUEST, `宠物最多 ${MAX_FAMILY_PETS} 只`);
         const id = newId(s, 'family_pets', 1_910_000_000_000_000_000n);
@@ -335,7 +337,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const pet = petOfFamily(s, ctx.me, ctx.idParam('petId'));
         // Keys the form leaves out keep their stored values.
-        const fields = petFields(s, ctx, ctx.bodyObject(), pet);
+        const fields = petFields(s, ctx, ctx.bodyObject(), pet, callerDate(s, ctx));
         const columns = Object.keys(fields) as (keyof typeof fields)[];
         if (columns.length > 0) {
           s.db.statement(`UPDATE family_pets SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => fields[c]), pet.id);

@@ -8,6 +8,7 @@ import type { JsonObject, JsonValue } from '../../src/util/json';
 import { DateTimeFormatError, parseIsoDateTime } from '../../src/util/date_time';
 import { assertFamilyAccess } from './account';
 import { nextId, serverTime } from './assessment_v2_store';
+import { userTimeIn, zoneOf } from './coins_ledger';
 import { memberOfPath, memberSex, organOfPath } from './digital_body';
 import { SAMPLE_REPORT_KEY, sampleReportImage } from './health_record_samples';
 import { MEDICAL_REPORT_FOLDER } from './file_slots';
@@ -172,13 +173,15 @@ function sitesInGroup(groupCode: string, organs: readonly BodyOrgan[], entry: En
   return [...organs];
 }
 
-function onsetOf(s: ServerContext, body: JsonObject): number {
+/** When the symptom began: the given date-time (one without an offset is the phone's wall clock), or now. */
+function onsetOf(s: ServerContext, body: JsonObject, zone: string): number {
   const v = body.firstOnsetAt;
   if (v === undefined || v === null) return s.clock.now();
   let at: number;
   try {
     if (typeof v !== 'string') throw new DateTimeFormatError('not a text');
-    at = parseIsoDateTime(v).date.getTime();
+    parseIsoDateTime(v);
+    at = userTimeIn(v, zone)!;
   } catch (e) {
     if (e instanceof DateTimeFormatError) throw badRequest('firstOnsetAt must be an ISO-8601 date-time');
     throw e;
@@ -388,7 +391,7 @@ export function healthRecordRoutesV2(s: ServerContext): RouteSpec[] {
     const entry = entryOf('symptom', idOf(body.symptomId, 'symptomId')) as SymptomEntry | undefined;
     if (!entry || !entryFitsSex(entry.genderFilter, sex)) throw badRequest('symptomId is no symptom of the catalogue for this member');
     const sites = sitesForNew(entry, organIdsOf(body), sex);
-    recordSymptom(s.db, userId, entry, sites, intIn(body, 'severity', 0, 100, 50), onsetOf(s, body), now());
+    recordSymptom(s.db, userId, entry, sites, intIn(body, 'severity', 0, 100, 50), onsetOf(s, body, zoneOf(ctx)), now());
     return null;
   };
 

@@ -6,6 +6,7 @@ import { num } from '../db/database';
 import { Paged } from '../http/paged';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { Product } from '../../src/api/mall_product_models';
+import { instantOf } from './coins_ledger';
 
 /**
  * The mall's catalogue from SQLite: the category tree, product lists (hot, by category, where a
@@ -91,8 +92,8 @@ export function productJson(p: ProductRow, lang: ContentLanguage) {
     counterPrice: num(p.counter_price),
     retailPrice: num(p.retail_price),
     detail: texts(p.detail, lang),
-    createTime: new Date(num(p.created_at)),
-    updateTime: new Date(num(p.created_at)),
+    createTime: instantOf(p.created_at),
+    updateTime: instantOf(p.created_at),
     currency: p.currency,
     coinPrice: num(p.coin_price),
   });

@@ -4,6 +4,7 @@ import type { RequestContext } from '../http/context';
 import { ApiError, BizCode, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { textIn, type Texts } from '../http/language';
+import { localTimeText, zoneOf } from './coins_ledger';
 
 /**
  * The mall home content and coupons: the offered coupons (one claim per user, some limited in
@@ -31,8 +32,6 @@ interface HeldRow extends CouponRow {
 /** Coupon states as the app asks for them. */
 export const COUPON_STATUS = { usable: 0, used: 1, expired: 2 } as const;
 
-/** A time as the server writes coupon dates. */
-const dateText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
 const HELD_SQL = `SELECT h.id AS held_id, h.start_at, h.end_at, c.* FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ?`;
 
@@ -47,7 +46,7 @@ export function mallCouponRoutes(s: ServerContext): RouteSpec[] {
     ...extra,
   });
   const heldJson = (h: HeldRow, ctx: RequestContext, status: number, available?: boolean) =>
-    couponJson(h, ctx, { id: h.held_id, startTime: dateText(num(h.start_at)), endTime: dateText(num(h.end_at)), status, ...(available === undefined ? {} : { available }) });
+    couponJson(h, ctx, { id: h.held_id, startTime: localTimeText(num(h.start_at), zoneOf(ctx)), endTime: localTimeText(num(h.end_at), zoneOf(ctx)), status, ...(available === undefined ? {} : { available }) });
   const held = (ctx: RequestContext, status: number): HeldRow[] => {
     const now = s.clock.now();
     const where =

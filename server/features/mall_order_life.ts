@@ -5,7 +5,7 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices } from './payments';
-import type { JsonObject, JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
 import { addressLineIn, type AddressBookRow } from './mall_address';
@@ -454,14 +454,14 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
         return {
           name: d.name,
           sn: d.sn,
-          data: d.trace,
+          data: traceIn(d.trace, zoneOf(ctx)),
           trailUrl: null,
           state: num(d.state),
           arrivalTime: d.arrival,
           remainTime: null,
           totalTime: null,
           courierInfo: d.courier,
-          destResult: d.dest,
+          destResult: destIn(d.dest, zoneOf(ctx)),
           orderItemList: deliveryLines(ctx, d, currencyOf(d.order_id)),
         };
       },
@@ -482,7 +482,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
           sn: d.sn,
           state: num(d.state),
           trailUrl: null,
-          data: d.trace,
+          data: traceIn(d.trace, zoneOf(ctx)),
           createTime: localTimeText(num(d.created_at), zone),
           updateTime: localTimeText(num(d.updated_at), zone),
           orderItemList: deliveryLines(ctx, d, currency),
@@ -507,7 +507,32 @@ function idIn(obj: JsonObject, key: string): bigint | null {
 
 function traceEntry(s: ServerContext, state: number, lang: 'zh' | 'en', text?: string): JsonObject {
   const pair = TRACE_TEXT[state] ?? TRACE_TEXT[0];
-  return { time: localTimeText(s.clock.now(), 'Asia/Shanghai'), context: text ?? (lang === 'en' ? pair[1] : pair[0]), status: lang === 'en' ? pair[1] : pair[0] };
+  return { at: s.clock.now(), context: text ?? (lang === 'en' ? pair[1] : pair[0]), status: lang === 'en' ? pair[1] : pair[0] };
+}
+
+/**
+ * A stored trace (the JSON text of a list of entries) as the app reads it: each entry's moment,
+ * kept as its instant "at", is written under `key` in the reader's zone. An entry stored with a
+ * time text keeps it; a text that is no list is passed on as it is.
+ */
+function traceIn(text: string, zone: string, key = 'time'): string {
+  const list = parseJson(text);
+  if (!Array.isArray(list)) return text;
+  return stringifyJson(
+    list.map((e) => {
+      if (!isJsonObject(e) || (typeof e.at !== 'number' && typeof e.at !== 'bigint')) return e;
+      const { at, ...rest } = e;
+      return { [key]: localTimeText(num(at), zone), ...rest };
+    }),
+  );
+}
+
+/** A parcel's destination-leg answer ({"data": the JSON text of its trace}) with its times in the reader's zone. */
+function destIn(text: string | null, zone: string): string | null {
+  if (text === null) return null;
+  const dest = parseJson(text);
+  if (!isJsonObject(dest) || typeof dest.data !== 'string') return text;
+  return stringifyJson({ ...dest, data: traceIn(dest.data, zone, 'ftime') });
 }
 
 /**
@@ -539,7 +564,7 @@ export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObje
           const id = last.id === null ? DELIVERY_ID_BASE + 1n : last.id + 1n;
           const trace = [traceEntry(s, state, lang), traceEntry(s, 1, lang)];
           const person = parcel.courier === false ? null : JSON.stringify({ deliveryManName: lang === 'en' ? 'Li Wei' : '李伟', deliveryManPhone: '13800001234', pickupManName: lang === 'en' ? 'Wang Fang' : '王芳', pickupManPhone: '13900005678' });
-          const dest = parcel.abroad === true ? JSON.stringify({ data: JSON.stringify([{ ftime: localTimeText(now, 'UTC'), context: lang === 'en' ? 'Arrived at the destination country' : '已到达目的国' }]) }) : null;
+          const dest = parcel.abroad === true ? JSON.stringify({ data: JSON.stringify([{ at: now, context: lang === 'en' ? 'Arrived at the destination country' : '已到达目的国' }]) }) : null;
           s.db
             .statement('INSERT INTO mall_deliveries (id, order_id, code, name, sn, state, trace, courier, dest, arrival, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
             .run(id, order.id, courier.code, lang === 'en' ? courier.en : courier.zh, `${courier.code}${String(id).slice(-10)}`, state, JSON.stringify(trace), person, dest, lang === 'en' ? 'Expected in 2 days' : '预计 2 天后送达', now, now);

@@ -5,7 +5,7 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { parseJson, type JsonObject } from '../../src/util/json';
 import { ownAssessment } from './assessment_v2_store';
-import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, requestHour, weekdayOf, zoneOf } from './coins_ledger';
+import { DAILY_REWARD_LIMIT, addDays, coinBalance, grantReward, requestDay, requestHour, weekdayOf } from './coins_ledger';
 import { memberOfQuery, pushToFamily } from './coins';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import { PLAN_TYPES, comboItemJson, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayItems, productAdvice, type DayItem, type MemberPlan } from './plans_store';
@@ -60,7 +60,7 @@ function markSlot(s: ServerContext, ctx: RequestContext): JsonObject {
   const member = memberOfQuery(s, ctx);
   const slotId = ctx.idParam('slotId');
   const day = requestDay(s, ctx);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const item = dayTotals(s, plan, member, day).items.find((i) => i.slotId === slotId);
   if (!item) {
     const inPlan = [1, 2, 3, 4, 5, 6, 7].some((d) => planDayItems(plan, d).some((i) => i.slotId === slotId));
@@ -76,7 +76,7 @@ function markGeneric(s: ServerContext, ctx: RequestContext): JsonObject {
   const member = memberOfQuery(s, ctx);
   const code = ctx.param('code');
   const day = requestDay(s, ctx);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const item = dayTotals(s, plan, member, day).items.find((i) => i.code === code && (i.generic || i.kind === 'PRODUCT'));
   if (!item) throw new ApiError(BizCode.NOT_FOUND, '今天的计划中没有该项');
   return markOf(s, ctx, member, plan, item, day);
@@ -87,7 +87,7 @@ function planRange(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const today = requestDay(s, ctx);
   const from = dayQuery(ctx, 'from', today);
   const days = wholeNumberOf(ctx.query('days'), 'days', 1, MAX_RANGE_DAYS, 7);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   return Array.from({ length: days }, (_, i) => {
     const day = addDays(from, i);
     const { items, marks, total, completed } = dayTotals(s, plan, member, day);
@@ -138,7 +138,7 @@ function feedback(s: ServerContext, ctx: RequestContext): JsonObject {
   const members =
     family === null ? [ctx.me.id] : (s.db.statement('SELECT id FROM users WHERE family_id = ? AND status = 0').all(family) as { id: bigint }[]).map((r) => r.id);
   for (const member of [ctx.me.id, ...members.filter((m) => m !== ctx.me.id)]) {
-    const plan = memberPlan(s, member, zoneOf(ctx));
+    const plan = memberPlan(s, member);
     const item = [1, 2, 3, 4, 5, 6, 7].flatMap((d) => planDayItems(plan, d)).find((i) => i.slotId === slotId);
     if (!item) continue;
     if (item.planType !== planType) throw badRequest('planType does not match the slot');

@@ -9,6 +9,7 @@ import { Like, UserShield, UserInfo, type LikeType } from '../../src/api/account
 import { Post, PostShield } from '../../src/api/social_models';
 import { findUser, userInfoOf } from './account';
 import { schoolTextIn } from '../db/seed_school_texts';
+import { instantOf } from './coins_ledger';
 
 /*
  * The user's community records: own posts, likes and favourites, blocked posts and users. A post
@@ -63,8 +64,8 @@ function postJson(s: ServerContext, r: PostRow, me: bigint): JsonObject {
       browseCount: num(r.browse_count),
       commentCount: num(r.comment_count),
       lastMonthCommentCount: 0,
-      createTime: new Date(num(r.create_time)),
-      updateTime: new Date(num(r.update_time)),
+      createTime: instantOf(r.create_time),
+      updateTime: instantOf(r.update_time),
       deleteFlag: num(r.delete_flag),
       eventType: 'post',
       source: 'app',
@@ -151,7 +152,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           create_time: bigint;
         }[];
         const items = rows.map((r) =>
-          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, r.extra, ctx.lang), contentId: r.content_id, createTime: new Date(num(r.create_time)) }),
+          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, r.extra, ctx.lang), contentId: r.content_id, createTime: instantOf(r.create_time) }),
         );
         return new Paged(items, page, size, total);
       },
@@ -171,7 +172,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
         }[];
         const items = rows.map((r) => {
           const post = s.db.statement('SELECT * FROM posts WHERE id = ? AND delete_flag = 0').get(r.post_id) as PostRow | undefined;
-          return PostShield.toJson({ id: r.id, postId: r.post_id, userId: r.user_id, post: post ? Post.fromJson(postJson(s, post, ctx.me.id)) : null, createdTime: new Date(num(r.create_time)) });
+          return PostShield.toJson({ id: r.id, postId: r.post_id, userId: r.user_id, post: post ? Post.fromJson(postJson(s, post, ctx.me.id)) : null, createdTime: instantOf(r.create_time) });
         });
         return new Paged(items, page, size, total);
       },
@@ -215,7 +216,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           const u = row ? userInfoOf(row) : null;
           // Only the public card of the blocked user: never a phone number.
           const user = u ? UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, signature: u.signature }) : null;
-          return UserShield.toJson({ id: r.id, shieldUserId: r.shield_user_id, userId: r.user_id, createdTime: new Date(num(r.create_time)), user });
+          return UserShield.toJson({ id: r.id, shieldUserId: r.shield_user_id, userId: r.user_id, createdTime: instantOf(r.create_time), user });
         });
         return new Paged(items, page, size, total);
       },

@@ -57,6 +57,7 @@ import {
   type PricedFormula,
   type RefundRow,
   type TicketRow,
+  type TraceLine,
 } from './tea_orders_store';
 
 /*
@@ -356,7 +357,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     expressState: o.expressState,
     courierInfo: o.courierInfo,
     destResult: o.destResult,
-    traces: o.traces.map((t) => ({ time: t.time, context: textInLang(t.context, lang) })),
+    traces: o.traces.map((t) => ({ time: typeof t.at === 'number' ? localTimeText(t.at, zone) : t.time, context: textInLang(t.context, lang) })),
     shippedAt: text(o.shippedAt, zone),
     signedAt: text(o.signedAt, zone),
     drinkStartDate: o.drinkStartDate,
@@ -701,7 +702,7 @@ function hookId(obj: JsonObject, key: string): bigint | null {
   }
 }
 
-function hookTraces(v: JsonValue | undefined, fallback: { time: string; context: string }[]) {
+function hookTraces(v: JsonValue | undefined, fallback: TraceLine[]): TraceLine[] {
   if (!Array.isArray(v)) return fallback;
   return v.filter(isJsonObject).map((t) => ({ time: String(t.time ?? ''), context: String(t.context ?? '') }));
 }
@@ -732,7 +733,7 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
         o.expressName = textOrNull(obj.expressName, '顺丰速运（示例）');
         o.expressNo = textOrNull(obj.expressNo, `SF${String(order.id).slice(-10)}`);
         o.expressState = typeof obj.expressState === 'number' ? obj.expressState : 1;
-        o.traces = hookTraces(obj.traces, [{ time: stamp, context: '快件已由仓库揽收（示例）' }]);
+        o.traces = hookTraces(obj.traces, [{ time: stamp, at: now, context: '快件已由仓库揽收（示例）' }]);
       } else if (o.status !== 'SHIPPED') {
         return fail(`order is ${o.status}, not SHIPPED`);
       } else if (route === 'POST /tea/track') {
@@ -741,7 +742,7 @@ export function teaTestHook(s: ServerContext, route: string, obj: JsonObject): H
       } else {
         o.signedAt = now;
         o.expressState = 3;
-        o.traces = [...o.traces, { time: stamp, context: '快件已签收（示例）' }];
+        o.traces = [...o.traces, { time: stamp, at: now, context: '快件已签收（示例）' }];
       }
       if (obj.courierInfo !== undefined) o.courierInfo = typeof obj.courierInfo === 'string' ? obj.courierInfo : obj.courierInfo === null ? null : stringifyJson(obj.courierInfo);
       if (obj.destResult !== undefined) o.destResult = typeof obj.destResult === 'string' ? obj.destResult : obj.destResult === null ? null : stringifyJson(obj.destResult);

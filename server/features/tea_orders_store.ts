@@ -221,8 +221,11 @@ export function ticketOwned(s: ServerContext, me: AuthUser, id: bigint): TicketR
 // ---- orders and refunds -----------------------------------------------------------------------
 
 export interface TraceLine {
+  /** The moment as a wall-clock text (China's), what older stores kept alone. */
   time: string;
   context: string;
+  /** The moment's instant: the answer writes it in the reader's zone. */
+  at?: number;
 }
 
 export interface OrderBody {

@@ -86,7 +86,7 @@ export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentI
       expressState: sample.shipped ? (drinking ? 3 : [0, 5, 2, 10][n % 4]) : null,
       courierInfo: sample.shipped ? stringifyJson({ deliveryManName: null, pickupManName: '李师傅', pickupManPhone: '13600000000' }) : null,
       destResult: sample.destResult ?? null,
-      traces: sample.shipped ? [{ time: localTimeText(createdAt + DAY_MS, DEFAULT_TIME_ZONE), context: '快件已由仓库揽收（示例）' }] : [],
+      traces: sample.shipped ? [{ time: localTimeText(createdAt + DAY_MS, DEFAULT_TIME_ZONE), at: createdAt + DAY_MS, context: '快件已由仓库揽收（示例）' }] : [],
       shippedAt: sample.shipped ? createdAt + DAY_MS : null,
       signedAt: drinking ? createdAt + 2 * DAY_MS : null,
       drinkStartDate: drinking ? addDays(dayIn(createdAt, DEFAULT_TIME_ZONE), 2) : null,

@@ -131,7 +131,7 @@ function dailyTasks(s: ServerContext, member: bigint, day: string, ctx: RequestC
 
 export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonObject {
   const day = requestDay(s, ctx);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const { items, marks, total, completed } = dayTotals(s, plan, member, day);
   const types = new Set(items.map((i) => i.planType));
   return {
@@ -155,7 +155,7 @@ export function todayJson(s: ServerContext, member: bigint, ctx: RequestContext)
 
 function homeJson(s: ServerContext, member: bigint, ctx: RequestContext): JsonObject {
   const today = todayJson(s, member, ctx);
-  const plan = memberPlan(s, member, zoneOf(ctx));
+  const plan = memberPlan(s, member);
   const zone = zoneOf(ctx);
   const hour = hourIn(s.clock.now(), zone);
   const [code, name, meridian, tip] = SHICHEN[Math.floor(((hour + 1) % 24) / 2)];

@@ -5,9 +5,9 @@ import { badRequest } from '../http/envelope';
 import { MAX_PAGE, idOf, wholeNumberOf } from '../http/context';
 import { Paged } from '../http/paged';
 import type { JsonObject, JsonValue } from '../../src/util/json';
-import { DateTimeFormatError, formatLocalDateTime, parseDateTime } from '../../src/util/date_time';
 import { BloodPressureRecord, BloodSugarRecord, WeightInput, WeightRecord } from '../../src/api/vitals_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
+import { DEFAULT_TIME_ZONE, localTimeText, userTimeIn, zoneOf } from './coins_ledger';
 
 /*
  * Blood pressure, blood sugar and weight records of the caller's family: a page of a member's
@@ -43,9 +43,17 @@ interface VitalRow {
 
 const intOf = (v: bigint | null) => (v === null ? null : Number(v));
 
-/** The record as the app reads it, by the app's own writer. */
-function recordJson(r: VitalRow): JsonObject {
-  const common = { id: r.id, userId: r.user_id, recordDate: r.record_date, note: r.note, createdTime: formatLocalDateTime(new Date(Number(r.create_time))) };
+const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The record as the app reads it, by the app's own writer. Its times are written in the reader's
+ * zone (the phone shows them as they come): the measurement's from its instant, never from the
+ * stored text, which an older store wrote in the server's own zone. A stored text that is no
+ * date-time (a sample of unreadable data) goes out as it is.
+ */
+function recordJson(r: VitalRow, zone: string): JsonObject {
+  const recordDate = STORED_DATE_TIME.test(r.record_date) ? localTimeText(Number(r.record_time), zone) : r.record_date;
+  const common = { id: r.id, userId: r.user_id, recordDate, note: r.note, createdTime: localTimeText(Number(r.create_time), zone) };
   switch (r.kind) {
     case 'bloodPressure':
       return BloodPressureRecord.toJson({ ...common, systolic: intOf(r.systolic), diastolic: intOf(r.diastolic), heartRate: intOf(r.heart_rate) });
@@ -74,17 +82,14 @@ function noteOf(v: JsonValue | undefined): string | null {
   return v.trim() === '' ? null : v.trim();
 }
 
-/** The measurement's time: the given date (not in the future), or now when none was given. */
-function measuredAt(s: ServerContext, v: JsonValue | undefined): number {
+/**
+ * The measurement's time: the given date (not in the future), or now when none was given. A
+ * date without an offset is the wall clock of the phone that sent it (its "TimeZone").
+ */
+function measuredAt(s: ServerContext, v: JsonValue | undefined, zone: string): number {
   if (v === undefined || v === null) return s.clock.now();
-  let at: number;
-  try {
-    if (typeof v !== 'string') throw new DateTimeFormatError('not a text');
-    at = parseDateTime(v).getTime();
-  } catch (e) {
-    if (e instanceof DateTimeFormatError) throw badRequest('recordDate must be a date "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss"');
-    throw e;
-  }
+  const at = typeof v === 'string' ? userTimeIn(v, zone) : null;
+  if (at === null) throw badRequest('recordDate must be a date "yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss"');
   if (at > s.clock.now() + 60_000) throw badRequest('recordDate must not be in the future');
   return at;
 }
@@ -109,10 +114,10 @@ export function recordVital(
   kind: VitalKind,
   values: Record<string, number>,
   at: number,
-  extra: { timing?: string | null; note?: string | null } = {},
+  extra: { timing?: string | null; note?: string | null; zone?: string } = {},
 ): JsonObject {
   const id = newVitalId(s);
-  const common = { id, kind, user_id: memberId, record_time: at, record_date: formatLocalDateTime(new Date(at)), note: extra.note ?? null, create_time: s.clock.now() };
+  const common = { id, kind, user_id: memberId, record_time: at, record_date: localTimeText(at, DEFAULT_TIME_ZONE), note: extra.note ?? null, create_time: s.clock.now() };
   let measures: Pick<VitalRow, 'systolic' | 'diastolic' | 'heart_rate' | 'glucose' | 'timing' | 'weight' | 'body_fat_rate' | 'bmi'>;
   const none = { systolic: null, diastolic: null, heart_rate: null, glucose: null, timing: null, weight: null, body_fat_rate: null, bmi: null };
   if (kind === 'bloodPressure') {
@@ -142,7 +147,7 @@ export function recordVital(
       'INSERT INTO vital_records (id, kind, user_id, record_time, record_date, systolic, diastolic, heart_rate, glucose, timing, weight, body_fat_rate, bmi, note, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     .run(row.id, row.kind, row.user_id, row.record_time, row.record_date, row.systolic, row.diastolic, row.heart_rate, row.glucose, row.timing, row.weight, row.body_fat_rate, row.bmi, row.note, row.create_time);
-  return recordJson(s.db.statement('SELECT * FROM vital_records WHERE id = ?').get(id) as VitalRow);
+  return recordJson(s.db.statement('SELECT * FROM vital_records WHERE id = ?').get(id) as VitalRow, extra.zone ?? DEFAULT_TIME_ZONE);
 }
 
 /** The member a request names ("userId" of the query or the body), the caller when none; checked. */
@@ -172,7 +177,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? ORDER BY record_time DESC, id DESC LIMIT ? OFFSET ?')
           .all(memberId, kind, size, (page - 1) * size) as VitalRow[];
-        return new Paged(rows.map(recordJson), page, size, total);
+        return new Paged(rows.map((r) => recordJson(r, zoneOf(ctx))), page, size, total);
       },
     },
     {
@@ -185,7 +190,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? AND record_time >= ? ORDER BY record_time, id')
           .all(memberId, kind, s.clock.now() - days * DAY_MS) as VitalRow[];
-        return rows.map(recordJson);
+        return rows.map((r) => recordJson(r, zoneOf(ctx)));
       },
     },
     {
@@ -204,7 +209,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         }
         const timing = body.measurementTiming;
         if (timing !== undefined && timing !== null && typeof timing !== 'string') throw badRequest('measurementTiming must be a text');
-        return recordVital(s, memberId, kind, values, measuredAt(s, body.recordDate), { timing: timing ?? null, note: noteOf(body.note) });
+        return recordVital(s, memberId, kind, values, measuredAt(s, body.recordDate, zoneOf(ctx)), { timing: timing ?? null, note: noteOf(body.note), zone: zoneOf(ctx) });
       },
     },
   ];
@@ -235,7 +240,7 @@ export function vitalsTestHook(s: ServerContext, route: string, obj: JsonObject)
     "INSERT INTO vital_records (id, kind, user_id, record_time, record_date, systolic, diastolic, heart_rate, note, create_time) VALUES (?, 'bloodPressure', ?, ?, ?, ?, ?, ?, NULL, ?)",
   );
   const noDiastolic = newVitalId(s);
-  insert.run(noDiastolic, userId, at - 60_000, formatLocalDateTime(new Date(at - 60_000)), 128n, null, 70n, at);
+  insert.run(noDiastolic, userId, at - 60_000, localTimeText(at - 60_000, DEFAULT_TIME_ZONE), 128n, null, 70n, at);
   const unreadableDate = newVitalId(s);
   insert.run(unreadableDate, userId, at, '昨天早上', 121n, 79n, null, at);
   return { status: 200, body: { noDiastolic: noDiastolic.toString(), unreadableDate: unreadableDate.toString() } };

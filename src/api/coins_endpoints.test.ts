@@ -130,17 +130,21 @@ describe('coins against the stand-in', () => {
     expect((await api().getCoinRules(null))?.quotaLeft).toBe(0);
   });
 
-  it("counts today in the request's time zone", async () => {
+  it("counts today in the user's zone, which a request naming another moves only from the next day", async () => {
     const s = standIn.f.server.context;
     // 01:30 in Shanghai still belongs to the day before (days begin at 05:00); Auckland is at 06:30 of the next
     await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 17, 30) } });
-    const login = await standIn.f.signIn(demo.phone);
+    let login = await standIn.f.signIn(demo.phone);
     const sign = (zone: string) => standIn.f.call('POST', '/api/v1/user/sign', { token: login.accessToken, headers: { TimeZone: zone } });
     expect(((await sign('Asia/Shanghai')).body as { code: number }).code).toBe(0);
     expect(((await sign('Asia/Shanghai')).body as { code: number }).code).toBe(400);
+    expect(((await sign('Pacific/Auckland')).body as { code: number }).code).toBe(400);
+    // A day on in Shanghai, the user's days are Auckland's.
+    await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 11, 17, 30) } });
+    login = await standIn.f.signIn(demo.phone);
     expect(((await sign('Pacific/Auckland')).body as { code: number }).code).toBe(0);
     const days = s.db.statement('SELECT day FROM user_signs WHERE user_id = ? ORDER BY day').all(demo.id) as { day: string }[];
-    expect(days.map((d) => d.day)).toEqual(['2030-01-10', '2030-01-11']);
+    expect(days.map((d) => d.day)).toEqual(['2030-01-10', '2030-01-12']);
   });
 
   it('lists the recharge packs in order, prices in minor units', async () => {

@@ -163,12 +163,12 @@ describe('today and the plan', () => {
     expect(await standIn.api().learningReport()).toBe(0);
   });
 
-  it("counts today in the request's time zone", async () => {
+  it("counts today in the user's zone, whatever zone a request names", async () => {
     // 01:30 in Shanghai still belongs to the plan day before; Auckland is at 06:30 of the next.
     await standIn.f.call('POST', '/__test/clock', { body: { nowMs: Date.UTC(2030, 0, 10, 17, 30) } });
     const login = await standIn.f.signIn(demo.phone);
     const dateIn = async (zone: string) => ((await standIn.f.call('GET', '/api/v2/today', { token: login.accessToken, headers: { TimeZone: zone } })).body as { data: { date: string } }).data.date;
-    expect([await dateIn('Asia/Shanghai'), await dateIn('Pacific/Auckland'), await dateIn('America/Los_Angeles')]).toEqual(['2030-01-10', '2030-01-11', '2030-01-10']);
+    expect([await dateIn('Asia/Shanghai'), await dateIn('Pacific/Auckland'), await dateIn('America/Los_Angeles')]).toEqual(['2030-01-10', '2030-01-10', '2030-01-10']);
   });
 
   it('gives the coming days in order, and the marks of today in them', async () => {
