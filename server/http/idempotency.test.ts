@@ -18,7 +18,7 @@ const post = async (path: string, body: JsonValue | undefined, key: string) =>
   (await users.f.call('POST', path, { token: users.demo, body, headers: { [IDEMPOTENCY_HEADER]: key, 'Accept-Language': 'en-US' } })).body as Answer;
 
 interface Creation {
-  path: string;
+  path(): string;
   body(): Promise<JsonValue | undefined>;
   /** The same request, told apart: another body (or query). */
   other(body: JsonValue | undefined): { path: string; body: JsonValue | undefined };
@@ -26,11 +26,18 @@ interface Creation {
 }
 
 const demo = SEED.users.demo.id;
+
+/** Starting a shared plan: its id and kind go in the query. */
+function startPath(): string {
+  const plan = s().db.statement('SELECT id, type FROM diet_plans WHERE user_id IS NULL ORDER BY id LIMIT 1').get() as { id: bigint; type: string };
+  return `/api/v1/health/dietplan/executing?planId=${plan.id}&type=${plan.type}`;
+}
+
 const CREATIONS: [string, Creation][] = [
   [
     'a coin recharge',
     {
-      path: '/api/v2/order',
+      path: () => '/api/v2/order',
       body: async () => ({ payType: 'WXPAY', productType: 6, productId: RECHARGE_PACKS[0].id }),
       other: (b) => ({ path: '/api/v2/order', body: { ...(b as object), productId: RECHARGE_PACKS[1].id } }),
       made: () => count('SELECT COUNT(*) AS n FROM app_orders WHERE user_id = ?', demo),
@@ -39,7 +46,7 @@ const CREATIONS: [string, Creation][] = [
   [
     'a tea order',
     {
-      path: '/api/v2/tea/order',
+      path: () => '/api/v2/tea/order',
       async body() {
         const q = (await users.f.call('GET', `/api/v2/tea/order/quote?assessmentId=${ASSESSMENT_SEED.demoLatest}`, { token: users.demo })).body as { data: { specDays: number; address: { id: bigint }; noticeVersion: string } };
         return { assessmentId: ASSESSMENT_SEED.demoLatest, specDays: q.data.specDays, addressId: q.data.address.id, coinAmount: 0, noticeVersion: q.data.noticeVersion, noticeConfirmed: true };
@@ -51,7 +58,7 @@ const CREATIONS: [string, Creation][] = [
   [
     'a pet',
     {
-      path: '/api/v1/family/pet',
+      path: () => '/api/v1/family/pet',
       body: async () => ({ nickName: 'Mochi', species: 'cat' }),
       other: () => ({ path: '/api/v1/family/pet', body: { nickName: 'Bao', species: 'dog' } }),
       made: () => count('SELECT COUNT(*) AS n FROM family_pets'),
@@ -60,16 +67,28 @@ const CREATIONS: [string, Creation][] = [
   [
     'a blood pressure reading',
     {
-      path: '/api/v1/health/blood-pressure',
+      path: () => '/api/v1/health/blood-pressure',
       body: async () => ({ systolic: 118, diastolic: 76, heartRate: 70 }),
       other: () => ({ path: '/api/v1/health/blood-pressure', body: { systolic: 121, diastolic: 76, heartRate: 70 } }),
       made: () => count("SELECT COUNT(*) AS n FROM vital_records WHERE user_id = ? AND kind = 'bloodPressure'", demo),
     },
   ],
   [
+    'a diet plan started',
+    {
+      path: startPath,
+      body: async () => undefined,
+      other: () => {
+        const plans = s().db.statement('SELECT id, type FROM diet_plans WHERE user_id IS NULL ORDER BY id LIMIT 2').all() as { id: bigint; type: string }[];
+        return { path: `/api/v1/health/dietplan/executing?planId=${plans[1].id}&type=${plans[1].type}`, body: undefined };
+      },
+      made: () => count('SELECT COUNT(*) AS n FROM diet_runs WHERE user_id = ?', demo),
+    },
+  ],
+  [
     'an AI diet plan saved and started',
     {
-      path: '/api/v1/health/dietplan/ai/save/exe',
+      path: () => '/api/v1/health/dietplan/ai/save/exe',
       async body() {
         const config = { userId: demo, period: 3, breakfastAll: true, cuisineAll: true, lowteaAll: true, supperAll: true };
         const suggestion = ((await post('/api/v1/health/dietplan/ai/suggest', config, crypto.randomUUID())).data ?? {}) as object;
@@ -84,16 +103,17 @@ const CREATIONS: [string, Creation][] = [
 describe('a repeated Idempotency-Key', () => {
   it.each(CREATIONS)('%s: a retry answers the first, concurrent ones make one, another request under the key is refused', async (_name, c) => {
     const body = await c.body();
+    const path = c.path();
     const before = c.made();
     const key = crypto.randomUUID();
-    const first = await post(c.path, body, key);
+    const first = await post(path, body, key);
     expect(first.code, stringifyJson(first)).toBe(0);
-    expect(await post(c.path, body, key)).toEqual(first);
+    expect(await post(path, body, key)).toEqual(first);
     expect(c.made()).toBe(before + 1);
 
     // Two at once under one key: one creation, one answer.
     const both = crypto.randomUUID();
-    const [a, b] = await Promise.all([post(c.path, body, both), post(c.path, body, both)]);
+    const [a, b] = await Promise.all([post(path, body, both), post(path, body, both)]);
     expect(a).toEqual(b);
     expect(c.made()).toBe(before + 2);
 

@@ -34,9 +34,12 @@ function hashOf(ctx: RequestContext): string {
 /** The requests under a key still running: a repeat that arrives meanwhile waits for the first's answer. */
 const running = new WeakMap<ServerContext, Map<string, { bodyHash: string; answer: Promise<JsonValue> }>>();
 
+/** The handlers made idempotent here, so a route is never wrapped twice. */
+const wrapped = new WeakSet<Handler>();
+
 /** `handler` made idempotent under the caller's "Idempotency-Key" (a request without one runs as it is). */
 export function idempotent(s: ServerContext, routeName: string, handler: Handler): Handler {
-  return async (ctx) => {
+  const made: Handler = async (ctx) => {
     const key = ctx.header(IDEMPOTENCY_HEADER);
     if (key === undefined || ctx.user === null) return handler(ctx);
     if (!KEY_PATTERN.test(key)) throw badRequest('Idempotency-Key must be 8 to 128 letters, digits, "-" or "_"');
@@ -73,6 +76,8 @@ export function idempotent(s: ServerContext, routeName: string, handler: Handler
       inFlight.delete(slot);
     }
   };
+  wrapped.add(made);
+  return made;
 }
 
 /**
@@ -81,5 +86,5 @@ export function idempotent(s: ServerContext, routeName: string, handler: Handler
  * for it still do).
  */
 export function idempotentRoutes(s: ServerContext, version: 1 | 2, routes: readonly RouteSpec[]): RouteSpec[] {
-  return routes.map((r) => (r.method === 'POST' && r.auth === 'user' ? { ...r, handler: idempotent(s, `v${version} POST ${r.path}`, r.handler) } : r));
+  return routes.map((r) => (r.method === 'POST' && r.auth === 'user' && !wrapped.has(r.handler) ? { ...r, handler: idempotent(s, `v${version} POST ${r.path}`, r.handler) } : r));
 }

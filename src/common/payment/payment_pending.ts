@@ -2,7 +2,7 @@ import type { Id } from '../../api/json_reader';
 
 // The "Confirming payment" rule of the app's order payments (garden, tea, mall): a payment the
 // channel reported made but the server has not confirmed yet marks its order for ten minutes at
-// most, and every read of the order follows the server's own mark ("paymentConfirming"). While marked, the order offers "Check again" in place of "Pay now", so the user does not
+// most, and so does the server's own mark ("paymentConfirming") each time the order is read. While marked, the order offers "Check again" in place of "Pay now", so the user does not
 // pay a second time a payment that is still on its way. One payment of an order runs at a time.
 
 /** How long an unconfirmed payment marks its order. */
@@ -46,11 +46,11 @@ export class PaymentLedger {
 
   /**
    * What the server tells of the order each time it is read: whether a payment a provider took is
-   * being confirmed. The server decides, so a reload or another device shows the same.
+   * being confirmed, so a reload or another device shows it too. A payment the channel reported
+   * here stays marked while the server has not heard of it yet.
    */
   fromServer(orderId: Id, confirming: boolean): void {
     if (confirming) this.#pendingSince.set(String(orderId), this.#now());
-    else this.clear(orderId);
   }
 
   /** Whether the order waits for the server's confirmation (ten minutes at most). */
