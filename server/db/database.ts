@@ -703,6 +703,9 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
+  `/* area mall: the coins a line costs each when it is sold for coins, and the coins an order took for such lines (apart from its deduction) */
+   ALTER TABLE mall_order_lines ADD COLUMN coin_price INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN coin_goods INTEGER;`,
 ];
 
 /**

@@ -10,6 +10,7 @@ import { localTimeText, zoneOf } from './coins_ledger';
 import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
 import { AFTER_SALES, OPEN_AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
 import type { OrderRefFields } from './support';
+import { sharesOfOrder } from './mall_line_shares';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 
 /*
@@ -108,10 +109,14 @@ const courierName = (code: string | null, ctx: RequestContext, stored: string | 
   return c ? (ctx.lang === 'en' ? c.en : c.zh) : stored;
 };
 
-/** The amount the buyer may still ask for on a line. */
-export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'price' | 'number'>): number {
-  return Math.max(0, num(line.price) * num(line.number) - refundedOfLine(s, line.id));
+/** The money the buyer may still ask for on a line: what it took less what was refunded on it. */
+export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
+  const share = sharesOfOrder(s, line.order_id).get(line.id);
+  return Math.max(0, (share?.paid ?? 0) - refundedOfLine(s, line.id));
 }
+
+/** What the line was paid, in money. */
+const paidOfLine = (s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number => sharesOfOrder(s, line.order_id).get(line.id)?.paid ?? 0;
 
 function wholeAmount(value: JsonValue | undefined): number | null {
   const n = typeof value === 'bigint' ? Number(value) : value;
@@ -149,7 +154,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
     createTime: localTimeText(num(r.created_at), zoneOf(ctx)),
     productNumber: num(line.number),
     productPrice: num(line.price),
-    productActualPrice: num(line.price) * num(line.number),
+    productActualPrice: paidOfLine(s, line),
     currency: line.currency,
   });
 
@@ -175,7 +180,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       productSpecifications: line.specifications,
       productNumber: num(line.number),
       productPrice: num(line.price),
-      productActualPrice: num(line.price) * num(line.number),
+      productActualPrice: paidOfLine(s, line),
       returnAmount: num(r.return_amount),
       auditReturnAmount: r.audit_amount === null ? null : num(r.audit_amount),
       reason: r.reason,

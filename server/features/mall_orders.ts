@@ -12,6 +12,7 @@ import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
 import { advanceOrders } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
+import { sharesOfOrder } from './mall_line_shares';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -241,14 +242,12 @@ export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigi
 }
 
 /**
- * What has been refunded of one order line so far, in minor units: the whole line once its order
- * was refunded as a whole (203), else what its completed after-sales requests gave back.
+ * What has been refunded of one order line so far, in minor units: all the line took once its
+ * order was refunded as a whole (203), else what its completed after-sales requests gave back.
  */
 export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
-  const row = s.db
-    .statement('SELECT l.price, l.number, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?')
-    .get(lineId) as { price: bigint; number: bigint; status: bigint } | undefined;
+  const row = s.db.statement('SELECT l.order_id, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?').get(lineId) as { order_id: bigint; status: bigint } | undefined;
   if (!row) return 0;
-  if (num(row.status) === 203) return num(row.price) * num(row.number);
+  if (num(row.status) === 203) return sharesOfOrder(s, row.order_id).get(BigInt(lineId))?.paid ?? 0;
   return refundedOfLine(s, lineId);
 }
