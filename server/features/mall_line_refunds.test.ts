@@ -72,7 +72,7 @@ const moneyRefunded = (orderId: bigint) => Number((s().db.statement('SELECT coal
 
 /** A paid order of a tangerine tea and a jujube tea (the best coupon applies), paid with `coins` coins. */
 async function paidTwoLineOrder(coins: number): Promise<bigint> {
-  creditCoins(s(), demoId(), 1000, { kind: 'TASK_REWARD', description: 'test', ref: `t${Math.random()}` });
+  creditCoins(s(), demoId(), 1000, { kind: 'OPENING', description: 'test', ref: `t${Math.random()}` });
   const carted = ((await call('GET', '/cart/index')).data as { cartList: { id: bigint }[] }).cartList;
   if (carted.length > 0) await call('DELETE', '/cart', { productIds: carted.map((c) => c.id) });
   await call('POST', '/cart', { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: 1 });
