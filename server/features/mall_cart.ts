@@ -27,6 +27,7 @@ export interface LineRow {
   value_ids: string;
   price: bigint;
   stock: bigint;
+  coin_price: bigint;
   specs: string;
   sku_shape: string;
 }
@@ -38,7 +39,7 @@ interface SkuRow {
   on_shelf: bigint;
 }
 
-export const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, p.specs, p.sku_shape
+export const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, k.coin_price, p.specs, p.sku_shape
   FROM mall_cart_lines l JOIN mall_products p ON p.id = l.product_id JOIN mall_skus k ON k.id = l.sku_id`;
 
 /** Most units one line may hold. */
@@ -76,6 +77,8 @@ export function cartLineJson(l: LineRow, lang: ContentLanguage) {
     stockNum: num(l.stock),
     offShelf: num(l.on_shelf) !== 1,
     currency: l.currency,
+    // Health coins per unit: 1 or more means the line is paid in coins, not in money.
+    coinPrice: num(l.coin_price),
   };
 }
 

@@ -48,6 +48,7 @@ export interface MallOrderRow {
   freight: bigint;
   coupon_price: bigint;
   coins: bigint;
+  coin_goods: bigint | null;
   actual_price: bigint;
   currency: string;
   address_id: bigint;
@@ -70,6 +71,7 @@ interface LineRow {
   sku_id: bigint;
   number: bigint;
   price: bigint;
+  coin_price: bigint | null;
   name: string;
   pic: string;
   specifications: string | null;
@@ -241,6 +243,8 @@ function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { st
     // What the line was paid: its part of the order's money after the coupon and the coins.
     actualPrice: share?.paid ?? num(l.price) * num(l.number),
     number: num(l.number),
+    // Health coins per unit of a line sold for coins (0 for one sold for money).
+    coinPrice: num(l.coin_price ?? 0n),
     specifications: l.specifications,
     // A line with a request (other than a deleted one) shows 1 and the latest request's id.
     status: apply === undefined ? 0 : 1,
@@ -281,7 +285,8 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       freightPrice: num(o.freight),
       couponPrice: num(o.coupon_price),
       productPrice: num(o.goods_total),
-      healthPrice: num(o.coins),
+      // The coins deducted from the money; coins that paid coin-priced goods are the lines' own.
+      healthPrice: num(o.coins) - num(o.coin_goods ?? 0n),
       consignee: a.consignee,
       mobile: a.mobile,
       address: a.address,
