@@ -5,6 +5,7 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { skuValues } from './mall_catalogue';
+import { currencyOfCaller, priceIn } from './price_rates';
 import type { JsonValue } from '../../src/util/json';
 
 /**
@@ -63,20 +64,21 @@ function idList(value: JsonValue | undefined, name: string): bigint[] {
 }
 
 /** A cart line as the cart and the checkout answer it. */
-export function cartLineJson(l: LineRow, lang: ContentLanguage) {
+/** A cart line in `lang`, its price in `currency` (the catalogue keeps prices in fen). */
+export function cartLineJson(l: LineRow, lang: ContentLanguage, currency = l.currency) {
   return {
     id: l.id,
     productId: l.product_id,
     skuId: l.sku_id,
     productName: textIn(JSON.parse(l.name) as Texts, lang),
     pic: l.pic,
-    price: num(l.price),
+    price: priceIn(num(l.price), currency),
     number: num(l.number),
     specifications: skuValues(l.value_ids, l.specs, l.sku_shape, lang).specifications,
     checked: num(l.checked) === 1,
     stockNum: num(l.stock),
     offShelf: num(l.on_shelf) !== 1,
-    currency: l.currency,
+    currency,
     // Health coins per unit: 1 or more means the line is paid in coins, not in money.
     coinPrice: num(l.coin_price),
   };
@@ -93,7 +95,7 @@ export function mallCartRoutes(s: ServerContext): RouteSpec[] {
     if (n > num(row.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(row.stock)} 件`);
   };
   const lines = (ctx: RequestContext) =>
-    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => cartLineJson(l, ctx.lang));
+    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => cartLineJson(l, ctx.lang, currencyOfCaller(s, ctx)));
   const addBody = (ctx: RequestContext) => {
     const body = ctx.bodyObject();
     const productId = idOf(body.productId, 'productId');

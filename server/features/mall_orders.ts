@@ -10,6 +10,7 @@ import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
+import { priceIn } from './price_rates';
 import { advanceOrders } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
 import { sharesOfOrder } from './mall_line_shares';
@@ -87,15 +88,17 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     return REMOTE.some((p) => province.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
   };
 
-  /** The caller's usable coupons for a goods total, best first. */
-  const usableCoupons = (userId: bigint, goodsTotal: number): CouponChoice[] =>
+  /** The caller's usable coupons for a goods total in `currency`, best first (coupons are kept in fen). */
+  const usableCoupons = (userId: bigint, goodsTotal: number, currency: string): CouponChoice[] =>
     (
       s.db
         .statement(
-          'SELECT h.id AS held_id, c.id AS coupon_id, c.discount FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ? AND h.used_at IS NULL AND h.start_at <= ? AND h.end_at >= ? AND c.min <= ? ORDER BY c.discount DESC, h.end_at, h.id',
+          'SELECT h.id AS held_id, c.id AS coupon_id, c.discount, c.min FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ? AND h.used_at IS NULL AND h.start_at <= ? AND h.end_at >= ? ORDER BY c.discount DESC, h.end_at, h.id',
         )
-        .all(userId, s.clock.now(), s.clock.now(), goodsTotal) as { held_id: bigint; coupon_id: bigint; discount: bigint }[]
-    ).map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: num(r.discount) }));
+        .all(userId, s.clock.now(), s.clock.now()) as { held_id: bigint; coupon_id: bigint; discount: bigint; min: bigint }[]
+    )
+      .filter((r) => priceIn(num(r.min), currency) <= goodsTotal)
+      .map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: priceIn(num(r.discount), currency) }));
 
   /** The figures of a checkout, as the preview shows them and the order takes them. */
   const priced = (ctx: RequestContext, cartId: bigint | null, addressId: bigint | null, userCouponId: bigint | null) => {
@@ -103,9 +106,11 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     const goods = goodsOf(ctx.me.id, cartId);
     const address = addressOf(ctx.me.id, addressId);
     // A line priced in coins costs no money: its coins are taken apart from the coin deduction.
-    const goodsTotal = goods.reduce((sum, g) => sum + moneyPriceOf(g) * num(g.number), 0);
+    // Every figure in the buyer's currency, through the one rate table.
+    const currency = buyer.currency;
+    const goodsTotal = goods.reduce((sum, g) => sum + priceIn(moneyPriceOf(g), currency) * num(g.number), 0);
     const coinGoods = goods.reduce((sum, g) => sum + coinPriceOf(g) * num(g.number), 0);
-    const usable = usableCoupons(ctx.me.id, goodsTotal);
+    const usable = usableCoupons(ctx.me.id, goodsTotal, currency);
     let coupon: CouponChoice | null;
     if (userCouponId === null) coupon = usable[0] ?? null;
     else {
@@ -113,7 +118,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       if (!coupon) throw new ApiError(BizCode.BAD_REQUEST, '优惠券不可用');
     }
     // Without an address the freight is not known yet: the app shows it as pending.
-    const freight = goods.length === 0 || address === null ? 0 : freightOf(buyer.region, address);
+    const freight = goods.length === 0 || address === null ? 0 : priceIn(freightOf(buyer.region, address), currency);
     const couponPrice = Math.min(coupon?.discount ?? 0, goodsTotal);
     const orderTotal = goodsTotal + freight - couponPrice;
     const balance = coinBalance(s, ctx.me.id);
@@ -142,7 +147,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           couponId: p.coupon?.couponId ?? 0,
           userCouponId: p.coupon?.heldId ?? 0,
           checkedAddress: p.address === null ? null : addressJson(ctx, p.address),
-          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang)),
+          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang, p.buyer.currency)),
           goodsTotalPrice: p.goodsTotal,
           freightPrice: p.freight,
           couponPrice: p.couponPrice,
@@ -211,7 +216,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
             );
           const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, coin_price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
           for (const g of p.goods) {
-            line.run(id, g.product_id, g.sku_id, g.number, moneyPriceOf(g), coinPriceOf(g), g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
+            line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
             s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
             s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
           }
