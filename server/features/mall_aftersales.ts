@@ -10,7 +10,7 @@ import { localTimeText, zoneOf } from './coins_ledger';
 import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
 import { AFTER_SALES, OPEN_AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
 import type { OrderRefFields } from './support';
-import { sharesOfOrder } from './mall_line_shares';
+import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 
 /*
@@ -113,6 +113,12 @@ const courierName = (code: string | null, ctx: RequestContext, stored: string | 
 export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
   const share = sharesOfOrder(s, line.order_id).get(line.id);
   return Math.max(0, (share?.paid ?? 0) - refundedOfLine(s, line.id));
+}
+
+/** The coins the line took that have not come back yet. */
+function coinsLeftOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
+  const share = sharesOfOrder(s, line.order_id).get(line.id);
+  return Math.max(0, (share?.coins ?? 0) - refundedOfLineShare(s, line.id).coins);
 }
 
 /** What the line was paid, in money. */
@@ -302,7 +308,9 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
           const history = s.db.statement('SELECT status FROM mall_aftersales WHERE line_id = ? ORDER BY created_at DESC, id DESC').all(line.id) as { status: bigint }[];
           if (history.some((h) => OPEN_AFTER_SALES.includes(num(h.status)))) throw new ApiError(BizCode.BAD_REQUEST, '该商品已有进行中的售后申请');
           const max = refundableOf(s, line);
-          if (amount === null || amount <= 0 || amount > max) throw new ApiError(BizCode.BAD_REQUEST, `退款金额须大于 0 且不超过 ${(max / 100).toFixed(2)}`);
+          // A line that took coins alone asks for 0 money: its coins come back.
+          const coinsOnly = max === 0 && coinsLeftOf(s, line) > 0;
+          if (amount === null || amount < 0 || (amount === 0 && !coinsOnly) || amount > max) throw new ApiError(BizCode.BAD_REQUEST, `退款金额须大于 0 且不超过 ${(max / 100).toFixed(2)}`);
           const last = s.db.statement('SELECT max(id) AS id FROM mall_aftersales').get() as { id: bigint | null };
           const id = last.id === null ? APPLY_ID_BASE + 1n : last.id + 1n;
           const now = s.clock.now();

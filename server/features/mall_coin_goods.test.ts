@@ -3,6 +3,8 @@ import { twoSignedIn } from '../testing/two_signed_in';
 import { MALL_SEED, MALL_PRODUCTS } from '../db/seed_mall';
 import { SEED } from '../db/seed';
 import { COIN_BALANCE_SHORT, coinBalance, creditCoins, spendCoins } from './coins_ledger';
+import { mallAftersalesTestHook } from './mall_aftersales';
+import { REFUND_SETTLE_MS } from './mall_aftersales_store';
 
 // Goods sold for health coins: the coins are taken with the order, a short balance is refused in
 // the buyer's language, and an order with nothing to pay in money is paid at once, never by a
@@ -65,6 +67,18 @@ describe('goods sold for health coins', () => {
     // No payment of 0 follows.
     expect((await call('POST', '/pay', { orderId: id, payType: 'WXPAY' })).code).toBe(400);
     expect(s().db.statement("SELECT count(*) AS n FROM payment_refs WHERE kind = 'mall' AND order_id = ?").get(id)).toEqual({ n: 0n });
+
+    // The line took coins alone: an after-sales request for no money gives its coins back, once.
+    const line = (await order(id)).productList[0] as { id: bigint; coinPrice: number; actualPrice: number };
+    const ask = (returnAmount: number) => call('POST', '/order/return/apply', { orderId: id, orderItemId: line.id, reason: 'No longer needed', reasonId: 1, description: 'Changed my mind', proofPics: null, returnAmount });
+    expect((await ask(1)).message).toBe('The refund amount must be above 0 and at most 0.00');
+    const filed = await ask(0);
+    expect(filed.code, filed.message).toBe(0);
+    expect(mallAftersalesTestHook(s(), 'POST /mall/aftersales/approve-refund', { applyId: filed.data as bigint })?.status).toBe(200);
+    s().clock.offsetMs += REFUND_SETTLE_MS + 1000;
+    expect((await order(id)).status).toBe(403);
+    expect(coinBalance(s(), me)).toBe(50 + COINS * 2);
+    expect((await ask(0)).code).toBe(400);
   });
 
   it('with goods sold for money in the same order: the coins are taken, the money is paid, a cancel gives the coins back', async () => {

@@ -58,7 +58,7 @@ describe('a buyer outside the mainland', () => {
     const filed = await call('POST', '/mall/order/return/apply', { orderId, orderItemId: line.id, reason: 'No longer needed', reasonId: 1, description: 'Changed my mind', proofPics: null, returnAmount: 2 * usd });
     expect(filed.code, filed.message).toBe(0);
     expect((await call('GET', `/mall/order/return/apply/${filed.data as bigint}`)).data).toMatchObject({ productPrice: usd, productActualPrice: 2 * usd, returnAmount: 2 * usd, currency: 'USD' });
-    mallAftersalesTestHook(s(), 'POST /mall/aftersales/approve-refund', { applyId: filed.data });
+    mallAftersalesTestHook(s(), 'POST /mall/aftersales/approve-refund', { applyId: filed.data as bigint });
     s().clock.offsetMs += REFUND_SETTLE_MS + 1000;
     expect((await order()).status).toBe(403);
 
