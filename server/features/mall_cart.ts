@@ -5,7 +5,8 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { skuValues } from './mall_catalogue';
-import { currencyOfCaller, priceIn } from './price_rates';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import type { JsonValue } from '../../src/util/json';
 
 /**

@@ -5,7 +5,8 @@ import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { Paged } from '../http/paged';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
-import { currencyOfCaller, priceIn } from './price_rates';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import { Product } from '../../src/api/mall_product_models';
 
 /**

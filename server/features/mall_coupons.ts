@@ -3,7 +3,8 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError, BizCode, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { currencyOfCaller, priceIn } from './price_rates';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import { textIn, type Texts } from '../http/language';
 
 /**

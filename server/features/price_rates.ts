@@ -1,14 +1,10 @@
-import type { ServerContext } from '../server_context';
-import type { RequestContext } from '../http/context';
-import { buyerOf } from './tea_orders_store';
-
 /*
  * The one rate table of the stand-in's prices. The catalogue, coupons, freight and coin packs are
  * kept in CNY minor units (fen); a buyer outside the mainland is shown and charged in USD, so
  * every figure goes through `priceIn` before it is shown or charged: the product page, the cart,
  * the checkout, the order (which keeps the converted figures, so its payment, refunds and
- * commission stay in what was charged) and the coin packs. A caller who is not signed in sees
- * the mainland's prices.
+ * commission stay in what was charged), the tea formulas and quotes, and the coin packs. A caller
+ * who is not signed in sees the mainland's prices (buyer_currency.ts).
  */
 
 /** Minor units of each currency a buyer is charged in, per 10,000 fen. */
@@ -19,9 +15,4 @@ export function priceIn(fen: number, currency: string): number {
   const rate = PER_10000_FEN[currency];
   if (rate === undefined || rate === 10_000) return fen;
   return Math.round((fen * rate) / 10_000);
-}
-
-/** The currency the caller is shown and charged in: the signed-in buyer's, else the mainland's. */
-export function currencyOfCaller(s: ServerContext, ctx: RequestContext): string {
-  return ctx.user ? buyerOf(s, ctx.user.id).currency : 'CNY';
 }
