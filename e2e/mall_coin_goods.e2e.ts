@@ -69,6 +69,10 @@ describe('mall goods sold for health coins', () => {
     expect(db().statement("SELECT count(*) AS n FROM payment_refs WHERE kind = 'mall'").get()).toEqual({ n: 0n });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `checkout_coin_goods_paid_${locale}.png`) });
+    // The order shows the board at its coins, not at a money price of 0.
+    await page.getByTestId('mall-pay-result-view').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/order/detail');
+    await expect.poll(() => page.getByTestId('mall-order-item-coins').first().textContent()).toContain(String(COINS));
   });
 
   it('refuses a short balance with the reason, keeps the page and takes nothing', async () => {
