@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { signInAbroad, signInDemo } from './support/tongue_screens';
+import { priceIn } from '../server/features/price_rates';
 
 describe('the coin recharge', () => {
   const app = appFixture();
@@ -120,7 +121,8 @@ describe('the coin recharge', () => {
     const page = app.page;
     const recharge = await openRechargeAbroad(page);
     expect(await recharge.locator('[data-testid=recharge-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['PAYPAL']);
-    expect(await recharge.getByTestId('recharge-pack').nth(1).getByTestId('recharge-price').textContent()).toBe('$9.90');
+    // The ¥9.90 pack in the buyer's currency, as the recharge charges it.
+    expect(await recharge.getByTestId('recharge-pack').nth(1).getByTestId('recharge-price').textContent()).toBe(`$${(priceIn(990, 'USD') / 100).toFixed(2)}`);
     const before = await balanceOf(recharge);
     const captures: string[] = [];
     page.on('request', (r) => {

@@ -116,7 +116,8 @@ describe('unpaid orders, claims and boxes of a plot', () => {
 
   it('chooses the refund of a crop-loss claim the farm opened (en)', async () => {
     const page = await newUser('en-US', DEMO.phone);
-    const opened = await post('/garden/claim', { adoptionId: String(GARDEN_SEED.leases.growing), cropName: 'Cucumber', refundCash: 1200, refundCoins: 500 });
+    // Within what the lease still holds of what it was paid (200 coins, 100 of them given back by an earlier claim).
+    const opened = await post('/garden/claim', { adoptionId: String(GARDEN_SEED.leases.growing), cropName: 'Cucumber', refundCash: 1200, refundCoins: 80 });
     const pieces = await openPieces(page);
     const card = pieces.getByTestId('garden-claim-card').last();
     expect(await card.getAttribute('data-status')).toBe('PENDING');
@@ -129,10 +130,10 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     await page.getByTestId('garden-claim-confirm-yes').tap();
     await expect.poll(() => toasts(page), POLL).toContain(enGarden.garden_claim_chosen);
     await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('PROCESSING');
-    expect(await card.getByTestId('garden-claim-status').textContent()).toContain('500');
+    expect(await card.getByTestId('garden-claim-status').textContent()).toContain('80');
     expect(await card.getByTestId('garden-claim-choose').count()).toBe(0);
     const payout = db().statement('SELECT kind, cash, coins FROM garden_claim_payouts WHERE claim_id = ?').get(BigInt(String(opened.claimId))) as { kind: string; cash: bigint; coins: bigint };
-    expect([payout.kind, Number(payout.cash), Number(payout.coins)]).toEqual(['REFUND', 1200, 500]);
+    expect([payout.kind, Number(payout.cash), Number(payout.coins)]).toEqual(['REFUND', 1200, 80]);
   });
 
   it('opens a box from its system message and copies its tracking number (ar)', async () => {

@@ -17,7 +17,7 @@ import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
 import { stringifyJson } from '../src/util/json';
 import { SEED } from '../server/db/seed';
-import { MALL_SEED } from '../server/db/seed_mall';
+import { MALL_COUPONS, MALL_SEED } from '../server/db/seed_mall';
 import { settleSimulatedPayment } from '../server/features/payments';
 import { REFUND_SETTLE_MS } from '../server/features/mall_aftersales_store';
 
@@ -208,6 +208,48 @@ describe('mall after-sales', () => {
     await shot(page, `history_${locale}`, 'after-sales-history-sheet');
     await page.locator('[data-testid=after-sales-history-item][data-current=false]').tap();
     await page.getByTestId('after-sales-reapply').waitFor({ state: 'visible' });
+  });
+
+  it('offers what the line was paid after the coupon and the coins, and refuses its price before them', async () => {
+    const page = await signedIn('en-US');
+    // 68.00 with the 8.00 coupon and 100 coins: the line took 59.00 and the coins.
+    const now = Date.now();
+    const coupon = MALL_COUPONS[3];
+    db().statement('INSERT INTO mall_user_coupons (id, user_id, coupon_id, start_at, end_at, used_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)').run(coupon.id + 2000n, solo.id, coupon.id, now - 86_400_000, now + 86_400_000, now);
+    db().statement("UPDATE users SET profile = json_set(profile, '$.healthCoinCount', 500) WHERE id = ?").run(solo.id);
+    const cartId = (await asUser(page, 'POST', '/mall/cart/fast', { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: 1 })).data;
+    const preview = (await asUser(page, 'GET', `/mall/cart/checkout?cartId=${String(cartId)}`)).data as { addressId: unknown; couponPrice: number };
+    expect(preview.couponPrice).toBe(800);
+    const orderId = String((await asUser(page, 'POST', '/mall/order', { addressId: preview.addressId, cartId, couponId: 0, userCouponId: 0, healthPrice: 100, message: null })).data);
+    settleSimulatedPayment(app.server.context, 'alipay', 'pay', (await asUser(page, 'POST', '/mall/pay', { orderId, payType: 'ALIPAY' })).data as string, 'success');
+    await hook('mall/order/ship', { orderId });
+    expect((await asUser(page, 'POST', `/mall/order/confirm/${orderId}`)).code).toBe(0);
+
+    await push(page, '/mall/order/detail', { orderId });
+    await page.locator('[data-testid=mall-order-detail-content][data-status="401"]').waitFor({ state: 'visible' });
+    await page.getByTestId('mall-order-item-aftersale').tap();
+    await page.getByTestId('after-sales-apply-page').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('after-sales-amount').inputValue()).toBe('59.00');
+    await expect.poll(() => page.getByTestId('after-sales-reason-value').count()).toBe(1);
+    await page.getByTestId('after-sales-reason-card').tap();
+    await page.getByTestId('after-sales-reason').first().tap();
+    await page.getByTestId('after-sales-reason-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('after-sales-description').fill('The lid is cracked');
+    // The price before the coupon and the coins is more than was paid.
+    await page.getByTestId('after-sales-amount').fill('68.00');
+    await page.getByTestId('after-sales-submit').tap();
+    await toast(page, TEXTS['en-US'].exceed);
+    await page.getByTestId('after-sales-amount').fill('59.00');
+    await shot(page, 'apply_after_coupon_and_coins_en-US', 'after-sales-apply-page');
+    await page.getByTestId('after-sales-submit').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/order/detail');
+    const id = latestRequest()!;
+    await hook('mall/aftersales/approve-refund', { applyId: String(id) });
+    db().statement('UPDATE mall_aftersales SET refunding_at = refunding_at - ? WHERE id = ?').run(REFUND_SETTLE_MS + 1000, id);
+    // Refunded as paid: the money, and the coins with it.
+    await expect.poll(async () => ((await asUser(page, 'GET', `/mall/order/return/apply/${id}`)).data as { status: number }).status).toBe(4);
+    const refund = db().statement('SELECT amount, coins FROM mall_aftersales_refunds WHERE apply_id = ?').get(id) as { amount: bigint; coins: bigint };
+    expect([Number(refund.amount), Number(refund.coins)]).toEqual([5900, 100]);
   });
 
   it('offers Retry when the list fails to load, and keeps the form when filing fails', async () => {

@@ -744,6 +744,9 @@ export const MIGRATIONS: readonly string[] = [
    UPDATE payment_refs SET outcome = CASE WHEN ref IN (SELECT ref FROM payment_refunds) THEN 'REFUNDED' ELSE 'PAID' END WHERE settled = 1;`,
   `/* area coins: the zone each user's days are counted in, and a move to another from a given day */
    CREATE TABLE user_zones (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, zone TEXT NOT NULL, next_zone TEXT, next_from TEXT);`,
+  `/* area mall: the coins a line costs each when it is sold for coins, and the coins an order took for such lines (apart from its deduction) */
+   ALTER TABLE mall_order_lines ADD COLUMN coin_price INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN coin_goods INTEGER;`,
 ];
 
 /**

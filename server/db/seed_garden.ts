@@ -242,7 +242,7 @@ export function seedGarden(db: Db, now: number, renter: Renter, neighbour?: Rent
     { order: O.unpaid, lease: L.unpaid, item: ITEM.qingshan, unit: U.a01, seqs: [3], status: 'PENDING_PAY', live: true, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 5 * 60_000 },
     { order: O.cancelled, lease: L.cancelled, item: ITEM.qingshan, unit: U.a02, seqs: [4], status: 'CANCELLED', live: false, leaseStart: cur.start, leaseEnd: cur.end, createdAt: now - 10 * 86_400_000 },
     { order: O.finished, lease: L.finished, item: ITEM.spring, unit: U.a03, seqs: [5, 6], status: 'PAID', live: false, leaseStart: addDays(today, -400), leaseEnd: addDays(today, -36), createdAt: now - 420 * 86_400_000 },
-    { order: O.terminated, lease: L.terminated, item: ITEM.spring, unit: U.a02, seqs: [7], status: 'PAID', live: false, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 80 * 86_400_000, terminatedAt: now - 20 * 86_400_000, refund: [21000, 500] },
+    { order: O.terminated, lease: L.terminated, item: ITEM.spring, unit: U.a02, seqs: [7], status: 'PAID', live: false, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 80 * 86_400_000, terminatedAt: now - 20 * 86_400_000, refund: [21000, 150] },
     { order: O.a04Mine, lease: L.a04Mine, item: ITEM.spring, unit: U.a04, seqs: [...A04_BEDS.mine], status: 'PAID', live: true, leaseStart: springStart, leaseEnd: springEnd, createdAt: now - 70 * 86_400_000, beds: bedsById(a04Plantings(today), a04) },
   ];
   if (neighbour) {

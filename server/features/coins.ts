@@ -9,6 +9,7 @@ import { assertFamilyAccess } from './account';
 import { buyerOf } from './tea_orders_store';
 import { textIn } from '../http/language';
 import { TEMPLATES, fill } from './content_texts';
+import { priceIn } from './price_rates';
 import {
   COIN_EXPIRE_DAYS,
   DAILY_REWARD_LIMIT,
@@ -230,7 +231,7 @@ export function coinRoutes(s: ServerContext): RouteSpec[] {
       // The price in the buyer's region currency, as the order of a pack is charged.
       handler: (ctx) => {
         const { currency } = buyerOf(s, ctx.me.id);
-        return RECHARGE_PACKS.map((p) => ({ ...p, name: textIn(p.name, ctx.lang), currency }));
+        return RECHARGE_PACKS.map((p) => ({ ...p, name: textIn(p.name, ctx.lang), price: priceIn(p.price, currency), currency }));
       },
     },
   ];

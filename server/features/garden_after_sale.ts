@@ -5,6 +5,7 @@ import { ApiError, badRequest, notFound } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { afterSaleable, boxJson, type BoxBody, type BoxRow } from './garden_harvest';
+import { leaseOfRoom, leaseRefundRoom } from './garden_refund_room';
 import { GARDEN_ID_BASE, GARDEN_ORDER_STATE, hookFail, hookId, t, type HookAnswer } from './garden_store';
 
 /*
@@ -103,7 +104,11 @@ export function gardenAfterSaleHook(s: ServerContext, route: string, obj: JsonOb
       if (refused) return refused;
       const amount = obj.refundAmount ?? DEFAULT_REFUND;
       if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1) return hookFail('refundAmount must be a positive whole number of fen');
-      Object.assign(c, { status: 'REFUNDING', resolution: 'REFUND', refundAmount: amount });
+      // A box refund is capped by what its lease still holds of the cash it was paid.
+      const lease = leaseOfRoom(s, row.lease_id);
+      const room = lease === null ? 0 : leaseRefundRoom(s, lease).cash;
+      if (room <= 0) return hookFail('the lease has nothing left to refund');
+      Object.assign(c, { status: 'REFUNDING', resolution: 'REFUND', refundAmount: Math.min(amount, room) });
       break;
     }
     case 'refunded': {

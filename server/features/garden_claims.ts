@@ -8,12 +8,14 @@ import { creditCoins } from './coins_ledger';
 import { CLAIM_CHOICES, SAMPLE_CLAIM, claimJson, type ClaimBody } from './garden_harvest';
 import { GARDEN_ORDER_STATE, gardenTime, hookFail, hookId, type HookAnswer } from './garden_store';
 import { pushGardenMessage } from './garden_boxes';
+import { leaseOfRoom, leaseRefundRoom } from './garden_refund_room';
 
 /*
  * A lease's crop-loss claims on the stand-in: the farm opens one with its compensation (a test
  * hook), the user picks the remedy once (a repeated pick of the same remedy answers the stored
  * claim), the remedy is carried out at once where it is money: a refund goes back to the original
- * payment reference of the lease's order (its coins part to the coin ledger), a coupon is issued in
+ * payment reference of the lease's order (its coins part to the coin ledger), at most what the
+ * lease still holds of what it was paid (garden_refund_room.ts), a coupon is issued in
  * the mall; the farm closes the claim with a remark (a test hook). Opening and closing tell the
  * user by a system message that opens the lease's plot page.
  */
@@ -81,6 +83,14 @@ function chooseClaim(s: ServerContext, ctx: RequestContext): JsonObject {
   if (c.status !== 'PENDING' && c.choice === choice) return claimJson(row.id, row.lease_id, c, ctx.lang);
   if (c.status !== 'PENDING') throw new ApiError(GARDEN_ORDER_STATE, '已选择过处理方式');
   if (choice === 'REFUND' && !c.refundable) throw new ApiError(GARDEN_ORDER_STATE, '该理赔不能选择退款');
+  if (choice === 'REFUND') {
+    // What an early end or another refund already gave back of the lease is not paid again.
+    const lease = leaseOfRoom(s, row.lease_id);
+    const room = lease === null ? { cash: 0, coins: 0 } : leaseRefundRoom(s, lease);
+    if (room.cash + room.coins <= 0) throw new ApiError(GARDEN_ORDER_STATE, '该理赔不能选择退款');
+    c.refundCash = Math.min(c.refundCash, room.cash);
+    c.refundCoins = Math.min(c.refundCoins, room.coins);
+  }
   const now = s.clock.now();
   c.choice = choice;
   c.chosenAt = now;

@@ -8,6 +8,7 @@ import { num } from '../db/database';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { addDays, coinBalance, creditCoins, spendCoins } from './coins_ledger';
 import type { AfterSaleBody, ClaimBody } from './garden_harvest';
+import { leaseRefundRoom } from './garden_refund_room';
 import {
   GARDEN_ORDER_STATE,
   GARDEN_QUOTE_MISMATCH,
@@ -45,7 +46,8 @@ import {
  *  - fee: feePercent of the remaining value of the ending beds already planted, only those;
  *  - already paid back: the n/N share of what the lease's claims and its boxes' after-sales
  *    refunded, taken off what is left;
- *  - the rest goes back as coins and cash in the proportion the lease was paid;
+ *  - the rest goes back as coins and cash in the proportion the lease was paid, never more of
+ *    either than the lease still holds of what it was paid (garden_refund_room.ts);
  *  - the reward coins the paid order granted are taken back for the unused days' share.
  */
 
@@ -176,7 +178,11 @@ function lineOf(s: ServerContext, userId: bigint, order: Row<OrderBody>, lease: 
   const fee = Math.round((share(remainValue, planted.length, n) * GARDEN_TERMINATE_FEE_PERCENT) / 100);
   const paidBack = share(paidBackOf(s, userId, lease.unitId, lease.id), n, total);
   const back = Math.max(0, remainValue - fee - paidBack);
-  const refundCoins = Math.min(back, share(back, b.coinAmount, b.goodsAmount));
+  // Never more than the lease still holds of what it was paid, cash and coins apart.
+  const room = leaseRefundRoom(s, { id: lease.id, userId, unitId: lease.unitId, body: b });
+  const refundCoins = Math.min(room.coins, back, share(back, b.coinAmount, b.goodsAmount));
+  // Coins the lease no longer holds go back as cash, as far as its cash goes.
+  const refundCash = Math.min(room.cash, back - refundCoins);
   const rewardDeduct = Math.min(coinsLeft + refundCoins, share(share(b.rewardCoins ?? 0, n, total), totalDays - usedDays, totalDays));
   return {
     lease,
@@ -193,7 +199,7 @@ function lineOf(s: ServerContext, userId: bigint, order: Row<OrderBody>, lease: 
     remainValue,
     fee,
     paidBack,
-    refundCash: back - refundCoins,
+    refundCash,
     refundCoins,
     rewardDeduct: Math.max(0, rewardDeduct),
   };

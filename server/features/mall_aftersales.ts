@@ -11,6 +11,7 @@ import { localTimeText, zoneOf } from './coins_ledger';
 import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
 import { AFTER_SALES, OPEN_AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
 import type { OrderRefFields } from './support';
+import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
 import type { JsonObject, JsonValue } from '../../src/util/json';
 
 /*
@@ -133,10 +134,20 @@ const courierName = (code: string | null, ctx: RequestContext, stored: string | 
   return c ? (ctx.lang === 'en' ? c.en : c.zh) : stored;
 };
 
-/** The amount the buyer may still ask for on a line. */
-export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'price' | 'number'>): number {
-  return Math.max(0, num(line.price) * num(line.number) - refundedOfLine(s, line.id));
+/** The money the buyer may still ask for on a line: what it took less what was refunded on it. */
+export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
+  const share = sharesOfOrder(s, line.order_id).get(line.id);
+  return Math.max(0, (share?.paid ?? 0) - refundedOfLine(s, line.id));
 }
+
+/** The coins the line took that have not come back yet. */
+function coinsLeftOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
+  const share = sharesOfOrder(s, line.order_id).get(line.id);
+  return Math.max(0, (share?.coins ?? 0) - refundedOfLineShare(s, line.id).coins);
+}
+
+/** What the line was paid, in money. */
+const paidOfLine = (s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number => sharesOfOrder(s, line.order_id).get(line.id)?.paid ?? 0;
 
 function wholeAmount(value: JsonValue | undefined): number | null {
   const n = typeof value === 'bigint' ? Number(value) : value;
@@ -174,7 +185,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
     createTime: localTimeText(num(r.created_at), zoneOf(ctx)),
     productNumber: num(line.number),
     productPrice: num(line.price),
-    productActualPrice: num(line.price) * num(line.number),
+    productActualPrice: paidOfLine(s, line),
     currency: line.currency,
   });
 
@@ -200,7 +211,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       productSpecifications: line.specifications,
       productNumber: num(line.number),
       productPrice: num(line.price),
-      productActualPrice: num(line.price) * num(line.number),
+      productActualPrice: paidOfLine(s, line),
       returnAmount: num(r.return_amount),
       auditReturnAmount: r.audit_amount === null ? null : num(r.audit_amount),
       reason: reasonNameIn(ctx, r.reason_id, r.reason),
@@ -322,7 +333,9 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
           const history = s.db.statement('SELECT status FROM mall_aftersales WHERE line_id = ? ORDER BY created_at DESC, id DESC').all(line.id) as { status: bigint }[];
           if (history.some((h) => OPEN_AFTER_SALES.includes(num(h.status)))) throw new ApiError(BizCode.BAD_REQUEST, '该商品已有进行中的售后申请');
           const max = refundableOf(s, line);
-          if (amount === null || amount <= 0 || amount > max) throw new ApiError(BizCode.BAD_REQUEST, `退款金额须大于 0 且不超过 ${(max / 100).toFixed(2)}`);
+          // A line that took coins alone asks for 0 money: its coins come back.
+          const coinsOnly = max === 0 && coinsLeftOf(s, line) > 0;
+          if (amount === null || amount < 0 || (amount === 0 && !coinsOnly) || amount > max) throw new ApiError(BizCode.BAD_REQUEST, `退款金额须大于 0 且不超过 ${(max / 100).toFixed(2)}`);
           const last = s.db.statement('SELECT max(id) AS id FROM mall_aftersales').get() as { id: bigint | null };
           const id = last.id === null ? APPLY_ID_BASE + 1n : last.id + 1n;
           const now = s.clock.now();

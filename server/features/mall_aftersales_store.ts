@@ -1,12 +1,14 @@
 import type { ServerContext } from '../server_context';
 import { num } from '../db/database';
 import { creditCoins } from './coins_ledger';
+import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
 
 /*
  * The after-sales rows the order pages read as well: each order line's latest request (its
  * "status" and "applyId" on the order), the amount already refunded on a line, and the clock's
  * step of a refund in progress (3 → 4): the money goes back against the order's payment
- * reference, the coins in proportion, and the order becomes 205 (some lines refunded) or 403
+ * reference, never above what the line took less its earlier refunds, the line's coins in
+ * proportion (mall_line_shares.ts), and the order becomes 205 (some lines refunded) or 403
  * (all of them).
  */
 
@@ -89,21 +91,24 @@ export function advanceAftersales(s: ServerContext, userId: bigint): void {
 
 function completeRefund(s: ServerContext, r: AfterSalesRow, at: number): void {
   if (s.db.statement('UPDATE mall_aftersales SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(AFTER_SALES.completed, at, r.id, AFTER_SALES.refunding).changes === 0) return;
-  const order = s.db.statement('SELECT id, user_id, status, goods_total, coins, currency FROM mall_orders WHERE id = ?').get(r.order_id) as
-    | { id: bigint; user_id: bigint; status: bigint; goods_total: bigint; coins: bigint; currency: string }
-    | undefined;
+  const order = s.db.statement('SELECT id, user_id, status, currency FROM mall_orders WHERE id = ?').get(r.order_id) as { id: bigint; user_id: bigint; status: bigint; currency: string } | undefined;
   if (!order) return;
-  const amount = num(r.audit_amount ?? r.return_amount);
+  const shares = sharesOfOrder(s, order.id);
+  const share = shares.get(r.line_id) ?? { paid: 0, coins: 0 };
+  const before = refundedOfLineShare(s, r.line_id);
+  // Never above what the line took, whatever the request asked for.
+  const amount = Math.max(0, Math.min(num(r.audit_amount ?? r.return_amount), share.paid - before.paid));
   const payment = s.db.statement("SELECT ref FROM payment_refs WHERE kind = 'mall' AND order_id = ? AND settled = 1 ORDER BY created_at DESC LIMIT 1").get(order.id) as { ref: string } | undefined;
-  // The coins paid part of every line alike: a refund takes back its share of them.
-  const coinsPaid = num(order.coins);
-  const coinsBack = (s.db.statement('SELECT coalesce(sum(coins), 0) AS c FROM mall_aftersales_refunds WHERE order_id = ?').get(order.id) as { c: bigint }).c;
-  const goodsTotal = num(order.goods_total);
-  const coins = goodsTotal <= 0 ? 0 : Math.max(0, Math.min(coinsPaid - num(coinsBack), Math.floor((coinsPaid * amount) / goodsTotal)));
+  // The line's coins come back with its money in the same proportion; the last of its money brings the last of its coins.
+  const coinsLeft = Math.max(0, share.coins - before.coins);
+  const moneyLeft = share.paid - before.paid;
+  const coins = amount >= moneyLeft ? coinsLeft : Math.min(coinsLeft, Math.floor((share.coins * amount) / Math.max(1, share.paid)));
   s.db.statement('INSERT INTO mall_aftersales_refunds (apply_id, order_id, line_id, ref, amount, coins, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(r.id, order.id, r.line_id, payment?.ref ?? null, amount, coins, at);
   if (coins > 0) creditCoins(s, order.user_id, coins, { kind: 'ORDER_REFUND', description: '商城售后退款，退回健康币', ref: `mall-aftersales:${r.id}` });
-  const lines = s.db.statement('SELECT id, price, number FROM mall_order_lines WHERE order_id = ?').all(order.id) as { id: bigint; price: bigint; number: bigint }[];
-  const allRefunded = lines.every((l) => refundedOfLine(s, l.id) >= num(l.price) * num(l.number));
+  const allRefunded = [...shares].every(([id, sh]) => {
+    const back = refundedOfLineShare(s, id);
+    return back.paid >= sh.paid && back.coins >= sh.coins;
+  });
   const next = allRefunded ? ORDER_CLOSED : ORDER_PARTLY_REFUNDED;
   s.db.statement('UPDATE mall_orders SET status = ?, ended_at = CASE WHEN ? = 403 THEN ? ELSE ended_at END WHERE id = ?').run(next, next, at, order.id);
   s.log(`[mall] 售后 ${r.id} 已退款 ${amount} ${order.currency}（付款 ${payment?.ref ?? '无'}，健康币 ${coins}），订单 ${order.id} → ${next}`);

@@ -5,6 +5,8 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { skuValues } from './mall_catalogue';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import type { JsonValue } from '../../src/util/json';
 
 /**
@@ -27,6 +29,7 @@ export interface LineRow {
   value_ids: string;
   price: bigint;
   stock: bigint;
+  coin_price: bigint;
   specs: string;
   sku_shape: string;
 }
@@ -38,7 +41,7 @@ interface SkuRow {
   on_shelf: bigint;
 }
 
-export const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, p.specs, p.sku_shape
+export const LINE_SQL = `SELECT l.id, l.product_id, l.sku_id, l.number, l.checked, p.name, k.pic, p.currency, p.on_shelf, k.value_ids, k.price, k.stock, k.coin_price, p.specs, p.sku_shape
   FROM mall_cart_lines l JOIN mall_products p ON p.id = l.product_id JOIN mall_skus k ON k.id = l.sku_id`;
 
 /** Most units one line may hold. */
@@ -62,20 +65,23 @@ function idList(value: JsonValue | undefined, name: string): bigint[] {
 }
 
 /** A cart line as the cart and the checkout answer it. */
-export function cartLineJson(l: LineRow, lang: ContentLanguage) {
+/** A cart line in `lang`, its price in `currency` (the catalogue keeps prices in fen). */
+export function cartLineJson(l: LineRow, lang: ContentLanguage, currency = l.currency) {
   return {
     id: l.id,
     productId: l.product_id,
     skuId: l.sku_id,
     productName: textIn(JSON.parse(l.name) as Texts, lang),
     pic: l.pic,
-    price: num(l.price),
+    price: priceIn(num(l.price), currency),
     number: num(l.number),
     specifications: skuValues(l.value_ids, l.specs, l.sku_shape, lang).specifications,
     checked: num(l.checked) === 1,
     stockNum: num(l.stock),
     offShelf: num(l.on_shelf) !== 1,
-    currency: l.currency,
+    currency,
+    // Health coins per unit: 1 or more means the line is paid in coins, not in money.
+    coinPrice: num(l.coin_price),
   };
 }
 
@@ -90,7 +96,7 @@ export function mallCartRoutes(s: ServerContext): RouteSpec[] {
     if (n > num(row.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(row.stock)} 件`);
   };
   const lines = (ctx: RequestContext) =>
-    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => cartLineJson(l, ctx.lang));
+    (s.db.statement(`${LINE_SQL} WHERE l.user_id = ? AND l.fast = 0 ORDER BY l.created_at DESC, l.id DESC`).all(ctx.me.id) as LineRow[]).map((l) => cartLineJson(l, ctx.lang, currencyOfCaller(s, ctx)));
   const addBody = (ctx: RequestContext) => {
     const body = ctx.bodyObject();
     const productId = idOf(body.productId, 'productId');

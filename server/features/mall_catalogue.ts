@@ -5,6 +5,8 @@ import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { Paged } from '../http/paged';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import { Product } from '../../src/api/mall_product_models';
 import { instantOf } from './coins_ledger';
 
@@ -73,7 +75,8 @@ function categoryJson(c: CategoryRow, lang: ContentLanguage) {
   return { id: c.id, pid: c.pid, name: texts(c.name, lang), level: num(c.level), sort: num(c.sort), icon: c.pic, pic: c.pic, descr: null };
 }
 
-export function productJson(p: ProductRow, lang: ContentLanguage) {
+/** A product in `lang`, its prices in `currency` (the catalogue keeps them in fen). */
+export function productJson(p: ProductRow, lang: ContentLanguage, currency = p.currency) {
   return Product.toJson({
     id: p.id,
     sn: p.sn,
@@ -89,12 +92,12 @@ export function productJson(p: ProductRow, lang: ContentLanguage) {
     newStatus: num(p.is_new) === 1,
     hotStatus: num(p.hot) === 1,
     unit: null,
-    counterPrice: num(p.counter_price),
-    retailPrice: num(p.retail_price),
+    counterPrice: priceIn(num(p.counter_price), currency),
+    retailPrice: priceIn(num(p.retail_price), currency),
     detail: texts(p.detail, lang),
     createTime: instantOf(p.created_at),
     updateTime: instantOf(p.created_at),
-    currency: p.currency,
+    currency,
     coinPrice: num(p.coin_price),
   });
 }
@@ -111,7 +114,7 @@ export function skuValues(valueIds: string, specs: string, shape: string, lang: 
   return { values, specifications };
 }
 
-function skuJson(s: SkuRow, product: ProductRow, lang: ContentLanguage) {
+function skuJson(s: SkuRow, product: ProductRow, lang: ContentLanguage, currency: string) {
   const { values, specifications } = skuValues(s.value_ids, product.specs, product.sku_shape, lang);
   const shape = product.sku_shape;
   return {
@@ -119,11 +122,11 @@ function skuJson(s: SkuRow, product: ProductRow, lang: ContentLanguage) {
     productId: s.product_id,
     name: texts(product.name, lang),
     pic: s.pic,
-    price: num(s.price),
+    price: priceIn(num(s.price), currency),
     number: num(s.stock),
     specifications,
     specificationList: shape === 'ids' ? values : null,
-    currency: product.currency,
+    currency,
     coinPrice: num(s.coin_price),
   };
 }
@@ -189,7 +192,7 @@ export function mallCatalogueRoutes(s: ServerContext): RouteSpec[] {
     const total = num((s.db.statement(`SELECT count(*) AS n FROM mall_products WHERE ${filters}`).get(...params) as { n: bigint }).n);
     const rows = s.db.statement(`SELECT * FROM mall_products WHERE ${filters} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as ProductRow[];
     return new Paged(
-      rows.map((p) => productJson(p, ctx.lang)),
+      rows.map((p) => productJson(p, ctx.lang, currencyOfCaller(s, ctx))),
       page,
       size,
       total,
@@ -247,11 +250,11 @@ export function mallCatalogueRoutes(s: ServerContext): RouteSpec[] {
         const skus = s.db.statement('SELECT * FROM mall_skus WHERE product_id = ? ORDER BY sort, id').all(p.id) as SkuRow[];
         const attributes = JSON.parse(p.attributes) as { attribute: Texts; value: Texts }[];
         return {
-          info: productJson(p, ctx.lang),
+          info: productJson(p, ctx.lang, currencyOfCaller(s, ctx)),
           attributeList: attributes.map((a) => ({ attribute: textIn(a.attribute, ctx.lang), value: textIn(a.value, ctx.lang) })),
           // Text-only SKUs come without groups: the app derives them.
           specificationList: p.sku_shape === 'text' ? null : groups.map((g) => ({ name: textIn(g.name, ctx.lang), valueList: g.values.map((v) => ({ id: v.id, value: textIn(v.value, ctx.lang), picUrl: null })) })),
-          skuList: skus.map((sku) => skuJson(sku, p, ctx.lang)),
+          skuList: skus.map((sku) => skuJson(sku, p, ctx.lang, currencyOfCaller(s, ctx))),
           userHasCollect: ctx.user && isCollected(ctx.user.id, p.id) ? 1 : 0,
         };
       },
@@ -310,7 +313,7 @@ export function mallCatalogueRoutes(s: ServerContext): RouteSpec[] {
           .statement('SELECT c.id AS collect_id, p.* FROM mall_collects c JOIN mall_products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?')
           .all(ctx.me.id, size, (page - 1) * size) as (ProductRow & { collect_id: bigint })[];
         return new Paged(
-          rows.map((p) => ({ id: p.collect_id, productId: p.id, name: texts(p.name, ctx.lang), brief: texts(p.brief, ctx.lang), pic: p.pic, retailPrice: num(p.retail_price), counterPrice: num(p.counter_price), currency: p.currency })),
+          rows.map((p) => ({ id: p.collect_id, productId: p.id, name: texts(p.name, ctx.lang), brief: texts(p.brief, ctx.lang), pic: p.pic, retailPrice: priceIn(num(p.retail_price), currencyOfCaller(s, ctx)), counterPrice: priceIn(num(p.counter_price), currencyOfCaller(s, ctx)), currency: currencyOfCaller(s, ctx) })),
           page,
           size,
           total,

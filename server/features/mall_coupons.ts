@@ -3,6 +3,8 @@ import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { ApiError, BizCode, notFound } from '../http/envelope';
 import { num } from '../db/database';
+import { priceIn } from './price_rates';
+import { currencyOfCaller } from './buyer_currency';
 import { textIn, type Texts } from '../http/language';
 import { localTimeText, zoneOf } from './coins_ledger';
 
@@ -40,9 +42,9 @@ export function mallCouponRoutes(s: ServerContext): RouteSpec[] {
     cid: c.id,
     name: textIn(JSON.parse(c.name) as Texts, ctx.lang),
     desc: textIn(JSON.parse(c.descr) as Texts, ctx.lang),
-    min: num(c.min),
-    discount: num(c.discount),
-    currency: 'CNY',
+    min: priceIn(num(c.min), currencyOfCaller(s, ctx)),
+    discount: priceIn(num(c.discount), currencyOfCaller(s, ctx)),
+    currency: currencyOfCaller(s, ctx),
     ...extra,
   });
   const heldJson = (h: HeldRow, ctx: RequestContext, status: number, available?: boolean) =>

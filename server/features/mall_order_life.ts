@@ -10,6 +10,7 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
 import { addressLineIn, type AddressBookRow } from './mall_address';
 import type { LocaleName } from '../../src/common/translations/app_translations';
+import { sharesOfOrder, type LineShare } from './mall_line_shares';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -49,6 +50,7 @@ export interface MallOrderRow {
   freight: bigint;
   coupon_price: bigint;
   coins: bigint;
+  coin_goods: bigint | null;
   actual_price: bigint;
   currency: string;
   address_id: bigint;
@@ -71,6 +73,7 @@ interface LineRow {
   sku_id: bigint;
   number: bigint;
   price: bigint;
+  coin_price: bigint | null;
   name: string;
   pic: string;
   specifications: string | null;
@@ -91,18 +94,28 @@ interface DeliveryRow {
   updated_at: bigint;
 }
 
-/** Which actions an order of this status offers. */
-export function handleOptionOf(status: number): Record<'cancel' | 'pay' | 'refund' | 'delivery' | 'confirm' | 'delete' | 'aftersale', boolean> {
+/** How far a partly refunded order (205) has gone: its remaining lines may still be shipped and received. */
+export type OrderStage = 'unshipped' | 'shipped' | 'received';
+
+export const stageOf = (o: Pick<MallOrderRow, 'ship_at' | 'confirm_at'>): OrderStage => (o.confirm_at !== null ? 'received' : o.ship_at !== null ? 'shipped' : 'unshipped');
+
+/**
+ * Which actions an order of this status offers. A partly refunded order (205) offers what its
+ * stage allows: once shipped its parcels and Confirm Receipt, once received deletion.
+ */
+export function handleOptionOf(status: number, stage: OrderStage = 'unshipped'): Record<'cancel' | 'pay' | 'refund' | 'delivery' | 'confirm' | 'delete' | 'aftersale', boolean> {
+  const partly = status === ORDER_PARTLY_REFUNDED;
   return {
     cancel: status === ORDER.unpaid,
     pay: status === ORDER.unpaid,
     refund: status === ORDER.paid,
-    delivery: status === ORDER.shipped || status === ORDER.confirmed || status === ORDER.autoConfirmed,
-    confirm: status === ORDER.shipped,
-    delete: ENDED.has(status),
-    aftersale: status === ORDER.confirmed || status === ORDER.autoConfirmed || status === ORDER_PARTLY_REFUNDED,
+    delivery: status === ORDER.shipped || status === ORDER.confirmed || status === ORDER.autoConfirmed || (partly && stage !== 'unshipped'),
+    confirm: status === ORDER.shipped || (partly && stage === 'shipped'),
+    delete: ENDED.has(status) || (partly && stage === 'received'),
+    aftersale: status === ORDER.confirmed || status === ORDER.autoConfirmed || partly,
   };
 }
+
 
 const STATUS_TEXT: Readonly<Record<number, [string, string]>> = {
   101: ['待付款', 'Unpaid'],
@@ -164,11 +177,12 @@ export function advanceOrders(s: ServerContext, userId: bigint): void {
   advanceAftersales(s, userId);
   const now = s.clock.now();
   // Two seeks of the due indexes; nothing is written when nothing is due. An order whose payment
-  // is on its way waits for it rather than lapse under it.
+  // is on its way waits for it rather than lapse under it. Shipped orders, and partly refunded
+  // ones once shipped, count as received ten days after shipping.
   const late = (s.db.statement('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND pay_deadline < ?').all(userId, ORDER.unpaid, now) as MallOrderRow[]).filter(
     (o) => !paymentInFlight(s, 'mall', o.id),
   );
-  if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status = ? AND ship_at < ? LIMIT 1').get(userId, ORDER.shipped, now - AUTO_CONFIRM_MS)) return;
+  if (late.length === 0 && !s.db.statement('SELECT 1 FROM mall_orders WHERE user_id = ? AND status IN (301, 205) AND confirm_at IS NULL AND ship_at < ? LIMIT 1').get(userId, now - AUTO_CONFIRM_MS)) return;
   s.db.transaction(() => {
     for (const o of late) {
       if (s.db.statement('UPDATE mall_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(ORDER.timedOut, now, o.id, ORDER.unpaid).changes > 0) {
@@ -176,7 +190,9 @@ export function advanceOrders(s: ServerContext, userId: bigint): void {
         s.log(`[mall] 订单 ${o.id} 超过支付时限，已取消`);
       }
     }
-    s.db.statement('UPDATE mall_orders SET status = ?, confirm_at = ship_at + ?, ended_at = ship_at + ? WHERE user_id = ? AND status = ? AND ship_at < ?').run(ORDER.autoConfirmed, AUTO_CONFIRM_MS, AUTO_CONFIRM_MS, userId, ORDER.shipped, now - AUTO_CONFIRM_MS);
+    s.db
+      .statement('UPDATE mall_orders SET status = ?, confirm_at = ship_at + ?, ended_at = ship_at + ? WHERE user_id = ? AND status IN (301, 205) AND confirm_at IS NULL AND ship_at < ?')
+      .run(ORDER.autoConfirmed, AUTO_CONFIRM_MS, AUTO_CONFIRM_MS, userId, now - AUTO_CONFIRM_MS);
   })();
 }
 
@@ -218,15 +234,18 @@ export function lineNameIn(name: string, lang: ContentLanguage): string {
   }
 }
 
-function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined): JsonObject {
+function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined, share: LineShare | undefined): JsonObject {
   return {
     id: l.id,
     productId: l.product_id,
     productName: lineNameIn(l.name, ctx.lang),
     pic: l.pic,
     price: num(l.price),
-    actualPrice: num(l.price) * num(l.number),
+    // What the line was paid: its part of the order's money after the coupon and the coins.
+    actualPrice: share?.paid ?? num(l.price) * num(l.number),
     number: num(l.number),
+    // Health coins per unit of a line sold for coins (0 for one sold for money).
+    coinPrice: num(l.coin_price ?? 0n),
     specifications: l.specifications,
     // A line with a request (other than a deleted one) shows 1 and the latest request's id.
     status: apply === undefined ? 0 : 1,
@@ -257,6 +276,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     const a = address ?? addressLine(s, o.address_id, ctx.locale);
     const requests = latest ?? latestRequestsOf(s, lines.map((l) => l.id));
     const confirming = status === ORDER.unpaid && paymentInFlight(s, 'mall', o.id);
+    const shares = sharesOfOrder(s, o.id);
     return {
       id: o.id,
       orderSn: mallOrderSn(o.id),
@@ -267,7 +287,8 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       freightPrice: num(o.freight),
       couponPrice: num(o.coupon_price),
       productPrice: num(o.goods_total),
-      healthPrice: num(o.coins),
+      // The coins deducted from the money; coins that paid coin-priced goods are the lines' own.
+      healthPrice: num(o.coins) - num(o.coin_goods ?? 0n),
       consignee: a.consignee,
       mobile: a.mobile,
       address: a.address,
@@ -276,10 +297,10 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       shipTime: time(o.ship_at),
       confirmTime: time(o.confirm_at),
       message: o.message,
-      productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id))),
+      productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id), shares.get(l.id))),
       // While a payment a provider took is being confirmed the order is not cancelled; its pay offer
       // stays, and the app shows "Confirming payment" in its place.
-      handleOption: confirming ? { ...handleOptionOf(status), cancel: false } : handleOptionOf(status),
+      handleOption: confirming ? { ...handleOptionOf(status, stageOf(o)), cancel: false } : handleOptionOf(status, stageOf(o)),
       currency: o.currency,
       paymentConfirming: confirming,
       payRefunds: paymentRefundsOf(s, 'mall', o.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundTime: localTimeText(r.at, zone) })),
@@ -310,6 +331,8 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
   /** Moves the caller's order from one status to the next; refused with "订单状态不允许该操作" otherwise. */
   const move = (ctx: RequestContext, from: number, to: number): MallOrderRow => {
     const order = ownOrder(ctx, ctx.idParam('orderId'));
+    // A partly refunded order that was shipped is received like a shipped one.
+    if (from === ORDER.shipped && num(order.status) === ORDER_PARTLY_REFUNDED && stageOf(order) === 'shipped') from = ORDER_PARTLY_REFUNDED;
     if (num(order.status) !== from) throw new ApiError(BizCode.BAD_REQUEST, '订单状态不允许该操作');
     const now = s.clock.now();
     const ends = ENDED.has(to) ? now : null;
@@ -325,7 +348,8 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
 
   const deliveryLines = (ctx: RequestContext, d: DeliveryRow, currency: string): JsonObject[] => {
     const rows = s.db.statement(`${LINES_SQL} WHERE l.id IN (SELECT line_id FROM mall_delivery_lines WHERE delivery_id = ?) ORDER BY +l.id`).all(d.id) as LineRow[];
-    return rows.map((l) => lineJson(ctx, l, currency, undefined));
+    const shares = sharesOfOrder(s, d.order_id);
+    return rows.map((l) => lineJson(ctx, l, currency, undefined, shares.get(l.id)));
   };
 
   const currencyOf = (orderId: bigint) => (s.db.statement('SELECT currency FROM mall_orders WHERE id = ?').get(orderId) as { currency: string }).currency;
@@ -423,7 +447,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const order = ownOrder(ctx, ctx.idParam('orderId'));
-        if (!ENDED.has(num(order.status))) throw new ApiError(BizCode.BAD_REQUEST, '订单未结束，不能删除');
+        if (!handleOptionOf(num(order.status), stageOf(order)).delete) throw new ApiError(BizCode.BAD_REQUEST, '订单未结束，不能删除');
         s.db.statement('UPDATE mall_orders SET deleted_at = ? WHERE id = ?').run(s.clock.now(), order.id);
         return true;
       },
@@ -550,7 +574,8 @@ export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObje
       const orderId = idIn(obj, 'orderId');
       const order = orderId === null ? undefined : (s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(orderId) as MallOrderRow | undefined);
       if (!order) return fail('orderId of an order is required');
-      if (num(order.status) !== ORDER.paid) return fail(`order is ${num(order.status)}, not 201`);
+      const partlyRefunded = num(order.status) === ORDER_PARTLY_REFUNDED && order.ship_at === null;
+      if (num(order.status) !== ORDER.paid && !partlyRefunded) return fail(`order is ${num(order.status)}, not 201`);
       const lines = (s.db.statement('SELECT id FROM mall_order_lines WHERE order_id = ? ORDER BY id').all(order.id) as { id: bigint }[]).map((l) => l.id);
       const given = Array.isArray(obj.parcels) ? obj.parcels : [{ lines: lines.map(String) }];
       const made: bigint[] = [];
@@ -571,7 +596,8 @@ export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObje
           for (const l of ids) s.db.statement('INSERT OR IGNORE INTO mall_delivery_lines (delivery_id, line_id) VALUES (?, ?)').run(id, l);
           made.push(id);
         });
-        s.db.statement('UPDATE mall_orders SET status = ?, ship_at = ? WHERE id = ?').run(ORDER.shipped, now, order.id);
+        // A partly refunded order stays 205 (its refunded lines show) and waits to be received.
+        s.db.statement('UPDATE mall_orders SET status = ?, ship_at = ? WHERE id = ?').run(partlyRefunded ? ORDER_PARTLY_REFUNDED : ORDER.shipped, now, order.id);
       })();
       return { status: 200, body: { deliveryIds: made } };
     }

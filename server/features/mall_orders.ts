@@ -11,8 +11,10 @@ import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { placeOf } from './location';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
+import { priceIn } from './price_rates';
 import { advanceOrders } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
+import { sharesOfOrder } from './mall_line_shares';
 import type { JsonValue } from '../../src/util/json';
 
 /*
@@ -28,6 +30,8 @@ import type { JsonValue } from '../../src/util/json';
 
 /** Order status codes: unpaid, paid (the order pages show above 200 as paid). */
 export const MALL_ORDER_STATUS = { unpaid: 101, cancelled: 102, timedOut: 103, paid: 201 } as const;
+/** The pay type of an order with nothing to pay in money: its coins (and coupon) paid it all. */
+export const PAY_TYPE_COINS = 'COINS';
 /** An unpaid order may be paid within this time. */
 const PAY_WINDOW_MS = 30 * 60_000;
 /** Mainland shipping is free; remote provinces and abroad pay freight (minor units). */
@@ -94,23 +98,29 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     return REMOTE.some((p) => province.startsWith(p)) ? FREIGHT.remote : FREIGHT.mainland;
   };
 
-  /** The caller's usable coupons for a goods total, best first. */
-  const usableCoupons = (userId: bigint, goodsTotal: number): CouponChoice[] =>
+  /** The caller's usable coupons for a goods total in `currency`, best first (coupons are kept in fen). */
+  const usableCoupons = (userId: bigint, goodsTotal: number, currency: string): CouponChoice[] =>
     (
       s.db
         .statement(
-          'SELECT h.id AS held_id, c.id AS coupon_id, c.discount FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ? AND h.used_at IS NULL AND h.start_at <= ? AND h.end_at >= ? AND c.min <= ? ORDER BY c.discount DESC, h.end_at, h.id',
+          'SELECT h.id AS held_id, c.id AS coupon_id, c.discount, c.min FROM mall_user_coupons h JOIN mall_coupons c ON c.id = h.coupon_id WHERE h.user_id = ? AND h.used_at IS NULL AND h.start_at <= ? AND h.end_at >= ? ORDER BY c.discount DESC, h.end_at, h.id',
         )
-        .all(userId, s.clock.now(), s.clock.now(), goodsTotal) as { held_id: bigint; coupon_id: bigint; discount: bigint }[]
-    ).map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: num(r.discount) }));
+        .all(userId, s.clock.now(), s.clock.now()) as { held_id: bigint; coupon_id: bigint; discount: bigint; min: bigint }[]
+    )
+      .filter((r) => priceIn(num(r.min), currency) <= goodsTotal)
+      .map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: priceIn(num(r.discount), currency) }));
 
   /** The figures of a checkout, as the preview shows them and the order takes them. */
   const priced = (ctx: RequestContext, cartId: bigint | null, addressId: bigint | null, userCouponId: bigint | null) => {
     const buyer = buyerOf(s, ctx.me.id);
     const goods = goodsOf(ctx.me.id, cartId);
     const address = addressOf(ctx.me.id, addressId);
-    const goodsTotal = goods.reduce((sum, g) => sum + num(g.price) * num(g.number), 0);
-    const usable = usableCoupons(ctx.me.id, goodsTotal);
+    // A line priced in coins costs no money: its coins are taken apart from the coin deduction.
+    // Every figure in the buyer's currency, through the one rate table.
+    const currency = buyer.currency;
+    const goodsTotal = goods.reduce((sum, g) => sum + priceIn(moneyPriceOf(g), currency) * num(g.number), 0);
+    const coinGoods = goods.reduce((sum, g) => sum + coinPriceOf(g) * num(g.number), 0);
+    const usable = usableCoupons(ctx.me.id, goodsTotal, currency);
     let coupon: CouponChoice | null;
     if (userCouponId === null) coupon = usable[0] ?? null;
     else {
@@ -119,12 +129,12 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     }
     // Without an address the freight is not known yet: the app shows it as pending.
     const deliverable = address === null || deliversTo(buyer.region, address);
-    const freight = goods.length === 0 || address === null || !deliverable ? 0 : freightOf(buyer.region, address);
+    const freight = goods.length === 0 || address === null || !deliverable ? 0 : priceIn(freightOf(buyer.region, address), currency);
     const couponPrice = Math.min(coupon?.discount ?? 0, goodsTotal);
     const orderTotal = goodsTotal + freight - couponPrice;
     const balance = coinBalance(s, ctx.me.id);
-    const coinLimit = Math.min(balance, Math.floor(COIN_RATIO * orderTotal));
-    return { buyer, goods, address, deliverable, goodsTotal, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
+    const coinLimit = Math.max(0, Math.min(balance - coinGoods, Math.floor(COIN_RATIO * orderTotal)));
+    return { buyer, goods, address, deliverable, goodsTotal, coinGoods, usable, coupon, freight, couponPrice, orderTotal, balance, coinLimit };
   };
 
   const ownOrder = (ctx: RequestContext, id: bigint): OrderRow => {
@@ -148,7 +158,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
           couponId: p.coupon?.couponId ?? 0,
           userCouponId: p.coupon?.heldId ?? 0,
           checkedAddress: p.address === null ? null : addressJson(ctx, p.address),
-          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang)),
+          checkedGoodsList: p.goods.map((g) => cartLineJson(g, ctx.lang, p.buyer.currency)),
           goodsTotalPrice: p.goodsTotal,
           freightPrice: p.freight,
           couponPrice: p.couponPrice,
@@ -187,26 +197,46 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
             if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');
             if (num(g.number) > num(g.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(g.stock)} 件`);
           }
-          if (coins > p.balance) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
+          if (coins + p.coinGoods > p.balance) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
           if (coins > p.coinLimit) throw new ApiError(BizCode.BAD_REQUEST, `最多可使用 ${p.coinLimit} 健康币`);
           const last = s.db.statement('SELECT max(id) AS id FROM mall_orders').get() as { id: bigint | null };
           const id = last.id === null ? MALL_ORDER_ID_BASE + 1n : last.id + 1n;
           const now = s.clock.now();
           const actual = p.orderTotal - coins;
+          // Nothing left to pay in money (goods paid in coins, or a coupon that covers all): paid now, never a payment of 0.
+          const paidNow = actual <= 0;
           s.db
             .statement(
-              'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, NULL)',
+              'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, coin_goods, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(id, ctx.me.id, MALL_ORDER_STATUS.unpaid, p.goodsTotal, p.freight, p.couponPrice, coins, actual, p.buyer.currency, p.address.id, p.coupon?.heldId ?? null, message, now + PAY_WINDOW_MS, now);
-          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+            .run(
+              id,
+              ctx.me.id,
+              paidNow ? MALL_ORDER_STATUS.paid : MALL_ORDER_STATUS.unpaid,
+              p.goodsTotal,
+              p.freight,
+              p.couponPrice,
+              coins + p.coinGoods,
+              p.coinGoods,
+              Math.max(0, actual),
+              p.buyer.currency,
+              p.address.id,
+              p.coupon?.heldId ?? null,
+              message,
+              paidNow ? PAY_TYPE_COINS : null,
+              now + PAY_WINDOW_MS,
+              now,
+              paidNow ? now : null,
+            );
+          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, coin_price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
           for (const g of p.goods) {
-            line.run(id, g.product_id, g.sku_id, g.number, g.price, g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
+            line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
             s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
             s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
           }
           if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
-          spendCoins(s, ctx.me.id, coins, { kind: 'ORDER_PAYMENT', description: '商城订单抵扣', ref: String(id) });
-          s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}`);
+          spendCoins(s, ctx.me.id, coins + p.coinGoods, { kind: 'ORDER_PAYMENT', description: p.coinGoods > 0 ? '商城订单健康币支付' : '商城订单抵扣', ref: String(id) });
+          s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}，健康币 ${coins + p.coinGoods}${paidNow ? '，已付清' : ''}`);
           return id;
         })();
       }),
@@ -243,6 +273,11 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
   ];
 }
 
+/** A line's coins per unit when it is sold for coins (a coin price of 1 or more), else 0. */
+const coinPriceOf = (g: Pick<LineRow, 'coin_price'>): number => (num(g.coin_price) >= 1 ? num(g.coin_price) : 0);
+/** A line's money per unit: none when it is sold for coins. */
+const moneyPriceOf = (g: Pick<LineRow, 'coin_price' | 'price'>): number => (coinPriceOf(g) > 0 ? 0 : num(g.price));
+
 function coinCount(value: JsonValue | undefined): number {
   const n = typeof value === 'bigint' ? Number(value) : (value ?? 0);
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw badRequest('healthPrice must be a whole number of coins');
@@ -258,14 +293,12 @@ export function captureMallOrder(s: ServerContext, userId: bigint, orderId: bigi
 }
 
 /**
- * What has been refunded of one order line so far, in minor units: the whole line once its order
- * was refunded as a whole (203), else what its completed after-sales requests gave back.
+ * What has been refunded of one order line so far, in minor units: all the line took once its
+ * order was refunded as a whole (203), else what its completed after-sales requests gave back.
  */
 export function refundedAmountOfLine(s: ServerContext, lineId: bigint): number {
-  const row = s.db
-    .statement('SELECT l.price, l.number, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?')
-    .get(lineId) as { price: bigint; number: bigint; status: bigint } | undefined;
+  const row = s.db.statement('SELECT l.order_id, o.status FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE l.id = ?').get(lineId) as { order_id: bigint; status: bigint } | undefined;
   if (!row) return 0;
-  if (num(row.status) === 203) return num(row.price) * num(row.number);
+  if (num(row.status) === 203) return sharesOfOrder(s, row.order_id).get(BigInt(lineId))?.paid ?? 0;
   return refundedOfLine(s, lineId);
 }

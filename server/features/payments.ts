@@ -8,6 +8,7 @@ import { num } from '../db/database';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
+import { priceIn } from './price_rates';
 import { ID_BASE, buyerOf, nextTeaId } from './tea_orders_store';
 
 /*
@@ -454,10 +455,12 @@ function submitOrder(s: ServerContext, ctx: RequestContext) {
   const pack = body.productId === null || body.productId === undefined ? undefined : rechargePackOf(idOf(body.productId, 'productId'));
   if (!pack) throw notFound('充值套餐不存在');
   const id = nextTeaId(s.db, 'app_orders', ID_BASE.appOrder);
+  // The pack's price in the buyer's currency, as the pack list shows it.
+  const price = priceIn(pack.price, buyer.currency);
   s.db
     .statement("INSERT INTO app_orders (id, user_id, product_type, product_id, pay_type, amount, currency, coins, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING_PAY', ?)")
-    .run(id, ctx.me.id, PRODUCT_TYPE_RECHARGE, pack.id, payType, pack.price, buyer.currency, pack.coinAmount, s.clock.now());
-  const payParam = startPayment(s, ctx, 'app', id, payType, pack.price, buyer.currency);
+    .run(id, ctx.me.id, PRODUCT_TYPE_RECHARGE, pack.id, payType, price, buyer.currency, pack.coinAmount, s.clock.now());
+  const payParam = startPayment(s, ctx, 'app', id, payType, price, buyer.currency);
   return { orderId: id, payParam };
 }
 

@@ -89,6 +89,35 @@ describe('commission from the invitees\' mall orders', () => {
     await t.clockAt(new Date(Date.UTC(y, m, 1, 2)).toISOString());
     expect((await t.api().getPromoterTotalList())!.filter((x) => x.month === now).map((x) => x.status)).toEqual([1, 1]);
   });
+
+  it('takes back in the current statement, as a line of its own, the commission of an order refunded after its statement was paid out', async () => {
+    await t.signInAs(demo.phone);
+    const ctx = t.f.server.context;
+    const orderId = 1_890_000_000_000_290_101n;
+    paidOrder(other.id, orderId, 10_000, 'USD');
+    // Paid an hour before this month began (the invitation older still), in a statement paid out since.
+    const now = programmeMonth(ctx.clock.now());
+    const lastMonth = Date.parse(`${now}-01T00:00:00+08:00`) - 3_600_000;
+    ctx.db.statement('UPDATE invites SET create_time = ? WHERE invitee_id = ?').run(lastMonth - 86_400_000, other.id);
+    ctx.db.statement('UPDATE mall_orders SET paid_at = ? WHERE id = ?').run(lastMonth, orderId);
+    const statements = async () => (await t.api().getPromoterTotalList())!.filter((x) => x.currency === 'USD');
+    const paidOut = (await statements()).find((x) => x.month !== now)!;
+    expect(paidOut.amount).toBe(770 + 1000);
+    ctx.db.statement('UPDATE promoter_totals SET status = 3 WHERE id = ?').run(paidOut.id!);
+
+    // Part of the line refunded, then the whole order: the payout stays, the current month takes back 400, then the other 600.
+    ctx.db.statement('INSERT INTO mall_aftersales_refunds (apply_id, order_id, line_id, ref, amount, coins, at) VALUES (?, ?, ?, NULL, 4000, 0, ?)').run(orderId, orderId, orderId + 1n, ctx.clock.now());
+    const current = async () => (await statements()).find((x) => x.month === now)!;
+    expect((await current()).amount).toBe(-400);
+    ctx.db.statement('UPDATE mall_orders SET status = 203 WHERE id = ?').run(orderId);
+    expect((await current()).amount).toBe(-1000);
+    const lines = (await t.api().getPromoterDetailPage((await current()).id!, 0, 20))!;
+    expect(lines.map((l) => [l.orderNo, l.amount, l.refundAmount, l.status])).toEqual([
+      [`Q${orderId.toString().slice(-12)}`, 0, 600, -3],
+      [`Q${orderId.toString().slice(-12)}`, 0, 400, -3],
+    ]);
+    expect((await statements()).find((x) => x.id === paidOut.id)).toMatchObject({ amount: 1770, status: 3 });
+  });
 });
 
 describe('binding the payout account and withdrawing', () => {

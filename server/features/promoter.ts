@@ -18,7 +18,8 @@ import { refundedAmountOfLine } from './mall_orders';
  * line in the statement of the month it was paid in (UTC+8) and of the order's currency, so a
  * month has one statement per currency. Refunds of the order's lines take commission back: a
  * line partly refunded is -3 with its "refundAmount", a line wholly refunded -1. A statement's
- * amount is its lines' amounts less their refunds (a -1 line counts 0), until it is withdrawn.
+ * amount is its lines' amounts less their refunds (a -1 line counts 0), until it is withdrawn; a
+ * refund after the payout enters the current statement as a line that takes the commission back.
  *
  * Statements: the current month 0 (pending); an earlier month becomes 1 (available) once the
  * clock has left it, or at once by the hook; a withdrawal moves a 1 to 2 and files a request
@@ -107,10 +108,13 @@ function monthDateOf(month: string): string {
 
 const iso = (ms: bigint | null): string | null => (ms === null ? null : new Date(num(ms)).toISOString());
 
-/** A line's commission net of refunds: a refunded line counts 0. */
+/**
+ * A line's commission net of refunds: a refunded line counts 0; a line that takes back commission
+ * already paid out (amount 0, the refund its own) counts below 0.
+ */
 export function netOfLine(amount: number, refund: number, status: number): number {
   if (status === LINE.refunded) return 0;
-  return Math.max(0, amount - refund);
+  return amount - refund;
 }
 
 function profileOf(s: ServerContext, userId: bigint): Record<string, JsonValue> {
@@ -222,8 +226,13 @@ export function syncPromoter(s: ServerContext, promoterId: bigint): void {
           continue;
         }
         const total = s.db.statement('SELECT * FROM promoter_totals WHERE id = ?').get(existing.total_id) as TotalRow;
-        // A withdrawn statement keeps its lines as they were paid out.
-        if (frozen(num(total.status))) continue;
+        // A withdrawn statement keeps its lines as they were paid out; a refund after it takes the
+        // commission back in the current statement, as a line of its own.
+        if (frozen(num(total.status))) {
+          const taken = takeBackAfterPayout(s, promoterId, existing, Math.min(refund, num(existing.amount)), current, now);
+          if (taken !== null) touched.add(taken);
+          continue;
+        }
         const status = lineStatus(num(existing.amount), refund, num(order.status), num(existing.status) === LINE.confirmed);
         if (refund !== num(existing.refund_amount) || status !== num(existing.status)) {
           s.db.statement('UPDATE promoter_lines SET refund_amount = ?, status = ?, updated_at = ? WHERE id = ?').run(Math.min(refund, num(existing.amount)), status, now, existing.id);
@@ -236,6 +245,30 @@ export function syncPromoter(s: ServerContext, promoterId: bigint): void {
     for (const t of open) if (t.month < current) settleStatement(s, t.id);
     for (const id of touched) recomputeAmount(s, id);
   })();
+}
+
+/**
+ * Takes back, in the current month's statement of the line's currency, the commission that
+ * refunds removed from a line after its statement was paid out, less what earlier take-backs
+ * took: a line of amount 0 whose refund amount is what is taken back (shown as a partial refund,
+ * counting below 0). Answers the statement it changed, if any.
+ */
+function takeBackAfterPayout(s: ServerContext, promoterId: bigint, paidOut: LineRow, refund: number, month: string, now: number): bigint | null {
+  const earlier = s.db
+    .statement('SELECT coalesce(sum(refund_amount), 0) AS taken FROM promoter_lines WHERE user_id = ? AND order_id IS NULL AND order_no = ?')
+    .get(promoterId, paidOut.order_no) as { taken: bigint };
+  const owed = refund - num(paidOut.refund_amount) - num(earlier.taken);
+  if (owed <= 0) return null;
+  const total = statementFor(s, promoterId, month, paidOut.currency);
+  if (frozen(num(total.status))) return null;
+  s.db
+    .statement(
+      `INSERT INTO promoter_lines (id, total_id, user_id, order_id, order_no, order_user_id, level, rate, amount, refund_amount, status, currency, created_at, updated_at)
+       VALUES (?, ?, ?, NULL, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    )
+    .run(nextId(s, 'promoter_lines'), total.id, promoterId, paidOut.order_no, paidOut.order_user_id, paidOut.level, paidOut.rate, owed, LINE.partlyRefunded, paidOut.currency, now, now);
+  s.log(`[promoter] 推广员 ${promoterId} 已提现的订单 ${paidOut.order_no} 退款，${month} 账单扣回佣金 ${owed} ${paidOut.currency}`);
+  return total.id;
 }
 
 /** A pending statement becomes available; its ordered lines count as confirmed. */

@@ -59,6 +59,7 @@ import {
   type TicketRow,
   type TraceLine,
 } from './tea_orders_store';
+import { priceIn } from './price_rates';
 
 /*
  * The tea endpoints of the second version: the formula of an assessment, fine-tuning tickets,
@@ -147,8 +148,9 @@ function formulaJson(s: ServerContext, ctx: RequestContext, f: PricedFormula): J
     source: f.source,
     optimization: optimizationJson(s, f, zoneOf(ctx)),
     priceCurrency: buyer.currency,
-    dailyPrice: f.sample.noPrice ? null : daily,
-    dailyMemberPrice: buyer.member && !f.sample.noPrice ? memberPrice(daily) : null,
+    // Prices are kept in fen and shown in the buyer's currency, as the order charges them.
+    dailyPrice: f.sample.noPrice ? null : priceIn(daily, buyer.currency),
+    dailyMemberPrice: buyer.member && !f.sample.noPrice ? priceIn(memberPrice(daily), buyer.currency) : null,
     specPrices: f.purchasable ? SPEC_DAYS.map((d) => specJson(f, d, buyer)) : [],
   };
 }
@@ -197,9 +199,11 @@ function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: nu
   if (!(SPEC_DAYS as readonly number[]).includes(specDays)) throw badRequest(`specDays must be one of ${SPEC_DAYS.join(', ')}`);
   const address = addressFor(s, me, addressId);
   const buyer = buyerOf(s, me.id);
-  const price = formula.purchasable ? specPrice(formula, specDays) : 0;
-  const goodsAmount = buyer.member ? memberPrice(price) : price;
-  const freightAmount = buyer.region === 'CN' ? (goodsAmount >= 9900 ? 0 : 800) : 1500;
+  // Every figure in the buyer's currency, through the one rate table (the spec list shows the same).
+  const fen = formula.purchasable ? specPrice(formula, specDays) : 0;
+  const price = priceIn(fen, buyer.currency);
+  const goodsAmount = buyer.member ? priceIn(memberPrice(fen), buyer.currency) : price;
+  const freightAmount = buyer.region === 'CN' ? (goodsAmount >= 9900 ? 0 : 800) : priceIn(1500, buyer.currency);
   const balance = Math.max(0, coinBalance(s, me.id));
   // At most 30 % of the goods, never more than the balance or what is payable.
   const coinMax = Math.max(0, Math.min(Math.floor(goodsAmount * 0.3), balance, goodsAmount + freightAmount));

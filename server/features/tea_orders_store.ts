@@ -8,6 +8,7 @@ import { pickupStatusClass } from '../../src/api/tea_order_models';
 import { assertFamilyAccess, findUser } from './account';
 import { outputOf, ownAssessment } from './assessment_v2_store';
 import { fillRegionsFromLine } from './mall_address_parse';
+import { priceIn } from './price_rates';
 
 /*
  * The tea of an assessment on the stand-in: its formula priced for the buyer, the fine-tuning
@@ -174,12 +175,14 @@ export const specPrice = (f: PricedFormula, days: number) => Math.round(dailyPri
 export const memberPrice = (price: number) => Math.round(price * 0.9);
 
 export function specJson(f: PricedFormula, days: number, buyer: Buyer): JsonObject {
-  const price = specPrice(f, days);
+  const fen = specPrice(f, days);
+  // Shown in the buyer's currency, as the order charges it (price_rates.ts).
+  const px = (v: number) => priceIn(v, buyer.currency);
   return {
     days,
-    price,
-    memberPrice: buyer.member ? memberPrice(price) : null,
-    itemAmounts: f.items.map((i) => Math.round(itemDailyPrice(i) * days * (days >= 28 ? 0.9 : 1))).slice(f.sample.mismatchAmounts ? 1 : 0),
+    price: px(fen),
+    memberPrice: buyer.member ? px(memberPrice(fen)) : null,
+    itemAmounts: f.items.map((i) => px(Math.round(itemDailyPrice(i) * days * (days >= 28 ? 0.9 : 1)))).slice(f.sample.mismatchAmounts ? 1 : 0),
     inStock: !(f.sample.outOfStock ?? []).includes(days),
   };
 }

@@ -8,6 +8,7 @@ import { SEED } from '../../server/db/seed';
 import { GARDEN_SEED } from '../../server/db/seed_garden';
 import { GARDEN_ORDER_STATE, GARDEN_QUOTE_MISMATCH } from '../../server/features/garden_store';
 import { AFTER_SALE_REASON_MAX } from '../../server/features/garden_after_sale';
+import { gardenClaimPayout } from '../../server/features/garden_claims';
 
 // A box's after-sale case on the stand-in: what an application must carry (a reason of 1 to 500
 // characters, 1 to 9 of the caller's own garden photos), one case per box under one key per tap,
@@ -99,5 +100,25 @@ describe('after-sale cases of produce boxes', () => {
   it("refuses another family's box as not found", async () => {
     await signInAs(other.phone);
     expect(await bizError(apply('Crushed', [await photo()]))).toBe(404);
+  });
+
+  it('never pays a lease back more than it was paid: an early end, then a claim, then a box refund, cash and coins apart', async () => {
+    // The seeded lease took 69,800 fen and 200 coins; a claim done earlier gave back 4,100 fen and 100 coins.
+    const paid = { cash: 69800, coins: 200 };
+    const claimedBefore = { cash: 4100, coins: 100 };
+    const end = (await v2().getGardenOrderTerminate(orders.growing, [leases.growing], null))!;
+    await v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing], refundCash: end.refundCash, refundCoins: end.refundCoins });
+    // A claim stating more than the whole lease is paid only what is left of it.
+    const claim = BigInt(String((await hook('/garden/claim', { adoptionId: String(leases.growing), refundCash: 38700, refundCoins: 500 })).claimId));
+    await v2().chooseGardenClaim(claim, { choice: 'REFUND' });
+    const payout = gardenClaimPayout(standIn.f.server.context, claim)!;
+    expect([end.refundCash + payout.cash + claimedBefore.cash, end.refundCoins + payout.coins + claimedBefore.coins]).toEqual([paid.cash, paid.coins]);
+    expect((await v2().getGardenMine())!.find((l) => l.id === leases.growing)!.claims.find((c) => c.id === claim)).toMatchObject({ refundCash: payout.cash, refundCoins: payout.coins });
+    // Nothing is left for a box refund, nor for a second claim taken as a refund.
+    await apply('Wilted', [await photo()]);
+    const review = await standIn.f.call('POST', '/__test/garden/after-sale/review', { body: { shipmentId: String(boxes.delivered), action: 'approve', refundAmount: 1200 } });
+    expect(review.status).toBe(400);
+    const second = BigInt(String((await hook('/garden/claim', { adoptionId: String(leases.growing), refundCash: 100, refundCoins: 0 })).claimId));
+    expect(await bizError(v2().chooseGardenClaim(second, { choice: 'REFUND' }))).toBe(GARDEN_ORDER_STATE);
   });
 });

@@ -62,16 +62,17 @@ describe('crop-loss claims', () => {
     expect(claim).toMatchObject({ lossType: 'FAILURE', cause: 'OTHER', reductionPercent: null, seasonShare: null, status: 'PENDING', refundable: true });
   });
 
-  it('refunds to the payment the lease was bought with and the coins to the ledger, once', async () => {
+  it('refunds to the payment the lease was bought with, once, and no coins on a lease paid in cash', async () => {
     await signInAs(spouse.phone);
     const { leaseId, ref } = await paidLease();
+    // The lease was paid in cash only: the claim's coins are not paid, its cash is.
     const id = BigInt(String((await hook('/garden/claim', { adoptionId: String(leaseId), refundCash: 1200, refundCoins: 500 })).claimId));
     const before = await balance();
     expect(await v2().chooseGardenClaim(id, { choice: 'REFUND' })).toMatchObject({ status: 'PROCESSING', choice: 'REFUND' });
     // The same pick again (a retried tap) answers the stored claim and pays nothing more.
     expect(await v2().chooseGardenClaim(id, { choice: 'REFUND' })).toMatchObject({ status: 'PROCESSING', choice: 'REFUND' });
-    expect(await balance()).toBe(before + 500);
-    expect(gardenClaimPayout(ctx(), id)).toEqual({ kind: 'REFUND', paymentRef: ref, cash: 1200, coins: 500, couponId: null });
+    expect(await balance()).toBe(before);
+    expect(gardenClaimPayout(ctx(), id)).toEqual({ kind: 'REFUND', paymentRef: ref, cash: 1200, coins: 0, couponId: null });
     // Another pick after the first is refused.
     expect(await bizError(v2().chooseGardenClaim(id, { choice: 'COUPON' }))).toBe(7204);
   });

@@ -42,7 +42,7 @@ describe('ending leases early on the stand-in', () => {
     expect([line.goods, line.rent, line.planting, line.usedDays]).toEqual([35000, 30000, 5000, 60]);
     expect(line.remainValue).toBe(Math.round((35000 * (line.totalDays - 60)) / line.totalDays));
     expect(line.fee).toBe(Math.round(line.remainValue / 10));
-    // Half of the claim refunded earlier (3,900 fen and 300 coins) is already paid back.
+    // Half of the claim refunded earlier (4,100 fen and 100 coins) is already paid back.
     expect(line.deducted).toBe(2100);
     expect(line.refundCoins).toBe(Math.round(((line.refundCash + line.refundCoins) * 200) / 70000));
     expect([quote.refundCash, quote.refundCoins]).toEqual([line.refundCash, line.refundCoins]);

@@ -117,6 +117,8 @@ export interface MallCartItem {
   stockNum: number | null;
   offShelf: boolean | null;
   currency: string | null;
+  /** Health coins per unit: 1 or more means the line is paid in coins, not in money. */
+  coinPrice: number | null;
 }
 
 export const MallCartItem = {
@@ -135,6 +137,7 @@ export const MallCartItem = {
       stockNum: r.int('stockNum'),
       offShelf: r.bool('offShelf'),
       currency: r.text('currency'),
+      coinPrice: r.int('coinPrice'),
     };
   },
   toJson(c: MallCartItem): JsonObject {
@@ -151,6 +154,7 @@ export const MallCartItem = {
       stockNum: c.stockNum,
       offShelf: c.offShelf,
       currency: c.currency,
+      coinPrice: c.coinPrice,
     };
   },
 };

@@ -43,6 +43,8 @@ export interface MallOrderProduct {
   status: number | null;
   applyId: Id | null;
   currency: string | null;
+  /** Health coins per unit of a line sold for coins (1 or more); absent or 0 for a line sold for money. */
+  coinPrice?: number | null;
 }
 
 /** The display text of a line's specification values: a JSON array joined by "/", else the text as it is. */
@@ -90,6 +92,7 @@ export const MallOrderProduct = {
       status: r.int('status'),
       applyId: r.id('applyId'),
       currency: r.text('currency'),
+      coinPrice: r.int('coinPrice'),
     };
   },
   toJson(p: MallOrderProduct): JsonObject {
@@ -105,6 +108,7 @@ export const MallOrderProduct = {
       status: p.status,
       applyId: p.applyId,
       currency: p.currency,
+      coinPrice: p.coinPrice ?? null,
     };
   },
 };

@@ -9,6 +9,7 @@ import { parseJson, stringifyJson, type JsonObject } from '../util/json';
 import { SEED } from '../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../server/db/seed_assessment';
 import { courierOf, createdId, destinationTraces, readSubmittedOrder, readWxPayParams, type TeaOrderDTO } from './tea_order_models';
+import { priceIn } from '../../server/features/price_rates';
 import { amountPayable } from './tea_models';
 
 // The tea rows called through the app's own client against the stand-in: the formula and its
@@ -190,8 +191,15 @@ describe('orders and payment', () => {
 
   it('offers PayPal outside China and captures only after the approval page approved', async () => {
     standIn.f.server.context.db.statement("UPDATE users SET region = 'US' WHERE id = ?").run(demo.id);
+    // The quote, its spec list and the order read one USD figure, as PayPal charges it.
+    const fen = (await v2().getTeaQuote(assessment, null, null))!;
+    standIn.f.server.context.db.statement("UPDATE users SET region = 'CN' WHERE id = ?").run(demo.id);
+    const cny = (await v2().getTeaQuote(assessment, null, null))!;
+    standIn.f.server.context.db.statement("UPDATE users SET region = 'US' WHERE id = ?").run(demo.id);
+    expect([fen.currency, fen.price, fen.specs.find((x) => x.days === fen.specDays)!.price]).toEqual(['USD', priceIn(cny.price!, 'USD'), priceIn(cny.price!, 'USD')]);
     const id = await placeOrder(false);
     expect([(await order(id)).payTypes, (await order(id)).currency]).toEqual([['PAYPAL'], 'USD']);
+    expect([(await order(id)).goodsAmount, (await order(id)).freightAmount, (await order(id)).payAmount]).toEqual([fen.goodsAmount, fen.freightAmount, fen.goodsAmount! + fen.freightAmount!]);
     const approval = new URL((await v2().payTeaOrder(id, 'PAYPAL'))!);
     expect([approval.origin, approval.pathname]).toEqual([standIn.f.server.url, '/web/paypal/approve.html']);
     const token = approval.searchParams.get('token')!;

@@ -19,7 +19,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
 import { LinePicture } from './common/mall_line_parts';
 import { orderIdArgument } from './mall_order_parts';
-import { DESCRIPTION_MAX, MAX_PROOF_PICTURES, amountTextOf, checkApplication, maxRefundOf } from './mall_after_sales_rules';
+import { DESCRIPTION_MAX, MAX_PROOF_PICTURES, amountTextOf, checkApplication, coinsBackOf, maxRefundOf } from './mall_after_sales_rules';
 import './mall_after_sales_pages.css';
 
 // The form of an after-sales request on one order item: a reason from the item's list, the
@@ -102,6 +102,11 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
     return this._goods === null ? 0 : maxRefundOf(this._goods);
   }
 
+  /** The coins the line gives back, when it was sold for coins. */
+  get _coinsBack(): number {
+    return this._goods === null ? 0 : coinsBackOf(this._goods);
+  }
+
   async _loadReasons(): Promise<void> {
     const itemId = this._goods?.id ?? null;
     if (itemId === null) return;
@@ -155,7 +160,7 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
   async _submitApply(): Promise<void> {
     const goods = this._goods;
     if (goods === null || this._submitting) return;
-    const checked = checkApplication({ hasReason: this._reason !== null, amountText: this._amountText, max: this._max, description: this._description });
+    const checked = checkApplication({ hasReason: this._reason !== null, amountText: this._amountText, max: this._max, description: this._description, coinsOnly: this._max === 0 && this._coinsBack > 0 });
     if ('error' in checked) {
       this.#toast(checked.error);
       return;
@@ -264,6 +269,7 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                   <span className="after-sales-apply__label">{tr('mall_refund_amount')}</span>
                   <span className="after-sales__muted" data-testid="after-sales-max">
                     {tr('mall_max')}: <bdi>{PriceHelper.formatPriceByCode(state._max, g.currency)}</bdi>
+                    {state._coinsBack > 0 && <bdi data-testid="after-sales-max-coins">{` + ${state._coinsBack} ${tr('mall_health_coin')}`}</bdi>}
                   </span>
                 </div>
                 <label className="after-sales-apply__amount" dir="ltr">

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadTextAreas, setLocale } from '../../common/translations/app_translations';
 import type { MallAfterSalesLogVO } from '../../api/mall_aftersales_models';
-import { checkApplication, deadlineTipOf, formatDateTime, formatTimelineTime, maxRefundOf, timelineEventsOf, type TimelineStep } from './mall_after_sales_rules';
+import { checkApplication, coinsBackOf, deadlineTipOf, formatDateTime, formatTimelineTime, maxRefundOf, timelineEventsOf, type TimelineStep } from './mall_after_sales_rules';
 
 beforeAll(async () => {
   await setLocale('en_US');
@@ -99,6 +99,10 @@ describe('the application', () => {
     [{ amountText: '10.124' }, { amount: 1012 }],
     [{ amountText: '1.0125e1' }, { amount: 1013 }],
     [{ amountText: '5', description: '   ' }, { error: 'mall_enter_description' }],
+    // A line paid in coins alone asks for no money, only its coins back.
+    [{ amountText: '0.00', max: 0, coinsOnly: true }, { amount: 0 }],
+    [{ amountText: '0.01', max: 0, coinsOnly: true }, { error: 'mall_refund_amount_exceed' }],
+    [{ amountText: '-1', max: 0, coinsOnly: true }, { error: 'mall_enter_refund_amount' }],
   ])('checks %j', (over, expected) => {
     expect(checkApplication({ ...{ hasReason: true, amountText: '1', max, description: 'broken' }, ...over })).toEqual(expected);
   });
@@ -108,5 +112,9 @@ describe('the application', () => {
     expect(maxRefundOf({ actualPrice: 0, price: 500, number: 3 })).toBe(1500);
     expect(maxRefundOf({ actualPrice: null, price: null, number: null })).toBe(0);
     expect(maxRefundOf({ actualPrice: null, price: 500, number: null })).toBe(500);
+  });
+
+  it('gives back the coins of a line sold for coins', () => {
+    expect([coinsBackOf({ coinPrice: 300, number: 2 }), coinsBackOf({ coinPrice: 0, number: 2 }), coinsBackOf({ number: 1 }), coinsBackOf({ coinPrice: 300, number: null })]).toEqual([600, 0, 0, 300]);
   });
 });

@@ -22,6 +22,12 @@ export function maxRefundOf(goods: Pick<MallOrderProduct, 'actualPrice' | 'price
   return (goods.price ?? 0) * (goods.number ?? 1);
 }
 
+/** The coins a line sold for coins gives back (coin price × quantity); 0 for a line sold for money. */
+export function coinsBackOf(goods: Pick<MallOrderProduct, 'coinPrice' | 'number'>): number {
+  const price = goods.coinPrice ?? 0;
+  return price >= 1 ? price * (goods.number ?? 1) : 0;
+}
+
 /** The amount field's first text: the maximum in major units with two decimals. */
 export const amountTextOf = (max: number): string => (max / 100).toFixed(2);
 
@@ -51,13 +57,15 @@ export interface ApplicationInput {
   amountText: string;
   max: number;
   description: string;
+  /** The line was paid in coins alone: an amount of 0 asks for its coins back. */
+  coinsOnly?: boolean;
 }
 
 /** The first check that fails, as its toast's key, else the amount in minor units. */
 export function checkApplication(input: ApplicationInput): { error: string } | { amount: number } {
   if (!input.hasReason) return { error: 'mall_select_reason' };
   const amount = minorUnitsOf(input.amountText);
-  if (amount === null || amount <= 0) return { error: 'mall_enter_refund_amount' };
+  if (amount === null || amount < 0 || (amount === 0 && input.coinsOnly !== true)) return { error: 'mall_enter_refund_amount' };
   if (amount > input.max) return { error: 'mall_refund_amount_exceed' };
   if (input.description.trim() === '') return { error: 'mall_enter_description' };
   return { amount };

@@ -15,6 +15,7 @@ const line = (id: number, extra: Partial<MallCartItem> = {}): MallCartItem => ({
   stockNum: 10,
   offShelf: false,
   currency: 'CNY',
+  coinPrice: 0,
   ...extra,
 });
 

@@ -53,7 +53,7 @@ const preview = (extra: Partial<MallCheckoutData> = {}): MallCheckoutData => ({
   couponId: 3n,
   userCouponId: 30n,
   checkedAddress: { id: 7n, name: '张晓雨', tel: '13800138000', countryCode: 'CN', country: '中国', province: '浙江省', provinceCode: '33', city: '杭州市', cityCode: '3301', county: '西湖区', countyCode: '330106', street: null, streetCode: null, addressDetail: '文三路 100 号', areaCode: '330106', defaultFlag: true },
-  checkedGoodsList: [{ id: 42n, productId: 1n, skuId: 2n, productName: 'Tea', pic: null, price: 1000, number: 1, specifications: null, checked: true, stockNum: 5, offShelf: false, currency: 'CNY' }],
+  checkedGoodsList: [{ id: 42n, productId: 1n, skuId: 2n, productName: 'Tea', pic: null, price: 1000, number: 1, specifications: null, checked: true, stockNum: 5, offShelf: false, currency: 'CNY', coinPrice: 0 }],
   goodsTotalPrice: 1000,
   freightPrice: 0,
   couponPrice: 0,

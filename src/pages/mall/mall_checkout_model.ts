@@ -67,6 +67,11 @@ export function healthCoinOptions(limit: number, balance: number, actualPrice: n
 }
 
 /** What there is to pay after the coins: the server's amount less the coins, never below 0. */
+/** The coins the lines sold for coins take: coin price (1 or more) × quantity. */
+export function coinGoodsOf(lines: readonly Pick<MallCartItem, 'coinPrice' | 'number'>[] | null): number {
+  return (lines ?? []).reduce((sum, l) => sum + ((l.coinPrice ?? 0) >= 1 ? l.coinPrice! * (l.number ?? 0) : 0), 0);
+}
+
 export function payableAmount(actualPrice: number | null, coins: number): number {
   return Math.max(0, (actualPrice ?? 0) - coins);
 }
@@ -135,6 +140,11 @@ export class CheckoutModel {
 
   get coinOptions(): number[] {
     return healthCoinOptions(this.coinLimit, this.coinBalance, this.checkout?.actualPrice ?? null);
+  }
+
+  /** The coins the goods sold for coins take (their coin price × quantity), apart from any deduction. */
+  get coinGoods(): number {
+    return coinGoodsOf(this.checkout?.checkedGoodsList ?? null);
   }
 
   get payable(): number {

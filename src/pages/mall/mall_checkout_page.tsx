@@ -16,7 +16,7 @@ import { tr } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
-import { MallIcon } from './common/mall_icons';
+import { CoinIcon, MallIcon } from './common/mall_icons';
 import { LinePicture, SpecChip } from './common/mall_line_parts';
 import { MallLoadError, MallLoading } from './common/mall_states';
 import { CheckoutModel, MESSAGE_MAX, cartIdArgument, isOffShelf } from './mall_checkout_model';
@@ -299,7 +299,14 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
           )}
           <SpecChip specifications={line.specifications} />
           <span className="mall-checkout__item-foot">
-            <b className="mall-checkout__red">{money(line.price, line.currency)}</b>
+            {(line.coinPrice ?? 0) >= 1 ? (
+              <b className="mall-checkout__coins" data-testid="mall-checkout-item-coins">
+                <CoinIcon />
+                <bdi>{`${line.coinPrice} ${tr('mall_health_coin')}`}</bdi>
+              </b>
+            ) : (
+              <b className="mall-checkout__red">{money(line.price, line.currency)}</b>
+            )}
             <bdi className="mall-checkout__qty">{`x${line.number ?? 0}`}</bdi>
           </span>
         </div>
@@ -355,6 +362,13 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
       <div className="mall-checkout__bar" data-testid="mall-checkout-bar">
         <span className="mall-checkout__pay">
           {tr('mall_actual_payment')}：<b className="mall-checkout__red" data-testid="mall-checkout-payable">{money(c.payable, c.checkout?.currency)}</b>
+          {c.coinGoods > 0 && (
+            <b className="mall-checkout__coins" data-testid="mall-checkout-payable-coins">
+              {' + '}
+              <CoinIcon />
+              <bdi>{`${c.coinGoods} ${tr('mall_health_coin')}`}</bdi>
+            </b>
+          )}
         </span>
         <Button variant="contained" disableElevation className="mall-checkout__submit" disabled={!c.canSubmit} onClick={() => void this._submitOrder()} data-testid="mall-checkout-submit">
           {tr('mall_submit')}

@@ -85,7 +85,7 @@ export function statusText(status: number | null): string {
 /** "Total N items": N is the number of order lines. */
 export const totalItemsText = (order: MallOrderVO): string => trCount('mall_order_items_n', { count: order.productList?.length ?? 0 });
 
-/** A goods row: picture, name, the specification chip, unit price in the order's currency and quantity; `action` at the end. */
+/** A goods row: picture, name, the specification chip, unit price in the order's currency (or in coins, for goods sold for coins) and quantity; `action` at the end. */
 export function OrderProductRow({ product, order, action }: { product: MallOrderProduct; order: MallOrderVO; action?: ReactNode }): ReactNode {
   const specs = formattedSpecifications(product.specifications);
   return (
@@ -95,7 +95,11 @@ export function OrderProductRow({ product, order, action }: { product: MallOrder
         <span className="mall-order-item__name">{product.productName ?? ''}</span>
         {specs ? <span className="mall-spec-chip">{specs}</span> : null}
         <div className="mall-order-item__foot">
-          <Money amount={product.price} currency={order.currency} className="mall-order-red mall-order-bold" />
+          {(product.coinPrice ?? 0) >= 1 ? (
+            <bdi className="mall-order-coins mall-order-bold" data-testid="mall-order-item-coins">{`${product.coinPrice} ${tr('mall_health_coin')}`}</bdi>
+          ) : (
+            <Money amount={product.price} currency={order.currency} className="mall-order-red mall-order-bold" />
+          )}
           <span className="mall-order-item__qty">x{product.number ?? 0}</span>
           <span className="mall-order-item__action">{action}</span>
         </div>

@@ -115,6 +115,11 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
     try {
       const order = await this.api.getMallOrderDetail(this._orderId);
       if (!this.mounted || seq !== this.#seq) return;
+      // Nothing to pay any more (paid in coins at the checkout, or paid meanwhile): show the result.
+      if (order !== null && (order.status ?? 0) > 200 && Nav.currentRoute === this.route) {
+        void Nav.pushReplacementNamed(MALL_PAYMENT_RESULT_ROUTE, { orderId: this._orderId, success: true });
+        return;
+      }
       if (order && order.paymentConfirming !== null) mallPayments.fromServer(this._orderId, order.paymentConfirming);
       runInAction(() => {
         this._order = order;
