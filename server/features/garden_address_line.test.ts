@@ -10,7 +10,7 @@ const { items, units } = GARDEN_SEED;
 type Body = { code: number; data: unknown; message: string };
 
 const call = async (method: string, path: string, lang: string, body?: unknown) =>
-  (await users.f.call(method, `/api${path}`, { token: users.demo, body, headers: { 'Accept-Language': lang, 'Idempotency-Key': `k-${Math.random()}` } })).body as Body;
+  (await users.f.call(method, `/api${path}`, { token: users.demo, body, headers: { 'Accept-Language': lang, 'Idempotency-Key': `k-${Math.random().toString(36).slice(2)}` } })).body as Body;
 
 describe('the garden shows an address as the mall does', () => {
   it('in the quote and on a plot whose address was changed, in each reader\'s language', async () => {

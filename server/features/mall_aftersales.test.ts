@@ -113,8 +113,9 @@ describe('mall after-sales', () => {
     expect(refundedAmountOfLine(s(), line.id)).toBe(line.actualPrice - 10);
     const refund = s().db.statement('SELECT ref, coins FROM mall_aftersales_refunds WHERE apply_id = ?').get(id) as { ref: string | null; coins: bigint };
     expect(refund.ref).toMatch(/^alimall/);
-    // The order's 5 coins paid part of its 136.00: a refund of 135.90 gives back 4 of them (rounded down).
-    expect([line.actualPrice, Number(refund.coins)]).toEqual([13600, 4]);
+    // The order's 5 coins paid 0.05 of its 136.00, so the line was paid 135.95 in money: a refund of
+    // 135.85 of that gives back 4 of the 5 coins (rounded down).
+    expect([line.actualPrice, Number(refund.coins)]).toEqual([13595, 4]);
     expect(coinBalance(s(), (s().db.statement('SELECT user_id FROM mall_orders WHERE id = ?').get(orderId) as { user_id: bigint }).user_id)).toBe(coinsBefore + 4);
     // Some of the line is still unrefunded: the order is partly refunded, and a second request may take at most the rest.
     expect(await orderStatus(orderId)).toBe(205);
