@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import {
+  APP_LOCALES,
   AppTranslations,
   canonicalLocaleCode,
   isLocaleName,
@@ -65,10 +66,6 @@ export function parseLanguageTag(tag: string): UiLocale {
 }
 
 /**
- * The phone's locale as the interface shows it: itself when it is one of the fourteen, Simplified
- * Chinese for any other Chinese, US English for everything else (a locale without a country too).
- */
-/**
  * The locale the first screen starts in: the phone's language, which a new installation follows.
  * A language chosen in the settings is applied once the controller has read it; starting in the
  * phone's language spares every other phone a table it would drop at once.
@@ -77,12 +74,23 @@ export function startingUiLocale(): UiLocale {
   return systemUiLocale(browserLanguageTag());
 }
 
+/**
+ * The phone's locale as the interface shows it: itself when it is one of the fourteen, else the
+ * offered locale of the same language ("ar-EG" and plain "ar" Arabic, "fr-CA" French); Chinese in
+ * Traditional characters for the Traditional script or Taiwan, Hong Kong and Macao, Simplified for
+ * any other; US English for a language the app does not offer.
+ */
 export function systemUiLocale(tag: string): UiLocale {
   const phone = parseLanguageTag(tag);
   const code = canonicalLocaleCode(phone);
   if (isLocaleName(code)) return uiLocaleOf(code);
-  if (code.split('_')[0] === 'zh') return uiLocaleOf('zh_CN');
-  return uiLocaleOf('en_US');
+  const language = code.split('_')[0];
+  if (language === 'zh') {
+    const subtags = tag.toLowerCase().replace(/_/g, '-').split('-');
+    const traditional = subtags.includes('hant') || (!subtags.includes('hans') && ['TW', 'HK', 'MO'].includes(phone.countryCode ?? ''));
+    return uiLocaleOf(traditional ? 'zh_TW' : 'zh_CN');
+  }
+  return uiLocaleOf(APP_LOCALES.find((l) => l.split('_')[0] === language) ?? 'en_US');
 }
 
 /**
