@@ -129,7 +129,7 @@ export function assertFamilyAccess(s: ServerContext, me: AuthUser, userId: bigin
   if (userId === me.id) return;
   const row = findUser(s, userId);
   if (!row || me.familyId === null || row.family_id !== me.familyId) {
-    throw new ApiError(BizCode.FORBIDDEN, 'not a member of your family');
+    throw new ApiError(BizCode.FORBIDDEN, '对方不是你的家庭成员');
   }
 }
 
