@@ -8,6 +8,8 @@ import type { JsonObject, JsonValue } from '../../src/util/json';
 import { DateTimeFormatError, formatLocalDateTime, parseDateTime } from '../../src/util/date_time';
 import { BloodPressureRecord, BloodSugarRecord, WeightInput, WeightRecord } from '../../src/api/vitals_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * Blood pressure, blood sugar and weight records of the caller's family: a page of a member's
@@ -43,9 +45,9 @@ interface VitalRow {
 
 const intOf = (v: bigint | null) => (v === null ? null : Number(v));
 
-/** The record as the app reads it, by the app's own writer. */
-function recordJson(r: VitalRow): JsonObject {
-  const common = { id: r.id, userId: r.user_id, recordDate: r.record_date, note: r.note, createdTime: formatLocalDateTime(new Date(Number(r.create_time))) };
+/** The record as the app reads it, by the app's own writer; a sample note in `lang`, the user's own as typed. */
+function recordJson(r: VitalRow, lang: ContentLanguage = 'zh'): JsonObject {
+  const common = { id: r.id, userId: r.user_id, recordDate: r.record_date, note: r.note === null ? null : contentTextIn(r.note, lang), createdTime: formatLocalDateTime(new Date(Number(r.create_time))) };
   switch (r.kind) {
     case 'bloodPressure':
       return BloodPressureRecord.toJson({ ...common, systolic: intOf(r.systolic), diastolic: intOf(r.diastolic), heartRate: intOf(r.heart_rate) });
@@ -172,7 +174,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? ORDER BY record_time DESC, id DESC LIMIT ? OFFSET ?')
           .all(memberId, kind, size, (page - 1) * size) as VitalRow[];
-        return new Paged(rows.map(recordJson), page, size, total);
+        return new Paged(rows.map((r) => recordJson(r, ctx.lang)), page, size, total);
       },
     },
     {
@@ -185,7 +187,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? AND record_time >= ? ORDER BY record_time, id')
           .all(memberId, kind, s.clock.now() - days * DAY_MS) as VitalRow[];
-        return rows.map(recordJson);
+        return rows.map((r) => recordJson(r, ctx.lang));
       },
     },
     {
