@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleController, parseLanguageTag, systemUiLocale, type LocalePlatform } from './locale_controller';
 import { MemoryPreferences, setPreferenceBackend } from './services/preferences';
-import { canonicalLocaleCode, type UiLocale } from './translations/app_translations';
+import { canonicalLocaleCode, languageSwitches, type UiLocale } from './translations/app_translations';
 import type { GCtl } from './gctl';
 
 describe('following the phone', () => {
@@ -97,6 +97,29 @@ describe('LocaleController', () => {
     applied = [];
     const d = await started();
     expect([d.isFollowSystem, d.currentLocaleCode, applied]).toEqual([false, 'zh_CN', []]);
+  });
+
+  it('has the screens load again after a switch to another language, once it is applied, and not otherwise', async () => {
+    prefs.values.set('app_locale_follow_system', 'false');
+    prefs.values.set('app_locale', 'fr_FR');
+    const before = languageSwitches.get();
+    const c = await started();
+    const switches = async () => {
+      await vi.waitFor(() => expect(applied.length).toBeGreaterThan(0));
+      await Promise.resolve();
+      return languageSwitches.get() - before;
+    };
+    // Restoring the saved choice is no switch.
+    expect(await switches()).toBe(0);
+    applied = [];
+    await c.changeLocale('fr_FR');
+    expect(await switches()).toBe(0);
+    applied = [];
+    await c.changeLocale('ar_SA');
+    expect(await switches()).toBe(1);
+    applied = [];
+    await c.followSystem();
+    expect([c.currentLocaleCode, await switches()]).toEqual(['ja_JP', 2]);
   });
 
   it('changeLocale while signed out: applied at once, both keys stored, nothing sent', async () => {

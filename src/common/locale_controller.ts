@@ -1,9 +1,10 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   APP_LOCALES,
   AppTranslations,
   canonicalLocaleCode,
   isLocaleName,
+  languageSwitches,
   setLocale,
   tr,
   uiLocaleOf,
@@ -131,7 +132,7 @@ export class LocaleController {
   async changeLocale(code: string): Promise<void> {
     this.#changes++;
     this.setState(false);
-    this.#apply(AppTranslations.getLocaleFromCode(code));
+    this.#apply(AppTranslations.getLocaleFromCode(code), true);
     await this.#persist('Failed to save locale: ', async () => {
       await Prefs.setBool(FOLLOW_KEY, false);
       await Prefs.set(LOCALE_KEY, code);
@@ -143,7 +144,7 @@ export class LocaleController {
   async followSystem(): Promise<void> {
     this.#changes++;
     this.setState(true);
-    await this._applySystemLocale();
+    await this._applySystemLocale(true);
     await this.#persist('Failed to save locale setting: ', async () => {
       await Prefs.setBool(FOLLOW_KEY, true);
       await Prefs.remove(LOCALE_KEY);
@@ -178,21 +179,28 @@ export class LocaleController {
   }
 
   /** Applies the phone's language, with the Chinese and English fallbacks. */
-  async _applySystemLocale(): Promise<void> {
+  async _applySystemLocale(bySwitch = false): Promise<void> {
     const changes = this.#changes;
     const tag = await this.#platform.systemLanguageTag();
     // A language picked while the phone's was being read stays.
     if (changes !== this.#changes || !this.isFollowSystem) return;
-    this.#apply(systemUiLocale(tag));
+    this.#apply(systemUiLocale(tag), bySwitch);
   }
 
   private setState(follow: boolean): void {
     this.isFollowSystem = follow;
   }
 
-  #apply(locale: UiLocale): void {
+  /** Applies `locale`; a user's switch to another language, once applied, has the screens load their content again. */
+  #apply(locale: UiLocale, bySwitch = false): void {
+    const changed = canonicalLocaleCode(locale) !== this.currentLocaleCode;
     action(() => (this.locale = locale))();
-    this.#platform.applyLocale(locale).catch((e: unknown) => debugPrint(`Failed to apply locale: ${String(e)}`));
+    this.#platform
+      .applyLocale(locale)
+      .then(() => {
+        if (bySwitch && changed && canonicalLocaleCode(locale) === this.currentLocaleCode) runInAction(() => languageSwitches.set(languageSwitches.get() + 1));
+      })
+      .catch((e: unknown) => debugPrint(`Failed to apply locale: ${String(e)}`));
   }
 
   /** Runs one setting's writes after the earlier ones; a failure is logged with `message`. */

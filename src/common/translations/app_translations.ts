@@ -117,6 +117,13 @@ export class AppTranslations {
 }
 
 /**
+ * How many times the user has switched the interface language. The navigator draws its pages
+ * again from the start when it changes, so that every screen loads its content again, in the
+ * new language (the server answers by the request's language).
+ */
+export const languageSwitches = observable.box(0);
+
+/**
  * The translation service: the current locale (observable, so observer components that looked
  * up a text redraw when it changes), the parts of the tables loaded so far and the lookup.
  */
