@@ -21,6 +21,7 @@ import { payTeaOrder } from './tea_order_pay';
 import '../assessment_v2/tea/tea_formula_card.css';
 import '../assessment_v2/tea/tea_formula_page.css';
 import './tea_order.css';
+import { payBrandMark } from '../../../common/pay_brand_mark';
 
 // The order of an assessment's tea formula: the server's quote with its sizes, the delivery
 // address, the health coins and the pay channel; consent to the service notes; then one order is
@@ -329,7 +330,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
           return (
             <button key={code} type="button" className="tea-pay-sheet__row" onClick={() => this.setState(() => (this._payType = code))} aria-pressed={on} data-testid="tea-confirm-pay-type" data-code={code}>
               <span className="tea-pay-sheet__icon" style={{ background: teaPayTypeColor(code) }} aria-hidden="true">
-                {code === 'WXPAY' ? '微' : code === 'PAYPAL' ? 'P' : '¥'}
+                {code === 'WXPAY' || code === 'PAYPAL' ? payBrandMark(code) : '¥'}
               </span>
               <span style={{ flex: 1 }}>{teaPayTypeName(code)}</span>
               <span className="tea-sheet__radio" style={on ? { background: css(this.primaryColor), borderColor: css(this.primaryColor) } : { borderColor: css(this.appColors.textSecondary) }} aria-hidden="true">
