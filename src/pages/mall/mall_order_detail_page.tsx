@@ -307,7 +307,7 @@ function PriceCard({ order }: { order: MallOrderVO }): ReactNode {
       </header>
       <PriceRow label={tr('mall_product_price')} amount={order.productPrice ?? 0} currency={c} />
       <PriceRow label={tr('mall_freight')} amount={freight} currency={c} valueText={freight < 1 ? tr('mall_free_shipping') : undefined} />
-      {coins > 0 && <PriceRow label={tr('mall_health_bean_deduct')} amount={-coins} currency={c} isHighlight />}
+      {coins > 0 && <PriceRow label={tr('mall_health_coin_deduct')} amount={-coins} currency={c} isHighlight />}
       {coupon > 0 && <PriceRow label={tr('mall_coupon')} amount={-coupon} currency={c} isHighlight />}
       <div className="mall-order-detail__divider" />
       <div className="mall-order-detail__total">
