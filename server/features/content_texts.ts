@@ -37,7 +37,7 @@ export const TEMPLATES = {
   teaName: t('{0}调理茶（示例）', '{0}調理茶（示例）', 'Tea for {0} (sample)'),
   ingredientIntro: t('{0}：{1}性，{2}味。', '{0}：{1}性，{2}味。', '{0}: {1} nature, {2} taste.'),
   teaEffect: t('{0}性，{1}味（示例）', '{0}性，{1}味（示例）', '{0} nature, {1} taste (sample)'),
-  signInStreak: t('每日签到（连续 {0} 天）', '每日簽到（連續 {0} 天）', 'Daily check-in ({0} days in a row)'),
+  signInStreak: t('每日签到（连续 {0} 天）', '每日簽到（連續 {0} 天）', 'Daily check-in: day {0} in a row'),
   completedItem: t('完成计划：{0}', '完成計劃：{0}', 'Plan item done: {0}'),
   redeemed: t('兑换 {0}', '兌換 {0}', 'Redeemed: {0}'),
   coinTopUp: t('健康币充值 {0}', '健康幣儲值 {0}', 'Health Coins top-up: {0}'),

@@ -424,6 +424,11 @@ export function trCount(key: string, count: Readonly<Record<string, number>>, pa
   return fillPlaceholders(text, name === '' ? params : { ...params, [name]: value });
 }
 
+/** A label followed by the colon of the language ("金额：", "Amount: ", "Montant : "), for a value after it. */
+export function trLabel(key: string, params?: TranslationParams): string {
+  return tr('label_colon', { label: tr(key, params) });
+}
+
 /** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */
 export function trFamily(prefix: string, value: string | number): string {
   return tr(`${prefix}${value}`);

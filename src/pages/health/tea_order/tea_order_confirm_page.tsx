@@ -8,7 +8,7 @@ import { DEFAULT_CURRENCY, amountPayable, coinsUsed, itemAmountsFor, type TeaQuo
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { tr, trCount, trLabel } from '../../../common/translations/app_translations';
 import { PriceHelper } from '../../../util/price_helper';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -253,7 +253,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
         ) : (
           q.itemNames.length > 0 && (
             <p className="tea-order-desc" data-testid="tea-confirm-daily-pack">
-              {`${tr('tea_order_daily_pack')}：${q.itemNames.join(tr('tea_list_sep'))}`}
+              {`${trLabel('tea_order_daily_pack')}${q.itemNames.join(tr('tea_list_sep'))}`}
             </p>
           )
         )}
