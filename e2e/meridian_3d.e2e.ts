@@ -82,7 +82,7 @@ describe('the 3D meridian page', () => {
     await poll(() => title(page)).toBe('Zusanli - ST36');
     expect(await hook(page, 'breathing')).toEqual(['ST']);
     expect(await hook(page, 'line')).toBe('ST');
-    await page.getByTestId('meridian-point-info').getByText('【Location】').waitFor();
+    await page.getByTestId('meridian-point-info').getByText('Location', { exact: true }).waitFor();
 
     // The search: a code, then a symptom from the suggestions.
     await page.getByTestId('meridian-action-search').tap();

@@ -226,7 +226,8 @@ describe('five-tone music', () => {
     if (locale === 'ar-SA') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `main_${tag}.png`) });
-    await page.getByTestId('music-category').filter({ hasText: '五音疗愈' }).getByTestId('music-card').first().tap();
+    // The library reads in English on both screens (the stand-in's content languages).
+    await page.getByTestId('music-category').filter({ hasText: 'Five tones' }).getByTestId('music-card').first().tap();
     const list = page.getByTestId('music-list-page');
     await list.getByTestId('music-play-all').waitFor({ state: 'visible' });
     if (playAll) expect(await list.getByTestId('music-play-all').textContent()).toBe(playAll);
@@ -235,6 +236,8 @@ describe('five-tone music', () => {
     await play.waitFor({ state: 'visible' });
     await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
     if (timer) expect(await play.getByTestId('music-timer').textContent()).toBe(timer);
+    // The play button is named for what it does now, in the reader's language.
+    expect(await play.getByTestId('music-play').getAttribute('aria-label')).toBe(locale === 'en-US' ? 'Pause' : 'إيقاف مؤقت');
     // Nothing spills past the phone's width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
     await settled(page);

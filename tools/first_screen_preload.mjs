@@ -182,8 +182,9 @@ export function storedStartPreload(outputs, start, firstScreen, projectPath, bas
 
 /**
  * The phone's language tag as the app's start reads it (`startingUiLocale` in
- * src/common/locale_controller.ts): one of `names` ("zh_CN"), Simplified Chinese for any other
- * Chinese, US English for the rest. Page-side source, kept in step with that function by a test.
+ * src/common/locale_controller.ts): one of `names` ("zh_CN"), else the one of the same language,
+ * Traditional Chinese for the Traditional script or Taiwan, Hong Kong and Macao, Simplified for any
+ * other Chinese, US English for the rest. Page-side source, kept in step with that function by a test.
  */
 const STARTING_LOCALE_FN = `function startingLocale(tag, names) {
   var parts = String(tag || 'zh-CN').trim().replace(/_/g, '-').split('-');
@@ -194,7 +195,13 @@ const STARTING_LOCALE_FN = `function startingLocale(tag, names) {
   region = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' }[region] || region;
   var name = language + '_' + region;
   if (names.indexOf(name) >= 0) return name;
-  return language === 'zh' ? 'zh_CN' : 'en_US';
+  if (language === 'zh') {
+    var lower = parts.map(function (p) { return p.toLowerCase(); });
+    var traditional = lower.indexOf('hant') >= 0 || (lower.indexOf('hans') < 0 && ['TW', 'HK', 'MO'].indexOf(region) >= 0);
+    return traditional ? 'zh_TW' : 'zh_CN';
+  }
+  for (var j = 0; j < names.length; j++) if (names[j].split('_')[0] === language) return names[j];
+  return 'en_US';
 }`;
 
 /**

@@ -8,7 +8,7 @@ export interface MeridianManifest {
   [key: string]: unknown;
 }
 export function loadManifest(path?: string): MeridianManifest;
-export function acupointTable(manifest: MeridianManifest, lang: 'zh' | 'en'): Record<string, { name: string; info: string[] }>;
+export function acupointTable(manifest: MeridianManifest, lang: 'zh' | 'en' | 'ar'): Record<string, { name: string; info: string[] }>;
 export function groupList(manifest: MeridianManifest): { index: number; acupoints: string[] }[];
 export function buildMeridianData(manifest?: MeridianManifest): Record<string, string>;
 export function rulerFile(sex: 'male' | 'female'): { rulers: Record<string, unknown>; palette: number[][] };

@@ -1,5 +1,5 @@
 // Writes the packaged acupoint data of the meridian page from one manifest,
-// assets/models/meridian_manifest.json: assets/data/acupoints_zh.json and acupoints_en.json (one
+// assets/models/meridian_manifest.json: assets/data/acupoints_zh.json, acupoints_en.json and acupoints_ar.json (one
 // record per point code: its name and description lines) and assets/data/other_acupoints.json (the
 // classical point groups), the body-inch rulers assets/data/ruler_man.json and ruler_woman.json, and
 // the two meridian models assets/build/models/man_norul.satx and woman_norul.satx (the layout
@@ -19,7 +19,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const MANIFEST = join(ROOT, 'assets', 'models', 'meridian_manifest.json');
 /** The standard point count of each meridian, as the manifest must list them. */
 export const POINT_COUNTS = { LU: 11, LI: 20, ST: 45, SP: 21, HT: 9, SI: 19, BL: 67, KI: 27, PC: 9, TE: 23, GB: 44, LR: 14, CV: 24, GV: 28 };
-export const LANGUAGES = ['zh', 'en'];
+export const LANGUAGES = ['zh', 'en', 'ar'];
 
 export function loadManifest(path = MANIFEST) {
   return JSON.parse(readFileSync(path, 'utf8'));
@@ -46,7 +46,7 @@ export function acupointTable(manifest, lang) {
   const table = {};
   for (const m of manifest.meridians) {
     if (m.points.length !== POINT_COUNTS[m.code]) throw new Error(`${m.code} lists ${m.points.length} points, not ${POINT_COUNTS[m.code]}`);
-    const meridian = lang === 'zh' ? m.zh : m.en;
+    const meridian = m[lang];
     m.points.forEach((entry, i) => {
       const code = `${m.code}${i + 1}`;
       const own = manifest.pointTexts[code];

@@ -13,9 +13,9 @@ describe('meridian data generator', () => {
     for (const [path, text] of Object.entries(buildMeridianData(manifest))) expect(readFileSync(join(ROOT, path), 'utf8'), path).toBe(text);
   });
 
-  it('lists the 361 standard points in both languages, indications labelled for the search', () => {
+  it('lists the 361 standard points in every language, indications labelled for the search', () => {
     expect(Object.values(POINT_COUNTS).reduce((a, b) => a + b)).toBe(361);
-    for (const lang of ['zh', 'en'] as const) {
+    for (const lang of ['zh', 'en', 'ar'] as const) {
       const table = acupointTable(manifest, lang);
       const standard = Object.keys(table).filter((c) => !c.startsWith('Ex'));
       expect(standard).toHaveLength(361);

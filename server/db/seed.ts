@@ -35,11 +35,11 @@ export const SEED = {
     demo: { id: 1_880_000_000_000_000_001n, phone: '13800138000' },
     spouse: { id: 1_880_000_000_000_000_002n, phone: '13900139000' },
     parent: { id: 1_880_000_000_000_000_003n, phone: '13700137000' },
-    other: { id: 1_880_000_000_000_000_004n, phone: '5551234567' },
+    other: { id: 1_880_000_000_000_000_004n, phone: '2025550143' },
     /** An account in no family, which meets the screens' no-family views. */
     solo: { id: 1_880_000_000_000_000_005n, phone: '13600136000' },
     /** Grace's family member: no avatar, and a name that starts with an accented letter. */
-    cousin: { id: 1_880_000_000_000_000_006n, phone: '5557654321' },
+    cousin: { id: 1_880_000_000_000_000_006n, phone: '2025550187' },
   },
 } as const;
 
@@ -166,7 +166,7 @@ export function seed(db: Db, now: number): void {
     seedSchool(db, now);
     seedConsult(db, now);
     seedMall(db, now);
-    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' }, { id: other.id, consignee: 'Grace Lee', mobile: '5551234567', address: '88 Nathan Road, Kowloon, Hong Kong (sample)' });
+    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' }, { id: other.id, consignee: 'Grace Lee', mobile: '2025550143', address: '88 Nathan Road, Kowloon, Hong Kong (sample)' });
     seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     seedFamilyMessages(db, now, {

@@ -37,6 +37,39 @@ const preset = (p: Partial<ModelPreset> & Pick<ModelPreset, 'id' | 'name' | 'mod
   ...p,
 });
 
+/** The presets' names, descriptions and tags as [zh, tw, en]: the answers read them in the request's language. */
+export const PRESET_TEXTS: readonly (readonly [string, string, string])[] = [
+  ['晨光 · 男士', '晨光 · 男士', 'Morning Light · Man'],
+  ['晨光 · 女士', '晨光 · 女士', 'Morning Light · Woman'],
+  ['松鹤 · 长者', '松鶴 · 長者', 'Pine and Crane · Elder'],
+  ['小豆丁', '小豆丁', 'Little One'],
+  ['晨跑者', '晨跑者', 'Morning Runner'],
+  ['简洁休闲装的成年男性形象', '簡潔休閒裝的成年男性形象', 'An adult man in simple casual wear'],
+  ['简洁休闲装的成年女性形象', '簡潔休閒裝的成年女性形象', 'An adult woman in simple casual wear'],
+  ['精神矍铄的长者形象', '精神矍鑠的長者形象', 'A hale and hearty elder'],
+  ['活泼的儿童形象', '活潑的兒童形象', 'A lively child'],
+  ['运动装的成年形象', '運動裝的成年形象', 'An adult in sportswear'],
+  ['免费', '免費', 'Free'],
+  ['休闲', '休閒', 'Casual'],
+  ['长者', '長者', 'Elder'],
+  ['儿童', '兒童', 'Child'],
+  ['橘猫', '橘貓', 'Ginger Cat'],
+  ['狸花猫', '狸花貓', 'Tabby Cat'],
+  ['柯基', '柯基', 'Corgi'],
+  ['柴犬', '柴犬', 'Shiba Inu'],
+  ['垂耳兔', '垂耳兔', 'Lop Rabbit'],
+  ['虎皮鹦鹉', '虎皮鸚鵡', 'Budgie'],
+  ['红白锦鲤', '紅白錦鯉', 'Red and White Koi'],
+  ['金毛', '黃金獵犬', 'Golden Retriever'],
+  ['锦鲤', '錦鯉', 'Koi'],
+  ['健康树 · 青松', '健康樹 · 青松', 'Health Tree · Pine'],
+  ['健康树 · 红梅', '健康樹 · 紅梅', 'Health Tree · Red Plum'],
+  ['健康树 · 银杏', '健康樹 · 銀杏', 'Health Tree · Ginkgo'],
+  ['随健康值成长的青松', '隨健康值成長的青松', 'A pine that grows with your health'],
+  ['凌寒独开的红梅', '凌寒獨開的紅梅', 'A red plum that blossoms in the cold'],
+  ['即将上架的银杏', '即將上架的銀杏', 'A ginkgo coming soon'],
+];
+
 /** Every preset, in the server's order. Pet ids are the preset ids the pet form sends. */
 export const MODEL_PRESETS: readonly ModelPreset[] = [
   preset({ id: 101n, name: '晨光 · 男士', modelType: 'character', category: 'adult', glbUrl: AVATAR_GLB.male, sortOrder: 1, description: '简洁休闲装的成年男性形象', tags: '免费,休闲' }),

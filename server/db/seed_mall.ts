@@ -130,10 +130,28 @@ export const MALL_PRODUCTS: readonly SeedProduct[] = [
   { category: ID + 42n, name: t('木质按摩梳', '木質按摩梳', 'Wooden massage comb'), brief: t('梳理头皮', '梳理頭皮', 'For the scalp'), keywords: '按摩梳 comb', price: 2200, counter: 2800, pic: img('massage'), stock: [45] },
 ];
 
+/** Traditional forms of the simplified characters the mall's search words use. */
+const KEYWORD_TRADITIONAL: Readonly<Record<string, string>> = {
+  乌: '烏', 仪: '儀', 决: '決', 圆: '圓', 姜: '薑', 枣: '棗', 柠: '檸', 砖: '磚', 红: '紅', 绒: '絨',
+  药: '藥', 荞: '蕎', 莲: '蓮', 谷: '穀', 银: '銀', 陈: '陳', 麦: '麥', 龙: '龍',
+};
+
+/**
+ * A product's search words ("红枣 枸杞 goji jujube": Chinese words, then English ones) as the
+ * keyword line a reader sees: the Chinese words for a Chinese reader (in Traditional characters for
+ * zh-TW), the English ones for every other; all of them when the reader's kind is missing.
+ */
+export function keywordLineIn(keywords: string, lang: keyof Texts): string {
+  const words = keywords.split(/\s+/).filter((w) => w !== '');
+  const chinese = words.filter((w) => /\p{Script=Han}/u.test(w));
+  const picked = lang === 'en' ? words.filter((w) => !/\p{Script=Han}/u.test(w)) : lang === 'tw' ? chinese.map((w) => [...w].map((c) => KEYWORD_TRADITIONAL[c] ?? c).join('')) : chinese;
+  return picked.length > 0 ? picked.join(' ') : keywords;
+}
+
 /** Every product's HTML description: a few paragraphs, a list and a picture. */
 function detailHtml(p: SeedProduct, lang: keyof Texts): string {
   const note = { zh: '内容仅供参考，不构成医疗建议。', tw: '內容僅供參考，不構成醫療建議。', en: 'For reference only; not medical advice.' }[lang];
-  return `<h3>${p.name[lang]}</h3><p>${p.brief[lang]}</p><ul><li>${p.keywords}</li></ul><p><img src="${p.pic}" alt=""></p><p>${note}</p>`;
+  return `<h3>${p.name[lang]}</h3><p>${p.brief[lang]}</p><ul><li>${keywordLineIn(p.keywords, lang)}</li></ul><p><img src="${p.pic}" alt=""></p><p>${note}</p>`;
 }
 
 /** Every combination of the groups' value indexes, row-major. */

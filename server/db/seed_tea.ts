@@ -25,7 +25,7 @@ export function seedTea(db: Db, now: number, u: TeaSeedMembers): void {
   extra.run(nextTeaId(db, 'tea_addresses', ID_BASE.address), u.demo, 'Zhang Xiaoyu', '85291234567', '香港九龙尖沙咀弥敦道 1 号（示例）', 'HK', now);
   insertAddress(db, u.spouse, '李明', '13900139000', '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', now);
   insertAddress(db, u.parent, '张建国', '13700137000', '浙江省杭州市上城区解放路 8 号（示例）', now);
-  insertAddress(db, u.other, 'Grace Lee', '5551234567', '100 Sample Street, Springfield, IL 62701 (sample)', now);
+  insertAddress(db, u.other, 'Grace Lee', '2025550143', '100 Sample Street, Springfield, IL 62701 (sample)', now);
   db.statement('INSERT INTO tea_members (user_id, until) VALUES (?, ?)').run(u.demo, now + YEAR_MS);
   // The tea card and its order pages are switched on by the system configuration.
   db.statement('INSERT INTO sys_config (type, public_key, public_value, enable_flag, create_time, update_time) VALUES (?, ?, ?, 1, ?, ?)').run('tea', 'formula_enabled', 'true', now, now);

@@ -129,7 +129,7 @@ export function assertFamilyAccess(s: ServerContext, me: AuthUser, userId: bigin
   if (userId === me.id) return;
   const row = findUser(s, userId);
   if (!row || me.familyId === null || row.family_id !== me.familyId) {
-    throw new ApiError(BizCode.FORBIDDEN, 'not a member of your family');
+    throw new ApiError(BizCode.FORBIDDEN, '对方不是你的家庭成员');
   }
 }
 
@@ -235,7 +235,7 @@ function sendSms(s: ServerContext, ctx: RequestContext, phone: string, kind: num
   s.db.statement('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ?').run(phone, kind);
   s.db.statement('INSERT INTO sms_codes (phone, type, code, expires_at, create_time, device_id) VALUES (?, ?, ?, ?, ?, ?)').run(phone, kind, code, now + SMS_TTL_MS, now, deviceId);
   s.control.smsLog.push({ phone, type: kind, code, at: now });
-  if (s.mode !== 'test') s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效）`);
+  if (s.mode !== 'test') s.log(`[sms] 验证码 ${code} → ${phone}（5 分钟内有效） · sign-in code ${code} for ${phone} (valid for 5 minutes)`);
   return '验证码已发送';
 }
 

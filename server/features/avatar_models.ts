@@ -14,6 +14,7 @@ import { retainFiles } from './files';
 import { pushSysMsg } from './messages';
 import { ClockSteps } from './ai_chat_stream';
 import { MODEL_PHOTO_FOLDER } from './file_slots';
+import { contentJsonIn } from './content_texts';
 
 /*
  * 3D avatar models: the presets, the user's current model (a free or owned character preset, or
@@ -296,7 +297,7 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
         return MODEL_PRESETS.filter((p) => (type === undefined || p.modelType === type) && (category === undefined || p.category === category))
           .slice()
           .sort((a, b) => (a.sortOrder ?? 0) - (b.sortOrder ?? 0))
-          .map((p) => ModelPreset.toJson(p));
+          .map((p) => contentJsonIn(ModelPreset.toJson(p), ctx.lang));
       },
     },
     {

@@ -288,3 +288,28 @@ describe('a garden box', () => {
     expect(box.courierInfo).toBe('{"deliveryManName":');
   });
 });
+
+describe('the catalogues and records a new screen reads', () => {
+  // Characters whose Simplified and Traditional forms differ, as they appear in these texts.
+  const SIMPLIFIED = /[声听轻帮调乐录节树猫鹦鹉锦鲤红银长儿费闲币兑换话录]/u;
+  const v1 = async (method: string, path: string, lang: string | null, body?: unknown): Promise<unknown> => {
+    const headers: Record<string, string> = lang === null ? {} : { 'Accept-Language': lang };
+    const answer = (await f.call(method, `/api/v1${path}`, { token: stand.token, body, headers })).body as { code: number; data: unknown; message: string };
+    if (answer.code !== 0) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`);
+    return answer.data;
+  };
+  const PATHS = ['/music/type', '/model/preset', '/shop/items', '/health/coin?page=0&size=20', '/order/page', '/health/blood-pressure', '/mall/product/list'];
+
+  it.each(PATHS)('%s reads in the request language, Traditional for zh-TW, with the same ids and codes', async (path) => {
+    // What the coin log and the app orders keep: a pet bought with coins, a top-up begun.
+    await v1('POST', '/shop/purchase', 'en-US', { itemType: 'pet', itemId: 7 });
+    await v1('POST', '/order', 'en-US', { productType: 6, productId: 1_993_000_000_000_000_002n, payType: 'ALIPAY' });
+    const [zh, tw, en, ar] = await Promise.all([null, 'zh-TW,zh;q=0.9', 'en-US,en;q=0.9', 'ar-SA,ar;q=0.9,en;q=0.8'].map((lang) => v1('GET', path, lang)));
+    expect(textsOf(zh).some((t) => HAN.test(t))).toBe(true);
+    expect(textsOf(en).filter((t) => HAN.test(t))).toEqual([]);
+    expect(textsOf(tw).filter((t) => SIMPLIFIED.test(t))).toEqual([]);
+    expect(ar).toEqual(en);
+    const shape = (v: unknown): unknown => (typeof v === 'string' ? '' : Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'id' || k.endsWith('Id') ? x : shape(x)])) : v);
+    expect(shape(en)).toEqual(shape(zh));
+  });
+});

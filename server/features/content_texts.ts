@@ -1,6 +1,8 @@
 import type { JsonObject, JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { CATALOG_TEXTS, DISEASES, PHYSIQUE_TEXTS, SYMPTOMS } from '../db/seed_assessment_catalog';
+import { MUSIC_TEXTS } from '../db/seed_music';
+import { PRESET_TEXTS } from '../db/seed_avatar_models';
 
 /*
  * The stand-in's generated content (plan items, the day's tips, an assessment's result, advice,
@@ -35,8 +37,11 @@ export const TEMPLATES = {
   teaName: t('{0}调理茶（示例）', '{0}調理茶（示例）', 'Tea for {0} (sample)'),
   ingredientIntro: t('{0}：{1}性，{2}味。', '{0}：{1}性，{2}味。', '{0}: {1} nature, {2} taste.'),
   teaEffect: t('{0}性，{1}味（示例）', '{0}性，{1}味（示例）', '{0} nature, {1} taste (sample)'),
-  signInStreak: t('每日签到（连续 {0} 天）', '每日簽到（連續 {0} 天）', 'Daily check-in ({0} days in a row)'),
+  signInStreak: t('每日签到（连续 {0} 天）', '每日簽到（連續 {0} 天）', 'Daily check-in: day {0} in a row'),
   completedItem: t('完成计划：{0}', '完成計劃：{0}', 'Plan item done: {0}'),
+  redeemed: t('兑换 {0}', '兌換 {0}', 'Redeemed: {0}'),
+  coinTopUp: t('健康币充值 {0}', '健康幣儲值 {0}', 'Health Coins top-up: {0}'),
+  orderNumbered: t('订单 {0}', '訂單 {0}', 'Order {0}'),
   organInfo: t('{0}：示例数据，仅供体验，不构成医疗建议。', '{0}：示例資料，僅供體驗，不構成醫療建議。', '{0}: sample data for trying the app, not medical advice.'),
   wholeBodyInfo: t('全身的全部记录。示例数据，仅供体验，不构成医疗建议。', '全身的全部記錄。示例資料，僅供體驗，不構成醫療建議。', 'Every record of the whole body. Sample data for trying the app, not medical advice.'),
   sitesChanged: t('部位改为{0}', '部位改為{0}', 'Sites changed to {0}'),
@@ -170,7 +175,27 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['饮食计划打卡', '飲食計劃打卡', 'Diet plan check-in'],
   ['健康树浇水', '健康樹澆水', 'Watered the health tree'],
   ['健康树施肥', '健康樹施肥', 'Fed the health tree'],
-  ['健康币充值', '健康幣充值', 'Health coins topped up'],
+  ['健康币充值', '健康幣儲值', 'Health Coins top-up'],
+  ['确认收货奖励', '確認收貨獎勵', 'Reward for confirming receipt'],
+  ['菜园认养奖励', '菜園認養獎勵', 'Garden lease reward'],
+  ['菜园认养订单抵扣', '菜園認養訂單折抵', 'Used on a garden lease order'],
+  ['菜园续租订单抵扣', '菜園續租訂單折抵', 'Used on a garden renewal order'],
+  ['菜园订单取消，退回健康币', '菜園訂單取消，退回健康幣', 'Garden order cancelled: Health Coins returned'],
+  ['菜园订单超时未支付，退回健康币', '菜園訂單逾時未付款，退回健康幣', 'Garden order not paid in time: Health Coins returned'],
+  ['菜园认养提前终止，退回健康币', '菜園認養提前終止，退回健康幣', 'Garden lease ended early: Health Coins returned'],
+  ['菜园认养提前终止，收回配送奖励健康币', '菜園認養提前終止，收回配送獎勵健康幣', 'Garden lease ended early: delivery reward coins taken back'],
+  ['菜园理赔退款，退回健康币', '菜園理賠退款，退回健康幣', 'Garden claim refunded: Health Coins returned'],
+  ['商城订单抵扣', '商城訂單折抵', 'Used on a mall order'],
+  ['商城订单取消，退回健康币', '商城訂單取消，退回健康幣', 'Mall order cancelled: Health Coins returned'],
+  ['商城订单超时取消，退回健康币', '商城訂單逾時取消，退回健康幣', 'Mall order not paid in time: Health Coins returned'],
+  ['商城订单退款，退回健康币', '商城訂單退款，退回健康幣', 'Mall order refunded: Health Coins returned'],
+  ['商城售后退款，退回健康币', '商城售後退款，退回健康幣', 'Mall after-sales refund: Health Coins returned'],
+  ['养生茶订单抵扣', '養生茶訂單折抵', 'Used on a wellness tea order'],
+  ['养生茶订单取消，退回健康币', '養生茶訂單取消，退回健康幣', 'Wellness tea order cancelled: Health Coins returned'],
+  ['养生茶订单超时未支付，退回健康币', '養生茶訂單逾時未付款，退回健康幣', 'Wellness tea order not paid in time: Health Coins returned'],
+  ['养生茶退款，退回健康币', '養生茶退款，退回健康幣', 'Wellness tea refunded: Health Coins returned'],
+  // a sample vital-sign note
+  ['睡得晚了一点', '睡得晚了一點', 'Went to bed a bit late'],
   // an assessment's result
   ['脾气虚', '脾氣虛', 'Spleen qi deficiency'],
   ['肺气虚', '肺氣虛', 'Lung qi deficiency'],
@@ -248,7 +273,7 @@ const KNOWN: ReadonlyMap<string, Texts> = (() => {
   const add = (x: Texts) => {
     if (x.zh !== '' && !map.has(x.zh)) map.set(x.zh, x);
   };
-  for (const [zh, tw, en] of ROWS) add({ zh, tw, en });
+  for (const [zh, tw, en] of [...ROWS, ...MUSIC_TEXTS, ...PRESET_TEXTS]) add({ zh, tw, en });
   add(SAMPLE_NOTE_TEXTS);
   Object.values(PHYSIQUE_TEXTS).forEach(add);
   CATALOG_TEXTS.forEach(add);
@@ -286,7 +311,8 @@ function read(text: string, lang: ContentLanguage): string | null {
   for (const sep of ['\n', ' · ']) {
     if (text.includes(sep)) {
       const parts = text.split(sep).map((p) => read(p, lang));
-      return parts.every((p) => p !== null) ? parts.join(sep) : null;
+      if (parts.every((p) => p !== null)) return parts.join(sep);
+      if (sep === '\n') return null;
     }
   }
   if (text.endsWith(SAMPLE_NOTE_TEXTS.zh) && text !== SAMPLE_NOTE_TEXTS.zh) {
@@ -303,6 +329,13 @@ function read(text: string, lang: ContentLanguage): string | null {
   if (text.includes('、')) {
     const parts = text.split('、').map((p) => read(p, lang));
     return parts.every((p) => p !== null) ? parts.join(LIST_SEPARATOR[lang]) : null;
+  }
+  // Tags and keywords: comma-joined ("睡眠,放松"), or space-joined words ("红枣 枸杞").
+  for (const sep of [',', ' ']) {
+    if (text.includes(sep)) {
+      const parts = text.split(sep).map((p) => read(p, lang));
+      return parts.every((p) => p !== null) ? parts.join(sep) : null;
+    }
   }
   return null;
 }

@@ -81,7 +81,8 @@ function periodOf(v: number | null): number {
 function textOf(v: string | null, key: string, max: number, required = false): string | null {
   const t = v?.trim() ?? '';
   if (t === '') {
-    if (required) throw badRequest(`${key} is required`);
+    // A plan's name is what the user types: its refusal speaks to the user.
+    if (required) throw badRequest(key === 'name' ? '请填写计划名称' : `${key} is required`);
     return null;
   }
   if (t.length > max) throw badRequest(`${key} must be at most ${max} characters`);

@@ -184,7 +184,7 @@ function petFields(s: ServerContext, ctx: RequestContext, body: JsonObject, stor
 function petOfFamily(s: ServerContext, user: AuthUser, petId: bigint): PetRow {
   const pet = s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(petId) as PetRow | undefined;
   if (!pet) throw notFound('宠物不存在');
-  if (user.familyId === null || pet.family_id !== user.familyId) throw forbidden('not a pet of your family');
+  if (user.familyId === null || pet.family_id !== user.familyId) throw forbidden('这只宠物不属于你的家庭');
   return pet;
 }
 
@@ -196,7 +196,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const familyId = ctx.idParam('familyId');
-        if (ctx.me.familyId !== familyId) throw forbidden('not your family');
+        if (ctx.me.familyId !== familyId) throw forbidden('你不在这个家庭中');
         return familyMembers(s, me(s, ctx)).map((m) => FamilyMemberVO.toJson(m));
       },
     },
@@ -291,7 +291,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const memberId = ctx.idParam('memberId');
         if (memberId === ctx.me.id) throw badRequest('请使用退出家庭');
         assertFamilyAccess(s, ctx.me, memberId);
-        if (familyInfo(s, ctx.me.familyId)?.ownerId !== ctx.me.id) throw forbidden('only the family owner removes members');
+        if (familyInfo(s, ctx.me.familyId)?.ownerId !== ctx.me.id) throw forbidden('只有家庭创建者可以移除成员');
         const member = findUser(s, memberId)!;
         s.db.transaction(() => {
           // A member without an account exists only in this family: it goes; a user keeps the account.

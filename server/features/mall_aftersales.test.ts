@@ -218,3 +218,48 @@ describe('after-sales requests in the support chat', () => {
     expect((await say(users.other)).code).toBe(SUPPORT_ORDER_REFUSED);
   });
 });
+
+describe("an order's kept texts", () => {
+  const HAN = /\p{Script=Han}/u;
+  // Characters whose Simplified and Traditional forms differ, as they appear in these texts.
+  const SIMPLIFIED = /[顺丰运圆递韵达东发输揽签员问题户后货单陈礼过]/u;
+  const texts = (v: unknown): string[] => (typeof v === 'string' ? [v] : Array.isArray(v) ? v.flatMap(texts) : v && typeof v === 'object' ? Object.values(v).flatMap(texts) : []);
+
+  it('read in the reader’s language whatever language the order was placed, shipped and handled in', async () => {
+    const zh = { 'Accept-Language': 'zh-CN,zh;q=0.9' };
+    const orderId = await paidOrder(1);
+    mallOrderTestHook(s(), 'POST /mall/order/ship', { orderId, lang: 'en' });
+    const line = await lineOf(orderId);
+    expect((await call('POST', `/order/confirm/${orderId}`, users.demo)).code).toBe(0);
+    const id = (await apply(orderId, line, {}, undefined)).data as bigint;
+    hook('approve', id, { note: 'Send it back', lang: 'en' });
+    expect((await call('POST', '/order/return/delivery', users.demo, { id, deliverySn: 'YT1234567890', deliveryCompanyCode: 'YTO', deliveryCompanyName: 'YTO Express' })).code).toBe(0);
+
+    const read = async (headers: Record<string, string>) => ({
+      order: (await call('GET', `/order/detail?orderId=${orderId}`, users.demo, undefined, headers)).data,
+      parcels: (await call('GET', `/order/delivery/${orderId}`, users.demo, undefined, headers)).data as { id: bigint }[],
+      request: (await detail(id, users.demo, headers)).data,
+    });
+    const withParcel = async (headers: Record<string, string>) => {
+      const r = await read(headers);
+      return { ...r, parcel: (await call('GET', `/order/delivery/detail/${r.parcels[0].id}`, users.demo, undefined, headers)).data };
+    };
+    const [inChinese, inTraditional, inEnglish] = [await withParcel(zh), await withParcel({ 'Accept-Language': 'zh-TW' }), await withParcel({ 'Accept-Language': 'ar-SA,ar;q=0.9' })];
+    // The reader's text, never the user's own ("Send it back", "Cracked lid" stay as typed).
+    // The consignee and the address are the user's own (the regions' names are the address book's).
+    const own = (t: string) => t === '张晓雨' || t.includes('文三路');
+    expect(texts(inEnglish).filter((t) => HAN.test(t) && !own(t))).toEqual([]);
+    expect(texts(inTraditional).filter((t) => SIMPLIFIED.test(t) && !own(t))).toEqual([]);
+    expect(texts(inChinese)).toContain('圆通速递 YT1234567890');
+    expect(texts(inChinese).some((t) => t.includes('快递员已揽收'))).toBe(true);
+    expect(texts((inEnglish.request as { logs: unknown }).logs)).toContain('YTO Express YT1234567890');
+  });
+
+  it('reads a parcel and a log kept in English before, in Chinese', async () => {
+    const { orderId } = await completedOrder(1);
+    const parcel = (await call('GET', `/order/delivery/${orderId}`, users.demo)).data as { id: bigint }[];
+    s().db.statement('UPDATE mall_deliveries SET name = ?, arrival = ?, trace = ? WHERE id = ?').run('YTO Express', 'Expected in 2 days', JSON.stringify([{ time: '2026-12-29 08:00:00', context: 'The courier has collected the parcel', status: 'The courier has collected the parcel' }]), parcel[0].id);
+    const d = (await call('GET', `/order/delivery/detail/${parcel[0].id}`, users.demo, undefined, { 'Accept-Language': 'zh-CN' })).data as { name: string; arrivalTime: string; data: string };
+    expect([d.name, d.arrivalTime, (JSON.parse(d.data) as { context: string }[])[0].context]).toEqual(['圆通速递', '预计 2 天后送达', '快递员已揽收']);
+  });
+});

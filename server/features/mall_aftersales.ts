@@ -8,7 +8,8 @@ import { idempotent } from '../http/idempotency';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { localTimeText, zoneOf } from './coins_ledger';
-import { COURIERS, advanceOrders, lineNameIn } from './mall_order_life';
+import { COURIERS, advanceOrders, lineNameIn, parcelTextIn } from './mall_order_life';
+import { specificationsIn } from './mall_catalogue';
 import { AFTER_SALES, OPEN_AFTER_SALES, ORDER_PARTLY_REFUNDED, logStep, refundedOfLine, type AfterSalesRow } from './mall_aftersales_store';
 import type { OrderRefFields } from './support';
 import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
@@ -131,8 +132,29 @@ const applySnOf = (id: bigint) => `AS${id.toString().slice(-12)}`;
 const orderSnOf = (id: bigint) => `Q${id.toString().slice(-12)}`;
 const courierName = (code: string | null, ctx: RequestContext, stored: string | null) => {
   const c = COURIERS.find((x) => x.code === code);
-  return c ? (ctx.lang === 'en' ? c.en : c.zh) : stored;
+  return c ? textIn(c, ctx.lang) : stored;
 };
+
+/**
+ * The texts a request's log and handler keep in Chinese (the parties, the reasons offered), read
+ * out in the reader's language; requests kept before that kept the language of the step, so the
+ * English texts are known too. A note or a name the merchant typed reads as typed.
+ */
+const KEPT_TEXTS: ReadonlyMap<string, Texts> = new Map(
+  [MERCHANT, BUYER, ...Object.values(REASONS).flat().map((r) => r.name)].flatMap((x) => [[x.zh, x], [x.en, x]] as [string, Texts][]),
+);
+const keptTextIn = (text: string | null, lang: ContentLanguage): string | null => {
+  if (text === null) return null;
+  const known = KEPT_TEXTS.get(text);
+  return known ? textIn(known, lang) : text;
+};
+
+/** A log line's content in `lang`: a reason, or a courier and its number ("顺丰速运 SF123…"). */
+function logContentIn(action: string, content: string, lang: ContentLanguage): string {
+  if (action !== 'ship') return keptTextIn(content, lang) ?? content;
+  const gap = content.lastIndexOf(' ');
+  return gap < 0 ? content : `${parcelTextIn(content.slice(0, gap), lang)}${content.slice(gap)}`;
+}
 
 /** The money the buyer may still ask for on a line: what it took less what was refunded on it. */
 export function refundableOf(s: ServerContext, line: Pick<LineOfOrder, 'id' | 'order_id'>): number {
@@ -180,7 +202,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
     status: num(r.status),
     productName: lineNameIn(line.name, ctx.lang),
     productPic: line.pic,
-    productSpecifications: line.specifications,
+    productSpecifications: specificationsIn(line.specifications, ctx.lang),
     returnAmount: num(r.return_amount),
     createTime: localTimeText(num(r.created_at), zoneOf(ctx)),
     productNumber: num(line.number),
@@ -208,7 +230,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       status,
       productName: lineNameIn(line.name, ctx.lang),
       productPic: line.pic,
-      productSpecifications: line.specifications,
+      productSpecifications: specificationsIn(line.specifications, ctx.lang),
       productNumber: num(line.number),
       productPrice: num(line.price),
       productActualPrice: paidOfLine(s, line),
@@ -218,14 +240,14 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       description: r.description,
       proofPics: r.proof_pics,
       handleNote: r.handle_note,
-      handleMan: r.handle_man,
+      handleMan: keptTextIn(r.handle_man, ctx.lang),
       handleTime: time(r.handle_at),
       deliverySn: r.delivery_sn,
       deliveryCompanyCode: r.delivery_code,
       deliveryCompanyName: courierName(r.delivery_code, ctx, r.delivery_name),
       createTime: time(r.created_at),
       updateTime: time(r.updated_at),
-      logs: logs.map((l) => ({ id: l.id, applyId: l.apply_id, action: l.action, content: l.content, operator: l.operator, createTime: localTimeText(num(l.created_at), zone) })),
+      logs: logs.map((l) => ({ id: l.id, applyId: l.apply_id, action: l.action, content: logContentIn(l.action, l.content, ctx.lang), operator: keptTextIn(l.operator, ctx.lang), createTime: localTimeText(num(l.created_at), zone) })),
       mallCompanyAddress: withAddress
         ? {
             id: a.id,
@@ -346,7 +368,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
             .run(id, ctx.me.id, line.order_id, line.id, AFTER_SALES.pending, reasonText, reasonId, description, proofs, amount, now, now);
           const previous = history.length > 0 ? num(history[0].status) : null;
           const again = previous === AFTER_SALES.rejected || previous === AFTER_SALES.withdrawn;
-          logStep(s, id, again ? 'reapply' : 'submit', reasonText, textIn(BUYER, ctx.lang), now);
+          logStep(s, id, again ? 'reapply' : 'submit', reasonText, BUYER.zh, now);
           s.log(`[mall] 用户 ${ctx.me.id} 申请售后 ${id}：订单商品 ${line.id}，退款 ${amount} ${line.currency}`);
           return id;
         })();
@@ -362,7 +384,7 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
         if (s.db.statement('UPDATE mall_aftersales SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(AFTER_SALES.withdrawn, now, r.id, AFTER_SALES.pending).changes === 0) {
           throw new ApiError(BizCode.BAD_REQUEST, '售后申请当前状态不允许该操作');
         }
-        logStep(s, r.id, 'cancel', '', textIn(BUYER, ctx.lang), now);
+        logStep(s, r.id, 'cancel', '', BUYER.zh, now);
         return true;
       },
     },
@@ -380,9 +402,8 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
         if (!courier) throw new ApiError(BizCode.BAD_REQUEST, '请选择列表中的快递公司');
         const sn = typeof body.deliverySn === 'string' ? body.deliverySn.trim() : '';
         if (!/^[A-Za-z0-9-]{6,40}$/.test(sn)) throw new ApiError(BizCode.BAD_REQUEST, '快递单号格式不正确');
-        const name = ctx.lang === 'en' ? courier.en : courier.zh;
-        s.db.statement('UPDATE mall_aftersales SET delivery_sn = ?, delivery_code = ?, delivery_name = ?, updated_at = ? WHERE id = ?').run(sn, courier.code, name, now, r.id);
-        logStep(s, r.id, 'ship', `${name} ${sn}`, textIn(BUYER, ctx.lang), now);
+        s.db.statement('UPDATE mall_aftersales SET delivery_sn = ?, delivery_code = ?, delivery_name = ?, updated_at = ? WHERE id = ?').run(sn, courier.code, courier.zh, now, r.id);
+        logStep(s, r.id, 'ship', `${courier.zh} ${sn}`, BUYER.zh, now);
         return true;
       },
     },
@@ -405,9 +426,8 @@ export function mallAftersalesTestHook(s: ServerContext, route: string, obj: Jso
   const id = typeof v === 'bigint' ? v : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : typeof v === 'string' && /^\d{1,19}$/.test(v) ? BigInt(v) : null;
   const r = id === null ? undefined : (s.db.statement('SELECT * FROM mall_aftersales WHERE id = ?').get(id) as AfterSalesRow | undefined);
   if (!r) return fail('applyId of a request is required');
-  const lang = obj.lang === 'en' ? 'en' : 'zh';
   const note = typeof obj.note === 'string' ? obj.note : '';
-  const handler = typeof obj.handler === 'string' ? obj.handler : textIn(MERCHANT, lang);
+  const handler = typeof obj.handler === 'string' ? obj.handler : MERCHANT.zh;
   const now = s.clock.now();
   const status = num(r.status);
   /** Moves the request on, with `more` for the columns the step fills and its log entry. */

@@ -4,11 +4,12 @@ import type { RequestContext } from '../http/context';
 import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { Paged } from '../http/paged';
-import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { hasAllTexts, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { priceIn } from './price_rates';
 import { currencyOfCaller } from './buyer_currency';
 import { Product } from '../../src/api/mall_product_models';
 import { instantOf } from './coins_ledger';
+import { keywordLineIn } from '../db/seed_mall';
 
 /**
  * The mall's catalogue from SQLite: the category tree, product lists (hot, by category, where a
@@ -84,7 +85,7 @@ export function productJson(p: ProductRow, lang: ContentLanguage, currency = p.c
     categoryId: p.category_id,
     brandId: null,
     gallery: p.gallery,
-    keywords: p.keywords,
+    keywords: keywordLineIn(p.keywords, lang),
     brief: texts(p.brief, lang),
     sort: num(p.sort),
     pic: p.pic,
@@ -112,6 +113,23 @@ export function skuValues(valueIds: string, specs: string, shape: string, lang: 
   const specifications =
     shape === 'text' ? values.map((v) => v.value).join(', ') : shape === 'jsonTexts' ? JSON.stringify(values.map((v) => v.value)) : JSON.stringify(values.map((v) => ({ specification: v.specification, value: v.value })));
   return { values, specifications };
+}
+
+/** A SKU's "specifications" in the three content languages, as an order line keeps them (the JSON of a `Texts`). */
+export function specificationTexts(valueIds: string, specs: string, shape: string): string {
+  const [zh, tw, en] = (['zh', 'tw', 'en'] as const).map((lang) => skuValues(valueIds, specs, shape, lang).specifications);
+  return JSON.stringify({ zh, tw, en });
+}
+
+/** An order line's kept "specifications" in `lang`; one kept in a single language (an older line), as it was kept. */
+export function specificationsIn(kept: string | null, lang: ContentLanguage): string | null {
+  if (kept === null || !kept.startsWith('{')) return kept;
+  try {
+    const texts = JSON.parse(kept) as unknown;
+    return hasAllTexts(texts) ? textIn(texts, lang) : kept;
+  } catch {
+    return kept;
+  }
 }
 
 function skuJson(s: SkuRow, product: ProductRow, lang: ContentLanguage, currency: string) {

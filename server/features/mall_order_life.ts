@@ -11,6 +11,7 @@ import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpe
 import { addressLineIn, type AddressBookRow } from './mall_address';
 import type { LocaleName } from '../../src/common/translations/app_translations';
 import { sharesOfOrder, type LineShare } from './mall_line_shares';
+import { specificationsIn } from './mall_catalogue';
 
 /*
  * A mall order's life after checkout: 101 unpaid → 102 cancelled by the buyer or 103 at the pay
@@ -116,52 +117,85 @@ export function handleOptionOf(status: number, stage: OrderStage = 'unshipped'):
   };
 }
 
+const t = (zh: string, tw: string, en: string): Texts => ({ zh, tw, en });
 
-const STATUS_TEXT: Readonly<Record<number, [string, string]>> = {
-  101: ['待付款', 'Unpaid'],
-  102: ['已取消', 'Cancelled'],
-  103: ['已取消（超时）', 'Cancelled (timed out)'],
-  201: ['待发货', 'Awaiting shipment'],
-  202: ['退款中', 'Refunding'],
-  203: ['已退款', 'Refunded'],
-  204: ['退款异常', 'Refund exception'],
-  205: ['部分退款', 'Partly refunded'],
-  301: ['待收货', 'Shipped'],
-  401: ['已完成', 'Completed'],
-  402: ['已完成', 'Completed'],
-  403: ['已关闭', 'Closed'],
+const STATUS_TEXT: Readonly<Record<number, Texts>> = {
+  101: t('待付款', '待付款', 'Unpaid'),
+  102: t('已取消', '已取消', 'Cancelled'),
+  103: t('已取消（超时）', '已取消（逾時）', 'Cancelled (timed out)'),
+  201: t('待发货', '待出貨', 'Awaiting shipment'),
+  202: t('退款中', '退款中', 'Refunding'),
+  203: t('已退款', '已退款', 'Refunded'),
+  204: t('退款异常', '退款異常', 'Refund exception'),
+  205: t('部分退款', '部分退款', 'Partly refunded'),
+  301: t('待收货', '待收貨', 'Shipped'),
+  401: t('已完成', '已完成', 'Completed'),
+  402: t('已完成', '已完成', 'Completed'),
+  403: t('已关闭', '已關閉', 'Closed'),
 };
 
 /** Couriers the stand-in ships with, and the ones a user may name. */
-export const COURIERS: readonly { code: string; zh: string; en: string }[] = [
-  { code: 'SF', zh: '顺丰速运', en: 'SF Express' },
-  { code: 'YTO', zh: '圆通速递', en: 'YTO Express' },
-  { code: 'ZTO', zh: '中通快递', en: 'ZTO Express' },
-  { code: 'STO', zh: '申通快递', en: 'STO Express' },
-  { code: 'YD', zh: '韵达快递', en: 'Yunda Express' },
-  { code: 'JD', zh: '京东物流', en: 'JD Logistics' },
-  { code: 'EMS', zh: 'EMS', en: 'EMS' },
-  { code: 'DHL', zh: 'DHL', en: 'DHL' },
+export const COURIERS: readonly ({ code: string } & Texts)[] = [
+  { code: 'SF', zh: '顺丰速运', tw: '順豐速運', en: 'SF Express' },
+  { code: 'YTO', zh: '圆通速递', tw: '圓通速遞', en: 'YTO Express' },
+  { code: 'ZTO', zh: '中通快递', tw: '中通快遞', en: 'ZTO Express' },
+  { code: 'STO', zh: '申通快递', tw: '申通快遞', en: 'STO Express' },
+  { code: 'YD', zh: '韵达快递', tw: '韻達快遞', en: 'Yunda Express' },
+  { code: 'JD', zh: '京东物流', tw: '京東物流', en: 'JD Logistics' },
+  { code: 'EMS', zh: 'EMS', tw: 'EMS', en: 'EMS' },
+  { code: 'DHL', zh: 'DHL', tw: 'DHL', en: 'DHL' },
 ];
 
 /** The trace lines the ship and trace hooks add, by courier state. */
-const TRACE_TEXT: Readonly<Record<number, [string, string]>> = {
-  0: ['快件已发出，运输中', 'The parcel has left the depot and is in transit'],
-  1: ['快递员已揽收', 'The courier has collected the parcel'],
-  2: ['快件异常，请联系快递员', 'There is a problem with the parcel; please contact the courier'],
-  3: ['快件已签收', 'The parcel has been delivered'],
-  4: ['快件退回中', 'The parcel is being returned'],
-  5: ['快递员正在派送', 'The courier is out for delivery'],
-  8: ['快件转运中', 'The parcel is being transferred'],
-  10: ['快件待清关', 'The parcel is awaiting customs'],
-  11: ['快件清关中', 'The parcel is in customs'],
-  12: ['快件已清关', 'The parcel has cleared customs'],
-  13: ['清关异常', 'A customs problem has held the parcel'],
-  14: ['快件拒收', 'The parcel was refused'],
+const TRACE_TEXT: Readonly<Record<number, Texts>> = {
+  0: t('快件已发出，运输中', '快件已發出，運輸中', 'The parcel has left the depot and is in transit'),
+  1: t('快递员已揽收', '快遞員已攬收', 'The courier has collected the parcel'),
+  2: t('快件异常，请联系快递员', '快件異常，請聯繫快遞員', 'There is a problem with the parcel; please contact the courier'),
+  3: t('快件已签收', '快件已簽收', 'The parcel has been delivered'),
+  4: t('快件退回中', '快件退回中', 'The parcel is being returned'),
+  5: t('快递员正在派送', '快遞員正在派送', 'The courier is out for delivery'),
+  8: t('快件转运中', '快件轉運中', 'The parcel is being transferred'),
+  10: t('快件待清关', '快件待清關', 'The parcel is awaiting customs'),
+  11: t('快件清关中', '快件清關中', 'The parcel is in customs'),
+  12: t('快件已清关', '快件已清關', 'The parcel has cleared customs'),
+  13: t('清关异常', '清關異常', 'A customs problem has held the parcel'),
+  14: t('快件拒收', '快件拒收', 'The parcel was refused'),
 };
 
-const en = (ctx: RequestContext | null) => ctx !== null && ctx.lang === 'en';
-const say = (ctx: RequestContext | null, pair: [string, string]) => (en(ctx) ? pair[1] : pair[0]);
+/** The parcel's other texts: its expected arrival, the abroad leg, the sample courier people. */
+const PARCEL_TEXT = {
+  arrival: t('预计 2 天后送达', '預計 2 天後送達', 'Expected in 2 days'),
+  abroad: t('已到达目的国', '已到達目的國', 'Arrived at the destination country'),
+  deliveryMan: t('李伟', '李偉', 'Li Wei'),
+  pickupMan: t('王芳', '王芳', 'Wang Fang'),
+} as const;
+
+/**
+ * A parcel's texts are stored in Chinese and read out in the reader's language; parcels stored
+ * before that kept the language of the step that shipped them, so the English texts are known too.
+ */
+const PARCEL_KNOWN: ReadonlyMap<string, Texts> = new Map(
+  [...COURIERS, ...Object.values(TRACE_TEXT), ...Object.values(PARCEL_TEXT)].flatMap((x) => [[x.zh, x], [x.en, x]] as [string, Texts][]),
+);
+
+export function parcelTextIn(text: string, lang: ContentLanguage): string {
+  const known = PARCEL_KNOWN.get(text);
+  return known ? textIn(known, lang) : text;
+}
+
+/** A stored JSON text (a trace, the courier people, the abroad leg) with its known texts in `lang`; one it cannot read, as stored. */
+function parcelJsonIn(json: string | null, lang: ContentLanguage): string | null {
+  if (json === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return json;
+  }
+  const walk = (v: unknown): unknown =>
+    typeof v === 'string' ? (v.startsWith('[') ? (parcelJsonIn(v, lang) ?? v) : parcelTextIn(v, lang)) : Array.isArray(v) ? v.map(walk) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)])) : v;
+  return JSON.stringify(walk(value));
+}
 
 /** Gives back what an unpaid order took: its stock, its coins and its coupon. */
 function giveBack(s: ServerContext, order: MallOrderRow, why: string): void {
@@ -246,7 +280,7 @@ function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { st
     number: num(l.number),
     // Health coins per unit of a line sold for coins (0 for one sold for money).
     coinPrice: num(l.coin_price ?? 0n),
-    specifications: l.specifications,
+    specifications: specificationsIn(l.specifications, ctx.lang),
     // A line with a request (other than a deleted one) shows 1 and the latest request's id.
     status: apply === undefined ? 0 : 1,
     applyId: apply?.id ?? null,
@@ -281,7 +315,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       id: o.id,
       orderSn: mallOrderSn(o.id),
       status,
-      orderStatusText: STATUS_TEXT[status] ? say(ctx, STATUS_TEXT[status]) : null,
+      orderStatusText: STATUS_TEXT[status] ? textIn(STATUS_TEXT[status], ctx.lang) : null,
       actualPrice: num(o.actual_price),
       goodsPrice: num(o.goods_total),
       freightPrice: num(o.freight),
@@ -464,7 +498,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const k = (ctx.query('keyword') ?? '').trim().toLowerCase();
-        return COURIERS.filter((c) => k === '' || c.code.toLowerCase().includes(k) || c.zh.includes(k) || c.en.toLowerCase().includes(k)).map((c) => ({ code: c.code, name: en(ctx) ? c.en : c.zh }));
+        return COURIERS.filter((c) => k === '' || c.code.toLowerCase().includes(k) || c.zh.includes(k) || c.tw.includes(k) || c.en.toLowerCase().includes(k)).map((c) => ({ code: c.code, name: textIn(c, ctx.lang) }));
       },
     },
     {
@@ -476,16 +510,16 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
         if (!d) throw notFound('包裹不存在');
         ownOrder(ctx, d.order_id);
         return {
-          name: d.name,
+          name: parcelTextIn(d.name, ctx.lang),
           sn: d.sn,
-          data: traceIn(d.trace, zoneOf(ctx)),
+          data: traceIn(parcelJsonIn(d.trace, ctx.lang) ?? d.trace, zoneOf(ctx)),
           trailUrl: null,
           state: num(d.state),
-          arrivalTime: d.arrival,
+          arrivalTime: d.arrival === null ? null : parcelTextIn(d.arrival, ctx.lang),
           remainTime: null,
           totalTime: null,
-          courierInfo: d.courier,
-          destResult: destIn(d.dest, zoneOf(ctx)),
+          courierInfo: parcelJsonIn(d.courier, ctx.lang),
+          destResult: destIn(parcelJsonIn(d.dest, ctx.lang), zoneOf(ctx)),
           orderItemList: deliveryLines(ctx, d, currencyOf(d.order_id)),
         };
       },
@@ -502,11 +536,11 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
           id: d.id,
           orderId: d.order_id,
           code: d.code,
-          name: d.name,
+          name: parcelTextIn(d.name, ctx.lang),
           sn: d.sn,
           state: num(d.state),
           trailUrl: null,
-          data: traceIn(d.trace, zoneOf(ctx)),
+          data: traceIn(parcelJsonIn(d.trace, ctx.lang) ?? d.trace, zoneOf(ctx)),
           createTime: localTimeText(num(d.created_at), zone),
           updateTime: localTimeText(num(d.updated_at), zone),
           orderItemList: deliveryLines(ctx, d, currency),
@@ -529,9 +563,10 @@ function idIn(obj: JsonObject, key: string): bigint | null {
   return null;
 }
 
-function traceEntry(s: ServerContext, state: number, lang: 'zh' | 'en', text?: string): JsonObject {
-  const pair = TRACE_TEXT[state] ?? TRACE_TEXT[0];
-  return { at: s.clock.now(), context: text ?? (lang === 'en' ? pair[1] : pair[0]), status: lang === 'en' ? pair[1] : pair[0] };
+/** A trace line in Chinese, as every parcel text is stored (read out in the reader's language), at its instant. */
+function traceEntry(s: ServerContext, state: number, text?: string): JsonObject {
+  const line = TRACE_TEXT[state] ?? TRACE_TEXT[0];
+  return { at: s.clock.now(), context: text ?? line.zh, status: line.zh };
 }
 
 /**
@@ -567,7 +602,6 @@ function destIn(text: string | null, zone: string): string | null {
  */
 export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObject): HookAnswer | null {
   if (!route.startsWith('POST /mall/order/')) return null;
-  const lang = obj.lang === 'en' ? 'en' : 'zh';
   const now = s.clock.now();
   switch (route) {
     case 'POST /mall/order/ship': {
@@ -587,12 +621,12 @@ export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObje
           const state = typeof parcel.state === 'number' ? parcel.state : 0;
           const last = s.db.statement('SELECT max(id) AS id FROM mall_deliveries').get() as { id: bigint | null };
           const id = last.id === null ? DELIVERY_ID_BASE + 1n : last.id + 1n;
-          const trace = [traceEntry(s, state, lang), traceEntry(s, 1, lang)];
-          const person = parcel.courier === false ? null : JSON.stringify({ deliveryManName: lang === 'en' ? 'Li Wei' : '李伟', deliveryManPhone: '13800001234', pickupManName: lang === 'en' ? 'Wang Fang' : '王芳', pickupManPhone: '13900005678' });
-          const dest = parcel.abroad === true ? JSON.stringify({ data: JSON.stringify([{ at: now, context: lang === 'en' ? 'Arrived at the destination country' : '已到达目的国' }]) }) : null;
+          const trace = [traceEntry(s, state), traceEntry(s, 1)];
+          const person = parcel.courier === false ? null : JSON.stringify({ deliveryManName: PARCEL_TEXT.deliveryMan.zh, deliveryManPhone: '13800001234', pickupManName: PARCEL_TEXT.pickupMan.zh, pickupManPhone: '13900005678' });
+          const dest = parcel.abroad === true ? JSON.stringify({ data: JSON.stringify([{ at: now, context: PARCEL_TEXT.abroad.zh }]) }) : null;
           s.db
             .statement('INSERT INTO mall_deliveries (id, order_id, code, name, sn, state, trace, courier, dest, arrival, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(id, order.id, courier.code, lang === 'en' ? courier.en : courier.zh, `${courier.code}${String(id).slice(-10)}`, state, JSON.stringify(trace), person, dest, lang === 'en' ? 'Expected in 2 days' : '预计 2 天后送达', now, now);
+            .run(id, order.id, courier.code, courier.zh, `${courier.code}${String(id).slice(-10)}`, state, JSON.stringify(trace), person, dest, PARCEL_TEXT.arrival.zh, now, now);
           for (const l of ids) s.db.statement('INSERT OR IGNORE INTO mall_delivery_lines (delivery_id, line_id) VALUES (?, ?)').run(id, l);
           made.push(id);
         });
@@ -608,7 +642,7 @@ export function mallOrderTestHook(s: ServerContext, route: string, obj: JsonObje
       if (!d) return fail('deliveryId of a parcel is required');
       const state = route.endsWith('deliver') ? 3 : typeof obj.state === 'number' ? obj.state : 0;
       const trace = JSON.parse(d.trace) as JsonObject[];
-      trace.unshift(traceEntry(s, state, lang, typeof obj.context === 'string' ? obj.context : undefined));
+      trace.unshift(traceEntry(s, state, typeof obj.context === 'string' ? obj.context : undefined));
       s.db.statement('UPDATE mall_deliveries SET state = ?, trace = ?, updated_at = ? WHERE id = ?').run(state, JSON.stringify(trace), now, d.id);
       return { status: 200, body: { ok: true } };
     }

@@ -6,6 +6,7 @@ import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { COIN_BALANCE_SHORT, coinBalance, spendCoins } from './coins_ledger';
 import { LINE_SQL, cartLineJson, type LineRow } from './mall_cart';
+import { specificationTexts } from './mall_catalogue';
 import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { placeOf } from './location';
@@ -230,7 +231,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
             );
           const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, coin_price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
           for (const g of p.goods) {
-            line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, cartLineJson(g, ctx.lang).specifications ?? null);
+            line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, specificationTexts(g.value_ids, g.specs, g.sku_shape));
             s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
             s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
           }

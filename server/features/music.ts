@@ -5,6 +5,7 @@ import { num } from '../db/database';
 import type { JsonObject } from '../../src/util/json';
 import { asUtcDate } from '../../src/api/json_reader';
 import { Music, MusicCategoryVO, MusicList } from '../../src/api/music_models';
+import { contentJsonIn } from './content_texts';
 
 /*
  * The wellness music library: the category tree (each category with its sub-categories and its
@@ -99,7 +100,7 @@ function categoryTree(s: ServerContext): JsonObject[] {
 
 export function musicRoutes(s: ServerContext): RouteSpec[] {
   return [
-    { method: 'GET', path: '/music/type', auth: 'optional', handler: () => categoryTree(s) },
+    { method: 'GET', path: '/music/type', auth: 'optional', handler: (ctx) => contentJsonIn(categoryTree(s), ctx.lang) },
     {
       method: 'GET',
       path: '/music/list/{categoryId}',
@@ -108,7 +109,7 @@ export function musicRoutes(s: ServerContext): RouteSpec[] {
         const id = ctx.idParam('categoryId');
         if (!s.db.statement('SELECT 1 FROM music_categories WHERE id = ?').get(id)) throw notFound('分类不存在');
         const rows = s.db.statement('SELECT * FROM music_lists WHERE category_id = ? ORDER BY sort, id').all(id) as ListRow[];
-        return rows.map((r) => MusicList.toJson(listModel(r)));
+        return contentJsonIn(rows.map((r) => MusicList.toJson(listModel(r))), ctx.lang);
       },
     },
     {
@@ -119,7 +120,7 @@ export function musicRoutes(s: ServerContext): RouteSpec[] {
         const id = ctx.idParam('musicListId');
         if (!s.db.statement('SELECT 1 FROM music_lists WHERE id = ?').get(id)) throw notFound('歌单不存在');
         const rows = s.db.statement('SELECT * FROM music_tracks WHERE list_id = ? ORDER BY sort, id').all(id) as TrackRow[];
-        return rows.map(trackJson);
+        return contentJsonIn(rows.map(trackJson), ctx.lang);
       },
     },
   ];

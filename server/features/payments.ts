@@ -10,6 +10,8 @@ import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
 import { priceIn } from './price_rates';
 import { ID_BASE, buyerOf, nextTeaId } from './tea_orders_store';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * The simulated payment providers of the stand-in. Every payment started here gets a reference
@@ -407,19 +409,19 @@ function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrde
   return row;
 }
 
-/** What an app order bought, as a line of text. */
+/** What an app order bought, as a line of text in Chinese (read out in the reader's language by the content table). */
 export function appOrderContent(row: AppOrderRow): string {
   return num(row.product_type) === PRODUCT_TYPE_RECHARGE ? `健康币充值 ${num(row.coins)}` : `订单 ${row.id}`;
 }
 
 /** An app order as the `Orders` record (integer status, ISO-8601 times) beside the fields the recharge reads. */
-function appOrderJson(s: ServerContext, row: AppOrderRow, zone: string) {
+function appOrderJson(s: ServerContext, row: AppOrderRow, zone: string, lang: ContentLanguage) {
   const iso = (ms: bigint | null) => (ms === null ? null : new Date(num(ms)).toISOString());
   return {
     id: row.id,
     orderNo: `A${row.id}`,
     userId: row.user_id,
-    content: appOrderContent(row),
+    content: contentTextIn(appOrderContent(row), lang),
     payTime: iso(row.paid_at),
     remark: null,
     type: num(row.product_type),
@@ -466,7 +468,7 @@ function submitOrder(s: ServerContext, ctx: RequestContext) {
 
 const orderRoutes = (s: ServerContext): RouteSpec[] => [
   { method: 'POST', path: '/order', auth: 'user', handler: (ctx) => submitOrder(s, ctx) },
-  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(s, ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx)) },
+  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(s, ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx), ctx.lang) },
   {
     method: 'GET',
     path: '/order/page',
@@ -481,7 +483,7 @@ const orderRoutes = (s: ServerContext): RouteSpec[] => [
       const page = whole('page', 0, 100_000);
       const size = Math.max(1, whole('size', 20, 50));
       const rows = s.db.statement('SELECT * FROM app_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as AppOrderRow[];
-      return rows.map((r) => appOrderJson(s, r, zoneOf(ctx)));
+      return rows.map((r) => appOrderJson(s, r, zoneOf(ctx), ctx.lang));
     },
   },
   {

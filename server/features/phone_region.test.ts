@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { BizCode } from '../http/envelope';
+import { SEED } from '../db/seed';
+import { judgeByPhoneRules, loadPhoneMetadata } from '../../src/common/services/country_service';
 
 let f: Fixture;
 
@@ -48,5 +50,18 @@ describe('the dial code of sign-in requests', () => {
     const login = await post('/auth/mobile', { phone, code: code(), phoneRegion });
     expect(login.code).toBe(0);
     expect(login.data?.userInfo?.phoneRegion).toBe(stored);
+  });
+});
+
+describe('the seeded accounts', () => {
+  it('each has a number the phone rules accept for its country, and signs in with it', async () => {
+    await loadPhoneMetadata();
+    const rows = f.server.context.db.statement('SELECT id, phone, region, phone_region FROM users').all() as { id: bigint; phone: string; region: string; phone_region: string }[];
+    const seeded = Object.values(SEED.users).map((u) => rows.find((r) => r.id === u.id)!);
+    expect(seeded.map((r) => [r.phone, judgeByPhoneRules(r.phone, r.region)])).toEqual(seeded.map((r) => [r.phone, true]));
+    for (const r of seeded) {
+      expect((await post('/sms/login', { phone: r.phone, type: 1, phoneRegion: `+${r.phone_region}` })).code, r.phone).toBe(0);
+      expect((await post('/auth/mobile', { phone: r.phone, code: code(), phoneRegion: `+${r.phone_region}` })).code, r.phone).toBe(0);
+    }
   });
 });

@@ -8,7 +8,8 @@ import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
 import type { ModelPreset } from '../../src/api/avatar_model_models';
 import { SHOP_PRESETS } from '../db/seed_avatar_models';
 import { localTimeText, spendCoins, zoneOf } from './coins_ledger';
-import { textIn, type Texts } from '../http/language';
+import { textIn } from '../http/language';
+import { TEMPLATES, contentTextIn, fill } from './content_texts';
 import { levelOf, nextLevelExp, treeOf } from './health_tree';
 
 /*
@@ -45,39 +46,18 @@ function isOwned(s: ServerContext, userId: bigint, preset: ModelPreset): boolean
   return preset.isFree === true || preset.coinPrice === 0 || ownsPreset(s, userId, preset.id!);
 }
 
-/** The shop's names and descriptions of its items in the three content languages, by preset id. */
-const SHOP_TEXTS: Readonly<Record<string, { name: Texts; description?: Texts }>> = {
-  '101': { name: { zh: '晨光 · 男士', tw: '晨光 · 男士', en: 'Morning Light · Man' }, description: { zh: '简洁休闲装的成年男性形象', tw: '簡潔休閒裝的成年男性形象', en: 'An adult man in simple casual wear' } },
-  '102': { name: { zh: '晨光 · 女士', tw: '晨光 · 女士', en: 'Morning Light · Woman' }, description: { zh: '简洁休闲装的成年女性形象', tw: '簡潔休閒裝的成年女性形象', en: 'An adult woman in simple casual wear' } },
-  '103': { name: { zh: '松鹤 · 长者', tw: '松鶴 · 長者', en: 'Pine and Crane · Elder' }, description: { zh: '精神矍铄的长者形象', tw: '精神矍鑠的長者形象', en: 'A hale and hearty elder' } },
-  '104': { name: { zh: '小豆丁', tw: '小豆丁', en: 'Little One' }, description: { zh: '活泼的儿童形象', tw: '活潑的兒童形象', en: 'A lively child' } },
-  '105': { name: { zh: '晨跑者', tw: '晨跑者', en: 'Morning Runner' }, description: { zh: '运动装的成年形象', tw: '運動裝的成年形象', en: 'An adult in sportswear' } },
-  '1': { name: { zh: '橘猫', tw: '橘貓', en: 'Ginger Cat' } },
-  '2': { name: { zh: '狸花猫', tw: '狸花貓', en: 'Tabby Cat' } },
-  '3': { name: { zh: '柯基', tw: '柯基', en: 'Corgi' } },
-  '4': { name: { zh: '柴犬', tw: '柴犬', en: 'Shiba Inu' } },
-  '5': { name: { zh: '垂耳兔', tw: '垂耳兔', en: 'Lop Rabbit' } },
-  '6': { name: { zh: '虎皮鹦鹉', tw: '虎皮鸚鵡', en: 'Budgie' } },
-  '7': { name: { zh: '金毛', tw: '黃金獵犬', en: 'Golden Retriever' } },
-  '8': { name: { zh: '锦鲤', tw: '錦鯉', en: 'Koi' } },
-  '201': { name: { zh: '健康树 · 青松', tw: '健康樹 · 青松', en: 'Health Tree · Pine' }, description: { zh: '随健康值成长的青松', tw: '隨健康值成長的青松', en: 'A pine that grows with your health' } },
-  '202': { name: { zh: '健康树 · 红梅', tw: '健康樹 · 紅梅', en: 'Health Tree · Red Plum' }, description: { zh: '凌寒独开的红梅', tw: '凌寒獨開的紅梅', en: 'A red plum that blossoms in the cold' } },
-  '203': { name: { zh: '健康树 · 银杏', tw: '健康樹 · 銀杏', en: 'Health Tree · Ginkgo' }, description: { zh: '即将上架的银杏', tw: '即將上架的銀杏', en: 'A ginkgo coming soon' } },
-};
-
 function itemJson(s: ServerContext, ctx: RequestContext, p: ModelPreset): JsonObject {
   const userId = ctx.me.id;
-  const texts = SHOP_TEXTS[String(p.id)];
   return {
     itemType: itemTypeOf(p),
     itemId: p.id,
-    name: texts ? textIn(texts.name, ctx.lang) : p.name,
+    name: p.name === null ? null : contentTextIn(p.name, ctx.lang),
     thumbnailUrl: p.thumbnailUrl,
     isFree: p.isFree,
     coinPrice: p.coinPrice,
-    tags: p.tags,
+    tags: p.tags === null ? null : contentTextIn(p.tags, ctx.lang),
     category: categoryOf(p),
-    description: texts?.description ? textIn(texts.description, ctx.lang) : p.description,
+    description: p.description === null ? null : contentTextIn(p.description, ctx.lang),
     glbUrl: p.glbUrl ?? '',
     previewUrls: p.previewUrls,
     owned: isOwned(s, userId, p),
@@ -128,7 +108,7 @@ function purchase(s: ServerContext, ctx: RequestContext): JsonObject {
   const price = preset.coinPrice ?? 0;
   let id!: bigint;
   s.db.transaction(() => {
-    spendCoins(s, me, price, { kind: 'SHOP_PURCHASE', description: `兑换 ${preset.name}`, extra: { itemType, itemId: String(itemId) } });
+    spendCoins(s, me, price, { kind: 'SHOP_PURCHASE', description: fill(TEMPLATES.redeemed, preset.name ?? ''), extra: { itemType, itemId: String(itemId) } });
     id = recordPurchase(s, me, preset, price, s.clock.now());
   })();
   return purchaseJson(s.db.statement('SELECT * FROM shop_purchases WHERE id = ?').get(id) as PurchaseRow, zoneOf(ctx));

@@ -5,6 +5,7 @@ import { idOf, type RequestContext } from '../http/context';
 import { ApiError, badRequest, notFound } from '../http/envelope';
 import type { ContentLanguage, Texts } from '../http/language';
 import { textIn } from '../http/language';
+import { contentTextIn } from './content_texts';
 import { metaGet, metaSet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { localTimeText, zoneOf } from './coins_ledger';
@@ -267,11 +268,11 @@ function mallOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string
   return { sn: `Q${o.id.toString().slice(-12)}`, status: num(o.status), title: line ? lineNameIn(line.name, lang) : null, timeKey: timeKey as string, time: localTimeText(num(at as bigint), zone) };
 }
 
-function appOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string): OrderRefFields | null {
+function appOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string, lang: ContentLanguage): OrderRefFields | null {
   const row = s.db.statement('SELECT * FROM app_orders WHERE id = ? AND user_id = ?').get(id, userId) as AppOrderRow | undefined;
   if (!row) return null;
   const paid = row.paid_at !== null;
-  return { sn: `A${row.id}`, status: row.status === 'PAID' ? 1 : 0, title: appOrderContent(row), timeKey: paid ? 'pay' : 'create', time: localTimeText(num(paid ? row.paid_at! : row.created_at), zone) };
+  return { sn: `A${row.id}`, status: row.status === 'PAID' ? 1 : 0, title: contentTextIn(appOrderContent(row), lang), timeKey: paid ? 'pay' : 'create', time: localTimeText(num(paid ? row.paid_at! : row.created_at), zone) };
 }
 
 /** The extra of an order reference with the server's fields, for the caller's own record only. */
@@ -286,7 +287,7 @@ function enrichOrderRef(s: ServerContext, ctx: RequestContext, o: Owner, extra: 
       : bizType === 'mall_order'
         ? mallOrderRef(s, o.userId, id, zone, ctx.lang)
         : bizType === 'app_order'
-          ? appOrderRef(s, o.userId, id, zone)
+          ? appOrderRef(s, o.userId, id, zone, ctx.lang)
           : afterSalesRef(s, o.userId, id, zone, ctx.lang);
   if (!found) throw new ApiError(SUPPORT_ORDER_REFUSED, '只能发送您自己的订单');
   return { kind: 'order_ref', bizType, id, ...found };

@@ -463,6 +463,8 @@ function cancelOrder(s: ServerContext, ctx: RequestContext): null {
     returnOrderCoins(s, order, '养生茶订单取消，退回健康币');
     return null;
   }
+  if (o.status === 'CANCELLED') throw new ApiError(TEA_ORDER_STATE, '订单已取消');
+  if (o.status === 'REFUNDING' || o.status === 'REFUNDED') throw new ApiError(TEA_ORDER_STATE, '订单已在退款，无需再次取消');
   if (o.status !== 'PAID') throw new ApiError(TEA_ORDER_STATE, '订单已发货，无法取消');
   // Paid and not shipped: cancelled and refunded in full, the money by the way it was paid.
   o.status = 'REFUNDING';
@@ -569,7 +571,7 @@ function bookPickup(s: ServerContext, ctx: RequestContext): null {
   const offset = typeof body.day === 'string' ? PICKUP_DAY_OFFSET[body.day] : undefined;
   if (offset === undefined) throw badRequest('day must be TODAY, TOMORROW or AFTER_TOMORROW');
   const slot = PICKUP_SLOTS.find(([a, b]) => a === body.start && b === body.end);
-  if (!slot) throw badRequest('start and end must be one of the pickup slots');
+  if (!slot) throw badRequest('请选择一个可预约的取件时间段');
   // The courier and the address are in mainland China: its day and clock count, not the phone's.
   const nowText = localTimeText(s.clock.now(), PICKUP_TIME_ZONE);
   if (offset === 0 && nowText.slice(11, 16) >= slot[0]) throw new ApiError(TEA_RETURN_REFUSED, '该时间段已过，请选择其他时间');
@@ -922,7 +924,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         if (o.body.status === 'CANCELLED') throw new ApiError(TEA_ORDER_STATE, '订单已取消');
         if (o.body.status !== 'PENDING_PAY') throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
         if (s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单已超过支付时限');
-        if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest(`payType must be one of ${o.body.payTypes.join(', ')}`);
+        if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest('该订单不支持此支付方式');
         return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency);
       }),
     },

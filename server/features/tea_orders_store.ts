@@ -216,7 +216,7 @@ export function freeOptimizationsLeft(s: ServerContext, userId: bigint): number 
 
 export function ticketOwned(s: ServerContext, me: AuthUser, id: bigint): TicketRow {
   const row = s.db.statement('SELECT * FROM tea_tickets WHERE id = ?').get(id) as TicketRow | undefined;
-  if (!row) throw notFound('ticket not found');
+  if (!row) throw notFound('这条茶方调整申请不存在');
   assertFamilyAccess(s, me, row.user_id);
   return row;
 }

@@ -8,6 +8,8 @@ import type { JsonObject, JsonValue } from '../../src/util/json';
 import { BloodPressureRecord, BloodSugarRecord, WeightInput, WeightRecord } from '../../src/api/vitals_models';
 import { assertFamilyAccess, findUser, memberOf } from './account';
 import { DEFAULT_TIME_ZONE, localTimeText, userTimeIn, zoneOf } from './coins_ledger';
+import { contentTextIn } from './content_texts';
+import type { ContentLanguage } from '../http/language';
 
 /*
  * Blood pressure, blood sugar and weight records of the caller's family: a page of a member's
@@ -49,11 +51,12 @@ const STORED_DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
  * The record as the app reads it, by the app's own writer. Its times are written in the reader's
  * zone (the phone shows them as they come): the measurement's from its instant, never from the
  * stored text, which an older store wrote in the server's own zone. A stored text that is no
- * date-time (a sample of unreadable data) goes out as it is.
+ * date-time (a sample of unreadable data) goes out as it is. A sample note reads in `lang`, the
+ * user's own as typed.
  */
-function recordJson(r: VitalRow, zone: string): JsonObject {
+function recordJson(r: VitalRow, zone: string, lang: ContentLanguage = 'zh'): JsonObject {
   const recordDate = STORED_DATE_TIME.test(r.record_date) ? localTimeText(Number(r.record_time), zone) : r.record_date;
-  const common = { id: r.id, userId: r.user_id, recordDate, note: r.note, createdTime: localTimeText(Number(r.create_time), zone) };
+  const common = { id: r.id, userId: r.user_id, recordDate, note: r.note === null ? null : contentTextIn(r.note, lang), createdTime: localTimeText(Number(r.create_time), zone) };
   switch (r.kind) {
     case 'bloodPressure':
       return BloodPressureRecord.toJson({ ...common, systolic: intOf(r.systolic), diastolic: intOf(r.diastolic), heartRate: intOf(r.heart_rate) });
@@ -177,7 +180,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? ORDER BY record_time DESC, id DESC LIMIT ? OFFSET ?')
           .all(memberId, kind, size, (page - 1) * size) as VitalRow[];
-        return new Paged(rows.map((r) => recordJson(r, zoneOf(ctx))), page, size, total);
+        return new Paged(rows.map((r) => recordJson(r, zoneOf(ctx), ctx.lang)), page, size, total);
       },
     },
     {
@@ -190,7 +193,7 @@ function kindRoutes(s: ServerContext, path: string, kind: VitalKind): RouteSpec[
         const rows = s.db
           .statement('SELECT * FROM vital_records WHERE user_id = ? AND kind = ? AND record_time >= ? ORDER BY record_time, id')
           .all(memberId, kind, s.clock.now() - days * DAY_MS) as VitalRow[];
-        return rows.map((r) => recordJson(r, zoneOf(ctx)));
+        return rows.map((r) => recordJson(r, zoneOf(ctx), ctx.lang));
       },
     },
     {

@@ -51,25 +51,25 @@ describe('music rows', () => {
 describe('music library on the stand-in', () => {
   it('answers the category tree with nested categories and their lists', async () => {
     const tree = await api().getMusicTypes();
-    expect(tree?.map((c) => c.name)).toEqual(['助眠', '冥想放松', '五音疗愈', '四季养生']);
+    expect(tree?.map((c) => c.name)).toEqual(['Sleep aid', 'Meditation', 'Five tones', 'Four seasons']);
     expect(tree?.map((c) => c.musicLists?.length)).toEqual([1, 3, 10, 0]);
     const sleep = tree![0];
-    expect(sleep.childrenList?.map((c) => c.name)).toEqual(['自然之声', '白噪音']);
+    expect(sleep.childrenList?.map((c) => c.name)).toEqual(['Sounds of nature', 'White noise']);
     const rain = sleep.childrenList![0].childrenList![0];
-    expect([rain.id, rain.name, rain.musicLists?.[0].name]).toEqual([MUSIC_SEED.category(111), '雨声', '夜雨入眠']);
-    expect(sleep.musicLists?.map((l) => l.name)).toEqual(['睡前放松']);
+    expect([rain.id, rain.name, rain.musicLists?.[0].name]).toEqual([MUSIC_SEED.category(111), 'Rain', 'Sleep to night rain']);
+    expect(sleep.musicLists?.map((l) => l.name)).toEqual(['Wind down for bed']);
   });
 
   it('lists a category and plays a list in order; an unknown id is not found', async () => {
     const lists = await api().getMusicList(MUSIC_SEED.category(2));
     expect(lists?.map((l) => [l.name, l.categoryId])).toEqual([
-      ['十分钟正念', MUSIC_SEED.category(2)],
-      ['呼吸练习', MUSIC_SEED.category(2)],
-      ['即将上线', MUSIC_SEED.category(2)],
+      ['Ten minutes of mindfulness', MUSIC_SEED.category(2)],
+      ['Breathing practice', MUSIC_SEED.category(2)],
+      ['Coming soon', MUSIC_SEED.category(2)],
     ]);
     expect(await api().getMusicListDetail(lists![2].id!)).toEqual([]);
     const tracks = await api().getMusicListDetail(lists![0].id!);
-    expect(tracks?.map((t) => t.name)).toEqual(['正念呼吸', '身体扫描']);
+    expect(tracks?.map((t) => t.name)).toEqual(['Mindful breathing', 'Body scan']);
     expect(await bizError(api().getMusicListDetail(MUSIC_SEED.list(99)))).toBe(404);
   });
 
@@ -87,9 +87,9 @@ describe('music library on the stand-in', () => {
     expect(tracks).toHaveLength(MUSIC_SEED.trackCount);
     const faulty = tracks.filter((t) => t!.url === null || t!.duration === null || t!.url === MISSING_TRACK_URL);
     expect(faulty.map((t) => [t!.name, t!.url === null, t!.duration === null])).toEqual([
-      ['时长待补', false, true],
-      ['音频缺失', false, false],
-      ['地址待补', true, false],
+      ['Length to come', false, true],
+      ['Sound missing', false, false],
+      ['Address to come', true, false],
     ]);
     for (const t of tracks.filter((x) => !faulty.includes(x))) {
       expect(oggSeconds(readFileSync(join(ROOT, 'assets', t!.url!)))).toBe(t!.duration);

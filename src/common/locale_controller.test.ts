@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleController, parseLanguageTag, systemUiLocale, type LocalePlatform } from './locale_controller';
 import { MemoryPreferences, setPreferenceBackend } from './services/preferences';
-import { canonicalLocaleCode, type UiLocale } from './translations/app_translations';
+import { canonicalLocaleCode, languageSwitches, type UiLocale } from './translations/app_translations';
 import type { GCtl } from './gctl';
 
 describe('following the phone', () => {
@@ -10,22 +10,27 @@ describe('following the phone', () => {
     ['zh_CN', 'zh_CN'],
     ['zh-TW', 'zh_TW'],
     ['zh-Hant-TW', 'zh_TW'],
-    ['zh-HK', 'zh_CN'],
-    ['zh-Hant-HK', 'zh_CN'],
-    ['zh-MO', 'zh_CN'],
+    ['zh-HK', 'zh_TW'],
+    ['zh-Hant-HK', 'zh_TW'],
+    ['zh-Hant', 'zh_TW'],
+    ['zh-Hans-HK', 'zh_CN'],
+    ['zh-MO', 'zh_TW'],
     ['zh-SG', 'zh_CN'],
     ['zh', 'zh_CN'],
     ['ja-JP', 'ja_JP'],
-    ['ja', 'en_US'],
+    ['ja', 'ja_JP'],
     ['ko-KR', 'ko_KR'],
     ['ar-SA', 'ar_SA'],
-    ['ar-EG', 'en_US'],
-    ['pt-BR', 'en_US'],
+    ['ar-EG', 'ar_SA'],
+    ['ar', 'ar_SA'],
+    ['pt-BR', 'pt_PT'],
     ['pt-PT', 'pt_PT'],
-    ['es-MX', 'en_US'],
+    ['es-MX', 'es_ES'],
     ['es-ES', 'es_ES'],
     ['en-GB', 'en_US'],
-    ['fr-CA', 'en_US'],
+    ['fr-CA', 'fr_FR'],
+    ['fr', 'fr_FR'],
+    ['sv-SE', 'en_US'],
     ['in-ID', 'id_ID'],
     ['id-ID', 'id_ID'],
     ['hi-IN', 'hi_IN'],
@@ -92,6 +97,29 @@ describe('LocaleController', () => {
     applied = [];
     const d = await started();
     expect([d.isFollowSystem, d.currentLocaleCode, applied]).toEqual([false, 'zh_CN', []]);
+  });
+
+  it('has the screens load again after a switch to another language, once it is applied, and not otherwise', async () => {
+    prefs.values.set('app_locale_follow_system', 'false');
+    prefs.values.set('app_locale', 'fr_FR');
+    const before = languageSwitches.get();
+    const c = await started();
+    const switches = async () => {
+      await vi.waitFor(() => expect(applied.length).toBeGreaterThan(0));
+      await Promise.resolve();
+      return languageSwitches.get() - before;
+    };
+    // Restoring the saved choice is no switch.
+    expect(await switches()).toBe(0);
+    applied = [];
+    await c.changeLocale('fr_FR');
+    expect(await switches()).toBe(0);
+    applied = [];
+    await c.changeLocale('ar_SA');
+    expect(await switches()).toBe(1);
+    applied = [];
+    await c.followSystem();
+    expect([c.currentLocaleCode, await switches()]).toEqual(['ja_JP', 2]);
   });
 
   it('changeLocale while signed out: applied at once, both keys stored, nothing sent', async () => {

@@ -1,8 +1,10 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
+  APP_LOCALES,
   AppTranslations,
   canonicalLocaleCode,
   isLocaleName,
+  languageSwitches,
   setLocale,
   tr,
   uiLocaleOf,
@@ -65,10 +67,6 @@ export function parseLanguageTag(tag: string): UiLocale {
 }
 
 /**
- * The phone's locale as the interface shows it: itself when it is one of the fourteen, Simplified
- * Chinese for any other Chinese, US English for everything else (a locale without a country too).
- */
-/**
  * The locale the first screen starts in: the phone's language, which a new installation follows.
  * A language chosen in the settings is applied once the controller has read it; starting in the
  * phone's language spares every other phone a table it would drop at once.
@@ -77,12 +75,23 @@ export function startingUiLocale(): UiLocale {
   return systemUiLocale(browserLanguageTag());
 }
 
+/**
+ * The phone's locale as the interface shows it: itself when it is one of the fourteen, else the
+ * offered locale of the same language ("ar-EG" and plain "ar" Arabic, "fr-CA" French); Chinese in
+ * Traditional characters for the Traditional script or Taiwan, Hong Kong and Macao, Simplified for
+ * any other; US English for a language the app does not offer.
+ */
 export function systemUiLocale(tag: string): UiLocale {
   const phone = parseLanguageTag(tag);
   const code = canonicalLocaleCode(phone);
   if (isLocaleName(code)) return uiLocaleOf(code);
-  if (code.split('_')[0] === 'zh') return uiLocaleOf('zh_CN');
-  return uiLocaleOf('en_US');
+  const language = code.split('_')[0];
+  if (language === 'zh') {
+    const subtags = tag.toLowerCase().replace(/_/g, '-').split('-');
+    const traditional = subtags.includes('hant') || (!subtags.includes('hans') && ['TW', 'HK', 'MO'].includes(phone.countryCode ?? ''));
+    return uiLocaleOf(traditional ? 'zh_TW' : 'zh_CN');
+  }
+  return uiLocaleOf(APP_LOCALES.find((l) => l.split('_')[0] === language) ?? 'en_US');
 }
 
 /**
@@ -123,7 +132,7 @@ export class LocaleController {
   async changeLocale(code: string): Promise<void> {
     this.#changes++;
     this.setState(false);
-    this.#apply(AppTranslations.getLocaleFromCode(code));
+    this.#apply(AppTranslations.getLocaleFromCode(code), true);
     await this.#persist('Failed to save locale: ', async () => {
       await Prefs.setBool(FOLLOW_KEY, false);
       await Prefs.set(LOCALE_KEY, code);
@@ -135,7 +144,7 @@ export class LocaleController {
   async followSystem(): Promise<void> {
     this.#changes++;
     this.setState(true);
-    await this._applySystemLocale();
+    await this._applySystemLocale(true);
     await this.#persist('Failed to save locale setting: ', async () => {
       await Prefs.setBool(FOLLOW_KEY, true);
       await Prefs.remove(LOCALE_KEY);
@@ -170,21 +179,28 @@ export class LocaleController {
   }
 
   /** Applies the phone's language, with the Chinese and English fallbacks. */
-  async _applySystemLocale(): Promise<void> {
+  async _applySystemLocale(bySwitch = false): Promise<void> {
     const changes = this.#changes;
     const tag = await this.#platform.systemLanguageTag();
     // A language picked while the phone's was being read stays.
     if (changes !== this.#changes || !this.isFollowSystem) return;
-    this.#apply(systemUiLocale(tag));
+    this.#apply(systemUiLocale(tag), bySwitch);
   }
 
   private setState(follow: boolean): void {
     this.isFollowSystem = follow;
   }
 
-  #apply(locale: UiLocale): void {
+  /** Applies `locale`; a user's switch to another language, once applied, has the screens load their content again. */
+  #apply(locale: UiLocale, bySwitch = false): void {
+    const changed = canonicalLocaleCode(locale) !== this.currentLocaleCode;
     action(() => (this.locale = locale))();
-    this.#platform.applyLocale(locale).catch((e: unknown) => debugPrint(`Failed to apply locale: ${String(e)}`));
+    this.#platform
+      .applyLocale(locale)
+      .then(() => {
+        if (bySwitch && changed && canonicalLocaleCode(locale) === this.currentLocaleCode) runInAction(() => languageSwitches.set(languageSwitches.get() + 1));
+      })
+      .catch((e: unknown) => debugPrint(`Failed to apply locale: ${String(e)}`));
   }
 
   /** Runs one setting's writes after the earlier ones; a failure is logged with `message`. */

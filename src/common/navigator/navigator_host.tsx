@@ -1,7 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PageHost } from '../../pages/base_page';
-import { tr } from '../translations/app_translations';
+import { languageSwitches, tr } from '../translations/app_translations';
 import { AppErrorBoundary } from '../app_error_boundary';
 import type { AppNavigator, Route } from './navigator';
 import { HeroFlights } from './hero_flights';
@@ -91,10 +91,11 @@ const RouteLayer = observer(function RouteLayer({
 
 const RouteBody = observer(function RouteBody({ route, navigator }: { route: Route; navigator: AppNavigator }) {
   if (route.page) {
-    // A page that fails to render fails alone: the rest of the stack stays usable.
+    // A page that fails to render fails alone: the rest of the stack stays usable. A switch of
+    // the language starts every page again, so that what it shows loads in the new language.
     return (
       <AppErrorBoundary>
-        <PageHost page={route.page} route={route} />
+        <PageHost key={languageSwitches.get()} page={route.page} route={route} />
       </AppErrorBoundary>
     );
   }

@@ -117,6 +117,13 @@ export class AppTranslations {
 }
 
 /**
+ * How many times the user has switched the interface language. The navigator draws its pages
+ * again from the start when it changes, so that every screen loads its content again, in the
+ * new language (the server answers by the request's language).
+ */
+export const languageSwitches = observable.box(0);
+
+/**
  * The translation service: the current locale (observable, so observer components that looked
  * up a text redraw when it changes), the parts of the tables loaded so far and the lookup.
  */
@@ -435,6 +442,11 @@ export function trCount(key: string, count: Readonly<Record<string, number>>, pa
   const [name, value] = Object.entries(count)[0] ?? ['', 0];
   const text = Translations.countText(key, value);
   return fillPlaceholders(text, isolatedInRtl(name === '' ? params : { ...params, [name]: value }));
+}
+
+/** A label followed by the colon of the language ("金额：", "Amount: ", "Montant : "), for a value after it. */
+export function trLabel(key: string, params?: TranslationParams): string {
+  return tr('label_colon', { label: tr(key, params) });
 }
 
 /** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */

@@ -7,7 +7,7 @@ import { MallAfterSalesVO } from '../../api/mall_aftersales_models';
 import { afterSalesStatusText } from '../../common/mall_order_status';
 import { Nav } from '../../common/navigator/navigator';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trLabel } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
@@ -120,7 +120,7 @@ function RequestCard({ item, onTap }: { item: MallAfterSalesVO; onTap: () => voi
     <button type="button" className="after-sales__card after-sales-list__card" onClick={onTap} data-testid="after-sales-card" data-status={item.status ?? ''}>
       <span className="after-sales-list__head">
         <span className="after-sales__muted">
-          {tr('mall_aftersales_no')}：<bdi>{item.applySn ?? ''}</bdi>
+          {trLabel('mall_aftersales_no')}<bdi>{item.applySn ?? ''}</bdi>
         </span>
         <b style={{ color: css(afterSalesLook(item.status).color) }} data-testid="after-sales-card-status">
           {afterSalesStatusText(item.status ?? Number.NaN)}
@@ -132,13 +132,13 @@ function RequestCard({ item, onTap }: { item: MallAfterSalesVO; onTap: () => voi
           <span className="after-sales__name">{item.productName ?? ''}</span>
           {specs && <span className="after-sales-list__specs">{specs}</span>}
           <span className="after-sales-list__amount">
-            {tr('mall_aftersales_amount')}：<bdi>{PriceHelper.formatPriceByCode(item.returnAmount, item.currency)}</bdi>
+            {trLabel('mall_aftersales_amount')}<bdi>{PriceHelper.formatPriceByCode(item.returnAmount, item.currency)}</bdi>
           </span>
         </span>
       </span>
       <span className="after-sales-list__foot">
         <span>
-          {tr('mall_apply_time')}：<bdi>{item.createTime ?? ''}</bdi>
+          {trLabel('mall_apply_time')}<bdi>{item.createTime ?? ''}</bdi>
         </span>
         <span className="after-sales__chev" aria-hidden="true">
           ›

@@ -8,7 +8,7 @@ import type { MallCartItem } from '../../api/mall_cart_models';
 import { AppDialog } from '../../common/app_dialog';
 import { toProductDetailThen } from '../../common/mall_nav';
 import { Nav } from '../../common/navigator/navigator';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trLabel } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { PullToRefresh } from '../custom/pull_to_refresh';
@@ -206,7 +206,7 @@ const CartBottomBar = observer(function CartBottomBar({ state }: { state: _MallC
         <span>{tr('mall_select_all')}</span>
       </label>
       <span className="mall-cart__total" data-testid="mall-cart-total">
-        {tr('mall_total')}：
+        {trLabel('mall_total')}
         {cart.totals.map((t, i) => (
           <span key={t.currency ?? `none${i}`} className="mall-cart__sum">
             {i > 0 ? ' + ' : ''}

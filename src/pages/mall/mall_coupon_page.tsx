@@ -7,7 +7,7 @@ import { BasePage, BasePageState } from '../base_page';
 import type { MallCouponVO } from '../../api/mall_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { PullToRefresh } from '../custom/pull_to_refresh';
 import { COUPON_TABS, couponConditionText, couponDiscountText, couponValidText } from './mall_coupon_texts';
@@ -136,7 +136,7 @@ const CouponView = observer(function CouponView({ state }: { state: _MallCouponP
             data-testid={`mall-coupon-tab-${i}`}
           >
             <span className="mall-coupon__tab-title">{tr(t.title)}</span>
-            <span className="mall-coupon__tab-count">{`${data.lists[i].length}${tr('mall_coupon_unit')}`}</span>
+            <span className="mall-coupon__tab-count">{`${data.lists[i].length}${trCount('mall_coupon_unit', { count: data.lists[i].length })}`}</span>
           </button>
         ))}
       </div>

@@ -6,7 +6,7 @@ import type { Id } from '../../api/json_reader';
 import { courierOf, decodeTraces, formattedSpecifications, destinationTraces, type MallDeliveryDetailVO, type MallDeliveryTrace, type MallDeliveryVO } from '../../api/mall_order_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { tr, trCount } from '../../common/translations/app_translations';
+import { tr, trCount, trLabel } from '../../common/translations/app_translations';
 import { copyText } from '../../util/clipboard';
 import { debugPrint } from '../../util/debug_log';
 import { isJsonObject, parseJson } from '../../util/json';
@@ -333,7 +333,7 @@ const DetailView = observer(function DetailView({ state }: { state: _MallDeliver
               {when !== null && <div className="mall-delivery__row mall-delivery__sub">🕒 {when}</div>}
               {courier !== null && (
                 <div className="mall-delivery__row mall-delivery__sub" data-testid="mall-delivery-courier">
-                  👤 {tr('mall_delivery_courier')}：{courier.name} <bdi dir="ltr">{courier.phone ?? ''}</bdi>
+                  👤 {trLabel('mall_delivery_courier')}{courier.name} <bdi dir="ltr">{courier.phone ?? ''}</bdi>
                 </div>
               )}
             </div>

@@ -7,7 +7,7 @@ import type { MallOrderProduct, MallOrderVO } from '../../api/mall_order_models'
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { css, withOpacity } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trLabel } from '../../common/translations/app_translations';
 import { mallPayments } from '../../common/web_view/mall_payment';
 import { copyText } from '../../util/clipboard';
 import { debugPrint } from '../../util/debug_log';
@@ -308,11 +308,11 @@ function PriceCard({ order }: { order: MallOrderVO }): ReactNode {
       </header>
       <PriceRow label={tr('mall_product_price')} amount={order.productPrice ?? 0} currency={c} />
       <PriceRow label={tr('mall_freight')} amount={freight} currency={c} valueText={freight < 1 ? tr('mall_free_shipping') : undefined} />
-      {coins > 0 && <PriceRow label={tr('mall_health_bean_deduct')} amount={-coins} currency={c} isHighlight />}
+      {coins > 0 && <PriceRow label={tr('mall_health_coin_deduct')} amount={-coins} currency={c} isHighlight />}
       {coupon > 0 && <PriceRow label={tr('mall_coupon')} amount={-coupon} currency={c} isHighlight />}
       <div className="mall-order-detail__divider" />
       <div className="mall-order-detail__total">
-        {tr('mall_actual_pay')}：<Money amount={order.actualPrice} currency={c} className="mall-order-red mall-order-bold mall-order-detail__big" />
+        {trLabel('mall_actual_pay')}<Money amount={order.actualPrice} currency={c} className="mall-order-red mall-order-bold mall-order-detail__big" />
       </div>
     </section>
   );

@@ -8,7 +8,7 @@ import type { MallOrderProduct, MallOrderVO } from '../../api/mall_order_models'
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { css, withOpacity } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trLabel } from '../../common/translations/app_translations';
 import { mallPayments } from '../../common/web_view/mall_payment';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -274,7 +274,7 @@ function OrderCard({ state, order }: { state: _MallOrderListPageState; order: Ma
       <div className="mall-order-card__summary">
         <span>{totalItemsText(order)}</span>
         <span>
-          {tr('mall_amount')}：<Money amount={order.actualPrice} currency={order.currency} className="mall-order-red mall-order-bold" />
+          {trLabel('mall_amount')}<Money amount={order.actualPrice} currency={order.currency} className="mall-order-red mall-order-bold" />
         </span>
       </div>
       {order.handleOption && <Actions state={state} order={order} />}

@@ -63,8 +63,9 @@ describe('the language page', () => {
   });
 
   it.each([
-    ['Spanish of Mexico', 'es-MX', 'en_US'],
-    ['Chinese of Hong Kong', 'zh-HK', 'zh_CN'],
+    ['Spanish of Mexico', 'es-MX', 'es_ES'],
+    ['Chinese of Hong Kong', 'zh-HK', 'zh_TW'],
+    ['Swedish', 'sv-SE', 'en_US'],
     ['Korean of Korea', 'ko-KR', 'ko_KR'],
   ])('following a phone set to %s applies %s; the phone\'s tag may come from the device plug-in later', async (_name, tag, locale) => {
     const { state, controller } = await open();

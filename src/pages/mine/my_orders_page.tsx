@@ -11,6 +11,7 @@ import reportImage from '../../../assets/images/health_report_item_1.png';
 import recipeImage from '../../../assets/images/health_recipe_icon1.png';
 import logoImage from '../../../assets/images/logo.png';
 import coinImage from '../../../assets/images/riredo_icon.png';
+import { payBrandMark } from '../../common/pay_brand_mark';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -94,7 +95,7 @@ export function orderTimeText(time: Date | null): string {
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-const BRAND_TEXT: Record<PayChannel['mark'], string> = { alipay: '支', wechat: '微', paypal: 'P', coin: '', card: '' };
+const BRAND_TEXT: Record<PayChannel['mark'], () => string> = { alipay: () => payBrandMark('ALIPAY'), wechat: () => payBrandMark('WXPAY'), paypal: () => 'P', coin: () => '', card: () => '' };
 
 function PayMark({ channel }: { channel: PayChannel }): ReactNode {
   if (channel.mark === 'coin') return <img src={coinImage} width={18} height={18} alt="" />;
@@ -107,7 +108,7 @@ function PayMark({ channel }: { channel: PayChannel }): ReactNode {
   }
   return (
     <span className="acct-brand" style={{ background: channel.color }}>
-      {BRAND_TEXT[channel.mark]}
+      {BRAND_TEXT[channel.mark]()}
     </span>
   );
 }

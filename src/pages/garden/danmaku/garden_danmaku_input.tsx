@@ -144,7 +144,7 @@ export function DanmakuInput({ close, initial, inset }: { close: (text?: string)
             className="garden-danmaku-input__emoji-btn"
             onMouseDown={(e) => e.preventDefault()}
             onClick={toggleEmoji}
-            aria-label={emojiOpen ? 'keyboard' : 'emoji'}
+            aria-label={tr(emojiOpen ? 'garden_danmaku_keyboard' : 'garden_danmaku_emoji')}
             data-testid="garden-danmaku-emoji-toggle"
           >
             <GardenDanmakuIcon name={emojiOpen ? 'keyboard' : 'emoji'} size={22} />

@@ -6,7 +6,7 @@ import type { GardenAfterSaleDTO, GardenShipmentDTO } from '../../../api/garden_
 import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trLabel } from '../../../common/translations/app_translations';
 import { copyText } from '../../../util/clipboard';
 import { debugPrint } from '../../../util/debug_log';
 import { isJsonObject, parseJson, type JsonValue } from '../../../util/json';
@@ -280,7 +280,7 @@ export class _GardenShipmentPageState extends BasePageState<GardenShipmentPage> 
         {courier.name !== null && (
           <div className="garden-ship__row garden-ship__courier" data-testid="garden-ship-courier-line">
             <GardenPlotIcon name="person" size={16} color="#8c8c8c" />
-            <span>{`${tr('mall_delivery_courier')}：${courier.name} ${courier.phone ?? ''}`.trimEnd()}</span>
+            <span>{`${trLabel('mall_delivery_courier')}${courier.name} ${courier.phone ?? ''}`.trimEnd()}</span>
           </div>
         )}
         {b.expressState !== null && PROBLEM_STATES.has(b.expressState) && (

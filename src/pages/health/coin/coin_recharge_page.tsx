@@ -22,6 +22,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { channelsOfRegion, packPriceText, preselectedIndex, type RechargeChannel } from './coin_recharge_rules';
 import '../tree/coin_pages.css';
 import './coin_recharge.css';
+import { payBrandMark } from '../../../common/pay_brand_mark';
 
 /** The product type of a coin pack in an app order. */
 export const PRODUCT_TYPE_COIN_PACK = 6;
@@ -234,7 +235,7 @@ function ChannelLogo({ channel }: { channel: RechargeChannel }): ReactNode {
   if (channel === 'WXPAY') return <img className="recharge__logo" src={wechatIcon} alt="" />;
   return (
     <span className="recharge__logo recharge__logo--text" style={{ background: channel === 'ALIPAY' ? '#1677FF' : '#003087' }} aria-hidden>
-      {channel === 'ALIPAY' ? '支' : 'P'}
+      {payBrandMark(channel)}
     </span>
   );
 }

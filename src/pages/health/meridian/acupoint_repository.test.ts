@@ -48,6 +48,14 @@ describe('packaged files', () => {
     expect(Repo.loadedLanguage).toBe('zh');
     expect(Repo.getName('ST36')).toBe('足三里');
     expect(Repo.searchSuggestions[0]).toBe('头痛');
+
+    // Arabic reads its own texts, and an Arabic word finds the points it names.
+    await setLocale('ar_SA');
+    await Repo.load();
+    expect(Repo.loadedLanguage).toBe('ar');
+    const gb = new Set(Repo.findAcupointList('GB').map((p) => p.key));
+    expect(Repo.search('صداع', gb)[0]).toMatchObject({ field: AcupointMatchField.indication, score: 500 });
+    expect(Repo.get('ST36')!.info.filter((line) => /[A-Za-z]{3}/.test(line))).toEqual([]);
     await setLocale('en_US');
   });
 });

@@ -1,3 +1,4 @@
+import acupointsArUrl from '../../../../assets/data/acupoints_ar.json?url';
 import acupointsEnUrl from '../../../../assets/data/acupoints_en.json?url';
 import acupointsZhUrl from '../../../../assets/data/acupoints_zh.json?url';
 import otherAcupointsUrl from '../../../../assets/data/other_acupoints.json?url';
@@ -50,6 +51,7 @@ export type AcupointFileSource = (path: string) => Promise<string>;
 const ASSET_URLS: Readonly<Record<string, string>> = {
   'assets/data/acupoints_zh.json': acupointsZhUrl,
   'assets/data/acupoints_en.json': acupointsEnUrl,
+  'assets/data/acupoints_ar.json': acupointsArUrl,
   'assets/data/other_acupoints.json': otherAcupointsUrl,
 };
 const GROUPS_PATH = 'assets/data/other_acupoints.json';
@@ -133,8 +135,10 @@ export class AcupointRepository {
     return this._getCurrentLanguage() === 'zh';
   }
 
+  /** The points' texts in Chinese for both Chinese scripts, in Arabic for Arabic, in English for every other language. */
   static _getAcupointsAssetPath(): string {
-    return this._usesZhData() ? 'assets/data/acupoints_zh.json' : 'assets/data/acupoints_en.json';
+    if (this._usesZhData()) return 'assets/data/acupoints_zh.json';
+    return this._getCurrentLanguage() === 'ar' ? 'assets/data/acupoints_ar.json' : 'assets/data/acupoints_en.json';
   }
 
   static get loadedLanguage(): string | null {

@@ -4,7 +4,7 @@ import loadingBgUrl from '../../../../assets/images/3d/meridian_loading_bg.jpg';
 import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { appInShenhe } from '../../../common/mall_report_nav';
 import { css } from '../../../common/theme/color';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { currentLocale, tr, trCount } from '../../../common/translations/app_translations';
 import { Settings } from '../../../config/settings';
 import { Matrix4, Vector3 } from '../../../scene/gpu';
 import { openExternalLink } from '../../../util/shell_utils';
@@ -301,6 +301,11 @@ function getCurrentAcupoints(state: State): ReactNode[] {
 }
 
 /** A body line without its leading "［…］" label (the label only ranks the line in the search). */
+/** A section heading of a point's text ("【Location】"): its brackets are Chinese typography, dropped in other languages. */
+function sectionTitle(line: string): string {
+  return currentLocale()?.startsWith('zh') ? line : line.slice(1, line.indexOf('】'));
+}
+
 function bodyText(line: string): string {
   return line.replace(/^［[^］]*］\s*/u, '');
 }
@@ -328,7 +333,7 @@ function acupointInfo(state: State): ReactNode {
       {(record?.info ?? []).map((line, i) =>
         line.startsWith('【') && line.includes('】') ? (
           <div key={i} className="mer-point__section" dir="auto">
-            {line}
+            {sectionTitle(line)}
           </div>
         ) : (
           <p key={i} className="mer-point__body" dir="auto">

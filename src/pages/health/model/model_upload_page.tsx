@@ -160,7 +160,7 @@ const ModelUploadView = observer(function ModelUploadView({ state }: { state: _M
                     {tr('model_front_photo')}
                   </span>
                 )}
-                <button type="button" className="model-photo-remove" aria-label="✕" onClick={() => state._removePhoto(p)} data-testid="model-photo-remove">
+                <button type="button" className="model-photo-remove" aria-label={tr('model_photo_remove', { index: String(i + 1) })} onClick={() => state._removePhoto(p)} data-testid="model-photo-remove">
                   <ModelIcon name="close" size={14} color="#fff" />
                 </button>
               </div>

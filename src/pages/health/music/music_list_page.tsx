@@ -158,7 +158,7 @@ export class _MusicListPageState extends BasePageState<MusicListPage> {
         <button
           type="button"
           className={`mu-round ${playing ? 'mu-round--stop' : ''}`}
-          aria-label={playing ? 'stop' : tr('music_play_all')}
+          aria-label={playing ? tr('music_stop_track', { name: m.name ?? tr('music_unknown') }) : tr('music_play_track', { name: m.name ?? tr('music_unknown') })}
           onClick={() => (playing ? void this._stop() : void this.#play(m, 'off'))}
           data-testid={playing ? 'music-track-stop' : 'music-track-play'}
         >

@@ -482,6 +482,8 @@ export class ProgressView {
   #track: Animation[] = [];
   /** The track length the fill and the thumb were made for. */
   #trackMs: number | null = null;
+  /** While the track runs, the played time screen readers read is brought up to date each second. */
+  #spoken: ReturnType<typeof setInterval> | null = null;
 
   mount(root: HTMLElement | null): void {
     this.unmount();
@@ -497,6 +499,7 @@ export class ProgressView {
   }
 
   unmount(): void {
+    this.#stopSpeaking();
     for (const a of [...this.#wheels, ...this.#track]) a.cancel();
     this.#wheels = [];
     this.#track = [];
@@ -521,12 +524,24 @@ export class ProgressView {
     const at = this.positionOf(state);
     this.#makeTrack(d);
     for (const a of [...this.#wheels, ...this.#track]) runFrom(a, at, running, speed);
+    this.#speak(at, state.dragging);
+    this.#stopSpeaking();
+    if (running) this.#spoken = setInterval(() => this.#speak(this.positionOf(state), state.dragging), 1000);
+  }
+
+  /** The played time as the clock's and the slider's accessible texts. */
+  #speak(at: number, dragging: boolean): void {
     const time = getTimeByMinite(at);
     this.#clock?.setAttribute('aria-label', time);
-    if (this.#slider && !state.dragging) {
-      this.#slider.value = String(progressOf(at, d));
+    if (this.#slider && !dragging) {
+      this.#slider.value = String(progressOf(at, this.#trackMs));
       this.#slider.setAttribute('aria-valuetext', time);
     }
+  }
+
+  #stopSpeaking(): void {
+    if (this.#spoken !== null) clearInterval(this.#spoken);
+    this.#spoken = null;
   }
 
   /** Before the finger or the keyboard moves it, the slider's value is brought to the time. */
@@ -621,9 +636,9 @@ const ControlButtons = observer(function ControlButtons({ state, w }: { state: _
   return (
     <div className="mu-controls" style={{ paddingInline: s.margin }} dir="ltr">
       {_buildControlButton('loop', s.small, <MusicIcon name={LOOP_ICON[mode]} size={s.sideIcon} />, () => state._cycleLoopMode(), tr(LOOP_TEXT[mode]))}
-      {_buildControlButton('previous', s.small, <MusicIcon name="previous" size={s.skipIcon} />, () => void state._previous())}
-      {_buildControlButton('play', s.big, <MusicIcon name={playing ? 'pause' : 'play'} size={s.playIcon} />, () => void state._playPause(), undefined, true)}
-      {_buildControlButton('next', s.small, <MusicIcon name="next" size={s.skipIcon} />, () => void state._next())}
+      {_buildControlButton('previous', s.small, <MusicIcon name="previous" size={s.skipIcon} />, () => void state._previous(), tr('music_previous'))}
+      {_buildControlButton('play', s.big, <MusicIcon name={playing ? 'pause' : 'play'} size={s.playIcon} />, () => void state._playPause(), tr(playing ? 'music_pause' : 'music_play'), true)}
+      {_buildControlButton('next', s.small, <MusicIcon name="next" size={s.skipIcon} />, () => void state._next(), tr('music_next'))}
       {_buildControlButton('playlist', s.small, <MusicIcon name="list" size={s.sideIcon} />, () => state.showList(), tr('music_playlist'))}
     </div>
   );

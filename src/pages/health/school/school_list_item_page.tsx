@@ -7,7 +7,7 @@ import '../../../api/school_endpoints';
 import '../../../api/coins_endpoints';
 import { AppDialog } from '../../../common/app_dialog';
 import { getThumb } from '../../../common/link_helpers';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { tr, trCount, trLabel } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { BasePage, BasePageState } from '../../base_page';
 import { getMallBanner } from '../../base/mall_banner';
@@ -165,7 +165,7 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
   _buildPropertyChip(label: string, value: string): ReactNode {
     return (
       <span key={label} className="sc-prop sc-one-line" data-testid="school-prop">
-        {tr(label)}：{value}
+        {trLabel(label)}{value}
       </span>
     );
   }
@@ -179,7 +179,7 @@ export class _SchoolListItemState extends BasePageState<SchoolListItem> {
         <div className="sc-props">{propertyChipsOf(entry).map((c) => this._buildPropertyChip(c.label, c.value))}</div>
         {alias !== '' && (
           <div className="sc-alias" dir="auto">
-            {tr('school_detail_alias')}：{alias}
+            {trLabel('school_detail_alias')}{alias}
           </div>
         )}
       </div>

@@ -8,7 +8,7 @@ import { DEFAULT_CURRENCY, amountPayable, coinsUsed, itemAmountsFor, type TeaQuo
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { tr, trCount, trLabel } from '../../../common/translations/app_translations';
 import { PriceHelper } from '../../../util/price_helper';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -21,6 +21,7 @@ import { payTeaOrder } from './tea_order_pay';
 import '../assessment_v2/tea/tea_formula_card.css';
 import '../assessment_v2/tea/tea_formula_page.css';
 import './tea_order.css';
+import { payBrandMark } from '../../../common/pay_brand_mark';
 
 // The order of an assessment's tea formula: the server's quote with its sizes, the delivery
 // address, the health coins and the pay channel; consent to the service notes; then one order is
@@ -252,7 +253,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
         ) : (
           q.itemNames.length > 0 && (
             <p className="tea-order-desc" data-testid="tea-confirm-daily-pack">
-              {`${tr('tea_order_daily_pack')}：${q.itemNames.join(tr('tea_list_sep'))}`}
+              {`${trLabel('tea_order_daily_pack')}${q.itemNames.join(tr('tea_list_sep'))}`}
             </p>
           )
         )}
@@ -331,7 +332,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
           return (
             <button key={code} type="button" className="tea-pay-sheet__row" onClick={() => this.setState(() => (this._payType = code))} aria-pressed={on} data-testid="tea-confirm-pay-type" data-code={code}>
               <span className="tea-pay-sheet__icon" style={{ background: teaPayTypeColor(code) }} aria-hidden="true">
-                {code === 'WXPAY' ? '微' : code === 'PAYPAL' ? 'P' : '¥'}
+                {code === 'WXPAY' || code === 'PAYPAL' ? payBrandMark(code) : '¥'}
               </span>
               <span style={{ flex: 1 }}>{teaPayTypeName(code)}</span>
               <span className="tea-sheet__radio" style={on ? { background: css(this.primaryColor), borderColor: css(this.primaryColor) } : { borderColor: css(this.appColors.textSecondary) }} aria-hidden="true">

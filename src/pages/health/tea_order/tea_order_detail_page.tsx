@@ -7,7 +7,7 @@ import { courierOf, destinationTraces, type TeaOrderDTO, type TeaOrderRefundDTO,
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { tr, trCount, trLabel } from '../../../common/translations/app_translations';
 import { copyText } from '../../../util/clipboard';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -241,7 +241,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     return this.#card(
       <>
         {this.#title(`${tr('tea_formula_title')} · ${tr('tea_order_spec_days', { days: o.specDays === null ? '' : String(o.specDays) })}`)}
-        <p className="tea-order-desc">{`${tr('tea_order_daily_pack')}：${o.itemNames.join(tr('tea_list_sep'))}`}</p>
+        <p className="tea-order-desc">{`${trLabel('tea_order_daily_pack')}${o.itemNames.join(tr('tea_list_sep'))}`}</p>
       </>,
       'tea-order-pack-card',
     );
@@ -281,7 +281,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <span className="tea-order-desc">{`${o.expressName ?? ''}  ${o.expressNo ?? ''}`}</span>
           {this.#copyButton(o.expressNo)}
         </div>
-        {courier?.name && this.#note(`${tr('mall_delivery_courier')}：${courier.name} ${courier.phone ?? ''}`)}
+        {courier?.name && this.#note(`${trLabel('mall_delivery_courier')}${courier.name} ${courier.phone ?? ''}`)}
         {problem && (
           <div className="tea-order-problem" style={{ background: css(withOpacity(RED, 0.08)), color: css(RED) }} data-testid="tea-order-problem">
             {tr('mall_delivery_problem')}
@@ -359,7 +359,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         {tip !== null && this.#note(tr(tip, { courier: o.pickupCourier ?? '' }))}
         {r.pickupStatus !== null && this.#pickupInfo(r)}
         {r.returnAddress !== null && this.#returnAddress(r.returnAddress)}
-        {(r.returnExpressNo ?? '') !== '' && this.#note(`${tr('tea_order_return_express')}：${r.returnExpressName ?? ''} ${r.returnExpressNo}`)}
+        {(r.returnExpressNo ?? '') !== '' && this.#note(`${trLabel('tea_order_return_express')}${r.returnExpressName ?? ''} ${r.returnExpressNo}`)}
         {(r.adminRemark ?? '') !== '' && this.#note(r.adminRemark!)}
         {actions.length > 0 && (
           <div className="tea-refund__actions" data-testid="tea-refund-actions">

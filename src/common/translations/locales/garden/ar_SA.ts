@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'مؤجَّرة بالكامل',
   garden_danmaku_hint: 'قل شيئًا…',
   garden_danmaku_send_btn: 'إرسال',
+  garden_danmaku_emoji: 'الرموز التعبيرية',
+  garden_danmaku_keyboard: 'لوحة المفاتيح',
   garden_danmaku_off: 'التعليقات مُطفأة',
   garden_danmaku_report: 'إبلاغ',
   garden_danmaku_block: 'حظر',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Ausgebucht',
   garden_danmaku_hint: 'Kommentar schreiben…',
   garden_danmaku_send_btn: 'Senden',
+  garden_danmaku_emoji: 'Emojis',
+  garden_danmaku_keyboard: 'Tastatur',
   garden_danmaku_off: 'Kommentare aus',
   garden_danmaku_report: 'Melden',
   garden_danmaku_block: 'Blockieren',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Fully rented',
   garden_danmaku_hint: 'Say something…',
   garden_danmaku_send_btn: 'Send',
+  garden_danmaku_emoji: 'Emoji',
+  garden_danmaku_keyboard: 'Keyboard',
   garden_danmaku_off: 'Comments off',
   garden_danmaku_report: 'Report',
   garden_danmaku_block: 'Block',

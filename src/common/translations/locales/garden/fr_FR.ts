@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Complet',
   garden_danmaku_hint: 'Dites quelque chose…',
   garden_danmaku_send_btn: 'Envoyer',
+  garden_danmaku_emoji: 'Émojis',
+  garden_danmaku_keyboard: 'Clavier',
   garden_danmaku_off: 'Commentaires désactivés',
   garden_danmaku_report: 'Signaler',
   garden_danmaku_block: 'Bloquer',

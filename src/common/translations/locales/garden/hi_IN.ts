@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'पूरा भरा',
   garden_danmaku_hint: 'कुछ कहें…',
   garden_danmaku_send_btn: 'भेजें',
+  garden_danmaku_emoji: 'इमोजी',
+  garden_danmaku_keyboard: 'कीबोर्ड',
   garden_danmaku_off: 'टिप्पणियाँ बंद',
   garden_danmaku_report: 'रिपोर्ट करें',
   garden_danmaku_block: 'ब्लॉक करें',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Penuh',
   garden_danmaku_hint: 'Tulis sesuatu…',
   garden_danmaku_send_btn: 'Kirim',
+  garden_danmaku_emoji: 'Emoji',
+  garden_danmaku_keyboard: 'Keyboard',
   garden_danmaku_off: 'Komentar mati',
   garden_danmaku_report: 'Laporkan',
   garden_danmaku_block: 'Blokir',

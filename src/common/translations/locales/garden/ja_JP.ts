@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: '満員',
   garden_danmaku_hint: 'コメントする…',
   garden_danmaku_send_btn: '送信',
+  garden_danmaku_emoji: '絵文字',
+  garden_danmaku_keyboard: 'キーボード',
   garden_danmaku_off: 'コメント非表示',
   garden_danmaku_report: '通報',
   garden_danmaku_block: 'ブロック',

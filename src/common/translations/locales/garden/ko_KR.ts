@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: '임대 마감',
   garden_danmaku_hint: '한마디 남겨 보세요…',
   garden_danmaku_send_btn: '전송',
+  garden_danmaku_emoji: '이모티콘',
+  garden_danmaku_keyboard: '키보드',
   garden_danmaku_off: '댓글 꺼짐',
   garden_danmaku_report: '신고',
   garden_danmaku_block: '차단',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Esgotada',
   garden_danmaku_hint: 'Diga alguma coisa…',
   garden_danmaku_send_btn: 'Enviar',
+  garden_danmaku_emoji: 'Emojis',
+  garden_danmaku_keyboard: 'Teclado',
   garden_danmaku_off: 'Comentários desligados',
   garden_danmaku_report: 'Denunciar',
   garden_danmaku_block: 'Bloquear',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Всё занято',
   garden_danmaku_hint: 'Напишите что-нибудь…',
   garden_danmaku_send_btn: 'Отправить',
+  garden_danmaku_emoji: 'Эмодзи',
+  garden_danmaku_keyboard: 'Клавиатура',
   garden_danmaku_off: 'Комментарии выключены',
   garden_danmaku_report: 'Пожаловаться',
   garden_danmaku_block: 'Заблокировать',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: 'Đã thuê hết',
   garden_danmaku_hint: 'Nói gì đó…',
   garden_danmaku_send_btn: 'Gửi',
+  garden_danmaku_emoji: 'Biểu tượng cảm xúc',
+  garden_danmaku_keyboard: 'Bàn phím',
   garden_danmaku_off: 'Đã tắt bình luận',
   garden_danmaku_report: 'Báo cáo',
   garden_danmaku_block: 'Chặn',

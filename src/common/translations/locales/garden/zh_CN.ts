@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: '已租满',
   garden_danmaku_hint: '说点什么…',
   garden_danmaku_send_btn: '发送',
+  garden_danmaku_emoji: '表情',
+  garden_danmaku_keyboard: '键盘',
   garden_danmaku_off: '弹幕已关闭',
   garden_danmaku_report: '举报',
   garden_danmaku_block: '屏蔽',

@@ -342,6 +342,8 @@ const table: Record<string, string> = {
   garden_farm_full: '已租滿',
   garden_danmaku_hint: '說點什麼…',
   garden_danmaku_send_btn: '傳送',
+  garden_danmaku_emoji: '表情符號',
+  garden_danmaku_keyboard: '鍵盤',
   garden_danmaku_off: '彈幕已關閉',
   garden_danmaku_report: '檢舉',
   garden_danmaku_block: '封鎖',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'رمز الدعوة',
   health_today_coin_rules_mall: 'مشتريات المتجر',
   health_today_coin_rules_cap: 'الحد اليومي',
-  health_today_coin_rules_daily_limit: 'الحد اليومي',
+  health_today_coin_rules_daily_limit: 'الحد الأقصى في اليوم',
   health_today_coin_rules_left: 'المتبقي اليوم',
   health_today_coin_rules_shared: 'تشترك الخطط والمهام والحضور في حد يومي واحد؛ وعند بلوغه لا تُكسب عملات أخرى في ذلك اليوم',
   health_today_coin_rules_uncapped: 'استرداد المتجر النقدي لا يُحتسب ضمن الحد',

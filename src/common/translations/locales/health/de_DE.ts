@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Einladungscode',
   health_today_coin_rules_mall: 'Einkäufe im Shop',
   health_today_coin_rules_cap: 'Tageslimit',
-  health_today_coin_rules_daily_limit: 'Tageslimit',
+  health_today_coin_rules_daily_limit: 'Höchstens pro Tag',
   health_today_coin_rules_left: 'Heute übrig',
   health_today_coin_rules_shared: 'Pläne, Aufgaben und Check-ins teilen sich ein Tageslimit; ist es erreicht, gibt es an diesem Tag keine Münzen mehr',
   health_today_coin_rules_uncapped: 'Cashback aus dem Shop zählt nicht zum Limit',

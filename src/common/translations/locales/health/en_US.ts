@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Invite code',
   health_today_coin_rules_mall: 'Store purchases',
   health_today_coin_rules_cap: 'Daily cap',
-  health_today_coin_rules_daily_limit: 'Daily cap',
+  health_today_coin_rules_daily_limit: 'Most coins a day',
   health_today_coin_rules_left: 'Left today',
   health_today_coin_rules_shared: 'Plans, tasks and check-ins share one daily cap; once it is reached, no more coins that day',
   health_today_coin_rules_uncapped: 'Store cashback does not count toward the cap',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Código de invitación',
   health_today_coin_rules_mall: 'Compras en la tienda',
   health_today_coin_rules_cap: 'Tope diario',
-  health_today_coin_rules_daily_limit: 'Tope diario',
+  health_today_coin_rules_daily_limit: 'Máximo al día',
   health_today_coin_rules_left: 'Quedan hoy',
   health_today_coin_rules_shared: 'Planes, tareas y registros comparten un tope diario; al alcanzarlo, no se ganan más monedas ese día',
   health_today_coin_rules_uncapped: 'El reembolso de la tienda no cuenta para el tope',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Code d\'invitation',
   health_today_coin_rules_mall: 'Achats en boutique',
   health_today_coin_rules_cap: 'Plafond quotidien',
-  health_today_coin_rules_daily_limit: 'Plafond quotidien',
+  health_today_coin_rules_daily_limit: 'Maximum par jour',
   health_today_coin_rules_left: 'Reste aujourd\'hui',
   health_today_coin_rules_shared: 'Programmes, tâches et pointages partagent un même plafond quotidien ; une fois atteint, plus de pièces ce jour-là',
   health_today_coin_rules_uncapped: 'Le cashback de la boutique ne compte pas dans le plafond',

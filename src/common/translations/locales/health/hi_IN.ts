@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'आमंत्रण कोड',
   health_today_coin_rules_mall: 'मॉल से ख़रीदारी',
   health_today_coin_rules_cap: 'दैनिक सीमा',
-  health_today_coin_rules_daily_limit: 'दैनिक सीमा',
+  health_today_coin_rules_daily_limit: 'प्रतिदिन अधिकतम',
   health_today_coin_rules_left: 'आज बाकी',
   health_today_coin_rules_shared: 'योजना, कार्य और चेक-इन एक ही दैनिक सीमा साझा करते हैं; सीमा पूरी होने पर उस दिन और कॉइन नहीं मिलते',
   health_today_coin_rules_uncapped: 'मॉल कैशबैक सीमा में नहीं गिना जाता',

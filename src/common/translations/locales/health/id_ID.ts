@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Kode undangan',
   health_today_coin_rules_mall: 'Belanja di toko',
   health_today_coin_rules_cap: 'Batas harian',
-  health_today_coin_rules_daily_limit: 'Batas harian',
+  health_today_coin_rules_daily_limit: 'Maksimal per hari',
   health_today_coin_rules_left: 'Sisa hari ini',
   health_today_coin_rules_shared: 'Rencana, tugas, dan check-in berbagi satu batas harian; setelah tercapai, tidak ada koin lagi hari itu',
   health_today_coin_rules_uncapped: 'Cashback toko tidak dihitung dalam batas',

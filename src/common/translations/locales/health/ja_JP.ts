@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: '招待コード',
   health_today_coin_rules_mall: 'ストアでの購入',
   health_today_coin_rules_cap: '1日の上限',
-  health_today_coin_rules_daily_limit: '1日の上限',
+  health_today_coin_rules_daily_limit: '1日に獲得できる上限',
   health_today_coin_rules_left: '今日の残り',
   health_today_coin_rules_shared: 'プラン・タスク・チェックインで1日の上限を共有し、達するとその日はコインを獲得できません',
   health_today_coin_rules_uncapped: 'ストアのキャッシュバックは上限に含まれません',

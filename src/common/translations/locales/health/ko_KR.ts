@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: '초대 코드',
   health_today_coin_rules_mall: '쇼핑몰 구매',
   health_today_coin_rules_cap: '일일 한도',
-  health_today_coin_rules_daily_limit: '일일 한도',
+  health_today_coin_rules_daily_limit: '하루 최대 획득',
   health_today_coin_rules_left: '오늘 남은 한도',
   health_today_coin_rules_shared: '플랜, 과제, 체크인은 일일 한도를 공유하며, 한도에 도달하면 그날은 더 적립되지 않습니다',
   health_today_coin_rules_uncapped: '쇼핑몰 캐시백은 한도에 포함되지 않습니다',

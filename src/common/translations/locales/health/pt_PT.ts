@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Código de convite',
   health_today_coin_rules_mall: 'Compras na loja',
   health_today_coin_rules_cap: 'Limite diário',
-  health_today_coin_rules_daily_limit: 'Limite diário',
+  health_today_coin_rules_daily_limit: 'Máximo por dia',
   health_today_coin_rules_left: 'Restam hoje',
   health_today_coin_rules_shared: 'Planos, tarefas e registos partilham um limite diário; depois de atingido, não ganha mais moedas nesse dia',
   health_today_coin_rules_uncapped: 'O reembolso da loja não conta para o limite',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Код приглашения',
   health_today_coin_rules_mall: 'Покупки в магазине',
   health_today_coin_rules_cap: 'Дневной лимит',
-  health_today_coin_rules_daily_limit: 'Дневной лимит',
+  health_today_coin_rules_daily_limit: 'Не больше в день',
   health_today_coin_rules_left: 'Осталось сегодня',
   health_today_coin_rules_shared: 'План, задачи и отметки делят один дневной лимит; после его достижения монеты в этот день не начисляются',
   health_today_coin_rules_uncapped: 'Кешбэк из магазина не входит в лимит',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: 'Mã mời',
   health_today_coin_rules_mall: 'Mua sắm tại cửa hàng',
   health_today_coin_rules_cap: 'Giới hạn ngày',
-  health_today_coin_rules_daily_limit: 'Giới hạn ngày',
+  health_today_coin_rules_daily_limit: 'Tối đa mỗi ngày',
   health_today_coin_rules_left: 'Còn lại hôm nay',
   health_today_coin_rules_shared: 'Kế hoạch, nhiệm vụ và điểm danh dùng chung một giới hạn ngày; khi đạt giới hạn, hôm đó không nhận thêm xu',
   health_today_coin_rules_uncapped: 'Hoàn xu từ cửa hàng không tính vào giới hạn',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: '邀请码',
   health_today_coin_rules_mall: '商城购物',
   health_today_coin_rules_cap: '每日上限',
-  health_today_coin_rules_daily_limit: '每日上限',
+  health_today_coin_rules_daily_limit: '每日最多可得',
   health_today_coin_rules_left: '今日剩余',
   health_today_coin_rules_shared: '方案、任务与签到共享每日上限，达到后当天不再获得健康币',
   health_today_coin_rules_uncapped: '商城购物返币不计入上限',

@@ -579,7 +579,7 @@ const table: Record<string, string> = {
   health_today_coin_rules_invite: '邀請碼',
   health_today_coin_rules_mall: '商城購物',
   health_today_coin_rules_cap: '每日上限',
-  health_today_coin_rules_daily_limit: '每日上限',
+  health_today_coin_rules_daily_limit: '每日最多可得',
   health_today_coin_rules_left: '今日剩餘',
   health_today_coin_rules_shared: '方案、任務與簽到共用每日上限，達到後當天不再獲得健康幣',
   health_today_coin_rules_uncapped: '商城購物回饋不計入上限',

@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'Keine eingelösten Gutscheine',
   mall_coupon_empty_expired: 'Keine abgelaufenen Gutscheine',
   mall_coupon_unit: ' Stk.',
+  'mall_coupon_unit#one': ' Stk.',
   mall_coupon_use: 'Jetzt einlösen',
   mall_coupon_no_time_limit: 'Unbegrenzt gültig',
   mall_coupon_condition: 'Mind.',

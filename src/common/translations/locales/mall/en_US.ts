@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'No used coupons',
   mall_coupon_empty_expired: 'No expired coupons',
   mall_coupon_unit: ' coupons',
+  'mall_coupon_unit#one': ' coupon',
   mall_coupon_use: 'Use Now',
   mall_coupon_no_time_limit: 'No expiry',
   mall_coupon_condition: 'Min.',

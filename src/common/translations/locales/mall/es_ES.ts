@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'No hay cupones usados',
   mall_coupon_empty_expired: 'No hay cupones caducados',
   mall_coupon_unit: ' cupones',
+  'mall_coupon_unit#one': ' cupón',
   mall_coupon_use: 'Usar ahora',
   mall_coupon_no_time_limit: 'Sin caducidad',
   mall_coupon_condition: 'Mín.',

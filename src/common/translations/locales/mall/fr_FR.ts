@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'Aucun coupon utilisé',
   mall_coupon_empty_expired: 'Aucun coupon expiré',
   mall_coupon_unit: ' coupons',
+  'mall_coupon_unit#one': ' coupon',
   mall_coupon_use: 'Utiliser',
   mall_coupon_no_time_limit: 'Sans expiration',
   mall_coupon_condition: 'Min.',

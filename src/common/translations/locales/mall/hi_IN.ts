@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'कोई इस्तेमाल किया कूपन नहीं',
   mall_coupon_empty_expired: 'कोई समाप्त कूपन नहीं',
   mall_coupon_unit: ' कूपन',
+  'mall_coupon_unit#one': ' कूपन',
   mall_coupon_use: 'अभी इस्तेमाल करें',
   mall_coupon_no_time_limit: 'कोई समाप्ति नहीं',
   mall_coupon_condition: 'न्यूनतम',

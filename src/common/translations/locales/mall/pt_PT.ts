@@ -211,6 +211,7 @@ const table: Record<string, string> = {
   mall_coupon_empty_used: 'Sem cupões usados',
   mall_coupon_empty_expired: 'Sem cupões expirados',
   mall_coupon_unit: ' cupões',
+  'mall_coupon_unit#one': ' cupão',
   mall_coupon_use: 'Usar já',
   mall_coupon_no_time_limit: 'Sem validade',
   mall_coupon_condition: 'Mín.',

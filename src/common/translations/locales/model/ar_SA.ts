@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'تحقق مرة أخرى',
   model_poll_failed: 'تعذر تحديث الحالة؛ ستتم المحاولة مجددًا قريبًا',
   model_photo_upload_failed: 'تعذر رفع الصورة @index. يرجى المحاولة مرة أخرى',
+  model_photo_remove: 'إزالة الصورة @index',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Erneut prüfen',
   model_poll_failed: 'Status konnte nicht aktualisiert werden; neuer Versuch in Kürze',
   model_photo_upload_failed: 'Foto @index konnte nicht hochgeladen werden. Bitte erneut versuchen',
+  model_photo_remove: 'Foto @index entfernen',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Check again',
   model_poll_failed: 'Could not refresh the status; trying again shortly',
   model_photo_upload_failed: 'Photo @index could not be uploaded. Please try again',
+  model_photo_remove: 'Remove photo @index',
 };
 
 export default table;

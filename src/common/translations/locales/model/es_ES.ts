@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Comprobar de nuevo',
   model_poll_failed: 'No se pudo actualizar el estado; se reintentará en breve',
   model_photo_upload_failed: 'No se pudo subir la foto @index. Inténtalo de nuevo',
+  model_photo_remove: 'Quitar la foto @index',
 };
 
 export default table;

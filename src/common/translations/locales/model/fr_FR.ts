@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Vérifier à nouveau',
   model_poll_failed: 'Impossible d\'actualiser l\'état ; nouvel essai sous peu',
   model_photo_upload_failed: 'La photo @index n\'a pas pu être envoyée. Veuillez réessayer',
+  model_photo_remove: 'Retirer la photo @index',
 };
 
 export default table;

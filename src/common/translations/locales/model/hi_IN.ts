@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'फिर से जाँचें',
   model_poll_failed: 'स्थिति अपडेट नहीं हो सकी; जल्द ही फिर कोशिश होगी',
   model_photo_upload_failed: 'फ़ोटो @index अपलोड नहीं हो सकी। कृपया फिर से कोशिश करें',
+  model_photo_remove: 'फ़ोटो @index हटाएँ',
 };
 
 export default table;

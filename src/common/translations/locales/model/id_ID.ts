@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Periksa lagi',
   model_poll_failed: 'Status tidak dapat diperbarui; akan dicoba lagi sebentar lagi',
   model_photo_upload_failed: 'Foto @index tidak dapat diunggah. Silakan coba lagi',
+  model_photo_remove: 'Hapus foto @index',
 };
 
 export default table;

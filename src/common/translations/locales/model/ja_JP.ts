@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'もう一度確認',
   model_poll_failed: '状況を更新できませんでした。まもなく再試行します',
   model_photo_upload_failed: '写真 @index をアップロードできませんでした。もう一度お試しください',
+  model_photo_remove: '写真 @index を削除',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: '다시 확인',
   model_poll_failed: '상태를 새로 고칠 수 없습니다. 잠시 후 다시 시도합니다',
   model_photo_upload_failed: '사진 @index을(를) 업로드하지 못했습니다. 다시 시도해 주세요',
+  model_photo_remove: '사진 @index 삭제',
 };
 
 export default table;

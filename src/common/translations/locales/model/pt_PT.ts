@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Verificar novamente',
   model_poll_failed: 'Não foi possível atualizar o estado; nova tentativa em breve',
   model_photo_upload_failed: 'Não foi possível carregar a foto @index. Tente novamente',
+  model_photo_remove: 'Remover a foto @index',
 };
 
 export default table;

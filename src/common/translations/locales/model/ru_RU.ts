@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Проверить снова',
   model_poll_failed: 'Не удалось обновить статус; скоро попробуем снова',
   model_photo_upload_failed: 'Не удалось загрузить фото @index. Попробуйте ещё раз',
+  model_photo_remove: 'Удалить фото @index',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: 'Kiểm tra lại',
   model_poll_failed: 'Không thể cập nhật trạng thái; sẽ thử lại sau ít phút',
   model_photo_upload_failed: 'Không thể tải lên ảnh @index. Vui lòng thử lại',
+  model_photo_remove: 'Xóa ảnh @index',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: '再查一次',
   model_poll_failed: '暂时无法获取进度，稍后会自动重试',
   model_photo_upload_failed: '第 @index 张照片上传失败，请重试',
+  model_photo_remove: '移除照片 @index',
 };
 
 export default table;

@@ -60,6 +60,7 @@ const table: Record<string, string> = {
   model_check_again: '再查一次',
   model_poll_failed: '暫時無法取得進度，稍後會自動重試',
   model_photo_upload_failed: '第 @index 張照片上傳失敗，請重試',
+  model_photo_remove: '移除照片 @index',
 };
 
 export default table;

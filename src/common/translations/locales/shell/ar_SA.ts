@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'رجوع',
   page_load_failed: 'تعذّر تحميل الصفحة. تحقّق من الاتصال وحاول مرة أخرى.',
   retry: 'إعادة المحاولة',
+  label_colon: '@label: ',
   app_name: 'كويلان',
   confirm: 'تأكيد',
   cancel: 'إلغاء',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Zurück',
   page_load_failed: 'Die Seite konnte nicht geladen werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
   retry: 'Erneut versuchen',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Bestätigen',
   cancel: 'Abbrechen',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Back',
   page_load_failed: 'The page could not be loaded. Check your connection and try again.',
   retry: 'Retry',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Confirm',
   cancel: 'Cancel',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Volver',
   page_load_failed: 'No se pudo cargar la página. Comprueba la conexión e inténtalo de nuevo.',
   retry: 'Reintentar',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Confirmar',
   cancel: 'Cancelar',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Retour',
   page_load_failed: 'Impossible de charger la page. Vérifiez votre connexion et réessayez.',
   retry: 'Réessayer',
+  label_colon: '@label : ',
   app_name: 'Quillan',
   confirm: 'Confirmer',
   cancel: 'Annuler',

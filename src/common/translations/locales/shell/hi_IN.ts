@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'वापस',
   page_load_failed: 'पेज लोड नहीं हो सका। कनेक्शन जाँचें और फिर से कोशिश करें।',
   retry: 'फिर से कोशिश करें',
+  label_colon: '@label: ',
   app_name: 'क्विलन',
   confirm: 'पुष्टि करें',
   cancel: 'रद्द करें',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Kembali',
   page_load_failed: 'Halaman tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
   retry: 'Coba lagi',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Konfirmasi',
   cancel: 'Batal',

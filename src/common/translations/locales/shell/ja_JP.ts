@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: '戻る',
   page_load_failed: 'ページを読み込めませんでした。接続を確認してもう一度お試しください。',
   retry: '再試行',
+  label_colon: '@label：',
   app_name: 'クイラン',
   confirm: '確認',
   cancel: 'キャンセル',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: '뒤로',
   page_load_failed: '페이지를 불러오지 못했습니다. 연결을 확인하고 다시 시도해 주세요.',
   retry: '다시 시도',
+  label_colon: '@label: ',
   app_name: '퀼런',
   confirm: '확인',
   cancel: '취소',

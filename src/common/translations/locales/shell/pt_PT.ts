@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Voltar',
   page_load_failed: 'Não foi possível carregar a página. Verifique a ligação e tente novamente.',
   retry: 'Tentar novamente',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Confirmar',
   cancel: 'Cancelar',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Назад',
   page_load_failed: 'Не удалось загрузить страницу. Проверьте подключение и повторите попытку.',
   retry: 'Повторить',
+  label_colon: '@label: ',
   app_name: 'Квиллан',
   confirm: 'Подтвердить',
   cancel: 'Отмена',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: 'Quay lại',
   page_load_failed: 'Không thể tải trang. Hãy kiểm tra kết nối và thử lại.',
   retry: 'Thử lại',
+  label_colon: '@label: ',
   app_name: 'Quillan',
   confirm: 'Xác nhận',
   cancel: 'Hủy',

@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: '返回',
   page_load_failed: '页面加载失败，请检查网络后重试。',
   retry: '重试',
+  label_colon: '@label：',
   app_name: 'Quillan',
   confirm: '确定',
   cancel: '取消',

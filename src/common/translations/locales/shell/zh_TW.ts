@@ -6,6 +6,7 @@ const table: Record<string, string> = {
   not_found_back: '返回',
   page_load_failed: '頁面載入失敗，請檢查網路後重試。',
   retry: '重試',
+  label_colon: '@label：',
   app_name: 'Quillan',
   confirm: '確定',
   cancel: '取消',

@@ -3,7 +3,7 @@ import type { ApiClientV2 } from '../../../../api/api_client';
 import type { IngredientLibDetailDTO } from '../../../../api/advice_library_models';
 import '../../../../api/advice_library_endpoints';
 import { css } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trLabel } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { openExternalLink } from '../../../../util/shell_utils';
 import { BasePage, type BasePageState } from '../../../base_page';
@@ -39,7 +39,7 @@ export class _IngredientLibDetailPageState extends LibDetailState<IngredientLibD
   #kv(label: string, value: string, testId: string): ReactNode {
     return (
       <p className="wl-kv" data-testid={testId}>
-        {`${tr(label)}：${value}`}
+        {`${trLabel(label)}${value}`}
       </p>
     );
   }
@@ -56,7 +56,7 @@ export class _IngredientLibDetailPageState extends LibDetailState<IngredientLibD
   #source(g: IngredientLibDetailDTO): ReactNode {
     const url = g.sourceUrl ?? '';
     const link = isWebLink(url);
-    const text = `${tr('wellness_lib_ingredient_source')}：${g.source ?? ''}`;
+    const text = `${trLabel('wellness_lib_ingredient_source')}${g.source ?? ''}`;
     const color = css(link ? this.primaryColor : this.appColors.textSecondary);
     return link ? (
       <button type="button" className="wl-source" style={{ color }} data-link="true" onClick={() => this._openSource(url)} data-testid="ingredient-source">

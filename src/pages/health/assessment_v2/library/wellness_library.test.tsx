@@ -207,7 +207,7 @@ describe('library pages', () => {
     mount(new IngredientLibDetailPage(), { code: 'ING_YAM' }, () => Promise.resolve(ingredient));
     await settle();
     const line = screen.getByTestId('ingredient-source');
-    expect(line.textContent).toBe(`${tr('wellness_lib_ingredient_source')}：Sample book`);
+    expect(line.textContent).toBe(`${tr('wellness_lib_ingredient_source')}: Sample book`);
     expect(line.tagName).toBe(link ? 'BUTTON' : 'P');
     fireEvent.click(line);
     expect(open).toHaveBeenCalledTimes(link ? 1 : 0);

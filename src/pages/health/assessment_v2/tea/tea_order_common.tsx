@@ -11,6 +11,7 @@ import { tr } from '../../../../common/translations/app_translations';
 import { PriceHelper } from '../../../../util/price_helper';
 import type { ModalHost } from '../../../base/modal_host';
 import { IntroIcon, type IntroIconName } from '../intro/intro_icons';
+import { payBrandMark } from '../../../../common/pay_brand_mark';
 
 // What every tea-order screen shares: the channel names, the error toast, the money text, the
 // tables that turn order, refund, return-reason and courier-pickup codes into texts, and three
@@ -63,7 +64,7 @@ export function TeaPayTypeSheet({ codes, close }: { codes: readonly string[]; cl
       {codes.map((code) => (
         <button key={code} type="button" className="tea-pay-sheet__row" onClick={() => close(code)} data-testid="tea-pay-type" data-code={code}>
           <span className="tea-pay-sheet__icon" style={{ background: teaPayTypeColor(code) }} aria-hidden="true">
-            {code === 'WXPAY' ? '微' : code === 'PAYPAL' ? 'P' : '¥'}
+            {code === 'WXPAY' || code === 'PAYPAL' ? payBrandMark(code) : '¥'}
           </span>
           {teaPayTypeName(code)}
         </button>

@@ -251,11 +251,11 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
               <span>{seconds(this._duration)}</span>
             </div>
             <div className="sleep-fragment__controls">
-              <IconButton aria-label="replay" onClick={() => void this._replay()} sx={{ color: '#fff' }}>
+              <IconButton aria-label={tr('sleep_fragment_replay')} onClick={() => void this._replay()} sx={{ color: '#fff' }}>
                 <SoundIcon name="replay" />
               </IconButton>
               <IconButton
-                aria-label={this._playing ? 'pause' : 'play'}
+                aria-label={tr(this._playing ? 'sleep_fragment_pause' : 'sleep_fragment_play')}
                 disabled={this._loading}
                 onClick={() => (this._playing ? this._pauseAudio() : void this._playAudio())}
                 sx={{ color: '#fff', backgroundColor: color, width: 64, height: 64, '&:hover': { backgroundColor: color } }}
@@ -264,7 +264,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
               >
                 <SoundIcon name={this._playing ? 'pause' : 'play'} size={32} />
               </IconButton>
-              <IconButton aria-label="stop" onClick={() => this._stopAudio()} sx={{ color: '#fff' }}>
+              <IconButton aria-label={tr('sleep_fragment_stop')} onClick={() => this._stopAudio()} sx={{ color: '#fff' }}>
                 <SoundIcon name="stop" />
               </IconButton>
             </div>

@@ -1,0 +1,111 @@
+// A new user walks the mall, garden, health task, tree and shop, sleep, diet, tea, music, family,
+// models and account screens in English, Arabic and Traditional Chinese, on a 390×844 phone
+// against the stand-in, reading each screen's text once its requests are answered: no Chinese
+// character in English or Arabic, no Simplified-only form in Traditional Chinese, and no English
+// interface text on an Arabic screen where the Arabic table has its own. Then the language is
+// switched in the settings, and the home the user goes back to reads in the new language.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appFixture } from './support/app_fixture';
+import { PHONE } from './support/harness';
+import { settled, signInAs } from './support/tongue_screens';
+import { TEXT_AREAS } from '../src/common/translations/text_areas';
+import { AppTranslations } from '../src/common/translations/app_translations';
+
+const POLL = { timeout: 15_000 };
+const HAN = /\p{Script=Han}/u;
+// Characters whose Simplified form differs from the Traditional one, common on these screens.
+const SIMPLIFIED = /[们这为说时会过还对发经样种东车长门问间书见电话语让认识记设该请读钱开关应实进处无头题点师买卖饭热觉学习业单张页边线场图结总听写给红银乐药养护调声肠肾脉虚质阴阳湿类级组细终统续缓练网视观试论课谢费资运远连选邮闭队际随难须顺预领频颜风饮馆验鱼鸟鸡黄龙币兑换树猫礼货订购优额余详]/u;
+
+/** The screens of the walk: route names that open without arguments. */
+const ROAD = [
+  '/mall', '/mall/cart', '/mall/orders', '/mall/coupons', '/mall/address', '/mall/category',
+  '/garden', '/garden/my-units',
+  '/health/task', '/health/tree', '/health/shop', '/health/coin/log', '/health/coin/recharge',
+  '/health/sleep/history', '/health/dietplan/main', '/health/music/main', '/health/record',
+  '/family', '/health/model/manage', '/mine', '/mine/orders', '/user/profile', '/mine/language',
+];
+
+const NATIVE_NAMES: ReadonlySet<string> = new Set(Object.values(AppTranslations.localeNames));
+
+const open = (page: Page, name: string) => page.evaluate((n) => void window.__quillan!.nav.pushNamed(n), name);
+
+/** Counts the app's requests in flight, so a screen is read once everything it asked for is in. */
+function watchRequests(page: Page): () => number {
+  let pending = 0;
+  page.on('request', (r) => void (r.url().includes('/api/') && pending++));
+  const done = (r: { url(): string }) => void (r.url().includes('/api/') && pending--);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => pending;
+}
+
+/** The text of the screen on top, once it has settled and its requests are answered. */
+async function screenText(page: Page, name: string, pending: () => number): Promise<string> {
+  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe(name);
+  await settled(page);
+  await expect.poll(pending, POLL).toBe(0);
+  await settled(page);
+  return page.evaluate(() => (document.querySelector('.nav-route:last-of-type') as HTMLElement | null)?.innerText ?? '');
+}
+
+/** English interface texts that the Arabic tables say otherwise (a text of three words or more). */
+async function englishOnlyTexts(): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const area of TEXT_AREAS) {
+    let en: Record<string, string>, ar: Record<string, string>;
+    try {
+      [en, ar] = await Promise.all(['en_US', 'ar_SA'].map(async (l) => ((await import(`../src/common/translations/locales/${area}/${l}.ts`)) as { default: Record<string, string> }).default));
+    } catch {
+      continue; // an area kept outside the locale folders (the country names)
+    }
+    for (const [key, text] of Object.entries(en)) if (!text.includes('@') && text.split(' ').length >= 3 && ar[key] !== undefined && ar[key] !== text) out.add(text);
+  }
+  return out;
+}
+
+describe('the stand-in content on a new user’s screens', () => {
+  const app = appFixture();
+
+  it.each([
+    ['en-US', '13900990001'],
+    ['ar-SA', '13900990002'],
+    ['zh-TW', '13900990003'],
+  ])('in %s reads in the reader’s language on every screen of the walk', async (locale, phone) => {
+    const page = await (await app.newContext({ ...PHONE, locale })).newPage();
+    const pending = watchRequests(page);
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, phone);
+    const english = locale === 'ar-SA' ? await englishOnlyTexts() : new Set<string>();
+    if (locale === 'ar-SA') expect(english.size).toBeGreaterThan(500);
+    const found: string[] = [];
+    for (const name of ROAD) {
+      await open(page, name);
+      const text = await screenText(page, name, pending);
+      // The language list names each language in its own script.
+      const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '' && !NATIVE_NAMES.has(l));
+      const wrong = locale === 'zh-TW' ? lines.filter((l) => SIMPLIFIED.test(l)) : lines.filter((l) => HAN.test(l));
+      const untranslated = lines.filter((l) => english.has(l));
+      for (const l of [...wrong, ...untranslated]) found.push(`${name}: ${l}`);
+      await page.evaluate(() => window.__quillan!.nav.handleBack());
+      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('loads the home again in the language picked in the settings', async () => {
+    const page = await (await app.newContext({ ...PHONE, locale: 'zh-CN' })).newPage();
+    const pending = watchRequests(page);
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, '13900990004');
+    expect(HAN.test(await screenText(page, '/home/index', pending))).toBe(true);
+    await open(page, '/mine/language');
+    await screenText(page, '/mine/language', pending);
+    await page.getByTestId('language-en_US').tap();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('en-US');
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    // The default nickname the account got in Chinese is the user's own name now.
+    const home = await screenText(page, '/home/index', pending);
+    expect(home.split('\n').filter((l) => HAN.test(l) && l.trim() !== '用户0004')).toEqual([]);
+  });
+});
