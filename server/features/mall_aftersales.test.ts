@@ -8,6 +8,7 @@ import { REFUND_SETTLE_MS } from './mall_aftersales_store';
 import { refundedAmountOfLine } from './mall_orders';
 import { coinBalance } from './coins_ledger';
 import { SUPPORT_ORDER_REFUSED } from './support';
+import { mallTestHook } from './mall_test_hooks';
 import { parseJson, stringifyJson } from '../../src/util/json';
 
 const users = twoSignedIn();
@@ -31,6 +32,8 @@ async function completedOrder(n = 2, coins = 0): Promise<{ orderId: bigint; line
 
 /** A paid, not yet shipped order of `n` pieces for the demo user, paid with `coins` coins. */
 async function paidOrder(n = 2, coins = 0): Promise<bigint> {
+  // The file's orders share one stand-in: the sample's stock is topped up so that none runs out.
+  mallTestHook(s(), 'POST /mall/sku/stock', { skuId: String(MALL_SEED.sku(0, 0)), stock: 999 });
   const cartId = (await call('POST', '/cart/fast', users.demo, { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: n })).data as bigint;
   let addressId = ((await call('GET', `/cart/checkout?cartId=${cartId}`, users.demo)).data as { addressId: bigint | null }).addressId;
   if (addressId === null) {
