@@ -338,12 +338,13 @@ interface Quote {
   goodsAmount: number;
   coinBalance: number;
   coinMax: number;
-  address: AddressRow;
+  /** The delivery address, or null while the user has none (the page then offers to add one). */
+  address: AddressRow | null;
   noticeVersion: string;
 }
 
-/** The caller's address of `id`, or the default one; another user's address is not found. */
-function addressOf(s: ServerContext, userId: bigint, id: bigint | null): AddressRow {
+/** The caller's address of `id`, or the default one (null without any); another user's address is not found. */
+function addressOf(s: ServerContext, userId: bigint, id: bigint | null): AddressRow | null {
   if (id === null) return defaultAddress(s, userId);
   const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(id) as AddressRow | undefined;
   if (!row || row.user_id !== userId) throw notFound('地址不存在');
@@ -447,7 +448,8 @@ function quoteJson(s: ServerContext, q: Quote, lang: ContentLanguage): JsonObjec
     payTypes: [...GARDEN_PAY_TYPES],
     noticeVersion: q.noticeVersion,
     payMinutes: GARDEN_PAY_MINUTES,
-    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
+    // Absent while the user has no address: the page shows "Add address".
+    ...(q.address && { address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address } }),
   };
 }
 
@@ -523,9 +525,10 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
     goodsAmount: q.goodsAmount,
     payAmount,
     coinAmount,
-    consignee: q.address.consignee,
-    mobile: q.address.mobile,
-    address: q.address.address,
+    // A lease without an address gets one later from its plot page.
+    consignee: q.address?.consignee ?? '',
+    mobile: q.address?.mobile ?? '',
+    address: q.address?.address ?? '',
     terminatedAt: null,
     refunding: false,
     refundAmount: 0,

@@ -185,7 +185,7 @@ interface Quote {
   purchasable: boolean;
   reasonCode: number | null;
   reason: string | null;
-  address: { id: bigint; consignee: string; mobile: string; address: string };
+  address: { id: bigint; consignee: string; mobile: string; address: string } | null;
 }
 
 function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: number | null, addressId: bigint | null): Quote | null {
@@ -236,7 +236,7 @@ function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLangua
     deliverable: true,
     noticeVersion: NOTICE_VERSION,
     itemNames: q.formula.items.map((i) => contentTextIn(i.name, lang)),
-    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
+    address: q.address && { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
     payTypes: q.payTypes,
   };
 }
@@ -388,6 +388,8 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
   const addressId = body.addressId === null || body.addressId === undefined ? null : idOf(body.addressId, 'addressId');
   const q = quoteFor(s, ctx.me, assessmentId, days, addressId);
   if (!q || !q.purchasable) throw new ApiError(TEA_NOT_PURCHASABLE, q?.reason ?? '该方案暂无茶饮配方');
+  const address = q.address;
+  if (address === null) throw badRequest('addressId is required: the account has no address');
   if (body.noticeConfirmed !== true || body.noticeVersion !== NOTICE_VERSION) throw new ApiError(TEA_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
   const coinAmount = body.coinAmount ?? 0;
   if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0 || coinAmount > q.coinMax) {
@@ -413,9 +415,9 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
     createdAt: now,
     paidAt: payAmount === 0 ? now : null,
     payDeadline: now + PAY_WINDOW_MS,
-    consignee: q.address.consignee,
-    mobile: q.address.mobile,
-    address: q.address.address,
+    consignee: address.consignee,
+    mobile: address.mobile,
+    address: address.address,
     expressName: null,
     expressNo: null,
     expressState: null,

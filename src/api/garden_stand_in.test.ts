@@ -217,6 +217,18 @@ describe('quote, order and payment', () => {
     expect(await bizError(v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, addressId: null, coinAmount: 0, noticeVersion: q.noticeVersion }))).toBe(GARDEN_NOT_PURCHASABLE);
   });
 
+  it('quotes a user without an address with none, writes none, and rents without one', async () => {
+    const { solo } = SEED.users;
+    await signInAs(solo.phone);
+    const book = () => standIn.f.server.context.db.statement('SELECT COUNT(*) AS n FROM tea_addresses WHERE user_id = ?').get(solo.id) as { n: bigint };
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, [bed(6)], null, null))!;
+    expect(q.address).toBeNull();
+    expect(Number(book().n)).toBe(0);
+    const created = createdGardenId(await v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, bedIds: [bed(6)], addressId: null, coinAmount: 0, noticeVersion: q.noticeVersion }));
+    expect(created).not.toBeNull();
+    expect(Number(book().n)).toBe(0);
+  });
+
   it("refuses another family's order and address as not found", async () => {
     const o = await order([bed(5)]);
     await signInAs(other.phone);
