@@ -417,6 +417,13 @@ describe('cameras, bullet comments and replays', () => {
     const playlist = await fetch(replay.url);
     const text = await playlist.text();
     expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.m2ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
+    // The fragments repeat with their timestamps starting again: each repeat is a discontinuity.
+    const entries = text.split('\n').filter((l) => l === '#EXT-X-DISCONTINUITY' || /seg_\d\.m2ts$/.test(l));
+    entries.forEach((l, i) => {
+      if (l !== '#EXT-X-DISCONTINUITY') return;
+      expect([entries[i - 1], entries[i + 1]].map((e) => e.match(/seg_(\d)/)?.[1])).toEqual(['3', '0']);
+    });
+    expect(entries.filter((l) => l === '#EXT-X-DISCONTINUITY').length).toBe(Math.ceil(Math.ceil((3 * 3600 - 1) / 6) / 4) - 1);
     expect((await fetch(replay.url.replace(/token=\w+/, 'token=nope'))).status).toBe(403);
     expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.m2ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');
