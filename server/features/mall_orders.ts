@@ -10,7 +10,7 @@ import { buyerOf } from './tea_orders_store';
 import { addressJson, ownAddress, type AddressBookRow } from './mall_address';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
-import { advanceOrders } from './mall_order_life';
+import { advanceOrders, mallOrderSn } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
 import type { JsonValue } from '../../src/util/json';
 
@@ -210,7 +210,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         if (num(order.status) !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
         if (num(order.pay_deadline) < s.clock.now()) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
         s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
-        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency);
+        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency, mallOrderSn(order.id));
       },
     },
     {

@@ -854,7 +854,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         const payType = ctx.bodyObject().payType;
         if (o.body.status !== 'PENDING_PAY' || s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
         if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest(`payType must be one of ${o.body.payTypes.join(', ')}`);
-        return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency);
+        return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency, o.body.orderNo);
       }),
     },
     { method: 'GET', path: '/tea/order/{orderId}/pay-status', auth: 'user', handler: due((ctx) => (order(ctx).body.paidAt !== null ? 'SUCCESS' : 'NOTPAY')) },
