@@ -11,7 +11,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { insertAddress } from '../server/features/tea_orders_store';
-import { SPOUSE, signInAs } from './support/tongue_screens';
+import { SPOUSE, settled, signInAs } from './support/tongue_screens';
+import { SEED } from '../server/db/seed';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_checkout');
 
@@ -85,6 +86,67 @@ describe('garden checkout', () => {
     await farms.getByTestId('garden-my-plots').waitFor({ state: 'visible' });
     expect(await farms.getByTestId('garden-hero').getAttribute('data-variant')).toBe('renter');
     expect(await farms.getByTestId('garden-hero-subtitle').last().textContent()).toContain('2');
+  });
+
+  // A user without an address: the quote shows none and writes none; the card's "Add address"
+  // leads through the empty address book to the editor, and the new address comes back.
+  it.each([
+    ['zh-CN', '添加地址', '王芳'],
+    ['en-US', 'Add Address', '王芳'],
+    ['ar-SA', 'إضافة عنوان', '王芳'],
+  ])('offers "Add address" to a user without one and keeps the book empty until one is added, in %s', async (locale, addText, consignee) => {
+    const solo = SEED.users.solo;
+    const book = () => Number((app.server.context.db.statement('SELECT COUNT(*) AS n FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL').get(solo.id) as { n: number | bigint }).n);
+    const context = await app.newContext({ locale, permissions: ['clipboard-read', 'clipboard-write'] });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, solo.phone);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/dev/garden-checkout'));
+    const checkout = page.locator('[data-testid=garden-checkout-page][data-loading=false]');
+    await checkout.getByTestId('garden-co-total').waitFor({ state: 'visible' });
+    const card = checkout.getByTestId('garden-co-address');
+    await card.scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `no-address-${locale}.png`) });
+    expect(await card.getAttribute('data-address-id')).toBe('');
+    expect(await card.textContent()).toContain(addText);
+    // Reading the quote (twice) left the book as it was.
+    const reload = page.waitForResponse((r) => r.url().includes('/garden/quote'));
+    await card.tap();
+    await page.getByTestId('address-list-empty-add').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, `empty-book-${locale}.png`) });
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await reload;
+    await page.getByTestId('address-select-page').waitFor({ state: 'detached' });
+    expect(book()).toBe(0);
+    expect(await card.getAttribute('data-address-id')).toBe('');
+
+    // Add one: the book, its empty view's button, the editor filled from a pasted text, the book
+    // again, and a tap on the new address brings it to the checkout.
+    await card.tap();
+    await page.getByTestId('address-list-empty-add').tap();
+    const edit = page.getByTestId('address-edit-page');
+    await edit.waitFor({ state: 'visible' });
+    await edit.getByTestId('address-smart-head').tap();
+    await page.evaluate((t) => navigator.clipboard.writeText(t), '王芳 13812345678 浙江省杭州市西湖区文三路200号');
+    await edit.getByTestId('address-smart-paste').tap();
+    await expect.poll(() => edit.getByTestId('address-smart-text').inputValue()).toContain('文三路200号');
+    await edit.getByTestId('address-smart-action').tap();
+    await expect.poll(() => edit.getByTestId('address-edit-name').inputValue()).toBe(consignee);
+    await edit.getByTestId('address-smart-text').waitFor({ state: 'detached' });
+    await edit.getByTestId('address-edit-save').tap();
+    const select = page.getByTestId('address-select-page');
+    await expect.poll(() => select.getByTestId('address-card').count()).toBe(1);
+    expect(book()).toBe(1);
+    await select.getByTestId('address-card').locator('.address-card__main').tap();
+    await expect.poll(() => currentName(page)).toBe('/garden/checkout');
+    await expect.poll(() => card.getAttribute('data-address-id')).not.toBe('');
+    expect(await card.textContent()).toContain(consignee);
+    expect(await card.textContent()).toContain('文三路200号');
+    await settled(page);
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, `added-address-${locale}.png`) });
   });
 
   it('closes with the incomplete toast after a cancelled WeChat payment, leaving a pending lease', async () => {

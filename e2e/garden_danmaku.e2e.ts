@@ -217,6 +217,30 @@ describe('bullet comments and the replay page', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  // A day's recording is the sample fragments over and over: it plays on past their repeats (the
+  // video sped up so two minutes pass in less), its badge and cursor moving with it.
+  it.each(['zh-CN', 'en-US', 'ar-SA'])('plays a replay past two minutes with its cursor moving, in %s', async (locale) => {
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    const page = await signedInPage(await app.newContext({ ...PHONE, locale }), app.url);
+    await page.evaluate((a) => void window.__quillan!.nav.pushNamed('/dev/garden-danmaku', a), { cameraId: camera });
+    await page.getByTestId('garden-live-replay').waitFor({ timeout: 30_000 });
+    await page.getByTestId('garden-live-replay').tap();
+    await page.getByTestId('garden-replay-day-1').tap();
+    const badge = page.getByTestId('garden-replay-badge');
+    await expect.poll(() => badge.count(), { timeout: 30_000 }).toBe(1);
+    const video = page.getByTestId('garden-replay-screen').locator('video');
+    await video.evaluate((v: HTMLVideoElement) => (v.playbackRate = 4));
+    const cursor = page.getByTestId('garden-replay-cursor');
+    const seconds = (t: string | null) => t!.split(':').reduce((a, x) => a * 60 + Number(x), 0);
+    const firstCursor = seconds(await cursor.textContent());
+    const firstBadge = await badge.textContent();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 110_000, interval: 1000 }).toBeGreaterThan(125);
+    expect(await page.getByTestId('garden-replay-message').count()).toBe(0);
+    expect(seconds(await cursor.textContent()) - firstCursor).toBeGreaterThan(10);
+    expect(await badge.textContent()).not.toBe(firstBadge);
+    await page.screenshot({ path: `${SHOTS}/replay_playing_${locale}.png` });
+  }, 150_000);
+
   it('mounts on the live screen: comments fly over its video, its pill sends, its replay button opens the replay', async () => {
     const page = app.page;
     await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });

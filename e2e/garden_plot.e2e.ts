@@ -156,6 +156,36 @@ describe('the plot page', () => {
     await page.screenshot({ path: join(SHOTS, 'diary-message-zh.png') });
   });
 
+  // A test report's file comes as an address on the server: it opens there, in every language.
+  for (const locale of ['zh-CN', 'en-US', 'ar-SA']) {
+    it(`opens a test report's PDF from the diary, in ${locale}`, async () => {
+      const res = await post('/garden/report', { unitId: String(GARDEN_SEED.units.a01) });
+      expect(res.status).toBe(200);
+      const context = await app.newContext({ ...NARROW, locale });
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`);
+      await signInDemo(page, app.url);
+      await page.getByTestId('health-home').first().waitFor({ state: 'visible' });
+      await openFromMyPlots(page);
+      const diary = plot(page).getByTestId('garden-timeline');
+      await diary.scrollIntoViewIfNeeded();
+      const button = diary.getByTestId('garden-tl-pdf').first();
+      await button.waitFor({ state: 'visible' });
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `report-${locale}.png`) });
+      // The browser's own PDF tab asks for the server's icon, which it has none of.
+      app.expectConsoleError(/favicon\.ico/);
+      const opened = context.waitForEvent('page');
+      await button.tap();
+      const pdf = await opened;
+      await expect.poll(() => pdf.url()).toBe(`${app.url}/web/garden/img/report_residue.pdf`);
+      const served = await fetch(pdf.url());
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+      expect(await toastText(page)).toEqual([]);
+      await pdf.close();
+    });
+  }
+
   it('on a failed load shows the toast and Retry, which then loads the plot', async () => {
     const page = await (await app.newContext(NARROW)).newPage();
     await page.goto(`${app.url}/`);

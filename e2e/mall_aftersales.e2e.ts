@@ -271,6 +271,14 @@ describe('mall after-sales', () => {
     await page.getByTestId('after-sales-reason-card').tap();
     await page.getByTestId('after-sales-reason').first().tap();
     await page.getByTestId('after-sales-description').fill('Broken');
+    // A reload would lose what was typed: the browser asks first, and staying keeps it.
+    const asked = page.waitForEvent('dialog');
+    const reloading = page.reload().catch(() => null);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await reloading;
+    expect([await currentName(page), await page.getByTestId('after-sales-description').inputValue()]).toEqual(['/mall/aftersales/apply', 'Broken']);
     await addFault(app.url, { pattern: '/api/v1/mall/order/return/apply', method: 'POST', httpStatus: 500, times: 1 });
     await page.getByTestId('after-sales-submit').tap();
     await toast(page, 'Application failed');

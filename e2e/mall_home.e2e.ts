@@ -11,6 +11,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { fingerScroll } from './support/finger_scroll';
 import { SEED } from '../server/db/seed';
 
 const SHOTS = join(ROOT, 'test-results', 'mall');
@@ -136,6 +137,39 @@ describe('mall home', () => {
     await back(page);
     await back(page);
     expect(await currentName(page)).toBe('/mall/cart');
+  });
+
+  it.each(['zh-CN', 'en-US', 'ar-SA'])('keeps the category bar pinned at the top while a finger scrolls the feed, in %s', async (locale) => {
+    const page = await (await app.newContext({ locale, viewport: PHONE })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mall/index'));
+    const home = page.getByTestId('mall-home-page');
+    await expect.poll(() => home.getByTestId('mall-product-card').count()).toBeGreaterThan(4);
+    await settled(page);
+    const scroller = home.getByTestId('mall-home-scroll');
+    // Where the bar stands against the top of the scrolling list, and how far the list scrolled.
+    const place = () =>
+      page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="mall-home-scroll"]')!;
+        const bar = document.querySelector('[data-testid="mall-home-bar"]')!.getBoundingClientRect().top;
+        return { offset: Math.round(bar - list.getBoundingClientRect().top), scrolled: list.scrollTop };
+      });
+    const start = await place();
+    expect(start.offset).toBeGreaterThan(0);
+    // Past the bar's own place: the bar stays at the top, and the feed moves on under it.
+    await expect
+      .poll(async () => {
+        await fingerScroll(page, scroller, -400);
+        return (await place()).scrolled > start.offset + 60;
+      }, { timeout: 30_000 })
+      .toBe(true);
+    await settled(page);
+    expect((await place()).offset).toBe(0);
+    const firstCard = await home.getByTestId('mall-product-card').first().boundingBox();
+    const bar = (await home.getByTestId('mall-home-bar').boundingBox())!;
+    expect(firstCard!.y).toBeLessThan(bar.y);
+    await page.screenshot({ path: join(SHOTS, `pinned_bar_${locale}.png`) });
   });
 
   it('shows the error view when the home fails, and the feed after a retry', async () => {

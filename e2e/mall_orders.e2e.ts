@@ -213,6 +213,10 @@ describe('mall payment and orders', () => {
     // Cancelled at PayPal: the approval page closes, the order stays unpaid.
     await payment.getByTestId('mall-payment-confirm').tap();
     const paypal = page.frameLocator('[data-testid=paypal-frame]');
+    // The approval names the order by the number its buyer knows, never by its internal id; the
+    // frame runs without the app's origin.
+    await expect.poll(() => paypal.locator('#ask').textContent()).toMatch(/^Approve the payment of order Q\d+\?$/);
+    expect(await page.getByTestId('paypal-frame').getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     await paypal.locator('#cancel').tap();
     await page.getByTestId('paypal-page').waitFor({ state: 'detached' });
     expect(statusOf(orderId)).toBe(101);

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
+import { fingerScroll } from './support/finger_scroll';
 import { postTestHook } from './support/ai_chat_screen';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
@@ -174,6 +175,63 @@ describe('the support chat', () => {
     await page.getByTestId('support-anonymous-hint').tap();
     await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/login');
   });
+
+  // A long conversation: the newest message stands above the composer when it arrives, and a
+  // finger reaches the first one, in each script direction.
+  for (const locale of ['zh-CN', 'en-US', 'ar-SA']) {
+    it(`keeps the newest of 40 messages in view and scrolls the whole history, in ${locale}`, async () => {
+      const page = locale === 'zh-CN' ? app.page : await (await app.newContext({ locale })).newPage();
+      if (locale !== 'zh-CN') await page.goto(`${app.url}/`);
+      await signInDemo(page, app.url);
+      await open(page, '/mine');
+      await page.getByTestId('mine-customer-service').tap();
+      const chat = page.getByTestId('support-chat-page');
+      await page.getByTestId('support-faq-row').first().waitFor({ state: 'visible' });
+      await page.getByTestId('support-talk-to-human').tap();
+      await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('pending');
+      await postTestHook(app.url, '/support/accept', { userId: DEMO });
+      await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('serving');
+      for (let i = 1; i <= 40; i++) await postTestHook(app.url, '/support/message', { userId: DEMO, content: `#${i} ${'line '.repeat(i % 3 === 0 ? 30 : 4)}` });
+      const list = page.getByTestId('support-message-list');
+      const newest = bubbles(page).filter({ hasText: '#40 ' });
+      await newest.waitFor({ state: 'visible' });
+      // Wholly inside the list, which ends above the composer.
+      const inView = (text: string) =>
+        page.evaluate((t) => {
+          const listBox = document.querySelector('[data-testid=support-message-list]')!.getBoundingClientRect();
+          const composer = document.querySelector('[data-testid=support-composer]')!.getBoundingClientRect();
+          const el = [...document.querySelectorAll('[data-testid=support-bubble]')].find((b) => b.textContent!.startsWith(t));
+          if (!el) return false;
+          const r = el.getBoundingClientRect();
+          return r.top >= listBox.top - 0.5 && r.bottom <= Math.min(listBox.bottom, composer.top) + 0.5 && r.height > 0;
+        }, text);
+      await expect.poll(() => inView('#40 '), POLL).toBe(true);
+      const sizes = await list.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+      expect(sizes.scroll).toBeGreaterThan(sizes.client);
+      await settled(page);
+      await page.screenshot({ path: join(SHOTS, `long_${locale.replace('-', '_')}.png`) });
+
+      // A finger drags down until the first staff message shows.
+      await expect
+        .poll(async () => {
+          if (await inView('#1 ')) return true;
+          await fingerScroll(page, list, 500);
+          return inView('#1 ');
+        }, { timeout: 30_000 })
+        .toBe(true);
+      expect(await inView('#40 ')).toBe(false);
+      // Back at the newest end, the next message arrives in view.
+      await expect
+        .poll(async () => {
+          await fingerScroll(page, list, -500);
+          return inView('#40 ');
+        }, { timeout: 30_000 })
+        .toBe(true);
+      await postTestHook(app.url, '/support/message', { userId: DEMO, content: '#41 the latest' });
+      await expect.poll(() => inView('#41 '), POLL).toBe(true);
+      await expectNoDuplicates(page);
+    });
+  }
 
   const db = () => app.server.context.db;
 });

@@ -354,12 +354,13 @@ interface Quote {
   goodsAmount: number;
   coinBalance: number;
   coinMax: number;
-  address: AddressRow;
+  /** The delivery address, or null while the user has none (the page then offers to add one). */
+  address: AddressRow | null;
   noticeVersion: string;
 }
 
-/** The caller's address of `id`, or the default one; another user's address is not found. */
-function addressOf(s: ServerContext, userId: bigint, id: bigint | null): AddressRow {
+/** The caller's address of `id`, or the default one (null without any); another user's address is not found. */
+function addressOf(s: ServerContext, userId: bigint, id: bigint | null): AddressRow | null {
   if (id === null) return defaultAddress(s, userId);
   const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(id) as AddressRow | undefined;
   if (!row || row.user_id !== userId) throw notFound('地址不存在');
@@ -463,7 +464,8 @@ function quoteJson(s: ServerContext, q: Quote, lang: ContentLanguage, locale: Lo
     payTypes: [...GARDEN_PAY_TYPES],
     noticeVersion: q.noticeVersion,
     payMinutes: GARDEN_PAY_MINUTES,
-    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: addressLineIn(q.address, locale) },
+    // Absent while the user has no address: the page shows "Add address".
+    ...(q.address && { address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: addressLineIn(q.address, locale) } }),
   };
 }
 
@@ -539,10 +541,11 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
     goodsAmount: q.goodsAmount,
     payAmount,
     coinAmount,
-    consignee: q.address.consignee,
-    mobile: q.address.mobile,
-    address: q.address.address,
-    addressId: String(q.address.id),
+    // A lease without an address gets one later from its plot page.
+    consignee: q.address?.consignee ?? '',
+    mobile: q.address?.mobile ?? '',
+    address: q.address?.address ?? '',
+    ...(q.address && { addressId: String(q.address.id) }),
     terminatedAt: null,
     refunding: false,
     refundAmount: 0,

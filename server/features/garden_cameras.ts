@@ -417,8 +417,10 @@ export function gardenPlaylist(s: ServerContext, path: string, url: URL): { stat
     if (!r) return { status: 404, body: 'replay not found' };
     const seconds = Math.max(FRAGMENT_S, (Date.parse(r.end.replace(' ', 'T')) - Date.parse(r.start.replace(' ', 'T'))) / 1000);
     const count = Math.ceil(seconds / FRAGMENT_S);
-    const lines = Array.from({ length: count }, (_, i) => [`#EXTINF:${FRAGMENT_S}.000,`, fragment(i)]).flat();
-    return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
+    // The span repeats the sample fragments, whose timestamps start again at each repeat: a
+    // discontinuity before every repeat tells the player so, and it plays the span through.
+    const lines = Array.from({ length: count }, (_, i) => [...(i > 0 && i % GARDEN_FRAGMENTS === 0 ? ['#EXT-X-DISCONTINUITY'] : []), `#EXTINF:${FRAGMENT_S}.000,`, fragment(i)]).flat();
+    return { status: 200, body: [...head, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-DISCONTINUITY-SEQUENCE:0', ...lines, '#EXT-X-ENDLIST', ''].join('\n') };
   }
   if (!cameraLive(s, cameraId)) return { status: 404, body: 'camera closed' };
   if (stream === 'auto') {

@@ -13,7 +13,7 @@ import { placeOf } from './location';
 import { capturePaypal, startPayment } from './payments';
 import { idempotent } from '../http/idempotency';
 import { priceIn } from './price_rates';
-import { advanceOrders } from './mall_order_life';
+import { advanceOrders, mallOrderSn } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
 import { sharesOfOrder } from './mall_line_shares';
 import type { JsonValue } from '../../src/util/json';
@@ -258,7 +258,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
         if (status === MALL_ORDER_STATUS.timedOut || (status === MALL_ORDER_STATUS.unpaid && num(order.pay_deadline) < s.clock.now())) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
         if (status !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
         s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
-        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency);
+        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency, mallOrderSn(order.id));
       },
     },
     {

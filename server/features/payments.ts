@@ -93,9 +93,9 @@ export interface PaymentRefund {
 /**
  * Starts a payment of `amount` minor units and answers the channel's payment parameters:
  * WeChat's request as JSON text ("timestamp" a text), Alipay's order text, or the PayPal approval
- * address on the stand-in's own origin.
+ * address on the stand-in's own origin, which shows `orderNo` (the order number the buyer sees).
  */
-export function startPayment(s: ServerContext, ctx: RequestContext, kind: PaymentKind, orderId: bigint, payType: string, amount: number, currency: string): string {
+export function startPayment(s: ServerContext, ctx: RequestContext, kind: PaymentKind, orderId: bigint, payType: string, amount: number, currency: string, orderNo: string | null = null): string {
   const nonce = randomUUID().replace(/-/g, '');
   // One open payment per order and channel: paying again hands over the same reference, so a
   // payment still on its way and the new attempt cannot both be taken.
@@ -121,7 +121,8 @@ export function startPayment(s: ServerContext, ctx: RequestContext, kind: Paymen
     const biz = JSON.stringify({ out_trade_no: ref, total_amount: (amount / 100).toFixed(2), subject: kind === 'tea' ? '养生茶（示例）' : kind === 'garden' ? '菜园认养（示例）' : kind === 'mall' ? '商城订单（示例）' : '健康币充值（示例）' });
     return `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&sign=${nonce}`;
   }
-  return `${ctx.origin}/web/paypal/approve.html?token=${encodeURIComponent(ref)}&orderId=${orderId}&currency=${currency}`;
+  // The page names the order by the number its buyer knows ("orderNo"), never by its internal id.
+  return `${ctx.origin}/web/paypal/approve.html?token=${encodeURIComponent(ref)}&orderId=${orderId}&currency=${currency}${orderNo === null ? '' : `&orderNo=${encodeURIComponent(orderNo)}`}`;
 }
 
 /** The reference inside what a simulated SDK was handed: a WeChat request, an Alipay order text, a PayPal address, or a reference as it is. */

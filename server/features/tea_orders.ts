@@ -189,7 +189,7 @@ interface Quote {
   purchasable: boolean;
   reasonCode: number | null;
   reason: string | null;
-  address: { id: bigint; consignee: string; mobile: string; address: string };
+  address: { id: bigint; consignee: string; mobile: string; address: string } | null;
 }
 
 function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: number | null, addressId: bigint | null): Quote | null {
@@ -242,7 +242,7 @@ function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLangua
     deliverable: true,
     noticeVersion: NOTICE_VERSION,
     itemNames: q.formula.items.map((i) => contentTextIn(i.name, lang)),
-    address: { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
+    address: q.address && { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
     payTypes: q.payTypes,
   };
 }
@@ -398,6 +398,8 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
   const addressId = body.addressId === null || body.addressId === undefined ? null : idOf(body.addressId, 'addressId');
   const q = quoteFor(s, ctx.me, assessmentId, days, addressId);
   if (!q || !q.purchasable) throw new ApiError(TEA_NOT_PURCHASABLE, q?.reason ?? '该方案暂无茶饮配方');
+  const address = q.address;
+  if (address === null) throw badRequest('addressId is required: the account has no address');
   if (body.noticeConfirmed !== true || body.noticeVersion !== NOTICE_VERSION) throw new ApiError(TEA_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
   const coinAmount = body.coinAmount ?? 0;
   if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0 || coinAmount > q.coinMax) {
@@ -423,9 +425,9 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
     createdAt: now,
     paidAt: payAmount === 0 ? now : null,
     payDeadline: now + PAY_WINDOW_MS,
-    consignee: q.address.consignee,
-    mobile: q.address.mobile,
-    address: q.address.address,
+    consignee: address.consignee,
+    mobile: address.mobile,
+    address: address.address,
     expressName: null,
     expressNo: null,
     expressState: null,
@@ -925,7 +927,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         if (o.body.status !== 'PENDING_PAY') throw new ApiError(TEA_ORDER_STATE, '订单当前不能支付');
         if (s.clock.now() >= o.body.payDeadline) throw new ApiError(TEA_ORDER_STATE, '订单已超过支付时限');
         if (typeof payType !== 'string' || !o.body.payTypes.includes(payType)) throw badRequest('该订单不支持此支付方式');
-        return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency);
+        return startPayment(s, ctx, 'tea', o.id, payType, o.body.payAmount, o.body.currency, o.body.orderNo);
       }),
     },
     { method: 'GET', path: '/tea/order/{orderId}/pay-status', auth: 'user', handler: due((ctx) => (order(ctx).body.paidAt !== null ? 'SUCCESS' : 'NOTPAY')) },

@@ -84,15 +84,13 @@ export interface AddressRow {
   address: string;
 }
 
-/** The account's default address (else its first); an account without one gets one made from its profile. */
-export function defaultAddress(s: ServerContext, userId: bigint): AddressRow {
+/**
+ * The account's default address (else its first); null when the account has none. A read never
+ * makes one: an account without an address is asked to add one.
+ */
+export function defaultAddress(s: ServerContext, userId: bigint): AddressRow | null {
   const row = s.db.statement('SELECT * FROM tea_addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id LIMIT 1').get(userId) as AddressRow | undefined;
-  if (row) return row;
-  const user = findUser(s, userId);
-  const profile = user ? parseJson(user.profile) : null;
-  const name = isJsonObject(profile) && typeof profile.nickName === 'string' ? profile.nickName : '收货人';
-  insertAddress(s.db, userId, name, user?.phone ?? '13000000000', '浙江省杭州市西湖区示例街道 100 号', s.clock.now());
-  return defaultAddress(s, userId);
+  return row ?? null;
 }
 
 export function insertAddress(db: Db, userId: bigint, consignee: string, mobile: string, address: string, at: number): bigint {
@@ -102,8 +100,10 @@ export function insertAddress(db: Db, userId: bigint, consignee: string, mobile:
   return id;
 }
 
-/** The caller's address of `id` (another account's is refused), or the default one for null. */
-export function addressFor(s: ServerContext, me: AuthUser, id: bigint | null): AddressRow {
+/** The caller's address of `id` (another account's is refused), or the default one (if any) for null. */
+export function addressFor(s: ServerContext, me: AuthUser, id: bigint): AddressRow;
+export function addressFor(s: ServerContext, me: AuthUser, id: bigint | null): AddressRow | null;
+export function addressFor(s: ServerContext, me: AuthUser, id: bigint | null): AddressRow | null {
   if (id === null) return defaultAddress(s, me.id);
   const row = s.db.statement('SELECT * FROM tea_addresses WHERE id = ? AND deleted_at IS NULL').get(id) as AddressRow | undefined;
   if (!row) throw notFound('address not found');

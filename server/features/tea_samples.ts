@@ -53,7 +53,8 @@ const SAMPLES: readonly SampleOrder[] = [
 /** Adds the sample orders to the account; answers their ids, in the order above. */
 export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentId: bigint): bigint[] {
   const now = s.clock.now();
-  const address = defaultAddress(s, userId);
+  // The samples ship to the account's address; an account without one gets a plain sample line.
+  const address = defaultAddress(s, userId) ?? { consignee: '收货人（示例）', mobile: '13000000000', address: '浙江省杭州市西湖区示例街道 100 号（示例）' };
   const today = dayIn(now, DEFAULT_TIME_ZONE);
   return SAMPLES.map((sample, n) => {
     const id = nextTeaId(s.db, 'tea_orders', ID_BASE.order);

@@ -15,7 +15,7 @@ describe('garden request shapes', () => {
     const garden = [...loadedEndpoints()].filter(([, row]) => row.path.startsWith('/garden/'));
     expect(garden).toHaveLength(38);
     expect(garden.every(([, row]) => row.version === 2)).toBe(true);
-    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenUnitQuiet', 'getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
+    expect(garden.filter(([, row]) => row.quiet).map(([name]) => name)).toEqual(['getGardenUnitQuiet', 'getGardenMine', 'getGardenMyUnitsQuiet', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching']);
     expect(composedRequest('gardenCameraWatching', [3n, null], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('getGardenDanmaku', [3n], base).extra).toEqual({ skipErrorToast: true });
     expect(composedRequest('gardenReplayWatching', [3n, 's'], base).extra).toEqual({ skipErrorToast: true });

@@ -137,7 +137,8 @@ export const GARDEN_ENDPOINTS = defineEndpoints({
   renewGardenBatch: POST('/garden/renew', args<[body: RenewGardenBody, idempotencyKey?: string]>(), raw, { ...v2, body: renewBody, idempotent: true }),
 
   // The user's plots.
-  getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), v2),
+  // Read in the background (the unit page's leases, the display helper): a failure never toasts.
+  getGardenMine: GET('/garden/mine', args(), listOf(GardenAdoptionDTO.fromJson), { ...v2, quiet: true }),
   getGardenMyUnits: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'] }),
   /** The same list for the farms page's hero, whose failure counts as no units and never toasts. */
   getGardenMyUnitsQuiet: GET('/garden/mine/units', args<[unitId: Id | null]>(), listOf(GardenMyUnitDTO.fromJson), { ...v2, query: ['unitId'], quiet: true }),

@@ -217,6 +217,18 @@ describe('quote, order and payment', () => {
     expect(await bizError(v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, addressId: null, coinAmount: 0, noticeVersion: q.noticeVersion }))).toBe(GARDEN_NOT_PURCHASABLE);
   });
 
+  it('quotes a user without an address with none, writes none, and rents without one', async () => {
+    const { solo } = SEED.users;
+    await signInAs(solo.phone);
+    const book = () => standIn.f.server.context.db.statement('SELECT COUNT(*) AS n FROM tea_addresses WHERE user_id = ?').get(solo.id) as { n: bigint };
+    const q = (await v2().getGardenQuote(items.qingshan, units.a01, 1, [bed(6)], null, null))!;
+    expect(q.address).toBeNull();
+    expect(Number(book().n)).toBe(0);
+    const created = createdGardenId(await v2().createGardenOrder({ itemId: items.qingshan, unitId: units.a01, bedCount: 1, bedIds: [bed(6)], addressId: null, coinAmount: 0, noticeVersion: q.noticeVersion }));
+    expect(created).not.toBeNull();
+    expect(Number(book().n)).toBe(0);
+  });
+
   it("refuses another family's order and address as not found", async () => {
     const o = await order([bed(5)]);
     await signInAs(other.phone);
@@ -405,6 +417,13 @@ describe('cameras, bullet comments and replays', () => {
     const playlist = await fetch(replay.url);
     const text = await playlist.text();
     expect([playlist.status, text.includes('#EXT-X-ENDLIST'), (text.match(/seg_\d\.m2ts/g) ?? []).length]).toEqual([200, true, Math.ceil((3 * 3600 - 1) / 6)]);
+    // The fragments repeat with their timestamps starting again: each repeat is a discontinuity.
+    const entries = text.split('\n').filter((l) => l === '#EXT-X-DISCONTINUITY' || /seg_\d\.m2ts$/.test(l));
+    entries.forEach((l, i) => {
+      if (l !== '#EXT-X-DISCONTINUITY') return;
+      expect([entries[i - 1], entries[i + 1]].map((e) => e.match(/seg_(\d)/)?.[1])).toEqual(['3', '0']);
+    });
+    expect(entries.filter((l) => l === '#EXT-X-DISCONTINUITY').length).toBe(Math.ceil(Math.ceil((3 * 3600 - 1) / 6) / 4) - 1);
     expect((await fetch(replay.url.replace(/token=\w+/, 'token=nope'))).status).toBe(403);
     expect((await fetch(`${standIn.f.server.url}/web/garden/media/seg_0.m2ts`)).headers.get('content-type')).toBe('video/mp2t');
     expect((await v2().startGardenReplay(camera, `${yesterday} 12:30:00`))!.url).toBe('');

@@ -157,7 +157,7 @@ describe('quiet background calls', () => {
     await loadAllEndpointAreas();
     const quiet = [...loadedEndpoints()].filter(([, row]) => row.quiet).map(([name]) => name);
     expect(quiet.sort()).toEqual(
-      ['uploadError', 'uploadAnalyticsEvents', 'uploadPushToken', 'deletePushToken', 'reportPushClick', 'reportAdActivate', 'updateUserLanguage', 'getCurrencies', 'checkUpdate', 'getMsgUnreadCount', 'shareReport', 'getMallAds', 'getCartNumber', 'getMallPayStatus', 'submitAssessmentSync', 'analyzeAssessmentTongue', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenMyUnitsQuiet', 'getGardenUnitQuiet', 'addBloodPressure', 'addBloodSugar', 'addWeight'].sort(),
+      ['uploadError', 'uploadAnalyticsEvents', 'uploadPushToken', 'deletePushToken', 'reportPushClick', 'reportAdActivate', 'updateUserLanguage', 'getCurrencies', 'checkUpdate', 'getMsgUnreadCount', 'shareReport', 'getMallAds', 'getCartNumber', 'getMallPayStatus', 'submitAssessmentSync', 'analyzeAssessmentTongue', 'getGardenDanmaku', 'stopGardenReplay', 'gardenReplayWatching', 'getGardenCameraQuiet', 'gardenCameraWatching', 'getGardenMyUnitsQuiet', 'getGardenUnitQuiet', 'getGardenMine', 'addBloodPressure', 'addBloodSugar', 'addWeight'].sort(),
     );
   });
 });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../util/json';
 import { JsonReader, type Id } from './json_reader';
-import { formattedSpecifications } from './mall_order_models';
+import { formattedSpecifications } from './mall_specs';
 
 /**
  * After-sales requests on the lines of paid mall orders: one request in a list and in full (with

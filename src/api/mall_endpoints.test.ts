@@ -53,6 +53,8 @@ describe('mall answers and readers', () => {
     ['the search history is a list of texts', () => answer('getMallSearchHistory', '{"code":0,"data":["枸杞","茶"]}'), ['枸杞', '茶']],
     ['the cart id of buy now is an integer', () => answer('fastBuy', '{"code":0,"data":12}'), 12],
     ['a count of null is absent', () => answer('fastBuy', '{"code":0,"data":null}'), null],
+    ['the cart count is an integer', () => answer('getCartNumber', '{"code":0,"data":3}'), 3],
+    ['a cart count of null is absent', () => answer('getCartNumber', '{"code":0,"data":null}'), null],
     ['an absent payment text is absent', () => answer('mallPay', '{"code":0}'), null],
     ['a page of favourites keeps "totalPage"', () => answer('getMallCollectList', '{"code":0,"data":[{"id":1,"retailPrice":990}],"page":1,"totalPage":3}'), { items: [{ id: 1n, productId: null, name: null, brief: null, pic: null, retailPrice: 990, counterPrice: null, currency: null }], page: 1, size: null, totalPage: 3, totalSize: null }],
   ] as const)('%s', (_, run, expected) => {
@@ -63,6 +65,7 @@ describe('mall answers and readers', () => {
     ['a gallery sent as an array', 'getMallProductDetail', '{"code":0,"data":{"info":{"gallery":["a.jpg"]}}}', /Product.gallery/],
     ['an SKU list element that is not an object', 'getMallProductDetail', '{"code":0,"data":{"skuList":[1]}}', /skuList\[0\]/],
     ['a cart id of 2.5', 'fastBuy', '{"code":0,"data":2.5}', /integer/],
+    ['a cart count of 2.5', 'getCartNumber', '{"code":0,"data":2.5}', /integer/],
     ['an order id of 2.0', 'submitMallOrder', '{"code":0,"data":2.0}', /integer/],
     ['a trade status sent as a number', 'getMallPayStatus', '{"code":0,"data":1}', /string/],
     ['a cart line whose "checked" is 1', 'getMallCartList', '{"code":0,"data":{"cartList":[{"checked":1}]}}', /checked/],

@@ -34,7 +34,7 @@ export const MALL_ENDPOINTS = defineEndpoints({
   getMallProductList: GET('/mall/product/list', args<[keyword: string | null, categoryId: Id | null, isHot: boolean | null, page: number, size: number]>(), pageOf(Product.fromJson), { query: ['keyword', 'categoryId', 'isHot', 'page', 'size'] }),
   receiveMallCoupon: POST('/mall/coupon/receive/{couponId}', args<[couponId: Id]>(), raw),
   /** The number of goods in the cart ("data" a whole number, may be null). */
-  getCartNumber: GET('/mall/cart/goods/count', args(), raw, { quiet: true }),
+  getCartNumber: GET('/mall/cart/goods/count', args(), integer, { quiet: true }),
   capturePaypalMallOrder: POST('/mall/order/paypal/capture/{orderId}', args<[orderId: Id]>(), raw),
   // ---- catalogue
   getMallCategoryList: GET('/mall/product/category/index', args(), model(MallCategoryData.fromJson)),

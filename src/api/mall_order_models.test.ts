@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../util/json';
-import { MallOrderVO, Orders, courierOf, decodeTraces, destinationTraces, formattedSpecifications, isMallOrderPaid } from './mall_order_models';
+import { MallOrderVO, Orders, courierOf, decodeTraces, destinationTraces, isMallOrderPaid } from './mall_order_models';
+import { formattedSpecifications } from './mall_specs';
 
 describe('formattedSpecifications', () => {
   it.each([

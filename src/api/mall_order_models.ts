@@ -47,27 +47,6 @@ export interface MallOrderProduct {
   coinPrice?: number | null;
 }
 
-/** The display text of a line's specification values: a JSON array joined by "/", else the text as it is. */
-export function formattedSpecifications(s: string | null): string | null {
-  if (s === null || s === '') return null;
-  if (!s.startsWith('[')) return s;
-  try {
-    const decoded = parseJson(s);
-    if (!Array.isArray(decoded)) return s;
-    if (decoded.length > 0 && isJsonObject(decoded[0])) {
-      const parts = decoded.map((e) => {
-        if (!isJsonObject(e)) throw new Error('not an object');
-        const v = e.value;
-        return v === undefined || v === null ? '' : jsonText(v);
-      });
-      return parts.filter((p) => p !== '').join('/');
-    }
-    return decoded.map(jsonText).join('/');
-  } catch {
-    return s;
-  }
-}
-
 /** A JSON value as text: texts as they are, everything else in its JSON form. */
 export function jsonText(v: JsonValue): string {
   if (typeof v === 'string') return v;

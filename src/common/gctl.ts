@@ -12,6 +12,7 @@ import { acceptLanguageFor } from '../api/header_interceptor';
 import { HttpClientError } from '../api/http_client';
 import { Session, type HeaderIdentity } from '../api/session';
 import { bareSignOutTransport } from '../api/server_sign_out';
+import { setServerBase } from '../api/server_address';
 import { Translations } from './translations/app_translations';
 import { Prefs } from './services/preferences';
 import { SecureStore } from './services/secure_token_store';
@@ -199,6 +200,8 @@ export class GCtl {
       () => this.baseUrl,
       (token) => this.session.restHeaders(token),
     );
+    // Relative addresses in the server's answers resolve against the API this session talks to.
+    setServerBase(() => this.baseUrl);
     makeObservable<GCtl, '_userInfo' | '_baseUrlOverride' | '_cartNumber'>(this, {
       unreadCount: observable,
       deviceId: observable,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FamilyMemberVO, UserInfo } from '../api/account_models';
+import { setServerBase } from '../api/server_address';
 import { composePlaceSuggestion, ensureBasicInfo, openExternalLink } from './shell_utils';
 import { ValidationUtil } from './validation_util';
 
@@ -49,6 +50,13 @@ describe('openExternalLink', () => {
     const open = vi.fn(() => true);
     await expect(openExternalLink(url, open)).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it("opens a server's relative address on the server's origin", async () => {
+    setServerBase(() => 'http://127.0.0.1:8080/api/v1/');
+    const open = vi.fn(() => true);
+    await expect(openExternalLink('/web/garden/img/report_residue.pdf', open)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8080/web/garden/img/report_residue.pdf');
   });
 
   it("answers what the system answers, and false when it throws", async () => {

@@ -3,6 +3,7 @@ import { Container } from '../common/container';
 import { GCtl } from '../common/gctl';
 import { Nav } from '../common/navigator/navigator';
 import { clock } from './clock';
+import { serverAddress } from '../api/server_address';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -84,18 +85,17 @@ export async function ensureBasicInfo(member: FamilyMemberVO | null | undefined,
   return result === true;
 }
 
-/** Opens an http or https link in an outside application; false for anything else or a failure. */
+/**
+ * Opens an http or https link in an outside application; false for anything else or a failure.
+ * A relative address is one the server gave: it opens on the server's origin.
+ */
 export async function openExternalLink(
   url: string | null | undefined,
   open: (href: string) => boolean | Promise<boolean> = openInBrowser,
 ): Promise<boolean> {
-  if (url === null || url === undefined) return false;
-  let uri: URL;
-  try {
-    uri = new URL(url.trim());
-  } catch {
-    return false;
-  }
+  const href = serverAddress(url);
+  if (href === null) return false;
+  const uri = new URL(href);
   if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return false;
   try {
     return await open(uri.href);

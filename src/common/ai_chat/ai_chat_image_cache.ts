@@ -1,3 +1,4 @@
+import { serverAddress } from '../../api/server_address';
 import { onSignOut } from '../sign_out_cleanups';
 
 /** Every cache of chat pictures is named with this prefix and the id of the user it belongs to. */
@@ -86,7 +87,8 @@ export class AiChatImageCache {
     if (!blob) {
       let res: Response;
       try {
-        res = await d.fetch(url, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
+        // A relative address is on the server's origin.
+        res = await d.fetch(serverAddress(url) ?? url, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
       } catch {
         return url;
       }

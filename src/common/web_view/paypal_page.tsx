@@ -82,17 +82,51 @@ export class PayPalPage extends BasePage {
   }
 }
 
+/** What a return page posts to the app: its own address ("href"). */
+export const PAYPAL_RETURN_MESSAGE = 'quillan-paypal-return';
+
 class _PayPalPageState extends BasePageState<PayPalPage> {
   #decided = false;
+  #frame: HTMLIFrameElement | null = null;
+
+  /*
+   * The frame runs with scripts but without its origin (an opaque one), so no page in it can
+   * reach the app or lift its own sandbox. The app cannot read where it went either: the return
+   * pages say so themselves, in a message from the frame's own window. Saying "approved" pays
+   * nothing by itself: the payment counts only once the server has captured it.
+   */
+  readonly #onMessage = (event: MessageEvent): void => {
+    const frame = this.#frame;
+    if (!frame || event.source !== frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== PAYPAL_RETURN_MESSAGE) return;
+    const href = (data as { href?: unknown }).href;
+    if (typeof href === 'string') this.#returned(href);
+  };
+
+  override initState(): void {
+    super.initState();
+    window.addEventListener('message', this.#onMessage);
+  }
+
+  override dispose(): void {
+    window.removeEventListener('message', this.#onMessage);
+    super.dispose();
+  }
 
   readonly #onLoad = (frame: HTMLIFrameElement) => {
+    this.#frame = frame;
     let href: string;
     try {
       href = frame.contentWindow?.location.href ?? '';
     } catch {
-      return; // PayPal's own pages are of another origin
+      return; // another origin, or the frame's own opaque one: the return page posts instead
     }
-    if (this.#decided || !href) return;
+    if (href) this.#returned(href);
+  };
+
+  #returned(href: string): void {
+    if (this.#decided) return;
     if (isUnderReturnAddress(href, PayPalSettings.approvedReturnPrefix)) {
       this.#decided = true;
       this.page.onSuccess();
@@ -101,7 +135,7 @@ class _PayPalPageState extends BasePageState<PayPalPage> {
       this.page.onCancel();
       if (this.route && Nav.currentRoute === this.route) Nav.pop();
     }
-  };
+  }
 
   build(): ReactNode {
     let src = 'about:blank';
@@ -119,9 +153,12 @@ class _PayPalPageState extends BasePageState<PayPalPage> {
             className="ql-web-view__frame"
             src={src}
             title={tr('pay_paypal')}
-            sandbox="allow-scripts allow-same-origin allow-forms"
+            sandbox="allow-scripts allow-forms"
             allow=""
             referrerPolicy="strict-origin-when-cross-origin"
+            ref={(el) => {
+              this.#frame = el;
+            }}
             onLoad={(e) => this.#onLoad(e.currentTarget)}
             data-testid="paypal-frame"
           />

@@ -9,21 +9,22 @@ interface View {
   y: number;
 }
 
-const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+const clampScale = (s: number, max: number) => Math.min(max, Math.max(MIN_SCALE, s));
 
 /** Keeps the zoomed image covering its box: no panning past its edges, centred at scale 1. */
-export function clampView(view: View, width: number, height: number): View {
-  const scale = clampScale(view.scale);
+export function clampView(view: View, width: number, height: number, maxScale = MAX_SCALE): View {
+  const scale = clampScale(view.scale, maxScale);
   const maxX = ((scale - 1) * width) / 2;
   const maxY = ((scale - 1) * height) / 2;
   return { scale, x: Math.min(maxX, Math.max(-maxX, view.x)), y: Math.min(maxY, Math.max(-maxY, view.y)) };
 }
 
 /**
- * A photo that fits its box and zooms: two fingers pinch (1× to 4×), one finger pans while
- * zoomed, a double tap toggles 2×, the mouse wheel zooms on desktops.
+ * A photo that fits its box and zooms: two fingers pinch (1× to `maxScale`, 4× unless told), one
+ * finger pans while zoomed, a double tap toggles 2×, the mouse wheel zooms on desktops. With
+ * `children` in place of `src`, what it zooms is those (a drawn camera view, say).
  */
-export function ZoomablePhoto({ src, alt = '' }: { src: string; alt?: string }): ReactNode {
+export function ZoomablePhoto({ src, alt = '', maxScale = MAX_SCALE, children }: { src?: string; alt?: string; maxScale?: number; children?: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; view: View } | null>(null);
@@ -33,7 +34,7 @@ export function ZoomablePhoto({ src, alt = '' }: { src: string; alt?: string }):
 
   const apply = (next: View) => {
     const el = box.current;
-    setView(el ? clampView(next, el.clientWidth, el.clientHeight) : next);
+    setView(el ? clampView(next, el.clientWidth, el.clientHeight, maxScale) : next);
   };
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -86,7 +87,11 @@ export function ZoomablePhoto({ src, alt = '' }: { src: string; alt?: string }):
       onPointerCancel={onUp}
       onWheel={onWheel}
     >
-      {failed ? (
+      {children !== undefined ? (
+        <div className="zoomable-photo__content" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+          {children}
+        </div>
+      ) : failed ? (
         <div className="zoomable-photo__broken" aria-label={alt} />
       ) : (
         <img

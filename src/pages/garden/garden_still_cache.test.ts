@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setServerBase } from '../../api/server_address';
 import { GARDEN_STILL_CACHE_NAME, GardenStillCache, gardenSnapshotImage, gardenStillSource, type GardenStill, type GardenStillDeps } from './garden_still_cache';
 
 // The shared still cache: one download per address (on disk across runs), one decode per address
@@ -54,12 +55,19 @@ function next(stream: ReturnType<typeof GardenStillCache.resolve>): Promise<Gard
   });
 }
 
+// The server's relative addresses are fetched from its origin.
+const API = 'https://api.example.cn';
+
 let r: Rig;
 beforeEach(() => {
   r = rig();
   GardenStillCache.useDeps(r.deps);
+  setServerBase(() => `${API}/api/v1/`);
 });
-afterEach(() => GardenStillCache.useDeps(null));
+afterEach(() => {
+  GardenStillCache.useDeps(null);
+  setServerBase(() => 'http://localhost/');
+});
 
 describe('the garden still cache', () => {
   it('downloads an address once, keeps it on disk, and decodes a snapshot at most 1920 wide', async () => {
@@ -69,13 +77,13 @@ describe('the garden still cache', () => {
     expect([still.width, still.height]).toEqual([1920, 1080]);
     // Another width of the same address is its own decode, from the disk copy.
     await next(GardenStillCache.resolve(gardenStillSource('/s/a.jpg', 640)));
-    expect(r.fetched).toEqual(['/s/a.jpg']);
+    expect(r.fetched).toEqual([`${API}/s/a.jpg`]);
     expect(r.decoded.map((d) => d.maxWidth)).toEqual([1920, 640]);
-    expect([...r.disk.entries.keys()]).toEqual(['/s/a.jpg']);
+    expect([...r.disk.entries.keys()]).toEqual([`${API}/s/a.jpg`]);
     // A new run (memory forgotten) reads the disk, not the network.
     GardenStillCache.clearMemory();
     await next(GardenStillCache.resolve(gardenSnapshotImage('/s/a.jpg')));
-    expect(r.fetched).toEqual(['/s/a.jpg']);
+    expect(r.fetched).toEqual([`${API}/s/a.jpg`]);
   });
 
   it('hands a picture that already arrived to a late listener at once', async () => {
@@ -90,20 +98,20 @@ describe('the garden still cache', () => {
     ['an error status', '/s/gone.jpg', 404],
     ['an empty address', '', 200],
   ])('fails on %s and tries again on the next ask', async (_name, url, status) => {
-    r.status.set(url, status);
+    r.status.set(`${API}${url}`, status);
     await expect(next(GardenStillCache.resolve(gardenSnapshotImage(url)))).rejects.toThrow();
-    r.status.delete(url);
+    r.status.delete(`${API}${url}`);
     const again = GardenStillCache.resolve(gardenSnapshotImage(url));
     if (url === '') await expect(next(again)).rejects.toThrow();
     else await expect(next(again)).resolves.toMatchObject({ width: 1920 });
-    expect(r.disk.entries.has(url)).toBe(url !== '');
+    expect(r.disk.entries.has(`${API}${url}`)).toBe(url !== '');
   });
 
   it('falls back to an image element when the bytes cannot be read', async () => {
     const viaElement: string[] = [];
     GardenStillCache.useDeps({ ...r.deps, decodeUrl: (url) => (viaElement.push(url), Promise.resolve({ width: 8, height: 6, source: {} as CanvasImageSource })) });
     await expect(next(GardenStillCache.resolve(gardenSnapshotImage('/offline.jpg')))).resolves.toMatchObject({ width: 8 });
-    expect(viaElement).toEqual(['/offline.jpg']);
+    expect(viaElement).toEqual([`${API}/offline.jpg`]);
   });
 
   it('closes pictures nobody holds once they leave the recent list, never one on screen', async () => {

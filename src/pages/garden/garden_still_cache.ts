@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { serverAddress } from '../../api/server_address';
 import { GARDEN_IMAGE_HEAD_BYTES, gardenImageSize } from './garden_image_size';
 
 // Camera stills of the garden: one cache shared by every screen that shows a still (the live
@@ -264,8 +265,10 @@ export class GardenStillCache {
     try {
       // Stills load only over http(s): any other scheme shows the failure mark.
       if (!gardenIsWebAddress(url)) throw new GardenStillError('no still');
-      const blob = await this.#bytes(url);
-      const still = blob !== null ? await d.decode(blob, decodeWidth) : await d.decodeUrl(url, decodeWidth);
+      // A relative address is on the server's origin, wherever the app's page is.
+      const href = serverAddress(url) ?? url;
+      const blob = await this.#bytes(href);
+      const still = blob !== null ? await d.decode(blob, decodeWidth) : await d.decodeUrl(href, decodeWidth);
       stream._complete(still, d.close);
     } catch (error) {
       // A failed still is tried again by the next screen that asks for it.
@@ -279,16 +282,10 @@ export class GardenStillCache {
   }
 }
 
-/** True for an http(s) address (relative ones resolve against the app's own page). */
+/** True for an http(s) address (relative ones resolve against the server's origin). */
 export function gardenIsWebAddress(url: string | null | undefined): boolean {
-  if (url === null || url === undefined || url.trim() === '') return false;
-  try {
-    const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : 'http://localhost/';
-    const u = new URL(url.trim(), base);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  const href = serverAddress(url);
+  return href !== null && (href.startsWith('http:') || href.startsWith('https:'));
 }
 
 /** A still at `url`, decoded no wider than `decodeWidth` physical pixels (null: its own width). */

@@ -635,7 +635,10 @@ function BedPhotoViewer({ bed, selected, action, close, primary }: { bed: Garden
           </div>
         ) : bed.view !== null ? (
           <div className="garden-bed-viewer__view">
-            <GardenViewImage url={bed.view.url} beds={[bed.view.polygon]} fit outline maxWidth={null} />
+            {/* A bed with only its camera view zooms that view, up to 5 ×. */}
+            <ZoomablePhoto maxScale={5}>
+              <GardenViewImage url={bed.view.url} beds={[bed.view.polygon]} fit outline maxWidth={null} />
+            </ZoomablePhoto>
           </div>
         ) : null}
       </div>

@@ -90,7 +90,10 @@ describe('GardenVideoController', () => {
     controller.video.dispatchEvent(new Event('waiting'));
     controller.video.dispatchEvent(new Event('stalled'));
     controller.video.dispatchEvent(new Event('playing'));
+    // Media Source playback fires "stalled" every 3 s while it plays: that is no buffering.
+    controller.video.dispatchEvent(new Event('stalled'));
     expect(seen).toEqual([true, false]);
+    expect(controller.value.isBuffering).toBe(false);
     controller.setVolume(0);
     expect(controller.video.muted).toBe(true);
     controller.setVolume(1);

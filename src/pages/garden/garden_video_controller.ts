@@ -103,9 +103,14 @@ export class GardenVideoController {
     this.video.setAttribute('playsinline', '');
     const v = this.video;
     const handlers: Record<string, () => void> = {
+      // Not "stalled": over Media Source Extensions it fires whenever the element itself fetched
+      // nothing for 3 s, which is always, and nothing ends it while the picture plays on.
       waiting: () => this.#set({ isBuffering: true }),
-      stalled: () => this.#set({ isBuffering: true }),
       playing: () => this.#set({ isBuffering: false, isPlaying: true }),
+      // The position moving is the surest sign the picture plays.
+      timeupdate: () => {
+        if (this.#value.isBuffering && !v.paused && v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.#set({ isBuffering: false });
+      },
       canplay: () => this.#set({ isBuffering: false }),
       pause: () => this.#set({ isPlaying: false }),
       resize: () => this.#set({ aspectRatio: aspectOf(v) }),

@@ -8,7 +8,8 @@ import { newIdempotencyKey } from '../../api/api_client';
 import { UploadKinds, uploadFile } from '../../api/file_upload';
 import type { Id } from '../../api/json_reader';
 import type { MallReturnReasonVO } from '../../api/mall_aftersales_models';
-import { formattedSpecifications, type MallOrderProduct } from '../../api/mall_order_models';
+import type { MallOrderProduct } from '../../api/mall_order_models';
+import { formattedSpecifications } from '../../api/mall_specs';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
@@ -78,8 +79,25 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
     });
   }
 
+  /** Something the user typed or picked that a reload would lose. */
+  get _hasInput(): boolean {
+    return this._description.trim() !== '' || this._pictures.length > 0 || this._reason !== null || (this._goods !== null && this._amountText !== amountTextOf(this._max));
+  }
+
+  /*
+   * The application's line arrives as a route argument, which a reload of the browser cannot
+   * bring back: before a reload (or closing the tab) would drop what was typed, the browser asks.
+   */
+  readonly #beforeUnload = (event: BeforeUnloadEvent): void => {
+    if (!this._hasInput || this._submitting) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+
   override initState(): void {
     super.initState();
+    window.addEventListener('beforeunload', this.#beforeUnload);
+    this.onDispose(() => window.removeEventListener('beforeunload', this.#beforeUnload));
     const args = this.routeArguments;
     this._orderId = orderIdArgument(args, 'orderId');
     const sn = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).orderSn : null;

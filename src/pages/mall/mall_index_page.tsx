@@ -40,6 +40,8 @@ class HomeStore {
   loading = true;
   failed = false;
   bannerIndex = 0;
+  /** Coupons claimed on this page: their pills read "Claimed" and claim nothing more. */
+  claimed = new Set<string>();
 
   constructor() {
     makeAutoObservable(this);
@@ -207,10 +209,13 @@ export class MallIndexPageState extends BasePageState<MallIndexPage> {
   }
 
   async _onCouponTap(coupon: MallCouponVO): Promise<void> {
+    if (coupon.id !== null && this._store.claimed.has(String(coupon.id))) return;
     this.showLoading();
     try {
       if (coupon.id === null) throw new TypeError('a coupon without id');
       await this.api.receiveMallCoupon(coupon.id);
+      const id = String(coupon.id);
+      runInAction(() => this._store.claimed.add(id));
       this.dismissLoading();
       AppDialog.showToast(tr('mall_coupon_receive_success'), { displayTime: 2000, route: this.route });
     } catch (e) {
@@ -346,13 +351,14 @@ function BannerPicture({ src }: { src: string | null }): ReactNode {
 }
 
 const CouponStrip = observer(function CouponStrip({ state }: { state: MallIndexPageState }): ReactNode {
+  const store = state._store;
   return (
     <div className="mall-home__coupons" data-testid="mall-home-coupons">
       {state._store.coupons.map((c, i) => (
         <button key={`${String(c.id)}-${i}`} type="button" className="mall-home__coupon" onClick={() => void state._onCouponTap(c)} data-testid="mall-home-coupon">
           <span className="mall-home__coupon-amount">{PriceHelper.buildPriceWidget(Math.trunc(c.discount ?? 0), c.currency, { decimals: 0, symbolStyle: { fontSize: 11 }, amountStyle: { fontSize: 15 } })}</span>
           {c.name ? <span className="mall-home__coupon-name">{c.name}</span> : null}
-          <span className="mall-home__coupon-get">{tr('mall_coupon_get')}</span>
+          <span className="mall-home__coupon-get">{tr(c.id !== null && store.claimed.has(String(c.id)) ? 'mall_coupon_claimed' : 'mall_coupon_get')}</span>
         </button>
       ))}
     </div>

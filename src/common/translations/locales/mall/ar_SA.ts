@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'تعذّر استلام القسيمة',
   mall_hot_products: 'المنتجات الرائجة',
   mall_coupon_get: 'احصل عليها',
+  mall_coupon_claimed: 'تم الحصول عليها',
   mall_categories: 'الفئات',
   mall_hot: 'رائج',
   mall_new: 'جديد',

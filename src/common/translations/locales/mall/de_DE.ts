@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Gutschein konnte nicht abgeholt werden',
   mall_hot_products: 'Beliebte Produkte',
   mall_coupon_get: 'Holen',
+  mall_coupon_claimed: 'Erhalten',
   mall_categories: 'Kategorien',
   mall_hot: 'Beliebt',
   mall_new: 'Neu',

@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Failed to receive coupon',
   mall_hot_products: 'Hot Products',
   mall_coupon_get: 'Get',
+  mall_coupon_claimed: 'Claimed',
   mall_categories: 'Categories',
   mall_hot: 'Hot',
   mall_new: 'New',

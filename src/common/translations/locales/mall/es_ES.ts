@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'No se pudo obtener el cupón',
   mall_hot_products: 'Más vendidos',
   mall_coupon_get: 'Obtener',
+  mall_coupon_claimed: 'Obtenido',
   mall_categories: 'Categorías',
   mall_hot: 'Populares',
   mall_new: 'Novedades',

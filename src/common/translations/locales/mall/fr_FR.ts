@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Impossible d’obtenir le coupon',
   mall_hot_products: 'Produits phares',
   mall_coupon_get: 'Obtenir',
+  mall_coupon_claimed: 'Obtenu',
   mall_categories: 'Catégories',
   mall_hot: 'Populaire',
   mall_new: 'Nouveautés',

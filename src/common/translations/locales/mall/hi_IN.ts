@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'कूपन नहीं मिल सका',
   mall_hot_products: 'लोकप्रिय उत्पाद',
   mall_coupon_get: 'पाएँ',
+  mall_coupon_claimed: 'मिल गया',
   mall_categories: 'श्रेणियाँ',
   mall_hot: 'लोकप्रिय',
   mall_new: 'नया',

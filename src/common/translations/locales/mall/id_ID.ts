@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Gagal mengambil kupon',
   mall_hot_products: 'Produk Terlaris',
   mall_coupon_get: 'Ambil',
+  mall_coupon_claimed: 'Sudah diambil',
   mall_categories: 'Kategori',
   mall_hot: 'Populer',
   mall_new: 'Baru',

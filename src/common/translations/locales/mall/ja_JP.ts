@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'クーポンの獲得に失敗しました',
   mall_hot_products: '人気商品',
   mall_coupon_get: '獲得',
+  mall_coupon_claimed: '獲得済み',
   mall_categories: 'カテゴリー',
   mall_hot: '人気',
   mall_new: '新着',

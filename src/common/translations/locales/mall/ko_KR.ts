@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: '쿠폰 받기에 실패했습니다',
   mall_hot_products: '인기 상품',
   mall_coupon_get: '받기',
+  mall_coupon_claimed: '받음',
   mall_categories: '카테고리',
   mall_hot: '인기',
   mall_new: '신상품',

@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Não foi possível obter o cupão',
   mall_hot_products: 'Produtos populares',
   mall_coupon_get: 'Obter',
+  mall_coupon_claimed: 'Obtido',
   mall_categories: 'Categorias',
   mall_hot: 'Populares',
   mall_new: 'Novidades',

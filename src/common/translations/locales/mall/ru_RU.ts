@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Не удалось получить купон',
   mall_hot_products: 'Популярные товары',
   mall_coupon_get: 'Получить',
+  mall_coupon_claimed: 'Получен',
   mall_categories: 'Категории',
   mall_hot: 'Популярное',
   mall_new: 'Новинки',

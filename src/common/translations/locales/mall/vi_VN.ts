@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: 'Nhận phiếu giảm giá thất bại',
   mall_hot_products: 'Sản phẩm nổi bật',
   mall_coupon_get: 'Nhận',
+  mall_coupon_claimed: 'Đã nhận',
   mall_categories: 'Danh mục',
   mall_hot: 'Nổi bật',
   mall_new: 'Mới',

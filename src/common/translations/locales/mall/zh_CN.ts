@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: '领取优惠券失败',
   mall_hot_products: '热门商品',
   mall_coupon_get: '领取',
+  mall_coupon_claimed: '已领取',
   mall_categories: '分类',
   mall_hot: '热门',
   mall_new: '新品',

@@ -52,6 +52,7 @@ const table: Record<string, string> = {
   mall_coupon_receive_failed: '領取優惠券失敗',
   mall_hot_products: '熱門商品',
   mall_coupon_get: '領取',
+  mall_coupon_claimed: '已領取',
   mall_categories: '分類',
   mall_hot: '熱門',
   mall_new: '新品',
