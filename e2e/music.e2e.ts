@@ -4,7 +4,8 @@
 // sound, the media session names the track); next, loop one, a pick in the playlist sheet; Back
 // to the home, whose bar names the track and reopens the player; a sleep timer brought to its
 // end through the app's clock, which stops the music, closes the sheet and leaves the page; and
-// the error a listener meets most, a track whose audio is missing. Walks in English and Arabic
+// the errors a listener meets most, a track whose audio is missing (no player is left behind)
+// and one without an address (its list plays on). Walks in English and Arabic
 // at 360 px check the texts. Screenshots go to test-results/music/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -166,7 +167,7 @@ describe('five-tone music', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('toasts a track whose audio is missing and stays on the page', async () => {
+  it('a track whose audio is missing leaves no player; a track without an address gives way to its list', async () => {
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
     app.expectConsoleError(/Failed to load resource.*tone_missing\.ogg/);
     await openFromHome(page, app.url, 'zh-CN');
@@ -177,10 +178,19 @@ describe('five-tone music', () => {
     await expect.poll(() => list.getByTestId('music-track').nth(1).textContent()).toContain('00:00');
     await list.getByTestId('music-track').filter({ hasText: '音频缺失' }).locator('.mu-track__main').tap();
     const play = page.getByTestId('music-play-page');
-    await play.waitFor({ state: 'visible' });
     await page.getByTestId('app-toast').filter({ hasText: '音频加载失败' }).waitFor({ state: 'visible' });
-    expect(await currentName(page)).toBe('/health/music/play');
+    // Nothing played before: the page goes back and no now-playing bar names an empty player.
+    await play.waitFor({ state: 'detached' });
+    await expect.poll(() => currentName(page)).toBe('/health/music/list');
+    expect(await player(page)).toBeNull();
+    expect(await list.getByTestId('now-playing-bar').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'load_failed_zh.png') });
+
+    await list.getByTestId('music-track').filter({ hasText: '地址待补' }).locator('.mu-track__main').tap();
+    await play.waitFor({ state: 'visible' });
+    await expect.poll(() => play.getByTestId('music-title').textContent()).toBe('羽调·试听');
+    await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
+    await page.getByTestId('app-toast').filter({ hasText: '音频加载失败' }).first().waitFor({ state: 'visible' });
     expect(app.pageErrors).toEqual([]);
   });
 
