@@ -703,6 +703,10 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE garden_events (id INTEGER PRIMARY KEY AUTOINCREMENT, unit_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lease_id INTEGER NOT NULL, at INTEGER NOT NULL, body TEXT NOT NULL);
    CREATE INDEX garden_events_unit ON garden_events(user_id, unit_id, at);
    CREATE INDEX garden_leases_unit ON garden_leases(unit_id, id);`,
+  `/* area payments: an app order's own content and remark (texts in zh, tw and en) and when it was refunded */
+   ALTER TABLE app_orders ADD COLUMN content TEXT;
+   ALTER TABLE app_orders ADD COLUMN remark TEXT;
+   ALTER TABLE app_orders ADD COLUMN refunded_at INTEGER;`,
 ];
 
 /**

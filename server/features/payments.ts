@@ -6,6 +6,7 @@ import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
+import { hasAllTexts, textIn, type ContentLanguage } from '../http/language';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
 import { ID_BASE, buyerOf, loadOrder, nextTeaId, saveOrder } from './tea_orders_store';
@@ -266,6 +267,32 @@ export interface AppOrderRow {
   status: string;
   created_at: bigint;
   paid_at: bigint | null;
+  /** What was bought and the order's remark, as texts in zh, tw and en (JSON); null for a coin pack. */
+  content?: string | null;
+  remark?: string | null;
+  refunded_at?: bigint | null;
+}
+
+/** An app order's stored state as the `Orders` status: 0 unpaid, 1 paid, 2 closed, 3 refunded, -1 processing. */
+export function appOrderStatusCode(status: string): number {
+  switch (status) {
+    case 'PAID':
+      return 1;
+    case 'CLOSED':
+      return 2;
+    case 'REFUNDED':
+      return 3;
+    case 'PROCESSING':
+      return -1;
+    default:
+      return 0;
+  }
+}
+
+function storedTexts(json: string | null | undefined, lang: ContentLanguage): string | null {
+  if (!json) return null;
+  const texts = parseJson(json);
+  return hasAllTexts(texts) ? textIn(texts, lang) : json;
 }
 
 function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrderRow {
@@ -275,23 +302,27 @@ function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrde
 }
 
 /** What an app order bought, as a line of text. */
-export function appOrderContent(row: AppOrderRow): string {
+export function appOrderContent(row: AppOrderRow, lang: ContentLanguage = 'zh'): string {
+  const own = storedTexts(row.content, lang);
+  if (own !== null) return own;
   return num(row.product_type) === PRODUCT_TYPE_RECHARGE ? `健康币充值 ${num(row.coins)}` : `订单 ${row.id}`;
 }
 
 /** An app order as the `Orders` record (integer status, ISO-8601 times) beside the fields the recharge reads. */
-function appOrderJson(row: AppOrderRow, zone: string) {
-  const iso = (ms: bigint | null) => (ms === null ? null : new Date(num(ms)).toISOString());
+function appOrderJson(row: AppOrderRow, zone: string, lang: ContentLanguage) {
+  const iso = (ms: bigint | null | undefined) => (ms === null || ms === undefined ? null : new Date(num(ms)).toISOString());
+  const status = appOrderStatusCode(row.status);
   return {
     id: row.id,
     orderNo: `A${row.id}`,
     userId: row.user_id,
-    content: appOrderContent(row),
+    content: appOrderContent(row, lang),
     payTime: iso(row.paid_at),
-    remark: null,
+    remark: storedTexts(row.remark, lang),
     type: num(row.product_type),
-    otherOrderNo: row.status === 'PAID' ? `${row.pay_type}-${row.id}` : null,
-    refundTime: null,
+    // A merchant number exists once a provider took the money (coins need none).
+    otherOrderNo: row.paid_at !== null && row.pay_type !== 'HEALTHCOIN' ? `${row.pay_type}-${row.id}` : null,
+    refundTime: iso(row.refunded_at),
     orderId: row.id,
     productType: num(row.product_type),
     productId: row.product_id,
@@ -299,8 +330,9 @@ function appOrderJson(row: AppOrderRow, zone: string) {
     amount: num(row.amount),
     currency: row.currency,
     coinAmount: num(row.coins),
-    // 1 = paid, 0 = waiting for its payment; the text stays for readers of the order's state.
-    status: row.status === 'PAID' ? 1 : 0,
+    // 1 = paid, 0 = waiting for its payment (2 closed, 3 refunded, -1 processing); the text
+    // stays for readers of the order's state.
+    status,
     statusText: row.status,
     paid: row.status === 'PAID',
     createTime: iso(row.created_at),
@@ -328,7 +360,7 @@ function submitOrder(s: ServerContext, ctx: RequestContext) {
 
 const orderRoutes = (s: ServerContext): RouteSpec[] => [
   { method: 'POST', path: '/order', auth: 'user', handler: (ctx) => submitOrder(s, ctx) },
-  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx)) },
+  { method: 'GET', path: '/order/{orderId}', auth: 'user', handler: (ctx) => appOrderJson(ownAppOrder(s, ctx, ctx.idParam('orderId')), zoneOf(ctx), ctx.lang) },
   {
     method: 'GET',
     path: '/order/page',
@@ -343,7 +375,7 @@ const orderRoutes = (s: ServerContext): RouteSpec[] => [
       const page = whole('page', 0, 100_000);
       const size = Math.max(1, whole('size', 20, 50));
       const rows = s.db.statement('SELECT * FROM app_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, page * size) as AppOrderRow[];
-      return rows.map((r) => appOrderJson(r, zoneOf(ctx)));
+      return rows.map((r) => appOrderJson(r, zoneOf(ctx), ctx.lang));
     },
   },
   {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { AppDialog } from '../../common/app_dialog';
-import { MyOrdersPage, _MyOrdersPageState, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
+import { setLocale } from '../../common/translations/app_translations';
+import { MyOrdersPage, _MyOrdersPageState, orderKind, orderStatus, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
 
 const order = (fields: Partial<AppOrderCard>): AppOrderCard => ({
   type: 2,
@@ -46,5 +47,25 @@ describe('My Orders', () => {
     const bare = renderToStaticMarkup(state._buildCard(order({ payType: null, createTime: null, remark: '' }), 1) as ReactElement);
     expect(bare.match(/>--</g)).toHaveLength(2);
     expect(bare).not.toContain('order-remark');
+  });
+
+  it.each([
+    [0, 'Unpaid'],
+    [1, 'Paid'],
+    [2, 'Closed'],
+    [3, 'Refunded'],
+    [-1, 'Processing'],
+    [7, null],
+    [null, null],
+  ])('reads status %s as %s, never an unpaid order as paid', async (status, text) => {
+    await setLocale('en_US');
+    expect(orderStatus(status)?.text ?? null).toBe(text);
+    const html = renderToStaticMarkup(open(async () => [])._buildCard(order({ status }), 0) as ReactElement);
+    expect(html.includes('order-status')).toBe(text !== null);
+  });
+
+  it('names a coin pack as such, and any kind outside the table "Unknown"', async () => {
+    await setLocale('en_US');
+    expect([orderKind(6).nameKey, orderKind(1).nameKey, orderKind(10).nameKey]).toEqual(['orders_type_coin_pack', 'orders_type_unknown', 'orders_type_unknown']);
   });
 });
