@@ -1,5 +1,6 @@
 // The health tree and the item shop on a 390×844 phone against the stand-in, as a new user goes:
-// signing in, the tree is watered (the count and the balance follow the server); in the shop a
+// signing in, the tree is watered (the count, the balance and the app-wide coins follow the
+// server); in the shop a
 // priced pet is bought (the balance chip drops, the card shows owned), a free tree set shows its
 // levels, one of them without a model. The errors a user meets most: a tree set above the balance
 // is refused with the titled snack bar, and a failed first load of the tree offers a retry.
@@ -28,6 +29,9 @@ describe('the health tree and the item shop', () => {
     await settled(page);
   };
 
+  /** The coins of the app's own user, which the home, the mine page and the mall show. */
+  const appCoins = (page: Page) => page.evaluate(() => window.__quillan!.gctl()!.userInfo.healthCoinCount);
+
   it('waters the tree up to the day’s limit, which turns the button off', async () => {
     const page = app.page;
     await signIn(page);
@@ -45,6 +49,8 @@ describe('the health tree and the item shop', () => {
     }
     const first = (t: string | null) => Number(/\d+/.exec(t ?? '')?.[0]);
     expect(first(await tree.getByTestId('tree-balance').textContent())).toBe(first(before) - 30);
+    // The app's own user follows every care: the coins it shows everywhere are the tree's.
+    await expect.poll(() => appCoins(page)).toBe(first(await tree.getByTestId('tree-balance').textContent()));
     // The server's figures after a reload: the experience of three waterings.
     await expect.poll(async () => first(await tree.getByTestId('tree-exp-text').textContent())).toBe(first(expBefore) + 30);
 
@@ -91,6 +97,7 @@ describe('the health tree and the item shop', () => {
     await detail.waitFor({ state: 'detached' });
     await expect.poll(() => golden.getAttribute('data-owned')).toBe('true');
     await expect.poll(async () => Number(await chip.textContent())).toBe(coins - 30);
+    await expect.poll(() => appCoins(page)).toBe(coins - 30);
 
     // The free plum set: its levels switch, the third has no model.
     await shop.getByTestId('shop-tab-tree').tap();
