@@ -93,9 +93,12 @@ describe('the task page', () => {
     const sheet = page.getByTestId('sign-sheet');
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.locator('[data-testid=sign-day]').count()).resolves.toBe(7);
+    // The server pays what today's block promises.
+    const promised = await sheet.locator('.sign-sheet__block--today').textContent();
     const signed = page.waitForResponse((r) => r.url().includes('/api/v1/user/sign') && r.request().method() === 'POST');
     await page.getByTestId('sign-sheet-button').tap();
-    expect(((await (await signed).json()) as { code: number }).code).toBe(0);
+    const signAnswer = (await (await signed).json()) as { code: number; data: { reward: number } };
+    expect([signAnswer.code, `+${signAnswer.data.reward}`]).toEqual([0, promised]);
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('today-overview-sign-pill').getAttribute('class')).toContain('today-overview__pill--done');
 

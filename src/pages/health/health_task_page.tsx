@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import type { FamilyMemberVO } from '../../api/account_models';
 import type { Id } from '../../api/json_reader';
 import { TodayDTO, type TodayItemDTO } from '../../api/today_models';
+import { signInReward } from '../../api/coins_models';
 import { memberArgument, sameId } from '../../common/assessment/assessment_route_args';
 import { AppDialog } from '../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../common/current_member';
@@ -58,7 +59,7 @@ export function shownDailyTasks(tasks: readonly TodayItemDTO[], review: boolean)
 
 /** The reward of sign-in day i (0-6), as the sheet shows it. */
 export function signDayReward(i: number): number {
-  return i === 0 ? 10 : i <= 3 ? 20 : 30;
+  return signInReward(i + 1);
 }
 
 /** The state of sign-in day block i for a streak of d days. */
