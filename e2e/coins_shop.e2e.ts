@@ -2,7 +2,7 @@
 // signing in, the tree is watered (the count, the balance and the app-wide coins follow the
 // server); in the shop a
 // priced pet is bought (the balance chip drops, the card shows owned), a free tree set shows its
-// levels, one of them without a model. The errors a user meets most: a tree set above the balance
+// levels, one of them without a model, and is claimed once. The errors a user meets most: a tree set above the balance
 // is refused with the titled snack bar, and a failed first load of the tree offers a retry.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -76,8 +76,8 @@ describe('the health tree and the item shop', () => {
     await open(page, '/health/shop');
     const shop = page.getByTestId('shop-page');
     await shop.locator('[data-testid=shop-card]').first().waitFor({ state: 'visible' });
-    // Priced at 0 and marked free both show as owned; a priced character not bought shows its price.
-    await expect(shop.locator('[data-testid=shop-card][data-item=character_105]').getAttribute('data-owned')).resolves.toBe('true');
+    // A free item is not owned until it is claimed; a priced character not bought shows its price.
+    await expect(shop.locator('[data-testid=shop-card][data-item=character_105]').getAttribute('data-owned')).resolves.toBe('false');
     await expect(shop.locator('[data-testid=shop-card][data-item=character_104]').getAttribute('data-owned')).resolves.toBe('false');
     const chip = shop.getByTestId('shop-balance-number');
     await expect.poll(async () => Number(await chip.textContent())).toBeGreaterThan(0);
@@ -112,9 +112,15 @@ describe('the health tree and the item shop', () => {
     await expect(chips.nth(2).getAttribute('data-look')).resolves.toBe('selected');
     await chips.nth(1).tap();
     await set.locator('[data-testid=tree-detail-preview] [data-testid=glb-viewer]').waitFor({ state: 'attached' });
-    // Free means owned: there is nothing to pay.
-    await expect(set.getByTestId('tree-detail-bar').count()).resolves.toBe(0);
+    // A free set is claimed once, for no coins: its bar goes, and the shop shows it owned.
+    const claim = page.waitForResponse((r) => r.url().endsWith('/shop/purchase'));
+    await set.getByTestId('tree-detail-action').tap();
+    expect(((await (await claim).json()) as { code: number }).code).toBe(0);
+    await set.getByTestId('tree-detail-bar').waitFor({ state: 'detached' });
+    await page.getByTestId('titled-snack').waitFor({ state: 'visible' });
+    await expect.poll(() => appCoins(page)).toBe(coins - 30);
     await back(page);
+    await expect.poll(() => shop.locator('[data-testid=shop-card][data-item=preset_202]').getAttribute('data-owned')).toBe('true');
 
     // The ginkgo set costs more than the balance: the snack bar says so, nothing is sent.
     let purchases = 0;
