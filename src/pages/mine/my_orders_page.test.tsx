@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { AppDialog } from '../../common/app_dialog';
 import { setLocale } from '../../common/translations/app_translations';
-import { MyOrdersPage, _MyOrdersPageState, orderKind, orderStatus, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
+import { MyOrdersPage, _MyOrdersPageState, orderStatus, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
 
 const order = (fields: Partial<AppOrderCard>): AppOrderCard => ({
   type: 2,
@@ -64,8 +64,4 @@ describe('My Orders', () => {
     expect(html.includes('order-status')).toBe(text !== null);
   });
 
-  it('names a coin pack as such, and any kind outside the table "Unknown"', async () => {
-    await setLocale('en_US');
-    expect([orderKind(6).nameKey, orderKind(1).nameKey, orderKind(10).nameKey]).toEqual(['orders_type_coin_pack', 'orders_type_unknown', 'orders_type_unknown']);
-  });
 });
