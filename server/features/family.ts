@@ -9,6 +9,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
+import { MODEL_PRESETS } from '../db/seed_avatar_models';
 import { assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
@@ -378,6 +379,9 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const presetId = Number(ctx.query('presetId'));
         const url = PET_PRESETS[presetId];
         if (!Number.isInteger(presetId) || url === undefined) throw badRequest('unknown presetId');
+        // A pet wears a model of its own species only: a dog never takes a cat's.
+        const category = MODEL_PRESETS.find((p) => p.id === BigInt(presetId))?.category;
+        if (category !== `pet_${pet.species}`) throw badRequest('该模型不适用于这种宠物');
         s.db.statement('UPDATE family_pets SET preset_id = ?, pet_glb_url = ? WHERE id = ?').run(presetId, url, pet.id);
         return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
       },

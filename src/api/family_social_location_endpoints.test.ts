@@ -130,7 +130,9 @@ describe('family and pets', () => {
     expect(pet).toMatchObject({ nickName: '豆豆', species: 'dog', breed: null, birthDate: '2021-03-05', familyId: SEED.families.zhang });
     const edited = await api().updateFamilyPet(pet!.id!, petMapOf({ nickName: '豆豆', species: 'dog', sex: 1 }));
     expect([edited?.sex, edited?.birthDate]).toEqual([1, '2021-03-05']);
-    expect((await api().setPetModel(pets.mochi, 4))?.petGlbUrl).toBe('/web/models/pets/dog_2.glb');
+    expect((await api().setPetModel(pets.mochi, 1))?.petGlbUrl).toBe('/web/models/pets/cat_1.glb');
+    // A cat never takes a dog's model, and an unknown preset is refused.
+    expect(await bizError(api().setPetModel(pets.mochi, 4))).toBe(400);
     expect(await bizError(api().setPetModel(pets.mochi, 99))).toBe(400);
     expect(await bizError(api().updateFamilyPet(pets.lucky, petMapOf({ nickName: 'x', species: 'cat' })))).toBe(403);
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
