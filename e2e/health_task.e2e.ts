@@ -137,6 +137,15 @@ describe('the task page', () => {
     await expect(page.getByTestId('feed-member').count()).resolves.toBeGreaterThan(1);
   });
 
+  it('opens again on a reload, above the home, for the member it showed', async () => {
+    const page = app.page;
+    await openTaskPage(page);
+    await page.reload();
+    await page.locator(`${TASK} [data-testid=task-content]`).waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/home/index', '/health/task']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('takes back a check-in the server refuses and says why', async () => {
     const page = await middayPage();
     await openTaskPage(page);

@@ -93,12 +93,19 @@ export class _HealthTaskPageState extends BasePageState<HealthTaskPage> {
   override initState(): void {
     super.initState();
     const me = getCurrentUserAsFamilyMember(this._gCtl);
-    this._member = memberArgument(this.routeArguments) ?? me;
+    this._member = memberArgument(this.routeArguments) ?? this.#memberById(this.routeArguments) ?? me;
     this._memberId = this._member.id === null || sameId(this._member.id, this.userInfo.id) ? null : this._member.id;
     const store = new HealthTaskStore(_HealthTaskPageState.makeEnv(), this._memberId);
     this.store = store;
     this.onDispose(() => store.dispose());
     store.start();
+  }
+
+  /** The family member a plain "memberId" argument names (the argument a reload keeps). */
+  #memberById(args: unknown): FamilyMemberVO | null {
+    const id = args !== null && typeof args === 'object' ? (args as Record<string, unknown>).memberId : undefined;
+    if (id === undefined || id === null || (typeof id !== 'bigint' && typeof id !== 'string' && typeof id !== 'number')) return null;
+    return this.userInfo.familyMembers?.find((m) => m.id !== null && String(m.id) === String(id)) ?? null;
   }
 
   get _selfView(): boolean {
