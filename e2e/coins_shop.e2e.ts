@@ -91,6 +91,8 @@ describe('the health tree and the item shop', () => {
     await detail.getByTestId('shop-detail-action').tap();
     const sheet = page.getByTestId('shop-confirm-sheet');
     await expect(sheet.getAttribute('data-enough')).resolves.toBe('true');
+    // The confirm button keeps its full height at the sheet's end.
+    expect((await sheet.getByTestId('shop-confirm-buy').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     const bought = page.waitForResponse((r) => r.url().endsWith('/shop/purchase'));
     await sheet.getByTestId('shop-confirm-buy').tap();
     expect(((await (await bought).json()) as { code: number }).code).toBe(0);
