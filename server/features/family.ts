@@ -381,7 +381,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         if (!Number.isInteger(presetId) || url === undefined) throw badRequest('unknown presetId');
         // A pet wears a model of its own species only: a dog never takes a cat's.
         const category = MODEL_PRESETS.find((p) => p.id === BigInt(presetId))?.category;
-        if (category !== `pet_${pet.species}`) throw badRequest('该模型不适用于这种宠物');
+        if (category !== `pet_${pet.species}`) throw badRequest('presetId is not a model of this pet\'s species');
         s.db.statement('UPDATE family_pets SET preset_id = ?, pet_glb_url = ? WHERE id = ?').run(presetId, url, pet.id);
         return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
       },
