@@ -6,8 +6,9 @@ import { Nav, type Route } from '../../common/navigator/navigator';
 export interface LeftPaymentTexts {
   /** Shown at once on the screen the user returns to. */
   readonly confirming: () => string;
-  readonly paid: () => string;
-  readonly notPaid: () => string;
+  /** The outcome's texts; absent where the paying flow tells the outcome itself wherever the user is. */
+  readonly paid?: () => string;
+  readonly notPaid?: () => string;
 }
 
 /**
@@ -39,7 +40,8 @@ export function followPaymentLeftBehind(route: Route | undefined, wait: Promise<
     (end) => {
       ended = true;
       stop();
-      if (left) AppDialog.showToast(end === 'paid' ? texts.paid() : texts.notPaid(), { displayTime: 3000 });
+      const outcome = end === 'paid' ? texts.paid : texts.notPaid;
+      if (left && outcome) AppDialog.showToast(outcome(), { displayTime: 3000 });
     },
     () => {
       ended = true;
