@@ -198,21 +198,23 @@ describe('the account lists', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('lists the app orders from the mine page\'s orders entry, newest first', async () => {
+  it('lists a sample app order of every kind from the mine page\'s orders entry, each with its true status', async () => {
     const { page } = app;
     await signInDemo(page, app.url);
-    const insert = app.server.context.db.statement(
-      "INSERT INTO app_orders (id, user_id, product_type, product_id, pay_type, amount, currency, coins, status, created_at, paid_at) VALUES (?, ?, ?, NULL, ?, ?, 'CNY', ?, 'PAID', ?, ?)",
-    );
-    const now = Date.now();
-    insert.run(1_990_000_000_000_000_001n, SEED.users.demo.id, 5, 'ALIPAY', 600, 60, now - 86_400_000, now - 86_400_000);
-    insert.run(1_990_000_000_000_000_002n, SEED.users.demo.id, 2, 'WXPAY', 1200, 120, now - 3_600_000, now - 3_600_000);
     await open(page, '/mine/orders');
     const cards = page.getByTestId('orders-page').getByTestId('order-card');
-    await expect.poll(() => cards.count(), POLL).toBe(2);
-    expect(await cards.first().getByTestId('order-price').textContent()).toContain('12');
+    await expect.poll(() => cards.count(), POLL).toBe(9);
+    // Newest first: the consultation still being confirmed, then the fine-tuning left unpaid.
+    expect(await cards.getByTestId('order-status').allTextContents()).toEqual(['处理中', '待支付', '已支付', '已支付', '已支付', '已支付', '已退款', '已关闭', '已支付']);
+    expect(await cards.getByTestId('order-kind').allTextContents()).toEqual(['健康管家咨询', '茶方调优', '报告', '食谱', '问诊', '睡眠', '养生指导与方案', '健康币充值', '健康币充值']);
+    expect(await cards.getByTestId('order-channel').allTextContents()).toContain('健康币');
+    // An order the provider never took has no merchant number.
+    expect(await cards.nth(1).getByTestId('order-merchant').textContent()).toBe('');
+    expect(await cards.nth(3).getByTestId('order-price').textContent()).toBe('120');
     // Each card's picture is there (a missing one would be a console error).
     await expect.poll(() => cards.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), POLL).toBe(true);
+    await shot(page, 'orders_zh.png');
+    expect(app.pageErrors).toEqual([]);
   });
 
   async function checkDemoErrors(page: Page, lang: string): Promise<void> {

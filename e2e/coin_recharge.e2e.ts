@@ -73,6 +73,25 @@ describe('the coin recharge', () => {
     expect(await recharge.getByTestId('recharge-pay').isEnabled()).toBe(true);
   });
 
+  it('tells a payment left by Back that it is being confirmed, then how it ended', async () => {
+    const page = app.page;
+    const recharge = await openRecharge(page);
+    const before = await balanceOf(recharge);
+    await script({ sdk: 'wechat', action: 'pay', outcome: 'no_answer' });
+    const submitted = page.waitForResponse((r) => r.url().endsWith('/api/v2/order') && r.request().method() === 'POST');
+    await recharge.getByTestId('recharge-pay').tap();
+    await submitted;
+    await page.getByTestId('app-loading').waitFor({ state: 'visible' });
+    // Back takes the waiting layer away; the page the user is left on says what goes on.
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.getByTestId('app-loading').waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: '正在确认支付结果' }).waitFor({ state: 'visible' });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByRole('status').filter({ hasText: '充值成功' }).waitFor({ state: 'visible' });
+    await expect.poll(() => balanceOf(recharge)).toBe(before + 100);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('tells a failed result request on the payment result page, never the success, and shows it on a retry', async () => {
     const page = app.page;
     const recharge = await openRecharge(page);

@@ -1,7 +1,8 @@
 // The health tree and the item shop on a 390×844 phone against the stand-in, as a new user goes:
-// signing in, the tree is watered (the count and the balance follow the server); in the shop a
+// signing in, the tree is watered (the count, the balance and the app-wide coins follow the
+// server); in the shop a
 // priced pet is bought (the balance chip drops, the card shows owned), a free tree set shows its
-// levels, one of them without a model. The errors a user meets most: a tree set above the balance
+// levels, one of them without a model, and is claimed once. The errors a user meets most: a tree set above the balance
 // is refused with the titled snack bar, and a failed first load of the tree offers a retry.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -28,6 +29,9 @@ describe('the health tree and the item shop', () => {
     await settled(page);
   };
 
+  /** The coins of the app's own user, which the home, the mine page and the mall show. */
+  const appCoins = (page: Page) => page.evaluate(() => window.__quillan!.gctl()!.userInfo.healthCoinCount);
+
   it('waters the tree up to the day’s limit, which turns the button off', async () => {
     const page = app.page;
     await signIn(page);
@@ -45,6 +49,8 @@ describe('the health tree and the item shop', () => {
     }
     const first = (t: string | null) => Number(/\d+/.exec(t ?? '')?.[0]);
     expect(first(await tree.getByTestId('tree-balance').textContent())).toBe(first(before) - 30);
+    // The app's own user follows every care: the coins it shows everywhere are the tree's.
+    await expect.poll(() => appCoins(page)).toBe(first(await tree.getByTestId('tree-balance').textContent()));
     // The server's figures after a reload: the experience of three waterings.
     await expect.poll(async () => first(await tree.getByTestId('tree-exp-text').textContent())).toBe(first(expBefore) + 30);
 
@@ -70,8 +76,8 @@ describe('the health tree and the item shop', () => {
     await open(page, '/health/shop');
     const shop = page.getByTestId('shop-page');
     await shop.locator('[data-testid=shop-card]').first().waitFor({ state: 'visible' });
-    // Priced at 0 and marked free both show as owned; a priced character not bought shows its price.
-    await expect(shop.locator('[data-testid=shop-card][data-item=character_105]').getAttribute('data-owned')).resolves.toBe('true');
+    // A free item is not owned until it is claimed; a priced character not bought shows its price.
+    await expect(shop.locator('[data-testid=shop-card][data-item=character_105]').getAttribute('data-owned')).resolves.toBe('false');
     await expect(shop.locator('[data-testid=shop-card][data-item=character_104]').getAttribute('data-owned')).resolves.toBe('false');
     const chip = shop.getByTestId('shop-balance-number');
     await expect.poll(async () => Number(await chip.textContent())).toBeGreaterThan(0);
@@ -85,12 +91,15 @@ describe('the health tree and the item shop', () => {
     await detail.getByTestId('shop-detail-action').tap();
     const sheet = page.getByTestId('shop-confirm-sheet');
     await expect(sheet.getAttribute('data-enough')).resolves.toBe('true');
+    // The confirm button keeps its full height at the sheet's end.
+    expect((await sheet.getByTestId('shop-confirm-buy').boundingBox())!.height).toBeGreaterThanOrEqual(44);
     const bought = page.waitForResponse((r) => r.url().endsWith('/shop/purchase'));
     await sheet.getByTestId('shop-confirm-buy').tap();
     expect(((await (await bought).json()) as { code: number }).code).toBe(0);
     await detail.waitFor({ state: 'detached' });
     await expect.poll(() => golden.getAttribute('data-owned')).toBe('true');
     await expect.poll(async () => Number(await chip.textContent())).toBe(coins - 30);
+    await expect.poll(() => appCoins(page)).toBe(coins - 30);
 
     // The free plum set: its levels switch, the third has no model.
     await shop.getByTestId('shop-tab-tree').tap();
@@ -105,9 +114,15 @@ describe('the health tree and the item shop', () => {
     await expect(chips.nth(2).getAttribute('data-look')).resolves.toBe('selected');
     await chips.nth(1).tap();
     await set.locator('[data-testid=tree-detail-preview] [data-testid=glb-viewer]').waitFor({ state: 'attached' });
-    // Free means owned: there is nothing to pay.
-    await expect(set.getByTestId('tree-detail-bar').count()).resolves.toBe(0);
+    // A free set is claimed once, for no coins: its bar goes, and the shop shows it owned.
+    const claim = page.waitForResponse((r) => r.url().endsWith('/shop/purchase'));
+    await set.getByTestId('tree-detail-action').tap();
+    expect(((await (await claim).json()) as { code: number }).code).toBe(0);
+    await set.getByTestId('tree-detail-bar').waitFor({ state: 'detached' });
+    await page.getByTestId('titled-snack').waitFor({ state: 'visible' });
+    await expect.poll(() => appCoins(page)).toBe(coins - 30);
     await back(page);
+    await expect.poll(() => shop.locator('[data-testid=shop-card][data-item=preset_202]').getAttribute('data-owned')).toBe('true');
 
     // The ginkgo set costs more than the balance: the snack bar says so, nothing is sent.
     let purchases = 0;

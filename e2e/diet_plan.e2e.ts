@@ -74,6 +74,23 @@ describe('the diet plan hub', () => {
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/dietplan/main');
   });
 
+  it('a reload on the run opens it again with the hub beneath, and Back returns to the hub', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-run-card').tap();
+    await page.locator('[data-testid=dietplan-execute]').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.reload();
+    await page.locator('[data-testid=dietplan-execute]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/home/index', '/health/dietplan/main', '/health/dietplan/execute']);
+    await settled(page);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.locator(HUB).waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('dp-run-day').textContent()).toBe('第2/7天');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a failed load toasts, keeps the hub usable and shows the run on the next load', async () => {
     const page = app.page;
     await signInDemo(page, app.url);

@@ -4,7 +4,8 @@
 // holds a member's card to open its sheet and removes the member through it and the confirmation
 // (the "more" button opens the same sheet), and the home's member tabs follow. The
 // error a user meets most: the removal fails, the toast says so and the member stays. A member who
-// is not the owner sees chevrons only and leaves with the plain warning.
+// is not the owner sees chevrons only and leaves with the plain warning; the owner who leaves
+// dissolves the family, as the warning says; a user in no family starts one with a first member.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { FAMILY_SAMPLES } from '../server/db/seed_family';
+import { SEED } from '../server/db/seed';
 import { pullDown } from './support/pull_down';
 import { longPress } from './support/touch';
 import { SPOUSE, addFault, settled, signInAs, signInDemo, signedInPage } from './support/tongue_screens';
@@ -111,6 +113,51 @@ describe('the family page', () => {
     // A family of one's own: no name, so the plain title, and the user's card alone.
     await expect.poll(() => names(page)).toEqual(['李明']);
     await expect(page.locator('.family__title').textContent()).resolves.not.toBe('张家');
+  });
+
+  it('lets the owner leave as the warning says: the family is dissolved and every member goes', async () => {
+    const page = app.page;
+    await signInDemo(page, app.url);
+    await openFamily(page);
+    await page.getByTestId('family-exit').tap();
+    const dialog = page.getByTestId('family-exit-dialog');
+    await expect.poll(() => dialog.textContent()).toContain('家庭将解散');
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'owner_exit_zh.png') });
+    await page.getByTestId('family-exit-confirm').tap();
+    await expect.poll(() => names(page)).toEqual(['张晓雨']);
+    await expect(page.locator('.family__title').textContent()).resolves.not.toBe('张家');
+    // A member who stayed behind finds themselves the owner of a family of their own.
+    const spouse = await (await app.newContext()).newPage();
+    await spouse.goto(`${app.url}/`);
+    await signInAs(spouse, app.url, SPOUSE.phone);
+    await spouse.getByTestId('hh-family-add').tap();
+    await spouse.locator(PAGE).waitFor({ state: 'visible' });
+    await expect.poll(() => spouse.getByTestId('family-name').allTextContents()).toEqual(['李明']);
+    await expect(spouse.getByTestId('family-card').first().getByTestId('family-tag').allTextContents()).resolves.toHaveLength(2);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('offers a user in no family the two ways to start one, and the first member makes it', async () => {
+    const page = app.page;
+    await signInAs(page, app.url, SEED.users.solo.phone);
+    await page.getByTestId('hh-family-add').tap();
+    const empty = page.getByTestId('family-empty');
+    await empty.waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: join(SHOTS, 'no_family_zh.png') });
+    await empty.getByTestId('family-add-unreg').tap();
+    await page.getByTestId('family-add-unreg-page').waitFor({ state: 'visible' });
+    // The form's own road is walked in the add tests; here its request and the user's refresh.
+    await page.evaluate(async () => {
+      const g = window.__quillan!.gctl()!;
+      await g.api.addFamilyMemberUnreg({ nickName: '小宝', sex: 1 });
+      await g.refreshUserInfo();
+    });
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await page.locator(PAGE).waitFor({ state: 'visible' });
+    await expect.poll(() => names(page)).toEqual(['Élodie Martin', '小宝']);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('adds a pet with its species, sex and date of birth, and asks for a name and a species first', async () => {

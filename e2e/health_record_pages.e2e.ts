@@ -154,6 +154,26 @@ describe('the blood-pressure records', () => {
     await page.screenshot({ path: join(SHOTS, 'weight_en-US.png') });
   });
 
+  it('grades a BMI of 25.0 overweight on the sheet, the weight page and the profile alike', async () => {
+    const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
+    await open(page, 'weight', 'record-weight-page');
+    await page.getByTestId('record-add').tap();
+    await page.getByTestId('record-weight-sheet').waitFor({ state: 'visible' });
+    // 63.9 kg at 160 cm is a BMI of 24.96, shown as 25.0.
+    await turnTo(page, 'weight-wheel', 25, 63, 'whole');
+    await turnTo(page, 'weight-wheel', 0, 9, 'tenth');
+    await turnTo(page, 'height-wheel', 100, 160);
+    await expect.poll(() => page.getByTestId('record-sheet-level').textContent()).toBe('BMI 25.0Overweight');
+    await page.getByTestId('record-save').tap();
+    await page.getByTestId('record-weight-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('record-weight-page').textContent()).toContain('BMI 25.0');
+    expect(await page.getByTestId('record-weight-page').textContent()).not.toMatch(/BMI 25\.0\s*Normal/);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/user/profile'));
+    await expect.poll(() => page.getByTestId('profile-bmi').textContent()).toBe('25.0');
+    expect(await page.getByTestId('profile-bmi-status').textContent()).toBe('Overweight');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('shows a family member’s records with avatar and nickname in the app bar', async () => {
     const page = await (await app.newContext({ locale: 'en-US', viewport: PHONE })).newPage();
     await page.goto(`${app.url}/`);

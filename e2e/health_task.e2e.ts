@@ -93,9 +93,12 @@ describe('the task page', () => {
     const sheet = page.getByTestId('sign-sheet');
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.locator('[data-testid=sign-day]').count()).resolves.toBe(7);
+    // The server pays what today's block promises.
+    const promised = await sheet.locator('.sign-sheet__block--today').textContent();
     const signed = page.waitForResponse((r) => r.url().includes('/api/v1/user/sign') && r.request().method() === 'POST');
     await page.getByTestId('sign-sheet-button').tap();
-    expect(((await (await signed).json()) as { code: number }).code).toBe(0);
+    const signAnswer = (await (await signed).json()) as { code: number; data: { reward: number } };
+    expect([signAnswer.code, `+${signAnswer.data.reward}`]).toEqual([0, promised]);
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('today-overview-sign-pill').getAttribute('class')).toContain('today-overview__pill--done');
 
@@ -132,6 +135,15 @@ describe('the task page', () => {
     await page.evaluate(() => void window.__quillan?.nav.pushNamed('/health/family-feed'));
     await page.getByTestId('feed-summary').waitFor({ state: 'visible' });
     await expect(page.getByTestId('feed-member').count()).resolves.toBeGreaterThan(1);
+  });
+
+  it('opens again on a reload, above the home, for the member it showed', async () => {
+    const page = app.page;
+    await openTaskPage(page);
+    await page.reload();
+    await page.locator(`${TASK} [data-testid=task-content]`).waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/home/index', '/health/task']);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('takes back a check-in the server refuses and says why', async () => {

@@ -110,7 +110,7 @@ describe('3D model management', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `progress_${locale}.png`) });
     await progress.getByTestId('model-view-model').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home/index', '/health/model/manage', '/health/model/manage']);
+    await expect.poll(() => routeNames(page)).toEqual(['/home/index', '/health/model/manage']);
     const made = newestModel();
     await expect.poll(() => page.getByTestId(`model-generated-${made.id}`).last().getAttribute('data-state')).toBe('ready');
 

@@ -84,7 +84,7 @@ describe('classifying a night on the phone', () => {
     await page.getByTestId('sleep-events-group-snore').tap();
     await page.getByTestId('sleep-events-row').last().tap();
     const fragment = page.getByTestId('sleep-fragment-page');
-    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars'), { timeout: 15_000 }).toBe('64');
+    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars'), { timeout: 15_000 }).toBe('60');
   });
 
   it('a cancel mid-run goes back and saves nothing', async () => {

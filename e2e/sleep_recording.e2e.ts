@@ -43,14 +43,24 @@ describe('recording a night', () => {
     }
   }
 
+  /** A finger down on the stop button; answers the lift. */
+  async function pressStop(page: Page): Promise<() => Promise<void>> {
+    const box = (await page.getByTestId('sleep-stop').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await expect.poll(() => page.getByTestId('sleep-stop').getAttribute('data-countdown')).toBe('3');
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+  }
+
   /** Holds the stop button through `seconds` ticks of the app's clock, then lets go. */
   async function holdStop(page: Page, seconds: number): Promise<void> {
-    const box = (await page.getByTestId('sleep-stop').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => page.getByTestId('sleep-stop').getAttribute('data-countdown')).toBe('3');
+    const lift = await pressStop(page);
     for (let i = 0; i < seconds; i++) await page.clock.runFor(1000);
-    await page.mouse.up();
+    await lift();
   }
 
   it('records past ten minutes, stops on a three-second hold and saves the night', async () => {
@@ -98,10 +108,20 @@ describe('recording a night', () => {
     const before = nights().length;
     await startNight(page);
     await passTime(page, 5 * 60_000);
-    await holdStop(page, 3);
+    // The finger stays down until the entry page is back, its start button under the finger.
+    const lift = await pressStop(page);
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000);
     await page.getByTestId('sleep-main-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/sleep/recorder');
+    await lift();
     await page.clock.runFor(2500);
     await page.getByRole('status').filter({ hasText: '至少需要10分钟' }).first().waitFor({ state: 'visible' });
+    // The lift started no night of its own.
+    expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/sleep/recorder');
+    expect(await page.getByTestId('sleep-recording-page').count()).toBe(0);
     expect(nights().length).toBe(before);
+    // The next tap is the user's own and starts a night.
+    await page.getByTestId('sleep-start').tap();
+    await page.getByTestId('sleep-recording-page').waitFor({ state: 'visible' });
   });
 });

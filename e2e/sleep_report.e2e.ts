@@ -60,9 +60,19 @@ describe('the sleep report', () => {
     const fragment = page.getByTestId('sleep-fragment-page');
     await fragment.waitFor({ state: 'visible' });
     expect(await fragment.getByTestId('sleep-fragment-type').textContent()).toBe('打鼾');
-    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars')).toBe('64');
+    // 60 bars of the stretch's mean loudness, each at least 0.05 of the full height; the times as
+    // "mm:ss", the length in whole seconds; Stop only while playing.
+    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-fixed')).toBe('false');
+    expect(await fragment.getByTestId('sleep-waveform').getAttribute('data-bars')).toBe('60');
+    const heights = await fragment.locator('[data-testid=sleep-waveform] span').evaluateAll((els) => els.map((e) => (e as HTMLElement).getBoundingClientRect().height));
+    expect(heights.every((h) => h >= 0.05 * 68 + 12 - 0.5 && h <= 80.5)).toBe(true);
+    expect(await fragment.getByTestId('sleep-fragment-position').textContent()).toBe('00:00');
+    expect(await fragment.getByTestId('sleep-fragment-duration').textContent()).toMatch(/^\d{2,}:\d{2}$/);
+    expect(await fragment.getByTestId('sleep-fragment-length').textContent()).toMatch(/^\d+ s$/);
+    expect(await fragment.getByTestId('sleep-fragment-stop').isDisabled()).toBe(true);
     await fragment.getByTestId('sleep-fragment-play').tap();
     await expect.poll(() => fragment.getByTestId('sleep-fragment-play').getAttribute('data-playing')).toBe('true');
+    expect(await fragment.getByTestId('sleep-fragment-stop').isEnabled()).toBe(true);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'fragment_zh_CN.png') });
     await page.evaluate(() => window.__quillan!.nav.pop());

@@ -747,6 +747,10 @@ export const MIGRATIONS: readonly string[] = [
   `/* area mall: the coins a line costs each when it is sold for coins, and the coins an order took for such lines (apart from its deduction) */
    ALTER TABLE mall_order_lines ADD COLUMN coin_price INTEGER;
    ALTER TABLE mall_orders ADD COLUMN coin_goods INTEGER;`,
+  `/* area payments: an app order's own content and remark (texts in zh, tw and en) and when it was refunded */
+   ALTER TABLE app_orders ADD COLUMN content TEXT;
+   ALTER TABLE app_orders ADD COLUMN remark TEXT;
+   ALTER TABLE app_orders ADD COLUMN refunded_at INTEGER;`,
 ];
 
 /**

@@ -5,6 +5,7 @@ import { COMMUNITY_SEED, seedCommunity } from './seed_community';
 import { seedTea } from './seed_tea';
 import { seedGarden } from './seed_garden';
 import { seedCoins } from './seed_coins';
+import { seedAppOrders } from './seed_app_orders';
 import { seedDigitalBody } from './seed_digital_body';
 import { ASSESSMENT_SEED, seedAssessment } from './seed_assessment';
 import { PHYSIQUE_NAMES } from './seed_assessment_catalog';
@@ -155,6 +156,7 @@ export function seed(db: Db, now: number): void {
     seedDigitalBody(db, now, { parent: parent.id });
     seedTea(db, now, { demo: demo.id, spouse: spouse.id, parent: parent.id, other: other.id });
     seedCoins(db, now, { demo: demo.id, all: [demo.id, spouse.id, parent.id, other.id], zhangFamily: SEED.families.zhang, streaks: [[spouse.id, 3], [parent.id, 9]], longLog: spouse.id });
+    seedAppOrders(db, now, { demo: demo.id });
     seedAssessment(db, now, { demo: demo.id, parent: parent.id, other: other.id });
     seedTeaFormulaStatuses(db, [ASSESSMENT_SEED.demoFirst]);
     seedSleep(db, now, { demo: demo.id, spouse: spouse.id });

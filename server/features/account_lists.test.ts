@@ -54,6 +54,10 @@ describe('the account lists of the sample user', () => {
     expect(new Set(likes.map((l) => l.type))).toEqual(new Set(['POST', 'COMMENT', 'FOOD', 'HERB', 'TEA']));
     const school = likes.find((l) => l.type === 'FOOD')!;
     expect(JSON.parse(school.extra!)).toEqual({ name: expect.any(String) });
+    // A post like an older client stored with a bare title gets its card from the post.
+    const bare = likes.find((l) => String(l.id) === '1920000000000000104')!;
+    expect(JSON.parse(bare.extra!)).toMatchObject({ postTitle: expect.any(String), postUserName: 'Grace Lee' });
+    expect(likes.filter((l) => l.type === 'POST').every((l) => typeof JSON.parse(l.extra!) === 'object')).toBe(true);
   });
 
   it('shows sex and region on a user card, never the phone', async () => {

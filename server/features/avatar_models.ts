@@ -388,7 +388,10 @@ export function avatarModelRoutes(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: settled((ctx) => {
         const row = generatedOfCaller(s, ctx, 'SELECT * FROM model_generated WHERE task_id = ?', ctx.idParam('taskId'));
-        if (stateOf(s, row).status !== 'queued') throw new ApiError(BizCode.BAD_REQUEST, '任务已开始处理，无法取消');
+        const status = stateOf(s, row).status;
+        // A task cancelled already stays cancelled: a second cancel (a second tap, a retry) is answered alike.
+        if (status === 'cancelled') return null;
+        if (status !== 'queued') throw new ApiError(BizCode.BAD_REQUEST, '任务已开始处理，无法取消');
         s.db.statement('UPDATE model_generated SET cancel_time = ? WHERE id = ?').run(s.clock.now(), row.id);
         runDueModelSteps(s);
         return null;

@@ -1,4 +1,5 @@
 import type { RouteSpec } from '../http/router';
+import { signInReward } from '../../src/api/coins_models';
 import type { ServerContext } from '../server_context';
 import { idOf, pageArgs, type RequestContext } from '../http/context';
 import { ApiError, BizCode } from '../http/envelope';
@@ -32,7 +33,7 @@ import {
  */
 
 /** Sign-in reward: 5 coins on the first day of a streak, one more per day in a row, at most 10. */
-export const SIGN_REWARD = { min: 5, max: 10 } as const;
+export const SIGN_REWARD = { min: signInReward(1), max: signInReward(Number.MAX_SAFE_INTEGER) } as const;
 /** Coins per plan item (the plan marks). */
 export const PLAN_REWARD = { min: 5, max: 10 } as const;
 
@@ -108,7 +109,7 @@ export function signIn(s: ServerContext, userId: bigint, day: string): JsonObjec
   if (signOn(s, userId, day)) throw new ApiError(BizCode.BAD_REQUEST, '今日已签到');
   const yesterday = signOn(s, userId, addDays(day, -1));
   const streak = yesterday ? num(yesterday.streak) + 1 : 1;
-  const wanted = Math.min(SIGN_REWARD.min + streak - 1, SIGN_REWARD.max);
+  const wanted = signInReward(streak);
   const { granted, capReached } = grantReward(s, userId, wanted, { kind: 'SIGN_IN', description: fill(TEMPLATES.signInStreak, streak), day });
   s.db.statement('INSERT INTO user_signs (user_id, day, streak, reward, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, day, streak, granted, s.clock.now());
   return { continuityDays: streak, todaySigneFlag: true, todaySignNumber: granted, reward: granted, dailyCapReached: capReached };

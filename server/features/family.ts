@@ -9,6 +9,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/j
 import { parseDateTime } from '../../src/util/date_time';
 import { FamilyMemberVO } from '../../src/api/account_models';
 import { FamilyPetVO, isPetSpecies } from '../../src/api/family_models';
+import { MODEL_PRESETS } from '../db/seed_avatar_models';
 import { AVATAR_FOLDER, assertFamilyAccess, assertOwnAvatar, checkSms, familyInfo, familyMembers, findUser, memberOf, userJson, type UserRow } from './account';
 
 /*
@@ -89,6 +90,36 @@ function ownFamily(s: ServerContext, userId: bigint): void {
   const familyId = (byUsers > byFamilies ? byUsers : byFamilies) + 1n;
   s.db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, NULL, ?, ?)').run(familyId, s.clock.now(), userId);
   s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, userId);
+}
+
+/**
+ * The family a member is added to: the caller's, or, for a caller in no family, a new one that the
+ * caller owns (the family page's empty state adds the first member this way).
+ */
+function familyToAddTo(s: ServerContext, caller: UserRow): bigint {
+  if (caller.family_id !== null) return caller.family_id;
+  ownFamily(s, caller.id);
+  return findUser(s, caller.id)!.family_id!;
+}
+
+/**
+ * The owner leaves: the family is dissolved, as the owner's warning says. Every registered member
+ * goes on in a family of their own with the pets they keep; members without an account exist only
+ * in this family and go with it. No one is left in a family without an owner.
+ */
+function dissolveFamily(s: ServerContext, familyId: bigint): void {
+  const members = s.db.statement('SELECT id, phone FROM users WHERE family_id = ? AND status = 0').all(familyId) as { id: bigint; phone: string | null }[];
+  for (const m of members) {
+    if (m.phone === null) {
+      s.db.statement('UPDATE users SET status = 2, family_id = NULL WHERE id = ?').run(m.id);
+      continue;
+    }
+    ownFamily(s, m.id);
+    const moved = findUser(s, m.id)!.family_id;
+    s.db.statement('UPDATE family_pets SET family_id = ? WHERE family_id = ? AND owner_user_id = ?').run(moved, familyId, m.id);
+  }
+  s.db.statement('DELETE FROM family_pets WHERE family_id = ?').run(familyId);
+  s.db.statement('UPDATE families SET owner_id = NULL WHERE id = ?').run(familyId);
 }
 
 function familyOf(user: UserRow): bigint {
@@ -210,15 +241,17 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         if (!/^\d{5,15}$/.test(phone)) throw badRequest('手机号格式不正确');
         const code = textOf(body.code, 'code', 8, true)!;
         const caller = me(s, ctx);
-        const familyId = familyOf(caller);
         checkSms(s, phone, code, SMS_FAMILY);
         const target = s.db.statement('SELECT * FROM users WHERE phone = ? AND status = 0').get(phone) as UserRow | undefined;
         if (!target) throw new ApiError(BizCode.NOT_FOUND, '该手机号尚未注册');
         if (target.id === caller.id) throw badRequest('不能添加自己');
-        if (target.family_id === familyId) throw new ApiError(BizCode.BAD_REQUEST, '已经是家庭成员');
+        if (caller.family_id !== null && target.family_id === caller.family_id) throw new ApiError(BizCode.BAD_REQUEST, '已经是家庭成员');
         if (target.family_id !== null && memberCount(s, target.family_id) > 1) throw new ApiError(BizCode.BAD_REQUEST, '对方已加入其他家庭');
-        room(s, familyId);
-        s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, target.id);
+        if (caller.family_id !== null) room(s, caller.family_id);
+        s.db.transaction(() => {
+          const familyId = familyToAddTo(s, caller);
+          s.db.statement('UPDATE users SET family_id = ? WHERE id = ?').run(familyId, target.id);
+        })();
         return FamilyMemberVO.toJson(memberOf(findUser(s, target.id)!));
       }),
     },
@@ -229,7 +262,6 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
       handler: idempotent(s, 'family/member/unreg', (ctx) => {
         const body = ctx.bodyObject();
         const caller = me(s, ctx);
-        const familyId = familyOf(caller);
         const nickName = textOf(body.nickName, 'nickName', 20, true)!;
         if (body.sex !== 0 && body.sex !== 1) throw badRequest('sex must be 0 or 1');
         let birthDay: string | null = null;
@@ -258,12 +290,16 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
           if (s.db.statement('SELECT 1 FROM users WHERE phone = ?').get(phone)) throw new ApiError(BizCode.BAD_REQUEST, '该手机号已注册，请按已注册用户添加');
           checkSms(s, phone, textOf(body.code, 'code', 8, true)!, SMS_FAMILY);
         }
-        room(s, familyId);
-        const id = newId(s, 'users', 1_880_000_000_000_000_000n);
+        if (caller.family_id !== null) room(s, caller.family_id);
         const phoneRegion = typeof body.phoneRegion === 'string' && /^\+?\d{1,4}$/.test(body.phoneRegion) ? body.phoneRegion.replace('+', '') : caller.phone_region;
-        s.db
-          .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(id, phone, phoneRegion, caller.region, familyId, stringifyJson(profile), s.clock.now());
+        let id = 0n;
+        s.db.transaction(() => {
+          const familyId = familyToAddTo(s, caller);
+          id = newId(s, 'users', 1_880_000_000_000_000_000n);
+          s.db
+            .statement('INSERT INTO users (id, phone, phone_region, region, family_id, profile, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(id, phone, phoneRegion, caller.region, familyId, stringifyJson(profile), s.clock.now());
+        })();
         return FamilyMemberVO.toJson(memberOf(findUser(s, id)!));
       }),
     },
@@ -276,9 +312,8 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const familyId = familyOf(caller);
         if (memberCount(s, familyId) <= 1) throw new ApiError(BizCode.BAD_REQUEST, '家庭里只有你一人');
         s.db.transaction(() => {
-          ownFamily(s, caller.id);
-          // An owner who leaves hands the family to the earliest remaining registered member.
-          s.db.statement('UPDATE families SET owner_id = ? WHERE id = ?').run(familyInfo(s, familyId)?.ownerId ?? null, familyId);
+          if (familyInfo(s, familyId)?.ownerId === caller.id) dissolveFamily(s, familyId);
+          else ownFamily(s, caller.id);
         })();
         return null;
       },
@@ -354,6 +389,9 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         const presetId = Number(ctx.query('presetId'));
         const url = PET_PRESETS[presetId];
         if (!Number.isInteger(presetId) || url === undefined) throw badRequest('unknown presetId');
+        // A pet wears a model of its own species only: a dog never takes a cat's.
+        const category = MODEL_PRESETS.find((p) => p.id === BigInt(presetId))?.category;
+        if (category !== `pet_${pet.species}`) throw badRequest('presetId is not a model of this pet\'s species');
         s.db.statement('UPDATE family_pets SET preset_id = ?, pet_glb_url = ? WHERE id = ?').run(presetId, url, pet.id);
         return petJson(s.db.statement('SELECT * FROM family_pets WHERE id = ?').get(pet.id) as PetRow);
       },

@@ -6,12 +6,12 @@ import { idOf } from '../http/context';
 import { ApiError, BizCode, badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/util/json';
+import { hasAllTexts, textIn, type ContentLanguage } from '../http/language';
 import { creditCoins, localTimeText, zoneOf } from './coins_ledger';
 import { rechargePackOf } from './coins';
 import { priceIn } from './price_rates';
 import { ID_BASE, buyerOf, nextTeaId } from './tea_orders_store';
 import { contentTextIn } from './content_texts';
-import type { ContentLanguage } from '../http/language';
 
 /*
  * The simulated payment providers of the stand-in. Every payment started here gets a reference
@@ -380,6 +380,32 @@ export interface AppOrderRow {
   status: string;
   created_at: bigint;
   paid_at: bigint | null;
+  /** What was bought and the order's remark, as texts in zh, tw and en (JSON); null for a coin pack. */
+  content?: string | null;
+  remark?: string | null;
+  refunded_at?: bigint | null;
+}
+
+/** An app order's stored state as the `Orders` status: 0 unpaid, 1 paid, 2 closed, 3 refunded, -1 processing. */
+export function appOrderStatusCode(status: string): number {
+  switch (status) {
+    case 'PAID':
+      return 1;
+    case 'CLOSED':
+      return 2;
+    case 'REFUNDED':
+      return 3;
+    case 'PROCESSING':
+      return -1;
+    default:
+      return 0;
+  }
+}
+
+function storedTexts(json: string | null | undefined, lang: ContentLanguage): string | null {
+  if (!json) return null;
+  const texts = parseJson(json);
+  return hasAllTexts(texts) ? textIn(texts, lang) : json;
 }
 
 const appOrderOf = (s: ServerContext, id: bigint) => (s.db.statement('SELECT * FROM app_orders WHERE id = ?').get(id) as AppOrderRow | undefined) ?? null;
@@ -410,24 +436,28 @@ function ownAppOrder(s: ServerContext, ctx: RequestContext, id: bigint): AppOrde
   return row;
 }
 
-/** What an app order bought, as a line of text in Chinese (read out in the reader's language by the content table). */
-export function appOrderContent(row: AppOrderRow): string {
+/** What an app order bought, as a line of text: its own kept texts in `lang`, else a line in Chinese (read out in the reader's language by the content table). */
+export function appOrderContent(row: AppOrderRow, lang: ContentLanguage = 'zh'): string {
+  const own = storedTexts(row.content, lang);
+  if (own !== null) return own;
   return num(row.product_type) === PRODUCT_TYPE_RECHARGE ? `健康币充值 ${num(row.coins)}` : `订单 ${row.id}`;
 }
 
 /** An app order as the `Orders` record (integer status, ISO-8601 times) beside the fields the recharge reads. */
 function appOrderJson(s: ServerContext, row: AppOrderRow, zone: string, lang: ContentLanguage) {
-  const iso = (ms: bigint | null) => (ms === null ? null : new Date(num(ms)).toISOString());
+  const iso = (ms: bigint | null | undefined) => (ms === null || ms === undefined ? null : new Date(num(ms)).toISOString());
+  const status = appOrderStatusCode(row.status);
   return {
     id: row.id,
     orderNo: `A${row.id}`,
     userId: row.user_id,
-    content: contentTextIn(appOrderContent(row), lang),
+    content: contentTextIn(appOrderContent(row, lang), lang),
     payTime: iso(row.paid_at),
-    remark: null,
+    remark: storedTexts(row.remark, lang),
     type: num(row.product_type),
-    otherOrderNo: row.status === 'PAID' ? `${row.pay_type}-${row.id}` : null,
-    refundTime: null,
+    // A merchant number exists once a provider took the money (coins need none).
+    otherOrderNo: row.paid_at !== null && row.pay_type !== 'HEALTHCOIN' ? `${row.pay_type}-${row.id}` : null,
+    refundTime: iso(row.refunded_at),
     orderId: row.id,
     productType: num(row.product_type),
     productId: row.product_id,
@@ -435,8 +465,9 @@ function appOrderJson(s: ServerContext, row: AppOrderRow, zone: string, lang: Co
     amount: num(row.amount),
     currency: row.currency,
     coinAmount: num(row.coins),
-    // 1 = paid, 0 = waiting for its payment; the text stays for readers of the order's state.
-    status: row.status === 'PAID' ? 1 : 0,
+    // 1 = paid, 0 = waiting for its payment (2 closed, 3 refunded, -1 processing); the text
+    // stays for readers of the order's state.
+    status,
     statusText: row.status,
     paid: row.status === 'PAID',
     createTime: iso(row.created_at),

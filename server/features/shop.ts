@@ -42,8 +42,9 @@ function ownsPreset(s: ServerContext, userId: bigint, presetId: bigint): boolean
   return s.db.statement('SELECT 1 FROM model_presets_owned WHERE user_id = ? AND preset_id = ?').get(userId, presetId) !== undefined;
 }
 
+/** Owned once bought or claimed: a free item is claimed once, like a priced one is bought once. */
 function isOwned(s: ServerContext, userId: bigint, preset: ModelPreset): boolean {
-  return preset.isFree === true || preset.coinPrice === 0 || ownsPreset(s, userId, preset.id!);
+  return ownsPreset(s, userId, preset.id!);
 }
 
 function itemJson(s: ServerContext, ctx: RequestContext, p: ModelPreset): JsonObject {
@@ -108,7 +109,8 @@ function purchase(s: ServerContext, ctx: RequestContext): JsonObject {
   const price = preset.coinPrice ?? 0;
   let id!: bigint;
   s.db.transaction(() => {
-    spendCoins(s, me, price, { kind: 'SHOP_PURCHASE', description: fill(TEMPLATES.redeemed, preset.name ?? ''), extra: { itemType, itemId: String(itemId) } });
+    // A free claim takes no coins and leaves no line in the coin log.
+    if (price > 0) spendCoins(s, me, price, { kind: 'SHOP_PURCHASE', description: fill(TEMPLATES.redeemed, preset.name ?? ''), extra: { itemType, itemId: String(itemId) } });
     id = recordPurchase(s, me, preset, price, s.clock.now());
   })();
   return purchaseJson(s.db.statement('SELECT * FROM shop_purchases WHERE id = ?').get(id) as PurchaseRow, zoneOf(ctx));

@@ -152,7 +152,7 @@ export function socialRoutes(s: ServerContext): RouteSpec[] {
           create_time: bigint;
         }[];
         const items = rows.map((r) =>
-          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, r.extra, ctx.lang), contentId: r.content_id, createTime: instantOf(r.create_time) }),
+          Like.toJson({ id: r.id, userId: r.user_id, type: r.type, extra: likeExtraOut(r.type, repairedPostLike(s, r.type, r.content_id, r.extra), ctx.lang), contentId: r.content_id, createTime: instantOf(r.create_time) }),
         );
         return new Paged(items, page, size, total);
       },
@@ -256,6 +256,25 @@ function shieldWish(value: string | null | undefined): boolean | null {
  * so; a school favourite keeps the entry's name (a bare name in rows written before it was
  * JSON), kept in Chinese and answered in the request's language.
  */
+/**
+ * A post like whose stored extra is not the card's map (an older client wrote a bare title) is
+ * read with the card made again from the post itself, so every liked post shows its card.
+ */
+function repairedPostLike(s: ServerContext, type: string, postId: bigint, stored: string | null): string | null {
+  if (type !== 'POST') return stored;
+  let value: unknown;
+  try {
+    value = stored === null ? null : parseJson(stored);
+  } catch {
+    value = null;
+  }
+  if (isJsonObject(value)) return stored;
+  const post = s.db.statement('SELECT user_id, title, surface, images FROM posts WHERE id = ?').get(postId) as { user_id: bigint; title: string | null; surface: string | null; images: string } | undefined;
+  if (!post) return stored;
+  const author = findUser(s, post.user_id);
+  return stringifyJson({ postTitle: post.title ?? (typeof stored === 'string' ? stored : ''), postUserName: author ? userInfoOf(author).nickName : null, postImage: post.surface ?? imagesOf(post.images)[0] ?? null });
+}
+
 export function likeExtraOut(type: string, stored: string | null, lang: Parameters<typeof schoolTextIn>[1]): string | null {
   if (stored === null) return null;
   let value: unknown;

@@ -9,7 +9,7 @@ import { contentTextIn } from './content_texts';
 import { metaGet, metaSet, num } from '../db/database';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { localTimeText, zoneOf } from './coins_ledger';
-import { appOrderContent, type AppOrderRow } from './payments';
+import { appOrderContent, appOrderStatusCode, type AppOrderRow } from './payments';
 import { lineNameIn } from './mall_order_life';
 import { afterSalesRef } from './mall_aftersales';
 
@@ -272,7 +272,7 @@ function appOrderRef(s: ServerContext, userId: bigint, id: bigint, zone: string,
   const row = s.db.statement('SELECT * FROM app_orders WHERE id = ? AND user_id = ?').get(id, userId) as AppOrderRow | undefined;
   if (!row) return null;
   const paid = row.paid_at !== null;
-  return { sn: `A${row.id}`, status: row.status === 'PAID' ? 1 : 0, title: contentTextIn(appOrderContent(row), lang), timeKey: paid ? 'pay' : 'create', time: localTimeText(num(paid ? row.paid_at! : row.created_at), zone) };
+  return { sn: `A${row.id}`, status: appOrderStatusCode(row.status), title: contentTextIn(appOrderContent(row, lang), lang), timeKey: paid ? 'pay' : 'create', time: localTimeText(num(paid ? row.paid_at! : row.created_at), zone) };
 }
 
 /** The extra of an order reference with the server's fields, for the caller's own record only. */

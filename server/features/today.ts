@@ -5,6 +5,7 @@ import type { JsonObject } from '../../src/util/json';
 import { outputOf } from './assessment_v2_store';
 import { DAILY_REWARD_LIMIT, coinBalance, quotaLeft, requestDay, requestHour, zoneOf } from './coins_ledger';
 import { TASKS, memberOfQuery } from './coins';
+import { signInReward } from '../../src/api/coins_models';
 import { GENERIC_NIGHT_CODES, PLAN_TYPES, dayTotals, itemJson, memberPlan, periodOfHour, periodOfMinute, planDayIndex } from './plans_store';
 import { num } from '../db/database';
 import { contentJsonIn, contentTextIn } from './content_texts';
@@ -83,9 +84,14 @@ export function solarTermAt(ms: number, zone: string): [string, string] {
 
 /**
  * The tasks that open a page of the app ("tapRoute"; the archive and the tongue analysis are
- * opened by their code): one for each icon of the task grid, one whose route the app does not
- * know and one without a route, so every way a tap can go is there to try.
+ * opened by their code): one for each icon of the task grid. Those with no screen of their own yet
+ * (logging exercise, the weekly quiz) have no route, and the app says they are coming.
  */
+/** The health school, where the learning tasks are done. */
+const SCHOOL_ROUTE = '/health/school/index';
+/** The reward tasks' codes as the task grid knows them. */
+const TASK_GRID_CODES: Readonly<Record<'SHARE' | 'LEARNING', string>> = { SHARE: 'share', LEARNING: 'learning' };
+
 const PAGE_TASKS: readonly { code: string; title: Texts; reward: number; tapRoute: string | null }[] = [
   { code: 'health_archive', title: { zh: '完善健康档案', tw: '完善健康檔案', en: 'Complete your health file' }, reward: 5, tapRoute: null },
   { code: 'tongue_analysis', title: { zh: '舌诊拍照', tw: '舌診拍照', en: 'Tongue photo' }, reward: 5, tapRoute: null },
@@ -94,10 +100,10 @@ const PAGE_TASKS: readonly { code: string; title: Texts; reward: number; tapRout
   { code: 'record_blood_sugar', title: { zh: '记录血糖', tw: '記錄血糖', en: 'Log blood sugar' }, reward: 3, tapRoute: '/health/record/blood_sugar' },
   { code: 'record_weight', title: { zh: '记录体重', tw: '記錄體重', en: 'Log weight' }, reward: 3, tapRoute: '/health/record/weight' },
   { code: 'record_diet', title: { zh: '记录饮食', tw: '記錄飲食', en: 'Log a meal' }, reward: 3, tapRoute: '/health/dietplan/main' },
-  { code: 'record_exercise', title: { zh: '记录运动', tw: '記錄運動', en: 'Log exercise' }, reward: 3, tapRoute: '/health/record' },
+  { code: 'record_exercise', title: { zh: '记录运动', tw: '記錄運動', en: 'Log exercise' }, reward: 3, tapRoute: null },
   { code: 'ai_chat', title: { zh: '和健康助手聊聊', tw: '和健康助手聊聊', en: 'Chat with the assistant' }, reward: 3, tapRoute: '/aichat' },
   { code: 'invite', title: { zh: '邀请好友', tw: '邀請好友', en: 'Invite a friend' }, reward: 10, tapRoute: '/promoter/code' },
-  { code: 'health', title: { zh: '健康小课堂', tw: '健康小課堂', en: 'Health class' }, reward: 2, tapRoute: '/health/not-a-page' },
+  { code: 'health', title: { zh: '健康小课堂', tw: '健康小課堂', en: 'Health class' }, reward: 2, tapRoute: SCHOOL_ROUTE },
   { code: 'weekly_quiz', title: { zh: '每周小测验', tw: '每週小測驗', en: 'Weekly quiz' }, reward: 2, tapRoute: null },
 ];
 
@@ -123,8 +129,13 @@ function dailyTasks(s: ServerContext, member: bigint, day: string, ctx: RequestC
     generic: false,
   });
   return [
-    task('SIGN_IN', '每日签到', 5, signed !== undefined, signed ? num(signed.reward) : 0),
-    ...TASKS.map((t) => task(t.code, t.name, t.reward, times(t.code) >= t.upperLimit, Math.min(times(t.code), t.upperLimit) * t.reward)),
+    // The grid's codes for the sign-in and the share ("sign", "share") pick their icons; learning
+    // opens the health school, where it is done.
+    { ...task('sign', '每日签到', signInReward(1), signed !== undefined, signed ? num(signed.reward) : 0) },
+    ...TASKS.map((t) => ({
+      ...task(TASK_GRID_CODES[t.code], t.name, t.reward, times(t.code) >= t.upperLimit, Math.min(times(t.code), t.upperLimit) * t.reward),
+      ...(t.code === 'LEARNING' ? { tapRoute: SCHOOL_ROUTE } : {}),
+    })),
     ...PAGE_TASKS.map((t) => ({ ...task(t.code, textIn(t.title, ctx.lang), t.reward, false, 0), earnedReward: null, tapRoute: t.tapRoute })),
   ];
 }

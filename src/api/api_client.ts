@@ -1,4 +1,5 @@
 import { isJsonObject, isJsonRealAt } from '../util/json';
+import { coinsMovedBy } from './coin_moves';
 import { ApiResult } from './api_result';
 import { BaseDio } from './base_dio';
 import { ResultTypeError, pathParams, type Endpoint } from './endpoint';
@@ -142,7 +143,9 @@ function generateClient(version: 1 | 2, dio: HttpClient, baseUrl: string): Clien
     if (!isJsonObject(response.data)) {
       throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
     }
-    return readAnswer(row, response.data);
+    const answer = readAnswer(row, response.data);
+    coinsMovedBy(name);
+    return answer;
   };
   return new Proxy(core, {
     get(target, property, receiver) {

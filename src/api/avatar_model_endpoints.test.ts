@@ -187,7 +187,7 @@ describe('cancelling, telling the owner and keeping the photos', () => {
     (db().statement('SELECT content, extra FROM sys_msgs WHERE user_id = ? AND type = ?').all(demo.id, type) as { extra: string | null }[]).filter((m) => m.extra?.includes('modelId'));
   const stored = (url: string) => standIn.f.server.context.files.keyOfDownloadUrl(url) !== null;
 
-  it('cancels a queued task only; a started one is refused with the server message', async () => {
+  it('cancels a queued task only, twice alike; a started one is refused with the server message', async () => {
     const photo = await uploadPhoto();
     const queued = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [photo], style: 'realistic' }))!;
     await api().cancelModelTask(queued.generationTaskId!);
@@ -195,7 +195,9 @@ describe('cancelling, telling the owner and keeping the photos', () => {
     expect((await api().getGeneratedModels(1, 50))?.[0]).toMatchObject({ id: queued.id, status: 'cancelled', photosUrls: '[]' });
     // A cancelled task needs its photos no more.
     expect(stored(photo)).toBe(false);
-    expect(await bizError(api().cancelModelTask(queued.generationTaskId!))).toBe(400);
+    // A second cancel finds it cancelled and says so by succeeding, never "already being processed".
+    await api().cancelModelTask(queued.generationTaskId!);
+    expect(await api().getModelTaskStatus(queued.generationTaskId!)).toMatchObject({ status: 'cancelled' });
 
     const started = (await api().submitModelGeneration({ familyMemberId: null, photoUrls: [await uploadPhoto()], style: 'realistic' }))!;
     await advance(QUEUE_MS + 1);

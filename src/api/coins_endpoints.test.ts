@@ -81,18 +81,27 @@ describe('coins against the stand-in', () => {
     expect(first[0].createTime?.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
-  it('signs in once a day, and the streak grows day by day', async () => {
+  it('signs in once a day, paying what the sign-in sheet promises, and the streak grows day by day', async () => {
     const reward = (await api().signToday(null)) as { continuityDays: number; reward: number };
-    expect([reward.continuityDays, reward.reward]).toEqual([1, 5]);
+    expect([reward.continuityDays, reward.reward]).toEqual([1, 10]);
     expect(await bizError(api().signToday(null))).toBe(400);
-    expect((await api().getDailyHealth(null))?.userSign).toEqual({ continuityDays: 1, todaySigneFlag: true, todaySignNumber: 5 });
+    expect((await api().getDailyHealth(null))?.userSign).toEqual({ continuityDays: 1, todaySigneFlag: true, todaySignNumber: 10 });
 
     await advance(DAY);
     expect((await api().getDailyHealth(null))?.userSign).toEqual({ continuityDays: 1, todaySigneFlag: false, todaySignNumber: 0 });
-    expect(((await api().signToday(null)) as { continuityDays: number }).continuityDays).toBe(2);
-    await advance(2 * DAY);
-    expect(((await api().signToday(null)) as { continuityDays: number; reward: number }).reward).toBe(5);
-    expect((await api().getCoinBalance(null))?.balance).toBe(260 + 5 + 6 + 5);
+    const paid = [reward.reward];
+    for (let day = 2; day <= 5; day++) {
+      const next = (await api().signToday(null)) as { continuityDays: number; reward: number };
+      expect(next.continuityDays).toBe(day);
+      paid.push(next.reward);
+      await advance(DAY);
+    }
+    // Day 1: 10; days 2 to 4: 20; from day 5: 30; a missed day starts again at 10.
+    expect(paid).toEqual([10, 20, 20, 20, 30]);
+    await advance(DAY);
+    expect(((await api().signToday(null)) as { continuityDays: number; reward: number }).reward).toBe(10);
+    expect((await api().getCoinBalance(null))?.balance).toBe(260 + 100 + 10);
+    expect(await api().getCoinRules(null)).toMatchObject({ signRewardMin: 10, signRewardMax: 30 });
   });
 
   it('pays the learning and share tasks up to their daily limit, and pushes each paid one to the family', async () => {

@@ -219,3 +219,12 @@ export const RechargePack = {
 export function rechargePriceText(pack: Pick<RechargePack, 'price'>): string | null {
   return pack.price === null ? null : minorUnitsText(pack.price);
 }
+
+/**
+ * The coins of a sign-in on day `streakDay` of a streak (1 for the first day, or the day after a
+ * missed one): 10 on day 1, 20 on days 2 to 4, 30 from day 5. The sign-in sheet shows these and
+ * the server pays them (within the day's reward limit).
+ */
+export function signInReward(streakDay: number): number {
+  return streakDay <= 1 ? 10 : streakDay <= 4 ? 20 : 30;
+}

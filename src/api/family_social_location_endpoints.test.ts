@@ -130,7 +130,9 @@ describe('family and pets', () => {
     expect(pet).toMatchObject({ nickName: '豆豆', species: 'dog', breed: null, birthDate: '2021-03-05', familyId: SEED.families.zhang });
     const edited = await api().updateFamilyPet(pet!.id!, petMapOf({ nickName: '豆豆', species: 'dog', sex: 1 }));
     expect([edited?.sex, edited?.birthDate]).toEqual([1, '2021-03-05']);
-    expect((await api().setPetModel(pets.mochi, 4))?.petGlbUrl).toBe('/web/models/pets/dog_2.glb');
+    expect((await api().setPetModel(pets.mochi, 1))?.petGlbUrl).toBe('/web/models/pets/cat_1.glb');
+    // A cat never takes a dog's model, and an unknown preset is refused.
+    expect(await bizError(api().setPetModel(pets.mochi, 4))).toBe(400);
     expect(await bizError(api().setPetModel(pets.mochi, 99))).toBe(400);
     expect(await bizError(api().updateFamilyPet(pets.lucky, petMapOf({ nickName: 'x', species: 'cat' })))).toBe(403);
     expect(await bizError(api().addFamilyPet({ nickName: '小金', species: 'dragon' as never }))).toBe(400);
@@ -162,18 +164,35 @@ describe('family and pets', () => {
     expect(got).toEqual(cases);
   });
 
-  it('names the family with its owner; only the owner removes members, and an owner who leaves hands it on', async () => {
+  it('names the family with its owner; only the owner removes members, and an owner who leaves dissolves it', async () => {
     expect((await api().getUserInfo())?.family).toEqual({ id: SEED.families.zhang, name: '张家', ownerId: demo.id });
     const config = (await api().getSysConfig())?.find((c) => c.type === 'family' && c.publicKey === 'config');
     expect(config?.publicValue).toBe('{"vipMaxNumber":10}');
     await signInAs(spouse.phone);
     expect(await bizError(api().deleteFamilyMember(parent.id))).toBe(403);
+    const spousePet = await api().addFamilyPet(petMapOf({ nickName: '团子', species: 'cat' }));
     await signInAs(demo.phone);
+    await api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1 });
     await api().exitFamily();
+    // As the owner's warning says: every registered member goes on in a family they own, with
+    // their pets; the member without an account goes with the family; nobody stays in it.
+    for (const [phone, id] of [[demo.phone, demo.id], [spouse.phone, spouse.id], [parent.phone, parent.id]] as const) {
+      await signInAs(phone);
+      const me = await api().getUserInfo();
+      expect([me?.familyId === SEED.families.zhang, me?.family?.ownerId]).toEqual([false, id]);
+      expect((await api().getFamilyMembers(me!.familyId!))?.map((m) => m.id)).toEqual([id]);
+    }
     await signInAs(spouse.phone);
-    expect((await api().getUserInfo())?.family?.ownerId).toBe(spouse.id);
-    await api().deleteFamilyMember(parent.id);
-    expect((await api().getFamilyMembers(SEED.families.zhang))?.map((m) => m.id)).toEqual([spouse.id]);
+    expect((await api().updateFamilyPet(spousePet!.id!, petMapOf({ nickName: '团子', species: 'cat' })))?.familyId).toBe((await api().getUserInfo())?.familyId);
+  });
+
+  it('gives a user in no family a family of their own with the first member they add', async () => {
+    await signInAs(SEED.users.solo.phone);
+    expect((await api().getUserInfo())?.familyId).toBeNull();
+    await api().addFamilyMemberUnreg({ nickName: '小宝', sex: 1 });
+    const me = await api().getUserInfo();
+    expect(me?.family?.ownerId).toBe(SEED.users.solo.id);
+    expect((await api().getFamilyMembers(me!.familyId!))?.map((m) => m.nickName)).toEqual([me?.nickName, '小宝']);
   });
 
   it('takes back a stored species and sex outside the form unchanged and clears a breed sent empty', async () => {

@@ -93,7 +93,7 @@ describe('the item shop', () => {
     expect([glb.status, (await glb.arrayBuffer()).byteLength > 12]).toEqual([200, true]);
   });
 
-  it('sells an item once, and refuses an owned, unaffordable or unknown one without a charge', async () => {
+  it('sells an item once and gives a free one once, and refuses an owned, unaffordable or unknown one without a charge', async () => {
     await signInAs(spouse.phone);
     expect((await api().getSceneConfig())?.tree?.glbUrl).toBe('/web/models/trees/tree_stage_2.glb');
     const child = (await api().getShopItems('character'))!.find((i) => i.itemId === 104n)!;
@@ -106,6 +106,10 @@ describe('the item shop', () => {
     expect(await bizError(api().purchaseShopItem({ itemType: 'character', itemId: 104n }))).toBe(400);
     expect(await bizError(api().purchaseShopItem({ itemType: 'preset', itemId: 201n }))).toBe(COIN_BALANCE_SHORT);
     expect(await bizError(api().purchaseShopItem({ itemType: 'character', itemId: 201n }))).toBe(404);
+    // A free pet is claimed once, for nothing; the second claim is refused.
+    expect((await api().getShopItems('pet'))!.find((i) => i.itemId === 1n)?.owned).toBe(false);
+    expect(((await api().purchaseShopItem({ itemType: 'pet', itemId: 1n })) as { coinAmount: number }).coinAmount).toBe(0);
+    expect((await api().getShopItems('pet'))!.find((i) => i.itemId === 1n)?.owned).toBe(true);
     expect(await bizError(api().purchaseShopItem({ itemType: 'pet', itemId: 1n }))).toBe(400);
     expect((await api().getCoinBalance(null))?.balance).toBe(10);
     expect((await api().getPurchasedItems('preset'))).toEqual([]);

@@ -82,10 +82,11 @@ describe('today and the plan', () => {
     ]);
     const mall = (await standIn.f.call('GET', '/api/v1/mall/product/list?page=1&size=100')).body as { data: { id: bigint }[] };
     expect(mall.data.map((p) => String(p.id))).toContain(product.linkTarget);
-    expect(t.dailyTasks.map((i) => i.code).slice(0, 3)).toEqual(['SIGN_IN', 'SHARE', 'LEARNING']);
-    // The tasks that open a page: every icon of the grid, a route the app does not know, none.
-    expect(t.dailyTasks.filter((i) => i.tapRoute === null).map((i) => i.code)).toEqual(['SIGN_IN', 'SHARE', 'LEARNING', 'health_archive', 'tongue_analysis', 'weekly_quiz']);
-    expect(t.dailyTasks.find((i) => i.code === 'health')?.tapRoute).toBe('/health/not-a-page');
+    // The grid's own codes, so the sign-in and the share show their icons.
+    expect(t.dailyTasks.map((i) => i.code).slice(0, 3)).toEqual(['sign', 'share', 'learning']);
+    // Learning is done in the health school; a task with no screen of its own yet has no route.
+    expect(t.dailyTasks.filter((i) => i.tapRoute === null).map((i) => i.code)).toEqual(['sign', 'share', 'health_archive', 'tongue_analysis', 'record_exercise', 'weekly_quiz']);
+    expect(t.dailyTasks.filter((i) => i.tapRoute === '/health/school/index').map((i) => i.code)).toEqual(['learning', 'health']);
   });
 
   it('gives a member without an assessment the generic plan, marked by code', async () => {

@@ -1,4 +1,5 @@
 import { installHttpHooks } from '../api/header_interceptor';
+import { onCoinsMoved } from '../api/coin_moves';
 import type { SessionEvent } from '../api/session';
 import type { StreamSubscription } from '../common/broadcast_stream';
 import { Analytics } from '../common/analytics/analytics';
@@ -45,6 +46,30 @@ export function installSessionWiring(gctl: GCtl): () => void {
     }, 0);
   };
 
+  // Every method that moves coins reads the user again: one reading at a time, and one more when
+  // coins moved while it ran, so the last reading is never older than the last move.
+  let reading: Promise<void> | null = null;
+  let again = false;
+  const readUser = (): void => {
+    if (reading) {
+      again = true;
+      return;
+    }
+    reading = gctl
+      .refreshUserInfo()
+      .catch((e: unknown) => console.warn(`刷新用户信息失败: ${String(e)}`))
+      .finally(() => {
+        reading = null;
+        if (again) {
+          again = false;
+          readUser();
+        }
+      });
+  };
+  const restoreCoins = onCoinsMoved(() => {
+    if (gctl.isLogin) readUser();
+  });
+
   const earlierReward = messageSocketHooks.showTaskReward;
   messageSocketHooks.showTaskReward = (coins) => rewardSnack.show(coins);
 
@@ -61,6 +86,7 @@ export function installSessionWiring(gctl: GCtl): () => void {
     if (typeof window !== 'undefined') window.removeEventListener('online', flushSignOuts);
     subscription.cancel();
     restoreHooks();
+    restoreCoins();
     session.onEnded = earlierEnded;
     messageSocketHooks.showTaskReward = earlierReward;
   };

@@ -1,6 +1,7 @@
 import type { FamilyMemberVO } from '../../api/account_models';
 import { digitalVitals, type DigitalV2DTO } from '../../api/digital_body_models';
 import { tr } from '../translations/app_translations';
+import { bmiFigure } from './vitals_levels';
 
 /** Colours of a member's latest vitals as the body's summary shows them. */
 export const VITAL_GREY = '#90a4ae';
@@ -54,7 +55,7 @@ export class VitalsFormat {
   }
 
   get bmiLevelText(): string {
-    const b = this.bmi;
+    const b = this.#bmiShown;
     if (b === null) return MISSING;
     if (b < 18.5) return tr('health_body_bmi_underweight');
     if (b < 25) return tr('health_body_bmi_normal');
@@ -62,8 +63,14 @@ export class VitalsFormat {
     return tr('health_body_bmi_obese');
   }
 
-  get bmiColor(): string {
+  /** The BMI as shown (one decimal): the level and its colour are judged on it. */
+  get #bmiShown(): number | null {
     const b = this.bmi;
+    return b === null ? null : bmiFigure(b);
+  }
+
+  get bmiColor(): string {
+    const b = this.#bmiShown;
     if (b === null) return VITAL_GREY;
     if (b < 18.5) return VITAL_ORANGE;
     if (b < 25) return VITAL_GREEN;

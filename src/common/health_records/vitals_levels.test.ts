@@ -53,6 +53,10 @@ describe('record levels', () => {
     [18.5, 'health_body_bmi_normal', LEVEL_GREEN],
     [25.0, 'health_body_bmi_overweight', LEVEL_AMBER],
     [30.0, 'health_body_bmi_obese', LEVEL_RED],
+    // Graded on the one-decimal figure shown beside it: 63.9 kg at 160 cm and 53.4 kg at 170 cm.
+    [63.9 / 1.6 ** 2, 'health_body_bmi_overweight', LEVEL_AMBER],
+    [53.4 / 1.7 ** 2, 'health_body_bmi_normal', LEVEL_GREEN],
+    [29.96, 'health_body_bmi_obese', LEVEL_RED],
   ])('grades a BMI of %s', (bmi, key, colour) => {
     expect(bmiLevel(bmi)).toEqual({ label: tr(key), color: colour });
   });

@@ -59,8 +59,26 @@ export const BMI_NORMAL_HIGH = 25;
 /** The weight in kg at `bmi` for `heightCm`: the trend band of the weight page. */
 export const weightAtBmi = (bmi: number, heightCm: number): number => bmi * (heightCm / 100) ** 2;
 
+/**
+ * A BMI as the screens show it, to one decimal ("25.0"). Every grade is taken from this figure, so
+ * a badge never says "25.0 Normal" while the same person's profile says "25.0 Overweight".
+ */
+export function bmiFigure(bmi: number): number {
+  return Number(bmi.toFixed(1));
+}
+
+/** The band key of a BMI, judged on the figure shown: underweight, normal, overweight or obese. */
+export function bmiBand(bmi: number): 'underweight' | 'normal' | 'overweight' | 'obese' {
+  const shown = bmiFigure(bmi);
+  if (shown < BMI_NORMAL_LOW) return 'underweight';
+  if (shown < BMI_NORMAL_HIGH) return 'normal';
+  if (shown < 30) return 'overweight';
+  return 'obese';
+}
+
 export function bmiLevel(bmi: number | null | undefined): RecordLevel | null {
   if (bmi === null || bmi === undefined || Number.isNaN(bmi)) return null;
+  bmi = bmiFigure(bmi);
   if (bmi < BMI_NORMAL_LOW) return level('health_body_bmi_underweight', LEVEL_ORANGE);
   if (bmi < BMI_NORMAL_HIGH) return level('health_body_bmi_normal', LEVEL_GREEN);
   if (bmi < 30) return level('health_body_bmi_overweight', LEVEL_AMBER);

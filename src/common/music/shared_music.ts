@@ -1,7 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { tr } from '../translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
-import type { MusicPlayer, Music } from './music_player';
+import type { AudioSourceItem, MusicPlayer, Music } from './music_player';
 
 /**
  * The app's one shared music: the player the wellness music plays on (null while no music is
@@ -33,18 +33,68 @@ export async function setAudioSource(musics: Music[], index: number): Promise<nu
     runInAction(() => (sharedMusic.musicPlaylist = musics));
     return null;
   }
-  const sources = musics.map((m) => {
+  const duration = await player.setAudioSource(sourcesOf(musics), index);
+  runInAction(() => {
+    if (sharedMusic.musicPlayer === player) sharedMusic.musicPlaylist = musics;
+  });
+  return duration;
+}
+
+function sourcesOf(musics: Music[]): AudioSourceItem[] {
+  return musics.map((m) => {
     if (!m.url) throw new Error(`music ${String(m.id)} has no url`);
     return {
       url: m.url,
       tag: { id: m.id === null ? '' : String(m.id), title: m.name ?? tr('music_default_title'), album: m.pic, artUri: m.pic, playable: true },
     };
   });
-  const duration = await player.setAudioSource(sources, index);
+}
+
+/**
+ * Loads a playlist into a player that is not shared yet and makes it the shared one only once its
+ * first track is ready, so a track that cannot start never leaves an empty player behind (the
+ * now-playing bars would name nothing and open nothing). A player that fails is released, and
+ * the error reaches the caller.
+ */
+export async function startSharedPlayer(player: MusicPlayer, musics: Music[], index: number): Promise<number | null> {
+  let duration: number | null;
+  try {
+    duration = await player.setAudioSource(sourcesOf(musics), index);
+  } catch (e) {
+    await player.dispose().catch((d: unknown) => debugPrint(`释放音乐播放器失败: ${String(d)}`));
+    throw e;
+  }
+  const before = sharedMusic.musicPlayer;
   runInAction(() => {
-    if (sharedMusic.musicPlayer === player) sharedMusic.musicPlaylist = musics;
+    sharedMusic.musicPlayer = player;
+    sharedMusic.musicPlaylist = musics;
   });
+  if (before && before !== player) await before.dispose().catch((d: unknown) => debugPrint(`释放音乐播放器失败: ${String(d)}`));
   return duration;
+}
+
+/**
+ * The tracks of `musics` that can play (those with an address) and where `index` lands among
+ * them: a chosen track without an address gives way to the next playable one after it (wrapping).
+ * `skipped` counts the tracks left out; `index` is -1 when none can play.
+ */
+export function playableTracks<T extends Music>(musics: readonly T[], index: number): { tracks: T[]; index: number; skipped: number } {
+  const tracks: T[] = [];
+  let at = -1;
+  const n = musics.length;
+  const from = Math.min(Math.max(0, index), Math.max(0, n - 1));
+  for (let k = 0; k < n; k++) {
+    const i = (from + k) % n;
+    if (musics[i].url && at < 0) at = i;
+  }
+  let landed = -1;
+  musics.forEach((m, i) => {
+    if (!m.url) return;
+    if (i === at) landed = tracks.length;
+    tracks.push(m);
+  });
+  // An unchanged list stays the same array, so whoever holds it still recognises it.
+  return { tracks: tracks.length === n ? (musics as T[]) : tracks, index: landed, skipped: n - tracks.length };
 }
 
 /**

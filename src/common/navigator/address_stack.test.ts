@@ -43,6 +43,12 @@ describe('what a reload can open again', () => {
     ['the login', '/login', undefined, false],
     ['the home', '/home/index', undefined, false],
     ['a camera that answers its opener', '/health/tongue/camera/preview', 'fundus', false],
+    // Diet screens and recipes are built from the records handed over: a copy opens them again.
+    ['a diet run with its member', '/health/dietplan/execute', { executing: { id: 5n, days: [{ day: 1, meals: ['粥'] }], startTime: new Date(0) }, member: { id: 1n, nickName: 'A' } }, true],
+    ['a recipe', '/health/school/recipe/detail', { recipe: { id: 7n, name: '粥', tags: null } }, true],
+    ['a diet screen handed a callback', '/health/dietplan/detail', { dietPlan: { id: 1n }, onDone: () => undefined }, false],
+    ['a diet screen handed a class instance', '/health/dietplan/detail', { member: new Member(3n) }, false],
+    ['the recipe picker, which answers its opener', '/health/dietplan/recipe/select', { day: 2 }, false],
   ])('%s', (_case, name, args, expected) => {
     expect(reopensAfterReload(name, args)).toBe(expected);
   });

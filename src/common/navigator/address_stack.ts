@@ -29,7 +29,37 @@ export interface KeptRoute {
 const OPENED_BY_THE_START: ReadonlySet<string> = new Set(['/', '/loading', '/login', '/index', '/home/index', '/app/closed']);
 
 /** Pages that hand their result to the page that opened them (cameras, pickers, payment results). */
-const ANSWER_THEIR_OPENER: ReadonlySet<string> = new Set(['/health/tongue/camera/preview', '/pay/result']);
+const ANSWER_THEIR_OPENER: ReadonlySet<string> = new Set(['/health/tongue/camera/preview', '/pay/result', '/health/dietplan/recipe/select']);
+
+/**
+ * Screens built from the records handed to them (a member, a plan, a run, a recipe), which hold
+ * nothing else a reload could lose: they open again from a copy of those records, kept as plain
+ * data (maps, lists, texts, numbers, ids, dates) in the history entry.
+ */
+const BUILT_FROM_RECORDS: readonly string[] = ['/health/dietplan/', '/health/school/recipe/'];
+
+const builtFromRecords = (path: string): boolean => BUILT_FROM_RECORDS.some((prefix) => path.startsWith(prefix));
+
+/** Records as plain data, a few levels deep: what a history entry can keep and give back alike. */
+function isPlainData(value: unknown, depth = 0): boolean {
+  if (isPlainValue(value) || value === undefined) return true;
+  if (depth > 8 || typeof value !== 'object') return false;
+  if (value instanceof Date) return true;
+  if (Array.isArray(value)) return value.every((v) => isPlainData(v, depth + 1));
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  return Object.values(value as Record<string, unknown>).every((v) => isPlainData(v, depth + 1));
+}
+
+function recordsKeepable(args: unknown): boolean {
+  if (!isPlainData(args)) return false;
+  try {
+    structuredClone(args);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Shown when the page on top could not open again and the page said nothing of its own. */
 export const LOST_SCREEN_TEXT = 'reload_lost_screen';
@@ -60,7 +90,7 @@ export function argumentsKeepable(args: unknown): boolean {
 /** Whether a reload can open the route `name` with `args` again. */
 export function reopensAfterReload(name: string, args: unknown): boolean {
   const path = pathOf(name);
-  return !OPENED_BY_THE_START.has(path) && !ANSWER_THEIR_OPENER.has(path) && argumentsKeepable(args);
+  return !OPENED_BY_THE_START.has(path) && !ANSWER_THEIR_OPENER.has(path) && (argumentsKeepable(args) || (builtFromRecords(path) && recordsKeepable(args)));
 }
 
 /** What each page said a reload would lose (`noteLostOnReload`). */

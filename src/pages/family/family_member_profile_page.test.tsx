@@ -95,6 +95,8 @@ describe('the member profile page', () => {
     expect(screen.getByTestId('member-bmi').textContent).toBe('25.0');
     expect(screen.getByTestId('member-bmi-band').textContent).toBe('Overweight');
     expect(screen.getByTestId('member-height').textContent).toBe('160.0');
+    // The units as the record pages write them, never "CM" and "KG".
+    expect([screen.getByTestId('member-height').nextSibling?.textContent, screen.getByTestId('member-weight').nextSibling?.textContent]).toEqual(['cm', 'kg']);
     expect(screen.getByTestId('member-row-birthday').textContent).toContain('1990-05-03');
     expect(screen.getByTestId('member-row-gender').textContent).toContain('Not set');
     expect(screen.getByTestId('member-row-location').textContent).toContain(' Hangzhou');

@@ -25,6 +25,10 @@ export function memberArgument(args: unknown): FamilyMemberVO | null {
 }
 
 /** One family member, read-only: model or avatar header, body figures, coins and personal details. */
+/** The member's units, as the record pages write them. */
+const HEIGHT_UNIT = 'cm';
+const WEIGHT_UNIT = 'kg';
+
 export class FamilyMemberProfilePage extends BasePage {
   getState(): BasePageState {
     return new _FamilyMemberProfilePageState();
@@ -129,9 +133,9 @@ export class _FamilyMemberProfilePageState extends BasePageState<FamilyMemberPro
     const band = this._getBmiStatus(bmi);
     return (
       <div className="profile-card profile-stats">
-        {statItem(tr('family_profile_height'), bodyFigureText(p?.height ?? null), tr('unit_cm'), 'member-height')}
+        {statItem(tr('family_profile_height'), bodyFigureText(p?.height ?? null), HEIGHT_UNIT, 'member-height')}
         <span className="profile-stats__divider" />
-        {statItem(tr('family_profile_weight'), bodyFigureText(p?.weight ?? null), tr('unit_kg'), 'member-weight')}
+        {statItem(tr('family_profile_weight'), bodyFigureText(p?.weight ?? null), WEIGHT_UNIT, 'member-weight')}
         <span className="profile-stats__divider" />
         <div className="profile-stat">
           <span className="profile-stat__label">

@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import type { FamilyMemberVO } from '../../api/account_models';
 import type { Id } from '../../api/json_reader';
 import { TodayDTO, type TodayItemDTO } from '../../api/today_models';
+import { signInReward } from '../../api/coins_models';
 import { memberArgument, sameId } from '../../common/assessment/assessment_route_args';
 import { AppDialog } from '../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../common/current_member';
@@ -58,7 +59,7 @@ export function shownDailyTasks(tasks: readonly TodayItemDTO[], review: boolean)
 
 /** The reward of sign-in day i (0-6), as the sheet shows it. */
 export function signDayReward(i: number): number {
-  return i === 0 ? 10 : i <= 3 ? 20 : 30;
+  return signInReward(i + 1);
 }
 
 /** The state of sign-in day block i for a streak of d days. */
@@ -92,12 +93,19 @@ export class _HealthTaskPageState extends BasePageState<HealthTaskPage> {
   override initState(): void {
     super.initState();
     const me = getCurrentUserAsFamilyMember(this._gCtl);
-    this._member = memberArgument(this.routeArguments) ?? me;
+    this._member = memberArgument(this.routeArguments) ?? this.#memberById(this.routeArguments) ?? me;
     this._memberId = this._member.id === null || sameId(this._member.id, this.userInfo.id) ? null : this._member.id;
     const store = new HealthTaskStore(_HealthTaskPageState.makeEnv(), this._memberId);
     this.store = store;
     this.onDispose(() => store.dispose());
     store.start();
+  }
+
+  /** The family member a plain "memberId" argument names (the argument a reload keeps). */
+  #memberById(args: unknown): FamilyMemberVO | null {
+    const id = args !== null && typeof args === 'object' ? (args as Record<string, unknown>).memberId : undefined;
+    if (id === undefined || id === null || (typeof id !== 'bigint' && typeof id !== 'string' && typeof id !== 'number')) return null;
+    return this.userInfo.familyMembers?.find((m) => m.id !== null && String(m.id) === String(id)) ?? null;
   }
 
   get _selfView(): boolean {

@@ -60,7 +60,7 @@ describe('order cards', () => {
     [8, 'orders_type_tea_optimize'],
     [9, 'orders_type_health_consult'],
     [1, 'orders_type_unknown'],
-    [6, 'orders_type_unknown'],
+    [6, 'orders_type_coin_pack'],
     [10, 'orders_type_unknown'],
     [null, 'orders_type_unknown'],
   ])('kind %s is %s', (type, key) => {
@@ -68,8 +68,8 @@ describe('order cards', () => {
   });
 
   it('an unknown kind shows the logo in grey', () => {
-    expect(orderKind(6)).toMatchObject({ nameKey: 'orders_type_unknown', color: '#9E9E9E' });
-    expect(orderKind(6).image).toMatch(/logo/);
+    expect(orderKind(10)).toMatchObject({ nameKey: 'orders_type_unknown', color: '#9E9E9E' });
+    expect(orderKind(10).image).toMatch(/logo/);
   });
 
   it.each([

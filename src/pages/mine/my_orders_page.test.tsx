@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { AppDialog } from '../../common/app_dialog';
-import { MyOrdersPage, _MyOrdersPageState, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
+import { setLocale } from '../../common/translations/app_translations';
+import { MyOrdersPage, _MyOrdersPageState, orderStatus, type AppOrderCard, type AppOrdersFetcher } from './my_orders_page';
 
 const order = (fields: Partial<AppOrderCard>): AppOrderCard => ({
   type: 2,
@@ -47,4 +48,20 @@ describe('My Orders', () => {
     expect(bare.match(/>--</g)).toHaveLength(2);
     expect(bare).not.toContain('order-remark');
   });
+
+  it.each([
+    [0, 'Unpaid'],
+    [1, 'Paid'],
+    [2, 'Closed'],
+    [3, 'Refunded'],
+    [-1, 'Processing'],
+    [7, null],
+    [null, null],
+  ])('reads status %s as %s, never an unpaid order as paid', async (status, text) => {
+    await setLocale('en_US');
+    expect(orderStatus(status)?.text ?? null).toBe(text);
+    const html = renderToStaticMarkup(open(async () => [])._buildCard(order({ status }), 0) as ReactElement);
+    expect(html.includes('order-status')).toBe(text !== null);
+  });
+
 });

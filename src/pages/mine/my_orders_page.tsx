@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BasePage, BasePageState } from '../base_page';
 import { tr } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
+import { appOrderStatusText } from '../../common/mall_order_status';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { PagedList, PagedListView, refreshUnderOverlay, type PageChunk } from '../custom/paged_list';
 import { MineIcon, type MineIconName } from './mine_icons';
@@ -26,6 +27,8 @@ export interface AppOrderCard {
   readonly orderNo: string | null;
   readonly otherOrderNo: string | null;
   readonly remark: string | null;
+  /** 0 unpaid, 1 paid, 2 closed, 3 refunded, -1 processing; absent on an older server's order. */
+  readonly status?: number | null;
 }
 
 /** A page of the user's app orders, from page 0; null when the server gave none. */
@@ -50,6 +53,7 @@ const ORDER_KINDS: Readonly<Record<number, OrderKind>> = {
   7: { nameKey: 'orders_type_assessment', ...REPORT },
   8: { nameKey: 'orders_type_tea_optimize', ...CONSULT, color: '#9E9E9E' },
   9: { nameKey: 'orders_type_health_consult', ...CONSULT, color: '#9E9E9E' },
+  6: { nameKey: 'orders_type_coin_pack', image: coinImage, icon: null, color: '#F5A623' },
 };
 const UNKNOWN_KIND: OrderKind = { nameKey: 'orders_type_unknown', image: logoImage, icon: null, color: '#9E9E9E' };
 
@@ -85,6 +89,19 @@ export function payChannel(payType: string | null): PayChannel | null {
 export function orderPrice(order: Pick<AppOrderCard, 'payType' | 'amount' | 'currency'>): { coins: string } | { amount: number | bigint | null; currency: string | null } {
   if (order.payType === 'HEALTHCOIN') return { coins: order.amount === null ? '--' : String(order.amount) };
   return { amount: order.amount, currency: order.currency };
+}
+
+/** The colour of each status pill: paid green, waiting orange, processing amber, refunded blue, closed grey. */
+const STATUS_COLORS: Readonly<Record<number, string>> = { 1: '#2E7D32', 0: '#FF9800', [-1]: '#F9A825', 3: '#5C9EF8', 2: '#9E9E9E' };
+
+/**
+ * An order's status as its card shows it: an unpaid, closed, refunded or processing order never
+ * reads as paid. Null for an order without a known status (no pill).
+ */
+export function orderStatus(status: number | null | undefined): { text: string; color: string } | null {
+  if (status === null || status === undefined) return null;
+  const text = appOrderStatusText(status);
+  return text ? { text, color: STATUS_COLORS[status] } : null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -156,6 +173,7 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
     const kind = orderKind(order.type);
     const channel = payChannel(order.payType);
     const price = orderPrice(order);
+    const status = orderStatus(order.status);
     const priceColor = this.themeData.palette.primary.main;
     return (
       <div key={`${order.orderNo ?? ''}-${index}`} className="acct-order" data-testid="order-card">
@@ -172,8 +190,15 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
                 {order.content ?? ''}
               </span>
             </span>
-            <span className="acct-order__time" dir="ltr">
-              {orderTimeText(order.createTime)}
+            <span className="acct-order__sub">
+              <span className="acct-order__time" dir="ltr">
+                {orderTimeText(order.createTime)}
+              </span>
+              {status ? (
+                <span className="acct-order__status" style={{ color: status.color, background: `${status.color}1a` }} data-testid="order-status" data-status={order.status}>
+                  {status.text}
+                </span>
+              ) : null}
             </span>
           </span>
         </div>

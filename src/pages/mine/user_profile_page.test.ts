@@ -6,8 +6,9 @@ describe('body figures and the BMI', () => {
     ['170 cm, 65 kg', 170, 65, '170.0', '65.0', '22.5', 'bmi_normal'],
     ['no height', 0, 65, '--', '65.0', '--', null],
     ['absent height', null, 65, '--', '65.0', '--', null],
-    // 24.96 reads "25.0" but is graded on the exact value.
-    ['a BMI of 24.96', 200, 99.84, '200.0', '99.84', '25.0', 'bmi_normal'],
+    // 24.96 reads "25.0" and is graded on the figure shown, as every screen grades it.
+    ['a BMI of 24.96', 200, 99.84, '200.0', '99.84', '25.0', 'bmi_overweight'],
+    ['a BMI of 18.48', 170, 53.4, '170.0', '53.4', '18.5', 'bmi_normal'],
     ['exactly 18.5', 100, 18.5, '100.0', '18.5', '18.5', 'bmi_normal'],
     ['exactly 30', 100, 30, '100.0', '30.0', '30.0', 'bmi_obese'],
     ['under 18.5', 180, 55, '180.0', '55.0', '17.0', 'bmi_underweight'],

@@ -8,6 +8,7 @@ import { CountryService } from '../../common/services/country_service';
 import { tr } from '../../common/translations/app_translations';
 import { copyText } from '../../util/clipboard';
 import { debugPrint } from '../../util/debug_log';
+import { bmiBand } from '../../common/health_records/vitals_levels';
 import { ProfileModelViewer } from '../custom/profile_model_viewer';
 import { HealthSourceBadge } from '../aichat/health_source_badge';
 import { getRadiusImageWidget } from '../base/page_content';
@@ -27,15 +28,11 @@ export function bmiOf(height: number | null, weight: number | null): number | nu
 }
 
 /**
- * The BMI's grade, taken from the exact value: 24.96 shows as "25.0" but is still normal, so
- * the grade never contradicts the reference ranges the badge beside it opens.
+ * The BMI's grade, taken from the figure shown: 24.96 shows as "25.0" and reads overweight, as
+ * every other screen grades the same person.
  */
 export function bmiStatusKey(bmi: number | null): string | null {
-  if (bmi === null) return null;
-  if (bmi < 18.5) return 'bmi_underweight';
-  if (bmi < 25) return 'bmi_normal';
-  if (bmi < 30) return 'bmi_overweight';
-  return 'bmi_obese';
+  return bmi === null ? null : `bmi_${bmiBand(bmi)}`;
 }
 
 /**

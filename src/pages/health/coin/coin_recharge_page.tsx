@@ -5,7 +5,7 @@ import type { CoinBalance, RechargePack } from '../../../api/coins_models';
 import '../../../api/coins_endpoints';
 import '../../../api/tea_endpoints';
 import { isAlipayPaid, readAppOrderPaid, readSubmittedOrder, readWxPayParams } from '../../../api/tea_order_models';
-import { AppDialog } from '../../../common/app_dialog';
+import { AppDialog, dialogOverlayStore } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { css } from '../../../common/theme/color';
 import { Spinner } from '../../../common/theme/spinner';
@@ -13,6 +13,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { PayPalPage } from '../../../common/web_view/paypal_page';
 import { AlipayBridge } from '../../../plugins/alipay/alipay_bridge';
 import { wechatPayWait } from '../../../plugins/wechat/wechat_pay_wait';
+import { followPaymentLeftBehind } from '../../pay/payment_left_behind';
 import { debugPrint } from '../../../util/debug_log';
 import coinIcon from '../../../../assets/images/riredo_icon.png';
 import wechatIcon from '../../../../assets/images/wx_login_icon.png';
@@ -152,12 +153,23 @@ export class _CoinRechargePageState extends BasePageState<CoinRechargePage> {
         AppDialog.showToast(tr('pay_incomplete'), { displayTime: 2000 });
         return;
       }
-      const end = await wechatPayWait({
+      const wait = wechatPayWait({
         pay: () =>
           wechat.pay({ appId: params.appid, partnerId: params.partnerid, prepayId: params.prepayid, packageValue: params.package, nonceStr: params.noncestr, timeStamp: params.timestamp, sign: params.sign }),
         isPaid: async () => readAppOrderPaid(await this.api.getAppOrder(order.orderId)),
       });
-      if (end === 'paid') this._onPaySuccess();
+      // Back closes the waiting layer (or the page): the user still hears how the payment ends.
+      let left = false;
+      followPaymentLeftBehind(this.route, wait.finally(() => (left = dialogOverlayStore.loading === null)), {
+        confirming: () => tr('mall_payment_pending_tip'),
+        paid: () => tr('mall_coin_recharge_success'),
+        notPaid: () => tr('pay_incomplete'),
+      });
+      const end = await wait;
+      if (end === 'paid') {
+        if (left) this._onPaidQuietly();
+        else this._onPaySuccess();
+      }
     } finally {
       AppDialog.dismiss();
     }
@@ -212,6 +224,12 @@ export class _CoinRechargePageState extends BasePageState<CoinRechargePage> {
       () => undefined,
     );
     await handle.closed;
+  }
+
+  /** A payment whose layer the user left: its outcome was told already; the figures follow. */
+  _onPaidQuietly(): void {
+    void this._loadBalance();
+    this._gCtl.refreshUserInfo().catch((e: unknown) => debugPrint(`刷新用户信息失败: ${String(e)}`));
   }
 
   _onPaySuccess(): void {

@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { showCoinRulesSheet } from '../common/coin_rules_sheet';
 import { CoinIcon } from '../tree/coin_icons';
 import { CoinLogPager, amountText, expiryLine, isIncome, isWarning } from './coin_log_rules';
+import { nowDate } from '../../../util/clock';
 import '../tree/coin_pages.css';
 import './coin_history.css';
 
@@ -117,7 +118,7 @@ const CoinHistoryView = observer(function CoinHistoryView({ state }: { state: _H
   const pager = state._pager;
   const colors = state.appColors;
   const expiring = state._balance?.expiring30Days ?? 0;
-  const now = new Date();
+  const now = nowDate();
   return (
     <div className="coin-page" style={state.pageBackgroundDecoration} data-testid="coin-history-page">
       <GradientAppBar

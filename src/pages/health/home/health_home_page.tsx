@@ -208,6 +208,16 @@ export class _HealthHomePageState extends BasePageState<HealthHomePage> {
     });
   }
 
+  /**
+   * The member's day, opened by the member's id (a plain argument), so a reload opens it again;
+   * the home reloads the member on return.
+   */
+  _openTask(member: FamilyMemberVO): void {
+    void Nav.pushNamed('/health/task', member.id === null ? {} : { memberId: member.id })?.then(() => {
+      if (this.mounted && member.id !== null) void this.store?.loadMember(member.id, { force: true, reason: 'show' });
+    });
+  }
+
   _onTongueAnalysis(member: FamilyMemberVO): void {
     void Nav.pushNamed('/health/tongue/get', { user: member, type: 'normal' })?.then(async () => {
       try {
@@ -426,7 +436,7 @@ const MemberPage = observer(function MemberPage({ state, store, member, selected
               onOpenUrl: (url) => void openAllowedMallUrl(state._gCtl, url),
             })
           }
-          onOpenTodayPlan={() => state._memberRoute(member, '/health/task', { reload: true })}
+          onOpenTodayPlan={() => state._openTask(member)}
           onOpenWellnessPlan={() => state._memberRoute(member, '/health/assessment/home', { reload: true })}
         />
         <FunctionCenter state={state} member={member} />

@@ -98,8 +98,18 @@ export class _ModelProgressPageState extends BasePageState<ModelProgressPage> {
     this._poller?.start();
   }
 
+  /**
+   * Opens management afresh in the place of the one this task was started from (and everything
+   * above it), so the stack never holds a stale copy beneath the new one.
+   */
   _viewModel(): void {
-    void Nav.pushReplacementNamed(MODEL_MANAGE_ROUTE);
+    const at = Nav.routes.findIndex((r) => r.name === MODEL_MANAGE_ROUTE);
+    if (at < 0) {
+      void Nav.pushReplacementNamed(MODEL_MANAGE_ROUTE);
+      return;
+    }
+    const beneath = at > 0 ? Nav.routes[at - 1] : null;
+    void Nav.pushNamedAndRemoveUntil(MODEL_MANAGE_ROUTE, (r) => r === beneath);
   }
 
   _back(): void {

@@ -156,6 +156,37 @@ describe('the start sequence', () => {
   });
 });
 
+describe('a start that cannot happen', () => {
+  /** A page opened with `args` while no music plays; its new player plays on the fake element. */
+  async function openFresh(args: MusicPlayArgs): Promise<_MusicPlayPageState> {
+    _MusicPlayPageState.newPlayer = () => new MusicPlayer(audio as unknown as HTMLAudioElement);
+    const state = new _MusicPlayPageState();
+    state.attach(new MusicPlayPage(), { name: '/health/music/play', arguments: args } as never);
+    state.initState();
+    await flushPromises();
+    await flushPromises();
+    return state;
+  }
+
+  it.each([
+    ['a track that fails to load', [Music.of({ id: 7n, name: 'gone', url: '/m/404.ogg' })]],
+    ['a list with no address at all', [Music.of({ id: 8n, name: 'no url' })]],
+  ])('%s leaves no player behind while nothing played before', async (_, musics) => {
+    const state = await openFresh({ startMode: 'create', musics, currentMusic: musics[0] });
+    expect(toasts).toEqual([tr('music_audio_load_failed')]);
+    expect([sharedMusic.musicPlayer, sharedMusic.musicPlaylist]).toEqual([null, null]);
+    state.dispose();
+  });
+
+  it('skips a track without an address with a toast and plays the rest of its list', async () => {
+    const bare = Music.of({ id: 8n, name: 'no url' });
+    const state = await openFresh({ startMode: 'create', musics: [TRACKS[0], bare, TRACKS[1], TRACKS[2]], currentMusic: bare });
+    expect(toasts).toEqual([tr('music_audio_load_failed')]);
+    expect([sharedMusic.musicPlaylist, sharedMusic.musicPlayer?.currentIndex, state.currentTrack, state._player?.playing]).toEqual([TRACKS, 1, TRACKS[1], true]);
+    state.dispose();
+  });
+});
+
 describe('the controls', () => {
   it('cycles the loop mode all, one, off with its toasts and texts', async () => {
     const state = await open({ startMode: 'create', musics: TRACKS });

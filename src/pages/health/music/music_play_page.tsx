@@ -5,7 +5,7 @@ import { AnalyticsService } from '../../../common/analytics/analytics_service';
 import { AppDialog } from '../../../common/app_dialog';
 import { MusicPlayer, type LoopMode, type ProcessingState } from '../../../common/music/music_player';
 import { MusicSleepTimer } from '../../../common/music/music_sleep_timer';
-import { setAudioSource, sharedMusic } from '../../../common/music/shared_music';
+import { playableTracks, setAudioSource, sharedMusic, startSharedPlayer } from '../../../common/music/shared_music';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
 import { tr, trCount } from '../../../common/translations/app_translations';
@@ -93,6 +93,8 @@ export class MusicPlayPage extends BasePage {
 }
 
 export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
+  /** Makes the shared player when there is none (the unit tests hand in one on a fake element). */
+  static newPlayer: () => MusicPlayer = () => new MusicPlayer();
   playlist: Music[] | null = null;
   currentTrack: Music | null = null;
   _player: MusicPlayer | null = null;
@@ -145,22 +147,41 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     super.dispose();
   }
 
-  async _initPlayer(): Promise<void> {
-    let player = sharedMusic.musicPlayer;
-    if (!player) {
-      player = new MusicPlayer();
-      const made = player;
-      runInAction(() => (sharedMusic.musicPlayer = made));
-    }
+  async _initPlayer(mode?: 'open'): Promise<void> {
+    // A new player becomes the shared one only once its first track is ready (see below).
+    const shared = sharedMusic.musicPlayer;
     const args = this.args;
-    const startMode = args.startMode ?? null;
+    const startMode = mode ?? args.startMode ?? null;
     let playlist = args.musics ?? null;
     let current = args.currentMusic ?? null;
     if (startMode === 'open') {
       playlist = sharedMusic.musicPlaylist as Music[] | null;
-      if (player.currentIndex !== null && playlist && playlist.length > 0) current = playlist[clamp(player.currentIndex, 0, playlist.length - 1)];
+      if (shared && shared.currentIndex !== null && playlist && playlist.length > 0) current = playlist[clamp(shared.currentIndex, 0, playlist.length - 1)];
     }
-    const p = player;
+    let at = 0;
+    if (startMode === 'create' && playlist && playlist.length > 0) {
+      const list = playlist;
+      const wanted = current ? list.findIndex((m) => m === current || (m.id !== null && m.id === current!.id)) : 0;
+      const playable = playableTracks(list, Math.max(0, wanted));
+      if (playable.skipped > 0) {
+        debugPrint(`跳过 ${playable.skipped} 首没有地址的音乐`);
+        AppDialog.showToast(tr('music_audio_load_failed'), { displayTime: 2000 });
+      }
+      if (playable.index < 0) {
+        this.#leaveUnlessRunning(shared);
+        return;
+      }
+      playlist = playable.tracks;
+      at = playable.index;
+      current = playable.tracks[at];
+    }
+    const creating = startMode === 'create' && !!playlist && playlist.length > 0;
+    if (!shared && !creating) {
+      // Nothing plays and nothing was handed over: there is no music to show.
+      this.#leaveUnlessRunning(null);
+      return;
+    }
+    const p = shared ?? _MusicPlayPageState.newPlayer();
     this.setState(() => {
       this._player = p;
       this.playlist = playlist;
@@ -175,17 +196,18 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
       reaction(() => p.playing, (v) => this.mounted && this.setState(() => (this.isPlaying = v)), { fireImmediately: true }),
       reaction(() => p.processingState, (v) => this._onPlayerStateChanged(v), { fireImmediately: true }),
     );
-    if (startMode === 'create' && playlist && playlist.length > 0) {
-      const list = playlist;
+    if (creating) {
+      const list = playlist!;
       p.setLoopMode(args.loopMode ?? 'all');
-      const at = current ? list.findIndex((m) => m === current || (m.id !== null && m.id === current!.id)) : 0;
       try {
-        const d = await setAudioSource(list, Math.max(0, at));
+        const d = shared ? await setAudioSource(list, at) : await startSharedPlayer(p, list, at);
         this.#setDuration(d);
       } catch (e) {
         debugPrint(`音频初始化失败: ${String(e)}`);
         AppDialog.showToast(tr('music_audio_load_failed'), { displayTime: 2000 });
-        this.#showRunning(p);
+        // The music that ran before goes on as it was; with none, the page has nothing to show.
+        if (shared && !shared.disposed) this.#showRunning(shared);
+        else this.#leaveUnlessRunning(null);
         return;
       }
       try {
@@ -201,6 +223,17 @@ export class _MusicPlayPageState extends BasePageState<MusicPlayPage> {
     } else {
       this.#setDuration(p.duration);
     }
+  }
+
+  /** Shows the running music after a start that could not happen, or leaves when none runs. */
+  #leaveUnlessRunning(shared: MusicPlayer | null): void {
+    if (!this.mounted) return;
+    if (shared && !shared.disposed) {
+      void this._initPlayer('open');
+      return;
+    }
+    this._cancelAllSubscriptions();
+    this.#leave();
   }
 
   #setDuration(d: number | null): void {

@@ -60,6 +60,12 @@ describe('the trend card', () => {
     expect(labels(two)).toEqual(['73', '', '138']);
     expect(two.series.map((s) => [s.areaStyle, s.markArea])).toEqual([[undefined, undefined], [undefined, undefined]]);
   });
+
+  it('leaves room at the right edge for the newest point\'s whole circle', () => {
+    const option = trendOption([sys], trendGeometry([sys])!) as { grid: { right: number }; series: { symbolSize: number; itemStyle: { borderWidth: number } }[] };
+    const { symbolSize, itemStyle } = option.series[0];
+    expect(option.grid.right).toBeGreaterThanOrEqual(symbolSize / 2 + itemStyle.borderWidth);
+  });
 });
 
 describe('the history and add bar', () => {

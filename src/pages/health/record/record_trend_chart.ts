@@ -17,6 +17,10 @@ echarts.use([LineChart, GridComponent, MarkAreaComponent, CanvasRenderer]);
 const GRID_COLOUR = 'rgba(69, 90, 100, 0.08)';
 const MUTED = '#9aa6ac';
 const BAND = 'rgba(46, 125, 50, 0.07)';
+const POINT_SIZE = 6.4;
+const POINT_RING = 1.8;
+/** How far a point's ring reaches past its centre, rounded up to a whole pixel. */
+export const POINT_REACH = Math.ceil(POINT_SIZE / 2 + POINT_RING);
 /** Half the time axis around points that share one time, so they sit at its centre. */
 const CENTRE_HALF_SPAN = 12 * 3600 * 1000;
 
@@ -25,7 +29,8 @@ export function trendOption(series: readonly RecordSeries[], g: TrendGeometry): 
   const drawn = series.filter((s) => s.points.length > 0);
   return {
     animation: false,
-    grid: { left: 30, top: 8, right: 0, bottom: 18, containLabel: false },
+    // Room at the right for the newest point's whole circle: the canvas ends at the grid's edge.
+    grid: { left: 30, top: 8, right: POINT_REACH, bottom: 18, containLabel: false },
     xAxis: { type: 'time', min: tMin, max: tMax, show: false },
     yAxis: {
       type: 'value',
@@ -48,10 +53,10 @@ export function trendOption(series: readonly RecordSeries[], g: TrendGeometry): 
       data: s.points.map((p) => [p.time.getTime(), p.value]),
       showSymbol: true,
       symbol: 'circle',
-      symbolSize: 6.4,
+      symbolSize: POINT_SIZE,
       // A point on the first or last moment sits on the grid's edge: drawn whole, not halved.
       clip: false,
-      itemStyle: { color: '#fff', borderColor: s.color, borderWidth: 1.8 },
+      itemStyle: { color: '#fff', borderColor: s.color, borderWidth: POINT_RING },
       lineStyle: { color: s.color, width: 2, cap: 'round', join: 'round' },
       emphasis: { disabled: true },
       areaStyle: g.fill

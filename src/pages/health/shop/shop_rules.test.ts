@@ -25,9 +25,10 @@ describe('the ownership rule', () => {
   ]);
 
   it.each([
-    ['free although never bought', item({ itemId: 8n, isFree: true }), true],
-    ['priced at 0', item({ itemId: 8n, coinPrice: 0 }), true],
-    ['without a price', item({ itemId: 8n, coinPrice: null }), true],
+    ['free and not claimed yet', item({ itemId: 8n, isFree: true }), false],
+    ['priced at 0 and not claimed yet', item({ itemId: 8n, coinPrice: 0 }), false],
+    ['without a price and not claimed yet', item({ itemId: 8n, coinPrice: null }), false],
+    ['free and claimed', item({ itemId: 7n, isFree: true }), true],
     ['bought: its key is among the purchases', item({}), true],
     ['a tree set bought as "preset"', item({ itemType: 'preset', itemId: 201n, coinPrice: 200 }), true],
     ['the same id under another type', item({ itemType: 'character', itemId: 7n }), false],

@@ -15,8 +15,11 @@ export const purchasedKeysOf = (records: readonly PurchaseRecord[]): Set<string>
 /** Free: marked free, or priced at 0 (no price counts as 0). */
 export const isFreeItem = (item: Pick<ShopItem, 'isFree' | 'coinPrice'>): boolean => item.isFree === true || (item.coinPrice ?? 0) === 0;
 
-/** Owned: bought (its key is among the purchases) or free. */
-export const ownedBy = (item: ShopItem, purchased: ReadonlySet<string>): boolean => purchased.has(ownershipKey(item)) || isFreeItem(item);
+/**
+ * Owned: bought or claimed (its key is among the purchases). A free item is not owned until it is
+ * claimed, so its "Claim for Free" shows, and the server takes the claim once.
+ */
+export const ownedBy = (item: ShopItem, purchased: ReadonlySet<string>): boolean => purchased.has(ownershipKey(item));
 
 /** Sets every item's `owned` by the rule, in place: the detail pages mark the same objects. */
 export function applyOwnership(items: readonly ShopItem[], purchased: ReadonlySet<string>): void {

@@ -1,3 +1,5 @@
+import { Nav } from '../../../common/navigator/navigator';
+import { followPaymentLeftBehind } from '../../pay/payment_left_behind';
 import { ApiClientV2 } from '../../../api/api_client';
 import { bizMessageOf } from '../../../api/header_interceptor';
 import type { Id } from '../../../api/json_reader';
@@ -53,9 +55,13 @@ export const realTeaPayDeps: TeaPayDeps = {
   openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
   wechatWait: (deps) => {
     wxPayHooks.wxPayHandledByCaller = true;
-    return wechatPayWait(deps).finally(() => {
+    const wait = wechatPayWait(deps).finally(() => {
       if (wxPayHooks.wxPaySuccessCallback === null && wxPayHooks.wxPayFailCallback === null) wxPayHooks.wxPayHandledByCaller = false;
     });
+    // Left by Back while WeChat has not answered: the screen beneath says the payment is being
+    // confirmed; the confirmation that follows tells its outcome wherever the user is.
+    followPaymentLeftBehind(Nav.currentRoute, wait, { confirming: () => tr('tea_order_confirming_payment') });
+    return wait;
   },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   showLoading: (text) => AppDialog.showLoading(text),

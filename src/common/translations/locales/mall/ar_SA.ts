@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'دليل وخطة العافية',
   orders_type_tea_optimize: 'ضبط تركيبة الشاي',
   orders_type_health_consult: 'استشارة مدير الصحة',
+  orders_type_coin_pack: 'باقة عملات',
   orders_type_unknown: 'غير معروف',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Wellness-Leitfaden & Plan',
   orders_type_tea_optimize: 'Feinabstimmung der Teerezeptur',
   orders_type_health_consult: 'Beratung durch Gesundheitsmanager',
+  orders_type_coin_pack: 'Münzpaket',
   orders_type_unknown: 'Unbekannt',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

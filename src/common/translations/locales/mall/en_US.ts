@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Wellness Guide & Plan',
   orders_type_tea_optimize: 'Tea formula fine-tuning',
   orders_type_health_consult: 'Health manager consultation',
+  orders_type_coin_pack: 'Coin Pack',
   orders_type_unknown: 'Unknown',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

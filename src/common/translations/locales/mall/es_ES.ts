@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Guía y plan de bienestar',
   orders_type_tea_optimize: 'Ajuste de la fórmula de té',
   orders_type_health_consult: 'Consulta con el gestor de salud',
+  orders_type_coin_pack: 'Paquete de monedas',
   orders_type_unknown: 'Desconocido',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Guide et programme bien-être',
   orders_type_tea_optimize: 'Ajustement de la formule de thé',
   orders_type_health_consult: 'Consultation avec le conseiller santé',
+  orders_type_coin_pack: 'Pack de pièces',
   orders_type_unknown: 'Inconnu',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'वेलनेस गाइड और योजना',
   orders_type_tea_optimize: 'चाय फ़ॉर्मूला समायोजन',
   orders_type_health_consult: 'हेल्थ मैनेजर परामर्श',
+  orders_type_coin_pack: 'कॉइन पैक',
   orders_type_unknown: 'अज्ञात',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

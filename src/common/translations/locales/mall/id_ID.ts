@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Panduan & Rencana Sehat',
   orders_type_tea_optimize: 'Penyesuaian formula teh',
   orders_type_health_consult: 'Konsultasi manajer kesehatan',
+  orders_type_coin_pack: 'Paket koin',
   orders_type_unknown: 'Tidak diketahui',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: '養生ガイド＆プラン',
   orders_type_tea_optimize: '茶方の調整',
   orders_type_health_consult: 'ヘルスマネージャー相談',
+  orders_type_coin_pack: 'コインパック',
   orders_type_unknown: '不明',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

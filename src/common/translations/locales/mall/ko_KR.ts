@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: '웰니스 가이드 및 플랜',
   orders_type_tea_optimize: '차 처방 조정',
   orders_type_health_consult: '건강 매니저 상담',
+  orders_type_coin_pack: '코인 패키지',
   orders_type_unknown: '알 수 없음',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Guia e plano de bem-estar',
   orders_type_tea_optimize: 'Ajuste da fórmula de chá',
   orders_type_health_consult: 'Consulta com gestor de saúde',
+  orders_type_coin_pack: 'Pacote de moedas',
   orders_type_unknown: 'Desconhecido',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

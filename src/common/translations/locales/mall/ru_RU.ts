@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Оздоровительный гид и план',
   orders_type_tea_optimize: 'Настройка чайного сбора',
   orders_type_health_consult: 'Консультация менеджера здоровья',
+  orders_type_coin_pack: 'Пакет монет',
   orders_type_unknown: 'Неизвестно',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: 'Hướng dẫn & kế hoạch dưỡng sinh',
   orders_type_tea_optimize: 'Tinh chỉnh công thức trà',
   orders_type_health_consult: 'Tư vấn quản lý sức khỏe',
+  orders_type_coin_pack: 'Gói xu',
   orders_type_unknown: 'Không xác định',
   orders_pay_alipay: 'Alipay',
   orders_pay_wechat: 'WeChat Pay',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: '养生指导与方案',
   orders_type_tea_optimize: '茶方调优',
   orders_type_health_consult: '健康管家咨询',
+  orders_type_coin_pack: '健康币充值',
   orders_type_unknown: '未知',
   orders_pay_alipay: '支付宝',
   orders_pay_wechat: '微信支付',

@@ -29,6 +29,7 @@ const table: Record<string, string> = {
   orders_type_assessment: '養生指導與方案',
   orders_type_tea_optimize: '茶方調優',
   orders_type_health_consult: '健康管家諮詢',
+  orders_type_coin_pack: '健康幣儲值',
   orders_type_unknown: '未知',
   orders_pay_alipay: '支付寶',
   orders_pay_wechat: '微信支付',

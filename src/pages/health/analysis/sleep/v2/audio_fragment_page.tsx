@@ -12,7 +12,7 @@ import { audioFile } from '../sleep_audio_files';
 import type { SoundKind } from '../sleep_analysis_info';
 import { NightPage } from '../sleep_night_scene';
 import { hhmmss } from '../sleep_record_texts';
-import { barsOf, decodeStretch } from './fragment_waveform';
+import { barsOf, decodeStretch, fixedBarHeights, formatDuration } from './fragment_waveform';
 import { SoundIcon, iconForSoundKind } from './sound_icons';
 import './sleep_report.css';
 
@@ -32,6 +32,8 @@ export interface AudioFragmentFields {
 const PROGRESS_MS = 100;
 
 /** One sound fragment of a night: its kind, times, possible sounds, waveform and playback. */
+const FIXED_BAR_HEIGHTS = fixedBarHeights();
+
 export class AudioFragmentPage extends BasePage {
   constructor(readonly fields: AudioFragmentFields) {
     super();
@@ -112,7 +114,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
     this.setState(() => (this._extracting = true));
     try {
       const samples = await decodeStretch(file, this.f.audioPath ?? '', this.f.fragmentStartMs, this.f.fragmentEndMs);
-      if (!this.#disposed) this.setState(() => (this._waveform = barsOf(samples)));
+      if (!this.#disposed) this.setState(() => (this._waveform = barsOf(samples, this.f.fragmentEndMs - this.f.fragmentStartMs)));
     } catch (e) {
       debugPrint(`提取波形失败: ${String(e)}`);
     } finally {
@@ -186,12 +188,14 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
     const bars = this._waveform;
     const played = this._duration > 0 ? this._position / this._duration : 0;
     return (
-      <div className="sleep-wave" dir="ltr" data-testid="sleep-waveform" data-bars={bars.length}>
-        {bars.length === 0 ? (
-          <span className="sleep-report__muted">{this._extracting ? tr('loading') : ''}</span>
-        ) : (
-          bars.map((h, i) => <span key={i} style={{ height: `${Math.max(4, h * 100)}%`, backgroundColor: i / bars.length <= played ? color : 'rgba(255,255,255,0.25)' }} />)
-        )}
+      <div className="sleep-wave" dir="ltr" data-testid="sleep-waveform" data-bars={bars.length === 0 ? FIXED_BAR_HEIGHTS.length : bars.length} data-fixed={bars.length === 0}>
+        {bars.length === 0
+          ? FIXED_BAR_HEIGHTS.map((h, i) => (
+              <span key={i} className="sleep-wave__fixed" style={{ height: h, backgroundColor: played >= i / FIXED_BAR_HEIGHTS.length ? color : 'rgba(255,255,255,0.2)' }} />
+            ))
+          : bars.map((h, i) => (
+              <span key={i} style={{ height: Math.min(1, Math.max(0, h)) * 68 + 12, backgroundColor: played >= i / bars.length ? color : 'rgba(255,255,255,0.2)' }} />
+            ))}
       </div>
     );
   }
@@ -199,7 +203,8 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   build(): ReactNode {
     const f = this.f;
     const color = css(f.color);
-    const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} ${tr('sleep_fragment_seconds')}`;
+    // The length in whole seconds ("3 s"); the player's times as "mm:ss".
+    const lengthText = `${Math.trunc((f.endTime.getTime() - f.startTime.getTime()) / 1000)} s`;
     return (
       <NightPage testId="sleep-fragment-page" className="sleep-fragment" title={tr('sleep_fragment_title')}>
         <div className="sleep-report__scroll">
@@ -219,7 +224,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
               </div>
               <div className="sleep-report__time-item">
                 <small>{tr('sleep_fragment_duration')}</small>
-                <strong>{seconds(this._duration)}</strong>
+                <strong dir="ltr" data-testid="sleep-fragment-length">{lengthText}</strong>
               </div>
             </div>
             {f.tags !== null && f.tags.length > 0 && this._labelsReady && (
@@ -247,8 +252,8 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
               aria-label={tr('sleep_fragment_len')}
             />
             <div className="sleep-fragment__times" dir="ltr">
-              <span>{seconds(this._position)}</span>
-              <span>{seconds(this._duration)}</span>
+              <span data-testid="sleep-fragment-position">{formatDuration(this._position)}</span>
+              <span data-testid="sleep-fragment-duration">{formatDuration(this._duration)}</span>
             </div>
             <div className="sleep-fragment__controls">
               <IconButton aria-label={tr('sleep_fragment_replay')} onClick={() => void this._replay()} sx={{ color: '#fff' }}>
@@ -264,7 +269,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
               >
                 <SoundIcon name={this._playing ? 'pause' : 'play'} size={32} />
               </IconButton>
-              <IconButton aria-label={tr('sleep_fragment_stop')} onClick={() => this._stopAudio()} sx={{ color: '#fff' }}>
+              <IconButton aria-label={tr('sleep_fragment_stop')} disabled={!this._playing} onClick={() => this._stopAudio()} sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }} data-testid="sleep-fragment-stop">
                 <SoundIcon name="stop" />
               </IconButton>
             </div>

@@ -83,6 +83,22 @@ describe('AudioRecorder', () => {
     expect(t.recorder.record?.id).toBe(99n);
   });
 
+  it('keeps the stop\'s end and levels when the creation answers after the stop', async () => {
+    const t = setup();
+    let answer: (r: SleepAnalysisReportInputDTO) => void = () => undefined;
+    vi.mocked(t.deps.addSleepAnalysis).mockImplementationOnce((r) => new Promise((resolve) => (answer = () => resolve({ ...r, id: 99n, endTime: null, avg: null, max: null }))));
+    await t.start();
+    await t.tick(601, 40);
+    expect(t.deps.addSleepAnalysis).toHaveBeenCalledTimes(1);
+    t.clock.set(START + 1_800_000);
+    const stopped = t.recorder.stopRecord();
+    await new Promise((r) => setTimeout(r, 0));
+    answer(t.recorder.record!);
+    const record = await stopped;
+    expect(record).toMatchObject({ id: 99n, endTime: START + 1_800_000, avg: 40, max: 40 });
+    expect(vi.mocked(t.deps.updateSleepAnalysis).mock.calls[0][0]).toMatchObject({ id: 99n, endTime: START + 1_800_000, avg: 40, max: 40 });
+  });
+
   it('creates the record at a stop that comes before the first reading after ten minutes', async () => {
     const t = setup();
     await t.start();

@@ -113,6 +113,9 @@ export class AudioRecorder {
     }
   }
 
+  /** The end and the levels the stop took, once it has. */
+  #stopFigures: Pick<SleepAnalysisReportInputDTO, 'endTime' | 'avg' | 'max'> | null = null;
+
   #create(): Promise<unknown> {
     if (this.#creating) return this.#creating;
     this.#saved = true;
@@ -121,7 +124,9 @@ export class AudioRecorder {
       .addSleepAnalysis(record)
       .then(async (created) => {
         if (created?.id == null) throw new Error('no record id');
-        this.record = { ...created, localPath: record.localPath };
+        // A stop made while the creation was on its way set the end and the levels: they win over
+        // the answer, which carries the night as it stood when the creation was sent.
+        this.record = { ...created, localPath: record.localPath, ...(this.#stopFigures ?? {}) };
         await this.#keep();
         debugPrint('睡眠分析数据已保存到服务器');
       })
@@ -178,7 +183,8 @@ export class AudioRecorder {
         await this.deps.prefs.remove(UNFINISHED_NIGHT_KEY).catch(() => undefined);
         return record;
       }
-      this.record = { ...record, endTime: end, avg: this.#count === 0 ? -1 : Math.trunc(this.#sum / this.#count), max: this.#max };
+      this.#stopFigures = { endTime: end, avg: this.#count === 0 ? -1 : Math.trunc(this.#sum / this.#count), max: this.#max };
+      this.record = { ...record, ...this.#stopFigures };
       await this.#keep();
       if (this.#creating) await this.#creating.catch(() => undefined);
       if (this.record.id === null) await this.#create();

@@ -2,26 +2,65 @@ import { decodeRange, readSeekIndex } from './recording_decoder';
 
 /*
  * The bars of a fragment's waveform: the recording's stretch between two offsets, decoded to
- * 16 kHz mono, cut into bars of its loudest sample. A WAV recording is read only over the
- * stretch; a compressed one is decoded from a little before the stretch to its end (an ADTS one
- * entered through the seek index the classifier left beside it).
+ * 16 kHz mono (16-bit samples, 32 bytes a millisecond), cut into 60 bars of the mean loudness of
+ * their samples. A stretch too short for 60 bars gets bars drawn from its length instead, the
+ * same every time. A WAV recording is read only over the stretch; a compressed one is decoded from
+ * a little before the stretch to its end (an ADTS one entered through the seek index the
+ * classifier left beside it).
  */
 
-export const WAVEFORM_BARS = 64;
+export const WAVEFORM_BARS = 60;
+/** The fewest bytes of 16-bit audio that make 60 bars of their own: two bytes a bar, twice over. */
+const MIN_STRETCH_BYTES = 120;
+/** The bars drawn while there is no waveform (no file, not read yet). */
+export const FIXED_BARS = 40;
 
-/** Bar heights 0…1 of mono samples −1…1: the loudest sample of each bar, the loudest bar at 1. */
-export function barsOf(samples: Float32Array, bars: number = WAVEFORM_BARS): number[] {
-  if (samples.length === 0) return [];
+/**
+ * Bar heights 0.05…1 of mono samples −1…1: bar i is the mean absolute sample over its share of
+ * the stretch (f samples, f = the stretch's bytes div 120), clamped to [0.05, 1]; a bar without a
+ * sample is 0.1. A stretch under 120 bytes gives `pseudoRandomBars` of `seedMs`.
+ */
+export function barsOf(samples: Float32Array, seedMs: number): number[] {
+  const f = Math.floor((samples.length * 2) / MIN_STRETCH_BYTES);
+  if (f <= 0) return pseudoRandomBars(seedMs);
   const out: number[] = [];
-  const per = samples.length / bars;
-  for (let b = 0; b < bars; b++) {
-    let peak = 0;
-    const end = Math.min(samples.length, Math.ceil((b + 1) * per));
-    for (let i = Math.floor(b * per); i < end; i++) peak = Math.max(peak, Math.abs(samples[i]));
-    out.push(peak);
+  for (let b = 0; b < WAVEFORM_BARS; b++) {
+    const from = f * b;
+    const to = Math.min(samples.length, f * (b + 1));
+    if (to <= from) {
+      out.push(0.1);
+      continue;
+    }
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += Math.abs(samples[i]);
+    out.push(Math.min(1, Math.max(0.05, sum / (to - from))));
   }
-  const top = Math.max(...out);
-  return top > 0 ? out.map((v) => v / top) : out;
+  return out;
+}
+
+/** 60 bars from a seed (the fragment's length in ms): each 0.2…0.8, every third 0.15 higher, within 0.1…1. */
+export function pseudoRandomBars(seed: number): number[] {
+  let state = Math.trunc(seed) >>> 0;
+  const next = () => {
+    // mulberry32: small, and the same seed always gives the same bars.
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return Array.from({ length: WAVEFORM_BARS }, (_, i) => Math.min(1, Math.max(0.1, next() * 0.6 + 0.2 + (i % 3 === 0 ? 0.15 : 0))));
+}
+
+/** The heights in px of the 40 fixed bars shown while there is no waveform. */
+export function fixedBarHeights(): number[] {
+  return Array.from({ length: FIXED_BARS }, (_, i) => ((i % 5) + 1) * 10 + 15 + (i % 3 === 0 ? 12 : 0));
+}
+
+/** A position or length as "mm:ss": whole minutes, two digits or more, and the seconds within the minute. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
 interface WavLayout {

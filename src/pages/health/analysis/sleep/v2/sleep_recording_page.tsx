@@ -1,3 +1,4 @@
+import { guardTheLift } from '../../../../custom/lift_guard';
 import type { ReactNode } from 'react';
 import { makeObservable, observable } from 'mobx';
 import Button from '@mui/material/Button';
@@ -168,6 +169,9 @@ export class _SleepRecordingPageState extends BasePageState<SleepRecordingPage> 
       this.setState(() => (this._countdown -= 1));
       if (this._countdown < 1) {
         this._onPressEnd();
+        // The finger is still down: lifting it must not tap the entry page's start button,
+        // which lies where the stop button was.
+        guardTheLift();
         void this._stopRecording();
       }
     }, 1000);
