@@ -71,7 +71,8 @@ describe('3D model management', () => {
     await page.screenshot({ path: join(SHOTS, `manage_${locale}.png`) });
     await manage.getByTestId('model-preset-101').tap();
     await expect.poll(currentModel).toBe(AVATAR_GLB.male);
-    await expect.poll(() => toasts(page)).toEqual([expect.stringContaining('晨光 · 男士')]);
+    // The preset's name comes in the reader's language (English for every language but Chinese).
+    await expect.poll(() => toasts(page)).toEqual([expect.stringContaining(locale.startsWith('zh') ? '晨光 · 男士' : 'Morning Light · Man')]);
     // The pet chip lists the pets, the fish among them.
     await manage.getByTestId('model-type-pet').tap();
     await manage.getByTestId('model-preset-9').waitFor({ state: 'visible' });

@@ -4,8 +4,8 @@
 // sound, the media session names the track); next, loop one, a pick in the playlist sheet; Back
 // to the home, whose bar names the track and reopens the player; a sleep timer brought to its
 // end through the app's clock, which stops the music, closes the sheet and leaves the page; and
-// the errors a listener meets most, a track whose audio is missing (no player is left behind)
-// and one without an address (its list plays on). Walks in English and Arabic
+// the errors a listener meets most, each on its own: a track whose audio file is missing (no
+// player is left behind) and one without an address (its list plays on). Walks in English and Arabic
 // at 360 px check the texts. Screenshots go to test-results/music/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
+import { MISSING_TRACK_URL } from '../server/db/seed_music';
 
 const SHOTS = join(ROOT, 'test-results', 'music');
 const PHONE = { width: 360, height: 780 };
@@ -167,30 +168,60 @@ describe('five-tone music', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('a track whose audio is missing leaves no player; a track without an address gives way to its list', async () => {
+  // "五音试听" holds a track whose file is missing and one without an address: each case takes the
+  // other out of the list, so the toast is its own track's.
+  it.each([
+    ['whose audio file is missing', '音频缺失', '地址待补', true],
+    ['without an audio address', '地址待补', '音频缺失', false],
+  ] as const)('toasts a track %s and leaves the player as a listener expects', async (_name, track, other, hasFile) => {
+    app.server.context.db.statement('DELETE FROM music_tracks WHERE name = ?').run(other);
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
-    app.expectConsoleError(/Failed to load resource.*tone_missing\.ogg/);
+    if (hasFile) app.expectConsoleError(/Failed to load resource.*tone_missing\.ogg/);
+    // The missing file's answer waits until the test lets it go: no toast may come before it.
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const audioAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/web/media/music/')) audioAsked.push(new URL(r.url()).pathname);
+    });
+    await page.route(`**${MISSING_TRACK_URL}`, async (route) => {
+      asked();
+      await answered;
+      await route.continue();
+    });
     await openFromHome(page, app.url, 'zh-CN');
     await page.getByTestId('music-category').filter({ hasText: '五音疗愈' }).getByTestId('music-view-all').tap();
     await page.getByTestId('music-type-row').filter({ hasText: '五音试听' }).tap();
     const list = page.getByTestId('music-list-page');
-    await expect.poll(() => list.getByTestId('music-track').count()).toBe(4);
+    await expect.poll(() => list.getByTestId('music-track').count()).toBe(3);
     await expect.poll(() => list.getByTestId('music-track').nth(1).textContent()).toContain('00:00');
-    await list.getByTestId('music-track').filter({ hasText: '音频缺失' }).locator('.mu-track__main').tap();
+    await list.getByTestId('music-track').filter({ hasText: track }).locator('.mu-track__main').tap();
     const play = page.getByTestId('music-play-page');
-    await page.getByTestId('app-toast').filter({ hasText: '音频加载失败' }).waitFor({ state: 'visible' });
-    // Nothing played before: the page goes back and no now-playing bar names an empty player.
-    await play.waitFor({ state: 'detached' });
-    await expect.poll(() => currentName(page)).toBe('/health/music/list');
-    expect(await player(page)).toBeNull();
-    expect(await list.getByTestId('now-playing-bar').count()).toBe(0);
-    await page.screenshot({ path: join(SHOTS, 'load_failed_zh.png') });
-
-    await list.getByTestId('music-track').filter({ hasText: '地址待补' }).locator('.mu-track__main').tap();
     await play.waitFor({ state: 'visible' });
-    await expect.poll(() => play.getByTestId('music-title').textContent()).toBe('羽调·试听');
-    await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
-    await page.getByTestId('app-toast').filter({ hasText: '音频加载失败' }).first().waitFor({ state: 'visible' });
+    const toast = page.getByTestId('app-toast').filter({ hasText: '音频加载失败' });
+    if (hasFile) {
+      // The audio is asked for first; a toast before its answer would be some other failure's.
+      expect(await Promise.race([requested.then(() => 'audio asked'), toast.waitFor({ state: 'visible' }).then(() => 'toast first', () => 'no toast')])).toBe('audio asked');
+      expect(await toast.count()).toBe(0);
+      answer();
+    }
+    await toast.waitFor({ state: 'visible' });
+    if (hasFile) {
+      // Nothing played before: the page goes back and no now-playing bar names an empty player.
+      await play.waitFor({ state: 'detached' });
+      await expect.poll(() => currentName(page)).toBe('/health/music/list');
+      expect(await player(page)).toBeNull();
+      expect(await list.getByTestId('now-playing-bar').count()).toBe(0);
+    } else {
+      // A track without an address gives way to the rest of its list, and asks for no audio of its own.
+      expect(await currentName(page)).toBe('/health/music/play');
+      await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
+      expect(await play.getByTestId('music-title').textContent()).not.toBe(track);
+      expect(audioAsked.filter((p) => p === MISSING_TRACK_URL)).toEqual([]);
+    }
+    await page.screenshot({ path: join(SHOTS, hasFile ? 'load_failed_zh.png' : 'no_address_zh.png') });
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -205,7 +236,8 @@ describe('five-tone music', () => {
     if (locale === 'ar-SA') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `main_${tag}.png`) });
-    await page.getByTestId('music-category').filter({ hasText: '五音疗愈' }).getByTestId('music-card').first().tap();
+    // The library reads in English on both screens (the stand-in's content languages).
+    await page.getByTestId('music-category').filter({ hasText: 'Five tones' }).getByTestId('music-card').first().tap();
     const list = page.getByTestId('music-list-page');
     await list.getByTestId('music-play-all').waitFor({ state: 'visible' });
     if (playAll) expect(await list.getByTestId('music-play-all').textContent()).toBe(playAll);
@@ -214,6 +246,8 @@ describe('five-tone music', () => {
     await play.waitFor({ state: 'visible' });
     await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
     if (timer) expect(await play.getByTestId('music-timer').textContent()).toBe(timer);
+    // The play button is named for what it does now, in the reader's language.
+    expect(await play.getByTestId('music-play').getAttribute('aria-label')).toBe(locale === 'en-US' ? 'Pause' : 'إيقاف مؤقت');
     // Nothing spills past the phone's width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
     await settled(page);

@@ -25,6 +25,7 @@ function newYork(ms: number | bigint): string {
 }
 
 describe('server times on a phone in New York', () => {
+  // (The 3D models' times are read by no screen; their answers are held in the stand-in's own tests.)
   const app = appFixture({ context: { timezoneId: ZONE, locale: 'en-US' } });
   const db = () => app.server.context.db;
 
@@ -121,6 +122,14 @@ describe('server times on a phone in New York', () => {
     expect(await times('mall-delivery-timeline')).toEqual([wall, wall]);
     expect((await times('mall-delivery-dest')).map((t) => t.slice(0, 16))).toEqual([wall.slice(0, 16)]);
     await settled(page);
+
+    // The order itself: placed at New York's evening, not at the server's next morning.
+    const { created_at: placedAt } = db().prepare('SELECT created_at FROM mall_orders WHERE id = ?').get(BigInt(orderId)) as { created_at: bigint };
+    await push(page, '/mall/order/detail', { orderId: BigInt(orderId) });
+    const detail = page.getByTestId('mall-order-detail-content');
+    await detail.waitFor({ state: 'visible' });
+    await expect.poll(() => detail.textContent()).toContain(newYork(placedAt));
+    await settled(page);
     noErrors(app);
   });
   it("a tea order's courier events show at New York's time", async () => {
@@ -132,13 +141,16 @@ describe('server times on a phone in New York', () => {
     });
     const { orderIds } = (await res.json()) as { orderIds: string[] };
     const shipped = orderIds
-      .map((id) => ({ id, body: parseJson((db().prepare('SELECT body FROM tea_orders WHERE id = ?').get(BigInt(id)) as { body: string }).body) as { traces: unknown[]; shippedAt: number | null } }))
+      .map((id) => ({ id, body: parseJson((db().prepare('SELECT body FROM tea_orders WHERE id = ?').get(BigInt(id)) as { body: string }).body) as { traces: unknown[]; shippedAt: number | null; createdAt: number } }))
       // A sample order's one courier event is its collection, at the moment it was shipped.
       .find((o) => o.body.shippedAt !== null && o.body.traces.length === 1)!;
     await push(page, '/health/tea/order/detail', { orderId: BigInt(shipped.id) });
     const traces = page.getByTestId('tea-order-detail-page').getByTestId('tea-order-traces');
     await traces.waitFor({ state: 'visible' });
     expect(await traces.locator('.tea-trace__time').allTextContents()).toEqual([newYork(shipped.body.shippedAt!)]);
+    // The order's own times too: placed and shipped at New York's clock, to the minute.
+    const detail = page.getByTestId('tea-order-detail-page');
+    for (const at of [shipped.body.createdAt, shipped.body.shippedAt!]) expect(await detail.textContent()).toContain(newYork(at).slice(0, 16));
     noErrors(app);
   });
   it("a diet run started now spans New York's days, and the day's sign-in reads just now in the coin log", async () => {
