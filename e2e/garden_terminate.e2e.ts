@@ -17,6 +17,8 @@ import enGarden from '../src/common/translations/locales/garden/en_US';
 import zhGarden from '../src/common/translations/locales/garden/zh_CN';
 import enShell from '../src/common/translations/locales/shell/en_US';
 
+/** A screen's text without the marks that isolate filled-in values in right-to-left text. */
+const plain = (text: string | null): string => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 const SHOTS = join(ROOT, 'test-results', 'garden_terminate');
 const VIEW = { width: 360, height: 760 };
 const POLL = { timeout: 20_000 };
@@ -108,7 +110,8 @@ describe('ending leases early and reporting a box', () => {
     const breakdown = page.getByTestId('garden-terminate-breakdown');
     await breakdown.waitFor();
     const detail = breakdown.getByTestId('garden-terminate-detail');
-    expect(await detail.textContent()).toContain(t.garden_terminate_remain_beds.replace('@beds', 'A01-4'));
+    // Filled-in values are isolated in Arabic; the sentence is read without the marks.
+    expect(plain(await detail.textContent())).toContain(t.garden_terminate_remain_beds.replace('@beds', 'A01-4'));
     // The planted bed carries the fee; a claim was refunded before, so a part is already paid back.
     expect(await breakdown.getByTestId('garden-terminate-deducted').count()).toBe(1);
     await page.screenshot({ path: join(SHOTS, `breakdown_${name}.png`) });
