@@ -26,7 +26,7 @@ describe('the city select page', () => {
 
   /** Country → its provinces → Zhejiang's cities. */
   async function downToCities(): Promise<void> {
-    if (!(await areas().isVisible())) await page().getByTestId('city-countries').getByRole('button', { name: '中国' }).tap();
+    if (!(await areas().isVisible())) await page().getByTestId('city-countries').getByRole('button', { name: '中国', exact: true }).tap();
     await expect.poll(areaNames).toContain('浙江省');
     await areas().getByRole('button', { name: '浙江省' }).tap();
     await expect.poll(areaNames).toEqual(['杭州市', '宁波市']);

@@ -14,6 +14,7 @@ import { ROOT } from './support/harness';
 import { settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { MALL_SEED } from '../server/db/seed_mall';
+import { priceIn } from '../server/features/price_rates';
 
 const SHOTS = join(ROOT, 'test-results', 'mall');
 const PHONE = { width: 360, height: 780 };
@@ -107,14 +108,15 @@ describe('a Saudi buyer', () => {
     });
     expect(plusFirst).toBe(true);
     expect(book()).toEqual([{ consignee: expect.any(String), mobile: '+966501234567', country_code: 'SA', area_code: 'SA-01-RUH', address_detail: detail }]);
-    await expect.poll(() => screen.getByTestId('mall-checkout-price-freight').textContent()).toContain('30.00');
+    // Freight abroad (¥30.00) in the buyer's own currency, as every figure of the checkout.
+    await expect.poll(() => screen.getByTestId('mall-checkout-price-freight').textContent()).toContain(`$${(priceIn(3000, 'USD') / 100).toFixed(2)}`);
     expect(await screen.getByTestId('mall-checkout-no-delivery').count()).toBe(0);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `saudi_checkout_${locale}.png`) });
 
     await screen.getByTestId('mall-checkout-submit').tap();
     await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/mall/payment');
-    expect(orders().map((o) => Number(o.freight))).toEqual([3000]);
+    expect(orders().map((o) => Number(o.freight))).toEqual([priceIn(3000, 'USD')]);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -42,7 +42,8 @@ describe('stored files', () => {
   it('the simulated PayPal approval page approves its token through the signed notification', async () => {
     const { db } = app.server.context;
     const token = 'PPapp1993000000000000077e2e';
-    db.statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at) VALUES (?, 'app', 1993000000000000077, 'PAYPAL', 0, 0, ?)").run(token, Date.now());
+    // A reference opened for its figures: the provider's notice states what it approved.
+    db.statement("INSERT INTO payment_refs (ref, kind, order_id, pay_type, approved, settled, created_at, amount, currency) VALUES (?, 'app', 1993000000000000077, 'PAYPAL', 0, 0, ?, 990, 'USD')").run(token, Date.now());
     const approved = () => (db.statement('SELECT approved FROM payment_refs WHERE ref = ?').get(token) as { approved: bigint }).approved;
     const notices = () => (db.statement('SELECT COUNT(*) AS n FROM payment_notices WHERE ref = ?').get(token) as { n: bigint }).n;
     await page().goto(`${app.url}/web/paypal/return.html?token=${token}&orderId=1993000000000000077`);
