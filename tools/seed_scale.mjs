@@ -74,10 +74,10 @@ const COPIED = [
   { table: 'promoter_lines', ids: ['id', 'total_id', 'user_id', 'order_user_id'] },
   { table: 'promoter_cash', ids: ['id', 'total_id', 'user_id'] },
   { table: 'mall_user_coupons', ids: ['id', 'user_id'] },
-  // the garden's leases, live and ended, with their orders, beds, diary, claims and boxes (each copy
-  // on units and beds of its own: a unit holds only so many leases)
-  { table: 'garden_units', ids: ['id'], where: 'id IN (SELECT unit_id FROM garden_leases)' },
-  { table: 'garden_beds', ids: ['id', 'unit_id'], where: 'unit_id IN (SELECT unit_id FROM garden_leases)' },
+  // the garden's leases, live and ended, with their orders, beds, diary, claims and boxes. The land
+  // is the farms' catalogue, which does not grow with users (as the mall's products do not): the
+  // copies name units and beds of their own that no farm lists, so they weigh on every query of the
+  // lease tables as real leases would, while the farm list and unit pages read the seed's land.
   { table: 'garden_orders', ids: ['id', 'user_id'] },
   { table: 'garden_leases', ids: ['id', 'user_id', 'order_id', 'unit_id'] },
   { table: 'garden_lease_beds', ids: ['lease_id', 'bed_id'] },
@@ -180,8 +180,8 @@ const ADDED = [
   `UPDATE tea_orders SET due_at = CASE status WHEN 'PENDING_PAY' THEN json_extract(body, '$.payDeadline')
        ELSE (strftime('%s', json_extract(body, '$.drinkEndDate'), '+1 day') - 28800) * 1000 END
      WHERE id > 2370000000000000000 AND id < 2380000000000000000 AND :now > 0`,
-  // a live garden lease, paid, on a bed of its own, for one user in five (the seed's first live
-  // lease, running for months more), due again the day after it ends
+  // a live garden lease, paid, on a bed of its own (outside the catalogue, as above), for one user in
+  // five (the seed's first live lease, running for months more), due again the day after it ends
   `INSERT INTO garden_orders (id, user_id, status, body, created_at)
      SELECT 2380000000000000000 + u.n, u.id, 'PAID', o.body, :now - 86400000 * 30
      FROM added u CROSS JOIN (SELECT body FROM garden_orders WHERE status = 'PAID' ORDER BY id LIMIT 1) o WHERE u.n % 5 = 2`,
@@ -189,15 +189,6 @@ const ADDED = [
      SELECT 2390000000000000000 + u.n, u.id, 2380000000000000000 + u.n, 2410000000000000000 + u.n, json_set(l.body, '$.leaseEnd', date(:now / 1000 + 86400 * 200, 'unixepoch'))
      FROM added u CROSS JOIN (SELECT body FROM garden_leases WHERE id IN (SELECT lease_id FROM garden_lease_beds WHERE live = 1) ORDER BY id LIMIT 1) l WHERE u.n % 5 = 2`,
   `INSERT INTO garden_lease_beds (lease_id, bed_id, live) SELECT 2390000000000000000 + u.n, 2400000000000000000 + u.n, 1 FROM added u WHERE u.n % 5 = 2 AND :now > 0`,
-  // that bed, on a unit of its own beside the seed's unit of that lease
-  `INSERT INTO garden_units (id, farm_id, sort, body)
-     SELECT 2410000000000000000 + u.n, k.farm_id, k.sort, json_set(k.body, '$.unitNo', k.body ->> '$.unitNo' || '-' || u.n)
-     FROM added u CROSS JOIN (SELECT farm_id, sort, body FROM garden_units WHERE id = (SELECT unit_id FROM garden_leases WHERE id IN (SELECT lease_id FROM garden_lease_beds WHERE live = 1) ORDER BY id LIMIT 1)) k
-     WHERE u.n % 5 = 2`,
-  `INSERT INTO garden_beds (id, unit_id, seq, body, lock_until)
-     SELECT 2400000000000000000 + u.n, 2410000000000000000 + u.n, 1, b.body, NULL
-     FROM added u CROSS JOIN (SELECT body FROM garden_beds WHERE id IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1) ORDER BY id LIMIT 1) b
-     WHERE u.n % 5 = 2`,
   `UPDATE garden_orders SET due_at = NULL WHERE id > 2380000000000000000 AND id < 2390000000000000000 AND :now > 0`,
   `UPDATE garden_leases SET due_at = (strftime('%s', json_extract(body, '$.leaseEnd'), '+1 day') - 28800) * 1000
      WHERE id > 2390000000000000000 AND id < 2400000000000000000 AND :now > 0`,
