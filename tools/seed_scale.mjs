@@ -74,8 +74,10 @@ const COPIED = [
   { table: 'promoter_lines', ids: ['id', 'total_id', 'user_id', 'order_user_id'] },
   { table: 'promoter_cash', ids: ['id', 'total_id', 'user_id'] },
   { table: 'mall_user_coupons', ids: ['id', 'user_id'] },
-  // the garden's leases, live and ended, with their orders, beds, diary, claims and boxes (each copy
-  // on units and beds of its own: a unit holds only so many leases)
+  // the garden's leases, live and ended, with their orders, beds, diary, claims and boxes. The land
+  // is the farms' catalogue, which does not grow with users (as the mall's products do not): the
+  // copies name units and beds of their own that no farm lists, so they weigh on every query of the
+  // lease tables as real leases would, while the farm list and unit pages read the seed's land.
   { table: 'garden_orders', ids: ['id', 'user_id'] },
   { table: 'garden_leases', ids: ['id', 'user_id', 'order_id', 'unit_id'] },
   { table: 'garden_lease_beds', ids: ['lease_id', 'bed_id'] },
@@ -105,6 +107,25 @@ const COPIED = [
  * over the added users `u` (and `n`, the numbers 0–19, for several rows a user). `:now` is the
  * seed's time.
  */
+/**
+ * A tea order's body as the stand-in writes it, every field present, as SQL over the given SQL
+ * expressions (`id`, `user`, `status`, `created`, `paid`: null until paid, `start`: the first day
+ * of drinking or null). Two weeks of one formula, paid by WeChat, shipped a day after payment.
+ */
+export function teaOrderBody({ id, user, status, created, paid = 'NULL', start = 'NULL' }) {
+  return `json_object('orderNo', 'T' || (${id}), 'status', ${status}, 'userId', ${user}, 'assessmentId', '0', 'specDays', 14,
+    'itemNames', json_array('调理茶'), 'currency', 'CNY', 'price', 19900, 'goodsAmount', 19900, 'coinAmount', 0, 'freightAmount', 0,
+    'payAmount', 19900, 'payType', CASE WHEN (${paid}) IS NULL THEN NULL ELSE 'WXPAY' END, 'payTypes', json_array('WXPAY', 'ALIPAY'),
+    'createdAt', ${created}, 'paidAt', ${paid}, 'payDeadline', (${created}) + 1800000,
+    'consignee', '张晓雨', 'mobile', '13800138000', 'address', '浙江省杭州市西湖区文三路 100 号',
+    'expressName', CASE WHEN (${paid}) IS NULL THEN NULL ELSE '顺丰速运' END, 'expressNo', CASE WHEN (${paid}) IS NULL THEN NULL ELSE 'SF' || (${id}) END,
+    'expressState', CASE WHEN (${paid}) IS NULL THEN NULL ELSE 3 END, 'courierInfo', NULL, 'destResult', NULL, 'traces', json_array(),
+    'shippedAt', CASE WHEN (${paid}) IS NULL THEN NULL ELSE (${paid}) + 86400000 END,
+    'signedAt', CASE WHEN (${paid}) IS NULL THEN NULL ELSE (${paid}) + 86400000 * 2 END,
+    'drinkStartDate', ${start}, 'drinkEndDate', CASE WHEN (${start}) IS NULL THEN NULL ELSE date(${start}, '+13 days') END,
+    'refundAmount', 0, 'refundCoins', 0, 'rewardCoins', 0)`;
+}
+
 const ADDED = [
   // a sign-in on a phone: an access and a refresh token
   `INSERT INTO tokens (token, kind, user_id, device_id, expires_at, revoked)
@@ -113,8 +134,8 @@ const ADDED = [
   // two tea orders, long finished, and a formula ticket for one user in four
   `INSERT INTO tea_orders (id, user_id, status, body, created_at)
      SELECT 2300000000000000000 + u.n * 2 + n.i, u.id, 'COMPLETED',
-       json_object('status', 'COMPLETED', 'userId', u.id, 'specDays', 14, 'amount', 19900, 'currency', 'CNY',
-         'items', json_array(json_object('name', '调理茶', 'days', 14, 'price', 19900))),
+       ${teaOrderBody({ id: '2300000000000000000 + u.n * 2 + n.i', user: 'u.id', status: "'COMPLETED'", created: ':now - 86400000 * (40 + n.i * 30)',
+         paid: ':now - 86400000 * (40 + n.i * 30) + 60000', start: "date(:now / 1000 - 86400 * (37 + n.i * 30), 'unixepoch')" })},
        :now - 86400000 * (40 + n.i * 30)
      FROM added u JOIN n ON n.i < 2`,
   `INSERT INTO tea_tickets (id, user_id, assessment_id, status, reasons, description, result, note, created_at, done_at)
@@ -151,18 +172,16 @@ const ADDED = [
   // as the stand-in worked it out when it was written
   `INSERT INTO tea_orders (id, user_id, status, body, created_at)
      SELECT 2370000000000000000 + u.n, u.id, o.status,
-       json_object('status', o.status, 'userId', u.id, 'specDays', 14, 'payAmount', 19900, 'currency', 'CNY', 'payDeadline', :now + 86400000,
-         'paidAt', CASE o.status WHEN 'DRINKING' THEN :now - 86400000 * 6 END,
-         'drinkStartDate', CASE o.status WHEN 'DRINKING' THEN date(:now / 1000 - 86400 * 4, 'unixepoch') END,
-         'drinkEndDate', CASE o.status WHEN 'DRINKING' THEN date(:now / 1000 + 86400 * 10, 'unixepoch') END,
-         'items', json_array(json_object('name', '调理茶', 'days', 14, 'price', 19900))),
+       json_set(${teaOrderBody({ id: '2370000000000000000 + u.n', user: 'u.id', status: 'o.status', created: ':now - 3600000',
+         paid: "CASE o.status WHEN 'DRINKING' THEN :now - 86400000 * 6 END", start: "CASE o.status WHEN 'DRINKING' THEN date(:now / 1000 - 86400 * 4, 'unixepoch') END" })},
+         '$.payDeadline', :now + 86400000),
        :now - 3600000
      FROM added u JOIN (SELECT 0 AS r, 'PENDING_PAY' AS status UNION ALL SELECT 5, 'DRINKING') o ON u.n % 10 = o.r`,
   `UPDATE tea_orders SET due_at = CASE status WHEN 'PENDING_PAY' THEN json_extract(body, '$.payDeadline')
        ELSE (strftime('%s', json_extract(body, '$.drinkEndDate'), '+1 day') - 28800) * 1000 END
      WHERE id > 2370000000000000000 AND id < 2380000000000000000 AND :now > 0`,
-  // a live garden lease, paid, on a bed of its own, for one user in five (the seed's first live
-  // lease, running for months more), due again the day after it ends
+  // a live garden lease, paid, on a bed of its own (outside the catalogue, as above), for one user in
+  // five (the seed's first live lease, running for months more), due again the day after it ends
   `INSERT INTO garden_orders (id, user_id, status, body, created_at)
      SELECT 2380000000000000000 + u.n, u.id, 'PAID', o.body, :now - 86400000 * 30
      FROM added u CROSS JOIN (SELECT body FROM garden_orders WHERE status = 'PAID' ORDER BY id LIMIT 1) o WHERE u.n % 5 = 2`,

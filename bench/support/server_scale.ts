@@ -22,7 +22,7 @@ import { ROOT } from '../../e2e/support/harness';
 import { serverSettings } from '../../server/config';
 import { SEED } from '../../server/db/seed';
 import { ASSESSMENT_SEED } from '../../server/db/seed_assessment';
-import { grownCopy } from '../../tools/seed_scale.mjs';
+import { grownCopy, teaOrderBody } from '../../tools/seed_scale.mjs';
 import { headerSigner } from './signing';
 import { median, ms, percentile, times, type Budget } from './report';
 
@@ -42,63 +42,292 @@ export interface ScaleOptions {
   log?: (line: string) => void;
 }
 
-/** The demo account's ids the paths name, read from the seed. */
-interface Ids {
-  demo: bigint;
-  latest: bigint;
-  queued: bigint;
-  session: bigint;
-}
+/** The ids the paths name: the demo account's own rows, read from the prepared seed (`ID_QUERIES`). */
+export type Ids = Readonly<Record<IdName, string>>;
 
 export interface Endpoint {
   name: string;
   path: (ids: Ids) => string;
 }
 
+/**
+ * Where each id comes from: the first of the demo account's rows (or a catalogue row) in the
+ * prepared copy. Both copies carry the same seed rows, so one set of ids serves both servers.
+ */
+const ID_QUERIES = {
+  demo: 'SELECT :demo',
+  family: 'SELECT family_id FROM users WHERE id = :demo',
+  session: 'SELECT id FROM ai_chat_sessions WHERE user_id = :demo ORDER BY updated_time DESC, id DESC LIMIT 1',
+  sysMsg: 'SELECT max(id) + 1 FROM sys_msgs WHERE user_id = :demo',
+  social: 'SELECT max(id) + 1 FROM social_msgs WHERE receiver_id = :demo',
+  post: 'SELECT id FROM posts WHERE user_id = :demo ORDER BY id LIMIT 1',
+  product: 'SELECT id FROM mall_products ORDER BY id LIMIT 1',
+  category: 'SELECT id FROM mall_categories WHERE level = 1 ORDER BY sort, id LIMIT 1',
+  subCategory: 'SELECT id FROM mall_categories WHERE level = 2 ORDER BY sort, id LIMIT 1',
+  mallOrder: 'SELECT id FROM mall_orders WHERE user_id = :demo AND status = 301 ORDER BY id LIMIT 1',
+  refundedOrder: 'SELECT id FROM mall_orders WHERE user_id = :demo AND status = 401 ORDER BY id LIMIT 1',
+  mallLine: 'SELECT id FROM mall_order_lines WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = :demo AND status = 401) ORDER BY id LIMIT 1',
+  delivery: 'SELECT id FROM mall_deliveries WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = :demo) ORDER BY id LIMIT 1',
+  afterSale: 'SELECT id FROM mall_aftersales WHERE user_id = :demo ORDER BY id LIMIT 1',
+  teaOrder: 'SELECT id FROM tea_orders WHERE user_id = :demo ORDER BY id LIMIT 1',
+  latest: 'SELECT :latest',
+  queued: 'SELECT 1990000000000000099',
+  appOrder: 'SELECT id FROM app_orders WHERE user_id = :demo ORDER BY id LIMIT 1',
+  symptom: 'SELECT id FROM v2_symptom_records WHERE user_id = :demo ORDER BY id LIMIT 1',
+  disease: 'SELECT id FROM v2_disease_records WHERE user_id = :demo ORDER BY id LIMIT 1',
+  dietSpec: "SELECT id FROM diet_plans WHERE type = 'spec' ORDER BY id LIMIT 1",
+  dietAi: "SELECT id FROM diet_plans WHERE type = 'ai' ORDER BY id LIMIT 1",
+  dietCustom: "SELECT id FROM diet_plans WHERE type = 'custom' AND user_id = :demo ORDER BY id LIMIT 1",
+  dietRun: 'SELECT id FROM diet_runs WHERE user_id = :demo ORDER BY id LIMIT 1',
+  sleep: 'SELECT id FROM sleep_records WHERE user_id = :demo ORDER BY id LIMIT 1',
+  modelTask: 'SELECT task_id FROM model_generated WHERE user_id = :demo ORDER BY id LIMIT 1',
+  preset: 'SELECT preset_id FROM model_presets_owned WHERE user_id = :demo ORDER BY preset_id LIMIT 1',
+  tongue: 'SELECT id FROM tongue_reports WHERE user_id = :demo ORDER BY id DESC LIMIT 1',
+  musicCategory: 'SELECT id FROM music_categories WHERE parent_id IS NOT NULL ORDER BY sort, id LIMIT 1',
+  musicList: 'SELECT id FROM music_lists ORDER BY sort, id LIMIT 1',
+  schoolFood: "SELECT id FROM school_entries WHERE subject = 'food' ORDER BY sort, id LIMIT 1",
+  recipe: 'SELECT id FROM recipes ORDER BY sort, id LIMIT 1',
+  recipeCode: 'SELECT code FROM recipes ORDER BY sort, id LIMIT 1',
+  recipeCategory: 'SELECT category_id FROM recipes ORDER BY sort, id LIMIT 1',
+  ingredient: 'SELECT id FROM ingredients ORDER BY sort, id LIMIT 1',
+  ingredientCode: 'SELECT code FROM ingredients ORDER BY sort, id LIMIT 1',
+  ingredientCategory: 'SELECT category_id FROM ingredients ORDER BY sort, id LIMIT 1',
+  lease: "SELECT l.id FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 WHERE l.user_id = :demo ORDER BY l.id LIMIT 1",
+  leaseOrder: "SELECT l.order_id FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 WHERE l.user_id = :demo ORDER BY l.id LIMIT 1",
+  unit: "SELECT l.unit_id FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 WHERE l.user_id = :demo ORDER BY l.id LIMIT 1",
+  bed: "SELECT b.bed_id FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 WHERE l.user_id = :demo ORDER BY l.id, b.bed_id LIMIT 1",
+  camera: "SELECT json_extract(u.body, '$.cameraId') FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 JOIN garden_units u ON u.id = l.unit_id WHERE l.user_id = :demo ORDER BY l.id LIMIT 1",
+  saleItem: "SELECT json_extract(l.body, '$.itemId') FROM garden_leases l JOIN garden_lease_beds b ON b.lease_id = l.id AND b.live = 1 WHERE l.user_id = :demo ORDER BY l.id LIMIT 1",
+  shipment: 'SELECT id FROM garden_shipments WHERE user_id = :demo ORDER BY id LIMIT 1',
+  promoterTotal: 'SELECT id FROM promoter_totals WHERE user_id = :demo ORDER BY month DESC, id LIMIT 1',
+} as const;
+
+type IdName = keyof typeof ID_QUERIES;
+
+/** Yesterday in the garden's zone (China's), a day the replay keeps. */
+const yesterday = () => new Date(Date.now() + 8 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
+
 /** The read and list endpoints the app's pages open with, of both API versions and every area. */
 export const ENDPOINTS: readonly Endpoint[] = [
+  // account, app information, push and messages
   { name: 'v1 user', path: () => '/api/v1/user' },
+  { name: 'v1 user by id', path: (i) => `/api/v1/user/${i.demo}` },
+  { name: 'v1 invitees', path: () => '/api/v1/user/invite/page?page=1&size=20' },
+  { name: 'v1 app config', path: () => '/api/v1/sys/config/all' },
+  { name: 'v1 currency', path: () => '/api/v1/sys/currency' },
+  { name: 'v1 app version', path: () => '/api/v1/version/android/1' },
+  { name: 'v1 push preferences', path: () => '/api/v1/push/pref' },
+  { name: 'v1 messages', path: () => '/api/v1/msg' },
+  { name: 'v1 latest system message', path: () => '/api/v1/sys/msg/latest' },
+  { name: 'v1 system messages before', path: (i) => `/api/v1/sys/msg/findById?msgId=${i.sysMsg}` },
+  { name: 'v1 social messages', path: () => '/api/v1/event/MessageType.LIKE' },
+  { name: 'v1 social messages before', path: (i) => `/api/v1/event/MessageType.LIKE/${i.social}` },
+  // community
+  { name: 'v1 own posts', path: () => '/api/v1/post/owner/page?page=1&size=20' },
+  { name: 'v1 post', path: (i) => `/api/v1/post/${i.post}/simple` },
+  { name: 'v1 likes', path: () => '/api/v1/user/like/page?page=1&size=20' },
+  { name: 'v1 blocked posts', path: () => '/api/v1/post/shields' },
+  { name: 'v1 blocked users', path: () => '/api/v1/user/shields' },
+  // family
+  { name: 'v1 family', path: (i) => `/api/v1/user/family/${i.demo}` },
+  { name: 'v1 family by id', path: (i) => `/api/v1/family/${i.family}` },
+  { name: 'v2 family feed', path: () => '/api/v2/family/feed' },
+  // places
+  { name: 'v1 countries', path: () => '/api/v1/location/countries' },
+  { name: 'v1 country', path: () => '/api/v1/location/countries/CN' },
+  { name: 'v1 country regions', path: () => '/api/v1/location/countries/CN/children' },
+  { name: 'v1 area children', path: () => '/api/v1/location/areas/330000/children' },
+  { name: 'v1 area path', path: () => '/api/v1/location/areas/330106/path' },
+  { name: 'v1 place search', path: () => '/api/v1/location/search?q=%E6%9D%AD%E5%B7%9E' },
+  { name: 'v1 reverse place', path: () => '/api/v1/location/reverse?lat=30.27&lng=120.15&maxLevel=3' },
+  { name: 'v1 place suggestions', path: () => '/api/v1/location/places/suggest?keyword=%E6%96%87%E4%B8%89%E8%B7%AF&areaCode=330106' },
+  // mall
+  { name: 'v1 mall ads', path: () => '/api/v1/mall/ads/0' },
+  { name: 'v1 mall home', path: () => '/api/v1/mall/home/index' },
+  { name: 'v1 mall category index', path: () => '/api/v1/mall/product/category/index' },
+  { name: 'v1 mall category current', path: (i) => `/api/v1/mall/product/category/current?id=${i.subCategory}` },
+  { name: 'v1 mall category', path: (i) => `/api/v1/mall/product/category?id=${i.category}` },
+  { name: 'v1 mall products', path: () => '/api/v1/mall/product/list?page=1&limit=20' },
+  { name: 'v1 mall product search', path: () => '/api/v1/mall/product/list?page=1&limit=20&keyword=tea' },
+  { name: 'v1 mall product', path: (i) => `/api/v1/mall/product/detail?id=${i.product}` },
+  { name: 'v1 mall search history', path: () => '/api/v1/mall/search/index' },
+  { name: 'v1 mall favourites', path: () => '/api/v1/mall/collect?page=1&size=20' },
+  { name: 'v1 mall cart', path: () => '/api/v1/mall/cart/index' },
+  { name: 'v1 mall cart count', path: () => '/api/v1/mall/cart/goods/count' },
+  { name: 'v1 mall checkout', path: () => '/api/v1/mall/cart/checkout?cartId=0' },
+  { name: 'v1 mall addresses', path: () => '/api/v1/mall/address' },
+  { name: 'v1 mall coupons', path: () => '/api/v1/mall/coupon/user/0' },
+  { name: 'v1 mall coupons for cart', path: () => '/api/v1/mall/coupon/select/0' },
+  { name: 'v1 mall pay status', path: (i) => `/api/v1/mall/pay/trade/status?orderId=${i.mallOrder}` },
+  { name: 'v1 mall orders', path: () => '/api/v1/mall/order/list?showType=0&page=1&limit=20' },
+  { name: 'v1 mall order counts', path: () => '/api/v1/mall/order/statistics' },
+  { name: 'v1 mall order', path: (i) => `/api/v1/mall/order/detail?orderId=${i.mallOrder}` },
+  { name: 'v1 mall parcel count', path: (i) => `/api/v1/mall/order/delivery/count/${i.mallOrder}` },
+  { name: 'v1 mall parcels', path: (i) => `/api/v1/mall/order/delivery/${i.mallOrder}` },
+  { name: 'v1 mall parcel lines', path: (i) => `/api/v1/mall/order/delivery/select?orderId=${i.mallOrder}` },
+  { name: 'v1 mall parcel', path: (i) => `/api/v1/mall/order/delivery/detail/${i.delivery}` },
+  { name: 'v1 mall after-sales', path: () => '/api/v1/mall/order/return/apply?page=1&size=20' },
+  { name: 'v1 mall after-sale', path: (i) => `/api/v1/mall/order/return/apply/${i.afterSale}` },
+  { name: 'v1 mall after-sale history', path: (i) => `/api/v1/mall/order/return/apply/history/${i.mallLine}` },
+  { name: 'v1 mall after-sale reasons', path: (i) => `/api/v1/mall/order/return/reason/${i.mallLine}` },
+  // promoter
+  { name: 'v1 promoter total', path: () => '/api/v1/promoter/total' },
+  { name: 'v1 promoter detail', path: (i) => `/api/v1/promoter/detail?totalId=${i.promoterTotal}&page=1&size=20` },
+  { name: 'v1 promoter cash history', path: () => '/api/v1/promoter/cash/history?page=1&size=20' },
+  // consultation and support
+  { name: 'v2 consult conversation', path: () => '/api/v2/health-consult/conversation' },
+  { name: 'v2 consult queue', path: () => '/api/v2/health-consult/queue' },
+  { name: 'v2 consult entitlement', path: () => '/api/v2/health-consult/entitlement' },
+  { name: 'v2 consult history', path: (i) => `/api/v2/health-consult/history?aiSessionId=${i.session}` },
+  { name: 'v1 support conversation', path: () => '/api/v1/support/conversation' },
+  { name: 'v1 support messages', path: () => '/api/v1/support/messages?page=1&size=20' },
+  { name: 'v1 support queue', path: () => '/api/v1/support/queue' },
+  // the body and health records
+  { name: 'v2 body records', path: (i) => `/api/v2/digital/state/${i.demo}` },
+  { name: 'v2 organ groups', path: (i) => `/api/v2/digital/organ-groups/${i.demo}` },
+  { name: 'v2 organ', path: (i) => `/api/v2/digital/organ/${i.demo}/SPLEEN` },
+  { name: 'v2 organ symptoms', path: (i) => `/api/v2/digital/organ/${i.demo}/SPLEEN/symptoms` },
+  { name: 'v2 organ diseases', path: (i) => `/api/v2/digital/organ/${i.demo}/SPLEEN/diseases` },
+  { name: 'v2 symptom record', path: (i) => `/api/v2/digital/symptom/${i.demo}/${i.symptom}` },
+  { name: 'v2 disease record', path: (i) => `/api/v2/digital/disease/${i.demo}/${i.disease}` },
+  // tea
+  { name: 'v2 tea formula', path: (i) => `/api/v2/assessment/${i.latest}/tea-formula` },
+  { name: 'v2 tea quote', path: (i) => `/api/v2/tea/order/quote?assessmentId=${i.latest}` },
+  { name: 'v2 tea orders', path: () => '/api/v2/tea/orders?page=1&size=20' },
+  { name: 'v2 tea order', path: (i) => `/api/v2/tea/order/${i.teaOrder}` },
+  { name: 'v2 tea pay status', path: (i) => `/api/v2/tea/order/${i.teaOrder}/pay-status` },
+  { name: 'v2 tea return preview', path: (i) => `/api/v2/tea/order/${i.teaOrder}/return-preview` },
+  // app orders, coins, tree and shop
+  { name: 'v1 app orders', path: () => '/api/v1/order/page?page=0&size=20' },
+  { name: 'v1 app order', path: (i) => `/api/v1/order/${i.appOrder}` },
+  { name: 'v2 app orders', path: () => '/api/v2/order/page?page=0&size=20' },
+  { name: 'v2 app order', path: (i) => `/api/v2/order/${i.appOrder}` },
+  { name: 'v1 coin log', path: () => '/api/v1/health/coin?page=1&size=20' },
+  { name: 'v1 coin balance', path: () => '/api/v1/health/coin/balance' },
+  { name: 'v1 coin rules', path: () => '/api/v1/health/coin/rules' },
+  { name: 'v1 daily health', path: () => '/api/v1/user/daily-health' },
+  { name: 'v1 recharge packs', path: () => '/api/v1/recharge/packs' },
+  { name: 'v1 health tree', path: () => '/api/v1/health/tree' },
+  { name: 'v1 tree levels', path: () => '/api/v1/health/tree/levels' },
+  { name: 'v1 shop scene', path: () => '/api/v1/shop/scene-config' },
+  { name: 'v1 shop items', path: () => '/api/v1/shop/items' },
+  { name: 'v1 shop purchased', path: () => '/api/v1/shop/purchased' },
+  // today, plans and assessments
   { name: 'v2 today', path: () => '/api/v2/today' },
   { name: 'v2 home', path: () => '/api/v2/home' },
   { name: 'v2 plan range', path: () => '/api/v2/plan/range?days=7' },
   { name: 'v2 plan by day', path: (i) => `/api/v2/plan/by-day/${i.latest}` },
+  { name: 'v2 week summary', path: () => '/api/v2/summary/week' },
+  { name: 'v2 day summary', path: () => '/api/v2/summary/day' },
   { name: 'v2 assessment history', path: (i) => `/api/v2/assessment/history?userId=${i.demo}` },
+  { name: 'v2 assessment', path: (i) => `/api/v2/assessment/${i.latest}` },
   { name: 'v2 assessment status', path: (i) => `/api/v2/assessment/${i.queued}/status` },
-  { name: 'v2 body records', path: (i) => `/api/v2/digital/state/${i.demo}` },
+  { name: 'v2 assessment input', path: (i) => `/api/v2/assessment/${i.latest}/input` },
+  { name: 'v2 assessment tongue report', path: (i) => `/api/v2/assessment/${i.latest}/tongue-report` },
+  { name: 'v2 assessment advice', path: (i) => `/api/v2/assessment/${i.latest}/advice` },
+  { name: 'v2 assessment ingredients', path: (i) => `/api/v2/assessment/${i.latest}/ingredients` },
+  { name: 'v2 recipe library', path: (i) => `/api/v2/recipe-lib/${i.recipeCode}` },
+  { name: 'v2 exercise library', path: () => '/api/v2/exercise-lib/E001' },
+  { name: 'v2 ingredient library', path: (i) => `/api/v2/ingredient-lib/${i.ingredientCode}` },
+  { name: 'v2 questionnaire prefill', path: (i) => `/api/v2/questionnaire/prefill?userId=${i.demo}` },
+  { name: 'v2 questionnaire structure', path: () => '/api/v2/questionnaire/structure' },
+  { name: 'v2 questionnaire chains', path: (i) => `/api/v2/questionnaire/module-chains?assessmentId=${i.latest}` },
+  { name: 'v2 symptoms', path: () => '/api/v2/ontology/symptoms' },
+  { name: 'v2 disease search', path: () => '/api/v2/ontology/diseases/search?q=gastritis' },
+  { name: 'v2 diseases by id', path: () => '/api/v2/ontology/diseases/by-ids?ids=1' },
+  // diet plans
+  { name: 'v1 diet ai plans', path: (i) => `/api/v1/health/dietplan/ai?userId=${i.demo}&page=1&size=20` },
+  { name: 'v1 diet ai plan', path: (i) => `/api/v1/health/dietplan/ai/${i.dietAi}?userId=${i.demo}` },
+  { name: 'v1 diet set plans', path: (i) => `/api/v1/health/dietplan/spec?userId=${i.demo}&page=1&size=20` },
+  { name: 'v1 diet set plan', path: (i) => `/api/v1/health/dietplan/spec/${i.dietSpec}?userId=${i.demo}` },
+  { name: 'v1 diet plans', path: (i) => `/api/v1/health/dietplan/custom?userId=${i.demo}&page=1&size=20` },
+  { name: 'v1 diet plan', path: (i) => `/api/v1/health/dietplan/custom/${i.dietCustom}?userId=${i.demo}` },
+  { name: 'v1 diet plan day', path: (i) => `/api/v1/health/dietplan/custom/day/${i.dietCustom}/1?userId=${i.demo}` },
+  { name: 'v1 diet run', path: (i) => `/api/v1/health/dietplan/executing?userId=${i.demo}` },
+  { name: 'v1 diet run by id', path: (i) => `/api/v1/health/dietplan/executing/${i.dietRun}?userId=${i.demo}` },
+  { name: 'v1 diet current run', path: (i) => `/api/v1/health/dietplan/executing/current/${i.demo}` },
+  // sleep and vital signs
+  { name: 'v1 sleep analyses', path: (i) => `/api/v1/sleep/analysis?userId=${i.demo}&page=1&size=20` },
+  { name: 'v1 sleep analysis', path: (i) => `/api/v1/sleep/analysis/${i.sleep}` },
+  { name: 'v1 sleep records', path: () => '/api/v1/file/sleep?page=1&size=20' },
+  { name: 'v1 sleep sync count', path: () => '/api/v1/sleep/analysis/syncfile/count' },
   { name: 'v1 blood pressure records', path: () => '/api/v1/health/blood-pressure?page=1&size=20' },
+  { name: 'v1 blood pressure trend', path: () => '/api/v1/health/blood-pressure/trend?days=30' },
+  { name: 'v1 blood sugar records', path: () => '/api/v1/health/blood-sugar?page=1&size=20' },
+  { name: 'v1 blood sugar trend', path: () => '/api/v1/health/blood-sugar/trend?days=30' },
+  { name: 'v1 weight records', path: () => '/api/v1/health/weight?page=1&size=20' },
+  { name: 'v1 weight trend', path: () => '/api/v1/health/weight/trend?days=30' },
+  // 3D models
+  { name: 'v1 model presets', path: () => '/api/v1/model/preset' },
+  { name: 'v1 model preset levels', path: (i) => `/api/v1/model/preset/${i.preset}/levels` },
+  { name: 'v1 models', path: () => '/api/v1/model/generated' },
+  { name: 'v1 model task', path: (i) => `/api/v1/model/task/${i.modelTask}/status` },
+  // AI chat and tongue
+  { name: 'v1 chat active', path: () => '/api/v1/ai/chat/active?fresh=false' },
   { name: 'v1 chat sessions', path: () => '/api/v1/ai/chat/sessions?page=1&size=20' },
   { name: 'v1 chat messages', path: (i) => `/api/v1/ai/chat/messages/${i.session}?page=1&size=20` },
-  { name: 'v1 coin log', path: () => '/api/v1/health/coin?page=1&size=20' },
-  { name: 'v1 coin balance', path: () => '/api/v1/health/coin/balance' },
-  { name: 'v2 tea orders', path: () => '/api/v2/tea/orders?page=1&size=20' },
+  { name: 'v1 chat quota', path: () => '/api/v1/ai/chat/quota' },
+  { name: 'v1 tongue questions', path: () => '/api/v1/diagnosis/question' },
+  { name: 'v1 tongue reports', path: () => '/api/v1/diagnosis/tongues?page=1&size=20' },
+  { name: 'v1 tongue suggestion', path: (i) => `/api/v1/diagnosis/tongue/suggest/${i.tongue}` },
+  { name: 'v1 tongue content', path: (i) => `/api/v1/ads/content/${i.tongue}` },
+  { name: 'v2 tongue report', path: (i) => `/api/v2/diagnosis/tongue/${i.tongue}` },
+  // music
+  { name: 'v1 music types', path: () => '/api/v1/music/type' },
+  { name: 'v1 music lists', path: (i) => `/api/v1/music/list/${i.musicCategory}` },
+  { name: 'v1 music tracks', path: (i) => `/api/v1/music/${i.musicList}` },
+  // the school and recipes
+  { name: 'v1 school', path: () => '/api/v1/school' },
+  { name: 'v1 school list', path: () => '/api/v1/school/diet/2/default' },
+  { name: 'v1 school entry', path: (i) => `/api/v1/school/food/${i.schoolFood}` },
+  { name: 'v1 prescriptions', path: () => '/api/v1/school/prescription/list/1' },
+  { name: 'v1 herbs', path: () => '/api/v1/school/herb-drug/list/1' },
+  { name: 'v1 recipe categories', path: () => '/api/v1/school/recipe/category' },
+  { name: 'v1 recipes', path: (i) => `/api/v1/school/recipe?categoryId=${i.recipeCategory}&page=1&size=20` },
+  { name: 'v1 recipe and ingredient search', path: () => '/api/v1/school/recipe/search/both?keyword=%E6%B1%A4' },
+  { name: 'v1 recipe by code', path: (i) => `/api/v1/school/recipe/code/${i.recipeCode}` },
+  { name: 'v1 recipe', path: (i) => `/api/v1/school/recipe/${i.recipe}` },
+  { name: 'v1 ingredient categories', path: () => '/api/v1/school/ingredient/category' },
+  { name: 'v1 ingredients', path: (i) => `/api/v1/school/ingredient?categoryId=${i.ingredientCategory}&page=1&size=20` },
+  { name: 'v1 ingredient by code', path: (i) => `/api/v1/school/ingredient/code/${i.ingredientCode}` },
+  { name: 'v1 ingredient', path: (i) => `/api/v1/school/ingredient/${i.ingredient}` },
+  { name: 'v1 secret recipes', path: () => '/api/v1/recipe' },
+  // garden
   { name: 'v2 garden farms', path: () => '/api/v2/garden/farms' },
   { name: 'v2 garden home', path: () => '/api/v2/garden/home' },
+  { name: 'v2 garden unit', path: (i) => `/api/v2/garden/unit/${i.unit}?itemId=${i.saleItem}` },
+  { name: 'v2 garden quote', path: (i) => `/api/v2/garden/quote?itemId=${i.saleItem}&unitId=${i.unit}&bedCount=1` },
+  { name: 'v2 garden pay status', path: (i) => `/api/v2/garden/order/${i.leaseOrder}/pay-status` },
   { name: 'v2 garden my plots', path: () => '/api/v2/garden/mine' },
   { name: 'v2 garden my units', path: () => '/api/v2/garden/mine/units' },
-  { name: 'v1 mall home', path: () => '/api/v1/mall/home/index' },
-  { name: 'v1 mall products', path: () => '/api/v1/mall/product/list?page=1&limit=20' },
-  { name: 'v1 mall cart', path: () => '/api/v1/mall/cart/index' },
-  { name: 'v1 mall addresses', path: () => '/api/v1/mall/address' },
-  { name: 'v1 mall coupons', path: () => '/api/v1/mall/coupon/user/0' },
-  { name: 'v1 mall orders', path: () => '/api/v1/mall/order/list?showType=0&page=1&limit=20' },
-  { name: 'v1 mall order counts', path: () => '/api/v1/mall/order/statistics' },
-  { name: 'v1 mall after-sales', path: () => '/api/v1/mall/order/return/apply?page=1&size=20' },
-  { name: 'v1 app orders', path: () => '/api/v1/order/page?page=0&size=20' },
-  { name: 'v1 sleep records', path: () => '/api/v1/file/sleep?page=1&size=20' },
-  { name: 'v1 weight records', path: () => '/api/v1/health/weight?page=1&size=20' },
-  { name: 'v1 diet plans', path: (i) => `/api/v1/health/dietplan/custom?userId=${i.demo}&page=1&size=20` },
-  { name: 'v1 diet run', path: (i) => `/api/v1/health/dietplan/executing?userId=${i.demo}` },
-  { name: 'v1 music types', path: () => '/api/v1/music/type' },
-  { name: 'v1 family', path: (i) => `/api/v1/user/family/${i.demo}` },
-  { name: 'v1 health tree', path: () => '/api/v1/health/tree' },
-  { name: 'v1 shop items', path: () => '/api/v1/shop/items' },
-  { name: 'v1 models', path: () => '/api/v1/model/generated' },
-  { name: 'v1 promoter total', path: () => '/api/v1/promoter/total' },
-  { name: 'v1 promoter cash history', path: () => '/api/v1/promoter/cash/history?page=1&size=20' },
-  { name: 'v1 support messages', path: () => '/api/v1/support/messages?page=1&size=20' },
-  { name: 'v1 messages', path: () => '/api/v1/msg' },
-  { name: 'v1 latest system message', path: () => '/api/v1/sys/msg/latest' },
+  { name: 'v2 garden unit orders', path: (i) => `/api/v2/garden/mine/unit/${i.unit}/orders` },
+  { name: 'v2 garden crops', path: (i) => `/api/v2/garden/adoption/${i.lease}/bed/${i.bed}/crops` },
+  { name: 'v2 garden renewal', path: (i) => `/api/v2/garden/renew?adoptionId=${i.lease}` },
+  { name: 'v2 garden camera', path: (i) => `/api/v2/garden/camera/${i.camera}` },
+  { name: 'v2 garden bullet comments', path: (i) => `/api/v2/garden/camera/${i.camera}/danmaku` },
+  { name: 'v2 garden replay', path: (i) => `/api/v2/garden/camera/${i.camera}/replay?date=${yesterday()}` },
+  { name: 'v2 garden diary', path: (i) => `/api/v2/garden/mine/unit/${i.unit}/diary` },
+  { name: 'v2 garden shipments', path: (i) => `/api/v2/garden/mine/unit/${i.unit}/shipments` },
+  { name: 'v2 garden shipment', path: (i) => `/api/v2/garden/shipment/${i.shipment}` },
+  { name: 'v2 garden early end preview', path: (i) => `/api/v2/garden/order/${i.leaseOrder}/terminate?adoptionIds=${i.lease}` },
+  { name: 'v2 garden relay pool', path: (i) => `/api/v2/garden/relay/pool?cameraId=${i.camera}` },
 ];
+
+/**
+ * The GET routes that are not reads of a page, so `ENDPOINTS` leaves them out (the route test holds
+ * every other GET route to a row of `ENDPOINTS`): each with why.
+ */
+export const NOT_READS: Readonly<Record<string, string>> = {
+  'v1 /auth/refresh_token/{refreshToken}': 'spends the refresh token it is given',
+  'v1 /file/app/{category}': 'opens an upload slot',
+  'v1 /file/app/{category}/batch/{count}': 'opens upload slots',
+  'v1 /file/health/{name}': 'opens an upload slot',
+  'v1 /file/sleep/user': 'opens an upload slot',
+  'v1 /device/command/{commandId}/upload-url': 'opens an upload slot for a device command',
+  'v1 /promoter/bind': 'issues a new authorisation each call',
+  'v2 /health-consult/conversation/{conversationId}': 'the seed holds no consultation',
+  'v2 /health-consult/conversation/{conversationId}/messages': 'the seed holds no consultation',
+};
 
 export interface Figures {
   rate: number;
@@ -163,7 +392,7 @@ interface Target {
   agent: Agent;
 }
 
-function get(target: Target, path: string, sign: () => Record<string, string>): Promise<string> {
+export function get(target: Target, path: string, sign: () => Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(`${target.url}${path}`, { agent: target.agent, headers: { ...sign(), Authorization: `Bearer ${target.token}`, Accept: 'application/json' } }, (res) => {
       const chunks: Buffer[] = [];
@@ -205,25 +434,65 @@ function figures(rounds: Round[]): Figures {
 }
 
 /**
- * Readies a data folder for the bench: an access token for the demo account, and an assessment
- * of hers waiting in the analysis queue (off the clock, so it stays there) for the status poll.
+ * The demo account's orders of the areas whose seed holds none of hers, so their detail pages have
+ * something to read: four mall orders in the states the grown users hold (received, received with
+ * a line refunded, shipped, cancelled) with their parcels and the refunded line's after-sale, and a
+ * tea order being drunk.
  */
-function prepareDatabase(file: string, dropIndex?: string): { ids: Ids; token: string } {
+const DEMO_ORDERS = [
+  `INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, actual_price, currency, address_id, user_coupon_id, message,
+       pay_type, pay_deadline, created_at, paid_at, ship_at, confirm_at, ended_at, deleted_at)
+     SELECT 1990000000000000200 + o.i, :demo, o.status, 5800, 0, 0, 0, 5800, 'CNY', 0, NULL, '',
+       CASE WHEN o.status = 102 THEN NULL ELSE 'WXPAY' END, :now - 86400000 * o.age + 1800000, :now - 86400000 * o.age,
+       CASE WHEN o.status = 102 THEN NULL ELSE :now - 86400000 * o.age + 60000 END,
+       CASE WHEN o.status IN (301, 401, 402) THEN :now - 86400000 * (o.age - 1) END,
+       CASE WHEN o.status IN (401, 402) THEN :now - 86400000 * (o.age - 4) END,
+       CASE WHEN o.status IN (102, 401, 402) THEN :now - 86400000 * (o.age - 4) END, NULL
+     FROM (SELECT 0 AS i, 402 AS status, 90 AS age UNION ALL SELECT 1, 401, 40 UNION ALL SELECT 2, 301, 3 UNION ALL SELECT 3, 102, 20) o`,
+  `INSERT INTO mall_order_lines (id, order_id, product_id, sku_id, number, price, name, pic, specifications)
+     SELECT 1990000000000000210 + o.i, 1990000000000000200 + o.i, k.product_id, k.id, 1, 5800, '枸杞礼盒', k.pic, '[]'
+     FROM (SELECT 0 AS i UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) o CROSS JOIN (SELECT id, product_id, pic FROM mall_skus ORDER BY id LIMIT 1) k`,
+  `INSERT INTO mall_deliveries (id, order_id, code, name, sn, state, trace, courier, dest, arrival, created_at, updated_at)
+     SELECT 1990000000000000220 + o.i, 1990000000000000200 + o.i, 'YTO', '圆通速递', 'YT' || (8000000000 + o.i), 3, '[]', NULL, NULL, NULL, :now - 86400000 * 3, :now - 86400000 * 3
+     FROM (SELECT 0 AS i UNION ALL SELECT 1 UNION ALL SELECT 2) o`,
+  `INSERT INTO mall_aftersales (id, user_id, order_id, line_id, status, reason, reason_id, description, proof_pics, return_amount, audit_amount, with_return,
+       handle_note, handle_man, handle_at, delivery_sn, delivery_code, delivery_name, refunding_at, created_at, updated_at)
+     VALUES (1990000000000000230, :demo, 1990000000000000201, 1990000000000000211, 4, '质量问题', NULL, '包装破损', '[]', 5800, 5800, 0,
+       NULL, NULL, :now - 86400000 * 35, NULL, NULL, NULL, :now - 86400000 * 35, :now - 86400000 * 36, :now - 86400000 * 34)`,
+  `INSERT INTO tea_orders (id, user_id, status, body, created_at)
+     VALUES (1990000000000000240, :demo, 'DRINKING',
+       ${teaOrderBody({ id: '1990000000000000240', user: ':demo', status: "'DRINKING'", created: ':now - 86400000 * 6', paid: ':now - 86400000 * 6 + 60000', start: "date(:now / 1000 - 86400 * 4, 'unixepoch')" })},
+       :now - 86400000 * 6)`,
+];
+
+/**
+ * Readies a data folder for the bench: an access token for the demo account, an assessment of
+ * hers waiting in the analysis queue (off the clock, so it stays there) for the status poll, the
+ * orders of `DEMO_ORDERS`, and the ids the paths name.
+ */
+export function prepareDatabase(file: string, dropIndex?: string): { ids: Ids; token: string } {
   const db = new Database(file);
   try {
     db.defaultSafeIntegers(true);
     const demo = SEED.users.demo.id;
+    const now = BigInt(Date.now());
     const token = randomBytes(24).toString('base64url');
-    db.prepare("INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)").run(token, demo, Date.now() + 86_400_000);
-    const queued = 1_990_000_000_000_000_099n;
+    db.prepare("INSERT INTO tokens (token, kind, user_id, device_id, expires_at) VALUES (?, 'access', ?, NULL, ?)").run(token, demo, now + 86_400_000n);
     db.prepare(
-      "INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json) SELECT ?, ?, ?, 'SUBMITTED', ?, ?, '{}', COALESCE(MAX(queue_seq), 0) + 1, '{}' FROM v2_assessments",
-    ).run(queued, demo, demo, Date.now(), Date.now());
-    const session = (db.prepare('SELECT id FROM ai_chat_sessions WHERE user_id = ? ORDER BY updated_time DESC, id DESC LIMIT 1').get(demo) as { id: bigint } | undefined)?.id;
-    if (session === undefined) throw new Error('the seed has no chat session of the demo account');
+      "INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json) SELECT 1990000000000000099, :demo, :demo, 'SUBMITTED', :now, :now, '{}', COALESCE(MAX(queue_seq), 0) + 1, '{}' FROM v2_assessments",
+    ).run({ demo, now });
+    for (const sql of DEMO_ORDERS) db.prepare(sql).run(Object.fromEntries(Object.entries({ demo, now }).filter(([k]) => sql.includes(`:${k}`))));
+    const ids = Object.fromEntries(
+      Object.entries(ID_QUERIES).map(([name, sql]) => {
+        const params = Object.fromEntries(Object.entries({ demo, latest: ASSESSMENT_SEED.demoLatest }).filter(([k]) => sql.includes(`:${k}`)));
+        const value = db.prepare(sql).pluck().get(params) as bigint | string | null | undefined;
+        if (value === null || value === undefined) throw new Error(`the seed has no row for the bench's id "${name}"`);
+        return [name, String(value)];
+      }),
+    ) as Ids;
     if (dropIndex) db.exec(`DROP INDEX "${dropIndex}"`);
     db.pragma('wal_checkpoint(TRUNCATE)');
-    return { ids: { demo, latest: ASSESSMENT_SEED.demoLatest, queued, session }, token };
+    return { ids, token };
   } finally {
     db.close();
   }
