@@ -19,3 +19,24 @@
     a.setAttribute('aria-current', String(langOf(tag) === lang));
   });
 })();
+
+// Shown inside the app's document page, the frame runs sandboxed without an origin of its own, so
+// the app cannot reach into it: once the app says it hosts the page, a tap on a link is handed to
+// the app as a message, and the app opens it (in the frame, or outside for another site) and
+// keeps the trail that Back walks.
+(function () {
+  if (window.parent === window) return;
+  var hosted = false;
+  window.addEventListener('message', function (event) {
+    if (event.source === window.parent && event.data && event.data.type === 'ql-doc-host') hosted = true;
+  });
+  document.addEventListener('click', function (event) {
+    if (!hosted) return;
+    var anchor = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!anchor) return;
+    // A jump inside the same document scrolls it, as it should.
+    if ((anchor.getAttribute('href') || '').charAt(0) === '#') return;
+    event.preventDefault();
+    window.parent.postMessage({ type: 'ql-doc-link', href: anchor.href }, '*');
+  });
+})();
