@@ -222,9 +222,23 @@ describe('the referral programme', () => {
     await page.getByTestId('promoter-plan-page').waitFor({ state: 'visible' });
     expect(await page.getByTestId('plan-step').count()).toBe(3);
     await shot(page, 'plan_en_US.png');
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
     await page.getByTestId('plan-rule').tap();
     await page.getByTestId('promoter-rule-page').waitFor({ state: 'visible' });
-    await page.frameLocator('[data-testid=legal-web-view]').locator('body').waitFor();
+    // The rules show in the reader's language (the document's own script picks the section), in
+    // a frame that cannot lift its sandbox; a link inside opens in the same frame.
+    const rules = page.frameLocator('[data-testid=legal-web-view]');
+    const heading = rules.getByRole('heading', { level: 1 }).filter({ visible: true });
+    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
+    expect(await page.getByTestId('legal-web-view').getAttribute('sandbox')).toBe('allow-scripts');
+    await rules.locator('.lang a').first().tap();
+    await expect.poll(() => heading.textContent(), POLL).toBe('推广佣金规则');
+    expect(warnings.filter((w) => /sandbox/i.test(w))).toEqual([]);
+    await back(page);
+    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
     await back(page);
     await expect.poll(() => current(page), POLL).toBe('/promoter/plan');
     await page.getByTestId('plan-way').tap();
