@@ -1,4 +1,4 @@
-/* global document, location */
+/* global document, location, window */
 // Shows the section in the reader's language: ?lang=… first ("zh_CN", "zh_TW", "en_US", or a
 // bare "zh" / "en"), else the browser's. Traditional Chinese (Taiwan, Hong Kong, Macao, "Hant")
 // reads the "tw" section where the page has one, other Chinese the "zh" one, every other
