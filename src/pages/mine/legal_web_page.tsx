@@ -44,8 +44,10 @@ export class LegalWebController {
 
   /** The frame is there (or gone); `first` is the document it opens with. */
   attach(frame: HTMLIFrameElement | null, first: string): void {
-    if (frame && !this.#frame) window.addEventListener('message', this.#onMessage);
-    if (!frame) window.removeEventListener('message', this.#onMessage);
+    if (typeof window !== 'undefined') {
+      if (frame && !this.#frame) window.addEventListener('message', this.#onMessage);
+      if (!frame) window.removeEventListener('message', this.#onMessage);
+    }
     this.#frame = frame;
     if (frame && this.#trail.length === 0) this.#trail.push(first);
   }
