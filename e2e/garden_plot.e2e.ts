@@ -114,7 +114,8 @@ describe('the plot page', () => {
       return { asked: new URL(i.currentSrc).searchParams.get('w'), side: box.width, scale: Math.min(i.naturalWidth / box.width, i.naturalHeight / box.height) };
     });
     expect(Number(sized.asked)).toBe(Math.round(sized.side * 3));
-    expect(sized.scale).toBeLessThanOrEqual(3);
+    // (the size asked for is whole pixels: half a pixel over three times the drawn side at most)
+    expect(sized.scale).toBeLessThanOrEqual((sized.side * 3 + 0.5) / sized.side);
 
     // A box of the diary opens its shipment page; back on the plot the page reloads.
     const back = page.waitForResponse((r) => r.url().includes('/api/v2/garden/mine/units'));
