@@ -120,16 +120,16 @@ describe('ending leases early and reporting a box', () => {
     await expect.poll(() => toastText(page), POLL).toContain(t.garden_terminate_done);
     // Money on its way reads as such, with its amount, and never as refunded too.
     const words = (text: string) => text.split('@price').map((x) => x.trim()).find((x) => x !== '')!;
-    await expect.poll(async () => plain((await growingLease(page).textContent())!), POLL).toContain(words(t.garden_lease_refunding_amount));
-    const refunding = plain((await growingLease(page).textContent())!);
-    expect(refunding).not.toContain(words(t.garden_lease_refunded));
-    expect(refunding).toContain('A01-4');
+    const money = async () => plain(await growingLease(page).getByTestId('garden-od-lease-money').textContent());
+    await expect.poll(money, POLL).toContain(words(t.garden_lease_refunding_amount));
+    expect(await money()).not.toContain(words(t.garden_lease_refunded));
+    expect(await growingLease(page).textContent()).toContain('A01-4');
     await page.screenshot({ path: join(SHOTS, `refunding_${name}.png`) });
 
     await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
     await reopenOrders(page);
-    await expect.poll(async () => plain((await growingLease(page).textContent())!), POLL).not.toContain(words(t.garden_lease_refunding_amount));
-    expect(plain((await growingLease(page).textContent())!)).toContain(words(t.garden_lease_refunded));
+    await expect.poll(money, POLL).not.toContain(words(t.garden_lease_refunding_amount));
+    expect(await money()).toContain(words(t.garden_lease_refunded));
     await page.screenshot({ path: join(SHOTS, `refunded_${name}.png`) });
   });
 

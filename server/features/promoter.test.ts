@@ -180,7 +180,7 @@ describe('share tokens and invitation codes', () => {
 
     let code: string | null = null;
     for (let i = 0; code === null; i++) code = shareCodeOf(settings, Buffer.from([i, 7, 7, 7]));
-    expect(code).toMatch(/^[A-Za-z0-9]{11}=$/);
+    expect(code).toMatch(/^[A-HJ-NP-Za-km-z2-9]{11}=$/);
     const altered = `${code.slice(0, 3)}${code[3] === 'A' ? 'B' : 'A'}${code.slice(4)}`;
     expect([code, code.slice(0, 11), ` ${code} `, altered, shareTokenOf(1), 'QLZX2024', `${code}=`].map((c) => checkShareCode(settings, c).kind)).toEqual([
       'code', 'code', 'code', 'forged', 'forged', 'other', 'other',
@@ -190,7 +190,7 @@ describe('share tokens and invitation codes', () => {
 
   it('the user record carries one minted code; binding takes it, an old signed token and a promoter code, and refuses the rest', async () => {
     const me = (await t.signInAs(demo.phone)).userInfo!;
-    expect(me.shareToken).toMatch(/^[A-Za-z0-9]{11}=$/);
+    expect(me.shareToken).toMatch(/^[A-HJ-NP-Za-km-z2-9]{11}=$/);
     expect((await t.signInAs(demo.phone)).userInfo!.shareToken).toBe(me.shareToken);
     const code = me.shareToken!;
     const forged = `${code.slice(0, 5)}${code[5] === 'x' ? 'y' : 'x'}${code.slice(6)}`;

@@ -52,19 +52,22 @@ export function verifyShareToken(settings: Pick<ServerSettings, 'shareTokenSecre
  * drawn at random when the code is minted, its last four an HMAC-SHA256 over them with the share
  * key, so a code this server did not make is refused before any lookup; the table of minted codes
  * then names its owner. A minted code holds letters and digits only (a draw with "+" or "/" is
- * drawn again), so it goes into a link and a text field unchanged.
+ * drawn again, as is one with a look-alike of another character), so it goes into a link and a
+ * text field unchanged and reads back as typed.
  */
 
 const CODE_PATTERN = /^([A-Za-z0-9]{11})=?$/;
+/** A code as it is minted: no "+" or "/", and none of the look-alikes 0, O, 1, I and l, which people mistype. */
+const MINTED = /^[A-HJ-NP-Za-km-z2-9]{11}=$/;
 
 function codeMacOf(key: string, serial: Buffer): Buffer {
   return createHmac('sha256', key).update('invite-code:').update(serial).digest().subarray(0, 4);
 }
 
-/** The code of four drawn bytes, or null when its Base64 would hold "+" or "/". */
+/** The code of four drawn bytes, or null when its Base64 would hold "+", "/" or a look-alike. */
 export function shareCodeOf(settings: Pick<ServerSettings, 'shareTokenSecret'>, serial: Buffer): string | null {
   const code = Buffer.concat([serial.subarray(0, 4), codeMacOf(keyOf(settings), serial.subarray(0, 4))]).toString('base64');
-  return /^[A-Za-z0-9]{11}=$/.test(code) ? code : null;
+  return MINTED.test(code) ? code : null;
 }
 
 /** What a typed or linked text is as an invitation code. */
