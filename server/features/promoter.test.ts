@@ -208,6 +208,9 @@ describe('share tokens and invitation codes', () => {
     expect((await t.api().inviterBind(signShareToken(t.f.server.context.settings, demo.id)))?.relationId).toBe(demo.id);
     await t.signInAs('13500135002');
     expect((await t.api().inviterBind('qlzx2024'))?.relationId).toBe(demo.id);
+    // With its "=" in the code page's path.
+    await t.signInAs('13500135003');
+    expect((await t.api().inviteByCode(code))?.relationId).toBe(demo.id);
   });
 
   it('a sign-up through an invitation link is credited for a minted code or an old signed token only', async () => {
