@@ -272,4 +272,41 @@ describe('bullet comments and the replay page', () => {
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
+
+  it.each([
+    { width: 360, height: 780 },
+    { width: 390, height: 844 },
+  ])('keeps the plot page’s live screen in place while a comment is typed over the keyboard and sent, at $width px in Chinese', async (viewport) => {
+    const page = await (await app.newContext({ locale: 'zh-CN', viewport, hasTouch: true, isMobile: true })).newPage();
+    await page.goto(`${app.url}/`);
+    await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
+    await signInDemo(page, app.url);
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
+    await page.locator(`[data-testid=garden-my-garden][data-unit-id="${GARDEN_SEED.units.a01}"]`).tap();
+    await page.getByTestId('garden-danmaku-label').waitFor({ timeout: 30_000 });
+    // Every box that holds the live screen, the document first, with its scroll offset.
+    const offsets = () =>
+      page.evaluate(() => {
+        const out: number[] = [];
+        for (let el: Element | null = document.querySelector('[data-testid=garden-live-screen]'); el !== null; el = el.parentElement) out.push(el.scrollTop);
+        return [document.scrollingElement!.scrollTop, ...out];
+      });
+    const backTop = async () => (await page.locator('.garden-live-title__back').first().boundingBox())?.y ?? -1;
+    const atRest = await backTop();
+    expect(atRest).toBeGreaterThanOrEqual(0);
+
+    await page.getByTestId('garden-danmaku-label').tap();
+    await page.getByTestId('garden-danmaku-field').waitFor();
+    // The keyboard takes the lower part of the screen and the web view shrinks above it.
+    await page.setViewportSize({ width: viewport.width, height: viewport.height - 300 });
+    await page.getByTestId('garden-danmaku-field').fill('长得真好');
+    await page.getByTestId('garden-danmaku-send').tap();
+    await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
+    await page.setViewportSize(viewport);
+    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '长得真好'), { timeout: 15_000 }).toBe(true);
+    expect((await offsets()).every((top) => top === 0)).toBe(true);
+    expect(await backTop()).toBe(atRest);
+    await page.screenshot({ path: `${SHOTS}/plot_after_send_${viewport.width}.png` });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

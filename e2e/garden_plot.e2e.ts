@@ -104,6 +104,18 @@ describe('the plot page', () => {
     await expect.poll(() => diary.getByTestId('garden-tl-entry').count()).toBeGreaterThan(shown);
     await expect.poll(() => diary.getByTestId('garden-timeline-footer').getAttribute('data-footer')).toBe('end');
     await page.screenshot({ path: join(SHOTS, 'diary-zh.png') });
+    // A photo tile is decoded at no more than three times the size it is drawn at.
+    const tile = diary.getByTestId('garden-photo-tile').first().locator('img');
+    await tile.scrollIntoViewIfNeeded();
+    await expect.poll(() => tile.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const sized = await tile.evaluate((img) => {
+      const i = img as HTMLImageElement;
+      const box = i.getBoundingClientRect();
+      return { asked: new URL(i.currentSrc).searchParams.get('w'), side: box.width, scale: Math.min(i.naturalWidth / box.width, i.naturalHeight / box.height) };
+    });
+    expect(Number(sized.asked)).toBe(Math.round(sized.side * 3));
+    // (the size asked for is whole pixels: half a pixel over three times the drawn side at most)
+    expect(sized.scale).toBeLessThanOrEqual((sized.side * 3 + 0.5) / sized.side);
 
     // A box of the diary opens its shipment page; back on the plot the page reloads.
     const back = page.waitForResponse((r) => r.url().includes('/api/v2/garden/mine/units'));

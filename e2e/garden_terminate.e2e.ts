@@ -118,16 +118,18 @@ describe('ending leases early and reporting a box', () => {
     await breakdown.getByTestId('garden-terminate-confirm').tap();
 
     await expect.poll(() => toastText(page), POLL).toContain(t.garden_terminate_done);
-    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(t.garden_lease_refunding);
+    // Money on its way reads as such, with its amount, and never as refunded too.
+    const words = (text: string) => text.split('@price').map((x) => x.trim()).find((x) => x !== '')!;
+    const money = async () => plain(await growingLease(page).getByTestId('garden-od-lease-money').textContent());
+    await expect.poll(money, POLL).toContain(words(t.garden_lease_refunding_amount));
+    expect(await money()).not.toContain(words(t.garden_lease_refunded));
     expect(await growingLease(page).textContent()).toContain('A01-4');
     await page.screenshot({ path: join(SHOTS, `refunding_${name}.png`) });
 
     await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
     await reopenOrders(page);
-    await expect.poll(() => growingLease(page).textContent(), POLL).not.toContain(t.garden_lease_refunding);
-    const line = (await growingLease(page).textContent())!;
-    const [head, tail] = t.garden_lease_refunded.split('@price');
-    expect(line).toContain(head.trim() || tail.trim());
+    await expect.poll(money, POLL).not.toContain(words(t.garden_lease_refunding_amount));
+    expect(await money()).toContain(words(t.garden_lease_refunded));
     await page.screenshot({ path: join(SHOTS, `refunded_${name}.png`) });
   });
 
@@ -150,7 +152,7 @@ describe('ending leases early and reporting a box', () => {
     await page.screenshot({ path: join(SHOTS, 'breakdown_again_zh_CN.png') });
     await again.getByTestId('garden-terminate-confirm').tap();
     await expect.poll(() => toastText(page), POLL).toContain(zhGarden.garden_terminate_done);
-    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(zhGarden.garden_lease_refunding);
+    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(zhGarden.garden_lease_refunding_amount.replace('@price', '').trim());
   });
 
   it.each(LOCALES)('reports a delivered box with two photos, which the garden refunds, in $name', async ({ name, browser, t }) => {

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { signInOnLoginScreenInAnyLanguage } from './support/login_screen';
 import { ROOT } from './support/harness';
-import { addFault, settled, signInDemo } from './support/tongue_screens';
+import { addFault, settled, signInAs, signInDemo } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { PROMOTER_SEED, REJECT_NOTE } from '../server/db/seed_promoter';
 import { signShareToken } from '../server/security/share_tokens';
@@ -110,12 +111,13 @@ describe('the referral programme', () => {
     expect(await page.getByTestId('month-line-order').first().textContent()).toMatch(/^\*{6}\d{7}$/);
     await back(page);
 
-    // The invite ways: the link and the code carry the server-signed token.
+    // The invite ways: the link and the code carry the code the server minted, the link as it is.
     await page.getByTestId('promoter-action-way').tap();
     await page.getByTestId('promoter-way-page').waitFor({ state: 'visible' });
-    const token = signShareToken(app.server.context.settings, SEED.users.demo.id);
+    const token = await page.evaluate(() => window.__quillan!.gctl()!.userInfo.shareToken);
+    expect(token).toMatch(/^[A-Za-z0-9]{11}=$/);
     const link = await page.getByTestId('way-link').textContent();
-    expect(link).toMatch(new RegExp(`app/share\\.html\\?token=${encodeURIComponent(token).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+    expect(link!.endsWith(`/app/share.html?token=${token}`)).toBe(true);
     expect(await page.getByTestId('way-qr').getAttribute('data-text')).toBe(link);
     await page.getByTestId('way-link').tap();
     await expect.poll(() => toastText(page), POLL).toBe(t.promoter_copied);
@@ -123,6 +125,49 @@ describe('the referral programme', () => {
     await page.getByTestId('way-copy-code').tap();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), POLL).toBe(token);
     await shot(page, `way_${locale.name}.png`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('credits the promoter for a friend who signs up through the invite link, and refuses an altered code', async () => {
+    const promoter = await newPage('zh-CN');
+    await signInDemo(promoter, app.url);
+    await open(promoter, '/promoter/way');
+    await promoter.getByTestId('promoter-way-page').waitFor({ state: 'visible' });
+    const code = (await promoter.getByTestId('way-code').textContent())!.trim();
+    const link = new URL((await promoter.getByTestId('way-link').textContent())!);
+    expect(link.search).toBe(`?token=${code}`);
+    const inviterOf = (phone: string) =>
+      (app.server.context.db.statement('SELECT i.inviter_id FROM invites i JOIN users u ON u.id = i.invitee_id WHERE u.phone = ?').get(phone) as { inviter_id: bigint } | undefined)?.inviter_id;
+
+    // A friend opens the link signed out, then signs up: the promoter is credited.
+    const friend = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
+    await friend.goto(`${app.url}${link.pathname}${link.search}`);
+    await friend.getByTestId('privacy-agree').tap();
+    await expect.poll(() => friend.evaluate(() => window.__quillan?.gctl()?.shareToken), POLL).toBe(code);
+    await signInOnLoginScreenInAnyLanguage(friend, app.url, '13912340001');
+    await expect.poll(() => current(friend), POLL).toBe('/home/index');
+    expect(inviterOf('13912340001')).toBe(SEED.users.demo.id);
+
+    // Typed on the bind page: a code with one letter changed is refused in the reader's language;
+    // a token of the earlier signed form, already shared, still binds.
+    const altered = `${code.slice(0, 4)}${code[4] === 'k' ? 'm' : 'k'}${code.slice(5)}`;
+    for (const [browser, phone, refusal] of [
+      ['en-US', '13912340002', 'This invitation code is not valid; check it with the person who invited you'],
+      ['ar-SA', '13912340003', 'رمز الدعوة هذا غير صالح؛ تحقّق منه مع الشخص الذي دعاك'],
+    ] as const) {
+      const page = await newPage(browser);
+      await signInAs(page, app.url, phone);
+      await open(page, '/inviter/bind');
+      await page.getByTestId('invite-bind-page').waitFor({ state: 'visible' });
+      await page.getByTestId('invite-code-input').fill(altered);
+      await page.getByTestId('invite-bind-btn').tap();
+      await expect.poll(() => toastText(page), POLL).toBe(refusal);
+      await shot(page, `invite_code_refused_${browser}.png`);
+      expect(inviterOf(phone)).toBeUndefined();
+      await page.getByTestId('invite-code-input').fill(signShareToken(app.server.context.settings, SEED.users.demo.id));
+      await page.getByTestId('invite-bind-btn').tap();
+      await expect.poll(() => inviterOf(phone), POLL).toBe(SEED.users.demo.id);
+    }
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -177,9 +222,23 @@ describe('the referral programme', () => {
     await page.getByTestId('promoter-plan-page').waitFor({ state: 'visible' });
     expect(await page.getByTestId('plan-step').count()).toBe(3);
     await shot(page, 'plan_en_US.png');
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
     await page.getByTestId('plan-rule').tap();
     await page.getByTestId('promoter-rule-page').waitFor({ state: 'visible' });
-    await page.frameLocator('[data-testid=legal-web-view]').locator('body').waitFor();
+    // The rules show in the reader's language (the document's own script picks the section), in
+    // a frame that cannot lift its sandbox; a link inside opens in the same frame.
+    const rules = page.frameLocator('[data-testid=legal-web-view]');
+    const heading = rules.getByRole('heading', { level: 1 }).filter({ visible: true });
+    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
+    expect(await page.getByTestId('legal-web-view').getAttribute('sandbox')).toBe('allow-scripts');
+    await rules.locator('.lang a').first().tap();
+    await expect.poll(() => heading.textContent(), POLL).toBe('推广佣金规则');
+    expect(warnings.filter((w) => /sandbox/i.test(w))).toEqual([]);
+    await back(page);
+    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
     await back(page);
     await expect.poll(() => current(page), POLL).toBe('/promoter/plan');
     await page.getByTestId('plan-way').tap();

@@ -1,5 +1,6 @@
 import { stopDueWakes } from './features/due_wake';
 import { DEFAULT_SHARE_TOKEN_SECRET } from './security/share_tokens';
+import { serveSizedImage } from './sized_images';
 import { idempotentRoutes } from './http/idempotency';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
@@ -165,6 +166,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     if (path.startsWith('/web/')) {
       // A sample picture's thumbnail address (the picture's address and "/thumb") serves the picture.
       const file = resolveWebPage(webDir, path.slice('/web/'.length).replace(/^(media\/.+\.(?:png|jpe?g|webp))\/thumb$/, '$1'));
+      if (file && serveSizedImage(req, res, file, url)) return;
       if (file) return serveFile(req, res, file, NO_CACHE);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return void res.end('not found');

@@ -751,6 +751,8 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE app_orders ADD COLUMN content TEXT;
    ALTER TABLE app_orders ADD COLUMN remark TEXT;
    ALTER TABLE app_orders ADD COLUMN refunded_at INTEGER;`,
+  `/* area account: the invitation code minted for each user, which the code and the share link carry */
+   CREATE TABLE share_codes (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE, create_time INTEGER NOT NULL);`,
 ];
 
 /**

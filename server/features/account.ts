@@ -1,11 +1,11 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { RouteSpec } from '../http/router';
 import { idOf, pageArgs, type RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { ApiError, BizCode, badRequest, forbidden, notFound } from '../http/envelope';
 import { num } from '../db/database';
 import { wxOpenIdOf } from '../security/wechat_ids';
-import { signShareToken, verifyShareToken } from '../security/share_tokens';
+import { checkShareCode, shareCodeOf, verifyShareToken } from '../security/share_tokens';
 import { Paged } from '../http/paged';
 import { isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -64,8 +64,39 @@ export function userJson(s: ServerContext, row: UserRow, members?: FamilyMemberV
     ...userInfoOf(row, members),
     dietPlanExecuting: runningDietPlan(s, row.id),
     family: familyInfo(s, row.family_id),
-    shareToken: signShareToken(s.settings, row.id),
+    shareToken: inviteCodeOf(s, row.id),
   });
+}
+
+/**
+ * The user's invitation code, minted on first need and kept; a code that no longer bears this
+ * server's signature (the share key changed) is minted again.
+ */
+export function inviteCodeOf(s: ServerContext, userId: bigint): string {
+  const held = s.db.statement('SELECT code FROM share_codes WHERE user_id = ?').get(userId) as { code: string } | undefined;
+  if (held && checkShareCode(s.settings, held.code).kind === 'code') return held.code;
+  for (;;) {
+    const code = shareCodeOf(s.settings, randomBytes(4));
+    if (code === null || s.db.statement('SELECT 1 FROM share_codes WHERE code = ?').get(code)) continue;
+    if (held) s.db.statement('UPDATE share_codes SET code = ?, create_time = ? WHERE user_id = ?').run(code, s.clock.now(), userId);
+    else s.db.statement('INSERT INTO share_codes (code, user_id, create_time) VALUES (?, ?, ?)').run(code, userId, s.clock.now());
+    return code;
+  }
+}
+
+/**
+ * The inviter a link's share token or a typed code names: a minted invitation code, or a share
+ * token of the earlier sixteen-byte signed form (links already sent still credit their inviter).
+ * A text shaped as a code without this server's signature is "forged"; null when it names nobody.
+ */
+function inviterOfToken(s: ServerContext, token: string): bigint | 'forged' | null {
+  const check = checkShareCode(s.settings, token);
+  if (check.kind === 'forged') return 'forged';
+  if (check.kind === 'code') {
+    const owner = s.db.statement('SELECT user_id FROM share_codes WHERE code = ?').get(check.code) as { user_id: bigint } | undefined;
+    return owner ? owner.user_id : null;
+  }
+  return verifyShareToken(s.settings, token.replace(/ /g, '+'));
 }
 
 /**
@@ -285,8 +316,8 @@ function userForPhone(s: ServerContext, phone: string, phoneRegion: string, body
  * only when this server signed it (a bare user-id token is anybody's to make).
  */
 function creditSignUpInvitation(s: ServerContext, userId: bigint, token: JsonValue | undefined, now: number): void {
-  const inviterId = typeof token === 'string' ? verifyShareToken(s.settings, token) : null;
-  if (inviterId === null || inviterId === userId) return;
+  const inviterId = typeof token === 'string' ? inviterOfToken(s, token) : null;
+  if (inviterId === null || inviterId === 'forged' || inviterId === userId) return;
   const inviter = findUser(s, inviterId);
   if (!inviter || inviter.status !== USER_ACTIVE) return;
   s.db.statement('INSERT INTO invites (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(userId, inviter.id, now);
@@ -388,13 +419,21 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
   return userJson(s, row, familyMembers(s, row));
 }
 
-/** The inviter of an issued invite code, or of a share token this server signed (never of a bare user-id token). */
+/**
+ * The inviter of a promoter code, of a minted invitation code or of a share token this server
+ * signed (never of a bare user-id token); a code-shaped text this server did not sign is refused
+ * as such.
+ */
 function inviterByCode(s: ServerContext, code: string): UserRow | undefined {
-  const signed = verifyShareToken(s.settings, code.replace(/ /g, '+'));
-  if (signed !== null) return findUser(s, signed);
+  if (/^[A-Za-z0-9]{4,16}$/.test(code)) {
+    const owner = s.db.statement('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
+    if (owner) return findUser(s, owner.user_id);
+  }
+  const inviter = inviterOfToken(s, code);
+  if (inviter === 'forged') throw new ApiError(BizCode.NOT_FOUND, '邀请码无效，请向邀请你的人核对');
+  if (inviter !== null) return findUser(s, inviter);
   if (!/^[A-Za-z0-9]{4,16}$/.test(code)) throw badRequest('邀请码格式不正确');
-  const owner = s.db.statement('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: bigint } | undefined;
-  return owner ? findUser(s, owner.user_id) : undefined;
+  return undefined;
 }
 
 function endSignIn(s: ServerContext, ctx: RequestContext): void {

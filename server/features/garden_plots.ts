@@ -30,6 +30,7 @@ import {
   type OrderBody,
   type PlantingBody,
   type Row,
+  refundOnItsWay,
 } from './garden_store';
 
 /*
@@ -205,6 +206,7 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage,
     coinAmount: b.coinAmount,
     refundAmount: b.refundAmount,
     refundCoins: b.refundCoins,
+    refundingAmount: refundOnItsWay(b),
     photo: unit.body.photos[0] ?? null,
     cameraId: BigInt(unit.body.cameraId),
     consignee: b.consignee,
@@ -280,6 +282,7 @@ function unitOrdersJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
         ...orderMoney(o),
         refundAmount: ofOrder.reduce((a, l) => a + l.body.refundAmount, 0),
         refundCoins: ofOrder.reduce((a, l) => a + l.body.refundCoins, 0),
+        refundingAmount: ofOrder.reduce((a, l) => a + refundOnItsWay(l.body), 0),
         cancelable: status === 'PENDING_PAY',
         leases: ofOrder.map((l) => ({
           adoptionId: l.id,
@@ -298,6 +301,7 @@ function unitOrdersJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
           refundAmount: l.body.refundAmount,
           refundCoins: l.body.refundCoins,
           refunding: l.body.refunding,
+          refundingAmount: refundOnItsWay(l.body),
           terminable: l.status === 'WAITING' || l.status === 'GROWING',
           claims: claimsOf(s, l.id, ctx.lang),
         })),
@@ -391,6 +395,7 @@ export function runDuePlotSteps(s: ServerContext): void {
     const body = JSON.parse(r.body) as LeaseBody;
     body.refunding = false;
     body.refundAt = null;
+    body.refundingAmount = 0;
     s.db.statement('UPDATE garden_leases SET body = ?, refund_at = NULL WHERE id = ?').run(stringifyJson(body as unknown as JsonObject), r.id);
   }
   runDueCropSteps(s);

@@ -162,6 +162,8 @@ export interface LeaseBody {
   refundCoins: number;
   /** When the cash refund of an early end arrives. */
   refundAt?: number | null;
+  /** The part of `refundAmount` still on its way (early ends whose cash has not arrived). */
+  refundingAmount?: number;
   /** Coins the paid order granted for this lease, taken back in part when it ends early. */
   rewardCoins?: number;
   /** The lease that renews this one. */
@@ -338,4 +340,13 @@ export function hookId(obj: JsonObject, key: string): bigint | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The cash of a lease's refunds still on its way. A lease stored before the split was kept says
+ * only that a refund is on its way: all of its refund counts as not yet arrived.
+ */
+export function refundOnItsWay(b: Pick<LeaseBody, 'refunding' | 'refundAmount' | 'refundingAmount'>): number {
+  if (!b.refunding) return 0;
+  return Math.min(b.refundAmount, b.refundingAmount ?? b.refundAmount);
 }

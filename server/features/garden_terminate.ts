@@ -27,6 +27,7 @@ import {
   type LeaseBody,
   type OrderBody,
   type Row,
+  refundOnItsWay,
 } from './garden_store';
 
 /*
@@ -335,6 +336,7 @@ function terminate(s: ServerContext, ctx: RequestContext): JsonObject {
       }
       if (l.remainBedNos.length === 0) b.terminatedAt = now;
       else b.bedNos = l.remainBedNos;
+      if (l.refundCash > 0) b.refundingAmount = refundOnItsWay(b) + l.refundCash;
       b.refunding = b.refunding || l.refundCash > 0;
       if (l.refundCash > 0) b.refundAt = now + GARDEN_REFUND_DAYS * DAY_MS;
       b.refundAmount += l.refundCash;

@@ -4,7 +4,7 @@ import { shareTokenOf } from '../../src/common/gctl';
 import { standInClient } from '../../src/testing/stand_in_client';
 import { SEED } from '../db/seed';
 import { PROMOTER_SEED } from '../db/seed_promoter';
-import { signShareToken, verifyShareToken } from '../security/share_tokens';
+import { checkShareCode, shareCodeOf, signShareToken, verifyShareToken } from '../security/share_tokens';
 import { programmeMonth } from './promoter';
 
 const t = standInClient();
@@ -167,37 +167,68 @@ describe('binding the payout account and withdrawing', () => {
   });
 });
 
-describe('share tokens', () => {
+describe('share tokens and invitation codes', () => {
   const settings = { shareTokenSecret: undefined };
 
-  it('signs tokens the server alone can make, and never takes a bare user-id token', () => {
+  it('signs tokens and codes the server alone can make, and never takes a bare user-id token', () => {
     const signed = signShareToken(settings, 1n);
     expect(signed).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     expect(verifyShareToken(settings, signed)).toBe(1n);
     expect(verifyShareToken(settings, shareTokenOf(1))).toBeNull();
     expect(verifyShareToken({ shareTokenSecret: 'another key' }, signed)).toBeNull();
     expect(verifyShareToken(settings, `${signed.slice(0, 10)}A${signed.slice(11)}`)).toBeNull();
+
+    let code: string | null = null;
+    for (let i = 0; code === null; i++) code = shareCodeOf(settings, Buffer.from([i, 7, 7, 7]));
+    expect(code).toMatch(/^[A-HJ-NP-Za-km-z2-9]{11}=$/);
+    const altered = `${code.slice(0, 3)}${code[3] === 'A' ? 'B' : 'A'}${code.slice(4)}`;
+    expect([code, code.slice(0, 11), ` ${code} `, altered, shareTokenOf(1), 'QLZX2024', `${code}=`].map((c) => checkShareCode(settings, c).kind)).toEqual([
+      'code', 'code', 'code', 'forged', 'forged', 'other', 'other',
+    ]);
+    expect(checkShareCode({ shareTokenSecret: 'another key' }, code).kind).toBe('forged');
   });
 
-  it('the user record carries its signed token; binding takes it, and a bare token is refused', async () => {
+  it('the user record carries one minted code; binding takes it, an old signed token and a promoter code, and refuses the rest', async () => {
     const me = (await t.signInAs(demo.phone)).userInfo!;
-    expect(verifyShareToken(t.f.server.context.settings, me.shareToken!)).toBe(demo.id);
+    expect(me.shareToken).toMatch(/^[A-HJ-NP-Za-km-z2-9]{11}=$/);
+    expect((await t.signInAs(demo.phone)).userInfo!.shareToken).toBe(me.shareToken);
+    const code = me.shareToken!;
+    const forged = `${code.slice(0, 5)}${code[5] === 'x' ? 'y' : 'x'}${code.slice(6)}`;
+    const FORGED = 'This invitation code is not valid; check it with the person who invited you';
+    const refusal = async (bind: () => Promise<unknown>) => {
+      const failure = await bind().then(() => null, (e: unknown) => e as { message: string });
+      return failure?.message ?? null;
+    };
     await t.signInAs('13500135000');
-    await expect(t.api().inviterBind(shareTokenOf(demo.id))).rejects.toThrow();
-    const bound = await t.api().inviterBind(me.shareToken!);
-    expect(bound?.relationId).toBe(demo.id);
+    expect(await refusal(() => t.api().inviterBind(forged))).toBe(FORGED);
+    expect(await refusal(() => t.api().inviteByCode(shareTokenOf(demo.id)))).toBe(FORGED);
+    // Typed without its "=", through the code page's own path.
+    expect((await t.api().inviteByCode(code.slice(0, 11)))?.relationId).toBe(demo.id);
+    await t.signInAs('13500135001');
+    expect((await t.api().inviterBind(signShareToken(t.f.server.context.settings, demo.id)))?.relationId).toBe(demo.id);
+    await t.signInAs('13500135002');
+    expect((await t.api().inviterBind('qlzx2024'))?.relationId).toBe(demo.id);
+    // With its "=" in the code page's path.
+    await t.signInAs('13500135003');
+    expect((await t.api().inviteByCode(code))?.relationId).toBe(demo.id);
   });
 
-  it('a sign-up through an invitation link is credited only for a signed token', async () => {
-    const token = signShareToken(t.f.server.context.settings, demo.id);
+  it('a sign-up through an invitation link is credited for a minted code or an old signed token only', async () => {
+    const code = (await t.signInAs(demo.phone)).userInfo!.shareToken!;
     const signUp = async (phone: string, shareToken: string) => {
       await t.f.call('POST', '/api/v1/sms/login', { body: { phone, type: 1 } });
       return t.f.call('POST', '/api/v1/auth/mobile', { body: { phone, code: t.code(), shareToken } });
     };
-    const signed = await signUp('13400134000', token);
-    const bare = await signUp('13300133000', shareTokenOf(demo.id));
     const relation = (r: { body: unknown }) => (r.body as { data: { userInfo: { relationId: unknown } } }).data.userInfo.relationId;
-    expect(String(relation(signed))).toBe(String(demo.id));
-    expect(relation(bare)).toBeNull();
+    const cases: [string, string, string | null][] = [
+      ['13400134000', code, String(demo.id)],
+      ['13400134001', signShareToken(t.f.server.context.settings, demo.id), String(demo.id)],
+      ['13300133000', shareTokenOf(demo.id), null],
+      ['13300133001', `${code.slice(0, 2)}${code[2] === 'Q' ? 'R' : 'Q'}${code.slice(3)}`, null],
+    ];
+    for (const [phone, token, inviter] of cases) {
+      const r = relation(await signUp(phone, token));
+      expect([phone, r === null ? null : String(r)]).toEqual([phone, inviter]);
+    }
   });
 });

@@ -1187,6 +1187,8 @@ export interface GardenMyOrderLeaseDTO {
   readonly refundAmount: number;
   readonly refundCoins: number;
   readonly refunding: boolean;
+  /** The part of `refundAmount` still on its way; the rest has arrived. */
+  readonly refundingAmount: number;
   readonly terminable: boolean;
   readonly claims: GardenClaimDTO[];
 }
@@ -1211,6 +1213,8 @@ export const GardenMyOrderLeaseDTO = {
       refundAmount: r.int('refundAmount'),
       refundCoins: r.int('refundCoins'),
       refunding: r.flag('refunding'),
+      // A server that does not split the refund: while one is on its way, all of it counts as such.
+      refundingAmount: r.optInt('refundingAmount') ?? (r.flag('refunding') ? r.int('refundAmount') : 0),
       terminable: r.flag('terminable'),
       claims: r.list('claims', GardenClaimDTO.fromJson),
     };
@@ -1232,6 +1236,8 @@ export interface GardenMyOrderDTO {
   readonly payDeadline: string | null;
   readonly refundAmount: number;
   readonly refundCoins: number;
+  /** The part of `refundAmount` still on its way. */
+  readonly refundingAmount: number;
   readonly cancelable: boolean;
   readonly leases: GardenMyOrderLeaseDTO[];
 }
@@ -1239,6 +1245,7 @@ export interface GardenMyOrderDTO {
 export const GardenMyOrderDTO = {
   fromJson(value: unknown): GardenMyOrderDTO {
     const r = Fields.of('GardenMyOrderDTO', value);
+    const leases = r.list('leases', GardenMyOrderLeaseDTO.fromJson);
     return {
       id: r.id('id'),
       orderNo: r.text('orderNo'),
@@ -1252,8 +1259,9 @@ export const GardenMyOrderDTO = {
       payDeadline: r.textOrNull('payDeadline'),
       refundAmount: r.int('refundAmount'),
       refundCoins: r.int('refundCoins'),
+      refundingAmount: r.optInt('refundingAmount') ?? leases.reduce((a, l) => a + l.refundingAmount, 0),
       cancelable: r.flag('cancelable'),
-      leases: r.list('leases', GardenMyOrderLeaseDTO.fromJson),
+      leases,
     };
   },
 };
@@ -1744,6 +1752,8 @@ export interface GardenAdoptionDTO {
   readonly coinAmount: number;
   readonly refundAmount: number;
   readonly refundCoins: number;
+  /** The part of `refundAmount` still on its way; the rest has arrived. */
+  readonly refundingAmount: number;
   readonly photo: string | null;
   readonly cameraId: Id | null;
   readonly consignee: string | null;
@@ -1781,6 +1791,7 @@ export const GardenAdoptionDTO = withList((value: unknown): GardenAdoptionDTO =>
     coinAmount: r.int('coinAmount'),
     refundAmount: r.int('refundAmount'),
     refundCoins: r.int('refundCoins'),
+    refundingAmount: r.optInt('refundingAmount') ?? (r.flag('refunding') ? r.int('refundAmount') : 0),
     photo: r.textOrNull('photo'),
     cameraId: r.optId('cameraId'),
     consignee: r.textOrNull('consignee'),

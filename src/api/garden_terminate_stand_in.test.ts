@@ -64,7 +64,7 @@ describe('ending leases early on the stand-in', () => {
     await endOne(quote.refundCash, quote.refundCoins);
     expect(await balance()).toBe(before + quote.refundCoins - quote.rewardDeduct);
     let lease = await growing();
-    expect([lease.status, lease.bedNos, lease.refunding, lease.refundAmount]).toEqual(['GROWING', ['A01-2'], true, quote.refundCash]);
+    expect([lease.status, lease.bedNos, lease.refunding, lease.refundAmount, lease.refundingAmount]).toEqual(['GROWING', ['A01-2'], true, quote.refundCash, quote.refundCash]);
     // The bed is nobody's today and free from the garden's next day (the unpaid order lapsed meanwhile).
     expect(await lettersOf()).toBe('LMFFFF');
     // A bed already ended is refused, in the quote and in the termination.
@@ -75,7 +75,12 @@ describe('ending leases early on the stand-in', () => {
     // Cash arrives on the clock (or at once by the garden's hook).
     await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
     lease = await growing();
-    expect([lease.refunding, lease.refundAmount]).toEqual([false, quote.refundCash]);
+    expect([lease.refunding, lease.refundAmount, lease.refundingAmount]).toEqual([false, quote.refundCash, 0]);
+    // A second early end while nothing is on its way: only its own cash is.
+    const rest = (await v2().getGardenOrderTerminate(orders.growing, [leases.growing], null))!;
+    await v2().terminateGardenOrder(orders.growing, { adoptionIds: [leases.growing], beds: null, refundCash: rest.refundCash, refundCoins: rest.refundCoins });
+    lease = await growing();
+    expect([lease.refundAmount, lease.refundingAmount]).toEqual([quote.refundCash + rest.refundCash, rest.refundCash]);
   });
 
   it('ends the rest of a lease: ended as a whole, no longer terminable, the remaining delivery recalculated', async () => {

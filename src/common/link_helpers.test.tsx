@@ -29,10 +29,13 @@ describe('generateShareToken', () => {
     expect(generateShareToken(id)).toBe(token);
   });
 
-  it('enters the share link URL-encoded, and reads back unchanged', () => {
-    const token = generateShareToken(-1n); // "//////////8=": every character that needs encoding
-    const link = shareLinkOf('https://web.example.com/', token);
-    expect(link).toBe('https://web.example.com/app/share.html?token=%2F%2F%2F%2F%2F%2F%2F%2F%2F%2F8%3D');
+  it.each([
+    // An invitation code goes in unchanged, its "=" too.
+    ['Ab3dE5gH1jK=', 'https://web.example.com/app/share.html?token=Ab3dE5gH1jK='],
+    // An older Base64 token keeps "/" and "=", and only its "+" is escaped.
+    ['//+/////////8=', 'https://web.example.com/app/share.html?token=//%2B/////////8='],
+  ])('puts %s into the share link as %s, read back unchanged', (token, link) => {
+    expect(shareLinkOf('https://web.example.com/', token)).toBe(link);
     expect(new URL(link).searchParams.get('token')).toBe(token);
   });
 });

@@ -284,17 +284,16 @@ export function generateShareToken(userId: Id | number | null | undefined): stri
 }
 
 /**
- * The application's share link carrying a share token. The token is Base64 ("+", "/", "="), so
- * it is URL-encoded as a query value; a receiving link reads it back unchanged.
+ * A share token as a query value: appended unchanged (an invitation code is letters and digits
+ * with a closing "="), except a "+" of an older Base64 token, which a query would read as a space.
  */
+export function shareTokenInQuery(token: string): string {
+  return encodeURIComponent(token).replace(/%3D/g, '=').replace(/%2F/g, '/');
+}
+
+/** The application's share link carrying a share token; a receiving link reads it back unchanged. */
 export function shareLinkOf(indexUrl: string, token: string): string {
-  try {
-    const url = new URL('app/share.html', indexUrl);
-    url.searchParams.set('token', token);
-    return url.toString();
-  } catch {
-    return `${indexUrl}app/share.html?token=${encodeURIComponent(token)}`;
-  }
+  return `${indexUrl}app/share.html?token=${shareTokenInQuery(token)}`;
 }
 
 const THUMB_STYLE = 'x-image-process=style/thumb';

@@ -40,6 +40,7 @@ import './ai_chat_card_kit';
 import './ai_chat_attachments';
 import './ai_chat_card_wiring';
 import './ai_chat_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 /** Messages shown of a session: its newest ones. */
 export const MESSAGE_PAGE_SIZE = 50;
@@ -455,7 +456,7 @@ function MemberPicker({ close, members, meId, selectedId }: { close: (m: FamilyM
             return (
               <li key={String(m.id)}>
                 <button type="button" className={`aichat-picker__row${selected ? ' aichat-picker__row--selected' : ''}`} onClick={() => close(m)} data-testid="aichat-member-row">
-                  <span className="aichat-avatar" style={m.memberImg ? { backgroundImage: `url("${m.memberImg}")` } : undefined} aria-hidden="true" />
+                  <span className="aichat-avatar" style={m.memberImg ? { backgroundImage: `url("${serverImageUrl(m.memberImg)}")` } : undefined} aria-hidden="true" />
                   <span className="aichat-picker__name">{m.nickName || tr('aichat_unnamed')}</span>
                   {m.id === meId && <span className="aichat-picker__me">{tr('aichat_me')}</span>}
                   {selected && <span className="aichat-picker__check">✓</span>}
@@ -522,7 +523,7 @@ const MessageRow = observer(function MessageRow({ state, message, streaming }: {
             return <Card key={slot} {...props} streaming={streaming} />;
           })}
       </div>
-      {user && <span className="aichat-avatar aichat-avatar--user" aria-hidden="true" style={state.userInfo.memberImg ? { backgroundImage: `url("${state.userInfo.memberImg}")` } : undefined} />}
+      {user && <span className="aichat-avatar aichat-avatar--user" aria-hidden="true" style={state.userInfo.memberImg ? { backgroundImage: `url("${serverImageUrl(state.userInfo.memberImg)}")` } : undefined} />}
     </div>
   );
 });

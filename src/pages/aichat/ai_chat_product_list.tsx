@@ -6,6 +6,7 @@ import { Analytics } from '../../common/analytics/analytics';
 import { toProductDetail } from '../../common/mall_nav';
 import { tr } from '../../common/translations/app_translations';
 import './ai_chat_cards.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 /** A product an answer recommends. */
 export interface RecommendedProduct {
@@ -72,7 +73,7 @@ function ProductTile({ product }: { product: RecommendedProduct }): ReactNode {
             <BagIcon size={22} />
           </span>
         )}
-        {image !== null && <img src={image} alt="" loading="lazy" onLoad={() => setLoaded(true)} onError={() => setBroken(true)} style={loaded ? undefined : { opacity: 0 }} />}
+        {image !== null && <img src={serverImageUrl(image)} alt="" loading="lazy" onLoad={() => setLoaded(true)} onError={() => setBroken(true)} style={loaded ? undefined : { opacity: 0 }} />}
       </span>
       <span className="acp-tile__text">
         <span className="acp-tile__name">{product.name}</span>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { MallAds } from '../../api/mall_models';
 import type { GCtl } from '../../common/gctl';
 import { onMallAdTap } from '../../common/mall_report_nav';
+import { serverImageUrl } from '../../common/sized_image';
 
 export const BANNER_HEIGHT = 88;
 export const BANNER_INTERVAL_MS = 5000;
@@ -58,7 +59,7 @@ export function MallBanner({ banners, margin, radius, onTap }: { banners: readon
       >
         {banners.map((ad, i) => (
           <div className="mall-banner__page" key={i} data-testid="mall-banner-page">
-            {ad.url ? <img src={ad.url} alt={ad.name ?? ''} draggable={false} style={{ borderRadius: radius }} /> : <div className="mall-banner__blank" style={{ borderRadius: radius }} />}
+            {ad.url ? <img src={serverImageUrl(ad.url)} alt={ad.name ?? ''} draggable={false} style={{ borderRadius: radius }} /> : <div className="mall-banner__blank" style={{ borderRadius: radius }} />}
           </div>
         ))}
       </div>

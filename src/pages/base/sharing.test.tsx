@@ -35,18 +35,16 @@ afterEach(() => {
 });
 
 describe('shareApp', () => {
-  it('shares the app with the share token URL-encoded', async () => {
+  it('shares the app with the invitation code in the link as it is', async () => {
     const state = mountProbe();
-    runInAction(() => (env.gctl.userInfo = { ...UserInfo.empty(), id: 0xfbffn, nickName: 'Rain' }));
+    runInAction(() => (env.gctl.userInfo = { ...UserInfo.empty(), id: 0xfbffn, nickName: 'Rain', shareToken: 'Ab3dE5gH1jK=' }));
     vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2, 3]))));
     let shared = '';
     SystemShare.setPlatform({ shareText: async (t) => ((shared = t), 'dismissed'), shareFile: async () => 'unavailable' });
     await shareApp(state);
     fireEvent.click(await screen.findByTestId('share-more'));
     await vi.waitFor(() => expect(shared).not.toBe(''));
-    const token = env.gctl.generateShareToken();
-    expect(token).toMatch(/[+/=]/);
-    expect(shared).toContain(`app/share.html?token=${encodeURIComponent(token)}`);
+    expect(shared).toContain('app/share.html?token=Ab3dE5gH1jK=');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../../common/navigator/navigator';
+import { shareLinkOf } from '../../common/link_helpers';
 import { tr } from '../../common/translations/app_translations';
 import { weChatBridge } from '../../common/wechat_access';
 import type { WeChatScene } from '../../plugins/wechat/wechat';
@@ -90,8 +91,7 @@ async function openSharePreview(state: BasePageState, path: string): Promise<voi
 /** Shares the app's invitation page. */
 export async function shareApp(state: BasePageState): Promise<void> {
   const gctl = state._gCtl;
-  // The token is URL-encoded: standard Base64 holds "+", "/" and "=".
-  const url = `${gctl.indexUrl}app/share.html?token=${encodeURIComponent(gctl.generateShareToken())}`;
+  const url = shareLinkOf(gctl.indexUrl, gctl.generateShareToken());
   let thumb: Uint8Array | null = null;
   try {
     const response = await fetch(assetUrl('assets/images/logo.jpg'));

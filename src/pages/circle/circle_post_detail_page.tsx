@@ -6,6 +6,7 @@ import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { getEmptyWidget, getRadiusImageWidget } from '../base/page_content';
 import { MineIcon } from '../mine/mine_icons';
 import '../mine/account_lists.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 /** The route argument as a post: an object with the post's fields, else null (a reload loses it). */
 export function postArgument(args: unknown): Post | null {
@@ -54,7 +55,7 @@ export class _CirclePostDetailPageState extends BasePageState<CirclePostDetailPa
               </p>
             ) : null}
             {(post.imageUrlList ?? (post.surface ? [post.surface] : [])).map((url, i) => (
-              <img key={`${url}-${i}`} className="acct-post__image" src={url} alt="" loading="lazy" />
+              <img key={`${url}-${i}`} className="acct-post__image" src={serverImageUrl(url)} alt="" loading="lazy" />
             ))}
             <div className="acct-post__counts">
               {COUNTS.map((c) => (

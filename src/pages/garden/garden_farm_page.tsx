@@ -18,6 +18,7 @@ import { GardenFadingTitleBar } from './garden_pieces';
 import { GardenLoadState, GardenFarmMap, GardenUnitCard, gardenHasMap } from './garden_unit_cards';
 import './garden_pay.css';
 import './garden_farm_pages.css';
+import { coverImageUrl } from '../../common/sized_image';
 
 // One farm and its current sale: the cover header (flown in from the farm card), the
 // introduction with its photos, the sale's heading, the map and one card per plot unit. The
@@ -51,7 +52,7 @@ export function gardenFarmHeader(farm: GardenFarmDTO | null, card: GardenFarmCar
 function CoverPicture({ url, fallback }: { url: string; fallback: ReactNode }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (url === '' || failed === url) return fallback;
-  return <img className="garden-cover-img" src={url} alt="" decoding="async" onError={() => setFailed(url)} />;
+  return <img className="garden-cover-img" src={coverImageUrl(url) ?? ''} alt="" decoding="async" onError={() => setFailed(url)} />;
 }
 
 /** The introduction: measured once at its width; a link expands it when it needs more than 3 lines. */

@@ -1,5 +1,5 @@
 import { Hero } from '../../common/navigator/hero_flights';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import { gardenSnapshotImage, useGardenStill } from './garden_still_cache';
@@ -21,13 +21,36 @@ export function gardenLiveTop(child: ReactNode): ReactNode {
 
 /** The box the live screen and its placeholder share: as wide as the page, at most 0.36 × its height. */
 export function GardenLiveBox({ aspect, children, testId }: { aspect: number; children?: ReactNode; testId?: string }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  usePinnedInPlace(box);
   return (
-    <div className="garden-live-box" data-testid={testId}>
+    <div ref={box} className="garden-live-box" data-testid={testId}>
       <div className="garden-live-box__frame" style={{ aspectRatio: String(aspect), width: `min(100%, calc(36vh * ${aspect}))` }}>
         {children}
       </div>
     </div>
   );
+}
+
+/**
+ * Keeps the live screen where its host put it. Nothing around it (the document, the route, the
+ * page) ever scrolls: the host's own list scrolls below it. A scroll of one of its containers,
+ * which a focused field or the keyboard coming and going can ask of the browser, is undone at
+ * once, so the title and Back never leave the frame.
+ */
+function usePinnedInPlace(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const onScroll = (event: Event): void => {
+      const box = ref.current;
+      const target = event.target;
+      const el = target === document ? document.scrollingElement : target instanceof Element ? target : null;
+      if (box === null || el === null || !el.contains(box)) return;
+      if (el.scrollTop !== 0) el.scrollTop = 0;
+      if (el.scrollLeft !== 0) el.scrollLeft = 0;
+    };
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => window.removeEventListener('scroll', onScroll, { capture: true });
+  }, [ref]);
 }
 
 /** A shared-element area: flights between pages find it by its tag. */

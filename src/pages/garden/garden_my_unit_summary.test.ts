@@ -49,6 +49,26 @@ describe('status, bed numbers and lease line', () => {
 
   it.each([
     ['two growing leases: the earliest end', [{ status: 'GROWING', leaseEnd: '2025-05-01' }, { status: 'GROWING', leaseEnd: '2025-04-01' }], true, /^Until Apr 1, 2025$/],
+    // Beds rented later beside the growing ones renew nothing: their lease shows its own start.
+    [
+      'a growing lease and a new lease of other beds',
+      [
+        { status: 'GROWING', bedNos: ['A-1', 'A-2'], leaseEnd: '2027-04-29' },
+        { status: 'WAITING', bedNos: ['A-3'], leaseStart: '2026-12-31', leaseEnd: '2027-12-30' },
+      ],
+      true,
+      /^Until Apr 29, 2027 · Starts Dec 31, 2026$/,
+    ],
+    [
+      'a renewal and a new lease of other beds',
+      [
+        { status: 'GROWING', bedNos: ['A-1'], leaseEnd: '2027-04-29' },
+        { status: 'WAITING', bedNos: ['A-1'], leaseStart: '2027-04-30', leaseEnd: '2028-04-29' },
+        { status: 'WAITING', bedNos: ['A-3'], leaseStart: '2026-12-31', leaseEnd: '2027-12-30' },
+      ],
+      true,
+      /^Renewed until Apr 29, 2028 · Starts Dec 31, 2026$/,
+    ],
     ['only a waiting lease: its start', [{ status: 'WAITING', leaseStart: '2025-05-01', leaseEnd: '2026-04-30' }], true, /^Starts May 1, 2025$/],
     ['a live unit with only a pending lease: none', [{ status: 'PENDING', leaseStart: '2025-05-01', leaseEnd: '2026-04-30' }], true, null],
     ['an ended unit: the first lease period', [{ status: 'FINISHED', leaseStart: '2024-03-01', leaseEnd: '2025-02-28' }], false, /^Lease Mar 1, 2024 – Feb 28, 2025$/],

@@ -33,6 +33,13 @@ export function gardenToday(nowMs: number = Date.now()): number {
   return Math.floor((nowMs + GARDEN_OFFSET_MS) / DAY_MS) * DAY_MS;
 }
 
+function sortedDates(dates: readonly (string | null)[]): string[] {
+  return dates.filter((d): d is string => d !== null).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+const earliest = (dates: readonly (string | null)[]): string | null => sortedDates(dates)[0] ?? null;
+const latest = (dates: readonly (string | null)[]): string | null => sortedDates(dates).at(-1) ?? null;
+
 function wholeDays(from: number, to: number): number {
   return Math.round((to - from) / DAY_MS);
 }
@@ -82,14 +89,25 @@ export class GardenMyUnitSummary {
     return last ? dates[dates.length - 1] : dates[0];
   }
 
-  /** The lease period line: until, renewed until, starts, or (for an ended unit) the first lease's period. */
+  /**
+   * The lease period line: until, renewed until, starts, or (for an ended unit) the first lease's
+   * period. A waiting lease renews the growing ones only when it holds one of their beds; a
+   * waiting lease of other beds of the unit is a lease of its own, shown by its start beside the
+   * growing lease's end.
+   */
   get leaseText(): string | null {
-    const growingEnd = this.pick('GROWING', 'leaseEnd', false);
-    const renewedEnd = this.pick('WAITING', 'leaseEnd', true);
+    const growing = this.leases.filter((a) => a.status === 'GROWING');
+    const growingBeds = new Set(growing.flatMap((a) => a.bedNos));
+    const waiting = this.leases.filter((a) => a.status === 'WAITING');
+    const renewals = waiting.filter((a) => a.bedNos.some((no) => growingBeds.has(no)));
+    const others = waiting.filter((a) => !renewals.includes(a));
+    const growingEnd = earliest(growing.map((a) => a.leaseEnd));
     if (growingEnd !== null) {
-      return renewedEnd === null
-        ? tr('garden_unit_lease_to', { date: gardenFullDate(growingEnd) })
-        : tr('garden_unit_renewed_to', { date: gardenFullDate(renewedEnd) });
+      const renewedEnd = latest(renewals.map((a) => a.leaseEnd));
+      const line =
+        renewedEnd === null ? tr('garden_unit_lease_to', { date: gardenFullDate(growingEnd) }) : tr('garden_unit_renewed_to', { date: gardenFullDate(renewedEnd) });
+      const otherStart = earliest(others.map((a) => a.leaseStart));
+      return otherStart === null ? line : `${line} · ${tr('garden_unit_starts', { date: gardenFullDate(otherStart) })}`;
     }
     const waitingStart = this.pick('WAITING', 'leaseStart', false);
     if (waitingStart !== null) return tr('garden_unit_starts', { date: gardenFullDate(waitingStart) });

@@ -12,6 +12,7 @@ import { tr } from '../../common/translations/app_translations';
 import type { ModalHost } from '../base/modal_host';
 import { gardenLanguage, gardenMonth, gardenMonthName } from './garden_common';
 import './garden_pieces.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 // The small display pieces every garden page shares: the service-notice sentence, row and
 // dialog, the season and harvest lists with their crop chips, the pulsing live dot and the
@@ -99,7 +100,7 @@ function CropChip({ name, image, code }: { name: string; image: string | null; c
         (failed ? (
           <span className="garden-crop-chip__image" />
         ) : (
-          <img className="garden-crop-chip__image" src={image} alt="" width={20} height={20} decoding="async" loading="lazy" onError={() => setFailed(true)} />
+          <img className="garden-crop-chip__image" src={serverImageUrl(image)} alt="" width={20} height={20} decoding="async" loading="lazy" onError={() => setFailed(true)} />
         ))}
       <span className="garden-crop-chip__name">{name}</span>
       {code !== null && (

@@ -9,6 +9,7 @@ import { GardenIcon } from './garden_icons';
 import { gardenShowPhotos } from './garden_photos';
 import { gardenIsWebAddress } from './garden_still_cache';
 import './garden_shared_pieces.css';
+import { tileImageUrl } from '../../common/sized_image';
 
 // The garden's shared vocabulary of the lease pages: status names and chips, percentages, the
 // new badge, the photo grid, the active-lease filter and the report-file opener. The unit page,
@@ -75,7 +76,8 @@ function PhotoTile({ url, side, onOpen }: { url: string; side: number; onOpen: (
   const [failed, setFailed] = useState(false);
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   const decode = Math.round(side * ratio);
-  const bad = failed || !gardenIsWebAddress(url);
+  const src = tileImageUrl(url, side);
+  const bad = failed || src === null || !gardenIsWebAddress(src);
   return (
     <button type="button" className="garden-photo-grid__tile" style={{ width: side, height: side }} onClick={onOpen} data-testid="garden-photo-tile" data-decode={decode}>
       {bad ? (
@@ -83,7 +85,7 @@ function PhotoTile({ url, side, onOpen }: { url: string; side: number; onOpen: (
           <GardenIcon name="brokenImage" size={Math.min(32, side / 2)} color="rgba(0,0,0,0.26)" />
         </span>
       ) : (
-        <img src={url} alt="" decoding="async" loading="lazy" width={decode} onError={() => setFailed(true)} />
+        <img src={src ?? ''} alt="" decoding="async" loading="lazy" width={decode} onError={() => setFailed(true)} />
       )}
     </button>
   );

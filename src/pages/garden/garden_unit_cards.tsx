@@ -10,6 +10,7 @@ import { GardenIcon } from './garden_icons';
 import { GardenLiveDot } from './garden_pieces';
 import { GardenViewImage, gardenUnitShotFlight, gardenUnitShotTag, type GardenPolygon } from './garden_view_image';
 import './garden_unit_cards.css';
+import { coverImageUrl, serverImageUrl } from '../../common/sized_image';
 
 // The farm page's plot units: a card per unit with its still, badges, bed bar, availability and
 // price, and the farm map with one label per unit. They hold no state: the farm page rebuilds
@@ -119,7 +120,7 @@ export function GardenGlass({ text }: { text: string }): ReactNode {
 export function GardenCoverImage({ url, primary, size }: { url: string | null; primary: Argb; size?: number }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (!url || failed === url) return <GardenImagePlaceholder primary={primary} size={size} />;
-  return <img className="garden-cover-img" src={url} alt="" decoding="async" onError={() => setFailed(url)} />;
+  return <img className="garden-cover-img" src={coverImageUrl(url) ?? ''} alt="" decoding="async" onError={() => setFailed(url)} />;
 }
 
 /** One segment per letter, equal widths, 8 px high. */
@@ -220,7 +221,7 @@ export function GardenFarmMap({ farm, sale, primary, onOpen }: { farm: GardenFar
   const markers = sale.units.filter((u) => u.mapX !== null && u.mapY !== null);
   return (
     <div className="garden-map" style={{ aspectRatio: `${farm.mapWidth ?? 1} / ${farm.mapHeight ?? 1}` }} data-testid="garden-map">
-      {failed ? <GardenImagePlaceholder primary={primary} /> : <img className="garden-map__image" src={farm.mapImage ?? ''} alt="" onError={() => setFailed(true)} />}
+      {failed ? <GardenImagePlaceholder primary={primary} /> : <img className="garden-map__image" src={serverImageUrl(farm.mapImage)} alt="" onError={() => setFailed(true)} />}
       {markers.map((u) => (
         <button
           key={String(u.unitId)}

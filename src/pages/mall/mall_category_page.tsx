@@ -13,6 +13,7 @@ import { MallIcon } from './common/mall_icons';
 import { MallLoadError, MallLoading } from './common/mall_states';
 import { MallSearchBar } from './common/mall_search_bar';
 import './mall_category_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 class CategoryStore {
   topList: ProductCategory[] = [];
@@ -157,7 +158,7 @@ function CategoryHeader({ category }: { category: ProductCategory }): ReactNode 
     <div className="mall-category__header">
       {category.pic ? (
         <div className={`mall-category__banner is-${state}`}>
-          {state === 'failed' ? <MallIcon name="picture" /> : <img src={category.pic} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} />}
+          {state === 'failed' ? <MallIcon name="picture" /> : <img src={serverImageUrl(category.pic)} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} />}
         </div>
       ) : null}
       {category.descr ? <p className="mall-category__descr">{category.descr}</p> : null}
@@ -169,7 +170,7 @@ function SubPicture({ src }: { src: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
     <span className="mall-category__tile">
-      {src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : <MallIcon name="picture" size={24} />}
+      {src && !failed ? <img src={serverImageUrl(src)} alt="" onError={() => setFailed(true)} /> : <MallIcon name="picture" size={24} />}
     </span>
   );
 }

@@ -13,6 +13,7 @@ import { ScrollWatch } from '../components/scroll_watch';
 import { CollectList } from './mall_collect_list';
 import { MallConfirmDialog, MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
 import './mall_collect_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 /** Scrolling this close (px) to the end loads the next page. */
 const NEAR_END_PX = 200;
@@ -95,7 +96,7 @@ function CollectRow({ item, state }: { item: MallCollectVO; state: _MallCollectP
     <div className="mall-collect__card" data-testid="mall-collect-item">
       <button type="button" className="mall-collect__open" onClick={open}>
         {item.pic && !broken ? (
-          <img className="mall-collect__pic" src={item.pic} alt="" onError={() => setBroken(true)} />
+          <img className="mall-collect__pic" src={serverImageUrl(item.pic)} alt="" onError={() => setBroken(true)} />
         ) : (
           <span className="mall-collect__pic mall-collect__pic--none" aria-hidden="true">🖼</span>
         )}

@@ -27,6 +27,7 @@ import { MallSearchBar } from './common/mall_search_bar';
 import { MallEmpty } from './common/mall_states';
 import { bannerTarget, decodeHomeIndex, type MallBanner, type MallCategory } from './mall_index_data';
 import './mall_index_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 const PAGE_SIZE = 12;
 const BANNER_MS = 8000;
@@ -347,7 +348,7 @@ const Banners = observer(function Banners({ state }: { state: MallIndexPageState
 function BannerPicture({ src }: { src: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
   if (!src || failed) return <span className="mall-home__banner-blank" />;
-  return <img src={src} alt="" draggable={false} onError={() => setFailed(true)} />;
+  return <img src={serverImageUrl(src)} alt="" draggable={false} onError={() => setFailed(true)} />;
 }
 
 const CouponStrip = observer(function CouponStrip({ state }: { state: MallIndexPageState }): ReactNode {
@@ -375,7 +376,7 @@ const CategoryChip = observer(function CategoryChip({ state, id, label, icon, fr
       onClick={() => state._onCategorySelect(id)}
       data-testid={fromPanel ? 'mall-home-panel-chip' : 'mall-home-chip'}
     >
-      {id === null ? <span className="mall-home__chip-flame" aria-hidden="true">🔥</span> : icon ? <img className="mall-home__chip-icon" src={icon} alt="" /> : null}
+      {id === null ? <span className="mall-home__chip-flame" aria-hidden="true">🔥</span> : icon ? <img className="mall-home__chip-icon" src={serverImageUrl(icon)} alt="" /> : null}
       <span>{label}</span>
     </button>
   );

@@ -23,6 +23,7 @@ import { observableSkuSelection, type SkuSelection } from './mall_sku_selection'
 import { SelectionPriceText, SkuSheet } from './mall_sku_sheet';
 import { ProductDetailHtml } from './product_detail_html';
 import './mall_product_detail_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 const TOAST = { displayTime: 2000 } as const;
 
@@ -326,7 +327,7 @@ function GalleryPicture({ src }: { src: string }): ReactNode {
   const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
   return (
     <div className={`mall-detail__page${state === 'loading' ? ' is-loading' : ''}`}>
-      {state === 'broken' ? <MallIcon name="picture" size={48} /> : <img src={src} alt="" draggable={false} onLoad={() => setState('shown')} onError={() => setState('broken')} />}
+      {state === 'broken' ? <MallIcon name="picture" size={48} /> : <img src={serverImageUrl(src)} alt="" draggable={false} onLoad={() => setState('shown')} onError={() => setState('broken')} />}
     </div>
   );
 }

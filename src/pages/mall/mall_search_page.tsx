@@ -13,6 +13,7 @@ import { MallIcon } from './common/mall_icons';
 import { PagedFeed, nearEnd, type FeedOptions } from './common/mall_paged_feed';
 import { MallConfirmDialog, MallEmpty } from './common/mall_states';
 import './mall_search_page.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 const PAGE_SIZE = 10;
 
@@ -226,7 +227,7 @@ function ResultRow({ product }: { product: Product }): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="mall-search__row" onClick={() => void toProductDetail(product.id ?? 0, 'mall_search')} data-testid="mall-search-row">
-      <span className="mall-search__pic">{product.pic && !failed ? <img src={product.pic} alt="" onError={() => setFailed(true)} /> : failed ? <MallIcon name="picture" /> : null}</span>
+      <span className="mall-search__pic">{product.pic && !failed ? <img src={serverImageUrl(product.pic)} alt="" onError={() => setFailed(true)} /> : failed ? <MallIcon name="picture" /> : null}</span>
       <span className="mall-search__body">
         <span className="mall-search__name">{product.name ?? ''}</span>
         {product.brief ? <span className="mall-search__brief">{product.brief}</span> : null}

@@ -44,6 +44,10 @@ export class LegalWebController {
 
   /** The frame is there (or gone); `first` is the document it opens with. */
   attach(frame: HTMLIFrameElement | null, first: string): void {
+    if (typeof window !== 'undefined') {
+      if (frame && !this.#frame) window.addEventListener('message', this.#onMessage);
+      if (!frame) window.removeEventListener('message', this.#onMessage);
+    }
     this.#frame = frame;
     if (frame && this.#trail.length === 0) this.#trail.push(first);
   }
@@ -80,27 +84,28 @@ export class LegalWebController {
     }
   }
 
-  /** After each load: links of the document go through `follow`. */
+  /**
+   * After each load the frame is told that the app hosts it: from then on the document hands its
+   * link taps to the app (`#onMessage`) instead of following them itself.
+   */
   onLoad(frame: HTMLIFrameElement): void {
-    let doc: Document | null = null;
-    try {
-      doc = frame.contentDocument;
-    } catch {
-      doc = null;
-    }
-    if (!doc) return;
-    doc.addEventListener('click', (event) => {
-      const target = event.target;
-      const anchor = target && typeof (target as Element).closest === 'function' ? (target as Element).closest('a[href]') : null;
-      if (!anchor) return;
-      const href = anchor.getAttribute('href') ?? '';
-      // A jump inside the same document scrolls it, as it should.
-      if (href.startsWith('#')) return;
-      event.preventDefault();
-      const outcome = this.follow(href, doc.baseURI);
-      if (outcome === 'external') void openExternalLink(new URL(href, doc.baseURI).href);
-    });
+    frame.contentWindow?.postMessage({ type: 'ql-doc-host' }, '*');
   }
+
+  /**
+   * A link the document asked to open. The frame has no origin of its own ("null"); the message
+   * counts only from the frame's own window with that origin.
+   */
+  readonly #onMessage = (event: MessageEvent): void => {
+    const frame = this.#frame;
+    if (!frame || event.source !== frame.contentWindow || event.origin !== 'null') return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== 'ql-doc-link') return;
+    const href = (data as { href?: unknown }).href;
+    if (typeof href !== 'string') return;
+    const base = this.#trail[this.#trail.length - 1] ?? location.href;
+    if (this.follow(href, base) === 'external') void openExternalLink(new URL(href, base).href);
+  };
 }
 
 export interface LegalDocument {
@@ -181,7 +186,9 @@ function LegalFrame({ address, controller, attach }: { address: string; controll
       className="legal-page__frame"
       src={address}
       title={address}
-      sandbox="allow-scripts allow-same-origin"
+      // Scripts run (the document picks the reader's language) but without the app's origin, so
+      // the document can neither reach the app nor lift its own sandbox; links come as messages.
+      sandbox="allow-scripts"
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={(e) => controller.onLoad(e.currentTarget)}
       data-testid="legal-web-view"

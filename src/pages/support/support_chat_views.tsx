@@ -18,6 +18,7 @@ import type { MessageBlock } from './support_chat_messages';
 import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, isServableImageUrl, needTimeLabel, orderRefOf, ordersOf, type OrderRefExtra, type OrdersExtraRow } from './support_extras';
 import { bizStatusColor, bizStatusText, SUPPORT_BIZ_TYPES, timeLine } from './support_order_ref';
 import './support_chat.css';
+import { serverImageUrl } from '../../common/sized_image';
 
 // What the support chat draws: the header, the message list in blocks that are drawn again only
 // when their messages change, each message by sender and kind, the waiting banner, the rating bar,
@@ -163,7 +164,7 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
       {!mine && (
         <span className="support-msg__avatar">
           <img src={supportAvatar} alt="" />
-          {message.agentAvatar !== null && isServableImageUrl(message.agentAvatar, window.location.origin) && <img src={message.agentAvatar} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
+          {message.agentAvatar !== null && isServableImageUrl(message.agentAvatar, window.location.origin) && <img src={serverImageUrl(message.agentAvatar)} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
         </span>
       )}
       <div className="support-msg__main">

@@ -15,6 +15,7 @@ import { ZoomablePhoto } from '../../base/zoomable_photo';
 import type { HealthConsultMode } from '../health_consult_mode';
 import { hcExtra, hcImageUrls } from './consult_messages';
 import './consult.css';
+import { serverImageUrl } from '../../../common/sized_image';
 
 /*
  * What the consult draws inside the chat page: the status banner, the consult's message rows,
@@ -38,7 +39,7 @@ const TeaIcon = ({ size = 16 }: { size?: number }) => (
 export function ConsultAvatar({ url, radius }: { url: string | null; radius: number }): ReactNode {
   const size = radius * 2;
   return (
-    <span className="hc-avatar" style={{ width: size, height: size, ...(url ? { backgroundImage: `url("${url}")` } : {}) }} aria-hidden="true">
+    <span className="hc-avatar" style={{ width: size, height: size, ...(url ? { backgroundImage: `url("${serverImageUrl(url)}")` } : {}) }} aria-hidden="true">
       {!url && <AdvisorIcon size={Math.round(radius * 1.2)} />}
     </span>
   );
@@ -136,7 +137,7 @@ export const ConsultMessageRow = observer(function ConsultMessageRow({ mode, mes
       <div className="hc-bubble hc-bubble--user">
         <MessageBody mode={mode} message={message} light extra={extra} />
       </div>
-      <span className="hc-user-avatar" style={avatar ? { backgroundImage: `url("${avatar}")` } : undefined} aria-hidden="true" />
+      <span className="hc-user-avatar" style={avatar ? { backgroundImage: `url("${serverImageUrl(avatar)}")` } : undefined} aria-hidden="true" />
     </div>
   );
 });

@@ -10,7 +10,7 @@ import { setUpTestEnv, type TestEnv } from '../../../testing/app_test_env';
 import { PageHost, type BasePageState } from '../../base_page';
 import type { GardenOrderFlows } from './garden_order_actions';
 import { GardenOrdersPage } from './garden_orders_page';
-import { gardenMergeOrders, gardenOrderActions, gardenOrderAmountLine, gardenOrderLeaseChip, gardenOrderLeaseDates, gardenOrderLeaseLine, gardenOrderLeaseTitle, gardenOrderRefundLine } from './garden_orders_rules';
+import { gardenMergeOrders, gardenOrderActions, gardenOrderAmountLine, gardenOrderLeaseChip, gardenOrderLeaseDates, gardenOrderLeaseLine, gardenOrderLeaseMoney, gardenOrderLeaseTitle, gardenOrderRefundLine } from './garden_orders_rules';
 
 // The garden orders page on a scripted client and scripted flows: every unit's orders merged by
 // id and sorted newest first, the actions row by status, the amount and refund lines, the
@@ -88,13 +88,23 @@ describe('the orders rules', () => {
   });
 
   it.each([
-    ['nothing refunded', 0, 0, null],
-    ['0 in money with 5 coins', 0, 5, '¥0.00 · 5 health coins'],
-    ['money only', 1200, 0, '¥12.00'],
-  ])('the refund line: %s', (_, refundAmount, refundCoins, expected) => {
-    const line = gardenOrderRefundLine({ refundAmount, refundCoins });
-    if (expected === null) expect(line).toBeNull();
-    else expect(line).toContain(expected);
+    ['nothing refunded', 0, 0, 0, null],
+    ['0 in money with 5 coins', 0, 5, 0, 'Refunded ¥0.00 · 5 health coins'],
+    ['money only', 1200, 0, 0, 'Refunded ¥12.00'],
+    // What arrived and what is on its way are two figures, never one "Refunded" of both.
+    ['part arrived, part on its way', 42076, 0, 30000, 'Refunded ¥120.76 · ¥300.00 refund in progress'],
+    ['all on its way, coins back at once', 42076, 50, 42076, '50 health coins · ¥420.76 refund in progress'],
+  ])('the refund line: %s', (_, refundAmount, refundCoins, refundingAmount, expected) => {
+    expect(gardenOrderRefundLine({ refundAmount, refundCoins, refundingAmount })).toBe(expected);
+  });
+
+  it.each([
+    ['on its way, as a server that does not split it says', { refundAmount: 42076, refunding: true }, 'This plot ¥500.00 · ¥420.76 refund in progress'],
+    ['arrived', { refundAmount: 42076, refunding: false }, 'This plot ¥500.00 · Refunded ¥420.76'],
+    ['split', { refundAmount: 42076, refunding: true, refundingAmount: 2076 }, 'This plot ¥500.00 · Refunded ¥400.00 · ¥20.76 refund in progress'],
+  ])('a lease’s money line with its refund %s', (_, over, expected) => {
+    const l = GardenMyOrderDTO.fromJson({ id: 1, leases: [lease(1, { goodsAmount: 50000, ...over })] }).leases[0];
+    expect(gardenOrderLeaseMoney(l)).toBe(expected);
   });
 
   it('names the channel only once paid, and the coins only when used', () => {

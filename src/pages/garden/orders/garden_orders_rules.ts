@@ -42,11 +42,24 @@ export function gardenOrderAmountLine(o: GardenMyOrderDTO): string {
   return parts.join(' · ');
 }
 
+/**
+ * What a refund has brought back and what is still on its way, apart: "Refunded ¥a" for money
+ * that arrived (with the coins, which come back at once), "¥b refund in progress" for the rest.
+ */
+function refundParts(refundAmount: number, refundingAmount: number, refundCoins: number): string[] {
+  const onItsWay = Math.min(Math.max(0, refundingAmount), refundAmount);
+  const arrived = refundAmount - onItsWay;
+  const parts: string[] = [];
+  if (arrived > 0 || (onItsWay === 0 && refundCoins > 0)) parts.push(tr('garden_lease_refunded', { price: gardenMoney(arrived) }));
+  if (refundCoins > 0) parts.push(trCount('garden_coins_n', { n: refundCoins }));
+  if (onItsWay > 0) parts.push(tr('garden_lease_refunding_amount', { price: gardenMoney(onItsWay) }));
+  return parts;
+}
+
 /** The order's refund line, or null when nothing was refunded. */
-export function gardenOrderRefundLine(o: Pick<GardenMyOrderDTO, 'refundAmount' | 'refundCoins'>): string | null {
+export function gardenOrderRefundLine(o: Pick<GardenMyOrderDTO, 'refundAmount' | 'refundCoins' | 'refundingAmount'>): string | null {
   if (o.refundAmount <= 0 && o.refundCoins <= 0) return null;
-  const money = tr('garden_lease_refunded', { price: gardenMoney(o.refundAmount) });
-  return o.refundCoins > 0 ? `${money} · ${trCount('garden_coins_n', { n: o.refundCoins })}` : money;
+  return refundParts(o.refundAmount, o.refundingAmount, o.refundCoins).join(' · ');
 }
 
 /** The chip's status: "TERMINATED" once the lease was ended early, whatever its status. */
@@ -67,8 +80,8 @@ export function gardenOrderLeaseDates(l: GardenMyOrderLeaseDTO): string | null {
 
 export function gardenOrderLeaseMoney(l: GardenMyOrderLeaseDTO): string {
   const parts = [tr('garden_lease_share', { price: gardenMoney(l.goodsAmount) })];
-  if (l.refundAmount > 0) parts.push(tr('garden_lease_refunded', { price: gardenMoney(l.refundAmount) }));
-  if (l.refunding) parts.push(tr('garden_lease_refunding'));
+  if (l.refundAmount > 0) parts.push(...refundParts(l.refundAmount, l.refundingAmount, 0));
+  else if (l.refunding) parts.push(tr('garden_lease_refunding'));
   return parts.join(' · ');
 }
 

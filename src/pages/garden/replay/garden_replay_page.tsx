@@ -18,6 +18,7 @@ import { GardenReplayLogic, type ReplayPorts } from './garden_replay_logic';
 import { GardenBedsPainter, TIMELINE_HEIGHT, TimelinePainter, type TimelinePainterProps } from './garden_replay_painters';
 import { DAY_MS, badgeTime, formatDay, hm, hms, parseWall, type WallTime } from './garden_replay_time';
 import './garden_replay_page.css';
+import { serverImageUrl } from '../../../common/sized_image';
 
 // The replay page: a camera's recorded days. The video area plays the stream the server cut at
 // the chosen moment (muted) with the bed outlines, the day chips pick a day, the timeline shows
@@ -492,7 +493,7 @@ function ReplayStill({ url }: { url: string }): ReactNode {
 function Thumb({ src }: { src: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img className="garden-replay-row__thumb" src={src} alt="" onError={() => setFailed(true)} />;
+  return <img className="garden-replay-row__thumb" src={serverImageUrl(src)} alt="" onError={() => setFailed(true)} />;
 }
 
 function BedsOverlay({ beds, units, colour }: { beds: GardenCameraViewDTO['beds']; units: GardenCameraViewDTO['units']; colour: string }): ReactNode {

@@ -17,6 +17,7 @@ import { ListFooter, PagedList } from './diet_plan_list_parts';
 import { DietPlanPager, nearEnd } from './diet_plan_pager';
 import { asSpecPlan, dietMemberOf } from './diet_plan_rules';
 import './dietplan.css';
+import { serverImageUrl } from '../../../common/sized_image';
 
 /** The ready-made special plans the server offers a member, in pages of 20. */
 export class DietPlanSpecListPage extends BasePage {
@@ -104,7 +105,7 @@ function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): React
     <button type="button" className="dp-card dp-spec" onClick={onTap} data-testid="dp-spec-card" data-cover={cover}>
       {cover && (
         <span className="dp-spec__cover">
-          <img src={plan.img!} alt="" loading="lazy" />
+          <img src={serverImageUrl(plan.img)} alt="" loading="lazy" />
           <span className="dp-spec__badge">
             <DietIcon name="calendar" size={12} color="#ffffff" />
             {tr('dietplan_spec_list_day_plan', { days })}

@@ -4,11 +4,12 @@ import type { Product } from '../../../api/mall_product_models';
 import { tr } from '../../../common/translations/app_translations';
 import { PriceHelper } from '../../../util/price_helper';
 import './mall_product_grid.css';
+import { serverImageUrl } from '../../../common/sized_image';
 
 /** A feed picture: grey while it loads and when it fails. */
 function CardPicture({ src }: { src: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
-  return <div className="mall-grid__pic">{src && !failed ? <img src={src} alt="" draggable={false} onError={() => setFailed(true)} /> : null}</div>;
+  return <div className="mall-grid__pic">{src && !failed ? <img src={serverImageUrl(src)} alt="" draggable={false} onError={() => setFailed(true)} /> : null}</div>;
 }
 
 /** Cards a chunk of the grid holds: one feed page of the home. */

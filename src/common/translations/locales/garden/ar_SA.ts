@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'هذه القطعة @price',
   garden_lease_refunded: 'تم استرداد @price',
   garden_lease_refunding: 'الاسترداد قيد التنفيذ',
+  garden_lease_refunding_amount: '@price قيد الاسترداد',
   garden_terminate_next: 'التالي',
   garden_account_title: 'ما ستحصل عليه',
   garden_account_jin: 'الحصاد المتوقع: نحو @jin جين (الجين = 0.5 كغ)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Diese Parzelle @price',
   garden_lease_refunded: 'Erstattet @price',
   garden_lease_refunding: 'Erstattung läuft',
+  garden_lease_refunding_amount: '@price werden erstattet',
   garden_terminate_next: 'Weiter',
   garden_account_title: 'Das bekommen Sie',
   garden_account_jin: 'Erwartete Ernte: etwa @jin Jin (1 Jin = 0,5 kg)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'This plot @price',
   garden_lease_refunded: 'Refunded @price',
   garden_lease_refunding: 'Refund in progress',
+  garden_lease_refunding_amount: '@price refund in progress',
   garden_terminate_next: 'Next',
   garden_account_title: 'What you get',
   garden_account_jin: 'Expected harvest: about @jin jin (1 jin = 0.5 kg)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Esta parcela @price',
   garden_lease_refunded: 'Reembolsado @price',
   garden_lease_refunding: 'Reembolso en curso',
+  garden_lease_refunding_amount: 'Reembolso de @price en curso',
   garden_terminate_next: 'Siguiente',
   garden_account_title: 'Lo que obtienes',
   garden_account_jin: 'Cosecha prevista: unos @jin jin (1 jin = 0,5 kg)',

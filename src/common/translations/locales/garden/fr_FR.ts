@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Cette parcelle @price',
   garden_lease_refunded: 'Remboursé @price',
   garden_lease_refunding: 'Remboursement en cours',
+  garden_lease_refunding_amount: 'Remboursement de @price en cours',
   garden_terminate_next: 'Suivant',
   garden_account_title: 'Ce que vous obtenez',
   garden_account_jin: 'Récolte prévue : environ @jin jin (1 jin = 0,5 kg)',

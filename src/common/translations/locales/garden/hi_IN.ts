@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'यह प्लॉट @price',
   garden_lease_refunded: '@price वापस किए गए',
   garden_lease_refunding: 'रिफ़ंड जारी',
+  garden_lease_refunding_amount: '@price का रिफ़ंड जारी',
   garden_terminate_next: 'आगे',
   garden_account_title: 'आपको क्या मिलेगा',
   garden_account_jin: 'अनुमानित फ़सल: लगभग @jin जिन (1 जिन = 0.5 kg)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Petak ini @price',
   garden_lease_refunded: 'Dikembalikan @price',
   garden_lease_refunding: 'Pengembalian dana diproses',
+  garden_lease_refunding_amount: 'Pengembalian @price diproses',
   garden_terminate_next: 'Berikutnya',
   garden_account_title: 'Yang Anda dapat',
   garden_account_jin: 'Perkiraan panen: sekitar @jin jin (1 jin = 0,5 kg)',

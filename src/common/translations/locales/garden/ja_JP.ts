@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'この区画 @price',
   garden_lease_refunded: '@price 返金済み',
   garden_lease_refunding: '返金処理中',
+  garden_lease_refunding_amount: '@price 返金処理中',
   garden_terminate_next: '次へ',
   garden_account_title: '収穫の目安',
   garden_account_jin: '予想収穫量：約 @jin 斤（1斤＝0.5 kg）',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: '이 구획 @price',
   garden_lease_refunded: '@price 환불됨',
   garden_lease_refunding: '환불 진행 중',
+  garden_lease_refunding_amount: '@price 환불 진행 중',
   garden_terminate_next: '다음',
   garden_account_title: '예상 수확',
   garden_account_jin: '예상 수확량: 약 @jin근 (1근 = 0.5 kg)',

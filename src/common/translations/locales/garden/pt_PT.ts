@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Esta parcela @price',
   garden_lease_refunded: 'Reembolsado @price',
   garden_lease_refunding: 'Reembolso em curso',
+  garden_lease_refunding_amount: 'Reembolso de @price em curso',
   garden_terminate_next: 'Seguinte',
   garden_account_title: 'O que recebe',
   garden_account_jin: 'Colheita prevista: cerca de @jin jin (1 jin = 0,5 kg)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Этот участок @price',
   garden_lease_refunded: 'Возвращено @price',
   garden_lease_refunding: 'Идёт возврат',
+  garden_lease_refunding_amount: 'Идёт возврат @price',
   garden_terminate_next: 'Далее',
   garden_account_title: 'Что вы получите',
   garden_account_jin: 'Ожидаемый урожай: около @jin цзиней (1 цзинь = 0,5 кг)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: 'Lô này @price',
   garden_lease_refunded: 'Đã hoàn @price',
   garden_lease_refunding: 'Đang hoàn tiền',
+  garden_lease_refunding_amount: 'Đang hoàn @price',
   garden_terminate_next: 'Tiếp',
   garden_account_title: 'Bạn nhận được gì',
   garden_account_jin: 'Dự kiến thu hoạch: khoảng @jin cân (1 cân = 0,5 kg)',

@@ -97,6 +97,7 @@ const table: Record<string, string> = {
   garden_lease_share: '本地块 @price',
   garden_lease_refunded: '已退 @price',
   garden_lease_refunding: '退款处理中',
+  garden_lease_refunding_amount: '退款中 @price',
   garden_terminate_next: '下一步',
   garden_account_title: '算笔账',
   garden_account_jin: '预计收获约 @jin 斤',

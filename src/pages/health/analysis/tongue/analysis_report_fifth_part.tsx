@@ -11,6 +11,7 @@ import { tr } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { CustomListTile } from '../../../custom/custom_list_tile';
 import { reportImage } from './tongue_report_images';
+import { serverImageUrl } from '../../../../common/sized_image';
 
 // The diet tab of a tongue report: the report's diet suggestions, then the suitable and
 // unsuitable foods and fruits, then the safety note. Each suggestion opens its target: a mall
@@ -141,7 +142,7 @@ export class _AnalysisReportFifthPartState extends BasePageState<AnalysisReportF
     return (
       <div key={`${i}-${String(item.id)}`} className="tongue-diet-item" data-testid="tongue-diet-item" data-link={item.linkType ?? ''}>
         <CustomListTile
-          leading={item.materialAvatar ? <img className="tongue-diet-item__img" src={item.materialAvatar} alt="" /> : undefined}
+          leading={item.materialAvatar ? <img className="tongue-diet-item__img" src={serverImageUrl(item.materialAvatar)} alt="" /> : undefined}
           title={item.materialName ?? ''}
           subtitle={desc ? <span className="tongue-two-lines">{desc}</span> : undefined}
           height={72}
@@ -156,7 +157,7 @@ export class _AnalysisReportFifthPartState extends BasePageState<AnalysisReportF
     return (
       <div key={`${i}-${String(item.id)}`} className="tongue-ingredient" data-testid="tongue-ingredient">
         <CustomListTile
-          leading={<img className="tongue-ingredient__img" src={item.materialAvatar ?? ''} alt="" />}
+          leading={<img className="tongue-ingredient__img" src={serverImageUrl(item.materialAvatar)} alt="" />}
           title={item.materialName ?? ''}
           subtitle={desc ? <span className="tongue-two-lines">{desc}</span> : undefined}
           height={56}

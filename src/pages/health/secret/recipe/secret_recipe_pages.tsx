@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../../custom/pull_to_refresh';
 import { NetImage } from '../../school/school_ui';
 import { DietIcon, type DietIconName } from '../../dietplan/dietplan_icons';
 import './secret_recipe.css';
+import { sizedImageUrl } from '../../../../common/sized_image';
 
 export const SECRET_RECIPE_ROUTE = '/recipe';
 
@@ -125,6 +126,9 @@ const SeriesList = observer(function SeriesList({ state }: { state: _SecretRecip
   );
 });
 
+/** A series picture is drawn 72 px square: decoded at twice that. */
+const SERIES_PICTURE_PX = 144;
+
 function SeriesCard({ series }: { series: RecipeVO }): ReactNode {
   const dish = (
     <span className="sr-series__img sr-series__img--none">
@@ -134,7 +138,7 @@ function SeriesCard({ series }: { series: RecipeVO }): ReactNode {
   return (
     <button type="button" className="sr-card sr-series" onClick={() => void Nav.pushNamed('/recipe/items', series)} data-testid="sr-series">
       <span className="sr-series__row">
-        <NetImage src={series.img} className="sr-series__img" loading={<span className="sr-series__img sr-series__img--none" />} failed={dish} />
+        <NetImage src={sizedImageUrl(series.img, SERIES_PICTURE_PX, SERIES_PICTURE_PX)} className="sr-series__img" loading={<span className="sr-series__img sr-series__img--none" />} failed={dish} />
         <span className="sr-texts">
           <span className="sr-title sr-ellipsis" dir="auto">{series.name ?? ''}</span>
           <span className="sr-small">
