@@ -41,16 +41,23 @@ export async function longPress(page: Page, target: Locator, shown: Locator, poi
 }
 
 /**
- * Slides one finger from `from` to `to` in `steps` moves and lifts it there, as a swipe across a
- * carousel, a row or a strip. Points are CSS pixels of the page's viewport.
+ * Slides one finger from `from` to `to` in `steps` moves, a frame apart, holds it there a moment
+ * and lifts it, as a swipe across a carousel, a row or a strip ends. Points are CSS pixels of the
+ * page's viewport. The events carry a finger's times, not the moments they are sent: sent as fast
+ * as the browser takes them, the moves would be a flick, which the browser follows with a fling,
+ * and a tap while a fling runs only stops it, with no click.
  */
 export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   const at = (i: number): Point => ({ x: Math.round(from.x + ((to.x - from.x) * i) / steps), y: Math.round(from.y + ((to.y - from.y) * i) / steps) });
+  const start = Date.now() / 1000;
+  const frame = 1 / 60;
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)], timestamp: start });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)], timestamp: start + i * frame });
+    const held = start + steps * frame + 0.2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(steps)], timestamp: held });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: held });
   } finally {
     await cdp.detach();
   }
