@@ -49,8 +49,9 @@ export async function longPress(page: Page, target: Locator, shown: Locator, poi
  */
 export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   const at = (i: number): Point => ({ x: Math.round(from.x + ((to.x - from.x) * i) / steps), y: Math.round(from.y + ((to.y - from.y) * i) / steps) });
-  const start = Date.now() / 1000;
+  // Stamped so that the lift is now: what the page hears next comes after it.
   const frame = 1 / 60;
+  const start = Date.now() / 1000 - steps * frame - 0.2;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)], timestamp: start });

@@ -73,7 +73,7 @@ describe('a popped page', () => {
       await act(async () => nav.finishTransition(nav.routes[nav.routes.length - 1]!));
     }
     const [a, b] = nav.routes;
-    const layerOf = (key: string) => document.querySelector<HTMLElement>(`[data-route-key="${key}"]`)!;
+    const layerOf = (key: number) => document.querySelector<HTMLElement>(`[data-route-key="${key}"]`)!;
     await act(async () => void nav.pop());
     expect(nav.currentRoute).toBe(a);
     // A double tap's second tap, or a tap on the page sliding away, finds nothing to act on.
