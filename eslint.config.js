@@ -54,6 +54,26 @@ export default tseslint.config(
       message: 'Pages never import start-up; start-up wires the pages.',
     },
   ]),
+  // The browser tests act as a phone: a finger taps, presses, swipes and scrolls
+  // (e2e/support/touch.ts); no mouse moves, hovers, drags or clicks. A test about a desktop-only
+  // behaviour may disable the rule on its line, saying why.
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='mouse']", message: 'A phone has no mouse: tap with page.touchscreen or drive a finger with e2e/support/touch.ts.' },
+        {
+          selector: 'AwaitExpression > CallExpression[callee.property.name=/^(click|dblclick|hover|dragTo|check|uncheck|setChecked)$/]',
+          message: 'A phone is driven by touch: locator.tap(), and doubleTap, longPress, swipe or tapOn from e2e/support/touch.ts.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='dispatchEvent'][arguments.0.value=/^(click|dblclick|contextmenu|mouse|pointer|wheel)/]",
+          message: 'Send touches, not synthetic mouse or pointer events: e2e/support/touch.ts.',
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

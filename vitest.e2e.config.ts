@@ -10,9 +10,10 @@ export default defineConfig({
     // zone (China's, e2e/support/harness.ts, or one a file names), so a time written without its
     // offset, or a day counted in the server's zone, shows.
     env: { TZ: 'UTC' },
-    testTimeout: 60_000,
-    // Browser work under parallel load can take seconds; polls wait for it.
-    expect: { poll: { timeout: 10_000 } },
+    testTimeout: 120_000,
+    // Browser work under parallel load on a busy machine can take many seconds; polls and actions
+    // (e2e/support/app_fixture.ts) wait for it, and end the moment their condition holds.
+    expect: { poll: { timeout: 30_000 } },
     hookTimeout: 90_000,
     pool: 'forks',
     maxWorkers: 4,

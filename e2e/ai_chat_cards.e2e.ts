@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { tapOn } from './support/touch';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo, signedInPage } from './support/tongue_screens';
 
@@ -67,8 +68,8 @@ describe('the AI chat answer cards', () => {
     expect(await card(page).getByTestId('health-sync-submit').isDisabled()).toBe(true);
     await page.getByTestId('demo-answer').last().screenshot({ path: join(SHOTS, 'card_zh_CN.png') });
 
-    await card(page).getByTestId('health-sync-check').nth(0).check();
-    await card(page).getByTestId('health-sync-check').nth(2).check();
+    await tapOn(card(page).getByTestId('health-sync-check').nth(0));
+    await tapOn(card(page).getByTestId('health-sync-check').nth(2));
     await card(page).getByTestId('health-sync-submit').tap();
     // The symptom has no site yet: nothing is sent.
     await page.getByText('请先为勾选的症状选择部位').waitFor({ state: 'visible' });
@@ -100,7 +101,7 @@ describe('the AI chat answer cards', () => {
     const page = app.page;
     await signInDemo(page, app.url);
     await askAboutHeadache(page);
-    await card(page).getByTestId('health-sync-check').nth(2).check();
+    await tapOn(card(page).getByTestId('health-sync-check').nth(2));
     app.expectConsoleError(/status of 500/);
     await addFault(app.url, { pattern: '/api/v1/ai/chat/health-sync/*', method: 'POST', httpStatus: 500, times: 1 });
     await card(page).getByTestId('health-sync-submit').tap();
@@ -157,7 +158,7 @@ describe('the AI chat answer cards', () => {
         return synced.count();
       })
       .toBe(1);
-    await synced.getByTestId('health-sync-check').nth(2).check();
+    await tapOn(synced.getByTestId('health-sync-check').nth(2));
     await synced.getByTestId('health-sync-submit').tap();
     await expect.poll(() => synced.getByTestId('health-sync-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.status))).toEqual(['PENDING', 'PENDING', 'APPLIED']);
     await settled(page);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { tapOn } from './support/touch';
 import { ROOT } from './support/harness';
 import { settled, signInAs } from './support/tongue_screens';
 import { postTestHook, sendText } from './support/ai_chat_screen';
@@ -103,7 +104,7 @@ describe('the AI chat, first use', () => {
     await sendText(page, '有点头痛');
     answer = await finishedAnswer(page, 4);
     const card = answer.getByTestId('health-sync-card');
-    await card.getByTestId('health-sync-check').nth(2).check();
+    await tapOn(card.getByTestId('health-sync-check').nth(2));
     await card.getByTestId('health-sync-submit').tap();
     await expect.poll(() => card.getByTestId('health-sync-item').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.status))).toEqual(['PENDING', 'PENDING', 'APPLIED']);
     await settled(page);

@@ -13,6 +13,7 @@ import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { AI_CHAT_SEED } from '../server/db/seed_ai_chat';
+import { swipe } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat_history');
 const SPOUSE = SEED.users.spouse.phone;
@@ -30,10 +31,7 @@ async function swipeAway(page: Page, n: number, rtl = false): Promise<void> {
   const box = (await card(page, n).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = rtl ? box.x + 40 : box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (rtl ? 25 : -25) * i, y);
-  await page.mouse.up();
+  await swipe(page, { x, y }, { x: x + (rtl ? 150 : -150), y }, 6);
 }
 
 describe('the AI chat history', () => {

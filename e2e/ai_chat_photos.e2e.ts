@@ -13,6 +13,7 @@ import { ROOT } from './support/harness';
 import { holdRequest } from './support/hold_request';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
 import { openChat, postTestHook } from './support/ai_chat_screen';
+import { swipeAcross } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat');
 const QUESTION = 'What do these two photos show?';
@@ -93,12 +94,7 @@ describe('photos in the AI health chat', () => {
     await preview.waitFor({ state: 'visible' });
     expect(await preview.getAttribute('data-index')).toBe('0');
     await expect.poll(() => preview.locator('[data-testid="aichat-pic"][data-state="ready"]').count()).toBe(2);
-    const box = (await page.getByTestId('aichat-preview-stage').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.1 * i), y);
-    await page.mouse.up();
+    await swipeAcross(page, page.getByTestId('aichat-preview-stage'), 0.8, 0.2, 6);
     await expect.poll(() => preview.getAttribute('data-index')).toBe('1');
     expect(await page.getByTestId('aichat-preview-count').textContent()).toBe('2 / 2');
     await settled(page);

@@ -127,7 +127,7 @@ describe('the module chains', () => {
     expect(await list.locator('.mcl-title__sub').textContent()).toBe('For 张建国');
     // The parent's first assessment: the introduction is offered; closed by a tap outside.
     await page.getByTestId('module-chain-intro').waitFor({ state: 'visible' });
-    await page.mouse.click(8, 8);
+    await page.touchscreen.tap(8, 8);
     await page.getByTestId('module-chain-intro').waitFor({ state: 'detached' });
 
     await addFault(app.url, { pattern: '/api/v2/questionnaire/module-chains*', httpStatus: 500, times: 1 });

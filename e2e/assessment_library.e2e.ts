@@ -16,6 +16,7 @@ import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
+import { swipe } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_library');
 const { demo } = SEED.users;
@@ -49,10 +50,7 @@ async function swipeAway(page: Page, row: ReturnType<Page['locator']>, rtl = fal
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = rtl ? box.x + 30 : box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (rtl ? 25 : -25) * i, y);
-  await page.mouse.up();
+  await swipe(page, { x, y }, { x: x + (rtl ? 200 : -200), y });
 }
 
 describe('plan, advice and the wellness library', () => {

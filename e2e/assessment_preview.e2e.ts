@@ -104,7 +104,7 @@ describe('the assessment review and the tongue findings', () => {
     // A photo opens full size; a tap closes it again.
     await preview.getByTestId('input-photo-surface').locator('button').tap();
     await page.getByTestId('input-photo-viewer').waitFor({ state: 'visible' });
-    await page.getByTestId('input-photo-viewer-body').click();
+    await page.getByTestId('input-photo-viewer-body').tap();
     await page.getByTestId('input-photo-viewer').waitFor({ state: 'detached' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'preview_en.png') });

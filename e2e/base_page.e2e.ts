@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { doubleTap } from './support/touch';
 
 const DEMO = '[data-testid=base-demo]';
 
@@ -61,7 +62,7 @@ describe('base page members', () => {
     const { page } = app;
     await openDemo(page, app.url);
     // Two quick taps: one dialog.
-    await page.locator('[data-testid=demo-camera-permission]').dblclick();
+    await doubleTap(page, page.locator('[data-testid=demo-camera-permission]'));
     const dialog = page.locator('[data-testid=permission-dialog] .permission-dialog');
     await dialog.waitFor({ state: 'visible' });
     await expect(dialog.textContent()).resolves.toContain('我们需要使用您的相机');
@@ -69,7 +70,7 @@ describe('base page members', () => {
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(390);
     // A tap outside does not close it.
-    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 10);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await page.locator('[data-testid=permission-cancel]').tap();
     await dialog.waitFor({ state: 'detached' });
@@ -93,8 +94,7 @@ describe('base page members', () => {
     const photo = page.locator('[data-testid=zoomable-photo]');
     await photo.waitFor({ state: 'visible' });
     await expect(page.locator('.photo-viewer__title').textContent()).resolves.toBe('照片');
-    const area = (await photo.boundingBox())!;
-    await page.mouse.dblclick(area.x + area.width / 2, area.y + area.height / 2);
+    await doubleTap(page, photo);
     await page.waitForFunction(() => document.querySelector('[data-testid=zoomable-photo]')?.getAttribute('data-scale') === '2.00');
     await page.goBack();
     await photo.waitFor({ state: 'detached' });

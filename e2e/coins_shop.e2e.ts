@@ -48,7 +48,7 @@ describe('the health tree and the item shop', () => {
       await expect.poll(() => tree.getByTestId('tree-water').isEnabled()).toBe(i < 3);
     }
     const first = (t: string | null) => Number(/\d+/.exec(t ?? '')?.[0]);
-    expect(first(await tree.getByTestId('tree-balance').textContent())).toBe(first(before) - 30);
+    await expect.poll(async () => first(await tree.getByTestId('tree-balance').textContent())).toBe(first(before) - 30);
     // The app's own user follows every care: the coins it shows everywhere are the tree's.
     await expect.poll(() => appCoins(page)).toBe(first(await tree.getByTestId('tree-balance').textContent()));
     // The server's figures after a reload: the experience of three waterings.
@@ -114,12 +114,15 @@ describe('the health tree and the item shop', () => {
     await expect(chips.nth(2).getAttribute('data-look')).resolves.toBe('selected');
     await chips.nth(1).tap();
     await set.locator('[data-testid=tree-detail-preview] [data-testid=glb-viewer]').waitFor({ state: 'attached' });
-    // A free set is claimed once, for no coins: its bar goes, and the shop shows it owned.
+    // A free set is claimed once, for no coins: its bar goes, and the shop shows it owned. The
+    // snack bar stays only seconds: it is watched for from before the tap, so a busy machine
+    // slow to look cannot miss it.
     const claim = page.waitForResponse((r) => r.url().endsWith('/shop/purchase'));
+    const claimed = page.getByTestId('titled-snack').waitFor({ state: 'visible' });
     await set.getByTestId('tree-detail-action').tap();
     expect(((await (await claim).json()) as { code: number }).code).toBe(0);
     await set.getByTestId('tree-detail-bar').waitFor({ state: 'detached' });
-    await page.getByTestId('titled-snack').waitFor({ state: 'visible' });
+    await claimed;
     await expect.poll(() => appCoins(page)).toBe(coins - 30);
     await back(page);
     await expect.poll(() => shop.locator('[data-testid=shop-card][data-item=preset_202]').getAttribute('data-owned')).toBe('true');
@@ -129,9 +132,10 @@ describe('the health tree and the item shop', () => {
     page.on('request', (r) => void (r.url().endsWith('/shop/purchase') && purchases++));
     await shop.locator('[data-testid=shop-card][data-item=preset_203]').tap();
     await set.getByTestId('tree-detail-no-levels').waitFor({ state: 'visible' });
+    // The claim's snack bar may still show: the refusal's is the one that names the price.
+    const refused = page.getByTestId('titled-snack-message').filter({ hasText: '500' }).waitFor({ state: 'visible' });
     await set.getByTestId('tree-detail-action').tap();
-    await page.getByTestId('titled-snack').waitFor({ state: 'visible' });
-    await expect(page.getByTestId('titled-snack-message').textContent()).resolves.toContain('500');
+    await refused;
     expect(purchases).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { appFixture } from './support/app_fixture';
 import { pullDown } from './support/pull_down';
 import { signInAs, signInDemo } from './support/tongue_screens';
 import { screenOffences, type Offence } from './support/visible_text';
+import { longPress } from './support/touch';
 
 const HUB = '[data-testid=dietplan-main]';
 const DAY_MS = 24 * 3600_000;
@@ -232,9 +233,8 @@ describe('the diet plan hub', () => {
     await card.waitFor({ state: 'visible' });
     await settled(page);
     await list.getByTestId('dp-ai-customize').waitFor({ state: 'visible' });
-    await card.click({ button: 'right' });
     const dialog = page.getByTestId('dp-ai-delete-dialog');
-    await dialog.waitFor({ state: 'visible' });
+    await longPress(page, card, dialog);
     const deleted = page.waitForResponse((r) => r.url().includes('/health/dietplan/ai/') && r.request().method() === 'DELETE');
     await page.getByTestId('dp-ai-delete-dialog-ok').tap();
     expect((await deleted).status()).toBe(200);

@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { signInDemo } from './support/tongue_screens';
 import { screenOffences, type Offence } from './support/visible_text';
+import { longPress } from './support/touch';
 
 const HUB = '[data-testid=dietplan-main]';
 const route = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -103,7 +104,7 @@ describe('custom diet plans', () => {
     await expect.poll(() => page.getByTestId('dp-history-card').count()).toBe(2);
     await expect(page.getByTestId('dp-history-total').textContent()).resolves.toBe('2');
     await settled(page);
-    await page.getByTestId('dp-history-card').nth(1).click({ button: 'right' });
+    await longPress(page, page.getByTestId('dp-history-card').nth(1), page.getByTestId('dp-history-delete-dialog'));
     await page.getByTestId('dp-history-delete-dialog-ok').tap();
     await expect.poll(() => page.getByTestId('dp-history-card').count()).toBe(1);
     await expect(page.getByTestId('dp-history-completed').textContent()).resolves.toBe('0');

@@ -13,6 +13,7 @@ import { ROOT } from './support/harness';
 import { insertAddress } from '../server/features/tea_orders_store';
 import { SPOUSE, settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
+import { tapOn } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_checkout');
 
@@ -53,7 +54,7 @@ describe('garden checkout', () => {
     const goods = await amount(checkout.getByTestId('garden-co-goods').locator('.garden-co-row__amount'));
     if ((await checkout.getByTestId('garden-co-coins').count()) > 0) {
       expect(await amount(checkout.getByTestId('garden-co-bar-total'))).toBeLessThan(goods);
-      await checkout.getByTestId('garden-co-coin-switch').click();
+      await checkout.getByTestId('garden-co-coin-switch').tap();
     }
     await expect.poll(() => amount(checkout.getByTestId('garden-co-bar-total'))).toBe(goods);
 
@@ -154,7 +155,7 @@ describe('garden checkout', () => {
     const checkout = await openCheckout(page);
     const pending = Number(pendingLeases());
     await checkout.locator('[data-testid=garden-pay-type][data-code=WXPAY]').tap();
-    await checkout.getByTestId('garden-notice-row').locator('input[type=checkbox]').check();
+    await tapOn(checkout.getByTestId('garden-notice-row').locator('input[type=checkbox]'));
     await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'cancel' });
     await checkout.getByTestId('garden-co-submit').tap();
     await expect.poll(() => toastText(page)).toContain('支付未完成');

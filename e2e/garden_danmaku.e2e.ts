@@ -12,6 +12,7 @@ import { PHONE } from './support/harness';
 import enGarden from '../src/common/translations/locales/garden/en_US';
 import arGarden from '../src/common/translations/locales/garden/ar_SA';
 import { GARDEN_SEED } from '../server/db/seed_garden';
+import { swipe } from './support/touch';
 
 const camera = String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a01));
 const SHOTS = 'test-results/garden_danmaku';
@@ -136,10 +137,7 @@ describe('bullet comments and the replay page', () => {
     const atDragStart = await page.getByTestId('garden-replay-cursor').textContent();
     const strip = (await page.getByTestId('garden-replay-strip').boundingBox())!;
     const y = strip.y + strip.height / 2;
-    await page.mouse.move(strip.x + strip.width * 0.7, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(strip.x + strip.width * 0.7 - i * 20, y);
-    await page.mouse.up();
+    await swipe(page, { x: strip.x + strip.width * 0.7, y }, { x: strip.x + strip.width * 0.7 - 200, y }, 10);
     // 200 px to the left is 66 minutes later on the axis.
     const seconds = (t: string | null) => (t ?? '').split(':').reduce((a, b) => a * 60 + Number(b), 0);
     await expect.poll(async () => seconds(await page.getByTestId('garden-replay-cursor').textContent()) - seconds(atDragStart)).toBeGreaterThan(3000);

@@ -11,6 +11,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { pullDown } from './support/pull_down';
 import { SPOUSE, signInAs, signInDemo } from './support/tongue_screens';
+import { swipeAcross } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_farms');
 const HOME = '[data-testid=health-home]';
@@ -66,12 +67,7 @@ describe('garden farms', () => {
       await thumbs.first().tap();
       const viewer = page.getByTestId('garden-photo-viewer');
       await expect.poll(() => viewer.getByTestId('garden-photo-counter').textContent()).toBe(`1 / ${await thumbs.count()}`);
-      const body = viewer.locator('.garden-photos__body');
-      const box = (await body.boundingBox())!;
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 6 });
-      await page.mouse.up();
+      await swipeAcross(page, viewer.locator('.garden-photos__body'), 0.8, 0.2, 6);
       await expect.poll(() => viewer.getByTestId('garden-photo-counter').textContent()).toMatch(/^2 \/ /);
       await page.screenshot({ path: join(SHOTS, 'photos.png') });
       await page.getByTestId('garden-photo-back').tap();

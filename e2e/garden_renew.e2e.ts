@@ -12,6 +12,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { signInDemo } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
+import { tapOn } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_renew');
 const NARROW = { viewport: { width: 360, height: 780 } };
@@ -107,7 +108,7 @@ describe('garden renewal', () => {
     const before = amount(await renew.getByTestId('garden-rn-goods').locator('.garden-rn-row__amount').textContent());
     // The farm cuts its price after the page loaded: the coins the page asks for are above the new maximum.
     expect((await post('/garden/sale/price', { itemId: String(GARDEN_SEED.items.qingshan), bedRent: 100, plantingFee: 0 })).status).toBe(200);
-    await renew.getByTestId('garden-notice-row').locator('input[type=checkbox]').check();
+    await tapOn(renew.getByTestId('garden-notice-row').locator('input[type=checkbox]'));
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v2/garden/renew') && r.request().method() === 'GET');
     await renew.getByTestId('garden-rn-submit').tap();
     await reloaded;

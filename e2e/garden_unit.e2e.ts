@@ -11,6 +11,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { insertAddress } from '../server/features/tea_orders_store';
 import { SPOUSE, signInAs } from './support/tongue_screens';
+import { longPress } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_unit');
 
@@ -73,10 +74,7 @@ describe('garden unit page', () => {
       const target = viewable.first();
       await target.scrollIntoViewIfNeeded();
       const box = (await target.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
-      await page.mouse.down();
-      await page.getByTestId('garden-bed-viewer').waitFor({ state: 'visible' });
-      await page.mouse.up();
+      await longPress(page, target, page.getByTestId('garden-bed-viewer'), { x: box.x + box.width / 2, y: box.y + box.height - 10 });
       await page.screenshot({ path: join(SHOTS, 'bed-viewer.png') });
       // The close button is labelled in the user's language.
       await page.getByTestId('garden-bed-viewer').getByRole('button', { name: '关闭' }).tap();

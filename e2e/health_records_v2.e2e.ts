@@ -13,6 +13,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo } from './support/tongue_screens';
 import { tapBodyIntoExploded } from './support/body_scene';
+import { doubleTap } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'health_records');
 const SLOW_TEST_MS = 240_000;
@@ -186,7 +187,7 @@ describe('symptom and disease records', () => {
     await page.screenshot({ path: join(SHOTS, 'symptom_save_failed_zh_CN.png') });
 
     // A double tap records once: the page leaves with one record, the catalogue then lists it as recorded.
-    await page.getByTestId('step-next').dblclick();
+    await doubleTap(page, page.getByTestId('step-next'));
     await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/home/index');
     await openTongueRoute(page, '/health/v2/symptom/select', MEMBERS.parent, { organCode: 'HEART', organName: '心' }, 'member');
     await page.locator('[data-recorded=true]', { hasText: '心慌' }).first().waitFor({ state: 'visible' });

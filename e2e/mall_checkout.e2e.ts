@@ -125,7 +125,7 @@ describe('mall checkout', () => {
     expect(await couponSheet.getByTestId('mall-checkout-coupon-item').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([false, true]);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `checkout_coupons_${locale}.png`) });
-    await couponSheet.getByTestId('mall-checkout-coupon-item').first().locator('input').click();
+    await couponSheet.getByTestId('mall-checkout-coupon-item').first().locator('input').tap();
     await couponSheet.waitFor({ state: 'detached' });
     await expect.poll(() => screen.getByTestId('mall-checkout-coupon-value').textContent()).toContain('5.00');
 
@@ -171,7 +171,7 @@ describe('mall checkout', () => {
     await addFault(app.url, { pattern: '/api/v1/mall/cart/checkout', method: 'GET', httpStatus: 503, times: 1 });
     await screen.getByTestId('mall-checkout-coupon').tap();
     const couponSheet = page.getByTestId('mall-checkout-coupon-sheet');
-    await couponSheet.getByTestId('mall-checkout-no-coupon').locator('input').click();
+    await couponSheet.getByTestId('mall-checkout-no-coupon').locator('input').tap();
     await screen.getByTestId('mall-checkout-error').waitFor({ state: 'visible' });
     // The bar keeps the last amount, but no order goes out for an answer the error hides.
     expect(await screen.getByTestId('mall-checkout-payable').textContent()).toContain('60.00');

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { tapOn } from './support/touch';
 import { MALL_ADDRESS, callAsBuyer } from './support/mall_buyer';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAbroad, signInAs } from './support/tongue_screens';
@@ -97,7 +98,7 @@ describe('mall payment and orders', () => {
 
     if (how === 'alipay') {
       await script({ sdk: 'alipay', action: 'pay', outcome: 'success', data: { resultStatus: '9000' } });
-      await payment.getByTestId('mall-payment-channel-ALIPAY').locator('input').check();
+      await tapOn(payment.getByTestId('mall-payment-channel-ALIPAY').locator('input'));
       await payment.getByTestId('mall-payment-confirm').tap();
     } else if (how === 'wechat') {
       await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });
@@ -116,7 +117,7 @@ describe('mall payment and orders', () => {
       await unpaid.getByTestId('mall-order-pay').tap();
       await page.getByTestId('mall-payment-amount').waitFor({ state: 'visible' });
       await script({ sdk: 'alipay', action: 'pay', outcome: 'success', data: { resultStatus: 9000 } });
-      await page.getByTestId('mall-payment-channel-ALIPAY').locator('input').check();
+      await tapOn(page.getByTestId('mall-payment-channel-ALIPAY').locator('input'));
       await page.getByTestId('mall-payment-confirm').tap();
     }
     await resultShown(page, true);
@@ -246,7 +247,7 @@ describe('mall payment and orders', () => {
 
     // Alipay says 9000 but no notice reaches the server: ten checks, then pending.
     await script({ sdk: 'alipay', action: 'pay', outcome: 'cancel', data: { resultStatus: 9000 } });
-    await page.getByTestId('mall-payment-channel-ALIPAY').locator('input').check();
+    await tapOn(page.getByTestId('mall-payment-channel-ALIPAY').locator('input'));
     await page.getByTestId('mall-payment-confirm').tap();
     await resultShown(page, false);
     await settled(page);

@@ -78,7 +78,7 @@ describe('the 3D meridian page', () => {
 
     // A tap on the left ST36 selects it: the panel names it and its meridian breathes.
     const at = (await hook(page, 'project', 'ST36', 'L'))!;
-    await page.mouse.click(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
     await poll(() => title(page)).toBe('Zusanli - ST36');
     expect(await hook(page, 'breathing')).toEqual(['ST']);
     expect(await hook(page, 'line')).toBe('ST');
@@ -144,7 +144,7 @@ describe('the 3D meridian page', () => {
     const named = (id: string) => page.getByTestId(id).getAttribute('aria-label');
     expect([await named('meridian-action-reset'), await named('meridian-action-ruler'), await named('meridian-action-skin')]).toEqual(names);
     const at = (await hook(page, 'project', 'CV12', 'M'))!;
-    await page.mouse.click(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
     await poll(() => hook(page, 'selected')).toBe('CV12');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `point_${tag}.png`) });

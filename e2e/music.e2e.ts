@@ -127,7 +127,7 @@ describe('five-tone music', () => {
     await sheet.getByTestId('music-sheet-row').nth(2).tap();
     await expect.poll(() => play.getByTestId('music-title').textContent()).toBe('角音');
     await expect.poll(() => sheet.locator('[data-testid=music-sheet-row][data-current=true]').textContent()).toContain('角音');
-    await page.mouse.click(180, 40);
+    await page.touchscreen.tap(180, 40);
     await sheet.waitFor({ state: 'hidden' });
 
     // Back keeps the music: the list marks the playing row, the home's bar names the track.

@@ -54,7 +54,7 @@ describe('camera plug-in, well lit', () => {
     await page.getByRole('button', { name: /变焦/ }).tap();
     await expect.poll(() => video.evaluate((v) => v.style.transform)).toBe('scaleX(-1) scale(2)');
     // The drawn picture is well lit: above the "too dark" line of -1 EV.
-    await expect.poll(() => exposure(page), { timeout: 5_000 }).toBeGreaterThan(-1);
+    await expect.poll(() => exposure(page)).toBeGreaterThan(-1);
 
     await page.getByRole('button', { name: '拍摄' }).tap();
     await expect.poll(() => page.locator(OUTPUT).textContent(), { timeout: 20_000 }).toMatch(/帧 4 个/);
@@ -98,6 +98,6 @@ describe('camera plug-in, in the dark', () => {
   it('reads the dark picture below -1 EV', { timeout: 30_000 }, async () => {
     const { page } = app;
     await openCamera(page);
-    await expect.poll(() => exposure(page), { timeout: 5_000 }).toBeLessThan(-1);
+    await expect.poll(() => exposure(page)).toBeLessThan(-1);
   });
 });

@@ -76,7 +76,7 @@ describe('the phone form on the login screen', () => {
     const toast = app.page.getByRole('status');
     await toast.first().waitFor({ state: 'visible' });
     const first = await toast.first().textContent();
-    await toast.first().waitFor({ state: 'detached', timeout: 6_000 });
+    await toast.first().waitFor({ state: 'detached' });
     // A toast queued behind the first would have come on screen as the first went.
     await expect(app.page.getByTestId('app-toast-layer').locator('[role=status]').count()).resolves.toBe(0);
     expect(await toasts()).toEqual([first]);

@@ -43,7 +43,7 @@ describe('named routes', () => {
     await notFound.waitFor({ state: 'visible' });
     await expect(notFound.locator('.not-found__name').textContent()).resolves.toBe('/health/no-such-screen');
     expect(await app.page.evaluate(() => window.__quillan!.nav.routes.length)).toBe(before + 1);
-    await notFound.locator('.not-found__back').click();
+    await notFound.locator('.not-found__back').tap();
     await notFound.waitFor({ state: 'detached' });
   });
 });

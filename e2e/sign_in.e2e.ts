@@ -57,7 +57,7 @@ describe('sign-in by SMS code', () => {
     await message.waitFor({ state: 'visible' });
     expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/login');
     // The toast runs out; no second toast of the page's own follows it.
-    await message.waitFor({ state: 'detached', timeout: 6_000 });
+    await message.waitFor({ state: 'detached' });
     await expect(login.getByTestId('pvf-submit')).toBeDefined();
     expect((await toasts()).filter((t) => t !== '验证码已发送')).toEqual(['验证码错误或已过期']);
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { longPress } from './support/touch';
 import { ROOT } from './support/harness';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo, signedInPage } from './support/tongue_screens';
 
@@ -58,12 +59,12 @@ describe('the sleep entry and history', () => {
 
     // A long press (it arrives as a context menu) asks first; cancelling keeps the night.
     const lastId = await records(page).nth(2).getAttribute('data-id');
-    await records(page).nth(2).click({ button: 'right' });
     const dialog = page.getByTestId('sleep-delete-dialog');
+    await longPress(page, records(page).nth(2), dialog);
     await dialog.getByTestId('sleep-delete-cancel').tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await records(page).count()).toBe(3);
-    await records(page).nth(2).click({ button: 'right' });
+    await longPress(page, records(page).nth(2), dialog);
     await dialog.getByTestId('sleep-delete-confirm').tap();
     await toast(page, '删除成功').waitFor({ state: 'visible' });
     await expect.poll(() => records(page).count()).toBe(2);

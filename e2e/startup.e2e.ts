@@ -41,7 +41,7 @@ describe('start-up and the error catcher', () => {
     });
     await app.page.locator(LOGIN).waitFor({ state: 'visible' });
     expect(await app.page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/', '/loading', '/login']);
-    await expect.poll(async () => (await clientErrors()).length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await clientErrors()).length).toBe(1);
     const [report] = await clientErrors();
     expect(report.body).toMatchObject({ message: 'Error: e2e start-up failure', errorType: 'Error', platform: 'Android' });
     // The base-configuration step runs first and may already have read the channel.
@@ -67,7 +67,7 @@ describe('start-up and the error catcher', () => {
       void nav.push(broken as never, { name: '/broken', transition: 'none' });
     });
     await app.page.locator('[data-testid=app-error-frame]').waitFor({ state: 'visible' });
-    await expect.poll(async () => (await clientErrors()).map((r) => r.body.message), { timeout: 5_000 }).toEqual(['TypeError: render failure']);
+    await expect.poll(async () => (await clientErrors()).map((r) => r.body.message)).toEqual(['TypeError: render failure']);
     expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/broken');
   });
 });

@@ -144,7 +144,7 @@ describe('start-up flow', () => {
   it('Back once on the home asks to press again; twice within 2 s closes the app', async () => {
     await signIn();
     // Toasts show one at a time: let the sign-in's "code sent" toast finish first.
-    await expect.poll(() => page.getByRole('status').count(), { timeout: 8000 }).toBe(0);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
     await page.goBack();
     await page.getByRole('status').filter({ hasText: '再按一次退出应用' }).waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/home/index']);

@@ -16,6 +16,7 @@ import { SEED } from '../server/db/seed';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
+import { tapOn } from './support/touch';
 
 const SHOTS = join(ROOT, 'test-results', 'tea_order');
 
@@ -71,10 +72,10 @@ describe('tea orders', () => {
     await formula.locator('[data-testid=tea-opt-entry][data-kind=apply]').tap();
     const sheet = page.getByTestId('tea-opt-sheet');
     expect(await sheet.getByTestId('tea-opt-submit').isDisabled()).toBe(true);
-    await sheet.locator('[data-testid=tea-opt-reason][data-code=OTHER]').click();
-    await sheet.locator('[data-testid=tea-opt-reason][data-code=PERSONALIZE]').click();
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=OTHER]').tap();
+    await sheet.locator('[data-testid=tea-opt-reason][data-code=PERSONALIZE]').tap();
     await sheet.getByTestId('tea-opt-desc').fill('想更贴合我的作息');
-    await sheet.getByTestId('tea-opt-submit').click();
+    await sheet.getByTestId('tea-opt-submit').tap();
     await formula.locator('[data-testid=tea-opt-entry][data-kind=progress]').waitFor({ state: 'visible' });
     const ticket = app.server.context.db.statement('SELECT id, reasons FROM tea_tickets ORDER BY id DESC LIMIT 1').get() as { id: bigint; reasons: string };
     expect(JSON.parse(ticket.reasons)).toEqual(['PERSONALIZE', 'OTHER']);
@@ -100,7 +101,7 @@ describe('tea orders', () => {
     // Coins off: the total grows by what they took.
     if ((await confirm.getByTestId('tea-confirm-coins').count()) > 0) {
       const withCoins = await totalOf(confirm);
-      await confirm.getByTestId('tea-confirm-coin-switch').click();
+      await confirm.getByTestId('tea-confirm-coin-switch').tap();
       await expect.poll(() => totalOf(confirm)).toBeGreaterThan(withCoins);
     }
     await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').tap();
@@ -184,7 +185,7 @@ describe('tea orders', () => {
     const page = app.page;
     const confirm = await openConfirm(page);
     await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=WXPAY]').tap();
-    await confirm.getByTestId('tea-confirm-agree').check();
+    await tapOn(confirm.getByTestId('tea-confirm-agree'));
     await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'cancel' });
     await confirm.getByTestId('tea-confirm-submit').tap();
     const detail = page.getByTestId('tea-order-detail-page');
@@ -207,7 +208,7 @@ describe('tea orders', () => {
     await formula.getByTestId('tea-buy').tap();
     await page.getByTestId('tea-confirm-retry').tap();
     const confirm = await confirmPage(page);
-    await confirm.getByTestId('tea-confirm-agree').check();
+    await tapOn(confirm.getByTestId('tea-confirm-agree'));
     await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
     await confirm.locator('[data-testid=tea-confirm-pay-type][data-code=ALIPAY]').tap();
     await confirm.getByTestId('tea-confirm-submit').tap();
@@ -237,7 +238,7 @@ describe('tea orders', () => {
       expect(await overflow('[data-testid=tea-order-confirm-page]')).toBeLessThanOrEqual(0);
       await settled(page);
       await page.screenshot({ path: join(SHOTS, `confirm_${name}.png`), fullPage: true });
-      await confirm.getByTestId('tea-confirm-agree').check();
+      await tapOn(confirm.getByTestId('tea-confirm-agree'));
       await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'success' });
       await confirm.getByTestId('tea-confirm-submit').tap();
       const detail = page.getByTestId('tea-order-detail-page');

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
+import { longPress } from './support/touch';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo, signedInPage, type SeedMember } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_history');
@@ -52,13 +53,13 @@ describe('the tongue report history', () => {
     // A long press (it arrives as a context menu) asks first; cancelling keeps the report.
     await scrollTo(page, 'top');
     const firstId = await items(page).first().getAttribute('data-id');
-    await items(page).first().click({ button: 'right' });
     const dialog = page.getByTestId('tongue-history-delete-dialog');
+    await longPress(page, items(page).first(), dialog);
     await dialog.getByTestId('tongue-history-delete-cancel').tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await loaded(page)).toBe(45);
 
-    await items(page).first().click({ button: 'right' });
+    await longPress(page, items(page).first(), dialog);
     await dialog.getByTestId('tongue-history-delete-confirm').tap();
     await toast(page, '删除成功').waitFor({ state: 'visible' });
     await expect.poll(() => loaded(page)).toBe(44);
@@ -99,7 +100,7 @@ describe('the tongue report history', () => {
     await expect.poll(() => page.getByTestId('tongue-history-list').getByRole('listitem').first().getAttribute('aria-posinset')).toBe('1');
     await addFault(app.url, { pattern: '/api/v1/diagnosis/tongue/*', method: 'DELETE', bizCode: 5000, message: '服务繁忙', times: 1 });
     const firstId = await items(page).first().getAttribute('data-id');
-    await items(page).first().click({ button: 'right' });
+    await longPress(page, items(page).first(), page.getByTestId('tongue-history-delete-dialog'));
     await page.getByTestId('tongue-history-delete-confirm').tap();
     await toast(page, '删除失败').waitFor({ state: 'visible' });
     expect([await loaded(page), await items(page).first().getAttribute('data-id')]).toEqual([40, firstId]);
@@ -129,8 +130,7 @@ describe('the tongue report history', () => {
     if (title) expect(await page.getByTestId('tongue-history-page').locator('header').first().textContent()).toContain(title);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `history_${locale}.png`) });
-    await items(page).first().click({ button: 'right' });
-    await page.getByTestId('tongue-history-delete-dialog').waitFor({ state: 'visible' });
+    await longPress(page, items(page).first(), page.getByTestId('tongue-history-delete-dialog'));
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `delete_${locale}.png`) });
     await page.getByTestId('tongue-history-delete-cancel').tap();

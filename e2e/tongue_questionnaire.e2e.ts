@@ -38,18 +38,18 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
   async function answerAll(page: Page): Promise<void> {
     await tab(page, 0).waitFor({ state: 'visible' });
     expect(await page.getByTestId('question-page').last().getByTestId('question-tabs').getByRole('tab').allTextContents()).toEqual(['睡眠', '饮食', '身体', '情绪']);
-    await switchOf(page, 0, '难以入睡').click();
-    await item(page, 0, '几点入睡').getByRole('radio', { name: '22点前' }).click();
-    await tab(page, 0).getByTestId('question-next').click();
-    await item(page, 1, '口味').getByRole('checkbox', { name: '甜' }).click();
-    await item(page, 1, '口味').getByRole('checkbox', { name: '辣' }).click();
+    await switchOf(page, 0, '难以入睡').tap();
+    await item(page, 0, '几点入睡').getByRole('radio', { name: '22点前' }).tap();
+    await tab(page, 0).getByTestId('question-next').tap();
+    await item(page, 1, '口味').getByRole('checkbox', { name: '甜' }).tap();
+    await item(page, 1, '口味').getByRole('checkbox', { name: '辣' }).tap();
     await item(page, 1, '饮食有什么变化').locator('textarea').first().fill('  晚饭吃得比以前晚  ');
-    await tab(page, 1).getByTestId('question-next').click();
+    await tab(page, 1).getByTestId('question-next').tap();
     // A woman sees the question for women and not the one for men.
     expect(await tab(page, 2).getByTestId('question-item').count()).toBe(2);
-    await switchOf(page, 2, '生理周期').click();
-    await tab(page, 2).getByTestId('question-next').click();
-    await item(page, 3, '心情').getByRole('radio', { name: '愉快' }).click();
+    await switchOf(page, 2, '生理周期').tap();
+    await tab(page, 2).getByTestId('question-next').tap();
+    await item(page, 3, '心情').getByRole('radio', { name: '愉快' }).tap();
   }
 
   it('answers every kind of question, submits those with an answer and shows them again', async () => {
@@ -58,12 +58,12 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await open(page, 'input');
     await answerAll(page);
     // Turned on and off again: sent as "false".
-    await tab(page, 3).getByTestId('question-previous').click();
-    await switchOf(page, 2, '生理周期').click();
-    await tab(page, 2).getByTestId('question-next').click();
+    await tab(page, 3).getByTestId('question-previous').tap();
+    await switchOf(page, 2, '生理周期').tap();
+    await tab(page, 2).getByTestId('question-next').tap();
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'input_zh_CN.png') });
-    await tab(page, 3).getByTestId('question-submit').click();
+    await tab(page, 3).getByTestId('question-submit').tap();
     await page.getByRole('status').filter({ hasText: '提交成功' }).waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
     expect(stored()).toEqual([
@@ -95,12 +95,12 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await answerAll(page);
     await addFault(app.url, { pattern: `/api/v1/diagnosis/question/${REPORT}`, method: 'POST', httpStatus: 500, times: 1 });
     app.expectConsoleError(/status of 500/);
-    await tab(page, 3).getByTestId('question-submit').click();
+    await tab(page, 3).getByTestId('question-submit').tap();
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/analysis/question/input');
     await expect.poll(() => page.locator('.MuiCircularProgress-root, [data-overlay=loading]').count()).toBe(0);
     expect(stored()).toBeNull();
     expect(await item(page, 3, '心情').getByRole('radio', { name: '愉快' }).getAttribute('aria-checked')).toBe('true');
-    await tab(page, 3).getByTestId('question-submit').click();
+    await tab(page, 3).getByTestId('question-submit').tap();
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
     // The five of the first test and the question for women.
     expect(stored()?.length).toBe(6);
@@ -114,7 +114,7 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await open(page, 'input');
     const error = page.getByTestId('question-error');
     await error.waitFor({ state: 'visible' });
-    await error.getByRole('button', { name: '重试' }).click();
+    await error.getByRole('button', { name: '重试' }).tap();
     await tab(page, 0).waitFor({ state: 'visible' });
   });
 
@@ -128,10 +128,10 @@ const tab = (page: Page, i: number) => page.getByTestId('question-page').last().
     await open(page, 'input');
     await tab(page, 0).waitFor({ state: 'visible' });
     if (title) expect(await page.getByTestId('question-page').locator('header').first().textContent()).toContain(title);
-    await switchOf(page, 0, 'hard to fall asleep').click();
+    await switchOf(page, 0, 'hard to fall asleep').tap();
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `input_${locale}.png`) });
-    await tab(page, 0).getByTestId('question-next').click();
+    await tab(page, 0).getByTestId('question-next').tap();
     // The pager has slid the second tab fully into view, in both directions.
     await expect.poll(() => tab(page, 1).evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBe(0);
     await settled(page);

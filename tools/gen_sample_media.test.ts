@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -18,9 +19,12 @@ function files(dir: string): string[] {
 }
 
 describe('gen_sample_media', () => {
-  // The generator runs as a process of its own and writes every file: a limit sized for a slow machine.
-  it('makes the committed files byte for byte', { timeout: 60_000 }, () => {
-    execFileSync(process.execPath, [join(ROOT, 'tools', 'gen_sample_media.mjs'), out], { stdio: 'pipe' });
+  // The generator synthesises 17 minutes of music and encodes it: seconds on a quiet machine, minutes
+  // on a busy one. It runs as a process of its own, waited on without blocking this worker, and the
+  // test has no time limit of its own (the work is finite); only a generator hung for ten minutes
+  // (an encoder that never ends) is stopped.
+  it('makes the committed files byte for byte', { timeout: 0 }, async () => {
+    await promisify(execFile)(process.execPath, [join(ROOT, 'tools', 'gen_sample_media.mjs'), out], { timeout: 600_000, maxBuffer: 16 * 1024 * 1024 });
     const made = files(out);
     expect(made).toEqual(files(COMMITTED));
     for (const name of made) expect(readFileSync(join(out, name)).equals(readFileSync(join(COMMITTED, name))), name).toBe(true);

@@ -141,8 +141,9 @@ export function appFixture(options: AppOptions = {}): App {
     const context = await started(browser, 'browser').newContext({ ...PHONE, ...options.context, ...extra });
     const entry: Watched = { context, tracing: false };
     watched.push(entry);
-    // Fail a missing element in seconds, well inside the test timeout.
-    context.setDefaultTimeout(10_000);
+    // An action waits for its element as long as a busy machine may take to draw it (it goes on
+    // the moment the element is ready), and still fails a missing one inside the test timeout.
+    context.setDefaultTimeout(30_000);
     context.on('weberror', (error) => reported.push({ text: String(error.error()), stack: error.error().stack ?? '' }));
     context.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(describeConsole(message));

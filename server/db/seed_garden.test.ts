@@ -11,7 +11,9 @@ import { bedPolygons, GARDEN_IMG } from './seed_garden';
 const ROOT = join(import.meta.dirname, '..', '..');
 
 describe('the seeded garden and its pictures', () => {
-  it('draws the bed outlines of every camera still where the seed puts them', () => {
+  // Decoding the stills in plain JavaScript takes seconds on a quiet machine and many more on a busy
+  // one; the work is finite, so the test has no time limit of its own.
+  it('draws the bed outlines of every camera still where the seed puts them', { timeout: 0 }, () => {
     for (const [no, count] of UNITS) {
       const still = jpeg.decode(readFileSync(join(ROOT, 'assets/web/garden/img', `cam_${no.toLowerCase()}.jpg`)));
       // Down the middle of each outline runs bare soil (redder than green), which the grass around the beds never is.

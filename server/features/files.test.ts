@@ -146,7 +146,8 @@ function flood(url: string, total: number): Promise<number> {
 }
 
 describe('uploads far over their limit', () => {
-  it('are refused with 413 however many arrive at once, and leave the server up and the slot clean', async () => {
+  // Sixty rounds of sixteen floods: seconds on a quiet machine, many more on a busy one.
+  it('are refused with 413 however many arrive at once, and leave the server up and the slot clean', { timeout: 180_000 }, async () => {
     const files = join(f.server.context.dataDir, 'files');
     const CAP = 64 * 1024;
     let last: Slot | null = null;

@@ -211,8 +211,7 @@ describe('token refresh and forced logout', () => {
     expect([e.response?.status, e.response?.data]).toEqual([401, 'refresh_token expired']);
     expect(toasts).toEqual([]);
     expect(apiErrors()).toEqual([]);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(Nav.currentName).toBe(after);
+    await vi.waitFor(() => expect(Nav.currentName).toBe(after));
     expect(env.gctl.isLogin).toBe(false);
   });
 

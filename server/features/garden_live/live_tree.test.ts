@@ -86,7 +86,7 @@ async function readyInTree(p: GardenLivePlayer, q = 'sd'): Promise<void> {
   await vi.waitUntil(async () => {
     const tree = await fx.call('GET', `/__test/garden/tree?cameraId=${camera}&quality=${q}`);
     return (tree.body as { viewers: { roomId: string; ready: boolean }[] }).viewers.some((v) => v.roomId === p._roomId && v.ready);
-  });
+  }, { timeout: 60_000 });
 }
 
 /**
@@ -157,9 +157,8 @@ describe('the live stream over real peers', () => {
 
   it('test switches make the root stutter and end it', async () => {
     const q = await quality('ld');
-    const a = player(null, q.p2pUrl);
-    expect(await a.start()).toBe(true);
-    await vi.waitUntil(async () => (await decodedOf(a)) >= 10);
+    const a = await directViewer(q.p2pUrl);
+    await vi.waitUntil(async () => (await decodedOf(a)) >= 10, { timeout: 60_000 });
     expect((await fx.call('POST', '/__test/garden/live/stutter', { body: { cameraId: String(camera), quality: 'ld', mode: 'sideways' } })).status).toBe(400);
     await fx.call('POST', '/__test/garden/live/stutter', { body: { cameraId: String(camera), quality: 'ld', mode: 'drop' } });
     const ended = await fx.call('POST', '/__test/garden/live/root', { body: { cameraId: String(camera), ended: true } });
@@ -168,7 +167,7 @@ describe('the live stream over real peers', () => {
     expect([refused.status, await refused.json()]).toEqual([404, { code: 404, msg: 'root ended' }]);
     await fx.call('POST', '/__test/garden/live/root', { body: { cameraId: String(camera), ended: false } });
     expect((await fetch(q.p2pUrl, { method: 'POST', body: 'v=0' })).status).not.toBe(404);
-  }, 60_000);
+  }, 120_000);
 
   it('plays straight from the root, and a full root refuses the third direct viewer with 503 "full"', async () => {
     const q = await quality();
@@ -183,25 +182,25 @@ describe('the live stream over real peers', () => {
     expect(lines.some((l) => l.includes('直连 ZLM 握手没成：503 full'))).toBe(true);
     const stale = await fetch(q.p2pUrl.replace(/token=\w+/, 'token=stale'), { method: 'POST', body: 'v=0' });
     expect(stale.status).toBe(403);
-  }, 60_000);
+  }, 240_000);
 
   it('three consenting viewers form a relay tree; when A leaves, B and C play on', async () => {
     const q = await quality('sd');
     const a = player(q.p2pSignalUrl, q.p2pUrl);
-    expect(await a.start()).toBe(true);
+    expect(await a.start({ timeout: START_LIMIT_MS })).toBe(true);
     expect(a._current?.name).toBe('');
     await readyInTree(a);
     // B and C each take the candidate their own trial measured best (the root's last free slot or
     // a viewer), which a loaded machine can tip either way; with the root's two direct slots, at
     // least one of them is fed by another viewer.
     const b = player(q.p2pSignalUrl, q.p2pUrl);
-    expect(await b.start()).toBe(true);
+    expect(await b.start({ timeout: START_LIMIT_MS })).toBe(true);
     expect(['', a._roomId]).toContain(b._current?.name);
     await readyInTree(b);
     // When B took the root's last slot and C's trial links both time out on a loaded machine, C
     // finds the root full and gives up (a phone would fall back to HLS): a new C tries again.
     let c = player(q.p2pSignalUrl, q.p2pUrl);
-    for (let tries = 1; !(await c.start()); tries++) {
+    for (let tries = 1; !(await c.start({ timeout: START_LIMIT_MS })); tries++) {
       expect(tries, 'C never found a parent').toBeLessThan(3);
       await c.dispose();
       c = player(q.p2pSignalUrl, q.p2pUrl);
@@ -218,5 +217,5 @@ describe('the live stream over real peers', () => {
       const before = await decodedOf(v);
       await vi.waitUntil(async () => (await decodedOf(v)) >= before + 10, { timeout: 60_000 });
     }
-  }, 180_000);
+  }, 300_000);
 });

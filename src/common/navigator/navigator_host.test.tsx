@@ -63,6 +63,26 @@ describe('the pages beneath the top one', () => {
   });
 });
 
+describe('a popped page', () => {
+  it('leaves the page beneath untouchable until it has left the screen', async () => {
+    const table = new RouteTable(['/a', '/b'].map((name) => ({ name, builder: async () => new PlainPage(name), durationMs: 300 })));
+    const nav = new AppNavigator(table, async () => new PlainPage('missing'));
+    render(<NavigatorHost navigator={nav} />);
+    for (const name of ['/a', '/b']) {
+      await act(async () => void nav.pushNamed(name));
+      await act(async () => nav.finishTransition(nav.routes[nav.routes.length - 1]!));
+    }
+    const [a, b] = nav.routes;
+    const layerOf = (key: number) => document.querySelector<HTMLElement>(`[data-route-key="${key}"]`)!;
+    await act(async () => void nav.pop());
+    expect(nav.currentRoute).toBe(a);
+    // A double tap's second tap, or a tap on the page sliding away, finds nothing to act on.
+    expect([layerOf(a!.key).inert, layerOf(b!.key).inert]).toEqual([true, true]);
+    fireEvent.animationEnd(layerOf(b!.key));
+    expect(layerOf(a!.key).inert).toBe(false);
+  });
+});
+
 describe('a page that holds its entrance', () => {
   it('waits unseen and untouchable at its first frame, then enters', async () => {
     const table = new RouteTable(['/a', '/b'].map((name) => ({ name, builder: async () => new PlainPage(name), durationMs: 300 })));

@@ -7,7 +7,7 @@ import type { AppNavigator, Route } from './navigator';
 import { HeroFlights } from './hero_flights';
 import './navigator.css';
 
-/** Draws the navigator's stack: every page stays mounted; only the top one takes input. */
+/** Draws the navigator's stack: every page stays mounted; only the top one takes input, once no popped page is leaving over it. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const stack = navigator.routes;
   const top = stack[stack.length - 1];
@@ -15,6 +15,10 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
   // enters, only the page it enters over shows beneath it (pages are opaque), so a transition
   // never lays out and paints the whole stack again.
   const topSettled = top?.phase === 'active';
+  // The page a pop uncovers takes input once the popped page has left the screen: the second tap
+  // of a double tap that closed a page, or a tap on the page still sliding away, must not act on
+  // what lies beneath it.
+  const leavingOver = navigator.exiting.some((old) => !old.replacedBy);
   const layers: ReactNode[] = [];
   stack.forEach((route, i) => {
     for (const old of navigator.exiting) {
@@ -23,7 +27,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
       }
     }
     layers.push(
-      <RouteLayer key={route.key} navigator={navigator} route={route} covered={i < stack.length - (topSettled ? 1 : 2)} interactive={i === stack.length - 1} />,
+      <RouteLayer key={route.key} navigator={navigator} route={route} covered={i < stack.length - (topSettled ? 1 : 2)} interactive={i === stack.length - 1 && !leavingOver} />,
     );
   });
   for (const old of navigator.exiting) {

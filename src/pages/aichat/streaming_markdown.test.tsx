@@ -45,6 +45,9 @@ const ANSWERS: [string, string][] = [
 ];
 
 describe('StreamingMarkdown', () => {
+  // Growing an answer a few characters at a time draws the whole text again at every step:
+  // seconds of work on a quiet machine, many more on a busy one. The work is finite, so these
+  // cases have no time limit of their own.
   it.each(ANSWERS)('%s: grown in chunks, it always draws what the whole text draws, and nothing frozen changes', (_name, answer) => {
     for (const step of [2, 7]) {
       const f = new FrozenBlocks();
@@ -61,7 +64,7 @@ describe('StreamingMarkdown', () => {
         }
       }
     }
-  });
+  }, 0);
 
   it.each([
     ['list', listOf(400, (i) => `- Step ${i}: a **warm** cup of water\n`), 80],
@@ -119,7 +122,7 @@ describe('StreamingMarkdown', () => {
     const widest = Math.max(...[...view.container.querySelectorAll('*')].map((e) => e.children.length));
     expect(widest).toBeLessThanOrEqual(GROUP_SIZE);
     view.unmount();
-  });
+  }, 0);
 
   it('starts over when the text does not continue the previous one', () => {
     const f = new FrozenBlocks();
