@@ -17,7 +17,7 @@ import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
 import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from './garden_live_screen.bench';
 import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
 import { musicBudgets, type MusicFigures } from './music_player.bench';
-import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
+import { unitPageBudgets, unitPageRunBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
 import { gardenTreeRealBudgets } from './garden_tree_real.bench';
 import { livePlayerBudgets, type LivePlayerFigures } from './garden_live_player.bench';
 import { mallBudgets, type MallBrowserFigures, type MallStandInFigures } from './mall.bench';
@@ -248,6 +248,15 @@ describe('garden_unit_page', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(unitPageBudgets(passing))).toEqual([]);
     expect(failing(unitPageBudgets(slow(passing)))).toEqual(expected);
+  });
+
+  it('holds the loaded round to the same budgets: a flight that keeps up quietly but not beside the busy loops fails there alone', () => {
+    // At load a frame that must wait for work on the main thread (the landing page built in the
+    // middle of the flight) stands twice as long as an idle one.
+    const loaded: UnitPageFigures = { ...passing, coverFlight: { ...flight, flightFrames: flight.flightFrames.map((t) => t * 2) } };
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded: passing }))).toEqual([]);
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded }))).toEqual(['cover flight into the plot page at load: mean frame time vs idle frames']);
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded: { ...passing, drawnMs: passing.drawnMs * 2 } }))).toEqual(['60 bed cards drawn vs one decode of the still at 1920 at load']);
   });
 });
 
