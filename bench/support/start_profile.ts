@@ -7,7 +7,7 @@
 // listed (8 ms).
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -57,7 +57,7 @@ export interface StartProfile {
   functions: [string, number][];
   /** Inclusive time by function (its own and its callees'). */
   inclusive: [string, number][];
-  /** The long tasks in order: start after navigation, length, and their largest parts. */
+  /** The long tasks in order (start after navigation, length, CPU time, their largest parts), with the requests and marks between them. */
   timeline: string[];
   /** Busy milliseconds of the main thread until the moment, and the moment itself. */
   busyMs: number;
@@ -81,12 +81,21 @@ export async function startTrace(cdp: CDPSession): Promise<(untilMs: number) => 
   };
 }
 
-function summarise(events: TraceEvent[], untilMs: number): StartProfile {
+function summarise(events: readonly TraceEvent[], untilMs: number): StartProfile {
   // The renderer main thread of the page: the one that marked the main frame's navigation start.
   const nav = events.filter((e) => e.name === 'navigationStart' && (e.args?.data?.isOutermostMainFrame ?? e.args?.data?.isMainFrame) && /^https?:/.test(e.args?.data?.documentLoaderURL ?? e.args?.data?.url ?? '')).at(-1);
   if (!nav) throw new Error(`the trace has no navigation start of the page (${events.length} events)`);
+  return summariseWindow(events, nav, nav.ts + untilMs * 1000);
+}
+
+/**
+ * What the main thread of `at`'s page (the thread that recorded `at`) ran from `at` until
+ * `until` (trace microseconds), as `startTrace` answers it.
+ */
+export function summariseWindow(events: readonly TraceEvent[], at: { ts: number; pid: number; tid: number }, until: number): StartProfile {
+  const nav = at;
   const from = nav.ts;
-  const until = from + untilMs * 1000;
+  const untilMs = (until - from) / 1000;
   const onMain = (e: TraceEvent) => e.pid === nav.pid && e.tid === nav.tid;
   const tasks = new Map<string, number>();
   let busy = 0;
@@ -114,12 +123,14 @@ function summarise(events: TraceEvent[], untilMs: number): StartProfile {
   const timeline: string[] = [];
   const tops = slices.filter((e, i, all) => !all.slice(0, i).some((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && o !== e));
   const longTask = Number(process.env.BENCH_PROFILE_TASK_MS ?? 8) * 1000;
-  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === nav.pid && e.ts >= from && e.ts <= until);
+  // Requests, and the page's marks (its own `performance.mark`s and the browser's loading marks).
+  const isMark = (e: TraceEvent) => e.cat.includes('blink.user_timing') && (e.ph === 'R' || e.ph === 'I');
+  const sends = events.filter((e) => (e.name === 'ResourceSendRequest' || isMark(e)) && e.pid === nav.pid && e.ts >= from && e.ts <= until).sort((a, b) => a.ts - b.ts);
   for (const t of tops) {
     while (sends.length && sends[0].ts <= t.ts) {
       const r = sends.shift()!;
       const d = r.args?.data as { url?: string; priority?: string } | undefined;
-      timeline.push(`${((r.ts - from) / 1000).toFixed(0).padStart(6)} ms  request ${(d?.url ?? '').replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+      timeline.push(`${((r.ts - from) / 1000).toFixed(0).padStart(6)} ms  ${isMark(r) ? `mark ${r.name}` : `request ${(d?.url ?? '').replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`}`);
     }
     if ((t.dur ?? 0) < longTask) continue;
     const parts = [...(children.get(t) ?? new Map<string, number>()).entries()].sort((a, b) => b[1] - a[1]).slice(0, 4);
