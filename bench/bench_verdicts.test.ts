@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Budget } from './support/report';
 import { withinBudget } from './support/report';
-import { coldStartBudgets, type ColdStartFigures } from './cold_start.bench';
+import { coldStartBudgets, type ColdStartFigures, type StartTimes } from './cold_start.bench';
 import { countrySheetBudgets, type SheetSample } from './country_sheet.bench';
 import { httpClientBudgets } from './http_client.bench';
 import { translationBudgets } from './translations.bench';
@@ -17,7 +17,7 @@ import { gardenTreeBudgets, type GardenTreeFigures } from './garden_tree.bench';
 import { CYCLES as LIVE_CYCLES, gardenLiveBudgets, type GardenLiveFigures } from './garden_live_screen.bench';
 import { danmakuBudgets, type DanmakuFigures, type DanmakuRun } from './garden_danmaku.bench';
 import { musicBudgets, type MusicFigures } from './music_player.bench';
-import { unitPageBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
+import { unitPageBudgets, unitPageRunBudgets, type FlightFigures, type UnitPageFigures } from './garden_unit_page.bench';
 import { gardenTreeRealBudgets } from './garden_tree_real.bench';
 import { livePlayerBudgets, type LivePlayerFigures } from './garden_live_player.bench';
 import { mallBudgets, type MallBrowserFigures, type MallStandInFigures } from './mall.bench';
@@ -32,15 +32,29 @@ const noisy = <T extends object>(base: T, scale: (s: T, f: number) => T): T[] =>
 
 describe('cold_start', () => {
   const passing: ColdStartFigures = {
-    referenceMs: 150,
-    restartedReferenceMs: 165,
-    firstVisit: { usableMs: 680, jsBytes: 155_000, jsFiles: 7 },
-    consentStored: { usableMs: 760, jsBytes: 185_000, jsFiles: 13 },
-    signedIn: { usableMs: 850, jsBytes: 240_000, jsFiles: 18, loginChunks: 0 },
+    quiet: { referenceMs: 150, restartedReferenceMs: 165, firstVisitMs: 680, consentStoredMs: 760, signedInMs: 850 },
+    loaded: { referenceMs: 190, restartedReferenceMs: 210, firstVisitMs: 850, consentStoredMs: 960, signedInMs: 1150 },
+    firstVisit: { jsBytes: 155_000, jsFiles: 7 },
+    consentStored: { jsBytes: 185_000, jsFiles: 13 },
+    signedIn: { jsBytes: 240_000, jsFiles: 18, loginChunks: 0 },
   };
+  const slower = (t: StartTimes, ms: number, factor = 1): StartTimes => ({
+    ...t,
+    firstVisitMs: t.firstVisitMs * factor + ms,
+    consentStoredMs: t.consentStoredMs * factor + ms,
+    signedInMs: t.signedInMs * factor + ms,
+  });
+  const ratios = ['privacy card usable', 'login usable', 'home usable (signed in)'];
 
   it.each([
-    ['a busy loop of 200 ms in the start', (f: ColdStartFigures) => ({ ...f, firstVisit: { ...f.firstVisit, usableMs: f.firstVisit.usableMs + 200 }, consentStored: { ...f.consentStored, usableMs: f.consentStored.usableMs + 200 }, signedIn: { ...f.signedIn, usableMs: f.signedIn.usableMs + 200 } }), ['privacy card usable', 'login usable', 'home usable (signed in)']],
+    ['a busy loop of 200 ms in the start', (f: ColdStartFigures) => ({ ...f, quiet: slower(f.quiet, 200), loaded: slower(f.loaded, 250) }), [...ratios, ...ratios.map((r) => `${r} at load`)]],
+    [
+      // Main-thread work the quiet machine hides in the gaps of the network, which a busy one
+      // cannot: the quiet round passes and the loaded one shows it.
+      'a start that does a fifth more on its main thread than a busy machine leaves it time for',
+      (f: ColdStartFigures) => ({ ...f, loaded: slower(f.loaded, 0, 1.2) }),
+      ratios.map((r) => `${r} at load`),
+    ],
     ['the login screen imported on the signed-in path', (f: ColdStartFigures) => ({ ...f, signedIn: { ...f.signedIn, loginChunks: 3, jsBytes: f.signedIn.jsBytes + 20_000, jsFiles: f.signedIn.jsFiles + 3 } }), ['signed-in JS', 'signed-in JS files', 'login-screen chunks on the signed-in start']],
     ['a 30 KB library added to the entry', (f: ColdStartFigures) => ({ ...f, firstVisit: { ...f.firstVisit, jsBytes: f.firstVisit.jsBytes + 30_000 }, consentStored: { ...f.consentStored, jsBytes: f.consentStored.jsBytes + 30_000 }, signedIn: { ...f.signedIn, jsBytes: f.signedIn.jsBytes + 30_000 } }), ['first-visit JS', 'consent-stored JS', 'signed-in JS']],
   ])('passes a good run and fails %s', (_label, slow, expected) => {
@@ -234,6 +248,15 @@ describe('garden_unit_page', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(unitPageBudgets(passing))).toEqual([]);
     expect(failing(unitPageBudgets(slow(passing)))).toEqual(expected);
+  });
+
+  it('holds the loaded round to the same budgets: a flight that keeps up quietly but not beside the busy loops fails there alone', () => {
+    // At load a frame that must wait for work on the main thread (the landing page built in the
+    // middle of the flight) stands twice as long as an idle one.
+    const loaded: UnitPageFigures = { ...passing, coverFlight: { ...flight, flightFrames: flight.flightFrames.map((t) => t * 2) } };
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded: passing }))).toEqual([]);
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded }))).toEqual(['cover flight into the plot page at load: mean frame time vs idle frames']);
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded: { ...passing, drawnMs: passing.drawnMs * 2 } }))).toEqual(['60 bed cards drawn vs one decode of the still at 1920 at load']);
   });
 });
 

@@ -19,8 +19,20 @@
 // budgeted as multiples of the reference page's, bytes and files as absolute limits (every
 // JavaScript file requested until the moment, gzipped at level 9, whatever the server sends).
 //
+// Each run is two rounds of every kind: one on the machine as it is, and one with a busy loop per
+// three cores spinning beside the browser (bench/support/busy_loops.ts), as a phone busy with
+// other work is. A start whose main thread has more to do than the reference's falls further
+// behind it on a busy machine, so the three ratios hold in both rounds, each against the
+// reference measured in the same round. The machine's load average is printed with the figures.
+//
 // Run with `npm run bench` (which makes the production build first), or
 // `npx tsx bench/cold_start.bench.ts` against dist/. BENCH_RUNS sets the number of runs (9).
+// BENCH_PROFILE=1 prints instead where each kind of start spends its main thread until its
+// moment (the top-level tasks, the long ones in order with the requests between them, and the
+// script and function time of the trace's CPU profile; see bench/support/start_profile.ts), with
+// BENCH_PROFILE_RUNS samples of each (1), BENCH_PROFILE_KINDS naming the kinds ("signedIn,…")
+// and BENCH_PROFILE_CPU the CPU slowdown for them (4; 1 for exact function times).
+import { availableParallelism, loadavg } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/harness';
 import { SEED } from '../server/db/seed';
@@ -44,6 +56,8 @@ import {
   type ScriptTotals,
   type SignedInProfile,
 } from './support/browser';
+import { mergeProfiles, profileText, startTrace, type StartProfile } from './support/start_profile';
+import { busyLoopCount, busyLoopsText, withBusyLoops } from './support/busy_loops';
 import { kb, median, ms, printBudgetHeader, printBudgets, spread, times, writeResults, type Budget, runBenchWhenMain } from './support/report';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
@@ -85,7 +99,7 @@ const TARGETS: Record<Kind, { path: string; name: string; selector: string; need
   signedIn: { path: '/', name: 'home', selector: HOME_USABLE, needsText: true, consent: false },
 };
 
-async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInProfile): Promise<Run> {
+async function measure(browser: Browser, url: string, kind: Kind, signedIn: SignedInProfile, profile = false): Promise<Run & { profile?: StartProfile }> {
   const target = TARGETS[kind];
   // The returning user's start runs in a browser restarted on a copy of the signed-in profile, and
   // so does its reference.
@@ -94,7 +108,8 @@ async function measure(browser: Browser, url: string, kind: Kind, signedIn: Sign
   try {
     if (target.consent) await context.addInitScript(CONSENT_STORED_SCRIPT);
     await context.addInitScript(firstScreenProbe({ [target.name]: { selector: target.selector, needsText: target.needsText } }));
-    const { page } = await throttledPage(context);
+    const { page, cdp } = await throttledPage(context, profile && process.env.BENCH_PROFILE_CPU ? { cpuSlowdown: Number(process.env.BENCH_PROFILE_CPU) } : {});
+    const stopTrace = profile ? await startTrace(cdp) : null;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(`${url}${target.path}`, { waitUntil: 'commit' });
@@ -109,8 +124,9 @@ async function measure(browser: Browser, url: string, kind: Kind, signedIn: Sign
     const marks = (await page.evaluate('window.__bench')) as FirstScreenMarks;
     await checkWhatShows(page, kind);
     const usable = marks.usable[target.name];
+    const traced = stopTrace ? await stopTrace(usable) : undefined;
     const loads = await scriptLoads(page);
-    return { fcp: marks.fcp, lcp: marks.lcp, usable, scripts: scriptsBefore(loads, usable), loginChunks: loads.map((l) => l.path).filter((p) => LOGIN_CHUNK.test(p)) };
+    return { fcp: marks.fcp, lcp: marks.lcp, usable, scripts: scriptsBefore(loads, usable), loginChunks: loads.map((l) => l.path).filter((p) => LOGIN_CHUNK.test(p)), profile: traced };
   } finally {
     await (copy ? copy.close() : context.close());
   }
@@ -152,19 +168,30 @@ function scriptList(runs: Run[]): { path: string; gzipSize: number }[] {
   return runs[runs.length - 1].scripts.list;
 }
 
-/** The medians a run's verdict is made of. */
-export interface ColdStartFigures {
+/** The usable medians of one phase of a run (quiet, or with the busy loops beside it). */
+export interface StartTimes {
   referenceMs: number;
   /** The reference page in a restarted browser, the returning user's conditions. */
   restartedReferenceMs: number;
-  firstVisit: { usableMs: number; jsBytes: number; jsFiles: number };
-  consentStored: { usableMs: number; jsBytes: number; jsFiles: number };
-  signedIn: { usableMs: number; jsBytes: number; jsFiles: number; loginChunks: number };
+  firstVisitMs: number;
+  consentStoredMs: number;
+  signedInMs: number;
+}
+
+/** The medians a run's verdict is made of. */
+export interface ColdStartFigures {
+  /** Usable times on the machine as it is. */
+  quiet: StartTimes;
+  /** Usable times with one busy loop per three cores beside the browser. */
+  loaded: StartTimes;
+  firstVisit: { jsBytes: number; jsFiles: number };
+  consentStored: { jsBytes: number; jsFiles: number };
+  signedIn: { jsBytes: number; jsFiles: number; loginChunks: number };
 }
 
 /** The budgets of a run's figures (a pure function: the bench's own test feeds it figures). */
 export function coldStartBudgets(f: ColdStartFigures): Budget[] {
-  const ratio = (name: string, usableMs: number, limit: number, referenceMs = f.referenceMs, label = 'reference'): Budget => ({
+  const ratio = (name: string, usableMs: number, limit: number, referenceMs: number, label = 'reference'): Budget => ({
     name,
     value: usableMs / referenceMs,
     limit,
@@ -172,6 +199,11 @@ export function coldStartBudgets(f: ColdStartFigures): Budget[] {
     format: times,
     detail: `${ms(usableMs)} / ${label} ${ms(referenceMs)}`,
   });
+  const ratios = (t: StartTimes, phase: string): Budget[] => [
+    ratio(`privacy card usable${phase}`, t.firstVisitMs, BUDGET.privacyUsableRatio, t.referenceMs),
+    ratio(`login usable${phase}`, t.consentStoredMs, BUDGET.loginUsableRatio, t.referenceMs),
+    ratio(`home usable (signed in)${phase}`, t.signedInMs, BUDGET.homeUsableRatio, t.restartedReferenceMs, 'reference in a restarted browser'),
+  ];
   const count = (n: number) => n.toFixed(0);
   return [
     { name: 'first-visit JS', value: f.firstVisit.jsBytes, limit: BUDGET.firstVisitJsBytes, kind: 'max', format: kb, detail: `${f.firstVisit.jsFiles} files, gzipped` },
@@ -179,11 +211,33 @@ export function coldStartBudgets(f: ColdStartFigures): Budget[] {
     { name: 'signed-in JS', value: f.signedIn.jsBytes, limit: BUDGET.signedInJsBytes, kind: 'max', format: kb, detail: 'gzipped, until the home is usable' },
     { name: 'signed-in JS files', value: f.signedIn.jsFiles, limit: BUDGET.signedInJsFiles, kind: 'max', format: count },
     { name: 'login-screen chunks on the signed-in start', value: f.signedIn.loginChunks, limit: 0, kind: 'max', format: count },
-    ratio('privacy card usable', f.firstVisit.usableMs, BUDGET.privacyUsableRatio),
-    ratio('login usable', f.consentStored.usableMs, BUDGET.loginUsableRatio),
-    ratio('home usable (signed in)', f.signedIn.usableMs, BUDGET.homeUsableRatio, f.restartedReferenceMs, 'reference in a restarted browser'),
+    ...ratios(f.quiet, ''),
+    ...ratios(f.loaded, ' at load'),
   ];
 }
+
+const KINDS: readonly Kind[] = ['reference', 'referenceRestarted', 'firstVisit', 'consentStored', 'signedIn'];
+type Phase = 'quiet' | 'loaded';
+type Runs = Record<Kind, Run[]>;
+const noRuns = (): Runs => ({ reference: [], referenceRestarted: [], firstVisit: [], consentStored: [], signedIn: [] });
+
+/** One start of every kind, in order, each with its result kept. */
+async function round(browser: Browser, url: string, profile: SignedInProfile, into: Runs): Promise<void> {
+  for (const kind of KINDS) into[kind].push(await measure(browser, url, kind, profile));
+}
+
+/** Where the main thread's time goes in each kind of start (BENCH_PROFILE; no figures, no verdict). */
+async function printProfiles(browser: Browser, url: string, profile: SignedInProfile): Promise<void> {
+  const only = process.env.BENCH_PROFILE_KINDS?.split(',');
+  const samples = Math.max(1, Number(process.env.BENCH_PROFILE_RUNS ?? 1));
+  for (const kind of KINDS.filter((k) => !only || only.includes(k))) {
+    const traces: StartProfile[] = [];
+    for (let i = 0; i < samples; i++) traces.push((await measure(browser, url, kind, profile, true)).profile!);
+    console.log(profileText(kind, mergeProfiles(traces), Number(process.env.BENCH_PROFILE) || 12));
+  }
+}
+
+const load = (): string => loadavg().map((n) => n.toFixed(1)).join(', ');
 
 async function main(): Promise<number> {
   printBudgetHeader('cold_start', [
@@ -193,71 +247,97 @@ async function main(): Promise<number> {
     `privacy card usable ≤ ${BUDGET.privacyUsableRatio} × reference page`,
     `login usable ≤ ${BUDGET.loginUsableRatio} × reference page`,
     `home usable (signed in) ≤ ${BUDGET.homeUsableRatio} × reference page in a restarted browser`,
-    'each the median of the runs',
+    `each ratio quiet and with ${busyLoopsText()}, the median of the runs`,
   ]);
   const server = await startBenchServer();
   const browser = await launchChromium();
   let signedIn: SignedInProfile | undefined;
   try {
     const profile = (signedIn = await signedInProfile(server, SEED.users.demo.phone, HOME_USABLE));
-    const kinds: Kind[] = ['reference', 'referenceRestarted', 'firstVisit', 'consentStored', 'signedIn'];
     // One untimed round: the server's first requests and Chromium's own warm-up stay out.
-    for (const kind of kinds) await measure(browser, server.url, kind, profile);
-    const runs: Record<Kind, Run[]> = { reference: [], referenceRestarted: [], firstVisit: [], consentStored: [], signedIn: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const kind of kinds) runs[kind].push(await measure(browser, server.url, kind, profile));
-      process.stdout.write(
-        `  run ${i + 1}/${RUNS}: privacy ${ms(runs.firstVisit[i].usable)}, login ${ms(runs.consentStored[i].usable)}, home ${ms(runs.signedIn[i].usable)}, reference ${ms(runs.reference[i].usable)} (restarted ${ms(runs.referenceRestarted[i].usable)})\n`,
-      );
+    await round(browser, server.url, profile, noRuns());
+    if (process.env.BENCH_PROFILE) {
+      await printProfiles(browser, server.url, profile);
+      return 0;
     }
-    const ref = summary(runs.reference);
-    const refRestarted = summary(runs.referenceRestarted);
-    const first = summary(runs.firstVisit);
-    const stored = summary(runs.consentStored);
-    const home = summary(runs.signedIn);
-    const loginChunks = [...new Set(runs.signedIn.flatMap((r) => r.loginChunks))];
+    const loadBefore = load();
+    // The quiet and the loaded rounds take turns, so that drift in the machine's own load
+    // touches both alike; the loops spin only through their round.
+    const runs: Record<Phase, Runs> = { quiet: noRuns(), loaded: noRuns() };
+    for (let i = 0; i < RUNS; i++) {
+      await round(browser, server.url, profile, runs.quiet);
+      await withBusyLoops(() => round(browser, server.url, profile, runs.loaded));
+      for (const phase of ['quiet', 'loaded'] as const) {
+        const r = runs[phase];
+        process.stdout.write(
+          `  run ${i + 1}/${RUNS} ${phase.padEnd(6)}: privacy ${ms(r.firstVisit[i].usable)}, login ${ms(r.consentStored[i].usable)}, home ${ms(r.signedIn[i].usable)}, reference ${ms(r.reference[i].usable)} (restarted ${ms(r.referenceRestarted[i].usable)})\n`,
+        );
+      }
+    }
+    const loadAfter = load();
+    const quiet = runs.quiet;
+    const first = summary(quiet.firstVisit);
+    const stored = summary(quiet.consentStored);
+    const home = summary(quiet.signedIn);
+    const loginChunks = [...new Set([...quiet.signedIn, ...runs.loaded.signedIn].flatMap((r) => r.loginChunks))];
 
     console.log(`cold start, medians of ${RUNS} fresh contexts (${CONDITIONS_TEXT}; build ${BENCH_DIST})`);
+    console.log(`  machine load average (1, 5, 15 min) ${loadBefore} before the runs, ${loadAfter} after; ${availableParallelism()} cores`);
     const row = (label: string, s: ReturnType<typeof summary>) =>
       console.log(
-        `  ${label.padEnd(30)} FCP ${ms(s.fcpMs).padStart(8)}  LCP ${ms(s.lcpMs).padStart(8)}  usable ${ms(s.usableMs.median).padStart(8)} (${ms(s.usableMs.min)}–${ms(s.usableMs.max)})`,
+        `    ${label.padEnd(30)} FCP ${ms(s.fcpMs).padStart(8)}  LCP ${ms(s.lcpMs).padStart(8)}  usable ${ms(s.usableMs.median).padStart(8)} (${ms(s.usableMs.min)}–${ms(s.usableMs.max)})`,
       );
-    row('reference page (button)', ref);
-    row('reference, restarted browser', refRestarted);
-    row('first visit (privacy card)', first);
-    row('consent stored (login screen)', stored);
-    row('signed in (health home)', home);
-    const ratioSpread = (s: ReturnType<typeof summary>) => `${times(s.usableMs.min / ref.usableMs.median)}–${times(s.usableMs.max / ref.usableMs.median)}`;
-    console.log(
-      `  usable, × the reference median: privacy card ${times(first.usableMs.median / ref.usableMs.median)} (${ratioSpread(first)}); login ${times(stored.usableMs.median / ref.usableMs.median)} (${ratioSpread(stored)}); home ${times(home.usableMs.median / ref.usableMs.median)} (${ratioSpread(home)}); home × the restarted reference ${times(home.usableMs.median / refRestarted.usableMs.median)}`,
-    );
+    const phaseTimes: Record<Phase, StartTimes> = { quiet: startTimes(runs.quiet), loaded: startTimes(runs.loaded) };
+    for (const phase of ['quiet', 'loaded'] as const) {
+      const r = runs[phase];
+      const ref = summary(r.reference);
+      console.log(phase === 'quiet' ? '  quiet (the machine as it is):' : `  at load (${busyLoopsText()}):`);
+      row('reference page (button)', ref);
+      row('reference, restarted browser', summary(r.referenceRestarted));
+      row('first visit (privacy card)', summary(r.firstVisit));
+      row('consent stored (login screen)', summary(r.consentStored));
+      row('signed in (health home)', summary(r.signedIn));
+      const ratioSpread = (s: ReturnType<typeof summary>) => `${times(s.usableMs.min / ref.usableMs.median)}–${times(s.usableMs.max / ref.usableMs.median)}`;
+      const t = phaseTimes[phase];
+      console.log(
+        `    usable, × the reference median: privacy card ${times(t.firstVisitMs / t.referenceMs)} (${ratioSpread(summary(r.firstVisit))}); login ${times(t.consentStoredMs / t.referenceMs)} (${ratioSpread(summary(r.consentStored))}); home × the restarted reference ${times(t.signedInMs / t.restartedReferenceMs)}`,
+      );
+    }
     const js = (label: string, s: ReturnType<typeof summary>, list: { path: string; gzipSize: number }[]) => {
       console.log(
         `  JavaScript until ${label}: ${s.scripts.files} files, ${kb(s.scripts.gzipBytes)} gzipped (${kb(s.scripts.rawBytes)} raw, ${kb(s.scripts.transferBytes)} transferred)`,
       );
       console.log(`    gzipped, largest first: ${list.map((f) => `${f.path.replace(/^\/assets\//, '')} ${kb(f.gzipSize)}`).join(', ')}`);
     };
-    js('the privacy card is usable', first, scriptList(runs.firstVisit));
-    js('the login screen is usable', stored, scriptList(runs.consentStored));
-    js('the home is usable', home, scriptList(runs.signedIn));
+    js('the privacy card is usable', first, scriptList(quiet.firstVisit));
+    js('the login screen is usable', stored, scriptList(quiet.consentStored));
+    js('the home is usable', home, scriptList(quiet.signedIn));
     if (loginChunks.length) console.log(`  login-screen chunks loaded on the signed-in start: ${loginChunks.join(', ')}`);
 
     const budgets = coldStartBudgets({
-      referenceMs: ref.usableMs.median,
-      restartedReferenceMs: refRestarted.usableMs.median,
-      firstVisit: { usableMs: first.usableMs.median, jsBytes: first.scripts.gzipBytes, jsFiles: first.scripts.files },
-      consentStored: { usableMs: stored.usableMs.median, jsBytes: stored.scripts.gzipBytes, jsFiles: stored.scripts.files },
-      signedIn: { usableMs: home.usableMs.median, jsBytes: home.scripts.gzipBytes, jsFiles: home.scripts.files, loginChunks: loginChunks.length },
+      quiet: phaseTimes.quiet,
+      loaded: phaseTimes.loaded,
+      firstVisit: { jsBytes: first.scripts.gzipBytes, jsFiles: first.scripts.files },
+      consentStored: { jsBytes: stored.scripts.gzipBytes, jsFiles: stored.scripts.files },
+      signedIn: { jsBytes: home.scripts.gzipBytes, jsFiles: home.scripts.files, loginChunks: loginChunks.length },
     });
     const failed = printBudgets(budgets);
+    const phaseResults = (r: Runs) => ({
+      reference: summary(r.reference),
+      referenceRestarted: summary(r.referenceRestarted),
+      firstVisit: summary(r.firstVisit),
+      consentStored: summary(r.consentStored),
+      signedIn: summary(r.signedIn),
+    });
     const file = writeResults('cold_start', {
       runs: RUNS,
       conditions: CONDITIONS_TEXT,
-      reference: ref,
-      referenceRestarted: refRestarted,
-      firstVisit: { ...first, scriptsOfLastRun: scriptList(runs.firstVisit) },
-      consentStored: { ...stored, scriptsOfLastRun: scriptList(runs.consentStored) },
-      signedIn: { ...home, scriptsOfLastRun: scriptList(runs.signedIn), loginChunks },
+      busyLoops: busyLoopCount(),
+      loadAverage: { before: loadBefore, after: loadAfter, cores: availableParallelism() },
+      quiet: phaseResults(runs.quiet),
+      loaded: phaseResults(runs.loaded),
+      scriptsOfLastRun: { firstVisit: scriptList(quiet.firstVisit), consentStored: scriptList(quiet.consentStored), signedIn: scriptList(quiet.signedIn) },
+      loginChunks,
       budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind, pass: !failed.some((f) => f.name === name) })),
     });
     console.log(`results: ${file}`);
@@ -267,6 +347,11 @@ async function main(): Promise<number> {
     await browser.close();
     await server.close();
   }
+}
+
+function startTimes(r: Runs): StartTimes {
+  const m = (runs: Run[]) => median(runs.map((x) => x.usable));
+  return { referenceMs: m(r.reference), restartedReferenceMs: m(r.referenceRestarted), firstVisitMs: m(r.firstVisit), consentStoredMs: m(r.consentStored), signedInMs: m(r.signedIn) };
 }
 
 await runBenchWhenMain(import.meta.url, main);

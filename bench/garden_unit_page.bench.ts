@@ -15,11 +15,17 @@
 // (the page it lands on draws its own once) and the flying one at most once a frame; and in the
 // trace's "Paint" events no element outside the overlay is painted more than once meanwhile.
 //
+// The whole round runs twice, each on a fresh page: on the machine as it is, and with a busy
+// loop per three cores spinning beside it (bench/support/busy_loops.ts); every budget holds in
+// both, the flights' frames against idle frames of the same round.
+//
 // Run with `npm run bench`, or `npx tsx bench/garden_unit_page.bench.ts` against dist/.
+import { availableParallelism, loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 import { SEED } from '../server/db/seed';
 import { HOME_USABLE, openProfileCopy, settle, signedInProfile, startBenchServer, throttledPage, touchTap, armTapProbe, tapResult, PHONE_CONDITIONS, type BenchServer } from './support/browser';
+import { busyLoopCount, busyLoopsText, withBusyLoops } from './support/busy_loops';
 import { median, ms, printBudgetHeader, printBudgets, runBenchWhenMain, times, writeResults, type Budget } from './support/report';
 
 export const CARDS = 60;
@@ -108,8 +114,9 @@ export interface UnitPageFigures {
 
 const mean = (v: readonly number[]): number => (v.length ? v.reduce((a, b) => a + b, 0) / v.length : Number.POSITIVE_INFINITY);
 
-function flightBudgets(name: string, f: FlightFigures): Budget[] {
+function flightBudgets(name: string, f: FlightFigures, phase: string): Budget[] {
   const count = (n: number): string => n.toFixed(0);
+  name = `${name}${phase}`;
   return [
     { name: `${name}: mean frame time vs idle frames`, value: mean(f.flightFrames) / mean(f.idleFrames), limit: FLIGHT_VS_IDLE, kind: 'max', format: times, detail: `${ms(mean(f.flightFrames))} over ${f.flightFrames.length} frames / ${ms(mean(f.idleFrames))}` },
     { name: `${name}: draws of another canvas during the flight`, value: f.otherMostDraws, limit: 1, kind: 'max', format: count },
@@ -118,15 +125,24 @@ function flightBudgets(name: string, f: FlightFigures): Budget[] {
   ];
 }
 
-export function unitPageBudgets(f: UnitPageFigures): Budget[] {
+/**
+ * The budgets of one round's figures; `phase` names the round (" at load" for the one with the
+ * busy loops beside it), the same budgets holding in both.
+ */
+export function unitPageBudgets(f: UnitPageFigures, phase = ''): Budget[] {
   const count = (n: number): string => n.toFixed(0);
   return [
-    { name: `${CARDS} bed cards drawn vs one decode of the still at 1920`, value: f.cards >= CARDS ? f.drawnMs / f.decodeMs : Number.POSITIVE_INFINITY, limit: DRAWN_VS_DECODE, kind: 'max', format: times, detail: `${ms(f.drawnMs)} for ${f.cards} cards / ${ms(f.decodeMs)}` },
-    { name: 'decodes of the still', value: f.decodes, limit: 1, kind: 'max', format: count },
-    { name: 'bitmaps of the still held', value: f.held, limit: 1, kind: 'max', format: count },
-    ...flightBudgets('still flight into the unit page', f.stillFlight),
-    ...flightBudgets('cover flight into the plot page', f.coverFlight),
+    { name: `${CARDS} bed cards drawn vs one decode of the still at 1920${phase}`, value: f.cards >= CARDS ? f.drawnMs / f.decodeMs : Number.POSITIVE_INFINITY, limit: DRAWN_VS_DECODE, kind: 'max', format: times, detail: `${ms(f.drawnMs)} for ${f.cards} cards / ${ms(f.decodeMs)}` },
+    { name: `decodes of the still${phase}`, value: f.decodes, limit: 1, kind: 'max', format: count },
+    { name: `bitmaps of the still held${phase}`, value: f.held, limit: 1, kind: 'max', format: count },
+    ...flightBudgets('still flight into the unit page', f.stillFlight, phase),
+    ...flightBudgets('cover flight into the plot page', f.coverFlight, phase),
   ];
+}
+
+/** The verdict of a whole run: the quiet round's budgets and the loaded round's. */
+export function unitPageRunBudgets(run: { quiet: UnitPageFigures; loaded: UnitPageFigures }): Budget[] {
+  return [...unitPageBudgets(run.quiet), ...unitPageBudgets(run.loaded, ' at load')];
 }
 
 /** The bench's copy of the stand-in: A04's first 60 beds, none with photos, so every card shows the still. */
@@ -357,12 +373,8 @@ export const UNIT_LANDED = `(${CARDS_DRAWN})() && window.__quillan.nav.currentNa
 /** Page-side condition: the plot page has slid in. */
 export const PLOT_LANDED = `window.__quillan.nav.currentName === '/garden/plot' && window.__quillan.nav.currentRoute.phase === 'active'`;
 
-async function main(): Promise<number> {
-  printBudgetHeader('garden_unit_page', [
-    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
-    'one decode of the still and one bitmap of it held',
-    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
-  ]);
+/** One round on a fresh page: the unit page from a tap on its farm card, and both flights. */
+async function measureRound(label: string): Promise<UnitPageFigures> {
   const { page, cdp, close } = await openUnitBench();
   try {
     const decodeMs = median(await decodeTimes(page));
@@ -380,7 +392,7 @@ async function main(): Promise<number> {
     const cards = await page.locator(PAINTED).count();
     const decodes = (await page.evaluate('window.__unitProbe.decodes')) as number;
     const held = await heldBitmaps(cdp);
-    console.log(`  unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
+    console.log(`  ${label}: unit page: ${cards} cards drawn in ${ms(drawnMs)}; one decode at 1920: ${ms(decodeMs)}; ${decodes} decodes of the still, ${held} bitmaps of it held`);
     const stillFlight: FlightFigures = { ...stillFrames, otherMostPaints: await flightPaints(page, cdp, card, () => touchTap(page, cdp, card), UNIT_LANDED) };
 
     // My plots, and A04's cover into the plot page.
@@ -388,16 +400,38 @@ async function main(): Promise<number> {
     const coverFrames = await measureFlight(page, () => touchTap(page, cdp, cover), PLOT_LANDED);
     if (!coverFrames) throw new Error('the cover did not fly into the plot page');
     const coverFlight: FlightFigures = { ...coverFrames, otherMostPaints: await flightPaints(page, cdp, cover, () => touchTap(page, cdp, cover), PLOT_LANDED) };
-
-    const figures: UnitPageFigures = { drawnMs, decodeMs, cards, decodes, held, stillFlight, coverFlight };
-    const budgets = unitPageBudgets(figures);
-    const failed = printBudgets(budgets);
-    const file = writeResults('garden_unit_page', { ...figures, budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })) });
-    console.log(`results: ${file}`);
-    return failed.length;
+    const flightText = (f: FlightFigures) => `${ms(mean(f.flightFrames))} a frame over ${f.flightFrames.length} frames (idle ${ms(mean(f.idleFrames))})`;
+    console.log(`  ${label}: still flight ${flightText(stillFlight)}; cover flight ${flightText(coverFlight)}`);
+    return { drawnMs, decodeMs, cards, decodes, held, stillFlight, coverFlight };
   } finally {
     await close();
   }
+}
+
+async function main(): Promise<number> {
+  printBudgetHeader('garden_unit_page', [
+    `${CARDS} bed cards of one 4000 × 3000 still drawn ≤ ${DRAWN_VS_DECODE} × one decode of it at 1920`,
+    'one decode of the still and one bitmap of it held',
+    `flights of the still: mean frame time ≤ ${FLIGHT_VS_IDLE} × idle frames, only the flying canvas drawn each frame`,
+    `each quiet and with ${busyLoopsText()}`,
+  ]);
+  const loadBefore = loadavg().map((n) => n.toFixed(1)).join(', ');
+  const quiet = await measureRound('quiet');
+  // The same round on a fresh page with the loops spinning beside it: a busy phone's frames.
+  const loaded = await withBusyLoops(() => measureRound('at load'));
+  const loadAfter = loadavg().map((n) => n.toFixed(1)).join(', ');
+  console.log(`  machine load average (1, 5, 15 min) ${loadBefore} before, ${loadAfter} after; ${availableParallelism()} cores`);
+  const budgets = unitPageRunBudgets({ quiet, loaded });
+  const failed = printBudgets(budgets);
+  const file = writeResults('garden_unit_page', {
+    quiet,
+    loaded,
+    busyLoops: busyLoopCount(),
+    loadAverage: { before: loadBefore, after: loadAfter, cores: availableParallelism() },
+    budgets: budgets.map(({ name, value, limit, kind }) => ({ name, value, limit, kind })),
+  });
+  console.log(`results: ${file}`);
+  return failed.length;
 }
 
 await runBenchWhenMain(import.meta.url, main);

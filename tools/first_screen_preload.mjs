@@ -131,7 +131,9 @@ export function preloadTags(outputs, modules, projectPath, base) {
  * their values; where the preference store is not the page's storage (the native app) it finds
  * neither and preloads nothing. A stored sign-in that turns out to be void, or a language the
  * app reads otherwise, costs only an unused preload. Chunks of `firstScreen` (preloaded by the
- * page's own tags) and of the entry are left out.
+ * page's own tags) and of the entry are left out. It also marks the root element with where the
+ * start is going ("data-stored-start": "signed-in" or "signed-out"; no mark without the consent
+ * or the page's storage), for what the page prepares for one screen alone.
  * @param {readonly any[]} outputs the bundle's chunks and assets
  * @param {{ consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen }} start
  * @param {readonly string[]} firstScreen the modules the page preloads in any case
@@ -162,7 +164,10 @@ export function storedStartPreload(outputs, start, firstScreen, projectPath, bas
   ${STARTING_LOCALE_FN}
   try {
     if (localStorage.getItem(${JSON.stringify(start.consentKey)}) !== 'true') return;
-    var files = localStorage.getItem(${JSON.stringify(start.signInKey)}) !== null ? ${JSON.stringify(files(start.signedIn))} : ${JSON.stringify(files(start.signedOut))};
+    var signedIn = localStorage.getItem(${JSON.stringify(start.signInKey)}) !== null;
+    // The page's own markup and styles may follow the screen the start is going to.
+    document.documentElement.setAttribute('data-stored-start', signedIn ? 'signed-in' : 'signed-out');
+    var files = signedIn ? ${JSON.stringify(files(start.signedIn))} : ${JSON.stringify(files(start.signedOut))};
     var add = function (rel, href, as) {
       var link = document.createElement('link');
       link.rel = rel;

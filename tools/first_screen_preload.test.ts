@@ -105,14 +105,28 @@ describe("the stored start's preload", () => {
   const script = storedStartPreload([...BUNDLE, ...SCREENS], START, ['src/loading/loading_page.tsx'], fromRoot, '/');
 
   /** What the page's script preloads with `stored` in the page's storage, on a phone in `language`. */
-  function preloaded(stored: Record<string, string>, language = 'zh-CN'): string[] {
+  function run(stored: Record<string, string>, language = 'zh-CN'): { links: string[]; mark: string | undefined } {
     const links: { rel: string; as?: string; href: string; crossOrigin: string }[] = [];
-    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    const marks: Record<string, string> = {};
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+      documentElement: { setAttribute: (name: string, value: string) => (marks[name] = value) },
+    };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
     new Function('localStorage', 'document', 'navigator', script.children)(localStorage, document, { language });
     expect(links.every((l) => l.crossOrigin === 'anonymous')).toBe(true);
-    return links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
+    return { links: links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`), mark: marks['data-stored-start'] };
   }
+  const preloaded = (stored: Record<string, string>, language = 'zh-CN'): string[] => run(stored, language).links;
+
+  it.each([
+    ['a stored sign-in', { 'S.agree': 'true', 'S.token': 'enc1:x' }, 'signed-in'],
+    ['the consent alone', { 'S.agree': 'true' }, 'signed-out'],
+    ['no consent', { 'S.token': 'enc1:x' }, undefined],
+  ])('marks the page with where the start goes: %s', (_what, stored, mark) => {
+    expect(run(stored).mark).toBe(mark);
+  });
 
   it.each([
     [
