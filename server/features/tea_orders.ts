@@ -403,7 +403,7 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
   if (body.noticeConfirmed !== true || body.noticeVersion !== NOTICE_VERSION) throw new ApiError(TEA_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
   const coinAmount = body.coinAmount ?? 0;
   if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0 || coinAmount > q.coinMax) {
-    throw new ApiError(TEA_QUOTE_MISMATCH, `coinAmount must be a whole number from 0 to ${q.coinMax}`);
+    throw new ApiError(TEA_QUOTE_MISMATCH, '价格已变化，请重新确认订单');
   }
   const now = s.clock.now();
   const id = nextTeaId(s.db, 'tea_orders', ID_BASE.order);
@@ -529,7 +529,7 @@ function estimate(s: ServerContext, order: OrderRow, reasonIn: string | null, da
     return { reason, days: o.specDays, maxDays, suggestAmount: o.payAmount - o.refundAmount, suggestCoins: o.coinAmount - o.refundCoins, deductAmount: null, usedDays: ret.used };
   }
   const days = daysIn ?? maxDays;
-  if (days < 1 || days > maxDays) throw new ApiError(TEA_RETURN_REFUSED, `days must be from 1 to ${maxDays}`);
+  if (days < 1 || days > maxDays) throw new ApiError(TEA_RETURN_REFUSED, `退货天数应为 1 到 ${maxDays} 天`);
   const gross = Math.round((goodsPaid * days) / o.specDays);
   const deduct = reason === 'QUALITY' || reason === 'SPECIAL_PERIOD' ? 0 : Math.round(gross * 0.1);
   return { reason, days, maxDays, suggestAmount: gross - deduct, suggestCoins: Math.round((o.coinAmount * days) / o.specDays), deductAmount: deduct === 0 ? null : deduct, usedDays: ret.used };
