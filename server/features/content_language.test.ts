@@ -278,7 +278,9 @@ describe('a garden box', () => {
     const courier = (box: JsonObject) => JSON.parse(String(box.courierInfo)) as JsonObject;
     expect([zh.expressName, (zh.trace as JsonObject[]).map((t) => t.context), courier(zh).deliveryManName]).toEqual(['顺丰速运', ['快件已到达杭州转运中心', '快件已由农场揽收'], '王师傅']);
     expect([en.expressName, (en.trace as JsonObject[]).map((t) => t.context), courier(en)]).toEqual(['SF Express', ['Arrived at the Hangzhou sorting centre', 'Collected from the farm'], { deliveryManName: 'Mr Wang', deliveryManPhone: '13900001111' }]);
-    expect(ar).toEqual(en);
+    // The same in Arabic, but for the address, whose country reads in Arabic.
+    expect({ ...ar, address: null }).toEqual({ ...en, address: null });
+    expect([en.address, ar.address]).toEqual(['China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)', 'الصين Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)']);
     // The times and the tracking number are the same in every language.
     expect([en.expressNo, (en.trace as JsonObject[]).map((t) => t.time)]).toEqual([zh.expressNo, (zh.trace as JsonObject[]).map((t) => t.time)]);
   });
