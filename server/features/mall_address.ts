@@ -78,12 +78,25 @@ export function detailIn(detail: string, locale: LocaleName): string {
  * the reader's language, the way `addressLineIn` writes a book address; any other line as stored.
  */
 export function storedLineIn(line: string, locale: LocaleName): string {
-  if (locale === 'zh_CN') return line;
-  const parsed = parseAddressText(line);
-  if (parsed.chain.length === 0 || parsed.detail === null || !SAMPLE_DETAILS.has(parsed.detail)) return line;
-  const [country, province, city, county] = parsed.chain.map((p) => placeNameIn(p, locale));
-  return fullAddress({ country: country ?? null, province: province ?? null, city: city ?? null, county: county ?? null, street: null, addressDetail: detailIn(parsed.detail, locale) });
+  // Only a line that ends in a sample detail is read (reading an address takes milliseconds), once per language.
+  if (locale === 'zh_CN' || !SAMPLE_ADDRESS_DETAILS.some((x) => line.endsWith(x.zh))) return line;
+  const key = `${locale}\n${line}`;
+  let read = SAMPLE_LINES.get(key);
+  if (read === undefined) {
+    const parsed = parseAddressText(line);
+    if (parsed.chain.length === 0 || parsed.detail === null || !SAMPLE_DETAILS.has(parsed.detail)) read = line;
+    else {
+      const [country, province, city, county] = parsed.chain.map((p) => placeNameIn(p, locale));
+      read = fullAddress({ country: country ?? null, province: province ?? null, city: city ?? null, county: county ?? null, street: null, addressDetail: detailIn(parsed.detail, locale) });
+    }
+    if (SAMPLE_LINES.size >= 500) SAMPLE_LINES.clear();
+    SAMPLE_LINES.set(key, read);
+  }
+  return read;
 }
+
+/** Sample lines as read, by locale and line: the seed's few lines in fourteen languages at most. */
+const SAMPLE_LINES = new Map<string, string>();
 
 /**
  * A stored address on one line for a reader of `locale`, the one way every screen shows it
