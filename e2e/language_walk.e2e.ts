@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { PHONE } from './support/harness';
-import { settled, signInAs } from './support/tongue_screens';
+import { DEMO, settled, signInAs } from './support/tongue_screens';
+import { DRAW_MS, waitDrawn } from './support/body_scene';
 import { TEXT_AREAS } from '../src/common/translations/text_areas';
 import { AppTranslations } from '../src/common/translations/app_translations';
 
@@ -91,6 +92,52 @@ describe('the stand-in content on a new user’s screens', () => {
       await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
     }
     expect(found).toEqual([]);
+  });
+
+  // The demo account's own names and motto: what the user typed, shown as typed in every language.
+  const DEMO_OWN_TEXTS = ['张晓雨', '李明', '张建国', '早睡早起，少糖多动'];
+
+  it.each(['en-US', 'ar-SA'])('in %s shows the demo account’s addresses and residence with no Chinese', async (locale) => {
+    const page = await (await app.newContext({ ...PHONE, locale })).newPage();
+    const pending = watchRequests(page);
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, DEMO.phone);
+    const found: string[] = [];
+    for (const name of ['/mall/address', '/user/profile', '/garden/my-units']) {
+      await open(page, name);
+      const text = await screenText(page, name, pending);
+      const own = (line: string) => DEMO_OWN_TEXTS.reduce((l, t) => l.split(t).join(''), line);
+      for (const line of text.split('\n').filter((l) => HAN.test(own(l)))) found.push(`${name}: ${line}`);
+      if (name === '/mall/address') expect(text).toContain('Wensan Road');
+      await page.evaluate(() => window.__quillan!.nav.handleBack());
+      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
+    }
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    // Traditional characters, found by a word typed in either script.
+    ['zh-TW', (name: string) => expect(name).toBe('雲門'), '云门'],
+    // An Arabic name, found by itself.
+    ['ar-SA', (name: string) => expect(name).toMatch(/^[\u0600-\u06FF]+$/u), null],
+  ] as const)('in %s names the acupoints in the reader’s script and finds them by what it shows', { timeout: DRAW_MS * 2 }, async (locale, nameCheck, typed) => {
+    const context = await app.newContext({ ...PHONE, locale });
+    context.setDefaultTimeout(DRAW_MS);
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, locale === 'zh-TW' ? '13900990005' : '13900990006');
+    await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/meridian/3d', { acupointCode: 'LU2' }));
+    await waitDrawn(page, '[data-testid=meridian-page]');
+    const title = page.getByTestId('meridian-panel-title');
+    await expect.poll(() => title.textContent(), { timeout: DRAW_MS }).toMatch(/ - LU2$/);
+    const [name] = ((await title.textContent()) ?? '').split(' - ');
+    nameCheck(name!);
+    const info = (await page.getByTestId('meridian-point-info').innerText()).split('\n');
+    expect(info.filter((l) => (locale === 'zh-TW' ? SIMPLIFIED.test(l) : HAN.test(l)))).toEqual([]);
+
+    await page.getByTestId('meridian-action-search').tap();
+    await page.getByTestId('meridian-search-input').fill(typed ?? name!);
+    await expect.poll(() => page.getByTestId('meridian-result-LU2').innerText(), { timeout: DRAW_MS }).toContain(name!);
   });
 
   it('loads the home again in the language picked in the settings', async () => {

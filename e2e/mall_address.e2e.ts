@@ -52,12 +52,14 @@ describe('mall address book', () => {
     await cards.first().getByTestId('address-card-default').tap({ force: true });
     await cards.nth(1).getByTestId('address-card-default').tap();
     await expect.poll(() => book().find((r) => r.id === second.id)?.is_default).toBe(1n);
-    await expect.poll(() => cards.first().textContent()).toContain('漕溪北路');
+    // The sample lines read in the reader's language.
+    const [caoxi, wensan] = locale === 'zh-CN' ? ['漕溪北路', '文三路'] : ['Caoxi North Road', 'Wensan Road'];
+    await expect.poll(() => cards.first().textContent()).toContain(caoxi);
     expect(await cards.first().getAttribute('data-default')).toBe('true');
     expect(book().filter((r) => r.is_default === 1n)).toHaveLength(1);
 
     // Deleting the old default (no longer the default) asks the plain question; Cancel keeps it.
-    const old = cards.filter({ hasText: '文三路' });
+    const old = cards.filter({ hasText: wensan });
     await old.getByTestId('address-card-delete').tap();
     const dialog = page.getByTestId('address-delete-dialog');
     await dialog.waitFor({ state: 'visible' });

@@ -30,7 +30,7 @@ describe('signed header checks', () => {
   ])('refuses %s', async (_label, overrides, reason) => {
     const res = await f.call('GET', '/api/v1/sys/config/all', { headers: f.signedHeaders(overrides()) });
     expect(res.status).toBe(403);
-    expect((res.body as { message: string }).message).toContain(reason);
+    expect((res.body as { detail: string }).detail).toContain(reason);
   });
 
   it('refuses a RequestID used before', async () => {
@@ -38,7 +38,7 @@ describe('signed header checks', () => {
     expect((await f.call('GET', '/api/v1/sys/config/all', { headers })).status).toBe(200);
     const again = await f.call('GET', '/api/v1/sys/config/all', { headers });
     expect(again.status).toBe(403);
-    expect((again.body as { message: string }).message).toContain('request_id_reused');
+    expect((again.body as { detail: string }).detail).toContain('request_id_reused');
   });
 });
 

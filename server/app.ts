@@ -31,7 +31,8 @@ import { GardenSignalHub, ROOT_DIRECT_CAP, rootMediaCap } from './features/garde
 import { GardenRootMedia } from './features/garden_live/root_media';
 import { FaultLog } from './http/fault_log';
 import { Paged } from './http/paged';
-import { localizedMessage } from './http/messages';
+import { localizedMessage, refusalOf } from './http/messages';
+import { localeOf } from './http/language';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -202,7 +203,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     });
     if (failure) {
       log(`[http] ${method} ${maskPath(url.pathname)} refused: signature ${failure}`);
-      return sendJson(res, 403, { code: BizCode.SIGNATURE_INVALID, data: null, message: `signature check failed: ${failure}` });
+      return sendJson(res, 403, { code: BizCode.SIGNATURE_INVALID, data: null, ...refusalOf(BizCode.FORBIDDEN, `signature check failed: ${failure}`, localeOf(header('Accept-Language'))) });
     }
 
     let body: JsonValue | undefined;
@@ -210,12 +211,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       body = await readBody(req);
     } catch (e) {
       const message = e instanceof JsonSyntaxError ? `malformed JSON body: ${e.message}` : (e as Error).message;
-      return sendJson(res, 400, { code: BizCode.BAD_REQUEST, data: null, message });
+      return sendJson(res, 400, { code: BizCode.BAD_REQUEST, data: null, ...refusalOf(BizCode.BAD_REQUEST, message, localeOf(header('Accept-Language'))) });
     }
 
     const { match, methodMismatch } = routers[version].match(method, path);
     if (!match) {
-      return sendJson(res, methodMismatch ? 405 : 404, { code: BizCode.NOT_FOUND, data: null, message: `no endpoint ${method} ${url.pathname}` });
+      const refusal = refusalOf(BizCode.NOT_FOUND, `no endpoint ${method} ${maskPath(url.pathname)}`, localeOf(header('Accept-Language')));
+      return sendJson(res, methodMismatch ? 405 : 404, { code: BizCode.NOT_FOUND, data: null, ...refusal });
     }
     const ctx = new RequestContext(req, res, url, path, version, match.params, body, origin);
     ctx.deviceId = header('deviceId') ?? null;
@@ -238,7 +240,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
         result instanceof Paged ? ok(result.items, { page: result.page, size: result.size, totalSize: result.totalSize }) : ok(result ?? null);
       sendJson(res, 200, envelope);
     } catch (e) {
-      if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, message: localizedMessage(e.message, ctx.locale) });
+      if (e instanceof ApiError) return sendJson(res, e.status, { code: e.code, data: null, ...refusalOf(e.code, e.message, ctx.locale) });
       faults.failed(`${method} ${maskPath(url.pathname)}`, e);
       sendJson(res, 500, { code: BizCode.SERVER_ERROR, data: null, message: 'server error' });
     }

@@ -14,6 +14,7 @@ import { writeGlb } from './glb_writer.mjs';
 import { bodyPlan, meridianPoints, MIDLINE, skinParts } from './meridian_body.mjs';
 import { ellipsoid, loft } from './mesh_shapes.mjs';
 import { writeSatx } from './satx_writer.mjs';
+import { pinyinInArabic } from './pinyin_arabic.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const MANIFEST = join(ROOT, 'assets', 'models', 'meridian_manifest.json');
@@ -28,10 +29,11 @@ export function loadManifest(path = MANIFEST) {
 const fill = (text, params) => Object.entries(params).reduce((out, [k, v]) => out.split(`@${k}`).join(String(v)), text);
 const capitalised = (text) => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** "Zusanli 足三里" → the pinyin for English, the characters for Chinese. */
+/** "Zusanli 足三里" → the pinyin for English, the characters for Chinese, the pinyin in Arabic letters for Arabic. */
 function nameIn(entry, lang) {
   const [pinyin, zh] = entry.split(' ');
   if (!pinyin || !zh) throw new Error(`point name "${entry}" must be "pinyin 汉字"`);
+  if (lang === 'ar') return pinyinInArabic(pinyin, zh);
   return lang === 'zh' ? zh : pinyin;
 }
 

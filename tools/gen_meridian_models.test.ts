@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { acupointSide, getAcupointName, meridianCodeOfPoint } from '../src/pages/health/meridian/acupoint_naming';
 import { acupointTable, buildMeridianData, buildMeridianModel, groupList, loadManifest, modelLayouts, POINT_COUNTS, pointMeshName, ROOT } from './gen_meridian_models.mjs';
+import { pinyinInArabic } from './pinyin_arabic.mjs';
 
 const manifest = loadManifest();
 
@@ -26,6 +27,14 @@ describe('meridian data generator', () => {
     }
     expect(acupointTable(manifest, 'en').ST36!.name).toBe('Zusanli');
     expect(acupointTable(manifest, 'zh').ST36!.name).toBe('足三里');
+  });
+
+  it('names the points in Arabic letters by their sound, one syllable to a character', () => {
+    const ar = acupointTable(manifest, 'ar');
+    expect([ar.ST36!.name, ar.LI4!.name, ar.LR3!.name, ar.GV20!.name, ar.LU7!.name]).toEqual(['تسوسانلي', 'خهغو', 'تايتشونغ', 'بايخوي', 'ليهتشويه']);
+    expect(Object.values(ar).filter((r) => !/^[\u0600-\u06FF]+$/u.test(r.name))).toEqual([]);
+    // A name that is not as many syllables as characters is refused.
+    expect(() => pinyinInArabic('Zusanli', '足三')).toThrow(/2 pinyin syllables/);
   });
 
   it('fails on a meridian with the wrong point count or a group naming an unknown point', () => {

@@ -3,6 +3,7 @@ import { parseJson, stringifyJson } from '../../src/util/json';
 import { metaSet } from './database';
 import { COMMUNITY_SEED, seedCommunity } from './seed_community';
 import { seedTea } from './seed_tea';
+import { DEMO_ADDRESS_LINE } from './sample_addresses';
 import { seedGarden } from './seed_garden';
 import { seedCoins } from './seed_coins';
 import { seedAppOrders } from './seed_app_orders';
@@ -105,6 +106,11 @@ function seedAccountExtras(db: Db, now: number): void {
   version.run('android', '1.0.0', 100, '新增家庭健康树；修复若干问题', '/', now - 7 * 86_400_000);
 }
 
+/** The id of a user's default delivery address, as a lease keeps it. */
+function defaultAddressId(db: Db, userId: bigint): string {
+  return String((db.statement('SELECT id FROM tea_addresses WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL').get(userId) as { id: bigint }).id);
+}
+
 export function seed(db: Db, now: number): void {
   db.transaction(() => {
     const family = db.statement('INSERT INTO families (id, name, create_time, owner_id) VALUES (?, ?, ?, ?)');
@@ -168,7 +174,7 @@ export function seed(db: Db, now: number): void {
     seedSchool(db, now);
     seedConsult(db, now);
     seedMall(db, now);
-    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: '浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）' }, { id: other.id, consignee: 'Grace Lee', mobile: '2025550143', address: '88 Nathan Road, Kowloon, Hong Kong (sample)' });
+    seedGarden(db, now, { id: demo.id, consignee: '张晓雨', mobile: '13800138000', address: DEMO_ADDRESS_LINE, addressId: defaultAddressId(db, demo.id) }, { id: other.id, consignee: 'Grace Lee', mobile: '2025550143', address: '88 Nathan Road, Kowloon, Hong Kong (sample)' });
     seedUserCoupons(db, now, { demo: demo.id });
     seedMessages(db, now, { demo: demo.id, spouse: spouse.id });
     seedFamilyMessages(db, now, {

@@ -179,7 +179,7 @@ interface LeaseSeed {
   beds?: NonNullable<LeaseBody['beds']>;
 }
 
-type Renter = { id: bigint; consignee: string; mobile: string; address: string };
+type Renter = { id: bigint; consignee: string; mobile: string; address: string; addressId?: string };
 
 /**
  * Three farms (one closed, one with a map), seven units of 6 to 64 beds, one sale per farm (per
@@ -294,6 +294,7 @@ export function seedGarden(db: Db, now: number, renter: Renter, neighbour?: Rent
       consignee: who.consignee,
       mobile: who.mobile,
       address: who.address,
+      ...(who.addressId !== undefined && { addressId: who.addressId }),
       terminatedAt: l.terminatedAt ?? null,
       refunding: false,
       refundAmount: l.refund?.[0] ?? 0,
@@ -338,7 +339,7 @@ const DIARY_STEPS: [DiaryBody['type'], string, string, string][] = [
  * as a PDF and one as photos, claims waiting, in progress and done, and produce boxes in every
  * status, with a courier trace and both a readable and an unreadable courier note.
  */
-function seedHarvest(db: Db, now: number, renter: { id: bigint; consignee: string; mobile: string; address: string }): void {
+function seedHarvest(db: Db, now: number, renter: Renter): void {
   const unit = GARDEN_SEED.units.a01;
   const lease = GARDEN_SEED.leases.growing;
   const diary = db.statement('INSERT INTO garden_diaries (unit_id, body) VALUES (?, ?)');
@@ -391,6 +392,7 @@ function seedHarvest(db: Db, now: number, renter: { id: bigint; consignee: strin
     consignee: renter.consignee,
     mobile: renter.mobile,
     address: renter.address,
+    ...(renter.addressId !== undefined && { addressId: renter.addressId }),
     trace: [],
     afterSaleDeadline: null,
     afterSale: null,

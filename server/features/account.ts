@@ -15,6 +15,8 @@ import type { AuthUser, TokenPair } from '../security/tokens';
 import { runningDietPlan } from './diet_plans_store';
 import { callerDate, creditCoins, instantOf, userDayAndZone } from './coins_ledger';
 import { schoolConfigIn } from '../db/seed_school_texts';
+import { regionNamesIn } from './location';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 
 const SMS_TTL_MS = 5 * 60_000;
 /** SMS kinds as stored: the sign-in code and the code that proves a family member's phone. */
@@ -58,10 +60,16 @@ export function userInfoOf(row: UserRow, members?: FamilyMemberVO[]): UserInfo {
   };
 }
 
+/** The residence of a profile for a reader of `locale`: picked region names in the reader's language (see `regionNamesIn`). */
+function residenceIn<T extends Pick<UserInfo, 'country' | 'province' | 'city' | 'district'>>(u: T, locale: LocaleName): T {
+  const [country, province, city, district] = regionNamesIn([u.country, u.province, u.city, u.district], locale);
+  return { ...u, country, province, city, district };
+}
+
 /** A user as the app reads it: the app's own writer, so the key order and types agree; with the running diet plan. */
-export function userJson(s: ServerContext, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
+export function userJson(s: ServerContext, locale: LocaleName, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
   return UserInfo.toJson({
-    ...userInfoOf(row, members),
+    ...residenceIn(userInfoOf(row, members), locale),
     dietPlanExecuting: runningDietPlan(s, row.id),
     family: familyInfo(s, row.family_id),
     shareToken: inviteCodeOf(s, row.id),
@@ -189,7 +197,7 @@ function loginResponse(s: ServerContext, ctx: RequestContext, userId: bigint, pa
   return {
     accessToken: pair.accessToken,
     refreshToken: pair.refreshToken,
-    userInfo: userJson(s, row, familyMembers(s, row)),
+    userInfo: userJson(s, ctx.locale, row, familyMembers(s, row)),
     sysConfigList: sysConfigList(s, ctx),
   };
 }
@@ -393,7 +401,7 @@ function updateUser(s: ServerContext, ctx: RequestContext, first: boolean): Json
   const changes = profileChanges(body, callerDate(s, ctx));
   if (typeof changes.memberImg === 'string') assertOwnAvatar(s, ctx, changes.memberImg);
   const row = updateProfile(s, target, (p) => ({ ...p, ...changes, ...(first ? { baseInfoInit: true } : {}) }));
-  return target === ctx.me.id ? userJson(s, row, familyMembers(s, row)) : userJson(s, row);
+  return target === ctx.me.id ? userJson(s, ctx.locale, row, familyMembers(s, row)) : userJson(s, ctx.locale, row);
 }
 
 /** The folder (and upload category) of avatars. */
@@ -405,7 +413,7 @@ export function assertOwnAvatar(s: ServerContext, ctx: RequestContext, url: stri
 }
 
 /** Binds the caller to the promoter; with a reward for a redeemed invitation. */
-function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefined, reward: boolean): JsonObject {
+function bindInviter(s: ServerContext, locale: LocaleName, me: AuthUser, inviter: UserRow | undefined, reward: boolean): JsonObject {
   if (!inviter || inviter.status !== USER_ACTIVE) throw new ApiError(BizCode.NOT_FOUND, '邀请码或手机号无效');
   if (inviter.id === me.id) throw badRequest('不能邀请自己');
   const already = s.db.statement('SELECT 1 FROM invites WHERE invitee_id = ?').get(me.id);
@@ -416,7 +424,7 @@ function bindInviter(s: ServerContext, me: AuthUser, inviter: UserRow | undefine
     if (reward) creditCoins(s, me.id, INVITE_REWARD_COINS, { kind: 'INVITE', description: '邀请奖励', ref: String(me.id) });
     row = updateProfile(s, me.id, (p) => ({ ...p, relationId: inviter.id, relationPhone: inviter.phone, invitedInit: true }));
   })();
-  return userJson(s, row, familyMembers(s, row));
+  return userJson(s, locale, row, familyMembers(s, row));
 }
 
 /**
@@ -549,7 +557,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const row = findUser(s, ctx.me.id);
         if (!row) throw notFound('user not found');
-        return userJson(s, row, familyMembers(s, row));
+        return userJson(s, ctx.locale, row, familyMembers(s, row));
       },
     },
     { method: 'PUT', path: '/user', auth: 'user', handler: (ctx) => updateUser(s, ctx, false) },
@@ -588,9 +596,9 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
         return new Paged(items, page, size, total);
       },
     },
-    { method: 'PUT', path: '/user/invite/code/{code}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, ctx.param('code')), true) },
-    { method: 'PUT', path: '/user/invite/phone/{phone}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, findUserByPhone(s, phoneOf(ctx.param('phone'))), true) },
-    { method: 'PUT', path: '/user/inviter/bind', auth: 'user', handler: (ctx) => bindInviter(s, ctx.me, inviterByCode(s, (ctx.query('code') ?? '').trim()), false) },
+    { method: 'PUT', path: '/user/invite/code/{code}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.locale, ctx.me, inviterByCode(s, ctx.param('code')), true) },
+    { method: 'PUT', path: '/user/invite/phone/{phone}', auth: 'user', handler: (ctx) => bindInviter(s, ctx.locale, ctx.me, findUserByPhone(s, phoneOf(ctx.param('phone'))), true) },
+    { method: 'PUT', path: '/user/inviter/bind', auth: 'user', handler: (ctx) => bindInviter(s, ctx.locale, ctx.me, inviterByCode(s, (ctx.query('code') ?? '').trim()), false) },
     {
       method: 'GET',
       path: '/user/{userId}',
@@ -605,7 +613,7 @@ export function accountRoutes(s: ServerContext): RouteSpec[] {
           (ctx.me.familyId !== null && row.family_id === ctx.me.familyId) ||
           s.db.statement('SELECT 1 FROM invites WHERE (invitee_id = ? AND inviter_id = ?) OR (invitee_id = ? AND inviter_id = ?)').get(ctx.me.id, id, id, ctx.me.id);
         if (!related) throw forbidden('not a user you know');
-        const u = userInfoOf(row);
+        const u = residenceIn(userInfoOf(row), ctx.locale);
         // The public card only: never the phone number.
         return UserInfo.toJson(UserInfo.of({ id: u.id, nickName: u.nickName, memberImg: u.memberImg, sex: u.sex, province: u.province, city: u.city, signature: u.signature, info: u.info, region: u.region }));
       },

@@ -278,7 +278,9 @@ describe('a garden box', () => {
     const courier = (box: JsonObject) => JSON.parse(String(box.courierInfo)) as JsonObject;
     expect([zh.expressName, (zh.trace as JsonObject[]).map((t) => t.context), courier(zh).deliveryManName]).toEqual(['顺丰速运', ['快件已到达杭州转运中心', '快件已由农场揽收'], '王师傅']);
     expect([en.expressName, (en.trace as JsonObject[]).map((t) => t.context), courier(en)]).toEqual(['SF Express', ['Arrived at the Hangzhou sorting centre', 'Collected from the farm'], { deliveryManName: 'Mr Wang', deliveryManPhone: '13900001111' }]);
-    expect(ar).toEqual(en);
+    // The same in Arabic, but for the address, whose country reads in Arabic.
+    expect({ ...ar, address: null }).toEqual({ ...en, address: null });
+    expect([en.address, ar.address]).toEqual(['China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)', 'الصين Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)']);
     // The times and the tracking number are the same in every language.
     expect([en.expressNo, (en.trace as JsonObject[]).map((t) => t.time)]).toEqual([zh.expressNo, (zh.trace as JsonObject[]).map((t) => t.time)]);
   });
@@ -286,6 +288,46 @@ describe('a garden box', () => {
   it('keeps a courier note that is not a JSON object as stored', async () => {
     const box = await v2<JsonObject>('GET', `/garden/shipment/${GARDEN_SEED.boxes.shipped}`, 'en-US');
     expect(box.courierInfo).toBe('{"deliveryManName":');
+  });
+});
+
+describe("the demo account's addresses and residence", () => {
+  const v1 = async (method: string, path: string, lang: string | null, body?: unknown) => {
+    const headers: Record<string, string> = { 'Idempotency-Key': `address-${Math.random().toString(36).slice(2, 12)}`, ...(lang === null ? {} : { 'Accept-Language': lang }) };
+    return ((await f.call(method, `/api/v1${path}`, { token: stand.token, body, headers })).body as { data: JsonObject | JsonObject[] }).data;
+  };
+  /** Every address text the demo reads: the book, the residence, a lease and its latest box. */
+  const addressTexts = async (lang: string | null) => {
+    const book = (await v1('GET', '/mall/address', lang)) as JsonObject[];
+    const user = (await v1('GET', '/user', lang)) as JsonObject;
+    const leases = await v2<JsonObject[]>('GET', '/garden/mine', lang);
+    const boxes = leases.map((l) => (l.shipping as JsonObject | null)?.latest as JsonObject | undefined).filter((b) => b !== undefined);
+    return {
+      book: book.map((a) => [a.country, a.province, a.city, a.county, a.addressDetail].filter((x) => x !== null).join(' ')),
+      residence: [user.country, user.province, user.city, user.district].join(' '),
+      lease: leases[0]!.address,
+      box: boxes[0]!.address,
+    };
+  };
+
+  it.each([
+    ['en-US,en;q=0.9', 'China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)', 'China Zhejiang Hangzhou Xihu'],
+    ['ar-SA,ar;q=0.9,en;q=0.8', 'الصين Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)', 'الصين Zhejiang Hangzhou Xihu'],
+    ['zh-TW,zh;q=0.9', '中國 浙江省 杭州市 西湖區 文三路 100 號 3 幢 502 室（示例）', '中國 浙江省 杭州市 西湖區'],
+    [null, '中国 浙江省 杭州市 西湖区 文三路 100 号 3 幢 502 室（示例）', '中国 浙江省 杭州市 西湖区'],
+  ])('read in %s: regions by their codes, the sample lines in the reader’s language', async (lang, line, residence) => {
+    const texts = await addressTexts(lang);
+    expect([texts.book[0], texts.lease, texts.box, texts.residence]).toEqual([line, line, line, residence]);
+    if (lang !== null && !lang.startsWith('zh')) expect(texts.book.filter((t) => HAN.test(t))).toEqual([]);
+  });
+
+  it('keep what a user typed as typed, in every language', async () => {
+    const typed = '西湖边小楼 8 号';
+    await v1('POST', '/mall/address', null, { name: '张晓雨', tel: '13800138000', countryCode: 'CN', provinceCode: '330000', cityCode: '330100', countyCode: '330106', addressDetail: typed, defaultFlag: false });
+    const book = (await v1('GET', '/mall/address', 'en-US')) as JsonObject[];
+    expect(book.find((a) => a.addressDetail === typed)).toMatchObject({ country: 'China', province: 'Zhejiang', county: 'Xihu' });
+    await v1('PUT', '/user', null, { nickName: '张晓雨', country: '某国', province: '某省', city: '某市' });
+    expect(await v1('GET', '/user', 'en-US')).toMatchObject({ country: '某国', province: '某省', city: '某市' });
   });
 });
 

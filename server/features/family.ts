@@ -345,7 +345,7 @@ export function familyRoutes(s: ServerContext): RouteSpec[] {
         assertFamilyAccess(s, ctx.me, userId);
         const row = findUser(s, userId);
         if (!row || row.status !== 0n) throw notFound('user not found');
-        return userJson(s, row);
+        return userJson(s, ctx.locale, row);
       },
     },
     {

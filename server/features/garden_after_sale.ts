@@ -52,7 +52,7 @@ function apply(s: ServerContext, ctx: RequestContext): JsonObject {
   if (!afterSaleable(s, b)) throw new ApiError(GARDEN_ORDER_STATE, b.afterSale ? '该包裹已申请过售后' : '已超过售后申请时间');
   b.afterSale = { id: String(row.id * 10n + 1n), status: 'APPLIED', resolution: null, refundAmount: null, adminRemark: null, reason, photos: addresses, createdAt: s.clock.now(), doneAt: null };
   saveBox(s, row.id, b);
-  return boxJson(s, { ...row, body: stringifyJson(b as unknown as JsonObject) }, ctx.lang);
+  return boxJson(s, { ...row, body: stringifyJson(b as unknown as JsonObject) }, ctx.lang, ctx.locale);
 }
 
 /** A replacement of `row`: the same produce, packed again, under the next box number of the renter's unit. */

@@ -100,6 +100,7 @@ function pack(s: ServerContext, obj: JsonObject): HookAnswer {
     consignee: l.consignee,
     mobile: l.mobile,
     address: l.address,
+    ...(l.addressId !== undefined && { addressId: l.addressId }),
     trace: [],
     afterSaleDeadline: null,
     afterSale: null,

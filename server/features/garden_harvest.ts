@@ -2,9 +2,11 @@ import type { RouteSpec } from '../http/router';
 import type { ServerContext } from '../server_context';
 import type { RequestContext } from '../http/context';
 import { notFound } from '../http/envelope';
-import { textIn, type ContentLanguage, type Texts } from '../http/language';
+import { readerOf, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
 import { contentTextIn } from './content_texts';
+import { addressLineIn, storedLineIn, type AddressBookRow } from './mall_address';
+import type { LocaleName } from '../../src/common/translations/app_translations';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
@@ -92,6 +94,8 @@ export interface BoxBody {
   consignee: string;
   mobile: string;
   address: string;
+  /** The address book entry the box goes to (the lease's when it was packed); boxes from before it have the line alone. */
+  addressId?: string;
   trace: { time: string; context: string }[];
   afterSaleDeadline: number | null;
   afterSale: AfterSaleBody | null;
@@ -249,7 +253,13 @@ function courierNoteIn(note: string | null, lang: ContentLanguage): string | nul
   return typeof o.deliveryManName === 'string' ? JSON.stringify({ ...o, deliveryManName: contentTextIn(o.deliveryManName, lang) }) : note;
 }
 
-export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): JsonObject {
+/** A box's delivery address on one line in the reader's language: its book entry's, else the line it was packed with. */
+function boxAddressIn(s: ServerContext, b: BoxBody, locale: LocaleName): string {
+  const row = b.addressId === undefined ? undefined : (s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(BigInt(b.addressId)) as AddressBookRow | undefined);
+  return row ? addressLineIn(row, locale) : storedLineIn(b.address, locale);
+}
+
+export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage, locale: LocaleName = readerOf(lang)): JsonObject {
   const b = JSON.parse(r.body) as BoxBody;
   return {
     id: r.id,
@@ -269,7 +279,7 @@ export function boxJson(s: ServerContext, r: BoxRow, lang: ContentLanguage): Jso
     deliveredAt: stamp(b.deliveredAt),
     consignee: b.consignee,
     mobile: b.mobile,
-    address: b.address,
+    address: boxAddressIn(s, b, locale),
     trace: b.trace.map((t) => ({ ...t, context: contentTextIn(t.context, lang) })),
     afterSaleable: afterSaleable(s, b),
     afterSaleDeadline: stamp(b.afterSaleDeadline),
@@ -289,11 +299,11 @@ function ownBox(s: ServerContext, userId: bigint, id: bigint): BoxRow {
 }
 
 /** The delivery summary of a unit: boxes delivered, their weight and the latest box. */
-export function shippingOf(s: ServerContext, userId: bigint, unitId: bigint, lang: ContentLanguage): JsonObject | null {
+export function shippingOf(s: ServerContext, userId: bigint, unitId: bigint, lang: ContentLanguage, locale: LocaleName = readerOf(lang)): JsonObject | null {
   const rows = s.db.statement('SELECT * FROM garden_shipments WHERE user_id = ? AND unit_id = ? ORDER BY id').all(userId, unitId) as BoxRow[];
   if (rows.length === 0) return null;
   const sent = rows.map((r) => JSON.parse(r.body) as BoxBody).filter((b) => b.status === 'DELIVERED' || b.status === 'COMPLETED');
-  return { boxes: sent.length, totalJin: sent.reduce((a, b) => a + b.weightJin, 0), latest: boxJson(s, rows[rows.length - 1], lang) };
+  return { boxes: sent.length, totalJin: sent.reduce((a, b) => a + b.weightJin, 0), latest: boxJson(s, rows[rows.length - 1], lang, locale) };
 }
 
 /** Boxes of a user on the way. */
@@ -373,9 +383,9 @@ export function gardenHarvestRoutes(s: ServerContext, due: <T>(h: (ctx: RequestC
       handler: due((ctx) => {
         const unitId = ctx.idParam('unitId');
         ownUnit(s, ctx.me.id, unitId);
-        return (s.db.statement('SELECT * FROM garden_shipments WHERE user_id = ? AND unit_id = ? ORDER BY id DESC').all(ctx.me.id, unitId) as BoxRow[]).map((r) => boxJson(s, r, ctx.lang));
+        return (s.db.statement('SELECT * FROM garden_shipments WHERE user_id = ? AND unit_id = ? ORDER BY id DESC').all(ctx.me.id, unitId) as BoxRow[]).map((r) => boxJson(s, r, ctx.lang, ctx.locale));
       }),
     },
-    { method: 'GET', path: '/garden/shipment/{shipmentId}', auth: 'user', handler: due((ctx) => boxJson(s, ownBox(s, ctx.me.id, ctx.idParam('shipmentId')), ctx.lang)) },
+    { method: 'GET', path: '/garden/shipment/{shipmentId}', auth: 'user', handler: due((ctx) => boxJson(s, ownBox(s, ctx.me.id, ctx.idParam('shipmentId')), ctx.lang, ctx.locale)) },
   ];
 }

@@ -8,7 +8,7 @@ import { textIn, type ContentLanguage } from '../http/language';
 import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { creditCoins } from './coins_ledger';
 import type { AddressRow } from './tea_orders_store';
-import { addressLineIn, type AddressBookRow } from './mall_address';
+import { addressLineIn, storedLineIn, type AddressBookRow } from './mall_address';
 import type { LocaleName } from '../../src/common/translations/app_translations';
 import { claimsOf, diarySummary, shippingOf } from './garden_harvest';
 import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_renew';
@@ -178,7 +178,7 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
 /** A lease's delivery address on one line in the reader's language; a lease from before the book's id, its stored line. */
 function leaseAddressIn(s: ServerContext, b: LeaseBody, locale: LocaleName): string {
   const row = b.addressId === undefined ? undefined : (s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(BigInt(b.addressId)) as AddressBookRow | undefined);
-  return row ? addressLineIn(row, locale) : b.address;
+  return row ? addressLineIn(row, locale) : storedLineIn(b.address, locale);
 }
 
 function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, locale: LocaleName): JsonObject {
@@ -219,7 +219,7 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage,
     latestDiary: diary.latest,
     unreadDiaries: diary.unread,
     claims: claimsOf(s, lease.id, lang),
-    shipping: shippingOf(s, userOfLease(s, lease.id), lease.unitId, lang),
+    shipping: shippingOf(s, userOfLease(s, lease.id), lease.unitId, lang, locale),
     renew: renewJson(s, lease, lang),
   };
 }
@@ -255,7 +255,7 @@ function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
       adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang, ctx.locale)),
       latestDiary: diary.latest,
       unreadDiaries: diary.unread,
-      shipping: shippingOf(s, ctx.me.id, unitId, ctx.lang),
+      shipping: shippingOf(s, ctx.me.id, unitId, ctx.lang, ctx.locale),
       consignee: latest.body.consignee,
       mobile: latest.body.mobile,
       address: leaseAddressIn(s, latest.body, ctx.locale),

@@ -312,7 +312,7 @@ function latestRecord(db: Db, kind: RecordKind, userId: bigint, catalogueId: big
 /** Adds a symptom record (or brings back a resolved one of the same symptom). */
 export function recordSymptom(db: Db, userId: bigint, entry: SymptomEntry, sites: readonly BodyOrgan[], severity: number, onsetAt: number, at: number): bigint {
   const existing = latestRecord(db, 'symptom', userId, entry.id);
-  if (existing?.status === 0n) throw new ApiError(RECORD_ALREADY_ACTIVE, `${entry.name} is already on record`);
+  if (existing?.status === 0n) throw new ApiError(RECORD_ALREADY_ACTIVE, '该症状已在记录中');
   let id: bigint;
   if (existing) {
     id = existing.id;
@@ -332,7 +332,7 @@ export function recordSymptom(db: Db, userId: bigint, entry: SymptomEntry, sites
 /** Adds a disease record (or brings back a cured one of the same disease). */
 export function recordDisease(db: Db, userId: bigint, entry: DiseaseEntry, sites: readonly BodyOrgan[], at: number, note: string | null = null): bigint {
   const existing = latestRecord(db, 'disease', userId, entry.id);
-  if (existing?.status === 0n) throw new ApiError(RECORD_ALREADY_ACTIVE, `${entry.name} is already on record`);
+  if (existing?.status === 0n) throw new ApiError(RECORD_ALREADY_ACTIVE, '该疾病已在记录中');
   let id: bigint;
   if (existing) {
     id = existing.id;

@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-type Envelope = { code: number; data: { code: string; level: number }[] | null; message: string };
+type Envelope = { code: number; data: { code: string; level: number }[] | null; message: string; detail?: string };
 const get = async (path: string) => (await f.call('GET', `/api/v1${path}`)).body as Envelope;
 
 describe('the place tree', () => {
@@ -32,7 +32,7 @@ describe('the place tree', () => {
     expect(body.code).toBe(code);
     if (childLevel !== null) expect(body.data!.some((a) => a.level === childLevel)).toBe(true);
     if (code === 0 && childLevel === null) expect(body.data).toEqual([]);
-    if (code === 404) expect(body.message).toBe('unknown area');
+    if (code === 404) expect(body.detail).toBe('unknown area');
   });
 });
 

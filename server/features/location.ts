@@ -372,6 +372,21 @@ export function areaCodeOfNames(names: readonly (string | null | undefined)[]): 
   return null;
 }
 
+/**
+ * The region names a profile keeps (country, province, city, district, in whichever language they
+ * were picked) for a reader of `locale`: when they name a path of the tree, each in the reader's
+ * language; any other name as stored.
+ */
+export function regionNamesIn(names: readonly (string | null)[], locale: LocaleName): (string | null)[] {
+  const code = areaCodeOfNames(names);
+  if (code === null) return [...names];
+  const path = chain(PLACES.get(code)!);
+  return names.map((name) => {
+    const p = name === null ? undefined : path.find((x) => namesOf(x).includes(name.trim()));
+    return p ? placeNameIn(p, locale) : name;
+  });
+}
+
 /** A place of the tree by its code (a country by its ISO code), or undefined. */
 export function placeOf(code: string): Place | undefined {
   return PLACES.get(code);

@@ -9,6 +9,8 @@ import type { LocaleName } from '../../src/common/translations/app_translations'
 import { fullAddress } from '../../src/api/mall_address_models';
 import { placeNameIn, placeOf, type Place } from './location';
 import { parseAddressText } from './mall_address_parse';
+import { contentLanguageOf, textIn, type Texts } from '../http/language';
+import { SAMPLE_ADDRESS_DETAILS } from '../db/sample_addresses';
 import { ID_BASE, nextTeaId, type AddressRow } from './tea_orders_store';
 
 /**
@@ -62,6 +64,40 @@ function levelName(ctx: RequestContext, code: string | null, stored: string | nu
 export type AddressLineRow = Pick<AddressRow, 'address'> &
   Partial<Pick<AddressBookRow, 'country_code' | 'country' | 'province' | 'province_code' | 'city' | 'city_code' | 'county' | 'county_code' | 'street' | 'address_detail' | 'area_code'>>;
 
+const SAMPLE_DETAILS: ReadonlyMap<string, Texts> = new Map(SAMPLE_ADDRESS_DETAILS.map((x) => [x.zh, x]));
+
+/** A detail line in the reader's language: a sample line of the seed in its three languages, what a user wrote as written. */
+export function detailIn(detail: string, locale: LocaleName): string {
+  const sample = SAMPLE_DETAILS.get(detail);
+  return sample ? textIn(sample, contentLanguageOf(locale)) : detail;
+}
+
+/**
+ * A one-line address stored as text (a garden box's, a tea order's, a lease's from before the
+ * book's ids) for a reader of `locale`: a sample line of the seed with its regions and detail in
+ * the reader's language, the way `addressLineIn` writes a book address; any other line as stored.
+ */
+export function storedLineIn(line: string, locale: LocaleName): string {
+  // Only a line that ends in a sample detail is read (reading an address takes milliseconds), once per language.
+  if (locale === 'zh_CN' || !SAMPLE_ADDRESS_DETAILS.some((x) => line.endsWith(x.zh))) return line;
+  const key = `${locale}\n${line}`;
+  let read = SAMPLE_LINES.get(key);
+  if (read === undefined) {
+    const parsed = parseAddressText(line);
+    if (parsed.chain.length === 0 || parsed.detail === null || !SAMPLE_DETAILS.has(parsed.detail)) read = line;
+    else {
+      const [country, province, city, county] = parsed.chain.map((p) => placeNameIn(p, locale));
+      read = fullAddress({ country: country ?? null, province: province ?? null, city: city ?? null, county: county ?? null, street: null, addressDetail: detailIn(parsed.detail, locale) });
+    }
+    if (SAMPLE_LINES.size >= 500) SAMPLE_LINES.clear();
+    SAMPLE_LINES.set(key, read);
+  }
+  return read;
+}
+
+/** Sample lines as read, by locale and line: the seed's few lines in fourteen languages at most. */
+const SAMPLE_LINES = new Map<string, string>();
+
 /**
  * A stored address on one line for a reader of `locale`, the one way every screen shows it
  * (checkout, orders, the garden's checkout and plots): the region names from their codes in
@@ -69,14 +105,14 @@ export type AddressLineRow = Pick<AddressRow, 'address'> &
  * joins them. A row from before the regions reads as its stored line.
  */
 export function addressLineIn(row: AddressLineRow, locale: LocaleName): string {
-  if (!row.area_code) return row.address;
+  if (!row.area_code) return storedLineIn(row.address, locale);
   return fullAddress({
     country: levelNameIn(locale, row.country_code?.trim().toUpperCase(), row.country),
     province: levelNameIn(locale, row.province_code, row.province),
     city: levelNameIn(locale, row.city_code, row.city),
     county: levelNameIn(locale, row.county_code, row.county),
     street: row.street ?? null,
-    addressDetail: row.address_detail ?? row.address,
+    addressDetail: detailIn(row.address_detail ?? row.address, locale),
   });
 }
 
@@ -96,7 +132,7 @@ export function addressJson(ctx: RequestContext, row: AddressBookRow) {
     countyCode: row.county_code,
     street: row.street,
     streetCode: row.street_code,
-    addressDetail: row.address_detail ?? row.address,
+    addressDetail: detailIn(row.address_detail ?? row.address, ctx.locale),
     areaCode: row.area_code,
     defaultFlag: num(row.is_default) === 1,
   };

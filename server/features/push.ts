@@ -114,7 +114,7 @@ export function pushRoutes(s: ServerContext): RouteSpec[] {
         const profile = parseJson(row.profile) as Record<string, JsonValue>;
         s.db.statement('UPDATE users SET profile = ? WHERE id = ?').run(stringifyJson({ ...profile, ...changes }), ctx.me.id);
         const saved = findUser(s, ctx.me.id)!;
-        return userJson(s, saved, familyMembers(s, saved));
+        return userJson(s, ctx.locale, saved, familyMembers(s, saved));
       },
     },
     {

@@ -33,7 +33,7 @@ describe('the submission', () => {
     await data('POST', `/assessment/${unanswered}/step`, { tongueSurfaceUrl: await upload(), tongueFundusUrl: await upload() });
     const refused = await submit(unanswered, demo.id);
     expect(refused.code).toBe(400);
-    expect(refused.message).toContain('required sections');
+    expect(refused.detail).toContain('required sections');
 
     const taken = await data('POST', '/questionnaire/submit', { assessmentId: id, userId: spouse.id });
     expect(taken).toMatchObject({ assessmentId: id });

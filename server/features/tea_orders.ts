@@ -10,7 +10,9 @@ import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetwee
 import { capturePaypal, onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices, startPayment } from './payments';
 import { dayStartIn, dueWake, earliest } from './due_wake';
 import { TEMPLATES, contentTextIn, fill } from './content_texts';
-import type { ContentLanguage } from '../http/language';
+import { contentLanguageOf, type ContentLanguage } from '../http/language';
+import type { LocaleName } from '../../src/common/translations/app_translations';
+import { addressLineIn, storedLineIn } from './mall_address';
 import { addTeaSampleOrders, setTeaSampleFormula } from './tea_samples';
 import {
   DEFAULT_SPEC_DAYS,
@@ -225,7 +227,8 @@ function quoteFor(s: ServerContext, me: AuthUser, assessmentId: bigint, days: nu
   };
 }
 
-function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLanguage): JsonObject {
+function quoteJson(s: ServerContext, me: AuthUser, q: Quote, locale: LocaleName): JsonObject {
+  const lang = contentLanguageOf(locale);
   const buyer = buyerOf(s, me.id);
   return {
     purchasable: q.purchasable,
@@ -242,7 +245,7 @@ function quoteJson(s: ServerContext, me: AuthUser, q: Quote, lang: ContentLangua
     deliverable: true,
     noticeVersion: NOTICE_VERSION,
     itemNames: q.formula.items.map((i) => contentTextIn(i.name, lang)),
-    address: q.address && { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: q.address.address },
+    address: q.address && { id: q.address.id, consignee: q.address.consignee, mobile: q.address.mobile, address: addressLineIn(q.address, locale) },
     payTypes: q.payTypes,
   };
 }
@@ -327,7 +330,8 @@ function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
   };
 }
 
-function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: ContentLanguage): JsonObject {
+function orderJson(s: ServerContext, order: OrderRow, zone: string, locale: LocaleName): JsonObject {
+  const lang = contentLanguageOf(locale);
   const o = order.body;
   const now = s.clock.now();
   const refunds = refundsOf(s.db, order.id);
@@ -355,7 +359,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, lang: Conten
     payDeadline: text(o.payDeadline, zone),
     consignee: o.consignee,
     mobile: o.mobile,
-    address: o.address,
+    address: storedLineIn(o.address, locale),
     expressName: textInLang(o.expressName, lang),
     expressNo: o.expressNo,
     expressState: o.expressState,
@@ -403,7 +407,7 @@ function createOrder(s: ServerContext, ctx: RequestContext): JsonObject {
   if (body.noticeConfirmed !== true || body.noticeVersion !== NOTICE_VERSION) throw new ApiError(TEA_QUOTE_MISMATCH, '请阅读并同意最新的服务说明');
   const coinAmount = body.coinAmount ?? 0;
   if (typeof coinAmount !== 'number' || !Number.isInteger(coinAmount) || coinAmount < 0 || coinAmount > q.coinMax) {
-    throw new ApiError(TEA_QUOTE_MISMATCH, `coinAmount must be a whole number from 0 to ${q.coinMax}`);
+    throw new ApiError(TEA_QUOTE_MISMATCH, '价格已变化，请重新确认订单');
   }
   const now = s.clock.now();
   const id = nextTeaId(s.db, 'tea_orders', ID_BASE.order);
@@ -529,7 +533,7 @@ function estimate(s: ServerContext, order: OrderRow, reasonIn: string | null, da
     return { reason, days: o.specDays, maxDays, suggestAmount: o.payAmount - o.refundAmount, suggestCoins: o.coinAmount - o.refundCoins, deductAmount: null, usedDays: ret.used };
   }
   const days = daysIn ?? maxDays;
-  if (days < 1 || days > maxDays) throw new ApiError(TEA_RETURN_REFUSED, `days must be from 1 to ${maxDays}`);
+  if (days < 1 || days > maxDays) throw new ApiError(TEA_RETURN_REFUSED, `退货天数应为 1 到 ${maxDays} 天`);
   const gross = Math.round((goodsPaid * days) / o.specDays);
   const deduct = reason === 'QUALITY' || reason === 'SPECIAL_PERIOD' ? 0 : Math.round(gross * 0.1);
   return { reason, days, maxDays, suggestAmount: gross - deduct, suggestCoins: Math.round((o.coinAmount * days) / o.specDays), deductAmount: deduct === 0 ? null : deduct, usedDays: ret.used };
@@ -898,7 +902,7 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
       auth: 'user',
       handler: (ctx) => {
         const q = quoteFor(s, ctx.me, ctx.idQuery('assessmentId'), optionalWhole(ctx.query('specDays'), 'specDays'), optionalId(ctx.query('addressId'), 'addressId'));
-        return q ? quoteJson(s, ctx.me, q, ctx.lang) : null;
+        return q ? quoteJson(s, ctx.me, q, ctx.locale) : null;
       },
     },
     { method: 'POST', path: '/tea/order', auth: 'user', handler: due((ctx) => createOrder(s, ctx)) },
@@ -910,10 +914,10 @@ export function teaRoutesV2(s: ServerContext): RouteSpec[] {
         const page = wholeNumberOf(ctx.query('page'), 'page', 1, 100_000, 1);
         const size = wholeNumberOf(ctx.query('size'), 'size', 1, 100, 20);
         const rows = s.db.statement('SELECT id FROM tea_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(ctx.me.id, size, (page - 1) * size) as { id: bigint }[];
-        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx), ctx.lang));
+        return rows.map((r) => orderJson(s, loadOrder(s.db, r.id)!, zoneOf(ctx), ctx.locale));
       }),
     },
-    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx), ctx.lang)) },
+    { method: 'GET', path: '/tea/order/{orderId}', auth: 'user', handler: due((ctx) => orderJson(s, order(ctx), zoneOf(ctx), ctx.locale)) },
     {
       method: 'POST',
       path: '/tea/order/{orderId}/pay',

@@ -115,7 +115,7 @@ describe("a user's day", () => {
     const refused = await Promise.all(['zh-CN', 'en-US', 'ar-SA'].map((lang) => api('POST', '/family/pet', SHANGHAI, { ...pet, birthDate: '2026-12-31' }, lang)));
     expect(refused.map((r) => [r.code, r.message])).toEqual([
       [400, '日期不能晚于今天'],
-      [400, 'birthDate must be a past date'],
+      [400, 'The date cannot be later than today'],
       [400, 'لا يمكن أن يكون التاريخ بعد اليوم'],
     ]);
   });

@@ -84,7 +84,7 @@ describe('malformed numbers at the stand-in', () => {
     const res = await f.call(method, path, { token, body });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ code: 400, data: null });
-    expect((res.body as { message: string }).message).toContain(message);
+    expect((res.body as { detail: string }).detail).toContain(message);
     expect(logged.filter((l) => l.includes('failed'))).toEqual([]);
   });
 

@@ -5,6 +5,8 @@ export interface ApiResultBody {
   code: number;
   data: JsonValue | unknown;
   message: string;
+  /** A refusal's developer text (the check that failed), kept for logs and tests; never shown. */
+  detail?: string;
   page?: number;
   size?: number;
   totalPage?: number;

@@ -68,6 +68,11 @@ export function contentLanguageOf(locale: LocaleName): ContentLanguage {
   return locale === 'zh_CN' ? 'zh' : locale === 'zh_TW' ? 'tw' : 'en';
 }
 
+/** The locale a content language is read in where only the language is at hand (zh_CN, zh_TW, en_US). */
+export function readerOf(lang: ContentLanguage): LocaleName {
+  return lang === 'zh' ? 'zh_CN' : lang === 'tw' ? 'zh_TW' : 'en_US';
+}
+
 /** A text of seed content in the three content languages. */
 export interface Texts {
   readonly zh: string;

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SERVER_LOCALES } from './language';
-import { localizedMessage, messageIn, placeholdersOf } from './messages';
-import { MESSAGE_TABLES, type MessageKey } from './messages_table';
+import { SEED } from '../db/seed';
+import { localizedMessage, messageIn, placeholdersOf, refusalOf } from './messages';
+import { MESSAGE_TABLES, THROWN_ENGLISH, type MessageKey } from './messages_table';
 
 const KEYS = Object.keys(MESSAGE_TABLES.zh_CN).sort() as MessageKey[];
 const HAN = /\p{Script=Han}/u;
@@ -20,7 +21,7 @@ describe('the business message tables', () => {
 
   it('use only the values the thrown texts carry', () => {
     for (const key of KEYS) {
-      const given = new Set([...placeholdersOf(MESSAGE_TABLES.zh_CN[key]), ...placeholdersOf(MESSAGE_TABLES.en_US[key])]);
+      const given = new Set([...placeholdersOf(MESSAGE_TABLES.zh_CN[key]), ...placeholdersOf(THROWN_ENGLISH[key] ?? MESSAGE_TABLES.en_US[key])]);
       for (const locale of SERVER_LOCALES) {
         for (const name of placeholdersOf(MESSAGE_TABLES[locale][key])) expect(given, `${locale} ${key} {${name}}`).toContain(name);
       }
@@ -35,10 +36,11 @@ describe('the business message tables', () => {
 
   it('find every key by the text it is thrown with, not another key', () => {
     for (const key of KEYS) {
-      const en = messageIn('en_US', key, { n: 5, day: 3, max: 300, field: 'info' });
-      const zh = messageIn('zh_CN', key, { n: 5, day: 3, max: 300 });
-      expect(localizedMessage(zh, 'ja_JP'), key).toBe(messageIn('ja_JP', key, { n: 5, day: 3, max: 300 }));
-      expect(localizedMessage(en, 'en_US'), key).toBe(en);
+      const values = { n: 5, day: 3, max: 300 };
+      const thrownEnglish = (THROWN_ENGLISH[key] ?? MESSAGE_TABLES.en_US[key]).replace('{field}', 'info').replace(/\{(\w+)\}/g, (_, n: string) => String(values[n as keyof typeof values]));
+      const zh = messageIn('zh_CN', key, values);
+      expect(localizedMessage(zh, 'ja_JP'), key).toBe(messageIn('ja_JP', key, values));
+      expect(localizedMessage(thrownEnglish, 'en_US'), key).toBe(messageIn('en_US', key, values));
     }
   });
 });
@@ -51,11 +53,11 @@ describe('localizedMessage', () => {
     ['家庭成员最多 8 人', 'de_DE', 'Eine Familie hat höchstens 8 Mitglieder'],
     ['只能为今天（第3天）打卡', 'fr_FR', 'Seule la journée d’aujourd’hui (jour 3) peut être validée'],
     ['info must be a text of at most 300 characters', 'zh_CN', '内容过长，最多 300 个字'],
-    ['info must be a text of at most 300 characters', 'en_US', 'info must be a text of at most 300 characters'],
+    ['info must be a text of at most 300 characters', 'en_US', 'The text is too long: at most 300 characters'],
     ['info must be a text of at most 300 characters', 'ar_SA', 'النص طويل جدًا: 300 حرفًا على الأكثر'],
     ['a developer check the tables lack', 'ko_KR', 'a developer check the tables lack'],
     // A date a user picks (a summary's week, a report's day) in a form the checks refuse.
-    ['start must be a date "yyyy-MM-dd"', 'en_US', 'start must be a date "yyyy-MM-dd"'],
+    ['start must be a date "yyyy-MM-dd"', 'en_US', 'The date is not valid (yyyy-MM-dd)'],
     ['start must be a date "yyyy-MM-dd"', 'zh_CN', '日期格式不正确，应为 yyyy-MM-dd'],
     ['reportDate must be a date "yyyy-MM-dd"', 'ar_SA', 'صيغة التاريخ غير صحيحة (yyyy-MM-dd)'],
     ['start must be a date "yyyy-MM-dd" or a time', 'de_DE', 'start must be a date "yyyy-MM-dd" or a time'],
@@ -67,6 +69,23 @@ describe('localizedMessage', () => {
     ['report not found', 'ar_SA', 'التقرير غير موجود'],
   ] as const)('%s in %s', (thrown, locale, expected) => {
     expect(localizedMessage(thrown, locale)).toBe(expected);
+  });
+});
+
+describe('refusalOf', () => {
+  it.each([
+    // A business error reads in the reader's language, with no detail.
+    [400, '验证码错误或已过期', 'en_US', { message: 'The code is wrong or has expired' }],
+    [404, 'order not found', 'zh_TW', { message: '訂單不存在' }],
+    // A developer's check reads as the plain refusal of its kind, and keeps its own text as the detail.
+    [400, 'payType must be WXPAY or ALIPAY', 'en_US', { message: MESSAGE_TABLES.en_US.requestInvalid, detail: 'payType must be WXPAY or ALIPAY' }],
+    [400, 'name is required', 'zh_CN', { message: '请求无法处理（提交的信息不完整或不正确）', detail: 'name is required' }],
+    [404, 'not found', 'ar_SA', { message: MESSAGE_TABLES.ar_SA.requestNotFound, detail: 'not found' }],
+    [403, 'not your address', 'zh_CN', { message: '请求无法处理（你无权访问此内容）', detail: 'not your address' }],
+    // A business code of its own with a developer's text is refused as a bad request.
+    [4110, 'no such state', 'de_DE', { message: MESSAGE_TABLES.de_DE.requestInvalid, detail: 'no such state' }],
+  ] as const)('%s %s in %s', (code, thrown, locale, expected) => {
+    expect(refusalOf(code, thrown, locale)).toEqual(expected);
   });
 });
 
@@ -115,13 +134,40 @@ describe('the stand-in answers in the request language', () => {
 
   it.each([
     [undefined, '日期格式不正确，应为 yyyy-MM-dd'],
-    ['en-US,en;q=0.9', 'start must be a date "yyyy-MM-dd"'],
+    ['en-US,en;q=0.9', 'The date is not valid (yyyy-MM-dd)'],
     ['ar-SA,ar;q=0.9,en;q=0.8', 'صيغة التاريخ غير صحيحة (yyyy-MM-dd)'],
   ])('a check-in summary of a week that is no date with Accept-Language %s', async (acceptLanguage, expected) => {
     const { accessToken } = await f.signIn('13700137003');
     const headers: Record<string, string> = acceptLanguage ? { 'Accept-Language': acceptLanguage } : {};
     const res = await f.call('GET', '/api/v2/summary/week?start=2026-13-40', { token: accessToken, headers });
     expect((res.body as { message: string }).message).toBe(expected);
+  });
+
+  // Malformed and stale requests across areas, as a peer or an old screen sends them.
+  const LATIN = /[A-Za-z]/;
+  it.each([
+    ['a pet of a species the form never offers', 'POST', '/api/v1/family/pet', { nickName: '豆豆', species: 'dragon', sex: 1 }, 400, 'species must be one of'],
+    ['a place search without a word', 'GET', '/api/v1/location/places/suggest?keyword=', undefined, 400, 'keyword must be 1 to 50 characters'],
+    ['the children of an area that is gone', 'GET', '/api/v1/location/areas/XX/children', undefined, 404, 'unknown area'],
+    ['the card of a user the caller does not know', 'GET', `/api/v1/user/${SEED.users.solo.id}`, undefined, 403, 'not a user you know'],
+    // A business error of its own keeps its text, and needs no detail.
+    ['an address deleted on another phone', 'DELETE', '/api/v1/mall/address/123', undefined, 404, ''],
+    ['an endpoint the server lacks', 'GET', '/api/v1/nothing/here', undefined, 404, 'no endpoint GET /api/v1/nothing/here'],
+  ] as const)('refuses %s in the reader’s language, keeping the check as the detail', async (_label, method, path, body, code, detail) => {
+    const { accessToken } = await f.signIn(SEED.users.demo.phone);
+    for (const [lang, locale] of [['zh-CN', 'zh_CN'], ['en-US,en;q=0.9', 'en_US'], ['ar-SA,ar;q=0.9,en;q=0.8', 'ar_SA']] as const) {
+      const headers = { 'Accept-Language': lang, 'Idempotency-Key': `refusal-${Math.random().toString(36).slice(2, 12)}` };
+      const res = (await f.call(method, path, { token: accessToken, body, headers })).body as { code: number; message: string; detail?: string };
+      expect(res.code, `${path} ${lang}`).toBe(code);
+      if (detail === '') expect(res.detail).toBeUndefined();
+      else {
+        expect(res.message, `${path} ${lang}`).toBe(messageIn(locale, code === 404 ? 'requestNotFound' : code === 403 ? 'requestForbidden' : 'requestInvalid'));
+        expect(res.detail).toContain(detail);
+      }
+      if (locale !== 'en_US') expect(res.message, `${path} ${lang}`).not.toMatch(LATIN);
+      // A developer's check: lower case, naming a field or a rule.
+      expect(res.message).not.toMatch(/^[a-z]| is required| must be /);
+    }
   });
 
   it('names the push topics in the request language and keeps their keys', async () => {

@@ -1,11 +1,13 @@
 import type { LocaleName } from '../../src/common/translations/app_translations';
-import { MESSAGE_TABLES, type MessageKey } from './messages_table';
+import { BizCode } from './envelope';
+import { MESSAGE_TABLES, THROWN_ENGLISH, type MessageKey } from './messages_table';
 
 /**
  * Business error texts and push topic names in the request's locale. Handlers throw the text of
  * the stand-in's own language (zh_CN, or en_US for the checks that speak English); the router
- * answers it in the request's locale through `localizedMessage`. A text no table holds (a
- * developer-facing check) goes out as it was thrown.
+ * answers it in the request's locale through `refusalOf`. A text no table holds (a developer's
+ * check: "name is required", "payType must be one of …") reaches the user as the plain refusal
+ * of its kind in the user's language, and its own text travels beside it as `detail`.
  */
 
 const PLACEHOLDER = /\{(\w+)\}/g;
@@ -38,7 +40,7 @@ let patterns: Pattern[] | null = null;
 function thrownPatterns(): Pattern[] {
   patterns ??= (Object.keys(MESSAGE_TABLES.zh_CN) as MessageKey[]).flatMap((key) => [
     patternOf(key, MESSAGE_TABLES.zh_CN[key]),
-    patternOf(key, MESSAGE_TABLES.en_US[key], 'si'),
+    patternOf(key, THROWN_ENGLISH[key] ?? MESSAGE_TABLES.en_US[key], 'si'),
   ]);
   return patterns;
 }
@@ -48,11 +50,40 @@ export function messageIn(locale: LocaleName, key: MessageKey, values: Readonly<
   return MESSAGE_TABLES[locale][key].replace(PLACEHOLDER, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
-/** A thrown business error text in the locale; one the tables lack, unchanged. */
-export function localizedMessage(thrown: string, locale: LocaleName): string {
+/** A thrown business error text in the locale, or null when no table holds it. */
+function tableMessage(thrown: string, locale: LocaleName): string | null {
   for (const p of thrownPatterns()) {
     const m = p.regex.exec(thrown);
     if (m) return messageIn(locale, p.key, Object.fromEntries(p.names.map((n, i) => [n, m[i + 1] as string])));
   }
-  return thrown;
+  return null;
+}
+
+/** A thrown business error text in the locale; one the tables lack, unchanged. */
+export function localizedMessage(thrown: string, locale: LocaleName): string {
+  return tableMessage(thrown, locale) ?? thrown;
+}
+
+/** What a refusal tells the user, and the thrown text when that is a developer's check. */
+export interface Refusal {
+  message: string;
+  detail?: string;
+}
+
+/** The plain refusal of each kind of developer's check, by the business code it is thrown with. */
+function plainRefusalKey(code: number): MessageKey {
+  if (code === BizCode.NOT_FOUND) return 'requestNotFound';
+  if (code === BizCode.FORBIDDEN || code === BizCode.UNAUTHORIZED) return 'requestForbidden';
+  return 'requestInvalid';
+}
+
+/**
+ * A refusal in the request's locale: a business error the tables hold reads in it; any other
+ * thrown text (a malformed or stale request) reads as the plain refusal of its kind — the request
+ * was not valid, its record is gone, or it is not the caller's — with the thrown text as `detail`
+ * for logs and tests.
+ */
+export function refusalOf(code: number, thrown: string, locale: LocaleName): Refusal {
+  const message = tableMessage(thrown, locale);
+  return message !== null ? { message } : { message: messageIn(locale, plainRefusalKey(code)), detail: thrown };
 }

@@ -6,6 +6,8 @@ export interface V2Answer {
   code: number;
   data: JsonValue;
   message: string;
+  /** A refusal's developer text, when the message is the plain refusal of its kind. */
+  detail?: string;
 }
 
 export interface V2Calls {
@@ -22,7 +24,7 @@ export function v2Calls(f: Fixture, signedIn: () => string): V2Calls {
     v2,
     async data<T = JsonObject>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
       const a = await v2(method, path, body, token);
-      if (a.code !== 0) throw new Error(`${method} ${path}: ${a.code} ${a.message}`);
+      if (a.code !== 0) throw new Error(`${method} ${path}: ${a.code} ${a.message}${a.detail ? ` (${a.detail})` : ''}`);
       return a.data as T;
     },
   };

@@ -89,10 +89,16 @@ describe('the address book on the stand-in', () => {
   it('lists the default first; the seeded default reads its regions, in the request language', async () => {
     const list = await book();
     expect(list[0]).toMatchObject({ defaultFlag: true, countryCode: 'CN', provinceCode: '330000', cityCode: '330100', countyCode: '330106', areaCode: '330106' });
-    expect(list[0].addressDetail).toBe('文三路 100 号 3 幢 502 室（示例）');
-    expect(fullAddress(list[0])).toBe('China Zhejiang Hangzhou Xihu 文三路 100 号 3 幢 502 室（示例）');
+    // The sample's detail line reads in the request's language too.
+    expect(list[0].addressDetail).toBe('Room 502, Building 3, 100 Wensan Road (sample)');
+    expect(fullAddress(list[0])).toBe('China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)');
+    // The country codes stay as they were written; the regions are read from the lines.
     expect(list.map((x) => x.countryCode)).toEqual(['CN', ' cn ', 'CN', 'HK']);
-    expect(list.slice(1).every((x) => x.name && x.tel && x.addressDetail && x.areaCode === null)).toBe(true);
+    expect(list.slice(1).map((x) => [x.areaCode, x.addressDetail])).toEqual([
+      ['310104', '88 Caoxi North Road (sample)'],
+      ['110105', '1 Jianguo Road (sample)'],
+      ['HK-KLN', '1 Nathan Road, Tsim Sha Tsui (sample)'],
+    ]);
   });
 
   it('adds, updates its own, keeps one default, and the tea quote takes the default from the same book', async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadTextAreas, setLocale } from '../../../common/translations/app_translations';
-import { AcupointMatchField, AcupointRepository as Repo, type AcupointFileSource } from './acupoint_repository';
+import { AcupointMatchField, AcupointRepository as Repo, MERIDIAN_ORDER, type AcupointFileSource } from './acupoint_repository';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 const packaged: AcupointFileSource = async (path) => readFileSync(join(ROOT, path), 'utf8');
@@ -48,6 +48,9 @@ describe('packaged files', () => {
     expect(Repo.loadedLanguage).toBe('zh');
     expect(Repo.getName('ST36')).toBe('足三里');
     expect(Repo.searchSuggestions[0]).toBe('头痛');
+    // Each suggestion finds points (a tap on one never lands on "no points").
+    const everyZh = new Set(MERIDIAN_ORDER.flatMap((m) => Repo.findAcupointList(m)).map((p) => p.key));
+    for (const word of Repo.searchSuggestions) expect(Repo.search(word, everyZh).length, word).toBeGreaterThan(0);
 
     // Arabic reads its own texts, and an Arabic word finds the points it names.
     await setLocale('ar_SA');
@@ -56,6 +59,39 @@ describe('packaged files', () => {
     const gb = new Set(Repo.findAcupointList('GB').map((p) => p.key));
     expect(Repo.search('صداع', gb)[0]).toMatchObject({ field: AcupointMatchField.indication, score: 500 });
     expect(Repo.get('ST36')!.info.filter((line) => /[A-Za-z]{3}/.test(line))).toEqual([]);
+    await setLocale('en_US');
+  });
+
+  // Characters whose Simplified form differs from the Traditional one (a sample the data uses).
+  const SIMPLIFIED_ONLY = /[门阳阴经络脉气风冲发会头时热处复关为节归颈项颊肾肠胆脏脑虚见调诊请适连边]/u;
+
+  it('read in Traditional characters in Traditional Chinese, found by either script', async () => {
+    await setLocale('zh_TW');
+    await loadWith(packaged);
+    expect(Repo.loadedLanguage).toBe('zh-Hant');
+    expect([Repo.getName('LU2'), Repo.getName('ST36'), Repo.getName('BL60'), Repo.getName('GV20')]).toEqual(['雲門', '足三里', '崑崙', '百會']);
+    const points = MERIDIAN_ORDER.flatMap((m) => Repo.findAcupointList(m));
+    expect(points).toHaveLength(361);
+    const texts = points.flatMap((p) => [p.name ?? '', ...(p.info ?? [])]);
+    expect(texts.filter((t) => SIMPLIFIED_ONLY.test(t))).toEqual([]);
+    const lu = new Set(Repo.findAcupointList('LU').map((p) => p.key));
+    for (const query of ['雲門', '云门']) expect(Repo.search(query, lu)[0], query).toMatchObject({ code: 'LU2', field: AcupointMatchField.name });
+    expect(Repo.searchSuggestions[0]).toBe('頭痛');
+    const everyPoint = new Set(points.map((p) => p.key));
+    for (const word of Repo.searchSuggestions) expect(Repo.search(word, everyPoint).length, word).toBeGreaterThan(0);
+    await setLocale('en_US');
+  });
+
+  it('name the points in Arabic letters in Arabic, with their codes, and find them by those names', async () => {
+    await setLocale('ar_SA');
+    await loadWith(packaged);
+    const names = Object.keys(JSON.parse(readFileSync(join(ROOT, 'assets/data/acupoints_ar.json'), 'utf8')) as object).map((code) => Repo.getName(code));
+    expect(names.filter((n) => !/^[\u0600-\u06FF]+$/u.test(n))).toEqual([]);
+    const li = new Set(Repo.findAcupointList('LI').map((p) => p.key));
+    expect(Repo.search(Repo.getName('LI4'), li)[0]).toMatchObject({ code: 'LI4', field: AcupointMatchField.name });
+    expect(Repo.search('li4', li)[0]).toMatchObject({ code: 'LI4', field: AcupointMatchField.code });
+    const everyPoint = new Set(Object.keys(JSON.parse(readFileSync(join(ROOT, 'assets/data/acupoints_ar.json'), 'utf8')) as object));
+    for (const word of Repo.searchSuggestions) expect(Repo.search(word, everyPoint).length, word).toBeGreaterThan(0);
     await setLocale('en_US');
   });
 });

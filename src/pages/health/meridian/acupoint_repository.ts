@@ -4,6 +4,7 @@ import acupointsZhUrl from '../../../../assets/data/acupoints_zh.json?url';
 import otherAcupointsUrl from '../../../../assets/data/other_acupoints.json?url';
 import { currentLocale, tr } from '../../../common/translations/app_translations';
 import { readPackagedText } from './packaged_text';
+import { toTraditional } from '../../../util/traditional_chinese';
 
 /** One point's texts: its display name and description lines in display order. */
 export interface AcupointRecord {
@@ -72,11 +73,19 @@ const MAX_RESULTS = 80;
 const SNIPPET_WINDOW = 56;
 const ELLIPSIS = '\u2026';
 const INDICATION_MARK = '主治';
-const ZH_SUGGESTIONS = ['头痛', '失眠', '咳嗽', '胃痛', '腰痛', '便秘'] as const;
+const ZH_SUGGESTIONS = ['头痛', '失眠', '咳嗽', '胃痛', '腰背疼痛', '便秘'] as const;
 const EN_SUGGESTIONS = ['headache', 'insomnia', 'cough', 'stomach', 'back pain', 'constipation'] as const;
+const AR_SUGGESTIONS = ['صداع', 'الأرق', 'السعال', 'ألم المعدة', 'ألم الظهر', 'الإمساك'] as const;
+/** The language under which the Traditional reading of the Chinese data is remembered. */
+const TRADITIONAL = 'zh-Hant';
 
 const isRecordObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
+
+/** The texts in Traditional characters, for a reader of Traditional Chinese. */
+function traditionalTexts(table: Map<string, AcupointRecord>): Map<string, AcupointRecord> {
+  return new Map([...table].map(([code, r]) => [code, { name: toTraditional(r.name), info: r.info.map(toTraditional) }]));
+}
 
 function decodeTexts(text: string, path: string): Map<string, AcupointRecord> {
   const decoded: unknown = JSON.parse(text);
@@ -125,17 +134,22 @@ export class AcupointRepository {
     return (this._digitsPattern ??= /[0-9]/g);
   }
 
-  /** The language code of the interface locale, under which a load is remembered ("zh" when none is set). */
+  /**
+   * The language code of the interface locale, under which a load is remembered ("zh" when none
+   * is set; "zh-Hant" for Traditional Chinese, which reads the Chinese data in its characters).
+   */
   static _getCurrentLanguage(): string {
-    return currentLocale()?.split('_')[0] ?? 'zh';
+    const locale = currentLocale();
+    if (locale === 'zh_TW') return TRADITIONAL;
+    return locale?.split('_')[0] ?? 'zh';
   }
 
   /** Chinese data for both Chinese scripts, and (sharing the default above) when no locale is set. */
   static _usesZhData(): boolean {
-    return this._getCurrentLanguage() === 'zh';
+    return this._getCurrentLanguage().startsWith('zh');
   }
 
-  /** The points' texts in Chinese for both Chinese scripts, in Arabic for Arabic, in English for every other language. */
+  /** The points' texts in Chinese for both Chinese scripts (read in Traditional characters for Traditional), in Arabic for Arabic, in English for every other language. */
   static _getAcupointsAssetPath(): string {
     if (this._usesZhData()) return 'assets/data/acupoints_zh.json';
     return this._getCurrentLanguage() === 'ar' ? 'assets/data/acupoints_ar.json' : 'assets/data/acupoints_en.json';
@@ -156,7 +170,8 @@ export class AcupointRepository {
     const generation = ++this.generation;
     const textsPath = this._getAcupointsAssetPath();
     const [textsFile, groupsFile] = await Promise.all([this.source(textsPath), this.source(GROUPS_PATH)]);
-    const acupoints = decodeTexts(textsFile, textsPath);
+    const decoded = decodeTexts(textsFile, textsPath);
+    const acupoints = language === TRADITIONAL ? traditionalTexts(decoded) : decoded;
     const other = decodeGroups(groupsFile);
     if (generation !== this.generation) return;
     this._acupoints = acupoints;
@@ -261,7 +276,8 @@ export class AcupointRepository {
 
   /** The scored search over codes, names, meridian names and description lines: best first, at most 80. */
   static search(query: string, availableCodes: ReadonlySet<string>): AcupointSearchResult[] {
-    const trimmed = query.trim();
+    // A Traditional reader may type either script: the texts are in Traditional characters.
+    const trimmed = this._getCurrentLanguage() === TRADITIONAL ? toTraditional(query.trim()) : query.trim();
     const table = this._acupoints;
     if (!trimmed || !table) return [];
     const q = trimmed.toLowerCase();
@@ -315,6 +331,9 @@ export class AcupointRepository {
   }
 
   static get searchSuggestions(): readonly string[] {
+    const language = this._getCurrentLanguage();
+    if (language === TRADITIONAL) return ZH_SUGGESTIONS.map(toTraditional);
+    if (language === 'ar') return AR_SUGGESTIONS;
     return this._usesZhData() ? ZH_SUGGESTIONS : EN_SUGGESTIONS;
   }
 }
