@@ -165,7 +165,7 @@ describe('uploads far over their limit', () => {
     const s = last!;
     expect((await fetch(s.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: JPEG })).status).toBe(200);
     expect((await f.call('GET', '/api/v1/user', { token })).body).toMatchObject({ code: 0 });
-  }, 600_000);
+  });
 });
 
 describe('a data folder from before files were counted', () => {
