@@ -751,6 +751,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE app_orders ADD COLUMN content TEXT;
    ALTER TABLE app_orders ADD COLUMN remark TEXT;
    ALTER TABLE app_orders ADD COLUMN refunded_at INTEGER;`,
+  `/* area mall: what an order gave back of its own (the freight, in money and coins) once every line was refunded; NULL: nothing yet */
+   ALTER TABLE mall_orders ADD COLUMN freight_back INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN freight_coins_back INTEGER;`,
 ];
 
 /**
