@@ -252,8 +252,8 @@ describe('mall after-sales', () => {
     expect([Number(refund.amount), Number(refund.coins)]).toEqual([5900, 100]);
   });
 
-  it('offers only what is left of a line refunded once, money and coins apart', async () => {
-    const page = await signedIn('en-US');
+  it.each(['en-US', 'zh-CN', 'ar-SA'] as const)('offers only what is left of a line refunded once, money and coins apart (%s)', async (locale) => {
+    const page = await signedIn(locale);
     // 68.00 with 100 coins off: the line took 67.00 and the 100 coins.
     db().statement("UPDATE users SET profile = json_set(profile, '$.healthCoinCount', 500) WHERE id = ?").run(solo.id);
     const cartId = (await asUser(page, 'POST', '/mall/cart/fast', { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: 1 })).data;
@@ -281,7 +281,9 @@ describe('mall after-sales', () => {
     await page.getByTestId('after-sales-reapply').tap();
     await page.getByTestId('after-sales-apply-page').waitFor({ state: 'visible' });
     expect(await page.getByTestId('after-sales-amount').inputValue()).toBe('47.00');
-    expect(await page.getByTestId('after-sales-max').textContent()).toBe('Max: ¥47.00 + 71 Health Coins');
+    const max = (await page.getByTestId('after-sales-max').textContent())!.replace(/[\u2066-\u2069]/g, '');
+    if (locale === 'en-US') expect(max).toBe('Max: ¥47.00 + 71 Health Coins');
+    else expect(max).toMatch(/47\.00.*\+ 71 /);
     await expect.poll(() => page.getByTestId('after-sales-reason-value').count()).toBe(1);
     await page.getByTestId('after-sales-reason-card').tap();
     await page.getByTestId('after-sales-reason').first().tap();
@@ -290,9 +292,9 @@ describe('mall after-sales', () => {
     // A cent above what is left is refused on the phone, before the server would refuse it.
     await page.getByTestId('after-sales-amount').fill('47.01');
     await page.getByTestId('after-sales-submit').tap();
-    await toast(page, TEXTS['en-US'].exceed);
+    await toast(page, TEXTS[locale].exceed);
     await page.getByTestId('after-sales-amount').fill('47.00');
-    await shot(page, 'apply_after_a_refund_en-US', 'after-sales-apply-page');
+    await shot(page, `apply_after_a_refund_${locale}`, 'after-sales-apply-page');
     await page.getByTestId('after-sales-submit').tap();
     await expect.poll(() => latestRequest()).not.toBe(BigInt(second));
     expect(Number((db().statement('SELECT return_amount FROM mall_aftersales WHERE id = ?').get(latestRequest()!) as { return_amount: bigint }).return_amount)).toBe(4700);
