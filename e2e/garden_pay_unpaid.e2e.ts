@@ -13,6 +13,7 @@ import { ROOT } from './support/harness';
 import { v2Call } from './support/questionnaire_steps';
 import { DEMO, SPOUSE, signInAs } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
+import { leaseOfRoom, leaseRefundRoom } from '../server/features/garden_refund_room';
 import zhGarden from '../src/common/translations/locales/garden/zh_CN';
 import enGarden from '../src/common/translations/locales/garden/en_US';
 import arGarden from '../src/common/translations/locales/garden/ar_SA';
@@ -154,5 +155,46 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     await shipment.getByTestId('garden-ship-copy').tap();
     await expect.poll(() => toasts(page), POLL).toContain(arGarden.garden_copied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF2026122901');
+  });
+
+  // The lease's own refunds come first: a claim offers only what is left of its payment.
+  it.each([
+    ['en-US', enGarden],
+    ['ar-SA', arGarden],
+  ] as const)('offers a claim only what the lease still holds, then nothing (%s)', async (locale, texts) => {
+    const page = await newUser(locale, DEMO.phone);
+    const lease = GARDEN_SEED.leases.growing;
+    const { body } = db().statement('SELECT body FROM garden_leases WHERE id = ?').get(lease) as { body: string };
+    try {
+      // Its money already given back (an early end), and all but 20 of its coins: those are all a refund may give.
+      const room = leaseRefundRoom(app.server.context, leaseOfRoom(app.server.context, lease)!);
+      db()
+        .statement("UPDATE garden_leases SET body = json_set(body, '$.refundAmount', json_extract(body, '$.payAmount'), '$.refundCoins', coalesce(json_extract(body, '$.refundCoins'), 0) + ?) WHERE id = ?")
+        .run(room.coins - 20, lease);
+      await post('/garden/claim', { adoptionId: String(lease), cropName: 'Bean', refundCash: 1200, refundCoins: 80 });
+      const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
+      const refundDesc = async () => {
+        const pieces = await openPieces(page);
+        await pieces.getByTestId('garden-claim-card').last().getByTestId('garden-claim-choose').tap();
+        const refund = page.locator('[data-testid=garden-claim-option][data-code=REFUND]');
+        await refund.waitFor({ state: 'visible' });
+        return { disabled: await refund.isDisabled(), text: plain(await refund.locator('.garden-claim-sheet__desc').textContent()) };
+      };
+      const coinsLeft = await refundDesc();
+      expect(coinsLeft.disabled).toBe(false);
+      // "@price" is the 20 coins, in the language's plural form.
+      const [before, after] = texts.garden_claim_REFUND_part.split('@price');
+      expect([coinsLeft.text.startsWith(before), coinsLeft.text.endsWith(after), coinsLeft.text.slice(before.length, -after.length)]).toEqual([true, true, expect.stringMatching(/^20 \S/)]);
+      await page.screenshot({ path: join(SHOTS, `claim_coins_left_${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('garden-claim-choose-sheet').waitFor({ state: 'detached' });
+      // Its coins given back too: nothing is left, and the refund cannot be chosen.
+      db().statement("UPDATE garden_leases SET body = json_set(body, '$.refundCoins', json_extract(body, '$.coinAmount')) WHERE id = ?").run(lease);
+      const nothing = await refundDesc();
+      expect(nothing).toEqual({ disabled: true, text: texts.garden_claim_REFUND_none });
+      await page.screenshot({ path: join(SHOTS, `claim_nothing_left_${locale}.png`) });
+    } finally {
+      db().statement('UPDATE garden_leases SET body = ? WHERE id = ?').run(body, lease);
+    }
   });
 });

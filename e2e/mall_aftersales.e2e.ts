@@ -252,6 +252,54 @@ describe('mall after-sales', () => {
     expect([Number(refund.amount), Number(refund.coins)]).toEqual([5900, 100]);
   });
 
+  it.each(['en-US', 'zh-CN', 'ar-SA'] as const)('offers only what is left of a line refunded once, money and coins apart (%s)', async (locale) => {
+    const page = await signedIn(locale);
+    // 68.00 with 100 coins off: the line took 67.00 and the 100 coins.
+    db().statement("UPDATE users SET profile = json_set(profile, '$.healthCoinCount', 500) WHERE id = ?").run(solo.id);
+    const cartId = (await asUser(page, 'POST', '/mall/cart/fast', { productId: MALL_SEED.products.tangerineTea, skuId: MALL_SEED.sku(0, 0), number: 1 })).data;
+    const preview = (await asUser(page, 'GET', `/mall/cart/checkout?cartId=${String(cartId)}`)).data as { addressId: unknown };
+    const orderId = String((await asUser(page, 'POST', '/mall/order', { addressId: preview.addressId, cartId, couponId: 0, userCouponId: 0, healthPrice: 100, message: null })).data);
+    settleSimulatedPayment(app.server.context, 'alipay', 'pay', (await asUser(page, 'POST', '/mall/pay', { orderId, payType: 'ALIPAY' })).data as string, 'success');
+    await hook('mall/order/ship', { orderId });
+    expect((await asUser(page, 'POST', `/mall/order/confirm/${orderId}`)).code).toBe(0);
+    const lineId = (db().statement('SELECT id FROM mall_order_lines WHERE order_id = ?').get(BigInt(orderId)) as { id: bigint }).id;
+    const file = (returnAmount: number) =>
+      asUser(page, 'POST', '/mall/order/return/apply', { orderId, orderSn: null, orderItemId: lineId, reason: 'x', reasonId: null, description: 'y', proofPics: null, returnAmount });
+    // 20.00 refunded once (with 29 of the coins), then a second request withdrawn.
+    const first = BigInt(String((await file(2000)).data));
+    await hook('mall/aftersales/approve-refund', { applyId: String(first) });
+    db().statement('UPDATE mall_aftersales SET refunding_at = refunding_at - ? WHERE id = ?').run(REFUND_SETTLE_MS + 1000, first);
+    await expect.poll(async () => ((await asUser(page, 'GET', `/mall/order/return/apply/${first}`)).data as { status: number }).status).toBe(4);
+    const given = db().statement('SELECT amount, coins FROM mall_aftersales_refunds WHERE apply_id = ?').get(first) as { amount: bigint; coins: bigint };
+    expect([Number(given.amount), Number(given.coins)]).toEqual([2000, 29]);
+    const second = String((await file(100)).data);
+    expect((await asUser(page, 'PUT', `/mall/order/return/apply/cancel/${second}`)).code).toBe(0);
+
+    // From the order, the withdrawn request's Reapply opens the form at what is left.
+    await push(page, '/mall/order/detail', { orderId });
+    await page.getByTestId('mall-order-item-view-aftersale').tap();
+    await page.getByTestId('after-sales-reapply').tap();
+    await page.getByTestId('after-sales-apply-page').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('after-sales-amount').inputValue()).toBe('47.00');
+    const max = (await page.getByTestId('after-sales-max').textContent())!.replace(/[\u2066-\u2069]/g, '');
+    if (locale === 'en-US') expect(max).toBe('Max: ¥47.00 + 71 Health Coins');
+    else expect(max).toMatch(/47\.00.*\+ 71 /);
+    await expect.poll(() => page.getByTestId('after-sales-reason-value').count()).toBe(1);
+    await page.getByTestId('after-sales-reason-card').tap();
+    await page.getByTestId('after-sales-reason').first().tap();
+    await page.getByTestId('after-sales-reason-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('after-sales-description').fill('The lid is cracked');
+    // A cent above what is left is refused on the phone, before the server would refuse it.
+    await page.getByTestId('after-sales-amount').fill('47.01');
+    await page.getByTestId('after-sales-submit').tap();
+    await toast(page, TEXTS[locale].exceed);
+    await page.getByTestId('after-sales-amount').fill('47.00');
+    await shot(page, `apply_after_a_refund_${locale}`, 'after-sales-apply-page');
+    await page.getByTestId('after-sales-submit').tap();
+    await expect.poll(() => latestRequest()).not.toBe(BigInt(second));
+    expect(Number((db().statement('SELECT return_amount FROM mall_aftersales WHERE id = ?').get(latestRequest()!) as { return_amount: bigint }).return_amount)).toBe(4700);
+  });
+
   it('offers Retry when the list fails to load, and keeps the form when filing fails', async () => {
     const page = await signedIn('en-US');
     app.expectConsoleError(/status of 500/);

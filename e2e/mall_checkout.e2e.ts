@@ -208,4 +208,37 @@ describe('mall checkout', () => {
     await expect.poll(() => currentName(page)).toBe('/mall/payment');
     expect(orders().map((o) => o.message)).toEqual(['ring twice']);
   });
+
+  it('places one order when its answer is lost and the buyer taps again', async () => {
+    const page = await openCheckout('en-US');
+    const screen = page.getByTestId('mall-checkout-page');
+    await asUser(page, 'POST', '/mall/address', {
+      id: null, name: 'Grace', tel: '13812345678', countryCode: 'CN', country: null, province: null, provinceCode: '330000', city: null, cityCode: '330100', county: null, countyCode: '330106',
+      street: null, streetCode: null, addressDetail: '200 Wensan Road', areaCode: '330106', defaultFlag: true,
+    });
+    await page.evaluate(() => window.__quillan!.nav.pop());
+    await page.getByTestId('mall-cart-checkout').tap();
+    await expect.poll(() => screen.getByTestId('mall-checkout-address-line').textContent()).toContain('200 Wensan Road');
+    // The server places the order, but its answer never reaches the phone.
+    const keys: string[] = [];
+    await page.route('**/api/v1/mall/order', async (route) => {
+      keys.push((await route.request().allHeaders())['idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    app.expectConsoleError(/ERR_CONNECTION_RESET|Failed to fetch|network/i);
+    await screen.getByTestId('mall-checkout-submit').tap();
+    await expect.poll(() => page.getByText('Submit failed').count()).toBeGreaterThan(0);
+    expect([await currentName(page), orders().length]).toEqual(['/mall/checkout', 1]);
+    // The re-tap is the same action: it goes under the first key and lands on that order.
+    await expect.poll(() => screen.getByTestId('mall-checkout-submit').isEnabled()).toBe(true);
+    await screen.getByTestId('mall-checkout-submit').tap();
+    await expect.poll(() => currentName(page)).toBe('/mall/payment');
+    const placed = orders();
+    expect(placed.length).toBe(1);
+    expect(await currentOrderId(page)).toBe(String(placed[0].id));
+    expect(keys.length).toBe(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
 });

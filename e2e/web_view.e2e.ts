@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { SEED } from '../server/db/seed';
 
 const WEB_PAGE = '[data-testid=sys-common-page]';
 const DEMO_PHONE = '13800138000';
@@ -108,6 +109,13 @@ describe('in-app web view', () => {
     await mall.locator('#pay-status[data-paid=true]').waitFor();
     expect(await frame.evaluate(() => document.getElementById('pay-status')!.textContent)).toBe('支付成功，感谢购买');
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/mall/page/home');
+    // It was a mall order for the price the page showed, paid once through the payment reference it opened.
+    const shown = (await mall.locator('.product .price').first().textContent())!.replace(/[^\d.]/g, '');
+    const order = app.server.context.db.statement('SELECT id, status, actual_price FROM mall_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(SEED.users.demo.id) as { id: bigint; status: bigint; actual_price: bigint };
+    expect((Number(order.actual_price) / 100).toFixed(2)).toBe(shown);
+    await expect.poll(() => Number((app.server.context.db.statement('SELECT status FROM mall_orders WHERE id = ?').get(order.id) as { status: bigint }).status)).toBe(201);
+    const refs = app.server.context.db.statement("SELECT amount, settled FROM payment_refs WHERE kind = 'mall' AND order_id = ?").all(order.id) as { amount: bigint; settled: bigint }[];
+    expect(refs.map((r) => [Number(r.amount), Number(r.settled)])).toEqual([[Number(order.actual_price), 1]]);
   });
 
   it('a cancelled WeChat payment tells the page it was not paid and closes the overlay', async () => {

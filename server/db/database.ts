@@ -753,6 +753,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE app_orders ADD COLUMN refunded_at INTEGER;`,
   `/* area account: the invitation code minted for each user, which the code and the share link carry */
    CREATE TABLE share_codes (code TEXT PRIMARY KEY, user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE, create_time INTEGER NOT NULL);`,
+  `/* area mall: what an order gave back of its own (the freight, in money and coins) once every line was refunded; NULL: nothing yet */
+   ALTER TABLE mall_orders ADD COLUMN freight_back INTEGER;
+   ALTER TABLE mall_orders ADD COLUMN freight_coins_back INTEGER;`,
 ];
 
 /**

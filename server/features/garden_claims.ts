@@ -8,7 +8,7 @@ import { creditCoins } from './coins_ledger';
 import { CLAIM_CHOICES, SAMPLE_CLAIM, claimJson, type ClaimBody } from './garden_harvest';
 import { GARDEN_ORDER_STATE, gardenTime, hookFail, hookId, type HookAnswer } from './garden_store';
 import { pushGardenMessage } from './garden_boxes';
-import { leaseOfRoom, leaseRefundRoom } from './garden_refund_room';
+import { claimRefundWithin, leaseOfRoom, leaseRefundRoom } from './garden_refund_room';
 
 /*
  * A lease's crop-loss claims on the stand-in: the farm opens one with its compensation (a test
@@ -86,10 +86,10 @@ function chooseClaim(s: ServerContext, ctx: RequestContext): JsonObject {
   if (choice === 'REFUND') {
     // What an early end or another refund already gave back of the lease is not paid again.
     const lease = leaseOfRoom(s, row.lease_id);
-    const room = lease === null ? { cash: 0, coins: 0 } : leaseRefundRoom(s, lease);
-    if (room.cash + room.coins <= 0) throw new ApiError(GARDEN_ORDER_STATE, '该理赔不能选择退款');
-    c.refundCash = Math.min(c.refundCash, room.cash);
-    c.refundCoins = Math.min(c.refundCoins, room.coins);
+    const within = claimRefundWithin(c, lease === null ? { cash: 0, coins: 0 } : leaseRefundRoom(s, lease));
+    if (within.left === 'NONE') throw new ApiError(GARDEN_ORDER_STATE, '该理赔不能选择退款');
+    c.refundCash = within.cash;
+    c.refundCoins = within.coins;
   }
   const now = s.clock.now();
   c.choice = choice;

@@ -10,6 +10,7 @@ import type { LocaleName } from '../../src/common/translations/app_translations'
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { gardenTime, hookFail, hookId, leaseStatus, type HookAnswer, type LeaseBody } from './garden_store';
 import { hookMetrics, hookPhotos, pushGardenDiary, renewsLease, storedGardenEvents } from './garden_diary';
+import { claimRefundWithin, leaseOfRoom, leaseRefundRoom, type RefundRoom } from './garden_refund_room';
 
 /*
  * What comes out of a rented unit on the stand-in: the unit's diary and test reports, the
@@ -198,7 +199,13 @@ function claimRows(s: ServerContext, leaseId: bigint): { id: bigint; body: Claim
   return (s.db.statement('SELECT id, body FROM garden_claims WHERE lease_id = ? ORDER BY id').all(leaseId) as { id: bigint; body: string }[]).map((r) => ({ id: r.id, body: JSON.parse(r.body) as ClaimBody }));
 }
 
-export function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: ContentLanguage): JsonObject {
+/**
+ * A claim as the app reads it. Until it is chosen, its refund is what the lease still holds of it
+ * (`room`): "refundLeft" says whether that is all, part or none of the claim's figures, and a claim
+ * with nothing left to refund is not refundable.
+ */
+export function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: ContentLanguage, room?: RefundRoom | null): JsonObject {
+  const within = c.status === 'PENDING' && c.refundable && room != null ? claimRefundWithin(c, room) : null;
   return {
     id,
     adoptionId: leaseId,
@@ -212,9 +219,10 @@ export function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: Conte
     ratio: c.ratio,
     amount: c.amount,
     couponAmount: c.couponAmount,
-    refundCash: c.refundCash,
-    refundCoins: c.refundCoins,
-    refundable: c.refundable,
+    refundCash: within?.cash ?? c.refundCash,
+    refundCoins: within?.coins ?? c.refundCoins,
+    refundable: c.refundable && within?.left !== 'NONE',
+    refundLeft: within?.left ?? 'ALL',
     choice: c.choice,
     status: c.status,
     remark: textsOrNull(c.remark, lang),
@@ -226,7 +234,11 @@ export function claimJson(id: bigint, leaseId: bigint, c: ClaimBody, lang: Conte
 
 /** The claims of a lease as its records carry them. */
 export function claimsOf(s: ServerContext, leaseId: bigint, lang: ContentLanguage): JsonObject[] {
-  return claimRows(s, leaseId).map((c) => claimJson(c.id, leaseId, c.body, lang));
+  const claims = claimRows(s, leaseId);
+  if (claims.length === 0) return [];
+  const lease = leaseOfRoom(s, leaseId);
+  const room = lease === null ? null : leaseRefundRoom(s, lease);
+  return claims.map((c) => claimJson(c.id, leaseId, c.body, lang, room));
 }
 
 // ---- produce boxes ----------------------------------------------------------------------------

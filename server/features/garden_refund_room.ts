@@ -53,3 +53,14 @@ export function leaseOfRoom(s: ServerContext, leaseId: bigint): LeaseOfRoom | nu
   const row = s.db.statement('SELECT id, user_id, unit_id, body FROM garden_leases WHERE id = ?').get(leaseId) as { id: bigint; user_id: bigint; unit_id: bigint; body: string } | undefined;
   return row ? { id: row.id, userId: row.user_id, unitId: row.unit_id, body: JSON.parse(row.body) as LeaseBody } : null;
 }
+
+/** How much of a claim's refund the lease still holds: all of it, part of it, or nothing. */
+export type RefundLeft = 'ALL' | 'PART' | 'NONE';
+
+/** A claim's refund within what the lease may still pay back, cash and coins apart. */
+export function claimRefundWithin(claim: Pick<ClaimBody, 'refundCash' | 'refundCoins'>, room: RefundRoom): RefundRoom & { left: RefundLeft } {
+  const cash = Math.min(claim.refundCash, room.cash);
+  const coins = Math.min(claim.refundCoins, room.coins);
+  const left: RefundLeft = cash + coins <= 0 ? 'NONE' : cash < claim.refundCash || coins < claim.refundCoins ? 'PART' : 'ALL';
+  return { cash, coins, left };
+}

@@ -234,6 +234,9 @@ export function mallAftersalesRoutes(s: ServerContext): RouteSpec[] {
       productNumber: num(line.number),
       productPrice: num(line.price),
       productActualPrice: paidOfLine(s, line),
+      // What a new request on the line may still ask for (a reapplication starts from it).
+      refundableAmount: refundableOf(s, line),
+      refundableCoins: coinsLeftOf(s, line),
       returnAmount: num(r.return_amount),
       auditReturnAmount: r.audit_amount === null ? null : num(r.audit_amount),
       reason: reasonNameIn(ctx, r.reason_id, r.reason),

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../server_context';
 import { num } from '../db/database';
 import { creditCoins } from './coins_ledger';
-import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
+import { orderOwnShare, refundedOfLineShare, sharesOfOrder, type LineShare } from './mall_line_shares';
 
 /*
  * The after-sales rows the order pages read as well: each order line's latest request (its
@@ -9,7 +9,7 @@ import { refundedOfLineShare, sharesOfOrder } from './mall_line_shares';
  * step of a refund in progress (3 → 4): the money goes back against the order's payment
  * reference, never above what the line took less its earlier refunds, the line's coins in
  * proportion (mall_line_shares.ts), and the order becomes 205 (some lines refunded) or 403
- * (all of them).
+ * (all of them, when its freight goes back too, once).
  */
 
 export const AFTER_SALES = { pending: 0, returning: 1, received: 2, refunding: 3, completed: 4, rejected: -1, withdrawn: -2, deleted: -3 } as const;
@@ -112,4 +112,16 @@ function completeRefund(s: ServerContext, r: AfterSalesRow, at: number): void {
   const next = allRefunded ? ORDER_CLOSED : ORDER_PARTLY_REFUNDED;
   s.db.statement('UPDATE mall_orders SET status = ?, ended_at = CASE WHEN ? = 403 THEN ? ELSE ended_at END WHERE id = ?').run(next, next, at, order.id);
   s.log(`[mall] 售后 ${r.id} 已退款 ${amount} ${order.currency}（付款 ${payment?.ref ?? '无'}，健康币 ${coins}），订单 ${order.id} → ${next}`);
+  if (allRefunded) returnFreight(s, order, shares, payment?.ref ?? null);
+}
+
+/**
+ * Nothing of the order is kept: what it took beyond its lines (the freight) goes back with the last
+ * line's refund, once (the order keeps what it gave back).
+ */
+function returnFreight(s: ServerContext, order: { id: bigint; user_id: bigint; currency: string }, shares: ReadonlyMap<bigint, LineShare>, ref: string | null): void {
+  const own = orderOwnShare(s, order.id, shares);
+  if (s.db.statement('UPDATE mall_orders SET freight_back = ?, freight_coins_back = ? WHERE id = ? AND freight_back IS NULL').run(own.paid, own.coins, order.id).changes === 0) return;
+  if (own.coins > 0) creditCoins(s, order.user_id, own.coins, { kind: 'ORDER_REFUND', description: '商城订单运费退回，退回健康币', ref: `mall-freight:${order.id}` });
+  if (own.paid > 0 || own.coins > 0) s.log(`[mall] 订单 ${order.id} 已全部退款，运费退回 ${own.paid} ${order.currency}（付款 ${ref ?? '无'}，健康币 ${own.coins}）`);
 }

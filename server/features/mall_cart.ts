@@ -178,12 +178,3 @@ export function mallCartRoutes(s: ServerContext): RouteSpec[] {
     },
   ];
 }
-
-/** Adds one unit of a product's first SKU to the user's cart (the sample web pages' demo order does). */
-export function addFirstSkuToCart(s: ServerContext, userId: bigint, productId: bigint): void {
-  const first = s.db.statement('SELECT id FROM mall_skus WHERE product_id = ? ORDER BY sort, id LIMIT 1').get(productId) as { id: bigint } | undefined;
-  if (!first) return;
-  const line = s.db.statement('SELECT id FROM mall_cart_lines WHERE user_id = ? AND fast = 0 AND sku_id = ?').get(userId, first.id) as { id: bigint } | undefined;
-  if (line) s.db.statement('UPDATE mall_cart_lines SET number = number + 1 WHERE id = ?').run(line.id);
-  else s.db.statement('INSERT INTO mall_cart_lines (user_id, product_id, sku_id, number, checked, fast, created_at) VALUES (?, ?, ?, 1, 1, 0, ?)').run(userId, productId, first.id, s.clock.now());
-}

@@ -61,7 +61,7 @@ describe('what each line of an order was paid', () => {
 
 const users = twoSignedIn();
 type Body = { code: number; data: unknown; message: string };
-type Line = { id: bigint; actualPrice: number; price: number; number: number };
+type Line = { id: bigint; actualPrice: number; price: number; number: number; refundableAmount?: number; refundableCoins?: number };
 type Order = { status: number; actualPrice: number; freightPrice: number; couponPrice: number; healthPrice: number; productList: Line[]; handleOption: Record<string, boolean> };
 const call = async (method: string, path: string, body?: unknown) =>
   (await users.f.call(method, `/api/v1/mall${path}`, { token: users.demo, body, headers: { 'Accept-Language': 'en-US' } })).body as Body;
@@ -70,8 +70,8 @@ const demoId = () => SEED.users.demo.id;
 const order = async (id: bigint) => (await call('GET', `/order/detail?orderId=${id}`)).data as Order;
 const moneyRefunded = (orderId: bigint) => Number((s().db.statement('SELECT coalesce(sum(amount), 0) AS a FROM mall_aftersales_refunds WHERE order_id = ?').get(orderId) as { a: bigint }).a);
 
-/** A paid order of a tangerine tea and a jujube tea (the best coupon applies), paid with `coins` coins. */
-async function paidTwoLineOrder(coins: number): Promise<bigint> {
+/** A paid order of a tangerine tea and a jujube tea (the best coupon applies), paid with `coins` coins, sent to `addressId` (else the default address). */
+async function paidTwoLineOrder(coins: number, addressId?: bigint): Promise<bigint> {
   creditCoins(s(), demoId(), 1000, { kind: 'OPENING', description: 'test', ref: `t${Math.random()}` });
   const carted = ((await call('GET', '/cart/index')).data as { cartList: { id: bigint }[] }).cartList;
   if (carted.length > 0) await call('DELETE', '/cart', { productIds: carted.map((c) => c.id) });
@@ -83,7 +83,7 @@ async function paidTwoLineOrder(coins: number): Promise<bigint> {
     preview = (await call('GET', '/cart/checkout')).data as typeof preview;
   }
   expect(preview.checkedGoodsList).toHaveLength(2);
-  const placed = await call('POST', '/order', { addressId: preview.addressId, cartId: 0, couponId: 0, userCouponId: 0, healthPrice: coins, message: null });
+  const placed = await call('POST', '/order', { addressId: addressId ?? preview.addressId, cartId: 0, couponId: 0, userCouponId: 0, healthPrice: coins, message: null });
   expect(placed.code, placed.message).toBe(0);
   const orderId = placed.data as bigint;
   settleSimulatedPayment(s(), 'alipay', 'pay', (await call('POST', '/pay', { orderId, payType: 'ALIPAY' })).data as string, 'success');
@@ -184,5 +184,60 @@ describe('a partly refunded order moves on', () => {
     const o = await order(orderId);
     expect(o.status).toBe(205);
     expect(o.handleOption).toMatchObject({ confirm: false, delivery: true, delete: true });
+  });
+});
+
+describe('what an order keeps', () => {
+  /** An address in Xinjiang, where the parcel pays freight (the stand-in's region table stops at a few provinces, so it is moved there by hand). */
+  async function remoteAddress(): Promise<bigint> {
+    const made = await call('POST', '/address', { name: 'Ayi', tel: '13800000001', countryCode: 'CN', provinceCode: '330000', cityCode: '330100', countyCode: '330106', addressDetail: '2 Hongshan Road', defaultFlag: false });
+    expect(made.code, made.message).toBe(0);
+    const { id } = s().db.statement("SELECT id FROM tea_addresses WHERE user_id = ? AND consignee = 'Ayi' ORDER BY id DESC LIMIT 1").get(demoId()) as { id: bigint };
+    s().db.statement("UPDATE tea_addresses SET province = '新疆维吾尔自治区' WHERE id = ?").run(id);
+    return id;
+  }
+  const taken = (orderId: bigint) => Number((s().db.statement('SELECT actual_price AS a FROM mall_orders WHERE id = ?').get(orderId) as { a: bigint }).a);
+  const freightBack = (orderId: bigint) => s().db.statement('SELECT freight_back AS paid, freight_coins_back AS coins FROM mall_orders WHERE id = ?').get(orderId) as { paid: bigint | null; coins: bigint | null };
+  const freightCredits = (orderId: bigint) => Number((s().db.statement('SELECT COUNT(*) AS n FROM coin_log WHERE ref = ?').get(`mall-freight:${orderId}`) as { n: bigint } | undefined)?.n ?? 0);
+
+  it('offers each line what is left of it after an earlier refund, money and coins apart', async () => {
+    const orderId = await paidTwoLineOrder(99);
+    const [, tea] = (await order(orderId)).productList;
+    expect([tea.refundableAmount, tea.refundableCoins]).toEqual([tea.actualPrice, 63]);
+    const part = await apply(orderId, tea, 2000);
+    await refundAtOnce(part.data as bigint);
+    const back = s().db.statement('SELECT amount, coins FROM mall_aftersales_refunds WHERE apply_id = ?').get(part.data as bigint) as { amount: bigint; coins: bigint };
+    const after = (await order(orderId)).productList[1];
+    // The line's "actualPrice" stays what it was paid; what is left is offered apart.
+    expect([after.actualPrice, after.refundableAmount, after.refundableCoins]).toEqual([tea.actualPrice, tea.actualPrice - 2000, 63 - Number(back.coins)]);
+    // Exactly that much is still taken, and not a fen more.
+    expect((await apply(orderId, after, after.refundableAmount! + 1)).message).toBe(`The refund amount must be above 0 and at most ${(after.refundableAmount! / 100).toFixed(2)}`);
+    expect((await apply(orderId, after, after.refundableAmount!)).code).toBe(0);
+  });
+
+  it('gives the freight back once, with the refund that leaves nothing of the order kept', async () => {
+    const orderId = await paidTwoLineOrder(99, await remoteAddress());
+    const o = await order(orderId);
+    expect(o.freightPrice).toBe(1000);
+    const [dates, tea] = o.productList;
+    const coinsBefore = coinBalance(s(), demoId());
+    // Sum over the order of (money taken − money refunded) = what its kept lines and freight were charged.
+    const kept = () => taken(orderId) - moneyRefunded(orderId) - Number(freightBack(orderId).paid ?? 0n);
+
+    await refundAtOnce((await apply(orderId, tea, tea.actualPrice)).data as bigint);
+    expect([(await order(orderId)).status, freightBack(orderId).paid, kept()]).toEqual([205, null, dates.actualPrice + o.freightPrice]);
+    // The last line refunded in part: some of it is kept, so is the freight.
+    await refundAtOnce((await apply(orderId, dates, dates.actualPrice - 100)).data as bigint);
+    expect([(await order(orderId)).status, freightBack(orderId).paid, kept()]).toEqual([205, null, 100 + o.freightPrice]);
+    // Its last 100: nothing is kept, and the freight goes back with it.
+    await refundAtOnce((await apply(orderId, dates, 100)).data as bigint);
+    expect((await order(orderId)).status).toBe(403);
+    expect([Number(freightBack(orderId).paid), Number(freightBack(orderId).coins), kept()]).toEqual([o.freightPrice, 0, 0]);
+    expect(coinBalance(s(), demoId())).toBe(coinsBefore + 99);
+    // Never twice: the closed order takes no more requests, and a later run of the clock gives nothing more.
+    expect((await apply(orderId, dates, 1)).code).not.toBe(0);
+    s().clock.offsetMs += REFUND_SETTLE_MS + 1000;
+    await order(orderId);
+    expect([kept(), freightCredits(orderId)]).toEqual([0, 0]);
   });
 });

@@ -6,8 +6,8 @@ import { num } from '../db/database';
  * their goods price, then its coin deduction in proportion to what the coupon left; the rounding
  * remainder of each split goes to the last line. A line's "paid" is the money it took, its "coins"
  * the deduction's share plus the coins of a coin-priced line. Freight stays with the order (so
- * does a deduction larger than what the lines came to): only a refund of the whole order gives it
- * back. A line's refundable amount is its share less what its refunds have given back, money and
+ * does a deduction larger than what the lines came to): it goes back with a refund of the whole
+ * order, or once, with the refund that leaves nothing of the order kept. A line's refundable amount is its share less what its refunds have given back, money and
  * coins apart.
  */
 
@@ -70,6 +70,17 @@ interface LineFigures {
   coin_price: bigint | null;
 }
 
+/** What an order took beyond its lines' shares (its freight, less any coupon or coins that fell on it). */
+export function orderOwnShare(s: ServerContext, orderId: bigint, shares: ReadonlyMap<bigint, LineShare>): LineShare {
+  const order = s.db.statement('SELECT actual_price, coins FROM mall_orders WHERE id = ?').get(orderId) as { actual_price: bigint; coins: bigint } | undefined;
+  if (!order) return { paid: 0, coins: 0 };
+  const lines = [...shares.values()];
+  return {
+    paid: Math.max(0, num(order.actual_price) - lines.reduce((a, l) => a + l.paid, 0)),
+    coins: Math.max(0, num(order.coins) - lines.reduce((a, l) => a + l.coins, 0)),
+  };
+}
+
 /** The shares of every line of an order, by line id. */
 export function sharesOfOrder(s: ServerContext, orderId: bigint): Map<bigint, LineShare> {
   const order = s.db.statement('SELECT coupon_price, coins, coin_goods FROM mall_orders WHERE id = ?').get(orderId) as OrderFigures | undefined;
@@ -84,6 +95,26 @@ export function sharesOfOrder(s: ServerContext, orderId: bigint): Map<bigint, Li
     deduction,
   );
   lines.forEach((l, i) => out.set(l.id, shares[i]));
+  return out;
+}
+
+/**
+ * What each line of an order may still give back, by line id: its share less what its refunds
+ * gave back, money and coins apart (nothing once the whole order was refunded).
+ */
+export function refundableOfOrder(s: ServerContext, orderId: bigint, shares: Map<bigint, LineShare>, wholeRefunded: boolean): Map<bigint, LineShare> {
+  const back = new Map<bigint, LineShare>();
+  const rows = s.db.statement('SELECT line_id, coalesce(sum(amount), 0) AS paid, coalesce(sum(coins), 0) AS coins FROM mall_aftersales_refunds WHERE order_id = ? GROUP BY line_id').all(orderId) as {
+    line_id: bigint;
+    paid: bigint;
+    coins: bigint;
+  }[];
+  for (const r of rows) back.set(r.line_id, { paid: num(r.paid), coins: num(r.coins) });
+  const out = new Map<bigint, LineShare>();
+  for (const [id, share] of shares) {
+    const given = back.get(id) ?? { paid: 0, coins: 0 };
+    out.set(id, wholeRefunded ? { paid: 0, coins: 0 } : { paid: Math.max(0, share.paid - given.paid), coins: Math.max(0, share.coins - given.coins) });
+  }
   return out;
 }
 

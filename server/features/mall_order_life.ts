@@ -10,7 +10,7 @@ import { textIn, type ContentLanguage, type Texts } from '../http/language';
 import { ORDER_PARTLY_REFUNDED, advanceAftersales, latestRequestsOf, orderHasOpenAftersales } from './mall_aftersales_store';
 import { addressLineIn, type AddressBookRow } from './mall_address';
 import type { LocaleName } from '../../src/common/translations/app_translations';
-import { sharesOfOrder, type LineShare } from './mall_line_shares';
+import { refundableOfOrder, sharesOfOrder, type LineShare } from './mall_line_shares';
 import { specificationsIn } from './mall_catalogue';
 
 /*
@@ -268,7 +268,7 @@ export function lineNameIn(name: string, lang: ContentLanguage): string {
   }
 }
 
-function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined, share: LineShare | undefined): JsonObject {
+function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { status: number; id: bigint } | undefined, share: LineShare | undefined, left?: LineShare): JsonObject {
   return {
     id: l.id,
     productId: l.product_id,
@@ -285,6 +285,8 @@ function lineJson(ctx: RequestContext, l: LineRow, currency: string, apply: { st
     status: apply === undefined ? 0 : 1,
     applyId: apply?.id ?? null,
     currency,
+    // What an after-sales request on the line may still ask for: money and coins apart.
+    ...(left === undefined ? {} : { refundableAmount: left.paid, refundableCoins: left.coins }),
   };
 }
 
@@ -311,6 +313,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
     const requests = latest ?? latestRequestsOf(s, lines.map((l) => l.id));
     const confirming = status === ORDER.unpaid && paymentInFlight(s, 'mall', o.id);
     const shares = sharesOfOrder(s, o.id);
+    const left = refundableOfOrder(s, o.id, shares, status === ORDER.refunded);
     return {
       id: o.id,
       orderSn: mallOrderSn(o.id),
@@ -331,7 +334,7 @@ export function mallOrderLifeRoutes(s: ServerContext): RouteSpec[] {
       shipTime: time(o.ship_at),
       confirmTime: time(o.confirm_at),
       message: o.message,
-      productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id), shares.get(l.id))),
+      productList: lines.map((l) => lineJson(ctx, l, o.currency, requests.get(l.id), shares.get(l.id), left.get(l.id))),
       // While a payment a provider took is being confirmed the order is not cancelled; its pay offer
       // stays, and the app shows "Confirming payment" in its place.
       handleOption: confirming ? { ...handleOptionOf(status, stageOf(o)), cancel: false } : handleOptionOf(status, stageOf(o)),

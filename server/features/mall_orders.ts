@@ -16,7 +16,7 @@ import { priceIn } from './price_rates';
 import { advanceOrders, mallOrderSn } from './mall_order_life';
 import { refundedOfLine } from './mall_aftersales_store';
 import { sharesOfOrder } from './mall_line_shares';
-import type { JsonValue } from '../../src/util/json';
+import type { JsonObject, JsonValue } from '../../src/util/json';
 
 /*
  * The mall's checkout, orders and payments: the preview of the ticked cart lines or of a buy-now
@@ -112,7 +112,7 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       .map((r) => ({ heldId: r.held_id, couponId: r.coupon_id, discount: priceIn(num(r.discount), currency) }));
 
   /** The figures of a checkout, as the preview shows them and the order takes them. */
-  const priced = (ctx: RequestContext, cartId: bigint | null, addressId: bigint | null, userCouponId: bigint | null) => {
+  const priced = (ctx: RequestContext, cartId: bigint | null, addressId: bigint | null, userCouponId: bigint | null, withoutCoupon = false) => {
     const buyer = buyerOf(s, ctx.me.id);
     const goods = goodsOf(ctx.me.id, cartId);
     const address = addressOf(ctx.me.id, addressId);
@@ -123,7 +123,8 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     const coinGoods = goods.reduce((sum, g) => sum + coinPriceOf(g) * num(g.number), 0);
     const usable = usableCoupons(ctx.me.id, goodsTotal, currency);
     let coupon: CouponChoice | null;
-    if (userCouponId === null) coupon = usable[0] ?? null;
+    if (withoutCoupon) coupon = null;
+    else if (userCouponId === null) coupon = usable[0] ?? null;
     else {
       coupon = usable.find((c) => c.heldId === userCouponId) ?? null;
       if (!coupon) throw new ApiError(BizCode.BAD_REQUEST, '优惠券不可用');
@@ -143,6 +144,82 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
     const row = s.db.statement('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined;
     if (!row || row.user_id !== ctx.me.id) throw notFound('订单不存在');
     return row;
+  };
+
+  /** Places an order of the cart (or of a fast line) by the checkout's figures; answers its id. */
+  const placeOrder = (ctx: RequestContext, body: JsonObject, withoutCoupon = false): bigint => {
+    const cartId = idOf(body.cartId ?? 0, 'cartId');
+    const userCouponId = idOf(body.userCouponId ?? 0, 'userCouponId');
+    const addressId = body.addressId === null || body.addressId === undefined ? 0n : idOf(body.addressId, 'addressId');
+    if (addressId === 0n) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
+    const coins = coinCount(body.healthPrice);
+    const message = typeof body.message === 'string' ? body.message.slice(0, 200) : '';
+    return s.db.transaction(() => {
+      const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId, withoutCoupon);
+      if (p.address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
+      if (!p.deliverable) throw new ApiError(BizCode.BAD_REQUEST, '商城暂不配送到该地址所在的国家或地区，请选择其他收货地址');
+      if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
+      for (const g of p.goods) {
+        if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');
+        if (num(g.number) > num(g.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(g.stock)} 件`);
+      }
+      if (coins + p.coinGoods > p.balance) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
+      if (coins > p.coinLimit) throw new ApiError(BizCode.BAD_REQUEST, `最多可使用 ${p.coinLimit} 健康币`);
+      const last = s.db.statement('SELECT max(id) AS id FROM mall_orders').get() as { id: bigint | null };
+      const id = last.id === null ? MALL_ORDER_ID_BASE + 1n : last.id + 1n;
+      const now = s.clock.now();
+      const actual = p.orderTotal - coins;
+      // Nothing left to pay in money (goods paid in coins, or a coupon that covers all): paid now, never a payment of 0.
+      const paidNow = actual <= 0;
+      s.db
+        .statement(
+          'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, coin_goods, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          id,
+          ctx.me.id,
+          paidNow ? MALL_ORDER_STATUS.paid : MALL_ORDER_STATUS.unpaid,
+          p.goodsTotal,
+          p.freight,
+          p.couponPrice,
+          coins + p.coinGoods,
+          p.coinGoods,
+          Math.max(0, actual),
+          p.buyer.currency,
+          p.address.id,
+          p.coupon?.heldId ?? null,
+          message,
+          paidNow ? PAY_TYPE_COINS : null,
+          now + PAY_WINDOW_MS,
+          now,
+          paidNow ? now : null,
+        );
+      const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, coin_price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      for (const g of p.goods) {
+        line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, specificationTexts(g.value_ids, g.specs, g.sku_shape));
+        s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
+        s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
+      }
+      if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
+      spendCoins(s, ctx.me.id, coins + p.coinGoods, { kind: 'ORDER_PAYMENT', description: p.coinGoods > 0 ? '商城订单健康币支付' : '商城订单抵扣', ref: String(id) });
+      s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}，健康币 ${coins + p.coinGoods}${paidNow ? '，已付清' : ''}`);
+      return id;
+    })();
+  };
+
+  /** Starts the payment of an unpaid order through the channel named; answers the channel's parameters. */
+  const payOrder = (ctx: RequestContext, body: JsonObject) => {
+    const order = ownOrder(ctx, idOf(body.orderId, 'orderId'));
+    const payType = body.payType;
+    if (typeof payType !== 'string' || !['WXPAY', 'ALIPAY', 'PAYPAL'].includes(payType)) throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
+    if (!buyerOf(s, ctx.me.id).payTypes.includes(payType)) throw new ApiError(BizCode.BAD_REQUEST, '当前地区不支持该支付方式');
+    // Each refusal names its cause: cancelled by the buyer, lapsed at its deadline, or paid.
+    const status = num(order.status);
+    if (status === MALL_ORDER_STATUS.cancelled) throw new ApiError(BizCode.BAD_REQUEST, '订单已取消');
+    if (status === MALL_ORDER_STATUS.timedOut || (status === MALL_ORDER_STATUS.unpaid && num(order.pay_deadline) < s.clock.now())) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
+    if (status !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
+    s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
+    return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency, mallOrderSn(order.id));
   };
 
   return [
@@ -181,85 +258,44 @@ export function mallOrderRoutes(s: ServerContext): RouteSpec[] {
       path: '/mall/order',
       auth: 'user',
       // A repeated submission (a retry after a lost answer) answers the order its key made.
-      handler: idempotent(s, 'mall/order', (ctx) => {
+      handler: idempotent(s, 'mall/order', (ctx) => placeOrder(ctx, ctx.bodyObject())),
+    },
+    {
+      // The sample web pages' "buy the first piece": one piece of a product's first style as a real
+      // order by the checkout's rules (the default address, no coupon, no coins), its payment
+      // started like every order's, so it charges what the catalogue shows and is settled once.
+      method: 'POST',
+      path: '/mall/web/order',
+      auth: 'user',
+      handler: (ctx) => {
         const body = ctx.bodyObject();
-        const cartId = idOf(body.cartId ?? 0, 'cartId');
-        const userCouponId = idOf(body.userCouponId ?? 0, 'userCouponId');
-        const addressId = body.addressId === null || body.addressId === undefined ? 0n : idOf(body.addressId, 'addressId');
-        if (addressId === 0n) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
-        const coins = coinCount(body.healthPrice);
-        const message = typeof body.message === 'string' ? body.message.slice(0, 200) : '';
+        const productId = typeof body.productId === 'bigint' ? body.productId : typeof body.productId === 'string' && /^\d{1,19}$/.test(body.productId) ? BigInt(body.productId) : null;
+        const sku =
+          productId === null
+            ? undefined
+            : (s.db.statement('SELECT k.id FROM mall_skus k JOIN mall_products p ON p.id = k.product_id WHERE k.product_id = ? AND p.on_shelf = 1 ORDER BY k.sort, k.id LIMIT 1').get(productId) as { id: bigint } | undefined);
+        if (productId === null || !sku) throw notFound('商品不存在');
+        const payType = body.payType;
+        if (payType !== 'WXPAY' && payType !== 'ALIPAY' && payType !== 'PAYPAL') throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
+        const address = addressOf(ctx.me.id, null);
+        if (address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
         return s.db.transaction(() => {
-          const p = priced(ctx, cartId === 0n ? null : cartId, addressId, userCouponId === 0n ? null : userCouponId);
-          if (p.address === null) throw new ApiError(BizCode.BAD_REQUEST, '请选择收货地址');
-          if (!p.deliverable) throw new ApiError(BizCode.BAD_REQUEST, '商城暂不配送到该地址所在的国家或地区，请选择其他收货地址');
-          if (p.goods.length === 0) throw new ApiError(BizCode.BAD_REQUEST, '没有要结算的商品');
-          for (const g of p.goods) {
-            if (num(g.on_shelf) !== 1) throw new ApiError(BizCode.BAD_REQUEST, '商品已下架');
-            if (num(g.number) > num(g.stock)) throw new ApiError(BizCode.BAD_REQUEST, `库存不足，最多可购买 ${num(g.stock)} 件`);
-          }
-          if (coins + p.coinGoods > p.balance) throw new ApiError(COIN_BALANCE_SHORT, '健康币余额不足');
-          if (coins > p.coinLimit) throw new ApiError(BizCode.BAD_REQUEST, `最多可使用 ${p.coinLimit} 健康币`);
-          const last = s.db.statement('SELECT max(id) AS id FROM mall_orders').get() as { id: bigint | null };
-          const id = last.id === null ? MALL_ORDER_ID_BASE + 1n : last.id + 1n;
-          const now = s.clock.now();
-          const actual = p.orderTotal - coins;
-          // Nothing left to pay in money (goods paid in coins, or a coupon that covers all): paid now, never a payment of 0.
-          const paidNow = actual <= 0;
-          s.db
-            .statement(
-              'INSERT INTO mall_orders (id, user_id, status, goods_total, freight, coupon_price, coins, coin_goods, actual_price, currency, address_id, user_coupon_id, message, pay_type, pay_deadline, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              id,
-              ctx.me.id,
-              paidNow ? MALL_ORDER_STATUS.paid : MALL_ORDER_STATUS.unpaid,
-              p.goodsTotal,
-              p.freight,
-              p.couponPrice,
-              coins + p.coinGoods,
-              p.coinGoods,
-              Math.max(0, actual),
-              p.buyer.currency,
-              p.address.id,
-              p.coupon?.heldId ?? null,
-              message,
-              paidNow ? PAY_TYPE_COINS : null,
-              now + PAY_WINDOW_MS,
-              now,
-              paidNow ? now : null,
-            );
-          const line = s.db.statement('INSERT INTO mall_order_lines (order_id, product_id, sku_id, number, price, coin_price, name, pic, specifications) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-          for (const g of p.goods) {
-            line.run(id, g.product_id, g.sku_id, g.number, priceIn(moneyPriceOf(g), p.buyer.currency), coinPriceOf(g), g.name, g.pic, specificationTexts(g.value_ids, g.specs, g.sku_shape));
-            s.db.statement('UPDATE mall_skus SET stock = stock - ? WHERE id = ?').run(g.number, g.sku_id);
-            s.db.statement('DELETE FROM mall_cart_lines WHERE id = ?').run(g.id);
-          }
-          if (p.coupon) s.db.statement('UPDATE mall_user_coupons SET used_at = ? WHERE id = ?').run(now, p.coupon.heldId);
-          spendCoins(s, ctx.me.id, coins + p.coinGoods, { kind: 'ORDER_PAYMENT', description: p.coinGoods > 0 ? '商城订单健康币支付' : '商城订单抵扣', ref: String(id) });
-          s.log(`[mall] 用户 ${ctx.me.id} 下单 ${id}：应付 ${actual} ${p.buyer.currency}，健康币 ${coins + p.coinGoods}${paidNow ? '，已付清' : ''}`);
-          return id;
+          const cartId = BigInt(
+            s.db.statement('INSERT INTO mall_cart_lines (user_id, product_id, sku_id, number, checked, fast, created_at) VALUES (?, ?, ?, 1, 1, 1, ?)').run(ctx.me.id, productId, sku.id, s.clock.now()).lastInsertRowid,
+          );
+          const orderId = placeOrder(ctx, { cartId, addressId: address.id, couponId: 0n, userCouponId: 0n, healthPrice: 0, message: '' }, true);
+          const order = s.db.statement('SELECT status, actual_price, currency FROM mall_orders WHERE id = ?').get(orderId) as { status: bigint; actual_price: bigint; currency: string };
+          const paid = num(order.status) !== MALL_ORDER_STATUS.unpaid;
+          const payParam = paid ? null : payOrder(ctx, { orderId, payType });
+          return { orderId: String(orderId), payType, payParam, amount: num(order.actual_price), currency: order.currency, paid };
         })();
-      }),
+      },
     },
     {
       method: 'POST',
       path: '/mall/pay',
       auth: 'user',
-      handler: (ctx) => {
-        const body = ctx.bodyObject();
-        const order = ownOrder(ctx, idOf(body.orderId, 'orderId'));
-        const payType = body.payType;
-        if (typeof payType !== 'string' || !['WXPAY', 'ALIPAY', 'PAYPAL'].includes(payType)) throw badRequest('payType must be WXPAY, ALIPAY or PAYPAL');
-        if (!buyerOf(s, ctx.me.id).payTypes.includes(payType)) throw new ApiError(BizCode.BAD_REQUEST, '当前地区不支持该支付方式');
-        // Each refusal names its cause: cancelled by the buyer, lapsed at its deadline, or paid.
-        const status = num(order.status);
-        if (status === MALL_ORDER_STATUS.cancelled) throw new ApiError(BizCode.BAD_REQUEST, '订单已取消');
-        if (status === MALL_ORDER_STATUS.timedOut || (status === MALL_ORDER_STATUS.unpaid && num(order.pay_deadline) < s.clock.now())) throw new ApiError(BizCode.BAD_REQUEST, '订单已超过支付时限');
-        if (status !== MALL_ORDER_STATUS.unpaid) throw new ApiError(BizCode.BAD_REQUEST, '订单已支付');
-        s.db.statement('UPDATE mall_orders SET pay_type = ? WHERE id = ?').run(payType, order.id);
-        return startPayment(s, ctx, 'mall', order.id, payType, num(order.actual_price), order.currency, mallOrderSn(order.id));
-      },
+      handler: (ctx) => payOrder(ctx, ctx.bodyObject()),
     },
     {
       method: 'GET',

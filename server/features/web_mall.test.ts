@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInFixture, type Fixture } from '../testing/stand_in_fixture';
 import { SEED } from '../db/seed';
+import { settleSimulatedPayment } from './payments';
 
 let f: Fixture;
 let demo: string;
@@ -44,18 +45,37 @@ describe('the mall as web pages use it', () => {
   it('a demo order gives the pay parameters; only its owner can capture it', async () => {
     const wx = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000100', payType: 'WXPAY' } })).body);
     expect(Object.keys(JSON.parse(wx.payParam as string))).toEqual(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);
-    const pp = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000100', payType: 'PAYPAL' } })).body);
+    // A buyer abroad pays by PayPal (a mainland buyer has WeChat Pay and Alipay).
+    const pp = data((await f.call('POST', '/api/v1/mall/web/order', { token: other, body: { productId: '1890000000000000100', payType: 'PAYPAL' } })).body);
     expect(pp.payParam).toMatch(/\/web\/paypal\/approve\.html\?token=/);
     await approve(pp.payParam as string);
-    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: other })).body)).toBe(404);
+    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: demo })).body)).toBe(404);
     expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${wx.orderId}`, { token: demo })).body)).toBe(400);
-    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: demo })).body)).toBe(0);
-    expect(data((await f.call('GET', '/api/v1/mall/cart/goods/count', { token: demo })).body)).toBe(2);
+    expect(code((await f.call('POST', `/api/v1/mall/order/paypal/capture/${pp.orderId}`, { token: other })).body)).toBe(0);
+  });
+
+  // The sample page shows the catalogue's price; its order is a mall order that charges exactly
+  // that, and its payments go through the one settlement: the first pays, a second is refunded.
+  it('charges what the catalogue shows, through the mall order and its payment', async () => {
+    const productId = '1890000000000000102';
+    const shown = data((await f.call('GET', `/api/v1/mall/product/detail?id=${productId}`, { token: demo })).body) as unknown as { info: { retailPrice: number; currency: string } };
+    const order = data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId, payType: 'ALIPAY' } })).body);
+    expect([order.amount, order.currency, order.paid]).toEqual([shown.info.retailPrice, shown.info.currency, false]);
+    const id = BigInt(order.orderId as string);
+    const row = f.server.context.db.statement('SELECT status, actual_price, currency FROM mall_orders WHERE id = ?').get(id) as { status: bigint; actual_price: bigint; currency: string };
+    expect([Number(row.status), Number(row.actual_price), row.currency]).toEqual([101, shown.info.retailPrice, shown.info.currency]);
+    const ref = f.server.context.db.statement("SELECT amount, currency FROM payment_refs WHERE kind = 'mall' AND order_id = ?").get(id) as { amount: bigint; currency: string };
+    expect([Number(ref.amount), ref.currency]).toEqual([shown.info.retailPrice, shown.info.currency]);
+    settleSimulatedPayment(f.server.context, 'alipay', 'pay', order.payParam as string, 'success');
+    const detail = data((await f.call('GET', `/api/v1/mall/order/detail?orderId=${id}`, { token: demo })).body) as { status: number; actualPrice: number };
+    expect([detail.status, detail.actualPrice]).toEqual([201, shown.info.retailPrice]);
+    // Paying the paid order again is refused for what it is.
+    expect((await f.call('POST', '/api/v1/mall/pay', { token: demo, body: { orderId: id, payType: 'WXPAY' } })).body).toMatchObject({ code: 400 });
   });
 
   it('captures a PayPal order only once the buyer approved it on the approval page', async () => {
-    const order = async () => data((await f.call('POST', '/api/v1/mall/web/order', { token: demo, body: { productId: '1890000000000000101', payType: 'PAYPAL' } })).body);
-    const capture = async (id: unknown) => (await f.call('POST', `/api/v1/mall/order/paypal/capture/${String(id)}`, { token: demo })).body as { code: number; message: string };
+    const order = async () => data((await f.call('POST', '/api/v1/mall/web/order', { token: other, body: { productId: '1890000000000000101', payType: 'PAYPAL' } })).body);
+    const capture = async (id: unknown) => (await f.call('POST', `/api/v1/mall/order/paypal/capture/${String(id)}`, { token: other })).body as { code: number; message: string };
     const pp = await order();
     const refused = await capture(pp.orderId);
     expect([refused.code, refused.message]).toEqual([400, '付款尚未在 PayPal 确认']);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { twoSignedIn } from '../testing/two_signed_in';
 import { SEED } from '../db/seed';
 import { ASSESSMENT_SEED } from '../db/seed_assessment';
@@ -120,5 +121,29 @@ describe('a repeated Idempotency-Key', () => {
     const other = c.other(body);
     expect((await post(other.path, other.body, key)).code).toBe(400);
     expect(c.made()).toBe(before + 2);
+  });
+});
+
+describe('an answer stored before an upgrade', () => {
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+  const reading = { systolic: 117, diastolic: 75, heartRate: 66 };
+  const path = '/api/v1/health/blood-pressure';
+  const readings = () => count("SELECT COUNT(*) AS n FROM vital_records WHERE user_id = ? AND kind = 'bloodPressure'", demo);
+
+  it.each([
+    ['of the body alone', sha(stringifyJson(reading))],
+    ['of the path and body, unmarked', sha(`${path}?\n${stringifyJson(reading)}`)],
+  ])('a stored hash %s still answers its retry, and another body under the key is refused', async (_form, oldHash) => {
+    const key = crypto.randomUUID();
+    const first = await post(path, reading, key);
+    expect(first.code, stringifyJson(first)).toBe(0);
+    const rewritten = s().db.statement('UPDATE idempotent_answers SET body_hash = ? WHERE user_id = ? AND key = ?').run(oldHash, demo, key);
+    expect(Number(rewritten.changes)).toBe(1);
+    const before = readings();
+
+    expect(await post(path, reading, key)).toEqual(first);
+    expect(readings()).toBe(before);
+    expect((await post(path, { ...reading, systolic: 130 }, key)).code).toBe(400);
+    expect(readings()).toBe(before);
   });
 });

@@ -24,11 +24,25 @@ interface StoredAnswer {
   answer: string;
 }
 
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+const bodyText = (ctx: RequestContext): string => (ctx.body === undefined ? '' : stringifyJson(ctx.body));
+
+/** The mark of a stored hash that covers the request's path, query and body. */
+const REQUEST_HASH = 'r1:';
+
 /** What makes two requests the same: the path with its parameters and query, and the body. */
 function hashOf(ctx: RequestContext): string {
-  return createHash('sha256')
-    .update(`${ctx.url.pathname}?${ctx.url.search}\n${ctx.body === undefined ? '' : stringifyJson(ctx.body)}`)
-    .digest('hex');
+  return REQUEST_HASH + sha256(`${ctx.url.pathname}?${ctx.url.search}\n${bodyText(ctx)}`);
+}
+
+/**
+ * Whether a stored hash names this request. Answers stored before hashes were marked hold a bare
+ * hash, either of the body alone or of the path, query and body; they are kept for a day, so a
+ * retry across an upgrade still gets its first answer.
+ */
+function sameRequest(storedHash: string, ctx: RequestContext, hash: string): boolean {
+  if (storedHash.startsWith(REQUEST_HASH)) return storedHash === hash;
+  return storedHash === sha256(bodyText(ctx)) || storedHash === hash.slice(REQUEST_HASH.length);
 }
 
 /** The requests under a key still running: a repeat that arrives meanwhile waits for the first's answer. */
@@ -47,7 +61,7 @@ export function idempotent(s: ServerContext, routeName: string, handler: Handler
     const bodyHash = hashOf(ctx);
     const stored = s.db.statement('SELECT body_hash, answer FROM idempotent_answers WHERE user_id = ? AND route = ? AND key = ?').get(userId, routeName, key) as StoredAnswer | undefined;
     if (stored) {
-      if (stored.body_hash !== bodyHash) throw badRequest('Idempotency-Key was used for another request');
+      if (!sameRequest(stored.body_hash, ctx, bodyHash)) throw badRequest('Idempotency-Key was used for another request');
       return parseJson(stored.answer);
     }
     const slot = `${userId} ${routeName} ${key}`;

@@ -1,4 +1,4 @@
-import { isJsonObject, isJsonRealAt } from '../util/json';
+import { isJsonObject, isJsonRealAt, stringifyJson } from '../util/json';
 import { coinsMovedBy } from './coin_moves';
 import { ApiResult } from './api_result';
 import { BaseDio } from './base_dio';
@@ -80,6 +80,47 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
+/**
+ * The keys of creating requests whose outcome is not known yet. A request made without a key of
+ * the caller's gets one here and keeps it until the server's answer is known: a lost answer
+ * (timeout, broken connection, a gateway's 5xx) leaves it held, so the user's own re-tap sends
+ * the same request under the same key and the server answers what the first one made. A known
+ * answer, success or refusal, lets it go; the next tap is a new action with a new key.
+ */
+const heldKeys = new Map<string, string>();
+/** More distinct unanswered actions than this are not kept (the oldest goes first). */
+const MAX_HELD_KEYS = 64;
+
+/** Whether the server's answer to a request is known: it answered, and not with a gateway's or its own failure. */
+function answerKnown(error: unknown): boolean {
+  if (!(error instanceof HttpClientError)) return false;
+  if (error.bizCode !== null) return true;
+  const status = error.response?.status;
+  return error.kind === 'badResponse' && status !== undefined && status < 500;
+}
+
+/** Gives `options` the key held for the same request, or holds its own; answers how to let it go. */
+function holdKey(options: RequestOptions): (known: boolean) => void {
+  const action = stringifyJson([options.method, options.baseUrl, options.path, options.query, options.body ?? null]);
+  const held = heldKeys.get(action);
+  if (held !== undefined) options.headers[IDEMPOTENCY_KEY_HEADER] = held;
+  else {
+    if (heldKeys.size >= MAX_HELD_KEYS) heldKeys.delete(heldKeys.keys().next().value as string);
+    heldKeys.set(action, options.headers[IDEMPOTENCY_KEY_HEADER] as string);
+  }
+  const key = options.headers[IDEMPOTENCY_KEY_HEADER];
+  return (known) => {
+    if (known && heldKeys.get(action) === key) heldKeys.delete(action);
+  };
+}
+
+/** Whether the caller gave an idempotent row's call a key of its own. */
+function callerKey(endpoint: Endpoint<unknown[], unknown>, argv: readonly unknown[]): boolean {
+  const at = pathParams(endpoint.path).length + endpoint.query.length + (endpoint.body ? 1 : 0);
+  const key = argv[at];
+  return typeof key === 'string' && key !== '';
+}
+
 /** The request one endpoint method sends for `argv` (before the interceptors). */
 export function composeRequest(dio: HttpClient, baseUrl: string, endpoint: Endpoint<unknown[], unknown>, argv: readonly unknown[]): RequestOptions {
   const names = pathParams(endpoint.path);
@@ -139,7 +180,15 @@ function generateClient(version: 1 | 2, dio: HttpClient, baseUrl: string): Clien
     }
     if (!row || row.version !== version) throw new TypeError(`no endpoint "${name}" in version ${version} of the API`);
     const options = composeRequest(dio, baseUrl, row, argv);
-    const response = await dio.fetch(options);
+    const release = row.idempotent && !callerKey(row, argv) ? holdKey(options) : null;
+    let response;
+    try {
+      response = await dio.fetch(options);
+    } catch (e) {
+      release?.(answerKnown(e));
+      throw e;
+    }
+    release?.(true);
     if (!isJsonObject(response.data)) {
       throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
     }

@@ -4,7 +4,7 @@ import { SysConfig } from './account_models';
 import { GET, POST, ResultTypeError, answered, args, flag, integer, listOf, listOfValues, map, mapBody, model, nothing, pageOf, raw, text, type ResultKind } from './endpoint';
 import { ApiClient, ApiClientV2, MissingPathParameterError, buildPath, composeRequest, readAnswer } from './api_client';
 import { defineEndpoints } from './endpoint_registry';
-import { HttpClient, composeUrl, step, type RequestOptions } from './http_client';
+import { HttpClient, HttpClientError, composeUrl, step, type RequestOptions } from './http_client';
 
 const read = <R>(kind: ResultKind<R>, body: string) => readAnswer(GET('/x', args(), kind), parseJson(body));
 
@@ -141,6 +141,39 @@ describe('composing a request', () => {
     expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[3]).not.toBe(keys[2]);
     expect(keys[4]).toBeUndefined();
+  });
+
+  // A user's re-tap after a lost answer is the same action: it must reach the server under the
+  // first tap's key, or a second order is made. Once an answer is known, the next tap is new.
+  const refusal = (o: RequestOptions) => Object.assign(new HttpClientError('badResponse', o, { requestOptions: o, status: 200, data: null, headers: {} }, 'No stock'), { bizCode: 1003 });
+  const status = (code: number) => (o: RequestOptions) => new HttpClientError('badResponse', o, { requestOptions: o, status: code, data: null, headers: {} });
+  it.each([
+    ['a receive timeout', true, (o: RequestOptions) => new HttpClientError('receiveTimeout', o)],
+    ['a broken connection', true, (o: RequestOptions) => new HttpClientError('connectionError', o)],
+    ['a gateway failure', true, status(502)],
+    ['a business refusal', false, refusal],
+    ['a refused request', false, status(400)],
+    ['a success', false, null],
+  ] as const)('after %s, the re-tap of the same request reuses its key: %s', async (_outcome, reused, fail) => {
+    const sent: RequestOptions[] = [];
+    const dio = new HttpClient({ baseUrl: '', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1 });
+    dio.interceptors.push({
+      onRequest(options) {
+        sent.push(options);
+        if (sent.length === 1 && fail) return step.reject(fail(options));
+        return step.resolve({ requestOptions: options, status: 200, data: { code: 0, data: null }, headers: {} });
+      },
+    });
+    const client = ApiClient('http://h/api/v1/', dio) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const body = { tap: `${_outcome}` } as never;
+    await client.testOnlyCreate(body).catch(() => null);
+    await client.testOnlyCreate(body);
+    await client.testOnlyCreate({ other: 1 } as never);
+    await client.testOnlyCreate(body);
+    const keys = sent.map((o) => o.headers['Idempotency-Key']);
+    expect(keys[1] === keys[0]).toBe(reused);
+    // Another request is another action, and an answered one lets its key go.
+    expect(new Set([keys[1], keys[2], keys[3]]).size).toBe(3);
   });
 
   it('passes a reader failure on unchanged', async () => {

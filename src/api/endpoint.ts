@@ -20,7 +20,8 @@ export interface Endpoint<A extends unknown[], R, V extends 1 | 2 = 1 | 2> {
   /**
    * Creates something once per key: the method takes one argument more, after the body, the
    * caller's key (made once per user action), sent as the "Idempotency-Key" header so that a
-   * request sent again answers what the first one made. A call without a key gets a new one.
+   * request sent again answers what the first one made. A call without a key gets the client's
+   * own, held across a re-tap of the same request until an answer is known.
    */
   readonly idempotent: boolean;
   /** Headers of the row's own, read when each request is composed (an install's secret). */

@@ -77,6 +77,20 @@ describe('crop-loss claims', () => {
     expect(await bizError(v2().chooseGardenClaim(id, { choice: 'COUPON' }))).toBe(7204);
   });
 
+  it('reads, until chosen, what the lease still holds of the refund, and nothing once the lease was paid back', async () => {
+    await signInAs(spouse.phone);
+    const { leaseId } = await paidLease();
+    const id = BigInt(String((await hook('/garden/claim', { adoptionId: String(leaseId), refundCash: 1200, refundCoins: 500 })).claimId));
+    const claim = async () => (await claimsOf(leaseId)).find((c) => c.id === id)!;
+    // Paid in cash only: the claim's coins are not there to give back.
+    expect(await claim()).toMatchObject({ refundable: true, refundLeft: 'PART', refundCash: 1200, refundCoins: 0 });
+    // The lease's payment given back in full (an early end): nothing is left, and a refund is refused.
+    ctx().db.statement("UPDATE garden_leases SET body = json_set(body, '$.refundAmount', json_extract(body, '$.payAmount')) WHERE id = ?").run(leaseId);
+    expect(await claim()).toMatchObject({ refundable: false, refundLeft: 'NONE', refundCash: 0, refundCoins: 0 });
+    expect(await bizError(v2().chooseGardenClaim(id, { choice: 'REFUND' }))).toBe(7204);
+    expect(await v2().chooseGardenClaim(id, { choice: 'COUPON' })).toMatchObject({ status: 'PROCESSING', choice: 'COUPON' });
+  });
+
   it('refunds to the payment that paid the order, not to a late duplicate already paid back', async () => {
     await signInAs(spouse.phone);
     const bed = GARDEN_SEED.bedOf(units.a01, 5);

@@ -1132,6 +1132,11 @@ export interface GardenClaimDTO {
   readonly refundCash: number;
   readonly refundCoins: number;
   readonly refundable: boolean;
+  /**
+   * Until chosen, how much of the claim's refund the lease still holds after its earlier refunds:
+   * "ALL", "PART" (the figures are what is left) or "NONE"; "ALL" when absent.
+   */
+  readonly refundLeft: 'ALL' | 'PART' | 'NONE';
   /** "REPLANT", "REFUND" or "COUPON"; none until chosen. */
   readonly choice: string | null;
   /** "PENDING", "PROCESSING" or "DONE". */
@@ -1141,6 +1146,8 @@ export interface GardenClaimDTO {
   readonly chosenAt: string | null;
   readonly doneAt: string | null;
 }
+
+const refundLeftOf = (v: string | null): GardenClaimDTO['refundLeft'] => (v === 'PART' || v === 'NONE' ? v : 'ALL');
 
 export const GardenClaimDTO = withList((value: unknown): GardenClaimDTO => {
   const r = Fields.of('GardenClaimDTO', value);
@@ -1160,6 +1167,7 @@ export const GardenClaimDTO = withList((value: unknown): GardenClaimDTO => {
     refundCash: r.int('refundCash'),
     refundCoins: r.int('refundCoins'),
     refundable: r.flag('refundable'),
+    refundLeft: refundLeftOf(r.textOrNull('refundLeft')),
     choice: r.textOrNull('choice'),
     status: r.text('status'),
     remark: r.textOrNull('remark'),

@@ -19,6 +19,8 @@ describe('the creating rows', () => {
     ['addBloodPressure', [{ systolic: 118, diastolic: 76, heartRate: 70, recordDate: null, note: null, userId: null }]],
     ['addWeight', [{ weight: 60, bodyFatRate: null, bmi: null, recordDate: null, note: null, userId: null }]],
     ['submitModelGeneration', [{ photoUrls: ['a'], style: 'realistic', familyMemberId: null }]],
+    ['submitMallOrder', [{ addressId: 1n, cartId: 0n, couponId: 0n, userCouponId: 0n, grouponLinkId: null, grouponRulesId: null, healthPrice: 0, message: '' }]],
+    ['mallPay', [{ orderId: 7n, payType: 'WXPAY' }]],
   ] as const)('%s sends the tap\'s key, and a key of its own when called without one', (name, argv) => {
     expect(composedRequest(name, [...argv, 'tap-key-0001']).headers['Idempotency-Key']).toBe('tap-key-0001');
     const fresh = [composedRequest(name, argv), composedRequest(name, argv)].map((r) => r.headers['Idempotency-Key']);

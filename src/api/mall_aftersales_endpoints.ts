@@ -13,7 +13,7 @@ export const MALL_AFTERSALES_ENDPOINTS = defineEndpoints({
   getMallAfterSalesDetail: GET('/mall/order/return/apply/{applyId}', args<[applyId: Id]>(), model(MallAfterSalesDetailVO.fromJson)),
   getMallAfterSalesHistory: GET('/mall/order/return/apply/history/{orderItemId}', args<[orderItemId: Id]>(), listOf(MallAfterSalesVO.fromJson)),
   getMallReturnReasons: GET('/mall/order/return/reason/{orderItemId}', args<[orderItemId: Id]>(), listOf(MallReturnReasonVO.fromJson)),
-  applyMallAfterSales: POST('/mall/order/return/apply', args<[body: MallAfterSalesApplyDTO, idempotencyKey: string]>(), raw, { body: MallAfterSalesApplyDTO.toJson, idempotent: true }),
+  applyMallAfterSales: POST('/mall/order/return/apply', args<[body: MallAfterSalesApplyDTO, idempotencyKey?: string]>(), raw, { body: MallAfterSalesApplyDTO.toJson, idempotent: true }),
   cancelMallAfterSales: PUT('/mall/order/return/apply/cancel/{applyId}', args<[applyId: Id]>(), raw),
   setMallAfterSalesDelivery: POST('/mall/order/return/delivery', args<[body: MallAfterSalesDeliveryDTO]>(), raw, { body: MallAfterSalesDeliveryDTO.toJson }),
 } as const);

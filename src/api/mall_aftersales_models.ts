@@ -155,6 +155,9 @@ export interface MallAfterSalesDetailVO {
   number: number | null;
   productPrice: number | null;
   productActualPrice: number | null;
+  /** What a new request on the line may still ask for, money and coins apart (absent in older answers). */
+  refundableAmount?: number | null;
+  refundableCoins?: number | null;
   returnAmount: number | null;
   auditReturnAmount: number | null;
   reason: string | null;
@@ -190,6 +193,8 @@ export const MallAfterSalesDetailVO = {
       number: r.int('productNumber'),
       productPrice: r.int('productPrice'),
       productActualPrice: r.int('productActualPrice'),
+      refundableAmount: r.int('refundableAmount'),
+      refundableCoins: r.int('refundableCoins'),
       returnAmount: r.int('returnAmount'),
       auditReturnAmount: r.int('auditReturnAmount'),
       reason: r.text('reason'),
@@ -223,6 +228,8 @@ export const MallAfterSalesDetailVO = {
       productNumber: d.number,
       productPrice: d.productPrice,
       productActualPrice: d.productActualPrice,
+      refundableAmount: d.refundableAmount ?? null,
+      refundableCoins: d.refundableCoins ?? null,
       returnAmount: d.returnAmount,
       auditReturnAmount: d.auditReturnAmount,
       reason: d.reason,

@@ -65,9 +65,9 @@ export const MALL_ENDPOINTS = defineEndpoints({
     query: ['cartId', 'addressId', 'couponId', 'userCouponId'],
   }),
   /** Places the order; answers the new mall order's id. The key is made once per tap: sent again, it answers the same order. */
-  submitMallOrder: POST('/mall/order', args<[body: MallOrderSubmitDTO, idempotencyKey: string]>(), integer, { body: MallOrderSubmitDTO.toJson, idempotent: true }),
+  submitMallOrder: POST('/mall/order', args<[body: MallOrderSubmitDTO, idempotencyKey?: string]>(), integer, { body: MallOrderSubmitDTO.toJson, idempotent: true }),
   /** Starts a payment; answers the channel's payment parameters as one text. */
-  mallPay: POST('/mall/pay', args<[body: MallPayDTO]>(), raw, { body: MallPayDTO.toJson }),
+  mallPay: POST('/mall/pay', args<[body: MallPayDTO, idempotencyKey?: string]>(), raw, { body: MallPayDTO.toJson, idempotent: true }),
   /** The trade status ("SUCCESS" once paid); polled, so its failures never toast. */
   getMallPayStatus: GET('/mall/pay/trade/status', args<[orderId: Id]>(), text, { query: ['orderId'], quiet: true }),
 } as const);

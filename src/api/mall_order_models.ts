@@ -45,6 +45,10 @@ export interface MallOrderProduct {
   currency: string | null;
   /** Health coins per unit of a line sold for coins (1 or more); absent or 0 for a line sold for money. */
   coinPrice?: number | null;
+  /** What an after-sales request may still ask for: the line's money less its refunds (absent in older answers). */
+  refundableAmount?: number | null;
+  /** The line's coins not given back yet (absent in older answers). */
+  refundableCoins?: number | null;
 }
 
 /** A JSON value as text: texts as they are, everything else in its JSON form. */
@@ -72,6 +76,8 @@ export const MallOrderProduct = {
       applyId: r.id('applyId'),
       currency: r.text('currency'),
       coinPrice: r.int('coinPrice'),
+      refundableAmount: r.int('refundableAmount'),
+      refundableCoins: r.int('refundableCoins'),
     };
   },
   toJson(p: MallOrderProduct): JsonObject {
@@ -88,6 +94,8 @@ export const MallOrderProduct = {
       applyId: p.applyId,
       currency: p.currency,
       coinPrice: p.coinPrice ?? null,
+      refundableAmount: p.refundableAmount ?? null,
+      refundableCoins: p.refundableCoins ?? null,
     };
   },
 };

@@ -71,12 +71,13 @@ describe('the application form', () => {
     expect(api.applyMallAfterSales).toHaveBeenCalledTimes(1);
     const [body, key] = api.applyMallAfterSales.mock.calls[0];
     expect(body).toEqual({ orderId: 11n, orderSn: 'Q1', orderItemId: 7n, reason: 'Quality problem', reasonId: 5n, description: 'cracked lid', proofPics: 'https://files/a.jpg,https://files/b.jpg', returnAmount: 1990 });
-    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    // The client holds the action's key (across a re-tap after a lost answer); the page sends none.
+    expect(key).toBeUndefined();
     expect(Nav.pop).toHaveBeenCalledWith(true);
     state.dispose();
   });
 
-  it('keeps the form after a failed upload and sends a new key on the next tap; no pictures send null', async () => {
+  it('keeps the form after a failed upload, re-sends the same request on a re-tap, and sends null without pictures', async () => {
     const { state, api } = await mount();
     state.setState(() => {
       state._reason = state._reasons[0];
@@ -84,15 +85,21 @@ describe('the application form', () => {
       state._amountText = '10.125';
       state._pictures = [photo(1)];
     });
-    vi.mocked(uploadFile).mockRejectedValueOnce(new Error('upload 500'));
+    vi.mocked(uploadFile).mockRejectedValueOnce(new Error('upload 500')).mockResolvedValueOnce('https://files/a.jpg');
     await state._submitApply();
     expect([toasts.at(-1), state._submitting, state._pictures.length, api.applyMallAfterSales.mock.calls.length]).toEqual(['mall_apply_failed', false, 1, 0]);
+    // An answer lost after the upload: the re-tap uploads nothing again, so the client sees the
+    // same request and sends it under the same key.
+    api.applyMallAfterSales.mockRejectedValueOnce(new Error('lost')).mockRejectedValueOnce(new Error('lost'));
+    await state._submitApply();
+    await state._submitApply();
+    expect(vi.mocked(uploadFile)).toHaveBeenCalledTimes(2);
+    const [[b1], [b2]] = api.applyMallAfterSales.mock.calls;
+    expect([b1.proofPics, b2]).toEqual(['https://files/a.jpg', b1]);
     state._removeImage(0);
     await state._submitApply();
-    api.applyMallAfterSales.mockRejectedValueOnce(new Error('refused'));
-    await state._submitApply();
-    const [[b1, k1], [, k2]] = api.applyMallAfterSales.mock.calls;
-    expect([b1.proofPics, b1.returnAmount, k1 === k2]).toEqual([null, 1013, false]);
+    const b3 = api.applyMallAfterSales.mock.calls[2][0];
+    expect([b3.proofPics, b3.returnAmount]).toEqual([null, 1013]);
     state.dispose();
   });
 

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import Drawer from '@mui/material/Drawer';
 import CircularProgress from '@mui/material/CircularProgress';
 import '../../api/mall_aftersales_endpoints';
-import { newIdempotencyKey } from '../../api/api_client';
 import { UploadKinds, uploadFile } from '../../api/file_upload';
 import type { Id } from '../../api/json_reader';
 import type { MallReturnReasonVO } from '../../api/mall_aftersales_models';
@@ -59,6 +58,8 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
   _amountText = '';
   _description = '';
   _pictures: Picture[] = [];
+  /** Each picture's uploaded address, so a second tap sends the same request. */
+  readonly #uploaded = new WeakMap<Blob, string>();
   /** A submission (uploads and the request) is under way: the button waits for it, whatever the overlay does. */
   _submitting = false;
 
@@ -183,13 +184,17 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
       this.#toast(checked.error);
       return;
     }
-    // One tap, one request: the key is made here and the button waits until the answer.
-    const key = newIdempotencyKey();
+    // The button waits for the answer. A re-tap after a lost answer sends the same request (the
+    // pictures keep their uploaded addresses), so the client sends it under the first tap's key.
     runInAction(() => (this._submitting = true));
     this.showLoading();
     try {
       const urls: string[] = [];
-      for (const p of this._pictures) urls.push(await uploadFile(this.api, UploadKinds.mallAftersales, p.blob, 'image/jpeg'));
+      for (const p of this._pictures) {
+        const url = this.#uploaded.get(p.blob) ?? (await uploadFile(this.api, UploadKinds.mallAftersales, p.blob, 'image/jpeg'));
+        this.#uploaded.set(p.blob, url);
+        urls.push(url);
+      }
       await this.api.applyMallAfterSales(
         {
           orderId: this._orderId,
@@ -200,9 +205,7 @@ export class _MallAfterSalesApplyPageState extends BasePageState<MallAfterSalesA
           description: this._description.trim(),
           proofPics: urls.length === 0 ? null : urls.join(','),
           returnAmount: checked.amount,
-        },
-        key,
-      );
+      });
       this.dismissLoading();
       AppDialog.showToast(tr('mall_apply_success'), TOAST);
       if (this.mounted) Nav.pop(true);

@@ -161,6 +161,8 @@ export class _MallAfterSalesDetailPageState extends BasePageState<MallAfterSales
       status: null,
       applyId: null,
       currency: d.currency,
+      refundableAmount: d.refundableAmount ?? null,
+      refundableCoins: d.refundableCoins ?? null,
     };
     const result = await Nav.pushNamed(MALL_AFTERSALES_APPLY_ROUTE, { orderId: d.orderId, orderSn: d.orderSn, goods });
     if (result === true && this.mounted) Nav.pop(true);

@@ -117,4 +117,16 @@ describe('the application', () => {
   it('gives back the coins of a line sold for coins', () => {
     expect([coinsBackOf({ coinPrice: 300, number: 2 }), coinsBackOf({ coinPrice: 0, number: 2 }), coinsBackOf({ number: 1 }), coinsBackOf({ coinPrice: 300, number: null })]).toEqual([600, 0, 0, 300]);
   });
+
+  // A line refunded once before offers only what is left of it; an older answer without the
+  // figures falls back to what the line was paid.
+  it.each([
+    ['a line partly refunded', { actualPrice: 6228, price: 6800, number: 1, refundableAmount: 4228, coinPrice: 0, refundableCoins: 40 }, 4228, 40],
+    ['a line wholly refunded', { actualPrice: 6228, price: 6800, number: 1, refundableAmount: 0, coinPrice: 0, refundableCoins: 0 }, 0, 0],
+    ['a coin line whose coins came back', { actualPrice: 0, price: 0, number: 2, refundableAmount: 0, coinPrice: 300, refundableCoins: 0 }, 0, 0],
+    ['an answer without the figures', { actualPrice: 6228, price: 6800, number: 1, coinPrice: 300 }, 6228, 300],
+    ['figures that are not amounts', { actualPrice: 6228, price: 6800, number: 1, refundableAmount: -5, coinPrice: 0, refundableCoins: null }, 6228, 0],
+  ])('offers what the server still refunds: %s', (_case, goods, money, coins) => {
+    expect([maxRefundOf(goods), coinsBackOf(goods)]).toEqual([money, coins]);
+  });
 });

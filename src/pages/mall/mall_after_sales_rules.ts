@@ -16,14 +16,25 @@ export const RETURN_WINDOW_MS = 259_200_000;
 
 // ---- the application ----------------------------------------------------------------------------
 
-/** The most the item may be refunded, in minor units: what was paid for the line, else price × quantity. */
-export function maxRefundOf(goods: Pick<MallOrderProduct, 'actualPrice' | 'price' | 'number'>): number {
+const given = (n: number | null | undefined): n is number => typeof n === 'number' && n >= 0;
+
+/**
+ * The most the item may be refunded, in minor units: what the server says is left of the line
+ * (its paid share less earlier refunds); from an answer without it, what was paid for the line,
+ * else price × quantity.
+ */
+export function maxRefundOf(goods: Pick<MallOrderProduct, 'actualPrice' | 'price' | 'number' | 'refundableAmount'>): number {
+  if (given(goods.refundableAmount)) return goods.refundableAmount;
   if (goods.actualPrice !== null && goods.actualPrice > 0) return goods.actualPrice;
   return (goods.price ?? 0) * (goods.number ?? 1);
 }
 
-/** The coins a line sold for coins gives back (coin price × quantity); 0 for a line sold for money. */
-export function coinsBackOf(goods: Pick<MallOrderProduct, 'coinPrice' | 'number'>): number {
+/**
+ * The coins the line still gives back, as the server says; from an answer without it, those of a
+ * line sold for coins (coin price × quantity), 0 for a line sold for money.
+ */
+export function coinsBackOf(goods: Pick<MallOrderProduct, 'coinPrice' | 'number' | 'refundableCoins'>): number {
+  if (given(goods.refundableCoins)) return goods.refundableCoins;
   const price = goods.coinPrice ?? 0;
   return price >= 1 ? price * (goods.number ?? 1) : 0;
 }

@@ -71,7 +71,7 @@ const preview = (extra: Partial<MallCheckoutData> = {}): MallCheckoutData => ({
 
 interface Calls {
   loads: [Id | null, Id | null, Id | null, Id | null][];
-  orders: [MallOrderSubmitDTO, string][];
+  orders: [MallOrderSubmitDTO, string | undefined][];
   events: [string, Record<string, unknown>][];
 }
 

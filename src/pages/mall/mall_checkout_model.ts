@@ -10,7 +10,7 @@ import { refreshCartNumber } from './common/mall_cart_count';
 export interface CheckoutApi {
   getMallCheckout(cartId: Id | null, addressId: Id | null, couponId: Id | null, userCouponId: Id | null): Promise<MallCheckoutData | null>;
   getMallCouponSelect(cartId: Id): Promise<MallCouponVO[] | null>;
-  submitMallOrder(body: MallOrderSubmitDTO, idempotencyKey: string): Promise<number | bigint | null>;
+  submitMallOrder(body: MallOrderSubmitDTO, idempotencyKey?: string): Promise<number | bigint | null>;
   getCartNumber(): Promise<JsonValue>;
 }
 
@@ -258,10 +258,11 @@ export class CheckoutModel {
   }
 
   /**
-   * Places the order of the answer on screen with `idempotencyKey` (one per tap). The page shows
-   * the overlay while `submitting`; an answer without an order id is a failure.
+   * Places the order of the answer on screen, under `idempotencyKey` when one is given (else the
+   * client's own, held across a re-tap after a lost answer). The page shows the overlay while
+   * `submitting`; an answer without an order id is a failure.
    */
-  async submit(idempotencyKey: string): Promise<SubmitOutcome> {
+  async submit(idempotencyKey?: string): Promise<SubmitOutcome> {
     if (this.submitting || this.loading || this.errorText !== null) return { kind: 'busy' };
     const shown = this.checkout;
     if (!named(shown?.addressId)) return { kind: 'noAddress' };

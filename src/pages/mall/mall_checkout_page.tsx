@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Radio from '@mui/material/Radio';
-import { newIdempotencyKey } from '../../api/api_client';
 import '../../api/mall_address_endpoints';
 import { fullAddress } from '../../api/mall_address_models';
 import type { MallCartItem } from '../../api/mall_cart_models';
@@ -155,7 +154,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
       return;
     }
     this.showLoading({ msg: tr('mall_submitting'), isDismissible: true });
-    const outcome = await c.submit(newIdempotencyKey());
+    const outcome = await c.submit();
     this.dismissLoading();
     if (!this.mounted) return;
     switch (outcome.kind) {

@@ -15,7 +15,7 @@ import { PageHost, type BasePageState } from '../../base_page';
 import { GardenAfterSalePage, type _GardenAfterSalePageState } from './garden_after_sale_page';
 
 // The after-sale page on a scripted client: the box card with and without a deadline, the submit
-// checks' toasts, one application with the trimmed reason and the addresses shown under one key,
+// checks' toasts, one application with the trimmed reason and the addresses shown,
 // a business refusal that keeps the page, and the analytics of both.
 
 let env: TestEnv;
@@ -90,9 +90,8 @@ describe('the after-sale page', () => {
     await withPhotos(state(), 2);
     await act(() => state()._submit());
     expect(apply).toHaveBeenCalledTimes(1);
-    const [id, body, key] = apply.mock.calls[0] as unknown as [bigint, unknown, string];
-    expect([id, body]).toEqual([31n, { reason: 'Two crushed', photos: ['https://files/p1', 'https://files/p2'] }]);
-    expect(key).toMatch(/^[\w-]{8,}$/);
+    // The client holds the action's key; the page sends the application alone.
+    expect(apply.mock.calls[0]).toEqual([31n, { reason: 'Two crushed', photos: ['https://files/p1', 'https://files/p2'] }]);
     expect(track.mock.calls[0][0]).toBe('garden_after_sale_submit');
     expect(track.mock.calls[0][1]!()).toEqual({ shipment_id: '31', reason_length: 11, photo_count: 2, success: true });
     expect(pop).toHaveBeenCalledWith(true);

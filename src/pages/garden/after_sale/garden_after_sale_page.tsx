@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { newIdempotencyKey } from '../../../api/api_client';
 import '../../../api/garden_endpoints';
 import type { GardenShipmentDTO } from '../../../api/garden_models';
 import { AppDialog } from '../../../common/app_dialog';
@@ -116,12 +115,11 @@ export class _GardenAfterSalePageState extends BasePageState<GardenAfterSalePage
     }
     const shipment = this._shipment;
     const base = { shipment_id: String(shipment.id), reason_length: checked.reason.length, photo_count: addresses.length };
-    // One tap, one application: the key is made here and the button waits for the answer.
-    const key = newIdempotencyKey();
+    // The button waits for the answer; a re-tap after a lost answer goes under the first tap's key.
     runInAction(() => (this._submitting = true));
     this.showLoading();
     try {
-      await this.apiV2.applyGardenAfterSale(shipment.id, { reason: checked.reason, photos: addresses }, key);
+      await this.apiV2.applyGardenAfterSale(shipment.id, { reason: checked.reason, photos: addresses });
     } catch (e) {
       this.dismissLoading();
       Analytics.track('garden_after_sale_submit', () => ({ ...base, success: false, error_code: 'apply_failed' }));

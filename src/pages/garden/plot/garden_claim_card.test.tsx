@@ -89,6 +89,25 @@ describe('choosing a remedy', () => {
     expect(t.log).toEqual([]);
   });
 
+  // Until chosen, the refund reads what the lease still holds after its earlier refunds.
+  it.each([
+    ['all of it', { refundLeft: 'ALL' }, false, () => tr('garden_claim_REFUND_desc', { price: `${gardenMoney(1200)} + ${coins(500)}` })],
+    ['its coins only', { refundLeft: 'PART', refundCash: 0, refundCoins: 200 }, false, () => tr('garden_claim_REFUND_part', { price: coins(200) })],
+    ['nothing', { refundLeft: 'NONE', refundable: false, refundCash: 0, refundCoins: 0 }, true, () => tr('garden_claim_REFUND_none')],
+    ['a claim the farm pays no refund for', { refundable: false }, true, () => tr('garden_claim_REFUND_unavailable')],
+    ['an older answer', { refundLeft: undefined }, false, () => tr('garden_claim_REFUND_desc', { price: `${gardenMoney(1200)} + ${coins(500)}` })],
+  ])('the refund option when the lease holds %s', async (_case, fields, disabled, desc) => {
+    let refund: HTMLButtonElement | null = null;
+    let text = '';
+    const t = scriptedHost((close) => {
+      refund = (screen.getAllByTestId('garden-claim-option') as HTMLButtonElement[])[1];
+      text = refund.querySelector('.garden-claim-sheet__desc')!.textContent ?? '';
+      close();
+    });
+    await gardenClaimChoose(claimOf(fields), t.d);
+    expect([refund!.disabled, text]).toEqual([disabled, desc()]);
+  });
+
   it('cancelling the confirmation sends nothing', async () => {
     let step = 0;
     const t = scriptedHost((close) => (step++ === 0 ? close('COUPON') : fireEvent.click(screen.getByTestId('garden-claim-confirm-no'))));

@@ -92,6 +92,12 @@ export function realGardenClaimDeps(): GardenClaimDeps {
   };
 }
 
+/** What a refund would give, as much as the lease still holds after its earlier refunds. */
+function refundDesc(claim: GardenClaimDTO): string {
+  if (!claim.refundable) return tr(claim.refundLeft === 'NONE' ? 'garden_claim_REFUND_none' : 'garden_claim_REFUND_unavailable');
+  return tr(claim.refundLeft === 'PART' ? 'garden_claim_REFUND_part' : 'garden_claim_REFUND_desc', { price: gardenClaimRefundText(claim) });
+}
+
 function ChoiceSheet({ claim, close }: { claim: GardenClaimDTO; close: (code?: Choice) => void }): ReactNode {
   const rows: { code: Choice; icon: ReactNode; desc: string; enabled: boolean }[] = CHOICES.map((code) => {
     const enabled = code !== 'REFUND' || claim.refundable;
@@ -101,9 +107,7 @@ function ChoiceSheet({ claim, close }: { claim: GardenClaimDTO; close: (code?: C
       code === 'REPLANT'
         ? tr('garden_claim_REPLANT_desc')
         : code === 'REFUND'
-          ? claim.refundable
-            ? tr('garden_claim_REFUND_desc', { price: gardenClaimRefundText(claim) })
-            : tr('garden_claim_REFUND_unavailable')
+          ? refundDesc(claim)
           : tr('garden_claim_COUPON_desc', { price: gardenMoney(claim.couponAmount) });
     return { code, icon, desc, enabled };
   });

@@ -78,7 +78,7 @@ describe('the renewal page', () => {
     fireEvent.click(screen.getAllByTestId('garden-rn-lease')[0]);
     await submit();
     await settle();
-    expect(renew).toHaveBeenCalledWith({ adoptionIds: [7n, 8n], coinAmount: 120, noticeVersion: 'v2' }, expect.stringMatching(/^[\w-]{8,}$/));
+    expect(renew).toHaveBeenCalledWith({ adoptionIds: [7n, 8n], coinAmount: 120, noticeVersion: 'v2' });
   });
 
   it('sends nothing when the notice is declined', async () => {

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import { makeObservable, observable, observableRef } from 'mobx';
-import { newIdempotencyKey } from '../../../api/api_client';
 import { createdGardenId } from '../../../api/garden_endpoints';
 import type { GardenRenewBatchDTO, GardenRenewLeaseDTO } from '../../../api/garden_models';
 import type { Id } from '../../../api/json_reader';
@@ -157,12 +156,12 @@ export class _GardenRenewPageState extends BasePageState<GardenRenewPage> {
     if (this._submitting) return;
     this.setState(() => (this._submitting = true));
     const f = this._figures;
-    // One tap, one order: a repeat of this request (a retry of the transport) answers the first order.
-    const key = newIdempotencyKey();
+    // One order per action: the client keeps the key across a re-tap after a lost answer, and the
+    // server answers that repeat with the first order.
     AppDialog.showLoading(null);
     let orderId: Id | null = null;
     try {
-      const data = await this.apiV2.renewGardenBatch({ adoptionIds: f.chosen.map((l) => l.adoptionId), coinAmount: f.coinUsed, noticeVersion: offer.noticeVersion }, key);
+      const data = await this.apiV2.renewGardenBatch({ adoptionIds: f.chosen.map((l) => l.adoptionId), coinAmount: f.coinUsed, noticeVersion: offer.noticeVersion });
       AppDialog.dismiss();
       orderId = createdGardenId(data)?.id ?? null;
     } catch (e) {

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'استرداد',
   garden_claim_REFUND_desc: 'إعادة @price إلى وسيلة الدفع الأصلية',
   garden_claim_REFUND_unavailable: 'لا يتوفر الاسترداد لهذا التعويض',
+  garden_claim_REFUND_part: 'إعادة @price، وهو ما تبقّى من هذا الاستئجار بعد المبالغ المستردة سابقًا',
+  garden_claim_REFUND_none: 'لم يتبقَّ شيء للاسترداد: سبق أن استُرد ما دُفع لهذا الاستئجار',
   garden_claim_COUPON: 'قسيمة المتجر',
   garden_claim_COUPON_desc: 'احصل على قسيمة متجر بقيمة @price (التعويض × 1.2)',
   garden_claim_confirm: 'هل تختار «@choice»؟ لا يمكن تغيير ذلك لاحقًا.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Erstattung',
   garden_claim_REFUND_desc: '@price zurück auf Ihr ursprüngliches Zahlungsmittel',
   garden_claim_REFUND_unavailable: 'Für diese Entschädigung ist keine Erstattung möglich',
+  garden_claim_REFUND_part: '@price zurück – so viel bleibt von dieser Pacht nach früheren Erstattungen',
+  garden_claim_REFUND_none: 'Nichts mehr zu erstatten: Was für diese Pacht gezahlt wurde, ist bereits erstattet',
   garden_claim_COUPON: 'Shop-Gutschein',
   garden_claim_COUPON_desc: 'Einen Shop-Gutschein über @price erhalten (Entschädigung × 1,2)',
   garden_claim_confirm: '„@choice“ wählen? Das kann später nicht geändert werden.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Refund',
   garden_claim_REFUND_desc: '@price back to your original payment method',
   garden_claim_REFUND_unavailable: 'Refund isn\'t available for this claim',
+  garden_claim_REFUND_part: '@price back: what is left of this lease after its earlier refunds',
+  garden_claim_REFUND_none: 'Nothing left to refund: what this lease was paid has already been refunded',
   garden_claim_COUPON: 'Mall coupon',
   garden_claim_COUPON_desc: 'Get a @price mall coupon (compensation × 1.2)',
   garden_claim_confirm: 'Choose “@choice”? This can\'t be changed later.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Reembolso',
   garden_claim_REFUND_desc: '@price a tu método de pago original',
   garden_claim_REFUND_unavailable: 'Esta compensación no admite reembolso',
+  garden_claim_REFUND_part: '@price de vuelta: lo que queda de este arriendo tras los reembolsos anteriores',
+  garden_claim_REFUND_none: 'No queda nada por reembolsar: lo pagado por este arriendo ya se reembolsó',
   garden_claim_COUPON: 'Cupón de la tienda',
   garden_claim_COUPON_desc: 'Recibe un cupón de la tienda de @price (compensación × 1,2)',
   garden_claim_confirm: '¿Elegir «@choice»? No se podrá cambiar después.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Remboursement',
   garden_claim_REFUND_desc: '@price sur votre moyen de paiement d’origine',
   garden_claim_REFUND_unavailable: 'Le remboursement n’est pas possible pour cette indemnisation',
+  garden_claim_REFUND_part: '@price remboursés : ce qui reste de cette location après les remboursements précédents',
+  garden_claim_REFUND_none: 'Plus rien à rembourser : ce qui a été payé pour cette location a déjà été remboursé',
   garden_claim_COUPON: 'Bon d’achat boutique',
   garden_claim_COUPON_desc: 'Recevez un bon de la boutique de @price (indemnité × 1,2)',
   garden_claim_confirm: 'Choisir « @choice » ? Ce choix ne pourra pas être modifié.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'रिफ़ंड',
   garden_claim_REFUND_desc: '@price मूल भुगतान माध्यम पर वापस',
   garden_claim_REFUND_unavailable: 'इस मुआवज़े के लिए रिफ़ंड उपलब्ध नहीं',
+  garden_claim_REFUND_part: '@price वापस: पहले के रिफ़ंड के बाद इस पट्टे में इतना ही बचा है',
+  garden_claim_REFUND_none: 'रिफ़ंड के लिए कुछ नहीं बचा: इस पट्टे का भुगतान पहले ही लौटाया जा चुका है',
   garden_claim_COUPON: 'मॉल कूपन',
   garden_claim_COUPON_desc: '@price का मॉल कूपन पाएँ (मुआवज़ा × 1.2)',
   garden_claim_confirm: '“@choice” चुनें? इसे बाद में बदला नहीं जा सकता।',

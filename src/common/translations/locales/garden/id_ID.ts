@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Pengembalian dana',
   garden_claim_REFUND_desc: '@price kembali ke metode pembayaran awal',
   garden_claim_REFUND_unavailable: 'Pengembalian dana tidak tersedia untuk kompensasi ini',
+  garden_claim_REFUND_part: '@price kembali: sisa sewa ini setelah pengembalian dana sebelumnya',
+  garden_claim_REFUND_none: 'Tidak ada lagi yang bisa dikembalikan: pembayaran sewa ini sudah dikembalikan',
   garden_claim_COUPON: 'Kupon Toko',
   garden_claim_COUPON_desc: 'Dapatkan kupon mall @price (kompensasi × 1,2)',
   garden_claim_confirm: 'Pilih “@choice”? Pilihan ini tidak bisa diubah nanti.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: '返金',
   garden_claim_REFUND_desc: '@price を元の支払い方法へ返金',
   garden_claim_REFUND_unavailable: 'この補償は返金を選べません',
+  garden_claim_REFUND_part: '@price を返金（これまでの返金後にこの区画の契約に残っている分）',
+  garden_claim_REFUND_none: '返金できる残りはありません：この契約の支払いはすでに返金済みです',
   garden_claim_COUPON: 'ストアクーポン',
   garden_claim_COUPON_desc: '@price のストアクーポンを受け取る（補償額 × 1.2）',
   garden_claim_confirm: '「@choice」を選びますか？あとから変更できません。',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: '환불',
   garden_claim_REFUND_desc: '원래 결제 수단으로 @price 환불',
   garden_claim_REFUND_unavailable: '이 보상은 환불을 선택할 수 없어요',
+  garden_claim_REFUND_part: '@price 환불: 이전 환불 후 이 임대에 남은 금액이에요',
+  garden_claim_REFUND_none: '환불할 금액이 남아 있지 않아요: 이 임대의 결제 금액은 이미 환불되었어요',
   garden_claim_COUPON: '쇼핑몰 쿠폰',
   garden_claim_COUPON_desc: '@price 몰 쿠폰 받기(보상액 × 1.2)',
   garden_claim_confirm: '“@choice”을(를) 선택할까요? 나중에 변경할 수 없습니다.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Reembolso',
   garden_claim_REFUND_desc: '@price devolvidos ao método de pagamento original',
   garden_claim_REFUND_unavailable: 'Esta compensação não permite reembolso',
+  garden_claim_REFUND_part: '@price devolvidos: o que resta deste arrendamento após os reembolsos anteriores',
+  garden_claim_REFUND_none: 'Nada por reembolsar: o que foi pago por este arrendamento já foi reembolsado',
   garden_claim_COUPON: 'Cupão da loja',
   garden_claim_COUPON_desc: 'Receba um cupão da loja de @price (compensação × 1,2)',
   garden_claim_confirm: 'Escolher «@choice»? Não poderá ser alterado depois.',

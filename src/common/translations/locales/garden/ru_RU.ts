@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Возврат денег',
   garden_claim_REFUND_desc: '@price на исходный способ оплаты',
   garden_claim_REFUND_unavailable: 'Для этой компенсации возврат недоступен',
+  garden_claim_REFUND_part: 'Возврат @price — столько осталось от этой аренды после прежних возвратов',
+  garden_claim_REFUND_none: 'Возвращать больше нечего: оплата этой аренды уже возвращена',
   garden_claim_COUPON: 'Купон магазина',
   garden_claim_COUPON_desc: 'Купон магазина на @price (компенсация × 1,2)',
   garden_claim_confirm: 'Выбрать «@choice»? Изменить выбор потом нельзя.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: 'Hoàn tiền',
   garden_claim_REFUND_desc: 'Hoàn @price về phương thức thanh toán ban đầu',
   garden_claim_REFUND_unavailable: 'Khoản bồi thường này không hỗ trợ hoàn tiền',
+  garden_claim_REFUND_part: 'Hoàn @price: phần còn lại của hợp đồng thuê này sau các lần hoàn tiền trước',
+  garden_claim_REFUND_none: 'Không còn gì để hoàn: khoản thanh toán của hợp đồng thuê này đã được hoàn',
   garden_claim_COUPON: 'Phiếu giảm giá cửa hàng',
   garden_claim_COUPON_desc: 'Nhận phiếu giảm giá cửa hàng @price (bồi thường × 1,2)',
   garden_claim_confirm: 'Chọn “@choice”? Không thể thay đổi sau này.',

@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: '退款',
   garden_claim_REFUND_desc: '@price 原路退回',
   garden_claim_REFUND_unavailable: '本次赔付不支持退款',
+  garden_claim_REFUND_part: '原路退回 @price（本次租赁此前退款后剩余的部分）',
+  garden_claim_REFUND_none: '已无可退金额：本次租赁的付款已全部退回',
   garden_claim_COUPON: '商城优惠券',
   garden_claim_COUPON_desc: '获得 @price 商城优惠券（补偿额 × 1.2）',
   garden_claim_confirm: '确定选择“@choice”吗？选定后不能更改。',

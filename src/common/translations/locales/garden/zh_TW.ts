@@ -239,6 +239,8 @@ const table: Record<string, string> = {
   garden_claim_REFUND: '退款',
   garden_claim_REFUND_desc: '@price 原路退回',
   garden_claim_REFUND_unavailable: '本次賠付不支援退款',
+  garden_claim_REFUND_part: '原路退回 @price（本次租賃先前退款後剩餘的部分）',
+  garden_claim_REFUND_none: '已無可退金額：本次租賃的付款已全部退回',
   garden_claim_COUPON: '商城優惠券',
   garden_claim_COUPON_desc: '獲得 @price 商城優惠券（補償額 × 1.2）',
   garden_claim_confirm: '確定選擇「@choice」嗎？選定後不能更改。',
