@@ -117,15 +117,16 @@ describe('frame budgets', () => {
 });
 
 describe('sleep_analysis', () => {
-  const night: FormatSample = { nightSeconds: 28_800, analyseMs: 150_000, bareDecodeMs: 110_000, bareModelMs: 20_000, frames: 29_538, heapKb: 6_000, hourHeapKb: 5_000, growthKb: 120_000, hourGrowthKb: 118_000, residentKb: 90_000, hourResidentKb: 88_000, waveEarlyMs: 40, waveLateMs: 45 };
-  const scale = (s: FormatSample, f: number): FormatSample => ({ ...s, analyseMs: s.analyseMs * f, bareDecodeMs: s.bareDecodeMs * f, bareModelMs: s.bareModelMs * f, waveEarlyMs: s.waveEarlyMs * f, waveLateMs: s.waveLateMs * f });
+  const night: FormatSample = { nightSeconds: 28_800, analyseMs: 150_000, busyAnalyseMs: 190_000, busyLoops: 5, bareDecodeMs: 110_000, bareModelMs: 20_000, frames: 29_538, heapKb: 6_000, hourHeapKb: 5_000, growthKb: 120_000, hourGrowthKb: 118_000, residentKb: 90_000, hourResidentKb: 88_000, waveEarlyMs: 40, waveLateMs: 45 };
+  const scale = (s: FormatSample, f: number): FormatSample => ({ ...s, analyseMs: s.analyseMs * f, busyAnalyseMs: s.busyAnalyseMs * f, bareDecodeMs: s.bareDecodeMs * f, bareModelMs: s.bareModelMs * f, waveEarlyMs: s.waveEarlyMs * f, waveLateMs: s.waveLateMs * f });
   const run = (change: (s: FormatSample) => FormatSample = (s) => s, zoomMs = 9): SleepSamples => ({
     formats: { aac: noisy(night, scale).map(change), ogg: noisy(night, scale) },
     zoom: noisy({ fewMs: 7, manyMs: zoomMs }, (z, f) => ({ fewMs: z.fewMs * f, manyMs: z.manyMs * f })),
   });
 
   it.each([
-    ['a busy loop of 10 ms in every frame of the classifier', (s: FormatSample) => ({ ...s, analyseMs: s.analyseMs + s.frames * 10 }), 9, ['ADTS 8 h analysis speed', 'ADTS 8 h analysis / bare decode + model']],
+    ['a busy loop of 10 ms in every frame of the classifier', (s: FormatSample) => ({ ...s, analyseMs: s.analyseMs + s.frames * 10, busyAnalyseMs: s.busyAnalyseMs + s.frames * 10 }), 9, ['ADTS 8 h analysis speed', 'ADTS 8 h analysis speed beside busy loops', 'ADTS 8 h analysis / bare decode + model']],
+    ['a night decoded on one thread, which the busy loops beside it slow by 60 %', (s: FormatSample) => ({ ...s, busyAnalyseMs: s.busyAnalyseMs * 1.6 }), 9, ['ADTS 8 h analysis speed beside busy loops']],
     ['every frame kept for the whole night (a leak of 1 KB a frame)', (s: FormatSample) => ({ ...s, heapKb: s.heapKb + s.frames }), 9, ['ADTS 8 h heap − 1 h heap']],
     ['a waveform that decodes the night from its start', (s: FormatSample) => ({ ...s, waveLateMs: s.waveLateMs + 400 }), 9, ['ADTS waveform late / at minute 1']],
     ['a zoom that rebuilds every band on every frame', (s: FormatSample) => s, 20, ['zoom frame, 3000 / 30 fragments']],

@@ -21,9 +21,14 @@
 // (the zoom, the chart redrawn when its labels change) and the chart painted at once, with 30 and
 // with 3,000 fragments over the night.
 //
+// The 8-hour analysis runs twice: on the machine as it is, and in a fresh context once more with
+// one busy loop per three cores spinning beside it (started and stopped by the bench), as a phone
+// busy with other apps would run it.
+//
 // Budgets (medians of the samples; ratios are taken within one sample, as
 // the machine is busy):
-// the 8-hour analysis ≥ 100 × real time and ≤ 1.5 × the bare decode plus model; the 8-hour
+// the 8-hour analysis ≥ 100 × real time, alone and beside the busy loops, and ≤ 1.5 × the bare
+// decode plus model; the 8-hour
 // night's heap within 16 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
 // zoom frame with 3,000 fragments ≤ 2 × the one with 30. The model's milliseconds per frame are
 // printed beside them.
@@ -34,12 +39,13 @@
 // SLEEP_BENCH_NAME the name of its build folder and results file.
 import { existsSync, copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { homedir } from 'node:os';
+import { homedir, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, ROOT } from '../e2e/support/harness';
 import { writeLongNight } from '../tools/gen_sleep_fixtures.mjs';
 import { buildBenchPage, serveStatic } from './support/bench_page';
+import { busyLoopCount, startBusyLoops } from './support/busy_loops';
 import { watchHeap } from './support/js_heap';
 import { hwmKb, renderersOf, resetHwm, rssKb } from './support/renderer_memory';
 import { median, ms, percentile, printBudgetHeader, printBudgets, runBenchWhenMain, spread, times, writeResults, type Budget } from './support/report';
@@ -237,6 +243,9 @@ export interface FormatSample {
   /** The long night's length in seconds. */
   nightSeconds: number;
   analyseMs: number;
+  /** The same analysis with `busyLoops` busy loops spinning beside it. */
+  busyAnalyseMs: number;
+  busyLoops: number;
   bareDecodeMs: number;
   bareModelMs: number;
   frames: number;
@@ -280,6 +289,8 @@ export function sleepBudgets(samples: SleepSamples): Budget[] {
     const bare = median(list.map((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)));
     const modelPerFrame = median(list.map((s) => s.bareModelMs / s.frames));
     budgets.push({ name: `${name} ${hours} analysis speed`, value: (list[0].nightSeconds * 1000) / analyse, limit: MIN_SPEED, kind: 'min', format: speed, detail: `${(analyse / 1000).toFixed(1)} s` });
+    const busy = median(list.map((s) => s.busyAnalyseMs));
+    budgets.push({ name: `${name} ${hours} analysis speed beside busy loops`, value: (list[0].nightSeconds * 1000) / busy, limit: MIN_SPEED, kind: 'min', format: speed, detail: `${(busy / 1000).toFixed(1)} s, ${list[0].busyLoops} busy loops` });
     budgets.push({
       name: `${name} ${hours} analysis / bare decode + model`,
       value: bare,
@@ -393,6 +404,24 @@ async function analyseMeasured(b: Bench, page: Page, file: string, seconds: numb
   return { ...answer, heapKb: Math.max(...heapSamples) - heapBefore, growthKb, residentKb: percentile(resident, 0.9) };
 }
 
+/** The night analysed in a fresh context with one busy loop per three cores spinning beside it. */
+async function analyseBusy(b: Bench, file: string, seconds: number): Promise<{ wallMs: number; loops: number }> {
+  const { page, close } = await benchPage(b);
+  try {
+    const path = `/audio/bench/${file}`;
+    await bench(page).call('write', path, `${b.nightsUrl}/${file}`);
+    const loops = await startBusyLoops();
+    try {
+      const { wallMs } = await bench(page).call('analyse', path, seconds);
+      return { wallMs, loops: loops.count };
+    } finally {
+      await loops.stop();
+    }
+  } finally {
+    await close();
+  }
+}
+
 async function formatSample(b: Bench, format: Format, longFile: string, hourFile: string, nightSeconds: number): Promise<FormatSample> {
   const hour = await benchPage(b);
   let hourRun: { heapKb: number; growthKb: number; residentKb: number };
@@ -413,9 +442,12 @@ async function formatSample(b: Bench, format: Format, longFile: string, hourFile
       early.push(await bench(page).call('wave', path, 60_000, 60_000 + FRAGMENT_MS));
       late.push(await bench(page).call('wave', path, lateFrom, lateFrom + FRAGMENT_MS));
     }
+    const busy = await analyseBusy(b, longFile, nightSeconds);
     const s: FormatSample = {
       nightSeconds,
       analyseMs: run.wallMs,
+      busyAnalyseMs: busy.wallMs,
+      busyLoops: busy.loops,
       bareDecodeMs: bare.decodeMs,
       bareModelMs: bare.modelMs,
       frames: bare.frames,
@@ -429,7 +461,7 @@ async function formatSample(b: Bench, format: Format, longFile: string, hourFile
       waveLateMs: median(late),
     };
     console.log(
-      `  ${FORMAT_NAME[format]}: analysis ${(s.analyseMs / 1000).toFixed(1)} s (${run.events} events), bare decode ${(s.bareDecodeMs / 1000).toFixed(1)} s + model ${(s.bareModelMs / 1000).toFixed(1)} s (${s.frames} frames); ` +
+      `  ${FORMAT_NAME[format]}: analysis ${(s.analyseMs / 1000).toFixed(1)} s (${run.events} events), ${(s.busyAnalyseMs / 1000).toFixed(1)} s beside ${s.busyLoops} busy loops, bare decode ${(s.bareDecodeMs / 1000).toFixed(1)} s + model ${(s.bareModelMs / 1000).toFixed(1)} s (${s.frames} frames); ` +
         `heap ${mb(s.heapKb)}, 1 h ${mb(s.hourHeapKb)}; renderer growth ${mb(s.growthKb)} (resident p90 ${mb(s.residentKb)}), 1 h ${mb(s.hourGrowthKb)} (${mb(s.hourResidentKb)}); waveform ${ms(s.waveEarlyMs)} at minute 1, ${ms(s.waveLateMs)} late`,
     );
     return s;
@@ -456,11 +488,15 @@ async function main(): Promise<number> {
   const repeats = Math.round((HOURS * 60) / NIGHT_MINUTES);
   const nightSeconds = repeats * NIGHT_MINUTES * 60;
   printBudgetHeader('sleep_analysis', [
-    `a ${HOURS} h night analysed ≥ ${MIN_SPEED} × real time and ≤ ${MAX_BARE_RATIO} × the bare decode + model (ADTS and Opus)`,
+    `a ${HOURS} h night analysed ≥ ${MIN_SPEED} × real time, alone and beside ${busyLoopCount()} busy loops, and ≤ ${MAX_BARE_RATIO} × the bare decode + model (ADTS and Opus)`,
     `its page's and worker's JavaScript heap within ${mb(MAX_GROWTH_KB)} of a 1 h night's`,
     `the waveform 10 min before its end ≤ ${MAX_WAVEFORM_RATIO} × the one at minute 1`,
     `the zoom frame with ${MANY_FRAGMENTS} fragments ≤ ${MAX_ZOOM_RATIO} × the one with ${FEW_FRAGMENTS}`,
   ]);
+  /** The machine's load (1, 5 and 15 minutes), which the figures are read beside. */
+  const load = () => loadavg().map((l) => l.toFixed(1)).join(', ');
+  const loadBefore = load();
+  console.log(`load average ${loadBefore}`);
   console.log(`making the nights in ${CACHE} (once) ...`);
   const long = writeLongNight(CACHE, repeats);
   const hour = writeLongNight(CACHE, 5);
@@ -496,6 +532,7 @@ async function main(): Promise<number> {
     figures[format] = {
       analyseMs: of((s) => s.analyseMs),
       speed: of((s) => (s.nightSeconds * 1000) / s.analyseMs),
+      busySpeed: of((s) => (s.nightSeconds * 1000) / s.busyAnalyseMs),
       bareRatio: of((s) => s.analyseMs / (s.bareDecodeMs + s.bareModelMs)),
       modelMsPerFrame: of((s) => s.bareModelMs / s.frames),
       heapMinusHourKb: of((s) => s.heapKb - s.hourHeapKb),
@@ -506,13 +543,15 @@ async function main(): Promise<number> {
     };
     const f = figures[format] as Record<string, { median: number; min: number; max: number }>;
     const range = (x: { median: number; min: number; max: number }, fmt: (n: number) => string) => `${fmt(x.median)} (${fmt(x.min)}–${fmt(x.max)})`;
-    console.log(`${FORMAT_NAME[format]}, ${RUNS} samples: speed ${range(f.speed, speed)}, / bare ${range(f.bareRatio, times)}, model ${range(f.modelMsPerFrame, ms)} per frame, heap − 1 h ${range(f.heapMinusHourKb, mb)} (renderer growth − 1 h ${range(f.growthMinusHourKb, mb)}), waveform ${range(f.waveformRatio, times)}`);
+    console.log(`${FORMAT_NAME[format]}, ${RUNS} samples: speed ${range(f.speed, speed)}, beside busy loops ${range(f.busySpeed, speed)}, / bare ${range(f.bareRatio, times)}, model ${range(f.modelMsPerFrame, ms)} per frame, heap − 1 h ${range(f.heapMinusHourKb, mb)} (renderer growth − 1 h ${range(f.growthMinusHourKb, mb)}), waveform ${range(f.waveformRatio, times)}`);
   }
   const zoomRatio = spread(samples.zoom.map((z) => z.manyMs / z.fewMs));
   console.log(`zoom frame ${MANY_FRAGMENTS} / ${FEW_FRAGMENTS}, ${RUNS} samples: ${times(zoomRatio.median)} (${times(zoomRatio.min)}–${times(zoomRatio.max)})`);
+  const loadAfter = load();
+  console.log(`load average ${loadAfter} (${loadBefore} at the start)`);
   const budgets = sleepBudgets(samples);
   const failed = printBudgets(budgets);
-  console.log(`results: ${writeResults(NAME, { runs: RUNS, hours: nightSeconds / 3600, ...figures, zoom: { ratio: zoomRatio, samples: samples.zoom } })}`);
+  console.log(`results: ${writeResults(NAME, { runs: RUNS, hours: nightSeconds / 3600, load: { before: loadBefore, after: loadAfter }, ...figures, zoom: { ratio: zoomRatio, samples: samples.zoom } })}`);
   return failed.length;
 }
 

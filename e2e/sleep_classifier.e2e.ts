@@ -3,7 +3,8 @@
 // recording and as a browser's Ogg Opus one, with a night record that is not analysed yet; the
 // report classifies it behind its dialog, and the events match the fixture's list within one
 // frame, with nothing else heard but at the frames the list marks as mixing a sound with the quiet
-// room, and a late fragment's waveform is drawn. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
+// room (a snore starts on a frame's start, so its onset is heard whole: a cough reported there
+// fails), and a late fragment's waveform is drawn. A cancel mid-run goes back and saves nothing; a model that cannot load goes back with
 // the failure's toast.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -73,8 +74,8 @@ describe('classifying a night on the phone', () => {
     const near = (a: { frameIndex: number; type: string }, list: { frameIndex: number; type: string }[]) => list.some((b) => b.type === a.type && Math.abs(b.frameIndex - a.frameIndex) <= FRAME);
     expect(LIST.events.filter((e) => !near(e, events))).toEqual([]);
     // Nothing else is heard, but at the frames the list marks as mixed: there the model hears part
-    // of a sound and may name it anything (half a frame of the snore's hum is "Cough" 0.91 against
-    // "Snoring" 0.19 in the ADTS night, whose decoding keeps the encoder's 1,024 leading samples).
+    // of a sound and may name it anything (half a frame of hum beside the quiet room is a burst,
+    // "Cough"). A snore's first frame is none of them.
     const mixed = (e: { frameIndex: number }) => LIST.mixed.some((m) => m.frameIndex === e.frameIndex);
     expect(events.filter((e) => !near(e, LIST.events) && !mixed(e))).toEqual([]);
     expect(saved).toMatchObject({ snoreFlag: true, speakFlag: true, coughFlag: true, rainFlag: true });

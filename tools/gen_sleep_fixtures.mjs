@@ -1,6 +1,8 @@
 // Makes the designed 12-minute night the sleep tests classify: a quiet room with an 80 Hz snore,
 // voice-band talk, two coughs and a stretch of rain at known times, as AAC in ADTS at 16 kHz mono
 // (a phone's recording) and Ogg Opus (a browser's), with the list of the events each should give.
+// Each snore starts where a frame of the analysis starts, so that no frame holds a snore's onset
+// beside the quiet room, in either recording as the phone decodes it.
 // Needs Debian's ffmpeg. Run: node tools/gen_sleep_fixtures.mjs (with --events, only the list is
 // written again).
 import { execFileSync } from 'node:child_process';
@@ -14,14 +16,22 @@ const OUT = join(ROOT, 'e2e', 'fixtures');
 const RATE = 16_000;
 const SECONDS = 12 * 60;
 const FRAME = 15_600;
+/**
+ * The samples an AAC encoder puts before the sound (ffmpeg's, as a phone's): a decoder of an
+ * ADTS stream, which cannot know them, hands them on first.
+ */
+export const AAC_PRIMING = 1024;
+
+/** The start, in seconds, of the analysis frame `k` (counted from 0). */
+const frameStart = (k) => (k * FRAME) / RATE;
 
 /** The designed sounds: kind, start and end in seconds. */
 export const NIGHT_SOUNDS = [
-  { kind: 'snore', from: 60, to: 70 },
+  { kind: 'snore', from: frameStart(61), to: 70 },
   { kind: 'speak', from: 180, to: 184 },
   { kind: 'cough', from: 300, to: 302 },
   { kind: 'rain', from: 420, to: 430 },
-  { kind: 'snore', from: 600, to: 606 },
+  { kind: 'snore', from: frameStart(615), to: 606 },
 ];
 
 let seed = 12345;
@@ -34,9 +44,11 @@ function gauss() {
   return s / 2.45;
 }
 
+/** A sound's start and end as sample indices. */
+const span = (s) => [Math.round(s.from * RATE), Math.round(s.to * RATE)];
+
 function sample(n) {
-  const t = n / RATE;
-  const sound = NIGHT_SOUNDS.find((s) => t >= s.from && t < s.to);
+  const sound = NIGHT_SOUNDS.find((s) => n >= span(s)[0] && n < span(s)[1]);
   const quiet = 0.002 * gauss();
   if (!sound) return quiet;
   switch (sound.kind) {
@@ -54,8 +66,9 @@ function sample(n) {
   }
 }
 
-function wav() {
-  const samples = RATE * SECONDS;
+/** The night as 16-bit WAV, from its sample `skip` on. */
+function wav(skip = 0) {
+  const samples = RATE * SECONDS - skip;
   const out = Buffer.alloc(44 + samples * 2);
   out.write('RIFF', 0);
   out.writeUInt32LE(36 + samples * 2, 4);
@@ -69,7 +82,7 @@ function wav() {
   out.writeUInt16LE(16, 34);
   out.write('data', 36);
   out.writeUInt32LE(samples * 2, 40);
-  for (let n = 0; n < samples; n++) out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(sample(n) * 32767))), 44 + n * 2);
+  for (let n = 0; n < samples; n++) out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(sample(n + skip) * 32767))), 44 + n * 2);
   return out;
 }
 
@@ -84,21 +97,28 @@ export function nightEvents() {
   const mixed = [];
   for (let end = FRAME; end <= RATE * SECONDS; end += FRAME) {
     const start = end - FRAME;
-    const s = NIGHT_SOUNDS.find((x) => start >= x.from * RATE && end <= x.to * RATE);
+    const inside = (x) => start >= span(x)[0] && end <= span(x)[1];
+    const s = NIGHT_SOUNDS.find(inside);
     if (s) events.push({ frameIndex: end, type: s.kind });
-    const kinds = NIGHT_SOUNDS.filter((x) => start < x.to * RATE && end > x.from * RATE && !(start >= x.from * RATE && end <= x.to * RATE)).map((x) => x.kind);
+    const kinds = NIGHT_SOUNDS.filter((x) => start < span(x)[1] && end > span(x)[0] && !inside(x)).map((x) => x.kind);
     if (kinds.length > 0) mixed.push({ frameIndex: end, kinds });
   }
   return { seconds: SECONDS, sounds: NIGHT_SOUNDS, events, mixed };
 }
 
-/** Writes the designed night's WAV into a new temporary folder; answers its path and the folder's remover. */
+/**
+ * Writes the designed night's WAV into a new temporary folder, and the one the AAC encoder takes
+ * (without the first AAC_PRIMING samples, which its priming stands in for, so that the decoded
+ * recording keeps the night's times); answers their paths and the folder's remover.
+ */
 function nightWav() {
   const dir = join(tmpdir(), `sleep_fixture_${process.pid}_${Date.now()}`);
   mkdirSync(dir, { recursive: true });
   const source = join(dir, 'night.wav');
   writeFileSync(source, wav());
-  return { source, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const aacSource = join(dir, 'night_aac.wav');
+  writeFileSync(aacSource, wav(AAC_PRIMING));
+  return { source, aacSource, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const ffmpeg = (args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -116,10 +136,10 @@ export function writeLongNight(dir, repeats) {
   const aac = join(dir, `night_${repeats}.aac`);
   const ogg = join(dir, `night_${repeats}.ogg`);
   if (existsSync(aac) && existsSync(ogg)) return { aac, ogg };
-  const { source, remove } = nightWav();
+  const { source, aacSource, remove } = nightWav();
   try {
     const one = `${source}.aac`;
-    ffmpeg(['-i', source, ...AAC, one]);
+    ffmpeg(['-i', aacSource, ...AAC, one]);
     const night = readFileSync(one);
     const part = `${aac}.part`;
     writeFileSync(part, night);
@@ -144,8 +164,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes(
   console.log(`wrote ${OUT}/sleep_night_events.json`);
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(OUT, { recursive: true });
-  const { source, remove } = nightWav();
-  ffmpeg(['-i', source, ...AAC, join(OUT, 'sleep_night.aac')]);
+  const { source, aacSource, remove } = nightWav();
+  ffmpeg(['-i', aacSource, ...AAC, join(OUT, 'sleep_night.aac')]);
   ffmpeg(['-i', source, ...OPUS, join(OUT, 'sleep_night.ogg')]);
   writeEventList();
   remove();

@@ -1,6 +1,9 @@
 import { debugPrint } from '../../../../../util/debug_log';
 import { parseJson, stringifyJson } from '../../../../../util/json';
 import { audioFile, writeAudioFile } from '../sleep_audio_files';
+import { blockDecoder, type BlockDecoder, type BlockReply, type BlockRequest, type PacketBlock } from './block_decoder';
+
+export type { PacketBlock } from './block_decoder';
 
 /*
  * A night's recording as 16 kHz mono samples, decoded as a stream by WebCodecs: Ogg Opus (the
@@ -176,12 +179,244 @@ export async function writeSeekIndex(path: string, index: SeekIndex): Promise<vo
   }
 }
 
+/** About this much sound, at the codec's rate, makes one block: long enough that a flush and a lead-in cost little. */
+const BLOCK_SECONDS = 15;
+/**
+ * A block's lead-in: enough packets that a fresh Opus decoder has settled (80 ms or more, four
+ * packets even where 20 ms ones could not be joined) and an AAC one has its overlap.
+ */
+const OPUS_PREROLL = 4;
+const AAC_PREROLL = 2;
+
+/** The samples at 48 kHz of an Opus packet, read from its table-of-contents byte. */
+export function opusPacketSamples(packet: Uint8Array): number {
+  if (packet.length === 0) return 0;
+  const toc = packet[0];
+  const config = toc >> 3;
+  const size = config < 12 ? [480, 960, 1920, 2880][config & 3] : config < 16 ? [480, 960][config & 1] : [120, 240, 480, 960][config & 3];
+  const code = toc & 3;
+  const frames = code === 0 ? 1 : code < 3 ? 2 : packet.length > 1 ? packet[1] & 0x3f : 0;
+  return size * frames;
+}
+
+/** An Opus frame length as a packet writes it: one byte below 252, else two. */
+function readLength(p: Uint8Array, at: number): [length: number, bytes: number] | null {
+  if (at >= p.length) return null;
+  if (p[at] < 252) return [p[at], 1];
+  return at + 1 < p.length ? [p[at] + 4 * p[at + 1], 2] : null;
+}
+
+/** The frames of an Opus packet (views into it), or null for a packet that does not parse. */
+export function opusFrames(p: Uint8Array): Uint8Array[] | null {
+  if (p.length === 0) return null;
+  const code = p[0] & 3;
+  if (code === 0) return [p.subarray(1)];
+  if (code === 1) return (p.length - 1) % 2 === 0 ? [p.subarray(1, 1 + (p.length - 1) / 2), p.subarray(1 + (p.length - 1) / 2)] : null;
+  if (code === 2) {
+    const first = readLength(p, 1);
+    if (!first || 1 + first[1] + first[0] > p.length) return null;
+    const at = 1 + first[1];
+    return [p.subarray(at, at + first[0]), p.subarray(at + first[0])];
+  }
+  if (p.length < 2) return null;
+  const count = p[1] & 0x3f;
+  if (count === 0) return null;
+  let at = 2;
+  let padding = 0;
+  if (p[1] & 0x40) {
+    for (let more = true; more; ) {
+      if (at >= p.length) return null;
+      const b = p[at++];
+      padding += b === 255 ? 254 : b;
+      more = b === 255;
+    }
+  }
+  const sizes: number[] = [];
+  if (p[1] & 0x80) {
+    for (let i = 0; i < count - 1; i++) {
+      const l = readLength(p, at);
+      if (!l) return null;
+      sizes.push(l[0]);
+      at += l[1];
+    }
+    const rest = p.length - padding - at - sizes.reduce((a, b) => a + b, 0);
+    if (rest < 0) return null;
+    sizes.push(rest);
+  } else {
+    const all = p.length - padding - at;
+    if (all < 0 || all % count !== 0) return null;
+    for (let i = 0; i < count; i++) sizes.push(all / count);
+  }
+  const frames: Uint8Array[] = [];
+  for (const size of sizes) {
+    frames.push(p.subarray(at, at + size));
+    at += size;
+  }
+  return at <= p.length - padding ? frames : null;
+}
+
+/** The longest Opus packet: 120 ms at 48 kHz. */
+const OPUS_MAX_PACKET_SAMPLES = 5760;
+
+/**
+ * Opus packets joined, in their order, into packets of as many frames as one may hold (up to
+ * 120 ms of frames of one mode, band and frame size): the decoder hears the same frames in the
+ * same order, in a sixth of the packets of a 20 ms stream. A packet that does not parse passes
+ * on as it is.
+ */
+export async function* joinOpusPackets(batches: AsyncIterable<Uint8Array[]>): AsyncGenerator<Uint8Array[]> {
+  let toc = -1;
+  let frames: Uint8Array[] = [];
+  const join = (): Uint8Array => {
+    let bytes = 2;
+    for (let i = 0; i < frames.length; i++) bytes += frames[i].length + (i < frames.length - 1 ? (frames[i].length < 252 ? 1 : 2) : 0);
+    const out = new Uint8Array(bytes);
+    out[0] = (toc & 0xfc) | 3;
+    out[1] = 0x80 | frames.length;
+    let at = 2;
+    for (let i = 0; i < frames.length - 1; i++) {
+      const n = frames[i].length;
+      if (n < 252) out[at++] = n;
+      else {
+        out[at] = 252 + (n & 3);
+        out[at + 1] = (n - out[at]) >> 2;
+        at += 2;
+      }
+    }
+    for (const f of frames) {
+      out.set(f, at);
+      at += f.length;
+    }
+    frames = [];
+    return out;
+  };
+  for await (const batch of batches) {
+    const out: Uint8Array[] = [];
+    for (const packet of batch) {
+      const own = opusFrames(packet);
+      const size = own ? opusPacketSamples(packet) / own.length : 0;
+      if (!own || size === 0) {
+        if (frames.length) out.push(join());
+        out.push(packet);
+        continue;
+      }
+      if (frames.length && ((packet[0] & 0xfc) !== (toc & 0xfc) || (frames.length + own.length) * size > OPUS_MAX_PACKET_SAMPLES || frames.length + own.length > 48)) out.push(join());
+      toc = packet[0];
+      frames.push(...own);
+    }
+    if (out.length) yield out;
+  }
+  if (frames.length) yield [join()];
+}
+
+/** The samples of an ADTS frame: 1,024 in each of its raw data blocks. */
+export const adtsFrameSamples = (frame: Uint8Array): number => 1024 * ((frame.length > 6 ? frame[6] & 0x03 : 0) + 1);
+
+/**
+ * Packets cut into blocks of about BLOCK_SECONDS, each but the first led in by the last
+ * `preroll` packets of the one before; a block's samples are a multiple of `factor`, so that its
+ * sound can be averaged down on its own.
+ */
+export async function* packetBlocks(batches: AsyncIterable<Uint8Array[]>, samplesOf: (packet: Uint8Array) => number, rate: number, preroll: number, factor: number): AsyncGenerator<PacketBlock> {
+  const target = BLOCK_SECONDS * rate;
+  let lead: Uint8Array[] = [];
+  let packets: Uint8Array[] = [];
+  let samples = 0;
+  let first = true;
+  const cut = (): PacketBlock => {
+    const block = { packets: [...lead, ...packets], preroll: lead.length, samples, first };
+    lead = preroll > 0 ? packets.slice(-preroll) : [];
+    packets = [];
+    samples = 0;
+    first = false;
+    return block;
+  };
+  for await (const batch of batches) {
+    for (const packet of batch) {
+      packets.push(packet);
+      samples += samplesOf(packet);
+      if (samples >= target && samples % factor === 0) yield cut();
+    }
+  }
+  if (packets.length > 0) yield cut();
+}
+
+/**
+ * Runs `work` on each of `items` with at most `lanes` at once, each on a lane of its own (a lane
+ * serves one item at a time), and answers the results in the items' order. A lane that frees
+ * takes the next item before the result is handed on, so the lanes keep working while the
+ * caller uses it.
+ */
+export async function* inOrder<T, R>(items: AsyncIterable<T>, lanes: number, work: (item: T, lane: number) => Promise<R>): AsyncGenerator<R> {
+  const source = items[Symbol.asyncIterator]();
+  const pending: { lane: number; result: Promise<R> }[] = [];
+  let drained = false;
+  const start = async (lane: number): Promise<void> => {
+    if (drained) return;
+    const next = await source.next();
+    if (next.done) {
+      drained = true;
+      return;
+    }
+    const result = work(next.value, lane);
+    // Awaited in its turn; until then a failure must not count as unhandled.
+    result.catch(() => undefined);
+    pending.push({ lane, result });
+  };
+  try {
+    for (let lane = 0; lane < Math.max(1, lanes); lane++) await start(lane);
+    while (pending.length > 0) {
+      const { lane, result } = pending.shift()!;
+      const value = await result;
+      await start(lane);
+      yield value;
+    }
+  } finally {
+    if (!drained) await source.return?.(undefined);
+  }
+}
+
+/** How many decoders share a night: one core is left to the model and the page. */
+export function decoderLanes(cores: number | undefined = typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency): number {
+  return Math.max(2, Math.min(4, (cores ?? 2) - 1));
+}
+
+/**
+ * Decodes a recording's blocks on `lanes` decoders at once, each in a worker of its own (a
+ * decoder does its work on the thread that drives it), and answers their sound in the blocks'
+ * order; without workers the decoders share this thread.
+ */
+async function* laneCodec(config: AudioDecoderConfig, blocks: AsyncIterable<PacketBlock>, factor: number, lanes: number): AsyncGenerator<Float32Array> {
+  const workers: Worker[] = [];
+  const local: BlockDecoder[] = [];
+  const inWorker = (block: PacketBlock, lane: number) =>
+    new Promise<Float32Array>((resolve, reject) => {
+      const worker = (workers[lane] ??= new Worker(new URL('./recording_decode_worker.ts', import.meta.url), { type: 'module' }));
+      worker.onmessage = (e: MessageEvent<BlockReply>) => ('error' in e.data ? reject(new Error(e.data.error)) : resolve(e.data.samples));
+      worker.onerror = (e) => {
+        e.preventDefault();
+        reject(new Error(e.message || 'the decoder worker failed'));
+      };
+      worker.postMessage({ config, factor, block } satisfies BlockRequest);
+    });
+  const here = (block: PacketBlock, lane: number) => (local[lane] ??= blockDecoder(config, factor)).decode(block);
+  try {
+    yield* inOrder(blocks, lanes, typeof Worker === 'undefined' ? here : inWorker);
+  } finally {
+    for (const w of workers) w.terminate();
+    for (const d of local) d.close();
+  }
+}
+
 /**
  * The recording's samples at 16 kHz mono; `onRead` hears how many bytes have been read, and
- * `onIndex` an ADTS recording's seek index once every frame has been decoded.
+ * `onIndex` an ADTS recording's seek index once every frame has been decoded. A compressed night
+ * is cut into blocks that several decoders take at once (each block led in by the end of the
+ * one before, so nothing is heard of the cut), the samples still coming in the recording's order.
  */
 export async function* decodeRecording(file: Blob, name: string, onRead: (bytes: number) => void, onIndex?: (index: SeekIndex) => void): AsyncGenerator<Float32Array> {
   const lower = name.toLowerCase();
+  const lanes = decoderLanes();
   if (lower.endsWith('.ogg')) {
     const reader = new OggPacketReader();
     const source = pieces(file, onRead);
@@ -200,7 +435,7 @@ export async function* decodeRecording(file: Blob, name: string, onRead: (bytes:
       if (audio.length) yield audio;
       for await (const piece of source) yield reader.push(piece);
     }
-    yield* codec({ codec: 'opus', sampleRate: 48_000, numberOfChannels: channels, description: head }, batches(), 3);
+    yield* laneCodec({ codec: 'opus', sampleRate: 48_000, numberOfChannels: channels, description: head }, packetBlocks(joinOpusPackets(batches()), opusPacketSamples, 48_000, OPUS_PREROLL, 3), 3, lanes);
     return;
   }
   if (lower.endsWith('.wav')) {
@@ -245,7 +480,8 @@ export async function* decodeRecording(file: Blob, name: string, onRead: (bytes:
       yield indexed(next.frames);
     }
   }
-  yield* codec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, batches(), Math.max(1, Math.round(rate / RATE)));
+  const factor = Math.max(1, Math.round(rate / RATE));
+  yield* laneCodec({ codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: 1 }, packetBlocks(batches(), adtsFrameSamples, rate, AAC_PREROLL, factor), factor, lanes);
   onIndex?.(index);
 }
 
