@@ -104,7 +104,7 @@ export class _FamilyPageState extends BasePageState<FamilyPage> {
 
   async _onAddMember(registered: boolean): Promise<void> {
     if (this._members.length >= this._maxCount) {
-      AppDialog.showToast(tr('family_limit_reached', { count: String(this._maxCount) }), { displayTime: 2000 });
+      AppDialog.showToast(trCount('family_limit_reached', { count: this._maxCount }), { displayTime: 2000 });
       return;
     }
     await Nav.pushNamed(registered ? '/family/add/reged' : '/family/add/unreg');

@@ -8,7 +8,7 @@ import { Container } from '../../common/container';
 import { GCtl } from '../../common/gctl';
 import { Nav } from '../../common/navigator/navigator';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trRange } from '../../common/translations/app_translations';
 import type { ModalHost } from '../base/modal_host';
 import { gardenLanguage, gardenMonth, gardenMonthName } from './garden_common';
 import './garden_pieces.css';
@@ -87,7 +87,7 @@ function entryAt(list: readonly string[], i: number): string | null {
 /** The label of a season: all year from 1 to 12, else (the name in Chinese and) its month span. */
 export function gardenSeasonLabel(season: GardenSeasonDTO): string {
   if (season.fromMonth === 1 && season.toMonth === 12) return tr('garden_season_all_year');
-  const span = `${gardenMonthName(season.fromMonth)}～${gardenMonthName(season.toMonth)}`;
+  const span = trRange(gardenMonthName(season.fromMonth), gardenMonthName(season.toMonth));
   return gardenLanguage() === 'zh' && season.name !== '' ? `${season.name} ${span}` : span;
 }
 

@@ -26,7 +26,7 @@ describe('texts of the timeline', () => {
   });
 
   it.each([
-    [event(null, { type: 'RENT', bedNos: ['A01-1', 'A01-2'], from: '2025-03-01', to: '2026-02-28' }), 'Rented A01-1～2, lease Mar 1, 2025 – Feb 28, 2026'],
+    [event(null, { type: 'RENT', bedNos: ['A01-1', 'A01-2'], from: '2025-03-01', to: '2026-02-28' }), 'Rented A01-1–2, lease Mar 1, 2025 – Feb 28, 2026'],
     [event(null, { type: 'CHOOSE', cropName: null, from: '2025-04-01' }), 'A01-1: chose , planting on Apr 1'],
     [event(null, { type: 'DONE' }), 'A01-1: Tomato finished'],
     [event(null, { type: 'TERMINATE', amount: 0 }), 'Terminated A01-1'],

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import type { GardenCameraViewDTO, GardenReplayPointDTO, GardenReplayTaskDTO } from '../../../api/garden_models';
 import { bizMessageOf } from '../../../api/header_interceptor';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { clock } from '../../../util/clock';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -387,7 +387,7 @@ class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
       <>
         <ReplayTimeline logic={logic} painter={this.#timelinePainter()} />
         <div className="garden-replay-hint" style={{ color: secondary }} data-testid="garden-replay-hint">
-          {data.segments.length === 0 ? `${tr('garden_replay_no_recording')}  ${tr('garden_replay_card_hint', { days: String(data.days) })}` : tr('garden_replay_drag_hint')}
+          {data.segments.length === 0 ? `${tr('garden_replay_no_recording')}  ${trCount('garden_replay_card_hint', { days: data.days })}` : tr('garden_replay_drag_hint')}
         </div>
       </>
     );

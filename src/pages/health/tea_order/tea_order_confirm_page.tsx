@@ -205,7 +205,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
         data-days={s.days ?? ''}
         data-selected={selected}
       >
-        <b style={{ color: s.inStock ? undefined : secondary }}>{tr('tea_order_spec_days', { days: String(s.days ?? '') })}</b>
+        <b style={{ color: s.inStock ? undefined : secondary }}>{s.days === null ? tr('tea_order_spec_days', { days: '' }) : trCount('tea_order_spec_days', { days: s.days })}</b>
         {s.inStock ? (
           <b className="tea-confirm__chip-price" style={{ color: s.memberPrice !== null ? css(TEA_GOLD) : css(primary) }}>
             {teaMoney(s.memberPrice ?? s.price, q.currency)}
