@@ -12,6 +12,7 @@ import { tr, trRange } from '../../common/translations/app_translations';
 import type { ModalHost } from '../base/modal_host';
 import { gardenLanguage, gardenMonth, gardenMonthName } from './garden_common';
 import './garden_pieces.css';
+import { Chevron } from '../custom/chevron';
 
 // The small display pieces every garden page shares: the service-notice sentence, row and
 // dialog, the season and harvest lists with their crop chips, the pulsing live dot and the
@@ -103,9 +104,7 @@ function CropChip({ name, image, code }: { name: string; image: string | null; c
         ))}
       <span className="garden-crop-chip__name">{name}</span>
       {code !== null && (
-        <span className="garden-crop-chip__chevron" aria-hidden="true">
-          ›
-        </span>
+        <Chevron className="garden-crop-chip__chevron" />
       )}
     </>
   );

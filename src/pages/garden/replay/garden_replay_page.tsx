@@ -210,6 +210,7 @@ const ReplayTimeline = observer(function ReplayTimeline({ logic, painter }: { lo
         data-testid="garden-replay-strip"
         data-axis-width={axisWidth}
       >
+        {/* physical: the time axis reads left to right in every language (the strip is left to right). */}
         <div style={{ width: axisWidth + W, height: TIMELINE_HEIGHT, paddingLeft: W / 2, boxSizing: 'border-box' }}>
           <PaintedCanvas painter={painter} width={axisWidth} height={TIMELINE_HEIGHT} paint={paintTimeline} testId="garden-replay-strip-canvas" />
         </div>

@@ -14,6 +14,7 @@ import { PlanIcon } from './plan_icons';
 import { StampOverlay } from './stamp_overlay';
 import { useSettledAction } from './settled_action';
 import './plan_product_tile.css';
+import { Chevron } from '../../custom/chevron';
 
 /** The tea colour of every product tile (its tints and icon; texts take `TEA_TEXT`). */
 export const PRODUCT_TEA_COLOR = 0xffb0946a;
@@ -176,7 +177,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
           >
             {tr('done')}
           </button>
-          <span className="plan-product-tile__open">{`${openLabel} ›`}</span>
+          <span className="plan-product-tile__open">{openLabel} <Chevron /></span>
         </span>
       )}
       <span className="plan-product-tile__ribbon" aria-hidden="true">

@@ -22,6 +22,7 @@ import '../assessment_v2/tea/tea_formula_card.css';
 import '../assessment_v2/tea/tea_formula_page.css';
 import './tea_order.css';
 import { payBrandMark } from '../../../common/pay_brand_mark';
+import { Chevron } from '../../custom/chevron';
 
 // The order of an assessment's tea formula: the server's quote with its sizes, the delivery
 // address, the health coins and the pay channel; consent to the service notes; then one order is
@@ -282,9 +283,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
             <span style={{ color: css(this.primaryColor) }}>{tr('mall_add_address')}</span>
           )}
         </span>
-        <span aria-hidden="true" className="tea-sheet__chevron">
-          ›
-        </span>
+        <Chevron className="tea-sheet__chevron" />
       </button>
     );
   }

@@ -16,6 +16,7 @@ import { css, withOpacity, type Argb } from '../../../common/theme/color';
 import { tr, trCount, trRange } from '../../../common/translations/app_translations';
 import { ltrIn, teaMoney, teaReturnReasonName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { chinaMinutes, effectivePickup, pickupDayOptions, pickupSlotsOf } from './tea_order_rules';
+import { Chevron } from '../../custom/chevron';
 
 // The sheets and the dialog of the tea order detail: the refund application with its live
 // estimate, the courier pickup booking and the return parcel's tracking number. None of them
@@ -365,9 +366,7 @@ export const PickupSheet = observer(function PickupSheet({
               <span className="tea-sheet__note">{tr('tea_order_pickup_address_required')}</span>
             )}
           </span>
-          <span aria-hidden="true" className="tea-sheet__chevron">
-            ›
-          </span>
+          <Chevron className="tea-sheet__chevron" />
         </button>
         <p className="tea-sheet__note tea-sheet__note--small">{tr('tea_order_pickup_address_only_cn')}</p>
         <p className="tea-sheet__label">{tr('tea_order_pickup_day')}</p>
