@@ -275,7 +275,7 @@ describe('counts and punctuation', () => {
     // "@count items", "@days days", "@n beds": an English plural noun after the count.
     ['en_US', new RegExp(`${COUNT.replace('|max', '')}[ -](?:[a-z]+ )?[a-z]+s\\b`, 'i')],
     // "خطة @days يوم", "منذ @count ساعة": an Arabic word after the count (a one- or two-letter unit such as "د" or "كغ" reads the same for any number).
-    ['ar_SA', new RegExp(`${COUNT}\\s+[\\u0621-\\u064A\\u0650-\\u065F]{3,}`)],
+    ['ar_SA', new RegExp(`${COUNT}\\s+\\p{Script=Arabic}{3,}`, 'u')],
   ] as const)('%s gives every count before a noun its plural forms', (name, pattern) => {
     const table = tables.get(name)!;
     const found = [...table].filter(([key, text]) => !formOf(key) && !NOT_COUNTS.has(key) && pattern.test(text) && !hasForms(table, key)).map(([key, text]) => `${key}: ${text}`);
