@@ -15,6 +15,7 @@ import { StampOverlay } from './stamp_overlay';
 import { useSettledAction } from './settled_action';
 import './plan_product_tile.css';
 import { Chevron } from '../../custom/chevron';
+import { ContentText } from '../../custom/content_text';
 
 /** The tea colour of every product tile (its tints and icon; texts take `TEA_TEXT`). */
 export const PRODUCT_TEA_COLOR = 0xffb0946a;
@@ -156,9 +157,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
         <span className="plan-product-tile__body">
           <TitleWithBadges title={title ?? tr('health_home_today_tea')} style={{ ...TITLE_STYLE, ...titleStyle }} badges={badges} />
           {second !== null && (
-            <span className="plan-product-tile__second" style={subtitleStyle}>
-              {second}
-            </span>
+            <ContentText text={second} className="plan-product-tile__second" style={subtitleStyle} />
           )}
         </span>
         {!done && !onMark && <span className="plan-product-tile__pill">{openLabel}</span>}
