@@ -81,7 +81,7 @@ describe("a first screen's texts", () => {
     for (const locale of APP_LOCALES) expect(keysOf(locale).sort(), locale).toEqual([...zh].sort());
     // A count's plural forms come with their key (the home's plot count).
     const en = sliceSource(locales, 'en_US', home);
-    expect(en).toContain("  garden_mine_count: '@n plots growing',\n");
-    expect(en).toContain("  'garden_mine_count#one': '@n plot growing',\n");
+    expect(en).toContain("  garden_mine_count: '@n plots rented',\n");
+    expect(en).toContain("  'garden_mine_count#one': '@n plot rented',\n");
   });
 });

@@ -29,7 +29,7 @@ describe('the school seed in three languages', () => {
   it.each([
     ['a known name', '山药', '山藥', 'Chinese yam'],
     ['lines of effects', '健脾养胃\n补血', '健脾養胃\n補血', 'Strengthens the spleen and stomach\nNourishes the blood'],
-    ['a template with known parts', '归脾、肺经', '歸脾、肺經', 'Meridians: spleen, lung'],
+    ['a template with known parts', '归脾、肺经', '歸脾、肺經', 'Spleen, Lung'],
     ['a list of amounts', '银耳半朵、雪梨1个、冰糖少许', '銀耳半朵、雪梨1個、冰糖少許', 'Snow fungus: half a head, Snow pear ×1, Rock sugar: a little'],
     ['an amount alone', '300克', '300克', '300 g'],
     ['a line ending in a web address', '更多做法见 https://www.example.com/a', '更多做法見 https://www.example.com/a', 'More ways to cook it: https://www.example.com/a'],

@@ -33,7 +33,7 @@ export const SCHOOL_TEMPLATES = {
   eat: t('{0}适合煮粥、炖汤或清炒，少油少盐更清爽。', '{0}適合煮粥、燉湯或清炒，少油少鹽更清爽。', '{0} suits porridge, soup or a light stir-fry; little oil and salt keeps it fresh.'),
   foodEffect: t('传统认为{0}有{1}之效。', '傳統認為{0}有{1}之效。', 'Traditionally {0} is held to have this effect: {1}.'),
   nature: t('{0}性', '{0}性', '{0} nature'),
-  meridians: t('归{0}经', '歸{0}經', 'Meridians: {0}'),
+  meridians: t('归{0}经', '歸{0}經', '{0}'),
   foodDescr: t('{0}是日常常见的食物，应季时口感最好。', '{0}是日常常見的食物，應季時口感最好。', '{0} is an everyday food, tastiest in its season.'),
   foodValue: t('{0}含有多种维生素和膳食纤维。', '{0}含有多種維生素和膳食纖維。', '{0} holds many vitamins and dietary fibre.'),
   foodDiet: t('{0}可直接食用，也可煮粥、炖汤。', '{0}可直接食用，也可煮粥、燉湯。', '{0} can be eaten as it is, or cooked in porridge or soup.'),

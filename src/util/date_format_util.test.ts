@@ -41,6 +41,26 @@ describe('DateFormatUtil.format', () => {
     expect(DateFormatUtil.format(NOW - ago)).toBe(text);
     expect(DateFormatUtil.format(new Date(NOW - ago))).toBe(text);
   });
+
+  // Arabic counts take their plural forms: "منذ ساعتين", not "منذ 2 ساعة".
+  it.each([
+    [MIN, 'منذ دقيقة واحدة'],
+    [2 * MIN, 'منذ دقيقتين'],
+    [5 * MIN, 'منذ 5 دقائق'],
+    [11 * MIN, 'منذ 11 دقيقة'],
+    [2 * H, 'منذ ساعتين'],
+    [3 * H, 'منذ 3 ساعات'],
+    [60 * D, 'منذ شهرين'],
+    [800 * D, 'منذ سنتين'],
+    [4 * 365 * D, 'منذ 4 سنوات'],
+  ])('%d ms ago in Arabic: %s', async (ago, text) => {
+    await setLocale('ar_SA');
+    try {
+      expect(DateFormatUtil.format(NOW - ago).replace(/[\u2066-\u2069]/g, '')).toBe(text);
+    } finally {
+      await setLocale('en_US');
+    }
+  });
 });
 
 describe('chatTimeLabel', () => {

@@ -32,11 +32,11 @@ export class DateFormatUtil {
   static format(time: Date | number): string {
     const d = Math.trunc(clock.now() - (typeof time === 'number' ? time : time.getTime()));
     if (d < MINUTE) return tr('aichat_just_now');
-    if (d < 45 * MINUTE) return tr('aichat_minutes_ago', { count: count(DateFormatUtil.toMinutes(d)) });
-    if (d < DAY) return tr('aichat_hours_ago', { count: count(DateFormatUtil.toHours(d)) });
+    if (d < 45 * MINUTE) return trCount('aichat_minutes_ago', { count: Number(count(DateFormatUtil.toMinutes(d))) });
+    if (d < DAY) return trCount('aichat_hours_ago', { count: Number(count(DateFormatUtil.toHours(d))) });
     if (d < 2 * DAY) return tr('aichat_group_yesterday');
     if (d < 30 * DAY) return trCount('aichat_days_ago', { count: Number(count(DateFormatUtil.toDays(d))) });
-    if (d < 336 * DAY) return tr('aichat_months_ago', { count: count(DateFormatUtil.toMonths(d)) });
-    return tr('aichat_years_ago', { count: count(DateFormatUtil.toYears(d)) });
+    if (d < 336 * DAY) return trCount('aichat_months_ago', { count: Number(count(DateFormatUtil.toMonths(d))) });
+    return trCount('aichat_years_ago', { count: Number(count(DateFormatUtil.toYears(d))) });
   }
 }

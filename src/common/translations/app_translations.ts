@@ -449,6 +449,11 @@ export function trLabel(key: string, params?: TranslationParams): string {
   return tr('label_colon', { label: tr(key, params) });
 }
 
+/** A range of two values with the dash of the language ("Mar–May", "3月～5月"), each value isolated in right-to-left text. */
+export function trRange(from: string, to: string): string {
+  return tr('text_range', { from, to });
+}
+
 /** The text of a key built at run time from a family prefix and a value ("country_" + "DE"). */
 export function trFamily(prefix: string, value: string | number): string {
   return tr(`${prefix}${value}`);

@@ -256,3 +256,56 @@ describe('translation tables', () => {
     expect(tables.get('en_US')!.get('country_AN')).toBe('Netherlands Antilles');
   });
 });
+
+// Counts and punctuation as each language writes them. A count placeholder before a noun that
+// changes with the number ("@count items") needs the plural forms and `trCount`, or "1 items" and
+// "5 يوم" show; English takes no full-width punctuation ("Total：", "Mar～May", "【Location】").
+describe('counts and punctuation', () => {
+  const COUNT = '@(?:count|n|days|hours|minutes|m|hour|min|max|seconds|weeks|months|years)';
+  const hasForms = (table: LocaleTable, key: string) => PLURAL_FORMS.some((f) => table.has(`${key}#${f}`));
+  // Amounts and sizes, not counts of things: a price or a file size reads the same for any number.
+  const NOT_COUNTS = new Set(['garden_price_range_by_area', 'tea_order_coins_desc', 'health_record_image_too_large']);
+
+  it('English texts use no full-width punctuation', () => {
+    const found = [...tables.get('en_US')!].filter(([, text]) => /[：，（）～〜【】；！？、。「」]/.test(text)).map(([key, text]) => `${key}: ${text}`);
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    // "@count items", "@days days", "@n beds": an English plural noun after the count.
+    ['en_US', new RegExp(`${COUNT.replace('|max', '')}[ -](?:[a-z]+ )?[a-z]+s\\b`, 'i')],
+    // "خطة @days يوم", "منذ @count ساعة": an Arabic word after the count (a one- or two-letter unit such as "د" or "كغ" reads the same for any number).
+    ['ar_SA', new RegExp(`${COUNT}\\s+\\p{Script=Arabic}{3,}`, 'u')],
+  ] as const)('%s gives every count before a noun its plural forms', (name, pattern) => {
+    const table = tables.get(name)!;
+    const found = [...table].filter(([key, text]) => !formOf(key) && !NOT_COUNTS.has(key) && pattern.test(text) && !hasForms(table, key)).map(([key, text]) => `${key}: ${text}`);
+    expect(found).toEqual([]);
+  });
+
+  it('the code looks up every key with plural forms through trCount', () => {
+    const english = tables.get('en_US')!;
+    const counted = new Set([...english.keys()].filter((k) => formOf(k)).map((k) => formOf(k)!.base));
+    const plain: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const text = readFileSync(file, 'utf8');
+      for (const [, , key] of text.matchAll(/\btr\(\s*(['"`])([A-Za-z0-9_]+)\1/g)) {
+        // A key may be looked up plainly beside its counted look-up, for a value that is no number ("-").
+        if (counted.has(key) && !new RegExp(`\\btrCount\\(\\s*['"\`]${key}['"\`]`).test(text)) plain.push(`${relative(SRC, file)}: ${key}`);
+      }
+    }
+    expect(plain).toEqual([]);
+  });
+
+  it('the screens write ranges and label colons through the tables, not in full-width signs of their own', () => {
+    const found: string[] = [];
+    for (const file of sourceFiles(join(SRC, 'pages'))) {
+      if (relative(SRC, file).startsWith(join('pages', 'dev'))) continue;
+      readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+        const code = line.trim();
+        if (code.startsWith('//') || code.startsWith('*') || code.startsWith('/*') || /debugPrint|console\.|\blog\(/.test(code)) return;
+        if (/[～〜]|[)}]：/.test(code)) found.push(`${relative(SRC, file)}:${i + 1}: ${code}`);
+      });
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -16,6 +16,7 @@ import { ScrollWatch } from '../components/scroll_watch';
 import { notifyAiChatSessionDeleted } from './ai_chat_session_events';
 import { AiSessionList, TIME_GROUP_KEYS, groupSessions, relativeTimeOf } from './ai_session_list';
 import './ai_session_list_page.css';
+import { Chevron } from '../custom/chevron';
 
 /** Scrolling this close (px) to the end loads the next page. */
 const NEAR_END_PX = 200;
@@ -199,7 +200,7 @@ function SessionItem({ session, state, now }: { session: AiChatSession; state: _
             )}
           </span>
         </span>
-        <span className="aichat-history__chevron" aria-hidden="true">›</span>
+        <Chevron className="aichat-history__chevron" />
       </div>
     </div>
   );

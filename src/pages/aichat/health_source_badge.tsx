@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { Nav } from '../../common/navigator/navigator';
 import { tr } from '../../common/translations/app_translations';
 import './health_source_badge.css';
+import { Chevron } from '../custom/chevron';
 
 /*
  * Small links to the health sources page that other features place beside their health content.
@@ -65,7 +66,7 @@ export function DietSourcesLine({ margin }: { margin?: CSSProperties['margin'] }
     <button type="button" className="diet-sources-line" style={{ margin, color: primary }} onClick={() => openSources(NUTRITION_GROUP)} data-testid="diet-sources-line">
       <BookIcon size={16} color="currentColor" />
       <span className="diet-sources-line__text">{tr('aichat_view_sources')}</span>
-      <span className="diet-sources-line__chevron" aria-hidden="true">›</span>
+      <Chevron className="diet-sources-line__chevron" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { AppDialog } from '../../common/app_dialog';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { PhotoPickUtil } from '../../util/photo_pick_util';
 import type { BasePageState } from '../base_page';
 import { withThemeKit } from '../../common/theme/theme_slot';
@@ -52,7 +52,7 @@ async function pickPhoto(state: BasePageState, onPicked: (picked: string | strin
     }
     const files = await PhotoPickUtil.multiFromGallery(95, 3000, 3000);
     if (files.length >= 10) {
-      AppDialog.showToast(tr('image_max_count', { count: '9' }), { displayTime: 2000 });
+      AppDialog.showToast(trCount('image_max_count', { count: 9 }), { displayTime: 2000 });
       return;
     }
     onPicked(files.map((f) => f.path));

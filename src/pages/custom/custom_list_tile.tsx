@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import './custom_list_tile.css';
+import { ContentText } from './content_text';
 
 interface CustomListTileProps {
   readonly leading?: ReactNode;
@@ -23,8 +24,8 @@ export function CustomListTile({ leading, subtitle, title, color = '#ffffff', he
       <div className="custom-list-tile__row" style={{ padding }}>
         {leading !== undefined && leading !== null && <div className="custom-list-tile__leading">{leading}</div>}
         <div className="custom-list-tile__text" style={{ marginInlineStart: leading !== undefined && leading !== null ? 8 : 0 }}>
-          <div className="custom-list-tile__title">{title}</div>
-          {subtitle !== undefined && subtitle !== null && <div className="custom-list-tile__subtitle">{subtitle}</div>}
+          <ContentText as="div" text={title} className="custom-list-tile__title" />
+          {subtitle !== undefined && subtitle !== null && <ContentText as="div" text={subtitle} className="custom-list-tile__subtitle" />}
         </div>
       </div>
     </div>

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDebugSink } from '../../util/debug_log';
 import { GlbModelCache, MemoryGlbStore } from '../../common/services/glb_model_cache';
-import { tr } from '../../common/translations/app_translations';
+import { loadTextAreas, setLocale, tr } from '../../common/translations/app_translations';
 import { DEFAULT_FRAMING, PITCH_LIMIT, PinchZoom, framingFor, orbitPosition, rotated, type Box3, type Vec3 } from './glb_viewer_orbit';
 import { GlbViewer, GlbViewerState, IDLE_ACTION, formatActionName, type GlbViewerProps } from './glb_viewer';
 import type { EngineCamera, EngineClip, EngineLight, EngineNode, EnginePlayer, EngineScene, GlbEngine } from './glb_viewer_engine';
@@ -237,7 +237,7 @@ describe('pinch zoom', () => {
 });
 
 it.each([
-  ['walk_slow', 'Walk slow'],
+  ['jump_high', 'Jump high'],
   ['Armature|idle_1', 'Idle 1'],
   ['a|b|run_fast', 'Run fast'],
   ['Animation_2', 'Animation 2'],
@@ -245,6 +245,16 @@ it.each([
   ['x|', ''],
 ])('formatActionName(%j) is %j', (name, label) => {
   expect(formatActionName(name)).toBe(label);
+});
+
+it("names the clips the tables know in the user's language, with their number", async () => {
+  await setLocale('zh_CN');
+  try {
+    await loadTextAreas(['model']);
+    expect(['Armature|idle_1', 'walk_slow', 'Armature|swim', 'run_fast'].map(formatActionName)).toEqual(['待机 1', '慢走', '游泳', 'Run fast']);
+  } finally {
+    await setLocale('en_US');
+  }
 });
 
 // ---- the viewer's state ---------------------------------------------------------------------------
@@ -409,18 +419,18 @@ describe('GlbViewer', () => {
     const engine = fakeEngine(() => pending.promise);
     render(<GlbViewer {...PROPS} thumbnailUrl="/web/thumb.png" deps={{ cache: localCache, loadEngine: async () => engine }} />);
     expect(screen.getByTestId('glb-viewer-loading').textContent).toBe(tr('model_viewer_loading'));
-    const scene = new FakeScene(new FakeNode('M'), { 'Armature|idle_1': {}, walk_slow: {} });
+    const scene = new FakeScene(new FakeNode('M'), { 'Armature|idle_1': {}, jump_high: {} });
     await act(async () => pending.resolve(scene));
     await vi.waitFor(() => expect(screen.getByTestId('glb-viewer').dataset.state).toBe('shown'));
     const chips = [...screen.getByTestId('glb-viewer-actions').querySelectorAll('button')];
     expect(chips.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
       [tr('model_viewer_idle'), 'false'],
       ['Idle 1', 'true'],
-      ['Walk slow', 'false'],
+      ['Jump high', 'false'],
     ]);
     fireEvent.click(chips[2]);
     expect(chips[2].getAttribute('aria-pressed')).toBe('true');
-    expect(scene.playerCalls.slice(-2)).toEqual(['stop', 'play walk_slow 1 1']);
+    expect(scene.playerCalls.slice(-2)).toEqual(['stop', 'play jump_high 1 1']);
   });
 
   it('has no action bar without clips or with showActions false, and shows the failure text with the thumbnail', async () => {

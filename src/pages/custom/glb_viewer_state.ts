@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { glbModelCache, type GlbModelCache } from '../../common/services/glb_model_cache';
+import { Translations, tr } from '../../common/translations/app_translations';
 import { debugPrint } from '../../util/debug_log';
 import type { Argb } from '../../common/theme/color';
 import { DEFAULT_FRAMING, PinchZoom, framingFor, orbitPosition, rotated, type Vec3 } from './glb_viewer_orbit';
@@ -36,10 +37,18 @@ export interface GlbViewerDeps {
 
 const loadRealEngine = (): Promise<GlbEngine> => import('./glb_viewer_engine_impl').then((m) => m.glbEngine());
 
-/** A clip name as a chip label: the part after the last "|", underscores as spaces, first letter capital. */
+/**
+ * A clip name as a chip label: the part after the last "|". A clip the tables name ("idle_1",
+ * "walk_slow") reads in the user's language with its number after it ("待机 1"); any other reads
+ * as written, underscores as spaces, first letter capital.
+ */
 export function formatActionName(name: string): string {
   const bar = name.lastIndexOf('|');
-  const text = (bar >= 0 ? name.slice(bar + 1) : name).replaceAll('_', ' ');
+  const clip = bar >= 0 ? name.slice(bar + 1) : name;
+  const [, base, number] = /^(.*?)(?:_(\d+))?$/.exec(clip) ?? ['', clip, undefined];
+  const key = `model_action_${base.toLowerCase()}`;
+  if (base !== '' && Translations.has(key)) return number === undefined ? tr(key) : `${tr(key)} ${number}`;
+  const text = clip.replaceAll('_', ' ');
   return text.length === 0 ? text : text[0].toUpperCase() + text.slice(1);
 }
 

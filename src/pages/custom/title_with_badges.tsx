@@ -10,7 +10,8 @@ interface TitleWithBadgesProps {
 
 /**
  * A title followed inline by small badges (reward tags, chips), wrapping to at most `maxLines`
- * lines and cut with an ellipsis; badges that do not fit are cut with the text.
+ * lines and cut with an ellipsis; badges that do not fit are cut with the text. The title takes
+ * the direction of its own first letter (a server's English title on an Arabic screen keeps its start).
  */
 export function TitleWithBadges({ title, style, badges = [], maxLines = 2, spacing = 6 }: TitleWithBadgesProps): ReactNode {
   const clamp: CSSProperties = {
@@ -24,7 +25,7 @@ export function TitleWithBadges({ title, style, badges = [], maxLines = 2, spaci
     ...style,
   };
   return (
-    <div style={clamp} data-testid="title-with-badges">
+    <div dir="auto" style={clamp} data-testid="title-with-badges">
       {title}
       {badges.map((b, i) => (
         <Fragment key={i}>

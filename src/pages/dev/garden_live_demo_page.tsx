@@ -47,6 +47,12 @@ class _GardenLiveDemoPageState extends BasePageState<GardenLiveDemoPage> {
     void this.load();
   }
 
+  /** A title given to the page ("title" argument), for trying a long or foreign one over the pills. */
+  #titleArgument(): string | null {
+    const t = ((this.routeArguments ?? {}) as { title?: unknown }).title;
+    return typeof t === 'string' && t !== '' ? t : null;
+  }
+
   async #resolveIds(): Promise<{ unitId: Id; itemId: Id } | null> {
     if (this.#ids !== null) return this.#ids;
     const a = (this.routeArguments ?? {}) as { unitId?: unknown; itemId?: unknown };
@@ -104,7 +110,7 @@ class _GardenLiveDemoPageState extends BasePageState<GardenLiveDemoPage> {
           gardenLiveTop(
             <GardenLiveScreen
               unit={unit}
-              title={`${unit.unitNo} 实时画面`}
+              title={this.#titleArgument() ?? `${unit.unitNo} 实时画面`}
               heroTag={HERO}
               highlightBedIds={this.highlight}
               focusBedId={this.focus}

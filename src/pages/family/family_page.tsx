@@ -35,6 +35,7 @@ import {
   sortedMembers,
 } from './family_rules';
 import './family_page.css';
+import { Chevron } from '../custom/chevron';
 
 let badConfigLogged = false;
 
@@ -104,7 +105,7 @@ export class _FamilyPageState extends BasePageState<FamilyPage> {
 
   async _onAddMember(registered: boolean): Promise<void> {
     if (this._members.length >= this._maxCount) {
-      AppDialog.showToast(tr('family_limit_reached', { count: String(this._maxCount) }), { displayTime: 2000 });
+      AppDialog.showToast(trCount('family_limit_reached', { count: this._maxCount }), { displayTime: 2000 });
       return;
     }
     await Nav.pushNamed(registered ? '/family/add/reged' : '/family/add/unreg');
@@ -301,9 +302,7 @@ function MemberCard({ state, member }: { state: _FamilyPageState; member: Family
           ⋯
         </button>
       ) : (
-        <span className="family__chevron" aria-hidden="true" data-testid="family-chevron">
-          ›
-        </span>
+        <Chevron className="family__chevron" testId="family-chevron" />
       )}
     </div>
   );
@@ -341,7 +340,7 @@ function AddOption({ registered, onTap, fill }: { registered: boolean; onTap: ()
         <b>{tr(registered ? 'family_add_registered' : 'family_add_unregistered')}</b>
         <small>{tr(registered ? 'family_add_registered_desc' : 'family_add_unregistered_desc')}</small>
       </span>
-      <span aria-hidden="true" className="family__chevron">›</span>
+      <Chevron className="family__chevron" />
     </button>
   );
 }

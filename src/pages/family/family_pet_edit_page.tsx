@@ -17,6 +17,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { petBirthDate, petBody, petNameError, speciesLabelKey } from './pet_edit_rules';
 import './family_page.css';
 import './family_pet_edit_page.css';
+import { Chevron } from '../custom/chevron';
 
 const SPECIES_ICONS: Readonly<Record<string, string>> = { cat: '🐾', dog: '🐾', bird: '🐦', fish: '🌊', rabbit: '🐇' };
 
@@ -127,7 +128,7 @@ const PetEditView = observer(function PetEditView({ state }: { state: _FamilyPet
             <span className="pet-edit__value" style={state._species === null ? { color: muted } : undefined}>
               {state._species === null ? tr('pet_species_hint') : tr(speciesLabelKey(state._species))}
             </span>
-            <span className="pet-edit__chevron" aria-hidden="true">›</span>
+            <Chevron className="pet-edit__chevron" />
           </button>
           <hr />
           <label className="pet-edit__field">
@@ -159,7 +160,7 @@ const PetEditView = observer(function PetEditView({ state }: { state: _FamilyPet
             <span className="pet-edit__value" dir="ltr" style={state._birthDate === null ? { color: muted } : undefined} data-testid="pet-birthday-value">
               {state._birthDate === null ? tr('pet_birthday_hint') : petDateText(state._birthDate)}
             </span>
-            <span className="pet-edit__chevron" aria-hidden="true">›</span>
+            <Chevron className="pet-edit__chevron" />
           </button>
         </div>
       </div>

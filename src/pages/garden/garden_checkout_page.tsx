@@ -391,7 +391,7 @@ export class _GardenCheckoutPageState extends BasePageState<GardenCheckoutPage> 
                 {this._payTypeCard(q)}
                 {this._noticeRow()}
                 <p className="garden-co-note" data-testid="garden-co-pay-minutes">
-                  {tr('garden_pay_minutes', { m: String(q.payMinutes) })}
+                  {trCount('garden_pay_minutes', { m: q.payMinutes })}
                 </p>
               </div>
             </>

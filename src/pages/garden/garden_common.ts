@@ -1,7 +1,7 @@
 import type { GardenShipmentLineDTO } from '../../api/garden_models';
 import { bizMessageOf } from '../../api/header_interceptor';
 import { AppDialog } from '../../common/app_dialog';
-import { currentLocale, tr } from '../../common/translations/app_translations';
+import { currentLocale, tr, trRange } from '../../common/translations/app_translations';
 import { latinDigits, withLatinDigits } from '../../common/translations/locale_digits';
 import { PriceHelper } from '../../util/price_helper';
 
@@ -135,7 +135,7 @@ export function gardenMonth(text: string): string {
 }
 
 /**
- * Bed numbers of one prefix as runs ("A-1～3、5" in Chinese, "A-1～3, 5" otherwise); beds that do
+ * Bed numbers of one prefix as runs ("A-1～3、5" in Chinese, "A-1–3, 5" in English); beds that do
  * not share a prefix, or whose number is no integer, are listed as given.
  */
 export function gardenBedNos(beds: readonly string[]): string {
@@ -155,7 +155,7 @@ export function gardenBedNos(beds: readonly string[]): string {
   let first = numbers[0];
   let last = first;
   const close = (): void => {
-    runs.push(first === last ? String(first) : `${first}～${last}`);
+    runs.push(first === last ? String(first) : trRange(String(first), String(last)));
   };
   for (const n of numbers.slice(1)) {
     if (n === last + 1) {

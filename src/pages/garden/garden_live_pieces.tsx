@@ -5,6 +5,7 @@ import { tr } from '../../common/translations/app_translations';
 import { gardenSnapshotImage, useGardenStill } from './garden_still_cache';
 import { GardenStillCanvas } from './garden_still_picture';
 import './garden_live_screen.css';
+import { ContentText } from '../custom/content_text';
 
 // What a host page puts at its top around the live screen: the black band under the status bar,
 // the placeholder while the host loads its unit, the title row drawn over the video, and the same
@@ -99,7 +100,7 @@ export function GardenLiveTitle({ title, onBack }: { title: string; onBack?: () 
           <path d="M15.4 4.6 8 12l7.4 7.4" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
         </svg>
       </button>
-      <span className="garden-live-title__text">{title}</span>
+      <ContentText text={title} className="garden-live-title__text" />
     </div>
   );
 }

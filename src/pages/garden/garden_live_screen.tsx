@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { GardenCameraViewDTO, GardenUnitViewDTO } from '../../api/garden_models';
@@ -232,6 +232,27 @@ function Tag({ text, color, oneLine = false, onClick, testId }: { text: string; 
   );
 }
 
+/**
+ * Keeps the title clear of the corner's pills and tags, on whichever side the corner is (the end
+ * of the row, the left in Arabic): the corner's width is a style variable of the overlay, which
+ * the title row leaves free (garden_live_screen.css).
+ */
+function useCornerRoom(): RefObject<HTMLDivElement | null> {
+  const corner = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = corner.current;
+    const host = el?.parentElement;
+    if (!el || !host) return;
+    const update = (): void => host.style.setProperty('--garden-live-corner', `${Math.ceil(el.getBoundingClientRect().width)}px`);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return corner;
+}
+
 /** The frame and the overlay; the embedded box and the full-screen page both build it. */
 const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscreen }: { state: GardenLiveScreenState; view: GardenUnitViewDTO; fullscreen: boolean }): ReactNode {
   useRenderTally();
@@ -242,6 +263,7 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
   const titleShown = state._titleVisible(fullscreen);
   const toggle = (): void => state._toggleControls();
   const danmakuOn = gardenLiveSlots.danmakuShown?.(state) === true && gardenLiveSlots.danmakuLayer !== null;
+  const corner = useCornerRoom();
   const frame = (
     <div className="garden-live-frame" data-testid="garden-live-frame">
       <LivePicture state={state} view={view} fullscreen={fullscreen} />
@@ -262,7 +284,7 @@ const LiveScreenBody = observer(function LiveScreenBody({ state, view, fullscree
       <Hideable shown={titleShown} className="garden-live-titlebar">
         <GardenLiveTitle title={state.widget.title} onBack={back} />
       </Hideable>
-      <div className="garden-live-corner">
+      <div className="garden-live-corner" ref={corner}>
         <Hideable shown={controls} className="garden-live-pills" testId="garden-live-pills">
           {hasCamera && state.widget.showReplay && camera?.replay === true && !fullscreen && (
             <button type="button" className="garden-live-pill" onClick={() => void state._openReplay(camera)} data-testid="garden-live-replay">

@@ -25,7 +25,7 @@ const season = (fields: Record<string, unknown>) => GardenSeasonDTO.fromJson(fie
 describe('season lists', () => {
   it('label a whole year as such even with a name, and show a name in Chinese only', async () => {
     expect(gardenSeasonLabel(season({ name: '四季', fromMonth: 1, toMonth: 12 }))).toBe('All year');
-    expect(gardenSeasonLabel(season({ name: '春', fromMonth: 3, toMonth: 5 }))).toBe('Mar～May');
+    expect(gardenSeasonLabel(season({ name: '春', fromMonth: 3, toMonth: 5 }))).toBe('Mar–May');
     await setLocale('zh_CN');
     await loadTextAreas(['garden']);
     try {

@@ -8,11 +8,12 @@ import { Container } from '../../common/container';
 import { GCtl } from '../../common/gctl';
 import { Nav } from '../../common/navigator/navigator';
 import { css } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trRange } from '../../common/translations/app_translations';
 import type { ModalHost } from '../base/modal_host';
 import { gardenLanguage, gardenMonth, gardenMonthName } from './garden_common';
 import './garden_pieces.css';
 import { serverImageUrl } from '../../common/sized_image';
+import { Chevron } from '../custom/chevron';
 
 // The small display pieces every garden page shares: the service-notice sentence, row and
 // dialog, the season and harvest lists with their crop chips, the pulsing live dot and the
@@ -88,7 +89,7 @@ function entryAt(list: readonly string[], i: number): string | null {
 /** The label of a season: all year from 1 to 12, else (the name in Chinese and) its month span. */
 export function gardenSeasonLabel(season: GardenSeasonDTO): string {
   if (season.fromMonth === 1 && season.toMonth === 12) return tr('garden_season_all_year');
-  const span = `${gardenMonthName(season.fromMonth)}～${gardenMonthName(season.toMonth)}`;
+  const span = trRange(gardenMonthName(season.fromMonth), gardenMonthName(season.toMonth));
   return gardenLanguage() === 'zh' && season.name !== '' ? `${season.name} ${span}` : span;
 }
 
@@ -104,9 +105,7 @@ function CropChip({ name, image, code }: { name: string; image: string | null; c
         ))}
       <span className="garden-crop-chip__name">{name}</span>
       {code !== null && (
-        <span className="garden-crop-chip__chevron" aria-hidden="true">
-          ›
-        </span>
+        <Chevron className="garden-crop-chip__chevron" />
       )}
     </>
   );

@@ -71,7 +71,7 @@ describe('bed letters', () => {
 describe('prices', () => {
   const sale = { plantingFee: 200 };
   it.each([
-    ['a range', { priceMin: 1200, priceMax: 1800 }, '¥12～¥18'],
+    ['a range', { priceMin: 1200, priceMax: 1800 }, '¥12–¥18'],
     ['equal bounds: one amount', { priceMin: 1200, priceMax: 1200 }, '¥12'],
     ['no minimum: rent + planting fee', { priceMin: 0, bedRent: 800 }, '¥10'],
   ])('%s', (_name, over, text) => expect(gardenUnitPriceAmount(unit(over), sale)).toBe(text));

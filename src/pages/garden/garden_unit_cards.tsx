@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { GardenFarmDTO, GardenSaleDTO, GardenSaleUnitDTO } from '../../api/garden_models';
 import { type Argb, css, lerpArgb, withOpacity } from '../../common/theme/color';
 import { Hero } from '../../common/navigator/hero_flights';
-import { tr, trCount } from '../../common/translations/app_translations';
+import { tr, trCount, trRange } from '../../common/translations/app_translations';
 import { gardenMoneyShort, gardenShortTime } from './garden_common';
 import { GardenIcon } from './garden_icons';
 import { GardenLiveDot } from './garden_pieces';
@@ -68,9 +68,9 @@ export function gardenPriceParts(template: string, amount: string): GardenPriceP
   return { before: template.slice(0, at), amount, after: template.slice(at + '@price'.length) };
 }
 
-/** The per-bed amount of a unit: a range "min～max", or one amount (rent + planting fee without a minimum). */
+/** The per-bed amount of a unit: a range "min–max" (the dash of the language), or one amount (rent + planting fee without a minimum). */
 export function gardenUnitPriceAmount(unit: Pick<GardenSaleUnitDTO, 'priceMin' | 'priceMax' | 'bedRent'>, sale: Pick<GardenSaleDTO, 'plantingFee'>): string {
-  if (unit.priceMin > 0 && unit.priceMin < unit.priceMax) return `${gardenMoneyShort(unit.priceMin)}～${gardenMoneyShort(unit.priceMax)}`;
+  if (unit.priceMin > 0 && unit.priceMin < unit.priceMax) return trRange(gardenMoneyShort(unit.priceMin), gardenMoneyShort(unit.priceMax));
   return gardenMoneyShort(unit.priceMin < 1 ? unit.bedRent + sale.plantingFee : unit.priceMin);
 }
 

@@ -8,7 +8,7 @@ import type { Id } from '../../api/json_reader';
 import { AppDialog } from '../../common/app_dialog';
 import { heroFlying } from '../../common/navigator/hero_flights';
 import { css, withOpacity } from '../../common/theme/color';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { ModalHost } from '../base/modal_host';
 import { ZoomablePhoto } from '../base/zoomable_photo';
@@ -228,7 +228,7 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
   _toggle(bed: GardenBedDTO): void {
     const next = gardenToggleBed(this._selected, this._focus, bed.id);
     if (next.refused) {
-      AppDialog.showToast(tr('garden_beds_max', { n: String(GARDEN_MAX_BEDS) }));
+      AppDialog.showToast(trCount('garden_beds_max', { n: GARDEN_MAX_BEDS }));
       return;
     }
     this.setState(() => {

@@ -26,6 +26,7 @@ import { showRegionPickerSheet, type RegionSelection } from './address/region_pi
 import { MallConfirmDialog } from './common/mall_states';
 import { addressToSave, areaOf, refusalMessage, formSnapshot, regionError, regionLine, searchDialCountries, splitRecognisedTel, splitStoredPhone } from './mall_address_edit_logic';
 import './mall_address_edit_page.css';
+import { Chevron } from '../custom/chevron';
 
 // Adding or editing one delivery address: name, phone with its dial code, the four-level region
 // (picker, locate, smart fill, street suggestions), the detailed address and the default switch.
@@ -661,7 +662,7 @@ export class _MallAddressEditPageState extends BasePageState<MallAddressEditPage
             <span className={line === null ? 'address-form__hint' : undefined} style={line === null ? { color: css(this.appColors.textSecondary) } : undefined}>
               {line ?? tr('mall_region_hint')}
             </span>
-            <span className="address-form__arrow" aria-hidden="true">›</span>
+            <Chevron className="address-form__arrow" />
           </button>
         </FormRow>
         <FormRow label={tr('mall_detail_address')} error={errors.detail} last>

@@ -21,6 +21,7 @@ import { LinePicture } from './common/mall_line_parts';
 import { orderIdArgument } from './mall_order_parts';
 import { DESCRIPTION_MAX, MAX_PROOF_PICTURES, amountTextOf, checkApplication, coinsBackOf, maxRefundOf } from './mall_after_sales_rules';
 import './mall_after_sales_pages.css';
+import { Chevron } from '../custom/chevron';
 
 // The form of an after-sales request on one order item: a reason from the item's list, the
 // amount (at most what the item cost), a description and up to six evidence pictures, which go
@@ -280,7 +281,7 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                   <CircularProgress size={16} />
                 ) : (
                   <span className={state._reason === null ? 'after-sales__muted' : ''} data-testid="after-sales-reason-value">
-                    {state._reason === null ? tr('mall_select_reason') : (state._reason.name ?? '')} <span className="after-sales__chev">›</span>
+                    {state._reason === null ? tr('mall_select_reason') : (state._reason.name ?? '')} <Chevron className="after-sales__chev" />
                   </span>
                 )}
               </button>

@@ -20,6 +20,7 @@ import { PagedFeed, fullPageRule } from './common/mall_paged_feed';
 import { MALL_AFTERSALES_DETAIL_ROUTE } from './mall_order_parts';
 import { AFTER_SALES_PAGE_SIZE, afterSalesLook } from './mall_after_sales_rules';
 import './mall_after_sales_pages.css';
+import { Chevron } from '../custom/chevron';
 
 // The buyer's after-sales requests, twenty a page as the server orders them; a request opens its
 // detail, and the list loads again from the start when the detail closes.
@@ -140,9 +141,7 @@ function RequestCard({ item, onTap }: { item: MallAfterSalesVO; onTap: () => voi
         <span>
           {trLabel('mall_apply_time')}<bdi>{item.createTime ?? ''}</bdi>
         </span>
-        <span className="after-sales__chev" aria-hidden="true">
-          ›
-        </span>
+        <Chevron className="after-sales__chev" />
       </span>
     </button>
   );

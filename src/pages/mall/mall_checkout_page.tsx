@@ -11,7 +11,7 @@ import { lineSpecificationText } from '../../api/mall_specs';
 import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trLabel } from '../../common/translations/app_translations';
 import { PriceHelper } from '../../util/price_helper';
 import { GradientAppBar } from '../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../base_page';
@@ -259,7 +259,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
         <span>{tr('mall_health_coin')}</span>
         <span className="mall-checkout__row-value" data-testid="mall-checkout-coins-value">
           <span className="mall-checkout__hint">
-            {`${tr('mall_total')} ${c.coinBalance}, `}
+            {`${tr('mall_coins_available', { count: String(c.coinBalance) })} · `}
             {c.coinsToUse > 0 ? (
               <>
                 {`${tr('mall_use')} `}
@@ -319,7 +319,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     const currency = d?.currency;
     return (
       <section className="mall-checkout__card mall-checkout__prices" data-testid="mall-checkout-prices">
-        {this._buildPriceRow(`${tr('mall_goods_total')}(${tr('mall_original_price')})`, money(d?.goodsTotalPrice, currency), false, 'goods')}
+        {this._buildPriceRow(tr('mall_goods_total_original'), money(d?.goodsTotalPrice, currency), false, 'goods')}
         {this._buildPriceRow(tr('mall_freight'), this._hasAddress ? money(d?.freightPrice, currency, '+') : tr('mall_freight_pending'), false, 'freight')}
         {this._buildPriceRow(tr('mall_coupon'), money(d?.couponPrice, currency, '-'), true, 'coupon')}
         {this._buildPriceRow(tr('mall_health_coin'), money(c.coinsToUse, currency, '-'), true, 'coins')}
@@ -360,7 +360,7 @@ export class _MallCheckoutPageState extends BasePageState<MallCheckoutPage> {
     return (
       <div className="mall-checkout__bar" data-testid="mall-checkout-bar">
         <span className="mall-checkout__pay">
-          {tr('mall_actual_payment')}：<b className="mall-checkout__red" data-testid="mall-checkout-payable">{money(c.payable, c.checkout?.currency)}</b>
+          {trLabel('mall_actual_payment')}<b className="mall-checkout__red" data-testid="mall-checkout-payable">{money(c.payable, c.checkout?.currency)}</b>
           {c.coinGoods > 0 && (
             <b className="mall-checkout__coins" data-testid="mall-checkout-payable-coins">
               {' + '}

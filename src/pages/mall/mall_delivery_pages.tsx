@@ -20,6 +20,7 @@ import { MallEmpty, MallLoadError, MallLoading } from './common/mall_states';
 import { MALL_DELIVERY_DETAIL_ROUTE, orderIdArgument } from './mall_order_parts';
 import { latinDigits } from '../../common/translations/locale_digits';
 import './mall_delivery_pages.css';
+import { Chevron } from '../custom/chevron';
 
 // The parcels of a mall order (a card each: courier, tracking number, latest event, goods) and
 // one parcel in detail (courier and state, goods, the trace as a timeline, the destination leg).
@@ -205,7 +206,7 @@ function DeliveryCard({ item, index, onTap }: { item: DeliveryItem; index: numbe
           )}
         </div>
       )}
-      <footer className="mall-delivery__foot">{tr('mall_view_detail')} ›</footer>
+      <footer className="mall-delivery__foot">{tr('mall_view_detail')} <Chevron /></footer>
     </button>
   );
 }

@@ -4,7 +4,7 @@ import { BasePage, BasePageState } from '../base_page';
 import { UploadError, UploadKinds, uploadFile } from '../../api/file_upload';
 import { AppDialog } from '../../common/app_dialog';
 import { Nav } from '../../common/navigator/navigator';
-import { tr } from '../../common/translations/app_translations';
+import { tr, trCount } from '../../common/translations/app_translations';
 import { nowDate } from '../../util/clock';
 import { debugPrint } from '../../util/debug_log';
 import { LocationPickerPage } from '../common/location_picker_page';
@@ -126,7 +126,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
     const invalid = validationError(this._edits, this._city);
     if (invalid !== null) {
       const limit = invalid === 'profile_nickname_max_length' ? PROFILE_TEXT_LIMITS.nickname : PROFILE_TEXT_LIMITS.signature;
-      AppDialog.showToast(tr(invalid, { count: String(limit) }), { displayTime: 2000 });
+      AppDialog.showToast(trCount(invalid, { count: limit }), { displayTime: 2000 });
       return;
     }
     this.setState(() => (this._saving = true));

@@ -16,6 +16,7 @@ import type { HealthConsultMode } from '../health_consult_mode';
 import { hcExtra, hcImageUrls } from './consult_messages';
 import './consult.css';
 import { serverImageUrl } from '../../../common/sized_image';
+import { Chevron } from '../../custom/chevron';
 
 /*
  * What the consult draws inside the chat page: the status banner, the consult's message rows,
@@ -68,9 +69,7 @@ function TeaLink({ label, light, onTap }: { label: string; light: boolean; onTap
     <button type="button" className={`hc-tea-link${light ? ' hc-tea-link--light' : ''}`} onClick={onTap} data-testid="hc-tea-link">
       <TeaIcon />
       <b>{label}</b>
-      <span className="hc-tea-link__chevron" aria-hidden="true">
-        ›
-      </span>
+      <Chevron className="hc-tea-link__chevron" />
     </button>
   );
 }

@@ -113,7 +113,7 @@ describe('the orders rules', () => {
   });
   it('titles a lease without an unnamed farm, and shows the chip, dates and status line the lease calls for', () => {
     const one = (over: Json) => GardenMyOrderDTO.fromJson({ id: 1, leases: [lease(1, over)] }).leases[0];
-    expect(gardenOrderLeaseTitle(one({ farmName: '', bedCount: 2, bedNos: ['A01-1', 'A01-2'] }))).toEqual(['A01', '2 beds (A01-1～2)']);
+    expect(gardenOrderLeaseTitle(one({ farmName: '', bedCount: 2, bedNos: ['A01-1', 'A01-2'] }))).toEqual(['A01', '2 beds (A01-1–2)']);
     const ended = one({ status: 'GROWING', terminatedAt: '2026-03-01 10:00:00' });
     expect([gardenOrderLeaseChip(ended), gardenOrderLeaseLine(ended)]).toEqual(['TERMINATED', null]);
     expect(gardenOrderLeaseLine(one({ status: 'CANCELLED', terminatedAt: '2026-03-01 10:00:00', refunding: true }))).toMatch(/Mar 1/);

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GardenTimelineDTO } from '../../../api/garden_models';
 import { loadTextAreas, setLocale } from '../../../common/translations/app_translations';
-import { GardenTimelineSection, gardenTimelineEventText, gardenTimelineFooter, gardenTimelineWhen } from './garden_timeline_section';
+import { GardenTimelineSection, gardenMetricName, gardenTimelineEventText, gardenTimelineFooter, gardenTimelineWhen } from './garden_timeline_section';
 import { GardenUnitTimeline } from './garden_unit_timeline';
 import { box, diary, event, report } from './garden_timeline_fixtures';
 
@@ -14,6 +14,19 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 describe('texts of the timeline', () => {
+  it("names a soil report's measures in the reader's language, and a measure it does not know as sent", async () => {
+    try {
+      await setLocale('zh_CN');
+      await loadTextAreas(['garden']);
+      expect(['moisture', 'N', 'pH'].map(gardenMetricName)).toEqual(['湿度', '氮', 'pH']);
+    } finally {
+      await setLocale('en_US');
+      await loadTextAreas(['garden', 'mall', 'shell']);
+    }
+    expect(['moisture', 'pH'].map(gardenMetricName)).toEqual(['Moisture', 'pH']);
+  });
+
+
   it.each([
     ['2024-03-05 14:30:00', 2025, 'Mar 5, 2024 14:30'],
     ['2025-03-05 14:30:00', 2025, 'Mar 5 14:30'],
@@ -26,7 +39,7 @@ describe('texts of the timeline', () => {
   });
 
   it.each([
-    [event(null, { type: 'RENT', bedNos: ['A01-1', 'A01-2'], from: '2025-03-01', to: '2026-02-28' }), 'Rented A01-1～2, lease Mar 1, 2025 – Feb 28, 2026'],
+    [event(null, { type: 'RENT', bedNos: ['A01-1', 'A01-2'], from: '2025-03-01', to: '2026-02-28' }), 'Rented A01-1–2, lease Mar 1, 2025 – Feb 28, 2026'],
     [event(null, { type: 'CHOOSE', cropName: null, from: '2025-04-01' }), 'A01-1: chose , planting on Apr 1'],
     [event(null, { type: 'DONE' }), 'A01-1: Tomato finished'],
     [event(null, { type: 'TERMINATE', amount: 0 }), 'Terminated A01-1'],

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { GardenDiaryDTO, GardenReportDTO, GardenShipmentDTO, GardenTimelineEventDTO } from '../../../api/garden_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { Translations, tr } from '../../../common/translations/app_translations';
 import { gardenBedNos, gardenDate, gardenFullDate, gardenJin, gardenLinesText, gardenMoney } from '../garden_common';
 import { gardenIsPdf, gardenNewBadge, gardenOpenPdf, gardenPhotoGrid } from '../garden_shared_pieces';
 import { gardenAfterSaleStatusText, gardenShipStatusChip } from './garden_shipment_page';
@@ -50,6 +50,12 @@ const EVENT_ICONS: Readonly<Record<string, TimelineIconName>> = { RENT: 'yard', 
 const _eventIcon = (type: string): TimelineIconName => EVENT_ICONS[type] ?? 'circle';
 
 // ---- texts ----------------------------------------------------------------------------------
+
+/** A soil report's measure by its name in the reader's language ("moisture" reads 湿度 in Chinese); a measure the tables do not name (pH) as sent. */
+export function gardenMetricName(name: string): string {
+  const key = `garden_metric_${name}`;
+  return Translations.has(key) ? tr(key) : name;
+}
 
 function validDay(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
@@ -240,7 +246,7 @@ function DiaryBody({ item, d }: { item: GardenTimelineItem; d: GardenDiaryDTO })
         <div className="garden-tl-entry__metrics">
           {metrics.map(([k, v]) => (
             <span key={k} className="garden-tl-entry__metric" style={{ background: css(withOpacity(color, 0.08)) }}>
-              {`${k}  ${v}`}
+              {`${gardenMetricName(k)} ${v}`}
             </span>
           ))}
         </div>

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import type { GardenCameraViewDTO, GardenReplayPointDTO, GardenReplayTaskDTO } from '../../../api/garden_models';
 import { bizMessageOf } from '../../../api/header_interceptor';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { clock } from '../../../util/clock';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -211,6 +211,7 @@ const ReplayTimeline = observer(function ReplayTimeline({ logic, painter }: { lo
         data-testid="garden-replay-strip"
         data-axis-width={axisWidth}
       >
+        {/* physical: the time axis reads left to right in every language (the strip is left to right). */}
         <div style={{ width: axisWidth + W, height: TIMELINE_HEIGHT, paddingLeft: W / 2, boxSizing: 'border-box' }}>
           <PaintedCanvas painter={painter} width={axisWidth} height={TIMELINE_HEIGHT} paint={paintTimeline} testId="garden-replay-strip-canvas" />
         </div>
@@ -388,7 +389,7 @@ class _GardenReplayPageState extends BasePageState<GardenReplayPage> {
       <>
         <ReplayTimeline logic={logic} painter={this.#timelinePainter()} />
         <div className="garden-replay-hint" style={{ color: secondary }} data-testid="garden-replay-hint">
-          {data.segments.length === 0 ? `${tr('garden_replay_no_recording')}  ${tr('garden_replay_card_hint', { days: String(data.days) })}` : tr('garden_replay_drag_hint')}
+          {data.segments.length === 0 ? `${tr('garden_replay_no_recording')}  ${trCount('garden_replay_card_hint', { days: data.days })}` : tr('garden_replay_drag_hint')}
         </div>
       </>
     );

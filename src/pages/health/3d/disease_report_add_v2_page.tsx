@@ -74,7 +74,7 @@ export class _DiseaseReportAddV2PageState extends BasePageState<DiseaseReportAdd
         if (!this.mounted) return;
         const next = addPicked(this._images, picked);
         this.setState(() => (this._images = next.images));
-        if (next.dropped > 0) AppDialog.showToast(tr('image_max_count', { count: String(MAX_REPORT_IMAGES) }), { route: this.route });
+        if (next.dropped > 0) AppDialog.showToast(trCount('image_max_count', { count: MAX_REPORT_IMAGES }), { route: this.route });
       },
       { multi: true },
     );

@@ -164,7 +164,7 @@ const CoinHistoryView = observer(function CoinHistoryView({ state }: { state: _H
             pager.records.map((r, i) => <LogItem key={i} log={r} now={now} secondary={css(colors.textSecondary)} />)
           )}
           <div className="coin-log__footer" data-testid="coin-footer" data-state={pager.hasMore ? (pager.loadingMore ? 'loading' : 'more') : 'end'}>
-            {pager.hasMore ? pager.loadingMore ? <Spinner size={20} /> : null : pager.records.length > 0 ? tr('coin_empty') : null}
+            {pager.hasMore ? pager.loadingMore ? <Spinner size={20} /> : null : pager.records.length > 0 ? tr('coin_no_more') : null}
           </div>
         </div>
       </PullToRefresh>
@@ -188,7 +188,7 @@ function LogItem({ log, now, secondary }: { log: UserHealthCoinLog; now: Date; s
         {line && (
           <span className="coin-log__item-expiry" style={{ color: isWarning(line) ? EXPENSE : secondary }} data-testid="coin-expiry" data-key={line.key}>
             <CoinIcon name="clock" size={12} />
-            {line.key === 'coin_expired' ? tr('coin_expired') : line.key === 'coin_expires_in_days' ? tr('coin_expires_in_days', { days: String(line.days) }) : tr('coin_valid_until', { date: line.date })}
+            {line.key === 'coin_expired' ? tr('coin_expired') : line.key === 'coin_expires_in_days' ? trCount('coin_expires_in_days', { days: line.days }) : tr('coin_valid_until', { date: line.date })}
           </span>
         )}
       </span>

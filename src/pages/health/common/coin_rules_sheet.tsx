@@ -6,7 +6,7 @@ import type { Id } from '../../../api/json_reader';
 import { AppDialog } from '../../../common/app_dialog';
 import { AppColors } from '../../../common/theme/app_colors';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import type { BasePageState } from '../../base_page';
 import './coin_rules_sheet.css';
@@ -72,7 +72,7 @@ export function coinRuleSections(rules: CoinRules, colors: AppColors = AppColors
     note(tr('health_today_coin_rules_shared')),
     note(tr('health_today_coin_rules_uncapped')),
   ];
-  const expiry = [note(tr('health_today_coin_rules_expire_days', { days: String(rules.expireDays ?? 0) }))];
+  const expiry = [note(trCount('health_today_coin_rules_expire_days', { days: rules.expireDays ?? 0 }))];
   return [
     ruleSection(tr('health_today_coin_rules_earn'), accent, earn),
     ruleSection(tr('health_today_coin_rules_spend'), accent, spend),

@@ -161,7 +161,7 @@ export function MealSectionList({ sections, looks, countKey, planType, gctl }: {
             <DietIcon name={look.icon} size={17} color={look.accent} />
           </span>
           <span className="dpd-meal__title">{tr(look.title)}</span>
-          <span className="dpd-meal__count">{tr(countKey, { count: String(s.items.length) })}</span>
+          <span className="dpd-meal__count">{trCount(countKey, { count: s.items.length })}</span>
         </header>
         <div className="dpd-meal__items">
           {s.items.map((item, i) => (

@@ -7,7 +7,7 @@ import { AppDialog } from '../../../common/app_dialog';
 import { getCurrentUserAsFamilyMember } from '../../../common/current_member';
 import { Nav } from '../../../common/navigator/navigator';
 import { css } from '../../../common/theme/color';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { HealthSourcesAction } from '../../aichat/health_source_badge';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -99,7 +99,7 @@ const SpecList = observer(function SpecList({ state }: { state: _DietPlanSpecLis
 });
 
 function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): ReactNode {
-  const days = String(plan.period ?? 0);
+  const days = plan.period ?? 0;
   const cover = plan.img !== null && plan.img !== '';
   return (
     <button type="button" className="dp-card dp-spec" onClick={onTap} data-testid="dp-spec-card" data-cover={cover}>
@@ -108,7 +108,7 @@ function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): React
           <img src={serverImageUrl(plan.img)} alt="" loading="lazy" />
           <span className="dp-spec__badge">
             <DietIcon name="calendar" size={12} color="#ffffff" />
-            {tr('dietplan_spec_list_day_plan', { days })}
+            {trCount('dietplan_spec_list_day_plan', { days })}
           </span>
         </span>
       )}
@@ -123,7 +123,7 @@ function SpecCard({ plan, onTap }: { plan: DietPlan; onTap: () => void }): React
           <span className="dp-spec__chips">
             <span className="dp-info-chip">
               <DietIcon name="clock" size={14} color="var(--dp-secondary)" />
-              {tr('dietplan_spec_list_days', { days })}
+              {trCount('dietplan_spec_list_days', { days })}
             </span>
             <span className="dp-info-chip">
               <DietIcon name="dining" size={14} color="var(--dp-secondary)" />

@@ -96,7 +96,7 @@ describe('NowSection', () => {
     expect(screen.getByTestId('hh-plan-tag').textContent).toBe(tr('assessment_flow_customized_for_you'));
     expect(screen.getByTestId('hh-progress').getAttribute('data-progress')).toBe('0.000');
     expect(screen.queryByTestId('hh-plan-row')).toBeNull();
-    fireEvent.click(screen.getByText(`${tr('health_home_view_full_today_plan')} ›`));
+    fireEvent.click(screen.getByText(tr('health_home_view_full_today_plan')));
     expect(p.onOpenTodayPlan).toHaveBeenCalledTimes(1);
   });
 

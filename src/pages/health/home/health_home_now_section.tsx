@@ -6,6 +6,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { AnimatedReorderColumn, easeInOutCubic } from '../../custom/animated_reorder_column';
 import { LtrText } from '../../custom/ltr_text';
 import { HomeIcon, type HomeIconName } from './home_icons';
+import { Chevron } from '../../custom/chevron';
 
 /** The colours and picture of the now card for a time of day. */
 export interface NowPalette {
@@ -203,7 +204,7 @@ function EmptyShichen({ index, palette, onOpen }: { index: number; palette: NowP
       </p>
       <p className="hh-now__empty-note">{tr('health_home_shichen_no_tasks', { shichen: ShichenUtil.localizedNameOf(index) })}</p>
       <button type="button" className="hh-now__empty-link" style={{ color: palette.deep }} onClick={inner(onOpen)}>
-        {tr('health_home_view_full_today_plan')} ›
+        {tr('health_home_view_full_today_plan')} <Chevron />
       </button>
     </div>
   );

@@ -12,6 +12,7 @@ import { PlanIcon } from './plan_icons';
 import { StampOverlay } from './stamp_overlay';
 import { useSettledAction } from './settled_action';
 import './mission_tile.css';
+import { ContentText } from '../../custom/content_text';
 
 export interface MissionTileProps {
   readonly item: TodayItemDTO;
@@ -63,9 +64,7 @@ export function MissionTile({ item, onMark, titleStyle, subtitleStyle, showFeedb
       <span className="mission-tile__body">
         <TitleWithBadges title={item.title ?? ''} style={{ ...TITLE_STYLE, ...titleStyle }} badges={badges} spacing={6} />
         {second !== null && (
-          <span className="mission-tile__second" style={subtitleStyle}>
-            {second}
-          </span>
+          <ContentText text={second} className="mission-tile__second" style={subtitleStyle} />
         )}
       </span>
       {open && <PlanIcon name="chevron_right" size={20} color="#9e9e9e" mirror />}

@@ -14,6 +14,8 @@ import { PlanIcon } from './plan_icons';
 import { StampOverlay } from './stamp_overlay';
 import { useSettledAction } from './settled_action';
 import './plan_product_tile.css';
+import { Chevron } from '../../custom/chevron';
+import { ContentText } from '../../custom/content_text';
 
 /** The tea colour of every product tile (its tints and icon; texts take `TEA_TEXT`). */
 export const PRODUCT_TEA_COLOR = 0xffb0946a;
@@ -155,9 +157,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
         <span className="plan-product-tile__body">
           <TitleWithBadges title={title ?? tr('health_home_today_tea')} style={{ ...TITLE_STYLE, ...titleStyle }} badges={badges} />
           {second !== null && (
-            <span className="plan-product-tile__second" style={subtitleStyle}>
-              {second}
-            </span>
+            <ContentText text={second} className="plan-product-tile__second" style={subtitleStyle} />
           )}
         </span>
         {!done && !onMark && <span className="plan-product-tile__pill">{openLabel}</span>}
@@ -176,7 +176,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
           >
             {tr('done')}
           </button>
-          <span className="plan-product-tile__open">{`${openLabel} ›`}</span>
+          <span className="plan-product-tile__open">{openLabel} <Chevron /></span>
         </span>
       )}
       <span className="plan-product-tile__ribbon" aria-hidden="true">

@@ -167,7 +167,7 @@ describe('PlanProductTile', () => {
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('plan-product-tile'));
     expect(push).toHaveBeenCalledWith('/health/tea/formula', { assessmentId: 42n, entry: 'plan_product_tile' });
-    expect(screen.getByText('View tea ›')).toBeTruthy();
+    expect(screen.getByText('View tea')).toBeTruthy();
     expect(screen.getByText('Period Tea')).toBeTruthy();
   });
 

@@ -22,6 +22,7 @@ import '../assessment_v2/tea/tea_formula_card.css';
 import '../assessment_v2/tea/tea_formula_page.css';
 import './tea_order.css';
 import { payBrandMark } from '../../../common/pay_brand_mark';
+import { Chevron } from '../../custom/chevron';
 
 // The order of an assessment's tea formula: the server's quote with its sizes, the delivery
 // address, the health coins and the pay channel; consent to the service notes; then one order is
@@ -205,7 +206,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
         data-days={s.days ?? ''}
         data-selected={selected}
       >
-        <b style={{ color: s.inStock ? undefined : secondary }}>{tr('tea_order_spec_days', { days: String(s.days ?? '') })}</b>
+        <b style={{ color: s.inStock ? undefined : secondary }}>{s.days === null ? tr('tea_order_spec_days', { days: '' }) : trCount('tea_order_spec_days', { days: s.days })}</b>
         {s.inStock ? (
           <b className="tea-confirm__chip-price" style={{ color: s.memberPrice !== null ? css(TEA_GOLD) : css(primary) }}>
             {teaMoney(s.memberPrice ?? s.price, q.currency)}
@@ -282,9 +283,7 @@ export class _TeaOrderConfirmPageState extends BasePageState<TeaOrderConfirmPage
             <span style={{ color: css(this.primaryColor) }}>{tr('mall_add_address')}</span>
           )}
         </span>
-        <span aria-hidden="true" className="tea-sheet__chevron">
-          ›
-        </span>
+        <Chevron className="tea-sheet__chevron" />
       </button>
     );
   }

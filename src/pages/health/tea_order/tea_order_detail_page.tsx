@@ -7,7 +7,7 @@ import { courierOf, destinationTraces, type TeaOrderDTO, type TeaOrderRefundDTO,
 import { Analytics } from '../../../common/analytics/analytics';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity } from '../../../common/theme/color';
-import { tr, trCount, trLabel } from '../../../common/translations/app_translations';
+import { tr, trCount, trLabel, trRange } from '../../../common/translations/app_translations';
 import { copyText } from '../../../util/clipboard';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
@@ -229,7 +229,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         <p className="tea-order-desc">{this.#statusDesc(o)}</p>
         {o.drinkStartDate !== null && (
           <p className="tea-order-note">
-            <Ltr>{`${o.drinkStartDate} ～ ${o.drinkEndDate ?? ''}`}</Ltr>
+            <Ltr>{trRange(o.drinkStartDate, o.drinkEndDate ?? '')}</Ltr>
           </p>
         )}
       </>,
@@ -240,7 +240,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
   #packCard(o: TeaOrderDTO): ReactNode {
     return this.#card(
       <>
-        {this.#title(`${tr('tea_formula_title')} · ${tr('tea_order_spec_days', { days: o.specDays === null ? '' : String(o.specDays) })}`)}
+        {this.#title(`${tr('tea_formula_title')} · ${(o.specDays === null ? tr('tea_order_spec_days', { days: '' }) : trCount('tea_order_spec_days', { days: o.specDays }))}`)}
         <p className="tea-order-desc">{`${trLabel('tea_order_daily_pack')}${o.itemNames.join(tr('tea_list_sep'))}`}</p>
       </>,
       'tea-order-pack-card',

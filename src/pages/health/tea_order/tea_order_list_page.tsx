@@ -5,7 +5,7 @@ import { TEA_ORDERS_PAGE_SIZE } from '../../../api/tea_endpoints';
 import type { TeaOrderDTO } from '../../../api/tea_order_models';
 import { css } from '../../../common/theme/color';
 import { Spinner } from '../../../common/theme/spinner';
-import { tr } from '../../../common/translations/app_translations';
+import { tr, trCount } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
@@ -114,7 +114,7 @@ export class _TeaOrderListPageState extends BasePageState<TeaOrderListPage> {
           )}
           <b style={{ color: css(this.primaryColor), fontSize: 13 }}>{teaOrderStatusName(o.status)}</b>
         </span>
-        <b className="tea-order-list__title">{`${tr('tea_formula_title')} · ${tr('tea_order_spec_days', { days: o.specDays === null ? '' : String(o.specDays) })}`}</b>
+        <b className="tea-order-list__title">{`${tr('tea_formula_title')} · ${(o.specDays === null ? tr('tea_order_spec_days', { days: '' }) : trCount('tea_order_spec_days', { days: o.specDays }))}`}</b>
         <span className="tea-order-list__items" style={{ color: secondary }}>
           {o.itemNames.join(tr('tea_list_sep'))}
         </span>

@@ -13,9 +13,10 @@ import type { TeaPickupBody, TeaReturnBody, TeaReturnExpressBody } from '../../.
 import { PICKUP_SLOTS, type PickupDay, type TeaOrderDTO, type TeaReturnPreviewDTO, type TeaReturnReason } from '../../../api/tea_order_models';
 import { AppDialog } from '../../../common/app_dialog';
 import { css, withOpacity, type Argb } from '../../../common/theme/color';
-import { tr, trCount } from '../../../common/translations/app_translations';
+import { tr, trCount, trRange } from '../../../common/translations/app_translations';
 import { ltrIn, teaMoney, teaReturnReasonName, teaShowError } from '../assessment_v2/tea/tea_order_common';
 import { chinaMinutes, effectivePickup, pickupDayOptions, pickupSlotsOf } from './tea_order_rules';
+import { Chevron } from '../../custom/chevron';
 
 // The sheets and the dialog of the tea order detail: the refund application with its live
 // estimate, the courier pickup booking and the return parcel's tracking number. None of them
@@ -365,16 +366,14 @@ export const PickupSheet = observer(function PickupSheet({
               <span className="tea-sheet__note">{tr('tea_order_pickup_address_required')}</span>
             )}
           </span>
-          <span aria-hidden="true" className="tea-sheet__chevron">
-            ›
-          </span>
+          <Chevron className="tea-sheet__chevron" />
         </button>
         <p className="tea-sheet__note tea-sheet__note--small">{tr('tea_order_pickup_address_only_cn')}</p>
         <p className="tea-sheet__label">{tr('tea_order_pickup_day')}</p>
         <div className="tea-chips">{pickupDayOptions(minutes).map((d) => chip(d === eff.day, tr(`tea_order_pickup_day_${d}`), () => m.setDay(d), 'tea-pickup-day', d))}</div>
         <p className="tea-sheet__label">{tr('tea_order_pickup_time')}</p>
         <div className="tea-chips">
-          {pickupSlotsOf(eff.day, minutes).map((i) => chip(i === eff.slot, ltrIn(`${PICKUP_SLOTS[i][0]}～${PICKUP_SLOTS[i][1]}`), () => m.setSlot(i), 'tea-pickup-slot', String(i)))}
+          {pickupSlotsOf(eff.day, minutes).map((i) => chip(i === eff.slot, ltrIn(trRange(PICKUP_SLOTS[i][0], PICKUP_SLOTS[i][1])), () => m.setSlot(i), 'tea-pickup-slot', String(i)))}
         </div>
         <Button
           variant="contained"

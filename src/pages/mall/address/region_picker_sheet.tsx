@@ -17,6 +17,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { debugPrint } from '../../../util/debug_log';
 import type { ModalHost } from '../../base/modal_host';
 import './region_picker_sheet.css';
+import { Chevron } from '../../custom/chevron';
 
 /*
  * The region of a delivery address in up to four levels: a country, then a province or state, a
@@ -576,7 +577,7 @@ const Breadcrumb = observer(function Breadcrumb({ state }: { state: _RegionPicke
     <div className="region-sheet__crumbs" data-testid="region-crumbs" ref={scrollToEnd}>
       {chips.map((c, i) => (
         <span key={c.step} className="region-sheet__crumb-wrap">
-          {i > 0 && <span className="region-sheet__crumb-arrow" aria-hidden="true">›</span>}
+          {i > 0 && <Chevron className="region-sheet__crumb-arrow" />}
           <button type="button" className="region-sheet__crumb" onClick={() => (c.step === _Step.country ? state._toCountryList() : state._jumpTo(c.step))} data-testid={`region-crumb-${c.step}`}>
             {c.name}
           </button>
@@ -649,7 +650,7 @@ function Row({ name, chosen, arrow, onTap }: { name: string; chosen: boolean; ar
     <li>
       <button type="button" className={`region-sheet__row${chosen ? ' region-sheet__row--chosen' : ''}`} onClick={onTap} aria-pressed={chosen} data-testid="region-row">
         <span className="region-sheet__row-name">{name}</span>
-        {chosen ? <span aria-hidden="true">✓</span> : arrow ? <span className="region-sheet__row-arrow" aria-hidden="true">›</span> : null}
+        {chosen ? <span aria-hidden="true">✓</span> : arrow ? <Chevron className="region-sheet__row-arrow" /> : null}
       </button>
     </li>
   );

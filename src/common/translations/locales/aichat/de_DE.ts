@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'Neue Unterhaltung',
   aichat_new_conversation_confirm: 'Neue Unterhaltung starten? Die aktuelle bleibt im Chatverlauf erhalten.',
   aichat_weeks_ago: 'vor @count Wo.',
+  'aichat_weeks_ago#one': 'vor @count Wo.',
   aichat_no_history: 'Noch keine Unterhaltungen',
   aichat_no_history_hint: 'Ihre Chats mit dem KI-Gesundheitsassistenten erscheinen hier',
   aichat_start_new: 'Unterhaltung beginnen',

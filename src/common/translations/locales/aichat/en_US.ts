@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'New Conversation',
   aichat_new_conversation_confirm: 'Start a new conversation? The current one stays in your chat history.',
   aichat_weeks_ago: '@count wk ago',
+  'aichat_weeks_ago#one': '@count wk ago',
   aichat_no_history: 'No conversations yet',
   aichat_no_history_hint: 'Your chats with the AI Health Assistant will appear here',
   aichat_start_new: 'Start a Conversation',

@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'Nueva conversación',
   aichat_new_conversation_confirm: '¿Iniciar una nueva conversación? La actual se guardará en el historial.',
   aichat_weeks_ago: 'hace @count sem.',
+  'aichat_weeks_ago#one': 'hace @count sem.',
   aichat_no_history: 'Aún no hay conversaciones',
   aichat_no_history_hint: 'Tus chats con el Asistente de salud IA aparecerán aquí',
   aichat_start_new: 'Iniciar conversación',

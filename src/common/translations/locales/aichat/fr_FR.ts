@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'Nouvelle conversation',
   aichat_new_conversation_confirm: 'Démarrer une nouvelle conversation ? L\'actuelle restera dans l\'historique.',
   aichat_weeks_ago: 'il y a @count sem.',
+  'aichat_weeks_ago#one': 'il y a @count sem.',
   aichat_no_history: 'Aucune conversation',
   aichat_no_history_hint: 'Vos échanges avec l\'Assistant santé IA apparaîtront ici',
   aichat_start_new: 'Démarrer une conversation',

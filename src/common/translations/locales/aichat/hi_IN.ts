@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'नई बातचीत',
   aichat_new_conversation_confirm: 'नई बातचीत शुरू करें? मौजूदा बातचीत इतिहास में रहेगी।',
   aichat_weeks_ago: '@count सप्ताह पहले',
+  'aichat_weeks_ago#one': '@count सप्ताह पहले',
   aichat_no_history: 'अभी कोई बातचीत नहीं',
   aichat_no_history_hint: 'AI स्वास्थ्य सहायक से आपकी बातचीत यहाँ दिखेगी',
   aichat_start_new: 'बातचीत शुरू करें',

@@ -23,6 +23,7 @@ const table: Record<string, string> = {
   aichat_new_conversation_title: 'Nova conversa',
   aichat_new_conversation_confirm: 'Iniciar uma nova conversa? A atual fica guardada no histórico.',
   aichat_weeks_ago: 'há @count sem.',
+  'aichat_weeks_ago#one': 'há @count sem.',
   aichat_no_history: 'Ainda não há conversas',
   aichat_no_history_hint: 'As suas conversas com o Assistente de saúde IA aparecem aqui',
   aichat_start_new: 'Iniciar conversa',

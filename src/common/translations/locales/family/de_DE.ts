@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'Mitgliedsprofil anlegen',
   family_add_unregistered_desc: 'Für Angehörige ohne Konto, z. B. Ältere oder Kinder',
   family_limit_reached: 'Die Familie ist voll (max. @count Mitglieder)',
+  'family_limit_reached#one': 'Die Familie ist voll (max. @count Mitglied)',
   family_other_title: 'Weitere Familien',
   family_other_empty: 'Keine weiteren Familien',
   family_profile_title: 'Mitgliedsprofil',

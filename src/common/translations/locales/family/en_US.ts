@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'Create Member Profile',
   family_add_unregistered_desc: 'For family members without an account, such as elders or children',
   family_limit_reached: 'The family is full (up to @count members)',
+  'family_limit_reached#one': 'The family is full (up to @count member)',
   family_other_title: 'Other Families',
   family_other_empty: 'No other families',
   family_profile_title: 'Member Profile',

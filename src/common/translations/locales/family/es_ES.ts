@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'Crear perfil de miembro',
   family_add_unregistered_desc: 'Para familiares sin cuenta, como mayores o niños',
   family_limit_reached: 'La familia está completa (máximo @count miembros)',
+  'family_limit_reached#one': 'La familia está completa (máximo @count miembro)',
   family_other_title: 'Otras familias',
   family_other_empty: 'No hay otras familias',
   family_profile_title: 'Perfil del miembro',

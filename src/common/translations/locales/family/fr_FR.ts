@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'Créer un profil de membre',
   family_add_unregistered_desc: 'Pour les proches sans compte, comme les aînés ou les enfants',
   family_limit_reached: 'La famille est complète (@count membres max.)',
+  'family_limit_reached#one': 'La famille est complète (@count membre max.)',
   family_other_title: 'Autres familles',
   family_other_empty: 'Aucune autre famille',
   family_profile_title: 'Profil du membre',

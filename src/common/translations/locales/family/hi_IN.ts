@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'सदस्य प्रोफ़ाइल बनाएँ',
   family_add_unregistered_desc: 'बिना खाते वाले सदस्यों के लिए, जैसे बुज़ुर्ग या बच्चे',
   family_limit_reached: 'परिवार भर गया है (अधिकतम @count सदस्य)',
+  'family_limit_reached#one': 'परिवार भर गया है (अधिकतम @count सदस्य)',
   family_other_title: 'अन्य परिवार',
   family_other_empty: 'कोई अन्य परिवार नहीं',
   family_profile_title: 'सदस्य प्रोफ़ाइल',

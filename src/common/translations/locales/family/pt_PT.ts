@@ -26,6 +26,7 @@ const table: Record<string, string> = {
   family_add_unregistered: 'Criar perfil de membro',
   family_add_unregistered_desc: 'Para familiares sem conta, como idosos ou crianças',
   family_limit_reached: 'A família está completa (máx. @count membros)',
+  'family_limit_reached#one': 'A família está completa (máx. @count membro)',
   family_other_title: 'Outras famílias',
   family_other_empty: 'Sem outras famílias',
   family_profile_title: 'Perfil do membro',

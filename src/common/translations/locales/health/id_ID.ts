@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: 'Rincian Transaksi',
   coin_records: '@count catatan',
   coin_empty: 'Belum ada catatan Koin Kesehatan',
+  coin_no_more: 'Tidak ada catatan lagi',
   coin_empty_tip: 'Selesaikan tugas untuk dapat hadiah Koin Kesehatan',
   coin_change: 'Perubahan Koin Kesehatan',
   coin_expiring_30d_label: 'Kedaluwarsa 30 hari',

@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: '取引明細',
   coin_records: '@count 件の記録',
   coin_empty: 'ヘルスコインの記録はありません',
+  coin_no_more: 'これ以上の記録はありません',
   coin_empty_tip: 'タスクを達成するとヘルスコインがもらえます',
   coin_change: 'ヘルスコインの変動',
   coin_expiring_30d_label: '30日以内に失効',

@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: '거래 내역',
   coin_records: '@count건',
   coin_empty: '건강 코인 내역이 없어요',
+  coin_no_more: '더 이상 내역이 없어요',
   coin_empty_tip: '미션을 완료하면 건강 코인을 받아요',
   coin_change: '건강 코인 변동',
   coin_expiring_30d_label: '30일 내 만료',

@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: 'Chi tiết giao dịch',
   coin_records: '@count bản ghi',
   coin_empty: 'Chưa có lịch sử xu sức khỏe',
+  coin_no_more: 'Không còn lịch sử nào',
   coin_empty_tip: 'Hoàn thành nhiệm vụ để nhận thưởng xu sức khỏe',
   coin_change: 'Biến động xu sức khỏe',
   coin_expiring_30d_label: 'Hết hạn trong 30 ngày',

@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: '收支明细',
   coin_records: '共 @count 条记录',
   coin_empty: '暂无健康币记录',
+  coin_no_more: '没有更多记录了',
   coin_empty_tip: '完成任务即可获得健康币奖励',
   coin_change: '健康币变动',
   coin_expiring_30d_label: '30天内过期',

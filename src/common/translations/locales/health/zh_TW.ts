@@ -9,6 +9,7 @@ const table: Record<string, string> = {
   coin_detail: '收支明細',
   coin_records: '共 @count 筆紀錄',
   coin_empty: '暫無健康幣紀錄',
+  coin_no_more: '沒有更多紀錄了',
   coin_empty_tip: '完成任務即可獲得健康幣獎勵',
   coin_change: '健康幣變動',
   coin_expiring_30d_label: '30天內到期',

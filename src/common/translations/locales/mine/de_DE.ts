@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'Bitte Geschlecht wählen',
   profile_residence_required: 'Bitte Wohnort wählen',
   profile_nickname_max_length: 'Spitzname: max. @count Zeichen',
+  'profile_nickname_max_length#one': 'Spitzname: max. @count Zeichen',
   profile_signature_max_length: 'Status: max. @count Zeichen',
+  'profile_signature_max_length#one': 'Status: max. @count Zeichen',
   profile_change_avatar: 'Tippen, um das Profilbild zu ändern',
   // account
   account_delete: 'Konto löschen',

@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'Please select gender',
   profile_residence_required: 'Please select residence',
   profile_nickname_max_length: 'Nickname max @count characters',
+  'profile_nickname_max_length#one': 'Nickname max @count character',
   profile_signature_max_length: 'Signature max @count characters',
+  'profile_signature_max_length#one': 'Signature max @count character',
   profile_change_avatar: 'Tap to change avatar',
   // account
   account_delete: 'Delete Account',

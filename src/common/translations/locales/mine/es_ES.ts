@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'Selecciona tu sexo',
   profile_residence_required: 'Selecciona tu residencia',
   profile_nickname_max_length: 'Máximo @count caracteres para el apodo',
+  'profile_nickname_max_length#one': 'Máximo @count carácter para el apodo',
   profile_signature_max_length: 'Máximo @count caracteres para la firma',
+  'profile_signature_max_length#one': 'Máximo @count carácter para la firma',
   profile_change_avatar: 'Toca para cambiar la foto',
   // account
   account_delete: 'Eliminar cuenta',

@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'Veuillez choisir votre sexe',
   profile_residence_required: 'Veuillez choisir votre lieu de résidence',
   profile_nickname_max_length: '@count caractères maximum pour le pseudo',
+  'profile_nickname_max_length#one': '@count caractère maximum pour le pseudo',
   profile_signature_max_length: '@count caractères maximum pour la signature',
+  'profile_signature_max_length#one': '@count caractère maximum pour la signature',
   profile_change_avatar: 'Touchez pour changer la photo',
   // account
   account_delete: 'Supprimer le compte',

@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'कृपया लिंग चुनें',
   profile_residence_required: 'कृपया निवास स्थान चुनें',
   profile_nickname_max_length: 'उपनाम अधिकतम @count अक्षर',
+  'profile_nickname_max_length#one': 'उपनाम अधिकतम @count अक्षर',
   profile_signature_max_length: 'परिचय पंक्ति अधिकतम @count अक्षर',
+  'profile_signature_max_length#one': 'परिचय पंक्ति अधिकतम @count अक्षर',
   profile_change_avatar: 'अवतार बदलने के लिए टैप करें',
   // account
   account_delete: 'खाता हटाएँ',

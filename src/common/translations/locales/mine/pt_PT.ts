@@ -92,7 +92,9 @@ const table: Record<string, string> = {
   profile_gender_required: 'Selecione o sexo',
   profile_residence_required: 'Selecione a residência',
   profile_nickname_max_length: 'Alcunha: máx. @count caracteres',
+  'profile_nickname_max_length#one': 'Alcunha: máx. @count carácter',
   profile_signature_max_length: 'Assinatura: máx. @count caracteres',
+  'profile_signature_max_length#one': 'Assinatura: máx. @count carácter',
   profile_change_avatar: 'Toque para alterar a foto',
   // account
   account_delete: 'Eliminar conta',

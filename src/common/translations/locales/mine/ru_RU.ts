@@ -92,7 +92,13 @@ const table: Record<string, string> = {
   profile_gender_required: 'Укажите пол',
   profile_residence_required: 'Укажите место проживания',
   profile_nickname_max_length: 'Никнейм — не более @count символов',
+  'profile_nickname_max_length#one': 'Никнейм — не более @count символа',
+  'profile_nickname_max_length#few': 'Никнейм — не более @count символов',
+  'profile_nickname_max_length#many': 'Никнейм — не более @count символов',
   profile_signature_max_length: 'Статус — не более @count символов',
+  'profile_signature_max_length#one': 'Статус — не более @count символа',
+  'profile_signature_max_length#few': 'Статус — не более @count символов',
+  'profile_signature_max_length#many': 'Статус — не более @count символов',
   profile_change_avatar: 'Нажмите, чтобы сменить аватар',
   // account
   account_delete: 'Удалить аккаунт',

@@ -33,7 +33,7 @@ const table: Record<string, string> = {
   music_timer_select: 'اختر مؤقت النوم',
   music_timer_never: 'أبدًا',
   music_timer_minutes: '@min دقيقة',
-  music_timer_hours: '@hour ساعة @min دقيقة',
+  music_timer_hours: '@hour س @min د',
   music_playlist: 'قائمة التشغيل',
   music_audio_load_failed: 'تعذّر تحميل الصوت',
   'music_count#zero': '@count مقطوعات',

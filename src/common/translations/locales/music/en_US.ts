@@ -33,7 +33,7 @@ const table: Record<string, string> = {
   music_timer_select: 'Select sleep timer',
   music_timer_never: 'Never',
   music_timer_minutes: '@min minutes',
-  music_timer_hours: '@hour hour @min minutes',
+  music_timer_hours: '@hour h @min min',
   music_playlist: 'Playlist',
   music_audio_load_failed: 'Audio failed to load',
   'music_count#one': '@count track',

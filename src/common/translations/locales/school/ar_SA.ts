@@ -52,7 +52,7 @@ const table: Record<string, string> = {
   school_detail_differential: 'المقارنة',
   school_detail_literature: 'المراجع',
   school_detail_discuss: 'النقاش',
-  school_detail_collected: '@count في المفضلة',
+  school_detail_collected: 'في المفضلة: @count',
   school_detail_share: 'مشاركة',
   school_detail_collect_success: 'تمت الإضافة إلى المفضلة',
   school_detail_clock_success: 'تم تسجيل الحضور بنجاح',

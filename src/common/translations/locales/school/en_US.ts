@@ -22,7 +22,7 @@ const table: Record<string, string> = {
   school_detail_basic_info: 'Basic Info',
   school_detail_nature: 'Nature',
   school_detail_flavor: 'Flavor',
-  school_detail_meridian: 'Meridian',
+  school_detail_meridian: 'Meridians',
   school_detail_alias: 'Alias',
   school_detail_nutrition: 'Nutritional Value',
   school_detail_diet: 'Diet Therapy',

@@ -46,6 +46,7 @@ const table: Record<string, string> = {
   tea_order_pack_hint: 'Eine große Packung pro Tag, jede Zutat in eigenen kleinen Beuteln; Versand in einer Sendung',
   tea_order_spec: 'Paket',
   tea_order_spec_days: '@days-Tage-Paket',
+  'tea_order_spec_days#one': '@days-Tages-Paket',
   tea_order_out_of_stock: 'Ausverkauft',
   tea_order_items_col: 'Zutat',
   tea_order_items_total: 'Summe für @days Tage',

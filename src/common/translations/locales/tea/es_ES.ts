@@ -46,6 +46,7 @@ const table: Record<string, string> = {
   tea_order_pack_hint: 'Un paquete grande al día, con cada ingrediente en su propio sobre; se envía todo junto',
   tea_order_spec: 'Paquete',
   tea_order_spec_days: 'Paquete de @days días',
+  'tea_order_spec_days#one': 'Paquete de @days día',
   tea_order_out_of_stock: 'Agotado',
   tea_order_items_col: 'Ingrediente',
   tea_order_items_total: 'Total para @days días',

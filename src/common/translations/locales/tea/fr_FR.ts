@@ -46,6 +46,7 @@ const table: Record<string, string> = {
   tea_order_pack_hint: 'Un grand sachet par jour, chaque ingrédient dans son petit sachet ; expédié en une fois',
   tea_order_spec: 'Format',
   tea_order_spec_days: 'Pack de @days jours',
+  'tea_order_spec_days#one': 'Pack de @days jour',
   tea_order_out_of_stock: 'En rupture',
   tea_order_items_col: 'Ingrédient',
   tea_order_items_total: 'Total pour @days jours',

@@ -46,6 +46,7 @@ const table: Record<string, string> = {
   tea_order_pack_hint: 'हर दिन एक बड़ा पैक, हर सामग्री अलग छोटे पैक में; सब एक साथ भेजा जाता है',
   tea_order_spec: 'पैकेज',
   tea_order_spec_days: '@days दिन का पैक',
+  'tea_order_spec_days#one': '@days दिन का पैक',
   tea_order_out_of_stock: 'स्टॉक में नहीं',
   tea_order_items_col: 'सामग्री',
   tea_order_items_total: '@days दिन का कुल',

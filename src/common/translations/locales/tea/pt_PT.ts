@@ -46,6 +46,7 @@ const table: Record<string, string> = {
   tea_order_pack_hint: 'Uma embalagem grande por dia, com cada ingrediente em saquetas próprias; enviado tudo de uma vez',
   tea_order_spec: 'Embalagem',
   tea_order_spec_days: 'Pack de @days dias',
+  'tea_order_spec_days#one': 'Pack de @days dia',
   tea_order_out_of_stock: 'Esgotado',
   tea_order_items_col: 'Ingrediente',
   tea_order_items_total: 'Total para @days dias',

@@ -23,6 +23,7 @@ import { LibIcon } from '../library/lib_icons';
 import { WellnessLibNav } from '../library/wellness_lib_nav';
 import { firstFilledDay, groupDay, metaOf, planViewParams, type PeriodGroup } from './plan_by_day_logic';
 import './assessment_plan_by_day_page.css';
+import { ContentText } from '../../../custom/content_text';
 
 const TEAL = 0xff009688;
 const TIP_AMBER = 0xff9a6b00;
@@ -216,7 +217,7 @@ export class _PlanByDayState extends BasePageState<AssessmentPlanByDayPage> {
             <TitleWithBadges title={item.title ?? '—'} style={{ fontSize: 14, fontWeight: 600, color: '#333333' }} badges={badges} />
             {action && <LibIcon name="chevron_right" size={18} color="#9e9e9e" mirror style={{ marginInlineStart: 'auto' }} />}
           </span>
-          {subtitle !== '' && <span className="pbd-item__subtitle">{subtitle}</span>}
+          {subtitle !== '' && <ContentText text={subtitle} className="pbd-item__subtitle" />}
           {reason !== '' && (
             <span className="pbd-item__reason" style={{ color: css(TEAL), background: css(withOpacity(TEAL, 0.08)) }}>
               {`💡 ${reason}`}

@@ -124,7 +124,7 @@ const EditBody = observer(function EditBody({ state }: { state: _DietPlanCustomE
             <span className="dp-run__name dp-ellipsis" dir="auto">{plan.name ?? tr('dietplan_custom_unnamed')}</span>
             <span className="dp-info-chip">
               <DietIcon name="calendar" size={14} color="var(--dp-secondary)" />
-              {tr('dietplan_custom_days_cycle', { days: String(plan.period ?? 0) })}
+              {trCount('dietplan_custom_days_cycle', { days: plan.period ?? 0 })}
             </span>
           </span>
           <button type="button" className={running ? 'dpx-exec dpx-exec--running' : 'dpx-exec'} disabled={state._starting} onClick={() => void state._execute()} data-testid="dp-edit-execute">

@@ -50,7 +50,7 @@ describe('the custom plan list', () => {
     GlobalEventBus.sendMessage(DIETPLAN_CUSTOM_UPDATE, {});
     await settle();
     const card = screen.getByTestId('dp-custom-card').textContent;
-    for (const text of ['Unnamed Plan', '0 Days', 'Unknown', 'Active']) expect(card).toContain(text);
+    for (const text of ['Unnamed Plan', '0 days', 'Unknown', 'Active']) expect(card).toContain(text);
   });
 
   it('removes only the deleted plan when the server agrees, and keeps it with a toast when it fails', async () => {

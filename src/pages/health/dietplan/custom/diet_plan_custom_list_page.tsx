@@ -9,7 +9,7 @@ import { getCurrentUserAsFamilyMember } from '../../../../common/current_member'
 import { GlobalEventBus } from '../../../../common/global_event_bus';
 import { Nav } from '../../../../common/navigator/navigator';
 import { css } from '../../../../common/theme/color';
-import { tr } from '../../../../common/translations/app_translations';
+import { tr, trCount } from '../../../../common/translations/app_translations';
 import { debugPrint } from '../../../../util/debug_log';
 import { DateFormatUtil } from '../../../../util/date_format_util';
 import { GradientAppBar } from '../../../appbar/gradient_app_bar';
@@ -178,7 +178,7 @@ function PlanCard({ plan, onTap, onLongPress }: { plan: DietPlan; onTap: () => v
       <span className="dp-ai-card__strip">
         <span className="dp-info-chip dpx-primary">
           <DietIcon name="calendar" size={14} />
-          {tr('dietplan_custom_days_cycle', { days: String(shown.period ?? 0) })}
+          {trCount('dietplan_custom_days_cycle', { days: shown.period ?? 0 })}
         </span>
         <span className="dp-info-chip">
           <DietIcon name="clock" size={14} color="var(--dp-secondary)" />
