@@ -73,6 +73,8 @@ describe('the sleep report', () => {
     await fragment.getByTestId('sleep-fragment-play').tap();
     await expect.poll(() => fragment.getByTestId('sleep-fragment-play').getAttribute('data-playing')).toBe('true');
     expect(await fragment.getByTestId('sleep-fragment-stop').isEnabled()).toBe(true);
+    // It plays on the app's audio player, which names the fragment in the media notification.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('打鼾');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'fragment_zh_CN.png') });
     await page.evaluate(() => window.__quillan!.nav.pop());
