@@ -167,6 +167,7 @@ describe('the task page', () => {
 
   it.each([
     ['en-US', 'ltr', 390],
+    ['en-US', 'ltr', 360],
     ['ar-SA', 'rtl', 360],
   ])('draws in %s (%s, %i px wide)', async (locale, dir, width) => {
     const page = await (await app.newContext({ locale, viewport: { width, height: 780 } })).newPage();
@@ -177,7 +178,12 @@ describe('the task page', () => {
     await expect(page.getByTestId('today-overview-status').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.locator('[data-testid=shichen-section] .shichen-section__title').first().textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
-    await page.screenshot({ path: join(SHOTS, `task_${locale.replace('-', '_')}.png`), fullPage: false });
+    // Every daily task's title is read whole in its cell, none cut to an ellipsis.
+    const titles = page.locator('[data-testid=daily-task] .daily-task-grid__title');
+    await titles.first().waitFor({ state: 'attached' });
+    const cut = await titles.evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(cut).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, `task_${locale.replace('-', '_')}_${width}.png`), fullPage: false });
     await page.getByTestId('task-summary-action').tap();
     await page.getByTestId('summary-tab-week').tap();
     await page.getByTestId('summary-week-card').waitFor({ state: 'visible' });
