@@ -145,6 +145,8 @@ describe('a payment being confirmed', () => {
     await detail.locator('[data-testid=tea-order-action][data-action=pay]').tap();
     await page.locator('[data-testid=tea-pay-type][data-code=WXPAY]').tap();
     await sent;
+    // While WeChat has not answered, the order says it is waiting.
+    await expect.poll(() => detail.getByTestId('tea-order-paying').textContent(), POLL).toBe(enTea.tea_order_paying);
 
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     await expect.poll(() => route(page), POLL).toBe(under);
