@@ -93,6 +93,12 @@ describe('the task page', () => {
     const sheet = page.getByTestId('sign-sheet');
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.locator('[data-testid=sign-day]').count()).resolves.toBe(7);
+    // No toast of the page (the thanks for a rating) lies over the sheet's rules.
+    const rules = (await sheet.locator('.sign-sheet__rules').boundingBox())!;
+    for (const toast of await page.getByTestId('app-toast').all()) {
+      const box = await toast.boundingBox();
+      if (box) expect(box.y + box.height <= rules.y || box.y >= rules.y + rules.height).toBe(true);
+    }
     // The server pays what today's block promises.
     const promised = await sheet.locator('.sign-sheet__block--today').textContent();
     const signed = page.waitForResponse((r) => r.url().includes('/api/v1/user/sign') && r.request().method() === 'POST');
