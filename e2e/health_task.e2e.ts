@@ -38,8 +38,8 @@ describe('the task page', () => {
    * A phone whose clock and the stand-in's stand at least at noon in China, so the day's morning
    * items are due whatever the hour the test runs at (requests are signed with the phone's time).
    */
-  async function middayPage(): Promise<Page> {
-    const page = await (await app.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } })).newPage();
+  async function middayPage(locale = 'zh-CN', width = 390): Promise<Page> {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 844 } })).newPage();
     await page.clock.install();
     const shanghaiHour = (Date.now() / 3_600_000 + 8) % 24;
     const ms = shanghaiHour < 12 ? Math.ceil((12 - shanghaiHour) * 3_600_000) : 0;
@@ -141,6 +141,25 @@ describe('the task page', () => {
     await page.evaluate(() => void window.__quillan?.nav.pushNamed('/health/family-feed'));
     await page.getByTestId('feed-summary').waitFor({ state: 'visible' });
     await expect(page.getByTestId('feed-member').count()).resolves.toBeGreaterThan(1);
+  });
+
+  it('presses an English word seal clear of the tile\'s texts on a 360 px phone', async () => {
+    const page = await middayPage('en-US', 360);
+    await openTaskPage(page);
+    const tile = page.locator('[data-testid=task-tile]').filter({ has: page.locator('[data-testid=mission-done]') }).first();
+    const key = await tile.getAttribute('data-key');
+    await tile.locator('[data-testid=mission-done]').tap();
+    const done = page.locator(`[data-testid=task-tile][data-key="${key}"]`);
+    await done.locator('[data-testid=mission-tile][data-done=true]').waitFor({ state: 'visible' });
+    const seal = done.locator('.stamp-overlay__seal');
+    await seal.waitFor({ state: 'attached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    const s = (await seal.boundingBox())!;
+    for (const text of await done.locator('.mission-tile__second, .mission-tile__body > :first-child').all()) {
+      const t = (await text.boundingBox())!;
+      const apart = t.x + t.width <= s.x + 1 || t.x >= s.x + s.width - 1 || t.y + t.height <= s.y + 1 || t.y >= s.y + s.height - 1;
+      expect(apart).toBe(true);
+    }
   });
 
   it('opens again on a reload, above the home, for the member it showed', async () => {
