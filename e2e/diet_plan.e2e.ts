@@ -92,6 +92,22 @@ describe('the diet plan hub', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it.each(['en-US', 'ar-SA'])('fits the run page\'s "View sources" line, chevron and all, on a 360 px phone (%s)', async (locale) => {
+    const page = await (await app.newContext({ locale, viewport: { width: 360, height: 780 } })).newPage();
+    await page.goto(`${app.url}/`);
+    await signInDemo(page, app.url);
+    await openHub(page);
+    await page.getByTestId('dp-run-card').tap();
+    const line = page.locator('[data-testid=dietplan-execute] [data-testid=diet-sources-line]');
+    await line.waitFor({ state: 'visible' });
+    for (const part of [line, line.locator('.diet-sources-line__chevron'), line.locator('svg').first()]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    expect(await line.evaluate((el) => el.closest('[data-testid=dietplan-execute]')!.scrollWidth <= innerWidth)).toBe(true);
+  });
+
   it('a failed load toasts, keeps the hub usable and shows the run on the next load', async () => {
     const page = app.page;
     await signInDemo(page, app.url);

@@ -72,6 +72,30 @@ describe('the blood-pressure records', () => {
     const shot = await page.getByTestId('record-trend').screenshot({ path: join(SHOTS, 'pressure_month_en-US.png') });
     // The chart is drawn: the card is not one plain colour.
     expect(new Set(shot.subarray(0, 4000)).size).toBeGreaterThan(8);
+    // The newest point sits at the chart's right end: its ring is drawn whole inside the chart's
+    // box, so the canvas's right-most columns stay clear at the point's height.
+    const edge = await page
+      .getByTestId('record-trend-chart')
+      .locator('canvas')
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { width, height } = canvas;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+        const box = canvas.getBoundingClientRect();
+        const host = canvas.closest('[data-testid=record-trend-chart]')!.getBoundingClientRect();
+        let right = -1;
+        for (let x = width - 1; x >= 0 && right < 0; x--) {
+          for (let y = 0; y < height; y++) {
+            if (data[(y * width + x) * 4 + 3] > 40) {
+              right = x;
+              break;
+            }
+          }
+        }
+        return { clear: width - 1 - right, inside: box.right <= host.right + 0.5 && box.left >= host.left - 0.5 };
+      });
+    expect(edge.inside).toBe(true);
+    expect(edge.clear).toBeGreaterThanOrEqual(1);
     expect(errors).toEqual([]);
   });
 

@@ -38,8 +38,8 @@ describe('the task page', () => {
    * A phone whose clock and the stand-in's stand at least at noon in China, so the day's morning
    * items are due whatever the hour the test runs at (requests are signed with the phone's time).
    */
-  async function middayPage(): Promise<Page> {
-    const page = await (await app.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } })).newPage();
+  async function middayPage(locale = 'zh-CN', width = 390): Promise<Page> {
+    const page = await (await app.newContext({ locale, viewport: { width, height: 844 } })).newPage();
     await page.clock.install();
     const shanghaiHour = (Date.now() / 3_600_000 + 8) % 24;
     const ms = shanghaiHour < 12 ? Math.ceil((12 - shanghaiHour) * 3_600_000) : 0;
@@ -93,6 +93,12 @@ describe('the task page', () => {
     const sheet = page.getByTestId('sign-sheet');
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.locator('[data-testid=sign-day]').count()).resolves.toBe(7);
+    // No toast of the page (the thanks for a rating) lies over the sheet's rules.
+    const rules = (await sheet.locator('.sign-sheet__rules').boundingBox())!;
+    for (const toast of await page.getByTestId('app-toast').all()) {
+      const box = await toast.boundingBox();
+      if (box) expect(box.y + box.height <= rules.y || box.y >= rules.y + rules.height).toBe(true);
+    }
     // The server pays what today's block promises.
     const promised = await sheet.locator('.sign-sheet__block--today').textContent();
     const signed = page.waitForResponse((r) => r.url().includes('/api/v1/user/sign') && r.request().method() === 'POST');
@@ -137,6 +143,25 @@ describe('the task page', () => {
     await expect(page.getByTestId('feed-member').count()).resolves.toBeGreaterThan(1);
   });
 
+  it('presses an English word seal clear of the tile\'s texts on a 360 px phone', async () => {
+    const page = await middayPage('en-US', 360);
+    await openTaskPage(page);
+    const tile = page.locator('[data-testid=task-tile]').filter({ has: page.locator('[data-testid=mission-done]') }).first();
+    const key = await tile.getAttribute('data-key');
+    await tile.locator('[data-testid=mission-done]').tap();
+    const done = page.locator(`[data-testid=task-tile][data-key="${key}"]`);
+    await done.locator('[data-testid=mission-tile][data-done=true]').waitFor({ state: 'visible' });
+    const seal = done.locator('.stamp-overlay__seal');
+    await seal.waitFor({ state: 'attached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    const s = (await seal.boundingBox())!;
+    for (const text of await done.locator('.mission-tile__second, .mission-tile__body > :first-child').all()) {
+      const t = (await text.boundingBox())!;
+      const apart = t.x + t.width <= s.x + 1 || t.x >= s.x + s.width - 1 || t.y + t.height <= s.y + 1 || t.y >= s.y + s.height - 1;
+      expect(apart).toBe(true);
+    }
+  });
+
   it('opens again on a reload, above the home, for the member it showed', async () => {
     const page = app.page;
     await openTaskPage(page);
@@ -167,6 +192,7 @@ describe('the task page', () => {
 
   it.each([
     ['en-US', 'ltr', 390],
+    ['en-US', 'ltr', 360],
     ['ar-SA', 'rtl', 360],
   ])('draws in %s (%s, %i px wide)', async (locale, dir, width) => {
     const page = await (await app.newContext({ locale, viewport: { width, height: 780 } })).newPage();
@@ -177,7 +203,12 @@ describe('the task page', () => {
     await expect(page.getByTestId('today-overview-status').textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.locator('[data-testid=shichen-section] .shichen-section__title').first().textContent()).resolves.not.toMatch(/[\u4e00-\u9fff]/);
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(width);
-    await page.screenshot({ path: join(SHOTS, `task_${locale.replace('-', '_')}.png`), fullPage: false });
+    // Every daily task's title is read whole in its cell, none cut to an ellipsis.
+    const titles = page.locator('[data-testid=daily-task] .daily-task-grid__title');
+    await titles.first().waitFor({ state: 'attached' });
+    const cut = await titles.evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(cut).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, `task_${locale.replace('-', '_')}_${width}.png`), fullPage: false });
     await page.getByTestId('task-summary-action').tap();
     await page.getByTestId('summary-tab-week').tap();
     await page.getByTestId('summary-week-card').waitFor({ state: 'visible' });

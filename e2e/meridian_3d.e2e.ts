@@ -57,8 +57,8 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: STEP_MS
 describe('the 3D meridian page', () => {
   const app = appFixture();
   /** A phone in that language whose actions wait on the page's thread as long as a model load. */
-  const phone = async (locale: string): Promise<BrowserContext> => {
-    const context = await app.newContext({ locale });
+  const phone = async (locale: string, width?: number): Promise<BrowserContext> => {
+    const context = await app.newContext({ locale, ...(width ? { viewport: { width, height: 800 } } : {}) });
     context.setDefaultTimeout(STEP_MS);
     return context;
   };
@@ -136,16 +136,29 @@ describe('the 3D meridian page', () => {
   });
 
   it.each([
-    ['zh-CN', 'zh_CN', ['重置视图', '同身寸标尺', '皮肤：全身']],
-    ['ar-SA', 'ar_SA', ['إعادة ضبط العرض', 'مساطر قياس الجسم', 'الجلد: الجسم كله']],
-  ])('draws the page in %s, its actions named in that language', { timeout: SLOW_TEST_MS }, async (locale, tag, names) => {
-    const page = await signedInPage(await phone(locale), app.url);
+    ['zh-CN', 'zh_CN', 360, ['重置视图', '同身寸标尺', '皮肤：全身']],
+    ['ar-SA', 'ar_SA', 430, ['إعادة ضبط العرض', 'مساطر قياس الجسم', 'الجلد: الجسم كله']],
+  ] as const)('draws the page in %s at %d px, its actions named in that language, clear of the top edge and of the panel', { timeout: SLOW_TEST_MS }, async (locale, tag, width, names) => {
+    const page = await signedInPage(await phone(locale, width), app.url);
     await openFromHome(page);
     const named = (id: string) => page.getByTestId(id).getAttribute('aria-label');
     expect([await named('meridian-action-reset'), await named('meridian-action-ruler'), await named('meridian-action-skin')]).toEqual(names);
     const at = (await hook(page, 'project', 'CV12', 'M'))!;
     await page.touchscreen.tap(at.x, at.y);
     await poll(() => hook(page, 'selected')).toBe('CV12');
+    // The actions stand clear of the screen's top edge, inside the screen.
+    for (const action of await page.locator('.mer-action').all()) {
+      const box = (await action.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(12);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    // The panel hides the scene beneath it: opaque, and on top wherever it lies.
+    const panel = page.locator('.mer-panel');
+    expect(await panel.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    const p = (await panel.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.mer-panel') !== null, [p.x + p.width / 2, p.y + p.height - 4]);
+    expect(onTop).toBe(true);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `point_${tag}.png`) });
   });

@@ -1,5 +1,5 @@
 // The notification tray's tab floats over every screen once a notification has folded into it. On
-// a 360 px phone it never covers a control of the screen beneath: on the health home (the member
+// a 360 px and a 430 px phone it never covers a control of the screen beneath: on the health home (the member
 // tabs and the "Me" button), the mine page, the disease search (its field) and the chat with a
 // consult running (the banner's "End"), the topmost element at the centre of every visible control
 // is that control, not the tab; the tab stays tappable and opens the tray. In Arabic it keeps to
@@ -61,11 +61,12 @@ describe('the notification tab', () => {
   const app = appFixture();
 
   it.each([
-    ['en-US', 'ltr'],
-    ['ar-SA', 'rtl'],
-  ])('covers no control of the home, the mine page, the disease search and a running consult (%s)', async (locale, dir) => {
+    ['en-US', 'ltr', 360],
+    ['ar-SA', 'rtl', 360],
+    ['en-US', 'ltr', 430],
+  ] as const)('covers no control of the home, the mine page, the disease search and a running consult (%s, %d px)', async (locale, dir, width) => {
     await postTestHook(app.url, '/consult/settings', { serviceHours: '0:00-24:00+8' });
-    const page = await (await app.newContext({ locale, viewport: { width: 360, height: 740 } })).newPage();
+    const page = await (await app.newContext({ locale, viewport: { width, height: 740 } })).newPage();
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await page.getByTestId('hh-mine').waitFor({ state: 'visible' });

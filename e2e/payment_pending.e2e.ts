@@ -128,4 +128,41 @@ describe('a payment being confirmed', () => {
     const actions = await page.getByTestId('tea-order-action').allTextContents();
     expect(actions.some((a) => a === enTea.tea_order_pay || a === enMall.mall_cancel_order)).toBe(false);
   });
+
+  it('tells a tea payment left by Back that it is being confirmed on the screen beneath, then that it went through (en)', async () => {
+    const page = await newUser('en-US');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const assessmentId = ASSESSMENT_SEED.demoLatest;
+    const q = (await call(app, page, 2, 'GET', `/tea/order/quote?assessmentId=${assessmentId}`)) as { specDays: number; address: { id: bigint }; noticeVersion: string };
+    const created = (await call(app, page, 2, 'POST', '/tea/order', { assessmentId, specDays: q.specDays, addressId: q.address.id, coinAmount: 0, noticeVersion: q.noticeVersion, noticeConfirmed: true })) as { id: bigint };
+    const under = await route(page);
+    await page.evaluate((orderId) => void window.__quillan!.nav.pushNamed('/health/tea/order/detail', { orderId: BigInt(orderId) }), String(created.id));
+    const detail = page.getByTestId('tea-order-detail-page');
+    // WeChat takes the money and never tells the app; the provider's notice is 20 s late.
+    await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'no_answer', data: { settleAfterMs: SLOW_MS } });
+    const sent = page.waitForResponse((r) => r.url().endsWith(`/api/v2/tea/order/${created.id}/pay`));
+    await detail.locator('[data-testid=tea-order-action][data-action=pay]').tap();
+    await page.locator('[data-testid=tea-pay-type][data-code=WXPAY]').tap();
+    await sent;
+    // While WeChat has not answered, the order says it is waiting.
+    await expect.poll(() => detail.getByTestId('tea-order-paying').textContent(), POLL).toBe(enTea.tea_order_paying);
+
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => route(page), POLL).toBe(under);
+    const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
+    await toast(enTea.tea_order_confirming_payment).waitFor({ state: 'visible' });
+    // Back in the foreground while the provider has not settled: still being confirmed, nothing more said.
+    const asked = page.waitForResponse((r) => r.url().endsWith(`/api/v2/tea/order/${created.id}`) && r.request().method() === 'GET');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await asked;
+    expect(await toast(enTea.tea_order_pay_success).count()).toBe(0);
+    // The notice arrives; the next return to the foreground hears of it.
+    await post('/clock', { advanceMs: SLOW_MS });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await toast(enTea.tea_order_pay_success).waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await route(page)).toBe(under);
+    await page.screenshot({ path: join(SHOTS, 'tea_left_paid_en.png') });
+    expect(errors).toEqual([]);
+  });
 });

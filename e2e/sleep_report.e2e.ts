@@ -73,6 +73,8 @@ describe('the sleep report', () => {
     await fragment.getByTestId('sleep-fragment-play').tap();
     await expect.poll(() => fragment.getByTestId('sleep-fragment-play').getAttribute('data-playing')).toBe('true');
     expect(await fragment.getByTestId('sleep-fragment-stop').isEnabled()).toBe(true);
+    // It plays on the app's audio player, which names the fragment in the media notification.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('打鼾');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'fragment_zh_CN.png') });
     await page.evaluate(() => window.__quillan!.nav.pop());
@@ -179,14 +181,29 @@ describe('the sleep report', () => {
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/sleep/history');
   });
 
-  it.each([['en-US', 'en_US', 'Sleep Monitoring Record', ['Sn', 'Sl']], ['ar-SA', 'ar_SA', null, null]])('draws in %s', async (browserLocale, locale, title, labels) => {
-    const page = await signedInPage(await app.newContext({ locale: browserLocale, ...(locale === 'ar_SA' ? { viewport: { width: 360, height: 780 } } : {}) }), app.url);
+  it.each([
+    ['en-US', 'en_US', 360, 'Sleep Monitoring Record'],
+    ['en-US', 'en_US', 430, null],
+    ['ar-SA', 'ar_SA', 360, null],
+  ] as const)('draws in %s at %d px, each row labelled whole beside the chart', async (browserLocale, locale, width, title) => {
+    const page = await signedInPage(await app.newContext({ locale: browserLocale, viewport: { width, height: 780 } }), app.url);
     await openHistory(page);
     await openNight(page, demoLastNight);
     if (title) expect(await report(page).locator('header').first().textContent()).toContain(title);
-    if (labels) expect(await report(page).getByTestId('sleep-row-label').allTextContents()).toEqual(labels);
+    // The lane labels read as the legend names them, none cut, and none over the chart.
+    const legend = (await report(page).locator('[data-testid^=sleep-legend-]').allTextContents()).map((t) => t.replace(/\d+$/, '').replace(/[\u2066-\u2069]/g, '').trim());
+    const labels = report(page).getByTestId('sleep-row-label');
+    expect((await labels.allTextContents()).map((t) => t.replace(/[\u2066-\u2069]/g, ''))).toEqual(legend);
+    const chart = (await report(page).getByTestId('sleep-timeline-chart').boundingBox())!;
+    for (const label of await labels.all()) {
+      const fits = await label.locator('.sleep-timeline__label-text').evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5);
+      expect(fits).toBe(true);
+      const box = (await label.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(chart.x + 0.5);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+    }
     await report(page).getByTestId('sleep-timeline-chart').locator('canvas').first().waitFor({ state: 'attached' });
     await settled(page);
-    await page.screenshot({ path: join(SHOTS, `report_${locale}.png`), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, `report_${locale}_${width}.png`), fullPage: true });
   });
 });

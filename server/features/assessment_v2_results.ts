@@ -281,19 +281,24 @@ export function buildTeaFormula(assessmentId: bigint, dominant: readonly Physiqu
 export const PLAN_TYPES = ['diet', 'exercise', 'lifestyle', 'acupoint', 'mindbody'] as const;
 export type PlanType = (typeof PLAN_TYPES)[number];
 
-/** Seven days of plan slots per plan type, each slot naming a library entry where there is one. */
+/** Seven days of plan slots per plan type, each slot naming a library entry where there is one; the last two days rest. */
 export function buildPlans(dominant: readonly Physique[]): { planType: PlanType; body: JsonObject }[] {
   const suits = (ps: readonly Physique[]) => ps.some((p) => dominant.includes(p));
   const recipes = RECIPES.filter((r) => suits(r.forPhysiques));
   const exercises = EXERCISES.filter((e) => suits(e.forPhysiques));
   const points = ACUPOINTS.filter(([, , ps]) => suits(ps));
   const pick = <T>(list: readonly T[], fallback: readonly T[], day: number): T => (list.length > 0 ? list : fallback)[day % (list.length > 0 ? list.length : fallback.length)];
-  const days = (make: (day: number) => JsonValue[]) => Array.from({ length: 7 }, (_, d) => ({ day: d + 1, slots: make(d) }));
+  // The week rests: diet and exercise on its sixth day, everything on its seventh (a day with no items).
+  const resting = (type: PlanType, d: number) => d === 6 || (d === 5 && (type === 'diet' || type === 'exercise'));
+  const plan = (type: PlanType, make: (day: number) => JsonValue[]) => ({
+    planType: type,
+    body: { days: Array.from({ length: 7 }, (_, d) => ({ day: d + 1, slots: resting(type, d) ? [] : make(d) })) },
+  });
   return [
-    { planType: 'diet', body: { days: days((d) => [{ slot: 'BREAKFAST', time: '07:30', entityType: 'recipe', entityCode: pick(recipes, RECIPES, d).code, title: pick(recipes, RECIPES, d).name }]) } },
-    { planType: 'exercise', body: { days: days((d) => [{ slot: 'EVENING', time: '19:30', entityType: 'exercise', entityCode: pick(exercises, EXERCISES, d).code, title: pick(exercises, EXERCISES, d).name }]) } },
-    { planType: 'lifestyle', body: { days: days(() => [{ slot: 'NIGHT', time: '22:45', entityType: 'habit', entityCode: 'LS_EARLY_BED', title: '准备入睡' }]) } },
-    { planType: 'acupoint', body: { days: days((d) => [{ slot: 'EVENING', time: '21:00', entityType: 'acupoint', entityCode: pick(points, ACUPOINTS, d)[0], title: fill(TEMPLATES.knead, pick(points, ACUPOINTS, d)[1]) }]) } },
-    { planType: 'mindbody', body: { days: days(() => [{ slot: 'NOON', time: '12:30', entityType: 'breath', entityCode: 'MB_BREATHING', title: '腹式呼吸 5 分钟' }]) } },
+    plan('diet', (d) => [{ slot: 'BREAKFAST', time: '07:30', entityType: 'recipe', entityCode: pick(recipes, RECIPES, d).code, title: pick(recipes, RECIPES, d).name }]),
+    plan('exercise', (d) => [{ slot: 'EVENING', time: '19:30', entityType: 'exercise', entityCode: pick(exercises, EXERCISES, d).code, title: pick(exercises, EXERCISES, d).name }]),
+    plan('lifestyle', () => [{ slot: 'NIGHT', time: '22:45', entityType: 'habit', entityCode: 'LS_EARLY_BED', title: '准备入睡' }]),
+    plan('acupoint', (d) => [{ slot: 'EVENING', time: '21:00', entityType: 'acupoint', entityCode: pick(points, ACUPOINTS, d)[0], title: fill(TEMPLATES.knead, pick(points, ACUPOINTS, d)[1]) }]),
+    plan('mindbody', () => [{ slot: 'NOON', time: '12:30', entityType: 'breath', entityCode: 'MB_BREATHING', title: '腹式呼吸 5 分钟' }]),
   ];
 }

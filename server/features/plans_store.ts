@@ -158,6 +158,8 @@ export function planDayItems(plan: Pick<MemberPlan, 'plans' | 'products' | 'gene
       });
     });
   }
+  // A day the plan rests wholly offers nothing else either.
+  if (items.length === 0) return items;
   plan.products.slice(0, 1).forEach((a) => {
     const code = typeof a.code === 'string' ? a.code : `PRD_${String(a.linkTarget)}`;
     const title = typeof a.title === 'string' ? a.title : typeof a.name === 'string' ? a.name : '好物推荐';

@@ -178,7 +178,9 @@ describe('today and the plan', () => {
     const days = (await v2().getPlanRange(null, 7))!;
     expect(days.map((d) => d.today)).toEqual([true, false, false, false, false, false, false]);
     expect(new Set(days.map((d) => d.weekday)).size).toBe(7);
-    expect(days.every((d) => d.assessmentId === ASSESSMENT_SEED.demoLatest && d.items.length === 7)).toBe(true);
+    expect(days.every((d) => d.assessmentId === ASSESSMENT_SEED.demoLatest)).toBe(true);
+    // The plan rests diet and exercise on its sixth day and wholly on its seventh.
+    expect(days.map((d) => d.items.length).sort()).toEqual([0, 5, 7, 7, 7, 7, 7]);
     expect(days[0].items.find((i) => i.slotId === diet.slotId)?.completed).toBe(true);
     expect(days[1].items.some((i) => i.completed)).toBe(false);
     const from = (await v2().getPlanRange(days[2].date, 7))!;
@@ -188,10 +190,12 @@ describe('today and the plan', () => {
   it("gives an assessment's plan day by day, for the family only", async () => {
     const plan = (await v2().getPlanByDay(ASSESSMENT_SEED.demoLatest))!;
     expect(plan.map((d) => d.dayIndex)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    // Five plan slots a day, then the assessment's product advice.
+    // Five plan slots a day (three on the sixth, when diet and exercise rest; none on the seventh),
+    // then the assessment's product advice on every day with slots.
     const slots = (d: (typeof plan)[number]) => d.items.filter((i) => i.kind !== 'PRODUCT');
-    expect(plan.every((d) => slots(d).length === 5 && slots(d).every((i) => i.slotId !== null && i.subtitle !== null))).toBe(true);
-    expect(plan.every((d) => d.items.some((i) => i.kind === 'PRODUCT' && i.linkType === 'product'))).toBe(true);
+    expect(plan.map((d) => slots(d).length)).toEqual([5, 5, 5, 5, 5, 3, 0]);
+    expect(plan.every((d) => slots(d).every((i) => i.slotId !== null && i.subtitle !== null))).toBe(true);
+    expect(plan.map((d) => d.items.some((i) => i.kind === 'PRODUCT' && i.linkType === 'product'))).toEqual([true, true, true, true, true, true, false]);
     const today = await todayOf(null);
     const slotIds = new Set(plan.flatMap((d) => d.items.map((i) => i.slotId)));
     expect(today.planSlots.filter((i) => i.kind === 'PLAN_SLOT').every((i) => slotIds.has(i.slotId))).toBe(true);

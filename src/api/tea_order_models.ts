@@ -554,6 +554,12 @@ export function readAppOrderPaid(data: unknown): boolean {
   return status === 1 || status === 1n || status === '1';
 }
 
+/** How an app order's payment stands: paid, being confirmed (the server's "paymentConfirming"), or unpaid. */
+export function readAppOrderState(data: unknown): 'paid' | 'confirming' | 'unpaid' {
+  if (readAppOrderPaid(data)) return 'paid';
+  return isJsonObject(data) && data.paymentConfirming === true ? 'confirming' : 'unpaid';
+}
+
 /** The WeChat Pay request of a payment text, "timestamp" an integer; null when a field is missing or mistyped. */
 export interface WxPayParams {
   appid: string;

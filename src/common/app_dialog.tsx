@@ -110,6 +110,11 @@ export class DialogOverlayStore {
     this.#loading = null;
   }
 
+  /** Takes away every toast, shown or waiting (a sheet opening over them would have them lie on its content). */
+  dismissToasts(): void {
+    for (const id of [...this.#toasts.keys()]) this.#overlays.close(id);
+  }
+
   /** A tap on the mask. */
   tapMask(): void {
     if (this.loading?.clickMaskDismiss) this.dismiss();
@@ -184,6 +189,10 @@ export class AppDialog {
   /** Closes the loading layer; toasts and other dialogs stay. */
   static dismiss(): void {
     dialogOverlayStore.dismiss();
+  }
+
+  static dismissToasts(): void {
+    dialogOverlayStore.dismissToasts();
   }
 
   /** The primary colour of the theme the overlay is drawn in. */

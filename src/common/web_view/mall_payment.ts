@@ -4,7 +4,8 @@ import type { WeChatPayRequest } from '../../plugins/wechat/wechat';
 import type { AlipayResult } from '../../plugins/alipay/alipay';
 import { PaymentLedger } from '../payment/payment_pending';
 import { parseWxPayParam, type PayPalHandle, type WxPayHooks } from './web_pay';
-import { wechatPayWaitHandled, type WechatPayEnd, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
+import { wechatPayWaitHandled, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
+import type { FollowedPayEnd } from '../payment/payment_left_behind';
 
 // Paying one placed mall order from the mall's payment page: the channel's parameters from the
 // server, then WeChat Pay (through the app-wide hooks), Alipay ("resultStatus") or the PayPal
@@ -40,8 +41,8 @@ export interface MallPayDeps {
   readonly hooks: WxPayHooks;
   /** The server's pay status of the order ("SUCCESS" once paid); a failed call rejects. */
   payStatus(orderId: Id): Promise<unknown>;
-  /** The wait for WeChat's answer; `wechatPayWaitHandled` when absent. */
-  wechatWait?(deps: WechatPayWaitDeps): Promise<WechatPayEnd>;
+  /** The wait for WeChat's answer; `wechatPayWaitHandled` when absent. "left" when the user left it and is told by the wait. */
+  wechatWait?(deps: WechatPayWaitDeps): Promise<FollowedPayEnd>;
   /** WeChat never answered and the server has no payment yet: the page asks whether it is being confirmed. */
   onUnanswered(orderId: Id): void;
   showLoading(text: string): void;
@@ -143,6 +144,9 @@ export class MallPayment {
         this.#track('sdk_callback', true);
         d.openResult(this.#orderId, false);
       }
+    } else if (end === 'left') {
+      // Left by Back: the wait tells the user how it ends, wherever they are.
+      this.#track('sdk_callback', false, 'left');
     } else if (end === 'failed') {
       if (d.isShown()) this._onPayFailed();
     } else {

@@ -6,13 +6,14 @@ import { isAlipayPaid, readWxPayParams } from '../../api/tea_order_models';
 import { AppDialog } from '../../common/app_dialog';
 import { Container } from '../../common/container';
 import { GCtl } from '../../common/gctl';
+import { wechatPayFollowed, type FollowedPayEnd } from '../../common/payment/payment_left_behind';
 import { PaymentLedger } from '../../common/payment/payment_pending';
 import { tr } from '../../common/translations/app_translations';
 import { AlipayBridge } from '../../plugins/alipay/alipay_bridge';
 import type { AlipayResult } from '../../plugins/alipay/alipay';
 import type { WeChatPayRequest } from '../../plugins/wechat/wechat';
 import { WeChatBridge } from '../../plugins/wechat/wechat_bridge';
-import { wechatPayWaitHandled, type WechatPayEnd, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
+import type { WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
 import { debugPrint } from '../../util/debug_log';
 import { gardenShowError } from './garden_common';
 import { GardenIcon } from './garden_icons';
@@ -34,8 +35,8 @@ export interface GardenPayDeps {
   api(): Pick<ApiClientV2, 'payGardenOrder' | 'getGardenOrderPayStatus'>;
   wechat: { isInstalled(): Promise<boolean>; pay(request: WeChatPayRequest): Promise<boolean> };
   alipay: { isInstalled(): Promise<boolean>; pay(orderInfo: string): Promise<AlipayResult> };
-  /** Waits for WeChat's answer with the app-wide slots set, bounded by the return to the foreground and 60 s. */
-  wechatWait(deps: Pick<WechatPayWaitDeps, 'pay' | 'isPaid'>): Promise<WechatPayEnd>;
+  /** Waits for WeChat's answer with the app-wide slots set, bounded by the return to the foreground and 60 s; "left" when the user left it and is told by the wait. */
+  wechatWait(deps: Pick<WechatPayWaitDeps, 'pay' | 'isPaid'>): Promise<FollowedPayEnd>;
   wait(ms: number): Promise<void>;
   showLoading(text: string | null): void;
   dismiss(): void;
@@ -51,7 +52,15 @@ export const realGardenPayDeps: GardenPayDeps = {
   get alipay() {
     return Container.putIfAbsent(AlipayBridge, () => new AlipayBridge());
   },
-  wechatWait: (deps) => wechatPayWaitHandled(deps),
+  // Left by Back while WeChat has not answered: the screen beneath says the payment is being
+  // confirmed, and then how it ended.
+  wechatWait: (deps) =>
+    wechatPayFollowed({
+      deps,
+      handled: true,
+      texts: { confirming: () => tr('mall_payment_pending_tip'), paid: () => tr('garden_pay_success'), notPaid: () => tr('mall_payment_incomplete') },
+      watch: { state: async () => ((await deps.isPaid()) ? 'paid' : 'confirming') },
+    }),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   showLoading: (text) => AppDialog.showLoading(text),
   dismiss: () => AppDialog.dismiss(),
@@ -65,7 +74,7 @@ async function isPaidNow(d: GardenPayDeps, orderId: Id): Promise<boolean> {
 
 /** True when the payment reached WeChat and did not fail there (paid, or no answer: the poll decides). */
 async function payByWechat(d: GardenPayDeps, orderId: Id, param: string): Promise<boolean> {
-  let end: WechatPayEnd;
+  let end: FollowedPayEnd;
   try {
     if (!(await d.wechat.isInstalled())) {
       d.toast(tr('customer_service_wechat_tip'));
@@ -79,6 +88,8 @@ async function payByWechat(d: GardenPayDeps, orderId: Id, param: string): Promis
     debugPrint(`[garden] 微信支付失败: ${String(e)}`);
     end = 'failed';
   }
+  // Left by Back: the wait tells the user how it ends, wherever they are.
+  if (end === 'left') return false;
   if (end !== 'failed') return true;
   d.toast(tr('mall_payment_incomplete'));
   return false;

@@ -141,6 +141,8 @@ export class _HealthTaskPageState extends BasePageState<HealthTaskPage> {
     if (!store) return;
     const d = store._sign.continuityDays ?? 0;
     const s = store._sign.todaySigneFlag === true;
+    // A toast still up (the thanks for a rating) would lie over the sheet's rules.
+    AppDialog.dismissToasts();
     const go = await this.modalHost.show<boolean>((close) => <SignSheet state={this} store={store} days={d} signed={s} close={close} />);
     if (go === true && this.mounted) await store._onSign();
   }

@@ -12,6 +12,7 @@ import { AnalyticsService } from '../../common/analytics/analytics_service';
 import { AppDialog } from '../../common/app_dialog';
 import { Container } from '../../common/container';
 import { Nav } from '../../common/navigator/navigator';
+import { wechatPayFollowed } from '../../common/payment/payment_left_behind';
 import { css, withOpacity, type Argb } from '../../common/theme/color';
 import { tr } from '../../common/translations/app_translations';
 import { MallPayment, mallPayChannels, mallPayments } from '../../common/web_view/mall_payment';
@@ -80,6 +81,22 @@ export class _MallPaymentPageState extends BasePageState<MallPaymentPage> {
         openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
         hooks: wxPayHooks,
         payStatus: (orderId) => this.api.getMallPayStatus(orderId),
+        // Left by Back while WeChat has not answered: the screen beneath says the payment is being
+        // confirmed, and then how it ended (the result opens once paid).
+        wechatWait: (deps) =>
+          wechatPayFollowed({
+            deps,
+            route: route(),
+            handled: true,
+            texts: { confirming: () => tr('mall_payment_pending_tip'), notPaid: () => tr('mall_payment_incomplete') },
+            watch: {
+              state: async () => {
+                if ((await this.api.getMallPayStatus(this._orderId)) === 'SUCCESS') return 'paid';
+                return (await this.api.getMallOrderDetail(this._orderId))?.paymentConfirming === true ? 'confirming' : 'unpaid';
+              },
+              onPaid: () => void Nav.pushNamed(MALL_PAYMENT_RESULT_ROUTE, { orderId: this._orderId, success: true }),
+            },
+          }),
         onUnanswered: () => void this._checkAgain(true),
         showLoading: (key) => AppDialog.showLoading(tr(key), { clickMaskDismiss: true }),
         dismissLoading: () => AppDialog.dismiss(),

@@ -4,16 +4,15 @@ import { observer } from 'mobx-react-lite';
 import type { CoinBalance, RechargePack } from '../../../api/coins_models';
 import '../../../api/coins_endpoints';
 import '../../../api/tea_endpoints';
-import { isAlipayPaid, readAppOrderPaid, readSubmittedOrder, readWxPayParams } from '../../../api/tea_order_models';
-import { AppDialog, dialogOverlayStore } from '../../../common/app_dialog';
+import { isAlipayPaid, readAppOrderPaid, readAppOrderState, readSubmittedOrder, readWxPayParams } from '../../../api/tea_order_models';
+import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { css } from '../../../common/theme/color';
 import { Spinner } from '../../../common/theme/spinner';
 import { tr } from '../../../common/translations/app_translations';
 import { PayPalPage } from '../../../common/web_view/paypal_page';
 import { AlipayBridge } from '../../../plugins/alipay/alipay_bridge';
-import { wechatPayWait } from '../../../plugins/wechat/wechat_pay_wait';
-import { followPaymentLeftBehind } from '../../pay/payment_left_behind';
+import { wechatPayFollowed } from '../../../common/payment/payment_left_behind';
 import { debugPrint } from '../../../util/debug_log';
 import coinIcon from '../../../../assets/images/riredo_icon.png';
 import wechatIcon from '../../../../assets/images/wx_login_icon.png';
@@ -153,23 +152,19 @@ export class _CoinRechargePageState extends BasePageState<CoinRechargePage> {
         AppDialog.showToast(tr('pay_incomplete'), { displayTime: 2000 });
         return;
       }
-      const wait = wechatPayWait({
-        pay: () =>
-          wechat.pay({ appId: params.appid, partnerId: params.partnerid, prepayId: params.prepayid, packageValue: params.package, nonceStr: params.noncestr, timeStamp: params.timestamp, sign: params.sign }),
-        isPaid: async () => readAppOrderPaid(await this.api.getAppOrder(order.orderId)),
-      });
+      const appOrder = () => this.api.getAppOrder(order.orderId);
       // Back closes the waiting layer (or the page): the user still hears how the payment ends.
-      let left = false;
-      followPaymentLeftBehind(this.route, wait.finally(() => (left = dialogOverlayStore.loading === null)), {
-        confirming: () => tr('mall_payment_pending_tip'),
-        paid: () => tr('mall_coin_recharge_success'),
-        notPaid: () => tr('pay_incomplete'),
+      const end = await wechatPayFollowed({
+        route: this.route,
+        deps: {
+          pay: () =>
+            wechat.pay({ appId: params.appid, partnerId: params.partnerid, prepayId: params.prepayid, packageValue: params.package, nonceStr: params.noncestr, timeStamp: params.timestamp, sign: params.sign }),
+          isPaid: async () => readAppOrderPaid(await appOrder()),
+        },
+        texts: { confirming: () => tr('mall_payment_pending_tip'), paid: () => tr('mall_coin_recharge_success'), notPaid: () => tr('pay_incomplete') },
+        watch: { state: async () => readAppOrderState(await appOrder()), onPaid: () => this._onPaidQuietly() },
       });
-      const end = await wait;
-      if (end === 'paid') {
-        if (left) this._onPaidQuietly();
-        else this._onPaySuccess();
-      }
+      if (end === 'paid') this._onPaySuccess();
     } finally {
       AppDialog.dismiss();
     }

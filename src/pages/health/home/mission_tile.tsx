@@ -73,7 +73,7 @@ export function MissionTile({ item, onMark, titleStyle, subtitleStyle, showFeedb
   const style = { '--mission-accent': accent, '--mission-accent-text': argbToCss(accentTextOf(accentArgb)) } as CSSProperties;
 
   return (
-    <div className="mission-tile" style={style} data-testid="mission-tile" data-code={item.code} data-done={done}>
+    <div className="mission-tile" style={style} data-testid="mission-tile" data-code={item.code} data-done={done} data-seal={done ? (StampOverlay.markFor(item.code, item.planType).isWord ? 'word' : 'glyph') : undefined}>
       {/* The icon and texts are the button that opens the item; the check-in sits beside it, never inside. */}
       <div className={`mission-tile__card${open ? ' mission-tile__card--tappable' : ''}`} onClick={open ?? undefined}>
         {open ? (

@@ -510,8 +510,18 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
               {tr('tea_order_check_again')}
             </Button>
           </span>
+        ) : this._paying ? (
+          // Waiting for the channel (WeChat may take up to a minute to answer): said, not just a dimmed button.
+          <span key={a} className="tea-order-confirming">
+            <span className="tea-order-note" role="status" data-testid="tea-order-paying">
+              {tr('tea_order_paying')}
+            </span>
+            <Button variant="contained" disableElevation disabled aria-busy="true" {...common}>
+              {tr('tea_order_pay')}
+            </Button>
+          </span>
         ) : (
-          <Button key={a} variant="contained" disableElevation disabled={this._paying} onClick={() => void this._pay(o)} {...common}>
+          <Button key={a} variant="contained" disableElevation onClick={() => void this._pay(o)} {...common}>
             {tr('tea_order_pay')}
           </Button>
         );

@@ -1,5 +1,3 @@
-import { Nav } from '../../../common/navigator/navigator';
-import { followPaymentLeftBehind } from '../../pay/payment_left_behind';
 import { ApiClientV2 } from '../../../api/api_client';
 import { bizMessageOf } from '../../../api/header_interceptor';
 import type { Id } from '../../../api/json_reader';
@@ -8,6 +6,7 @@ import { PAY_STATUS_SUCCESS, isAlipayPaid, readWxPayParams, type PayType } from 
 import { AppDialog } from '../../../common/app_dialog';
 import { Container } from '../../../common/container';
 import { GCtl } from '../../../common/gctl';
+import { wechatPayFollowed, type FollowedPayEnd } from '../../../common/payment/payment_left_behind';
 import { PaymentLedger } from '../../../common/payment/payment_pending';
 import { tr } from '../../../common/translations/app_translations';
 import { PayPalPage } from '../../../common/web_view/paypal_page';
@@ -16,8 +15,7 @@ import { AlipayBridge } from '../../../plugins/alipay/alipay_bridge';
 import type { AlipayResult } from '../../../plugins/alipay/alipay';
 import type { WeChatPayRequest } from '../../../plugins/wechat/wechat';
 import { WeChatBridge } from '../../../plugins/wechat/wechat_bridge';
-import { wechatPayWait, type WechatPayWaitDeps } from '../../../plugins/wechat/wechat_pay_wait';
-import { wxPayHooks } from '../../../plugins/wechat/wx_pay_hooks';
+import type { WechatPayWaitDeps } from '../../../plugins/wechat/wechat_pay_wait';
 import { debugPrint } from '../../../util/debug_log';
 
 // Paying an existing tea order through the channel the user picked, then asking the server until
@@ -36,8 +34,8 @@ export interface TeaPayDeps {
   wechat: { isInstalled(): Promise<boolean>; pay(request: WeChatPayRequest): Promise<boolean> };
   alipay: { isInstalled(): Promise<boolean>; pay(orderInfo: string): Promise<AlipayResult> };
   openPayPal(approvalUrl: string, onSuccess: () => void, onCancel: () => void): PayPalHandle;
-  /** The wait for WeChat's answer (`wechatPayWait` with its hooks and no-answer time). */
-  wechatWait(deps: Pick<WechatPayWaitDeps, 'pay' | 'isPaid'>): ReturnType<typeof wechatPayWait>;
+  /** The wait for WeChat's answer (`wechatPayWait` with its hooks and no-answer time); "left" when the user left it and is told by the wait. */
+  wechatWait(deps: Pick<WechatPayWaitDeps, 'pay' | 'isPaid'>, orderId: Id): Promise<FollowedPayEnd>;
   wait(ms: number): Promise<void>;
   showLoading(text: string | null): void;
   dismiss(): void;
@@ -53,15 +51,21 @@ export const realTeaPayDeps: TeaPayDeps = {
     return Container.putIfAbsent(AlipayBridge, () => new AlipayBridge());
   },
   openPayPal: (url, onSuccess, onCancel) => PayPalPage.open(url, onSuccess, onCancel),
-  wechatWait: (deps) => {
-    wxPayHooks.wxPayHandledByCaller = true;
-    const wait = wechatPayWait(deps).finally(() => {
-      if (wxPayHooks.wxPaySuccessCallback === null && wxPayHooks.wxPayFailCallback === null) wxPayHooks.wxPayHandledByCaller = false;
-    });
+  wechatWait: (deps, orderId) => {
     // Left by Back while WeChat has not answered: the screen beneath says the payment is being
-    // confirmed; the confirmation that follows tells its outcome wherever the user is.
-    followPaymentLeftBehind(Nav.currentRoute, wait, { confirming: () => tr('tea_order_confirming_payment') });
-    return wait;
+    // confirmed, and then how it ended.
+    const api = () => ApiClientV2(Container.find(GCtl).baseUrl);
+    return wechatPayFollowed({
+      deps,
+      handled: true,
+      texts: { confirming: () => tr('tea_order_confirming_payment'), paid: () => tr('tea_order_pay_success'), notPaid: () => tr('mall_payment_incomplete') },
+      watch: {
+        state: async () => {
+          if ((await api().getTeaOrderPayStatus(orderId)) === PAY_STATUS_SUCCESS) return 'paid';
+          return (await api().getTeaOrder(orderId))?.paymentConfirming === true ? 'confirming' : 'unpaid';
+        },
+      },
+    });
   },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   showLoading: (text) => AppDialog.showLoading(text),
@@ -69,8 +73,8 @@ export const realTeaPayDeps: TeaPayDeps = {
   toast: (text) => AppDialog.showToast(text),
 };
 
-/** What a channel says of the payment: made, not made, or not known (WeChat never answered). */
-type ChannelEnd = 'paid' | 'failed' | 'unknown';
+/** What a channel says of the payment: made, not made, or not known (WeChat never answered); "left" when the user left its wait and hears of it there. */
+type ChannelEnd = 'paid' | 'failed' | 'unknown' | 'left';
 
 async function isPaidNow(d: TeaPayDeps, orderId: Id): Promise<boolean> {
   return (await d.api().getTeaOrderPayStatus(orderId)) === PAY_STATUS_SUCCESS;
@@ -88,14 +92,14 @@ async function payByWechat(d: TeaPayDeps, orderId: Id, param: string): Promise<C
     return 'failed';
   }
   const request: WeChatPayRequest = { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, packageValue: p.package, nonceStr: p.noncestr, timeStamp: p.timestamp, sign: p.sign };
-  let end: Awaited<ReturnType<typeof wechatPayWait>>;
+  let end: FollowedPayEnd;
   try {
-    end = await d.wechatWait({ pay: () => d.wechat.pay(request), isPaid: () => isPaidNow(d, orderId) });
+    end = await d.wechatWait({ pay: () => d.wechat.pay(request), isPaid: () => isPaidNow(d, orderId) }, orderId);
   } catch (e) {
     debugPrint(`[tea] WeChat Pay failed: ${String(e)}`);
     end = 'failed';
   }
-  if (end === 'paid') return 'paid';
+  if (end === 'paid' || end === 'left') return end;
   // WeChat never answered: the status poll decides.
   if (end === 'unpaid') return 'unknown';
   d.toast(tr('mall_payment_incomplete'));
@@ -183,7 +187,7 @@ async function runPayment(d: TeaPayDeps, orderId: Id, payType: string): Promise<
     return false;
   }
   const end = payType === 'WXPAY' ? await payByWechat(d, orderId, param) : payType === 'PAYPAL' ? await payByPaypal(d, orderId, param) : await payByAlipay(d, param);
-  if (end === 'failed') return false;
+  if (end === 'failed' || end === 'left') return false;
   return confirmTeaPayment(orderId, d);
 }
 

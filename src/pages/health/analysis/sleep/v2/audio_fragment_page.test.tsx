@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { titledSnack } from '../../../../../common/overlay/titled_snack';
 import { Nav } from '../../../../../common/navigator/navigator';
 import { NavigatorHost } from '../../../../../common/navigator/navigator_host';
 import { loadTextAreas, setLocale } from '../../../../../common/translations/app_translations';
@@ -49,5 +50,27 @@ describe('the possible sound types', () => {
     act(() => void Nav.push(new AudioFragmentPage(fields), { name: '/test/fragment', transition: 'none' }));
     const chips = async () => [...(await screen.findByTestId('sleep-fragment-page')).querySelectorAll('.sleep-fragment__tags .sleep-chip')].map((c) => c.textContent);
     await expect.poll(chips).toEqual(pills);
+  });
+});
+
+describe('playing a fragment without its file', () => {
+  it.each([
+    ['en_US', 'Error', 'Audio file not found'],
+    ['zh_CN', '错误', '未找到音频文件'],
+  ] as const)('says so in a snack bar titled as an error (%s), and makes no player', async (locale, title, message) => {
+    await setLocale(locale);
+    await loadTextAreas(['sleep']);
+    const shown: [string, string][] = [];
+    vi.spyOn(titledSnack, 'show').mockImplementation((t: string, m: string) => void shown.push([t, m]));
+    const made = vi.spyOn(AudioFragmentPage, 'newPlayer');
+    render(<NavigatorHost navigator={Nav} />);
+    const fields = { kind: 'snore' as const, typeName: 'x', color: 0xff8a65ff, startTime: new Date(0), endTime: new Date(3000), audioPath: null, fragmentStartMs: 0, fragmentEndMs: 3000, tags: null };
+    act(() => void Nav.push(new AudioFragmentPage(fields), { name: '/test/fragment', transition: 'none' }));
+    fireEvent.click(await screen.findByTestId('sleep-fragment-play'));
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0][0]).toBe(title);
+    if (message) expect(shown[0][1]).toBe(message);
+    expect(made).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

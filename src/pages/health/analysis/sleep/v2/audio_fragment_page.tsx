@@ -3,7 +3,9 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { BasePage, BasePageState } from '../../../../base_page';
-import { AppDialog } from '../../../../../common/app_dialog';
+import { MusicPlayer } from '../../../../../common/music/music_player';
+import { sharedMusic } from '../../../../../common/music/shared_music';
+import { showTitledSnack } from '../../../../../common/overlay/titled_snack';
 import { css } from '../../../../../common/theme/color';
 import { loadTextAreas, tr } from '../../../../../common/translations/app_translations';
 import { AUDIO_LABELS_AREA } from '../../../../../common/translations/text_areas';
@@ -35,6 +37,9 @@ const PROGRESS_MS = 100;
 const FIXED_BAR_HEIGHTS = fixedBarHeights();
 
 export class AudioFragmentPage extends BasePage {
+  /** The page's own player: the app's audio player, as the music plays on (the browser tests read its element). */
+  static newPlayer: () => MusicPlayer = () => new MusicPlayer();
+
   constructor(readonly fields: AudioFragmentFields) {
     super();
   }
@@ -68,7 +73,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   _extracting = false;
   /** Whether the class names' texts are in (the pills wait for them rather than show raw tags). */
   _labelsReady = false;
-  #audio: HTMLAudioElement | null = null;
+  #player: MusicPlayer | null = null;
   #url: string | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
   #disposed = false;
@@ -99,13 +104,36 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   #release(): void {
     if (this.#timer !== null) clearInterval(this.#timer);
     this.#timer = null;
-    if (this.#audio) {
-      this.#audio.pause();
-      this.#audio.removeAttribute('src');
-    }
-    this.#audio = null;
+    const player = this.#player;
+    this.#player = null;
+    if (player) void player.dispose().catch((e: unknown) => debugPrint(`释放音频播放器失败: ${String(e)}`));
     if (this.#url) URL.revokeObjectURL(this.#url);
     this.#url = null;
+  }
+
+  /** The errors of playback: a snack bar titled "Error" at the bottom of the screen. */
+  #showError(message: string): void {
+    showTitledSnack(tr('sleep_fragment_error'), message);
+  }
+
+  /** The player, made and given the night's file at the first Play. */
+  async #playerFor(file: Blob): Promise<MusicPlayer> {
+    if (this.#player) return this.#player;
+    const player = AudioFragmentPage.newPlayer();
+    player.setLoopMode('off');
+    this.#url = URL.createObjectURL(file);
+    try {
+      await player.setAudioSource([{ url: this.#url, tag: { id: `fragment:${this.f.fragmentStartMs}`, title: this.f.typeName, album: null, artUri: null, playable: true } }]);
+    } catch (e) {
+      await player.dispose();
+      throw e;
+    }
+    if (this.#disposed) {
+      await player.dispose();
+      throw new Error('the page was closed');
+    }
+    this.#player = player;
+    return player;
   }
 
   async _extractWaveform(): Promise<void> {
@@ -123,30 +151,31 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
   }
 
   #tick = (): void => {
-    const a = this.#audio;
-    if (!a || this.#disposed || !this._playing) return;
-    const p = a.currentTime * 1000;
-    if (p < this.f.fragmentEndMs && !a.ended) this.setState(() => (this._position = Math.min(this._duration, Math.max(0, p - this.f.fragmentStartMs))));
+    const player = this.#player;
+    if (!player || this.#disposed || !this._playing) return;
+    const p = player.positionNow();
+    if (p < this.f.fragmentEndMs && player.processingState !== 'completed') this.setState(() => (this._position = Math.min(this._duration, Math.max(0, p - this.f.fragmentStartMs))));
+    else if (player.processingState === 'completed') this.setState(() => ((this._playing = false), (this._position = 0)));
     else this._stopAudio();
   };
 
   async _playAudio(): Promise<void> {
     if (this.#disposed) return;
     const file = await audioFile(this.f.audioPath);
+    if (this.#disposed) return;
     if (file === null) {
-      AppDialog.showToast(tr('sleep_fragment_audio_not_found'), { displayTime: 2000, route: this.route });
+      this.#showError(tr('sleep_fragment_audio_not_found'));
       return;
     }
     this.setState(() => (this._loading = true));
     try {
-      if (!this.#audio) {
-        this.#url = URL.createObjectURL(file);
-        this.#audio = new Audio(this.#url);
-        this.#audio.volume = 1;
-        this.#audio.addEventListener('ended', () => !this.#disposed && this.setState(() => ((this._playing = false), (this._position = 0))));
-      }
-      this.#audio.currentTime = (this.f.fragmentStartMs + Math.trunc(this._position)) / 1000;
-      await this.#audio.play();
+      const player = await this.#playerFor(file);
+      // The fragment is heard alone: the music playing meanwhile pauses.
+      const music = sharedMusic.musicPlayer;
+      if (music && music !== player && music.playing) music.pause();
+      if (player.playing) await player.stop();
+      await player.seek(this.f.fragmentStartMs + Math.trunc(this._position));
+      await player.play();
       if (this.#disposed) return;
       this.#timer ??= setInterval(this.#tick, PROGRESS_MS);
       this.setState(() => ((this._playing = true), (this._loading = false)));
@@ -154,20 +183,24 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
       debugPrint(`播放失败: ${String(e)}`);
       if (!this.#disposed) {
         this.setState(() => (this._loading = false));
-        AppDialog.showToast(tr('sleep_fragment_play_failed', { error: e instanceof Error ? e.message : String(e) }), { displayTime: 2000, route: this.route });
+        this.#showError(tr('sleep_fragment_play_failed', { error: e instanceof Error ? e.message : String(e) }));
       }
     }
   }
 
   _pauseAudio(): void {
-    if (this.#disposed || !this.#audio || !this._playing) return;
-    this.#audio.pause();
+    if (this.#disposed || !this.#player || !this._playing) return;
+    try {
+      this.#player.pause();
+    } catch (e) {
+      debugPrint(`暂停播放失败: ${String(e)}`);
+    }
     this.setState(() => (this._playing = false));
   }
 
   _stopAudio(): void {
     if (this.#disposed) return;
-    this.#audio?.pause();
+    this.#player?.stop().catch((e: unknown) => debugPrint(`停止播放失败: ${String(e)}`));
     this.setState(() => ((this._playing = false), (this._position = 0)));
   }
 
@@ -178,7 +211,7 @@ export class _AudioFragmentPageState extends BasePageState<AudioFragmentPage> {
 
   _seekTo(value: number): void {
     if (this.#disposed) return;
-    if (this.#audio) this.#audio.currentTime = (this.f.fragmentStartMs + Math.trunc(value)) / 1000;
+    this.#player?.seek(this.f.fragmentStartMs + Math.trunc(value)).catch((e: unknown) => debugPrint(`跳转播放位置失败: ${String(e)}`));
     this.setState(() => (this._position = value));
   }
 

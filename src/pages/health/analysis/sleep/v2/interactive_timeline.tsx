@@ -88,21 +88,21 @@ export function InteractiveTimeline({ fragments, startTime, endTime, openFragmen
           );
         })}
       </div>
-      <div className="sleep-timeline__area" style={{ height }} dir="ltr">
+      <div className="sleep-timeline__area" style={{ gridTemplateRows: `${height}px auto` }} dir="ltr">
         <div className="sleep-timeline__labels" style={{ paddingTop: 10, paddingBottom: 24 }}>
           {rows.map((r) => (
-            <span key={r.kind} className="sleep-timeline__label" style={{ color: hidden.has(r.kind) ? '#777' : css(r.color) }} data-testid="sleep-row-label">
-              {shortTypeName(r.typeName)}
+            <span key={r.kind} className="sleep-timeline__label" style={{ color: hidden.has(r.kind) ? '#777' : css(r.color) }} title={r.typeName} aria-label={r.typeName} data-testid="sleep-row-label">
+              <span className="sleep-timeline__label-text">{shortTypeName(r.typeName)}</span>
             </span>
           ))}
         </div>
         <div ref={host} className="sleep-timeline__chart" data-testid="sleep-timeline-chart">
           {failed && <p className="sleep-timeline__empty">{tr('page_load_failed')}</p>}
         </div>
-      </div>
-      <div className="sleep-timeline__times" dir="ltr">
-        <span>{hhmm(new Date(startTime))}</span>
-        <span>{hhmm(new Date(endTime))}</span>
+        <div className="sleep-timeline__times">
+          <span>{hhmm(new Date(startTime))}</span>
+          <span>{hhmm(new Date(endTime))}</span>
+        </div>
       </div>
       <div className="sleep-timeline__tip">
         <SoundIcon name="touch" size={14} />

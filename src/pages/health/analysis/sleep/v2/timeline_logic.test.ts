@@ -36,7 +36,7 @@ describe('timeline rows', () => {
     expect(rowCentre(0, 3)).toBe(2.5);
   });
 
-  it.each([['放屁声', '放屁'], ['警报类声音', '警报'], ['鼾声', '鼾声'], ['Snoring', 'Sn'], ['الشخير', 'شخ'], ['الكلام أثناء النوم', 'كل']])('%s is labelled %s', (name, short) => {
+  it.each([['放屁声', '放屁'], ['警报类声音', '警报'], ['鼾声', '鼾声'], ['코골이', '코골'], ['Cough', 'Cough'], ['Snoring', 'Snoring'], ['الشخير', 'الشخير'], ['الكلام أثناء النوم', 'الكلام أثناء النوم']])('%s is labelled %s', (name, short) => {
     expect(shortTypeName(name)).toBe(short);
   });
 });

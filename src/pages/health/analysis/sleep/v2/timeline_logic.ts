@@ -92,14 +92,13 @@ export function rowAt(value: number, n: number): number | null {
 /** The chart's height in px for `n` rows. */
 export const chartHeight = (n: number): number => Math.max(240, 30 * n + 60);
 
-/**
- * A row's short label: the first two characters of a name of three or more. An Arabic name's
- * article ("ال") is passed over first, or every Arabic label would read the same.
- */
+/** A row's short label: the first two characters of a name of three or more in an East Asian script; any other name whole. */
 export function shortTypeName(name: string): string {
-  const bare = /^ال./u.test(name) && [...name].length > 4 ? name.slice(2) : name;
-  const chars = [...bare];
-  return chars.length >= 3 ? chars.slice(0, 2).join('') : bare;
+  // Two characters name a sound in the scripts of East Asia; a word of any other script is cut to
+  // nothing a reader knows ("Co"), so it is shown whole.
+  if (!/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(name)) return name;
+  const chars = [...name];
+  return chars.length >= 3 ? chars.slice(0, 2).join('') : name;
 }
 
 /** The zoom hint's percentage of a zoom factor (1 = the whole night in view). */
