@@ -59,7 +59,10 @@ beforeAll(() => {
   restoreLog = setGardenPlayerLog((l) => lines.push(l));
 });
 
-afterEach(async () => {
+afterEach(async (ctx) => {
+  // A failed case shows what the players said on the way.
+  if (ctx.task.result?.state === 'fail') console.log(lines.join('\n'));
+  lines.length = 0;
   for (const p of players.splice(0)) await p.dispose();
 });
 
