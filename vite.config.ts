@@ -36,9 +36,10 @@ const STORED_START = {
 // The login screen and the signed-in home each arrive in two files rather than one per module,
 // with a third for what both share (see the plug-in). The start's own parts and the analytics
 // service, which every start loads, keep their chunks, and so do the day's endpoints, which the
-// home asks for its first day before its own code has arrived.
+// home asks for its first day before its own code has arrived, and the countries, which the start
+// loads for the login screen and, once the home has been drawn, for the home.
 const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/index_page.tsx'], {
-  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts'],
+  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts', 'src/common/services/country_service.ts'],
 });
 
 // The view library's renderer (the entry loads it as a file of its own, see src/main.tsx) with its

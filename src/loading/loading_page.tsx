@@ -12,7 +12,6 @@ import { Analytics } from '../common/analytics/analytics';
 import { analyticsPageClock } from '../common/analytics/analytics_page_clock';
 import { tr } from '../common/translations/app_translations';
 import { stackOf } from '../common/app_catch_error';
-import { CountryService } from '../common/services/country_service';
 import { DeepLinkService } from '../common/deep_link_service';
 import { PushService } from '../common/push_service';
 import { PushOps, requestNotificationPermission } from '../common/push_ops';
@@ -244,7 +243,9 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
 
   /** The country list and the phone-number rules, loaded once. */
   #loadCountries(): Promise<void> {
-    this.#countries ??= this._initStep('CountryService.load', () => CountryService.load());
+    // The countries' code comes with their first load: the signed-in start asks for them only
+    // once the home has been drawn, and its first screen does without that file.
+    this.#countries ??= this._initStep('CountryService.load', async () => (await import('../common/services/country_service')).CountryService.load());
     return this.#countries;
   }
 

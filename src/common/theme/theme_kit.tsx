@@ -6,6 +6,7 @@ import type { Localization } from '@mui/material/locale';
 import { APP_LOCALES, INITIAL_LOCALE, Translations, type LocaleName } from '../translations/app_translations';
 import { AppTheme } from './app_theme';
 import { FirstContent } from '../../util/first_content';
+import { whenIdle } from '../../util/main_thread_timing';
 
 /**
  * The toolkit's own component texts (pickers, pagination …), one small chunk per locale: only the
@@ -85,6 +86,9 @@ class ThemeKitState {
 }
 
 const state = new ThemeKitState();
+// The first theme is made while the start waits on its round trips, not in the frame of the first
+// page that reads it.
+whenIdle(() => void state.theme, 1000);
 
 /** The toolkit's theme for whatever is drawn inside. */
 const AppThemeProvider = observer(function AppThemeProvider({ children }: { children: ReactNode }): ReactNode {

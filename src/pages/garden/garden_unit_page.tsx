@@ -504,7 +504,10 @@ const BedGrid = observer(function BedGrid({ state, beds }: { state: _GardenUnitP
   }, [drawn, state]);
   const tile = column !== null && column > 0 ? { height: column / BED_PICTURE_ASPECT + 52 } : undefined;
   return (
-    <div ref={grid} className="garden-unit-grid" data-testid="garden-unit-grid">
+    // Until the page has landed its cards' pictures stay unshown (their boxes tinted): the frame
+    // the page first shows in would otherwise hand every card's canvas to the compositor at once,
+    // in the middle of the still's flight. They show in the frame after it lands.
+    <div ref={grid} className={`garden-unit-grid${state._entering ? ' garden-unit-grid--landing' : ''}`} data-testid="garden-unit-grid">
       {column !== null && beds.map((b, i) => (i < shown ? state._bedCard(b, vary, column) : <div key={String(b.id)} className="garden-unit-skeleton__tile" style={tile} />))}
     </div>
   );

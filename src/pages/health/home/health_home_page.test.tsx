@@ -309,7 +309,8 @@ describe('a member page', () => {
     await act(async () => answer(dayOf()));
     const own = within(pageOf(1n));
     expect(own.getByTestId('hh-member-content').getAttribute('data-state')).toBe('data');
-    expect(own.getByTestId('hh-garden-card')).toBeTruthy();
+    // The sections below the function centre follow a frame after the day.
+    expect(await own.findByTestId('hh-garden-card')).toBeTruthy();
     expect(screen.getByTestId('signed-in-name').textContent).toBe('Me');
   });
 
@@ -323,6 +324,7 @@ describe('a member page', () => {
     await act(async () => {});
     const theirs = within(pageOf(7n));
     expect(theirs.getByTestId('hh-member-content').getAttribute('data-state')).toBe('data');
+    await theirs.findByTestId('hh-products');
     expect(theirs.queryByTestId('hh-garden-card')).toBeNull();
   });
 
@@ -332,9 +334,9 @@ describe('a member page', () => {
     const own = within(pageOf(1n));
     expect(own.getByTestId('hh-member-content').getAttribute('data-state')).toBe('error');
     expect(own.getByTestId('hh-now-empty')).toBeTruthy();
-    expect(own.queryByTestId('hh-garden-card')).toBeNull();
     // Without products or banners the recommendations are the one "visit" row.
-    expect(own.getByTestId('hh-mall-cta').textContent).toBe(tr('health_home_visit_mall'));
+    expect((await own.findByTestId('hh-mall-cta')).textContent).toBe(tr('health_home_visit_mall'));
+    expect(own.queryByTestId('hh-garden-card')).toBeNull();
     await act(async () => own.getByTestId('hh-retry').click());
     await act(async () => {});
     expect(own.getByTestId('hh-member-content').getAttribute('data-state')).toBe('data');

@@ -384,11 +384,25 @@ const MemberPager = observer(function MemberPager({ state, store }: { state: _He
   );
 });
 
+/** False until a frame has been drawn with `ready` true, then true for good. */
+function useAfterFirstFrame(ready: boolean): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    if (!ready || done) return;
+    return afterNextFrame(() => setDone(true));
+  }, [ready, done]);
+  return done;
+}
+
 const MemberPage = observer(function MemberPage({ state, store, member, selected }: { state: _HealthHomePageState; store: HealthHomeStore; member: FamilyMemberVO; selected: boolean }): ReactNode {
   const id = member.id;
   const home = store.homeOf(id);
   const loading = store.isLoading(id);
   const failed = store.loadFailed(id);
+  // The sections below the function centre start under the first screen's fold: they are built
+  // in the frame after the member's content first shows, so the frame that makes the home usable
+  // builds only what that screen shows (a card of the products' place holds their spot).
+  const below = useAfterFirstFrame(home !== null || failed);
   // The shown page of a member without data starts its load after the frame; the pages beside it
   // wait until they are turned to, and show the skeleton meanwhile: the home's first frame builds
   // no content of theirs, which would have nothing to show yet.
@@ -440,10 +454,10 @@ const MemberPage = observer(function MemberPage({ state, store, member, selected
           onOpenWellnessPlan={() => state._memberRoute(member, '/health/assessment/home', { reload: true })}
         />
         <FunctionCenter state={state} member={member} />
-        {isSelf && home?.garden?.enabled === true && (
+        {below && isSelf && home?.garden?.enabled === true && (
           <GardenHomeCard garden={home.garden} onTap={() => state._openGarden(member, home.garden?.activeCount ?? 0)} primaryColor={css(state.primaryColor)} />
         )}
-        <ProductRecommendations state={state} home={home} />
+        {below ? <ProductRecommendations state={state} home={home} /> : <div className="hh-card hh-products hh-products--later" data-testid="hh-products-later" aria-hidden="true" />}
       </div>
     </PullToRefresh>
   );
