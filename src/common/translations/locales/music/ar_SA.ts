@@ -29,7 +29,7 @@ const table: Record<string, string> = {
   music_switch_loop_one: 'تم التبديل إلى تكرار مقطوعة واحدة',
   music_switch_loop_off: 'تم التبديل إلى التشغيل مرة واحدة',
   music_timer: 'مؤقت النوم',
-  music_timer_close_in: 'يُغلق بعد @time',
+  music_timer_close_in: 'الوقت المتبقي: @time',
   music_timer_select: 'اختر مؤقت النوم',
   music_timer_never: 'أبدًا',
   music_timer_minutes: '@min دقيقة',
