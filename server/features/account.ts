@@ -7,7 +7,8 @@ import { num } from '../db/database';
 import { wxOpenIdOf } from '../security/wechat_ids';
 import { checkShareCode, shareCodeOf, verifyShareToken } from '../security/share_tokens';
 import { Paged } from '../http/paged';
-import { isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
+import { contentLanguageOf, isServerLocale, textIn, type ContentLanguage, type Texts } from '../http/language';
+import { dietJsonIn } from '../db/seed_diet_texts';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { parseDateTime } from '../../src/util/date_time';
 import { Invite, SysConfig, UserInfo, type Family, type FamilyMemberVO } from '../../src/api/account_models';
@@ -68,12 +69,15 @@ function residenceIn<T extends Pick<UserInfo, 'country' | 'province' | 'city' | 
 
 /** A user as the app reads it: the app's own writer, so the key order and types agree; with the running diet plan. */
 export function userJson(s: ServerContext, locale: LocaleName, row: UserRow, members?: FamilyMemberVO[]): JsonObject {
-  return UserInfo.toJson({
+  const json = UserInfo.toJson({
     ...residenceIn(userInfoOf(row, members), locale),
     dietPlanExecuting: runningDietPlan(s, row.id),
     family: familyInfo(s, row.family_id),
     shareToken: inviteCodeOf(s, row.id),
   });
+  // The running plan's sample texts (its name, the check-in state) in the reader's language, as the diet pages give them.
+  if (json.dietPlanExecuting !== undefined && json.dietPlanExecuting !== null) json.dietPlanExecuting = dietJsonIn(json.dietPlanExecuting, contentLanguageOf(locale));
+  return json;
 }
 
 /**

@@ -355,3 +355,13 @@ describe('the catalogues and records a new screen reads', () => {
     expect(shape(en)).toEqual(shape(zh));
   });
 });
+
+describe("the user record's running diet plan", () => {
+  it('reads its name and check-ins in the request language', async () => {
+    for (const lang of ['en-US', 'ar-SA']) {
+      const answer = (await f.call('GET', '/api/v1/user', { token: stand.token, headers: { 'Accept-Language': lang } })).body as { data: { dietPlanExecuting: unknown } };
+      expect(answer.data.dietPlanExecuting, lang).not.toBeNull();
+      expect(textsOf(answer.data.dietPlanExecuting).filter((t) => HAN.test(t)), lang).toEqual([]);
+    }
+  });
+});
