@@ -44,6 +44,8 @@ export async function watchHeap(page: Page): Promise<HeapWatch> {
   const inWorker = (sessionId: string, method: string): Promise<unknown> => {
     const id = next++;
     const answer = new Promise((resolve, reject) => waiting.set(id, { sessionId, resolve, reject }));
+    // A worker may close before the message is even sent (the app replaces its workers): its refusal is then answered through the send.
+    answer.catch(() => undefined);
     return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer);
   };
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
