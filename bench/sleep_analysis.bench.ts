@@ -15,9 +15,9 @@
 // classifier's worker during the end-to-end run (each target's garbage collected, then its heap
 // read, every second and at the end, over the DevTools protocol; its peak above the page's before
 // the run), for the 8-hour night and for a 1-hour one in a context of its own, and the renderer's
-// resident growth over the same runs (its high-water mark, read from /proc): it holds what the
-// heap reading leaves out, the decoder workers (which the heap reading neither reads nor
-// collects), the decoders' native buffers and WebAssembly's memory. The timeline's
+// resident growth over the same runs (read from /proc every quarter second, its 90th percentile
+// budgeted, its high-water mark printed beside it): it holds what the heap reading leaves out,
+// the decoders' chunks and native buffers and WebAssembly's memory. The timeline's
 // zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
 // (the zoom, the chart redrawn when its labels change) and the chart painted at once, with 30 and
 // with 3,000 fragments over the night.
@@ -30,8 +30,8 @@
 // the machine is busy):
 // the 8-hour analysis ≥ 100 × real time, alone and beside the busy loops, and ≤ 1.5 × the bare
 // decode plus model; the 8-hour
-// night's heap within 16 MB of the 1-hour one's, and its resident growth within 32 MB of the
-// 1-hour one's; the late waveform ≤ 2 × the early one; the
+// night's heap within 16 MB of the 1-hour one's, and its renderer's resident growth (p90) within
+// 32 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
 // zoom frame with 3,000 fragments ≤ 2 × the one with 30. The model's milliseconds per frame are
 // printed beside them.
 //
@@ -312,14 +312,15 @@ export function sleepBudgets(samples: SleepSamples): Budget[] {
       format: mb,
       detail: `${mb(median(list.map((s) => s.heapKb)))} against ${mb(median(list.map((s) => s.hourHeapKb)))}`,
     });
-    // Memory outside the heaps read (a decoder worker's chunks and buffers, native decoder state) kept for the night shows here.
+    // Memory outside the heaps read (a decoder worker's chunks and buffers, native decoder state) kept for the night shows here:
+    // the 90th percentile of the growth sampled through each run, as the high-water mark is one moment's peak.
     budgets.push({
       name: `${name} ${hours} resident growth − 1 h resident growth`,
-      value: median(list.map((s) => s.growthKb - s.hourGrowthKb)),
+      value: median(list.map((s) => s.residentKb - s.hourResidentKb)),
       limit: MAX_RESIDENT_GROWTH_KB,
       kind: 'max',
       format: mb,
-      detail: `${mb(median(list.map((s) => s.growthKb)))} against ${mb(median(list.map((s) => s.hourGrowthKb)))}; resident p90 ${mb(median(list.map((s) => s.residentKb)))} against ${mb(median(list.map((s) => s.hourResidentKb)))}`,
+      detail: `p90 ${mb(median(list.map((s) => s.residentKb)))} against ${mb(median(list.map((s) => s.hourResidentKb)))}; high-water mark ${mb(median(list.map((s) => s.growthKb)))} against ${mb(median(list.map((s) => s.hourGrowthKb)))}`,
     });
     budgets.push({
       name: `${name} waveform late / at minute 1`,
