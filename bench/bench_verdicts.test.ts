@@ -128,6 +128,8 @@ describe('sleep_analysis', () => {
     ['a busy loop of 10 ms in every frame of the classifier', (s: FormatSample) => ({ ...s, analyseMs: s.analyseMs + s.frames * 10, busyAnalyseMs: s.busyAnalyseMs + s.frames * 10 }), 9, ['ADTS 8 h analysis speed', 'ADTS 8 h analysis speed beside busy loops', 'ADTS 8 h analysis / bare decode + model']],
     ['a night decoded on one thread, which the busy loops beside it slow by 60 %', (s: FormatSample) => ({ ...s, busyAnalyseMs: s.busyAnalyseMs * 1.6 }), 9, ['ADTS 8 h analysis speed beside busy loops']],
     ['every frame kept for the whole night (a leak of 1 KB a frame)', (s: FormatSample) => ({ ...s, heapKb: s.heapKb + s.frames }), 9, ['ADTS 8 h heap − 1 h heap']],
+    // A decoder worker's native memory is in neither heap read: it shows only in the renderer's.
+    ['a decoder worker keeping 8 KB of decoded sound a frame for the whole night (never closed)', (s: FormatSample) => ({ ...s, growthKb: s.growthKb + s.frames * 8, hourGrowthKb: s.hourGrowthKb + s.frames, residentKb: s.residentKb + s.frames * 7, hourResidentKb: s.hourResidentKb + s.frames * 0.9 }), 9, ['ADTS 8 h resident growth − 1 h resident growth']],
     ['a waveform that decodes the night from its start', (s: FormatSample) => ({ ...s, waveLateMs: s.waveLateMs + 400 }), 9, ['ADTS waveform late / at minute 1']],
     ['a zoom that rebuilds every band on every frame', (s: FormatSample) => s, 20, ['zoom frame, 3000 / 30 fragments']],
   ])('passes a good run and fails %s', (_label, slow, zoomMs, expected) => {

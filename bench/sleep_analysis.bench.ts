@@ -14,9 +14,10 @@
 // an ADTS recording) of ten seconds at minute 1 and at 7 h 50 min, in turn. Memory is the live JavaScript heap of the page and of the
 // classifier's worker during the end-to-end run (each target's garbage collected, then its heap
 // read, every second and at the end, over the DevTools protocol; its peak above the page's before
-// the run), for the 8-hour night and for a 1-hour one in a context of its own; the renderer's
-// resident growth (its high-water mark, which holds the decoder's and WebAssembly's buffers as
-// well and levels off only after an hour or so) is printed beside it. The timeline's
+// the run), for the 8-hour night and for a 1-hour one in a context of its own, and the renderer's
+// resident growth over the same runs (read from /proc every quarter second, its 90th percentile
+// budgeted, its high-water mark printed beside it): it holds what the heap reading leaves out,
+// the decoders' chunks and native buffers and WebAssembly's memory. The timeline's
 // zoom frame is a pinch on the app's chart in a report-sized box, each step what the report does
 // (the zoom, the chart redrawn when its labels change) and the chart painted at once, with 30 and
 // with 3,000 fragments over the night.
@@ -29,7 +30,8 @@
 // the machine is busy):
 // the 8-hour analysis ≥ 100 × real time, alone and beside the busy loops, and ≤ 1.5 × the bare
 // decode plus model; the 8-hour
-// night's heap within 16 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
+// night's heap within 16 MB of the 1-hour one's, and its renderer's resident growth (p90) within
+// 32 MB of the 1-hour one's; the late waveform ≤ 2 × the early one; the
 // zoom frame with 3,000 fragments ≤ 2 × the one with 30. The model's milliseconds per frame are
 // printed beside them.
 //
@@ -62,6 +64,7 @@ const CACHE = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'qui
 export const MIN_SPEED = 100;
 export const MAX_BARE_RATIO = 1.5;
 export const MAX_GROWTH_KB = 16 * 1024;
+export const MAX_RESIDENT_GROWTH_KB = 32 * 1024;
 export const MAX_WAVEFORM_RATIO = 2;
 export const MAX_ZOOM_RATIO = 2;
 const FEW_FRAGMENTS = 30;
@@ -301,14 +304,23 @@ export function sleepBudgets(samples: SleepSamples): Budget[] {
     });
     // What the page and the worker still hold after a collection: a night's worth kept shows as the long night's peak over the short one's.
     const heap = median(list.map((s) => s.heapKb - s.hourHeapKb));
-    const growth = Math.min(...list.map((s) => s.growthKb - s.hourGrowthKb));
     budgets.push({
       name: `${name} ${hours} heap − 1 h heap`,
       value: heap,
       limit: MAX_GROWTH_KB,
       kind: 'max',
       format: mb,
-      detail: `${mb(median(list.map((s) => s.heapKb)))} against ${mb(median(list.map((s) => s.hourHeapKb)))}; renderer resident growth − 1 h, least: ${mb(growth)}`,
+      detail: `${mb(median(list.map((s) => s.heapKb)))} against ${mb(median(list.map((s) => s.hourHeapKb)))}`,
+    });
+    // Memory outside the heaps read (a decoder worker's chunks and buffers, native decoder state) kept for the night shows here:
+    // the 90th percentile of the growth sampled through each run, as the high-water mark is one moment's peak.
+    budgets.push({
+      name: `${name} ${hours} resident growth − 1 h resident growth`,
+      value: median(list.map((s) => s.residentKb - s.hourResidentKb)),
+      limit: MAX_RESIDENT_GROWTH_KB,
+      kind: 'max',
+      format: mb,
+      detail: `p90 ${mb(median(list.map((s) => s.residentKb)))} against ${mb(median(list.map((s) => s.hourResidentKb)))}; high-water mark ${mb(median(list.map((s) => s.growthKb)))} against ${mb(median(list.map((s) => s.hourGrowthKb)))}`,
     });
     budgets.push({
       name: `${name} waveform late / at minute 1`,
@@ -489,7 +501,7 @@ async function main(): Promise<number> {
   const nightSeconds = repeats * NIGHT_MINUTES * 60;
   printBudgetHeader('sleep_analysis', [
     `a ${HOURS} h night analysed ≥ ${MIN_SPEED} × real time, alone and beside ${busyLoopCount()} busy loops, and ≤ ${MAX_BARE_RATIO} × the bare decode + model (ADTS and Opus)`,
-    `its page's and worker's JavaScript heap within ${mb(MAX_GROWTH_KB)} of a 1 h night's`,
+    `its page's and worker's JavaScript heap within ${mb(MAX_GROWTH_KB)} of a 1 h night's, and the renderer's resident growth within ${mb(MAX_RESIDENT_GROWTH_KB)} of a 1 h night's`,
     `the waveform 10 min before its end ≤ ${MAX_WAVEFORM_RATIO} × the one at minute 1`,
     `the zoom frame with ${MANY_FRAGMENTS} fragments ≤ ${MAX_ZOOM_RATIO} × the one with ${FEW_FRAGMENTS}`,
   ]);

@@ -6,6 +6,9 @@ import type { CDPSession, Page } from 'playwright-core';
 
 type Usage = { usedSize: number };
 
+/** How long a worker's answer is waited for before the worker is taken for closed. */
+const WORKER_ANSWER_MS = 10_000;
+
 export interface HeapWatch {
   /** The live heap of the page plus every worker alive now, in KB (garbage collected first). */
   read(): Promise<number>;
@@ -44,7 +47,17 @@ export async function watchHeap(page: Page): Promise<HeapWatch> {
   const inWorker = (sessionId: string, method: string): Promise<unknown> => {
     const id = next++;
     const answer = new Promise((resolve, reject) => waiting.set(id, { sessionId, resolve, reject }));
-    return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => answer);
+    // A worker may close before the message is even sent (the app replaces its workers): its refusal is then answered through the send.
+    answer.catch(() => undefined);
+    // A message sent as the worker goes may be taken and never answered: a worker silent for long is counted as closed.
+    const silent = setTimeout(() => waiting.get(id)?.reject(new Error('the worker did not answer')), WORKER_ANSWER_MS);
+    return cdp
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+      .then(() => answer)
+      .finally(() => {
+        clearTimeout(silent);
+        waiting.delete(id);
+      });
   };
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   const workerKb = async (sessionId: string): Promise<number> => {

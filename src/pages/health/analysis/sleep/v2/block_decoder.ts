@@ -87,11 +87,50 @@ export function blockDecoder(config: AudioDecoderConfig, factor: number): BlockD
   };
 }
 
+/**
+ * A block as one buffer, its packets end to end, for the trip to a decoder worker: one transfer
+ * in place of a clone of every packet, so neither side is left with thousands of small buffers
+ * for its collector to find.
+ */
+export interface PackedBlock {
+  bytes: ArrayBuffer;
+  sizes: Uint32Array<ArrayBuffer>;
+  preroll: number;
+  samples: number;
+  first: boolean;
+}
+
+export function packBlock(block: PacketBlock): PackedBlock {
+  const sizes = new Uint32Array(block.packets.length);
+  let total = 0;
+  block.packets.forEach((p, i) => {
+    sizes[i] = p.length;
+    total += p.length;
+  });
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const p of block.packets) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return { bytes: bytes.buffer, sizes, preroll: block.preroll, samples: block.samples, first: block.first };
+}
+
+export function unpackBlock(packed: PackedBlock): PacketBlock {
+  const packets: Uint8Array[] = [];
+  let at = 0;
+  for (const n of packed.sizes) {
+    packets.push(new Uint8Array(packed.bytes, at, n));
+    at += n;
+  }
+  return { packets, preroll: packed.preroll, samples: packed.samples, first: packed.first };
+}
+
 /** What a decoder worker is asked for: one block, with the stream's decoder settings. */
 export interface BlockRequest {
   config: AudioDecoderConfig;
   factor: number;
-  block: PacketBlock;
+  block: PackedBlock;
 }
 
 export type BlockReply = { samples: Float32Array<ArrayBuffer> } | { error: string };

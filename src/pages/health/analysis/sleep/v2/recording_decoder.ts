@@ -1,7 +1,7 @@
 import { debugPrint } from '../../../../../util/debug_log';
 import { parseJson, stringifyJson } from '../../../../../util/json';
 import { audioFile, writeAudioFile } from '../sleep_audio_files';
-import { blockDecoder, type BlockDecoder, type BlockReply, type BlockRequest, type PacketBlock } from './block_decoder';
+import { blockDecoder, packBlock, type BlockDecoder, type BlockReply, type BlockRequest, type PacketBlock } from './block_decoder';
 
 export type { PacketBlock } from './block_decoder';
 
@@ -382,28 +382,47 @@ export function decoderLanes(cores: number | undefined = typeof navigator === 'u
 }
 
 /**
+ * How many blocks (about ten minutes of sound) a decoder worker takes before it is replaced by a
+ * fresh one. A decoder's chunks and the worker's buffers hold memory outside its JavaScript heap,
+ * which a worker doing so little seldom collects: left for a whole night, it grows with the night.
+ */
+export const BLOCKS_PER_WORKER = 40;
+
+/**
  * Decodes a recording's blocks on `lanes` decoders at once, each in a worker of its own (a
  * decoder does its work on the thread that drives it), and answers their sound in the blocks'
- * order; without workers the decoders share this thread.
+ * order; without workers the decoders share this thread. A lane's worker is replaced only between
+ * two of its blocks, once it has answered the last.
  */
 async function* laneCodec(config: AudioDecoderConfig, blocks: AsyncIterable<PacketBlock>, factor: number, lanes: number): AsyncGenerator<Float32Array> {
-  const workers: Worker[] = [];
+  const workers: ({ worker: Worker; blocks: number } | undefined)[] = [];
   const local: BlockDecoder[] = [];
   const inWorker = (block: PacketBlock, lane: number) =>
     new Promise<Float32Array>((resolve, reject) => {
-      const worker = (workers[lane] ??= new Worker(new URL('./recording_decode_worker.ts', import.meta.url), { type: 'module' }));
-      worker.onmessage = (e: MessageEvent<BlockReply>) => ('error' in e.data ? reject(new Error(e.data.error)) : resolve(e.data.samples));
+      const held = (workers[lane] ??= { worker: new Worker(new URL('./recording_decode_worker.ts', import.meta.url), { type: 'module' }), blocks: 0 });
+      const { worker } = held;
+      const done = () => {
+        if (++held.blocks < BLOCKS_PER_WORKER || workers[lane] !== held) return;
+        workers[lane] = undefined;
+        worker.terminate();
+      };
+      worker.onmessage = (e: MessageEvent<BlockReply>) => {
+        done();
+        if ('error' in e.data) reject(new Error(e.data.error));
+        else resolve(e.data.samples);
+      };
       worker.onerror = (e) => {
         e.preventDefault();
         reject(new Error(e.message || 'the decoder worker failed'));
       };
-      worker.postMessage({ config, factor, block } satisfies BlockRequest);
+      const packed = packBlock(block);
+      worker.postMessage({ config, factor, block: packed } satisfies BlockRequest, [packed.bytes, packed.sizes.buffer]);
     });
   const here = (block: PacketBlock, lane: number) => (local[lane] ??= blockDecoder(config, factor)).decode(block);
   try {
     yield* inOrder(blocks, lanes, typeof Worker === 'undefined' ? here : inWorker);
   } finally {
-    for (const w of workers) w.terminate();
+    for (const w of workers) w?.worker.terminate();
     for (const d of local) d.close();
   }
 }
