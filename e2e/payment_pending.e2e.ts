@@ -81,7 +81,8 @@ describe('a payment being confirmed', () => {
     await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'no_answer', data: { settleAfterMs: SLOW_MS } });
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/v1/mall/pay'));
     await pay.tap();
-    await pay.tap().catch(() => undefined);
+    // The second tap of a double tap lands at once, on the button as it is then (off, so it does nothing).
+    await pay.tap({ force: true });
     await sent;
     await expect.poll(() => pay.isDisabled()).toBe(true);
     // Back in the foreground: the server has no payment yet but is confirming one.
