@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { AppDialog, dialogOverlayStore } from '../app_dialog';
 import { Nav, type Route } from '../navigator/navigator';
-import { wechatPayWait, wechatPayWaitHandled, type WechatPayEnd, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
+import { documentForeground, wechatPayWait, wechatPayWaitHandled, type WechatPayEnd, type WechatPayWaitDeps } from '../../plugins/wechat/wechat_pay_wait';
 import { debugPrint } from '../../util/debug_log';
 import { PAYMENT_PENDING_MS } from './payment_pending';
 
@@ -37,15 +37,6 @@ export type FollowedPayEnd = WechatPayEnd | 'left';
 export interface LeftPaymentFollow {
   /** Whether the user left the payment before it ended: its outcome is then told by the follower. */
   readonly left: () => boolean;
-}
-
-function documentForeground(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
 }
 
 /**

@@ -23,7 +23,8 @@ export interface WechatPayWaitDeps {
   noAnswerMs?: number;
 }
 
-function documentForeground(listener: () => void): () => void {
+/** Calls `listener` whenever the page comes back to the foreground; answers the unsubscribe. */
+export function documentForeground(listener: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onChange = () => {
     if (document.visibilityState === 'visible') listener();
