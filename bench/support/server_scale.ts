@@ -392,7 +392,7 @@ interface Target {
   agent: Agent;
 }
 
-export function get(target: Target, path: string, sign: () => Record<string, string>): Promise<string> {
+function get(target: Target, path: string, sign: () => Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = request(`${target.url}${path}`, { agent: target.agent, headers: { ...sign(), Authorization: `Bearer ${target.token}`, Accept: 'application/json' } }, (res) => {
       const chunks: Buffer[] = [];
@@ -465,12 +465,17 @@ const DEMO_ORDERS = [
        :now - 86400000 * 6)`,
 ];
 
+/** The named parameters `sql` uses, of `values` (SQLite refuses one it does not name). */
+function paramsOf(sql: string, values: Record<string, bigint>): Record<string, bigint> {
+  return Object.fromEntries(Object.entries(values).filter(([name]) => sql.includes(`:${name}`)));
+}
+
 /**
  * Readies a data folder for the bench: an access token for the demo account, an assessment of
  * hers waiting in the analysis queue (off the clock, so it stays there) for the status poll, the
  * orders of `DEMO_ORDERS`, and the ids the paths name.
  */
-export function prepareDatabase(file: string, dropIndex?: string): { ids: Ids; token: string } {
+function prepareDatabase(file: string, dropIndex?: string): { ids: Ids; token: string } {
   const db = new Database(file);
   try {
     db.defaultSafeIntegers(true);
@@ -481,11 +486,10 @@ export function prepareDatabase(file: string, dropIndex?: string): { ids: Ids; t
     db.prepare(
       "INSERT INTO v2_assessments (id, user_id, creator_id, status, created_at, updated_at, answers, queue_seq, submit_json) SELECT 1990000000000000099, :demo, :demo, 'SUBMITTED', :now, :now, '{}', COALESCE(MAX(queue_seq), 0) + 1, '{}' FROM v2_assessments",
     ).run({ demo, now });
-    for (const sql of DEMO_ORDERS) db.prepare(sql).run(Object.fromEntries(Object.entries({ demo, now }).filter(([k]) => sql.includes(`:${k}`))));
+    for (const sql of DEMO_ORDERS) db.prepare(sql).run(paramsOf(sql, { demo, now }));
     const ids = Object.fromEntries(
       Object.entries(ID_QUERIES).map(([name, sql]) => {
-        const params = Object.fromEntries(Object.entries({ demo, latest: ASSESSMENT_SEED.demoLatest }).filter(([k]) => sql.includes(`:${k}`)));
-        const value = db.prepare(sql).pluck().get(params) as bigint | string | null | undefined;
+        const value = db.prepare(sql).pluck().get(paramsOf(sql, { demo, latest: ASSESSMENT_SEED.demoLatest })) as bigint | string | null | undefined;
         if (value === null || value === undefined) throw new Error(`the seed has no row for the bench's id "${name}"`);
         return [name, String(value)];
       }),
