@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import serverPictures from './tools/eslint_server_pictures.mjs';
 
 /** `no-restricted-imports` blocks: files of a layer may not import values from the folders above it. */
 function layerFences(fences) {
@@ -54,6 +55,14 @@ export default tseslint.config(
       message: 'Pages never import start-up; start-up wires the pages.',
     },
   ]),
+  // Every picture the app draws is packaged with it or a server address asked for at its drawn
+  // size (tools/eslint_server_pictures.mjs).
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { quillan: serverPictures },
+    rules: { 'quillan/server-pictures': 'error' },
+  },
   // The browser tests act as a phone: a finger taps, presses, swipes and scrolls
   // (e2e/support/touch.ts); no mouse moves, hovers, drags or clicks. A test about a desktop-only
   // behaviour may disable the rule on its line, saying why.

@@ -10,6 +10,7 @@ import { pushAllowingSameName } from './link_helpers';
 import { tr } from './translations/app_translations';
 import { isJsonObject, type JsonValue } from '../util/json';
 import './jump_util.css';
+import { coverImageUrl } from './sized_image';
 
 const JUMP_VERSION_KEY = 'jumpVersion';
 
@@ -209,7 +210,7 @@ const JumpImageDialog = observer(function JumpImageDialog(props: {
         {failed ? (
           <span className="jump-image-dialog__failed">{props.title}</span>
         ) : (
-          <img src={props.image} alt={props.title} onError={() => setFailed(true)} />
+          <img src={coverImageUrl(props.image) ?? ''} alt={props.title} onError={() => setFailed(true)} />
         )}
       </button>
     </div>

@@ -15,6 +15,7 @@ describe('sizedImageUrl', () => {
     ['a picture of another host', 'https://cdn.example/web/a.jpg', 'https://cdn.example/web/a.jpg'],
     ['an uploaded file (signed: never changed)', '/files/avatar/abc.jpg?expires=1&sig=x', 'http://api.example:8080/files/avatar/abc.jpg?expires=1&sig=x'],
     ['an empty address', ' ', null],
+    ['an address that is no web address', 'javascript:alert(1)', null],
   ])('a cover: %s', (_name, url, expected) => {
     expect(coverImageUrl(url)).toBe(expected);
   });

@@ -12,6 +12,7 @@ import { fitWithin } from '../../util/image_resize';
 import { PhotoPickUtil, type PickedFile } from '../../util/photo_pick_util';
 import { registerAiChatAttachments, type AiChatAttachmentOwner, type PendingImage } from './ai_chat_cards';
 import './ai_chat_attachments.css';
+import { localImageUrl } from '../../common/sized_image';
 
 /** Photos one message may carry. */
 export const MAX_PENDING_IMAGES = 9;
@@ -282,7 +283,7 @@ const PendingTile = observer(function PendingTile({ owner, image }: { owner: AiC
   const uploading = image.downloadUrl === null && !image.failed;
   return (
     <div className="aichat-tile" data-testid="aichat-tile" data-state={image.failed ? 'failed' : uploading ? 'uploading' : 'done'}>
-      {image.previewUrl && <img className="aichat-tile__img" src={image.previewUrl} alt="" />}
+      {image.previewUrl && <img className="aichat-tile__img" src={localImageUrl(image.previewUrl)} alt="" />}
       {image.downloadUrl === null &&
         (image.failed ? (
           <button

@@ -6,6 +6,7 @@ import { AiChatImageCache } from '../../common/ai_chat/ai_chat_image_cache';
 import { tr } from '../../common/translations/app_translations';
 import { ImagePreviewGestures } from './image_preview_gestures';
 import './ai_chat_message_images.css';
+import { localImageUrl } from '../../common/sized_image';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -31,7 +32,7 @@ export function ChatImage({ url, ownerId, className, imageStyle, ringSize = 16 }
   }, [url, ownerId]);
   return (
     <span className={`aichat-pic aichat-pic--${state}${className ? ` ${className}` : ''}`} data-testid="aichat-pic" data-state={state}>
-      {src !== null && state !== 'failed' && <img src={src} alt={tr('photo_title')} draggable={false} style={imageStyle} onLoad={() => setState('ready')} onError={() => setState('failed')} />}
+      {src !== null && state !== 'failed' && <img src={localImageUrl(src)} alt={tr('photo_title')} draggable={false} style={imageStyle} onLoad={() => setState('ready')} onError={() => setState('failed')} />}
       {state === 'loading' && <CircularProgress size={ringSize} thickness={3} className="aichat-pic__ring" />}
       {state === 'failed' && (
         <svg className="aichat-pic__broken" viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">

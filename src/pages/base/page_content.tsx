@@ -13,6 +13,7 @@ import { BALANCED_PHYSIQUE, resolvePhysique, type PhysiqueSource } from '../../c
 import type { BasePageState } from '../base_page';
 import { Icon } from './icons';
 import { assetUrl } from './packaged_assets';
+import { tileImageUrl } from '../../common/sized_image';
 
 // The content pieces screens share: constitution and risk texts, notices, tiles, badges,
 // durations and thumbnails. A piece that reads the global state takes it first (a page passes
@@ -255,7 +256,7 @@ export function getImageTextBadgeButton(asset: string, label: string, count: num
 /** A `size` × `size` image with rounded corners; the default avatar without a URL. */
 export function getRadiusImageWidget(url: string | null | undefined, options: { fit?: BoxFit; radius?: number; size?: number } = {}): ReactNode {
   const { fit = 'contain', radius = 120, size = 64 } = options;
-  const src = url ? url : assetUrl('assets/images/default_avatar.png');
+  const src = tileImageUrl(url, size) ?? assetUrl('assets/images/default_avatar.png');
   return (
     <img
       className="radius-image"

@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent } from 'react';
+import { viewerImageUrl } from '../../common/sized_image';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
@@ -95,7 +96,7 @@ export function ZoomablePhoto({ src, alt = '', maxScale = MAX_SCALE, children }:
         <div className="zoomable-photo__broken" aria-label={alt} />
       ) : (
         <img
-          src={src}
+          src={viewerImageUrl(src ?? '')}
           alt={alt}
           draggable={false}
           onError={() => setFailed(true)}

@@ -449,6 +449,6 @@ describe('GlbViewer', () => {
 
     render(<GlbViewer {...PROPS} glbUrl="" thumbnailUrl="/web/thumb.png" deps={{ cache: localCache }} />);
     await vi.waitFor(() => expect(screen.getByTestId('glb-viewer-error').textContent).toBe(tr('model_viewer_load_failed')));
-    expect(screen.getByTestId('glb-viewer-error').querySelector('img')?.getAttribute('src')).toBe('/web/thumb.png');
+    expect(screen.getByTestId('glb-viewer-error').querySelector('img')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/web\/thumb\.png\?w=216&h=216$/);
   });
 });

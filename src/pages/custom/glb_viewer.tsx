@@ -6,6 +6,7 @@ import { css, estimateBrightness } from '../../common/theme/color';
 import { SceneView } from './scene_view';
 import { GlbViewerState, IDLE_ACTION, formatActionName, type GlbViewerDeps, type GlbViewerProps } from './glb_viewer_state';
 import './glb_viewer.css';
+import { coverImageUrl, tileImageUrl } from '../../common/sized_image';
 
 export { GlbViewerState, IDLE_ACTION, formatActionName, type GlbViewerDeps, type GlbViewerProps } from './glb_viewer_state';
 
@@ -71,7 +72,7 @@ function buildLoading(state: GlbViewerState, color: string): ReactNode {
   const thumb = state.props.thumbnailUrl;
   return (
     <>
-      {thumb ? <img className="glb-viewer__thumb-fill" src={thumb} alt="" draggable={false} /> : null}
+      {thumb ? <img className="glb-viewer__thumb-fill" src={coverImageUrl(thumb) ?? ''} alt="" draggable={false} /> : null}
       <div className="glb-viewer__center" style={{ color }} data-testid="glb-viewer-loading">
         <CircularProgress size={28} sx={{ color }} />
         <span>{tr('model_viewer_loading')}</span>
@@ -84,7 +85,7 @@ function buildError(state: GlbViewerState, color: string): ReactNode {
   const thumb = state.props.thumbnailUrl;
   return (
     <div className="glb-viewer__center" style={{ color }} data-testid="glb-viewer-error">
-      {thumb ? <img className="glb-viewer__thumb-small" src={thumb} alt="" draggable={false} /> : null}
+      {thumb ? <img className="glb-viewer__thumb-small" src={tileImageUrl(thumb, 72) ?? ''} alt="" draggable={false} /> : null}
       <span>{tr('model_viewer_load_failed')}</span>
     </div>
   );

@@ -14,7 +14,7 @@ describe('ProfileModelViewer', () => {
   ])('%s: the avatar photo, name and subtitle at the fallback height', (_name, modelUrl) => {
     render(<ProfileModelViewer modelUrl={modelUrl} avatarUrl="/web/a.png" name="小雨" subtitle="妈妈" fallbackHeight={200} deps={{ cache: never }} />);
     expect(screen.getByTestId('profile-fallback').style.height).toBe('200px');
-    expect(screen.getByTestId('profile-avatar').getAttribute('src')).toBe('/web/a.png');
+    expect(screen.getByTestId('profile-avatar').getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/web\/a\.png\?w=240&h=240$/);
     expect(screen.getByTestId('profile-name').textContent).toBe('小雨');
     expect(screen.getByTestId('profile-subtitle').textContent).toBe('妈妈');
     expect(screen.queryByTestId('glb-viewer')).toBeNull();

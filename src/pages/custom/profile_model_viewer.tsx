@@ -3,6 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { GlbViewer } from './glb_viewer';
 import type { GlbViewerDeps } from './glb_viewer_state';
 import { modelAddress } from '../health/tree/model_url';
+import { tileImageUrl } from '../../common/sized_image';
 
 export interface ProfileModelViewerProps {
   readonly modelUrl?: string | null;
@@ -25,7 +26,8 @@ const PERSON_PATH = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4z
 
 function Avatar({ url, size, iconColor, background }: { url: string | null | undefined; size: number; iconColor: string; background: string }): ReactNode {
   const box: CSSProperties = { width: size, height: size, borderRadius: '50%', flex: 'none', overflow: 'hidden' };
-  if (url) return <img src={url} alt="" draggable={false} style={{ ...box, objectFit: 'cover' }} data-testid="profile-avatar" />;
+  const src = tileImageUrl(url, size);
+  if (src) return <img src={src} alt="" draggable={false} style={{ ...box, objectFit: 'cover' }} data-testid="profile-avatar" />;
   return (
     <span style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background }} data-testid="profile-avatar-icon">
       <svg viewBox="0 0 24 24" width={size * 0.6} height={size * 0.6} fill={iconColor} aria-hidden="true" focusable="false">

@@ -19,6 +19,7 @@ import { AddAttempt, AvatarUploadOnce, unregBody, unregCheck } from './family_ad
 import { familyAddButton, familyAddHeader, familyPhoneForm, finishAdd, phoneEntryOf, sendAdd, showAddCheck } from './family_add_parts';
 import { withLatinDigits } from '../../common/translations/locale_digits';
 import '../mine/mine_pages.css';
+import { localImageUrl } from '../../common/sized_image';
 
 /** The birthday picker's range and its start while no birthday is chosen. */
 const EARLIEST_BIRTHDAY = new Date(1920, 0, 1);
@@ -127,7 +128,7 @@ const UnregView = observer(function UnregView({ state }: { state: _FamilyAddPage
         tr('family_add_unreg_title'),
         <button type="button" className="edit-avatar" onClick={() => state._pickAvatar()} data-testid="family-add-avatar">
           <span className="edit-avatar__ring">
-            <img src={state._avatarPreview ?? defaultAvatar} alt="" width={72} height={72} className="edit-avatar__img" data-testid="family-add-avatar-img" data-picked={state._avatarPreview !== null} />
+            <img src={state._avatarPreview !== null ? localImageUrl(state._avatarPreview) : defaultAvatar} alt="" width={72} height={72} className="edit-avatar__img" data-testid="family-add-avatar-img" data-picked={state._avatarPreview !== null} />
             <span className="edit-avatar__camera">
               <MineIcon name="camera" size={14} color={primary} />
             </span>

@@ -37,6 +37,7 @@ import {
 } from './member_edit_rules';
 import '../mine/mine_pages.css';
 import './family_add_page.css';
+import { localImageUrl } from '../../common/sized_image';
 
 /** Edits a family member's profile: avatar, nickname, signature, birthday, height, weight, gender and place. */
 export class FamilyMemberProfileEditPage extends BasePage {
@@ -258,7 +259,7 @@ const EditView = observer(function EditView({ state }: { state: _FamilyMemberPro
           <button type="button" className="edit-avatar" onClick={() => state._pickAvatar()} disabled={!loaded} data-testid="member-edit-avatar">
             <span className="edit-avatar__ring">
               {state._newAvatarPreview ? (
-                <img src={state._newAvatarPreview} alt="" width={72} height={72} className="edit-avatar__img" data-testid="member-edit-avatar-new" />
+                <img src={localImageUrl(state._newAvatarPreview)} alt="" width={72} height={72} className="edit-avatar__img" data-testid="member-edit-avatar-new" />
               ) : (
                 getRadiusImageWidget(state._profile?.memberImg ?? null, { size: 72, fit: 'cover' })
               )}

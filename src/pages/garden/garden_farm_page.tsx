@@ -18,7 +18,7 @@ import { GardenFadingTitleBar } from './garden_pieces';
 import { GardenLoadState, GardenFarmMap, GardenUnitCard, gardenHasMap } from './garden_unit_cards';
 import './garden_pay.css';
 import './garden_farm_pages.css';
-import { coverImageUrl } from '../../common/sized_image';
+import { DRAWN_SCALE, coverImageUrl, sizedImageUrl } from '../../common/sized_image';
 
 // One farm and its current sale: the cover header (flown in from the farm card), the
 // introduction with its photos, the sale's heading, the map and one card per plot unit. The
@@ -82,7 +82,7 @@ function Thumb({ url, onOpen }: { url: string; onOpen: () => void }): ReactNode 
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="garden-intro__thumb" onClick={onOpen} data-testid="garden-intro-thumb">
-      {failed ? <span className="garden-intro__thumb-broken" /> : <img src={url} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />}
+      {failed ? <span className="garden-intro__thumb-broken" /> : <img src={sizedImageUrl(url, 100 * DRAWN_SCALE, 76 * DRAWN_SCALE) ?? ''} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} />}
     </button>
   );
 }

@@ -21,6 +21,7 @@ import { openGardenOrders, openGardenRenew, openGardenUnitPlot, preloadGardenPlo
 import { gardenUnitShotFlight, GardenViewImage, type GardenPolygon } from './garden_view_image';
 import './garden_pay.css';
 import './garden_my_units_page.css';
+import { DRAWN_SCALE, coverImageUrl, sizedImageUrl } from '../../common/sized_image';
 
 // Every unit the user rents or has rented: units in force grouped by farm into garden views (a
 // cover framed on the user's beds, bed avatars with growth rings, to-do pills), ended units in a
@@ -34,11 +35,6 @@ const HARVEST: Argb = 0xffffa940;
 /** The shared-element tag of a rented unit's cover: the my-plots garden view and the plot page's live placeholder. */
 export function gardenMyUnitShotTag(unitId: bigint | number): string {
   return `garden-my-unit-shot-${unitId}`;
-}
-
-/** Only http(s) pictures are loaded; anything else shows the placeholder. */
-function webUrl(url: string | null | undefined): string | null {
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
 }
 
 function reducedMotion(): boolean {
@@ -235,9 +231,10 @@ function _thumbPlaceholder(color: Argb): ReactNode {
   );
 }
 
-function WebImage({ url, fallback, className }: { url: string | null; fallback: ReactNode; className?: string }): ReactNode {
+/** A server picture drawn `width` CSS pixels wide (or across the screen); the placeholder when it is none or fails. */
+function WebImage({ url, width, fallback, className }: { url: string | null; width: number | 'cover'; fallback: ReactNode; className?: string }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
-  const src = webUrl(url);
+  const src = width === 'cover' ? coverImageUrl(url) : sizedImageUrl(url, width * DRAWN_SCALE);
   if (src === null || failed === src) return fallback;
   return <img className={className} src={src} alt="" decoding="async" onError={() => setFailed(src)} />;
 }
@@ -245,7 +242,7 @@ function WebImage({ url, fallback, className }: { url: string | null; fallback: 
 function _unitThumb(unit: GardenMyUnitDTO, color: Argb): ReactNode {
   const view = unit.view;
   if (view && view.beds.length > 0) return <GardenViewImage url={view.url} beds={view.beds.map((b) => b.polygon)} fit={false} maxWidth={1920} outline={false} zoomOut={0} />;
-  return <WebImage url={unit.photo} className="garden-my-thumb__img" fallback={_thumbPlaceholder(color)} />;
+  return <WebImage url={unit.photo} width={88} className="garden-my-thumb__img" fallback={_thumbPlaceholder(color)} />;
 }
 
 export function GardenMyUnitRow({ unit, onTap }: { unit: GardenMyUnitDTO; onTap: () => void }): ReactNode {
@@ -308,7 +305,7 @@ function _cover(unit: GardenMyUnitDTO): ReactNode {
       </Hero>
     );
   }
-  return <WebImage url={unit.photo} className="garden-my-cover__img" fallback={_coverPlaceholder(primary)} />;
+  return <WebImage url={unit.photo} width="cover" className="garden-my-cover__img" fallback={_coverPlaceholder(primary)} />;
 }
 
 function _glass(text: string): ReactNode {
@@ -328,6 +325,7 @@ function _cropImage(url: string | null, dim: boolean): ReactNode {
     <span className="garden-my-crop" style={{ opacity: dim ? 0.5 : 1 }}>
       <WebImage
         url={url}
+        width={40}
         className="garden-my-crop__img"
         fallback={
           <span className="garden-my-crop__leaf">

@@ -37,6 +37,7 @@ import {
 } from './garden_unit_rules';
 import { GardenViewImage, gardenUnitShotTag } from './garden_view_image';
 import './garden_unit_page.css';
+import { COVER_MAX_PX, DRAWN_SCALE, sizedImageUrl } from '../../common/sized_image';
 
 // One plot unit of a farm's sale: the live camera (or its photos), the facts, every bed as a card
 // with its state, what grows through the year, and the bar with the price and the chosen beds.
@@ -115,11 +116,12 @@ function usePress(onTap: () => void, onLong: (() => void) | null) {
   };
 }
 
-/** A picture that shows `fallback` when its address is not http(s) or it fails to load. */
+/** A server picture drawn `width` CSS pixels wide; `fallback` when its address is not http(s) or it fails to load. */
 function SafeImage({ url, width, fallback, className }: { url: string; width: number; fallback: ReactNode; className?: string }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!gardenIsWebAddress(url) || failed === url) return fallback;
-  return <img className={className} src={url} alt="" decoding="async" loading="lazy" width={width} onError={() => setFailed(url)} />;
+  const src = sizedImageUrl(url, Math.min(COVER_MAX_PX, width * DRAWN_SCALE));
+  if (src === null || failed === url) return fallback;
+  return <img className={className} src={src} alt="" decoding="async" loading="lazy" width={width} onError={() => setFailed(url)} />;
 }
 
 export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {

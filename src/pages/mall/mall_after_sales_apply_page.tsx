@@ -22,6 +22,7 @@ import { orderIdArgument } from './mall_order_parts';
 import { DESCRIPTION_MAX, MAX_PROOF_PICTURES, amountTextOf, checkApplication, coinsBackOf, maxRefundOf } from './mall_after_sales_rules';
 import './mall_after_sales_pages.css';
 import { Chevron } from '../custom/chevron';
+import { localImageUrl } from '../../common/sized_image';
 
 // The form of an after-sales request on one order item: a reason from the item's list, the
 // amount (at most what the item cost), a description and up to six evidence pictures, which go
@@ -338,7 +339,7 @@ const ApplyView = observer(function ApplyView({ state }: { state: _MallAfterSale
                 <div className="after-sales-apply__pictures">
                   {state._pictures.map((p, i) => (
                     <span key={p.url} className="after-sales-apply__picture" data-testid="after-sales-picture">
-                      <img src={p.url} alt="" />
+                      <img src={localImageUrl(p.url)} alt="" />
                       <button type="button" className="after-sales-apply__remove" aria-label={tr('mall_delete')} onClick={() => state._removeImage(i)} data-testid="after-sales-picture-remove">
                         ×
                       </button>

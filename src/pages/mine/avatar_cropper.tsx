@@ -6,6 +6,7 @@ import type { BasePageState } from '../base_page';
 import { deviceFiles } from '../../common/device_files';
 import { debugPrint } from '../../util/debug_log';
 import { MAX_ZOOM, initialView, panView, sourceSquare, zoomView, type CropView } from './avatar_crop_math';
+import { localImageUrl } from '../../common/sized_image';
 
 /** The edge of the cropped avatar in pixels. */
 const OUTPUT_EDGE = 512;
@@ -125,7 +126,7 @@ function AvatarCropper({ src, title, onDone }: { src: string; title: string; onD
       <div ref={box} dir="ltr" className="avatar-cropper__viewport" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} onWheel={wheel}>
         <img
           ref={img}
-          src={src}
+          src={localImageUrl(src)}
           alt=""
           draggable={false}
           className="avatar-cropper__image"

@@ -13,6 +13,7 @@ import recipeImage from '../../../assets/images/health_recipe_icon1.png';
 import logoImage from '../../../assets/images/logo.png';
 import coinImage from '../../../assets/images/riredo_icon.png';
 import { payBrandMark } from '../../common/pay_brand_mark';
+import { localImageUrl } from '../../common/sized_image';
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -179,7 +180,7 @@ export class _MyOrdersPageState extends BasePageState<MyOrdersPage> {
       <div key={`${order.orderNo ?? ''}-${index}`} className="acct-order" data-testid="order-card">
         <div className="acct-order__top">
           <span className="acct-order__tile" style={{ background: `${kind.color}1a`, color: kind.color }}>
-            {kind.image ? <img src={kind.image} width={28} height={28} alt="" /> : <MineIcon name={kind.icon ?? 'receipt'} size={24} />}
+            {kind.image ? <img src={localImageUrl(kind.image)} width={28} height={28} alt="" /> : <MineIcon name={kind.icon ?? 'receipt'} size={24} />}
           </span>
           <span className="acct-order__head">
             <span className="acct-order__line">

@@ -16,6 +16,7 @@ import { MineIcon } from './mine_icons';
 import { editSelectRow as selectRow, profileTile as tile, sectionTitle } from './user_profile_page';
 import { PROFILE_TEXT_LIMITS, birthdayText, editsOf, heightText, placeOf, profileUpdateOf, validationError, type ProfileEdits } from './profile_edit_logic';
 import './mine_pages.css';
+import { localImageUrl } from '../../common/sized_image';
 
 /** How long the success toast shows before the page closes. */
 const CLOSE_AFTER_SAVE_MS = 500;
@@ -210,7 +211,7 @@ export class _UserProfileEditPageState extends BasePageState<UserProfileEditPage
         </div>
         <button type="button" className="edit-avatar" onClick={() => this._selectAvatar()} data-testid="edit-avatar">
           <span className="edit-avatar__ring">
-            {this._avatarPreview ? <img src={this._avatarPreview} alt="" width={72} height={72} className="edit-avatar__img" /> : getRadiusImageWidget(user.memberImg, { size: 72, fit: 'cover' })}
+            {this._avatarPreview ? <img src={localImageUrl(this._avatarPreview)} alt="" width={72} height={72} className="edit-avatar__img" /> : getRadiusImageWidget(user.memberImg, { size: 72, fit: 'cover' })}
             <span className="edit-avatar__camera">
               <MineIcon name="camera" size={14} color="#387b6b" />
             </span>

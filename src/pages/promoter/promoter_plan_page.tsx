@@ -15,6 +15,7 @@ import wayButton from '../../../assets/images/promoter_way_btn.png';
 import leftCorner from '../../../assets/images/promoter_plan_lb.png';
 import rightCorner from '../../../assets/images/promoter_plan_rb.png';
 import './promoter.css';
+import { localImageUrl } from '../../common/sized_image';
 
 const STEPS = [
   { picture: step1, size: 48, key: 'promoter_plan_step_invite' },
@@ -33,7 +34,7 @@ export class _PromoterPlanPageState extends BasePageState<PromoterPlanPage> {
   #imageButton(picture: string, label: string, route: string, testId: string): ReactNode {
     return (
       <button type="button" className="promoter-plan__image-button" onClick={() => void Nav.pushNamed(route)} data-testid={testId}>
-        <img src={picture} alt="" />
+        <img src={localImageUrl(picture)} alt="" />
         <span className="promoter-plan__image-label">{label}</span>
       </button>
     );
@@ -58,7 +59,7 @@ export class _PromoterPlanPageState extends BasePageState<PromoterPlanPage> {
                 <div key={s.key} className="promoter-plan__step-wrap">
                   {i > 0 && <span className="promoter-plan__divider" />}
                   <div className="promoter-plan__step" data-testid="plan-step">
-                    <img src={s.picture} alt="" width={s.size} height={s.size} />
+                    <img src={localImageUrl(s.picture)} alt="" width={s.size} height={s.size} />
                     <span>{tr(s.key)}</span>
                   </div>
                 </div>

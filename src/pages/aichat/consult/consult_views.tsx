@@ -15,7 +15,7 @@ import { ZoomablePhoto } from '../../base/zoomable_photo';
 import type { HealthConsultMode } from '../health_consult_mode';
 import { hcExtra, hcImageUrls } from './consult_messages';
 import './consult.css';
-import { serverImageUrl } from '../../../common/sized_image';
+import { localImageUrl, serverImageUrl, tileImageUrl } from '../../../common/sized_image';
 import { Chevron } from '../../custom/chevron';
 
 /*
@@ -81,7 +81,7 @@ const ConsultImages = observer(function ConsultImages({ mode, message, urls }: {
     <div className="hc-images">
       {urls.map((url, i) => (
         <button key={`${i}-${url}`} type="button" className="hc-image" onClick={() => mode._hcPreview(local ?? url)} data-testid="hc-image">
-          <img src={local ?? url} alt="" loading="lazy" />
+          <img src={local !== undefined ? localImageUrl(local) : (tileImageUrl(url, 140) ?? '')} alt="" loading="lazy" />
         </button>
       ))}
     </div>

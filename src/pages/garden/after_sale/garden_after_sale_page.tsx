@@ -19,6 +19,7 @@ import { gardenUploadPhoto, realGardenUploadDeps } from '../garden_photos';
 import { AfterSaleIcon } from './garden_after_sale_icons';
 import { AFTER_SALE_MAX_PHOTOS, afterSaleCheck, GardenAfterSalePhotos, type AfterSalePick } from './garden_after_sale_photos';
 import './garden_after_sale_page.css';
+import { localImageUrl } from '../../../common/sized_image';
 
 // Reporting a problem with one box: what is wrong and photos of it. Photos are picked from the
 // camera or the album as JPEG within 1600 × 1600 at quality 85 (what the camera wrote beside the
@@ -189,7 +190,7 @@ const AfterSaleView = observer(function AfterSaleView({ state }: { state: _Garde
           <div className="garden-as-grid" data-testid="garden-as-grid">
             {photos.photos.map((p) => (
               <span key={p.id} className="garden-as-tile" data-testid="garden-as-photo" data-uploaded={p.address !== null}>
-                <img src={p.path} alt="" />
+                <img src={localImageUrl(p.path)} alt="" />
                 {p.address === null ? (
                   <span className="garden-as-tile__veil">
                     <CircularProgress size={18} sx={{ color: '#fff' }} />

@@ -17,8 +17,9 @@ import { tr, trCount } from '../../../common/translations/app_translations';
 import { ModalHost } from '../../base/modal_host';
 import { gardenDate, gardenShowError } from '../garden_common';
 import { GardenIcon } from '../garden_icons';
-import { gardenIsWebAddress, gardenNewBadge } from '../garden_shared_pieces';
+import { gardenNewBadge } from '../garden_shared_pieces';
 import './garden_bed_crops.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 // What each bed of a lease grows: the bed cards with their current and next crop, and the
 // buttons to choose, change or skip the next crop where the server lets the user decide. Choosing
@@ -387,8 +388,8 @@ function chip(text: string, color: string, testId: string): ReactNode {
 
 function CropPicture({ crop, primary }: { crop: GardenCropOptionDTO; primary: Argb }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const url = crop.image ?? '';
-  if (url !== '' && gardenIsWebAddress(url)) {
+  const url = tileImageUrl(crop.image, 56);
+  if (url !== null) {
     return failed ? (
       <span className="garden-choose-option__pic" />
     ) : (

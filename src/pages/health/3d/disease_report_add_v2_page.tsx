@@ -13,6 +13,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { getPhoto, showLocalPhoto } from '../../base/photos';
 import { ClearAppBar, ICONS, Icon, NoMemberView, Spinner, errorText, idArg, memberArg, textArg } from './record_page_support';
 import './record_pages.css';
+import { localImageUrl } from '../../../common/sized_image';
 
 /** The most photos one report holds. */
 export const MAX_REPORT_IMAGES = 9;
@@ -167,7 +168,7 @@ const ReportAddView = observer(function ReportAddView({ state }: { state: _Disea
               {state._images.map((path, i) => (
                 <div key={`${i}:${path}`} className="rp-tile" data-testid="report-image">
                   <button type="button" style={{ border: 0, padding: 0, width: '100%', height: '100%', background: 'none' }} onClick={() => showLocalPhoto(state, path)}>
-                    <img src={path} alt="" />
+                    <img src={localImageUrl(path)} alt="" />
                   </button>
                   <button type="button" className="rp-tile__remove" aria-label={tr('delete')} onClick={() => state._removeImage(i)} data-testid="report-image-remove">
                     <Icon d={ICONS.clear} size={14} />

@@ -34,6 +34,7 @@ import { FirstContent } from '../../../common/platform_setup';
 import '../../../common/ai_chat/ai_chat_image_cache';
 import mineIcon from '../../../../assets/images/nav_mine_icon.svg';
 import './health_home_page.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /** Registers the home's Back handler with the index page (true: the home consumed the press). */
 export type RegisterBackHandler = (handler: () => boolean) => void;
@@ -607,7 +608,7 @@ function ProductThumb({ tea, url }: { tea: boolean; url: string | null }): React
     <span className="hh-thumb">
       <img
         ref={ref}
-        src={url}
+        src={tileImageUrl(url, 76) ?? ''}
         alt=""
         width={76}
         height={76}

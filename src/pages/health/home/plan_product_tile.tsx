@@ -16,6 +16,7 @@ import { useSettledAction } from './settled_action';
 import './plan_product_tile.css';
 import { Chevron } from '../../custom/chevron';
 import { ContentText } from '../../custom/content_text';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /** The tea colour of every product tile (its tints and icon; texts take `TEA_TEXT`). */
 export const PRODUCT_TEA_COLOR = 0xffb0946a;
@@ -147,7 +148,7 @@ export function PlanProductTile(props: PlanProductTileProps): ReactNode {
       >
         <span className="plan-product-tile__picture">
           {imageUrl && !imageFailed ? (
-            <img src={imageUrl} alt="" width={54} height={54} loading="lazy" decoding="async" onError={() => setImageFailed(true)} />
+            <img src={tileImageUrl(imageUrl, 54) ?? ''} alt="" width={54} height={54} loading="lazy" decoding="async" onError={() => setImageFailed(true)} />
           ) : (
             <span className="plan-product-tile__placeholder" data-testid="plan-product-placeholder">
               <PlanIcon name="hot_beverage_outlined" size={26} color={tea} />

@@ -29,6 +29,7 @@ import {
   type MedicineSystem,
 } from './medical_record_form';
 import './medical_record_upload.css';
+import { localImageUrl } from '../../../common/sized_image';
 
 const TOAST_MS = 2000;
 /** Photos are re-encoded as JPEG of this quality, at most this long on their longer side. */
@@ -381,7 +382,7 @@ const UploadForm = observer(function UploadForm({ state }: { state: _MedicalReco
           {state._photos.map((p, i) => (
             <div key={p.url} className="mru-cell" data-testid="mru-photo">
               <button type="button" className="mru-cell__view" onClick={() => showLocalPhoto(state, p.url)}>
-                <img src={p.url} alt="" />
+                <img src={localImageUrl(p.url)} alt="" />
               </button>
               <button type="button" className="mru-cell__remove" aria-label={tr('delete')} onClick={() => state._removePhoto(i)} data-testid="mru-photo-remove">
                 <Icon d={ICONS.clear} size={14} color="#fff" />

@@ -15,6 +15,7 @@ import type { _Meridian3DPageState } from './meridian_3d_page';
 import { highlightPieces, nextSkinIndex, panelAfterArrow, panelAfterDrag, panelArrowPointsDown, panelRaised, panelSnap, progressPercent, searchSheetHeight, SKIN_NAMES } from './meridian_panel';
 import { SearchSheetHost, type TextEditingController } from './search_sheet_host';
 import './meridian_panels.css';
+import { localImageUrl } from '../../../common/sized_image';
 
 type State = _Meridian3DPageState;
 
@@ -126,7 +127,7 @@ export function getActionBar(state: State): ReactNode {
       <ActionButton icon={<Icon path={ICON_RESTART} />} active={false} label={tr('meridian_action_reset')} testId="meridian-action-reset" onTap={() => resetView(state)} />
       {state._rulerNode && <ActionButton icon={<Icon path={ICON_RULER} />} active={state._rulerEnabled} label={tr('meridian_action_rulers')} testId="meridian-action-ruler" onTap={() => toggleRulers(state)} />}
       <button type="button" className="mer-action mer-action--skin" aria-label={tr(`meridian_skin_${SKIN_NAMES[state._skinIndex]}`)} data-testid="meridian-action-skin" data-skin={SKIN_NAMES[state._skinIndex]} onClick={() => cycleSkin(state)}>
-        <img src={state._skinIcons[state._skinIndex]} width={24} height={24} alt="" />
+        <img src={localImageUrl(state._skinIcons[state._skinIndex])} width={24} height={24} alt="" />
       </button>
       <ActionButton
         icon={<Icon path={state._isMan ? ICON_MALE : ICON_FEMALE} />}

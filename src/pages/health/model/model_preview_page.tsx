@@ -15,6 +15,7 @@ import { GlbViewer } from '../../custom/glb_viewer';
 import { ModelIcon } from './model_icons';
 import { GREY, MODEL_MANAGE_ROUTE, safeModelAddress, taskIdOf } from './model_rules';
 import './model_pages.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 const TOAST_MS = 2000;
 const VIEWER_BACKGROUND = 0xff303030;
@@ -80,7 +81,7 @@ const ModelPreviewView = observer(function ModelPreviewView({ state }: { state: 
           <GlbViewer glbUrl={state._glbUrl} thumbnailUrl={state._thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay />
         ) : (
           <div className="model-preview-fallback" data-testid="model-preview-fallback">
-            {state._thumbnailUrl !== null && <img className="model-preview-thumb" src={state._thumbnailUrl} alt="" />}
+            {state._thumbnailUrl !== null && <img className="model-preview-thumb" src={tileImageUrl(state._thumbnailUrl, 240) ?? ''} alt="" />}
             <ModelIcon name="cube" size={48} color={css(GREY)} />
             <p className="model-empty">{tr('model_no_3d_available')}</p>
           </div>

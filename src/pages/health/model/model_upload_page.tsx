@@ -18,6 +18,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { ChoiceButton, ModelIcon } from './model_icons';
 import { MAX_MODEL_PHOTOS, MODEL_PROGRESS_ROUTE, PHOTO_MAX_SIDE, PHOTO_QUALITY, PhotoUploadError, uploadModelPhotos, type ModelPhoto } from './model_rules';
 import './model_pages.css';
+import { localImageUrl } from '../../../common/sized_image';
 
 const TOAST_MS = 2000;
 type Style = (typeof GENERATION_STYLES)[number];
@@ -154,7 +155,7 @@ const ModelUploadView = observer(function ModelUploadView({ state }: { state: _M
           <div className="model-photo-grid">
             {state._photos.map((p, i) => (
               <div key={p.url} className="model-photo-tile" data-testid="model-photo">
-                <img src={p.url} alt="" />
+                <img src={localImageUrl(p.url)} alt="" />
                 {i === 0 && (
                   <span className="model-front-badge" data-testid="model-front-badge">
                     {tr('model_front_photo')}

@@ -8,6 +8,7 @@ import { ICONS, Icon } from '../3d/record_page_support';
 import { trendGeometry, type RecordSeries } from './record_trend_geometry';
 import type { mountTrendChart } from './record_trend_chart';
 import './record_ui.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /*
  * The display kit of the record pages: the white card, the level badge, the headline block of
@@ -83,7 +84,7 @@ export function RecordOverview({ value, unit = '', level = null, dateText = null
 
 /** A round avatar of 32 px: the member's picture, else the packaged default. */
 export function MemberAvatar({ url, size = 32 }: { url: string | null | undefined; size?: number }): ReactNode {
-  return <img className="record-avatar" src={url ? url : assetUrl('assets/images/default_avatar.png')} width={size} height={size} alt="" draggable={false} />;
+  return <img className="record-avatar" src={tileImageUrl(url, size) ?? assetUrl('assets/images/default_avatar.png')} width={size} height={size} alt="" draggable={false} />;
 }
 
 /** The app-bar title of the record pages: avatar and name over the title, or the title alone. */

@@ -12,6 +12,7 @@ import { BasePage, BasePageState } from '../../base_page';
 import { schoolAsset } from './school_assets';
 import { entryImageOf, entryText, readSchoolCategories, requestCodeOf, showsSideTabs, tabNamesOf, type SchoolCategory, ViewLife } from './school_rules';
 import { CenterSpinner, ErrorBlock, ImageFallback, NetImage, SchoolFrame, SchoolIcon, SearchAction } from './school_ui';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /** The arguments of "/health/school/list". */
 function listArgs(args: unknown): { subject: string; name: string; typeCodeMap: Record<string, string> } {
@@ -147,7 +148,7 @@ function ChipIcon({ category }: { category: SchoolCategory }): ReactNode {
   const [failed, setFailed] = useState(false);
   const avatar = category.avatar;
   if (avatar === null || avatar === '') return null;
-  const src = category.avatarType === 'asset' ? schoolAsset(avatar) : avatar.startsWith('http') ? avatar : null;
+  const src = category.avatarType === 'asset' ? schoolAsset(avatar) : tileImageUrl(avatar, 22);
   if (src === null) return <span className="sc-chip__gap" />;
   if (failed) return null;
   return <img className="sc-chip__icon" src={src} alt="" onError={() => setFailed(true)} data-testid="school-chip-icon" />;

@@ -5,6 +5,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import type { BasePageState } from '../../base_page';
 import './school.css';
+import { serverImageUrl } from '../../../common/sized_image';
 
 // What the school's screens share on screen: the page frame with the theme's colours, section
 // titles, pictures with their loading and failure looks, the spinner, the empty and error blocks,
@@ -143,7 +144,7 @@ export function NetImage({ src, className, style, loading, failed, alt = '', tes
     <>
       {phase === 'loading' && loading}
       <img
-        src={src}
+        src={serverImageUrl(src)}
         alt={alt}
         className={className}
         // Hidden behind its placeholder while it loads: not "display: none" nor lazy, either of

@@ -19,6 +19,7 @@ import { ownBalance } from './shop_support';
 import { SHOP_CATEGORIES, applyOwnership, purchasedKeysOf, type ShopCategory } from './shop_rules';
 import '../tree/coin_pages.css';
 import './shop_pages.css';
+import { DRAWN_SCALE, coverImageUrl, sizedImageUrl } from '../../../common/sized_image';
 
 const TABS: Readonly<Record<ShopCategory, { label: string; icon: CoinIconName }>> = {
   character: { label: 'mall_shop_category_character', icon: 'person' },
@@ -190,7 +191,7 @@ function ItemCard({ item, onOpen }: { item: ShopItem; onOpen: () => void }): Rea
   return (
     <button type="button" className="shop__card" onClick={onOpen} data-testid="shop-card" data-item={`${String(item.itemType)}_${String(item.itemId)}`} data-owned={owned}>
       <span className="shop__card-picture">
-        <Thumbnail url={item.thumbnailUrl} size={48} />
+        <Thumbnail url={item.thumbnailUrl} size={48} width={200} />
         {owned && <span className="shop__chip shop__chip--owned">{tr('mall_shop_owned')}</span>}
       </span>
       <span className="shop__card-name">{item.name ?? ''}</span>
@@ -212,7 +213,7 @@ function ItemCard({ item, onOpen }: { item: ShopItem; onOpen: () => void }): Rea
 }
 
 /** A cached picture covering its box: a spinner while it loads, a picture icon when it fails, a 3D cube without one. */
-export function Thumbnail({ url, size, fit = 'cover' }: { url: string | null; size: number; fit?: 'cover' | 'contain' }): ReactNode {
+export function Thumbnail({ url, size, width, fit = 'cover' }: { url: string | null; size: number; width: number | 'cover'; fit?: 'cover' | 'contain' }): ReactNode {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (!url) {
     return (
@@ -226,7 +227,7 @@ export function Thumbnail({ url, size, fit = 'cover' }: { url: string | null; si
       {state === 'failed' ? (
         <CoinIcon name="image" size={32} color="#9E9E9E" />
       ) : (
-        <img src={url} alt="" style={{ objectFit: fit, opacity: state === 'shown' ? 1 : 0 }} onLoad={() => setState('shown')} onError={() => setState('failed')} />
+        <img src={(width === 'cover' ? coverImageUrl(url) : sizedImageUrl(url, width * DRAWN_SCALE)) ?? ''} alt="" style={{ objectFit: fit, opacity: state === 'shown' ? 1 : 0 }} onLoad={() => setState('shown')} onError={() => setState('failed')} />
       )}
       {state === 'loading' && (
         <span className="shop__thumb-spinner">

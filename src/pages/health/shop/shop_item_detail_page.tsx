@@ -105,7 +105,7 @@ const ItemDetailView = observer(function ItemDetailView({ state }: { state: _Sho
     <div className="coin-page" style={state.pageBackgroundDecoration} data-testid="shop-detail-page">
       <GradientAppBar title={item.name ?? tr('mall_shop_item_detail_title')} />
       <div className="shop-detail__preview" data-testid="shop-detail-preview">
-        {glbUrl !== '' ? <GlbViewer glbUrl={modelAddress(glbUrl)} thumbnailUrl={item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay /> : <Thumbnail url={item.thumbnailUrl} size={120} fit="contain" />}
+        {glbUrl !== '' ? <GlbViewer glbUrl={modelAddress(glbUrl)} thumbnailUrl={item.thumbnailUrl} backgroundColor={VIEWER_BACKGROUND} showActions autoPlay /> : <Thumbnail url={item.thumbnailUrl} size={120} width="cover" fit="contain" />}
       </div>
       <div className="shop-detail__bar" data-testid="shop-detail-bar">
         {item.owned === true ? (

@@ -23,6 +23,7 @@ import { MissingItemScreen, ownBalance, shopItemArg } from './shop_support';
 import { PRESET_ITEM_TYPE, isFreeItem } from './shop_rules';
 import '../tree/coin_pages.css';
 import './shop_pages.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /** A health-tree set of the shop: one model per level to preview, and its purchase. */
 export class TreeModelDetailPage extends BasePage {
@@ -223,7 +224,7 @@ function LevelChip({ level, selected, onTap }: { level: ModelPresetLevel; select
 /** The level's picture; the park icon when it fails. */
 function ChipPicture({ url, color }: { url: string; color: string }): ReactNode {
   const [failed, setFailed] = useState(false);
-  return failed ? <CoinIcon name="park" size={20} color={color} /> : <img src={url} alt="" onError={() => setFailed(true)} />;
+  return failed ? <CoinIcon name="park" size={20} color={color} /> : <img src={tileImageUrl(url, 24) ?? ''} alt="" onError={() => setFailed(true)} />;
 }
 
 function ConfirmDialog({ price, name, close }: { price: number; name: string; close: (v?: boolean) => void }): ReactNode {

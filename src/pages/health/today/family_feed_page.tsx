@@ -13,6 +13,7 @@ import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { TodayIcon } from './today_icons';
 import { avatarInitial, shortTime } from './today_texts';
 import './today_pages.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 const RING_GREEN = '#4caf50';
 
@@ -68,7 +69,7 @@ function Avatar({ url, name }: { url: string | null; name: string | null }): Rea
   const [failed, setFailed] = useState(false);
   return (
     <span className="feed__avatar" data-testid="feed-avatar">
-      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <span data-testid="feed-initial">{avatarInitial(name)}</span>}
+      {url && !failed ? <img src={tileImageUrl(url, 40) ?? ''} alt="" onError={() => setFailed(true)} /> : <span data-testid="feed-initial">{avatarInitial(name)}</span>}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { lineSpecificationText } from '../../../api/mall_specs';
 import './mall_line_parts.css';
+import { tileImageUrl } from '../../../common/sized_image';
 
 /**
  * Pieces of a goods line that the cart, the checkout and the order screens share: the square
@@ -18,7 +19,7 @@ export function LinePicture({ src, size = 80, onClick }: { src: string | null; s
       <img
         className={`mall-line-pic${state === 'loading' ? ' mall-line-pic--loading' : ''}`}
         style={style}
-        src={src}
+        src={tileImageUrl(src, size) ?? ''}
         alt=""
         onLoad={() => setState('shown')}
         onError={() => setState('broken')}

@@ -10,6 +10,7 @@ import { assetUrl } from '../../../base/packaged_assets';
 import { physiqueLabelOf, shiLevelText } from './score_radar';
 import { SummaryIcon, type SummaryIconName } from './summary_icons';
 import './body_summary_overlay.css';
+import { tileImageUrl } from '../../../../common/sized_image';
 
 export const DEFAULT_AVATAR = 'assets/images/default_avatar.png';
 const MISSING = '--';
@@ -195,7 +196,7 @@ export function MemberTitleBar({ member }: { member: FamilyMemberVO | null }): R
   const img = member?.memberImg;
   return (
     <span className="member-title" data-testid="member-title">
-      <img className="member-title__avatar" src={img && img.length > 0 ? img : assetUrl(DEFAULT_AVATAR)} alt="" />
+      <img className="member-title__avatar" src={tileImageUrl(img, 30) ?? assetUrl(DEFAULT_AVATAR)} alt="" />
       <span className="member-title__text">
         <span className="member-title__name">{member?.nickName ?? ''}</span>
         {parts.length > 0 && <span className="member-title__sub">{parts.join(' · ')}</span>}

@@ -24,6 +24,7 @@ import { TongueIcon, type TongueIconName } from './tongue_icons';
 import { deletePhoto, photoDisplayUrl, readPhoto } from './tongue_photo_files';
 import { TongueLeaveDialog, TongueLoadingCard, TongueTipsDialog } from './tongue_get_views';
 import './tongue_pages.css';
+import { localImageUrl } from '../../../../common/sized_image';
 
 /** The camera page's route. */
 export const TONGUE_CAMERA_ROUTE = '/health/tongue/camera/preview';
@@ -425,7 +426,7 @@ export class _TongueGetPageState extends BasePageState<TongueGetPage> {
       <section className={`tongue-card tongue-photo${photo ? ' tongue-photo--done' : ''}`} data-testid={`tongue-photo-${side}`} data-done={photo ? 'true' : 'false'}>
         {photo ? (
           <button type="button" className="tongue-photo__picture" onClick={() => this._viewPhoto(photo)} aria-label={tr('tongue_get_preview')} data-testid={`tongue-photo-${side}-view`}>
-            <img src={photo.url} alt={title} className="tongue-photo__img tongue-photo__img--cover" />
+            <img src={localImageUrl(photo.url)} alt={title} className="tongue-photo__img tongue-photo__img--cover" />
             <span className="tongue-photo__chip tongue-photo__chip--preview">
               <TongueIcon name="zoom" size={14} />
               {tr('tongue_get_preview')}

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from '../../../../common/translations/app_translations';
 import { TongueAssets } from './tongue_assets';
 import { TongueIcon, type TongueIconName } from './tongue_icons';
+import { localImageUrl } from '../../../../common/sized_image';
 
 // The photo page's overlays: the photo tips with their carousel, and the two-step loading card
 // of the upload and analysis.
@@ -26,7 +27,7 @@ function ExampleCarousel({ images }: { images: readonly string[] }): ReactNode {
       {/* The track always runs left to right, so the pictures keep their order in both directions. */}
       <div className="tongue-carousel__track" dir="ltr" style={{ transform: `translateX(-${index * 100}%)` }}>
         {images.map((src, i) => (
-          <img key={src} src={src} alt="" className="tongue-carousel__img" aria-hidden={i !== index} />
+          <img key={src} src={localImageUrl(src)} alt="" className="tongue-carousel__img" aria-hidden={i !== index} />
         ))}
       </div>
       <div className="tongue-carousel__dots">
@@ -127,7 +128,7 @@ export const TongueLoadingCard = observer(function TongueLoadingCard({ step, log
       <div className="tongue-loading__card">
         <div className="tongue-loading__logo">
           <CircularProgress size={84} thickness={2} className="tongue-loading__ring" />
-          <img src={logo} alt="" className="tongue-loading__logo-img" />
+          <img src={localImageUrl(logo)} alt="" className="tongue-loading__logo-img" />
         </div>
         <h2 className="tongue-loading__title">{tr('tongue_loading_title')}</h2>
         <div className="tongue-loading__subtitle">{tr('tongue_loading_subtitle')}</div>

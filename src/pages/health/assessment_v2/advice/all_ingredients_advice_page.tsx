@@ -136,7 +136,7 @@ export class _AllIngredientsAdvicePageState extends BasePageState<AllIngredients
     const secondary = css(this.appColors.textSecondary);
     const content = (
       <>
-        <LibPicture url={item.imageUrl} icon="restaurant" className="aia-thumb" />
+        <LibPicture url={item.imageUrl} side={52} icon="restaurant" className="aia-thumb" />
         <span className="aav-item__main">
           <span className="aia-card__name">{item.name ?? ''}</span>
           {(nature !== '' || (item.meridian ?? '') !== '') && (

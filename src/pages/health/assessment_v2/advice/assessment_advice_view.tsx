@@ -20,6 +20,7 @@ import { TeaFormulaCard } from '../tea/tea_formula_card';
 import { AllIngredientsAdvicePage } from './all_ingredients_advice_page';
 import { openAdviceProduct } from './advice_links';
 import './assessment_advice_view.css';
+import { tileImageUrl } from '../../../../common/sized_image';
 
 export const AVOID_COLOR: Argb = 0xffcc5b47;
 const FALLBACK_FILL = 0xfff3f4f6;
@@ -311,17 +312,18 @@ function ItemPicture({ url }: { url: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
     <span className="aav-pic aav-pic--item" style={{ background: css(FALLBACK_FILL) }} data-testid="advice-item-picture" data-placeholder={failed || undefined}>
-      {failed ? <LibIcon name="restaurant" size={20} color="#9e9e9e" /> : <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />}
+      {failed ? <LibIcon name="restaurant" size={20} color="#9e9e9e" /> : <img src={tileImageUrl(url, 40) ?? ''} alt="" loading="lazy" onError={() => setFailed(true)} />}
     </span>
   );
 }
 
 function ProductPicture({ url }: { url: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const show = (url ?? '') !== '' && !failed;
+  const src = tileImageUrl(url, 60);
+  const show = src !== null && !failed;
   return (
     <span className="aav-pic aav-pic--product" style={{ background: css(FALLBACK_FILL) }}>
-      {show ? <img src={url!} alt="" loading="lazy" onError={() => setFailed(true)} /> : <LibIcon name="shopping_bag_outlined" size={24} color="#9e9e9e" />}
+      {show ? <img src={src} alt="" loading="lazy" onError={() => setFailed(true)} /> : <LibIcon name="shopping_bag_outlined" size={24} color="#9e9e9e" />}
     </span>
   );
 }

@@ -6,6 +6,7 @@ import { Spinner } from '../../../../common/theme/spinner';
 import { tr } from '../../../../common/translations/app_translations';
 import { ZoomablePhoto } from '../../../base/zoomable_photo';
 import './assessment_input_sections.css';
+import { coverImageUrl } from '../../../../common/sized_image';
 
 // The parts of what an assessment was given, drawn the same way wherever they are shown: the
 // review before submission and the input page of a report. They load nothing and keep nothing
@@ -77,7 +78,7 @@ function Thumb({ url, label, part, onOpen }: { url: string; label: string; part:
   return (
     <figure className="ais-photo" data-testid={`input-photo-${part}`}>
       <button type="button" className="ais-photo__frame" onClick={onOpen} aria-label={tr('assessment_flow_input_enlarge', { label })} data-load={load}>
-        {load !== 'failed' && <img src={url} alt="" onLoad={() => setLoad('ready')} onError={() => setLoad('failed')} />}
+        {load !== 'failed' && <img src={coverImageUrl(url) ?? ''} alt="" onLoad={() => setLoad('ready')} onError={() => setLoad('failed')} />}
         {load === 'loading' && (
           <span className="ais-photo__placeholder">
             <Spinner size={20} thickness={3} />

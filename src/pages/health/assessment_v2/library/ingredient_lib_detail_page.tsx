@@ -75,7 +75,7 @@ export class _IngredientLibDetailPageState extends LibDetailState<IngredientLibD
       <>
         <LibCard testId="ingredient-header">
           <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-            <LibPicture url={g.imageUrl} icon="restaurant" className="wl-picture--large" testId="ingredient-picture" />
+            <LibPicture url={g.imageUrl} side={86} icon="restaurant" className="wl-picture--large" testId="ingredient-picture" />
             <div style={{ flex: 1, minWidth: 0 }}>
               <h2 className="wl-name">{g.name ?? ''}</h2>
               {(g.alias ?? '') !== '' && this.#kv('wellness_lib_ingredient_alias', g.alias!, 'ingredient-alias')}

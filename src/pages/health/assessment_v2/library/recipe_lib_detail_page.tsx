@@ -9,6 +9,7 @@ import { LibDetailState } from './lib_detail_state';
 import { LibIcon } from './lib_icons';
 import { WellnessLibNav } from './wellness_lib_nav';
 import { LIB_AMBER, LIB_GREEN, LIB_PURPLE, LibCard, LibFrame, LibNutritionGrid, LibPicture, LibPill, WellnessLibStyle, nutritionEntries } from './wellness_lib_style';
+import { coverImageUrl } from '../../../../common/sized_image';
 
 /** One recipe of the wellness library ("code"): its cover and facts, ingredients, steps and nutrition. */
 export class RecipeLibDetailPage extends BasePage {
@@ -28,7 +29,7 @@ export class _RecipeLibDetailPageState extends LibDetailState<RecipeLibDetailPag
     const primary = this.primaryColor;
     return (
       <LibCard testId="recipe-hero">
-        {(r.coverImage ?? '') !== '' && <LibPicture url={r.coverImage} icon="ramen_dining" className="wl-picture--cover" testId="recipe-cover" />}
+        {(r.coverImage ?? '') !== '' && <LibPicture url={r.coverImage} side="cover" icon="ramen_dining" className="wl-picture--cover" testId="recipe-cover" />}
         <h2 className="wl-name">{r.name ?? ''}</h2>
         <div className="wl-pills" style={{ marginTop: 8 }}>
           {r.mealSlots.map((m, i) => (
@@ -48,7 +49,7 @@ export class _RecipeLibDetailPageState extends LibDetailState<RecipeLibDetailPag
     const open = WellnessLibNav.ingredient(g.code);
     const content = (
       <>
-        <LibPicture url={g.imageUrl} icon="restaurant" className="wl-picture--thumb" />
+        <LibPicture url={g.imageUrl} side={40} icon="restaurant" className="wl-picture--thumb" />
         <span className="wl-row__main">
           <span className="wl-row__name">{g.name ?? ''}</span>
           {(g.note ?? '') !== '' && <span className="wl-small">{g.note}</span>}
@@ -109,5 +110,5 @@ export class _RecipeLibDetailPageState extends LibDetailState<RecipeLibDetailPag
 
 /** A step's picture across the width; one that fails to load leaves no trace. */
 function StepImage({ url }: { url: string }): ReactNode {
-  return <img className="wl-step__img" src={url} alt="" loading="lazy" onError={(e) => (e.currentTarget.style.display = 'none')} />;
+  return <img className="wl-step__img" src={coverImageUrl(url) ?? ''} alt="" loading="lazy" onError={(e) => (e.currentTarget.style.display = 'none')} />;
 }

@@ -8,6 +8,7 @@ import { GradientAppBar } from '../../../appbar/gradient_app_bar';
 import type { BasePageState } from '../../../base_page';
 import { LibIcon, type LibIconName } from './lib_icons';
 import './wellness_lib.css';
+import { coverImageUrl, tileImageUrl } from '../../../../common/sized_image';
 
 // The library pages get codes, not texts, for most of their facts (seasons, meal slots, exercise
 // kinds, nutrients): these turn them into the reader's language, and a code without a text shows
@@ -123,13 +124,17 @@ export function LibCard({ title, icon, color, children, testId }: { title?: stri
   );
 }
 
-/** A picture cropped to fill, or the grey placeholder with its icon when it is missing or fails. */
-export function LibPicture({ url, icon, className, testId }: { url: string | null | undefined; icon: LibIconName; className: string; testId?: string }): ReactNode {
+/**
+ * A picture cropped to fill a `side` × `side` square (or across the card, `'cover'`), or the grey
+ * placeholder with its icon when it is missing or fails.
+ */
+export function LibPicture({ url, side, icon, className, testId }: { url: string | null | undefined; side: number | 'cover'; icon: LibIconName; className: string; testId?: string }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const show = (url ?? '') !== '' && !failed;
+  const src = side === 'cover' ? coverImageUrl(url) : tileImageUrl(url, side);
+  const show = src !== null && !failed;
   return (
     <span className={`wl-picture ${className}`} data-testid={testId} data-placeholder={show ? undefined : 'true'}>
-      {show ? <img src={url!} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} /> : <LibIcon name={icon} size={22} color="#9e9e9e" />}
+      {show ? <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} /> : <LibIcon name={icon} size={22} color="#9e9e9e" />}
     </span>
   );
 }

@@ -18,6 +18,7 @@ import { openTeaOrderConfirm, openTeaOrders } from './tea_nav';
 import { TeaOptimizationEntry, type TeaOptimizationHost } from './tea_optimization_parts';
 import './tea_formula_card.css';
 import './tea_formula_page.css';
+import { tileImageUrl } from '../../../../common/sized_image';
 
 // The page of an assessment's tea formula: what goes into one serving (with prices when the
 // formula is priced), how to brew it, the service notes and the buy bar.
@@ -126,7 +127,7 @@ export class _TeaFormulaPageState extends BasePageState<TeaFormulaPage> implemen
         {(item.image ?? '') !== '' && (
           <img
             className="tea-thumb__img"
-            src={item.image!}
+            src={tileImageUrl(item.image, size) ?? ''}
             alt=""
             style={{ borderRadius: radius }}
             onError={(e) => {

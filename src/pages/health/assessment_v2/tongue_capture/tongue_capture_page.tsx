@@ -28,6 +28,7 @@ import { logSafeText } from './log_safe_text';
 import { StepUpdateChain } from './step_update_chain';
 import { TongueFlowIcon, type TongueFlowIconName } from './tongue_flow_icons';
 import './tongue_capture.css';
+import { coverImageUrl, localImageUrl } from '../../../../common/sized_image';
 
 /** The tongue camera page: its argument names the part, its result is the photo's path. */
 export const TONGUE_CAMERA_ROUTE = '/health/tongue/camera/preview';
@@ -476,7 +477,7 @@ const TongueCaptureStep = observer(function TongueCaptureStep({ state, part }: {
       {url !== null ? (
         <div className="tcap-done" data-testid={`tongue-capture-done-${part}`}>
           <div className="tcap-done__photo">
-            <img src={url} alt={title} />
+            <img src={coverImageUrl(url) ?? ''} alt={title} />
             <span className="tcap-done__badge">
               <TongueFlowIcon name="check" size={14} />
               {tr('archive_upload_success')}
@@ -534,7 +535,7 @@ function TongueExampleSheet({ close }: { close: () => void }): ReactNode {
         <p className="tcap-sheet__subtitle">{tr('tongue_tips_dialog_subtitle')}</p>
         <div className="tcap-sheet__grid">
           {TongueAssets.examples.map((src) => (
-            <img key={src} src={src} alt="" className="tcap-sheet__cell" />
+            <img key={src} src={localImageUrl(src)} alt="" className="tcap-sheet__cell" />
           ))}
         </div>
       </div>
