@@ -237,6 +237,8 @@ describe('bullet comments and the replay page', () => {
     expect(seconds(await cursor.textContent()) - firstCursor).toBeGreaterThan(10);
     expect(await badge.textContent()).not.toBe(firstBadge);
     await page.screenshot({ path: `${SHOTS}/replay_playing_${locale}.png` });
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleErrors).toEqual([]);
   }, 150_000);
 
   it('mounts on the live screen: comments fly over its video, its pill sends, its replay button opens the replay', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GardenVideoController, GardenVideoTimeout, isGardenStreamUrl, type GardenHlsEngine } from './garden_video_controller';
+import { GardenVideoController, GardenVideoTimeout, gardenVideoController, isGardenStreamUrl, type GardenHlsEngine } from './garden_video_controller';
+import { setServerBase } from '../../api/server_address';
 
 // The HLS controller on a scripted engine: it opens web addresses only, settles on the picture's
 // size, fails on a fatal error or after its time-out, reports buffering, and lets go on dispose.
@@ -59,6 +60,17 @@ describe('GardenVideoController', () => {
       expect(engine.loads).toEqual([]);
     }
     controller.dispose();
+  });
+
+  it('plays a relative stream address of the server from the server, not from the page', () => {
+    setServerBase(() => 'http://api.example:8080/api/v1/');
+    try {
+      const controller = gardenVideoController('/live/garden/replay/1.m3u8?day=2026-12-29');
+      expect(controller.url).toBe('http://api.example:8080/live/garden/replay/1.m3u8?day=2026-12-29');
+      controller.dispose();
+    } finally {
+      setServerBase(() => 'http://localhost/');
+    }
   });
 
   it('fails the open on a fatal error and after its time-out', async () => {

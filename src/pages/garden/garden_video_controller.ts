@@ -2,6 +2,8 @@
 // through hls.js (fetched only when the first stream opens), or through the browser's own HLS
 // where it has one. The live screen's fallback and the replay page drive it.
 
+import { serverAddress } from '../../api/server_address';
+
 /** What the controller shows its listeners. */
 export interface GardenVideoValue {
   readonly isInitialized: boolean;
@@ -217,7 +219,10 @@ function aspectOf(video: HTMLVideoElement): number | null {
   return video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : null;
 }
 
-/** A new, not yet initialised HLS controller for `url`; the caller initialises, plays and disposes it. */
+/**
+ * A new, not yet initialised HLS controller for the server's stream address `url` (a relative one
+ * resolved against the server); the caller initialises, plays and disposes it.
+ */
 export function gardenVideoController(url: string): GardenVideoController {
-  return new GardenVideoController(url);
+  return new GardenVideoController(serverAddress(url) ?? url);
 }
