@@ -274,9 +274,10 @@ describe('bullet comments and the replay page', () => {
   });
 
   it.each([
-    { width: 360, height: 780 },
-    { width: 390, height: 844 },
-  ])('keeps the plot page’s live screen in place while a comment is typed over the keyboard and sent, at $width px in Chinese', async (viewport) => {
+    { width: 360, height: 780, send: 'tap' },
+    { width: 390, height: 844, send: 'tap' },
+    { width: 430, height: 932, send: 'Enter' },
+  ])('keeps the plot page’s live screen in place while a comment is typed over the keyboard and sent by $send, at $width px in Chinese', async ({ send, ...viewport }) => {
     const page = await (await app.newContext({ locale: 'zh-CN', viewport, hasTouch: true, isMobile: true })).newPage();
     await page.goto(`${app.url}/`);
     await hook(app.url, '/garden/camera', { cameraId: camera, live: 'true' });
@@ -291,6 +292,9 @@ describe('bullet comments and the replay page', () => {
         for (let el: Element | null = document.querySelector('[data-testid=garden-live-screen]'); el !== null; el = el.parentElement) out.push(el.scrollTop);
         return [document.scrollingElement!.scrollTop, ...out];
       });
+    // Every box of the page that is scrolled at all (the plot's own list among them), with its offset.
+    const scrolled = () => page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollTop !== 0).map((el) => `${el.className}: ${el.scrollTop}`));
+    const scrolledAtRest = await scrolled();
     const backTop = async () => (await page.locator('.garden-live-title__back').first().boundingBox())?.y ?? -1;
     const atRest = await backTop();
     expect(atRest).toBeGreaterThanOrEqual(0);
@@ -299,12 +303,14 @@ describe('bullet comments and the replay page', () => {
     await page.getByTestId('garden-danmaku-field').waitFor();
     // The keyboard takes the lower part of the screen and the web view shrinks above it.
     await page.setViewportSize({ width: viewport.width, height: viewport.height - 300 });
-    await page.getByTestId('garden-danmaku-field').fill('长得真好');
-    await page.getByTestId('garden-danmaku-send').tap();
+    await page.keyboard.insertText('长得真好');
+    if (send === 'Enter') await page.keyboard.press('Enter');
+    else await page.getByTestId('garden-danmaku-send').tap();
     await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
     await page.setViewportSize(viewport);
     await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '长得真好'), { timeout: 15_000 }).toBe(true);
     expect((await offsets()).every((top) => top === 0)).toBe(true);
+    expect(await scrolled()).toEqual(scrolledAtRest);
     expect(await backTop()).toBe(atRest);
     await page.screenshot({ path: `${SHOTS}/plot_after_send_${viewport.width}.png` });
     expect(app.pageErrors).toEqual([]);

@@ -59,13 +59,13 @@ function isAllowed(node, scope, helpers, seen) {
       }
       if (!variable || seen.has(variable)) return variable !== null;
       seen.add(variable);
-      return variable.defs.every((def) => {
+      const declared = variable.defs.every((def) => {
         if (def.type === 'ImportBinding') return true;
-        if (def.type === 'Variable' && def.node.init) {
-          return isAllowed(def.node.init, variable.scope, helpers, seen);
-        }
+        if (def.type === 'Variable') return def.node.init === null || isAllowed(def.node.init, variable.scope, helpers, seen);
         return false;
       });
+      // A `let` is as good as every value given to it.
+      return declared && variable.references.every((ref) => !ref.isWrite() || ref.writeExpr === null || isAllowed(ref.writeExpr, ref.from, helpers, seen));
     }
     default:
       return false;

@@ -20,6 +20,7 @@ describe('the server pictures rule', () => {
     ['an asset beside the module', `const COIN = new URL('./coin.png', import.meta.url).href; const a = <img src={COIN} />;`],
     ['a sized server picture, through a const', `function A({ url }: { url: string }) { const src = tileImageUrl(url, 40); return <img src={src ?? ''} />; }`],
     ['a cover or an asset', `function A({ url }: { url: string }) { return <img src={coverImageUrl(url) ?? assetUrl('a.png')} />; }`],
+    ['a let given only sized pictures', `function A({ url }: { url: string }) { let src: string | null = null; if (url) src = tileImageUrl(url, 40); return <img src={src ?? ''} />; }`],
     ['a picture of the phone, marked', `function A({ blob }: { blob: string }) { return <img src={localImageUrl(blob)} />; }`],
     ['a background of a sized picture', `function A({ url }: { url: string }) { return <div style={{ backgroundImage: \`url("\${serverImageUrl(url)}")\` }} />; }`],
     ['a gradient with no address', `function A({ c }: { c: string }) { return <div style={{ backgroundImage: \`linear-gradient(\${c}, red)\` }} />; }`],
@@ -35,6 +36,7 @@ describe('the server pictures rule', () => {
     ['a field or an asset', `import none from './none.png'; function A({ url }: { url: string | null }) { return <img src={url ?? none} />; }`],
     ['either branch a field', `function A({ url, big }: { url: string; big: boolean }) { return <img src={big ? coverImageUrl(url) ?? '' : url} />; }`],
     ['a background of a field', `function A({ url }: { url: string }) { return <div style={{ backgroundImage: \`url(\${url})\` }} />; }`],
+    ['a let given a field later', `function A({ item }: { item: { pic: string } }) { let src: string | null = null; if (item.pic) src = item.pic; return <img src={src ?? ''} />; }`],
     ['a call to any other function', `function A({ url }: { url: string }) { return <img src={url.trim()} />; }`],
   ])('refuses %s', (_name, code) => {
     expect(refusals(code)).toBe(1);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { setServerBase } from '../../api/server_address';
 import { isAllowedImageUrl, productDetailContent, sanitizeProductDetailHtml, textDirectionOf } from './product_detail_html';
 
 // The allow list is DOMPurify's in a browser (the product e2e checks it there; it does not run
@@ -67,6 +68,16 @@ describe('product HTML', () => {
     const out = drawn('<img src=""><img src="http://e.example/a.png"><img src="/web/mall/img/tea.svg" alt="t">');
     expect(out.match(/<img/g)).toHaveLength(1);
     expect(out).toContain('product-html__img-wait');
+  });
+
+  it('draws a relative picture from the server, at the size of a cover', () => {
+    setServerBase(() => 'http://api.example:8080/api/v1/');
+    try {
+      expect(drawn('<img src="/web/mall/img/tea.jpg">')).toContain('src="http://api.example:8080/web/mall/img/tea.jpg?w=1080"');
+      expect(isAllowedImageUrl('http://api.example:8080/web/a.jpg')).toBe(true);
+    } finally {
+      setServerBase(() => 'http://localhost/');
+    }
   });
 
   it.each([

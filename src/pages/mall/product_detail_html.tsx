@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
+import { serverOrigin } from '../../api/server_address';
 import { debugPrint } from '../../util/debug_log';
 import './product_detail_html.css';
+import { coverImageUrl } from '../../common/sized_image';
 
 /*
  * A product's rich description: the server's HTML cleaned by an allow list (text, lists, tables,
@@ -147,10 +149,10 @@ export function purifyProductHtml(html: string, { fallback = false }: { fallback
   return holder;
 }
 
-/** Whether a picture address may load: https, or the app's own origin (relative addresses too). */
-export function isAllowedImageUrl(src: string, origin: string = window.location.origin): boolean {
+/** Whether a picture address may load: https, or the server's own origin (relative addresses too, which are the server's). */
+export function isAllowedImageUrl(src: string, origin: string = new URL(serverOrigin()).origin): boolean {
   try {
-    const url = new URL(src, origin);
+    const url = new URL(src, `${origin}/`);
     return url.protocol === 'https:' || url.origin === origin;
   } catch {
     return false;
@@ -183,7 +185,8 @@ function placePicture(img: Element): void {
     wait.remove();
     pic.remove();
   }, { once: true });
-  pic.src = src;
+  // Drawn across the description: the server's copy no wider than a cover.
+  pic.src = coverImageUrl(new URL(src, serverOrigin()).href) ?? '';
   img.replaceWith(wait, pic);
 }
 

@@ -15,10 +15,10 @@ import { AiChatInputBar } from '../aichat/ai_chat_input_bar';
 import supportAvatar from '../../../assets/images/support_avatar.jpg';
 import type { _SupportChatPageState } from './support_chat_page';
 import type { MessageBlock } from './support_chat_messages';
-import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, isServableImageUrl, needTimeLabel, orderRefOf, ordersOf, type OrderRefExtra, type OrdersExtraRow } from './support_extras';
+import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, servableImageUrl, needTimeLabel, orderRefOf, ordersOf, type OrderRefExtra, type OrdersExtraRow } from './support_extras';
 import { bizStatusColor, bizStatusText, SUPPORT_BIZ_TYPES, timeLine } from './support_order_ref';
 import './support_chat.css';
-import { serverImageUrl } from '../../common/sized_image';
+import { localImageUrl, serverImageUrl } from '../../common/sized_image';
 
 // What the support chat draws: the header, the message list in blocks that are drawn again only
 // when their messages change, each message by sender and kind, the waiting banner, the rating bar,
@@ -164,7 +164,7 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
       {!mine && (
         <span className="support-msg__avatar">
           <img src={supportAvatar} alt="" />
-          {message.agentAvatar !== null && isServableImageUrl(message.agentAvatar, window.location.origin) && <img src={serverImageUrl(message.agentAvatar)} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
+          {message.agentAvatar !== null && servableImageUrl(message.agentAvatar) !== null && <img src={serverImageUrl(message.agentAvatar)} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />}
         </span>
       )}
       <div className="support-msg__main">
@@ -187,14 +187,14 @@ function Bubble({ state, message }: { state: _SupportChatPageState; message: Sup
 
 const BubbleImage = observer(function BubbleImage({ state, message, url }: { state: _SupportChatPageState; message: SupportMessage; url: string }): ReactNode {
   const local = message.id !== null ? (state.localImagePaths.get(message.id) ?? null) : (state.placeholderUrls.get(message) ?? null);
-  const source = imageSourceOf(url, local, window.location.origin);
+  const source = imageSourceOf(url, local);
   const [failedLocal, setFailedLocal] = useState(false);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const fallback = <span className="support-msg__image-fallback">{message.content ?? ''}</span>;
   let src: string | null = null;
-  if (source.kind === 'local') src = failedLocal ? source.network : source.src;
-  else if (source.kind === 'network') src = source.src;
+  if (source.kind === 'local') src = failedLocal ? (source.network === null ? null : serverImageUrl(source.network)) : localImageUrl(source.src);
+  else if (source.kind === 'network') src = serverImageUrl(source.src);
   if (src === null || failed) return fallback;
   const onError = () => (source.kind === 'local' && !failedLocal ? setFailedLocal(true) : setFailed(true));
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setServerBase } from '../../api/server_address';
 import { faqItemsOf, hasEscalateAction, imageSourceOf, imagesOf, needTimeLabel, orderRefOf, ordersOf } from './support_extras';
 
 const APP = 'http://127.0.0.1:8080';
@@ -61,11 +62,17 @@ describe('where a picture is drawn from', () => {
   it.each([
     ['this page\u2019s own file', 'https://cdn/x.jpg', 'blob:local', { kind: 'local', src: 'blob:local', network: 'https://cdn/x.jpg' }],
     ['an https address', 'https://cdn/x.jpg', null, { kind: 'network', src: 'https://cdn/x.jpg' }],
-    ['the app\u2019s own origin', `${APP}/files/x.jpg`, null, { kind: 'network', src: `${APP}/files/x.jpg` }],
+    ['the server\u2019s own origin', `${APP}/files/x.jpg`, null, { kind: 'network', src: `${APP}/files/x.jpg` }],
+    ['a relative address: the server\u2019s', '/files/x.jpg?sig=1', null, { kind: 'network', src: `${APP}/files/x.jpg?sig=1` }],
     ['plain http elsewhere', 'http://evil.example/x.jpg', null, { kind: 'fallback' }],
     ['a file address from the server', 'file:///data/x.jpg', null, { kind: 'fallback' }],
     ['a script address', 'javascript:alert(1)', null, { kind: 'fallback' }],
   ] as const)('%s', (_, url, local, want) => {
-    expect(imageSourceOf(url, local, APP)).toEqual(want);
+    setServerBase(() => `${APP}/api/v1/`);
+    try {
+      expect(imageSourceOf(url, local)).toEqual(want);
+    } finally {
+      setServerBase(() => 'http://localhost/');
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { Id } from '../../api/json_reader';
+import { serverAddress, serverOrigin } from '../../api/server_address';
 import type { SupportMessage } from '../../api/support_models';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../util/json';
 
@@ -103,26 +104,25 @@ export function needTimeLabel(previous: Date | null | undefined, current: Date |
 
 /**
  * Where a picture of a message is drawn from: this page's own file (the placeholder, or what it
- * uploaded for that message id); else the server's address, only when https or the app's own
- * origin; anything else ("file://" from the server included) shows the fallback text.
+ * uploaded for that message id); else the server's address, made absolute against the server,
+ * only when https or on the server's own origin; anything else ("file://" from
+ * the server included) shows the fallback text.
  */
 export type ImageSource = { readonly kind: 'local'; readonly src: string; readonly network: string | null } | { readonly kind: 'network'; readonly src: string } | { readonly kind: 'fallback' };
 
-export function imageSourceOf(url: string, localPath: string | null, appOrigin: string): ImageSource {
-  const network = isServableImageUrl(url, appOrigin) ? url : null;
+export function imageSourceOf(url: string, localPath: string | null): ImageSource {
+  const network = servableImageUrl(url);
   if (localPath !== null) return { kind: 'local', src: localPath, network };
   return network === null ? { kind: 'fallback' } : { kind: 'network', src: network };
 }
 
-export function isServableImageUrl(url: string, appOrigin: string): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol === 'https:') return true;
-  return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === appOrigin;
+/** The server's picture address `url` made absolute, when it may be drawn (see `imageSourceOf`); else null. */
+export function servableImageUrl(url: string): string | null {
+  const absolute = serverAddress(url);
+  if (absolute === null) return null;
+  const u = new URL(absolute);
+  if (u.protocol === 'https:') return u.href;
+  return u.protocol === 'http:' && u.origin === new URL(serverOrigin()).origin ? u.href : null;
 }
 
 /** The id of a message as a map key, or null for a placeholder. */
