@@ -157,6 +157,9 @@ describe('mall home', () => {
       });
     const start = await place();
     expect(start.offset).toBeGreaterThan(0);
+    // The first chip keeps the row's margin from the screen's edge on its reading side.
+    const firstChip = (await home.getByTestId('mall-home-chip').first().boundingBox())!;
+    expect(locale === 'ar-SA' ? PHONE.width - (firstChip.x + firstChip.width) : firstChip.x).toBeGreaterThanOrEqual(8);
     // Past the bar's own place: the bar stays at the top, and the feed moves on under it.
     await expect
       .poll(async () => {

@@ -143,6 +143,15 @@ describe('mall payment and orders', () => {
     const card = page.locator(`[data-testid=mall-order-card][data-order-id="${orderId}"]`);
     await card.waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('mall-orders-badge-3').textContent()).toBe('1');
+    // The count stands beside its label's last letter, not over it.
+    const overLabel = await page.getByTestId('mall-orders-badge-3').evaluate((badge) => {
+      const text = document.createRange();
+      text.selectNodeContents(badge.parentElement!.firstChild!);
+      const t = text.getBoundingClientRect();
+      const b = badge.getBoundingClientRect();
+      return Math.min(t.right, b.right) - Math.max(t.left, b.left);
+    });
+    expect(overLabel).toBeLessThanOrEqual(2);
     await fits(page, 'mall-orders-page');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `orders_shipped_${locale}.png`) });

@@ -171,7 +171,9 @@ describe('mall product page', () => {
         for (const el of box.content.querySelectorAll('*')) {
           for (const a of el.attributes) {
             if (/^on|^style$|^srcset$/i.test(a.name)) found.push(`${el.localName}[${a.name}]`);
-            if ((a.name === 'href' || a.name === 'src') && /^\s*(?:javascript|data|vbscript):|^http:/i.test(a.value)) found.push(`${el.localName}[${a.name}=${a.value}]`);
+            // Plain http only to the server itself (here the page's origin), which relative pictures resolve against.
+            const foreignHttp = /^http:/i.test(a.value) && new URL(a.value).origin !== location.origin;
+            if ((a.name === 'href' || a.name === 'src') && (/^\s*(?:javascript|data|vbscript):/i.test(a.value) || foreignHttp)) found.push(`${el.localName}[${a.name}=${a.value}]`);
           }
         }
         return found;

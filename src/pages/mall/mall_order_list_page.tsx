@@ -210,12 +210,14 @@ const Tabs = observer(function Tabs({ state }: { state: _MallOrderListPageState 
         const badge = key === null ? null : badgeText(m.statistics?.[key]);
         return (
           <button key={i} type="button" role="tab" aria-selected={m.current === i} className={`mall-orders__tab${m.current === i ? ' mall-orders__tab--on' : ''}`} onClick={() => m.select(i)} data-testid={`mall-orders-tab-${i}`}>
-            {tr(TAB_LABELS[i])}
-            {badge !== null && (
-              <span className="mall-orders__badge" data-testid={`mall-orders-badge-${i}`}>
-                {badge}
-              </span>
-            )}
+            <span className="mall-orders__tab-label">
+              {tr(TAB_LABELS[i])}
+              {badge !== null && (
+                <span className="mall-orders__badge" data-testid={`mall-orders-badge-${i}`}>
+                  {badge}
+                </span>
+              )}
+            </span>
           </button>
         );
       })}
