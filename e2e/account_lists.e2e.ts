@@ -21,7 +21,6 @@ import enMine from '../src/common/translations/locales/mine/en_US';
 import arMine from '../src/common/translations/locales/mine/ar_SA';
 
 const SHOTS = join(ROOT, 'test-results', 'account_lists');
-const POLL = { timeout: 15_000 };
 const PHONE = { width: 360, height: 780 };
 const LOCALES = [
   { name: 'zh_CN', browser: 'zh-CN', mine: zhMine },
@@ -52,7 +51,7 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
     .poll(async () => {
       await page.getByTestId(testId).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       return page.getByTestId(`${testId}-end`).count();
-    }, POLL)
+    })
     .toBe(1);
 }
 
@@ -60,7 +59,7 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
 async function openCommunity(page: Page, url: string, button: string): Promise<void> {
   await open(page, '/sys/page', { url: `${url}/web/community/index.html` });
   // A web page closed a moment ago may still be leaving.
-  await expect.poll(() => page.locator('[data-testid=ql-web-view]').count(), POLL).toBe(1);
+  await expect.poll(() => page.locator('[data-testid=ql-web-view]').count()).toBe(1);
   const web = page.frameLocator('[data-testid=ql-web-view]');
   await web.locator('body[data-ready=true]').waitFor();
   await page.getByTestId('app-loading').waitFor({ state: 'detached' });
@@ -101,11 +100,11 @@ describe('the account lists', () => {
     // My Invites from Mine: the total, then an invitee's card.
     await open(page, '/mine');
     await page.getByTestId('mine-invites').tap();
-    await expect.poll(() => page.getByTestId('invites-count').textContent(), POLL).toBe('1');
-    await expect.poll(() => page.getByTestId('invites-list-end').textContent(), POLL).toBe(locale.mine.invites_no_more);
+    await expect.poll(() => page.getByTestId('invites-count').textContent()).toBe('1');
+    await expect.poll(() => page.getByTestId('invites-list-end').textContent()).toBe(locale.mine.invites_no_more);
     await shot(page, `invites_${locale.name}.png`);
     await page.getByTestId('invite-row').first().tap();
-    await expect.poll(() => page.getByTestId('user-info-name').textContent(), POLL).toBe('Grace Lee');
+    await expect.poll(() => page.getByTestId('user-info-name').textContent()).toBe('Grace Lee');
     await page.getByTestId('user-info-female').waitFor();
     await shot(page, `user_info_${locale.name}.png`);
 
@@ -113,14 +112,14 @@ describe('the account lists', () => {
     const before = await familyCount();
     await openCommunity(page, app.url, 'open-family');
     await page.getByTestId('family-msg-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('family-row').count(), POLL).toBe(20);
-    await expect.poll(familyCount, POLL).toBeLessThan(before);
+    await expect.poll(() => page.getByTestId('family-row').count()).toBe(20);
+    await expect.poll(familyCount).toBeLessThan(before);
     await shot(page, `family_${locale.name}.png`);
     await scrollToEnd(page, 'family-list');
     expect(await page.getByTestId('family-row').count()).toBe(24);
     await page.getByTestId('family-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await page.getByTestId('family-report-card').first().tap();
-    await expect.poll(() => current(page), POLL).toMatch(/^\/health\/archive\/report\/detail|^\/sys\/report\//);
+    await expect.poll(() => current(page)).toMatch(/^\/health\/archive\/report\/detail|^\/sys\/report\//);
     await popTo(page, '/message/family');
     await page.getByTestId('family-msg-page').waitFor({ state: 'visible' });
     await popTo(page, '/home/index');
@@ -130,7 +129,7 @@ describe('the account lists', () => {
     await page.getByTestId('likes-page').waitFor({ state: 'visible' });
     await page.getByTestId('like-post-card').first().tap();
     await page.getByTestId('post-detail-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('post-detail-title').textContent(), POLL).not.toBe('');
+    await expect.poll(() => page.getByTestId('post-detail-title').textContent()).not.toBe('');
     await shot(page, `post_${locale.name}.png`);
     await back(page);
     await shot(page, `likes_${locale.name}.png`);
@@ -142,25 +141,25 @@ describe('the account lists', () => {
       if (r.method() === 'DELETE' && new URL(r.url()).pathname.startsWith('/api/v1/post/')) deletes++;
     });
     await openCommunity(page, app.url, 'open-posts');
-    await expect.poll(() => page.getByTestId('post-row').count(), POLL).toBe(20);
+    await expect.poll(() => page.getByTestId('post-row').count()).toBe(20);
     const firstId = await page.getByTestId('my-post-card').first().getAttribute('data-id');
     await longPressFor(page, 'my-post-card', 'post-delete-dialog');
     await shot(page, `post_delete_${locale.name}.png`);
     await page.getByTestId('post-delete-dialog-ok').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(locale.mine.mine_delete_post_success);
-    await expect.poll(() => page.locator(`[data-testid=my-post-card][data-id="${firstId}"]`).count(), POLL).toBe(0);
+    await expect.poll(() => toastText(page)).toBe(locale.mine.mine_delete_post_success);
+    await expect.poll(() => page.locator(`[data-testid=my-post-card][data-id="${firstId}"]`).count()).toBe(0);
     expect(deletes).toBe(1);
     await popTo(page, '/home/index');
 
     // A blocked post unblocked: the row leaves and stays gone after a refresh.
     await openCommunity(page, app.url, 'open-shield-posts');
-    await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('shield-row').count()).toBeGreaterThan(0);
     const rows = await page.getByTestId('shield-row').count();
     await shot(page, `shield_posts_${locale.name}.png`);
     await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(locale.mine.mine_unblock_success);
-    await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBe(rows - 1);
+    await expect.poll(() => toastText(page)).toBe(locale.mine.mine_unblock_success);
+    await expect.poll(() => page.getByTestId('shield-row').count()).toBe(rows - 1);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -177,16 +176,16 @@ describe('the account lists', () => {
     await page.getByTestId('invite-code-input').fill(`  ${INVITE_CODES.spouse} `);
     await shot(page, `bind_${lang}.png`);
     await page.getByTestId('invite-bind-btn').tap();
-    await page.getByTestId('profile-inviter').waitFor({ state: 'visible', ...POLL });
-    await expect.poll(() => page.getByTestId('profile-inviter').textContent(), POLL).toContain('李明');
-    await page.getByTestId('invite-bind-page').waitFor({ state: 'detached', ...POLL });
+    await page.getByTestId('profile-inviter').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('profile-inviter').textContent()).toContain('李明');
+    await page.getByTestId('invite-bind-page').waitFor({ state: 'detached' });
     expect(await current(page)).toBe('/user/profile');
 
     // A second binding: the server's own message, and the page stays.
     await open(page, '/inviter/bind');
     await page.getByTestId('invite-code-input').fill(INVITE_CODES.other);
     await page.getByTestId('invite-bind-btn').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(MESSAGE_TABLES[lang].inviterBound);
+    await expect.poll(() => toastText(page)).toBe(MESSAGE_TABLES[lang].inviterBound);
     expect(await current(page)).toBe('/inviter/bind');
     await shot(page, `bind_refused_${lang}.png`);
     db().statement('DELETE FROM invites WHERE invitee_id = ?').run(SEED.users.parent.id);
@@ -203,7 +202,7 @@ describe('the account lists', () => {
     await signInDemo(page, app.url);
     await open(page, '/mine/orders');
     const cards = page.getByTestId('orders-page').getByTestId('order-card');
-    await expect.poll(() => cards.count(), POLL).toBe(9);
+    await expect.poll(() => cards.count()).toBe(9);
     // Newest first: the consultation still being confirmed, then the fine-tuning left unpaid.
     expect(await cards.getByTestId('order-status').allTextContents()).toEqual(['处理中', '待支付', '已支付', '已支付', '已支付', '已支付', '已退款', '已关闭', '已支付']);
     expect(await cards.getByTestId('order-kind').allTextContents()).toEqual(['健康管家咨询', '茶方调优', '报告', '食谱', '问诊', '睡眠', '养生指导与方案', '健康币充值', '健康币充值']);
@@ -212,7 +211,7 @@ describe('the account lists', () => {
     expect(await cards.nth(1).getByTestId('order-merchant').textContent()).toBe('');
     expect(await cards.nth(3).getByTestId('order-price').textContent()).toBe('120');
     // Each card's picture is there (a missing one would be a console error).
-    await expect.poll(() => cards.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), POLL).toBe(true);
+    await expect.poll(() => cards.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await shot(page, 'orders_zh.png');
     expect(app.pageErrors).toEqual([]);
   });
@@ -223,22 +222,22 @@ describe('the account lists', () => {
     await scrollToEnd(page, 'family-list');
     const grace = page.getByTestId('family-row').filter({ hasText: 'Grace Lee' }).getByTestId('family-report-card');
     await grace.tap();
-    await page.getByTestId('app-toast').waitFor({ state: 'visible', ...POLL });
+    await page.getByTestId('app-toast').waitFor({ state: 'visible' });
     expect(await current(page)).toBe('/message/family');
 
     // A failed unblock keeps its row; the next try goes through.
     await addFault(app.url, { pattern: '/api/v1/user/shield/*', method: 'POST', httpStatus: 500, times: 1 });
     app.expectConsoleError(/status of 500/);
     await open(page, '/mine/setting/shield/user');
-    await expect.poll(() => page.getByTestId('shield-row').count(), POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('shield-row').count()).toBe(1);
     await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
-    await page.getByTestId('app-toast').waitFor({ state: 'visible', ...POLL });
+    await page.getByTestId('app-toast').waitFor({ state: 'visible' });
     expect(await page.getByTestId('shield-row').count()).toBe(1);
-    await page.getByTestId('app-toast').waitFor({ state: 'detached', ...POLL });
+    await page.getByTestId('app-toast').waitFor({ state: 'detached' });
     await longPressFor(page, 'shield-row', 'unblock-dialog');
     await page.getByTestId('unblock-dialog-ok').tap();
-    await expect.poll(() => page.getByTestId('shield-list-empty').count(), POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('shield-list-empty').count()).toBe(1);
     await shot(page, `shield_users_empty_${lang}.png`);
   }
 });

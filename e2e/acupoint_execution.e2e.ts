@@ -42,7 +42,7 @@ describe('the acupressure routine', () => {
     expect(await page.getByTestId('acu-exec-prev').isDisabled()).toBe(true);
 
     await page.getByTestId('acu-exec-main').tap();
-    await expect.poll(() => text(page, 'acu-exec-time'), { timeout: 15_000 }).toBe('02:59');
+    await expect.poll(() => text(page, 'acu-exec-time')).toBe('02:59');
     expect(await page.getByTestId('acu-exec-ring').textContent()).toContain('Massaging...');
     await page.getByTestId('acu-exec-main').tap();
     const paused = await text(page, 'acu-exec-time');

@@ -8,7 +8,6 @@ import { appFixture } from './support/app_fixture';
 import { FAKE_CAMERA } from './support/tongue_camera';
 import { signInDemo } from './support/tongue_screens';
 
-const POLL = { timeout: 20_000 };
 
 const routes = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
 const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
@@ -28,16 +27,16 @@ async function openPhotoPage(page: Page): Promise<void> {
 async function takeFacePhoto(page: Page): Promise<void> {
   await page.getByTestId('tongue-photo-face-take').tap();
   const camera = page.locator('[data-testid=tongue-camera-page][data-ready=true][data-side=surface]');
-  await camera.waitFor({ state: 'visible', timeout: 15_000 });
+  await camera.waitFor({ state: 'visible' });
   await camera.getByTestId('tongue-camera-shutter').tap();
-  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible' });
   await page.getByTestId('tongue-camera-use').tap();
   await page.locator('[data-testid=tongue-photo-face][data-done=true]').waitFor({ state: 'visible' });
 }
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => window.__quillan?.nav.routes.some((r) => r.name === '/home/index'), undefined, POLL);
+  await page.waitForFunction(() => window.__quillan?.nav.routes.some((r) => r.name === '/home/index'), undefined);
 }
 
 describe('the address and a reload', () => {
@@ -50,14 +49,14 @@ describe('the address and a reload', () => {
     await page.getByTestId('hh-mine').tap();
     await page.getByTestId('mine-page').waitFor({ state: 'visible' });
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/history', { memberName: 'x', page: 1 }));
-    await expect.poll(() => address(page), POLL).toBe('/health/assessment/history?memberName=x&page=1');
+    await expect.poll(() => address(page)).toBe('/health/assessment/history?memberName=x&page=1');
     await page.evaluate(() => window.__quillan!.nav.pop());
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/about'));
     await page.getByTestId('about-page').waitFor({ state: 'visible' });
-    await expect.poll(() => address(page), POLL).toBe('/mine/about');
+    await expect.poll(() => address(page)).toBe('/mine/about');
 
     await reload(page);
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/mine', '/mine/about']);
+    await expect.poll(() => routes(page)).toEqual(['/home/index', '/mine', '/mine/about']);
     await page.getByTestId('about-page').waitFor({ state: 'visible' });
     expect(await address(page)).toBe('/mine/about');
     // Nothing was lost: no message.
@@ -65,11 +64,11 @@ describe('the address and a reload', () => {
 
     // Browser Back walks the reopened stack down to the home.
     await page.goBack();
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/mine']);
-    await expect.poll(() => address(page), POLL).toBe('/mine');
+    await expect.poll(() => routes(page)).toEqual(['/home/index', '/mine']);
+    await expect.poll(() => address(page)).toBe('/mine');
     await page.goBack();
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index']);
-    await expect.poll(() => address(page), POLL).toBe('/home/index');
+    await expect.poll(() => routes(page)).toEqual(['/home/index']);
+    await expect.poll(() => address(page)).toBe('/home/index');
   });
 
   it('a reload without the sign-in opens the login screen alone, whatever the address', async () => {
@@ -77,13 +76,13 @@ describe('the address and a reload', () => {
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/about'));
     await page.getByTestId('about-page').waitFor({ state: 'visible' });
-    await expect.poll(() => address(page), POLL).toBe('/mine/about');
+    await expect.poll(() => address(page)).toBe('/mine/about');
     // The stored sign-in is gone (another tab signed out).
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
     await page.reload();
-    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login', undefined, POLL);
+    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/login', undefined);
     expect(await routes(page)).toEqual(['/login']);
-    await expect.poll(() => address(page), POLL).toBe('/login');
+    await expect.poll(() => address(page)).toBe('/login');
     expect(await page.getByRole('status').count()).toBe(0);
   });
 
@@ -97,14 +96,14 @@ describe('the address and a reload', () => {
 
     // Without photos: the screen could not open again.
     await reload(page);
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/mine']);
+    await expect.poll(() => routes(page)).toEqual(['/home/index', '/mine']);
     await page.getByRole('status').filter({ hasText: '刷新后无法恢复刚才的页面，已返回上一步。' }).waitFor({ state: 'visible' });
 
     // With a photo taken, the message names the photos.
     await openPhotoPage(page);
     await takeFacePhoto(page);
     await reload(page);
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/mine']);
+    await expect.poll(() => routes(page)).toEqual(['/home/index', '/mine']);
     await page.getByRole('status').filter({ hasText: '页面已刷新，刚才拍摄的舌象照片已丢失，请重新拍摄。' }).waitFor({ state: 'visible' });
     expect(await address(page)).toBe('/mine');
   });
@@ -114,13 +113,13 @@ describe('the address and a reload', () => {
     await signInDemo(page, app.url);
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/garden/my-units'));
     await page.getByTestId('garden-my-units-orders').tap();
-    await page.locator('[data-testid=garden-orders-page][data-loaded=true]').waitFor({ state: 'visible', timeout: 20_000 });
-    await expect.poll(() => address(page), POLL).toBe('/garden/orders');
+    await page.locator('[data-testid=garden-orders-page][data-loaded=true]').waitFor({ state: 'visible' });
+    await expect.poll(() => address(page)).toBe('/garden/orders');
 
     await reload(page);
-    await expect.poll(() => routes(page), POLL).toEqual(['/home/index', '/garden/my-units']);
+    await expect.poll(() => routes(page)).toEqual(['/home/index', '/garden/my-units']);
     await page.getByRole('status').filter({ hasText: '刷新后无法恢复刚才的页面，已返回上一步。' }).waitFor({ state: 'visible' });
-    await expect.poll(() => address(page), POLL).toBe('/garden/my-units');
+    await expect.poll(() => address(page)).toBe('/garden/my-units');
     expect(await page.getByTestId('garden-farms-page').count()).toBe(0);
   });
 

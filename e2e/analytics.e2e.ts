@@ -63,7 +63,7 @@ describe('analytics', () => {
     await startToLogin();
     await openMineAndGoBack();
     await setHidden(true);
-    await expect.poll(async () => (await batches()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await batches()).length).toBe(1);
     const [batch] = await batches();
     const names = batch.body.events.map((e) => `${e.eventName} ${String(e.params.page_name ?? '')}`);
     expect(names).toEqual(expect.arrayContaining(['app_launch /', 'page_view /login', 'page_view /mine', 'page_exit /mine', 'page_view /login', 'app_lifecycle /login']));
@@ -90,12 +90,12 @@ describe('analytics', () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('analytics').catch(() => null);
         const file = await dir?.getFileHandle('events.jsonl').catch(() => null);
         return file ? (await file.getFile()).text() : '';
-      }), { timeout: 10_000 })
+      }))
       .toContain('page_view');
     expect(await batches()).toHaveLength(0);
     await setHidden(false);
     await setHidden(true);
-    await expect.poll(async () => (await batches()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await batches()).length).toBe(1);
     const events = (await batches()).flatMap((b) => b.body.events);
     expect(events.filter((e) => e.eventName === 'page_view' && e.params.page_name === '/mine')).toHaveLength(1);
     expect(new Set(events.map((e) => e.eventId)).size).toBe(events.length);

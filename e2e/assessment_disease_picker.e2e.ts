@@ -124,7 +124,7 @@ describe('the disease picker of the assessment questionnaire', () => {
     await picker(page).locator('[data-testid=disease-result][data-code=DIS_GOUT]').tap();
     await page.locator(`${PICKER}[data-mode=picker]`).waitFor({ state: 'attached' });
     await page.goBack();
-    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 10_000 }).toBe('/home/index');
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/home/index');
     expect(savedAnswer).toBe(false);
   });
 

@@ -57,7 +57,7 @@ describe('a first constitution assessment from start to submission', () => {
     await basicInformationAndPhotos(page);
 
     // The analysing page checks the new photos and gives way to the chain list of the new assessment.
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);
+    await expect.poll(() => currentName(page)).toBe(CHAINS_ROUTE);
     const rows = db().statement('SELECT id, status, surface_key AS surface, fundus_key AS fundus FROM v2_assessments WHERE user_id = ?').all(BigInt(userId)) as { id: bigint; status: string; surface: string | null; fundus: string | null }[];
     expect(rows).toHaveLength(1);
     const [assessment] = rows;
@@ -79,7 +79,7 @@ describe('a first constitution assessment from start to submission', () => {
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/assessment/home'));
     await expect.poll(() => page.locator(HOME).getAttribute('data-state')).toBe('intro');
     await startPlanFromReport(page, SPOUSE_NEWEST_REPORT);
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe(CHAINS_ROUTE);
+    await expect.poll(() => currentName(page)).toBe(CHAINS_ROUTE);
     const assessment = db().statement('SELECT id, surface_key AS surface, fundus_key AS fundus FROM v2_assessments WHERE user_id = ?').get(SPOUSE.id) as { id: bigint; surface: string | null; fundus: string | null };
     // The report's photos are the assessment's.
     const photos = db().statement('SELECT surface_key AS surface, fundus_key AS fundus FROM tongue_reports WHERE id = ?').get(SPOUSE_NEWEST_REPORT) as { surface: string; fundus: string };
@@ -103,7 +103,7 @@ describe('a first constitution assessment from start to submission', () => {
       await expect.poll(() => routeNames(page)).toContain('/health/assessment/questionnaire');
       await answerRequiredChain(page, code, ANSWERS);
       // The page closes when the chain is done, and the list marks it.
-      await expect.poll(() => currentName(page), { timeout: 10_000 }).toBe(CHAINS_ROUTE);
+      await expect.poll(() => currentName(page)).toBe(CHAINS_ROUTE);
       await expect.poll(() => row.locator('.mcl-row__done').count()).toBe(1);
     }
     await expect.poll(() => preview.isEnabled()).toBe(true);
@@ -123,7 +123,7 @@ describe('a first constitution assessment from start to submission', () => {
     await review.getByTestId('preview-submit').tap();
 
     // The flow's pages give way to the waiting page of this assessment, above the assessment home.
-    await expect.poll(() => currentName(page), { timeout: 10_000 }).toBe('/health/assessment/waiting');
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/waiting');
     expect(await routeNames(page)).toEqual(['/home/index', '/health/assessment/home', '/health/assessment/waiting']);
     const waitingArg = await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { assessmentId: bigint }).assessmentId));
     expect(waitingArg).toBe(String(assessment.id));

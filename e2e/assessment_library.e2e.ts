@@ -42,7 +42,7 @@ const back = (page: Page) => page.evaluate(() => window.__quillan!.nav.pop());
 
 async function openReport(page: Page): Promise<void> {
   await push(page, '/health/assessment/detail', { assessmentId: LATEST });
-  await page.getByTestId('assessment-report-tabs').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('assessment-report-tabs').waitFor({ state: 'visible' });
 }
 
 /** Drags a row towards its start edge, as a finger swipes it away. */
@@ -69,7 +69,7 @@ describe('plan, advice and the wellness library', () => {
     // The schedule: twelve period cards, the wake tip on mao and the sleep tip on hai, a product tile.
     await page.getByTestId('assessment-report-tab-0').tap();
     const periods = page.getByTestId('plan-period');
-    await expect.poll(() => periods.count(), { timeout: 10_000 }).toBe(12);
+    await expect.poll(() => periods.count()).toBe(12);
     expect(await page.getByTestId('plan-tip').count()).toBe(2);
     await page.getByTestId('plan-anytime').getByTestId('plan-product-tile').first().waitFor({ state: 'visible' });
     await settled(page);
@@ -113,7 +113,7 @@ describe('plan, advice and the wellness library', () => {
     await signInAs(page, app.url, demo.phone);
     await push(page, '/health/assessment/history', {});
     const items = page.getByTestId('history-item');
-    await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(13);
+    await expect.poll(() => items.count()).toBe(13);
     const statusOf = (s: string) => page.locator(`[data-testid=history-item][data-status=${s}] [data-testid=history-status]`).first().textContent();
     expect(await statusOf('ANALYZING')).toBe(await statusOf('SUBMITTED'));
     expect(await statusOf('POLISHING')).not.toBe(await statusOf('COMPLETED'));

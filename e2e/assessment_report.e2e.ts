@@ -16,7 +16,6 @@ import { TONGUE_SEED } from '../server/db/seed_tongue';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_report');
 const PAGE = '[data-testid=assessment-detail-page]';
-const POLL = { timeout: 15_000 };
 
 async function testControl(app: App, path: string, body: object): Promise<void> {
   const res = await fetch(`${app.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -66,14 +65,14 @@ describe('the assessment report', () => {
 
     // The analysis ends: the push moves the page to the plan stage.
     await testControl(app, '/clock', { advanceMs: 20_000 });
-    await expect.poll(() => attr(page, PAGE, 'data-status'), POLL).toBe('ASSESSED');
+    await expect.poll(() => attr(page, PAGE, 'data-status')).toBe('ASSESSED');
     expect(await processing.getByTestId('assessment-processing-percent').textContent()).toBe('50%');
     expect(await attr(page, '[data-testid=assessment-stage-indicator]', 'data-current-step')).toBe('1');
 
     // The plan is ready: the report follows the reload.
     await testControl(app, '/clock', { advanceMs: 30_000 });
     const report = page.getByTestId('assessment-report');
-    await report.waitFor({ state: 'visible', timeout: 15_000 });
+    await report.waitFor({ state: 'visible' });
     expect(await attr(page, PAGE, 'data-status')).toBe('COMPLETED');
     expect(await report.getAttribute('data-tab')).toBe('0');
     await page.getByTestId('assessment-info-card').waitFor({ state: 'visible' });
@@ -119,17 +118,17 @@ describe('the assessment report', () => {
 
     for (let i = 0; i < 3; i++) await page.clock.fastForward(10_000);
     const unreachable = page.getByTestId('assessment-status-unreachable');
-    await unreachable.waitFor({ state: 'visible', timeout: 15_000 });
+    await unreachable.waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'unreachable_en.png') });
 
     await page.getByTestId('assessment-status-retry').tap();
-    await page.getByTestId('assessment-processing').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('assessment-processing').waitFor({ state: 'visible' });
     // Following again: the next poll answers and the page takes the stage it finds. The stand-in's
     // clock also runs on in real time, so on a slow machine the run may be a stage further on.
     await testControl(app, '/clock', { advanceMs: 20_000 });
     await page.clock.fastForward(10_000);
-    await expect.poll(() => attr(page, PAGE, 'data-status'), POLL).toMatch(/^(ASSESSED|PLANNING|POLISHING)$/);
+    await expect.poll(() => attr(page, PAGE, 'data-status')).toMatch(/^(ASSESSED|PLANNING|POLISHING)$/);
   });
 
   it('a tongue-first assessment shows its tongue report at once and invites the questionnaire in the other tabs', async () => {
@@ -141,12 +140,12 @@ describe('the assessment report', () => {
     app.server.context.db.statement("UPDATE v2_assessments SET tongue_first = 1, flow_mode = 'TONGUE_FIRST_FULL', tongue_report_id = ? WHERE id = ?").run(TONGUE_SEED.firstId, BigInt(id));
     await page.evaluate((text) => void window.__quillan!.nav.pushNamed('/health/assessment/detail', { assessmentId: BigInt(text) }), id);
     const report = page.getByTestId('assessment-report');
-    await report.waitFor({ state: 'visible', timeout: 15_000 });
+    await report.waitFor({ state: 'visible' });
     // Awaiting its questionnaire: the report tab first, with the header and no info card.
     expect(await report.getAttribute('data-tab')).toBe('2');
     await page.getByTestId('assessment-report-header').waitFor({ state: 'visible' });
     expect(await page.getByTestId('assessment-info-card').count()).toBe(0);
-    await page.getByTestId('tongue-stage-report').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('tongue-stage-report').waitFor({ state: 'visible' });
     await page.getByTestId('assessment-report-tab-0').tap();
     const guide = page.getByTestId('assessment-report-panel-0').getByTestId('assessment-questionnaire-guide');
     await guide.waitFor({ state: 'visible' });
@@ -154,7 +153,7 @@ describe('the assessment report', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'tongue_first_guide_zh.png') });
     await guide.getByTestId('assessment-guide-cta').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/health/assessment/module-chains');
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/assessment/module-chains');
   });
 
   it.each([
@@ -171,7 +170,7 @@ describe('the assessment report', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `processing_${tag}.png`) });
     await testControl(app, '/clock', { advanceMs: 60_000 });
-    await page.getByTestId('assessment-report').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('assessment-report').waitFor({ state: 'visible' });
     await page.getByTestId('assessment-report-tab-2').tap();
     await page.getByTestId('assessment-physique-breakdown').waitFor({ state: 'visible' });
     await settled(page);

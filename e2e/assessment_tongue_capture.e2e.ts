@@ -66,7 +66,7 @@ describe('the tongue step of an assessment', () => {
 
     await page.getByTestId('tongue-capture-next').tap();
     // New photos are not checked yet: the analysing page checks them, then the chains open.
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/health/assessment/module-chains');
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/module-chains');
     expect(assessments().length).toBe(before + 1);
     const created = assessments()[0];
     expect(created.surface).toMatch(/^tongue-face\//);
@@ -98,7 +98,7 @@ describe('the tongue step of an assessment', () => {
     await page.getByTestId('tongue-capture-done-fundus').waitFor({ state: 'visible' });
     await page.getByTestId('tongue-capture-next').tap();
     const failure = page.locator('[data-testid=tongue-analyzing-failure][data-retake=true]');
-    await failure.waitFor({ state: 'visible', timeout: 15_000 });
+    await failure.waitFor({ state: 'visible' });
     expect(await page.getByTestId('tongue-analyzing-failure-message').textContent()).toBe('照片无法识别，请重新拍摄');
     expect(await page.getByTestId('tongue-analyzing-retry').count()).toBe(0);
     await settled(page);
@@ -113,12 +113,12 @@ describe('the tongue step of an assessment', () => {
     // 4102 the second time: asked again; the third photo goes through.
     await script('tongue-report', '4102');
     await page.getByTestId('tongue-capture-next').tap();
-    await failure.waitFor({ state: 'visible', timeout: 15_000 });
+    await failure.waitFor({ state: 'visible' });
     await page.goBack();
     await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
     await takePhoto(page, 'fundus', 'retake');
     await page.getByTestId('tongue-capture-next').tap();
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/health/assessment/detail');
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/detail');
     const detail = await page.evaluate(() => {
       const a = window.__quillan!.nav.currentArguments as { assessmentId: bigint; user: { id: bigint } };
       return { assessmentId: String(a.assessmentId), user: String(a.user.id) };
@@ -169,7 +169,7 @@ describe('the tongue step of an assessment', () => {
     await page.screenshot({ path: join(SHOTS, `analyzing_${tag}_360.png`) });
     await submit.release();
     // Not the caller's assessment: the failure view, with retry and cancel.
-    await page.getByTestId('tongue-analyzing-failure').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('tongue-analyzing-failure').waitFor({ state: 'visible' });
     await page.getByTestId('tongue-analyzing-cancel').waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, `failure_${tag}_360.png`) });

@@ -38,8 +38,8 @@ describe('background services', () => {
   async function signIn(): Promise<void> {
     await agree();
     await signInOnLoginScreen(page, app.url, DEMO.phone);
-    await expect.poll(route, { timeout: 10_000 }).toBe('/home/index');
-    await expect.poll(() => userSocket()?.appState, { timeout: 10_000 }).toBe('FRONT');
+    await expect.poll(route).toBe('/home/index');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
   }
 
   async function openServices(): Promise<void> {
@@ -68,7 +68,7 @@ describe('background services', () => {
     expect(judged).toEqual([252, '英国', 11, true, false]);
     await page.getByRole('button', { name: '定位' }).tap();
     const line = page.locator('[data-testid=services-output] li').filter({ hasText: '中国 > 浙江省 > 杭州市 > 西湖区' });
-    await line.waitFor({ state: 'visible', timeout: 20_000 });
+    await line.waitFor({ state: 'visible' });
     expect(await line.textContent()).toContain('LocationFix(30.2592, 120.1301, ±25m, cache=false');
   });
 
@@ -76,7 +76,7 @@ describe('background services', () => {
     await signIn();
     const { commandId, delivered } = await issue({ command: 'get_log', args: { days: 1 } });
     expect(delivered).toBe(1);
-    await expect.poll(async () => (await commands()).find((c) => c.commandId === commandId)?.done, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await commands()).find((c) => c.commandId === commandId)?.done).toBe(true);
     const done = (await commands()).find((c) => c.commandId === commandId)!;
     expect(done.result).toMatch(/^最近 1 天，\d+ 个文件，[\d.]+ (B|KB|MB)$/);
     const zip = unzipSync(new Uint8Array(await (await fetch(done.resultUrl!)).arrayBuffer()));
@@ -90,7 +90,7 @@ describe('background services', () => {
   it('a forced logout signs the user out first, then reports', async () => {
     await signIn();
     const { commandId } = await issue({ command: 'force_logout' });
-    await expect.poll(async () => (await commands()).find((c) => c.commandId === commandId)?.result, { timeout: 15_000 }).toBe('已执行退登');
+    await expect.poll(async () => (await commands()).find((c) => c.commandId === commandId)?.result).toBe('已执行退登');
     expect(await page.evaluate(() => window.__quillan!.gctl()!.isLogin)).toBe(false);
   });
 
@@ -98,7 +98,7 @@ describe('background services', () => {
     await signIn();
     const { commandId } = await issue({ command: 'device_info', rawCommandId: '../../user/forbidden' });
     const { commandId: fine } = await issue({ command: 'device_info' });
-    await expect.poll(async () => (await commands()).find((c) => c.commandId === fine)?.done, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await commands()).find((c) => c.commandId === fine)?.done).toBe(true);
     expect((await commands()).find((c) => c.commandId === commandId)?.done).toBe(false);
   });
 });

@@ -123,7 +123,7 @@ describe('the coin recharge', () => {
     await script({ sdk: 'wechat', action: 'pay', outcome: 'success' });
     await recharge.getByTestId('recharge-pay').tap();
     await page.locator('[data-testid=pay-result-page][data-phase=waiting]').waitFor({ state: 'visible' });
-    await page.locator('[data-testid=pay-result-page][data-phase=paid]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('[data-testid=pay-result-page][data-phase=paid]').waitFor({ state: 'visible' });
     expect(asked).toBe(2);
   });
 

@@ -86,7 +86,7 @@ describe('phone number and SMS code form', () => {
     await f.locator('input[name=phone]').fill(PHONE);
     await f.getByTestId('pvf-send').tap();
     await toast(page, '验证码发送过于频繁，请稍后再试').waitFor({ state: 'visible' });
-    await toast(page, '验证码发送失败，请重试！').waitFor({ state: 'visible', timeout: 10_000 });
+    await toast(page, '验证码发送失败，请重试！').waitFor({ state: 'visible' });
     await expect(f.getByTestId('pvf-send').textContent()).resolves.toBe('获取验证码');
     await expect(f.getByTestId('pvf-send').isDisabled()).resolves.toBe(false);
     const sms = (await (await fetch(`${app.url}/__test/sms`)).json()) as unknown[];

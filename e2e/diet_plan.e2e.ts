@@ -83,7 +83,7 @@ describe('the diet plan hub', () => {
     await page.locator('[data-testid=dietplan-execute]').waitFor({ state: 'visible' });
     await settled(page);
     await page.reload();
-    await page.locator('[data-testid=dietplan-execute]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('[data-testid=dietplan-execute]').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/home/index', '/health/dietplan/main', '/health/dietplan/execute']);
     await settled(page);
     await page.evaluate(() => window.__quillan!.nav.handleBack());

@@ -18,7 +18,6 @@ import { addFault, settled, signInAs, signInDemo } from './support/tongue_screen
 const SHOTS = join(ROOT, 'test-results', 'family_add');
 const OWNER = '13700137660';
 const SPOUSE_NEW = '13700137661';
-const POLL = { timeout: 15_000 };
 
 const current = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
 const names = (page: Page) => page.getByTestId('family-name').allTextContents();
@@ -49,7 +48,7 @@ async function smsCode(url: string, phone: string, after: number): Promise<strin
       const mine = sms.filter((s) => s.phone === phone);
       code = mine.length > after ? mine.at(-1)!.code : undefined;
       return code;
-    }, POLL)
+    })
     .toBeTruthy();
   return code!;
 }
@@ -63,7 +62,7 @@ async function openFamily(page: Page, cards: number): Promise<void> {
   await settled(page);
   await page.getByTestId('hh-family-add').tap();
   await page.getByTestId('family-page').waitFor({ state: 'visible' });
-  await expect.poll(() => page.getByTestId('family-card').count(), POLL).toBe(cards);
+  await expect.poll(() => page.getByTestId('family-card').count()).toBe(cards);
   await settled(page);
 }
 
@@ -97,11 +96,11 @@ async function pickPlace(page: Page): Promise<void> {
   await settled(page);
   await page.getByTestId('location-search').fill('西湖');
   const rows = page.getByTestId('location-results');
-  await rows.waitFor({ state: 'visible', ...POLL });
+  await rows.waitFor({ state: 'visible' });
   await rows.locator('button.place-result').first().tap();
   await page.getByTestId('location-confirm').tap();
   await page.getByTestId('member-edit-page').waitFor({ state: 'visible' });
-  await expect.poll(() => page.getByTestId('member-edit-location').textContent(), POLL).toContain('杭州');
+  await expect.poll(() => page.getByTestId('member-edit-location').textContent()).toContain('杭州');
 }
 
 describe('adding family members and editing their profiles', () => {
@@ -156,8 +155,8 @@ describe('adding family members and editing their profiles', () => {
     expect(String(body.birthDay)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
     expect(String(body.memberImg)).toContain('/files/avatar/');
     await toast(page, '添加成功');
-    await expect.poll(() => current(page), POLL).toBe('/family');
-    await expect.poll(() => names(page), POLL).toContain('小宝');
+    await expect.poll(() => current(page)).toBe('/family');
+    await expect.poll(() => names(page)).toContain('小宝');
 
     // The spouse, by phone and SMS code: a wrong code first.
     await openAdd(page, true);
@@ -181,13 +180,13 @@ describe('adding family members and editing their profiles', () => {
     await page.getByTestId('family-add-submit').tap();
     expect((await reged).postDataJSON()).toEqual({ phone: SPOUSE_NEW, phoneRegion: '+86', code });
     await toast(page, '添加成功');
-    await expect.poll(() => current(page), POLL).toBe('/family');
-    await expect.poll(() => page.getByTestId('family-card').count(), POLL).toBe(3);
+    await expect.poll(() => current(page)).toBe('/family');
+    await expect.poll(() => page.getByTestId('family-card').count()).toBe(3);
 
     // The home's member tabs follow.
     await page.evaluate(() => window.__quillan!.nav.handleBack());
-    await expect.poll(() => current(page), POLL).toBe('/home/index');
-    await expect.poll(() => page.getByTestId('hh-member-tab').count(), POLL).toBe(3);
+    await expect.poll(() => current(page)).toBe('/home/index');
+    await expect.poll(() => page.getByTestId('hh-member-tab').count()).toBe(3);
 
     // The child's profile, edited: height and weight, then the place; the band follows the BMI.
     await openFamily(page, 3);
@@ -196,7 +195,7 @@ describe('adding family members and editing their profiles', () => {
     await expect(page.getByTestId('member-bmi').textContent()).resolves.toBe('--');
     await page.getByTestId('member-profile-edit').tap();
     const edit = page.getByTestId('member-edit-page');
-    await expect.poll(() => edit.getAttribute('data-load'), POLL).toBe('loaded');
+    await expect.poll(() => edit.getAttribute('data-load')).toBe('loaded');
     await expect(page.getByTestId('member-edit-female').getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByTestId('member-edit-save').tap();
     await toast(page, '选择身高');
@@ -213,25 +212,25 @@ describe('adding family members and editing their profiles', () => {
     expect(sent.userId).not.toBeNull();
     await toast(page, '保存成功');
     await page.getByTestId('member-profile-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('member-bmi').textContent(), POLL).toBe('20.8');
+    await expect.poll(() => page.getByTestId('member-bmi').textContent()).toBe('20.8');
     await expect(page.getByTestId('member-bmi-band').textContent()).resolves.toBe('正常');
 
     await page.getByTestId('member-profile-edit').tap();
-    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load'), POLL).toBe('loaded');
+    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load')).toBe('loaded');
     await pick(page, 'member-edit-weight', 'wheel-number', 'End');
     await page.getByTestId('member-edit-save').tap();
     await toast(page, '保存成功');
     await page.getByTestId('member-profile-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('member-bmi-band').textContent(), POLL).toBe('肥胖');
+    await expect.poll(() => page.getByTestId('member-bmi-band').textContent()).toBe('肥胖');
 
     // The owner removes the child.
     await page.getByTestId('member-profile-back').tap();
-    await expect.poll(() => current(page), POLL).toBe('/family');
+    await expect.poll(() => current(page)).toBe('/family');
     const child = page.getByTestId('family-card').filter({ hasText: '小宝' });
     await child.getByTestId('family-more').tap();
     await page.getByTestId('family-remove').tap();
     await page.getByTestId('family-remove-confirm').tap();
-    await expect.poll(() => names(page), POLL).not.toContain('小宝');
+    await expect.poll(() => names(page)).not.toContain('小宝');
     await expect(page.getByTestId('family-card').count()).resolves.toBe(2);
   });
 
@@ -254,7 +253,7 @@ describe('adding family members and editing their profiles', () => {
       b.click();
     });
     await toast(page, '家庭成员最多 10 人');
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
     await expect(page.getByTestId('family-add-submit').isEnabled()).resolves.toBe(true);
     expect(posts).toBe(1);
     await expect(current(page)).resolves.toBe('/family/add/unreg');
@@ -277,14 +276,14 @@ describe('adding family members and editing their profiles', () => {
     });
     await page.route('**/api/v1/family/member/unreg', (r) => r.abort('connectionrefused'), { times: 1 });
     await page.getByTestId('family-add-submit').tap();
-    await expect.poll(() => keys.length, POLL).toBe(1);
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
-    await expect.poll(() => page.getByTestId('family-add-submit').isEnabled(), POLL).toBe(true);
+    await expect.poll(() => keys.length).toBe(1);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('family-add-submit').isEnabled()).toBe(true);
     await expect(current(page)).resolves.toBe('/family/add/unreg');
     await page.getByTestId('family-add-submit').tap();
     await toast(page, '添加成功');
-    await expect.poll(() => current(page), POLL).toBe('/family');
-    await expect.poll(() => names(page), POLL).toContain('小贝');
+    await expect.poll(() => current(page)).toBe('/family');
+    await expect.poll(() => names(page)).toContain('小贝');
     expect(slots).toBe(1);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
@@ -298,7 +297,7 @@ describe('adding family members and editing their profiles', () => {
     await page.getByTestId('family-name').filter({ hasText: '张建国' }).tap();
     await page.getByTestId('member-profile-page').waitFor({ state: 'visible' });
     await page.getByTestId('member-profile-edit').tap();
-    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load'), POLL).toBe('loaded');
+    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load')).toBe('loaded');
     let slots = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/v1/file/app/avatar')) slots += 1;
@@ -310,14 +309,14 @@ describe('adding family members and editing their profiles', () => {
     const failed = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith('/api/v1/user'));
     await page.getByTestId('member-edit-save').tap();
     expect((await failed).status()).toBe(500);
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
-    await expect.poll(() => page.getByTestId('member-edit-save').isEnabled(), POLL).toBe(true);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('member-edit-save').isEnabled()).toBe(true);
     await expect(page.getByTestId('member-edit-nickname').inputValue()).resolves.toBe('爷爷');
     await expect(current(page)).resolves.toBe('/family/member/profile/edit');
     await page.getByTestId('member-edit-save').tap();
     await toast(page, '保存成功');
-    await page.getByTestId('member-profile-page').waitFor({ state: 'visible', ...POLL });
-    await expect.poll(() => page.getByTestId('member-row-nickname').textContent(), POLL).toContain('爷爷');
+    await page.getByTestId('member-profile-page').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('member-row-nickname').textContent()).toContain('爷爷');
     expect(slots).toBe(1);
   });
 
@@ -347,7 +346,7 @@ describe('adding family members and editing their profiles', () => {
     await page.getByTestId('family-add-back').tap();
     await page.getByTestId('family-card').nth(1).locator('[data-testid=family-name]').tap();
     await page.getByTestId('member-profile-edit').tap();
-    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load'), POLL).toBe('loaded');
+    await expect.poll(() => page.getByTestId('member-edit-page').getAttribute('data-load')).toBe('loaded');
     await expect(page.locator('.edit-header__title').textContent()).resolves.toBe(editTitle);
     await shot(page, `edit_${locale}.png`);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

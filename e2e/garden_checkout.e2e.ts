@@ -75,7 +75,7 @@ describe('garden checkout', () => {
     await checkout.getByTestId('garden-co-submit').tap();
     await page.getByTestId('garden-notice-agree').tap();
 
-    await expect.poll(() => toastText(page), { timeout: 20_000 }).toContain('支付成功');
+    await expect.poll(() => toastText(page)).toContain('支付成功');
     await expect.poll(() => currentName(page)).toBe('/garden/plot');
     // The plot page of the new lease, whose order is paid.
     const adoptionId = await page.evaluate(() => String((window.__quillan!.nav.currentArguments as { adoptionId: bigint }).adoptionId));

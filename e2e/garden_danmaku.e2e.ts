@@ -66,13 +66,12 @@ describe('bullet comments and the replay page', () => {
           await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1, texts: ['开场'] });
           return (await flying(page)).length;
         },
-        { timeout: 15_000 },
       )
       .toBeGreaterThan(0);
     await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 6 });
     // Another camera's comments never show here.
     await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 2, texts: ['别的镜头'], ofCameraId: String(GARDEN_SEED.cameraOf(GARDEN_SEED.units.a02)) });
-    await expect.poll(async () => (await flying(page)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await flying(page)).length).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: `${SHOTS}/crowd.png` });
 
     // Send one with an emoji.
@@ -85,7 +84,7 @@ describe('bullet comments and the replay page', () => {
     await expect.poll(() => field.inputValue()).toBe('你好🌱');
     await page.screenshot({ path: `${SHOTS}/input.png` });
     await page.getByTestId('garden-danmaku-send').tap();
-    await expect.poll(async () => (await flying(page)).find((f) => f.mine)?.content, { timeout: 15_000 }).toBe('你好🌱');
+    await expect.poll(async () => (await flying(page)).find((f) => f.mine)?.content).toBe('你好🌱');
     expect((await flying(page)).every((f) => !f.content.includes('别的镜头'))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/mine.png` });
 
@@ -101,7 +100,7 @@ describe('bullet comments and the replay page', () => {
       const width = (await page.getByTestId('garden-danmaku-layer').boundingBox())!.width;
       return (await flying(page)).find((f) => test(f) && f.x > 10 && f.x + f.w < width - 40);
     };
-    await expect.poll(async () => (await inside((f) => f.content === '广告广告')) !== undefined, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await inside((f) => f.content === '广告广告')) !== undefined).toBe(true);
     const ad = (await inside((f) => f.content === '广告广告'))!;
     const q = await pointOf(page, ad);
     // A finger held on the comment until the sheet shows.
@@ -146,7 +145,7 @@ describe('bullet comments and the replay page', () => {
 
     // Today's event row jumps the replay to its moment.
     await page.getByTestId('garden-replay-day-0').tap();
-    await page.getByTestId('garden-replay-point-0').waitFor({ timeout: 20_000 });
+    await page.getByTestId('garden-replay-point-0').waitFor();
     const at = (await page.getByTestId('garden-replay-point-0').locator('.garden-replay-row__time').textContent())!;
     await page.getByTestId('garden-replay-point-0').tap();
     await expect.poll(() => page.getByTestId('garden-replay-cursor').textContent()).toMatch(new RegExp(`^${at}`));
@@ -200,7 +199,7 @@ describe('bullet comments and the replay page', () => {
     await openLive(page);
     await expect.poll(() => page.getByTestId('garden-danmaku-label').textContent()).toBe(texts.garden_danmaku_hint);
     await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 4, lang: 'en' });
-    await expect.poll(async () => (await flying(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await flying(page)).length).toBeGreaterThan(0);
     await page.getByTestId('garden-danmaku-label').tap();
     await expect.poll(() => page.getByTestId('garden-danmaku-send').textContent()).toBe(texts.garden_danmaku_send_btn);
     await page.screenshot({ path: `${SHOTS}/input_${name}.png` });
@@ -208,7 +207,7 @@ describe('bullet comments and the replay page', () => {
     await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
     await page.getByTestId('garden-live-replay').tap();
     await page.getByTestId('garden-replay-day-1').tap();
-    await expect.poll(() => page.getByTestId('garden-replay-hint').textContent(), { timeout: 20_000 }).toBe(texts.garden_replay_drag_hint);
+    await expect.poll(() => page.getByTestId('garden-replay-hint').textContent()).toBe(texts.garden_replay_drag_hint);
     await expect.poll(() => page.getByTestId('garden-replay-badge').count(), { timeout: 30_000 }).toBe(1);
     await page.screenshot({ path: `${SHOTS}/replay_${name}.png` });
     expect(app.pageErrors).toEqual([]);
@@ -256,17 +255,16 @@ describe('bullet comments and the replay page', () => {
           await hook(app.url, '/garden/danmaku/crowd', { cameraId: camera, count: 1 });
           return (await flying(page)).length;
         },
-        { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
     await page.getByTestId('garden-danmaku-label').tap();
     await page.getByTestId('garden-danmaku-field').fill('看看');
     await page.getByTestId('garden-danmaku-send').tap();
-    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '看看'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '看看')).toBe(true);
     await page.screenshot({ path: `${SHOTS}/live_screen.png` });
     await page.getByTestId('garden-live-replay').tap();
     await page.getByTestId('garden-replay-page').waitFor();
-    await page.getByTestId('garden-replay-strip').waitFor({ timeout: 20_000 });
+    await page.getByTestId('garden-replay-strip').waitFor();
     await page.evaluate(() => void window.__quillan!.nav.pop());
     await page.getByTestId('garden-danmaku-layer').waitFor({ timeout: 30_000 });
     expect(app.pageErrors).toEqual([]);
@@ -308,7 +306,7 @@ describe('bullet comments and the replay page', () => {
     else await page.getByTestId('garden-danmaku-send').tap();
     await page.getByTestId('garden-danmaku-input').waitFor({ state: 'detached' });
     await page.setViewportSize(viewport);
-    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '长得真好'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await flying(page)).some((f) => f.mine && f.content === '长得真好')).toBe(true);
     expect((await offsets()).every((top) => top === 0)).toBe(true);
     expect(await scrolled()).toEqual(scrolledAtRest);
     expect(await backTop()).toBe(atRest);

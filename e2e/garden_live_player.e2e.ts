@@ -87,7 +87,7 @@ describe('the garden live player', () => {
     expect(await text(a, 'garden-player-children')).toBe('1');
 
     await a.close();
-    await expect.poll(() => text(b, 'garden-player-parent'), { timeout: 15_000 }).toBe('ZLM');
+    await expect.poll(() => text(b, 'garden-player-parent')).toBe('ZLM');
     for (const page of [b, c]) {
       await headMovesOn(page, 2, HEAD_MS);
       expect(await state(page)).toBe('播放中');

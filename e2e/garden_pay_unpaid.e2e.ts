@@ -22,7 +22,6 @@ import type { JsonObject } from '../src/util/json';
 const SHOTS = join(ROOT, 'test-results', 'garden_pay_unpaid');
 const VIEW = { width: 360, height: 780 };
 const SLOW_MS = 20_000;
-const POLL = { timeout: 20_000 };
 
 describe('unpaid orders, claims and boxes of a plot', () => {
   const app = appFixture();
@@ -83,23 +82,23 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     // WeChat takes the money; its notification reaches the server 20 s later on the server clock.
     await post('/sdk-outcome', { sdk: 'wechat', action: 'pay', outcome: 'success', data: { settleAfterMs: SLOW_MS } });
     await page.locator('[data-testid=garden-unpaid-pay-type][data-code=WXPAY]').tap();
-    await expect.poll(() => toasts(page), POLL).toContain(zhGarden.garden_pay_pending);
-    await expect.poll(() => card.getByTestId('garden-unpaid-confirming').textContent(), POLL).toBe(zhGarden.garden_confirming_payment);
+    await expect.poll(() => toasts(page)).toContain(zhGarden.garden_pay_pending);
+    await expect.poll(() => card.getByTestId('garden-unpaid-confirming').textContent()).toBe(zhGarden.garden_confirming_payment);
     expect(await card.getByTestId('garden-unpaid-pay').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'confirming_zh.png') });
 
     // Still on its way: "Check again" asks without charging, and a cancel is refused.
     await card.getByTestId('garden-unpaid-check').tap();
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
     await card.getByTestId('garden-unpaid-cancel').tap();
     await page.getByTestId('garden-unpaid-cancel-yes').tap();
-    await expect.poll(() => toasts(page), POLL).toContain('订单支付确认中，暂不能取消');
+    await expect.poll(() => toasts(page)).toContain('订单支付确认中，暂不能取消');
     expect([paymentsOf(first), statusOf(first)]).toEqual([1, 'PENDING_PAY']);
 
     // The notification arrives; "Check again" finds the order paid.
     await post('/clock', { advanceMs: SLOW_MS });
     await card.getByTestId('garden-unpaid-check').tap();
-    await expect.poll(() => toasts(page), POLL).toContain(zhGarden.garden_pay_success);
+    await expect.poll(() => toasts(page)).toContain(zhGarden.garden_pay_success);
     await card.waitFor({ state: 'detached' });
     expect([paymentsOf(first), statusOf(first)]).toEqual([1, 'PAID']);
 
@@ -110,7 +109,7 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     await other.getByTestId('garden-unpaid-cancel').tap();
     await page.screenshot({ path: join(SHOTS, 'cancel_dialog_zh.png') });
     await page.getByTestId('garden-unpaid-cancel-yes').tap();
-    await expect.poll(() => toasts(page), POLL).toContain(zhGarden.garden_cancelled);
+    await expect.poll(() => toasts(page)).toContain(zhGarden.garden_cancelled);
     await other.waitFor({ state: 'detached' });
     expect(statusOf(second)).toBe('CANCELLED');
   });
@@ -129,8 +128,8 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     await page.screenshot({ path: join(SHOTS, 'claim_sheet_en.png') });
     await refund.tap();
     await page.getByTestId('garden-claim-confirm-yes').tap();
-    await expect.poll(() => toasts(page), POLL).toContain(enGarden.garden_claim_chosen);
-    await expect.poll(() => card.getAttribute('data-status'), POLL).toBe('PROCESSING');
+    await expect.poll(() => toasts(page)).toContain(enGarden.garden_claim_chosen);
+    await expect.poll(() => card.getAttribute('data-status')).toBe('PROCESSING');
     expect(await card.getByTestId('garden-claim-status').textContent()).toContain('80');
     expect(await card.getByTestId('garden-claim-choose').count()).toBe(0);
     const payout = db().statement('SELECT kind, cash, coins FROM garden_claim_payouts WHERE claim_id = ?').get(BigInt(String(opened.claimId))) as { kind: string; cash: bigint; coins: bigint };
@@ -141,11 +140,11 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     const page = await newUser('ar-SA', DEMO.phone);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // The home has told the server the interface language: the garden's messages come in it.
-    await expect.poll(() => (db().statement('SELECT language FROM users WHERE id = ?').get(DEMO.id) as { language: string | null }).language, POLL).toBe('ar_SA');
+    await expect.poll(() => (db().statement('SELECT language FROM users WHERE id = ?').get(DEMO.id) as { language: string | null }).language).toBe('ar_SA');
     await post('/garden/box/ship', { shipmentId: String(GARDEN_SEED.boxes.packing), expressNo: 'SF2026122901' });
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/message/sys'));
     const first = page.getByTestId('sys-msg-page').getByTestId('sys-msg-row').first();
-    await expect.poll(() => first.textContent(), POLL).toContain('Your garden box is on its way');
+    await expect.poll(() => first.textContent()).toContain('Your garden box is on its way');
     await first.tap();
     const shipment = page.getByTestId('garden-shipment-page');
     await shipment.getByTestId('garden-ship-express').waitFor({ state: 'visible' });
@@ -153,7 +152,7 @@ describe('unpaid orders, claims and boxes of a plot', () => {
     expect(await shipment.getByTestId('garden-ship-express').textContent()).toContain('SF2026122901');
     await page.screenshot({ path: join(SHOTS, 'shipment_ar.png') });
     await shipment.getByTestId('garden-ship-copy').tap();
-    await expect.poll(() => toasts(page), POLL).toContain(arGarden.garden_copied);
+    await expect.poll(() => toasts(page)).toContain(arGarden.garden_copied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SF2026122901');
   });
 

@@ -19,7 +19,6 @@ import { signInDemo } from './support/tongue_screens';
 const SHOTS = join(ROOT, 'test-results', 'garden_plot');
 const NARROW = { viewport: { width: 360, height: 780 } };
 const DEMO = SEED.users.demo;
-const POLL = { timeout: 15_000 };
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan?.nav.currentName);
 const toastText = (page: Page) => page.getByTestId('app-toast').allTextContents();
@@ -144,7 +143,7 @@ describe('the plot page', () => {
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await page.getByTestId('health-home').first().waitFor({ state: 'visible' });
-    await expect.poll(() => userSocket()?.appState, POLL).toBe('FRONT');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
     const res = await post('/garden/diary', { unitId: String(GARDEN_SEED.units.a01), title: '番茄第一次采收', type: 'HARVEST', milestone: true, photos: ['/web/garden/img/diary_3.jpg'] });
     expect(res.status).toBe(200);
     const banner = page.getByTestId('notification-heads-up');
@@ -203,7 +202,7 @@ describe('the plot page', () => {
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await page.getByTestId('health-home').first().waitFor({ state: 'visible' });
-    await expect.poll(() => userSocket()?.appState, POLL).toBe('FRONT');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
     await post('/faults', { pattern: '/api/v2/garden/mine/units', httpStatus: 503, times: 1 });
     app.expectConsoleError(/status of 503 .*\/api\/v2\/garden\/mine\/units/);
     const body = `{"userId":"${DEMO.id}","message":{"requestId":"e2e-garden-order","type":"SYSTEM","payload":{"title":"菜园订单","content":"点开查看","type":"order_pay","extra":{"type":"gardenOrder","adoptionId":"${GARDEN_SEED.leases.growing}"}}}}`;

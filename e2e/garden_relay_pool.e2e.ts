@@ -74,11 +74,11 @@ describe('the garden relay pool', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(async () => (await tree(app.url)).some((v) => v.relay), { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await tree(app.url)).some((v) => v.relay)).toBe(false);
     // Its new parent is the first viewer or the root's own peer link ("ZLM"), whichever its trial
     // links measure better: on a loaded machine the first viewer's link can measure too poor to
     // choose. Either way it stays on a peer link, never HLS ("-").
-    await expect.poll(() => text(viewer, 'garden-player-parent'), { timeout: 15_000 }).toBeOneOf([firstRoom, 'ZLM']);
+    await expect.poll(() => text(viewer, 'garden-player-parent')).toBeOneOf([firstRoom, 'ZLM']);
     await headMovesOn(viewer, 2, HEAD_MS);
     expect(await state(viewer)).toBe('播放中');
     expect(app.pageErrors).toEqual([]);

@@ -71,7 +71,7 @@ describe('garden renewal', () => {
     await renew.getByTestId('garden-rn-submit').tap();
     await page.getByTestId('garden-notice-agree').tap();
     expect((await created).request().headers()['idempotency-key']).toMatch(/^[\w-]{8,}$/);
-    await expect.poll(() => toastText(page), { timeout: 20_000 }).toContain('支付成功');
+    await expect.poll(() => toastText(page)).toContain('支付成功');
     // The page closes itself; My plots is back.
     await expect.poll(() => currentName(page)).toBe('/garden/my-units');
 

@@ -21,7 +21,6 @@ import enShell from '../src/common/translations/locales/shell/en_US';
 const plain = (text: string | null): string => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 const SHOTS = join(ROOT, 'test-results', 'garden_terminate');
 const VIEW = { width: 360, height: 760 };
-const POLL = { timeout: 20_000 };
 const LOCALES = [
   { name: 'zh_CN', browser: 'zh-CN', t: zhGarden },
   { name: 'en_US', browser: 'en-US', t: enGarden },
@@ -117,18 +116,18 @@ describe('ending leases early and reporting a box', () => {
     await page.screenshot({ path: join(SHOTS, `breakdown_${name}.png`) });
     await breakdown.getByTestId('garden-terminate-confirm').tap();
 
-    await expect.poll(() => toastText(page), POLL).toContain(t.garden_terminate_done);
+    await expect.poll(() => toastText(page)).toContain(t.garden_terminate_done);
     // Money on its way reads as such, with its amount, and never as refunded too.
     const words = (text: string) => text.split('@price').map((x) => x.trim()).find((x) => x !== '')!;
     const money = async () => plain(await growingLease(page).getByTestId('garden-od-lease-money').textContent());
-    await expect.poll(money, POLL).toContain(words(t.garden_lease_refunding_amount));
+    await expect.poll(money).toContain(words(t.garden_lease_refunding_amount));
     expect(await money()).not.toContain(words(t.garden_lease_refunded));
     expect(await growingLease(page).textContent()).toContain('A01-4');
     await page.screenshot({ path: join(SHOTS, `refunding_${name}.png`) });
 
     await hook('/garden/refund/settle', { adoptionId: String(leases.growing) });
     await reopenOrders(page);
-    await expect.poll(money, POLL).not.toContain(words(t.garden_lease_refunding_amount));
+    await expect.poll(money).not.toContain(words(t.garden_lease_refunding_amount));
     expect(await money()).toContain(words(t.garden_lease_refunded));
     await page.screenshot({ path: join(SHOTS, `refunded_${name}.png`) });
   });
@@ -145,14 +144,14 @@ describe('ending leases early and reporting a box', () => {
     const claim = db().statement("SELECT id, body FROM garden_claims WHERE lease_id = ? AND body LIKE '%\"status\":\"PENDING\"%'").get(leases.growing) as { id: bigint; body: string };
     db().statement('UPDATE garden_claims SET body = ? WHERE id = ?').run(claim.body.replace('"choice":null', '"choice":"REFUND"').replace('"status":"PENDING"', '"status":"PROCESSING"'), claim.id);
     await breakdown.getByTestId('garden-terminate-confirm').tap();
-    await expect.poll(() => toastText(page), POLL).toContain('退款金额已变化，请重新确认');
+    await expect.poll(() => toastText(page)).toContain('退款金额已变化，请重新确认');
     const again = page.getByTestId('garden-terminate-breakdown');
     await again.waitFor();
-    await expect.poll(() => again.getByTestId('garden-terminate-detail').textContent(), POLL).not.toBe(before);
+    await expect.poll(() => again.getByTestId('garden-terminate-detail').textContent()).not.toBe(before);
     await page.screenshot({ path: join(SHOTS, 'breakdown_again_zh_CN.png') });
     await again.getByTestId('garden-terminate-confirm').tap();
-    await expect.poll(() => toastText(page), POLL).toContain(zhGarden.garden_terminate_done);
-    await expect.poll(() => growingLease(page).textContent(), POLL).toContain(zhGarden.garden_lease_refunding_amount.replace('@price', '').trim());
+    await expect.poll(() => toastText(page)).toContain(zhGarden.garden_terminate_done);
+    await expect.poll(() => growingLease(page).textContent()).toContain(zhGarden.garden_lease_refunding_amount.replace('@price', '').trim());
   });
 
   it.each(LOCALES)('reports a delivered box with two photos, which the garden refunds, in $name', async ({ name, browser, t }) => {
@@ -167,7 +166,7 @@ describe('ending leases early and reporting a box', () => {
     // A blank reason is refused before anything goes out.
     await form.getByTestId('garden-as-reason').fill('   ');
     await form.getByTestId('garden-as-submit').tap();
-    await expect.poll(() => toastText(page), POLL).toContain(t.garden_as_reason_required);
+    await expect.poll(() => toastText(page)).toContain(t.garden_as_reason_required);
 
     await form.getByTestId('garden-as-reason').fill('Two cucumbers arrived crushed · 两根黄瓜压坏了');
     await form.getByTestId('garden-as-add').tap();
@@ -175,21 +174,21 @@ describe('ending leases early and reporting a box', () => {
     await page.getByTestId('garden-as-gallery').tap();
     const files = ['tongue_example_4.jpg', 'support_avatar.jpg'];
     await (await chooser).setFiles(await Promise.all(files.map(async (f) => ({ name: f, mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', f)) }))));
-    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(2);
+    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count()).toBe(2);
     expect(await form.getByTestId('garden-as-submit').textContent()).toBe(t.garden_as_submit);
     await page.screenshot({ path: join(SHOTS, `after_sale_${name}.png`) });
     await form.getByTestId('garden-as-submit').tap();
-    await expect.poll(() => toastText(page), POLL).toContain(t.garden_as_submitted);
+    await expect.poll(() => toastText(page)).toContain(t.garden_as_submitted);
     // Back on the shipment page, which loads the box again.
-    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/garden/shipment');
-    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent(), POLL).toBe(t.garden_as_applied);
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/garden/shipment');
+    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent()).toBe(t.garden_as_applied);
 
     await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'approve', refundAmount: 1200 });
     await hook('/garden/after-sale/review', { shipmentId: String(boxes.delivered), action: 'refunded' });
     await page.evaluate(() => window.__quillan!.nav.pop());
     await box.getByTestId('garden-leases-demo-shipment').tap();
     const [head, tail] = t.garden_as_refunded.split('@price');
-    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent(), POLL).toContain(head.trim() || tail.trim());
+    await expect.poll(() => shipment.getByTestId('garden-ship-aftersale-status').textContent()).toContain(head.trim() || tail.trim());
     expect(await shipment.getByTestId('garden-ship-aftersale-status').textContent()).toContain('12.00');
     await page.screenshot({ path: join(SHOTS, `refunded_box_${name}.png`) });
   });
@@ -203,8 +202,8 @@ describe('ending leases early and reporting a box', () => {
     await pickTwoOfThree(page);
     await page.getByTestId('garden-terminate-next').tap();
     await page.getByTestId('garden-terminate-confirm').tap();
-    await expect.poll(() => page.getByTestId('garden-terminate-breakdown').count(), POLL).toBe(0);
-    await expect.poll(() => page.getByTestId('app-toast').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('garden-terminate-breakdown').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('app-toast').count()).toBeGreaterThan(0);
     expect(await growingLease(page).textContent()).not.toContain(enGarden.garden_lease_refunding);
     expect(await growingOrder(page).getByTestId('garden-od-terminate').isDisabled()).toBe(false);
 
@@ -220,11 +219,11 @@ describe('ending leases early and reporting a box', () => {
       await (await chooser).setFiles(await Promise.all(files.map(async (f) => ({ name: f, mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', f)) }))));
     };
     await pick(['support_avatar.jpg']);
-    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(1);
+    await expect.poll(() => form.locator('[data-testid=garden-as-photo][data-uploaded=true]').count()).toBe(1);
     await hook('/faults', { pattern: '/files/upload/*', method: 'PUT', httpStatus: 500, times: 1 });
     await pick(['tongue_example_4.jpg', 'tongue_example_6.jpg']);
-    await expect.poll(() => toastText(page), POLL).toContain(enGarden.garden_as_upload_failed);
-    await expect.poll(() => form.getByTestId('garden-as-photo').count(), POLL).toBe(1);
+    await expect.poll(() => toastText(page)).toContain(enGarden.garden_as_upload_failed);
+    await expect.poll(() => form.getByTestId('garden-as-photo').count()).toBe(1);
     expect(await form.getByTestId('garden-as-submit').textContent()).toBe(enGarden.garden_as_submit);
     await page.screenshot({ path: join(SHOTS, 'upload_failed_en_US.png') });
     // A file that is no picture the browser can decode is refused by the picker.
@@ -232,7 +231,7 @@ describe('ending leases early and reporting a box', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('garden-as-gallery').tap();
     await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
-    await expect.poll(() => toastText(page), POLL).toContain(enShell.image_pick_failed);
+    await expect.poll(() => toastText(page)).toContain(enShell.image_pick_failed);
     expect(await form.getByTestId('garden-as-photo').count()).toBe(1);
   });
 
@@ -246,7 +245,7 @@ describe('ending leases early and reporting a box', () => {
     const dialog = refused.getByTestId('permission-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('permission-cancel').tap();
-    await expect.poll(() => dialog.count(), POLL).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await refused.getByTestId('garden-as-photo').count()).toBe(0);
 
     const granted = await openLeases('en-US', ['camera']);
@@ -255,6 +254,6 @@ describe('ending leases early and reporting a box', () => {
     const chooser = granted.waitForEvent('filechooser');
     await granted.getByTestId('garden-as-camera').tap();
     await (await chooser).setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', 'support_avatar.jpg')) }]);
-    await expect.poll(() => granted.locator('[data-testid=garden-as-photo][data-uploaded=true]').count(), POLL).toBe(1);
+    await expect.poll(() => granted.locator('[data-testid=garden-as-photo][data-uploaded=true]').count()).toBe(1);
   });
 });

@@ -89,7 +89,7 @@ describe('garden unit page', () => {
     await post('/sdk-outcome', { sdk: 'alipay', action: 'pay', outcome: 'success' });
     await checkout.getByTestId('garden-co-submit').tap();
     await page.getByTestId('garden-notice-agree').tap();
-    await expect.poll(() => toastText(page), { timeout: 20_000 }).toContain('支付成功');
+    await expect.poll(() => toastText(page)).toContain('支付成功');
     await expect.poll(() => currentName(page)).toBe('/garden/plot');
 
     // Back on the unit, reloaded: the three beds are the user's, the selection is empty.

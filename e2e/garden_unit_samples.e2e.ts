@@ -57,7 +57,7 @@ describe('the large sample unit', () => {
     await beds.first().waitFor({ state: 'visible' });
     // The page draws its cards before it enters; when that takes too long it enters first and draws
     // the rest a few a frame, all once it has landed.
-    await expect.poll(() => beds.count(), { timeout: 20_000 }).toBe(A04_BEDS.count);
+    await expect.poll(() => beds.count()).toBe(A04_BEDS.count);
     const count = (state: string) => unit.locator(`[data-testid=garden-bed][data-state=${state}]`).count();
     expect([await count('MINE'), await count('TAKEN')]).toEqual([A04_BEDS.mine.length, A04_BEDS.paying.length + A04_BEDS.taken.length]);
     // Beds of different sizes: the free, priced ones show their price, the unpriced ones none.
@@ -98,11 +98,11 @@ describe('the large sample unit', () => {
     await expect.poll(() => free.getAttribute('data-selected')).toBe('true');
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await unit.getByTestId('garden-unit-checkout').tap();
-    await expect.poll(() => toastText(page), { timeout: 20_000 }).not.toEqual([]);
+    await expect.poll(() => toastText(page)).not.toEqual([]);
     await page.unroute('**/api/**');
     await page.evaluate(() => window.__quillan!.nav.pop());
     await expect.poll(() => currentName(page)).toBe('/garden/unit');
-    await expect.poll(() => unit.getByTestId('garden-bed').count(), { timeout: 20_000 }).toBe(A04_BEDS.count);
+    await expect.poll(() => unit.getByTestId('garden-bed').count()).toBe(A04_BEDS.count);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'a04-after-offline-checkout.png') });
   });

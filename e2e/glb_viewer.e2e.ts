@@ -79,7 +79,7 @@ describe('GLB model viewer', () => {
     // Software WebGL: parsing and the first frame take a while.
     await page.locator(`${VIEWER}[data-state=shown]`).waitFor({ state: 'visible', timeout: 40_000 });
     await page.locator(`${VIEWER} canvas`).waitFor({ state: 'visible' });
-    await expect.poll(() => centrePixel(viewer), { timeout: 20_000 }).toSatisfy(differsFromBackground);
+    await expect.poll(() => centrePixel(viewer)).toSatisfy(differsFromBackground);
     // A model, not just a clear colour: the view holds more than one colour.
     expect(await commonestShare(viewer)).toBeLessThan(0.9);
     await page.screenshot({ path: 'test-results/glb_viewer/avatar.png' });
@@ -97,7 +97,7 @@ describe('GLB model viewer', () => {
     // A playing clip keeps drawing: the picture moves.
     const before = await viewer.screenshot({ type: 'jpeg', quality: 100 });
     // Software WebGL beside other browser tests can draw slowly: the clip gets time to show.
-    await expect.poll(() => changedPixels(viewer, before), { timeout: 20_000 }).toBeGreaterThan(50);
+    await expect.poll(() => changedPixels(viewer, before)).toBeGreaterThan(50);
 
     // The idle chip stops the clip.
     await page.locator(`${VIEWER} button[data-action=__idle__]`).tap();
@@ -118,7 +118,7 @@ describe('GLB model viewer', () => {
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + 80 + i * 15) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // Software WebGL beside other browser tests can draw slowly: the turn gets time to show.
-    await expect.poll(() => changedPixels(viewer, before), { timeout: 20_000 }).toBeGreaterThan(50);
+    await expect.poll(() => changedPixels(viewer, before)).toBeGreaterThan(50);
   });
 
   it('in Arabic on a 360 px phone the chips run right to left and nothing overflows the page', { timeout: SLOW_TEST_MS }, async () => {

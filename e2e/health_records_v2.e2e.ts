@@ -87,7 +87,7 @@ describe('symptom and disease records', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'symptom_severity_zh_CN.png') });
     await page.getByTestId('step-next').tap();
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/health/body');
+    await expect.poll(() => currentName(page)).toBe('/health/body');
 
     // The panel reloaded: the new symptom is there with its severity.
     const tile = panel.locator('[data-testid^=focus-symptom-]', { hasText: '心慌' }).first();
@@ -109,7 +109,7 @@ describe('symptom and disease records', () => {
 
     await detail.getByTestId('symptom-action-resolve').tap();
     await confirmDialog(page);
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/health/body');
+    await expect.poll(() => currentName(page)).toBe('/health/body');
     // Resolved: it leaves the panel's active records.
     await expect.poll(() => panel.locator('.focus-panel__name:not(.is-past)', { hasText: '心慌' }).count(), { timeout: 30_000 }).toBe(0);
   });
@@ -122,7 +122,7 @@ describe('symptom and disease records', () => {
     await page.getByTestId('disease-select-page').waitFor({ state: 'visible' });
     await pickFromCatalog(page, '心律不齐');
     await page.getByTestId('record-site-ok').tap();
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/health/body');
+    await expect.poll(() => currentName(page)).toBe('/health/body');
 
     const tile = panel.locator('[data-testid^=focus-disease-]', { hasText: '心律不齐' }).first();
     await tile.waitFor({ state: 'visible', timeout: 30_000 });
@@ -145,7 +145,7 @@ describe('symptom and disease records', () => {
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'report_add_zh_CN.png') });
     await add.getByTestId('report-submit').tap();
-    await expect.poll(() => currentName(page), { timeout: 20_000 }).toBe('/health/v2/disease/detail');
+    await expect.poll(() => currentName(page)).toBe('/health/v2/disease/detail');
 
     const report = detail.getByTestId('disease-report');
     await report.waitFor({ state: 'visible' });
@@ -159,7 +159,7 @@ describe('symptom and disease records', () => {
     await fetch(`${app.url}/__test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceMs: 31_000 }) });
     await detail.getByTestId('disease-mark-cured').tap();
     await confirmDialog(page);
-    await detail.getByTestId('disease-mark-relapsed').waitFor({ state: 'visible', timeout: 15_000 });
+    await detail.getByTestId('disease-mark-relapsed').waitFor({ state: 'visible' });
     await detail.getByTestId('disease-report-analysis').waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'disease_detail_zh_CN.png') });
@@ -188,7 +188,7 @@ describe('symptom and disease records', () => {
 
     // A double tap records once: the page leaves with one record, the catalogue then lists it as recorded.
     await doubleTap(page, page.getByTestId('step-next'));
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/home/index');
+    await expect.poll(() => currentName(page)).toBe('/home/index');
     await openTongueRoute(page, '/health/v2/symptom/select', MEMBERS.parent, { organCode: 'HEART', organName: '心' }, 'member');
     await page.locator('[data-recorded=true]', { hasText: '心慌' }).first().waitFor({ state: 'visible' });
   });

@@ -166,7 +166,7 @@ describe('the task page', () => {
     const page = app.page;
     await openTaskPage(page);
     await page.reload();
-    await page.locator(`${TASK} [data-testid=task-content]`).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator(`${TASK} [data-testid=task-content]`).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toEqual(['/home/index', '/health/task']);
     expect(app.pageErrors).toEqual([]);
   });

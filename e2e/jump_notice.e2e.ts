@@ -39,7 +39,7 @@ describe('configured notice', () => {
     await page.goto(`${app.url}/`);
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await signInOnLoginScreen(page, app.url, DEMO_PHONE);
-    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), { timeout: 10_000 }).toBe('/home/index');
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
   }
 
   it('"View Now" opens the notice page under "/sys/jump" and counts the version', async () => {

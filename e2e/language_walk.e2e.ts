@@ -13,7 +13,6 @@ import { DRAW_MS, waitDrawn } from './support/body_scene';
 import { TEXT_AREAS } from '../src/common/translations/text_areas';
 import { AppTranslations } from '../src/common/translations/app_translations';
 
-const POLL = { timeout: 15_000 };
 const HAN = /\p{Script=Han}/u;
 // Characters whose Simplified form differs from the Traditional one, common on these screens.
 const SIMPLIFIED = /[们这为说时会过还对发经样种东车长门问间书见电话语让认识记设该请读钱开关应实进处无头题点师买卖饭热觉学习业单张页边线场图结总听写给红银乐药养护调声肠肾脉虚质阴阳湿类级组细终统续缓练网视观试论课谢费资运远连选邮闭队际随难须顺预领频颜风饮馆验鱼鸟鸡黄龙币兑换树猫礼货订购优额余详]/u;
@@ -43,9 +42,9 @@ function watchRequests(page: Page): () => number {
 
 /** The text of the screen on top, once it has settled and its requests are answered. */
 async function screenText(page: Page, name: string, pending: () => number): Promise<string> {
-  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe(name);
+  await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe(name);
   await settled(page);
-  await expect.poll(pending, POLL).toBe(0);
+  await expect.poll(pending).toBe(0);
   await settled(page);
   return page.evaluate(() => (document.querySelector('.nav-route:last-of-type') as HTMLElement | null)?.innerText ?? '');
 }
@@ -89,7 +88,7 @@ describe('the stand-in content on a new user’s screens', () => {
       const untranslated = lines.filter((l) => english.has(l));
       for (const l of [...wrong, ...untranslated]) found.push(`${name}: ${l}`);
       await page.evaluate(() => window.__quillan!.nav.handleBack());
-      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
+      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
     }
     expect(found).toEqual([]);
   });
@@ -110,7 +109,7 @@ describe('the stand-in content on a new user’s screens', () => {
       for (const line of text.split('\n').filter((l) => HAN.test(own(l)))) found.push(`${name}: ${line}`);
       if (name === '/mall/address') expect(text).toContain('Wensan Road');
       await page.evaluate(() => window.__quillan!.nav.handleBack());
-      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
+      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/home/index');
     }
     expect(found).toEqual([]);
   });
@@ -149,7 +148,7 @@ describe('the stand-in content on a new user’s screens', () => {
     await open(page, '/mine/language');
     await screenText(page, '/mine/language', pending);
     await page.getByTestId('language-en_US').tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('en-US');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await page.evaluate(() => window.__quillan!.nav.handleBack());
     // The default nickname the account got in Chinese is the user's own name now.
     const home = await screenText(page, '/home/index', pending);

@@ -31,7 +31,7 @@ describe('the location picker', () => {
   const result = () => page().getByTestId('location-demo-result');
 
   it('the position becomes the selection; a failed search offers a retry; a row is handed back', async () => {
-    await expect.poll(() => page().getByTestId('location-card-place').textContent(), { timeout: 10_000 }).toContain('北京');
+    await expect.poll(() => page().getByTestId('location-card-place').textContent()).toContain('北京');
     await expect.poll(() => page().getByTestId('location-status').textContent()).toBe('定位成功');
     // The user's country (the login region, China) is offered for a manual choice.
     await page().getByTestId('location-user-country').waitFor({ state: 'visible' });
@@ -81,7 +81,7 @@ describe('the location picker while the first position is found', () => {
     const card = await page.getByTestId('location-card').textContent();
     expect(card).not.toContain('无法获取位置');
     await reverse.release();
-    await expect.poll(() => page.getByTestId('location-card-place').textContent(), { timeout: 10_000 }).toContain('北京');
+    await expect.poll(() => page.getByTestId('location-card-place').textContent()).toContain('北京');
     expect(await page.getByTestId('location-status').textContent()).toBe('定位成功');
   });
 });

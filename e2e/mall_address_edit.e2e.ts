@@ -162,7 +162,7 @@ describe('mall address editor', () => {
     await edit.getByTestId('address-edit-name').fill('王');
     // A reload loses unsaved edits: the book opens again and says so.
     await page.reload();
-    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 20_000 }).toBe('/mall/address');
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/mall/address');
     await toast(page, '页面已刷新，刚才填写的地址尚未保存，请重新填写。').waitFor({ state: 'visible' });
     await page.getByTestId('address-list-add').tap();
     await edit.waitFor({ state: 'visible' });

@@ -115,7 +115,7 @@ describe('a Saudi buyer', () => {
     await page.screenshot({ path: join(SHOTS, `saudi_checkout_${locale}.png`) });
 
     await screen.getByTestId('mall-checkout-submit').tap();
-    await expect.poll(() => currentName(page), { timeout: 15_000 }).toBe('/mall/payment');
+    await expect.poll(() => currentName(page)).toBe('/mall/payment');
     expect(orders().map((o) => Number(o.freight))).toEqual([priceIn(3000, 'USD')]);
     expect(app.pageErrors).toEqual([]);
   });

@@ -136,7 +136,7 @@ describe('mall product page', () => {
     type Event = { eventName: string; params: Record<string, unknown> };
     const events = async () =>
       ((await (await fetch(`${app.url}/__test/uploads/analytics`)).json()) as { body: { events: Event[] } }[]).flatMap((b) => b.body.events).filter((e) => ['product_view', 'add_cart', 'buy_now'].includes(e.eventName));
-    await expect.poll(async () => (await events()).map((e) => e.eventName), { timeout: 10_000 }).toEqual(expect.arrayContaining(['product_view', 'add_cart', 'buy_now']));
+    await expect.poll(async () => (await events()).map((e) => e.eventName)).toEqual(expect.arrayContaining(['product_view', 'add_cart', 'buy_now']));
     const byName = Object.fromEntries((await events()).map((e) => [e.eventName, e.params]));
     expect(byName['product_view']).toMatchObject({ spu_id: String(TEA), source: 'mall_search', category: String(MALL_SEED.categories.darkTeas) });
     expect(byName['add_cart']).toMatchObject({ spu_id: String(TEA), sku_id: String(MALL_SEED.sku(0, 2)), qty: 2, success: true });

@@ -17,7 +17,6 @@ import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'mine_profile');
-const POLL = { timeout: 10_000 };
 const DEMO_ID = BigInt('1880000000000000001');
 
 const open = (page: Page, name: string) => page.evaluate((n) => void window.__quillan!.nav.pushNamed(n), name);
@@ -28,7 +27,7 @@ const back = (page: Page) => page.evaluate(() => window.__quillan!.nav.handleBac
 async function switchLanguage(page: Page, code: string): Promise<void> {
   await page.getByTestId('mine-language').tap();
   await page.getByTestId(`language-${code}`).tap();
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe(code.replace('_', '-'));
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(code.replace('_', '-'));
   await back(page);
   await page.getByTestId('mine-page').waitFor({ state: 'visible' });
 }
@@ -68,7 +67,7 @@ describe('Mine, the profile and its editor', () => {
     await open(page, '/mine');
     const mine = page.getByTestId('mine-page');
     await mine.waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('mine-nickname').textContent(), POLL).toBe('张晓雨');
+    await expect.poll(() => page.getByTestId('mine-nickname').textContent()).toBe('张晓雨');
     await shot(page, 'mine_zh_CN.png');
 
     await page.getByTestId('mine-header').tap();
@@ -105,7 +104,7 @@ describe('Mine, the profile and its editor', () => {
     await addFault(app.url, { pattern: '/api/v1/user', method: 'PUT', bizCode: 500, message: '服务繁忙', times: 1 });
     await page.getByTestId('profile-save').tap();
     await page.getByRole('status').filter({ hasText: '服务繁忙' }).waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
     expect(await page.getByTestId('edit-nickname').inputValue()).toBe('晓雨同学');
     await page.getByTestId('profile-save').tap();
     await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor({ state: 'visible' });
@@ -119,27 +118,27 @@ describe('Mine, the profile and its editor', () => {
     expect(String(Object.fromEntries(sent).memberImg)).toContain('/files/avatar/');
 
     // The editor closes; the profile and Mine follow the saved user.
-    await editor.waitFor({ state: 'detached', ...POLL });
-    await expect.poll(() => page.getByTestId('profile-row-nickname').textContent(), POLL).toContain('晓雨同学');
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('profile-row-nickname').textContent()).toContain('晓雨同学');
     const birthdayAfter = await page.getByTestId('profile-row-birthday').textContent();
     expect(birthdayAfter).not.toBe(birthdayBefore);
     await page.getByTestId('profile-back').tap();
-    await expect.poll(() => page.getByTestId('mine-nickname').textContent(), POLL).toBe('晓雨同学');
+    await expect.poll(() => page.getByTestId('mine-nickname').textContent()).toBe('晓雨同学');
     // So does the home's own tab, without a reload.
     await back(page);
-    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible', ...POLL });
-    await expect.poll(() => page.getByTestId('signed-in-name').textContent(), POLL).toBe('晓雨同学');
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('signed-in-name').textContent()).toBe('晓雨同学');
     await open(page, '/mine');
-    await expect.poll(() => page.getByTestId('mine-page').count(), POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('mine-page').count()).toBe(1);
     await mine.waitFor({ state: 'visible' });
 
     // At the narrowest phone, in English and Arabic (right to left) too.
     await page.setViewportSize({ width: 360, height: 780 });
     await switchLanguage(page, 'en_US');
-    await expect.poll(() => page.getByTestId('mine-logout').textContent(), POLL).toBe('Log Out');
+    await expect.poll(() => page.getByTestId('mine-logout').textContent()).toBe('Log Out');
     await shot(page, 'mine_en_US.png');
     await switchLanguage(page, 'ar_SA');
-    await expect.poll(() => page.evaluate(() => document.documentElement.dir), POLL).toBe('rtl');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await shot(page, 'mine_ar_SA.png');
     await page.getByTestId('mine-header').tap();
     await page.getByTestId('user-profile-page').waitFor({ state: 'visible' });
@@ -150,9 +149,9 @@ describe('Mine, the profile and its editor', () => {
     const signedInWith = tokens.at(-1)!;
     await page.getByTestId('mine-logout').tap();
     await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
-    await expect.poll(() => routes(page), POLL).toEqual(['/login']);
+    await expect.poll(() => routes(page)).toEqual(['/login']);
     await page.getByRole('status').filter({ hasText: '已退出登录' }).waitFor({ state: 'visible' });
-    await expect.poll(() => revoked(signedInWith), POLL).toBe(true);
+    await expect.poll(() => revoked(signedInWith)).toBe(true);
   });
 
   it('signs out at once while the server cannot be reached; the old sign-in ends once it can, the new one stays', async () => {
@@ -161,26 +160,26 @@ describe('Mine, the profile and its editor', () => {
     await signInDemo(page, app.url);
     await open(page, '/mine');
     await page.getByTestId('mine-page').waitFor({ state: 'visible' });
-    await expect.poll(() => tokens.length, POLL).toBeGreaterThan(0);
+    await expect.poll(() => tokens.length).toBeGreaterThan(0);
     const oldToken = tokens.at(-1)!;
 
     app.expectConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
     await page.route('**/api/v1/auth/logout', (r) => r.abort('internetdisconnected'));
     await page.getByTestId('mine-logout').tap();
     await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
-    await expect.poll(() => routes(page), POLL).toEqual(['/login']);
+    await expect.poll(() => routes(page)).toEqual(['/login']);
     expect(revoked(oldToken)).toBe(false);
 
     // Back online, the user signs in again: the queued sign-out goes with the old token alone.
     await page.unroute('**/api/v1/auth/logout');
     await signInOnLoginScreen(page, app.url, '13800138000');
-    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible', ...POLL });
-    await expect.poll(() => revoked(oldToken), POLL).toBe(true);
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
+    await expect.poll(() => revoked(oldToken)).toBe(true);
     const newToken = tokens.at(-1)!;
     expect(newToken).not.toBe(oldToken);
     expect(revoked(newToken)).toBe(false);
     await open(page, '/mine');
-    await expect.poll(() => page.getByTestId('mine-nickname').textContent(), POLL).toBe('张晓雨');
+    await expect.poll(() => page.getByTestId('mine-nickname').textContent()).toBe('张晓雨');
   });
 
   it('deletes a new user’s account: refused first, then the login page alone with every old token refused', async () => {
@@ -189,13 +188,13 @@ describe('Mine, the profile and its editor', () => {
     const phone = '13912345678';
     await page.getByTestId('privacy-agree').tap();
     await signInOnLoginScreen(page, app.url, phone);
-    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible', ...POLL });
+    await page.locator('[data-testid=health-home]').waitFor({ state: 'visible' });
     const user = app.server.context.db.statement('SELECT id FROM users WHERE phone = ?').get(phone) as { id: bigint };
     expect(user.id).not.toBe(DEMO_ID);
     await open(page, '/user/profile');
     await page.getByTestId('user-profile-page').waitFor({ state: 'visible' });
     // A new user has no sex yet: "Not set", not a guessed gender.
-    await expect.poll(() => page.getByTestId('profile-row-gender').textContent(), POLL).toContain('未设置');
+    await expect.poll(() => page.getByTestId('profile-row-gender').textContent()).toContain('未设置');
 
     // The server refuses once: the user stays signed in here and the overlay closes.
     app.expectConsoleError(/Failed to load resource/);
@@ -204,13 +203,13 @@ describe('Mine, the profile and its editor', () => {
     await shot(page, 'delete_sheet_zh_CN.png');
     await page.getByTestId('delete-account-confirm').tap();
     await page.getByRole('status').filter({ hasText: '服务繁忙' }).waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('app-loading').count(), POLL).toBe(0);
+    await expect.poll(() => page.getByTestId('app-loading').count()).toBe(0);
     expect(await routes(page)).toContain('/user/profile');
 
     await page.getByTestId('profile-delete').tap();
     await page.getByTestId('delete-account-confirm').tap();
-    await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible', ...POLL });
-    await expect.poll(() => routes(page), POLL).toEqual(['/login']);
+    await page.locator(LOGIN_SCREEN).waitFor({ state: 'visible' });
+    await expect.poll(() => routes(page)).toEqual(['/login']);
     await page.getByRole('status').filter({ hasText: '账号已注销' }).waitFor({ state: 'visible' });
     const all = app.server.context.db.statement('SELECT token, revoked FROM tokens WHERE user_id = ?').all(user.id) as { token: string; revoked: bigint }[];
     expect(all.length).toBeGreaterThan(0);

@@ -17,7 +17,6 @@ import { SEED_SYS_MSG_COUNT, SEED_UNREAD_SYS_MSGS } from '../server/db/seed_mess
 import { signRequest } from '../src/util/request_signature';
 
 const SHOTS = join(ROOT, 'test-results', 'mine_settings');
-const POLL = { timeout: 10_000 };
 
 const open = (page: Page, name: string) => page.evaluate((n) => void window.__quillan!.nav.pushNamed(n), name);
 const route = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -54,21 +53,21 @@ describe('the settings of Mine', () => {
     await shot(page, 'language_zh_CN.png');
 
     await page.getByTestId('language-en_US').tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('en-US');
-    await expect.poll(() => language.locator('.gab-title, h1, [role=heading]').first().textContent(), POLL).toContain('Language');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await expect.poll(() => language.locator('.gab-title, h1, [role=heading]').first().textContent()).toContain('Language');
     expect(await page.getByTestId('language-en_US').getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('language-follow-system').getAttribute('aria-pressed')).toBe('false');
     await shot(page, 'language_en_US.png');
     // The server hears of the choice.
-    await expect.poll(() => app.server.context.db.statement('SELECT language FROM users WHERE id = ?').get(BigInt('1880000000000000001')) as { language: string | null }, POLL).toEqual({ language: 'en_US' });
+    await expect.poll(() => app.server.context.db.statement('SELECT language FROM users WHERE id = ?').get(BigInt('1880000000000000001')) as { language: string | null }).toEqual({ language: 'en_US' });
 
     await page.getByTestId('language-ar_SA').tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dir), POLL).toBe('rtl');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await shot(page, 'language_ar_SA.png');
 
     await page.getByTestId('language-zh_CN').tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('zh-CN');
-    await expect.poll(() => page.evaluate(() => document.documentElement.dir), POLL).toBe('ltr');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await back(page);
     await language.waitFor({ state: 'detached' });
 
@@ -80,13 +79,13 @@ describe('the settings of Mine', () => {
     expect(await privacy.getByTestId('legal-page-title').textContent()).toBe('《隐私政策》');
     const frame = page.frameLocator('[data-testid=legal-web-view]');
     const heading = frame.getByRole('heading', { level: 1 }).filter({ visible: true });
-    await expect.poll(() => heading.textContent(), POLL).toBe('Quillan 隐私政策');
+    await expect.poll(() => heading.textContent()).toBe('Quillan 隐私政策');
     await shot(page, 'privacy_zh_CN.png');
     await frame.getByTestId('doc-link-agreement').filter({ visible: true }).tap();
-    await expect.poll(() => heading.textContent(), POLL).toBe('Quillan 用户协议');
+    await expect.poll(() => heading.textContent()).toBe('Quillan 用户协议');
     const before = await page.evaluate(() => history.length);
     await privacy.getByTestId('legal-page-back').tap();
-    await expect.poll(() => heading.textContent(), POLL).toBe('Quillan 隐私政策');
+    await expect.poll(() => heading.textContent()).toBe('Quillan 隐私政策');
     expect(await route(page)).toBe('/mine/privacy');
     // Links inside the document never add to the browser's history.
     expect(await page.evaluate(() => history.length)).toBe(before);
@@ -104,15 +103,15 @@ describe('the settings of Mine', () => {
     const language = page.getByTestId('language-setting-page');
     await language.waitFor({ state: 'visible' });
     await page.getByTestId('language-en_US').tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('en-US');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await back(page);
     await language.waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/login');
-    await expect.poll(() => login.getByTestId('pvf-send').textContent(), POLL).toBe('Get Code');
+    await expect.poll(() => login.getByTestId('pvf-send').textContent()).toBe('Get Code');
     // The choice is kept: after a reload the login screen is still in English.
     await page.reload();
     await login.waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), POLL).toBe('en-US');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 
   it('reads the message centre and the system messages page by page, and a refused push switch moves back', async () => {
@@ -122,33 +121,33 @@ describe('the settings of Mine', () => {
     const centre = page.getByTestId('message-page');
     await centre.waitFor({ state: 'visible' });
     const badge = centre.getByTestId('message-system-badge');
-    await expect.poll(() => badge.textContent(), POLL).toBe(String(SEED_UNREAD_SYS_MSGS));
+    await expect.poll(() => badge.textContent()).toBe(String(SEED_UNREAD_SYS_MSGS));
     await shot(page, 'message_centre_zh_CN.png');
     // A system message over the socket reloads the counts; a reload the server refuses keeps them.
     await pushToDemo('SYSTEM', { title: '新的系统通知', content: '点开查看', type: 'operation', extra: null });
-    await expect.poll(() => badge.textContent(), POLL).toBe(String(SEED_UNREAD_SYS_MSGS + 1));
-    await expect.poll(() => centre.getByTestId('message-system-line').textContent(), POLL).toBe('新的系统通知');
+    await expect.poll(() => badge.textContent()).toBe(String(SEED_UNREAD_SYS_MSGS + 1));
+    await expect.poll(() => centre.getByTestId('message-system-line').textContent()).toBe('新的系统通知');
     await addFault(app.url, { pattern: '/api/v1/msg', method: 'GET', bizCode: 500, message: '服务繁忙', times: 1 });
     await pushToDemo('FAMILY', { subType: 'family', content: '打卡了', senderId: '1880000000000000002' });
-    await expect.poll(() => app.server.context.control.faults.length, POLL).toBe(0);
+    await expect.poll(() => app.server.context.control.faults.length).toBe(0);
     expect(await badge.textContent()).toBe(String(SEED_UNREAD_SYS_MSGS + 1));
 
     await centre.getByTestId('message-system-card').tap();
     const list = page.getByTestId('sys-msg-page');
     await list.waitFor({ state: 'visible' });
     const rows = list.getByTestId('sys-msg-row');
-    await expect.poll(() => rows.count(), POLL).toBe(20);
+    await expect.poll(() => rows.count()).toBe(20);
     await shot(page, 'sys_msgs_zh_CN.png');
     // Shown, so read: the server's count and the app's are 0.
-    await expect.poll(() => page.evaluate(() => window.__quillan!.gctl()?.unreadCount), POLL).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__quillan!.gctl()?.unreadCount)).toBe(0);
 
     // Scrolling to the end brings the older pages, until the end text.
     const total = SEED_SYS_MSG_COUNT + 1;
     for (let i = 0; i < 4 && (await rows.count()) < total; i++) {
       await list.getByTestId('sys-msg-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => rows.count(), POLL).toBeGreaterThan(20 + i * 50 - 1);
+      await expect.poll(() => rows.count()).toBeGreaterThan(20 + i * 50 - 1);
     }
-    await expect.poll(() => rows.count(), POLL).toBe(total);
+    await expect.poll(() => rows.count()).toBe(total);
     const ids = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
     expect(new Set(ids).size).toBe(total);
 
@@ -158,14 +157,14 @@ describe('the settings of Mine', () => {
       body: `{"userId":"1880000000000000001","message":{"requestId":"e2e-sys","type":"SYSTEM","receiverId":1880000000000000001,"payload":{"title":"健康币到账","content":"签到奖励 5 个健康币","type":"coin_expiring","extra":null}}}`,
     });
     expect(((await pushed.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
-    await expect.poll(() => rows.first().textContent(), POLL).toContain('健康币到账');
+    await expect.poll(() => rows.first().textContent()).toContain('健康币到账');
     await rows.first().tap();
-    await expect.poll(() => route(page), POLL).toBe('/health/task');
+    await expect.poll(() => route(page)).toBe('/health/task');
     await back(page);
     await back(page);
     await list.waitFor({ state: 'detached' });
     // Back in the centre, the counts are read again: nothing is unread.
-    await expect.poll(() => badge.count(), POLL).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
     await back(page);
 
     // A push switch the server refuses moves back and says so.
@@ -178,16 +177,16 @@ describe('the settings of Mine', () => {
     await shot(page, 'push_settings_zh_CN.png');
     await addFault(app.url, { pattern: '/api/v1/push/pref', method: 'PUT', bizCode: 500, message: '服务繁忙', times: 1 });
     await marketing.tap();
-    await expect.poll(() => page.getByText('推送设置保存失败').count(), POLL).toBeGreaterThan(0);
-    await expect.poll(() => marketing.isChecked(), POLL).toBe(false);
-    await expect.poll(() => marketing.isDisabled(), POLL).toBe(false);
+    await expect.poll(() => page.getByText('推送设置保存失败').count()).toBeGreaterThan(0);
+    await expect.poll(() => marketing.isChecked()).toBe(false);
+    await expect.poll(() => marketing.isDisabled()).toBe(false);
     // The next try goes through and stays.
     await marketing.tap();
-    await expect.poll(() => marketing.isChecked(), POLL).toBe(true);
+    await expect.poll(() => marketing.isChecked()).toBe(true);
     // A reload opens the settings again, read afresh from the server.
     await page.reload();
-    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/mine/push-settings', undefined, POLL);
-    await expect.poll(() => page.locator('[data-testid=push-category][data-key="push.MARKETING"] input').isChecked(), POLL).toBe(true);
+    await page.waitForFunction(() => window.__quillan?.nav.currentName === '/mine/push-settings', undefined);
+    await expect.poll(() => page.locator('[data-testid=push-category][data-key="push.MARKETING"] input').isChecked()).toBe(true);
   });
 
   it('says a message centre whose first load failed so, instead of a blank page, and Retry loads it', async () => {
@@ -219,8 +218,8 @@ describe('the settings of Mine', () => {
     expect(await flag.isChecked()).toBe(true);
     await flag.tap();
     await privacy.getByTestId('privacy-save').tap();
-    await expect.poll(() => page.getByText('保存成功').count(), POLL).toBeGreaterThan(0);
-    await expect.poll(() => demoProfile().receiveFamily, POLL).toBe(false);
+    await expect.poll(() => page.getByText('保存成功').count()).toBeGreaterThan(0);
+    await expect.poll(() => demoProfile().receiveFamily).toBe(false);
     expect(await page.evaluate(() => window.__quillan!.gctl()!.userInfo.receiveFamily)).toBe(false);
     await shot(page, 'setting_privacy_zh_CN.png');
     await back(page);
@@ -242,7 +241,7 @@ describe('the settings of Mine', () => {
     const field = dev.getByTestId('dev-custom-url');
     await field.fill('http://evil.example.org/api/v1/');
     await dev.getByTestId('dev-apply').tap();
-    await expect.poll(() => page.getByText('服务器地址无效').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('服务器地址无效').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.__quillan!.gctl()!.isLogin)).toBe(true);
     await shot(page, 'developer_config_zh_CN.png');
 
@@ -255,20 +254,20 @@ describe('the settings of Mine', () => {
     expect(await userCode()).toBe(0);
     await field.fill(`  ${app.url}/api/v1/  `);
     await dev.getByTestId('dev-apply').tap();
-    await expect.poll(() => page.getByText('已应用自定义地址').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('已应用自定义地址').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.__quillan!.gctl()!.isLogin)).toBe(false);
     expect(await page.evaluate(() => window.__quillan!.gctl()!.baseUrl)).toBe(`${app.url}/api/v1/`);
     // The old sign-in is over on the server too.
-    await expect.poll(userCode, POLL).toBe(401);
+    await expect.poll(userCode).toBe(401);
     await dev.getByTestId('dev-reset').tap();
-    await expect.poll(() => page.getByText('已恢复默认环境').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('已恢复默认环境').count()).toBeGreaterThan(0);
 
     await dev.getByTestId('dev-analytics-entry').tap();
     const analytics = page.getByTestId('analytics-debug-page');
     await analytics.waitFor({ state: 'visible' });
-    await expect.poll(() => analytics.getByTestId('analytics-record').count(), POLL).toBeGreaterThan(0);
+    await expect.poll(() => analytics.getByTestId('analytics-record').count()).toBeGreaterThan(0);
     await analytics.getByTestId('analytics-filter').fill('PAGE_VIEW');
-    await expect.poll(async () => (await analytics.getByTestId('analytics-record').allTextContents()).every((t) => t.includes('page_view')), POLL).toBe(true);
+    await expect.poll(async () => (await analytics.getByTestId('analytics-record').allTextContents()).every((t) => t.includes('page_view'))).toBe(true);
     await shot(page, 'analytics_debug.png');
   });
 });

@@ -122,7 +122,7 @@ describe('3D model management', () => {
     await expect.poll(() => preview.locator('.glb-viewer__chip[aria-pressed=true]').getAttribute('data-action'), { timeout: MODEL_LOAD_MS }).not.toBe('idle');
     await page.screenshot({ path: join(SHOTS, `preview_${locale}.png`) });
     await preview.getByTestId('model-confirm-use').tap();
-    await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['/home/index', '/health/model/manage']);
+    await expect.poll(() => routeNames(page)).toEqual(['/home/index', '/health/model/manage']);
     expect(currentModel()).toBe(made.glb_url);
 
     // The own profile's header now shows the model.

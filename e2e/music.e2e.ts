@@ -102,9 +102,9 @@ describe('five-tone music', () => {
     await play.waitFor({ state: 'visible' });
     await expect.poll(() => play.getByTestId('music-title').textContent()).toBe('宫音');
     // Real audio: the time advances, the element is heard, the media session names the track.
-    await expect.poll(async () => (await player(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await player(page))?.time ?? 0).toBeGreaterThan(0.5);
     expect((await player(page))?.src).toMatch(/tone_gong\.ogg$/);
-    await expect.poll(() => level(page), { timeout: 20_000 }).toBeGreaterThan(0.01);
+    await expect.poll(() => level(page)).toBeGreaterThan(0.01);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('宫音');
     await expect.poll(() => play.getByTestId('music-duration').textContent()).toBe('03:00');
     await expect.poll(() => play.getByTestId('music-slider').isEnabled()).toBe(true);
@@ -217,7 +217,7 @@ describe('five-tone music', () => {
     } else {
       // A track without an address gives way to the rest of its list, and asks for no audio of its own.
       expect(await currentName(page)).toBe('/health/music/play');
-      await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
+      await expect.poll(async () => (await player(page))?.playing).toBe(true);
       expect(await play.getByTestId('music-title').textContent()).not.toBe(track);
       expect(audioAsked.filter((p) => p === MISSING_TRACK_URL)).toEqual([]);
     }
@@ -244,7 +244,7 @@ describe('five-tone music', () => {
     await list.getByTestId('music-play-all').tap();
     const play = page.getByTestId('music-play-page');
     await play.waitFor({ state: 'visible' });
-    await expect.poll(async () => (await player(page))?.playing, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await player(page))?.playing).toBe(true);
     if (timer) expect(await play.getByTestId('music-timer').textContent()).toBe(timer);
     // The play button is named for what it does now, in the reader's language.
     expect(await play.getByTestId('music-play').getAttribute('aria-label')).toBe(locale === 'en-US' ? 'Pause' : 'إيقاف مؤقت');

@@ -25,8 +25,8 @@ async function openDemo(page: Page): Promise<void> {
 
 async function openCamera(page: Page): Promise<void> {
   await page.getByRole('button', { name: '打开' }).tap();
-  await expect.poll(() => page.locator(OUTPUT).textContent(), { timeout: 10_000 }).toContain('已打开');
-  await expect.poll(() => page.getByTestId('camera-preview-size').textContent(), { timeout: 10_000 }).toBe('640x480');
+  await expect.poll(() => page.locator(OUTPUT).textContent()).toContain('已打开');
+  await expect.poll(() => page.getByTestId('camera-preview-size').textContent()).toBe('640x480');
 }
 
 const exposure = (page: Page) => page.getByTestId('camera-exposure').textContent().then(Number);
@@ -57,7 +57,7 @@ describe('camera plug-in, well lit', () => {
     await expect.poll(() => exposure(page)).toBeGreaterThan(-1);
 
     await page.getByRole('button', { name: '拍摄' }).tap();
-    await expect.poll(() => page.locator(OUTPUT).textContent(), { timeout: 20_000 }).toMatch(/帧 4 个/);
+    await expect.poll(() => page.locator(OUTPUT).textContent()).toMatch(/帧 4 个/);
     const framesLine = (await page.locator(`${OUTPUT} li`).first().textContent())!;
     const frames = framesLine.replace(/^帧 4 个: /, '').split(', ');
     expect(frames).toHaveLength(4);
@@ -77,7 +77,7 @@ describe('camera plug-in, well lit', () => {
     await page.getByRole('button', { name: '拍摄' }).tap();
     await expect.poll(() => page.locator(`${OUTPUT} li`).first().textContent()).toBe('拍摄 失败: Error: camera busy');
     await page.getByRole('button', { name: '拍摄' }).tap();
-    await expect.poll(() => page.locator(`${OUTPUT} li`).first().textContent(), { timeout: 20_000 }).toMatch(/^帧 4 个/);
+    await expect.poll(() => page.locator(`${OUTPUT} li`).first().textContent()).toMatch(/^帧 4 个/);
 
     const stream = await page.locator('video[data-texture-id]').evaluateHandle((v: HTMLVideoElement) => v.srcObject as MediaStream);
     await page.getByRole('button', { name: '停止' }).tap();
@@ -85,7 +85,7 @@ describe('camera plug-in, well lit', () => {
     expect(await stream.evaluate((s) => s.getTracks().map((t) => t.readyState))).toEqual(['ended']);
     // Open but not previewing, the camera still takes a shot, and gives the camera back after it.
     await page.getByRole('button', { name: '拍摄' }).tap();
-    await expect.poll(() => page.locator(`${OUTPUT} li`).first().textContent(), { timeout: 20_000 }).toMatch(/^帧 4 个: native_camera\/capture_/);
+    await expect.poll(() => page.locator(`${OUTPUT} li`).first().textContent()).toMatch(/^帧 4 个: native_camera\/capture_/);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 });

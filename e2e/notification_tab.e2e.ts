@@ -53,7 +53,7 @@ function coveredControls(page: Page): Promise<string[]> {
 
 /** Waits until the tab has taken its place on this screen, then checks every control. */
 async function expectNothingCovered(page: Page): Promise<void> {
-  await expect.poll(() => coveredControls(page), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => coveredControls(page)).toEqual([]);
   expect(await page.getByTestId('notification-tray-tab').getAttribute('data-spot')).not.toBe('none');
 }
 

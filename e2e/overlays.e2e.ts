@@ -39,7 +39,7 @@ describe('overlays over the screens', () => {
     await app.open();
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await signInOnLoginScreen(page, app.url, DEMO_PHONE);
-    await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['/home/index']);
+    await expect.poll(() => routes(page)).toEqual(['/home/index']);
     await page.locator(DIALOG).waitFor({ state: 'visible' });
     return page;
   }

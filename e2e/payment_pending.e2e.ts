@@ -20,7 +20,6 @@ import enMall from '../src/common/translations/locales/mall/en_US';
 
 const SHOTS = join(ROOT, 'test-results', 'payment_pending');
 const SLOW_MS = 20_000;
-const POLL = { timeout: 20_000 };
 
 /** A signed call to the stand-in as the user signed in on `page`; answers "data". */
 async function call(app: App, page: Page, version: 1 | 2, method: string, path: string, body?: unknown): Promise<JsonValue> {
@@ -88,23 +87,23 @@ describe('a payment being confirmed', () => {
     // Back in the foreground: the server has no payment yet but is confirming one.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const confirming = page.getByTestId('mall-payment-confirming');
-    await expect.poll(() => confirming.textContent(), POLL).toContain(zhMall.mall_confirming_payment);
+    await expect.poll(() => confirming.textContent()).toContain(zhMall.mall_confirming_payment);
     expect(pays.length).toBe(1);
 
     // A reload asks the server, which still confirms it.
     await page.reload();
     await page.getByTestId('mall-payment-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('mall-payment-confirming').count(), POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('mall-payment-confirming').count()).toBe(1);
     expect(await page.getByTestId('mall-payment-confirm').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'mall_confirming_zh.png') });
 
     // Still on its way, "Check again" keeps it; once the notice arrived, the result opens.
     await page.getByTestId('mall-payment-check-again').tap();
-    await expect.poll(() => page.getByTestId('mall-payment-check-again').isEnabled(), POLL).toBe(true);
+    await expect.poll(() => page.getByTestId('mall-payment-check-again').isEnabled()).toBe(true);
     expect(await route(page)).toBe('/mall/payment');
     await post('/clock', { advanceMs: SLOW_MS });
     await page.getByTestId('mall-payment-check-again').tap();
-    await expect.poll(() => route(page), POLL).toBe('/mall/payment/result');
+    await expect.poll(() => route(page)).toBe('/mall/payment/result');
     expect(pays.length).toBe(1);
     const paid = app.server.context.db.statement('SELECT status FROM mall_orders WHERE id = ?').get(BigInt(id)) as { status: bigint };
     expect(Number(paid.status)).toBe(201);
@@ -122,9 +121,9 @@ describe('a payment being confirmed', () => {
 
     await page.evaluate((orderId) => void window.__quillan!.nav.pushNamed('/health/tea/order/detail', { orderId: BigInt(orderId) }), String(created.id));
     const confirming = page.getByTestId('tea-order-confirming');
-    await expect.poll(() => confirming.textContent(), POLL).toBe(enTea.tea_order_confirming_payment);
+    await expect.poll(() => confirming.textContent()).toBe(enTea.tea_order_confirming_payment);
     await page.reload();
-    await expect.poll(() => page.getByTestId('tea-order-confirming').count(), POLL).toBe(1);
+    await expect.poll(() => page.getByTestId('tea-order-confirming').count()).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'tea_confirming_en.png') });
     const actions = await page.getByTestId('tea-order-action').allTextContents();
     expect(actions.some((a) => a === enTea.tea_order_pay || a === enMall.mall_cancel_order)).toBe(false);
@@ -147,10 +146,10 @@ describe('a payment being confirmed', () => {
     await page.locator('[data-testid=tea-pay-type][data-code=WXPAY]').tap();
     await sent;
     // While WeChat has not answered, the order says it is waiting.
-    await expect.poll(() => detail.getByTestId('tea-order-paying').textContent(), POLL).toBe(enTea.tea_order_paying);
+    await expect.poll(() => detail.getByTestId('tea-order-paying').textContent()).toBe(enTea.tea_order_paying);
 
     await page.evaluate(() => window.__quillan!.nav.handleBack());
-    await expect.poll(() => route(page), POLL).toBe(under);
+    await expect.poll(() => route(page)).toBe(under);
     const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
     await toast(enTea.tea_order_confirming_payment).waitFor({ state: 'visible' });
     // Back in the foreground while the provider has not settled: still being confirmed, nothing more said.
@@ -161,7 +160,7 @@ describe('a payment being confirmed', () => {
     // The notice arrives; the next return to the foreground hears of it.
     await post('/clock', { advanceMs: SLOW_MS });
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await toast(enTea.tea_order_pay_success).waitFor({ state: 'visible', timeout: POLL.timeout });
+    await toast(enTea.tea_order_pay_success).waitFor({ state: 'visible' });
     expect(await route(page)).toBe(under);
     await page.screenshot({ path: join(SHOTS, 'tea_left_paid_en.png') });
     expect(errors).toEqual([]);

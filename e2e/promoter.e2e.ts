@@ -21,7 +21,6 @@ import en from '../src/common/translations/locales/promoter/en_US';
 import ar from '../src/common/translations/locales/promoter/ar_SA';
 
 const SHOTS = join(ROOT, 'test-results', 'promoter');
-const POLL = { timeout: 15_000 };
 const PHONE = { width: 360, height: 780 };
 const LOCALES = [
   { name: 'zh_CN', browser: 'zh-CN', t: zh, note: REJECT_NOTE.zh },
@@ -62,31 +61,31 @@ describe('the referral programme', () => {
     await open(page, '/mine');
     await page.getByTestId('mine-promoter').locator('button').tap();
     await page.getByTestId('promoter-index-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('promoter-statement').count(), POLL).toBe(5);
-    await expect.poll(() => page.getByTestId('promoter-pending-cash').locator('[data-currency]').evaluateAll((els) => els.map((e) => e.getAttribute('data-currency'))), POLL).toEqual(['CNY', 'USD']);
+    await expect.poll(() => page.getByTestId('promoter-statement').count()).toBe(5);
+    await expect.poll(() => page.getByTestId('promoter-pending-cash').locator('[data-currency]').evaluateAll((els) => els.map((e) => e.getAttribute('data-currency')))).toEqual(['CNY', 'USD']);
     expect(await page.getByTestId('promoter-account-status').textContent()).toBe(t.promoter_no_account);
     await shot(page, `index_${locale.name}.png`);
 
     // Withdrawing before binding asks for the account first.
     await statusOf(page, 1).first().getByTestId('promoter-withdraw').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(t.promoter_bind_first);
+    await expect.poll(() => toastText(page)).toBe(t.promoter_bind_first);
 
     // Binding through the simulated Alipay SDK: the ids issued for the server's text.
     await page.getByTestId('promoter-bind').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(t.promoter_bind_success);
-    await expect.poll(() => page.getByTestId('promoter-account-status').textContent(), POLL).toBe(t.promoter_alipay_bound);
+    await expect.poll(() => toastText(page)).toBe(t.promoter_bind_success);
+    await expect.poll(() => page.getByTestId('promoter-account-status').textContent()).toBe(t.promoter_alipay_bound);
 
     // Withdrawing last month's CNY statement: it moves to review.
     const cny = statusOf(page, 1).filter({ hasText: '¥' }).first();
     await cny.getByTestId('promoter-withdraw').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(t.promoter_apply_success);
-    await expect.poll(() => statusOf(page, 2).count(), POLL).toBe(1);
+    await expect.poll(() => toastText(page)).toBe(t.promoter_apply_success);
+    await expect.poll(() => statusOf(page, 2).count()).toBe(1);
     await shot(page, `index_withdrawn_${locale.name}.png`);
 
     // The withdrawal history: the new request pending, the rejected one with its note.
     await page.getByTestId('promoter-action-history').tap();
     await page.getByTestId('promoter-cash-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('cash-row').count(), POLL).toBe(3);
+    await expect.poll(() => page.getByTestId('cash-row').count()).toBe(3);
     expect(await page.getByTestId('cash-row').first().getAttribute('data-status')).toBe('0');
     expect([await page.getByTestId('cash-count').textContent(), await page.getByTestId('cash-pending').textContent()]).toEqual(['3', '1']);
     expect(await page.locator('[data-testid=cash-row][data-status="-1"]').getByTestId('cash-row-note').textContent()).toBe(locale.note);
@@ -98,13 +97,13 @@ describe('the referral programme', () => {
     // A paid-out month: two pages of lines, then the end.
     await statusOf(page, 3).first().tap();
     await page.getByTestId('promoter-month-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('month-line').count(), POLL).toBe(20);
+    await expect.poll(() => page.getByTestId('month-line').count()).toBe(20);
     await shot(page, `month_${locale.name}.png`);
     await expect
       .poll(async () => {
         await page.getByTestId('month-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         return page.getByTestId('month-list-end').count();
-      }, POLL)
+      })
       .toBe(1);
     expect(await page.getByTestId('month-line').count()).toBe(PROMOTER_SEED.paidOutLines);
     expect(await page.getByTestId('month-orders').textContent()).toBe(String(PROMOTER_SEED.paidOutLines));
@@ -120,10 +119,10 @@ describe('the referral programme', () => {
     expect(link!.endsWith(`/app/share.html?token=${token}`)).toBe(true);
     expect(await page.getByTestId('way-qr').getAttribute('data-text')).toBe(link);
     await page.getByTestId('way-link').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(t.promoter_copied);
+    await expect.poll(() => toastText(page)).toBe(t.promoter_copied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await page.getByTestId('way-copy-code').tap();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), POLL).toBe(token);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(token);
     await shot(page, `way_${locale.name}.png`);
     expect(app.pageErrors).toEqual([]);
   });
@@ -143,9 +142,9 @@ describe('the referral programme', () => {
     const friend = await (await app.newContext({ locale: 'zh-CN', viewport: PHONE })).newPage();
     await friend.goto(`${app.url}${link.pathname}${link.search}`);
     await friend.getByTestId('privacy-agree').tap();
-    await expect.poll(() => friend.evaluate(() => window.__quillan?.gctl()?.shareToken), POLL).toBe(code);
+    await expect.poll(() => friend.evaluate(() => window.__quillan?.gctl()?.shareToken)).toBe(code);
     await signInOnLoginScreenInAnyLanguage(friend, app.url, '13912340001');
-    await expect.poll(() => current(friend), POLL).toBe('/home/index');
+    await expect.poll(() => current(friend)).toBe('/home/index');
     expect(inviterOf('13912340001')).toBe(SEED.users.demo.id);
 
     // Typed on the bind page: a code with one letter changed is refused in the reader's language;
@@ -161,12 +160,12 @@ describe('the referral programme', () => {
       await page.getByTestId('invite-bind-page').waitFor({ state: 'visible' });
       await page.getByTestId('invite-code-input').fill(altered);
       await page.getByTestId('invite-bind-btn').tap();
-      await expect.poll(() => toastText(page), POLL).toBe(refusal);
+      await expect.poll(() => toastText(page)).toBe(refusal);
       await shot(page, `invite_code_refused_${browser}.png`);
       expect(inviterOf(phone)).toBeUndefined();
       await page.getByTestId('invite-code-input').fill(signShareToken(app.server.context.settings, SEED.users.demo.id));
       await page.getByTestId('invite-bind-btn').tap();
-      await expect.poll(() => inviterOf(phone), POLL).toBe(SEED.users.demo.id);
+      await expect.poll(() => inviterOf(phone)).toBe(SEED.users.demo.id);
     }
     expect(app.pageErrors).toEqual([]);
   });
@@ -176,19 +175,19 @@ describe('the referral programme', () => {
     const page = await newPage(locale.browser);
     await signInDemo(page, app.url);
     await open(page, '/promoter/index');
-    await expect.poll(() => statusOf(page, 1).count(), POLL).toBe(2);
+    await expect.poll(() => statusOf(page, 1).count()).toBe(2);
 
     await fetch(`${app.url}/__test/sdk-outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sdk: 'alipay', action: 'auth', outcome: 'cancel' }) });
     await page.getByTestId('promoter-bind').tap();
-    await expect.poll(() => toastText(page), POLL).toBe(t.promoter_user_cancelled);
+    await expect.poll(() => toastText(page)).toBe(t.promoter_user_cancelled);
     expect(await page.getByTestId('promoter-account-status').textContent()).toBe(t.promoter_no_account);
 
     await page.getByTestId('promoter-bind').tap();
-    await expect.poll(() => page.getByTestId('promoter-account-status').textContent(), POLL).toBe(t.promoter_alipay_bound);
+    await expect.poll(() => page.getByTestId('promoter-account-status').textContent()).toBe(t.promoter_alipay_bound);
     app.expectConsoleError(/promoter\/total\/cash\//);
     await addFault(app.url, { method: 'POST', pattern: '/api/v1/promoter/total/cash/*', httpStatus: 500, times: 1 });
     await statusOf(page, 1).first().getByTestId('promoter-withdraw').tap();
-    await page.getByTestId('app-loading').waitFor({ state: 'detached', ...POLL });
+    await page.getByTestId('app-loading').waitFor({ state: 'detached' });
     expect(await statusOf(page, 1).count()).toBe(2);
     expect(await current(page)).toBe('/promoter/index');
     await shot(page, `withdraw_failed_${locale.name}.png`);
@@ -200,17 +199,17 @@ describe('the referral programme', () => {
     app.expectConsoleError(/promoter/);
     await addFault(app.url, { pattern: '/api/v1/promoter/*', httpStatus: 502 });
     await open(page, '/promoter/index');
-    await page.getByTestId('promoter-empty').waitFor({ state: 'visible', ...POLL });
+    await page.getByTestId('promoter-empty').waitFor({ state: 'visible' });
     await page.getByTestId('promoter-action-history').tap();
     await page.getByTestId('cash-list').waitFor({ state: 'visible' });
-    await page.getByTestId('app-loading').waitFor({ state: 'detached', ...POLL });
+    await page.getByTestId('app-loading').waitFor({ state: 'detached' });
     expect(await page.getByTestId('cash-row').count()).toBe(0);
     await back(page);
     await page.getByTestId('promoter-bind').tap();
-    await expect.poll(() => page.getByTestId('promoter-account-status').textContent(), POLL).toBe(zh.promoter_no_account);
+    await expect.poll(() => page.getByTestId('promoter-account-status').textContent()).toBe(zh.promoter_no_account);
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
     await open(page, '/promoter/month/detail', { totalId: 'not-an-id' });
-    await page.getByTestId('month-empty').waitFor({ state: 'visible', ...POLL });
+    await page.getByTestId('month-empty').waitFor({ state: 'visible' });
     await shot(page, 'month_without_statement_zh_CN.png');
     expect(app.pageErrors).toEqual([]);
   });
@@ -232,25 +231,25 @@ describe('the referral programme', () => {
     // a frame that cannot lift its sandbox; a link inside opens in the same frame.
     const rules = page.frameLocator('[data-testid=legal-web-view]');
     const heading = rules.getByRole('heading', { level: 1 }).filter({ visible: true });
-    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
+    await expect.poll(() => heading.textContent()).toBe('Promoter Commission Rules');
     expect(await page.getByTestId('legal-web-view').getAttribute('sandbox')).toBe('allow-scripts');
     await rules.locator('.lang a').first().tap();
-    await expect.poll(() => heading.textContent(), POLL).toBe('推广佣金规则');
+    await expect.poll(() => heading.textContent()).toBe('推广佣金规则');
     expect(warnings.filter((w) => /sandbox/i.test(w))).toEqual([]);
     await back(page);
-    await expect.poll(() => heading.textContent(), POLL).toBe('Promoter Commission Rules');
+    await expect.poll(() => heading.textContent()).toBe('Promoter Commission Rules');
     await back(page);
-    await expect.poll(() => current(page), POLL).toBe('/promoter/plan');
+    await expect.poll(() => current(page)).toBe('/promoter/plan');
     await page.getByTestId('plan-way').tap();
     await page.getByTestId('promoter-way-page').waitFor({ state: 'visible' });
     // The QR card is captured as a picture and previewed for sharing.
     await page.getByTestId('way-save-share').tap();
     const preview = page.locator('[data-testid=share-preview] [data-testid=zoomable-photo] img');
-    await preview.waitFor({ state: 'visible', ...POLL });
+    await preview.waitFor({ state: 'visible' });
     expect(await preview.getAttribute('src')).toMatch(/^blob:/);
     expect(await preview.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(160);
     await back(page);
-    await page.locator('[data-testid=share-preview]').waitFor({ state: 'detached', ...POLL });
+    await page.locator('[data-testid=share-preview]').waitFor({ state: 'detached' });
     await page.getByTestId('promoter-guide').tap();
     await page.getByTestId('promoter-help-page').waitFor({ state: 'visible' });
     await shot(page, 'help_en_US.png');

@@ -14,7 +14,6 @@ const DEMO = SEED.users.demo;
 
 type PushHook = { notifications(): { id: number; title: string }[]; tap(id?: number): boolean; deliverVendorPush(t: string, c: string, d: object): number; badge(): number };
 
-const POLL = { timeout: 10_000 };
 
 describe('server pushes and the notification tray', () => {
   const app = appFixture();
@@ -37,8 +36,8 @@ describe('server pushes and the notification tray', () => {
     await page.goto(`${app.url}/`);
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await signInOnLoginScreen(page, app.url, DEMO.phone);
-    await expect.poll(route, { timeout: 10_000 }).toBe('/home/index');
-    await expect.poll(() => userSocket()?.appState, { timeout: 10_000 }).toBe('FRONT');
+    await expect.poll(route).toBe('/home/index');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
   }
 
   async function pushToDemo(message: object): Promise<number> {
@@ -63,7 +62,7 @@ describe('server pushes and the notification tray', () => {
     await expect.poll(() => page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.badge())).toBe(SEED_UNREAD_SYS_MSGS + 1);
 
     await banner.tap();
-    await expect.poll(route, POLL).toBe('/health/task');
+    await expect.poll(route).toBe('/health/task');
     expect(await page.evaluate(() => window.__quillan!.nav.currentArguments)).toEqual({ from: 'push' });
     await page.locator('[data-testid=notification-tray]').waitFor({ state: 'detached' });
   });
@@ -82,9 +81,9 @@ describe('server pushes and the notification tray', () => {
     await page.locator('[data-testid=notification-tray]').waitFor({ state: 'detached' });
     await page.evaluate(() => (window.__quillan as unknown as { push: PushHook }).push.deliverVendorPush('商城上新', '春季茶饮限时优惠', { taskId: 77, route: 'mall' }));
     await page.locator(HEADS_UP).tap();
-    await expect.poll(route, POLL).toBe('/mall');
+    await expect.poll(route).toBe('/mall');
     const clicks = () => app.server.context.db.prepare('SELECT task_id AS taskId FROM push_clicks').all() as { taskId: bigint }[];
-    await expect.poll(() => clicks().length, POLL).toBe(1);
+    await expect.poll(() => clicks().length).toBe(1);
     expect(clicks()[0].taskId).toBe(77n);
   });
 
@@ -94,7 +93,7 @@ describe('server pushes and the notification tray', () => {
     await signIn();
     // The home's own first calls (the unread count loads its endpoint area first) land before the
     // server stops taking the token: a refused REST call would end the sign-in, not test the socket.
-    await expect.poll(() => consoleLines.some((l) => l.includes('GET /msg code=0')), POLL).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => l.includes('GET /msg code=0'))).toBe(true);
     const db = app.server.context.db;
     db.prepare("UPDATE tokens SET revoked = 1 WHERE kind = 'access'").run();
     const refusedBefore = app.server.context.hub.refused;
@@ -105,21 +104,21 @@ describe('server pushes and the notification tray', () => {
     const secondRetry = 'websocket will reconnect in 10s (attempt: 2/5)';
     const [firstRetriesBefore, secondRetriesBefore] = [count(firstRetry), count(secondRetry)];
     app.server.context.hub.dropAll();
-    await expect.poll(() => count(firstRetry), POLL).toBe(firstRetriesBefore + 1);
+    await expect.poll(() => count(firstRetry)).toBe(firstRetriesBefore + 1);
     await page.clock.fastForward(6_000);
-    await expect.poll(() => app.server.context.hub.refused, POLL).toBe(refusedBefore + 1);
-    await expect.poll(() => count(secondRetry), POLL).toBe(secondRetriesBefore + 1);
+    await expect.poll(() => app.server.context.hub.refused).toBe(refusedBefore + 1);
+    await expect.poll(() => count(secondRetry)).toBe(secondRetriesBefore + 1);
 
     // Meanwhile the app works as before (a screen that needs no request: any refused REST call
     // would end the sign-in, which is not what this tests).
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/language'));
-    await expect.poll(route, POLL).toBe('/mine/language');
+    await expect.poll(route).toBe('/mine/language');
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await expect.poll(route, POLL).toBe('/home/index');
+    await expect.poll(route).toBe('/home/index');
 
     // The server takes the token again: the next attempt connects.
     db.prepare("UPDATE tokens SET revoked = 0 WHERE kind = 'access'").run();
     await page.clock.fastForward(11_000);
-    await expect.poll(() => userSocket()?.appState, { timeout: 10_000 }).toBe('FRONT');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
   });
 });

@@ -12,7 +12,6 @@ import { settled, signInDemo } from './support/tongue_screens';
 import { GARDEN_SEED } from '../server/db/seed_garden';
 
 const SHOTS = 'test-results/reading_direction';
-const POLL = { timeout: 20_000 };
 const LOOPBACK = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'];
 
 const box = async (l: Locator) => (await l.boundingBox())!;
@@ -61,7 +60,7 @@ describe('right to left', () => {
     await signInDemo(page, app.url);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const tile = page.getByTestId('plan-product-tile').filter({ has: page.locator('.plan-product-tile__open') }).first();
-    await tile.waitFor(POLL);
+    await tile.waitFor();
     await settled(page);
 
     // The chevron after "Buy now" points left (turned round) and sits on the left of its label.
@@ -86,7 +85,7 @@ describe('right to left', () => {
     // An order's label and its value stand on one baseline.
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/mine/orders'));
     const info = page.locator('.acct-order__info').first();
-    await info.waitFor(POLL);
+    await info.waitFor();
     await settled(page);
     const [labelLine, valueLine] = await Promise.all([baseline(info.locator('.acct-order__label')), baseline(info.locator('.acct-order__value'))]);
     expect(Math.abs(labelLine - valueLine)).toBeLessThanOrEqual(1);
@@ -107,7 +106,7 @@ describe('right to left', () => {
       { unitId: String(GARDEN_SEED.units.a01), itemId: String(GARDEN_SEED.items.qingshan), title: long },
     );
     const pill = page.getByTestId('garden-live-replay');
-    await pill.waitFor({ state: 'attached', ...POLL });
+    await pill.waitFor({ state: 'attached' });
     // The pills keep their place while the controls are hidden, so the title's room does not
     // depend on them showing; a tap shows them for the picture.
     if ((await page.getByTestId('garden-live-pills').getAttribute('data-shown')) !== 'true') await page.locator('[data-testid=garden-live-tap], [data-testid=garden-danmaku-layer]').first().tap();

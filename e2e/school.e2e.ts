@@ -88,7 +88,7 @@ describe('health school', () => {
       el.dispatchEvent(new Event('scroll'));
     });
     await page.clock.fastForward(1600);
-    await page.getByTestId('app-toast').filter({ hasText: 'Received 3 Health Coins' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('app-toast').filter({ hasText: 'Received 3 Health Coins' }).waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'entry_en.png') });
 

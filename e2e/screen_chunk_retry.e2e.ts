@@ -43,7 +43,7 @@ describe('a screen chunk that failed to load', () => {
     await retry.tap();
     await Promise.race([farms.waitFor({ state: 'visible' }), retry.waitFor({ state: 'visible' })]);
     if (!(await farms.isVisible())) await retry.tap();
-    await farms.waitFor({ state: 'visible', timeout: 20_000 });
+    await farms.waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/garden');
   });
 });

@@ -9,7 +9,6 @@ import { SEED } from '../server/db/seed';
 import { signInOnLoginScreen } from './support/login_screen';
 
 const DEMO = SEED.users.demo;
-const POLL = { timeout: 10_000 };
 const REFRESH = '/api/v1/auth/refresh_token/*';
 
 describe('resuming a signed-in app after the access token expired', () => {
@@ -29,8 +28,8 @@ describe('resuming a signed-in app after the access token expired', () => {
   async function signIn(): Promise<void> {
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await signInOnLoginScreen(page, app.url, DEMO.phone);
-    await expect.poll(route, POLL).toBe('/home/index');
-    await expect.poll(() => userSocket()?.appState, POLL).toBe('FRONT');
+    await expect.poll(route).toBe('/home/index');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
   }
 
   /**
@@ -58,8 +57,8 @@ describe('resuming a signed-in app after the access token expired', () => {
     // A slow refresh, so that every caller of the start-up finds it in flight.
     await fault({ pattern: REFRESH, delayMs: 400, times: 100 });
     const before = await expireAccessTokenAndReopen();
-    await expect.poll(route, POLL).toBe('/home/index');
-    await expect.poll(() => userSocket()?.appState, POLL).toBe('FRONT');
+    await expect.poll(route).toBe('/home/index');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
     expect(refreshCalls()).toBe(1);
     const after = await page.evaluate(() => window.__quillan!.gctl()!.token.accessToken);
     expect(after).not.toBe(before);
@@ -73,7 +72,7 @@ describe('resuming a signed-in app after the access token expired', () => {
     await signIn();
     await fault({ pattern: REFRESH, bizCode: 2003, message: '登录已过期，请重新登录', times: 100 });
     await expireAccessTokenAndReopen();
-    await expect.poll(route, POLL).toBe('/login');
+    await expect.poll(route).toBe('/login');
     expect(refreshCalls()).toBe(1);
     expect(await page.evaluate(() => window.__quillan!.gctl()!.isLogin)).toBe(false);
   });

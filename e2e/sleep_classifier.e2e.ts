@@ -59,7 +59,7 @@ describe('classifying a night on the phone', () => {
 
   async function openReport(page: Page, id: bigint, { dialog = true } = {}): Promise<void> {
     await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/health/sleep/report/detail', { id: BigInt(id), startTime: 0 }), String(id));
-    if (dialog) await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+    if (dialog) await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible' });
   }
 
   it.each(['sleep_night.aac', 'sleep_night.ogg'])('classifies %s: the events match the designed night within one frame', async (file) => {
@@ -85,7 +85,7 @@ describe('classifying a night on the phone', () => {
     await page.getByTestId('sleep-events-group-snore').tap();
     await page.getByTestId('sleep-events-row').last().tap();
     const fragment = page.getByTestId('sleep-fragment-page');
-    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars'), { timeout: 15_000 }).toBe('60');
+    await expect.poll(() => fragment.getByTestId('sleep-waveform').getAttribute('data-bars')).toBe('60');
   });
 
   it('a cancel mid-run goes back and saves nothing', async () => {

@@ -30,7 +30,7 @@ describe('recording a night', () => {
     await page.getByTestId('hh-func-sleep').filter({ visible: true }).first().tap();
     await page.getByTestId('sleep-start').tap();
     await page.getByTestId('sleep-recording-page').waitFor({ state: 'visible' });
-    await expect.poll(() => page.getByTestId('sleep-stop').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('sleep-stop').isEnabled()).toBe(true);
   }
 
   /** Moves the app's clock and the stand-in's on together, a minute at a time (signed requests carry the time). */
@@ -69,7 +69,7 @@ describe('recording a night', () => {
     await startNight(page);
     // The level follows the fake microphone's tone.
     await page.clock.runFor(2000);
-    await expect.poll(async () => Number((await page.getByTestId('sleep-level').textContent())?.replace(/\D/g, '')), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => Number((await page.getByTestId('sleep-level').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'recording_zh_CN.png') });
 
@@ -79,12 +79,12 @@ describe('recording a night', () => {
     expect(await page.getByTestId('sleep-recording-page').isVisible()).toBe(true);
 
     await passTime(page, 11 * 60_000);
-    await expect.poll(() => nights().length, { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => nights().length).toBe(before + 1);
     expect(await page.getByTestId('sleep-duration').textContent()).toMatch(/^00:1[1-2]:\d\d$/);
 
     await holdStop(page, 3);
     // The report opens and classifies the night on the phone behind its progress dialog.
-    await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible' });
     await page.getByTestId('sleep-report-page').locator('[data-ready="true"]').waitFor({ state: 'visible', timeout: 60_000 });
     await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'detached' });
     const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number; userResult: string | null };

@@ -20,7 +20,6 @@ import { MALL_SEED } from '../server/db/seed_mall';
 const SHOTS = join(ROOT, 'test-results', 'support_chat');
 const DEMO = String(SEED.users.demo.id);
 const ORDER_ID = 1_890_000_000_200_000_001n;
-const POLL = { timeout: 10_000 };
 
 const open = (page: Page, name: string) => page.evaluate((n) => void window.__quillan!.nav.pushNamed(n), name);
 const bubbles = (page: Page) => page.getByTestId('support-bubble');
@@ -56,7 +55,7 @@ describe('the support chat', () => {
     await page.getByTestId('mine-customer-service').tap();
     const chat = page.getByTestId('support-chat-page');
     await chat.waitFor({ state: 'visible' });
-    await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('ai');
+    await expect.poll(() => chat.getAttribute('data-status')).toBe('ai');
     await page.getByTestId('support-faq-row').first().waitFor({ state: 'visible' });
     expect(await page.getByTestId('support-talk-to-human').textContent()).toBe('转人工');
     await settled(page);
@@ -74,11 +73,11 @@ describe('the support chat', () => {
 
     // A person: the queue, then the staff member's pushed greeting and answer.
     await page.getByTestId('support-talk-to-human').tap();
-    await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('pending');
+    await expect.poll(() => chat.getAttribute('data-status')).toBe('pending');
     await page.getByTestId('support-waiting').waitFor({ state: 'visible' });
     expect(await page.getByTestId('support-end').textContent()).toBe('取消');
     await postTestHook(app.url, '/support/accept', { userId: DEMO, agentNickname: '客服小周' });
-    await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('serving');
+    await expect.poll(() => chat.getAttribute('data-status')).toBe('serving');
     expect(await page.getByTestId('support-end').textContent()).toBe('结束会话');
     await bubbles(page).filter({ hasText: '您好，我是客服小周' }).waitFor({ state: 'visible' });
     await postTestHook(app.url, '/support/message', { userId: DEMO, content: '您的包裹今天已经发出（示例）' });
@@ -90,8 +89,8 @@ describe('the support chat', () => {
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await readFile(join(ROOT, 'assets', 'images', 'health_body_bg.jpg')) });
     const picture = page.locator('[data-sender=user]').getByTestId('support-image').last();
     await picture.waitFor({ state: 'visible' });
-    await expect.poll(() => picture.getAttribute('src'), POLL).toMatch(/^blob:/);
-    await expect.poll(() => page.locator('[data-sender=user][data-id=""]').count(), POLL).toBe(0);
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => page.locator('[data-sender=user][data-id=""]').count()).toBe(0);
 
     // A mall order through the picker: the stored reference shows the order's card.
     await page.getByTestId('support-input').fill('这是草稿');
@@ -112,7 +111,7 @@ describe('the support chat', () => {
 
     // The staff member closes it: the rating bar comes, once.
     await postTestHook(app.url, '/support/close', { userId: DEMO });
-    await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('closed');
+    await expect.poll(() => chat.getAttribute('data-status')).toBe('closed');
     const bar = page.getByTestId('support-rating');
     await bar.waitFor({ state: 'visible' });
     expect(await page.getByTestId('support-input').getAttribute('placeholder')).toBe('发送消息即可继续咨询');
@@ -173,7 +172,7 @@ describe('the support chat', () => {
     const anon = db().statement('SELECT COUNT(*) AS n FROM support_conversations WHERE user_id IS NULL AND anon_key IS NOT NULL').get() as { n: bigint };
     expect(Number(anon.n)).toBeGreaterThan(0);
     await page.getByTestId('support-anonymous-hint').tap();
-    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), POLL).toBe('/login');
+    await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/login');
   });
 
   // A long conversation: the newest message stands above the composer when it arrives, and a
@@ -188,9 +187,9 @@ describe('the support chat', () => {
       const chat = page.getByTestId('support-chat-page');
       await page.getByTestId('support-faq-row').first().waitFor({ state: 'visible' });
       await page.getByTestId('support-talk-to-human').tap();
-      await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('pending');
+      await expect.poll(() => chat.getAttribute('data-status')).toBe('pending');
       await postTestHook(app.url, '/support/accept', { userId: DEMO });
-      await expect.poll(() => chat.getAttribute('data-status'), POLL).toBe('serving');
+      await expect.poll(() => chat.getAttribute('data-status')).toBe('serving');
       for (let i = 1; i <= 40; i++) await postTestHook(app.url, '/support/message', { userId: DEMO, content: `#${i} ${'line '.repeat(i % 3 === 0 ? 30 : 4)}` });
       const list = page.getByTestId('support-message-list');
       const newest = bubbles(page).filter({ hasText: '#40 ' });
@@ -205,7 +204,7 @@ describe('the support chat', () => {
           const r = el.getBoundingClientRect();
           return r.top >= listBox.top - 0.5 && r.bottom <= Math.min(listBox.bottom, composer.top) + 0.5 && r.height > 0;
         }, text);
-      await expect.poll(() => inView('#40 '), POLL).toBe(true);
+      await expect.poll(() => inView('#40 ')).toBe(true);
       const sizes = await list.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
       expect(sizes.scroll).toBeGreaterThan(sizes.client);
       await settled(page);
@@ -228,7 +227,7 @@ describe('the support chat', () => {
         }, { timeout: 30_000 })
         .toBe(true);
       await postTestHook(app.url, '/support/message', { userId: DEMO, content: '#41 the latest' });
-      await expect.poll(() => inView('#41 '), POLL).toBe(true);
+      await expect.poll(() => inView('#41 ')).toBe(true);
       await expectNoDuplicates(page);
     });
   }

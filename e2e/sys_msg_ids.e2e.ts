@@ -9,7 +9,6 @@ import { signInOnLoginScreen } from './support/login_screen';
 
 const HEADS_UP = '[data-testid=notification-heads-up]';
 const DEMO = SEED.users.demo;
-const POLL = { timeout: 10_000 };
 
 /** 2^53 + 1: read as a floating-point number it becomes 9007199254740992. */
 const ORDER_ID = '9007199254740993';
@@ -36,8 +35,8 @@ describe('system messages that name 64-bit ids', () => {
   async function signIn(): Promise<void> {
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await signInOnLoginScreen(page, app.url, DEMO.phone);
-    await expect.poll(route, POLL).toBe('/home/index');
-    await expect.poll(() => userSocket()?.appState, POLL).toBe('FRONT');
+    await expect.poll(route).toBe('/home/index');
+    await expect.poll(() => userSocket()?.appState).toBe('FRONT');
   }
 
   /**
@@ -62,16 +61,16 @@ describe('system messages that name 64-bit ids', () => {
 
     await pushSystem('订单已发货', 'order_state_change', `{"type":"mallOrder","mallOrderId":${ORDER_ID}}`);
     await tapHeadsUp('订单已发货');
-    await expect.poll(route, POLL).toBe('/mall/order/detail');
+    await expect.poll(route).toBe('/mall/order/detail');
     expect(await routeArgs()).toEqual({ orderId: `${ORDER_ID}n` });
 
     await page.evaluate(() => window.__quillan!.nav.pop());
-    await expect.poll(route, POLL).toBe('/home/index');
+    await expect.poll(route).toBe('/home/index');
 
     // The same id kinds written as text by the sender.
     await pushSystem('体质评估已完成', 'v2_assessment_done', `{"assessmentId":"${ASSESSMENT_ID}"}`);
     await tapHeadsUp('体质评估已完成');
-    await expect.poll(route, POLL).toBe('/health/assessment/result');
+    await expect.poll(route).toBe('/health/assessment/result');
     expect(await routeArgs()).toEqual({ assessmentId: `${ASSESSMENT_ID}n` });
   });
 
@@ -84,7 +83,7 @@ describe('system messages that name 64-bit ids', () => {
     // A message that does open something, tapped after it: only that one is pushed.
     await pushSystem('评估失败', 'v2_assessment_failed', 'null');
     await tapHeadsUp('评估失败');
-    await expect.poll(route, POLL).toBe('/health/assessment/home');
+    await expect.poll(route).toBe('/health/assessment/home');
     expect(await routes()).toEqual([...before, '/health/assessment/home']);
   });
 });

@@ -28,7 +28,7 @@ async function takeSide(page: Page, side: 'face' | 'fundus', shot?: string): Pro
   await page.getByTestId(`tongue-photo-${side}-take`).tap();
   // The page of the side asked for (the one before may still be leaving).
   const camera = page.locator(`[data-testid=tongue-camera-page][data-ready=true][data-side=${side === 'face' ? 'surface' : 'fundus'}]`);
-  await camera.waitFor({ state: 'visible', timeout: 15_000 });
+  await camera.waitFor({ state: 'visible' });
   await camera.getByTestId('tongue-camera-veil').waitFor({ state: 'attached' });
   if (shot) {
     await settled(page);
@@ -37,7 +37,7 @@ async function takeSide(page: Page, side: 'face' | 'fundus', shot?: string): Pro
   await camera.getByTestId('tongue-camera-shutter').tap();
   // The front camera lights the screen white for the shot.
   await page.getByTestId('tongue-camera-flash').waitFor({ state: 'attached' });
-  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible' });
   await page.getByTestId('tongue-camera-use').tap();
   await page.locator(`[data-testid=tongue-photo-${side}][data-done=true]`).waitFor({ state: 'visible' });
 }
@@ -109,11 +109,11 @@ describe('the tongue photo page', () => {
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
     expect(reports().length).toBe(before);
     await analysis.release();
-    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(() => reports().length).toBe(before + 1);
     const report = reports()[0];
     expect(report.userId).toBe(DEMO.id);
     expect(report.fundusKey).not.toBeNull();
-    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(report.id) });
+    await expect.poll(() => openedReport(page)).toMatchObject({ id: String(report.id) });
     expect(['/health/archive/report/detail', '/sys/report/tongue']).toContain((await openedReport(page)).name);
     // The photo page stays below the report, its loading card gone.
     await expect.poll(() => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name).includes('/health/tongue/get'))).toBe(true);
@@ -129,7 +129,7 @@ describe('the tongue photo page', () => {
     await addFault(app.url, { ...fault, times: 1 });
     await page.getByTestId('tongue-get-start').tap();
     const toast = page.getByRole('status').filter({ hasText: '上传失败' });
-    await toast.waitFor({ state: 'visible', timeout: 15_000 });
+    await toast.waitFor({ state: 'visible' });
     await page.getByTestId('tongue-loading').waitFor({ state: 'detached' });
     expect(reports().length).toBe(before);
     for (const side of ['face', 'fundus']) await page.locator(`[data-testid=tongue-photo-${side}][data-done=true]`).waitFor({ state: 'visible' });
@@ -140,8 +140,8 @@ describe('the tongue photo page', () => {
   async function goesThrough(page: Page): Promise<void> {
     const before = reports().length;
     await page.getByTestId('tongue-get-start').tap();
-    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
-    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toMatchObject({ id: String(reports()[0].id) });
+    await expect.poll(() => reports().length).toBe(before + 1);
+    await expect.poll(() => openedReport(page)).toMatchObject({ id: String(reports()[0].id) });
   }
 
   it('a refused camera toasts and opens nothing; a refused upload toasts and keeps the photos for the retry', async () => {
@@ -212,10 +212,10 @@ describe('the tongue photo page', () => {
     await takeSide(page, 'fundus');
     const before = reports().length;
     await page.getByTestId('tongue-get-start').tap();
-    await expect.poll(() => reports().length, { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(() => reports().length).toBe(before + 1);
     const id = String(reports()[0].id);
 
-    await expect.poll(() => openedReport(page), { timeout: 10_000 }).toEqual({ name: '/sys/report/tongue', id });
+    await expect.poll(() => openedReport(page)).toEqual({ name: '/sys/report/tongue', id });
     const address = new URL((await page.evaluate(() => (window.__quillan!.nav.currentRoute!.arguments as { url: string }).url)) as string);
     expect(`${address.origin}${address.pathname}`).toBe(`${base}tongue`);
     expect(Object.fromEntries(address.searchParams)).toEqual({ analysisId: id, type: 'tongue', platform: 'app' });

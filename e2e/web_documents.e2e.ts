@@ -27,7 +27,7 @@ describe('legal documents', () => {
     await expect.poll(() => web.getByTestId('legal-page-title').textContent()).toBe(doc.title);
     expect(await web.getByTestId('legal-web-view').getAttribute('src')).toBe(`${app.url}/${doc.file}?lang=zh_CN`);
     const heading = page().frameLocator('[data-testid=legal-web-view]').getByRole('heading', { level: 1 }).filter({ visible: true });
-    await expect.poll(() => heading.textContent(), { timeout: 10_000 }).toBe(doc.heading);
+    await expect.poll(() => heading.textContent()).toBe(doc.heading);
     expect(await routes()).toEqual([...before, doc.route]);
     await page().evaluate(() => window.__quillan!.nav.pop());
     await web.waitFor({ state: 'detached' });

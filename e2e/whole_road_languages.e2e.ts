@@ -22,7 +22,6 @@ import { CHAINS } from '../server/db/seed_assessment_catalog';
 
 const SHOTS = join(ROOT, 'test-results', 'whole_road_languages');
 const SLOW_TEST_MS = 600_000;
-const POLL = { timeout: 20_000 };
 const CHAINS_ROUTE = '/health/assessment/module-chains';
 
 const currentName = (page: Page) => page.evaluate(() => window.__quillan!.nav.currentName);
@@ -95,7 +94,7 @@ describe('the whole road of a new user, in the user\'s language', () => {
     await home.getByTestId('ah-start').tap();
     // The basic information and both tongue photos; the analysing page gives way to the chains.
     await basicInformationAndPhotos(page, (screen) => check(page, screen));
-    await expect.poll(() => currentName(page), POLL).toBe(CHAINS_ROUTE);
+    await expect.poll(() => currentName(page)).toBe(CHAINS_ROUTE);
 
     // The chains, each required one answered.
     await page.getByTestId('module-chain-intro').waitFor({ state: 'visible' });
@@ -111,7 +110,7 @@ describe('the whole road of a new user, in the user\'s language', () => {
       await expect.poll(() => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name))).toContain('/health/assessment/questionnaire');
       if (chain.code !== 'DISEASE') await check(page, `questionnaire ${chain.code}`);
       await answerRequiredChain(page, chain.code, road, (screen) => check(page, screen));
-      await expect.poll(() => currentName(page), POLL).toBe(CHAINS_ROUTE);
+      await expect.poll(() => currentName(page)).toBe(CHAINS_ROUTE);
       await expect.poll(() => row.locator('.mcl-row__done').count()).toBe(1);
     }
     await check(page, 'chains done');
@@ -124,7 +123,7 @@ describe('the whole road of a new user, in the user\'s language', () => {
     await review.getByTestId('preview-list').waitFor({ state: 'visible' });
     await check(page, 'review');
     await review.getByTestId('preview-submit').tap();
-    await expect.poll(() => currentName(page), POLL).toBe('/health/assessment/waiting');
+    await expect.poll(() => currentName(page)).toBe('/health/assessment/waiting');
     await page.getByTestId('assessment-processing').waitFor({ state: 'visible' });
     await check(page, 'waiting');
     const report = page.getByTestId('assessment-report');

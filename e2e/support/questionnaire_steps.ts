@@ -52,7 +52,7 @@ export const questionnaireTop = (page: Page): Locator => page.getByTestId('quest
 
 /** Waits until the page on top asks the question `code`. */
 export const questionIs = (page: Page, code: string): Promise<void> =>
-  expect.poll(() => questionnaireTop(page).locator('[data-question]').getAttribute('data-question'), { timeout: 10_000 }).toBe(code);
+  expect.poll(() => questionnaireTop(page).locator('[data-question]').getAttribute('data-question')).toBe(code);
 
 export const tapNext = (page: Page): Promise<void> => questionnaireTop(page).getByTestId('questionnaire-next').tap();
 

@@ -15,11 +15,11 @@ export const FAKE_CAMERA = {
 export async function takePhoto(page: Page, part: 'surface' | 'fundus', action: 'take' | 'retake' = 'take'): Promise<void> {
   await page.getByTestId(`tongue-capture-${action}-${part}`).tap();
   const camera = page.locator(`[data-testid=tongue-camera-page][data-ready=true][data-side=${part}]`);
-  await camera.waitFor({ state: 'visible', timeout: 15_000 });
+  await camera.waitFor({ state: 'visible' });
   await camera.getByTestId('tongue-camera-shutter').tap();
-  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('tongue-camera-preview-dialog').waitFor({ state: 'visible' });
   await page.getByTestId('tongue-camera-use').tap();
-  await page.getByTestId(`tongue-capture-done-${part}`).waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId(`tongue-capture-done-${part}`).waitFor({ state: 'visible' });
 }
 
 /**

@@ -21,7 +21,7 @@ export type SeedMember = (typeof MEMBERS)[keyof typeof MEMBERS];
 export async function signInAs(page: Page, url: string, phone: string): Promise<void> {
   await page.getByTestId('privacy-agree').tap();
   await signInOnLoginScreenInAnyLanguage(page, url, phone);
-  await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName), { timeout: 15_000 }).toBe('/home/index');
+  await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/home/index');
 }
 
 /** Agrees to the terms, signs the demo account in and waits for the home. */

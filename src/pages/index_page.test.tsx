@@ -22,6 +22,10 @@ import { AppLifecycle } from '../common/app_lifecycle';
 import { IndexPage, IndexPageState } from './index_page';
 
 vi.mock('../common/link_helpers', () => ({ linkHandlerLink: vi.fn(async () => {}) }));
+// The relay pool starts once the home has its day and brings the live player's code, which would
+// still be loading as a file ends: these tests see only that it is started.
+const startRelayPool = vi.hoisted(() => vi.fn());
+vi.mock('../garden_live_player/garden_relay_pool', () => ({ GardenRelayPool: class { start = startRelayPool; } }));
 
 let env: TestEnv;
 let clock: ManualClock;
@@ -85,6 +89,8 @@ describe('start work', () => {
     // The message socket connects once the home has shown its first day (see its loader).
     FirstContent.shown();
     await vi.waitFor(() => expect(MessageWebsocket.ensureConnected).toHaveBeenCalledOnce());
+    // The relay pool starts too, in an idle moment after the next frame.
+    await vi.waitFor(() => expect(startRelayPool).toHaveBeenCalledOnce());
   });
 
   it('a failing currency load is logged and delays nothing but the link handling', async () => {

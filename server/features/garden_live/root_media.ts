@@ -20,6 +20,18 @@ export const HEARTBEAT_MS = 250;
 const MAX_OFFER_BYTES = 64 * 1024;
 const GATHER_MS = 2000;
 
+/**
+ * Whether the root may check toward a viewer before the viewer can have its answer. A browser
+ * holds a handshake that comes early until the answer gives it the root's fingerprint.
+ * libdatachannel ("o=rtc" in its offers: the viewers of the unit tests and the tree bench) runs it
+ * at once, fails it for want of that fingerprint, closes and then refuses the answer ("Got a remote
+ * candidate without ICE transport"); such a viewer is checked only in reply to its own checks, which
+ * it sends once it has applied the answer, as a lite media server does with every viewer.
+ */
+function checksBeforeAnswer(offer: string): boolean {
+  return !/^o=rtc /m.test(offer);
+}
+
 /** An SDP without its candidate lines. */
 function withoutCandidates(sdp: string): string {
   return sdp.replace(/^a=candidate:.*(\r?\n|$)/gm, '');
@@ -184,6 +196,7 @@ export class GardenRootMedia {
     // Only now the viewer's own candidates: the checks toward them start as the answer reaches
     // the viewer, so both sides' checks meet and the handshake follows at once. Before the answer
     // they would race it; without them this side would wait for the viewer's next round of checks.
+    if (!checksBeforeAnswer(offer)) return;
     for (const line of offer.split(/\r?\n/)) {
       if (line.startsWith('a=candidate:')) viewer.transport.addCandidate(line.slice(2), '0').catch(() => {});
     }

@@ -43,13 +43,21 @@ class ThemeKitState {
   muiLocale: Localization | null = null;
   /** Counts locale loads, so a slower earlier table never replaces a later one. */
   #seq = 0;
+  /** The newest locale load, settled once its table is in (or failed). */
+  #loaded: Promise<void> = Promise.resolve();
+  /** Lets the first table load without waiting for the first screen's content. */
+  #firstTableNow: () => void = () => {};
 
   constructor() {
     makeObservable(this, { muiLocale: observableRef, theme: computed });
     // The first table waits for the first screen's content (or a few seconds): its number formats
     // take a while to build, and its arrival redraws every page in the theme, which would
     // otherwise land before the signed-in home is usable. A later language's loads at once.
-    const firstContent = Promise.race([FirstContent.whenShown(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_TABLE_LIMIT_MS))]);
+    const firstContent = Promise.race([
+      FirstContent.whenShown(),
+      new Promise<void>((resolve) => setTimeout(resolve, FIRST_TABLE_LIMIT_MS)),
+      new Promise<void>((resolve) => (this.#firstTableNow = resolve)),
+    ]);
     // Follows the app's language for as long as the app runs.
     autorun(() => {
       const locale = Translations.locale;
@@ -63,9 +71,18 @@ class ThemeKitState {
           },
           (e: unknown) => console.warn('组件语言包加载失败', e),
         );
-      if (seq === 1) void firstContent.then(load);
-      else void load();
+      this.#loaded = seq === 1 ? firstContent.then(load) : load();
     });
+  }
+
+  /** Loads the current language's table now, the first one too; settles once it is in. */
+  async textsNow(): Promise<void> {
+    this.#firstTableNow();
+    let loading: Promise<void>;
+    do {
+      loading = this.#loaded;
+      await loading;
+    } while (loading !== this.#loaded);
   }
 
   /** Made once: building a theme costs a frame or more on a phone, and a switch back finds its own. */
@@ -105,12 +122,15 @@ const PageTheme = observer(function PageTheme({ state: page, children }: { state
 export interface ThemeKit {
   /** The current theme (follows the language). */
   readonly theme: () => Theme;
+  /** Loads the toolkit's texts for the current language at once; settles once they are in. */
+  readonly textsNow: () => Promise<void>;
   readonly AppThemeProvider: typeof AppThemeProvider;
   readonly PageTheme: typeof PageTheme;
 }
 
 export const themeKit: ThemeKit = {
   theme: () => state.theme,
+  textsNow: () => state.textsNow(),
   AppThemeProvider,
   PageTheme,
 };

@@ -83,7 +83,8 @@ class _AiChatCardsDemoPageState extends BasePageState<AiChatCardsDemoPage> {
         <main style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div style={{ display: 'flex', gap: 8 }}>
             <input value={this.question} onChange={(e) => this.setState(() => (this.question = e.target.value))} data-testid="demo-question" style={{ flex: 1, height: 36 }} />
-            <button type="button" onClick={() => void this.send()} data-testid="demo-send">
+            {/* Nothing to send into until the session has loaded. */}
+            <button type="button" onClick={() => void this.send()} disabled={!this.session?.id} data-testid="demo-send">
               Send
             </button>
             <button type="button" onClick={() => void this.reload()} data-testid="demo-reload">
