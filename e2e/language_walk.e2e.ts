@@ -6,6 +6,7 @@
 // stand-in drawn in a right-to-left element (outside a text of its own direction), and no date,
 // time, phone or amount drawn with its parts out of order. Then the language is
 // switched in the settings, and the home the user goes back to reads in the new language.
+import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
@@ -18,6 +19,7 @@ import { AppTranslations } from '../src/common/translations/app_translations';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 
 const POLL = { timeout: 15_000 };
+const SHOTS = 'test-results/language_walk';
 const HAN = /\p{Script=Han}/u;
 // Characters whose Simplified form differs from the Traditional one, common on these screens.
 const SIMPLIFIED = /[们这为说时会过还对发经样种东车长门问间书见电话语让认识记设该请读钱开关应实进处无头题点师买卖饭热觉学习业单张页边线场图结总听写给红银乐药养护调声肠肾脉虚质阴阳湿类级组细终统续缓练网视观试论课谢费资运远连选邮闭队际随难须顺预领频颜风饮馆验鱼鸟鸡黄龙币兑换树猫礼货订购优额余详]/u;
@@ -89,6 +91,7 @@ async function arabicTables(): Promise<{ arabic: Set<string>; englishOnly: Set<s
 
 describe('the stand-in content on a new user’s screens', () => {
   const app = appFixture();
+  mkdirSync(SHOTS, { recursive: true });
 
   it.each([
     ['en-US', '13900990001'],
@@ -107,6 +110,7 @@ describe('the stand-in content on a new user’s screens', () => {
       const [name, args] = typeof stop === 'string' ? [stop, undefined] : [stop[0], opens[stop[1]]];
       await open(page, name, args);
       const text = await screenText(page, name, pending);
+      await page.screenshot({ path: `${SHOTS}/${locale}${name.replace(/\//g, '_')}.png` });
       // The language list names each language in its own script.
       const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '' && !NATIVE_NAMES.has(l));
       const wrong = locale === 'zh-TW' ? lines.filter((l) => SIMPLIFIED.test(l)) : lines.filter((l) => HAN.test(l));

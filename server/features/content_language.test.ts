@@ -300,13 +300,20 @@ describe("a tea return's pickup", () => {
     en: '张晓雨 13800138000 China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)',
   };
 
-  it('reads the address the courier comes to in the request language', async () => {
+  it('reads the address the courier comes to and the courier in the request language', async () => {
     const hook = await f.call('POST', '/__test/tea/samples', { body: { userId: String(SEED.users.demo.id), assessmentId: String(ASSESSMENT_SEED.demoLatest) } });
     const drinking = BigInt((hook.body as { orderIds: string[] }).orderIds[6]!);
-    const pickups = async (lang: string | null) => ((await v2<JsonObject>('GET', `/tea/order/${drinking}`, lang)).refunds as JsonObject[]).map((r) => r.pickupAddress).filter((a) => a !== null);
-    const [zh, tw, en, ar] = await Promise.all([pickups(null), pickups('zh-TW,zh;q=0.9'), pickups('en-US,en;q=0.9'), pickups('ar-SA,ar;q=0.9')]);
-    expect([zh, tw, en]).toEqual([[WENSAN.zh, WENSAN.zh], [WENSAN.tw, WENSAN.tw], [WENSAN.en, WENSAN.en]]);
-    expect(ar).toEqual([WENSAN.en.replace('China', 'الصين'), WENSAN.en.replace('China', 'الصين')]);
+    const read = async (lang: string | null) => {
+      const o = await v2<JsonObject>('GET', `/tea/order/${drinking}`, lang);
+      return { pickups: (o.refunds as JsonObject[]).map((r) => r.pickupAddress).filter((a) => a !== null), courier: (JSON.parse(String(o.courierInfo)) as JsonObject).pickupManName };
+    };
+    const [zh, tw, en, ar] = await Promise.all([read(null), read('zh-TW,zh;q=0.9'), read('en-US,en;q=0.9'), read('ar-SA,ar;q=0.9')]);
+    expect([zh, tw, en]).toEqual([
+      { pickups: [WENSAN.zh, WENSAN.zh], courier: '李师傅' },
+      { pickups: [WENSAN.tw, WENSAN.tw], courier: '李師傅' },
+      { pickups: [WENSAN.en, WENSAN.en], courier: 'Mr Li' },
+    ]);
+    expect(ar).toEqual({ pickups: [WENSAN.en.replace('China', 'الصين'), WENSAN.en.replace('China', 'الصين')], courier: 'Mr Li' });
   });
 
   // A pickup booked before its address was kept by its parts has its line alone.

@@ -9,7 +9,7 @@ import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices, startPayment } from './payments';
 import { dayStartIn, dueWake, earliest } from './due_wake';
-import { TEMPLATES, contentTextIn, fill } from './content_texts';
+import { TEMPLATES, contentTextIn, courierNoteIn, fill } from './content_texts';
 import { contentLanguageOf, type ContentLanguage } from '../http/language';
 import type { LocaleName } from '../../src/common/translations/app_translations';
 import { addressLineIn, storedLineIn } from './mall_address';
@@ -305,7 +305,7 @@ const OLD_PICKUP_LINE = /^(.+?)\s+(\+?\d{5,})\s+(.+)$/su;
  */
 export function pickupLineIn(b: Pick<RefundBody, 'pickupAddress' | 'pickupPlace'>, locale: LocaleName): string | null {
   const place = b.pickupPlace;
-  if (place) return `${place.consignee} ${place.mobile} ${addressLineIn(place, locale)}`;
+  if (place) return `${contentTextIn(place.consignee, contentLanguageOf(locale))} ${place.mobile} ${addressLineIn(place, locale)}`;
   if (b.pickupAddress === null || b.pickupAddress === undefined) return null;
   const old = OLD_PICKUP_LINE.exec(b.pickupAddress);
   return old ? `${old[1]} ${old[2]} ${storedLineIn(old[3]!, locale)}` : storedLineIn(b.pickupAddress, locale);
@@ -377,13 +377,14 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, locale: Loca
     createdAt: text(o.createdAt, zone),
     paidAt: text(o.paidAt, zone),
     payDeadline: text(o.payDeadline, zone),
-    consignee: o.consignee,
+    // The consignee as typed; the samples' stand-in consignee in the reader's language.
+    consignee: contentTextIn(o.consignee, lang),
     mobile: o.mobile,
     address: storedLineIn(o.address, locale),
     expressName: textInLang(o.expressName, lang),
     expressNo: o.expressNo,
     expressState: o.expressState,
-    courierInfo: o.courierInfo,
+    courierInfo: courierNoteIn(o.courierInfo, lang),
     destResult: o.destResult,
     traces: o.traces.map((t) => ({ time: typeof t.at === 'number' ? localTimeText(t.at, zone) : t.time, context: textInLang(t.context, lang) })),
     shippedAt: text(o.shippedAt, zone),
