@@ -37,18 +37,26 @@ const ROAD: readonly (string | readonly [string, Opens])[] = [
   '/family', '/health/model/manage', '/mine', '/mine/orders', '/user/profile', '/mine/language',
 ];
 
-/** The user's sample tea orders; answers the one being drunk, which has returns and a courier pickup. */
-async function sampleTeaOrder(url: string, page: Page): Promise<{ orderId: number }> {
+/** A screen that shows one record: the ids it opens with, and the element shown once the record is in. */
+interface OneRecord {
+  readonly ids: Readonly<Record<string, string>>;
+  readonly shows: string;
+}
+
+/** The user's sample tea orders; opens the one being drunk, which has returns and a courier pickup. */
+async function sampleTeaOrder(url: string, page: Page): Promise<OneRecord> {
   const userId = await page.evaluate(() => String(window.__quillan!.gctl()!.userInfo.id));
   const res = await fetch(`${url}/__test/tea/samples`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, assessmentId: String(ASSESSMENT_SEED.demoLatest) }) });
   expect(res.status).toBe(200);
   const { orderIds } = (await res.json()) as { orderIds: string[] };
-  return { orderId: Number(orderIds[6]) };
+  return { ids: { orderId: orderIds[6]! }, shows: 'tea-pickup-address' };
 }
 
 const NATIVE_NAMES: ReadonlySet<string> = new Set(Object.values(AppTranslations.localeNames));
 
-const open = (page: Page, name: string, args?: object) => page.evaluate(([n, a]) => void window.__quillan!.nav.pushNamed(n, a), [name, args] as const);
+/** Opens a screen by its name, with the record's ids (sent as texts, opened as ids). */
+const open = (page: Page, name: string, ids?: Readonly<Record<string, string>>) =>
+  page.evaluate(([n, a]) => void window.__quillan!.nav.pushNamed(n, a && Object.fromEntries(Object.entries(a).map(([k, v]) => [k, BigInt(v)]))), [name, ids] as const);
 
 /** Counts the app's requests in flight, so a screen is read once everything it asked for is in. */
 function watchRequests(page: Page): () => number {
@@ -105,10 +113,11 @@ describe('the stand-in content on a new user’s screens', () => {
     const { arabic, englishOnly: english } = locale === 'ar-SA' ? await arabicTables() : { arabic: new Set<string>(), englishOnly: new Set<string>() };
     if (locale === 'ar-SA') expect(english.size).toBeGreaterThan(500);
     const found: string[] = [];
-    const opens: Record<Opens, object> = { teaOrder: await sampleTeaOrder(app.url, page) };
+    const opens: Record<Opens, OneRecord> = { teaOrder: await sampleTeaOrder(app.url, page) };
     for (const stop of ROAD) {
-      const [name, args] = typeof stop === 'string' ? [stop, undefined] : [stop[0], opens[stop[1]]];
-      await open(page, name, args);
+      const [name, record] = typeof stop === 'string' ? [stop, undefined] : [stop[0], opens[stop[1]]];
+      await open(page, name, record?.ids);
+      if (record) await page.getByTestId(record.shows).first().waitFor(POLL);
       const text = await screenText(page, name, pending);
       await page.screenshot({ path: `${SHOTS}/${locale}${name.replace(/\//g, '_')}.png` });
       // The language list names each language in its own script.
