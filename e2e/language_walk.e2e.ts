@@ -78,6 +78,24 @@ async function screenText(page: Page, name: string, pending: () => number): Prom
 }
 
 /**
+ * Walks the road as the signed-in user, reading each screen once settled (a screenshot kept under
+ * `shot` and the screen's name) and going back home after it.
+ */
+async function walkRoad(page: Page, url: string, pending: () => number, shot: string, read: (name: string, text: string) => Promise<void>): Promise<void> {
+  const opens: Record<Opens, OneRecord> = { teaOrder: await sampleTeaOrder(url, page) };
+  for (const stop of ROAD) {
+    const [name, record] = typeof stop === 'string' ? [stop, undefined] : [stop[0], opens[stop[1]]];
+    await open(page, name, record?.ids);
+    if (record) await page.getByTestId(record.shows).first().waitFor(POLL);
+    const text = await screenText(page, name, pending);
+    await page.screenshot({ path: `${SHOTS}/${shot}${name.replace(/\//g, '_')}.png` });
+    await read(name, text);
+    await page.evaluate(() => window.__quillan!.nav.handleBack());
+    await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
+  }
+}
+
+/**
  * The Arabic tables' texts, and the English interface texts that they say otherwise (a text of
  * three words or more).
  */
@@ -113,13 +131,7 @@ describe('the stand-in content on a new user’s screens', () => {
     const { arabic, englishOnly: english } = locale === 'ar-SA' ? await arabicTables() : { arabic: new Set<string>(), englishOnly: new Set<string>() };
     if (locale === 'ar-SA') expect(english.size).toBeGreaterThan(500);
     const found: string[] = [];
-    const opens: Record<Opens, OneRecord> = { teaOrder: await sampleTeaOrder(app.url, page) };
-    for (const stop of ROAD) {
-      const [name, record] = typeof stop === 'string' ? [stop, undefined] : [stop[0], opens[stop[1]]];
-      await open(page, name, record?.ids);
-      if (record) await page.getByTestId(record.shows).first().waitFor(POLL);
-      const text = await screenText(page, name, pending);
-      await page.screenshot({ path: `${SHOTS}/${locale}${name.replace(/\//g, '_')}.png` });
+    await walkRoad(page, app.url, pending, locale, async (name, text) => {
       // The language list names each language in its own script.
       const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '' && !NATIVE_NAMES.has(l));
       const wrong = locale === 'zh-TW' ? lines.filter((l) => SIMPLIFIED.test(l)) : lines.filter((l) => HAN.test(l));
@@ -128,9 +140,19 @@ describe('the stand-in content on a new user’s screens', () => {
       const unisolated = locale === 'ar-SA' ? (await englishInRtl(page, '.nav-route:last-of-type')).filter((l) => !arabic.has(l)).map((l) => `not in its own direction: ${l}`) : [];
       const reordered = (await figuresOutOfOrder(page, '.nav-route:last-of-type')).map((l) => `out of order: ${l}`);
       for (const l of [...wrong, ...untranslated, ...unisolated, ...reordered]) found.push(`${name}: ${l}`);
-      await page.evaluate(() => window.__quillan!.nav.handleBack());
-      await expect.poll(() => page.evaluate(() => window.__quillan!.nav.currentName), POLL).toBe('/home/index');
-    }
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('in ar-SA draws the demo account’s dates, times, phones and amounts in their order on every screen of the walk', async () => {
+    const page = await (await app.newContext({ ...PHONE, locale: 'ar-SA' })).newPage();
+    const pending = watchRequests(page);
+    await page.goto(`${app.url}/`);
+    await signInAs(page, app.url, DEMO.phone);
+    const found: string[] = [];
+    await walkRoad(page, app.url, pending, 'demo_ar-SA', async (name) => {
+      for (const l of await figuresOutOfOrder(page, '.nav-route:last-of-type')) found.push(`${name}: ${l}`);
+    });
     expect(found).toEqual([]);
   });
 

@@ -282,7 +282,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <MallDeliveryStatusChip state={o.expressState} label={label === '' ? '' : tr(label)} primary={this.primaryColor} />
         </div>
         <div className="tea-order-row">
-          <span className="tea-order-desc">{`${o.expressName ?? ''}  ${o.expressNo ?? ''}`}</span>
+          <ContentText className="tea-order-desc" text={`${o.expressName ?? ''}  ${o.expressNo ?? ''}`} />
           {this.#copyButton(o.expressNo)}
         </div>
         {courier?.name && this.#note(`${trLabel('mall_delivery_courier')}${courier.name} ${courier.phone ?? ''}`)}
@@ -332,7 +332,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <span className="tea-order-note">{tr('tea_order_return_address')}</span>
           {this.#copyButton(text)}
         </div>
-        <p className="tea-order-select">{text}</p>
+        <ContentText as="p" className="tea-order-select" text={text} />
       </div>
     );
   }
@@ -419,7 +419,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         </span>
         <span className="tea-order-address__text">
           <b>
-            {o.consignee ?? ''}  <bdi dir="ltr">{o.mobile ?? ''}</bdi>
+            <ContentText text={o.consignee ?? ''} />  <bdi dir="ltr">{o.mobile ?? ''}</bdi>
           </b>
           <ContentText className="tea-order-note" text={o.address ?? ''} />
         </span>
