@@ -146,7 +146,7 @@ describe('plan subtitles', () => {
   });
 
   it('replaces technique codes only for plan type ACUPOINT, then strips the head', () => {
-    const kneadThree = tr('health_acupoint_technique_duration', { technique: tr('health_acupoint_technique_knead'), minutes: '3' });
+    const kneadThree = tr('health_acupoint_technique_duration', { name: tr('health_acupoint_technique_knead'), minutes: '3' });
     expect(_humanizePlanSubtitle('Zusanli · MA_ROU 3 min', 'ACUPOINT', 'Zusanli')).toBe(kneadThree);
     expect(_humanizePlanSubtitle('Zusanli · MA_ROU 3 min', 'acupoint', 'Zusanli')).toBe('MA_ROU 3 min');
     expect(_humanizePlanSubtitle('MA_AN then MA_WEN_JIU\nxMA_PAIx', 'ACUPOINT', null)).toBe(
