@@ -64,3 +64,61 @@ export function offencesIn(texts: readonly string[], allowed: readonly (string |
 export async function screenOffences(page: Page, allowed: readonly (string | RegExp)[] = []): Promise<Offence[]> {
   return offencesIn(await visibleTexts(page), allowed);
 }
+
+/**
+ * English of two words or more that the page draws inside a right-to-left element (a stand-in
+ * text on an Arabic screen left outside `ContentText` or another element of its own direction):
+ * such a run loses its start to the ellipsis and moves its full stop and the figures beside it
+ * to the wrong end. Texts holding an Arabic letter are the screen's own and pass; `within` is
+ * the selector of the part of the page read.
+ */
+export function englishInRtl(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    const root = document.querySelector(selector);
+    if (!root) return out;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.nodeValue ?? '').trim();
+      const el = node.parentElement;
+      if (!el || !/[A-Za-z]{2,}[^A-Za-z\u0600-\u06FF]+[A-Za-z]{2,}/.test(text) || /[\u0600-\u06FF]/.test(text)) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (getComputedStyle(el).direction === 'rtl') out.push(text);
+    }
+    return out;
+  }, within);
+}
+
+/**
+ * Figures drawn out of their order: a date, a time, a phone or an amount written in digits and
+ * signs ("2027-12-29", "12-29 06:00:03", "+966501234567", "¥350.00") whose parts the page draws
+ * in another order from left to right than they are written, as Arabic text around them does to a
+ * run that is not isolated ("29-12-2027", "06:00:03 29-12", "966501234567+"). Answers each such
+ * text with the run. `within` is the selector of the part of the page read.
+ */
+export function figuresOutOfOrder(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    const root = document.querySelector(selector);
+    if (!root) return out;
+    const RUN = /[+¥$€£]?\d+(?:(?:[-:/.]|\s(?=\d+[-:]))\d+)+|[+¥$€£]\d+/g;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      for (const m of node.data.matchAll(RUN)) {
+        // The left edge of each part's first character, in the order written.
+        const parts = [...m[0].matchAll(/[+¥$€£]|\d+/g)].map((p) => {
+          const range = document.createRange();
+          const at = m.index + p.index;
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          return range.getBoundingClientRect();
+        });
+        if (parts.some((r) => r.width === 0) || parts.some((r) => Math.abs(r.top - parts[0]!.top) > 2)) continue;
+        if (parts.some((r, i) => i > 0 && r.left <= parts[i - 1]!.left)) out.push(`${m[0]} in "${node.data.trim()}"`);
+      }
+    }
+    return out;
+  }, within);
+}

@@ -3,6 +3,8 @@ import { signedInStandIn } from '../testing/signed_in_stand_in';
 import { SEED } from '../db/seed';
 import { TONGUE_SEED } from '../db/seed_tongue';
 import { GARDEN_SEED } from '../db/seed_garden';
+import { ASSESSMENT_SEED } from '../db/seed_assessment';
+import { pickupLineIn } from './tea_orders';
 import type { JsonObject } from '../../src/util/json';
 
 // The stand-in's seed content in the request's language: the same ids and codes in every
@@ -288,6 +290,40 @@ describe('a garden box', () => {
   it('keeps a courier note that is not a JSON object as stored', async () => {
     const box = await v2<JsonObject>('GET', `/garden/shipment/${GARDEN_SEED.boxes.shipped}`, 'en-US');
     expect(box.courierInfo).toBe('{"deliveryManName":');
+  });
+});
+
+describe("a tea return's pickup", () => {
+  const WENSAN = {
+    zh: '张晓雨 13800138000 中国 浙江省 杭州市 西湖区 文三路 100 号 3 幢 502 室（示例）',
+    tw: '张晓雨 13800138000 中國 浙江省 杭州市 西湖區 文三路 100 號 3 幢 502 室（示例）',
+    en: '张晓雨 13800138000 China Zhejiang Hangzhou Xihu Room 502, Building 3, 100 Wensan Road (sample)',
+  };
+
+  it('reads the address the courier comes to and the courier in the request language', async () => {
+    const hook = await f.call('POST', '/__test/tea/samples', { body: { userId: String(SEED.users.demo.id), assessmentId: String(ASSESSMENT_SEED.demoLatest) } });
+    const drinking = BigInt((hook.body as { orderIds: string[] }).orderIds[6]!);
+    const read = async (lang: string | null) => {
+      const o = await v2<JsonObject>('GET', `/tea/order/${drinking}`, lang);
+      return { pickups: (o.refunds as JsonObject[]).map((r) => r.pickupAddress).filter((a) => a !== null), courier: (JSON.parse(String(o.courierInfo)) as JsonObject).pickupManName };
+    };
+    const [zh, tw, en, ar] = await Promise.all([read(null), read('zh-TW,zh;q=0.9'), read('en-US,en;q=0.9'), read('ar-SA,ar;q=0.9')]);
+    expect([zh, tw, en]).toEqual([
+      { pickups: [WENSAN.zh, WENSAN.zh], courier: '李师傅' },
+      { pickups: [WENSAN.tw, WENSAN.tw], courier: '李師傅' },
+      { pickups: [WENSAN.en, WENSAN.en], courier: 'Mr Li' },
+    ]);
+    expect(ar).toEqual({ pickups: [WENSAN.en.replace('China', 'الصين'), WENSAN.en.replace('China', 'الصين')], courier: 'Mr Li' });
+  });
+
+  // A pickup booked before its address was kept by its parts has its line alone.
+  it.each([
+    ['a sample line, in English', '张晓雨 13800138000 浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', 'en_US', WENSAN.en],
+    ['a sample line, in Traditional Chinese', '张晓雨 13800138000 浙江省杭州市西湖区文三路 100 号 3 幢 502 室（示例）', 'zh_TW', WENSAN.tw],
+    ['a name of two words and a line a user typed', 'Grace Lee 2025550143 100 Sample Street, Springfield, IL 62701', 'en_US', 'Grace Lee 2025550143 100 Sample Street, Springfield, IL 62701'],
+    ['a line with no phone', '西湖边小楼 8 号', 'en_US', '西湖边小楼 8 号'],
+  ] as const)('an old stored line: %s', (_case, line, locale, read) => {
+    expect(pickupLineIn({ pickupAddress: line, pickupPlace: null }, locale)).toBe(read);
   });
 });
 

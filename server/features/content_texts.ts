@@ -265,6 +265,8 @@ const ROWS: readonly (readonly [string, string, string])[] = [
   ['快件运输中', '快件運輸中', 'In transit'],
   ['快件已签收', '快件已簽收', 'Delivered and signed for'],
   ['王师傅', '王師傅', 'Mr Wang'],
+  ['李师傅', '李師傅', 'Mr Li'],
+  ['收货人（示例）', '收貨人（示例）', 'Recipient (sample)'],
 ];
 
 /** Every text the table knows, by its Chinese text. */
@@ -295,6 +297,21 @@ const TEMPLATE_PATTERNS: readonly { re: RegExp; template: Texts }[] = Object.val
 }));
 
 const LIST_SEPARATOR: Readonly<Record<ContentLanguage, string>> = { zh: '、', tw: '、', en: ', ' };
+
+/** A courier's note (a JSON object) with the courier's names in `lang`; a note that is not a JSON object stays as stored. */
+export function courierNoteIn(note: string | null, lang: ContentLanguage): string | null {
+  if (note === null || lang === 'zh') return note;
+  let value: unknown;
+  try {
+    value = JSON.parse(note);
+  } catch {
+    return note;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return note;
+  const o = { ...(value as Record<string, unknown>) };
+  for (const key of ['deliveryManName', 'pickupManName']) if (typeof o[key] === 'string') o[key] = contentTextIn(o[key], lang);
+  return JSON.stringify(o);
+}
 
 /** A stored Chinese text in `lang`: see the table above; a text it cannot read comes back as stored. */
 export function contentTextIn(text: string, lang: ContentLanguage): string {

@@ -4,7 +4,7 @@ import type { RequestContext } from '../http/context';
 import { notFound } from '../http/envelope';
 import { readerOf, textIn, type ContentLanguage, type Texts } from '../http/language';
 import { num } from '../db/database';
-import { contentTextIn } from './content_texts';
+import { contentTextIn, courierNoteIn } from './content_texts';
 import { addressLineIn, storedLineIn, type AddressBookRow } from './mall_address';
 import type { LocaleName } from '../../src/common/translations/app_translations';
 import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
@@ -249,20 +249,6 @@ export interface BoxRow {
   unit_id: bigint;
   user_id: bigint;
   body: string;
-}
-
-/** The courier's note with the courier's name in `lang`; a note that is not a JSON object stays as stored. */
-function courierNoteIn(note: string | null, lang: ContentLanguage): string | null {
-  if (note === null || lang === 'zh') return note;
-  let value: unknown;
-  try {
-    value = JSON.parse(note);
-  } catch {
-    return note;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return note;
-  const o = value as Record<string, unknown>;
-  return typeof o.deliveryManName === 'string' ? JSON.stringify({ ...o, deliveryManName: contentTextIn(o.deliveryManName, lang) }) : note;
 }
 
 /** A box's delivery address on one line in the reader's language: its book entry's, else the line it was packed with. */

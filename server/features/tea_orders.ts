@@ -9,7 +9,7 @@ import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { DEFAULT_TIME_ZONE, addDays, coinBalance, creditCoins, dayIn, daysBetween, localTimeText, spendCoins, zoneOf } from './coins_ledger';
 import { capturePaypal, onPaymentSettled, paymentInFlight, paymentRefundsOf, refuseWhilePaymentInFlight, runDuePaymentNotices, startPayment } from './payments';
 import { dayStartIn, dueWake, earliest } from './due_wake';
-import { TEMPLATES, contentTextIn, fill } from './content_texts';
+import { TEMPLATES, contentTextIn, courierNoteIn, fill } from './content_texts';
 import { contentLanguageOf, type ContentLanguage } from '../http/language';
 import type { LocaleName } from '../../src/common/translations/app_translations';
 import { addressLineIn, storedLineIn } from './mall_address';
@@ -47,6 +47,7 @@ import {
   nextTeaId,
   ownOrder,
   ownRefund,
+  pickupPlaceOf,
   refundOpen,
   refundsOf,
   saveOrder,
@@ -57,6 +58,7 @@ import {
   type OrderBody,
   type OrderRow,
   type PricedFormula,
+  type RefundBody,
   type RefundRow,
   type TicketRow,
   type TraceLine,
@@ -278,7 +280,8 @@ function returnState(o: OrderBody, refunds: RefundRow[], now: number, zone: stri
 const textInLang = (text: string | null, lang: ContentLanguage) => (text === null ? null : contentTextIn(text, lang));
 
 /** The stand-in's own texts of a refund (courier, remark, return address) in the request's language. */
-function refundInLang(j: JsonObject, lang: ContentLanguage): JsonObject {
+function refundInLang(j: JsonObject, b: RefundBody, locale: LocaleName): JsonObject {
+  const lang = contentLanguageOf(locale);
   const text = (v: unknown) => (typeof v === 'string' ? contentTextIn(v, lang) : (v as JsonObject[string]));
   const address = j.returnAddress as JsonObject | null;
   return {
@@ -287,7 +290,25 @@ function refundInLang(j: JsonObject, lang: ContentLanguage): JsonObject {
     adminRemark: text(j.adminRemark),
     returnExpressName: text(j.returnExpressName),
     returnAddress: address ? { ...address, name: text(address.name), address: text(address.address) } : null,
+    pickupAddress: pickupLineIn(b, locale),
   };
+}
+
+/** A stored pickup line of before its parts were kept: who, the phone (a whole run of digits), and the address. */
+const OLD_PICKUP_LINE = /^(.+?)\s+(\+?\d{5,})\s+(.+)$/su;
+
+/**
+ * A pickup's address on one line ("consignee mobile address") for a reader of `locale`, its
+ * regions and a sample detail in the reader's language the way every address reads; a pickup
+ * booked before its parts were kept reads its stored line the same way, its address part as a
+ * stored address line.
+ */
+export function pickupLineIn(b: Pick<RefundBody, 'pickupAddress' | 'pickupPlace'>, locale: LocaleName): string | null {
+  const place = b.pickupPlace;
+  if (place) return `${contentTextIn(place.consignee, contentLanguageOf(locale))} ${place.mobile} ${addressLineIn(place, locale)}`;
+  if (b.pickupAddress === null || b.pickupAddress === undefined) return null;
+  const old = OLD_PICKUP_LINE.exec(b.pickupAddress);
+  return old ? `${old[1]} ${old[2]} ${storedLineIn(old[3]!, locale)}` : storedLineIn(b.pickupAddress, locale);
 }
 
 function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
@@ -323,7 +344,6 @@ function refundJson(r: RefundRow, o: OrderRow, zone: string): JsonObject {
     pickupStart: b.pickupStart,
     pickupEnd: b.pickupEnd,
     pickupCourier: b.pickupStatus === null ? null : PICKUP_COURIER,
-    pickupAddress: b.pickupAddress,
     canBookPickup: waitingForTea && o.body.currency === 'CNY',
     canCancelPickup: b.pickupStatus !== null && [0, 166, 1, 2].includes(b.pickupStatus) && b.status === 'APPROVED',
     returnAddress: b.needReturn ? { ...RETURN_ADDRESS } : null,
@@ -357,13 +377,14 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, locale: Loca
     createdAt: text(o.createdAt, zone),
     paidAt: text(o.paidAt, zone),
     payDeadline: text(o.payDeadline, zone),
-    consignee: o.consignee,
+    // The consignee as typed; the samples' stand-in consignee in the reader's language.
+    consignee: contentTextIn(o.consignee, lang),
     mobile: o.mobile,
     address: storedLineIn(o.address, locale),
     expressName: textInLang(o.expressName, lang),
     expressNo: o.expressNo,
     expressState: o.expressState,
-    courierInfo: o.courierInfo,
+    courierInfo: courierNoteIn(o.courierInfo, lang),
     destResult: o.destResult,
     traces: o.traces.map((t) => ({ time: typeof t.at === 'number' ? localTimeText(t.at, zone) : t.time, context: textInLang(t.context, lang) })),
     shippedAt: text(o.shippedAt, zone),
@@ -374,7 +395,7 @@ function orderJson(s: ServerContext, order: OrderRow, zone: string, locale: Loca
     refundAmount: o.refundAmount,
     refundCoins: o.refundCoins,
     rewardCoins: o.rewardCoins,
-    refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), lang)),
+    refunds: refunds.map((r) => refundInLang(refundJson(r, order, zone), r.body, locale)),
     // A provider took a payment that has not settled yet: the order is being confirmed.
     paymentConfirming: confirming,
     payRefunds: paymentRefundsOf(s, 'tea', order.id).map((r) => ({ payType: r.payType, amount: r.amount, currency: r.currency, refundedAt: text(r.at, zone) })),
@@ -586,7 +607,8 @@ function bookPickup(s: ServerContext, ctx: RequestContext): null {
   b.pickupDate = addDays(nowText.slice(0, 10), offset);
   b.pickupStart = slot[0];
   b.pickupEnd = slot[1];
-  b.pickupAddress = `${address.consignee} ${address.mobile} ${address.address}`;
+  b.pickupPlace = pickupPlaceOf(address);
+  b.pickupAddress = null;
   saveRefund(s.db, refund);
   return null;
 }

@@ -84,6 +84,20 @@ export interface AddressRow {
   address: string;
 }
 
+/** The columns of an address a pickup keeps: the line and, for a book address, its regions by code and its detail. */
+const PLACE_COLUMNS = ['address', 'country_code', 'country', 'province', 'province_code', 'city', 'city_code', 'county', 'county_code', 'street', 'address_detail', 'area_code'] as const;
+
+/** A pickup's address as booked: who, the phone, and the parts its line is read from in each reader's language. */
+export type PickupPlace = { consignee: string; mobile: string; address: string } & Partial<Record<(typeof PLACE_COLUMNS)[number], string | null>>;
+
+/** What a pickup keeps of the address it was booked at, so its line reads in the reader's language later. */
+export function pickupPlaceOf(a: Pick<AddressRow, 'consignee' | 'mobile' | 'address'>): PickupPlace {
+  const row = a as unknown as Record<string, unknown>;
+  const place: PickupPlace = { consignee: a.consignee, mobile: a.mobile, address: a.address };
+  for (const column of PLACE_COLUMNS) if (typeof row[column] === 'string') place[column] = row[column];
+  return place;
+}
+
 /**
  * The account's default address (else its first); null when the account has none. A read never
  * makes one: an account without an address is asked to add one.
@@ -315,7 +329,10 @@ export interface RefundBody {
   pickupDate: string | null;
   pickupStart: string | null;
   pickupEnd: string | null;
+  /** A pickup's address line as booked before its parts were kept ("consignee mobile address"). */
   pickupAddress: string | null;
+  /** Where the courier picks the return up, by its parts as booked (see `pickupPlaceOf`). */
+  pickupPlace?: PickupPlace | null;
   /** The buyer shipped the tea back and entered the tracking number (the allowance is refunded). */
   selfShipped?: boolean;
 }

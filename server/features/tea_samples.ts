@@ -3,7 +3,7 @@ import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { INGREDIENTS_BY_CODE } from '../db/seed_assessment_catalog';
 import { outputOf } from './assessment_v2_store';
 import { DEFAULT_TIME_ZONE, addDays, dayIn, localTimeText } from './coins_ledger';
-import { ID_BASE, PAY_WINDOW_MS, blankRefund, defaultAddress, insertRefund, nextTeaId, type OrderBody, type RefundBody } from './tea_orders_store';
+import { ID_BASE, PAY_WINDOW_MS, blankRefund, defaultAddress, insertRefund, nextTeaId, pickupPlaceOf, type OrderBody, type RefundBody } from './tea_orders_store';
 
 /*
  * Sample tea orders for demos and tests of the order pages (under "/__test/tea/samples"): one
@@ -109,7 +109,7 @@ export function addTeaSampleOrders(s: ServerContext, userId: bigint, assessmentI
         pickupDate: live ? addDays(today, 1) : null,
         pickupStart: live ? '09:00' : null,
         pickupEnd: live ? '11:00' : null,
-        pickupAddress: live ? `${address.consignee} ${address.mobile} ${address.address}` : null,
+        pickupPlace: live ? pickupPlaceOf(address) : null,
         ...r,
       });
     });

@@ -47,12 +47,16 @@ const TECHNIQUES: readonly (readonly [code: string, key: string])[] = [
 
 /**
  * The subtitle a `TodayItemDTO` stores: for an item of plan type "ACUPOINT" (exactly), every
- * technique code becomes the current locale's word for it, wherever it stands; then the head
+ * technique code becomes the current locale's word for it, wherever it stands (with the minutes
+ * after it, the locale's phrase of both); then the head
  * that repeats the title is cut off (`stripPlanSubtitleHead`).
  */
 export function _humanizePlanSubtitle(subtitle: string | null, planType: string | null, title: string | null): string | null {
   let text = subtitle;
   if (text !== null && planType === 'ACUPOINT') {
+    // A technique and its minutes as the server writes them in any of its languages ("MA_AN 2 min",
+    // "MA_AN 2 分钟") read as one phrase of the reader's language, its unit translated too.
+    for (const [code, key] of TECHNIQUES) text = text.replace(new RegExp(`${code}\\s+(\\d+)\\s*(?:min|分钟|分鐘)(?![\\p{L}])`, 'gu'), (_m, minutes: string) => tr('health_acupoint_technique_duration', { name: tr(key), minutes }));
     for (const [code, key] of TECHNIQUES) text = text.split(code).join(tr(key));
   }
   return stripPlanSubtitleHead(text, title);

@@ -255,7 +255,8 @@ describe('orders and payment', () => {
     await hook('/tea/deliver', { orderId: String(id) });
     let o = await order(id);
     expect([o.status, o.expressState, o.traces.length, o.canConfirmReceipt, o.canCancel, o.signedAt !== null]).toEqual(['SHIPPED', 3, 3, true, false, true]);
-    expect([courierOf(o), destinationTraces(o)]).toEqual([{ name: '李师傅', phone: '13600000000' }, [{ time: '2026-12-29 08:00', context: 'Arrived' }]]);
+    // The sample courier's name reads in the client's language (English).
+    expect([courierOf(o), destinationTraces(o)]).toEqual([{ name: 'Mr Li', phone: '13600000000' }, [{ time: '2026-12-29 08:00', context: 'Arrived' }]]);
     const coins = await balance();
     await v2().confirmTeaOrderReceipt(id);
     o = await order(id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../util/json';
 import { ModelReadError } from './json_reader';
-import { tr } from '../common/translations/app_translations';
+import { loadTextAreas, setLocale, tr } from '../common/translations/app_translations';
 import { fixture, itReadsAndWritesBack } from '../testing/model_fixtures';
 import { GardenHomeDTO } from './garden_models';
 import { HomeDTO, NowTaskDTO, NowTipDTO, TodayDTO, TodayItemDTO, UNLIMITED_REWARD_QUOTA } from './today_models';
@@ -146,12 +146,31 @@ describe('plan subtitles', () => {
   });
 
   it('replaces technique codes only for plan type ACUPOINT, then strips the head', () => {
-    expect(_humanizePlanSubtitle('Zusanli · MA_ROU 3 min', 'ACUPOINT', 'Zusanli')).toBe(`${tr('health_acupoint_technique_knead')} 3 min`);
+    const kneadThree = tr('health_acupoint_technique_duration', { name: tr('health_acupoint_technique_knead'), minutes: '3' });
+    expect(_humanizePlanSubtitle('Zusanli · MA_ROU 3 min', 'ACUPOINT', 'Zusanli')).toBe(kneadThree);
     expect(_humanizePlanSubtitle('Zusanli · MA_ROU 3 min', 'acupoint', 'Zusanli')).toBe('MA_ROU 3 min');
     expect(_humanizePlanSubtitle('MA_AN then MA_WEN_JIU\nxMA_PAIx', 'ACUPOINT', null)).toBe(
       `${tr('health_acupoint_technique_press')} then ${tr('health_acupoint_technique_warm_moxibustion')}\nx${tr('health_acupoint_technique_pat')}x`,
     );
-    expect(TodayItemDTO.fromJson({ planType: 'ACUPOINT', title: 'Zusanli', subtitle: 'Zusanli · MA_ROU 3 min' }).subtitle).toBe(`${tr('health_acupoint_technique_knead')} 3 min`);
+    expect(TodayItemDTO.fromJson({ planType: 'ACUPOINT', title: 'Zusanli', subtitle: 'Zusanli · MA_ROU 3 min' }).subtitle).toBe(kneadThree);
     expect(_humanizePlanSubtitle(null, 'ACUPOINT', 'x')).toBeNull();
+  });
+
+  // The server writes the minutes in its content language (English for every language but the
+  // two Chinese ones); the technique and its unit read as one phrase of the reader's language.
+  it.each([
+    ['ar_SA', 'MA_AN 2 min · 05:30', 'الضغط 2 د · 05:30'],
+    ['en_US', 'MA_AN 2 min · 05:30', 'Pressing 2 min · 05:30'],
+    ['zh_CN', 'MA_AN 2 分钟 · 05:30', '按法 2 分钟 · 05:30'],
+    ['zh_TW', 'MA_AN 2 分鐘 · 05:30', '按法 2 分鐘 · 05:30'],
+    ['ja_JP', 'MA_ROU 3 min', '揉み 3分'],
+  ] as const)('in %s reads %j as %j', async (locale, subtitle, shown) => {
+    await setLocale(locale);
+    await loadTextAreas(['health']);
+    try {
+      expect(_humanizePlanSubtitle(subtitle, 'ACUPOINT', null)?.replace(/[\u2066-\u2069]/g, '')).toBe(shown);
+    } finally {
+      await setLocale('en_US');
+    }
   });
 });

@@ -22,6 +22,7 @@ import homeArt from '../../../assets/images/garden_home_bg.jpg';
 import './garden_pay.css';
 import './garden_unit_cards.css';
 import './garden_farm_pages.css';
+import { ContentText } from '../custom/content_text';
 
 // The garden's entry: a hero banner worded for renters or newcomers, the renter's entry to their
 // plots, and one card per farm. The page also opens a lease's plot page when the route names it.
@@ -399,17 +400,17 @@ export class _GardenFarmsPageState extends BasePageState<GardenFarmsPage> {
             </span>
           )}
           <div className="garden-farm-card__names">
-            <b className="garden-farm-card__name">{card.name}</b>
+            <ContentText as="b" className="garden-farm-card__name" text={card.name} />
             {location !== '' && (
               <span className="garden-farm-card__place">
                 <GardenIcon name="place" size={13} color="rgb(255 255 255 / 90%)" />
-                <span>{location}</span>
+                <ContentText text={location} />
               </span>
             )}
           </div>
         </div>
         <div className="garden-farm-card__body">
-          {intro !== '' && <p className="garden-farm-card__intro">{intro}</p>}
+          {intro !== '' && <ContentText as="p" className="garden-farm-card__intro" text={intro} />}
           <div className="garden-farm-card__row">
             <div className="garden-farm-card__lines">
               {card.freeBeds > 0 && card.priceMin > 0 && this._price(card.priceMin)}

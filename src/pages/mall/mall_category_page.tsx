@@ -14,6 +14,7 @@ import { MallLoadError, MallLoading } from './common/mall_states';
 import { MallSearchBar } from './common/mall_search_bar';
 import './mall_category_page.css';
 import { serverImageUrl } from '../../common/sized_image';
+import { ContentText } from '../custom/content_text';
 
 class CategoryStore {
   topList: ProductCategory[] = [];
@@ -113,7 +114,7 @@ const CategoryView = observer(function CategoryView({ state }: { state: _MallCat
               }}
               data-testid="mall-category-top"
             >
-              {c.name ?? ''}
+              <ContentText text={c.name ?? ''} />
             </button>
           ))}
         </nav>
@@ -134,7 +135,7 @@ const CategoryView = observer(function CategoryView({ state }: { state: _MallCat
                   data-testid="mall-category-sub"
                 >
                   <SubPicture src={c.pic} />
-                  <span className="mall-category__sub-name">{c.name ?? ''}</span>
+                  <ContentText className="mall-category__sub-name" text={c.name ?? ''} />
                 </button>
               ))}
             </div>

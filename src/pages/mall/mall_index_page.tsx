@@ -28,6 +28,7 @@ import { MallEmpty } from './common/mall_states';
 import { bannerTarget, decodeHomeIndex, type MallBanner, type MallCategory } from './mall_index_data';
 import './mall_index_page.css';
 import { serverImageUrl } from '../../common/sized_image';
+import { ContentText } from '../custom/content_text';
 
 const PAGE_SIZE = 12;
 const BANNER_MS = 8000;
@@ -358,7 +359,7 @@ const CouponStrip = observer(function CouponStrip({ state }: { state: MallIndexP
       {state._store.coupons.map((c, i) => (
         <button key={`${String(c.id)}-${i}`} type="button" className="mall-home__coupon" onClick={() => void state._onCouponTap(c)} data-testid="mall-home-coupon">
           <span className="mall-home__coupon-amount">{PriceHelper.buildPriceWidget(Math.trunc(c.discount ?? 0), c.currency, { decimals: 0, symbolStyle: { fontSize: 11 }, amountStyle: { fontSize: 15 } })}</span>
-          {c.name ? <span className="mall-home__coupon-name">{c.name}</span> : null}
+          {c.name ? <ContentText className="mall-home__coupon-name" text={c.name} /> : null}
           <span className="mall-home__coupon-get">{tr(c.id !== null && store.claimed.has(String(c.id)) ? 'mall_coupon_claimed' : 'mall_coupon_get')}</span>
         </button>
       ))}
@@ -377,7 +378,7 @@ const CategoryChip = observer(function CategoryChip({ state, id, label, icon, fr
       data-testid={fromPanel ? 'mall-home-panel-chip' : 'mall-home-chip'}
     >
       {id === null ? <span className="mall-home__chip-flame" aria-hidden="true">🔥</span> : icon ? <img className="mall-home__chip-icon" src={serverImageUrl(icon)} alt="" /> : null}
-      <span>{label}</span>
+      <ContentText text={label} />
     </button>
   );
 });

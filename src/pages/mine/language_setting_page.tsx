@@ -79,7 +79,7 @@ export class _LanguageSettingPageState extends BasePageState<LanguageSettingPage
         data-testid={`language-${code}`}
       >
         <span className="settings-row__text">
-          <span className="settings-row__title" lang={code.replace('_', '-')}>
+          <span className="settings-row__title" lang={code.replace('_', '-')} dir="auto">
             {name}
           </span>
         </span>

@@ -14,6 +14,7 @@ import { HealthSourceBadge } from '../aichat/health_source_badge';
 import { getRadiusImageWidget } from '../base/page_content';
 import { MineIcon, type MineIconName } from './mine_icons';
 import './mine_pages.css';
+import { ContentText } from '../custom/content_text';
 
 /** A height or weight above 0 in its plain decimal form (170 → "170.0"), else "--". */
 export function bodyFigureText(value: number | null): string {
@@ -257,7 +258,7 @@ export class _UserProfilePageState extends BasePageState<UserProfilePage> {
           {iconTile('qr', '#5db5a0')}
           <span className="profile-row__label">{tr('profile_my_invite_code')}</span>
           <span className="profile-invite-code" data-testid="profile-invite-code">
-            {code}
+            <bdi dir="ltr">{code}</bdi>
             <button type="button" className="profile-invite-code__copy" onClick={() => void this._copyInviteCode(code)} aria-label={tr('profile_invite_code_copied')}>
               <MineIcon name="copy" size={16} />
             </button>
@@ -271,7 +272,7 @@ export class _UserProfilePageState extends BasePageState<UserProfilePage> {
           <div className="profile-inviter" data-testid="profile-inviter">
             {getRadiusImageWidget(this._inviterAvatar, { size: 40, fit: 'cover' })}
             <span className="profile-inviter__text">
-              <span className="profile-inviter__name">{this._inviterNickname}</span>
+              <ContentText className="profile-inviter__name" text={this._inviterNickname} />
               <span className="profile-inviter__sub">{tr('profile_your_inviter')}</span>
             </span>
             <span className="profile-pill">{tr('profile_bound')}</span>
@@ -316,7 +317,7 @@ export function infoRow(r: InfoRow, showBorder: boolean, chevron = false): React
     <div key={r.label} className={`profile-row${showBorder ? ' profile-row--border' : ''}`} data-testid={r.testId}>
       {iconTile(r.icon, r.color)}
       <span className="profile-row__label">{r.label}</span>
-      <span className={`profile-row__value${r.isEmpty ? ' profile-row__value--empty' : ''}`}>{r.value}</span>
+      <ContentText className={`profile-row__value${r.isEmpty ? ' profile-row__value--empty' : ''}`} text={r.value} />
       {chevron && <MineIcon name="chevron" size={18} color="#ccc" />}
     </div>
   );

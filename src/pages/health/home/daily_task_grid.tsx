@@ -7,6 +7,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { RewardTag } from '../../custom/reward_tag';
 import { PlanIcon } from './plan_icons';
 import './daily_task_grid.css';
+import { ContentText } from '../../custom/content_text';
 
 /** The daily tasks in the order they are shown: open ones first, each group as given. */
 export function dailyTaskOrder(items: readonly TodayItemDTO[]): TodayItemDTO[] {
@@ -51,9 +52,7 @@ function TaskCell({ item, onTap, colors, primaryColor }: { item: TodayItemDTO; o
         <PlanIcon name={planItemIconOf(item)} size={20} color={accent} />
       </span>
       <span className="daily-task-grid__text">
-        <span className="daily-task-grid__title" style={{ color: css(colors.textPrimary) }}>
-          {item.title ?? ''}
-        </span>
+        <ContentText className="daily-task-grid__title" style={{ color: css(colors.textPrimary) }} text={item.title ?? ''} />
         <span className="daily-task-grid__meta">
           {coins}
           {gap && <span className="daily-task-grid__gap" />}

@@ -16,6 +16,7 @@ import { ChoiceButton, ModelIcon } from './model_icons';
 import { GREY, MODEL_PROGRESS_ROUTE, MODEL_UPLOAD_ROUTE, generatedLook } from './model_rules';
 import { ModelThumb } from './model_thumb';
 import './model_pages.css';
+import { ContentText } from '../../custom/content_text';
 
 const TOAST_MS = 2000;
 export type ModelType = 'character' | 'pet';
@@ -164,7 +165,7 @@ const ModelManageView = observer(function ModelManageView({ state }: { state: _M
                 {state._presets.map((p, i) => (
                   <button key={String(p.id ?? `i${i}`)} type="button" className="model-preset-card" onClick={() => state._switchPreset(p)} data-testid={`model-preset-${String(p.id)}`}>
                     <ModelThumb url={p.thumbnailUrl} fallback={<ModelIcon name="person" size={40} color={css(GREY)} />} />
-                    <span className="model-preset-name">{p.name ?? ''}</span>
+                    <ContentText className="model-preset-name" text={p.name ?? ''} />
                   </button>
                 ))}
               </div>

@@ -20,6 +20,7 @@ import { SHOP_CATEGORIES, applyOwnership, purchasedKeysOf, type ShopCategory } f
 import '../tree/coin_pages.css';
 import './shop_pages.css';
 import { DRAWN_SCALE, coverImageUrl, sizedImageUrl } from '../../../common/sized_image';
+import { ContentText } from '../../custom/content_text';
 
 const TABS: Readonly<Record<ShopCategory, { label: string; icon: CoinIconName }>> = {
   character: { label: 'mall_shop_category_character', icon: 'person' },
@@ -194,7 +195,7 @@ function ItemCard({ item, onOpen }: { item: ShopItem; onOpen: () => void }): Rea
         <Thumbnail url={item.thumbnailUrl} size={48} width={200} />
         {owned && <span className="shop__chip shop__chip--owned">{tr('mall_shop_owned')}</span>}
       </span>
-      <span className="shop__card-name">{item.name ?? ''}</span>
+      <ContentText className="shop__card-name" text={item.name ?? ''} />
       <span className="shop__card-price" data-testid="shop-card-price">
         {owned ? (
           <span className="shop__owned">

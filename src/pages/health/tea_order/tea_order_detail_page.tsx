@@ -12,6 +12,7 @@ import { copyText } from '../../../util/clipboard';
 import { debugPrint } from '../../../util/debug_log';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import { BasePage, BasePageState } from '../../base_page';
+import { ContentText } from '../../custom/content_text';
 import { PullToRefresh } from '../../custom/pull_to_refresh';
 import { gardenTime } from '../../garden/garden_common';
 import { MallAddressListPage } from '../../mall/common/mall_address_select_page';
@@ -241,7 +242,10 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
     return this.#card(
       <>
         {this.#title(`${tr('tea_formula_title')} · ${(o.specDays === null ? tr('tea_order_spec_days', { days: '' }) : trCount('tea_order_spec_days', { days: o.specDays }))}`)}
-        <p className="tea-order-desc">{`${trLabel('tea_order_daily_pack')}${o.itemNames.join(tr('tea_list_sep'))}`}</p>
+        <p className="tea-order-desc">
+          {trLabel('tea_order_daily_pack')}
+          <ContentText text={o.itemNames.join(tr('tea_list_sep'))} />
+        </p>
       </>,
       'tea-order-pack-card',
     );
@@ -255,7 +259,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <li key={i} className="tea-trace">
             <span className="tea-trace__dot" style={{ background: i === 0 ? primary : '#bbb' }} />
             <span className="tea-trace__text">
-              <span style={{ color: i === 0 ? css(this.appColors.textPrimary) : '#999' }}>{t.context ?? ''}</span>
+              <ContentText text={t.context ?? ''} style={{ color: i === 0 ? css(this.appColors.textPrimary) : '#999' }} />
               <span className="tea-trace__time">
                 <Ltr>{t.time ?? ''}</Ltr>
               </span>
@@ -278,7 +282,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <MallDeliveryStatusChip state={o.expressState} label={label === '' ? '' : tr(label)} primary={this.primaryColor} />
         </div>
         <div className="tea-order-row">
-          <span className="tea-order-desc">{`${o.expressName ?? ''}  ${o.expressNo ?? ''}`}</span>
+          <ContentText className="tea-order-desc" text={`${o.expressName ?? ''}  ${o.expressNo ?? ''}`} />
           {this.#copyButton(o.expressNo)}
         </div>
         {courier?.name && this.#note(`${trLabel('mall_delivery_courier')}${courier.name} ${courier.phone ?? ''}`)}
@@ -314,7 +318,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <span className="tea-order-desc">{tr('tea_order_pickup_info', { courier: r.pickupCourier ?? '', date: `\u2066${r.pickupDate ?? ''}`, start: r.pickupStart ?? '', end: `${r.pickupEnd ?? ''}\u2069` })}</span>
           <span style={{ color: css(primary), fontSize: 12, fontWeight: 600 }}>{teaPickupStatusName(r.pickupStatus)}</span>
         </div>
-        {(r.pickupAddress ?? '') !== '' && this.#note(r.pickupAddress!)}
+        {(r.pickupAddress ?? '') !== '' && <ContentText as="p" className="tea-order-note" text={r.pickupAddress} testId="tea-pickup-address" />}
         {teaPickupEnded(r.pickupStatus) && r.status === 'APPROVED' && this.#note(tr('tea_order_pickup_ended_tip'))}
       </div>
     );
@@ -328,7 +332,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
           <span className="tea-order-note">{tr('tea_order_return_address')}</span>
           {this.#copyButton(text)}
         </div>
-        <p className="tea-order-select">{text}</p>
+        <ContentText as="p" className="tea-order-select" text={text} />
       </div>
     );
   }
@@ -360,7 +364,7 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         {r.pickupStatus !== null && this.#pickupInfo(r)}
         {r.returnAddress !== null && this.#returnAddress(r.returnAddress)}
         {(r.returnExpressNo ?? '') !== '' && this.#note(`${trLabel('tea_order_return_express')}${r.returnExpressName ?? ''} ${r.returnExpressNo}`)}
-        {(r.adminRemark ?? '') !== '' && this.#note(r.adminRemark!)}
+        {(r.adminRemark ?? '') !== '' && <ContentText as="p" className="tea-order-note" text={r.adminRemark} />}
         {actions.length > 0 && (
           <div className="tea-refund__actions" data-testid="tea-refund-actions">
             {actions.map((a) =>
@@ -415,9 +419,9 @@ export class _TeaOrderDetailPageState extends BasePageState<TeaOrderDetailPage> 
         </span>
         <span className="tea-order-address__text">
           <b>
-            {o.consignee ?? ''}  <bdi dir="ltr">{o.mobile ?? ''}</bdi>
+            <ContentText text={o.consignee ?? ''} />  <bdi dir="ltr">{o.mobile ?? ''}</bdi>
           </b>
-          <span className="tea-order-note">{o.address ?? ''}</span>
+          <ContentText className="tea-order-note" text={o.address ?? ''} />
         </span>
       </div>,
       'tea-order-address-card',

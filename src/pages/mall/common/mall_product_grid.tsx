@@ -5,6 +5,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { PriceHelper } from '../../../util/price_helper';
 import './mall_product_grid.css';
 import { serverImageUrl } from '../../../common/sized_image';
+import { ContentText } from '../../custom/content_text';
 
 /** A feed picture: grey while it loads and when it fails. */
 function CardPicture({ src }: { src: string | null }): ReactNode {
@@ -51,7 +52,7 @@ const GridChunk = memo(
           : products.map((p, i) => (
               <button key={`${String(p.id)}-${i}`} type="button" className="mall-grid__card" onClick={() => onTap.current(p)} data-testid="mall-product-card">
                 <CardPicture src={p.pic} />
-                <span className="mall-grid__name">{p.name ?? ''}</span>
+                <ContentText className="mall-grid__name" text={p.name ?? ''} />
                 <span className="mall-grid__price">{PriceHelper.buildPriceWidget(p.retailPrice, p.currency)}</span>
               </button>
             ))}

@@ -516,6 +516,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'الإضاءة',
   health_3d_loading_stage_complete: 'اكتمل',
   health_acupoint_technique_press: 'الضغط',
+  health_acupoint_technique_duration: '@name @minutes د',
   health_acupoint_technique_knead: 'العجن',
   health_acupoint_technique_pinch: 'القرص',
   health_acupoint_technique_push: 'الدفع',

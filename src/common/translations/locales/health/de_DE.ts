@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Licht',
   health_3d_loading_stage_complete: 'Fertig',
   health_acupoint_technique_press: 'Drücken',
+  health_acupoint_technique_duration: '@name @minutes Min.',
   health_acupoint_technique_knead: 'Kneten',
   health_acupoint_technique_pinch: 'Zwicken',
   health_acupoint_technique_push: 'Schieben',

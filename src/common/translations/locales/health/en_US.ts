@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Lighting',
   health_3d_loading_stage_complete: 'Complete',
   health_acupoint_technique_press: 'Pressing',
+  health_acupoint_technique_duration: '@name @minutes min',
   health_acupoint_technique_knead: 'Kneading',
   health_acupoint_technique_pinch: 'Pinching',
   health_acupoint_technique_push: 'Pushing',

@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Iluminación',
   health_3d_loading_stage_complete: 'Completado',
   health_acupoint_technique_press: 'Presión',
+  health_acupoint_technique_duration: '@name @minutes min',
   health_acupoint_technique_knead: 'Amasado',
   health_acupoint_technique_pinch: 'Pellizco',
   health_acupoint_technique_push: 'Empuje',

@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Éclairage',
   health_3d_loading_stage_complete: 'Terminé',
   health_acupoint_technique_press: 'Pression',
+  health_acupoint_technique_duration: '@name @minutes min',
   health_acupoint_technique_knead: 'Pétrissage',
   health_acupoint_technique_pinch: 'Pincement',
   health_acupoint_technique_push: 'Poussée',

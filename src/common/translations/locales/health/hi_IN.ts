@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'रोशनी',
   health_3d_loading_stage_complete: 'पूर्ण',
   health_acupoint_technique_press: 'दबाना',
+  health_acupoint_technique_duration: '@name @minutes मिनट',
   health_acupoint_technique_knead: 'गूँथना',
   health_acupoint_technique_pinch: 'चुटकी से दबाना',
   health_acupoint_technique_push: 'धकेलना',

@@ -511,6 +511,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Pencahayaan',
   health_3d_loading_stage_complete: 'Selesai',
   health_acupoint_technique_press: 'Tekan',
+  health_acupoint_technique_duration: '@name @minutes mnt',
   health_acupoint_technique_knead: 'Remas',
   health_acupoint_technique_pinch: 'Cubit',
   health_acupoint_technique_push: 'Dorong',

@@ -511,6 +511,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'ライティング',
   health_3d_loading_stage_complete: '完了',
   health_acupoint_technique_press: '按圧',
+  health_acupoint_technique_duration: '@name @minutes分',
   health_acupoint_technique_knead: '揉み',
   health_acupoint_technique_pinch: 'つまみ',
   health_acupoint_technique_push: '推し',

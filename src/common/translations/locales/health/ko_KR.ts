@@ -511,6 +511,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: '조명',
   health_3d_loading_stage_complete: '완료',
   health_acupoint_technique_press: '누르기',
+  health_acupoint_technique_duration: '@name @minutes분',
   health_acupoint_technique_knead: '주무르기',
   health_acupoint_technique_pinch: '집기',
   health_acupoint_technique_push: '밀기',

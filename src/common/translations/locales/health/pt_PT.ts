@@ -512,6 +512,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Iluminação',
   health_3d_loading_stage_complete: 'Concluído',
   health_acupoint_technique_press: 'Pressão',
+  health_acupoint_technique_duration: '@name @minutes min',
   health_acupoint_technique_knead: 'Amassamento',
   health_acupoint_technique_pinch: 'Beliscão',
   health_acupoint_technique_push: 'Empurrão',

@@ -514,6 +514,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Освещение',
   health_3d_loading_stage_complete: 'Готово',
   health_acupoint_technique_press: 'Надавливание',
+  health_acupoint_technique_duration: '@name @minutes мин',
   health_acupoint_technique_knead: 'Разминание',
   health_acupoint_technique_pinch: 'Пощипывание',
   health_acupoint_technique_push: 'Растирание',

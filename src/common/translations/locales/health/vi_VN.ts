@@ -511,6 +511,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: 'Ánh sáng',
   health_3d_loading_stage_complete: 'Hoàn tất',
   health_acupoint_technique_press: 'Ấn',
+  health_acupoint_technique_duration: '@name @minutes phút',
   health_acupoint_technique_knead: 'Day',
   health_acupoint_technique_pinch: 'Véo',
   health_acupoint_technique_push: 'Đẩy',

@@ -511,6 +511,7 @@ const table: Record<string, string> = {
   health_3d_loading_stage_lighting: '光照',
   health_3d_loading_stage_complete: '完成',
   health_acupoint_technique_press: '按法',
+  health_acupoint_technique_duration: '@name @minutes 分钟',
   health_acupoint_technique_knead: '揉法',
   health_acupoint_technique_pinch: '捏法',
   health_acupoint_technique_push: '推法',
