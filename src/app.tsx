@@ -52,6 +52,9 @@ class _QuillanAppState {
     // The app-lifetime services and listeners, before the first screen.
     startAppServices();
     installSessionWiring(gctl);
+    // The configuration and the stored sign-in begin loading now, while the frame and the start
+    // screen are drawn; the start screen takes the load under way.
+    gctl.startBaseConfig();
     if (window.__QUILLAN_TEST__) {
       window.__quillan = {
         nav: Nav,

@@ -40,3 +40,6 @@ export function storedStartPreload(
   projectPath: (id: string) => string,
   base: string,
 ): { tag: 'script'; children: string; injectTo: 'head' };
+
+/** `html` with the inline `scripts` placed before its first style sheet or module script. */
+export function beforeStyleSheets(html: string, scripts: readonly { children: string }[]): string;

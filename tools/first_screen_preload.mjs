@@ -29,18 +29,37 @@ export function firstScreenPreload(modules, { localeTexts, storedStart } = {}) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const outputs = Object.values(bundle);
         const projectPath = (id) => projectPathOf(root, id);
         const tags = preloadTags(outputs, modules, projectPath, base);
-        if (localeTexts) tags.push(localeTextsPreload(outputs, localeTexts, projectPath, base));
-        if (storedStart) tags.push(storedStartPreload(outputs, storedStart, modules, projectPath, base));
-        return tags;
+        const scripts = [];
+        if (localeTexts) scripts.push(localeTextsPreload(outputs, localeTexts, projectPath, base));
+        if (storedStart) scripts.push(storedStartPreload(outputs, storedStart, modules, projectPath, base));
+        return { html: beforeStyleSheets(html, scripts), tags };
       },
     },
   };
+}
+
+/**
+ * `html` with the inline `scripts` placed before its first style sheet or module script. A
+ * classic script that follows a style sheet waits for that sheet to arrive before it runs, and
+ * the parser waits with it: the preloads it starts would leave only then, and the rest of the
+ * page, whose end the entry's module waits for, would be parsed only after the module files that
+ * arrived meanwhile were compiled. Placed first, they run as soon as the page's head is read.
+ * @param {string} html
+ * @param {readonly { children: string }[]} scripts
+ */
+export function beforeStyleSheets(html, scripts) {
+  if (scripts.length === 0) return html;
+  const markup = scripts.map((s) => `<script>${s.children}</script>`).join('\n    ');
+  const first = /<link\b[^>]*\brel=["']?stylesheet\b[^>]*>|<script\b[^>]*\btype=["']?module\b[^>]*>/i.exec(html);
+  const at = first ? first.index : html.indexOf('</head>');
+  if (at < 0) throw new Error('first-screen preload: index.html has no head to put its scripts in');
+  return `${html.slice(0, at)}${markup}\n    ${html.slice(at)}`;
 }
 
 /**

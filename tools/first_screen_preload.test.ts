@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localeTextsPreload, preloadTags, projectPathOf, storedStartPreload } from './first_screen_preload.mjs';
+import { beforeStyleSheets, localeTextsPreload, preloadTags, projectPathOf, storedStartPreload } from './first_screen_preload.mjs';
 import { systemUiLocale } from '../src/common/locale_controller';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
@@ -163,5 +163,30 @@ describe("the stored start's preload", () => {
     expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noData, [], fromRoot, '/')).toThrow(/gone\.json/);
     const noTexts = { ...START, signedIn: { modules: ['src/home.tsx'], localeChunks: ['gone_'] } };
     expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noTexts, [], fromRoot, '/')).toThrow(/gone_<locale>/);
+  });
+});
+
+describe("the start's inline scripts", () => {
+  const HEAD = '<html><head><meta charset="UTF-8" /><title>Q</title><style>a{}</style>';
+  const scripts = [{ children: 'one()' }, { children: 'two()' }];
+
+  // A classic script after a style sheet runs only once the sheet has arrived, and the parser
+  // waits with it: the scripts go before the first sheet or module script, in their order.
+  it.each([
+    ['a style sheet first', `${HEAD}<link rel="stylesheet" href="/a.css"><script type="module" src="/i.js"></script></head>`],
+    ['the module script first', `${HEAD}<script type="module" crossorigin src="/i.js"></script><link rel="stylesheet" href="/a.css"></head>`],
+    ['neither', `${HEAD}</head>`],
+  ])('run before any style sheet can hold them up: %s', (_what, html) => {
+    const out = beforeStyleSheets(html, scripts);
+    const one = out.indexOf('<script>one()</script>');
+    expect(one).toBeGreaterThan(out.indexOf('<style>a{}</style>'));
+    expect(out.indexOf('<script>two()</script>')).toBeGreaterThan(one);
+    for (const later of ['<link rel="stylesheet"', '<script type="module"', '</head>']) if (out.includes(later)) expect(out.indexOf(later)).toBeGreaterThan(out.indexOf('two()'));
+    expect(out.replace(/<script>(one|two)\(\)<\/script>\s*/g, '')).toBe(html);
+  });
+
+  it('leave a page without scripts to add as it is, and fail the build on a page without a head', () => {
+    expect(beforeStyleSheets(`${HEAD}</head>`, [])).toBe(`${HEAD}</head>`);
+    expect(() => beforeStyleSheets('<body></body>', scripts)).toThrow(/no head/);
   });
 });

@@ -360,6 +360,39 @@ describe('start-up (against the stand-in)', () => {
     own.restore();
   });
 
+  it('a load begun before the start screen is the one that screen takes, told what it missed; a later call loads again', async () => {
+    let channelRead!: (channel: string) => void;
+    const own = setUpTestEnv(fakePlatform({ readChannel: () => new Promise<string>((resolve) => (channelRead = resolve)) }));
+    const now = Date.now();
+    await own.prefs.set('baseUrl', 'http://127.0.0.1:9/api/v1/');
+    await own.secure.write('token', stringifyJson(new Token('a', 'r', new Date(now + 3_600_000), new Date(now + 86_400_000)).toJson()));
+    const configs = vi.spyOn(own.gctl, 'initSysConfig');
+    own.gctl.startBaseConfig();
+    own.gctl.startBaseConfig();
+    channelRead('default');
+    // The configuration request leaves before the start screen asks.
+    await vi.waitFor(() => expect(configs).toHaveBeenCalled());
+    const heard: string[] = [];
+    const taken = own.gctl.initBaseConfig({
+      onConfigRequested: () => heard.push('requested'),
+      onStoredSignIn: (found) => heard.push(`stored ${found}`),
+      onSignInKnown: () => heard.push('known'),
+    });
+    expect(heard[0]).toBe('requested');
+    await taken;
+    expect(heard).toEqual(['requested', 'stored true', 'known']);
+    expect(configs).toHaveBeenCalledTimes(1);
+    expect(appChannel()).toBe('default');
+    // The early load was taken once: another start screen loads afresh.
+    const again: string[] = [];
+    const second = own.gctl.initBaseConfig({ onSignInKnown: () => again.push('known') });
+    channelRead('default');
+    await second;
+    expect(again).toEqual(['known']);
+    expect(configs).toHaveBeenCalledTimes(2);
+    own.restore();
+  });
+
   it('a channel-less build and a locale name without "_" are read as they come', async () => {
     const own = setUpTestEnv(fakePlatform({ readChannel: async () => 'google', systemLocaleName: () => 'en' }));
     await own.prefs.set('baseUrl', 'http://127.0.0.1:9/api/v1/');

@@ -138,6 +138,22 @@ export function shareTokenOf(userId: bigint | number | null | undefined): string
   return btoa(String.fromCharCode(...bytes));
 }
 
+/** What the start-up's configuration load tells as it goes (see `GCtl.initBaseConfig`). */
+export interface BaseConfigListeners {
+  onConfigRequested?: () => void;
+  onStoredSignIn?: (found: boolean) => void;
+  onSignInKnown?: () => void;
+}
+
+/** A configuration load begun before its caller: what it has told so far, and who listens. */
+interface EarlyBaseConfig {
+  requested: boolean;
+  stored: boolean | null;
+  known: boolean;
+  readonly listeners: BaseConfigListeners[];
+  done: Promise<void>;
+}
+
 /**
  * The global controller: the signed-in user, the system configuration and what is derived from
  * it, the phone's device information, region and package, the API address, counters, link
@@ -350,11 +366,56 @@ export class GCtl {
    * rank can wait until then rather than delay it; `onStoredSignIn` when the stored sign-in has
    * been read (true when one is there to restore; the user request is still to come), so that the
    * screen it leads to can start loading; `onSignInKnown` when `isLogin` is settled (the
-   * configuration may still be loading).
+   * configuration may still be loading). After `startBaseConfig`, the first call takes the load
+   * already under way (its listeners hear at once what has happened so far); a later call loads
+   * afresh.
    */
-  async initBaseConfig(
-    options: { onConfigRequested?: () => void; onStoredSignIn?: (found: boolean) => void; onSignInKnown?: () => void } = {},
-  ): Promise<void> {
+  initBaseConfig(options: BaseConfigListeners = {}): Promise<void> {
+    const early = this.#early;
+    this.#early = null;
+    if (!early) return this.#loadBaseConfig(options);
+    early.listeners.push(options);
+    if (early.requested) tell(options.onConfigRequested, 'onConfigRequested');
+    if (early.stored !== null) tell(() => options.onStoredSignIn?.(early.stored === true), 'onStoredSignIn');
+    if (early.known) tell(options.onSignInKnown, 'onSignInKnown');
+    return early.done;
+  }
+
+  /**
+   * Begins the start-up's configuration load at once, before the start screen that asks for it
+   * (`initBaseConfig`) has been drawn: its reads and its request leave while the view library
+   * draws the app's frame and that screen, rather than after. Once per start; a no-op when a
+   * load has begun already.
+   */
+  startBaseConfig(): void {
+    if (this.#early) return;
+    const early: EarlyBaseConfig = { requested: false, stored: null, known: false, listeners: [], done: Promise.resolve() };
+    const each = (name: string, call: (l: BaseConfigListeners) => void) => {
+      for (const l of early.listeners) tell(() => call(l), name);
+    };
+    early.done = this.#loadBaseConfig({
+      onConfigRequested: () => {
+        early.requested = true;
+        each('onConfigRequested', (l) => l.onConfigRequested?.());
+      },
+      onStoredSignIn: (found) => {
+        early.stored = found;
+        each('onStoredSignIn', (l) => l.onStoredSignIn?.(found));
+      },
+      onSignInKnown: () => {
+        early.known = true;
+        each('onSignInKnown', (l) => l.onSignInKnown?.());
+      },
+    });
+    // Its failure is the caller's of `initBaseConfig`; none is left unhandled meanwhile.
+    early.done.catch(() => undefined);
+    this.#early = early;
+  }
+
+  /** The load `startBaseConfig` began, until `initBaseConfig` takes it. */
+  #early: EarlyBaseConfig | null = null;
+
+  async #loadBaseConfig(options: BaseConfigListeners): Promise<void> {
     // The platform and storage reads do not depend on each other: they go out together (each may
     // load a plug-in's web half first), so the configuration request leaves as early as it can.
     // The stored sign-in is unsealed beside them: the user request that follows it is on the way

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Settings } from '../config/settings';
 import { clock } from '../util/clock';
 import { debugPrint } from '../util/debug_log';
@@ -29,6 +30,9 @@ export function setSystemBars(): void {
 /** Portrait only. Browsers lock the orientation only in full screen; elsewhere this does nothing. */
 export async function lockPortrait(): Promise<void> {
   const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+  // A page outside full screen is refused at once, and the refusal's error, made on the start's
+  // path, costs a slow phone several milliseconds: it is not asked for there.
+  if (!Capacitor.isNativePlatform() && typeof document !== 'undefined' && !document.fullscreenElement) return;
   try {
     await orientation?.lock?.('portrait-primary');
   } catch {
