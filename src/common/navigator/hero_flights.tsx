@@ -325,12 +325,20 @@ function playOnCompositor(flight: Flight, picture: { flight: HeroPictureFlight; 
   }
   const options: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
   const animations = [frameEl.animate(frames, options), contentEl.animate(contents, options)];
-  for (const a of animations) {
-    // Started with the route's transition, on the same clock.
-    if (route.startTime !== null) a.startTime = route.startTime;
-    else if (typeof route.currentTime === 'number') a.currentTime = route.currentTime;
-  }
+  // Started with the route's transition, on the same clock. A transition still waiting for its
+  // first frame on screen (a busy main thread may keep it waiting for frames) has no start time
+  // yet: the flight takes the start time it gets, or the two would end frames apart, the page's
+  // landing work then falling inside the flight.
   let live = true;
+  const align = (): void => {
+    if (!live || route.startTime === null) return;
+    for (const a of animations) if (a.startTime !== route.startTime) a.startTime = route.startTime;
+  };
+  if (route.startTime !== null) align();
+  else {
+    for (const a of animations) if (typeof route.currentTime === 'number') a.currentTime = route.currentTime;
+    void Promise.all([route.ready, ...animations.map((a) => a.ready)]).then(align, () => undefined);
+  }
   void animations[0].finished.then(
     () => live && onEnd(),
     () => undefined,
