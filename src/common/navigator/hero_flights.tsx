@@ -215,11 +215,13 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
       let tries = 0;
       const attempt = () => {
         if (mine !== generation) return;
-        // A page that holds its entrance is flown into when it starts to enter.
+        // A page that holds its entrance is flown into when it starts to enter: in the same frame,
+        // once the page's layer has taken its transition (its redraw is queued before this), so
+        // the flight and the transition start together and end together.
         if (push && upper.entranceHeld) {
           waiting = when(
             () => !upper.entranceHeld,
-            () => requestAnimationFrame(attempt),
+            () => queueMicrotask(attempt),
           );
           return;
         }
