@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { observable, runInAction, when } from 'mobx';
 import type { AppNavigator, Route } from './navigator';
@@ -118,6 +118,12 @@ interface Box {
 
 interface Flight {
   readonly id: number;
+  readonly tag: string;
+  /**
+   * In the air. A flight into a held page is made ready before (drawn unseen, its picture handed
+   * to the compositor with the page's) and only set off when the page starts to enter.
+   */
+  readonly armed: boolean;
   readonly from: Box;
   readonly to: Box;
   /** The flight value at the start and at the end (0 → 1 on a push, 1 → 0 on a pop). */
@@ -191,8 +197,9 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
     if (next === current.current) return;
     current.current = next;
     cancelAnimationFrame(settling.current);
-    if (next.length > 0) runInAction(() => heroFlightsInAir.set(next.length));
-    else settling.current = requestAnimationFrame(() => runInAction(() => heroFlightsInAir.set(current.current.length)));
+    const inAir = (fs: Flight[]): number => fs.filter((f) => f.armed).length;
+    if (inAir(next) > 0) runInAction(() => heroFlightsInAir.set(inAir(next)));
+    else settling.current = requestAnimationFrame(() => runInAction(() => heroFlightsInAir.set(inAir(current.current))));
     if (inFrame) flushSync(() => setFlightList(next));
     else setFlightList(next);
   };
@@ -213,36 +220,62 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
       // The page on top draws first; its heroes are looked for on the next frames (a page opened
       // by route may wait a few frames for its toolkit before it draws).
       let tries = 0;
+      /** Flights for the tags both pages show now, from their boxes as laid out now. */
+      const between = (armed: boolean): Flight[] => {
+        const below = tagsOf(lower.key);
+        const out: Flight[] = [];
+        for (const tag of [...tagsOf(upper.key)].filter((t) => below.has(t))) {
+          const a = heroOf(lower.key, tag);
+          const b = heroOf(upper.key, tag);
+          if (!a || !b) continue;
+          const [fromEl, toEl] = push ? [a, b] : [b, a];
+          const draw = b.flight ?? a.flight ?? (() => (push ? b.content : a.content));
+          out.push({ id: nextFlight++, tag, armed, from: boxOf(fromEl.el), to: boxOf(toEl.el), t0: push ? 0 : 1, t1: push ? 1 : 0, draw, hidden: armed ? [a.el, b.el] : [], upper: upper.key });
+        }
+        return out;
+      };
+      // A held page that has drawn what it lands on gets its flights ready, unseen, in the frames
+      // it still waits: the flying picture is drawn and handed to the compositor then, not in
+      // the first frame of the flight.
+      const prepare = () => {
+        if (mine !== generation || !upper.entranceHeld) return;
+        const ready = between(false);
+        if (ready.length > 0) setFlights((fs) => [...fs.filter((f) => f.armed), ...ready], false);
+      };
       const attempt = () => {
         if (mine !== generation) return;
         // A page that holds its entrance is flown into when it starts to enter: in the same frame,
         // once the page's layer has taken its transition (its redraw is queued before this), so
         // the flight and the transition start together and end together.
         if (push && upper.entranceHeld) {
-          waiting = when(
+          const drawn = when(
+            () => upper.entranceDrawn || !upper.entranceHeld,
+            () => queueMicrotask(prepare),
+          );
+          const entered = when(
             () => !upper.entranceHeld,
             () => queueMicrotask(attempt),
           );
+          waiting = () => {
+            drawn();
+            entered();
+          };
           return;
         }
-        const below = tagsOf(lower.key);
-        if (below.size === 0) return;
-        const shared = [...tagsOf(upper.key)].filter((t) => below.has(t));
-        if (shared.length === 0) {
-          if (push && tries++ < 40) requestAnimationFrame(attempt);
+        const fresh = between(true);
+        if (fresh.length === 0) {
+          if (push && tries++ < 40 && tagsOf(lower.key).size > 0) requestAnimationFrame(attempt);
+          else setFlights((fs) => (fs.some((f) => !f.armed) ? fs.filter((f) => f.armed) : fs), false);
           return;
         }
-        const started: Flight[] = [];
-        for (const tag of shared) {
-          const a = heroOf(lower.key, tag);
-          const b = heroOf(upper.key, tag);
-          if (!a || !b) continue;
-          const [fromEl, toEl] = push ? [a, b] : [b, a];
-          const draw = b.flight ?? a.flight ?? (() => (push ? b.content : a.content));
-          started.push({ id: nextFlight++, from: boxOf(fromEl.el), to: boxOf(toEl.el), t0: push ? 0 : 1, t1: push ? 1 : 0, draw, hidden: [a.el, b.el], upper: upper.key });
-        }
+        // A flight made ready takes off as it is when its boxes still lie where they were.
+        const same = (a: Box, b: Box) => Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+        const started = fresh.map((f) => {
+          const ready = current.current.find((r) => !r.armed && r.tag === f.tag && same(r.from, f.from) && same(r.to, f.to));
+          return ready ? { ...ready, armed: true, hidden: f.hidden } : f;
+        });
         for (const f of started) for (const el of f.hidden) el.style.visibility = 'hidden';
-        setFlights((fs) => [...fs, ...started]);
+        setFlights((fs) => [...fs.filter((f) => f.armed), ...started]);
       };
       requestAnimationFrame(attempt);
     };
@@ -374,11 +407,15 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     const size = f.pictureSize(neededSize(flight, f.part));
     return size !== null && size.width > 0 && size.height > 0 ? { flight: f, size } : null;
   });
+  // Drawn once: setting off a flight made ready draws it again with the same picture.
+  const drawn = useMemo(() => (picture ? picture.flight.draw(picture.size) : null), [picture]);
   const [p, setP] = useState(0);
   useLayoutEffect(() => {
     if (picture) placePicture(flight, picture, frameEl.current, contentEl.current, 0);
   }, [flight, picture]);
   useEffect(() => {
+    // A flight made ready waits, drawn but unseen, until it is set off.
+    if (!flight.armed) return;
     let frame = 0;
     // A picture on the route's own transition is handed to the compositor whole: its frames then
     // cost the page nothing.
@@ -409,11 +446,11 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     return (
       <div
         ref={frameEl}
-        style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', transformOrigin: '0 0', willChange: 'transform', contain: 'strict' }}
-        data-testid="hero-flight"
+        style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', transformOrigin: '0 0', willChange: 'transform, opacity', contain: 'strict', opacity: flight.armed ? undefined : 0 }}
+        data-testid={flight.armed ? 'hero-flight' : undefined}
       >
         <div ref={contentEl} style={{ width, height, transformOrigin: '0 0', willChange: 'transform' }}>
-          {picture.flight.draw(picture.size)}
+          {drawn}
         </div>
       </div>
     );
@@ -424,7 +461,10 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
   const draw = isPicture(builder) ? builder.frame : builder;
   // Its own layer: moving it each frame redraws the flying picture alone, not the pages below.
   return (
-    <div style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden', willChange: 'transform', contain: 'strict' }} data-testid="hero-flight">
+    <div
+      style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden', willChange: 'transform, opacity', contain: 'strict', opacity: flight.armed ? undefined : 0 }}
+      data-testid={flight.armed ? 'hero-flight' : undefined}
+    >
       {draw(t, { width: box.width, height: box.height })}
     </div>
   );
