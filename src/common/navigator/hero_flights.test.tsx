@@ -158,7 +158,7 @@ describe('hero flights', () => {
     expect(screen.queryByTestId('hero-flight')).toBeNull();
   });
 
-  it('makes a flight into a held page ready unseen once the page has drawn, and sets that one off when the page enters', async () => {
+  it('makes a flight into a held page ready unseen while the page waits, and sets that one off when the page enters', async () => {
     const drawn: number[] = [];
     const picture: HeroPictureFlight = {
       pictureSize: (needed) => ({ width: Math.max(1, needed.width), height: Math.max(1, needed.height) }),
@@ -171,11 +171,12 @@ describe('hero flights', () => {
     await screen.findByTestId('b');
     const upper = nav.currentRoute!;
     await runFrame(0);
-    expect(document.querySelector('.hero-flights')).toBeNull();
-    // Drawn, a few frames to wait: the picture is drawn now, unseen, the ends still shown.
-    await act(async () => upper.releaseEntrance(2));
+    // Its hero shows: the picture is drawn now, unseen, the ends still shown.
     const ready = screen.getByTestId('picture').closest<HTMLElement>('.hero-flights > div')!;
     expect(ready.style.opacity).toBe('0');
+    // Drawn, a few frames to wait: the flight made ready stays as it is (its boxes have not moved).
+    await act(async () => upper.releaseEntrance(2));
+    expect(screen.getByTestId('picture').closest('.hero-flights > div')).toBe(ready);
     expect(screen.queryByTestId('hero-flight')).toBeNull();
     const ends = [...document.querySelectorAll<HTMLElement>('[data-hero=shot]')];
     expect(ends.map((e) => e.style.visibility)).toEqual(['', '']);

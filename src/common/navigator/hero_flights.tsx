@@ -234,13 +234,22 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
         }
         return out;
       };
-      // A held page that has drawn what it lands on gets its flights ready, unseen, in the frames
-      // it still waits: the flying picture is drawn and handed to the compositor then, not in
-      // the first frame of the flight.
-      const prepare = () => {
-        if (mine !== generation || !upper.entranceHeld) return;
-        const ready = between(false);
-        if (ready.length > 0) setFlights((fs) => [...fs.filter((f) => f.armed), ...ready], false);
+      const same = (a: Box, b: Box) => Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+      /** The flight made ready for `f`'s tag whose boxes still lie where `f`'s do. */
+      const readyFor = (f: Flight): Flight | undefined => current.current.find((r) => !r.armed && r.tag === f.tag && same(r.from, f.from) && same(r.to, f.to));
+      // A held page gets its flights ready, unseen, while it waits: once its heroes show, and
+      // again once it has drawn what it lands on (where their boxes moved meanwhile). The flying
+      // picture is drawn and handed to the compositor then, not in the first frame of the flight.
+      const prepare = (): boolean => {
+        if (mine !== generation || !upper.entranceHeld) return true;
+        const ready = between(false).map((f) => readyFor(f) ?? f);
+        if (ready.length === 0) return false;
+        if (ready.some((f) => !current.current.includes(f)) || current.current.some((f) => !f.armed && !ready.includes(f))) setFlights((fs) => [...fs.filter((f) => f.armed), ...ready], false);
+        return true;
+      };
+      let prepares = 0;
+      const prepareSoon = () => {
+        if (!prepare() && prepares++ < 40) requestAnimationFrame(prepareSoon);
       };
       const attempt = () => {
         if (mine !== generation) return;
@@ -248,9 +257,10 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
         // once the page's layer has taken its transition (its redraw is queued before this), so
         // the flight and the transition start together and end together.
         if (push && upper.entranceHeld) {
+          prepareSoon();
           const drawn = when(
             () => upper.entranceDrawn || !upper.entranceHeld,
-            () => queueMicrotask(prepare),
+            () => queueMicrotask(() => void prepare()),
           );
           const entered = when(
             () => !upper.entranceHeld,
@@ -269,9 +279,8 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
           return;
         }
         // A flight made ready takes off as it is when its boxes still lie where they were.
-        const same = (a: Box, b: Box) => Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
         const started = fresh.map((f) => {
-          const ready = current.current.find((r) => !r.armed && r.tag === f.tag && same(r.from, f.from) && same(r.to, f.to));
+          const ready = readyFor(f);
           return ready ? { ...ready, armed: true, hidden: f.hidden } : f;
         });
         for (const f of started) for (const el of f.hidden) el.style.visibility = 'hidden';
