@@ -248,6 +248,19 @@ describe('garden_unit_page', () => {
       ['cover flight into the plot page: mean frame time vs idle frames', 'cover flight into the plot page: paints of one element below the overlay during the flight'],
     ],
     ['the flying still drawn twice a frame', (f: UnitPageFigures) => ({ ...f, stillFlight: { ...flight, flyingPerFrame: 2 } }), ['still flight into the unit page: draws of the flying canvas in one frame']],
+    [
+      // The transition started late and its fallback timer ended it before the flight: the stack's
+      // landing work (the page beneath covered, the layers laid anew) in one of the flight's frames.
+      'the unit page landing before its still has (one frame of 70 ms)',
+      (f: UnitPageFigures) => ({ ...f, stillFlight: { ...flight, flightFrames: [...flight.flightFrames.slice(0, 4), 70] } }),
+      ['still flight into the unit page: mean frame time vs idle frames'],
+    ],
+    [
+      // The flying picture drawn and handed to the compositor in the flight's first frame.
+      'the still drawn in the first frame of its flight (two frames of 50 ms)',
+      (f: UnitPageFigures) => ({ ...f, stillFlight: { ...flight, flightFrames: [50, 50, ...flight.flightFrames.slice(2)] } }),
+      ['still flight into the unit page: mean frame time vs idle frames'],
+    ],
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(unitPageBudgets(passing))).toEqual([]);
     expect(failing(unitPageBudgets(slow(passing)))).toEqual(expected);
@@ -260,6 +273,8 @@ describe('garden_unit_page', () => {
     expect(failing(unitPageRunBudgets({ quiet: passing, loaded: passing }))).toEqual([]);
     expect(failing(unitPageRunBudgets({ quiet: passing, loaded }))).toEqual(['cover flight into the plot page at load: mean frame time vs idle frames']);
     expect(failing(unitPageRunBudgets({ quiet: passing, loaded: { ...passing, drawnMs: passing.drawnMs * 2 } }))).toEqual(['60 bed cards drawn vs one decode of the still at 1920 at load']);
+    const stillLoaded: UnitPageFigures = { ...passing, stillFlight: { ...flight, flightFrames: flight.flightFrames.map((t, i) => (i < 3 ? t * 2.5 : t)) } };
+    expect(failing(unitPageRunBudgets({ quiet: passing, loaded: stillLoaded }))).toEqual(['still flight into the unit page at load: mean frame time vs idle frames']);
   });
 });
 

@@ -157,6 +157,41 @@ describe('hero flights', () => {
     await runFrame(HERO_FLIGHT_MS);
     expect(screen.queryByTestId('hero-flight')).toBeNull();
   });
+
+  it('makes a flight into a held page ready unseen while the page waits, and sets that one off when the page enters', async () => {
+    const drawn: number[] = [];
+    const picture: HeroPictureFlight = {
+      pictureSize: (needed) => ({ width: Math.max(1, needed.width), height: Math.max(1, needed.height) }),
+      draw: (size) => (drawn.push(size.width), <b data-testid="picture" />),
+      part: () => ({ left: 0, top: 0, width: 1, height: 1 }),
+      frame: frameBuilder,
+    };
+    const nav = await twoPages(picture, true);
+    await act(async () => void nav.pushNamed('/b'));
+    await screen.findByTestId('b');
+    const upper = nav.currentRoute!;
+    await runFrame(0);
+    // Its hero shows: the picture is drawn now, unseen, the ends still shown.
+    const ready = screen.getByTestId('picture').closest<HTMLElement>('.hero-flights > div')!;
+    expect(ready.style.opacity).toBe('0');
+    // Drawn, a few frames to wait: the flight made ready stays as it is (its boxes have not moved).
+    await act(async () => upper.releaseEntrance(2));
+    expect(screen.getByTestId('picture').closest('.hero-flights > div')).toBe(ready);
+    expect(screen.queryByTestId('hero-flight')).toBeNull();
+    const ends = [...document.querySelectorAll<HTMLElement>('[data-hero=shot]')];
+    expect(ends.map((e) => e.style.visibility)).toEqual(['', '']);
+    await runFrame(0);
+    await runFrame(0);
+    // In the air in the frame the page enters: the same overlay, its picture drawn once.
+    expect(screen.getByTestId('hero-flight')).toBe(ready);
+    expect(ready.style.opacity).toBe('');
+    expect(ends.map((e) => e.style.visibility)).toEqual(['hidden', 'hidden']);
+    expect(drawn).toHaveLength(1);
+    await runFrame(0);
+    await runFrame(HERO_FLIGHT_MS);
+    expect(screen.queryByTestId('hero-flight')).toBeNull();
+    expect(ends.map((e) => e.style.visibility)).toEqual(['', '']);
+  });
 });
 
 describe('the transforms of a picture in flight', () => {

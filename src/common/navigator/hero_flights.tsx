@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { observable, runInAction, when } from 'mobx';
 import type { AppNavigator, Route } from './navigator';
@@ -118,6 +118,12 @@ interface Box {
 
 interface Flight {
   readonly id: number;
+  readonly tag: string;
+  /**
+   * In the air. A flight into a held page is made ready before (drawn unseen, its picture handed
+   * to the compositor with the page's) and only set off when the page starts to enter.
+   */
+  readonly armed: boolean;
   readonly from: Box;
   readonly to: Box;
   /** The flight value at the start and at the end (0 → 1 on a push, 1 → 0 on a pop). */
@@ -191,8 +197,9 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
     if (next === current.current) return;
     current.current = next;
     cancelAnimationFrame(settling.current);
-    if (next.length > 0) runInAction(() => heroFlightsInAir.set(next.length));
-    else settling.current = requestAnimationFrame(() => runInAction(() => heroFlightsInAir.set(current.current.length)));
+    const inAir = (fs: Flight[]): number => fs.filter((f) => f.armed).length;
+    if (inAir(next) > 0) runInAction(() => heroFlightsInAir.set(inAir(next)));
+    else settling.current = requestAnimationFrame(() => runInAction(() => heroFlightsInAir.set(inAir(current.current))));
     if (inFrame) flushSync(() => setFlightList(next));
     else setFlightList(next);
   };
@@ -213,34 +220,71 @@ export function HeroFlights({ navigator }: { navigator: AppNavigator }): ReactNo
       // The page on top draws first; its heroes are looked for on the next frames (a page opened
       // by route may wait a few frames for its toolkit before it draws).
       let tries = 0;
-      const attempt = () => {
-        if (mine !== generation) return;
-        // A page that holds its entrance is flown into when it starts to enter.
-        if (push && upper.entranceHeld) {
-          waiting = when(
-            () => !upper.entranceHeld,
-            () => requestAnimationFrame(attempt),
-          );
-          return;
-        }
+      /** Flights for the tags both pages show now, from their boxes as laid out now. */
+      const between = (armed: boolean): Flight[] => {
         const below = tagsOf(lower.key);
-        if (below.size === 0) return;
-        const shared = [...tagsOf(upper.key)].filter((t) => below.has(t));
-        if (shared.length === 0) {
-          if (push && tries++ < 40) requestAnimationFrame(attempt);
-          return;
-        }
-        const started: Flight[] = [];
-        for (const tag of shared) {
+        const out: Flight[] = [];
+        for (const tag of [...tagsOf(upper.key)].filter((t) => below.has(t))) {
           const a = heroOf(lower.key, tag);
           const b = heroOf(upper.key, tag);
           if (!a || !b) continue;
           const [fromEl, toEl] = push ? [a, b] : [b, a];
           const draw = b.flight ?? a.flight ?? (() => (push ? b.content : a.content));
-          started.push({ id: nextFlight++, from: boxOf(fromEl.el), to: boxOf(toEl.el), t0: push ? 0 : 1, t1: push ? 1 : 0, draw, hidden: [a.el, b.el], upper: upper.key });
+          out.push({ id: nextFlight++, tag, armed, from: boxOf(fromEl.el), to: boxOf(toEl.el), t0: push ? 0 : 1, t1: push ? 1 : 0, draw, hidden: armed ? [a.el, b.el] : [], upper: upper.key });
         }
+        return out;
+      };
+      const same = (a: Box, b: Box) => Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+      /** The flight made ready for `f`'s tag whose boxes still lie where `f`'s do. */
+      const readyFor = (f: Flight): Flight | undefined => current.current.find((r) => !r.armed && r.tag === f.tag && same(r.from, f.from) && same(r.to, f.to));
+      // A held page gets its flights ready, unseen, while it waits: once its heroes show, and
+      // again once it has drawn what it lands on (where their boxes moved meanwhile). The flying
+      // picture is drawn and handed to the compositor then, not in the first frame of the flight.
+      const prepare = (): boolean => {
+        if (mine !== generation || !upper.entranceHeld) return true;
+        const ready = between(false).map((f) => readyFor(f) ?? f);
+        if (ready.length === 0) return false;
+        if (ready.some((f) => !current.current.includes(f)) || current.current.some((f) => !f.armed && !ready.includes(f))) setFlights((fs) => [...fs.filter((f) => f.armed), ...ready], false);
+        return true;
+      };
+      let prepares = 0;
+      const prepareSoon = () => {
+        if (!prepare() && prepares++ < 40) requestAnimationFrame(prepareSoon);
+      };
+      const attempt = () => {
+        if (mine !== generation) return;
+        // A page that holds its entrance is flown into when it starts to enter: in the same frame,
+        // once the page's layer has taken its transition (its redraw is queued before this), so
+        // the flight and the transition start together and end together.
+        if (push && upper.entranceHeld) {
+          prepareSoon();
+          const drawn = when(
+            () => upper.entranceDrawn || !upper.entranceHeld,
+            () => queueMicrotask(() => void prepare()),
+          );
+          const entered = when(
+            () => !upper.entranceHeld,
+            () => queueMicrotask(attempt),
+          );
+          waiting = () => {
+            drawn();
+            entered();
+          };
+          return;
+        }
+        const fresh = between(true);
+        if (fresh.length === 0) {
+          if (push && tries++ < 40 && tagsOf(lower.key).size > 0) requestAnimationFrame(attempt);
+          else setFlights((fs) => (fs.some((f) => !f.armed) ? fs.filter((f) => f.armed) : fs), false);
+          return;
+        }
+        // A flight made ready takes off as it is when its boxes still lie where they were.
+        const started = fresh.map((f) => {
+          const ready = readyFor(f);
+          return ready ? { ...ready, armed: true, hidden: f.hidden } : f;
+        });
         for (const f of started) for (const el of f.hidden) el.style.visibility = 'hidden';
-        setFlights((fs) => [...fs, ...started]);
+        setFlights((fs) => [...fs.filter((f) => f.armed), ...started]);
       };
       requestAnimationFrame(attempt);
     };
@@ -325,12 +369,20 @@ function playOnCompositor(flight: Flight, picture: { flight: HeroPictureFlight; 
   }
   const options: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
   const animations = [frameEl.animate(frames, options), contentEl.animate(contents, options)];
-  for (const a of animations) {
-    // Started with the route's transition, on the same clock.
-    if (route.startTime !== null) a.startTime = route.startTime;
-    else if (typeof route.currentTime === 'number') a.currentTime = route.currentTime;
-  }
+  // Started with the route's transition, on the same clock. A transition still waiting for its
+  // first frame on screen (a busy main thread may keep it waiting for frames) has no start time
+  // yet: the flight takes the start time it gets, or the two would end frames apart, the page's
+  // landing work then falling inside the flight.
   let live = true;
+  const align = (): void => {
+    if (!live || route.startTime === null) return;
+    for (const a of animations) if (a.startTime !== route.startTime) a.startTime = route.startTime;
+  };
+  if (route.startTime !== null) align();
+  else {
+    for (const a of animations) if (typeof route.currentTime === 'number') a.currentTime = route.currentTime;
+    void Promise.all([route.ready, ...animations.map((a) => a.ready)]).then(align, () => undefined);
+  }
   void animations[0].finished.then(
     () => live && onEnd(),
     () => undefined,
@@ -364,11 +416,15 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     const size = f.pictureSize(neededSize(flight, f.part));
     return size !== null && size.width > 0 && size.height > 0 ? { flight: f, size } : null;
   });
+  // Drawn once: setting off a flight made ready draws it again with the same picture.
+  const drawn = useMemo(() => (picture ? picture.flight.draw(picture.size) : null), [picture]);
   const [p, setP] = useState(0);
   useLayoutEffect(() => {
     if (picture) placePicture(flight, picture, frameEl.current, contentEl.current, 0);
   }, [flight, picture]);
   useEffect(() => {
+    // A flight made ready waits, drawn but unseen, until it is set off.
+    if (!flight.armed) return;
     let frame = 0;
     // A picture on the route's own transition is handed to the compositor whole: its frames then
     // cost the page nothing.
@@ -399,11 +455,11 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
     return (
       <div
         ref={frameEl}
-        style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', transformOrigin: '0 0', willChange: 'transform', contain: 'strict' }}
-        data-testid="hero-flight"
+        style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', transformOrigin: '0 0', willChange: 'transform, opacity', contain: 'strict', opacity: flight.armed ? undefined : 0 }}
+        data-testid={flight.armed ? 'hero-flight' : undefined}
       >
         <div ref={contentEl} style={{ width, height, transformOrigin: '0 0', willChange: 'transform' }}>
-          {picture.flight.draw(picture.size)}
+          {drawn}
         </div>
       </div>
     );
@@ -414,7 +470,10 @@ function FlyingHero({ flight, onEnd }: { flight: Flight; onEnd: () => void }): R
   const draw = isPicture(builder) ? builder.frame : builder;
   // Its own layer: moving it each frame redraws the flying picture alone, not the pages below.
   return (
-    <div style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden', willChange: 'transform', contain: 'strict' }} data-testid="hero-flight">
+    <div
+      style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden', willChange: 'transform, opacity', contain: 'strict', opacity: flight.armed ? undefined : 0 }}
+      data-testid={flight.armed ? 'hero-flight' : undefined}
+    >
       {draw(t, { width: box.width, height: box.height })}
     </div>
   );

@@ -31,6 +31,11 @@ export class Route {
    * with nothing else to draw. See `holdEntrance`.
    */
   entranceHeld = false;
+  /**
+   * Set once a held page has drawn what it lands on and only waits some frames more before it
+   * enters (`releaseEntrance(frames)`): what flies into it may be made ready meanwhile.
+   */
+  entranceDrawn = false;
   #holdTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #resolve: (value: unknown) => void;
   readonly popped: Promise<unknown>;
@@ -49,7 +54,7 @@ export class Route {
     let resolve!: (value: unknown) => void;
     this.popped = new Promise((r) => (resolve = r));
     this.#resolve = resolve;
-    makeObservable(this, { page: observableRef, loadError: observableRef, phase: observable, entranceHeld: observable });
+    makeObservable(this, { page: observableRef, loadError: observableRef, phase: observable, entranceHeld: observable, entranceDrawn: observable });
   }
 
   /**
@@ -68,6 +73,7 @@ export class Route {
    */
   releaseEntrance(frames = 0): void {
     if (frames > 0 && this.entranceHeld && typeof requestAnimationFrame === 'function') {
+      if (!this.entranceDrawn) runInAction(() => (this.entranceDrawn = true));
       requestAnimationFrame(() => this.releaseEntrance(frames - 1));
       return;
     }

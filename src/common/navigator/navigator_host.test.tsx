@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
@@ -104,5 +104,44 @@ describe('a page that holds its entrance', () => {
     await act(async () => b.releaseEntrance());
     expect(layer.classList.contains('nav-held')).toBe(false);
     expect(layer.inert).toBe(false);
+  });
+});
+
+describe('the timer that ends a transition where no animationend comes', () => {
+  it('ends it at its length when frames stand still, and waits for a transition that started late while they run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let timeline = 1000;
+    vi.spyOn(document, 'timeline', 'get').mockImplementation(() => ({ currentTime: timeline }) as DocumentTimeline);
+    try {
+      const table = new RouteTable(['/a', '/b', '/c'].map((name) => ({ name, builder: async () => new PlainPage(name), durationMs: 300 })));
+      const nav = new AppNavigator(table, async () => new PlainPage('missing'));
+      render(<NavigatorHost navigator={nav} />);
+      await act(async () => void nav.pushNamed('/a'));
+      await act(async () => nav.finishTransition(nav.routes[0]!));
+
+      // A hidden tab: no frames, so the timeline stands still; the timer ends the transition.
+      await act(async () => void nav.pushNamed('/b'));
+      screen.getByTestId('/b');
+      await act(async () => void vi.advanceTimersByTime(400));
+      expect(nav.routes[1]!.phase).toBe('active');
+
+      // A busy main thread started the transition 250 ms late: it has 150 ms left at the timer.
+      await act(async () => void nav.pushNamed('/c'));
+      screen.getByTestId('/c');
+      const c = nav.routes[2]!;
+      const layer = document.querySelector<HTMLElement>(`[data-route-key="${c.key}"]`)!;
+      const transition = { playState: 'running', currentTime: 150, effect: { getComputedTiming: () => ({ endTime: 300 }) } };
+      layer.getAnimations = () => [transition as unknown as Animation];
+      timeline += 400;
+      await act(async () => void vi.advanceTimersByTime(400));
+      expect(c.phase).toBe('entering');
+      timeline += 250;
+      transition.playState = 'finished';
+      await act(async () => void vi.advanceTimersByTime(250));
+      expect(c.phase).toBe('active');
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PageHost } from '../../pages/base_page';
 import { languageSwitches, tr } from '../translations/app_translations';
@@ -41,6 +41,22 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
   );
 });
 
+/** The document timeline's time (it stands still while no frames run), or null where there is none. */
+function timelineTime(): number | null {
+  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof t === 'number' ? t : null;
+}
+
+/** Milliseconds left of the transition `el` plays (pending: all of it), or null when it plays none. */
+function transitionLeft(el: HTMLElement | null): number | null {
+  const animation = typeof el?.getAnimations === 'function' ? el.getAnimations()[0] : undefined;
+  if (!animation || animation.playState === 'finished') return null;
+  const timing = animation.effect?.getComputedTiming();
+  const end = Number(timing?.endTime);
+  const at = animation.currentTime === null ? 0 : Number(animation.currentTime);
+  return Number.isFinite(end) && Number.isFinite(at) && end > at ? end - at : null;
+}
+
 const RouteLayer = observer(function RouteLayer({
   navigator,
   route,
@@ -59,14 +75,27 @@ const RouteLayer = observer(function RouteLayer({
   // A held entrance waits behind the page it will enter over (unseen), laid out, drawn and
   // composited as it will show, taking no input; its transition starts when it is let in.
   const held = phase === 'entering' && route.entranceHeld;
+  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (still || phase === 'active' || held) return;
     if (!animated) {
       navigator.finishTransition(route);
       return;
     }
-    // animationend does not fire for hidden tabs or reduced motion; a timer makes sure.
-    const t = setTimeout(() => navigator.finishTransition(route), route.durationMs + 100);
+    // animationend does not fire for hidden tabs or reduced motion; a timer makes sure. A
+    // transition that a busy main thread started late is still playing when it fires: while
+    // frames run, the timer waits for what is left of it (a route finished early would do its
+    // landing work in the middle of a flight that follows the transition).
+    let t: ReturnType<typeof setTimeout>;
+    let seen = timelineTime();
+    const check = (): void => {
+      const now = timelineTime();
+      const left = now !== null && seen !== null && now > seen ? transitionLeft(layer.current) : null;
+      seen = now;
+      if (left === null) navigator.finishTransition(route);
+      else t = setTimeout(check, left + 100);
+    };
+    t = setTimeout(check, route.durationMs + 100);
     return () => clearTimeout(t);
   }, [navigator, route, phase, animated, still, held]);
 
@@ -77,6 +106,7 @@ const RouteLayer = observer(function RouteLayer({
   if (covered) classes.push('nav-covered');
   return (
     <div
+      ref={layer}
       className={classes.join(' ')}
       style={style}
       data-route={route.name}

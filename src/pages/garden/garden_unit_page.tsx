@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
-import { makeObservable, observable, observableRef, when } from 'mobx';
+import { computed, makeObservable, observable, observableRef, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import type { GardenAdoptionDTO, GardenBedDTO, GardenSaleUnitDTO, GardenUnitDetailDTO } from '../../api/garden_models';
@@ -139,7 +139,9 @@ export class _GardenUnitPageState extends BasePageState<GardenUnitPage> {
 
   constructor() {
     super();
-    makeObservable<_GardenUnitPageState>(this, { _detail: observableRef, _failed: observable, _selected: observableRef, _focus: observable, _mine: observableRef });
+    // The landing states are computed: a flight starting, or the transition ending under it,
+    // leaves them as they were and redraws nothing.
+    makeObservable<_GardenUnitPageState>(this, { _detail: observableRef, _failed: observable, _selected: observableRef, _focus: observable, _mine: observableRef, _entering: computed, _moving: computed });
   }
 
   override initState(): void {

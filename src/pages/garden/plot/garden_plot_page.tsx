@@ -1,5 +1,5 @@
 import { createRef, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef, when } from 'mobx';
+import { computed, makeObservable, observable, observableRef, when } from 'mobx';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -124,7 +124,10 @@ export const realGardenPlotDeps: GardenPlotDeps = {
   openRenew: (ids) => openGardenRenew({ only: ids }),
 };
 
-/** Frames the plot page stays unseen after its first drawing, and the longest it may wait for them. */
+/**
+ * Frames the plot page stays unseen after drawing what it loaded, and the longest it may stay
+ * unseen after the tap (then it enters and draws what comes once it has landed).
+ */
 const PLOT_SETTLE_FRAMES = 4;
 const PLOT_HOLD_MS = 500;
 
@@ -145,27 +148,39 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
 
   constructor() {
     super();
-    makeObservable<_GardenPlotPageState>(this, { _u: observableRef, _detail: observableRef, _loading: observable, _failed: observable, _timeline: observableRef });
+    // Landing is computed: the flight starting, or the transition ending under it, redraws nothing.
+    makeObservable<_GardenPlotPageState>(this, { _u: observableRef, _detail: observableRef, _loading: observable, _failed: observable, _timeline: observableRef, _entering: computed });
   }
 
   override initState(): void {
     super.initState();
-    // The page enters a few frames after its first drawing, once the compositor holds its
-    // pictures: the cover's flight into its top then has nothing else to wait for.
+    // The page loads and draws unseen, then enters a few frames later, once the compositor holds
+    // its pictures: the answers are read and drawn before the cover flies into its top, and the
+    // flight has nothing else to wait for.
     this.route?.holdEntrance(PLOT_HOLD_MS);
-    this.route?.releaseEntrance(PLOT_SETTLE_FRAMES);
     this._unitId = this.page.unitId;
     this._u = this.page.unit;
     void this._load();
   }
 
   override dispose(): void {
+    this.route?.releaseEntrance();
     this._timeline?.dispose();
     super.dispose();
   }
 
+  /** The page has not landed yet (held unseen, entering, or the cover flies into its top): the live screen waits. */
+  get _entering(): boolean {
+    return this.route?.phase === 'entering' || heroFlying();
+  }
+
   get _placeholder(): boolean {
     return this._detail === null && this._loading && (this._u?.view?.url ?? '') !== '';
+  }
+
+  /** The unit's view is loaded but the page has not landed: the still stands in for the live screen. */
+  get _standIn(): boolean {
+    return this._detail !== null && this._detail.views.length > 0 && (this._u?.view?.url ?? '') !== '' && this._entering;
   }
 
   get _hasScreen(): boolean {
@@ -204,9 +219,10 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
         }
       }
       await refresh;
-      // While the page slides in (the cover flies into its top), the answer waits for it to land:
-      // drawing the whole page mid-flight would stall the flight's frames.
-      await this._landed();
+      // Drawn at once while the page is still held unseen; while it comes in (the cover flies into
+      // its top), the answer waits for it to land: drawing the whole page mid-flight would stall
+      // the flight's frames.
+      if (!this.route?.entranceHeld) await this._landed();
       if (!this.mounted || seq !== this.#seq) return drop();
       if (timeline !== this._timeline) this._timeline?.dispose();
       this.setState(() => {
@@ -223,6 +239,8 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
       this.setState(() => (this._failed = true));
     } finally {
       if (this.mounted && seq === this.#seq && this._loading) this.setState(() => (this._loading = false));
+      // What was loaded (or the failure) is drawn: a page still held may enter.
+      if (seq === this.#seq) this.route?.releaseEntrance(this.mounted ? PLOT_SETTLE_FRAMES : 0);
     }
   }
 
@@ -425,6 +443,8 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
     const d = this._detail;
     if (d === null) return this._placeholder ? gardenLiveTop(<GardenLivePlaceholder snapshotUrl={u.view!.url} heroTag={tag} />) : null;
     if (d.views.length === 0) return null;
+    // The live screen starts once the page has landed; its still stands in meanwhile.
+    if (this._standIn) return gardenLiveTop(<GardenLivePlaceholder snapshotUrl={u.view!.url} heroTag={tag} busy={false} />);
     const nos = new Set(u.adoptions.filter((a) => a.status === 'PENDING' || a.status === 'WAITING' || a.status === 'GROWING').flatMap((a) => a.bedNos));
     const highlight = new Set(d.beds.filter((b) => nos.has(b.bedNo)).map((b) => b.id));
     return gardenLiveTop(
@@ -468,7 +488,7 @@ export class _GardenPlotPageState extends BasePageState<GardenPlotPage> {
     const screen = this._hasScreen;
     return (
       <div className="garden-plot-page" data-testid="garden-plot-page" data-loading={this._loading} data-live={screen}>
-        {screen ? this._detail === null && <div className="garden-plot-appbar">{gardenLiveAppBar(title)}</div> : <GradientAppBar title={title} centerTitle />}
+        {screen ? (this._detail === null || this._standIn) && <div className="garden-plot-appbar">{gardenLiveAppBar(title)}</div> : <GradientAppBar title={title} centerTitle />}
         {u === null ? (
           <div className="garden-plot-center">
             {this._loading ? (
