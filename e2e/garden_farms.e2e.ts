@@ -12,6 +12,7 @@ import { ROOT } from './support/harness';
 import { pullDown } from './support/pull_down';
 import { SPOUSE, signInAs, signInDemo } from './support/tongue_screens';
 import { swipeAcross } from './support/touch';
+import { watchHeroFlights } from './support/hero_flight';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_farms');
 const HOME = '[data-testid=health-home]';
@@ -48,8 +49,9 @@ describe('garden farms', () => {
     await page.screenshot({ path: join(SHOTS, 'farms-newcomer-zh.png') });
 
     // A farm card's cover flies into the farm page's header.
+    const flights = await watchHeroFlights(page);
     await farms.getByTestId('garden-farm-card').first().tap();
-    await page.getByTestId('hero-flight').first().waitFor({ state: 'attached' });
+    await expect.poll(flights).toBeGreaterThan(0);
     const farm = page.locator('[data-testid=garden-farm-page][data-loading=false]');
     await farm.getByTestId('garden-unit-card').first().waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('hero-flight').count()).toBe(0);

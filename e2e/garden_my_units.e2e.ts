@@ -11,6 +11,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { pullDown } from './support/pull_down';
 import { SPOUSE, signInAs, signInDemo } from './support/tongue_screens';
+import { watchHeroFlights } from './support/hero_flight';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_my_units');
 const HOME = '[data-testid=health-home]';
@@ -47,9 +48,10 @@ describe('my plots', () => {
     await page.locator('[data-testid=garden-farms-page][data-loading=false]').waitFor({ state: 'visible' });
     await page.evaluate(() => window.__quillan!.nav.pop());
     await page.getByTestId('garden-farms-page').waitFor({ state: 'detached' });
+    const flights = await watchHeroFlights(page);
     await card.tap();
     // The art flies into the farm list's hero.
-    await page.getByTestId('hero-flight').first().waitFor({ state: 'attached' });
+    await expect.poll(flights).toBeGreaterThan(0);
     await expect.poll(() => currentName(page)).toBe('/garden');
     await expect.poll(() => page.getByTestId('hero-flight').count()).toBe(0);
     const entry = page.locator('[data-testid=garden-farms-page][data-loading=false]').getByTestId('garden-my-plots');

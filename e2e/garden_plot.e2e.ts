@@ -15,6 +15,7 @@ import { insertAddress } from '../server/features/tea_orders_store';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { signInDemo } from './support/tongue_screens';
+import { watchHeroFlights } from './support/hero_flight';
 
 const SHOTS = join(ROOT, 'test-results', 'garden_plot');
 const NARROW = { viewport: { width: 360, height: 780 } };
@@ -43,9 +44,10 @@ describe('the plot page', () => {
     const garden = page.locator(`[data-testid=garden-my-garden][data-unit-id="${GARDEN_SEED.units.a01}"]`);
     await garden.waitFor({ state: 'visible' });
     await settled(page);
+    const flights = await watchHeroFlights(page);
     await garden.tap();
     // The cover flies into the plot page's live placeholder.
-    await page.getByTestId('hero-flight').first().waitFor({ state: 'attached' });
+    await expect.poll(flights).toBeGreaterThan(0);
     await expect.poll(() => currentName(page)).toBe('/garden/plot');
     await plot(page).waitFor({ state: 'visible' });
   }
