@@ -69,8 +69,11 @@ export async function screenOffences(page: Page, allowed: readonly (string | Reg
  * English of two words or more that the page draws inside a right-to-left element (a stand-in
  * text on an Arabic screen left outside `ContentText` or another element of its own direction):
  * such a run loses its start to the ellipsis and moves its full stop and the figures beside it
- * to the wrong end. Texts holding an Arabic letter are the screen's own and pass; `within` is
- * the selector of the part of the page read.
+ * to the wrong end. A text mostly in Arabic letters is the screen's own and passes (a brand
+ * inside an Arabic sentence). One mostly in Latin letters with an Arabic phrase set into it
+ * ("الضغط 2 د · 21:00 · A general plan…") is a stand-in sentence: where it is cut short with an
+ * ellipsis it must read left to right, or the ellipsis covers the start of its English line.
+ * `within` is the selector of the part of the page read.
  */
 export function englishInRtl(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((selector) => {
@@ -81,7 +84,13 @@ export function englishInRtl(page: Page, within = 'body'): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.nodeValue ?? '').trim();
       const el = node.parentElement;
-      if (!el || !/[A-Za-z]{2,}[^A-Za-z\u0600-\u06FF]+[A-Za-z]{2,}/.test(text) || /[\u0600-\u06FF]/.test(text)) continue;
+      if (!el || !/[A-Za-z]{2,}[^A-Za-z\u0600-\u06FF]+[A-Za-z]{2,}/.test(text)) continue;
+      const arabic = text.match(/[\u0600-\u06FF]/g)?.length ?? 0;
+      if (arabic >= (text.match(/[A-Za-z]/g)?.length ?? 0)) continue;
+      if (arabic > 0) {
+        const style = getComputedStyle(el);
+        if (style.textOverflow !== 'ellipsis' && style.webkitLineClamp === 'none') continue;
+      }
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (getComputedStyle(el).direction === 'rtl') out.push(text);
     }

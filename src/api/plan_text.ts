@@ -1,4 +1,5 @@
 import { tr } from '../common/translations/app_translations';
+import { isolateInRtl } from '../util/bidi';
 
 // The two text rules every plan item's subtitle goes through before a screen shows it: acupoint
 // technique codes become words, and the head of the subtitle that repeats the item's title is
@@ -56,8 +57,8 @@ export function _humanizePlanSubtitle(subtitle: string | null, planType: string 
   if (text !== null && planType === 'ACUPOINT') {
     // A technique and its minutes as the server writes them in any of its languages ("MA_AN 2 min",
     // "MA_AN 2 分钟") read as one phrase of the reader's language, its unit translated too.
-    for (const [code, key] of TECHNIQUES) text = text.replace(new RegExp(`${code}\\s+(\\d+)\\s*(?:min|分钟|分鐘)(?![\\p{L}])`, 'gu'), (_m, minutes: string) => tr('health_acupoint_technique_duration', { name: tr(key), minutes }));
-    for (const [code, key] of TECHNIQUES) text = text.split(code).join(tr(key));
+    for (const [code, key] of TECHNIQUES) text = text.replace(new RegExp(`${code}\\s+(\\d+)\\s*(?:min|分钟|分鐘)(?![\\p{L}])`, 'gu'), (_m, minutes: string) => isolateInRtl(tr('health_acupoint_technique_duration', { name: tr(key), minutes })));
+    for (const [code, key] of TECHNIQUES) text = text.split(code).join(isolateInRtl(tr(key)));
   }
   return stripPlanSubtitleHead(text, title);
 }

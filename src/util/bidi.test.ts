@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { bidiIsolate, loadTextAreas, setLocale, tr } from '../common/translations/app_translations';
-import { isolateInRtl } from './bidi';
+import { firstStrongDirection, isolateInRtl } from './bidi';
 import { serverMinuteText } from './date_time';
 import { PriceHelper } from './price_helper';
 
@@ -31,5 +31,17 @@ describe('left-to-right runs inside right-to-left text', () => {
 
   it('leaves an empty text and an isolate as they are', () => {
     expect([bidiIsolate(''), bidiIsolate(`${FSI}x${PDI}`), bidiIsolate('x')]).toEqual(['', `${FSI}x${PDI}`, `${FSI}x${PDI}`]);
+  });
+
+  // A paragraph's direction comes from its first letter outside isolates: an interface phrase set
+  // into a server's English sentence on an Arabic screen leaves the sentence left to right.
+  it.each([
+    [`${FSI}الضغط 2 د${PDI} · 21:00 · A general plan`, 'ltr'],
+    ['الضغط 2 د · 21:00 · A general plan', 'rtl'],
+    [`\u2067${FSI}نص${PDI} ok${PDI} مرحبًا`, 'rtl'],
+    ['21:00 · Spring-fed and organic', 'ltr'],
+    [`¥350 · ${FSI}مزرعة${PDI}`, null],
+  ] as const)('reads %j as %s', (text, dir) => {
+    expect(firstStrongDirection(text)).toBe(dir);
   });
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { firstStrongDirection } from '../../util/bidi';
 
 type ContentTag = 'span' | 'div' | 'p' | 'b' | 'strong' | 'h2' | 'h3';
 
@@ -8,11 +9,12 @@ type ContentTag = 'span' | 'div' | 'p' | 'b' | 'strong' | 'h2' | 'h3';
  * sentence on an Arabic screen keeps its first words, its full stop and its ellipsis where English
  * puts them (its start and its ellipsis on the left, as everywhere English is read), and does not
  * mix with the times and figures beside it. Interface texts from the tables need none of this:
- * they are in the screen's language.
+ * they are in the screen's language. A text given as a string is read by its first letter outside
+ * any isolate, so an interface phrase isolated inside it does not turn a server's sentence.
  */
 export function ContentText({ text, as: Tag = 'span', className, style, testId }: { text: ReactNode; as?: ContentTag; className?: string; style?: CSSProperties; testId?: string }): ReactNode {
   return (
-    <Tag dir="auto" className={className === undefined ? 'content-text' : `content-text ${className}`} style={style} data-testid={testId}>
+    <Tag dir={(typeof text === 'string' ? firstStrongDirection(text) : null) ?? 'auto'} className={className === undefined ? 'content-text' : `content-text ${className}`} style={style} data-testid={testId}>
       {text}
     </Tag>
   );
