@@ -33,6 +33,18 @@ function makeSide(transport: PeerTransportFactory, clock: CoreSeams['clock'], ne
 
 const has = (s: Side, type: string, peer?: string): boolean => s.events.some((e) => e['type'] === type && (peer === undefined || e['peer'] === peer));
 
+/**
+ * The offer as the answering side of these tests takes it: without its candidates. libdatachannel
+ * would check toward them at once and start its handshake before the offering side has the answer;
+ * the offering side then fails that handshake for want of the answer's fingerprint, closes and
+ * refuses the answer ("Got a remote candidate without ICE transport"), which a busy machine makes
+ * likely. Without them the answering side replies to the offering side's checks, which it sends
+ * once it has applied the answer, as a browser peer's early handshake waits for the fingerprint.
+ */
+function withoutCandidates(sdp: string): string {
+  return sdp.replace(/^a=candidate:.*(\r?\n|$)/gm, '');
+}
+
 /** The receiving peer `peer` of `child` offers; `answer` (the sender) answers; the answer is applied. */
 async function link(child: Side, peer: string, answer: (offer: string) => Promise<string>, probe = false): Promise<void> {
   await child.core.call('peerCreate', { id: child.id, peer, up: true, probe, ice: [] });
@@ -64,7 +76,7 @@ function root(factory: PeerTransportFactory): { fanout: MediaFanout; answer: (of
     });
     transports.push(t);
     opened = fanout.add(t).opened;
-    await t.acceptOffer(offer);
+    await t.acceptOffer(withoutCandidates(offer));
     await vi.waitUntil(() => gathered);
     return t.localDescription()!;
   };
@@ -75,7 +87,7 @@ function root(factory: PeerTransportFactory): { fanout: MediaFanout; answer: (of
 function viaParent(parent: Side, cpeer: string): (offer: string) => Promise<string> {
   return async (offer) => {
     await parent.core.call('peerCreate', { id: parent.id, peer: cpeer, up: false, probe: false, ice: [] });
-    await parent.core.call('peerAnswer', { id: parent.id, peer: cpeer, sdp: offer });
+    await parent.core.call('peerAnswer', { id: parent.id, peer: cpeer, sdp: withoutCandidates(offer) });
     await vi.waitUntil(() => has(parent, 'gathering', cpeer));
     return String(await parent.core.call('peerLocal', { id: parent.id, peer: cpeer }));
   };
