@@ -64,7 +64,7 @@ export function Cover({ src, size, className }: { src: string | null | undefined
   );
   return (
     <span className={`mu-cover ${className ?? ''}`} style={box}>
-      <NetImage src={src ?? null} className="mu-cover__img" style={box} loading={<span className="mu-cover mu-cover--loading" style={box} />} failed={tile} />
+      <NetImage src={src ?? null} side={size} className="mu-cover__img" style={box} loading={<span className="mu-cover mu-cover--loading" style={box} />} failed={tile} />
     </span>
   );
 }

@@ -344,7 +344,7 @@ function SearchItem({ row }: { row: SearchRow }): ReactNode {
   return (
     <button type="button" className="sc-result" onClick={() => navigateToDetail(row.kind, row.id, row.title)} data-testid="school-search-row" data-kind={row.kind}>
       {row.image !== null && (
-        <NetImage src={row.image === '' ? null : row.image} className="sc-result__img" loading={<span className="sc-result__img sc-img-fallback" />} failed={<ImageFallback className="sc-result__img" />} />
+        <NetImage src={row.image === '' ? null : row.image} side={56} className="sc-result__img" loading={<span className="sc-result__img sc-img-fallback" />} failed={<ImageFallback className="sc-result__img" />} />
       )}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span className="sc-result__title sc-one-line" dir="auto">

@@ -5,7 +5,7 @@ import { tr } from '../../../common/translations/app_translations';
 import { GradientAppBar } from '../../appbar/gradient_app_bar';
 import type { BasePageState } from '../../base_page';
 import './school.css';
-import { serverImageUrl } from '../../../common/sized_image';
+import { coverImageUrl, tileImageUrl } from '../../../common/sized_image';
 
 // What the school's screens share on screen: the page frame with the theme's colours, section
 // titles, pictures with their loading and failure looks, the spinner, the empty and error blocks,
@@ -134,9 +134,10 @@ export function ErrorBlock({ text, onRetry, testId = 'school-error' }: { text: s
 
 /**
  * A picture that shows `loading` until it has loaded and `failed` when it cannot (a missing
- * address fails at once).
+ * address fails at once). It is asked for at the size it is drawn: a square tile `side` CSS
+ * pixels wide, else a cover across the screen.
  */
-export function NetImage({ src, className, style, loading, failed, alt = '', testId }: { src: string | null; className?: string; style?: CSSProperties; loading?: ReactNode; failed: ReactNode; alt?: string; testId?: string }): ReactNode {
+export function NetImage({ src, side, className, style, loading, failed, alt = '', testId }: { src: string | null; side?: number; className?: string; style?: CSSProperties; loading?: ReactNode; failed: ReactNode; alt?: string; testId?: string }): ReactNode {
   const [state, setState] = useState<{ src: string | null; phase: 'loading' | 'shown' | 'failed' }>({ src, phase: 'loading' });
   const phase = state.src === src ? state.phase : 'loading';
   if (!src || phase === 'failed') return <>{failed}</>;
@@ -144,7 +145,7 @@ export function NetImage({ src, className, style, loading, failed, alt = '', tes
     <>
       {phase === 'loading' && loading}
       <img
-        src={serverImageUrl(src)}
+        src={(side !== undefined ? tileImageUrl(src, side) : coverImageUrl(src)) ?? ''}
         alt={alt}
         className={className}
         // Hidden behind its placeholder while it loads: not "display: none" nor lazy, either of

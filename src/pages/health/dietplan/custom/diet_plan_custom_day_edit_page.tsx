@@ -244,7 +244,7 @@ function ItemTile({ item, onLongPress }: { item: DietPlanDetail; onLongPress: ()
   );
   return (
     <PressTile onLongPress={onLongPress}>
-      <NetImage src={item.targetImg} className="dpx-tile__img" failed={fallback} />
+      <NetImage src={item.targetImg} side={60} className="dpx-tile__img" failed={fallback} />
       <span className="dpx-tile__name dp-clamp2" dir="auto">{item.targetName ?? ''}</span>
     </PressTile>
   );

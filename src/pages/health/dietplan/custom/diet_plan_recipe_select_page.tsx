@@ -147,7 +147,7 @@ function HitRow({ hit, onPick, onDetails }: { hit: SearchResult; onPick: () => v
   );
   return (
     <div className="dpx-hit" role="button" tabIndex={0} onClick={onPick} onKeyDown={(e) => e.key === 'Enter' && onPick()} data-testid="dp-pick-hit">
-      <NetImage src={hit.img === '' ? null : hit.img} className="dpx-hit__img" failed={placeholder} />
+      <NetImage src={hit.img === '' ? null : hit.img} side={56} className="dpx-hit__img" failed={placeholder} />
       <span className="dp-run__texts">
         <span className="dpx-hit__name-row">
           <span className="dpx-hit__name dp-ellipsis" dir="auto">{hit.name ?? ''}</span>

@@ -98,7 +98,7 @@ export class _IngredientListPageState extends BasePageState<IngredientListPage> 
             <div className="sc-pad">
               {this._foods.map((f, i) => (
                 <button key={`${String(f.id)}-${i}`} type="button" className="sc-row" onClick={() => void Nav.pushNamed('/health/school/ingredient/detail', f)} data-testid="ingredient-row">
-                  <NetImage src={f.img} className="sc-row__img" style={{ borderRadius: 12 }} failed={<ImageFallback className="sc-row__img" style={{ borderRadius: 12 }} />} />
+                  <NetImage src={f.img} side={72} className="sc-row__img" style={{ borderRadius: 12 }} failed={<ImageFallback className="sc-row__img" style={{ borderRadius: 12 }} />} />
                   <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
                     <span className="sc-one-line" style={{ fontWeight: 600 }} dir="auto">
                       {f.name ?? ''}
@@ -273,7 +273,7 @@ export class _IngredientDetailPageState extends BasePageState<IngredientDetailPa
     return (
       <>
         <div className="sc-card sc-food-head" data-testid="ingredient-header">
-          <NetImage src={f.img} className="sc-food-head__img" failed={<ImageFallback className="sc-food-head__img" />} />
+          <NetImage src={f.img} side={80} className="sc-food-head__img" failed={<ImageFallback className="sc-food-head__img" />} />
           <div style={{ minWidth: 0 }}>
             <h2 className="sc-name" style={{ marginTop: 0 }} dir="auto">
               {f.name ?? ''}

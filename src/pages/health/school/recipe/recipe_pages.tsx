@@ -144,7 +144,7 @@ export class _RecipeListPageState extends BasePageState<RecipeListPage> {
   #row(r: Recipe, i: number): ReactNode {
     return (
       <button key={`${String(r.id)}-${i}`} type="button" className="sc-row" onClick={() => void Nav.pushNamed('/health/school/recipe/detail', r)} data-testid="recipe-row">
-        <NetImage src={getThumbUrl(r.img) || null} className="sc-row__img" failed={<ImageFallback className="sc-row__img" />} />
+        <NetImage src={getThumbUrl(r.img) || null} side={72} className="sc-row__img" failed={<ImageFallback className="sc-row__img" />} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span className="sc-one-line" style={{ fontWeight: 600 }} dir="auto">
             {r.name ?? ''}
