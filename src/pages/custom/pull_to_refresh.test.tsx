@@ -28,6 +28,19 @@ function setUp(onRefresh: () => Promise<unknown>, props: Partial<PullToRefreshPr
 }
 
 describe('PullToRefresh', () => {
+  it('finishes a pull whose touched element a render took out of the page mid-pull', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const el = setUp(onRefresh);
+    const finger = el.querySelector('.inner') as HTMLElement;
+    fireEvent.touchStart(finger, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(finger, { touches: [{ clientY: 100 + PULL_REFRESH_THRESHOLD * 3 }] });
+    // The content is drawn anew: the rest of the touch goes to the element no longer in the page.
+    finger.remove();
+    fireEvent.touchEnd(finger, { touches: [] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(el.getAttribute('data-refreshing')).toBe('true');
+  });
+
   it('refreshes once for a pull past the threshold and spins until the refresh settles', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -48,10 +48,16 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, b
   const [pulledRefresh, setPulledRefresh] = useState(false);
   const refreshing = pulledRefresh || ownerRefreshing;
 
+  // The element the finger went down on hears the rest of its touch even when a render takes it
+  // out of the page mid-pull (the screen's content arriving), when its events no longer reach
+  // this view: its own listeners, set for the length of the touch, finish the pull then.
+  const detachFinger = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      detachFinger.current?.();
     };
   }, []);
 
@@ -64,13 +70,29 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, b
     const atTop = (el?.scrollTop ?? 0) <= 0;
     startY.current = e.touches.length === 1 && atTop && !refreshing ? e.touches[0].clientY : null;
     setDragging(startY.current !== null);
-  };
-  const onTouchMove = (e: TouchEvent) => {
+    detachFinger.current?.();
     if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
+    const target = e.target;
+    const move = (ev: Event) => moveTo((ev as globalThis.TouchEvent).touches[0]?.clientY);
+    const end = () => onTouchEnd();
+    target.addEventListener('touchmove', move, { passive: true });
+    target.addEventListener('touchend', end);
+    target.addEventListener('touchcancel', end);
+    detachFinger.current = () => {
+      target.removeEventListener('touchmove', move);
+      target.removeEventListener('touchend', end);
+      target.removeEventListener('touchcancel', end);
+      detachFinger.current = null;
+    };
+  };
+  const moveTo = (clientY: number | undefined) => {
+    if (startY.current === null || clientY === undefined) return;
+    const dy = clientY - startY.current;
     setPullTo(dy > 0 ? Math.min(MAX_PULL, dy / DAMPING) : 0);
   };
+  const onTouchMove = (e: TouchEvent) => moveTo(e.touches[0]?.clientY);
   const onTouchEnd = () => {
+    detachFinger.current?.();
     if (startY.current === null) return;
     startY.current = null;
     setDragging(false);
