@@ -7,11 +7,21 @@ export interface StartScreen {
   data?: readonly string[];
 }
 
+/** An IndexedDB record the page begins reading at once; the promise of the read is left on `earlyRead`. */
+export interface KeyRecord {
+  database: string;
+  version: number;
+  store: string;
+  key: string;
+  earlyRead: string;
+}
+
 export interface StoredStart {
   consentKey: string;
   signInKey: string;
   signedIn: StartScreen;
   signedOut: StartScreen;
+  keyRecord?: KeyRecord;
 }
 
 export function firstScreenPreload(modules: readonly string[], options?: { localeTexts?: string; storedStart?: StoredStart }): Plugin;

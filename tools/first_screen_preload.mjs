@@ -14,7 +14,7 @@ import { relative, sep } from 'node:path';
  * with `storedStart`, the code of the screen a stored consent and sign-in lead to (see
  * `storedStartPreload`).
  * @param {readonly string[]} modules
- * @param {{ localeTexts?: string, storedStart?: { consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen } }} [options]
+ * @param {{ localeTexts?: string, storedStart?: { consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen, keyRecord?: KeyRecord } }} [options]
  * @returns {import('vite').Plugin}
  */
 export function firstScreenPreload(modules, { localeTexts, storedStart } = {}) {
@@ -143,6 +143,35 @@ export function preloadTags(outputs, modules, projectPath, base) {
  */
 
 /**
+ * An IndexedDB record: its database (opened at `version`, the store made when it is new), store
+ * and key, and the page global the promise of a read of it is left on.
+ * @typedef {{ database: string, version: number, store: string, key: string, earlyRead: string }} KeyRecord
+ */
+
+/**
+ * The page-side source that begins reading `record` and leaves the promise on its global.
+ * @param {KeyRecord} record
+ */
+function keyRecordRead(record) {
+  const q = (v) => JSON.stringify(v);
+  return `window[${q(record.earlyRead)}] = new Promise(function (resolve) {
+      var open = indexedDB.open(${q(record.database)}, ${q(record.version)});
+      open.onupgradeneeded = function () { open.result.createObjectStore(${q(record.store)}); };
+      open.onerror = function () { resolve(undefined); };
+      open.onblocked = function () { resolve(undefined); };
+      open.onsuccess = function () {
+        var db = open.result;
+        var done = function (value) { resolve(value); db.close(); };
+        try {
+          var get = db.transaction(${q(record.store)}, 'readonly').objectStore(${q(record.store)}).get(${q(record.key)});
+          get.onsuccess = function () { done(get.result); };
+          get.onerror = function () { done(undefined); };
+        } catch (e) { done(undefined); }
+      };
+    });`;
+}
+
+/**
  * An inline script that preloads what the screen a stored state leads to needs, beside the
  * entry, rather than once the start has read that state (a few round trips into the start): with
  * the consent and a stored sign-in in the page's storage, `signedIn` (the home), with the consent
@@ -152,9 +181,13 @@ export function preloadTags(outputs, modules, projectPath, base) {
  * app reads otherwise, costs only an unused preload. Chunks of `firstScreen` (preloaded by the
  * page's own tags) and of the entry are left out. It also marks the root element with where the
  * start is going ("data-stored-start": "signed-in" or "signed-out"; no mark without the consent
- * or the page's storage), for what the page prepares for one screen alone.
+ * or the page's storage), for what the page prepares for one screen alone. With `keyRecord`, a
+ * signed-in start also begins reading that IndexedDB record (the key the stored sign-in is sealed
+ * with) and leaves the promise of it on the page's global `keyRecord.earlyRead`, for the app to
+ * take: opening a restarted browser's IndexedDB is slow, and begun here the read overlaps the wait
+ * for the app's code. The promise resolves with the record, or undefined when the read fails.
  * @param {readonly any[]} outputs the bundle's chunks and assets
- * @param {{ consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen }} start
+ * @param {{ consentKey: string, signInKey: string, signedIn: StartScreen, signedOut: StartScreen, keyRecord?: KeyRecord }} start
  * @param {readonly string[]} firstScreen the modules the page preloads in any case
  * @param {(id: string) => string} projectPath
  * @param {string} base
@@ -184,7 +217,12 @@ export function storedStartPreload(outputs, start, firstScreen, projectPath, bas
   try {
     if (localStorage.getItem(${JSON.stringify(start.consentKey)}) !== 'true') return;
     var signedIn = localStorage.getItem(${JSON.stringify(start.signInKey)}) !== null;
-    // The page's own markup and styles may follow the screen the start is going to.
+${start.keyRecord ? `    if (signedIn) {
+      try {
+        ${keyRecordRead(start.keyRecord)}
+      } catch (e) {}
+    }
+` : ''}    // The page's own markup and styles may follow the screen the start is going to.
     document.documentElement.setAttribute('data-stored-start', signedIn ? 'signed-in' : 'signed-out');
     var files = signedIn ? ${JSON.stringify(files(start.signedIn))} : ${JSON.stringify(files(start.signedOut))};
     var add = function (rel, href, as) {

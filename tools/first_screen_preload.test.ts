@@ -164,6 +164,81 @@ describe("the stored start's preload", () => {
     const noTexts = { ...START, signedIn: { modules: ['src/home.tsx'], localeChunks: ['gone_'] } };
     expect(() => storedStartPreload([...BUNDLE, ...SCREENS], noTexts, [], fromRoot, '/')).toThrow(/gone_<locale>/);
   });
+
+  describe("a stored sign-in's key, read from the page's first moments", () => {
+    type FakeRequest = { result?: unknown; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void; onblocked?: () => void };
+    const RECORD = { database: 'db', version: 1, store: 'keys', key: 'token', earlyRead: '__early' };
+    const withKey = storedStartPreload([...BUNDLE, ...SCREENS], { ...START, keyRecord: RECORD }, ['src/loading/loading_page.tsx'], fromRoot, '/');
+
+    /** Runs the page's script over a one-record IndexedDB; `fail` makes the open or the read fail. */
+    function start(stored: Record<string, string>, db: { record?: unknown; fail?: 'open' | 'read'; exists?: boolean }) {
+      const page: Record<string, unknown> = {};
+      const made: string[] = [];
+      let closed = 0;
+      const indexedDB = {
+        open(name: string, version: number) {
+          const req: FakeRequest = {};
+          queueMicrotask(() => {
+            if (db.fail === 'open') return req.onerror?.();
+            const handle = {
+              createObjectStore: (store: string) => made.push(`${name}@${version}/${store}`),
+              transaction: (store: string, mode: string) => {
+                if (db.fail === 'read') throw new Error('no such store');
+                expect(mode).toBe('readonly');
+                return {
+                  objectStore: () => ({
+                    get: (key: string) => {
+                      const get: FakeRequest = {};
+                      queueMicrotask(() => {
+                        get.result = store === 'keys' && key === 'token' ? db.record : undefined;
+                        get.onsuccess?.();
+                      });
+                      return get;
+                    },
+                  }),
+                };
+              },
+              close: () => closed++,
+            };
+            req.result = handle;
+            if (!db.exists) req.onupgradeneeded?.();
+            req.onsuccess?.();
+          });
+          return req;
+        },
+      };
+      const document = { createElement: () => ({}), head: { appendChild: () => {} }, documentElement: { setAttribute: () => {} } };
+      const localStorage = { getItem: (key: string) => stored[key] ?? null };
+      new Function('localStorage', 'document', 'navigator', 'window', 'indexedDB', withKey.children)(localStorage, document, { language: 'zh-CN' }, page, indexedDB);
+      return { page, made, closed: () => closed };
+    }
+    const SIGNED_IN = { 'S.agree': 'true', 'S.token': 'enc1:x' };
+
+    it('leaves the promise of the record on the page, and closes the database', async () => {
+      const key = { a: 'key' };
+      const run = start(SIGNED_IN, { record: key, exists: true });
+      await expect(run.page.__early).resolves.toBe(key);
+      expect(run.made).toEqual([]);
+      expect(run.closed()).toBe(1);
+    });
+
+    it('makes the store of a database that is not there yet, as the app would, and reads no record', async () => {
+      const run = start(SIGNED_IN, {});
+      await expect(run.page.__early).resolves.toBeUndefined();
+      expect(run.made).toEqual(['db@1/keys']);
+    });
+
+    it.each([['open', 'open'] as const, ['read', 'read'] as const])('a failed %s reads as no record', async (_what, fail) => {
+      await expect(start(SIGNED_IN, { fail, exists: true }).page.__early).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['the consent alone', { 'S.agree': 'true' }],
+      ['no consent', { 'S.token': 'enc1:x' }],
+    ])('begins no read with %s', (_what, stored) => {
+      expect('__early' in start(stored, { record: {} }).page).toBe(false);
+    });
+  });
 });
 
 describe("the start's inline scripts", () => {

@@ -38,6 +38,7 @@ export const LAYERS = [
       'src/common/translations/**',
       'src/common/theme/**',
       'src/common/services/secure_token_store.ts',
+      'src/common/services/secure_key_record.ts',
       'src/util/date_format_util.ts',
       'src/common/global_event_bus.ts',
       'src/common/app_lifecycle.ts',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, setPreferenceBackend } from './preferences';
+import { SECURE_KEY_RECORD } from './secure_key_record';
 import { IndexedDbKeyProvider, keyOfRecord, MemoryKeyProvider, SecureStore, type SecretKeyProvider } from './secure_token_store';
 
 let prefs: MemoryPreferences;
@@ -64,6 +65,40 @@ describe('SecureStore', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  describe("the start page's early read of the key", () => {
+    const EARLY = SECURE_KEY_RECORD.earlyRead;
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>)[EARLY];
+      vi.unstubAllGlobals();
+    });
+
+    it('is taken once, without opening the database again', async () => {
+      const idb = fakeIndexedDb();
+      const open = vi.spyOn(idb, 'open');
+      vi.stubGlobal('indexedDB', idb);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      (globalThis as Record<string, unknown>)[EARLY] = Promise.resolve(key);
+      expect(await new IndexedDbKeyProvider().key()).toBe(key);
+      expect(open).not.toHaveBeenCalled();
+      expect(EARLY in globalThis).toBe(false);
+    });
+
+    it.each([
+      ['no record yet', () => Promise.resolve(undefined)],
+      ['a failed read', () => Promise.reject(new Error('blocked'))],
+      ['a record of another shape', () => Promise.resolve({ kty: 'RSA' })],
+      ['something that is no promise', () => 'key'],
+    ])('takes the full way after %s, and makes and keeps the key', async (_what, early) => {
+      const idb = fakeIndexedDb();
+      vi.stubGlobal('indexedDB', idb);
+      (globalThis as Record<string, unknown>)[EARLY] = early();
+      const key = (await new IndexedDbKeyProvider().key())!;
+      expect(key).toBeInstanceOf(CryptoKey);
+      expect(idb.keys.get('token')).toBeInstanceOf(CryptoKey);
+      expect(EARLY in globalThis).toBe(false);
+    });
   });
 
   it('reads no key from a record that holds none', async () => {

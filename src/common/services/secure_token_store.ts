@@ -1,4 +1,5 @@
 import { Prefs } from './preferences';
+import { SECURE_KEY_RECORD } from './secure_key_record';
 
 /**
  * Credentials kept encrypted in the preference store: AES-GCM with a key that never leaves the
@@ -49,6 +50,19 @@ export async function keyOfRecord(record: unknown): Promise<CryptoKey | null> {
   }
 }
 
+/**
+ * The key record the start page began reading (on a start with a stored sign-in), taken once:
+ * a restarted browser opens its IndexedDB slowly, and begun there the read overlaps the wait for
+ * the app's code instead of following it. Null when the page began none, or it was taken.
+ */
+function takeEarlyRecord(): Promise<unknown> | null {
+  const holder = globalThis as unknown as Record<string, unknown>;
+  const early = holder[SECURE_KEY_RECORD.earlyRead];
+  if (early === undefined) return null;
+  delete holder[SECURE_KEY_RECORD.earlyRead];
+  return early instanceof Promise ? early.catch(() => undefined) : null;
+}
+
 /** The key in IndexedDB database "quillan_secure", store "keys". */
 export class IndexedDbKeyProvider implements SecretKeyProvider {
   #key: Promise<CryptoKey | null> | null = null;
@@ -64,16 +78,24 @@ export class IndexedDbKeyProvider implements SecretKeyProvider {
 
   async #load(): Promise<CryptoKey | null> {
     if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) return null;
+    // The page's early read gives the key as it is stored; anything else (no key yet, a record
+    // of another shape, a failed read) takes the full way below, which mends the record.
+    const early = takeEarlyRecord();
+    if (early) {
+      const record = await early;
+      if (record instanceof CryptoKey) return record;
+    }
+    const { database, version, store, key: name } = SECURE_KEY_RECORD;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('quillan_secure', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('keys');
+      const req = indexedDB.open(database, version);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
     try {
       const read = (): Promise<unknown> =>
         new Promise((resolve, reject) => {
-          const req = db.transaction('keys', 'readonly').objectStore('keys').get('token');
+          const req = db.transaction(store, 'readonly').objectStore(store).get(name);
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
         });
@@ -82,8 +104,8 @@ export class IndexedDbKeyProvider implements SecretKeyProvider {
       // A new key, or a JSON Web Key record's key stored again as a non-extractable CryptoKey.
       const key = (await keyOfRecord(stored)) ?? (await newKey());
       await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('keys', 'readwrite');
-        tx.objectStore('keys').put(key, 'token');
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(key, name);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
