@@ -18,6 +18,7 @@ import { OverlayHost } from './common/overlay/overlay_host';
 import { installPushOverlays } from './common/push_overlays';
 import { startAppServices } from './startup/app_startup';
 import { installSessionWiring } from './startup/session_wiring';
+import { startStoredStart } from './startup/stored_start';
 import { Session } from './api/session';
 
 declare global {
@@ -53,8 +54,9 @@ class _QuillanAppState {
     startAppServices();
     installSessionWiring(gctl);
     // The configuration and the stored sign-in begin loading now, while the frame and the start
-    // screen are drawn; the start screen takes the load under way.
-    gctl.startBaseConfig();
+    // screen are drawn, and so does the screen they lead to; the start screen takes the load
+    // under way.
+    startStoredStart(gctl);
     if (window.__QUILLAN_TEST__) {
       window.__quillan = {
         nav: Nav,
@@ -96,13 +98,26 @@ function unfocusOnTap(event: MouseEvent<HTMLDivElement>): void {
   (active as HTMLElement).blur?.();
 }
 
+/** The app's state, made by `startQuillanApp` or by the first render of the app, whichever comes first. */
+let appState: _QuillanAppState | null = null;
+
+/**
+ * Starts the app before its first render: the route table, the long-lived objects and the start
+ * screen's configuration load. Called by the entry before the view library's renderer runs, so
+ * the start's reads and its first request leave while the renderer draws the frame, rather than
+ * once it has drawn it; the first render then finds the app started.
+ */
+export function startQuillanApp(): void {
+  (appState ??= new _QuillanAppState()).start();
+}
+
 /**
  * The root application: texts, the overlay and the navigator's page stack. The toolkit's theme is
  * given per page and per overlay (src/common/theme/theme_slot.ts), so the start screen draws
  * before the toolkit has loaded.
  */
 export const QuillanApp = observer(function QuillanApp(): ReactNode {
-  const [state] = useState(() => new _QuillanAppState());
+  const [state] = useState(() => (appState ??= new _QuillanAppState()));
   state.start();
   useEffect(() => state.mount(), [state]);
   return (

@@ -4,7 +4,7 @@ import { AppLog } from './plugins/applog/app_log';
 import { installConsoleFilter } from './util/debug_log';
 import { messageSocketHooks } from './common/message_socket_hooks';
 import { AudioService, NativeSplash, audioServiceConfig, lockPortrait, setSystemBars } from './common/platform_setup';
-import { QuillanApp } from './app';
+import { QuillanApp, startQuillanApp } from './app';
 import './app.css';
 
 /**
@@ -21,6 +21,18 @@ export function main(): void {
   catcher.run(async () => {
     const rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('missing #root element');
+    AppLog.install();
+    // Remote device commands from the message socket; the handler loads with the first one.
+    messageSocketHooks.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
+    NativeSplash.preserve();
+    setSystemBars();
+    // Not waited for: the answer (a refusal, in a browser outside full screen) is a round trip to
+    // the browser that the first screen need not wait on.
+    void lockPortrait();
+    await AudioService.init(audioServiceConfig());
+    // The route table, the long-lived objects and the start's configuration load, before the
+    // renderer runs: the load's reads and its request leave while the frame is drawn, not after.
+    startQuillanApp();
     // The view library's renderer is a file of its own, fetched and compiled beside the entry (the
     // page preloads it) and run from here. Its module makes error objects as it runs; a browser
     // with a debugger attached records a stack for each error and, for the first, reads the
@@ -33,15 +45,6 @@ export function main(): void {
       onUncaughtError: (error) => catcher.catchError(error, stackOf(error)),
       onCaughtError: (error) => catcher.catchError(error, stackOf(error)),
     });
-    AppLog.install();
-    // Remote device commands from the message socket; the handler loads with the first one.
-    messageSocketHooks.deviceCommandHandler = (payload) => import('./common/device_command_handler').then((m) => m.DeviceCommandHandler.instance.handle(payload));
-    NativeSplash.preserve();
-    setSystemBars();
-    // Not waited for: the answer (a refusal, in a browser outside full screen) is a round trip to
-    // the browser that the first screen need not wait on.
-    void lockPortrait();
-    await AudioService.init(audioServiceConfig());
     // Development and test builds run under StrictMode, so an effect without its cleanup or a
     // double subscription shows up there (React checks only in its development build).
     const app = <QuillanApp />;

@@ -384,12 +384,12 @@ export class GCtl {
   /**
    * Begins the start-up's configuration load at once, before the start screen that asks for it
    * (`initBaseConfig`) has been drawn: its reads and its request leave while the view library
-   * draws the app's frame and that screen, rather than after. Once per start; a no-op when a
-   * load has begun already.
+   * draws the app's frame and that screen, rather than after. `listeners` hear this load as the
+   * start screen's do. Once per start; a no-op when a load has begun already.
    */
-  startBaseConfig(): void {
+  startBaseConfig(listeners?: BaseConfigListeners): void {
     if (this.#early) return;
-    const early: EarlyBaseConfig = { requested: false, stored: null, known: false, listeners: [], done: Promise.resolve() };
+    const early: EarlyBaseConfig = { requested: false, stored: null, known: false, listeners: listeners ? [listeners] : [], done: Promise.resolve() };
     const each = (name: string, call: (l: BaseConfigListeners) => void) => {
       for (const l of early.listeners) tell(() => call(l), name);
     };

@@ -16,6 +16,7 @@ import { DeepLinkService } from '../common/deep_link_service';
 import { PushService } from '../common/push_service';
 import { PushOps, requestNotificationPermission } from '../common/push_ops';
 import { debugPrint } from '../util/debug_log';
+import { CONSENT_KEY, readStoredConsent } from '../common/privacy_consent';
 import { stringifyJson } from '../util/json';
 import { AdAttribution, TencentCaid, type AdActivationReporter } from '../plugins/ad_attribution/ad_attribution';
 import { WeChatBridge } from '../plugins/wechat/wechat_bridge';
@@ -269,13 +270,8 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     void this.#initDeviceInfo();
   }
 
-  async #readConsent(): Promise<boolean> {
-    try {
-      return (await Prefs.getBool('agreePrivacy')) === true;
-    } catch (e) {
-      debugPrint(`读取 agreePrivacy 失败: ${errorText(e)}`);
-      return false;
-    }
+  #readConsent(): Promise<boolean> {
+    return readStoredConsent();
   }
 
   /**
@@ -346,7 +342,7 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
     runInAction(() => (this.privacyBusy = true));
     this.#preloadAfterConsent();
     try {
-      await Prefs.setBool('agreePrivacy', true);
+      await Prefs.setBool(CONSENT_KEY, true);
     } catch (e) {
       // Agreed all the same: the dialog comes back at the next start.
       debugPrint(`保存 agreePrivacy 失败: ${errorText(e)}`);
