@@ -9,10 +9,6 @@ import { prefetchHome } from './health_home/home_prefetch';
 import { loadThemeKit } from './theme/theme_slot';
 import type { TextArea } from './translations/text_areas';
 import { importAgain } from '../util/module_retry';
-// The day's endpoints and models come with the entry, not in a chunk of their own: on a slow
-// phone even a preloaded chunk's import resolved about a fifth of a second after it was asked
-// for, and the home's first request waited on it.
-import '../api/today_endpoints';
 
 /** Lazily loaded constant page: its module is fetched the first time the route opens. */
 function lazy<M>(load: () => Promise<M>, make: (m: M) => BasePage): () => Promise<BasePage> {
@@ -36,7 +32,7 @@ const screenTable = () => importAgain(() => import('./screen_table'));
  */
 const homePage: PageBuilder = async () => {
   // The first member's day is asked for beside the home's code (see the prefetch).
-  prefetchHome(() => Promise.resolve());
+  prefetchHome(() => import('../api/today_endpoints'));
   const page = await indexPage();
   whenShownAndIdle(() => void screenTable().catch(() => undefined));
   return page;
