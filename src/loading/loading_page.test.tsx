@@ -324,6 +324,19 @@ describe('deep links', () => {
     await act(() => vi.waitFor(() => expect(linkHandlerLink).toHaveBeenCalledOnce(), { timeout: 60_000 }));
   }, 90_000);
 
+  it("a start's link timer that outlives its app leaves the next app's link alone", async () => {
+    const stale = new LoadingPage().getState() as _LoadingPageState;
+    stale._handlePendingDeepLink();
+    // The app is torn down and another starts, with a link of its own stored.
+    env.restore();
+    env = setUpTestEnv();
+    runInAction(() => (env.gctl.linkParams = { type: 'school', id: '9' }));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    await vi.dynamicImportSettled();
+    expect(linkHandlerLink).not.toHaveBeenCalled();
+    expect(log.filter((l) => l.startsWith('处理待处理的深度链接'))).toEqual([]);
+  });
+
   it('a link arriving once the home shows is acted on at once; an empty one is ignored', async () => {
     vi.spyOn(env.gctl, 'initBaseConfig').mockImplementation(async () => {
       runInAction(() => (env.gctl.isLogin = true));

@@ -409,10 +409,12 @@ export class _LoadingPageState extends BasePageState<LoadingPage> {
   }
 
   _handlePendingDeepLink(): void {
+    const ownController = Container.tryFind(GCtl);
     setTimeout(() => {
-      // The app may have been torn down meanwhile (its controller gone): nothing is pending then.
+      // The app may have been torn down meanwhile (its controller gone, or another app's in its
+      // place): nothing of this start is pending then, and another app's link is that app's own.
       const gctl = Container.tryFind(GCtl);
-      if (!gctl || Object.keys(gctl.linkParams).length === 0) return;
+      if (!gctl || gctl !== ownController || Object.keys(gctl.linkParams).length === 0) return;
       debugPrint(`处理待处理的深度链接: ${describeParams(gctl.linkParams)}`);
       void import('../common/link_helpers').then((m) => m.linkHandlerLink(gctl), logLoadFailure('link_helpers'));
     }, 500);
