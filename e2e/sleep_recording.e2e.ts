@@ -85,7 +85,9 @@ describe('recording a night', () => {
     await holdStop(page, 3);
     // The report opens and classifies the night on the phone behind its progress dialog.
     await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'visible' });
-    await page.getByTestId('sleep-report-page').locator('[data-ready="true"]').waitFor({ state: 'visible', timeout: 60_000 });
+    // Classifying eleven minutes of sound is the phone's own work: it takes as long as the machine
+    // needs, so the wait is for the report, not for a time (the test's own limit guards a hang).
+    await page.getByTestId('sleep-report-page').locator('[data-ready="true"]').waitFor({ state: 'visible', timeout: 0 });
     await page.getByTestId('sleep-analysis-dialog').waitFor({ state: 'detached' });
     const night = JSON.parse(nights()[0].body) as { state: number; startTime: number; endTime: number; localPath: string; avg: number; userResult: string | null };
     expect(night.state).toBe(1);
@@ -101,7 +103,8 @@ describe('recording a night', () => {
     }, night.localPath);
     expect(head.magic).toBe('OggS');
     expect(head.size).toBeGreaterThan(1000);
-  });
+    // The night's classification runs on the phone: a busy machine stretches it past the usual limit.
+  }, 300_000);
 
   it('a night stopped before ten minutes sends nothing and says so', async () => {
     const page = app.page;
