@@ -19,16 +19,16 @@ const FIRST_SCREEN = [
 ];
 
 // The screens a start with the consent stored goes to, by the preference store's entries in the
-// page's storage: the home (its code, the theme it draws in, the endpoints of its first day, and
-// its first texts, which must be in before that day is read: its models word some) with a
-// stored sign-in, else the login screen (with the country list and names its phone field waits
-// for; the analytics service it records its taps with loads once it has been drawn). A stored
-// sign-in's key is read from the page's first moments on (see the plug-in).
+// page's storage: the home (its code, the theme it draws in, and its first texts, which must be in
+// before its first day is read: its models word some) with a stored sign-in, else the login
+// screen (with the country list and names its phone field waits for; the analytics service it
+// records its taps with loads once it has been drawn). A stored sign-in's key is read from the
+// page's first moments on (see the plug-in).
 const STORED_START = {
   consentKey: 'CapacitorStorage.agreePrivacy',
   signInKey: 'CapacitorStorage.token',
   keyRecord: SECURE_KEY_RECORD,
-  signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx', 'src/api/today_endpoints.ts'], localeChunks: ['first_texts_'] },
+  signedIn: { modules: ['src/pages/index_page.tsx', 'src/common/theme/theme_kit.tsx'], localeChunks: ['first_texts_'] },
   signedOut: {
     modules: ['src/pages/login/login_page.tsx'],
     localeTexts: ['src/common/translations/countries'],
@@ -38,11 +38,11 @@ const STORED_START = {
 
 // The login screen and the signed-in home each arrive in two files rather than one per module,
 // with a third for what both share (see the plug-in). The start's own parts and the analytics
-// service, which every start loads, keep their chunks, and so do the day's endpoints, which the
-// home asks for its first day before its own code has arrived, and the countries, which the start
-// loads for the login screen and, once the home has been drawn, for the home.
+// service, which every start loads, keep their chunks, and so do the countries, which the start
+// loads for the login screen and, once the home has been drawn, for the home. (The home's first
+// day is asked for before its code has arrived, without the day's endpoints: see the prefetch.)
 const loginChunks = screenChunks(['src/pages/login/login_page.tsx', 'src/pages/index_page.tsx'], {
-  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/api/today_endpoints.ts', 'src/common/services/country_service.ts'],
+  besides: [...FIRST_SCREEN, 'src/common/analytics/analytics_service.ts', 'src/common/services/country_service.ts'],
 });
 
 // The view library's renderer (the entry loads it as a file of its own, see src/main.tsx) with its

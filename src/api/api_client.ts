@@ -162,6 +162,28 @@ export function readAnswer<R>(row: Endpoint<unknown[], R>, json: unknown): R | n
   return row.result.read(envelope.data, info);
 }
 
+/**
+ * Sends one row's request on `baseUrl` (already the row's version's address) and reads its
+ * answer, as a client method does: the method of a registered row, or a row a caller keeps to
+ * itself.
+ */
+export async function sendRow<R>(dio: HttpClient, baseUrl: string, row: Endpoint<unknown[], R>, argv: readonly unknown[]): Promise<R | null> {
+  const options = composeRequest(dio, baseUrl, row, argv);
+  const release = row.idempotent && !callerKey(row, argv) ? holdKey(options) : null;
+  let response;
+  try {
+    response = await dio.fetch(options);
+  } catch (e) {
+    release?.(answerKnown(e));
+    throw e;
+  }
+  release?.(true);
+  if (!isJsonObject(response.data)) {
+    throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
+  }
+  return readAnswer(row, response.data);
+}
+
 /** Names that promises, `JSON.stringify` and object inspectors probe for; never endpoint methods. */
 const NOT_METHODS = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString', 'asymmetricMatch', '$$typeof', 'nodeType']);
 
@@ -179,20 +201,7 @@ function generateClient(version: 1 | 2, dio: HttpClient, baseUrl: string): Clien
       row = endpointRow(name);
     }
     if (!row || row.version !== version) throw new TypeError(`no endpoint "${name}" in version ${version} of the API`);
-    const options = composeRequest(dio, baseUrl, row, argv);
-    const release = row.idempotent && !callerKey(row, argv) ? holdKey(options) : null;
-    let response;
-    try {
-      response = await dio.fetch(options);
-    } catch (e) {
-      release?.(answerKnown(e));
-      throw e;
-    }
-    release?.(true);
-    if (!isJsonObject(response.data)) {
-      throw new HttpClientError('unknown', options, response, 'the answer is not a JSON object');
-    }
-    const answer = readAnswer(row, response.data);
+    const answer = await sendRow(dio, baseUrl, row, argv);
     coinsMovedBy(name);
     return answer;
   };

@@ -32,7 +32,7 @@ const screenTable = () => importAgain(() => import('./screen_table'));
  */
 const homePage: PageBuilder = async () => {
   // The first member's day is asked for beside the home's code (see the prefetch).
-  prefetchHome(() => import('../api/today_endpoints'));
+  prefetchHome();
   const page = await indexPage();
   whenShownAndIdle(() => void screenTable().catch(() => undefined));
   return page;

@@ -1,6 +1,7 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ApiClient, ApiClientV2 } from '../../api/api_client';
 import '../../api/today_endpoints';
+import { HomeDTO } from '../../api/today_models';
 import '../../api/plan_endpoints';
 import { debugPrint } from '../../util/debug_log';
 import { AppDialog } from '../app_dialog';
@@ -43,11 +44,11 @@ export function appHealthHomeEnv(): HealthHomeEnv {
   return {
     // The first load takes the day asked for while the home's code loaded, if it came.
     getHome: async (memberId, quiet) => {
-      const early = takePrefetchedHome(memberId);
+      const early = takePrefetchedHome(memberId, HomeDTO.fromJson);
       const answer = early ? await early.catch(() => null) : null;
       return answer ?? v2(quiet).getHome(memberId);
     },
-    arrivedHome: takeArrivedHome,
+    arrivedHome: (memberId) => takeArrivedHome(memberId, HomeDTO.fromJson),
     // A refused check-in is said by the home's own toast, with the server's message in it.
     markPlanSlot: (slotId, planType, memberId) => v2(true).markPlanSlot(slotId, planType, memberId),
     markGenericPlan: (code, memberId) => v2(true).markGenericPlan(code, memberId),
