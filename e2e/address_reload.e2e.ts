@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { FAKE_CAMERA } from './support/tongue_camera';
 import { signInDemo } from './support/tongue_screens';
+import { pressBack } from './support/back';
 
 
 const routes = (page: Page) => page.evaluate(() => window.__quillan!.nav.routes.map((r) => r.name));
@@ -63,10 +64,10 @@ describe('the address and a reload', () => {
     expect(await page.getByRole('status').count()).toBe(0);
 
     // Browser Back walks the reopened stack down to the home.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => routes(page)).toEqual(['/home/index', '/mine']);
     await expect.poll(() => address(page)).toBe('/mine');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => routes(page)).toEqual(['/home/index']);
     await expect.poll(() => address(page)).toBe('/home/index');
   });
@@ -143,14 +144,14 @@ describe('the address and a reload', () => {
     await page.locator('[data-testid=tongue-photo-face][data-done=true]').waitFor({ state: 'visible' });
 
     // The browser's Back asks too; a second Back closes the question, as Cancel does.
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'visible' });
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');
 
     // Discard leaves. It draws in the error colour (#d93c30), the other button in the main one.
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'visible' });
     const colourOf = (id: string) => dialog.getByTestId(id).evaluate((el) => getComputedStyle(el).color);
     expect(await colourOf('tongue-leave-discard')).toBe('rgb(217, 60, 48)');

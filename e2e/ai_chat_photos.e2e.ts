@@ -14,6 +14,7 @@ import { holdRequest } from './support/hold_request';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
 import { openChat, postTestHook } from './support/ai_chat_screen';
 import { swipeAcross } from './support/touch';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat');
 const QUESTION = 'What do these two photos show?';
@@ -99,7 +100,7 @@ describe('photos in the AI health chat', () => {
     expect(await page.getByTestId('aichat-preview-count').textContent()).toBe('2 / 2');
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'photo_preview_zh_CN.png') });
-    await page.goBack();
+    await pressBack(page);
     await preview.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/aichat');
 

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { pressBack } from './support/back';
 
 interface StoredEvent {
   eventId: string;
@@ -55,7 +56,7 @@ describe('analytics', () => {
     // A stay long enough to count (over 100 ms), measured on the page's own clock.
     const shown = await page.evaluate(() => Date.now());
     await page.waitForFunction((at) => Date.now() - at > 200, shown);
-    await page.goBack();
+    await pressBack(page);
     await onTop('/login');
   }
 

@@ -16,6 +16,7 @@ import { MEMBERS, addFault, openTongueRoute, settled, signInDemo, signedInPage }
 import { STATUS, nextId } from '../server/features/assessment_v2_store';
 import { parseJson } from '../src/util/json';
 import { closingMarkEdges } from './support/questionnaire_steps';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_disease_picker');
 const PICKER = '[data-testid=disease-picker-page]';
@@ -123,7 +124,7 @@ describe('the disease picker of the assessment questionnaire', () => {
     });
     await picker(page).locator('[data-testid=disease-result][data-code=DIS_GOUT]').tap();
     await page.locator(`${PICKER}[data-mode=picker]`).waitFor({ state: 'attached' });
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.evaluate(() => window.__quillan?.nav.currentName)).toBe('/home/index');
     expect(savedAnswer).toBe(false);
   });

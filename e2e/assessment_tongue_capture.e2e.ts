@@ -15,6 +15,7 @@ import { ROOT } from './support/harness';
 import { holdRequest } from './support/hold_request';
 import { DEMO, MEMBERS, settled, signInDemo } from './support/tongue_screens';
 import { FAKE_CAMERA, takePhoto } from './support/tongue_camera';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'assessment_tongue_capture');
 const CAPTURE = '[data-testid=tongue-capture-page]';
@@ -114,7 +115,7 @@ describe('the tongue step of an assessment', () => {
     await script('tongue-report', '4102');
     await page.getByTestId('tongue-capture-next').tap();
     await failure.waitFor({ state: 'visible' });
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => currentName(page)).toBe('/health/assessment/tongue');
     await takePhoto(page, 'fundus', 'retake');
     await page.getByTestId('tongue-capture-next').tap();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { doubleTap } from './support/touch';
+import { pressBack } from './support/back';
 
 const DEMO = '[data-testid=base-demo]';
 
@@ -96,7 +97,7 @@ describe('base page members', () => {
     await expect(page.locator('.photo-viewer__title').textContent()).resolves.toBe('照片');
     await doubleTap(page, photo);
     await page.waitForFunction(() => document.querySelector('[data-testid=zoomable-photo]')?.getAttribute('data-scale') === '2.00');
-    await page.goBack();
+    await pressBack(page);
     await photo.waitFor({ state: 'detached' });
     await page.locator(DEMO).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/dev/base');
@@ -166,7 +167,7 @@ describe('base page members', () => {
     const second = await captureAndPreview(page);
     expect(second.src).not.toBe(first.src);
     await expect(stillLoads(page, second.src)).resolves.toBe(true);
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-testid=share-preview]').waitFor({ state: 'detached' });
     await expect(stillLoads(page, second.src)).resolves.toBe(false);
   });

@@ -13,6 +13,7 @@ import { checkAccessibility } from './support/accessibility';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInAs } from './support/tongue_screens';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'mall');
 const PHONE = { width: 360, height: 780 };
@@ -134,7 +135,7 @@ describe('mall address editor', () => {
     expect(await edit.getByTestId('address-edit-dial').textContent()).toContain('+86');
     expect(await edit.getByTestId('address-edit-default').isChecked()).toBe(true);
     await edit.getByTestId('address-edit-name').fill('张小三');
-    await page.goBack();
+    await pressBack(page);
     await page.getByTestId('address-leave-dialog').waitFor({ state: 'visible' });
     await page.getByTestId('address-leave-cancel').tap();
     await page.getByTestId('address-leave-dialog').waitFor({ state: 'detached' });

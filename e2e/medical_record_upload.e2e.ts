@@ -17,6 +17,7 @@ import { ROOT } from './support/harness';
 import { postTestHook, sendText } from './support/ai_chat_screen';
 import { BODY_PAGE, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, settled, signInDemo } from './support/tongue_screens';
+import { pressBack } from './support/back';
 import { SEED } from '../server/db/seed';
 import { ASSESSMENT_SEED } from '../server/db/seed_assessment';
 
@@ -157,7 +158,7 @@ describe('the medical-record upload', () => {
     await form.getByTestId('mru-submit').tap();
     await form.getByTestId('mru-uploading').waitFor({ state: 'visible' });
     await expect.poll(async () => ((await (await fetch(`${app.url}/__test/faults`)).json()) as { held: number }).held).toBe(1);
-    await page.goBack();
+    await pressBack(page);
     await page.getByTestId('focus-panel-confirm').waitFor({ state: 'visible' });
     expect(await page.getByTestId('focus-panel-confirm').textContent()).toContain('still uploading');
     await page.getByTestId('focus-panel-confirm-ok').tap();

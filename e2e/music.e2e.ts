@@ -14,6 +14,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { settled, signInDemo } from './support/tongue_screens';
+import { pressBack } from './support/back';
 import { MISSING_TRACK_URL } from '../server/db/seed_music';
 
 const SHOTS = join(ROOT, 'test-results', 'music');
@@ -131,13 +132,13 @@ describe('five-tone music', () => {
     await sheet.waitFor({ state: 'hidden' });
 
     // Back keeps the music: the list marks the playing row, the home's bar names the track.
-    await page.goBack();
+    await pressBack(page);
     await list.waitFor({ state: 'visible' });
     await expect.poll(() => list.locator('[data-testid=music-track][data-playing=true]').textContent()).toContain('角音');
     await expect.poll(() => list.getByTestId('now-playing-bar').textContent()).toContain('角音');
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
+    await pressBack(page);
     await page.locator(HOME).waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('hh-music-bar').textContent()).toContain('角音');
     expect((await player(page))?.playing).toBe(true);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
 import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
+import { pressBack } from './support/back';
 
 const DIALOG = '[data-testid=jump-dialog]';
 const DEMO_PHONE = '13800138000';
@@ -46,7 +47,7 @@ describe('overlays over the screens', () => {
 
   it('Back closes the notice and leaves the home on screen', async () => {
     const page = await signInToNotice(true);
-    await page.goBack();
+    await pressBack(page);
     await page.locator(DIALOG).waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['/home/index']);
     await expect(page.locator('.nav-route[data-route="/home/index"]').isVisible()).resolves.toBe(true);
@@ -54,7 +55,7 @@ describe('overlays over the screens', () => {
 
   it('a forced sign-out leaves the login screen alone, without the notice that Back could not close', async () => {
     const page = await signInToNotice(false);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.locator(DIALOG).isVisible()).toBe(true);
     expect(await routes(page)).toEqual(['/home/index']);
 

@@ -3,6 +3,7 @@
 // not-found page, and Back returns to the screen beneath.
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { pressBack } from './support/back';
 
 const PLACEHOLDER = '[data-testid=route-placeholder]';
 
@@ -25,7 +26,7 @@ describe('named routes', () => {
     const box = await placeholder.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);
 
-    await app.page.goBack();
+    await pressBack(app.page);
     await placeholder.waitFor({ state: 'detached' });
     expect(await app.page.evaluate(() => window.__quillan!.nav.currentName)).toBe(below);
   });

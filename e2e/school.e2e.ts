@@ -13,6 +13,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { addFault, settled, signInDemo } from './support/tongue_screens';
 import { screenOffences, type Offence } from './support/visible_text';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'school');
 const PHONE = { width: 390, height: 844 };
@@ -128,7 +129,7 @@ describe('health school', () => {
     await item.getByTestId('school-basic-info').waitFor({ state: 'visible' });
 
     // Back on the search, the term is kept in the recent searches once.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => currentName(page)).toBe('/health/school/search');
     await search.getByTestId('school-search-clear').tap();
     await expect.poll(() => search.getByTestId('school-search-recent').allTextContents()).toEqual(['山药']);
@@ -153,12 +154,12 @@ describe('health school', () => {
     await list.getByTestId('school-retry').tap();
     await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
     // A diet category whose type word has no code shows the empty text and asks nothing.
-    await page.goBack();
+    await pressBack(page);
     await page.getByTestId('school-tile-school_health_diet').tap();
     await list.locator('[data-testid=school-chip][data-type=yaoshan]').tap();
     await list.getByTestId('school-empty').waitFor({ state: 'visible' });
     expect(asked.filter((u) => u.includes('/school/diet/')).every((u) => /\/school\/diet\/[1-6]\//.test(u))).toBe(true);
-    await page.goBack();
+    await pressBack(page);
     await page.getByTestId('school-tile-school_common_formula').tap();
     await list.getByTestId('school-entry').first().waitFor({ state: 'visible' });
     // The fifth tab asks type id 5, which holds no formula yet.
@@ -207,11 +208,11 @@ describe('health school', () => {
     await food.getByTestId('ingredient-desc').waitFor({ state: 'visible' });
     await settled(page);
     await page.screenshot({ path: join(SHOTS, 'food_en.png') });
-    await page.goBack();
+    await pressBack(page);
 
     // A category of four recipes ends at once and never asks for a second page.
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
     const pages: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/v1/school/recipe?') && pages.push(new URL(r.url()).searchParams.get('page') ?? '')));
     await categories.getByTestId('school-category-head').first().tap();
@@ -220,7 +221,7 @@ describe('health school', () => {
     await list.getByTestId('recipe-list-end').waitFor({ state: 'visible' });
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     expect(pages).toEqual(['0']);
-    await page.goBack();
+    await pressBack(page);
 
     // The soup category's first recipe (yam and pork rib soup) opens the yam: seven nutrients behind "View all".
     await categories.locator('[data-testid=school-category-card]').first().getByTestId('school-category-chip').first().tap();
@@ -272,14 +273,14 @@ describe('health school', () => {
     await check('diet_entry');
     await toEnd(item);
     await check('diet_entry_end');
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
 
     await page.getByTestId('school-tile-school_health_tea').tap();
     await list.locator('[data-testid=school-chip][data-type=jiebiao]').tap();
     await list.locator('[data-testid=school-tab-view][data-index="0"] [data-testid=school-entry]').first().waitFor({ state: 'visible' });
     await check('tea_tabs');
-    await page.goBack();
+    await pressBack(page);
 
     await push(page, '/health/school/search', { type });
     const search = page.getByTestId('school-search-page');
@@ -292,8 +293,8 @@ describe('health school', () => {
     await search.getByTestId('school-search-row').first().tap();
     await item.getByTestId('school-title-card').waitFor({ state: 'visible' });
     await check('search_entry');
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page);
+    await pressBack(page);
 
     await page.getByTestId('school-tile-school_home_recipe').tap();
     const categories = page.getByTestId('recipe-category-page');

@@ -1,6 +1,7 @@
 // The app shell on a 390×844 phone: first screen, unknown routes, and Back.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
+import { pressBack } from './support/back';
 
 const FIRST_SCREEN = '[data-testid=loading-page]';
 const NOT_FOUND = '[data-testid=not-found-page]';
@@ -36,7 +37,7 @@ describe('app shell', () => {
     await openUnknownRoute();
     await app.page.locator(NOT_FOUND).getByText('/no/such/page').waitFor({ state: 'visible' });
     // A same-document Back: the app answers the popstate by popping its top page.
-    await app.page.goBack();
+    await pressBack(app.page);
     await expectBackOnFirstScreen();
   });
 
@@ -46,7 +47,7 @@ describe('app shell', () => {
     await expectBackOnFirstScreen();
     // The history guard was set again, so a second unknown route can still be left with Back.
     await openUnknownRoute();
-    await app.page.goBack();
+    await pressBack(app.page);
     await expectBackOnFirstScreen();
   });
 });

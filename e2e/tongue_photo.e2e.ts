@@ -11,6 +11,7 @@ import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
 import { holdRequest } from './support/hold_request';
 import { DEMO, addFault, settled, signInDemo } from './support/tongue_screens';
+import { pressBack } from './support/back';
 
 const SHOTS = join(ROOT, 'test-results', 'tongue_photo');
 
@@ -103,7 +104,7 @@ describe('the tongue photo page', () => {
     await card.waitFor({ state: 'visible' });
     await analysis.held();
     await page.screenshot({ path: join(SHOTS, 'loading_zh_CN.png') });
-    await page.goBack();
+    await pressBack(page);
     await settled(page);
     expect(await card.count()).toBe(1);
     expect(await page.evaluate(() => window.__quillan!.nav.currentName)).toBe('/health/tongue/get');

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { appFixture } from './support/app_fixture';
+import { pressBack } from './support/back';
 import { SEED } from '../server/db/seed';
 
 const WEB_PAGE = '[data-testid=sys-common-page]';
@@ -100,7 +101,7 @@ describe('in-app web view', () => {
     await placeholder.waitFor({ state: 'visible' });
     const args = await page.evaluate(() => String(window.__quillan!.nav.currentArguments && (window.__quillan!.nav.currentArguments as { productId: bigint }).productId));
     expect(args).toBe('1890000000000000100');
-    await page.goBack();
+    await pressBack(page);
     await placeholder.waitFor({ state: 'detached' });
 
     // The order request went out with the signed header set (the stand-in checks the signature and the token).
