@@ -7,7 +7,12 @@ import { requireChromium } from '../../tools/chromium.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Flags for Chromium on a machine whose only network is loopback (Playwright adds --no-sandbox). */
+/**
+ * Flags for Chromium on a machine whose only network is loopback (Playwright adds --no-sandbox).
+ * Sandboxed frames (the app's web pages, the payment approval) stay in their page's process: in a
+ * process of their own, as Chromium 150 puts them, a touch the tests send into one lands off its
+ * mark by the frame's offset (a tap on "Cancel" reached the button above it).
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -15,6 +20,7 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--disable-features=IsolateSandboxedIframes',
 ];
 
 /** A 390×844 phone in Chinese, in China's time zone. */
