@@ -89,9 +89,11 @@ describe('bullet comments and the replay page', () => {
     await page.screenshot({ path: `${SHOTS}/mine.png` });
 
     // "+1" another viewer's comment.
-    const target = (await flying(page)).find((f) => !f.mine && f.x > 10)!;
-    const p = await pointOf(page, target);
-    await page.touchscreen.tap(p.x, p.y);
+    // Comments move left about 60 px a second, so the widest one is tapped near its left end: it
+    // stays under the finger longest while a busy machine delivers the touch.
+    const target = (await flying(page)).filter((f) => !f.mine && f.x > 10).reduce((a, b) => (b.w > a.w ? b : a));
+    const box = (await page.getByTestId('garden-danmaku-layer').boundingBox())!;
+    await page.touchscreen.tap(box.x + target.x + 4, box.y + target.y + target.h / 2);
     await expect.poll(async () => (await flying(page)).find((f) => f.id === target.id)?.plus ?? -1).toBe(1);
 
     // Long-press one, report it with a reason, and it goes.
