@@ -237,6 +237,14 @@ ${start.keyRecord ? `    if (signedIn) {
     files.texts.forEach(function (byLocale) { add('modulepreload', byLocale[startingLocale(navigator.language, Object.keys(byLocale))]); });
     files.styles.forEach(function (href) { add('preload', href, 'style'); });
     files.data.forEach(function (href) { add('preload', href, 'fetch'); });
+    // Once the page has been read, the screen's style sheets go in at the end of the head, where
+    // the bundler's loader would put them: the screen's code then finds them in and does not wait
+    // for them to load before it runs.
+    document.addEventListener('DOMContentLoaded', function () {
+      files.styles.forEach(function (href) {
+        if (!document.querySelector('link[rel="stylesheet"][href="' + href + '"]')) add('stylesheet', href);
+      });
+    });
   } catch (e) {}
 })();`;
   return { tag: 'script', children, injectTo: 'head' };

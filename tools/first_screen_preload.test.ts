@@ -108,13 +108,18 @@ describe("the stored start's preload", () => {
   function run(stored: Record<string, string>, language = 'zh-CN'): { links: string[]; mark: string | undefined } {
     const links: { rel: string; as?: string; href: string; crossOrigin: string }[] = [];
     const marks: Record<string, string> = {};
+    const read: (() => void)[] = [];
     const document = {
       createElement: () => ({}),
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
       documentElement: { setAttribute: (name: string, value: string) => (marks[name] = value) },
+      addEventListener: (type: string, listener: () => void) => type === 'DOMContentLoaded' && read.push(listener),
+      // The bundler's loader may have put a sheet in first: the script leaves that one alone.
+      querySelector: (selector: string) => (selector === 'link[rel="stylesheet"][href="/assets/screens.css"]' && stored.loaderFirst ? {} : null),
     };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
     new Function('localStorage', 'document', 'navigator', script.children)(localStorage, document, { language });
+    read.forEach((listener) => listener());
     expect(links.every((l) => l.crossOrigin === 'anonymous')).toBe(true);
     return { links: links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`), mark: marks['data-stored-start'] };
   }
@@ -132,12 +137,17 @@ describe("the stored start's preload", () => {
     [
       'a stored sign-in: the home',
       { 'S.agree': 'true', 'S.token': 'enc1:x' },
-      ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'modulepreload /assets/first_zh_CN-h.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css'],
+      ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'modulepreload /assets/first_zh_CN-h.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css', 'stylesheet /assets/home.css', 'stylesheet /assets/screens.css'],
+    ],
+    [
+      'a stored sign-in, with a sheet the loader put in first',
+      { 'S.agree': 'true', 'S.token': 'enc1:x', loaderFirst: 'yes' },
+      ['modulepreload /assets/home.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/day_rows.js', 'modulepreload /assets/first_zh_CN-h.js', 'preload:style /assets/home.css', 'preload:style /assets/screens.css', 'stylesheet /assets/home.css'],
     ],
     [
       'the consent alone: the login screen',
       { 'S.agree': 'true' },
-      ['modulepreload /assets/login.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/names_zh_CN.js', 'preload:style /assets/login.css', 'preload:style /assets/screens.css', 'preload:fetch /assets/countries-h.json'],
+      ['modulepreload /assets/login.js', 'modulepreload /assets/screens.js', 'modulepreload /assets/names_zh_CN.js', 'preload:style /assets/login.css', 'preload:style /assets/screens.css', 'preload:fetch /assets/countries-h.json', 'stylesheet /assets/login.css', 'stylesheet /assets/screens.css'],
     ],
     ['no consent: nothing (the privacy card comes first)', { 'S.token': 'enc1:x' }, []],
     ['a refused consent: nothing', { 'S.agree': 'false', 'S.token': 'enc1:x' }, []],
