@@ -62,6 +62,13 @@ describe('start-up flow', () => {
     await page.locator(LOGIN).waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/login']);
     expect(await stored('agreePrivacy')).toBe('true');
+
+    // A restart with the consent stored opens the login screen at once; the unseen text that
+    // loaded its faces while the code downloaded goes once it is drawn.
+    await freshStart();
+    await page.locator(LOGIN).waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/login']);
+    await expect.poll(() => page.locator('#font-warmup').count()).toBe(0);
   });
 
   it('refusing shows the closed-app screen, stores nothing, and the next start asks again', async () => {
