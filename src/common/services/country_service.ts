@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import type { JsonValue } from '../../util/json';
-import { isJsonObject, parseJson } from '../../util/json';
+import { isJsonObject } from '../../util/json';
 import { tr } from '../translations/app_translations';
 import countriesUrl from '../../../assets/data/countries.json?url';
 
@@ -240,7 +240,10 @@ export class CountryService {
 
   async #load(): Promise<void> {
     try {
-      const decoded = parseJson(await CountryService.source());
+      // Every field of an entry is a text (a number is refused below), so the engine's own parse
+      // reads the list as the careful one would, without a reviver called for each of its values:
+      // the login screen waits for this list at start.
+      const decoded = JSON.parse(await CountryService.source()) as JsonValue;
       if (!Array.isArray(decoded)) throw new TypeError('countries.json must hold a list');
       this.#countries = decoded.map((entry) => Country.fromJson(entry));
     } catch (e) {
