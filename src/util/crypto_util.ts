@@ -1,13 +1,13 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hexOf, hmacSha256, sha256 } from './sha256';
+
+const utf8 = new TextEncoder();
 
 /** Digests used by request signing and sign-in; hex output is always lowercase (MD5 is in md5.ts). */
 export const CryptoUtil = {
   hmacSha256(key: string, message: string): string {
-    return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(message)));
+    return hexOf(hmacSha256(utf8.encode(key), utf8.encode(message)));
   },
   sha256(text: string): string {
-    return bytesToHex(sha256(utf8ToBytes(text)));
+    return hexOf(sha256(utf8.encode(text)));
   },
 };
