@@ -87,12 +87,19 @@ export function withThemeKit(builder: PageBuilder): PageBuilder {
 /** The start screen and the login screen draw plain elements: they open before the toolkit loads. */
 const PLAIN_SCREENS: ReadonlySet<string> = new Set(['LoadingPage', 'LoginPage']);
 
-function definitionOf(entry: AppRouteEntry): RouteDefinition {
+function builderWithTexts(entry: AppRouteEntry): PageBuilder {
   const areas = textAreasOf(entry.name);
   const builder = (FIRST_TEXT_SCREENS.has(entry.screen) ? withFirstTexts : withTextAreas)(areas, builderOf(entry));
+  return PLAIN_SCREENS.has(entry.screen) ? builder : withThemeKit(builder);
+}
+
+function definitionOf(entry: AppRouteEntry): RouteDefinition {
+  // The table is made at start for every screen, and a start opens two of them: a screen's
+  // builder (its text areas, its loaders) is put together the first time it is asked for.
+  let builder: PageBuilder | null = null;
   return {
     name: entry.name,
-    builder: PLAIN_SCREENS.has(entry.screen) ? builder : withThemeKit(builder),
+    builder: (args) => (builder ??= builderWithTexts(entry))(args),
     transition: entry.transition,
     durationMs: entry.durationMs,
   };
