@@ -13,6 +13,7 @@ import { bizCodeOf } from '../../api/header_interceptor';
 import { openWebDocument } from '../common/web_documents';
 import { CryptoUtil } from '../../util/crypto_util';
 import { debugPrint } from '../../util/debug_log';
+import { afterNextFrame } from '../../util/main_thread_timing';
 import { Prefs } from '../../common/services/preferences';
 import { pendingCountryList } from '../custom/phone_country';
 import { assetUrl } from '../base/packaged_assets';
@@ -65,7 +66,9 @@ export class _LoginPageState extends BasePageState<LoginPage> {
     // The country chosen at the last sign-in stays chosen (after a sign-out, after a restart).
     this._region = this._gCtl.loginRegion;
     void this._restoreLoginCountry();
-    void this._initLogin();
+    // Whether WeChat is there decides only the button under the form: it is asked once the
+    // screen's first frame has been drawn (the question loads the WeChat plug-in's web half).
+    this.onDispose(afterNextFrame(() => void this._initLogin()));
     NativeSplash.remove();
     this.onDispose(() => {
       if (this._logoTapTimer) clearTimeout(this._logoTapTimer);
