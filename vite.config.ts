@@ -56,9 +56,10 @@ export default defineConfig({
     // The start's texts too, in the phone's language, and the code of the screen that a stored
     // consent and sign-in lead to (see the plug-in).
     firstScreenPreload(FIRST_SCREEN, { localeTexts: 'src/common/translations/locales/shell', storedStart: STORED_START }),
-    // The entry, the start screen's code and the signed-in home's are compiled while they load,
-    // off the main thread (see the plug-in).
-    eagerCompileHint({ modules: [...FIRST_SCREEN, ...STORED_START.signedIn.modules] }),
+    // The entry, the start screen's code and the code of the two screens a stored start goes to
+    // (the signed-in home, the login screen) are compiled while they load, off the main thread
+    // (see the plug-in).
+    eagerCompileHint({ modules: [...FIRST_SCREEN, ...STORED_START.signedIn.modules, ...STORED_START.signedOut.modules] }),
     loginChunks.plugin,
     // The home opens with the texts its own code names, not its areas' whole tables (see the plug-in).
     firstScreenTexts({ screen: 'src/pages/index_page.tsx', entry: 'src/main.tsx' }),
