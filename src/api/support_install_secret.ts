@@ -1,3 +1,4 @@
+import { randomHex } from '../util/hex';
 import { SecureStore } from '../common/services/secure_token_store';
 
 /*
@@ -10,8 +11,7 @@ export const SUPPORT_SECRET_HEADER = 'X-Support-Secret';
 const STORE_KEY = 'support_install_secret';
 
 function newSecret(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(32);
 }
 
 let current: string | null = null;

@@ -1,4 +1,5 @@
-import { hexOf, hmacSha256, sha256 } from './sha256';
+import { hexOf } from './hex';
+import { hmacSha256, sha256 } from './sha256';
 
 const utf8 = new TextEncoder();
 

@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CryptoUtil } from './crypto_util';
-import { hexOf, hmacSha256, sha256 } from './sha256';
+import { hexOf } from './hex';
+import { hmacSha256, sha256 } from './sha256';
 
 const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 

@@ -120,10 +120,3 @@ export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
   outer.set(sha256(inner), BLOCK);
   return sha256(outer);
 }
-
-/** Lowercase hexadecimal digits of `bytes`. */
-export function hexOf(bytes: Uint8Array): string {
-  let out = '';
-  for (const byte of bytes) out += (byte < 16 ? '0' : '') + byte.toString(16);
-  return out;
-}

@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { clock } from '../../util/clock';
+import { randomHex } from '../../util/hex';
 import { debugPrint } from '../../util/debug_log';
 import { nextSimulatedOutcome } from '../sim/simulated_outcomes';
 import { notificationTray, type TrayNotification } from './notification_tray_store';
@@ -30,11 +31,6 @@ function stored(key: string, make: () => string): string {
   }
 }
 
-function randomHex(bytes: number): string {
-  const a = new Uint8Array(bytes);
-  crypto.getRandomValues(a);
-  return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 class EventChannelWeb extends WebPlugin implements PushEventChannelPlugin {
   emit(value: unknown): void {

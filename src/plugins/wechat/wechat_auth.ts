@@ -1,4 +1,5 @@
 import { debugPrint } from '../../util/debug_log';
+import { randomHex } from '../../util/hex';
 
 /** The scope of the WeChat sign-in: the user's profile. */
 const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
@@ -7,9 +8,7 @@ let pendingState: string | null = null;
 
 /** A new random state for one authorisation request (128 bits, hex); it replaces the pending one. */
 function newWeChatAuthState(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  pendingState = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  pendingState = randomHex(16);
   return pendingState;
 }
 
