@@ -103,7 +103,8 @@ interface ZonedParts {
 
 const partsFormats = new Map<string, Intl.DateTimeFormat>();
 
-function zonedParts(ms: number, zone: string): ZonedParts {
+/** The wall clock of `ms` in `zone` as the engine's time zone data gives it (to the second). */
+function formattedParts(ms: number, zone: string): ZonedParts {
   let f = partsFormats.get(zone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
@@ -112,6 +113,48 @@ function zonedParts(ms: number, zone: string): ZonedParts {
   const p: Record<string, number> = {};
   for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
   return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+}
+
+const wholeSecond = (ms: number) => Math.floor(ms / 1000) * 1000;
+
+/** How far the wall clock of `zone` is ahead of UTC at `ms`, in milliseconds (zones of old kept odd seconds). */
+function formattedOffset(ms: number, zone: string): number {
+  const p = formattedParts(ms, zone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - wholeSecond(ms);
+}
+
+// Formatting a time in a zone is slow beside the arithmetic, and an answer may write dozens of
+// times. So each zone's offset is kept per quarter hour once read: a quarter whose first and last
+// seconds have the same offset has it throughout (no zone changes its clock twice within minutes);
+// a quarter with a change in it is formatted time by time. Only times of the years 1900-2199 take
+// this way, where the arithmetic's calendar and the formatter's are the same.
+const QUARTER_MS = 900_000;
+const FAST_FROM = Date.UTC(1900, 0, 1);
+const FAST_TO = Date.UTC(2200, 0, 1);
+/** Quarters kept per zone before its table starts again. */
+const MAX_QUARTERS = 4096;
+const quarterOffsets = new Map<string, Map<number, number | null>>();
+
+function quarterOffset(ms: number, zone: string): number | null {
+  let table = quarterOffsets.get(zone);
+  if (!table) quarterOffsets.set(zone, (table = new Map()));
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let offset = table.get(quarter);
+  if (offset === undefined) {
+    const first = formattedOffset(quarter * QUARTER_MS, zone);
+    const last = formattedOffset((quarter + 1) * QUARTER_MS - 1000, zone);
+    offset = first === last ? first : null;
+    if (table.size >= MAX_QUARTERS) table.clear();
+    table.set(quarter, offset);
+  }
+  return offset;
+}
+
+function zonedParts(ms: number, zone: string): ZonedParts {
+  const offset = ms >= FAST_FROM && ms < FAST_TO ? quarterOffset(ms, zone) : null;
+  if (offset === null) return formattedParts(ms, zone);
+  const wall = new Date(wholeSecond(ms) + offset);
+  return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate(), hour: wall.getUTCHours(), minute: wall.getUTCMinutes(), second: wall.getUTCSeconds() };
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
