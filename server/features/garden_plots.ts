@@ -15,16 +15,13 @@ import { gardenLeaseRenewable, gardenRenewRoutes, renewOfferOf } from './garden_
 import { bedChoice, bedFreeFrom, gardenChooseCrop, gardenCropMenuJson, gardenCropOf, runDueCropSteps, type LeaseBed } from './garden_crops';
 import {
   GARDEN_ORDER_STATE,
+  GardenReads,
   bedStates,
   bedsOfUnit,
-  farmIdOfUnit,
-  farmOf,
   gardenDay,
   gardenTime,
   leaseStatus,
-  orderOf,
   saveBody,
-  unitOf,
   type LeaseBody,
   type LeaseStatus,
   type OrderBody,
@@ -48,6 +45,7 @@ const cropOf = gardenCropOf;
 
 interface HeldLease {
   id: bigint;
+  userId: bigint;
   body: LeaseBody;
   orderId: bigint;
   unitId: bigint;
@@ -62,7 +60,7 @@ function heldLeases(s: ServerContext, userId: bigint, where = '', ...args: unkno
     .all(userId, ...args) as { id: bigint; body: string; order_id: bigint; unit_id: bigint; status: string }[];
   return rows.map((r) => {
     const body = JSON.parse(r.body) as LeaseBody;
-    return { id: r.id, body, orderId: r.order_id, unitId: r.unit_id, orderStatus: r.status, status: leaseStatus(r.status, body, today) };
+    return { id: r.id, userId, body, orderId: r.order_id, unitId: r.unit_id, orderStatus: r.status, status: leaseStatus(r.status, body, today) };
   });
 }
 
@@ -98,9 +96,9 @@ function plantingJson(p: PlantingBody, today: string, lang: ContentLanguage): Js
   };
 }
 
-function myBedsJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage): JsonObject[] {
+function myBedsJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, reads = new GardenReads(s.db)): JsonObject[] {
   const today = gardenDay(s.clock.now());
-  const beds = bedsOfUnit(s.db, lease.unitId);
+  const beds = reads.bedsOfUnit(lease.unitId);
   const running = lease.status === 'WAITING' || lease.status === 'GROWING';
   return leaseBedIds(s, lease.id, lease.status !== 'FINISHED' && lease.body.terminatedAt === null).map((bedId) => {
     const bed = beds.find((b) => b.id === bedId)!;
@@ -157,9 +155,9 @@ function leasesOfOrder(s: ServerContext, orderId: bigint): bigint[] {
   return (s.db.statement('SELECT id FROM garden_leases WHERE order_id = ? ORDER BY id').all(orderId) as { id: bigint }[]).map((r) => r.id);
 }
 
-function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
-  const offer = renewOfferOf(s, lease, lang);
-  const unit = unitOf(s.db, lease.unitId)!;
+function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, reads: GardenReads) {
+  const offer = renewOfferOf(s, lease, lang, reads);
+  const unit = reads.unit(lease.unitId)!;
   return {
     available: offer.available,
     reason: offer.reason,
@@ -176,16 +174,23 @@ function renewJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage) {
 }
 
 /** A lease's delivery address on one line in the reader's language; a lease from before the book's id, its stored line. */
-function leaseAddressIn(s: ServerContext, b: LeaseBody, locale: LocaleName): string {
-  const row = b.addressId === undefined ? undefined : (s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(BigInt(b.addressId)) as AddressBookRow | undefined);
+function leaseAddressIn(s: ServerContext, b: LeaseBody, locale: LocaleName, reads: GardenReads): string {
+  const id = b.addressId;
+  const row = id === undefined ? undefined : reads.once(`address:${id}`, () => s.db.statement('SELECT * FROM tea_addresses WHERE id = ?').get(BigInt(id)) as AddressBookRow | undefined);
   return row ? addressLineIn(row, locale) : storedLineIn(b.address, locale);
 }
 
-function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, locale: LocaleName): JsonObject {
-  const unit = unitOf(s.db, lease.unitId)!;
-  const diary = diarySummary(s, userOfLease(s, lease.id), lease.unitId, lang);
-  const farm = farmOf(s.db, farmIdOfUnit(s.db, lease.unitId)!)!;
-  const order = orderOf(s.db, lease.orderId)!;
+/** A renter's diary news and boxes for one unit, once for the unit and each of its leases. */
+const unitDiary = (s: ServerContext, reads: GardenReads, userId: bigint, unitId: bigint, lang: ContentLanguage) =>
+  reads.once(`diary:${userId}:${unitId}`, () => diarySummary(s, userId, unitId, lang));
+const unitShipping = (s: ServerContext, reads: GardenReads, userId: bigint, unitId: bigint, lang: ContentLanguage, locale: LocaleName) =>
+  reads.once(`shipping:${userId}:${unitId}`, () => shippingOf(s, userId, unitId, lang, locale));
+
+function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage, locale: LocaleName, reads: GardenReads): JsonObject {
+  const unit = reads.unit(lease.unitId)!;
+  const diary = unitDiary(s, reads, lease.userId, lease.unitId, lang);
+  const farm = reads.farm(reads.farmIdOfUnit(lease.unitId)!)!;
+  const order = reads.order(lease.orderId)!;
   const b = lease.body;
   return {
     id: lease.id,
@@ -211,54 +216,60 @@ function adoptionJson(s: ServerContext, lease: HeldLease, lang: ContentLanguage,
     cameraId: BigInt(unit.body.cameraId),
     consignee: b.consignee,
     mobile: b.mobile,
-    address: leaseAddressIn(s, b, locale),
+    address: leaseAddressIn(s, b, locale, reads),
     addressEditable: isActive(lease),
     harvest: unit.body.harvest.map((h) => ({ month: h.month, crops: h.crops.map((c) => textIn(c, lang)) })),
-    beds: myBedsJson(s, lease, lang),
-    order: orderJson(s, order, lease.orderStatus, leasesOfOrder(s, order.id).length),
+    beds: myBedsJson(s, lease, lang, reads),
+    order: reads.once(`orderJson:${order.id}`, () => orderJson(s, order, lease.orderStatus, leasesOfOrder(s, order.id).length)),
     latestDiary: diary.latest,
     unreadDiaries: diary.unread,
     claims: claimsOf(s, lease.id, lang),
-    shipping: shippingOf(s, userOfLease(s, lease.id), lease.unitId, lang, locale),
-    renew: renewJson(s, lease, lang),
+    shipping: unitShipping(s, reads, lease.userId, lease.unitId, lang, locale),
+    renew: renewJson(s, lease, lang, reads),
   };
+}
+
+function myLeasesJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
+  const reads = new GardenReads(s.db);
+  return heldLeases(s, ctx.me.id).map((l) => adoptionJson(s, l, ctx.lang, ctx.locale, reads));
 }
 
 function myUnitsJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
   const only = ctx.query('unitId') === undefined ? null : ctx.idQuery('unitId');
   const leases = heldLeases(s, ctx.me.id);
   const unitIds = [...new Set(leases.map((l) => l.unitId))].filter((id) => only === null || id === only);
+  const reads = new GardenReads(s.db);
   // A unit the caller holds nothing in is simply not among their units.
   return unitIds.map((unitId) => {
     const mine = leases.filter((l) => l.unitId === unitId);
-    const unit = unitOf(s.db, unitId)!;
-    const farmId = farmIdOfUnit(s.db, unitId)!;
+    const unit = reads.unit(unitId)!;
+    const farmId = reads.farmIdOfUnit(unitId)!;
     const held = mine.filter(isActive);
     const latest = held[held.length - 1] ?? mine[mine.length - 1];
     const states = bedStates(s, unitId, ctx.me.id);
-    const diary = diarySummary(s, ctx.me.id, unitId, ctx.lang);
+    const diary = unitDiary(s, reads, ctx.me.id, unitId, ctx.lang);
     return {
       unitId,
       unitNo: unit.body.unitNo,
       farmId,
-      farmName: textIn(farmOf(s.db, farmId)!.body.name, ctx.lang),
+      farmName: textIn(reads.farm(farmId)!.body.name, ctx.lang),
       itemId: BigInt(latest.body.itemId),
       view: {
         cameraId: BigInt(unit.body.cameraId),
         url: `/web/garden/img/cam_${unit.body.unitNo.toLowerCase()}.jpg`,
         takenAt: gardenTime(s.clock.now() - 3_600_000),
         live: false,
-        beds: bedsOfUnit(s.db, unitId).map((b) => ({ state: states.get(b.id)?.letter === 'M' ? 'M' : 'T', polygon: b.body.polygon })),
+        beds: reads.bedsOfUnit(unitId).map((b) => ({ state: states.get(b.id)?.letter === 'M' ? 'M' : 'T', polygon: b.body.polygon })),
       },
       photo: unit.body.photos[0] ?? null,
       live: held.length > 0,
-      adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang, ctx.locale)),
+      adoptions: mine.map((l) => adoptionJson(s, l, ctx.lang, ctx.locale, reads)),
       latestDiary: diary.latest,
       unreadDiaries: diary.unread,
-      shipping: shippingOf(s, ctx.me.id, unitId, ctx.lang, ctx.locale),
+      shipping: unitShipping(s, reads, ctx.me.id, unitId, ctx.lang, ctx.locale),
       consignee: latest.body.consignee,
       mobile: latest.body.mobile,
-      address: leaseAddressIn(s, latest.body, ctx.locale),
+      address: leaseAddressIn(s, latest.body, ctx.locale, reads),
       addressEditable: held.length > 0,
     };
   });
@@ -270,9 +281,10 @@ function unitOrdersJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
   if (leases.length === 0) throw notFound('地块不存在');
   const orderIds = [...new Set(leases.map((l) => l.orderId))];
   const all = heldLeases(s, ctx.me.id);
+  const reads = new GardenReads(s.db);
   return orderIds
     .map((id) => {
-      const o = orderOf(s.db, id)!;
+      const o = reads.order(id)!;
       const status = all.find((l) => l.orderId === id)!.orderStatus;
       const ofOrder = all.filter((l) => l.orderId === id);
       return {
@@ -288,8 +300,8 @@ function unitOrdersJson(s: ServerContext, ctx: RequestContext): JsonObject[] {
           adoptionId: l.id,
           status: l.status,
           unitId: l.unitId,
-          unitNo: unitOf(s.db, l.unitId)!.body.unitNo,
-          farmName: textIn(farmOf(s.db, farmIdOfUnit(s.db, l.unitId)!)!.body.name, ctx.lang),
+          unitNo: reads.unit(l.unitId)!.body.unitNo,
+          farmName: textIn(reads.farm(reads.farmIdOfUnit(l.unitId)!)!.body.name, ctx.lang),
           bedCount: l.body.bedNos.length,
           bedNos: l.body.bedNos,
           leaseStart: l.body.leaseStart,
@@ -403,7 +415,7 @@ export function runDuePlotSteps(s: ServerContext): void {
 
 export function gardenPlotRoutes(s: ServerContext, due: <T>(h: (ctx: RequestContext) => T) => (ctx: RequestContext) => T): RouteSpec[] {
   return [
-    { method: 'GET', path: '/garden/mine', auth: 'user', handler: due((ctx) => heldLeases(s, ctx.me.id).map((l) => adoptionJson(s, l, ctx.lang, ctx.locale))) },
+    { method: 'GET', path: '/garden/mine', auth: 'user', handler: due((ctx) => myLeasesJson(s, ctx)) },
     { method: 'GET', path: '/garden/mine/units', auth: 'user', handler: due((ctx) => myUnitsJson(s, ctx)) },
     { method: 'GET', path: '/garden/mine/unit/{unitId}/orders', auth: 'user', handler: due((ctx) => unitOrdersJson(s, ctx)) },
     { method: 'POST', path: '/garden/mine/unit/{unitId}/address', auth: 'user', handler: due((ctx) => changeAddress(s, ctx)) },

@@ -16,23 +16,19 @@ import {
   GARDEN_PAY_MINUTES,
   GARDEN_PAY_TYPES,
   GARDEN_QUOTE_MISMATCH,
+  GardenReads,
   bedPrice,
   bedStates,
-  bedsOfUnit,
-  farmIdOfUnit,
-  farmOf,
   gardenDay,
   hookFail,
   hookId,
   leaseStatus,
   nextGardenId,
   noticeVersion,
-  saleOfFarm,
   saveBody,
   setSwitch,
   switchOf,
   t,
-  unitOf,
   type BedBody,
   type HookAnswer,
   type LeaseBody,
@@ -136,12 +132,12 @@ function renewalState(s: ServerContext, lease: RenewingLease): 'none' | 'unpaid'
 }
 
 /** The renewal the server offers for one lease now. */
-export function renewOfferOf(s: ServerContext, lease: RenewingLease, lang: ContentLanguage): RenewOffer {
+export function renewOfferOf(s: ServerContext, lease: RenewingLease, lang: ContentLanguage, reads = new GardenReads(s.db)): RenewOffer {
   const today = gardenDay(s.clock.now());
   const leaseStart = addDays(lease.body.leaseEnd, 1);
   const leaseEnd = addDays(leaseStart, GARDEN_RENEW_DAYS - 1);
-  const farmId = farmIdOfUnit(s.db, lease.unitId);
-  const sale = farmId === null ? null : saleOfFarm(s.db, farmId);
+  const farmId = reads.farmIdOfUnit(lease.unitId);
+  const sale = farmId === null ? null : reads.saleOfFarm(farmId);
   const due = daysBetween(today, lease.body.leaseEnd) <= windowDays(s);
   const base = { sale, due, beds: [] as Row<BedBody>[], sameBeds: true, leaseStart, leaseEnd, rentAmount: 0, plantingAmount: 0, deliveryFee: 0, goodsAmount: 0, coinMax: 0 };
   const no = (r: Texts, shown = due): RenewOffer => ({ ...base, due: shown, available: false, reason: textIn(r, lang) });
@@ -151,7 +147,7 @@ export function renewOfferOf(s: ServerContext, lease: RenewingLease, lang: Conte
   if (state === 'unpaid') return no(REASONS.unpaid, true);
   if (!due) return no(opensOn(addDays(lease.body.leaseEnd, -windowDays(s))));
   if (!sale || !sale.body.onSale || !sale.body.unitIds.includes(String(lease.unitId))) return no(REASONS.closed);
-  const all = bedsOfUnit(s.db, lease.unitId);
+  const all = reads.bedsOfUnit(lease.unitId);
   const mine = oldBedIds(s, lease.id);
   const kept = all.filter((b) => mine.includes(b.id) && !resting(s, b.id));
   const beds = [...kept];
@@ -198,17 +194,18 @@ function batchJson(s: ServerContext, ctx: RequestContext): JsonObject {
   // An unpaid renewal first: that is the order to settle before renewing again.
   const firstUnpaid = unpaid.find((l) => leases.some((o) => o.body.renewedBy === String(l.id))) ?? unpaid[0] ?? null;
   const test = testPayPerLease(s);
-  const offered = leases.map((l) => ({ l, offer: renewOfferOf(s, l, ctx.lang) })).filter(({ offer }) => offer.due);
+  const reads = new GardenReads(s.db);
+  const offered = leases.map((l) => ({ l, offer: renewOfferOf(s, l, ctx.lang, reads) })).filter(({ offer }) => offer.due);
   return {
     open: renewOpen(s),
     leases: offered.map(({ l, offer }) => {
-      const farmId = farmIdOfUnit(s.db, l.unitId)!;
+      const farmId = reads.farmIdOfUnit(l.unitId)!;
       return {
         adoptionId: l.id,
         farmId,
-        farmName: textIn(farmOf(s.db, farmId)!.body.name, ctx.lang),
+        farmName: textIn(reads.farm(farmId)!.body.name, ctx.lang),
         unitId: l.unitId,
-        unitNo: unitOf(s.db, l.unitId)!.body.unitNo,
+        unitNo: reads.unit(l.unitId)!.body.unitNo,
         bedCount: l.body.bedNos.length,
         oldBedNos: l.body.bedNos,
         oldLeaseEnd: l.body.leaseEnd,

@@ -228,6 +228,44 @@ export function farmIdOfUnit(db: Db, unitId: bigint): bigint | null {
   return r ? r.farm_id : null;
 }
 
+/**
+ * What one answer reads of the garden, each row read and parsed once however often the answer
+ * names it: a renter's page names the same unit, beds, farm and sale for every lease on it. The
+ * rows are shared between the places that name them, so an answer only reads them; anything that
+ * writes reads afresh.
+ */
+export class GardenReads {
+  private readonly memo = new Map<string, unknown>();
+  constructor(readonly db: Db) {}
+
+  /** `read()` the first time `key` is asked for, its first answer after that. */
+  once<T>(key: string, read: () => T): T {
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = read();
+    this.memo.set(key, value);
+    return value;
+  }
+
+  unit(id: bigint): Row<UnitBody> | null {
+    return this.once(`unit:${id}`, () => unitOf(this.db, id));
+  }
+  bedsOfUnit(unitId: bigint): Row<BedBody>[] {
+    return this.once(`beds:${unitId}`, () => bedsOfUnit(this.db, unitId));
+  }
+  farmIdOfUnit(unitId: bigint): bigint | null {
+    return this.once(`farmOfUnit:${unitId}`, () => farmIdOfUnit(this.db, unitId));
+  }
+  farm(id: bigint): Row<FarmBody> | null {
+    return this.once(`farm:${id}`, () => farmOf(this.db, id));
+  }
+  saleOfFarm(farmId: bigint): Row<SaleBody> | null {
+    return this.once(`sale:${farmId}`, () => saleOfFarm(this.db, farmId));
+  }
+  order(id: bigint): Row<OrderBody> | null {
+    return this.once(`order:${id}`, () => orderOf(this.db, id));
+  }
+}
+
 export function orderStatus(db: Db, id: bigint): string {
   return (db.statement('SELECT status FROM garden_orders WHERE id = ?').get(id) as { status: string }).status;
 }
