@@ -63,6 +63,49 @@ describe('lossless JSON', () => {
   });
 });
 
+describe('writing', () => {
+  // The writer must give exactly what the lossless writer gives, bigints or none, also where a
+  // string or key of the value reads like the quick writer's own mark for a bigint.
+  const NUL = String.fromCharCode(0);
+  class Dated {
+    toJSON() {
+      return { at: new Date(Date.UTC(2026, 11, 31, 8)), id: 1880000000000000001n };
+    }
+  }
+  it.each<[string, unknown]>([
+    ['no bigints', { a: 1, b: [true, null, 'x'], c: { d: -0.5 } }],
+    ['bigints in objects and lists, negative ones too', { id: 1880000000000000001n, ids: [1n, -9223372036854775808n], n: 0n }],
+    ['a bigint alone', 9223372036854775807n],
+    ['a string that is the mark of a bigint', { id: 5n, s: `${NUL}123` }],
+    ['a string ending in the mark', { id: 5n, s: `a"${NUL}12` }],
+    ['a key that is the mark', { [`${NUL}7`]: 7n }],
+    ['marks and no bigints', [`${NUL}1`, { [`${NUL}2`]: 2 }]],
+    ['strings with NUL that are no mark', { id: 8n, s: `${NUL}x`, t: `${NUL}-`, u: '\\u0000 1' }],
+    ['members with no JSON form', { id: 3n, u: undefined, f: () => 1, list: [undefined, () => 2, Symbol('s'), 4n] }],
+    ['dates and toJSON', { when: new Date(Date.UTC(2026, 0, 2)), inner: new Dated() }],
+    ['numbers with no JSON form', [NaN, Infinity, -0, 1e21]],
+    ['quotes, backslashes, lone surrogates and emoji', { id: 9n, s: '"\\ \ud800 😀 \n' }],
+  ])('writes %s as the lossless writer does', async (_what, value) => {
+    const { stringify } = await import('lossless-json');
+    expect(stringifyJson(value)).toBe(stringify(value as never));
+    expect(stringifyJson(value, 2)).toBe(stringify(value as never, undefined, 2));
+  });
+
+  it('leaves bigints as they were: writing them in a text of their own again throws', () => {
+    stringifyJson({ id: 1n });
+    expect(() => JSON.stringify({ id: 1n })).toThrow(TypeError);
+    expect(Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON')).toBeUndefined();
+  });
+
+  it('throws on a value with no JSON form, and leaves bigints as they were after a throw', () => {
+    expect(() => stringifyJson(undefined)).toThrow(TypeError);
+    const loop: Record<string, unknown> = { id: 1n };
+    loop.self = loop;
+    expect(() => stringifyJson(loop)).toThrow();
+    expect(Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON')).toBeUndefined();
+  });
+});
+
 describe('number kinds', () => {
   const o = parseJson('{"i":3,"r":3.0,"e":1e2,"E":2E0,"f":2.5,"neg":-0.0,"big":9223372036854775807,"s":"3.0","list":[1,1.0,{"deep":7.0}]}') as Record<string, never>;
 

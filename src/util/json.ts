@@ -262,9 +262,49 @@ export function copyJsonObject(source: JsonObject): JsonObject {
   return copy;
 }
 
+/** How the quick writer marks a bigint's digits: a string of U+0000 and the digits (the text writes it as an escape). */
+const MARKED_BIGINT = /"\\u0000(-?\d+)"/g;
+
+/**
+ * The engine's writer with each bigint written as its digits, or null where that may differ from
+ * the lossless writer (a text holding a marked bigint's form that no bigint made). For the time of
+ * the call, bigints write themselves as marked strings; the marks are then swapped for the digits,
+ * and each swap is counted: a string or key of the value that reads like a mark makes one swap
+ * more than there were bigints, and the text is thrown away. Some times quicker than the lossless
+ * writer, which walks the value in script.
+ */
+function quickStringify(value: unknown, indent?: number): string | undefined | null {
+  const proto = BigInt.prototype as { toJSON?: unknown };
+  const before = Object.getOwnPropertyDescriptor(proto, 'toJSON');
+  let bigints = 0;
+  let text: string | undefined;
+  Object.defineProperty(proto, 'toJSON', {
+    value(this: bigint) {
+      bigints++;
+      return `\u0000${this.toString()}`;
+    },
+    configurable: true,
+    writable: true,
+  });
+  try {
+    text = JSON.stringify(value, null, indent) as string | undefined;
+  } finally {
+    if (before) Object.defineProperty(proto, 'toJSON', before);
+    else delete proto.toJSON;
+  }
+  if (text === undefined || bigints === 0) return text;
+  let swaps = 0;
+  const out = text.replace(MARKED_BIGINT, (_mark, digits: string) => {
+    swaps++;
+    return digits;
+  });
+  return swaps === bigints ? out : null;
+}
+
 /** JSON text of a value that may hold bigints; `undefined` members are left out like JSON.stringify does. */
 export function stringifyJson(value: unknown, indent?: number): string {
-  const text = losslessStringify(value as never, undefined, indent);
+  const quick = quickStringify(value, indent);
+  const text = quick === null ? losslessStringify(value as never, undefined, indent) : quick;
   if (text === undefined) throw new TypeError('value has no JSON form');
   return text;
 }
