@@ -216,7 +216,7 @@ export function runDueCropSteps(s: ServerContext): void {
     if (today > body.leaseEnd) s.db.statement('UPDATE garden_lease_beds SET live = 0 WHERE lease_id = ? AND live = 1').run(r.id);
   }
   // A renewal holds its beds once the lease it renews has let them go.
-  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND bed_id NOT IN (SELECT bed_id FROM garden_lease_beds WHERE live = 1)').run();
+  s.db.statement('UPDATE garden_lease_beds SET live = 1 WHERE live = 2 AND NOT EXISTS (SELECT 1 FROM garden_lease_beds held WHERE held.bed_id = garden_lease_beds.bed_id AND held.live = 1)').run();
   const bedNo = (bedId: string) => (s.db.statement('SELECT body FROM garden_beds WHERE id = ?').get(BigInt(bedId)) as { body: string } | undefined)?.body;
   for (const r of dueLeases()) {
     const body = JSON.parse(r.body) as LeaseBody;
