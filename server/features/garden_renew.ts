@@ -106,10 +106,10 @@ export interface RenewOffer {
   readonly coinMax: number;
 }
 
-const windowDays = (s: ServerContext): number => Number(switchOf(s.db, 'renewWindowDays') ?? GARDEN_RENEW_WINDOW_DAYS);
+const windowDays = (reads: GardenReads): number => Number(reads.switchOf('renewWindowDays') ?? GARDEN_RENEW_WINDOW_DAYS);
 const renewOpen = (s: ServerContext): boolean => switchOf(s.db, 'renewOpen') !== 'false';
 /** A bed the farm rests for the next year: a renewal moves off it. */
-const resting = (s: ServerContext, bedId: bigint): boolean => switchOf(s.db, `renewRest:${bedId}`) === 'true';
+const resting = (reads: GardenReads, bedId: bigint): boolean => reads.switchOf(`renewRest:${bedId}`) === 'true';
 const daysBetween = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / DAY_MS);
 
 function oldBedIds(s: ServerContext, leaseId: bigint): bigint[] {
@@ -138,24 +138,24 @@ export function renewOfferOf(s: ServerContext, lease: RenewingLease, lang: Conte
   const leaseEnd = addDays(leaseStart, GARDEN_RENEW_DAYS - 1);
   const farmId = reads.farmIdOfUnit(lease.unitId);
   const sale = farmId === null ? null : reads.saleOfFarm(farmId);
-  const due = daysBetween(today, lease.body.leaseEnd) <= windowDays(s);
+  const due = daysBetween(today, lease.body.leaseEnd) <= windowDays(reads);
   const base = { sale, due, beds: [] as Row<BedBody>[], sameBeds: true, leaseStart, leaseEnd, rentAmount: 0, plantingAmount: 0, deliveryFee: 0, goodsAmount: 0, coinMax: 0 };
   const no = (r: Texts, shown = due): RenewOffer => ({ ...base, due: shown, available: false, reason: textIn(r, lang) });
   if (lease.status !== 'WAITING' && lease.status !== 'GROWING') return no(REASONS.state, false);
   const state = renewalState(s, lease);
   if (state === 'paid') return no(REASONS.done, false);
   if (state === 'unpaid') return no(REASONS.unpaid, true);
-  if (!due) return no(opensOn(addDays(lease.body.leaseEnd, -windowDays(s))));
+  if (!due) return no(opensOn(addDays(lease.body.leaseEnd, -windowDays(reads))));
   if (!sale || !sale.body.onSale || !sale.body.unitIds.includes(String(lease.unitId))) return no(REASONS.closed);
   const all = reads.bedsOfUnit(lease.unitId);
   const mine = oldBedIds(s, lease.id);
-  const kept = all.filter((b) => mine.includes(b.id) && !resting(s, b.id));
+  const kept = all.filter((b) => mine.includes(b.id) && !resting(reads, b.id));
   const beds = [...kept];
   if (kept.length < mine.length) {
     // Beds free now and not promised to another renewal stand in for the resting ones.
     const states = bedStates(s, lease.unitId, null);
     const promised = heldForNextYear(s, lease.unitId);
-    const spare = all.filter((b) => !mine.includes(b.id) && states.get(b.id)?.letter === 'F' && !promised.has(b.id) && !resting(s, b.id));
+    const spare = all.filter((b) => !mine.includes(b.id) && states.get(b.id)?.letter === 'F' && !promised.has(b.id) && !resting(reads, b.id));
     beds.push(...spare.slice(0, mine.length - kept.length));
     if (beds.length < mine.length) return no(REASONS.taken);
   }

@@ -264,6 +264,9 @@ export class GardenReads {
   order(id: bigint): Row<OrderBody> | null {
     return this.once(`order:${id}`, () => orderOf(this.db, id));
   }
+  switchOf(key: string): string | null {
+    return this.once(`switch:${key}`, () => switchOf(this.db, key));
+  }
 }
 
 export function orderStatus(db: Db, id: bigint): string {
