@@ -15,7 +15,7 @@ import { GARDEN_NOT_PURCHASABLE, GARDEN_QUOTE_MISMATCH } from '../../server/feat
 // the old ones end, coins taken with the order and given back on cancel, the stale-offer
 // refusals, and one order per idempotency key.
 const standIn = standInClient();
-const { api, signInAs } = standIn;
+const { api, signInAs, advance } = standIn;
 const v2 = () => ApiClientV2(standIn.env.gctl.baseUrl);
 const { demo, other } = SEED.users;
 const { leases, orders, items } = GARDEN_SEED;
@@ -127,6 +127,29 @@ describe('the renewal order', () => {
     expect([renewed.status, renewed.terminable, renewed.leaseStart]).toEqual(['WAITING', true, nextDay(old.leaseEnd!)]);
     // Renewed leases leave the offer.
     expect(ours(await batch())).toEqual([]);
+  });
+
+  it('hands the beds to the paid renewal once the old lease has let them go, not before', async () => {
+    await twoDue();
+    const id = await renewBoth(0);
+    const param = (await v2().payGardenOrder(id, { payType: 'ALIPAY' }))!;
+    expect((await fetch(`${standIn.f.server.url}/__sim/outcome?sdk=alipay&action=pay&ref=${encodeURIComponent(param)}`)).status).toBe(200);
+    const renewed = (await v2().getGardenUnitOrders(GARDEN_SEED.units.a02))!.find((o) => o.id === id)!.leases.find((l) => l.unitNo === 'A02')!;
+    const db = standIn.f.server.context.db;
+    const held = (leaseId: bigint) => (db.prepare('SELECT live FROM garden_lease_beds WHERE lease_id = ? ORDER BY bed_id').all(leaseId) as { live: bigint }[]).map((r) => Number(r.live));
+    const promised = held(renewed.adoptionId);
+    expect(promised.length).toBeGreaterThan(0);
+    expect(promised.every((live) => live === 2)).toBe(true);
+    // A read on the clock before the old lease ends leaves the beds with it.
+    await mine(leases.waiting);
+    expect(held(renewed.adoptionId)).toEqual(promised);
+    const end = Date.parse(`${(await mine(leases.waiting)).leaseEnd!.slice(0, 10)}T00:00:00+08:00`) + 86_400_000;
+    const now = ((await standIn.f.call('GET', '/__test/clock')).body as { now: number }).now;
+    await advance(end - now + 60_000);
+    await signInAs(demo.phone);
+    await mine(leases.waiting);
+    expect(held(leases.waiting).every((live) => live === 0)).toBe(true);
+    expect(held(renewed.adoptionId)).toEqual(promised.map(() => 1));
   });
 
   it('refuses a stale offer: coins above the balance or above the maximum now', async () => {
