@@ -4,9 +4,9 @@ import type { ServerContext } from '../server_context';
 import { Paged } from '../http/paged';
 import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { parseJson, type JsonObject } from '../../src/util/json';
+import type { JsonObject } from '../../src/util/json';
 import { IngredientCategory, RecipeCategory } from '../../src/api/recipe_models';
-import { keywordIn, schoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
+import { keywordIn, storedSchoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
 import type { ContentLanguage } from '../http/language';
 
 /*
@@ -34,10 +34,10 @@ interface IngredientRow {
 
 /** The stored recipe in `lang` with its view count. */
 function recipeJson(r: RecipeRow, lang: ContentLanguage): JsonObject {
-  return { ...(schoolJsonIn(parseJson(r.body), lang) as JsonObject), viewedCount: num(r.viewed_count) };
+  return { ...(storedSchoolJsonIn(r.body, lang) as JsonObject), viewedCount: num(r.viewed_count) };
 }
 
-const ingredientJson = (r: IngredientRow, lang: ContentLanguage): JsonObject => schoolJsonIn(parseJson(r.body), lang) as JsonObject;
+const ingredientJson = (r: IngredientRow, lang: ContentLanguage): JsonObject => storedSchoolJsonIn(r.body, lang) as JsonObject;
 
 /** A category and every category below it (the trees are shallow; the query walks any depth). */
 function categoryAndBelow(s: ServerContext, table: 'recipe_categories' | 'ingredient_categories', id: bigint): bigint[] {
@@ -190,7 +190,7 @@ export function recipeRoutes(s: ServerContext): RouteSpec[] {
       method: 'GET',
       path: '/recipe',
       auth: 'optional',
-      handler: (ctx) => (s.db.statement('SELECT body FROM secret_recipe_series ORDER BY sort').all() as { body: string }[]).map((r) => schoolJsonIn(parseJson(r.body), ctx.lang)),
+      handler: (ctx) => (s.db.statement('SELECT body FROM secret_recipe_series ORDER BY sort').all() as { body: string }[]).map((r) => storedSchoolJsonIn(r.body, ctx.lang)),
     },
   ];
 }

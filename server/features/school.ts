@@ -3,11 +3,11 @@ import type { RequestContext } from '../http/context';
 import type { ServerContext } from '../server_context';
 import { badRequest, notFound } from '../http/envelope';
 import { num } from '../db/database';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { HerbDrugListVO, PrescriptionListVO, SCHOOL_SUBJECTS, type SchoolSearchType } from '../../src/api/school_models';
 import { SCHOOL_TYPES } from '../db/seed_school';
 import { ingredientHits, recipeHits } from './recipes';
-import { keywordIn, schoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
+import { keywordIn, schoolJsonIn, storedSchoolJsonIn, schoolTextIn } from '../db/seed_school_texts';
 import type { ContentLanguage } from '../http/language';
 
 /*
@@ -58,7 +58,7 @@ function likeType(subject: string): SchoolSearchType {
 
 /** The entry's stored JSON in `lang` with the caller's mark and the count. */
 function entryJson(s: ServerContext, r: EntryRow, me: bigint | null, lang: ContentLanguage): JsonObject {
-  const body = schoolJsonIn(parseJson(r.body), lang) as JsonObject;
+  const body = storedSchoolJsonIn(r.body, lang) as JsonObject;
   const marked = me !== null && !!s.db.statement('SELECT 1 FROM likes WHERE user_id = ? AND type = ? AND content_id = ?').get(me, likeType(r.subject), r.id);
   return { ...body, youFavor: marked, favorCount: num(r.favor_count) };
 }
@@ -153,7 +153,7 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const rows = s.db.statement("SELECT * FROM school_entries WHERE subject = 'prescription' AND type_code = ? ORDER BY sort").all(typeIdOf(ctx)) as EntryRow[];
         return rows.map((r) => {
-          const body = schoolJsonIn(parseJson(r.body), ctx.lang) as JsonObject;
+          const body = storedSchoolJsonIn(r.body, ctx.lang) as JsonObject;
           return PrescriptionListVO.toJson(PrescriptionListVO.of({ id: r.id, name: body.name as string, label: body.label as string | null, effect: body.effect as string | null }));
         });
       },
@@ -165,7 +165,7 @@ export function schoolRoutes(s: ServerContext): RouteSpec[] {
       handler: (ctx) => {
         const rows = s.db.statement("SELECT * FROM school_entries WHERE subject = 'herb-drug' AND type_code = ? ORDER BY sort").all(typeIdOf(ctx)) as EntryRow[];
         return rows.map((r) => {
-          const body = schoolJsonIn(parseJson(r.body), ctx.lang) as JsonObject;
+          const body = storedSchoolJsonIn(r.body, ctx.lang) as JsonObject;
           return HerbDrugListVO.toJson(HerbDrugListVO.of({ id: r.id, name: body.name as string, label: body.label as string | null, effect: body.effect as string | null }));
         });
       },

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../server_context';
-import { parseJson, type JsonObject } from '../../src/util/json';
+import type { JsonObject } from '../../src/util/json';
 import { contentLanguageOf, localeOf, textIn, type Texts } from '../http/language';
-import { schoolJsonIn } from '../db/seed_school_texts';
+import { storedSchoolJsonIn } from '../db/seed_school_texts';
 
 /*
  * The web page a shared school entry links to: the site root, "health/school/", the subject,
@@ -26,7 +26,7 @@ export function schoolSharePage(s: ServerContext, path: string, acceptLanguage: 
   if (!m) return null;
   const lang = contentLanguageOf(localeOf(acceptLanguage));
   const row = s.db.statement('SELECT body FROM school_entries WHERE subject = ? AND id = ?').get(m[1], BigInt(m[2])) as { body: string } | undefined;
-  const body = row ? (schoolJsonIn(parseJson(row.body), lang) as JsonObject) : null;
+  const body = row ? (storedSchoolJsonIn(row.body, lang) as JsonObject) : null;
   const name = body && typeof body.name === 'string' ? body.name : '';
   const effect = body && typeof body.effect === 'string' ? body.effect : '';
   const heading = textIn(HEADING, lang);

@@ -309,6 +309,15 @@ export function stringifyJson(value: unknown, indent?: number): string {
   return text;
 }
 
+/** `value` and everything in it made read-only (a value many readers share); returns `value`. */
+export function frozenJson<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) frozenJson(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
