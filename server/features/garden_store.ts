@@ -3,7 +3,7 @@ import { num } from '../db/database';
 import type { ServerContext } from '../server_context';
 import { ApiError, notFound } from '../http/envelope';
 import type { Texts } from '../http/language';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { frozenJson, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { idOf } from '../http/context';
 import { DEFAULT_TIME_ZONE, dayIn, localTimeText } from './coins_ledger';
 
@@ -194,13 +194,34 @@ interface BodyRow {
 
 const parsed = <B>(row: BodyRow): Row<B> => ({ id: row.id, body: parseJson(row.body) as unknown as B });
 
-export function rowsOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B>[] {
-  return (db.statement(sql).all(...args) as BodyRow[]).map((r) => parsed<B>(r));
-}
-
 export function rowOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B> | null {
   const r = db.statement(sql).get(...args) as BodyRow | undefined;
   return r ? parsed<B>(r) : null;
+}
+
+// Farms, units and beds change only with the seed, and most pages read them: each body text is
+// parsed once and its value shared, read-only, for as long as a row holds that text. The gardens'
+// land is small; should the table outgrow it, it starts again.
+const LAND_BODIES_MAX = 8192;
+const landBodies = new Map<string, unknown>();
+
+const landRow = <B>(row: BodyRow): Row<B> => {
+  let body = landBodies.get(row.body);
+  if (body === undefined) {
+    body = frozenJson(parseJson(row.body));
+    if (landBodies.size >= LAND_BODIES_MAX) landBodies.clear();
+    landBodies.set(row.body, body);
+  }
+  return { id: row.id, body: body as B };
+};
+
+function landRowsOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B>[] {
+  return (db.statement(sql).all(...args) as BodyRow[]).map((r) => landRow<B>(r));
+}
+
+function landRowOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B> | null {
+  const r = db.statement(sql).get(...args) as BodyRow | undefined;
+  return r ? landRow<B>(r) : null;
 }
 
 export function saveBody(db: Db, table: 'garden_farms' | 'garden_sales' | 'garden_units' | 'garden_beds' | 'garden_orders' | 'garden_leases', row: Row<object>): void {
@@ -213,13 +234,13 @@ export function nextGardenId(db: Db, table: 'garden_orders' | 'garden_leases', b
   return (row.m !== null && row.m >= base ? row.m : base) + 1n;
 }
 
-export const farms = (db: Db) => rowsOf<FarmBody>(db, 'SELECT id, body FROM garden_farms ORDER BY sort');
-export const farmOf = (db: Db, id: bigint) => rowOf<FarmBody>(db, 'SELECT id, body FROM garden_farms WHERE id = ?', id);
+export const farms = (db: Db) => landRowsOf<FarmBody>(db, 'SELECT id, body FROM garden_farms ORDER BY sort');
+export const farmOf = (db: Db, id: bigint) => landRowOf<FarmBody>(db, 'SELECT id, body FROM garden_farms WHERE id = ?', id);
 export const saleOfFarm = (db: Db, farmId: bigint) => rowOf<SaleBody>(db, 'SELECT item_id AS id, body FROM garden_sales WHERE farm_id = ? ORDER BY item_id DESC LIMIT 1', farmId);
 export const saleOf = (db: Db, itemId: bigint) => rowOf<SaleBody>(db, 'SELECT item_id AS id, body FROM garden_sales WHERE item_id = ?', itemId);
-export const unitsOfFarm = (db: Db, farmId: bigint) => rowsOf<UnitBody>(db, 'SELECT id, body FROM garden_units WHERE farm_id = ? ORDER BY sort', farmId);
-export const unitOf = (db: Db, id: bigint) => rowOf<UnitBody>(db, 'SELECT id, body FROM garden_units WHERE id = ?', id);
-export const bedsOfUnit = (db: Db, unitId: bigint) => rowsOf<BedBody>(db, 'SELECT id, body FROM garden_beds WHERE unit_id = ? ORDER BY seq', unitId);
+export const unitsOfFarm = (db: Db, farmId: bigint) => landRowsOf<UnitBody>(db, 'SELECT id, body FROM garden_units WHERE farm_id = ? ORDER BY sort', farmId);
+export const unitOf = (db: Db, id: bigint) => landRowOf<UnitBody>(db, 'SELECT id, body FROM garden_units WHERE id = ?', id);
+export const bedsOfUnit = (db: Db, unitId: bigint) => landRowsOf<BedBody>(db, 'SELECT id, body FROM garden_beds WHERE unit_id = ? ORDER BY seq', unitId);
 export const orderOf = (db: Db, id: bigint) => rowOf<OrderBody>(db, 'SELECT id, body FROM garden_orders WHERE id = ?', id);
 export const leaseOf = (db: Db, id: bigint) => rowOf<LeaseBody>(db, 'SELECT id, body FROM garden_leases WHERE id = ?', id);
 
