@@ -15,7 +15,7 @@ import { gardenRelayPoolJson } from './garden_live/signal_hub';
 import { boxesInTransit, diarySummary, gardenHarvestHook, gardenHarvestRoutes, pendingClaims } from './garden_harvest';
 import { gardenAfterSaleHook, gardenAfterSaleRoutes } from './garden_after_sale';
 import { gardenTerminateHook, gardenTerminateRoutes } from './garden_terminate';
-import { emptyBedsOf, gardenPlotRoutes, renewableLease, rewardPaidOrder, runDuePlotSteps } from './garden_plots';
+import { gardenPlotRoutes, rewardPaidOrder, runDuePlotSteps, runningLeaseCounts } from './garden_plots';
 import { onPaymentSettled, paymentOpen, paymentRefundsOf, referenceOf, runDuePaymentNotices, startPayment, type SettledPayment } from './payments';
 import { dueWake, earliest } from './due_wake';
 import { gardenPaymentConfirming, refuseCancelWhileConfirming } from './garden_unpaid';
@@ -634,7 +634,7 @@ export function gardenHomeSummary(s: ServerContext, userId: bigint, lang: Conten
   // Beds, not leases: a two-bed lease ending soon is two beds finishing.
   const ending = active.filter((l) => l.orderStatus === 'PAID' && l.body.leaseEnd <= addDaysText(today, 30)).reduce((n, l) => n + l.body.bedNos.length, 0);
   const diary = cover ? diarySummary(s, userId, cover.id, lang) : null;
-  const running = active.filter((l) => l.orderStatus === 'PAID');
+  const running = runningLeaseCounts(s, userId, active.filter((l) => l.orderStatus === 'PAID').map((l) => l.id), lang);
   return {
     enabled: true,
     activeCount: active.length,
@@ -643,8 +643,8 @@ export function gardenHomeSummary(s: ServerContext, userId: bigint, lang: Conten
     unreadDiaries: diary?.unread ?? 0,
     pendingClaims: pendingClaims(s, userId),
     inTransit: boxesInTransit(s, userId),
-    renewable: running.filter((l) => renewableLease(s, l.id, lang)).length,
-    emptyBeds: running.reduce((a, l) => a + emptyBedsOf(s, l.id), 0),
+    renewable: running.renewable,
+    emptyBeds: running.emptyBeds,
     endingBeds: ending,
   };
 }

@@ -368,19 +368,18 @@ function changeAddress(s: ServerContext, ctx: RequestContext): null {
   return null;
 }
 
-
-const userOfLease = (s: ServerContext, leaseId: bigint): bigint => (s.db.statement('SELECT user_id FROM garden_leases WHERE id = ?').get(leaseId) as { user_id: bigint }).user_id;
-
-/** Whether a lease of the caller can be renewed now (the health home counts them). */
-export function renewableLease(s: ServerContext, leaseId: bigint, lang: ContentLanguage): boolean {
-  const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
-  return lease !== undefined && gardenLeaseRenewable(s, lease, lang);
-}
-
-/** The beds of a running lease that wait for a crop. */
-export function emptyBedsOf(s: ServerContext, leaseId: bigint): number {
-  const lease = heldLeases(s, userOfLease(s, leaseId), 'AND l.id = ?', leaseId)[0];
-  return lease ? myBedsJson(s, lease, 'zh').filter((b) => b.needChoose === true).length : 0;
+/**
+ * Of the user's leases `ids` (their running ones): how many can be renewed now, and how many of
+ * their beds wait for a crop. The health home counts them.
+ */
+export function runningLeaseCounts(s: ServerContext, userId: bigint, ids: readonly bigint[], lang: ContentLanguage): { renewable: number; emptyBeds: number } {
+  const wanted = new Set(ids);
+  const leases = heldLeases(s, userId).filter((l) => wanted.has(l.id));
+  const reads = new GardenReads(s.db);
+  return {
+    renewable: leases.filter((l) => gardenLeaseRenewable(s, l, lang, reads)).length,
+    emptyBeds: leases.reduce((n, l) => n + myBedsJson(s, l, lang, reads).filter((b) => b.needChoose === true).length, 0),
+  };
 }
 
 // ---- payment rewards and the clock ------------------------------------------------------------

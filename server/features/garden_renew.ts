@@ -335,8 +335,8 @@ function renew(s: ServerContext, ctx: RequestContext): JsonObject {
 }
 
 /** Whether a lease can be renewed now (the health home and the plots count them). */
-export function gardenLeaseRenewable(s: ServerContext, lease: RenewingLease, lang: ContentLanguage): boolean {
-  return renewOfferOf(s, lease, lang).available;
+export function gardenLeaseRenewable(s: ServerContext, lease: RenewingLease, lang: ContentLanguage, reads = new GardenReads(s.db)): boolean {
+  return renewOfferOf(s, lease, lang, reads).available;
 }
 
 export function gardenRenewRoutes(s: ServerContext, due: <T>(h: (ctx: RequestContext) => T) => (ctx: RequestContext) => T): RouteSpec[] {
