@@ -1,4 +1,4 @@
-import { frozenJson, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { SharedValues, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { textIn, type ContentLanguage, type Texts } from '../http/language';
 
 /*
@@ -624,22 +624,14 @@ export function schoolJsonIn(value: JsonValue, lang: ContentLanguage): JsonValue
 // A stored body reads the same in a language as long as its text stays the same, and the school's
 // lists answer the same entries to everyone: each text is read and rendered once per language and
 // kept. The catalogue is small; should the table outgrow that it starts again.
-const READ_BODIES_MAX = 4096;
-const readBodies = new Map<string, JsonValue>();
+const readBodies = new SharedValues<JsonValue>(4096);
 
 /**
  * A stored school body (its JSON text) in `lang`, as `schoolJsonIn` reads it. Answers share the
  * value, so it is read-only: a caller that changes it works on a copy.
  */
 export function storedSchoolJsonIn(text: string, lang: ContentLanguage): JsonValue {
-  const key = `${lang}:${text}`;
-  let value = readBodies.get(key);
-  if (value === undefined) {
-    value = frozenJson(schoolJsonIn(parseJson(text), lang));
-    if (readBodies.size >= READ_BODIES_MAX) readBodies.clear();
-    readBodies.set(key, value);
-  }
-  return value;
+  return readBodies.of(`${lang}:${text}`, () => schoolJsonIn(parseJson(text), lang));
 }
 
 /**

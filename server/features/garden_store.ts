@@ -3,7 +3,7 @@ import { num } from '../db/database';
 import type { ServerContext } from '../server_context';
 import { ApiError, notFound } from '../http/envelope';
 import type { Texts } from '../http/language';
-import { frozenJson, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
+import { SharedValues, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/util/json';
 import { idOf } from '../http/context';
 import { DEFAULT_TIME_ZONE, dayIn, localTimeText } from './coins_ledger';
 
@@ -202,18 +202,9 @@ export function rowOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B> | null
 // Farms, units and beds change only with the seed, and most pages read them: each body text is
 // parsed once and its value shared, read-only, for as long as a row holds that text. The gardens'
 // land is small; should the table outgrow it, it starts again.
-const LAND_BODIES_MAX = 8192;
-const landBodies = new Map<string, unknown>();
+const landBodies = new SharedValues<JsonValue>(8192);
 
-const landRow = <B>(row: BodyRow): Row<B> => {
-  let body = landBodies.get(row.body);
-  if (body === undefined) {
-    body = frozenJson(parseJson(row.body));
-    if (landBodies.size >= LAND_BODIES_MAX) landBodies.clear();
-    landBodies.set(row.body, body);
-  }
-  return { id: row.id, body: body as B };
-};
+const landRow = <B>(row: BodyRow): Row<B> => ({ id: row.id, body: landBodies.of(row.body, () => parseJson(row.body)) as unknown as B });
 
 function landRowsOf<B>(db: Db, sql: string, ...args: unknown[]): Row<B>[] {
   return (db.statement(sql).all(...args) as BodyRow[]).map((r) => landRow<B>(r));

@@ -310,12 +310,32 @@ export function stringifyJson(value: unknown, indent?: number): string {
 }
 
 /** `value` and everything in it made read-only (a value many readers share); returns `value`. */
-export function frozenJson<T>(value: T): T {
+function frozenJson<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     for (const v of Object.values(value)) frozenJson(v);
     Object.freeze(value);
   }
   return value;
+}
+
+/**
+ * Values made from texts read again and again (catalogue rows): each key's value is made once and
+ * shared, read-only, by every reader after. Key a value by the text it is made from, so a changed
+ * text makes a new one. At `max` keys the table starts again.
+ */
+export class SharedValues<V> {
+  private readonly values = new Map<string, V>();
+  constructor(private readonly max: number) {}
+
+  of(key: string, make: () => V): V {
+    let value = this.values.get(key);
+    if (value === undefined) {
+      value = frozenJson(make());
+      if (this.values.size >= this.max) this.values.clear();
+      this.values.set(key, value);
+    }
+    return value;
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
