@@ -23,6 +23,7 @@ import { livePlayerBudgets, type LivePlayerFigures } from './garden_live_player.
 import { mallBudgets, type MallBrowserFigures, type MallStandInFigures } from './mall.bench';
 import { mallOrdersBudgets, type MallOrdersFigures } from './mall_orders.bench';
 import { supportChatBudgets, type SupportChatFigures } from './support_chat.bench';
+import { measureHolds, scaleBudgets, type EndpointResult, type Measure, type ScaleResult } from './support/server_scale';
 
 /** The names of the budgets that fail. */
 const failing = (budgets: readonly Budget[]): string[] => budgets.filter((b) => !withinBudget(b)).map((b) => b.name);
@@ -353,5 +354,38 @@ describe('support_chat', () => {
   ])('passes a good run and fails %s', (_label, slow, expected) => {
     expect(failing(supportChatBudgets(passing))).toEqual([]);
     expect(failing(supportChatBudgets(slow(passing)))).toEqual(expected);
+  });
+});
+
+describe('server_scale', () => {
+  const measure = (seedRate: number, ratio: number, p99: number): Measure => ({
+    seed: { rate: seedRate, rates: [seedRate], p50: 2, p99: 6 },
+    grown: { rate: seedRate * ratio, rates: [seedRate * ratio], p50: 2, p99 },
+    ratio,
+  });
+  const endpoint = (name: string, first: Measure, again?: Measure): EndpointResult => ({ name, path: `/${name}`, ...first, ...(again ? { again } : {}) });
+  const run = (...endpoints: EndpointResult[]): ScaleResult => ({ seedUsers: 16, grownUsers: 100_016, grownNow: false, prepareMs: 0, endpoints });
+  const passing = [endpoint('plans', measure(400, 0.97, 24)), endpoint('countries', measure(3000, 1.02, 4))];
+
+  it.each([
+    ['a busy stretch of the machine under a cheap endpoint, gone when it is measured again', [passing[0], endpoint('countries', measure(3000, 0.72, 5), measure(3000, 0.99, 4))], []],
+    [
+      'an index dropped under the plans, missing again when measured again',
+      [endpoint('plans', measure(400, 0.35, 71), measure(400, 0.37, 68)), passing[1]],
+      ['plans at 100,016 users', 'plans p99 at 100,016 users'],
+    ],
+    ['a slower plans page whose second measure is missing', [endpoint('plans', measure(400, 0.6, 30)), passing[1]], ['plans at 100,016 users']],
+    // The second measure decides both budgets, also one the first held.
+    ['a second measure whose p99 goes over', [endpoint('plans', measure(400, 0.75, 40), measure(400, 0.9, 55)), passing[1]], ['plans p99 at 100,016 users']],
+  ])('passes a good run, and judges one with %s', (_label, endpoints, expected) => {
+    expect(failing(scaleBudgets(run(...passing)))).toEqual([]);
+    expect(failing(scaleBudgets(run(...endpoints)))).toEqual(expected);
+  });
+
+  it('measures again exactly the endpoints that miss a budget, and shows the first measure beside the second', () => {
+    expect([measure(400, 0.8, 50), measure(400, 0.79, 20), measure(400, 1.2, 50.1)].map(measureHolds)).toEqual([true, false, false]);
+    const [rate, p99] = scaleBudgets(run(endpoint('countries', measure(3000, 0.72, 5), measure(3000, 0.99, 4))));
+    expect(rate.detail).toBe('median of round-by-round ratios; 2970 / 3000 req/s; measured again, first 0.72 × (2160 / 3000 req/s)');
+    expect(p99.detail).toBe('seed 6.00 ms; measured again, first 5.00 ms');
   });
 });

@@ -9,7 +9,11 @@
 // agent; a round counts the answers in a fixed time (and at most `maxPerRound` of them). Rounds
 // alternate between the two servers after a warm-up of each, so a change in the machine's load
 // touches both alike; an endpoint's rate is the median of its rounds, and its ratio the median of
-// the ratios of neighbouring rounds. All traffic goes to 127.0.0.1.
+// the ratios of neighbouring rounds. An endpoint that misses a budget is measured once more, in as
+// many rounds, after all the others (a stretch of a busy machine lasts seconds, longer than an
+// endpoint's rounds, and a cheap endpoint's few hundred microseconds an answer show it most): the
+// second measure decides, and both are kept, so a slowdown that is the app's misses twice and a
+// stretch of the machine's once. All traffic goes to 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -336,13 +340,19 @@ export interface Figures {
   p99: number;
 }
 
-export interface EndpointResult {
-  name: string;
-  path: string;
+/** One measure of an endpoint: its rounds at the seed and grown, alternating. */
+export interface Measure {
   seed: Figures;
   grown: Figures;
   /** Median of the round-by-round ratios grown / seed. */
   ratio: number;
+}
+
+export interface EndpointResult extends Measure {
+  name: string;
+  path: string;
+  /** The measure again, taken after all endpoints, when the first missed a budget; it decides. */
+  again?: Measure;
 }
 
 export interface ScaleResult {
@@ -514,20 +524,42 @@ const userCount = (file: string) => {
 export const BUDGET_RATIO = 0.8;
 export const BUDGET_P99_MS = 50;
 
-/** Each endpoint at scale: at least BUDGET_RATIO × its rate at the seed, and a p99 of at most BUDGET_P99_MS. */
+/** Whether one measure of an endpoint holds both budgets. */
+export function measureHolds(m: Measure): boolean {
+  return m.ratio >= BUDGET_RATIO && m.grown.p99 <= BUDGET_P99_MS;
+}
+
+const rates = (m: Measure) => `${m.grown.rate.toFixed(0)} / ${m.seed.rate.toFixed(0)} req/s`;
+
+/**
+ * Each endpoint at scale: at least BUDGET_RATIO × its rate at the seed, and a p99 of at most
+ * BUDGET_P99_MS, both read from the deciding measure (the second, when the first missed); the
+ * first is shown beside it.
+ */
 export function scaleBudgets(result: ScaleResult): Budget[] {
   const users = result.grownUsers.toLocaleString('en');
-  return result.endpoints.flatMap((e) => [
-    {
-      name: `${e.name} at ${users} users`,
-      value: e.ratio,
-      limit: BUDGET_RATIO,
-      kind: 'min' as const,
-      format: times,
-      detail: `median of round-by-round ratios; ${e.grown.rate.toFixed(0)} / ${e.seed.rate.toFixed(0)} req/s`,
-    },
-    { name: `${e.name} p99 at ${users} users`, value: e.grown.p99, limit: BUDGET_P99_MS, kind: 'max' as const, format: ms, detail: `seed ${ms(e.seed.p99)}` },
-  ]);
+  return result.endpoints.flatMap((e) => {
+    const m = e.again ?? e;
+    const first = (figure: string) => (e.again ? `; measured again, first ${figure}` : '');
+    return [
+      {
+        name: `${e.name} at ${users} users`,
+        value: m.ratio,
+        limit: BUDGET_RATIO,
+        kind: 'min' as const,
+        format: times,
+        detail: `median of round-by-round ratios; ${rates(m)}${first(`${times(e.ratio)} (${rates(e)})`)}`,
+      },
+      {
+        name: `${e.name} p99 at ${users} users`,
+        value: m.grown.p99,
+        limit: BUDGET_P99_MS,
+        kind: 'max' as const,
+        format: ms,
+        detail: `seed ${ms(m.seed.p99)}${first(ms(e.grown.p99))}`,
+      },
+    ];
+  });
 }
 
 /** Grows the copies, starts both stand-ins, and measures each endpoint on both in alternate rounds. */
@@ -565,19 +597,31 @@ export async function measureScale(o: ScaleOptions): Promise<ScaleResult> {
     // Every endpoint answers on both before anything is timed, so a broken one stops the run at once.
     for (const e of endpoints) for (const target of targets) await get(target, e.path(ids), sign);
 
-    const results: EndpointResult[] = [];
-    for (const e of endpoints) {
-      const path = e.path(ids);
+    const measure = async (path: string): Promise<Measure> => {
       const rounds: Round[][] = [[], []];
       for (const target of targets) await load(target, path, sign, o, o.warmupMs);
       for (let r = 0; r < o.rounds; r++) {
         const order = r % 2 ? [1, 0] : [0, 1];
         for (const i of order) rounds[i].push(await load(targets[i], path, sign, o, o.roundMs));
       }
-      const [atSeed, atScale] = rounds.map(figures);
-      const ratio = median(atScale.rates.map((rate, i) => rate / atSeed.rates[i]));
-      results.push({ name: e.name, path, seed: atSeed, grown: atScale, ratio });
-      log(`  ${e.name.padEnd(28)} ${atSeed.rate.toFixed(0).padStart(6)} → ${atScale.rate.toFixed(0).padStart(6)} req/s  ${ratio.toFixed(2)} ×  p99 ${atSeed.p99.toFixed(1)} → ${atScale.p99.toFixed(1)} ms`);
+      const [seed, grown] = rounds.map(figures);
+      return { seed, grown, ratio: median(grown.rates.map((rate, i) => rate / seed.rates[i])) };
+    };
+    const line = (name: string, m: Measure) =>
+      `  ${name.padEnd(28)} ${m.seed.rate.toFixed(0).padStart(6)} → ${m.grown.rate.toFixed(0).padStart(6)} req/s  ${m.ratio.toFixed(2)} ×  p99 ${m.seed.p99.toFixed(1)} → ${m.grown.p99.toFixed(1)} ms`;
+
+    const results: EndpointResult[] = [];
+    for (const e of endpoints) {
+      const path = e.path(ids);
+      const m = await measure(path);
+      results.push({ name: e.name, path, ...m });
+      log(line(e.name, m));
+    }
+    const missed = results.filter((r) => !measureHolds(r));
+    if (missed.length > 0) log(`  (measuring again the ${missed.length} that missed a budget; the second measure decides)`);
+    for (const r of missed) {
+      r.again = await measure(r.path);
+      log(line(r.name, r.again));
     }
     return { seedUsers: userCount(join(seedDir, 'quillan.db')), grownUsers: grown.users, grownNow: grown.grown, prepareMs, endpoints: results };
   } finally {
