@@ -2,7 +2,7 @@
 // at the seed data and at 100,000 users (with their families, assessments, plans, records, chats,
 // coins, orders and messages), in one run, held to "at 100,000 users ≥ 0.8 × its rate at seed
 // size" and "p99 ≤ 50 ms at 100,000 users"; an endpoint that misses is measured again after the
-// others, and the second measure decides. How it loads the two stand-ins is described in
+// others, on both stand-ins started afresh, and the second measure decides. How it loads the two stand-ins is described in
 // bench/support/server_scale.ts; the grown database is made once by tools/seed_scale.mjs and kept
 // in node_modules/.cache/quillan-scale. `BENCH_RUNS` sets the number of rounds per endpoint.
 //
@@ -22,7 +22,7 @@ async function main(): Promise<number> {
   const users = USERS.toLocaleString('en');
   printBudgetHeader('server_scale', [`each endpoint at ${users} users ≥ ${BUDGET_RATIO} × its rate at seed size`, `p99 ≤ ${BUDGET_P99_MS} ms at ${users} users`]);
   console.log(`signed GETs of the demo account, ${CONCURRENCY} concurrent keep-alive loops, median of ${ROUNDS} alternating rounds of ${ROUND_MS / 1000} s`);
-  console.log('an endpoint that misses a budget is measured again after all the others; the second measure decides');
+  console.log('an endpoint that misses a budget is measured again after all the others, on both stand-ins started afresh; the second measure decides');
   console.log('  endpoint                       seed → grown req/s   ratio   p99 seed → grown');
   const result = await measureScale({
     users: USERS,

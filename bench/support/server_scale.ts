@@ -11,8 +11,9 @@
 // touches both alike; an endpoint's rate is the median of its rounds, and its ratio the median of
 // the ratios of neighbouring rounds. An endpoint that misses a budget is measured once more, in as
 // many rounds, after all the others (a stretch of a busy machine lasts seconds, longer than an
-// endpoint's rounds, and a cheap endpoint's few hundred microseconds an answer show it most): the
-// second measure decides, and both are kept, so a slowdown that is the app's misses twice and a
+// endpoint's rounds, and a cheap endpoint's few hundred microseconds an answer show it most), on
+// both stand-ins started afresh (a process can keep a slow core for the whole run): the second
+// measure decides, and both are kept, so a slowdown that is the app's misses twice and a
 // stretch of the machine's once. All traffic goes to 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -585,14 +586,20 @@ export async function measureScale(o: ScaleOptions): Promise<ScaleResult> {
     const prepareMs = performance.now() - t;
     log(`  (grown database ${grown.grown ? 'made now' : 'from the cache'}; ready in ${(prepareMs / 1000).toFixed(1)} s)`);
 
-    servers.push(...(await Promise.all([seedDir, grownDir].map(startServerProcess))));
     const { accessCode, secretCode } = serverSettings('test');
     const sign = headerSigner(accessCode, secretCode);
-    const targets: Target[] = servers.map((server, i) => {
-      const agent = new Agent({ keepAlive: true, maxSockets: o.concurrency });
-      agents.push(agent);
-      return { url: server.url, token: prepared[i].token, agent };
-    });
+    /** Both stand-ins in fresh processes, with a keep-alive agent each; the ones before are closed. */
+    const start = async (): Promise<Target[]> => {
+      for (const agent of agents.splice(0)) agent.destroy();
+      await Promise.all(servers.splice(0).map((s) => s.close()));
+      servers.push(...(await Promise.all([seedDir, grownDir].map(startServerProcess))));
+      return servers.map((server, i) => {
+        const agent = new Agent({ keepAlive: true, maxSockets: o.concurrency });
+        agents.push(agent);
+        return { url: server.url, token: prepared[i].token, agent };
+      });
+    };
+    let targets = await start();
     const endpoints = ENDPOINTS.filter((e) => !o.only || o.only.includes(e.name));
     // Every endpoint answers on both before anything is timed, so a broken one stops the run at once.
     for (const e of endpoints) for (const target of targets) await get(target, e.path(ids), sign);
@@ -618,7 +625,12 @@ export async function measureScale(o: ScaleOptions): Promise<ScaleResult> {
       log(line(e.name, m));
     }
     const missed = results.filter((r) => !measureHolds(r));
-    if (missed.length > 0) log(`  (measuring again the ${missed.length} that missed a budget; the second measure decides)`);
+    if (missed.length > 0) {
+      // In new processes: a process can keep a slow core, or code its engine made slower, for the
+      // whole run, and the second measure is to be a new draw of the machine.
+      log(`  (measuring again, on both stand-ins started afresh, the ${missed.length} that missed a budget; the second measure decides)`);
+      targets = await start();
+    }
     for (const r of missed) {
       r.again = await measure(r.path);
       log(line(r.name, r.again));
