@@ -151,10 +151,13 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
   const obj = isJsonObject(body) ? body : {};
   switch (route) {
     case 'POST /reset': {
-      // The clock goes back first: the seed dates its rows (a diet run's start day) from it.
+      // The clock goes back first: the seed dates its rows (a diet run's start day) from it. A
+      // test that needs the seed at a known hour of the phone's day ("nowMs") moves it there.
       s.clock.offsetMs = 0;
+      const seedAt = typeof obj.nowMs === 'number' && Number.isFinite(obj.nowMs) ? obj.nowMs : s.clock.now();
+      s.clock.offsetMs = seedAt === obj.nowMs ? seedAt - s.clock.now() : 0;
       wipe(s.db);
-      seed(s.db, s.clock.now());
+      seed(s.db, seedAt);
       s.control.clear();
       resetGardenLive(s);
       gardenRootMediaOf(s)?.reset();

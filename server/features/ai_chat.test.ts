@@ -108,6 +108,17 @@ describe('conversations', () => {
     expect((await api('GET', `/ai/chat/messages/${AI_CHAT_SEED.sessions.demoOwn}?page=0&size=50`)).code).toBe(404);
     expect((await session()).id).not.toBe(AI_CHAT_SEED.sessions.demoOwn);
   });
+
+  it('dates the seeded history from the moment a reset is asked to seed at, and the next reset from the real clock', async () => {
+    const at = Date.UTC(2027, 0, 4, 4, 0);
+    await fx.call('POST', '/__test/reset', { body: { nowMs: at } });
+    const spouseToken = (await fx.signIn(spouse.phone)).accessToken;
+    const newest = (await data<JsonObject[]>(api('GET', '/ai/chat/sessions?page=0&size=1', undefined, spouseToken)))[0]!;
+    expect(newest.id).toBe(AI_CHAT_SEED.history.first);
+    expect(Date.parse(String(newest.updatedTime))).toBe(at - 10 * 60_000);
+    await fx.call('POST', '/__test/reset');
+    expect(Math.abs(fx.server.context.clock.now() - Date.now())).toBeLessThan(60_000);
+  });
 });
 
 describe('sending and the streamed answer', () => {
