@@ -52,8 +52,9 @@ describe('the sign-in road', () => {
     await page().screenshot({ path: join(SHOTS, 'onboarding_gender.png') });
     await primary.tap();
     await expect.poll(() => onboarding.getAttribute('data-step')).toBe('birthday');
-    // The day wheel follows the month: the last day of February of the year thirty years back.
-    const year = new Date().getFullYear() - 30;
+    // The day wheel follows the month: the last day of February of the year thirty years back,
+    // on the phone's calendar (in Shanghai a new year comes eight hours before this process's).
+    const year = (await page().evaluate(() => new Date().getFullYear())) - 30;
     const february = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
     await page().getByTestId('onboarding-month-wheel').focus();
     await page().keyboard.press('ArrowDown');
