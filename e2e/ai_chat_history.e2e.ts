@@ -2,9 +2,9 @@
 // today, yesterday, this week, this month and earlier, more than one page) opens
 // "/aichat/history", sees the groups, scrolls to the second page, deletes a conversation after
 // the confirmation, and reopens another in the chat. Then the error a user meets most often: the
-// list fails to load, and the retry brings it. The groups follow the phone's calendar, so each
-// test runs at the phone's noon, with the seed dated there. Screenshots in Chinese, English and
-// Arabic go to test-results/ai_chat_history/.
+// list fails to load, and the retry brings it. The groups follow the phone's calendar, so every
+// test runs at the phone's noon. Screenshots in Chinese, English and Arabic go to
+// test-results/ai_chat_history/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,6 @@ import { addFault, settled, signInAs } from './support/tongue_screens';
 import { SEED } from '../server/db/seed';
 import { AI_CHAT_SEED } from '../server/db/seed_ai_chat';
 import { swipe } from './support/touch';
-import { phoneAtHour } from './support/phone_clock';
 
 const SHOTS = join(ROOT, 'test-results', 'ai_chat_history');
 const SPOUSE = SEED.users.spouse.phone;
@@ -37,14 +36,14 @@ async function swipeAway(page: Page, n: number, rtl = false): Promise<void> {
 }
 
 describe('the AI chat history', () => {
-  const app = appFixture();
+  const app = appFixture({ phoneHour: 12 });
 
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
   });
 
   it('lists the sessions by time group, pages, deletes one after asking, and reopens another in the chat', async () => {
-    const page = await phoneAtHour(app, 12);
+    const page = app.page;
     await signInAs(page, app.url, SPOUSE);
     await openHistory(page);
     await page.getByTestId('aichat-history-list').waitFor({ state: 'visible' });
@@ -77,7 +76,7 @@ describe('the AI chat history', () => {
   });
 
   it('a list that fails to load offers a retry, which brings it', async () => {
-    const page = await phoneAtHour(app, 12);
+    const page = app.page;
     await signInAs(page, app.url, SPOUSE);
     app.expectConsoleError(/500|ai\/chat\/sessions/);
     await addFault(app.url, { pattern: '/api/v1/ai/chat/sessions', httpStatus: 500, times: 1 });
@@ -93,7 +92,9 @@ describe('the AI chat history', () => {
     ['en-US', 'en_US', 'ltr'],
     ['ar-SA', 'ar_SA', 'rtl'],
   ])('draws in %s, with the sources page', async (browserLocale, locale, dir) => {
-    const page = await phoneAtHour(app, 12, { locale: browserLocale, viewport: { width: 360, height: 780 } });
+    const context = await app.newContext({ locale: browserLocale, viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
     await signInAs(page, app.url, SPOUSE);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
     await openHistory(page);

@@ -11,7 +11,8 @@ import { signInDemo } from './support/tongue_screens';
 
 
 describe('the health tree and the item shop', () => {
-  const app = appFixture();
+  // A day of waterings starts at five in the morning on the phone; every test runs at its noon.
+  const app = appFixture({ phoneHour: 12 });
 
   beforeEach(async () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });

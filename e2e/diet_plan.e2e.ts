@@ -19,7 +19,8 @@ const DAY_MS = 24 * 3600_000;
 const SPEC = '[data-testid=dietplan-spec-list]';
 
 describe('the diet plan hub', () => {
-  const app = appFixture();
+  // The seeded run is on its day 2 by the phone's calendar; every test runs at the phone's noon.
+  const app = appFixture({ phoneHour: 12 });
 
   beforeEach(async () => {
     await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
@@ -285,7 +286,6 @@ describe('the diet plan hub', () => {
   it('an AI plan from two cuisines: generated under the dialog, regenerated, saved and run; a day on, the day before and today checked in, then ended', async () => {
     // The phone's clock moves on with the stand-in's: requests are signed with the phone's time.
     const page = await (await app.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } })).newPage();
-    await page.clock.install();
     await page.goto(`${app.url}/`);
     await signInDemo(page, app.url);
     await openHub(page);

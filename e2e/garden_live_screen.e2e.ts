@@ -117,13 +117,19 @@ describe('the garden live screen', () => {
     await app.page.getByTestId('garden-live-video').waitFor();
   });
 
-  it('shows a kick until later today as its time, and plays no HLS', async () => {
+  it('shows a kick until later today as its time, with the date when it ends on another day, and plays no HLS', async () => {
     await playingP2p(app);
+    /** The phone's calendar day now, and the wall clock and day of `t`. */
+    const phoneDay = (t: number) => app.page.evaluate((at) => ({ today: new Date().toDateString(), time: new Date(at).toTimeString().slice(0, 5), day: new Date(at).toDateString() }), t);
     const until = Date.now() + 60_000;
+    const before = await phoneDay(until);
     await control(app.url, 'live/kick', { cameraId: camera, quality: 'sd', until, info: '' });
-    const hhmm = await app.page.evaluate((t) => new Date(t).toTimeString().slice(0, 5), until);
-    await expect.poll(() => app.page.getByTestId('garden-live-why').textContent(), LONG).toContain(hhmm);
-    expect(await app.page.getByTestId('garden-live-why').textContent()).not.toMatch(/-\d{2} /);
+    await expect.poll(() => app.page.getByTestId('garden-live-why').textContent(), LONG).toContain(before.time);
+    // Only the minute before the phone's midnight ends a kick of a minute on the next day; a
+    // midnight that passed while the text was drawn leaves either form right.
+    const after = await phoneDay(until);
+    const why = await app.page.getByTestId('garden-live-why').textContent();
+    if (before.today === after.today) expect(/-\d{2} /.test(why ?? '')).toBe(before.day !== before.today);
     expect(await kind(app.page)).toBe('still');
     await app.page.screenshot({ path: `${SHOTS}/kicked.png` });
   });

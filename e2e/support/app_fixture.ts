@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vi
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../../server/app';
 import { launchChromium, PHONE, ROOT } from './harness';
+import { nextWallHour } from './phone_clock';
 
 /** Where a failed test's trace goes (open one with `npx playwright-core show-trace FILE`). */
 export const TRACE_DIR = join(ROOT, 'test-results', 'traces');
@@ -22,6 +23,13 @@ export interface AppOptions {
   context?: BrowserContextOptions;
   /** Further Chromium flags for the file's browser (a fake camera…). */
   launchArgs?: readonly string[];
+  /**
+   * For a file whose screens sort by the phone's calendar (today, yesterday, day 2 of a run):
+   * each test starts at the next `phoneHour`:00 of the phone's zone, the stand-in's seed dated
+   * there and every context's clock set to the same moment before the app's first script, so
+   * the result does not hang on the hour the suite happens to run at.
+   */
+  phoneHour?: number;
 }
 
 export interface App {
@@ -152,6 +160,8 @@ export function appFixture(options: AppOptions = {}): App {
     await context.addInitScript(watchUncaught, UNCAUGHT_BINDING);
     await context.tracing.start({ screenshots: true, snapshots: true });
     entry.tracing = true;
+    // A page signs its requests with its own clock, which must read what the stand-in's does.
+    if (options.phoneHour !== undefined) await context.clock.install({ time: started(server, 'server').context.clock.now() });
     return context;
   }
 
@@ -228,7 +238,8 @@ export function appFixture(options: AppOptions = {}): App {
     allowedPage = [];
     // The seed data, no faults or scripted outcomes, the server's clock and token lifetimes back
     // to normal; the SMS send limits are a setting of their own that reset leaves alone.
-    await control('POST', '/reset');
+    const zone = options.context?.timezoneId ?? PHONE.timezoneId!;
+    await control('POST', '/reset', options.phoneHour === undefined ? undefined : { nowMs: nextWallHour(Date.now(), zone, options.phoneHour) });
     await control('POST', '/sms-limits', { enabled: false });
     logFrom = serverLog.length;
     const context = await newContext();
