@@ -3,7 +3,7 @@ import { num } from '../db/database';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/util/json';
 import { EXERCISES, RECIPES } from '../db/seed_assessment_catalog';
 import { outputOf, plansOfMember, type PlanOfMember } from './assessment_v2_store';
-import { dayIn, daysBetween, userZone } from './coins_ledger';
+import { daysBetween, planDayIn, userZone } from './coins_ledger';
 import { contentTextIn } from './content_texts';
 import type { ContentLanguage } from '../http/language';
 
@@ -90,7 +90,10 @@ export function productAdvice(s: ServerContext, assessmentId: bigint): JsonObjec
   return out;
 }
 
-/** The member's plan; its first day is the day it was made in the member's own zone, whoever asks. */
+/**
+ * The member's plan; its first day is the plan day it was made on in the member's own zone,
+ * whoever asks: a plan made in the small hours starts on the day before, which is still today.
+ */
 export function memberPlan(s: ServerContext, userId: bigint): MemberPlan {
   const plans = plansOfMember(s.db, userId);
   if (plans.length === 0) return { assessmentId: null, generic: true, startDay: null, plans: [], products: [] };
@@ -99,7 +102,7 @@ export function memberPlan(s: ServerContext, userId: bigint): MemberPlan {
   return {
     assessmentId,
     generic: false,
-    startDay: dayIn(Math.min(...plans.map((p) => p.createdAt)), userZone(s, userId)),
+    startDay: planDayIn(Math.min(...plans.map((p) => p.createdAt)), userZone(s, userId)),
     plans,
     products: productAdvice(s, assessmentId),
     tea: tea && tea.status === 'OK' && typeof tea.name === 'string' ? { name: tea.name, note: typeof tea.note === 'string' ? tea.note : null } : null,

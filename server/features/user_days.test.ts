@@ -121,12 +121,25 @@ describe("a user's day", () => {
   });
   it("gives a member's plan the same day whichever zone asks", async () => {
     // The plan is made at 17:00 UTC: already the next day in Shanghai, still the same in New York.
-    await at('2026-12-28T17:00:00Z');
-    await fx.call('POST', '/__test/reset');
+    await fx.call('POST', '/__test/reset', { body: { nowMs: Date.parse('2026-12-28T17:00:00Z') } });
+    await fx.call('POST', '/__test/clock', { body: { offsetMs: 0 } });
     await signInAt('2026-12-29T12:00:00Z', SHANGHAI);
     const dayOf = async (zone: string) => ((await fx.call('GET', '/api/v2/today', { token, headers: { TimeZone: zone } })).body as { data: { dayIndex: number } }).data.dayIndex;
     const shanghai = await dayOf(SHANGHAI);
     expect(shanghai).toBeGreaterThan(0);
     expect(await dayOf(NEW_YORK)).toBe(shanghai);
+  });
+
+  it('starts a plan made in the small hours on that night\'s day, never on its rest day', async () => {
+    await signInAt('2026-12-27T18:00:00Z', SHANGHAI);
+    // The demo's plan made at 02:00 on the 28th in Shanghai: the plan day of the 27th, which runs to 05:00.
+    const today = async () => ((await fx.call('GET', '/api/v2/today', { token, headers: { TimeZone: SHANGHAI } })).body as { data: { date: string; dayIndex: number; latestAssessmentId: JsonValue } }).data;
+    const { latestAssessmentId } = await today();
+    fx.server.context.db.statement('UPDATE v2_plans SET created_at = ? WHERE assessment_id = ?').run(Date.parse('2026-12-27T18:00:00Z'), BigInt(String(latestAssessmentId)));
+    await at('2026-12-27T19:00:00Z');
+    expect(await today()).toMatchObject({ date: '2026-12-27', dayIndex: 1 });
+    // Past 05:00 on the 28th, the plan's second day.
+    await at('2026-12-27T22:00:00Z');
+    expect(await today()).toMatchObject({ date: '2026-12-28', dayIndex: 2 });
   });
 });
