@@ -6,7 +6,7 @@ import { screenChunks } from './tools/screen_chunks.mjs';
 import { firstScreenTexts } from './tools/first_screen_texts.mjs';
 import { litertWasm } from './tools/litert_wasm.mjs';
 import { purifyRestArgs } from './tools/purify_rest_args.mjs';
-import { SECURE_KEY_RECORD } from './src/common/services/secure_key_record';
+import { SECURE_KEY_RECORD } from './src/common/services/secure_key_record.ts';
 
 // What the start screen waits for before its first request: the view library's renderer (which
 // the entry loads as a file of its own, see src/main.tsx), the screen's own code and the web halves
