@@ -2,6 +2,7 @@
 // goes: a family member's long coin log pages in by scrolling, with income, expense and expiry
 // lines, until its end; an invitation code is redeemed for coins and the page closes. The errors
 // a user meets most: an unknown code keeps the page and the text, and a 17th character is refused.
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../server/db/seed';
@@ -46,6 +47,24 @@ describe('the coin history and the promoter code', () => {
     // The rules sheet opens from the help icon.
     await log.getByTestId('coin-rules-button').tap();
     await page.getByTestId('coin-rules-sheet').waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    ['zh-CN', 'ltr'],
+    ['ar-SA', 'rtl'],
+  ])('shows an empty log in %s as the empty view alone, without a count of nought', async (locale, dir) => {
+    app.server.context.db.statement('DELETE FROM coin_log WHERE user_id = ?').run(SEED.users.spouse.id);
+    const page = await (await app.newContext({ locale })).newPage();
+    await page.goto(`${app.url}/`);
+    await signIn(page);
+    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
+    await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/health/coin/log', { userId: id }), String(SEED.users.spouse.id));
+    const log = page.getByTestId('coin-history-page');
+    await log.getByTestId('coin-empty').waitFor({ state: 'visible' });
+    expect(await log.getByTestId('coin-count').count()).toBe(0);
+    expect(await log.getByTestId('coin-footer').textContent()).toBe('');
+    await mkdir('test-results/coin_history', { recursive: true });
+    await page.screenshot({ path: `test-results/coin_history/empty_${locale}.png` });
   });
 
   it('redeems a 16-character code after an unknown one, and closes', async () => {

@@ -150,9 +150,12 @@ const CoinHistoryView = observer(function CoinHistoryView({ state }: { state: _H
           </div>
           <div className="coin-log__header">
             <span>{tr('coin_detail')}</span>
-            <span className="coin-log__count" data-testid="coin-count">
-              {trCount('coin_records', { count: pager.records.length })}
-            </span>
+            {/* An empty log says so below; a count of nought above it would say it twice. */}
+            {pager.records.length > 0 && (
+              <span className="coin-log__count" data-testid="coin-count">
+                {trCount('coin_records', { count: pager.records.length })}
+              </span>
+            )}
           </div>
           {pager.records.length === 0 ? (
             <div className="coin-page__center coin-log__empty" data-testid="coin-empty">
