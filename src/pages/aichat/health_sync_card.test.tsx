@@ -34,7 +34,8 @@ function depsOf(overrides: { apply?: HealthSyncCardDeps['apply'] } = {}) {
     pickSites: vi.fn<HealthSyncCardDeps['pickSites']>(async () => [12n, 11n]),
     toast: vi.fn<HealthSyncCardDeps['toast']>(),
     track: vi.fn<HealthSyncCardDeps['track']>(),
-    tr: (key: string) => key,
+    // Keys stand for texts, but for the list separator, which is the English one.
+    tr: (key: string) => (key === 'list_separator' ? ', ' : key),
   };
   if (overrides.apply) deps.apply.mockImplementation(overrides.apply);
   return deps;
@@ -86,7 +87,7 @@ describe('HealthSyncCard', () => {
     expect(deps.groupOf).toHaveBeenCalledWith(MEMBER, 'head');
     expect(deps.pickSites).toHaveBeenCalledWith(GROUP.organs, 'item 1', []);
     // Names in the group's order, whatever the picking order.
-    expect(screen.getByTestId('health-sync-site').textContent).toBe('Forehead、Temples');
+    expect(screen.getByTestId('health-sync-site').textContent).toBe('Forehead, Temples');
 
     await act(async () => fireEvent.click(submit()));
     expect(deps.apply).toHaveBeenCalledExactlyOnceWith(501n, { itemIds: [1n], sites: { '1': [12n, 11n] } });
@@ -143,7 +144,7 @@ describe('HealthSyncCard', () => {
     unmount();
     render(<HealthSyncCard message={reloaded} deps={deps} />);
     expect(checks().map((c) => c.checked)).toEqual([true, false]);
-    expect(screen.getByTestId('health-sync-site').textContent).toBe('Forehead、Temples');
+    expect(screen.getByTestId('health-sync-site').textContent).toBe('Forehead, Temples');
   });
 
   it('without a target in the answer the chat’s member’s groups are offered', async () => {

@@ -141,7 +141,7 @@ export class HealthSyncCardState {
     const text = organs
       .filter((o) => picked.has(key(o.id)) && o.name)
       .map((o) => o.name)
-      .join('、');
+      .join(this.#deps.tr('list_separator'));
     return text === '' ? null : text;
   }
 

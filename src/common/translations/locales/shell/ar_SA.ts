@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: 'إعادة المحاولة',
   label_colon: '@label: ',
   text_range: '@from–@to',
+  list_separator: '، ',
   app_name: 'كويلان',
   confirm: 'تأكيد',
   cancel: 'إلغاء',

@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: 'Erneut versuchen',
   label_colon: '@label: ',
   text_range: '@from–@to',
+  list_separator: ', ',
   app_name: 'Quillan',
   confirm: 'Bestätigen',
   cancel: 'Abbrechen',

@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: 'फिर से कोशिश करें',
   label_colon: '@label: ',
   text_range: '@from–@to',
+  list_separator: ', ',
   app_name: 'क्विलन',
   confirm: 'पुष्टि करें',
   cancel: 'रद्द करें',

@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: 'Coba lagi',
   label_colon: '@label: ',
   text_range: '@from–@to',
+  list_separator: ', ',
   app_name: 'Quillan',
   confirm: 'Konfirmasi',
   cancel: 'Batal',

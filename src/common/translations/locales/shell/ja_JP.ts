@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: '再試行',
   label_colon: '@label：',
   text_range: '@from～@to',
+  list_separator: '、',
   app_name: 'クイラン',
   confirm: '確認',
   cancel: 'キャンセル',

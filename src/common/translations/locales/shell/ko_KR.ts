@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: '다시 시도',
   label_colon: '@label: ',
   text_range: '@from~@to',
+  list_separator: ', ',
   app_name: '퀼런',
   confirm: '확인',
   cancel: '취소',

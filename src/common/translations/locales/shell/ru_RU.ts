@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: 'Повторить',
   label_colon: '@label: ',
   text_range: '@from–@to',
+  list_separator: ', ',
   app_name: 'Квиллан',
   confirm: 'Подтвердить',
   cancel: 'Отмена',

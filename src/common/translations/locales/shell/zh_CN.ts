@@ -8,6 +8,7 @@ const table: Record<string, string> = {
   retry: '重试',
   label_colon: '@label：',
   text_range: '@from～@to',
+  list_separator: '、',
   app_name: 'Quillan',
   confirm: '确定',
   cancel: '取消',

@@ -47,7 +47,7 @@ export function RecordSiteRow({ memberId, name, sites, siteGroupCode, onChanged,
         <div className="record-site-row__text">
           <div className="record-site-row__label">{tr('health_record_site_label')}</div>
           <div className={empty ? 'record-site-row__unset' : 'record-site-row__value'} data-testid="record-site-names">
-            {empty ? tr('health_record_site_unset') : sites.map((s) => s.name ?? '').join('、')}
+            {empty ? tr('health_record_site_unset') : sites.map((s) => s.name ?? '').join(tr('list_separator'))}
           </div>
         </div>
         <button type="button" className="record-site-row__button" disabled={busy} onClick={() => void pick()} data-testid="record-site-edit">
