@@ -124,6 +124,15 @@ describe('bed numbers', () => {
       await useLocale('en_US');
     }
   });
+
+  it('joins runs with the Arabic comma in Arabic', async () => {
+    await useLocale('ar_SA');
+    try {
+      expect(gardenBedNos(['A-1', 'A-2', 'A-3', 'A-5'])).toBe('A-1–3، 5');
+    } finally {
+      await useLocale('en_US');
+    }
+  });
 });
 
 describe('produce lines and tags', () => {

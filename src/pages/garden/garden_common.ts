@@ -135,13 +135,13 @@ export function gardenMonth(text: string): string {
 }
 
 /**
- * Bed numbers of one prefix as runs ("A-1～3、5" in Chinese, "A-1–3, 5" in English); beds that do
+ * Bed numbers of one prefix as runs ("A-1～3、5" in Chinese, "A-1–3, 5" in English, "A-1–3، 5" in Arabic); beds that do
  * not share a prefix, or whose number is no integer, are listed as given.
  */
 export function gardenBedNos(beds: readonly string[]): string {
   if (beds.length === 0) return '';
   if (beds.length === 1) return beds[0];
-  const sep = isChinese() ? '、' : ', ';
+  const sep = tr('garden_list_sep');
   const prefixOf = (bed: string): string => bed.slice(0, bed.lastIndexOf('-') + 1);
   const prefix = prefixOf(beds[0]);
   const numbers: number[] = [];
