@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { LOGIN_SCREEN, signInOnLoginScreen } from './support/login_screen';
+import { LOGIN_SCREEN, requestLoginCode, signInOnLoginScreen, submitLoginCode } from './support/login_screen';
 
 const SHOTS = join(ROOT, 'test-results', 'login_road');
 const HOME = '[data-testid=health-home]';
@@ -81,6 +81,20 @@ describe('the sign-in road', () => {
     });
     // The wheels never turned for height and weight: the male defaults were saved.
     expect(user).toEqual({ sex: 1, birthDay: `${year}-02-${february} 00:00:00`, height: 172, weight: 65, init: true });
+  });
+
+  it('a wrong code keeps the login screen with the server\'s message, which does not follow the right code onto the home', async () => {
+    app.expectConsoleError(/auth\/mobile|400/);
+    const code = await requestLoginCode(page(), app.url, '13912345678');
+    const wrongCode = page().waitForResponse((r) => r.url().endsWith('/auth/mobile'));
+    await submitLoginCode(page(), code === '000000' ? '111111' : '000000');
+    await wrongCode;
+    const wrong = page().locator('.app-toast').filter({ hasText: '验证码' });
+    await wrong.waitFor({ state: 'visible' });
+    expect(await routes()).toEqual(['/login']);
+    await submitLoginCode(page(), code);
+    await page().locator(HOME).waitFor({ state: 'visible' });
+    expect(await wrong.count()).toBe(0);
   });
 
   it('WeChat with an unbound phone: the binding page signs in with the bound number', async () => {

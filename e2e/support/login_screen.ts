@@ -43,7 +43,7 @@ export async function signInOnLoginScreenInAnyLanguage(page: Page, url: string, 
 }
 
 /** Ticks the terms, enters the code and submits. */
-async function submitLoginCode(page: Page, code: string): Promise<void> {
+export async function submitLoginCode(page: Page, code: string): Promise<void> {
   const login = page.locator(LOGIN_SCREEN);
   const agree = login.getByTestId('login-agree');
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoginResponse } from '../../api/account_models';
 import { LoginReqeust } from '../../api/account_models';
+import { AppDialog, dialogOverlayStore } from '../../common/app_dialog';
 import { completeSignIn, loginRequest, type SignInHost } from './sign_in';
 
 const LOGIN = { accessToken: 'a', refreshToken: 'r', userInfo: null, sysConfigList: [] } as unknown as LoginResponse;
@@ -25,6 +26,16 @@ describe('the sign-in completion', () => {
     await completeSignIn(t.gctl, LOGIN, { nav: t.nav });
     expect(t.gctl.updateParams).toHaveBeenCalledWith(LOGIN);
     expect(t.calls).toEqual(['updateParams:start', 'updateParams:end', 'uploadPushToken:start', 'initSysConfig:start', 'initSysConfig:end', 'nav:/home/index']);
+  });
+
+  it("takes the toasts of the tries before away, the server's wrong code too, before it goes home", async () => {
+    AppDialog.showToast('验证码错误', { displayTime: 3000 });
+    AppDialog.showToast('请稍后再试');
+    const t = host();
+    let atHome = -1;
+    t.nav.offAllNamed.mockImplementation(async () => void (atHome = dialogOverlayStore.toasts.length));
+    await completeSignIn(t.gctl, LOGIN, { nav: t.nav });
+    expect(atHome).toBe(0);
   });
 
   it('the WeChat listener form uploads the push token last', async () => {

@@ -1,4 +1,5 @@
 import type { LoginReqeust, LoginResponse } from '../../api/account_models';
+import { AppDialog } from '../../common/app_dialog';
 import type { GCtl } from '../../common/gctl';
 import { Nav } from '../../common/navigator/navigator';
 import { PushOps } from '../../common/push_ops';
@@ -17,8 +18,8 @@ function errorText(e: unknown): string {
 /**
  * The end of every sign-in (SMS code, WeChat, WeChat with a phone binding): the new identity is
  * stored, the push token is uploaded without waiting, the system configuration is fetched again
- * (a failure there is only logged: the user is signed in) and every route is replaced by the
- * home. The WeChat response listener uploads the push token last (`pushTokenLast`).
+ * (a failure there is only logged: the user is signed in), the toasts of the tries before are
+ * taken away and every route is replaced by the home. The WeChat response listener uploads the push token last (`pushTokenLast`).
  * A failure of `updateParams` reaches the caller and nothing else happens.
  */
 export async function completeSignIn(
@@ -35,6 +36,9 @@ export async function completeSignIn(
   } catch (e) {
     debugPrint(`Init sys config error: ${errorText(e)}`);
   }
+  // What the login screen toasted (the server's "wrong code" of a try before) does not follow
+  // the user onto the home.
+  AppDialog.dismissToasts();
   void nav.offAllNamed('/home/index');
   if (options.pushTokenLast) void uploadPushToken();
 }
