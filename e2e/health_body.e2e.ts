@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { BODY_PAGE as PAGE, DRAW_MS, currentRouteIs, glowPixels, pressBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
+import { BODY_PAGE as PAGE, DRAW_MS, currentRouteIs, glowPixels, systemBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'health_body');
@@ -67,7 +67,7 @@ describe('the 3D body page', () => {
     await page.touchscreen.tap(box.x + 6, box.y + box.height * 0.3);
     await settledIn(page, 'breathing');
     await expect(title.textContent()).resolves.toContain(MEMBERS.demo.nickName);
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
   });
 
@@ -100,7 +100,7 @@ describe('the 3D body page', () => {
     await expect(knee.locator('[data-testid^="focus-chip-s:"]').count()).resolves.toBe(4);
 
     // Back from the close-up leaves the page at once.
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
   });
 

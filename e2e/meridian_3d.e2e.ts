@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { currentRouteIs, DRAW_MS, pressBack, waitDrawn } from './support/body_scene';
+import { currentRouteIs, DRAW_MS, systemBack, waitDrawn } from './support/body_scene';
 import { settled, signedInPage } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'meridian_3d');
@@ -131,7 +131,7 @@ describe('the 3D meridian page', () => {
     expect(await page.getByTestId('meridian-action-skin').getAttribute('data-skin')).toBe('all');
     expect(await title(page)).toBe('Swipe up to view meridians');
 
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
   });
 
@@ -169,7 +169,7 @@ describe('the 3D meridian page', () => {
     await waitDrawn(page, PAGE);
     await poll(() => hook(page, 'selected')).toBe('LI4');
     expect(await title(page)).toBe('Hegu - LI4');
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
     await page.evaluate(() => void window.__quillan!.nav.pushNamed('/health/meridian/3d', { acupointCode: 'ZZ9' }));
     await page.getByTestId('app-toast').getByText('This acupoint is not available on the current model').waitFor({ timeout: DRAW_MS });
@@ -207,7 +207,7 @@ describe('the 3D meridian page', () => {
     await page.getByTestId('meridian-retry').tap();
     await page.getByTestId('meridian-loading-overlay').waitFor();
     await page.getByTestId('meridian-retry').waitFor({ timeout: DRAW_MS });
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
   });
 });

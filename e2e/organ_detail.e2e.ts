@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appFixture } from './support/app_fixture';
 import { ROOT } from './support/harness';
-import { BODY_PAGE as BODY, DRAW_MS, currentRouteIs, pressBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
+import { BODY_PAGE as BODY, DRAW_MS, currentRouteIs, systemBack, settledIn, tapBodyIntoExploded, tapNode, waitDrawn } from './support/body_scene';
 import { MEMBERS, addFault, openTongueRoute, signInDemo } from './support/tongue_screens';
 
 const SHOTS = join(ROOT, 'test-results', 'organ_detail');
@@ -87,13 +87,13 @@ describe('the organ page', () => {
     await expect.poll(() => pain.locator('.focus-panel__severity').textContent(), { timeout: 30_000 }).toContain('80');
 
     // Back: the body draws again, and its panel reads the knee again.
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/health/body');
     await settledIn(page, 'closeup');
     await expect.poll(() => kneePanel(page).locator('.focus-panel__severity').first().textContent(), { timeout: 30_000 }).toContain('80');
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__quillan.organ === undefined)).toBe(true);
     // From the organ page two presses of Back reach the home: the organ page, then the body page.
-    await pressBack(page);
+    await systemBack(page);
     await currentRouteIs(page, '/home/index');
   });
 

@@ -118,8 +118,8 @@ export async function glowPixels(page: Page): Promise<number> {
   return changed;
 }
 
-/** Presses Back as the system key would. */
-export async function pressBack(page: Page): Promise<void> {
+/** Presses Back as the system key would, through the app's own handler (browser history is `pressBack` of back.ts). */
+export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__quillan!.nav.handleBack());
 }
 
