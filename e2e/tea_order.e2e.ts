@@ -206,6 +206,11 @@ describe('tea orders', () => {
     app.expectConsoleError(/status of 503 .*\/api\/v2\/tea\/order\/quote/);
     const formula = await openFormula(page);
     await formula.getByTestId('tea-buy').tap();
+    // The failure says what happened above a button of a finger's size.
+    await expect(page.getByTestId('tea-confirm-retry-view').textContent()).resolves.toContain('加载失败');
+    expect((await page.getByTestId('tea-confirm-retry').boundingBox())!.height).toBeGreaterThanOrEqual(40);
+    await page.waitForFunction(() => window.__quillan?.nav.currentRoute?.phase === 'active');
+    await page.screenshot({ path: join(SHOTS, 'confirm_failed.png') });
     await page.getByTestId('tea-confirm-retry').tap();
     const confirm = await confirmPage(page);
     await tapOn(confirm.getByTestId('tea-confirm-agree'));

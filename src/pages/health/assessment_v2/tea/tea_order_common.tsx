@@ -12,6 +12,7 @@ import { PriceHelper } from '../../../../util/price_helper';
 import type { ModalHost } from '../../../base/modal_host';
 import { IntroIcon, type IntroIconName } from '../intro/intro_icons';
 import { payBrandMark } from '../../../../common/pay_brand_mark';
+import './tea_load_or_retry.css';
 
 // What every tea-order screen shares: the channel names, the error toast, the money text, the
 // tables that turn order, refund, return-reason and courier-pickup codes into texts, and three
@@ -169,16 +170,19 @@ export function TeaCol({ width, children, style, testId }: { width: number; chil
   );
 }
 
-/** What a tea page shows before its data: a spinner while it loads, else a Retry button. */
+/** What a tea page shows before its data: a spinner while it loads, else the failure with a Retry button. */
 export function TeaLoadOrRetry({ loading, color, retry, testId }: { loading: boolean; color: Argb; retry: () => void; testId: string }): ReactNode {
   return (
     <div className="tea-page__center">
       {loading ? (
         <Spinner label={tr('loading')} />
       ) : (
-        <button type="button" className="tea-page__retry" style={{ color: css(color) }} onClick={retry} data-testid={testId}>
-          {tr('retry')}
-        </button>
+        <div className="tea-page__failed" data-testid={`${testId}-view`}>
+          <p className="tea-page__failed-text">{tr('page_load_failed')}</p>
+          <button type="button" className="tea-page__retry" style={{ color: css(color), borderColor: css(color) }} onClick={retry} data-testid={testId}>
+            {tr('retry')}
+          </button>
+        </div>
       )}
     </div>
   );
