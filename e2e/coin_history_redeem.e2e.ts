@@ -60,6 +60,8 @@ describe('the coin history and the promoter code', () => {
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(dir);
     await page.evaluate((id) => void window.__quillan!.nav.pushNamed('/health/coin/log', { userId: id }), String(SEED.users.spouse.id));
     const log = page.getByTestId('coin-history-page');
+    // The empty view shows before the first page too; the footer's end says the answer is in.
+    await log.locator('[data-testid=coin-footer][data-state=end]').waitFor({ state: 'attached' });
     await log.getByTestId('coin-empty').waitFor({ state: 'visible' });
     expect(await log.getByTestId('coin-count').count()).toBe(0);
     expect(await log.getByTestId('coin-footer').textContent()).toBe('');

@@ -89,7 +89,7 @@ describe('the sign-in road', () => {
     const wrongCode = page().waitForResponse((r) => r.url().endsWith('/auth/mobile'));
     await submitLoginCode(page(), code === '000000' ? '111111' : '000000');
     await wrongCode;
-    const wrong = page().locator('.app-toast').filter({ hasText: '验证码' });
+    const wrong = page().locator('.app-toast').filter({ hasText: '验证码错误' });
     await wrong.waitFor({ state: 'visible' });
     expect(await routes()).toEqual(['/login']);
     await submitLoginCode(page(), code);

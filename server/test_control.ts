@@ -153,9 +153,10 @@ export async function handleTestControl(s: ServerContext, req: IncomingMessage, 
     case 'POST /reset': {
       // The clock goes back first: the seed dates its rows (a diet run's start day) from it. A
       // test that needs the seed at a known hour of the phone's day ("nowMs") moves it there.
+      if (obj.nowMs !== undefined && (typeof obj.nowMs !== 'number' || !Number.isFinite(obj.nowMs))) return send(res, 400, { error: 'nowMs must be a number of milliseconds' });
       s.clock.offsetMs = 0;
-      const seedAt = typeof obj.nowMs === 'number' && Number.isFinite(obj.nowMs) ? obj.nowMs : s.clock.now();
-      s.clock.offsetMs = seedAt === obj.nowMs ? seedAt - s.clock.now() : 0;
+      const seedAt = typeof obj.nowMs === 'number' ? obj.nowMs : s.clock.now();
+      if (typeof obj.nowMs === 'number') s.clock.offsetMs = seedAt - s.clock.now();
       wipe(s.db);
       seed(s.db, seedAt);
       s.control.clear();

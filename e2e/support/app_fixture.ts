@@ -146,6 +146,9 @@ export function appFixture(options: AppOptions = {}): App {
   };
 
   async function newContext(extra?: BrowserContextOptions): Promise<BrowserContext> {
+    if (options.phoneHour !== undefined && extra?.timezoneId !== undefined && extra.timezoneId !== (options.context?.timezoneId ?? PHONE.timezoneId)) {
+      throw new Error('a file with a phone hour dates its seed in one zone: name the zone in appFixture({ context }), not in one context');
+    }
     const context = await started(browser, 'browser').newContext({ ...PHONE, ...options.context, ...extra });
     const entry: Watched = { context, tracing: false };
     watched.push(entry);

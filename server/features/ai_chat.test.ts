@@ -118,6 +118,8 @@ describe('conversations', () => {
     expect(Date.parse(String(newest.updatedTime))).toBe(at - 10 * 60_000);
     await fx.call('POST', '/__test/reset');
     expect(Math.abs(fx.server.context.clock.now() - Date.now())).toBeLessThan(60_000);
+    // A moment that is no number is refused rather than seeding at the real clock unasked.
+    expect((await fx.call('POST', '/__test/reset', { body: { nowMs: '2027-01-04' } })).status).toBe(400);
   });
 });
 
