@@ -43,6 +43,30 @@ describe('accessibility of the built screens', () => {
     await checkAccessibility(page, { include: '[data-testid=pvf-country-sheet]' });
   });
 
+  it('a text that starts to fade in while the page is measured is measured again once it is still', async () => {
+    const page = app.page;
+    await page.locator(CONSENT).waitFor({ state: 'visible' });
+    await runAxe(page, {}, { runOnly: { type: 'rule', values: ['color-contrast'] } });
+    // As a toast whose turn in the queue comes: the first measure starts it fading in.
+    await page.evaluate(() => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+      const run = axe.run.bind(axe);
+      axe.run = (...args: unknown[]) => {
+        axe.run = run;
+        const style = document.createElement('style');
+        style.textContent = '@keyframes a11y-test-fade { from { opacity: 0.3; } to { opacity: 1; } }';
+        const toast = document.createElement('div');
+        toast.textContent = '服务器错误，请稍后重试';
+        toast.setAttribute('data-testid', 'a11y-fading');
+        toast.style.cssText = 'position: fixed; inset-block-start: 8px; inset-inline-start: 8px; padding: 8px; background: #fff; color: #424242; z-index: 3000; animation: a11y-test-fade 1500ms linear';
+        document.body.append(style, toast);
+        return run(...args);
+      };
+    });
+    await checkAccessibility(page);
+    await page.getByTestId('a11y-fading').waitFor({ state: 'visible' });
+  });
+
   it('the home, every onboarding step and the not-found page', async () => {
     const page = app.page;
     await page.locator(`${CONSENT} [data-testid=privacy-agree]`).tap();

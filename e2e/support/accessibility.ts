@@ -117,8 +117,36 @@ function measureUnsettled(targets: string[]): (Omit<Measured, 'target' | 'html'>
   });
 }
 
-/** The colour-contrast findings: axe's violations and the texts it left unsettled that fail. */
+type MoveWatch = { __a11yMoved?: boolean; __a11yWatching?: boolean };
+
+/** From now on notes whether anything starts to move in the page (`movedSince` answers it). */
+async function watchMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as MoveWatch;
+    w.__a11yMoved = false;
+    if (w.__a11yWatching) return;
+    w.__a11yWatching = true;
+    for (const type of ['animationstart', 'transitionstart']) document.addEventListener(type, () => (w.__a11yMoved = true), true);
+  });
+}
+
+const movedSince = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as MoveWatch).__a11yMoved === true);
+
+/**
+ * The colour-contrast findings. A text that began to fade in while the page was measured (a
+ * toast whose turn in the queue came) was measured half-way, so findings made while something
+ * started to move are measured again once the page is still.
+ */
 async function contrastFindings(page: Page, options: AxeCheckOptions): Promise<string[]> {
+  for (let round = 1; ; round++) {
+    await watchMoves(page);
+    const found = await measuredContrast(page, options);
+    if (found.length === 0 || round === 5 || !(await movedSince(page))) return found;
+  }
+}
+
+/** The colour-contrast findings of one measure: axe's violations and the texts it left unsettled that fail. */
+async function measuredContrast(page: Page, options: AxeCheckOptions): Promise<string[]> {
   const results = await runAxe(page, options, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations', 'incomplete'] });
   const unsettled = results.incomplete.flatMap((r) => r.nodes).filter((n) => n.target.length === 1 && typeof n.target[0] === 'string');
   const measured = await page.evaluate(measureUnsettled, unsettled.map((n) => n.target[0] as string));
