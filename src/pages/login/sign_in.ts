@@ -19,8 +19,9 @@ function errorText(e: unknown): string {
  * The end of every sign-in (SMS code, WeChat, WeChat with a phone binding): the new identity is
  * stored, the push token is uploaded without waiting, the system configuration is fetched again
  * (a failure there is only logged: the user is signed in), the toasts of the tries before are
- * taken away and every route is replaced by the home. The WeChat response listener uploads the push token last (`pushTokenLast`).
- * A failure of `updateParams` reaches the caller and nothing else happens.
+ * taken away and every route is replaced by the home. The WeChat response listener uploads the
+ * push token last (`pushTokenLast`). A failure of `updateParams` reaches the caller and nothing
+ * else happens.
  */
 export async function completeSignIn(
   gctl: SignInHost,
